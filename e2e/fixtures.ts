@@ -1,0 +1,64 @@
+import AxeBuilder from "@axe-core/playwright";
+import { test as base, expect, type Page } from "@playwright/test";
+
+export const DEMO_EMAIL = process.env.DEMO_EMAIL ?? "demo@ruiqi.local";
+export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? "ruiqi-demo-2026";
+
+/** Fails on serious or critical accessibility violations of the page as it stands. */
+export async function expectAccessible(page: Page): Promise<void> {
+  const result = await new AxeBuilder({ page }).analyze();
+  const bad = result.violations.filter((v) => v.impact === "serious" || v.impact === "critical");
+  expect(
+    bad.map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(" ")).join(", ")})`),
+    "accessibility violations",
+  ).toEqual([]);
+}
+
+export interface Backend {
+  readonly url: string;
+  /** POST to the backend's JSON API from the test (not from the page). */
+  post(path: string, body: unknown, token?: string): Promise<{ code: number; msg: string; data: unknown }>;
+}
+
+export const test = base.extend<{ backend: Backend; a11yCheck: undefined }>({
+  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads fixture dependencies from this pattern
+  baseURL: async ({}, use) => {
+    const url = process.env.E2E_BASE_URL;
+    if (!url) throw new Error("E2E_BASE_URL is not set: the global set-up did not start the backend");
+    await use(url);
+  },
+  backend: async ({ playwright, baseURL }, use) => {
+    const api = await playwright.request.newContext({ baseURL, ignoreHTTPSErrors: true });
+    await use({
+      url: baseURL as string,
+      async post(path, body, token) {
+        const reply = await api.post(path, { data: body, headers: token ? { Authorization: token } : {} });
+        return (await reply.json()) as { code: number; msg: string; data: unknown };
+      },
+    });
+    await api.dispose();
+  },
+  // Every test ends with an accessibility check of the page it reached.
+  a11yCheck: [
+    async ({ page }, use) => {
+      await use(undefined);
+      if (/^https?:/.test(page.url())) await expectAccessible(page);
+    },
+    { auto: true },
+  ],
+});
+
+export { expect };
+
+/** Seeds the stored privacy consent so a test starts past the consent screen. */
+export async function withConsent(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const key = "CapacitorStorage.android_privacy_consent_v1";
+    if (!localStorage.getItem(key)) {
+      localStorage.setItem(
+        key,
+        JSON.stringify({ version: "2026-09-17.1", accepted_at: new Date().toISOString() }),
+      );
+    }
+  });
+}

@@ -1,0 +1,53 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { Db } from "./db";
+
+export interface ServerConfig {
+  readonly host: string;
+  readonly port: number;
+  /** A folder for the store and the TLS pair, or ":memory:". */
+  readonly dataDir: string | ":memory:";
+  /** The built app to serve; absent serves the API only. */
+  readonly distDir?: string;
+  readonly seedDemo: boolean;
+  /** Routes under /api/dev that tests use to steer the backend. Never on in `npm start`. */
+  readonly devRoutes: boolean;
+  readonly demoEmail: string;
+  readonly demoPassword: string;
+  readonly tlsKeyFile?: string;
+  readonly tlsCertFile?: string;
+  /** Overrides for the app's environment file; by default the server's own origin. */
+  readonly appEnv?: Partial<Record<"BASE_URL" | "WEBSOCKET_URL" | "WEBSITE_URL", string>>;
+}
+
+export interface UserRow {
+  readonly uuid: string;
+  readonly email: string;
+  readonly username: string;
+  readonly password_hash: string | null;
+  readonly icon_url: string | null;
+  readonly wechat_id: string | null;
+  readonly apple_id: string | null;
+  readonly total_capacity: number;
+  readonly used_capacity: number;
+  readonly created_at: string;
+}
+
+export interface ServerContext {
+  readonly db: Db;
+  readonly config: ServerConfig;
+  /** The signed-in user of a request (raw token in Authorization, or the `token` query), if any. */
+  userOf(request: FastifyRequest): UserRow | undefined;
+  /** The user of a request, or a 401 reply sent and undefined returned. */
+  requireUser(request: FastifyRequest, reply: FastifyReply): UserRow | undefined;
+  /** The user owning a token, if the token is live. */
+  userForToken(token: string): UserRow | undefined;
+}
+
+/** One feature's endpoints: its tables, its routes and its demo data. */
+export interface RouteModule {
+  readonly name: string;
+  readonly schema?: string;
+  register(app: FastifyInstance, ctx: ServerContext): void | Promise<void>;
+  /** Adds demo data for a user (the demo account at start, or a user a test creates). */
+  seedUser?(ctx: ServerContext, user: UserRow): void;
+}

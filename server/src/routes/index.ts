@@ -1,0 +1,5 @@
+import type { RouteModule } from "../context";
+import { authRoutes } from "./auth";
+
+/** Every feature's endpoints, in registration order. Add a module by adding one line. */
+export const routeModules: readonly RouteModule[] = [authRoutes];

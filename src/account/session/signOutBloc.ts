@@ -1,0 +1,37 @@
+import { EventHolder } from "../../app/holder";
+import { locator } from "../../app/locator";
+import { logError } from "../../app/log/logger";
+import type { AuthEvent, AuthEventSink } from "../../core/auth/authEvents";
+import { clearStoredUserKey } from "../../core/prefs/userProfile";
+import { resetUserScopedServices } from "./resetUserScopedServices";
+
+export type AuthState =
+  | { readonly type: "initial" }
+  /** `signOuts` counts endings, so every sign-out is a new state that listeners see. */
+  | { readonly type: "authorize"; readonly authorize: false; readonly signOuts: number };
+
+/** Ends the session when the backend rejects the token (or the user signs out). */
+export class SignOutBloc extends EventHolder<AuthEvent, AuthState> implements AuthEventSink {
+  constructor() {
+    super({ type: "initial" });
+  }
+
+  protected async handle(event: AuthEvent): Promise<void> {
+    switch (event.type) {
+      case "unauthorize":
+        await this.#signOut();
+        return;
+    }
+  }
+
+  async #signOut(): Promise<void> {
+    await resetUserScopedServices(locator);
+    try {
+      await clearStoredUserKey();
+    } catch (error) {
+      logError(`clearStoredUserKey failed: ${String(error)}`, error);
+    }
+    const signOuts = this.state.type === "authorize" ? this.state.signOuts + 1 : 1;
+    this.emit({ type: "authorize", authorize: false, signOuts });
+  }
+}

@@ -1,0 +1,35 @@
+/** Device information written once at start-up and read by later code. */
+export interface DeviceInfo {
+  readonly androidSDKVersion: number | null;
+  readonly deviceName: string;
+  readonly applicationVersion: string;
+  readonly buildNumber: string;
+  /** Always empty on the phone. */
+  readonly deviceId: string;
+  readonly macOSMajorVersion?: number;
+  readonly macOSMinorVersion?: number;
+}
+
+let current: DeviceInfo | undefined;
+
+export function setDeviceInfo(info: DeviceInfo): void {
+  current = info;
+}
+
+export function deviceInfo(): DeviceInfo | undefined {
+  return current;
+}
+
+export function deviceInfoLogText(info: DeviceInfo, platformName: string): string {
+  const unset = (v: number | null | undefined) => (v == null ? "null" : String(v));
+  return [
+    `DeviceInfoTask -- applicationVersion: ${info.applicationVersion}`,
+    `DeviceInfoTask -- buildNumber: ${info.buildNumber}`,
+    `DeviceInfoTask -- androidSDKVersion: ${unset(info.androidSDKVersion)}`,
+    `DeviceInfoTask -- macOSMajorVersion: ${unset(info.macOSMajorVersion)}`,
+    `DeviceInfoTask -- macOSMinorVersion: ${unset(info.macOSMinorVersion)}`,
+    `DeviceInfoTask -- deviceId: ${info.deviceId}`,
+    `DeviceInfoTask -- deviceName: ${info.deviceName}`,
+    `DeviceInfoTask -- current platform: ${platformName}`,
+  ].join("\n");
+}

@@ -1,0 +1,159 @@
+import { AppPathsKey } from "../../core/prefs/appPaths";
+import { AppPreferences } from "../../core/prefs/appPreferences";
+import { readDeviceMetadataWithConsent } from "../../device/deviceMetadata";
+import { platform } from "../../platform/platform";
+import { ConsentApp } from "../consent/ConsentApp";
+import { hasAcceptedPrivacyPolicy, storePrivacyConsent } from "../consent/privacyConsent";
+import { setHolderObserver } from "../holder";
+import {
+  FALLBACK_LOCALE,
+  initTranslations,
+  isSupportedLocale,
+  LOCALE_PREF_KEY,
+  localeFromDeviceTag,
+  setTranslationFallback,
+} from "../i18n/i18n";
+import { logDebug, logError } from "../log/logger";
+import { AppRoot } from "../root/AppRoot";
+import { rootHost } from "../root/rootHost";
+import { ConnectivityWatcherKey, TaskRunnerServiceKey } from "../services/serviceKeys";
+import { type LaunchContext, LaunchTask, LaunchTaskType } from "./appLauncher";
+import { deviceInfoLogText, setDeviceInfo } from "./deviceInfo";
+
+export class LocalizationTask extends LaunchTask {
+  readonly type = LaunchTaskType.dataProcessing;
+  readonly name = "LocalizationTask";
+
+  async run(): Promise<void> {
+    const saved = await new AppPreferences().getString(LOCALE_PREF_KEY);
+    const locale =
+      saved.ok && isSupportedLocale(saved.value)
+        ? saved.value
+        : localeFromDeviceTag(platform().appInfo.deviceLanguageTag());
+    await initTranslations(locale ?? FALLBACK_LOCALE, true);
+  }
+}
+
+/** Holds start-up on the consent screen until a valid consent record is stored. */
+export class PrivacyConsentTask extends LaunchTask {
+  readonly type = LaunchTaskType.dataProcessing;
+  readonly name = "PrivacyConsentTask";
+
+  async run(): Promise<void> {
+    if (await hasAcceptedPrivacyPolicy()) return;
+    let fire: () => void = () => {};
+    const accepted = new Promise<void>((resolve) => {
+      fire = resolve;
+    });
+    let fired = false;
+    const onAccept = async () => {
+      await storePrivacyConsent();
+      if (!fired) {
+        fired = true;
+        fire();
+      }
+    };
+    setTranslationFallback(false);
+    rootHost().render(<ConsentApp onAccept={onAccept} />);
+    await accepted;
+  }
+}
+
+export class PlatformErrorHandlerTask extends LaunchTask {
+  readonly type = LaunchTaskType.dataProcessing;
+  readonly name = "PlatformErrorHandlerTask";
+  #remove: (() => void) | undefined;
+
+  async run(): Promise<void> {
+    this.#remove?.();
+    this.#remove = platform().errorDispatcher.install((error) => logError("Uncaught platform error", error));
+  }
+}
+
+export class DataDirectoryTask extends LaunchTask {
+  readonly type = LaunchTaskType.dataProcessing;
+  readonly name = "DataDirectoryTask";
+
+  async run(context: LaunchContext): Promise<void> {
+    await context.locator.get(AppPathsKey).dataDirectory();
+  }
+}
+
+export class DeviceInfoTask extends LaunchTask {
+  readonly type = LaunchTaskType.dataProcessing;
+  readonly name = "DeviceInfoTask";
+
+  async run(): Promise<void> {
+    const info = await platform().appInfo.packageInfo();
+    const metadata = await readDeviceMetadataWithConsent();
+    const values = {
+      androidSDKVersion: metadata.androidSdkVersion,
+      deviceName: metadata.model,
+      applicationVersion: info.version,
+      buildNumber: info.buildNumber,
+      deviceId: "",
+    };
+    setDeviceInfo(values);
+    logDebug(deviceInfoLogText(values, platform().appInfo.platform()));
+  }
+}
+
+export class AppLaunchTask extends LaunchTask {
+  readonly type = LaunchTaskType.appLauncher;
+  readonly name = "AppLaunchTask";
+
+  async run(context: LaunchContext): Promise<void> {
+    setTranslationFallback(true);
+    setHolderObserver({ onError: (_holder, error) => logError(error) });
+    rootHost().render(<AppRoot context={context} launchKey={Date.now()} />);
+  }
+}
+
+/** Starts one connectivity check; start-up does not wait for it. */
+export class ConnectivityCheckTask extends LaunchTask {
+  readonly type = LaunchTaskType.dataProcessing;
+  readonly name = "ConnectivityCheckTask";
+
+  async run(context: LaunchContext): Promise<void> {
+    const watcher = context.locator.maybeGet(ConnectivityWatcherKey);
+    if (!watcher) return;
+    void watcher.checkNow().catch((error: unknown) => {
+      logError(`Couldn't check connectivity status. ${String(error)}`, error);
+    });
+  }
+
+  override async dispose(context: LaunchContext): Promise<void> {
+    const watcher = context.locator.maybeGet(ConnectivityWatcherKey);
+    await watcher?.cancelSubscription();
+  }
+}
+
+export class TaskRunnerStartTask extends LaunchTask {
+  readonly type = LaunchTaskType.dataProcessing;
+  readonly name = "TaskRunnerStartTask";
+
+  async run(context: LaunchContext): Promise<void> {
+    context.locator.maybeGet(TaskRunnerServiceKey);
+  }
+
+  override async dispose(context: LaunchContext): Promise<void> {
+    if (context.locator.isCreated(TaskRunnerServiceKey)) {
+      await context.locator.get(TaskRunnerServiceKey).dispose();
+    }
+  }
+}
+
+export function firstTaskList(): LaunchTask[] {
+  return [new LocalizationTask(), new PrivacyConsentTask()];
+}
+
+export function secondTaskList(includeErrorHandler: boolean): LaunchTask[] {
+  return [
+    ...(includeErrorHandler ? [new PlatformErrorHandlerTask()] : []),
+    new DataDirectoryTask(),
+    new DeviceInfoTask(),
+    new AppLaunchTask(),
+    new ConnectivityCheckTask(),
+    new TaskRunnerStartTask(),
+  ];
+}

@@ -1,0 +1,183 @@
+// The process registry of services. Lifetimes: factory, factory with parameters, lazy singleton,
+// singleton and asynchronous singleton. A reset disposes what was made, newest first.
+
+declare const serviceType: unique symbol;
+
+export interface ServiceKey<T> {
+  readonly name: string;
+  readonly [serviceType]?: T;
+}
+
+export function serviceKey<T>(name: string): ServiceKey<T> {
+  return Object.freeze({ name }) as ServiceKey<T>;
+}
+
+type Dispose<T> = (instance: T) => void | Promise<void>;
+
+type Registration =
+  | { kind: "factory"; make: (locator: ServiceLocator) => unknown }
+  | { kind: "factoryParam"; make: (a: unknown, b: unknown, locator: ServiceLocator) => unknown }
+  | {
+      kind: "lazy";
+      make: (locator: ServiceLocator) => unknown;
+      dispose?: Dispose<unknown>;
+      instance?: { value: unknown };
+    }
+  | { kind: "singleton"; instance: { value: unknown } }
+  | { kind: "async"; ready: Promise<unknown>; instance?: { value: unknown } };
+
+export class ServiceNotRegisteredError extends Error {
+  constructor(name: string) {
+    super(`Service ${name} is not registered`);
+    this.name = "ServiceNotRegisteredError";
+  }
+}
+
+export class ServiceLocator {
+  readonly #scopes: Map<string, Registration>[] = [new Map()];
+
+  get #top(): Map<string, Registration> {
+    return this.#scopes[this.#scopes.length - 1] as Map<string, Registration>;
+  }
+
+  #find(key: ServiceKey<unknown>): Registration | undefined {
+    for (let i = this.#scopes.length - 1; i >= 0; i--) {
+      const found = this.#scopes[i]?.get(key.name);
+      if (found) return found;
+    }
+    return undefined;
+  }
+
+  #add(key: ServiceKey<unknown>, registration: Registration): void {
+    if (this.#top.has(key.name)) throw new Error(`Service ${key.name} is already registered`);
+    this.#top.set(key.name, registration);
+  }
+
+  registerFactory<T>(key: ServiceKey<T>, make: (locator: ServiceLocator) => T): void {
+    this.#add(key, { kind: "factory", make });
+  }
+
+  registerFactoryParam<T, A, B = undefined>(
+    key: ServiceKey<T>,
+    make: (a: A, b: B, locator: ServiceLocator) => T,
+  ): void {
+    this.#add(key, {
+      kind: "factoryParam",
+      make: make as (a: unknown, b: unknown, locator: ServiceLocator) => unknown,
+    });
+  }
+
+  registerLazySingleton<T>(
+    key: ServiceKey<T>,
+    make: (locator: ServiceLocator) => T,
+    dispose?: Dispose<T>,
+  ): void {
+    this.#add(key, { kind: "lazy", make, dispose: dispose as Dispose<unknown> | undefined });
+  }
+
+  registerSingleton<T>(key: ServiceKey<T>, instance: T): void {
+    this.#add(key, { kind: "singleton", instance: { value: instance } });
+  }
+
+  registerSingletonAsync<T>(key: ServiceKey<T>, make: () => Promise<T>): void {
+    const registration: Registration = { kind: "async", ready: Promise.resolve() };
+    registration.ready = make().then((value) => {
+      registration.instance = { value };
+      return value;
+    });
+    registration.ready.catch(() => {});
+    this.#add(key, registration);
+  }
+
+  isRegistered(key: ServiceKey<unknown>): boolean {
+    return this.#find(key) !== undefined;
+  }
+
+  /** True when the service is registered and its instance already exists. */
+  isCreated(key: ServiceKey<unknown>): boolean {
+    const r = this.#find(key);
+    if (!r) return false;
+    switch (r.kind) {
+      case "singleton":
+        return true;
+      case "lazy":
+      case "async":
+        return r.instance !== undefined;
+      case "factory":
+      case "factoryParam":
+        return false;
+      default:
+        return assertNever(r);
+    }
+  }
+
+  get<T>(key: ServiceKey<T>): T {
+    const r = this.#find(key);
+    if (!r) throw new ServiceNotRegisteredError(key.name);
+    switch (r.kind) {
+      case "factory":
+        return r.make(this) as T;
+      case "factoryParam":
+        return r.make(undefined, undefined, this) as T;
+      case "lazy":
+        if (!r.instance) r.instance = { value: r.make(this) };
+        return r.instance.value as T;
+      case "singleton":
+        return r.instance.value as T;
+      case "async":
+        if (!r.instance) throw new Error(`Service ${key.name} is not ready yet`);
+        return r.instance.value as T;
+      default:
+        return assertNever(r);
+    }
+  }
+
+  getWith<T, A, B = undefined>(key: ServiceKey<T>, a: A, b?: B): T {
+    const r = this.#find(key);
+    if (!r) throw new ServiceNotRegisteredError(key.name);
+    if (r.kind !== "factoryParam") return this.get(key);
+    return r.make(a, b, this) as T;
+  }
+
+  async getAsync<T>(key: ServiceKey<T>): Promise<T> {
+    const r = this.#find(key);
+    if (!r) throw new ServiceNotRegisteredError(key.name);
+    if (r.kind === "async") return (await r.ready) as T;
+    return this.get(key);
+  }
+
+  /** Returns the service when it is registered, else undefined. */
+  maybeGet<T>(key: ServiceKey<T>): T | undefined {
+    return this.isRegistered(key) ? this.get(key) : undefined;
+  }
+
+  pushScope(): void {
+    this.#scopes.push(new Map());
+  }
+
+  /** Disposes and forgets every registration, newest scope first, each scope in reverse order. */
+  async reset(): Promise<void> {
+    while (this.#scopes.length > 1) {
+      const scope = this.#scopes.pop() as Map<string, Registration>;
+      await disposeScope(scope);
+    }
+    await disposeScope(this.#top);
+  }
+}
+
+async function disposeScope(scope: Map<string, Registration>): Promise<void> {
+  const registrations = [...scope.values()].reverse();
+  scope.clear();
+  for (const r of registrations) {
+    if (r.kind === "lazy" && r.instance && r.dispose) {
+      await r.dispose(r.instance.value);
+    }
+  }
+}
+
+export function assertNever(value: never): never {
+  throw new Error(`Unexpected value: ${String(value)}`);
+}
+
+/** The app's one locator. Only composition code (registration, route builders, start-up) reads it. */
+export const locator = new ServiceLocator();

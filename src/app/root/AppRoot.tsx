@@ -1,0 +1,32 @@
+import { StrictMode, useEffect, useState } from "react";
+import { I18nextProvider } from "react-i18next";
+import { RouterProvider } from "react-router";
+import { SignOutBloc } from "../../account/session/signOutBloc";
+import { SignOutBlocKey } from "../../core/auth/authEvents";
+import { appI18n } from "../i18n/i18n";
+import type { LaunchContext } from "../launch/appLauncher";
+import { buildAppRouter } from "../routes/routeTable";
+import { LaunchContextReact } from "./launchContext";
+
+/** The program's root view: one router for the life of this launch. */
+export function AppRoot({ context, launchKey }: { context: LaunchContext; launchKey: number }) {
+  const [router] = useState(buildAppRouter);
+
+  useEffect(() => {
+    const signOut = context.locator.maybeGet(SignOutBlocKey);
+    if (!(signOut instanceof SignOutBloc)) return undefined;
+    return signOut.subscribe(() => {
+      if (signOut.state.type === "authorize" && !signOut.state.authorize) void router.navigate("/sign_in");
+    });
+  }, [context, router]);
+
+  return (
+    <StrictMode>
+      <I18nextProvider i18n={appI18n}>
+        <LaunchContextReact.Provider value={context}>
+          <RouterProvider key={launchKey} router={router} />
+        </LaunchContextReact.Provider>
+      </I18nextProvider>
+    </StrictMode>
+  );
+}

@@ -1,0 +1,297 @@
+import {
+  type CloudFileRecord,
+  cloudFileKindOf,
+  cloudFileRecordFromJson,
+  isCloudFileRecord,
+} from "../../files/cloud/cloudFileRecord";
+import { isJsonObject, type JsonObject, textFormOf, trimText } from "../readers";
+import {
+  COMPANY_BASE,
+  companyDrawerLocation,
+  companyLocation,
+  companyProjectsLocation,
+  dedupeResourceRefs,
+  dedupeTrimmedStrings,
+  MobileAICompanyModule,
+  MobileAICompanyProjectView,
+  V4Section,
+} from "./locations";
+
+export type MobileV4InitialDrawer = "company";
+export type MobileV4InitialSearch = "company";
+
+/** Arguments of the workspace location "/my/ai". Texts are trimmed and never empty. */
+export interface MobileAiRouteArgs {
+  readonly studioId?: string;
+  readonly initialSection?: V4Section;
+  readonly projectId?: string;
+  readonly sessionId?: string;
+  readonly artifactId?: string;
+  readonly artifactName?: string;
+  readonly decisionId?: string;
+  readonly initialInstruction?: string;
+  readonly instructionRequestKey?: string;
+  readonly memberVirtualHumanId?: string;
+  readonly resources: readonly CloudFileRecord[];
+  readonly resourceIds: readonly string[];
+  readonly resourceRequestKey?: string;
+  readonly initialDrawer?: MobileV4InitialDrawer;
+  readonly drawerRequestKey?: string;
+  readonly initialSearch?: MobileV4InitialSearch;
+  readonly searchRequestKey?: string;
+}
+
+type Extra = unknown;
+
+function extraMap(extra: Extra): Record<string, unknown> | undefined {
+  return typeof extra === "object" && extra !== null && !Array.isArray(extra)
+    ? (extra as Record<string, unknown>)
+    : undefined;
+}
+
+export function readRouteText(extra: Extra, query: URLSearchParams, key: string): string | undefined {
+  const map = extraMap(extra);
+  let text: string | null;
+  if (map && map[key] != null) text = trimText(textFormOf(map[key]));
+  else text = query.get(key);
+  const trimmed = text == null ? "" : trimText(text);
+  return trimmed === "" ? undefined : trimmed;
+}
+
+function normaliseAlias(text: string | undefined, dashes: boolean): string | undefined {
+  if (text == null) return undefined;
+  let t = trimText(text);
+  if (dashes) t = t.replaceAll("-", "_");
+  t = t.toLowerCase();
+  return t === "" ? undefined : t;
+}
+
+const SECTION_ALIASES: Readonly<Record<string, V4Section>> = {
+  chat: "sessions",
+  session: "sessions",
+  sessions: "sessions",
+  project: "projects",
+  projects: "projects",
+  decision: "decisions",
+  decisions: "decisions",
+  memory: "memory",
+  trigger: "triggers",
+  triggers: "triggers",
+  member: "members",
+  members: "members",
+  company: "settings",
+  company_manage: "settings",
+  company_management: "settings",
+  companies: "settings",
+  my_company: "settings",
+  studio: "settings",
+  studios: "settings",
+  manage: "settings",
+  management: "settings",
+  settings: "settings",
+};
+
+export function parseSection(text: string | undefined): V4Section | undefined {
+  const t = normaliseAlias(text, true);
+  if (t === undefined) return undefined;
+  if (Object.hasOwn(SECTION_ALIASES, t)) return SECTION_ALIASES[t];
+  return Object.values(V4Section).find((s) => s !== "plugins" && s.toLowerCase() === t);
+}
+
+const DRAWER_ALIASES = new Set([
+  "company",
+  "left",
+  "main",
+  "chat",
+  "task",
+  "tasks",
+  "session",
+  "sessions",
+  "right",
+]);
+const SEARCH_ALIASES = new Set([
+  "company",
+  "global",
+  "chat",
+  "task",
+  "tasks",
+  "session",
+  "sessions",
+  "message",
+  "messages",
+]);
+
+export function parseDrawer(text: string | undefined): MobileV4InitialDrawer | undefined {
+  const t = normaliseAlias(text, true);
+  return t !== undefined && DRAWER_ALIASES.has(t) ? "company" : undefined;
+}
+
+export function parseSearch(text: string | undefined): MobileV4InitialSearch | undefined {
+  const t = normaliseAlias(text, true);
+  return t !== undefined && SEARCH_ALIASES.has(t) ? "company" : undefined;
+}
+
+function expandIds(value: unknown, out: string[]): void {
+  if (value == null) return;
+  if (isCloudFileRecord(value)) {
+    out.push(value.id);
+  } else if (Array.isArray(value)) {
+    for (const item of value) expandIds(item, out);
+  } else if (typeof value === "object") {
+    const map = value as Record<string, unknown>;
+    const first = ["id", "resourceId", "resource_id", "uuid"].map((k) => map[k]).find((v) => v != null);
+    expandIds(first, out);
+  } else {
+    out.push(...textFormOf(value).split(/[,\s]+/));
+  }
+}
+
+export function collectResourceIds(extra: Extra, query: URLSearchParams): string[] {
+  const raw: unknown[] = [];
+  const map = extraMap(extra);
+  if (map) {
+    for (const key of [
+      "resourceIds",
+      "initialResourceIds",
+      "resourceId",
+      "resources",
+      "selectedResources",
+      "resource",
+    ]) {
+      raw.push(map[key]);
+    }
+  }
+  for (const key of ["resourceIds", "initialResourceIds", "resourceId", "resources"]) {
+    raw.push(...query.getAll(key));
+  }
+  const ids: string[] = [];
+  for (const value of raw) expandIds(value, ids);
+  return dedupeTrimmedStrings(ids);
+}
+
+function expandRefs(value: unknown, out: CloudFileRecord[]): void {
+  if (value == null) return;
+  if (isCloudFileRecord(value)) {
+    out.push(value);
+  } else if (Array.isArray(value)) {
+    for (const item of value) expandRefs(item, out);
+  } else if (isJsonObject(value)) {
+    try {
+      const record = cloudFileRecordFromJson(value as JsonObject);
+      out.push({ ...record, fileType: cloudFileKindOf(record) });
+    } catch {
+      // a map that is not a file record is skipped
+    }
+  }
+}
+
+export function collectResourceRefs(extra: Extra): CloudFileRecord[] {
+  const map = extraMap(extra);
+  if (!map) return [];
+  const out: CloudFileRecord[] = [];
+  for (const key of ["resources", "selectedResources", "resource"]) expandRefs(map[key], out);
+  return dedupeResourceRefs(out);
+}
+
+export function parseMobileAiRouteArgs(extra: Extra, query: URLSearchParams): MobileAiRouteArgs {
+  const text = (key: string) => readRouteText(extra, query, key);
+  return {
+    studioId: text("studioId"),
+    initialSection: parseSection(text("initialSection") ?? text("section")),
+    projectId: text("projectId"),
+    sessionId: text("sessionId"),
+    artifactId: text("artifactId"),
+    artifactName: text("artifactName"),
+    decisionId: text("decisionId"),
+    initialInstruction: text("initialInstruction") ?? text("instruction"),
+    instructionRequestKey: text("instructionRequestKey"),
+    memberVirtualHumanId: text("memberVirtualHumanId"),
+    resources: collectResourceRefs(extra),
+    resourceIds: collectResourceIds(extra, query),
+    resourceRequestKey: text("resourceRequestKey"),
+    initialDrawer: parseDrawer(text("initialDrawer") ?? text("drawer")),
+    drawerRequestKey: text("drawerRequestKey"),
+    initialSearch: parseSearch(text("initialSearch") ?? text("search")),
+    searchRequestKey: text("searchRequestKey"),
+  };
+}
+
+/** The view key that makes every new sign-in build a fresh workspace. */
+export function workspaceViewKey(query: URLSearchParams): string | undefined {
+  const key = trimText(query.get("authSessionKey") ?? "");
+  return key === "" ? undefined : `mobile_ai_auth_${key}`;
+}
+
+export function parseCompanyModule(text: string | undefined): MobileAICompanyModule {
+  const t = trimText(text ?? "").toLowerCase();
+  return Object.values(MobileAICompanyModule).find((m) => m === t) ?? MobileAICompanyModule.profile;
+}
+
+export function parseProjectView(text: string | null | undefined): MobileAICompanyProjectView {
+  const t = trimText(text ?? "").toLowerCase();
+  return Object.values(MobileAICompanyProjectView).find((v) => v === t) ?? MobileAICompanyProjectView.tasks;
+}
+
+/** Where the system back action leads from a company page. */
+export function companyShellBackLocation(params: {
+  studioId?: string;
+  projectId?: string;
+  module?: string;
+  currentPath: string;
+  now?: number;
+}): string {
+  const studioId = trimText(params.studioId ?? "");
+  const projectId = trimText(params.projectId ?? "");
+  const module = trimText(params.module ?? "");
+  if (studioId !== "" && projectId !== "") return companyProjectsLocation(studioId);
+  if (studioId !== "" && (module !== "" || params.currentPath === companyProjectsLocation(studioId))) {
+    return companyLocation(studioId);
+  }
+  if (studioId !== "") return COMPANY_BASE;
+  return companyDrawerLocation(params.now);
+}
+
+const FOCUS_WORDS = new Set([
+  "memory",
+  "memories",
+  "learn",
+  "learning",
+  "train",
+  "training",
+  "personal_memory",
+  "long_term_memory",
+  "记忆",
+  "训练记忆",
+  "长期记忆",
+]);
+
+export interface EmployeesRouteArgs {
+  readonly virtualHumanId?: string;
+  readonly learnTaskId?: string;
+  readonly focusMemory: boolean;
+  readonly openMarket: boolean;
+  readonly returnToDrawer: boolean;
+}
+
+export function readReturnToDrawer(query: URLSearchParams): boolean {
+  return trimText(query.get("returnToDrawer") ?? "").toLowerCase() === "company";
+}
+
+export function parseEmployeesRouteArgs(extra: Extra, query: URLSearchParams): EmployeesRouteArgs {
+  const map = extraMap(extra);
+  const raw = (key: string): string | undefined =>
+    map && map[key] != null ? textFormOf(map[key]) : (query.get(key) ?? undefined);
+  const focusValue = map && map.focus != null ? map.focus : query.get("focus");
+  const focusMemory =
+    typeof focusValue === "boolean"
+      ? focusValue
+      : FOCUS_WORDS.has(normaliseAlias(focusValue == null ? undefined : textFormOf(focusValue), true) ?? "");
+  const market = trimText(query.get("openMarket") ?? "").toLowerCase();
+  return {
+    virtualHumanId: raw("virtualHumanId"),
+    learnTaskId: raw("learnTaskId"),
+    focusMemory,
+    openMarket: market === "1" || market === "true" || market === "yes",
+    returnToDrawer: readReturnToDrawer(query),
+  };
+}

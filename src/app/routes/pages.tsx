@@ -1,0 +1,96 @@
+import { useTranslation } from "react-i18next";
+import { useLocation, useNavigate, useRouteError, useSearchParams } from "react-router";
+import styles from "./pages.module.css";
+
+function errorText(error: unknown): string {
+  if (error && typeof error === "object") {
+    const e = error as { status?: number; statusText?: string; data?: unknown; message?: string };
+    if (typeof e.status === "number")
+      return `${e.status} ${e.statusText ?? ""} ${typeof e.data === "string" ? e.data : ""}`.trim();
+    if (typeof e.message === "string") return e.message;
+  }
+  return String(error);
+}
+
+/** Shown for a location no route matches, a failing route, or a redirect loop. */
+export function RouteErrorPage() {
+  const error = useRouteError();
+  const navigate = useNavigate();
+  return (
+    <main className={styles.page}>
+      <svg className={styles.icon} viewBox="0 0 24 24" aria-hidden="true">
+        <path
+          fill="currentColor"
+          d="M11 15h2v2h-2zm0-8h2v6h-2zm1-5C6.47 2 2 6.5 2 12a10 10 0 1 0 10-10m0 18a8 8 0 1 1 0-16 8 8 0 0 1 0 16"
+        />
+      </svg>
+      <p className={styles.text}>{`路由错误: ${errorText(error)}`}</p>
+      <button type="button" className={styles.button} onClick={() => navigate("/sign_in")}>
+        返回登录
+      </button>
+    </main>
+  );
+}
+
+/** Stands where a screen of later work will be; it says so. */
+export function PlaceholderPage({ screen }: { screen: string }) {
+  const { t } = useTranslation();
+  const navigate = useNavigate();
+  const location = useLocation();
+  return (
+    <main className={styles.page} data-placeholder={screen}>
+      <h1 className={styles.title}>{t("routes.placeholderTitle")}</h1>
+      <p className={styles.text}>{t("routes.placeholder", { screen })}</p>
+      <p className={styles.text}>
+        <code>{location.pathname}</code>
+      </p>
+      {location.key !== "default" && (
+        <button type="button" className={styles.button} onClick={() => navigate(-1)}>
+          {t("common.back")}
+        </button>
+      )}
+    </main>
+  );
+}
+
+export function CenteredTextPage({ text }: { text: string }) {
+  return (
+    <main className={styles.page}>
+      <p className={styles.text}>{text}</p>
+    </main>
+  );
+}
+
+/** The user manual: only https documents are opened inside the app. */
+export function ManualPage() {
+  const [query] = useSearchParams();
+  const { t } = useTranslation();
+  const navigate = useNavigate();
+  const url = query.get("url") ?? "";
+  const title = query.get("title") ?? "使用手册";
+  if (url === "") return <CenteredTextPage text="缺少文档链接" />;
+  let safe: URL | undefined;
+  try {
+    const parsed = new URL(url);
+    if (parsed.protocol === "https:") safe = parsed;
+  } catch {
+    safe = undefined;
+  }
+  if (!safe) return <CenteredTextPage text={t("routes.manualRefused")} />;
+  return (
+    <main className={styles.webPage}>
+      <header className={styles.webHeader}>
+        <button type="button" className={styles.button} onClick={() => navigate(-1)}>
+          {t("common.back")}
+        </button>
+        <h1 className={styles.title}>{title}</h1>
+      </header>
+      <iframe
+        className={styles.frame}
+        title={title}
+        src={safe.toString()}
+        sandbox="allow-scripts allow-same-origin"
+      />
+    </main>
+  );
+}

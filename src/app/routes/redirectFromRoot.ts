@@ -1,0 +1,15 @@
+import { AuthServiceKey } from "../../account/auth/authService";
+import { locator } from "../locator";
+import { logError } from "../log/logger";
+
+/** Where "/" leads: the backend decides whether the stored user is still signed in. */
+export async function redirectFromRoot(): Promise<"/sign_in" | "/my/ai"> {
+  try {
+    if (!locator.isRegistered(AuthServiceKey)) return "/sign_in";
+    const user = await locator.get(AuthServiceKey).getCurrentUser();
+    return user.ok ? "/my/ai" : "/sign_in";
+  } catch (error) {
+    logError(`路由重定向错误: ${String(error)}`, error);
+    return "/sign_in";
+  }
+}

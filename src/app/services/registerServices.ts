@@ -1,0 +1,36 @@
+import { AuthService, AuthServiceKey } from "../../account/auth/authService";
+import { SignOutBloc } from "../../account/session/signOutBloc";
+import { SignOutBlocKey } from "../../core/auth/authEvents";
+import { AppPaths, AppPathsKey } from "../../core/prefs/appPaths";
+import { AppPreferences, AppPreferencesKey } from "../../core/prefs/appPreferences";
+import { AppLauncher, AppLauncherKey } from "../launch/appLauncher";
+import type { IntegrationMode } from "../launch/integrationMode";
+import type { ServiceLocator } from "../locator";
+
+/** Services of the core: storage, paths, connections. */
+export function registerCoreServices(locator: ServiceLocator, mode: IntegrationMode): void {
+  locator.registerFactory(AppPreferencesKey, () => new AppPreferences());
+  locator.registerFactory(AppPathsKey, () => new AppPaths(mode));
+}
+
+/** Sign-in services and the holders that live across screens. */
+export function registerAuthServices(locator: ServiceLocator): void {
+  locator.registerFactory(AuthServiceKey, () => new AuthService());
+  locator.registerSingleton(SignOutBlocKey, new SignOutBloc());
+}
+
+export function registerTaskServices(_locator: ServiceLocator): void {}
+
+export function registerAccountSettingsFactories(_locator: ServiceLocator): void {}
+
+export async function registerAppServices(locator: ServiceLocator, mode: IntegrationMode): Promise<void> {
+  locator.registerLazySingleton(
+    AppLauncherKey,
+    (l) => new AppLauncher({ locator: l }),
+    (launcher) => launcher.dispose(),
+  );
+  registerCoreServices(locator, mode);
+  registerAuthServices(locator);
+  registerTaskServices(locator);
+  registerAccountSettingsFactories(locator);
+}

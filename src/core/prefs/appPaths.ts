@@ -1,0 +1,49 @@
+import { IntegrationMode } from "../../app/launch/integrationMode";
+import { serviceKey } from "../../app/locator";
+import { logWarning } from "../../app/log/logger";
+import { joinPath } from "../../platform/fileSystem";
+import { platform } from "../../platform/platform";
+import { AppPreferences } from "./appPreferences";
+
+/** Remembered data folder; only this client reads it. */
+export const DATA_FOLDER_KEY = "com.quillmoor.ruiqi.data.path_location";
+
+export async function appDataDirectory(mode: IntegrationMode): Promise<string> {
+  const fs = platform().fileSystem;
+  if (mode !== IntegrationMode.release) return joinPath(fs.currentDirectory(), ".sandbox");
+  const dir = joinPath(await fs.applicationSupportDirectory(), "data");
+  await fs.mkdirs(dir);
+  return dir;
+}
+
+export async function imageCacheDirectory(mode: IntegrationMode): Promise<string> {
+  return joinPath(await appDataDirectory(mode), "vandrelle_image_cache");
+}
+
+/** The paths service; one object per fetch, each keeping its answer once found. */
+export class AppPaths {
+  #found: string | undefined;
+
+  constructor(
+    readonly mode: IntegrationMode,
+    private readonly prefs: AppPreferences = new AppPreferences(),
+  ) {}
+
+  async dataDirectory(): Promise<string> {
+    if (this.#found !== undefined) return this.#found;
+    const stored = await this.prefs.getString(DATA_FOLDER_KEY);
+    const fallback = await appDataDirectory(this.mode);
+    const candidate = stored.ok && stored.value.trim() !== "" ? stored.value : fallback;
+    if (candidate === fallback || (await platform().fileSystem.exists(candidate))) {
+      this.#found = candidate;
+      return candidate;
+    }
+    // A remembered folder that disappeared only resets that choice; other settings stay.
+    logWarning(`Remembered data folder ${candidate} is missing; using the default folder`);
+    await this.prefs.remove(DATA_FOLDER_KEY);
+    this.#found = fallback;
+    return fallback;
+  }
+}
+
+export const AppPathsKey = serviceKey<AppPaths>("AppPaths");

@@ -1,0 +1,67 @@
+import { serviceKey } from "../../app/locator";
+import { logWarning } from "../../app/log/logger";
+import type { KeyValueStore } from "../../platform/keyValueStore";
+import { platform } from "../../platform/platform";
+import { isSealed } from "../../platform/secretSealer";
+import { apiFailure, type Either, left, right } from "../api/apiResult";
+
+export const USER_KEY = "ukeyprod";
+
+/** Keys whose values hold secrets; they are sealed at rest and read back as plain text. */
+const SEALED_KEYS: ReadonlySet<string> = new Set([USER_KEY]);
+
+export class PreferenceWriteError extends Error {
+  constructor(key: string) {
+    super(`The preference store did not save ${key}`);
+    this.name = "PreferenceWriteError";
+  }
+}
+
+/** A thin object over the platform's one key-value store of texts. */
+export class AppPreferences {
+  #store: KeyValueStore | undefined;
+
+  async ensureLoaded(): Promise<KeyValueStore> {
+    this.#store ??= platform().keyValueStore;
+    return this.#store;
+  }
+
+  async getString(key: string): Promise<Either<string>> {
+    const store = await this.ensureLoaded();
+    const raw = await store.get(key);
+    if (raw === null) return left(apiFailure(""));
+    if (SEALED_KEYS.has(key) && raw !== "") {
+      if (!isSealed(raw)) {
+        // A record written before sealing existed: read it once and store it sealed.
+        await this.setString(key, raw);
+        return right(raw);
+      }
+      try {
+        return right(await platform().sealer.open(raw));
+      } catch (error) {
+        logWarning(`Preference ${key} could not be unsealed`, error);
+        return left(apiFailure(""));
+      }
+    }
+    return right(raw);
+  }
+
+  /** Resolves false when the platform store reports that it did not save. */
+  async setString(key: string, value: string): Promise<boolean> {
+    const store = await this.ensureLoaded();
+    const stored = SEALED_KEYS.has(key) && value !== "" ? await platform().sealer.seal(value) : value;
+    return store.set(key, stored);
+  }
+
+  async remove(key: string): Promise<void> {
+    const store = await this.ensureLoaded();
+    await store.remove(key);
+  }
+
+  async clear(): Promise<void> {
+    const store = await this.ensureLoaded();
+    await store.clear();
+  }
+}
+
+export const AppPreferencesKey = serviceKey<AppPreferences>("AppPreferences");

@@ -1,0 +1,4 @@
+declare const __BUILD_ENV__: { BASE_URL: string; WEBSOCKET_URL: string; WEBSITE_URL: string };
+declare const __APP_VERSION__: string;
+declare const __APP_BUILD_NUMBER__: string;
+declare const __LOG_COLLECTOR_ADDRESS__: string;

@@ -1,0 +1,76 @@
+// Time and timers behind one interface, so holders with timers can be driven by a manual clock in tests.
+
+export type Cancel = () => void;
+
+export interface Clock {
+  now(): number;
+  setTimeout(fn: () => void, ms: number): Cancel;
+  setInterval(fn: () => void, ms: number): Cancel;
+}
+
+export const systemClock: Clock = {
+  now: () => Date.now(),
+  setTimeout(fn, ms) {
+    const id = globalThis.setTimeout(fn, ms);
+    return () => globalThis.clearTimeout(id);
+  },
+  setInterval(fn, ms) {
+    const id = globalThis.setInterval(fn, ms);
+    return () => globalThis.clearInterval(id);
+  },
+};
+
+interface ManualTimer {
+  id: number;
+  at: number;
+  fn: () => void;
+  every?: number;
+}
+
+/** A clock that only moves when told to; timers fire in time order during `advance`. */
+export class ManualClock implements Clock {
+  #now: number;
+  #timers: ManualTimer[] = [];
+  #nextId = 1;
+
+  constructor(start = 0) {
+    this.#now = start;
+  }
+
+  now(): number {
+    return this.#now;
+  }
+
+  setTimeout(fn: () => void, ms: number): Cancel {
+    return this.#add(fn, ms);
+  }
+
+  setInterval(fn: () => void, ms: number): Cancel {
+    return this.#add(fn, ms, Math.max(1, ms));
+  }
+
+  get pendingTimers(): number {
+    return this.#timers.length;
+  }
+
+  #add(fn: () => void, ms: number, every?: number): Cancel {
+    const timer: ManualTimer = { id: this.#nextId++, at: this.#now + Math.max(0, ms), fn, every };
+    this.#timers.push(timer);
+    return () => {
+      this.#timers = this.#timers.filter((t) => t.id !== timer.id);
+    };
+  }
+
+  advance(ms: number): void {
+    const end = this.#now + ms;
+    for (;;) {
+      const due = this.#timers.filter((t) => t.at <= end).sort((a, b) => a.at - b.at || a.id - b.id)[0];
+      if (!due) break;
+      this.#now = due.at;
+      if (due.every !== undefined) due.at += due.every;
+      else this.#timers = this.#timers.filter((t) => t.id !== due.id);
+      due.fn();
+    }
+    this.#now = end;
+  }
+}

@@ -1,0 +1,52 @@
+import { Capacitor, registerPlugin } from "@capacitor/core";
+
+/** Sends one UDP datagram. Browsers have none; the phone shell provides a native plugin. */
+export interface DatagramSender {
+  send(host: string, port: number, bytes: Uint8Array): Promise<void>;
+}
+
+interface UdpPlugin {
+  send(options: { host: string; port: number; data: string }): Promise<void>;
+}
+
+const UdpLog = registerPlugin<UdpPlugin>("UdpLog");
+
+function base64(bytes: Uint8Array): string {
+  let binary = "";
+  for (const b of bytes) binary += String.fromCharCode(b);
+  return btoa(binary);
+}
+
+export class CapacitorDatagramSender implements DatagramSender {
+  async send(host: string, port: number, bytes: Uint8Array): Promise<void> {
+    if (!Capacitor.isNativePlatform()) throw new Error("Datagrams are not available in a browser");
+    await UdpLog.send({ host, port, data: base64(bytes) });
+  }
+}
+
+export class NodeDatagramSender implements DatagramSender {
+  async send(host: string, port: number, bytes: Uint8Array): Promise<void> {
+    const moduleName = "node:dgram";
+    const dgram = (await import(/* @vite-ignore */ moduleName)) as typeof import("node:dgram");
+    const socket = dgram.createSocket("udp4");
+    try {
+      await new Promise<void>((resolve, reject) => {
+        socket.once("error", reject);
+        socket.bind(0, "0.0.0.0", () => resolve());
+      });
+      await new Promise<void>((resolve, reject) => {
+        socket.send(bytes, port, host, (error) => (error ? reject(error) : resolve()));
+      });
+    } finally {
+      socket.close();
+    }
+  }
+}
+
+/** Records datagrams instead of sending them. */
+export class RecordingDatagramSender implements DatagramSender {
+  readonly sent: { host: string; port: number; bytes: Uint8Array }[] = [];
+  async send(host: string, port: number, bytes: Uint8Array): Promise<void> {
+    this.sent.push({ host, port, bytes });
+  }
+}

@@ -1,0 +1,105 @@
+// The one door to HTTP. Every request gets a time-out so a dead network never hangs a screen.
+
+export interface HttpRequest {
+  readonly method: "GET" | "POST" | "PUT" | "DELETE" | "HEAD";
+  readonly url: string;
+  readonly headers: readonly (readonly [string, string])[];
+  readonly body?: string | Uint8Array;
+  readonly timeoutMs?: number;
+}
+
+export interface HttpResponse {
+  readonly status: number;
+  /** Header names in lower case. */
+  readonly headers: Readonly<Record<string, string>>;
+  readonly body: Uint8Array;
+  readonly url: string;
+}
+
+export interface HttpTransport {
+  send(request: HttpRequest): Promise<HttpResponse>;
+}
+
+export const DEFAULT_HTTP_TIMEOUT_MS = 30_000;
+
+export class HttpTimeoutError extends Error {
+  constructor(
+    readonly url: string,
+    readonly timeoutMs: number,
+  ) {
+    super(`Request timed out after ${timeoutMs} ms`);
+    this.name = "HttpTimeoutError";
+  }
+}
+
+export class FetchHttpTransport implements HttpTransport {
+  async send(request: HttpRequest): Promise<HttpResponse> {
+    const timeoutMs = request.timeoutMs ?? DEFAULT_HTTP_TIMEOUT_MS;
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), timeoutMs);
+    try {
+      const reply = await fetch(request.url, {
+        method: request.method,
+        headers: request.headers.map(([k, v]) => [k, v] as [string, string]),
+        body: request.body as BodyInit | undefined,
+        signal: controller.signal,
+        credentials: "omit",
+      });
+      const body = new Uint8Array(await reply.arrayBuffer());
+      const headers: Record<string, string> = {};
+      reply.headers.forEach((value, key) => {
+        headers[key.toLowerCase()] = value;
+      });
+      return { status: reply.status, headers, body, url: request.url };
+    } catch (error) {
+      if (controller.signal.aborted) throw new HttpTimeoutError(request.url, timeoutMs);
+      throw error;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}
+
+/** Node form for tests and tools; trusts the given certificate authority (the local backend's). */
+export class NodeHttpTransport implements HttpTransport {
+  constructor(private readonly options: { ca?: string } = {}) {}
+
+  async send(request: HttpRequest): Promise<HttpResponse> {
+    const url = new URL(request.url);
+    const moduleName = url.protocol === "https:" ? "node:https" : "node:http";
+    const lib = (await import(/* @vite-ignore */ moduleName)) as typeof import("node:https");
+    const timeoutMs = request.timeoutMs ?? DEFAULT_HTTP_TIMEOUT_MS;
+    return new Promise<HttpResponse>((resolve, reject) => {
+      const req = lib.request(
+        url,
+        {
+          method: request.method,
+          headers: Object.fromEntries(request.headers.map(([k, v]) => [k, v])),
+          ca: this.options.ca,
+          timeout: timeoutMs,
+        },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on("data", (c: Buffer) => chunks.push(c));
+          res.on("end", () => {
+            const headers: Record<string, string> = {};
+            for (const [k, v] of Object.entries(res.headers)) {
+              if (v !== undefined) headers[k.toLowerCase()] = Array.isArray(v) ? v.join(", ") : v;
+            }
+            resolve({
+              status: res.statusCode ?? 0,
+              headers,
+              body: new Uint8Array(Buffer.concat(chunks)),
+              url: request.url,
+            });
+          });
+          res.on("error", reject);
+        },
+      );
+      req.on("timeout", () => req.destroy(new HttpTimeoutError(request.url, timeoutMs)));
+      req.on("error", reject);
+      if (request.body !== undefined) req.write(request.body);
+      req.end();
+    });
+  }
+}

@@ -1,0 +1,54 @@
+// The set of platform services the running app uses. The browser/phone set is made on first use;
+// tests and tools install their own.
+import { type AppInfo, CapacitorAppInfo } from "./appInfo";
+import { type Clock, systemClock } from "./clock";
+import { CapacitorDatagramSender, type DatagramSender } from "./datagram";
+import { AssetEnvFileSource, type EnvFileSource } from "./envFile";
+import { BrowserErrorDispatcher, type ErrorDispatcher } from "./errorDispatcher";
+import { CapacitorFileSystem, type FileSystem } from "./fileSystem";
+import { FetchHttpTransport, type HttpTransport } from "./httpTransport";
+import { CapacitorKeyValueStore, type KeyValueStore } from "./keyValueStore";
+import { createBrowserSealer, type SecretSealer } from "./secretSealer";
+import { CapacitorUrlLauncher, type UrlLauncher } from "./urlLauncher";
+
+export interface PlatformServices {
+  readonly keyValueStore: KeyValueStore;
+  readonly sealer: SecretSealer;
+  readonly datagram: DatagramSender;
+  readonly http: HttpTransport;
+  readonly envFile: EnvFileSource;
+  readonly appInfo: AppInfo;
+  readonly errorDispatcher: ErrorDispatcher;
+  readonly fileSystem: FileSystem;
+  readonly urlLauncher: UrlLauncher;
+  readonly clock: Clock;
+  /** Variables of the process environment (the test runner's marker among them). */
+  readonly processEnv: Readonly<Record<string, string | undefined>>;
+}
+
+let installed: PlatformServices | undefined;
+
+function createDefaultPlatform(): PlatformServices {
+  return {
+    keyValueStore: new CapacitorKeyValueStore(),
+    sealer: createBrowserSealer(),
+    datagram: new CapacitorDatagramSender(),
+    http: new FetchHttpTransport(),
+    envFile: new AssetEnvFileSource(),
+    appInfo: new CapacitorAppInfo(),
+    errorDispatcher: new BrowserErrorDispatcher(),
+    fileSystem: new CapacitorFileSystem(),
+    urlLauncher: new CapacitorUrlLauncher(),
+    clock: systemClock,
+    processEnv: {},
+  };
+}
+
+export function platform(): PlatformServices {
+  installed ??= createDefaultPlatform();
+  return installed;
+}
+
+export function installPlatform(services: PlatformServices): void {
+  installed = services;
+}

@@ -1,0 +1,44 @@
+import { FixedAppInfo } from "../platform/appInfo";
+import { ManualClock, systemClock } from "../platform/clock";
+import { RecordingDatagramSender } from "../platform/datagram";
+import { TextEnvFileSource } from "../platform/envFile";
+import { ManualErrorDispatcher } from "../platform/errorDispatcher";
+import { MemoryFileSystem } from "../platform/fileSystem";
+import { NodeHttpTransport } from "../platform/httpTransport";
+import { MemoryKeyValueStore } from "../platform/keyValueStore";
+import { installPlatform, type PlatformServices } from "../platform/platform";
+import { createMemorySealer } from "../platform/secretSealer";
+import { RecordingUrlLauncher } from "../platform/urlLauncher";
+
+export interface TestPlatform extends PlatformServices {
+  readonly keyValueStore: MemoryKeyValueStore;
+  readonly datagram: RecordingDatagramSender;
+  readonly errorDispatcher: ManualErrorDispatcher;
+  readonly fileSystem: MemoryFileSystem;
+  readonly urlLauncher: RecordingUrlLauncher;
+}
+
+export const TEST_ENV_FILE =
+  "BASE_URL=https://api.test\nWEBSOCKET_URL=wss://api.test\nWEBSITE_URL=https://www.test\n";
+
+/** A fresh in-memory platform, installed as the running one. */
+export function installTestPlatform(overrides: Partial<PlatformServices> = {}): TestPlatform {
+  const services = {
+    keyValueStore: new MemoryKeyValueStore(),
+    sealer: createMemorySealer(),
+    datagram: new RecordingDatagramSender(),
+    http: new NodeHttpTransport(),
+    envFile: new TextEnvFileSource(TEST_ENV_FILE),
+    appInfo: new FixedAppInfo(),
+    errorDispatcher: new ManualErrorDispatcher(),
+    fileSystem: new MemoryFileSystem(),
+    urlLauncher: new RecordingUrlLauncher(),
+    clock: systemClock,
+    processEnv: { VITEST: "true" },
+    ...overrides,
+  } as TestPlatform;
+  installPlatform(services);
+  return services;
+}
+
+export { ManualClock };

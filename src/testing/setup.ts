@@ -1,0 +1,10 @@
+import { beforeEach } from "vitest";
+import { AppLogger } from "../app/log/logger";
+import { installTestPlatform } from "./platform";
+
+installTestPlatform();
+AppLogger.instance.silenceConsole();
+
+beforeEach(() => {
+  installTestPlatform();
+});

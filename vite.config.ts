@@ -1,0 +1,30 @@
+import { readFileSync } from "node:fs";
+import react from "@vitejs/plugin-react";
+import { defineConfig } from "vite";
+
+const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
+  version?: string;
+};
+
+// Build-time values win over the runtime environment file when they are not blank.
+const buildEnv = {
+  BASE_URL: process.env.BASE_URL ?? "",
+  WEBSOCKET_URL: process.env.WEBSOCKET_URL ?? "",
+  WEBSITE_URL: process.env.WEBSITE_URL ?? "",
+};
+
+export default defineConfig({
+  plugins: [react()],
+  base: "./",
+  define: {
+    __BUILD_ENV__: JSON.stringify(buildEnv),
+    __APP_VERSION__: JSON.stringify(pkg.version ?? ""),
+    __APP_BUILD_NUMBER__: JSON.stringify(process.env.APP_BUILD_NUMBER ?? "1"),
+    __LOG_COLLECTOR_ADDRESS__: JSON.stringify(process.env.LOG_COLLECTOR_ADDRESS ?? ""),
+  },
+  build: {
+    outDir: "dist",
+    sourcemap: true,
+    chunkSizeWarningLimit: 1500,
+  },
+});

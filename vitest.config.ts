@@ -1,0 +1,19 @@
+import react from "@vitejs/plugin-react";
+import { defineConfig } from "vitest/config";
+
+export default defineConfig({
+  plugins: [react()],
+  define: {
+    __BUILD_ENV__: JSON.stringify({ BASE_URL: "", WEBSOCKET_URL: "", WEBSITE_URL: "" }),
+    __APP_VERSION__: JSON.stringify("1.0.0"),
+    __APP_BUILD_NUMBER__: JSON.stringify("1"),
+    __LOG_COLLECTOR_ADDRESS__: JSON.stringify(""),
+  },
+  test: {
+    include: ["src/**/*.test.{ts,tsx}", "server/**/*.test.ts"],
+    environment: "node",
+    setupFiles: ["src/testing/setup.ts"],
+    testTimeout: 20000,
+    hookTimeout: 30000,
+  },
+});
