@@ -69,13 +69,14 @@ describe("state holders", () => {
   });
 });
 
+function CounterView({ holder }: { holder: Counter }) {
+  return <span>n={useHolder(holder).n}</span>;
+}
+
 describe("useHolder", () => {
   it("re-renders a view when its holder publishes", () => {
     const holder = new Counter();
-    function View() {
-      return <span>n={useHolder(holder).n}</span>;
-    }
-    render(<View />);
+    render(<CounterView holder={holder} />);
     expect(screen.getByText("n=0")).toBeTruthy();
     act(() => holder.set(3));
     expect(screen.getByText("n=3")).toBeTruthy();
