@@ -1,13 +1,60 @@
+import { tr } from "../../app/i18n/i18n";
 import { serviceKey } from "../../app/locator";
-import { logError } from "../../app/log/logger";
-import { isJsonObject } from "../../app/readers";
+import { logDebug, logError, logWarning } from "../../app/log/logger";
+import { isJsonObject, type JsonObject, parseLenientBool } from "../../app/readers";
 import { getDefaultApiClient } from "../../core/api/apiClient";
-import { apiFailure, type Either, ErrorCode, left, right } from "../../core/api/apiResult";
+import { type ApiResult, apiFailure, type Either, ErrorCode, left, right } from "../../core/api/apiResult";
 import { UserProfile } from "../../core/prefs/userProfile";
+import { type AppleCredential, appleCredentialToJson } from "./appleCredential";
 
-/** The sign-in repository: talks to the backend about the user's identity. */
+export const DEVICE_REPORT_PATH = "/api/v1/update-user-after-wechat-register";
+export const SIGN_UP_CLOSED_MESSAGE = "邮箱注册暂未开放，请使用微信登录 / 注册";
+export const WECHAT_SIGN_IN_FAILED = "微信登录失败，请稍后重试";
+export const APPLE_SIGN_IN_FAILED = "Apple 登录失败，请稍后重试";
+
+/** The reply of the QR-code login info request. */
+export interface LoginQRInfo {
+  readonly timeout?: boolean;
+  readonly user?: UserProfile;
+}
+
+export function loginQRInfoToJson(info: LoginQRInfo): JsonObject {
+  return { timeout: info.timeout ?? null, user: info.user ? info.user.toJson() : null };
+}
+
+/** What a sign-in needs from the rest of the app; registration wires the real ones. */
+export interface SignInCompletion {
+  resetUserScopedServices(): Promise<void>;
+  storeUserKey(json: string): Promise<void>;
+  /** Starts connecting the realtime socket of the stored user; the sign-in does not wait. */
+  connectRealtime(): void;
+  /** The device identifier reported after sign-in; empty when the device gives none. */
+  readDeviceId(): string;
+}
+
+class MissingFieldError extends Error {}
+
+/** The body of the device report: the identifier only when there is one. */
+export function deviceReportBody(deviceId: string): JsonObject {
+  const id = deviceId.trim();
+  return id === "" ? {} : { device_id: id };
+}
+
+function failureOf(reply: ApiResult): Either<never> {
+  if (reply.success) return left(apiFailure(reply.message));
+  return left(reply);
+}
+
+/**
+ * The one place that talks to the server about signing in. Every operation answers a failure or a
+ * result and never throws.
+ *
+ * A completed sign-in resets the user-scoped services, reports the device with the new token and
+ * stores the user record last, so a sign-in that fails on the way leaves no half-stored session.
+ */
 export class AuthService {
-  /** The signed-in user's profile as the backend sees it (with the stored token). Never throws. */
+  constructor(private readonly completion: SignInCompletion) {}
+
   async getCurrentUser(): Promise<Either<UserProfile>> {
     try {
       const client = await getDefaultApiClient();
@@ -18,8 +65,137 @@ export class AuthService {
       return right(UserProfile.fromJson(reply.data));
     } catch (error) {
       logError(`getCurrentUserProfile error: ${String(error)}`, error);
-      return left(apiFailure(String(error), { code: ErrorCode.UserUnauthorized }));
+      return left(apiFailure("", { code: ErrorCode.UserUnauthorized }));
     }
+  }
+
+  async signInWithEmailPassword(email: string, password: string): Promise<Either<UserProfile>> {
+    try {
+      const client = await getDefaultApiClient({ token: "" });
+      const reply = await client.post("/api/v1/login", { email, password });
+      if (!reply.success) return failureOf(reply);
+      const data = this.#userData(reply);
+      const user = UserProfile.fromJson(data);
+      await this.#complete(user, JSON.stringify(data), { report: "guarded" });
+      return right(user);
+    } catch (error) {
+      // A dead network or an unreadable reply is no statement about the password.
+      logError(`signIn error: ${String(error)}`, error);
+      return left(apiFailure(tr("signIn.networkFailed"), { code: ErrorCode.InternalServerError }));
+    }
+  }
+
+  async signInWithWechatMobileCode(code: string): Promise<Either<UserProfile>> {
+    try {
+      logDebug("【微信登录后端】开始微信移动登录");
+      const client = await getDefaultApiClient({ token: "" });
+      const reply = await client.post("/api/v1/wechat-mobile-login", { authorization_code: code });
+      logDebug(`【微信登录后端】收到响应，success: ${reply.success}`);
+      logDebug(`【微信登录后端】响应代码: ${reply.success ? "none" : reply.code}`);
+      if (!reply.success) {
+        logDebug(`【微信登录后端】登录失败，错误代码: ${reply.code}`);
+        return left(reply);
+      }
+      const data = this.#userData(reply);
+      const user = UserProfile.fromJson(data);
+      await this.#complete(user, JSON.stringify(data), { report: "guarded" });
+      logDebug("【微信登录后端】登录成功，返回用户信息");
+      return right(user);
+    } catch (error) {
+      logWarning(error);
+      return left(apiFailure(WECHAT_SIGN_IN_FAILED, { code: ErrorCode.InternalServerError }));
+    }
+  }
+
+  async signInWithApple(credential: AppleCredential): Promise<Either<UserProfile>> {
+    try {
+      const client = await getDefaultApiClient({ token: "" });
+      const reply = await client.post("/api/v1/apple-login", appleCredentialToJson(credential));
+      if (!reply.success) return failureOf(reply);
+      const data = this.#userData(reply);
+      const user = UserProfile.fromJson(data);
+      await this.#complete(user, JSON.stringify(data), { report: "none" });
+      return right(user);
+    } catch (error) {
+      logWarning(error);
+      return left(apiFailure(APPLE_SIGN_IN_FAILED, { code: ErrorCode.InternalServerError }));
+    }
+  }
+
+  async getLoginQRCode(scene: string): Promise<Either<string>> {
+    try {
+      const client = await getDefaultApiClient({ token: "" });
+      const reply = await client.get("/api/v1/wechat-login-qrcode", { scene });
+      if (!reply.success) return failureOf(reply);
+      if (typeof reply.data !== "string") throw new MissingFieldError("data");
+      return right(reply.data);
+    } catch (error) {
+      logError(`getLoginQRCode error: ${String(error)}, ${(error as Error)?.stack ?? ""}`, error);
+      return left(apiFailure("", { code: ErrorCode.InternalServerError }));
+    }
+  }
+
+  /**
+   * One look at a QR-code scene. Once the person who scanned it has confirmed, the user's token is
+   * set; with `persist` the user is then signed in here.
+   */
+  async getLoginQRInfo(persist: boolean, scene: string): Promise<Either<LoginQRInfo>> {
+    try {
+      const client = await getDefaultApiClient({ token: "" });
+      const reply = await client.get("/api/v1/wechat-login-info", { scene });
+      if (!reply.success) return failureOf(reply);
+      const data = isJsonObject(reply.data) ? reply.data : {};
+      const userJson = data.user;
+      if (!isJsonObject(userJson) || typeof userJson.token !== "string") throw new MissingFieldError("user");
+      const user = UserProfile.fromJson(userJson);
+      const info: LoginQRInfo = {
+        timeout: data.timeout == null ? undefined : parseLenientBool(data.timeout),
+        user,
+      };
+      if (persist && (user.token ?? "") !== "") {
+        await this.#complete(user, JSON.stringify(user.toJson()), { report: "required" });
+      }
+      return right(info);
+    } catch (error) {
+      logError(`getLoginQRInfo error: ${String(error)}, ${(error as Error)?.stack ?? ""}`, error);
+      return left(apiFailure("", { code: ErrorCode.InternalServerError }));
+    }
+  }
+
+  /** Email sign-up is closed; it never sends a request. */
+  async signUp(): Promise<Either<UserProfile>> {
+    return left(apiFailure(SIGN_UP_CLOSED_MESSAGE, { code: ErrorCode.InternalServerError }));
+  }
+
+  #userData(reply: ApiResult): JsonObject {
+    if (!reply.success || !isJsonObject(reply.data)) throw new MissingFieldError("data");
+    return reply.data;
+  }
+
+  async #complete(
+    user: UserProfile,
+    recordJson: string,
+    options: { report: "guarded" | "required" | "none" },
+  ): Promise<void> {
+    await this.completion.resetUserScopedServices();
+    if (options.report !== "none") {
+      try {
+        await this.#reportDevice(user.token ?? "");
+      } catch (error) {
+        if (options.report === "required") throw error;
+        logWarning(error);
+      }
+    }
+    await this.completion.storeUserKey(recordJson);
+    this.completion.connectRealtime();
+  }
+
+  async #reportDevice(token: string): Promise<void> {
+    // The record is not stored yet, so the new user's token is handed over explicitly.
+    const client = await getDefaultApiClient({ token });
+    const reply = await client.post(DEVICE_REPORT_PATH, deviceReportBody(this.completion.readDeviceId()));
+    // Only a request that could not be sent fails the step; a refusal is noted and sign-in goes on.
+    if (!reply.success) logWarning(new Error(`device report refused: ${reply.message}`));
   }
 }
 

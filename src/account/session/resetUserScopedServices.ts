@@ -1,29 +1,81 @@
-import type { ServiceLocator } from "../../app/locator";
+import type { ServiceKey, ServiceLocator } from "../../app/locator";
 import { logError } from "../../app/log/logger";
+import {
+  DesktopCommandExecutorKey,
+  DesktopCommandQueueKey,
+  DeviceRelayClientKey,
+  ObjectStorageKey,
+  RealtimeClientKey,
+  TaskListBlocKey,
+  TaskRunnerResetKey,
+  V4DecisionsBlocKey,
+  V4RelayReconciliationCoordinatorKey,
+  V4SessionControllerKey,
+  V4StudioApiKey,
+  VirtualHumanApiKey,
+} from "./userScopedKeys";
 
-/** One reset step; it runs only when its service is registered (and made, where it says so). */
+/** One reset step: the service it clears and how. */
 export interface UserResetStep {
   readonly name: string;
+  readonly key: ServiceKey<unknown>;
+  /** A lazy singleton nobody asked for yet holds no user state, and the reset must not make it. */
+  readonly onlyWhenCreated: boolean;
   run(locator: ServiceLocator): void | Promise<void>;
 }
 
-const steps: UserResetStep[] = [];
+function step<T>(
+  key: ServiceKey<T>,
+  run: (service: T) => void | Promise<void>,
+  onlyWhenCreated = false,
+): UserResetStep {
+  return { name: key.name, key, onlyWhenCreated, run: (locator) => run(locator.get(key)) };
+}
 
-/** Features add their steps in the fixed order of the reset as they register. */
-export function addUserResetStep(step: UserResetStep): void {
-  if (!steps.some((s) => s.name === step.name)) steps.push(step);
+/**
+ * The fixed order. The session controller goes first so no stale run writes into a new user's
+ * screen; the executor is awaited so that the relay client and queue are reset after it stopped.
+ */
+export const USER_RESET_STEPS: readonly UserResetStep[] = [
+  step(V4SessionControllerKey, (s) => s.resetForAuthChange(), true),
+  step(V4RelayReconciliationCoordinatorKey, (s) => s.resetForAuthChange()),
+  step(RealtimeClientKey, (s) => s.resetForUser()),
+  step(DesktopCommandExecutorKey, (s) => s.reset(), true),
+  step(DeviceRelayClientKey, (s) => s.resetForAuthChange()),
+  step(DesktopCommandQueueKey, (s) => s.resetForAuthChange()),
+  step(V4StudioApiKey, (s) => s.resetForAuthChange()),
+  step(V4DecisionsBlocKey, (s) => s.reset()),
+  step(TaskListBlocKey, (s) => s.resetForAuthChange()),
+  step(TaskRunnerResetKey, (s) => s.resetForUser()),
+  step(VirtualHumanApiKey, (s) => s.clearCaches()),
+  step(ObjectStorageKey, (s) => s.clearSetupMemo()),
+];
+
+let resetGeneration = 0;
+
+/** Counts the resets run in this process; a write of user data started before the latest reset is stale. */
+export function userResetGeneration(): number {
+  return resetGeneration;
 }
 
 /**
  * Resets every user-scoped service on a change of user. Each step runs in its own guard: a failing
- * step is logged and the rest still run, so a rejected token is never kept.
+ * step is logged and the rest still run, so a sign-out never keeps a rejected token around.
  */
-export async function resetUserScopedServices(locator: ServiceLocator): Promise<void> {
-  for (const step of [...steps]) {
+export async function resetUserScopedServices(
+  locator: ServiceLocator,
+  steps: readonly UserResetStep[] = USER_RESET_STEPS,
+): Promise<void> {
+  resetGeneration += 1;
+  for (const s of steps) {
+    if (!locator.isRegistered(s.key)) continue;
+    if (s.onlyWhenCreated && !locator.isCreated(s.key)) continue;
     try {
-      await step.run(locator);
+      // Only the executor's reset is asynchronous; the others finish before anything else runs.
+      const pending = s.run(locator);
+      if (pending instanceof Promise) await pending;
     } catch (error) {
-      logError(`resetUserScopedServices step ${step.name} failed: ${String(error)}`, error);
+      logError(`resetUserScopedServices step ${s.name} failed: ${String(error)}`, error);
     }
   }
 }

@@ -1,9 +1,8 @@
 import { EventHolder } from "../../app/holder";
-import { locator } from "../../app/locator";
+import type { ServiceLocator } from "../../app/locator";
 import { logError } from "../../app/log/logger";
 import type { AuthEvent, AuthEventSink } from "../../core/auth/authEvents";
-import { clearStoredUserKey } from "../../core/prefs/userProfile";
-import { resetUserScopedServices } from "./resetUserScopedServices";
+import { signOutCleanup } from "./userSession";
 
 export type AuthState =
   | { readonly type: "initial" }
@@ -12,7 +11,7 @@ export type AuthState =
 
 /** Ends the session when the backend rejects the token (or the user signs out). */
 export class SignOutBloc extends EventHolder<AuthEvent, AuthState> implements AuthEventSink {
-  constructor() {
+  constructor(private readonly locator: ServiceLocator) {
     super({ type: "initial" });
   }
 
@@ -25,9 +24,8 @@ export class SignOutBloc extends EventHolder<AuthEvent, AuthState> implements Au
   }
 
   async #signOut(): Promise<void> {
-    await resetUserScopedServices(locator);
     try {
-      await clearStoredUserKey();
+      await signOutCleanup(this.locator);
     } catch (error) {
       logError(`clearStoredUserKey failed: ${String(error)}`, error);
     }

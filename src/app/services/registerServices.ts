@@ -1,10 +1,8 @@
-import { AuthService, AuthServiceKey } from "../../account/auth/authService";
-import { SignOutBloc } from "../../account/session/signOutBloc";
+import { registerSignInServices } from "../../account/registerAccountServices";
 import {
   NotificationSettingsBloc,
   NotificationSettingsBlocKey,
 } from "../../account/settings/notificationSettings";
-import { SignOutBlocKey } from "../../core/auth/authEvents";
 import { AppPaths, AppPathsKey } from "../../core/prefs/appPaths";
 import { AppPreferences, AppPreferencesKey } from "../../core/prefs/appPreferences";
 import { AppLauncher, AppLauncherKey } from "../launch/appLauncher";
@@ -19,8 +17,7 @@ export function registerCoreServices(locator: ServiceLocator, mode: IntegrationM
 
 /** Sign-in services and the holders that live across screens. */
 export function registerAuthServices(locator: ServiceLocator): void {
-  locator.registerFactory(AuthServiceKey, () => new AuthService());
-  locator.registerSingleton(SignOutBlocKey, new SignOutBloc());
+  registerSignInServices(locator);
 }
 
 export function registerTaskServices(locator: ServiceLocator): void {

@@ -1,0 +1,129 @@
+import { EventHolder } from "../../app/holder";
+import { serviceKey } from "../../app/locator";
+import { logDebug } from "../../app/log/logger";
+import { type Either, ErrorCode } from "../../core/api/apiResult";
+import type { UserProfile } from "../../core/prefs/userProfile";
+import type { AppleCredential } from "./appleCredential";
+import type { AuthService } from "./authService";
+
+export const SignInMethod = { password: "password", wechat: "wechat", apple: "apple" } as const;
+export type SignInMethod = (typeof SignInMethod)[keyof typeof SignInMethod];
+
+export interface SignInState {
+  readonly email: string | undefined;
+  readonly password: string | undefined;
+  readonly isSubmitting: boolean;
+  /** Set only while a sign-in is submitting. */
+  readonly signInMethod: SignInMethod | undefined;
+  readonly passwordError: string | undefined;
+  readonly emailError: string | undefined;
+  readonly successOrFail: Either<UserProfile> | undefined;
+}
+
+export const initialSignInState: SignInState = {
+  email: undefined,
+  password: undefined,
+  isSubmitting: false,
+  signInMethod: undefined,
+  passwordError: undefined,
+  emailError: undefined,
+  successOrFail: undefined,
+};
+
+export type SignInEvent =
+  | { readonly type: "emailChanged"; readonly email: string }
+  | { readonly type: "passwordChanged"; readonly password: string }
+  | { readonly type: "signInWithPassword" }
+  | { readonly type: "signInWithWechatCode"; readonly code: string }
+  | { readonly type: "signInWithApple"; readonly credential: AppleCredential };
+
+export const SignInEvent = {
+  emailChanged: (email: string): SignInEvent => ({ type: "emailChanged", email }),
+  passwordChanged: (password: string): SignInEvent => ({ type: "passwordChanged", password }),
+  signInWithPassword: { type: "signInWithPassword" } as SignInEvent,
+  signInWithWechatCode: (code: string): SignInEvent => ({ type: "signInWithWechatCode", code }),
+  signInWithApple: (credential: AppleCredential): SignInEvent => ({ type: "signInWithApple", credential }),
+} as const;
+
+/** Drives the sign-in page and the password form through the three ways in. */
+export class SignInBloc extends EventHolder<SignInEvent, SignInState> {
+  constructor(private readonly auth: AuthService) {
+    super(initialSignInState);
+  }
+
+  protected async handle(event: SignInEvent): Promise<void> {
+    switch (event.type) {
+      case "emailChanged":
+        this.emit({ ...this.state, email: event.email, emailError: undefined, successOrFail: undefined });
+        return;
+      case "passwordChanged":
+        this.emit({
+          ...this.state,
+          password: event.password,
+          passwordError: undefined,
+          successOrFail: undefined,
+        });
+        return;
+      case "signInWithPassword":
+        await this.#password();
+        return;
+      case "signInWithWechatCode":
+        await this.#wechat(event.code);
+        return;
+      case "signInWithApple":
+        await this.#apple(event.credential);
+        return;
+      default:
+        return assertNeverEvent(event);
+    }
+  }
+
+  #submitting(method: SignInMethod): SignInState {
+    const next = { ...this.state, isSubmitting: true, signInMethod: method, successOrFail: undefined };
+    this.emit(next);
+    return next;
+  }
+
+  async #password(): Promise<void> {
+    const started = this.#submitting(SignInMethod.password);
+    const result = await this.auth.signInWithEmailPassword(started.email ?? "", started.password ?? "");
+    const idle = { isSubmitting: false, signInMethod: undefined } as const;
+    if (result.ok) {
+      this.emit({ ...started, ...idle, successOrFail: result });
+      return;
+    }
+    const { failure } = result;
+    switch (failure.code) {
+      case ErrorCode.EmailFormatInvalid:
+        this.emit({ ...this.state, ...idle, emailError: failure.message ?? "", passwordError: undefined });
+        return;
+      case ErrorCode.PasswordFormatInvalid:
+        this.emit({ ...this.state, ...idle, passwordError: failure.message ?? "", emailError: undefined });
+        return;
+      default:
+        this.emit({ ...this.state, ...idle, successOrFail: result });
+    }
+  }
+
+  async #wechat(code: string): Promise<void> {
+    logDebug("【微信登录Bloc】开始处理微信移动登录");
+    const started = this.#submitting(SignInMethod.wechat);
+    logDebug("【微信登录Bloc】调用authService.signInWithWechatMobileCode");
+    const result = await this.auth.signInWithWechatMobileCode(code);
+    logDebug(result.ok ? "【微信登录Bloc】登录成功" : "【微信登录Bloc】登录失败");
+    this.emit({ ...started, isSubmitting: false, signInMethod: undefined, successOrFail: result });
+    if (!result.ok) logDebug("【微信登录Bloc】微信移动登录失败，停留当前页面");
+  }
+
+  async #apple(credential: AppleCredential): Promise<void> {
+    const started = this.#submitting(SignInMethod.apple);
+    const result = await this.auth.signInWithApple(credential);
+    this.emit({ ...started, isSubmitting: false, signInMethod: undefined, successOrFail: result });
+  }
+}
+
+function assertNeverEvent(event: never): never {
+  throw new Error(`Unexpected sign-in event: ${JSON.stringify(event)}`);
+}
+
+export const SignInBlocKey = serviceKey<SignInBloc>("SignInBloc");

@@ -1,0 +1,132 @@
+import { EventHolder } from "../../app/holder";
+import { tr } from "../../app/i18n/i18n";
+import { serviceKey } from "../../app/locator";
+import { type Either, ErrorCode } from "../../core/api/apiResult";
+import type { UserProfile } from "../../core/prefs/userProfile";
+import type { AuthService } from "./authService";
+
+export interface SignUpState {
+  readonly email: string | undefined;
+  readonly password: string | undefined;
+  readonly repeatedPassword: string | undefined;
+  readonly isSubmitting: boolean;
+  readonly passwordError: string | undefined;
+  readonly repeatPasswordError: string | undefined;
+  readonly emailError: string | undefined;
+  readonly successOrFail: Either<UserProfile> | undefined;
+}
+
+export type SignUpEvent =
+  | { readonly type: "emailChanged"; readonly value: string }
+  | { readonly type: "passwordChanged"; readonly value: string }
+  | { readonly type: "repeatedPasswordChanged"; readonly value: string }
+  | { readonly type: "submit" };
+
+/** Validates the email sign-up form; the sign-up itself is closed, so a submit always ends in that failure. */
+export class SignUpBloc extends EventHolder<SignUpEvent, SignUpState> {
+  constructor(private readonly auth: AuthService) {
+    super({
+      email: undefined,
+      password: undefined,
+      repeatedPassword: undefined,
+      isSubmitting: false,
+      passwordError: undefined,
+      repeatPasswordError: undefined,
+      emailError: undefined,
+      successOrFail: undefined,
+    });
+  }
+
+  protected async handle(event: SignUpEvent): Promise<void> {
+    const s = this.state;
+    switch (event.type) {
+      case "emailChanged":
+        this.emit({ ...s, email: event.value, emailError: undefined, successOrFail: undefined });
+        return;
+      case "passwordChanged":
+        this.emit({ ...s, password: event.value, passwordError: undefined, successOrFail: undefined });
+        return;
+      case "repeatedPasswordChanged":
+        this.emit({
+          ...s,
+          repeatedPassword: event.value,
+          repeatPasswordError: undefined,
+          successOrFail: undefined,
+        });
+        return;
+      case "submit":
+        await this.#submit();
+        return;
+    }
+  }
+
+  async #submit(): Promise<void> {
+    const submitting = { ...this.state, isSubmitting: true, successOrFail: undefined };
+    this.emit(submitting);
+    if (submitting.password === undefined) {
+      this.emit({ ...submitting, passwordError: tr("signUp.emptyPasswordError"), isSubmitting: false });
+      return;
+    }
+    if (submitting.repeatedPassword === undefined) {
+      this.emit({
+        ...submitting,
+        repeatPasswordError: tr("signUp.repeatPasswordEmptyError"),
+        isSubmitting: false,
+      });
+      return;
+    }
+    if (submitting.password !== submitting.repeatedPassword) {
+      this.emit({
+        ...submitting,
+        repeatPasswordError: tr("signUp.unmatchedPasswordError"),
+        isSubmitting: false,
+      });
+      return;
+    }
+    const cleared = { ...submitting, passwordError: undefined, repeatPasswordError: undefined };
+    this.emit(cleared);
+    const result = await this.auth.signUp();
+    if (result.ok) {
+      this.emit({ ...cleared, isSubmitting: false, successOrFail: result });
+      return;
+    }
+    switch (result.failure.code) {
+      case ErrorCode.EmailFormatInvalid:
+        this.emit({ ...cleared, isSubmitting: false, emailError: result.failure.message });
+        return;
+      case ErrorCode.PasswordFormatInvalid:
+        this.emit({ ...cleared, isSubmitting: false, passwordError: result.failure.message });
+        return;
+      default:
+        this.emit({ ...cleared, isSubmitting: false, successOrFail: result });
+    }
+  }
+}
+
+export type AuthCheckState =
+  | { readonly type: "initial" }
+  | { readonly type: "authenticated"; readonly userProfile: UserProfile }
+  | { readonly type: "unauthenticated"; readonly error: import("../../core/api/apiResult").ApiFailure };
+
+export interface SplashState {
+  readonly auth: AuthCheckState;
+}
+
+/** The start-up check: asks the server for the stored user and wraps the answer. */
+export class SplashBloc extends EventHolder<{ readonly type: "getUser" }, SplashState> {
+  constructor(private readonly makeAuth: () => AuthService) {
+    super({ auth: { type: "initial" } });
+  }
+
+  protected async handle(): Promise<void> {
+    const result = await this.makeAuth().getCurrentUser();
+    this.emit({
+      auth: result.ok
+        ? { type: "authenticated", userProfile: result.value }
+        : { type: "unauthenticated", error: result.failure },
+    });
+  }
+}
+
+export const SignUpBlocKey = serviceKey<SignUpBloc>("SignUpBloc");
+export const SplashBlocKey = serviceKey<SplashBloc>("SplashBloc");

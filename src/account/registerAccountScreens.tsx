@@ -1,0 +1,37 @@
+import { websiteUrl } from "../app/config/env";
+import { useLaunchContext } from "../app/root/launchContext";
+import { registerScreen } from "../app/routes/routeTable";
+import { CapacitorAppLifecycle } from "../platform/appLifecycle";
+import { platform } from "../platform/platform";
+import { hasNativeWechat } from "../platform/wechat";
+import { AppleSignInProviderKey } from "./auth/appleSignInProvider";
+import { QRCodeBlocKey } from "./auth/qrCodeBloc";
+import { SignInBlocKey } from "./auth/signInBloc";
+import { wechatLogin } from "./auth/wechatLoginInstance";
+import { SignInPage } from "./signin/SignInPage";
+import { useOwnedHolder } from "./ui/useOwnedHolder";
+
+const lifecycle = new CapacitorAppLifecycle();
+
+function SignInRoute() {
+  const { locator } = useLaunchContext();
+  const bloc = useOwnedHolder(() => locator.get(SignInBlocKey));
+  return (
+    <SignInPage
+      bloc={bloc}
+      apple={locator.get(AppleSignInProviderKey)}
+      wechat={wechatLogin()}
+      nativeWechat={hasNativeWechat()}
+      offerApple={platform().appInfo.platform() === "ios"}
+      newQrBloc={() => locator.get(QRCodeBlocKey)}
+      websiteUrl={websiteUrl()}
+      openExternal={(url) => platform().urlLauncher.openExternal(url)}
+      lifecycle={lifecycle}
+      clock={platform().clock}
+    />
+  );
+}
+
+export function registerAccountScreens(): void {
+  registerScreen("signIn", SignInRoute);
+}

@@ -1,0 +1,57 @@
+import type { ServiceLocator } from "../app/locator";
+import { logWarning } from "../app/log/logger";
+import { AuthEvent, SignOutBlocKey } from "../core/auth/authEvents";
+import { storeUserKey } from "../core/prefs/userProfile";
+import { CapacitorAppleSignIn } from "../platform/appleSignIn";
+import { hasNativeWechat } from "../platform/wechat";
+import { AppleSignInProvider, AppleSignInProviderKey } from "./auth/appleSignInProvider";
+import { AuthService, AuthServiceKey, type SignInCompletion } from "./auth/authService";
+import { QRCodeBloc, QRCodeBlocKey } from "./auth/qrCodeBloc";
+import { SignInBloc, SignInBlocKey } from "./auth/signInBloc";
+import { SignUpBloc, SignUpBlocKey, SplashBloc, SplashBlocKey } from "./auth/signUpBloc";
+import { wechatLogin } from "./auth/wechatLoginInstance";
+import { registerAccountScreens } from "./registerAccountScreens";
+import { resetUserScopedServices } from "./session/resetUserScopedServices";
+import { SignOutBloc } from "./session/signOutBloc";
+import { RealtimeClientKey } from "./session/userScopedKeys";
+
+/** The device identifier this client reports after sign-in: none. */
+export function readDeviceId(): string {
+  return "";
+}
+
+export function signInCompletion(locator: ServiceLocator): SignInCompletion {
+  return {
+    resetUserScopedServices: () => resetUserScopedServices(locator),
+    storeUserKey,
+    connectRealtime() {
+      const client = locator.maybeGet(RealtimeClientKey);
+      if (!client) return;
+      void client.ensureConnected().catch((error: unknown) => logWarning(error));
+    },
+    readDeviceId,
+  };
+}
+
+/** Sign-in services, the holders of the sign-in screens and the auth holder that ends sessions. */
+export function registerSignInServices(locator: ServiceLocator): void {
+  const newAuth = () => new AuthService(signInCompletion(locator));
+  locator.registerFactory(AuthServiceKey, newAuth);
+  locator.registerLazySingleton(
+    AppleSignInProviderKey,
+    () => new AppleSignInProvider(new CapacitorAppleSignIn()),
+  );
+  locator.registerFactory(SignInBlocKey, () => new SignInBloc(newAuth()));
+  locator.registerFactory(SignUpBlocKey, () => new SignUpBloc(newAuth()));
+  locator.registerFactory(QRCodeBlocKey, () => new QRCodeBloc(newAuth()));
+  locator.registerSingleton(SignOutBlocKey, new SignOutBloc(locator));
+  locator.registerFactory(SplashBlocKey, () => new SplashBloc(newAuth));
+  registerAccountScreens();
+  // An answer from WeChat may reach an app that was restarted meanwhile: listen for it.
+  if (hasNativeWechat()) void wechatLogin().restorePendingAuthorization();
+}
+
+/** The sign-out the "my" and settings pages run: same path as a rejected token. */
+export function requestSignOut(locator: ServiceLocator): void {
+  locator.maybeGet(SignOutBlocKey)?.add(AuthEvent.unauthorize);
+}

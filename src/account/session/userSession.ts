@@ -1,0 +1,41 @@
+import type { ServiceLocator } from "../../app/locator";
+import { logError } from "../../app/log/logger";
+import { clearStoredUserKey, storeUserKey } from "../../core/prefs/userProfile";
+import { resetUserScopedServices, userResetGeneration } from "./resetUserScopedServices";
+
+/**
+ * Sign-out: every user-scoped service forgets the user, then the stored record is cleared. The
+ * record is cleared even when a reset step failed, so a rejected token is never kept.
+ */
+export async function signOutCleanup(locator: ServiceLocator): Promise<void> {
+  try {
+    await resetUserScopedServices(locator);
+  } finally {
+    await clearStoredUserKey();
+  }
+}
+
+/** A write of the user record that belongs to the session in which it was started. */
+export interface UserRecordTicket {
+  readonly generation: number;
+}
+
+/** Taken before a request whose reply updates the stored user (a profile refresh, for instance). */
+export function userRecordTicket(): UserRecordTicket {
+  return { generation: userResetGeneration() };
+}
+
+/**
+ * Stores the record only when no change of user happened since the ticket was taken: a profile
+ * reply that arrives during or after a sign-out must not sign the old user back in.
+ */
+export async function storeUserKeyIfCurrent(ticket: UserRecordTicket, json: string): Promise<boolean> {
+  if (ticket.generation !== userResetGeneration()) return false;
+  try {
+    await storeUserKey(json);
+    return true;
+  } catch (error) {
+    logError(`storeUserKey failed: ${String(error)}`, error);
+    return false;
+  }
+}

@@ -1,0 +1,173 @@
+import { useEffect, useState } from "react";
+import { useTranslation } from "react-i18next";
+import { useNavigate } from "react-router";
+import { isBlank } from "../../app/readers";
+import { useHolder } from "../../app/useHolder";
+import { type SignInBloc, SignInEvent } from "../auth/signInBloc";
+import { showErrorToast } from "../ui/accountToast";
+import { failureText, homeAfterSignIn, useSignInOutcome } from "./outcome";
+import styles from "./PasswordSignInPage.module.css";
+
+export const PASSWORD_FAILED_FALLBACK = "登录失败，请检查账号或密码";
+
+/** Keeps printable ASCII only (U+0020 to U+007E), as typed or pasted. */
+export function printableAscii(text: string): string {
+  return text.replace(/[^\x20-\x7E]/g, "");
+}
+
+export function canSubmitPassword(
+  email: string | undefined,
+  password: string | undefined,
+  submitting: boolean,
+) {
+  return !isBlank(email) && !isBlank(password) && !submitting;
+}
+
+function SignInInputBox({
+  error,
+  errorId,
+  children,
+  trailing,
+}: {
+  error: string | undefined;
+  errorId: string;
+  children: React.ReactNode;
+  trailing?: React.ReactNode;
+}) {
+  return (
+    <div className={styles.field}>
+      <div className={`${styles.box} ${error ? styles.boxError : ""}`}>
+        {children}
+        {trailing}
+      </div>
+      {error ? (
+        <p id={errorId} className={styles.error}>
+          {error}
+        </p>
+      ) : null}
+    </div>
+  );
+}
+
+/** The account and password form, on top of the sign-in page and sharing its holder. */
+export function PasswordSignInPage({ bloc, onBack }: { bloc: SignInBloc; onBack: () => void }) {
+  const { t } = useTranslation();
+  const navigate = useNavigate();
+  const state = useHolder(bloc);
+  const [obscured, setObscured] = useState(true);
+  const [email, setEmail] = useState("");
+  const [password, setPassword] = useState("");
+
+  // The fields start empty on every visit; the holder must not keep texts the user no longer sees.
+  useEffect(() => {
+    bloc.add(SignInEvent.emailChanged(""));
+    bloc.add(SignInEvent.passwordChanged(""));
+  }, [bloc]);
+
+  useSignInOutcome(state.successOrFail, true, (outcome) => {
+    if (outcome.ok) void navigate(homeAfterSignIn(), { replace: true });
+    else showErrorToast(failureText(outcome, PASSWORD_FAILED_FALLBACK));
+  });
+
+  const enabled = canSubmitPassword(state.email, state.password, state.isSubmitting);
+  const emailError = state.emailError ? state.emailError : undefined;
+  const passwordError = state.passwordError ? state.passwordError : undefined;
+
+  return (
+    <main className={styles.page}>
+      <header className={styles.appBar}>
+        <button type="button" className={styles.back} aria-label={t("common.back")} onClick={onBack}>
+          <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
+            <path fill="currentColor" d="M15.4 5.4 14 4l-8 8 8 8 1.4-1.4L8.8 12z" />
+          </svg>
+        </button>
+      </header>
+      <form
+        className={styles.content}
+        noValidate
+        onSubmit={(e) => {
+          e.preventDefault();
+          if (enabled) bloc.add(SignInEvent.signInWithPassword);
+        }}
+      >
+        <h1 className={styles.title}>密码登录</h1>
+        <SignInInputBox error={emailError} errorId="sign-in-email-error">
+          <input
+            className={styles.input}
+            data-key="mobile-sign-in-account"
+            aria-label="账号"
+            placeholder="账号"
+            autoComplete="username"
+            inputMode="email"
+            autoCapitalize="none"
+            spellCheck={false}
+            value={email}
+            aria-invalid={emailError !== undefined}
+            aria-describedby={emailError ? "sign-in-email-error" : undefined}
+            onChange={(e) => {
+              const next = printableAscii(e.currentTarget.value);
+              setEmail(next);
+              bloc.add(SignInEvent.emailChanged(next));
+            }}
+          />
+        </SignInInputBox>
+        <SignInInputBox
+          error={passwordError}
+          errorId="sign-in-password-error"
+          trailing={
+            <button
+              type="button"
+              className={styles.eye}
+              aria-label={t(obscured ? "signIn.showPassword" : "signIn.hidePassword")}
+              aria-pressed={!obscured}
+              onClick={() => setObscured((o) => !o)}
+            >
+              <EyeIcon struck={obscured} />
+            </button>
+          }
+        >
+          <input
+            className={styles.input}
+            data-key="mobile-sign-in-password-field"
+            aria-label={t("signIn.passwordHint")}
+            placeholder={t("signIn.passwordHint")}
+            type={obscured ? "password" : "text"}
+            autoComplete="current-password"
+            value={password}
+            aria-invalid={passwordError !== undefined}
+            aria-describedby={passwordError ? "sign-in-password-error" : undefined}
+            onChange={(e) => {
+              const next = printableAscii(e.currentTarget.value);
+              setPassword(next);
+              bloc.add(SignInEvent.passwordChanged(next));
+            }}
+          />
+        </SignInInputBox>
+        <button type="submit" className={styles.submit} data-key="mobile-sign-in-submit" disabled={!enabled}>
+          {t("signIn.loginButtonText")}
+        </button>
+        <button type="button" className={styles.other} onClick={onBack}>
+          {t("signIn.otherSignInMethods")}
+        </button>
+        <div
+          className={`${styles.progress} ${state.isSubmitting ? styles.progressShown : ""}`}
+          role="progressbar"
+          aria-hidden={!state.isSubmitting}
+          aria-label={t("signIn.signingIn")}
+        />
+      </form>
+    </main>
+  );
+}
+
+function EyeIcon({ struck }: { struck: boolean }) {
+  return (
+    <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
+      <path
+        fill="currentColor"
+        d="M12 5c5 0 9 4.5 10 7-1 2.5-5 7-10 7S3 14.5 2 12c1-2.5 5-7 10-7m0 3a4 4 0 1 0 0 8 4 4 0 0 0 0-8m0 2a2 2 0 1 1 0 4 2 2 0 0 1 0-4"
+      />
+      {struck && <path d="M4 4 20 20" stroke="currentColor" strokeWidth="2" strokeLinecap="round" />}
+    </svg>
+  );
+}

@@ -1,0 +1,78 @@
+import * as Dialog from "@radix-ui/react-dialog";
+import { useEffect, useState } from "react";
+import { useTranslation } from "react-i18next";
+import { useHolder } from "../../app/useHolder";
+import type { Clock } from "../../platform/clock";
+import { newLoginScene, type QRCodeBloc, QRCodeEvent } from "../auth/qrCodeBloc";
+import { useOwnedHolder } from "../ui/useOwnedHolder";
+import styles from "./SignInPage.module.css";
+
+export const QR_POLL_INTERVAL_MS = 2000;
+
+/**
+ * WeChat sign-in where there is no WeChat app (a browser): a QR code for a fresh random scene,
+ * looked at every two seconds until the person who scanned it confirms, or the code expires.
+ */
+export function QrSignInDialog({
+  newBloc,
+  clock,
+  onClose,
+  onSignedIn,
+}: {
+  newBloc: () => QRCodeBloc;
+  clock: Clock;
+  onClose: () => void;
+  onSignedIn: () => void;
+}) {
+  const { t } = useTranslation();
+  const bloc = useOwnedHolder(newBloc);
+  const state = useHolder(bloc);
+  const [scene, setScene] = useState(newLoginScene);
+
+  useEffect(() => {
+    bloc.add(QRCodeEvent.getQRCode(scene));
+  }, [bloc, scene]);
+
+  const polling = state.type === "loaded";
+  useEffect(() => {
+    if (!polling) return undefined;
+    // The agreement was ticked before this dialog opened, so a confirmed scene signs in.
+    return clock.setInterval(() => bloc.add(QRCodeEvent.getLoginInfo(scene, true)), QR_POLL_INTERVAL_MS);
+  }, [bloc, clock, scene, polling]);
+
+  useEffect(() => {
+    if (state.type === "login" && state.successOrFail.ok) onSignedIn();
+  }, [state, onSignedIn]);
+
+  const refresh = () => setScene(newLoginScene());
+
+  return (
+    <Dialog.Root open onOpenChange={(open) => !open && onClose()}>
+      <Dialog.Portal>
+        <Dialog.Overlay className={styles.dialogOverlay} />
+        <Dialog.Content className={styles.dialog} data-key="mobile-sign-in-qr-dialog" data-scene={scene}>
+          <Dialog.Title className={styles.dialogTitle}>{t("signIn.qrTitle")}</Dialog.Title>
+          <Dialog.Description className={styles.dialogText}>{t("signIn.qrHint")}</Dialog.Description>
+          <div className={styles.qrBox} aria-live="polite">
+            {(state.type === "initial" || state.type === "loading") && (
+              <span className={styles.spinnerDark} role="progressbar" aria-label={t("signIn.signingIn")} />
+            )}
+            {(state.type === "loaded" || state.type === "login") && "qrCodeUrl" in state && (
+              <img className={styles.qrImage} src={state.qrCodeUrl} alt={t("signIn.qrImageAlt")} />
+            )}
+            {state.type === "timeout" && <p className={styles.dialogText}>{t("signIn.qrExpired")}</p>}
+            {state.type === "error" && <p className={styles.dialogText}>{t("signIn.qrLoadFailed")}</p>}
+          </div>
+          <div className={styles.dialogActions}>
+            {(state.type === "timeout" || state.type === "error") && (
+              <button type="button" className={styles.textButton} onClick={refresh}>
+                {t("signIn.qrRefresh")}
+              </button>
+            )}
+            <Dialog.Close className={styles.textButton}>{t("signIn.close")}</Dialog.Close>
+          </div>
+        </Dialog.Content>
+      </Dialog.Portal>
+    </Dialog.Root>
+  );
+}
