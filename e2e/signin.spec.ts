@@ -1,0 +1,101 @@
+import { DEMO_EMAIL, DEMO_PASSWORD, expect, test, withConsent } from "./fixtures";
+
+const USER_KEY = "CapacitorStorage.ukeyprod";
+
+test.beforeEach(async ({ page }) => {
+  await withConsent(page);
+});
+
+test("password sign-in with the demo account lands on the workspace", async ({ page }) => {
+  await page.goto("/sign_in");
+  await page.getByRole("checkbox").check();
+  await page.getByRole("button", { name: "密码登录" }).click();
+  await expect(page.getByRole("heading", { name: "密码登录" })).toBeVisible();
+  const submit = page.getByRole("button", { name: "登录", exact: true });
+  await expect(submit).toBeDisabled();
+  await page.getByLabel("账号").fill(DEMO_EMAIL);
+  await page.getByLabel("密码", { exact: true }).fill(DEMO_PASSWORD);
+  await page.screenshot({ path: `test-results/password-sign-in-${test.info().project.name}.png` });
+  await submit.click();
+  await expect(page).toHaveURL(/\/my\/ai\?authSessionKey=\d+$/);
+  const stored = await page.evaluate((key) => localStorage.getItem(key), USER_KEY);
+  expect(stored).toMatch(/^sealed:v1:/);
+});
+
+test("the agreement tick is required before any way in", async ({ page }) => {
+  await page.goto("/sign_in");
+  await expect(page.getByRole("button", { name: "微信登录 / 注册" })).toBeVisible();
+  await page.screenshot({ path: `test-results/sign-in-${test.info().project.name}.png` });
+  for (const name of ["密码登录", "微信登录 / 注册"]) {
+    await page.getByRole("button", { name }).click();
+    const dialog = page.getByRole("dialog");
+    await expect(dialog).toContainText("请先阅读并同意协议");
+    await dialog.getByRole("button", { name: "返回勾选" }).click();
+    await expect(dialog).toBeHidden();
+    await expect(page.getByRole("heading", { name: "密码登录" })).toBeHidden();
+  }
+});
+
+test("a wrong password and a server error each show their own text", async ({ page }) => {
+  await page.goto("/sign_in");
+  await page.getByRole("checkbox").check();
+  await page.getByRole("button", { name: "密码登录" }).click();
+  await page.getByLabel("账号").fill(DEMO_EMAIL);
+  await page.getByLabel("密码", { exact: true }).fill("wrong-password");
+  await page.getByRole("button", { name: "登录", exact: true }).click();
+  await expect(page.getByRole("alert")).toContainText("邮箱或密码错误");
+  await expect(page).toHaveURL(/\/sign_in$/);
+
+  await page.route("**/api/v1/login", (route) =>
+    route.fulfill({ status: 502, contentType: "text/html", body: "<html>Bad gateway</html>" }),
+  );
+  await page.getByLabel("密码", { exact: true }).fill("another-password");
+  await page.getByRole("button", { name: "登录", exact: true }).click();
+  await expect(page.getByRole("alert")).toContainText("Bad gateway");
+  // A failure of the request is never reported as a bad password format under the field.
+  await expect(page.locator("#sign-in-password-error")).toHaveCount(0);
+
+  await page.route("**/api/v1/login", (route) => route.abort("connectionrefused"));
+  await page.getByLabel("密码", { exact: true }).fill("third-password");
+  await page.getByRole("button", { name: "登录", exact: true }).click();
+  await expect(page.getByRole("alert")).toContainText("网络异常，登录失败");
+  await expect(page.locator("#sign-in-password-error")).toHaveCount(0);
+});
+
+test("WeChat QR code signs in once the scene is confirmed", async ({ page, backend }) => {
+  await page.goto("/sign_in");
+  await page.getByRole("checkbox").check();
+  await page.getByRole("button", { name: "微信登录 / 注册" }).click();
+  const dialog = page.getByRole("dialog");
+  await expect(dialog.getByRole("img", { name: "微信登录二维码" })).toBeVisible();
+  const scene = (await dialog.getAttribute("data-scene")) ?? "";
+  expect(scene).toMatch(/^[0-9a-f]{32}$/);
+
+  // Scanned but not confirmed yet: the token is still empty, nothing happens.
+  expect((await backend.post("/api/dev/wechat-scene", { scene, email: DEMO_EMAIL, confirm: false })).code).toBe(0);
+  await page.waitForTimeout(2500);
+  await expect(page).toHaveURL(/\/sign_in$/);
+
+  expect((await backend.post("/api/dev/wechat-scene", { scene, email: DEMO_EMAIL })).code).toBe(0);
+  await expect(page).toHaveURL(/\/my\/ai\?authSessionKey=\d+$/, { timeout: 10_000 });
+  const stored = await page.evaluate((key) => localStorage.getItem(key), USER_KEY);
+  expect(stored).toMatch(/^sealed:v1:/);
+});
+
+test("a 401 reply clears the stored user and returns to sign-in", async ({ page, backend }) => {
+  await page.goto("/sign_in");
+  await page.getByRole("checkbox").check();
+  await page.getByRole("button", { name: "密码登录" }).click();
+  const user = await backend.post("/api/v1/login", { email: DEMO_EMAIL, password: DEMO_PASSWORD });
+  void user;
+  await page.getByLabel("账号").fill(DEMO_EMAIL);
+  await page.getByLabel("密码", { exact: true }).fill(DEMO_PASSWORD);
+  await page.getByRole("button", { name: "登录", exact: true }).click();
+  await expect(page).toHaveURL(/\/my\/ai/);
+
+  // The server ends every session of the user; the next request is answered 401.
+  await backend.post("/api/dev/revoke-tokens", { email: DEMO_EMAIL });
+  await page.goto("/");
+  await expect(page).toHaveURL(/\/sign_in$/);
+  await expect.poll(() => page.evaluate((key) => localStorage.getItem(key), USER_KEY)).toBe("");
+});
