@@ -1,0 +1,120 @@
+import { beforeAll, describe, expect, it } from "vitest";
+import { initTranslations } from "../../app/i18n/i18n";
+import { apiFailure, type Either, type ErrorCode, left, right } from "../../core/api/apiResult";
+import { UserProfile } from "../../core/prefs/userProfile";
+import type { AuthService, LoginQRInfo } from "./authService";
+import { LOGIN_INFO_LOAD_FAILED, NOT_AGREED, QRCodeBloc, QRCodeEvent } from "./qrCodeBloc";
+import { SignInBloc, SignInEvent } from "./signInBloc";
+import { SignUpBloc } from "./signUpBloc";
+
+beforeAll(() => initTranslations("zh_CN"));
+
+const user = new UserProfile({ uuid: "u1", token: "t1" });
+
+function fakeAuth(answer: Either<UserProfile>, calls: unknown[][] = []): AuthService {
+  const record =
+    (name: string) =>
+    async (...args: unknown[]) => {
+      calls.push([name, ...args]);
+      return answer;
+    };
+  return {
+    signInWithEmailPassword: record("password"),
+    signInWithWechatMobileCode: record("wechat"),
+    signInWithApple: record("apple"),
+    signUp: record("signUp"),
+  } as unknown as AuthService;
+}
+
+describe("SignInBloc", () => {
+  it("sends two empty texts when nothing was typed and marks the method while submitting", async () => {
+    const calls: unknown[][] = [];
+    const bloc = new SignInBloc(fakeAuth(right(user), calls));
+    const seen: (string | undefined)[] = [];
+    bloc.subscribe(() => seen.push(bloc.state.signInMethod));
+    bloc.add(SignInEvent.signInWithPassword);
+    await bloc.settled();
+    expect(calls).toEqual([["password", "", ""]]);
+    expect(seen).toEqual(["password", undefined]);
+    expect(bloc.state).toMatchObject({ isSubmitting: false, successOrFail: { ok: true, value: user } });
+  });
+
+  it.each<[ErrorCode, Partial<Record<"emailError" | "passwordError", string>>, boolean]>([
+    ["EmailFormatInvalid", { emailError: "bad email" }, false],
+    ["PasswordFormatInvalid", { passwordError: "bad email" }, false],
+    ["Internal", {}, true],
+    ["InternalServerError", {}, true],
+  ])("a password failure with code %s", async (code, errors, inOutcome) => {
+    const bloc = new SignInBloc(fakeAuth(left(apiFailure("bad email", { code }))));
+    bloc.add(SignInEvent.emailChanged("a@b.c"));
+    bloc.add(SignInEvent.signInWithPassword);
+    await bloc.settled();
+    expect(bloc.state.emailError).toBe(errors.emailError);
+    expect(bloc.state.passwordError).toBe(errors.passwordError);
+    expect(bloc.state.successOrFail?.ok === false).toBe(inOutcome);
+    expect(bloc.state.isSubmitting).toBe(false);
+  });
+
+  it("a WeChat failure never fills a field error, whatever its code", async () => {
+    const bloc = new SignInBloc(fakeAuth(left(apiFailure("x", { code: "PasswordFormatInvalid" }))));
+    bloc.add(SignInEvent.signInWithWechatCode("code"));
+    await bloc.settled();
+    expect(bloc.state).toMatchObject({
+      passwordError: undefined,
+      emailError: undefined,
+      isSubmitting: false,
+    });
+    expect(bloc.state.successOrFail?.ok).toBe(false);
+  });
+
+  it("a field change clears its own error and the outcome", async () => {
+    const bloc = new SignInBloc(fakeAuth(left(apiFailure("no", { code: "PasswordFormatInvalid" }))));
+    bloc.add(SignInEvent.signInWithPassword);
+    bloc.add(SignInEvent.passwordChanged("x"));
+    await bloc.settled();
+    expect(bloc.state.passwordError).toBeUndefined();
+    expect(bloc.state.password).toBe("x");
+  });
+});
+
+describe("SignUpBloc", () => {
+  it.each([
+    [undefined, undefined, "passwordError", "密码不能为空"],
+    ["a", undefined, "repeatPasswordError", "确认密码不能为空"],
+    ["a", "b", "repeatPasswordError", "两次密码输入不一致"],
+  ])("password %j, repeated %j: %s", async (password, repeated, field, text) => {
+    const calls: unknown[][] = [];
+    const bloc = new SignUpBloc(fakeAuth(right(user), calls));
+    if (password !== undefined) bloc.add({ type: "passwordChanged", value: password });
+    if (repeated !== undefined) bloc.add({ type: "repeatedPasswordChanged", value: repeated });
+    bloc.add({ type: "submit" });
+    await bloc.settled();
+    expect((bloc.state as unknown as Record<string, unknown>)[field]).toBe(text);
+    expect(calls).toEqual([]);
+  });
+});
+
+describe("QRCodeBloc", () => {
+  function qrBloc(info: Either<LoginQRInfo>) {
+    return new QRCodeBloc({
+      getLoginQRCode: async () => right("https://qr"),
+      getLoginQRInfo: async () => info,
+    } as unknown as AuthService);
+  }
+  const pending = new UserProfile({ token: "" });
+
+  it.each<[string, Either<LoginQRInfo>, boolean, string]>([
+    ["empty token, no timeout", right({ user: pending }), true, "loaded"],
+    ["empty token, timed out", right({ timeout: true, user: pending }), true, "timeout"],
+    ["confirmed and agreed", right({ user }), true, "login"],
+    ["confirmed, not agreed", right({ user }), false, `error:${NOT_AGREED}`],
+    ["failure", left(apiFailure("")), true, `error:${LOGIN_INFO_LOAD_FAILED}`],
+  ])("%s", async (_name, info, agreed, expected) => {
+    const bloc = qrBloc(info);
+    bloc.add(QRCodeEvent.getQRCode("s"));
+    bloc.add(QRCodeEvent.getLoginInfo("s", agreed));
+    await bloc.settled();
+    const s = bloc.state;
+    expect(s.type === "error" ? `error:${s.message}` : s.type).toBe(expected);
+  });
+});
