@@ -72,7 +72,9 @@ test("WeChat QR code signs in once the scene is confirmed", async ({ page, backe
   expect(scene).toMatch(/^[0-9a-f]{32}$/);
 
   // Scanned but not confirmed yet: the token is still empty, nothing happens.
-  expect((await backend.post("/api/dev/wechat-scene", { scene, email: DEMO_EMAIL, confirm: false })).code).toBe(0);
+  expect(
+    (await backend.post("/api/dev/wechat-scene", { scene, email: DEMO_EMAIL, confirm: false })).code,
+  ).toBe(0);
   await page.waitForTimeout(2500);
   await expect(page).toHaveURL(/\/sign_in$/);
 
