@@ -4,6 +4,7 @@ import { AuthEvent, SignOutBlocKey } from "../core/auth/authEvents";
 import { storeUserKey } from "../core/prefs/userProfile";
 import { CapacitorAppleSignIn } from "../platform/appleSignIn";
 import { hasNativeWechat } from "../platform/wechat";
+import { AiConsentApiKey, HttpAiConsentApi } from "./aiConsent/consentConfigHolder";
 import { AppleSignInProvider, AppleSignInProviderKey } from "./auth/appleSignInProvider";
 import { AuthService, AuthServiceKey, type SignInCompletion } from "./auth/authService";
 import { QRCodeBloc, QRCodeBlocKey } from "./auth/qrCodeBloc";
@@ -46,6 +47,7 @@ export function registerSignInServices(locator: ServiceLocator): void {
   locator.registerFactory(QRCodeBlocKey, () => new QRCodeBloc(newAuth()));
   locator.registerSingleton(SignOutBlocKey, new SignOutBloc(locator));
   locator.registerFactory(SplashBlocKey, () => new SplashBloc(newAuth));
+  locator.registerLazySingleton(AiConsentApiKey, () => new HttpAiConsentApi());
   registerAccountScreens();
   // An answer from WeChat may reach an app that was restarted meanwhile: listen for it.
   if (hasNativeWechat()) void wechatLogin().restorePendingAuthorization();

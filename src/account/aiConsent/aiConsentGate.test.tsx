@@ -1,0 +1,172 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { I18nextProvider } from "react-i18next";
+import { createMemoryRouter, RouterProvider } from "react-router";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { appI18n, initTranslations } from "../../app/i18n/i18n";
+import { AccountToastHost } from "../ui/accountToast";
+import { AiConsentApiContext, useAiDataSharingGate } from "./aiConsentGate";
+import type { AiConsentApi } from "./consentConfigHolder";
+import { type AiDataSharingConsent, parseDataSharingConsent, providerLogoOf } from "./dataSharingConsent";
+
+beforeAll(() => initTranslations("zh_CN"));
+afterEach(cleanup);
+
+const block = (agreed: boolean): AiDataSharingConsent =>
+  parseDataSharingConsent({
+    policy_version: "v7",
+    is_agreed: agreed,
+    title: "",
+    summary: "只在使用 AI 时发送",
+    data_categories: ["指令", " ", "文件"],
+    providers: [{ id: "deepseek", name: "DeepSeek" }, "not a map"],
+  });
+
+class FakeApi implements AiConsentApi {
+  reads = 0;
+  readonly updates: [string, boolean][] = [];
+  failUpdate = false;
+  constructor(public held: AiDataSharingConsent | undefined) {}
+  async getConsentBlock() {
+    this.reads += 1;
+    return this.held;
+  }
+  async updateAIDataSharingConsent(version: string, agreed: boolean) {
+    this.updates.push([version, agreed]);
+    await new Promise((r) => setTimeout(r, 10));
+    if (this.failUpdate) throw new Error("server down");
+    this.held = { ...(this.held as AiDataSharingConsent), isAgreed: agreed };
+    return this.held;
+  }
+}
+
+/** An AI feature: it runs only after the gate answers true. */
+function Feature({ runs }: { runs: string[] }) {
+  const { ensureAiDataSharingConsent, sheet } = useAiDataSharingGate();
+  return (
+    <>
+      <button type="button" onClick={async () => (await ensureAiDataSharingConsent()) && runs.push("ran")}>
+        AI 写作
+      </button>
+      {sheet}
+      <AccountToastHost />
+    </>
+  );
+}
+
+function show(api: AiConsentApi | null, runs: string[]) {
+  const router = createMemoryRouter([
+    {
+      path: "/",
+      element: (
+        <AiConsentApiContext.Provider value={api}>
+          <Feature runs={runs} />
+        </AiConsentApiContext.Provider>
+      ),
+    },
+  ]);
+  render(
+    <I18nextProvider i18n={appI18n}>
+      <RouterProvider router={router} />
+    </I18nextProvider>,
+  );
+}
+
+const settle = () => act(() => new Promise((r) => setTimeout(r, 20)));
+
+describe("AI data-sharing gate", () => {
+  it("goes on at once when the user has agreed", async () => {
+    const runs: string[] = [];
+    show(new FakeApi(block(true)), runs);
+    fireEvent.click(screen.getByText("AI 写作"));
+    await settle();
+    expect(runs).toEqual(["ran"]);
+    expect(screen.queryByRole("dialog")).toBeNull();
+  });
+
+  it("waits for the sheet; agreeing saves once on the server and the feature goes on", async () => {
+    const runs: string[] = [];
+    const api = new FakeApi(block(false));
+    show(api, runs);
+    fireEvent.click(screen.getByText("AI 写作"));
+    await settle();
+    const dialog = screen.getByRole("dialog");
+    expect(dialog.textContent).toContain("AI 数据共享授权");
+    expect(dialog.textContent).toContain("政策版本：v7");
+    const go = screen.getByRole("button", { name: "同意并继续" }) as HTMLButtonElement;
+    expect(go.disabled).toBe(true);
+    expect(runs).toEqual([]);
+    fireEvent.click(screen.getByRole("checkbox"));
+    fireEvent.click(go);
+    fireEvent.click(go);
+    await settle();
+    expect(api.updates).toEqual([["v7", true]]);
+    expect(runs).toEqual(["ran"]);
+    expect(screen.queryByRole("dialog")).toBeNull();
+  });
+
+  it("declining stops the feature and sends nothing", async () => {
+    const runs: string[] = [];
+    const api = new FakeApi(block(false));
+    show(api, runs);
+    fireEvent.click(screen.getByText("AI 写作"));
+    await settle();
+    fireEvent.click(screen.getByRole("button", { name: "暂不允许" }));
+    await settle();
+    expect(runs).toEqual([]);
+    expect(api.updates).toEqual([]);
+  });
+
+  it("a failed save keeps the sheet open with the box ticked and says so", async () => {
+    const runs: string[] = [];
+    const api = new FakeApi(block(false));
+    api.failUpdate = true;
+    show(api, runs);
+    fireEvent.click(screen.getByText("AI 写作"));
+    await settle();
+    fireEvent.click(screen.getByRole("checkbox"));
+    fireEvent.click(screen.getByRole("button", { name: "同意并继续" }));
+    await settle();
+    expect(screen.getByRole("dialog")).toBeTruthy();
+    expect((screen.getByRole("checkbox") as HTMLInputElement).checked).toBe(true);
+    expect(screen.getByRole("alert").textContent).toContain("授权状态保存失败，请稍后重试");
+    expect(runs).toEqual([]);
+  });
+
+  it.each([
+    ["no consent block", new FakeApi(undefined)],
+    ["no API at all", null],
+  ])("%s: the load-failed notice and no feature", async (_name, api) => {
+    const runs: string[] = [];
+    show(api, runs);
+    fireEvent.click(screen.getByText("AI 写作"));
+    await settle();
+    expect(runs).toEqual([]);
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(screen.getByRole("alert").textContent).toContain("授权信息加载失败");
+    if (api) expect(api.reads).toBe(1);
+  });
+});
+
+describe("consent block", () => {
+  it("reads categories and providers leniently", () => {
+    const b = block(false);
+    expect(b.dataCategories).toEqual(["指令", "文件"]);
+    expect(b.providers.map((p) => p.name)).toEqual(["DeepSeek"]);
+    expect(parseDataSharingConsent({ isAgreed: "yes", policyVersion: "" })).toMatchObject({
+      isAgreed: true,
+      policyVersion: "",
+      dataCategories: [],
+    });
+  });
+
+  it.each([
+    [{ id: "x", name: "火山方舟" }, "doubao"],
+    [{ id: "DeepSeek-chat", name: "" }, "deepseek"],
+    [{ id: "aliyun_oss", name: "对象存储" }, "cloud"],
+    [{ id: "aliyun_oss", name: "豆包" }, "doubao"],
+    [{ id: "other", name: "Other" }, "robot"],
+  ])("provider %j shows %s", (provider, logo) => {
+    expect(providerLogoOf(provider)).toBe(logo);
+  });
+});
