@@ -101,3 +101,25 @@ test("a 401 reply clears the stored user and returns to sign-in", async ({ page,
   await expect(page).toHaveURL(/\/sign_in$/);
   await expect.poll(() => page.evaluate((key) => localStorage.getItem(key), USER_KEY)).toBe("");
 });
+
+test("signing out clears the stored user and returns to sign-in", async ({ page }) => {
+  await page.goto("/sign_in");
+  await page.getByRole("checkbox").check();
+  await page.getByRole("button", { name: "密码登录" }).click();
+  await page.getByLabel("账号").fill(DEMO_EMAIL);
+  await page.getByLabel("密码", { exact: true }).fill(DEMO_PASSWORD);
+  await page.getByRole("button", { name: "登录", exact: true }).click();
+  await expect(page).toHaveURL(/\/my\/ai/);
+  // The build's asset and .env paths are relative (for the phone shell), so a deep link one folder
+  // down asks for them under /my/; send those to the real ones.
+  await page.route(/\/my\/(assets\/|\.env)/, (route) =>
+    route.continue({ url: route.request().url().replace("/my/", "/") }),
+  );
+  await page.goto("/my/profile");
+  await page.getByRole("button", { name: "退出登录" }).click();
+  await expect(page).toHaveURL(/\/sign_in$/);
+  await expect.poll(() => page.evaluate((key) => localStorage.getItem(key), USER_KEY)).toBe("");
+  // The old session does not come back on a fresh start.
+  await page.goto("/");
+  await expect(page).toHaveURL(/\/sign_in$/);
+});

@@ -8,6 +8,8 @@ import { AppleSignInProviderKey } from "./auth/appleSignInProvider";
 import { QRCodeBlocKey } from "./auth/qrCodeBloc";
 import { SignInBlocKey } from "./auth/signInBloc";
 import { wechatLogin } from "./auth/wechatLoginInstance";
+import { ProfilePlaceholderPage } from "./profile/ProfilePlaceholderPage";
+import { requestSignOut } from "./registerAccountServices";
 import { SignInPage } from "./signin/SignInPage";
 import { useOwnedHolder } from "./ui/useOwnedHolder";
 
@@ -32,6 +34,12 @@ function SignInRoute() {
   );
 }
 
+function ProfileRoute() {
+  const { locator } = useLaunchContext();
+  return <ProfilePlaceholderPage onSignOut={() => requestSignOut(locator)} />;
+}
+
 export function registerAccountScreens(): void {
   registerScreen("signIn", SignInRoute);
+  registerScreen("profile", ProfileRoute);
 }
