@@ -9,7 +9,7 @@ import { QRCodeBlocKey } from "./auth/qrCodeBloc";
 import { SignInBlocKey } from "./auth/signInBloc";
 import { wechatLogin } from "./auth/wechatLoginInstance";
 import { ProfilePlaceholderPage } from "./profile/ProfilePlaceholderPage";
-import { requestSignOut } from "./registerAccountServices";
+import { requestSignOut } from "./session/userSession";
 import { SignInPage } from "./signin/SignInPage";
 import { useOwnedHolder } from "./ui/useOwnedHolder";
 

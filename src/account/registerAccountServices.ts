@@ -1,12 +1,18 @@
 import type { ServiceLocator } from "../app/locator";
 import { logWarning } from "../app/log/logger";
-import { AuthEvent, SignOutBlocKey } from "../core/auth/authEvents";
+import { SignOutBlocKey } from "../core/auth/authEvents";
 import { storeUserKey } from "../core/prefs/userProfile";
 import { CapacitorAppleSignIn } from "../platform/appleSignIn";
 import { hasNativeWechat } from "../platform/wechat";
 import { AiConsentApiKey, HttpAiConsentApi } from "./aiConsent/consentConfigHolder";
 import { AppleSignInProvider, AppleSignInProviderKey } from "./auth/appleSignInProvider";
-import { AuthService, AuthServiceKey, type SignInCompletion } from "./auth/authService";
+import {
+  AuthService,
+  AuthServiceKey,
+  type SignInCompletion,
+  SignInUtility,
+  SignInUtilityKey,
+} from "./auth/authService";
 import { QRCodeBloc, QRCodeBlocKey } from "./auth/qrCodeBloc";
 import { SignInBloc, SignInBlocKey } from "./auth/signInBloc";
 import { SignUpBloc, SignUpBlocKey, SplashBloc, SplashBlocKey } from "./auth/signUpBloc";
@@ -42,6 +48,7 @@ export function registerSignInServices(locator: ServiceLocator): void {
     AppleSignInProviderKey,
     () => new AppleSignInProvider(new CapacitorAppleSignIn()),
   );
+  locator.registerLazySingleton(SignInUtilityKey, () => new SignInUtility(signInCompletion(locator)));
   locator.registerFactory(SignInBlocKey, () => new SignInBloc(newAuth()));
   locator.registerFactory(SignUpBlocKey, () => new SignUpBloc(newAuth()));
   locator.registerFactory(QRCodeBlocKey, () => new QRCodeBloc(newAuth()));
@@ -51,9 +58,4 @@ export function registerSignInServices(locator: ServiceLocator): void {
   registerAccountScreens();
   // An answer from WeChat may reach an app that was restarted meanwhile: listen for it.
   if (hasNativeWechat()) void wechatLogin().restorePendingAuthorization();
-}
-
-/** The sign-out the "my" and settings pages run: same path as a rejected token. */
-export function requestSignOut(locator: ServiceLocator): void {
-  locator.maybeGet(SignOutBlocKey)?.add(AuthEvent.unauthorize);
 }

@@ -200,3 +200,21 @@ export class AuthService {
 }
 
 export const AuthServiceKey = serviceKey<AuthService>("AuthService");
+
+/**
+ * Signs in with a user record obtained elsewhere: resets the user-scoped services, stores the
+ * record, starts the realtime connection. It catches nothing.
+ */
+export class SignInUtility {
+  constructor(private readonly completion: SignInCompletion) {}
+
+  async completeSignIn(userJson: JsonObject): Promise<UserProfile> {
+    const user = UserProfile.fromJson(userJson);
+    await this.completion.resetUserScopedServices();
+    await this.completion.storeUserKey(JSON.stringify(userJson));
+    this.completion.connectRealtime();
+    return user;
+  }
+}
+
+export const SignInUtilityKey = serviceKey<SignInUtility>("SignInUtility");

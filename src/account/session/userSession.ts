@@ -1,5 +1,6 @@
 import type { ServiceLocator } from "../../app/locator";
 import { logError } from "../../app/log/logger";
+import { AuthEvent, SignOutBlocKey } from "../../core/auth/authEvents";
 import { clearStoredUserKey, storeUserKey } from "../../core/prefs/userProfile";
 import { resetUserScopedServices, userResetGeneration } from "./resetUserScopedServices";
 
@@ -38,4 +39,9 @@ export async function storeUserKeyIfCurrent(ticket: UserRecordTicket, json: stri
     logError(`storeUserKey failed: ${String(error)}`, error);
     return false;
   }
+}
+
+/** The sign-out of the "my" and settings pages: the same path as a rejected token. */
+export function requestSignOut(locator: ServiceLocator): void {
+  locator.maybeGet(SignOutBlocKey)?.add(AuthEvent.unauthorize);
 }

@@ -1,0 +1,221 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { I18nextProvider } from "react-i18next";
+import { createMemoryRouter, RouterProvider } from "react-router";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { appI18n, initTranslations } from "../../app/i18n/i18n";
+import { apiFailure, type Either, left, right } from "../../core/api/apiResult";
+import { AppPreferences } from "../../core/prefs/appPreferences";
+import { UserProfile } from "../../core/prefs/userProfile";
+import { ManualAppLifecycle } from "../../platform/appLifecycle";
+import { FakeAppleSignIn } from "../../platform/appleSignIn";
+import { ManualClock } from "../../platform/clock";
+import { FakeWechatSdk } from "../../platform/wechat";
+import { installTestPlatform } from "../../testing/platform";
+import { AppleSignInProvider } from "../auth/appleSignInProvider";
+import type { AuthService } from "../auth/authService";
+import type { QRCodeBloc } from "../auth/qrCodeBloc";
+import { SignInBloc } from "../auth/signInBloc";
+import { WechatLogin } from "../auth/wechatLogin";
+import { printableAscii } from "./PasswordSignInPage";
+import { SignInPage } from "./SignInPage";
+
+beforeAll(() => initTranslations("zh_CN"));
+afterEach(cleanup);
+
+/** A sign-in service whose answers the test releases by hand. */
+class HeldAuth {
+  readonly calls: string[] = [];
+  #release: ((r: Either<UserProfile>) => void) | undefined;
+  answer(result: Either<UserProfile>) {
+    this.#release?.(result);
+  }
+  #hold = (name: string) => () => {
+    this.calls.push(name);
+    return new Promise<Either<UserProfile>>((resolve) => {
+      this.#release = resolve;
+    });
+  };
+  signInWithEmailPassword = this.#hold("password");
+  signInWithWechatMobileCode = (code: string) => this.#hold(`wechat:${code}`)();
+  signInWithApple = this.#hold("apple");
+}
+
+function setup(options: { nativeWechat?: boolean; offerApple?: boolean } = {}) {
+  installTestPlatform();
+  const auth = new HeldAuth();
+  const bloc = new SignInBloc(auth as unknown as AuthService);
+  const sdk = new FakeWechatSdk();
+  const wechat = new WechatLogin({
+    sdk,
+    prefs: new AppPreferences(),
+    now: () => Date.now(),
+    hasConsent: async () => true,
+    appId: "wx",
+    universalLink: "",
+  });
+  const apple = new FakeAppleSignIn();
+  const lifecycle = new ManualAppLifecycle();
+  const clock = new ManualClock();
+  const opened: string[] = [];
+  const router = createMemoryRouter(
+    [
+      {
+        path: "/sign_in",
+        element: (
+          <SignInPage
+            bloc={bloc}
+            apple={new AppleSignInProvider(apple)}
+            wechat={wechat}
+            nativeWechat={options.nativeWechat ?? true}
+            offerApple={options.offerApple ?? false}
+            newQrBloc={() => ({}) as QRCodeBloc}
+            websiteUrl="https://www.test/"
+            openExternal={async (url) => {
+              opened.push(url);
+            }}
+            lifecycle={lifecycle}
+            clock={clock}
+          />
+        ),
+      },
+      { path: "/my/ai", element: <p>workspace</p> },
+    ],
+    { initialEntries: ["/sign_in"] },
+  );
+  render(
+    <I18nextProvider i18n={appI18n}>
+      <RouterProvider router={router} />
+    </I18nextProvider>,
+  );
+  return { auth, bloc, sdk, wechat, apple, lifecycle, clock, router, opened };
+}
+
+const settle = () => act(() => new Promise((r) => setTimeout(r, 0)));
+const wechatButton = () => screen.getByRole("button", { name: /微信登录|登录中/ });
+const passwordButton = () => screen.getByRole("button", { name: "密码登录" }) as HTMLButtonElement;
+
+async function agree() {
+  fireEvent.click(screen.getByRole("checkbox"));
+  await settle();
+}
+
+describe("SignInPage", () => {
+  it("the Apple button shows only where it is offered", () => {
+    setup({ offerApple: false });
+    expect(screen.queryByRole("button", { name: "通过 Apple 登录" })).toBeNull();
+    cleanup();
+    setup({ offerApple: true });
+    expect(screen.getByRole("button", { name: "通过 Apple 登录" })).toBeTruthy();
+  });
+
+  it("while a WeChat wait runs, the WeChat button spins and nothing else starts", async () => {
+    const { sdk, auth } = setup({ offerApple: true });
+    await agree();
+    fireEvent.click(wechatButton());
+    await settle();
+    expect(sdk.sent).toHaveLength(1);
+    expect(wechatButton().getAttribute("aria-busy")).toBe("true");
+    expect(wechatButton().textContent).toContain("登录中...");
+    expect(passwordButton().disabled).toBe(true);
+    fireEvent.click(screen.getByRole("button", { name: "通过 Apple 登录" }));
+    fireEvent.click(wechatButton());
+    await settle();
+    expect(sdk.sent).toHaveLength(1);
+    expect(auth.calls).toEqual([]);
+  });
+
+  it("a matching WeChat response signs in with the trimmed code and leaves for the workspace", async () => {
+    const { sdk, auth, wechat, router } = setup();
+    await agree();
+    fireEvent.click(wechatButton());
+    await settle();
+    sdk.deliver({ type: "auth", errCode: 0, code: " the-code ", state: sdk.sent[0]?.state ?? "" });
+    await act(() => wechat.runExclusive(async () => undefined));
+    await settle();
+    expect(auth.calls).toEqual(["wechat:the-code"]);
+    // The holder is submitting: the WeChat button spins, the password button waits.
+    expect(wechatButton().getAttribute("aria-busy")).toBe("true");
+    auth.answer(right(new UserProfile({ token: "t" })));
+    await settle();
+    expect(router.state.location.pathname).toBe("/my/ai");
+    expect(router.state.location.search).toMatch(/^\?authSessionKey=\d+$/);
+  });
+
+  it("returning from WeChat without an answer ends the wait two seconds later", async () => {
+    const { lifecycle, clock, wechat } = setup();
+    await agree();
+    fireEvent.click(wechatButton());
+    await settle();
+    act(() => lifecycle.emit("paused"));
+    act(() => lifecycle.emit("resumed"));
+    expect(wechatButton().getAttribute("aria-busy")).toBe("true");
+    act(() => clock.advance(2000));
+    await act(() => wechat.runExclusive(async () => undefined));
+    await settle();
+    expect(wechatButton().getAttribute("aria-busy")).toBe("false");
+    expect(await wechat.loadOAuthState()).toBeUndefined();
+  });
+
+  it("a WeChat refusal ends the wait silently; another error says so", async () => {
+    const { sdk, wechat } = setup();
+    await agree();
+    for (const [errCode, expected] of [
+      [-4, ""],
+      [-2, "微信登录失败，请稍后重试"],
+    ] as const) {
+      fireEvent.click(wechatButton());
+      await settle();
+      sdk.deliver({ type: "auth", errCode, code: null, state: sdk.sent.at(-1)?.state ?? "" });
+      await act(() => wechat.runExclusive(async () => undefined));
+      await settle();
+      expect(screen.getByRole("alert").textContent).toBe(expected);
+      expect(wechatButton().getAttribute("aria-busy")).toBe("false");
+    }
+  });
+
+  it("WeChat not installed is said so, and the password button stays usable during the check", async () => {
+    const { sdk } = setup();
+    sdk.installed = false;
+    await agree();
+    fireEvent.click(wechatButton());
+    expect(passwordButton().disabled).toBe(false);
+    await settle();
+    expect(screen.getByRole("alert").textContent).toContain("当前设备未安装微信");
+    expect(sdk.sent).toEqual([]);
+  });
+
+  it.each([
+    ["  ", "登录失败，请稍后重试"],
+    ["  账号已冻结  ", "账号已冻结"],
+  ])("a failure with message %j shows %j", async (message, shown) => {
+    const { sdk, auth, wechat } = setup();
+    await agree();
+    fireEvent.click(wechatButton());
+    await settle();
+    sdk.deliver({ type: "auth", errCode: 0, code: "c", state: sdk.sent[0]?.state ?? "" });
+    await act(() => wechat.runExclusive(async () => undefined));
+    await settle();
+    auth.answer(left(apiFailure(message)));
+    await settle();
+    expect(screen.getByRole("alert").textContent).toBe(shown);
+  });
+
+  it("the agreement links open the website's documents", async () => {
+    const { opened } = setup();
+    fireEvent.click(screen.getByRole("button", { name: "《隐私政策》" }));
+    await settle();
+    expect(opened).toEqual(["https://www.test/mobile_privacy_policy.html"]);
+  });
+});
+
+describe("password fields", () => {
+  it.each([
+    ["abc中文123", "abc123"],
+    ["a b!~", "a b!~"],
+    ["tab\there", "tabhere"],
+    ["😀x", "x"],
+  ])("%j keeps %j", (typed, kept) => {
+    expect(printableAscii(typed)).toBe(kept);
+  });
+});
