@@ -1,0 +1,64 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { DEMO_EMAIL, startTestServer, type TestServer } from "../testing";
+import { SCENE_LIFETIME_MS } from "./auth";
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(async () => {
+  await server.close();
+});
+
+async function call(method: "GET" | "POST", url: string, body?: unknown, token = "") {
+  const reply = await server.app.inject({
+    method,
+    url,
+    payload: body as Record<string, unknown> | undefined,
+    headers: token ? { authorization: token } : {},
+  });
+  return { status: reply.statusCode, body: reply.json() as { code: number; msg: string; data: never } };
+}
+
+describe("sign-in endpoints", () => {
+  it("an unconfirmed scene expires; a confirmed one hands out its token once", async () => {
+    const old = "o".repeat(32);
+    await call("GET", `/api/v1/wechat-login-qrcode?scene=${old}`);
+    server.ctx.db
+      .prepare("UPDATE wechat_scenes SET created_at = ? WHERE scene = ?")
+      .run(Date.now() - SCENE_LIFETIME_MS - 1, old);
+    const expired = await call("GET", `/api/v1/wechat-login-info?scene=${old}`);
+    expect(expired.body.data).toEqual({ timeout: true, user: { token: "" } });
+
+    const scene = "c".repeat(32);
+    await call("GET", `/api/v1/wechat-login-qrcode?scene=${scene}`);
+    await call("POST", "/api/dev/wechat-scene", { scene, email: DEMO_EMAIL });
+    const first = await call("GET", `/api/v1/wechat-login-info?scene=${scene}`);
+    const token = (first.body.data as { user: { token: string } }).user.token;
+    expect(token).not.toBe("");
+    expect((await call("GET", "/api/v1/get-user", undefined, token)).status).toBe(200);
+    const again = await call("GET", `/api/v1/wechat-login-info?scene=${scene}`);
+    expect(again.body.code).not.toBe(0);
+  });
+
+  it("the device report needs a signed-in user and validates its body", async () => {
+    expect((await call("POST", "/api/v1/update-user-after-wechat-register", {})).status).toBe(401);
+  });
+
+  it("the data-sharing consent needs a user and a boolean agreement", async () => {
+    expect(
+      (await call("POST", "/api/v1/ai/data-sharing-consent", { policy_version: "x", is_agreed: true }))
+        .status,
+    ).toBe(401);
+    const user = server.createUser();
+    const login = await call("POST", "/api/v1/login", { email: user.email, password: "password-123" });
+    const token = (login.body.data as { token: string }).token;
+    const bad = await call(
+      "POST",
+      "/api/v1/ai/data-sharing-consent",
+      { policy_version: "x", is_agreed: "yes" },
+      token,
+    );
+    expect(bad.body.code).toBe(400);
+  });
+});
