@@ -2,6 +2,7 @@ import * as Dialog from "@radix-ui/react-dialog";
 import { Fragment, type ReactNode, useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { useNavigate } from "react-router";
+import { websiteUrl } from "../../app/config/env";
 import { tr } from "../../app/i18n/i18n";
 import { useHolder } from "../../app/useHolder";
 import { showErrorToast } from "../ui/accountToast";
@@ -12,12 +13,21 @@ import { type AiDataSharingConsent, type AiDataSharingProvider, providerLogoOf }
 export const PRIVACY_POLICY_PAGE = "mobile_privacy_policy.html";
 export const THIRD_PARTY_LIST_PAGE = "mobile_third_party_info.html";
 
-/** Opens a policy page inside the app; an empty address opens nothing. */
-export function usePolicyPageOpener(websiteUrl: string): (page: string, title: string) => void {
+function configuredWebsite(): string {
+  try {
+    return websiteUrl();
+  } catch {
+    return "";
+  }
+}
+
+/** Opens a policy page of the service's website inside the app; without an address nothing opens. */
+export function usePolicyPageOpener(website: string): (page: string, title: string) => void {
   const navigate = useNavigate();
   return (page, title) => {
-    if (websiteUrl === "" || page === "") return;
-    const url = `${websiteUrl.replace(/\/+$/, "")}/${page}`;
+    const origin = website !== "" ? website : configuredWebsite();
+    if (origin === "" || page === "") return;
+    const url = `${origin.replace(/\/+$/, "")}/${page}`;
     void navigate(`/my/profile/manual?url=${encodeURIComponent(url)}&title=${encodeURIComponent(title)}`);
   };
 }

@@ -3,7 +3,9 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { I18nextProvider } from "react-i18next";
 import { createMemoryRouter, RouterProvider } from "react-router";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { environment } from "../../app/config/env";
 import { appI18n, initTranslations } from "../../app/i18n/i18n";
+import { installTestPlatform } from "../../testing/platform";
 import { AccountToastHost } from "../ui/accountToast";
 import { AiConsentApiContext, useAiDataSharingGate } from "./aiConsentGate";
 import type { AiConsentApi } from "./consentConfigHolder";
@@ -56,6 +58,7 @@ function Feature({ runs }: { runs: string[] }) {
 
 function show(api: AiConsentApi | null, runs: string[]) {
   const router = createMemoryRouter([
+    { path: "/my/profile/manual", element: <p>policy page</p> },
     {
       path: "/",
       element: (
@@ -70,6 +73,7 @@ function show(api: AiConsentApi | null, runs: string[]) {
       <RouterProvider router={router} />
     </I18nextProvider>,
   );
+  return router;
 }
 
 const settle = () => act(() => new Promise((r) => setTimeout(r, 20)));
@@ -145,6 +149,23 @@ describe("AI data-sharing gate", () => {
     expect(screen.queryByRole("dialog")).toBeNull();
     expect(screen.getByRole("alert").textContent).toContain("授权信息加载失败");
     if (api) expect(api.reads).toBe(1);
+  });
+});
+
+describe("consent sheet", () => {
+  it("opens the related policies on the configured website inside the app", async () => {
+    installTestPlatform();
+    environment.resetForTests();
+    await environment.load();
+    const router = show(new FakeApi(block(false)), []);
+    fireEvent.click(screen.getByText("AI 写作"));
+    await settle();
+    fireEvent.click(screen.getByRole("button", { name: "第三方信息共享清单" }));
+    await settle();
+    expect(router.state.location.pathname).toBe("/my/profile/manual");
+    const query = new URLSearchParams(router.state.location.search);
+    expect(query.get("url")).toBe("https://www.test/mobile_third_party_info.html");
+    expect(query.get("title")).toBe("第三方信息共享清单");
   });
 });
 

@@ -3,13 +3,14 @@ import { useTranslation } from "react-i18next";
 import { logWarning } from "../../app/log/logger";
 import { LaunchContextReact } from "../../app/root/launchContext";
 import { showErrorToast } from "../ui/accountToast";
-import { AiDataSharingConsentSheet } from "./AiDataSharingSheets";
+import { AiDataSharingConsentSheet, AiDataSharingDisclosureSheet } from "./AiDataSharingSheets";
 import {
   type AiConsentApi,
   AiConsentApiKey,
   AiConsentConfigHolder,
   type DataSharingConfigHolder,
 } from "./consentConfigHolder";
+import type { AiDataSharingConsent } from "./dataSharingConsent";
 
 /** The configuration holder a screen provides to its AI features (the studio scope, the privacy page). */
 export const DataSharingConfigContext = createContext<DataSharingConfigHolder | null>(null);
@@ -114,4 +115,27 @@ export function useAiDataSharingGate(): {
   ) : null;
 
   return { ensureAiDataSharingConsent, sheet };
+}
+
+/** The read-only disclosure: `showAiDataSharingDisclosure` resolves when the sheet is closed. */
+export function useAiDataSharingDisclosure(websiteUrl = ""): {
+  showAiDataSharingDisclosure: (consent: AiDataSharingConsent) => Promise<void>;
+  sheet: ReactNode;
+} {
+  const [shown, setShown] = useState<{ consent: AiDataSharingConsent; done: () => void } | undefined>();
+  const showAiDataSharingDisclosure = useCallback(
+    (consent: AiDataSharingConsent) => new Promise<void>((done) => setShown({ consent, done })),
+    [],
+  );
+  const sheet = shown ? (
+    <AiDataSharingDisclosureSheet
+      consent={shown.consent}
+      websiteUrl={websiteUrl}
+      onClose={() => {
+        shown.done();
+        setShown(undefined);
+      }}
+    />
+  ) : null;
+  return { showAiDataSharingDisclosure, sheet };
 }

@@ -1,5 +1,5 @@
 import * as Dialog from "@radix-ui/react-dialog";
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { useHolder } from "../../app/useHolder";
 import type { Clock } from "../../platform/clock";
@@ -34,10 +34,19 @@ export function QrSignInDialog({
   }, [bloc, scene]);
 
   const polling = state.type === "loaded";
+  const checking = useRef(false);
   useEffect(() => {
     if (!polling) return undefined;
-    // The agreement was ticked before this dialog opened, so a confirmed scene signs in.
-    return clock.setInterval(() => bloc.add(QRCodeEvent.getLoginInfo(scene, true)), QR_POLL_INTERVAL_MS);
+    return clock.setInterval(() => {
+      // A slow network must not pile up checks: one at a time.
+      if (checking.current) return;
+      checking.current = true;
+      // The agreement was ticked before this dialog opened, so a confirmed scene signs in.
+      bloc.add(QRCodeEvent.getLoginInfo(scene, true));
+      void bloc.settled().finally(() => {
+        checking.current = false;
+      });
+    }, QR_POLL_INTERVAL_MS);
   }, [bloc, clock, scene, polling]);
 
   useEffect(() => {
