@@ -74,7 +74,16 @@ export function PasswordSignInPage({ bloc, onBack }: { bloc: SignInBloc; onBack:
   const passwordError = state.passwordError ? state.passwordError : undefined;
 
   return (
-    <main className={styles.page}>
+    // biome-ignore lint/a11y/useKeyWithClickEvents: a pointer-only convenience; the keyboard moves focus itself
+    <main
+      className={styles.page}
+      onClick={(e) => {
+        // A tap beside the fields puts the keyboard away.
+        const target = e.target as HTMLElement;
+        if (!target.closest("input, button"))
+          (target.ownerDocument.activeElement as HTMLElement | null)?.blur();
+      }}
+    >
       <header className={styles.appBar}>
         <button type="button" className={styles.back} aria-label={t("common.back")} onClick={onBack}>
           <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
