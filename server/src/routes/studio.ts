@@ -880,7 +880,12 @@ function registerStudioRoutes(app: FastifyInstance, ctx: ServerContext): void {
       .prepare("SELECT * FROM message_attachments WHERE session_id = ? ORDER BY created_at")
       .all(sessionId) as Row[];
     const byMessage: Record<string, Row[]> = {};
-    for (const r of rows) (byMessage[String(r.message_id)] ??= []).push({ ...r, is_deleted: false });
+    for (const r of rows) {
+      const key = String(r.message_id);
+      const group = byMessage[key] ?? [];
+      group.push({ ...r, is_deleted: false });
+      byMessage[key] = group;
+    }
     return byMessage;
   };
 
@@ -906,13 +911,12 @@ function registerStudioRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const branches: Record<string, unknown> = {};
     for (const r of branchRows) {
       const key = `${r.parent_msg_id ?? ""}:${r.branch_id}`;
-      const entry = (branches[key] ??= {
+      const entry = (branches[key] as { messages: unknown[] } | undefined) ?? {
         parent_msg_id: r.parent_msg_id,
         branch_id: r.branch_id,
-        messages: [],
-      }) as {
-        messages: unknown[];
+        messages: [] as unknown[],
       };
+      branches[key] = entry;
       entry.messages.push(messageJson(r));
     }
     return ok({
