@@ -162,8 +162,9 @@ function trimTrailingDotsAndSpaces(text: string): string {
 
 /** The extension of a name, dot included; a name whose only dot leads has none. */
 export function nameExtension(name: string): string {
-  const dot = name.lastIndexOf(".");
-  return dot > 0 ? name.slice(dot) : "";
+  const base = name.slice(Math.max(name.lastIndexOf("/"), name.lastIndexOf("\\")) + 1);
+  const dot = base.lastIndexOf(".");
+  return dot > 0 ? base.slice(dot) : "";
 }
 
 function boundName(name: string, fallback: string): string {
@@ -295,7 +296,18 @@ export function artifactsAfterDelete(
   deleted: readonly V4Artifact[],
   projectId: string,
 ): V4Artifact[] {
-  return artifacts.filter((a) => a.project_id !== projectId || !deleted.some((d) => isSameArtifact(a, d)));
+  return artifacts.filter((a) => a.project_id !== projectId || !deleted.some((d) => isDeletedBy(a, d)));
+}
+
+/** Whether deleting `target` removes `candidate`: by id when the target has one, else by name among id-less ones. */
+export function isDeletedBy(
+  candidate: Pick<V4Artifact, "id" | "name">,
+  target: Pick<V4Artifact, "id" | "name">,
+): boolean {
+  const targetId = trimText(target.id);
+  if (targetId !== "") return trimText(candidate.id) === targetId;
+  const name = trimText(target.name);
+  return name !== "" && trimText(candidate.id) === "" && trimText(candidate.name) === name;
 }
 
 /** The given artifacts of a project, each once: keyed by id, else by name; those with neither go. */

@@ -3,6 +3,7 @@ import { trimText } from "../../app/readers";
 import {
   artifactsAfterDelete,
   artifactsToDelete,
+  isDeletedBy,
   isSameArtifact,
   mergeProjectArtifacts,
   type V4Artifact,
@@ -72,7 +73,7 @@ export async function deleteSessionArtifacts(
   const after = host.current();
   if (!after || after.projectId !== projectId) return;
   const isDeleted = (ref: { id: string; name: string } | undefined) =>
-    ref !== undefined && targets.some((t) => isSameArtifact(t, ref));
+    ref !== undefined && targets.some((t) => isDeletedBy(ref, t));
   host.apply({
     artifacts: artifactsAfterDelete(after.artifacts, targets, projectId),
     clearFocused: isDeleted(after.focused),
