@@ -97,3 +97,32 @@ export function dailyStatisticsBuckets(
   }
   return out;
 }
+
+/** Capability ids from a loose payload: texts, JSON texts, lists and objects, order and repeats kept. */
+export function parseCapabilityList(value: unknown): string[] {
+  if (value == null) return [];
+  if (typeof value === "string") {
+    const text = trimText(value);
+    if (text === "") return [];
+    if (text.startsWith("[") || text.startsWith("{")) {
+      try {
+        return parseCapabilityList(JSON.parse(text));
+      } catch {
+        // not JSON after all: read it as a separated list
+      }
+    }
+    return text
+      .split(/[,\uFF0C\s]+/)
+      .map(trimText)
+      .filter((t) => t !== "");
+  }
+  if (Array.isArray(value)) return value.flatMap(parseCapabilityList);
+  if (isJsonObject(value)) {
+    const named = ["type", "name", "key", "id", "capability"].flatMap((k) => parseCapabilityList(value[k]));
+    if (named.length > 0) return named;
+    return Object.entries(value)
+      .filter(([, v]) => v === true)
+      .map(([k]) => k);
+  }
+  return [String(value)];
+}

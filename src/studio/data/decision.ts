@@ -212,3 +212,13 @@ export function copyTriggersState(
     error: changes.clearError ? undefined : (changes.error ?? state.error),
   };
 }
+
+/** Whether a decisions reply still belongs: the holder is open, no newer load began, same company. */
+export function isCurrentDecisionsRequest(
+  holder: { readonly closed: boolean; readonly counter: number; readonly state: V4DecisionsState },
+  requestNumber: number,
+  studioId: string,
+): boolean {
+  if (holder.closed || holder.counter !== requestNumber) return false;
+  return holder.state.studio_id === studioId;
+}
