@@ -421,7 +421,7 @@ function registerStudioRoutes(app: FastifyInstance, ctx: ServerContext): void {
         `SELECT m.*, v.id AS vh_id, v.name AS vh_name, v.title AS vh_title, v.personality AS vh_personality,
                 v.avatar AS vh_avatar, v.owner_uuid AS vh_owner, v.is_system AS vh_system
          FROM studio_members m JOIN virtual_humans v ON v.id = m.virtual_human_id
-         WHERE m.studio_id = ? ORDER BY m.joined_at, m.id`,
+         WHERE m.studio_id = ? ORDER BY m.joined_at, m.rowid`,
       )
       .all(studio.id) as Row[];
     return ok({
@@ -539,7 +539,7 @@ function registerStudioRoutes(app: FastifyInstance, ctx: ServerContext): void {
         `SELECT pm.*, m.virtual_human_id, m.nickname, m.custom_role, m.avatar, v.name AS vh_name, v.title AS vh_title,
                 v.owner_uuid AS vh_owner, v.is_system AS vh_system
          FROM project_members pm JOIN studio_members m ON m.id = pm.member_id
-         JOIN virtual_humans v ON v.id = m.virtual_human_id WHERE pm.project_id = ? ORDER BY pm.joined_at, m.id`,
+         JOIN virtual_humans v ON v.id = m.virtual_human_id WHERE pm.project_id = ? ORDER BY pm.joined_at, m.rowid`,
       )
       .all(project.id) as Row[];
     return ok({

@@ -143,7 +143,8 @@ describe("V4StudioApi reads the seeded workspace", () => {
     expect(withAvatar).toEqual({ 小策: true, 阿文: false, 数据君: true, 总助理: false });
     const projectMembers = await studio.listProjectMembers(project.id);
     expect(projectMembers.length).toBeGreaterThan(0);
-    expect(projectMembers[0]?.avatar).toMatch(/^https:/);
+    expect(projectMembers.find((m) => m.nickname === "小策")?.avatar).toMatch(/^https:/);
+    expect(projectMembers.find((m) => m.nickname === "阿文")?.avatar).toBe("");
   });
 
   it("reads triggers, decisions, research requests, the library and memory documents", async () => {
@@ -169,7 +170,7 @@ describe("V4StudioApi reads the seeded workspace", () => {
     expect((await studio.getProjectMemoryDoc(project.id))?.ownerType).toBe("project");
     expect(await studio.getProjectMemoryDoc("no-such-project")).toBeUndefined();
     const members = await studio.listMembers(company.id);
-    const docs = await studio.listVhMemoryDocs(members[0]?.employeeId ?? "");
+    const docs = await studio.listVhMemoryDocs(members.find((m) => m.nickname === "小策")?.employeeId ?? "");
     expect(docs[0]?.isActive).toBe(true);
   });
 
