@@ -1,6 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { MemoryTempFileStore } from "../../platform/tempFiles";
-import { companyPagerStartPage, decisionsWatchKey, MemberTabLoader, saveArtifactToCache } from "./startupHooks";
+import {
+  companyPagerStartPage,
+  decisionsWatchKey,
+  MemberTabLoader,
+  saveArtifactToCache,
+} from "./startupHooks";
 
 describe("studio start-up helpers", () => {
   it("starts the pager at the selected key, or at 0 when it is not listed", () => {

@@ -2,7 +2,12 @@ import { StateHolder } from "../../app/holder";
 import { logError } from "../../app/log/logger";
 import { joinPath } from "../../platform/fileSystem";
 import type { TempFileStore } from "../../platform/tempFiles";
-import { type ArtifactBodyView, artifactCacheKind, artifactContentBytes, sanitizeArtifactFileName } from "./artifact";
+import {
+  type ArtifactBodyView,
+  artifactCacheKind,
+  artifactContentBytes,
+  sanitizeArtifactFileName,
+} from "./artifact";
 import { ArtifactPathError } from "./artifactContent";
 
 // The data side of the studio screens' start-up steps; the screens call these when they appear.
@@ -55,7 +60,8 @@ export async function saveArtifactToCache(
   const kind = artifactCacheKind(view);
   const folder = joinPath(await files.tempDirectory(), ARTIFACT_CACHE_FOLDER, kind);
   const path = joinPath(folder, sanitizeArtifactFileName(view.fileName));
-  if (!path.startsWith(`${folder}/`) || path.slice(folder.length + 1).includes("/")) throw new ArtifactPathError(path);
+  if (!path.startsWith(`${folder}/`) || path.slice(folder.length + 1).includes("/"))
+    throw new ArtifactPathError(path);
   await files.mkdirs(folder);
   await files.writeFile(path, artifactContentBytes(view));
   return { path, kind };
