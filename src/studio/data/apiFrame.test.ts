@@ -139,3 +139,25 @@ describe("listArtifacts", () => {
     expect(asked).toHaveLength(requests);
   });
 });
+
+describe("client per token", () => {
+  it("reuses the client while the token stays and builds a new one when it changes", async () => {
+    let token = "t1";
+    const built: string[] = [];
+    const api = new V4StudioApi({
+      currentToken: async () => token,
+      makeClient: async (t) => {
+        built.push(t);
+        return { token: t } as never;
+      },
+    });
+    const [a, b] = await Promise.all([api.httpClient(), api.httpClient()]);
+    expect(a).toBe(b);
+    expect(await api.httpClient()).toBe(a);
+    token = "t2";
+    expect(((await api.httpClient()) as unknown as { token: string }).token).toBe("t2");
+    api.resetForUser();
+    await api.httpClient();
+    expect(built).toEqual(["t1", "t2", "t2"]);
+  });
+});
