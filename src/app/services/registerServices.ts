@@ -7,6 +7,7 @@ import {
 import { SignOutBlocKey } from "../../core/auth/authEvents";
 import { AppPaths, AppPathsKey } from "../../core/prefs/appPaths";
 import { AppPreferences, AppPreferencesKey } from "../../core/prefs/appPreferences";
+import { registerStudioDataServices } from "../../studio/data/register";
 import { AppLauncher, AppLauncherKey } from "../launch/appLauncher";
 import type { IntegrationMode } from "../launch/integrationMode";
 import type { ServiceLocator } from "../locator";
@@ -15,6 +16,7 @@ import type { ServiceLocator } from "../locator";
 export function registerCoreServices(locator: ServiceLocator, mode: IntegrationMode): void {
   locator.registerFactory(AppPreferencesKey, () => new AppPreferences());
   locator.registerFactory(AppPathsKey, () => new AppPaths(mode));
+  registerStudioDataServices(locator);
 }
 
 /** Sign-in services and the holders that live across screens. */
