@@ -4,7 +4,6 @@ import { SignOutBlocKey } from "../core/auth/authEvents";
 import { storeUserKey } from "../core/prefs/userProfile";
 import { CapacitorAppleSignIn } from "../platform/appleSignIn";
 import { hasNativeWechat } from "../platform/wechat";
-import { AiConsentApiKey, HttpAiConsentApi } from "./aiConsent/consentConfigHolder";
 import { AppleSignInProvider, AppleSignInProviderKey } from "./auth/appleSignInProvider";
 import {
   AuthService,
@@ -54,7 +53,6 @@ export function registerSignInServices(locator: ServiceLocator): void {
   locator.registerFactory(QRCodeBlocKey, () => new QRCodeBloc(newAuth()));
   locator.registerSingleton(SignOutBlocKey, new SignOutBloc(locator));
   locator.registerFactory(SplashBlocKey, () => new SplashBloc(newAuth));
-  locator.registerLazySingleton(AiConsentApiKey, () => new HttpAiConsentApi());
   registerAccountScreens();
   // An answer from WeChat may reach an app that was restarted meanwhile: listen for it.
   if (hasNativeWechat()) void wechatLogin().restorePendingAuthorization();

@@ -1,6 +1,7 @@
 import type { RouteModule } from "../context";
 import { authRoutes } from "./auth";
 import { consentRoutes } from "./consent";
+import { studioRoutes } from "./studio";
 
 /** Every feature's endpoints, in registration order. Add a module by adding one line. */
-export const routeModules: readonly RouteModule[] = [authRoutes, consentRoutes];
+export const routeModules: readonly RouteModule[] = [authRoutes, studioRoutes, consentRoutes];

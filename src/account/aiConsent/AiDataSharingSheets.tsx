@@ -5,10 +5,14 @@ import { useNavigate } from "react-router";
 import { websiteUrl } from "../../app/config/env";
 import { tr } from "../../app/i18n/i18n";
 import { useHolder } from "../../app/useHolder";
+import type { V4ConfigBloc } from "../../studio/data/configHolder";
+import type {
+  V4DataSharingConsent as AiDataSharingConsent,
+  V4DataSharingProvider as AiDataSharingProvider,
+} from "../../studio/data/mobileConfig";
 import { showErrorToast } from "../ui/accountToast";
 import styles from "./AiDataSharingSheets.module.css";
-import type { DataSharingConfigHolder } from "./consentConfigHolder";
-import { type AiDataSharingConsent, type AiDataSharingProvider, providerLogoOf } from "./dataSharingConsent";
+import { providerLogoOf } from "./dataSharingConsent";
 
 export const PRIVACY_POLICY_PAGE = "mobile_privacy_policy.html";
 export const THIRD_PARTY_LIST_PAGE = "mobile_third_party_info.html";
@@ -96,7 +100,7 @@ export function AiDataSharingConsentSheet({
   websiteUrl = "",
   onClose,
 }: {
-  holder: DataSharingConfigHolder;
+  holder: V4ConfigBloc;
   consent: AiDataSharingConsent | undefined;
   websiteUrl?: string;
   /** true: agreed and saved; false: "not now"; undefined: dismissed. */

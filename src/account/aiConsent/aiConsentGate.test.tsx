@@ -5,11 +5,16 @@ import { createMemoryRouter, RouterProvider } from "react-router";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { environment } from "../../app/config/env";
 import { appI18n, initTranslations } from "../../app/i18n/i18n";
+import type { ConfigSource } from "../../studio/data/configHolder";
+import {
+  type V4DataSharingConsent as AiDataSharingConsent,
+  parseDataSharingConsent,
+  type V4MobileConfig,
+} from "../../studio/data/mobileConfig";
 import { installTestPlatform } from "../../testing/platform";
 import { AccountToastHost } from "../ui/accountToast";
-import { AiConsentApiContext, useAiDataSharingGate } from "./aiConsentGate";
-import type { AiConsentApi } from "./consentConfigHolder";
-import { type AiDataSharingConsent, parseDataSharingConsent, providerLogoOf } from "./dataSharingConsent";
+import { StudioApiContext, useAiDataSharingGate } from "./aiConsentGate";
+import { providerLogoOf } from "./dataSharingConsent";
 
 beforeAll(() => initTranslations("zh_CN"));
 afterEach(cleanup);
@@ -24,14 +29,14 @@ const block = (agreed: boolean): AiDataSharingConsent =>
     providers: [{ id: "deepseek", name: "DeepSeek" }, "not a map"],
   });
 
-class FakeApi implements AiConsentApi {
+class FakeApi implements ConfigSource {
   reads = 0;
   readonly updates: [string, boolean][] = [];
   failUpdate = false;
   constructor(public held: AiDataSharingConsent | undefined) {}
-  async getConsentBlock() {
+  async getConfig(): Promise<V4MobileConfig> {
     this.reads += 1;
-    return this.held;
+    return { executionModels: [], taskComplexities: [], projectTypes: [], aiDataSharing: this.held };
   }
   async updateAIDataSharingConsent(version: string, agreed: boolean) {
     this.updates.push([version, agreed]);
@@ -56,15 +61,15 @@ function Feature({ runs }: { runs: string[] }) {
   );
 }
 
-function show(api: AiConsentApi | null, runs: string[]) {
+function show(api: ConfigSource | null, runs: string[]) {
   const router = createMemoryRouter([
     { path: "/my/profile/manual", element: <p>policy page</p> },
     {
       path: "/",
       element: (
-        <AiConsentApiContext.Provider value={api}>
+        <StudioApiContext.Provider value={api}>
           <Feature runs={runs} />
-        </AiConsentApiContext.Provider>
+        </StudioApiContext.Provider>
       ),
     },
   ]);

@@ -2,43 +2,39 @@ import { createContext, type ReactNode, useCallback, useContext, useEffect, useR
 import { useTranslation } from "react-i18next";
 import { logWarning } from "../../app/log/logger";
 import { LaunchContextReact } from "../../app/root/launchContext";
+import { type ConfigSource, V4ConfigBloc } from "../../studio/data/configHolder";
+import type { V4DataSharingConsent } from "../../studio/data/mobileConfig";
+import { V4StudioApiKey } from "../../studio/data/register";
 import { showErrorToast } from "../ui/accountToast";
 import { AiDataSharingConsentSheet, AiDataSharingDisclosureSheet } from "./AiDataSharingSheets";
-import {
-  type AiConsentApi,
-  AiConsentApiKey,
-  AiConsentConfigHolder,
-  type DataSharingConfigHolder,
-} from "./consentConfigHolder";
-import type { AiDataSharingConsent } from "./dataSharingConsent";
 
 /** The configuration holder a screen provides to its AI features (the studio scope, the privacy page). */
-export const DataSharingConfigContext = createContext<DataSharingConfigHolder | null>(null);
+export const StudioConfigContext = createContext<V4ConfigBloc | null>(null);
 
-/** Where the gate finds an API when no holder is provided above it. */
-export const AiConsentApiContext = createContext<AiConsentApi | null>(null);
+/** The studio API a screen provides (the session controller's), for when no holder is provided. */
+export const StudioApiContext = createContext<ConfigSource | null>(null);
 
 /**
  * The holder to use: the one provided above, else a new one over the API found. A holder built here
  * is handed to `onBuilt`, so the caller can close it.
  */
-export function findDataSharingConfigHolder(
-  provided: DataSharingConfigHolder | null,
-  api: AiConsentApi | null,
-  onBuilt: (holder: DataSharingConfigHolder) => void,
-): DataSharingConfigHolder | undefined {
+export function findStudioConfigCubit(
+  provided: V4ConfigBloc | null,
+  api: ConfigSource | null,
+  onBuilt: (holder: V4ConfigBloc) => void,
+): V4ConfigBloc | undefined {
   if (provided) return provided;
   if (!api) {
     logWarning(undefined);
     return undefined;
   }
-  const built = new AiConsentConfigHolder(api);
+  const built = new V4ConfigBloc(api);
   onBuilt(built);
   return built;
 }
 
 interface SheetRequest {
-  readonly holder: DataSharingConfigHolder;
+  readonly holder: V4ConfigBloc;
   readonly resolve: (agreed: boolean | undefined) => void;
 }
 
@@ -51,9 +47,9 @@ export function useAiDataSharingGate(): {
   sheet: ReactNode;
 } {
   const { t } = useTranslation();
-  const provided = useContext(DataSharingConfigContext);
+  const provided = useContext(StudioConfigContext);
   const launch = useContext(LaunchContextReact);
-  const api = useContext(AiConsentApiContext) ?? launch?.locator.maybeGet(AiConsentApiKey) ?? null;
+  const api = useContext(StudioApiContext) ?? launch?.locator.maybeGet(V4StudioApiKey) ?? null;
   const mounted = useRef(true);
   const [request, setRequest] = useState<SheetRequest | undefined>(undefined);
   const open = useRef<SheetRequest | undefined>(undefined);
@@ -69,20 +65,20 @@ export function useAiDataSharingGate(): {
   }, []);
 
   const ensureAiDataSharingConsent = useCallback(async (): Promise<boolean> => {
-    let built: DataSharingConfigHolder | undefined;
+    let built: V4ConfigBloc | undefined;
     try {
-      const holder = findDataSharingConfigHolder(provided, api, (h) => {
+      const holder = findStudioConfigCubit(provided, api, (h) => {
         built = h;
       });
       if (!holder) {
         if (mounted.current) showErrorToast(t("aiDataSharing.loadFailed"));
         return false;
       }
-      let block = holder.state.consent;
+      let block = holder.state.config?.aiDataSharing;
       if (!block) {
         await holder.refresh();
         if (!mounted.current) return false;
-        block = holder.state.consent;
+        block = holder.state.config?.aiDataSharing;
       }
       if (block?.isAgreed) return true;
       if (!block) {
@@ -109,7 +105,7 @@ export function useAiDataSharingGate(): {
   const sheet = request ? (
     <AiDataSharingConsentSheet
       holder={request.holder}
-      consent={request.holder.state.consent}
+      consent={request.holder.state.config?.aiDataSharing}
       onClose={finish}
     />
   ) : null;
@@ -119,12 +115,12 @@ export function useAiDataSharingGate(): {
 
 /** The read-only disclosure: `showAiDataSharingDisclosure` resolves when the sheet is closed. */
 export function useAiDataSharingDisclosure(websiteUrl = ""): {
-  showAiDataSharingDisclosure: (consent: AiDataSharingConsent) => Promise<void>;
+  showAiDataSharingDisclosure: (consent: V4DataSharingConsent) => Promise<void>;
   sheet: ReactNode;
 } {
-  const [shown, setShown] = useState<{ consent: AiDataSharingConsent; done: () => void } | undefined>();
+  const [shown, setShown] = useState<{ consent: V4DataSharingConsent; done: () => void } | undefined>();
   const showAiDataSharingDisclosure = useCallback(
-    (consent: AiDataSharingConsent) => new Promise<void>((done) => setShown({ consent, done })),
+    (consent: V4DataSharingConsent) => new Promise<void>((done) => setShown({ consent, done })),
     [],
   );
   const sheet = shown ? (

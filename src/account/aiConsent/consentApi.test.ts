@@ -5,9 +5,10 @@ import { locator } from "../../app/locator";
 import { storeUserKey } from "../../core/prefs/userProfile";
 import { TextEnvFileSource } from "../../platform/envFile";
 import { NodeHttpTransport } from "../../platform/httpTransport";
+import { CONSENT_CONFIG_UNAVAILABLE, V4ConfigBloc } from "../../studio/data/configHolder";
+import { notifyConfigChanged } from "../../studio/data/configSignal";
+import { V4StudioApi } from "../../studio/data/v4StudioApi";
 import { installTestPlatform } from "../../testing/platform";
-import { notifyStudioConfigChanged } from "./configChanged";
-import { AiConsentConfigHolder, CONSENT_UNAVAILABLE, HttpAiConsentApi } from "./consentConfigHolder";
 
 let server: TestServer;
 beforeAll(async () => {
@@ -32,51 +33,57 @@ beforeEach(async () => {
     headers: [["Content-Type", "application/json"]],
     body: JSON.stringify({ email: user.email, password: "password-123" }),
   });
-  const data = JSON.parse(new TextDecoder().decode(login.body)).data;
-  await storeUserKey(JSON.stringify(data));
+  await storeUserKey(JSON.stringify(JSON.parse(new TextDecoder().decode(login.body)).data));
 });
 
 describe("AI data-sharing consent against the local backend", () => {
-  it("loads the block, agrees with the server's own version, and every holder reloads on the signal", async () => {
-    const a = new AiConsentConfigHolder(new HttpAiConsentApi());
-    const b = new AiConsentConfigHolder(new HttpAiConsentApi());
+  it("agrees with the server's own version; the configuration shows it; other holders reload on the signal", async () => {
+    const a = new V4ConfigBloc(new V4StudioApi());
+    const b = new V4ConfigBloc(new V4StudioApi());
     await a.ensureLoaded();
     await b.ensureLoaded();
-    expect(a.state.consent).toMatchObject({ isAgreed: false, title: "AI 数据共享授权" });
-    expect(a.state.consent?.providers.length).toBeGreaterThan(0);
+    const before = a.state.config;
+    expect(before?.aiDataSharing?.isAgreed).toBe(false);
     expect(await a.setAiDataSharingConsent(true)).toBe(true);
-    expect(a.state.consent?.isAgreed).toBe(true);
-    expect(a.state.consent?.agreedAt).toBeInstanceOf(Date);
-    expect(b.state.consent?.isAgreed).toBe(false);
-    notifyStudioConfigChanged();
+    expect(a.state.config?.aiDataSharing).toMatchObject({ isAgreed: true });
+    expect(a.state.config?.aiDataSharing?.agreedAt).toBeInstanceOf(Date);
+    // The option lists stay the very same objects.
+    expect(a.state.config?.executionModels).toBe(before?.executionModels);
+    expect(b.state.config?.aiDataSharing?.isAgreed).toBe(false);
+    notifyConfigChanged();
     await new Promise((r) => setTimeout(r, 200));
-    expect(b.state.consent?.isAgreed).toBe(true);
+    expect(b.state.config?.aiDataSharing?.isAgreed).toBe(true);
+    // A fresh read of the configuration says the same: it is stored on the server.
+    expect((await new V4StudioApi().getConfig()).aiDataSharing?.isAgreed).toBe(true);
+    expect(await a.setAiDataSharingConsent(false)).toBe(true);
+    expect((await new V4StudioApi().getConfig()).aiDataSharing?.isAgreed).toBe(false);
     a.close();
     b.close();
   });
 
   it("a stale policy version is refused and the held block stays", async () => {
-    const api = new HttpAiConsentApi();
-    const holder = new AiConsentConfigHolder({
-      getConsentBlock: async () => {
-        const held = await api.getConsentBlock();
-        return held && { ...held, policyVersion: "1999-01-01" };
+    const api = new V4StudioApi();
+    const holder = new V4ConfigBloc({
+      getConfig: async () => {
+        const config = await api.getConfig();
+        const block = config.aiDataSharing;
+        return block ? { ...config, aiDataSharing: { ...block, policyVersion: "1999-01-01" } } : config;
       },
       updateAIDataSharingConsent: (v, agreed) => api.updateAIDataSharingConsent(v, agreed),
     });
     expect(await holder.setAiDataSharingConsent(true)).toBe(false);
-    expect(holder.state.consent?.isAgreed).toBe(false);
+    expect(holder.state.config?.aiDataSharing?.isAgreed).toBe(false);
     expect(holder.state.error).toContain("授权政策已更新");
   });
 
   it("without a block there is nothing to agree to", async () => {
-    const holder = new AiConsentConfigHolder({
-      getConsentBlock: async () => undefined,
+    const holder = new V4ConfigBloc({
+      getConfig: async () => ({ executionModels: [], taskComplexities: [], projectTypes: [] }),
       updateAIDataSharingConsent: async () => {
         throw new Error("must not be called");
       },
     });
     expect(await holder.setAiDataSharingConsent(true)).toBe(false);
-    expect(holder.state.error).toBe(CONSENT_UNAVAILABLE);
+    expect(holder.state.error).toBe(CONSENT_CONFIG_UNAVAILABLE);
   });
 });

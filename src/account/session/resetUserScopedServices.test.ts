@@ -47,7 +47,7 @@ function fakeLocator(options: { lazy?: boolean; failing?: string } = {}) {
   });
   register(DeviceRelayClientKey, { resetForAuthChange: hit("relay") });
   register(DesktopCommandQueueKey, { resetForAuthChange: hit("queue") });
-  register(V4StudioApiKey, { resetForAuthChange: hit("studioApi") });
+  register(V4StudioApiKey, { resetForUser: hit("studioApi") });
   register(V4DecisionsBlocKey, { reset: hit("decisions") });
   register(TaskListBlocKey, { resetForAuthChange: hit("taskList") });
   register(TaskRunnerResetKey, { resetForUser: hit("taskRunner") });

@@ -43,13 +43,26 @@ export const USER_RESET_STEPS: readonly UserResetStep[] = [
   step(DesktopCommandExecutorKey, (s) => s.reset(), true),
   step(DeviceRelayClientKey, (s) => s.resetForAuthChange()),
   step(DesktopCommandQueueKey, (s) => s.resetForAuthChange()),
-  step(V4StudioApiKey, (s) => s.resetForAuthChange()),
+  step(V4StudioApiKey, (s) => s.resetForUser()),
   step(V4DecisionsBlocKey, (s) => s.reset()),
   step(TaskListBlocKey, (s) => s.resetForAuthChange()),
   step(TaskRunnerResetKey, (s) => s.resetForUser()),
   step(VirtualHumanApiKey, (s) => s.clearCaches()),
   step(ObjectStorageKey, (s) => s.clearSetupMemo()),
 ];
+
+/** A reset that a feature adds for a service of its own; these run after the fixed order. */
+export interface ExtraResetStep {
+  readonly name: string;
+  run(locator: ServiceLocator): void | Promise<void>;
+}
+
+const extraSteps: ExtraResetStep[] = [];
+
+/** Features add their own steps as they register; a step of the same name is added once. */
+export function addUserResetStep(step: ExtraResetStep): void {
+  if (!extraSteps.some((s) => s.name === step.name)) extraSteps.push(step);
+}
 
 let resetGeneration = 0;
 
@@ -67,9 +80,10 @@ export async function resetUserScopedServices(
   steps: readonly UserResetStep[] = USER_RESET_STEPS,
 ): Promise<void> {
   resetGeneration += 1;
-  for (const s of steps) {
-    if (!locator.isRegistered(s.key)) continue;
-    if (s.onlyWhenCreated && !locator.isCreated(s.key)) continue;
+  const due: ExtraResetStep[] = steps.filter(
+    (s) => locator.isRegistered(s.key) && (!s.onlyWhenCreated || locator.isCreated(s.key)),
+  );
+  for (const s of [...due, ...extraSteps]) {
     try {
       // Only the executor's reset is asynchronous; the others finish before anything else runs.
       const pending = s.run(locator);

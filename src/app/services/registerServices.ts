@@ -5,6 +5,7 @@ import {
 } from "../../account/settings/notificationSettings";
 import { AppPaths, AppPathsKey } from "../../core/prefs/appPaths";
 import { AppPreferences, AppPreferencesKey } from "../../core/prefs/appPreferences";
+import { registerStudioDataServices } from "../../studio/data/register";
 import { AppLauncher, AppLauncherKey } from "../launch/appLauncher";
 import type { IntegrationMode } from "../launch/integrationMode";
 import type { ServiceLocator } from "../locator";
@@ -13,6 +14,7 @@ import type { ServiceLocator } from "../locator";
 export function registerCoreServices(locator: ServiceLocator, mode: IntegrationMode): void {
   locator.registerFactory(AppPreferencesKey, () => new AppPreferences());
   locator.registerFactory(AppPathsKey, () => new AppPaths(mode));
+  registerStudioDataServices(locator);
 }
 
 /** Sign-in services and the holders that live across screens. */
