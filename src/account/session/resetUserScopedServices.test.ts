@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { ServiceLocator } from "../../app/locator";
 import { clearStoredUserKey, loadCurrentUser, storeUserKey } from "../../core/prefs/userProfile";
-import { resetUserScopedServices, USER_RESET_STEPS } from "./resetUserScopedServices";
+import { addUserResetStep, resetUserScopedServices, USER_RESET_STEPS } from "./resetUserScopedServices";
 import {
   DesktopCommandExecutorKey,
   DesktopCommandQueueKey,
@@ -103,6 +103,16 @@ describe("resetUserScopedServices", () => {
     await signOutCleanup(locator);
     expect(log).toEqual(ORDER);
     expect(await loadCurrentUser()).toBeUndefined();
+  });
+});
+
+describe("reset steps of features", () => {
+  it("run after the fixed order, once per name", async () => {
+    const { locator, log } = fakeLocator();
+    addUserResetStep({ name: "feature-cache", run: () => void log.push("feature") });
+    addUserResetStep({ name: "feature-cache", run: () => void log.push("again") });
+    await resetUserScopedServices(locator);
+    expect(log).toEqual([...ORDER, "feature"]);
   });
 });
 
