@@ -85,18 +85,25 @@ test("WeChat QR code signs in once the scene is confirmed", async ({ page, backe
 });
 
 test("a 401 reply clears the stored user and returns to sign-in", async ({ page, backend }) => {
-  await page.goto("/sign_in");
-  await page.getByRole("checkbox").check();
-  await page.getByRole("button", { name: "密码登录" }).click();
-  const user = await backend.post("/api/v1/login", { email: DEMO_EMAIL, password: DEMO_PASSWORD });
-  void user;
-  await page.getByLabel("账号").fill(DEMO_EMAIL);
-  await page.getByLabel("密码", { exact: true }).fill(DEMO_PASSWORD);
-  await page.getByRole("button", { name: "登录", exact: true }).click();
-  await expect(page).toHaveURL(/\/my\/ai/);
+  // A user of its own: ending every session of the shared demo account would break other tests.
+  const email = `revoked-${test.info().project.name}-${Date.now()}@test.local`;
+  const { code } = (await backend.post("/api/dev/wechat-code", { email })).data as { code: string };
+  const login = await backend.post("/api/v1/wechat-mobile-login", { authorization_code: code });
+  expect(login.code).toBe(0);
+  await page.addInitScript(
+    ([key, value]) => {
+      if (!sessionStorage.getItem("seeded")) {
+        localStorage.setItem(key as string, value as string);
+        sessionStorage.setItem("seeded", "1");
+      }
+    },
+    [USER_KEY, JSON.stringify(login.data)],
+  );
+  await page.goto("/");
+  await expect(page).toHaveURL(/\/my\/ai$/);
 
   // The server ends every session of the user; the next request is answered 401.
-  await backend.post("/api/dev/revoke-tokens", { email: DEMO_EMAIL });
+  await backend.post("/api/dev/revoke-tokens", { email });
   await page.goto("/");
   await expect(page).toHaveURL(/\/sign_in$/);
   await expect.poll(() => page.evaluate((key) => localStorage.getItem(key), USER_KEY)).toBe("");
