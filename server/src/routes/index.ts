@@ -1,5 +1,6 @@
 import type { RouteModule } from "../context";
 import { authRoutes } from "./auth";
+import { realtimeRoutes } from "./realtime";
 
 /** Every feature's endpoints, in registration order. Add a module by adding one line. */
-export const routeModules: readonly RouteModule[] = [authRoutes];
+export const routeModules: readonly RouteModule[] = [authRoutes, realtimeRoutes];

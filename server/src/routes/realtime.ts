@@ -1,0 +1,131 @@
+import fastifyWebsocket from "@fastify/websocket";
+import type { WebSocket } from "ws";
+import type { RouteModule, ServerContext } from "../context";
+import { BadRequest, ok, unauthorized } from "../envelope";
+import { findUserByEmail } from "../users";
+
+/** An empty line is a frame that carries no event: it only tells the client the socket is alive. */
+const KEEPALIVE_FRAME = "\n";
+export const KEEPALIVE_MS = 30_000;
+
+/** The realtime sockets of each user, so any part of the backend can push events to a user. */
+export class RealtimeHub {
+  readonly #sockets = new Map<string, Set<WebSocket>>();
+  /** Connections to refuse before accepting again (tests use it to show an unreachable service). */
+  refuseNext = 0;
+
+  add(userUuid: string, socket: WebSocket): void {
+    let set = this.#sockets.get(userUuid);
+    if (!set) {
+      set = new Set();
+      this.#sockets.set(userUuid, set);
+    }
+    set.add(socket);
+    const timer = setInterval(() => {
+      if (socket.readyState === socket.OPEN) socket.send(KEEPALIVE_FRAME);
+    }, KEEPALIVE_MS);
+    socket.on("close", () => {
+      clearInterval(timer);
+      set.delete(socket);
+      if (set.size === 0) this.#sockets.delete(userUuid);
+    });
+  }
+
+  count(userUuid: string): number {
+    return this.#sockets.get(userUuid)?.size ?? 0;
+  }
+
+  /** Sends events as one frame of newline-separated JSON objects; returns the sockets reached. */
+  push(userUuid: string, events: readonly unknown[]): number {
+    const frame = events.map((e) => (typeof e === "string" ? e : JSON.stringify(e))).join("\n");
+    let sent = 0;
+    for (const socket of this.#sockets.get(userUuid) ?? []) {
+      if (socket.readyState !== socket.OPEN) continue;
+      socket.send(frame);
+      sent += 1;
+    }
+    return sent;
+  }
+
+  /** Cuts the user's sockets without a closing handshake, as a network drop would. */
+  drop(userUuid: string): number {
+    const sockets = [...(this.#sockets.get(userUuid) ?? [])];
+    for (const socket of sockets) socket.terminate();
+    return sockets.length;
+  }
+}
+
+const hubs = new WeakMap<ServerContext, RealtimeHub>();
+
+export function realtimeHub(ctx: ServerContext): RealtimeHub {
+  let hub = hubs.get(ctx);
+  if (!hub) {
+    hub = new RealtimeHub();
+    hubs.set(ctx, hub);
+  }
+  return hub;
+}
+
+function userUuidFromBody(ctx: ServerContext, body: unknown): string {
+  const email = (body as { email?: unknown } | null)?.email;
+  if (typeof email !== "string") throw new BadRequest("email is required");
+  const user = findUserByEmail(ctx.db, email);
+  if (!user) throw new BadRequest("no such user");
+  return user.uuid;
+}
+
+export const realtimeRoutes: RouteModule = {
+  name: "realtime",
+  async register(app, ctx) {
+    if (!app.hasDecorator("websocketServer")) await app.register(fastifyWebsocket);
+    const hub = realtimeHub(ctx);
+
+    app.get(
+      "/api/v3/ws",
+      {
+        websocket: true,
+        preValidation: async (request, reply) => {
+          const token = (request.query as { token?: unknown }).token;
+          if (typeof token !== "string" || !ctx.userForToken(token.trim())) return unauthorized(reply);
+          if (hub.refuseNext > 0) {
+            hub.refuseNext -= 1;
+            return reply.code(503).send({ code: 503, msg: "unavailable", data: null });
+          }
+          return undefined;
+        },
+      },
+      (socket, request) => {
+        const token = String((request.query as { token?: unknown }).token ?? "").trim();
+        const user = ctx.userForToken(token);
+        if (!user) {
+          socket.close(4401, "unauthorized");
+          return;
+        }
+        // The socket is receive-only for the client; anything it sends is ignored.
+        socket.on("message", () => {});
+        hub.add(user.uuid, socket);
+      },
+    );
+
+    if (!ctx.config.devRoutes) return;
+
+    app.post("/api/dev/realtime/push", async (request) => {
+      const uuid = userUuidFromBody(ctx, request.body);
+      const events = (request.body as { events?: unknown }).events;
+      if (!Array.isArray(events)) throw new BadRequest("events must be a list");
+      return ok({ sockets: hub.push(uuid, events) });
+    });
+
+    app.post("/api/dev/realtime/drop", async (request) => {
+      const uuid = userUuidFromBody(ctx, request.body);
+      const refuse = (request.body as { refuse?: unknown }).refuse;
+      hub.refuseNext = typeof refuse === "number" && refuse > 0 ? Math.floor(refuse) : 0;
+      return ok({ dropped: hub.drop(uuid) });
+    });
+
+    app.post("/api/dev/realtime/status", async (request) => {
+      const uuid = userUuidFromBody(ctx, request.body);
+      return ok({ sockets: hub.count(uuid) });
+    });
+  },
+};
