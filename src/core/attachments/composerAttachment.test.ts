@@ -54,7 +54,9 @@ describe("upload limits", () => {
     ["svg of 51 MB", "svg", 51 * MB, "r.svg 超过了上传大小限制（50 MB）"],
     ["heic", "heic", 10, "暂不支持上传此类文件：r.heic"],
   ])("%s", (_name, extension, size, message) => {
-    expect(attachmentValidationError(att({ name: `r.${extension.toLowerCase()}`, extension, size }))).toBe(message);
+    expect(attachmentValidationError(att({ name: `r.${extension.toLowerCase()}`, extension, size }))).toBe(
+      message,
+    );
   });
 
   it.each<[number, string]>([
@@ -76,7 +78,10 @@ describe("upload limits", () => {
     expect(attachmentValidationError(big)).toBeUndefined();
     const measured = await measuredAttachment(big, async () => 30 * MB);
     expect(attachmentValidationError(measured)).toMatch(/超过了上传大小限制/);
-    const inMemory = await measuredAttachment(att({ extension: "sh", bytes: new Uint8Array(5 * MB) }), async () => 0);
+    const inMemory = await measuredAttachment(
+      att({ extension: "sh", bytes: new Uint8Array(5 * MB) }),
+      async () => 0,
+    );
     expect(inMemory.size).toBe(5 * MB);
   });
 });
@@ -100,7 +105,12 @@ describe("withImageExtension", () => {
   const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
   it.each<[string, Partial<V4ComposerAttachment>, string, string]>([
     ["heic with JPEG bytes", { name: "name.heic", extension: "heic", bytes: jpeg }, "name.jpg", "jpg"],
-    ["heic with unknown bytes", { name: "name.heic", extension: "heic", bytes: new Uint8Array([1, 2]) }, "name.png", "png"],
+    [
+      "heic with unknown bytes",
+      { name: "name.heic", extension: "heic", bytes: new Uint8Array([1, 2]) },
+      "name.png",
+      "png",
+    ],
     ["no bytes keeps everything", { name: "name.heic", extension: "heic" }, "name.heic", "heic"],
     ["empty name with PNG bytes", { name: "", extension: "", bytes: png }, "screenshot_42.png", "png"],
   ])("%s", (_n, over, name, extension) => {
@@ -110,7 +120,9 @@ describe("withImageExtension", () => {
   });
 
   it("a renamed heic passes validation", () => {
-    const renamed = withImageExtension(att({ kind: "image", name: "p.heic", extension: "heic", bytes: jpeg, size: 4 }));
+    const renamed = withImageExtension(
+      att({ kind: "image", name: "p.heic", extension: "heic", bytes: jpeg, size: 4 }),
+    );
     expect(attachmentValidationError(renamed)).toBeUndefined();
   });
 });

@@ -1,9 +1,15 @@
 import { tr } from "../../app/i18n/i18n";
 import { trimText } from "../../app/readers";
-import { formatAttachmentSize, isKnownUploadExtension, isWithinUploadLimit, maxUploadBytesForExtension } from "./uploadLimits";
+import {
+  formatAttachmentSize,
+  isKnownUploadExtension,
+  isWithinUploadLimit,
+  maxUploadBytesForExtension,
+} from "./uploadLimits";
 
 export const V4ComposerAttachmentKind = { file: "file", image: "image" } as const;
-export type V4ComposerAttachmentKind = (typeof V4ComposerAttachmentKind)[keyof typeof V4ComposerAttachmentKind];
+export type V4ComposerAttachmentKind =
+  (typeof V4ComposerAttachmentKind)[keyof typeof V4ComposerAttachmentKind];
 
 export interface V4ComposerAttachment {
   readonly id: string;
@@ -87,7 +93,10 @@ export function attachmentValidationError(a: V4ComposerAttachment): string | und
   const ext = a.extension.toLowerCase();
   if (!isKnownUploadExtension(ext)) return tr("mobileAttachments.unsupportedFile", [a.name]);
   if (isWithinUploadLimit(ext, a.size)) return undefined;
-  return tr("mobileAttachments.fileTooLarge", [a.name, formatAttachmentSize(maxUploadBytesForExtension(ext))]);
+  return tr("mobileAttachments.fileTooLarge", [
+    a.name,
+    formatAttachmentSize(maxUploadBytesForExtension(ext)),
+  ]);
 }
 
 /**
@@ -106,12 +115,22 @@ export async function measuredAttachment(
   return { ...a, size };
 }
 
-const IMAGE_EXTENSIONS: ReadonlySet<string> = new Set(["jpg", "jpeg", "png", "gif", "bmp", "tif", "tiff", "webp"]);
+const IMAGE_EXTENSIONS: ReadonlySet<string> = new Set([
+  "jpg",
+  "jpeg",
+  "png",
+  "gif",
+  "bmp",
+  "tif",
+  "tiff",
+  "webp",
+]);
 
 export function sniffImageType(bytes: Uint8Array): string | undefined {
   const at = (i: number) => bytes[i];
   const ascii = (from: number, text: string) => [...text].every((ch, i) => at(from + i) === ch.charCodeAt(0));
-  if (bytes.length >= 8 && [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a].every((b, i) => at(i) === b)) return "png";
+  if (bytes.length >= 8 && [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a].every((b, i) => at(i) === b))
+    return "png";
   if (bytes.length >= 3 && at(0) === 0xff && at(1) === 0xd8 && at(2) === 0xff) return "jpg";
   if (bytes.length >= 6 && (ascii(0, "GIF87a") || ascii(0, "GIF89a"))) return "gif";
   if (bytes.length >= 12 && ascii(0, "RIFF") && ascii(8, "WEBP")) return "webp";
@@ -136,7 +155,8 @@ export function withImageExtension(a: V4ComposerAttachment, nowMs = Date.now()):
   let name = trimText(a.name);
   const nameExt = fileExtensionOrEmpty(name);
   if (!IMAGE_EXTENSIONS.has(nameExt) && IMAGE_EXTENSIONS.has(ext)) {
-    if (nameExt !== "" && name.toLowerCase().endsWith(`.${nameExt}`)) name = name.slice(0, -(nameExt.length + 1));
+    if (nameExt !== "" && name.toLowerCase().endsWith(`.${nameExt}`))
+      name = name.slice(0, -(nameExt.length + 1));
     name = `${name === "" ? `screenshot_${nowMs}` : name}.${ext}`;
   }
   if (name === a.name && ext === a.extension) return a;
@@ -154,6 +174,8 @@ export function uploadProgressUpdater(
     const current = list.find((a) => a.id === id);
     if (!current) return;
     const progress = Math.min(1, Math.max(0, Number.isFinite(fraction) ? fraction : 0));
-    report(replaceAttachmentById(list, copyAttachment(current, { uploading: true, progress, clearError: true })));
+    report(
+      replaceAttachmentById(list, copyAttachment(current, { uploading: true, progress, clearError: true })),
+    );
   };
 }

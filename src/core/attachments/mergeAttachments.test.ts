@@ -3,7 +3,11 @@ import { initTranslations } from "../../app/i18n/i18n";
 import type { V4ComposerAttachment } from "./composerAttachment";
 import { mergeAttachments } from "./mergeAttachments";
 
-const att = (id: string, name = `${id}.png`, over: Partial<V4ComposerAttachment> = {}): V4ComposerAttachment => ({
+const att = (
+  id: string,
+  name = `${id}.png`,
+  over: Partial<V4ComposerAttachment> = {},
+): V4ComposerAttachment => ({
   id,
   kind: "file",
   name,
@@ -36,7 +40,9 @@ describe("mergeAttachments", () => {
   it("collects distinct messages into one warning, one line each", () => {
     const warn = vi.fn();
     mergeAttachments([], [att("a", "x.heic"), att("b", "y.exe1"), att("c", "x.heic")], { warn });
-    expect(warn).toHaveBeenCalledExactlyOnceWith("暂不支持上传此类文件：x.heic\n暂不支持上传此类文件：y.exe1");
+    expect(warn).toHaveBeenCalledExactlyOnceWith(
+      "暂不支持上传此类文件：x.heic\n暂不支持上传此类文件：y.exe1",
+    );
   });
 
   it("skips an attachment whose asset, path or resource id is already there", () => {
