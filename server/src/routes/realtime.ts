@@ -2,7 +2,7 @@ import fastifyWebsocket from "@fastify/websocket";
 import type { WebSocket } from "ws";
 import type { RouteModule, ServerContext } from "../context";
 import { BadRequest, ok, unauthorized } from "../envelope";
-import { findUserByEmail } from "../users";
+import { createUser, findUserByEmail } from "../users";
 
 /** An empty line is a frame that carries no event: it only tells the client the socket is alive. */
 const KEEPALIVE_FRAME = "\n";
@@ -11,8 +11,16 @@ export const KEEPALIVE_MS = 30_000;
 /** The realtime sockets of each user, so any part of the backend can push events to a user. */
 export class RealtimeHub {
   readonly #sockets = new Map<string, Set<WebSocket>>();
-  /** Connections to refuse before accepting again (tests use it to show an unreachable service). */
-  refuseNext = 0;
+  /** Per user, connections to refuse before accepting again (tests show an unreachable service). */
+  readonly refuseNext = new Map<string, number>();
+
+  /** True when this connection attempt is to be refused. */
+  takeRefusal(userUuid: string): boolean {
+    const left = this.refuseNext.get(userUuid) ?? 0;
+    if (left <= 0) return false;
+    this.refuseNext.set(userUuid, left - 1);
+    return true;
+  }
 
   add(userUuid: string, socket: WebSocket): void {
     let set = this.#sockets.get(userUuid);
@@ -86,11 +94,10 @@ export const realtimeRoutes: RouteModule = {
         websocket: true,
         preValidation: async (request, reply) => {
           const token = (request.query as { token?: unknown }).token;
-          if (typeof token !== "string" || !ctx.userForToken(token.trim())) return unauthorized(reply);
-          if (hub.refuseNext > 0) {
-            hub.refuseNext -= 1;
+          const user = typeof token === "string" ? ctx.userForToken(token.trim()) : undefined;
+          if (!user) return unauthorized(reply);
+          if (hub.takeRefusal(user.uuid))
             return reply.code(503).send({ code: 503, msg: "unavailable", data: null });
-          }
           return undefined;
         },
       },
@@ -119,8 +126,20 @@ export const realtimeRoutes: RouteModule = {
     app.post("/api/dev/realtime/drop", async (request) => {
       const uuid = userUuidFromBody(ctx, request.body);
       const refuse = (request.body as { refuse?: unknown }).refuse;
-      hub.refuseNext = typeof refuse === "number" && refuse > 0 ? Math.floor(refuse) : 0;
+      hub.refuseNext.set(uuid, typeof refuse === "number" && refuse > 0 ? Math.floor(refuse) : 0);
       return ok({ dropped: hub.drop(uuid) });
+    });
+
+    // A user of its own for each browser test, so tests that cut sockets never meet.
+    app.post("/api/dev/realtime/user", async (request) => {
+      const body = request.body as { email?: unknown; password?: unknown } | null;
+      if (typeof body?.email !== "string" || typeof body.password !== "string") {
+        throw new BadRequest("email and password are required");
+      }
+      const existing = findUserByEmail(ctx.db, body.email);
+      const user =
+        existing ?? createUser(ctx.db, { email: body.email, username: "实时测试", password: body.password });
+      return ok({ uuid: user.uuid });
     });
 
     app.post("/api/dev/realtime/status", async (request) => {

@@ -1,6 +1,7 @@
 import { AuthService, AuthServiceKey } from "../../account/auth/authService";
 import { SignOutBloc } from "../../account/session/signOutBloc";
 import { SignOutBlocKey } from "../../core/auth/authEvents";
+import { registerConnectionServices } from "../../core/connectivity/registerConnectionServices";
 import { AppPaths, AppPathsKey } from "../../core/prefs/appPaths";
 import { AppPreferences, AppPreferencesKey } from "../../core/prefs/appPreferences";
 import { AppLauncher, AppLauncherKey } from "../launch/appLauncher";
@@ -11,6 +12,7 @@ import type { ServiceLocator } from "../locator";
 export function registerCoreServices(locator: ServiceLocator, mode: IntegrationMode): void {
   locator.registerFactory(AppPreferencesKey, () => new AppPreferences());
   locator.registerFactory(AppPathsKey, () => new AppPaths(mode));
+  registerConnectionServices(locator);
 }
 
 /** Sign-in services and the holders that live across screens. */
