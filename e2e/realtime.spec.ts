@@ -1,4 +1,5 @@
-import { expect, type Page, test, withConsent } from "./fixtures";
+import type { Page } from "@playwright/test";
+import { expect, test, withConsent } from "./fixtures";
 
 const USER_KEY = "CapacitorStorage.ukeyprod";
 
