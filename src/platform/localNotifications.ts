@@ -14,7 +14,7 @@ export interface LocalNotifier {
 export const browserNotifier: LocalNotifier = {
   async show(n) {
     const api = (globalThis as { Notification?: typeof Notification }).Notification;
-    if (!api || api.permission !== "granted") return;
+    if (api?.permission !== "granted") return;
     new api(n.title, { body: n.body, tag: n.id, silent: false });
   },
 };
