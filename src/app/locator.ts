@@ -1,3 +1,5 @@
+import { logError } from "./log/logger";
+
 // The process registry of services. Lifetimes: factory, factory with parameters, lazy singleton,
 // singleton and asynchronous singleton. A reset disposes what was made, newest first.
 
@@ -170,7 +172,12 @@ async function disposeScope(scope: Map<string, Registration>): Promise<void> {
   scope.clear();
   for (const r of registrations) {
     if (r.kind === "lazy" && r.instance && r.dispose) {
-      await r.dispose(r.instance.value);
+      try {
+        await r.dispose(r.instance.value);
+      } catch (error) {
+        // One service failing to end must not keep the others running.
+        logError(`Service dispose failed: ${String(error)}`, error);
+      }
     }
   }
 }

@@ -13,6 +13,7 @@ import {
   localeFromDeviceTag,
   setTranslationFallback,
 } from "../i18n/i18n";
+import { AppStateObserver } from "../log/appStateObserver";
 import { logDebug, logError } from "../log/logger";
 import { AppRoot } from "../root/AppRoot";
 import { rootHost } from "../root/rootHost";
@@ -104,7 +105,7 @@ export class AppLaunchTask extends LaunchTask {
 
   async run(context: LaunchContext): Promise<void> {
     setTranslationFallback(true);
-    setHolderObserver({ onError: (_holder, error) => logError(error) });
+    setHolderObserver(new AppStateObserver());
     rootHost().render(<AppRoot context={context} launchKey={Date.now()} />);
   }
 }

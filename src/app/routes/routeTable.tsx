@@ -1,7 +1,8 @@
-import { type ReactNode, useMemo } from "react";
+import { type ReactNode, useEffect, useMemo } from "react";
 import { useTranslation } from "react-i18next";
 import {
   createBrowserRouter,
+  createMemoryRouter,
   type LoaderFunctionArgs,
   Outlet,
   type RouteObject,
@@ -9,7 +10,8 @@ import {
   useLocation,
   useParams,
 } from "react-router";
-import { companyProjectLocation } from "./locations";
+import { platform } from "../../platform/platform";
+import { companyDrawerLocation, companyProjectLocation } from "./locations";
 import {
   companyShellBackLocation,
   parseCompanyModule,
@@ -175,10 +177,28 @@ function CompanyShell() {
   );
 }
 
+/**
+ * Pages opened from the company drawer reopen it when the user goes back to the workspace: after the
+ * page leaves, if the router now stands exactly on "/my/ai", go to a fresh company-drawer location.
+ */
+function useCompanyDrawerReturn(returnToDrawer: boolean): void {
+  useEffect(() => {
+    if (!returnToDrawer) return undefined;
+    return () => {
+      platform().clock.setTimeout(() => {
+        const router = currentRouter();
+        if (router?.state.location.pathname === "/my/ai") void router.navigate(companyDrawerLocation());
+      }, 0);
+    };
+  }, [returnToDrawer]);
+}
+
 function WithDrawerReturn({ slot }: { slot: ScreenSlot }) {
   const location = useLocation();
   const query = new URLSearchParams(location.search);
-  const extra: Record<string, unknown> = { returnToDrawer: readReturnToDrawer(query) };
+  const returnToDrawer = readReturnToDrawer(query);
+  useCompanyDrawerReturn(returnToDrawer);
+  const extra: Record<string, unknown> = { returnToDrawer };
   if (slot === "employees") extra.args = parseEmployeesRouteArgs(location.state, query);
   return <Slot slot={slot} routeProps={extra} />;
 }
@@ -286,6 +306,17 @@ export function buildRoutes(): RouteObject[] {
 
 export type AppRouter = ReturnType<typeof createBrowserRouter>;
 
-export function buildAppRouter(): AppRouter {
-  return createBrowserRouter(buildRoutes());
+let activeRouter: AppRouter | undefined;
+
+/** The router of the running root view, for work that outlives a page (such as the drawer return). */
+export function currentRouter(): AppRouter | undefined {
+  return activeRouter;
+}
+
+/** The app's router; tests pass initial entries to get an in-memory history instead of the browser's. */
+export function buildAppRouter(memoryEntries?: string[]): AppRouter {
+  activeRouter = memoryEntries
+    ? createMemoryRouter(buildRoutes(), { initialEntries: memoryEntries })
+    : createBrowserRouter(buildRoutes());
+  return activeRouter;
 }

@@ -1,5 +1,9 @@
 import { AuthService, AuthServiceKey } from "../../account/auth/authService";
 import { SignOutBloc } from "../../account/session/signOutBloc";
+import {
+  NotificationSettingsBloc,
+  NotificationSettingsBlocKey,
+} from "../../account/settings/notificationSettings";
 import { SignOutBlocKey } from "../../core/auth/authEvents";
 import { registerConnectionServices } from "../../core/connectivity/registerConnectionServices";
 import { AppPaths, AppPathsKey } from "../../core/prefs/appPaths";
@@ -21,7 +25,9 @@ export function registerAuthServices(locator: ServiceLocator): void {
   locator.registerSingleton(SignOutBlocKey, new SignOutBloc());
 }
 
-export function registerTaskServices(_locator: ServiceLocator): void {}
+export function registerTaskServices(locator: ServiceLocator): void {
+  locator.registerSingleton(NotificationSettingsBlocKey, new NotificationSettingsBloc());
+}
 
 export function registerAccountSettingsFactories(_locator: ServiceLocator): void {}
 

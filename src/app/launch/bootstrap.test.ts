@@ -1,0 +1,75 @@
+import { isValidElement, type ReactNode } from "react";
+import { beforeEach, describe, expect, it } from "vitest";
+import { AppPreferencesKey } from "../../core/prefs/appPreferences";
+import { installTestPlatform, type TestPlatform } from "../../testing/platform";
+import { revokePrivacyConsent } from "../consent/privacyConsent";
+import { locator } from "../locator";
+import { setRootHost } from "../root/rootHost";
+import { AppLauncherKey } from "./appLauncher";
+import { bootstrapApp } from "./bootstrap";
+import { IntegrationMode } from "./integrationMode";
+import { addTraceSink } from "./startupTrace";
+
+let shown: ReactNode[];
+let platform: TestPlatform;
+
+function lastView(): { name: string; props: Record<string, unknown> } {
+  const view = shown.at(-1);
+  if (!isValidElement(view)) throw new Error("nothing shown");
+  const type = view.type as { name?: string };
+  return { name: type.name ?? "", props: view.props as Record<string, unknown> };
+}
+
+async function until(check: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 5));
+  expect(check()).toBe(true);
+}
+
+describe("bootstrapApp", () => {
+  beforeEach(async () => {
+    shown = [];
+    platform = installTestPlatform();
+    setRootHost({ render: (v) => shown.push(v) });
+    await locator.reset();
+  });
+
+  it("holds start-up on the consent screen, then registers and runs the second list", async () => {
+    const trace: string[] = [];
+    const remove = addTraceSink((l) => trace.push(l));
+    const started = bootstrapApp(IntegrationMode.unitTest);
+    await until(() => shown.length === 1);
+    expect(lastView().name).toBe("ConsentApp");
+    expect(locator.isRegistered(AppPreferencesKey)).toBe(false);
+
+    await (lastView().props.onAccept as () => Promise<void>)();
+    await started;
+    remove();
+    expect(lastView().name).toBe("AppRoot");
+    expect(trace.filter((l) => l.startsWith("tasks="))).toEqual(["tasks=2", "tasks=5"]);
+    expect(trace).toContain("index=3/5 task=AppLaunchTask type=LaunchTaskType.appLauncher");
+  });
+
+  it("skips the screen when consent is on record, and shows it again after a revoke", async () => {
+    const first = bootstrapApp(IntegrationMode.release);
+    await until(() => shown.length === 1);
+    await (lastView().props.onAccept as () => Promise<void>)();
+    await first;
+    expect(platform.errorDispatcher.handler).toBeDefined();
+    const made = locator.get(AppLauncherKey);
+
+    shown = [];
+    await bootstrapApp(IntegrationMode.release);
+    expect(shown.map((v) => (isValidElement(v) ? (v.type as { name: string }).name : ""))).toEqual([
+      "AppRoot",
+    ]);
+    expect(locator.get(AppLauncherKey)).not.toBe(made);
+
+    await revokePrivacyConsent();
+    shown = [];
+    const again = bootstrapApp(IntegrationMode.release);
+    await until(() => shown.length === 1);
+    expect(lastView().name).toBe("ConsentApp");
+    await (lastView().props.onAccept as () => Promise<void>)();
+    await again;
+  });
+});

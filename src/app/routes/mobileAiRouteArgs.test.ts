@@ -1,0 +1,106 @@
+import { describe, expect, it } from "vitest";
+import { companyDrawerLocation, companyProjectLocation } from "./locations";
+import {
+  collectResourceRefs,
+  companyShellBackLocation,
+  parseCompanyModule,
+  parseEmployeesRouteArgs,
+  parseMobileAiRouteArgs,
+  workspaceViewKey,
+} from "./mobileAiRouteArgs";
+import { NavigationHistory } from "./navigationHistory";
+
+const q = (s: string) => new URLSearchParams(s);
+
+describe("workspace route arguments", () => {
+  it.each([
+    ["initialSection=&section=decisions", "decisions"],
+    ["section=Remote-Control", undefined],
+    ["section=remotecontrol", "remoteControl"],
+    ["section=plugins", undefined],
+    ["section=company", "settings"],
+    ["section=chat", "sessions"],
+    ["section=statistics", "statistics"],
+  ])("%s selects %s", (query, expected) => {
+    const args = parseMobileAiRouteArgs(undefined, q(query));
+    expect(args.initialSection).toBe(expected);
+  });
+
+  it("collects resource ids from every key, split and deduplicated", () => {
+    const args = parseMobileAiRouteArgs(undefined, q("resourceIds=a,b%20c&resourceId=b&resources=d"));
+    expect(args.resourceIds).toEqual(["a", "b", "c", "d"]);
+    expect(args.resources).toEqual([]);
+  });
+
+  it("lets a blank extra value hide the query", () => {
+    expect(parseMobileAiRouteArgs({ studioId: "  " }, q("studioId=s1")).studioId).toBeUndefined();
+    expect(parseMobileAiRouteArgs({}, q("studioId=s1")).studioId).toBe("s1");
+  });
+
+  it("reads resource records from the extra and keeps one per id", () => {
+    const record = {
+      id: "r1",
+      uuid: "x",
+      file_name: "a.pdf",
+      file_size: 1,
+      file_type: "unknown",
+      oss_key: "k",
+      is_deleted: false,
+      created_at: "",
+      updated_at: "",
+    };
+    const extra = { resources: [record, { ...record }, { uuid: "x" }] };
+    expect(collectResourceRefs(extra).map((r) => [r.id, r.fileType])).toEqual([["r1", "pdf"]]);
+    expect(parseMobileAiRouteArgs(extra, q("")).resourceIds).toEqual(["r1", "x"]);
+  });
+
+  it("keys the workspace view by the sign-in key", () => {
+    expect(workspaceViewKey(q("authSessionKey=123"))).toBe("mobile_ai_auth_123");
+    expect(workspaceViewKey(q("authSessionKey=%20"))).toBeUndefined();
+  });
+});
+
+describe("company locations", () => {
+  it("encodes ids as one path segment each", () => {
+    expect(companyProjectLocation("s 1", "p/1")).toBe("/my/ai/company/s%201/projects/p%2F1");
+    expect(companyProjectLocation("s", "p", "artifacts")).toBe("/my/ai/company/s/projects/p?view=artifacts");
+    expect(companyDrawerLocation(42)).toBe("/my/ai?drawer=company&drawerRequestKey=42");
+  });
+
+  it.each([
+    [
+      { studioId: "s1", projectId: "p1", currentPath: "/my/ai/company/s1/projects/p1" },
+      "/my/ai/company/s1/projects",
+    ],
+    [{ studioId: "s1", module: "settings", currentPath: "/my/ai/company/s1/settings" }, "/my/ai/company/s1"],
+    [{ studioId: "s1", currentPath: "/my/ai/company/s1/projects" }, "/my/ai/company/s1"],
+    [{ studioId: "s1", currentPath: "/my/ai/company/s1" }, "/my/ai/company"],
+    [{ currentPath: "/my/ai/company", now: 7 }, "/my/ai?drawer=company&drawerRequestKey=7"],
+  ])("back from %j goes to %s", (params, expected) => {
+    expect(companyShellBackLocation(params)).toBe(expected);
+  });
+
+  it("falls back to the profile module for an unknown name", () => {
+    expect(parseCompanyModule("overview")).toBe("profile");
+    expect(parseCompanyModule(" Members ")).toBe("members");
+  });
+});
+
+describe("employees route and history", () => {
+  it("turns focus and market on from their aliases", () => {
+    const args = parseEmployeesRouteArgs(undefined, q("focus=long-term-memory&openMarket=YES"));
+    expect(args.focusMemory).toBe(true);
+    expect(args.openMarket).toBe(true);
+  });
+
+  it("keeps one entry for a repeated location and at most 100 entries", () => {
+    const history = new NavigationHistory();
+    const go = () => {};
+    history.record(go, "/my/ai", { a: 1 });
+    history.record(go, "/my/ai", { a: 2 });
+    expect(history.entries.slice(-1)).toEqual([{ location: "/my/ai", extra: { a: 2 } }]);
+    for (let i = 0; i < 101; i++) history.record(go, `/x/${i}`);
+    expect(history.entries).toHaveLength(100);
+    expect(history.entries[0]?.location).not.toBe("/my");
+  });
+});
