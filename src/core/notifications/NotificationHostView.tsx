@@ -1,5 +1,5 @@
-import { type ReactNode, useEffect } from "react";
-import type { createBrowserRouter } from "react-router";
+import { type ReactNode, useEffect, useState } from "react";
+import type { createBrowserRouter, createMemoryRouter } from "react-router";
 import { tr } from "../../app/i18n/i18n";
 import { documentLifecycle } from "../../platform/appLifecycle";
 import { browserNotifier } from "../../platform/localNotifications";
@@ -11,7 +11,7 @@ import type { RealtimeClient } from "../realtime/realtimeClient";
 import { NoticeStack } from "./NoticeStack";
 import { NotificationHost } from "./notificationHost";
 
-type AppRouter = ReturnType<typeof createBrowserRouter>;
+type AppRouter = ReturnType<typeof createBrowserRouter> | ReturnType<typeof createMemoryRouter>;
 
 /** The pill sits this far below the top safe-area inset, clear of the screens' headers. */
 export const BANNER_TOP_OFFSET = 66;
@@ -29,6 +29,13 @@ export function NotificationHostView({
   router: AppRouter;
   children: ReactNode;
 }) {
+  // A change of user clears every listener of the client; the host and the banner register again.
+  const [userGeneration, setUserGeneration] = useState(realtime?.userGeneration ?? 0);
+  useEffect(() => {
+    if (!realtime) return undefined;
+    return router.subscribe(() => setUserGeneration(realtime.userGeneration));
+  }, [realtime, router]);
+
   useEffect(() => {
     if (!realtime) return undefined;
     const keeper = new RealtimeConnectionKeeper(
@@ -57,12 +64,17 @@ export function NotificationHostView({
     });
     host.start();
     return () => host.stop();
-  }, [realtime, router]);
+  }, [realtime, router, userGeneration]);
 
   return (
     <>
       {realtime ? (
-        <ConnectionBanner client={realtime} reconnectOnly topOffset={BANNER_TOP_OFFSET}>
+        <ConnectionBanner
+          client={realtime}
+          generation={userGeneration}
+          reconnectOnly
+          topOffset={BANNER_TOP_OFFSET}
+        >
           {children}
         </ConnectionBanner>
       ) : (

@@ -103,11 +103,14 @@ export function ConnectionBanner({
   client,
   reconnectOnly = true,
   topOffset = 0,
+  generation = 0,
   children,
 }: {
   client: BannerClient;
   reconnectOnly?: boolean;
   topOffset?: number;
+  /** Bumped when the client dropped its listeners (a change of user): the banner listens again. */
+  generation?: number;
   children?: ReactNode;
 }) {
   const [model, setModel] = useState<ConnectionBannerModel | undefined>(undefined);
@@ -116,7 +119,7 @@ export function ConnectionBanner({
     const next = new ConnectionBannerModel(client, reconnectOnly);
     setModel(next);
     return () => next.close();
-  }, [client, reconnectOnly]);
+  }, [client, reconnectOnly, generation]);
   return (
     <div className={styles.host}>
       {children}
