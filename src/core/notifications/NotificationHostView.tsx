@@ -52,6 +52,7 @@ export function NotificationHostView({
     };
   }, [realtime, router]);
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a change of user clears the client's listeners, so they are added again
   useEffect(() => {
     if (!realtime) return undefined;
     const host = new NotificationHost({

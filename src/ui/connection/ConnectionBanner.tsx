@@ -114,6 +114,7 @@ export function ConnectionBanner({
   children?: ReactNode;
 }) {
   const [model, setModel] = useState<ConnectionBannerModel | undefined>(undefined);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new generation means the client dropped the model's listener
   useEffect(() => {
     // A new client starts a new model: timers, notice and retry state of the old one are dropped.
     const next = new ConnectionBannerModel(client, reconnectOnly);
