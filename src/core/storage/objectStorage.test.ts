@@ -3,6 +3,7 @@ import { startTestServer, type TestServer } from "../../../server/src/testing";
 import { ManualClock } from "../../platform/clock";
 import { platform } from "../../platform/platform";
 import { signInStored, useBackend } from "../../testing/backend";
+import { HttpUploadTransport } from "../../platform/uploadTransport";
 import {
   buildSignedObjectUrl,
   CREDENTIAL_REFRESH_MARGIN_MS,
@@ -85,7 +86,7 @@ describe("pure parts", () => {
     const clock = new ManualClock(Date.UTC(2026, 0, 1));
     const expiry = new Date(clock.now() + CREDENTIAL_REFRESH_MARGIN_MS + 60_000).toISOString();
     const getter = vi.fn(async () => creds(expiry));
-    const client = new ObjectStorageClient("e", "b", getter, platform().http, clock);
+    const client = new ObjectStorageClient("e", "b", getter, new HttpUploadTransport(platform().http), clock);
     await Promise.all([client.credentials(), client.credentials(), client.credentials()]);
     expect(getter).toHaveBeenCalledTimes(1);
     clock.advance(59_000);

@@ -1,8 +1,9 @@
 import { logError } from "../../app/log/logger";
 import { isJsonObject, type JsonValue, textFormOf } from "../../app/readers";
 import type { Clock } from "../../platform/clock";
-import type { HttpResponse, HttpTransport } from "../../platform/httpTransport";
+import type { HttpResponse } from "../../platform/httpTransport";
 import { platform } from "../../platform/platform";
+import { defaultUploadTransport, type UploadTransport } from "../../platform/uploadTransport";
 import { getDefaultApiClient } from "../api/apiClient";
 import { showErrorToast } from "../notifications/notices";
 import { loadCurrentUser } from "../prefs/userProfile";
@@ -103,7 +104,7 @@ export class ObjectStorageClient {
     readonly endpoint: string,
     readonly bucket: string,
     private readonly getCredentials: () => Promise<StorageCredentials>,
-    private readonly http: HttpTransport = platform().http,
+    private readonly upload: UploadTransport = defaultUploadTransport(),
     private readonly clock: Clock = platform().clock,
   ) {}
 
@@ -159,16 +160,14 @@ export class ObjectStorageClient {
     });
     // Browsers set the length themselves and refuse a script-set one.
     signed.delete("content-length");
-    onSendProgress?.(0, bytes.length);
-    const reply = await this.http.send({
-      method: "PUT",
+    const reply = await this.upload.put({
       url: this.objectUrl(key),
       headers: [...signed.entries()],
       body: bytes,
       timeoutMs: UPLOAD_TIMEOUT_MS,
+      onSendProgress,
+      onReceiveProgress,
     });
-    onSendProgress?.(bytes.length, bytes.length);
-    onReceiveProgress?.(reply.body.length, reply.body.length);
     if (reply.status < 200 || reply.status > 299) {
       throw new StorageError(`Upload failed with status ${reply.status}`);
     }

@@ -1,13 +1,15 @@
 import { createServer, type Plugin, type ViteDevServer } from "vite";
 import { expect, test } from "./fixtures";
 
-// The document database has no screen of its own yet, so this test drives the real browser driver
-// (worker, origin-private file system, cipher build) from a small page served by Vite.
+// The document database and the uploads have no screen of their own yet, so these tests drive the
+// real browser code (the SQLite worker on the origin-private file system; signed uploads to the
+// bucket host) from a small page served by Vite.
 
 const HARNESS = `
 import { createBrowserSqliteDriver } from "/src/platform/browserSqlite.ts";
 import { DocumentDatabaseManager, saveDocumentLocally, findDocumentById } from "/src/core/db/documentDatabase.ts";
 import { UserProfile } from "/src/core/prefs/userProfile.ts";
+import { ObjectStorageClient, buildSignedObjectUrl, parseStorageCredentials } from "/src/core/storage/objectStorage.ts";
 
 function manager(secret) {
   return new DocumentDatabaseManager({
@@ -48,6 +50,22 @@ window.harness = {
     const names = (await rawFile()).names;
     return { first, emptyAfter: (await db.findRow("d1")) === undefined, names };
   },
+};
+window.harness.upload = async (endpoint, bucket, credentialData, key) => {
+  const credentials = parseStorageCredentials(credentialData);
+  const client = new ObjectStorageClient(endpoint, bucket, async () => credentials);
+  const bytes = new Uint8Array(300000).map((_, i) => (i * 7) % 251);
+  const progress = [];
+  const reply = await client.putObject(bytes, key, (sent, total) => progress.push([sent, total]));
+  const link = await buildSignedObjectUrl(client, key, 600);
+  const got = new Uint8Array(await (await fetch(link)).arrayBuffer());
+  const tampered = await fetch(link.replace("Expires=", "Expires=1"));
+  return {
+    status: reply.status,
+    lastProgress: progress.at(-1),
+    same: got.length === bytes.length && got.every((b, i) => b === bytes[i]),
+    tampered: tampered.status,
+  };
 };
 document.body.dataset.ready = "1";
 `;
@@ -133,4 +151,32 @@ test("the browser database persists across reloads, holds no plaintext, and a wr
   expect(wrong.first).toContain("file is not a database");
   expect(wrong.emptyAfter).toBe(true);
   expect((wrong.names as string[]).some((n) => n.startsWith("u_browser1.db.unreadable-"))).toBe(true);
+});
+
+test("a browser upload goes to the bucket host with progress, and its signed link gives the same bytes", async ({
+  page,
+  backend,
+}) => {
+  const email = `up-${test.info().project.name}-${Date.now()}@test.local`;
+  await backend.post("/api/dev/realtime/user", { email, password: "pw-123456" });
+  const login = (await backend.post("/api/v1/login", { email, password: "pw-123456" })).data as {
+    uuid: string;
+    token: string;
+    configs: { aliyun_bucket: string; aliyun_endpoint: string };
+  };
+  const api = await page.request.get(`${backend.url}/api/v1/aliyun-upload-token`, {
+    headers: { Authorization: login.token },
+  });
+  const credentials = ((await api.json()) as { data: unknown }).data;
+  await page.goto(`${origin}/db-harness.html`);
+  await expect(page.locator("body[data-ready='1']")).toHaveCount(1);
+  const endpoint = login.configs.aliyun_endpoint.replace(/^https?:\/\//, "");
+  const result = await page.evaluate(
+    ([e, b, c, k]) =>
+      (
+        window as unknown as { harness: { upload(...a: unknown[]): Promise<Record<string, unknown>> } }
+      ).harness.upload(e, b, c, k),
+    [endpoint, login.configs.aliyun_bucket, credentials, `${login.uuid}/2026/01/123.bin`] as const,
+  );
+  expect(result).toEqual({ status: 200, lastProgress: [300000, 300000], same: true, tampered: 403 });
 });
