@@ -24,11 +24,15 @@ export class XhrUploadTransport implements UploadTransport {
       xhr.responseType = "arraybuffer";
       if (request.timeoutMs) xhr.timeout = request.timeoutMs;
       for (const [name, value] of request.headers) xhr.setRequestHeader(name, value);
-      xhr.upload.onprogress = (e) => request.onSendProgress?.(e.loaded, e.lengthComputable ? e.total : request.body.length);
+      xhr.upload.onprogress = (e) =>
+        request.onSendProgress?.(e.loaded, e.lengthComputable ? e.total : request.body.length);
       xhr.onprogress = (e) => request.onReceiveProgress?.(e.loaded, e.lengthComputable ? e.total : e.loaded);
       xhr.onload = () => {
         const headers: Record<string, string> = {};
-        for (const line of xhr.getAllResponseHeaders().trim().split(/[\r\n]+/)) {
+        for (const line of xhr
+          .getAllResponseHeaders()
+          .trim()
+          .split(/[\r\n]+/)) {
           const at = line.indexOf(":");
           if (at > 0) headers[line.slice(0, at).trim().toLowerCase()] = line.slice(at + 1).trim();
         }

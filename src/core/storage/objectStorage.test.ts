@@ -2,8 +2,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vites
 import { startTestServer, type TestServer } from "../../../server/src/testing";
 import { ManualClock } from "../../platform/clock";
 import { platform } from "../../platform/platform";
-import { signInStored, useBackend } from "../../testing/backend";
 import { HttpUploadTransport } from "../../platform/uploadTransport";
+import { signInStored, useBackend } from "../../testing/backend";
 import {
   buildSignedObjectUrl,
   CREDENTIAL_REFRESH_MARGIN_MS,
