@@ -58,15 +58,20 @@ test("the realtime socket connects, delivers notices, and the banner follows a d
   await expect(pill).toHaveAttribute("data-notice", "reconnecting");
   await expect(pill).toContainText("连接中断，正在重新连接");
   await page.screenshot({ path: `test-results/realtime-reconnecting-${test.info().project.name}.png` });
-  for (let i = 0; i < 4 && (await socketCount(backend, email)) === 0; i++) await page.clock.runFor(8_000);
+  // each refused attempt answers over the network before the next back-off step is scheduled
+  for (let i = 0; i < 30 && (await socketCount(backend, email)) === 0; i++) {
+    await page.clock.runFor(8_000);
+    await page.waitForTimeout(150);
+  }
   await expect.poll(() => socketCount(backend, email)).toBe(1);
   await expect(pill).toHaveCount(0);
 
   // the service stays away: after the last back-off step the pill offers a retry
   await backend.post("/api/dev/realtime/drop", { email, refuse: 100 });
-  for (let i = 0; i < 12; i++) {
+  for (let i = 0; i < 40; i++) {
     await page.clock.runFor(31_000);
-    if ((await pill.getAttribute("data-notice").catch(() => null)) === "exhausted") break;
+    await page.waitForTimeout(150);
+    if ((await pill.getAttribute("data-notice", { timeout: 1000 }).catch(() => null)) === "exhausted") break;
   }
   await expect(pill).toHaveAttribute("data-notice", "exhausted");
   await expect(pill).toContainText("暂时无法连接服务");
