@@ -92,7 +92,9 @@ export function safeFileName(a: Pick<V4ComposerAttachment, "name" | "extension">
 export function attachmentValidationError(a: V4ComposerAttachment): string | undefined {
   const ext = a.extension.toLowerCase();
   if (!isKnownUploadExtension(ext)) return tr("mobileAttachments.unsupportedFile", [a.name]);
-  if (isWithinUploadLimit(ext, a.size)) return undefined;
+  // Bytes in memory measure themselves; a file on disk is measured by `measuredAttachment` first.
+  const size = a.size >= 1 ? a.size : (a.bytes?.length ?? 0);
+  if (isWithinUploadLimit(ext, size)) return undefined;
   return tr("mobileAttachments.fileTooLarge", [
     a.name,
     formatAttachmentSize(maxUploadBytesForExtension(ext)),

@@ -77,7 +77,12 @@ describe("signing and downloads", () => {
   it("a failed image download is not cached as the image; the next call downloads again", async () => {
     const blobs = new MemoryBlobStore();
     const { http, requests } = scripted((_u, i) => (i === 1 ? 500 : 200));
-    const options = { blobs, http, signKey: async (k: string) => `https://signed.test/${k}` };
+    const options = {
+      blobs,
+      http,
+      signKey: async (k: string) => `https://signed.test/${k}`,
+      storageDomain: async () => "files.example.com",
+    };
     await expect(cachedImageFile("u1/a.tiff", options)).rejects.toThrow("status: 500");
     expect(blobs.blobs.size).toBe(0);
     const file = await cachedImageFile("u1/a.tiff", options);
@@ -85,6 +90,13 @@ describe("signing and downloads", () => {
     expect(file.name).toMatch(/^[0-9a-f]{32}\.png$/);
     await cachedImageFile("u1/a.tiff", options);
     expect(requests).toHaveLength(2);
+    // an address on another host is fetched as it is, never signed
+    await cachedImageFile("https://elsewhere.example.org/p.png", options);
+    await cachedImageFile("https://files.example.com/u1/b.png", options);
+    expect(requests.slice(2)).toEqual([
+      "https://elsewhere.example.org/p.png",
+      "https://signed.test/u1/b.png",
+    ]);
   });
 });
 

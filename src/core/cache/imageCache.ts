@@ -4,7 +4,7 @@ import type { HttpTransport } from "../../platform/httpTransport";
 import { platform } from "../../platform/platform";
 import { loadStorageDomain, signedObjectUrl } from "../storage/objectStorage";
 import { CacheStore, DAY_MS } from "./cacheStore";
-import { imageTypeFromUrl } from "./cdnObjectPath";
+import { cdnObjectPath, imageTypeFromUrl } from "./cdnObjectPath";
 import { ImageDownloadService, PlainDownloadService, ResourceLoadError } from "./imageDownloadService";
 import { SignedUrlResolver } from "./signedUrlResolver";
 
@@ -75,6 +75,7 @@ export async function cachedImageFile(
     blobs?: BlobStore;
     http?: HttpTransport;
     signKey?: (key: string) => Promise<string>;
+    storageDomain?: () => Promise<string | undefined>;
   } = {},
 ): Promise<CachedImageFile> {
   const blobs = options.blobs ?? new CacheStorageBlobStore(IMAGE_CACHE_FOLDER);
@@ -84,8 +85,10 @@ export async function cachedImageFile(
   if (existing) return { name, bytes: existing };
   let address = source;
   if (options.sign ?? true) {
-    const key = /^https?:\/\//.test(source) ? new URL(source).pathname.replace(/^\/+/, "") : source;
-    address = await (options.signKey ?? ((k: string) => signedObjectUrl(k)))(key);
+    // Only our own storage and CDN addresses (or bare keys) are signed; any other host is fetched as is.
+    const domain = options.storageDomain ? await options.storageDomain() : await loadStorageDomain();
+    const key = cdnObjectPath(source, domain ?? "");
+    if (key !== undefined) address = await (options.signKey ?? ((k: string) => signedObjectUrl(k)))(key);
   }
   const reply = await http.send({ method: "GET", url: address, headers: [] });
   if (reply.status !== 200) throw new ResourceLoadError(reply.status);
