@@ -202,6 +202,16 @@ export function AttachmentPanel(props: AttachmentPanelProps) {
       </div>
       <div className={styles.header}>
         <h3 className={styles.headerTitle}>{t("mobileAttachments.recentPhotos")}</h3>
+        {library?.access === "limited" ? (
+          <button
+            type="button"
+            className={styles.textButton}
+            disabled={!canInteract}
+            onClick={() => void pickPhotos(false)}
+          >
+            {t("mobileAttachments.managePhotos")}
+          </button>
+        ) : null}
         {loading ? <span className={styles.spinnerSmall} aria-hidden="true" /> : null}
       </div>
       {loading && !library ? (
@@ -215,6 +225,18 @@ export function AttachmentPanel(props: AttachmentPanelProps) {
           {t("mobileAttachments.loadFailed")}{" "}
           <button type="button" className={styles.textButton} onClick={() => void reload()}>
             {t("mobileAttachments.retry")}
+          </button>
+        </div>
+      ) : library?.access === "denied" ? (
+        <div className={styles.empty}>
+          <p>{t("mobileAttachments.photoPermissionPrompt")}</p>
+          <button
+            type="button"
+            className={styles.filledButton}
+            disabled={!canInteract}
+            onClick={() => void pickPhotos(false)}
+          >
+            {t("mobileAttachments.managePhotos")}
           </button>
         </div>
       ) : photos.length === 0 ? (

@@ -4,7 +4,7 @@ import { I18nextProvider } from "react-i18next";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { appI18n, initTranslations } from "../../app/i18n/i18n";
 import type { FilePicker } from "../../platform/filePicker";
-import { browserPhotoLibrary } from "../../platform/photoLibrary";
+import { browserPhotoLibrary, type PhotoLibrary } from "../../platform/photoLibrary";
 import { type Notice, subscribeNotices } from "../notifications/notices";
 import { AttachmentPanel } from "./AttachmentPanel";
 import type { V4ComposerAttachment } from "./composerAttachment";
@@ -91,7 +91,7 @@ describe("AttachmentPanel", () => {
   });
   const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
 
-  function panel(attachments: V4ComposerAttachment[], picker: FilePicker) {
+  function panel(attachments: V4ComposerAttachment[], picker: FilePicker, library = browserPhotoLibrary) {
     const onChanged = vi.fn();
     const onDone = vi.fn();
     wrap(
@@ -104,7 +104,7 @@ describe("AttachmentPanel", () => {
         onChanged={onChanged}
         onDone={onDone}
         onRemove={() => {}}
-        photoLibrary={browserPhotoLibrary}
+        photoLibrary={library}
         filePicker={picker}
         now={() => 1000}
       />,
@@ -140,6 +140,22 @@ describe("AttachmentPanel", () => {
     expect(pick).not.toHaveBeenCalled();
     expect(onChanged).not.toHaveBeenCalled();
     expect(notices.map((n) => [n.message, n.durationSeconds])).toEqual([["最多只能添加 20 个附件", 4]]);
+  });
+
+  it.each<[string, PhotoLibrary, string]>([
+    [
+      "denied access shows the permission prompt",
+      { loadRecent: async () => ({ access: "denied", photos: [] }) },
+      "允许访问相册后，这里会显示最近的照片",
+    ],
+    [
+      "a failed load offers a retry",
+      { loadRecent: async () => Promise.reject(new Error("x")) },
+      "照片加载失败",
+    ],
+  ])("%s", async (_n, library, text) => {
+    panel([], { pick: async () => [] }, library);
+    expect(await screen.findByText(text, { exact: false })).toBeTruthy();
   });
 
   it("source tiles without an action are disabled", () => {
