@@ -153,3 +153,205 @@ export function readObjectByKeys(object: unknown, keys: readonly string[]): Json
 export function uuidV4(): string {
   return globalThis.crypto.randomUUID();
 }
+
+// ---- Rules of loosely typed studio replies -------------------------------------------------------
+// Three "first of several keys" rules exist on purpose: the first non-blank text (readTextByKeys),
+// the first value that is not null (firstNonNull) and the first key present at all, null included
+// (firstPresentValue). Each field's reader names the rule it follows.
+
+/** The value of the first key that is present and not null. */
+export function firstNonNull(object: unknown, keys: readonly string[]): JsonValue | undefined {
+  if (!isJsonObject(object)) return undefined;
+  for (const key of keys) {
+    const value = object[key];
+    if (value != null) return value;
+  }
+  return undefined;
+}
+
+/** The value under the first key the object holds, also when it is null; undefined when none is held. */
+export function firstPresentValue(object: unknown, keys: readonly string[]): JsonValue | undefined {
+  if (!isJsonObject(object)) return undefined;
+  for (const key of keys) {
+    if (Object.hasOwn(object, key)) return object[key] ?? null;
+  }
+  return undefined;
+}
+
+/** Decimal digits with an optional sign, or hexadecimal after "0x"; blanks around are allowed. */
+export function parseIntegerText(text: string): number | undefined {
+  const match = /^([+-]?)(?:0[xX]([0-9a-fA-F]+)|([0-9]+))$/.exec(trimText(text));
+  if (!match) return undefined;
+  const magnitude = match[2] !== undefined ? Number.parseInt(match[2], 16) : Number(match[3]);
+  return match[1] === "-" ? -magnitude : magnitude;
+}
+
+/** A number gives its integer part; any other present value is read as integer text. */
+export function parseLooseInt(value: unknown): number | undefined {
+  if (value == null) return undefined;
+  if (typeof value === "number") return Number.isFinite(value) ? Math.trunc(value) : undefined;
+  if (typeof value === "bigint") return Number(value);
+  return parseIntegerText(textFormOf(value));
+}
+
+/** The first key that yields an integer (number or integer text) wins; `fallback` when none does. */
+export function readFirstInt(object: unknown, keys: readonly string[], fallback = 0): number {
+  if (!isJsonObject(object)) return fallback;
+  for (const key of keys) {
+    const value = object[key];
+    if (typeof value === "number" && Number.isFinite(value)) return Math.trunc(value);
+    const parsed = parseIntegerText(textFormOf(value));
+    if (parsed !== undefined) return parsed;
+  }
+  return fallback;
+}
+
+/**
+ * Flag over several keys: a bool or a number decides; the texts true/1/yes and false/0/no decide;
+ * any other value lets the next key speak. False when no key decides.
+ */
+export function readFlagByKeys(object: unknown, keys: readonly string[]): boolean {
+  return readDecisiveFlag(object, keys) ?? false;
+}
+
+function readDecisiveFlag(object: unknown, keys: readonly string[]): boolean | undefined {
+  if (!isJsonObject(object)) return undefined;
+  for (const key of keys) {
+    const value = object[key];
+    if (typeof value === "boolean") return value;
+    if (typeof value === "number") return value !== 0;
+    if (value == null) continue;
+    const text = trimText(textFormOf(value)).toLowerCase();
+    if (text === "true" || text === "1" || text === "yes") return true;
+    if (text === "false" || text === "0" || text === "no") return false;
+  }
+  return undefined;
+}
+
+/** A bool, or the texts "true"/"false" (trimmed, any case), decide; numbers and other texts are skipped. */
+export function readFirstBool(object: unknown, keys: readonly string[]): boolean | undefined {
+  if (!isJsonObject(object)) return undefined;
+  for (const key of keys) {
+    const value = object[key];
+    if (typeof value === "boolean") return value;
+    if (typeof value === "string") {
+      const text = trimText(value).toLowerCase();
+      if (text === "true") return true;
+      if (text === "false") return false;
+    }
+  }
+  return undefined;
+}
+
+/** A number, or a text that parses as one, of the first key that gives one. */
+export function readDoubleByKeys(object: unknown, keys: readonly string[]): number {
+  if (!isJsonObject(object)) return 0;
+  for (const key of keys) {
+    const parsed = readOptionalDouble(object[key]);
+    if (parsed !== undefined) return parsed;
+  }
+  return 0;
+}
+
+export function readOptionalDouble(value: unknown): number | undefined {
+  if (typeof value === "number") return Number.isFinite(value) ? value : undefined;
+  if (typeof value !== "string") return undefined;
+  const text = trimText(value);
+  if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(text)) return undefined;
+  return Number(text);
+}
+
+const ISO_DATE_TIME =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?\s*(Z|z|[+-]\d{2}(?::?\d{2})?)?$/;
+
+/** An ISO-8601 date-time text, with or without a zone (without one it is local time). */
+export function parseDateTimeText(value: unknown): Date | undefined {
+  if (value == null) return undefined;
+  const match = ISO_DATE_TIME.exec(trimText(textFormOf(value)));
+  if (!match) return undefined;
+  const [, y, mo, d, h = "0", mi = "0", s = "0", frac = "", zone] = match;
+  const month = Number(mo);
+  const day = Number(d);
+  if (month < 1 || month > 12 || day < 1 || day > 31 || Number(h) > 23 || Number(mi) > 59) return undefined;
+  const ms = Number(`0.${frac || "0"}`) * 1000;
+  const parts = [Number(y), month - 1, day, Number(h), Number(mi), Number(s), Math.floor(ms)] as const;
+  let time: number;
+  if (zone === undefined) {
+    time = new Date(...parts).getTime();
+  } else {
+    time = Date.UTC(...parts);
+    if (zone !== "Z" && zone !== "z") {
+      const sign = zone.startsWith("-") ? -1 : 1;
+      const digits = zone.slice(1).replace(":", "");
+      const offset = Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || "0");
+      time -= sign * offset * 60_000;
+    }
+  }
+  return Number.isNaN(time) ? undefined : new Date(time);
+}
+
+/** As `parseDateTimeText`, with an empty text giving none. */
+export function parseOptionalDateTime(value: unknown): Date | undefined {
+  if (typeof value === "string" && trimText(value) === "") return undefined;
+  return parseDateTimeText(value);
+}
+
+/** The first key whose value parses as a date-time; unparsable values do not stop the search. */
+export function readFirstDateTime(object: unknown, keys: readonly string[]): Date | undefined {
+  if (!isJsonObject(object)) return undefined;
+  for (const key of keys) {
+    const parsed = parseDateTimeText(object[key]);
+    if (parsed) return parsed;
+  }
+  return undefined;
+}
+
+/** Tags from a list or a comma-separated text; blanks are dropped. */
+export function parseTagList(value: unknown): string[] {
+  const parts = Array.isArray(value)
+    ? value.map((v) => trimText(textFormOf(v)))
+    : typeof value === "string"
+      ? value.split(",").map(trimText)
+      : [];
+  return parts.filter((t) => t !== "");
+}
+
+/** A JSON object as an object with text keys; anything else as an empty object. */
+export function asStringKeyedMap(value: unknown): JsonObject {
+  if (value instanceof Map) {
+    const copy: Record<string, JsonValue | undefined> = {};
+    for (const [k, v] of value) copy[textFormOf(k)] = v as JsonValue;
+    return copy;
+  }
+  return isJsonObject(value) ? { ...value } : {};
+}
+
+/** A non-blank text decoded as JSON; the value itself when that fails or it is no text. */
+export function decodeJsonTextLoosely(value: unknown): unknown {
+  if (typeof value !== "string" || trimText(value) === "") return value;
+  try {
+    return JSON.parse(value) as unknown;
+  } catch {
+    return value;
+  }
+}
+
+/** A text decoded as JSON (undecodable text stays text), a map as an object, anything else as {}. */
+export function coerceJsonObjectOrText(value: unknown): JsonObject {
+  const decoded = typeof value === "string" ? decodeJsonTextLoosely(value) : value;
+  return asStringKeyedMap(decoded);
+}
+
+export function trimOrEmpty(text: string | null | undefined): string {
+  return text == null ? "" : trimText(text);
+}
+
+export function isZeroText(value: unknown): boolean {
+  return value != null && trimText(textFormOf(value)) === "0";
+}
+
+/** The local date as yyyy-MM-dd. */
+export function formatDateYmd(date: Date): string {
+  const pad = (n: number) => String(n).padStart(2, "0");
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}

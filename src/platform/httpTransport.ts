@@ -74,7 +74,13 @@ export class NodeHttpTransport implements HttpTransport {
         url,
         {
           method: request.method,
-          headers: Object.fromEntries(request.headers.map(([k, v]) => [k, v])),
+          headers: {
+            ...Object.fromEntries(request.headers.map(([k, v]) => [k, v])),
+            // Node frames a DELETE body only with an explicit length; without it the bytes corrupt the socket.
+            ...(request.body !== undefined
+              ? { "Content-Length": String(Buffer.byteLength(request.body)) }
+              : {}),
+          },
           ca: this.options.ca,
           timeout: timeoutMs,
         },

@@ -2,6 +2,7 @@ import type { RouteModule } from "../context";
 import { authRoutes } from "./auth";
 import { realtimeRoutes } from "./realtime";
 import { storageRoutes } from "./storage";
+import { studioRoutes } from "./studio";
 
 /** Every feature's endpoints, in registration order. Add a module by adding one line. */
-export const routeModules: readonly RouteModule[] = [authRoutes, realtimeRoutes, storageRoutes];
+export const routeModules: readonly RouteModule[] = [authRoutes, realtimeRoutes, storageRoutes, studioRoutes];

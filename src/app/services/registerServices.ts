@@ -8,6 +8,7 @@ import { SignOutBlocKey } from "../../core/auth/authEvents";
 import { registerConnectionServices } from "../../core/connectivity/registerConnectionServices";
 import { AppPaths, AppPathsKey } from "../../core/prefs/appPaths";
 import { AppPreferences, AppPreferencesKey } from "../../core/prefs/appPreferences";
+import { registerStudioDataServices } from "../../studio/data/register";
 import { AppLauncher, AppLauncherKey } from "../launch/appLauncher";
 import type { IntegrationMode } from "../launch/integrationMode";
 import type { ServiceLocator } from "../locator";
@@ -17,6 +18,7 @@ export function registerCoreServices(locator: ServiceLocator, mode: IntegrationM
   locator.registerFactory(AppPreferencesKey, () => new AppPreferences());
   locator.registerFactory(AppPathsKey, () => new AppPaths(mode));
   registerConnectionServices(locator);
+  registerStudioDataServices(locator);
 }
 
 /** Sign-in services and the holders that live across screens. */

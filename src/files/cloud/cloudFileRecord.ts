@@ -127,3 +127,9 @@ export function cloudFileKindOf(record: CloudFileRecord): string {
   const ext = fileExtensionOf(record.fileName);
   return (ext && EXTENSION_KINDS[ext]) || "other";
 }
+
+/** The file kind a name's extension gives, "other" when it gives none. */
+export function fileKindFromName(name: string): string {
+  const ext = fileExtensionOf(name);
+  return (ext && EXTENSION_KINDS[ext]) || "other";
+}

@@ -1,0 +1,133 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { DEMO_EMAIL, DEMO_PASSWORD, startTestServer, type TestServer } from "../testing";
+
+let server: TestServer;
+let token = "";
+let studioId = "";
+let projectId = "";
+
+async function call(method: "GET" | "POST" | "PUT" | "DELETE", url: string, payload?: string) {
+  const reply = await server.app.inject({
+    method,
+    url,
+    headers: { authorization: token, "content-type": "application/json" },
+    payload,
+  });
+  return { status: reply.statusCode, body: reply.json() as { code: number; msg: string; data: unknown } };
+}
+
+beforeAll(async () => {
+  server = await startTestServer();
+  const login = await server.app.inject({
+    method: "POST",
+    url: "/api/v1/login",
+    payload: { email: DEMO_EMAIL, password: DEMO_PASSWORD },
+  });
+  token = (login.json() as { data: { token: string } }).data.token;
+  const studios = await call("GET", "/api/v1/ai/studio-v4/studios");
+  studioId = (studios.body.data as { list: { id: string }[] }).list[0]?.id ?? "";
+  const projects = await call("GET", `/api/v1/ai/studio-v4/studios/${studioId}/projects`);
+  projectId = (projects.body.data as { list: { id: string }[] }).list[0]?.id ?? "";
+});
+afterAll(async () => {
+  await server.close();
+});
+
+describe("studio endpoints refuse bad input with an envelope error", () => {
+  it.each<
+    [string, "GET" | "POST" | "PUT" | "DELETE", () => string, (() => string) | string | undefined, string]
+  >([
+    ["a body that is a list", "POST", () => "/api/v1/ai/studio-v4/studios", "[1]", "请求体必须是 JSON 对象"],
+    ["a body that is no JSON", "POST", () => "/api/v1/ai/studio-v4/studios", "{bad", "请求体不是有效的 JSON"],
+    ["a name of the wrong kind", "POST", () => "/api/v1/ai/studio-v4/studios", '{"name":3}', "name 不能为空"],
+    [
+      "settings that are a list",
+      "POST",
+      () => "/api/v1/ai/studio-v4/studios",
+      '{"name":"a","settings":[]}',
+      "settings 必须是对象",
+    ],
+    [
+      "an unknown project type",
+      "POST",
+      () => `/api/v1/ai/studio-v4/studios/${studioId}/projects`,
+      '{"name":"a","type":"x"}',
+      "type 无效",
+    ],
+    [
+      "a limit that is no number",
+      "GET",
+      () => "/api/v1/ai/studio-v4/studios?limit=abc",
+      undefined,
+      "limit 无效",
+    ],
+    [
+      "an unknown session status",
+      "GET",
+      () => `/api/v1/ai/studio-v4/sessions?project_id=${projectId}&status=odd`,
+      undefined,
+      "status 无效",
+    ],
+    ["a missing project", "GET", () => "/api/v1/ai/studio-v4/sessions", undefined, "项目不存在"],
+    [
+      "an unknown grouping",
+      "GET",
+      () => "/api/v1/power-transactions/ai-studio-stats?group_by=week",
+      undefined,
+      "group_by 无效",
+    ],
+    [
+      "a date in another form",
+      "GET",
+      () => "/api/v1/power-transactions/ai-studio-stats?start_date=2026/01/01",
+      undefined,
+      "日期格式应为 yyyy-MM-dd",
+    ],
+    [
+      "resource ids that are no texts",
+      "POST",
+      () => `/api/v1/ai/studio-v4/studios/${studioId}/sessions`,
+      () => JSON.stringify({ project_id: projectId, initial_instruction: "x", resource_ids: [1] }),
+      "resource_ids 必须是文本列表",
+    ],
+    [
+      "a delete without targets",
+      "DELETE",
+      () => "/api/v1/ai/studio-v4/artifacts",
+      () => JSON.stringify({ studio_id: studioId, project_id: projectId }),
+      "没有要删除的产物",
+    ],
+    [
+      "a project of another company",
+      "DELETE",
+      () => "/api/v1/ai/studio-v4/artifacts",
+      () => JSON.stringify({ studio_id: "elsewhere", project_id: projectId, artifact_ids: ["a"] }),
+      "项目不属于该工作室",
+    ],
+  ])("%s", async (_name, method, url, payload, message) => {
+    const reply = await call(method, url(), typeof payload === "function" ? payload() : payload);
+    expect(reply.status).toBe(200);
+    expect(reply.body.code).not.toBe(0);
+    expect(reply.body.msg).toBe(message);
+  });
+
+  it("refuses an option the decision does not offer, and answers a share of a foreign session as unavailable", async () => {
+    const decisions = await call("GET", `/api/v1/ai/studio-v4/studios/${studioId}/decisions`);
+    const id = (decisions.body.data as { list: { id: string }[] }).list[0]?.id;
+    const reply = await call(
+      "POST",
+      `/api/v1/ai/studio-v4/decisions/${id}/resolve`,
+      '{"chosen_option_id":"nope"}',
+    );
+    expect(reply.body.msg).toBe("选项不存在");
+    const share = await call("GET", "/api/v1/ai/studio-v4/sessions/other/share");
+    expect(share.body).toMatchObject({ code: 1, msg: "source_unavailable" });
+    const op = await call("POST", "/api/v1/ai/studio-v4/sessions/other/share/explode", "{}");
+    expect(op.body.msg).toBe("share_unavailable");
+  });
+
+  it("answers a request without a token with 401", async () => {
+    const reply = await server.app.inject({ method: "GET", url: "/api/v1/ai/studio-v4/mobile/config" });
+    expect(reply.statusCode).toBe(401);
+  });
+});
