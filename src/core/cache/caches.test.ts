@@ -3,7 +3,13 @@ import { MemoryBlobStore } from "../../platform/blobStore";
 import type { HttpRequest, HttpResponse, HttpTransport } from "../../platform/httpTransport";
 import { CacheStore, DAY_MS } from "./cacheStore";
 import { cdnObjectPath, imageTypeFromUrl } from "./cdnObjectPath";
-import { cachedImageFile, cachedImageName, type RemoteImageKey, targetDecodeSize } from "./imageCache";
+import {
+  cachedImageFile,
+  cachedImageName,
+  type RemoteImageKey,
+  sharedCreation,
+  targetDecodeSize,
+} from "./imageCache";
 import { ImageDownloadService, PlainDownloadService } from "./imageDownloadService";
 import { SignedUrlResolver } from "./signedUrlResolver";
 
@@ -155,5 +161,20 @@ describe("targetDecodeSize", () => {
     [key(20000, 20, "contain"), 10000, 10, { width: 2048, height: 2 }],
   ])("%j of %d × %d", (k, w, h, expected) => {
     expect(targetDecodeSize(k, w, h)).toEqual(expected);
+  });
+});
+
+describe("sharedCreation", () => {
+  it("shares one creation, and forgets a failed one so the next call tries again", async () => {
+    const create = vi
+      .fn<() => Promise<string>>()
+      .mockRejectedValueOnce(new Error("disk"))
+      .mockResolvedValue("store");
+    const get = sharedCreation(create);
+    const [a, b] = await Promise.allSettled([get(), get()]);
+    expect([a.status, b.status]).toEqual(["rejected", "rejected"]);
+    expect(await get()).toBe("store");
+    expect(await get()).toBe("store");
+    expect(create).toHaveBeenCalledTimes(2);
   });
 });
