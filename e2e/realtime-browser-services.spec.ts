@@ -67,6 +67,29 @@ window.harness.upload = async (endpoint, bucket, credentialData, key) => {
     tampered: tampered.status,
   };
 };
+window.harness.showPanel = async (withDialog) => {
+  const React = await import("react");
+  const { createRoot } = await import("react-dom/client");
+  const { I18nextProvider } = await import("react-i18next");
+  const { appI18n, initTranslations } = await import("/src/app/i18n/i18n.ts");
+  const { AttachmentPanel } = await import("/src/core/attachments/AttachmentPanel.tsx");
+  const { PermissionDialog } = await import("/src/core/attachments/PermissionDialog.tsx");
+  await initTranslations("zh_CN");
+  const h = React.createElement;
+  const host = document.createElement("div");
+  document.querySelector("main").append(host);
+  createRoot(host).render(
+    h(I18nextProvider, { i18n: appI18n },
+      h(AttachmentPanel, {
+        enabled: true, open: true, attachments: [], selectedAssetIds: new Set(),
+        localFiles: () => {}, cloudFiles: () => {}, runAction: () => {}, onChanged: () => {}, onDone: () => {},
+        onRemove: () => {}, photoLibrary: { loadRecent: async () => ({ access: "limited", photos: [] }) },
+        filePicker: { pick: async () => [] },
+      }),
+      withDialog ? h(PermissionDialog, { kind: "camera", restricted: false, mustUseSettings: false, onAnswer: () => {} }) : null,
+    ),
+  );
+};
 document.body.dataset.ready = "1";
 `;
 
@@ -99,7 +122,18 @@ test.beforeAll(async () => {
     logLevel: "silent",
     plugins: [harnessPlugin()],
     server: { host: "localhost", port: 0, strictPort: false, hmr: false },
-    optimizeDeps: { noDiscovery: true, include: [] },
+    optimizeDeps: {
+      noDiscovery: true,
+      include: [
+        "react",
+        "react/jsx-runtime",
+        "react/jsx-dev-runtime",
+        "react-dom/client",
+        "react-i18next",
+        "i18next",
+        "@radix-ui/react-dialog",
+      ],
+    },
     define: {
       __BUILD_ENV__: JSON.stringify({ BASE_URL: "", WEBSOCKET_URL: "", WEBSITE_URL: "" }),
       __APP_VERSION__: JSON.stringify("1.0.0"),
@@ -179,4 +213,26 @@ test("a browser upload goes to the bucket host with progress, and its signed lin
     [endpoint, login.configs.aliyun_bucket, credentials, `${login.uuid}/2026/01/123.bin`] as const,
   );
   expect(result).toEqual({ status: 200, lastProgress: [300000, 300000], same: true, tampered: 403 });
+});
+
+test("the attachment panel and the permission dialog on a narrow and a wide screen", async ({ page }) => {
+  await page.goto(`${origin}/db-harness.html`);
+  await expect(page.locator("body[data-ready='1']")).toHaveCount(1);
+  await page.evaluate(() =>
+    (window as unknown as { harness: { showPanel(d: boolean): Promise<void> } }).harness.showPanel(false),
+  );
+  await expect(page.getByRole("button", { name: "相册" })).toBeEnabled();
+  await expect(page.getByRole("button", { name: "资料库" })).toBeDisabled();
+  await expect(page.getByText("暂无照片，可从相册选择")).toBeVisible();
+  await page.screenshot({ path: `test-results/attachment-panel-${test.info().project.name}.png` });
+  await page.reload();
+  await expect(page.locator("body[data-ready='1']")).toHaveCount(1);
+  await page.evaluate(() =>
+    (window as unknown as { harness: { showPanel(d: boolean): Promise<void> } }).harness.showPanel(true),
+  );
+  const dialog = page.getByRole("dialog", { name: "需要相机权限" });
+  await expect(dialog).toBeVisible();
+  await page.keyboard.press("Tab");
+  await expect(dialog.getByRole("button", { name: "继续" })).toBeVisible();
+  await page.screenshot({ path: `test-results/permission-dialog-${test.info().project.name}.png` });
 });
