@@ -1,7 +1,7 @@
 import { websiteUrl } from "../app/config/env";
 import { useLaunchContext } from "../app/root/launchContext";
 import { registerScreen } from "../app/routes/routeTable";
-import { CapacitorAppLifecycle } from "../platform/appLifecycle";
+import { documentLifecycle } from "../platform/appLifecycle";
 import { platform } from "../platform/platform";
 import { hasNativeWechat } from "../platform/wechat";
 import { AppleSignInProviderKey } from "./auth/appleSignInProvider";
@@ -12,8 +12,6 @@ import { ProfilePlaceholderPage } from "./profile/ProfilePlaceholderPage";
 import { requestSignOut } from "./session/userSession";
 import { SignInPage } from "./signin/SignInPage";
 import { useOwnedHolder } from "./ui/useOwnedHolder";
-
-const lifecycle = new CapacitorAppLifecycle();
 
 function SignInRoute() {
   const { locator } = useLaunchContext();
@@ -28,7 +26,7 @@ function SignInRoute() {
       newQrBloc={() => locator.get(QRCodeBlocKey)}
       websiteUrl={websiteUrl()}
       openExternal={(url) => platform().urlLauncher.openExternal(url)}
-      lifecycle={lifecycle}
+      lifecycle={documentLifecycle}
       clock={platform().clock}
     />
   );

@@ -1,30 +1,22 @@
-import { App } from "@capacitor/app";
+// App lifecycle notices: resumed when the app comes to the front, hidden/paused when it leaves.
 
-export type AppLifecycleState = "resumed" | "inactive" | "paused";
+export type AppLifecycleState = "resumed" | "inactive" | "hidden" | "paused" | "detached";
 
-/** Tells when the app goes to the background and comes back (WeChat and Apple take the user away). */
 export interface AppLifecycle {
-  onChange(listener: (state: AppLifecycleState) => void): () => void;
+  subscribe(listener: (state: AppLifecycleState) => void): () => void;
 }
 
-export class CapacitorAppLifecycle implements AppLifecycle {
-  onChange(listener: (state: AppLifecycleState) => void): () => void {
-    const handle = App.addListener("appStateChange", ({ isActive }) => {
-      listener(isActive ? "resumed" : "paused");
-    });
+/** The page's visibility stands for the app's lifecycle in a browser and in the phone shell's web view. */
+export const documentLifecycle: AppLifecycle = {
+  subscribe(listener) {
+    if (typeof document === "undefined") return () => {};
+    const onVisibility = () => listener(document.visibilityState === "visible" ? "resumed" : "hidden");
+    const onHide = () => listener("paused");
+    document.addEventListener("visibilitychange", onVisibility);
+    window.addEventListener("pagehide", onHide);
     return () => {
-      void handle.then((h) => h.remove());
+      document.removeEventListener("visibilitychange", onVisibility);
+      window.removeEventListener("pagehide", onHide);
     };
-  }
-}
-
-export class ManualAppLifecycle implements AppLifecycle {
-  readonly #listeners = new Set<(state: AppLifecycleState) => void>();
-  onChange(listener: (state: AppLifecycleState) => void): () => void {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
-  }
-  emit(state: AppLifecycleState): void {
-    for (const l of [...this.#listeners]) l(state);
-  }
-}
+  },
+};

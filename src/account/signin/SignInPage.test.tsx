@@ -7,7 +7,7 @@ import { appI18n, initTranslations } from "../../app/i18n/i18n";
 import { apiFailure, type Either, left, right } from "../../core/api/apiResult";
 import { AppPreferences } from "../../core/prefs/appPreferences";
 import { UserProfile } from "../../core/prefs/userProfile";
-import { ManualAppLifecycle } from "../../platform/appLifecycle";
+import type { AppLifecycle, AppLifecycleState } from "../../platform/appLifecycle";
 import { FakeAppleSignIn } from "../../platform/appleSignIn";
 import { ManualClock } from "../../platform/clock";
 import { FakeWechatSdk } from "../../platform/wechat";
@@ -22,6 +22,17 @@ import { SignInPage } from "./SignInPage";
 
 beforeAll(() => initTranslations("zh_CN"));
 afterEach(cleanup);
+
+class ManualAppLifecycle implements AppLifecycle {
+  readonly #listeners = new Set<(state: AppLifecycleState) => void>();
+  subscribe(listener: (state: AppLifecycleState) => void): () => void {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  }
+  emit(state: AppLifecycleState): void {
+    for (const l of [...this.#listeners]) l(state);
+  }
+}
 
 /** A sign-in service whose answers the test releases by hand. */
 class HeldAuth {

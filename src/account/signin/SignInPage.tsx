@@ -146,10 +146,10 @@ export function SignInPage(props: SignInPageProps) {
   useEffect(() => {
     alive.current = true;
     wechat.setCallbacks(sendWechatSignInEvent, onAuthNotCompleted);
-    const stopLifecycle = lifecycle.onChange((appState) => {
+    const stopLifecycle = lifecycle.subscribe((appState) => {
       const f = flags.current;
       if (!f.wechatWaiting) return;
-      if (appState === "inactive" || appState === "paused") {
+      if (appState === "inactive" || appState === "hidden" || appState === "paused") {
         f.waitTimer?.();
         set({ leftApp: true, waitTimer: undefined });
         return;

@@ -3,6 +3,8 @@ import { I18nextProvider } from "react-i18next";
 import { RouterProvider } from "react-router";
 import { SignOutBloc } from "../../account/session/signOutBloc";
 import { SignOutBlocKey } from "../../core/auth/authEvents";
+import { NotificationHostView } from "../../core/notifications/NotificationHostView";
+import { RealtimeClientKey } from "../../core/realtime/realtimeClient";
 import { appI18n } from "../i18n/i18n";
 import type { LaunchContext } from "../launch/appLauncher";
 import { buildAppRouter } from "../routes/routeTable";
@@ -24,7 +26,9 @@ export function AppRoot({ context, launchKey }: { context: LaunchContext; launch
     <StrictMode>
       <I18nextProvider i18n={appI18n}>
         <LaunchContextReact.Provider value={context}>
-          <RouterProvider key={launchKey} router={router} />
+          <NotificationHostView realtime={context.locator.maybeGet(RealtimeClientKey)} router={router}>
+            <RouterProvider key={launchKey} router={router} />
+          </NotificationHostView>
         </LaunchContextReact.Provider>
       </I18nextProvider>
     </StrictMode>

@@ -3,6 +3,7 @@ import {
   NotificationSettingsBloc,
   NotificationSettingsBlocKey,
 } from "../../account/settings/notificationSettings";
+import { registerConnectionServices } from "../../core/connectivity/registerConnectionServices";
 import { AppPaths, AppPathsKey } from "../../core/prefs/appPaths";
 import { AppPreferences, AppPreferencesKey } from "../../core/prefs/appPreferences";
 import { registerStudioDataServices } from "../../studio/data/register";
@@ -14,6 +15,7 @@ import type { ServiceLocator } from "../locator";
 export function registerCoreServices(locator: ServiceLocator, mode: IntegrationMode): void {
   locator.registerFactory(AppPreferencesKey, () => new AppPreferences());
   locator.registerFactory(AppPathsKey, () => new AppPaths(mode));
+  registerConnectionServices(locator);
   registerStudioDataServices(locator);
 }
 

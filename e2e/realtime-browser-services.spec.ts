@@ -1,0 +1,238 @@
+import { createServer, type Plugin, type ViteDevServer } from "vite";
+import { expect, test } from "./fixtures";
+
+// The document database and the uploads have no screen of their own yet, so these tests drive the
+// real browser code (the SQLite worker on the origin-private file system; signed uploads to the
+// bucket host) from a small page served by Vite.
+
+const HARNESS = `
+import { createBrowserSqliteDriver } from "/src/platform/browserSqlite.ts";
+import { DocumentDatabaseManager, saveDocumentLocally, findDocumentById } from "/src/core/db/documentDatabase.ts";
+import { UserProfile } from "/src/core/prefs/userProfile.ts";
+import { ObjectStorageClient, buildSignedObjectUrl, parseStorageCredentials } from "/src/core/storage/objectStorage.ts";
+
+function manager(secret) {
+  return new DocumentDatabaseManager({
+    driver: async () => createBrowserSqliteDriver(),
+    supportDirectory: async () => "app-support",
+    loadUser: async () => new UserProfile({ uuid: "u_browser1" }),
+    secret: () => secret,
+  });
+}
+
+async function rawFile() {
+  const root = await navigator.storage.getDirectory();
+  const db = await (await root.getDirectoryHandle("app-support")).getDirectoryHandle("db");
+  const names = [];
+  for await (const name of db.keys()) names.push(name);
+  const file = await (await db.getFileHandle("u_browser1.db")).getFile();
+  return { names, text: new TextDecoder("latin1").decode(new Uint8Array(await file.arrayBuffer())) };
+}
+
+window.harness = {
+  async save(secret) {
+    const m = manager(secret);
+    const saved = await saveDocumentLocally(m, { text: "浏览器里的秘密 browser-secret" }, { id: "d1", version: "1", name: "n" });
+    const found = await findDocumentById(m, "d1");
+    const raw = await rawFile();
+    return {
+      saved: saved.ok,
+      version: found.ok ? found.value.version : found.failure.message,
+      header: raw.text.includes("SQLite format 3"),
+      plain: raw.text.includes("browser-secret"),
+    };
+  },
+  async openWithWrongKey(secret) {
+    const m = manager(secret);
+    let first = "opened";
+    try { await m.openUserDatabase(); } catch (e) { first = String(e); }
+    const db = await m.openUserDatabase();
+    const names = (await rawFile()).names;
+    return { first, emptyAfter: (await db.findRow("d1")) === undefined, names };
+  },
+};
+window.harness.upload = async (endpoint, bucket, credentialData, key) => {
+  const credentials = parseStorageCredentials(credentialData);
+  const client = new ObjectStorageClient(endpoint, bucket, async () => credentials);
+  const bytes = new Uint8Array(300000).map((_, i) => (i * 7) % 251);
+  const progress = [];
+  const reply = await client.putObject(bytes, key, (sent, total) => progress.push([sent, total]));
+  const link = await buildSignedObjectUrl(client, key, 600);
+  const got = new Uint8Array(await (await fetch(link)).arrayBuffer());
+  const tampered = await fetch(link.replace("Expires=", "Expires=1"));
+  return {
+    status: reply.status,
+    lastProgress: progress.at(-1),
+    same: got.length === bytes.length && got.every((b, i) => b === bytes[i]),
+    tampered: tampered.status,
+  };
+};
+window.harness.showPanel = async (withDialog) => {
+  const React = await import("react");
+  const { createRoot } = await import("react-dom/client");
+  const { I18nextProvider } = await import("react-i18next");
+  const { appI18n, initTranslations } = await import("/src/app/i18n/i18n.ts");
+  const { AttachmentPanel } = await import("/src/core/attachments/AttachmentPanel.tsx");
+  const { PermissionDialog } = await import("/src/core/attachments/PermissionDialog.tsx");
+  await initTranslations("zh_CN");
+  const h = React.createElement;
+  const host = document.createElement("div");
+  document.querySelector("main").append(host);
+  createRoot(host).render(
+    h(I18nextProvider, { i18n: appI18n },
+      h(AttachmentPanel, {
+        enabled: true, open: true, attachments: [], selectedAssetIds: new Set(),
+        localFiles: () => {}, cloudFiles: () => {}, runAction: () => {}, onChanged: () => {}, onDone: () => {},
+        onRemove: () => {}, photoLibrary: { loadRecent: async () => ({ access: "limited", photos: [] }) },
+        filePicker: { pick: async () => [] },
+      }),
+      withDialog ? h(PermissionDialog, { kind: "camera", restricted: false, mustUseSettings: false, onAnswer: () => {} }) : null,
+    ),
+  );
+};
+document.body.dataset.ready = "1";
+`;
+
+function harnessPlugin(): Plugin {
+  return {
+    name: "db-harness",
+    resolveId: (id) => (id === "virtual:db-harness" ? "\0virtual:db-harness" : undefined),
+    load: (id) => (id === "\0virtual:db-harness" ? HARNESS : undefined),
+    configureServer(server) {
+      server.middlewares.use(async (req, res, next) => {
+        if (req.url !== "/db-harness.html") return next();
+        const html = await server.transformIndexHtml(
+          req.url,
+          `<!doctype html><html lang="zh-CN"><head><title>db</title></head><body><main><h1>db</h1></main><script type="module" src="/@id/virtual:db-harness"></script></body></html>`,
+        );
+        res.setHeader("content-type", "text/html");
+        res.end(html);
+      });
+    },
+  };
+}
+
+let vite: ViteDevServer;
+let origin = "";
+
+test.beforeAll(async () => {
+  vite = await createServer({
+    root: process.cwd(),
+    configFile: false,
+    logLevel: "silent",
+    plugins: [harnessPlugin()],
+    server: { host: "localhost", port: 0, strictPort: false, hmr: false },
+    optimizeDeps: {
+      noDiscovery: true,
+      include: [
+        "react",
+        "react/jsx-runtime",
+        "react/jsx-dev-runtime",
+        "react-dom/client",
+        "react-i18next",
+        "i18next",
+        "@radix-ui/react-dialog",
+      ],
+    },
+    define: {
+      __BUILD_ENV__: JSON.stringify({ BASE_URL: "", WEBSOCKET_URL: "", WEBSITE_URL: "" }),
+      __APP_VERSION__: JSON.stringify("1.0.0"),
+      __APP_BUILD_NUMBER__: JSON.stringify("1"),
+      __LOG_COLLECTOR_ADDRESS__: JSON.stringify(""),
+    },
+  });
+  await vite.listen();
+  const address = vite.httpServer?.address();
+  origin = typeof address === "object" && address ? `http://localhost:${address.port}` : "";
+});
+
+test.afterAll(async () => {
+  await vite?.close();
+});
+
+const SECRET = "0123456789abcdef0123456789abcdef01234567";
+const OTHER = "fedcba9876543210fedcba9876543210fedcba98";
+
+test("the browser database persists across reloads, holds no plaintext, and a wrong key moves it aside", async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  const load = async () => {
+    await page.goto(`${origin}/db-harness.html`);
+    await expect(page.locator("body[data-ready='1']")).toHaveCount(1);
+  };
+  type Harness = {
+    save(s: string): Promise<Record<string, unknown>>;
+    openWithWrongKey(s: string): Promise<Record<string, unknown>>;
+  };
+  await load();
+  const first = await page.evaluate(
+    (s) => (window as unknown as { harness: Harness }).harness.save(s),
+    SECRET,
+  );
+  expect(first).toEqual({ saved: true, version: "2", header: false, plain: false });
+  await load();
+  const second = await page.evaluate(
+    (s) => (window as unknown as { harness: Harness }).harness.save(s),
+    SECRET,
+  );
+  expect(second.version).toBe("3");
+  await load();
+  const wrong = await page.evaluate(
+    (s) => (window as unknown as { harness: Harness }).harness.openWithWrongKey(s),
+    OTHER,
+  );
+  expect(wrong.first).toContain("file is not a database");
+  expect(wrong.emptyAfter).toBe(true);
+  expect((wrong.names as string[]).some((n) => n.startsWith("u_browser1.db.unreadable-"))).toBe(true);
+});
+
+test("a browser upload goes to the bucket host with progress, and its signed link gives the same bytes", async ({
+  page,
+  backend,
+}) => {
+  const email = `up-${test.info().project.name}-${Date.now()}@test.local`;
+  await backend.post("/api/dev/realtime/user", { email, password: "pw-123456" });
+  const login = (await backend.post("/api/v1/login", { email, password: "pw-123456" })).data as {
+    uuid: string;
+    token: string;
+    configs: { aliyun_bucket: string; aliyun_endpoint: string };
+  };
+  const api = await page.request.get(`${backend.url}/api/v1/aliyun-upload-token`, {
+    headers: { Authorization: login.token },
+  });
+  const credentials = ((await api.json()) as { data: unknown }).data;
+  await page.goto(`${origin}/db-harness.html`);
+  await expect(page.locator("body[data-ready='1']")).toHaveCount(1);
+  const endpoint = login.configs.aliyun_endpoint.replace(/^https?:\/\//, "");
+  const result = await page.evaluate(
+    ([e, b, c, k]) =>
+      (
+        window as unknown as { harness: { upload(...a: unknown[]): Promise<Record<string, unknown>> } }
+      ).harness.upload(e, b, c, k),
+    [endpoint, login.configs.aliyun_bucket, credentials, `${login.uuid}/2026/01/123.bin`] as const,
+  );
+  expect(result).toEqual({ status: 200, lastProgress: [300000, 300000], same: true, tampered: 403 });
+});
+
+test("the attachment panel and the permission dialog on a narrow and a wide screen", async ({ page }) => {
+  await page.goto(`${origin}/db-harness.html`);
+  await expect(page.locator("body[data-ready='1']")).toHaveCount(1);
+  await page.evaluate(() =>
+    (window as unknown as { harness: { showPanel(d: boolean): Promise<void> } }).harness.showPanel(false),
+  );
+  await expect(page.getByRole("button", { name: "相册" })).toBeEnabled();
+  await expect(page.getByRole("button", { name: "资料库" })).toBeDisabled();
+  await expect(page.getByText("暂无照片，可从相册选择")).toBeVisible();
+  await page.screenshot({ path: `test-results/attachment-panel-${test.info().project.name}.png` });
+  await page.reload();
+  await expect(page.locator("body[data-ready='1']")).toHaveCount(1);
+  await page.evaluate(() =>
+    (window as unknown as { harness: { showPanel(d: boolean): Promise<void> } }).harness.showPanel(true),
+  );
+  const dialog = page.getByRole("dialog", { name: "需要相机权限" });
+  await expect(dialog).toBeVisible();
+  await page.keyboard.press("Tab");
+  await expect(dialog.getByRole("button", { name: "继续" })).toBeVisible();
+  await page.screenshot({ path: `test-results/permission-dialog-${test.info().project.name}.png` });
+});

@@ -1,0 +1,86 @@
+import type { Page } from "@playwright/test";
+import { expect, test, withConsent } from "./fixtures";
+
+const USER_KEY = "CapacitorStorage.ukeyprod";
+
+async function signedInPage(
+  page: Page,
+  backend: { post: (p: string, b: unknown) => Promise<{ data: unknown }> },
+) {
+  const email = `rt-${test.info().project.name}-${Date.now()}@test.local`;
+  await backend.post("/api/dev/realtime/user", { email, password: "pw-123456" });
+  const login = await backend.post("/api/v1/login", { email, password: "pw-123456" });
+  await withConsent(page);
+  await page.addInitScript(
+    ([key, value]) => {
+      if (!sessionStorage.getItem("seeded")) {
+        localStorage.setItem(key as string, value as string);
+        sessionStorage.setItem("seeded", "1");
+      }
+    },
+    [USER_KEY, JSON.stringify(login.data)],
+  );
+  return email;
+}
+
+async function socketCount(
+  backend: { post: (p: string, b: unknown) => Promise<{ data: unknown }> },
+  email: string,
+) {
+  const reply = await backend.post("/api/dev/realtime/status", { email });
+  return (reply.data as { sockets: number }).sockets;
+}
+
+test("the realtime socket connects, delivers notices, and the banner follows a drop and a give-up", async ({
+  page,
+  backend,
+}) => {
+  test.setTimeout(90_000);
+  const email = await signedInPage(page, backend);
+  await page.clock.install();
+  await page.goto("/");
+  await expect(page).toHaveURL(/\/my\/ai$/);
+  await expect.poll(() => socketCount(backend, email)).toBe(1);
+
+  // a server notification becomes an in-app notice
+  await backend.post("/api/dev/realtime/push", {
+    email,
+    events: [{ event: "notification", data: { id: "n1", title: "芮栖", body: "报告已经生成" } }],
+  });
+  await expect(page.getByRole("status").filter({ hasText: "报告已经生成" })).toBeVisible();
+
+  // a drop: nothing for 900 ms, then "reconnecting", then gone once the socket is back
+  await backend.post("/api/dev/realtime/drop", { email, refuse: 2 });
+  const pill = page.locator('[data-key="connection-notice"]');
+  await page.clock.runFor(500);
+  await expect(pill).toHaveCount(0);
+  await page.clock.runFor(600);
+  await expect(pill).toHaveAttribute("data-notice", "reconnecting");
+  await expect(pill).toContainText("连接中断，正在重新连接");
+  await page.screenshot({ path: `test-results/realtime-reconnecting-${test.info().project.name}.png` });
+  // each refused attempt answers over the network before the next back-off step is scheduled
+  for (let i = 0; i < 30 && (await socketCount(backend, email)) === 0; i++) {
+    await page.clock.runFor(8_000);
+    await page.waitForTimeout(150);
+  }
+  await expect.poll(() => socketCount(backend, email)).toBe(1);
+  await expect(pill).toHaveCount(0);
+
+  // the service stays away: after the last back-off step the pill offers a retry
+  await backend.post("/api/dev/realtime/drop", { email, refuse: 100 });
+  for (let i = 0; i < 40; i++) {
+    await page.clock.runFor(31_000);
+    await page.waitForTimeout(150);
+    if ((await pill.getAttribute("data-notice", { timeout: 1000 }).catch(() => null)) === "exhausted") break;
+  }
+  await expect(pill).toHaveAttribute("data-notice", "exhausted");
+  await expect(pill).toContainText("暂时无法连接服务");
+  const retry = page.getByRole("button", { name: "重试" });
+  await expect(retry).toBeVisible();
+  await page.screenshot({ path: `test-results/realtime-exhausted-${test.info().project.name}.png` });
+
+  await backend.post("/api/dev/realtime/drop", { email, refuse: 0 });
+  await retry.click();
+  await expect.poll(() => socketCount(backend, email)).toBe(1);
+  await expect(pill).toHaveCount(0);
+});

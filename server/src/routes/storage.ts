@@ -1,0 +1,246 @@
+import { createHmac, randomBytes, timingSafeEqual } from "node:crypto";
+import type { FastifyReply, FastifyRequest } from "fastify";
+import type { RouteModule, ServerContext } from "../context";
+import { ok } from "../envelope";
+
+/** The bucket the user record names (see users.ts); objects are served on "<bucket>.<api host>". */
+export const BUCKET = "ruiqi-files";
+/** Temporary credentials live this long. */
+export const CREDENTIAL_LIFETIME_MS = 15 * 60_000;
+/** A signed upload's date may differ from ours by this much. */
+const CLOCK_SKEW_MS = 15 * 60_000;
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS storage_credentials (
+  access_key_id TEXT PRIMARY KEY,
+  secret TEXT NOT NULL,
+  security_token TEXT NOT NULL,
+  user_uuid TEXT NOT NULL REFERENCES users(uuid) ON DELETE CASCADE,
+  purpose TEXT NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS storage_objects (
+  bucket TEXT NOT NULL,
+  object_key TEXT NOT NULL,
+  owner_uuid TEXT NOT NULL,
+  content_type TEXT NOT NULL,
+  body BLOB NOT NULL,
+  created_at TEXT NOT NULL,
+  PRIMARY KEY (bucket, object_key)
+);
+`;
+
+interface CredentialRow {
+  readonly access_key_id: string;
+  readonly secret: string;
+  readonly security_token: string;
+  readonly user_uuid: string;
+  readonly expires_at: number;
+}
+
+function sign(secret: string, text: string): string {
+  return createHmac("sha1", secret).update(text, "utf8").digest("base64");
+}
+
+function sameText(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && timingSafeEqual(x, y);
+}
+
+function xmlError(reply: FastifyReply, status: number, code: string, message: string): FastifyReply {
+  return reply
+    .code(status)
+    .type("application/xml")
+    .send(
+      `<?xml version="1.0" encoding="UTF-8"?>\n<Error><Code>${code}</Code><Message>${message}</Message></Error>`,
+    );
+}
+
+function corsHeaders(reply: FastifyReply): void {
+  reply.header("access-control-allow-origin", "*");
+  reply.header("access-control-allow-methods", "GET, PUT, HEAD");
+  reply.header(
+    "access-control-allow-headers",
+    "authorization, content-type, content-md5, x-oss-date, x-oss-security-token, x-oss-forbid-overwrite, x-oss-object-acl, x-oss-storage-class",
+  );
+  reply.header("access-control-expose-headers", "etag");
+  reply.header("access-control-max-age", "600");
+}
+
+function objectKeyOf(request: FastifyRequest): string | undefined {
+  const path = request.url.split("?")[0] ?? "";
+  try {
+    const key = decodeURIComponent(path.replace(/^\//, ""));
+    return key === "" || key.includes("\0") ? undefined : key;
+  } catch {
+    return undefined;
+  }
+}
+
+function header(request: FastifyRequest, name: string): string {
+  const value = request.headers[name];
+  return typeof value === "string" ? value : "";
+}
+
+function liveCredential(ctx: ServerContext, accessKeyId: string, now: number): CredentialRow | undefined {
+  const row = ctx.db.prepare("SELECT * FROM storage_credentials WHERE access_key_id = ?").get(accessKeyId) as
+    | CredentialRow
+    | undefined;
+  return row && row.expires_at > now ? row : undefined;
+}
+
+/** Checks a signed upload: the header signature, its date and token, and that the key is the user's own. */
+function verifyPut(ctx: ServerContext, request: FastifyRequest, key: string): CredentialRow | string {
+  const now = Date.now();
+  const auth = /^OSS ([^:\s]+):(\S+)$/.exec(header(request, "authorization"));
+  if (!auth) return "missing or malformed Authorization";
+  const cred = liveCredential(ctx, auth[1] as string, now);
+  if (!cred) return "unknown or expired access key";
+  if (!sameText(header(request, "x-oss-security-token"), cred.security_token)) return "bad security token";
+  const date = Date.parse(header(request, "x-oss-date"));
+  if (!Number.isFinite(date) || Math.abs(now - date) > CLOCK_SKEW_MS) return "request date out of range";
+  const ossHeaders = Object.entries(request.headers)
+    .filter(([name]) => name.toLowerCase().startsWith("x-oss-"))
+    .map(([name, value]) => [name.toLowerCase(), String(value)] as const)
+    .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+    .map(([name, value]) => `${name}:${value}`);
+  const stringToSign = [
+    "PUT",
+    header(request, "content-md5"),
+    header(request, "content-type"),
+    header(request, "x-oss-date"),
+    ...ossHeaders,
+    `/${BUCKET}/${key}`,
+  ].join("\n");
+  if (!sameText(sign(cred.secret, stringToSign), auth[2] as string)) return "signature does not match";
+  if (!key.startsWith(`${cred.user_uuid}/`)) return "key outside the user's folder";
+  return cred;
+}
+
+/** Checks a signed download link (query form of the signature). */
+function verifyGet(ctx: ServerContext, request: FastifyRequest, key: string): CredentialRow | string {
+  const q = request.query as Record<string, unknown>;
+  const id = typeof q.OSSAccessKeyId === "string" ? q.OSSAccessKeyId : "";
+  const expires = typeof q.Expires === "string" ? q.Expires : "";
+  const signature = typeof q.Signature === "string" ? q.Signature : "";
+  const token = typeof q["security-token"] === "string" ? (q["security-token"] as string) : "";
+  if (!id || !/^\d+$/.test(expires) || !signature || !token) return "missing signature parameters";
+  const now = Date.now();
+  if (Number(expires) * 1000 < now) return "link expired";
+  const cred = liveCredential(ctx, id, now);
+  if (!cred) return "unknown or expired access key";
+  if (!sameText(token, cred.security_token)) return "bad security token";
+  const stringToSign = ["GET", "", "", expires, `/${BUCKET}/${key}?security-token=${token}`].join("\n");
+  if (!sameText(sign(cred.secret, stringToSign), signature)) return "signature does not match";
+  return cred;
+}
+
+export const storageRoutes: RouteModule = {
+  name: "storage",
+  schema: SCHEMA,
+  async register(app, ctx) {
+    app.get("/api/v1/aliyun-upload-token", async (request, reply) => {
+      const user = ctx.requireUser(request, reply);
+      if (!user) return reply;
+      const rawPurpose = (request.query as { purpose?: unknown }).purpose;
+      const purpose =
+        typeof rawPurpose === "string" && rawPurpose.trim() !== "" ? rawPurpose.trim() : "general";
+      const expiresAt = Date.now() + CREDENTIAL_LIFETIME_MS;
+      const row = {
+        access_key_id: `STS.${randomBytes(12).toString("hex")}`,
+        secret: randomBytes(24).toString("base64url"),
+        security_token: randomBytes(32).toString("base64url"),
+        user_uuid: user.uuid,
+        purpose,
+        expires_at: expiresAt,
+      };
+      ctx.db
+        .prepare(
+          `INSERT INTO storage_credentials (access_key_id, secret, security_token, user_uuid, purpose, expires_at)
+           VALUES (@access_key_id, @secret, @security_token, @user_uuid, @purpose, @expires_at)`,
+        )
+        .run(row);
+      ctx.db.prepare("DELETE FROM storage_credentials WHERE expires_at < ?").run(Date.now() - 86_400_000);
+      return ok({
+        AccessKeyId: row.access_key_id,
+        AccessKeySecret: row.secret,
+        SecurityToken: row.security_token,
+        Expiration: new Date(expiresAt).toISOString(),
+      });
+    });
+
+    // The bucket host: "<bucket>.<host the API is reached on>", like the real service's virtual hosts.
+    const bucketHost = new RegExp(`^${BUCKET}\\.[A-Za-z0-9.-]+(:\\d+)?$`);
+    await app.register(async (scope) => {
+      scope.removeAllContentTypeParsers();
+      scope.addContentTypeParser(
+        "*",
+        { parseAs: "buffer", bodyLimit: 256 * 1024 * 1024 },
+        (_req, body, done) => done(null, body),
+      );
+
+      scope.route({
+        method: "OPTIONS",
+        url: "/*",
+        constraints: { host: bucketHost },
+        handler: async (_request, reply) => {
+          corsHeaders(reply);
+          return reply.code(204).send();
+        },
+      });
+
+      scope.route({
+        method: "PUT",
+        url: "/*",
+        constraints: { host: bucketHost },
+        handler: async (request, reply) => {
+          corsHeaders(reply);
+          const key = objectKeyOf(request);
+          if (!key) return xmlError(reply, 400, "InvalidObjectName", "bad object key");
+          const checked = verifyPut(ctx, request, key);
+          if (typeof checked === "string") return xmlError(reply, 403, "SignatureDoesNotMatch", checked);
+          const body = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
+          ctx.db
+            .prepare(
+              `INSERT INTO storage_objects (bucket, object_key, owner_uuid, content_type, body, created_at)
+               VALUES (?, ?, ?, ?, ?, ?)
+               ON CONFLICT (bucket, object_key) DO UPDATE SET
+                 content_type = excluded.content_type, body = excluded.body, created_at = excluded.created_at`,
+            )
+            .run(
+              BUCKET,
+              key,
+              checked.user_uuid,
+              header(request, "content-type") || "application/octet-stream",
+              body,
+              new Date().toISOString(),
+            );
+          reply.header("etag", `"${createHmac("md5", "etag").update(body).digest("hex")}"`);
+          return reply.code(200).send("");
+        },
+      });
+
+      scope.route({
+        method: "GET",
+        url: "/*",
+        constraints: { host: bucketHost },
+        handler: async (request, reply) => {
+          corsHeaders(reply);
+          const key = objectKeyOf(request);
+          if (!key) return xmlError(reply, 400, "InvalidObjectName", "bad object key");
+          const checked = verifyGet(ctx, request, key);
+          if (typeof checked === "string") return xmlError(reply, 403, "AccessDenied", checked);
+          const object = ctx.db
+            .prepare("SELECT content_type, body FROM storage_objects WHERE bucket = ? AND object_key = ?")
+            .get(BUCKET, key) as { content_type: string; body: Buffer } | undefined;
+          if (!object) return xmlError(reply, 404, "NoSuchKey", "The specified key does not exist.");
+          return reply
+            .type(object.content_type)
+            .header("cache-control", "private, max-age=60")
+            .send(object.body);
+        },
+      });
+    });
+  },
+};

@@ -1,0 +1,180 @@
+import { describe, expect, it, vi } from "vitest";
+import { MemoryBlobStore } from "../../platform/blobStore";
+import type { HttpRequest, HttpResponse, HttpTransport } from "../../platform/httpTransport";
+import { CacheStore, DAY_MS } from "./cacheStore";
+import { cdnObjectPath, imageTypeFromUrl } from "./cdnObjectPath";
+import {
+  cachedImageFile,
+  cachedImageName,
+  type RemoteImageKey,
+  sharedCreation,
+  targetDecodeSize,
+} from "./imageCache";
+import { ImageDownloadService, PlainDownloadService } from "./imageDownloadService";
+import { SignedUrlResolver } from "./signedUrlResolver";
+
+function scripted(statuses: (url: string, n: number) => number) {
+  const requests: string[] = [];
+  const http: HttpTransport = {
+    async send(r: HttpRequest): Promise<HttpResponse> {
+      requests.push(r.url);
+      const status = statuses(r.url, requests.length);
+      return { status, headers: {}, body: new TextEncoder().encode(`body:${r.url}`), url: r.url };
+    },
+  };
+  return { http, requests };
+}
+
+describe("cdnObjectPath", () => {
+  it.each<[string, string, string | undefined]>([
+    ["u1/2026/03/a.png", "", "u1/2026/03/a.png"],
+    ["https://cdn.example.com/u1/a%20b.png?x=1", "", "u1/a b.png"],
+    ["https://files.example.com/u1/a.png", "files.example.com", "u1/a.png"],
+    ["https://files.example.com/u1/a.png", "https://files.example.com", "u1/a.png"],
+    ["https://elsewhere.example.org/u1/a.png", "files.example.com", undefined],
+    ["/local/path.png", "", undefined],
+    ["C:\\pics\\a.png", "", undefined],
+    ["ftp://cdn.example.com/a.png", "", undefined],
+    ["https://cdn.example.com/", "", undefined],
+    ["   ", "", undefined],
+  ])("%s (base %j)", (text, base, expected) => {
+    expect(cdnObjectPath(text, base, "cdn.example.com")).toBe(expected);
+  });
+
+  it.each([
+    ["https://h/a/b.tiff", "png"],
+    ["https://h/a/svg", "svg"],
+    ["https://h/a/b.JPG?x", "JPG"],
+    ["key/a.webp", "webp"],
+  ])("image type of %s is %s", (source, type) => {
+    expect(imageTypeFromUrl(source)).toBe(type);
+  });
+});
+
+describe("signing and downloads", () => {
+  const storage = () => Promise.resolve("files.example.com");
+
+  it("three views of one storage object cause one signing; other hosts pass unchanged", async () => {
+    const sign = vi.fn(async (key: string) => `https://signed.test/${key}?sig=1`);
+    const resolver = new SignedUrlResolver(sign, storage);
+    const urls = await Promise.all(
+      [1, 2, 3].map(() => resolver.resolve("https://files.example.com/u1/a.png")),
+    );
+    expect(new Set(urls)).toEqual(new Set(["https://signed.test/u1/a.png?sig=1"]));
+    expect(sign).toHaveBeenCalledTimes(1);
+    expect(await resolver.resolve("https://other.example.org/p.png")).toBe("https://other.example.org/p.png");
+  });
+
+  it("a refused signed address is signed again once; a refused plain address is not retried", async () => {
+    let n = 0;
+    const resolver = new SignedUrlResolver(async (key) => `https://signed.test/${key}?n=${++n}`, storage);
+    const { http, requests } = scripted((_u, i) => (i === 1 ? 401 : 200));
+    const svc = new ImageDownloadService(http, resolver);
+    await svc.get("https://files.example.com/u1/a.png");
+    expect(requests).toEqual(["https://signed.test/u1/a.png?n=1", "https://signed.test/u1/a.png?n=2"]);
+
+    const plain = scripted(() => 403);
+    await expect(
+      new ImageDownloadService(plain.http, resolver).get("https://other.example.org/p.png"),
+    ).rejects.toThrow("Failed to load resource, status: 403");
+    expect(plain.requests).toHaveLength(1);
+  });
+
+  it("a failed image download is not cached as the image; the next call downloads again", async () => {
+    const blobs = new MemoryBlobStore();
+    const { http, requests } = scripted((_u, i) => (i === 1 ? 500 : 200));
+    const options = {
+      blobs,
+      http,
+      signKey: async (k: string) => `https://signed.test/${k}`,
+      storageDomain: async () => "files.example.com",
+    };
+    await expect(cachedImageFile("u1/a.tiff", options)).rejects.toThrow("status: 500");
+    expect(blobs.blobs.size).toBe(0);
+    const file = await cachedImageFile("u1/a.tiff", options);
+    expect(file.name).toBe(cachedImageName("u1/a.tiff"));
+    expect(file.name).toMatch(/^[0-9a-f]{32}\.png$/);
+    await cachedImageFile("u1/a.tiff", options);
+    expect(requests).toHaveLength(2);
+    // an address on another host is fetched as it is, never signed
+    await cachedImageFile("https://elsewhere.example.org/p.png", options);
+    await cachedImageFile("https://files.example.com/u1/b.png", options);
+    expect(requests.slice(2)).toEqual([
+      "https://elsewhere.example.org/p.png",
+      "https://signed.test/u1/b.png",
+    ]);
+  });
+});
+
+describe("CacheStore", () => {
+  it("keeps at most the entry limit, dropping the least recently used, and expires unused entries", async () => {
+    let now = 0;
+    const { http, requests } = scripted(() => 200);
+    const store = new CacheStore({
+      blobs: new MemoryBlobStore(),
+      download: new PlainDownloadService(http),
+      maxEntries: 2,
+      staleMs: 365 * DAY_MS,
+      now: () => now,
+    });
+    await store.getFile("a");
+    now = 1;
+    await store.getFile("b");
+    now = 2;
+    await store.getFile("a");
+    now = 3;
+    await store.getFile("c"); // b is the least recently used
+    await store.getFile("a");
+    await store.getFile("b");
+    expect(requests).toEqual(["a", "b", "c", "b"]);
+    now = 400 * DAY_MS;
+    await store.getFile("x");
+    await store.getFile("a");
+    expect(requests.slice(-2)).toEqual(["x", "a"]);
+  });
+
+  it("a failed download stores nothing", async () => {
+    const { http } = scripted(() => 404);
+    const blobs = new MemoryBlobStore();
+    const store = new CacheStore({
+      blobs,
+      download: new PlainDownloadService(http),
+      maxEntries: 5,
+      staleMs: DAY_MS,
+    });
+    await expect(store.getFile("u")).rejects.toThrow("Failed to load resource, status: 404");
+    expect(blobs.blobs.size).toBe(0);
+  });
+});
+
+describe("targetDecodeSize", () => {
+  const key = (width: number, height: number, fit: RemoteImageKey["fit"]): RemoteImageKey => ({
+    url: "u",
+    width,
+    height,
+    fit,
+  });
+  it.each<[RemoteImageKey, number, number, { width: number; height: number }]>([
+    [key(400, 400, "contain"), 4000, 3000, { width: 400, height: 300 }],
+    [key(400, 400, "cover"), 4000, 3000, { width: 533, height: 400 }],
+    [key(400, 400, "contain"), 100, 100, { width: 100, height: 100 }],
+    [key(20000, 20, "contain"), 10000, 10, { width: 2048, height: 2 }],
+  ])("%j of %d × %d", (k, w, h, expected) => {
+    expect(targetDecodeSize(k, w, h)).toEqual(expected);
+  });
+});
+
+describe("sharedCreation", () => {
+  it("shares one creation, and forgets a failed one so the next call tries again", async () => {
+    const create = vi
+      .fn<() => Promise<string>>()
+      .mockRejectedValueOnce(new Error("disk"))
+      .mockResolvedValue("store");
+    const get = sharedCreation(create);
+    const [a, b] = await Promise.allSettled([get(), get()]);
+    expect([a.status, b.status]).toEqual(["rejected", "rejected"]);
+    expect(await get()).toBe("store");
+    expect(await get()).toBe("store");
+    expect(create).toHaveBeenCalledTimes(2);
+  });
+});

@@ -1,0 +1,178 @@
+import { existsSync, mkdtempSync, readdirSync, readFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { createNodeSqliteDriver } from "../../platform/node/nodeSqlite";
+import type { SqliteDriver } from "../../platform/sqlite";
+import { UserProfile } from "../prefs/userProfile";
+import {
+  configureDatabaseEncryption,
+  DocumentDatabaseManager,
+  findDocumentById,
+  NO_USER_TEXT,
+  saveDocumentLocally,
+} from "./documentDatabase";
+import { DocumentValidationError } from "./documentEntity";
+
+const SECRET = "0123456789abcdef0123456789abcdef01234567";
+const OTHER = "fedcba9876543210fedcba9876543210fedcba98";
+
+let dir = "";
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), "docdb-"));
+});
+
+function manager(options: { uuid?: string; secret?: string; driver?: SqliteDriver } = {}) {
+  const driver = options.driver ?? createNodeSqliteDriver();
+  return new DocumentDatabaseManager({
+    driver: async () => driver,
+    supportDirectory: async () => dir,
+    loadUser: async () =>
+      options.uuid === "" ? undefined : new UserProfile({ uuid: options.uuid ?? "u_abc123" }),
+    secret: () => options.secret ?? SECRET,
+  });
+}
+
+const view = (version: string, id = "doc-1") => ({ id, version, name: "周报" });
+
+describe("DocumentDatabaseManager", () => {
+  it("keeps the file encrypted: no SQLite header, no document text; another key cannot open it", async () => {
+    const m = manager();
+    expect(
+      (await saveDocumentLocally(m, { type: "page", text: "机密的会议纪要 secret-notes" }, view("1"))).ok,
+    ).toBe(true);
+    const file = join(dir, "db", "u_abc123.db");
+    const raw = readFileSync(file);
+    expect(raw.length).toBeGreaterThan(0);
+    expect(raw.includes("SQLite format 3")).toBe(false);
+    expect(raw.includes("secret-notes")).toBe(false);
+    expect(raw.includes(Buffer.from("机密的会议纪要"))).toBe(false);
+
+    const wrong = manager({ secret: OTHER });
+    await expect(wrong.openUserDatabase()).rejects.toThrow(/file is not a database/);
+    // the unreadable file is kept under another name, and the next open starts afresh
+    const kept = readdirSync(join(dir, "db")).filter((n) => n.includes(".unreadable-"));
+    expect(kept).toHaveLength(1);
+    expect(existsSync(file)).toBe(false);
+    const db = await wrong.openUserDatabase();
+    expect(await db.findRow("doc-1")).toBeUndefined();
+  });
+
+  it("two opens started together open the file once and share the database", async () => {
+    const driver = createNodeSqliteDriver();
+    const open = vi.spyOn(driver, "open");
+    const m = manager({ driver });
+    const [a, b] = await Promise.all([m.openUserDatabase(), m.openUserDatabase()]);
+    expect(a).toBe(b);
+    expect(open).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ["nobody signed in", "", NO_USER_TEXT],
+    ["an id that could leave the folder", "../../etc", "unexpected form"],
+    ["an id with a quote", "u'1", "unexpected form"],
+  ])("refuses %s", async (_n, uuid, message) => {
+    await expect(manager({ uuid }).openUserDatabase()).rejects.toThrow(message);
+  });
+
+  it("refuses a secret that is not configured instead of opening with a weak key", async () => {
+    await expect(manager({ secret: "" }).openUserDatabase()).rejects.toThrow(/DOCUMENT_DB_SECRET/);
+  });
+
+  it("refuses to open without a cipher rather than storing documents in the clear", async () => {
+    const plain = {
+      query: vi.fn(async (sql: string) => {
+        void sql;
+        return [];
+      }),
+      close: vi.fn(async () => {}),
+    };
+    await expect(configureDatabaseEncryption(plain, "k")).rejects.toThrow(/No database cipher/);
+    expect(plain.query).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("schema", () => {
+  async function prepareVersion1(withColumns: boolean, withTable = true) {
+    const driver = createNodeSqliteDriver();
+    const { mkdirSync } = await import("node:fs");
+    mkdirSync(join(dir, "db"), { recursive: true });
+    const c = await driver.open(join(dir, "db", "u_abc123.db"));
+    await configureDatabaseEncryption(c, `u_abc123${SECRET}`);
+    if (withTable) {
+      await c.query(
+        `CREATE TABLE "DocumentEntity" ("id" TEXT NOT NULL PRIMARY KEY, "version" TEXT NOT NULL, "doc" TEXT NOT NULL, "name" TEXT NOT NULL, "sync_remote" INTEGER NOT NULL DEFAULT 0${withColumns ? ', "from" TEXT, "relation_id" TEXT' : ""})`,
+      );
+      await c.query(
+        `INSERT INTO "DocumentEntity" VALUES ('d1', '5', '{}', 'n', 1${withColumns ? ", null, null" : ""})`,
+      );
+    }
+    await c.query("pragma user_version = 1");
+    await c.close();
+    return driver;
+  }
+
+  it.each([
+    ["without the new columns", false],
+    ["that already has them", true],
+  ])("a version 1 database %s reaches version 2 with its rows", async (_n, withColumns) => {
+    const m = manager({ driver: await prepareVersion1(withColumns) });
+    const db = await m.openUserDatabase();
+    expect(await db.connection.query("pragma user_version")).toEqual([{ user_version: 2 }]);
+    expect(await db.findRow("d1")).toMatchObject({ version: "5", syncRemote: true, from: undefined });
+    expect((await saveDocumentLocally(m, {}, view("1", "d1"))).ok).toBe(true);
+    expect((await db.findRow("d1"))?.version).toBe("6");
+  });
+
+  it("a migration that fails rolls back and fails the open instead of reporting success", async () => {
+    const driver = await prepareVersion1(false, false);
+    await expect(manager({ driver }).openUserDatabase()).rejects.toThrow(/Migration from version 1 failed/);
+    const c = await driver.open(join(dir, "db", "u_abc123.db"));
+    await configureDatabaseEncryption(c, `u_abc123${SECRET}`);
+    expect(await c.query("pragma user_version")).toEqual([{ user_version: 1 }]);
+  });
+});
+
+describe("rows and saves", () => {
+  it.each([
+    ["no stored row: view version + 1", undefined, "3", "4"],
+    ["a stored row wins: its version + 1", "7", "3", "8"],
+  ])("%s", async (_n, stored, viewVersion, expected) => {
+    const m = manager();
+    if (stored) {
+      const db = await m.openUserDatabase();
+      await db.insertRow({ id: "doc-1", version: stored, doc: "{}", name: "x", syncRemote: true });
+    }
+    expect((await saveDocumentLocally(m, { children: [] }, view(viewVersion))).ok).toBe(true);
+    const found = await findDocumentById(m, "doc-1");
+    expect(found.ok && found.value).toMatchObject({
+      version: expected,
+      doc: '{"document":{"children":[]}}',
+      name: "周报",
+    });
+  });
+
+  it("a version that is not a decimal integer is a failure value", async () => {
+    const result = await saveDocumentLocally(manager(), {}, view("3.0"));
+    expect(result.ok).toBe(false);
+  });
+
+  it("concurrent saves of one document take consecutive versions", async () => {
+    const m = manager();
+    await Promise.all([1, 2, 3, 4].map(() => saveDocumentLocally(m, {}, view("1"))));
+    const found = await findDocumentById(m, "doc-1");
+    expect(found.ok && found.value.version).toBe("5");
+  });
+
+  it("an id of 51 characters is refused before any SQL; a missing id is 'Document not found'", async () => {
+    const m = manager();
+    const db = await m.openUserDatabase();
+    const query = vi.spyOn(db.connection, "query");
+    await expect(
+      db.insertRow({ id: "x".repeat(51), version: "1", doc: "{}", name: "n", syncRemote: true }),
+    ).rejects.toThrow(DocumentValidationError);
+    expect(query).not.toHaveBeenCalled();
+    const missing = await findDocumentById(m, "nope");
+    expect(missing.ok ? undefined : missing.failure.message).toBe("Document not found");
+  });
+});

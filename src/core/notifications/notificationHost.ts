@@ -1,0 +1,204 @@
+import { tr } from "../../app/i18n/i18n";
+import { logWarning } from "../../app/log/logger";
+import { type JsonObject, textFormOf, uuidV4 } from "../../app/readers";
+import type { LocalNotifier } from "../../platform/localNotifications";
+import type { RealtimeClient } from "../realtime/realtimeClient";
+import type { WsEvent } from "../realtime/wsEvent";
+import { DecisionNoticeGate } from "./decisionNoticeGate";
+import { showInfoToast } from "./notices";
+import {
+  eventSessionId,
+  findDecisionId,
+  firstPayloadText,
+  isOnCompanyPages,
+  payloadOf,
+} from "./notificationPayload";
+
+export type HostRealtime = Pick<
+  RealtimeClient,
+  | "addNotificationListener"
+  | "removeNotificationListener"
+  | "addPowerListener"
+  | "removePowerListener"
+  | "addLearnTaskListener"
+  | "removeLearnTaskListener"
+  | "addStatusListener"
+  | "removeStatusListener"
+>;
+
+export interface HostEnvironment {
+  readonly realtime: HostRealtime;
+  readonly currentPath: () => string;
+  /** Pushes a route with its extra object (not query parameters). */
+  readonly push: (path: string, extra: Readonly<Record<string, string>>) => void;
+  readonly notifier: LocalNotifier;
+  readonly now: () => number;
+  readonly appName: () => string;
+}
+
+type Section = "sessions" | "triggers";
+
+/**
+ * Turns realtime events into short in-app notices with an action that opens the right screen.
+ * It listens only between `start` and `stop`, and only while mounted.
+ */
+export class NotificationHost {
+  readonly gate: DecisionNoticeGate;
+  #mounted = false;
+
+  constructor(private readonly env: HostEnvironment) {
+    this.gate = new DecisionNoticeGate(env.now);
+  }
+
+  readonly onNotificationEvent = (data: JsonObject): void => {
+    if (!this.#mounted) return;
+    const title = firstPayloadText(data, ["title", "name"]) ?? "芮栖通知";
+    const body = firstPayloadText(data, ["body", "message", "content", "description"]) ?? "你有一条新的消息";
+    showInfoToast(body, { durationSeconds: 4 });
+    const id = data.id === undefined || data.id === null ? undefined : textFormOf(data.id);
+    void this.showSystemNotification(body, id, title);
+  };
+
+  readonly onPowerEvent = (_data: JsonObject): void => {};
+
+  readonly onLearnTaskEvent = (event: WsEvent): void => {
+    if (!this.#mounted) return;
+    const payload = payloadOf(event);
+    const message = firstPayloadText(payload, ["title", "name"]) ?? "记忆学习已完成";
+    const employeeId = firstPayloadText(payload, [
+      "vh_id",
+      "vhId",
+      "virtual_human_id",
+      "virtualHumanId",
+      "virtualHumanID",
+      "employee_id",
+      "employeeId",
+      "member_virtual_human_id",
+      "memberVirtualHumanId",
+      "member_id",
+      "memberId",
+    ]);
+    const taskId = firstPayloadText(payload, [
+      "task_id",
+      "taskId",
+      "learn_task_id",
+      "learnTaskId",
+      "learnTaskID",
+    ]);
+    if (employeeId === undefined && taskId === undefined) {
+      showInfoToast(message, { durationSeconds: 6 });
+      return;
+    }
+    const extra: Record<string, string> = {};
+    if (employeeId !== undefined) extra.virtualHumanId = employeeId;
+    if (taskId !== undefined) extra.learnTaskId = taskId;
+    showInfoToast(message, {
+      durationSeconds: 6,
+      actionLabel: "查看",
+      action: () => this.env.push("/my/ai/employees", extra),
+    });
+  };
+
+  readonly onStudioEvent = (event: WsEvent): void => {
+    if (!this.#mounted || isOnCompanyPages(this.env.currentPath())) return;
+    const payload = payloadOf(event);
+    const kind = firstPayloadText(payload, ["type", "event_type", "eventType"]);
+    const projectId = firstPayloadText(payload, ["project_id", "projectId"]);
+    if (kind === "decision_requested") {
+      const session = eventSessionId(event, payload);
+      const decisionId = findDecisionId(payload);
+      const critical = firstPayloadText(payload, ["urgency", "priority"])?.toLowerCase() === "critical";
+      if (!this.gate.shouldNotify(decisionId, critical, session)) return;
+      this.showStudioNotice({
+        actionLabel: "去回复",
+        message: "有新的关键决策需要回复",
+        section: "sessions",
+        projectId,
+        sessionId: session,
+        decisionId,
+        studioId: firstPayloadText(payload, ["studio_id", "studioId"]),
+      });
+      return;
+    }
+    if (kind === "trigger_fired") {
+      const name = firstPayloadText(payload, ["trigger_name", "triggerName", "name", "title"]);
+      const message =
+        name !== undefined
+          ? tr("aiStudioV4.companyAutomation.namedTriggered", [name])
+          : tr("aiStudioV4.companyAutomation.triggered");
+      const session = eventSessionId(event, payload);
+      this.showStudioNotice({
+        actionLabel: "查看",
+        message,
+        section: session === undefined ? "triggers" : "sessions",
+        projectId,
+        sessionId: session,
+      });
+      return;
+    }
+    if (event.event !== "error") return;
+    const exhausted = kind === "power_exhausted" || firstPayloadText(payload, ["code"]) === "power_exhausted";
+    const message = exhausted
+      ? (firstPayloadText(payload, ["title", "message"]) ?? "AI 公司积分已耗尽")
+      : (firstPayloadText(payload, ["title", "message", "error"]) ?? "AI 公司运行异常");
+    this.showStudioNotice({
+      actionLabel: "查看",
+      message,
+      section: "sessions",
+      projectId,
+      sessionId: eventSessionId(event, payload),
+    });
+  };
+
+  showStudioNotice(n: {
+    actionLabel: string;
+    message: string;
+    section: Section;
+    projectId?: string;
+    sessionId?: string;
+    decisionId?: string;
+    studioId?: string;
+  }): void {
+    const extra: Record<string, string> = { initialSection: n.section };
+    const add = (key: string, value: string | undefined) => {
+      const v = value?.trim();
+      if (v) extra[key] = v;
+    };
+    add("studioId", n.studioId);
+    add("projectId", n.projectId);
+    add("sessionId", n.sessionId);
+    add("decisionId", n.decisionId);
+    showInfoToast(n.message, {
+      durationSeconds: 6,
+      actionLabel: n.actionLabel,
+      action: () => this.env.push("/my/ai", extra),
+    });
+  }
+
+  async showSystemNotification(body: string, identifier: string | undefined, title: string): Promise<void> {
+    try {
+      await this.env.notifier.show({ title, body, id: identifier ?? uuidV4(), appName: this.env.appName() });
+    } catch (error) {
+      // A system notice is a courtesy; the in-app notice was already shown.
+      logWarning("System notification failed", error);
+    }
+  }
+
+  start(): void {
+    this.#mounted = true;
+    const rt = this.env.realtime;
+    rt.addNotificationListener(this.onNotificationEvent);
+    rt.addPowerListener(this.onPowerEvent);
+    rt.addLearnTaskListener(this.onLearnTaskEvent);
+    rt.addStatusListener(this.onStudioEvent);
+  }
+
+  stop(): void {
+    this.#mounted = false;
+    const rt = this.env.realtime;
+    rt.removeNotificationListener(this.onNotificationEvent);
+    rt.removePowerListener(this.onPowerEvent);
+    rt.removeLearnTaskListener(this.onLearnTaskEvent);
+    rt.removeStatusListener(this.onStudioEvent);
+  }
+}

@@ -1,0 +1,68 @@
+import { describe, expect, it } from "vitest";
+import type { JsonObject } from "../../app/readers";
+import { findStringDeep, normaliseWsEvent, wsEventFromJson } from "./wsEvent";
+
+describe("wsEventFromJson", () => {
+  it.each<[string, JsonObject, Partial<ReturnType<typeof wsEventFromJson>>]>([
+    [
+      "blank top session id falls back to data",
+      { type: "x", session_id: "  ", data: { sessionId: "s2" } },
+      { sessionId: "s2" },
+    ],
+    ["numeric session id becomes text", { event: "x", session_id: 42 }, { sessionId: "42" }],
+    ["ts as text", { event: "x", ts: "17" }, { ts: 17 }],
+    ["ts fraction dropped", { event: "x", ts: 17.9 }, { ts: 17 }],
+    ["unparsable ts gives 0", { event: "x", ts: "soon" }, { ts: 0 }],
+    ["timestamp wins over ts", { event: "x", timestamp: 5, ts: 9 }, { ts: 5 }],
+    ["seq from data", { event: "x", data: { seq: "3" } }, { seq: 3 }],
+    ["event falls back to type", { type: "status" }, { event: "status" }],
+  ])("%s", (_name, json, expected) => {
+    expect(wsEventFromJson(json)).toMatchObject(expected);
+  });
+
+  it("keeps data exactly as received, whatever its kind", () => {
+    expect(wsEventFromJson({ event: "power_update", data: [1, 2] }).data).toEqual([1, 2]);
+    expect(wsEventFromJson({ event: "x" }).data).toBeUndefined();
+  });
+});
+
+describe("findStringDeep", () => {
+  it("searches two levels below the top and no deeper", () => {
+    expect(findStringDeep({ data: { payload: { request_id: "r1" } } }, ["request_id"])).toBe("r1");
+    expect(
+      findStringDeep({ data: { payload: { request: { request_id: "r1" } } } }, ["request_id"]),
+    ).toBeUndefined();
+  });
+});
+
+describe("normaliseWsEvent", () => {
+  it("turns a studio activity event into a status event that carries its type", () => {
+    const e = normaliseWsEvent(wsEventFromJson({ type: "engine_done", data: { session_id: "s1", cost: 3 } }));
+    expect(e.event).toBe("status");
+    expect(e.sessionId).toBe("s1");
+    expect(e.data).toEqual({ session_id: "s1", cost: 3, type: "engine_done" });
+  });
+
+  it("turns message/update into a message event with action and message", () => {
+    const e = normaliseWsEvent(
+      wsEventFromJson({ event: "message/update", session_id: "s1", data: { id: "m1", role: "assistant" } }),
+    );
+    expect(e.event).toBe("message");
+    expect(e.data).toEqual({
+      id: "m1",
+      role: "assistant",
+      action: "update",
+      message: { id: "m1", role: "assistant" },
+    });
+  });
+
+  it("takes a nested data object as the message only when it looks like one", () => {
+    const nested = normaliseWsEvent(
+      wsEventFromJson({ event: "message/create", data: { data: { role: "user" } } }),
+    );
+    expect((nested.data as JsonObject).message).toEqual({ role: "user" });
+    expect((nested.data as JsonObject).action).toBe("create");
+    const plain = normaliseWsEvent(wsEventFromJson({ event: "message/create", data: { data: { x: 1 } } }));
+    expect((plain.data as JsonObject).message).toEqual({ data: { x: 1 } });
+  });
+});

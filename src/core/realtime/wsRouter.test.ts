@@ -1,0 +1,87 @@
+import { describe, expect, it, vi } from "vitest";
+import { captureLogs } from "../../testing/logCapture";
+import { ManualClock } from "../../testing/platform";
+import type { WsEvent } from "./wsEvent";
+import { WsRouter } from "./wsRouter";
+
+const ev = (event: string): WsEvent => ({ event, ts: 0 });
+const logs = captureLogs();
+
+describe("WsRouter", () => {
+  it("replays only events younger than 10 whole seconds, to the first subscriber only", () => {
+    const clock = new ManualClock(0);
+    const router = new WsRouter({ clock });
+    router.route("s1", ev("a"));
+    clock.advance(9_900);
+    router.route("s1", ev("b"));
+    clock.advance(600); // a is 10.5 s old, b 0.6 s
+    const first = vi.fn();
+    router.subscribe("s1", first);
+    expect(first.mock.calls.map(([e]) => e.event)).toEqual(["b"]);
+    const second = vi.fn();
+    router.subscribe("s1", second);
+    expect(second).not.toHaveBeenCalled();
+  });
+
+  it("an event 9.99 s old is still replayed (whole seconds)", () => {
+    const clock = new ManualClock(0);
+    const router = new WsRouter({ clock });
+    router.route("s1", ev("a"));
+    clock.advance(9_999);
+    const l = vi.fn();
+    router.subscribe("s1", l);
+    expect(l).toHaveBeenCalledTimes(1);
+  });
+
+  it("a throwing listener is logged and the others still get the event", () => {
+    const router = new WsRouter({ clock: new ManualClock() });
+    const after = vi.fn();
+    router.subscribe("s1", () => {
+      throw new Error("boom");
+    });
+    router.subscribe("s1", after);
+    router.route("s1", ev("a"));
+    expect(after).toHaveBeenCalledTimes(1);
+    expect(
+      logs.some((l) => l.message.startsWith("[WsRouter] Listener error for session=s1 event=a: Error: boom")),
+    ).toBe(true);
+  });
+
+  it("bounds buffers per key and in total, dropping the oldest", () => {
+    const clock = new ManualClock();
+    const router = new WsRouter({ clock, maxPerKey: 3, maxTotal: 5 });
+    for (let i = 0; i < 10; i++) router.route("k1", ev(`a${i}`));
+    expect(router.bufferedCount).toBe(3);
+    for (let i = 0; i < 4; i++) router.route(`k${i + 2}`, ev("b"));
+    expect(router.bufferedCount).toBe(5);
+    const l = vi.fn();
+    router.subscribe("k1", l);
+    expect(l.mock.calls.map(([e]) => e.event)).toEqual(["a9"]);
+  });
+
+  it("prunes expired buffers on its timer and stops the timer when empty", () => {
+    const clock = new ManualClock();
+    const router = new WsRouter({ clock });
+    router.route("k", ev("a"));
+    expect(clock.pendingTimers).toBe(1);
+    clock.advance(15_000);
+    expect(router.bufferedCount).toBe(0);
+    expect(clock.pendingTimers).toBe(0);
+  });
+
+  it("a listener may unsubscribe itself while being called; unsubscribe-all leaves the buffer", () => {
+    const router = new WsRouter({ clock: new ManualClock() });
+    const calls: string[] = [];
+    const off = router.subscribe("s", () => {
+      calls.push("one");
+      off();
+    });
+    router.subscribe("s", () => calls.push("two"));
+    router.route("s", ev("a"));
+    router.route("s", ev("b"));
+    expect(calls).toEqual(["one", "two", "two"]);
+    router.unsubscribe("s");
+    router.route("s", ev("c"));
+    expect(router.bufferedCount).toBe(1);
+  });
+});

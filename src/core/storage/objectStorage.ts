@@ -1,0 +1,287 @@
+import { logError } from "../../app/log/logger";
+import { isJsonObject, type JsonValue, textFormOf } from "../../app/readers";
+import type { Clock } from "../../platform/clock";
+import type { HttpResponse } from "../../platform/httpTransport";
+import { platform } from "../../platform/platform";
+import { defaultUploadTransport, type UploadTransport } from "../../platform/uploadTransport";
+import { getDefaultApiClient } from "../api/apiClient";
+import { showErrorToast } from "../notifications/notices";
+import { loadCurrentUser } from "../prefs/userProfile";
+import { mimeTypeOf } from "./mimeTypes";
+import { isSafeUserId } from "./safeUserId";
+import { canonicalStorageResource, hmacSha1Base64, signStorageHeaders } from "./storageSigning";
+
+export interface StorageCredentials {
+  readonly accessKeyId: string;
+  /** Only ever used as the signing key; never logged or shown. */
+  readonly accessKeySecret: string;
+  readonly securityToken: string;
+  /** ISO 8601, as the server sent it. */
+  readonly expiration: string;
+}
+
+export class StorageError extends Error {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = "StorageError";
+  }
+}
+
+export const CREDENTIALS_FAILED_TEXT = "获取上传凭证失败，请重启应用后重试";
+/** Credentials are renewed this long before they run out, so a request never goes out with stale ones. */
+export const CREDENTIAL_REFRESH_MARGIN_MS = 5 * 60_000;
+const DEFAULT_EXPIRY_MS = 55 * 60_000;
+/** Uploads can be large and slow on a phone network; the ordinary request time-out would cut them. */
+const UPLOAD_TIMEOUT_MS = 60 * 60_000;
+
+function firstPresent(map: Readonly<Record<string, JsonValue | undefined>>, keys: readonly string[]) {
+  for (const key of keys) {
+    const value = map[key];
+    if (value !== undefined && value !== null) return value;
+  }
+  return undefined;
+}
+
+/** Reads the credentials under any of the spellings the server uses; undefined when incomplete. */
+export function parseStorageCredentials(data: unknown, now = Date.now()): StorageCredentials | undefined {
+  if (!isJsonObject(data)) return undefined;
+  const inner = data.Credentials ?? data.credentials ?? data;
+  if (!isJsonObject(inner)) return undefined;
+  const id = firstPresent(inner, ["AccessKeyId", "accessKeyId", "access_key_id"]);
+  const secret = firstPresent(inner, ["AccessKeySecret", "accessKeySecret", "access_key_secret"]);
+  const token = firstPresent(inner, ["SecurityToken", "securityToken", "security_token"]);
+  const expiration = firstPresent(inner, ["Expiration", "expiration", "expire"]);
+  if (id === undefined || secret === undefined || token === undefined) return undefined;
+  return {
+    accessKeyId: textFormOf(id),
+    accessKeySecret: textFormOf(secret),
+    securityToken: textFormOf(token),
+    expiration:
+      expiration === undefined ? new Date(now + DEFAULT_EXPIRY_MS).toISOString() : textFormOf(expiration),
+  };
+}
+
+export async function fetchStorageCredentials(purpose: string): Promise<StorageCredentials> {
+  const path =
+    purpose === "general"
+      ? "/api/v1/aliyun-upload-token"
+      : `/api/v1/aliyun-upload-token?purpose=${encodeURIComponent(purpose)}`;
+  let credentials: StorageCredentials | undefined;
+  let cause: unknown;
+  try {
+    const client = await getDefaultApiClient();
+    const reply = await client.get(path);
+    if (reply.success) credentials = parseStorageCredentials(reply.data);
+  } catch (error) {
+    cause = error;
+  }
+  if (credentials) return credentials;
+  logError("Fetching upload credentials failed", cause);
+  showErrorToast(CREDENTIALS_FAILED_TEXT);
+  throw new StorageError(CREDENTIALS_FAILED_TEXT, { cause });
+}
+
+/** Trims, drops a leading http(s):// and trailing "/"; undefined when nothing is left. */
+export function normaliseEndpoint(endpoint: string | undefined): string | undefined {
+  if (endpoint === undefined) return undefined;
+  const host = endpoint
+    .trim()
+    .replace(/^https?:\/\//i, "")
+    .replace(/\/+$/, "");
+  return host === "" ? undefined : host;
+}
+
+/** Object keys in URLs are percent-encoded segment by segment; the "/" between segments stays. */
+export function encodeObjectKey(key: string): string {
+  return key.split("/").map(encodeURIComponent).join("/");
+}
+
+export class ObjectStorageClient {
+  #cached: StorageCredentials | undefined;
+  #inFlight: Promise<StorageCredentials> | undefined;
+
+  constructor(
+    readonly endpoint: string,
+    readonly bucket: string,
+    private readonly getCredentials: () => Promise<StorageCredentials>,
+    private readonly upload: UploadTransport = defaultUploadTransport(),
+    private readonly clock: Clock = platform().clock,
+  ) {}
+
+  objectUrl(key: string): string {
+    return `https://${this.bucket}.${this.endpoint}/${encodeObjectKey(key)}`;
+  }
+
+  #usable(c: StorageCredentials): boolean {
+    const expires = Date.parse(c.expiration);
+    return Number.isFinite(expires) && this.clock.now() < expires - CREDENTIAL_REFRESH_MARGIN_MS;
+  }
+
+  /** Cached credentials while they have a few minutes left; concurrent callers share one fetch. */
+  credentials(): Promise<StorageCredentials> {
+    const cached = this.#cached;
+    if (cached && this.#usable(cached)) return Promise.resolve(cached);
+    if (this.#inFlight) return this.#inFlight;
+    const run = this.getCredentials()
+      .then((fresh) => {
+        this.#cached = fresh;
+        return fresh;
+      })
+      .finally(() => {
+        if (this.#inFlight === run) this.#inFlight = undefined;
+      });
+    this.#inFlight = run;
+    return run;
+  }
+
+  async putObject(
+    bytes: Uint8Array,
+    key: string,
+    onSendProgress?: (count: number, total: number) => void,
+    onReceiveProgress?: (count: number, total: number) => void,
+  ): Promise<HttpResponse> {
+    const c = await this.credentials();
+    const headers = new Map<string, string>([
+      ["content-type", mimeTypeOf(key) ?? "application/octet-stream"],
+      ["content-length", String(bytes.length)],
+      ["x-oss-forbid-overwrite", "false"],
+      ["x-oss-object-acl", "default"],
+      ["x-oss-storage-class", "Standard"],
+    ]);
+    const signed = await signStorageHeaders({
+      method: "PUT",
+      bucket: this.bucket,
+      key,
+      headers,
+      accessKeyId: c.accessKeyId,
+      accessKeySecret: c.accessKeySecret,
+      securityToken: c.securityToken,
+      now: this.clock.now(),
+    });
+    // Browsers set the length themselves and refuse a script-set one.
+    signed.delete("content-length");
+    const reply = await this.upload.put({
+      url: this.objectUrl(key),
+      headers: [...signed.entries()],
+      body: bytes,
+      timeoutMs: UPLOAD_TIMEOUT_MS,
+      onSendProgress,
+      onReceiveProgress,
+    });
+    if (reply.status < 200 || reply.status > 299) {
+      throw new StorageError(`Upload failed with status ${reply.status}`);
+    }
+    return reply;
+  }
+}
+
+export async function buildSignedObjectUrl(
+  client: ObjectStorageClient,
+  key: string,
+  validitySeconds: number,
+  now = platform().clock.now(),
+): Promise<string> {
+  const c = await client.credentials();
+  const expires = Math.floor(now / 1000) + validitySeconds;
+  const stringToSign = [
+    "GET",
+    "",
+    "",
+    String(expires),
+    `${canonicalStorageResource(client.bucket, key)}?security-token=${c.securityToken}`,
+  ].join("\n");
+  const signature = encodeURI(await hmacSha1Base64(c.accessKeySecret, stringToSign)).replace(/\+/g, "%2B");
+  return (
+    `${client.objectUrl(key)}?OSSAccessKeyId=${c.accessKeyId}&Expires=${expires}` +
+    `&Signature=${signature}&security-token=${c.securityToken.replace(/\+/g, "%2B")}`
+  );
+}
+
+interface Setup {
+  readonly bucket: string;
+  readonly endpoint: string;
+  readonly purpose: string;
+}
+
+let current: ObjectStorageClient | undefined;
+let setup: Setup | undefined;
+
+export function currentObjectStorageClient(): ObjectStorageClient {
+  if (!current) throw new StorageError("Object storage is not set up for this user");
+  return current;
+}
+
+export function resetObjectStorageForTests(): void {
+  current = undefined;
+  setup = undefined;
+}
+
+/** Makes the current client match the signed-in user's bucket and the purpose. Never throws. */
+export async function initObjectStorage(purpose = "general"): Promise<void> {
+  const p = purpose.trim() === "" ? "general" : purpose.trim();
+  try {
+    const user = await loadCurrentUser();
+    const config = user?.configs;
+    if (!user || !config) {
+      logError("用户或用户配置为空，无法初始化 Aliyun OSS ");
+      return;
+    }
+    const bucket = config.aliyunBucket;
+    const endpoint = normaliseEndpoint(config.aliyunEndpoint);
+    if (!bucket || !endpoint) {
+      logError("Aliyun OSS 配置为空，无法初始化");
+      return;
+    }
+    if (current && setup?.bucket === bucket && setup.endpoint === endpoint && setup.purpose === p) return;
+    current = new ObjectStorageClient(endpoint, bucket, () => fetchStorageCredentials(p));
+    setup = { bucket, endpoint, purpose: p };
+  } catch (error) {
+    logError("Setting up object storage failed", error);
+  }
+}
+
+export async function signedObjectUrl(key: string, validitySeconds = 600): Promise<string> {
+  await initObjectStorage("general");
+  return buildSignedObjectUrl(currentObjectStorageClient(), key, validitySeconds);
+}
+
+export async function loadStorageDomain(): Promise<string | undefined> {
+  try {
+    const domain = (await loadCurrentUser())?.configs?.aliyunDomain;
+    return domain === undefined || domain.trim() === "" ? undefined : domain;
+  } catch {
+    return undefined;
+  }
+}
+
+/** A stable non-negative number for a file name (FNV-1a). */
+function nameNumber(name: string): number {
+  let hash = 0x811c9dc5;
+  for (const byte of new TextEncoder().encode(name)) {
+    hash ^= byte;
+    hash = Math.imul(hash, 0x01000193) >>> 0;
+  }
+  return hash;
+}
+
+const SAFE_EXTENSION = /^[a-z0-9]{1,16}$/;
+
+/** A new object key under the user's own folder: uuid/yyyy/mm/<name number><random>.<ext>. */
+export async function uploadObjectKey(fileName: string, now = new Date()): Promise<string> {
+  const user = await loadCurrentUser();
+  if (!user) throw new StorageError("No signed-in user: an upload needs the user's folder");
+  if (!isSafeUserId(user.uuid)) throw new StorageError("The signed-in user's id has an unexpected form");
+  const dot = fileName.lastIndexOf(".");
+  const rawExt = (dot >= 0 ? fileName.slice(dot + 1) : fileName).toLowerCase();
+  const ext = SAFE_EXTENSION.test(rawExt) ? rawExt : "bin";
+  const month = String(now.getMonth() + 1).padStart(2, "0");
+  const random = String((crypto.getRandomValues(new Uint32Array(1))[0] ?? 0) % 100_000_000).padStart(8, "0");
+  return `${user.uuid}/${now.getFullYear()}/${month}/${nameNumber(fileName)}${random}.${ext}`;
+}
+
+export interface UploadResult {
+  readonly objectKey: string;
+  readonly success: true;
+  readonly resourceId: string;
+  readonly url: string;
+}

@@ -1,0 +1,71 @@
+// Uploads with progress. The browser reports bytes sent as they go out; elsewhere the plain HTTP
+// transport is used and progress is reported at the start and the end.
+import type { HttpResponse, HttpTransport } from "./httpTransport";
+import { platform } from "./platform";
+
+export interface UploadRequest {
+  readonly url: string;
+  readonly headers: readonly (readonly [string, string])[];
+  readonly body: Uint8Array;
+  readonly timeoutMs?: number;
+  readonly onSendProgress?: (sent: number, total: number) => void;
+  readonly onReceiveProgress?: (received: number, total: number) => void;
+}
+
+export interface UploadTransport {
+  put(request: UploadRequest): Promise<HttpResponse>;
+}
+
+export class XhrUploadTransport implements UploadTransport {
+  put(request: UploadRequest): Promise<HttpResponse> {
+    return new Promise((resolve, reject) => {
+      const xhr = new XMLHttpRequest();
+      xhr.open("PUT", request.url);
+      xhr.responseType = "arraybuffer";
+      if (request.timeoutMs) xhr.timeout = request.timeoutMs;
+      for (const [name, value] of request.headers) xhr.setRequestHeader(name, value);
+      xhr.upload.onprogress = (e) =>
+        request.onSendProgress?.(e.loaded, e.lengthComputable ? e.total : request.body.length);
+      xhr.onprogress = (e) => request.onReceiveProgress?.(e.loaded, e.lengthComputable ? e.total : e.loaded);
+      xhr.onload = () => {
+        const headers: Record<string, string> = {};
+        for (const line of xhr
+          .getAllResponseHeaders()
+          .trim()
+          .split(/[\r\n]+/)) {
+          const at = line.indexOf(":");
+          if (at > 0) headers[line.slice(0, at).trim().toLowerCase()] = line.slice(at + 1).trim();
+        }
+        const body = xhr.response instanceof ArrayBuffer ? new Uint8Array(xhr.response) : new Uint8Array();
+        resolve({ status: xhr.status, headers, body, url: xhr.responseURL || request.url });
+      };
+      xhr.onerror = () => reject(new Error("Upload failed: network error"));
+      xhr.ontimeout = () => reject(new Error("Upload timed out"));
+      xhr.send(request.body as Uint8Array<ArrayBuffer>);
+    });
+  }
+}
+
+export class HttpUploadTransport implements UploadTransport {
+  constructor(private readonly http: HttpTransport) {}
+  async put(request: UploadRequest): Promise<HttpResponse> {
+    const total = request.body.length;
+    request.onSendProgress?.(0, total);
+    const reply = await this.http.send({
+      method: "PUT",
+      url: request.url,
+      headers: request.headers,
+      body: request.body,
+      timeoutMs: request.timeoutMs,
+    });
+    request.onSendProgress?.(total, total);
+    request.onReceiveProgress?.(reply.body.length, reply.body.length);
+    return reply;
+  }
+}
+
+export function defaultUploadTransport(): UploadTransport {
+  return typeof XMLHttpRequest === "function" && typeof window !== "undefined"
+    ? new XhrUploadTransport()
+    : new HttpUploadTransport(platform().http);
+}

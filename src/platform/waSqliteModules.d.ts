@@ -1,0 +1,22 @@
+// The library's own declarations leave out these two example file systems.
+declare module "@journeyapps/wa-sqlite/src/FacadeVFS.js" {
+  export class FacadeVFS {
+    constructor(name: string, module: unknown);
+    readonly name: string;
+    isReady(): Promise<boolean>;
+    close(): void | Promise<void>;
+  }
+}
+
+declare module "@journeyapps/wa-sqlite/src/examples/OPFSCoopSyncVFS.js" {
+  export class OPFSCoopSyncVFS {
+    static create(name: string, module: unknown): Promise<OPFSCoopSyncVFS>;
+    readonly name: string;
+    readonly persistentFiles: Map<string, unknown>;
+  }
+}
+
+declare module "@journeyapps/wa-sqlite/dist/mc-wa-sqlite.wasm?url" {
+  const url: string;
+  export default url;
+}
