@@ -15,7 +15,8 @@ const buildEnv = {
 
 export default defineConfig({
   plugins: [react()],
-  base: "./",
+  // Absolute asset paths, so a deep link such as /my/profile/about loads the same files.
+  base: "/",
   define: {
     __BUILD_ENV__: JSON.stringify(buildEnv),
     __APP_VERSION__: JSON.stringify(pkg.version ?? ""),

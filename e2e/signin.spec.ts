@@ -117,11 +117,6 @@ test("signing out clears the stored user and returns to sign-in", async ({ page 
   await page.getByLabel("密码", { exact: true }).fill(DEMO_PASSWORD);
   await page.getByRole("button", { name: "登录", exact: true }).click();
   await expect(page).toHaveURL(/\/my\/ai/);
-  // The build's asset and .env paths are relative (for the phone shell), so a deep link one folder
-  // down asks for them under /my/; send those to the real ones.
-  await page.route(/\/my\/(assets\/|\.env)/, (route) =>
-    route.continue({ url: route.request().url().replace("/my/", "/") }),
-  );
   await page.goto("/my/profile");
   await page.getByRole("button", { name: "退出登录" }).click();
   await expect(page).toHaveURL(/\/sign_in$/);

@@ -102,3 +102,9 @@ test("an unknown location shows the route error page", async ({ page }) => {
   await page.getByRole("button", { name: "返回登录" }).click();
   await expect(page).toHaveURL(/\/sign_in$/);
 });
+
+test("a deep link two folders down loads the app", async ({ page }) => {
+  await withConsent(page);
+  await page.goto("/my/profile/about");
+  await expect(page.getByText("此处将是「关于」页面，尚在建设中。")).toBeVisible();
+});

@@ -22,6 +22,7 @@ const { app } = await buildServer({
   demoPassword: DEMO_PASSWORD,
   tlsKeyFile: process.env.TLS_KEY_FILE,
   tlsCertFile: process.env.TLS_CERT_FILE,
+  documentDbSecret: process.env.DOCUMENT_DB_SECRET,
 });
 await app.listen({ host, port });
 const shownHost = host === "0.0.0.0" || host === "127.0.0.1" ? "localhost" : host;

@@ -2,7 +2,7 @@ import { existsSync, readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
-import { loadTlsPair } from "./cert";
+import { loadDocumentDbSecret, loadTlsPair } from "./cert";
 import type { ServerConfig, ServerContext } from "./context";
 import { applySchemas, openDatabase } from "./db";
 import { BadRequest, fail } from "./envelope";
@@ -32,6 +32,7 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
   const modules = config.devRoutes ? [...routeModules, devRoutes] : routeModules;
   applySchemas(db, [USERS_SCHEMA, ...modules.flatMap((m) => (m.schema ? [m.schema] : []))]);
   const ctx: ServerContext = { db, config, ...makeAuth(db) };
+  const documentDbSecret = loadDocumentDbSecret(config);
 
   app.setErrorHandler((error: Error & { statusCode?: number; validation?: unknown }, _request, reply) => {
     if (error instanceof BadRequest) return reply.code(200).send(fail(error.message, error.code));
@@ -53,6 +54,7 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
       WEBSOCKET_URL: origin.replace(/^https:/, "wss:"),
       WEBSITE_URL: origin,
       ...config.appEnv,
+      DOCUMENT_DB_SECRET: documentDbSecret,
     };
     reply.header("cache-control", "no-store").type("text/plain; charset=utf-8");
     return Object.entries(env)

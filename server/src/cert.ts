@@ -1,3 +1,4 @@
+import { randomBytes } from "node:crypto";
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { generate } from "selfsigned";
@@ -60,4 +61,30 @@ export async function loadTlsPair(options: {
   writeFileSync(keyPath, pair.key, { mode: 0o600 });
   writeFileSync(certPath, pair.cert);
   return pair;
+}
+
+let memorySecret: string | undefined;
+
+/** The app's database key secret: configured, or made once and kept beside the TLS pair. */
+export function loadDocumentDbSecret(options: {
+  dataDir: string | ":memory:";
+  documentDbSecret?: string;
+}): string {
+  const configured = options.documentDbSecret?.trim();
+  if (configured) {
+    if (!/^[0-9a-f]{40}$/.test(configured))
+      throw new Error("DOCUMENT_DB_SECRET must be 40 lower-case hex digits");
+    return configured;
+  }
+  if (options.dataDir === ":memory:") {
+    memorySecret ??= randomBytes(20).toString("hex");
+    return memorySecret;
+  }
+  const dir = join(options.dataDir, "tls");
+  const path = join(dir, "document-db.secret");
+  if (existsSync(path)) return readFileSync(path, "utf8").trim();
+  mkdirSync(dir, { recursive: true });
+  const secret = randomBytes(20).toString("hex");
+  writeFileSync(path, secret, { mode: 0o600 });
+  return secret;
 }

@@ -7,7 +7,7 @@ export interface EnvFileSource {
 }
 
 export class AssetEnvFileSource implements EnvFileSource {
-  constructor(private readonly path = "./.env") {}
+  constructor(private readonly path = "/.env") {}
 
   async load(): Promise<string> {
     const reply = await fetch(this.path, { cache: "no-store", credentials: "omit" });

@@ -43,6 +43,10 @@ describe("redaction", () => {
     ],
     ['payload {"token":"t-1","name":"n"}', 'payload {"token":"[REDACTED]","name":"n"}'],
     ["Authorization: OSS AKID:sig==", "Authorization: [REDACTED]"],
+    [
+      "GET wss://h/api?Access_Token=abc&x=1 and &TOKEN=zz#f",
+      "GET wss://h/api?Access_Token=[REDACTED]&x=1 and &TOKEN=[REDACTED]#f",
+    ],
   ])("masks %s", (input, expected) => {
     expect(redactSecrets(input)).toBe(expected);
   });

@@ -7,7 +7,6 @@ import type { SocketChannel, SocketMessage } from "../../platform/socket";
 import { captureLogs } from "../../testing/logCapture";
 import { nodeSocketFactory } from "../../testing/nodeSocket";
 import { RealtimeClient, realtimeUrl, WsConnectionState } from "./realtimeClient";
-import { redactTokens } from "./redactTokens";
 
 const logs = captureLogs();
 const flush = () => new Promise((r) => setImmediate(r));
@@ -71,14 +70,6 @@ describe("realtimeUrl", () => {
     ["http://h.test", "ws://h.test/api/v3/ws?token=t%2B1", "ws://h.test/api/v3/ws"],
   ])("%s", (base, url, printable) => {
     expect(realtimeUrl(base, "t+1")).toEqual({ url, printable });
-  });
-});
-
-describe("redactTokens", () => {
-  it("masks token values of any letter case, keeping the name and separator", () => {
-    expect(redactTokens("GET wss://h/api?Access_Token=abc&x=1 and &TOKEN=zz#f")).toBe(
-      "GET wss://h/api?Access_Token=[REDACTED]&x=1 and &TOKEN=[REDACTED]#f",
-    );
   });
 });
 

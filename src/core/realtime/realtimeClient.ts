@@ -1,5 +1,6 @@
 import { serviceKey } from "../../app/locator";
 import { logDebugLine } from "../../app/log/logger";
+import { redactSecrets } from "../../app/log/redact";
 import { isJsonObject, type JsonObject } from "../../app/readers";
 import type { Cancel, Clock } from "../../platform/clock";
 import { platform } from "../../platform/platform";
@@ -9,7 +10,6 @@ import {
   type SocketFactory,
   type SocketMessage,
 } from "../../platform/socket";
-import { redactTokens } from "./redactTokens";
 import { dataObjectOf, findStringDeep, normaliseWsEvent, type WsEvent, wsEventFromJson } from "./wsEvent";
 import { WsRouter } from "./wsRouter";
 
@@ -91,7 +91,7 @@ function ws(line: string): void {
 
 function errorText(error: unknown): string {
   const stack = error instanceof Error ? (error.stack ?? "") : "";
-  return redactTokens(`${String(error)}\n${stack}`);
+  return redactSecrets(`${String(error)}\n${stack}`);
 }
 
 class ListenerSet<T> {
