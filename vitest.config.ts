@@ -15,5 +15,7 @@ export default defineConfig({
     setupFiles: ["src/testing/setup.ts"],
     testTimeout: 20000,
     hookTimeout: 30000,
+    // This package imports its own files without extensions, which only a bundler resolves.
+    server: { deps: { inline: ["@material/material-color-utilities"] } },
   },
 });
