@@ -32,7 +32,11 @@ describe("theme catalogue", () => {
       "Terracotta",
       "Default",
     ]);
-    expect(themeLookupList().map((t) => t.name).at(-1)).toBe("MobileWeChat");
+    expect(
+      themeLookupList()
+        .map((t) => t.name)
+        .at(-1),
+    ).toBe("MobileWeChat");
     expect(themeLookupList()).not.toBe(themeLookupList());
     expect(
       builtInThemes()
