@@ -18,6 +18,7 @@ import { logDebug, logError } from "../log/logger";
 import { AppRoot } from "../root/AppRoot";
 import { rootHost } from "../root/rootHost";
 import { ConnectivityWatcherKey, TaskRunnerServiceKey } from "../services/serviceKeys";
+import { loadLaunchAppearance } from "../theme/launchAppearance";
 import { type LaunchContext, LaunchTask, LaunchTaskType } from "./appLauncher";
 import { deviceInfoLogText, setDeviceInfo } from "./deviceInfo";
 
@@ -106,7 +107,8 @@ export class AppLaunchTask extends LaunchTask {
   async run(context: LaunchContext): Promise<void> {
     setTranslationFallback(true);
     setHolderObserver(new AppStateObserver());
-    rootHost().render(<AppRoot context={context} launchKey={Date.now()} />);
+    const appearance = await loadLaunchAppearance();
+    rootHost().render(<AppRoot context={context} launchKey={Date.now()} appearance={appearance} />);
   }
 }
 

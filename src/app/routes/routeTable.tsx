@@ -8,9 +8,14 @@ import {
   type RouteObject,
   redirect,
   useLocation,
+  useNavigate,
   useParams,
 } from "react-router";
 import { platform } from "../../platform/platform";
+import { CallbackBackScope, FallbackBackScope } from "../shell/backGesture/backScopes";
+import { MobileShell } from "../shell/MobileShell";
+import { RootLayout } from "../shell/RootLayout";
+import { StartupScreen } from "../startup/StartupScreen";
 import { companyDrawerLocation, companyProjectLocation } from "./locations";
 import {
   companyShellBackLocation,
@@ -130,9 +135,8 @@ function Slot({
 }
 
 function StartupView() {
-  const { t } = useTranslation();
   const View = slots.get("startup");
-  return View ? <View routeProps={{}} /> : <CenteredTextPage text={t("startup.loading")} />;
+  return View ? <View routeProps={{}} /> : <StartupScreen />;
 }
 
 function WorkspaceRoute() {
@@ -140,7 +144,11 @@ function WorkspaceRoute() {
   const query = useMemo(() => new URLSearchParams(location.search), [location.search]);
   const args = useMemo(() => parseMobileAiRouteArgs(location.state, query), [location.state, query]);
   const key = workspaceViewKey(query);
-  return <Slot key={key} slot="workspace" routeProps={{ args, viewKey: key }} />;
+  return (
+    <MobileShell args={args}>
+      <Slot key={key} slot="workspace" routeProps={{ args, viewKey: key }} />
+    </MobileShell>
+  );
 }
 
 function CompanyRoute({ mode }: { mode: "directory" | "detail" | "projects" | "project" | "module" }) {
@@ -171,9 +179,11 @@ function CompanyShell() {
     currentPath: location.pathname,
   });
   return (
-    <div data-fallback-location={fallbackLocation} style={{ display: "contents" }}>
-      <Outlet context={{ fallbackLocation }} />
-    </div>
+    <FallbackBackScope fallbackLocation={fallbackLocation}>
+      <div data-fallback-location={fallbackLocation} style={{ display: "contents" }}>
+        <Outlet context={{ fallbackLocation }} />
+      </div>
+    </FallbackBackScope>
   );
 }
 
@@ -200,7 +210,19 @@ function WithDrawerReturn({ slot }: { slot: ScreenSlot }) {
   useCompanyDrawerReturn(returnToDrawer);
   const extra: Record<string, unknown> = { returnToDrawer };
   if (slot === "employees") extra.args = parseEmployeesRouteArgs(location.state, query);
-  return <Slot slot={slot} routeProps={extra} />;
+  if (slots.has(slot)) return <Slot slot={slot} routeProps={extra} />;
+  // Until its screen exists, a root page opened from the drawer still has a way back.
+  return (
+    <DrawerReturnBack>
+      <Slot slot={slot} routeProps={extra} />
+    </DrawerReturnBack>
+  );
+}
+
+// Back goes to the workspace; a page opened from the drawer then reopens it (above).
+function DrawerReturnBack({ children }: { children: ReactNode }) {
+  const navigate = useNavigate();
+  return <CallbackBackScope onBack={() => void navigate("/my/ai", { replace: true })}>{children}</CallbackBackScope>;
 }
 
 function WorkerRoute() {
@@ -241,6 +263,7 @@ export function buildRoutes(): RouteObject[] {
   const page = (slot: ScreenSlot) => <Slot slot={slot} />;
   return [
     {
+      element: <RootLayout />,
       errorElement: <RouteErrorPage />,
       children: [
         {

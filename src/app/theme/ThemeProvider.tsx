@@ -1,4 +1,6 @@
-import { createContext, type ReactNode, useContext, useEffect, useMemo } from "react";
+import { createContext, type ReactNode, useContext, useEffect, useMemo, useRef } from "react";
+import { platform } from "../../platform/platform";
+import "./themeTransition.css";
 import { useMediaSnapshot } from "../../ui/motion/motion";
 import { useHolder } from "../useHolder";
 import { type AppearanceSettingsCubit, effectiveBrightness } from "./appearanceState";
@@ -44,8 +46,16 @@ export function AppThemeProvider({
   const brightness = effectiveBrightness(state.themeMode, media.prefersDark);
   const theme = useMemo(() => buildThemeData(state.appTheme, brightness), [state.appTheme, brightness]);
 
+  const firstTheme = useRef(true);
   useEffect(() => {
     const root = document.documentElement;
+    // A change after the first paint animates colours for 200 ms.
+    let cancel: (() => void) | undefined;
+    if (!firstTheme.current && !media.reducedMotion) {
+      root.classList.add("app-theme-changing");
+      cancel = platform().clock.setTimeout(() => root.classList.remove("app-theme-changing"), 220);
+    }
+    firstTheme.current = false;
     for (const [name, value] of Object.entries(themeCssVariables(theme))) root.style.setProperty(name, value);
     root.style.setProperty("--app-motion", media.reducedMotion ? "0ms" : "160ms");
     root.style.setProperty("--app-theme-transition", media.reducedMotion ? "0ms" : "200ms");
@@ -54,6 +64,10 @@ export function AppThemeProvider({
     root.dataset.brightness = brightness;
     root.dataset.reducedMotion = media.reducedMotion ? "true" : "false";
     root.dir = state.layoutDirection === "rtlLayout" ? "rtl" : "ltr";
+    return () => {
+      cancel?.();
+      root.classList.remove("app-theme-changing");
+    };
   }, [theme, brightness, media.reducedMotion, state.appTheme.name, state.layoutDirection]);
 
   return (

@@ -83,6 +83,7 @@ export function themeCssVariables(theme: ThemeData): Record<string, string> {
     "--app-tooltip-bg": toCss(s.inverseSurface),
     "--app-snack-bg": toCss(theme.snackBar.background),
     "--app-snack-fg": toCss(theme.snackBar.content),
+    "--app-drawer-bg": theme.brightness === "dark" ? toCss(themeSurfaceColor(theme)) : "#ffffff",
   };
   return vars;
 }

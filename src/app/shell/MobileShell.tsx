@@ -1,0 +1,153 @@
+import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { useTranslation } from "react-i18next";
+import { useLocation, useNavigate } from "react-router";
+import { systemBack } from "../../platform/systemBack";
+import type { MobileAiRouteArgs } from "../routes/mobileAiRouteArgs";
+import { isDrawerEntry } from "./back/backScopes";
+import { useBackHandlerRegistry } from "./back/SystemBackHost";
+import { MobilePushDrawer, type MobilePushDrawerHandle } from "./drawer/MobilePushDrawer";
+import { useRouterDrawerHistory } from "./drawer/useRouterDrawerHistory";
+import { DesktopModeHeaderBreath } from "./glow/DesktopModeHeaderBreath";
+import { MobileMenuButton } from "./MobileMenuButton";
+import styles from "./MobileShell.module.css";
+import { MobileNavigationDrawer } from "./navigation/MobileNavigationDrawer";
+import { shellBackStep, useSessionPanel } from "./shellBack";
+
+const DRAWER_RETURN = "?returnToDrawer=company";
+
+/** Removes keyboard focus, which hides the soft keyboard. */
+function hideKeyboard(): void {
+  const active = document.activeElement;
+  if (active instanceof HTMLElement) active.blur();
+}
+
+/**
+ * The phone's navigation shell around the workspace: a header with the menu button, the push
+ * drawer with the navigation panel, and the shell's claim on the system back action.
+ */
+export function MobileShell({
+  args,
+  title,
+  desktopMode = false,
+  children,
+}: {
+  args?: MobileAiRouteArgs;
+  title?: string;
+  desktopMode?: boolean;
+  children: ReactNode;
+}) {
+  const { t } = useTranslation();
+  const navigate = useNavigate();
+  const location = useLocation();
+  const drawerRef = useRef<MobilePushDrawerHandle>(null);
+  const registry = useBackHandlerRegistry();
+  const panel = useSessionPanel();
+  const history = useRouterDrawerHistory();
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const drawerOpenRef = useRef(false);
+  const pending = useRef<(() => void) | undefined>(undefined);
+
+  const isDrawerOpen = useCallback(() => drawerOpenRef.current || (drawerRef.current?.isOpen ?? false), []);
+
+  const openDrawer = useCallback(() => {
+    hideKeyboard();
+    drawerRef.current?.open();
+  }, []);
+
+  const panelRef = useRef(panel);
+  panelRef.current = panel;
+  const handleBack = useCallback(() => {
+    const p = panelRef.current;
+    const step = shellBackStep(p?.state, isDrawerOpen());
+    switch (step) {
+      case "expandPanel":
+        return p?.expandPanel();
+      case "compactPanel":
+        return p?.compactPanel();
+      case "closeSidePanel":
+        return p?.closeSidePanel();
+      case "moveToBackground":
+        return void systemBack().moveToBackground();
+      case "openDrawer":
+        return openDrawer();
+    }
+  }, [isDrawerOpen, openDrawer]);
+
+  useEffect(() => {
+    if (!registry) return undefined;
+    registry.register(handleBack, isDrawerOpen());
+    return () => registry.unregister(handleBack);
+  }, [registry, handleBack, isDrawerOpen]);
+
+  const onOpenChanged = useCallback(
+    (open: boolean) => {
+      if (open) hideKeyboard();
+      drawerOpenRef.current = open;
+      registry?.setDrawerOpen(open);
+      setDrawerOpen(open);
+    },
+    [registry],
+  );
+
+  // A row's navigation waits until the drawer has closed and its history entry is gone.
+  useEffect(() => {
+    if (drawerOpen || isDrawerEntry(location.state) || !pending.current) return undefined;
+    const action = pending.current;
+    pending.current = undefined;
+    const frame = requestAnimationFrame(() => action());
+    return () => cancelAnimationFrame(frame);
+  }, [drawerOpen, location.state]);
+
+  // "/my/ai?drawer=company&drawerRequestKey=…" asks for the drawer; each new key asks again.
+  const drawerRequest = args?.initialDrawer === "company" ? (args.drawerRequestKey ?? "") : undefined;
+  useEffect(() => {
+    if (drawerRequest === undefined) return undefined;
+    const frame = requestAnimationFrame(() => openDrawer());
+    return () => cancelAnimationFrame(frame);
+  }, [drawerRequest, openDrawer]);
+
+  const later = (action: () => void) => () => {
+    pending.current = action;
+  };
+  const close = () => drawerRef.current?.close();
+
+  const drawer = (
+    <MobileNavigationDrawer
+      workspaceState={{
+        phase: "loading",
+        ...(args?.studioId ? { companyId: args.studioId } : {}),
+        ...(args?.projectId ? { projectId: args.projectId } : {}),
+      }}
+      decisions={[]}
+      onClose={close}
+      onReturnHome={later(() => {})}
+      onNewTask={later(() => {})}
+      onSearchTasks={later(() => {})}
+      onSelectSection={() => {}}
+      onOpenSession={() => {}}
+      onOpenDecision={() => {}}
+      onOpenCompanies={later(() => void navigate("/my/ai/company"))}
+      onOpenEmployees={later(() => void navigate(`/my/ai/employees${DRAWER_RETURN}`))}
+      onOpenSkillStore={later(
+        () => void navigate("/skills", { state: { studioId: args?.studioId, projectId: args?.projectId } }),
+      )}
+      onOpenCloudSpace={later(() => void navigate(`/my/files${DRAWER_RETURN}`))}
+      onOpenProfile={later(() => void navigate(`/my/profile${DRAWER_RETURN}`))}
+    />
+  );
+
+  return (
+    <div className={styles.shell}>
+      <MobilePushDrawer ref={drawerRef} drawer={drawer} onOpenChanged={onOpenChanged} history={history}>
+        <header className={styles.header}>
+          <DesktopModeHeaderBreath active={desktopMode} />
+          <div className={styles.menuSlot}>
+            <MobileMenuButton onPressed={openDrawer} />
+          </div>
+          <h1 className={styles.title}>{title ?? t("appName")}</h1>
+        </header>
+        <div className={styles.content}>{children}</div>
+      </MobilePushDrawer>
+    </div>
+  );
+}

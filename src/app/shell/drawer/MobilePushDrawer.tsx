@@ -1,0 +1,306 @@
+import {
+  forwardRef,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from "react";
+import { useTranslation } from "react-i18next";
+import { useSafeAreaInsets } from "../../../ui/layout/safeArea";
+import { runTween, VelocityTracker } from "../../../ui/motion/animate";
+import { EASE_OUT_CUBIC, motionDisabledNow } from "../../../ui/motion/motion";
+import { useAppTheme } from "../../theme/ThemeProvider";
+import { isDarkTheme } from "../../theme/themeBuilder";
+import {
+  drawerAnimationMs,
+  drawerEdgeZoneWidth,
+  drawerReleaseTarget,
+  drawerWidthFor,
+} from "./drawerGeometry";
+import styles from "./MobilePushDrawer.module.css";
+
+export interface MobilePushDrawerHandle {
+  open(): void;
+  close(): void;
+  readonly isOpen: boolean;
+}
+
+/** A back-history entry that lives while the drawer is open. */
+export interface DrawerHistory {
+  /** Adds the entry; `onRemoved` runs when the back action removes it. */
+  add(onRemoved: () => void): { remove(): void; forget(): void };
+}
+
+interface Props {
+  readonly drawer: ReactNode;
+  readonly children: ReactNode;
+  /** True when the drawer starts to open, false when a close has finished. */
+  readonly onOpenChanged?: (open: boolean) => void;
+  readonly history?: DrawerHistory;
+}
+
+const SLOP = 8;
+
+/**
+ * A drawer that pushes the page aside instead of floating over it. Opens from the menu button, a
+ * drag from the left edge or programmatically; closes by a drag, the scrim, Escape, the back
+ * action or programmatically.
+ */
+export const MobilePushDrawer = forwardRef<MobilePushDrawerHandle, Props>(function MobilePushDrawer(
+  { drawer, children, onOpenChanged, history },
+  ref,
+) {
+  const { t } = useTranslation();
+  const theme = useAppTheme();
+  const insets = useSafeAreaInsets();
+  const [isOpen, setIsOpen] = useState(false);
+  const [panelBuilt, setPanelBuilt] = useState(false);
+  const [viewWidth, setViewWidth] = useState(0);
+
+  const rootRef = useRef<HTMLDivElement>(null);
+  const panelRef = useRef<HTMLDivElement>(null);
+  const pageRef = useRef<HTMLDivElement>(null);
+  const scrimRef = useRef<HTMLButtonElement>(null);
+
+  const value = useRef(0);
+  const openRef = useRef(false);
+  const dragging = useRef(false);
+  const wasOpenAtDragStart = useRef(false);
+  const disposed = useRef(false);
+  const cancelTween = useRef<() => void>(() => {});
+  const historyEntry = useRef<{ remove(): void; forget(): void } | undefined>(undefined);
+  const widthRef = useRef(0);
+  const dark = isDarkTheme(theme);
+  const darkRef = useRef(dark);
+  darkRef.current = dark;
+  const onOpenChangedRef = useRef(onOpenChanged);
+  onOpenChangedRef.current = onOpenChanged;
+  const historyRef = useRef(history);
+  historyRef.current = history;
+
+  const drawerWidth = drawerWidthFor(viewWidth);
+  widthRef.current = drawerWidth;
+
+  const paint = useCallback(() => {
+    const v = value.current;
+    const w = widthRef.current;
+    if (panelRef.current) panelRef.current.style.transform = `translateX(${w * v - w}px)`;
+    if (pageRef.current) {
+      pageRef.current.style.transform = `translateX(${w * v}px)`;
+      pageRef.current.style.boxShadow = `-3px 0 12px rgba(0, 0, 0, ${0.12 * v})`;
+    }
+    if (scrimRef.current) {
+      scrimRef.current.style.backgroundColor = `rgba(0, 0, 0, ${(darkRef.current ? 0.4 : 0.16) * v})`;
+    }
+  }, []);
+
+  const setValue = useCallback(
+    (v: number) => {
+      value.current = v;
+      paint();
+    },
+    [paint],
+  );
+
+  const closingBookkeeping = useCallback(() => {
+    if (!openRef.current) return;
+    openRef.current = false;
+    setIsOpen(false);
+    const entry = historyEntry.current;
+    historyEntry.current = undefined;
+    entry?.remove();
+    onOpenChangedRef.current?.(false);
+  }, []);
+
+  const animateTo = useRef<(target: 0 | 1) => void>(() => {});
+
+  const openingBookkeeping = useCallback(() => {
+    if (openRef.current) return;
+    const active = document.activeElement;
+    if (active instanceof HTMLElement) active.blur();
+    openRef.current = true;
+    setIsOpen(true);
+    setPanelBuilt(true);
+    historyEntry.current = historyRef.current?.add(() => {
+      historyEntry.current = undefined;
+      if (!disposed.current) animateTo.current(0);
+    });
+    onOpenChangedRef.current?.(true);
+  }, []);
+
+  animateTo.current = (target: 0 | 1) => {
+    dragging.current = false;
+    cancelTween.current();
+    if (target === 1) openingBookkeeping();
+    if (motionDisabledNow() || value.current === target) {
+      setValue(target);
+      if (target === 0) closingBookkeeping();
+      return;
+    }
+    cancelTween.current = runTween({
+      from: value.current,
+      to: target,
+      durationMs: drawerAnimationMs(target, value.current),
+      curve: EASE_OUT_CUBIC,
+      onUpdate: setValue,
+      onDone: () => {
+        if (target === 0 && !dragging.current) closingBookkeeping();
+      },
+    });
+  };
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      open: () => animateTo.current(1),
+      close: () => animateTo.current(0),
+      get isOpen() {
+        return openRef.current;
+      },
+    }),
+    [],
+  );
+
+  // Focus moves into the drawer so that Escape and screen readers reach it.
+  useEffect(() => {
+    if (isOpen) panelRef.current?.focus({ preventScroll: true });
+  }, [isOpen]);
+
+  useLayoutEffect(() => {
+    const root = rootRef.current;
+    if (!root) return undefined;
+    const measure = () => setViewWidth(root.clientWidth);
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(root);
+    return () => observer.disconnect();
+  }, []);
+
+  useLayoutEffect(() => {
+    paint();
+  });
+
+  useEffect(
+    () => () => {
+      disposed.current = true;
+      cancelTween.current();
+      historyEntry.current?.forget();
+      historyEntry.current = undefined;
+    },
+    [],
+  );
+
+  // Drag recognition: a horizontal drag from the edge zone, or anywhere while open.
+  const swallowClick = useRef(false);
+  const onPointerDownCapture = (event: React.PointerEvent<HTMLDivElement>) => {
+    if (event.button !== 0) return;
+    const root = rootRef.current;
+    if (!root) return;
+    const rect = root.getBoundingClientRect();
+    const x = event.clientX - rect.left;
+    if (!openRef.current && !(x >= 0 && x <= drawerEdgeZoneWidth(insets, rect.width))) return;
+    const startX = event.clientX;
+    const startY = event.clientY;
+    let lastX = startX;
+    let started = false;
+    const tracker = new VelocityTracker();
+    const pointerId = event.pointerId;
+
+    const move = (e: PointerEvent) => {
+      if (e.pointerId !== pointerId) return;
+      if (!started) {
+        const dx = e.clientX - startX;
+        const dy = e.clientY - startY;
+        if (Math.abs(dy) > SLOP && Math.abs(dy) > Math.abs(dx)) return finish();
+        if (Math.abs(dx) <= SLOP) return;
+        started = true;
+        wasOpenAtDragStart.current = openRef.current;
+        dragging.current = true;
+        cancelTween.current();
+        swallowClick.current = true;
+      }
+      tracker.add(e.timeStamp, e.clientX);
+      const w = widthRef.current;
+      if (w > 0) {
+        const next = Math.min(1, Math.max(0, value.current + (e.clientX - lastX) / w));
+        if (next > 0) openingBookkeeping();
+        setValue(next);
+      }
+      lastX = e.clientX;
+    };
+    const up = (e: PointerEvent) => {
+      if (e.pointerId !== pointerId) return;
+      finish();
+      if (started) animateTo.current(drawerReleaseTarget(tracker.velocity(), value.current));
+    };
+    const cancel = (e: PointerEvent) => {
+      if (e.pointerId !== pointerId) return;
+      finish();
+      if (started && dragging.current) animateTo.current(wasOpenAtDragStart.current ? 1 : 0);
+    };
+    function finish() {
+      window.removeEventListener("pointermove", move);
+      window.removeEventListener("pointerup", up);
+      window.removeEventListener("pointercancel", cancel);
+    }
+    window.addEventListener("pointermove", move);
+    window.addEventListener("pointerup", up);
+    window.addEventListener("pointercancel", cancel);
+  };
+
+  const onClickCapture = (event: React.MouseEvent) => {
+    if (!swallowClick.current) return;
+    swallowClick.current = false;
+    event.preventDefault();
+    event.stopPropagation();
+  };
+
+  const onKeyDown = (event: React.KeyboardEvent) => {
+    if (event.key !== "Escape" || event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
+    if (!openRef.current) return;
+    event.stopPropagation();
+    animateTo.current(0);
+  };
+
+  return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: the drawer's keyboard shortcut and drag live on its frame
+    <div
+      ref={rootRef}
+      className={styles.root}
+      onPointerDownCapture={onPointerDownCapture}
+      onClickCapture={onClickCapture}
+      onKeyDown={onKeyDown}
+      data-drawer-open={isOpen ? "true" : "false"}
+    >
+      {panelBuilt && (
+        <div
+          ref={panelRef}
+          className={styles.panel}
+          style={{ width: drawerWidth, visibility: isOpen ? "visible" : "hidden" }}
+          inert={!isOpen}
+          tabIndex={-1}
+          data-testid="mobile-push-drawer-panel"
+        >
+          {drawer}
+        </div>
+      )}
+      <div ref={pageRef} className={styles.page} data-key="mobile-push-drawer-content">
+        <div className={styles.pageContent} inert={isOpen}>
+          {children}
+        </div>
+        {isOpen && (
+          <button
+            ref={scrimRef}
+            type="button"
+            className={styles.scrim}
+            aria-label={t("common.dismiss")}
+            onClick={() => animateTo.current(0)}
+          />
+        )}
+      </div>
+    </div>
+  );
+});

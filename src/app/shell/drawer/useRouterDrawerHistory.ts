@@ -1,0 +1,67 @@
+import { useEffect, useMemo, useRef } from "react";
+import { useLocation, useNavigate } from "react-router";
+import { DRAWER_ENTRY, isDrawerEntry } from "../back/backScopes";
+import type { DrawerHistory } from "./MobilePushDrawer";
+
+/**
+ * The drawer's back-history entry as a real history entry with the same address, so the browser's
+ * back (or the phone's) closes the drawer and stays on the page.
+ */
+export function useRouterDrawerHistory(): DrawerHistory {
+  const navigate = useNavigate();
+  const location = useLocation();
+  const current = useRef(location);
+  current.current = location;
+  const entry = useRef<{ onRemoved: () => void; seen: boolean; removeWanted: boolean } | undefined>(
+    undefined,
+  );
+
+  useEffect(() => {
+    const e = entry.current;
+    if (!e) return;
+    if (isDrawerEntry(location.state)) {
+      e.seen = true;
+      if (e.removeWanted) {
+        entry.current = undefined;
+        void navigate(-1);
+      }
+      return;
+    }
+    if (e.seen) {
+      entry.current = undefined;
+      e.onRemoved();
+    }
+  }, [location, navigate]);
+
+  return useMemo<DrawerHistory>(
+    () => ({
+      add(onRemoved) {
+        const here = current.current;
+        const base = typeof here.state === "object" && here.state !== null ? here.state : {};
+        const mine = { onRemoved, seen: false, removeWanted: false };
+        entry.current = mine;
+        void navigate(
+          { pathname: here.pathname, search: here.search, hash: here.hash },
+          {
+            state: { ...base, [DRAWER_ENTRY]: true },
+          },
+        );
+        return {
+          remove() {
+            if (entry.current !== mine) return;
+            if (!mine.seen) {
+              mine.removeWanted = true;
+              return;
+            }
+            entry.current = undefined;
+            if (isDrawerEntry(current.current.state)) void navigate(-1);
+          },
+          forget() {
+            if (entry.current === mine) entry.current = undefined;
+          },
+        };
+      },
+    }),
+    [navigate],
+  );
+}

@@ -1,0 +1,58 @@
+import { App } from "@capacitor/app";
+import { Capacitor, type PluginListenerHandle } from "@capacitor/core";
+
+// The phone's own back action and the request to send the app to the background. In a browser the
+// back action is the history's back, which the router sees; only the native shell has a button.
+
+export interface SystemBack {
+  /** Listens to the hardware or gesture back action of the native shell; none in a browser. */
+  onBackButton(handler: () => void): () => void;
+  /** Sends the app to the background; the process stays. */
+  moveToBackground(): Promise<void>;
+}
+
+class CapacitorSystemBack implements SystemBack {
+  onBackButton(handler: () => void): () => void {
+    if (!Capacitor.isNativePlatform()) return () => {};
+    let handle: PluginListenerHandle | undefined;
+    let removed = false;
+    void App.addListener("backButton", () => handler()).then((h) => {
+      if (removed) void h.remove();
+      else handle = h;
+    });
+    return () => {
+      removed = true;
+      void handle?.remove();
+    };
+  }
+
+  async moveToBackground(): Promise<void> {
+    if (Capacitor.isNativePlatform()) await App.minimizeApp();
+  }
+}
+
+export class RecordingSystemBack implements SystemBack {
+  readonly handlers = new Set<() => void>();
+  backgroundRequests = 0;
+  onBackButton(handler: () => void): () => void {
+    this.handlers.add(handler);
+    return () => this.handlers.delete(handler);
+  }
+  async moveToBackground(): Promise<void> {
+    this.backgroundRequests++;
+  }
+  press(): void {
+    for (const h of [...this.handlers]) h();
+  }
+}
+
+let installed: SystemBack | undefined;
+
+export function systemBack(): SystemBack {
+  installed ??= new CapacitorSystemBack();
+  return installed;
+}
+
+export function installSystemBack(next: SystemBack): void {
+  installed = next;
+}

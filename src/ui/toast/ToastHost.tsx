@@ -1,0 +1,26 @@
+import { Toaster } from "sonner";
+import { useAppTheme } from "../../app/theme/ThemeProvider";
+import { Icon } from "../icons/Icon";
+
+/** The app-wide toast overlay; mounted once in the app root. */
+export function ToastHost() {
+  const theme = useAppTheme();
+  return (
+    <Toaster
+      theme={theme.brightness}
+      position="top-center"
+      richColors
+      closeButton={false}
+      offset={{ top: "calc(env(safe-area-inset-top) + 12px)" }}
+      mobileOffset={{ top: "calc(env(safe-area-inset-top) + 12px)", left: 12, right: 12 }}
+      toastOptions={{ style: { borderRadius: 12 } }}
+      icons={{
+        info: <Icon name="info" size={18} />,
+        warning: <Icon name="warning" size={18} />,
+        success: <Icon name="checkCircle" size={18} />,
+        error: <Icon name="error" size={18} />,
+      }}
+      containerAriaLabel="Notifications"
+    />
+  );
+}
