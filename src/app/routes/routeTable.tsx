@@ -222,7 +222,11 @@ function WithDrawerReturn({ slot }: { slot: ScreenSlot }) {
 // Back goes to the workspace; a page opened from the drawer then reopens it (above).
 function DrawerReturnBack({ children }: { children: ReactNode }) {
   const navigate = useNavigate();
-  return <CallbackBackScope onBack={() => void navigate("/my/ai", { replace: true })}>{children}</CallbackBackScope>;
+  return (
+    <CallbackBackScope onBack={() => void navigate("/my/ai", { replace: true })}>
+      {children}
+    </CallbackBackScope>
+  );
 }
 
 function WorkerRoute() {

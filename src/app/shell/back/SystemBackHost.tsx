@@ -1,5 +1,6 @@
 import { createContext, type ReactNode, useContext, useEffect, useMemo, useRef } from "react";
 import { useBlocker, useNavigate } from "react-router";
+import { platform } from "../../../platform/platform";
 import { systemBack } from "../../../platform/systemBack";
 import { logWarning } from "../../log/logger";
 import { BackHandlerRegistry } from "./backHandlerRegistry";
@@ -49,12 +50,25 @@ export function SystemBackHost({ children }: { children: ReactNode }) {
     if (blocker.state !== "blocked" || handled.current === blocker) return;
     handled.current = blocker;
     const scope = value.stack.interceptor();
+    // The router puts the address back with a history step of its own; the handler may navigate
+    // only once that step has landed, or its navigation would land on the wrong entry.
+    let done = false;
+    const run = () => {
+      if (done) return;
+      done = true;
+      globalThis.removeEventListener("popstate", run);
+      cancelTimer();
+      requestAnimationFrame(() => {
+        try {
+          scope?.onBack();
+        } catch (error) {
+          logWarning("Back handler failed", error);
+        }
+      });
+    };
+    globalThis.addEventListener("popstate", run);
+    const cancelTimer = platform().clock.setTimeout(run, 150);
     blocker.reset();
-    try {
-      scope?.onBack();
-    } catch (error) {
-      logWarning("Back handler failed", error);
-    }
   }, [blocker, value]);
 
   useEffect(

@@ -258,21 +258,26 @@ export const MobilePushDrawer = forwardRef<MobilePushDrawerHandle, Props>(functi
     event.stopPropagation();
   };
 
-  const onKeyDown = (event: React.KeyboardEvent) => {
-    if (event.key !== "Escape" || event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
-    if (!openRef.current) return;
-    event.stopPropagation();
-    animateTo.current(0);
-  };
+  // While open, Escape closes the drawer wherever the focus is (the page behind is inert).
+  useEffect(() => {
+    if (!isOpen) return undefined;
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key !== "Escape" || event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
+      if (!openRef.current || event.defaultPrevented) return;
+      event.preventDefault();
+      animateTo.current(0);
+    };
+    document.addEventListener("keydown", onKeyDown);
+    return () => document.removeEventListener("keydown", onKeyDown);
+  }, [isOpen]);
 
   return (
-    // biome-ignore lint/a11y/noStaticElementInteractions: the drawer's keyboard shortcut and drag live on its frame
+    // biome-ignore lint/a11y/noStaticElementInteractions: the drawer's drag lives on its frame
     <div
       ref={rootRef}
       className={styles.root}
       onPointerDownCapture={onPointerDownCapture}
       onClickCapture={onClickCapture}
-      onKeyDown={onKeyDown}
       data-drawer-open={isOpen ? "true" : "false"}
     >
       {panelBuilt && (

@@ -1,0 +1,152 @@
+import type { Page } from "@playwright/test";
+import { expect, test, withConsent } from "./fixtures";
+
+const panel = (page: Page) => page.getByTestId("mobile-push-drawer-panel");
+const drawerRoot = (page: Page) => page.locator("[data-drawer-open]");
+
+async function openWorkspace(page: Page, path = "/my/ai") {
+  await withConsent(page);
+  await page.goto(path);
+  await expect(page.getByRole("button", { name: "打开菜单" })).toBeVisible();
+}
+
+async function pageOffset(page: Page): Promise<number> {
+  return page
+    .locator('[data-key="mobile-push-drawer-content"]')
+    .evaluate((el) => new DOMMatrixReadOnly(getComputedStyle(el).transform).m41);
+}
+
+/** A horizontal swipe: touch on the phone (its mouse makes no pointer events), mouse on a wide window. */
+async function swipe(page: Page, from: { x: number; y: number }, dx: number, steps = 12, stepMs = 16) {
+  if (test.info().project.name === "phone") {
+    const cdp = await page.context().newCDPSession(page);
+    const at = (x: number) => [{ x, y: from.y, id: 1 }];
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: at(from.x) });
+    for (let i = 1; i <= steps; i++) {
+      await cdp.send("Input.dispatchTouchEvent", {
+        type: "touchMove",
+        touchPoints: at(from.x + (dx * i) / steps),
+      });
+      await page.waitForTimeout(stepMs);
+    }
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    await cdp.detach();
+    return;
+  }
+  await page.mouse.move(from.x, from.y);
+  await page.mouse.down();
+  for (let i = 1; i <= steps; i++) {
+    await page.mouse.move(from.x + (dx * i) / steps, from.y);
+    await page.waitForTimeout(stepMs);
+  }
+  await page.mouse.up();
+}
+
+test("the menu button opens the push drawer; the scrim, Escape and back close it", async ({ page }) => {
+  await openWorkspace(page);
+  const width = page.viewportSize()?.width ?? 390;
+  await page.getByRole("button", { name: "打开菜单" }).click();
+  await expect(drawerRoot(page)).toHaveAttribute("data-drawer-open", "true");
+  await expect(panel(page).getByRole("navigation", { name: "导航菜单" })).toBeVisible();
+  // The page moves by exactly the drawer's width.
+  await expect.poll(() => pageOffset(page)).toBeCloseTo(Math.min(width * 0.84, 360), 0);
+  await page.screenshot({ path: `test-results/shell-drawer-open-${test.info().project.name}.png` });
+
+  await page.getByRole("button", { name: "关闭" }).first().click();
+  await expect(drawerRoot(page)).toHaveAttribute("data-drawer-open", "false");
+  await expect.poll(() => pageOffset(page)).toBe(0);
+
+  await page.getByRole("button", { name: "打开菜单" }).click();
+  await expect(drawerRoot(page)).toHaveAttribute("data-drawer-open", "true");
+  await page.keyboard.press("Escape");
+  await expect(drawerRoot(page)).toHaveAttribute("data-drawer-open", "false");
+
+  // The system back action closes the drawer and stays on the page.
+  await page.getByRole("button", { name: "打开菜单" }).click();
+  await expect(drawerRoot(page)).toHaveAttribute("data-drawer-open", "true");
+  await page.goBack();
+  await expect(drawerRoot(page)).toHaveAttribute("data-drawer-open", "false");
+  await expect(page).toHaveURL(/\/my\/ai$/);
+});
+
+test("an edge swipe opens the drawer; a short or slow release settles back", async ({ page }) => {
+  await openWorkspace(page);
+  const y = 400;
+  // Starting outside the edge zone does nothing.
+  await swipe(page, { x: 120, y }, 200);
+  await expect(drawerRoot(page)).toHaveAttribute("data-drawer-open", "false");
+  // A slow short drag from the edge (under half the drawer) settles closed.
+  await swipe(page, { x: 10, y }, 80, 10, 60);
+  await expect(drawerRoot(page)).toHaveAttribute("data-drawer-open", "false");
+  await expect.poll(() => pageOffset(page)).toBe(0);
+  // A drag past half the drawer opens it.
+  await swipe(page, { x: 10, y }, 260, 12, 40);
+  await expect(drawerRoot(page)).toHaveAttribute("data-drawer-open", "true");
+  await expect.poll(() => pageOffset(page)).toBeGreaterThan(300);
+  // A fast fling to the left closes it from anywhere.
+  await swipe(page, { x: 300, y }, -120, 4, 8);
+  await expect(drawerRoot(page)).toHaveAttribute("data-drawer-open", "false");
+});
+
+test("company pages go back to their fallback; back on the workspace opens the drawer", async ({ page }) => {
+  await openWorkspace(page);
+  await page.getByRole("button", { name: "打开菜单" }).click();
+  await panel(page).getByRole("button", { name: "AI 公司" }).click();
+  await expect(page).toHaveURL(/\/my\/ai\/company$/);
+  // The company directory's fallback is the workspace with its drawer open.
+  await page.goBack();
+  await expect(page).toHaveURL(/\/my\/ai\?drawer=company&drawerRequestKey=\d+$/);
+  await expect(drawerRoot(page)).toHaveAttribute("data-drawer-open", "true");
+  await page.keyboard.press("Escape");
+  await expect(drawerRoot(page)).toHaveAttribute("data-drawer-open", "false");
+  // With the drawer closed, back does not leave the workspace: it opens the drawer.
+  await page.goBack();
+  await expect(drawerRoot(page)).toHaveAttribute("data-drawer-open", "true");
+  await expect(page).toHaveURL(/\/my\/ai\?drawer=company/);
+});
+
+test("a drawer row closes the drawer, then opens its page; focus is visible on the rows", async ({
+  page,
+}) => {
+  await openWorkspace(page);
+  await page.getByRole("button", { name: "打开菜单" }).click();
+  await expect(drawerRoot(page)).toHaveAttribute("data-drawer-open", "true");
+  await page.keyboard.press("Tab");
+  const focused = page.locator(":focus-visible");
+  await expect(focused).toHaveCount(1);
+  const outline = await focused.evaluate((el) => getComputedStyle(el).outlineStyle);
+  expect(outline).not.toBe("none");
+  await panel(page).getByRole("button", { name: "云空间" }).click();
+  await expect(page).toHaveURL(/\/my\/files\?returnToDrawer=company$/);
+  await expect(page.locator("[data-placeholder]")).toBeVisible();
+});
+
+test("the back swipe on a root page slides it out and goes back to the drawer", async ({ page }) => {
+  await withConsent(page);
+  await page.goto("/my/files?returnToDrawer=company");
+  await expect(page.locator("[data-placeholder]")).toBeVisible();
+  const edge = page.locator('[data-key="mobile-logical-back-gesture-edge"]');
+  await expect(edge).toHaveCount(1);
+  // A short slow drag settles back.
+  await swipe(page, { x: 8, y: 300 }, 60, 6, 80);
+  await expect(page).toHaveURL(/\/my\/files/);
+  // A long fast drag completes: the page slides out and the workspace opens its drawer.
+  await swipe(page, { x: 8, y: 300 }, 300, 6, 16);
+  await expect(page).toHaveURL(/\/my\/ai\?drawer=company&drawerRequestKey=\d+$/);
+  await expect(drawerRoot(page)).toHaveAttribute("data-drawer-open", "true");
+  await page.screenshot({ path: `test-results/shell-back-swipe-${test.info().project.name}.png` });
+});
+
+test.describe("with reduced motion", () => {
+  test.use({ reducedMotion: "reduce" });
+
+  test("the drawer jumps open and closed", async ({ page }) => {
+    await openWorkspace(page);
+    await expect(page.locator("html")).toHaveAttribute("data-reduced-motion", "true");
+    await page.getByRole("button", { name: "打开菜单" }).click();
+    // No animation: the page is at its end position at once.
+    expect(await pageOffset(page)).toBeGreaterThan(300);
+    await page.keyboard.press("Escape");
+    expect(await pageOffset(page)).toBe(0);
+  });
+});
