@@ -1,5 +1,4 @@
 import { type ReactNode, useEffect, useMemo } from "react";
-import { useTranslation } from "react-i18next";
 import {
   createBrowserRouter,
   createMemoryRouter,

@@ -272,7 +272,6 @@ export const MobilePushDrawer = forwardRef<MobilePushDrawerHandle, Props>(functi
   }, [isOpen]);
 
   return (
-    // biome-ignore lint/a11y/noStaticElementInteractions: the drawer's drag lives on its frame
     <div
       ref={rootRef}
       className={styles.root}
