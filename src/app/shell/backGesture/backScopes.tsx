@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
-import { useNavigate } from "react-router";
-import { historyCanPop, useBackScope } from "../back/SystemBackHost";
+import { useLocation, useNavigate } from "react-router";
+import { useBackScope } from "../back/SystemBackHost";
 import { MobileLogicalBackGesture } from "./MobileLogicalBackGesture";
 
 /** A root page whose back action always goes to a fixed location, replacing the page stack. */
@@ -21,8 +21,9 @@ export function FallbackBackScope({
 
 /** When the page cannot pop, the back action and the edge swipe run the page's own callback. */
 export function CallbackBackScope({ onBack, children }: { onBack: () => void; children: ReactNode }) {
-  const canPop = historyCanPop();
-  useBackScope({ intercepts: () => !historyCanPop(), onBack });
+  // The router's first entry has the key "default": nothing of this app lies below it.
+  const canPop = useLocation().key !== "default";
+  useBackScope({ intercepts: () => !canPop, onBack });
   return (
     <MobileLogicalBackGesture enabled={!canPop} onBack={onBack}>
       {children}
