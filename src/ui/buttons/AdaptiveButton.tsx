@@ -1,0 +1,204 @@
+import type { ReactNode } from "react";
+import { type TextStyle, textStyleToCss } from "../../app/theme/textStyle";
+import { Icon, type IconName } from "../icons/Icon";
+import styles from "./buttons.module.css";
+
+export type AdaptiveButtonVariant = "primary" | "secondary" | "danger" | "ghost" | "link";
+export type AdaptiveIconButtonVariant = "standard" | "tinted" | "danger" | "ghost";
+
+/**
+ * The app's text button. Hover and press looks come from the pointer state in CSS, which also
+ * keeps a burst of enter and leave events to one repaint per frame.
+ */
+export function AdaptiveButton({
+  label,
+  icon,
+  onPressed,
+  variant = "primary",
+  loading = false,
+  compact = false,
+  expand = false,
+  textStyle,
+}: {
+  label: string;
+  icon?: IconName;
+  onPressed?: () => void;
+  variant?: AdaptiveButtonVariant;
+  loading?: boolean;
+  compact?: boolean;
+  expand?: boolean;
+  textStyle?: TextStyle;
+}) {
+  const disabled = !onPressed || loading;
+  return (
+    <button
+      type="button"
+      className={styles.button}
+      data-variant={variant}
+      data-compact={compact ? "true" : "false"}
+      data-expand={expand ? "true" : "false"}
+      disabled={disabled}
+      aria-busy={loading || undefined}
+      onClick={disabled ? undefined : onPressed}
+    >
+      {loading ? (
+        <span className={styles.spinner} style={{ width: 14, height: 14 }} />
+      ) : (
+        icon && <Icon name={icon} size={compact ? 14 : 16} />
+      )}
+      <span className={styles.label} style={textStyle ? { ...textStyleToCss(textStyle), color: undefined } : undefined}>
+        {label}
+      </span>
+    </button>
+  );
+}
+
+export function AdaptiveIconButton({
+  icon,
+  onPressed,
+  tooltip,
+  variant = "standard",
+  compact = false,
+  loading = false,
+  color,
+}: {
+  icon: IconName;
+  onPressed?: () => void;
+  tooltip: string;
+  variant?: AdaptiveIconButtonVariant;
+  compact?: boolean;
+  loading?: boolean;
+  color?: string;
+}) {
+  const disabled = !onPressed || loading;
+  const size = compact ? 16 : 18;
+  return (
+    <button
+      type="button"
+      className={styles.iconButton}
+      data-variant={variant}
+      data-compact={compact ? "true" : "false"}
+      disabled={disabled}
+      aria-label={tooltip}
+      title={tooltip}
+      onClick={disabled ? undefined : onPressed}
+      style={color ? { color } : undefined}
+    >
+      {loading ? <span className={styles.spinner} style={{ width: size, height: size }} /> : <Icon name={icon} size={size} />}
+    </button>
+  );
+}
+
+/** The small close button of the shell and the workspace. */
+export function CloseButton({ onPressed, label = "关闭" }: { onPressed: () => void; label?: string }) {
+  return (
+    <button type="button" className={styles.close} onClick={onPressed} aria-label={label} title={label}>
+      <Icon name="close" size={18} />
+    </button>
+  );
+}
+
+export function SegmentChip({
+  label,
+  icon,
+  selected,
+  selectedColor,
+  onTap,
+}: {
+  label: string;
+  icon?: IconName;
+  selected: boolean;
+  selectedColor: string;
+  onTap: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      className={styles.chip}
+      aria-pressed={selected}
+      data-selected={selected ? "true" : "false"}
+      style={selected ? { background: selectedColor } : undefined}
+      onClick={onTap}
+    >
+      {icon && <Icon name={icon} size={13} />}
+      <span>{label}</span>
+    </button>
+  );
+}
+
+export function FilterPill({
+  label,
+  onTap,
+  selected = false,
+  loading = false,
+  selectedColor,
+  height = 34,
+  minWidth = 0,
+}: {
+  label: string;
+  onTap?: () => void;
+  selected?: boolean;
+  loading?: boolean;
+  selectedColor?: string;
+  height?: number;
+  minWidth?: number;
+}) {
+  const enabled = !!onTap && !loading;
+  return (
+    <button
+      type="button"
+      className={styles.pill}
+      aria-pressed={selected}
+      data-selected={selected ? "true" : "false"}
+      data-loading={loading ? "true" : "false"}
+      disabled={!enabled}
+      onClick={enabled ? onTap : undefined}
+      style={{ height, minWidth, ...(selected && selectedColor ? { background: selectedColor } : {}) }}
+    >
+      {loading && <span className={styles.spinner} style={{ width: 12, height: 12, borderWidth: 1.8 }} />}
+      <span>{label}</span>
+    </button>
+  );
+}
+
+export function ActionTile({
+  icon,
+  label,
+  subtitle,
+  destructive = false,
+  enabled = true,
+  onTap,
+}: {
+  icon?: IconName;
+  label: string;
+  subtitle?: string;
+  destructive?: boolean;
+  enabled?: boolean;
+  onTap: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      className={styles.tile}
+      data-destructive={destructive ? "true" : "false"}
+      data-subtitle={subtitle ? "true" : "false"}
+      disabled={!enabled}
+      onClick={enabled ? onTap : undefined}
+    >
+      <span className={styles.tileIcon}>{icon && <Icon name={icon} size={19} />}</span>
+      <span className={styles.tileText}>
+        <span className={styles.tileLabel}>{label}</span>
+        {subtitle && <span className={styles.tileSubtitle}>{subtitle}</span>}
+      </span>
+    </button>
+  );
+}
+
+/** The frosted round back button of full-screen pages. */
+export function GlassBackButton({ onBack, label }: { onBack: () => void; label: string }): ReactNode {
+  return (
+    <button type="button" className={styles.glassBack} onClick={onBack} aria-label={label} title={label}>
+      <Icon name="back" size={22} />
+    </button>
+  );
+}

@@ -1,0 +1,82 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import type { HttpRequest, HttpResponse, HttpTransport } from "../../platform/httpTransport";
+import { installTestPlatform } from "../../testing/platform";
+import { fetchImageBlob, forgetImage, resetImageTablesForTests, resolveRemoteImage } from "./imageFetcher";
+import { classifyServerImageSource, imageTypeFromUrl, isSvgSource, requestedImageExtent } from "./imageSources";
+
+class FakeHttp implements HttpTransport {
+  readonly requests: string[] = [];
+  constructor(public reply: (url: string) => Partial<HttpResponse>) {}
+  async send(request: HttpRequest): Promise<HttpResponse> {
+    this.requests.push(request.url);
+    const r = this.reply(request.url);
+    return { status: 200, headers: { "content-type": "image/png" }, body: new Uint8Array([1, 2]), url: request.url, ...r };
+  }
+}
+
+describe("image sources", () => {
+  it.each([
+    ["https://cdn.test/a.png", "http"],
+    ["user/42/avatar.png", "storageKey"],
+    ["/data/user/0/app/files/a.png", "storageKey"],
+    ["file:///etc/passwd", "none"],
+    ["javascript:alert(1)", "none"],
+    ["assets/images/logo/ruiqi.png", "asset"],
+    ["   ", "none"],
+    ["plainword", "none"],
+  ] as const)("server source %j is shown as %s", (source, kind) => {
+    expect(classifyServerImageSource(source)).toBe(kind);
+  });
+
+  it.each([
+    ["https://x.test/img/svg", "svg"],
+    ["https://x.test/a.JPG?x=1", "JPG"],
+    ["https://x.test/a.bmp", "png"],
+    ["https://x.test/a", "png"],
+  ])("imageTypeFromUrl(%s) = %s", (url, type) => {
+    expect(imageTypeFromUrl(url)).toBe(type);
+  });
+
+  it("recognises SVG by mime type with parameters, by name in any case, or by path", () => {
+    expect(isSvgSource("image/svg+xml; charset=utf-8", undefined)).toBe(true);
+    expect(isSvgSource(undefined, undefined, "ICON.SVG")).toBe(true);
+    expect(isSvgSource(undefined, "https://x.test/a.svg?v=2")).toBe(true);
+    expect(isSvgSource("image/png", "https://x.test/a.png")).toBe(false);
+  });
+
+  it.each([
+    [100, 3, 320],
+    [1000, 3, 2048],
+    [undefined, 3, 2048],
+    [10, 1, 64],
+  ])("a box of %s at ratio %d asks for %d", (max, dpr, px) => {
+    expect(requestedImageExtent(max, dpr)).toBe(px);
+  });
+});
+
+describe("image downloads", () => {
+  beforeEach(() => resetImageTablesForTests());
+
+  it("shares one download per source and never keeps a failure as the image", async () => {
+    let status = 500;
+    const http = new FakeHttp(() => ({ status }));
+    installTestPlatform({ http });
+    const a = resolveRemoteImage("https://cdn.test/a.png", false);
+    const b = resolveRemoteImage("https://cdn.test/a.png", false);
+    expect(await a).toEqual({ failed: true });
+    expect(await b).toEqual({ failed: true });
+    expect(http.requests).toHaveLength(1);
+    // A retry downloads again and the picture arrives.
+    status = 200;
+    forgetImage("https://cdn.test/a.png");
+    const again = await resolveRemoteImage("https://cdn.test/a.png", false);
+    expect("blob" in again).toBe(true);
+    expect(http.requests).toHaveLength(2);
+  });
+
+  it("refuses replies that are not images and addresses that are not web addresses", async () => {
+    installTestPlatform({ http: new FakeHttp(() => ({ headers: { "content-type": "text/html" } })) });
+    await expect(fetchImageBlob("https://cdn.test/a.png", false)).rejects.toThrow("Not an image");
+    await expect(fetchImageBlob("file:///etc/hosts", false)).rejects.toThrow("Refusing");
+  });
+});

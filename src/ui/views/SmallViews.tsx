@@ -1,0 +1,234 @@
+import type { CSSProperties, ReactNode } from "react";
+import { useTranslation } from "react-i18next";
+import { type Color, toCss } from "../../app/theme/color";
+import { mergeTextStyle, type TextStyle, textStyleToCss } from "../../app/theme/textStyle";
+import { useAppTheme } from "../../app/theme/ThemeProvider";
+import { AdaptiveButton } from "../buttons/AdaptiveButton";
+import { Icon, type IconName } from "../icons/Icon";
+import { useSheetClose } from "../sheet/sheetHost";
+import { tinyBoldTextStyle } from "../styles/textStyles";
+import { statusPillColors } from "./pillColors";
+import styles from "./SmallViews.module.css";
+import { resolveSvgAssetPath } from "./svgAsset";
+
+/**
+ * An icon drawn from an SVG asset. With a colour and the "srcIn" blend the shape is painted in
+ * that colour; otherwise the SVG keeps its own colours. The asset is shown through an image, never
+ * inlined into the page.
+ */
+export function AssetSvgIcon({
+  asset,
+  size,
+  color,
+  blendMode,
+  baseUrl = "./",
+}: {
+  asset: string;
+  size?: number;
+  color?: string;
+  blendMode?: "srcIn";
+  baseUrl?: string;
+}) {
+  const url = `${baseUrl}${resolveSvgAssetPath(asset)}`;
+  const box: CSSProperties = size === undefined ? {} : { width: size, height: size };
+  const tint = color ?? "var(--app-icon)";
+  if (blendMode === "srcIn") {
+    return (
+      <span
+        aria-hidden="true"
+        className={styles.maskIcon}
+        style={{ ...box, backgroundColor: tint, maskImage: `url("${url}")`, WebkitMaskImage: `url("${url}")` }}
+      />
+    );
+  }
+  return <img src={url} alt="" aria-hidden="true" style={box} />;
+}
+
+export function StatusPill({
+  label,
+  tone,
+  icon,
+  solid = false,
+  compact = false,
+  style,
+}: {
+  label: string;
+  tone: Color;
+  icon?: IconName;
+  solid?: boolean;
+  compact?: boolean;
+  style?: TextStyle;
+}) {
+  const theme = useAppTheme();
+  const { background, foreground } = statusPillColors(tone, solid);
+  // The given style cannot change the colour.
+  const text = mergeTextStyle(
+    mergeTextStyle(tinyBoldTextStyle(theme), {
+      fontSize: compact ? 10.5 : 11.5,
+      fontWeight: 700,
+      letterSpacing: 0.1,
+      color: foreground,
+    }),
+    style,
+  );
+  return (
+    <span
+      className={styles.pill}
+      style={{
+        background: toCss(background),
+        padding: compact ? "1.5px 6px" : "3px 8px",
+        ...textStyleToCss({ ...text, color: foreground }),
+      }}
+    >
+      {icon && <Icon name={icon} size={compact ? 9 : 11} />}
+      <span>{label}</span>
+    </span>
+  );
+}
+
+export interface SheetAction<T> {
+  readonly label: string;
+  readonly value: T;
+  readonly primary?: boolean;
+}
+
+/** The frame of a bottom sheet with a title, a scrolling body and an action bar. */
+export function SheetFrame<T>({
+  title,
+  subtitle,
+  body,
+  actions,
+}: {
+  title: string;
+  subtitle?: string;
+  body: ReactNode;
+  actions: readonly SheetAction<T>[];
+}) {
+  const { t } = useTranslation();
+  const close = useSheetClose<T>();
+  return (
+    <div className={styles.sheetFrame}>
+      <div className={styles.sheetHandleArea}>
+        <div className={styles.sheetHandle} data-testid="sheet-frame-handle" />
+      </div>
+      <div className={styles.sheetHeader}>
+        <div className={styles.sheetTitles}>
+          <h2 className={styles.sheetTitle}>{title}</h2>
+          {subtitle && <p className={styles.sheetSubtitle}>{subtitle}</p>}
+        </div>
+        <button
+          type="button"
+          className={styles.sheetClose}
+          onClick={() => close(undefined)}
+          aria-label={t("mobileSession.close")}
+          title={t("mobileSession.close")}
+        >
+          <Icon name="close" size={18} />
+        </button>
+      </div>
+      <div className={styles.sheetBody}>{body}</div>
+      {actions.length > 0 && (
+        <div className={styles.sheetActions}>
+          {actions.map((a, i) => (
+            <AdaptiveButton
+              key={a.label}
+              label={a.label}
+              variant={a.primary || i === actions.length - 1 ? "primary" : "ghost"}
+              onPressed={() => close(a.value)}
+            />
+          ))}
+        </div>
+      )}
+    </div>
+  );
+}
+
+export function SegmentedChoiceItem({
+  label,
+  selected,
+  selectedColor,
+  enabled,
+  onTap,
+}: {
+  label: string;
+  selected: boolean;
+  selectedColor: string;
+  enabled: boolean;
+  onTap: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      role="radio"
+      aria-checked={selected}
+      disabled={!enabled}
+      className={styles.segment}
+      data-selected={selected ? "true" : "false"}
+      style={selected ? { background: selectedColor, color: "var(--app-on-primary)" } : undefined}
+      onClick={onTap}
+    >
+      {label}
+    </button>
+  );
+}
+
+export function SegmentedChoice<K extends string>({
+  value,
+  entries,
+  onChanged,
+  selectedColor,
+  label,
+}: {
+  value: K;
+  entries: readonly (readonly [K, string])[];
+  onChanged: (key: K) => void;
+  selectedColor?: string;
+  label?: string;
+}) {
+  return (
+    <div className={styles.segmented} role="radiogroup" aria-label={label}>
+      {entries.map(([key, text]) => (
+        <SegmentedChoiceItem
+          key={key}
+          label={text}
+          selected={key === value}
+          selectedColor={selectedColor ?? "var(--app-primary)"}
+          enabled
+          onTap={() => onChanged(key)}
+        />
+      ))}
+    </div>
+  );
+}
+
+export function EmptyStateView({
+  icon,
+  title,
+  message,
+  action,
+}: {
+  icon: IconName;
+  title: string;
+  message?: string;
+  action?: ReactNode;
+}) {
+  return (
+    <div className={styles.empty}>
+      <div className={styles.emptyTile}>
+        <Icon name={icon} size={32} />
+      </div>
+      <h2 className={styles.emptyTitle}>{title}</h2>
+      {message && <p className={styles.emptyMessage}>{message}</p>}
+      {action && <div className={styles.emptyAction}>{action}</div>}
+    </div>
+  );
+}
+
+export function LoadingStateView({ label }: { label?: string }) {
+  return (
+    <div className={styles.loading} role="status" aria-label={label}>
+      <span className={styles.spinner} />
+      {label && <p className={styles.loadingLabel}>{label}</p>}
+    </div>
+  );
+}
