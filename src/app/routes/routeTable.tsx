@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useMemo } from "react";
+import { lazy, type ReactNode, Suspense, useEffect, useMemo } from "react";
 import {
   createBrowserRouter,
   createMemoryRouter,
@@ -28,6 +28,9 @@ import {
 } from "./mobileAiRouteArgs";
 import { CenteredTextPage, ManualPage, PlaceholderPage, RouteErrorPage } from "./pages";
 import { redirectFromRoot } from "./redirectFromRoot";
+
+// The shared views' preview page, loaded only when opened.
+const UiKitPage = lazy(() => import("../../ui/gallery/UiKitPage").then((m) => ({ default: m.UiKitPage })));
 
 /** Route names for navigation by name. */
 export const ROUTE_NAMES = {
@@ -313,6 +316,14 @@ export function buildRoutes(): RouteObject[] {
         { path: "/ai/worker/:sessionId/:parentMsgId/:toolCallId", element: <WorkerRoute /> },
         { path: "/my/ai/employees", element: <WithDrawerReturn slot="employees" /> },
         { path: "/skills", element: page("skills") },
+        {
+          path: "/dev/ui-kit",
+          element: (
+            <Suspense fallback={<StartupScreen />}>
+              <UiKitPage />
+            </Suspense>
+          ),
+        },
         { path: "/skills/:skillId", element: page("skillDetail") },
         { path: "/my/files", element: <WithDrawerReturn slot="files" /> },
         { path: "/my/profile", element: <WithDrawerReturn slot="profile" /> },

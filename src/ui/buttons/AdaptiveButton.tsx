@@ -46,7 +46,10 @@ export function AdaptiveButton({
       ) : (
         icon && <Icon name={icon} size={compact ? 14 : 16} />
       )}
-      <span className={styles.label} style={textStyle ? { ...textStyleToCss(textStyle), color: undefined } : undefined}>
+      <span
+        className={styles.label}
+        style={textStyle ? { ...textStyleToCss(textStyle), color: undefined } : undefined}
+      >
         {label}
       </span>
     </button>
@@ -84,7 +87,11 @@ export function AdaptiveIconButton({
       onClick={disabled ? undefined : onPressed}
       style={color ? { color } : undefined}
     >
-      {loading ? <span className={styles.spinner} style={{ width: size, height: size }} /> : <Icon name={icon} size={size} />}
+      {loading ? (
+        <span className={styles.spinner} style={{ width: size, height: size }} />
+      ) : (
+        <Icon name={icon} size={size} />
+      )}
     </button>
   );
 }

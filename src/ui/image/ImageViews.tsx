@@ -3,9 +3,9 @@ import { useTranslation } from "react-i18next";
 import { logoUrl } from "../../app/shell/navigation/AppLogo";
 import { platform } from "../../platform/platform";
 import { Icon } from "../icons/Icon";
+import styles from "./ImageViews.module.css";
 import { fetchImageBlob, forgetImage, resolveRemoteImage } from "./imageFetcher";
 import { classifyServerImageSource, isSvgSource, requestedImageExtent } from "./imageSources";
-import styles from "./ImageViews.module.css";
 
 type Fit = "cover" | "contain" | "fill" | "none" | "scale-down";
 
@@ -82,7 +82,13 @@ function FallbackView({
         <img src={logoUrl} alt="" className={styles.logo} onError={() => setLogoFailed(true)} />
       )}
       {onRetry && (
-        <button type="button" className={styles.retry} onClick={onRetry} aria-label={t("imageView.retry")} title={t("imageView.retry")}>
+        <button
+          type="button"
+          className={styles.retry}
+          onClick={onRetry}
+          aria-label={t("imageView.retry")}
+          title={t("imageView.retry")}
+        >
           <Icon name="refresh" size={14} />
         </button>
       )}
@@ -99,7 +105,12 @@ function LoadingRing({ side, filled }: { side: number; filled: boolean }) {
   );
 }
 
-type Resolution = { kind: "loading" } | { kind: "image"; blob: Blob } | { kind: "asset"; path: string } | { kind: "none" } | { kind: "failed" };
+type Resolution =
+  | { kind: "loading" }
+  | { kind: "image"; blob: Blob }
+  | { kind: "asset"; path: string }
+  | { kind: "none" }
+  | { kind: "failed" };
 
 /**
  * Avatars and company logos from server data: a remote address or storage key is downloaded (one
@@ -153,10 +164,20 @@ export function IdentityImageView({
     setAttempt((a) => a + 1);
   };
   let content: ReactNode;
-  if (state.kind === "loading" || (state.kind === "image" && !url)) content = <LoadingRing side={size} filled={filled} />;
+  if (state.kind === "loading" || (state.kind === "image" && !url))
+    content = <LoadingRing side={size} filled={filled} />;
   else if (state.kind === "image" && url && !broken)
-    content = <img src={url} alt={alt} className={styles.img} style={{ objectFit: fit }} onError={() => setBroken(true)} />;
-  else if (state.kind === "asset") content = <img src={`./${state.path}`} alt={alt} className={styles.img} style={{ objectFit: fit }} />;
+    content = (
+      <img
+        src={url}
+        alt={alt}
+        className={styles.img}
+        style={{ objectFit: fit }}
+        onError={() => setBroken(true)}
+      />
+    );
+  else if (state.kind === "asset")
+    content = <img src={`./${state.path}`} alt={alt} className={styles.img} style={{ objectFit: fit }} />;
   else
     content = (
       <FallbackView
@@ -218,7 +239,15 @@ export function CachedImageView({
     );
   }
   if (!objectUrl) return <div style={box}>{placeholder ?? null}</div>;
-  return <img src={objectUrl} alt={name ?? ""} style={{ ...box, objectFit: fit }} className={styles.img} data-svg={svg} />;
+  return (
+    <img
+      src={objectUrl}
+      alt={name ?? ""}
+      style={{ ...box, objectFit: fit }}
+      className={styles.img}
+      data-svg={svg}
+    />
+  );
 }
 
 export function ImageErrorView({ onRetry }: { onRetry: () => void }) {
@@ -254,7 +283,10 @@ export function SizedNetworkImage({ url, fit = "cover" }: { url: string; fit?: F
         if (!cur) return { w, h };
         if (cur.w >= w && cur.h >= h) return cur;
         cancel?.();
-        cancel = platform().clock.setTimeout(() => setCurrent({ w: Math.max(w, cur.w), h: Math.max(h, cur.h) }), 180);
+        cancel = platform().clock.setTimeout(
+          () => setCurrent({ w: Math.max(w, cur.w), h: Math.max(h, cur.h) }),
+          180,
+        );
         return cur;
       });
     });

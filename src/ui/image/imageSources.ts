@@ -42,7 +42,11 @@ export function imageTypeFromUrl(address: string): string {
 }
 
 /** SVG by kind or mime type (parameters ignored), by file name or by the address's path. */
-export function isSvgSource(kindOrMime: string | undefined, pathOrUrl: string | undefined, name?: string): boolean {
+export function isSvgSource(
+  kindOrMime: string | undefined,
+  pathOrUrl: string | undefined,
+  name?: string,
+): boolean {
   const kind = (kindOrMime ?? "").split(";")[0]?.trim().toLowerCase() ?? "";
   if (kind === "svg" || kind === "image/svg+xml") return true;
   const ends = (t: string | undefined) => (t ?? "").trim().toLowerCase().endsWith(".svg");

@@ -2,7 +2,12 @@ import { beforeEach, describe, expect, it } from "vitest";
 import type { HttpRequest, HttpResponse, HttpTransport } from "../../platform/httpTransport";
 import { installTestPlatform } from "../../testing/platform";
 import { fetchImageBlob, forgetImage, resetImageTablesForTests, resolveRemoteImage } from "./imageFetcher";
-import { classifyServerImageSource, imageTypeFromUrl, isSvgSource, requestedImageExtent } from "./imageSources";
+import {
+  classifyServerImageSource,
+  imageTypeFromUrl,
+  isSvgSource,
+  requestedImageExtent,
+} from "./imageSources";
 
 class FakeHttp implements HttpTransport {
   readonly requests: string[] = [];
@@ -10,7 +15,13 @@ class FakeHttp implements HttpTransport {
   async send(request: HttpRequest): Promise<HttpResponse> {
     this.requests.push(request.url);
     const r = this.reply(request.url);
-    return { status: 200, headers: { "content-type": "image/png" }, body: new Uint8Array([1, 2]), url: request.url, ...r };
+    return {
+      status: 200,
+      headers: { "content-type": "image/png" },
+      body: new Uint8Array([1, 2]),
+      url: request.url,
+      ...r,
+    };
   }
 }
 

@@ -1,8 +1,8 @@
 import type { CSSProperties, ReactNode } from "react";
 import { useTranslation } from "react-i18next";
 import { type Color, toCss } from "../../app/theme/color";
-import { mergeTextStyle, type TextStyle, textStyleToCss } from "../../app/theme/textStyle";
 import { useAppTheme } from "../../app/theme/ThemeProvider";
+import { mergeTextStyle, type TextStyle, textStyleToCss } from "../../app/theme/textStyle";
 import { AdaptiveButton } from "../buttons/AdaptiveButton";
 import { Icon, type IconName } from "../icons/Icon";
 import { useSheetClose } from "../sheet/sheetHost";
@@ -37,7 +37,12 @@ export function AssetSvgIcon({
       <span
         aria-hidden="true"
         className={styles.maskIcon}
-        style={{ ...box, backgroundColor: tint, maskImage: `url("${url}")`, WebkitMaskImage: `url("${url}")` }}
+        style={{
+          ...box,
+          backgroundColor: tint,
+          maskImage: `url("${url}")`,
+          WebkitMaskImage: `url("${url}")`,
+        }}
       />
     );
   }
