@@ -64,7 +64,11 @@ export function UiKitPage() {
             label="info"
             compact
             onPressed={() =>
-              showInfoToast("信息提示", { actionLabel: "撤销", onAction: () => note("info-action"), durationSeconds: 10 })
+              showInfoToast("信息提示", {
+                actionLabel: "撤销",
+                onAction: () => note("info-action"),
+                durationSeconds: 10,
+              })
             }
           />
           <AdaptiveButton

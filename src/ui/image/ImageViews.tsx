@@ -157,6 +157,8 @@ export function IdentityImageView({
 
   const url = useBlobUrl(state.kind === "image" ? state.blob : undefined, false);
   const [broken, setBroken] = useState(false);
+  // A new picture gets a fresh chance to decode.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs for each new address
   useEffect(() => setBroken(false), [url]);
   const box: CSSProperties = { width: size, height: size };
   const retry = () => {
@@ -270,6 +272,7 @@ export function ImageErrorView({ onRetry }: { onRetry: () => void }) {
 export function SizedNetworkImage({ url, fit = "cover" }: { url: string; fit?: Fit }) {
   const ref = useRef<HTMLDivElement>(null);
   const [current, setCurrent] = useState<{ w: number; h: number }>();
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new address starts from scratch
   useEffect(() => {
     setCurrent(undefined);
     const el = ref.current;

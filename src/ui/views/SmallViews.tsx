@@ -162,6 +162,7 @@ export function SegmentedChoiceItem({
   onTap: () => void;
 }) {
   return (
+    // biome-ignore lint/a11y/useSemanticElements: a segment is a button styled as one choice of a group
     <button
       type="button"
       role="radio"

@@ -46,9 +46,9 @@ export function InAppWebPage({
       );
   };
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: opens once per address
   useEffect(() => {
     if (decision.kind === "external") openExternal();
-    // biome-ignore lint/correctness/useExhaustiveDependencies: opens once per address
   }, [decision.kind]);
 
   return (
