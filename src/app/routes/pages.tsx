@@ -1,5 +1,6 @@
 import { useTranslation } from "react-i18next";
 import { useLocation, useNavigate, useRouteError, useSearchParams } from "react-router";
+import { InAppWebPage } from "../../ui/web/InAppWebPage";
 import styles from "./pages.module.css";
 
 function errorText(error: unknown): string {
@@ -65,7 +66,6 @@ export function CenteredTextPage({ text }: { text: string }) {
 export function ManualPage() {
   const [query] = useSearchParams();
   const { t } = useTranslation();
-  const navigate = useNavigate();
   const url = query.get("url") ?? "";
   const title = query.get("title") ?? "使用手册";
   if (url === "") return <CenteredTextPage text="缺少文档链接" />;
@@ -77,20 +77,5 @@ export function ManualPage() {
     safe = undefined;
   }
   if (!safe) return <CenteredTextPage text={t("routes.manualRefused")} />;
-  return (
-    <main className={styles.webPage}>
-      <header className={styles.webHeader}>
-        <button type="button" className={styles.button} onClick={() => navigate(-1)}>
-          {t("common.back")}
-        </button>
-        <h1 className={styles.title}>{title}</h1>
-      </header>
-      <iframe
-        className={styles.frame}
-        title={title}
-        src={safe.toString()}
-        sandbox="allow-scripts allow-same-origin"
-      />
-    </main>
-  );
+  return <InAppWebPage title={title} url={safe.toString()} />;
 }
