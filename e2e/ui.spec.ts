@@ -169,3 +169,21 @@ test.describe("with reduced motion", () => {
     expect(spin).toBe("none");
   });
 });
+
+test("a popover opens from its anchor, takes focus and closes with Escape or a tap outside", async ({ page }) => {
+  await openKit(page);
+  await page.getByRole("button", { name: "更多" }).click();
+  const menu = page.getByRole("dialog", { name: "更多操作" });
+  await expect(menu).toBeVisible();
+  await expect(menu).toBeFocused();
+  await page.keyboard.press("Escape");
+  await expect(menu).toHaveCount(0);
+  await page.getByRole("button", { name: "更多" }).click();
+  await page.getByTestId("popover-mask").click({ position: { x: 5, y: 5 } });
+  await expect(menu).toHaveCount(0);
+  await page.getByRole("button", { name: "分享设置" }).click();
+  await expect(page.getByText("七天内有效")).toBeVisible();
+  await page.getByLabel("名称").fill("一个超过二十个字的名称一个超过二十个字的名称");
+  await expect(page.getByText("名称太长")).toBeVisible();
+  await expect(page.getByText(" 5/100")).toBeVisible();
+});

@@ -9,8 +9,13 @@ import { useAppearance } from "../../app/theme/ThemeProvider";
 import { useHolder } from "../../app/useHolder";
 import { AdaptiveButton, AdaptiveIconButton, FilterPill, SegmentChip } from "../buttons/AdaptiveButton";
 import { IdentityImageView } from "../image/ImageViews";
+import { CountedTextField, LabelledTextInput } from "../input/LabelledTextInput";
+import { TimeField } from "../input/TimeField";
+import { CollapsibleSection, HoverIconButton, ToolbarPillButton } from "../misc/MiscViews";
+import { MeteorFieldBackground } from "../motion/MeteorFieldBackground";
 import { ConnectionNoticeOverlay } from "../notice/ConnectionNoticeOverlay";
 import type { NoticeClient, WsConnectionState } from "../notice/connectionNotice";
+import { Popover } from "../popover/Popover";
 import { showAppModalSheet } from "../sheet/sheetHost";
 import { MobileMessageSurface, MobileSheetSurface } from "../surfaces/Surfaces";
 import { showErrorToast, showInfoToast, showSuccessToast, showWarningToast } from "../toast/toasts";
@@ -51,6 +56,9 @@ export function UiKitPage() {
   const [segment, setSegment] = useState<"a" | "b" | "c">("a");
   const [sheetResult, setSheetResult] = useState("");
   const [log, setLog] = useState<string[]>([]);
+  const [name, setName] = useState("");
+  const [count, setCount] = useState("hello");
+  const [time, setTime] = useState({ hour: 9, minute: 30 });
   const note = (line: string) => setLog((l) => [...l, line]);
 
   return (
@@ -200,6 +208,46 @@ export function UiKitPage() {
               <p className={styles.p}>底部面板内容</p>
             </MobileSheetSurface>
           </div>
+        </section>
+
+        <section className={styles.column} aria-label="fields">
+          <LabelledTextInput
+            label="名称"
+            value={name}
+            onChange={setName}
+            hintText="输入名称"
+            helperText="最多 20 个字"
+            errorText={name.length > 20 ? "名称太长" : undefined}
+            prefixIcon="search"
+          />
+          <CountedTextField label="备注" value={count} onChange={setCount} maxLength={100} />
+          <TimeField label="时间" hour={time.hour} minute={time.minute} onChanged={setTime} />
+        </section>
+
+        <section className={styles.section} aria-label="menus">
+          <Popover label="更多操作" anchor={<ToolbarPillButton label="更多" icon="moreHoriz" />}>
+            {(close) => (
+              <AdaptiveButton
+                label="重命名"
+                variant="ghost"
+                compact
+                onPressed={() => {
+                  note("rename");
+                  close();
+                }}
+              />
+            )}
+          </Popover>
+          <ToolbarPillButton label="导出" primary onTap={() => note("export")} />
+          <HoverIconButton icon="download" tooltip="下载" onTap={() => note("hover-download")} />
+        </section>
+
+        <CollapsibleSection title="分享设置" icon="link" subtitle="链接有效期与密码">
+          <p className={styles.p}>七天内有效</p>
+        </CollapsibleSection>
+
+        <section className={styles.stars} aria-label="stars">
+          <MeteorFieldBackground seed="gallery" dense />
         </section>
 
         <EmptyStateView icon="cloud" title="暂无文件" message="上传的文件会显示在这里" />

@@ -77,3 +77,6 @@ export function ThinScrollbar({
     </div>
   );
 }
+
+/** The editor's name for the same scrollbar. */
+export const AutoHideScrollbar = ThinScrollbar;
