@@ -170,7 +170,9 @@ test.describe("with reduced motion", () => {
   });
 });
 
-test("a popover opens from its anchor, takes focus and closes with Escape or a tap outside", async ({ page }) => {
+test("a popover opens from its anchor, takes focus and closes with Escape or a tap outside", async ({
+  page,
+}) => {
   await openKit(page);
   await page.getByRole("button", { name: "更多" }).click();
   const menu = page.getByRole("dialog", { name: "更多操作" });
