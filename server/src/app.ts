@@ -78,15 +78,6 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
     await app.register(fastifyStatic, { root: dist, wildcard: false, index: ["index.html"] });
     const indexHtml = readFileSync(join(dist, "index.html"), "utf8");
     app.setNotFoundHandler((request, reply) => {
-      // The build links its files relatively (the phone shell needs that), so a deep link such as
-      // /my/ai asks for /my/assets/… and /my/.env. The files are served under the address asked
-      // for: a redirect would give one script two addresses, and the browser would run it twice.
-      const relative = /^\/.+?\/(assets\/[\w.-]+|\.env)(\?.*)?$/.exec(request.url);
-      if (request.method === "GET" && relative?.[1] === ".env")
-        return reply.redirect(`/.env${relative[2] ?? ""}`);
-      if (request.method === "GET" && relative?.[1] && existsSync(join(dist, relative[1]))) {
-        return reply.sendFile(relative[1]);
-      }
       if (request.method === "GET" && !request.url.startsWith("/api/")) {
         return reply.type("text/html; charset=utf-8").send(indexHtml);
       }

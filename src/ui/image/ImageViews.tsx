@@ -179,7 +179,7 @@ export function IdentityImageView({
       />
     );
   else if (state.kind === "asset")
-    content = <img src={`./${state.path}`} alt={alt} className={styles.img} style={{ objectFit: fit }} />;
+    content = <img src={`/${state.path}`} alt={alt} className={styles.img} style={{ objectFit: fit }} />;
   else
     content = (
       <FallbackView

@@ -21,7 +21,7 @@ export function AssetSvgIcon({
   size,
   color,
   blendMode,
-  baseUrl = "./",
+  baseUrl = "/",
 }: {
   asset: string;
   size?: number;
