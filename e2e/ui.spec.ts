@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
 import { test as base, expect, withConsent } from "./fixtures";
@@ -18,6 +19,10 @@ async function openKit(page: Page) {
   await page.goto("/dev/ui-kit");
   await expect(page.getByRole("heading", { name: "界面组件预览" })).toBeVisible();
 }
+
+const zhCN = JSON.parse(readFileSync("assets/translations/zh-CN.json", "utf8")) as {
+  connectionStatus: { unavailable: string };
+};
 
 const shot = (name: string) => `test-results/ui-${name}-${test.info().project.name}.png`;
 
@@ -65,7 +70,7 @@ test("the connection notice shows trouble, offers a retry when exhausted, and le
   const notice = page.locator('[data-key="connection-notice"]');
   await page.getByRole("button", { name: "exhausted", exact: true }).click();
   await expect(notice).toHaveAttribute("data-notice", "exhausted");
-  await expect(notice).toContainText("实时连接暂不可用");
+  await expect(notice).toContainText(zhCN.connectionStatus.unavailable);
   await page.screenshot({ path: shot("connection-notice") });
   await notice.getByRole("button", { name: "重试" }).click();
   await expect(notice).toHaveCount(0);

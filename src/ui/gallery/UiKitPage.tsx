@@ -7,14 +7,15 @@ import { builtInThemes } from "../../app/theme/catalogue";
 import { hex } from "../../app/theme/color";
 import { useAppearance } from "../../app/theme/ThemeProvider";
 import { useHolder } from "../../app/useHolder";
+import type { WsConnectionState } from "../../core/realtime/realtimeClient";
 import { AdaptiveButton, AdaptiveIconButton, FilterPill, SegmentChip } from "../buttons/AdaptiveButton";
+import type { BannerClient } from "../connection/connectionBannerModel";
 import { IdentityImageView } from "../image/ImageViews";
 import { CountedTextField, LabelledTextInput } from "../input/LabelledTextInput";
 import { TimeField } from "../input/TimeField";
 import { CollapsibleSection, HoverIconButton, ToolbarPillButton } from "../misc/MiscViews";
 import { MeteorFieldBackground } from "../motion/MeteorFieldBackground";
 import { ConnectionNoticeOverlay } from "../notice/ConnectionNoticeOverlay";
-import type { NoticeClient, WsConnectionState } from "../notice/connectionNotice";
 import { Popover } from "../popover/Popover";
 import { showAppModalSheet } from "../sheet/sheetHost";
 import { MobileMessageSurface, MobileSheetSurface } from "../surfaces/Surfaces";
@@ -29,23 +30,24 @@ import {
 import styles from "./UiKitPage.module.css";
 
 /** A realtime client stand-in whose state the page sets by hand. */
-class ManualNoticeClient implements NoticeClient {
-  connectionState: WsConnectionState = "connected";
-  manualReconnect = false;
+class ManualNoticeClient implements BannerClient {
+  state: WsConnectionState = "connected";
+  wantConnected = true;
   readonly #listeners = new Set<(s: WsConnectionState) => void>();
-  addStateListener(l: (s: WsConnectionState) => void) {
+  addStateListener = (l: (s: WsConnectionState) => void) => {
     this.#listeners.add(l);
-    return () => this.#listeners.delete(l);
-  }
+  };
+  removeStateListener = (l: (s: WsConnectionState) => void) => {
+    this.#listeners.delete(l);
+  };
   set(state: WsConnectionState) {
-    this.connectionState = state;
+    this.state = state;
     for (const l of [...this.#listeners]) l(state);
   }
-  async reconnectNow() {
-    this.manualReconnect = true;
+  reconnectNow = async () => {
     this.set("connecting");
     this.set("connected");
-  }
+  };
 }
 
 /** A page that shows the shared views in the running app, for checking them in a browser. */
