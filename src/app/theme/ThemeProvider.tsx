@@ -1,5 +1,6 @@
 import { createContext, type ReactNode, useContext, useEffect, useMemo, useRef } from "react";
 import { platform } from "../../platform/platform";
+import { initTranslations, type SupportedLocale } from "../i18n/i18n";
 import "./themeTransition.css";
 import { useMediaSnapshot } from "../../ui/motion/motion";
 import { useHolder } from "../useHolder";
@@ -45,6 +46,19 @@ export function AppThemeProvider({
   const media = useMediaSnapshot();
   const brightness = effectiveBrightness(state.themeMode, media.prefersDark);
   const theme = useMemo(() => buildThemeData(state.appTheme, brightness), [state.appTheme, brightness]);
+
+  // The appearance's language is the app's language: zh_TW and en by their codes, else zh_CN.
+  const { languageCode, countryCode } = state.locale;
+  const firstLocale = useRef(true);
+  useEffect(() => {
+    if (firstLocale.current) {
+      firstLocale.current = false;
+      return;
+    }
+    const locale: SupportedLocale =
+      languageCode === "en" ? "en" : languageCode === "zh" && countryCode === "TW" ? "zh_TW" : "zh_CN";
+    void initTranslations(locale, true);
+  }, [languageCode, countryCode]);
 
   const firstTheme = useRef(true);
   useEffect(() => {

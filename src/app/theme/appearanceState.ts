@@ -139,6 +139,13 @@ export class AppearanceSettingsCubit extends StateHolder<AppearanceSettingsState
     await this.#save({ ...this.#settings, themeMode: MODE_ENTITY[mode] });
   }
 
+  /** A new language relocalises the running app; one outside the three shows Simplified Chinese. */
+  async setLocale(languageCode: string, countryCode?: string): Promise<void> {
+    const locale = { languageCode, ...(countryCode !== undefined ? { countryCode } : {}) };
+    this.emit({ ...this.state, locale });
+    await this.#save({ ...this.#settings, locale });
+  }
+
   async #save(next: AppearanceSettings): Promise<void> {
     this.#settings = next;
     const saved = await this.#service.saveAppearanceSettings(next);

@@ -322,3 +322,28 @@ describe("appearance settings", () => {
     expect(await service.loadAppearanceSettings()).toEqual(next);
   });
 });
+
+describe("appearance holder", () => {
+  it("switches theme and mode at once and stores them; an unknown theme changes nothing", async () => {
+    const { AppearanceSettingsCubit } = await import("./appearanceState");
+    const prefs = new AppPreferences();
+    const service = new AppearanceSettingsService(prefs);
+    const cubit = new AppearanceSettingsCubit(
+      defaultAppearanceSettings(),
+      themeByName("Default"),
+      {
+        dateFormat: "Locally",
+        timeFormat: "TwelveHour",
+        timezoneId: "",
+      },
+      service,
+    );
+    await cubit.setThemeName("Nordic");
+    await cubit.setThemeMode("dark");
+    expect(cubit.state.appTheme.name).toBe("Nordic");
+    expect(cubit.state.themeMode).toBe("dark");
+    expect(await service.loadAppearanceSettings()).toMatchObject({ theme: "Nordic", themeMode: "Dark" });
+    await cubit.setThemeName("nordic");
+    expect(cubit.state.appTheme.name).toBe("Nordic");
+  });
+});

@@ -1,4 +1,4 @@
-import type { ReactNode } from "react";
+import { type ReactNode, useEffect, useRef } from "react";
 import { useTranslation } from "react-i18next";
 import { Icon, type IconName } from "../../../ui/icons/Icon";
 import { logoUrl } from "./AppLogo";
@@ -39,6 +39,13 @@ export interface MobileNavigationDrawerProps {
   readonly onOpenSkillStore: () => void;
   readonly onOpenCloudSpace: () => void;
   readonly onOpenProfile: () => void;
+  /** Asked when the list is near its end while ready; the caller decides whether more pages exist. */
+  readonly onLoadMoreRecent?: () => void;
+}
+
+/** Within 180 px of the end of the list. */
+export function nearListEnd(scrollTop: number, clientHeight: number, scrollHeight: number): boolean {
+  return scrollTop >= scrollHeight - clientHeight - 180;
 }
 
 function Row({
@@ -85,6 +92,19 @@ export function MobileNavigationDrawer(props: MobileNavigationDrawerProps) {
     props.onClose();
   };
   const decisionRows = ready ? groupPendingDecisions(props.decisions) : [];
+  const listRef = useRef<HTMLUListElement>(null);
+  const loadMore = useRef(props.onLoadMoreRecent);
+  loadMore.current = props.onLoadMoreRecent;
+  const checkEnd = () => {
+    const el = listRef.current;
+    if (ready && el && nearListEnd(el.scrollTop, el.clientHeight, el.scrollHeight)) loadMore.current?.();
+  };
+  // After every build while ready, once per frame.
+  useEffect(() => {
+    if (!ready) return undefined;
+    const frame = requestAnimationFrame(checkEnd);
+    return () => cancelAnimationFrame(frame);
+  });
   return (
     <nav className={styles.panel} aria-label={t("aiStudioV4.mobileNavigation.menuTitle")}>
       <div className={styles.header}>
@@ -103,7 +123,7 @@ export function MobileNavigationDrawer(props: MobileNavigationDrawerProps) {
         </button>
       </div>
       <div className={styles.body}>
-        <ul className={styles.list} data-key="mobile-navigation-list">
+        <ul ref={listRef} className={styles.list} data-key="mobile-navigation-list" onScroll={checkEnd}>
           <Row
             icon={<img src={logoUrl} alt="" width={24} height={24} className={styles.productLogo} />}
             label={t("appName")}

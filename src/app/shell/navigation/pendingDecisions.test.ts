@@ -1,4 +1,5 @@
 import { expect, it } from "vitest";
+import { nearListEnd } from "./MobileNavigationDrawer";
 import { groupPendingDecisions } from "./pendingDecisions";
 
 it("groups pending decisions by trimmed session id and leaves the others out", () => {
@@ -21,4 +22,12 @@ it("groups pending decisions by trimmed session id and leaves the others out", (
     ["s1", 2, "a"],
     ["s2", 1, "b"],
   ]);
+});
+
+it.each([
+  [0, 600, 1000, false],
+  [220, 600, 1000, true],
+  [219, 600, 1000, false],
+])("scrolled to %d of a %d view over %d: near the end %s", (top, view, total, near) => {
+  expect(nearListEnd(top, view, total)).toBe(near);
 });
