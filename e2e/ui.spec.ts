@@ -49,7 +49,7 @@ test("a modal sheet with its handle opens, closes with an action's value and by 
   await page.getByRole("button", { name: "open sheet" }).click();
   const dialog = page.getByRole("dialog", { name: "选择操作" });
   await expect(dialog).toBeVisible();
-  await expect(dialog.getByTestId("sheet-handle")).toBeVisible();
+  await expect(dialog.getByTestId("sheet-frame-handle")).toBeVisible();
   await expect(dialog.getByRole("heading", { name: "重命名文件" })).toBeVisible();
   await page.waitForTimeout(350);
   await page.screenshot({ path: shot("sheet") });
@@ -60,6 +60,16 @@ test("a modal sheet with its handle opens, closes with an action's value and by 
   await page.getByRole("button", { name: "open sheet" }).click();
   await expect(page.getByRole("dialog")).toBeVisible();
   await page.mouse.click(10, 10);
+  await expect(page.getByTestId("sheet-result")).toHaveText("dismissed");
+
+  // The session sheet frame: a drag handle, a close button and a title; Escape dismisses it.
+  await page.getByRole("button", { name: "open framed sheet" }).click();
+  const framed = page.getByRole("dialog", { name: "会话详情" });
+  await expect(framed.getByTestId("sheet-handle")).toBeVisible();
+  await page.waitForTimeout(350);
+  await page.screenshot({ path: shot("framed-sheet") });
+  await page.keyboard.press("Escape");
+  await expect(framed).toHaveCount(0);
   await expect(page.getByTestId("sheet-result")).toHaveText("dismissed");
 });
 

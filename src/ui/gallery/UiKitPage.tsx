@@ -113,16 +113,34 @@ export function UiKitPage() {
             compact
             variant="secondary"
             onPressed={async () => {
-              const result = await showAppModalSheet<string>("选择操作", () => (
-                <SheetFrame<string>
-                  title="重命名文件"
-                  subtitle="选择一个操作"
-                  body={<p>这是底部弹窗的内容。</p>}
-                  actions={[
-                    { label: "取消", value: "cancel" },
-                    { label: "确定", value: "ok" },
-                  ]}
-                />
+              const result = await showAppModalSheet<string>(
+                "选择操作",
+                () => (
+                  <SheetFrame<string>
+                    title="重命名文件"
+                    subtitle="选择一个操作"
+                    body={<p>这是底部弹窗的内容。</p>}
+                    actions={[
+                      { label: "取消", value: "cancel" },
+                      { label: "确定", value: "ok" },
+                    ]}
+                  />
+                ),
+                { bare: true },
+              );
+              setSheetResult(result ?? "dismissed");
+            }}
+          />
+          <AdaptiveButton
+            label="open framed sheet"
+            compact
+            variant="secondary"
+            onPressed={async () => {
+              const result = await showAppModalSheet<string>("会话详情", (close) => (
+                <div style={{ padding: "0 24px 24px" }}>
+                  <p>可以拖动顶部调整高度。</p>
+                  <AdaptiveButton label="完成" onPressed={() => close("done")} />
+                </div>
               ));
               setSheetResult(result ?? "dismissed");
             }}

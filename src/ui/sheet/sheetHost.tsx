@@ -8,6 +8,7 @@ interface OpenSheet {
   readonly title: ReactNode;
   readonly body: (close: (value?: unknown) => void) => ReactNode;
   readonly resolve: (value: unknown) => void;
+  readonly bare: boolean;
   closing: boolean;
 }
 
@@ -33,12 +34,14 @@ function removeClosed(id: number): void {
 }
 
 /**
- * Opens the app's modal bottom sheet and completes with the value it is closed with (undefined
+ * Opens the app's modal bottom sheet (with `bare`, the content brings its own frame, such as
+ * `SheetFrame`) and completes with the value it is closed with (undefined
  * when dismissed). Callable from anywhere; the sheet host in the root shows it.
  */
 export function showAppModalSheet<T>(
   title: ReactNode,
   body: (close: (value?: T) => void) => ReactNode,
+  { bare = false }: { bare?: boolean } = {},
 ): Promise<T | undefined> {
   const active = document.activeElement;
   if (active instanceof HTMLElement) active.blur();
@@ -51,6 +54,7 @@ export function showAppModalSheet<T>(
         title,
         body: body as (close: (value?: unknown) => void) => ReactNode,
         resolve: resolve as (v: unknown) => void,
+        bare,
         closing: false,
       },
     ]);
@@ -88,15 +92,22 @@ export function SheetHost() {
                 onAnimationEnd={() => sheet.closing && removeClosed(sheet.id)}
               >
                 <SheetCloseContext.Provider value={closeThis}>
-                  <SessionSheetFrame
-                    title={<Dialog.Title className={styles.title}>{sheet.title}</Dialog.Title>}
-                    onClose={() => closeThis(undefined)}
-                    minFraction={0.28}
-                    initialFraction={0.56}
-                    avoidKeyboard
-                  >
-                    {sheet.body(closeThis)}
-                  </SessionSheetFrame>
+                  {sheet.bare ? (
+                    <div className={styles.bare}>
+                      <Dialog.Title className={styles.visuallyHidden}>{sheet.title}</Dialog.Title>
+                      {sheet.body(closeThis)}
+                    </div>
+                  ) : (
+                    <SessionSheetFrame
+                      title={<Dialog.Title className={styles.title}>{sheet.title}</Dialog.Title>}
+                      onClose={() => closeThis(undefined)}
+                      minFraction={0.28}
+                      initialFraction={0.56}
+                      avoidKeyboard
+                    >
+                      {sheet.body(closeThis)}
+                    </SessionSheetFrame>
+                  )}
                 </SheetCloseContext.Provider>
               </Dialog.Content>
             </Dialog.Portal>
