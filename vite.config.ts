@@ -21,6 +21,7 @@ export default defineConfig({
     __BUILD_ENV__: JSON.stringify(buildEnv),
     __APP_VERSION__: JSON.stringify(pkg.version ?? ""),
     __APP_BUILD_NUMBER__: JSON.stringify(process.env.APP_BUILD_NUMBER ?? "1"),
+    __UI_KIT_PREVIEW__: JSON.stringify(process.env.UI_KIT_PREVIEW === "1"),
     __LOG_COLLECTOR_ADDRESS__: JSON.stringify(process.env.LOG_COLLECTOR_ADDRESS ?? ""),
   },
   build: {

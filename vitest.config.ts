@@ -8,6 +8,7 @@ export default defineConfig({
     __APP_VERSION__: JSON.stringify("1.0.0"),
     __APP_BUILD_NUMBER__: JSON.stringify("1"),
     __LOG_COLLECTOR_ADDRESS__: JSON.stringify(""),
+    __UI_KIT_PREVIEW__: JSON.stringify(true),
   },
   test: {
     include: ["src/**/*.test.{ts,tsx}", "server/**/*.test.ts"],

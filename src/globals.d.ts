@@ -2,3 +2,5 @@ declare const __BUILD_ENV__: { BASE_URL: string; WEBSOCKET_URL: string; WEBSITE_
 declare const __APP_VERSION__: string;
 declare const __APP_BUILD_NUMBER__: string;
 declare const __LOG_COLLECTOR_ADDRESS__: string;
+/** True in builds made for the browser tests: adds the shared-view preview page. */
+declare const __UI_KIT_PREVIEW__: boolean;

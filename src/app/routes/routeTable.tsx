@@ -316,14 +316,19 @@ export function buildRoutes(): RouteObject[] {
         { path: "/ai/worker/:sessionId/:parentMsgId/:toolCallId", element: <WorkerRoute /> },
         { path: "/my/ai/employees", element: <WithDrawerReturn slot="employees" /> },
         { path: "/skills", element: page("skills") },
-        {
-          path: "/dev/ui-kit",
-          element: (
-            <Suspense fallback={<StartupScreen />}>
-              <UiKitPage />
-            </Suspense>
-          ),
-        },
+        // The shared-view preview exists only in builds made for the browser tests.
+        ...(__UI_KIT_PREVIEW__
+          ? [
+              {
+                path: "/dev/ui-kit",
+                element: (
+                  <Suspense fallback={<StartupScreen />}>
+                    <UiKitPage />
+                  </Suspense>
+                ),
+              },
+            ]
+          : []),
         { path: "/skills/:skillId", element: page("skillDetail") },
         { path: "/my/files", element: <WithDrawerReturn slot="files" /> },
         { path: "/my/profile", element: <WithDrawerReturn slot="profile" /> },
