@@ -50,6 +50,11 @@ export const test = base.extend<{ backend: Backend; a11yCheck: undefined }>({
 
 export { expect };
 
+/** The app's toasts (the shared toast overlay). */
+export function toast(page: Page, text: string) {
+  return page.locator("[data-sonner-toast]").filter({ hasText: text });
+}
+
 /** Seeds the stored privacy consent so a test starts past the consent screen. */
 export async function withConsent(page: Page): Promise<void> {
   await page.addInitScript(() => {

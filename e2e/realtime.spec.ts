@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { expect, test, withConsent } from "./fixtures";
+import { expect, test, toast, withConsent } from "./fixtures";
 
 const USER_KEY = "CapacitorStorage.ukeyprod";
 
@@ -47,7 +47,7 @@ test("the realtime socket connects, delivers notices, and the banner follows a d
     email,
     events: [{ event: "notification", data: { id: "n1", title: "芮栖", body: "报告已经生成" } }],
   });
-  await expect(page.getByRole("status").filter({ hasText: "报告已经生成" })).toBeVisible();
+  await expect(toast(page, "报告已经生成")).toBeVisible();
 
   // a drop: nothing for 900 ms, then "reconnecting", then gone once the socket is back
   await backend.post("/api/dev/realtime/drop", { email, refuse: 2 });

@@ -1,4 +1,4 @@
-import { DEMO_EMAIL, DEMO_PASSWORD, expect, test, withConsent } from "./fixtures";
+import { DEMO_EMAIL, DEMO_PASSWORD, expect, test, toast, withConsent } from "./fixtures";
 
 const USER_KEY = "CapacitorStorage.ukeyprod";
 
@@ -43,7 +43,7 @@ test("a wrong password and a server error each show their own text", async ({ pa
   await page.getByLabel("账号").fill(DEMO_EMAIL);
   await page.getByLabel("密码", { exact: true }).fill("wrong-password");
   await page.getByRole("button", { name: "登录", exact: true }).click();
-  await expect(page.getByRole("alert")).toContainText("邮箱或密码错误");
+  await expect(toast(page, "邮箱或密码错误")).toBeVisible();
   await expect(page).toHaveURL(/\/sign_in$/);
 
   await page.route("**/api/v1/login", (route) =>
@@ -51,14 +51,14 @@ test("a wrong password and a server error each show their own text", async ({ pa
   );
   await page.getByLabel("密码", { exact: true }).fill("another-password");
   await page.getByRole("button", { name: "登录", exact: true }).click();
-  await expect(page.getByRole("alert")).toContainText("Bad gateway");
+  await expect(toast(page, "Bad gateway")).toBeVisible();
   // A failure of the request is never reported as a bad password format under the field.
   await expect(page.locator("#sign-in-password-error")).toHaveCount(0);
 
   await page.route("**/api/v1/login", (route) => route.abort("connectionrefused"));
   await page.getByLabel("密码", { exact: true }).fill("third-password");
   await page.getByRole("button", { name: "登录", exact: true }).click();
-  await expect(page.getByRole("alert")).toContainText("网络异常，登录失败");
+  await expect(toast(page, "网络异常，登录失败")).toBeVisible();
   await expect(page.locator("#sign-in-password-error")).toHaveCount(0);
 });
 

@@ -10,7 +10,7 @@ import type {
   V4DataSharingConsent as AiDataSharingConsent,
   V4DataSharingProvider as AiDataSharingProvider,
 } from "../../studio/data/mobileConfig";
-import { showErrorToast } from "../ui/accountToast";
+import { showErrorToast } from "../../ui/toast/toasts";
 import styles from "./AiDataSharingSheets.module.css";
 import { providerLogoOf } from "./dataSharingConsent";
 

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { I18nextProvider } from "react-i18next";
 import { createMemoryRouter, RouterProvider } from "react-router";
-import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { environment } from "../../app/config/env";
 import { appI18n, initTranslations } from "../../app/i18n/i18n";
 import type { ConfigSource } from "../../studio/data/configHolder";
@@ -12,9 +12,18 @@ import {
   type V4MobileConfig,
 } from "../../studio/data/mobileConfig";
 import { installTestPlatform } from "../../testing/platform";
-import { AccountToastHost } from "../ui/accountToast";
 import { StudioApiContext, useAiDataSharingGate } from "./aiConsentGate";
 import { providerLogoOf } from "./dataSharingConsent";
+
+const toasts = vi.hoisted(() => ({ shown: [] as string[] }));
+vi.mock("../../ui/toast/toasts", async (original) => ({
+  ...(await original<typeof import("../../ui/toast/toasts")>()),
+  showErrorToast: (message: string) => {
+    toasts.shown.push(message);
+    return 0;
+  },
+}));
+const lastToast = () => toasts.shown.at(-1) ?? "";
 
 beforeAll(() => initTranslations("zh_CN"));
 afterEach(cleanup);
@@ -56,7 +65,6 @@ function Feature({ runs }: { runs: string[] }) {
         AI 写作
       </button>
       {sheet}
-      <AccountToastHost />
     </>
   );
 }
@@ -138,7 +146,7 @@ describe("AI data-sharing gate", () => {
     await settle();
     expect(screen.getByRole("dialog")).toBeTruthy();
     expect((screen.getByRole("checkbox") as HTMLInputElement).checked).toBe(true);
-    expect(screen.getByRole("alert").textContent).toContain("授权状态保存失败，请稍后重试");
+    expect(lastToast()).toContain("授权状态保存失败，请稍后重试");
     expect(runs).toEqual([]);
   });
 
@@ -152,7 +160,7 @@ describe("AI data-sharing gate", () => {
     await settle();
     expect(runs).toEqual([]);
     expect(screen.queryByRole("dialog")).toBeNull();
-    expect(screen.getByRole("alert").textContent).toContain("授权信息加载失败");
+    expect(lastToast()).toContain("授权信息加载失败");
     if (api) expect(api.reads).toBe(1);
   });
 });

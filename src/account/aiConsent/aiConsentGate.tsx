@@ -5,7 +5,7 @@ import { LaunchContextReact } from "../../app/root/launchContext";
 import { type ConfigSource, V4ConfigBloc } from "../../studio/data/configHolder";
 import type { V4DataSharingConsent } from "../../studio/data/mobileConfig";
 import { V4StudioApiKey } from "../../studio/data/register";
-import { showErrorToast } from "../ui/accountToast";
+import { showErrorToast } from "../../ui/toast/toasts";
 import { AiDataSharingConsentSheet, AiDataSharingDisclosureSheet } from "./AiDataSharingSheets";
 
 /** The configuration holder a screen provides to its AI features (the studio scope, the privacy page). */

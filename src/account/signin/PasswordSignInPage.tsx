@@ -3,8 +3,8 @@ import { useTranslation } from "react-i18next";
 import { useNavigate } from "react-router";
 import { isBlank } from "../../app/readers";
 import { useHolder } from "../../app/useHolder";
+import { showErrorToast } from "../../ui/toast/toasts";
 import { type SignInBloc, SignInEvent } from "../auth/signInBloc";
-import { showErrorToast } from "../ui/accountToast";
 import { failureText, homeAfterSignIn, useSignInOutcome } from "./outcome";
 import styles from "./PasswordSignInPage.module.css";
 

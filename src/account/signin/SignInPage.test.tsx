@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { I18nextProvider } from "react-i18next";
 import { createMemoryRouter, RouterProvider } from "react-router";
-import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { appI18n, initTranslations } from "../../app/i18n/i18n";
 import { apiFailure, type Either, left, right } from "../../core/api/apiResult";
 import { AppPreferences } from "../../core/prefs/appPreferences";
@@ -21,7 +21,20 @@ import { printableAscii } from "./PasswordSignInPage";
 import { SignInPage } from "./SignInPage";
 
 beforeAll(() => initTranslations("zh_CN"));
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  toasts.shown.length = 0;
+});
+
+const toasts = vi.hoisted(() => ({ shown: [] as string[] }));
+vi.mock("../../ui/toast/toasts", async (original) => ({
+  ...(await original<typeof import("../../ui/toast/toasts")>()),
+  showErrorToast: (message: string) => {
+    toasts.shown.push(message);
+    return 0;
+  },
+}));
+const lastToast = () => toasts.shown.at(-1) ?? "";
 
 class ManualAppLifecycle implements AppLifecycle {
   readonly #listeners = new Set<(state: AppLifecycleState) => void>();
@@ -175,12 +188,13 @@ describe("SignInPage", () => {
       [-4, ""],
       [-2, "微信登录失败，请稍后重试"],
     ] as const) {
+      toasts.shown.length = 0;
       fireEvent.click(wechatButton());
       await settle();
       sdk.deliver({ type: "auth", errCode, code: null, state: sdk.sent.at(-1)?.state ?? "" });
       await act(() => wechat.runExclusive(async () => undefined));
       await settle();
-      expect(screen.getByRole("alert").textContent).toBe(expected);
+      expect(lastToast()).toBe(expected);
       expect(wechatButton().getAttribute("aria-busy")).toBe("false");
     }
   });
@@ -192,7 +206,7 @@ describe("SignInPage", () => {
     fireEvent.click(wechatButton());
     expect(passwordButton().disabled).toBe(false);
     await settle();
-    expect(screen.getByRole("alert").textContent).toContain("当前设备未安装微信");
+    expect(lastToast()).toContain("当前设备未安装微信");
     expect(sdk.sent).toEqual([]);
   });
 
@@ -209,7 +223,7 @@ describe("SignInPage", () => {
     await settle();
     auth.answer(left(apiFailure(message)));
     await settle();
-    expect(screen.getByRole("alert").textContent).toBe(shown);
+    expect(lastToast()).toBe(shown);
   });
 
   it("the agreement links open the website's documents", async () => {

@@ -5,11 +5,11 @@ import { logDebug, logWarning } from "../../app/log/logger";
 import { useHolder } from "../../app/useHolder";
 import type { AppLifecycle } from "../../platform/appLifecycle";
 import type { Cancel, Clock } from "../../platform/clock";
+import { showErrorToast } from "../../ui/toast/toasts";
 import { type AppleSignInProvider, AppleSignInUnavailableException } from "../auth/appleSignInProvider";
 import type { QRCodeBloc } from "../auth/qrCodeBloc";
 import { type SignInBloc, SignInEvent, SignInMethod } from "../auth/signInBloc";
 import { WECHAT_ERR_USER_DENIED, type WechatLogin } from "../auth/wechatLogin";
-import { AccountToastHost, showErrorToast } from "../ui/accountToast";
 import { AgreementRequiredDialog } from "./AgreementRequiredDialog";
 import { failureText, homeAfterSignIn, useSignInOutcome } from "./outcome";
 import { PasswordSignInPage } from "./PasswordSignInPage";
@@ -271,12 +271,7 @@ export function SignInPage(props: SignInPageProps) {
   const appleEnabled = busy ? appleBusy : true;
 
   if (passwordOpen) {
-    return (
-      <>
-        <PasswordSignInPage bloc={bloc} onBack={() => void navigate(-1)} />
-        <AccountToastHost />
-      </>
-    );
+    return <PasswordSignInPage bloc={bloc} onBack={() => void navigate(-1)} />;
   }
 
   return (
@@ -360,7 +355,6 @@ export function SignInPage(props: SignInPageProps) {
           onSignedIn={() => void navigate(homeAfterSignIn(), { replace: true })}
         />
       )}
-      <AccountToastHost />
     </main>
   );
 }

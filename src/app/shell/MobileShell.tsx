@@ -144,7 +144,7 @@ export function MobileShell({
           <div className={styles.menuSlot}>
             <MobileMenuButton onPressed={openDrawer} />
           </div>
-          <h1 className={styles.title}>{title ?? t("appName")}</h1>
+          <h1 className={styles.title}>{title ?? t("app.name")}</h1>
         </header>
         <div className={styles.content}>{children}</div>
       </MobilePushDrawer>

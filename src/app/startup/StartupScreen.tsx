@@ -8,7 +8,7 @@ import styles from "./StartupScreen.module.css";
 export function StartupScreen() {
   const { t } = useTranslation();
   const reduced = useMotionDisabled();
-  const name = t("appName");
+  const name = t("app.name");
   return (
     <main className={styles.page}>
       <div className={styles.column}>

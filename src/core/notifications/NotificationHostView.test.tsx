@@ -4,6 +4,7 @@ import { I18nextProvider } from "react-i18next";
 import { createMemoryRouter, RouterProvider } from "react-router";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { appI18n, initTranslations } from "../../app/i18n/i18n";
+import { ToastHost } from "../../ui/toast/ToastHost";
 import { RealtimeClient } from "../realtime/realtimeClient";
 import { NotificationHostView } from "./NotificationHostView";
 
@@ -18,6 +19,7 @@ describe("NotificationHostView", () => {
     });
     render(
       <I18nextProvider i18n={appI18n}>
+        <ToastHost />
         <NotificationHostView realtime={realtime} router={router}>
           <RouterProvider router={router} />
         </NotificationHostView>

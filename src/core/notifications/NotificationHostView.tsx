@@ -8,7 +8,6 @@ import { ConnectionBanner } from "../../ui/connection/ConnectionBanner";
 import { loadCurrentUser } from "../prefs/userProfile";
 import { RealtimeConnectionKeeper } from "../realtime/connectionKeeper";
 import type { RealtimeClient } from "../realtime/realtimeClient";
-import { NoticeStack } from "./NoticeStack";
 import { NotificationHost } from "./notificationHost";
 
 type AppRouter = ReturnType<typeof createBrowserRouter> | ReturnType<typeof createMemoryRouter>;
@@ -81,7 +80,6 @@ export function NotificationHostView({
       ) : (
         children
       )}
-      <NoticeStack />
     </>
   );
 }

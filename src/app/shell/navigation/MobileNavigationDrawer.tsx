@@ -126,7 +126,7 @@ export function MobileNavigationDrawer(props: MobileNavigationDrawerProps) {
         <ul ref={listRef} className={styles.list} data-key="mobile-navigation-list" onScroll={checkEnd}>
           <Row
             icon={<img src={logoUrl} alt="" width={24} height={24} className={styles.productLogo} />}
-            label={t("appName")}
+            label={t("app.name")}
             selected={ready && props.workspaceState.section === "sessions"}
             onClick={act(ready ? () => props.onSelectSection("sessions") : props.onReturnHome)}
           />
