@@ -13,10 +13,10 @@ export interface ModuleIconSpec {
 }
 
 /** Which glyph a configuration draws. */
-export function moduleIconForm(spec: ModuleIconSpec): ModuleIconForm {
-  if (spec.kind !== "company") return "cover";
-  if (spec.highlighted || spec.animating) return "animated";
-  if (spec.baseColor === undefined || spec.accentColor === undefined) return "plain";
+export function moduleIconForm(icon: ModuleIconSpec): ModuleIconForm {
+  if (icon.kind !== "company") return "cover";
+  if (icon.highlighted || icon.animating) return "animated";
+  if (icon.baseColor === undefined || icon.accentColor === undefined) return "plain";
   return "layered";
 }
 
