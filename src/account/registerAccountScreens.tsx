@@ -1,6 +1,7 @@
 import { websiteUrl } from "../app/config/env";
 import { useLaunchContext } from "../app/root/launchContext";
 import { registerScreen } from "../app/routes/routeTable";
+import { useOwnedHolder } from "../app/useOwnedHolder";
 import { documentLifecycle } from "../platform/appLifecycle";
 import { platform } from "../platform/platform";
 import { hasNativeWechat } from "../platform/wechat";
@@ -11,7 +12,6 @@ import { wechatLogin } from "./auth/wechatLoginInstance";
 import { ProfilePlaceholderPage } from "./profile/ProfilePlaceholderPage";
 import { requestSignOut } from "./session/userSession";
 import { SignInPage } from "./signin/SignInPage";
-import { useOwnedHolder } from "./ui/useOwnedHolder";
 
 function SignInRoute() {
   const { locator } = useLaunchContext();

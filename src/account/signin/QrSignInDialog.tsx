@@ -2,9 +2,9 @@ import * as Dialog from "@radix-ui/react-dialog";
 import { useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { useHolder } from "../../app/useHolder";
+import { useOwnedHolder } from "../../app/useOwnedHolder";
 import type { Clock } from "../../platform/clock";
 import { newLoginScene, type QRCodeBloc, QRCodeEvent } from "../auth/qrCodeBloc";
-import { useOwnedHolder } from "../ui/useOwnedHolder";
 import styles from "./SignInPage.module.css";
 
 export const QR_POLL_INTERVAL_MS = 2000;

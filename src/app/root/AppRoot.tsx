@@ -14,6 +14,7 @@ import { AppearanceSettingsCubit } from "../theme/appearanceState";
 import { defaultTheme } from "../theme/catalogue";
 import type { LaunchAppearance } from "../theme/launchAppearance";
 import { AppThemeProvider } from "../theme/ThemeProvider";
+import { useOwnedHolder } from "../useOwnedHolder";
 import { LaunchContextReact } from "./launchContext";
 
 /** The program's root view: one router for the life of this launch. */
@@ -27,7 +28,7 @@ export function AppRoot({
   appearance?: LaunchAppearance;
 }) {
   const [router] = useState(buildAppRouter);
-  const [appearanceCubit] = useState(
+  const appearanceCubit = useOwnedHolder(
     () =>
       new AppearanceSettingsCubit(
         appearance?.settings ?? defaultAppearanceSettings(),
@@ -35,7 +36,6 @@ export function AppRoot({
         appearance?.dateTime ?? defaultDateTimeSettings(),
       ),
   );
-  useEffect(() => () => appearanceCubit.close(), [appearanceCubit]);
 
   useEffect(() => {
     const signOut = context.locator.maybeGet(SignOutBlocKey);
