@@ -1,5 +1,6 @@
 import { tr } from "../../app/i18n/i18n";
 import { trimText } from "../../app/readers";
+import { fileExtensionOf } from "../../files/cloud/cloudFileRecord";
 import {
   formatAttachmentSize,
   isKnownUploadExtension,
@@ -63,10 +64,7 @@ export function replaceAttachmentById(
 
 /** The lower-cased text after the last "." of the trimmed name, or "" when there is none. */
 export function fileExtensionOrEmpty(name: string): string {
-  const trimmed = trimText(name);
-  const dot = trimmed.lastIndexOf(".");
-  if (dot < 0 || dot === trimmed.length - 1) return "";
-  return trimmed.slice(dot + 1).toLowerCase();
+  return fileExtensionOf(name) ?? "";
 }
 
 // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are exactly what is removed

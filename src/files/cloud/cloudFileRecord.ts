@@ -1,4 +1,4 @@
-import type { JsonObject } from "../../app/readers";
+import { type JsonObject, trimText } from "../../app/readers";
 import { RecordFormatError, reqText } from "../../app/strictReaders";
 
 /** One file of the user's cloud space. */
@@ -115,7 +115,7 @@ const EXTENSION_KINDS: Record<string, string> = {
 
 /** The text after the last "." of the trimmed name, lower-cased; none without a usable dot. */
 export function fileExtensionOf(name: string): string | undefined {
-  const trimmed = name.trim();
+  const trimmed = trimText(name);
   const dot = trimmed.lastIndexOf(".");
   if (dot < 0 || dot === trimmed.length - 1) return undefined;
   return trimmed.slice(dot + 1).toLowerCase();
