@@ -258,8 +258,9 @@ export const MobilePushDrawer = forwardRef<MobilePushDrawerHandle, Props>(functi
     event.stopPropagation();
   };
 
-  // While open, Escape closes the drawer wherever the focus is (the page behind is inert).
-  useEffect(() => {
+  // While open, Escape closes the drawer wherever the focus is (the page behind is inert). Attached
+  // in the commit itself, so a key pressed right after the drawer shows as open is never lost.
+  useLayoutEffect(() => {
     if (!isOpen) return undefined;
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.key !== "Escape" || event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
