@@ -21,16 +21,13 @@ export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
-/** Text form of a decoded JSON value; floats keep ".0" on whole values. */
+/** Text form of a decoded JSON value (numbers in their shortest decimal form). */
 export function textFormOf(value: unknown): string {
   if (value == null) return "";
   if (typeof value === "string") return value;
   if (typeof value === "boolean") return value ? "true" : "false";
   if (typeof value === "bigint") return value.toString();
-  if (typeof value === "number") {
-    if (!Number.isFinite(value)) return String(value);
-    return String(value);
-  }
+  if (typeof value === "number") return String(value);
   try {
     return JSON.stringify(value, (_k, v: unknown) => (typeof v === "bigint" ? v.toString() : v)) ?? "";
   } catch {
@@ -138,16 +135,6 @@ export function jsonElementCount(value: unknown): number {
     }
   }
   return 0;
-}
-
-/** Reads the first key among `keys` that holds a JSON object. */
-export function readObjectByKeys(object: unknown, keys: readonly string[]): JsonObject | undefined {
-  if (!isJsonObject(object)) return undefined;
-  for (const key of keys) {
-    const value = object[key];
-    if (isJsonObject(value)) return value;
-  }
-  return undefined;
 }
 
 export function uuidV4(): string {

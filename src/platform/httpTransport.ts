@@ -60,12 +60,17 @@ export class FetchHttpTransport implements HttpTransport {
   }
 }
 
-/** Node form for tests and tools; trusts the given certificate authority (the local backend's). */
+/**
+ * Node form for tests and tools; trusts the given certificate authority (the local backend's). With
+ * `loopbackSubdomains`, "<name>.localhost" hosts (which Node cannot resolve) go to 127.0.0.1 with
+ * their own Host header, as a browser sends them after resolving the name.
+ */
 export class NodeHttpTransport implements HttpTransport {
-  constructor(private readonly options: { ca?: string } = {}) {}
+  constructor(private readonly options: { ca?: string; loopbackSubdomains?: boolean } = {}) {}
 
   async send(request: HttpRequest): Promise<HttpResponse> {
     const url = new URL(request.url);
+    const viaLoopback = this.options.loopbackSubdomains === true && url.hostname.endsWith(".localhost");
     const moduleName = url.protocol === "https:" ? "node:https" : "node:http";
     const lib = (await import(/* @vite-ignore */ moduleName)) as typeof import("node:https");
     const timeoutMs = request.timeoutMs ?? DEFAULT_HTTP_TIMEOUT_MS;
@@ -73,9 +78,12 @@ export class NodeHttpTransport implements HttpTransport {
       const req = lib.request(
         url,
         {
+          // Options win over the address's own parts, so this only changes where the bytes go.
+          ...(viaLoopback ? { hostname: "127.0.0.1", servername: "localhost" } : {}),
           method: request.method,
           headers: {
             ...Object.fromEntries(request.headers.map(([k, v]) => [k, v])),
+            ...(viaLoopback ? { host: url.host } : {}),
             // Node frames a DELETE body only with an explicit length; without it the bytes corrupt the socket.
             ...(request.body !== undefined
               ? { "Content-Length": String(Buffer.byteLength(request.body)) }

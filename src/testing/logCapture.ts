@@ -1,4 +1,4 @@
-import { afterEach } from "vitest";
+import { afterAll, afterEach } from "vitest";
 import { AppLogger, type LogEntry } from "../app/log/logger";
 
 /** Collects log entries for the current test file. */
@@ -8,6 +8,6 @@ export function captureLogs(): LogEntry[] {
   afterEach(() => {
     entries.length = 0;
   });
-  void remove;
+  afterAll(remove);
   return entries;
 }

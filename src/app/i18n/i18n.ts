@@ -54,11 +54,6 @@ export function setTranslationFallback(on: boolean): void {
   appI18n.options.fallbackLng = on ? "zh-CN" : false;
 }
 
-export function currentLocale(): SupportedLocale {
-  const lang = appI18n.language;
-  return lang === "zh-TW" ? "zh_TW" : lang === "en" ? "en" : "zh_CN";
-}
-
 /** Looks a key up; `{}` placeholders take the positional arguments, `{{name}}` the named ones. */
 export function tr(key: string, args: readonly unknown[] = [], named: Record<string, unknown> = {}): string {
   let text = appI18n.isInitialized ? appI18n.t(key, named) : key;

@@ -6,7 +6,6 @@ import { ConsentApp } from "../consent/ConsentApp";
 import { hasAcceptedPrivacyPolicy, storePrivacyConsent } from "../consent/privacyConsent";
 import { setHolderObserver } from "../holder";
 import {
-  FALLBACK_LOCALE,
   initTranslations,
   isSupportedLocale,
   LOCALE_PREF_KEY,
@@ -32,7 +31,7 @@ export class LocalizationTask extends LaunchTask {
       saved.ok && isSupportedLocale(saved.value)
         ? saved.value
         : localeFromDeviceTag(platform().appInfo.deviceLanguageTag());
-    await initTranslations(locale ?? FALLBACK_LOCALE, true);
+    await initTranslations(locale, true);
   }
 }
 
