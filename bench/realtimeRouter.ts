@@ -1,5 +1,5 @@
 // Routes realtime lines through parsing, dispatch and the per-session router, as a socket burst would.
-import { AppLogger } from "../src/app/log/logger";
+import { AppLogger } from "../src/base/log/logger";
 import { RealtimeClient } from "../src/core/realtime/realtimeClient";
 
 export interface RouterBenchResult {

@@ -71,9 +71,9 @@ window.harness.showPanel = async (withDialog) => {
   const React = await import("react");
   const { createRoot } = await import("react-dom/client");
   const { I18nextProvider } = await import("react-i18next");
-  const { appI18n, initTranslations } = await import("/src/app/i18n/i18n.ts");
-  const { AttachmentPanel } = await import("/src/core/attachments/AttachmentPanel.tsx");
-  const { PermissionDialog } = await import("/src/core/attachments/PermissionDialog.tsx");
+  const { appI18n, initTranslations } = await import("/src/base/i18n.ts");
+  const { AttachmentPanel } = await import("/src/ui/attachments/AttachmentPanel.tsx");
+  const { PermissionDialog } = await import("/src/ui/attachments/PermissionDialog.tsx");
   await initTranslations("zh_CN");
   const h = React.createElement;
   const host = document.createElement("div");

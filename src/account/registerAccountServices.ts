@@ -1,6 +1,8 @@
-import type { ServiceLocator } from "../app/locator";
-import { logWarning } from "../app/log/logger";
+import type { ServiceLocator } from "../base/locator";
+import { logWarning } from "../base/log/logger";
 import { SignOutBlocKey } from "../core/auth/authEvents";
+import { resetUserScopedServices } from "../core/auth/resetUserScopedServices";
+import { RealtimeClientKey } from "../core/auth/userScopedKeys";
 import { storeUserKey } from "../core/prefs/userProfile";
 import { CapacitorAppleSignIn } from "../platform/appleSignIn";
 import { hasNativeWechat } from "../platform/wechat";
@@ -16,10 +18,7 @@ import { QRCodeBloc, QRCodeBlocKey } from "./auth/qrCodeBloc";
 import { SignInBloc, SignInBlocKey } from "./auth/signInBloc";
 import { SignUpBloc, SignUpBlocKey, SplashBloc, SplashBlocKey } from "./auth/signUpBloc";
 import { wechatLogin } from "./auth/wechatLoginInstance";
-import { registerAccountScreens } from "./registerAccountScreens";
-import { resetUserScopedServices } from "./session/resetUserScopedServices";
 import { SignOutBloc } from "./session/signOutBloc";
-import { RealtimeClientKey } from "./session/userScopedKeys";
 
 /** The device identifier this client reports after sign-in: none. */
 export function readDeviceId(): string {
@@ -53,7 +52,6 @@ export function registerSignInServices(locator: ServiceLocator): void {
   locator.registerFactory(QRCodeBlocKey, () => new QRCodeBloc(newAuth()));
   locator.registerSingleton(SignOutBlocKey, new SignOutBloc(locator));
   locator.registerFactory(SplashBlocKey, () => new SplashBloc(newAuth));
-  registerAccountScreens();
   // An answer from WeChat may reach an app that was restarted meanwhile: listen for it.
   if (hasNativeWechat()) void wechatLogin().restorePendingAuthorization();
 }

@@ -1,6 +1,6 @@
 import { createRoot } from "react-dom/client";
+import { logError } from "../base/log/logger";
 import { main } from "./launch/bootstrap";
-import { logError } from "./log/logger";
 import { setRootHost } from "./root/rootHost";
 import { StartupFailure } from "./root/StartupFailure";
 import "./root/global.css";

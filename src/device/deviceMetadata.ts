@@ -1,4 +1,4 @@
-import { hasAcceptedPrivacyPolicy } from "../app/consent/privacyConsent";
+import { hasAcceptedPrivacyPolicy } from "../core/prefs/privacyConsent";
 import type { DeviceMetadata } from "../platform/appInfo";
 import { platform } from "../platform/platform";
 

@@ -74,3 +74,20 @@ export class ManualClock implements Clock {
     this.#now = end;
   }
 }
+
+/** Rejects when the promise has not settled within `ms`; the timer is cancelled either way. */
+export function withTimeout<T>(promise: Promise<T>, ms: number, clock: Clock): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const cancel = clock.setTimeout(() => reject(new Error(`Request timed out after ${ms} ms`)), ms);
+    promise.then(
+      (value) => {
+        cancel();
+        resolve(value);
+      },
+      (error: unknown) => {
+        cancel();
+        reject(error);
+      },
+    );
+  });
+}

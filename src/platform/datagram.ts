@@ -50,3 +50,21 @@ export class RecordingDatagramSender implements DatagramSender {
     this.sent.push({ host, port, bytes });
   }
 }
+
+export const LOG_COLLECTOR_PORT = 10000;
+const IPV4_RE = /^(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)(\.(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)){3}$/;
+
+/** The collector address is a build setting: a numeric IPv4 address, never a name to look up. */
+export function logCollectorAddress(): string {
+  return __LOG_COLLECTOR_ADDRESS__.trim();
+}
+
+/** Sends one log line as one UTF-8 datagram to port 10000 of the collector. */
+export async function sendUdpLogDatagram(
+  sender: DatagramSender,
+  line: string,
+  address = logCollectorAddress(),
+): Promise<void> {
+  if (!IPV4_RE.test(address)) throw new Error("Log collector address is not a numeric IPv4 address");
+  await sender.send(address, LOG_COLLECTOR_PORT, new TextEncoder().encode(line));
+}

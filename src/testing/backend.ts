@@ -1,7 +1,8 @@
-import { environment } from "../app/config/env";
+import { environment } from "../base/env";
 import { storeUserKey } from "../core/prefs/userProfile";
 import { TextEnvFileSource } from "../platform/envFile";
 import { type HttpTransport, NodeHttpTransport } from "../platform/httpTransport";
+import { platform } from "../platform/platform";
 import { installTestPlatform, type TestPlatform } from "./platform";
 
 /** The Node transport for the local backend, bucket hosts included. */
@@ -18,7 +19,7 @@ export async function useBackend(server: { url: string; ca: string }): Promise<T
     ),
   });
   environment.resetForTests();
-  await environment.load();
+  environment.load(await platform().envFile.load());
   return p;
 }
 

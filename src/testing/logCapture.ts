@@ -1,5 +1,5 @@
 import { afterAll, afterEach } from "vitest";
-import { AppLogger, type LogEntry } from "../app/log/logger";
+import { AppLogger, type LogEntry } from "../base/log/logger";
 
 /** Collects log entries for the current test file. */
 export function captureLogs(): LogEntry[] {

@@ -1,5 +1,5 @@
 import { beforeEach } from "vitest";
-import { AppLogger } from "../app/log/logger";
+import { AppLogger } from "../base/log/logger";
 import { installTestPlatform } from "./platform";
 
 installTestPlatform();

@@ -2,14 +2,14 @@ import * as Dialog from "@radix-ui/react-dialog";
 import { Fragment, type ReactNode, useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { useNavigate } from "react-router";
-import { websiteUrl } from "../../app/config/env";
-import { tr } from "../../app/i18n/i18n";
-import { useHolder } from "../../app/useHolder";
-import type { V4ConfigBloc } from "../../studio/data/configHolder";
+import { websiteUrl } from "../../base/env";
+import { tr } from "../../base/i18n";
+import { useHolder } from "../../base/useHolder";
 import type {
   V4DataSharingConsent as AiDataSharingConsent,
   V4DataSharingProvider as AiDataSharingProvider,
-} from "../../studio/data/mobileConfig";
+  V4ConfigBloc,
+} from "../../studio";
 import { showErrorToast } from "../../ui/toast/toasts";
 import styles from "./AiDataSharingSheets.module.css";
 import { providerLogoOf } from "./dataSharingConsent";

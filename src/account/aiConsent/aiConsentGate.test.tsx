@@ -1,16 +1,18 @@
 // @vitest-environment jsdom
+
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { I18nextProvider } from "react-i18next";
 import { createMemoryRouter, RouterProvider } from "react-router";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { environment } from "../../app/config/env";
-import { appI18n, initTranslations } from "../../app/i18n/i18n";
-import type { ConfigSource } from "../../studio/data/configHolder";
+import { environment } from "../../base/env";
+import { appI18n, initTranslations } from "../../base/i18n";
+import { platform } from "../../platform/platform";
+import type { ConfigSource } from "../../studio";
 import {
   type V4DataSharingConsent as AiDataSharingConsent,
   parseDataSharingConsent,
   type V4MobileConfig,
-} from "../../studio/data/mobileConfig";
+} from "../../studio";
 import { installTestPlatform } from "../../testing/platform";
 import { StudioApiContext, useAiDataSharingGate } from "./aiConsentGate";
 import { providerLogoOf } from "./dataSharingConsent";
@@ -169,7 +171,7 @@ describe("consent sheet", () => {
   it("opens the related policies on the configured website inside the app", async () => {
     installTestPlatform();
     environment.resetForTests();
-    await environment.load();
+    environment.load(await platform().envFile.load());
     const router = show(new FakeApi(block(false)), []);
     fireEvent.click(screen.getByText("AI 写作"));
     await settle();

@@ -1,10 +1,8 @@
 import { createContext, type ReactNode, useCallback, useContext, useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
-import { logWarning } from "../../app/log/logger";
-import { LaunchContextReact } from "../../app/root/launchContext";
-import { type ConfigSource, V4ConfigBloc } from "../../studio/data/configHolder";
-import type { V4DataSharingConsent } from "../../studio/data/mobileConfig";
-import { V4StudioApiKey } from "../../studio/data/register";
+import { logWarning } from "../../base/log/logger";
+import type { V4DataSharingConsent } from "../../studio";
+import { type ConfigSource, V4ConfigBloc } from "../../studio";
 import { showErrorToast } from "../../ui/toast/toasts";
 import { AiDataSharingConsentSheet, AiDataSharingDisclosureSheet } from "./AiDataSharingSheets";
 
@@ -48,8 +46,7 @@ export function useAiDataSharingGate(): {
 } {
   const { t } = useTranslation();
   const provided = useContext(StudioConfigContext);
-  const launch = useContext(LaunchContextReact);
-  const api = useContext(StudioApiContext) ?? launch?.locator.maybeGet(V4StudioApiKey) ?? null;
+  const api = useContext(StudioApiContext);
   const mounted = useRef(true);
   const [request, setRequest] = useState<SheetRequest | undefined>(undefined);
   const open = useRef<SheetRequest | undefined>(undefined);

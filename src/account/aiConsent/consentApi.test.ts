@@ -1,13 +1,12 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { startTestServer, type TestServer } from "../../../server/src/testing";
-import { environment } from "../../app/config/env";
-import { locator } from "../../app/locator";
+import { environment } from "../../base/env";
+import { locator } from "../../base/locator";
 import { storeUserKey } from "../../core/prefs/userProfile";
 import { TextEnvFileSource } from "../../platform/envFile";
 import { NodeHttpTransport } from "../../platform/httpTransport";
-import { CONSENT_CONFIG_UNAVAILABLE, V4ConfigBloc } from "../../studio/data/configHolder";
-import { notifyConfigChanged } from "../../studio/data/configSignal";
-import { V4StudioApi } from "../../studio/data/v4StudioApi";
+import { platform } from "../../platform/platform";
+import { CONSENT_CONFIG_UNAVAILABLE, notifyConfigChanged, V4ConfigBloc, V4StudioApi } from "../../studio";
 import { installTestPlatform } from "../../testing/platform";
 
 let server: TestServer;
@@ -24,7 +23,7 @@ beforeEach(async () => {
     http: new NodeHttpTransport({ ca: server.ca }),
     envFile: new TextEnvFileSource(`BASE_URL=${server.url}\nWEBSOCKET_URL=wss://x\nWEBSITE_URL=https://x\n`),
   });
-  await environment.load();
+  environment.load(await platform().envFile.load());
   await locator.reset();
   const user = server.createUser();
   const login = await new NodeHttpTransport({ ca: server.ca }).send({

@@ -1,4 +1,4 @@
-import type { V4DataSharingProvider } from "../../studio/data/mobileConfig";
+import type { V4DataSharingProvider } from "../../studio";
 
 export type ProviderLogo = "deepseek" | "doubao" | "cloud" | "robot";
 

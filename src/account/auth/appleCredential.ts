@@ -1,4 +1,4 @@
-import type { JsonObject } from "../../app/readers";
+import type { JsonObject } from "../../base/readers";
 
 /** What the client sends the server to sign in with Apple. */
 export interface AppleCredential {

@@ -1,4 +1,4 @@
-import { serviceKey } from "../../app/locator";
+import { serviceKey } from "../../base/locator";
 import {
   AppleAuthorizationError,
   type ApplePlatformCredential,

@@ -1,12 +1,13 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { DEMO_EMAIL, DEMO_PASSWORD, startTestServer, type TestServer } from "../../../server/src/testing";
-import { environment } from "../../app/config/env";
-import { locator } from "../../app/locator";
+import { environment } from "../../base/env";
+import { locator } from "../../base/locator";
 import { ErrorCode } from "../../core/api/apiResult";
 import { loadCurrentUser, storeUserKey } from "../../core/prefs/userProfile";
 import { FakeAppleSignIn } from "../../platform/appleSignIn";
 import { TextEnvFileSource } from "../../platform/envFile";
 import { type HttpRequest, NodeHttpTransport } from "../../platform/httpTransport";
+import { platform } from "../../platform/platform";
 import { installTestPlatform } from "../../testing/platform";
 import { AppleSignInProvider, sha256Hex } from "./appleSignInProvider";
 import { AuthService, DEVICE_REPORT_PATH, deviceReportBody, SIGN_UP_CLOSED_MESSAGE } from "./authService";
@@ -56,7 +57,7 @@ beforeEach(async () => {
     },
     envFile: new TextEnvFileSource(`BASE_URL=${server.url}\nWEBSOCKET_URL=wss://x\nWEBSITE_URL=https://x\n`),
   });
-  await environment.load();
+  environment.load(await platform().envFile.load());
   await locator.reset();
 });
 

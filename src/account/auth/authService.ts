@@ -1,7 +1,7 @@
-import { tr } from "../../app/i18n/i18n";
-import { serviceKey } from "../../app/locator";
-import { logDebug, logError, logWarning } from "../../app/log/logger";
-import { isJsonObject, type JsonObject, parseLenientBool } from "../../app/readers";
+import { tr } from "../../base/i18n";
+import { serviceKey } from "../../base/locator";
+import { logDebug, logError, logWarning } from "../../base/log/logger";
+import { isJsonObject, type JsonObject, parseLenientBool } from "../../base/readers";
 import { getDefaultApiClient } from "../../core/api/apiClient";
 import { type ApiResult, apiFailure, type Either, ErrorCode, left, right } from "../../core/api/apiResult";
 import { UserProfile } from "../../core/prefs/userProfile";

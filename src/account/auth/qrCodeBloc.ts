@@ -1,6 +1,6 @@
-import { EventHolder } from "../../app/holder";
-import { serviceKey } from "../../app/locator";
-import { logWarning } from "../../app/log/logger";
+import { EventHolder } from "../../base/holder";
+import { serviceKey } from "../../base/locator";
+import { logWarning } from "../../base/log/logger";
 import type { Either } from "../../core/api/apiResult";
 import type { UserProfile } from "../../core/prefs/userProfile";
 import type { AuthService } from "./authService";

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from "vitest";
-import { initTranslations } from "../../app/i18n/i18n";
+import { initTranslations } from "../../base/i18n";
 import { apiFailure, type Either, type ErrorCode, left, right } from "../../core/api/apiResult";
 import { UserProfile } from "../../core/prefs/userProfile";
 import type { AuthService, LoginQRInfo } from "./authService";

@@ -1,6 +1,6 @@
-import { EventHolder } from "../../app/holder";
-import { tr } from "../../app/i18n/i18n";
-import { serviceKey } from "../../app/locator";
+import { EventHolder } from "../../base/holder";
+import { tr } from "../../base/i18n";
+import { serviceKey } from "../../base/locator";
 import { type Either, ErrorCode } from "../../core/api/apiResult";
 import type { UserProfile } from "../../core/prefs/userProfile";
 import type { AuthService } from "./authService";

@@ -1,5 +1,5 @@
-import { logDebug, logWarning } from "../../app/log/logger";
-import { isJsonObject } from "../../app/readers";
+import { logDebug, logWarning } from "../../base/log/logger";
+import { isJsonObject } from "../../base/readers";
 import type { AppPreferences } from "../../core/prefs/appPreferences";
 import type { WechatAuthResponse, WechatResponse, WechatSdk } from "../../platform/wechat";
 

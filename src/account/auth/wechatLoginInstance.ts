@@ -1,6 +1,6 @@
-import { readEnvValue } from "../../app/config/env";
-import { hasAcceptedPrivacyPolicy } from "../../app/consent/privacyConsent";
+import { readEnvValue } from "../../base/env";
 import { AppPreferences } from "../../core/prefs/appPreferences";
+import { hasAcceptedPrivacyPolicy } from "../../core/prefs/privacyConsent";
 import { platform } from "../../platform/platform";
 import { CapacitorWechatSdk } from "../../platform/wechat";
 import { WechatLogin } from "./wechatLogin";

@@ -1,9 +1,11 @@
 // @vitest-environment jsdom
+
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { I18nextProvider } from "react-i18next";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
-import { environment } from "../../app/config/env";
-import { appI18n, initTranslations } from "../../app/i18n/i18n";
+import { environment } from "../../base/env";
+import { appI18n, initTranslations } from "../../base/i18n";
+import { platform } from "../../platform/platform";
 import type { UrlLauncher } from "../../platform/urlLauncher";
 import { installTestPlatform } from "../../testing/platform";
 import { PrivacyConsentScreen } from "./PrivacyConsentScreen";
@@ -14,7 +16,7 @@ afterEach(cleanup);
 async function show(onAccept: () => Promise<void>, urlLauncher?: UrlLauncher) {
   const p = installTestPlatform(urlLauncher ? { urlLauncher } : {});
   environment.resetForTests();
-  await environment.load();
+  environment.load(await platform().envFile.load());
   render(
     <I18nextProvider i18n={appI18n}>
       <PrivacyConsentScreen onAccept={onAccept} />

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
-import { websiteUrl } from "../../app/config/env";
-import { logError, logWarning } from "../../app/log/logger";
+import { websiteUrl } from "../../base/env";
+import { logError, logWarning } from "../../base/log/logger";
 import { platform } from "../../platform/platform";
 import styles from "./PrivacyConsentScreen.module.css";
 

@@ -1,7 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { ServiceLocator } from "../../app/locator";
-import { clearStoredUserKey, loadCurrentUser, storeUserKey } from "../../core/prefs/userProfile";
-import { addUserResetStep, resetUserScopedServices, USER_RESET_STEPS } from "./resetUserScopedServices";
+import { ServiceLocator } from "../../base/locator";
+import {
+  addUserResetStep,
+  resetUserScopedServices,
+  USER_RESET_STEPS,
+} from "../../core/auth/resetUserScopedServices";
 import {
   DesktopCommandExecutorKey,
   DesktopCommandQueueKey,
@@ -9,13 +12,14 @@ import {
   ObjectStorageKey,
   RealtimeClientKey,
   TaskListBlocKey,
-  TaskRunnerResetKey,
+  TaskRunnerServiceKey,
   V4DecisionsBlocKey,
   V4RelayReconciliationCoordinatorKey,
   V4SessionControllerKey,
   V4StudioApiKey,
   VirtualHumanApiKey,
-} from "./userScopedKeys";
+} from "../../core/auth/userScopedKeys";
+import { clearStoredUserKey, loadCurrentUser, storeUserKey } from "../../core/prefs/userProfile";
 import { signOutCleanup, storeUserKeyIfCurrent, userRecordTicket } from "./userSession";
 
 /** Registers a fake of every user-scoped service; each records its reset in one shared log. */
@@ -50,7 +54,7 @@ function fakeLocator(options: { lazy?: boolean; failing?: string } = {}) {
   register(V4StudioApiKey, { resetForUser: hit("studioApi") });
   register(V4DecisionsBlocKey, { reset: hit("decisions") });
   register(TaskListBlocKey, { resetForAuthChange: hit("taskList") });
-  register(TaskRunnerResetKey, { resetForUser: hit("taskRunner") });
+  register(TaskRunnerServiceKey, { resetForUser: hit("taskRunner"), dispose: () => {} });
   register(VirtualHumanApiKey, { clearCaches: hit("virtualHumans") });
   register(ObjectStorageKey, { clearSetupMemo: hit("objectStorage") });
   return { locator, log, made };

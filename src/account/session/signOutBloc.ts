@@ -1,6 +1,6 @@
-import { EventHolder } from "../../app/holder";
-import type { ServiceLocator } from "../../app/locator";
-import { logError } from "../../app/log/logger";
+import { EventHolder } from "../../base/holder";
+import type { ServiceLocator } from "../../base/locator";
+import { logError } from "../../base/log/logger";
 import type { AuthEvent, AuthEventSink } from "../../core/auth/authEvents";
 import { signOutCleanup } from "./userSession";
 

@@ -1,8 +1,8 @@
-import type { ServiceLocator } from "../../app/locator";
-import { logError } from "../../app/log/logger";
+import type { ServiceLocator } from "../../base/locator";
+import { logError } from "../../base/log/logger";
 import { AuthEvent, SignOutBlocKey } from "../../core/auth/authEvents";
+import { resetUserScopedServices, userResetGeneration } from "../../core/auth/resetUserScopedServices";
 import { clearStoredUserKey, storeUserKey } from "../../core/prefs/userProfile";
-import { resetUserScopedServices, userResetGeneration } from "./resetUserScopedServices";
 
 /**
  * Sign-out: every user-scoped service forgets the user, then the stored record is cleared. The

@@ -1,6 +1,6 @@
-import { StateHolder } from "../../app/holder";
-import { serviceKey } from "../../app/locator";
-import { logError } from "../../app/log/logger";
+import { StateHolder } from "../../base/holder";
+import { serviceKey } from "../../base/locator";
+import { logError } from "../../base/log/logger";
 import { AppPreferences } from "../../core/prefs/appPreferences";
 
 export const NOTIFICATION_SETTINGS_KEY = "settings.notifications";

@@ -1,8 +1,8 @@
 import { useEffect, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { useNavigate } from "react-router";
-import { isBlank } from "../../app/readers";
-import { useHolder } from "../../app/useHolder";
+import { isBlank } from "../../base/readers";
+import { useHolder } from "../../base/useHolder";
 import { showErrorToast } from "../../ui/toast/toasts";
 import { type SignInBloc, SignInEvent } from "../auth/signInBloc";
 import { failureText, homeAfterSignIn, useSignInOutcome } from "./outcome";

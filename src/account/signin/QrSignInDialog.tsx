@@ -1,8 +1,8 @@
 import * as Dialog from "@radix-ui/react-dialog";
 import { useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
-import { useHolder } from "../../app/useHolder";
-import { useOwnedHolder } from "../../app/useOwnedHolder";
+import { useHolder } from "../../base/useHolder";
+import { useOwnedHolder } from "../../base/useOwnedHolder";
 import type { Clock } from "../../platform/clock";
 import { newLoginScene, type QRCodeBloc, QRCodeEvent } from "../auth/qrCodeBloc";
 import styles from "./SignInPage.module.css";

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { I18nextProvider } from "react-i18next";
 import { createMemoryRouter, RouterProvider } from "react-router";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { appI18n, initTranslations } from "../../app/i18n/i18n";
+import { appI18n, initTranslations } from "../../base/i18n";
 import { apiFailure, type Either, left, right } from "../../core/api/apiResult";
 import { AppPreferences } from "../../core/prefs/appPreferences";
 import { UserProfile } from "../../core/prefs/userProfile";

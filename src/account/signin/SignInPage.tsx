@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useReducer, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { useLocation, useNavigate } from "react-router";
-import { logDebug, logWarning } from "../../app/log/logger";
-import { useHolder } from "../../app/useHolder";
+import { logDebug, logWarning } from "../../base/log/logger";
+import { useHolder } from "../../base/useHolder";
 import type { AppLifecycle } from "../../platform/appLifecycle";
 import type { Cancel, Clock } from "../../platform/clock";
 import { showErrorToast } from "../../ui/toast/toasts";

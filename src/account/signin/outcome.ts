@@ -1,5 +1,5 @@
 import { useEffect, useRef } from "react";
-import { valueEquals } from "../../app/equality";
+import { valueEquals } from "../../base/equality";
 import type { Either } from "../../core/api/apiResult";
 import type { UserProfile } from "../../core/prefs/userProfile";
 

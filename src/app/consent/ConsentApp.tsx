@@ -1,6 +1,6 @@
 import { I18nextProvider } from "react-i18next";
 import { PrivacyConsentScreen } from "../../account/consent/PrivacyConsentScreen";
-import { appI18n } from "../i18n/i18n";
+import { appI18n } from "../../base/i18n";
 import styles from "./ConsentApp.module.css";
 
 /** The stand-alone app shown while start-up waits for privacy consent. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { ServiceLocator } from "../locator";
+import { ServiceLocator } from "../../base/locator";
 import { AppLauncher, type LaunchContext, LaunchTask, LaunchTaskType } from "./appLauncher";
 import { addTraceSink } from "./startupTrace";
 

@@ -1,6 +1,6 @@
-import type { ServiceLocator } from "../locator";
-import { serviceKey } from "../locator";
-import { logInfo } from "../log/logger";
+import type { ServiceLocator } from "../../base/locator";
+import { serviceKey } from "../../base/locator";
+import { logInfo } from "../../base/log/logger";
 import { startupTrace } from "./startupTrace";
 
 export const LaunchTaskType = { appLauncher: "appLauncher", dataProcessing: "dataProcessing" } as const;

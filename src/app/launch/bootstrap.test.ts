@@ -1,13 +1,13 @@
 import { isValidElement, type ReactNode } from "react";
 import { beforeEach, describe, expect, it } from "vitest";
+import { IntegrationMode } from "../../base/integrationMode";
+import { locator } from "../../base/locator";
 import { AppPreferencesKey } from "../../core/prefs/appPreferences";
+import { revokePrivacyConsent } from "../../core/prefs/privacyConsent";
 import { installTestPlatform, type TestPlatform } from "../../testing/platform";
-import { revokePrivacyConsent } from "../consent/privacyConsent";
-import { locator } from "../locator";
 import { setRootHost } from "../root/rootHost";
 import { AppLauncherKey } from "./appLauncher";
 import { bootstrapApp } from "./bootstrap";
-import { IntegrationMode } from "./integrationMode";
 import { addTraceSink } from "./startupTrace";
 
 let shown: ReactNode[];

@@ -1,9 +1,12 @@
+import { environment, verifyReleaseEndpoints } from "../../base/env";
+import { IntegrationMode, integrationModeFromEnvironment } from "../../base/integrationMode";
+import { locator } from "../../base/locator";
+import { AppLogger } from "../../base/log/logger";
 import { AppPathsKey } from "../../core/prefs/appPaths";
-import { environment, verifyReleaseEndpoints } from "../config/env";
-import { locator } from "../locator";
+import { sendUdpLogDatagram } from "../../platform/datagram";
+import { platform } from "../../platform/platform";
 import { registerAppServices } from "../services/registerServices";
 import { AppLauncher, AppLauncherKey } from "./appLauncher";
-import { IntegrationMode, integrationModeFromEnvironment } from "./integrationMode";
 import { startupTrace } from "./startupTrace";
 import { firstTaskList, secondTaskList } from "./tasks";
 
@@ -38,9 +41,13 @@ export async function bootstrapApp(mode: IntegrationMode): Promise<void> {
 export async function main(args: readonly string[] = []): Promise<void> {
   startupTrace(`args=${JSON.stringify(args)}`);
   try {
-    await environment.load();
+    const services = platform();
+    const logger = AppLogger.instance;
+    if (services.appInfo.isDevelopment()) logger.enableConsole();
+    logger.setRemoteSink((line) => sendUdpLogDatagram(services.datagram, line));
+    environment.load(await services.envFile.load());
     verifyReleaseEndpoints();
-    await bootstrapApp(integrationModeFromEnvironment());
+    await bootstrapApp(integrationModeFromEnvironment(services.processEnv));
   } catch (error) {
     startupTrace(`type=${typeName(error)}`);
     throw error;

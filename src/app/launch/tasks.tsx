@@ -1,23 +1,24 @@
-import { AppPathsKey } from "../../core/prefs/appPaths";
-import { AppPreferences } from "../../core/prefs/appPreferences";
-import { readDeviceMetadataWithConsent } from "../../device/deviceMetadata";
-import { platform } from "../../platform/platform";
-import { ConsentApp } from "../consent/ConsentApp";
-import { hasAcceptedPrivacyPolicy, storePrivacyConsent } from "../consent/privacyConsent";
-import { setHolderObserver } from "../holder";
+import { setHolderObserver } from "../../base/holder";
 import {
   initTranslations,
   isSupportedLocale,
   LOCALE_PREF_KEY,
   localeFromDeviceTag,
   setTranslationFallback,
-} from "../i18n/i18n";
-import { AppStateObserver } from "../log/appStateObserver";
-import { logDebug, logError } from "../log/logger";
+} from "../../base/i18n";
+import { AppStateObserver } from "../../base/log/appStateObserver";
+import { logDebug, logError } from "../../base/log/logger";
+import { TaskRunnerServiceKey } from "../../core/auth/userScopedKeys";
+import { ConnectivityWatcherKey } from "../../core/connectivity/connectivityWatcher";
+import { AppPathsKey } from "../../core/prefs/appPaths";
+import { AppPreferences } from "../../core/prefs/appPreferences";
+import { hasAcceptedPrivacyPolicy, storePrivacyConsent } from "../../core/prefs/privacyConsent";
+import { readDeviceMetadataWithConsent } from "../../device/deviceMetadata";
+import { platform } from "../../platform/platform";
+import { loadLaunchAppearance } from "../../ui/theme/launchAppearance";
+import { ConsentApp } from "../consent/ConsentApp";
 import { AppRoot } from "../root/AppRoot";
 import { rootHost } from "../root/rootHost";
-import { ConnectivityWatcherKey, TaskRunnerServiceKey } from "../services/serviceKeys";
-import { loadLaunchAppearance } from "../theme/launchAppearance";
 import { type LaunchContext, LaunchTask, LaunchTaskType } from "./appLauncher";
 import { deviceInfoLogText, setDeviceInfo } from "./deviceInfo";
 

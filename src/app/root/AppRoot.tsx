@@ -1,20 +1,22 @@
 import { StrictMode, useEffect, useState } from "react";
 import { I18nextProvider } from "react-i18next";
 import { RouterProvider } from "react-router";
+import { StudioApiContext } from "../../account/aiConsent/aiConsentGate";
 import { SignOutBloc } from "../../account/session/signOutBloc";
+import { appI18n } from "../../base/i18n";
+import { useOwnedHolder } from "../../base/useOwnedHolder";
 import { SignOutBlocKey } from "../../core/auth/authEvents";
-import { NotificationHostView } from "../../core/notifications/NotificationHostView";
 import { RealtimeClientKey } from "../../core/realtime/realtimeClient";
+import { V4StudioApiKey } from "../../studio";
+import { NotificationHostView } from "../../ui/notice/NotificationHostView";
+import { defaultAppearanceSettings, defaultDateTimeSettings } from "../../ui/theme/appearanceSettings";
+import { AppearanceSettingsCubit } from "../../ui/theme/appearanceState";
+import { defaultTheme } from "../../ui/theme/catalogue";
+import type { LaunchAppearance } from "../../ui/theme/launchAppearance";
+import { AppThemeProvider } from "../../ui/theme/ThemeProvider";
 import { ToastHost } from "../../ui/toast/ToastHost";
-import { appI18n } from "../i18n/i18n";
 import type { LaunchContext } from "../launch/appLauncher";
 import { buildAppRouter } from "../routes/routeTable";
-import { defaultAppearanceSettings, defaultDateTimeSettings } from "../theme/appearanceSettings";
-import { AppearanceSettingsCubit } from "../theme/appearanceState";
-import { defaultTheme } from "../theme/catalogue";
-import type { LaunchAppearance } from "../theme/launchAppearance";
-import { AppThemeProvider } from "../theme/ThemeProvider";
-import { useOwnedHolder } from "../useOwnedHolder";
 import { LaunchContextReact } from "./launchContext";
 
 /** The program's root view: one router for the life of this launch. */
@@ -51,9 +53,11 @@ export function AppRoot({
         <LaunchContextReact.Provider value={context}>
           <AppThemeProvider cubit={appearanceCubit}>
             <ToastHost />
-            <NotificationHostView realtime={context.locator.maybeGet(RealtimeClientKey)} router={router}>
-              <RouterProvider key={launchKey} router={router} />
-            </NotificationHostView>
+            <StudioApiContext.Provider value={context.locator.maybeGet(V4StudioApiKey) ?? null}>
+              <NotificationHostView realtime={context.locator.maybeGet(RealtimeClientKey)} router={router}>
+                <RouterProvider key={launchKey} router={router} />
+              </NotificationHostView>
+            </StudioApiContext.Provider>
           </AppThemeProvider>
         </LaunchContextReact.Provider>
       </I18nextProvider>

@@ -1,5 +1,5 @@
-import type { CloudFileRecord } from "../../files/cloud/cloudFileRecord";
-import { trimText } from "../readers";
+import { trimText } from "../../base/readers";
+import type { CloudFileRecord } from "../../core/storage/cloudFileRecord";
 
 export const V4Section = {
   sessions: "sessions",

@@ -1,10 +1,10 @@
+import { isJsonObject, type JsonObject, textFormOf, trimText } from "../../base/readers";
 import {
   type CloudFileRecord,
   cloudFileKindOf,
   cloudFileRecordFromJson,
   isCloudFileRecord,
-} from "../../files/cloud/cloudFileRecord";
-import { isJsonObject, type JsonObject, textFormOf, trimText } from "../readers";
+} from "../../core/storage/cloudFileRecord";
 import {
   COMPANY_BASE,
   companyDrawerLocation,

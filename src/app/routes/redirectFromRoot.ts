@@ -1,6 +1,6 @@
 import { AuthServiceKey } from "../../account/auth/authService";
-import { locator } from "../locator";
-import { logError } from "../log/logger";
+import { locator } from "../../base/locator";
+import { logError } from "../../base/log/logger";
 
 /** Where "/" leads: the backend decides whether the stored user is still signed in. */
 export async function redirectFromRoot(): Promise<"/sign_in" | "/my/ai"> {

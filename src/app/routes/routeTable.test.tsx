@@ -3,9 +3,9 @@ import { act, render, screen } from "@testing-library/react";
 import { I18nextProvider } from "react-i18next";
 import { RouterProvider } from "react-router";
 import { beforeAll, describe, expect, it } from "vitest";
+import { appI18n, initTranslations } from "../../base/i18n";
 import { ManualClock } from "../../platform/clock";
 import { installTestPlatform } from "../../testing/platform";
-import { appI18n, initTranslations } from "../i18n/i18n";
 import { buildAppRouter } from "./routeTable";
 
 async function settle() {

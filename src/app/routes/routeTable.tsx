@@ -30,7 +30,7 @@ import { CenteredTextPage, ManualPage, PlaceholderPage, RouteErrorPage } from ".
 import { redirectFromRoot } from "./redirectFromRoot";
 
 // The shared views' preview page, loaded only when opened.
-const UiKitPage = lazy(() => import("../../ui/gallery/UiKitPage").then((m) => ({ default: m.UiKitPage })));
+const UiKitPage = lazy(() => import("../gallery/UiKitPage").then((m) => ({ default: m.UiKitPage })));
 
 /** Route names for navigation by name. */
 export const ROUTE_NAMES = {

@@ -3,13 +3,14 @@ import {
   NotificationSettingsBloc,
   NotificationSettingsBlocKey,
 } from "../../account/settings/notificationSettings";
+import type { IntegrationMode } from "../../base/integrationMode";
+import type { ServiceLocator } from "../../base/locator";
 import { registerConnectionServices } from "../../core/connectivity/registerConnectionServices";
 import { AppPaths, AppPathsKey } from "../../core/prefs/appPaths";
 import { AppPreferences, AppPreferencesKey } from "../../core/prefs/appPreferences";
-import { registerStudioDataServices } from "../../studio/data/register";
+import { registerStudioDataServices } from "../../studio/registerStudioServices";
 import { AppLauncher, AppLauncherKey } from "../launch/appLauncher";
-import type { IntegrationMode } from "../launch/integrationMode";
-import type { ServiceLocator } from "../locator";
+import { registerAccountScreens } from "../routes/accountScreens";
 
 /** Services of the core: storage, paths, connections. */
 export function registerCoreServices(locator: ServiceLocator, mode: IntegrationMode): void {
@@ -22,6 +23,7 @@ export function registerCoreServices(locator: ServiceLocator, mode: IntegrationM
 /** Sign-in services and the holders that live across screens. */
 export function registerAuthServices(locator: ServiceLocator): void {
   registerSignInServices(locator);
+  registerAccountScreens();
 }
 
 export function registerTaskServices(locator: ServiceLocator): void {

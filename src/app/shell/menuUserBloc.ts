@@ -1,6 +1,6 @@
+import { EventHolder } from "../../base/holder";
 import type { ApiFailure } from "../../core/api/apiResult";
 import type { UserProfile, UserWorkspace } from "../../core/prefs/userProfile";
-import { EventHolder } from "../holder";
 
 /** A result value: a failure, or a success carrying a text. "Nothing yet" is the empty failure. */
 export type MenuResult =

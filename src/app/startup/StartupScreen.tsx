@@ -1,7 +1,7 @@
 import { useTranslation } from "react-i18next";
 import { Icon } from "../../ui/icons/Icon";
+import { logoUrl } from "../../ui/image/AppLogo";
 import { useMotionDisabled } from "../../ui/motion/motion";
-import { logoUrl } from "../shell/navigation/AppLogo";
 import styles from "./StartupScreen.module.css";
 
 /** The page of the root route: logo, name, a status line and an activity mark. */

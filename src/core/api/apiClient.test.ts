@@ -1,10 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { DEMO_EMAIL, DEMO_PASSWORD, startTestServer, type TestServer } from "../../../server/src/testing";
-import { environment } from "../../app/config/env";
-import { locator } from "../../app/locator";
+import { environment } from "../../base/env";
+import { locator } from "../../base/locator";
 import { FixedAppInfo } from "../../platform/appInfo";
 import { TextEnvFileSource } from "../../platform/envFile";
 import { type HttpResponse, NodeHttpTransport } from "../../platform/httpTransport";
+import { platform } from "../../platform/platform";
 import { installTestPlatform } from "../../testing/platform";
 import { AuthEvent, SignOutBlocKey } from "../auth/authEvents";
 import {
@@ -33,7 +34,9 @@ function useServer(appInfo = new FixedAppInfo({ platform: "android" })) {
     envFile: new TextEnvFileSource(`BASE_URL=${server.url}\nWEBSOCKET_URL=wss://x\nWEBSITE_URL=https://x\n`),
     appInfo,
   });
-  return environment.load();
+  return platform()
+    .envFile.load()
+    .then((text) => environment.load(text));
 }
 
 async function login(): Promise<string> {

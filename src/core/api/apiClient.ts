@@ -1,8 +1,8 @@
-import { baseUrl } from "../../app/config/env";
-import { tr } from "../../app/i18n/i18n";
-import { locator } from "../../app/locator";
-import { logDebug, logError, logWarning } from "../../app/log/logger";
-import { isJsonObject, type JsonValue } from "../../app/readers";
+import { baseUrl } from "../../base/env";
+import { tr } from "../../base/i18n";
+import { locator } from "../../base/locator";
+import { logDebug, logError, logWarning } from "../../base/log/logger";
+import { isJsonObject, type JsonValue } from "../../base/readers";
 import { type HttpRequest, type HttpResponse, HttpTimeoutError } from "../../platform/httpTransport";
 import { platform } from "../../platform/platform";
 import { AuthEvent, SignOutBlocKey } from "../auth/authEvents";

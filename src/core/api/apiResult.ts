@@ -1,4 +1,4 @@
-import type { JsonValue } from "../../app/readers";
+import type { JsonValue } from "../../base/readers";
 
 export const ErrorCode = {
   Internal: "Internal",

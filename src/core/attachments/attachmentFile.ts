@@ -1,4 +1,4 @@
-import { trimText } from "../../app/readers";
+import { trimText } from "../../base/readers";
 import { safeFileName, type V4ComposerAttachment } from "./composerAttachment";
 
 export const MISSING_LOCAL_DATA_TEXT = "缺少本地文件数据";

@@ -1,6 +1,6 @@
-import { tr } from "../../app/i18n/i18n";
-import { trimText } from "../../app/readers";
-import { fileExtensionOf } from "../../files/cloud/cloudFileRecord";
+import { tr } from "../../base/i18n";
+import { trimText } from "../../base/readers";
+import { fileExtensionOf } from "../storage/cloudFileRecord";
 import {
   formatAttachmentSize,
   isKnownUploadExtension,

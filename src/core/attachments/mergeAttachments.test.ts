@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it, vi } from "vitest";
-import { initTranslations } from "../../app/i18n/i18n";
+import { initTranslations } from "../../base/i18n";
 import type { V4ComposerAttachment } from "./composerAttachment";
 import { mergeAttachments } from "./mergeAttachments";
 

@@ -1,5 +1,5 @@
-import { tr } from "../../app/i18n/i18n";
-import { trimText } from "../../app/readers";
+import { tr } from "../../base/i18n";
+import { trimText } from "../../base/readers";
 import { showWarningToast } from "../notifications/notices";
 import { attachmentValidationError, type V4ComposerAttachment } from "./composerAttachment";
 

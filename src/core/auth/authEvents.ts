@@ -1,4 +1,4 @@
-import { serviceKey } from "../../app/locator";
+import { serviceKey } from "../../base/locator";
 
 export type AuthEvent = { readonly type: "unauthorize" };
 export const AuthEvent = { unauthorize: { type: "unauthorize" } as AuthEvent } as const;

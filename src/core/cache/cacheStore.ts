@@ -1,4 +1,4 @@
-import { logWarning } from "../../app/log/logger";
+import { logWarning } from "../../base/log/logger";
 import type { BlobStore } from "../../platform/blobStore";
 import type { DownloadService } from "./imageDownloadService";
 

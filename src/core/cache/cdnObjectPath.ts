@@ -1,4 +1,4 @@
-import { readEnvValue } from "../../app/config/env";
+import { readEnvValue } from "../../base/env";
 
 /** The product's CDN host, a setting; none when it is not configured. */
 export function configuredCdnHost(): string | undefined {

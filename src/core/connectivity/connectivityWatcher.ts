@@ -1,11 +1,20 @@
-import { logInfo, logWarning } from "../../app/log/logger";
-import type { ConnectivityCheck } from "../../app/services/serviceKeys";
+import { serviceKey } from "../../base/locator";
+import { logInfo, logWarning } from "../../base/log/logger";
 import {
   type ConnectivityKind,
   ConnectivityKind as Kind,
   type NetworkStatusSource,
 } from "../../platform/network";
 import { type RealtimeClient, WsConnectionState } from "../realtime/realtimeClient";
+
+/** The connectivity watcher as start-up sees it. */
+export interface ConnectivityCheck {
+  /** One check of the current connectivity, handled like a change notification. */
+  checkNow(): Promise<void>;
+  /** Resolves once the subscription to connectivity changes is cancelled. */
+  cancelSubscription(): Promise<void>;
+}
+export const ConnectivityWatcherKey = serviceKey<ConnectivityCheck>("ConnectivityWatcher");
 
 /** What the watcher needs of the desktop relay socket (built elsewhere). */
 export interface RelayReconnectTarget {

@@ -1,13 +1,12 @@
-import { baseUrl } from "../../app/config/env";
-import type { ServiceLocator } from "../../app/locator";
-import { ConnectivityWatcherKey } from "../../app/services/serviceKeys";
+import { baseUrl } from "../../base/env";
+import type { ServiceLocator } from "../../base/locator";
 import { createBrowserSqliteDriver } from "../../platform/browserSqlite";
 import { CapacitorNetworkStatus } from "../../platform/network";
 import { platform } from "../../platform/platform";
 import { DocumentDatabaseManager, DocumentDatabaseManagerKey } from "../db/documentDatabase";
 import { loadCurrentUser } from "../prefs/userProfile";
 import { RealtimeClient, RealtimeClientKey } from "../realtime/realtimeClient";
-import { ConnectivityWatcher } from "./connectivityWatcher";
+import { ConnectivityWatcher, ConnectivityWatcherKey } from "./connectivityWatcher";
 
 let documentDatabases: DocumentDatabaseManager | undefined;
 

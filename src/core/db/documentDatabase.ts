@@ -1,9 +1,8 @@
-import { readEnvValue } from "../../app/config/env";
-import { tr } from "../../app/i18n/i18n";
-import { serviceKey } from "../../app/locator";
-import { logDebug, logError, logWarning } from "../../app/log/logger";
-import type { JsonValue } from "../../app/readers";
-import type { ViewEntity } from "../../files/views/viewEntity";
+import { readEnvValue } from "../../base/env";
+import { tr } from "../../base/i18n";
+import { serviceKey } from "../../base/locator";
+import { logDebug, logError, logWarning } from "../../base/log/logger";
+import type { JsonValue } from "../../base/readers";
 import { joinPath } from "../../platform/fileSystem";
 import type { SqliteConnection, SqliteDriver } from "../../platform/sqlite";
 import { apiFailure, type Either, ErrorCode, left, right } from "../api/apiResult";
@@ -20,6 +19,7 @@ import {
   SCHEMA_VERSION,
   validateIntegrity,
 } from "./documentEntity";
+import type { ViewEntity } from "./viewEntity";
 
 export const NO_USER_TEXT = "Not Allowed to Access Database Without User";
 const SECRET_PATTERN = /^[0-9a-f]{40}$/;

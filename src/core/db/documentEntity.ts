@@ -1,4 +1,4 @@
-import type { JsonObject } from "../../app/readers";
+import type { JsonObject } from "../../base/readers";
 import type { SqlRow, SqlValue } from "../../platform/sqlite";
 
 /** One cached editor document. */

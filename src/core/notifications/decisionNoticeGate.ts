@@ -1,4 +1,4 @@
-import { trimText } from "../../app/readers";
+import { trimText } from "../../base/readers";
 
 export const NON_CRITICAL_GAP_MS = 120_000;
 export const SESSION_MEMORY_MS = 600_000;

@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
-import { initTranslations } from "../../app/i18n/i18n";
-import type { JsonObject } from "../../app/readers";
+import { initTranslations } from "../../base/i18n";
+import type { JsonObject } from "../../base/readers";
 import { ManualClock } from "../../platform/clock";
 import { RecordingNotifier } from "../../platform/localNotifications";
 import { RealtimeClient } from "../realtime/realtimeClient";

@@ -1,6 +1,6 @@
-import { tr } from "../../app/i18n/i18n";
-import { logWarning } from "../../app/log/logger";
-import { type JsonObject, textFormOf, uuidV4 } from "../../app/readers";
+import { tr } from "../../base/i18n";
+import { logWarning } from "../../base/log/logger";
+import { type JsonObject, textFormOf, uuidV4 } from "../../base/readers";
 import type { LocalNotifier } from "../../platform/localNotifications";
 import type { RealtimeClient } from "../realtime/realtimeClient";
 import type { WsEvent } from "../realtime/wsEvent";

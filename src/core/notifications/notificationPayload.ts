@@ -1,4 +1,4 @@
-import { isJsonObject, type JsonObject, textFormOf, trimText } from "../../app/readers";
+import { isJsonObject, type JsonObject, textFormOf, trimText } from "../../base/readers";
 import type { WsEvent } from "../realtime/wsEvent";
 
 const NESTED = [

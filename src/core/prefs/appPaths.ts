@@ -1,6 +1,6 @@
-import { IntegrationMode } from "../../app/launch/integrationMode";
-import { serviceKey } from "../../app/locator";
-import { logWarning } from "../../app/log/logger";
+import { IntegrationMode } from "../../base/integrationMode";
+import { serviceKey } from "../../base/locator";
+import { logWarning } from "../../base/log/logger";
 import { joinPath } from "../../platform/fileSystem";
 import { platform } from "../../platform/platform";
 import { AppPreferences } from "./appPreferences";

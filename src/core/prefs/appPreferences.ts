@@ -1,5 +1,5 @@
-import { serviceKey } from "../../app/locator";
-import { logWarning } from "../../app/log/logger";
+import { serviceKey } from "../../base/locator";
+import { logWarning } from "../../base/log/logger";
 import type { KeyValueStore } from "../../platform/keyValueStore";
 import { platform } from "../../platform/platform";
 import { isSealed } from "../../platform/secretSealer";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { IntegrationMode } from "../../app/launch/integrationMode";
+import { IntegrationMode } from "../../base/integrationMode";
 import { installTestPlatform } from "../../testing/platform";
 import { AppPaths, DATA_FOLDER_KEY } from "./appPaths";
 import { AppPreferences, USER_KEY } from "./appPreferences";

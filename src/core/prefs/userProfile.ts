@@ -1,7 +1,7 @@
-import { locator } from "../../app/locator";
-import { isJsonObject, type JsonObject, type JsonValue } from "../../app/readers";
-import { optBool, optText, optWhole, RecordFormatError, reqText } from "../../app/strictReaders";
-import { type ViewEntity, viewEntityFromJson, viewEntityToJson } from "../../files/views/viewEntity";
+import { locator } from "../../base/locator";
+import { isJsonObject, type JsonObject, type JsonValue } from "../../base/readers";
+import { optBool, optText, optWhole, RecordFormatError, reqText } from "../../base/strictReaders";
+import { type ViewEntity, viewEntityFromJson, viewEntityToJson } from "../db/viewEntity";
 import { AppPreferences, AppPreferencesKey, USER_KEY } from "./appPreferences";
 
 export interface StorageConfig {

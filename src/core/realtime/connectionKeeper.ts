@@ -1,4 +1,4 @@
-import { logWarning } from "../../app/log/logger";
+import { logWarning } from "../../base/log/logger";
 import type { AppLifecycle, AppLifecycleState } from "../../platform/appLifecycle";
 import { type RealtimeClient, WsConnectionState } from "./realtimeClient";
 

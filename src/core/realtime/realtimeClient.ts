@@ -1,7 +1,7 @@
-import { serviceKey } from "../../app/locator";
-import { logDebugLine } from "../../app/log/logger";
-import { redactSecrets } from "../../app/log/redact";
-import { isJsonObject, type JsonObject } from "../../app/readers";
+import { serviceKey } from "../../base/locator";
+import { logDebugLine } from "../../base/log/logger";
+import { redactSecrets } from "../../base/log/redact";
+import { isJsonObject, type JsonObject } from "../../base/readers";
 import type { Cancel, Clock } from "../../platform/clock";
 import { platform } from "../../platform/platform";
 import {

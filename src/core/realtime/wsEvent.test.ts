@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { JsonObject } from "../../app/readers";
+import type { JsonObject } from "../../base/readers";
 import { findStringDeep, normaliseWsEvent, wsEventFromJson } from "./wsEvent";
 
 describe("wsEventFromJson", () => {

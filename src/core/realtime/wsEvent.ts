@@ -1,4 +1,4 @@
-import { isJsonObject, type JsonObject, type JsonValue, textFormOf, trimText } from "../../app/readers";
+import { isJsonObject, type JsonObject, type JsonValue, textFormOf, trimText } from "../../base/readers";
 
 /** One realtime event, with its identifiers read under every spelling the service uses. */
 export interface WsEvent {

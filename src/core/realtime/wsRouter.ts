@@ -1,4 +1,4 @@
-import { logDebugLine } from "../../app/log/logger";
+import { logDebugLine } from "../../base/log/logger";
 import type { Cancel, Clock } from "../../platform/clock";
 import { platform } from "../../platform/platform";
 import type { WsEvent } from "./wsEvent";

@@ -1,5 +1,5 @@
-import { logError } from "../../app/log/logger";
-import { isJsonObject, type JsonValue, textFormOf } from "../../app/readers";
+import { logError } from "../../base/log/logger";
+import { isJsonObject, type JsonValue, textFormOf } from "../../base/readers";
 import type { Clock } from "../../platform/clock";
 import type { HttpResponse } from "../../platform/httpTransport";
 import { platform } from "../../platform/platform";

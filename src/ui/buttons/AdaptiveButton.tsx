@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
-import { type TextStyle, textStyleToCss } from "../../app/theme/textStyle";
 import { Icon, type IconName } from "../icons/Icon";
+import { type TextStyle, textStyleToCss } from "../theme/textStyle";
 import styles from "./buttons.module.css";
 
 export type AdaptiveButtonVariant = "primary" | "secondary" | "danger" | "ghost" | "link";

@@ -1,6 +1,6 @@
 import { type ReactNode, useEffect, useState } from "react";
 import { useTranslation } from "react-i18next";
-import { useHolder } from "../../app/useHolder";
+import { useHolder } from "../../base/useHolder";
 import styles from "./ConnectionBanner.module.css";
 import { type BannerClient, ConnectionBannerModel, ConnectionNotice } from "./connectionBannerModel";
 

@@ -1,5 +1,5 @@
-import { StateHolder } from "../../app/holder";
-import { logWarning } from "../../app/log/logger";
+import { StateHolder } from "../../base/holder";
+import { logWarning } from "../../base/log/logger";
 import { type RealtimeClient, WsConnectionState } from "../../core/realtime/realtimeClient";
 import type { Cancel, Clock } from "../../platform/clock";
 import { platform } from "../../platform/platform";

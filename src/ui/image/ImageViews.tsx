@@ -1,8 +1,8 @@
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
-import { logoUrl } from "../../app/shell/navigation/AppLogo";
 import { platform } from "../../platform/platform";
 import { Icon } from "../icons/Icon";
+import { logoUrl } from "./AppLogo";
 import styles from "./ImageViews.module.css";
 import { fetchImageBlob, forgetImage, resolveRemoteImage } from "./imageFetcher";
 import { classifyServerImageSource, isSvgSource, requestedImageExtent } from "./imageSources";

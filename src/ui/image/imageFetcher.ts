@@ -1,4 +1,4 @@
-import { logWarning } from "../../app/log/logger";
+import { logWarning } from "../../base/log/logger";
 import { platform } from "../../platform/platform";
 
 /** Turns a storage key into a signed download address; the object-storage client provides it. */

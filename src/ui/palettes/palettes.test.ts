@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { themeByName } from "../../app/theme/catalogue";
-import { hex, toHexRgb } from "../../app/theme/color";
-import { buildThemeData } from "../../app/theme/themeBuilder";
+import { themeByName } from "../theme/catalogue";
+import { hex, toHexRgb } from "../theme/color";
+import { buildThemeData } from "../theme/themeBuilder";
 import {
   cardEffectApplies,
   centeredPanelLayout,

@@ -1,5 +1,5 @@
-import { blendOver, type Color, chroma, hex, WHITE, withOpacity } from "../../app/theme/color";
-import { isDarkTheme, roleColorsOf, type ThemeData, themeSurfaceColor } from "../../app/theme/themeBuilder";
+import { blendOver, type Color, chroma, hex, WHITE, withOpacity } from "../theme/color";
+import { isDarkTheme, roleColorsOf, type ThemeData, themeSurfaceColor } from "../theme/themeBuilder";
 
 export interface WorkspacePaletteValues {
   readonly isDark: boolean;

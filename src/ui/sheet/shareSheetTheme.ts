@@ -1,5 +1,5 @@
-import { hex, WHITE } from "../../app/theme/color";
-import { generatedScheme, type ThemeData } from "../../app/theme/themeBuilder";
+import { hex, WHITE } from "../theme/color";
+import { generatedScheme, type ThemeData } from "../theme/themeBuilder";
 
 /** The session share sheet's own look, derived from the theme around it. */
 export function shareSheetTheme(base: ThemeData): ThemeData & { readonly share: Record<string, string> } {

@@ -1,4 +1,4 @@
-import { BLACK, blendOver, type Color, hex, WHITE, withOpacity } from "../../app/theme/color";
+import { BLACK, blendOver, type Color, hex, WHITE, withOpacity } from "../theme/color";
 import {
   appColorsOf,
   hasAppColorOverrides,
@@ -6,7 +6,7 @@ import {
   roleColorsOf,
   type ThemeData,
   themeSurfaceColor,
-} from "../../app/theme/themeBuilder";
+} from "../theme/themeBuilder";
 
 // Colours of the current theme for views. Each reads the theme it is given; nothing is cached.
 

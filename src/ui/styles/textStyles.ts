@@ -1,7 +1,7 @@
-import type { Color } from "../../app/theme/color";
-import { mergeTextStyle, type TextStyle } from "../../app/theme/textStyle";
-import type { TextRole, ThemeData } from "../../app/theme/themeBuilder";
-import { borderColor, themeSurfaceColor } from "../../app/theme/themeBuilder";
+import type { Color } from "../theme/color";
+import { mergeTextStyle, type TextStyle } from "../theme/textStyle";
+import type { TextRole, ThemeData } from "../theme/themeBuilder";
+import { borderColor, themeSurfaceColor } from "../theme/themeBuilder";
 import { mutedTextColor, primaryTextColor, secondaryTextColor } from "./colors";
 
 /** The base style with colour and size replaced, weight and line height when given, spacing 0. */

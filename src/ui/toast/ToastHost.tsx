@@ -1,8 +1,8 @@
 import { useEffect } from "react";
 import { Toaster } from "sonner";
-import { useAppTheme } from "../../app/theme/ThemeProvider";
 import { type Notice, subscribeNotices } from "../../core/notifications/notices";
 import { Icon } from "../icons/Icon";
+import { useAppTheme } from "../theme/ThemeProvider";
 import { showErrorToast, showInfoToast, showSuccessToast, showWarningToast } from "./toasts";
 
 function showNotice(notice: Notice): void {

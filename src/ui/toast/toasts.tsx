@@ -1,5 +1,5 @@
 import { toast } from "sonner";
-import { logWarning } from "../../app/log/logger";
+import { logWarning } from "../../base/log/logger";
 import styles from "./toasts.module.css";
 
 export type ToastType = "info" | "warning" | "success" | "error";

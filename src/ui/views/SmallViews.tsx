@@ -1,12 +1,12 @@
 import type { CSSProperties, ReactNode } from "react";
 import { useTranslation } from "react-i18next";
-import { type Color, toCss } from "../../app/theme/color";
-import { useAppTheme } from "../../app/theme/ThemeProvider";
-import { mergeTextStyle, type TextStyle, textStyleToCss } from "../../app/theme/textStyle";
 import { AdaptiveButton } from "../buttons/AdaptiveButton";
 import { Icon, type IconName } from "../icons/Icon";
 import { useSheetClose } from "../sheet/sheetHost";
 import { tinyBoldTextStyle } from "../styles/textStyles";
+import { type Color, toCss } from "../theme/color";
+import { useAppTheme } from "../theme/ThemeProvider";
+import { mergeTextStyle, type TextStyle, textStyleToCss } from "../theme/textStyle";
 import { statusPillColors } from "./pillColors";
 import styles from "./SmallViews.module.css";
 import { resolveSvgAssetPath } from "./svgAsset";

@@ -1,4 +1,4 @@
-import { type Color, estimatesDark, hex, WHITE, withOpacity } from "../../app/theme/color";
+import { type Color, estimatesDark, hex, WHITE, withOpacity } from "../theme/color";
 
 /** A status pill's fill and text: solid pills pick a readable text, tinted ones use the tone. */
 export function statusPillColors(tone: Color, solid: boolean): { background: Color; foreground: Color } {

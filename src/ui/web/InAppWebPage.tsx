@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { useNavigate } from "react-router";
-import { logWarning } from "../../app/log/logger";
+import { logWarning } from "../../base/log/logger";
 import { platform } from "../../platform/platform";
 import { AdaptiveIconButton } from "../buttons/AdaptiveButton";
 import styles from "./InAppWebPage.module.css";

@@ -1,8 +1,8 @@
 import { createContext, type ReactNode, useContext, useEffect, useMemo, useRef } from "react";
 import { useBlocker, useNavigate } from "react-router";
+import { logWarning } from "../../../base/log/logger";
 import { platform } from "../../../platform/platform";
 import { systemBack } from "../../../platform/systemBack";
-import { logWarning } from "../../log/logger";
 import { BackHandlerRegistry } from "./backHandlerRegistry";
 import { type BackScope, BackScopeStack, isDrawerEntry } from "./backScopes";
 

@@ -1,9 +1,9 @@
 import { type ReactNode, useEffect, useLayoutEffect, useRef } from "react";
 import { useLocation } from "react-router";
+import { logWarning } from "../../../base/log/logger";
 import { useSafeAreaInsets } from "../../../ui/layout/safeArea";
 import { runTween, VelocityTracker } from "../../../ui/motion/animate";
 import { EASE_OUT_CUBIC, motionDisabledNow } from "../../../ui/motion/motion";
-import { logWarning } from "../../log/logger";
 import { BACK_SETTLE_MS, backEdgeWidth, backSwipeCompletes } from "./backSwipe";
 import styles from "./MobileLogicalBackGesture.module.css";
 

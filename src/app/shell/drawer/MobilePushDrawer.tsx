@@ -12,8 +12,8 @@ import { useTranslation } from "react-i18next";
 import { useSafeAreaInsets } from "../../../ui/layout/safeArea";
 import { runTween, VelocityTracker } from "../../../ui/motion/animate";
 import { EASE_OUT_CUBIC, motionDisabledNow } from "../../../ui/motion/motion";
-import { useAppTheme } from "../../theme/ThemeProvider";
-import { isDarkTheme } from "../../theme/themeBuilder";
+import { useAppTheme } from "../../../ui/theme/ThemeProvider";
+import { isDarkTheme } from "../../../ui/theme/themeBuilder";
 import {
   drawerAnimationMs,
   drawerEdgeZoneWidth,

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { useCanvasPainter } from "../../../ui/canvas/useCanvasPainter";
 import { runTween } from "../../../ui/motion/animate";
 import { useMediaSnapshot } from "../../../ui/motion/motion";
-import { useAppTheme } from "../../theme/ThemeProvider";
+import { useAppTheme } from "../../../ui/theme/ThemeProvider";
 import styles from "./DesktopModeHeaderBreath.module.css";
 import { BREATH_PERIOD_MS, BREATH_REST_PHASE, paintHeaderBreath } from "./headerBreathPainter";
 

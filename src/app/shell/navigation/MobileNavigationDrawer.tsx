@@ -1,7 +1,7 @@
 import { type ReactNode, useEffect, useRef } from "react";
 import { useTranslation } from "react-i18next";
 import { Icon, type IconName } from "../../../ui/icons/Icon";
-import { logoUrl } from "./AppLogo";
+import { logoUrl } from "../../../ui/image/AppLogo";
 import { MobileAiModuleIcon } from "./MobileAiModuleIcon";
 import styles from "./MobileNavigationDrawer.module.css";
 import { type DrawerDecision, groupPendingDecisions } from "./pendingDecisions";

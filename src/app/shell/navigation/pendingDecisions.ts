@@ -1,4 +1,4 @@
-import { trimText } from "../../readers";
+import { trimText } from "../../../base/readers";
 
 /** The part of a decision the drawer reads. */
 export interface DrawerDecision {

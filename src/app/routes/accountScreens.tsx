@@ -1,0 +1,43 @@
+import { AppleSignInProviderKey } from "../../account/auth/appleSignInProvider";
+import { QRCodeBlocKey } from "../../account/auth/qrCodeBloc";
+import { SignInBlocKey } from "../../account/auth/signInBloc";
+import { wechatLogin } from "../../account/auth/wechatLoginInstance";
+import { ProfilePlaceholderPage } from "../../account/profile/ProfilePlaceholderPage";
+import { requestSignOut } from "../../account/session/userSession";
+import { SignInPage } from "../../account/signin/SignInPage";
+import { websiteUrl } from "../../base/env";
+import { useOwnedHolder } from "../../base/useOwnedHolder";
+import { documentLifecycle } from "../../platform/appLifecycle";
+import { platform } from "../../platform/platform";
+import { hasNativeWechat } from "../../platform/wechat";
+import { useLaunchContext } from "../root/launchContext";
+import { registerScreen } from "./routeTable";
+
+function SignInRoute() {
+  const { locator } = useLaunchContext();
+  const bloc = useOwnedHolder(() => locator.get(SignInBlocKey));
+  return (
+    <SignInPage
+      bloc={bloc}
+      apple={locator.get(AppleSignInProviderKey)}
+      wechat={wechatLogin()}
+      nativeWechat={hasNativeWechat()}
+      offerApple={platform().appInfo.platform() === "ios"}
+      newQrBloc={() => locator.get(QRCodeBlocKey)}
+      websiteUrl={websiteUrl()}
+      openExternal={(url) => platform().urlLauncher.openExternal(url)}
+      lifecycle={documentLifecycle}
+      clock={platform().clock}
+    />
+  );
+}
+
+function ProfileRoute() {
+  const { locator } = useLaunchContext();
+  return <ProfilePlaceholderPage onSignOut={() => requestSignOut(locator)} />;
+}
+
+export function registerAccountScreens(): void {
+  registerScreen("signIn", SignInRoute);
+  registerScreen("profile", ProfileRoute);
+}

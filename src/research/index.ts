@@ -1,0 +1,2 @@
+export * from "./researchRequest";
+export * from "./researchRequestApi";

@@ -1,0 +1,3 @@
+export * from "./share/sessionShareApi";
+export * from "./share/share";
+export * from "./share/shareForm";

@@ -1,0 +1,133 @@
+import { logDebug, logWarning } from "../../base/log/logger";
+import { isJsonObject, type JsonObject, type JsonValue, textFormOf, trimText } from "../../base/readers";
+import type { ApiResult } from "../../core/api/apiResult";
+import type { HttpResponse } from "../../platform/httpTransport";
+import { V4ApiException, V5MemoryApiException } from "./apiErrors";
+
+function printed(value: unknown): string {
+  return value === undefined || value === null ? "null" : textFormOf(value);
+}
+
+/** The reply's data as an object; a failure, or a success without data, is logged and raised. */
+export function unwrapData(reply: ApiResult, operation: string): JsonObject {
+  if (reply.success && reply.data !== undefined && reply.data !== null) {
+    return isJsonObject(reply.data) ? reply.data : {};
+  }
+  const message = reply.message === "" ? undefined : reply.message;
+  logWarning(`V4API[${operation}] failed msg=${printed(message)} payload=${printed(reply.data)}`);
+  throw new V4ApiException(message ?? `${operation} 失败`);
+}
+
+/** Passes any successful reply; a failure is logged and raised. */
+export function checkV4Response(reply: ApiResult, operation: string): void {
+  if (reply.success) return;
+  const message = reply.message === "" ? undefined : reply.message;
+  logWarning(`V4API[${operation}] failed msg=${printed(message)}`);
+  throw new V4ApiException(message ?? `${operation} 失败`);
+}
+
+/** Every ":name" placeholder replaced by its value encoded as one URI component. */
+export function fillPathParams(template: string, params: Readonly<Record<string, string>>): string {
+  let path = template;
+  for (const [name, value] of Object.entries(params)) {
+    path = path.split(`:${name}`).join(encodeURIComponent(value));
+  }
+  return path;
+}
+
+/**
+ * Joins a fixed path and ids. Each id is encoded as exactly one path segment, so an id holding
+ * "/", "?" or "#" can never change which endpoint is called.
+ */
+export function studioPath(base: string, ...segments: readonly string[]): string {
+  let path = base;
+  for (const segment of segments) {
+    path += segment.startsWith("/") ? segment : `/${encodeURIComponent(segment)}`;
+  }
+  return path;
+}
+
+export function extractApiErrorText(body: unknown): string | undefined {
+  if (isJsonObject(body)) {
+    for (const key of ["error", "msg", "message", "detail"]) {
+      const value = body[key];
+      if (value != null) return textFormOf(value);
+    }
+    return undefined;
+  }
+  if (typeof body === "string") {
+    const t = trimText(body);
+    return t === "" ? undefined : t;
+  }
+  return undefined;
+}
+
+const REASON_PHRASES: Readonly<Record<number, string>> = {
+  400: "Bad Request",
+  401: "Unauthorized",
+  403: "Forbidden",
+  404: "Not Found",
+  405: "Method Not Allowed",
+  409: "Conflict",
+  413: "Payload Too Large",
+  422: "Unprocessable Entity",
+  429: "Too Many Requests",
+  500: "Internal Server Error",
+  502: "Bad Gateway",
+  503: "Service Unavailable",
+  504: "Gateway Timeout",
+};
+
+function charsetText(response: HttpResponse): string {
+  const charset = /charset\s*=\s*"?([^";\s]+)/i.exec(response.headers["content-type"] ?? "")?.[1];
+  try {
+    return new TextDecoder(charset ?? "latin1").decode(response.body);
+  } catch {
+    return new TextDecoder("latin1").decode(response.body);
+  }
+}
+
+/** Status and body rules of the memory transport; raises `V5MemoryApiException`. */
+export function decodeMemoryResponseBody(
+  response: HttpResponse,
+  onUnauthorized: () => void,
+): JsonValue | string | undefined {
+  let body: JsonValue | string | undefined;
+  if (response.body.length > 0) {
+    try {
+      body = JSON.parse(new TextDecoder("utf-8", { fatal: true }).decode(response.body)) as JsonValue;
+    } catch {
+      body = charsetText(response);
+    }
+  }
+  const raise = (message: string): never => {
+    throw new V5MemoryApiException(response.status, message, body);
+  };
+  if (response.status === 401) {
+    let path = "unknown";
+    try {
+      path = new URL(response.url).pathname;
+    } catch {
+      // keep "unknown"
+    }
+    logDebug(`【请求路径 ${path} Token 失效 401 错误】`);
+    onUnauthorized();
+    raise(extractApiErrorText(body) ?? "未授权");
+  }
+  if (response.status < 200 || response.status > 299) {
+    raise(extractApiErrorText(body) ?? REASON_PHRASES[response.status] ?? "请求失败");
+  }
+  if (!isJsonObject(body)) return body;
+  const copy = { ...body };
+  if (!Object.hasOwn(copy, "code") || copy.code == null || copy.code === 0 || copy.code === 200) return copy;
+  return raise(extractApiErrorText(body) ?? "请求失败");
+}
+
+export function decodeMemoryResponse(
+  response: HttpResponse,
+  onUnauthorized: () => void,
+): JsonValue | string | undefined {
+  const decoded = decodeMemoryResponseBody(response, onUnauthorized);
+  if (isJsonObject(decoded) && Object.hasOwn(decoded, "data")) return decoded.data ?? undefined;
+  return decoded;
+}

@@ -1,0 +1,592 @@
+import { logWarning } from "../../base/log/logger";
+import {
+  firstNonNull,
+  isJsonObject,
+  type JsonObject,
+  type JsonValue,
+  readTextByKeys,
+  trimText,
+} from "../../base/readers";
+import { newApiClient, type QueryMap, type TokenApiClient } from "../../core/api/apiClient";
+import { loadCurrentUser } from "../../core/prefs/userProfile";
+import type { HttpRequest } from "../../platform/httpTransport";
+import { platform } from "../../platform/platform";
+import { nonBlankTexts, parseV4Artifact, type V4Artifact } from "../records/artifact";
+import { parseV4Decision, parseV4Trigger, type V4Decision, type V4Trigger } from "../records/decision";
+import { V4ProjectType, V4SessionStatus, V4StudioStatus } from "../records/enums";
+import {
+  type CompanyMemberCard,
+  completeCompanyMemberAvatars,
+  completeMemberAvatars,
+  type EmployeeSummary,
+  parseCompanyMember,
+  parseEmployeeSummary,
+  parseProjectMember,
+  type V4ProjectMember,
+} from "../records/members";
+import { parseVhMemoryDoc, type VhMemoryDoc } from "../records/memoryDoc";
+import { parseV4MessageJson, type V4Message } from "../records/message";
+import {
+  parseDataSharingConsent,
+  parseV4MobileConfig,
+  type V4DataSharingConsent,
+  type V4MobileConfig,
+} from "../records/mobileConfig";
+import {
+  listItems,
+  pagedListFromResponse,
+  paginationFromMap,
+  type V4PagedList,
+  type V4Pagination,
+} from "../records/paging";
+import {
+  parseLibraryResource,
+  parseSessionStatistics,
+  type V4LibraryResource,
+  type V4SessionStatistics,
+} from "../records/statistics";
+import {
+  parseV4Project,
+  parseV4RecentSessionEntry,
+  parseV4Session,
+  parseV4Studio,
+  type V4Project,
+  type V4RecentSessionEntry,
+  type V4Session,
+  type V4Studio,
+} from "../records/studio";
+import { ArgumentError, V4ApiException, V5MemoryApiException } from "./apiErrors";
+import { checkV4Response, decodeMemoryResponse, fillPathParams, studioPath, unwrapData } from "./apiFrame";
+
+const STUDIOS = "/api/v1/ai/studio-v4/studios";
+const PROJECTS = "/api/v1/ai/studio-v4/projects";
+const SESSIONS = "/api/v1/ai/studio-v4/sessions";
+const DECISIONS = "/api/v1/ai/studio-v4/decisions";
+const ARTIFACTS = "/api/v1/ai/studio-v4/artifacts";
+
+/** A fixed page of the artifact walk, so a server that always says "more" cannot keep us forever. */
+export const MAX_ARTIFACT_PAGES = 100;
+
+export interface V4StudioDraft {
+  readonly name: string;
+  readonly settings?: JsonObject;
+}
+
+export interface V4ProjectDraft {
+  readonly name: string;
+  readonly description?: string;
+  readonly type?: V4ProjectType;
+  readonly client_name?: string;
+}
+
+export interface V4CreateSessionRequest {
+  readonly project_id: string;
+  readonly initial_instruction: string;
+  readonly resource_ids?: readonly string[];
+  readonly title?: string;
+  readonly execution_model?: string;
+}
+
+export interface V4WorkerMessagesPage {
+  readonly messages: readonly V4Message[];
+  readonly pagination: V4Pagination;
+}
+
+export interface V4StudioApiOptions {
+  /** Always true in the phone build. */
+  readonly isMobileClient?: () => boolean;
+  /** Whether the selected desktop can be queried through the relay. */
+  readonly canQueryDesktop?: () => boolean;
+  /** Builds a client for a token (the app's `newApiClient` by default). */
+  readonly makeClient?: (token: string) => Promise<TokenApiClient>;
+  /** The signed-in user's token, "" without one. */
+  readonly currentToken?: () => Promise<string>;
+  /** Called when the memory transport meets a 401. */
+  readonly onUnauthorized?: () => void;
+  /**
+   * Adds what the desktop relay and the local snapshots put into a session-starting body; the phone
+   * itself sends none of them.
+   */
+  readonly prepareSessionBody?: (body: JsonObject) => Promise<JsonObject>;
+}
+
+async function tokenOfCurrentUser(): Promise<string> {
+  return (await loadCurrentUser())?.token ?? "";
+}
+
+/** Listeners of memory-document changes (the shared memory holder registers one). */
+export type MemoryChangeListener = () => void;
+
+/** One asynchronous operation per studio endpoint. */
+export class V4StudioApi {
+  #client: TokenApiClient | undefined;
+  #clientToken = "";
+  #pendingClient: { token: string; promise: Promise<TokenApiClient> } | undefined;
+  readonly #summaries = new Map<string, Promise<EmployeeSummary | undefined>>();
+  readonly #memoryListeners = new Set<MemoryChangeListener>();
+  readonly #options: V4StudioApiOptions;
+
+  constructor(options: V4StudioApiOptions = {}) {
+    this.#options = options;
+  }
+
+  /** The client for the signed-in user's token; a new one when the token changed. */
+  async httpClient(): Promise<TokenApiClient> {
+    const token = await (this.#options.currentToken ?? tokenOfCurrentUser)();
+    if (this.#client && this.#clientToken === token) return this.#client;
+    if (this.#pendingClient?.token === token) return this.#pendingClient.promise;
+    const promise = (this.#options.makeClient ?? newApiClient)(token);
+    this.#pendingClient = { token, promise };
+    try {
+      const client = await promise;
+      this.#client = client;
+      this.#clientToken = token;
+      return client;
+    } finally {
+      if (this.#pendingClient?.promise === promise) this.#pendingClient = undefined;
+    }
+  }
+
+  /** Drops the held client, its token and every cached value (a change of user). */
+  resetForUser(): void {
+    this.#client = undefined;
+    this.#clientToken = "";
+    this.#pendingClient = undefined;
+    this.#summaries.clear();
+  }
+
+  addMemoryChangeListener(listener: MemoryChangeListener): () => void {
+    this.#memoryListeners.add(listener);
+    return () => this.#memoryListeners.delete(listener);
+  }
+
+  async #get(path: string, operation: string, query?: QueryMap): Promise<JsonObject> {
+    const client = await this.httpClient();
+    return unwrapData(await client.get(path, query), operation);
+  }
+
+  // ---- configuration ----
+
+  async getConfig(): Promise<V4MobileConfig> {
+    const client = await this.httpClient();
+    const mobile = (this.#options.isMobileClient ?? (() => true))();
+    const full = !mobile || (this.#options.canQueryDesktop ?? (() => false))();
+    const path = full ? "/api/v1/ai/studio-v4/config" : "/api/v1/ai/studio-v4/mobile/config";
+    return parseV4MobileConfig(unwrapData(await client.get(path), "getConfig"));
+  }
+
+  /**
+   * Agrees to (or withdraws) the AI data-sharing policy of the version the server gave; answers the
+   * consent block the server now holds.
+   */
+  async updateAIDataSharingConsent(policyVersion: string, agreed: boolean): Promise<V4DataSharingConsent> {
+    const client = await this.httpClient();
+    const reply = await client.post("/api/v1/ai/data-sharing-consent", {
+      policy_version: policyVersion,
+      is_agreed: agreed,
+    });
+    return parseDataSharingConsent(unwrapData(reply, "updateAIDataSharingConsent"));
+  }
+
+  // ---- companies ----
+
+  async listStudios(
+    limit: number,
+    options: { cursor?: string; status?: V4StudioStatus } = {},
+  ): Promise<V4PagedList<V4Studio>> {
+    const query: Record<string, string> = { limit: String(limit) };
+    if (options.cursor) query.cursor = options.cursor;
+    if (options.status) query.status = V4StudioStatus.wireOf(options.status);
+    return pagedListFromResponse(await this.#get(STUDIOS, "listStudios", query), parseV4Studio);
+  }
+
+  async getStudio(studioId: string): Promise<V4Studio> {
+    return parseV4Studio(await this.#get(studioPath(STUDIOS, studioId), "getStudio"));
+  }
+
+  async createStudio(draft: V4StudioDraft): Promise<V4Studio> {
+    const client = await this.httpClient();
+    const body: Record<string, JsonValue> = { name: draft.name };
+    if (draft.settings) body.settings = draft.settings;
+    return parseV4Studio(unwrapData(await client.post(STUDIOS, body), "createStudio"));
+  }
+
+  async listMembers(studioId: string): Promise<CompanyMemberCard[]> {
+    const data = await this.#get(studioPath(STUDIOS, studioId, "/members"), "listMembers");
+    const members = listItems(data).map(parseCompanyMember);
+    return completeCompanyMemberAvatars(members, (id) => this.virtualHumanSummary(id));
+  }
+
+  async listLibraryResources(
+    studioId: string,
+    limit: number,
+    options: { cursor?: string; keyword?: string } = {},
+  ): Promise<V4PagedList<V4LibraryResource>> {
+    const query: Record<string, string> = { limit: String(limit) };
+    if (options.cursor) query.cursor = options.cursor;
+    if (options.keyword) query.keyword = options.keyword;
+    const data = await this.#get(
+      studioPath(STUDIOS, studioId, "/library-resources"),
+      "listLibraryResources",
+      query,
+    );
+    return pagedListFromResponse(data, parseLibraryResource);
+  }
+
+  // ---- projects ----
+
+  async listProjects(
+    studioId: string,
+    limit: number,
+    options: { cursor?: string } = {},
+  ): Promise<V4PagedList<V4Project>> {
+    const query: Record<string, string> = { limit: String(limit) };
+    if (options.cursor) query.cursor = options.cursor;
+    query.status = "active";
+    const data = await this.#get(studioPath(STUDIOS, studioId, "/projects"), "listProjects", query);
+    return pagedListFromResponse(data, parseV4Project);
+  }
+
+  async getProject(projectId: string): Promise<V4Project> {
+    return parseV4Project(await this.#get(studioPath(PROJECTS, projectId), "getProject"));
+  }
+
+  async createProject(studioId: string, draft: V4ProjectDraft): Promise<V4Project> {
+    const client = await this.httpClient();
+    const body: Record<string, JsonValue> = { name: draft.name };
+    if (draft.description != null) body.description = draft.description;
+    if (draft.type != null) body.type = V4ProjectType.wireOf(draft.type);
+    if (draft.client_name != null) body.client_name = draft.client_name;
+    const reply = await client.post(studioPath(STUDIOS, studioId, "/projects"), body);
+    return parseV4Project(unwrapData(reply, "createProject"));
+  }
+
+  async archiveProject(projectId: string): Promise<void> {
+    const client = await this.httpClient();
+    checkV4Response(await client.post(studioPath(PROJECTS, projectId, "/archive"), {}), "archiveProject");
+  }
+
+  async listProjectMembers(projectId: string): Promise<V4ProjectMember[]> {
+    const data = await this.#get(studioPath(PROJECTS, projectId, "/members"), "listProjectMembers");
+    const members = listItems(data).map(parseProjectMember);
+    return completeMemberAvatars(members, (id) => this.virtualHumanSummary(id));
+  }
+
+  /** An AI employee's summary, cached per id for the life of this service; none for a blank id or a failure. */
+  virtualHumanSummary(employeeId: string): Promise<EmployeeSummary | undefined> {
+    const id = trimText(employeeId);
+    if (id === "") return Promise.resolve(undefined);
+    let pending = this.#summaries.get(id);
+    if (!pending) {
+      pending = this.#get(studioPath("/api/v1/vh", id), "virtualHumanSummary")
+        .then(parseEmployeeSummary)
+        .catch((error: unknown) => {
+          logWarning(`V4API[avatar] failed virtualHumanId=${id} msg=${String(error)}`);
+          this.#summaries.delete(id);
+          return undefined;
+        });
+      this.#summaries.set(id, pending);
+    }
+    return pending;
+  }
+
+  // ---- triggers and decisions ----
+
+  async listTriggers(studioId: string, options: { projectId?: string } = {}): Promise<V4Trigger[]> {
+    const query: Record<string, string> = { limit: "50" };
+    if (options.projectId) query.project_id = options.projectId;
+    const data = await this.#get(studioPath(STUDIOS, studioId, "/triggers"), "listTriggers", query);
+    return listItems(data).map(parseV4Trigger);
+  }
+
+  async listDecisions(studioId: string): Promise<V4Decision[]> {
+    const data = await this.#get(studioPath(STUDIOS, studioId, "/decisions"), "listDecisions", {
+      limit: "50",
+    });
+    return listItems(data).map(parseV4Decision);
+  }
+
+  async resolveDecision(decisionToken: string, chosenOptionId: string, note?: string | null): Promise<void> {
+    const client = await this.httpClient();
+    const body: Record<string, JsonValue> = { chosen_option_id: chosenOptionId };
+    if (note != null) body.user_note = note;
+    const prepared = await this.prepareStudioBody(body);
+    checkV4Response(
+      await client.post(studioPath(DECISIONS, decisionToken, "/resolve"), prepared),
+      "resolveDecision",
+    );
+  }
+
+  // ---- sessions ----
+
+  async getSession(sessionId: string): Promise<V4Session> {
+    return parseV4Session(await this.#get(studioPath(SESSIONS, sessionId), "getSession"));
+  }
+
+  async listSessions(
+    projectId: string,
+    limit: number,
+    options: { cursor?: string; status?: V4SessionStatus } = {},
+  ): Promise<V4PagedList<V4Session>> {
+    const query: Record<string, string> = { project_id: projectId, limit: String(limit) };
+    if (options.cursor) query.cursor = options.cursor;
+    if (options.status) query.status = V4SessionStatus.wireOf(options.status);
+    return pagedListFromResponse(await this.#get(SESSIONS, "listSessions", query), parseV4Session);
+  }
+
+  async listRecentSessions(
+    limit: number,
+    options: { cursor?: string; keyword?: string; studioId?: string } = {},
+  ): Promise<V4PagedList<V4RecentSessionEntry>> {
+    const query: Record<string, string> = { limit: String(limit) };
+    if (options.cursor !== undefined) query.cursor = options.cursor;
+    const studioId = trimText(options.studioId ?? "");
+    if (studioId !== "") query.studio_id = studioId;
+    const keyword = trimText(options.keyword ?? "");
+    if (keyword !== "") query.keyword = keyword;
+    const data = await this.#get(`${SESSIONS}/recent`, "listRecentSessions", query);
+    return pagedListFromResponse(data, parseV4RecentSessionEntry);
+  }
+
+  async createSession(studioId: string, request: V4CreateSessionRequest): Promise<V4Session> {
+    const client = await this.httpClient();
+    const body: Record<string, JsonValue> = {
+      project_id: request.project_id,
+      initial_instruction: request.initial_instruction,
+    };
+    if (request.resource_ids && request.resource_ids.length > 0)
+      body.resource_ids = [...request.resource_ids];
+    if (request.title) body.title = request.title;
+    if (request.execution_model) body.execution_model = request.execution_model;
+    const prepared = await this.prepareStudioBody(body);
+    const reply = await client.post(studioPath(STUDIOS, studioId, "/sessions"), prepared);
+    return parseV4Session(unwrapData(reply, "createSession"));
+  }
+
+  async updateSessionExecutionModel(sessionId: string, modelId: string): Promise<void> {
+    const client = await this.httpClient();
+    const reply = await client.put(studioPath(SESSIONS, sessionId, "/execution-model"), {
+      execution_model: modelId,
+    });
+    checkV4Response(reply, "updateSessionExecutionModel");
+  }
+
+  async deleteSession(sessionId: string): Promise<void> {
+    const client = await this.httpClient();
+    checkV4Response(await client.delete(studioPath(SESSIONS, sessionId)), "deleteSession");
+  }
+
+  async getSessionStatistics(sessionId: string): Promise<V4SessionStatistics> {
+    const data = await this.#get(studioPath(SESSIONS, sessionId, "/statistics"), "getSessionStatistics");
+    return parseSessionStatistics(data);
+  }
+
+  async listWorkerMessages(
+    sessionId: string,
+    cursor: string | number | undefined,
+    branchId: string,
+    parentMessageId: string,
+  ): Promise<V4WorkerMessagesPage> {
+    const query: Record<string, string> = { parent_msg_id: parentMessageId, limit: "50" };
+    if (cursor !== undefined && cursor !== null) query.before = String(cursor);
+    const path = studioPath(SESSIONS, sessionId, "/branches", branchId, "/messages");
+    const data = await this.#get(path, "listWorkerMessages", query);
+    const list = data.list;
+    return {
+      messages: Array.isArray(list) ? list.filter(isJsonObject).map(parseV4MessageJson) : [],
+      pagination: paginationFromMap(isJsonObject(data.pagination) ? { ...data.pagination, ...data } : data),
+    };
+  }
+
+  async listArtifactsPage(
+    projectId: string,
+    limit: number,
+    cursor?: string,
+  ): Promise<V4PagedList<V4Artifact>> {
+    const client = await this.httpClient();
+    const query: Record<string, string> = { project_id: projectId, limit: String(limit) };
+    if (cursor) query.cursor = cursor;
+    return parseArtifactList(await client.get(ARTIFACTS, query));
+  }
+
+  async listProjectArtifacts(projectId: string, options: { limit?: number } = {}): Promise<V4Artifact[]> {
+    await this.httpClient();
+    return listArtifacts((cursor) => this.listArtifactsPage(projectId, options.limit ?? 50, cursor));
+  }
+
+  async getArtifact(projectId: string, artifactId: string): Promise<V4Artifact> {
+    const project = trimText(projectId);
+    const artifact = trimText(artifactId);
+    if (project === "" || artifact === "") throw new V4ApiException("artifact_id 和 project_id 不能为空");
+    return parseV4Artifact(
+      await this.#get(studioPath(ARTIFACTS, artifact), "getArtifact", { project_id: project }),
+    );
+  }
+
+  async renameArtifact(
+    studioId: string,
+    projectId: string,
+    artifactId: string,
+    name: string,
+  ): Promise<V4Artifact> {
+    const client = await this.httpClient();
+    const reply = await client.put(studioPath(ARTIFACTS, artifactId, "/rename"), {
+      studio_id: studioId,
+      project_id: projectId,
+      name,
+    });
+    return parseV4Artifact(unwrapData(reply, "renameArtifact"));
+  }
+
+  /**
+   * Deletes artifacts of a project. Artifacts that have an id are deleted by id only; the name is
+   * sent just for those without one, so a namesake of a deleted artifact survives.
+   */
+  async deleteArtifacts(
+    studioId: string,
+    projectId: string,
+    artifacts: readonly V4Artifact[],
+  ): Promise<void> {
+    const studio = trimText(studioId);
+    const project = trimText(projectId);
+    const ids = nonBlankTexts(artifacts.map((a) => a.id));
+    const names = nonBlankTexts(artifacts.filter((a) => trimText(a.id) === "").map((a) => a.name));
+    if (studio === "" || project === "" || (ids.length === 0 && names.length === 0)) return;
+    const client = await this.httpClient();
+    const body: Record<string, JsonValue> = { studio_id: studio, project_id: project };
+    if (names.length > 0) body.artifact_names = names;
+    if (ids.length > 0) body.artifact_ids = ids;
+    checkV4Response(await client.delete(ARTIFACTS, body), "deleteArtifacts");
+  }
+
+  // ---- memory documents (memory transport) ----
+
+  async memoryRequestHeaders(): Promise<[string, string][]> {
+    const token = await (this.#options.currentToken ?? tokenOfCurrentUser)();
+    let version = "1.0.0";
+    try {
+      version = (await platform().appInfo.packageInfo()).version;
+    } catch (error) {
+      logWarning(`Failed to get app version for V5 memory request: ${String(error)}`);
+    }
+    return [
+      ["Content-Type", "application/json"],
+      ["Authorization", token],
+      ["App-Version", version],
+      ["App-Platform", "android"],
+    ];
+  }
+
+  async sendMemoryRequest(
+    method: string,
+    path: string,
+    body?: JsonValue,
+  ): Promise<JsonValue | string | undefined> {
+    if (method !== "GET" && method !== "PUT" && method !== "POST" && method !== "DELETE") {
+      throw new ArgumentError("method", "Unsupported method", method);
+    }
+    const base = (await this.httpClient()).baseUrl;
+    const request: HttpRequest = {
+      method,
+      url: base + path,
+      headers: await this.memoryRequestHeaders(),
+      body: method !== "GET" && body !== undefined ? JSON.stringify(body) : undefined,
+    };
+    const response = await platform().http.send(request);
+    return decodeMemoryResponse(response, () => this.#options.onUnauthorized?.());
+  }
+
+  async listVhMemoryDocs(employeeId: string): Promise<VhMemoryDoc[]> {
+    const reply = await this.sendMemoryRequest(
+      "GET",
+      fillPathParams("/api/v1/vh/:vhId/memory-docs", { vhId: employeeId }),
+    );
+    return Array.isArray(reply) ? reply.filter(isJsonObject).map(parseVhMemoryDoc) : [];
+  }
+
+  async getProjectMemoryDoc(projectId: string): Promise<VhMemoryDoc | undefined> {
+    return this.#memoryDoc(
+      fillPathParams("/api/v1/ai/studio-v4/projects/:projectId/memory-doc", { projectId }),
+    );
+  }
+
+  async getStudioMemoryDoc(studioId: string): Promise<VhMemoryDoc | undefined> {
+    return this.#memoryDoc(fillPathParams("/api/v1/ai/studio-v4/studios/:studioId/memory-doc", { studioId }));
+  }
+
+  async #memoryDoc(path: string): Promise<VhMemoryDoc | undefined> {
+    try {
+      const reply = await this.sendMemoryRequest("GET", path);
+      return isJsonObject(reply) ? parseVhMemoryDoc(reply) : undefined;
+    } catch (error) {
+      if (error instanceof V5MemoryApiException && error.statusCode === 404) return undefined;
+      throw error;
+    }
+  }
+
+  /** Tells the memory holders that a document changed (after a save elsewhere). */
+  notifyMemoryChanged(): void {
+    for (const listener of [...this.#memoryListeners]) listener();
+  }
+
+  /** What the desktop relay adds to a body that starts or steers work (nothing on the phone). */
+  async prepareStudioBody(body: JsonObject): Promise<JsonObject> {
+    return this.#options.prepareSessionBody ? this.#options.prepareSessionBody(body) : body;
+  }
+}
+
+/** Reads the artifact list reply: a list, or an object with the items and a nested pagination. */
+export function parseArtifactList(
+  reply: import("../../core/api/apiResult").ApiResult,
+): V4PagedList<V4Artifact> {
+  if (!reply.success || reply.data == null) {
+    const message = reply.message === "" ? undefined : reply.message;
+    logWarning(`V4API[listArtifacts] failed msg=${message ?? "null"}`);
+    throw new V4ApiException(message ?? "listArtifacts 失败");
+  }
+  const data = reply.data;
+  if (Array.isArray(data)) {
+    return { items: data.filter(isJsonObject).map(parseV4Artifact), pagination: { hasMore: false } };
+  }
+  if (!isJsonObject(data)) return { items: [], pagination: { hasMore: false } };
+  const list = firstNonNull(data, ["list", "items", "artifacts", "assets"]);
+  const items = Array.isArray(list) ? list.filter(isJsonObject).map(parseV4Artifact) : [];
+  const nested = isJsonObject(data.pagination) ? data.pagination : {};
+  return { items, pagination: paginationFromMap(nested) };
+}
+
+/**
+ * Walks artifact pages until the server has no more. It stops when a cursor comes back a second
+ * time, and after a bounded number of pages, so a looping server cannot hold the caller forever.
+ */
+export async function listArtifacts(
+  readPage: (cursor: string | undefined) => Promise<V4PagedList<V4Artifact>>,
+  maxPages = MAX_ARTIFACT_PAGES,
+): Promise<V4Artifact[]> {
+  const result: V4Artifact[] = [];
+  const seen = new Set<string>();
+  let cursor = "";
+  for (let page = 0; ; page++) {
+    const trimmed = trimText(cursor);
+    if (trimmed !== "") {
+      if (seen.has(trimmed)) {
+        logWarning(`[V4API] listArtifacts stopped because cursor repeated: ${trimmed}`);
+        break;
+      }
+      seen.add(trimmed);
+    }
+    if (page >= maxPages) {
+      logWarning(`[V4API] listArtifacts stopped after ${maxPages} pages`);
+      break;
+    }
+    const current = await readPage(trimmed === "" ? undefined : trimmed);
+    if (current.items.length === 0) break;
+    result.push(...current.items);
+    cursor = trimText(current.pagination.nextCursor ?? "");
+    if (!current.pagination.hasMore || cursor === "") break;
+  }
+  return result;
+}
+
+/** Read `readTextByKeys` through the studio name so every record shares one rule. */
+export const firstNonBlankText = readTextByKeys;

@@ -1,0 +1,387 @@
+import { trimText } from "../../base/readers";
+
+// The studio enumerations. Each is a union of member names with one table that gives its wire value
+// and, where the product shows one, its label. Wire values match exactly, letter case included.
+
+export interface StudioEnum<M extends string> {
+  readonly typeName: string;
+  readonly members: readonly M[];
+  readonly defaultMember: M;
+  wireOf(member: M): string;
+  labelOf(member: M): string;
+  /** Exact match of a wire value; the default for a missing or unknown value. */
+  fromWire(value: unknown): M;
+  /** Exact match of a wire value, or none. */
+  tryFromWire(value: unknown): M | undefined;
+  /** "TypeName.member", the text form every enumeration of the family shares. */
+  textOf(member: M): string;
+}
+
+export function defineStudioEnum<const M extends string>(
+  typeName: string,
+  rows: readonly (readonly [M, string, string?])[],
+  defaultMember: M,
+): StudioEnum<M> {
+  const wire = new Map<M, string>();
+  const labels = new Map<M, string>();
+  const byWire = new Map<string, M>();
+  for (const [member, wireValue, label] of rows) {
+    wire.set(member, wireValue);
+    labels.set(member, label ?? wireValue);
+    if (!byWire.has(wireValue)) byWire.set(wireValue, member);
+  }
+  const tryFromWire = (value: unknown): M | undefined =>
+    typeof value === "string" ? byWire.get(value) : undefined;
+  return {
+    typeName,
+    members: rows.map((r) => r[0]),
+    defaultMember,
+    wireOf: (m) => wire.get(m) ?? m,
+    labelOf: (m) => labels.get(m) ?? m,
+    tryFromWire,
+    fromWire: (value) => tryFromWire(value) ?? defaultMember,
+    textOf: (m) => `${typeName}.${m}`,
+  };
+}
+
+/** Members without wire values (client-side enumerations). */
+function plain<const M extends string>(typeName: string, members: readonly M[]): StudioEnum<M> {
+  return defineStudioEnum<M>(
+    typeName,
+    members.map((m) => [m, m] as const),
+    members[0] as M,
+  );
+}
+
+export const V4StudioStatus = defineStudioEnum(
+  "V4StudioStatus",
+  [
+    ["active", "active"],
+    ["paused", "paused"],
+    ["archived", "archived"],
+  ],
+  "active",
+);
+export type V4StudioStatus = (typeof V4StudioStatus.members)[number];
+
+export const V4ProjectType = defineStudioEnum(
+  "V4ProjectType",
+  [
+    ["research", "research"],
+    ["content", "content"],
+    ["tracker", "tracker"],
+    ["freeform", "freeform"],
+  ],
+  "freeform",
+);
+export type V4ProjectType = (typeof V4ProjectType.members)[number];
+
+export const V4ProjectStatus = defineStudioEnum(
+  "V4ProjectStatus",
+  [
+    ["active", "active"],
+    ["paused", "paused"],
+    ["archived", "archived"],
+    ["completed", "completed"],
+  ],
+  "active",
+);
+export type V4ProjectStatus = (typeof V4ProjectStatus.members)[number];
+
+export const V4TaskComplexity = defineStudioEnum(
+  "V4TaskComplexity",
+  [
+    ["simple", "simple"],
+    ["medium", "medium"],
+    ["complex", "complex"],
+    ["expert", "expert"],
+  ],
+  "medium",
+);
+export type V4TaskComplexity = (typeof V4TaskComplexity.members)[number];
+/** The integer each complexity carries. */
+export const taskComplexityWeight: Readonly<Record<V4TaskComplexity, number>> = {
+  simple: 5,
+  medium: 15,
+  complex: 45,
+  expert: 100,
+};
+
+export const V4SessionStatus = defineStudioEnum(
+  "V4SessionStatus",
+  [
+    ["draft", "draft", "草稿"],
+    ["pending", "pending", "排队中"],
+    ["running", "running", "运行中"],
+    ["awaitClientTask", "await_client_task", "本地命令运行中"],
+    ["awaitResearchStudy", "await_research_study", "等待研究确认"],
+    ["paused", "paused", "已暂停"],
+    ["awaitDecision", "await_decision", "等待决策"],
+    ["completed", "completed", "已完成"],
+    ["failed", "failed", "执行失败"],
+    ["cancelled", "cancelled", "已取消"],
+  ],
+  "draft",
+);
+export type V4SessionStatus = (typeof V4SessionStatus.members)[number];
+
+/** The trimmed text matched exactly against the wire values; none for a blank or unknown text. */
+export function parseV4SessionStatus(text: string | null | undefined): V4SessionStatus | undefined {
+  if (text == null) return undefined;
+  const trimmed = trimText(text);
+  return trimmed === "" ? undefined : V4SessionStatus.tryFromWire(trimmed);
+}
+
+export function isSessionSettled(status: V4SessionStatus): boolean {
+  switch (status) {
+    case "running":
+    case "pending":
+    case "awaitClientTask":
+    case "awaitDecision":
+    case "awaitResearchStudy":
+      return false;
+    case "draft":
+    case "paused":
+    case "completed":
+    case "failed":
+    case "cancelled":
+      return true;
+    default: {
+      const never: never = status;
+      return never;
+    }
+  }
+}
+
+export function isSessionNotBusy(status: V4SessionStatus): boolean {
+  return status !== "running" && status !== "pending";
+}
+
+export const V4MessageRole = defineStudioEnum(
+  "V4MessageRole",
+  [
+    ["system", "system"],
+    ["user", "user"],
+    ["assistant", "assistant"],
+    ["tool", "tool"],
+  ],
+  "assistant",
+);
+export type V4MessageRole = (typeof V4MessageRole.members)[number];
+
+export const V4MessagePartType = defineStudioEnum(
+  "V4MessagePartType",
+  [
+    ["text", "text"],
+    ["thinking", "thinking"],
+    ["attachment", "attachment"],
+    ["toolCall", "tool_call"],
+    ["toolResult", "tool_result"],
+    ["summary", "summary"],
+    ["dispatch", "dispatch"],
+    ["capabilityRequired", "capability_required"],
+    ["pluginRequired", "plugin_required"],
+    ["artifactSync", "artifact_sync"],
+    ["studioOps", "studio_ops"],
+    ["documentTool", "document_tool"],
+    ["chartTool", "chart_tool"],
+    ["aiImage", "ai_image"],
+    ["paperCorpus", "paper_corpus"],
+    ["researchStudy", "research_study"],
+    ["researchSegments", "research_segments"],
+    ["error", "error"],
+    ["engineError", "engine_error"],
+    ["collaboration", "collaboration"],
+  ],
+  "text",
+);
+export type V4MessagePartType = (typeof V4MessagePartType.members)[number];
+
+export const V4ArtifactContentType = defineStudioEnum(
+  "V4ArtifactContentType",
+  [
+    ["markdown", "markdown"],
+    ["code", "code"],
+    ["svg", "svg"],
+    ["mermaid", "mermaid"],
+    ["plaintext", "plaintext"],
+    ["json", "json"],
+    ["questionnaire", "questionnaire"],
+    ["tabular", "tabular"],
+    ["imageConcept", "image_concept"],
+    ["storyboard", "storyboard"],
+  ],
+  "markdown",
+);
+export type V4ArtifactContentType = (typeof V4ArtifactContentType.members)[number];
+
+export const V4ArtifactCategory = defineStudioEnum(
+  "V4ArtifactCategory",
+  [
+    ["deliverable", "deliverable", "交付"],
+    ["draft", "draft", "草稿"],
+    ["reference", "reference", "参考"],
+    ["milestone", "milestone", "里程碑"],
+  ],
+  "deliverable",
+);
+export type V4ArtifactCategory = (typeof V4ArtifactCategory.members)[number];
+
+export const V4DecisionStatus = defineStudioEnum(
+  "V4DecisionStatus",
+  [
+    ["pending", "pending", "待回复"],
+    ["resolved", "resolved", "已决策"],
+    ["timedOut", "timed_out", "已超时"],
+    ["cancelled", "cancelled", "已取消"],
+  ],
+  "pending",
+);
+export type V4DecisionStatus = (typeof V4DecisionStatus.members)[number];
+
+export const V4DecisionUrgency = defineStudioEnum(
+  "V4DecisionUrgency",
+  [
+    ["critical", "critical", "紧急"],
+    ["normal", "normal", "普通"],
+    ["low", "low", "低"],
+  ],
+  "normal",
+);
+export type V4DecisionUrgency = (typeof V4DecisionUrgency.members)[number];
+
+export const V4TriggerKind = defineStudioEnum(
+  "V4TriggerKind",
+  [
+    ["cron", "cron", "定时"],
+    ["event", "event", "事件"],
+    ["threshold", "threshold", "阈值"],
+  ],
+  "cron",
+);
+export type V4TriggerKind = (typeof V4TriggerKind.members)[number];
+
+export const V4Section = plain("V4Section", [
+  "sessions",
+  "settings",
+  "projects",
+  "decisions",
+  "memory",
+  "statistics",
+  "triggers",
+  "members",
+  "plugins",
+  "skills",
+  "remoteControl",
+]);
+export type V4Section = (typeof V4Section.members)[number];
+
+export const V4ShellPhase = plain("V4ShellPhase", ["idle", "loading", "ready", "empty", "error"]);
+export type V4ShellPhase = (typeof V4ShellPhase.members)[number];
+
+export const V4SessionSidePanel = plain("V4SessionSidePanel", ["artifacts", "decisions"]);
+export type V4SessionSidePanel = (typeof V4SessionSidePanel.members)[number];
+
+export const V4ArtifactWorkspaceMode = plain("V4ArtifactWorkspaceMode", ["compact", "expanded", "focus"]);
+export type V4ArtifactWorkspaceMode = (typeof V4ArtifactWorkspaceMode.members)[number];
+
+export const V4SessionMutationKind = plain("V4SessionMutationKind", ["create", "delete", "copy", "rename"]);
+export type V4SessionMutationKind = (typeof V4SessionMutationKind.members)[number];
+
+export const V4MemoryScope = defineStudioEnum(
+  "V4MemoryScope",
+  [
+    ["studio", "studio", "工作室"],
+    ["project", "project", "项目"],
+    ["persona", "persona", "成员"],
+  ],
+  "studio",
+);
+export type V4MemoryScope = (typeof V4MemoryScope.members)[number];
+
+export const V4PowerStatsGroupBy = defineStudioEnum(
+  "V4PowerStatsGroupBy",
+  [
+    ["none", ""],
+    ["project", "project"],
+    ["session", "session"],
+    ["day", "day"],
+  ],
+  "none",
+);
+export type V4PowerStatsGroupBy = (typeof V4PowerStatsGroupBy.members)[number];
+
+export const V4ResearchStudyStartRequestStatus = defineStudioEnum(
+  "V4ResearchStudyStartRequestStatus",
+  [
+    ["pending", "pending"],
+    ["editing", "editing"],
+    ["submitted", "submitted"],
+    ["skipped", "skipped"],
+    ["timedOut", "timed_out"],
+    ["cancelled", "cancelled"],
+  ],
+  "pending",
+);
+export type V4ResearchStudyStartRequestStatus = (typeof V4ResearchStudyStartRequestStatus.members)[number];
+
+export const V4SkillGuideStatus = plain("V4SkillGuideStatus", [
+  "received",
+  "reading",
+  "ready",
+  "failed",
+  "interrupted",
+  "missing",
+]);
+export type V4SkillGuideStatus = (typeof V4SkillGuideStatus.members)[number];
+
+export const V4SandboxToolTargetKind = plain("V4SandboxToolTargetKind", ["file", "collection", "missing"]);
+export type V4SandboxToolTargetKind = (typeof V4SandboxToolTargetKind.members)[number];
+
+export const V5MemoryStatus = plain("V5MemoryStatus", ["initial", "loading", "success", "failure"]);
+export type V5MemoryStatus = (typeof V5MemoryStatus.members)[number];
+
+export const V4ActivityIcon = plain("V4ActivityIcon", [
+  "skillGuide",
+  "read",
+  "command",
+  "search",
+  "edit",
+  "images",
+  "globe",
+  "folder",
+  "trash",
+  "document",
+  "question",
+  "operation",
+]);
+export type V4ActivityIcon = (typeof V4ActivityIcon.members)[number];
+
+/** Inner markup of each activity icon on a 20 by 20 grid. */
+const activityIconMarkup: Readonly<Record<V4ActivityIcon, string>> = {
+  skillGuide:
+    '<path d="M3 4.5C5.5 3.5 8 3.8 10 5v11c-2-1.2-4.5-1.5-7-.5z"/><path d="M10 5c2-1.2 4.5-1.5 7-.5v11c-2.5-1-5-.7-7 .5"/><path d="M13 4.3v4.2l1.2-.9 1.2.9V4.2"/>',
+  read: '<path d="M10 5.5C8 4 5.5 3.8 3 4.6v10.6c2.5-.8 5-.6 7 .9 2-1.5 4.5-1.7 7-.9V4.6c-2.5-.8-5-.6-7 .9z"/><path d="M10 5.5v10.6"/>',
+  command:
+    '<rect x="2.8" y="3.5" width="14.4" height="13" rx="2.5"/><path d="M6 8l2.4 2L6 12"/><path d="M10.5 12.5h3.5"/>',
+  search: '<circle cx="8.8" cy="8.8" r="5"/><path d="M12.6 12.6 16.5 16.5"/>',
+  edit: '<path d="M4 16l1-3.8 8.3-8.3a1.9 1.9 0 0 1 2.8 2.8L7.8 15z"/><path d="M12 5.2l2.8 2.8"/>',
+  images:
+    '<rect x="5.5" y="3" width="11.5" height="9.5" rx="1.8"/><path d="M3 6.5v8.2A1.8 1.8 0 0 0 4.8 16.5H13"/><path d="M7 11l2.8-2.8 2.2 2.2 1.4-1.4 2.6 2.6"/><circle cx="13.6" cy="6.2" r=".9" fill="currentColor"/>',
+  globe: '<circle cx="10" cy="10" r="7"/><ellipse cx="10" cy="10" rx="3" ry="7"/><path d="M3 10h14"/>',
+  folder:
+    '<path d="M2.8 6a1.8 1.8 0 0 1 1.8-1.8h3.3l1.8 2h5.7A1.8 1.8 0 0 1 17.2 8v6.2A1.8 1.8 0 0 1 15.4 16H4.6a1.8 1.8 0 0 1-1.8-1.8z"/>',
+  trash:
+    '<path d="M4 5.5h12"/><path d="M8 5.5V4h4v1.5"/><path d="M5.5 5.5l.8 10.5h7.4l.8-10.5"/><path d="M8.5 8.5v5"/><path d="M11.5 8.5v5"/>',
+  document:
+    '<path d="M5 2.8h6.5L15 6.3v10.9H5z"/><path d="M11.5 2.8v3.5H15"/><path d="M7.5 10h5"/><path d="M7.5 13h5"/>',
+  question:
+    '<circle cx="10" cy="10" r="7"/><path d="M7.9 7.8a2.2 2.2 0 0 1 4.2.9c0 1.5-2.1 1.9-2.1 3.2"/><circle cx="10" cy="14.2" r=".8" fill="currentColor"/>',
+  operation:
+    '<circle cx="10" cy="10" r="2.6"/><path d="M10 2.8v2.1M10 15.1v2.1M2.8 10h2.1M15.1 10h2.1M4.9 4.9l1.5 1.5M13.6 13.6l1.5 1.5M4.9 15.1l1.5-1.5M13.6 6.4l1.5-1.5"/>',
+};
+
+/** The SVG document of an activity icon. */
+export function activityIconSvg(icon: V4ActivityIcon): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 20 20" fill="none" stroke="black" stroke-width="1.4" stroke-linecap="round" stroke-linejoin="round">${activityIconMarkup[icon]}</svg>`;
+}

@@ -1,0 +1,38 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen } from "@testing-library/react";
+import { I18nextProvider } from "react-i18next";
+import { createMemoryRouter, RouterProvider } from "react-router";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { appI18n, initTranslations } from "../../base/i18n";
+import { RealtimeClient } from "../../core/realtime/realtimeClient";
+import { ToastHost } from "../toast/ToastHost";
+import { NotificationHostView } from "./NotificationHostView";
+
+beforeAll(() => initTranslations("zh_CN"));
+afterEach(cleanup);
+
+describe("NotificationHostView", () => {
+  it("shows server notices, and listens again after a change of user", async () => {
+    const realtime = new RealtimeClient({ baseUrl: () => "https://x.test", tokenSource: async () => "" });
+    const router = createMemoryRouter([{ path: "*", element: <p>page</p> }], {
+      initialEntries: ["/my/files"],
+    });
+    render(
+      <I18nextProvider i18n={appI18n}>
+        <ToastHost />
+        <NotificationHostView realtime={realtime} router={router}>
+          <RouterProvider router={router} />
+        </NotificationHostView>
+      </I18nextProvider>,
+    );
+    act(() => realtime.handleFrame('{"event":"notification","data":{"body":"第一条"}}'));
+    expect(await screen.findByText("第一条")).toBeTruthy();
+
+    realtime.resetForUser();
+    await act(async () => {
+      await router.navigate("/my/ai");
+    });
+    act(() => realtime.handleFrame('{"event":"notification","data":{"body":"换了用户之后"}}'));
+    expect(await screen.findByText("换了用户之后")).toBeTruthy();
+  });
+});

@@ -1,0 +1,92 @@
+import { createContext, type ReactNode, useContext, useEffect, useMemo, useRef } from "react";
+import { initTranslations, type SupportedLocale } from "../../base/i18n";
+import { platform } from "../../platform/platform";
+import "./themeTransition.css";
+import { useHolder } from "../../base/useHolder";
+import { useMediaSnapshot } from "../motion/motion";
+import { type AppearanceSettingsCubit, effectiveBrightness } from "./appearanceState";
+import { defaultTheme } from "./catalogue";
+import { themeCssVariables } from "./cssVars";
+import { buildThemeData, type ThemeData } from "./themeBuilder";
+
+const ThemeContext = createContext<ThemeData | null>(null);
+const AppearanceContext = createContext<AppearanceSettingsCubit | null>(null);
+
+let fallbackTheme: ThemeData | undefined;
+
+/** The current theme; a view outside the app root gets the Default light theme. */
+export function useAppTheme(): ThemeData {
+  const theme = useContext(ThemeContext);
+  if (theme) return theme;
+  fallbackTheme ??= buildThemeData(defaultTheme(), "light");
+  return fallbackTheme;
+}
+
+export function useAppearance(): AppearanceSettingsCubit | null {
+  return useContext(AppearanceContext);
+}
+
+/** Provides a fixed theme, for tests and for a sub-tree with its own look. */
+export function ThemeScope({ theme, children }: { theme: ThemeData; children: ReactNode }) {
+  return <ThemeContext.Provider value={theme}>{children}</ThemeContext.Provider>;
+}
+
+/**
+ * Builds the theme of the current brightness from the appearance state and writes its tokens on
+ * the document root, so a theme or mode change restyles the running app without a reload.
+ */
+export function AppThemeProvider({
+  cubit,
+  children,
+}: {
+  cubit: AppearanceSettingsCubit;
+  children: ReactNode;
+}) {
+  const state = useHolder(cubit);
+  const media = useMediaSnapshot();
+  const brightness = effectiveBrightness(state.themeMode, media.prefersDark);
+  const theme = useMemo(() => buildThemeData(state.appTheme, brightness), [state.appTheme, brightness]);
+
+  // The appearance's language is the app's language: zh_TW and en by their codes, else zh_CN.
+  const { languageCode, countryCode } = state.locale;
+  const firstLocale = useRef(true);
+  useEffect(() => {
+    if (firstLocale.current) {
+      firstLocale.current = false;
+      return;
+    }
+    const locale: SupportedLocale =
+      languageCode === "en" ? "en" : languageCode === "zh" && countryCode === "TW" ? "zh_TW" : "zh_CN";
+    void initTranslations(locale, true);
+  }, [languageCode, countryCode]);
+
+  const firstTheme = useRef(true);
+  useEffect(() => {
+    const root = document.documentElement;
+    // A change after the first paint animates colours for 200 ms.
+    let cancel: (() => void) | undefined;
+    if (!firstTheme.current && !media.reducedMotion) {
+      root.classList.add("app-theme-changing");
+      cancel = platform().clock.setTimeout(() => root.classList.remove("app-theme-changing"), 220);
+    }
+    firstTheme.current = false;
+    for (const [name, value] of Object.entries(themeCssVariables(theme))) root.style.setProperty(name, value);
+    root.style.setProperty("--app-motion", media.reducedMotion ? "0ms" : "160ms");
+    root.style.setProperty("--app-theme-transition", media.reducedMotion ? "0ms" : "200ms");
+    root.style.colorScheme = brightness;
+    root.dataset.theme = state.appTheme.name;
+    root.dataset.brightness = brightness;
+    root.dataset.reducedMotion = media.reducedMotion ? "true" : "false";
+    root.dir = state.layoutDirection === "rtlLayout" ? "rtl" : "ltr";
+    return () => {
+      cancel?.();
+      root.classList.remove("app-theme-changing");
+    };
+  }, [theme, brightness, media.reducedMotion, state.appTheme.name, state.layoutDirection]);
+
+  return (
+    <AppearanceContext.Provider value={cubit}>
+      <ThemeContext.Provider value={theme}>{children}</ThemeContext.Provider>
+    </AppearanceContext.Provider>
+  );
+}
