@@ -10,6 +10,8 @@ import { createBrowserSqliteDriver } from "/src/platform/browserSqlite.ts";
 import { DocumentDatabaseManager, saveDocumentLocally, findDocumentById } from "/src/core/db/documentDatabase.ts";
 import { UserProfile } from "/src/core/prefs/userProfile.ts";
 import { ObjectStorageClient, buildSignedObjectUrl, parseStorageCredentials } from "/src/core/storage/objectStorage.ts";
+import { XhrUploadTransport } from "/src/platform/uploadTransport.ts";
+import { systemClock } from "/src/platform/clock.ts";
 
 function manager(secret) {
   return new DocumentDatabaseManager({
@@ -53,11 +55,11 @@ window.harness = {
 };
 window.harness.upload = async (endpoint, bucket, credentialData, key) => {
   const credentials = parseStorageCredentials(credentialData);
-  const client = new ObjectStorageClient(endpoint, bucket, async () => credentials);
+  const client = new ObjectStorageClient(endpoint, bucket, async () => credentials, new XhrUploadTransport(), systemClock);
   const bytes = new Uint8Array(300000).map((_, i) => (i * 7) % 251);
   const progress = [];
   const reply = await client.putObject(bytes, key, (sent, total) => progress.push([sent, total]));
-  const link = await buildSignedObjectUrl(client, key, 600);
+  const link = await buildSignedObjectUrl(client, key, 600, Date.now());
   const got = new Uint8Array(await (await fetch(link)).arrayBuffer());
   const tampered = await fetch(link.replace("Expires=", "Expires=1"));
   return {

@@ -1,9 +1,10 @@
 import type { ServiceLocator } from "../base/locator";
 import { logWarning } from "../base/log/logger";
+import { ApiEndpointKey, UserApiClientKey } from "../core/api/apiClient";
 import { SignOutBlocKey } from "../core/auth/authEvents";
-import { resetUserScopedServices } from "../core/auth/resetUserScopedServices";
-import { RealtimeClientKey } from "../core/auth/userScopedKeys";
-import { storeUserKey } from "../core/prefs/userProfile";
+import { UserScopeKey } from "../core/auth/userScope";
+import { StoredUserRecordKey } from "../core/prefs/userProfile";
+import { RealtimeClientKey } from "../core/realtime/realtimeClient";
 import { CapacitorAppleSignIn } from "../platform/appleSignIn";
 import { hasNativeWechat } from "../platform/wechat";
 import { AppleSignInProvider, AppleSignInProviderKey } from "./auth/appleSignInProvider";
@@ -25,10 +26,15 @@ export function readDeviceId(): string {
   return "";
 }
 
+/** The steps every sign-in ends with, over the process's user scope and stored record. */
 export function signInCompletion(locator: ServiceLocator): SignInCompletion {
+  const scope = locator.get(UserScopeKey);
+  const storedUser = locator.get(StoredUserRecordKey);
   return {
-    resetUserScopedServices: () => resetUserScopedServices(locator),
-    storeUserKey,
+    resetUserScopedServices: () => scope.close(),
+    storeUserKey: (json) => storedUser.store(json),
+    openUserScope: (user) => void scope.open(user),
+    currentClient: () => locator.maybeGet(UserApiClientKey),
     connectRealtime() {
       const client = locator.maybeGet(RealtimeClientKey);
       if (!client) return;
@@ -40,7 +46,7 @@ export function signInCompletion(locator: ServiceLocator): SignInCompletion {
 
 /** Sign-in services, the holders of the sign-in screens and the auth holder that ends sessions. */
 export function registerSignInServices(locator: ServiceLocator): void {
-  const newAuth = () => new AuthService(signInCompletion(locator));
+  const newAuth = () => new AuthService(locator.get(ApiEndpointKey), signInCompletion(locator));
   locator.registerFactory(AuthServiceKey, newAuth);
   locator.registerLazySingleton(
     AppleSignInProviderKey,
@@ -50,7 +56,11 @@ export function registerSignInServices(locator: ServiceLocator): void {
   locator.registerFactory(SignInBlocKey, () => new SignInBloc(newAuth()));
   locator.registerFactory(SignUpBlocKey, () => new SignUpBloc(newAuth()));
   locator.registerFactory(QRCodeBlocKey, () => new QRCodeBloc(newAuth()));
-  locator.registerSingleton(SignOutBlocKey, new SignOutBloc(locator));
+  const scope = locator.get(UserScopeKey);
+  locator.registerSingleton(
+    SignOutBlocKey,
+    new SignOutBloc({ closeUserScope: () => scope.close(), storedUser: locator.get(StoredUserRecordKey) }),
+  );
   locator.registerFactory(SplashBlocKey, () => new SplashBloc(newAuth));
   // An answer from WeChat may reach an app that was restarted meanwhile: listen for it.
   if (hasNativeWechat()) void wechatLogin().restorePendingAuthorization();

@@ -1,7 +1,6 @@
 // Uploads with progress. The browser reports bytes sent as they go out; elsewhere the plain HTTP
 // transport is used and progress is reported at the start and the end.
 import type { HttpResponse, HttpTransport } from "./httpTransport";
-import { platform } from "./platform";
 
 export interface UploadRequest {
   readonly url: string;
@@ -64,8 +63,8 @@ export class HttpUploadTransport implements UploadTransport {
   }
 }
 
-export function defaultUploadTransport(): UploadTransport {
+export function defaultUploadTransport(http: HttpTransport): UploadTransport {
   return typeof XMLHttpRequest === "function" && typeof window !== "undefined"
     ? new XhrUploadTransport()
-    : new HttpUploadTransport(platform().http);
+    : new HttpUploadTransport(http);
 }

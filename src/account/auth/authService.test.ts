@@ -2,12 +2,15 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { DEMO_EMAIL, DEMO_PASSWORD, startTestServer, type TestServer } from "../../../server/src/testing";
 import { environment } from "../../base/env";
 import { locator } from "../../base/locator";
+import type { TokenApiClient } from "../../core/api/apiClient";
 import { ErrorCode } from "../../core/api/apiResult";
-import { loadCurrentUser, storeUserKey } from "../../core/prefs/userProfile";
+import { AppPreferences } from "../../core/prefs/appPreferences";
+import { StoredUserRecord } from "../../core/prefs/userProfile";
 import { FakeAppleSignIn } from "../../platform/appleSignIn";
 import { TextEnvFileSource } from "../../platform/envFile";
 import { type HttpRequest, NodeHttpTransport } from "../../platform/httpTransport";
 import { platform } from "../../platform/platform";
+import { testEndpoint, testUserClient } from "../../testing/backend";
 import { installTestPlatform } from "../../testing/platform";
 import { AppleSignInProvider, sha256Hex } from "./appleSignInProvider";
 import { AuthService, DEVICE_REPORT_PATH, deviceReportBody, SIGN_UP_CLOSED_MESSAGE } from "./authService";
@@ -23,20 +26,28 @@ afterAll(async () => {
 /** Records the completion steps in order; stores for real so the user client finds the token. */
 function recordingService(options: { deviceId?: string } = {}) {
   const steps: string[] = [];
-  const service = new AuthService({
+  const storedUser = new StoredUserRecord(new AppPreferences());
+  let client: TokenApiClient | undefined;
+  const service = new AuthService(testEndpoint(), {
     async resetUserScopedServices() {
       steps.push("reset");
+      client = undefined;
     },
     async storeUserKey(json) {
       steps.push(`store:${json}`);
-      await storeUserKey(json);
+      await storedUser.store(json);
     },
+    openUserScope(user) {
+      steps.push("open");
+      client = testUserClient(user.token ?? "");
+    },
+    currentClient: () => client,
     connectRealtime() {
       steps.push("connect");
     },
     readDeviceId: () => options.deviceId ?? "",
   });
-  return { service, steps };
+  return { service, steps, storedUser };
 }
 
 const sent: HttpRequest[] = [];
@@ -73,13 +84,25 @@ async function post(path: string, body: unknown): Promise<Record<string, unknown
 }
 
 describe("AuthService against the local backend", () => {
+  it("asks the server for the current user only while someone is signed in", async () => {
+    const { service } = recordingService();
+    expect(await service.getCurrentUser()).toMatchObject({
+      ok: false,
+      failure: { code: ErrorCode.UserUnauthorized },
+    });
+    expect(sent).toEqual([]);
+    expect((await service.signInWithEmailPassword(DEMO_EMAIL, DEMO_PASSWORD)).ok).toBe(true);
+    const current = await service.getCurrentUser();
+    expect(current.ok && current.value.email).toBe(DEMO_EMAIL);
+  });
+
   it("email sign-in resets, reports the device, stores the reply's own data last, then connects", async () => {
     const { service, steps } = recordingService();
     const result = await service.signInWithEmailPassword(DEMO_EMAIL, DEMO_PASSWORD);
     expect(result.ok).toBe(true);
     expect(steps[0]).toBe("reset");
     expect(steps[1]).toMatch(/^store:/);
-    expect(steps[2]).toBe("connect");
+    expect(steps.slice(2)).toEqual(["open", "connect"]);
     const stored = JSON.parse(steps[1]?.slice("store:".length) ?? "{}") as Record<string, unknown>;
     expect(stored.email).toBe(DEMO_EMAIL);
     expect(Object.keys(stored)).toContain("user_workspaces");
@@ -118,7 +141,7 @@ describe("AuthService against the local backend", () => {
   });
 
   it("QR login info: nothing stored until the scene is confirmed and agreed; a failed report stores nothing", async () => {
-    const { service, steps } = recordingService();
+    const { service, steps, storedUser } = recordingService();
     const scene = "a".repeat(32);
     expect((await service.getLoginQRCode(scene)).ok).toBe(true);
 
@@ -134,7 +157,7 @@ describe("AuthService against the local backend", () => {
     const failed = await service.getLoginQRInfo(true, scene);
     expect(failed).toMatchObject({ ok: false, failure: { code: ErrorCode.InternalServerError } });
     expect(steps).toEqual(["reset"]);
-    expect(await loadCurrentUser()).toBeUndefined();
+    expect(await storedUser.load()).toBeUndefined();
 
     failPath = undefined;
     const second = "b".repeat(32);

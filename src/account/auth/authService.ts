@@ -2,7 +2,7 @@ import { tr } from "../../base/i18n";
 import { serviceKey } from "../../base/locator";
 import { logDebug, logError, logWarning } from "../../base/log/logger";
 import { isJsonObject, type JsonObject, parseLenientBool } from "../../base/readers";
-import { getDefaultApiClient } from "../../core/api/apiClient";
+import { ApiClient, type ApiEndpoint, TokenApiClient } from "../../core/api/apiClient";
 import { type ApiResult, apiFailure, type Either, ErrorCode, left, right } from "../../core/api/apiResult";
 import { UserProfile } from "../../core/prefs/userProfile";
 import { type AppleCredential, appleCredentialToJson } from "./appleCredential";
@@ -24,9 +24,14 @@ export function loginQRInfoToJson(info: LoginQRInfo): JsonObject {
 
 /** What a sign-in needs from the rest of the app; registration wires the real ones. */
 export interface SignInCompletion {
+  /** Ends the signed-in user's scope, if one is open: the user-scoped services reset in their order. */
   resetUserScopedServices(): Promise<void>;
   storeUserKey(json: string): Promise<void>;
-  /** Starts connecting the realtime socket of the stored user; the sign-in does not wait. */
+  /** Opens the new user's scope (the user and the token in memory, the user's services). */
+  openUserScope(user: UserProfile): void;
+  /** The signed-in user's client; none while nobody is signed in. */
+  currentClient(): TokenApiClient | undefined;
+  /** Starts connecting the realtime socket of the signed-in user; the sign-in does not wait. */
   connectRealtime(): void;
   /** The device identifier reported after sign-in; empty when the device gives none. */
   readDeviceId(): string;
@@ -53,11 +58,16 @@ function failureOf(reply: ApiResult): Either<never> {
  * stores the user record last, so a sign-in that fails on the way leaves no half-stored session.
  */
 export class AuthService {
-  constructor(private readonly completion: SignInCompletion) {}
+  constructor(
+    private readonly endpoint: ApiEndpoint,
+    private readonly completion: SignInCompletion,
+  ) {}
 
+  /** The signed-in user as the server sees them now; without a signed-in user nothing is sent. */
   async getCurrentUser(): Promise<Either<UserProfile>> {
     try {
-      const client = await getDefaultApiClient();
+      const client = this.completion.currentClient();
+      if (!client) return left(apiFailure("", { code: ErrorCode.UserUnauthorized }));
       const reply = await client.get("/api/v1/get-user");
       if (!reply.success) return left(reply);
       if (!isJsonObject(reply.data))
@@ -71,7 +81,7 @@ export class AuthService {
 
   async signInWithEmailPassword(email: string, password: string): Promise<Either<UserProfile>> {
     try {
-      const client = await getDefaultApiClient({ token: "" });
+      const client = new ApiClient(this.endpoint);
       const reply = await client.post("/api/v1/login", { email, password });
       if (!reply.success) return failureOf(reply);
       const data = this.#userData(reply);
@@ -88,7 +98,7 @@ export class AuthService {
   async signInWithWechatMobileCode(code: string): Promise<Either<UserProfile>> {
     try {
       logDebug("【微信登录后端】开始微信移动登录");
-      const client = await getDefaultApiClient({ token: "" });
+      const client = new ApiClient(this.endpoint);
       const reply = await client.post("/api/v1/wechat-mobile-login", { authorization_code: code });
       logDebug(`【微信登录后端】收到响应，success: ${reply.success}`);
       logDebug(`【微信登录后端】响应代码: ${reply.success ? "none" : reply.code}`);
@@ -109,7 +119,7 @@ export class AuthService {
 
   async signInWithApple(credential: AppleCredential): Promise<Either<UserProfile>> {
     try {
-      const client = await getDefaultApiClient({ token: "" });
+      const client = new ApiClient(this.endpoint);
       const reply = await client.post("/api/v1/apple-login", appleCredentialToJson(credential));
       if (!reply.success) return failureOf(reply);
       const data = this.#userData(reply);
@@ -124,7 +134,7 @@ export class AuthService {
 
   async getLoginQRCode(scene: string): Promise<Either<string>> {
     try {
-      const client = await getDefaultApiClient({ token: "" });
+      const client = new ApiClient(this.endpoint);
       const reply = await client.get("/api/v1/wechat-login-qrcode", { scene });
       if (!reply.success) return failureOf(reply);
       if (typeof reply.data !== "string") throw new MissingFieldError("data");
@@ -141,7 +151,7 @@ export class AuthService {
    */
   async getLoginQRInfo(persist: boolean, scene: string): Promise<Either<LoginQRInfo>> {
     try {
-      const client = await getDefaultApiClient({ token: "" });
+      const client = new ApiClient(this.endpoint);
       const reply = await client.get("/api/v1/wechat-login-info", { scene });
       if (!reply.success) return failureOf(reply);
       const data = isJsonObject(reply.data) ? reply.data : {};
@@ -187,12 +197,13 @@ export class AuthService {
       }
     }
     await this.completion.storeUserKey(recordJson);
+    this.completion.openUserScope(user);
     this.completion.connectRealtime();
   }
 
   async #reportDevice(token: string): Promise<void> {
-    // The record is not stored yet, so the new user's token is handed over explicitly.
-    const client = await getDefaultApiClient({ token });
+    // The new user's scope is not open yet, so the token is handed over explicitly.
+    const client = new TokenApiClient(this.endpoint, token);
     const reply = await client.post(DEVICE_REPORT_PATH, deviceReportBody(this.completion.readDeviceId()));
     // Only a request that could not be sent fails the step; a refusal is noted and sign-in goes on.
     if (!reply.success) logWarning(new Error(`device report refused: ${reply.message}`));
@@ -212,6 +223,7 @@ export class SignInUtility {
     const user = UserProfile.fromJson(userJson);
     await this.completion.resetUserScopedServices();
     await this.completion.storeUserKey(JSON.stringify(userJson));
+    this.completion.openUserScope(user);
     this.completion.connectRealtime();
     return user;
   }

@@ -30,7 +30,7 @@ export async function bootstrapApp(mode: IntegrationMode): Promise<void> {
   const first = new AppLauncher({ locator });
   first.addTasks(firstTaskList());
   await first.run();
-  await registerAppServices(locator, mode);
+  await registerAppServices(locator, mode, platform());
   await locator.get(AppPathsKey).dataDirectory();
   const launcher = locator.get(AppLauncherKey);
   launcher.addTasks(secondTaskList(mode !== IntegrationMode.unitTest));

@@ -1,4 +1,4 @@
-import { StrictMode, useEffect, useState } from "react";
+import { StrictMode, useCallback, useEffect, useState } from "react";
 import { I18nextProvider } from "react-i18next";
 import { RouterProvider } from "react-router";
 import { StudioApiContext } from "../../account/aiConsent/aiConsentGate";
@@ -6,6 +6,7 @@ import { SignOutBloc } from "../../account/session/signOutBloc";
 import { appI18n } from "../../base/i18n";
 import { useOwnedHolder } from "../../base/useOwnedHolder";
 import { SignOutBlocKey } from "../../core/auth/authEvents";
+import { SignedInUserKey } from "../../core/auth/userScope";
 import { RealtimeClientKey } from "../../core/realtime/realtimeClient";
 import { V4StudioApiKey } from "../../studio";
 import { NotificationHostView } from "../../ui/notice/NotificationHostView";
@@ -30,6 +31,7 @@ export function AppRoot({
   appearance?: LaunchAppearance;
 }) {
   const [router] = useState(buildAppRouter);
+  const currentToken = useCallback(() => context.locator.maybeGet(SignedInUserKey)?.token, [context]);
   const appearanceCubit = useOwnedHolder(
     () =>
       new AppearanceSettingsCubit(
@@ -54,7 +56,11 @@ export function AppRoot({
           <AppThemeProvider cubit={appearanceCubit}>
             <ToastHost />
             <StudioApiContext.Provider value={context.locator.maybeGet(V4StudioApiKey) ?? null}>
-              <NotificationHostView realtime={context.locator.maybeGet(RealtimeClientKey)} router={router}>
+              <NotificationHostView
+                realtime={context.locator.maybeGet(RealtimeClientKey)}
+                currentToken={currentToken}
+                router={router}
+              >
                 <RouterProvider key={launchKey} router={router} />
               </NotificationHostView>
             </StudioApiContext.Provider>

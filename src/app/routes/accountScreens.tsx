@@ -7,6 +7,7 @@ import { requestSignOut } from "../../account/session/userSession";
 import { SignInPage } from "../../account/signin/SignInPage";
 import { websiteUrl } from "../../base/env";
 import { useOwnedHolder } from "../../base/useOwnedHolder";
+import { SignOutBlocKey } from "../../core/auth/authEvents";
 import { documentLifecycle } from "../../platform/appLifecycle";
 import { platform } from "../../platform/platform";
 import { hasNativeWechat } from "../../platform/wechat";
@@ -34,7 +35,7 @@ function SignInRoute() {
 
 function ProfileRoute() {
   const { locator } = useLaunchContext();
-  return <ProfilePlaceholderPage onSignOut={() => requestSignOut(locator)} />;
+  return <ProfilePlaceholderPage onSignOut={() => requestSignOut(locator.maybeGet(SignOutBlocKey))} />;
 }
 
 export function registerAccountScreens(): void {

@@ -20,7 +20,7 @@ describe("NotificationHostView", () => {
     render(
       <I18nextProvider i18n={appI18n}>
         <ToastHost />
-        <NotificationHostView realtime={realtime} router={router}>
+        <NotificationHostView currentToken={() => undefined} realtime={realtime} router={router}>
           <RouterProvider router={router} />
         </NotificationHostView>
       </I18nextProvider>,

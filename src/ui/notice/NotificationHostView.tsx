@@ -2,7 +2,6 @@ import { type ReactNode, useEffect, useState } from "react";
 import type { createBrowserRouter, createMemoryRouter } from "react-router";
 import { tr } from "../../base/i18n";
 import { NotificationHost } from "../../core/notifications/notificationHost";
-import { loadCurrentUser } from "../../core/prefs/userProfile";
 import { RealtimeConnectionKeeper } from "../../core/realtime/connectionKeeper";
 import type { RealtimeClient } from "../../core/realtime/realtimeClient";
 import { documentLifecycle } from "../../platform/appLifecycle";
@@ -21,10 +20,13 @@ export const BANNER_TOP_OFFSET = 66;
  */
 export function NotificationHostView({
   realtime,
+  currentToken,
   router,
   children,
 }: {
   realtime: RealtimeClient | undefined;
+  /** The signed-in user's token, none while nobody is signed in. */
+  currentToken: () => string | undefined;
   router: AppRouter;
   children: ReactNode;
 }) {
@@ -37,19 +39,15 @@ export function NotificationHostView({
 
   useEffect(() => {
     if (!realtime) return undefined;
-    const keeper = new RealtimeConnectionKeeper(
-      realtime,
-      async () => (await loadCurrentUser())?.token,
-      documentLifecycle,
-    );
+    const keeper = new RealtimeConnectionKeeper(realtime, async () => currentToken(), documentLifecycle);
     keeper.start();
-    // Sign-in and sign-out change the stored user; the keeper follows on the next navigation.
+    // Sign-in and sign-out change the signed-in user; the keeper follows on the next navigation.
     const offNav = router.subscribe(() => void keeper.sync());
     return () => {
       offNav();
       keeper.dispose();
     };
-  }, [realtime, router]);
+  }, [realtime, router, currentToken]);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: a change of user clears the client's listeners, so they are added again
   useEffect(() => {
