@@ -3,11 +3,12 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { createNodeSqliteDriver } from "../../platform/node/nodeSqlite";
-import type { SqliteDriver } from "../../platform/sqlite";
+import { databasePathFits, MAX_DATABASE_PATH_BYTES, type SqliteDriver } from "../../platform/sqlite";
 import { UserProfile } from "../prefs/userProfile";
 import {
   configureDatabaseEncryption,
   DocumentDatabaseManager,
+  documentDatabasePath,
   findDocumentById,
   NO_USER_TEXT,
   saveDocumentLocally,
@@ -22,11 +23,11 @@ beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), "docdb-"));
 });
 
-function manager(options: { uuid?: string; secret?: string; driver?: SqliteDriver } = {}) {
+function manager(options: { uuid?: string; secret?: string; driver?: SqliteDriver; support?: string } = {}) {
   const driver = options.driver ?? createNodeSqliteDriver();
   return new DocumentDatabaseManager({
     driver: async () => driver,
-    supportDirectory: async () => dir,
+    supportDirectory: async () => options.support ?? dir,
     loadUser: async () =>
       options.uuid === "" ? undefined : new UserProfile({ uuid: options.uuid ?? "u_abc123" }),
     secret: () => options.secret ?? SECRET,
@@ -89,6 +90,46 @@ describe("DocumentDatabaseManager", () => {
     };
     await expect(configureDatabaseEncryption(plain, "k")).rejects.toThrow(/No database cipher/);
     expect(plain.query).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("file name", () => {
+  // The folder the phone build uses; "/app-support/db/" leaves 40 bytes for the name.
+  const folder = "/app-support/db";
+  const longest = "a".repeat(MAX_DATABASE_PATH_BYTES - folder.length - "/.db".length);
+  const hashed = /^\/app-support\/db\/[0-9a-f]{32}\.db$/;
+
+  it.each([
+    ["a short id keeps today's name", "u_abc123", /^\/app-support\/db\/u_abc123\.db$/],
+    ["the longest id that fits keeps today's name", longest, new RegExp(`/${longest}\\.db$`)],
+    ["one character more is named by its hash", `${longest}b`, hashed],
+    ["the longest id the id rule allows is named by its hash", "Z".repeat(64), hashed],
+  ])("%s", (_n, uuid, expected) => {
+    const path = documentDatabasePath(folder, uuid, databasePathFits);
+    expect(path).toMatch(expected);
+    expect(databasePathFits(path)).toBe(true);
+  });
+
+  it("ids that differ only at the end get different files", () => {
+    const a = documentDatabasePath(folder, `${"x".repeat(63)}a`, databasePathFits);
+    const b = documentDatabasePath(folder, `${"x".repeat(63)}b`, databasePathFits);
+    expect(a).not.toBe(b);
+  });
+
+  it("a folder with no room even for the hashed name is a clear error", () => {
+    expect(() => documentDatabasePath(`/${"f".repeat(30)}`, "Z".repeat(64), databasePathFits)).toThrow(
+      /too long for the storage layer/,
+    );
+  });
+
+  it("a user with the longest allowed id saves and reads documents on the real engine", async () => {
+    const support = mkdtempSync(join(tmpdir(), "n"));
+    const uuid = `${"Q".repeat(60)}_-9z`;
+    const m = manager({ uuid, support });
+    expect((await saveDocumentLocally(m, { text: "长用户" }, view("1"))).ok).toBe(true);
+    const found = await findDocumentById(m, "doc-1");
+    expect(found.ok && found.value.doc).toBe('{"document":{"text":"长用户"}}');
+    expect(readdirSync(join(support, "db"))).toEqual([expect.stringMatching(/^[0-9a-f]{32}\.db$/)]);
   });
 });
 
