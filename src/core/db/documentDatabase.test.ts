@@ -103,7 +103,12 @@ describe("file name", () => {
     ["a short id keeps today's name", "u_abc123", /^\/app-support\/db\/u_abc123\.db$/],
     ["the longest id that fits keeps today's name", longest, new RegExp(`/${longest}\\.db$`)],
     ["one character more is named by its hash", `${longest}b`, hashed],
-    ["the longest id the id rule allows is named by its hash", "Z".repeat(64), hashed],
+    // a pinned name: changing how it is derived would lose these users' files
+    [
+      "the longest id the id rule allows is named by its hash",
+      "Z".repeat(64),
+      /\/cc7321cce5e4409bd8077d58422e1214\.db$/,
+    ],
   ])("%s", (_n, uuid, expected) => {
     const path = documentDatabasePath(folder, uuid, databasePathFits);
     expect(path).toMatch(expected);
