@@ -1,6 +1,7 @@
-import { existsSync, mkdtempSync, readdirSync, readFileSync } from "node:fs";
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { fileURLToPath } from "node:url";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { createNodeSqliteDriver } from "../../platform/node/nodeSqlite";
 import { databasePathFits, MAX_DATABASE_PATH_BYTES, type SqliteDriver } from "../../platform/sqlite";
@@ -135,6 +136,31 @@ describe("file name", () => {
     const found = await findDocumentById(m, "doc-1");
     expect(found.ok && found.value.doc).toBe('{"document":{"text":"长用户"}}');
     expect(readdirSync(join(support, "db"))).toEqual([expect.stringMatching(/^[0-9a-f]{32}\.db$/)]);
+  });
+});
+
+describe("the committed database file", () => {
+  // Written once through DocumentDatabaseManager.insertRow on the Node file driver. It fails to open
+  // or read when the cipher settings, the key, the schema or the row mapping change: rewrite it
+  // only together with a migration for the files already on phones.
+  const FIXTURE_SECRET = "5eed5eed00112233445566778899aabbccddeeff";
+  const fixture = fileURLToPath(new URL("./fixtures/fixture_user.db", import.meta.url));
+
+  it("opens with its key and gives back its document", async () => {
+    expect(readFileSync(fixture).includes("SQLite format 3")).toBe(false);
+    mkdirSync(join(dir, "db"));
+    copyFileSync(fixture, join(dir, "db", "fixture_user.db"));
+    const db = await manager({ uuid: "fixture_user", secret: FIXTURE_SECRET }).openUserDatabase();
+    expect(await db.connection.query("pragma user_version")).toEqual([{ user_version: 2 }]);
+    expect(await db.findRow("doc-fixture")).toEqual({
+      id: "doc-fixture",
+      version: "7",
+      doc: '{"document":{"type":"page","children":[{"type":"text","text":"固定样本 fixture"}]}}',
+      name: "样本文档",
+      from: "web",
+      relationId: "rel-1",
+      syncRemote: true,
+    });
   });
 });
 
