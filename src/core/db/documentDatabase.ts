@@ -1,3 +1,5 @@
+import { sha256 } from "@noble/hashes/sha2.js";
+import { bytesToHex } from "@noble/hashes/utils.js";
 import { readEnvValue } from "../../base/env";
 import { tr } from "../../base/i18n";
 import { serviceKey } from "../../base/locator";
@@ -96,6 +98,19 @@ export async function migrateDocumentDatabase(c: SqliteConnection): Promise<void
     logError(`数据库迁移失败: ${String(error)}`, error);
     throw new DocumentDatabaseError(`Migration from version ${from} failed`, { cause: error });
   }
+}
+
+/**
+ * Where a user's database lives. The plain name is kept whenever its path fits the storage layer,
+ * so every file that could be opened before keeps its name; an id that would push the path past
+ * the limit is named by a hash of the id instead (128 bits, so distinct ids never share a file).
+ */
+export function documentDatabasePath(folder: string, uuid: string, fits: (path: string) => boolean): string {
+  const plain = joinPath(folder, `${uuid}.db`);
+  if (fits(plain)) return plain;
+  const hashed = joinPath(folder, `${bytesToHex(sha256(new TextEncoder().encode(uuid))).slice(0, 32)}.db`);
+  if (fits(hashed)) return hashed;
+  throw new DocumentDatabaseError(`The database folder ${folder} is too long for the storage layer`);
 }
 
 export type TableListener = (table: string, kind: "insert") => void;
@@ -200,7 +215,7 @@ export class DocumentDatabaseManager {
   async #open(uuid: string): Promise<DocumentDatabase> {
     const driver = await this.deps.driver();
     const folder = joinPath(await this.deps.supportDirectory(), "db");
-    const path = joinPath(folder, `${uuid}.db`);
+    const path = documentDatabasePath(folder, uuid, (p) => driver.fitsPath(p));
     logDebug(`【数据库路径】${path}`);
     await driver.mkdirs(folder);
     const key = uuid + this.#secret();
