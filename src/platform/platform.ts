@@ -1,5 +1,7 @@
 // The set of platform services the running app uses. The browser/phone set is made on first use;
 // tests and tools install their own.
+
+import { serviceKey } from "../base/locator";
 import { type AppInfo, CapacitorAppInfo } from "./appInfo";
 import { type Clock, systemClock } from "./clock";
 import { CapacitorDatagramSender, type DatagramSender } from "./datagram";
@@ -26,6 +28,9 @@ export interface PlatformServices {
   readonly processEnv: Readonly<Record<string, string | undefined>>;
 }
 
+/** The running set, registered at start-up; services get the parts they need through their constructors. */
+export const PlatformKey = serviceKey<PlatformServices>("Platform");
+
 let installed: PlatformServices | undefined;
 
 function createDefaultPlatform(): PlatformServices {
@@ -44,6 +49,7 @@ function createDefaultPlatform(): PlatformServices {
   };
 }
 
+/** The set this runtime starts with: start-up registers it; tests install their own before. */
 export function platform(): PlatformServices {
   installed ??= createDefaultPlatform();
   return installed;

@@ -8,8 +8,11 @@ import { useOwnedHolder } from "../../base/useOwnedHolder";
 import { SignOutBlocKey } from "../../core/auth/authEvents";
 import { SignedInUserKey } from "../../core/auth/userScope";
 import { RealtimeClientKey } from "../../core/realtime/realtimeClient";
+import { PlatformKey } from "../../platform/platform";
 import { V4StudioApiKey } from "../../studio";
+import { ImageLoaderKey } from "../../ui/image/imageFetcher";
 import { NotificationHostView } from "../../ui/notice/NotificationHostView";
+import { ImageLoaderContext, PlatformContext } from "../../ui/platformContext";
 import { defaultAppearanceSettings, defaultDateTimeSettings } from "../../ui/theme/appearanceSettings";
 import { AppearanceSettingsCubit } from "../../ui/theme/appearanceState";
 import { defaultTheme } from "../../ui/theme/catalogue";
@@ -53,18 +56,22 @@ export function AppRoot({
     <StrictMode>
       <I18nextProvider i18n={appI18n}>
         <LaunchContextReact.Provider value={context}>
-          <AppThemeProvider cubit={appearanceCubit}>
-            <ToastHost />
-            <StudioApiContext.Provider value={context.locator.maybeGet(V4StudioApiKey) ?? null}>
-              <NotificationHostView
-                realtime={context.locator.maybeGet(RealtimeClientKey)}
-                currentToken={currentToken}
-                router={router}
-              >
-                <RouterProvider key={launchKey} router={router} />
-              </NotificationHostView>
-            </StudioApiContext.Provider>
-          </AppThemeProvider>
+          <PlatformContext.Provider value={context.locator.get(PlatformKey)}>
+            <ImageLoaderContext.Provider value={context.locator.get(ImageLoaderKey)}>
+              <AppThemeProvider cubit={appearanceCubit}>
+                <ToastHost />
+                <StudioApiContext.Provider value={context.locator.maybeGet(V4StudioApiKey) ?? null}>
+                  <NotificationHostView
+                    realtime={context.locator.maybeGet(RealtimeClientKey)}
+                    currentToken={currentToken}
+                    router={router}
+                  >
+                    <RouterProvider key={launchKey} router={router} />
+                  </NotificationHostView>
+                </StudioApiContext.Provider>
+              </AppThemeProvider>
+            </ImageLoaderContext.Provider>
+          </PlatformContext.Provider>
         </LaunchContextReact.Provider>
       </I18nextProvider>
     </StrictMode>

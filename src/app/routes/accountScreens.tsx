@@ -9,13 +9,14 @@ import { websiteUrl } from "../../base/env";
 import { useOwnedHolder } from "../../base/useOwnedHolder";
 import { SignOutBlocKey } from "../../core/auth/authEvents";
 import { documentLifecycle } from "../../platform/appLifecycle";
-import { platform } from "../../platform/platform";
+import { PlatformKey } from "../../platform/platform";
 import { hasNativeWechat } from "../../platform/wechat";
 import { useLaunchContext } from "../root/launchContext";
 import { registerScreen } from "./routeTable";
 
 function SignInRoute() {
   const { locator } = useLaunchContext();
+  const services = locator.get(PlatformKey);
   const bloc = useOwnedHolder(() => locator.get(SignInBlocKey));
   return (
     <SignInPage
@@ -23,12 +24,12 @@ function SignInRoute() {
       apple={locator.get(AppleSignInProviderKey)}
       wechat={wechatLogin()}
       nativeWechat={hasNativeWechat()}
-      offerApple={platform().appInfo.platform() === "ios"}
+      offerApple={services.appInfo.platform() === "ios"}
       newQrBloc={() => locator.get(QRCodeBlocKey)}
       websiteUrl={websiteUrl()}
-      openExternal={(url) => platform().urlLauncher.openExternal(url)}
+      openExternal={(url) => services.urlLauncher.openExternal(url)}
       lifecycle={documentLifecycle}
-      clock={platform().clock}
+      clock={services.clock}
     />
   );
 }

@@ -1,11 +1,11 @@
 // @vitest-environment jsdom
 import { act, render, screen } from "@testing-library/react";
-import { I18nextProvider } from "react-i18next";
 import { RouterProvider } from "react-router";
 import { beforeAll, describe, expect, it } from "vitest";
-import { appI18n, initTranslations } from "../../base/i18n";
+import { initTranslations } from "../../base/i18n";
 import { ManualClock } from "../../platform/clock";
 import { installTestPlatform } from "../../testing/platform";
+import { TestViews } from "../../testing/views";
 import { buildAppRouter } from "./routeTable";
 
 async function settle() {
@@ -16,9 +16,9 @@ async function settle() {
 
 function show(router: ReturnType<typeof buildAppRouter>) {
   render(
-    <I18nextProvider i18n={appI18n}>
+    <TestViews>
       <RouterProvider router={router} />
-    </I18nextProvider>,
+    </TestViews>,
   );
 }
 

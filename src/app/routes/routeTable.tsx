@@ -10,7 +10,7 @@ import {
   useNavigate,
   useParams,
 } from "react-router";
-import { platform } from "../../platform/platform";
+import { usePlatform } from "../../ui/platformContext";
 import { CallbackBackScope, FallbackBackScope } from "../shell/backGesture/backScopes";
 import { MobileShell } from "../shell/MobileShell";
 import { RootLayout } from "../shell/RootLayout";
@@ -194,15 +194,16 @@ function CompanyShell() {
  * page leaves, if the router now stands exactly on "/my/ai", go to a fresh company-drawer location.
  */
 function useCompanyDrawerReturn(returnToDrawer: boolean): void {
+  const { clock } = usePlatform();
   useEffect(() => {
     if (!returnToDrawer) return undefined;
     return () => {
-      platform().clock.setTimeout(() => {
+      clock.setTimeout(() => {
         const router = currentRouter();
         if (router?.state.location.pathname === "/my/ai") void router.navigate(companyDrawerLocation());
       }, 0);
     };
-  }, [returnToDrawer]);
+  }, [returnToDrawer, clock]);
 }
 
 function WithDrawerReturn({ slot }: { slot: ScreenSlot }) {

@@ -19,6 +19,7 @@ import type { PlatformServices } from "../../platform/platform";
 import { CapacitorTempFileStore } from "../../platform/tempFiles";
 import { defaultUploadTransport } from "../../platform/uploadTransport";
 import { registerStudioDataServices, registerStudioUserServices } from "../../studio";
+import { ImageLoader, ImageLoaderKey } from "../../ui/image/imageFetcher";
 import { AppLauncher, AppLauncherKey } from "../launch/appLauncher";
 import { registerAccountScreens } from "../routes/accountScreens";
 
@@ -37,7 +38,17 @@ export function registerCoreServices(
     UserScopeKey,
     new UserScope(locator, (l, user) => registerUserServices(l, user, platform)),
   );
-  registerConnectionServices(locator, platform.fileSystem);
+  registerConnectionServices(locator, platform);
+  locator.registerLazySingleton(
+    ImageLoaderKey,
+    (l) => new ImageLoader(platform.http, (key) => l.get(ObjectStorageKey).signedObjectUrl(key)),
+  );
+  locator.get(UserResetsKey).add({
+    name: "imageLoader",
+    run: (l) => {
+      if (l.isCreated(ImageLoaderKey)) l.get(ImageLoaderKey).clear();
+    },
+  });
   registerStudioDataServices(locator, {
     tempFiles: () => new CapacitorTempFileStore(),
     clock: platform.clock,

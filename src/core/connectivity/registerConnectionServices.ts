@@ -1,6 +1,7 @@
 import { baseUrl } from "../../base/env";
 import type { ServiceLocator } from "../../base/locator";
 import { createBrowserSqliteDriver } from "../../platform/browserSqlite";
+import type { Clock } from "../../platform/clock";
 import type { FileSystem } from "../../platform/fileSystem";
 import { CapacitorNetworkStatus } from "../../platform/network";
 import { SignedInUserKey } from "../auth/userScope";
@@ -13,7 +14,10 @@ import { ConnectivityWatcher, ConnectivityWatcherKey } from "./connectivityWatch
  * user; what belongs to the signed-in one (the token, the database key) they take from the user's
  * scope when they need it, and the fixed-order reset clears them at a change of user.
  */
-export function registerConnectionServices(locator: ServiceLocator, fileSystem: FileSystem): void {
+export function registerConnectionServices(
+  locator: ServiceLocator,
+  platform: { readonly fileSystem: FileSystem; readonly clock: Clock },
+): void {
   const signedIn = () => locator.maybeGet(SignedInUserKey);
   // Databases stay open for the life of the process; each user has their own.
   locator.registerLazySingleton(
@@ -21,13 +25,18 @@ export function registerConnectionServices(locator: ServiceLocator, fileSystem: 
     () =>
       new DocumentDatabaseManager({
         driver: async () => createBrowserSqliteDriver(),
-        supportDirectory: () => fileSystem.applicationSupportDirectory(),
+        supportDirectory: () => platform.fileSystem.applicationSupportDirectory(),
         loadUser: async () => signedIn()?.profile,
       }),
   );
   locator.registerLazySingleton(
     RealtimeClientKey,
-    () => new RealtimeClient({ baseUrl, tokenSource: async () => signedIn()?.token ?? "" }),
+    () =>
+      new RealtimeClient({
+        baseUrl,
+        clock: platform.clock,
+        tokenSource: async () => signedIn()?.token ?? "",
+      }),
     (client) => client.dispose(),
   );
   locator.registerLazySingleton(

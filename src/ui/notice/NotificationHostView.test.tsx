@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from "@testing-library/react";
-import { I18nextProvider } from "react-i18next";
 import { createMemoryRouter, RouterProvider } from "react-router";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
-import { appI18n, initTranslations } from "../../base/i18n";
+import { initTranslations } from "../../base/i18n";
 import { RealtimeClient } from "../../core/realtime/realtimeClient";
+import { TestViews } from "../../testing/views";
 import { ToastHost } from "../toast/ToastHost";
 import { NotificationHostView } from "./NotificationHostView";
 
@@ -18,12 +18,12 @@ describe("NotificationHostView", () => {
       initialEntries: ["/my/files"],
     });
     render(
-      <I18nextProvider i18n={appI18n}>
+      <TestViews>
         <ToastHost />
         <NotificationHostView currentToken={() => undefined} realtime={realtime} router={router}>
           <RouterProvider router={router} />
         </NotificationHostView>
-      </I18nextProvider>,
+      </TestViews>,
     );
     act(() => realtime.handleFrame('{"event":"notification","data":{"body":"第一条"}}'));
     expect(await screen.findByText("第一条")).toBeTruthy();

@@ -6,8 +6,8 @@ import { RealtimeConnectionKeeper } from "../../core/realtime/connectionKeeper";
 import type { RealtimeClient } from "../../core/realtime/realtimeClient";
 import { documentLifecycle } from "../../platform/appLifecycle";
 import { browserNotifier } from "../../platform/localNotifications";
-import { platform } from "../../platform/platform";
 import { ConnectionBanner } from "../connection/ConnectionBanner";
+import { usePlatform } from "../platformContext";
 
 type AppRouter = ReturnType<typeof createBrowserRouter> | ReturnType<typeof createMemoryRouter>;
 
@@ -32,6 +32,7 @@ export function NotificationHostView({
 }) {
   // A change of user clears every listener of the client; the host and the banner register again.
   const [userGeneration, setUserGeneration] = useState(realtime?.userGeneration ?? 0);
+  const { clock } = usePlatform();
   useEffect(() => {
     if (!realtime) return undefined;
     return router.subscribe(() => setUserGeneration(realtime.userGeneration));
@@ -57,7 +58,7 @@ export function NotificationHostView({
       currentPath: () => router.state.location.pathname,
       push: (path, extra) => void router.navigate(path, { state: extra }),
       notifier: browserNotifier,
-      now: () => platform().clock.now(),
+      now: () => clock.now(),
       appName: () => tr("app.name"),
     });
     host.start();

@@ -1,5 +1,5 @@
 import { type RefObject, useEffect, useRef, useState } from "react";
-import { platform } from "../../platform/platform";
+import { usePlatform } from "../platformContext";
 import { dragScroll, thumbGeometry } from "./scrollbarGeometry";
 import styles from "./ThinScrollbar.module.css";
 
@@ -17,6 +17,7 @@ export function ThinScrollbar({
   const [metrics, setMetrics] = useState({ viewport: 0, max: 0, pixels: 0 });
   const [hidden, setHidden] = useState(true);
   const hide = useRef<(() => void) | undefined>(undefined);
+  const { clock } = usePlatform();
 
   useEffect(() => {
     const el = target.current;
@@ -27,7 +28,7 @@ export function ThinScrollbar({
       measure();
       hide.current?.();
       setHidden(false);
-      hide.current = platform().clock.setTimeout(() => setHidden(true), 2000);
+      hide.current = clock.setTimeout(() => setHidden(true), 2000);
     };
     measure();
     el.addEventListener("scroll", onScroll, { passive: true });
@@ -38,7 +39,7 @@ export function ThinScrollbar({
       observer.disconnect();
       hide.current?.();
     };
-  }, [target]);
+  }, [target, clock.setTimeout]);
 
   const g = thumbGeometry(metrics.viewport, metrics.max, metrics.pixels);
   const onPointerDown = (e: React.PointerEvent<HTMLDivElement>) => {

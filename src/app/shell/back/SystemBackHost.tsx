@@ -1,8 +1,8 @@
 import { createContext, type ReactNode, useContext, useEffect, useMemo, useRef } from "react";
 import { useBlocker, useNavigate } from "react-router";
 import { logWarning } from "../../../base/log/logger";
-import { platform } from "../../../platform/platform";
 import { systemBack } from "../../../platform/systemBack";
+import { usePlatform } from "../../../ui/platformContext";
 import { BackHandlerRegistry } from "./backHandlerRegistry";
 import { type BackScope, BackScopeStack, isDrawerEntry } from "./backScopes";
 
@@ -46,6 +46,7 @@ export function SystemBackHost({ children }: { children: ReactNode }) {
       value.stack.interceptor() !== undefined,
   );
   const handled = useRef<unknown>(null);
+  const { clock } = usePlatform();
   useEffect(() => {
     if (blocker.state !== "blocked" || handled.current === blocker) return;
     handled.current = blocker;
@@ -67,9 +68,9 @@ export function SystemBackHost({ children }: { children: ReactNode }) {
       });
     };
     globalThis.addEventListener("popstate", run);
-    const cancelTimer = platform().clock.setTimeout(run, 150);
+    const cancelTimer = clock.setTimeout(run, 150);
     blocker.reset();
-  }, [blocker, value]);
+  }, [blocker, value, clock]);
 
   useEffect(
     () =>
