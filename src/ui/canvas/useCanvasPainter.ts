@@ -1,4 +1,5 @@
 import { type RefObject, useLayoutEffect, useRef } from "react";
+import { platform } from "../../platform/platform";
 
 export type Painter = (ctx: CanvasRenderingContext2D, width: number, height: number, now: number) => void;
 
@@ -43,11 +44,10 @@ export function useCanvasPainter(
     };
     if (animate) frame = requestAnimationFrame(loop);
     else draw(performance.now());
-    const observer = new ResizeObserver(() => draw(performance.now()));
-    observer.observe(canvas);
+    const stopObserving = platform().elementSize.observe(canvas, () => draw(performance.now()));
     return () => {
       cancelAnimationFrame(frame);
-      observer.disconnect();
+      stopObserving();
     };
   }, [animate, fps, painter]);
 

@@ -278,7 +278,7 @@ export function SizedNetworkImage({ url, fit = "cover" }: { url: string; fit?: F
     const el = ref.current;
     if (!el) return undefined;
     let cancel: (() => void) | undefined;
-    const observer = new ResizeObserver(() => {
+    const stopObserving = platform().elementSize.observe(el, () => {
       const dpr = globalThis.devicePixelRatio || 1;
       const w = requestedImageExtent(el.clientWidth || undefined, dpr);
       const h = requestedImageExtent(el.clientHeight || undefined, dpr);
@@ -293,9 +293,8 @@ export function SizedNetworkImage({ url, fit = "cover" }: { url: string; fit?: F
         return cur;
       });
     });
-    observer.observe(el);
     return () => {
-      observer.disconnect();
+      stopObserving();
       cancel?.();
     };
   }, [url]);

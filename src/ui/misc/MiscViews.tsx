@@ -1,4 +1,5 @@
 import { type ReactNode, useEffect, useId, useLayoutEffect, useRef, useState } from "react";
+import { platform } from "../../platform/platform";
 import { Icon, type IconName } from "../icons/Icon";
 import styles from "./MiscViews.module.css";
 
@@ -159,15 +160,11 @@ export function SizeReportingBox({
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return undefined;
-    const observer = new ResizeObserver(([entry]) => {
-      if (!entry) return;
-      const size = { width: entry.contentRect.width, height: entry.contentRect.height };
+    return platform().elementSize.observe(el, (size) => {
       if (last.current && last.current.width === size.width && last.current.height === size.height) return;
       last.current = size;
       callback.current(size);
     });
-    observer.observe(el);
-    return () => observer.disconnect();
   }, []);
   return <div ref={ref}>{children}</div>;
 }

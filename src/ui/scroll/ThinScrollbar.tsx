@@ -31,11 +31,10 @@ export function ThinScrollbar({
     };
     measure();
     el.addEventListener("scroll", onScroll, { passive: true });
-    const observer = new ResizeObserver(measure);
-    observer.observe(el);
+    const stopObserving = platform().elementSize.observe(el, measure);
     return () => {
       el.removeEventListener("scroll", onScroll);
-      observer.disconnect();
+      stopObserving();
       hide.current?.();
     };
   }, [target]);

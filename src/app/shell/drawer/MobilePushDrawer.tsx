@@ -9,6 +9,7 @@ import {
   useState,
 } from "react";
 import { useTranslation } from "react-i18next";
+import { platform } from "../../../platform/platform";
 import { useSafeAreaInsets } from "../../../ui/layout/safeArea";
 import { runTween, VelocityTracker } from "../../../ui/motion/animate";
 import { EASE_OUT_CUBIC, motionDisabledNow } from "../../../ui/motion/motion";
@@ -174,9 +175,7 @@ export const MobilePushDrawer = forwardRef<MobilePushDrawerHandle, Props>(functi
     if (!root) return undefined;
     const measure = () => setViewWidth(root.clientWidth);
     measure();
-    const observer = new ResizeObserver(measure);
-    observer.observe(root);
-    return () => observer.disconnect();
+    return platform().elementSize.observe(root, measure);
   }, []);
 
   useLayoutEffect(() => {
