@@ -11,7 +11,7 @@ import { documentLifecycle } from "../../platform/appLifecycle";
 import { platform } from "../../platform/platform";
 import { hasNativeWechat } from "../../platform/wechat";
 import { useLaunchContext } from "../root/launchContext";
-import { registerScreen } from "./routeTable";
+import { registerScreen, type SlotViewProps } from "./routeTable";
 
 function SignInRoute() {
   const { locator } = useLaunchContext();
@@ -32,9 +32,9 @@ function SignInRoute() {
   );
 }
 
-function ProfileRoute() {
+function ProfileRoute({ onBack }: SlotViewProps) {
   const { locator } = useLaunchContext();
-  return <ProfilePlaceholderPage onSignOut={() => requestSignOut(locator)} />;
+  return <ProfilePlaceholderPage onSignOut={() => requestSignOut(locator)} onBack={onBack} />;
 }
 
 export function registerAccountScreens(): void {
