@@ -5,6 +5,7 @@ import { serviceKey } from "../base/locator";
 import { type AppInfo, CapacitorAppInfo } from "./appInfo";
 import { type Clock, systemClock } from "./clock";
 import { CapacitorDatagramSender, type DatagramSender } from "./datagram";
+import { BrowserElementSizeObserver, type ElementSizeObserver } from "./elementSize";
 import { AssetEnvFileSource, type EnvFileSource } from "./envFile";
 import { BrowserErrorDispatcher, type ErrorDispatcher } from "./errorDispatcher";
 import { CapacitorFileSystem, type FileSystem } from "./fileSystem";
@@ -24,6 +25,7 @@ export interface PlatformServices {
   readonly fileSystem: FileSystem;
   readonly urlLauncher: UrlLauncher;
   readonly clock: Clock;
+  readonly elementSize: ElementSizeObserver;
   /** Variables of the process environment (the test runner's marker among them). */
   readonly processEnv: Readonly<Record<string, string | undefined>>;
 }
@@ -45,6 +47,7 @@ function createDefaultPlatform(): PlatformServices {
     fileSystem: new CapacitorFileSystem(),
     urlLauncher: new CapacitorUrlLauncher(),
     clock: systemClock,
+    elementSize: new BrowserElementSizeObserver(),
     processEnv: {},
   };
 }

@@ -92,21 +92,22 @@ export function PrivacyConsentScreen({ onAccept }: { onAccept: () => Promise<voi
           </p>
           <p className={styles.text}>{t("mobilePrivacy.summary")}</p>
           <p className={styles.secondary}>{t("mobilePrivacy.optional")}</p>
-          <ul className={styles.links}>
-            {CONSENT_DOCUMENTS.map((doc) => (
-              <li key={doc.page}>
-                <button
-                  type="button"
-                  className={styles.docLink}
-                  disabled={busy}
-                  onClick={() => void open(doc.page)}
-                >
-                  {t(doc.labelKey)}
-                </button>
-              </li>
-            ))}
-          </ul>
         </section>
+        {/* Outside the scrolling text, so that the documents are in sight however long it runs. */}
+        <ul className={styles.links}>
+          {CONSENT_DOCUMENTS.map((doc) => (
+            <li key={doc.page}>
+              <button
+                type="button"
+                className={styles.docLink}
+                disabled={busy}
+                onClick={() => void open(doc.page)}
+              >
+                {t(doc.labelKey)}
+              </button>
+            </li>
+          ))}
+        </ul>
         <p
           className={`${styles.notice} ${errorKey ? styles.noticeError : ""}`}
           role="status"

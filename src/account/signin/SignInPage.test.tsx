@@ -1,9 +1,8 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { I18nextProvider } from "react-i18next";
-import { createMemoryRouter, RouterProvider } from "react-router";
+import { act, cleanup, fireEvent, screen } from "@testing-library/react";
+import { createMemoryRouter } from "react-router";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { appI18n, initTranslations } from "../../base/i18n";
+import { initTranslations } from "../../base/i18n";
 import { apiFailure, type Either, left, right } from "../../core/api/apiResult";
 import { AppPreferences } from "../../core/prefs/appPreferences";
 import { UserProfile } from "../../core/prefs/userProfile";
@@ -12,6 +11,7 @@ import { FakeAppleSignIn } from "../../platform/appleSignIn";
 import { ManualClock } from "../../platform/clock";
 import { FakeWechatSdk } from "../../platform/wechat";
 import { installTestPlatform } from "../../testing/platform";
+import { renderRoutes } from "../../testing/routes";
 import { AppleSignInProvider } from "../auth/appleSignInProvider";
 import type { AuthService } from "../auth/authService";
 import type { QRCodeBloc } from "../auth/qrCodeBloc";
@@ -107,11 +107,7 @@ function setup(options: { nativeWechat?: boolean; offerApple?: boolean } = {}) {
     ],
     { initialEntries: ["/sign_in"] },
   );
-  render(
-    <I18nextProvider i18n={appI18n}>
-      <RouterProvider router={router} />
-    </I18nextProvider>,
-  );
+  renderRoutes(router);
   return { auth, bloc, sdk, wechat, apple, lifecycle, clock, router, opened };
 }
 

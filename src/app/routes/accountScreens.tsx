@@ -12,7 +12,7 @@ import { documentLifecycle } from "../../platform/appLifecycle";
 import { PlatformKey } from "../../platform/platform";
 import { hasNativeWechat } from "../../platform/wechat";
 import { useLaunchContext } from "../root/launchContext";
-import { registerScreen } from "./routeTable";
+import { registerScreen, type SlotViewProps } from "./routeTable";
 
 function SignInRoute() {
   const { locator } = useLaunchContext();
@@ -34,9 +34,14 @@ function SignInRoute() {
   );
 }
 
-function ProfileRoute() {
+function ProfileRoute({ onBack }: SlotViewProps) {
   const { locator } = useLaunchContext();
-  return <ProfilePlaceholderPage onSignOut={() => requestSignOut(locator.maybeGet(SignOutBlocKey))} />;
+  return (
+    <ProfilePlaceholderPage
+      onSignOut={() => requestSignOut(locator.maybeGet(SignOutBlocKey))}
+      onBack={onBack}
+    />
+  );
 }
 
 export function registerAccountScreens(): void {

@@ -13,3 +13,8 @@ export async function redirectFromRoot(): Promise<"/sign_in" | "/my/ai"> {
     return "/sign_in";
   }
 }
+
+/** The home of a user the backend still knows as signed in, decided as for "/"; none otherwise. */
+export async function signedInHome(): Promise<"/my/ai" | undefined> {
+  return (await redirectFromRoot()) === "/my/ai" ? "/my/ai" : undefined;
+}

@@ -272,7 +272,7 @@ export function ImageErrorView({ onRetry }: { onRetry: () => void }) {
  */
 export function SizedNetworkImage({ url, fit = "cover" }: { url: string; fit?: Fit }) {
   const ref = useRef<HTMLDivElement>(null);
-  const { clock } = usePlatform();
+  const { clock, elementSize } = usePlatform();
   const [current, setCurrent] = useState<{ w: number; h: number }>();
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new address starts from scratch
   useEffect(() => {
@@ -280,7 +280,7 @@ export function SizedNetworkImage({ url, fit = "cover" }: { url: string; fit?: F
     const el = ref.current;
     if (!el) return undefined;
     let cancel: (() => void) | undefined;
-    const observer = new ResizeObserver(() => {
+    const stopObserving = elementSize.observe(el, () => {
       const dpr = globalThis.devicePixelRatio || 1;
       const w = requestedImageExtent(el.clientWidth || undefined, dpr);
       const h = requestedImageExtent(el.clientHeight || undefined, dpr);
@@ -292,9 +292,8 @@ export function SizedNetworkImage({ url, fit = "cover" }: { url: string; fit?: F
         return cur;
       });
     });
-    observer.observe(el);
     return () => {
-      observer.disconnect();
+      stopObserving();
       cancel?.();
     };
   }, [url]);

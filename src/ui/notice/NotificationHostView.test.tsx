@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen } from "@testing-library/react";
-import { createMemoryRouter, RouterProvider } from "react-router";
+import { act, cleanup, screen } from "@testing-library/react";
+import { createMemoryRouter } from "react-router";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { initTranslations } from "../../base/i18n";
 import { RealtimeClient } from "../../core/realtime/realtimeClient";
-import { TestViews } from "../../testing/views";
+import { renderRoutes } from "../../testing/routes";
 import { ToastHost } from "../toast/ToastHost";
 import { NotificationHostView } from "./NotificationHostView";
 
@@ -17,14 +17,16 @@ describe("NotificationHostView", () => {
     const router = createMemoryRouter([{ path: "*", element: <p>page</p> }], {
       initialEntries: ["/my/files"],
     });
-    render(
-      <TestViews>
-        <ToastHost />
-        <NotificationHostView currentToken={() => undefined} realtime={realtime} router={router}>
-          <RouterProvider router={router} />
-        </NotificationHostView>
-      </TestViews>,
-    );
+    renderRoutes(router, {
+      around: (routes) => (
+        <>
+          <ToastHost />
+          <NotificationHostView currentToken={() => undefined} realtime={realtime} router={router}>
+            {routes}
+          </NotificationHostView>
+        </>
+      ),
+    });
     act(() => realtime.handleFrame('{"event":"notification","data":{"body":"第一条"}}'));
     expect(await screen.findByText("第一条")).toBeTruthy();
 

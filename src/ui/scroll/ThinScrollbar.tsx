@@ -17,7 +17,7 @@ export function ThinScrollbar({
   const [metrics, setMetrics] = useState({ viewport: 0, max: 0, pixels: 0 });
   const [hidden, setHidden] = useState(true);
   const hide = useRef<(() => void) | undefined>(undefined);
-  const { clock } = usePlatform();
+  const { clock, elementSize } = usePlatform();
 
   useEffect(() => {
     const el = target.current;
@@ -32,14 +32,13 @@ export function ThinScrollbar({
     };
     measure();
     el.addEventListener("scroll", onScroll, { passive: true });
-    const observer = new ResizeObserver(measure);
-    observer.observe(el);
+    const stopObserving = elementSize.observe(el, measure);
     return () => {
       el.removeEventListener("scroll", onScroll);
-      observer.disconnect();
+      stopObserving();
       hide.current?.();
     };
-  }, [target, clock.setTimeout]);
+  }, [target, clock.setTimeout, elementSize.observe]);
 
   const g = thumbGeometry(metrics.viewport, metrics.max, metrics.pixels);
   const onPointerDown = (e: React.PointerEvent<HTMLDivElement>) => {

@@ -21,10 +21,13 @@ export function InAppWebPage({
   title,
   url,
   frameHosts = [],
+  onBack,
 }: {
   title?: string;
   url: string;
   frameHosts?: readonly string[];
+  /** What the back button does; popping the page when not given. */
+  onBack?: () => void;
 }) {
   const { t } = useTranslation();
   const navigate = useNavigate();
@@ -57,7 +60,7 @@ export function InAppWebPage({
           icon="back"
           tooltip={t("inAppWeb.back")}
           variant="ghost"
-          onPressed={() => void navigate(-1)}
+          onPressed={onBack ?? (() => void navigate(-1))}
         />
         <h1 className={styles.title}>{heading}</h1>
         {decision.kind === "frame" && !loaded && (

@@ -13,10 +13,15 @@ interface BackContextValue {
 
 const BackContext = createContext<BackContextValue | null>(null);
 
+/** The browser history's index of the current entry, when the router keeps one there. */
+export function historyIndex(): number | undefined {
+  const state = globalThis.history?.state as { idx?: number } | null | undefined;
+  return typeof state?.idx === "number" ? state.idx : undefined;
+}
+
 /** Whether the history has an entry of this app below the current one. */
 export function historyCanPop(): boolean {
-  const state = globalThis.history?.state as { idx?: number } | null | undefined;
-  return typeof state?.idx === "number" && state.idx > 0;
+  return (historyIndex() ?? 0) > 0;
 }
 
 /**
