@@ -1,0 +1,274 @@
+// Cold loads of the first screens in the system Chromium under a 4x CPU throttle at a phone's
+// viewport: paint, the first tap's answer, the long tasks, and the weight of what was loaded.
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { type Browser, chromium, devices, type Locator, type Page } from "@playwright/test";
+import { build } from "vite";
+import { findBrowser } from "../../scripts/ensure-browser.mjs";
+import { DEMO_EMAIL, DEMO_PASSWORD, startTestServer, type TestServer } from "../../server/src/testing";
+import { USER_KEY } from "../../src/core/prefs/appPreferences";
+import { PRIVACY_CONSENT_KEY, PRIVACY_POLICY_VERSION } from "../../src/core/prefs/privacyConsent";
+import { type BuildSizes, measureBuild } from "./buildSizes";
+import {
+  type PageProbeResult,
+  PROBE_ANSWERED,
+  PROBE_LAST_LONG_TASK_END,
+  pageProbeSource,
+  READ_PROBE,
+} from "./pageProbe";
+
+export const CPU_SLOWDOWN = 4;
+export const VIEWPORT = { width: 390, height: 844 } as const;
+const LOADS = 5;
+/** A load has settled once the main thread has run no long task for this long after the answer. */
+const QUIET_MS = 1500;
+const SETTLE_LIMIT_MS = 10_000;
+const STEP_TIMEOUT_MS = 60_000;
+/** The web form of the key-value store keeps each key under this prefix. */
+const STORE_PREFIX = "CapacitorStorage.";
+
+interface ScreenCase {
+  readonly name: string;
+  readonly path: string;
+  /** Stored values the load starts with. */
+  readonly stored: (server: TestServer) => Promise<Readonly<Record<string, string>>>;
+  readonly tapLabel: string;
+  readonly control: (page: Page) => Locator;
+  /** Body of a page-side function: whether the tap's response is in the document. */
+  readonly responseCheck: string;
+}
+
+const consentRecord = () =>
+  JSON.stringify({ version: PRIVACY_POLICY_VERSION, accepted_at: new Date().toISOString() });
+
+async function signedInUserRecord(server: TestServer): Promise<string> {
+  const reply = await server.app.inject({
+    method: "POST",
+    url: "/api/v1/login",
+    payload: { email: DEMO_EMAIL, password: DEMO_PASSWORD },
+  });
+  const body = reply.json() as { code: number; msg: string; data: unknown };
+  if (body.code !== 0) throw new Error(`The demo sign-in failed: ${body.msg}`);
+  return JSON.stringify(body.data);
+}
+
+export const SCREENS: readonly ScreenCase[] = [
+  {
+    name: "consent screen",
+    path: "/",
+    stored: async () => ({}),
+    tapLabel: "不同意",
+    control: (page) => page.getByRole("button", { name: "不同意" }),
+    responseCheck: `return [...document.querySelectorAll('[role="status"]')]
+      .some((e) => (e.textContent || "").includes("您需要同意"));`,
+  },
+  {
+    name: "sign-in screen",
+    path: "/",
+    stored: async () => ({ [PRIVACY_CONSENT_KEY]: consentRecord() }),
+    tapLabel: "密码登录 (agreement not ticked)",
+    control: (page) => page.getByRole("button", { name: "密码登录" }),
+    responseCheck: `return [...document.querySelectorAll('[role="dialog"]')]
+      .some((e) => (e.textContent || "").includes("请先阅读并同意协议"));`,
+  },
+  {
+    name: "signed-in home",
+    path: "/",
+    stored: async (server) => ({
+      [PRIVACY_CONSENT_KEY]: consentRecord(),
+      [USER_KEY]: await signedInUserRecord(server),
+    }),
+    tapLabel: "打开菜单",
+    control: (page) => page.getByRole("button", { name: "打开菜单" }),
+    responseCheck: `return document.querySelector('[data-drawer-open="true"]') !== null;`,
+  },
+];
+
+/** Seeds the store once per context: the app rewrites what it reads (the user record is sealed). */
+function storeSeedSource(values: Readonly<Record<string, string>>): string {
+  const entries = Object.entries(values).map(([k, v]) => [`${STORE_PREFIX}${k}`, v]);
+  return `(() => {
+  if (sessionStorage.getItem("bench-seeded")) return;
+  for (const [k, v] of ${JSON.stringify(entries)}) localStorage.setItem(k, v);
+  sessionStorage.setItem("bench-seeded", "1");
+})();`;
+}
+
+export interface LoadFigures {
+  readonly firstContentfulPaint: number;
+  readonly answeredAt: number;
+  readonly tapHandler: number;
+  readonly startupLongTasks: number;
+  readonly startupLongTaskTotal: number;
+  readonly longestStartupTask: number;
+  readonly envRequestedAt: number | undefined;
+  readonly scripts: readonly string[];
+}
+
+/** Splits the load's long tasks into the tap's own and the rest, which belong to start-up. */
+export function loadFigures(probe: PageProbeResult): LoadFigures {
+  if (probe.firstContentfulPaint === undefined) throw new Error("No first contentful paint was recorded");
+  if (probe.answeredAt === undefined || probe.tapAt === undefined)
+    throw new Error("The tap was not answered");
+  const spans = probe.handlerSpans;
+  const handlerStart = Math.min(...spans.map(([s]) => s));
+  const handlerEnd = Math.max(...spans.map(([, e]) => e));
+  const longestSpan = Math.max(0, ...spans.map(([s, e]) => e - s));
+  const overlapsTap = ([start, duration]: readonly [number, number]) =>
+    spans.length > 0 && start < handlerEnd && start + duration > handlerStart;
+  const startup = probe.longTasks.filter((t) => !overlapsTap(t));
+  return {
+    firstContentfulPaint: probe.firstContentfulPaint,
+    answeredAt: probe.answeredAt,
+    tapHandler: Math.max(longestSpan, probe.eventTimingProcessing),
+    startupLongTasks: startup.length,
+    startupLongTaskTotal: startup.reduce((sum, [, d]) => sum + d, 0),
+    longestStartupTask: Math.max(0, ...startup.map(([, d]) => d)),
+    envRequestedAt: probe.envRequestedAt,
+    scripts: probe.scripts,
+  };
+}
+
+async function settle(page: Page): Promise<void> {
+  const started = Date.now();
+  for (;;) {
+    const [now, lastEnd] = (await page.evaluate(PROBE_LAST_LONG_TASK_END)) as [number, number];
+    if (now - lastEnd >= QUIET_MS || Date.now() - started > SETTLE_LIMIT_MS) return;
+    await page.waitForTimeout(250);
+  }
+}
+
+async function coldLoad(browser: Browser, baseURL: string, screen: ScreenCase, server: TestServer) {
+  const context = await browser.newContext({
+    ...devices["Pixel 7"],
+    viewport: VIEWPORT,
+    deviceScaleFactor: 2,
+    baseURL,
+    ignoreHTTPSErrors: true,
+    locale: "zh-CN",
+    timezoneId: "Asia/Shanghai",
+  });
+  try {
+    await context.addInitScript({ content: storeSeedSource(await screen.stored(server)) });
+    await context.addInitScript({ content: pageProbeSource(screen.responseCheck) });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+    await page.goto(screen.path, { waitUntil: "commit" });
+    const control = screen.control(page);
+    await control.waitFor({ state: "visible", timeout: STEP_TIMEOUT_MS });
+    await control.tap({ timeout: STEP_TIMEOUT_MS });
+    await page.waitForFunction(PROBE_ANSWERED, undefined, { timeout: STEP_TIMEOUT_MS, polling: 50 });
+    await page.waitForTimeout(QUIET_MS);
+    await settle(page);
+    return loadFigures((await page.evaluate(READ_PROBE)) as PageProbeResult);
+  } finally {
+    await context.close();
+  }
+}
+
+export interface Spread {
+  readonly min: number;
+  readonly median: number;
+  readonly max: number;
+}
+
+export function spread(values: readonly number[]): Spread {
+  const sorted = [...values].sort((a, b) => a - b);
+  if (sorted.length === 0) return { min: Number.NaN, median: Number.NaN, max: Number.NaN };
+  const mid = Math.floor(sorted.length / 2);
+  const median =
+    sorted.length % 2 === 1
+      ? (sorted[mid] as number)
+      : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
+  return { min: sorted[0] as number, median, max: sorted[sorted.length - 1] as number };
+}
+
+export interface ScreenResult {
+  readonly screen: ScreenCase;
+  readonly loads: readonly LoadFigures[];
+}
+
+export interface StartupBenchResult {
+  readonly browserVersion: string;
+  readonly screens: readonly ScreenResult[];
+  readonly sizes: BuildSizes;
+}
+
+/** Builds the app into a scratch folder, serves it from the local backend and loads each screen. */
+export async function runStartupBench(loads = LOADS): Promise<StartupBenchResult> {
+  const executablePath = findBrowser();
+  if (!executablePath) throw new Error("No Chromium found: install Debian's chromium or set CHROME_PATH");
+  const root = resolve(import.meta.dirname, "../..");
+  const outDir = await mkdtemp(join(tmpdir(), "bench-dist-"));
+  try {
+    await build({
+      root,
+      configFile: join(root, "vite.config.ts"),
+      logLevel: "warn",
+      build: { outDir, emptyOutDir: true },
+    });
+    const sizes = await measureBuild(outDir);
+    const server = await startTestServer({ distDir: outDir });
+    const browser = await chromium.launch({
+      executablePath,
+      args: [
+        "--disable-gpu",
+        "--no-first-run",
+        "--disable-background-networking",
+        "--disable-component-update",
+      ],
+    });
+    try {
+      const screens: ScreenResult[] = [];
+      for (const screen of SCREENS) {
+        const figures: LoadFigures[] = [];
+        for (let i = 0; i < loads; i++) figures.push(await coldLoad(browser, server.url, screen, server));
+        screens.push({ screen, loads: figures });
+      }
+      return { browserVersion: browser.version(), screens, sizes };
+    } finally {
+      await browser.close();
+      await server.close();
+    }
+  } finally {
+    await rm(outDir, { recursive: true, force: true });
+  }
+}
+
+const ms = (s: Spread) =>
+  `${Math.round(s.min)} / ${Math.round(s.median)} / ${Math.round(s.max)} ms`.padStart(22);
+const count = (s: Spread) => `${s.min} / ${s.median} / ${s.max}`.padStart(19);
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+
+export function printStartupBench(result: StartupBenchResult): void {
+  const { sizes } = result;
+  console.log(
+    `browser start-up: Chromium ${result.browserVersion}, ${CPU_SLOWDOWN}x CPU throttle, ` +
+      `${VIEWPORT.width}x${VIEWPORT.height}, ${result.screens[0]?.loads.length ?? 0} cold loads each (min / median / max)`,
+  );
+  for (const { screen, loads } of result.screens) {
+    const of = (pick: (f: LoadFigures) => number) => spread(loads.map(pick));
+    const env = loads.map((l) => l.envRequestedAt).filter((t): t is number => t !== undefined);
+    console.log(`  ${screen.name} (${screen.path}, tap: ${screen.tapLabel})`);
+    console.log(`    first contentful paint    ${ms(of((f) => f.firstContentfulPaint))}`);
+    console.log(`    answers the tap at        ${ms(of((f) => f.answeredAt))}`);
+    console.log(`    tap handler               ${ms(of((f) => f.tapHandler))}`);
+    console.log(`    start-up long tasks       ${count(of((f) => f.startupLongTasks))}`);
+    console.log(`    long tasks total          ${ms(of((f) => f.startupLongTaskTotal))}`);
+    console.log(`    longest task              ${ms(of((f) => f.longestStartupTask))}`);
+    if (env.length > 0) console.log(`    .env requested at         ${ms(spread(env))}`);
+    const scripts = [...new Set(loads.flatMap((l) => l.scripts))];
+    const sized = scripts.map((path) => ({ path, gzip: sizes.gzipOf(path) }));
+    const total = sized.reduce((sum, s) => sum + (s.gzip ?? 0), 0);
+    console.log(`    scripts loaded (gzip)     ${kb(total)} in ${sized.length}`);
+    for (const s of sized) {
+      console.log(`      ${s.path.padEnd(44)} ${s.gzip === undefined ? "?" : kb(s.gzip).padStart(10)}`);
+    }
+  }
+  console.log("build sizes (gzip -9)");
+  console.log(`  entry script  ${sizes.entry.padEnd(44)} ${kb(sizes.gzipOf(sizes.entry) ?? 0).padStart(10)}`);
+  for (const [kind, bytes] of sizes.byKind) console.log(`  ${kind.padEnd(58)} ${kb(bytes).padStart(10)}`);
+  console.log(`  ${"whole build".padEnd(58)} ${kb(sizes.total).padStart(10)}`);
+}
