@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
+import { fixedTonalSchemes } from "./scripts/fixedTonalSchemesPlugin";
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
   version?: string;
@@ -14,7 +15,7 @@ const buildEnv = {
 };
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), fixedTonalSchemes()],
   // Absolute asset paths, so a deep link such as /my/profile/about loads the same files.
   base: "/",
   define: {

@@ -1,8 +1,9 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vitest/config";
+import { fixedTonalSchemes } from "./scripts/fixedTonalSchemesPlugin";
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), fixedTonalSchemes()],
   define: {
     __BUILD_ENV__: JSON.stringify({ BASE_URL: "", WEBSOCKET_URL: "", WEBSITE_URL: "" }),
     __APP_VERSION__: JSON.stringify("1.0.0"),

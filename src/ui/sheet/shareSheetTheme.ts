@@ -1,10 +1,11 @@
 import { hex, WHITE } from "../theme/color";
+import { systemAccent } from "../theme/systemAccent";
 import { generatedScheme, type ThemeData } from "../theme/themeBuilder";
 
 /** The session share sheet's own look, derived from the theme around it. */
 export function shareSheetTheme(base: ThemeData): ThemeData & { readonly share: Record<string, string> } {
   const dark = base.brightness === "dark";
-  const accent = hex(dark ? "#0A84FF" : "#007AFF");
+  const accent = systemAccent(base.brightness);
   const text = hex(dark ? "#F5F5F7" : "#1D1D1F");
   const surface = dark ? hex("#1C1C1E") : WHITE;
   const scheme = {

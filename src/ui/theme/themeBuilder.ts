@@ -1,6 +1,5 @@
-import { Hct, MaterialDynamicColors, SchemeTonalSpot } from "@material/material-color-utilities";
 import type { AppTheme } from "./catalogue";
-import { argb, type Color, hex, TRANSPARENT, toArgb, withOpacity } from "./color";
+import { type Color, hex, TRANSPARENT, withOpacity } from "./color";
 import {
   type AppColorRoles,
   type AppColors,
@@ -13,7 +12,9 @@ import {
   deriveAppColorRoles,
 } from "./colorRoles";
 import type { ThemePalette } from "./palette";
+import { systemAccent } from "./systemAccent";
 import { appTextStyle, type TextStyle } from "./textStyle";
+import { tonalScheme } from "./tonalScheme";
 
 export type Brightness = "light" | "dark";
 
@@ -92,52 +93,12 @@ export interface ThemeData {
   readonly extensions: ThemeExtensions;
 }
 
-const dyn = MaterialDynamicColors;
-
-/** Material 3 tonal-spot scheme from the seed, standard contrast. */
+/**
+ * Material 3 tonal-spot scheme from the seed, standard contrast. A seed outside the fixed themes
+ * must have been through `prepareTonalScheme` first.
+ */
 export function generatedScheme(seed: Color, brightness: Brightness): ColorScheme {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(toArgb(seed)), brightness === "dark", 0);
-  const c = (d: { getArgb(s: SchemeTonalSpot): number }) => argb(d.getArgb(scheme));
-  return {
-    brightness,
-    primary: c(dyn.primary),
-    onPrimary: c(dyn.onPrimary),
-    primaryContainer: c(dyn.primaryContainer),
-    onPrimaryContainer: c(dyn.onPrimaryContainer),
-    secondary: c(dyn.secondary),
-    onSecondary: c(dyn.onSecondary),
-    secondaryContainer: c(dyn.secondaryContainer),
-    onSecondaryContainer: c(dyn.onSecondaryContainer),
-    tertiary: c(dyn.tertiary),
-    onTertiary: c(dyn.onTertiary),
-    tertiaryContainer: c(dyn.tertiaryContainer),
-    onTertiaryContainer: c(dyn.onTertiaryContainer),
-    error: c(dyn.error),
-    onError: c(dyn.onError),
-    errorContainer: c(dyn.errorContainer),
-    onErrorContainer: c(dyn.onErrorContainer),
-    outline: c(dyn.outline),
-    outlineVariant: c(dyn.outlineVariant),
-    surface: c(dyn.surface),
-    onSurface: c(dyn.onSurface),
-    onSurfaceVariant: c(dyn.onSurfaceVariant),
-    surfaceDim: c(dyn.surfaceDim),
-    surfaceBright: c(dyn.surfaceBright),
-    surfaceContainerLowest: c(dyn.surfaceContainerLowest),
-    surfaceContainerLow: c(dyn.surfaceContainerLow),
-    surfaceContainer: c(dyn.surfaceContainer),
-    surfaceContainerHigh: c(dyn.surfaceContainerHigh),
-    surfaceContainerHighest: c(dyn.surfaceContainerHighest),
-    inverseSurface: c(dyn.inverseSurface),
-    onInverseSurface: c(dyn.inverseOnSurface),
-    inversePrimary: c(dyn.inversePrimary),
-    shadow: c(dyn.shadow),
-    scrim: c(dyn.scrim),
-    surfaceTint: c(dyn.surfaceTint),
-    background: c(dyn.background),
-    onBackground: c(dyn.onBackground),
-    surfaceVariant: c(dyn.surfaceVariant),
-  };
+  return tonalScheme(seed, brightness);
 }
 
 export function paletteOf(theme: AppTheme, brightness: Brightness): ThemePalette {
@@ -193,7 +154,7 @@ export function buildThemeData(theme: AppTheme, brightness: Brightness): ThemeDa
     surfaceTint: TRANSPARENT,
     background: P.surface,
   };
-  const blue = hex(brightness === "dark" ? "#0A84FF" : "#007AFF");
+  const blue = systemAccent(brightness);
   return {
     brightness,
     colorScheme: scheme,
