@@ -19,17 +19,28 @@ export interface PageProbeResult {
 }
 
 /**
- * The probe's source. `responseCheck` is the body of a function of no arguments that says whether
- * the tap's response is in the document.
+ * The probe's source. `controlFind` is the body of a function of no arguments that returns the
+ * control to tap (or nothing yet); `responseCheck` the body of one that says whether the tap's
+ * response is in the document. Both run on every change of the document, so they stay cheap: the
+ * runner's own locators would do the same work on the throttled thread and add tasks of their own.
  */
-export function pageProbeSource(responseCheck: string): string {
+export function pageProbeSource(controlFind: string, responseCheck: string): string {
   return `(() => {
   const probe = {
     fcp: undefined, longTasks: [], tapAt: undefined, answeredAt: undefined,
-    spans: [], starts: new Map(), eventTiming: 0,
+    spans: [], starts: new Map(), eventTiming: 0, control: undefined,
   };
   Object.defineProperty(window, "__benchProbe", { value: probe });
+  const findControl = () => { ${controlFind} };
   const check = () => { ${responseCheck} };
+  // Where the control stands now: its centre, once it is laid out and enabled.
+  probe.controlCentre = () => {
+    const el = findControl();
+    if (!el || el.disabled) return undefined;
+    const r = el.getBoundingClientRect();
+    if (r.width === 0 || r.height === 0) return undefined;
+    return [r.left + r.width / 2, r.top + r.height / 2];
+  };
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) probe.longTasks.push([e.startTime, e.duration]);
   }).observe({ type: "longtask", buffered: true });
@@ -56,6 +67,8 @@ export function pageProbeSource(responseCheck: string): string {
   }
   let framePending = false;
   const watch = () => {
+    // Only whether it exists: measuring it here would lay the page out inside the app's own work.
+    if (probe.control === undefined && findControl()) probe.control = performance.now();
     if (probe.tapAt === undefined || probe.answeredAt !== undefined || framePending) return;
     let seen = false;
     try { seen = Boolean(check()); } catch { seen = false; }
@@ -88,6 +101,10 @@ export const READ_PROBE = `(() => {
     scripts: [...new Set(scripts)],
   };
 })()`;
+
+/** The control's centre once it is on screen, else nothing; runs in the page. */
+export const PROBE_CONTROL_CENTRE =
+  "window.__benchProbe && window.__benchProbe.control !== undefined && window.__benchProbe.controlCentre()";
 
 /** Whether the probe's answer is in; runs in the page. */
 export const PROBE_ANSWERED = "window.__benchProbe && window.__benchProbe.answeredAt !== undefined";

@@ -3,7 +3,8 @@
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import { type Browser, chromium, devices, type Locator, type Page } from "@playwright/test";
+import { setTimeout as delay } from "node:timers/promises";
+import { type Browser, type CDPSession, chromium, devices } from "@playwright/test";
 import { build } from "vite";
 import { findBrowser } from "../../scripts/ensure-browser.mjs";
 import { DEMO_EMAIL, DEMO_PASSWORD, startTestServer, type TestServer } from "../../server/src/testing";
@@ -13,6 +14,7 @@ import { type BuildSizes, measureBuild } from "./buildSizes";
 import {
   type PageProbeResult,
   PROBE_ANSWERED,
+  PROBE_CONTROL_CENTRE,
   PROBE_LAST_LONG_TASK_END,
   pageProbeSource,
   READ_PROBE,
@@ -25,6 +27,7 @@ const LOADS = 5;
 const QUIET_MS = 1500;
 const SETTLE_LIMIT_MS = 10_000;
 const STEP_TIMEOUT_MS = 60_000;
+const POLL_MS = 50;
 /** The web form of the key-value store keeps each key under this prefix. */
 const STORE_PREFIX = "CapacitorStorage.";
 
@@ -34,7 +37,8 @@ interface ScreenCase {
   /** Stored values the load starts with. */
   readonly stored: (server: TestServer) => Promise<Readonly<Record<string, string>>>;
   readonly tapLabel: string;
-  readonly control: (page: Page) => Locator;
+  /** Body of a page-side function: the control to tap, once it is in the document. */
+  readonly control: string;
   /** Body of a page-side function: whether the tap's response is in the document. */
   readonly responseCheck: string;
 }
@@ -53,13 +57,16 @@ async function signedInUserRecord(server: TestServer): Promise<string> {
   return JSON.stringify(body.data);
 }
 
+const buttonByText = (text: string) =>
+  `return [...document.querySelectorAll("button")].find((b) => (b.textContent || "").trim() === ${JSON.stringify(text)});`;
+
 export const SCREENS: readonly ScreenCase[] = [
   {
     name: "consent screen",
     path: "/",
     stored: async () => ({}),
     tapLabel: "不同意",
-    control: (page) => page.getByRole("button", { name: "不同意" }),
+    control: buttonByText("不同意"),
     responseCheck: `return [...document.querySelectorAll('[role="status"]')]
       .some((e) => (e.textContent || "").includes("您需要同意"));`,
   },
@@ -68,7 +75,7 @@ export const SCREENS: readonly ScreenCase[] = [
     path: "/",
     stored: async () => ({ [PRIVACY_CONSENT_KEY]: consentRecord() }),
     tapLabel: "密码登录 (agreement not ticked)",
-    control: (page) => page.getByRole("button", { name: "密码登录" }),
+    control: buttonByText("密码登录"),
     responseCheck: `return [...document.querySelectorAll('[role="dialog"]')]
       .some((e) => (e.textContent || "").includes("请先阅读并同意协议"));`,
   },
@@ -80,7 +87,7 @@ export const SCREENS: readonly ScreenCase[] = [
       [USER_KEY]: await signedInUserRecord(server),
     }),
     tapLabel: "打开菜单",
-    control: (page) => page.getByRole("button", { name: "打开菜单" }),
+    control: `return document.querySelector('button[aria-label="打开菜单"]');`,
     responseCheck: `return document.querySelector('[data-drawer-open="true"]') !== null;`,
   },
 ];
@@ -130,13 +137,39 @@ export function loadFigures(probe: PageProbeResult): LoadFigures {
   };
 }
 
-async function settle(page: Page): Promise<void> {
+/**
+ * The page is asked through the DevTools protocol directly: the runner's own page helpers would
+ * first inject their scripts, which on the throttled thread is a long task of its own.
+ */
+async function evaluate<T>(cdp: CDPSession, expression: string): Promise<T> {
+  const reply = await cdp.send("Runtime.evaluate", { expression, returnByValue: true });
+  if (reply.exceptionDetails) throw new Error(`Page evaluation failed: ${reply.exceptionDetails.text}`);
+  return reply.result.value as T;
+}
+
+async function until<T>(cdp: CDPSession, expression: string, what: string): Promise<T> {
+  const deadline = Date.now() + STEP_TIMEOUT_MS;
+  for (;;) {
+    const value = await evaluate<T | false | null | undefined>(cdp, expression).catch(() => undefined);
+    if (value) return value;
+    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
+    await delay(POLL_MS);
+  }
+}
+
+async function settle(cdp: CDPSession): Promise<void> {
   const started = Date.now();
   for (;;) {
-    const [now, lastEnd] = (await page.evaluate(PROBE_LAST_LONG_TASK_END)) as [number, number];
+    const [now, lastEnd] = await evaluate<[number, number]>(cdp, PROBE_LAST_LONG_TASK_END);
     if (now - lastEnd >= QUIET_MS || Date.now() - started > SETTLE_LIMIT_MS) return;
-    await page.waitForTimeout(250);
+    await delay(250);
   }
+}
+
+async function tap(cdp: CDPSession, x: number, y: number): Promise<void> {
+  const point = [{ x, y, id: 1, radiusX: 1, radiusY: 1, force: 1 }];
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: point });
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
 }
 
 async function coldLoad(browser: Browser, baseURL: string, screen: ScreenCase, server: TestServer) {
@@ -151,18 +184,17 @@ async function coldLoad(browser: Browser, baseURL: string, screen: ScreenCase, s
   });
   try {
     await context.addInitScript({ content: storeSeedSource(await screen.stored(server)) });
-    await context.addInitScript({ content: pageProbeSource(screen.responseCheck) });
+    await context.addInitScript({ content: pageProbeSource(screen.control, screen.responseCheck) });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
     await page.goto(screen.path, { waitUntil: "commit" });
-    const control = screen.control(page);
-    await control.waitFor({ state: "visible", timeout: STEP_TIMEOUT_MS });
-    await control.tap({ timeout: STEP_TIMEOUT_MS });
-    await page.waitForFunction(PROBE_ANSWERED, undefined, { timeout: STEP_TIMEOUT_MS, polling: 50 });
-    await page.waitForTimeout(QUIET_MS);
-    await settle(page);
-    return loadFigures((await page.evaluate(READ_PROBE)) as PageProbeResult);
+    const [x, y] = await until<[number, number]>(cdp, PROBE_CONTROL_CENTRE, `the ${screen.name}'s control`);
+    await tap(cdp, x, y);
+    await until(cdp, PROBE_ANSWERED, `the answer to the tap on ${screen.tapLabel}`);
+    await delay(QUIET_MS);
+    await settle(cdp);
+    return loadFigures(await evaluate<PageProbeResult>(cdp, READ_PROBE));
   } finally {
     await context.close();
   }
