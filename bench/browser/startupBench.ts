@@ -1,16 +1,18 @@
 // Cold loads of the first screens in the system Chromium under a 4x CPU throttle at a phone's
-// viewport: paint, the first tap's answer, the long tasks, and the weight of what was loaded.
+// viewport, driven through the DevTools protocol (devtools.ts says why not through the test
+// runner): paint, the first tap's answer, the long tasks, and the weight of what was loaded.
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { setTimeout as delay } from "node:timers/promises";
-import { type Browser, type CDPSession, chromium, devices } from "@playwright/test";
+import { devices } from "@playwright/test";
 import { build } from "vite";
 import { findBrowser } from "../../scripts/ensure-browser.mjs";
 import { DEMO_EMAIL, DEMO_PASSWORD, startTestServer, type TestServer } from "../../server/src/testing";
 import { USER_KEY } from "../../src/core/prefs/appPreferences";
 import { PRIVACY_CONSENT_KEY, PRIVACY_POLICY_VERSION } from "../../src/core/prefs/privacyConsent";
 import { type BuildSizes, measureBuild } from "./buildSizes";
+import { DevToolsBrowser, type DevToolsPage } from "./devtools";
 import {
   type PageProbeResult,
   PROBE_ANSWERED,
@@ -22,6 +24,7 @@ import {
 
 export const CPU_SLOWDOWN = 4;
 export const VIEWPORT = { width: 390, height: 844 } as const;
+const LOCALE = "zh-CN";
 const LOADS = 5;
 /** A load has settled once the main thread has run no long task for this long after the answer. */
 const QUIET_MS = 1500;
@@ -105,7 +108,10 @@ function storeSeedSource(values: Readonly<Record<string, string>>): string {
 export interface LoadFigures {
   readonly firstContentfulPaint: number;
   readonly answeredAt: number;
+  /** The longest processing of one of the tap's events. */
   readonly tapHandler: number;
+  /** The longest task between the tap and its answer (0 when none was long). */
+  readonly longestAnsweringTask: number;
   readonly startupLongTasks: number;
   readonly startupLongTaskTotal: number;
   readonly longestStartupTask: number;
@@ -113,22 +119,23 @@ export interface LoadFigures {
   readonly scripts: readonly string[];
 }
 
-/** Splits the load's long tasks into the tap's own and the rest, which belong to start-up. */
+/**
+ * Splits the load's long tasks into those between the tap and its answer, which belong to the tap,
+ * and the rest, which belong to start-up.
+ */
 export function loadFigures(probe: PageProbeResult): LoadFigures {
   if (probe.firstContentfulPaint === undefined) throw new Error("No first contentful paint was recorded");
-  if (probe.answeredAt === undefined || probe.tapAt === undefined)
-    throw new Error("The tap was not answered");
-  const spans = probe.handlerSpans;
-  const handlerStart = Math.min(...spans.map(([s]) => s));
-  const handlerEnd = Math.max(...spans.map(([, e]) => e));
-  const longestSpan = Math.max(0, ...spans.map(([s, e]) => e - s));
-  const overlapsTap = ([start, duration]: readonly [number, number]) =>
-    spans.length > 0 && start < handlerEnd && start + duration > handlerStart;
-  const startup = probe.longTasks.filter((t) => !overlapsTap(t));
+  const { tapAt, answeredAt } = probe;
+  if (answeredAt === undefined || tapAt === undefined) throw new Error("The tap was not answered");
+  const longestSpan = Math.max(0, ...probe.handlerSpans.map(([s, e]) => e - s));
+  const answering = ([start, duration]: readonly [number, number]) =>
+    start < answeredAt && start + duration > tapAt;
+  const startup = probe.longTasks.filter((t) => !answering(t));
   return {
     firstContentfulPaint: probe.firstContentfulPaint,
-    answeredAt: probe.answeredAt,
+    answeredAt,
     tapHandler: Math.max(longestSpan, probe.eventTimingProcessing),
+    longestAnsweringTask: Math.max(0, ...probe.longTasks.filter(answering).map(([, d]) => d)),
     startupLongTasks: startup.length,
     startupLongTaskTotal: startup.reduce((sum, [, d]) => sum + d, 0),
     longestStartupTask: Math.max(0, ...startup.map(([, d]) => d)),
@@ -137,66 +144,62 @@ export function loadFigures(probe: PageProbeResult): LoadFigures {
   };
 }
 
-/**
- * The page is asked through the DevTools protocol directly: the runner's own page helpers would
- * first inject their scripts, which on the throttled thread is a long task of its own.
- */
-async function evaluate<T>(cdp: CDPSession, expression: string): Promise<T> {
-  const reply = await cdp.send("Runtime.evaluate", { expression, returnByValue: true });
-  if (reply.exceptionDetails) throw new Error(`Page evaluation failed: ${reply.exceptionDetails.text}`);
-  return reply.result.value as T;
-}
-
-async function until<T>(cdp: CDPSession, expression: string, what: string): Promise<T> {
+async function until<T>(page: DevToolsPage, expression: string, what: string): Promise<T> {
   const deadline = Date.now() + STEP_TIMEOUT_MS;
   for (;;) {
-    const value = await evaluate<T | false | null | undefined>(cdp, expression).catch(() => undefined);
+    const value = await page.evaluate<T | false | null | undefined>(expression).catch(() => undefined);
     if (value) return value;
     if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
     await delay(POLL_MS);
   }
 }
 
-async function settle(cdp: CDPSession): Promise<void> {
+async function settle(page: DevToolsPage): Promise<void> {
   const started = Date.now();
   for (;;) {
-    const [now, lastEnd] = await evaluate<[number, number]>(cdp, PROBE_LAST_LONG_TASK_END);
+    const [now, lastEnd] = await page.evaluate<[number, number]>(PROBE_LAST_LONG_TASK_END);
     if (now - lastEnd >= QUIET_MS || Date.now() - started > SETTLE_LIMIT_MS) return;
     await delay(250);
   }
 }
 
-async function tap(cdp: CDPSession, x: number, y: number): Promise<void> {
-  const point = [{ x, y, id: 1, radiusX: 1, radiusY: 1, force: 1 }];
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: point });
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+/** The phone the loads run on: its viewport, touch, user agent, language and time zone. */
+async function emulatePhone(page: DevToolsPage): Promise<void> {
+  await page.send("Page.enable");
+  await page.send("Emulation.setDeviceMetricsOverride", {
+    ...VIEWPORT,
+    deviceScaleFactor: 2,
+    mobile: true,
+    screenWidth: VIEWPORT.width,
+    screenHeight: VIEWPORT.height,
+  });
+  await page.send("Emulation.setTouchEmulationEnabled", { enabled: true, maxTouchPoints: 5 });
+  await page.send("Emulation.setUserAgentOverride", {
+    userAgent: devices["Pixel 7"].userAgent,
+    acceptLanguage: LOCALE,
+  });
+  await page.send("Emulation.setLocaleOverride", { locale: LOCALE });
+  await page.send("Emulation.setTimezoneOverride", { timezoneId: "Asia/Shanghai" });
+  await page.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
 }
 
-async function coldLoad(browser: Browser, baseURL: string, screen: ScreenCase, server: TestServer) {
-  const context = await browser.newContext({
-    ...devices["Pixel 7"],
-    viewport: VIEWPORT,
-    deviceScaleFactor: 2,
-    baseURL,
-    ignoreHTTPSErrors: true,
-    locale: "zh-CN",
-    timezoneId: "Asia/Shanghai",
-  });
+async function coldLoad(browser: DevToolsBrowser, baseURL: string, screen: ScreenCase, server: TestServer) {
+  const page = await browser.newIsolatedPage();
   try {
-    await context.addInitScript({ content: storeSeedSource(await screen.stored(server)) });
-    await context.addInitScript({ content: pageProbeSource(screen.control, screen.responseCheck) });
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
-    await page.goto(screen.path, { waitUntil: "commit" });
-    const [x, y] = await until<[number, number]>(cdp, PROBE_CONTROL_CENTRE, `the ${screen.name}'s control`);
-    await tap(cdp, x, y);
-    await until(cdp, PROBE_ANSWERED, `the answer to the tap on ${screen.tapLabel}`);
+    await emulatePhone(page);
+    const seed = storeSeedSource(await screen.stored(server));
+    for (const source of [seed, pageProbeSource(screen.control, screen.responseCheck)]) {
+      await page.send("Page.addScriptToEvaluateOnNewDocument", { source });
+    }
+    await page.send("Page.navigate", { url: new URL(screen.path, baseURL).href });
+    const [x, y] = await until<[number, number]>(page, PROBE_CONTROL_CENTRE, `the ${screen.name}'s control`);
+    await page.tap(x, y);
+    await until(page, PROBE_ANSWERED, `the answer to the tap on ${screen.tapLabel}`);
     await delay(QUIET_MS);
-    await settle(cdp);
-    return loadFigures(await evaluate<PageProbeResult>(cdp, READ_PROBE));
+    await settle(page);
+    return loadFigures(await page.evaluate<PageProbeResult>(READ_PROBE));
   } finally {
-    await context.close();
+    await page.close();
   }
 }
 
@@ -243,15 +246,12 @@ export async function runStartupBench(loads = LOADS): Promise<StartupBenchResult
     });
     const sizes = await measureBuild(outDir);
     const server = await startTestServer({ distDir: outDir });
-    const browser = await chromium.launch({
-      executablePath,
-      args: [
-        "--disable-gpu",
-        "--no-first-run",
-        "--disable-background-networking",
-        "--disable-component-update",
-      ],
-    });
+    // The backend's certificate is its own, made for the run.
+    const browser = await DevToolsBrowser.launch(executablePath, [
+      "--ignore-certificate-errors",
+      "--disable-gpu",
+      `--lang=${LOCALE}`,
+    ]);
     try {
       const screens: ScreenResult[] = [];
       for (const screen of SCREENS) {
@@ -259,7 +259,7 @@ export async function runStartupBench(loads = LOADS): Promise<StartupBenchResult
         for (let i = 0; i < loads; i++) figures.push(await coldLoad(browser, server.url, screen, server));
         screens.push({ screen, loads: figures });
       }
-      return { browserVersion: browser.version(), screens, sizes };
+      return { browserVersion: await browser.version(), screens, sizes };
     } finally {
       await browser.close();
       await server.close();
@@ -287,6 +287,7 @@ export function printStartupBench(result: StartupBenchResult): void {
     console.log(`    first contentful paint    ${ms(of((f) => f.firstContentfulPaint))}`);
     console.log(`    answers the tap at        ${ms(of((f) => f.answeredAt))}`);
     console.log(`    tap handler               ${ms(of((f) => f.tapHandler))}`);
+    console.log(`    longest task answering    ${ms(of((f) => f.longestAnsweringTask))}`);
     console.log(`    start-up long tasks       ${count(of((f) => f.startupLongTasks))}`);
     console.log(`    long tasks total          ${ms(of((f) => f.startupLongTaskTotal))}`);
     console.log(`    longest task              ${ms(of((f) => f.longestStartupTask))}`);

@@ -1,0 +1,178 @@
+// A small DevTools-protocol driver for the system Chromium. The bench does not load pages through
+// the test runner's browser layer: that layer turns on the inspector's runtime agent in every page,
+// and with it on, V8 records a detailed stack for every Error object made. React makes a few at load,
+// inside its one large module function, and the positions it needs cost a re-parse of all of it:
+// a 100-160 ms task under the 4x throttle that no phone without an inspector attached ever runs.
+import { type ChildProcess, spawn } from "node:child_process";
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import WebSocket from "ws";
+
+interface Reply {
+  readonly id?: number;
+  readonly result?: unknown;
+  readonly error?: { readonly message: string };
+}
+
+const LAUNCH_TIMEOUT_MS = 30_000;
+
+export class DevToolsBrowser {
+  #nextId = 1;
+  readonly #waiting = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
+
+  private constructor(
+    private readonly socket: WebSocket,
+    private readonly process: ChildProcess,
+    private readonly profileDir: string,
+  ) {
+    socket.on("message", (data) => {
+      const reply = JSON.parse(String(data)) as Reply;
+      const waiter = reply.id === undefined ? undefined : this.#waiting.get(reply.id);
+      if (!waiter || reply.id === undefined) return;
+      this.#waiting.delete(reply.id);
+      if (reply.error) waiter.reject(new Error(reply.error.message));
+      else waiter.resolve(reply.result);
+    });
+    socket.on("close", () => {
+      for (const waiter of this.#waiting.values()) waiter.reject(new Error("The browser connection closed"));
+      this.#waiting.clear();
+    });
+  }
+
+  /** Starts a headless Chromium with its own empty profile and connects to it. */
+  static async launch(executablePath: string, args: readonly string[] = []): Promise<DevToolsBrowser> {
+    const profileDir = await mkdtemp(join(tmpdir(), "bench-chromium-"));
+    const root = typeof process.getuid === "function" && process.getuid() === 0;
+    const child = spawn(
+      executablePath,
+      [
+        "--headless=new",
+        "--remote-debugging-port=0",
+        `--user-data-dir=${profileDir}`,
+        ...(root ? ["--no-sandbox"] : []),
+        "--no-first-run",
+        "--no-default-browser-check",
+        "--disable-background-networking",
+        "--disable-background-timer-throttling",
+        "--disable-backgrounding-occluded-windows",
+        "--disable-renderer-backgrounding",
+        "--disable-component-update",
+        "--disable-sync",
+        "--disable-extensions",
+        "--mute-audio",
+        ...args,
+        "about:blank",
+      ],
+      { stdio: ["ignore", "ignore", "pipe"] },
+    );
+    try {
+      const url = await new Promise<string>((resolve, reject) => {
+        let text = "";
+        const timer = setTimeout(
+          () => reject(new Error("Chromium did not open its DevTools port")),
+          LAUNCH_TIMEOUT_MS,
+        );
+        child.once("exit", (code) =>
+          reject(new Error(`Chromium exited (${String(code)}): ${text.slice(-500)}`)),
+        );
+        child.stderr?.on("data", (chunk: Buffer) => {
+          text += chunk.toString();
+          const found = /DevTools listening on (ws:\/\/\S+)/.exec(text);
+          if (found?.[1]) {
+            clearTimeout(timer);
+            resolve(found[1]);
+          }
+        });
+      });
+      const socket = new WebSocket(url, { perMessageDeflate: false });
+      await new Promise<void>((resolve, reject) => {
+        socket.once("open", () => resolve());
+        socket.once("error", reject);
+      });
+      return new DevToolsBrowser(socket, child, profileDir);
+    } catch (error) {
+      child.kill();
+      await rm(profileDir, { recursive: true, force: true });
+      throw error;
+    }
+  }
+
+  send<T>(method: string, params: Record<string, unknown> = {}, sessionId?: string): Promise<T> {
+    const id = this.#nextId++;
+    return new Promise<T>((resolve, reject) => {
+      this.#waiting.set(id, { resolve: resolve as (v: unknown) => void, reject });
+      this.socket.send(JSON.stringify({ id, method, params, ...(sessionId ? { sessionId } : {}) }));
+    });
+  }
+
+  async version(): Promise<string> {
+    const { product } = await this.send<{ product: string }>("Browser.getVersion");
+    return product;
+  }
+
+  /** A page in a fresh browser context: no cache, no storage, nothing compiled before. */
+  async newIsolatedPage(): Promise<DevToolsPage> {
+    const { browserContextId } = await this.send<{ browserContextId: string }>("Target.createBrowserContext");
+    const { targetId } = await this.send<{ targetId: string }>("Target.createTarget", {
+      url: "about:blank",
+      browserContextId,
+    });
+    const { sessionId } = await this.send<{ sessionId: string }>("Target.attachToTarget", {
+      targetId,
+      flatten: true,
+    });
+    return new DevToolsPage(this, sessionId, browserContextId);
+  }
+
+  async close(): Promise<void> {
+    await this.send("Browser.close").catch(() => undefined);
+    this.socket.close();
+    if (this.process.exitCode === null) {
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(() => {
+          this.process.kill("SIGKILL");
+          resolve();
+        }, 5000);
+        this.process.once("exit", () => {
+          clearTimeout(timer);
+          resolve();
+        });
+      });
+    }
+    await rm(this.profileDir, { recursive: true, force: true });
+  }
+}
+
+export class DevToolsPage {
+  constructor(
+    private readonly browser: DevToolsBrowser,
+    private readonly sessionId: string,
+    private readonly contextId: string,
+  ) {}
+
+  send<T>(method: string, params: Record<string, unknown> = {}): Promise<T> {
+    return this.browser.send<T>(method, params, this.sessionId);
+  }
+
+  /** Evaluates an expression in the page and returns its value, without the runtime agent. */
+  async evaluate<T>(expression: string): Promise<T> {
+    const reply = await this.send<{ result: { value?: unknown }; exceptionDetails?: { text: string } }>(
+      "Runtime.evaluate",
+      { expression, returnByValue: true },
+    );
+    if (reply.exceptionDetails) throw new Error(`Page evaluation failed: ${reply.exceptionDetails.text}`);
+    return reply.result.value as T;
+  }
+
+  /** A touch tap at a point of the viewport, as a finger makes it. */
+  async tap(x: number, y: number): Promise<void> {
+    const touchPoints = [{ x, y, id: 1, radiusX: 1, radiusY: 1, force: 1 }];
+    await this.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints });
+    await this.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  }
+
+  async close(): Promise<void> {
+    await this.browser.send("Target.disposeBrowserContext", { browserContextId: this.contextId });
+  }
+}
