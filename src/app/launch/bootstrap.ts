@@ -5,10 +5,9 @@ import { AppLogger } from "../../base/log/logger";
 import { AppPathsKey } from "../../core/prefs/appPaths";
 import { sendUdpLogDatagram } from "../../platform/datagram";
 import { PlatformKey, type PlatformServices, platform } from "../../platform/platform";
-import { registerAppServices } from "../services/registerServices";
 import { AppLauncher, AppLauncherKey } from "./appLauncher";
 import { startupTrace } from "./startupTrace";
-import { firstTaskList, secondTaskList } from "./tasks";
+import { firstTaskList, loadAppRoot, secondTaskList } from "./tasks";
 
 function typeName(error: unknown): string {
   return error instanceof Error ? error.name || error.constructor.name : typeof error;
@@ -34,6 +33,11 @@ export async function bootstrapApp(
   const first = new AppLauncher({ locator });
   first.addTasks(firstTaskList());
   await first.run();
+  // Past consent: the services and the root view are chunks of their own, asked for together.
+  const [{ registerAppServices }] = await Promise.all([
+    import("../services/registerServices"),
+    loadAppRoot(),
+  ]);
   await registerAppServices(locator, mode, services);
   await locator.get(AppPathsKey).dataDirectory();
   const launcher = locator.get(AppLauncherKey);
@@ -41,15 +45,18 @@ export async function bootstrapApp(
   await launcher.run();
 }
 
-/** Program entry: load and check the configuration, then start. */
-export async function main(args: readonly string[] = []): Promise<void> {
+/**
+ * Program entry: load and check the configuration, then start. `envFile` is the environment file's
+ * text when it has already been asked for.
+ */
+export async function main(args: readonly string[] = [], envFile?: Promise<string>): Promise<void> {
   startupTrace(`args=${JSON.stringify(args)}`);
   try {
     const services = platform();
     const logger = AppLogger.instance;
     if (services.appInfo.isDevelopment()) logger.enableConsole();
     logger.setRemoteSink((line) => sendUdpLogDatagram(services.datagram, line));
-    environment.load(await services.envFile.load());
+    environment.load(await (envFile ?? services.envFile.load()));
     verifyReleaseEndpoints();
     await bootstrapApp(integrationModeFromEnvironment(services.processEnv), services);
   } catch (error) {

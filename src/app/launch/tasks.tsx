@@ -16,11 +16,17 @@ import { hasAcceptedPrivacyPolicy, storePrivacyConsent } from "../../core/prefs/
 import { readDeviceMetadataWithConsent } from "../../device/deviceMetadata";
 import { PlatformKey } from "../../platform/platform";
 import { loadLaunchAppearance } from "../../ui/theme/launchAppearance";
-import { ConsentApp } from "../consent/ConsentApp";
-import { AppRoot } from "../root/AppRoot";
 import { rootHost } from "../root/rootHost";
 import { type LaunchContext, LaunchTask, LaunchTaskType } from "./appLauncher";
 import { deviceInfoLogText, setDeviceInfo } from "./deviceInfo";
+
+/**
+ * The main app's root view and everything under it (router, shell, theme) is a chunk of its own, so
+ * the consent screen never waits for it. Start-up asks for it as soon as consent is on record.
+ */
+export function loadAppRoot(): Promise<typeof import("../root/AppRoot")> {
+  return import("../root/AppRoot");
+}
 
 export class LocalizationTask extends LaunchTask {
   readonly type = LaunchTaskType.dataProcessing;
@@ -56,7 +62,11 @@ export class PrivacyConsentTask extends LaunchTask {
         fire();
       }
     };
-    setTranslationFallback(false);
+    // Only a user without consent on record ever needs the consent app: it is its own chunk.
+    const [{ ConsentApp }] = await Promise.all([
+      import("../consent/ConsentApp"),
+      setTranslationFallback(false),
+    ]);
     rootHost().render(<ConsentApp platform={context.locator.get(PlatformKey)} onAccept={onAccept} />);
     await accepted;
   }
@@ -109,9 +119,12 @@ export class AppLaunchTask extends LaunchTask {
   readonly name = "AppLaunchTask";
 
   async run(context: LaunchContext): Promise<void> {
-    setTranslationFallback(true);
     setHolderObserver(new AppStateObserver());
-    const appearance = await loadLaunchAppearance();
+    const [{ AppRoot }, appearance] = await Promise.all([
+      loadAppRoot(),
+      loadLaunchAppearance(),
+      setTranslationFallback(true),
+    ]);
     rootHost().render(<AppRoot context={context} launchKey={Date.now()} appearance={appearance} />);
   }
 }

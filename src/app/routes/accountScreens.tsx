@@ -1,50 +1,7 @@
-import { AppleSignInProviderKey } from "../../account/auth/appleSignInProvider";
-import { QRCodeBlocKey } from "../../account/auth/qrCodeBloc";
-import { SignInBlocKey } from "../../account/auth/signInBloc";
-import { wechatLogin } from "../../account/auth/wechatLoginInstance";
-import { ProfilePlaceholderPage } from "../../account/profile/ProfilePlaceholderPage";
-import { requestSignOut } from "../../account/session/userSession";
-import { SignInPage } from "../../account/signin/SignInPage";
-import { websiteUrl } from "../../base/env";
-import { useOwnedHolder } from "../../base/useOwnedHolder";
-import { SignOutBlocKey } from "../../core/auth/authEvents";
-import { documentLifecycle } from "../../platform/appLifecycle";
-import { PlatformKey } from "../../platform/platform";
-import { hasNativeWechat } from "../../platform/wechat";
-import { useLaunchContext } from "../root/launchContext";
-import { registerScreen, type SlotViewProps } from "./routeTable";
+import { registerLazyScreen } from "./routeTable";
 
-function SignInRoute() {
-  const { locator } = useLaunchContext();
-  const services = locator.get(PlatformKey);
-  const bloc = useOwnedHolder(() => locator.get(SignInBlocKey));
-  return (
-    <SignInPage
-      bloc={bloc}
-      apple={locator.get(AppleSignInProviderKey)}
-      wechat={wechatLogin()}
-      nativeWechat={hasNativeWechat()}
-      offerApple={services.appInfo.platform() === "ios"}
-      newQrBloc={() => locator.get(QRCodeBlocKey)}
-      websiteUrl={websiteUrl()}
-      openExternal={(url) => services.urlLauncher.openExternal(url)}
-      lifecycle={documentLifecycle}
-      clock={services.clock}
-    />
-  );
-}
-
-function ProfileRoute({ onBack }: SlotViewProps) {
-  const { locator } = useLaunchContext();
-  return (
-    <ProfilePlaceholderPage
-      onSignOut={() => requestSignOut(locator.maybeGet(SignOutBlocKey))}
-      onBack={onBack}
-    />
-  );
-}
-
+/** The account screens, each loaded the first time its route is visited. */
 export function registerAccountScreens(): void {
-  registerScreen("signIn", SignInRoute);
-  registerScreen("profile", ProfileRoute);
+  registerLazyScreen("signIn", async () => (await import("./signInScreen")).SignInRoute);
+  registerLazyScreen("profile", async () => (await import("./profileScreen")).ProfileRoute);
 }

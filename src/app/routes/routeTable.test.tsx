@@ -50,6 +50,8 @@ describe("route table", () => {
     await settle();
     expect(screen.getByText(/我的/)).toBeTruthy();
     await act(() => router.navigate(-1));
+    // The page leaves once the workspace's shell (a chunk of its own) is in.
+    await screen.findByRole("button", { name: "打开菜单" });
     act(() => clock.advance(1));
     await settle();
     expect(router.state.location.pathname).toBe("/my/ai");

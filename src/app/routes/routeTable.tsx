@@ -1,4 +1,4 @@
-import { lazy, type ReactNode, Suspense, useEffect, useMemo } from "react";
+import { type ComponentType, lazy, type ReactNode, Suspense, useEffect, useMemo } from "react";
 import { useTranslation } from "react-i18next";
 import {
   createBrowserRouter,
@@ -13,7 +13,6 @@ import {
 } from "react-router";
 import { usePlatform } from "../../ui/platformContext";
 import { FallbackBackScope } from "../shell/backGesture/backScopes";
-import { MobileShell } from "../shell/MobileShell";
 import { RootLayout } from "../shell/RootLayout";
 import { StartupScreen } from "../startup/StartupScreen";
 import { companyDrawerLocation, companyProjectLocation } from "./locations";
@@ -30,6 +29,10 @@ import {
 import { CenteredTextPage, ManualPage, NotFoundPage, PlaceholderPage, RouteErrorPage } from "./pages";
 import { redirectFromRoot, signedInHome } from "./redirectFromRoot";
 import { BackToModuleRoot, RouteBackContext, useRouteBack } from "./routeBack";
+
+// The home's shell is a chunk of its own: a user who starts on the sign-in screen never loads it.
+const loadMobileShell = () => import("../shell/MobileShell");
+const MobileShell = lazy(() => loadMobileShell().then((m) => ({ default: m.MobileShell })));
 
 // The shared views' preview page, loaded only when opened.
 const UiKitPage = lazy(() => import("../gallery/UiKitPage").then((m) => ({ default: m.UiKitPage })));
@@ -125,11 +128,38 @@ export interface SlotViewProps {
   /** What the screen's own back control does; none on a root of the app. */
   readonly onBack: (() => void) | undefined;
 }
-type SlotView = (props: SlotViewProps) => ReactNode;
+type SlotView = ComponentType<SlotViewProps>;
 const slots = new Map<ScreenSlot, SlotView>();
+const slotLoads = new Map<ScreenSlot, () => Promise<unknown>>();
 
 export function registerScreen(slot: ScreenSlot, view: SlotView): void {
   slots.set(slot, view);
+  slotLoads.delete(slot);
+}
+
+/**
+ * A screen in a chunk of its own, loaded the first time its route is shown (or `preloadScreen`).
+ * The root layout's suspense boundary covers the wait: a navigation keeps the screen before it.
+ */
+export function registerLazyScreen(slot: ScreenSlot, importView: () => Promise<SlotView>): void {
+  let loading: Promise<SlotView> | undefined;
+  const load = () => {
+    loading ??= importView().catch((error: unknown) => {
+      loading = undefined;
+      throw error;
+    });
+    return loading;
+  };
+  slots.set(
+    slot,
+    lazy(async () => ({ default: await load() })),
+  );
+  slotLoads.set(slot, load);
+}
+
+/** Loads a slot's screen ahead of its route; a screen without a chunk of its own is ready at once. */
+export async function preloadScreen(slot: ScreenSlot): Promise<void> {
+  await slotLoads.get(slot)?.();
 }
 
 function Slot({
@@ -257,16 +287,29 @@ function EditorRoute() {
   return <Slot slot="editor" routeProps={{ view: extra.view, viewsBloc: extra.viewsBloc }} />;
 }
 
-function workspaceLoader({ request }: LoaderFunctionArgs) {
+/**
+ * The chunks of a screen start-up lands on, loaded by the route's loader: the first frame of the
+ * screen comes with its code, and the wait is a task boundary rather than part of one long task.
+ */
+async function preloadLanding(path: "/sign_in" | "/my/ai"): Promise<void> {
+  if (path === "/sign_in") await preloadScreen("signIn");
+  else await Promise.all([loadMobileShell(), preloadScreen("workspace")]);
+}
+
+async function workspaceLoader({ request }: LoaderFunctionArgs) {
   const query = new URL(request.url).searchParams;
   const section = parseSection(query.get("initialSection")?.trim() || query.get("section") || undefined);
-  return section === "settings" ? redirect("/my/ai/company") : null;
+  if (section === "settings") return redirect("/my/ai/company");
+  await preloadLanding("/my/ai");
+  return null;
 }
 
 /** A signed-in user has nothing to do on the sign-in page: it sends them home. */
 async function signInLoader() {
   const home = await signedInHome();
-  return home ? redirect(home) : null;
+  if (home) return redirect(home);
+  await preloadLanding("/sign_in");
+  return null;
 }
 
 /**
@@ -297,7 +340,11 @@ export function buildRoutes(): RouteObject[] {
       children: [
         {
           path: "/",
-          loader: async () => redirect(await redirectFromRoot()),
+          loader: async () => {
+            const to = await redirectFromRoot();
+            await preloadLanding(to);
+            return redirect(to);
+          },
           element: <StartupView />,
         },
         {

@@ -1,6 +1,5 @@
 import { baseUrl } from "../../base/env";
 import type { ServiceLocator } from "../../base/locator";
-import { createBrowserSqliteDriver } from "../../platform/browserSqlite";
 import type { Clock } from "../../platform/clock";
 import type { FileSystem } from "../../platform/fileSystem";
 import { CapacitorNetworkStatus } from "../../platform/network";
@@ -24,7 +23,8 @@ export function registerConnectionServices(
     DocumentDatabaseManagerKey,
     () =>
       new DocumentDatabaseManager({
-        driver: async () => createBrowserSqliteDriver(),
+        // The driver and its worker load with the first database a user opens, never at start.
+        driver: async () => (await import("../../platform/browserSqlite")).createBrowserSqliteDriver(),
         supportDirectory: () => platform.fileSystem.applicationSupportDirectory(),
         loadUser: async () => signedIn()?.profile,
       }),
