@@ -296,12 +296,10 @@ async function preloadLanding(path: "/sign_in" | "/my/ai"): Promise<void> {
   else await Promise.all([loadMobileShell(), preloadScreen("workspace")]);
 }
 
-async function workspaceLoader({ request }: LoaderFunctionArgs) {
+function workspaceLoader({ request }: LoaderFunctionArgs) {
   const query = new URL(request.url).searchParams;
   const section = parseSection(query.get("initialSection")?.trim() || query.get("section") || undefined);
-  if (section === "settings") return redirect("/my/ai/company");
-  await preloadLanding("/my/ai");
-  return null;
+  return section === "settings" ? redirect("/my/ai/company") : null;
 }
 
 /** A signed-in user has nothing to do on the sign-in page: it sends them home. */
@@ -368,7 +366,17 @@ export function buildRoutes(): RouteObject[] {
         { path: "/my/profile/about", element: under(PROFILE, page("about")) },
         { path: "/my/profile/power-transactions", element: under(PROFILE, page("powerTransactions")) },
         { path: "/my/profile/manual", element: under(PROFILE, <ManualPage />) },
-        { path: "/my/ai", loader: workspaceLoader, element: <WorkspaceRoute /> },
+        {
+          path: "/my/ai",
+          loader: workspaceLoader,
+          // Once, on the first visit: the drawer's own history steps revalidate the loader, and
+          // those must stay as quick as they were.
+          lazy: async () => {
+            await preloadLanding("/my/ai");
+            return {};
+          },
+          element: <WorkspaceRoute />,
+        },
         {
           path: "/my/ai/company",
           element: <CompanyShell />,
