@@ -34,11 +34,12 @@ export async function bootstrapApp(
   first.addTasks(firstTaskList());
   await first.run();
   // Past consent: the services and the root view are chunks of their own, asked for together.
-  const [{ registerAppServices }] = await Promise.all([
+  const [{ registerAppServices }, { preloadLandingScreen }] = await Promise.all([
     import("../services/registerServices"),
     loadAppRoot(),
   ]);
   await registerAppServices(locator, mode, services);
+  preloadLandingScreen(locator);
   await locator.get(AppPathsKey).dataDirectory();
   const launcher = locator.get(AppLauncherKey);
   launcher.addTasks(secondTaskList(mode !== IntegrationMode.unitTest));

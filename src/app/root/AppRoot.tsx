@@ -4,6 +4,8 @@ import { RouterProvider } from "react-router";
 import { StudioApiContext } from "../../account/aiConsent/aiConsentGate";
 import { SignOutBloc } from "../../account/session/signOutBloc";
 import { appI18n } from "../../base/i18n";
+import type { ServiceLocator } from "../../base/locator";
+import { logWarning } from "../../base/log/logger";
 import { useOwnedHolder } from "../../base/useOwnedHolder";
 import { SignOutBlocKey } from "../../core/auth/authEvents";
 import { SignedInUserKey } from "../../core/auth/userScope";
@@ -20,8 +22,19 @@ import type { LaunchAppearance } from "../../ui/theme/launchAppearance";
 import { AppThemeProvider } from "../../ui/theme/ThemeProvider";
 import { ToastHost } from "../../ui/toast/ToastHost";
 import type { LaunchContext } from "../launch/appLauncher";
-import { buildAppRouter } from "../routes/routeTable";
+import { buildAppRouter, preloadLanding } from "../routes/routeTable";
 import { LaunchContextReact } from "./launchContext";
+
+/**
+ * Start-up's guess at the first screen, whose chunk loads while the rest of start-up runs: home for
+ * a stored user, else sign-in. The start location still decides; a wrong guess costs one fetch.
+ */
+export function preloadLandingScreen(locator: ServiceLocator): void {
+  const path = locator.isRegistered(SignedInUserKey) ? "/my/ai" : "/sign_in";
+  preloadLanding(path).catch((error: unknown) => {
+    logWarning(`Loading the first screen ahead of start-up failed: ${String(error)}`, error);
+  });
+}
 
 /** The program's root view: one router for the life of this launch. */
 export function AppRoot({

@@ -291,7 +291,7 @@ function EditorRoute() {
  * The chunks of a screen start-up lands on, loaded by the route's loader: the first frame of the
  * screen comes with its code, and the wait is a task boundary rather than part of one long task.
  */
-async function preloadLanding(path: "/sign_in" | "/my/ai"): Promise<void> {
+export async function preloadLanding(path: "/sign_in" | "/my/ai"): Promise<void> {
   if (path === "/sign_in") await preloadScreen("signIn");
   else await Promise.all([loadMobileShell(), preloadScreen("workspace")]);
 }
