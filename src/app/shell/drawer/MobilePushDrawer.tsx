@@ -1,6 +1,7 @@
 import {
   forwardRef,
   type ReactNode,
+  startTransition,
   useCallback,
   useEffect,
   useImperativeHandle,
@@ -123,13 +124,17 @@ export const MobilePushDrawer = forwardRef<MobilePushDrawerHandle, Props>(functi
     const active = document.activeElement;
     if (active instanceof HTMLElement) active.blur();
     openRef.current = true;
-    setIsOpen(true);
-    setPanelBuilt(true);
-    historyEntry.current = historyRef.current?.add(() => {
-      historyEntry.current = undefined;
-      if (!disposed.current) animateTo.current(0);
+    // The slide starts at once (it moves the nodes directly); building and focusing the panel is a
+    // transition, so the tap that opens the drawer is not held up by the panel's first render.
+    startTransition(() => {
+      setIsOpen(true);
+      setPanelBuilt(true);
+      historyEntry.current = historyRef.current?.add(() => {
+        historyEntry.current = undefined;
+        if (!disposed.current) animateTo.current(0);
+      });
+      onOpenChangedRef.current?.(true);
     });
-    onOpenChangedRef.current?.(true);
   }, []);
 
   animateTo.current = (target: 0 | 1) => {
