@@ -1,4 +1,4 @@
-import { StrictMode, useCallback, useEffect, useState } from "react";
+import { StrictMode, startTransition, useCallback, useEffect, useState } from "react";
 import { I18nextProvider } from "react-i18next";
 import { RouterProvider } from "react-router";
 import { StudioApiContext } from "../../account/aiConsent/aiConsentGate";
@@ -22,7 +22,7 @@ import type { LaunchAppearance } from "../../ui/theme/launchAppearance";
 import { AppThemeProvider } from "../../ui/theme/ThemeProvider";
 import { ToastHost } from "../../ui/toast/ToastHost";
 import type { LaunchContext } from "../launch/appLauncher";
-import { buildAppRouter, preloadLanding } from "../routes/routeTable";
+import { buildAppRouter, preloadLanding, StartupView } from "../routes/routeTable";
 import { LaunchContextReact } from "./launchContext";
 
 /**
@@ -47,6 +47,10 @@ export function AppRoot({
   appearance?: LaunchAppearance;
 }) {
   const [router] = useState(buildAppRouter);
+  // The routes join after the first frame: that frame (the start-up screen inside the app's
+  // providers) commits at once, and the router's own updates during start-up cannot hold it back.
+  const [routesShown, setRoutesShown] = useState(false);
+  useEffect(() => startTransition(() => setRoutesShown(true)), []);
   const currentToken = useCallback(() => context.locator.maybeGet(SignedInUserKey)?.token, [context]);
   const appearanceCubit = useOwnedHolder(
     () =>
@@ -79,7 +83,7 @@ export function AppRoot({
                     currentToken={currentToken}
                     router={router}
                   >
-                    <RouterProvider key={launchKey} router={router} />
+                    {routesShown ? <RouterProvider key={launchKey} router={router} /> : <StartupView />}
                   </NotificationHostView>
                 </StudioApiContext.Provider>
               </AppThemeProvider>

@@ -15,6 +15,7 @@ import { usePlatform } from "../../ui/platformContext";
 import { FallbackBackScope } from "../shell/backGesture/backScopes";
 import { RootLayout } from "../shell/RootLayout";
 import { StartupScreen } from "../startup/StartupScreen";
+import { LazyView, LazyViewHost } from "./lazyView";
 import { companyDrawerLocation, companyProjectLocation } from "./locations";
 import {
   companyShellBackLocation,
@@ -31,8 +32,7 @@ import { redirectFromRoot, signedInHome } from "./redirectFromRoot";
 import { BackToModuleRoot, RouteBackContext, useRouteBack } from "./routeBack";
 
 // The home's shell is a chunk of its own: a user who starts on the sign-in screen never loads it.
-const loadMobileShell = () => import("../shell/MobileShell");
-const MobileShell = lazy(() => loadMobileShell().then((m) => ({ default: m.MobileShell })));
+const mobileShell = new LazyView(async () => (await import("../shell/MobileShell")).MobileShell);
 
 // The shared views' preview page, loaded only when opened.
 const UiKitPage = lazy(() => import("../gallery/UiKitPage").then((m) => ({ default: m.UiKitPage })));
@@ -129,12 +129,10 @@ export interface SlotViewProps {
   readonly onBack: (() => void) | undefined;
 }
 type SlotView = ComponentType<SlotViewProps>;
-const slots = new Map<ScreenSlot, SlotView>();
-const slotLoads = new Map<ScreenSlot, () => Promise<unknown>>();
+const slots = new Map<ScreenSlot, SlotView | LazyView<SlotViewProps>>();
 
 export function registerScreen(slot: ScreenSlot, view: SlotView): void {
   slots.set(slot, view);
-  slotLoads.delete(slot);
 }
 
 /**
@@ -142,24 +140,19 @@ export function registerScreen(slot: ScreenSlot, view: SlotView): void {
  * The root layout's suspense boundary covers the wait: a navigation keeps the screen before it.
  */
 export function registerLazyScreen(slot: ScreenSlot, importView: () => Promise<SlotView>): void {
-  let loading: Promise<SlotView> | undefined;
-  const load = () => {
-    loading ??= importView().catch((error: unknown) => {
-      loading = undefined;
-      throw error;
-    });
-    return loading;
-  };
-  slots.set(
-    slot,
-    lazy(async () => ({ default: await load() })),
-  );
-  slotLoads.set(slot, load);
+  slots.set(slot, new LazyView(importView));
 }
 
 /** Loads a slot's screen ahead of its route; a screen without a chunk of its own is ready at once. */
 export async function preloadScreen(slot: ScreenSlot): Promise<void> {
-  await slotLoads.get(slot)?.();
+  const screen = slots.get(slot);
+  if (screen instanceof LazyView) await screen.load();
+}
+
+function SlotScreen({ screen, props }: { screen: SlotView | LazyView<SlotViewProps>; props: SlotViewProps }) {
+  if (screen instanceof LazyView) return <LazyViewHost lazy={screen} props={props} />;
+  const View = screen;
+  return <View {...props} />;
 }
 
 function Slot({
@@ -171,14 +164,19 @@ function Slot({
 }) {
   const { t } = useTranslation();
   const onBack = useRouteBack();
-  const View = slots.get(slot);
-  if (!View) return <PlaceholderPage screen={t(SLOT_TITLE_KEYS[slot])} />;
-  return <View routeProps={routeProps} onBack={onBack} />;
+  const screen = slots.get(slot);
+  if (!screen) return <PlaceholderPage screen={t(SLOT_TITLE_KEYS[slot])} />;
+  return <SlotScreen screen={screen} props={{ routeProps, onBack }} />;
 }
 
-function StartupView() {
-  const View = slots.get("startup");
-  return View ? <View routeProps={{}} onBack={undefined} /> : <StartupScreen />;
+/** The start-up screen, or the screen registered for the "startup" slot. */
+export function StartupView() {
+  const screen = slots.get("startup");
+  return screen ? (
+    <SlotScreen screen={screen} props={{ routeProps: {}, onBack: undefined }} />
+  ) : (
+    <StartupScreen />
+  );
 }
 
 function WorkspaceRoute() {
@@ -187,9 +185,10 @@ function WorkspaceRoute() {
   const args = useMemo(() => parseMobileAiRouteArgs(location.state, query), [location.state, query]);
   const key = workspaceViewKey(query);
   return (
-    <MobileShell args={args}>
-      <Slot key={key} slot="workspace" routeProps={{ args, viewKey: key }} />
-    </MobileShell>
+    <LazyViewHost
+      lazy={mobileShell}
+      props={{ args, children: <Slot key={key} slot="workspace" routeProps={{ args, viewKey: key }} /> }}
+    />
   );
 }
 
@@ -293,7 +292,7 @@ function EditorRoute() {
  */
 export async function preloadLanding(path: "/sign_in" | "/my/ai"): Promise<void> {
   if (path === "/sign_in") await preloadScreen("signIn");
-  else await Promise.all([loadMobileShell(), preloadScreen("workspace")]);
+  else await Promise.all([mobileShell.load(), preloadScreen("workspace")]);
 }
 
 function workspaceLoader({ request }: LoaderFunctionArgs) {
