@@ -1,0 +1,68 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen } from "@testing-library/react";
+import { Suspense } from "react";
+import { afterEach, describe, expect, it } from "vitest";
+import { LazyView, LazyViewHost } from "./lazyView";
+
+function Greeting({ name }: { name: string }) {
+  return <p>你好，{name}</p>;
+}
+
+let fallbacks = 0;
+
+function Waiting() {
+  fallbacks++;
+  return <p>稍候</p>;
+}
+
+function show(lazy: LazyView<{ name: string }>) {
+  fallbacks = 0;
+  render(
+    <Suspense fallback={<Waiting />}>
+      <LazyViewHost lazy={lazy} props={{ name: "小芮" }} />
+    </Suspense>,
+  );
+}
+
+afterEach(cleanup);
+
+describe("lazy views", () => {
+  it("a view loaded ahead renders in the first pass, without the fallback", async () => {
+    const lazy = new LazyView(async () => Greeting);
+    await lazy.load();
+    show(lazy);
+    expect(screen.getByText("你好，小芮")).toBeTruthy();
+    expect(fallbacks).toBe(0);
+  });
+
+  it("a view not loaded yet suspends, and its render and a preload share one import", async () => {
+    let imports = 0;
+    const lazy = new LazyView(async () => {
+      imports++;
+      return Greeting;
+    });
+    show(lazy);
+    expect(screen.getByText("稍候")).toBeTruthy();
+    await act(async () => {
+      await lazy.load();
+    });
+    expect(imports).toBe(1);
+    expect(lazy.view).toBe(Greeting);
+  });
+
+  it("a failed load is asked again on the next try", async () => {
+    let imports = 0;
+    const lazy = new LazyView(async () => {
+      imports++;
+      if (imports === 1) throw new Error("chunk unreachable");
+      return Greeting;
+    });
+    await expect(lazy.load()).rejects.toThrow("chunk unreachable");
+    expect(lazy.view).toBeUndefined();
+    await act(async () => {
+      await lazy.load();
+    });
+    expect(imports).toBe(2);
+    expect(lazy.view).toBe(Greeting);
+  });
+});
