@@ -1,4 +1,4 @@
-import { StrictMode, startTransition, useCallback, useEffect, useState } from "react";
+import { StrictMode, useCallback, useEffect, useState } from "react";
 import { I18nextProvider } from "react-i18next";
 import { RouterProvider } from "react-router";
 import { StudioApiContext } from "../../account/aiConsent/aiConsentGate";
@@ -49,8 +49,10 @@ export function AppRoot({
   const [router] = useState(buildAppRouter);
   // The routes join after the first frame: that frame (the start-up screen inside the app's
   // providers) commits at once, and the router's own updates during start-up cannot hold it back.
+  // Not as a transition: the router view reads the router's state when it renders and subscribes
+  // when it commits, and a render sliced across tasks would miss a change made in between.
   const [routesShown, setRoutesShown] = useState(false);
-  useEffect(() => startTransition(() => setRoutesShown(true)), []);
+  useEffect(() => setRoutesShown(true), []);
   const currentToken = useCallback(() => context.locator.maybeGet(SignedInUserKey)?.token, [context]);
   const appearanceCubit = useOwnedHolder(
     () =>
