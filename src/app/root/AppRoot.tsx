@@ -1,4 +1,12 @@
-import { StrictMode, useCallback, useEffect, useState } from "react";
+import {
+  StrictMode,
+  startTransition,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from "react";
 import { I18nextProvider } from "react-i18next";
 import { RouterProvider } from "react-router";
 import { StudioApiContext } from "../../account/aiConsent/aiConsentGate";
@@ -22,7 +30,7 @@ import type { LaunchAppearance } from "../../ui/theme/launchAppearance";
 import { AppThemeProvider } from "../../ui/theme/ThemeProvider";
 import { ToastHost } from "../../ui/toast/ToastHost";
 import type { LaunchContext } from "../launch/appLauncher";
-import { buildAppRouter, preloadLanding, StartupView } from "../routes/routeTable";
+import { type AppRouter, buildAppRouter, preloadLanding, StartupView } from "../routes/routeTable";
 import { LaunchContextReact } from "./launchContext";
 
 /**
@@ -36,6 +44,26 @@ export function preloadLandingScreen(locator: ServiceLocator): void {
   });
 }
 
+/**
+ * The router's view. It reads the router's state when it renders and subscribes when it commits; a
+ * render sliced across tasks can miss a change made in between (the start location's loader
+ * finishing), after which it would show the start-up screen for good. So when the state it started
+ * from is no longer the router's, it starts again from the present one.
+ */
+function RouterView({ router }: { router: AppRouter }) {
+  const [mount, setMount] = useState(0);
+  // Checked once per mount, at its first commit; later changes reach it by its subscription.
+  const checked = useRef(-1);
+  const startedFrom = useRef(router.state);
+  if (checked.current !== mount) startedFrom.current = router.state;
+  useLayoutEffect(() => {
+    if (checked.current === mount) return;
+    checked.current = mount;
+    if (router.state !== startedFrom.current) setMount(mount + 1);
+  }, [mount, router]);
+  return <RouterProvider key={mount} router={router} />;
+}
+
 /** The program's root view: one router for the life of this launch. */
 export function AppRoot({
   context,
@@ -47,12 +75,10 @@ export function AppRoot({
   appearance?: LaunchAppearance;
 }) {
   const [router] = useState(buildAppRouter);
-  // The routes join after the first frame: that frame (the start-up screen inside the app's
-  // providers) commits at once, and the router's own updates during start-up cannot hold it back.
-  // Not as a transition: the router view reads the router's state when it renders and subscribes
-  // when it commits, and a render sliced across tasks would miss a change made in between.
+  // The routes join after the first frame, as a transition: that frame (the start-up screen inside
+  // the app's providers) commits at once, and the routes' first render is sliced into short tasks.
   const [routesShown, setRoutesShown] = useState(false);
-  useEffect(() => setRoutesShown(true), []);
+  useEffect(() => startTransition(() => setRoutesShown(true)), []);
   const currentToken = useCallback(() => context.locator.maybeGet(SignedInUserKey)?.token, [context]);
   const appearanceCubit = useOwnedHolder(
     () =>
@@ -85,7 +111,7 @@ export function AppRoot({
                     currentToken={currentToken}
                     router={router}
                   >
-                    {routesShown ? <RouterProvider key={launchKey} router={router} /> : <StartupView />}
+                    {routesShown ? <RouterView key={launchKey} router={router} /> : <StartupView />}
                   </NotificationHostView>
                 </StudioApiContext.Provider>
               </AppThemeProvider>
