@@ -263,10 +263,10 @@ export const MobilePushDrawer = forwardRef<MobilePushDrawerHandle, Props>(functi
     event.stopPropagation();
   };
 
-  // While open, Escape closes the drawer wherever the focus is (the page behind is inert). Attached
-  // in the commit itself, so a key pressed right after the drawer shows as open is never lost.
+  // While open, Escape closes the drawer wherever the focus is (the page behind is inert). It asks
+  // the drawer's own record, which the opening sets at once, so a key pressed right after the tap
+  // is never lost while the panel's render (a transition) is still on its way.
   useLayoutEffect(() => {
-    if (!isOpen) return undefined;
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.key !== "Escape" || event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
       if (!openRef.current || event.defaultPrevented) return;
@@ -275,7 +275,7 @@ export const MobilePushDrawer = forwardRef<MobilePushDrawerHandle, Props>(functi
     };
     document.addEventListener("keydown", onKeyDown);
     return () => document.removeEventListener("keydown", onKeyDown);
-  }, [isOpen]);
+  }, []);
 
   return (
     <div
