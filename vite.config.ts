@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
-import { fixedTonalSchemes } from "./scripts/fixedTonalSchemesPlugin";
+import { fixedTonalSchemes } from "./scripts/fixedTonalSchemesPlugin.mjs";
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
   version?: string;

@@ -1,6 +1,6 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vitest/config";
-import { fixedTonalSchemes } from "./scripts/fixedTonalSchemesPlugin";
+import { fixedTonalSchemes } from "./scripts/fixedTonalSchemesPlugin.mjs";
 
 export default defineConfig({
   plugins: [react(), fixedTonalSchemes()],

@@ -4,7 +4,7 @@ declare const __APP_BUILD_NUMBER__: string;
 declare const __LOG_COLLECTOR_ADDRESS__: string;
 /** True in builds made for the browser tests: adds the shared-view preview page. */
 declare const __UI_KIT_PREVIEW__: boolean;
-/** The fixed themes' tonal schemes, worked out at build time (scripts/fixedTonalSchemesPlugin.ts). */
+/** The fixed themes' tonal schemes, worked out at build time (scripts/fixedTonalSchemesPlugin.mjs). */
 declare module "virtual:fixed-tonal-schemes" {
   const table: {
     readonly roles: readonly string[];

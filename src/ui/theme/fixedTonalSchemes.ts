@@ -1,4 +1,4 @@
-// Run at build time only (scripts/fixedTonalSchemesPlugin.ts): the tonal schemes of every seed a
+// Run at build time only (scripts/fixedTonalSchemesPlugin.mjs): the tonal schemes of every seed a
 // fixed theme can ask for, so the app looks them up instead of loading the colour library.
 import { themeLookupList } from "./catalogue";
 import { toArgb } from "./color";
