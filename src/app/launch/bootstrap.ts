@@ -7,7 +7,7 @@ import { sendUdpLogDatagram } from "../../platform/datagram";
 import { PlatformKey, type PlatformServices, platform } from "../../platform/platform";
 import { registerAppServices } from "../services/registerServices";
 import { AppLauncher, AppLauncherKey } from "./appLauncher";
-import { startupTrace } from "./startupTrace";
+import { addTraceSink, startupTrace } from "./startupTrace";
 import { firstTaskList, secondTaskList } from "./tasks";
 
 function typeName(error: unknown): string {
@@ -43,11 +43,14 @@ export async function bootstrapApp(
 
 /** Program entry: load and check the configuration, then start. */
 export async function main(args: readonly string[] = []): Promise<void> {
+  const services = platform();
+  const logger = AppLogger.instance;
+  if (services.appInfo.isDevelopment()) {
+    logger.enableConsole();
+    addTraceSink((line) => console.debug(`[startup] ${line}`));
+  }
   startupTrace(`args=${JSON.stringify(args)}`);
   try {
-    const services = platform();
-    const logger = AppLogger.instance;
-    if (services.appInfo.isDevelopment()) logger.enableConsole();
     logger.setRemoteSink((line) => sendUdpLogDatagram(services.datagram, line));
     environment.load(await services.envFile.load());
     verifyReleaseEndpoints();

@@ -1,7 +1,7 @@
 import { AppleSignInProviderKey } from "../../account/auth/appleSignInProvider";
 import { QRCodeBlocKey } from "../../account/auth/qrCodeBloc";
 import { SignInBlocKey } from "../../account/auth/signInBloc";
-import { wechatLogin } from "../../account/auth/wechatLoginInstance";
+import { WechatLoginKey } from "../../account/auth/wechatLoginInstance";
 import { ProfilePlaceholderPage } from "../../account/profile/ProfilePlaceholderPage";
 import { requestSignOut } from "../../account/session/userSession";
 import { SignInPage } from "../../account/signin/SignInPage";
@@ -22,7 +22,7 @@ function SignInRoute() {
     <SignInPage
       bloc={bloc}
       apple={locator.get(AppleSignInProviderKey)}
-      wechat={wechatLogin()}
+      wechat={locator.get(WechatLoginKey)}
       nativeWechat={hasNativeWechat()}
       offerApple={services.appInfo.platform() === "ios"}
       newQrBloc={() => locator.get(QRCodeBlocKey)}

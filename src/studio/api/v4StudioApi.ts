@@ -110,6 +110,7 @@ export type MemoryChangeListener = () => void;
 export class V4StudioApi {
   readonly #summaries = new Map<string, Promise<EmployeeSummary | undefined>>();
   readonly #memoryListeners = new Set<MemoryChangeListener>();
+  readonly #configListeners = new Set<() => void>();
   readonly #options: V4StudioApiOptions;
 
   constructor(options: V4StudioApiOptions) {
@@ -124,6 +125,21 @@ export class V4StudioApi {
   /** Drops every cached value (the user's scope is closing). */
   resetForUser(): void {
     this.#summaries.clear();
+  }
+
+  /**
+   * The "client configuration changed" signal (no payload): sent after the user grants or revokes
+   * the AI data-sharing consent, and heard by every configuration holder of this user.
+   */
+  onConfigChanged(listener: () => void): () => void {
+    this.#configListeners.add(listener);
+    return () => {
+      this.#configListeners.delete(listener);
+    };
+  }
+
+  notifyConfigChanged(): void {
+    for (const listener of [...this.#configListeners]) listener();
   }
 
   addMemoryChangeListener(listener: MemoryChangeListener): () => void {
