@@ -1,4 +1,4 @@
-import { StrictMode, useCallback, useEffect, useState } from "react";
+import { StrictMode, useCallback, useEffect, useMemo, useState } from "react";
 import { I18nextProvider } from "react-i18next";
 import { RouterProvider } from "react-router";
 import { StudioApiContext } from "../../account/aiConsent/aiConsentGate";
@@ -9,7 +9,7 @@ import { SignOutBlocKey } from "../../core/auth/authEvents";
 import { SignedInUserKey } from "../../core/auth/userScope";
 import { RealtimeClientKey } from "../../core/realtime/realtimeClient";
 import { PlatformKey } from "../../platform/platform";
-import { V4StudioApiKey } from "../../studio";
+import { type ConfigSource, V4StudioApiKey } from "../../studio";
 import { ImageLoaderKey } from "../../ui/image/imageFetcher";
 import { NotificationHostView } from "../../ui/notice/NotificationHostView";
 import { ImageLoaderContext, PlatformContext } from "../../ui/platformContext";
@@ -34,6 +34,16 @@ export function AppRoot({
   appearance?: LaunchAppearance;
 }) {
   const [router] = useState(buildAppRouter);
+  // The signed-in user changes under a mounted root: each call goes to the API of the user now in scope.
+  const studioConfig = useMemo<ConfigSource>(() => {
+    const api = () => context.locator.get(V4StudioApiKey);
+    return {
+      getConfig: () => api().getConfig(),
+      updateAIDataSharingConsent: (version, agreed) => api().updateAIDataSharingConsent(version, agreed),
+      onConfigChanged: (listener) =>
+        context.locator.maybeGet(V4StudioApiKey)?.onConfigChanged(listener) ?? (() => {}),
+    };
+  }, [context]);
   const currentToken = useCallback(() => context.locator.maybeGet(SignedInUserKey)?.token, [context]);
   const appearanceCubit = useOwnedHolder(
     () =>
@@ -60,7 +70,7 @@ export function AppRoot({
             <ImageLoaderContext.Provider value={context.locator.get(ImageLoaderKey)}>
               <AppThemeProvider cubit={appearanceCubit}>
                 <ToastHost />
-                <StudioApiContext.Provider value={context.locator.maybeGet(V4StudioApiKey) ?? null}>
+                <StudioApiContext.Provider value={studioConfig}>
                   <NotificationHostView
                     realtime={context.locator.maybeGet(RealtimeClientKey)}
                     currentToken={currentToken}
