@@ -1,6 +1,14 @@
 import { logError, logInfo } from "../../base/log/logger";
 import { isJsonObject, type JsonObject } from "../../base/readers";
-import { optBool, optText, RecordFormatError } from "../../base/strictReaders";
+import {
+  optBool,
+  optEnum,
+  optNumber,
+  optText,
+  RecordFormatError,
+  reqBool,
+  reqEnum,
+} from "../../base/strictReaders";
 import { apiFailure, type Either, ErrorCode, left, right } from "../../core/api/apiResult";
 import { AppPreferences } from "../../core/prefs/appPreferences";
 
@@ -91,29 +99,6 @@ export function defaultDateTimeSettings(): DateTimeSettings {
   return { dateFormat: "Locally", timeFormat: "TwelveHour", timezoneId: "" };
 }
 
-function enumValue<T extends string>(values: Readonly<Record<string, T>>, raw: unknown, key: string): T {
-  if (typeof raw !== "string" || !Object.hasOwn(values, raw)) throw new RecordFormatError(key);
-  return raw as T;
-}
-
-function optEnum<T extends string>(values: Readonly<Record<string, T>>, json: JsonObject, key: string) {
-  const raw = json[key];
-  return raw == null ? undefined : enumValue(values, raw, key);
-}
-
-function optNumber(json: JsonObject, key: string): number | undefined {
-  const v = json[key];
-  if (v == null) return undefined;
-  if (typeof v !== "number") throw new RecordFormatError(key);
-  return v;
-}
-
-function reqBool(json: JsonObject, key: string): boolean {
-  const v = json[key];
-  if (typeof v !== "boolean") throw new RecordFormatError(key);
-  return v;
-}
-
 /** Exact decoding: a missing required field or an unknown enumeration text fails. */
 export function appearanceSettingsFromJson(json: JsonObject): AppearanceSettings {
   const locale = json.locale;
@@ -141,8 +126,8 @@ export function appearanceSettingsFromJson(json: JsonObject): AppearanceSettings
     settingKeyValue,
     ...opt("isMenuCollapsed", optBool(json, "isMenuCollapsed")),
     ...opt("menuOffset", optNumber(json, "menuOffset")),
-    layoutDirection: enumValue(LayoutDirectionEntity, json.layoutDirection, "layoutDirection"),
-    textDirection: enumValue(TextDirectionEntity, json.textDirection, "textDirection"),
+    layoutDirection: reqEnum(LayoutDirectionEntity, json, "layoutDirection"),
+    textDirection: reqEnum(TextDirectionEntity, json, "textDirection"),
     ...opt("isLeftPanelExpanded", optBool(json, "isLeftPanelExpanded")),
     ...opt("isRightPanelExpanded", optBool(json, "isRightPanelExpanded")),
     ...opt("isBottomPanelExpanded", optBool(json, "isBottomPanelExpanded")),
