@@ -1,17 +1,8 @@
 import { useTranslation } from "react-i18next";
 import { useLocation, useNavigate, useRouteError, useSearchParams } from "react-router";
+import { errorText } from "../../base/errorText";
 import { InAppWebPage } from "../../ui/web/InAppWebPage";
 import styles from "./pages.module.css";
-
-function errorText(error: unknown): string {
-  if (error && typeof error === "object") {
-    const e = error as { status?: number; statusText?: string; data?: unknown; message?: string };
-    if (typeof e.status === "number")
-      return `${e.status} ${e.statusText ?? ""} ${typeof e.data === "string" ? e.data : ""}`.trim();
-    if (typeof e.message === "string") return e.message;
-  }
-  return String(error);
-}
 
 /** Shown for a location no route matches, a failing route, or a redirect loop. */
 export function RouteErrorPage() {
@@ -25,7 +16,7 @@ export function RouteErrorPage() {
           d="M11 15h2v2h-2zm0-8h2v6h-2zm1-5C6.47 2 2 6.5 2 12a10 10 0 1 0 10-10m0 18a8 8 0 1 1 0-16 8 8 0 0 1 0 16"
         />
       </svg>
-      <p className={styles.text}>{`路由错误: ${errorText(error)}`}</p>
+      <p className={styles.text}>{errorText(error, { prefix: "路由错误: " })}</p>
       <button type="button" className={styles.button} onClick={() => navigate("/sign_in")}>
         返回登录
       </button>

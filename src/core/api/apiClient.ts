@@ -1,5 +1,5 @@
 import { baseUrl } from "../../base/env";
-import { tr } from "../../base/i18n";
+import { errorText } from "../../base/errorText";
 import { locator } from "../../base/locator";
 import { logDebug, logError, logWarning } from "../../base/log/logger";
 import { isJsonObject, type JsonValue } from "../../base/readers";
@@ -91,7 +91,7 @@ abstract class BaseApiClient {
       return this.handleResponse(await platform().http.send(request));
     } catch (error) {
       // A dead network must end in a failure the screen can show, never in a hang.
-      if (error instanceof HttpTimeoutError) return apiFailure(tr("network.timeout"));
+      if (error instanceof HttpTimeoutError) return apiFailure(errorText(error));
       throw error;
     }
   }

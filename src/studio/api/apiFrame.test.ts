@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { errorText } from "../../base/errorText";
 import { apiFailure, apiSuccess } from "../../core/api/apiResult";
 import type { HttpResponse } from "../../platform/httpTransport";
 import { captureLogs } from "../../testing/logCapture";
@@ -77,7 +78,9 @@ describe("memory transport", () => {
       new V5MemoryApiException(401, "未授权"),
     );
     expect(calls).toBe(1);
+    // The status and type are for the log; a screen shows the words alone.
     expect(String(new V5MemoryApiException(401, "x"))).toBe("V5MemoryApiException(401): x");
+    expect(errorText(new V5MemoryApiException(401, "x"))).toBe("x");
   });
 
   it("refuses a method it does not send", async () => {
