@@ -29,8 +29,8 @@ export class LocalizationTask extends LaunchTask {
   async run(): Promise<void> {
     const saved = await new AppPreferences().getString(LOCALE_PREF_KEY);
     const locale =
-      saved.ok && isSupportedLocale(saved.value)
-        ? saved.value
+      saved !== undefined && isSupportedLocale(saved)
+        ? saved
         : localeFromDeviceTag(platform().appInfo.deviceLanguageTag());
     await initTranslations(locale, true);
   }

@@ -160,8 +160,8 @@ export async function loadCurrentUser(): Promise<UserProfile | undefined> {
       ? locator.get(AppPreferencesKey)
       : new AppPreferences();
     const stored = await prefs.getString(USER_KEY);
-    if (!stored.ok) return undefined;
-    const json: unknown = JSON.parse(stored.value);
+    if (stored === undefined) return undefined;
+    const json: unknown = JSON.parse(stored);
     if (!isJsonObject(json)) return undefined;
     return UserProfile.fromJson(json);
   } catch {

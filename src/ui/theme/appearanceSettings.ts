@@ -1,3 +1,4 @@
+import { errorText } from "../../base/errorText";
 import { logError, logInfo } from "../../base/log/logger";
 import { isJsonObject, type JsonObject } from "../../base/readers";
 import {
@@ -9,7 +10,7 @@ import {
   reqBool,
   reqEnum,
 } from "../../base/strictReaders";
-import { apiFailure, type Either, ErrorCode, left, right } from "../../core/api/apiResult";
+import { type ApiResult, apiFailure, apiSuccess, ErrorCode } from "../../core/api/apiResult";
 import { AppPreferences } from "../../core/prefs/appPreferences";
 
 export const APPEARANCE_KEY = "settings.appearance";
@@ -194,16 +195,16 @@ export class AppearanceSettingsService {
   }
 
   async #load<T>(key: string, defaults: () => T, read: (json: JsonObject) => T): Promise<T> {
-    let stored: Either<string>;
+    let stored: string | undefined;
     try {
       stored = await this.prefs.getString(key);
     } catch (error) {
       logError(String(error), error);
       return defaults();
     }
-    if (!stored.ok) return defaults();
+    if (stored === undefined) return defaults();
     try {
-      const json: unknown = JSON.parse(stored.value);
+      const json: unknown = JSON.parse(stored);
       if (!isJsonObject(json)) throw new RecordFormatError(key);
       return read(json);
     } catch (error) {
@@ -212,19 +213,19 @@ export class AppearanceSettingsService {
     }
   }
 
-  async saveAppearanceSettings(settings: AppearanceSettings): Promise<Either<void>> {
+  async saveAppearanceSettings(settings: AppearanceSettings): Promise<ApiResult<undefined>> {
     try {
       const saved = await this.prefs.setString(
         APPEARANCE_KEY,
         JSON.stringify(appearanceSettingsToJson(settings)),
       );
       if (!saved)
-        return left(
-          apiFailure(`The preference store did not save ${APPEARANCE_KEY}`, { code: ErrorCode.Internal }),
-        );
-      return right(undefined);
+        return apiFailure(`The preference store did not save ${APPEARANCE_KEY}`, {
+          code: ErrorCode.Internal,
+        });
+      return apiSuccess(undefined);
     } catch (error) {
-      return left(apiFailure(String(error), { code: ErrorCode.Internal }));
+      return apiFailure(errorText(error), { code: ErrorCode.Internal });
     }
   }
 }
