@@ -46,8 +46,8 @@ window.harness = {
     const found = await findDocumentById(m, "d1");
     const raw = await rawFile();
     return {
-      saved: saved.ok,
-      version: found.ok ? found.value.version : found.failure.message,
+      saved: saved.success,
+      version: found.success ? found.data.version : found.message,
       header: raw.text.includes("SQLite format 3"),
       plain: raw.text.includes("browser-secret"),
     };

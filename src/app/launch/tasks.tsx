@@ -30,8 +30,8 @@ export class LocalizationTask extends LaunchTask {
     const services = context.locator.get(PlatformKey);
     const saved = await new AppPreferences().getString(LOCALE_PREF_KEY);
     const locale =
-      saved.ok && isSupportedLocale(saved.value)
-        ? saved.value
+      saved !== undefined && isSupportedLocale(saved)
+        ? saved
         : localeFromDeviceTag(services.appInfo.deviceLanguageTag());
     await initTranslations(locale, true);
   }
