@@ -1,7 +1,6 @@
 import type { AddressInfo } from "node:net";
 import { type BuiltServer, buildServer } from "./app";
 import type { ServerConfig, UserRow } from "./context";
-import { routeModules } from "./routes/index";
 import { createUser } from "./users";
 
 export interface TestServer extends BuiltServer {
@@ -46,7 +45,7 @@ export async function startTestServer(overrides: Partial<ServerConfig> = {}): Pr
         username: fields.username ?? `测试用户${counter}`,
         password: fields.password ?? "password-123",
       });
-      for (const module of routeModules) module.seedUser?.(built.ctx, user);
+      built.seedUser(user);
       return user;
     },
     close: () => built.app.close(),
