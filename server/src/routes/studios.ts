@@ -493,7 +493,7 @@ export const studiosRoutes: RouteModule = {
 
 // ---- demo data: two companies with members and projects, and a knowledge library ----
 
-export const DEMO_COMPANIES = [
+const DEMO_COMPANIES = [
   {
     name: "星火内容工作室",
     description: "新媒体内容策划与制作",
