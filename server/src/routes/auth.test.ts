@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { DEMO_EMAIL, startTestServer, type TestServer } from "../testing";
+import { DEMO_EMAIL, DEMO_PASSWORD, startTestServer, type TestServer } from "../testing";
 import { SCENE_LIFETIME_MS } from "./auth";
 
 let server: TestServer;
@@ -90,6 +90,8 @@ describe("the QR code and the documents the sign-in screen opens", () => {
   it.each([
     ["/mobile_user_agreement.html", "用户协议"],
     ["/mobile_privacy_policy.html", "隐私政策"],
+    ["/legal/privacy", "AI 数据共享隐私说明"],
+    ["/legal/third-parties", "第三方模型服务方清单"],
   ])("%s is a stand-in page in Chinese", async (path, title) => {
     const page = await server.app.inject({ method: "GET", url: path });
     expect(page.statusCode).toBe(200);
@@ -97,5 +99,27 @@ describe("the QR code and the documents the sign-in screen opens", () => {
     expect(page.body).toContain('<html lang="zh-CN">');
     expect(page.body).toContain(`<h1>${title}</h1>`);
     expect(page.body).toContain("不是服务的正式文本");
+  });
+});
+
+describe("the AI data-sharing consent's documents", () => {
+  it("every link the consent block writes opens a page", async () => {
+    const login = await server.app.inject({
+      method: "POST",
+      url: "/api/v1/login",
+      payload: { email: DEMO_EMAIL, password: DEMO_PASSWORD },
+    });
+    const token = (login.json() as { data: { token: string } }).data.token;
+    const config = await server.app.inject({
+      method: "GET",
+      url: "/api/v1/ai/studio-v4/mobile/config",
+      headers: { authorization: token },
+    });
+    const links = [...config.body.matchAll(/"(https?:\/\/[^"]*\/legal\/[^"]*)"/g)].map(
+      (m) => new URL(m[1] ?? "").pathname,
+    );
+    expect(links.length).toBeGreaterThan(2);
+    for (const path of links)
+      expect((await server.app.inject({ method: "GET", url: path })).statusCode, path).toBe(200);
   });
 });

@@ -1,7 +1,7 @@
 import type { RouteModule } from "../context";
 
-// Stand-ins for the service's legal documents, at the paths the sign-in screen opens under the
-// website address (which is this server's origin unless configured otherwise). The real texts are
+// Stand-ins for the service's legal documents, at the paths the sign-in screen and the AI data-sharing
+// consent open under the website address (which is this server's origin unless configured otherwise). The real texts are
 // published by the service; these pages say plainly that they are not them.
 
 interface LegalDocument {
@@ -26,6 +26,29 @@ export const LEGAL_DOCUMENTS: readonly LegalDocument[] = [
       "服务方发布的隐私政策说明了我们收集哪些个人信息（如账号信息、设备信息和你提交的内容）、用途、存储期限、与第三方共享的情形，以及你查询、更正、删除个人信息和撤回同意的方式。",
       "你勾选同意并登录，即表示你已阅读并理解隐私政策。",
     ],
+  },
+  {
+    path: "/legal/privacy",
+    title: "AI 数据共享隐私说明",
+    paragraphs: [
+      "当你同意 AI 数据共享后，你在会话中提交的指令、附件和相关内容会发送给所选的模型服务方处理，以生成回复和成果。",
+      "你可以随时在设置中撤回同意；撤回后，需要发送内容给模型服务方的功能将无法使用。",
+    ],
+  },
+  {
+    path: "/legal/third-parties",
+    title: "第三方模型服务方清单",
+    paragraphs: ["本清单列出处理你内容的模型服务方、它们处理的数据类型和用途，以及各自隐私政策的地址。"],
+  },
+  {
+    path: "/legal/deepseek",
+    title: "模型服务方隐私政策（DeepSeek）",
+    paragraphs: ["该服务方如何处理你提交的内容，以其官网发布的隐私政策为准。"],
+  },
+  {
+    path: "/legal/qwen",
+    title: "模型服务方隐私政策（通义千问）",
+    paragraphs: ["该服务方如何处理你提交的内容，以其官网发布的隐私政策为准。"],
   },
 ];
 
