@@ -1,4 +1,5 @@
 import type { RouteModule } from "../context";
+import { agentRoutes } from "./agent";
 import { authRoutes } from "./auth";
 import { consentRoutes } from "./consent";
 import { realtimeRoutes } from "./realtime";
@@ -11,5 +12,6 @@ export const routeModules: readonly RouteModule[] = [
   realtimeRoutes,
   storageRoutes,
   studioRoutes,
+  agentRoutes,
   consentRoutes,
 ];

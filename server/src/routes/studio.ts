@@ -1,8 +1,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { scriptedAgent } from "../agent/index";
 import type { RouteModule, ServerContext, UserRow } from "../context";
 import { BadRequest, fail, ok } from "../envelope";
 import { requestOrigin } from "../origin";
 import { hashPassword, newId, newToken } from "../security";
+import { artifactJson, messageJson, parseJson } from "../studio/json";
 import { STUDIO_SCHEMA } from "../studio/schema";
 import { seedStudioData } from "../studio/seed";
 import { aiDataSharingBlock } from "./consent";
@@ -91,15 +93,6 @@ function page<T>(rows: readonly T[], offset: number, limit: number) {
   const items = rows.slice(offset, offset + limit);
   const hasMore = offset + limit < rows.length;
   return { items, pagination: { has_more: hasMore, next_cursor: hasMore ? `o${offset + limit}` : "" } };
-}
-
-function parseJson(text: unknown, fallback: unknown): unknown {
-  if (typeof text !== "string") return fallback;
-  try {
-    return JSON.parse(text);
-  } catch {
-    return fallback;
-  }
 }
 
 const nowIso = () => new Date().toISOString();
@@ -197,20 +190,6 @@ function registerStudioRoutes(app: FastifyInstance, ctx: ServerContext): void {
     ).n,
     created_at: row.created_at,
   });
-  const messageJson = (row: Row) => ({
-    id: row.id,
-    session_id: row.session_id,
-    parent_msg_id: row.parent_msg_id,
-    branch_id: row.branch_id,
-    seq: row.seq,
-    role: row.role,
-    content: row.content,
-    parts: parseJson(row.parts_json, []),
-    tool_calls: parseJson(row.tool_calls_json, []),
-    is_active: true,
-    power_cost: row.power_cost,
-    created_at: row.created_at,
-  });
   const sessionJson = (row: Row) => {
     const last = db
       .prepare(
@@ -235,28 +214,6 @@ function registerStudioRoutes(app: FastifyInstance, ctx: ServerContext): void {
       started_at: row.started_at,
       ended_at: row.ended_at,
       created_at: row.created_at,
-    };
-  };
-  const artifactJson = (row: Row, omitBinaryBody = false) => {
-    const omit = omitBinaryBody && row.is_binary === 1;
-    return {
-      id: row.id,
-      project_id: row.project_id,
-      session_id: row.session_id,
-      name: row.name,
-      type: row.type,
-      category: row.category,
-      summary: row.summary,
-      content: omit ? "" : row.content,
-      file_name: row.file_name,
-      media_type: row.media_type,
-      is_binary: row.is_binary === 1,
-      size: row.size,
-      content_omitted: omit,
-      content_omit_reason: omit ? "binary_content" : "",
-      version_seq: row.version_seq,
-      created_at: row.created_at,
-      updated_at: row.updated_at,
     };
   };
   const employeeJson = (row: Row) => ({
@@ -668,11 +625,7 @@ function registerStudioRoutes(app: FastifyInstance, ctx: ServerContext): void {
     db.prepare(
       "UPDATE decisions SET status = 'resolved', resolution_json = ?, resolved_at = ? WHERE id = ?",
     ).run(JSON.stringify({ chosen_option_id: chosen, user_note: note ?? "" }), nowIso(), row.id);
-    if (typeof row.session_id === "string" && row.session_id !== "") {
-      db.prepare("UPDATE sessions SET status = 'running' WHERE id = ? AND status = 'await_decision'").run(
-        row.session_id,
-      );
-    }
+    scriptedAgent(ctx).decisionResolved(user.uuid, String(row.id), chosen, note ?? "");
     return ok(null, "已提交");
   });
 
@@ -766,7 +719,7 @@ function registerStudioRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const project = projectRow(user, requiredText(body, "project_id", 100));
     if (project.studio_id !== studio.id) throw new BadRequest("项目不属于该工作室");
     const instruction = requiredText(body, "initial_instruction", 20000);
-    textList(body, "resource_ids");
+    const resourceIds = textList(body, "resource_ids");
     const id = newId("se_");
     const now = nowIso();
     const title = optionalText(body, "title", 120)?.trim() || instruction.slice(0, 30);
@@ -784,9 +737,7 @@ function registerStudioRoutes(app: FastifyInstance, ctx: ServerContext): void {
       now,
       now,
     );
-    db.prepare(
-      "INSERT INTO messages (id, session_id, seq, role, content, created_at) VALUES (?, ?, 1, 'user', ?, ?)",
-    ).run(newId("ms_"), id, instruction, now);
+    scriptedAgent(ctx).beginSession(user.uuid, id, resourceIds);
     return ok(sessionJson(sessionRow(user, id)));
   });
 
@@ -858,15 +809,24 @@ function registerStudioRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const q = queryOf(request);
     const limit = limitOf(q.limit, 50);
     const before = q.before && /^\d+$/.test(q.before) ? Number(q.before) : Number.MAX_SAFE_INTEGER;
-    const trunk = (
-      db
-        .prepare(
-          "SELECT * FROM messages WHERE session_id = ? AND branch_id = '' AND seq < ? ORDER BY seq DESC LIMIT ?",
-        )
-        .all(session.id, before, limit + 1) as Row[]
-    ).reverse();
+    const after = q.after && /^\d+$/.test(q.after) ? Number(q.after) : undefined;
+    // A backfill asks for what came after its anchor: the oldest of those first, so no gap remains.
+    const trunk =
+      after === undefined
+        ? (
+            db
+              .prepare(
+                "SELECT * FROM messages WHERE session_id = ? AND branch_id = '' AND seq < ? ORDER BY seq DESC LIMIT ?",
+              )
+              .all(session.id, before, limit + 1) as Row[]
+          ).reverse()
+        : (db
+            .prepare(
+              "SELECT * FROM messages WHERE session_id = ? AND branch_id = '' AND seq > ? AND seq < ? ORDER BY seq LIMIT ?",
+            )
+            .all(session.id, after, before, limit + 1) as Row[]);
     const hasMore = trunk.length > limit;
-    const shown = hasMore ? trunk.slice(1) : trunk;
+    const shown = hasMore ? (after === undefined ? trunk.slice(1) : trunk.slice(0, limit)) : trunk;
     const branchRows = db
       .prepare("SELECT * FROM messages WHERE session_id = ? AND branch_id != '' ORDER BY seq")
       .all(session.id) as Row[];
@@ -885,9 +845,12 @@ function registerStudioRoutes(app: FastifyInstance, ctx: ServerContext): void {
       list: shown.map(messageJson),
       branches,
       attachments: attachmentsOf(session.id),
-      active_streams: [],
+      active_streams: scriptedAgent(ctx).activeStreams(String(session.id)),
       rewinds: [],
-      pagination: { has_more: hasMore, next_before: hasMore && shown[0] ? String(shown[0].seq) : "" },
+      pagination: {
+        has_more: hasMore,
+        next_before: hasMore && after === undefined && shown[0] ? String(shown[0].seq) : "",
+      },
     });
   });
 
