@@ -534,13 +534,32 @@ describe("delivery faults", () => {
 });
 
 describe("a run whose storage fails", () => {
-  it("ends as failed instead of throwing out of its timer", () => {
+  it("ends as failed, with an error line, instead of throwing out of its timer", () => {
     const t = setup();
     const id = t.start("scenario:long 100");
     t.clock.run(() => t.events().length > 3);
-    t.db.prepare("DELETE FROM sessions WHERE id = ?").run(id);
+    t.db.exec("DROP TABLE messages");
     expect(() => t.clock.run()).not.toThrow();
     expect(t.logs.some((l) => l.includes(id))).toBe(true);
+    expect(
+      t
+        .events()
+        .slice(-2)
+        .map((e) => e.event),
+    ).toEqual(["error", "session_status"]);
+    expect(t.sessionRow(id).status).toBe("failed");
     expect(t.clock.pending).toBe(0);
+  });
+
+  it("ends quietly when its session was deleted", () => {
+    const t = setup();
+    const id = t.start("scenario:long 100");
+    t.clock.run(() => t.events().length > 3);
+    const count = t.events().length;
+    t.db.prepare("DELETE FROM sessions WHERE id = ?").run(id);
+    expect(() => t.clock.run()).not.toThrow();
+    expect(t.events()).toHaveLength(count);
+    expect(t.logs).toEqual([]);
+    expect(t.agent.activeStreams(id)).toEqual([]);
   });
 });

@@ -257,6 +257,11 @@ export class AgentRun {
     try {
       action();
     } catch (error) {
+      if (!this.#sessionStillThere()) {
+        // The session was deleted under the run: nobody is left to tell.
+        this.dispose();
+        return;
+      }
       this.#deps.log(`[agent] run ${this.id} of session ${this.sessionId} stopped: ${String(error)}`);
       let events: WireEvent[] = [];
       try {
@@ -268,6 +273,14 @@ export class AgentRun {
         // The store is gone; the client learns the end from its next history load.
       }
       this.#finish(events, { kind: "failed" });
+    }
+  }
+
+  #sessionStillThere(): boolean {
+    try {
+      return this.#deps.store.session(this.sessionId) !== undefined;
+    } catch {
+      return true;
     }
   }
 
