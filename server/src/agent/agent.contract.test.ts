@@ -172,6 +172,11 @@ describe("a session run as the client reads it", () => {
     expect(stored[0]?.role).toBe("user");
     expect(stored.some((m) => m.role === "tool")).toBe(true);
 
+    // A backfill from an anchor gets what followed it, oldest first.
+    const anchor = stored[1]?.seq ?? 0;
+    const backfill = await a.call("GET", `${V4}/sessions/${id}/messages?limit=50&after=${anchor}`);
+    expect(((backfill.data.list ?? []) as JsonObject[]).map(parseV4MessageJson)).toEqual(stored.slice(2));
+
     const session = parseV4Session((await a.call("GET", `${V4}/sessions/${id}`)).data as JsonObject);
     expect(session.status).toBe("completed");
     expect(session.context_message?.id).toBe(stored.at(-1)?.id);
@@ -250,6 +255,16 @@ describe("a session run as the client reads it", () => {
     await socket.opened;
     const id = await createSession(a, "scenario:long 20000");
     await socket.waitFor(() => socket.of(id).some((e) => e.event === "content_delta"), "streaming");
+    // A page read meanwhile lists the message being written, so a client that opens now continues it.
+    const live = (await a.call("GET", `${V4}/sessions/${id}/messages?limit=50`)).data
+      .active_streams as JsonObject[];
+    const writing = socket.of(id).find((e) => e.event === "stream_start");
+    expect(live).toHaveLength(1);
+    expect(live[0]).toMatchObject({
+      stream_id: writing?.streamId,
+      message_id: writing?.messageId,
+      status: "streaming",
+    });
 
     const stop = await a.call("POST", `${V4}/sessions/${id}/interrupt`, {});
     expect(stop).toMatchObject({ code: 0, data: { cancelled: true, status: "paused" } });
