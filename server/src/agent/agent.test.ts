@@ -495,6 +495,11 @@ describe("continuing", () => {
     expect(t.agent.continueSession(turn)).toEqual({ ...first, duplicate: true });
     expect(t.storedMessages(id).filter((m) => m.role === "user")).toHaveLength(1);
     expect(new Set(t.events().map((e) => e.run_id)).size).toBe(1);
+    const notices = t.events().filter((e) => e.event.startsWith("reading_files"));
+    expect(notices.map((e) => [e.event, e.data.message_id])).toEqual([
+      ["reading_files", first.message_id],
+      ["reading_files_done", first.message_id],
+    ]);
     const echo = t.events()[0];
     expect(echo?.data).toMatchObject({ action: "create", client_turn_id: "turn-1" });
     expect(echo?.data.message).toMatchObject({

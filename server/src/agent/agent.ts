@@ -5,7 +5,7 @@ import { type AgentClock, AgentRun, isActiveStatus, type RunOpening, type RunOut
 import { buildScenario, decisionFollowUp, pickScenario, resumeWithNothingLeft } from "./scenarios";
 import type { IdSource, MessagePart, Step } from "./script";
 import type { AgentSession, AgentStore } from "./store";
-import { type JsonObject, RunSequence, type WireEvent } from "./wire";
+import { type JsonObject, RunSequence, TRUNK, type WireEvent } from "./wire";
 
 // The deterministic stand-in for the service's agent: one run at a time per session, started by
 // creating or continuing a session, stopped by an interrupt, held by a decision until it is answered.
@@ -111,8 +111,7 @@ export class ScriptedAgent {
       parts: userParts(text, resourceIds),
       toolCalls: [],
     });
-    const steps = buildScenario(pickScenario(text), { instruction: text, ids: this.#ids });
-    this.#startRun(session, steps, { userMessage: message });
+    this.#startRun(session, this.#turnSteps(text, message, resourceIds), { userMessage: message });
     return message;
   }
 
@@ -159,8 +158,7 @@ export class ScriptedAgent {
         ended_at: null,
         summary: "",
       });
-      const steps = buildScenario(pickScenario(text), { instruction: text, ids: this.#ids });
-      run = this.#startRun(pending, steps, {
+      run = this.#startRun(pending, this.#turnSteps(text, message, request.resourceIds), {
         userMessage: message,
         ...(turnId === undefined ? {} : { clientTurnId: turnId }),
       });
@@ -228,7 +226,7 @@ export class ScriptedAgent {
       {
         kind: "notice",
         type: "decision_resolved",
-        lane: { branchId: "" },
+        lane: TRUNK,
         data: { decision_id: decisionId, selected_option_id: option.id, selected_option_label: option.label },
       },
       ...decisionFollowUp(this.#ids, decision.question, choice),
@@ -252,6 +250,18 @@ export class ScriptedAgent {
     this.#closed = true;
     for (const run of [...this.#runs.values()]) run.dispose();
     this.#runs.clear();
+  }
+
+  /** The scenario of an instruction; files sent with it are read first, as the service announces. */
+  #turnSteps(text: string, message: JsonObject, resourceIds: readonly string[]): Step[] {
+    const steps = buildScenario(pickScenario(text), { instruction: text, ids: this.#ids });
+    if (resourceIds.length === 0) return steps;
+    const reading = { message_id: String(message.id), resource_ids: [...resourceIds] };
+    return [
+      { kind: "notice", type: "reading_files", lane: TRUNK, data: reading },
+      { kind: "notice", type: "reading_files_done", lane: TRUNK, data: reading },
+      ...steps,
+    ];
   }
 
   #startRun(session: AgentSession, steps: readonly Step[], opening: RunOpening): AgentRun {
