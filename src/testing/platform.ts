@@ -1,6 +1,7 @@
 import { FixedAppInfo } from "../platform/appInfo";
 import { ManualClock, systemClock } from "../platform/clock";
 import { RecordingDatagramSender } from "../platform/datagram";
+import { ManualElementSizeObserver } from "../platform/elementSize";
 import { TextEnvFileSource } from "../platform/envFile";
 import { ManualErrorDispatcher } from "../platform/errorDispatcher";
 import { MemoryFileSystem } from "../platform/fileSystem";
@@ -16,6 +17,7 @@ export interface TestPlatform extends PlatformServices {
   readonly errorDispatcher: ManualErrorDispatcher;
   readonly fileSystem: MemoryFileSystem;
   readonly urlLauncher: RecordingUrlLauncher;
+  readonly elementSize: ManualElementSizeObserver;
 }
 
 export const TEST_ENV_FILE =
@@ -34,6 +36,7 @@ export function installTestPlatform(overrides: Partial<PlatformServices> = {}): 
     fileSystem: new MemoryFileSystem(),
     urlLauncher: new RecordingUrlLauncher(),
     clock: systemClock,
+    elementSize: new ManualElementSizeObserver(),
     processEnv: { VITEST: "true" },
     ...overrides,
   } as TestPlatform;

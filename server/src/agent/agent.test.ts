@@ -1,14 +1,14 @@
 import { describe, expect, it } from "vitest";
 import { applySchemas, openDatabase } from "../db";
-import { messageJson } from "../studio/json";
-import { STUDIO_SCHEMA } from "../studio/schema";
+import { routeModules } from "../routes/index";
+import { messageJson } from "../studio/common";
 import { createUser, USERS_SCHEMA } from "../users";
 import { NOTHING_TO_RESUME, ScriptedAgent, SESSION_MISSING, TURN_BUSY } from "./agent";
 import { parseFaultPlan } from "./faults";
 import { AgentRefusal } from "./refusal";
 import type { AgentClock } from "./run";
 import { pickScenario, type ScenarioName } from "./scenarios";
-import { AGENT_SCHEMA, sqliteAgentStore } from "./store";
+import { sqliteAgentStore } from "./store";
 import { chunkCodePoints } from "./text";
 import type { WireEvent } from "./wire";
 
@@ -48,7 +48,7 @@ class ManualClock implements AgentClock {
 
 function setup() {
   const db = openDatabase(":memory:");
-  applySchemas(db, [USERS_SCHEMA, STUDIO_SCHEMA, AGENT_SCHEMA]);
+  applySchemas(db, [USERS_SCHEMA, ...routeModules.flatMap((m) => (m.schema ? [m.schema] : []))]);
   const owner = createUser(db, { email: "owner@test.local", username: "甲" });
   const other = createUser(db, { email: "other@test.local", username: "乙" });
   const at = new Date().toISOString();

@@ -1,6 +1,8 @@
 import type { ServerContext } from "../context";
+import { ApiError } from "../envelope";
 import { realtimeHub } from "../routes/realtime";
 import { DEFAULT_STEP_MS, ScriptedAgent } from "./agent";
+import { AgentRefusal } from "./refusal";
 import { sqliteAgentStore } from "./store";
 
 export { NOTHING_TO_RESUME, ScriptedAgent, SESSION_MISSING, TURN_BUSY } from "./agent";
@@ -30,4 +32,14 @@ export function scriptedAgent(ctx: ServerContext): ScriptedAgent {
     agents.set(ctx, agent);
   }
   return agent;
+}
+
+/** Runs an agent operation, answering its refusals as envelope errors of the same code. */
+export function refusalsAsErrors<T>(action: () => T): T {
+  try {
+    return action();
+  } catch (error) {
+    if (error instanceof AgentRefusal) throw new ApiError(error.message, error.code);
+    throw error;
+  }
 }

@@ -1,6 +1,6 @@
 import type { Db } from "../db";
 import { newId } from "../security";
-import { artifactJson, messageJson } from "../studio/json";
+import { artifactJson, messageJson } from "../studio/common";
 import type { DecisionOption, MessagePart } from "./script";
 import type { JsonObject } from "./wire";
 

@@ -18,9 +18,9 @@ export class InvalidBooleanError extends Error {
 
 export async function loadNotificationSettings(prefs = new AppPreferences()): Promise<NotificationSettings> {
   const stored = await prefs.getString(NOTIFICATION_SETTINGS_KEY);
-  if (!stored.ok) return { notificationsEnabled: true };
-  if (stored.value === "true") return { notificationsEnabled: true };
-  if (stored.value === "false") return { notificationsEnabled: false };
+  if (stored === undefined) return { notificationsEnabled: true };
+  if (stored === "true") return { notificationsEnabled: true };
+  if (stored === "false") return { notificationsEnabled: false };
   throw new InvalidBooleanError();
 }
 

@@ -14,7 +14,7 @@ import { AppPathsKey } from "../../core/prefs/appPaths";
 import { AppPreferences } from "../../core/prefs/appPreferences";
 import { hasAcceptedPrivacyPolicy, storePrivacyConsent } from "../../core/prefs/privacyConsent";
 import { readDeviceMetadataWithConsent } from "../../device/deviceMetadata";
-import { platform } from "../../platform/platform";
+import { PlatformKey } from "../../platform/platform";
 import { loadLaunchAppearance } from "../../ui/theme/launchAppearance";
 import { ConsentApp } from "../consent/ConsentApp";
 import { AppRoot } from "../root/AppRoot";
@@ -26,12 +26,13 @@ export class LocalizationTask extends LaunchTask {
   readonly type = LaunchTaskType.dataProcessing;
   readonly name = "LocalizationTask";
 
-  async run(): Promise<void> {
+  async run(context: LaunchContext): Promise<void> {
+    const services = context.locator.get(PlatformKey);
     const saved = await new AppPreferences().getString(LOCALE_PREF_KEY);
     const locale =
-      saved.ok && isSupportedLocale(saved.value)
-        ? saved.value
-        : localeFromDeviceTag(platform().appInfo.deviceLanguageTag());
+      saved !== undefined && isSupportedLocale(saved)
+        ? saved
+        : localeFromDeviceTag(services.appInfo.deviceLanguageTag());
     await initTranslations(locale, true);
   }
 }
@@ -41,7 +42,7 @@ export class PrivacyConsentTask extends LaunchTask {
   readonly type = LaunchTaskType.dataProcessing;
   readonly name = "PrivacyConsentTask";
 
-  async run(): Promise<void> {
+  async run(context: LaunchContext): Promise<void> {
     if (await hasAcceptedPrivacyPolicy()) return;
     let fire: () => void = () => {};
     const accepted = new Promise<void>((resolve) => {
@@ -56,7 +57,7 @@ export class PrivacyConsentTask extends LaunchTask {
       }
     };
     setTranslationFallback(false);
-    rootHost().render(<ConsentApp onAccept={onAccept} />);
+    rootHost().render(<ConsentApp platform={context.locator.get(PlatformKey)} onAccept={onAccept} />);
     await accepted;
   }
 }
@@ -66,9 +67,11 @@ export class PlatformErrorHandlerTask extends LaunchTask {
   readonly name = "PlatformErrorHandlerTask";
   #remove: (() => void) | undefined;
 
-  async run(): Promise<void> {
+  async run(context: LaunchContext): Promise<void> {
     this.#remove?.();
-    this.#remove = platform().errorDispatcher.install((error) => logError("Uncaught platform error", error));
+    this.#remove = context.locator
+      .get(PlatformKey)
+      .errorDispatcher.install((error) => logError("Uncaught platform error", error));
   }
 }
 
@@ -85,9 +88,10 @@ export class DeviceInfoTask extends LaunchTask {
   readonly type = LaunchTaskType.dataProcessing;
   readonly name = "DeviceInfoTask";
 
-  async run(): Promise<void> {
-    const info = await platform().appInfo.packageInfo();
-    const metadata = await readDeviceMetadataWithConsent();
+  async run(context: LaunchContext): Promise<void> {
+    const { appInfo } = context.locator.get(PlatformKey);
+    const info = await appInfo.packageInfo();
+    const metadata = await readDeviceMetadataWithConsent(appInfo);
     const values = {
       androidSDKVersion: metadata.androidSdkVersion,
       deviceName: metadata.model,
@@ -96,7 +100,7 @@ export class DeviceInfoTask extends LaunchTask {
       deviceId: "",
     };
     setDeviceInfo(values);
-    logDebug(deviceInfoLogText(values, platform().appInfo.platform()));
+    logDebug(deviceInfoLogText(values, appInfo.platform()));
   }
 }
 

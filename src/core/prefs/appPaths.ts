@@ -33,7 +33,7 @@ export class AppPaths {
     if (this.#found !== undefined) return this.#found;
     const stored = await this.prefs.getString(DATA_FOLDER_KEY);
     const fallback = await appDataDirectory(this.mode);
-    const candidate = stored.ok && stored.value.trim() !== "" ? stored.value : fallback;
+    const candidate = stored !== undefined && stored.trim() !== "" ? stored : fallback;
     if (candidate === fallback || (await platform().fileSystem.exists(candidate))) {
       this.#found = candidate;
       return candidate;

@@ -3,7 +3,6 @@ import { logWarning } from "../../base/log/logger";
 import type { KeyValueStore } from "../../platform/keyValueStore";
 import { platform } from "../../platform/platform";
 import { isSealed } from "../../platform/secretSealer";
-import { apiFailure, type Either, left, right } from "../api/apiResult";
 
 export const USER_KEY = "ukeyprod";
 
@@ -26,24 +25,25 @@ export class AppPreferences {
     return this.#store;
   }
 
-  async getString(key: string): Promise<Either<string>> {
+  /** The stored text; undefined when nothing is stored (or a sealed value cannot be opened). */
+  async getString(key: string): Promise<string | undefined> {
     const store = await this.ensureLoaded();
     const raw = await store.get(key);
-    if (raw === null) return left(apiFailure(""));
+    if (raw === null) return undefined;
     if (SEALED_KEYS.has(key) && raw !== "") {
       if (!isSealed(raw)) {
         // A record written before sealing existed: read it once and store it sealed.
         await this.setString(key, raw);
-        return right(raw);
+        return raw;
       }
       try {
-        return right(await platform().sealer.open(raw));
+        return await platform().sealer.open(raw);
       } catch (error) {
         logWarning(`Preference ${key} could not be unsealed`, error);
-        return left(apiFailure(""));
+        return undefined;
       }
     }
-    return right(raw);
+    return raw;
   }
 
   /** Resolves false when the platform store reports that it did not save. */

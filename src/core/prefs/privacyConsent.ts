@@ -29,7 +29,7 @@ export function isValidConsentRecord(stored: unknown): boolean {
 export async function hasAcceptedPrivacyPolicy(prefs = new AppPreferences()): Promise<boolean> {
   try {
     const stored = await prefs.getString(PRIVACY_CONSENT_KEY);
-    return stored.ok && isValidConsentRecord(stored.value);
+    return stored !== undefined && isValidConsentRecord(stored);
   } catch {
     return false;
   }

@@ -149,7 +149,7 @@ export class AppearanceSettingsCubit extends StateHolder<AppearanceSettingsState
   async #save(next: AppearanceSettings): Promise<void> {
     this.#settings = next;
     const saved = await this.#service.saveAppearanceSettings(next);
-    if (!saved.ok) logError(`Saving appearance settings failed: ${saved.failure.message}`);
+    if (!saved.success) logError(`Saving appearance settings failed: ${saved.message}`);
   }
 }
 

@@ -318,7 +318,7 @@ describe("appearance settings", () => {
     const prefs = new AppPreferences();
     const service = new AppearanceSettingsService(prefs);
     const next = { ...defaultAppearanceSettings(), theme: "Terracotta", themeMode: "Light" as const };
-    expect((await service.saveAppearanceSettings(next)).ok).toBe(true);
+    expect((await service.saveAppearanceSettings(next)).success).toBe(true);
     expect(await service.loadAppearanceSettings()).toEqual(next);
   });
 });
