@@ -289,6 +289,44 @@ describe("a session run as the client reads it", () => {
   });
 });
 
+describe("turns the server refuses", () => {
+  it.each<[string, string, unknown, number, string]>([
+    ["an instruction that is no text", "continue", { instruction: 5 }, 400, "instruction 必须是文本"],
+    [
+      "resource ids that are no texts",
+      "continue",
+      { instruction: "x", resource_ids: [1] },
+      400,
+      "resource_ids 必须是文本列表",
+    ],
+    [
+      "a turn id that is too long",
+      "continue",
+      { instruction: "x", client_turn_id: "t".repeat(129) },
+      400,
+      "client_turn_id 过长",
+    ],
+    ["a session of someone else", "interrupt", {}, 404, "任务不存在"],
+  ])("%s", async (_name, action, payload, status, message) => {
+    const a = await account();
+    const owner = await account();
+    const id = action === "interrupt" ? await createSession(owner, "你好") : await createSession(a, "你好");
+    const reply = await server.app.inject({
+      method: "POST",
+      url: `${V4}/sessions/${id}/${action}`,
+      headers: { authorization: a.token, "content-type": "application/json" },
+      payload: JSON.stringify(payload),
+    });
+    expect(reply.statusCode).toBe(status);
+    expect(reply.json()).toMatchObject({ code: status, msg: message });
+  });
+
+  it("answers a turn without a token with 401", async () => {
+    const reply = await server.app.inject({ method: "POST", url: `${V4}/sessions/x/continue`, payload: {} });
+    expect(reply.statusCode).toBe(401);
+  });
+});
+
 describe("delivery faults for tests", () => {
   it("drops, repeats and reorders events and cuts the socket once; after reconnecting the history is the whole run", async () => {
     const a = await account();

@@ -31,7 +31,8 @@ import {
 } from "../studio/common";
 import { projectJson, projectOfStudio, projectRow, seededCompanies, studioJson, studioRow } from "./studios";
 
-// Sessions (a company's tasks) with their messages, worker branches, attachments and statistics.
+// Sessions (a company's tasks) with their messages, worker branches, attachments and statistics, and
+// their turns, which the scripted agent answers (server/src/agent).
 
 export const SESSIONS_SCHEMA = `
 CREATE TABLE IF NOT EXISTS sessions (
