@@ -4,14 +4,13 @@ import { environment } from "../../base/env";
 import { locator } from "../../base/locator";
 import type { TokenApiClient } from "../../core/api/apiClient";
 import { ErrorCode } from "../../core/api/apiResult";
-import { AppPreferences } from "../../core/prefs/appPreferences";
 import { StoredUserRecord } from "../../core/prefs/userProfile";
 import { FakeAppleSignIn } from "../../platform/appleSignIn";
 import { TextEnvFileSource } from "../../platform/envFile";
 import { type HttpRequest, NodeHttpTransport } from "../../platform/httpTransport";
 import { platform } from "../../platform/platform";
 import { testEndpoint, testUserClient } from "../../testing/backend";
-import { installTestPlatform } from "../../testing/platform";
+import { installTestPlatform, testPreferences } from "../../testing/platform";
 import { AppleSignInProvider, sha256Hex } from "./appleSignInProvider";
 import { AuthService, DEVICE_REPORT_PATH, deviceReportBody, SIGN_UP_CLOSED_MESSAGE } from "./authService";
 
@@ -26,7 +25,7 @@ afterAll(async () => {
 /** Records the completion steps in order; stores for real so the user client finds the token. */
 function recordingService(options: { deviceId?: string } = {}) {
   const steps: string[] = [];
-  const storedUser = new StoredUserRecord(new AppPreferences());
+  const storedUser = new StoredUserRecord(testPreferences());
   let client: TokenApiClient | undefined;
   const service = new AuthService(testEndpoint(), {
     async resetUserScopedServices() {

@@ -4,13 +4,12 @@ import { createMemoryRouter } from "react-router";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { initTranslations } from "../../base/i18n";
 import { type ApiResult, apiFailure, apiSuccess } from "../../core/api/apiResult";
-import { AppPreferences } from "../../core/prefs/appPreferences";
 import { UserProfile } from "../../core/prefs/userProfile";
 import type { AppLifecycle, AppLifecycleState } from "../../platform/appLifecycle";
 import { FakeAppleSignIn } from "../../platform/appleSignIn";
 import { ManualClock } from "../../platform/clock";
 import { FakeWechatSdk } from "../../platform/wechat";
-import { installTestPlatform } from "../../testing/platform";
+import { installTestPlatform, testPreferences } from "../../testing/platform";
 import { renderRoutes } from "../../testing/routes";
 import { AppleSignInProvider } from "../auth/appleSignInProvider";
 import type { AuthService } from "../auth/authService";
@@ -72,7 +71,7 @@ function setup(options: { nativeWechat?: boolean; offerApple?: boolean } = {}) {
   const sdk = new FakeWechatSdk();
   const wechat = new WechatLogin({
     sdk,
-    prefs: new AppPreferences(),
+    prefs: testPreferences(),
     now: () => Date.now(),
     hasConsent: async () => true,
     appId: "wx",

@@ -1,8 +1,7 @@
 import { serviceKey } from "../../base/locator";
 import { logWarning } from "../../base/log/logger";
 import type { KeyValueStore } from "../../platform/keyValueStore";
-import { platform } from "../../platform/platform";
-import { isSealed } from "../../platform/secretSealer";
+import { isSealed, type SecretSealer } from "../../platform/secretSealer";
 
 export const USER_KEY = "ukeyprod";
 
@@ -18,10 +17,15 @@ export class PreferenceWriteError extends Error {
 
 /** A thin object over the platform's one key-value store of texts. */
 export class AppPreferences {
-  #store: KeyValueStore | undefined;
+  readonly #store: KeyValueStore;
+  readonly #sealer: SecretSealer;
+
+  constructor(platform: { readonly keyValueStore: KeyValueStore; readonly sealer: SecretSealer }) {
+    this.#store = platform.keyValueStore;
+    this.#sealer = platform.sealer;
+  }
 
   async ensureLoaded(): Promise<KeyValueStore> {
-    this.#store ??= platform().keyValueStore;
     return this.#store;
   }
 
@@ -37,7 +41,7 @@ export class AppPreferences {
         return raw;
       }
       try {
-        return await platform().sealer.open(raw);
+        return await this.#sealer.open(raw);
       } catch (error) {
         logWarning(`Preference ${key} could not be unsealed`, error);
         return undefined;
@@ -49,7 +53,7 @@ export class AppPreferences {
   /** Resolves false when the platform store reports that it did not save. */
   async setString(key: string, value: string): Promise<boolean> {
     const store = await this.ensureLoaded();
-    const stored = SEALED_KEYS.has(key) && value !== "" ? await platform().sealer.seal(value) : value;
+    const stored = SEALED_KEYS.has(key) && value !== "" ? await this.#sealer.seal(value) : value;
     return store.set(key, stored);
   }
 

@@ -11,7 +11,7 @@ import {
   reqEnum,
 } from "../../base/strictReaders";
 import { type ApiResult, apiFailure, apiSuccess, ErrorCode } from "../../core/api/apiResult";
-import { AppPreferences } from "../../core/prefs/appPreferences";
+import type { AppPreferences } from "../../core/prefs/appPreferences";
 
 export const APPEARANCE_KEY = "settings.appearance";
 export const DATE_TIME_KEY = "settings.appearance.dateTime";
@@ -180,7 +180,7 @@ export function dateTimeSettingsToJson(s: DateTimeSettings): Record<string, unkn
 
 /** Reads the two appearance records; reading never fails and never rewrites what is stored. */
 export class AppearanceSettingsService {
-  constructor(private readonly prefs: AppPreferences = new AppPreferences()) {}
+  constructor(private readonly prefs: AppPreferences) {}
 
   async loadAppearanceSettings(): Promise<AppearanceSettings> {
     return this.#load(APPEARANCE_KEY, defaultAppearanceSettings, (json) => {
