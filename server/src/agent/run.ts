@@ -139,10 +139,6 @@ export class AgentRun {
     this.#seq = new RunSequence(session.id, id, () => deps.clock.now());
   }
 
-  get ended(): boolean {
-    return this.#ended;
-  }
-
   get waitingDecisionId(): string | undefined {
     return this.#waiting?.decision.id;
   }
@@ -233,7 +229,7 @@ export class AgentRun {
     });
   }
 
-  /** Stops without a word: the server is closing. */
+  /** Stops without a word: the server is closing, or the session is gone. */
   dispose(): void {
     if (this.#ended) return;
     this.#ended = true;
@@ -267,7 +263,11 @@ export class AgentRun {
       try {
         events = [
           this.#errorEvent("engine_error", "运行异常", "任务运行时发生异常，请稍后重试。"),
-          this.#status({ status: "failed", summary: "任务运行时发生异常，请稍后重试。" }),
+          this.#status({
+            status: "failed",
+            summary: "任务运行时发生异常，请稍后重试。",
+            ended_at: new Date().toISOString(),
+          }),
         ];
       } catch {
         // The store is gone; the client learns the end from its next history load.
