@@ -7,7 +7,7 @@ import { NOTHING_TO_RESUME, ScriptedAgent, SESSION_MISSING, TURN_BUSY } from "./
 import { parseFaultPlan } from "./faults";
 import { AgentRefusal } from "./refusal";
 import type { AgentClock } from "./run";
-import { pickScenario, type ScenarioName } from "./scenarios";
+import { documentTitle, pickScenario, type ScenarioName, topicOf } from "./scenarios";
 import { sqliteAgentStore } from "./store";
 import { chunkCodePoints } from "./text";
 import type { WireEvent } from "./wire";
@@ -196,6 +196,16 @@ describe("scenario choice", () => {
     ["Please SEARCH the web", "search"],
   ])("%s → %s", (instruction, scenario) => {
     expect(pickScenario(instruction)).toBe(scenario);
+  });
+});
+
+describe("document names", () => {
+  it.each([
+    ["写一份季度总结报告", "季度总结报告"],
+    ["帮我整理一份市场调研", "市场调研报告"],
+    ["scenario:document a/b:c", "a_b_c报告"],
+  ])("%s → %s", (instruction, title) => {
+    expect(documentTitle(topicOf(instruction))).toBe(title);
   });
 });
 

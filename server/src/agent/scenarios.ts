@@ -174,10 +174,17 @@ function webSearch({ instruction, ids }: ScenarioInput): Step[] {
   ];
 }
 
+/** A document's name from what was asked: "写一份季度总结" gives "季度总结报告", a named kind stays. */
+export function documentTitle(topic: string): string {
+  const asked = topic.replace(/^(请|帮我|麻烦)?(写|生成|整理|做|出)(一份|一篇|一个|个)?/, "").trim();
+  const name = clipCodePoints(asked === "" ? topic : asked, 16).replace(/[\\/:*?"<>|]/g, "_");
+  return /(报告|文档|总结|方案|计划)$/.test(name) ? name : `${name}报告`;
+}
+
 function generatedDocument({ instruction, ids }: ScenarioInput): Step[] {
   const topic = topicOf(instruction);
   const call = ids("call_");
-  const title = `${clipCodePoints(topic, 16)}报告`.replace(/[\\/:*?"<>|]/g, "_");
+  const title = documentTitle(topic);
   const fileName = `${title}.md`;
   const content =
     `# ${title}\n\n## 摘要\n\n本报告围绕「${topic}」整理了现状、问题与建议。\n\n` +
