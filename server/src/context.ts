@@ -27,6 +27,8 @@ export interface ServerConfig {
    * its environment file. When absent, one is made per data folder (or per process in memory).
    */
   readonly documentDbSecret?: string;
+  /** Milliseconds between two steps of the scripted agent (one streamed piece); tests make it small. */
+  readonly agentStepMs?: number;
 }
 
 export interface UserRow {

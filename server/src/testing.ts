@@ -21,7 +21,7 @@ export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? "ruiqi-demo-2026";
 
 let counter = 0;
 
-/** Starts the backend on a free port with an in-memory store and dev routes on. */
+/** Starts the backend on a free port with an in-memory store, dev routes on and a quick agent. */
 export async function startTestServer(overrides: Partial<ServerConfig> = {}): Promise<TestServer> {
   const built = await buildServer({
     host: "127.0.0.1",
@@ -31,6 +31,7 @@ export async function startTestServer(overrides: Partial<ServerConfig> = {}): Pr
     devRoutes: true,
     demoEmail: DEMO_EMAIL,
     demoPassword: DEMO_PASSWORD,
+    agentStepMs: 5,
     ...overrides,
   });
   await built.app.listen({ host: overrides.host ?? "127.0.0.1", port: overrides.port ?? 0 });

@@ -5,6 +5,7 @@ import { ApiError, ok } from "../envelope";
 import { body, CURSOR, LIMIT, params, query, queryText, requiredText, textList } from "../schemas";
 import { newId } from "../security";
 import {
+  artifactJson,
   isoDaysAgo,
   limitOf,
   nowIso,
@@ -40,29 +41,6 @@ CREATE INDEX IF NOT EXISTS idx_artifacts_project ON artifacts(project_id);
 `;
 
 /** An artifact as the client reads it; lists leave a binary body out. */
-export function artifactJson(row: Row, omitBinaryBody = false) {
-  const omit = omitBinaryBody && row.is_binary === 1;
-  return {
-    id: row.id,
-    project_id: row.project_id,
-    session_id: row.session_id,
-    name: row.name,
-    type: row.type,
-    category: row.category,
-    summary: row.summary,
-    content: omit ? "" : row.content,
-    file_name: row.file_name,
-    media_type: row.media_type,
-    is_binary: row.is_binary === 1,
-    size: row.size,
-    content_omitted: omit,
-    content_omit_reason: omit ? "binary_content" : "",
-    version_seq: row.version_seq,
-    created_at: row.created_at,
-    updated_at: row.updated_at,
-  };
-}
-
 function artifactOfProject(db: Db, id: string, projectId: unknown): Row {
   const row = db.prepare("SELECT * FROM artifacts WHERE id = ? AND project_id = ?").get(id, projectId) as
     | Row

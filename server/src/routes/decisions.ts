@@ -1,3 +1,4 @@
+import { scriptedAgent } from "../agent/index";
 import { authenticated, signedInUser } from "../authenticated";
 import type { RouteModule } from "../context";
 import type { Db } from "../db";
@@ -165,11 +166,13 @@ export const decisionsRoutes: RouteModule = {
             nowIso(),
             row.id,
           );
-          if (typeof row.session_id === "string" && row.session_id !== "") {
-            db.prepare(
-              "UPDATE sessions SET status = 'running' WHERE id = ? AND status = 'await_decision'",
-            ).run(row.session_id);
-          }
+          // The run waiting for this answer goes on (or a short one takes it up).
+          scriptedAgent(ctx).decisionResolved(
+            user.uuid,
+            String(row.id),
+            chosen,
+            request.body.user_note ?? "",
+          );
           return ok(null, "已提交");
         },
       );

@@ -1,4 +1,5 @@
 import type { RouteModule } from "../context";
+import { agentRoutes } from "./agent";
 import { artifactsRoutes } from "./artifacts";
 import { authRoutes } from "./auth";
 import { consentRoutes } from "./consent";
@@ -25,6 +26,7 @@ export const routeModules: readonly RouteModule[] = [
   sessionsRoutes,
   artifactsRoutes,
   decisionsRoutes,
+  agentRoutes,
   sharesRoutes,
   memoryRoutes,
   usageRoutes,

@@ -1,3 +1,4 @@
+import { refusalsAsErrors, scriptedAgent } from "../agent/index";
 import { authenticated, signedInUser } from "../authenticated";
 import type { RouteModule, UserRow } from "../context";
 import type { Db } from "../db";
@@ -16,20 +17,22 @@ import {
 } from "../schemas";
 import { newId } from "../security";
 import {
+  artifactJson,
   isoDaysAgo,
   limitOf,
+  messageJson,
   nowIso,
   offsetOf,
   page,
-  parseJson,
   type Row,
+  seqAfter,
   seqBefore,
   V4,
 } from "../studio/common";
-import { artifactJson } from "./artifacts";
 import { projectJson, projectOfStudio, projectRow, seededCompanies, studioJson, studioRow } from "./studios";
 
-// Sessions (a company's tasks) with their messages, worker branches, attachments and statistics.
+// Sessions (a company's tasks) with their messages, worker branches, attachments and statistics, and
+// their turns, which the scripted agent answers (server/src/agent).
 
 export const SESSIONS_SCHEMA = `
 CREATE TABLE IF NOT EXISTS sessions (
@@ -104,23 +107,6 @@ export function sessionRow(db: Db, user: UserRow, id: string): Row {
   const row = findSessionRow(db, user, id);
   if (!row) throw new ApiError("任务不存在", 404);
   return row;
-}
-
-export function messageJson(row: Row) {
-  return {
-    id: row.id,
-    session_id: row.session_id,
-    parent_msg_id: row.parent_msg_id,
-    branch_id: row.branch_id,
-    seq: row.seq,
-    role: row.role,
-    content: row.content,
-    parts: parseJson(row.parts_json, []),
-    tool_calls: parseJson(row.tool_calls_json, []),
-    is_active: true,
-    power_cost: row.power_cost,
-    created_at: row.created_at,
-  };
 }
 
 export function sessionJson(db: Db, row: Row) {
@@ -283,9 +269,8 @@ export const sessionsRoutes: RouteModule = {
             `INSERT INTO sessions (id, studio_id, project_id, title, initial_instruction, execution_model, status, created_at,
                started_at, last_user_instruction_at) VALUES (?, ?, ?, ?, ?, ?, 'pending', ?, ?, ?)`,
           ).run(id, studio.id, project.id, title, instruction, b.execution_model ?? "", now, now, now);
-          db.prepare(
-            "INSERT INTO messages (id, session_id, seq, role, content, created_at) VALUES (?, ?, 1, 'user', ?, ?)",
-          ).run(newId("ms_"), id, instruction, now);
+          // The scripted agent stores the instruction as the first message and starts working on it.
+          scriptedAgent(ctx).beginSession(user.uuid, id, b.resource_ids ?? []);
           return ok(sessionJson(db, sessionRow(db, user, id)));
         },
       );
@@ -341,26 +326,40 @@ export const sessionsRoutes: RouteModule = {
         },
       );
 
-      scope.get<IdParams & { Querystring: { limit?: string; before?: string } }>(
+      scope.get<IdParams & { Querystring: { limit?: string; before?: string; after?: string } }>(
         `${V4}/sessions/:id/messages`,
         {
           schema: {
             params: params("id"),
-            querystring: query({ limit: LIMIT, before: queryText("before", 20) }),
+            querystring: query({
+              limit: LIMIT,
+              before: queryText("before", 20),
+              after: queryText("after", 20),
+            }),
           },
         },
         async (request) => {
           const session = sessionRow(db, signedInUser(request), request.params.id);
           const limit = limitOf(request.query.limit, 50);
-          const trunk = (
-            db
-              .prepare(
-                "SELECT * FROM messages WHERE session_id = ? AND branch_id = '' AND seq < ? ORDER BY seq DESC LIMIT ?",
-              )
-              .all(session.id, seqBefore(request.query.before), limit + 1) as Row[]
-          ).reverse();
+          const before = seqBefore(request.query.before);
+          const after = seqAfter(request.query.after);
+          // A backfill asks for what came after its anchor: the oldest of those first, so no gap remains.
+          const trunk =
+            after === undefined
+              ? (
+                  db
+                    .prepare(
+                      "SELECT * FROM messages WHERE session_id = ? AND branch_id = '' AND seq < ? ORDER BY seq DESC LIMIT ?",
+                    )
+                    .all(session.id, before, limit + 1) as Row[]
+                ).reverse()
+              : (db
+                  .prepare(
+                    "SELECT * FROM messages WHERE session_id = ? AND branch_id = '' AND seq > ? AND seq < ? ORDER BY seq LIMIT ?",
+                  )
+                  .all(session.id, after, before, limit + 1) as Row[]);
           const hasMore = trunk.length > limit;
-          const shown = hasMore ? trunk.slice(1) : trunk;
+          const shown = hasMore ? (after === undefined ? trunk.slice(1) : trunk.slice(0, limit)) : trunk;
           const branchRows = db
             .prepare("SELECT * FROM messages WHERE session_id = ? AND branch_id != '' ORDER BY seq")
             .all(session.id) as Row[];
@@ -382,11 +381,64 @@ export const sessionsRoutes: RouteModule = {
             list: shown.map(messageJson),
             branches,
             attachments: attachmentsOf(db, session.id),
-            active_streams: [],
+            active_streams: scriptedAgent(ctx).activeStreams(String(session.id)),
             rewinds: [],
-            pagination: { has_more: hasMore, next_before: hasMore && shown[0] ? String(shown[0].seq) : "" },
+            pagination: {
+              has_more: hasMore,
+              next_before: hasMore && after === undefined && shown[0] ? String(shown[0].seq) : "",
+            },
           });
         },
+      );
+
+      // A turn of the session: an instruction, or (empty) a resume of a paused run. A client turn id
+      // seen before answers the first acceptance again and starts nothing, so a retry after an
+      // ambiguous failure cannot send the turn twice.
+      scope.post<
+        IdParams & {
+          Body: {
+            instruction?: string | null;
+            resource_ids?: string[] | null;
+            client_turn_id?: string | null;
+          };
+        }
+      >(
+        `${V4}/sessions/:id/continue`,
+        {
+          schema: {
+            params: params("id"),
+            body: body({
+              instruction: optionalText("instruction", 20000),
+              resource_ids: textList("resource_ids"),
+              client_turn_id: optionalText("client_turn_id", 128),
+            }),
+          },
+        },
+        async (request) => {
+          const b = request.body;
+          const turnId = b.client_turn_id?.trim() ?? "";
+          const accepted = refusalsAsErrors(() =>
+            scriptedAgent(ctx).continueSession({
+              ownerUuid: signedInUser(request).uuid,
+              sessionId: request.params.id,
+              instruction: b.instruction ?? "",
+              resourceIds: (b.resource_ids ?? []).map((r) => r.trim()).filter((r) => r !== ""),
+              ...(turnId === "" ? {} : { clientTurnId: turnId }),
+            }),
+          );
+          return ok(accepted, "已发送");
+        },
+      );
+
+      scope.post<IdParams>(
+        `${V4}/sessions/:id/interrupt`,
+        { schema: { params: params("id") } },
+        async (request) =>
+          ok(
+            refusalsAsErrors(() =>
+              scriptedAgent(ctx).interrupt(signedInUser(request).uuid, request.params.id),
+            ),
+          ),
       );
 
       scope.get<{
