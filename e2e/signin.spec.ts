@@ -1,6 +1,13 @@
-import { DEMO_EMAIL, DEMO_PASSWORD, expect, test, toast, withConsent } from "./fixtures";
-
-const USER_KEY = "CapacitorStorage.ukeyprod";
+import {
+  DEMO_EMAIL,
+  DEMO_PASSWORD,
+  expect,
+  seedStoredUser,
+  test,
+  toast,
+  USER_KEY,
+  withConsent,
+} from "./fixtures";
 
 test.beforeEach(async ({ page }) => {
   await withConsent(page);
@@ -106,15 +113,7 @@ test("a 401 reply clears the stored user and returns to sign-in", async ({ page,
   const { code } = (await backend.post("/api/dev/wechat-code", { email })).data as { code: string };
   const login = await backend.post("/api/v1/wechat-mobile-login", { authorization_code: code });
   expect(login.code).toBe(0);
-  await page.addInitScript(
-    ([key, value]) => {
-      if (!sessionStorage.getItem("seeded")) {
-        localStorage.setItem(key as string, value as string);
-        sessionStorage.setItem("seeded", "1");
-      }
-    },
-    [USER_KEY, JSON.stringify(login.data)],
-  );
+  await seedStoredUser(page, login.data);
   await page.goto("/");
   await expect(page).toHaveURL(/\/my\/ai$/);
 
