@@ -1,3 +1,3 @@
 export * from "./share/sessionShareApi";
 export * from "./share/share";
-export * from "./share/shareForm";
+export * from "./share/shareSheet";

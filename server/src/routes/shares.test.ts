@@ -2,7 +2,7 @@ import { randomUUID } from "node:crypto";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { startTestServer, type TestServer } from "../testing";
 import { issueToken } from "../users";
-import { SHARE_PASSWORD_HEADER, sharePasswordAcceptable } from "./shares";
+import { PUBLIC_SHARES, sharePasswordAcceptable } from "./shares";
 
 const V4 = "/api/v1/ai/studio-v4";
 
@@ -59,11 +59,11 @@ async function read(): Promise<Record<string, unknown>> {
 
 async function publicRead(url: unknown, password?: string) {
   const linkToken = String(url).split("/share/")[1];
-  const reply = await server.app.inject({
-    method: "GET",
-    url: `/api/v1/public/session-shares/${linkToken}`,
-    headers: password === undefined ? {} : { [SHARE_PASSWORD_HEADER]: password },
-  });
+  const reply = await server.app.inject(
+    password === undefined
+      ? { method: "GET", url: `${PUBLIC_SHARES}/${linkToken}` }
+      : { method: "POST", url: `${PUBLIC_SHARES}/${linkToken}`, payload: { password } },
+  );
   return { status: reply.statusCode, ...(reply.json() as { code: number; msg: string; data: unknown }) };
 }
 
@@ -279,11 +279,12 @@ describe("reading a link without signing in", () => {
   });
 
   it("asks for the password of a protected link and refuses a wrong one", async () => {
-    const created = await create({ password_action: "replace", password: " spaced pw " });
+    const created = await create({ password_action: "replace", password: " 分享 pw 😀 " });
     const url = created.data.share_url;
     expect(await publicRead(url)).toMatchObject({ status: 403, msg: "password_required" });
-    expect(await publicRead(url, "spaced pw")).toMatchObject({ status: 403, msg: "password_incorrect" });
-    expect(await publicRead(url, " spaced pw ")).toMatchObject({ status: 200, code: 0 });
+    expect(await publicRead(url, "")).toMatchObject({ status: 403, msg: "password_required" });
+    expect(await publicRead(url, "分享 pw 😀")).toMatchObject({ status: 403, msg: "password_incorrect" });
+    expect(await publicRead(url, " 分享 pw 😀 ")).toMatchObject({ status: 200, code: 0 });
   });
 
   it("refuses a revoked, an expired and a rotated-away address", async () => {

@@ -1,9 +1,8 @@
-import type { FastifyRequest } from "fastify";
 import { authenticated, signedInUser } from "../authenticated";
 import type { RouteModule, ServerContext } from "../context";
 import type { Db } from "../db";
 import { ApiError, ok } from "../envelope";
-import { params } from "../schemas";
+import { body, optionalText, params } from "../schemas";
 import { hashPassword, newToken, verifyPassword } from "../security";
 import { artifactJson, messageJson, nowIso, parseJson, type Row, V4 } from "../studio/common";
 import { findSessionRow } from "./sessions";
@@ -66,8 +65,8 @@ export const DEFAULT_SHARE_DURATION_SECONDS = 7 * 86_400;
 const TITLE_MAX_CODE_POINTS = 120;
 const DISPLAY_NAME_MAX_CODE_POINTS = 40;
 
-/** The header a reader of a protected link sends its password in (never the address: it is logged). */
-export const SHARE_PASSWORD_HEADER = "x-share-password";
+/** Where a link is read without signing in. */
+export const PUBLIC_SHARES = "/api/v1/public/session-shares";
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/i;
 const SCOPE_KEYS = ["user_messages", "steps", "deliverables", "attachments"] as const;
@@ -350,36 +349,43 @@ function publicSessionJson(db: Db, link: Row) {
   };
 }
 
-function passwordOf(request: FastifyRequest): string | undefined {
-  const value = request.headers[SHARE_PASSWORD_HEADER];
-  return typeof value === "string" ? value : undefined;
-}
-
 export const sharesRoutes: RouteModule = {
   name: "shares",
   schema: SHARES_SCHEMA,
   async register(app, ctx) {
     const db = ctx.db;
 
-    // The public side: anyone holding the address of an active link, and its password when it has one.
-    app.get<{ Params: { token: string } }>(
-      "/api/v1/public/session-shares/:token",
-      { schema: { params: params("token") } },
-      async (request) => {
-        const link = db.prepare("SELECT * FROM share_links WHERE link_token = ?").get(request.params.token) as
-          | Row
-          | undefined;
-        if (!link) throw refused(ShareFailure.shareUnavailable, 404);
-        if (effectiveStatus(link) !== "active") throw refused(ShareFailure.shareInactive, 410);
-        if (link.password_hash != null) {
-          const password = passwordOf(request);
-          if (password === undefined || password === "") throw refused(ShareFailure.passwordRequired, 403);
-          if (!verifyPassword(password, String(link.password_hash))) {
-            throw refused(ShareFailure.passwordIncorrect, 403);
-          }
+    // The public side: anyone holding the address of an active link, and its password when it has
+    // one. The password travels in a POST body, never in the address (addresses end up in logs) and
+    // not in a header (headers cannot carry every character a password may have).
+    const readLink = (linkToken: string, password: string | undefined) => {
+      const link = db.prepare("SELECT * FROM share_links WHERE link_token = ?").get(linkToken) as
+        | Row
+        | undefined;
+      if (!link) throw refused(ShareFailure.shareUnavailable, 404);
+      if (effectiveStatus(link) !== "active") throw refused(ShareFailure.shareInactive, 410);
+      if (link.password_hash != null) {
+        if (password === undefined || password === "") throw refused(ShareFailure.passwordRequired, 403);
+        if (!verifyPassword(password, String(link.password_hash))) {
+          throw refused(ShareFailure.passwordIncorrect, 403);
         }
-        return ok(publicSessionJson(db, link));
+      }
+      return ok(publicSessionJson(db, link));
+    };
+    app.get<{ Params: { token: string } }>(
+      `${PUBLIC_SHARES}/:token`,
+      { schema: { params: params("token") } },
+      async (request) => readLink(request.params.token, undefined),
+    );
+    app.post<{ Params: { token: string }; Body: { password?: string | null } }>(
+      `${PUBLIC_SHARES}/:token`,
+      {
+        schema: {
+          params: params("token"),
+          body: body({ password: optionalText("password", 200) }),
+        },
       },
+      async (request) => readLink(request.params.token, request.body.password ?? undefined),
     );
 
     await authenticated(app, ctx, (scope) => {

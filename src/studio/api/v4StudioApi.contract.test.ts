@@ -302,7 +302,10 @@ describe("V4StudioApi changes data", () => {
     expect(created).toMatchObject({ status: "active", revision: 1, hasPassword: true, title: "周报" });
     expect(created.shareUrl).toMatch(/\/share\//);
     await expect(
-      shares.postSessionShareOperation(session.id, "rotate", { revision: 0, operation_key: crypto.randomUUID() }),
+      shares.postSessionShareOperation(session.id, "rotate", {
+        revision: 0,
+        operation_key: crypto.randomUUID(),
+      }),
     ).rejects.toEqual(new SessionShareException("revision_conflict"));
     const revoked = await shares.postSessionShareOperation(session.id, "revoke", {
       revision: 1,
