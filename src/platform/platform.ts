@@ -3,6 +3,7 @@
 
 import { serviceKey } from "../base/locator";
 import { type AppInfo, CapacitorAppInfo } from "./appInfo";
+import { BrowserClipboard, type Clipboard } from "./clipboard";
 import { type Clock, systemClock } from "./clock";
 import { CapacitorDatagramSender, type DatagramSender } from "./datagram";
 import { BrowserElementSizeObserver, type ElementSizeObserver } from "./elementSize";
@@ -26,6 +27,7 @@ export interface PlatformServices {
   readonly urlLauncher: UrlLauncher;
   readonly clock: Clock;
   readonly elementSize: ElementSizeObserver;
+  readonly clipboard: Clipboard;
   /** Variables of the process environment (the test runner's marker among them). */
   readonly processEnv: Readonly<Record<string, string | undefined>>;
 }
@@ -48,6 +50,7 @@ function createDefaultPlatform(): PlatformServices {
     urlLauncher: new CapacitorUrlLauncher(),
     clock: systemClock,
     elementSize: new BrowserElementSizeObserver(),
+    clipboard: new BrowserClipboard(),
     processEnv: {},
   };
 }

@@ -1,5 +1,6 @@
 import { AppPreferences } from "../core/prefs/appPreferences";
 import { FixedAppInfo } from "../platform/appInfo";
+import { MemoryClipboard } from "../platform/clipboard";
 import { ManualClock, systemClock } from "../platform/clock";
 import { RecordingDatagramSender } from "../platform/datagram";
 import { ManualElementSizeObserver } from "../platform/elementSize";
@@ -19,6 +20,7 @@ export interface TestPlatform extends PlatformServices {
   readonly fileSystem: MemoryFileSystem;
   readonly urlLauncher: RecordingUrlLauncher;
   readonly elementSize: ManualElementSizeObserver;
+  readonly clipboard: MemoryClipboard;
 }
 
 export const TEST_ENV_FILE =
@@ -38,6 +40,7 @@ export function installTestPlatform(overrides: Partial<PlatformServices> = {}): 
     urlLauncher: new RecordingUrlLauncher(),
     clock: systemClock,
     elementSize: new ManualElementSizeObserver(),
+    clipboard: new MemoryClipboard(),
     processEnv: { VITEST: "true" },
     ...overrides,
   } as TestPlatform;

@@ -138,6 +138,11 @@ export class SessionShareSheetBloc extends StateHolder<SessionShareSheetState> {
     this.#deps = deps;
   }
 
+  /** The title shown for a link that has none. */
+  get defaultTitle(): string {
+    return this.#deps.defaultTitle;
+  }
+
   /** Whether a back gesture or a tap outside may close the sheet without asking. */
   get canCloseDirectly(): boolean {
     const s = this.state;
