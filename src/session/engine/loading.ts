@@ -203,15 +203,22 @@ export async function backfill(k: SessionKernel, id: string, relayRequestId?: st
         clearReading: session.status === "cancelled",
       }),
     );
+    // The history now covers every event seen of this run, held ones included: a late copy of any of
+    // them is a repeat, not a new start (a stale "running" must not reopen a finished run).
+    let seen = k.lastSeq;
+    for (const seq of k.sequenceBuffer.keys()) seen = Math.max(seen, seq);
     k.sequenceBuffer.clear();
-    k.lastSeq = 0;
+    k.lastSeq = (k.currentRunId ?? "") !== "" ? seen : 0;
     k.cancelGapTimer();
     const entry = k.currentCacheEntry();
     if (entry) {
       entry.sequenceBuffer = k.sequenceBuffer;
-      entry.lastSeq = 0;
+      entry.lastSeq = k.lastSeq;
     }
     logDebugLine(`[V4Session] backfill ok anchor=${anchor} got=${page.list.length}`);
+    // A stop the events never announced is followed up as one that was: the history after the anchor
+    // holds only what came later, and messages of the gap may lie below it.
+    if (session.status !== "running") void k.refreshAfterStop(id, session.status);
     // The events a gap swallowed may have announced artifacts; the history does not carry them.
     const projectId = session.project_id || state.projectId || "";
     if (projectId !== "") scheduleArtifactRefresh(k, projectId);

@@ -200,6 +200,10 @@ export function upsertMessage(list: readonly V4Message[], m: V4Message): readonl
     if (list[at] === next) return list;
     const copy = [...list];
     copy[at] = next;
+    // In place keeps the order; a copy whose seq moved it out of order is sorted back into place.
+    const before = copy[at - 1];
+    const after = copy[at + 1];
+    if ((before && before.seq > next.seq) || (after && after.seq < next.seq)) copy.sort(bySeq);
     return copy;
   }
   const last = list[list.length - 1];

@@ -14,6 +14,7 @@ import {
   type V4Session,
   V4SessionStatus,
 } from "../../studio";
+import { scheduleArtifactRefresh } from "./artifactSync";
 import { resetStreams } from "./intake";
 import type { SessionKernel } from "./kernel";
 import { copySessionState } from "./state";
@@ -159,4 +160,8 @@ export function applySessionStatus(
     }),
   );
   if (stopped) void k.refreshAfterStop(id, status);
+  // The history brings back the messages of a run whose events went astray, but not its artifacts:
+  // a run that settles reads them once more.
+  const projectId = session.project_id || state.projectId || "";
+  if (settled && projectId !== "") scheduleArtifactRefresh(k, projectId);
 }
