@@ -2,7 +2,7 @@ import type { CapacitorConfig } from "@capacitor/cli";
 
 const config: CapacitorConfig = {
   appId: "com.quillmoor.ruiqi",
-  appName: "vandrelle",
+  appName: "芮栖",
   webDir: "dist",
   android: { allowMixedContent: false },
 };

@@ -1,19 +1,8 @@
-import { execFileSync } from "node:child_process";
 import { defineConfig, devices } from "@playwright/test";
+import { findBrowser } from "./scripts/ensure-browser.mjs";
 
-function chromiumPath(): string | undefined {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
-    try {
-      return execFileSync("which", [name], { encoding: "utf8" }).trim() || undefined;
-    } catch {
-      // try the next name
-    }
-  }
-  return undefined;
-}
-
-const executablePath = chromiumPath();
+// The same lookup `npm test` checks (and installs for) before it starts.
+const executablePath = findBrowser();
 
 export default defineConfig({
   testDir: "e2e",

@@ -10,23 +10,33 @@ import { createBrowserSqliteDriver } from "/src/platform/browserSqlite.ts";
 import { DocumentDatabaseManager, saveDocumentLocally, findDocumentById } from "/src/core/db/documentDatabase.ts";
 import { UserProfile } from "/src/core/prefs/userProfile.ts";
 import { ObjectStorageClient, buildSignedObjectUrl, parseStorageCredentials } from "/src/core/storage/objectStorage.ts";
+import { XhrUploadTransport } from "/src/platform/uploadTransport.ts";
+import { systemClock } from "/src/platform/clock.ts";
 
-function manager(secret) {
+function manager(secret, uuid = "u_browser1") {
   return new DocumentDatabaseManager({
     driver: async () => createBrowserSqliteDriver(),
     supportDirectory: async () => "app-support",
-    loadUser: async () => new UserProfile({ uuid: "u_browser1" }),
+    loadUser: async () => new UserProfile({ uuid }),
     secret: () => secret,
   });
 }
 
-async function rawFile() {
+async function dbFolder() {
   const root = await navigator.storage.getDirectory();
-  const db = await (await root.getDirectoryHandle("app-support")).getDirectoryHandle("db");
+  return (await root.getDirectoryHandle("app-support")).getDirectoryHandle("db");
+}
+
+async function names() {
   const names = [];
-  for await (const name of db.keys()) names.push(name);
+  for await (const name of (await dbFolder()).keys()) names.push(name);
+  return names;
+}
+
+async function rawFile() {
+  const db = await dbFolder();
   const file = await (await db.getFileHandle("u_browser1.db")).getFile();
-  return { names, text: new TextDecoder("latin1").decode(new Uint8Array(await file.arrayBuffer())) };
+  return { names: await names(), text: new TextDecoder("latin1").decode(new Uint8Array(await file.arrayBuffer())) };
 }
 
 window.harness = {
@@ -36,11 +46,17 @@ window.harness = {
     const found = await findDocumentById(m, "d1");
     const raw = await rawFile();
     return {
-      saved: saved.ok,
-      version: found.ok ? found.value.version : found.failure.message,
+      saved: saved.success,
+      version: found.success ? found.data.version : found.message,
       header: raw.text.includes("SQLite format 3"),
       plain: raw.text.includes("browser-secret"),
     };
+  },
+  async saveAs(secret, uuid) {
+    const m = manager(secret, uuid);
+    const saved = await saveDocumentLocally(m, { text: "long" }, { id: "d1", version: "1", name: "n" });
+    const found = await findDocumentById(m, "d1");
+    return { saved: saved.success, version: found.success ? found.data.version : found.message, names: await names() };
   },
   async openWithWrongKey(secret) {
     const m = manager(secret);
@@ -53,11 +69,11 @@ window.harness = {
 };
 window.harness.upload = async (endpoint, bucket, credentialData, key) => {
   const credentials = parseStorageCredentials(credentialData);
-  const client = new ObjectStorageClient(endpoint, bucket, async () => credentials);
+  const client = new ObjectStorageClient(endpoint, bucket, async () => credentials, new XhrUploadTransport(), systemClock);
   const bytes = new Uint8Array(300000).map((_, i) => (i * 7) % 251);
   const progress = [];
   const reply = await client.putObject(bytes, key, (sent, total) => progress.push([sent, total]));
-  const link = await buildSignedObjectUrl(client, key, 600);
+  const link = await buildSignedObjectUrl(client, key, 600, Date.now());
   const got = new Uint8Array(await (await fetch(link)).arrayBuffer());
   const tampered = await fetch(link.replace("Expires=", "Expires=1"));
   return {
@@ -185,6 +201,20 @@ test("the browser database persists across reloads, holds no plaintext, and a wr
   expect(wrong.first).toContain("file is not a database");
   expect(wrong.emptyAfter).toBe(true);
   expect((wrong.names as string[]).some((n) => n.startsWith("u_browser1.db.unreadable-"))).toBe(true);
+});
+
+test("a user with the longest id the id rule allows keeps a database in the browser", async ({ page }) => {
+  await page.goto(`${origin}/db-harness.html`);
+  await expect(page.locator("body[data-ready='1']")).toHaveCount(1);
+  const result = await page.evaluate(
+    ([s, u]) =>
+      (
+        window as unknown as { harness: { saveAs(s: string, u: string): Promise<Record<string, unknown>> } }
+      ).harness.saveAs(s, u),
+    [SECRET, "L".repeat(64)] as const,
+  );
+  expect(result).toMatchObject({ saved: true, version: "2" });
+  expect((result.names as string[]).some((n) => /^[0-9a-f]{32}\.db$/.test(n))).toBe(true);
 });
 
 test("a browser upload goes to the bucket host with progress, and its signed link gives the same bytes", async ({

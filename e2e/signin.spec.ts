@@ -36,6 +36,22 @@ test("the agreement tick is required before any way in", async ({ page }) => {
   }
 });
 
+test("the agreement links open the service's documents", async ({ page }) => {
+  await page.goto("/sign_in");
+  for (const [link, path, heading] of [
+    ["《用户协议》", "/mobile_user_agreement.html", "用户协议"],
+    ["《隐私政策》", "/mobile_privacy_policy.html", "隐私政策"],
+  ] as const) {
+    const popup = page.waitForEvent("popup");
+    await page.getByRole("button", { name: link }).click();
+    const document = await popup;
+    expect(new URL(document.url()).pathname).toBe(path);
+    await expect(document.getByRole("heading", { level: 1, name: heading })).toBeVisible();
+    await expect(document.getByRole("note")).toContainText("替代文档");
+    await document.close();
+  }
+});
+
 test("a wrong password and a server error each show their own text", async ({ page }) => {
   await page.goto("/sign_in");
   await page.getByRole("checkbox").check();

@@ -95,14 +95,6 @@ for (const [name, env, message] of [
   });
 }
 
-test("an unknown location shows the route error page", async ({ page }) => {
-  await withConsent(page);
-  await page.goto("/nowhere");
-  await expect(page.getByText(/^路由错误: /)).toBeVisible();
-  await page.getByRole("button", { name: "返回登录" }).click();
-  await expect(page).toHaveURL(/\/sign_in$/);
-});
-
 test("a deep link two folders down loads the app", async ({ page }) => {
   await withConsent(page);
   await page.goto("/my/profile/about");

@@ -1,10 +1,13 @@
 import type { ServiceLocator } from "../base/locator";
 import { logWarning } from "../base/log/logger";
+import { ApiEndpointKey, UserApiClientKey } from "../core/api/apiClient";
 import { SignOutBlocKey } from "../core/auth/authEvents";
-import { resetUserScopedServices } from "../core/auth/resetUserScopedServices";
-import { RealtimeClientKey } from "../core/auth/userScopedKeys";
-import { storeUserKey } from "../core/prefs/userProfile";
+import { UserScopeKey } from "../core/auth/userScope";
+import { AppPreferencesKey } from "../core/prefs/appPreferences";
+import { StoredUserRecordKey } from "../core/prefs/userProfile";
+import { RealtimeClientKey } from "../core/realtime/realtimeClient";
 import { CapacitorAppleSignIn } from "../platform/appleSignIn";
+import { PlatformKey } from "../platform/platform";
 import { hasNativeWechat } from "../platform/wechat";
 import { AppleSignInProvider, AppleSignInProviderKey } from "./auth/appleSignInProvider";
 import {
@@ -17,7 +20,7 @@ import {
 import { QRCodeBloc, QRCodeBlocKey } from "./auth/qrCodeBloc";
 import { SignInBloc, SignInBlocKey } from "./auth/signInBloc";
 import { SignUpBloc, SignUpBlocKey, SplashBloc, SplashBlocKey } from "./auth/signUpBloc";
-import { wechatLogin } from "./auth/wechatLoginInstance";
+import { newWechatLogin, WechatLoginKey } from "./auth/wechatLoginInstance";
 import { SignOutBloc } from "./session/signOutBloc";
 
 /** The device identifier this client reports after sign-in: none. */
@@ -25,10 +28,15 @@ export function readDeviceId(): string {
   return "";
 }
 
+/** The steps every sign-in ends with, over the process's user scope and stored record. */
 export function signInCompletion(locator: ServiceLocator): SignInCompletion {
+  const scope = locator.get(UserScopeKey);
+  const storedUser = locator.get(StoredUserRecordKey);
   return {
-    resetUserScopedServices: () => resetUserScopedServices(locator),
-    storeUserKey,
+    resetUserScopedServices: () => scope.close(),
+    storeUserKey: (json) => storedUser.store(json),
+    openUserScope: (user) => void scope.open(user),
+    currentClient: () => locator.maybeGet(UserApiClientKey),
     connectRealtime() {
       const client = locator.maybeGet(RealtimeClientKey);
       if (!client) return;
@@ -40,7 +48,7 @@ export function signInCompletion(locator: ServiceLocator): SignInCompletion {
 
 /** Sign-in services, the holders of the sign-in screens and the auth holder that ends sessions. */
 export function registerSignInServices(locator: ServiceLocator): void {
-  const newAuth = () => new AuthService(signInCompletion(locator));
+  const newAuth = () => new AuthService(locator.get(ApiEndpointKey), signInCompletion(locator));
   locator.registerFactory(AuthServiceKey, newAuth);
   locator.registerLazySingleton(
     AppleSignInProviderKey,
@@ -50,8 +58,18 @@ export function registerSignInServices(locator: ServiceLocator): void {
   locator.registerFactory(SignInBlocKey, () => new SignInBloc(newAuth()));
   locator.registerFactory(SignUpBlocKey, () => new SignUpBloc(newAuth()));
   locator.registerFactory(QRCodeBlocKey, () => new QRCodeBloc(newAuth()));
-  locator.registerSingleton(SignOutBlocKey, new SignOutBloc(locator));
+  const scope = locator.get(UserScopeKey);
+  locator.registerSingleton(
+    SignOutBlocKey,
+    new SignOutBloc({ closeUserScope: () => scope.close(), storedUser: locator.get(StoredUserRecordKey) }),
+  );
   locator.registerFactory(SplashBlocKey, () => new SplashBloc(newAuth));
+  const { clock } = locator.get(PlatformKey);
+  locator.registerLazySingleton(
+    WechatLoginKey,
+    (l) => newWechatLogin(clock, l.get(AppPreferencesKey)),
+    (wechat) => wechat.dispose(),
+  );
   // An answer from WeChat may reach an app that was restarted meanwhile: listen for it.
-  if (hasNativeWechat()) void wechatLogin().restorePendingAuthorization();
+  if (hasNativeWechat()) void locator.get(WechatLoginKey).restorePendingAuthorization();
 }

@@ -14,6 +14,14 @@ export function serviceKey<T>(name: string): ServiceKey<T> {
   return Object.freeze({ name }) as ServiceKey<T>;
 }
 
+/**
+ * The same registration seen with its full type. A floor below the owner may declare a key with the
+ * narrow interface it needs (to reset the service in order); the owner narrows that one key.
+ */
+export function narrowKey<T extends U, U>(key: ServiceKey<U>): ServiceKey<T> {
+  return key as unknown as ServiceKey<T>;
+}
+
 type Dispose<T> = (instance: T) => void | Promise<void>;
 
 type Registration =
@@ -23,7 +31,7 @@ type Registration =
       kind: "lazy";
       make: (locator: ServiceLocator) => unknown;
       dispose?: Dispose<unknown>;
-      instance?: { value: unknown };
+      instance?: { value: unknown; made: number };
     }
   | { kind: "singleton"; instance: { value: unknown } }
   | { kind: "async"; ready: Promise<unknown>; instance?: { value: unknown } };
@@ -35,16 +43,22 @@ export class ServiceNotRegisteredError extends Error {
   }
 }
 
+interface Scope {
+  readonly name: string;
+  readonly registrations: Map<string, Registration>;
+}
+
 export class ServiceLocator {
-  readonly #scopes: Map<string, Registration>[] = [new Map()];
+  readonly #scopes: Scope[] = [{ name: "process", registrations: new Map() }];
+  #made = 0;
 
   get #top(): Map<string, Registration> {
-    return this.#scopes[this.#scopes.length - 1] as Map<string, Registration>;
+    return (this.#scopes[this.#scopes.length - 1] as Scope).registrations;
   }
 
   #find(key: ServiceKey<unknown>): Registration | undefined {
     for (let i = this.#scopes.length - 1; i >= 0; i--) {
-      const found = this.#scopes[i]?.get(key.name);
+      const found = this.#scopes[i]?.registrations.get(key.name);
       if (found) return found;
     }
     return undefined;
@@ -122,7 +136,7 @@ export class ServiceLocator {
       case "factoryParam":
         return r.make(undefined, undefined, this) as T;
       case "lazy":
-        if (!r.instance) r.instance = { value: r.make(this) };
+        if (!r.instance) r.instance = { value: r.make(this), made: ++this.#made };
         return r.instance.value as T;
       case "singleton":
         return r.instance.value as T;
@@ -153,25 +167,49 @@ export class ServiceLocator {
     return this.isRegistered(key) ? this.get(key) : undefined;
   }
 
-  pushScope(): void {
-    this.#scopes.push(new Map());
+  /** Opens a scope; what is registered next belongs to it until it is closed. */
+  pushScope(name = "scope"): void {
+    this.#scopes.push({ name, registrations: new Map() });
   }
 
-  /** Disposes and forgets every registration, newest scope first, each scope in reverse order. */
+  /** True when a scope of that name is open. */
+  hasScope(name: string): boolean {
+    return this.#scopes.some((s) => s.name === name);
+  }
+
+  /**
+   * Closes the newest scope, which must be the one named: its services are disposed newest first
+   * and its registrations forgotten, so the scope below shows through again.
+   */
+  async popScope(name: string): Promise<void> {
+    const top = this.#scopes[this.#scopes.length - 1] as Scope;
+    if (this.#scopes.length === 1 || top.name !== name) {
+      throw new Error(`Scope ${name} is not the newest open scope`);
+    }
+    this.#scopes.pop();
+    await disposeScope(top.registrations);
+  }
+
+  /** Disposes and forgets every registration, newest scope first, each newest first. */
   async reset(): Promise<void> {
     while (this.#scopes.length > 1) {
-      const scope = this.#scopes.pop() as Map<string, Registration>;
-      await disposeScope(scope);
+      const scope = this.#scopes.pop() as Scope;
+      await disposeScope(scope.registrations);
     }
     await disposeScope(this.#top);
   }
 }
 
 async function disposeScope(scope: Map<string, Registration>): Promise<void> {
-  const registrations = [...scope.values()].reverse();
+  // Newest made first: a service may use what existed when it was made, never the reverse.
+  const made = [...scope.values()]
+    .filter(
+      (r): r is Extract<Registration, { kind: "lazy" }> => r.kind === "lazy" && r.instance !== undefined,
+    )
+    .sort((a, b) => (b.instance?.made ?? 0) - (a.instance?.made ?? 0));
   scope.clear();
-  for (const r of registrations) {
-    if (r.kind === "lazy" && r.instance && r.dispose) {
+  for (const r of made) {
+    if (r.instance && r.dispose) {
       try {
         await r.dispose(r.instance.value);
       } catch (error) {

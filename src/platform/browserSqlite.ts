@@ -1,5 +1,5 @@
 import type { SqliteConnection, SqliteDriver, SqlRow, SqlValue } from "./sqlite";
-import { SqliteError } from "./sqlite";
+import { databasePathFits, rootedStoragePath, SqliteError } from "./sqlite";
 import type { WorkerReply, WorkerRequest } from "./sqliteWorker";
 
 type Pending = { resolve: (v: unknown) => void; reject: (e: unknown) => void };
@@ -44,6 +44,7 @@ export function createBrowserSqliteDriver(): SqliteDriver {
         close: () => call<void>({ op: "close", handle }),
       };
     },
+    fitsPath: (path) => databasePathFits(rootedStoragePath(path)),
     exists: (path) => call<boolean>({ op: "exists", path }),
     rename: (from, to) => call<void>({ op: "rename", from, to }),
     mkdirs: (path) => call<void>({ op: "mkdirs", path }),

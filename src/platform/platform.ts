@@ -1,8 +1,11 @@
 // The set of platform services the running app uses. The browser/phone set is made on first use;
 // tests and tools install their own.
+
+import { serviceKey } from "../base/locator";
 import { type AppInfo, CapacitorAppInfo } from "./appInfo";
 import { type Clock, systemClock } from "./clock";
 import { CapacitorDatagramSender, type DatagramSender } from "./datagram";
+import { BrowserElementSizeObserver, type ElementSizeObserver } from "./elementSize";
 import { AssetEnvFileSource, type EnvFileSource } from "./envFile";
 import { BrowserErrorDispatcher, type ErrorDispatcher } from "./errorDispatcher";
 import { CapacitorFileSystem, type FileSystem } from "./fileSystem";
@@ -22,9 +25,13 @@ export interface PlatformServices {
   readonly fileSystem: FileSystem;
   readonly urlLauncher: UrlLauncher;
   readonly clock: Clock;
+  readonly elementSize: ElementSizeObserver;
   /** Variables of the process environment (the test runner's marker among them). */
   readonly processEnv: Readonly<Record<string, string | undefined>>;
 }
+
+/** The running set, registered at start-up; services get the parts they need through their constructors. */
+export const PlatformKey = serviceKey<PlatformServices>("Platform");
 
 let installed: PlatformServices | undefined;
 
@@ -40,10 +47,12 @@ function createDefaultPlatform(): PlatformServices {
     fileSystem: new CapacitorFileSystem(),
     urlLauncher: new CapacitorUrlLauncher(),
     clock: systemClock,
+    elementSize: new BrowserElementSizeObserver(),
     processEnv: {},
   };
 }
 
+/** The set this runtime starts with: start-up registers it; tests install their own before. */
 export function platform(): PlatformServices {
   installed ??= createDefaultPlatform();
   return installed;

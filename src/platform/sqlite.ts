@@ -14,10 +14,31 @@ export interface SqliteConnection {
 export interface SqliteDriver {
   /** Opens (creating when missing) an encrypted-capable connection on a file. */
   open(path: string): Promise<SqliteConnection>;
+  /** Whether a database at this path is within the storage layer's path limit. */
+  fitsPath(path: string): boolean;
   exists(path: string): Promise<boolean>;
   /** Moves a file to a new name, keeping its bytes. */
   rename(from: string, to: string): Promise<void>;
   mkdirs(path: string): Promise<void>;
+}
+
+/**
+ * The longest database path, in UTF-8 bytes, the storage layers here can open: their path limit
+ * (the engine's `mxPathname`, 64) less the room SQLite keeps for the "-journal" suffix. A longer
+ * path fails to open with "unable to open database file".
+ */
+export const MAX_DATABASE_PATH_BYTES = 64 - "-journal".length;
+
+export function databasePathFits(path: string): boolean {
+  return new TextEncoder().encode(path).byteLength <= MAX_DATABASE_PATH_BYTES;
+}
+
+/** The path as the origin-private file system's layer names it: rooted, without empty or "." parts. */
+export function rootedStoragePath(path: string): string {
+  return `/${path
+    .split("/")
+    .filter((p) => p !== "" && p !== ".")
+    .join("/")}`;
 }
 
 export class SqliteError extends Error {

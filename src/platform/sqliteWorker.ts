@@ -3,7 +3,7 @@
 import SQLiteESMFactory from "@journeyapps/wa-sqlite/dist/mc-wa-sqlite.mjs";
 import wasmUrl from "@journeyapps/wa-sqlite/dist/mc-wa-sqlite.wasm?url";
 import { OPFSCoopSyncVFS } from "@journeyapps/wa-sqlite/src/examples/OPFSCoopSyncVFS.js";
-import { type SqlValue, WaSqliteEngine } from "./sqlite";
+import { rootedStoragePath, type SqlValue, WaSqliteEngine } from "./sqlite";
 
 export type WorkerRequest =
   | { id: number; op: "open"; path: string }
@@ -50,7 +50,7 @@ async function fileHandle(path: string, create: boolean): Promise<FileSystemFile
 async function handle(request: WorkerRequest): Promise<unknown> {
   switch (request.op) {
     case "open":
-      return (await loadEngine()).open(`/${parts(request.path).join("/")}`);
+      return (await loadEngine()).open(rootedStoragePath(request.path));
     case "query":
       return (await loadEngine()).query(request.handle, request.sql, request.params);
     case "close":

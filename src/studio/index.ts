@@ -8,7 +8,6 @@ export * from "./artifacts/artifactActions";
 export * from "./artifacts/artifactContent";
 export * from "./artifacts/projectArtifactsLoader";
 export * from "./holders/configHolder";
-export * from "./holders/configSignal";
 export * from "./holders/memoryHolder";
 export * from "./holders/startupHooks";
 export * from "./holders/statisticsHolders";

@@ -1,20 +1,34 @@
-import type { ServiceLocator } from "../base/locator";
-import { serviceKey } from "../base/locator";
-import { AuthEvent, SignOutBlocKey } from "../core/auth/authEvents";
-import { addUserResetStep } from "../core/auth/resetUserScopedServices";
-import { platform } from "../platform/platform";
-import { CapacitorTempFileStore, type TempFileStore } from "../platform/tempFiles";
+import { narrowKey, type ServiceLocator, serviceKey } from "../base/locator";
+import { UserApiClientKey } from "../core/api/apiClient";
+import { type UserResettable, V4StudioApiKey as UserScopedStudioApiKey } from "../core/auth/userScopedKeys";
+import type { Clock } from "../platform/clock";
+import type { TempFileStore } from "../platform/tempFiles";
 import { V4PowerStatsApi } from "./api/v4PowerStatsApi";
 import { V4StudioApi } from "./api/v4StudioApi";
 import { ArtifactContentService } from "./artifacts/artifactContent";
 
-export const V4StudioApiKey = serviceKey<V4StudioApi>("V4StudioApi");
+export const V4StudioApiKey = narrowKey<V4StudioApi, UserResettable>(UserScopedStudioApiKey);
 export const V4PowerStatsApiKey = serviceKey<V4PowerStatsApi>("V4PowerStatsApi");
 export const ArtifactContentServiceKey = serviceKey<ArtifactContentService>("ArtifactContentService");
 export const TempFileStoreKey = serviceKey<TempFileStore>("TempFileStore");
 
-/** Registers the studio data services; `canQueryDesktop` comes from the desktop relay once it exists. */
+/** The studio's services that serve every user: export files of artifacts. */
 export function registerStudioDataServices(
+  locator: ServiceLocator,
+  platform: { readonly tempFiles: () => TempFileStore; readonly clock: Clock },
+): void {
+  locator.registerLazySingleton(TempFileStoreKey, platform.tempFiles);
+  locator.registerLazySingleton(
+    ArtifactContentServiceKey,
+    (l) => new ArtifactContentService(l.get(TempFileStoreKey), platform.clock),
+  );
+}
+
+/**
+ * The studio's services of one signed-in user, registered as the user's scope opens: every request
+ * goes through the user's one client. `canQueryDesktop` comes from the desktop relay once it exists.
+ */
+export function registerStudioUserServices(
   locator: ServiceLocator,
   options: { canQueryDesktop?: () => boolean } = {},
 ): void {
@@ -22,23 +36,10 @@ export function registerStudioDataServices(
     V4StudioApiKey,
     (l) =>
       new V4StudioApi({
+        client: l.get(UserApiClientKey),
         isMobileClient: () => true,
         canQueryDesktop: options.canQueryDesktop,
-        onUnauthorized: () => {
-          if (l.isRegistered(SignOutBlocKey)) l.get(SignOutBlocKey).add(AuthEvent.unauthorize);
-        },
       }),
   );
-  locator.registerLazySingleton(V4PowerStatsApiKey, () => new V4PowerStatsApi());
-  locator.registerLazySingleton(TempFileStoreKey, () => new CapacitorTempFileStore());
-  locator.registerLazySingleton(
-    ArtifactContentServiceKey,
-    (l) => new ArtifactContentService(l.get(TempFileStoreKey), platform().clock),
-  );
-  addUserResetStep({
-    name: "powerStatsClientCache",
-    run(l) {
-      if (l.isCreated(V4PowerStatsApiKey)) l.get(V4PowerStatsApiKey).resetForUser();
-    },
-  });
+  locator.registerLazySingleton(V4PowerStatsApiKey, (l) => new V4PowerStatsApi(l.get(UserApiClientKey)));
 }

@@ -1,5 +1,9 @@
-import { environment } from "../base/env";
-import { storeUserKey } from "../core/prefs/userProfile";
+import { baseUrl, environment } from "../base/env";
+import type { JsonObject } from "../base/readers";
+import { ApiEndpoint, TokenApiClient } from "../core/api/apiClient";
+import { type SignedInUser, signedInUserOf } from "../core/auth/userScope";
+import { AppPreferences } from "../core/prefs/appPreferences";
+import { StoredUserRecord, UserProfile } from "../core/prefs/userProfile";
 import { TextEnvFileSource } from "../platform/envFile";
 import { type HttpTransport, NodeHttpTransport } from "../platform/httpTransport";
 import { platform } from "../platform/platform";
@@ -37,6 +41,24 @@ export async function signInStored(
     body: JSON.stringify({ email, password }),
   });
   const json = JSON.parse(new TextDecoder().decode(reply.body)) as { data: Record<string, unknown> };
-  await storeUserKey(JSON.stringify(json.data));
+  await new StoredUserRecord(new AppPreferences(platform())).store(JSON.stringify(json.data));
   return json.data;
+}
+
+/** The API endpoint over the installed test platform. */
+export function testEndpoint(): ApiEndpoint {
+  const p = platform();
+  return new ApiEndpoint(baseUrl, p.http, p.appInfo);
+}
+
+/** The signed-in user of a record the backend sent. */
+export function testSignedInUser(json: Record<string, unknown>): SignedInUser {
+  const user = signedInUserOf(UserProfile.fromJson(json as JsonObject));
+  if (!user) throw new Error("The record has no token");
+  return user;
+}
+
+/** A client bound to the user's token over the installed test platform. */
+export function testUserClient(token: string, onUnauthorized?: () => void): TokenApiClient {
+  return new TokenApiClient(testEndpoint(), token, onUnauthorized);
 }

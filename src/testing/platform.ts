@@ -1,12 +1,14 @@
+import { AppPreferences } from "../core/prefs/appPreferences";
 import { FixedAppInfo } from "../platform/appInfo";
 import { ManualClock, systemClock } from "../platform/clock";
 import { RecordingDatagramSender } from "../platform/datagram";
+import { ManualElementSizeObserver } from "../platform/elementSize";
 import { TextEnvFileSource } from "../platform/envFile";
 import { ManualErrorDispatcher } from "../platform/errorDispatcher";
 import { MemoryFileSystem } from "../platform/fileSystem";
 import { NodeHttpTransport } from "../platform/httpTransport";
 import { MemoryKeyValueStore } from "../platform/keyValueStore";
-import { installPlatform, type PlatformServices } from "../platform/platform";
+import { installPlatform, type PlatformServices, platform } from "../platform/platform";
 import { createMemorySealer } from "../platform/secretSealer";
 import { RecordingUrlLauncher } from "../platform/urlLauncher";
 
@@ -16,6 +18,7 @@ export interface TestPlatform extends PlatformServices {
   readonly errorDispatcher: ManualErrorDispatcher;
   readonly fileSystem: MemoryFileSystem;
   readonly urlLauncher: RecordingUrlLauncher;
+  readonly elementSize: ManualElementSizeObserver;
 }
 
 export const TEST_ENV_FILE =
@@ -34,6 +37,7 @@ export function installTestPlatform(overrides: Partial<PlatformServices> = {}): 
     fileSystem: new MemoryFileSystem(),
     urlLauncher: new RecordingUrlLauncher(),
     clock: systemClock,
+    elementSize: new ManualElementSizeObserver(),
     processEnv: { VITEST: "true" },
     ...overrides,
   } as TestPlatform;
@@ -42,3 +46,8 @@ export function installTestPlatform(overrides: Partial<PlatformServices> = {}): 
 }
 
 export { ManualClock };
+
+/** The preferences store over the installed test platform. */
+export function testPreferences(): AppPreferences {
+  return new AppPreferences(platform());
+}

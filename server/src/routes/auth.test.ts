@@ -62,3 +62,40 @@ describe("sign-in endpoints", () => {
     expect(bad.body.code).toBe(400);
   });
 });
+
+describe("the QR code and the documents the sign-in screen opens", () => {
+  it("the QR code of a scene is a PNG image", async () => {
+    const scene = "p".repeat(32);
+    const address = (await call("GET", `/api/v1/wechat-login-qrcode?scene=${scene}`)).body.data as string;
+    const url = new URL(address);
+    expect(url.origin).toBe(server.url);
+    const image = await server.app.inject({ method: "GET", url: url.pathname + url.search });
+    expect(image.statusCode).toBe(200);
+    expect(image.headers["content-type"]).toBe("image/png");
+    const png = image.rawPayload;
+    expect(png.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
+    // The header chunk: a square picture, large enough to scan from a screen.
+    expect(png.subarray(12, 16).toString("latin1")).toBe("IHDR");
+    const [width, height] = [png.readUInt32BE(16), png.readUInt32BE(20)];
+    expect(width).toBe(height);
+    expect(width).toBeGreaterThanOrEqual(200);
+
+    const bad = await server.app.inject({
+      method: "GET",
+      url: "/api/v1/wechat-login-qrcode/image?scene=short",
+    });
+    expect([bad.statusCode, bad.json()]).toEqual([400, { code: 400, msg: "scene is invalid", data: null }]);
+  });
+
+  it.each([
+    ["/mobile_user_agreement.html", "用户协议"],
+    ["/mobile_privacy_policy.html", "隐私政策"],
+  ])("%s is a stand-in page in Chinese", async (path, title) => {
+    const page = await server.app.inject({ method: "GET", url: path });
+    expect(page.statusCode).toBe(200);
+    expect(page.headers["content-type"]).toBe("text/html; charset=utf-8");
+    expect(page.body).toContain('<html lang="zh-CN">');
+    expect(page.body).toContain(`<h1>${title}</h1>`);
+    expect(page.body).toContain("不是服务的正式文本");
+  });
+});

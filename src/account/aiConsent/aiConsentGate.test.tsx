@@ -1,11 +1,10 @@
 // @vitest-environment jsdom
 
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { I18nextProvider } from "react-i18next";
-import { createMemoryRouter, RouterProvider } from "react-router";
+import { act, cleanup, fireEvent, screen } from "@testing-library/react";
+import { createMemoryRouter } from "react-router";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { environment } from "../../base/env";
-import { appI18n, initTranslations } from "../../base/i18n";
+import { initTranslations } from "../../base/i18n";
 import { platform } from "../../platform/platform";
 import type { ConfigSource } from "../../studio";
 import {
@@ -14,6 +13,7 @@ import {
   type V4MobileConfig,
 } from "../../studio";
 import { installTestPlatform } from "../../testing/platform";
+import { renderRoutes } from "../../testing/routes";
 import { StudioApiContext, useAiDataSharingGate } from "./aiConsentGate";
 import { providerLogoOf } from "./dataSharingConsent";
 
@@ -83,11 +83,7 @@ function show(api: ConfigSource | null, runs: string[]) {
       ),
     },
   ]);
-  render(
-    <I18nextProvider i18n={appI18n}>
-      <RouterProvider router={router} />
-    </I18nextProvider>,
-  );
+  renderRoutes(router);
   return router;
 }
 

@@ -2,11 +2,11 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { startTestServer, type TestServer } from "../../../server/src/testing";
 import { environment } from "../../base/env";
 import { locator } from "../../base/locator";
-import { storeUserKey } from "../../core/prefs/userProfile";
 import { TextEnvFileSource } from "../../platform/envFile";
 import { NodeHttpTransport } from "../../platform/httpTransport";
 import { platform } from "../../platform/platform";
-import { CONSENT_CONFIG_UNAVAILABLE, notifyConfigChanged, V4ConfigBloc, V4StudioApi } from "../../studio";
+import { CONSENT_CONFIG_UNAVAILABLE, V4ConfigBloc, V4StudioApi } from "../../studio";
+import { testUserClient } from "../../testing/backend";
 import { installTestPlatform } from "../../testing/platform";
 
 let server: TestServer;
@@ -16,6 +16,9 @@ beforeAll(async () => {
 afterAll(async () => {
   await server.close();
 });
+
+let token = "";
+const studioApi = () => new V4StudioApi({ client: testUserClient(token) });
 
 beforeEach(async () => {
   environment.resetForTests();
@@ -32,13 +35,14 @@ beforeEach(async () => {
     headers: [["Content-Type", "application/json"]],
     body: JSON.stringify({ email: user.email, password: "password-123" }),
   });
-  await storeUserKey(JSON.stringify(JSON.parse(new TextDecoder().decode(login.body)).data));
+  token = (JSON.parse(new TextDecoder().decode(login.body)).data as { token: string }).token;
 });
 
 describe("AI data-sharing consent against the local backend", () => {
   it("agrees with the server's own version; the configuration shows it; other holders reload on the signal", async () => {
-    const a = new V4ConfigBloc(new V4StudioApi());
-    const b = new V4ConfigBloc(new V4StudioApi());
+    const shared = studioApi();
+    const a = new V4ConfigBloc(shared);
+    const b = new V4ConfigBloc(shared);
     await a.ensureLoaded();
     await b.ensureLoaded();
     const before = a.state.config;
@@ -49,19 +53,19 @@ describe("AI data-sharing consent against the local backend", () => {
     // The option lists stay the very same objects.
     expect(a.state.config?.executionModels).toBe(before?.executionModels);
     expect(b.state.config?.aiDataSharing?.isAgreed).toBe(false);
-    notifyConfigChanged();
+    shared.notifyConfigChanged();
     await new Promise((r) => setTimeout(r, 200));
     expect(b.state.config?.aiDataSharing?.isAgreed).toBe(true);
     // A fresh read of the configuration says the same: it is stored on the server.
-    expect((await new V4StudioApi().getConfig()).aiDataSharing?.isAgreed).toBe(true);
+    expect((await studioApi().getConfig()).aiDataSharing?.isAgreed).toBe(true);
     expect(await a.setAiDataSharingConsent(false)).toBe(true);
-    expect((await new V4StudioApi().getConfig()).aiDataSharing?.isAgreed).toBe(false);
+    expect((await studioApi().getConfig()).aiDataSharing?.isAgreed).toBe(false);
     a.close();
     b.close();
   });
 
   it("a stale policy version is refused and the held block stays", async () => {
-    const api = new V4StudioApi();
+    const api = studioApi();
     const holder = new V4ConfigBloc({
       getConfig: async () => {
         const config = await api.getConfig();

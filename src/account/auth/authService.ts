@@ -2,8 +2,8 @@ import { tr } from "../../base/i18n";
 import { serviceKey } from "../../base/locator";
 import { logDebug, logError, logWarning } from "../../base/log/logger";
 import { isJsonObject, type JsonObject, parseLenientBool } from "../../base/readers";
-import { getDefaultApiClient } from "../../core/api/apiClient";
-import { type ApiResult, apiFailure, type Either, ErrorCode, left, right } from "../../core/api/apiResult";
+import { ApiClient, type ApiEndpoint, TokenApiClient } from "../../core/api/apiClient";
+import { type ApiFailure, type ApiResult, apiFailure, apiSuccess, ErrorCode } from "../../core/api/apiResult";
 import { UserProfile } from "../../core/prefs/userProfile";
 import { type AppleCredential, appleCredentialToJson } from "./appleCredential";
 
@@ -24,9 +24,14 @@ export function loginQRInfoToJson(info: LoginQRInfo): JsonObject {
 
 /** What a sign-in needs from the rest of the app; registration wires the real ones. */
 export interface SignInCompletion {
+  /** Ends the signed-in user's scope, if one is open: the user-scoped services reset in their order. */
   resetUserScopedServices(): Promise<void>;
   storeUserKey(json: string): Promise<void>;
-  /** Starts connecting the realtime socket of the stored user; the sign-in does not wait. */
+  /** Opens the new user's scope (the user and the token in memory, the user's services). */
+  openUserScope(user: UserProfile): void;
+  /** The signed-in user's client; none while nobody is signed in. */
+  currentClient(): TokenApiClient | undefined;
+  /** Starts connecting the realtime socket of the signed-in user; the sign-in does not wait. */
   connectRealtime(): void;
   /** The device identifier reported after sign-in; empty when the device gives none. */
   readDeviceId(): string;
@@ -40,9 +45,8 @@ export function deviceReportBody(deviceId: string): JsonObject {
   return id === "" ? {} : { device_id: id };
 }
 
-function failureOf(reply: ApiResult): Either<never> {
-  if (reply.success) return left(apiFailure(reply.message));
-  return left(reply);
+function failureOf(reply: ApiResult): ApiFailure {
+  return reply.success ? apiFailure(reply.message) : reply;
 }
 
 /**
@@ -53,85 +57,89 @@ function failureOf(reply: ApiResult): Either<never> {
  * stores the user record last, so a sign-in that fails on the way leaves no half-stored session.
  */
 export class AuthService {
-  constructor(private readonly completion: SignInCompletion) {}
+  constructor(
+    private readonly endpoint: ApiEndpoint,
+    private readonly completion: SignInCompletion,
+  ) {}
 
-  async getCurrentUser(): Promise<Either<UserProfile>> {
+  /** The signed-in user as the server sees them now; without a signed-in user nothing is sent. */
+  async getCurrentUser(): Promise<ApiResult<UserProfile>> {
     try {
-      const client = await getDefaultApiClient();
+      const client = this.completion.currentClient();
+      if (!client) return apiFailure("", { code: ErrorCode.UserUnauthorized });
       const reply = await client.get("/api/v1/get-user");
-      if (!reply.success) return left(reply);
-      if (!isJsonObject(reply.data))
-        return left(apiFailure(reply.message, { code: ErrorCode.UserUnauthorized }));
-      return right(UserProfile.fromJson(reply.data));
+      if (!reply.success) return reply;
+      if (!isJsonObject(reply.data)) return apiFailure(reply.message, { code: ErrorCode.UserUnauthorized });
+      return apiSuccess(UserProfile.fromJson(reply.data));
     } catch (error) {
       logError(`getCurrentUserProfile error: ${String(error)}`, error);
-      return left(apiFailure("", { code: ErrorCode.UserUnauthorized }));
+      return apiFailure("", { code: ErrorCode.UserUnauthorized });
     }
   }
 
-  async signInWithEmailPassword(email: string, password: string): Promise<Either<UserProfile>> {
+  async signInWithEmailPassword(email: string, password: string): Promise<ApiResult<UserProfile>> {
     try {
-      const client = await getDefaultApiClient({ token: "" });
+      const client = new ApiClient(this.endpoint);
       const reply = await client.post("/api/v1/login", { email, password });
       if (!reply.success) return failureOf(reply);
       const data = this.#userData(reply);
       const user = UserProfile.fromJson(data);
       await this.#complete(user, JSON.stringify(data), { report: "guarded" });
-      return right(user);
+      return apiSuccess(user);
     } catch (error) {
       // A dead network or an unreadable reply is no statement about the password.
       logError(`signIn error: ${String(error)}`, error);
-      return left(apiFailure(tr("signIn.networkFailed"), { code: ErrorCode.InternalServerError }));
+      return apiFailure(tr("signIn.networkFailed"), { code: ErrorCode.InternalServerError });
     }
   }
 
-  async signInWithWechatMobileCode(code: string): Promise<Either<UserProfile>> {
+  async signInWithWechatMobileCode(code: string): Promise<ApiResult<UserProfile>> {
     try {
       logDebug("【微信登录后端】开始微信移动登录");
-      const client = await getDefaultApiClient({ token: "" });
+      const client = new ApiClient(this.endpoint);
       const reply = await client.post("/api/v1/wechat-mobile-login", { authorization_code: code });
       logDebug(`【微信登录后端】收到响应，success: ${reply.success}`);
       logDebug(`【微信登录后端】响应代码: ${reply.success ? "none" : reply.code}`);
       if (!reply.success) {
         logDebug(`【微信登录后端】登录失败，错误代码: ${reply.code}`);
-        return left(reply);
+        return reply;
       }
       const data = this.#userData(reply);
       const user = UserProfile.fromJson(data);
       await this.#complete(user, JSON.stringify(data), { report: "guarded" });
       logDebug("【微信登录后端】登录成功，返回用户信息");
-      return right(user);
+      return apiSuccess(user);
     } catch (error) {
       logWarning(error);
-      return left(apiFailure(WECHAT_SIGN_IN_FAILED, { code: ErrorCode.InternalServerError }));
+      return apiFailure(WECHAT_SIGN_IN_FAILED, { code: ErrorCode.InternalServerError });
     }
   }
 
-  async signInWithApple(credential: AppleCredential): Promise<Either<UserProfile>> {
+  async signInWithApple(credential: AppleCredential): Promise<ApiResult<UserProfile>> {
     try {
-      const client = await getDefaultApiClient({ token: "" });
+      const client = new ApiClient(this.endpoint);
       const reply = await client.post("/api/v1/apple-login", appleCredentialToJson(credential));
       if (!reply.success) return failureOf(reply);
       const data = this.#userData(reply);
       const user = UserProfile.fromJson(data);
       await this.#complete(user, JSON.stringify(data), { report: "none" });
-      return right(user);
+      return apiSuccess(user);
     } catch (error) {
       logWarning(error);
-      return left(apiFailure(APPLE_SIGN_IN_FAILED, { code: ErrorCode.InternalServerError }));
+      return apiFailure(APPLE_SIGN_IN_FAILED, { code: ErrorCode.InternalServerError });
     }
   }
 
-  async getLoginQRCode(scene: string): Promise<Either<string>> {
+  async getLoginQRCode(scene: string): Promise<ApiResult<string>> {
     try {
-      const client = await getDefaultApiClient({ token: "" });
+      const client = new ApiClient(this.endpoint);
       const reply = await client.get("/api/v1/wechat-login-qrcode", { scene });
       if (!reply.success) return failureOf(reply);
       if (typeof reply.data !== "string") throw new MissingFieldError("data");
-      return right(reply.data);
+      return apiSuccess(reply.data);
     } catch (error) {
       logError(`getLoginQRCode error: ${String(error)}, ${(error as Error)?.stack ?? ""}`, error);
-      return left(apiFailure("", { code: ErrorCode.InternalServerError }));
+      return apiFailure("", { code: ErrorCode.InternalServerError });
     }
   }
 
@@ -139,9 +147,9 @@ export class AuthService {
    * One look at a QR-code scene. Once the person who scanned it has confirmed, the user's token is
    * set; with `persist` the user is then signed in here.
    */
-  async getLoginQRInfo(persist: boolean, scene: string): Promise<Either<LoginQRInfo>> {
+  async getLoginQRInfo(persist: boolean, scene: string): Promise<ApiResult<LoginQRInfo>> {
     try {
-      const client = await getDefaultApiClient({ token: "" });
+      const client = new ApiClient(this.endpoint);
       const reply = await client.get("/api/v1/wechat-login-info", { scene });
       if (!reply.success) return failureOf(reply);
       const data = isJsonObject(reply.data) ? reply.data : {};
@@ -155,16 +163,16 @@ export class AuthService {
       if (persist && (user.token ?? "") !== "") {
         await this.#complete(user, JSON.stringify(user.toJson()), { report: "required" });
       }
-      return right(info);
+      return apiSuccess(info);
     } catch (error) {
       logError(`getLoginQRInfo error: ${String(error)}, ${(error as Error)?.stack ?? ""}`, error);
-      return left(apiFailure("", { code: ErrorCode.InternalServerError }));
+      return apiFailure("", { code: ErrorCode.InternalServerError });
     }
   }
 
   /** Email sign-up is closed; it never sends a request. */
-  async signUp(): Promise<Either<UserProfile>> {
-    return left(apiFailure(SIGN_UP_CLOSED_MESSAGE, { code: ErrorCode.InternalServerError }));
+  async signUp(): Promise<ApiResult<UserProfile>> {
+    return apiFailure(SIGN_UP_CLOSED_MESSAGE, { code: ErrorCode.InternalServerError });
   }
 
   #userData(reply: ApiResult): JsonObject {
@@ -187,12 +195,13 @@ export class AuthService {
       }
     }
     await this.completion.storeUserKey(recordJson);
+    this.completion.openUserScope(user);
     this.completion.connectRealtime();
   }
 
   async #reportDevice(token: string): Promise<void> {
-    // The record is not stored yet, so the new user's token is handed over explicitly.
-    const client = await getDefaultApiClient({ token });
+    // The new user's scope is not open yet, so the token is handed over explicitly.
+    const client = new TokenApiClient(this.endpoint, token);
     const reply = await client.post(DEVICE_REPORT_PATH, deviceReportBody(this.completion.readDeviceId()));
     // Only a request that could not be sent fails the step; a refusal is noted and sign-in goes on.
     if (!reply.success) logWarning(new Error(`device report refused: ${reply.message}`));
@@ -212,6 +221,7 @@ export class SignInUtility {
     const user = UserProfile.fromJson(userJson);
     await this.completion.resetUserScopedServices();
     await this.completion.storeUserKey(JSON.stringify(userJson));
+    this.completion.openUserScope(user);
     this.completion.connectRealtime();
     return user;
   }

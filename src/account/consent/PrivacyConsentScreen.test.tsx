@@ -1,13 +1,13 @@
 // @vitest-environment jsdom
 
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { I18nextProvider } from "react-i18next";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { environment } from "../../base/env";
-import { appI18n, initTranslations } from "../../base/i18n";
+import { initTranslations } from "../../base/i18n";
 import { platform } from "../../platform/platform";
 import type { UrlLauncher } from "../../platform/urlLauncher";
 import { installTestPlatform } from "../../testing/platform";
+import { TestViews } from "../../testing/views";
 import { PrivacyConsentScreen } from "./PrivacyConsentScreen";
 
 beforeAll(() => initTranslations("zh_CN"));
@@ -18,9 +18,9 @@ async function show(onAccept: () => Promise<void>, urlLauncher?: UrlLauncher) {
   environment.resetForTests();
   environment.load(await platform().envFile.load());
   render(
-    <I18nextProvider i18n={appI18n}>
+    <TestViews>
       <PrivacyConsentScreen onAccept={onAccept} />
-    </I18nextProvider>,
+    </TestViews>,
   );
   return p;
 }

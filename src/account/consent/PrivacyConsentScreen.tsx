@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { websiteUrl } from "../../base/env";
 import { logError, logWarning } from "../../base/log/logger";
-import { platform } from "../../platform/platform";
+import { usePlatform } from "../../ui/platformContext";
 import styles from "./PrivacyConsentScreen.module.css";
 
 export const USER_AGREEMENT_PAGE = "mobile_user_agreement.html";
@@ -32,6 +32,7 @@ export function PrivacyConsentScreen({ onAccept }: { onAccept: () => Promise<voi
   const [declined, setDeclined] = useState(false);
   const [errorKey, setErrorKey] = useState<ErrorKey | undefined>(undefined);
   const busyRef = useRef(false);
+  const { urlLauncher } = usePlatform();
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -43,7 +44,7 @@ export function PrivacyConsentScreen({ onAccept }: { onAccept: () => Promise<voi
   const open = async (page: string) => {
     if (busyRef.current) return;
     try {
-      await platform().urlLauncher.openExternal(consentDocumentUrl(page));
+      await urlLauncher.openExternal(consentDocumentUrl(page));
     } catch (error) {
       logWarning(error);
       if (mounted.current) setErrorKey("mobilePrivacy.openFailed");
@@ -91,21 +92,22 @@ export function PrivacyConsentScreen({ onAccept }: { onAccept: () => Promise<voi
           </p>
           <p className={styles.text}>{t("mobilePrivacy.summary")}</p>
           <p className={styles.secondary}>{t("mobilePrivacy.optional")}</p>
-          <ul className={styles.links}>
-            {CONSENT_DOCUMENTS.map((doc) => (
-              <li key={doc.page}>
-                <button
-                  type="button"
-                  className={styles.docLink}
-                  disabled={busy}
-                  onClick={() => void open(doc.page)}
-                >
-                  {t(doc.labelKey)}
-                </button>
-              </li>
-            ))}
-          </ul>
         </section>
+        {/* Outside the scrolling text, so that the documents are in sight however long it runs. */}
+        <ul className={styles.links}>
+          {CONSENT_DOCUMENTS.map((doc) => (
+            <li key={doc.page}>
+              <button
+                type="button"
+                className={styles.docLink}
+                disabled={busy}
+                onClick={() => void open(doc.page)}
+              >
+                {t(doc.labelKey)}
+              </button>
+            </li>
+          ))}
+        </ul>
         <p
           className={`${styles.notice} ${errorKey ? styles.noticeError : ""}`}
           role="status"

@@ -6,13 +6,20 @@ import styles from "./ProfilePlaceholderPage.module.css";
  * Stands where the "my" page will be: it says so, and already offers the sign-out, which ends the
  * session the same way a rejected token does.
  */
-export function ProfilePlaceholderPage({ onSignOut }: { onSignOut: () => void }) {
+export function ProfilePlaceholderPage({
+  onSignOut,
+  onBack,
+}: {
+  onSignOut: () => void;
+  onBack?: () => void;
+}) {
   const { t } = useTranslation();
   const [signingOut, setSigningOut] = useState(false);
+  const screen = t("routes.screens.profile");
   return (
-    <main className={styles.page} data-placeholder="我的">
+    <main className={styles.page} data-placeholder={screen}>
       <h1 className={styles.title}>{t("routes.placeholderTitle")}</h1>
-      <p className={styles.text}>{t("routes.placeholder", { screen: "我的" })}</p>
+      <p className={styles.text}>{t("routes.placeholder", { screen })}</p>
       <button
         type="button"
         className={styles.signOut}
@@ -25,6 +32,11 @@ export function ProfilePlaceholderPage({ onSignOut }: { onSignOut: () => void })
       >
         {t("signIn.signOut")}
       </button>
+      {onBack && (
+        <button type="button" className={styles.back} onClick={onBack}>
+          {t("common.back")}
+        </button>
+      )}
     </main>
   );
 }

@@ -1,16 +1,15 @@
 import { describe, expect, it } from "vitest";
 import { ServiceLocator } from "../../base/locator";
 import {
-  addUserResetStep,
   resetUserScopedServices,
   USER_RESET_STEPS,
+  UserResets,
+  UserResetsKey,
 } from "../../core/auth/resetUserScopedServices";
 import {
   DesktopCommandExecutorKey,
   DesktopCommandQueueKey,
   DeviceRelayClientKey,
-  ObjectStorageKey,
-  RealtimeClientKey,
   TaskListBlocKey,
   TaskRunnerServiceKey,
   V4DecisionsBlocKey,
@@ -19,7 +18,10 @@ import {
   V4StudioApiKey,
   VirtualHumanApiKey,
 } from "../../core/auth/userScopedKeys";
-import { clearStoredUserKey, loadCurrentUser, storeUserKey } from "../../core/prefs/userProfile";
+import { StoredUserRecord } from "../../core/prefs/userProfile";
+import { RealtimeClientKey } from "../../core/realtime/realtimeClient";
+import { ObjectStorageKey } from "../../core/storage/objectStorage";
+import { testPreferences } from "../../testing/platform";
 import { signOutCleanup, storeUserKeyIfCurrent, userRecordTicket } from "./userSession";
 
 /** Registers a fake of every user-scoped service; each records its reset in one shared log. */
@@ -27,6 +29,8 @@ function fakeLocator(options: { lazy?: boolean; failing?: string } = {}) {
   const log: string[] = [];
   const made: string[] = [];
   const locator = new ServiceLocator();
+  const resets = new UserResets();
+  locator.registerSingleton(UserResetsKey, resets);
   const hit = (name: string) => () => {
     log.push(name);
     if (options.failing === name) throw new Error(`${name} broke`);
@@ -57,7 +61,9 @@ function fakeLocator(options: { lazy?: boolean; failing?: string } = {}) {
   register(TaskRunnerServiceKey, { resetForUser: hit("taskRunner"), dispose: () => {} });
   register(VirtualHumanApiKey, { clearCaches: hit("virtualHumans") });
   register(ObjectStorageKey, { clearSetupMemo: hit("objectStorage") });
-  return { locator, log, made };
+  const storedUser = new StoredUserRecord(testPreferences());
+  const ending = { closeUserScope: () => resetUserScopedServices(locator), storedUser };
+  return { locator, log, made, resets, storedUser, ending };
 }
 
 const ORDER = [
@@ -102,19 +108,19 @@ describe("resetUserScopedServices", () => {
   });
 
   it("runs the steps after a failing one, and sign-out still clears the stored user", async () => {
-    const { locator, log } = fakeLocator({ failing: "realtime" });
-    await storeUserKey(JSON.stringify({ uuid: "u1", token: "t1" }));
-    await signOutCleanup(locator);
+    const { log, storedUser, ending } = fakeLocator({ failing: "realtime" });
+    await storedUser.store(JSON.stringify({ uuid: "u1", token: "t1" }));
+    await signOutCleanup(ending);
     expect(log).toEqual(ORDER);
-    expect(await loadCurrentUser()).toBeUndefined();
+    expect(await storedUser.load()).toBeUndefined();
   });
 });
 
 describe("reset steps of features", () => {
   it("run after the fixed order, once per name", async () => {
-    const { locator, log } = fakeLocator();
-    addUserResetStep({ name: "feature-cache", run: () => void log.push("feature") });
-    addUserResetStep({ name: "feature-cache", run: () => void log.push("again") });
+    const { locator, log, resets } = fakeLocator();
+    resets.add({ name: "feature-cache", run: () => void log.push("feature") });
+    resets.add({ name: "feature-cache", run: () => void log.push("again") });
     await resetUserScopedServices(locator);
     expect(log).toEqual([...ORDER, "feature"]);
   });
@@ -122,16 +128,18 @@ describe("reset steps of features", () => {
 
 describe("stored user record", () => {
   it("a profile write started before a sign-out is dropped; one started after is kept", async () => {
-    const { locator } = fakeLocator();
-    await storeUserKey(JSON.stringify({ uuid: "u1", token: "t1" }));
-    const before = userRecordTicket();
-    await signOutCleanup(locator);
-    expect(await storeUserKeyIfCurrent(before, JSON.stringify({ uuid: "u1", token: "t1" }))).toBe(false);
-    expect(await loadCurrentUser()).toBeUndefined();
+    const { resets, storedUser, ending } = fakeLocator();
+    await storedUser.store(JSON.stringify({ uuid: "u1", token: "t1" }));
+    const before = userRecordTicket(resets);
+    await signOutCleanup(ending);
+    const json1 = JSON.stringify({ uuid: "u1", token: "t1" });
+    expect(await storeUserKeyIfCurrent(resets, storedUser, before, json1)).toBe(false);
+    expect(await storedUser.load()).toBeUndefined();
 
-    const after = userRecordTicket();
-    expect(await storeUserKeyIfCurrent(after, JSON.stringify({ uuid: "u2", token: "t2" }))).toBe(true);
-    expect((await loadCurrentUser())?.token).toBe("t2");
-    await clearStoredUserKey();
+    const after = userRecordTicket(resets);
+    const json2 = JSON.stringify({ uuid: "u2", token: "t2" });
+    expect(await storeUserKeyIfCurrent(resets, storedUser, after, json2)).toBe(true);
+    expect((await storedUser.load())?.token).toBe("t2");
+    await storedUser.clear();
   });
 });

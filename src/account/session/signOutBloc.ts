@@ -1,8 +1,7 @@
 import { EventHolder } from "../../base/holder";
-import type { ServiceLocator } from "../../base/locator";
 import { logError } from "../../base/log/logger";
 import type { AuthEvent, AuthEventSink } from "../../core/auth/authEvents";
-import { signOutCleanup } from "./userSession";
+import { type SessionEnding, signOutCleanup } from "./userSession";
 
 export type AuthState =
   | { readonly type: "initial" }
@@ -11,7 +10,7 @@ export type AuthState =
 
 /** Ends the session when the backend rejects the token (or the user signs out). */
 export class SignOutBloc extends EventHolder<AuthEvent, AuthState> implements AuthEventSink {
-  constructor(private readonly locator: ServiceLocator) {
+  constructor(private readonly ending: SessionEnding) {
     super({ type: "initial" });
   }
 
@@ -25,7 +24,7 @@ export class SignOutBloc extends EventHolder<AuthEvent, AuthState> implements Au
 
   async #signOut(): Promise<void> {
     try {
-      await signOutCleanup(this.locator);
+      await signOutCleanup(this.ending);
     } catch (error) {
       logError(`clearStoredUserKey failed: ${String(error)}`, error);
     }

@@ -1,18 +1,24 @@
-import type { ServiceLocator } from "../../base/locator";
 import { logError } from "../../base/log/logger";
-import { AuthEvent, SignOutBlocKey } from "../../core/auth/authEvents";
-import { resetUserScopedServices, userResetGeneration } from "../../core/auth/resetUserScopedServices";
-import { clearStoredUserKey, storeUserKey } from "../../core/prefs/userProfile";
+import type { AuthEventSink } from "../../core/auth/authEvents";
+import { AuthEvent } from "../../core/auth/authEvents";
+import type { UserResets } from "../../core/auth/resetUserScopedServices";
+import type { StoredUserRecord } from "../../core/prefs/userProfile";
+
+/** What ends a session: the user's scope (the fixed-order reset runs as it closes) and the record. */
+export interface SessionEnding {
+  closeUserScope(): Promise<void>;
+  readonly storedUser: StoredUserRecord;
+}
 
 /**
  * Sign-out: every user-scoped service forgets the user, then the stored record is cleared. The
  * record is cleared even when a reset step failed, so a rejected token is never kept.
  */
-export async function signOutCleanup(locator: ServiceLocator): Promise<void> {
+export async function signOutCleanup(ending: SessionEnding): Promise<void> {
   try {
-    await resetUserScopedServices(locator);
+    await ending.closeUserScope();
   } finally {
-    await clearStoredUserKey();
+    await ending.storedUser.clear();
   }
 }
 
@@ -22,18 +28,23 @@ export interface UserRecordTicket {
 }
 
 /** Taken before a request whose reply updates the stored user (a profile refresh, for instance). */
-export function userRecordTicket(): UserRecordTicket {
-  return { generation: userResetGeneration() };
+export function userRecordTicket(resets: UserResets): UserRecordTicket {
+  return { generation: resets.generation };
 }
 
 /**
  * Stores the record only when no change of user happened since the ticket was taken: a profile
  * reply that arrives during or after a sign-out must not sign the old user back in.
  */
-export async function storeUserKeyIfCurrent(ticket: UserRecordTicket, json: string): Promise<boolean> {
-  if (ticket.generation !== userResetGeneration()) return false;
+export async function storeUserKeyIfCurrent(
+  resets: UserResets,
+  storedUser: StoredUserRecord,
+  ticket: UserRecordTicket,
+  json: string,
+): Promise<boolean> {
+  if (ticket.generation !== resets.generation) return false;
   try {
-    await storeUserKey(json);
+    await storedUser.store(json);
     return true;
   } catch (error) {
     logError(`storeUserKey failed: ${String(error)}`, error);
@@ -42,6 +53,6 @@ export async function storeUserKeyIfCurrent(ticket: UserRecordTicket, json: stri
 }
 
 /** The sign-out of the "my" and settings pages: the same path as a rejected token. */
-export function requestSignOut(locator: ServiceLocator): void {
-  locator.maybeGet(SignOutBlocKey)?.add(AuthEvent.unauthorize);
+export function requestSignOut(signOut: AuthEventSink | undefined): void {
+  signOut?.add(AuthEvent.unauthorize);
 }

@@ -65,7 +65,7 @@ export function PasswordSignInPage({ bloc, onBack }: { bloc: SignInBloc; onBack:
   }, [bloc]);
 
   useSignInOutcome(state.successOrFail, true, (outcome) => {
-    if (outcome.ok) void navigate(homeAfterSignIn(), { replace: true });
+    if (outcome.success) void navigate(homeAfterSignIn(), { replace: true });
     else showErrorToast(failureText(outcome, PASSWORD_FAILED_FALLBACK));
   });
 
@@ -99,7 +99,7 @@ export function PasswordSignInPage({ bloc, onBack }: { bloc: SignInBloc; onBack:
           if (enabled) bloc.add(SignInEvent.signInWithPassword);
         }}
       >
-        <h1 className={styles.title}>密码登录</h1>
+        <h1 className={styles.title}>{t("signIn.passwordTitle")}</h1>
         <SignInInputBox error={emailError} errorId="sign-in-email-error">
           <input
             className={styles.input}

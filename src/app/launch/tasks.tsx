@@ -11,10 +11,11 @@ import { logDebug, logError } from "../../base/log/logger";
 import { TaskRunnerServiceKey } from "../../core/auth/userScopedKeys";
 import { ConnectivityWatcherKey } from "../../core/connectivity/connectivityWatcher";
 import { AppPathsKey } from "../../core/prefs/appPaths";
-import { AppPreferences } from "../../core/prefs/appPreferences";
+import { AppPreferences, AppPreferencesKey } from "../../core/prefs/appPreferences";
 import { hasAcceptedPrivacyPolicy, storePrivacyConsent } from "../../core/prefs/privacyConsent";
 import { readDeviceMetadataWithConsent } from "../../device/deviceMetadata";
-import { platform } from "../../platform/platform";
+import { PlatformKey } from "../../platform/platform";
+import { AppearanceSettingsService } from "../../ui/theme/appearanceSettings";
 import { loadLaunchAppearance } from "../../ui/theme/launchAppearance";
 import { ConsentApp } from "../consent/ConsentApp";
 import { AppRoot } from "../root/AppRoot";
@@ -26,12 +27,13 @@ export class LocalizationTask extends LaunchTask {
   readonly type = LaunchTaskType.dataProcessing;
   readonly name = "LocalizationTask";
 
-  async run(): Promise<void> {
-    const saved = await new AppPreferences().getString(LOCALE_PREF_KEY);
+  async run(context: LaunchContext): Promise<void> {
+    const services = context.locator.get(PlatformKey);
+    const saved = await new AppPreferences(services).getString(LOCALE_PREF_KEY);
     const locale =
-      saved.ok && isSupportedLocale(saved.value)
-        ? saved.value
-        : localeFromDeviceTag(platform().appInfo.deviceLanguageTag());
+      saved !== undefined && isSupportedLocale(saved)
+        ? saved
+        : localeFromDeviceTag(services.appInfo.deviceLanguageTag());
     await initTranslations(locale, true);
   }
 }
@@ -41,22 +43,23 @@ export class PrivacyConsentTask extends LaunchTask {
   readonly type = LaunchTaskType.dataProcessing;
   readonly name = "PrivacyConsentTask";
 
-  async run(): Promise<void> {
-    if (await hasAcceptedPrivacyPolicy()) return;
+  async run(context: LaunchContext): Promise<void> {
+    const prefs = new AppPreferences(context.locator.get(PlatformKey));
+    if (await hasAcceptedPrivacyPolicy(prefs)) return;
     let fire: () => void = () => {};
     const accepted = new Promise<void>((resolve) => {
       fire = resolve;
     });
     let fired = false;
     const onAccept = async () => {
-      await storePrivacyConsent();
+      await storePrivacyConsent(prefs);
       if (!fired) {
         fired = true;
         fire();
       }
     };
     setTranslationFallback(false);
-    rootHost().render(<ConsentApp onAccept={onAccept} />);
+    rootHost().render(<ConsentApp platform={context.locator.get(PlatformKey)} onAccept={onAccept} />);
     await accepted;
   }
 }
@@ -66,9 +69,11 @@ export class PlatformErrorHandlerTask extends LaunchTask {
   readonly name = "PlatformErrorHandlerTask";
   #remove: (() => void) | undefined;
 
-  async run(): Promise<void> {
+  async run(context: LaunchContext): Promise<void> {
     this.#remove?.();
-    this.#remove = platform().errorDispatcher.install((error) => logError("Uncaught platform error", error));
+    this.#remove = context.locator
+      .get(PlatformKey)
+      .errorDispatcher.install((error) => logError("Uncaught platform error", error));
   }
 }
 
@@ -85,9 +90,10 @@ export class DeviceInfoTask extends LaunchTask {
   readonly type = LaunchTaskType.dataProcessing;
   readonly name = "DeviceInfoTask";
 
-  async run(): Promise<void> {
-    const info = await platform().appInfo.packageInfo();
-    const metadata = await readDeviceMetadataWithConsent();
+  async run(context: LaunchContext): Promise<void> {
+    const { appInfo } = context.locator.get(PlatformKey);
+    const info = await appInfo.packageInfo();
+    const metadata = await readDeviceMetadataWithConsent(appInfo, context.locator.get(AppPreferencesKey));
     const values = {
       androidSDKVersion: metadata.androidSdkVersion,
       deviceName: metadata.model,
@@ -96,7 +102,7 @@ export class DeviceInfoTask extends LaunchTask {
       deviceId: "",
     };
     setDeviceInfo(values);
-    logDebug(deviceInfoLogText(values, platform().appInfo.platform()));
+    logDebug(deviceInfoLogText(values, appInfo.platform()));
   }
 }
 
@@ -107,7 +113,9 @@ export class AppLaunchTask extends LaunchTask {
   async run(context: LaunchContext): Promise<void> {
     setTranslationFallback(true);
     setHolderObserver(new AppStateObserver());
-    const appearance = await loadLaunchAppearance();
+    const appearance = await loadLaunchAppearance(
+      new AppearanceSettingsService(context.locator.get(AppPreferencesKey)),
+    );
     rootHost().render(<AppRoot context={context} launchKey={Date.now()} appearance={appearance} />);
   }
 }

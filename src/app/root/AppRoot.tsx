@@ -1,4 +1,4 @@
-import { StrictMode, useEffect, useState } from "react";
+import { StrictMode, useCallback, useEffect, useMemo, useState } from "react";
 import { I18nextProvider } from "react-i18next";
 import { RouterProvider } from "react-router";
 import { StudioApiContext } from "../../account/aiConsent/aiConsentGate";
@@ -6,10 +6,19 @@ import { SignOutBloc } from "../../account/session/signOutBloc";
 import { appI18n } from "../../base/i18n";
 import { useOwnedHolder } from "../../base/useOwnedHolder";
 import { SignOutBlocKey } from "../../core/auth/authEvents";
+import { SignedInUserKey } from "../../core/auth/userScope";
+import { AppPreferencesKey } from "../../core/prefs/appPreferences";
 import { RealtimeClientKey } from "../../core/realtime/realtimeClient";
-import { V4StudioApiKey } from "../../studio";
+import { PlatformKey } from "../../platform/platform";
+import { type ConfigSource, V4StudioApiKey } from "../../studio";
+import { ImageLoaderKey } from "../../ui/image/imageFetcher";
 import { NotificationHostView } from "../../ui/notice/NotificationHostView";
-import { defaultAppearanceSettings, defaultDateTimeSettings } from "../../ui/theme/appearanceSettings";
+import { ImageLoaderContext, PlatformContext } from "../../ui/platformContext";
+import {
+  AppearanceSettingsService,
+  defaultAppearanceSettings,
+  defaultDateTimeSettings,
+} from "../../ui/theme/appearanceSettings";
 import { AppearanceSettingsCubit } from "../../ui/theme/appearanceState";
 import { defaultTheme } from "../../ui/theme/catalogue";
 import type { LaunchAppearance } from "../../ui/theme/launchAppearance";
@@ -30,12 +39,24 @@ export function AppRoot({
   appearance?: LaunchAppearance;
 }) {
   const [router] = useState(buildAppRouter);
+  // The signed-in user changes under a mounted root: each call goes to the API of the user now in scope.
+  const studioConfig = useMemo<ConfigSource>(() => {
+    const api = () => context.locator.get(V4StudioApiKey);
+    return {
+      getConfig: () => api().getConfig(),
+      updateAIDataSharingConsent: (version, agreed) => api().updateAIDataSharingConsent(version, agreed),
+      onConfigChanged: (listener) =>
+        context.locator.maybeGet(V4StudioApiKey)?.onConfigChanged(listener) ?? (() => {}),
+    };
+  }, [context]);
+  const currentToken = useCallback(() => context.locator.maybeGet(SignedInUserKey)?.token, [context]);
   const appearanceCubit = useOwnedHolder(
     () =>
       new AppearanceSettingsCubit(
         appearance?.settings ?? defaultAppearanceSettings(),
         appearance?.theme ?? defaultTheme(),
         appearance?.dateTime ?? defaultDateTimeSettings(),
+        new AppearanceSettingsService(context.locator.get(AppPreferencesKey)),
       ),
   );
 
@@ -51,14 +72,22 @@ export function AppRoot({
     <StrictMode>
       <I18nextProvider i18n={appI18n}>
         <LaunchContextReact.Provider value={context}>
-          <AppThemeProvider cubit={appearanceCubit}>
-            <ToastHost />
-            <StudioApiContext.Provider value={context.locator.maybeGet(V4StudioApiKey) ?? null}>
-              <NotificationHostView realtime={context.locator.maybeGet(RealtimeClientKey)} router={router}>
-                <RouterProvider key={launchKey} router={router} />
-              </NotificationHostView>
-            </StudioApiContext.Provider>
-          </AppThemeProvider>
+          <PlatformContext.Provider value={context.locator.get(PlatformKey)}>
+            <ImageLoaderContext.Provider value={context.locator.get(ImageLoaderKey)}>
+              <AppThemeProvider cubit={appearanceCubit}>
+                <ToastHost />
+                <StudioApiContext.Provider value={studioConfig}>
+                  <NotificationHostView
+                    realtime={context.locator.maybeGet(RealtimeClientKey)}
+                    currentToken={currentToken}
+                    router={router}
+                  >
+                    <RouterProvider key={launchKey} router={router} />
+                  </NotificationHostView>
+                </StudioApiContext.Provider>
+              </AppThemeProvider>
+            </ImageLoaderContext.Provider>
+          </PlatformContext.Provider>
         </LaunchContextReact.Provider>
       </I18nextProvider>
     </StrictMode>

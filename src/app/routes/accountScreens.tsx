@@ -1,40 +1,47 @@
 import { AppleSignInProviderKey } from "../../account/auth/appleSignInProvider";
 import { QRCodeBlocKey } from "../../account/auth/qrCodeBloc";
 import { SignInBlocKey } from "../../account/auth/signInBloc";
-import { wechatLogin } from "../../account/auth/wechatLoginInstance";
+import { WechatLoginKey } from "../../account/auth/wechatLoginInstance";
 import { ProfilePlaceholderPage } from "../../account/profile/ProfilePlaceholderPage";
 import { requestSignOut } from "../../account/session/userSession";
 import { SignInPage } from "../../account/signin/SignInPage";
 import { websiteUrl } from "../../base/env";
 import { useOwnedHolder } from "../../base/useOwnedHolder";
+import { SignOutBlocKey } from "../../core/auth/authEvents";
 import { documentLifecycle } from "../../platform/appLifecycle";
-import { platform } from "../../platform/platform";
+import { PlatformKey } from "../../platform/platform";
 import { hasNativeWechat } from "../../platform/wechat";
 import { useLaunchContext } from "../root/launchContext";
-import { registerScreen } from "./routeTable";
+import { registerScreen, type SlotViewProps } from "./routeTable";
 
 function SignInRoute() {
   const { locator } = useLaunchContext();
+  const services = locator.get(PlatformKey);
   const bloc = useOwnedHolder(() => locator.get(SignInBlocKey));
   return (
     <SignInPage
       bloc={bloc}
       apple={locator.get(AppleSignInProviderKey)}
-      wechat={wechatLogin()}
+      wechat={locator.get(WechatLoginKey)}
       nativeWechat={hasNativeWechat()}
-      offerApple={platform().appInfo.platform() === "ios"}
+      offerApple={services.appInfo.platform() === "ios"}
       newQrBloc={() => locator.get(QRCodeBlocKey)}
       websiteUrl={websiteUrl()}
-      openExternal={(url) => platform().urlLauncher.openExternal(url)}
+      openExternal={(url) => services.urlLauncher.openExternal(url)}
       lifecycle={documentLifecycle}
-      clock={platform().clock}
+      clock={services.clock}
     />
   );
 }
 
-function ProfileRoute() {
+function ProfileRoute({ onBack }: SlotViewProps) {
   const { locator } = useLaunchContext();
-  return <ProfilePlaceholderPage onSignOut={() => requestSignOut(locator)} />;
+  return (
+    <ProfilePlaceholderPage
+      onSignOut={() => requestSignOut(locator.maybeGet(SignOutBlocKey))}
+      onBack={onBack}
+    />
+  );
 }
 
 export function registerAccountScreens(): void {

@@ -1,42 +1,74 @@
+import { useEffect } from "react";
 import { useTranslation } from "react-i18next";
 import { useLocation, useNavigate, useRouteError, useSearchParams } from "react-router";
+import { errorText } from "../../base/errorText";
+import { logError } from "../../base/log/logger";
 import { InAppWebPage } from "../../ui/web/InAppWebPage";
 import styles from "./pages.module.css";
+import { useRouteBack } from "./routeBack";
 
-function errorText(error: unknown): string {
-  if (error && typeof error === "object") {
-    const e = error as { status?: number; statusText?: string; data?: unknown; message?: string };
-    if (typeof e.status === "number")
-      return `${e.status} ${e.statusText ?? ""} ${typeof e.data === "string" ? e.data : ""}`.trim();
-    if (typeof e.message === "string") return e.message;
-  }
-  return String(error);
+function ErrorIcon() {
+  return (
+    <svg className={styles.icon} viewBox="0 0 24 24" aria-hidden="true">
+      <path
+        fill="currentColor"
+        d="M11 15h2v2h-2zm0-8h2v6h-2zm1-5C6.47 2 2 6.5 2 12a10 10 0 1 0 10-10m0 18a8 8 0 1 1 0-16 8 8 0 0 1 0 16"
+      />
+    </svg>
+  );
 }
 
-/** Shown for a location no route matches, a failing route, or a redirect loop. */
+/** Shown for a failing route or a redirect loop. */
 export function RouteErrorPage() {
   const error = useRouteError();
   const navigate = useNavigate();
+  const { t } = useTranslation();
+  useEffect(() => logError(`Route error: ${errorText(error)}`, error), [error]);
   return (
     <main className={styles.page}>
-      <svg className={styles.icon} viewBox="0 0 24 24" aria-hidden="true">
-        <path
-          fill="currentColor"
-          d="M11 15h2v2h-2zm0-8h2v6h-2zm1-5C6.47 2 2 6.5 2 12a10 10 0 1 0 10-10m0 18a8 8 0 1 1 0-16 8 8 0 0 1 0 16"
-        />
-      </svg>
-      <p className={styles.text}>{`路由错误: ${errorText(error)}`}</p>
+      <ErrorIcon />
+      <p className={styles.text}>{t("routes.error", { error: errorText(error) })}</p>
       <button type="button" className={styles.button} onClick={() => navigate("/sign_in")}>
-        返回登录
+        {t("routes.backToSignIn")}
       </button>
     </main>
+  );
+}
+
+/** Shown for an address no route matches. Home is wherever the start location sends the user. */
+export function NotFoundPage() {
+  const { t } = useTranslation();
+  const navigate = useNavigate();
+  const location = useLocation();
+  return (
+    <main className={styles.page} data-not-found="">
+      <ErrorIcon />
+      <h1 className={styles.title}>{t("routes.notFoundTitle")}</h1>
+      <p className={styles.text}>{t("routes.notFound")}</p>
+      <p className={styles.text}>
+        <code>{location.pathname}</code>
+      </p>
+      <button type="button" className={styles.button} onClick={() => navigate("/", { replace: true })}>
+        {t("routes.home")}
+      </button>
+    </main>
+  );
+}
+
+function BackButton() {
+  const { t } = useTranslation();
+  const back = useRouteBack();
+  if (!back) return null;
+  return (
+    <button type="button" className={styles.button} onClick={back}>
+      {t("common.back")}
+    </button>
   );
 }
 
 /** Stands where a screen of later work will be; it says so. */
 export function PlaceholderPage({ screen }: { screen: string }) {
   const { t } = useTranslation();
-  const navigate = useNavigate();
   const location = useLocation();
   return (
     <main className={styles.page} data-placeholder={screen}>
@@ -45,11 +77,7 @@ export function PlaceholderPage({ screen }: { screen: string }) {
       <p className={styles.text}>
         <code>{location.pathname}</code>
       </p>
-      {location.key !== "default" && (
-        <button type="button" className={styles.button} onClick={() => navigate(-1)}>
-          {t("common.back")}
-        </button>
-      )}
+      <BackButton />
     </main>
   );
 }
@@ -58,6 +86,7 @@ export function CenteredTextPage({ text }: { text: string }) {
   return (
     <main className={styles.page}>
       <p className={styles.text}>{text}</p>
+      <BackButton />
     </main>
   );
 }
@@ -66,6 +95,7 @@ export function CenteredTextPage({ text }: { text: string }) {
 export function ManualPage() {
   const [query] = useSearchParams();
   const { t } = useTranslation();
+  const back = useRouteBack();
   const url = query.get("url") ?? "";
   const title = query.get("title") ?? "使用手册";
   if (url === "") return <CenteredTextPage text="缺少文档链接" />;
@@ -77,5 +107,5 @@ export function ManualPage() {
     safe = undefined;
   }
   if (!safe) return <CenteredTextPage text={t("routes.manualRefused")} />;
-  return <InAppWebPage title={title} url={safe.toString()} />;
+  return <InAppWebPage title={title} url={safe.toString()} onBack={back} />;
 }

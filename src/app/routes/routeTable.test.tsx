@@ -1,12 +1,16 @@
 // @vitest-environment jsdom
-import { act, render, screen } from "@testing-library/react";
-import { I18nextProvider } from "react-i18next";
-import { RouterProvider } from "react-router";
-import { beforeAll, describe, expect, it } from "vitest";
-import { appI18n, initTranslations } from "../../base/i18n";
+import { act, cleanup, fireEvent, screen } from "@testing-library/react";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import en from "../../../assets/translations/en.json";
+import zhCN from "../../../assets/translations/zh-CN.json";
+import zhTW from "../../../assets/translations/zh-TW.json";
+import { type AuthService, AuthServiceKey } from "../../account/auth/authService";
+import { initTranslations } from "../../base/i18n";
+import { locator } from "../../base/locator";
 import { ManualClock } from "../../platform/clock";
 import { installTestPlatform } from "../../testing/platform";
-import { buildAppRouter } from "./routeTable";
+import { renderRoutes } from "../../testing/routes";
+import { buildAppRouter, SLOT_TITLE_KEYS } from "./routeTable";
 
 async function settle() {
   await act(async () => {
@@ -15,14 +19,27 @@ async function settle() {
 }
 
 function show(router: ReturnType<typeof buildAppRouter>) {
-  render(
-    <I18nextProvider i18n={appI18n}>
-      <RouterProvider router={router} />
-    </I18nextProvider>,
-  );
+  renderRoutes(router);
+}
+
+/** The backend's answer to "who is signed in", as the start location asks it. */
+function signedIn(ok: boolean) {
+  let asked = 0;
+  locator.registerSingleton(AuthServiceKey, {
+    getCurrentUser: async () => {
+      asked++;
+      return { success: ok };
+    },
+  } as unknown as AuthService);
+  return { asked: () => asked };
 }
 
 beforeAll(() => initTranslations("zh_CN"));
+afterEach(async () => {
+  cleanup();
+  await locator.reset();
+  await initTranslations("zh_CN");
+});
 
 describe("route table", () => {
   it("reopens the company drawer when a page opened from it goes back to the workspace", async () => {
@@ -59,5 +76,60 @@ describe("route table", () => {
     await act(() => router.navigate("/my/profile/manual?url=javascript:alert(1)"));
     expect(router.state.location.pathname).toBe("/my/profile/manual");
     expect(document.querySelector("iframe")).toBeNull();
+  });
+
+  it.each([
+    [true, "/my/ai"],
+    [false, "/sign_in"],
+  ])("the sign-in location, for a user the backend knows as signed in: %s, shows %s", async (ok, path) => {
+    const auth = signedIn(ok);
+    const router = buildAppRouter(["/sign_in"]);
+    show(router);
+    await settle();
+    expect(router.state.location.pathname).toBe(path);
+    expect(auth.asked()).toBe(1);
+  });
+
+  it.each([
+    // A deep link has nothing below it: back leads to the module's root, in place of the page.
+    [["/my/profile/settings"], "/my/profile"],
+    [["/my/profile/account/delete"], "/my/profile"],
+    [["/skills/s9"], "/skills"],
+    [["/my/files"], "/my/ai"],
+    [["/ai/worker/a/b/c"], "/my/ai"],
+    // The company pages walk up their own chain.
+    [["/my/ai/company/x/projects/y"], "/my/ai/company/x/projects"],
+    [["/my/ai/company/x"], "/my/ai/company"],
+    // With a page below, back pops to it.
+    [["/my/ai", "/my/profile/about"], "/my/ai"],
+  ])("the back control of %j goes to %s", async (entries, target) => {
+    const router = buildAppRouter(entries);
+    show(router);
+    await settle();
+    fireEvent.click(screen.getByRole("button", { name: "返回" }));
+    await settle();
+    expect(router.state.location.pathname).toBe(target);
+    if (entries.length === 1) expect(router.state.historyAction).toBe("REPLACE");
+  });
+
+  it("an unknown address shows the translated not-found page, whose way home is the start location", async () => {
+    await initTranslations("en");
+    signedIn(true);
+    const router = buildAppRouter(["/nowhere/at/all"]);
+    show(router);
+    await settle();
+    expect(screen.getByRole("heading", { name: "Page not found" })).toBeTruthy();
+    expect(screen.getByText("/nowhere/at/all")).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "Go to the home page" }));
+    await settle();
+    expect(router.state.location.pathname).toBe("/my/ai");
+  });
+
+  it("names every placeholder screen in all three tables", () => {
+    const lookup = (table: unknown, key: string) =>
+      key.split(".").reduce<unknown>((node, part) => (node as Record<string, unknown>)?.[part], table);
+    for (const key of Object.values(SLOT_TITLE_KEYS)) {
+      for (const table of [zhCN, zhTW, en]) expect(typeof lookup(table, key), key).toBe("string");
+    }
   });
 });

@@ -1,4 +1,5 @@
 import { lazy, type ReactNode, Suspense, useEffect, useMemo } from "react";
+import { useTranslation } from "react-i18next";
 import {
   createBrowserRouter,
   createMemoryRouter,
@@ -10,8 +11,8 @@ import {
   useNavigate,
   useParams,
 } from "react-router";
-import { platform } from "../../platform/platform";
-import { CallbackBackScope, FallbackBackScope } from "../shell/backGesture/backScopes";
+import { usePlatform } from "../../ui/platformContext";
+import { FallbackBackScope } from "../shell/backGesture/backScopes";
 import { MobileShell } from "../shell/MobileShell";
 import { RootLayout } from "../shell/RootLayout";
 import { StartupScreen } from "../startup/StartupScreen";
@@ -26,8 +27,9 @@ import {
   readReturnToDrawer,
   workspaceViewKey,
 } from "./mobileAiRouteArgs";
-import { CenteredTextPage, ManualPage, PlaceholderPage, RouteErrorPage } from "./pages";
-import { redirectFromRoot } from "./redirectFromRoot";
+import { CenteredTextPage, ManualPage, NotFoundPage, PlaceholderPage, RouteErrorPage } from "./pages";
+import { redirectFromRoot, signedInHome } from "./redirectFromRoot";
+import { BackToModuleRoot, RouteBackContext, useRouteBack } from "./routeBack";
 
 // The shared views' preview page, loaded only when opened.
 const UiKitPage = lazy(() => import("../gallery/UiKitPage").then((m) => ({ default: m.UiKitPage })));
@@ -92,32 +94,38 @@ export type ScreenSlot =
   | "editor"
   | "startup";
 
-const SLOT_TITLES: Record<ScreenSlot, string> = {
-  signIn: "登录",
-  workspace: "AI 工作空间",
-  company: "AI 公司",
-  worker: "子任务会话",
-  employees: "AI 员工",
-  skills: "技能商店",
-  skillDetail: "技能详情",
-  files: "云空间",
-  profile: "我的",
-  profileSettings: "设置",
-  appearance: "外观",
-  account: "账号",
-  accountDelete: "注销账号",
-  fileSettings: "文件设置",
-  permissions: "隐私与权限",
-  agreements: "协议",
-  about: "关于",
-  powerTransactions: "算力明细",
-  pictureBook: "绘本创作",
-  xiaohongshu: "小红书笔记",
-  editor: "文章编辑器",
-  startup: "启动",
+/** The translation key of each slot's screen name, which its placeholder page shows. */
+export const SLOT_TITLE_KEYS: Readonly<Record<ScreenSlot, string>> = {
+  signIn: "routes.screens.signIn",
+  workspace: "routes.screens.workspace",
+  company: "routes.screens.company",
+  worker: "routes.screens.worker",
+  employees: "routes.screens.employees",
+  skills: "routes.screens.skills",
+  skillDetail: "routes.screens.skillDetail",
+  files: "routes.screens.files",
+  profile: "routes.screens.profile",
+  profileSettings: "routes.screens.profileSettings",
+  appearance: "routes.screens.appearance",
+  account: "routes.screens.account",
+  accountDelete: "routes.screens.accountDelete",
+  fileSettings: "routes.screens.fileSettings",
+  permissions: "routes.screens.permissions",
+  agreements: "routes.screens.agreements",
+  about: "routes.screens.about",
+  powerTransactions: "routes.screens.powerTransactions",
+  pictureBook: "routes.screens.pictureBook",
+  xiaohongshu: "routes.screens.xiaohongshu",
+  editor: "routes.screens.editor",
+  startup: "routes.screens.startup",
 };
 
-type SlotView = (props: { routeProps: Readonly<Record<string, unknown>> }) => ReactNode;
+export interface SlotViewProps {
+  readonly routeProps: Readonly<Record<string, unknown>>;
+  /** What the screen's own back control does; none on a root of the app. */
+  readonly onBack: (() => void) | undefined;
+}
+type SlotView = (props: SlotViewProps) => ReactNode;
 const slots = new Map<ScreenSlot, SlotView>();
 
 export function registerScreen(slot: ScreenSlot, view: SlotView): void {
@@ -131,14 +139,16 @@ function Slot({
   slot: ScreenSlot;
   routeProps?: Readonly<Record<string, unknown>>;
 }) {
+  const { t } = useTranslation();
+  const onBack = useRouteBack();
   const View = slots.get(slot);
-  if (!View) return <PlaceholderPage screen={SLOT_TITLES[slot]} />;
-  return <View routeProps={routeProps} />;
+  if (!View) return <PlaceholderPage screen={t(SLOT_TITLE_KEYS[slot])} />;
+  return <View routeProps={routeProps} onBack={onBack} />;
 }
 
 function StartupView() {
   const View = slots.get("startup");
-  return View ? <View routeProps={{}} /> : <StartupScreen />;
+  return View ? <View routeProps={{}} onBack={undefined} /> : <StartupScreen />;
 }
 
 function WorkspaceRoute() {
@@ -174,6 +184,7 @@ function CompanyRoute({ mode }: { mode: "directory" | "detail" | "projects" | "p
 function CompanyShell() {
   const params = useParams();
   const location = useLocation();
+  const navigate = useNavigate();
   const fallbackLocation = companyShellBackLocation({
     studioId: params.studioId,
     projectId: params.projectId,
@@ -182,9 +193,11 @@ function CompanyShell() {
   });
   return (
     <FallbackBackScope fallbackLocation={fallbackLocation}>
-      <div data-fallback-location={fallbackLocation} style={{ display: "contents" }}>
-        <Outlet context={{ fallbackLocation }} />
-      </div>
+      <RouteBackContext.Provider value={() => void navigate(fallbackLocation, { replace: true })}>
+        <div data-fallback-location={fallbackLocation} style={{ display: "contents" }}>
+          <Outlet context={{ fallbackLocation }} />
+        </div>
+      </RouteBackContext.Provider>
     </FallbackBackScope>
   );
 }
@@ -194,15 +207,16 @@ function CompanyShell() {
  * page leaves, if the router now stands exactly on "/my/ai", go to a fresh company-drawer location.
  */
 function useCompanyDrawerReturn(returnToDrawer: boolean): void {
+  const { clock } = usePlatform();
   useEffect(() => {
     if (!returnToDrawer) return undefined;
     return () => {
-      platform().clock.setTimeout(() => {
+      clock.setTimeout(() => {
         const router = currentRouter();
         if (router?.state.location.pathname === "/my/ai") void router.navigate(companyDrawerLocation());
       }, 0);
     };
-  }, [returnToDrawer]);
+  }, [returnToDrawer, clock]);
 }
 
 function WithDrawerReturn({ slot }: { slot: ScreenSlot }) {
@@ -212,23 +226,7 @@ function WithDrawerReturn({ slot }: { slot: ScreenSlot }) {
   useCompanyDrawerReturn(returnToDrawer);
   const extra: Record<string, unknown> = { returnToDrawer };
   if (slot === "employees") extra.args = parseEmployeesRouteArgs(location.state, query);
-  if (slots.has(slot)) return <Slot slot={slot} routeProps={extra} />;
-  // Until its screen exists, a root page opened from the drawer still has a way back.
-  return (
-    <DrawerReturnBack>
-      <Slot slot={slot} routeProps={extra} />
-    </DrawerReturnBack>
-  );
-}
-
-// Back goes to the workspace; a page opened from the drawer then reopens it (above).
-function DrawerReturnBack({ children }: { children: ReactNode }) {
-  const navigate = useNavigate();
-  return (
-    <CallbackBackScope onBack={() => void navigate("/my/ai", { replace: true })}>
-      {children}
-    </CallbackBackScope>
-  );
+  return <Slot slot={slot} routeProps={extra} />;
 }
 
 function WorkerRoute() {
@@ -265,34 +263,64 @@ function workspaceLoader({ request }: LoaderFunctionArgs) {
   return section === "settings" ? redirect("/my/ai/company") : null;
 }
 
+/** A signed-in user has nothing to do on the sign-in page: it sends them home. */
+async function signInLoader() {
+  const home = await signedInHome();
+  return home ? redirect(home) : null;
+}
+
+/**
+ * A route whose loader always answers a redirect: nothing of it is ever shown, which the explicit
+ * empty element tells the router.
+ */
+function redirectRoute(path: string, loader: NonNullable<RouteObject["loader"]>): RouteObject {
+  return { path, loader, element: null };
+}
+
+const WORKSPACE = "/my/ai";
+const PROFILE = "/my/profile";
+const SKILLS = "/skills";
+
 export function buildRoutes(): RouteObject[] {
   const page = (slot: ScreenSlot) => <Slot slot={slot} />;
+  // A page of a module: opened by a deep link, its way back leads to the module's root.
+  const under = (root: string, element: ReactNode) => (
+    <BackToModuleRoot root={root}>{element}</BackToModuleRoot>
+  );
   return [
     {
       element: <RootLayout />,
       errorElement: <RouteErrorPage />,
+      // While the first location's loader runs (the start location asks the backend), the start-up
+      // screen stands in for every route.
+      hydrateFallbackElement: <StartupView />,
       children: [
         {
           path: "/",
           loader: async () => redirect(await redirectFromRoot()),
           element: <StartupView />,
-          HydrateFallback: StartupView,
         },
-        { path: "/sign_in", element: page("signIn") },
-        { path: "/my", loader: () => redirect("/my/ai") },
-        { path: "/my/creation/editor", element: <EditorRoute /> },
-        { path: "/creation/picture-book", element: page("pictureBook") },
-        { path: "/creation/xiaohongshu", element: page("xiaohongshu") },
-        { path: "/my/profile/settings", element: page("profileSettings") },
-        { path: "/my/profile/appearance", element: page("appearance") },
-        { path: "/my/profile/account", element: page("account") },
-        { path: "/my/profile/account/delete", element: page("accountDelete") },
-        { path: "/my/profile/file-settings", element: page("fileSettings") },
-        { path: "/my/profile/permissions", element: page("permissions") },
-        { path: "/my/profile/agreements", element: page("agreements") },
-        { path: "/my/profile/about", element: page("about") },
-        { path: "/my/profile/power-transactions", element: page("powerTransactions") },
-        { path: "/my/profile/manual", element: <ManualPage /> },
+        {
+          path: "/sign_in",
+          loader: signInLoader,
+          // Only a visit to the page asks; the password form on top of it is the same visit.
+          shouldRevalidate: () => false,
+          element: page("signIn"),
+        },
+        redirectRoute("/my", () => redirect(WORKSPACE)),
+        { path: "/my/creation/editor", element: under(WORKSPACE, <EditorRoute />) },
+        { path: "/creation/picture-book", element: under(WORKSPACE, page("pictureBook")) },
+        { path: "/creation/xiaohongshu", element: under(WORKSPACE, page("xiaohongshu")) },
+        { path: "/my/profile/settings", element: under(PROFILE, page("profileSettings")) },
+        { path: "/my/profile/appearance", element: under(PROFILE, page("appearance")) },
+        { path: "/my/profile/account", element: under(PROFILE, page("account")) },
+        { path: "/my/profile/account/delete", element: under(PROFILE, page("accountDelete")) },
+        { path: "/my/profile/file-settings", element: under(PROFILE, page("fileSettings")) },
+        { path: "/my/profile/permissions", element: under(PROFILE, page("permissions")) },
+        { path: "/my/profile/agreements", element: under(PROFILE, page("agreements")) },
+        { path: "/my/profile/about", element: under(PROFILE, page("about")) },
+        { path: "/my/profile/power-transactions", element: under(PROFILE, page("powerTransactions")) },
+        { path: "/my/profile/manual", element: under(PROFILE, <ManualPage />) },
         { path: "/my/ai", loader: workspaceLoader, element: <WorkspaceRoute /> },
         {
           path: "/my/ai/company",
@@ -302,20 +330,21 @@ export function buildRoutes(): RouteObject[] {
             { path: ":studioId", element: <CompanyRoute mode="detail" /> },
             { path: ":studioId/projects", element: <CompanyRoute mode="projects" /> },
             { path: ":studioId/projects/:projectId", element: <CompanyRoute mode="project" /> },
-            {
-              path: ":studioId/project/:projectId",
-              loader: ({ params, request }) => {
-                const search = new URL(request.url).search;
-                const target = companyProjectLocation(params.studioId ?? "", params.projectId ?? "");
-                return redirect(search ? `${target}${search}` : target);
-              },
-            },
+            redirectRoute(":studioId/project/:projectId", ({ params, request }) => {
+              const search = new URL(request.url).search;
+              const target = companyProjectLocation(params.studioId ?? "", params.projectId ?? "");
+              return redirect(search ? `${target}${search}` : target);
+            }),
             { path: ":studioId/:module", element: <CompanyRoute mode="module" /> },
           ],
         },
-        { path: "/ai/worker/:sessionId/:parentMsgId/:toolCallId", element: <WorkerRoute /> },
-        { path: "/my/ai/employees", element: <WithDrawerReturn slot="employees" /> },
-        { path: "/skills", element: page("skills") },
+        {
+          path: "/ai/worker/:sessionId/:parentMsgId/:toolCallId",
+          element: under(WORKSPACE, <WorkerRoute />),
+        },
+        // The drawer's root pages: back goes to the workspace, which reopens the drawer they came from.
+        { path: "/my/ai/employees", element: under(WORKSPACE, <WithDrawerReturn slot="employees" />) },
+        { path: "/skills", element: under(WORKSPACE, page("skills")) },
         // The shared-view preview exists only in builds made for the browser tests.
         ...(__UI_KIT_PREVIEW__
           ? [
@@ -329,18 +358,10 @@ export function buildRoutes(): RouteObject[] {
               },
             ]
           : []),
-        { path: "/skills/:skillId", element: page("skillDetail") },
-        { path: "/my/files", element: <WithDrawerReturn slot="files" /> },
-        { path: "/my/profile", element: <WithDrawerReturn slot="profile" /> },
-        {
-          path: "*",
-          loader: ({ request }) => {
-            throw new Response(`No route for ${new URL(request.url).pathname}`, {
-              status: 404,
-              statusText: "Not Found",
-            });
-          },
-        },
+        { path: "/skills/:skillId", element: under(SKILLS, page("skillDetail")) },
+        { path: "/my/files", element: under(WORKSPACE, <WithDrawerReturn slot="files" />) },
+        { path: "/my/profile", element: under(WORKSPACE, <WithDrawerReturn slot="profile" />) },
+        { path: "*", element: <NotFoundPage /> },
       ],
     },
   ];

@@ -6,15 +6,10 @@ import { FixedAppInfo } from "../../platform/appInfo";
 import { TextEnvFileSource } from "../../platform/envFile";
 import { type HttpResponse, NodeHttpTransport } from "../../platform/httpTransport";
 import { platform } from "../../platform/platform";
+import { testEndpoint } from "../../testing/backend";
 import { installTestPlatform } from "../../testing/platform";
 import { AuthEvent, SignOutBlocKey } from "../auth/authEvents";
-import {
-  ApiClient,
-  getDefaultApiClient,
-  newApiClient,
-  resetPackageInfoForTests,
-  TokenApiClient,
-} from "./apiClient";
+import { ApiClient, ApiEndpoint, TokenApiClient } from "./apiClient";
 import { ErrorCode } from "./apiResult";
 
 let server: TestServer;
@@ -28,7 +23,6 @@ afterAll(async () => {
 
 function useServer(appInfo = new FixedAppInfo({ platform: "android" })) {
   environment.resetForTests();
-  resetPackageInfoForTests();
   installTestPlatform({
     http: new NodeHttpTransport({ ca: server.ca }),
     envFile: new TextEnvFileSource(`BASE_URL=${server.url}\nWEBSOCKET_URL=wss://x\nWEBSITE_URL=https://x\n`),
@@ -40,7 +34,7 @@ function useServer(appInfo = new FixedAppInfo({ platform: "android" })) {
 }
 
 async function login(): Promise<string> {
-  const client = await getDefaultApiClient();
+  const client = new ApiClient(testEndpoint());
   const reply = await client.post("/api/v1/login", { email: DEMO_EMAIL, password: DEMO_PASSWORD });
   expect(reply.success).toBe(true);
   return (reply.data as { token: string }).token;
@@ -57,13 +51,15 @@ describe("API clients against the local backend", () => {
 
   it("signs in and reads the user with the raw token", async () => {
     const token = await login();
-    const client = await newApiClient(token);
+    const client = new TokenApiClient(testEndpoint(), token);
     const reply = await client.get("/api/v1/get-user");
     expect(reply).toMatchObject({ success: true, data: { email: DEMO_EMAIL, token } });
   });
 
   it("turns a rejected token into the token-expiry event", async () => {
-    const client = await getDefaultApiClient({ token: "not-a-token" });
+    const client = new TokenApiClient(testEndpoint(), "not-a-token", () =>
+      events.push(AuthEvent.unauthorize),
+    );
     const reply = await client.get("/api/v1/get-user");
     expect(reply.success).toBe(false);
     expect(reply.code).toBe(ErrorCode.Internal);
@@ -71,20 +67,46 @@ describe("API clients against the local backend", () => {
   });
 
   it("decodes an envelope failure as a failure with its message", async () => {
-    const client = await getDefaultApiClient();
+    const client = new ApiClient(testEndpoint());
     const reply = await client.post("/api/v1/login", { email: DEMO_EMAIL, password: "wrong" });
     expect(reply).toMatchObject({ success: false, message: "邮箱或密码错误", code: ErrorCode.Internal });
   });
 
-  it("falls back to version 1.0.0 only in the default client", async () => {
+  it("falls back to version 1.0.0 only in the client without a user", async () => {
+    const seen: string[] = [];
     await useServer(new FixedAppInfo({ version: null }));
-    const client = await getDefaultApiClient();
-    expect(client.appVersion).toBe("1.0.0");
-    await expect(newApiClient("t")).rejects.toThrow();
+    const endpoint = testEndpoint();
+    const http = endpoint.http;
+    const watching = new ApiEndpoint(
+      endpoint.baseUrl,
+      {
+        send(request) {
+          seen.push(request.headers.find(([k]) => k === "App-Version")?.[1] ?? "");
+          return http.send(request);
+        },
+      },
+      endpoint.appInfo,
+    );
+    await new ApiClient(watching).get("/api/v1/get-user");
+    expect(seen).toEqual(["1.0.0"]);
+    await expect(new TokenApiClient(watching, "t").get("/api/v1/get-user")).rejects.toThrow();
+  });
+
+  it("a 401 on a user's client ends the session once per reply, raw requests included", async () => {
+    let ended = 0;
+    const client = new TokenApiClient(testEndpoint(), "not-a-token", () => ended++);
+    expect((await client.sendRaw("GET", "/api/v1/get-user")).status).toBe(401);
+    expect((await client.get("/api/v1/get-user")).success).toBe(false);
+    expect(ended).toBe(2);
   });
 });
 
 describe("reply step", () => {
+  const offline = new ApiEndpoint(
+    () => "https://api.test",
+    { send: () => Promise.reject(new Error("offline")) },
+    new FixedAppInfo(),
+  );
   const reply = (status: number, body: string, contentType = "application/json"): HttpResponse => ({
     status,
     headers: { "content-type": contentType },
@@ -110,15 +132,16 @@ describe("reply step", () => {
       { success: false, message: "<html>Bad gateway</html>" },
     ],
   ])("%s", (_name, status, body, expected) => {
-    const client = new ApiClient("https://api.test", "", "1.0.0");
+    const client = new ApiClient(offline);
     expect(client.handleResponse(reply(status, body))).toMatchObject(expected);
   });
 
-  it("treats a 401 as expiry for an empty token only in the token client", () => {
+  it("a 401 is a failure with the reply's text in either client", () => {
     const body = '{"code":401,"msg":"expired","data":null}';
-    new ApiClient("https://api.test", "", "1").handleResponse(reply(401, body));
-    expect(events).toHaveLength(0);
-    new TokenApiClient("https://api.test", "", "1").handleResponse(reply(401, body));
-    expect(events).toHaveLength(1);
+    expect(new ApiClient(offline).handleResponse(reply(401, body))).toMatchObject({ success: false });
+    expect(new TokenApiClient(offline, "").handleResponse(reply(401, body))).toMatchObject({
+      success: false,
+      message: body,
+    });
   });
 });

@@ -1,34 +1,45 @@
-import { baseUrl } from "../../base/env";
-import { tr } from "../../base/i18n";
-import { locator } from "../../base/locator";
-import { logDebug, logError, logWarning } from "../../base/log/logger";
+import { errorText } from "../../base/errorText";
+import { serviceKey } from "../../base/locator";
+import { logDebug, logWarning } from "../../base/log/logger";
 import { isJsonObject, type JsonValue } from "../../base/readers";
-import { type HttpRequest, type HttpResponse, HttpTimeoutError } from "../../platform/httpTransport";
-import { platform } from "../../platform/platform";
-import { AuthEvent, SignOutBlocKey } from "../auth/authEvents";
-import { loadCurrentUser } from "../prefs/userProfile";
+import type { AppInfo } from "../../platform/appInfo";
+import {
+  type HttpRequest,
+  type HttpResponse,
+  HttpTimeoutError,
+  type HttpTransport,
+} from "../../platform/httpTransport";
 import { type ApiResult, apiFailure, apiSuccess } from "./apiResult";
 
 export type QueryMap = Readonly<Record<string, string | readonly string[]>>;
 
-let packageVersion: Promise<string> | undefined;
+/**
+ * Where the API lives and how requests reach it: the origin, the HTTP transport and the app's own
+ * description of itself. One per process; every client is made over it.
+ */
+export class ApiEndpoint {
+  #version: Promise<string> | undefined;
 
-/** The app's version text, read from the platform once per process. */
-function readPackageVersion(): Promise<string> {
-  if (!packageVersion) {
-    packageVersion = platform()
-      .appInfo.packageInfo()
-      .then((info) => info.version);
-    packageVersion.catch(() => {
-      packageVersion = undefined;
-    });
+  constructor(
+    readonly baseUrl: () => string,
+    readonly http: HttpTransport,
+    readonly appInfo: AppInfo,
+  ) {}
+
+  /** The app's version text, read from the platform once (again after a failed read). */
+  version(): Promise<string> {
+    if (!this.#version) {
+      const read = this.appInfo.packageInfo().then((info) => info.version);
+      read.catch(() => {
+        if (this.#version === read) this.#version = undefined;
+      });
+      this.#version = read;
+    }
+    return this.#version;
   }
-  return packageVersion;
 }
 
-export function resetPackageInfoForTests(): void {
-  packageVersion = undefined;
-}
+export const ApiEndpointKey = serviceKey<ApiEndpoint>("ApiEndpoint");
 
 function decodeText(bytes: Uint8Array, contentType: string | undefined): string {
   const charset = /charset\s*=\s*"?([^";\s]+)/i.exec(contentType ?? "")?.[1]?.toLowerCase();
@@ -59,21 +70,52 @@ function buildUrl(base: string, path: string, query?: QueryMap): string {
 
 abstract class BaseApiClient {
   constructor(
-    readonly baseUrl: string,
-    public token: string,
-    public appVersion: string,
+    readonly endpoint: ApiEndpoint,
+    readonly token: string,
   ) {}
+
+  /** The version sent in the App-Version header. */
+  protected abstract appVersion(): Promise<string>;
+
+  /** Called once for a reply that says the token is no longer valid. */
+  protected abstract onUnauthorized(): void;
 
   /** Whether a 401 means the session ended. */
   protected abstract expiresOn401(): boolean;
 
-  protected headers(): [string, string][] {
+  protected async headers(): Promise<[string, string][]> {
     return [
       ["Content-Type", "application/json"],
       ["Authorization", this.token],
-      ["App-Version", this.appVersion],
-      ["App-Platform", platform().appInfo.platform()],
+      ["App-Version", await this.appVersion()],
+      ["App-Platform", this.endpoint.appInfo.platform()],
     ];
+  }
+
+  /** Sends one request and hands back the raw reply; a 401 on a session still ends the session. */
+  async sendRaw(
+    method: HttpRequest["method"],
+    path: string,
+    options: { query?: QueryMap; body?: unknown; hasBody?: boolean } = {},
+  ): Promise<HttpResponse> {
+    const request: HttpRequest = {
+      method,
+      url: buildUrl(this.endpoint.baseUrl(), path, options.query),
+      headers: await this.headers(),
+      body: options.hasBody ? JSON.stringify(options.body ?? null) : undefined,
+    };
+    const reply = await this.endpoint.http.send(request);
+    if (reply.status === 401 && this.expiresOn401()) {
+      let replyPath = "unknown";
+      try {
+        replyPath = new URL(reply.url).pathname;
+      } catch {
+        // keep "unknown"
+      }
+      logDebug(`【请求路径 ${replyPath} Token 失效 401 错误】`);
+      this.onUnauthorized();
+    }
+    return reply;
   }
 
   protected async send(
@@ -81,17 +123,11 @@ abstract class BaseApiClient {
     path: string,
     options: { query?: QueryMap; body?: unknown; hasBody?: boolean } = {},
   ): Promise<ApiResult> {
-    const request: HttpRequest = {
-      method,
-      url: buildUrl(this.baseUrl, path, options.query),
-      headers: this.headers(),
-      body: options.hasBody ? JSON.stringify(options.body ?? null) : undefined,
-    };
     try {
-      return this.handleResponse(await platform().http.send(request));
+      return this.handleResponse(await this.sendRaw(method, path, options));
     } catch (error) {
       // A dead network must end in a failure the screen can show, never in a hang.
-      if (error instanceof HttpTimeoutError) return apiFailure(tr("network.timeout"));
+      if (error instanceof HttpTimeoutError) return apiFailure(errorText(error));
       throw error;
     }
   }
@@ -104,19 +140,10 @@ abstract class BaseApiClient {
     return this.send("POST", path, { body, hasBody: true });
   }
 
+  /** Reads the envelope; the 401 itself was handled when the reply arrived. */
   handleResponse(reply: HttpResponse): ApiResult {
     const text = decodeText(reply.body, reply.headers["content-type"]);
-    if (reply.status === 401 && this.expiresOn401()) {
-      let path = "unknown";
-      try {
-        path = new URL(reply.url).pathname;
-      } catch {
-        // keep "unknown"
-      }
-      logDebug(`【请求路径 ${path} Token 失效 401 错误】`);
-      if (locator.isRegistered(SignOutBlocKey)) locator.get(SignOutBlocKey).add(AuthEvent.unauthorize);
-      return apiFailure(text);
-    }
+    if (reply.status === 401 && this.expiresOn401()) return apiFailure(text);
     let json: unknown;
     try {
       json = JSON.parse(new TextDecoder("utf-8", { fatal: true }).decode(reply.body));
@@ -130,31 +157,49 @@ abstract class BaseApiClient {
   }
 }
 
-/** A client made afresh for each use; it finds the signed-in user's token by itself. */
+/** A client without a user: sign-in, sign-up and the QR-code look-ups. A 401 here ends nothing. */
 export class ApiClient extends BaseApiClient {
-  protected expiresOn401(): boolean {
-    return this.token !== "";
+  constructor(endpoint: ApiEndpoint) {
+    super(endpoint, "");
   }
 
-  async init(token?: string): Promise<void> {
+  protected async appVersion(): Promise<string> {
     try {
-      this.token = token ?? (await loadCurrentUser())?.token ?? "";
-      try {
-        this.appVersion = await readPackageVersion();
-      } catch (error) {
-        this.appVersion = "1.0.0";
-        logWarning(`Failed to get app version: ${String(error)}`);
-      }
+      return await this.endpoint.version();
     } catch (error) {
-      this.token = "";
-      this.appVersion = "1.0.0";
-      logError(`ApiClient initialization error: ${String(error)}`, error);
+      logWarning(`Failed to get app version: ${String(error)}`);
+      return "1.0.0";
     }
+  }
+
+  protected onUnauthorized(): void {}
+
+  protected expiresOn401(): boolean {
+    return false;
   }
 }
 
-/** A client bound to one token. */
+/**
+ * A client bound to one token: the signed-in user's (made once when the user's scope opens), or
+ * a new user's before that user's record is stored. A 401 tells `onUnauthorized`, once per reply.
+ */
 export class TokenApiClient extends BaseApiClient {
+  constructor(
+    endpoint: ApiEndpoint,
+    token: string,
+    private readonly unauthorized: () => void = () => {},
+  ) {
+    super(endpoint, token);
+  }
+
+  protected appVersion(): Promise<string> {
+    return this.endpoint.version();
+  }
+
+  protected onUnauthorized(): void {
+    this.unauthorized();
+  }
+
   protected expiresOn401(): boolean {
     return true;
   }
@@ -168,24 +213,5 @@ export class TokenApiClient extends BaseApiClient {
   }
 }
 
-export async function getDefaultApiClient(options: { token?: string } = {}): Promise<ApiClient> {
-  try {
-    const client = new ApiClient(baseUrl(), "", "1.0.0");
-    await client.init(options.token);
-    return client;
-  } catch (error) {
-    logError(`getDefaultApiClient error: ${String(error)}`, error);
-    throw error;
-  }
-}
-
-export async function newApiClient(token: string): Promise<TokenApiClient> {
-  const base = baseUrl();
-  const version = await readPackageVersion();
-  return new TokenApiClient(base, token, version);
-}
-
-export async function apiClientForCurrentUser(): Promise<TokenApiClient> {
-  const user = await loadCurrentUser();
-  return newApiClient(user?.token ?? "");
-}
+/** The signed-in user's one client, registered in the user's scope. */
+export const UserApiClientKey = serviceKey<TokenApiClient>("UserApiClient");

@@ -1,11 +1,11 @@
-import type { ServiceKey, ServiceLocator } from "../../base/locator";
+import { type ServiceKey, type ServiceLocator, serviceKey } from "../../base/locator";
 import { logError } from "../../base/log/logger";
+import { RealtimeClientKey } from "../realtime/realtimeClient";
+import { ObjectStorageKey } from "../storage/objectStorage";
 import {
   DesktopCommandExecutorKey,
   DesktopCommandQueueKey,
   DeviceRelayClientKey,
-  ObjectStorageKey,
-  RealtimeClientKey,
   TaskListBlocKey,
   TaskRunnerServiceKey,
   V4DecisionsBlocKey,
@@ -57,39 +57,50 @@ export interface ExtraResetStep {
   run(locator: ServiceLocator): void | Promise<void>;
 }
 
-const extraSteps: ExtraResetStep[] = [];
-
-/** Features add their own steps as they register; a step of the same name is added once. */
-export function addUserResetStep(step: ExtraResetStep): void {
-  if (!extraSteps.some((s) => s.name === step.name)) extraSteps.push(step);
-}
-
-let resetGeneration = 0;
-
-/** Counts the resets run in this process; a write of user data started before the latest reset is stale. */
-export function userResetGeneration(): number {
-  return resetGeneration;
-}
-
 /**
- * Resets every user-scoped service on a change of user. Each step runs in its own guard: a failing
- * step is logged and the rest still run, so a sign-out never keeps a rejected token around.
+ * The resets that features add for caches of their own, and the count of resets run: a write of
+ * user data started before the latest reset is stale. One per process, registered at start-up.
  */
-export async function resetUserScopedServices(
+export class UserResets {
+  readonly #extra: ExtraResetStep[] = [];
+  #generation = 0;
+
+  /** Features add their steps as they register; a step of the same name is added once. */
+  add(step: ExtraResetStep): void {
+    if (!this.#extra.some((s) => s.name === step.name)) this.#extra.push(step);
+  }
+
+  get generation(): number {
+    return this.#generation;
+  }
+
+  /**
+   * Resets every user-scoped service on a change of user. Each step runs in its own guard: a
+   * failing step is logged and the rest still run, so a sign-out never keeps a rejected token.
+   */
+  async run(locator: ServiceLocator, steps: readonly UserResetStep[] = USER_RESET_STEPS): Promise<void> {
+    this.#generation += 1;
+    const due: ExtraResetStep[] = steps.filter(
+      (s) => locator.isRegistered(s.key) && (!s.onlyWhenCreated || locator.isCreated(s.key)),
+    );
+    for (const s of [...due, ...this.#extra]) {
+      try {
+        // Only the executor's reset is asynchronous; the others finish before anything else runs.
+        const pending = s.run(locator);
+        if (pending instanceof Promise) await pending;
+      } catch (error) {
+        logError(`resetUserScopedServices step ${s.name} failed: ${String(error)}`, error);
+      }
+    }
+  }
+}
+
+export const UserResetsKey = serviceKey<UserResets>("UserResets");
+
+/** Runs the resets with the locator's registry of feature steps (none registered: the fixed order only). */
+export function resetUserScopedServices(
   locator: ServiceLocator,
   steps: readonly UserResetStep[] = USER_RESET_STEPS,
 ): Promise<void> {
-  resetGeneration += 1;
-  const due: ExtraResetStep[] = steps.filter(
-    (s) => locator.isRegistered(s.key) && (!s.onlyWhenCreated || locator.isCreated(s.key)),
-  );
-  for (const s of [...due, ...extraSteps]) {
-    try {
-      // Only the executor's reset is asynchronous; the others finish before anything else runs.
-      const pending = s.run(locator);
-      if (pending instanceof Promise) await pending;
-    } catch (error) {
-      logError(`resetUserScopedServices step ${s.name} failed: ${String(error)}`, error);
-    }
-  }
+  return (locator.maybeGet(UserResetsKey) ?? new UserResets()).run(locator, steps);
 }

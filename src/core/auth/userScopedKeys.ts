@@ -1,8 +1,8 @@
 import { serviceKey } from "../../base/locator";
 
-// The user-scoped services as the reset sees them. Each key names the registration of the service
-// that owns the state; the reset finds them by name, so a service starts being reset as soon as it
-// registers under its key.
+// The keys of user-scoped services that the fixed-order reset names but whose owners live above
+// this floor (or are still to be built). Services of this floor (the realtime client, the object
+// storage) keep their own keys, which the reset imports.
 
 export interface AuthChangeResettable {
   resetForAuthChange(): void;
@@ -10,11 +10,6 @@ export interface AuthChangeResettable {
 
 export interface UserResettable {
   resetForUser(): void;
-}
-
-export interface RealtimeConnection extends UserResettable {
-  /** True once a live connection exists (connecting first when needed). */
-  ensureConnected(): Promise<boolean>;
 }
 
 export interface DesktopCommandExecutorHandle {
@@ -29,19 +24,14 @@ export interface CacheOwner {
   clearCaches(): void;
 }
 
-export interface ObjectStorageSetup {
-  /** Forgets the bucket, endpoint and purpose the storage client was set up with. */
-  clearSetupMemo(): void;
-}
-
 export const V4SessionControllerKey = serviceKey<AuthChangeResettable>("V4SessionController");
 export const V4RelayReconciliationCoordinatorKey = serviceKey<AuthChangeResettable>(
   "V4RelayReconciliationCoordinator",
 );
-export const RealtimeClientKey = serviceKey<RealtimeConnection>("RealtimeClient");
 export const DesktopCommandExecutorKey = serviceKey<DesktopCommandExecutorHandle>("DesktopCommandExecutor");
 export const DeviceRelayClientKey = serviceKey<AuthChangeResettable>("DeviceRelayClient");
 export const DesktopCommandQueueKey = serviceKey<AuthChangeResettable>("DesktopCommandQueue");
+/** The studio API lives in its feature; the studio narrows this one key to its full type. */
 export const V4StudioApiKey = serviceKey<UserResettable>("V4StudioApi");
 export const V4DecisionsBlocKey = serviceKey<DecisionsReset>("V4DecisionsBloc");
 export const TaskListBlocKey = serviceKey<AuthChangeResettable>("TaskListBloc");
@@ -51,4 +41,3 @@ export interface TaskRunnerHandle extends UserResettable {
 }
 export const TaskRunnerServiceKey = serviceKey<TaskRunnerHandle>("TaskRunnerService");
 export const VirtualHumanApiKey = serviceKey<CacheOwner>("VirtualHumanApi");
-export const ObjectStorageKey = serviceKey<ObjectStorageSetup>("ObjectStorage");

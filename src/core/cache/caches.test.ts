@@ -86,8 +86,10 @@ describe("signing and downloads", () => {
     const options = {
       blobs,
       http,
-      signKey: async (k: string) => `https://signed.test/${k}`,
-      storageDomain: async () => "files.example.com",
+      signer: {
+        signedObjectUrl: async (k: string) => `https://signed.test/${k}`,
+        storageDomain: () => "files.example.com",
+      },
     };
     await expect(cachedImageFile("u1/a.tiff", options)).rejects.toThrow("status: 500");
     expect(blobs.blobs.size).toBe(0);

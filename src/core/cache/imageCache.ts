@@ -1,11 +1,9 @@
 import { md5 } from "@noble/hashes/legacy.js";
 import { type BlobStore, CacheStorageBlobStore } from "../../platform/blobStore";
 import type { HttpTransport } from "../../platform/httpTransport";
-import { platform } from "../../platform/platform";
-import { loadStorageDomain, signedObjectUrl } from "../storage/objectStorage";
 import { CacheStore, DAY_MS } from "./cacheStore";
 import { cdnObjectPath, imageTypeFromUrl } from "./cdnObjectPath";
-import { ImageDownloadService, PlainDownloadService, ResourceLoadError } from "./imageDownloadService";
+import { ImageDownloadService, ResourceLoadError } from "./imageDownloadService";
 import { SignedUrlResolver } from "./signedUrlResolver";
 
 export const IMAGE_CACHE_FOLDER = "vandrelle_image_cache";
@@ -27,8 +25,21 @@ export function sharedCreation<T>(create: () => Promise<T>): () => Promise<T> {
   };
 }
 
-export function createImageCacheStore(blobs: BlobStore, http: HttpTransport): CacheStore {
-  const resolver = new SignedUrlResolver((key) => signedObjectUrl(key), loadStorageDomain);
+/** How our own storage addresses are signed: the signed-in user's object storage provides it. */
+export interface StorageSigner {
+  signedObjectUrl(key: string): Promise<string>;
+  storageDomain(): string | undefined;
+}
+
+export function createImageCacheStore(
+  blobs: BlobStore,
+  http: HttpTransport,
+  signer: StorageSigner,
+): CacheStore {
+  const resolver = new SignedUrlResolver(
+    (key) => signer.signedObjectUrl(key),
+    async () => signer.storageDomain(),
+  );
   return new CacheStore({
     blobs,
     download: new ImageDownloadService(http, resolver),
@@ -37,22 +48,6 @@ export function createImageCacheStore(blobs: BlobStore, http: HttpTransport): Ca
     indexName: "customCacheKey.json",
   });
 }
-
-/** The image cache store of the app. */
-export const imageCacheManager = sharedCreation(async () =>
-  createImageCacheStore(new CacheStorageBlobStore(IMAGE_CACHE_FOLDER), platform().http),
-);
-
-/** The media cache store of the network image view (plain downloads, its own index). */
-export const skillStoreCache = sharedCreation(async () => {
-  return new CacheStore({
-    blobs: new CacheStorageBlobStore(`${IMAGE_CACHE_FOLDER}/skill-store`),
-    download: new PlainDownloadService(platform().http),
-    maxEntries: MAX_ENTRIES,
-    staleMs: KEEP_MS,
-    indexName: "index.json",
-  });
-});
 
 export interface CachedImageFile {
   readonly name: string;
@@ -73,22 +68,21 @@ export async function cachedImageFile(
   options: {
     sign?: boolean;
     blobs?: BlobStore;
-    http?: HttpTransport;
-    signKey?: (key: string) => Promise<string>;
-    storageDomain?: () => Promise<string | undefined>;
-  } = {},
+    http: HttpTransport;
+    signer?: StorageSigner;
+  },
 ): Promise<CachedImageFile> {
   const blobs = options.blobs ?? new CacheStorageBlobStore(IMAGE_CACHE_FOLDER);
-  const http = options.http ?? platform().http;
+  const http = options.http;
   const name = cachedImageName(source);
   const existing = await blobs.read(name);
   if (existing) return { name, bytes: existing };
   let address = source;
-  if (options.sign ?? true) {
+  const signer = options.signer;
+  if ((options.sign ?? true) && signer) {
     // Only our own storage and CDN addresses (or bare keys) are signed; any other host is fetched as is.
-    const domain = options.storageDomain ? await options.storageDomain() : await loadStorageDomain();
-    const key = cdnObjectPath(source, domain ?? "");
-    if (key !== undefined) address = await (options.signKey ?? ((k: string) => signedObjectUrl(k)))(key);
+    const key = cdnObjectPath(source, signer.storageDomain() ?? "");
+    if (key !== undefined) address = await signer.signedObjectUrl(key);
   }
   const reply = await http.send({ method: "GET", url: address, headers: [] });
   if (reply.status !== 200) throw new ResourceLoadError(reply.status);
@@ -98,7 +92,7 @@ export async function cachedImageFile(
 
 export async function cachedImageFileIfExists(
   source: string,
-  options: Parameters<typeof cachedImageFile>[1] = {},
+  options: Parameters<typeof cachedImageFile>[1],
 ): Promise<CachedImageFile | undefined> {
   try {
     const s = (options.sign ?? true) ? source.replace(/^\/+/, "") : source;

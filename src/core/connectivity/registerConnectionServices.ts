@@ -1,34 +1,41 @@
 import { baseUrl } from "../../base/env";
 import type { ServiceLocator } from "../../base/locator";
 import { createBrowserSqliteDriver } from "../../platform/browserSqlite";
+import type { Clock } from "../../platform/clock";
+import type { FileSystem } from "../../platform/fileSystem";
 import { CapacitorNetworkStatus } from "../../platform/network";
-import { platform } from "../../platform/platform";
+import { SignedInUserKey } from "../auth/userScope";
 import { DocumentDatabaseManager, DocumentDatabaseManagerKey } from "../db/documentDatabase";
-import { loadCurrentUser } from "../prefs/userProfile";
 import { RealtimeClient, RealtimeClientKey } from "../realtime/realtimeClient";
 import { ConnectivityWatcher, ConnectivityWatcherKey } from "./connectivityWatcher";
 
-let documentDatabases: DocumentDatabaseManager | undefined;
-
-/** The one process-wide database manager: databases stay open for the life of the process. */
-function documentDatabaseManager(): DocumentDatabaseManager {
-  documentDatabases ??= new DocumentDatabaseManager({
-    driver: async () => createBrowserSqliteDriver(),
-    supportDirectory: () => platform().fileSystem.applicationSupportDirectory(),
-    loadUser: loadCurrentUser,
-  });
-  return documentDatabases;
-}
-
-/** The realtime client, the connectivity watcher and the document databases. */
-export function registerConnectionServices(locator: ServiceLocator): void {
-  locator.registerFactory(DocumentDatabaseManagerKey, documentDatabaseManager);
+/**
+ * The realtime client, the connectivity watcher and the document databases. They serve every
+ * user; what belongs to the signed-in one (the token, the database key) they take from the user's
+ * scope when they need it, and the fixed-order reset clears them at a change of user.
+ */
+export function registerConnectionServices(
+  locator: ServiceLocator,
+  platform: { readonly fileSystem: FileSystem; readonly clock: Clock },
+): void {
+  const signedIn = () => locator.maybeGet(SignedInUserKey);
+  // Databases stay open for the life of the process; each user has their own.
+  locator.registerLazySingleton(
+    DocumentDatabaseManagerKey,
+    () =>
+      new DocumentDatabaseManager({
+        driver: async () => createBrowserSqliteDriver(),
+        supportDirectory: () => platform.fileSystem.applicationSupportDirectory(),
+        loadUser: async () => signedIn()?.profile,
+      }),
+  );
   locator.registerLazySingleton(
     RealtimeClientKey,
     () =>
       new RealtimeClient({
         baseUrl,
-        tokenSource: async () => (await loadCurrentUser())?.token ?? "",
+        clock: platform.clock,
+        tokenSource: async () => signedIn()?.token ?? "",
       }),
     (client) => client.dispose(),
   );
@@ -37,6 +44,4 @@ export function registerConnectionServices(locator: ServiceLocator): void {
     (l) => new ConnectivityWatcher(new CapacitorNetworkStatus(), () => l.maybeGet(RealtimeClientKey)),
     (watcher) => watcher.cancelSubscription(),
   );
-  // The user reset clears the realtime client in its fixed place (third, after the session
-  // controller and the relay reconciliation); see account/session/resetUserScopedServices.ts.
 }

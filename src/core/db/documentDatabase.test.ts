@@ -1,13 +1,15 @@
-import { existsSync, mkdtempSync, readdirSync, readFileSync } from "node:fs";
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { fileURLToPath } from "node:url";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { createNodeSqliteDriver } from "../../platform/node/nodeSqlite";
-import type { SqliteDriver } from "../../platform/sqlite";
+import { databasePathFits, MAX_DATABASE_PATH_BYTES, type SqliteDriver } from "../../platform/sqlite";
 import { UserProfile } from "../prefs/userProfile";
 import {
   configureDatabaseEncryption,
   DocumentDatabaseManager,
+  documentDatabasePath,
   findDocumentById,
   NO_USER_TEXT,
   saveDocumentLocally,
@@ -22,11 +24,11 @@ beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), "docdb-"));
 });
 
-function manager(options: { uuid?: string; secret?: string; driver?: SqliteDriver } = {}) {
+function manager(options: { uuid?: string; secret?: string; driver?: SqliteDriver; support?: string } = {}) {
   const driver = options.driver ?? createNodeSqliteDriver();
   return new DocumentDatabaseManager({
     driver: async () => driver,
-    supportDirectory: async () => dir,
+    supportDirectory: async () => options.support ?? dir,
     loadUser: async () =>
       options.uuid === "" ? undefined : new UserProfile({ uuid: options.uuid ?? "u_abc123" }),
     secret: () => options.secret ?? SECRET,
@@ -39,7 +41,8 @@ describe("DocumentDatabaseManager", () => {
   it("keeps the file encrypted: no SQLite header, no document text; another key cannot open it", async () => {
     const m = manager();
     expect(
-      (await saveDocumentLocally(m, { type: "page", text: "机密的会议纪要 secret-notes" }, view("1"))).ok,
+      (await saveDocumentLocally(m, { type: "page", text: "机密的会议纪要 secret-notes" }, view("1")))
+        .success,
     ).toBe(true);
     const file = join(dir, "db", "u_abc123.db");
     const raw = readFileSync(file);
@@ -92,6 +95,76 @@ describe("DocumentDatabaseManager", () => {
   });
 });
 
+describe("file name", () => {
+  // The folder the phone build uses; "/app-support/db/" leaves 40 bytes for the name.
+  const folder = "/app-support/db";
+  const longest = "a".repeat(MAX_DATABASE_PATH_BYTES - folder.length - "/.db".length);
+  const hashed = /^\/app-support\/db\/[0-9a-f]{32}\.db$/;
+
+  it.each([
+    ["a short id keeps today's name", "u_abc123", /^\/app-support\/db\/u_abc123\.db$/],
+    ["the longest id that fits keeps today's name", longest, new RegExp(`/${longest}\\.db$`)],
+    ["one character more is named by its hash", `${longest}b`, hashed],
+    // a pinned name: changing how it is derived would lose these users' files
+    [
+      "the longest id the id rule allows is named by its hash",
+      "Z".repeat(64),
+      /\/cc7321cce5e4409bd8077d58422e1214\.db$/,
+    ],
+  ])("%s", (_n, uuid, expected) => {
+    const path = documentDatabasePath(folder, uuid, databasePathFits);
+    expect(path).toMatch(expected);
+    expect(databasePathFits(path)).toBe(true);
+  });
+
+  it("ids that differ only at the end get different files", () => {
+    const a = documentDatabasePath(folder, `${"x".repeat(63)}a`, databasePathFits);
+    const b = documentDatabasePath(folder, `${"x".repeat(63)}b`, databasePathFits);
+    expect(a).not.toBe(b);
+  });
+
+  it("a folder with no room even for the hashed name is a clear error", () => {
+    expect(() => documentDatabasePath(`/${"f".repeat(30)}`, "Z".repeat(64), databasePathFits)).toThrow(
+      /too long for the storage layer/,
+    );
+  });
+
+  it("a user with the longest allowed id saves and reads documents on the real engine", async () => {
+    const support = mkdtempSync(join(tmpdir(), "n"));
+    const uuid = `${"Q".repeat(60)}_-9z`;
+    const m = manager({ uuid, support });
+    expect((await saveDocumentLocally(m, { text: "长用户" }, view("1"))).success).toBe(true);
+    const found = await findDocumentById(m, "doc-1");
+    expect(found.success && found.data.doc).toBe('{"document":{"text":"长用户"}}');
+    expect(readdirSync(join(support, "db"))).toEqual([expect.stringMatching(/^[0-9a-f]{32}\.db$/)]);
+  });
+});
+
+describe("the committed database file", () => {
+  // Written once through DocumentDatabaseManager.insertRow on the Node file driver. It fails to open
+  // or read when the cipher settings, the key, the schema or the row mapping change: rewrite it
+  // only together with a migration for the files already on phones.
+  const FIXTURE_SECRET = "5eed5eed00112233445566778899aabbccddeeff";
+  const fixture = fileURLToPath(new URL("./fixtures/fixture_user.db", import.meta.url));
+
+  it("opens with its key and gives back its document", async () => {
+    expect(readFileSync(fixture).includes("SQLite format 3")).toBe(false);
+    mkdirSync(join(dir, "db"));
+    copyFileSync(fixture, join(dir, "db", "fixture_user.db"));
+    const db = await manager({ uuid: "fixture_user", secret: FIXTURE_SECRET }).openUserDatabase();
+    expect(await db.connection.query("pragma user_version")).toEqual([{ user_version: 2 }]);
+    expect(await db.findRow("doc-fixture")).toEqual({
+      id: "doc-fixture",
+      version: "7",
+      doc: '{"document":{"type":"page","children":[{"type":"text","text":"固定样本 fixture"}]}}',
+      name: "样本文档",
+      from: "web",
+      relationId: "rel-1",
+      syncRemote: true,
+    });
+  });
+});
+
 describe("schema", () => {
   async function prepareVersion1(withColumns: boolean, withTable = true) {
     const driver = createNodeSqliteDriver();
@@ -120,7 +193,7 @@ describe("schema", () => {
     const db = await m.openUserDatabase();
     expect(await db.connection.query("pragma user_version")).toEqual([{ user_version: 2 }]);
     expect(await db.findRow("d1")).toMatchObject({ version: "5", syncRemote: true, from: undefined });
-    expect((await saveDocumentLocally(m, {}, view("1", "d1"))).ok).toBe(true);
+    expect((await saveDocumentLocally(m, {}, view("1", "d1"))).success).toBe(true);
     expect((await db.findRow("d1"))?.version).toBe("6");
   });
 
@@ -143,9 +216,9 @@ describe("rows and saves", () => {
       const db = await m.openUserDatabase();
       await db.insertRow({ id: "doc-1", version: stored, doc: "{}", name: "x", syncRemote: true });
     }
-    expect((await saveDocumentLocally(m, { children: [] }, view(viewVersion))).ok).toBe(true);
+    expect((await saveDocumentLocally(m, { children: [] }, view(viewVersion))).success).toBe(true);
     const found = await findDocumentById(m, "doc-1");
-    expect(found.ok && found.value).toMatchObject({
+    expect(found.success && found.data).toMatchObject({
       version: expected,
       doc: '{"document":{"children":[]}}',
       name: "周报",
@@ -154,14 +227,14 @@ describe("rows and saves", () => {
 
   it("a version that is not a decimal integer is a failure value", async () => {
     const result = await saveDocumentLocally(manager(), {}, view("3.0"));
-    expect(result.ok).toBe(false);
+    expect(result.success).toBe(false);
   });
 
   it("concurrent saves of one document take consecutive versions", async () => {
     const m = manager();
     await Promise.all([1, 2, 3, 4].map(() => saveDocumentLocally(m, {}, view("1"))));
     const found = await findDocumentById(m, "doc-1");
-    expect(found.ok && found.value.version).toBe("5");
+    expect(found.success && found.data.version).toBe("5");
   });
 
   it("an id of 51 characters is refused before any SQL; a missing id is 'Document not found'", async () => {
@@ -173,6 +246,6 @@ describe("rows and saves", () => {
     ).rejects.toThrow(DocumentValidationError);
     expect(query).not.toHaveBeenCalled();
     const missing = await findDocumentById(m, "nope");
-    expect(missing.ok ? undefined : missing.failure.message).toBe("Document not found");
+    expect(missing.success ? undefined : missing.message).toBe("Document not found");
   });
 });

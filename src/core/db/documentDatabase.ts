@@ -1,11 +1,14 @@
+import { sha256 } from "@noble/hashes/sha2.js";
+import { bytesToHex } from "@noble/hashes/utils.js";
 import { readEnvValue } from "../../base/env";
+import { errorText } from "../../base/errorText";
 import { tr } from "../../base/i18n";
 import { serviceKey } from "../../base/locator";
 import { logDebug, logError, logWarning } from "../../base/log/logger";
 import type { JsonValue } from "../../base/readers";
 import { joinPath } from "../../platform/fileSystem";
 import type { SqliteConnection, SqliteDriver } from "../../platform/sqlite";
-import { apiFailure, type Either, ErrorCode, left, right } from "../api/apiResult";
+import { type ApiResult, apiFailure, apiSuccess, ErrorCode } from "../api/apiResult";
 import { showWarningToast } from "../notifications/notices";
 import type { UserProfile } from "../prefs/userProfile";
 import { isSafeUserId } from "../storage/safeUserId";
@@ -96,6 +99,19 @@ export async function migrateDocumentDatabase(c: SqliteConnection): Promise<void
     logError(`数据库迁移失败: ${String(error)}`, error);
     throw new DocumentDatabaseError(`Migration from version ${from} failed`, { cause: error });
   }
+}
+
+/**
+ * Where a user's database lives. The plain name is kept whenever its path fits the storage layer,
+ * so every file that could be opened before keeps its name; an id that would push the path past
+ * the limit is named by a hash of the id instead (128 bits, so distinct ids never share a file).
+ */
+export function documentDatabasePath(folder: string, uuid: string, fits: (path: string) => boolean): string {
+  const plain = joinPath(folder, `${uuid}.db`);
+  if (fits(plain)) return plain;
+  const hashed = joinPath(folder, `${bytesToHex(sha256(new TextEncoder().encode(uuid))).slice(0, 32)}.db`);
+  if (fits(hashed)) return hashed;
+  throw new DocumentDatabaseError(`The database folder ${folder} is too long for the storage layer`);
 }
 
 export type TableListener = (table: string, kind: "insert") => void;
@@ -200,7 +216,7 @@ export class DocumentDatabaseManager {
   async #open(uuid: string): Promise<DocumentDatabase> {
     const driver = await this.deps.driver();
     const folder = joinPath(await this.deps.supportDirectory(), "db");
-    const path = joinPath(folder, `${uuid}.db`);
+    const path = documentDatabasePath(folder, uuid, (p) => driver.fitsPath(p));
     logDebug(`【数据库路径】${path}`);
     await driver.mkdirs(folder);
     const key = uuid + this.#secret();
@@ -247,10 +263,10 @@ export async function insertDocumentRow(db: DocumentDatabase, row: DocumentEntit
 export async function findDocumentById(
   manager: DocumentDatabaseManager,
   id: string,
-): Promise<Either<DocumentEntity>> {
+): Promise<ApiResult<DocumentEntity>> {
   const db = await manager.openUserDatabase();
   const row = await db.findRow(id);
-  return row ? right(row) : left(apiFailure("Document not found", { code: ErrorCode.Internal }));
+  return row ? apiSuccess(row) : apiFailure("Document not found", { code: ErrorCode.Internal });
 }
 
 /** Saves the editor document as the local copy of the view, one version above what is known. */
@@ -258,7 +274,7 @@ export async function saveDocumentLocally(
   manager: DocumentDatabaseManager,
   documentRoot: JsonValue,
   view: Pick<ViewEntity, "id" | "version" | "name">,
-): Promise<Either<undefined>> {
+): Promise<ApiResult<undefined>> {
   try {
     const fromView = nextDocumentVersion(view.version);
     const db = await manager.openUserDatabase();
@@ -273,11 +289,10 @@ export async function saveDocumentLocally(
         syncRemote: true,
       });
     });
-    return right(undefined);
+    return apiSuccess(undefined);
   } catch (error) {
-    const text = error instanceof Error ? error.message : String(error);
-    logDebug(text);
-    return left(apiFailure(text, { code: ErrorCode.Internal }));
+    logDebug(String(error));
+    return apiFailure(errorText(error), { code: ErrorCode.Internal });
   }
 }
 

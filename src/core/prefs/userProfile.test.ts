@@ -1,9 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { IntegrationMode } from "../../base/integrationMode";
-import { installTestPlatform } from "../../testing/platform";
+import { installTestPlatform, testPreferences } from "../../testing/platform";
 import { AppPaths, DATA_FOLDER_KEY } from "./appPaths";
-import { AppPreferences, USER_KEY } from "./appPreferences";
-import { loadCurrentUser, storeUserKey, UserProfile } from "./userProfile";
+import { USER_KEY } from "./appPreferences";
+import { StoredUserRecord, UserProfile } from "./userProfile";
+
+const record = () => new StoredUserRecord(testPreferences());
 
 describe("UserProfile", () => {
   it("reads whole numbers by truncation and writes every key back, absent ones as null", () => {
@@ -36,17 +38,17 @@ describe("UserProfile", () => {
   });
 });
 
-describe("loadCurrentUser", () => {
+describe("the stored user record", () => {
   it.each([[""], ["[]"], ["null"], ["{bad"]])("gives none for the stored text %j", async (text) => {
     const p = installTestPlatform();
     p.keyValueStore.entries.set(USER_KEY, text);
-    expect(await loadCurrentUser()).toBeUndefined();
+    expect(await record().load()).toBeUndefined();
   });
 
   it("reads back a stored user, which is sealed at rest", async () => {
     const p = installTestPlatform();
-    await storeUserKey(JSON.stringify({ uuid: "u1", token: "secret-token" }));
-    expect((await loadCurrentUser())?.token).toBe("secret-token");
+    await record().store(JSON.stringify({ uuid: "u1", token: "secret-token" }));
+    expect((await record().load())?.token).toBe("secret-token");
     const raw = p.keyValueStore.entries.get(USER_KEY) ?? "";
     expect(raw.startsWith("sealed:v1:")).toBe(true);
     expect(raw).not.toContain("secret-token");
@@ -55,7 +57,7 @@ describe("loadCurrentUser", () => {
   it("accepts a record stored in the clear once and seals it", async () => {
     const p = installTestPlatform();
     p.keyValueStore.entries.set(USER_KEY, JSON.stringify({ uuid: "u2", token: "t2" }));
-    expect((await loadCurrentUser())?.uuid).toBe("u2");
+    expect((await record().load())?.uuid).toBe("u2");
     expect(p.keyValueStore.entries.get(USER_KEY)).toMatch(/^sealed:v1:/);
   });
 });
@@ -65,7 +67,7 @@ describe("AppPaths", () => {
     const p = installTestPlatform();
     p.keyValueStore.entries.set(DATA_FOLDER_KEY, "/gone");
     p.keyValueStore.entries.set("settings.appearance", "{}");
-    const paths = new AppPaths(IntegrationMode.release, new AppPreferences());
+    const paths = new AppPaths(IntegrationMode.release, testPreferences(), p.fileSystem);
     expect(await paths.dataDirectory()).toBe("/support/data");
     expect(p.keyValueStore.entries.has(DATA_FOLDER_KEY)).toBe(false);
     expect(p.keyValueStore.entries.get("settings.appearance")).toBe("{}");
@@ -76,8 +78,12 @@ describe("AppPaths", () => {
     const p = installTestPlatform();
     p.keyValueStore.entries.set(DATA_FOLDER_KEY, "/chosen");
     p.fileSystem.folders.add("/chosen");
-    expect(await new AppPaths(IntegrationMode.release).dataDirectory()).toBe("/chosen");
+    expect(await new AppPaths(IntegrationMode.release, testPreferences(), p.fileSystem).dataDirectory()).toBe(
+      "/chosen",
+    );
     p.keyValueStore.entries.delete(DATA_FOLDER_KEY);
-    expect(await new AppPaths(IntegrationMode.unitTest).dataDirectory()).toBe("/work/.sandbox");
+    expect(
+      await new AppPaths(IntegrationMode.unitTest, testPreferences(), p.fileSystem).dataDirectory(),
+    ).toBe("/work/.sandbox");
   });
 });

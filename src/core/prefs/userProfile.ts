@@ -1,8 +1,8 @@
-import { locator } from "../../base/locator";
+import { serviceKey } from "../../base/locator";
 import { isJsonObject, type JsonObject, type JsonValue } from "../../base/readers";
 import { optBool, optText, optWhole, RecordFormatError, reqText } from "../../base/strictReaders";
 import { type ViewEntity, viewEntityFromJson, viewEntityToJson } from "../db/viewEntity";
-import { AppPreferences, AppPreferencesKey, USER_KEY } from "./appPreferences";
+import { type AppPreferences, USER_KEY } from "./appPreferences";
 
 export interface StorageConfig {
   readonly qiniuDomain?: string;
@@ -153,34 +153,36 @@ export class UserProfile {
   }
 }
 
-/** The signed-in user, read from the stored record each time; none when nobody is signed in. */
-export async function loadCurrentUser(): Promise<UserProfile | undefined> {
-  try {
-    const prefs = locator.isRegistered(AppPreferencesKey)
-      ? locator.get(AppPreferencesKey)
-      : new AppPreferences();
-    const stored = await prefs.getString(USER_KEY);
-    if (!stored.ok) return undefined;
-    const json: unknown = JSON.parse(stored.value);
-    if (!isJsonObject(json)) return undefined;
-    return UserProfile.fromJson(json);
-  } catch {
-    return undefined;
+/**
+ * The signed-in user's record in the preferences store (sealed at rest). Start-up reads it once to
+ * open the user's scope; sign-in writes it last, sign-out clears it. Nothing else reads it.
+ */
+export class StoredUserRecord {
+  constructor(private readonly prefs: AppPreferences) {}
+
+  /** The stored user; none when nobody is signed in or the record cannot be read. */
+  async load(): Promise<UserProfile | undefined> {
+    try {
+      const stored = await this.prefs.getString(USER_KEY);
+      if (stored === undefined) return undefined;
+      const json: unknown = JSON.parse(stored);
+      if (!isJsonObject(json)) return undefined;
+      return UserProfile.fromJson(json);
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** Stores the signed-in user's JSON text under the user key. */
+  async store(json: string): Promise<void> {
+    if (!(await this.prefs.setString(USER_KEY, json)))
+      throw new Error("Unable to persist the signed-in user");
+  }
+
+  /** Signing out stores the empty text, which reads back as no user. */
+  async clear(): Promise<void> {
+    await this.prefs.setString(USER_KEY, "");
   }
 }
 
-/** Stores the signed-in user's JSON text under the user key. */
-export async function storeUserKey(json: string): Promise<void> {
-  const prefs = locator.isRegistered(AppPreferencesKey)
-    ? locator.get(AppPreferencesKey)
-    : new AppPreferences();
-  if (!(await prefs.setString(USER_KEY, json))) throw new Error("Unable to persist the signed-in user");
-}
-
-/** Signing out stores the empty text, which reads back as no user. */
-export async function clearStoredUserKey(): Promise<void> {
-  const prefs = locator.isRegistered(AppPreferencesKey)
-    ? locator.get(AppPreferencesKey)
-    : new AppPreferences();
-  await prefs.setString(USER_KEY, "");
-}
+export const StoredUserRecordKey = serviceKey<StoredUserRecord>("StoredUserRecord");

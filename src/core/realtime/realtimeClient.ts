@@ -2,8 +2,7 @@ import { serviceKey } from "../../base/locator";
 import { logDebugLine } from "../../base/log/logger";
 import { redactSecrets } from "../../base/log/redact";
 import { isJsonObject, type JsonObject } from "../../base/readers";
-import type { Cancel, Clock } from "../../platform/clock";
-import { platform } from "../../platform/platform";
+import { type Cancel, type Clock, systemClock } from "../../platform/clock";
 import {
   browserSocketFactory,
   type SocketChannel,
@@ -182,7 +181,7 @@ export class RealtimeClient {
   readonly #factory: SocketFactory;
 
   constructor(private readonly options: RealtimeClientOptions) {
-    this.#clock = options.clock ?? platform().clock;
+    this.#clock = options.clock ?? systemClock;
     this.#factory = options.channelFactory ?? browserSocketFactory;
     this.router = new WsRouter({ clock: this.#clock });
   }

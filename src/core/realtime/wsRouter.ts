@@ -1,6 +1,5 @@
 import { logDebugLine } from "../../base/log/logger";
-import type { Cancel, Clock } from "../../platform/clock";
-import { platform } from "../../platform/platform";
+import { type Cancel, type Clock, systemClock } from "../../platform/clock";
 import type { WsEvent } from "./wsEvent";
 
 export type WsListener = (event: WsEvent) => void;
@@ -37,7 +36,7 @@ export class WsRouter {
   #pruneTimer: Cancel | undefined;
 
   constructor(options: WsRouterOptions = {}) {
-    this.#clock = options.clock ?? platform().clock;
+    this.#clock = options.clock ?? systemClock;
     this.#maxPerKey = options.maxPerKey ?? 500;
     this.#maxTotal = options.maxTotal ?? 5_000;
   }

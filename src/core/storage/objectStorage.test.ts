@@ -1,23 +1,22 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { startTestServer, type TestServer } from "../../../server/src/testing";
-import { ManualClock } from "../../platform/clock";
+import { ManualClock, systemClock } from "../../platform/clock";
 import { platform } from "../../platform/platform";
 import { HttpUploadTransport } from "../../platform/uploadTransport";
-import { signInStored, useBackend } from "../../testing/backend";
+import { signInStored, testSignedInUser, testUserClient, useBackend } from "../../testing/backend";
 import {
   buildSignedObjectUrl,
   CREDENTIAL_REFRESH_MARGIN_MS,
-  currentObjectStorageClient,
-  initObjectStorage,
   normaliseEndpoint,
   ObjectStorageClient,
   parseStorageCredentials,
-  resetObjectStorageForTests,
   type StorageCredentials,
-  signedObjectUrl,
-  uploadObjectKey,
+  UserObjectStorage,
 } from "./objectStorage";
 import { canonicalStorageResource } from "./storageSigning";
+
+const plainClient = (endpoint: string, bucket: string, getter: () => Promise<StorageCredentials>) =>
+  new ObjectStorageClient(endpoint, bucket, getter, new HttpUploadTransport(platform().http), systemClock);
 
 const creds = (expiration: string): StorageCredentials => ({
   accessKeyId: "id",
@@ -67,7 +66,7 @@ describe("pure parts", () => {
   });
 
   it("a download link carries its four parameters in order, the signature without '+'", async () => {
-    const client = new ObjectStorageClient("oss.test", "bk", async () => creds("2999-01-01T00:00:00Z"));
+    const client = plainClient("oss.test", "bk", async () => creds("2999-01-01T00:00:00Z"));
     const url = await buildSignedObjectUrl(client, "a/b.png", 600, 1_700_000_000_000);
     const query = url.split("?")[1] ?? "";
     expect(url.startsWith("https://bk.oss.test/a/b.png?")).toBe(true);
@@ -100,13 +99,20 @@ describe("pure parts", () => {
   it("a failed fetch leaves the cache as it was and the next call tries again", async () => {
     const getter = vi.fn<() => Promise<StorageCredentials>>().mockRejectedValueOnce(new Error("down"));
     getter.mockResolvedValue(creds("2999-01-01T00:00:00Z"));
-    const client = new ObjectStorageClient("e", "b", getter);
+    const client = plainClient("e", "b", getter);
     await expect(client.credentials()).rejects.toThrow("down");
     await expect(client.credentials()).resolves.toMatchObject({ accessKeyId: "id" });
   });
 
-  it("an upload with nobody signed in fails instead of naming a key at the bucket root", async () => {
-    await expect(uploadObjectKey("a.png")).rejects.toThrow(/No signed-in user/);
+  it("a user id of an unexpected form never names a key", () => {
+    const user = testSignedInUser({ uuid: "../x", token: "t" });
+    const storage = new UserObjectStorage(
+      user,
+      testUserClient("t"),
+      systemClock,
+      new HttpUploadTransport(platform().http),
+    );
+    expect(() => storage.uploadObjectKey("a.png")).toThrow(/unexpected form/);
   });
 });
 
@@ -118,16 +124,22 @@ describe("upload and download through the local backend", () => {
     email = server.createUser({ password: "pw-123456" }).email;
   });
   afterAll(() => server.close());
+  let storage: UserObjectStorage;
   beforeEach(async () => {
-    resetObjectStorageForTests();
     const p = await useBackend(server);
-    await signInStored(server, p.http, email, "pw-123456");
+    const user = testSignedInUser(await signInStored(server, p.http, email, "pw-123456"));
+    storage = new UserObjectStorage(
+      user,
+      testUserClient(user.token),
+      p.clock,
+      new HttpUploadTransport(p.http),
+    );
   });
 
   it("credentials, signed PUT, stored object, signed GET of the same bytes; tampering is refused", async () => {
-    await initObjectStorage();
-    const client = currentObjectStorageClient();
-    const key = await uploadObjectKey("Report 报告.PDF");
+    await storage.init();
+    const client = storage.currentClient();
+    const key = storage.uploadObjectKey("Report 报告.PDF");
     expect(key).toMatch(/^u_[0-9a-f]+\/\d{4}\/\d{2}\/\d+\.pdf$/);
     const bytes = new Uint8Array(200_000).map((_, i) => (i * 31) % 256);
     const progress: [number, number][] = [];
@@ -135,7 +147,7 @@ describe("upload and download through the local backend", () => {
     expect(reply.status).toBe(200);
     expect(progress.at(-1)).toEqual([200_000, 200_000]);
 
-    const link = await signedObjectUrl(key);
+    const link = await storage.signedObjectUrl(key);
     const http = platform().http;
     const got = await http.send({ method: "GET", url: link, headers: [] });
     expect(got.status).toBe(200);
@@ -147,29 +159,29 @@ describe("upload and download through the local backend", () => {
       (_m, c: string) => `Signature=${c === "A" ? "B" : "A"}`,
     );
     expect((await http.send({ method: "GET", url: tampered, headers: [] })).status).toBe(403);
-    const expired = await buildSignedObjectUrl(client, key, -10);
+    const expired = await buildSignedObjectUrl(client, key, -10, Date.now());
     expect((await http.send({ method: "GET", url: expired, headers: [] })).status).toBe(403);
   });
 
   it("a PUT with a bad signature or outside the user's folder is refused with 403", async () => {
-    await initObjectStorage();
-    const client = currentObjectStorageClient();
+    await storage.init();
+    const client = storage.currentClient();
     await expect(client.putObject(new Uint8Array([1]), "someone-else/2026/01/1.png")).rejects.toThrow(/403/);
-    const forged = new ObjectStorageClient(client.endpoint, client.bucket, async () => ({
+    const forged = plainClient(client.endpoint, client.bucket, async () => ({
       ...(await client.credentials()),
       accessKeySecret: "not-the-secret",
     }));
-    await expect(forged.putObject(new Uint8Array([1]), await uploadObjectKey("x.png"))).rejects.toThrow(
+    await expect(forged.putObject(new Uint8Array([1]), storage.uploadObjectKey("x.png"))).rejects.toThrow(
       /403/,
     );
   });
 
   it("two set-ups with the same settings keep one client and one credential fetch", async () => {
-    await initObjectStorage();
-    const first = currentObjectStorageClient();
-    await initObjectStorage(" ");
-    expect(currentObjectStorageClient()).toBe(first);
-    await initObjectStorage("knowledge");
-    expect(currentObjectStorageClient()).not.toBe(first);
+    await storage.init();
+    const first = storage.currentClient();
+    await storage.init(" ");
+    expect(storage.currentClient()).toBe(first);
+    await storage.init("knowledge");
+    expect(storage.currentClient()).not.toBe(first);
   });
 });

@@ -1,12 +1,12 @@
+import { serviceKey } from "../../base/locator";
 import { logError } from "../../base/log/logger";
-import { isJsonObject, type JsonValue, textFormOf } from "../../base/readers";
+import { firstNonNull, isJsonObject, textFormOf } from "../../base/readers";
 import type { Clock } from "../../platform/clock";
 import type { HttpResponse } from "../../platform/httpTransport";
-import { platform } from "../../platform/platform";
-import { defaultUploadTransport, type UploadTransport } from "../../platform/uploadTransport";
-import { getDefaultApiClient } from "../api/apiClient";
+import type { UploadTransport } from "../../platform/uploadTransport";
+import type { TokenApiClient } from "../api/apiClient";
+import type { SignedInUser } from "../auth/userScope";
 import { showErrorToast } from "../notifications/notices";
-import { loadCurrentUser } from "../prefs/userProfile";
 import { mimeTypeOf } from "./mimeTypes";
 import { isSafeUserId } from "./safeUserId";
 import { canonicalStorageResource, hmacSha1Base64, signStorageHeaders } from "./storageSigning";
@@ -34,23 +34,15 @@ const DEFAULT_EXPIRY_MS = 55 * 60_000;
 /** Uploads can be large and slow on a phone network; the ordinary request time-out would cut them. */
 const UPLOAD_TIMEOUT_MS = 60 * 60_000;
 
-function firstPresent(map: Readonly<Record<string, JsonValue | undefined>>, keys: readonly string[]) {
-  for (const key of keys) {
-    const value = map[key];
-    if (value !== undefined && value !== null) return value;
-  }
-  return undefined;
-}
-
 /** Reads the credentials under any of the spellings the server uses; undefined when incomplete. */
 export function parseStorageCredentials(data: unknown, now = Date.now()): StorageCredentials | undefined {
   if (!isJsonObject(data)) return undefined;
-  const inner = data.Credentials ?? data.credentials ?? data;
+  const inner = firstNonNull(data, ["Credentials", "credentials"]) ?? data;
   if (!isJsonObject(inner)) return undefined;
-  const id = firstPresent(inner, ["AccessKeyId", "accessKeyId", "access_key_id"]);
-  const secret = firstPresent(inner, ["AccessKeySecret", "accessKeySecret", "access_key_secret"]);
-  const token = firstPresent(inner, ["SecurityToken", "securityToken", "security_token"]);
-  const expiration = firstPresent(inner, ["Expiration", "expiration", "expire"]);
+  const id = firstNonNull(inner, ["AccessKeyId", "accessKeyId", "access_key_id"]);
+  const secret = firstNonNull(inner, ["AccessKeySecret", "accessKeySecret", "access_key_secret"]);
+  const token = firstNonNull(inner, ["SecurityToken", "securityToken", "security_token"]);
+  const expiration = firstNonNull(inner, ["Expiration", "expiration", "expire"]);
   if (id === undefined || secret === undefined || token === undefined) return undefined;
   return {
     accessKeyId: textFormOf(id),
@@ -61,7 +53,10 @@ export function parseStorageCredentials(data: unknown, now = Date.now()): Storag
   };
 }
 
-export async function fetchStorageCredentials(purpose: string): Promise<StorageCredentials> {
+export async function fetchStorageCredentials(
+  client: TokenApiClient,
+  purpose: string,
+): Promise<StorageCredentials> {
   const path =
     purpose === "general"
       ? "/api/v1/aliyun-upload-token"
@@ -69,7 +64,6 @@ export async function fetchStorageCredentials(purpose: string): Promise<StorageC
   let credentials: StorageCredentials | undefined;
   let cause: unknown;
   try {
-    const client = await getDefaultApiClient();
     const reply = await client.get(path);
     if (reply.success) credentials = parseStorageCredentials(reply.data);
   } catch (error) {
@@ -104,8 +98,8 @@ export class ObjectStorageClient {
     readonly endpoint: string,
     readonly bucket: string,
     private readonly getCredentials: () => Promise<StorageCredentials>,
-    private readonly upload: UploadTransport = defaultUploadTransport(),
-    private readonly clock: Clock = platform().clock,
+    private readonly upload: UploadTransport,
+    private readonly clock: Clock,
   ) {}
 
   objectUrl(key: string): string {
@@ -179,7 +173,7 @@ export async function buildSignedObjectUrl(
   client: ObjectStorageClient,
   key: string,
   validitySeconds: number,
-  now = platform().clock.now(),
+  now: number,
 ): Promise<string> {
   const c = await client.credentials();
   const expires = Math.floor(now / 1000) + validitySeconds;
@@ -197,63 +191,6 @@ export async function buildSignedObjectUrl(
   );
 }
 
-interface Setup {
-  readonly bucket: string;
-  readonly endpoint: string;
-  readonly purpose: string;
-}
-
-let current: ObjectStorageClient | undefined;
-let setup: Setup | undefined;
-
-export function currentObjectStorageClient(): ObjectStorageClient {
-  if (!current) throw new StorageError("Object storage is not set up for this user");
-  return current;
-}
-
-export function resetObjectStorageForTests(): void {
-  current = undefined;
-  setup = undefined;
-}
-
-/** Makes the current client match the signed-in user's bucket and the purpose. Never throws. */
-export async function initObjectStorage(purpose = "general"): Promise<void> {
-  const p = purpose.trim() === "" ? "general" : purpose.trim();
-  try {
-    const user = await loadCurrentUser();
-    const config = user?.configs;
-    if (!user || !config) {
-      logError("用户或用户配置为空，无法初始化 Aliyun OSS ");
-      return;
-    }
-    const bucket = config.aliyunBucket;
-    const endpoint = normaliseEndpoint(config.aliyunEndpoint);
-    if (!bucket || !endpoint) {
-      logError("Aliyun OSS 配置为空，无法初始化");
-      return;
-    }
-    if (current && setup?.bucket === bucket && setup.endpoint === endpoint && setup.purpose === p) return;
-    current = new ObjectStorageClient(endpoint, bucket, () => fetchStorageCredentials(p));
-    setup = { bucket, endpoint, purpose: p };
-  } catch (error) {
-    logError("Setting up object storage failed", error);
-  }
-}
-
-export async function signedObjectUrl(key: string, validitySeconds = 600): Promise<string> {
-  await initObjectStorage("general");
-  return buildSignedObjectUrl(currentObjectStorageClient(), key, validitySeconds);
-}
-
-export async function loadStorageDomain(): Promise<string | undefined> {
-  try {
-    const domain = (await loadCurrentUser())?.configs?.aliyunDomain;
-    return domain === undefined || domain.trim() === "" ? undefined : domain;
-  } catch {
-    return undefined;
-  }
-}
-
 /** A stable non-negative number for a file name (FNV-1a). */
 function nameNumber(name: string): number {
   let hash = 0x811c9dc5;
@@ -266,18 +203,98 @@ function nameNumber(name: string): number {
 
 const SAFE_EXTENSION = /^[a-z0-9]{1,16}$/;
 
-/** A new object key under the user's own folder: uuid/yyyy/mm/<name number><random>.<ext>. */
-export async function uploadObjectKey(fileName: string, now = new Date()): Promise<string> {
-  const user = await loadCurrentUser();
-  if (!user) throw new StorageError("No signed-in user: an upload needs the user's folder");
-  if (!isSafeUserId(user.uuid)) throw new StorageError("The signed-in user's id has an unexpected form");
-  const dot = fileName.lastIndexOf(".");
-  const rawExt = (dot >= 0 ? fileName.slice(dot + 1) : fileName).toLowerCase();
-  const ext = SAFE_EXTENSION.test(rawExt) ? rawExt : "bin";
-  const month = String(now.getMonth() + 1).padStart(2, "0");
-  const random = String((crypto.getRandomValues(new Uint32Array(1))[0] ?? 0) % 100_000_000).padStart(8, "0");
-  return `${user.uuid}/${now.getFullYear()}/${month}/${nameNumber(fileName)}${random}.${ext}`;
+interface Setup {
+  readonly bucket: string;
+  readonly endpoint: string;
+  readonly purpose: string;
 }
+
+/**
+ * The signed-in user's object storage: the client for the user's bucket (set up on first use and
+ * again when the purpose changes), signed links and new object keys under the user's own folder.
+ * It lives in the user's scope, so a change of user never meets another user's bucket.
+ */
+export class UserObjectStorage {
+  #current: ObjectStorageClient | undefined;
+  #setup: Setup | undefined;
+
+  constructor(
+    private readonly user: SignedInUser,
+    private readonly api: TokenApiClient,
+    private readonly clock: Clock,
+    private readonly upload: UploadTransport,
+  ) {}
+
+  currentClient(): ObjectStorageClient {
+    if (!this.#current) throw new StorageError("Object storage is not set up for this user");
+    return this.#current;
+  }
+
+  /** Forgets the bucket, endpoint and purpose the storage client was set up with. */
+  clearSetupMemo(): void {
+    this.#current = undefined;
+    this.#setup = undefined;
+  }
+
+  /** Makes the current client match the user's bucket and the purpose. Never throws. */
+  async init(purpose = "general"): Promise<void> {
+    const p = purpose.trim() === "" ? "general" : purpose.trim();
+    try {
+      const config = this.user.profile.configs;
+      if (!config) {
+        logError("用户或用户配置为空，无法初始化 Aliyun OSS ");
+        return;
+      }
+      const bucket = config.aliyunBucket;
+      const endpoint = normaliseEndpoint(config.aliyunEndpoint);
+      if (!bucket || !endpoint) {
+        logError("Aliyun OSS 配置为空，无法初始化");
+        return;
+      }
+      const setup = this.#setup;
+      if (this.#current && setup?.bucket === bucket && setup.endpoint === endpoint && setup.purpose === p)
+        return;
+      this.#current = new ObjectStorageClient(
+        endpoint,
+        bucket,
+        () => fetchStorageCredentials(this.api, p),
+        this.upload,
+        this.clock,
+      );
+      this.#setup = { bucket, endpoint, purpose: p };
+    } catch (error) {
+      logError("Setting up object storage failed", error);
+    }
+  }
+
+  async signedObjectUrl(key: string, validitySeconds = 600): Promise<string> {
+    await this.init("general");
+    return buildSignedObjectUrl(this.currentClient(), key, validitySeconds, this.clock.now());
+  }
+
+  /** The user's CDN domain, when the user's configuration names one. */
+  storageDomain(): string | undefined {
+    const domain = this.user.profile.configs?.aliyunDomain;
+    return domain === undefined || domain.trim() === "" ? undefined : domain;
+  }
+
+  /** A new object key under the user's own folder: uuid/yyyy/mm/<name number><random>.<ext>. */
+  uploadObjectKey(fileName: string, now = new Date(this.clock.now())): string {
+    const id = this.user.profile.uuid;
+    if (!isSafeUserId(id)) throw new StorageError("The signed-in user's id has an unexpected form");
+    const dot = fileName.lastIndexOf(".");
+    const rawExt = (dot >= 0 ? fileName.slice(dot + 1) : fileName).toLowerCase();
+    const ext = SAFE_EXTENSION.test(rawExt) ? rawExt : "bin";
+    const month = String(now.getMonth() + 1).padStart(2, "0");
+    const random = String((crypto.getRandomValues(new Uint32Array(1))[0] ?? 0) % 100_000_000).padStart(
+      8,
+      "0",
+    );
+    return `${id}/${now.getFullYear()}/${month}/${nameNumber(fileName)}${random}.${ext}`;
+  }
+}
+
+export const ObjectStorageKey = serviceKey<UserObjectStorage>("ObjectStorage");
 
 export interface UploadResult {
   readonly objectKey: string;

@@ -17,7 +17,7 @@ import { createRequire } from "node:module";
 import SQLiteESMFactory from "@journeyapps/wa-sqlite/dist/mc-wa-sqlite.mjs";
 import { FacadeVFS } from "@journeyapps/wa-sqlite/src/FacadeVFS.js";
 import * as VFS from "@journeyapps/wa-sqlite/src/VFS.js";
-import { type SqliteDriver, WaSqliteEngine } from "../sqlite";
+import { databasePathFits, type SqliteDriver, WaSqliteEngine } from "../sqlite";
 
 interface OpenFile {
   readonly fd: number;
@@ -126,6 +126,7 @@ export function createNodeSqliteDriver(): SqliteDriver {
       const e = await loadEngine();
       return e.connection(await e.open(path));
     },
+    fitsPath: databasePathFits,
     async exists(path) {
       return existsSync(path);
     },

@@ -1,4 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { errorText } from "../../base/errorText";
+import type { TokenApiClient } from "../../core/api/apiClient";
 import { apiFailure, apiSuccess } from "../../core/api/apiResult";
 import type { HttpResponse } from "../../platform/httpTransport";
 import { captureLogs } from "../../testing/logCapture";
@@ -48,7 +50,6 @@ function response(status: number, body: string, contentType = "application/json"
 }
 
 describe("memory transport", () => {
-  const none = () => {};
   it.each<[string, HttpResponse, unknown]>([
     ["data member null yields none", response(200, '{"code":0,"data":null}'), undefined],
     ["a text body is returned", response(200, "plain", "text/plain"), "plain"],
@@ -56,7 +57,7 @@ describe("memory transport", () => {
     ["a body without code is the result", response(200, '{"a":1}'), { a: 1 }],
     ["code 200 passes", response(200, '{"code":200,"data":[1]}'), [1]],
   ])("%s", (_name, res, expected) => {
-    expect(decodeMemoryResponse(res, none)).toEqual(expected);
+    expect(decodeMemoryResponse(res)).toEqual(expected);
   });
 
   it.each<[string, HttpResponse, number, string]>([
@@ -66,22 +67,18 @@ describe("memory transport", () => {
     ["500 empty body gives the reason phrase", response(500, ""), 500, "Internal Server Error"],
     ["an empty error member wins over msg", response(400, '{"error":"","msg":"m"}'), 400, ""],
   ])("%s", (_name, res, status, message) => {
-    expect(() => decodeMemoryResponse(res, none)).toThrow(
-      expect.objectContaining({ statusCode: status, message }),
-    );
+    expect(() => decodeMemoryResponse(res)).toThrow(expect.objectContaining({ statusCode: status, message }));
   });
 
-  it("reports a 401 once and raises with the server text or 未授权", () => {
-    let calls = 0;
-    expect(() => decodeMemoryResponse(response(401, ""), () => calls++)).toThrow(
-      new V5MemoryApiException(401, "未授权"),
-    );
-    expect(calls).toBe(1);
+  it("raises a 401 with the server text or 未授权", () => {
+    expect(() => decodeMemoryResponse(response(401, ""))).toThrow(new V5MemoryApiException(401, "未授权"));
+    // The status and type are for the log; a screen shows the words alone.
     expect(String(new V5MemoryApiException(401, "x"))).toBe("V5MemoryApiException(401): x");
+    expect(errorText(new V5MemoryApiException(401, "x"))).toBe("x");
   });
 
   it("refuses a method it does not send", async () => {
-    const api = new V4StudioApi({ currentToken: async () => "t" });
+    const api = new V4StudioApi({ client: {} as TokenApiClient });
     await expect(api.sendMemoryRequest("get", "/x")).rejects.toThrow("Unsupported method");
   });
 
@@ -137,27 +134,5 @@ describe("listArtifacts", () => {
     const { read, asked } = pages(replies);
     expect(await listArtifacts(read)).toHaveLength(items);
     expect(asked).toHaveLength(requests);
-  });
-});
-
-describe("client per token", () => {
-  it("reuses the client while the token stays and builds a new one when it changes", async () => {
-    let token = "t1";
-    const built: string[] = [];
-    const api = new V4StudioApi({
-      currentToken: async () => token,
-      makeClient: async (t) => {
-        built.push(t);
-        return { token: t } as never;
-      },
-    });
-    const [a, b] = await Promise.all([api.httpClient(), api.httpClient()]);
-    expect(a).toBe(b);
-    expect(await api.httpClient()).toBe(a);
-    token = "t2";
-    expect(((await api.httpClient()) as unknown as { token: string }).token).toBe("t2");
-    api.resetForUser();
-    await api.httpClient();
-    expect(built).toEqual(["t1", "t2", "t2"]);
   });
 });

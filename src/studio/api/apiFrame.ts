@@ -1,4 +1,4 @@
-import { logDebug, logWarning } from "../../base/log/logger";
+import { logWarning } from "../../base/log/logger";
 import { isJsonObject, type JsonObject, type JsonValue, textFormOf, trimText } from "../../base/readers";
 import type { ApiResult } from "../../core/api/apiResult";
 import type { HttpResponse } from "../../platform/httpTransport";
@@ -88,10 +88,7 @@ function charsetText(response: HttpResponse): string {
 }
 
 /** Status and body rules of the memory transport; raises `V5MemoryApiException`. */
-export function decodeMemoryResponseBody(
-  response: HttpResponse,
-  onUnauthorized: () => void,
-): JsonValue | string | undefined {
+export function decodeMemoryResponseBody(response: HttpResponse): JsonValue | string | undefined {
   let body: JsonValue | string | undefined;
   if (response.body.length > 0) {
     try {
@@ -103,17 +100,8 @@ export function decodeMemoryResponseBody(
   const raise = (message: string): never => {
     throw new V5MemoryApiException(response.status, message, body);
   };
-  if (response.status === 401) {
-    let path = "unknown";
-    try {
-      path = new URL(response.url).pathname;
-    } catch {
-      // keep "unknown"
-    }
-    logDebug(`【请求路径 ${path} Token 失效 401 错误】`);
-    onUnauthorized();
-    raise(extractApiErrorText(body) ?? "未授权");
-  }
+  // The client that sent the request has already ended the session on a 401.
+  if (response.status === 401) raise(extractApiErrorText(body) ?? "未授权");
   if (response.status < 200 || response.status > 299) {
     raise(extractApiErrorText(body) ?? REASON_PHRASES[response.status] ?? "请求失败");
   }
@@ -123,11 +111,8 @@ export function decodeMemoryResponseBody(
   return raise(extractApiErrorText(body) ?? "请求失败");
 }
 
-export function decodeMemoryResponse(
-  response: HttpResponse,
-  onUnauthorized: () => void,
-): JsonValue | string | undefined {
-  const decoded = decodeMemoryResponseBody(response, onUnauthorized);
+export function decodeMemoryResponse(response: HttpResponse): JsonValue | string | undefined {
+  const decoded = decodeMemoryResponseBody(response);
   if (isJsonObject(decoded) && Object.hasOwn(decoded, "data")) return decoded.data ?? undefined;
   return decoded;
 }

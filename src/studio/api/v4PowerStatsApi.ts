@@ -1,8 +1,7 @@
 import { logWarning } from "../../base/log/logger";
 import { isJsonObject, type JsonObject, textFormOf, trimText } from "../../base/readers";
-import { newApiClient, type TokenApiClient } from "../../core/api/apiClient";
+import type { TokenApiClient } from "../../core/api/apiClient";
 import type { ApiResult } from "../../core/api/apiResult";
-import { loadCurrentUser } from "../../core/prefs/userProfile";
 import { formatDateYmd } from "../records/dates";
 import { V4PowerStatsGroupBy } from "../records/enums";
 import { parsePowerStatsPage, type V4PowerStatsPage } from "../records/statistics";
@@ -20,28 +19,11 @@ export function unwrapPowerStats(reply: ApiResult): JsonObject {
 
 /** The company power statistics, a service of its own with its own client per token. */
 export class V4PowerStatsApi {
-  #client: TokenApiClient | undefined;
-  #token = "";
-
-  constructor(
-    private readonly options: {
-      readonly currentToken?: () => Promise<string>;
-      readonly makeClient?: (token: string) => Promise<TokenApiClient>;
-    } = {},
-  ) {}
+  /** Over the signed-in user's client; the user's scope makes one per user. */
+  constructor(private readonly client: TokenApiClient) {}
 
   async httpClient(): Promise<TokenApiClient> {
-    const token = await (this.options.currentToken ?? (async () => (await loadCurrentUser())?.token ?? ""))();
-    if (this.#client && this.#token === token) return this.#client;
-    const client = await (this.options.makeClient ?? newApiClient)(token);
-    this.#client = client;
-    this.#token = token;
-    return client;
-  }
-
-  resetForUser(): void {
-    this.#client = undefined;
-    this.#token = "";
+    return this.client;
   }
 
   async getAIStudioPowerStats(params: {

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { DEMO_EMAIL, DEMO_PASSWORD, startTestServer, type TestServer } from "../../../server/src/testing";
 import { environment } from "../../base/env";
 import { locator } from "../../base/locator";
-import { getDefaultApiClient, newApiClient, resetPackageInfoForTests } from "../../core/api/apiClient";
+import { ApiClient } from "../../core/api/apiClient";
 import { AuthEvent, SignOutBlocKey } from "../../core/auth/authEvents";
 import { FixedAppInfo } from "../../platform/appInfo";
 import { TextEnvFileSource } from "../../platform/envFile";
@@ -10,6 +10,7 @@ import { NodeHttpTransport } from "../../platform/httpTransport";
 import { platform } from "../../platform/platform";
 import { ResearchRequestApi } from "../../research";
 import { SessionShareApi, SessionShareException } from "../../session";
+import { testEndpoint, testUserClient } from "../../testing/backend";
 import { captureLogs } from "../../testing/logCapture";
 import { installTestPlatform } from "../../testing/platform";
 import { isSystemMember, memberAvatar } from "../records/members";
@@ -25,7 +26,6 @@ const authEvents: AuthEvent[] = [];
 
 async function useServer(): Promise<void> {
   environment.resetForTests();
-  resetPackageInfoForTests();
   installTestPlatform({
     http: new NodeHttpTransport({ ca: server.ca }),
     envFile: new TextEnvFileSource(`BASE_URL=${server.url}\nWEBSOCKET_URL=wss://x\nWEBSITE_URL=https://x\n`),
@@ -35,7 +35,7 @@ async function useServer(): Promise<void> {
 }
 
 async function login(email: string, password: string): Promise<string> {
-  const client = await getDefaultApiClient();
+  const client = new ApiClient(testEndpoint());
   const reply = await client.post("/api/v1/login", { email, password });
   return (reply.data as { token: string }).token;
 }
@@ -57,9 +57,8 @@ beforeEach(async () => {
 
 function api(token = demoToken, options: { desktop?: () => boolean } = {}): V4StudioApi {
   return new V4StudioApi({
-    currentToken: async () => token,
+    client: testUserClient(token, () => authEvents.push(AuthEvent.unauthorize)),
     canQueryDesktop: options.desktop,
-    onUnauthorized: () => authEvents.push(AuthEvent.unauthorize),
   });
 }
 
@@ -188,7 +187,7 @@ describe("V4StudioApi reads the seeded workspace", () => {
   });
 
   it("reads the power statistics by day, project and session", async () => {
-    const stats = new V4PowerStatsApi({ currentToken: async () => demoToken });
+    const stats = new V4PowerStatsApi(testUserClient(demoToken));
     const studios = await api().listStudios(20);
     const company = studios.items[0] as V4Studio;
     const end = new Date();
@@ -287,7 +286,7 @@ describe("V4StudioApi changes data", () => {
     const { project } = await firstStudioAndProject(studio);
     const session = (await studio.listSessions(project.id, 1)).items[0];
     if (!session) throw new Error("no session");
-    const shares = new SessionShareApi(() => newApiClient(token), platform().clock);
+    const shares = new SessionShareApi(async () => testUserClient(token), platform().clock);
     expect(await shares.fetchSessionShare(session.id)).toMatchObject({ status: "none", revision: 0 });
     const scope = { user_messages: true, steps: true, deliverables: true, attachments: false };
     const created = await shares.postSessionShareOperation(session.id, "create", {

@@ -7,10 +7,7 @@ import {
   readTextByKeys,
   trimText,
 } from "../../base/readers";
-import { newApiClient, type QueryMap, type TokenApiClient } from "../../core/api/apiClient";
-import { loadCurrentUser } from "../../core/prefs/userProfile";
-import type { HttpRequest } from "../../platform/httpTransport";
-import { platform } from "../../platform/platform";
+import type { QueryMap, TokenApiClient } from "../../core/api/apiClient";
 import { nonBlankTexts, parseV4Artifact, type V4Artifact } from "../records/artifact";
 import { parseV4Decision, parseV4Trigger, type V4Decision, type V4Trigger } from "../records/decision";
 import { V4ProjectType, V4SessionStatus, V4StudioStatus } from "../records/enums";
@@ -113,16 +110,12 @@ export interface V4ContinueOptions extends V4TurnRequestOptions {
 export type LocalSnapshotProvider = () => Promise<JsonObject | undefined>;
 
 export interface V4StudioApiOptions {
+  /** The signed-in user's client: every request of this API goes through it (and its 401 rule). */
+  readonly client: TokenApiClient;
   /** Always true in the phone build. */
   readonly isMobileClient?: () => boolean;
   /** Whether the selected desktop can be queried through the relay. */
   readonly canQueryDesktop?: () => boolean;
-  /** Builds a client for a token (the app's `newApiClient` by default). */
-  readonly makeClient?: (token: string) => Promise<TokenApiClient>;
-  /** The signed-in user's token, "" without one. */
-  readonly currentToken?: () => Promise<string>;
-  /** Called when the memory transport meets a 401. */
-  readonly onUnauthorized?: () => void;
   /**
    * Adds what the desktop relay and the local snapshots put into a session-starting body; the phone
    * itself sends none of them.
@@ -169,49 +162,43 @@ export function withExtensionSnapshot(body: JsonObject, snapshot: JsonObject | u
   return copy;
 }
 
-async function tokenOfCurrentUser(): Promise<string> {
-  return (await loadCurrentUser())?.token ?? "";
-}
-
 /** Listeners of memory-document changes (the shared memory holder registers one). */
 export type MemoryChangeListener = () => void;
 
 /** One asynchronous operation per studio endpoint. */
 export class V4StudioApi {
-  #client: TokenApiClient | undefined;
-  #clientToken = "";
-  #pendingClient: { token: string; promise: Promise<TokenApiClient> } | undefined;
   readonly #summaries = new Map<string, Promise<EmployeeSummary | undefined>>();
   readonly #memoryListeners = new Set<MemoryChangeListener>();
+  readonly #configListeners = new Set<() => void>();
   readonly #options: V4StudioApiOptions;
 
-  constructor(options: V4StudioApiOptions = {}) {
+  constructor(options: V4StudioApiOptions) {
     this.#options = options;
   }
 
-  /** The client for the signed-in user's token; a new one when the token changed. */
+  /** The signed-in user's client (one per scope: a new user gets a new API). */
   async httpClient(): Promise<TokenApiClient> {
-    const token = await (this.#options.currentToken ?? tokenOfCurrentUser)();
-    if (this.#client && this.#clientToken === token) return this.#client;
-    if (this.#pendingClient?.token === token) return this.#pendingClient.promise;
-    const promise = (this.#options.makeClient ?? newApiClient)(token);
-    this.#pendingClient = { token, promise };
-    try {
-      const client = await promise;
-      this.#client = client;
-      this.#clientToken = token;
-      return client;
-    } finally {
-      if (this.#pendingClient?.promise === promise) this.#pendingClient = undefined;
-    }
+    return this.#options.client;
   }
 
-  /** Drops the held client, its token and every cached value (a change of user). */
+  /** Drops every cached value (the user's scope is closing). */
   resetForUser(): void {
-    this.#client = undefined;
-    this.#clientToken = "";
-    this.#pendingClient = undefined;
     this.#summaries.clear();
+  }
+
+  /**
+   * The "client configuration changed" signal (no payload): sent after the user grants or revokes
+   * the AI data-sharing consent, and heard by every configuration holder of this user.
+   */
+  onConfigChanged(listener: () => void): () => void {
+    this.#configListeners.add(listener);
+    return () => {
+      this.#configListeners.delete(listener);
+    };
+  }
+
+  notifyConfigChanged(): void {
+    for (const listener of [...this.#configListeners]) listener();
   }
 
   addMemoryChangeListener(listener: MemoryChangeListener): () => void {
@@ -604,22 +591,7 @@ export class V4StudioApi {
 
   // ---- memory documents (memory transport) ----
 
-  async memoryRequestHeaders(): Promise<[string, string][]> {
-    const token = await (this.#options.currentToken ?? tokenOfCurrentUser)();
-    let version = "1.0.0";
-    try {
-      version = (await platform().appInfo.packageInfo()).version;
-    } catch (error) {
-      logWarning(`Failed to get app version for V5 memory request: ${String(error)}`);
-    }
-    return [
-      ["Content-Type", "application/json"],
-      ["Authorization", token],
-      ["App-Version", version],
-      ["App-Platform", "android"],
-    ];
-  }
-
+  /** The memory endpoints answer plain HTTP statuses rather than the envelope. */
   async sendMemoryRequest(
     method: string,
     path: string,
@@ -628,15 +600,11 @@ export class V4StudioApi {
     if (method !== "GET" && method !== "PUT" && method !== "POST" && method !== "DELETE") {
       throw new ArgumentError("method", "Unsupported method", method);
     }
-    const base = (await this.httpClient()).baseUrl;
-    const request: HttpRequest = {
-      method,
-      url: base + path,
-      headers: await this.memoryRequestHeaders(),
-      body: method !== "GET" && body !== undefined ? JSON.stringify(body) : undefined,
-    };
-    const response = await platform().http.send(request);
-    return decodeMemoryResponse(response, () => this.#options.onUnauthorized?.());
+    const response = await this.#options.client.sendRaw(method, path, {
+      body,
+      hasBody: method !== "GET" && body !== undefined,
+    });
+    return decodeMemoryResponse(response);
   }
 
   async listVhMemoryDocs(employeeId: string): Promise<VhMemoryDoc[]> {

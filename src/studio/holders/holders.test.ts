@@ -8,7 +8,6 @@ import { parseVhMemoryDoc, type VhMemoryDoc } from "../records/memoryDoc";
 import { parseV4MobileConfig, type V4MobileConfig } from "../records/mobileConfig";
 import { emptyPowerStatsRow, type V4SessionStatistics } from "../records/statistics";
 import { V4ConfigBloc } from "./configHolder";
-import { notifyConfigChanged } from "./configSignal";
 import { type MemorySource, V4MemoryBloc } from "./memoryHolder";
 import { CompanyStatisticsBloc, V4SessionStatisticsBloc } from "./statisticsHolders";
 
@@ -43,9 +42,9 @@ describe("V4ConfigBloc", () => {
     await bloc.ensureLoaded();
     expect(replies).toHaveLength(2);
     await bloc.refresh();
-    expect(bloc.state).toEqual({ config: config("a"), loading: false, error: "V4ApiException: down" });
+    expect(bloc.state).toEqual({ config: config("a"), loading: false, error: "down" });
     await bloc.refresh({ force: true });
-    expect(bloc.state).toEqual({ config: undefined, loading: false, error: "V4ApiException: down" });
+    expect(bloc.state).toEqual({ config: undefined, loading: false, error: "down" });
     bloc.close();
   });
 
@@ -53,7 +52,17 @@ describe("V4ConfigBloc", () => {
     const first = deferred<V4MobileConfig>();
     const second = deferred<V4MobileConfig>();
     const pending = [first, second];
-    const bloc = new V4ConfigBloc({ getConfig: () => (pending.shift() as typeof first).promise });
+    const listeners = new Set<() => void>();
+    const notifyConfigChanged = () => {
+      for (const l of [...listeners]) l();
+    };
+    const bloc = new V4ConfigBloc({
+      getConfig: () => (pending.shift() as typeof first).promise,
+      onConfigChanged: (l) => {
+        listeners.add(l);
+        return () => listeners.delete(l);
+      },
+    });
     const loading = bloc.ensureLoaded();
     notifyConfigChanged();
     second.resolve(config("new"));
@@ -147,7 +156,7 @@ describe("V4MemoryBloc", () => {
     expect(bloc.state).toMatchObject({
       studioDoc: { content: "kept" },
       loading: false,
-      error: "V4ApiException: boom",
+      error: "boom",
     });
     await bloc.selectScope("project", "s1");
     expect(bloc.state).toMatchObject({ projectDoc: undefined, loading: false });

@@ -1,4 +1,5 @@
 import { type RefObject, useLayoutEffect, useRef } from "react";
+import { usePlatform } from "../platformContext";
 
 export type Painter = (ctx: CanvasRenderingContext2D, width: number, height: number, now: number) => void;
 
@@ -11,6 +12,7 @@ export function useCanvasPainter(
   { animate, fps }: { animate: boolean; fps?: number },
 ): RefObject<HTMLCanvasElement | null> {
   const ref = useRef<HTMLCanvasElement>(null);
+  const { elementSize } = usePlatform();
   const painterRef = useRef(painter);
   painterRef.current = painter;
 
@@ -43,11 +45,10 @@ export function useCanvasPainter(
     };
     if (animate) frame = requestAnimationFrame(loop);
     else draw(performance.now());
-    const observer = new ResizeObserver(() => draw(performance.now()));
-    observer.observe(canvas);
+    const stopObserving = elementSize.observe(canvas, () => draw(performance.now()));
     return () => {
       cancelAnimationFrame(frame);
-      observer.disconnect();
+      stopObserving();
     };
   }, [animate, fps, painter]);
 

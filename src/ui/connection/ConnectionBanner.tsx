@@ -1,6 +1,7 @@
 import { type ReactNode, useEffect, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { useHolder } from "../../base/useHolder";
+import { usePlatform } from "../platformContext";
 import styles from "./ConnectionBanner.module.css";
 import { type BannerClient, ConnectionBannerModel, ConnectionNotice } from "./connectionBannerModel";
 
@@ -114,13 +115,14 @@ export function ConnectionBanner({
   children?: ReactNode;
 }) {
   const [model, setModel] = useState<ConnectionBannerModel | undefined>(undefined);
+  const { clock } = usePlatform();
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new generation means the client dropped the model's listener
   useEffect(() => {
     // A new client starts a new model: timers, notice and retry state of the old one are dropped.
-    const next = new ConnectionBannerModel(client, reconnectOnly);
+    const next = new ConnectionBannerModel(client, reconnectOnly, clock);
     setModel(next);
     return () => next.close();
-  }, [client, reconnectOnly, generation]);
+  }, [client, reconnectOnly, generation, clock]);
   return (
     <div className={styles.host}>
       {children}

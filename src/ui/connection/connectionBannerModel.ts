@@ -2,7 +2,6 @@ import { StateHolder } from "../../base/holder";
 import { logWarning } from "../../base/log/logger";
 import { type RealtimeClient, WsConnectionState } from "../../core/realtime/realtimeClient";
 import type { Cancel, Clock } from "../../platform/clock";
-import { platform } from "../../platform/platform";
 
 export const ConnectionNotice = {
   connecting: "connecting",
@@ -39,10 +38,10 @@ export class ConnectionBannerModel extends StateHolder<ConnectionBannerState> {
   constructor(
     private readonly client: BannerClient,
     private readonly reconnectOnly: boolean,
-    clock?: Clock,
+    clock: Clock,
   ) {
     super({ retrying: false });
-    this.#clock = clock ?? platform().clock;
+    this.#clock = clock;
     client.addStateListener(this.#listener);
     this.onStateChanged(client.state);
   }

@@ -1,10 +1,9 @@
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
-import { platform } from "../../platform/platform";
 import { Icon } from "../icons/Icon";
+import { useImageLoader, usePlatform } from "../platformContext";
 import { logoUrl } from "./AppLogo";
 import styles from "./ImageViews.module.css";
-import { fetchImageBlob, forgetImage, resolveRemoteImage } from "./imageFetcher";
 import { classifyServerImageSource, isSvgSource, requestedImageExtent } from "./imageSources";
 
 type Fit = "cover" | "contain" | "fill" | "none" | "scale-down";
@@ -133,6 +132,7 @@ export function IdentityImageView({
   alt?: string;
 }) {
   const trimmed = (source ?? "").trim();
+  const images = useImageLoader();
   const [attempt, setAttempt] = useState(0);
   const [state, setState] = useState<Resolution>({ kind: "loading" });
   const serial = useRef(0);
@@ -143,7 +143,7 @@ export function IdentityImageView({
     const kind = classifyServerImageSource(trimmed);
     if (kind === "none") return setState({ kind: "none" });
     if (kind === "asset") return setState({ kind: "asset", path: trimmed });
-    const result = resolveRemoteImage(trimmed, kind === "storageKey");
+    const result = images.resolveRemoteImage(trimmed, kind === "storageKey");
     const apply = (entry: Awaited<typeof result>) => {
       if (serial.current !== mine) return;
       setState("blob" in entry ? { kind: "image", blob: entry.blob } : { kind: "failed" });
@@ -153,7 +153,7 @@ export function IdentityImageView({
       void result.then(apply);
     } else apply(result);
     return undefined;
-  }, [trimmed, attempt]);
+  }, [trimmed, attempt, images.resolveRemoteImage]);
 
   const url = useBlobUrl(state.kind === "image" ? state.blob : undefined, false);
   const [broken, setBroken] = useState(false);
@@ -162,7 +162,7 @@ export function IdentityImageView({
   useEffect(() => setBroken(false), [url]);
   const box: CSSProperties = { width: size, height: size };
   const retry = () => {
-    forgetImage(trimmed);
+    images.forgetImage(trimmed);
     setAttempt((a) => a + 1);
   };
   let content: ReactNode;
@@ -217,20 +217,21 @@ export function CachedImageView({
   isStorageKey?: boolean;
 }) {
   const svg = isSvgSource(mimeType, url, name);
+  const images = useImageLoader();
   const [attempt, setAttempt] = useState(0);
   const [state, setState] = useState<{ blob?: Blob; failed?: boolean }>({});
   useEffect(() => {
     let live = true;
     void attempt;
     setState({});
-    fetchImageBlob(url, isStorageKey).then(
+    images.fetchImageBlob(url, isStorageKey).then(
       (blob) => live && setState({ blob }),
       () => live && setState({ failed: true }),
     );
     return () => {
       live = false;
     };
-  }, [url, isStorageKey, attempt]);
+  }, [url, isStorageKey, attempt, images]);
   const objectUrl = useBlobUrl(state.blob, svg);
   const box: CSSProperties = { width, height };
   if (state.failed) {
@@ -271,6 +272,7 @@ export function ImageErrorView({ onRetry }: { onRetry: () => void }) {
  */
 export function SizedNetworkImage({ url, fit = "cover" }: { url: string; fit?: Fit }) {
   const ref = useRef<HTMLDivElement>(null);
+  const { clock, elementSize } = usePlatform();
   const [current, setCurrent] = useState<{ w: number; h: number }>();
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new address starts from scratch
   useEffect(() => {
@@ -278,7 +280,7 @@ export function SizedNetworkImage({ url, fit = "cover" }: { url: string; fit?: F
     const el = ref.current;
     if (!el) return undefined;
     let cancel: (() => void) | undefined;
-    const observer = new ResizeObserver(() => {
+    const stopObserving = elementSize.observe(el, () => {
       const dpr = globalThis.devicePixelRatio || 1;
       const w = requestedImageExtent(el.clientWidth || undefined, dpr);
       const h = requestedImageExtent(el.clientHeight || undefined, dpr);
@@ -286,16 +288,12 @@ export function SizedNetworkImage({ url, fit = "cover" }: { url: string; fit?: F
         if (!cur) return { w, h };
         if (cur.w >= w && cur.h >= h) return cur;
         cancel?.();
-        cancel = platform().clock.setTimeout(
-          () => setCurrent({ w: Math.max(w, cur.w), h: Math.max(h, cur.h) }),
-          180,
-        );
+        cancel = clock.setTimeout(() => setCurrent({ w: Math.max(w, cur.w), h: Math.max(h, cur.h) }), 180);
         return cur;
       });
     });
-    observer.observe(el);
     return () => {
-      observer.disconnect();
+      stopObserving();
       cancel?.();
     };
   }, [url]);

@@ -1,14 +1,9 @@
+import { serviceKey } from "../../base/locator";
 import { logWarning } from "../../base/log/logger";
-import { platform } from "../../platform/platform";
+import type { HttpTransport } from "../../platform/httpTransport";
 
-/** Turns a storage key into a signed download address; the object-storage client provides it. */
+/** Turns a storage key into a signed download address; the signed-in user's object storage provides it. */
 export type StorageKeyResolver = (key: string) => Promise<string>;
-
-let storageResolver: StorageKeyResolver | undefined;
-
-export function setStorageKeyResolver(resolver: StorageKeyResolver | undefined): void {
-  storageResolver = resolver;
-}
 
 export class ImageLoadError extends Error {
   constructor(message: string) {
@@ -17,28 +12,8 @@ export class ImageLoadError extends Error {
   }
 }
 
-/** Downloads a picture; a failed download is an error, never an image. */
-export async function fetchImageBlob(source: string, isStorageKey: boolean): Promise<Blob> {
-  let url = source;
-  if (isStorageKey) {
-    if (!storageResolver) throw new ImageLoadError("No storage link service for image keys");
-    url = await storageResolver(source.replace(/^\/+/, ""));
-  }
-  const parsed = new URL(url);
-  if (parsed.protocol !== "https:" && parsed.protocol !== "http:") {
-    throw new ImageLoadError(`Refusing to load a ${parsed.protocol} image`);
-  }
-  const reply = await platform().http.send({ method: "GET", url: parsed.toString(), headers: [] });
-  if (reply.status !== 200) throw new ImageLoadError(`Failed to load resource, status: ${reply.status}`);
-  const type = reply.headers["content-type"]?.split(";")[0]?.trim() ?? "";
-  if (type !== "" && !type.startsWith("image/")) throw new ImageLoadError(`Not an image: ${type}`);
-  return new Blob([reply.body as BlobPart], { type: type || "application/octet-stream" });
-}
-
 const LIMIT = 320;
 type Entry = { readonly blob: Blob } | { readonly failed: true };
-const resolved = new Map<string, Entry>();
-const pending = new Map<string, Promise<Entry>>();
 
 function trim<K, V>(map: Map<K, V>): void {
   while (map.size > LIMIT) {
@@ -48,45 +23,80 @@ function trim<K, V>(map: Map<K, V>): void {
   }
 }
 
-/** The shared resolution of one remote picture: concurrent requests share one download. */
-export function resolveRemoteImage(source: string, isStorageKey: boolean): Entry | Promise<Entry> {
-  const done = resolved.get(source);
-  if (done) return done;
-  let job = pending.get(source);
-  if (!job) {
-    job = fetchImageBlob(source, isStorageKey).then(
-      (blob): Entry => {
-        resolved.set(source, { blob });
-        trim(resolved);
-        pending.delete(source);
-        return { blob };
-      },
-      (error: unknown): Entry => {
-        logWarning(`Image download failed: ${String(error)}`);
-        // Remembered so a list of avatars does not hammer the server; a retry forgets it.
-        resolved.set(source, { failed: true });
-        trim(resolved);
-        pending.delete(source);
-        return { failed: true };
-      },
-    );
-    pending.set(source, job);
-    trim(pending);
+/**
+ * Downloads pictures and keeps the last few hundred: concurrent requests for one picture share one
+ * download, and a failed one is remembered until a retry forgets it.
+ */
+export class ImageLoader {
+  readonly #resolved = new Map<string, Entry>();
+  readonly #pending = new Map<string, Promise<Entry>>();
+
+  constructor(
+    private readonly http: HttpTransport,
+    private readonly resolveKey: StorageKeyResolver | undefined,
+  ) {}
+
+  /** Downloads a picture; a failed download is an error, never an image. */
+  async fetchImageBlob(source: string, isStorageKey: boolean): Promise<Blob> {
+    let url = source;
+    if (isStorageKey) {
+      if (!this.resolveKey) throw new ImageLoadError("No storage link service for image keys");
+      url = await this.resolveKey(source.replace(/^\/+/, ""));
+    }
+    const parsed = new URL(url);
+    if (parsed.protocol !== "https:" && parsed.protocol !== "http:") {
+      throw new ImageLoadError(`Refusing to load a ${parsed.protocol} image`);
+    }
+    const reply = await this.http.send({ method: "GET", url: parsed.toString(), headers: [] });
+    if (reply.status !== 200) throw new ImageLoadError(`Failed to load resource, status: ${reply.status}`);
+    const type = reply.headers["content-type"]?.split(";")[0]?.trim() ?? "";
+    if (type !== "" && !type.startsWith("image/")) throw new ImageLoadError(`Not an image: ${type}`);
+    return new Blob([reply.body as BlobPart], { type: type || "application/octet-stream" });
   }
-  return job;
+
+  /** The shared resolution of one remote picture. */
+  resolveRemoteImage(source: string, isStorageKey: boolean): Entry | Promise<Entry> {
+    const done = this.#resolved.get(source);
+    if (done) return done;
+    let job = this.#pending.get(source);
+    if (!job) {
+      job = this.fetchImageBlob(source, isStorageKey).then(
+        (blob): Entry => {
+          this.#resolved.set(source, { blob });
+          trim(this.#resolved);
+          this.#pending.delete(source);
+          return { blob };
+        },
+        (error: unknown): Entry => {
+          logWarning(`Image download failed: ${String(error)}`);
+          // Remembered so a list of avatars does not hammer the server; a retry forgets it.
+          this.#resolved.set(source, { failed: true });
+          trim(this.#resolved);
+          this.#pending.delete(source);
+          return { failed: true };
+        },
+      );
+      this.#pending.set(source, job);
+      trim(this.#pending);
+    }
+    return job;
+  }
+
+  /** Forgets a failed picture so that the next view of it downloads it again. */
+  forgetImage(source: string): void {
+    this.#resolved.delete(source);
+    this.#pending.delete(source);
+  }
+
+  /** A change of user: nothing of the last user's pictures stays. */
+  clear(): void {
+    this.#resolved.clear();
+    this.#pending.clear();
+  }
+
+  tableSizes(): { resolved: number; pending: number } {
+    return { resolved: this.#resolved.size, pending: this.#pending.size };
+  }
 }
 
-/** Forgets a failed picture so that the next view of it downloads it again. */
-export function forgetImage(source: string): void {
-  resolved.delete(source);
-  pending.delete(source);
-}
-
-export function imageTableSizesForTests(): { resolved: number; pending: number } {
-  return { resolved: resolved.size, pending: pending.size };
-}
-
-export function resetImageTablesForTests(): void {
-  resolved.clear();
-  pending.clear();
-}
+export const ImageLoaderKey = serviceKey<ImageLoader>("ImageLoader");

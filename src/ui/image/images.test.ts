@@ -1,7 +1,6 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { HttpRequest, HttpResponse, HttpTransport } from "../../platform/httpTransport";
-import { installTestPlatform } from "../../testing/platform";
-import { fetchImageBlob, forgetImage, resetImageTablesForTests, resolveRemoteImage } from "./imageFetcher";
+import { ImageLoader } from "./imageFetcher";
 import {
   classifyServerImageSource,
   imageTypeFromUrl,
@@ -66,28 +65,32 @@ describe("image sources", () => {
 });
 
 describe("image downloads", () => {
-  beforeEach(() => resetImageTablesForTests());
-
   it("shares one download per source and never keeps a failure as the image", async () => {
     let status = 500;
     const http = new FakeHttp(() => ({ status }));
-    installTestPlatform({ http });
-    const a = resolveRemoteImage("https://cdn.test/a.png", false);
-    const b = resolveRemoteImage("https://cdn.test/a.png", false);
+    const images = new ImageLoader(http, undefined);
+    const a = images.resolveRemoteImage("https://cdn.test/a.png", false);
+    const b = images.resolveRemoteImage("https://cdn.test/a.png", false);
     expect(await a).toEqual({ failed: true });
     expect(await b).toEqual({ failed: true });
     expect(http.requests).toHaveLength(1);
     // A retry downloads again and the picture arrives.
     status = 200;
-    forgetImage("https://cdn.test/a.png");
-    const again = await resolveRemoteImage("https://cdn.test/a.png", false);
+    images.forgetImage("https://cdn.test/a.png");
+    const again = await images.resolveRemoteImage("https://cdn.test/a.png", false);
     expect("blob" in again).toBe(true);
     expect(http.requests).toHaveLength(2);
   });
 
   it("refuses replies that are not images and addresses that are not web addresses", async () => {
-    installTestPlatform({ http: new FakeHttp(() => ({ headers: { "content-type": "text/html" } })) });
-    await expect(fetchImageBlob("https://cdn.test/a.png", false)).rejects.toThrow("Not an image");
-    await expect(fetchImageBlob("file:///etc/hosts", false)).rejects.toThrow("Refusing");
+    const images = new ImageLoader(
+      new FakeHttp(() => ({ headers: { "content-type": "text/html" } })),
+      undefined,
+    );
+    await expect(images.fetchImageBlob("https://cdn.test/a.png", false)).rejects.toThrow("Not an image");
+    await expect(images.fetchImageBlob("file:///etc/hosts", false)).rejects.toThrow("Refusing");
+    await expect(images.fetchImageBlob("u1/a.png", true)).rejects.toThrow("No storage link service");
+    const signed = new ImageLoader(new FakeHttp(() => ({})), async (key) => `https://signed.test/${key}`);
+    await expect(signed.fetchImageBlob("/u1/a.png", true)).resolves.toBeInstanceOf(Blob);
   });
 });

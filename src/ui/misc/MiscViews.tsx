@@ -1,5 +1,6 @@
 import { type ReactNode, useEffect, useId, useLayoutEffect, useRef, useState } from "react";
 import { Icon, type IconName } from "../icons/Icon";
+import { usePlatform } from "../platformContext";
 import styles from "./MiscViews.module.css";
 
 /** A titled section that opens and closes; its content stays built while closed. */
@@ -155,20 +156,17 @@ export function SizeReportingBox({
   const ref = useRef<HTMLDivElement>(null);
   const last = useRef<{ width: number; height: number } | undefined>(undefined);
   const callback = useRef(onSizeChanged);
+  const { elementSize } = usePlatform();
   callback.current = onSizeChanged;
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return undefined;
-    const observer = new ResizeObserver(([entry]) => {
-      if (!entry) return;
-      const size = { width: entry.contentRect.width, height: entry.contentRect.height };
+    return elementSize.observe(el, (size) => {
       if (last.current && last.current.width === size.width && last.current.height === size.height) return;
       last.current = size;
       callback.current(size);
     });
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, []);
+  }, [elementSize.observe]);
   return <div ref={ref}>{children}</div>;
 }
 

@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen } from "@testing-library/react";
-import { I18nextProvider } from "react-i18next";
-import { createMemoryRouter, RouterProvider } from "react-router";
+import { act, cleanup, screen } from "@testing-library/react";
+import { createMemoryRouter } from "react-router";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
-import { appI18n, initTranslations } from "../../base/i18n";
+import { initTranslations } from "../../base/i18n";
 import { RealtimeClient } from "../../core/realtime/realtimeClient";
+import { renderRoutes } from "../../testing/routes";
 import { ToastHost } from "../toast/ToastHost";
 import { NotificationHostView } from "./NotificationHostView";
 
@@ -17,14 +17,16 @@ describe("NotificationHostView", () => {
     const router = createMemoryRouter([{ path: "*", element: <p>page</p> }], {
       initialEntries: ["/my/files"],
     });
-    render(
-      <I18nextProvider i18n={appI18n}>
-        <ToastHost />
-        <NotificationHostView realtime={realtime} router={router}>
-          <RouterProvider router={router} />
-        </NotificationHostView>
-      </I18nextProvider>,
-    );
+    renderRoutes(router, {
+      around: (routes) => (
+        <>
+          <ToastHost />
+          <NotificationHostView currentToken={() => undefined} realtime={realtime} router={router}>
+            {routes}
+          </NotificationHostView>
+        </>
+      ),
+    });
     act(() => realtime.handleFrame('{"event":"notification","data":{"body":"第一条"}}'));
     expect(await screen.findByText("第一条")).toBeTruthy();
 

@@ -1,5 +1,5 @@
 import { type RefObject, useEffect, useRef, useState } from "react";
-import { platform } from "../../platform/platform";
+import { usePlatform } from "../platformContext";
 import { dragScroll, thumbGeometry } from "./scrollbarGeometry";
 import styles from "./ThinScrollbar.module.css";
 
@@ -17,6 +17,7 @@ export function ThinScrollbar({
   const [metrics, setMetrics] = useState({ viewport: 0, max: 0, pixels: 0 });
   const [hidden, setHidden] = useState(true);
   const hide = useRef<(() => void) | undefined>(undefined);
+  const { clock, elementSize } = usePlatform();
 
   useEffect(() => {
     const el = target.current;
@@ -27,18 +28,17 @@ export function ThinScrollbar({
       measure();
       hide.current?.();
       setHidden(false);
-      hide.current = platform().clock.setTimeout(() => setHidden(true), 2000);
+      hide.current = clock.setTimeout(() => setHidden(true), 2000);
     };
     measure();
     el.addEventListener("scroll", onScroll, { passive: true });
-    const observer = new ResizeObserver(measure);
-    observer.observe(el);
+    const stopObserving = elementSize.observe(el, measure);
     return () => {
       el.removeEventListener("scroll", onScroll);
-      observer.disconnect();
+      stopObserving();
       hide.current?.();
     };
-  }, [target]);
+  }, [target, clock.setTimeout, elementSize.observe]);
 
   const g = thumbGeometry(metrics.viewport, metrics.max, metrics.pixels);
   const onPointerDown = (e: React.PointerEvent<HTMLDivElement>) => {

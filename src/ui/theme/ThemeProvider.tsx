@@ -1,6 +1,6 @@
 import { createContext, type ReactNode, useContext, useEffect, useMemo, useRef } from "react";
 import { initTranslations, type SupportedLocale } from "../../base/i18n";
-import { platform } from "../../platform/platform";
+import { usePlatform } from "../platformContext";
 import "./themeTransition.css";
 import { useHolder } from "../../base/useHolder";
 import { useMediaSnapshot } from "../motion/motion";
@@ -43,6 +43,7 @@ export function AppThemeProvider({
   children: ReactNode;
 }) {
   const state = useHolder(cubit);
+  const { clock } = usePlatform();
   const media = useMediaSnapshot();
   const brightness = effectiveBrightness(state.themeMode, media.prefersDark);
   const theme = useMemo(() => buildThemeData(state.appTheme, brightness), [state.appTheme, brightness]);
@@ -67,7 +68,7 @@ export function AppThemeProvider({
     let cancel: (() => void) | undefined;
     if (!firstTheme.current && !media.reducedMotion) {
       root.classList.add("app-theme-changing");
-      cancel = platform().clock.setTimeout(() => root.classList.remove("app-theme-changing"), 220);
+      cancel = clock.setTimeout(() => root.classList.remove("app-theme-changing"), 220);
     }
     firstTheme.current = false;
     for (const [name, value] of Object.entries(themeCssVariables(theme))) root.style.setProperty(name, value);
@@ -82,7 +83,7 @@ export function AppThemeProvider({
       cancel?.();
       root.classList.remove("app-theme-changing");
     };
-  }, [theme, brightness, media.reducedMotion, state.appTheme.name, state.layoutDirection]);
+  }, [theme, brightness, media.reducedMotion, state.appTheme.name, state.layoutDirection, clock.setTimeout]);
 
   return (
     <AppearanceContext.Provider value={cubit}>

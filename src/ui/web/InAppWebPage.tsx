@@ -2,8 +2,8 @@ import { useEffect, useMemo, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { useNavigate } from "react-router";
 import { logWarning } from "../../base/log/logger";
-import { platform } from "../../platform/platform";
 import { AdaptiveIconButton } from "../buttons/AdaptiveButton";
+import { usePlatform } from "../platformContext";
 import styles from "./InAppWebPage.module.css";
 import { decideInAppWeb } from "./inAppWeb";
 
@@ -21,13 +21,17 @@ export function InAppWebPage({
   title,
   url,
   frameHosts = [],
+  onBack,
 }: {
   title?: string;
   url: string;
   frameHosts?: readonly string[];
+  /** What the back button does; popping the page when not given. */
+  onBack?: () => void;
 }) {
   const { t } = useTranslation();
   const navigate = useNavigate();
+  const { urlLauncher } = usePlatform();
   const decision = useMemo(() => decideInAppWeb(url, ownHosts(frameHosts)), [url, frameHosts]);
   const [loaded, setLoaded] = useState(false);
   const [external, setExternal] = useState<"idle" | "opened" | "failed">("idle");
@@ -35,15 +39,13 @@ export function InAppWebPage({
 
   const openExternal = () => {
     if (decision.kind === "refused") return;
-    platform()
-      .urlLauncher.openExternal(decision.url)
-      .then(
-        () => setExternal("opened"),
-        (error: unknown) => {
-          logWarning("Opening the page in the browser failed", error);
-          setExternal("failed");
-        },
-      );
+    urlLauncher.openExternal(decision.url).then(
+      () => setExternal("opened"),
+      (error: unknown) => {
+        logWarning("Opening the page in the browser failed", error);
+        setExternal("failed");
+      },
+    );
   };
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: opens once per address
@@ -58,7 +60,7 @@ export function InAppWebPage({
           icon="back"
           tooltip={t("inAppWeb.back")}
           variant="ghost"
-          onPressed={() => void navigate(-1)}
+          onPressed={onBack ?? (() => void navigate(-1))}
         />
         <h1 className={styles.title}>{heading}</h1>
         {decision.kind === "frame" && !loaded && (

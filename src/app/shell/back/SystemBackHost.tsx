@@ -1,8 +1,8 @@
 import { createContext, type ReactNode, useContext, useEffect, useMemo, useRef } from "react";
 import { useBlocker, useNavigate } from "react-router";
 import { logWarning } from "../../../base/log/logger";
-import { platform } from "../../../platform/platform";
 import { systemBack } from "../../../platform/systemBack";
+import { usePlatform } from "../../../ui/platformContext";
 import { BackHandlerRegistry } from "./backHandlerRegistry";
 import { type BackScope, BackScopeStack, isDrawerEntry } from "./backScopes";
 
@@ -13,10 +13,15 @@ interface BackContextValue {
 
 const BackContext = createContext<BackContextValue | null>(null);
 
+/** The browser history's index of the current entry, when the router keeps one there. */
+export function historyIndex(): number | undefined {
+  const state = globalThis.history?.state as { idx?: number } | null | undefined;
+  return typeof state?.idx === "number" ? state.idx : undefined;
+}
+
 /** Whether the history has an entry of this app below the current one. */
 export function historyCanPop(): boolean {
-  const state = globalThis.history?.state as { idx?: number } | null | undefined;
-  return typeof state?.idx === "number" && state.idx > 0;
+  return (historyIndex() ?? 0) > 0;
 }
 
 /**
@@ -46,6 +51,7 @@ export function SystemBackHost({ children }: { children: ReactNode }) {
       value.stack.interceptor() !== undefined,
   );
   const handled = useRef<unknown>(null);
+  const { clock } = usePlatform();
   useEffect(() => {
     if (blocker.state !== "blocked" || handled.current === blocker) return;
     handled.current = blocker;
@@ -67,9 +73,9 @@ export function SystemBackHost({ children }: { children: ReactNode }) {
       });
     };
     globalThis.addEventListener("popstate", run);
-    const cancelTimer = platform().clock.setTimeout(run, 150);
+    const cancelTimer = clock.setTimeout(run, 150);
     blocker.reset();
-  }, [blocker, value]);
+  }, [blocker, value, clock]);
 
   useEffect(
     () =>

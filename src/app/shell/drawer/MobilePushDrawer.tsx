@@ -12,6 +12,7 @@ import { useTranslation } from "react-i18next";
 import { useSafeAreaInsets } from "../../../ui/layout/safeArea";
 import { runTween, VelocityTracker } from "../../../ui/motion/animate";
 import { EASE_OUT_CUBIC, motionDisabledNow } from "../../../ui/motion/motion";
+import { usePlatform } from "../../../ui/platformContext";
 import { useAppTheme } from "../../../ui/theme/ThemeProvider";
 import { isDarkTheme } from "../../../ui/theme/themeBuilder";
 import {
@@ -164,6 +165,7 @@ export const MobilePushDrawer = forwardRef<MobilePushDrawerHandle, Props>(functi
     [],
   );
 
+  const { elementSize } = usePlatform();
   // Focus moves into the drawer so that Escape and screen readers reach it.
   useEffect(() => {
     if (isOpen) panelRef.current?.focus({ preventScroll: true });
@@ -174,10 +176,8 @@ export const MobilePushDrawer = forwardRef<MobilePushDrawerHandle, Props>(functi
     if (!root) return undefined;
     const measure = () => setViewWidth(root.clientWidth);
     measure();
-    const observer = new ResizeObserver(measure);
-    observer.observe(root);
-    return () => observer.disconnect();
-  }, []);
+    return elementSize.observe(root, measure);
+  }, [elementSize.observe]);
 
   useLayoutEffect(() => {
     paint();

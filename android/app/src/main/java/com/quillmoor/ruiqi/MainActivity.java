@@ -1,0 +1,5 @@
+package com.quillmoor.ruiqi;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

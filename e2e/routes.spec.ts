@@ -1,0 +1,79 @@
+import type { Page } from "@playwright/test";
+import { type Backend, DEMO_EMAIL, DEMO_PASSWORD, expect, test, withConsent } from "./fixtures";
+
+const USER_KEY = "CapacitorStorage.ukeyprod";
+
+/** Starts the page with the demo user stored, as after a sign-in. */
+async function signedIn(page: Page, backend: Backend): Promise<void> {
+  const login = await backend.post("/api/v1/login", { email: DEMO_EMAIL, password: DEMO_PASSWORD });
+  expect(login.code).toBe(0);
+  await page.addInitScript(
+    ([key, value]) => {
+      if (!sessionStorage.getItem("seeded")) {
+        localStorage.setItem(key as string, value as string);
+        sessionStorage.setItem("seeded", "1");
+      }
+    },
+    [USER_KEY, JSON.stringify(login.data)],
+  );
+}
+
+test.beforeEach(async ({ page }) => {
+  await withConsent(page);
+});
+
+test("a page opened by a deep link has a back control that leads to its module's root", async ({ page }) => {
+  await page.goto("/my/profile/settings");
+  const back = page.getByRole("button", { name: "返回", exact: true });
+  await expect(back).toBeVisible();
+  await page.screenshot({ path: `test-results/deep-link-back-${test.info().project.name}.png` });
+  await back.click();
+  await expect(page).toHaveURL(/\/my\/profile$/);
+  // The module's root was opened in place of the page; its own way back is the workspace.
+  await back.click();
+  await expect(page).toHaveURL(/\/my\/ai$/);
+  await expect(page.getByRole("button", { name: "打开菜单" })).toBeVisible();
+});
+
+test("a company page opened by a deep link walks back up to the company directory", async ({ page }) => {
+  await page.goto("/my/ai/company/x/projects/y");
+  const back = page.getByRole("button", { name: "返回", exact: true });
+  for (const path of ["/my/ai/company/x/projects", "/my/ai/company/x", "/my/ai/company"]) {
+    await back.click();
+    await expect(page).toHaveURL(new RegExp(`${path}$`));
+  }
+});
+
+test("an unknown address shows the not-found page; its way home is sign-in when signed out", async ({
+  page,
+}) => {
+  await page.goto("/nowhere/at/all");
+  await expect(page.getByRole("heading", { name: "页面不存在" })).toBeVisible();
+  await expect(page.getByText("/nowhere/at/all")).toBeVisible();
+  await page.screenshot({ path: `test-results/not-found-${test.info().project.name}.png` });
+  await page.getByRole("button", { name: "返回首页" }).click();
+  await expect(page).toHaveURL(/\/sign_in$/);
+});
+
+test("signed in, the not-found page's way home is the workspace and the sign-in page sends home", async ({
+  page,
+  backend,
+}) => {
+  await signedIn(page, backend);
+  await page.goto("/my/ai/company/s1/x/y");
+  await expect(page.getByRole("heading", { name: "页面不存在" })).toBeVisible();
+  await page.getByRole("button", { name: "返回首页" }).click();
+  await expect(page).toHaveURL(/\/my\/ai$/);
+  await page.goto("/sign_in");
+  await expect(page).toHaveURL(/\/my\/ai$/);
+});
+
+test.describe("in English", () => {
+  test.use({ locale: "en-US" });
+
+  test("the not-found page is translated", async ({ page }) => {
+    await page.goto("/nowhere");
+    await expect(page.getByRole("heading", { name: "Page not found" })).toBeVisible();
+    await expect(page.getByRole("button", { name: "Go to the home page" })).toBeVisible();
+  });
+});

@@ -1,0 +1,77 @@
+#!/usr/bin/env node
+// The browser the end-to-end tests drive: `CHROME_PATH`, else the first of these names on PATH.
+// playwright.config.ts asks `findBrowser` too, so the check here and the browser Playwright
+// launches are always the same one. Run directly, it installs Debian's Chromium (with CJK fonts,
+// or the Chinese screens render as boxes) when it can, and otherwise stops with the command to run.
+import { spawnSync } from "node:child_process";
+import { accessSync, constants, statSync } from "node:fs";
+import { delimiter, join } from "node:path";
+import { pathToFileURL } from "node:url";
+
+export const BROWSER_NAMES = ["chromium", "chromium-browser", "google-chrome"];
+const PACKAGES = ["chromium", "fonts-noto-cjk"];
+const INSTALL_COMMAND = `sudo apt-get update && sudo apt-get install -y ${PACKAGES.join(" ")}`;
+
+function isExecutableFile(path) {
+  try {
+    accessSync(path, constants.X_OK);
+    return statSync(path).isFile();
+  } catch {
+    return false;
+  }
+}
+
+function onPath(name, env) {
+  for (const dir of (env.PATH ?? "").split(delimiter)) {
+    if (dir !== "" && isExecutableFile(join(dir, name))) return join(dir, name);
+  }
+  return undefined;
+}
+
+/** The browser's path, or undefined when there is none. A `CHROME_PATH` that is set always wins. */
+export function findBrowser(env = process.env) {
+  if (env.CHROME_PATH) return env.CHROME_PATH;
+  for (const name of BROWSER_NAMES) {
+    const found = onPath(name, env);
+    if (found) return found;
+  }
+  return undefined;
+}
+
+function stop(message) {
+  process.stderr.write(`${message}\n`);
+  process.exit(1);
+}
+
+function run(command, args) {
+  const result = spawnSync(command, args, {
+    stdio: ["ignore", "inherit", "inherit"],
+    env: { ...process.env, DEBIAN_FRONTEND: "noninteractive" },
+  });
+  if (result.status !== 0)
+    stop(`"${[command, ...args].join(" ")}" failed; install the browser with: ${INSTALL_COMMAND}`);
+}
+
+function ensureBrowser() {
+  const set = process.env.CHROME_PATH;
+  if (set) {
+    if (!isExecutableFile(set)) stop(`CHROME_PATH is set to ${set}, which is not an executable file.`);
+    return;
+  }
+  if (findBrowser()) return;
+  const root = typeof process.getuid === "function" && process.getuid() === 0;
+  if (!root || !onPath("apt-get", process.env)) {
+    stop(
+      `No browser for the end-to-end tests (looked for CHROME_PATH and ${BROWSER_NAMES.join(", ")} on PATH).\n` +
+        `Install Debian's Chromium with CJK fonts:\n  ${INSTALL_COMMAND}\n` +
+        "or set CHROME_PATH to a Chromium executable.",
+    );
+  }
+  process.stdout.write(`No browser found: installing ${PACKAGES.join(" ")} with apt-get\n`);
+  run("apt-get", ["update", "-qq"]);
+  run("apt-get", ["install", "-y", "-qq", ...PACKAGES]);
+  if (!findBrowser())
+    stop(`apt-get installed ${PACKAGES.join(" ")}, yet no ${BROWSER_NAMES.join(" or ")} is on PATH.`);
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) ensureBrowser();
