@@ -1,15 +1,10 @@
+import { errorText } from "../../base/errorText";
 import { logWarning } from "../../base/log/logger";
 import { trimText } from "../../base/readers";
 import type { V4ComposerAttachment } from "../../core/attachments/composerAttachment";
 import type { WsConnectionState } from "../../core/realtime/realtimeClient";
 import type { WsEvent } from "../../core/realtime/wsEvent";
-import {
-  type DeviceRelayCommandScope,
-  errorText,
-  type V4Session,
-  type V4SessionStatus,
-  type V4WorkerMessagesPage,
-} from "../../studio";
+import type { DeviceRelayCommandScope, V4Session, V4SessionStatus, V4WorkerMessagesPage } from "../../studio";
 import { onStreamEvent } from "./intake";
 import { type SessionEngineDeps, SessionKernel } from "./kernel";
 import {
@@ -307,8 +302,7 @@ export class V4SessionController extends SessionKernel {
   /** The model the user last picked, or none. */
   async readLastSelectedExecutionModel(): Promise<string | undefined> {
     try {
-      const read = await this.preferences?.getString(LAST_EXECUTION_MODEL_KEY);
-      return read?.ok ? read.value : undefined;
+      return await this.preferences?.getString(LAST_EXECUTION_MODEL_KEY);
     } catch (error) {
       logWarning(`[V4Session] reading the last execution model failed: ${errorText(error)}`);
       return undefined;

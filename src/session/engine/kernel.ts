@@ -1,5 +1,4 @@
 import { StateHolder } from "../../base/holder";
-import type { Either } from "../../core/api/apiResult";
 import type { WsConnectionState } from "../../core/realtime/realtimeClient";
 import type { WsEvent } from "../../core/realtime/wsEvent";
 import type { Cancel, Clock } from "../../platform/clock";
@@ -50,7 +49,7 @@ export interface SessionRealtimeLink {
 
 /** The preference store as the engine uses it. */
 export interface SessionPreferences {
-  getString(key: string): Promise<Either<string>>;
+  getString(key: string): Promise<string | undefined>;
   setString(key: string, value: string): Promise<boolean>;
   remove(key: string): Promise<void>;
 }

@@ -1,6 +1,6 @@
+import { errorText } from "../../base/errorText";
 import { logDebugLine, logWarning } from "../../base/log/logger";
 import {
-  errorText,
   isSessionNotBusy,
   isSessionSettled,
   mergeProjectArtifacts,

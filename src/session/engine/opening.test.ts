@@ -1,11 +1,11 @@
-import { describe, expect, it } from "vitest";
-import { tr } from "../../base/i18n";
-import { right } from "../../core/api/apiResult";
+import { beforeAll, describe, expect, it } from "vitest";
+import { initTranslations, tr } from "../../base/i18n";
 import { captureLogs } from "../../testing/logCapture";
 import { engineHarness, messageRecord, sessionRecord, settle } from "../../testing/sessionHarness";
 import { LAST_EXECUTION_MODEL_KEY } from "./controller";
 
 const logs = captureLogs();
+beforeAll(() => initTranslations("zh_CN"));
 
 function withSessions(count = 2) {
   const h = engineHarness();
@@ -71,7 +71,7 @@ describe("opening and loading", () => {
     const h = withSessions();
     h.studio.failNext("listMessages", new Error("offline"));
     await h.controller.openSession("s1");
-    expect(h.controller.state.errorText).toBe("加载历史失败: Error: offline");
+    expect(h.controller.state.errorText).toBe("加载历史失败: offline");
     expect(h.controller.state.isLoading).toBe(false);
   });
 
@@ -328,10 +328,7 @@ describe("execution model", () => {
     const store = new Map<string, string>();
     const h = engineHarness({
       preferences: {
-        getString: async (k) =>
-          store.has(k)
-            ? right(store.get(k) as string)
-            : { ok: false, failure: { success: false, message: "", code: "Internal" } },
+        getString: async (k) => store.get(k),
         setString: async (k, v) => {
           store.set(k, v);
           return true;

@@ -1,8 +1,9 @@
+import { errorText } from "../../base/errorText";
 import { tr } from "../../base/i18n";
 import { logWarning } from "../../base/log/logger";
 import { trimText } from "../../base/readers";
 import type { V4ComposerAttachment } from "../../core/attachments/composerAttachment";
-import { copySessionWith, errorText, type V4Session, type V4SessionStatus } from "../../studio";
+import { copySessionWith, type V4Session, type V4SessionStatus } from "../../studio";
 import { replayBufferedStreamEvents } from "./intake";
 import type { SessionKernel } from "./kernel";
 import {

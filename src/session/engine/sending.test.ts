@@ -1,5 +1,5 @@
-import { describe, expect, it } from "vitest";
-import { tr } from "../../base/i18n";
+import { beforeAll, describe, expect, it } from "vitest";
+import { initTranslations, tr } from "../../base/i18n";
 import { V4ApiException } from "../../studio";
 import { engineHarness, messageRecord, sessionRecord, settle } from "../../testing/sessionHarness";
 import { skillRelayErrorText } from "./relayErrors";
@@ -13,6 +13,8 @@ import {
 } from "./relayPort";
 import { REALTIME_MISSING_TEXT } from "./sending";
 import { copySessionState, type V4SessionState } from "./state";
+
+beforeAll(() => initTranslations("zh_CN"));
 
 async function opened(status = "completed", deps: Parameters<typeof engineHarness>[0] = {}) {
   const h = engineHarness(deps);
@@ -119,8 +121,7 @@ describe("a direct send", () => {
     expect(h.controller.state.messages.map((m) => (m.id.startsWith("local_user_") ? "local" : m.id))).toEqual(
       ids,
     );
-    if (outcome === "failed")
-      expect(h.controller.state.errorText).toBe("发送失败: V4ApiException: 网络请求超时");
+    if (outcome === "failed") expect(h.controller.state.errorText).toBe("发送失败: 网络请求超时");
     if (outcome === "unknown") expect(h.controller.state.errorText).toBe(tr("aiStudioV4.sendOutcomeUnknown"));
   });
 
@@ -182,9 +183,7 @@ describe("resume", () => {
     h.realtime.connectsTo = "exhausted";
     expect(await h.controller.resume()).toBe("failed");
     expect(h.studio.count("continueSession")).toBe(0);
-    expect(h.controller.state.errorText).toBe(
-      tr("studio_queue.send_failed", [`Error: ${tr("studio_queue.connection_unavailable")}`]),
-    );
+    expect(h.controller.state.errorText).toBe("发送失败: 实时连接未建立，请稍后重试");
     expect(h.controller.state.session?.status).toBe("paused");
   });
 });
@@ -218,7 +217,7 @@ describe("stopping", () => {
     expect(h.controller.state).toMatchObject({
       isInterrupting: false,
       session: { status: "running" },
-      errorText: tr("deviceRelay.interruptFailed", ["V4ApiException: interruptSession 失败"]),
+      errorText: "停止失败：interruptSession 失败",
     });
     h.realtime.push({ event: "session_status", session_id: "s1", run_id: "r", session_status: "completed" });
     expect(h.controller.state.session?.status).toBe("completed");
@@ -379,9 +378,9 @@ describe("the relay route", () => {
 
 describe("relay error texts", () => {
   it.each([
-    [{ code: "skills_snapshot_expired", details: {} }, tr("mobileSkillStore.installationChanged")],
+    [{ code: "skills_snapshot_expired", details: {} }, "桌面端的技能有变化，请重新选择"],
     [{ code: "other", message: "m", details: {} }, "m"],
-    [{ code: "other", details: {} }, tr("deviceRelay.unknownError")],
+    [{ code: "other", details: {} }, "桌面端出现未知错误"],
   ])("%j shows %j", (error, text) => {
     expect(skillRelayErrorText(error)).toBe(text);
   });

@@ -1,3 +1,4 @@
+import { errorText } from "../../base/errorText";
 import { tr } from "../../base/i18n";
 import { logWarning } from "../../base/log/logger";
 import { trimText } from "../../base/readers";
@@ -5,7 +6,6 @@ import type { V4ComposerAttachment } from "../../core/attachments/composerAttach
 import {
   copySessionWith,
   type DeviceRelayCommandScope,
-  errorText,
   rethrowRelayScopeError,
   type V4Message,
   type V4SessionStatus,

@@ -1,9 +1,9 @@
+import { errorText } from "../../base/errorText";
 import { tr } from "../../base/i18n";
 import { logWarning } from "../../base/log/logger";
 import {
   copySessionWith,
   type DeviceRelayCommandScope,
-  errorText,
   rethrowRelayScopeError,
   type V4Session,
 } from "../../studio";

@@ -14,7 +14,7 @@ function apiRecordingPosts(reply: unknown = {}) {
       return apiSuccess(reply as JsonObject);
     },
   } as unknown as TokenApiClient;
-  const api = new V4StudioApi({ currentToken: async () => "t", makeClient: async () => client });
+  const api = new V4StudioApi({ client });
   return { api, posts };
 }
 
