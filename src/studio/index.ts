@@ -9,6 +9,7 @@ export * from "./artifacts/artifactContent";
 export * from "./artifacts/projectArtifactsLoader";
 export * from "./holders/configHolder";
 export * from "./holders/memoryHolder";
+export * from "./holders/recentSessionsHolder";
 export * from "./holders/startupHooks";
 export * from "./holders/statisticsHolders";
 export * from "./records/artifact";
