@@ -498,6 +498,10 @@ export abstract class SessionKernel extends StateHolder<V4SessionState> {
 
   switchSession(id: string): void {
     if (id === this.currentStreamSessionId) {
+      // The entry takes the working values first: rolling the sequence back to an older stash would
+      // apply repeats again, or drop the next run's events as repeats.
+      this.sessionCacheEntry(id);
+      this.stashSessionCache(false);
       this.restoreWorkingValues(this.sessionCacheEntry(id));
       return;
     }

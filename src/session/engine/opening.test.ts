@@ -167,6 +167,33 @@ describe("switching sessions", () => {
     expect(h.controller.lastSeq).toBe(3);
   });
 
+  it("switching to the session already current keeps its sequence: a repeat is still a repeat", async () => {
+    const h = withSessions();
+    await h.controller.openSession("s1");
+    for (const seq of [1, 2, 3]) {
+      h.realtime.push({
+        event: "content_delta",
+        session_id: "s1",
+        run_id: "r",
+        seq,
+        stream_id: "x",
+        data: { delta: `${seq}` },
+      });
+    }
+    h.controller.switchSession("s1");
+    h.realtime.push({
+      event: "content_delta",
+      session_id: "s1",
+      run_id: "r",
+      seq: 2,
+      stream_id: "x",
+      data: { delta: "2" },
+    });
+    h.clock.advance(100);
+    expect(h.controller.lastSeq).toBe(3);
+    expect(h.controller.state.activeStreams.get("x")?.content).toBe("123");
+  });
+
   it("leaving a placeholder drops its cache and subscription; leaving a real session keeps its cache", async () => {
     const h = withSessions();
     await h.controller.openSession("s1");
