@@ -24,3 +24,8 @@ export * from "./share/ShareSheetTheme";
 export * from "./share/sessionShareApi";
 export * from "./share/share";
 export * from "./share/shareSheet";
+export * from "./worker/StudioWorkerView";
+export * from "./worker/WorkerRows";
+export * from "./worker/workerHistory";
+export * from "./worker/workerPort";
+export * from "./worker/workerReadings";

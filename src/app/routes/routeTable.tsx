@@ -338,10 +338,8 @@ export function buildRoutes(): RouteObject[] {
             { path: ":studioId/:module", element: <CompanyRoute mode="module" /> },
           ],
         },
-        {
-          path: "/ai/worker/:sessionId/:parentMsgId/:toolCallId",
-          element: under(WORKSPACE, <WorkerRoute />),
-        },
+        // The worker page brings its own back handling: with nothing to pop it returns to its session.
+        { path: "/ai/worker/:sessionId/:parentMsgId/:toolCallId", element: <WorkerRoute /> },
         // The drawer's root pages: back goes to the workspace, which reopens the drawer they came from.
         { path: "/my/ai/employees", element: under(WORKSPACE, <WithDrawerReturn slot="employees" />) },
         { path: "/skills", element: under(WORKSPACE, page("skills")) },

@@ -500,3 +500,49 @@ export function workerBackLocation(state: WorkerSessionState): string {
   });
   return `/my/ai?${query.toString()}`;
 }
+
+/** One tool call of a worker's message with the messages that answer it. */
+export interface WorkerToolCallEntry {
+  readonly key: string;
+  readonly id: string;
+  readonly name: string;
+  readonly arguments: string;
+  readonly results: readonly V4Message[];
+}
+
+/** A message's tool calls (dispatches left out: they are workers), each with its results in `list`. */
+export function toolCallEntriesOf(m: V4Message, list: readonly V4Message[]): WorkerToolCallEntry[] {
+  if (m.role !== "assistant") return [];
+  return toolCallsOf(m)
+    .filter((call) => !isWorkerMemberToolName(call.name))
+    .map((call) => ({
+      key: `tool:${m.session_id}:${m.id}:${trimText(call.id) !== "" ? trimText(call.id) : "unnamed"}:${call.name}`,
+      id: call.id,
+      name: call.name,
+      arguments: call.arguments,
+      results: toolResultsFor(list, call.id),
+    }));
+}
+
+/** The meta line under a message: its duration, its credits and its age. */
+export function messageMetaLine(m: V4Message, now: number): string {
+  const parts: string[] = [];
+  const ms = m.duration_ms;
+  if (ms > 0) {
+    if (ms < 1000) parts.push(`${Math.round(ms)}ms`);
+    else if (ms < 60_000) parts.push(`${Math.floor(ms / 1000)}s`);
+    else parts.push(`${Math.floor(ms / 60_000)}m ${Math.floor((ms % 60_000) / 1000)}s`);
+  }
+  if (m.power_cost > 0) parts.push(`${m.power_cost} 积分`);
+  const created = m.created_at?.getTime();
+  const age = created === undefined ? 0 : now - created;
+  if (created === undefined || age < 60_000) parts.push("刚刚");
+  else if (age < 3_600_000) parts.push(`${Math.floor(age / 60_000)} 分钟前`);
+  else if (age < 86_400_000) parts.push(`${Math.floor(age / 3_600_000)} 小时前`);
+  else {
+    const d = new Date(created);
+    const two = (n: number) => String(n).padStart(2, "0");
+    parts.push(`${d.getMonth() + 1}/${d.getDate()} ${two(d.getHours())}:${two(d.getMinutes())}`);
+  }
+  return parts.join(" · ");
+}
