@@ -223,10 +223,15 @@ function ShareButton({
   );
 }
 
-/** Three buttons: one row, or the first alone on a row and the other two below it when narrow. */
+/**
+ * Three buttons: one row, or, where the sheet is narrow or the row itself has less than that width
+ * to give them, the first alone on a row and the other two below it.
+ */
 function ButtonRow({ narrow, children }: { narrow: boolean; children: [ReactNode, ReactNode, ReactNode] }) {
+  const [ref, width] = useMeasuredWidth<HTMLDivElement>();
+  const wrap = narrow || (width !== undefined && width < NARROW_WIDTH);
   return (
-    <div className={styles.buttonRow} data-narrow={narrow ? "true" : "false"}>
+    <div ref={ref} className={styles.buttonRow} data-narrow={wrap ? "true" : "false"}>
       <div className={styles.buttonCell} data-first="true">
         {children[0]}
       </div>
