@@ -140,7 +140,7 @@ describe("upload and download through the local backend", () => {
     await storage.init();
     const client = storage.currentClient();
     const key = storage.uploadObjectKey("Report 报告.PDF");
-    expect(key).toMatch(/^u_[0-9a-f]+\/\d{4}\/\d{2}\/\d+\.pdf$/);
+    expect(key).toMatch(/^u_[0-9a-f]+\/\d{4}\/\d{2}\/\d+-[0-9a-f-]{36}\.pdf$/);
     const bytes = new Uint8Array(200_000).map((_, i) => (i * 31) % 256);
     const progress: [number, number][] = [];
     const reply = await client.putObject(bytes, key, (c, t) => progress.push([c, t]));
