@@ -177,8 +177,8 @@ export function coerceStringList(value: unknown): string[] {
 
 /** A JSON object from an object, a map or a JSON text of one; an empty object otherwise. */
 export function coerceJsonMap(value: unknown): JsonObject {
-  if (isJsonObject(value)) return value;
   if (value instanceof Map) return asStringKeyedMap(value);
+  if (isJsonObject(value) && Object.getPrototypeOf(value) === Object.prototype) return value;
   if (typeof value === "string") {
     try {
       const decoded: unknown = JSON.parse(value);
