@@ -1,5 +1,5 @@
 import { type JsonObject, trimText } from "../../base/readers";
-import { RecordFormatError, reqText } from "../../base/strictReaders";
+import { reqBool, reqNumber, reqText } from "../../base/strictReaders";
 
 /** One file of the user's cloud space. */
 export interface CloudFileRecord {
@@ -14,25 +14,12 @@ export interface CloudFileRecord {
   readonly updatedAt: string;
 }
 
-/** Any finite JSON number, truncated toward zero. */
-function reqWhole(json: JsonObject, key: string): number {
-  const v = json[key];
-  if (typeof v !== "number" || !Number.isFinite(v)) throw new RecordFormatError(key);
-  return Math.trunc(v);
-}
-
-function reqBool(json: JsonObject, key: string): boolean {
-  const v = json[key];
-  if (typeof v !== "boolean") throw new RecordFormatError(key);
-  return v;
-}
-
 export function cloudFileRecordFromJson(json: JsonObject): CloudFileRecord {
   return {
     id: reqText(json, "id"),
     uuid: reqText(json, "uuid"),
     fileName: reqText(json, "file_name"),
-    fileSize: reqWhole(json, "file_size"),
+    fileSize: Math.trunc(reqNumber(json, "file_size")),
     fileType: reqText(json, "file_type"),
     ossKey: reqText(json, "oss_key"),
     isDeleted: reqBool(json, "is_deleted"),

@@ -1,7 +1,7 @@
 import { logError } from "../../base/log/logger";
 import { isJsonObject, type JsonObject, type JsonValue } from "../../base/readers";
 import type { TokenApiClient } from "../../core/api/apiClient";
-import { type ApiResult, apiFailure, type Either, ErrorCode, left, right } from "../../core/api/apiResult";
+import { type ApiResult, apiFailure, apiSuccess, ErrorCode } from "../../core/api/apiResult";
 import { UserProfile } from "../../core/prefs/userProfile";
 
 export const RESOURCE_PATHS = {
@@ -18,7 +18,7 @@ export interface CloudResourceApi {
   deleteResources(ids: readonly string[]): Promise<ApiResult>;
   checkCapacity(size: number, purpose: string): Promise<ApiResult>;
   addResource(body: { filename: string; size: number; oss_key: string; purpose: string }): Promise<ApiResult>;
-  fetchCurrentUser(): Promise<Either<UserProfile>>;
+  fetchCurrentUser(): Promise<ApiResult<UserProfile>>;
 }
 
 /** The endpoints over the signed-in user's one client. */
@@ -51,16 +51,16 @@ export class UserCloudResourceApi implements CloudResourceApi {
     });
   }
 
-  async fetchCurrentUser(): Promise<Either<UserProfile>> {
+  async fetchCurrentUser(): Promise<ApiResult<UserProfile>> {
     try {
       const reply = await this.client.get(RESOURCE_PATHS.user);
-      if (!reply.success) return left(reply);
+      if (!reply.success) return reply;
       const data: JsonValue | undefined = reply.data;
-      if (!isJsonObject(data)) return left(apiFailure(reply.message, { code: ErrorCode.Internal }));
-      return right(UserProfile.fromJson(data));
+      if (!isJsonObject(data)) return apiFailure(reply.message);
+      return apiSuccess(UserProfile.fromJson(data), reply.message);
     } catch (error) {
       logError(`getCurrentUserProfile error: ${String(error)}`, error);
-      return left(apiFailure("", { code: ErrorCode.UserUnauthorized }));
+      return apiFailure("", { code: ErrorCode.UserUnauthorized });
     }
   }
 }

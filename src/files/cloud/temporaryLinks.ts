@@ -1,8 +1,8 @@
+import { errorText } from "../../base/errorText";
 import { logError } from "../../base/log/logger";
 import { type CloudFileRecord, dedupeResourceRefs } from "../../core/storage/cloudFileRecord";
 import type { Clipboard } from "../../platform/clipboard";
 import { showErrorToast, showInfoToast, showSuccessToast } from "../../ui/toast/toasts";
-import { failureText } from "./errorText";
 
 /** Temporary links and private links stay valid for one day. */
 export const LINK_VALIDITY_SECONDS = 86_400;
@@ -135,7 +135,7 @@ async function writeClipboard(deps: LinkCopyDeps, text: string, isMounted: () =>
     return true;
   } catch (error) {
     logError("Copying a link to the clipboard failed", error);
-    if (isMounted()) showErrorToast(`复制链接失败：${failureText(error)}`);
+    if (isMounted()) showErrorToast(`复制链接失败：${errorText(error)}`);
     return false;
   }
 }
@@ -155,7 +155,7 @@ export async function copyTemporaryLinks(
     }
   } catch (error) {
     logError("Signing temporary links failed", error);
-    if (isMounted()) showErrorToast(`${SIGN_FAILED_PREFIX}${failureText(error)}`);
+    if (isMounted()) showErrorToast(`${SIGN_FAILED_PREFIX}${errorText(error)}`);
     return;
   }
   if (!isMounted()) return;
@@ -192,7 +192,7 @@ export async function copyDetailLink(
     }
   } catch (error) {
     logError("Copying a temporary link failed", error);
-    if (isMounted()) showErrorToast(`${SIGN_FAILED_PREFIX}${failureText(error)}`);
+    if (isMounted()) showErrorToast(`${SIGN_FAILED_PREFIX}${errorText(error)}`);
   }
 }
 
@@ -211,6 +211,6 @@ export async function copyFileLinkWithExpiry(
     if (isMounted()) showSuccessToast(`已复制文件链接，失效时间：${formatDateTime(expiry)}`);
   } catch (error) {
     logError("Copying a file link failed", error);
-    if (isMounted()) showErrorToast(`${SIGN_FAILED_PREFIX}${failureText(error)}`);
+    if (isMounted()) showErrorToast(`${SIGN_FAILED_PREFIX}${errorText(error)}`);
   }
 }

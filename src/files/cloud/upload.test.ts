@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { type ApiResult, apiFailure, apiSuccess, right } from "../../core/api/apiResult";
+import { type ApiResult, apiFailure, apiSuccess } from "../../core/api/apiResult";
 import { UserProfile } from "../../core/prefs/userProfile";
 import type { CloudResourceApi } from "./cloudResourceApi";
 import { CAPACITY_REASON, type LocalUploadFile, uploadFileToCloudSpace } from "./cloudUpload";
@@ -68,7 +68,7 @@ function fakeApi(over: Partial<CloudResourceApi> = {}): CloudResourceApi {
         created_at: "",
         updated_at: "",
       }),
-    fetchCurrentUser: async () => right(new UserProfile({})),
+    fetchCurrentUser: async () => apiSuccess(new UserProfile({})),
     ...over,
   };
 }
@@ -125,7 +125,7 @@ const local = (path: string, size: number, exists = true): LocalUploadFile => ({
 
 function host(
   profile: UserProfile | undefined,
-  upload = async (file: LocalUploadFile) => ({ ok: file.path }),
+  upload: (file: LocalUploadFile) => Promise<unknown> = async (file) => ({ ok: file.path }),
 ) {
   const states: Partial<UploadProgressState>[] = [];
   let reloads = 0;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { JsonObject } from "../../base/readers";
-import { type ApiResult, apiFailure, apiSuccess, right } from "../../core/api/apiResult";
+import { type ApiResult, apiFailure, apiSuccess } from "../../core/api/apiResult";
 import { UserProfile } from "../../core/prefs/userProfile";
 import { captureLogs } from "../../testing/logCapture";
 import type { CloudResourceApi } from "./cloudResourceApi";
@@ -45,7 +45,7 @@ class ScriptedApi implements CloudResourceApi {
     return apiSuccess(null);
   }
   async fetchCurrentUser() {
-    return right(new UserProfile({ totalCapacity: 100, usedCapacity: 1 }));
+    return apiSuccess(new UserProfile({ totalCapacity: 100, usedCapacity: 1 }));
   }
   /** Answers the n-th list request with these rows. */
   answer(n: number, rows: unknown[], hasMore?: unknown): void {

@@ -1,10 +1,10 @@
+import { errorText } from "../../base/errorText";
 import { StateHolder } from "../../base/holder";
 import { logError, logWarning } from "../../base/log/logger";
 import { isJsonObject, type JsonObject, type JsonValue, parseIntegerText } from "../../base/readers";
 import type { UserProfile } from "../../core/prefs/userProfile";
 import { type CloudFileRecord, cloudFileRecordWithKind } from "../../core/storage/cloudFileRecord";
 import type { CloudResourceApi } from "./cloudResourceApi";
-import { failureText } from "./errorText";
 
 export const UserResourceSortMode = {
   newest: "newest",
@@ -240,7 +240,7 @@ export class UserResourceBloc extends StateHolder<UserResourceState> {
   #failed(seq: number, what: string, error: unknown, changes: Partial<UserResourceState> = {}): void {
     logError(what, error);
     if (!this.#current(seq)) return;
-    this.#set({ isLoading: false, loadError: `${LOAD_FAILED}：${failureText(error)}`, ...changes });
+    this.#set({ isLoading: false, loadError: `${LOAD_FAILED}：${errorText(error)}`, ...changes });
   }
 
   #refused(message: string, changes: Partial<UserResourceState> = {}): void {
@@ -279,8 +279,8 @@ export class UserResourceBloc extends StateHolder<UserResourceState> {
     const seq = ++this.#userSeq;
     try {
       const result = await this.api.fetchCurrentUser();
-      if (this.isClosed || seq !== this.#userSeq || !result.ok) return;
-      this.#set({ userInfo: result.value });
+      if (this.isClosed || seq !== this.#userSeq || !result.success) return;
+      this.#set({ userInfo: result.data });
     } catch (error) {
       logError("获取用户信息失败", error);
     }
@@ -392,7 +392,7 @@ export class UserResourceBloc extends StateHolder<UserResourceState> {
       await this.add(UserResourceEvents.initial);
     } catch (error) {
       logError("处理删除资源事件时出错", error);
-      if (!this.isClosed) this.#notify(`删除失败：${failureText(error)}`);
+      if (!this.isClosed) this.#notify(`删除失败：${errorText(error)}`);
     }
   }
 

@@ -1,5 +1,4 @@
 import { describe, expect, it } from "vitest";
-import { apiFailure, type Either, left, right } from "../../core/api/apiResult";
 import { MobileFilesViewModeCubit, type TextPreferences, VIEW_MODE_PREF_KEY } from "./viewMode";
 
 class Prefs implements TextPreferences {
@@ -9,9 +8,9 @@ class Prefs implements TextPreferences {
     this.release = r;
   });
   constructor(private readonly saved?: string) {}
-  async getString(key: string): Promise<Either<string>> {
+  async getString(key: string): Promise<string | undefined> {
     await this.gate;
-    return key === VIEW_MODE_PREF_KEY && this.saved !== undefined ? right(this.saved) : left(apiFailure(""));
+    return key === VIEW_MODE_PREF_KEY ? this.saved : undefined;
   }
   async setString(_key: string, value: string): Promise<boolean> {
     await new Promise((r) => setTimeout(r, value === "list" ? 5 : 0));

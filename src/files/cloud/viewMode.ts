@@ -1,6 +1,5 @@
 import { StateHolder } from "../../base/holder";
 import { logWarning } from "../../base/log/logger";
-import type { Either } from "../../core/api/apiResult";
 
 export const MobileFilesViewMode = { grid: "grid", list: "list" } as const;
 export type MobileFilesViewMode = (typeof MobileFilesViewMode)[keyof typeof MobileFilesViewMode];
@@ -8,7 +7,7 @@ export type MobileFilesViewMode = (typeof MobileFilesViewMode)[keyof typeof Mobi
 export const VIEW_MODE_PREF_KEY = "mobile_cloud_files_view_mode";
 
 export interface TextPreferences {
-  getString(key: string): Promise<Either<string>>;
+  getString(key: string): Promise<string | undefined>;
   setString(key: string, value: string): Promise<boolean>;
 }
 
@@ -29,8 +28,8 @@ export class MobileFilesViewModeCubit extends StateHolder<MobileFilesViewMode> {
   async loadSaved(): Promise<void> {
     try {
       const saved = await this.prefs.getString(VIEW_MODE_PREF_KEY);
-      if (this.isClosed || this.#chosenByUser || !saved.ok) return;
-      if (saved.value === "grid" || saved.value === "list") this.emit(saved.value);
+      if (this.isClosed || this.#chosenByUser || saved === undefined) return;
+      if (saved === "grid" || saved === "list") this.emit(saved);
     } catch (error) {
       logWarning("Reading the cloud files view mode failed", error);
     }

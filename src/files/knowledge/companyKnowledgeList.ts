@@ -1,8 +1,8 @@
+import { errorText } from "../../base/errorText";
 import { StateHolder } from "../../base/holder";
 import { logError } from "../../base/log/logger";
 import { trimText } from "../../base/readers";
 import type { V4LibraryResource, V4PagedList } from "../../studio";
-import { failureText } from "../cloud/errorText";
 
 export const KNOWLEDGE_PAGE_SIZE = 30;
 /** Scrolling this close to the end asks for the next page. */
@@ -61,7 +61,7 @@ export class CompanyKnowledgeList extends StateHolder<CompanyKnowledgeListState>
     } catch (error) {
       logError("Loading the company knowledge failed", error);
       if (this.isClosed || seq !== this.#firstPageSeq) return;
-      this.emit({ ...this.state, errorText: failureText(error), isLoading: false });
+      this.emit({ ...this.state, errorText: errorText(error), isLoading: false });
     }
   }
 
