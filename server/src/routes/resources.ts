@@ -2,9 +2,10 @@ import { authenticated, signedInUser } from "../authenticated";
 import type { RouteModule, ServerContext, UserRow } from "../context";
 import { ApiError, fail, ok } from "../envelope";
 import { demoFiles } from "../resources/demoFiles";
-import { body, integer, oneOf, optionalText, requiredText } from "../schemas";
+import { anyText, body, integer, oneOf, optionalText, requiredText } from "../schemas";
 import { newId } from "../security";
 import { isoDaysAgo, type Row } from "../studio/common";
+import { findUserByEmail } from "../users";
 import { removeObject, storedObjectSize, storeObject } from "./storage";
 
 // The user's cloud space: files uploaded to the bucket and registered as resources, listed by
@@ -146,6 +147,21 @@ function insertResource(
   return ctx.db.prepare("SELECT * FROM cloud_resources WHERE id = ?").get(result.lastInsertRowid) as Row;
 }
 
+function seedCloudFiles(ctx: ServerContext, owner: string): void {
+  const files = demoFiles();
+  files.forEach((file, i) => {
+    const key = `${owner}/demo/${i + 1}-${file.name}`;
+    storeObject(ctx, owner, key, file.contentType, file.body);
+    insertResource(ctx, owner, {
+      fileName: file.name,
+      size: file.body.length,
+      ossKey: key,
+      purpose: "general",
+      at: isoDaysAgo(files.length - i),
+    });
+  });
+}
+
 const SORT_COLUMNS: Readonly<Record<string, string>> = {
   id: "id",
   file_size: "file_size",
@@ -197,19 +213,22 @@ export const resourcesRoutes: RouteModule = {
   name: "resources",
   schema: RESOURCES_SCHEMA,
   seedUser(ctx, user) {
-    demoFiles().forEach((file, i) => {
-      const key = `${user.uuid}/demo/${i + 1}-${file.name}`;
-      storeObject(ctx, user.uuid, key, file.contentType, file.body);
-      insertResource(ctx, user.uuid, {
-        fileName: file.name,
-        size: file.body.length,
-        ossKey: key,
-        purpose: "general",
-        at: isoDaysAgo(demoFiles().length - i),
-      });
-    });
+    seedCloudFiles(ctx, user.uuid);
   },
   async register(app, ctx) {
+    if (ctx.config.devRoutes) {
+      // Steering for tests: a fresh user's cloud space gets the demo files, as the demo account's has.
+      app.post<{ Body: { email: string } }>(
+        "/api/dev/cloud-files",
+        { schema: { body: body({ email: anyText("email is required", 320) }, ["email"]) } },
+        async (request) => {
+          const user = findUserByEmail(ctx.db, request.body.email);
+          if (!user) throw new ApiError("no such user", 404, 1);
+          seedCloudFiles(ctx, user.uuid);
+          return ok({ seeded: demoFiles().length });
+        },
+      );
+    }
     await authenticated(app, ctx, (scope) => {
       scope.post<{ Body: ListBody }>(
         "/api/v1/get-resource",

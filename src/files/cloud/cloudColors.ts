@@ -56,6 +56,8 @@ export function cloudPageCssVariables(theme: ThemeData, highContrast: boolean): 
     "--cloud-card-shadow": toCss(shadow),
     "--cloud-border": toCss(searchFieldBorderColor(theme, highContrast)),
     "--cloud-muted": toCss(cloudMutedTextColor(theme)),
+    // On the tab row's soft fill the muted grey falls just short of a readable contrast.
+    "--cloud-muted-strong": toCss(isDarkTheme(theme) ? cloudMutedTextColor(theme) : hex("#5F646D")),
     "--cloud-warning": toCss(capacityWarningColor(theme)),
     "--cloud-base-45": toCss(withOpacity(base, 0.45)),
     "--cloud-base-50": toCss(withOpacity(base, 0.5)),

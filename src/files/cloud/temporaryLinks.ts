@@ -1,5 +1,6 @@
 import { errorText } from "../../base/errorText";
 import { logError } from "../../base/log/logger";
+import { parseDateTimeText } from "../../base/readers";
 import { type CloudFileRecord, dedupeResourceRefs } from "../../core/storage/cloudFileRecord";
 import type { Clipboard } from "../../platform/clipboard";
 import { showErrorToast, showInfoToast, showSuccessToast } from "../../ui/toast/toasts";
@@ -54,8 +55,6 @@ export async function temporaryLinkOf(
 }
 
 const COMPACT_UTC = /^(\d{4})(\d{2})(\d{2})T(\d{2})(\d{2})(\d{2})Z$/;
-const ISO_8601 =
-  /^\d{4}-\d{2}-\d{2}(?:[T ]\d{2}:\d{2}(?::\d{2}(?:[.,]\d+)?)?(?:Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
 
 /** yyyyMMddTHHmmssZ as a UTC instant; none for any other text or an impossible date. */
 export function parseCompactUtcTimestamp(text: string): Date | undefined {
@@ -75,11 +74,7 @@ export function parseCompactUtcTimestamp(text: string): Date | undefined {
 }
 
 function parseSigningTime(text: string): Date | undefined {
-  if (ISO_8601.test(text.trim())) {
-    const ms = Date.parse(text.trim().replace(" ", "T"));
-    if (Number.isFinite(ms)) return new Date(ms);
-  }
-  return parseCompactUtcTimestamp(text);
+  return parseDateTimeText(text) ?? parseCompactUtcTimestamp(text);
 }
 
 const POSITIVE_INTEGER = /^\d+$/;
