@@ -1,4 +1,12 @@
-import { type CSSProperties, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import {
+  type CSSProperties,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
 import { useTranslation } from "react-i18next";
 import { errorText } from "../../base/errorText";
 import { logError } from "../../base/log/logger";
@@ -63,13 +71,6 @@ interface BatchState {
 }
 
 const SEARCH_DEBOUNCE_MS = 260;
-
-function labelWidth(text: string): number {
-  const context = document.createElement("canvas").getContext?.("2d");
-  if (!context) return text.length * 14;
-  context.font = "600 14px system-ui, sans-serif";
-  return context.measureText(text).width;
-}
 
 /** The page's measured widths and the text scale the platform applies. */
 function useMeasured<T extends HTMLElement>() {
@@ -179,10 +180,15 @@ export function CloudFilesPage({
   const metrics = cloudGridMetrics(sectionSize.width || 350, textScale);
   const large = 14 * textScale > 20;
   const toolbarWidth = toolbarSize.width || 350;
-  const labels = useMemo(
-    () => ["all", "documents", "images"].map((k) => labelWidth(t(`cloudFiles.mobile.${k}`))),
-    [t],
-  );
+  // The tab labels as drawn; a label that does not fit its share of the row stacks the row.
+  const [labels, setLabels] = useState<readonly number[]>([]);
+  const language = t("cloudFiles.mobile.all");
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new language or width measures again
+  useLayoutEffect(() => {
+    const spans = toolbarRef.current?.querySelectorAll<HTMLElement>('[role="tab"] > span') ?? [];
+    const widths = [...spans].map((span) => span.getBoundingClientRect().width);
+    setLabels((old) => (old.length === widths.length && old.every((w, i) => w === widths[i]) ? old : widths));
+  }, [language, toolbarWidth, textScale]);
   const stacked = tabsStacked(toolbarWidth, textScale, labels);
   const short = pageSize.height > 0 && pageSize.height < 650;
 

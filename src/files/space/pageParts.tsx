@@ -206,7 +206,7 @@ export function CloudFilesCategoryTabs({
           tabIndex={i === index ? 0 : -1}
           onClick={() => onSelect(i)}
         >
-          {t(`cloudFiles.mobile.${key}`)}
+          <span>{t(`cloudFiles.mobile.${key}`)}</span>
         </button>
       ))}
     </div>
