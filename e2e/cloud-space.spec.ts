@@ -125,7 +125,7 @@ test("the cloud space lists, uploads, searches, sorts, selects, deletes, preview
   await sheet(page).getByRole("button", { name: "复制链接" }).click();
   await expect(toast(page, "已复制临时访问链接，失效时间：")).toBeVisible();
   const link = await page.evaluate(() => navigator.clipboard.readText());
-  expect(link).toMatch(/^https:\/\/ruiqi-files\.[^/]+\/.+项目计划|Expires=\d+/);
+  expect(link).toMatch(/^https:\/\/ruiqi-files\.[^?]+\?.*Expires=\d+/);
   const expires = Number(/Expires=(\d+)/.exec(link)?.[1]);
   expect(expires * 1000 - Date.now()).toBeGreaterThan(86_000_000);
   await shot(page, "link-copied");
@@ -143,4 +143,18 @@ test("a file's detail sheet shows its facts and actions", async ({ page, backend
     await expect(detail.getByRole("button", { name })).toBeVisible();
   }
   await shot(page, "detail");
+});
+
+test.describe("in the dark theme", () => {
+  test.use({ colorScheme: "dark" });
+
+  test("the page and its sheets read well", async ({ page, backend }) => {
+    await freshCloudUser(page, backend);
+    await page.goto("/my/files");
+    await expect(tile(page, "团队合影.png")).toBeVisible();
+    await shot(page, "dark");
+    await page.getByRole("button", { name: "排序" }).click();
+    await expect(sheet(page).getByRole("button", { name: "最新上传" })).toBeVisible();
+    await shot(page, "dark-sort");
+  });
 });

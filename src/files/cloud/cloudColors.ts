@@ -57,7 +57,7 @@ export function cloudPageCssVariables(theme: ThemeData, highContrast: boolean): 
     "--cloud-border": toCss(searchFieldBorderColor(theme, highContrast)),
     "--cloud-muted": toCss(cloudMutedTextColor(theme)),
     // On the tab row's soft fill the muted grey falls just short of a readable contrast.
-    "--cloud-muted-strong": toCss(isDarkTheme(theme) ? cloudMutedTextColor(theme) : hex("#5F646D")),
+    "--cloud-muted-strong": toCss(hex(isDarkTheme(theme) ? "#C6C9CF" : "#5F646D")),
     "--cloud-warning": toCss(capacityWarningColor(theme)),
     "--cloud-base-45": toCss(withOpacity(base, 0.45)),
     "--cloud-base-50": toCss(withOpacity(base, 0.5)),
