@@ -15,6 +15,7 @@ import { AppPaths, AppPathsKey } from "../../core/prefs/appPaths";
 import { AppPreferences, AppPreferencesKey } from "../../core/prefs/appPreferences";
 import { StoredUserRecord, StoredUserRecordKey } from "../../core/prefs/userProfile";
 import { ObjectStorageKey, UserObjectStorage } from "../../core/storage/objectStorage";
+import { registerFilesUserServices } from "../../files";
 import type { PlatformServices } from "../../platform/platform";
 import { CapacitorTempFileStore } from "../../platform/tempFiles";
 import { defaultUploadTransport } from "../../platform/uploadTransport";
@@ -23,6 +24,7 @@ import { registerStudioDataServices, registerStudioUserServices } from "../../st
 import { ImageLoader, ImageLoaderKey } from "../../ui/image/imageFetcher";
 import { AppLauncher, AppLauncherKey } from "../launch/appLauncher";
 import { registerAccountScreens } from "../routes/accountScreens";
+import { registerFilesScreens } from "../routes/filesScreens";
 import { registerWorkerScreens } from "../routes/workerScreens";
 
 /** Services of the core: storage, paths, the API endpoint, connections, the user's scope. */
@@ -86,6 +88,7 @@ export function registerUserServices(
       ),
   );
   registerStudioUserServices(locator);
+  registerFilesUserServices(locator, platform);
   registerSessionUserServices(locator, platform.clock);
 }
 
@@ -121,6 +124,7 @@ export async function registerAppServices(
   );
   registerCoreServices(locator, mode, platform);
   registerAuthServices(locator);
+  registerFilesScreens();
   registerTaskServices(locator);
   await restoreSignedInUser(locator);
 }

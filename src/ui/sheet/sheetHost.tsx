@@ -9,6 +9,7 @@ interface OpenSheet {
   readonly body: (close: (value?: unknown) => void) => ReactNode;
   readonly resolve: (value: unknown) => void;
   readonly bare: boolean;
+  readonly className?: string;
   readonly options: ModalSheetOptions;
   closing: boolean;
 }
@@ -16,6 +17,8 @@ interface OpenSheet {
 export interface ModalSheetOptions {
   /** The content brings its own frame (such as `SheetFrame`). */
   readonly bare?: boolean;
+  /** A class for a bare sheet's own wrapper. */
+  readonly className?: string;
   /** A bare sheet's own placement instead of the bottom of the screen. */
   readonly contentClassName?: string;
   /**
@@ -57,7 +60,7 @@ export function showAppModalSheet<T>(
   body: (close: (value?: T) => void) => ReactNode,
   options: ModalSheetOptions = {},
 ): Promise<T | undefined> {
-  const bare = options.bare ?? false;
+  const { bare = false, className } = options;
   const active = document.activeElement;
   if (active instanceof HTMLElement) active.blur();
   return new Promise<T | undefined>((resolve) => {
@@ -70,6 +73,7 @@ export function showAppModalSheet<T>(
         body: body as (close: (value?: unknown) => void) => ReactNode,
         resolve: resolve as (v: unknown) => void,
         bare,
+        className,
         options,
         closing: false,
       },
@@ -114,7 +118,7 @@ export function SheetHost() {
               >
                 <SheetCloseContext.Provider value={closeThis}>
                   {sheet.bare ? (
-                    <div className={styles.bare}>
+                    <div className={sheet.className ? `${styles.bare} ${sheet.className}` : styles.bare}>
                       <Dialog.Title className={styles.visuallyHidden}>{sheet.title}</Dialog.Title>
                       {sheet.body(closeThis)}
                     </div>
