@@ -16,6 +16,13 @@ export {
   type V4SendResult,
 } from "./engine/sending";
 export * from "./engine/state";
+export * from "./registerSessionServices";
+export { SessionScreen, type SessionScreenProps } from "./screen/SessionScreen";
 export * from "./share/sessionShareApi";
 export * from "./share/share";
 export * from "./share/shareForm";
+export { type LinkTarget, linkTargetOf } from "./timeline/links";
+export * from "./timeline/renderItems";
+export { SessionTimelineView } from "./timeline/SessionTimelineView";
+export * from "./timeline/scrollController";
+export * from "./timeline/timelineModel";

@@ -19,11 +19,13 @@ import { registerFilesUserServices } from "../../files";
 import type { PlatformServices } from "../../platform/platform";
 import { CapacitorTempFileStore } from "../../platform/tempFiles";
 import { defaultUploadTransport } from "../../platform/uploadTransport";
+import { registerSessionUserServices } from "../../session";
 import { registerStudioDataServices, registerStudioUserServices } from "../../studio";
 import { ImageLoader, ImageLoaderKey } from "../../ui/image/imageFetcher";
 import { AppLauncher, AppLauncherKey } from "../launch/appLauncher";
 import { registerAccountScreens } from "../routes/accountScreens";
 import { registerFilesScreens } from "../routes/filesScreens";
+import { registerSessionScreens } from "../routes/sessionScreens";
 
 /** Services of the core: storage, paths, the API endpoint, connections, the user's scope. */
 export function registerCoreServices(
@@ -87,6 +89,7 @@ export function registerUserServices(
   );
   registerStudioUserServices(locator);
   registerFilesUserServices(locator, platform);
+  registerSessionUserServices(locator, platform);
 }
 
 /** Start-up reads the sealed user record once; a stored user's scope opens before the first screen. */
@@ -121,6 +124,7 @@ export async function registerAppServices(
   registerCoreServices(locator, mode, platform);
   registerAuthServices(locator);
   registerFilesScreens();
+  registerSessionScreens();
   registerTaskServices(locator);
   await restoreSignedInUser(locator);
 }

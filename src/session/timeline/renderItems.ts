@@ -1,8 +1,8 @@
 import { textFormOf } from "../../base/readers";
 import { isSessionSettled, type V4Message, type V4SessionStatus } from "../../studio";
 import type { V4SessionState } from "../engine/state";
-import { isCompactionMessage, hasVisibleMessageContent } from "./toolCallIndex";
 import { statusEventId, type TimelineMessageEntry, type TimelineModel } from "./timelineModel";
+import { hasVisibleMessageContent, isCompactionMessage } from "./toolCallIndex";
 
 // The timeline model ordered into render items: turns with their process and completion, the
 // gates, the streaming replies and the status rows, after the earlier-messages row.
