@@ -16,6 +16,8 @@ export {
   type V4SendResult,
 } from "./engine/sending";
 export * from "./engine/state";
+export * from "./registerSessionServices";
+export { SessionScreen, type SessionScreenProps } from "./screen/SessionScreen";
 export * from "./share/openSessionShareSheet";
 export * from "./share/SessionShareSheet";
 export * from "./share/ShareSheetBlocks";
@@ -31,8 +33,13 @@ export * from "./support/modelPickerSupport";
 export * from "./support/screenSupport";
 export * from "./support/toolResultSupport";
 export * from "./support/VoiceViews";
+export { type LinkTarget, linkTargetOf } from "./timeline/links";
+export * from "./timeline/renderItems";
+export { SessionTimelineView } from "./timeline/SessionTimelineView";
+export * from "./timeline/scrollController";
+export * from "./timeline/timelineModel";
 export * from "./worker/StudioWorkerView";
 export * from "./worker/WorkerRows";
 export * from "./worker/workerHistory";
 export * from "./worker/workerPort";
-export * from "./worker/workerReadings";
+export { workerBackLocation } from "./worker/workerReadings";

@@ -25,6 +25,7 @@ import { ImageLoader, ImageLoaderKey } from "../../ui/image/imageFetcher";
 import { AppLauncher, AppLauncherKey } from "../launch/appLauncher";
 import { registerAccountScreens } from "../routes/accountScreens";
 import { registerFilesScreens } from "../routes/filesScreens";
+import { registerSessionScreens } from "../routes/sessionScreens";
 import { registerWorkerScreens } from "../routes/workerScreens";
 
 /** Services of the core: storage, paths, the API endpoint, connections, the user's scope. */
@@ -89,7 +90,7 @@ export function registerUserServices(
   );
   registerStudioUserServices(locator);
   registerFilesUserServices(locator, platform);
-  registerSessionUserServices(locator, platform.clock);
+  registerSessionUserServices(locator, platform);
 }
 
 /** Start-up reads the sealed user record once; a stored user's scope opens before the first screen. */
@@ -125,6 +126,7 @@ export async function registerAppServices(
   registerCoreServices(locator, mode, platform);
   registerAuthServices(locator);
   registerFilesScreens();
+  registerSessionScreens();
   registerTaskServices(locator);
   await restoreSignedInUser(locator);
 }

@@ -1,7 +1,7 @@
-import { type ServiceLocator, serviceKey } from "../../base/locator";
+import { serviceKey } from "../../base/locator";
 import { logWarning } from "../../base/log/logger";
 import type { JsonObject } from "../../base/readers";
-import { type TokenApiClient, UserApiClientKey } from "../../core/api/apiClient";
+import type { TokenApiClient } from "../../core/api/apiClient";
 import type { Clock } from "../../platform/clock";
 import { HttpTimeoutError } from "../../platform/httpTransport";
 import {
@@ -91,11 +91,3 @@ export class SessionShareApi implements SessionShareService {
 }
 
 export const SessionShareServiceKey = serviceKey<SessionShareService>("SessionShareService");
-
-/** The share service of the signed-in user, over the user's one client; registered in the user's scope. */
-export function registerSessionUserServices(locator: ServiceLocator, clock: Clock): void {
-  locator.registerLazySingleton(
-    SessionShareServiceKey,
-    (l) => new SessionShareApi(async () => l.get(UserApiClientKey), clock),
-  );
-}
