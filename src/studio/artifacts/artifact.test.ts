@@ -22,11 +22,11 @@ import {
 } from "./artifactActions";
 import {
   ArtifactContentService,
-  type V4ArtifactRenderContent,
   artifactDisplayFileName,
   artifactNeedsContentFetch,
   decodeArtifactContent,
   loadArtifactBody,
+  type V4ArtifactRenderContent,
 } from "./artifactContent";
 
 const art = (fields: Record<string, unknown>): V4Artifact =>
