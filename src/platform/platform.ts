@@ -3,8 +3,10 @@
 
 import { serviceKey } from "../base/locator";
 import { type AppInfo, CapacitorAppInfo } from "./appInfo";
+import { BrowserTextClipboard, type TextClipboard } from "./clipboard";
 import { type Clock, systemClock } from "./clock";
 import { CapacitorDatagramSender, type DatagramSender } from "./datagram";
+import { CapacitorDeviceFileSaver, type DeviceFileSaver } from "./deviceFileSave";
 import { BrowserElementSizeObserver, type ElementSizeObserver } from "./elementSize";
 import { AssetEnvFileSource, type EnvFileSource } from "./envFile";
 import { BrowserErrorDispatcher, type ErrorDispatcher } from "./errorDispatcher";
@@ -26,6 +28,8 @@ export interface PlatformServices {
   readonly urlLauncher: UrlLauncher;
   readonly clock: Clock;
   readonly elementSize: ElementSizeObserver;
+  readonly fileSaver: DeviceFileSaver;
+  readonly clipboard: TextClipboard;
   /** Variables of the process environment (the test runner's marker among them). */
   readonly processEnv: Readonly<Record<string, string | undefined>>;
 }
@@ -48,6 +52,8 @@ function createDefaultPlatform(): PlatformServices {
     urlLauncher: new CapacitorUrlLauncher(),
     clock: systemClock,
     elementSize: new BrowserElementSizeObserver(),
+    fileSaver: new CapacitorDeviceFileSaver(),
+    clipboard: new BrowserTextClipboard(),
     processEnv: {},
   };
 }

@@ -1,6 +1,8 @@
 import { FixedAppInfo } from "../platform/appInfo";
+import { MemoryTextClipboard } from "../platform/clipboard";
 import { ManualClock, systemClock } from "../platform/clock";
 import { RecordingDatagramSender } from "../platform/datagram";
+import { RecordingDeviceFileSaver } from "../platform/deviceFileSave";
 import { ManualElementSizeObserver } from "../platform/elementSize";
 import { TextEnvFileSource } from "../platform/envFile";
 import { ManualErrorDispatcher } from "../platform/errorDispatcher";
@@ -18,6 +20,8 @@ export interface TestPlatform extends PlatformServices {
   readonly fileSystem: MemoryFileSystem;
   readonly urlLauncher: RecordingUrlLauncher;
   readonly elementSize: ManualElementSizeObserver;
+  readonly fileSaver: RecordingDeviceFileSaver;
+  readonly clipboard: MemoryTextClipboard;
 }
 
 export const TEST_ENV_FILE =
@@ -37,6 +41,8 @@ export function installTestPlatform(overrides: Partial<PlatformServices> = {}): 
     urlLauncher: new RecordingUrlLauncher(),
     clock: systemClock,
     elementSize: new ManualElementSizeObserver(),
+    fileSaver: new RecordingDeviceFileSaver(),
+    clipboard: new MemoryTextClipboard(),
     processEnv: { VITEST: "true" },
     ...overrides,
   } as TestPlatform;

@@ -60,7 +60,7 @@ export async function refreshArtifactsOnAccessError(
   }
 }
 
-/** Deletes artifacts on the service, then removes exactly those from the session. */
+/** Deletes artifacts on the service, then removes exactly those from the session; fails when nothing can be sent. */
 export async function deleteSessionArtifacts(
   api: ArtifactListSource,
   host: ArtifactSessionHost,
@@ -70,9 +70,10 @@ export async function deleteSessionArtifacts(
   if (!view) return;
   const projectId = view.projectId;
   const studioId = trimText(view.studioId);
-  if (projectId === "" || studioId === "") return;
+  // A delete that sends nothing must not read as done.
+  if (projectId === "" || studioId === "") throw new Error("当前会话缺少公司或项目，无法删除");
   const targets = artifactsToDelete(chosen, projectId);
-  if (targets.length === 0) return;
+  if (targets.length === 0) throw new Error("所选产物没有可用的 ID 或名称，无法删除");
   await api.deleteArtifacts(studioId, projectId, targets);
   const after = host.current();
   if (!after || after.projectId !== projectId) return;
