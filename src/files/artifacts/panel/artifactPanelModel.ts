@@ -166,7 +166,7 @@ export function moveCursor(
   if (visible.length === 0) return undefined;
   const keys = visible.map(panelKey);
   const at = state.cursor === undefined ? -1 : keys.indexOf(state.cursor);
-  const from = at < 0 ? 0 : at;
+  const from = Math.max(at, 0);
   const last = keys.length - 1;
   const index = move === "home" ? 0 : move === "end" ? last : Math.min(Math.max(from + move.by, 0), last);
   const key = keys[index] as string;
