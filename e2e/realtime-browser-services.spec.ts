@@ -46,8 +46,8 @@ window.harness = {
     const found = await findDocumentById(m, "d1");
     const raw = await rawFile();
     return {
-      saved: saved.ok,
-      version: found.ok ? found.value.version : found.failure.message,
+      saved: saved.success,
+      version: found.success ? found.data.version : found.message,
       header: raw.text.includes("SQLite format 3"),
       plain: raw.text.includes("browser-secret"),
     };
@@ -56,7 +56,7 @@ window.harness = {
     const m = manager(secret, uuid);
     const saved = await saveDocumentLocally(m, { text: "long" }, { id: "d1", version: "1", name: "n" });
     const found = await findDocumentById(m, "d1");
-    return { saved: saved.ok, version: found.ok ? found.value.version : found.failure.message, names: await names() };
+    return { saved: saved.success, version: found.success ? found.data.version : found.message, names: await names() };
   },
   async openWithWrongKey(secret) {
     const m = manager(secret);

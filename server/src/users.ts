@@ -1,7 +1,6 @@
-import type { FastifyReply, FastifyRequest } from "fastify";
-import type { ServerContext, UserRow } from "./context";
+import type { FastifyRequest } from "fastify";
+import type { UserRow } from "./context";
 import type { Db } from "./db";
-import { unauthorized } from "./envelope";
 import { hashPassword, newId, newToken } from "./security";
 
 export const USERS_SCHEMA = `
@@ -99,24 +98,13 @@ export function tokenOf(request: FastifyRequest): string {
   return typeof fromQuery === "string" ? fromQuery.trim() : "";
 }
 
-export function makeAuth(db: Db): Pick<ServerContext, "userOf" | "requireUser" | "userForToken"> {
-  const userForToken = (token: string): UserRow | undefined => {
-    if (token === "") return undefined;
-    return db
-      .prepare(
-        `SELECT users.* FROM tokens JOIN users ON users.uuid = tokens.user_uuid
-         WHERE tokens.token = ? AND tokens.revoked = 0`,
-      )
-      .get(token) as UserRow | undefined;
-  };
-  const userOf = (request: FastifyRequest) => userForToken(tokenOf(request));
-  return {
-    userForToken,
-    userOf,
-    requireUser(request: FastifyRequest, reply: FastifyReply) {
-      const user = userOf(request);
-      if (!user) unauthorized(reply);
-      return user;
-    },
-  };
+/** The user owning a live token, if any. */
+export function userForToken(db: Db, token: string): UserRow | undefined {
+  if (token === "") return undefined;
+  return db
+    .prepare(
+      `SELECT users.* FROM tokens JOIN users ON users.uuid = tokens.user_uuid
+       WHERE tokens.token = ? AND tokens.revoked = 0`,
+    )
+    .get(token) as UserRow | undefined;
 }

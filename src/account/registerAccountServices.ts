@@ -3,6 +3,7 @@ import { logWarning } from "../base/log/logger";
 import { ApiEndpointKey, UserApiClientKey } from "../core/api/apiClient";
 import { SignOutBlocKey } from "../core/auth/authEvents";
 import { UserScopeKey } from "../core/auth/userScope";
+import { AppPreferencesKey } from "../core/prefs/appPreferences";
 import { StoredUserRecordKey } from "../core/prefs/userProfile";
 import { RealtimeClientKey } from "../core/realtime/realtimeClient";
 import { CapacitorAppleSignIn } from "../platform/appleSignIn";
@@ -66,7 +67,7 @@ export function registerSignInServices(locator: ServiceLocator): void {
   const { clock } = locator.get(PlatformKey);
   locator.registerLazySingleton(
     WechatLoginKey,
-    () => newWechatLogin(clock),
+    (l) => newWechatLogin(clock, l.get(AppPreferencesKey)),
     (wechat) => wechat.dispose(),
   );
   // An answer from WeChat may reach an app that was restarted meanwhile: listen for it.

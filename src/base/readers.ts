@@ -36,14 +36,45 @@ export function textFormOf(value: unknown): string {
 }
 
 export function readTextByKeys(object: unknown, keys: readonly string[]): string {
-  if (!isJsonObject(object)) return "";
+  return firstTextByKeys(object, keys) ?? "";
+}
+
+/** As `readTextByKeys`, for fields that are absent (not empty) when no key gives a text. */
+export function firstTextByKeys(object: unknown, keys: readonly string[]): string | undefined {
+  if (!isJsonObject(object)) return undefined;
   for (const key of keys) {
     const value = object[key];
     if (value == null) continue;
     const text = trimText(textFormOf(value));
     if (text !== "") return text;
   }
-  return "";
+  return undefined;
+}
+
+/**
+ * The first non-blank text under `keys`, looked for in the object itself, then depth-first in the
+ * objects under the `wrappers` keys (in their order), at most `maxDepth` levels below the top. An
+ * object met twice is searched once, so a cyclic value cannot loop.
+ */
+export function findTextDeep(
+  value: unknown,
+  keys: readonly string[],
+  wrappers: readonly string[],
+  maxDepth = Number.POSITIVE_INFINITY,
+): string | undefined {
+  const seen = new Set<object>();
+  const search = (current: unknown, depth: number): string | undefined => {
+    if (!isJsonObject(current) || seen.has(current)) return undefined;
+    seen.add(current);
+    const found = firstTextByKeys(current, keys);
+    if (found !== undefined || depth >= maxDepth) return found;
+    for (const wrapper of wrappers) {
+      const inner = search(current[wrapper], depth + 1);
+      if (inner !== undefined) return inner;
+    }
+    return undefined;
+  };
+  return search(value, 0);
 }
 
 export function firstNonBlank(texts: readonly (string | null | undefined)[]): string {
@@ -183,14 +214,19 @@ export function parseLooseInt(value: unknown): number | undefined {
 
 /** The first key that yields an integer (number or integer text) wins; `fallback` when none does. */
 export function readFirstInt(object: unknown, keys: readonly string[], fallback = 0): number {
-  if (!isJsonObject(object)) return fallback;
+  return firstIntByKeys(object, keys) ?? fallback;
+}
+
+/** As `readFirstInt`, for fields that are absent when no key gives an integer. */
+export function firstIntByKeys(object: unknown, keys: readonly string[]): number | undefined {
+  if (!isJsonObject(object)) return undefined;
   for (const key of keys) {
     const value = object[key];
     if (typeof value === "number" && Number.isFinite(value)) return Math.trunc(value);
     const parsed = parseIntegerText(textFormOf(value));
     if (parsed !== undefined) return parsed;
   }
-  return fallback;
+  return undefined;
 }
 
 /**

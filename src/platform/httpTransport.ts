@@ -1,5 +1,8 @@
 // The one door to HTTP. Every request gets a time-out so a dead network never hangs a screen.
 
+import type { ScreenWordedFailure } from "../base/errorText";
+import { tr } from "../base/i18n";
+
 export interface HttpRequest {
   readonly method: "GET" | "POST" | "PUT" | "DELETE" | "HEAD";
   readonly url: string;
@@ -22,13 +25,35 @@ export interface HttpTransport {
 
 export const DEFAULT_HTTP_TIMEOUT_MS = 30_000;
 
-export class HttpTimeoutError extends Error {
+export class HttpTimeoutError extends Error implements ScreenWordedFailure {
   constructor(
     readonly url: string,
     readonly timeoutMs: number,
   ) {
     super(`Request timed out after ${timeoutMs} ms`);
     this.name = "HttpTimeoutError";
+  }
+
+  screenText(): string {
+    return tr("network.timeout");
+  }
+}
+
+/** The request got no reply at all: no network, a refused connection, a host that does not resolve. */
+export class HttpNetworkError extends Error implements ScreenWordedFailure {
+  constructor(
+    readonly url: string,
+    options: { cause: unknown },
+  ) {
+    super(
+      `No reply: ${options.cause instanceof Error ? options.cause.message : String(options.cause)}`,
+      options,
+    );
+    this.name = "HttpNetworkError";
+  }
+
+  screenText(): string {
+    return tr("network.unreachable");
   }
 }
 
@@ -53,6 +78,8 @@ export class FetchHttpTransport implements HttpTransport {
       return { status: reply.status, headers, body, url: request.url };
     } catch (error) {
       if (controller.signal.aborted) throw new HttpTimeoutError(request.url, timeoutMs);
+      // fetch rejects with a TypeError when the request could not be made: no network, refused, blocked.
+      if (error instanceof TypeError) throw new HttpNetworkError(request.url, { cause: error });
       throw error;
     } finally {
       clearTimeout(timer);
@@ -75,6 +102,10 @@ export class NodeHttpTransport implements HttpTransport {
     const lib = (await import(/* @vite-ignore */ moduleName)) as typeof import("node:https");
     const timeoutMs = request.timeoutMs ?? DEFAULT_HTTP_TIMEOUT_MS;
     return new Promise<HttpResponse>((resolve, reject) => {
+      const fail = (error: unknown) =>
+        reject(
+          error instanceof HttpTimeoutError ? error : new HttpNetworkError(request.url, { cause: error }),
+        );
       const req = lib.request(
         url,
         {
@@ -107,11 +138,11 @@ export class NodeHttpTransport implements HttpTransport {
               url: request.url,
             });
           });
-          res.on("error", reject);
+          res.on("error", fail);
         },
       );
       req.on("timeout", () => req.destroy(new HttpTimeoutError(request.url, timeoutMs)));
-      req.on("error", reject);
+      req.on("error", fail);
       if (request.body !== undefined) req.write(request.body);
       req.end();
     });

@@ -1,6 +1,6 @@
 // Uploads with progress. The browser reports bytes sent as they go out; elsewhere the plain HTTP
 // transport is used and progress is reported at the start and the end.
-import type { HttpResponse, HttpTransport } from "./httpTransport";
+import { HttpNetworkError, type HttpResponse, HttpTimeoutError, type HttpTransport } from "./httpTransport";
 
 export interface UploadRequest {
   readonly url: string;
@@ -38,8 +38,8 @@ export class XhrUploadTransport implements UploadTransport {
         const body = xhr.response instanceof ArrayBuffer ? new Uint8Array(xhr.response) : new Uint8Array();
         resolve({ status: xhr.status, headers, body, url: xhr.responseURL || request.url });
       };
-      xhr.onerror = () => reject(new Error("Upload failed: network error"));
-      xhr.ontimeout = () => reject(new Error("Upload timed out"));
+      xhr.onerror = () => reject(new HttpNetworkError(request.url, { cause: "the connection failed" }));
+      xhr.ontimeout = () => reject(new HttpTimeoutError(request.url, request.timeoutMs ?? 0));
       xhr.send(request.body as Uint8Array<ArrayBuffer>);
     });
   }

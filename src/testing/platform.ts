@@ -1,3 +1,4 @@
+import { AppPreferences } from "../core/prefs/appPreferences";
 import { FixedAppInfo } from "../platform/appInfo";
 import { MemoryTextClipboard } from "../platform/clipboard";
 import { ManualClock, systemClock } from "../platform/clock";
@@ -9,7 +10,7 @@ import { ManualErrorDispatcher } from "../platform/errorDispatcher";
 import { MemoryFileSystem } from "../platform/fileSystem";
 import { NodeHttpTransport } from "../platform/httpTransport";
 import { MemoryKeyValueStore } from "../platform/keyValueStore";
-import { installPlatform, type PlatformServices } from "../platform/platform";
+import { installPlatform, type PlatformServices, platform } from "../platform/platform";
 import { createMemorySealer } from "../platform/secretSealer";
 import { RecordingUrlLauncher } from "../platform/urlLauncher";
 
@@ -51,3 +52,8 @@ export function installTestPlatform(overrides: Partial<PlatformServices> = {}): 
 }
 
 export { ManualClock };
+
+/** The preferences store over the installed test platform. */
+export function testPreferences(): AppPreferences {
+  return new AppPreferences(platform());
+}

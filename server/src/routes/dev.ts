@@ -1,17 +1,20 @@
 import type { RouteModule } from "../context";
-import { BadRequest, fail, ok } from "../envelope";
+import { ApiError, ok } from "../envelope";
+import { anyText, body } from "../schemas";
 import { findUserByEmail, revokeTokens } from "../users";
 
 /** Steering for tests: only registered when the server runs with dev routes on. */
 export const devRoutes: RouteModule = {
   name: "dev",
   register(app, ctx) {
-    app.post("/api/dev/revoke-tokens", async (request) => {
-      const email = (request.body as { email?: unknown } | null)?.email;
-      if (typeof email !== "string") throw new BadRequest("email is required");
-      const user = findUserByEmail(ctx.db, email);
-      if (!user) return fail("no such user");
-      return ok({ revoked: revokeTokens(ctx.db, user.uuid) });
-    });
+    app.post<{ Body: { email: string } }>(
+      "/api/dev/revoke-tokens",
+      { schema: { body: body({ email: anyText("email is required", 320) }, ["email"]) } },
+      async (request) => {
+        const user = findUserByEmail(ctx.db, request.body.email);
+        if (!user) throw new ApiError("no such user", 404, 1);
+        return ok({ revoked: revokeTokens(ctx.db, user.uuid) });
+      },
+    );
   },
 };

@@ -1,7 +1,9 @@
 import { createHmac, randomBytes, timingSafeEqual } from "node:crypto";
 import type { FastifyReply, FastifyRequest } from "fastify";
+import { authenticated, signedInUser } from "../authenticated";
 import type { RouteModule, ServerContext } from "../context";
 import { ok } from "../envelope";
+import { query, queryText } from "../schemas";
 
 /** The bucket the user record names (see users.ts); objects are served on "<bucket>.<api host>". */
 export const BUCKET = "ruiqi-files";
@@ -48,6 +50,7 @@ function sameText(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y);
 }
 
+/** A refusal in the storage service's own XML form (the storage clients read only its status). */
 function xmlError(reply: FastifyReply, status: number, code: string, message: string): FastifyReply {
   return reply
     .code(status)
@@ -56,6 +59,14 @@ function xmlError(reply: FastifyReply, status: number, code: string, message: st
       `<?xml version="1.0" encoding="UTF-8"?>\n<Error><Code>${code}</Code><Message>${message}</Message></Error>`,
     );
 }
+
+interface Refusal {
+  readonly status: number;
+  readonly code: string;
+  readonly message: string;
+}
+
+const refusal = (status: number, code: string, message: string): Refusal => ({ status, code, message });
 
 function corsHeaders(reply: FastifyReply): void {
   reply.header("access-control-allow-origin", "*");
@@ -68,14 +79,26 @@ function corsHeaders(reply: FastifyReply): void {
   reply.header("access-control-max-age", "600");
 }
 
-function objectKeyOf(request: FastifyRequest): string | undefined {
-  const path = request.url.split("?")[0] ?? "";
+/**
+ * The object key of a bucket request, decoded. A key with an empty, "." or ".." segment is refused
+ * (undefined), so no spelling of a path can step out of a folder that a prefix check relies on.
+ */
+export function objectKeyOf(url: string): string | undefined {
+  const path = url.split("?")[0] ?? "";
+  let key: string;
   try {
-    const key = decodeURIComponent(path.replace(/^\//, ""));
-    return key === "" || key.includes("\0") ? undefined : key;
+    key = decodeURIComponent(path.replace(/^\//, ""));
   } catch {
     return undefined;
   }
+  if (key.includes("\0")) return undefined;
+  const segments = key.split("/");
+  return segments.some((s) => s === "" || s === "." || s === "..") ? undefined : key;
+}
+
+/** Credentials are scoped to their owner's folder, as the real service's short-lived ones are. */
+function insideOwnFolder(cred: CredentialRow, key: string): boolean {
+  return key.startsWith(`${cred.user_uuid}/`);
 }
 
 function header(request: FastifyRequest, name: string): string {
@@ -90,16 +113,19 @@ function liveCredential(ctx: ServerContext, accessKeyId: string, now: number): C
   return row && row.expires_at > now ? row : undefined;
 }
 
-/** Checks a signed upload: the header signature, its date and token, and that the key is the user's own. */
-function verifyPut(ctx: ServerContext, request: FastifyRequest, key: string): CredentialRow | string {
+/** Checks a signed upload from its headers alone: the signature, its date and token, and the folder. */
+function verifyPut(ctx: ServerContext, request: FastifyRequest, key: string): CredentialRow | Refusal {
+  const denied = (message: string) => refusal(403, "SignatureDoesNotMatch", message);
   const now = Date.now();
   const auth = /^OSS ([^:\s]+):(\S+)$/.exec(header(request, "authorization"));
-  if (!auth) return "missing or malformed Authorization";
+  if (!auth) return denied("missing or malformed Authorization");
   const cred = liveCredential(ctx, auth[1] as string, now);
-  if (!cred) return "unknown or expired access key";
-  if (!sameText(header(request, "x-oss-security-token"), cred.security_token)) return "bad security token";
+  if (!cred) return denied("unknown or expired access key");
+  if (!sameText(header(request, "x-oss-security-token"), cred.security_token))
+    return denied("bad security token");
   const date = Date.parse(header(request, "x-oss-date"));
-  if (!Number.isFinite(date) || Math.abs(now - date) > CLOCK_SKEW_MS) return "request date out of range";
+  if (!Number.isFinite(date) || Math.abs(now - date) > CLOCK_SKEW_MS)
+    return denied("request date out of range");
   const ossHeaders = Object.entries(request.headers)
     .filter(([name]) => name.toLowerCase().startsWith("x-oss-"))
     .map(([name, value]) => [name.toLowerCase(), String(value)] as const)
@@ -113,61 +139,69 @@ function verifyPut(ctx: ServerContext, request: FastifyRequest, key: string): Cr
     ...ossHeaders,
     `/${BUCKET}/${key}`,
   ].join("\n");
-  if (!sameText(sign(cred.secret, stringToSign), auth[2] as string)) return "signature does not match";
-  if (!key.startsWith(`${cred.user_uuid}/`)) return "key outside the user's folder";
+  if (!sameText(sign(cred.secret, stringToSign), auth[2] as string))
+    return denied("signature does not match");
+  if (!insideOwnFolder(cred, key)) return refusal(403, "AccessDenied", "key outside the user's folder");
   return cred;
 }
 
-/** Checks a signed download link (query form of the signature). */
-function verifyGet(ctx: ServerContext, request: FastifyRequest, key: string): CredentialRow | string {
+/** Checks a signed download link (query form of the signature), and that it names the signer's folder. */
+function verifyGet(ctx: ServerContext, request: FastifyRequest, key: string): CredentialRow | Refusal {
+  const denied = (message: string) => refusal(403, "AccessDenied", message);
   const q = request.query as Record<string, unknown>;
   const id = typeof q.OSSAccessKeyId === "string" ? q.OSSAccessKeyId : "";
   const expires = typeof q.Expires === "string" ? q.Expires : "";
   const signature = typeof q.Signature === "string" ? q.Signature : "";
   const token = typeof q["security-token"] === "string" ? (q["security-token"] as string) : "";
-  if (!id || !/^\d+$/.test(expires) || !signature || !token) return "missing signature parameters";
+  if (!id || !/^\d+$/.test(expires) || !signature || !token) return denied("missing signature parameters");
   const now = Date.now();
-  if (Number(expires) * 1000 < now) return "link expired";
+  if (Number(expires) * 1000 < now) return denied("link expired");
   const cred = liveCredential(ctx, id, now);
-  if (!cred) return "unknown or expired access key";
-  if (!sameText(token, cred.security_token)) return "bad security token";
+  if (!cred) return denied("unknown or expired access key");
+  if (!sameText(token, cred.security_token)) return denied("bad security token");
   const stringToSign = ["GET", "", "", expires, `/${BUCKET}/${key}?security-token=${token}`].join("\n");
-  if (!sameText(sign(cred.secret, stringToSign), signature)) return "signature does not match";
+  if (!sameText(sign(cred.secret, stringToSign), signature)) return denied("signature does not match");
+  if (!insideOwnFolder(cred, key)) return denied("key outside the signer's folder");
   return cred;
 }
+
+const isRefusal = (value: CredentialRow | Refusal): value is Refusal => "status" in value;
 
 export const storageRoutes: RouteModule = {
   name: "storage",
   schema: SCHEMA,
   async register(app, ctx) {
-    app.get("/api/v1/aliyun-upload-token", async (request, reply) => {
-      const user = ctx.requireUser(request, reply);
-      if (!user) return reply;
-      const rawPurpose = (request.query as { purpose?: unknown }).purpose;
-      const purpose =
-        typeof rawPurpose === "string" && rawPurpose.trim() !== "" ? rawPurpose.trim() : "general";
-      const expiresAt = Date.now() + CREDENTIAL_LIFETIME_MS;
-      const row = {
-        access_key_id: `STS.${randomBytes(12).toString("hex")}`,
-        secret: randomBytes(24).toString("base64url"),
-        security_token: randomBytes(32).toString("base64url"),
-        user_uuid: user.uuid,
-        purpose,
-        expires_at: expiresAt,
-      };
-      ctx.db
-        .prepare(
-          `INSERT INTO storage_credentials (access_key_id, secret, security_token, user_uuid, purpose, expires_at)
-           VALUES (@access_key_id, @secret, @security_token, @user_uuid, @purpose, @expires_at)`,
-        )
-        .run(row);
-      ctx.db.prepare("DELETE FROM storage_credentials WHERE expires_at < ?").run(Date.now() - 86_400_000);
-      return ok({
-        AccessKeyId: row.access_key_id,
-        AccessKeySecret: row.secret,
-        SecurityToken: row.security_token,
-        Expiration: new Date(expiresAt).toISOString(),
-      });
+    await authenticated(app, ctx, (scope) => {
+      scope.get<{ Querystring: { purpose?: string } }>(
+        "/api/v1/aliyun-upload-token",
+        { schema: { querystring: query({ purpose: queryText("purpose", 100) }) } },
+        async (request) => {
+          const user = signedInUser(request);
+          const purpose = request.query.purpose?.trim() || "general";
+          const expiresAt = Date.now() + CREDENTIAL_LIFETIME_MS;
+          const row = {
+            access_key_id: `STS.${randomBytes(12).toString("hex")}`,
+            secret: randomBytes(24).toString("base64url"),
+            security_token: randomBytes(32).toString("base64url"),
+            user_uuid: user.uuid,
+            purpose,
+            expires_at: expiresAt,
+          };
+          ctx.db
+            .prepare(
+              `INSERT INTO storage_credentials (access_key_id, secret, security_token, user_uuid, purpose, expires_at)
+               VALUES (@access_key_id, @secret, @security_token, @user_uuid, @purpose, @expires_at)`,
+            )
+            .run(row);
+          ctx.db.prepare("DELETE FROM storage_credentials WHERE expires_at < ?").run(Date.now() - 86_400_000);
+          return ok({
+            AccessKeyId: row.access_key_id,
+            AccessKeySecret: row.secret,
+            SecurityToken: row.security_token,
+            Expiration: new Date(expiresAt).toISOString(),
+          });
+        },
+      );
     });
 
     // The bucket host: "<bucket>.<host the API is reached on>", like the real service's virtual hosts.
@@ -190,16 +224,33 @@ export const storageRoutes: RouteModule = {
         },
       });
 
+      const signedUploads = new WeakMap<FastifyRequest, { key: string; cred: CredentialRow }>();
       scope.route({
         method: "PUT",
         url: "/*",
         constraints: { host: bucketHost },
-        handler: async (request, reply) => {
+        // Everything is checked from the headers before the body is read: a refused upload is
+        // answered at once and its connection closed, so not one more byte of it is taken in.
+        onRequest: async (request, reply) => {
           corsHeaders(reply);
-          const key = objectKeyOf(request);
-          if (!key) return xmlError(reply, 400, "InvalidObjectName", "bad object key");
-          const checked = verifyPut(ctx, request, key);
-          if (typeof checked === "string") return xmlError(reply, 403, "SignatureDoesNotMatch", checked);
+          const key = objectKeyOf(request.url);
+          const checked = key
+            ? verifyPut(ctx, request, key)
+            : refusal(400, "InvalidObjectName", "bad object key");
+          if (isRefusal(checked)) {
+            return xmlError(
+              reply.header("connection", "close"),
+              checked.status,
+              checked.code,
+              checked.message,
+            );
+          }
+          signedUploads.set(request, { key: key as string, cred: checked });
+          return undefined;
+        },
+        handler: async (request, reply) => {
+          const signed = signedUploads.get(request);
+          if (!signed) throw new Error("upload reached its handler unchecked");
           const body = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
           ctx.db
             .prepare(
@@ -210,8 +261,8 @@ export const storageRoutes: RouteModule = {
             )
             .run(
               BUCKET,
-              key,
-              checked.user_uuid,
+              signed.key,
+              signed.cred.user_uuid,
               header(request, "content-type") || "application/octet-stream",
               body,
               new Date().toISOString(),
@@ -227,10 +278,11 @@ export const storageRoutes: RouteModule = {
         constraints: { host: bucketHost },
         handler: async (request, reply) => {
           corsHeaders(reply);
-          const key = objectKeyOf(request);
-          if (!key) return xmlError(reply, 400, "InvalidObjectName", "bad object key");
-          const checked = verifyGet(ctx, request, key);
-          if (typeof checked === "string") return xmlError(reply, 403, "AccessDenied", checked);
+          const key = objectKeyOf(request.url);
+          const checked = key
+            ? verifyGet(ctx, request, key)
+            : refusal(400, "InvalidObjectName", "bad object key");
+          if (isRefusal(checked)) return xmlError(reply, checked.status, checked.code, checked.message);
           const object = ctx.db
             .prepare("SELECT content_type, body FROM storage_objects WHERE bucket = ? AND object_key = ?")
             .get(BUCKET, key) as { content_type: string; body: Buffer } | undefined;

@@ -1,6 +1,6 @@
 import { readEnvValue } from "../../base/env";
 import { serviceKey } from "../../base/locator";
-import { AppPreferences } from "../../core/prefs/appPreferences";
+import type { AppPreferences } from "../../core/prefs/appPreferences";
 import { hasAcceptedPrivacyPolicy } from "../../core/prefs/privacyConsent";
 import type { Clock } from "../../platform/clock";
 import { CapacitorWechatSdk } from "../../platform/wechat";
@@ -15,12 +15,12 @@ function setting(key: string): string {
 }
 
 /** The WeChat authorization component; one per launch, registered as a lazy singleton. */
-export function newWechatLogin(clock: Clock): WechatLogin {
+export function newWechatLogin(clock: Clock, prefs: AppPreferences): WechatLogin {
   return new WechatLogin({
     sdk: new CapacitorWechatSdk(),
-    prefs: new AppPreferences(),
+    prefs,
     now: () => clock.now(),
-    hasConsent: () => hasAcceptedPrivacyPolicy(),
+    hasConsent: () => hasAcceptedPrivacyPolicy(prefs),
     appId: setting("WECHAT_APP_ID"),
     universalLink: setting("WECHAT_UNIVERSAL_LINK"),
   });

@@ -11,10 +11,11 @@ import { logDebug, logError } from "../../base/log/logger";
 import { TaskRunnerServiceKey } from "../../core/auth/userScopedKeys";
 import { ConnectivityWatcherKey } from "../../core/connectivity/connectivityWatcher";
 import { AppPathsKey } from "../../core/prefs/appPaths";
-import { AppPreferences } from "../../core/prefs/appPreferences";
+import { AppPreferences, AppPreferencesKey } from "../../core/prefs/appPreferences";
 import { hasAcceptedPrivacyPolicy, storePrivacyConsent } from "../../core/prefs/privacyConsent";
 import { readDeviceMetadataWithConsent } from "../../device/deviceMetadata";
 import { PlatformKey } from "../../platform/platform";
+import { AppearanceSettingsService } from "../../ui/theme/appearanceSettings";
 import { loadLaunchAppearance } from "../../ui/theme/launchAppearance";
 import { ConsentApp } from "../consent/ConsentApp";
 import { AppRoot } from "../root/AppRoot";
@@ -28,10 +29,10 @@ export class LocalizationTask extends LaunchTask {
 
   async run(context: LaunchContext): Promise<void> {
     const services = context.locator.get(PlatformKey);
-    const saved = await new AppPreferences().getString(LOCALE_PREF_KEY);
+    const saved = await new AppPreferences(services).getString(LOCALE_PREF_KEY);
     const locale =
-      saved.ok && isSupportedLocale(saved.value)
-        ? saved.value
+      saved !== undefined && isSupportedLocale(saved)
+        ? saved
         : localeFromDeviceTag(services.appInfo.deviceLanguageTag());
     await initTranslations(locale, true);
   }
@@ -43,14 +44,15 @@ export class PrivacyConsentTask extends LaunchTask {
   readonly name = "PrivacyConsentTask";
 
   async run(context: LaunchContext): Promise<void> {
-    if (await hasAcceptedPrivacyPolicy()) return;
+    const prefs = new AppPreferences(context.locator.get(PlatformKey));
+    if (await hasAcceptedPrivacyPolicy(prefs)) return;
     let fire: () => void = () => {};
     const accepted = new Promise<void>((resolve) => {
       fire = resolve;
     });
     let fired = false;
     const onAccept = async () => {
-      await storePrivacyConsent();
+      await storePrivacyConsent(prefs);
       if (!fired) {
         fired = true;
         fire();
@@ -91,7 +93,7 @@ export class DeviceInfoTask extends LaunchTask {
   async run(context: LaunchContext): Promise<void> {
     const { appInfo } = context.locator.get(PlatformKey);
     const info = await appInfo.packageInfo();
-    const metadata = await readDeviceMetadataWithConsent(appInfo);
+    const metadata = await readDeviceMetadataWithConsent(appInfo, context.locator.get(AppPreferencesKey));
     const values = {
       androidSDKVersion: metadata.androidSdkVersion,
       deviceName: metadata.model,
@@ -111,7 +113,9 @@ export class AppLaunchTask extends LaunchTask {
   async run(context: LaunchContext): Promise<void> {
     setTranslationFallback(true);
     setHolderObserver(new AppStateObserver());
-    const appearance = await loadLaunchAppearance();
+    const appearance = await loadLaunchAppearance(
+      new AppearanceSettingsService(context.locator.get(AppPreferencesKey)),
+    );
     rootHost().render(<AppRoot context={context} launchKey={Date.now()} appearance={appearance} />);
   }
 }

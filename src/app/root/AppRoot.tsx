@@ -7,13 +7,18 @@ import { appI18n } from "../../base/i18n";
 import { useOwnedHolder } from "../../base/useOwnedHolder";
 import { SignOutBlocKey } from "../../core/auth/authEvents";
 import { SignedInUserKey } from "../../core/auth/userScope";
+import { AppPreferencesKey } from "../../core/prefs/appPreferences";
 import { RealtimeClientKey } from "../../core/realtime/realtimeClient";
 import { PlatformKey } from "../../platform/platform";
 import { type ConfigSource, V4StudioApiKey } from "../../studio";
 import { ImageLoaderKey } from "../../ui/image/imageFetcher";
 import { NotificationHostView } from "../../ui/notice/NotificationHostView";
 import { ImageLoaderContext, PlatformContext } from "../../ui/platformContext";
-import { defaultAppearanceSettings, defaultDateTimeSettings } from "../../ui/theme/appearanceSettings";
+import {
+  AppearanceSettingsService,
+  defaultAppearanceSettings,
+  defaultDateTimeSettings,
+} from "../../ui/theme/appearanceSettings";
 import { AppearanceSettingsCubit } from "../../ui/theme/appearanceState";
 import { defaultTheme } from "../../ui/theme/catalogue";
 import type { LaunchAppearance } from "../../ui/theme/launchAppearance";
@@ -51,6 +56,7 @@ export function AppRoot({
         appearance?.settings ?? defaultAppearanceSettings(),
         appearance?.theme ?? defaultTheme(),
         appearance?.dateTime ?? defaultDateTimeSettings(),
+        new AppearanceSettingsService(context.locator.get(AppPreferencesKey)),
       ),
   );
 

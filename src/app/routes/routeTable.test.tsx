@@ -28,7 +28,7 @@ function signedIn(ok: boolean) {
   locator.registerSingleton(AuthServiceKey, {
     getCurrentUser: async () => {
       asked++;
-      return { ok };
+      return { success: ok };
     },
   } as unknown as AuthService);
   return { asked: () => asked };

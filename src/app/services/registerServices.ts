@@ -29,8 +29,11 @@ export function registerCoreServices(
   mode: IntegrationMode,
   platform: PlatformServices,
 ): void {
-  locator.registerFactory(AppPreferencesKey, () => new AppPreferences());
-  locator.registerFactory(AppPathsKey, () => new AppPaths(mode));
+  locator.registerLazySingleton(AppPreferencesKey, () => new AppPreferences(platform));
+  locator.registerFactory(
+    AppPathsKey,
+    (l) => new AppPaths(mode, l.get(AppPreferencesKey), platform.fileSystem),
+  );
   locator.registerSingleton(ApiEndpointKey, new ApiEndpoint(baseUrl, platform.http, platform.appInfo));
   locator.registerSingleton(UserResetsKey, new UserResets());
   locator.registerLazySingleton(StoredUserRecordKey, (l) => new StoredUserRecord(l.get(AppPreferencesKey)));
@@ -96,7 +99,10 @@ export function registerAuthServices(locator: ServiceLocator): void {
 }
 
 export function registerTaskServices(locator: ServiceLocator): void {
-  locator.registerSingleton(NotificationSettingsBlocKey, new NotificationSettingsBloc());
+  locator.registerSingleton(
+    NotificationSettingsBlocKey,
+    new NotificationSettingsBloc(locator.get(AppPreferencesKey)),
+  );
 }
 
 export async function registerAppServices(

@@ -1,4 +1,4 @@
-import { tr } from "../../base/i18n";
+import { errorText } from "../../base/errorText";
 import { serviceKey } from "../../base/locator";
 import { logDebug, logWarning } from "../../base/log/logger";
 import { isJsonObject, type JsonValue } from "../../base/readers";
@@ -127,7 +127,7 @@ abstract class BaseApiClient {
       return this.handleResponse(await this.sendRaw(method, path, options));
     } catch (error) {
       // A dead network must end in a failure the screen can show, never in a hang.
-      if (error instanceof HttpTimeoutError) return apiFailure(tr("network.timeout"));
+      if (error instanceof HttpTimeoutError) return apiFailure(errorText(error));
       throw error;
     }
   }

@@ -1,5 +1,5 @@
 import { type JsonObject, trimText } from "../../base/readers";
-import { RecordFormatError, reqText } from "../../base/strictReaders";
+import { reqBool, reqNumber, reqText } from "../../base/strictReaders";
 
 /** One file of the user's cloud space. */
 export interface CloudFileRecord {
@@ -12,18 +12,6 @@ export interface CloudFileRecord {
   readonly isDeleted: boolean;
   readonly createdAt: string;
   readonly updatedAt: string;
-}
-
-function reqNumber(json: JsonObject, key: string): number {
-  const v = json[key];
-  if (typeof v !== "number") throw new RecordFormatError(key);
-  return v;
-}
-
-function reqBool(json: JsonObject, key: string): boolean {
-  const v = json[key];
-  if (typeof v !== "boolean") throw new RecordFormatError(key);
-  return v;
 }
 
 export function cloudFileRecordFromJson(json: JsonObject): CloudFileRecord {

@@ -1,6 +1,6 @@
 import { serviceKey } from "../../base/locator";
 import { logError } from "../../base/log/logger";
-import { isJsonObject, type JsonValue, textFormOf } from "../../base/readers";
+import { firstNonNull, isJsonObject, textFormOf } from "../../base/readers";
 import type { Clock } from "../../platform/clock";
 import type { HttpResponse } from "../../platform/httpTransport";
 import type { UploadTransport } from "../../platform/uploadTransport";
@@ -34,23 +34,15 @@ const DEFAULT_EXPIRY_MS = 55 * 60_000;
 /** Uploads can be large and slow on a phone network; the ordinary request time-out would cut them. */
 const UPLOAD_TIMEOUT_MS = 60 * 60_000;
 
-function firstPresent(map: Readonly<Record<string, JsonValue | undefined>>, keys: readonly string[]) {
-  for (const key of keys) {
-    const value = map[key];
-    if (value !== undefined && value !== null) return value;
-  }
-  return undefined;
-}
-
 /** Reads the credentials under any of the spellings the server uses; undefined when incomplete. */
 export function parseStorageCredentials(data: unknown, now = Date.now()): StorageCredentials | undefined {
   if (!isJsonObject(data)) return undefined;
-  const inner = data.Credentials ?? data.credentials ?? data;
+  const inner = firstNonNull(data, ["Credentials", "credentials"]) ?? data;
   if (!isJsonObject(inner)) return undefined;
-  const id = firstPresent(inner, ["AccessKeyId", "accessKeyId", "access_key_id"]);
-  const secret = firstPresent(inner, ["AccessKeySecret", "accessKeySecret", "access_key_secret"]);
-  const token = firstPresent(inner, ["SecurityToken", "securityToken", "security_token"]);
-  const expiration = firstPresent(inner, ["Expiration", "expiration", "expire"]);
+  const id = firstNonNull(inner, ["AccessKeyId", "accessKeyId", "access_key_id"]);
+  const secret = firstNonNull(inner, ["AccessKeySecret", "accessKeySecret", "access_key_secret"]);
+  const token = firstNonNull(inner, ["SecurityToken", "securityToken", "security_token"]);
+  const expiration = firstNonNull(inner, ["Expiration", "expiration", "expire"]);
   if (id === undefined || secret === undefined || token === undefined) return undefined;
   return {
     accessKeyId: textFormOf(id),

@@ -1,15 +1,20 @@
+import type { ScreenWordedFailure } from "../../base/errorText";
 import { tr } from "../../base/i18n";
 import { isJsonObject, type JsonObject, type JsonValue, parseOptionalDateTime } from "../../base/readers";
 import type { ApiResult } from "../../core/api/apiResult";
 
 /** A failure of the session share service; the code is the server's word for it. */
-export class SessionShareException extends Error {
+export class SessionShareException extends Error implements ScreenWordedFailure {
   constructor(readonly code: string) {
     super(code);
     this.name = "SessionShareException";
   }
   override toString(): string {
     return `SessionShareException: ${this.code}`;
+  }
+  /** The code is no text for a person: the share sheet's own words for it. */
+  screenText(): string {
+    return sessionShareErrorKey(this);
   }
 }
 

@@ -1,3 +1,4 @@
+import { errorText } from "../../base/errorText";
 import { StateHolder } from "../../base/holder";
 import { logWarning } from "../../base/log/logger";
 import {
@@ -6,7 +7,6 @@ import {
   parseSessionShare,
   SessionShareException,
   type SessionShareForm,
-  sessionShareErrorKey,
   type V4SessionShare,
 } from "./share";
 
@@ -25,7 +25,7 @@ export class SessionShareFormBloc extends StateHolder<SessionShareFormState> {
     private readonly fallbackTitle: string,
     private readonly fetchShare: (sessionId: string) => Promise<V4SessionShare>,
     private readonly notify?: (text: string) => void,
-    private readonly errorTextOf: (failure: unknown) => string = sessionShareErrorKey,
+    private readonly errorTextOf: (failure: unknown) => string = (failure) => errorText(failure),
   ) {
     super({ form: applyShareToForm(parseSessionShare({}), fallbackTitle), loading: false });
   }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { errorText } from "../../base/errorText";
 import type { TokenApiClient } from "../../core/api/apiClient";
 import { apiFailure, apiSuccess } from "../../core/api/apiResult";
 import type { HttpResponse } from "../../platform/httpTransport";
@@ -71,7 +72,9 @@ describe("memory transport", () => {
 
   it("raises a 401 with the server text or 未授权", () => {
     expect(() => decodeMemoryResponse(response(401, ""))).toThrow(new V5MemoryApiException(401, "未授权"));
+    // The status and type are for the log; a screen shows the words alone.
     expect(String(new V5MemoryApiException(401, "x"))).toBe("V5MemoryApiException(401): x");
+    expect(errorText(new V5MemoryApiException(401, "x"))).toBe("x");
   });
 
   it("refuses a method it does not send", async () => {

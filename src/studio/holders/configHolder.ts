@@ -1,5 +1,5 @@
+import { errorText } from "../../base/errorText";
 import { StateHolder } from "../../base/holder";
-import { errorText } from "../api/apiErrors";
 import {
   type V4DataSharingConsent,
   type V4ExecutionModelOption,

@@ -42,9 +42,9 @@ describe("V4ConfigBloc", () => {
     await bloc.ensureLoaded();
     expect(replies).toHaveLength(2);
     await bloc.refresh();
-    expect(bloc.state).toEqual({ config: config("a"), loading: false, error: "V4ApiException: down" });
+    expect(bloc.state).toEqual({ config: config("a"), loading: false, error: "down" });
     await bloc.refresh({ force: true });
-    expect(bloc.state).toEqual({ config: undefined, loading: false, error: "V4ApiException: down" });
+    expect(bloc.state).toEqual({ config: undefined, loading: false, error: "down" });
     bloc.close();
   });
 
@@ -156,7 +156,7 @@ describe("V4MemoryBloc", () => {
     expect(bloc.state).toMatchObject({
       studioDoc: { content: "kept" },
       loading: false,
-      error: "V4ApiException: boom",
+      error: "boom",
     });
     await bloc.selectScope("project", "s1");
     expect(bloc.state).toMatchObject({ projectDoc: undefined, loading: false });

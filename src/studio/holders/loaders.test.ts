@@ -77,7 +77,7 @@ describe("employee memory", () => {
       projectId: "p1",
       studioSharedDoc: { id: "studio-s1" },
       projectSharedLoading: false,
-      error: "加载项目共享记忆失败: V4ApiException: x",
+      error: "加载项目共享记忆失败: x",
     });
   });
 
@@ -109,7 +109,7 @@ describe("employee memory", () => {
       },
     });
     await cubit.load("e");
-    expect(cubit.state).toMatchObject({ status: "failure", error: "V4ApiException: no", employeeId: "e" });
+    expect(cubit.state).toMatchObject({ status: "failure", error: "no", employeeId: "e" });
   });
 });
 

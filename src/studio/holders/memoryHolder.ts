@@ -1,5 +1,5 @@
+import { errorText } from "../../base/errorText";
 import { StateHolder } from "../../base/holder";
-import { errorText } from "../api/apiErrors";
 import type { V4MemoryScope } from "../records/enums";
 import { type CompanyMemberCard, isSameMember, isSystemMember } from "../records/members";
 import type { VhMemoryDoc } from "../records/memoryDoc";

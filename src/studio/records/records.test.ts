@@ -1,10 +1,12 @@
 import { describe, expect, it } from "vitest";
+import { errorText } from "../../base/errorText";
 import type { JsonObject } from "../../base/readers";
 import {
   applyShareToForm,
   parseSessionShare,
   SessionShareException,
   sessionShareErrorKeyName,
+  sessionShareText,
   shareSettingsPayload,
   unwrapShareResponse,
 } from "../../session";
@@ -415,5 +417,8 @@ describe("memory documents, statistics, members and shares", () => {
     expect(sessionShareErrorKeyName(new SessionShareException("revision_conflict"))).toBe("conflict");
     expect(sessionShareErrorKeyName(new SessionShareException("odd"))).toBe("failed");
     expect(sessionShareErrorKeyName(new Error("x"))).toBe("failed");
+    // A screen shows the share sheet's words for the code, never the code.
+    expect(errorText(new SessionShareException("revision_conflict"))).toBe(sessionShareText("conflict"));
+    expect(errorText(new SessionShareException("odd"))).toBe(sessionShareText("failed"));
   });
 });
