@@ -1,3 +1,4 @@
+import { errorText } from "../../base/errorText";
 import { StateHolder } from "../../base/holder";
 import { logError } from "../../base/log/logger";
 import type { Subscribable } from "../../base/useHolder";
@@ -99,7 +100,7 @@ export class ProjectArtifactsWorkspace
     } catch (error) {
       if (n !== this.#loads) return;
       logError("加载项目产物失败", error);
-      this.emit({ ...this.state, loading: false, errorText: `加载产物失败: ${String(error)}` });
+      this.emit({ ...this.state, loading: false, errorText: errorText(error, { prefix: "加载产物失败: " }) });
       throw error;
     }
   }

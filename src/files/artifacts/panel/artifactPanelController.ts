@@ -1,3 +1,4 @@
+import { errorText } from "../../../base/errorText";
 import { StateHolder } from "../../../base/holder";
 import { logError, logWarning } from "../../../base/log/logger";
 import { trimText } from "../../../base/readers";
@@ -21,7 +22,6 @@ import {
 } from "../artifactFiles";
 import type { ArtifactFileKindFilter } from "../artifactKinds";
 import type { ArtifactWorkspace, ArtifactWorkspaceState } from "../artifactWorkspace";
-import { failureText } from "../failureText";
 import {
   type ArtifactFolderViewMode,
   actionTargets,
@@ -234,7 +234,7 @@ export class ArtifactPanelController extends StateHolder<ArtifactPanelState> {
       await this.deps.workspace.refresh();
     } catch (error) {
       logError("刷新产物失败", error);
-      this.#notice("error", failureText(error, "刷新失败："));
+      this.#notice("error", errorText(error, { prefix: "刷新失败：" }));
     } finally {
       this.#set({ refreshing: false });
     }
@@ -322,7 +322,7 @@ export class ArtifactPanelController extends StateHolder<ArtifactPanelState> {
       this.#notice("info", "已复制内容");
     } catch (error) {
       logError("复制产物内容失败", error);
-      this.#notice("error", failureText(error, "复制失败："));
+      this.#notice("error", errorText(error, { prefix: "复制失败：" }));
     }
   }
 
@@ -362,7 +362,9 @@ export class ArtifactPanelController extends StateHolder<ArtifactPanelState> {
     } catch (error) {
       logError("重命名产物失败", error);
       if (this.isClosed || this.state.rename?.artifact !== rename.artifact) return;
-      this.#set({ rename: { ...rename, saving: false, errorText: failureText(error, "重命名失败：") } });
+      this.#set({
+        rename: { ...rename, saving: false, errorText: errorText(error, { prefix: "重命名失败：" }) },
+      });
     }
   }
 
@@ -399,7 +401,7 @@ export class ArtifactPanelController extends StateHolder<ArtifactPanelState> {
       this.#notice("success", n === 1 ? "已删除产物" : `已删除 ${n} 个产物`);
     } catch (error) {
       logError("删除产物失败", error);
-      this.#notice("error", failureText(error, "删除失败："));
+      this.#notice("error", errorText(error, { prefix: "删除失败：" }));
     } finally {
       this.#set({ deleting: false });
     }

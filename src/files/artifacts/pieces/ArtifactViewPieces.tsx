@@ -1,4 +1,5 @@
 import { type ReactNode, useMemo, useRef, useState } from "react";
+import { errorText } from "../../../base/errorText";
 import { logError } from "../../../base/log/logger";
 import { trimText } from "../../../base/readers";
 import { decodeArtifactContent, type V4Artifact } from "../../../studio";
@@ -7,7 +8,6 @@ import { usePlatform } from "../../../ui/platformContext";
 import { showErrorToast, showInfoToast, showSuccessToast } from "../../../ui/toast/toasts";
 import { ArtifactGlyph, type ArtifactGlyphName } from "../ArtifactGlyph";
 import { isImageFileName, savedToDeviceText, saveToDevice } from "../artifactFiles";
-import { failureText } from "../failureText";
 import { formatFileSizeText } from "../fileSize";
 import { SandboxedHtmlView } from "./HtmlPreview";
 import styles from "./pieces.module.css";
@@ -224,7 +224,7 @@ export function useArtifactActions(
         if (result) showSuccessToast(savedToDeviceText(result));
       } catch (error) {
         logError("产物打开失败", error);
-        showErrorToast(failureText(error, "产物打开失败："));
+        showErrorToast(errorText(error, { prefix: "产物打开失败：" }));
       }
     },
     async save() {
@@ -233,7 +233,7 @@ export function useArtifactActions(
         if (result) showSuccessToast(savedToDeviceText(result));
       } catch (error) {
         logError("保存产物失败", error);
-        showErrorToast(failureText(error, "保存失败："));
+        showErrorToast(errorText(error, { prefix: "保存失败：" }));
       }
     },
     async copy() {
@@ -242,7 +242,7 @@ export function useArtifactActions(
         showInfoToast("已复制产物内容", { durationSeconds: 2 });
       } catch (error) {
         logError("复制产物失败", error);
-        showErrorToast(failureText(error, "复制失败："));
+        showErrorToast(errorText(error, { prefix: "复制失败：" }));
       }
     },
   };
