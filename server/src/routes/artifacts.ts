@@ -267,6 +267,21 @@ function artifactSeeds(): ArtifactSeed[] {
       category: "draft",
       content: "镜头一：城市清晨\n镜头二：人物特写",
     },
+    // Two runs wrote a file of the same name: only ids tell them apart.
+    {
+      name: "周报",
+      type: "markdown",
+      category: "draft",
+      content: "# 周报（第一版）\n\n- 完成调研\n",
+      file_name: "周报.md",
+    },
+    {
+      name: "周报",
+      type: "markdown",
+      category: "draft",
+      content: "# 周报（第二版）\n\n- 完成方案\n",
+      file_name: "周报.md",
+    },
   ];
 }
 
