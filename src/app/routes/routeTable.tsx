@@ -33,6 +33,9 @@ import { BackToModuleRoot, RouteBackContext, useRouteBack } from "./routeBack";
 
 // The shared views' preview page, loaded only when opened.
 const UiKitPage = lazy(() => import("../gallery/UiKitPage").then((m) => ({ default: m.UiKitPage })));
+const ArtifactsTestPage = lazy(() =>
+  import("../gallery/ArtifactsTestPage").then((m) => ({ default: m.ArtifactsTestPage })),
+);
 
 /** Route names for navigation by name. */
 export const ROUTE_NAMES = {
@@ -353,6 +356,14 @@ export function buildRoutes(): RouteObject[] {
                 element: (
                   <Suspense fallback={<StartupScreen />}>
                     <UiKitPage />
+                  </Suspense>
+                ),
+              },
+              {
+                path: "/dev/artifacts",
+                element: (
+                  <Suspense fallback={<StartupScreen />}>
+                    <ArtifactsTestPage />
                   </Suspense>
                 ),
               },

@@ -14,6 +14,8 @@ export function isCompactWidth(width: number): boolean {
 export const quietSurfaceColor = (b: Brightness) => (b === "dark" ? "#F2F2F7" : "#1C1C1E");
 export const quietMutedColor = (b: Brightness) => (b === "dark" ? "#AEAEB2" : "#636366");
 export const dangerActionColor = (b: Brightness) => (b === "dark" ? "#FF453A" : "#FF3B30");
+/** The danger colour for words: in the light theme darkened until small text reads at 4.5 : 1. */
+export const dangerTextColor = (b: Brightness) => (b === "dark" ? "#FF6961" : "#C4141D");
 export const ACCENT = "#EC4444";
 export const ERROR_RED = "#E23D45";
 export const DONE_GREEN = "#23A559";
@@ -24,6 +26,7 @@ export function libraryVariables(b: Brightness): CSSProperties {
     "--art-quiet-surface": quietSurfaceColor(b),
     "--art-quiet-muted": quietMutedColor(b),
     "--art-danger": dangerActionColor(b),
+    "--art-danger-text": dangerTextColor(b),
     "--art-accent": ACCENT,
   } as CSSProperties;
 }

@@ -38,10 +38,6 @@ export function useTilePointer(
   latest.current = actions;
   return {
     onPointerDown(e: PointerEvent) {
-      if (e.pointerType === "mouse" && e.button === 2) {
-        latest.current.onSecondary(e.clientX, e.clientY);
-        return;
-      }
       if (e.button !== 0 || press.current) return;
       const last = tracker.last;
       const now = clock.now();
@@ -68,8 +64,11 @@ export function useTilePointer(
     onPointerCancel(e: PointerEvent) {
       if (press.current?.id === e.pointerId) press.current = undefined;
     },
+    /** The secondary button (or a long press, or the menu key): the tile's menu at the pointer. */
     onContextMenu(e: MouseEvent) {
       e.preventDefault();
+      press.current = undefined;
+      latest.current.onSecondary(e.clientX, e.clientY);
     },
     /** Activation without a pointer (keyboard, screen reader) is a plain tap. */
     onClick(e: MouseEvent) {

@@ -97,6 +97,25 @@ function useBoxSize(ref: RefObject<HTMLElement | null>, active: boolean): { widt
   return size;
 }
 
+/**
+ * Where the window stands on a wide screen: just above the dock with its right edge in line with the
+ * dock's, or, when there is no room above the dock, at full height beside that same edge.
+ */
+export function windowPlacement(
+  compact: boolean,
+  screen: { width: number; height: number },
+  dock: { top: number; right: number } | undefined,
+): React.CSSProperties {
+  if (compact) return {};
+  const width = Math.min(760, screen.width - 48);
+  const right = dock ? Math.min(Math.max(screen.width - dock.right, 24), screen.width - width - 24) : 24;
+  if (dock && dock.top - 24 >= 420) {
+    return { right, bottom: screen.height - dock.top + 8, width, height: Math.min(680, dock.top - 24) };
+  }
+  const height = Math.min(680, screen.height - 48);
+  return { right, top: Math.max(24, (screen.height - height) / 2), width, height };
+}
+
 const optionId = (prefix: string, key: string) => `${prefix}-${encodeURIComponent(key)}`;
 
 function EmptyArtifacts({
@@ -288,21 +307,7 @@ export function ArtifactPanel({
   const currentReferenced = lists.current !== undefined && referencedIds.has(lists.current.id);
   const nSelected = lists.selected.length;
 
-  const placement: React.CSSProperties = compact
-    ? {}
-    : dockRect
-      ? {
-          right: Math.max(screen.width - dockRect.right, 12),
-          bottom: Math.max(screen.height - dockRect.top + 8, 12),
-          width: Math.min(760, Math.max(dockRect.right - 24, 360)),
-          height: Math.min(680, Math.max(dockRect.top - 24, 360)),
-        }
-      : {
-          right: 24,
-          bottom: 24,
-          width: Math.min(760, screen.width - 48),
-          height: Math.min(680, screen.height - 48),
-        };
+  const placement = windowPlacement(compact, screen, dockRect);
 
   let area: ReactNode;
   if (lists.visible.length === 0) {
