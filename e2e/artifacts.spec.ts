@@ -127,7 +127,22 @@ test("the panel filters, searches, selects by keyboard and pointer, renames and 
   await page.waitForTimeout(500);
   await page.screenshot({ path: shot("list") });
 
-  // Escape closes the panel.
+  // Keys on the list: V switches the view, Enter previews the current file, Escape closes the
+  // preview first and the panel next.
+  await panel.getByRole("listbox").focus();
+  await page.keyboard.press("v");
+  await expect(panel.locator('[data-view-mode="grid"]')).toBeVisible();
+  await page.keyboard.press("Home");
+  await page.keyboard.press("Enter");
+  const preview = page
+    .getByRole("dialog")
+    .filter({ has: page.locator('[data-key="artifact-preview-bottom-sheet"]') });
+  await expect(preview).toBeVisible();
+  await page.keyboard.press("Escape");
+  await expect(preview).toHaveCount(0);
+  await expect(panel).toBeVisible();
+  await page.keyboard.press("Control+f");
+  await expect(panel.getByRole("searchbox")).toBeFocused();
   await page.keyboard.press("Escape");
   await expect(panel).toHaveCount(0);
 });
@@ -207,4 +222,68 @@ test("an HTML artifact's script cannot reach the app's storage, cookies, window 
   const sandbox = await page.locator('[data-testid="agent-html-frame"]').getAttribute("sandbox");
   expect(sandbox).toBe("allow-scripts");
   await page.screenshot({ path: shot("html-probe") });
+});
+
+async function openPage(page: Page, backend: Backend) {
+  const fresh = await freshUserSession(page, backend);
+  await page.goto(`/dev/artifacts?session=${encodeURIComponent(fresh.session)}`);
+  await expect(page.getByText("13 个产物")).toBeVisible();
+}
+
+test("the project outputs picker inserts by keyboard, and marks what the composer already holds", async ({
+  page,
+  backend,
+}) => {
+  await openPage(page, backend);
+  await page.getByRole("button", { name: "项目产出" }).click();
+  const picker = page.getByRole("dialog", { name: "项目产出" });
+  await expect(picker.getByText("13 个文档可引用")).toBeVisible();
+  // A toggle ends keyboard navigation: the next arrow starts again at the first row.
+  await page.keyboard.press("ArrowDown");
+  await page.keyboard.press("Space");
+  await page.keyboard.press("ArrowDown");
+  await page.keyboard.press("ArrowDown");
+  await page.keyboard.press("Space");
+  await expect(picker.getByText("已选择 2 个文档")).toBeVisible();
+  await page.screenshot({ path: shot("outputs-picker") });
+  await page.keyboard.press("Enter");
+  await expect(picker).toHaveCount(0);
+  await expect(page.getByTestId("composer-references")).toHaveText(/^[^,]+,[^,]+$/);
+
+  await page.getByRole("button", { name: "项目产出" }).click();
+  await expect(picker.getByText("已添加")).toHaveCount(2);
+  await picker.getByRole("searchbox").fill("草稿");
+  await expect(picker.getByRole("option")).toHaveCount(5);
+  await page.keyboard.press("Escape");
+  await expect(picker).toHaveCount(0);
+});
+
+test("the library picker chooses knowledge files; the task files show the inventory and a file", async ({
+  page,
+  backend,
+}) => {
+  await openPage(page, backend);
+  await page.getByRole("button", { name: "公司资料库" }).click();
+  const library = page.getByRole("dialog", { name: "公司资料库" });
+  await expect(library.getByRole("option")).toHaveCount(4);
+  await library.getByRole("option").nth(1).click();
+  await library.getByRole("option").nth(3).click();
+  await library.getByRole("button", { name: "确认 2 个" }).click();
+  await expect(library).toHaveCount(0);
+  await expect(page.getByTestId("attached-files")).toHaveText(/^[^,]+,[^,]+$/);
+
+  const panel = page.getByRole("region", { name: "任务文件面板" });
+  await expect(panel.getByRole("heading", { name: "任务文件" })).toBeVisible();
+  await expect(panel.getByRole("region", { name: "交付" })).toBeVisible();
+  await panel.getByRole("button", { name: /市场调研报告/ }).click();
+  await expect(panel.getByText("市场规模持续增长")).toBeVisible();
+  await page.screenshot({ path: shot("task-files") });
+  await panel.getByRole("button", { name: "返回列表" }).click();
+  await expect(panel.getByRole("tab", { name: "清单" })).toBeVisible();
+
+  await page.getByRole("button", { name: "任务文件", exact: true }).click();
+  const drawer = page.getByRole("dialog", { name: "任务文件抽屉" });
+  await expect(drawer).toBeVisible();
+  await page.keyboard.press("Escape");
+  await expect(drawer).toHaveCount(0);
 });

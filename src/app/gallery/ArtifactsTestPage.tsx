@@ -1,14 +1,22 @@
 import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
 import { useLocation } from "react-router";
 import { useHolder } from "../../base/useHolder";
+import { UserApiClientKey } from "../../core/api/apiClient";
 import { UserScopeKey } from "../../core/auth/userScope";
 import {
   ArtifactPanel,
   artifactReferenceChip,
+  CloudResourcePicker,
   type ComposerTextValue,
   insertReferences,
+  LibraryResourcePicker,
   ProjectArtifactsWorkspace,
+  ProjectOutputsPicker,
   referenceChipKeys,
+  StandaloneArtifactSession,
+  showArtifactPickerSheet,
+  TaskFilesDrawer,
+  TaskFilesPanel,
   useArtifactPanel,
 } from "../../files";
 import { type V4Artifact, type V4StudioApi, V4StudioApiKey } from "../../studio";
@@ -50,7 +58,10 @@ async function findTarget(api: V4StudioApi, sessionId: string | null): Promise<T
   };
 }
 
+type Overlay = "outputs" | "library" | "cloud" | undefined;
+
 function Workspace({ api, target }: { api: V4StudioApi; target: Target }) {
+  const { locator } = useLaunchContext();
   const workspace = useMemo(() => new ProjectArtifactsWorkspace(api, target), [api, target]);
   useEffect(() => {
     void workspace.refresh().catch(() => {});
@@ -83,8 +94,85 @@ function Workspace({ api, target }: { api: V4StudioApi; target: Target }) {
     );
   const { controller, confirmHost } = useArtifactPanel(workspace, reference);
   const dock = useRef<HTMLDivElement>(null);
+  const session = useMemo(() => new StandaloneArtifactSession(workspace), [workspace]);
+  useEffect(() => () => session.close(), [session]);
+  const [overlay, setOverlay] = useState<Overlay>();
+  const [drawer, setDrawer] = useState(false);
+  const [attached, setAttached] = useState<string[]>([]);
+  const referenced = ws.artifacts.filter((a) => referencedIds.has(a.id));
+  const close = () => setOverlay(undefined);
+  let picker: ReactNode;
+  if (overlay === "outputs") {
+    picker = (
+      <ProjectOutputsPicker
+        artifacts={ws.artifacts}
+        referencedIds={referencedIds}
+        onRefresh={() => void workspace.refresh().catch(() => {})}
+        onInsert={(list) => {
+          if (list.length > 0) reference(list);
+          close();
+        }}
+        onClose={close}
+      />
+    );
+  } else if (overlay === "library") {
+    picker = (
+      <LibraryResourcePicker
+        api={api}
+        companyId={target.studioId}
+        attachedIds={new Set(attached)}
+        onConfirm={(files) => {
+          setAttached((a) => [...a, ...files.map((f) => f.id)]);
+          close();
+        }}
+        onClose={close}
+      />
+    );
+  } else if (overlay === "cloud") {
+    picker = (
+      <CloudResourcePicker
+        client={locator.get(UserApiClientKey)}
+        attachedIds={new Set(attached)}
+        onConfirm={(files) => {
+          setAttached((a) => [...a, ...files.map((f) => f.id)]);
+          close();
+        }}
+        onClose={close}
+      />
+    );
+  }
   return (
     <>
+      <section className={styles.section} aria-label="pickers">
+        <AdaptiveButton
+          label="引用项目产物"
+          variant="secondary"
+          compact
+          onPressed={() =>
+            void showArtifactPickerSheet(workspace, referenced).then((list) => list && reference(list))
+          }
+        />
+        <AdaptiveButton
+          label="项目产出"
+          variant="secondary"
+          compact
+          onPressed={() => setOverlay("outputs")}
+        />
+        <AdaptiveButton
+          label="公司资料库"
+          variant="secondary"
+          compact
+          onPressed={() => setOverlay("library")}
+        />
+        <AdaptiveButton label="云盘文件" variant="secondary" compact onPressed={() => setOverlay("cloud")} />
+        <AdaptiveButton label="任务文件" variant="secondary" compact onPressed={() => setDrawer(true)} />
+        <output data-testid="attached-files">{attached.join(",")}</output>
+      </section>
+      {picker && <div className={styles.composerOverlay}>{picker}</div>}
+      <TaskFilesDrawer session={session} width={420} open={drawer} onClose={() => setDrawer(false)} />
+      <section className={styles.sidePanel} aria-label="任务文件面板">
+        <TaskFilesPanel session={session} width={420} inDrawer={false} />
+      </section>
       <section className={styles.section} aria-label="composer">
         <h2>引用</h2>
         <output data-testid="composer-references">{[...referencedIds].join(",")}</output>

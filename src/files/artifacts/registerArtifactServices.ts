@@ -11,10 +11,14 @@ import { ImageBytesLoader, VIDEO_THUMBNAIL_REQUEST } from "./pieces/imageBytesLo
 
 export const ImageBytesLoaderKey = serviceKey<ImageBytesLoader>("ImageBytesLoader");
 /** Makes the view list holder of a workspace (one per notes page). */
-export const ViewListBlocFactoryKey = serviceKey<(workspace: UserWorkspace) => ViewListBloc>("ViewListBlocFactory");
+export const ViewListBlocFactoryKey =
+  serviceKey<(workspace: UserWorkspace) => ViewListBloc>("ViewListBlocFactory");
 
 /** The files feature's services of one signed-in user: video thumbnails and the workspace views. */
-export function registerFilesUserServices(locator: ServiceLocator, platform: { readonly clock: Clock }): void {
+export function registerFilesUserServices(
+  locator: ServiceLocator,
+  platform: { readonly clock: Clock },
+): void {
   locator.registerLazySingleton(
     ImageBytesLoaderKey,
     (l) =>

@@ -190,7 +190,6 @@ export function TaskFilesDrawer({
           ref={sheet}
           className={styles.drawer}
           style={{ height: taskFilesDrawerHeight(screenHeight) }}
-          aria-label="任务文件抽屉"
           aria-describedby={undefined}
           data-key="session-files-bottom-sheet"
           onPointerDown={onPointerDown}
@@ -201,7 +200,7 @@ export function TaskFilesDrawer({
             move(0, 0);
           }}
         >
-          <Dialog.Title className={styles.visuallyHidden}>任务文件</Dialog.Title>
+          <Dialog.Title className={styles.visuallyHidden}>任务文件抽屉</Dialog.Title>
           <div className={styles.drawerBar} title="向左滑动，或按住顶部横条向下拖动关闭任务文件">
             <span className={styles.drawerHandle} />
           </div>

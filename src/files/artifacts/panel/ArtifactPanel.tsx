@@ -488,6 +488,7 @@ export function ArtifactPanel({
             />
           )}
           <ArtifactRenameDialog
+            onClosed={focusWindow}
             rename={state.rename}
             onSave={(text) => void controller.saveRename(text)}
             onCancel={() => {
@@ -496,7 +497,7 @@ export function ArtifactPanel({
             }}
             onEdited={() => controller.clearRenameError()}
           />
-          <ConfirmDialogView host={confirmHost} />
+          <ConfirmDialogView host={confirmHost} onClosed={focusWindow} />
           <Dialog.Root
             open={state.preview !== undefined}
             onOpenChange={(open) => !open && controller.closePreview()}
@@ -511,6 +512,10 @@ export function ArtifactPanel({
                 aria-describedby={undefined}
                 data-focus-label="artifact-local-preview-overlay"
                 onEscapeKeyDown={(e) => e.stopPropagation()}
+                onCloseAutoFocus={(e) => {
+                  e.preventDefault();
+                  focusWindow();
+                }}
               >
                 {state.preview && (
                   <ArtifactPreviewPage

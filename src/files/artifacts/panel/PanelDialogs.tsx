@@ -42,12 +42,15 @@ export class ConfirmHost extends StateHolder<PendingConfirm | undefined> {
 export function DismissibleDialogBarrier({
   open,
   onDismiss,
+  onClosed,
   label,
   role = "dialog",
   children,
 }: {
   open: boolean;
   onDismiss: (() => void) | undefined;
+  /** Where the focus goes when the dialog has closed (the panel's window). */
+  onClosed?: () => void;
   label: string;
   role?: "dialog" | "alertdialog";
   children: ReactNode;
@@ -66,6 +69,11 @@ export function DismissibleDialogBarrier({
           }}
           onPointerDownOutside={(e) => {
             if (!onDismiss) e.preventDefault();
+          }}
+          onCloseAutoFocus={(e) => {
+            if (!onClosed) return;
+            e.preventDefault();
+            onClosed();
           }}
         >
           <Dialog.Title className={styles.visuallyHidden}>{label}</Dialog.Title>
@@ -100,13 +108,14 @@ function DialogHead({
   );
 }
 
-export function ConfirmDialogView({ host }: { host: ConfirmHost }) {
+export function ConfirmDialogView({ host, onClosed }: { host: ConfirmHost; onClosed?: () => void }) {
   const pending = useHolder(host);
   const request = pending?.request;
   return (
     <DismissibleDialogBarrier
       open={pending !== undefined}
       onDismiss={() => host.answer(false)}
+      onClosed={onClosed}
       label={request?.title ?? ""}
       role="alertdialog"
     >
@@ -143,7 +152,9 @@ export function ArtifactRenameDialog({
   onSave,
   onCancel,
   onEdited,
+  onClosed,
 }: {
+  onClosed?: () => void;
   rename: ArtifactRenameState | undefined;
   onSave: (text: string) => void;
   onCancel: () => void;

@@ -323,7 +323,7 @@ export function ProjectOutputsPicker({
         aria-multiselectable="true"
         aria-labelledby={titleId}
         aria-activedescendant={shown.keyboard ? `${prefix}-${shown.highlight}` : undefined}
-        tabIndex={-1}
+        tabIndex={0}
         onPointerDown={() => search.current?.blur()}
       >
         {visible.map((artifact, i) => (

@@ -261,7 +261,7 @@ function ResourcePickerView({
         aria-multiselectable="true"
         aria-labelledby={titleId}
         aria-activedescendant={highlightedItem ? `${prefix}-${state.highlight}` : undefined}
-        tabIndex={-1}
+        tabIndex={0}
         onScroll={(e) => {
           const el = e.currentTarget;
           if (el.scrollHeight - el.scrollTop - el.clientHeight <= 96) void controller.loadMore();
