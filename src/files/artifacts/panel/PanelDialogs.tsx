@@ -172,6 +172,7 @@ export function ArtifactRenameDialog({
     <DismissibleDialogBarrier
       open={rename !== undefined}
       onDismiss={saving ? undefined : onCancel}
+      onClosed={onClosed}
       label="重命名产物文件"
     >
       <form

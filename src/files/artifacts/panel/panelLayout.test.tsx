@@ -42,12 +42,12 @@ describe("the panel's layout rules", () => {
   });
 });
 
-describe("back entries", () => {
-  function Claim({ active, onBack }: { active: boolean; onBack: () => void }) {
-    useBackEntry(active, onBack);
-    return null;
-  }
+function Claim({ active, onBack }: { active: boolean; onBack: () => void }) {
+  useBackEntry(active, onBack);
+  return null;
+}
 
+describe("back entries", () => {
   it("claims the back action only while active, and hands it the newest callback", () => {
     const entries: BackEntry[] = [];
     const push = (entry: BackEntry) => {
