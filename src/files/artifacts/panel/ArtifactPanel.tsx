@@ -37,7 +37,7 @@ import {
 import libraryStyles from "../library/library.module.css";
 import { isCompactWidth, libraryVariables } from "../library/libraryLook";
 import { TileTapTracker } from "../library/tilePointer";
-import { ArtifactPreviewPage } from "./ArtifactPreview";
+import { ArtifactPreviewDialog } from "./ArtifactPreview";
 import { ArtifactPanelController, panelLists } from "./artifactPanelController";
 import { BARS_MIN_HEIGHT, type CursorMove, gridColumns, PAGE_STEP, panelKey } from "./artifactPanelModel";
 import { ArtifactRenameDialog, ConfirmDialogView, ConfirmHost } from "./PanelDialogs";
@@ -187,7 +187,6 @@ export function ArtifactPanel({
   const scrollRef = useRef<HTMLDivElement>(null);
   const searchRef = useRef<HTMLInputElement>(null);
   const titleId = useId();
-  const previewTitleId = useId();
   const idPrefix = useId().replace(/:/g, "");
   const windowSize = useBoxSize(windowRef, state.open);
   const areaSize = useBoxSize(scrollRef, state.open);
@@ -200,6 +199,14 @@ export function ArtifactPanel({
     }
     setDockRect(dock?.current?.getBoundingClientRect());
   }, [state.open, dock]);
+
+  // Another session's artifacts are not this panel's: it closes at once.
+  const sessionId = ws.sessionId;
+  const lastSession = useRef(sessionId);
+  useEffect(() => {
+    if (lastSession.current !== sessionId) controller.closeNow();
+    lastSession.current = sessionId;
+  }, [sessionId, controller]);
 
   const closeAnimated = useCallback(() => {
     const s = controller.state;
@@ -217,7 +224,6 @@ export function ArtifactPanel({
 
   // The system back closes the panel at once (a dialog above it closes first through its own entry).
   useBackEntry(state.open && !state.preview && !state.rename, () => controller.closeNow());
-  useBackEntry(state.preview !== undefined, () => controller.closePreview());
 
   const scrollToTop = () => {
     if (scrollRef.current) scrollRef.current.scrollTop = 0;
@@ -498,36 +504,11 @@ export function ArtifactPanel({
             onEdited={() => controller.clearRenameError()}
           />
           <ConfirmDialogView host={confirmHost} onClosed={focusWindow} />
-          <Dialog.Root
-            open={state.preview !== undefined}
-            onOpenChange={(open) => !open && controller.closePreview()}
-          >
-            <Dialog.Portal>
-              <Dialog.Overlay className={styles.previewScrim} data-reduced={reduced} />
-              <Dialog.Content
-                className={styles.previewSheet}
-                style={libraryVariables(brightness)}
-                data-reduced={reduced}
-                aria-labelledby={previewTitleId}
-                aria-describedby={undefined}
-                data-focus-label="artifact-local-preview-overlay"
-                onEscapeKeyDown={(e) => e.stopPropagation()}
-                onCloseAutoFocus={(e) => {
-                  e.preventDefault();
-                  focusWindow();
-                }}
-              >
-                {state.preview && (
-                  <ArtifactPreviewPage
-                    key={`${state.preview.id}:${state.preview.version_seq}`}
-                    artifact={state.preview}
-                    titleId={previewTitleId}
-                    onClose={() => controller.closePreview()}
-                  />
-                )}
-              </Dialog.Content>
-            </Dialog.Portal>
-          </Dialog.Root>
+          <ArtifactPreviewDialog
+            artifact={state.preview}
+            onClose={() => controller.closePreview()}
+            onClosed={focusWindow}
+          />
         </Dialog.Content>
       </Dialog.Portal>
     </Dialog.Root>

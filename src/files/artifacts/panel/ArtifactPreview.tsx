@@ -1,4 +1,5 @@
-import { useMemo } from "react";
+import * as Dialog from "@radix-ui/react-dialog";
+import { type ReactNode, useId, useMemo } from "react";
 import { logWarning } from "../../../base/log/logger";
 import { fileKindFromName } from "../../../core/storage/cloudFileRecord";
 import {
@@ -7,9 +8,14 @@ import {
   type OfficeParseResult,
   type V4Artifact,
 } from "../../../studio";
+import { useBackEntry } from "../../../ui/back/backEntry";
+import { useMotionDisabled } from "../../../ui/motion/motion";
+import { showAppModalSheet } from "../../../ui/sheet/sheetHost";
+import { useAppTheme } from "../../../ui/theme/ThemeProvider";
 import { ArtifactGlyph } from "../ArtifactGlyph";
 import { isImageFileName } from "../artifactFiles";
 import { categoryLabel, contentTypeWire } from "../artifactKinds";
+import { libraryVariables } from "../library/libraryLook";
 import {
   ArtifactImageView,
   ArtifactTextBody,
@@ -142,4 +148,62 @@ export function ArtifactPreviewPage({
       </div>
     </div>
   );
+}
+
+/**
+ * The preview of one artifact over everything (one at a time: opening another replaces it). Escape,
+ * a tap outside and the system back close it.
+ */
+export function ArtifactPreviewDialog({
+  artifact,
+  onClose,
+  onClosed,
+}: {
+  artifact: V4Artifact | undefined;
+  onClose: () => void;
+  /** Where the focus goes once it has closed. */
+  onClosed?: () => void;
+}) {
+  const reduced = useMotionDisabled();
+  const brightness = useAppTheme().brightness;
+  const titleId = useId();
+  useBackEntry(artifact !== undefined, onClose);
+  return (
+    <Dialog.Root open={artifact !== undefined} onOpenChange={(open) => !open && onClose()}>
+      <Dialog.Portal>
+        <Dialog.Overlay className={styles.previewScrim} data-reduced={reduced} />
+        <Dialog.Content
+          className={styles.previewSheet}
+          style={libraryVariables(brightness)}
+          data-reduced={reduced}
+          aria-labelledby={titleId}
+          aria-describedby={undefined}
+          data-focus-label="artifact-local-preview-overlay"
+          onEscapeKeyDown={(e) => e.stopPropagation()}
+          onCloseAutoFocus={(e) => {
+            if (!onClosed) return;
+            e.preventDefault();
+            onClosed();
+          }}
+        >
+          {artifact && (
+            <ArtifactPreviewPage
+              key={`${artifact.id}:${artifact.version_seq}`}
+              artifact={artifact}
+              titleId={titleId}
+              onClose={onClose}
+            />
+          )}
+        </Dialog.Content>
+      </Dialog.Portal>
+    </Dialog.Root>
+  );
+}
+
+/** A modal sheet for an artifact's view, the full height at most, closed by a tap outside it. */
+export function showArtifactSheet<T>(
+  title: string,
+  builder: (close: (value?: T) => void) => ReactNode,
+): Promise<T | undefined> {
+  return showAppModalSheet<T>(title, builder, { bare: true });
 }

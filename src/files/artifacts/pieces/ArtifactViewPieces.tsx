@@ -9,6 +9,7 @@ import { showErrorToast, showInfoToast, showSuccessToast } from "../../../ui/toa
 import { ArtifactGlyph, type ArtifactGlyphName } from "../ArtifactGlyph";
 import { isImageFileName, savedToDeviceText, saveToDevice } from "../artifactFiles";
 import { formatFileSizeText } from "../fileSize";
+import { DismissibleDialogBarrier } from "../panel/PanelDialogs";
 import { SandboxedHtmlView } from "./HtmlPreview";
 import styles from "./pieces.module.css";
 
@@ -219,7 +220,8 @@ export function useArtifactActions(
   return {
     async open() {
       try {
-        if (model.renderKind === "html" && confirmOpen && !(await confirmOpen())) return;
+        // Agent HTML leaves the app only after the user said yes.
+        if (model.renderKind === "html" && !(confirmOpen && (await confirmOpen()))) return;
         const result = await saveToDevice(fileSaver, model.bytes, name);
         if (result) showSuccessToast(savedToDeviceText(result));
       } catch (error) {
@@ -255,9 +257,20 @@ export function HtmlArtifactActions({
 }: {
   model: ArtifactRenderModel;
   html: boolean;
+  /** Asks before agent HTML leaves the app; without one the card asks with its own dialog. */
   confirmOpen?: () => Promise<boolean>;
 }) {
-  const actions = useArtifactActions(model, confirmOpen);
+  const [asking, setAsking] = useState<((yes: boolean) => void) | undefined>();
+  const ask =
+    confirmOpen ??
+    (() =>
+      new Promise<boolean>((resolve) =>
+        setAsking(() => (yes: boolean) => {
+          setAsking(undefined);
+          resolve(yes);
+        }),
+      ));
+  const actions = useArtifactActions(model, ask);
   return (
     <div className={styles.cardActions}>
       <button
@@ -277,6 +290,29 @@ export function HtmlArtifactActions({
         <ArtifactGlyph name="copy" size={16} />
         复制
       </button>
+      <DismissibleDialogBarrier
+        open={asking !== undefined}
+        onDismiss={() => asking?.(false)}
+        label="打开 HTML 产物"
+        role="alertdialog"
+      >
+        <p className={styles.confirmText}>
+          这份 HTML 由 AI 生成，打开后其中的脚本会在浏览器里运行。确定要保存并用浏览器打开吗？
+        </p>
+        <div className={styles.cardActions}>
+          <button type="button" className={styles.cardAction} onClick={() => asking?.(false)}>
+            取消
+          </button>
+          <button
+            type="button"
+            className={styles.cardAction}
+            data-emphasis="true"
+            onClick={() => asking?.(true)}
+          >
+            打开
+          </button>
+        </div>
+      </DismissibleDialogBarrier>
     </div>
   );
 }
