@@ -13,6 +13,7 @@ export * from "./artifacts/pickers/ArtifactPickers";
 export * from "./artifacts/pickers/CloudAttachmentSheet";
 export * from "./artifacts/pickers/ResourcePickers";
 export * from "./artifacts/pieces/ArtifactViewPieces";
+export * from "./artifacts/pieces/AttachmentImagePreview";
 export * from "./artifacts/pieces/HtmlPreview";
 export * from "./artifacts/pieces/imageBytesLoader";
 export * from "./artifacts/pieces/SessionPieces";
