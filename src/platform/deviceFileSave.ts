@@ -1,28 +1,54 @@
-import { Capacitor, registerPlugin, WebPlugin } from "@capacitor/core";
-import { Directory, Filesystem } from "@capacitor/filesystem";
+import { registerPlugin, WebPlugin } from "@capacitor/core";
+import { downloadFile } from "./fileOpener";
 
-// Saving files onto the device: images into the photo library through the app's own channel
-// (com.quillmoor.ruiqi/device_file_save), other files into the user's files. In a browser both
-// become a download of the bytes.
+// The app's own channel for saving pictures into the photo library and for opening the app's page
+// in the system settings. Its native side lives in the phone shells; a browser downloads the
+// picture instead and has no settings page to open.
 
-export interface DeviceFileSaver {
-  /** Saves the bytes under the suggested name; false when the user cancelled. */
-  saveFile(bytes: Uint8Array, fileName: string, options: { extension?: string }): Promise<boolean>;
-  /** Saves an image into the photo library; fails with the channel's error code as its message. */
-  saveImageToGallery(bytes: Uint8Array, fileName: string): Promise<void>;
+/** An error that the native side raised, with its stable code. */
+export class PlatformError extends Error {
+  constructor(
+    readonly code: string,
+    message?: string,
+  ) {
+    super(message ?? code);
+    this.name = "PlatformError";
+  }
 }
 
-/** Error codes of the channel. */
-export const DeviceFileSaveError = {
+export const PhotoSaveErrorCode = {
   imageUnavailable: "image_unavailable",
   invalidImage: "invalid_image",
   imageSaveFailed: "image_save_failed",
   photoPermissionDenied: "photo_permission_denied",
 } as const;
 
+export interface DeviceFileSave {
+  /** Completes when the picture is in the photo library; raises a `PlatformError` otherwise. */
+  saveImageToGallery(bytes: Uint8Array, fileName: string): Promise<void>;
+  /** Whether the app's page of the system settings could be opened. */
+  openAppSettings(): Promise<boolean>;
+}
+
 interface DeviceFileSavePlugin {
   saveImageToGallery(options: { fileName: string; bytes: string }): Promise<{ saved: boolean }>;
+  openAppSettings(): Promise<{ opened: boolean }>;
 }
+
+class DeviceFileSaveWeb extends WebPlugin implements DeviceFileSavePlugin {
+  async saveImageToGallery(options: { fileName: string; bytes: string }): Promise<{ saved: boolean }> {
+    const binary = atob(options.bytes);
+    const bytes = new Uint8Array(binary.length);
+    for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+    downloadFile({ name: options.fileName, bytes });
+    return { saved: true };
+  }
+  async openAppSettings(): Promise<{ opened: boolean }> {
+    return { opened: false };
+  }
+}
+
+const Plugin = registerPlugin<DeviceFileSavePlugin>("DeviceFileSave", { web: () => new DeviceFileSaveWeb() });
 
 function base64Of(bytes: Uint8Array): string {
   let binary = "";
@@ -31,73 +57,45 @@ function base64Of(bytes: Uint8Array): string {
   return btoa(binary);
 }
 
-/** Hands the bytes to the browser as a download; the object address is revoked right after. */
-function downloadInBrowser(bytes: Uint8Array, fileName: string): void {
-  const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>]));
-  const link = document.createElement("a");
-  link.href = url;
-  link.download = fileName;
-  link.rel = "noopener";
-  link.style.display = "none";
-  document.body.append(link);
-  try {
-    link.click();
-  } finally {
-    link.remove();
-    // The download has taken the bytes once the click returned; a short delay covers slow engines.
-    setTimeout(() => URL.revokeObjectURL(url), 1000);
-  }
+function codeOf(error: unknown): string | undefined {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === "string" ? code : undefined;
 }
 
-class DeviceFileSaveWeb extends WebPlugin implements DeviceFileSavePlugin {
-  async saveImageToGallery(options: { fileName: string; bytes: string }): Promise<{ saved: boolean }> {
-    const binary = atob(options.bytes);
-    const bytes = new Uint8Array(binary.length);
-    for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-    downloadInBrowser(bytes, options.fileName);
-    return { saved: true };
-  }
-}
-
-const DeviceFileSave = registerPlugin<DeviceFileSavePlugin>("DeviceFileSave", {
-  web: () => new DeviceFileSaveWeb(),
-});
-
-export class CapacitorDeviceFileSaver implements DeviceFileSaver {
-  async saveFile(bytes: Uint8Array, fileName: string): Promise<boolean> {
-    if (!Capacitor.isNativePlatform()) {
-      downloadInBrowser(bytes, fileName);
-      return true;
-    }
-    await Filesystem.writeFile({
-      path: fileName,
-      directory: Directory.Documents,
-      data: base64Of(bytes),
-      recursive: true,
-    });
-    return true;
-  }
-
+export class CapacitorDeviceFileSave implements DeviceFileSave {
   async saveImageToGallery(bytes: Uint8Array, fileName: string): Promise<void> {
-    if (bytes.length === 0) throw new Error(DeviceFileSaveError.imageUnavailable);
-    const reply = await DeviceFileSave.saveImageToGallery({ fileName, bytes: base64Of(bytes) });
-    if (!reply.saved) throw new Error(DeviceFileSaveError.imageSaveFailed);
+    let saved: boolean;
+    try {
+      saved = (await Plugin.saveImageToGallery({ fileName, bytes: base64Of(bytes) })).saved;
+    } catch (error) {
+      const code = codeOf(error);
+      throw code ? new PlatformError(code, error instanceof Error ? error.message : undefined) : error;
+    }
+    if (!saved) {
+      throw new PlatformError(
+        PhotoSaveErrorCode.imageSaveFailed,
+        "The platform did not save the image to the photo library.",
+      );
+    }
+  }
+  async openAppSettings(): Promise<boolean> {
+    return (await Plugin.openAppSettings()).opened;
   }
 }
 
-/** Keeps what was saved, for tests; `cancel` makes the next file save a cancelled one. */
-export class RecordingDeviceFileSaver implements DeviceFileSaver {
-  readonly saved: { fileName: string; bytes: Uint8Array; to: "files" | "gallery"; extension?: string }[] = [];
-  cancelNext = false;
-  async saveFile(bytes: Uint8Array, fileName: string, options: { extension?: string }): Promise<boolean> {
-    if (this.cancelNext) {
-      this.cancelNext = false;
-      return false;
-    }
-    this.saved.push({ fileName, bytes, to: "files", extension: options.extension });
-    return true;
-  }
+/** For tests: remembers the saved pictures; a queued error is raised by the next save. */
+export class MemoryDeviceFileSave implements DeviceFileSave {
+  readonly saved: { fileName: string; bytes: Uint8Array }[] = [];
+  readonly failures: (Error | undefined)[] = [];
+  settingsResult = true;
+  settingsOpened = 0;
   async saveImageToGallery(bytes: Uint8Array, fileName: string): Promise<void> {
-    this.saved.push({ fileName, bytes, to: "gallery" });
+    const failure = this.failures.shift();
+    if (failure) throw failure;
+    this.saved.push({ fileName, bytes });
+  }
+  async openAppSettings(): Promise<boolean> {
+    this.settingsOpened += 1;
+    return this.settingsResult;
   }
 }

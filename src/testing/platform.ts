@@ -1,12 +1,14 @@
 import { AppPreferences } from "../core/prefs/appPreferences";
 import { FixedAppInfo } from "../platform/appInfo";
-import { MemoryTextClipboard } from "../platform/clipboard";
+import { MemoryClipboard } from "../platform/clipboard";
 import { ManualClock, systemClock } from "../platform/clock";
 import { RecordingDatagramSender } from "../platform/datagram";
-import { RecordingDeviceFileSaver } from "../platform/deviceFileSave";
+import { MemoryDeviceFileSave } from "../platform/deviceFileSave";
 import { ManualElementSizeObserver } from "../platform/elementSize";
 import { TextEnvFileSource } from "../platform/envFile";
 import { ManualErrorDispatcher } from "../platform/errorDispatcher";
+import { RecordingFileOpener } from "../platform/fileOpener";
+import { ScriptedFilePicker } from "../platform/filePicker";
 import { MemoryFileSystem } from "../platform/fileSystem";
 import { NodeHttpTransport } from "../platform/httpTransport";
 import { MemoryKeyValueStore } from "../platform/keyValueStore";
@@ -21,8 +23,10 @@ export interface TestPlatform extends PlatformServices {
   readonly fileSystem: MemoryFileSystem;
   readonly urlLauncher: RecordingUrlLauncher;
   readonly elementSize: ManualElementSizeObserver;
-  readonly fileSaver: RecordingDeviceFileSaver;
-  readonly clipboard: MemoryTextClipboard;
+  readonly filePicker: ScriptedFilePicker;
+  readonly clipboard: MemoryClipboard;
+  readonly fileOpener: RecordingFileOpener;
+  readonly deviceFileSave: MemoryDeviceFileSave;
 }
 
 export const TEST_ENV_FILE =
@@ -42,8 +46,10 @@ export function installTestPlatform(overrides: Partial<PlatformServices> = {}): 
     urlLauncher: new RecordingUrlLauncher(),
     clock: systemClock,
     elementSize: new ManualElementSizeObserver(),
-    fileSaver: new RecordingDeviceFileSaver(),
-    clipboard: new MemoryTextClipboard(),
+    filePicker: new ScriptedFilePicker(),
+    clipboard: new MemoryClipboard(),
+    fileOpener: new RecordingFileOpener(),
+    deviceFileSave: new MemoryDeviceFileSave(),
     processEnv: { VITEST: "true" },
     ...overrides,
   } as TestPlatform;

@@ -15,7 +15,7 @@ import { AppPaths, AppPathsKey } from "../../core/prefs/appPaths";
 import { AppPreferences, AppPreferencesKey } from "../../core/prefs/appPreferences";
 import { StoredUserRecord, StoredUserRecordKey } from "../../core/prefs/userProfile";
 import { ObjectStorageKey, UserObjectStorage } from "../../core/storage/objectStorage";
-import { registerFilesUserServices } from "../../files";
+import { registerArtifactUserServices, registerFilesUserServices } from "../../files";
 import type { PlatformServices } from "../../platform/platform";
 import { CapacitorTempFileStore } from "../../platform/tempFiles";
 import { defaultUploadTransport } from "../../platform/uploadTransport";
@@ -23,6 +23,7 @@ import { registerStudioDataServices, registerStudioUserServices } from "../../st
 import { ImageLoader, ImageLoaderKey } from "../../ui/image/imageFetcher";
 import { AppLauncher, AppLauncherKey } from "../launch/appLauncher";
 import { registerAccountScreens } from "../routes/accountScreens";
+import { registerFilesScreens } from "../routes/filesScreens";
 
 /** Services of the core: storage, paths, the API endpoint, connections, the user's scope. */
 export function registerCoreServices(
@@ -86,6 +87,7 @@ export function registerUserServices(
   );
   registerStudioUserServices(locator);
   registerFilesUserServices(locator, platform);
+  registerArtifactUserServices(locator, platform);
 }
 
 /** Start-up reads the sealed user record once; a stored user's scope opens before the first screen. */
@@ -119,6 +121,7 @@ export async function registerAppServices(
   );
   registerCoreServices(locator, mode, platform);
   registerAuthServices(locator);
+  registerFilesScreens();
   registerTaskServices(locator);
   await restoreSignedInUser(locator);
 }

@@ -1,7 +1,7 @@
 import { unzipSync } from "fflate";
 import { describe, expect, it } from "vitest";
-import { RecordingDeviceFileSaver } from "../../platform/deviceFileSave";
 import { parseV4Artifact, safeArtifactFileName, type V4Artifact } from "../../studio";
+import { RecordingDeviceFileSaver } from "../../testing/artifactSaver";
 import {
   buildArtifactZip,
   projectZipName,
@@ -148,7 +148,7 @@ describe("small naming rules", () => {
     [{ file_name: "表.XLS" }, "xls", "xlsx", "excel"],
     [{ name: "deck", media_type: "application/vnd.ms-powerpoint" }, "pptx", "pptx", "ppt"],
     [{ name: "blob", media_type: "application/octet-stream" }, "txt", "other", "text"],
-    [{ name: "page", file_name: "landing.html" }, "html", "html", "other"],
+    [{ name: "page", file_name: "landing.html" }, "html", "html", "text"],
     [
       {
         name: "无后缀",

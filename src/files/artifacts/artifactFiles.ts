@@ -1,6 +1,7 @@
 import { zipSync } from "fflate";
 import { trimText } from "../../base/readers";
-import type { DeviceFileSaver } from "../../platform/deviceFileSave";
+import type { DeviceFileSave } from "../../platform/deviceFileSave";
+import type { FileOpener } from "../../platform/fileOpener";
 import { nameExtension } from "../../studio";
 
 // The rules for renaming, zipping and saving artifact files.
@@ -106,6 +107,31 @@ export type V4DeviceSaveDestination = "photoLibrary" | "files";
 export interface DeviceSaveResult {
   readonly destination: V4DeviceSaveDestination;
   readonly fileName: string;
+}
+
+/** Where a download of artifacts goes: pictures into the photo library, other files to the user's files. */
+export interface DeviceFileSaver {
+  saveImageToGallery(bytes: Uint8Array, fileName: string): Promise<void>;
+  /** False when the user cancelled. */
+  saveFile(bytes: Uint8Array, fileName: string, options: { extension?: string }): Promise<boolean>;
+}
+
+/**
+ * The saver over the platform: the photo library through the app's own channel, files through the
+ * platform's file hand-over (in a browser and the shell's web view, a download the user keeps).
+ */
+export function deviceFileSaverOf(platform: {
+  readonly deviceFileSave: DeviceFileSave;
+  readonly fileOpener: FileOpener;
+}): DeviceFileSaver {
+  return {
+    saveImageToGallery: (bytes, fileName) => platform.deviceFileSave.saveImageToGallery(bytes, fileName),
+    async saveFile(bytes, fileName) {
+      const result = await platform.fileOpener.open({ name: fileName, bytes });
+      if (result.type === "done") return true;
+      throw new Error(result.message || result.type);
+    },
+  };
 }
 
 /** Saves bytes to the device: images into the photo library, other files where the user chooses. */

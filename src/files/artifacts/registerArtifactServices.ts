@@ -14,8 +14,8 @@ export const ImageBytesLoaderKey = serviceKey<ImageBytesLoader>("ImageBytesLoade
 export const ViewListBlocFactoryKey =
   serviceKey<(workspace: UserWorkspace) => ViewListBloc>("ViewListBlocFactory");
 
-/** The files feature's services of one signed-in user: video thumbnails and the workspace views. */
-export function registerFilesUserServices(
+/** The artifact views' services of one signed-in user: video thumbnails and the workspace views. */
+export function registerArtifactUserServices(
   locator: ServiceLocator,
   platform: { readonly clock: Clock },
 ): void {

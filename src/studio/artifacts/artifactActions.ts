@@ -8,7 +8,7 @@ import {
   isDeletedBy,
   isSameArtifact,
   mergeProjectArtifacts,
-  upsertArtifactInList,
+  upsertSameArtifact,
   type V4Artifact,
 } from "../records/artifact";
 import { artifactNeedsContentFetch } from "./artifactContent";
@@ -106,7 +106,7 @@ export class ArtifactRenameError extends Error {
 export function upsertSessionArtifact(host: ArtifactSessionHost, incoming: V4Artifact): void {
   const view = host.current();
   if (!view) return;
-  host.apply({ artifacts: upsertArtifactInList(view.artifacts, incoming) });
+  host.apply({ artifacts: upsertSameArtifact(view.artifacts, incoming) });
 }
 
 /** Renames an artifact on the service and shows the reply in the session while its project is open. */

@@ -375,7 +375,7 @@ export function compareArtifactsNewestFirst(a: V4Artifact, b: V4Artifact): numbe
  * appended, newest first. Only the same artifact is replaced: a namesake with another id stays, so a
  * rename onto a name another artifact already has loses nothing.
  */
-export function upsertArtifactInList(list: readonly V4Artifact[], incoming: V4Artifact): V4Artifact[] {
+export function upsertSameArtifact(list: readonly V4Artifact[], incoming: V4Artifact): V4Artifact[] {
   const same = (a: V4Artifact) => a.project_id === incoming.project_id && isSameArtifact(a, incoming);
   const result: V4Artifact[] = [];
   let merged = false;

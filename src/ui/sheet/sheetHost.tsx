@@ -9,6 +9,7 @@ interface OpenSheet {
   readonly body: (close: (value?: unknown) => void) => ReactNode;
   readonly resolve: (value: unknown) => void;
   readonly bare: boolean;
+  readonly className?: string;
   closing: boolean;
 }
 
@@ -41,7 +42,7 @@ function removeClosed(id: number): void {
 export function showAppModalSheet<T>(
   title: ReactNode,
   body: (close: (value?: T) => void) => ReactNode,
-  { bare = false }: { bare?: boolean } = {},
+  { bare = false, className }: { bare?: boolean; className?: string } = {},
 ): Promise<T | undefined> {
   const active = document.activeElement;
   if (active instanceof HTMLElement) active.blur();
@@ -55,6 +56,7 @@ export function showAppModalSheet<T>(
         body: body as (close: (value?: unknown) => void) => ReactNode,
         resolve: resolve as (v: unknown) => void,
         bare,
+        className,
         closing: false,
       },
     ]);
@@ -93,7 +95,7 @@ export function SheetHost() {
               >
                 <SheetCloseContext.Provider value={closeThis}>
                   {sheet.bare ? (
-                    <div className={styles.bare}>
+                    <div className={sheet.className ? `${styles.bare} ${sheet.className}` : styles.bare}>
                       <Dialog.Title className={styles.visuallyHidden}>{sheet.title}</Dialog.Title>
                       {sheet.body(closeThis)}
                     </div>

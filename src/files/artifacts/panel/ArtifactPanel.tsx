@@ -21,6 +21,7 @@ import { usePlatform } from "../../../ui/platformContext";
 import { useAppTheme } from "../../../ui/theme/ThemeProvider";
 import { showErrorToast, showInfoToast, showSuccessToast } from "../../../ui/toast/toasts";
 import { ArtifactGlyph } from "../ArtifactGlyph";
+import { deviceFileSaverOf } from "../artifactFiles";
 import type { ArtifactWorkspace } from "../artifactWorkspace";
 import {
   ArtifactActionBar,
@@ -51,7 +52,8 @@ export function useArtifactPanel(
   workspace: ArtifactWorkspace,
   reference: (artifacts: readonly V4Artifact[]) => void,
 ): { controller: ArtifactPanelController; confirmHost: ConfirmHost } {
-  const { fileSaver, clipboard } = usePlatform();
+  const services = usePlatform();
+  const { clipboard } = services;
   const confirmHost = useOwnedHolder(() => new ConfirmHost());
   const latestReference = useRef(reference);
   latestReference.current = reference;
@@ -59,7 +61,7 @@ export function useArtifactPanel(
     () =>
       new ArtifactPanelController({
         workspace,
-        saver: fileSaver,
+        saver: deviceFileSaverOf(services),
         clipboard,
         notices: {
           info: (text) => showInfoToast(text, { durationSeconds: 2 }),

@@ -1,8 +1,8 @@
 import { unzipSync } from "fflate";
 import { describe, expect, it } from "vitest";
-import { MemoryTextClipboard } from "../../../platform/clipboard";
-import { RecordingDeviceFileSaver } from "../../../platform/deviceFileSave";
+import { MemoryClipboard } from "../../../platform/clipboard";
 import { parseV4Artifact, V4ApiException, type V4Artifact } from "../../../studio";
+import { RecordingDeviceFileSaver } from "../../../testing/artifactSaver";
 import { ProjectArtifactsWorkspace } from "../artifactWorkspace";
 import { ArtifactPanelController, type ConfirmRequest } from "./artifactPanelController";
 import {
@@ -104,7 +104,7 @@ function setup(artifacts: V4Artifact[], options: { studioId?: string; confirm?: 
   const asked: ConfirmRequest[] = [];
   const referenced: V4Artifact[][] = [];
   const saver = new RecordingDeviceFileSaver();
-  const clipboard = new MemoryTextClipboard();
+  const clipboard = new MemoryClipboard();
   const panel = new ArtifactPanelController({
     workspace,
     saver,
@@ -240,7 +240,7 @@ describe("the panel's actions", () => {
     t.panel.tap(t.workspace.state.artifacts[3] as V4Artifact, plain);
     await t.panel.copyCurrent();
     expect(t.notices).toEqual(["info:已引用 2 个产物", "info:当前产物没有可复制内容"]);
-    expect(t.clipboard.text).toBe("");
+    expect(t.clipboard.text).toBeUndefined();
   });
 
   it("clears the cursor on a search, and opens one preview at a time", async () => {

@@ -2,8 +2,7 @@ import { errorText } from "../../../base/errorText";
 import { StateHolder } from "../../../base/holder";
 import { logError, logWarning } from "../../../base/log/logger";
 import { trimText } from "../../../base/readers";
-import type { TextClipboard } from "../../../platform/clipboard";
-import type { DeviceFileSaver } from "../../../platform/deviceFileSave";
+import type { Clipboard } from "../../../platform/clipboard";
 import {
   artifactDisplayFileName,
   artifactRefFromRecord,
@@ -14,6 +13,7 @@ import {
 import {
   type ArtifactDownloadFile,
   buildArtifactZip,
+  type DeviceFileSaver,
   projectZipName,
   savedToDeviceText,
   saveToDevice,
@@ -80,7 +80,7 @@ export interface ConfirmRequest {
 export interface ArtifactPanelDeps {
   readonly workspace: ArtifactWorkspace;
   readonly saver: DeviceFileSaver;
-  readonly clipboard: TextClipboard;
+  readonly clipboard: Clipboard;
   readonly notices: ArtifactPanelNotices;
   readonly confirm: (request: ConfirmRequest) => Promise<boolean>;
   /** The composer: inserts references to the artifacts (and takes the focus). */

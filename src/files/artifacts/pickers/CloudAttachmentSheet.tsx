@@ -1,15 +1,14 @@
 import { type ReactNode, useEffect, useState } from "react";
 import type { Subscribable } from "../../../base/useHolder";
 import { useHolder } from "../../../base/useHolder";
-import { type CloudFileRecord, cloudFileKindOf } from "../../../core/storage/cloudFileRecord";
+import { type CloudFileRecord, cloudFileKey, cloudFileKindOf } from "../../../core/storage/cloudFileRecord";
+import { fileTypeLabel, formatFileSize } from "../../cloud/fileKinds";
 import { ArtifactGlyph } from "../ArtifactGlyph";
-import { formatFileSizeText } from "../fileSize";
 import { SelectableRowCard } from "../pieces/ArtifactViewPieces";
 import styles from "./attachmentSheet.module.css";
 import { ResourceThumbnail } from "./ResourcePickers";
-import { cloudFileKey } from "./resourcePickerController";
 
-/** What the sheet reads of the cloud file list holder of its own. */
+/** What the sheet reads of its own cloud file list holder (`UserResourceBloc`). */
 export interface CloudResourceListState {
   readonly resources: readonly CloudFileRecord[];
   readonly isLoading: boolean;
@@ -32,16 +31,6 @@ const KINDS: readonly [string, string][] = [
   ["document", "文档"],
   ["image", "图片"],
 ];
-
-const TYPE_LABELS: Readonly<Record<string, string>> = {
-  image: "图片",
-  pdf: "PDF",
-  word: "Word",
-  excel: "Excel",
-  ppt: "PowerPoint",
-  text: "文本",
-  markdown: "Markdown",
-};
 
 /** The records as a selection by key: blank keys left out, of one key the last one stays. */
 export function selectionOf(records: readonly CloudFileRecord[]): Map<string, CloudFileRecord> {
@@ -121,7 +110,7 @@ export function CloudAttachmentSheet({
                 <span className={styles.rowTexts}>
                   <span className={styles.rowName}>{file.fileName}</span>
                   <span className={styles.rowDetail}>
-                    {TYPE_LABELS[cloudFileKindOf(file)] ?? "文件"} · {formatFileSizeText(file.fileSize)}
+                    {fileTypeLabel(cloudFileKindOf(file))} · {formatFileSize(file.fileSize)}
                   </span>
                 </span>
                 <ArtifactGlyph

@@ -7,13 +7,9 @@ import { type CloudFileRecord, cloudFileKindOf } from "../../../core/storage/clo
 import type { V4StudioApi } from "../../../studio";
 import { CachedImageView } from "../../../ui/image/ImageViews";
 import { usePlatform } from "../../../ui/platformContext";
+import { formatChineseDate } from "../../cloud/fileDates";
+import { cloudKindColor, fileKindColor, fileKindShortLabel, formatFileSize } from "../../cloud/fileKinds";
 import { ArtifactGlyph, type ArtifactGlyphName } from "../ArtifactGlyph";
-import {
-  fileKindAccent,
-  fileKindShortLabelText,
-  formatChineseDateText,
-  formatFileSizeText,
-} from "../fileSize";
 import {
   PickerEmptyState,
   PickerHeader,
@@ -45,7 +41,7 @@ const KIND_GLYPHS: Readonly<Record<string, ArtifactGlyphName>> = {
 /** A file's 48 px tile: the picture of an image, else its kind's glyph. */
 export function ResourceThumbnail({ file, size }: { file: CloudFileRecord; size: number }) {
   const kind = cloudFileKindOf(file);
-  const color = fileKindAccent(kind);
+  const color = fileKindColor(kind);
   const glyph = (
     <span
       className={styles.thumbGlyph}
@@ -90,7 +86,7 @@ export function ResourcePickerRow({
   id: string;
 }) {
   const kind = cloudFileKindOf(file);
-  const detail = `${fileKindShortLabelText(kind)} · ${formatFileSizeText(file.fileSize)} · ${formatChineseDateText(file.createdAt)}`;
+  const detail = `${fileKindShortLabel(kind)} · ${formatFileSize(file.fileSize)} · ${formatChineseDate(file.createdAt)}`;
   return (
     // biome-ignore lint/a11y/useKeyWithClickEvents: the picker takes the keys for all its rows at once
     <div
@@ -103,7 +99,7 @@ export function ResourcePickerRow({
       data-selected={selected}
       data-highlighted={highlighted}
       style={
-        selected ? { borderColor: `color-mix(in srgb, ${fileKindAccent(kind)} 62%, transparent)` } : undefined
+        selected ? { borderColor: `color-mix(in srgb, ${cloudKindColor(kind)} 62%, transparent)` } : undefined
       }
       onClick={onTap}
     >

@@ -5,6 +5,7 @@ import { isJsonObject, trimText } from "../../../base/readers";
 import type { ApiResult } from "../../../core/api/apiResult";
 import {
   type CloudFileRecord,
+  cloudFileKey,
   cloudFileKindOf,
   cloudFileRecordFromJson,
 } from "../../../core/storage/cloudFileRecord";
@@ -45,11 +46,6 @@ export interface ResourcePickerState {
 
 export const SEARCH_DEBOUNCE_MS: Readonly<Record<ResourcePickerKind, number>> = { cloud: 260, library: 600 };
 export const PICKER_ROW_EXTENT = 66;
-
-/** The key of a cloud file: its trimmed id, else its trimmed uuid. */
-export function cloudFileKey(file: CloudFileRecord): string {
-  return trimText(file.id) || trimText(file.uuid);
-}
 
 export interface PickerPage {
   readonly items: readonly PickerItem[];

@@ -6,9 +6,9 @@ import { decodeArtifactContent, type V4Artifact } from "../../../studio";
 import { LocalImageView } from "../../../ui/image/ImageViews";
 import { usePlatform } from "../../../ui/platformContext";
 import { showErrorToast, showInfoToast, showSuccessToast } from "../../../ui/toast/toasts";
+import { formatFileSize } from "../../cloud/fileKinds";
 import { ArtifactGlyph, type ArtifactGlyphName } from "../ArtifactGlyph";
-import { isImageFileName, savedToDeviceText, saveToDevice } from "../artifactFiles";
-import { formatFileSizeText } from "../fileSize";
+import { deviceFileSaverOf, isImageFileName, savedToDeviceText, saveToDevice } from "../artifactFiles";
 import { DismissibleDialogBarrier } from "../panel/PanelDialogs";
 import { SandboxedHtmlView } from "./HtmlPreview";
 import styles from "./pieces.module.css";
@@ -215,7 +215,9 @@ export function useArtifactActions(
   model: ArtifactRenderModel,
   confirmOpen: (() => Promise<boolean>) | undefined,
 ) {
-  const { fileSaver, clipboard } = usePlatform();
+  const services = usePlatform();
+  const { clipboard } = services;
+  const fileSaver = deviceFileSaverOf(services);
   const name = model.fileName || "artifact.txt";
   return {
     async open() {
@@ -330,7 +332,7 @@ export function HtmlArtifactCard({
   const html = model.renderKind === "html";
   const meta = [
     trimText(model.mediaType) || model.extension,
-    model.byteSize > 0 ? formatFileSizeText(model.byteSize) : "",
+    model.byteSize > 0 ? formatFileSize(model.byteSize) : "",
   ]
     .filter((p) => trimText(p) !== "")
     .join(" · ");
