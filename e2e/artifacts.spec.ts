@@ -287,3 +287,23 @@ test("the library picker chooses knowledge files; the task files show the invent
   await page.keyboard.press("Escape");
   await expect(drawer).toHaveCount(0);
 });
+
+test("the cloud picker takes the highlighted file with Enter, then shows it as added", async ({
+  page,
+  backend,
+}) => {
+  await openPage(page, backend);
+  await page.getByRole("button", { name: "云盘文件" }).click();
+  const cloud = page.getByRole("dialog", { name: "云盘文件" });
+  await expect(cloud.getByRole("option").first()).toBeVisible();
+  await page.keyboard.press("ArrowDown");
+  await expect(cloud.locator('[role="option"][data-highlighted="true"]')).toHaveCount(1);
+  await page.screenshot({ path: shot("cloud-picker") });
+  await page.keyboard.press("Enter");
+  await expect(cloud).toHaveCount(0);
+  await expect(page.getByTestId("attached-files")).not.toBeEmpty();
+  await page.getByRole("button", { name: "云盘文件" }).click();
+  await expect(cloud.getByText("已添加")).toHaveCount(1);
+  await page.keyboard.press("Escape");
+  await expect(cloud).toHaveCount(0);
+});
