@@ -277,6 +277,7 @@ test("the library picker chooses knowledge files; the task files show the invent
   await expect(panel.getByRole("region", { name: "交付" })).toBeVisible();
   await panel.getByRole("button", { name: /市场调研报告/ }).click();
   await expect(panel.getByText("市场规模持续增长")).toBeVisible();
+  await expect(panel.getByRole("heading", { name: "摘要" })).toBeVisible();
   await page.screenshot({ path: shot("task-files") });
   await panel.getByRole("button", { name: "返回列表" }).click();
   await expect(panel.getByRole("tab", { name: "清单" })).toBeVisible();

@@ -1,5 +1,5 @@
 import * as Dialog from "@radix-ui/react-dialog";
-import { type ReactNode, useId, useMemo } from "react";
+import { type ReactNode, Suspense, useId, useMemo } from "react";
 import { logWarning } from "../../../base/log/logger";
 import { fileKindFromName } from "../../../core/storage/cloudFileRecord";
 import {
@@ -12,6 +12,7 @@ import { useBackEntry } from "../../../ui/back/backEntry";
 import { useMotionDisabled } from "../../../ui/motion/motion";
 import { showAppModalSheet } from "../../../ui/sheet/sheetHost";
 import { useAppTheme } from "../../../ui/theme/ThemeProvider";
+import { PdfFilePreview, TextFilePreview } from "../../preview/viewers";
 import { ArtifactGlyph } from "../ArtifactGlyph";
 import { isImageFileName } from "../artifactFiles";
 import { categoryLabel, contentTypeWire } from "../artifactKinds";
@@ -72,7 +73,18 @@ export function ArtifactPreviewContent({ artifact }: { artifact: V4Artifact }) {
   if (model.renderKind === "text" && artifact.type === "svg" && model.text.trim().startsWith("<svg")) {
     return <ArtifactImageView bytes={model.bytes} name={`${model.fileName}.svg`} mimeType="image/svg+xml" />;
   }
-  if (model.renderKind === "text") return <ArtifactTextBody text={model.text} code={isCodeLike(artifact)} />;
+  if (model.renderKind === "text") {
+    const markdown = artifact.type === "markdown" || /\.(md|markdown|mdx)$/i.test(model.fileName);
+    if (markdown && model.text.trim() !== "") return <TextFilePreview bytes={model.bytes} markdown />;
+    return <ArtifactTextBody text={model.text} code={isCodeLike(artifact)} />;
+  }
+  if (kind === "pdf") {
+    return (
+      <Suspense fallback={<HtmlPreviewMessageView icon="hourglass" title="正在打开 PDF" message="" />}>
+        <PdfFilePreview bytes={model.bytes} fileName={model.fileName} />
+      </Suspense>
+    );
+  }
   if (isImageFileName(model.fileName)) {
     return (
       <ArtifactImageView
