@@ -6,6 +6,7 @@ export * from "./api/v4PowerStatsApi";
 export * from "./api/v4StudioApi";
 export * from "./artifacts/artifactActions";
 export * from "./artifacts/artifactContent";
+export * from "./artifacts/officePreview";
 export * from "./artifacts/projectArtifactsLoader";
 export * from "./holders/configHolder";
 export * from "./holders/memoryHolder";

@@ -36,6 +36,9 @@ const UiKitPage = lazy(() => import("../gallery/UiKitPage").then((m) => ({ defau
 const SessionSharePreviewPage = lazy(() =>
   import("../gallery/SessionSharePreviewPage").then((m) => ({ default: m.SessionSharePreviewPage })),
 );
+const ArtifactsTestPage = lazy(() =>
+  import("../gallery/ArtifactsTestPage").then((m) => ({ default: m.ArtifactsTestPage })),
+);
 
 /** Route names for navigation by name. */
 export const ROUTE_NAMES = {
@@ -362,6 +365,14 @@ export function buildRoutes(): RouteObject[] {
                 element: (
                   <Suspense fallback={<StartupScreen />}>
                     <SessionSharePreviewPage />
+                  </Suspense>
+                ),
+              },
+              {
+                path: "/dev/artifacts",
+                element: (
+                  <Suspense fallback={<StartupScreen />}>
+                    <ArtifactsTestPage />
                   </Suspense>
                 ),
               },

@@ -15,7 +15,7 @@ import { AppPaths, AppPathsKey } from "../../core/prefs/appPaths";
 import { AppPreferences, AppPreferencesKey } from "../../core/prefs/appPreferences";
 import { StoredUserRecord, StoredUserRecordKey } from "../../core/prefs/userProfile";
 import { ObjectStorageKey, UserObjectStorage } from "../../core/storage/objectStorage";
-import { registerFilesUserServices } from "../../files";
+import { registerArtifactUserServices, registerFilesUserServices } from "../../files";
 import type { PlatformServices } from "../../platform/platform";
 import { CapacitorTempFileStore } from "../../platform/tempFiles";
 import { defaultUploadTransport } from "../../platform/uploadTransport";
@@ -91,6 +91,7 @@ export function registerUserServices(
   registerStudioUserServices(locator);
   registerFilesUserServices(locator, platform);
   registerSessionUserServices(locator, platform);
+  registerArtifactUserServices(locator, platform);
 }
 
 /** Start-up reads the sealed user record once; a stored user's scope opens before the first screen. */
