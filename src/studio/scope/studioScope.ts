@@ -3,13 +3,12 @@ import { logWarning } from "../../base/log/logger";
 import { type JsonObject, trimText } from "../../base/readers";
 import type { WsEvent } from "../../core/realtime/wsEvent";
 import type { Cancel, Clock } from "../../platform/clock";
-import type { V4StudioApi } from "../api/v4StudioApi";
-import { V4ConfigBloc } from "../holders/configHolder";
-import { V4DecisionsBloc } from "../holders/decisionsHolder";
+import { type ConfigSource, V4ConfigBloc } from "../holders/configHolder";
+import { type DecisionsSource, V4DecisionsBloc } from "../holders/decisionsHolder";
 import { eventSessionId, PROJECT_KEYS, readEventText } from "../holders/eventReaders";
 import { type StudioHolderAccess, V4StudioEventHandler } from "../holders/eventRefresh";
-import { V4StudioMembersBloc } from "../holders/membersHolder";
-import { V4RecentSessionsBloc } from "../holders/recentSessionsHolder";
+import { type StudioMembersSource, V4StudioMembersBloc } from "../holders/membersHolder";
+import { type RecentSessionsSource, V4RecentSessionsBloc } from "../holders/recentSessionsHolder";
 import {
   type ResearchRequestRecord,
   type ResearchRequestsSource,
@@ -17,9 +16,13 @@ import {
 } from "../holders/researchRequestsHolder";
 import { controllerProjectId, type ScopeSessionController } from "../holders/sessionControllerPort";
 import { eventData } from "../holders/sessionEvents";
-import { V4SessionListBloc } from "../holders/sessionListHolder";
-import { V4TriggersBloc } from "../holders/triggersHolder";
-import { type StudioOrderStore, V4StudioWorkspaceBloc } from "../holders/workspaceHolder";
+import { type SessionListSource, V4SessionListBloc } from "../holders/sessionListHolder";
+import { type TriggersSource, V4TriggersBloc } from "../holders/triggersHolder";
+import {
+  type StudioOrderStore,
+  V4StudioWorkspaceBloc,
+  type WorkspaceSource,
+} from "../holders/workspaceHolder";
 import type { V4DecisionsState } from "../records/decision";
 import type { V4Section } from "../records/enums";
 import type { V4Session } from "../records/studio";
@@ -93,9 +96,18 @@ export interface StudioMemoryHolder {
   close(): void;
 }
 
+/** The studio API as the scope's holders use it (the signed-in user's `V4StudioApi`). */
+export type StudioScopeApi = WorkspaceSource &
+  SessionListSource &
+  Required<RecentSessionsSource> &
+  DecisionsSource &
+  TriggersSource &
+  StudioMembersSource &
+  ConfigSource;
+
 /** Everything the scope needs; composition builds it from the signed-in user's services. */
 export interface StudioScopeDeps<R extends ResearchRequestRecord = ResearchRequestRecord> {
-  readonly api: V4StudioApi;
+  readonly api: StudioScopeApi;
   readonly realtime: ScopeRealtime;
   readonly clock: Clock;
   readonly order: StudioOrderStore;
@@ -178,6 +190,11 @@ export class StudioScope {
     this.research = new V4ResearchRequestsBloc(deps.research);
     this.gate = new DecisionNoticeGate(() => deps.clock.now());
     this.events = new V4StudioEventHandler(this.#access());
+  }
+
+  /** The studio API the scope's holders use. */
+  get api(): StudioScopeApi {
+    return this.deps.api;
   }
 
   get params(): StudioScopeParams {
