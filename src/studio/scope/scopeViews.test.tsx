@@ -14,6 +14,7 @@ import { parseV4Session, parseV4Studio } from "../records/studio";
 import { rosterKey, useMembersRosterReload } from "./companyReloads";
 import { SessionStatisticsView } from "./SessionStatisticsView";
 import { SwipeToCloseDetector, SwipeToCloseTracker } from "./SwipeToCloseDetector";
+import type { StudioScopeDeps } from "./studioScope";
 import { useStudioScope, V4StudioScope } from "./V4StudioScope";
 
 afterEach(cleanup);
@@ -38,24 +39,39 @@ function Company() {
   return <p>company {state.selectedStudio?.id ?? "none"}</p>;
 }
 
+interface HostControls {
+  setStudio(id: string): void;
+  setShown(shown: boolean): void;
+}
+
+function Host({ deps, controls }: { deps: StudioScopeDeps; controls: HostControls }) {
+  const [studio, setStudio] = useState("st1");
+  const [shown, setShown] = useState(true);
+  controls.setStudio = setStudio;
+  controls.setShown = setShown;
+  return shown ? (
+    <V4StudioScope deps={deps} studioId={studio} routePath="/my/ai" subRoutesCount={false}>
+      <Company />
+    </V4StudioScope>
+  ) : null;
+}
+
+function RosterPage(props: { studio: string; project?: string; suppressed?: boolean; onReload: () => void }) {
+  useMembersRosterReload(props.onReload, props.studio, props.project, props.suppressed ?? false);
+  return null;
+}
+
 describe("V4StudioScope", () => {
   it("gives its screens the holders, follows a new company and releases everything when it leaves", async () => {
     const fakes = fakeScopeDeps();
     fakes.api.studios = [parseV4Studio({ id: "st1" }), parseV4Studio({ id: "st2" })];
-    let setStudio: (id: string) => void = () => {};
-    let setShown: (shown: boolean) => void = () => {};
-    function Host() {
-      const [studio, set] = useState("st1");
-      const [shown, show] = useState(true);
-      setStudio = set;
-      setShown = show;
-      return shown ? (
-        <V4StudioScope deps={fakes.deps} studioId={studio} routePath="/my/ai" subRoutesCount={false}>
-          <Company />
-        </V4StudioScope>
-      ) : null;
-    }
-    const router = createMemoryRouter([{ path: "*", element: <Host /> }], { initialEntries: ["/my/ai"] });
+    const controls: HostControls = { setStudio: () => {}, setShown: () => {} };
+    const router = createMemoryRouter(
+      [{ path: "*", element: <Host deps={fakes.deps} controls={controls} /> }],
+      {
+        initialEntries: ["/my/ai"],
+      },
+    );
     render(
       <StrictMode>
         <TestViews>
@@ -71,11 +87,11 @@ describe("V4StudioScope", () => {
     await act(settleScope);
     expect(fakes.api.count("decisions") - decisions).toBe(1);
 
-    act(() => setStudio("st2"));
+    act(() => controls.setStudio("st2"));
     await act(settleScope);
     expect(screen.getByText("company st2")).toBeTruthy();
 
-    act(() => setShown(false));
+    act(() => controls.setShown(false));
     expect(fakes.controller.isClosed).toBe(true);
     expect(fakes.bus.handlerCount).toBe(0);
     const calls = fakes.api.calls.length;
@@ -222,28 +238,19 @@ describe("the members roster reload", () => {
     expect(rosterKey("st1", "  ")).toBe("st1|");
     expect(rosterKey(" ", "p")).toBeUndefined();
     let reloads = 0;
-    function Page({
-      studio,
-      project,
-      suppressed,
-    }: {
-      studio: string;
-      project?: string;
-      suppressed?: boolean;
-    }) {
-      useMembersRosterReload(() => (reloads += 1), studio, project, suppressed ?? false);
-      return null;
-    }
-    const view = render(<Page studio="st1" />);
-    view.rerender(<Page studio="st1" />);
+    const onReload = () => {
+      reloads += 1;
+    };
+    const view = render(<RosterPage studio="st1" onReload={onReload} />);
+    view.rerender(<RosterPage studio="st1" onReload={onReload} />);
     await act(settleScope);
     expect(reloads).toBe(1);
-    view.rerender(<Page studio="st1" project="p1" />);
+    view.rerender(<RosterPage studio="st1" project="p1" onReload={onReload} />);
     await act(settleScope);
-    view.rerender(<Page studio="st1" />);
+    view.rerender(<RosterPage studio="st1" onReload={onReload} />);
     await act(settleScope);
     expect(reloads).toBe(3);
-    view.rerender(<Page studio="st2" suppressed />);
+    view.rerender(<RosterPage studio="st2" suppressed onReload={onReload} />);
     await act(settleScope);
     expect(reloads).toBe(3);
   });
