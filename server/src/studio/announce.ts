@@ -13,8 +13,8 @@ export function announceSessionChange(
 ): void {
   realtimeHub(ctx).push(ownerUuid, [
     {
+      // Not addressed to the session itself: it is no event of a run, and the router leaves it alone.
       event: "session_update",
-      session_id: session.id,
       studio_id: session.studio_id,
       timestamp: Date.now(),
       data: { action, session, studio_id: session.studio_id, project_id: session.project_id },

@@ -11,7 +11,12 @@ import { fakeScopeDeps, settleScope } from "../../testing/studioScopeFakes";
 import { TestViews } from "../../testing/views";
 import type { V4SessionStatistics } from "../records/statistics";
 import { parseV4Session, parseV4Studio } from "../records/studio";
-import { rosterKey, useMembersRosterReload } from "./companyReloads";
+import {
+  applyStudioToSettings,
+  chooseAnotherCompany,
+  rosterKey,
+  useMembersRosterReload,
+} from "./companyReloads";
 import { SessionStatisticsView } from "./SessionStatisticsView";
 import { SwipeToCloseDetector, SwipeToCloseTracker } from "./SwipeToCloseDetector";
 import type { StudioScopeDeps } from "./studioScope";
@@ -253,5 +258,35 @@ describe("the members roster reload", () => {
     view.rerender(<RosterPage studio="st2" suppressed onReload={onReload} />);
     await act(settleScope);
     expect(reloads).toBe(3);
+  });
+});
+
+describe("the company dashboard's other reloads", () => {
+  it("the settings form keeps the user's edits for a refreshed copy of the same company", () => {
+    const first = applyStudioToSettings(undefined, parseV4Studio({ id: "st1", name: "旧名" }));
+    const edited = { ...first, values: { ...first.values, name: "改了" }, changed: true };
+    expect(applyStudioToSettings(edited, parseV4Studio({ id: "st1", name: "新名" }))).toBe(edited);
+    const other = applyStudioToSettings(edited, parseV4Studio({ id: "st2", name: "另一家", settings: {} }));
+    expect(other).toMatchObject({ changed: false, values: { name: "另一家", webSearchEnabled: false } });
+  });
+
+  it("picking a company goes to its dashboard, the current one too; a dismissal or a gone page does nothing", async () => {
+    const goes: string[] = [];
+    await chooseAnotherCompany(
+      async () => parseV4Studio({ id: "st 1" }),
+      () => true,
+      (to) => goes.push(to),
+    );
+    await chooseAnotherCompany(
+      async () => undefined,
+      () => true,
+      (to) => goes.push(to),
+    );
+    await chooseAnotherCompany(
+      async () => parseV4Studio({ id: "st2" }),
+      () => false,
+      (to) => goes.push(to),
+    );
+    expect(goes).toEqual(["/my/ai/company/st%201"]);
   });
 });
