@@ -1,3 +1,4 @@
+export { trackListedSession } from "./engine/backgroundSessions";
 export * from "./engine/controller";
 export type {
   SessionEngineDeps,

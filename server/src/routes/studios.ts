@@ -15,6 +15,7 @@ import {
   requiredText,
 } from "../schemas";
 import { newId } from "../security";
+import { announceStudioChange } from "../studio/announce";
 import { isoDaysAgo, limitOf, nowIso, offsetOf, page, parseJson, type Row, V4 } from "../studio/common";
 import { aiDataSharingBlock } from "./consent";
 
@@ -282,7 +283,9 @@ export const studiosRoutes: RouteModule = {
             nowIso(),
             nowIso(),
           );
-          return ok(studioJson(db, studioRow(db, user, id)));
+          const created = studioJson(db, studioRow(db, user, id));
+          announceStudioChange(ctx, user.uuid, "create", created);
+          return ok(created);
         },
       );
 

@@ -26,6 +26,7 @@ import { AppLauncher, AppLauncherKey } from "../launch/appLauncher";
 import { registerAccountScreens } from "../routes/accountScreens";
 import { registerFilesScreens } from "../routes/filesScreens";
 import { registerSessionScreens } from "../routes/sessionScreens";
+import { registerStudioScreens } from "../routes/studioScreens";
 import { registerWorkerScreens } from "../routes/workerScreens";
 
 /** Services of the core: storage, paths, the API endpoint, connections, the user's scope. */
@@ -105,6 +106,7 @@ export function registerAuthServices(locator: ServiceLocator): void {
   registerSignInServices(locator);
   registerAccountScreens();
   registerWorkerScreens();
+  registerStudioScreens();
 }
 
 export function registerTaskServices(locator: ServiceLocator): void {

@@ -59,6 +59,12 @@ export class V4MemoryBloc extends StateHolder<V4MemoryState> {
     return this.#selectionGeneration;
   }
 
+  /** Reads the held selection again (after a reconnect); nothing without a company. */
+  async reload(): Promise<void> {
+    if (this.isClosed || !this.state.studioId) return;
+    await this.load(++this.#loadGeneration);
+  }
+
   async selectScope(
     scope: V4MemoryScope,
     studioId: string,
