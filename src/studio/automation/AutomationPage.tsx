@@ -10,9 +10,8 @@ import { Icon } from "../../ui/icons/Icon";
 import { usePlatform } from "../../ui/platformContext";
 import { Popover } from "../../ui/popover/Popover";
 import { RefreshableList } from "../../ui/scroll/RefreshableList";
-import { showAppModalSheet } from "../../ui/sheet/sheetHost";
+import { showConfirmSheet } from "../../ui/sheet/confirmSheet";
 import { showInfoToast, showInfoToastIfMounted } from "../../ui/toast/toasts";
-import { SheetFrame } from "../../ui/views/SmallViews";
 import { ErrorBanner } from "../decisions/KeyDecisionsPanel";
 import { type StudioWorkspaceView, useAiConsentGate } from "../decisions/studioContexts";
 import { formatAutomationNextAt, relativeTimeText } from "../memory/memoryLabels";
@@ -41,23 +40,6 @@ export interface AutomationTriggersHolder extends AutomationTriggers, Subscribab
 
 /** Opens the task form over the page; completes with what the form closed with. */
 export type OpenAutomationForm = (trigger?: V4Trigger) => Promise<V4Trigger | true | undefined>;
-
-export function confirmDialog(title: string, message: string, confirmLabel: string): Promise<boolean> {
-  return showAppModalSheet<boolean>(
-    title,
-    () => (
-      <SheetFrame<boolean>
-        title={title}
-        body={<p style={{ margin: "0 24px 12px", lineHeight: 1.6 }}>{message}</p>}
-        actions={[
-          { label: tr("common.cancel"), value: false },
-          { label: confirmLabel, value: true, primary: true },
-        ]}
-      />
-    ),
-    { bare: true },
-  ).then((v) => v === true);
-}
 
 /** "项目：…", by the workspace's loaded projects. */
 export function projectLabel(trigger: V4Trigger, workspace: StudioWorkspaceView): string {
@@ -445,7 +427,7 @@ export function AutomationPage({
     if ((await open(trigger)) === true && mounted.current) showInfoToast(companyAutomationText("updated"));
   };
   const remove = async (trigger: V4Trigger) => {
-    const confirmed = await confirmDialog(
+    const confirmed = await showConfirmSheet(
       companyAutomationText("deleteRhythm"),
       companyAutomationText("confirmDelete", [trigger.name]),
       companyAutomationText("deleteRhythm"),

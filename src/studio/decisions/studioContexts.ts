@@ -38,6 +38,9 @@ export interface StudioWorkspaceView {
   readonly company?: { readonly id: string; readonly name: string };
   readonly projects: readonly V4Project[];
   readonly selectedProject?: V4Project;
+  /** More projects of the company can be loaded (the list pages). */
+  readonly hasMoreProjects?: boolean;
+  readonly loadMoreProjects?: () => void;
 }
 
 /** What the screens around a decision do once it is answered (refresh its session, say so). */

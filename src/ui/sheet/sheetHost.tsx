@@ -9,6 +9,7 @@ interface OpenSheet {
   readonly body: (close: (value?: unknown) => void) => ReactNode;
   readonly resolve: (value: unknown) => void;
   readonly bare: boolean;
+  readonly dismissible: boolean;
   closing: boolean;
 }
 
@@ -36,12 +37,13 @@ function removeClosed(id: number): void {
 /**
  * Opens the app's modal bottom sheet (with `bare`, the content brings its own frame, such as
  * `SheetFrame`) and completes with the value it is closed with (undefined
- * when dismissed). Callable from anywhere; the sheet host in the root shows it.
+ * when dismissed). Callable from anywhere; the sheet host in the root shows it. A sheet that is not
+ * `dismissible` ignores taps on its barrier and Escape: only its own controls close it.
  */
 export function showAppModalSheet<T>(
   title: ReactNode,
   body: (close: (value?: T) => void) => ReactNode,
-  { bare = false }: { bare?: boolean } = {},
+  { bare = false, dismissible = true }: { bare?: boolean; dismissible?: boolean } = {},
 ): Promise<T | undefined> {
   const active = document.activeElement;
   if (active instanceof HTMLElement) active.blur();
@@ -55,6 +57,7 @@ export function showAppModalSheet<T>(
         body: body as (close: (value?: unknown) => void) => ReactNode,
         resolve: resolve as (v: unknown) => void,
         bare,
+        dismissible,
         closing: false,
       },
     ]);
@@ -90,6 +93,8 @@ export function SheetHost() {
                 className={styles.content}
                 aria-describedby={undefined}
                 onAnimationEnd={() => sheet.closing && removeClosed(sheet.id)}
+                onInteractOutside={sheet.dismissible ? undefined : (e) => e.preventDefault()}
+                onEscapeKeyDown={sheet.dismissible ? undefined : (e) => e.preventDefault()}
               >
                 <SheetCloseContext.Provider value={closeThis}>
                   {sheet.bare ? (
