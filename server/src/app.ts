@@ -6,7 +6,7 @@ import { declareRequestUser } from "./authenticated";
 import { loadDocumentDbSecret, loadTlsPair } from "./cert";
 import type { ServerConfig, ServerContext, UserRow } from "./context";
 import { applySchemas, openDatabase } from "./db";
-import { ApiError } from "./envelope";
+import { ApiError, ok } from "./envelope";
 import {
   BAD_JSON_TEXT,
   clientErrorReply,
@@ -17,7 +17,7 @@ import {
 import { listeningOrigin, parsePublicOrigin } from "./origin";
 import { devRoutes } from "./routes/dev";
 import { routeModules } from "./routes/index";
-import { MESSAGE_KEYWORD } from "./schemas";
+import { anyText, body, MESSAGE_KEYWORD } from "./schemas";
 import { createUser, findUserByEmail, USERS_SCHEMA, userForToken } from "./users";
 
 export interface BuiltServer {
@@ -108,6 +108,29 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
   });
 
   for (const module of modules) await module.register(app, ctx);
+
+  if (config.devRoutes) {
+    // A user of its own with every area's demo data, so browser tests that change data never meet.
+    app.post<{ Body: { email: string; password: string } }>(
+      "/api/dev/users",
+      {
+        schema: {
+          body: body(
+            { email: anyText("email is required", 320), password: anyText("password is required", 1024) },
+            ["email", "password"],
+          ),
+        },
+      },
+      async (request) => {
+        const { email, password } = request.body;
+        const existing = findUserByEmail(db, email);
+        if (existing) return ok({ uuid: existing.uuid });
+        const user = createUser(db, { email, username: "测试用户", password });
+        seedUser(user);
+        return ok({ uuid: user.uuid });
+      },
+    );
+  }
 
   if (config.seedDemo && !findUserByEmail(db, config.demoEmail)) {
     seedUser(

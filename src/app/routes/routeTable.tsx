@@ -33,6 +33,9 @@ import { BackToModuleRoot, RouteBackContext, useRouteBack } from "./routeBack";
 
 // The shared views' preview page, loaded only when opened.
 const UiKitPage = lazy(() => import("../gallery/UiKitPage").then((m) => ({ default: m.UiKitPage })));
+const StudioKitPage = lazy(() =>
+  import("../gallery/StudioKitPage").then((m) => ({ default: m.StudioKitPage })),
+);
 
 /** Route names for navigation by name. */
 export const ROUTE_NAMES = {
@@ -353,6 +356,14 @@ export function buildRoutes(): RouteObject[] {
                 element: (
                   <Suspense fallback={<StartupScreen />}>
                     <UiKitPage />
+                  </Suspense>
+                ),
+              },
+              {
+                path: "/dev/studio-kit",
+                element: (
+                  <Suspense fallback={<StartupScreen />}>
+                    <StudioKitPage />
                   </Suspense>
                 ),
               },

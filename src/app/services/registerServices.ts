@@ -22,6 +22,7 @@ import { registerStudioDataServices, registerStudioUserServices } from "../../st
 import { ImageLoader, ImageLoaderKey } from "../../ui/image/imageFetcher";
 import { AppLauncher, AppLauncherKey } from "../launch/appLauncher";
 import { registerAccountScreens } from "../routes/accountScreens";
+import { registerStudioScreens } from "../routes/studioScreens";
 
 /** Services of the core: storage, paths, the API endpoint, connections, the user's scope. */
 export function registerCoreServices(
@@ -96,6 +97,7 @@ export async function restoreSignedInUser(locator: ServiceLocator): Promise<void
 export function registerAuthServices(locator: ServiceLocator): void {
   registerSignInServices(locator);
   registerAccountScreens();
+  registerStudioScreens();
 }
 
 export function registerTaskServices(locator: ServiceLocator): void {

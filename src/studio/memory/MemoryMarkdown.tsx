@@ -1,5 +1,5 @@
-import Markdown, { type Components } from "react-markdown";
-import remarkGfm from "remark-gfm";
+import { lazy, Suspense } from "react";
+import type { Components } from "react-markdown";
 import { logWarning } from "../../base/log/logger";
 import { usePlatform } from "../../ui/platformContext";
 import styles from "./memory.module.css";
@@ -53,6 +53,26 @@ function components(open: (url: string) => void): Components {
   };
 }
 
+// The markdown stack is loaded when a document is first read, not with the app.
+const Markdown = lazy(async () => {
+  const [{ default: ReactMarkdown }, { default: remarkGfm }] = await Promise.all([
+    import("react-markdown"),
+    import("remark-gfm"),
+  ]);
+  return {
+    default: (props: { content: string; components: Components }) => (
+      <ReactMarkdown
+        remarkPlugins={[remarkGfm]}
+        skipHtml
+        urlTransform={safeMemoryUrl}
+        components={props.components}
+      >
+        {props.content}
+      </ReactMarkdown>
+    ),
+  };
+});
+
 /** Memory content as markdown: no raw HTML, only web and mail links, pictures not loaded. */
 export function MemoryMarkdown({ content }: { content: string }) {
   const { urlLauncher } = usePlatform();
@@ -63,14 +83,9 @@ export function MemoryMarkdown({ content }: { content: string }) {
   };
   return (
     <div className={styles.markdown}>
-      <Markdown
-        remarkPlugins={[remarkGfm]}
-        skipHtml
-        urlTransform={safeMemoryUrl}
-        components={components(open)}
-      >
-        {content}
-      </Markdown>
+      <Suspense fallback={<p className={styles.plain}>{content}</p>}>
+        <Markdown content={content} components={components(open)} />
+      </Suspense>
     </div>
   );
 }

@@ -207,7 +207,7 @@ describe("memory controls and content", () => {
     expect(bar.style.width).toBe(`${fill}%`);
   });
 
-  it("renders markdown without raw HTML, unsafe links or remote pictures", () => {
+  it("renders markdown without raw HTML, unsafe links or remote pictures", async () => {
     render(
       <TestViews>
         <MemoryMarkdown
@@ -217,7 +217,7 @@ describe("memory controls and content", () => {
         />
       </TestViews>,
     );
-    expect(screen.getByRole("heading", { name: "标题" })).toBeTruthy();
+    expect(await screen.findByRole("heading", { name: "标题" })).toBeTruthy();
     expect(screen.getByRole("link", { name: "好" }).getAttribute("href")).toBe("https://example.com");
     expect(screen.queryByRole("link", { name: "坏" })).toBeNull();
     expect(screen.queryByRole("link", { name: "数据" })).toBeNull();
