@@ -11,6 +11,7 @@ import {
   parseV4Project,
   parseV4Session,
   parseV4Studio,
+  parseV4Trigger,
   type ScopeSessionController,
   type ScopeSessionState,
   StudioRemovalBus,
@@ -54,6 +55,9 @@ export class FakeApi {
       this.#note(`triggers ${studio}`);
       return [];
     },
+    createTrigger: async (studio) => parseV4Trigger({ id: "new-trigger", studio_id: studio }),
+    updateTrigger: async () => {},
+    deleteTrigger: async () => {},
     listSessions: async (project) => {
       this.#note(`sessions ${project}`);
       return { items: this.sessions[project] ?? [], pagination: { hasMore: false } };

@@ -19,15 +19,21 @@ export const devRoutes: RouteModule = {
       },
     );
 
-    // A fresh user with every area's demo data, for browser tests that change what they see.
-    app.post("/api/dev/users", async () => {
-      const email = `e2e-${newToken().slice(0, 12).toLowerCase()}@test.local`;
-      const password = "e2e-password-1";
-      const user = createUser(ctx.db, { email, username: "测试用户", password });
-      ctx.db.transaction(() => {
-        for (const module of routeModules) module.seedUser?.(ctx, user);
-      })();
-      return ok({ email, password });
-    });
+    // A user of its own with every area's demo data, so browser tests that change data never meet:
+    // the one named (made once), else a fresh one.
+    app.post<{ Body: { email?: string; password?: string } | undefined }>(
+      "/api/dev/users",
+      async (request) => {
+        const email = request.body?.email ?? `e2e-${newToken().slice(0, 12).toLowerCase()}@test.local`;
+        const password = request.body?.password ?? "e2e-password-1";
+        const existing = findUserByEmail(ctx.db, email);
+        if (existing) return ok({ uuid: existing.uuid, email, password });
+        const user = createUser(ctx.db, { email, username: "测试用户", password });
+        ctx.db.transaction(() => {
+          for (const module of routeModules) module.seedUser?.(ctx, user);
+        })();
+        return ok({ uuid: user.uuid, email, password });
+      },
+    );
   },
 };

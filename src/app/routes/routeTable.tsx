@@ -39,6 +39,9 @@ const SessionSharePreviewPage = lazy(() =>
 const ArtifactsTestPage = lazy(() =>
   import("../gallery/ArtifactsTestPage").then((m) => ({ default: m.ArtifactsTestPage })),
 );
+const StudioKitPage = lazy(() =>
+  import("../gallery/StudioKitPage").then((m) => ({ default: m.StudioKitPage })),
+);
 
 /** Route names for navigation by name. */
 export const ROUTE_NAMES = {
@@ -411,6 +414,14 @@ export function buildRoutes(): RouteObject[] {
                 element: (
                   <Suspense fallback={<StartupScreen />}>
                     <ArtifactsTestPage />
+                  </Suspense>
+                ),
+              },
+              {
+                path: "/dev/studio-kit",
+                element: (
+                  <Suspense fallback={<StartupScreen />}>
+                    <StudioKitPage />
                   </Suspense>
                 ),
               },

@@ -24,6 +24,7 @@ import { registerStudioDataServices, registerStudioUserServices } from "../../st
 import { ImageLoader, ImageLoaderKey } from "../../ui/image/imageFetcher";
 import { AppLauncher, AppLauncherKey } from "../launch/appLauncher";
 import { registerAccountScreens } from "../routes/accountScreens";
+import { registerCompanyScreens } from "../routes/companyScreens";
 import { registerFilesScreens } from "../routes/filesScreens";
 import { registerSessionScreens } from "../routes/sessionScreens";
 import { registerStudioScreens } from "../routes/studioScreens";
@@ -107,6 +108,7 @@ export function registerAuthServices(locator: ServiceLocator): void {
   registerAccountScreens();
   registerWorkerScreens();
   registerStudioScreens();
+  registerCompanyScreens();
 }
 
 export function registerTaskServices(locator: ServiceLocator): void {

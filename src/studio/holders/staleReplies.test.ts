@@ -38,6 +38,9 @@ function fakeApi(timing: Timing) {
     startResearchStudyStartRequest: async () => {},
     listTriggers: (studio: string) =>
       later(timing, studio, () => [parseV4Trigger({ id: `${studio}-t`, studio_id: studio })]),
+    createTrigger: async (studio: string) => parseV4Trigger({ id: `${studio}-new`, studio_id: studio }),
+    updateTrigger: async () => {},
+    deleteTrigger: async () => {},
     listMembers: (studio: string) => later(timing, studio, () => [parseCompanyMember({ id: `${studio}-m` })]),
     listProjectMembers: async () => [],
     listStudios: async () => page([parseV4Studio({ id: "A" }), parseV4Studio({ id: "B" })]),
