@@ -113,8 +113,9 @@ describe("scroll controller", () => {
     const c = new TimelineScrollController();
     const m = { offset, maxOffset };
     const ends: boolean[] = [];
-    c.attach({ metrics: () => m, scrollToEnd: (a) => ends.push(a) });
-    return { c, m, ends };
+    const cancels: number[] = [];
+    c.attach({ metrics: () => m, scrollToEnd: (a) => ends.push(a), cancelScroll: () => cancels.push(1) });
+    return { c, m, ends, cancels };
   }
 
   it("counts 2 px from the end as the end, 2.5 px not", () => {
@@ -136,6 +137,17 @@ describe("scroll controller", () => {
     c.enterReadingHistory();
     c.followLatest();
     expect([c.mode, ends]).toEqual(["followingLatest", [true]]);
+  });
+
+  it("drops a scroll to the end still under way once the reader moves up, and tells of each change of mode", () => {
+    const { c, cancels } = list(100, 100);
+    const heard: string[] = [];
+    c.subscribe(() => heard.push(c.currentMode()));
+    c.followLatest();
+    c.beginUserMove(false);
+    expect(cancels).toEqual([]);
+    c.beginUserMove(true);
+    expect([cancels.length, heard]).toEqual([1, ["readingHistory"]]);
   });
 
   it("shows no latest button in a list that cannot scroll", () => {

@@ -1,5 +1,13 @@
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import {
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
 import { useTranslation } from "react-i18next";
 import { usePlatform } from "../../ui/platformContext";
 import type { V4SessionState } from "../engine/state";
@@ -17,6 +25,9 @@ import {
 } from "./TimelineRows";
 import styles from "./timeline.module.css";
 import { buildTimelineModel, type TimelineModel, TimelineModelCache } from "./timelineModel";
+
+/** The slot above the list: the history loader, or the session's creation time once all is loaded. */
+const HEADER_HEIGHT = 52;
 
 /** Near the oldest loaded entry a movement toward older entries loads the page before it. */
 const LOAD_EARLIER_WITHIN = 360;
@@ -45,12 +56,16 @@ export function SessionTimelineView({
   const controller = useRef<TimelineScrollController>(null);
   controller.current ??= new TimelineScrollController();
   const scroll = controller.current;
+  const mode = useSyncExternalStore(scroll.subscribe, scroll.currentMode, scroll.currentMode);
   const loading = useRef<{ session: string; generation: number } | null>(null);
   const generation = useRef(0);
 
   const model = buildTimelineModel(modelCache, state);
   const list = listCache.build(model, state);
-  const items = list.items;
+  // The history loader stands above the list, not in it: the virtual list keeps the reader's row
+  // still when history is prepended by anchoring on the row at the top, and a loader row there
+  // would be that anchor and pin the view to the newly loaded oldest entries.
+  const items = useMemo(() => list.items.filter((i) => i.kind !== "historyLoader"), [list.items]);
 
   const virtualizer = useVirtualizer({
     count: items.length,
@@ -58,6 +73,7 @@ export function SessionTimelineView({
     estimateSize: () => 96,
     getItemKey: (i) => items[i]?.key ?? i,
     overscan: 6,
+    scrollMargin: HEADER_HEIGHT,
     anchorTo: "end",
     followOnAppend: true,
     scrollEndThreshold: 2,
@@ -72,6 +88,7 @@ export function SessionTimelineView({
           : undefined;
       },
       scrollToEnd: (animate) => virtualizer.scrollToEnd({ behavior: animate ? "smooth" : "auto" }),
+      cancelScroll: () => virtualizer.cancelScroll(),
     });
     host.attachPage(scroll);
     return () => host.detachPage(scroll);
@@ -156,7 +173,7 @@ export function SessionTimelineView({
         ref={scrollRef}
         className={styles.scroll}
         data-testid="session-timeline"
-        data-mode={scroll.mode}
+        data-mode={mode}
         onScroll={onScroll}
         onWheel={(e) => scroll.beginUserMove(e.deltaY < 0)}
         onTouchStart={(e) => {
@@ -181,7 +198,16 @@ export function SessionTimelineView({
         role="log"
         aria-label={t("mobileSession.timeline")}
       >
-        <div className={styles.spacer} style={{ height: virtualizer.getTotalSize() }}>
+        <div className={styles.listHeader} style={{ height: HEADER_HEIGHT }}>
+          {state.hasMoreHistory || state.isLoading ? (
+            <HistoryLoaderRow loading={state.isLoading} onLoad={tryLoadEarlier} />
+          ) : (
+            state.session?.created_at && (
+              <div className={styles.creationTime}>{state.session.created_at.toLocaleString()}</div>
+            )
+          )}
+        </div>
+        <div className={styles.spacer} style={{ height: virtualizer.getTotalSize() - HEADER_HEIGHT }}>
           {virtualizer.getVirtualItems().map((row) => {
             const item = items[row.index];
             if (!item) return null;
@@ -192,11 +218,8 @@ export function SessionTimelineView({
                 data-key={item.key}
                 ref={virtualizer.measureElement}
                 className={styles.row}
-                style={{ transform: `translateY(${row.start}px)` }}
+                style={{ transform: `translateY(${row.start - HEADER_HEIGHT}px)` }}
               >
-                {row.index === 0 && !state.hasMoreHistory && state.session?.created_at && (
-                  <div className={styles.creationTime}>{state.session.created_at.toLocaleString()}</div>
-                )}
                 <Row
                   item={item}
                   model={model}

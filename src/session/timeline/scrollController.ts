@@ -20,6 +20,8 @@ export interface ScrollMetrics {
 export interface TimelineScroller {
   metrics(): ScrollMetrics | undefined;
   scrollToEnd(animate: boolean): void;
+  /** Drops a programmatic scroll still under way, so it cannot pull the reader back. */
+  cancelScroll(): void;
 }
 
 export class TimelineScrollController {
@@ -53,10 +55,13 @@ export class TimelineScrollController {
     return this.#away;
   }
 
-  subscribe(listener: () => void): () => void {
+  /** Told of every change of mode or of being away from the latest. */
+  readonly subscribe = (listener: () => void): (() => void) => {
     this.#listeners.add(listener);
     return () => this.#listeners.delete(listener);
-  }
+  };
+
+  readonly currentMode = (): TimelineScrollMode => this.#mode;
 
   updateAwayFromLatest(): void {
     const m = this.#scroller?.metrics();
@@ -64,13 +69,19 @@ export class TimelineScrollController {
       this.#mode === TimelineScrollMode.readingHistory && m !== undefined && m.maxOffset > AT_END_TOLERANCE;
     if (away === this.#away) return;
     this.#away = away;
+    this.#notify();
+  }
+
+  #notify(): void {
     for (const l of [...this.#listeners]) l();
   }
 
   #setMode(mode: TimelineScrollMode): void {
     if (this.#disposed || this.#mode === mode) return;
     this.#mode = mode;
+    const away = this.#away;
     this.updateAwayFromLatest();
+    if (away === this.#away) this.#notify();
   }
 
   enterReadingHistory(): void {
@@ -80,6 +91,9 @@ export class TimelineScrollController {
   /** The reader touched, dragged or wheeled the list. */
   beginUserMove(towardOlder: boolean): void {
     if (this.#mode === TimelineScrollMode.followingLatest && towardOlder) this.onUserTakeover();
+    // A smooth scroll to the end keeps chasing a growing list until it lands; the reader's own
+    // movement ends it, or it would drag them back down while they read.
+    if (towardOlder) this.#scroller?.cancelScroll();
     this.#userMoving = true;
     if (towardOlder) this.enterReadingHistory();
   }
