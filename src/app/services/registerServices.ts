@@ -18,6 +18,7 @@ import { ObjectStorageKey, UserObjectStorage } from "../../core/storage/objectSt
 import type { PlatformServices } from "../../platform/platform";
 import { CapacitorTempFileStore } from "../../platform/tempFiles";
 import { defaultUploadTransport } from "../../platform/uploadTransport";
+import { registerComposerUserServices } from "../../session";
 import { registerStudioDataServices, registerStudioUserServices } from "../../studio";
 import { ImageLoader, ImageLoaderKey } from "../../ui/image/imageFetcher";
 import { AppLauncher, AppLauncherKey } from "../launch/appLauncher";
@@ -84,6 +85,7 @@ export function registerUserServices(
       ),
   );
   registerStudioUserServices(locator);
+  registerComposerUserServices(locator, user, platform);
 }
 
 /** Start-up reads the sealed user record once; a stored user's scope opens before the first screen. */
