@@ -45,6 +45,11 @@ export interface PhotoAlbum {
 }
 
 export interface DeviceCamera {
+  /**
+   * Whether the app must hold the camera permission itself. The system chooser's capture mode runs
+   * the system camera, which asks for nothing on the app's behalf.
+   */
+  readonly needsPermission: boolean;
   /** The photo taken, or none when the user cancelled. */
   takePhoto(): Promise<LocalFile | undefined>;
 }
@@ -126,6 +131,7 @@ class BrowserPermissions implements DevicePermissions {
 }
 
 class ChooserCamera implements DeviceCamera {
+  readonly needsPermission = false;
   constructor(private readonly files: LocalFiles) {}
   async takePhoto(): Promise<LocalFile | undefined> {
     const [photo] = await this.files.pick({ accept: "image/*", capture: true });
@@ -222,6 +228,7 @@ export interface TestMedia extends DeviceMedia {
 export function createTestMedia(): TestMedia {
   const files = new MemoryLocalFiles();
   const camera = {
+    needsPermission: true,
     next: undefined as LocalFile | undefined | Error,
     async takePhoto() {
       const next = camera.next;

@@ -9,3 +9,6 @@ export * from "./composer/upload/uploadMessageAttachments";
 export * from "./share/sessionShareApi";
 export * from "./share/share";
 export * from "./share/shareForm";
+export * from "./composer/media/permissionFlow";
+export * from "./composer/media/photoFlows";
+export * from "./composer/media/voiceRecognition";
