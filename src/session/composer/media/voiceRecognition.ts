@@ -1,4 +1,5 @@
 import { StateHolder } from "../../../base/holder";
+import { assertNever } from "../../../base/locator";
 import { logWarning } from "../../../base/log/logger";
 import { trimText } from "../../../base/readers";
 import type { Cancel, Clock } from "../../../platform/clock";
@@ -137,10 +138,8 @@ export class VoiceRecognitionSession extends StateHolder<VoiceSnapshot> {
       case "stopped":
         if (this.state.phase === "recording") void this.stop();
         return;
-      default: {
-        const never: never = event;
-        return never;
-      }
+      default:
+        assertNever(event);
     }
   }
 
