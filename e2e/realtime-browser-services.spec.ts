@@ -97,10 +97,9 @@ window.harness.showPanel = async (withDialog) => {
   createRoot(host).render(
     h(I18nextProvider, { i18n: appI18n },
       h(AttachmentPanel, {
-        enabled: true, open: true, attachments: [], selectedAssetIds: new Set(),
-        localFiles: () => {}, cloudFiles: () => {}, runAction: () => {}, onChanged: () => {}, onDone: () => {},
-        onRemove: () => {}, photoLibrary: { loadRecent: async () => ({ access: "limited", photos: [] }) },
-        filePicker: { pick: async () => [] },
+        enabled: true, camera: () => {}, album: () => {}, localFiles: () => {}, cloudFiles: () => {}, runAction: () => {},
+        strip: { shown: true, photos: [], selectedIds: new Set(), access: "limited", loading: false, failed: false,
+          onToggle: () => {}, onRetry: () => {}, onManageAccess: () => {} },
       }),
       withDialog ? h(PermissionDialog, { kind: "camera", restricted: false, mustUseSettings: false, onAnswer: () => {} }) : null,
     ),

@@ -12,6 +12,11 @@ export interface LocalFile {
   readonly type: string;
   /** The bytes in [start, end), clamped to the file. */
   readSlice(start: number, end: number): Promise<Uint8Array>;
+  /**
+   * An address a picture can be shown from without reading the file into script memory, where the
+   * platform has one; the caller revokes it with `URL.revokeObjectURL` when done.
+   */
+  previewUrl?(): string;
 }
 
 export interface PickOptions {
@@ -52,6 +57,7 @@ function blobFile(path: string, blob: Blob, name: string): LocalFile {
       const to = Math.max(from, Math.min(end, blob.size));
       return new Uint8Array(await blob.slice(from, to).arrayBuffer());
     },
+    previewUrl: () => URL.createObjectURL(blob),
   };
 }
 

@@ -33,12 +33,18 @@ describe("uploads in slices through the local backend", () => {
   beforeEach(async () => {
     const p = await useBackend(server);
     const user = testSignedInUser(await signInStored(server, p.http, email, "pw-123456"));
-    storage = new UserObjectStorage(user, testUserClient(user.token), p.clock, new HttpUploadTransport(p.http));
+    storage = new UserObjectStorage(
+      user,
+      testUserClient(user.token),
+      p.clock,
+      new HttpUploadTransport(p.http),
+    );
     await storage.init("ai_attachment");
   });
 
   const download = async (key: string) =>
-    (await platform().http.send({ method: "GET", url: await storage.signedObjectUrl(key), headers: [] })).body;
+    (await platform().http.send({ method: "GET", url: await storage.signedObjectUrl(key), headers: [] }))
+      .body;
   const pendingUploads = () =>
     (server.ctx.db.prepare("SELECT count(*) AS n FROM storage_uploads").get() as { n: number }).n;
 
@@ -90,9 +96,9 @@ describe("uploads in slices through the local backend", () => {
   it("a source that comes back short fails instead of storing a truncated object", async () => {
     const key = storage.uploadObjectKey("short.pdf");
     const short: ByteSource = { size: 250, readSlice: async (s, e) => new Uint8Array(Math.min(e - s, 40)) };
-    await expect(
-      putObjectInSlices(storage.currentClient(), key, short, { sliceBytes: 100 }),
-    ).rejects.toThrow(/changed/);
+    await expect(putObjectInSlices(storage.currentClient(), key, short, { sliceBytes: 100 })).rejects.toThrow(
+      /changed/,
+    );
     expect(pendingUploads()).toBe(0);
   });
 });

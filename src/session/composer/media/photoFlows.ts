@@ -302,3 +302,18 @@ export class AttachmentPickerState extends StateHolder<AttachmentPickerSnapshot>
     }
   }
 }
+
+/** A file picked from the device as an attachment (validated when it is merged into the list). */
+export function deviceFileAttachment(file: LocalFile): V4ComposerAttachment {
+  const extension = fileExtensionOrEmpty(file.name);
+  return {
+    id: uuidV4(),
+    kind: PHOTO_EXTENSIONS.has(extension) ? V4ComposerAttachmentKind.image : V4ComposerAttachmentKind.file,
+    name: file.name,
+    size: file.size,
+    extension,
+    localPath: file.path,
+    uploading: false,
+    progress: 0,
+  };
+}

@@ -272,7 +272,7 @@ describe("hold to talk", () => {
     await again;
     await settle();
     expect(session.phase).toBe("recording");
-    input.useKeyboard();
+    input.chooseKeyboard();
     clock.advance(0);
     expect(input.state.voiceMode).toBe(false);
     expect(session.phase).toBe("idle");

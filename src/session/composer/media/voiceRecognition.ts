@@ -372,7 +372,7 @@ export class VoiceInputState extends StateHolder<VoiceInputSnapshot> {
     if (!opened && this.host.isMounted()) this.host.snack("mobileVoice.settingsFailed");
   }
 
-  useKeyboard(): void {
+  chooseKeyboard(): void {
     this.stopRecording();
     if (!this.host.isMounted()) return;
     this.#set({ voiceMode: false });
