@@ -86,8 +86,6 @@ export function MessageAttachmentRow({
       {body}
     </button>
   ) : (
-    <div className={styles.row} role="group" aria-label={label}>
-      {body}
-    </div>
+    <div className={styles.row}>{body}</div>
   );
 }

@@ -49,6 +49,7 @@ export function PhotoPreviewPage({
       >
         <ComposerIcon name="close" />
       </button>
+      {/* biome-ignore lint/a11y/noStaticElementInteractions: wheel and double tap are pointer shortcuts; the keys + and - zoom the same */}
       <div
         className={styles.previewImage}
         onWheel={(e) => setZoom((z) => clamp(z - e.deltaY / 400))}

@@ -211,7 +211,8 @@ describe("message attachment rows", () => {
         <MessageAttachmentRow attachment={file} onOpen={onOpen} />
       </TestViews>,
     );
-    expect(screen.getByRole("group", { name: "a.pdf\nPDF · 2.0 KB · 文件已删除" })).toBeTruthy();
+    expect(screen.getByText(/文件已删除/)).toBeTruthy();
+    expect(screen.getAllByRole("button")).toHaveLength(1);
     fireEvent.click(screen.getByRole("button", { name: "a.pdf\nPDF · 2.0 KB · 已注入 · 12字" }));
     expect(onOpen).toHaveBeenCalledWith(file);
   });
