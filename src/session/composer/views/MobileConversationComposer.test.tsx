@@ -87,6 +87,41 @@ describe("the conversation composer", () => {
     expect(screen.getByRole("button", { name: "添加附件" })).toBeTruthy();
   });
 
+  it("the open panel claims the back action, which closes it", async () => {
+    const { BackEntryContext } = await import("../../../ui/back/backEntry");
+    const entries: { onBack(): void }[] = [];
+    const push = (entry: { onBack(): void }) => {
+      entries.push(entry);
+      return () => entries.splice(entries.indexOf(entry), 1);
+    };
+    render(
+      <TestViews>
+        <BackEntryContext.Provider value={push}>
+          <MobileConversationComposer
+            controller={new ReferenceTextController()}
+            enabled
+            busy={false}
+            hint="h"
+            actionIcon="arrowUp"
+            actionLabel="发送"
+            disabledActionLabel="输入内容后发送"
+            actionEnabled={false}
+            onSubmit={() => {}}
+            attachments={[]}
+            setAttachments={() => {}}
+            removeAttachment={() => {}}
+          />
+        </BackEntryContext.Provider>
+      </TestViews>,
+    );
+    expect(entries).toHaveLength(0);
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "添加附件" })));
+    expect(entries).toHaveLength(1);
+    await act(async () => entries[0]?.onBack());
+    expect(entries).toHaveLength(0);
+    expect(screen.getByRole("button", { name: "添加附件" }).getAttribute("aria-expanded")).toBe("false");
+  });
+
   it("with attachments only, submit sends the image hint with a copy of the list", async () => {
     const { onSubmit } = mount({ attachments: [photo], actionEnabled: true });
     await act(async () => fireEvent.click(slot("mobile-composer-submit") as HTMLElement));
