@@ -1,6 +1,7 @@
 // The studio's public entry: its API, records, holders and artifact services.
 export * from "./api/apiErrors";
 export * from "./api/apiFrame";
+export * from "./api/relayScope";
 export * from "./api/v4PowerStatsApi";
 export * from "./api/v4StudioApi";
 export * from "./artifacts/artifactActions";
@@ -8,6 +9,7 @@ export * from "./artifacts/artifactContent";
 export * from "./artifacts/projectArtifactsLoader";
 export * from "./holders/configHolder";
 export * from "./holders/memoryHolder";
+export * from "./holders/recentSessionsHolder";
 export * from "./holders/startupHooks";
 export * from "./holders/statisticsHolders";
 export * from "./records/artifact";
@@ -18,6 +20,7 @@ export * from "./records/enums";
 export * from "./records/members";
 export * from "./records/memoryDoc";
 export * from "./records/message";
+export * from "./records/messagesPage";
 export * from "./records/mobileConfig";
 export * from "./records/paging";
 export * from "./records/statistics";

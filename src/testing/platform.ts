@@ -1,11 +1,15 @@
 import { AppPreferences } from "../core/prefs/appPreferences";
 import { FixedAppInfo } from "../platform/appInfo";
+import { MemoryClipboard } from "../platform/clipboard";
 import { ManualClock, systemClock } from "../platform/clock";
 import { RecordingDatagramSender } from "../platform/datagram";
 import { createTestMedia, type TestMedia } from "../platform/deviceMedia";
+import { MemoryDeviceFileSave } from "../platform/deviceFileSave";
 import { ManualElementSizeObserver } from "../platform/elementSize";
 import { TextEnvFileSource } from "../platform/envFile";
 import { ManualErrorDispatcher } from "../platform/errorDispatcher";
+import { RecordingFileOpener } from "../platform/fileOpener";
+import { ScriptedFilePicker } from "../platform/filePicker";
 import { MemoryFileSystem } from "../platform/fileSystem";
 import { NodeHttpTransport } from "../platform/httpTransport";
 import { MemoryKeyValueStore } from "../platform/keyValueStore";
@@ -21,6 +25,10 @@ export interface TestPlatform extends PlatformServices {
   readonly urlLauncher: RecordingUrlLauncher;
   readonly elementSize: ManualElementSizeObserver;
   readonly media: TestMedia;
+  readonly filePicker: ScriptedFilePicker;
+  readonly clipboard: MemoryClipboard;
+  readonly fileOpener: RecordingFileOpener;
+  readonly deviceFileSave: MemoryDeviceFileSave;
 }
 
 export const TEST_ENV_FILE =
@@ -41,6 +49,10 @@ export function installTestPlatform(overrides: Partial<PlatformServices> = {}): 
     clock: systemClock,
     elementSize: new ManualElementSizeObserver(),
     media: createTestMedia(),
+    filePicker: new ScriptedFilePicker(),
+    clipboard: new MemoryClipboard(),
+    fileOpener: new RecordingFileOpener(),
+    deviceFileSave: new MemoryDeviceFileSave(),
     processEnv: { VITEST: "true" },
     ...overrides,
   } as TestPlatform;

@@ -7,6 +7,7 @@ import { decisionsRoutes } from "./decisions";
 import { legalRoutes } from "./legal";
 import { memoryRoutes } from "./memory";
 import { realtimeRoutes } from "./realtime";
+import { resourcesRoutes } from "./resources";
 import { sessionsRoutes } from "./sessions";
 import { sharesRoutes } from "./shares";
 import { storageRoutes } from "./storage";
@@ -22,6 +23,7 @@ export const routeModules: readonly RouteModule[] = [
   legalRoutes,
   realtimeRoutes,
   storageRoutes,
+  resourcesRoutes,
   studiosRoutes,
   sessionsRoutes,
   artifactsRoutes,

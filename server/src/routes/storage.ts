@@ -139,12 +139,12 @@ function signedSubResources(request: FastifyRequest): string {
 
 const MULTIPART_SUB_RESOURCES = ["partNumber", "uploadId", "uploads"];
 
-/** Checks a request signed in its headers: the signature, its date and token, and the folder. */
-function verifyPut(
+/** Checks a request signed in its headers (an upload, a step of a multipart upload or a delete): signature, date, token, folder. */
+function verifySignedHeaders(
   ctx: ServerContext,
   request: FastifyRequest,
   key: string,
-  method: "PUT" | "POST" | "DELETE" = "PUT",
+  method: "PUT" | "POST" | "DELETE",
 ): CredentialRow | Refusal {
   const denied = (message: string) => refusal(403, "SignatureDoesNotMatch", message);
   const now = Date.now();
@@ -197,6 +197,50 @@ function verifyGet(ctx: ServerContext, request: FastifyRequest, key: string): Cr
 }
 
 const isRefusal = (value: CredentialRow | Refusal): value is Refusal => "status" in value;
+
+function objectExists(ctx: ServerContext, key: string): boolean {
+  return (
+    ctx.db.prepare("SELECT 1 FROM storage_objects WHERE bucket = ? AND object_key = ?").get(BUCKET, key) !==
+    undefined
+  );
+}
+
+/** Writes an object as a signed upload would (demo files are stored this way). */
+export function storeObject(
+  ctx: ServerContext,
+  owner: string,
+  key: string,
+  contentType: string,
+  body: Buffer,
+): void {
+  ctx.db
+    .prepare(
+      `INSERT INTO storage_objects (bucket, object_key, owner_uuid, content_type, body, created_at)
+       VALUES (?, ?, ?, ?, ?, ?)
+       ON CONFLICT (bucket, object_key) DO UPDATE SET
+         content_type = excluded.content_type, body = excluded.body, created_at = excluded.created_at`,
+    )
+    .run(BUCKET, key, owner, contentType, body, new Date().toISOString());
+}
+
+/** The stored size of an owner's object, or undefined when there is none. */
+export function storedObjectSize(ctx: ServerContext, owner: string, key: string): number | undefined {
+  const row = ctx.db
+    .prepare(
+      "SELECT length(body) AS size FROM storage_objects WHERE bucket = ? AND object_key = ? AND owner_uuid = ?",
+    )
+    .get(BUCKET, key, owner) as { size: number } | undefined;
+  return row?.size;
+}
+
+export function removeObject(ctx: ServerContext, owner: string, key: string): number {
+  return ctx.db
+    .prepare("DELETE FROM storage_objects WHERE bucket = ? AND object_key = ? AND owner_uuid = ?")
+    .run(BUCKET, key, owner).changes;
+}
+
+const forbidOverwrite = (request: FastifyRequest) =>
+  header(request, "x-oss-forbid-overwrite").toLowerCase() === "true";
 
 const etagOf = (body: Buffer) => `"${createHmac("md5", "etag").update(body).digest("hex")}"`;
 
@@ -272,9 +316,12 @@ function completeUpload(
   cred: CredentialRow,
   uploadId: string,
   body: Buffer,
+  refuseOverwrite: boolean,
 ): FastifyReply {
   const upload = ownUpload(ctx, uploadId, key, cred.user_uuid);
   if (!upload) return xmlError(reply, 404, "NoSuchUpload", "The specified upload does not exist.");
+  if (refuseOverwrite && objectExists(ctx, key))
+    return xmlError(reply, 409, "FileAlreadyExists", "The object you specified already exists.");
   const listed = [
     ...body
       .toString("utf8")
@@ -293,14 +340,7 @@ function completeUpload(
   }
   const object = Buffer.concat(chunks);
   ctx.db.transaction(() => {
-    ctx.db
-      .prepare(
-        `INSERT INTO storage_objects (bucket, object_key, owner_uuid, content_type, body, created_at)
-         VALUES (?, ?, ?, ?, ?, ?)
-         ON CONFLICT (bucket, object_key) DO UPDATE SET
-           content_type = excluded.content_type, body = excluded.body, created_at = excluded.created_at`,
-      )
-      .run(BUCKET, key, cred.user_uuid, upload.content_type, object, new Date().toISOString());
+    storeObject(ctx, cred.user_uuid, key, upload.content_type, object);
     ctx.db.prepare("DELETE FROM storage_uploads WHERE upload_id = ?").run(uploadId);
   })();
   return reply
@@ -378,9 +418,17 @@ export const storageRoutes: RouteModule = {
         onRequest: async (request, reply) => {
           corsHeaders(reply);
           const key = objectKeyOf(request.url);
-          const checked = key
-            ? verifyPut(ctx, request, key)
+          let checked = key
+            ? verifySignedHeaders(ctx, request, key, "PUT")
             : refusal(400, "InvalidObjectName", "bad object key");
+          // As the real service: a forbidden overwrite of an existing object is refused unread.
+          if (
+            !isRefusal(checked) &&
+            header(request, "x-oss-forbid-overwrite").toLowerCase() === "true" &&
+            objectExists(ctx, key as string)
+          ) {
+            checked = refusal(409, "FileAlreadyExists", "The object you specified already exists.");
+          }
           if (isRefusal(checked)) {
             return xmlError(
               reply.header("connection", "close"),
@@ -400,21 +448,13 @@ export const storageRoutes: RouteModule = {
           if (typeof q.uploadId === "string" || typeof q.partNumber === "string") {
             return storePart(ctx, reply, signed, q.uploadId, q.partNumber, body);
           }
-          ctx.db
-            .prepare(
-              `INSERT INTO storage_objects (bucket, object_key, owner_uuid, content_type, body, created_at)
-               VALUES (?, ?, ?, ?, ?, ?)
-               ON CONFLICT (bucket, object_key) DO UPDATE SET
-                 content_type = excluded.content_type, body = excluded.body, created_at = excluded.created_at`,
-            )
-            .run(
-              BUCKET,
-              signed.key,
-              signed.cred.user_uuid,
-              header(request, "content-type") || "application/octet-stream",
-              body,
-              new Date().toISOString(),
-            );
+          storeObject(
+            ctx,
+            signed.cred.user_uuid,
+            signed.key,
+            header(request, "content-type") || "application/octet-stream",
+            body,
+          );
           reply.header("etag", `"${createHmac("md5", "etag").update(body).digest("hex")}"`);
           return reply.code(200).send("");
         },
@@ -430,7 +470,7 @@ export const storageRoutes: RouteModule = {
           corsHeaders(reply);
           const key = objectKeyOf(request.url);
           const checked = key
-            ? verifyPut(ctx, request, key, "POST")
+            ? verifySignedHeaders(ctx, request, key, "POST")
             : refusal(400, "InvalidObjectName", "bad object key");
           if (isRefusal(checked)) return xmlError(reply, checked.status, checked.code, checked.message);
           const q = request.query as Record<string, unknown>;
@@ -438,7 +478,7 @@ export const storageRoutes: RouteModule = {
           if (q.uploads === "")
             return startUpload(ctx, reply, key as string, checked, header(request, "content-type"));
           if (typeof q.uploadId === "string")
-            return completeUpload(ctx, reply, key as string, checked, q.uploadId, body);
+            return completeUpload(ctx, reply, key as string, checked, q.uploadId, body, forbidOverwrite(request));
           return xmlError(reply, 400, "InvalidRequest", "POST needs ?uploads or ?uploadId");
         },
       });
@@ -451,15 +491,18 @@ export const storageRoutes: RouteModule = {
           corsHeaders(reply);
           const key = objectKeyOf(request.url);
           const checked = key
-            ? verifyPut(ctx, request, key, "DELETE")
+            ? verifySignedHeaders(ctx, request, key, "DELETE")
             : refusal(400, "InvalidObjectName", "bad object key");
           if (isRefusal(checked)) return xmlError(reply, checked.status, checked.code, checked.message);
           const q = request.query as Record<string, unknown>;
-          if (typeof q.uploadId !== "string")
-            return xmlError(reply, 405, "MethodNotAllowed", "only multipart uploads are deleted here");
-          ctx.db
-            .prepare("DELETE FROM storage_uploads WHERE upload_id = ? AND object_key = ? AND owner_uuid = ?")
-            .run(q.uploadId, key, checked.user_uuid);
+          if (typeof q.uploadId === "string") {
+            // Aborting a multipart upload drops its parts; the object (if any) stays.
+            ctx.db
+              .prepare("DELETE FROM storage_uploads WHERE upload_id = ? AND object_key = ? AND owner_uuid = ?")
+              .run(q.uploadId, key, checked.user_uuid);
+            return reply.code(204).send();
+          }
+          removeObject(ctx, checked.user_uuid, key as string);
           return reply.code(204).send();
         },
       });

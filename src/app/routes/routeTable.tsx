@@ -34,6 +34,9 @@ import { BackToModuleRoot, RouteBackContext, useRouteBack } from "./routeBack";
 // The shared views' preview page, loaded only when opened.
 const UiKitPage = lazy(() => import("../gallery/UiKitPage").then((m) => ({ default: m.UiKitPage })));
 const ComposerPage = lazy(() => import("../gallery/ComposerPage").then((m) => ({ default: m.ComposerPage })));
+const SessionSharePreviewPage = lazy(() =>
+  import("../gallery/SessionSharePreviewPage").then((m) => ({ default: m.SessionSharePreviewPage })),
+);
 
 /** Route names for navigation by name. */
 export const ROUTE_NAMES = {
@@ -339,10 +342,8 @@ export function buildRoutes(): RouteObject[] {
             { path: ":studioId/:module", element: <CompanyRoute mode="module" /> },
           ],
         },
-        {
-          path: "/ai/worker/:sessionId/:parentMsgId/:toolCallId",
-          element: under(WORKSPACE, <WorkerRoute />),
-        },
+        // The worker page brings its own back handling: with nothing to pop it returns to its session.
+        { path: "/ai/worker/:sessionId/:parentMsgId/:toolCallId", element: <WorkerRoute /> },
         // The drawer's root pages: back goes to the workspace, which reopens the drawer they came from.
         { path: "/my/ai/employees", element: under(WORKSPACE, <WithDrawerReturn slot="employees" />) },
         { path: "/skills", element: under(WORKSPACE, page("skills")) },
@@ -354,6 +355,14 @@ export function buildRoutes(): RouteObject[] {
                 element: (
                   <Suspense fallback={<StartupScreen />}>
                     <UiKitPage />
+                  </Suspense>
+                ),
+              },
+              {
+                path: "/dev/session-share",
+                element: (
+                  <Suspense fallback={<StartupScreen />}>
+                    <SessionSharePreviewPage />
                   </Suspense>
                 ),
               },

@@ -65,6 +65,7 @@ export async function putObjectInSlices(
       body: bytes,
       onSendProgress: (sent) => onProgress?.(Math.min(sent, total), total),
       signal,
+      forbidOverwrite: true,
     });
     onProgress?.(total, total);
     return;
@@ -116,6 +117,7 @@ export async function putObjectInSlices(
       contentType: "application/xml",
       body: new TextEncoder().encode(body),
       signal,
+      forbidOverwrite: true,
     });
   } catch (error) {
     // The parts sent so far would otherwise stay stored (and counted) on the service.
