@@ -1,15 +1,13 @@
 import { Suspense, useEffect, useState } from "react";
 import { useParams } from "react-router";
-import { uuidV4 } from "../../base/readers";
 import { useHolder } from "../../base/useHolder";
 import { useOwnedHolder } from "../../base/useOwnedHolder";
-import { apiSuccess } from "../../core/api/apiResult";
 import { mergeAttachments } from "../../core/attachments/mergeAttachments";
 import { ObjectStorageKey } from "../../core/storage/objectStorage";
+import { CloudResourceApiKey } from "../../files";
 import { documentLifecycle } from "../../platform/appLifecycle";
 import { PlatformKey } from "../../platform/platform";
 import {
-  type AttachmentResourceRegistry,
   ComposerDraftStoreKey,
   ComposerHost,
   type ComposerSendRequest,
@@ -22,9 +20,8 @@ import { showErrorToast, showWarningToast } from "../../ui/toast/toasts";
 import { useLaunchContext } from "../root/launchContext";
 import styles from "./ComposerPage.module.css";
 
-// The composer with the signed-in user's real storage, drafts and device files, for the browser
-// tests. Sends go to a recording target shown on the page; resources are registered by a stand-in
-// until the cloud space's registration endpoints are wired in.
+// The composer with the signed-in user's real storage, cloud space, drafts and device files, for the
+// browser tests. Sends go to a recording target shown on the page.
 
 const SAMPLE_ARTIFACTS: readonly V4Artifact[] = [
   parseV4Artifact({
@@ -43,14 +40,6 @@ const SAMPLE_ARTIFACTS: readonly V4Artifact[] = [
   }),
   parseV4Artifact({ id: "art-plan", name: "推广方案", type: "plaintext", content: "方案", version_seq: 2 }),
 ];
-
-function recordingRegistry(): AttachmentResourceRegistry {
-  return {
-    checkCapacity: async () => apiSuccess(null),
-    addResource: async (body) =>
-      apiSuccess({ id: `res-${uuidV4()}`, file_name: body.filename, oss_key: body.oss_key }),
-  };
-}
 
 export function ComposerPage() {
   const { sessionId = "dev-session" } = useParams();
@@ -82,7 +71,7 @@ function ComposerPreview({ sessionId }: { sessionId: string }) {
         },
         uploads: {
           storage: locator.get(ObjectStorageKey),
-          registry: recordingRegistry(),
+          registry: locator.get(CloudResourceApiKey),
           files: platform.media.files,
           showError: (m) => showErrorToast(m),
         },

@@ -16,23 +16,27 @@ import {
   ComposerHost,
   type ComposerSendOutcome,
   type ComposerSendRequest,
+  controllerSendTarget,
 } from "./composerHost";
 import { SealedComposerDraftStore } from "./drafts/composerDrafts";
 import { preparedAttachments } from "./upload/uploadMessageAttachments";
 
 beforeAll(() => initTranslations("zh_CN"));
 
-function rig(options: { fail?: boolean; outcome?: ComposerSendOutcome } = {}) {
+function rig(outcomeOf: { fail?: boolean; outcome?: ComposerSendOutcome } = {}) {
   const files = new MemoryLocalFiles();
   const puts: string[] = [];
   let hold: Promise<void> | undefined;
   const transport: UploadTransport = {
+    async remove(r) {
+      return { status: 204, headers: {}, body: new Uint8Array(), url: r.url };
+    },
     async put(r) {
       puts.push(r.url);
       await hold;
       if (r.signal?.aborted) throw new (await import("../../platform/uploadTransport")).UploadAbortedError();
       return {
-        status: options.fail ? 500 : 200,
+        status: outcomeOf.fail ? 500 : 200,
         headers: { etag: '"e"' },
         body: new Uint8Array(),
         url: r.url,
@@ -55,7 +59,7 @@ function rig(options: { fail?: boolean; outcome?: ComposerSendOutcome } = {}) {
   const sent: ComposerSendRequest[] = [];
   const warnings: string[] = [];
   const drafts = new SealedComposerDraftStore(new MemoryKeyValueStore(), createMemorySealer(), "u1");
-  const host = new ComposerHost({
+  const options: ConstructorParameters<typeof ComposerHost>[0] = {
     sessionId: "s1",
     files,
     clock: new ManualClock(),
@@ -78,11 +82,13 @@ function rig(options: { fail?: boolean; outcome?: ComposerSendOutcome } = {}) {
     target: {
       async sendInstruction(request) {
         sent.push(request);
-        return options.outcome ?? "sent";
+        return outcomeOf.outcome ?? "sent";
       },
     },
-  });
+  };
+  const host = new ComposerHost(options);
   return {
+    options,
     host,
     files,
     sent,
@@ -152,6 +158,32 @@ describe("the composer's send path", () => {
     await r.host.send("hello", [], r.host.attachments);
     expect(r.puts.length).toBe(uploads);
     expect(r.sent).toHaveLength(2);
+  });
+
+  it("an unknown outcome keeps the text; sending it again retries the same turn", async () => {
+    const calls: { instruction: string; clientTurnId?: string }[] = [];
+    const outcomes = ["unknown", "sent"] as const;
+    const target = controllerSendTarget({
+      async sendInstruction(instruction, options) {
+        calls.push({ instruction, clientTurnId: options?.clientTurnId });
+        return {
+          outcome: outcomes[calls.length - 1] ?? "sent",
+          clientTurnId: options?.clientTurnId ?? "turn-1",
+        };
+      },
+    });
+    const r = rig();
+    const host = new ComposerHost({ ...r.options, target });
+    host.controller.setValue(textValue("写周报"));
+    expect(await host.send("写周报", [], [])).toBe("unknown");
+    expect(host.controller.text).toBe("写周报");
+    expect(r.warnings).toHaveLength(1);
+    expect(await host.send("写周报", [], [])).toBe("sent");
+    expect(calls).toEqual([
+      { instruction: "写周报", clientTurnId: undefined },
+      { instruction: "写周报", clientTurnId: "turn-1" },
+    ]);
+    expect(host.controller.text).toBe("");
   });
 
   it("an attachment that failed to upload stops the send with the readiness warning", async () => {

@@ -1,10 +1,13 @@
 import { errorText } from "../../base/errorText";
 import { StateHolder } from "../../base/holder";
+import { tr } from "../../base/i18n";
 import { logError } from "../../base/log/logger";
 import type { V4ComposerAttachment } from "../../core/attachments/composerAttachment";
 import type { AppLifecycle } from "../../platform/appLifecycle";
 import type { Clock } from "../../platform/clock";
 import type { LocalFiles } from "../../platform/localFiles";
+import type { DesktopSkillRef } from "../engine/relayPort";
+import type { V4SendOptions, V4SendOutcome, V4SendResult } from "../engine/sending";
 import type { V4ComposerInlineReference } from "./chips/referenceChips";
 import { ReferenceTextController } from "./chips/referenceTextController";
 import { ComposerDraftKeeper, type ComposerDraftStore } from "./drafts/composerDrafts";
@@ -22,10 +25,7 @@ import {
 // the target to the session controller's `sendInstruction`.
 
 /** A desktop skill the turn should run with (the relay's selection). */
-export interface ComposerSkillTarget {
-  readonly skill_id: string;
-  readonly expected_package_hash: string;
-}
+export type ComposerSkillTarget = DesktopSkillRef;
 
 export interface ComposerSendRequest {
   /** The instruction with the list of referenced artifacts after it. */
@@ -39,10 +39,36 @@ export interface ComposerSendRequest {
 }
 
 /** As the session controller answers: sent, failed (nothing arrived), or unknown (it may have). */
-export type ComposerSendOutcome = "sent" | "unknown" | "failed";
+export type ComposerSendOutcome = V4SendOutcome;
 
 export interface ComposerSendTarget {
   sendInstruction(request: ComposerSendRequest): Promise<ComposerSendOutcome>;
+}
+
+/**
+ * The session controller as the composer's send target. A turn whose fate was unknown keeps its id:
+ * sending the same instruction again retries that turn, so the server never runs it twice.
+ */
+export function controllerSendTarget(controller: {
+  sendInstruction(instruction: string, options?: V4SendOptions): Promise<V4SendResult>;
+}): ComposerSendTarget {
+  let unknown: { instruction: string; id: string } | undefined;
+  return {
+    async sendInstruction(request) {
+      const retry = unknown?.instruction === request.instruction ? unknown.id : undefined;
+      const result = await controller.sendInstruction(request.instruction, {
+        resourceIds: request.resourceIds,
+        attachments: request.attachments,
+        skill: request.skill,
+        clientTurnId: retry,
+      });
+      unknown =
+        result.outcome === "unknown"
+          ? { instruction: request.instruction, id: result.clientTurnId }
+          : undefined;
+      return result.outcome;
+    },
+  };
 }
 
 export interface ComposerHostState {
@@ -177,7 +203,10 @@ export class ComposerHost extends StateHolder<ComposerHostState> {
         attachments: prepared.attachments,
         skill: this.options.skill?.(),
       });
-      if (outcome !== "failed" && request === this.#request && !this.isClosed) {
+      if (outcome === "unknown" && request === this.#request)
+        this.options.warn(tr("aiStudioV4.sendOutcomeUnknown"));
+      // Only a turn that surely arrived empties the composer; an unknown one keeps its text to retry.
+      if (outcome === "sent" && request === this.#request && !this.isClosed) {
         this.controller.setText("");
         this.controller.setCreationRequest(undefined);
         this.setAttachments([]);

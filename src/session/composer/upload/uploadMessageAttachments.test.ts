@@ -21,7 +21,12 @@ function fakeStorage(
   options: { domain?: string; failKeys?: RegExp; onPut?: (r: UploadRequest) => void } = {},
 ) {
   const requests: UploadRequest[] = [];
+  const removed: string[] = [];
   const transport: UploadTransport = {
+    async remove(r) {
+      removed.push(r.url);
+      return { status: 204, headers: {}, body: new Uint8Array(), url: r.url };
+    },
     async put(r) {
       requests.push(r);
       options.onPut?.(r);
@@ -53,6 +58,7 @@ function fakeStorage(
   let n = 0;
   return {
     requests,
+    removed,
     storage: {
       init: async () => {},
       uploadObjectKey: (name: string) => `u1/2026/01/${++n}-${name}`,
@@ -62,8 +68,10 @@ function fakeStorage(
   };
 }
 
-function setup(options: Parameters<typeof fakeStorage>[0] & { capacity?: boolean } = {}) {
-  const { storage, requests } = fakeStorage(options);
+function setup(
+  options: Parameters<typeof fakeStorage>[0] & { capacity?: boolean; refuseRegistration?: boolean } = {},
+) {
+  const { storage, requests, removed } = fakeStorage(options);
   const files = new MemoryLocalFiles();
   const errors: string[] = [];
   const registered: string[] = [];
@@ -78,12 +86,13 @@ function setup(options: Parameters<typeof fakeStorage>[0] & { capacity?: boolean
           ? apiFailure("no room", { data: { reason: "insufficient_capacity" } })
           : apiSuccess(null),
       addResource: async (body) => {
+        if (options.refuseRegistration) return apiFailure("文件已登记");
         registered.push(body.filename);
         return apiSuccess({ id: `r-${registered.length}` });
       },
     },
   };
-  return { deps, files, errors, registered, requests };
+  return { deps, files, errors, registered, requests, removed };
 }
 
 const att = (id: string, over: Partial<V4ComposerAttachment> = {}): V4ComposerAttachment => ({
@@ -206,6 +215,14 @@ describe("uploadMessageAttachments", () => {
     const out = await uploadMessageAttachments(deps, [att("a"), att("b")], () => {});
     expect(errors).toEqual(["云空间容量不足，无法上传文件", "云空间容量不足，无法上传文件"]);
     expect(out.attachments.map((a) => a.error)).toEqual(["上传失败", "上传失败"]);
+  });
+
+  it("a refused registration is shown, fails the file and removes the object it would have named", async () => {
+    const { deps, errors, removed } = setup({ refuseRegistration: true });
+    const out = await uploadMessageAttachments(deps, [att("a")], () => {});
+    expect(out.attachments[0]?.error).toBe("上传失败");
+    expect(errors).toEqual(["上传文件失败: 文件已登记"]);
+    expect(removed).toEqual(["https://bk.oss.test/u1/2026/01/1-a.txt"]);
   });
 
   it("a failed store fails that attachment only", async () => {

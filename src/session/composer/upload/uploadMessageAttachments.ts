@@ -125,6 +125,10 @@ export async function uploadAttachmentToCloudSpace(
   });
   if (!reply.success) {
     deps.showError(`上传文件失败: ${reply.message}`);
+    // Nothing unlisted stays in the user's storage.
+    await client.deleteObject(key).catch((error: unknown) => {
+      logWarning(`An upload whose registration failed could not be removed: ${key}`, error);
+    });
     return undefined;
   }
   const resourceId = readTextByKeys(reply.data, ["id", "resource_id", "resourceId"]);
