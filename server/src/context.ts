@@ -29,6 +29,10 @@ export interface ServerConfig {
   readonly documentDbSecret?: string;
   /** Milliseconds between two steps of the scripted agent (one streamed piece); tests make it small. */
   readonly agentStepMs?: number;
+  /** Milliseconds between two checks for due triggers (default 5 s; 0 never checks on its own). */
+  readonly triggerTickMs?: number;
+  /** The service's zone for cron times, as minutes east of UTC (default 480, China Standard Time). */
+  readonly scheduleUtcOffsetMinutes?: number;
 }
 
 export interface UserRow {

@@ -16,6 +16,7 @@ export * from "./composer/tray/PickerParts";
 export * from "./composer/tray/trayRules";
 export * from "./composer/upload/uploadMessageAttachments";
 export * from "./composer/views/lazyComposer";
+export { trackListedSession } from "./engine/backgroundSessions";
 export * from "./engine/controller";
 export type {
   SessionEngineDeps,

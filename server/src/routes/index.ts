@@ -13,6 +13,7 @@ import { sharesRoutes } from "./shares";
 import { storageRoutes } from "./storage";
 import { studiosRoutes } from "./studios";
 import { usageRoutes } from "./usage";
+import { workspaceViewsRoutes } from "./workspaceViews";
 
 /**
  * Every area's endpoints, in registration order. Seeds run in this order too: the studio areas after
@@ -33,4 +34,5 @@ export const routeModules: readonly RouteModule[] = [
   memoryRoutes,
   usageRoutes,
   consentRoutes,
+  workspaceViewsRoutes,
 ];

@@ -16,6 +16,7 @@ import {
   textList,
 } from "../schemas";
 import { newId } from "../security";
+import { announceSessionChange } from "../studio/announce";
 import {
   artifactJson,
   isoDaysAgo,
@@ -269,6 +270,8 @@ export const sessionsRoutes: RouteModule = {
             `INSERT INTO sessions (id, studio_id, project_id, title, initial_instruction, execution_model, status, created_at,
                started_at, last_user_instruction_at) VALUES (?, ?, ?, ?, ?, ?, 'pending', ?, ?, ?)`,
           ).run(id, studio.id, project.id, title, instruction, b.execution_model ?? "", now, now, now);
+          // Lists learn of the session before its run's first status, so the status finds it there.
+          announceSessionChange(ctx, user.uuid, "create", sessionJson(db, sessionRow(db, user, id)));
           // The scripted agent stores the instruction as the first message and starts working on it.
           scriptedAgent(ctx).beginSession(user.uuid, id, b.resource_ids ?? []);
           return ok(sessionJson(db, sessionRow(db, user, id)));
@@ -280,8 +283,11 @@ export const sessionsRoutes: RouteModule = {
       );
 
       scope.delete<IdParams>(`${V4}/sessions/:id`, { schema: { params: params("id") } }, async (request) => {
-        const session = sessionRow(db, signedInUser(request), request.params.id);
+        const user = signedInUser(request);
+        const session = sessionRow(db, user, request.params.id);
+        const gone = sessionJson(db, session);
         db.prepare("DELETE FROM sessions WHERE id = ?").run(session.id);
+        announceSessionChange(ctx, user.uuid, "delete", gone);
         return ok(null, "已删除");
       });
 

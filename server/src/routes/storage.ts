@@ -478,7 +478,15 @@ export const storageRoutes: RouteModule = {
           if (q.uploads === "")
             return startUpload(ctx, reply, key as string, checked, header(request, "content-type"));
           if (typeof q.uploadId === "string")
-            return completeUpload(ctx, reply, key as string, checked, q.uploadId, body, forbidOverwrite(request));
+            return completeUpload(
+              ctx,
+              reply,
+              key as string,
+              checked,
+              q.uploadId,
+              body,
+              forbidOverwrite(request),
+            );
           return xmlError(reply, 400, "InvalidRequest", "POST needs ?uploads or ?uploadId");
         },
       });
@@ -498,7 +506,9 @@ export const storageRoutes: RouteModule = {
           if (typeof q.uploadId === "string") {
             // Aborting a multipart upload drops its parts; the object (if any) stays.
             ctx.db
-              .prepare("DELETE FROM storage_uploads WHERE upload_id = ? AND object_key = ? AND owner_uuid = ?")
+              .prepare(
+                "DELETE FROM storage_uploads WHERE upload_id = ? AND object_key = ? AND owner_uuid = ?",
+              )
               .run(q.uploadId, key, checked.user_uuid);
             return reply.code(204).send();
           }

@@ -15,6 +15,7 @@ import {
   requiredText,
 } from "../schemas";
 import { newId } from "../security";
+import { announceStudioChange } from "../studio/announce";
 import { isoDaysAgo, limitOf, nowIso, offsetOf, page, parseJson, type Row, V4 } from "../studio/common";
 import { aiDataSharingBlock } from "./consent";
 
@@ -181,7 +182,15 @@ const employeeJson = (row: Row) => ({
 });
 
 function configJson(ctx: ServerContext, user: UserRow, full: boolean) {
-  const models = [
+  // Families with capability tiers and reasoning levels, as the model pickers group them: the
+  // reasoning level and the tier are the last words of a label.
+  const models: {
+    label: string;
+    value: string;
+    is_default?: boolean;
+    billing_rate: number;
+    billing_rate_label?: string;
+  }[] = [
     {
       label: "DeepSeek V3",
       value: "deepseek-v3",
@@ -189,8 +198,20 @@ function configJson(ctx: ServerContext, user: UserRow, full: boolean) {
       billing_rate: 1,
       billing_rate_label: "1x",
     },
+    { label: "GPT-5 Low", value: "gpt-5-low", billing_rate: 2 },
+    { label: "GPT-5 Medium", value: "gpt-5-medium", billing_rate: 2.5 },
+    { label: "GPT-5 High", value: "gpt-5-high", billing_rate: 3 },
+    { label: "GPT-5 Mini Low", value: "gpt-5-mini-low", billing_rate: 0.5 },
+    { label: "GPT-5 Mini High", value: "gpt-5-mini-high", billing_rate: 0.8 },
     { label: "Qwen Max", value: "qwen-max", billing_rate: 1.5, billing_rate_label: "1.5x" },
     { label: "GLM 4.6", value: "glm-4.6", billing_rate: 1.2, billing_rate_label: "1.2x" },
+    { label: "豆包 Seed 1.6", value: "doubao-seed-1.6", billing_rate: 0.8, billing_rate_label: "倍" },
+    {
+      label: "豆包 Seed 1.6 Flash",
+      value: "doubao-seed-1.6-flash",
+      billing_rate: 0.3,
+      billing_rate_label: "倍",
+    },
   ];
   if (full)
     models.push({
@@ -282,7 +303,9 @@ export const studiosRoutes: RouteModule = {
             nowIso(),
             nowIso(),
           );
-          return ok(studioJson(db, studioRow(db, user, id)));
+          const created = studioJson(db, studioRow(db, user, id));
+          announceStudioChange(ctx, user.uuid, "create", created);
+          return ok(created);
         },
       );
 
@@ -357,6 +380,18 @@ export const studiosRoutes: RouteModule = {
               created_by: r.created_by,
               created_at: r.created_at,
               updated_at: r.updated_at,
+              // The file behind the entry, as a cloud file record (the knowledge pickers list these).
+              resource: {
+                id: r.resource_id,
+                uuid: r.resource_id,
+                file_name: `${String(r.title)}.pdf`,
+                file_size: 20_480 + String(r.title).length * 1_024,
+                file_type: "pdf",
+                oss_key: `library/${String(r.studio_id)}/${String(r.resource_id)}.pdf`,
+                is_deleted: false,
+                created_at: r.created_at,
+                updated_at: r.updated_at,
+              },
             })),
             pagination,
           });

@@ -37,6 +37,12 @@ const ComposerPage = lazy(() => import("../gallery/ComposerPage").then((m) => ({
 const SessionSharePreviewPage = lazy(() =>
   import("../gallery/SessionSharePreviewPage").then((m) => ({ default: m.SessionSharePreviewPage })),
 );
+const ArtifactsTestPage = lazy(() =>
+  import("../gallery/ArtifactsTestPage").then((m) => ({ default: m.ArtifactsTestPage })),
+);
+const StudioKitPage = lazy(() =>
+  import("../gallery/StudioKitPage").then((m) => ({ default: m.StudioKitPage })),
+);
 
 /** Route names for navigation by name. */
 export const ROUTE_NAMES = {
@@ -136,6 +142,35 @@ export function registerScreen(slot: ScreenSlot, view: SlotView): void {
   slots.set(slot, view);
 }
 
+/**
+ * A frame around the screens of a route group (the studio scope around the workspace and the
+ * company pages), registered by composition like the screens; without one the screens stand alone.
+ */
+export type RouteFrameName = "workspace" | "company";
+export interface RouteFrameProps {
+  readonly routeProps: Readonly<Record<string, unknown>>;
+  readonly children: ReactNode;
+}
+type RouteFrame = (props: RouteFrameProps) => ReactNode;
+const frames = new Map<RouteFrameName, RouteFrame>();
+
+export function registerRouteFrame(name: RouteFrameName, frame: RouteFrame): void {
+  frames.set(name, frame);
+}
+
+function Framed({
+  name,
+  routeProps,
+  children,
+}: {
+  name: RouteFrameName;
+  routeProps: Readonly<Record<string, unknown>>;
+  children: ReactNode;
+}) {
+  const Frame = frames.get(name);
+  return Frame ? <Frame routeProps={routeProps}>{children}</Frame> : children;
+}
+
 function Slot({
   slot,
   routeProps = {},
@@ -161,9 +196,11 @@ function WorkspaceRoute() {
   const args = useMemo(() => parseMobileAiRouteArgs(location.state, query), [location.state, query]);
   const key = workspaceViewKey(query);
   return (
-    <MobileShell args={args}>
-      <Slot key={key} slot="workspace" routeProps={{ args, viewKey: key }} />
-    </MobileShell>
+    <Framed name="workspace" routeProps={{ args }}>
+      <MobileShell args={args}>
+        <Slot key={key} slot="workspace" routeProps={{ args, viewKey: key }} />
+      </MobileShell>
+    </Framed>
   );
 }
 
@@ -189,6 +226,11 @@ function CompanyShell() {
   const params = useParams();
   const location = useLocation();
   const navigate = useNavigate();
+  const query = new URLSearchParams(location.search);
+  const frameProps = {
+    studioId: params.studioId ?? query.get("studioId") ?? undefined,
+    projectId: params.projectId ?? query.get("projectId") ?? undefined,
+  };
   const fallbackLocation = companyShellBackLocation({
     studioId: params.studioId,
     projectId: params.projectId,
@@ -199,7 +241,9 @@ function CompanyShell() {
     <FallbackBackScope fallbackLocation={fallbackLocation}>
       <RouteBackContext.Provider value={() => void navigate(fallbackLocation, { replace: true })}>
         <div data-fallback-location={fallbackLocation} style={{ display: "contents" }}>
-          <Outlet context={{ fallbackLocation }} />
+          <Framed name="company" routeProps={frameProps}>
+            <Outlet context={{ fallbackLocation }} />
+          </Framed>
         </div>
       </RouteBackContext.Provider>
     </FallbackBackScope>
@@ -363,6 +407,22 @@ export function buildRoutes(): RouteObject[] {
                 element: (
                   <Suspense fallback={<StartupScreen />}>
                     <SessionSharePreviewPage />
+                  </Suspense>
+                ),
+              },
+              {
+                path: "/dev/artifacts",
+                element: (
+                  <Suspense fallback={<StartupScreen />}>
+                    <ArtifactsTestPage />
+                  </Suspense>
+                ),
+              },
+              {
+                path: "/dev/studio-kit",
+                element: (
+                  <Suspense fallback={<StartupScreen />}>
+                    <StudioKitPage />
                   </Suspense>
                 ),
               },

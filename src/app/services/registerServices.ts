@@ -15,7 +15,7 @@ import { AppPaths, AppPathsKey } from "../../core/prefs/appPaths";
 import { AppPreferences, AppPreferencesKey } from "../../core/prefs/appPreferences";
 import { StoredUserRecord, StoredUserRecordKey } from "../../core/prefs/userProfile";
 import { ObjectStorageKey, UserObjectStorage } from "../../core/storage/objectStorage";
-import { registerFilesUserServices } from "../../files";
+import { registerArtifactUserServices, registerFilesUserServices } from "../../files";
 import type { PlatformServices } from "../../platform/platform";
 import { CapacitorTempFileStore } from "../../platform/tempFiles";
 import { defaultUploadTransport } from "../../platform/uploadTransport";
@@ -24,8 +24,10 @@ import { registerStudioDataServices, registerStudioUserServices } from "../../st
 import { ImageLoader, ImageLoaderKey } from "../../ui/image/imageFetcher";
 import { AppLauncher, AppLauncherKey } from "../launch/appLauncher";
 import { registerAccountScreens } from "../routes/accountScreens";
+import { registerCompanyScreens } from "../routes/companyScreens";
 import { registerFilesScreens } from "../routes/filesScreens";
 import { registerSessionScreens } from "../routes/sessionScreens";
+import { registerStudioScreens } from "../routes/studioScreens";
 import { registerWorkerScreens } from "../routes/workerScreens";
 
 /** Services of the core: storage, paths, the API endpoint, connections, the user's scope. */
@@ -92,6 +94,7 @@ export function registerUserServices(
   registerComposerUserServices(locator, user, platform);
   registerFilesUserServices(locator, platform);
   registerSessionUserServices(locator, platform);
+  registerArtifactUserServices(locator, platform);
 }
 
 /** Start-up reads the sealed user record once; a stored user's scope opens before the first screen. */
@@ -105,6 +108,8 @@ export function registerAuthServices(locator: ServiceLocator): void {
   registerSignInServices(locator);
   registerAccountScreens();
   registerWorkerScreens();
+  registerStudioScreens();
+  registerCompanyScreens();
 }
 
 export function registerTaskServices(locator: ServiceLocator): void {

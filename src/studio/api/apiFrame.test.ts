@@ -12,6 +12,7 @@ import {
   decodeMemoryResponse,
   extractApiErrorText,
   fillPathParams,
+  studioPath,
   unwrapData,
 } from "./apiFrame";
 import { listArtifacts, V4StudioApi } from "./v4StudioApi";
@@ -84,6 +85,14 @@ describe("memory transport", () => {
 
   it("fills every placeholder as one encoded component", () => {
     expect(fillPathParams("/a/:id/b/:id/:other", { id: "x y/z" })).toBe("/a/x%20y%2Fz/b/x%20y%2Fz/:other");
+    // Encoding keeps dots, so "." and ".." would name another folder: they are refused before sending.
+    for (const id of [".", ".."]) {
+      expect(() => fillPathParams("/api/v1/vh/:vhId/memory-docs", { vhId: id })).toThrow(
+        "Not a path segment",
+      );
+      expect(() => studioPath("/api/v1/ai/studio-v4/triggers", id)).toThrow("Not a path segment");
+    }
+    expect(studioPath("/t", "a.b", "...")).toBe("/t/a.b/...");
     expect(extractApiErrorText({ message: 3 })).toBe("3");
     expect(extractApiErrorText("  ")).toBeUndefined();
   });

@@ -111,7 +111,7 @@ describe("V4StudioApi reads the seeded workspace", () => {
     expect(stats.messageCount).toBeGreaterThan(0);
 
     const artifacts = await studio.listProjectArtifacts(project.id, { limit: 4 });
-    expect(artifacts).toHaveLength(11);
+    expect(artifacts).toHaveLength(13);
     const binary = artifacts.find((a) => a.is_binary);
     if (!binary) throw new Error("no binary artifact");
     expect(binary.content_omitted).toBe(true);
@@ -179,7 +179,18 @@ describe("V4StudioApi reads the seeded workspace", () => {
     let desktop = false;
     const studio = api(demoToken, { desktop: () => desktop });
     const mobile = await studio.getConfig();
-    expect(mobile.executionModels.map((m) => m.value)).toEqual(["deepseek-v3", "qwen-max", "glm-4.6"]);
+    expect(mobile.executionModels.map((m) => m.value)).toEqual([
+      "deepseek-v3",
+      "gpt-5-low",
+      "gpt-5-medium",
+      "gpt-5-high",
+      "gpt-5-mini-low",
+      "gpt-5-mini-high",
+      "qwen-max",
+      "glm-4.6",
+      "doubao-seed-1.6",
+      "doubao-seed-1.6-flash",
+    ]);
     expect(mobile.aiDataSharing).toMatchObject({ isAgreed: false, agreedAt: undefined });
     expect(mobile.aiDataSharing?.providers).toHaveLength(2);
     desktop = true;

@@ -8,6 +8,12 @@ import {
   trimText,
 } from "../../base/readers";
 import type { QueryMap, TokenApiClient } from "../../core/api/apiClient";
+import {
+  triggerCreateJson,
+  triggerUpdateJson,
+  type V4TriggerCreate,
+  type V4TriggerUpdate,
+} from "../automation/triggerRequests";
 import { nonBlankTexts, parseV4Artifact, type V4Artifact } from "../records/artifact";
 import { parseV4Decision, parseV4Trigger, type V4Decision, type V4Trigger } from "../records/decision";
 import { V4ProjectType, V4SessionStatus, V4StudioStatus } from "../records/enums";
@@ -62,6 +68,7 @@ const PROJECTS = "/api/v1/ai/studio-v4/projects";
 const SESSIONS = "/api/v1/ai/studio-v4/sessions";
 const DECISIONS = "/api/v1/ai/studio-v4/decisions";
 const ARTIFACTS = "/api/v1/ai/studio-v4/artifacts";
+const TRIGGERS = "/api/v1/ai/studio-v4/triggers";
 
 /** A fixed page of the artifact walk, so a server that always says "more" cannot keep us forever. */
 export const MAX_ARTIFACT_PAGES = 100;
@@ -339,10 +346,29 @@ export class V4StudioApi {
   // ---- triggers and decisions ----
 
   async listTriggers(studioId: string, options: { projectId?: string } = {}): Promise<V4Trigger[]> {
-    const query: Record<string, string> = { limit: "50" };
+    const query: Record<string, string> = { limit: "100" };
     if (options.projectId) query.project_id = options.projectId;
     const data = await this.#get(studioPath(STUDIOS, studioId, "/triggers"), "listTriggers", query);
     return listItems(data).map(parseV4Trigger);
+  }
+
+  async createTrigger(studioId: string, request: V4TriggerCreate): Promise<V4Trigger> {
+    const client = await this.httpClient();
+    const reply = await client.post(studioPath(STUDIOS, studioId, "/triggers"), triggerCreateJson(request));
+    return parseV4Trigger(unwrapData(reply, "createTrigger"));
+  }
+
+  async updateTrigger(triggerId: string, update: V4TriggerUpdate): Promise<void> {
+    const client = await this.httpClient();
+    checkV4Response(
+      await client.put(studioPath(TRIGGERS, triggerId), triggerUpdateJson(update)),
+      "updateTrigger",
+    );
+  }
+
+  async deleteTrigger(triggerId: string): Promise<void> {
+    const client = await this.httpClient();
+    checkV4Response(await client.delete(studioPath(TRIGGERS, triggerId)), "deleteTrigger");
   }
 
   async listDecisions(studioId: string): Promise<V4Decision[]> {
@@ -635,6 +661,41 @@ export class V4StudioApi {
     }
   }
 
+  async putPersonalMemory(employeeId: string, content: string, version: number): Promise<VhMemoryDoc> {
+    const path = fillPathParams("/api/v1/vh/:vhId/memory/personal", { vhId: employeeId });
+    return memoryDocReply(
+      await this.sendMemoryRequest("PUT", path, { content, version }),
+      "putPersonalMemory",
+    );
+  }
+
+  async putDomainMemory(
+    employeeId: string,
+    domainKey: string,
+    content: string,
+    summary: string,
+    version: number,
+  ): Promise<VhMemoryDoc> {
+    const path = fillPathParams("/api/v1/vh/:vhId/memory/domain/:domainKey", { vhId: employeeId, domainKey });
+    const reply = await this.sendMemoryRequest("PUT", path, { content, summary, version });
+    return memoryDocReply(reply, "putDomainMemory");
+  }
+
+  async putStudioMemoryDoc(studioId: string, content: string, version: number): Promise<void> {
+    const path = fillPathParams("/api/v1/ai/studio-v4/studios/:studioId/memory-doc", { studioId });
+    await this.sendMemoryRequest("PUT", path, { content, version });
+  }
+
+  async putProjectMemoryDoc(projectId: string, content: string, version: number): Promise<void> {
+    const path = fillPathParams("/api/v1/ai/studio-v4/projects/:projectId/memory-doc", { projectId });
+    await this.sendMemoryRequest("PUT", path, { content, version });
+  }
+
+  async deleteMemoryDoc(employeeId: string, docId: string): Promise<void> {
+    const path = fillPathParams("/api/v1/vh/:vhId/memory-docs/:docId", { vhId: employeeId, docId });
+    await this.sendMemoryRequest("DELETE", path);
+  }
+
   /** Tells the memory holders that a document changed (after a save elsewhere). */
   notifyMemoryChanged(): void {
     for (const listener of [...this.#memoryListeners]) listener();
@@ -644,6 +705,12 @@ export class V4StudioApi {
   async prepareStudioBody(body: JsonObject): Promise<JsonObject> {
     return this.#options.prepareSessionBody ? this.#options.prepareSessionBody(body) : body;
   }
+}
+
+/** A write of a member's document answers the stored document; anything else is a failed write. */
+function memoryDocReply(reply: JsonValue | string | undefined, operation: string): VhMemoryDoc {
+  if (isJsonObject(reply)) return parseVhMemoryDoc(reply);
+  throw new V4ApiException(`${operation} 失败`);
 }
 
 /** Reads the artifact list reply: a list, or an object with the items and a nested pagination. */

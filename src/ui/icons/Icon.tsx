@@ -64,6 +64,25 @@ const PATHS = {
   image: "M4 5h16v14H4zM4 16l4.5-4.5 3.5 3.5 2.5-2.5L20 18M15.5 8.5h.01",
   refresh: "M19 12a7 7 0 1 1-2.05-4.95M19 4v4h-4",
   openExternal: "M14 4h6v6M20 4l-9 9M18 14v5H5V6h5",
+  // decisions, automation, memory and the model pickers
+  add: "M12 5v14M5 12h14",
+  chat: "M5 5h14v10H9l-4 4z",
+  unfold: "M8 9l4-4 4 4M8 15l4 4 4-4",
+  factCheck: "M4 5h16v14H4zM7.5 10l1.5 1.5 3-3M7.5 15h9M14 10h2.5",
+  ruleFolder: "M3.5 6.5h6l2 2h9v10h-17zM9 13.5l2 2 4-4",
+  copy: "M9 9h10v10H9zM15 9V5H5v10h4",
+  edit: "M4 20h4l10-10-4-4L4 16zM13 7l4 4",
+  book: "M5 4.5h10.5A3.5 3.5 0 0 1 19 8v11.5H8.5A3.5 3.5 0 0 1 5 16zM5 16a3.5 3.5 0 0 1 3.5-3.5H19",
+  building: "M5 20V4h9v16M14 9h5v11M8 8h3M8 12h3M8 16h3M3 20h18",
+  power: "M12 3v8M7 6.5a7 7 0 1 0 10 0",
+  play: "M8 5l11 7-11 7z",
+  swap: "M4.5 9A7.5 7.5 0 0 1 18 6.5M19.5 15A7.5 7.5 0 0 1 6 17.5M18 3v3.5h-3.5M6 21v-3.5h3.5",
+  chip: "M8 8h8v8H8zM10 3v3M14 3v3M10 18v3M14 18v3M3 10h3M3 14h3M18 10h3M18 14h3",
+  help: "M12 3a9 9 0 1 1 0 18a9 9 0 0 1 0-18zM9.5 9.5a2.5 2.5 0 1 1 3.5 2.3c-.7.3-1 .9-1 1.7M12 17h.01",
+  inventory: "M4 7h16v3H4zM5 10v9h14v-9M10 13.5h4",
+  file: "M6 3.5h8l4 4v13H6zM14 3.5v4h4",
+  notes: "M5 4h14v16H5zM8.5 8.5h7M8.5 12h7M8.5 15.5h4",
+  code: "M8.5 7L4 12l4.5 5M15.5 7L20 12l-4.5 5",
 } as const;
 
 export type IconName = keyof typeof PATHS;

@@ -27,6 +27,8 @@ export interface ModalSheetOptions {
    */
   readonly canDismiss?: () => boolean;
   readonly onDismissRefused?: () => void;
+  /** False: taps on the barrier and Escape do nothing; only the sheet's own controls close it. */
+  readonly dismissible?: boolean;
 }
 
 let sheets: readonly OpenSheet[] = [];
@@ -58,8 +60,10 @@ function removeClosed(id: number): void {
 export function showAppModalSheet<T>(
   title: ReactNode,
   body: (close: (value?: T) => void) => ReactNode,
-  options: ModalSheetOptions = {},
+  given: ModalSheetOptions = {},
 ): Promise<T | undefined> {
+  const options: ModalSheetOptions =
+    given.dismissible === false ? { ...given, canDismiss: () => false } : given;
   const { bare = false, className } = options;
   const active = document.activeElement;
   if (active instanceof HTMLElement) active.blur();

@@ -190,7 +190,7 @@ describe("tray and chip texts", () => {
       composerModelLabel({ name: "deepseek-r1", variants: [] }, { value: "x", suffix: "standard" }),
     ).toBe("DeepSeek-r1");
     const none = () => [];
-    expect(selectedModelLabel([], undefined, none)).toBe("正在加载模型…");
+    expect(selectedModelLabel([], undefined, none)).toBe("正在加载模型");
     const options = [{ label: "A", value: "a", isDefault: true, billingRateLabel: "" }];
     expect(selectedModelLabel(options, undefined, none)).toBe("未指定模型");
     expect(selectedModelLabel(options, "  custom-model ", none)).toBe("custom-model");
