@@ -97,10 +97,9 @@ window.harness.showPanel = async (withDialog) => {
   createRoot(host).render(
     h(I18nextProvider, { i18n: appI18n },
       h(AttachmentPanel, {
-        enabled: true, open: true, attachments: [], selectedAssetIds: new Set(),
-        localFiles: () => {}, cloudFiles: () => {}, runAction: () => {}, onChanged: () => {}, onDone: () => {},
-        onRemove: () => {}, photoLibrary: { loadRecent: async () => ({ access: "limited", photos: [] }) },
-        filePicker: { pick: async () => [] },
+        enabled: true, camera: () => {}, album: () => {}, localFiles: () => {}, cloudFiles: () => {}, runAction: () => {},
+        strip: { shown: true, photos: [], selectedIds: new Set(), access: "limited", loading: false, failed: false,
+          onToggle: () => {}, onRetry: () => {}, onManageAccess: () => {} },
       }),
       withDialog ? h(PermissionDialog, { kind: "camera", restricted: false, mustUseSettings: false, onAnswer: () => {} }) : null,
     ),
@@ -251,7 +250,7 @@ test("the attachment panel and the permission dialog on a narrow and a wide scre
   await page.evaluate(() =>
     (window as unknown as { harness: { showPanel(d: boolean): Promise<void> } }).harness.showPanel(false),
   );
-  await expect(page.getByRole("button", { name: "相册" })).toBeEnabled();
+  await expect(page.getByRole("button", { name: "相册", exact: true })).toBeEnabled();
   await expect(page.getByRole("button", { name: "资料库" })).toBeDisabled();
   await expect(page.getByText("暂无照片，可从相册选择")).toBeVisible();
   await page.screenshot({ path: `test-results/attachment-panel-${test.info().project.name}.png` });

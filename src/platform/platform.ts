@@ -7,6 +7,7 @@ import { BrowserClipboard, type Clipboard } from "./clipboard";
 import { type Clock, systemClock } from "./clock";
 import { CapacitorDatagramSender, type DatagramSender } from "./datagram";
 import { CapacitorDeviceFileSave, type DeviceFileSave } from "./deviceFileSave";
+import { createBrowserMedia, type DeviceMedia } from "./deviceMedia";
 import { BrowserElementSizeObserver, type ElementSizeObserver } from "./elementSize";
 import { AssetEnvFileSource, type EnvFileSource } from "./envFile";
 import { BrowserErrorDispatcher, type ErrorDispatcher } from "./errorDispatcher";
@@ -30,6 +31,8 @@ export interface PlatformServices {
   readonly urlLauncher: UrlLauncher;
   readonly clock: Clock;
   readonly elementSize: ElementSizeObserver;
+  /** Picked files, the camera, the photo album, media permissions and speech. */
+  readonly media: DeviceMedia;
   readonly filePicker: FilePicker;
   readonly clipboard: Clipboard;
   readonly fileOpener: FileOpener;
@@ -56,6 +59,7 @@ function createDefaultPlatform(): PlatformServices {
     urlLauncher: new CapacitorUrlLauncher(),
     clock: systemClock,
     elementSize: new BrowserElementSizeObserver(),
+    media: createBrowserMedia(),
     filePicker: browserFilePicker,
     clipboard: new BrowserClipboard(),
     fileOpener: new BrowserFileOpener(),

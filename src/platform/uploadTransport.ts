@@ -3,12 +3,23 @@
 import { HttpNetworkError, type HttpResponse, HttpTimeoutError, type HttpTransport } from "./httpTransport";
 
 export interface UploadRequest {
+  /** PUT unless told otherwise (the steps of a multipart upload are POSTs and a DELETE). */
+  readonly method?: "PUT" | "POST" | "DELETE";
   readonly url: string;
   readonly headers: readonly (readonly [string, string])[];
   readonly body: Uint8Array;
   readonly timeoutMs?: number;
   readonly onSendProgress?: (sent: number, total: number) => void;
   readonly onReceiveProgress?: (received: number, total: number) => void;
+  /** Aborting it cancels the request; the promise then rejects with `UploadAbortedError`. */
+  readonly signal?: AbortSignal;
+}
+
+export class UploadAbortedError extends Error {
+  constructor() {
+    super("The upload was cancelled");
+    this.name = "UploadAbortedError";
+  }
 }
 
 export interface UploadTransport {
@@ -35,8 +46,12 @@ function xhrHeaders(xhr: XMLHttpRequest): Record<string, string> {
 export class XhrUploadTransport implements UploadTransport {
   put(request: UploadRequest): Promise<HttpResponse> {
     return new Promise((resolve, reject) => {
+      if (request.signal?.aborted) {
+        reject(new UploadAbortedError());
+        return;
+      }
       const xhr = new XMLHttpRequest();
-      xhr.open("PUT", request.url);
+      xhr.open(request.method ?? "PUT", request.url);
       xhr.responseType = "arraybuffer";
       if (request.timeoutMs) xhr.timeout = request.timeoutMs;
       for (const [name, value] of request.headers) xhr.setRequestHeader(name, value);
@@ -49,6 +64,8 @@ export class XhrUploadTransport implements UploadTransport {
       };
       xhr.onerror = () => reject(new HttpNetworkError(request.url, { cause: "the connection failed" }));
       xhr.ontimeout = () => reject(new HttpTimeoutError(request.url, request.timeoutMs ?? 0));
+      xhr.onabort = () => reject(new UploadAbortedError());
+      request.signal?.addEventListener("abort", () => xhr.abort(), { once: true });
       xhr.send(request.body as Uint8Array<ArrayBuffer>);
     });
   }
@@ -71,14 +88,16 @@ export class HttpUploadTransport implements UploadTransport {
   constructor(private readonly http: HttpTransport) {}
   async put(request: UploadRequest): Promise<HttpResponse> {
     const total = request.body.length;
+    if (request.signal?.aborted) throw new UploadAbortedError();
     request.onSendProgress?.(0, total);
     const reply = await this.http.send({
-      method: "PUT",
+      method: request.method ?? "PUT",
       url: request.url,
       headers: request.headers,
       body: request.body,
       timeoutMs: request.timeoutMs,
     });
+    if (request.signal?.aborted) throw new UploadAbortedError();
     request.onSendProgress?.(total, total);
     request.onReceiveProgress?.(reply.body.length, reply.body.length);
     return reply;

@@ -1,3 +1,21 @@
+export * from "./composer/chips/referenceChips";
+export * from "./composer/chips/referenceTextController";
+export * from "./composer/composerHost";
+export * from "./composer/drafts/composerDrafts";
+export * from "./composer/instructionText";
+export * from "./composer/media/permissionFlow";
+export * from "./composer/media/photoFlows";
+export * from "./composer/media/voiceRecognition";
+export * from "./composer/modelLabel";
+export * from "./composer/registerComposerServices";
+export * from "./composer/resources/attachmentOpening";
+export * from "./composer/resources/MessageAttachmentRow";
+export * from "./composer/resources/messageAttachments";
+export * from "./composer/resources/messageResourceRef";
+export * from "./composer/tray/PickerParts";
+export * from "./composer/tray/trayRules";
+export * from "./composer/upload/uploadMessageAttachments";
+export * from "./composer/views/lazyComposer";
 export { trackListedSession } from "./engine/backgroundSessions";
 export * from "./engine/controller";
 export type {

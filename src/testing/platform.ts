@@ -4,6 +4,7 @@ import { MemoryClipboard } from "../platform/clipboard";
 import { ManualClock, systemClock } from "../platform/clock";
 import { RecordingDatagramSender } from "../platform/datagram";
 import { MemoryDeviceFileSave } from "../platform/deviceFileSave";
+import { createTestMedia, type TestMedia } from "../platform/deviceMedia";
 import { ManualElementSizeObserver } from "../platform/elementSize";
 import { TextEnvFileSource } from "../platform/envFile";
 import { ManualErrorDispatcher } from "../platform/errorDispatcher";
@@ -23,6 +24,7 @@ export interface TestPlatform extends PlatformServices {
   readonly fileSystem: MemoryFileSystem;
   readonly urlLauncher: RecordingUrlLauncher;
   readonly elementSize: ManualElementSizeObserver;
+  readonly media: TestMedia;
   readonly filePicker: ScriptedFilePicker;
   readonly clipboard: MemoryClipboard;
   readonly fileOpener: RecordingFileOpener;
@@ -46,6 +48,7 @@ export function installTestPlatform(overrides: Partial<PlatformServices> = {}): 
     urlLauncher: new RecordingUrlLauncher(),
     clock: systemClock,
     elementSize: new ManualElementSizeObserver(),
+    media: createTestMedia(),
     filePicker: new ScriptedFilePicker(),
     clipboard: new MemoryClipboard(),
     fileOpener: new RecordingFileOpener(),

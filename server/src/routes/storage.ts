@@ -30,6 +30,21 @@ CREATE TABLE IF NOT EXISTS storage_objects (
   created_at TEXT NOT NULL,
   PRIMARY KEY (bucket, object_key)
 );
+CREATE TABLE IF NOT EXISTS storage_uploads (
+  upload_id TEXT PRIMARY KEY,
+  bucket TEXT NOT NULL,
+  object_key TEXT NOT NULL,
+  owner_uuid TEXT NOT NULL,
+  content_type TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS storage_parts (
+  upload_id TEXT NOT NULL REFERENCES storage_uploads(upload_id) ON DELETE CASCADE,
+  part_number INTEGER NOT NULL,
+  etag TEXT NOT NULL,
+  body BLOB NOT NULL,
+  PRIMARY KEY (upload_id, part_number)
+);
 `;
 
 interface CredentialRow {
@@ -70,7 +85,7 @@ const refusal = (status: number, code: string, message: string): Refusal => ({ s
 
 function corsHeaders(reply: FastifyReply): void {
   reply.header("access-control-allow-origin", "*");
-  reply.header("access-control-allow-methods", "GET, PUT, DELETE, HEAD");
+  reply.header("access-control-allow-methods", "GET, PUT, POST, DELETE, HEAD");
   reply.header(
     "access-control-allow-headers",
     "authorization, content-type, content-md5, x-oss-date, x-oss-security-token, x-oss-forbid-overwrite, x-oss-object-acl, x-oss-storage-class",
@@ -113,12 +128,23 @@ function liveCredential(ctx: ServerContext, accessKeyId: string, now: number): C
   return row && row.expires_at > now ? row : undefined;
 }
 
-/** Checks a request signed in its headers (an upload or a delete): signature, date, token, folder. */
+/** The sub-resources of a request as they are signed: sorted, a name without a value on its own. */
+function signedSubResources(request: FastifyRequest): string {
+  const q = request.query as Record<string, unknown>;
+  const subs = MULTIPART_SUB_RESOURCES.filter((name) => typeof q[name] === "string")
+    .sort()
+    .map((name) => ((q[name] as string) === "" ? name : `${name}=${q[name] as string}`));
+  return subs.length > 0 ? `?${subs.join("&")}` : "";
+}
+
+const MULTIPART_SUB_RESOURCES = ["partNumber", "uploadId", "uploads"];
+
+/** Checks a request signed in its headers (an upload, a step of a multipart upload or a delete): signature, date, token, folder. */
 function verifySignedHeaders(
   ctx: ServerContext,
   request: FastifyRequest,
   key: string,
-  method: "PUT" | "DELETE",
+  method: "PUT" | "POST" | "DELETE",
 ): CredentialRow | Refusal {
   const denied = (message: string) => refusal(403, "SignatureDoesNotMatch", message);
   const now = Date.now();
@@ -142,7 +168,7 @@ function verifySignedHeaders(
     header(request, "content-type"),
     header(request, "x-oss-date"),
     ...ossHeaders,
-    `/${BUCKET}/${key}`,
+    `/${BUCKET}/${key}${signedSubResources(request)}`,
   ].join("\n");
   if (!sameText(sign(cred.secret, stringToSign), auth[2] as string))
     return denied("signature does not match");
@@ -211,6 +237,118 @@ export function removeObject(ctx: ServerContext, owner: string, key: string): nu
   return ctx.db
     .prepare("DELETE FROM storage_objects WHERE bucket = ? AND object_key = ? AND owner_uuid = ?")
     .run(BUCKET, key, owner).changes;
+}
+
+const forbidOverwrite = (request: FastifyRequest) =>
+  header(request, "x-oss-forbid-overwrite").toLowerCase() === "true";
+
+const etagOf = (body: Buffer) => `"${createHmac("md5", "etag").update(body).digest("hex")}"`;
+
+interface UploadRow {
+  readonly upload_id: string;
+  readonly object_key: string;
+  readonly owner_uuid: string;
+  readonly content_type: string;
+}
+
+function ownUpload(ctx: ServerContext, uploadId: string, key: string, owner: string): UploadRow | undefined {
+  const row = ctx.db.prepare("SELECT * FROM storage_uploads WHERE upload_id = ?").get(uploadId) as
+    | UploadRow
+    | undefined;
+  return row && row.object_key === key && row.owner_uuid === owner ? row : undefined;
+}
+
+function startUpload(
+  ctx: ServerContext,
+  reply: FastifyReply,
+  key: string,
+  cred: CredentialRow,
+  contentType: string,
+): FastifyReply {
+  const uploadId = randomBytes(16).toString("hex");
+  ctx.db
+    .prepare(
+      "INSERT INTO storage_uploads (upload_id, bucket, object_key, owner_uuid, content_type, created_at) VALUES (?, ?, ?, ?, ?, ?)",
+    )
+    .run(
+      uploadId,
+      BUCKET,
+      key,
+      cred.user_uuid,
+      contentType || "application/octet-stream",
+      new Date().toISOString(),
+    );
+  return reply
+    .type("application/xml")
+    .send(
+      `<?xml version="1.0" encoding="UTF-8"?>\n<InitiateMultipartUploadResult><Bucket>${BUCKET}</Bucket><Key>${key}</Key><UploadId>${uploadId}</UploadId></InitiateMultipartUploadResult>`,
+    );
+}
+
+function storePart(
+  ctx: ServerContext,
+  reply: FastifyReply,
+  signed: { key: string; cred: CredentialRow },
+  uploadId: unknown,
+  partNumber: unknown,
+  body: Buffer,
+): FastifyReply {
+  const number = typeof partNumber === "string" && /^\d{1,5}$/.test(partNumber) ? Number(partNumber) : 0;
+  if (typeof uploadId !== "string" || number < 1 || number > 10_000)
+    return xmlError(reply, 400, "InvalidArgument", "bad part number or upload id");
+  if (!ownUpload(ctx, uploadId, signed.key, signed.cred.user_uuid))
+    return xmlError(reply, 404, "NoSuchUpload", "The specified upload does not exist.");
+  const etag = etagOf(body);
+  ctx.db
+    .prepare(
+      `INSERT INTO storage_parts (upload_id, part_number, etag, body) VALUES (?, ?, ?, ?)
+       ON CONFLICT (upload_id, part_number) DO UPDATE SET etag = excluded.etag, body = excluded.body`,
+    )
+    .run(uploadId, number, etag, body);
+  return reply.header("etag", etag).code(200).send("");
+}
+
+/** Joins the listed parts, in the order listed, into the object; the parts' ETags must match. */
+function completeUpload(
+  ctx: ServerContext,
+  reply: FastifyReply,
+  key: string,
+  cred: CredentialRow,
+  uploadId: string,
+  body: Buffer,
+  refuseOverwrite: boolean,
+): FastifyReply {
+  const upload = ownUpload(ctx, uploadId, key, cred.user_uuid);
+  if (!upload) return xmlError(reply, 404, "NoSuchUpload", "The specified upload does not exist.");
+  if (refuseOverwrite && objectExists(ctx, key))
+    return xmlError(reply, 409, "FileAlreadyExists", "The object you specified already exists.");
+  const listed = [
+    ...body
+      .toString("utf8")
+      .matchAll(/<Part>\s*<PartNumber>(\d+)<\/PartNumber>\s*<ETag>([^<]*)<\/ETag>\s*<\/Part>/g),
+  ].map((m) => ({ number: Number(m[1]), etag: (m[2] ?? "").replace(/&quot;/g, '"') }));
+  if (listed.length === 0 || listed.some((p, i) => i > 0 && p.number <= (listed[i - 1]?.number ?? 0)))
+    return xmlError(reply, 400, "InvalidPartOrder", "parts must be listed in ascending order");
+  const chunks: Buffer[] = [];
+  for (const part of listed) {
+    const row = ctx.db
+      .prepare("SELECT etag, body FROM storage_parts WHERE upload_id = ? AND part_number = ?")
+      .get(uploadId, part.number) as { etag: string; body: Buffer } | undefined;
+    if (!row || row.etag !== part.etag)
+      return xmlError(reply, 400, "InvalidPart", `part ${part.number} is missing`);
+    chunks.push(row.body);
+  }
+  const object = Buffer.concat(chunks);
+  ctx.db.transaction(() => {
+    storeObject(ctx, cred.user_uuid, key, upload.content_type, object);
+    ctx.db.prepare("DELETE FROM storage_uploads WHERE upload_id = ?").run(uploadId);
+  })();
+  return reply
+    .type("application/xml")
+    .header("etag", etagOf(object))
+    .send(
+      `<?xml version="1.0" encoding="UTF-8"?>\n<CompleteMultipartUploadResult><Bucket>${BUCKET}</Bucket><Key>${key}</Key></CompleteMultipartUploadResult>`,
+    );
 }
 
 export const storageRoutes: RouteModule = {
@@ -306,6 +444,10 @@ export const storageRoutes: RouteModule = {
           const signed = signedUploads.get(request);
           if (!signed) throw new Error("upload reached its handler unchecked");
           const body = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
+          const q = request.query as Record<string, unknown>;
+          if (typeof q.uploadId === "string" || typeof q.partNumber === "string") {
+            return storePart(ctx, reply, signed, q.uploadId, q.partNumber, body);
+          }
           storeObject(
             ctx,
             signed.cred.user_uuid,
@@ -315,6 +457,37 @@ export const storageRoutes: RouteModule = {
           );
           reply.header("etag", `"${createHmac("md5", "etag").update(body).digest("hex")}"`);
           return reply.code(200).send("");
+        },
+      });
+
+      // The multipart upload: POST ?uploads starts one, PUT ?partNumber&uploadId sends a part,
+      // POST ?uploadId completes it and DELETE ?uploadId aborts it.
+      scope.route({
+        method: "POST",
+        url: "/*",
+        constraints: { host: bucketHost },
+        handler: async (request, reply) => {
+          corsHeaders(reply);
+          const key = objectKeyOf(request.url);
+          const checked = key
+            ? verifySignedHeaders(ctx, request, key, "POST")
+            : refusal(400, "InvalidObjectName", "bad object key");
+          if (isRefusal(checked)) return xmlError(reply, checked.status, checked.code, checked.message);
+          const q = request.query as Record<string, unknown>;
+          const body = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
+          if (q.uploads === "")
+            return startUpload(ctx, reply, key as string, checked, header(request, "content-type"));
+          if (typeof q.uploadId === "string")
+            return completeUpload(
+              ctx,
+              reply,
+              key as string,
+              checked,
+              q.uploadId,
+              body,
+              forbidOverwrite(request),
+            );
+          return xmlError(reply, 400, "InvalidRequest", "POST needs ?uploads or ?uploadId");
         },
       });
 
@@ -329,6 +502,16 @@ export const storageRoutes: RouteModule = {
             ? verifySignedHeaders(ctx, request, key, "DELETE")
             : refusal(400, "InvalidObjectName", "bad object key");
           if (isRefusal(checked)) return xmlError(reply, checked.status, checked.code, checked.message);
+          const q = request.query as Record<string, unknown>;
+          if (typeof q.uploadId === "string") {
+            // Aborting a multipart upload drops its parts; the object (if any) stays.
+            ctx.db
+              .prepare(
+                "DELETE FROM storage_uploads WHERE upload_id = ? AND object_key = ? AND owner_uuid = ?",
+              )
+              .run(q.uploadId, key, checked.user_uuid);
+            return reply.code(204).send();
+          }
           removeObject(ctx, checked.user_uuid, key as string);
           return reply.code(204).send();
         },

@@ -33,6 +33,7 @@ import { BackToModuleRoot, RouteBackContext, useRouteBack } from "./routeBack";
 
 // The shared views' preview page, loaded only when opened.
 const UiKitPage = lazy(() => import("../gallery/UiKitPage").then((m) => ({ default: m.UiKitPage })));
+const ComposerPage = lazy(() => import("../gallery/ComposerPage").then((m) => ({ default: m.ComposerPage })));
 const SessionSharePreviewPage = lazy(() =>
   import("../gallery/SessionSharePreviewPage").then((m) => ({ default: m.SessionSharePreviewPage })),
 );
@@ -422,6 +423,14 @@ export function buildRoutes(): RouteObject[] {
                 element: (
                   <Suspense fallback={<StartupScreen />}>
                     <StudioKitPage />
+                  </Suspense>
+                ),
+              },
+              {
+                path: "/dev/composer/:sessionId",
+                element: (
+                  <Suspense fallback={<StartupScreen />}>
+                    <ComposerPage />
                   </Suspense>
                 ),
               },

@@ -19,7 +19,7 @@ import { registerArtifactUserServices, registerFilesUserServices } from "../../f
 import type { PlatformServices } from "../../platform/platform";
 import { CapacitorTempFileStore } from "../../platform/tempFiles";
 import { defaultUploadTransport } from "../../platform/uploadTransport";
-import { registerSessionUserServices } from "../../session";
+import { registerComposerUserServices, registerSessionUserServices } from "../../session";
 import { registerStudioDataServices, registerStudioUserServices } from "../../studio";
 import { ImageLoader, ImageLoaderKey } from "../../ui/image/imageFetcher";
 import { AppLauncher, AppLauncherKey } from "../launch/appLauncher";
@@ -91,6 +91,7 @@ export function registerUserServices(
       ),
   );
   registerStudioUserServices(locator);
+  registerComposerUserServices(locator, user, platform);
   registerFilesUserServices(locator, platform);
   registerSessionUserServices(locator, platform);
   registerArtifactUserServices(locator, platform);

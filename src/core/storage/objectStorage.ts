@@ -90,6 +90,20 @@ export function encodeObjectKey(key: string): string {
   return key.split("/").map(encodeURIComponent).join("/");
 }
 
+/** A request signed in its headers, for the steps of a multipart upload. */
+export interface SignedStorageRequest {
+  readonly method: "PUT" | "POST" | "DELETE";
+  readonly key: string;
+  /** Sub-resources and other query parameters, in the order they are written into the address. */
+  readonly query?: ReadonlyMap<string, string>;
+  readonly contentType?: string;
+  readonly body?: Uint8Array;
+  readonly onSendProgress?: (count: number, total: number) => void;
+  readonly signal?: AbortSignal;
+  /** Refuse to replace an object that exists already (a fresh key must never collide). */
+  readonly forbidOverwrite?: boolean;
+}
+
 export class ObjectStorageClient {
   #cached: StorageCredentials | undefined;
   #inFlight: Promise<StorageCredentials> | undefined;
@@ -169,6 +183,43 @@ export class ObjectStorageClient {
     });
     if (reply.status < 200 || reply.status > 299) {
       throw new StorageError(`Upload failed with status ${reply.status}`);
+    }
+    return reply;
+  }
+
+  /** A request signed in its headers (the steps of a multipart upload); a non-2xx reply fails. */
+  async signedRequest(request: SignedStorageRequest): Promise<HttpResponse> {
+    const c = await this.credentials();
+    const headers = new Map<string, string>();
+    if (request.contentType !== undefined) headers.set("content-type", request.contentType);
+    if (request.forbidOverwrite) headers.set("x-oss-forbid-overwrite", "true");
+    const signed = await signStorageHeaders({
+      method: request.method,
+      bucket: this.bucket,
+      key: request.key,
+      headers,
+      query: request.query,
+      accessKeyId: c.accessKeyId,
+      accessKeySecret: c.accessKeySecret,
+      securityToken: c.securityToken,
+      now: this.clock.now(),
+    });
+    const query = [...(request.query ?? new Map<string, string>()).entries()]
+      .map(([n, v]) =>
+        v === "" ? encodeURIComponent(n) : `${encodeURIComponent(n)}=${encodeURIComponent(v)}`,
+      )
+      .join("&");
+    const reply = await this.upload.put({
+      method: request.method,
+      url: query === "" ? this.objectUrl(request.key) : `${this.objectUrl(request.key)}?${query}`,
+      headers: [...signed.entries()],
+      body: request.body ?? new Uint8Array(),
+      timeoutMs: UPLOAD_TIMEOUT_MS,
+      onSendProgress: request.onSendProgress,
+      signal: request.signal,
+    });
+    if (reply.status < 200 || reply.status > 299) {
+      throw new StorageError(`${request.method} failed with status ${reply.status}`);
     }
     return reply;
   }
