@@ -30,6 +30,7 @@ export * from "./cards/workspace/workspaceResults";
 export * from "./entry/entryRules";
 export * from "./entry/ToolCallEntryCard";
 export * from "./entry/timelineToolCall";
+export * from "./entry/toolCallIndex";
 export * from "./host/toolCardHost";
 export * from "./host/toolCardSlots";
 export * from "./kinds/ActivityIcon";

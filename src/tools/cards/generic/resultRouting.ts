@@ -290,7 +290,7 @@ export function toolResultSentence(text: string): string {
   const capped = patternInput(t);
   const counted = /(\d+)\s*条/.exec(capped)?.[1];
   const count = counted ?? String(capped.match(/^\[(\d+)\]/gm)?.length ?? 0);
-  return count === "0" ? "已找到搜索结果。" : `已找到 ${Number(count)} 条搜索结果。`;
+  return count === "0" ? "已找到搜索结果。" : `已找到 ${count} 条搜索结果。`;
 }
 
 export function toolErrorTitle(name: string | undefined): string {

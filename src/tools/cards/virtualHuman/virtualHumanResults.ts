@@ -95,9 +95,19 @@ export function normaliseVirtualHumanCreation(object: JsonObject, base?: JsonObj
   };
 }
 
+const isCreationTool = (name: string) => toolDisplayName(name).kind === "virtual_human_create";
+
+/** A tool result names its tool under "name"; that is no employee's name. */
+function withoutToolName(result: JsonObject): JsonObject {
+  if (!isCreationTool(first(result, "name"))) return result;
+  const { name: _tool, ...rest } = result;
+  return rest;
+}
+
 /** The creation record of a result; none when it is not about a created AI employee. */
 export function readVirtualHumanCreation(result: JsonObject, toolName: string): JsonObject | undefined {
-  if (toolDisplayName(toolName).kind === "virtual_human_create") return normaliseVirtualHumanCreation(result);
+  if (toolDisplayName(toolName).kind === "virtual_human_create")
+    return normaliseVirtualHumanCreation(withoutToolName(result));
   if (isJsonObject(result.virtual_human)) return normaliseVirtualHumanCreation(result.virtual_human, result);
   if (isJsonObject(result.virtualHuman)) return normaliseVirtualHumanCreation(result.virtualHuman, result);
   if (looksLikeVirtualHuman(result)) return normaliseVirtualHumanCreation(result);
