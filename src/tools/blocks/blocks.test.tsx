@@ -3,9 +3,9 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { useRef } from "react";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { initTranslations } from "../../base/i18n";
+import { recordingHost, renderCards } from "../../testing/toolCards";
 import { GenericToolResultCard } from "../cards/generic/GenericToolResultCard";
 import { message, toolMessage } from "../fixtures/messages";
-import { recordingHost, renderCards } from "../fixtures/renderCards";
 import { MessageContentView, MessageResourceScope, useMessageResources } from "./MessageContentView";
 import { MessageResourceLink } from "./MessageResourceLink";
 import {

@@ -5,7 +5,7 @@ import { initTranslations } from "../../base/i18n";
 import { platform } from "../../platform/platform";
 import type { RecordingUrlLauncher } from "../../platform/urlLauncher";
 import { parseV4Artifact } from "../../studio";
-import { recordingHost, renderCards } from "../fixtures/renderCards";
+import { recordingHost, renderCards } from "../../testing/toolCards";
 import type { ArtifactDetail } from "../host/toolCardHost";
 import { ActivityRowCard, ActivitySourceRow } from "./activity/ActivityRow";
 import { ArtifactSyncCard, ChartToolResultView, DocumentToolResultView } from "./document/DocumentCards";

@@ -3,8 +3,8 @@ import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { initTranslations } from "../../base/i18n";
 import { parseV4Artifact } from "../../studio";
+import { recordingHost, renderCards } from "../../testing/toolCards";
 import { call, toolMessage } from "../fixtures/messages";
-import { recordingHost, renderCards } from "../fixtures/renderCards";
 import { ToolEntryStates } from "../host/toolCardHost";
 import { ToolCallEntryCard } from "./ToolCallEntryCard";
 
