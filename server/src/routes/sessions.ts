@@ -597,7 +597,7 @@ function seedSessions(db: Db, ownerUuid: string): void {
         );
         seedMessages(sessionId, created, s === 0);
       }
-      if (ci === 0 && pi === 0) seedCardDemo(db, ownerUuid, String(studio.id), String(project.id));
+      if (ci === 1 && pi === 0) seedCardDemo(db, ownerUuid, String(studio.id), String(project.id));
     });
   });
 

@@ -33,6 +33,9 @@ import { BackToModuleRoot, RouteBackContext, useRouteBack } from "./routeBack";
 
 // The shared views' preview page, loaded only when opened.
 const UiKitPage = lazy(() => import("../gallery/UiKitPage").then((m) => ({ default: m.UiKitPage })));
+const ToolCardsPage = lazy(() =>
+  import("../gallery/ToolCardsPage").then((m) => ({ default: m.ToolCardsPage })),
+);
 
 /** Route names for navigation by name. */
 export const ROUTE_NAMES = {
@@ -353,6 +356,14 @@ export function buildRoutes(): RouteObject[] {
                 element: (
                   <Suspense fallback={<StartupScreen />}>
                     <UiKitPage />
+                  </Suspense>
+                ),
+              },
+              {
+                path: "/dev/tool-cards",
+                element: (
+                  <Suspense fallback={<StartupScreen />}>
+                    <ToolCardsPage />
                   </Suspense>
                 ),
               },

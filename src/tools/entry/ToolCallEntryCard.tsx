@@ -340,7 +340,12 @@ function ExpandableToolRow({
     <div
       className={styles.row}
       data-status={failed ? "failed" : "done"}
-      style={{ "--row-status": status } as React.CSSProperties}
+      style={
+        {
+          "--row-status": status,
+          "--row-status-text": failed ? "var(--tool-failed-text)" : "var(--tool-finished-text)",
+        } as React.CSSProperties
+      }
     >
       {head}
       <Collapsible open={expanded} id={bodyId}>

@@ -192,7 +192,12 @@ export function ActivitySourceRow({
   );
   if (!tappable) {
     return (
-      <span className={styles.sourceRow} data-tone={tone} data-failed={item.failed ? "true" : "false"}>
+      <span
+        className={styles.sourceRow}
+        data-tone={tone}
+        data-web={webForm ? "true" : "false"}
+        data-failed={item.failed ? "true" : "false"}
+      >
         {content}
       </span>
     );
@@ -212,6 +217,7 @@ export function ActivitySourceRow({
       type="button"
       className={`${t.bare} ${styles.sourceRow}`}
       data-tone={tone}
+      data-web={webForm ? "true" : "false"}
       data-tappable="true"
       data-clickable="true"
       title={url !== "" ? url : title}

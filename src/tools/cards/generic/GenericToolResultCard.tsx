@@ -113,7 +113,7 @@ export function ResultRouteView({
     View ? (
       <View data={data} compact={compact} metaLine={metaLine} />
     ) : (
-      <FallbackBody data={data} name={name} compact={compact} metaLine={metaLine} showHeader={showHeader} />
+      <FallbackBody data={data} name={name} compact={compact} metaLine={metaLine} />
     );
   switch (route.card) {
     case "skillGuide":
@@ -130,13 +130,7 @@ export function ResultRouteView({
       return slots.ResearchCorpusProgressCard ? (
         <slots.ResearchCorpusProgressCard record={route.record} compact={compact} />
       ) : (
-        <FallbackBody
-          data={route.record}
-          name="paper_corpus"
-          compact={compact}
-          metaLine={metaLine}
-          showHeader={showHeader}
-        />
+        <FallbackBody data={route.record} name="paper_corpus" compact={compact} metaLine={metaLine} />
       );
     case "studioOps":
       return plugged(slots.StudioOpsToolCard, route.data, "studio_ops");
@@ -197,13 +191,11 @@ function FallbackBody({
   name,
   compact,
   metaLine,
-  showHeader,
 }: {
   data: JsonObject;
   name: string;
   compact: boolean;
   metaLine: string;
-  showHeader: boolean;
 }) {
   const given = firstTextValue(data, ["name"]).trim();
   const route = routeResultBody(
@@ -221,7 +213,8 @@ function FallbackBody({
           subtitle: "",
           sentence: firstTextValue(data, ["detail", "summary", "title", "message"]),
         };
-  return <GenericResultLayout body={body} compact={compact} metaLine={metaLine} showHeader={showHeader} />;
+  // Without its own card, the header is what tells the reader which tool this was.
+  return <GenericResultLayout body={body} compact={compact} metaLine={metaLine} showHeader />;
 }
 
 /** An icon, a title line ending in 完成 or 失败, one sentence and the meta line. */

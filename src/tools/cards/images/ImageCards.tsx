@@ -41,7 +41,7 @@ export function ImageToolDisclosureCard({
 }) {
   const [expanded, setExpanded] = useState(true);
   const bodyId = useId();
-  const color = failed ? "var(--tool-failed)" : "var(--app-secondary-text)";
+  const color = failed ? "var(--tool-failed-text)" : "var(--app-secondary-text)";
   const head = (
     <>
       <ActivityIconView icon="images" size={18} color={color} />

@@ -114,13 +114,7 @@ function ClockIcon({ size }: { size: number }) {
 }
 
 /** A clock and the meta line of a message (duration, cost, time). */
-export function MetaLineRow({
-  text,
-  color = "var(--app-elevated-surface)",
-}: {
-  text: string;
-  color?: string;
-}) {
+export function MetaLineRow({ text, color = "var(--tool-muted-text)" }: { text: string; color?: string }) {
   return (
     <span className={styles.metaLine} style={{ color }} data-testid="tool-meta-line">
       <ClockIcon size={13} />
@@ -356,9 +350,15 @@ export function ToolIconTitleRow({
 export function MessageErrorCard({ title, message }: { title: string; message: string }) {
   return (
     <div data-card="message-error">
-      <ToolIconTitleRow icon="operation" color="var(--tool-failed)" title={title} subtitle={message} />
+      <ToolIconTitleRow icon="operation" color="var(--tool-failed-text)" title={title} subtitle={message} />
     </div>
   );
+}
+
+/** The text form of a tool colour: the same hue, deep enough to read on the card. */
+export function readableToolColor(color: string): string {
+  const match = /^var\(--tool-(accent|failed|finished|running)\)$/.exec(color);
+  return match ? `var(--tool-${match[1]}-text)` : color;
 }
 
 /** A small state word on a pill of its colour. */
@@ -368,7 +368,7 @@ export function ToolResultStateBadge({ label, color }: { label: string; color: s
     <span
       className={styles.badge}
       style={{
-        color,
+        color: readableToolColor(color),
         background: `color-mix(in srgb, ${color} 10%, transparent)`,
         border: `0.5px solid color-mix(in srgb, ${color} 22%, transparent)`,
       }}
