@@ -8,6 +8,8 @@ export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? "ruiqi-demo-2026";
 export async function expectAccessible(page: Page): Promise<void> {
   const result = await new AxeBuilder({ page }).analyze();
   const bad = result.violations.filter((v) => v.impact === "serious" || v.impact === "critical");
+  if (process.env.AXE_DEBUG)
+    for (const v of bad) for (const n of v.nodes) console.log(n.failureSummary, n.html);
   expect(
     bad.map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(" ")).join(", ")})`),
     "accessibility violations",

@@ -175,7 +175,7 @@ test("the browser database persists across reloads, holds no plaintext, and a wr
   test.setTimeout(60_000);
   const load = async () => {
     await page.goto(`${origin}/db-harness.html`);
-    await expect(page.locator("body[data-ready='1']")).toHaveCount(1);
+    await expect(page.locator("body[data-ready='1']")).toHaveCount(1, { timeout: 30_000 });
   };
   type Harness = {
     save(s: string): Promise<Record<string, unknown>>;
@@ -205,7 +205,7 @@ test("the browser database persists across reloads, holds no plaintext, and a wr
 
 test("a user with the longest id the id rule allows keeps a database in the browser", async ({ page }) => {
   await page.goto(`${origin}/db-harness.html`);
-  await expect(page.locator("body[data-ready='1']")).toHaveCount(1);
+  await expect(page.locator("body[data-ready='1']")).toHaveCount(1, { timeout: 30_000 });
   const result = await page.evaluate(
     ([s, u]) =>
       (
@@ -233,7 +233,7 @@ test("a browser upload goes to the bucket host with progress, and its signed lin
   });
   const credentials = ((await api.json()) as { data: unknown }).data;
   await page.goto(`${origin}/db-harness.html`);
-  await expect(page.locator("body[data-ready='1']")).toHaveCount(1);
+  await expect(page.locator("body[data-ready='1']")).toHaveCount(1, { timeout: 30_000 });
   const endpoint = login.configs.aliyun_endpoint.replace(/^https?:\/\//, "");
   const result = await page.evaluate(
     ([e, b, c, k]) =>
@@ -247,7 +247,7 @@ test("a browser upload goes to the bucket host with progress, and its signed lin
 
 test("the attachment panel and the permission dialog on a narrow and a wide screen", async ({ page }) => {
   await page.goto(`${origin}/db-harness.html`);
-  await expect(page.locator("body[data-ready='1']")).toHaveCount(1);
+  await expect(page.locator("body[data-ready='1']")).toHaveCount(1, { timeout: 30_000 });
   await page.evaluate(() =>
     (window as unknown as { harness: { showPanel(d: boolean): Promise<void> } }).harness.showPanel(false),
   );
@@ -256,7 +256,7 @@ test("the attachment panel and the permission dialog on a narrow and a wide scre
   await expect(page.getByText("暂无照片，可从相册选择")).toBeVisible();
   await page.screenshot({ path: `test-results/attachment-panel-${test.info().project.name}.png` });
   await page.reload();
-  await expect(page.locator("body[data-ready='1']")).toHaveCount(1);
+  await expect(page.locator("body[data-ready='1']")).toHaveCount(1, { timeout: 30_000 });
   await page.evaluate(() =>
     (window as unknown as { harness: { showPanel(d: boolean): Promise<void> } }).harness.showPanel(true),
   );

@@ -146,19 +146,24 @@ describe("share durations", () => {
       method: "POST",
       url: `${V4}/sessions/${sessionId}/share/create`,
       headers: { authorization: token },
-      payload: { revision: 0, duration_seconds: duration, password_action: "remove" },
+      payload: {
+        revision: 0,
+        operation_key: crypto.randomUUID(),
+        duration_seconds: duration,
+        password_action: "remove",
+      },
     });
 
   it.each([
-    ["past the longest offered", MAX_SHARE_DURATION_SECONDS + 1, "duration_seconds 超出范围"],
-    ["too far for any date", 1e20, "duration_seconds 超出范围"],
-    ["negative", -1, "duration_seconds 超出范围"],
-    ["not whole", 1.5, "duration_seconds 无效"],
-    ["a text", "604800", "duration_seconds 无效"],
-  ])("one %s is a validation error", async (_name, duration, msg) => {
+    ["past the longest offered", MAX_SHARE_DURATION_SECONDS + 1],
+    ["too far for any date", 1e20],
+    ["negative", -1],
+    ["not whole", 1.5],
+    ["a text", "604800"],
+  ])("one %s is refused with the share's own reason", async (_name, duration) => {
     const reply = await create(duration);
     expect(reply.statusCode).toBe(400);
-    expect(reply.json()).toEqual({ code: 400, msg, data: null });
+    expect(reply.json()).toEqual({ code: 1, msg: "invalid_duration", data: null });
   });
 
   it("the longest offered one makes a link that expires then", async () => {

@@ -36,7 +36,7 @@ async function writtenOrigins(s: TestServer): Promise<Record<string, string>> {
     method: "POST",
     url: `/api/v1/ai/studio-v4/sessions/${sessionId}/share/create`,
     headers: { host: FORGED_HOST, authorization: token },
-    payload: { revision: 0 },
+    payload: { revision: 0, operation_key: crypto.randomUUID() },
   });
   return {
     envBaseUrl: originOf(env.BASE_URL),

@@ -68,6 +68,11 @@ export function revokeTokens(db: Db, userUuid: string): number {
   return db.prepare("UPDATE tokens SET revoked = 1 WHERE user_uuid = ?").run(userUuid).changes;
 }
 
+/** Each user has one workspace of views (document pages); its id follows from the user's. */
+export function workspaceIdOf(user: Pick<UserRow, "uuid">): string {
+  return `ws_${user.uuid}`;
+}
+
 /** The user object as the client stores it after sign-in. */
 export function userJson(user: UserRow, token: string, origin: string): Record<string, unknown> {
   return {
@@ -77,7 +82,9 @@ export function userJson(user: UserRow, token: string, origin: string): Record<s
     wechat_id: user.wechat_id,
     apple_id: user.apple_id,
     icon_url: user.icon_url,
-    user_workspaces: [],
+    user_workspaces: [
+      { id: workspaceIdOf(user), name: "我的空间", uuid: workspaceIdOf(user), opened: true, views: [] },
+    ],
     token,
     configs: {
       qiniu_domain: null,

@@ -378,3 +378,41 @@ export function formatDateYmd(date: Date): string {
   const pad = (n: number) => String(n).padStart(2, "0");
   return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
 }
+
+/**
+ * A list from a loosely typed value: a list as it is, a JSON list text decoded, a comma-separated
+ * text split into its trimmed pieces. Anything else, and a JSON text that does not decode, is empty.
+ */
+export function readLooseList(value: unknown): unknown[] {
+  if (Array.isArray(value)) return [...value];
+  if (value instanceof Set) return [...value];
+  if (typeof value !== "string") return [];
+  const text = trimText(value);
+  if (text === "") return [];
+  if (text.startsWith("[")) {
+    try {
+      const decoded: unknown = JSON.parse(text);
+      if (Array.isArray(decoded)) return decoded;
+    } catch {
+      return [];
+    }
+  }
+  if (!text.includes(",")) return [text];
+  return text.split(",").map(trimText);
+}
+
+/** The objects of a list, or of a text holding a JSON list; anything else is empty. */
+export const readJsonList: (value: unknown) => JsonObject[] = coerceMapList;
+
+/** An object, or a text holding a JSON object, as an object with text keys; anything else is empty. */
+export function readLooseObject(value: unknown): JsonObject {
+  if (typeof value === "string") {
+    if (!trimText(value).startsWith("{")) return {};
+    try {
+      return asStringKeyedMap(JSON.parse(value));
+    } catch {
+      return {};
+    }
+  }
+  return asStringKeyedMap(value);
+}

@@ -9,6 +9,8 @@ export interface HttpRequest {
   readonly headers: readonly (readonly [string, string])[];
   readonly body?: string | Uint8Array;
   readonly timeoutMs?: number;
+  /** Abandons the request: it fails with the signal's reason, and a reply that comes later is dropped. */
+  readonly signal?: AbortSignal;
 }
 
 export interface HttpResponse {
@@ -60,8 +62,15 @@ export class HttpNetworkError extends Error implements ScreenWordedFailure {
 export class FetchHttpTransport implements HttpTransport {
   async send(request: HttpRequest): Promise<HttpResponse> {
     const timeoutMs = request.timeoutMs ?? DEFAULT_HTTP_TIMEOUT_MS;
+    request.signal?.throwIfAborted();
     const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), timeoutMs);
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, timeoutMs);
+    const abandon = () => controller.abort(request.signal?.reason);
+    request.signal?.addEventListener("abort", abandon, { once: true });
     try {
       const reply = await fetch(request.url, {
         method: request.method,
@@ -77,12 +86,14 @@ export class FetchHttpTransport implements HttpTransport {
       });
       return { status: reply.status, headers, body, url: request.url };
     } catch (error) {
-      if (controller.signal.aborted) throw new HttpTimeoutError(request.url, timeoutMs);
+      if (timedOut) throw new HttpTimeoutError(request.url, timeoutMs);
+      if (request.signal?.aborted) throw request.signal.reason;
       // fetch rejects with a TypeError when the request could not be made: no network, refused, blocked.
       if (error instanceof TypeError) throw new HttpNetworkError(request.url, { cause: error });
       throw error;
     } finally {
       clearTimeout(timer);
+      request.signal?.removeEventListener("abort", abandon);
     }
   }
 }
@@ -101,11 +112,15 @@ export class NodeHttpTransport implements HttpTransport {
     const moduleName = url.protocol === "https:" ? "node:https" : "node:http";
     const lib = (await import(/* @vite-ignore */ moduleName)) as typeof import("node:https");
     const timeoutMs = request.timeoutMs ?? DEFAULT_HTTP_TIMEOUT_MS;
+    request.signal?.throwIfAborted();
     return new Promise<HttpResponse>((resolve, reject) => {
-      const fail = (error: unknown) =>
-        reject(
-          error instanceof HttpTimeoutError ? error : new HttpNetworkError(request.url, { cause: error }),
-        );
+      const fail = (error: unknown) => {
+        if (request.signal?.aborted) reject(request.signal.reason);
+        else
+          reject(
+            error instanceof HttpTimeoutError ? error : new HttpNetworkError(request.url, { cause: error }),
+          );
+      };
       const req = lib.request(
         url,
         {
@@ -143,6 +158,7 @@ export class NodeHttpTransport implements HttpTransport {
       );
       req.on("timeout", () => req.destroy(new HttpTimeoutError(request.url, timeoutMs)));
       req.on("error", fail);
+      request.signal?.addEventListener("abort", () => req.destroy(), { once: true });
       if (request.body !== undefined) req.write(request.body);
       req.end();
     });

@@ -13,6 +13,23 @@ export interface UploadRequest {
 
 export interface UploadTransport {
   put(request: UploadRequest): Promise<HttpResponse>;
+  /** Removes what a PUT wrote (the same host and signing). */
+  remove(request: {
+    readonly url: string;
+    readonly headers: readonly (readonly [string, string])[];
+  }): Promise<HttpResponse>;
+}
+
+function xhrHeaders(xhr: XMLHttpRequest): Record<string, string> {
+  const headers: Record<string, string> = {};
+  for (const line of xhr
+    .getAllResponseHeaders()
+    .trim()
+    .split(/[\r\n]+/)) {
+    const at = line.indexOf(":");
+    if (at > 0) headers[line.slice(0, at).trim().toLowerCase()] = line.slice(at + 1).trim();
+  }
+  return headers;
 }
 
 export class XhrUploadTransport implements UploadTransport {
@@ -27,20 +44,25 @@ export class XhrUploadTransport implements UploadTransport {
         request.onSendProgress?.(e.loaded, e.lengthComputable ? e.total : request.body.length);
       xhr.onprogress = (e) => request.onReceiveProgress?.(e.loaded, e.lengthComputable ? e.total : e.loaded);
       xhr.onload = () => {
-        const headers: Record<string, string> = {};
-        for (const line of xhr
-          .getAllResponseHeaders()
-          .trim()
-          .split(/[\r\n]+/)) {
-          const at = line.indexOf(":");
-          if (at > 0) headers[line.slice(0, at).trim().toLowerCase()] = line.slice(at + 1).trim();
-        }
         const body = xhr.response instanceof ArrayBuffer ? new Uint8Array(xhr.response) : new Uint8Array();
-        resolve({ status: xhr.status, headers, body, url: xhr.responseURL || request.url });
+        resolve({ status: xhr.status, headers: xhrHeaders(xhr), body, url: xhr.responseURL || request.url });
       };
       xhr.onerror = () => reject(new HttpNetworkError(request.url, { cause: "the connection failed" }));
       xhr.ontimeout = () => reject(new HttpTimeoutError(request.url, request.timeoutMs ?? 0));
       xhr.send(request.body as Uint8Array<ArrayBuffer>);
+    });
+  }
+
+  remove(request: { url: string; headers: readonly (readonly [string, string])[] }): Promise<HttpResponse> {
+    return new Promise((resolve, reject) => {
+      const xhr = new XMLHttpRequest();
+      xhr.open("DELETE", request.url);
+      xhr.responseType = "arraybuffer";
+      for (const [name, value] of request.headers) xhr.setRequestHeader(name, value);
+      xhr.onload = () =>
+        resolve({ status: xhr.status, headers: xhrHeaders(xhr), body: new Uint8Array(), url: request.url });
+      xhr.onerror = () => reject(new HttpNetworkError(request.url, { cause: "the connection failed" }));
+      xhr.send();
     });
   }
 }
@@ -60,6 +82,10 @@ export class HttpUploadTransport implements UploadTransport {
     request.onSendProgress?.(total, total);
     request.onReceiveProgress?.(reply.body.length, reply.body.length);
     return reply;
+  }
+
+  remove(request: { url: string; headers: readonly (readonly [string, string])[] }): Promise<HttpResponse> {
+    return this.http.send({ method: "DELETE", url: request.url, headers: request.headers });
   }
 }
 

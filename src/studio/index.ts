@@ -1,13 +1,16 @@
 // The studio's public entry: its API, records, holders and artifact services.
 export * from "./api/apiErrors";
 export * from "./api/apiFrame";
+export * from "./api/relayScope";
 export * from "./api/v4PowerStatsApi";
 export * from "./api/v4StudioApi";
 export * from "./artifacts/artifactActions";
 export * from "./artifacts/artifactContent";
+export * from "./artifacts/officePreview";
 export * from "./artifacts/projectArtifactsLoader";
 export * from "./holders/configHolder";
 export * from "./holders/memoryHolder";
+export * from "./holders/recentSessionsHolder";
 export * from "./holders/startupHooks";
 export * from "./holders/statisticsHolders";
 export * from "./records/artifact";
@@ -18,6 +21,7 @@ export * from "./records/enums";
 export * from "./records/members";
 export * from "./records/memoryDoc";
 export * from "./records/message";
+export * from "./records/messagesPage";
 export * from "./records/mobileConfig";
 export * from "./records/paging";
 export * from "./records/statistics";

@@ -1,5 +1,6 @@
 import { narrowKey, type ServiceLocator, serviceKey } from "../base/locator";
 import { UserApiClientKey } from "../core/api/apiClient";
+import { UserResetsKey } from "../core/auth/resetUserScopedServices";
 import { type UserResettable, V4StudioApiKey as UserScopedStudioApiKey } from "../core/auth/userScopedKeys";
 import type { Clock } from "../platform/clock";
 import type { TempFileStore } from "../platform/tempFiles";
@@ -12,7 +13,7 @@ export const V4PowerStatsApiKey = serviceKey<V4PowerStatsApi>("V4PowerStatsApi")
 export const ArtifactContentServiceKey = serviceKey<ArtifactContentService>("ArtifactContentService");
 export const TempFileStoreKey = serviceKey<TempFileStore>("TempFileStore");
 
-/** The studio's services that serve every user: export files of artifacts. */
+/** The studio's services that serve every user: export files of artifacts (cleared at sign-out). */
 export function registerStudioDataServices(
   locator: ServiceLocator,
   platform: { readonly tempFiles: () => TempFileStore; readonly clock: Clock },
@@ -22,6 +23,12 @@ export function registerStudioDataServices(
     ArtifactContentServiceKey,
     (l) => new ArtifactContentService(l.get(TempFileStoreKey), platform.clock),
   );
+  // Files written for one user's artifacts must not outlive the user's session.
+  locator.maybeGet(UserResetsKey)?.add({
+    name: "artifactFiles",
+    run: (l) =>
+      l.isCreated(ArtifactContentServiceKey) ? l.get(ArtifactContentServiceKey).clearUserFiles() : undefined,
+  });
 }
 
 /**

@@ -1,10 +1,14 @@
 import { AppPreferences } from "../core/prefs/appPreferences";
 import { FixedAppInfo } from "../platform/appInfo";
+import { MemoryClipboard } from "../platform/clipboard";
 import { ManualClock, systemClock } from "../platform/clock";
 import { RecordingDatagramSender } from "../platform/datagram";
+import { MemoryDeviceFileSave } from "../platform/deviceFileSave";
 import { ManualElementSizeObserver } from "../platform/elementSize";
 import { TextEnvFileSource } from "../platform/envFile";
 import { ManualErrorDispatcher } from "../platform/errorDispatcher";
+import { RecordingFileOpener } from "../platform/fileOpener";
+import { ScriptedFilePicker } from "../platform/filePicker";
 import { MemoryFileSystem } from "../platform/fileSystem";
 import { NodeHttpTransport } from "../platform/httpTransport";
 import { MemoryKeyValueStore } from "../platform/keyValueStore";
@@ -19,6 +23,10 @@ export interface TestPlatform extends PlatformServices {
   readonly fileSystem: MemoryFileSystem;
   readonly urlLauncher: RecordingUrlLauncher;
   readonly elementSize: ManualElementSizeObserver;
+  readonly filePicker: ScriptedFilePicker;
+  readonly clipboard: MemoryClipboard;
+  readonly fileOpener: RecordingFileOpener;
+  readonly deviceFileSave: MemoryDeviceFileSave;
 }
 
 export const TEST_ENV_FILE =
@@ -38,6 +46,10 @@ export function installTestPlatform(overrides: Partial<PlatformServices> = {}): 
     urlLauncher: new RecordingUrlLauncher(),
     clock: systemClock,
     elementSize: new ManualElementSizeObserver(),
+    filePicker: new ScriptedFilePicker(),
+    clipboard: new MemoryClipboard(),
+    fileOpener: new RecordingFileOpener(),
+    deviceFileSave: new MemoryDeviceFileSave(),
     processEnv: { VITEST: "true" },
     ...overrides,
   } as TestPlatform;

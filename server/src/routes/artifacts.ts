@@ -2,7 +2,7 @@ import { authenticated, signedInUser } from "../authenticated";
 import type { RouteModule } from "../context";
 import type { Db } from "../db";
 import { ApiError, ok } from "../envelope";
-import { body, CURSOR, LIMIT, params, query, queryText, requiredText, textList } from "../schemas";
+import { anyText, body, CURSOR, LIMIT, params, query, queryText, requiredText, textList } from "../schemas";
 import { newId } from "../security";
 import {
   artifactJson,
@@ -106,11 +106,10 @@ export const artifactsRoutes: RouteModule = {
           const b = request.body;
           const project = projectOfStudio(db, signedInUser(request), b.project_id.trim(), b.studio_id.trim());
           const row = artifactOfProject(db, request.params.id, project.id);
-          db.prepare("UPDATE artifacts SET name = ?, updated_at = ? WHERE id = ?").run(
-            b.name.trim(),
-            nowIso(),
-            row.id,
-          );
+          // The new name is the file's name too: the client shows an artifact by its file name first.
+          db.prepare(
+            "UPDATE artifacts SET name = ?, file_name = CASE WHEN file_name <> '' THEN ? ELSE file_name END, updated_at = ? WHERE id = ?",
+          ).run(b.name.trim(), b.name.trim(), nowIso(), row.id);
           return ok(artifactJson(db.prepare("SELECT * FROM artifacts WHERE id = ?").get(row.id) as Row));
         },
       );
@@ -152,6 +151,54 @@ export const artifactsRoutes: RouteModule = {
           return ok({ deleted: removed }, "已删除");
         },
       );
+
+      // Browser tests put artifacts of their own into a project (a page that holds script, say).
+      if (ctx.config.devRoutes) {
+        scope.post<{
+          Body: {
+            project_id: string;
+            name: string;
+            file_name?: string;
+            media_type?: string;
+            content: string;
+          };
+        }>(
+          "/api/dev/artifacts",
+          {
+            schema: {
+              body: body(
+                {
+                  project_id: requiredText("project_id", 100),
+                  name: requiredText("name", 120),
+                  content: anyText("content 必须是文本", 200_000),
+                },
+                ["project_id", "name", "content"],
+              ),
+            },
+          },
+          async (request) => {
+            const b = request.body;
+            const project = projectRow(db, signedInUser(request), b.project_id);
+            const id = newId("ar_");
+            const now = nowIso();
+            db.prepare(
+              `INSERT INTO artifacts (id, project_id, session_id, name, type, category, summary, content, file_name, media_type,
+                 is_binary, size, version_seq, created_at, updated_at) VALUES (?, ?, '', ?, 'plaintext', 'deliverable', '', ?, ?, ?, 0, ?, 1, ?, ?)`,
+            ).run(
+              id,
+              project.id,
+              b.name,
+              b.content,
+              b.file_name ?? "",
+              b.media_type ?? "",
+              Buffer.byteLength(b.content),
+              now,
+              now,
+            );
+            return ok(artifactJson(db.prepare("SELECT * FROM artifacts WHERE id = ?").get(id) as Row));
+          },
+        );
+      }
     });
   },
 };
@@ -266,6 +313,21 @@ function artifactSeeds(): ArtifactSeed[] {
       type: "storyboard",
       category: "draft",
       content: "镜头一：城市清晨\n镜头二：人物特写",
+    },
+    // Two runs wrote a file of the same name: only ids tell them apart.
+    {
+      name: "周报",
+      type: "markdown",
+      category: "draft",
+      content: "# 周报（第一版）\n\n- 完成调研\n",
+      file_name: "周报.md",
+    },
+    {
+      name: "周报",
+      type: "markdown",
+      category: "draft",
+      content: "# 周报（第二版）\n\n- 完成方案\n",
+      file_name: "周报.md",
     },
   ];
 }

@@ -1,7 +1,9 @@
 import type { RouteModule } from "../context";
 import { ApiError, ok } from "../envelope";
 import { anyText, body } from "../schemas";
-import { findUserByEmail, revokeTokens } from "../users";
+import { newToken } from "../security";
+import { createUser, findUserByEmail, revokeTokens } from "../users";
+import { routeModules } from "./index";
 
 /** Steering for tests: only registered when the server runs with dev routes on. */
 export const devRoutes: RouteModule = {
@@ -16,5 +18,16 @@ export const devRoutes: RouteModule = {
         return ok({ revoked: revokeTokens(ctx.db, user.uuid) });
       },
     );
+
+    // A fresh user with every area's demo data, for browser tests that change what they see.
+    app.post("/api/dev/users", async () => {
+      const email = `e2e-${newToken().slice(0, 12).toLowerCase()}@test.local`;
+      const password = "e2e-password-1";
+      const user = createUser(ctx.db, { email, username: "测试用户", password });
+      ctx.db.transaction(() => {
+        for (const module of routeModules) module.seedUser?.(ctx, user);
+      })();
+      return ok({ email, password });
+    });
   },
 };

@@ -7,11 +7,13 @@ import { decisionsRoutes } from "./decisions";
 import { legalRoutes } from "./legal";
 import { memoryRoutes } from "./memory";
 import { realtimeRoutes } from "./realtime";
+import { resourcesRoutes } from "./resources";
 import { sessionsRoutes } from "./sessions";
 import { sharesRoutes } from "./shares";
 import { storageRoutes } from "./storage";
 import { studiosRoutes } from "./studios";
 import { usageRoutes } from "./usage";
+import { workspaceViewsRoutes } from "./workspaceViews";
 
 /**
  * Every area's endpoints, in registration order. Seeds run in this order too: the studio areas after
@@ -22,6 +24,7 @@ export const routeModules: readonly RouteModule[] = [
   legalRoutes,
   realtimeRoutes,
   storageRoutes,
+  resourcesRoutes,
   studiosRoutes,
   sessionsRoutes,
   artifactsRoutes,
@@ -31,4 +34,5 @@ export const routeModules: readonly RouteModule[] = [
   memoryRoutes,
   usageRoutes,
   consentRoutes,
+  workspaceViewsRoutes,
 ];

@@ -461,17 +461,39 @@ export const sessionsRoutes: RouteModule = {
         },
         async (request) => {
           const session = sessionRow(db, signedInUser(request), request.params.id);
-          const rows = db
-            .prepare(
-              "SELECT * FROM messages WHERE session_id = ? AND branch_id = ? AND COALESCE(parent_msg_id, '') = ? AND seq < ? ORDER BY seq",
-            )
-            .all(
-              session.id,
-              request.params.branch,
-              request.query.parent_msg_id ?? "",
-              seqBefore(request.query.before),
-            ) as Row[];
-          return ok({ list: rows.map(messageJson), pagination: { has_more: false } });
+          const parentId = request.query.parent_msg_id ?? "";
+          const branchId = request.params.branch;
+          const limit = limitOf(request.query.limit, 50);
+          // The newest page before the cursor, oldest first; the next cursor is its first seq.
+          const rows = (
+            db
+              .prepare(
+                "SELECT * FROM messages WHERE session_id = ? AND branch_id = ? AND COALESCE(parent_msg_id, '') = ? AND seq < ? ORDER BY seq DESC LIMIT ?",
+              )
+              .all(session.id, branchId, parentId, seqBefore(request.query.before), limit + 1) as Row[]
+          ).reverse();
+          const hasMore = rows.length > limit;
+          const shown = hasMore ? rows.slice(1) : rows;
+          const dispatch = db
+            .prepare("SELECT * FROM messages WHERE session_id = ? AND id = ?")
+            .get(session.id, parentId) as Row | undefined;
+          const all = attachmentsOf(db, session.id);
+          const attachments = Object.fromEntries(
+            shown.filter((r) => all[String(r.id)]).map((r) => [String(r.id), all[String(r.id)]]),
+          );
+          const streams = scriptedAgent(ctx)
+            .activeStreams(String(session.id))
+            .filter((st) => st.parent_msg_id === parentId && st.branch_id === branchId);
+          return ok({
+            list: shown.map(messageJson),
+            dispatch_message: dispatch ? messageJson(dispatch) : null,
+            attachments,
+            active_streams: streams,
+            pagination: {
+              has_more: hasMore,
+              next_cursor: hasMore && shown[0] ? String(shown[0].seq) : "",
+            },
+          });
         },
       );
     });
@@ -490,7 +512,18 @@ const PART_KINDS: readonly (readonly [string, Record<string, unknown>])[] = [
   ],
   ["tool_result", { tool_call_id: "call_search_1", name: "web_search", result: { items: 8 } }],
   ["summary", { text: "已完成资料收集与初稿。" }],
-  ["dispatch", { worker: "研究员", branch_id: "b_research", task: "整理行业报告要点" }],
+  [
+    "dispatch",
+    {
+      worker: "研究员",
+      member_name: "研究员",
+      role: "研究员",
+      branch_id: "b_research",
+      task: "整理行业报告要点",
+      instruction: "整理行业报告要点",
+      status: "completed",
+    },
+  ],
   ["capability_required", { capability: "web_crawl", reason: "需要读取网页全文" }],
   ["plugin_required", { plugin: "browser_harness", reason: "需要在浏览器中操作" }],
   ["artifact_sync", { artifact_name: "市场调研报告.md", version_seq: 2 }],
@@ -505,6 +538,9 @@ const PART_KINDS: readonly (readonly [string, Record<string, unknown>])[] = [
   ["engine_error", { message: "模型暂时不可用" }],
   ["collaboration", { from: "策划", to: "文案", note: "请补充标题备选" }],
 ];
+
+/** Notes in the demo worker's history: more than two pages of 50. */
+const WORKER_NOTES = 120;
 
 /** The title of the demo session that holds a result of every tool card kind. */
 export const CARD_DEMO_TITLE = "工具卡片演示";
@@ -651,20 +687,33 @@ function seedSessions(db: Db, ownerUuid: string): void {
       at(1),
     );
     insertMessage.run(newId("ms_"), sessionId, null, "", 3, "tool", '{"items":8}', "[]", "[]", 0, at(2));
-    if (everyPart) {
+    if (everyPart) seedWorkerBranch(sessionId, assistantId, at);
+  }
+
+  // A worker's history longer than one page, so paging it back can be tried.
+  function seedWorkerBranch(sessionId: string, dispatchId: string, at: (n: number) => string): void {
+    let seq = 4;
+    const add = (role: string, content: string, parts: unknown[]) =>
       insertMessage.run(
         newId("ms_"),
         sessionId,
-        assistantId,
+        dispatchId,
         "b_research",
-        4,
-        "assistant",
-        "研究员：已整理 5 份行业报告的要点。",
-        JSON.stringify([{ type: "text", data: { text: "要点整理完成" } }]),
+        seq++,
+        role,
+        content,
+        JSON.stringify(parts),
         "[]",
-        6,
-        at(3),
+        role === "assistant" ? 1 : 0,
+        at(3 + seq / 100),
       );
+    add("user", "整理行业报告要点", []);
+    for (let n = 1; n <= WORKER_NOTES; n++) {
+      const text = `研究员笔记 ${n}：第 ${n} 份报告的要点已记下。`;
+      add("assistant", text, [{ type: "text", data: { text } }]);
     }
+    add("assistant", "研究员：已整理 5 份行业报告的要点。", [
+      { type: "text", data: { text: "要点整理完成" } },
+    ]);
   }
 }

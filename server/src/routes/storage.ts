@@ -70,7 +70,7 @@ const refusal = (status: number, code: string, message: string): Refusal => ({ s
 
 function corsHeaders(reply: FastifyReply): void {
   reply.header("access-control-allow-origin", "*");
-  reply.header("access-control-allow-methods", "GET, PUT, HEAD");
+  reply.header("access-control-allow-methods", "GET, PUT, DELETE, HEAD");
   reply.header(
     "access-control-allow-headers",
     "authorization, content-type, content-md5, x-oss-date, x-oss-security-token, x-oss-forbid-overwrite, x-oss-object-acl, x-oss-storage-class",
@@ -113,8 +113,13 @@ function liveCredential(ctx: ServerContext, accessKeyId: string, now: number): C
   return row && row.expires_at > now ? row : undefined;
 }
 
-/** Checks a signed upload from its headers alone: the signature, its date and token, and the folder. */
-function verifyPut(ctx: ServerContext, request: FastifyRequest, key: string): CredentialRow | Refusal {
+/** Checks a request signed in its headers (an upload or a delete): signature, date, token, folder. */
+function verifySignedHeaders(
+  ctx: ServerContext,
+  request: FastifyRequest,
+  key: string,
+  method: "PUT" | "DELETE",
+): CredentialRow | Refusal {
   const denied = (message: string) => refusal(403, "SignatureDoesNotMatch", message);
   const now = Date.now();
   const auth = /^OSS ([^:\s]+):(\S+)$/.exec(header(request, "authorization"));
@@ -132,7 +137,7 @@ function verifyPut(ctx: ServerContext, request: FastifyRequest, key: string): Cr
     .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
     .map(([name, value]) => `${name}:${value}`);
   const stringToSign = [
-    "PUT",
+    method,
     header(request, "content-md5"),
     header(request, "content-type"),
     header(request, "x-oss-date"),
@@ -166,6 +171,47 @@ function verifyGet(ctx: ServerContext, request: FastifyRequest, key: string): Cr
 }
 
 const isRefusal = (value: CredentialRow | Refusal): value is Refusal => "status" in value;
+
+function objectExists(ctx: ServerContext, key: string): boolean {
+  return (
+    ctx.db.prepare("SELECT 1 FROM storage_objects WHERE bucket = ? AND object_key = ?").get(BUCKET, key) !==
+    undefined
+  );
+}
+
+/** Writes an object as a signed upload would (demo files are stored this way). */
+export function storeObject(
+  ctx: ServerContext,
+  owner: string,
+  key: string,
+  contentType: string,
+  body: Buffer,
+): void {
+  ctx.db
+    .prepare(
+      `INSERT INTO storage_objects (bucket, object_key, owner_uuid, content_type, body, created_at)
+       VALUES (?, ?, ?, ?, ?, ?)
+       ON CONFLICT (bucket, object_key) DO UPDATE SET
+         content_type = excluded.content_type, body = excluded.body, created_at = excluded.created_at`,
+    )
+    .run(BUCKET, key, owner, contentType, body, new Date().toISOString());
+}
+
+/** The stored size of an owner's object, or undefined when there is none. */
+export function storedObjectSize(ctx: ServerContext, owner: string, key: string): number | undefined {
+  const row = ctx.db
+    .prepare(
+      "SELECT length(body) AS size FROM storage_objects WHERE bucket = ? AND object_key = ? AND owner_uuid = ?",
+    )
+    .get(BUCKET, key, owner) as { size: number } | undefined;
+  return row?.size;
+}
+
+export function removeObject(ctx: ServerContext, owner: string, key: string): number {
+  return ctx.db
+    .prepare("DELETE FROM storage_objects WHERE bucket = ? AND object_key = ? AND owner_uuid = ?")
+    .run(BUCKET, key, owner).changes;
+}
 
 export const storageRoutes: RouteModule = {
   name: "storage",
@@ -234,9 +280,17 @@ export const storageRoutes: RouteModule = {
         onRequest: async (request, reply) => {
           corsHeaders(reply);
           const key = objectKeyOf(request.url);
-          const checked = key
-            ? verifyPut(ctx, request, key)
+          let checked = key
+            ? verifySignedHeaders(ctx, request, key, "PUT")
             : refusal(400, "InvalidObjectName", "bad object key");
+          // As the real service: a forbidden overwrite of an existing object is refused unread.
+          if (
+            !isRefusal(checked) &&
+            header(request, "x-oss-forbid-overwrite").toLowerCase() === "true" &&
+            objectExists(ctx, key as string)
+          ) {
+            checked = refusal(409, "FileAlreadyExists", "The object you specified already exists.");
+          }
           if (isRefusal(checked)) {
             return xmlError(
               reply.header("connection", "close"),
@@ -252,23 +306,31 @@ export const storageRoutes: RouteModule = {
           const signed = signedUploads.get(request);
           if (!signed) throw new Error("upload reached its handler unchecked");
           const body = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
-          ctx.db
-            .prepare(
-              `INSERT INTO storage_objects (bucket, object_key, owner_uuid, content_type, body, created_at)
-               VALUES (?, ?, ?, ?, ?, ?)
-               ON CONFLICT (bucket, object_key) DO UPDATE SET
-                 content_type = excluded.content_type, body = excluded.body, created_at = excluded.created_at`,
-            )
-            .run(
-              BUCKET,
-              signed.key,
-              signed.cred.user_uuid,
-              header(request, "content-type") || "application/octet-stream",
-              body,
-              new Date().toISOString(),
-            );
+          storeObject(
+            ctx,
+            signed.cred.user_uuid,
+            signed.key,
+            header(request, "content-type") || "application/octet-stream",
+            body,
+          );
           reply.header("etag", `"${createHmac("md5", "etag").update(body).digest("hex")}"`);
           return reply.code(200).send("");
+        },
+      });
+
+      scope.route({
+        method: "DELETE",
+        url: "/*",
+        constraints: { host: bucketHost },
+        handler: async (request, reply) => {
+          corsHeaders(reply);
+          const key = objectKeyOf(request.url);
+          const checked = key
+            ? verifySignedHeaders(ctx, request, key, "DELETE")
+            : refusal(400, "InvalidObjectName", "bad object key");
+          if (isRefusal(checked)) return xmlError(reply, checked.status, checked.code, checked.message);
+          removeObject(ctx, checked.user_uuid, key as string);
+          return reply.code(204).send();
         },
       });
 

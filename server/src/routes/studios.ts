@@ -357,6 +357,18 @@ export const studiosRoutes: RouteModule = {
               created_by: r.created_by,
               created_at: r.created_at,
               updated_at: r.updated_at,
+              // The file behind the entry, as a cloud file record (the knowledge pickers list these).
+              resource: {
+                id: r.resource_id,
+                uuid: r.resource_id,
+                file_name: `${String(r.title)}.pdf`,
+                file_size: 20_480 + String(r.title).length * 1_024,
+                file_type: "pdf",
+                oss_key: `library/${String(r.studio_id)}/${String(r.resource_id)}.pdf`,
+                is_deleted: false,
+                created_at: r.created_at,
+                updated_at: r.updated_at,
+              },
             })),
             pagination,
           });

@@ -96,7 +96,6 @@ describe("route table", () => {
     [["/my/profile/account/delete"], "/my/profile"],
     [["/skills/s9"], "/skills"],
     [["/my/files"], "/my/ai"],
-    [["/ai/worker/a/b/c"], "/my/ai"],
     // The company pages walk up their own chain.
     [["/my/ai/company/x/projects/y"], "/my/ai/company/x/projects"],
     [["/my/ai/company/x"], "/my/ai/company"],

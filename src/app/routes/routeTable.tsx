@@ -33,6 +33,12 @@ import { BackToModuleRoot, RouteBackContext, useRouteBack } from "./routeBack";
 
 // The shared views' preview page, loaded only when opened.
 const UiKitPage = lazy(() => import("../gallery/UiKitPage").then((m) => ({ default: m.UiKitPage })));
+const SessionSharePreviewPage = lazy(() =>
+  import("../gallery/SessionSharePreviewPage").then((m) => ({ default: m.SessionSharePreviewPage })),
+);
+const ArtifactsTestPage = lazy(() =>
+  import("../gallery/ArtifactsTestPage").then((m) => ({ default: m.ArtifactsTestPage })),
+);
 const ToolCardsPage = lazy(() =>
   import("../gallery/ToolCardsPage").then((m) => ({ default: m.ToolCardsPage })),
 );
@@ -341,10 +347,8 @@ export function buildRoutes(): RouteObject[] {
             { path: ":studioId/:module", element: <CompanyRoute mode="module" /> },
           ],
         },
-        {
-          path: "/ai/worker/:sessionId/:parentMsgId/:toolCallId",
-          element: under(WORKSPACE, <WorkerRoute />),
-        },
+        // The worker page brings its own back handling: with nothing to pop it returns to its session.
+        { path: "/ai/worker/:sessionId/:parentMsgId/:toolCallId", element: <WorkerRoute /> },
         // The drawer's root pages: back goes to the workspace, which reopens the drawer they came from.
         { path: "/my/ai/employees", element: under(WORKSPACE, <WithDrawerReturn slot="employees" />) },
         { path: "/skills", element: under(WORKSPACE, page("skills")) },
@@ -356,6 +360,22 @@ export function buildRoutes(): RouteObject[] {
                 element: (
                   <Suspense fallback={<StartupScreen />}>
                     <UiKitPage />
+                  </Suspense>
+                ),
+              },
+              {
+                path: "/dev/session-share",
+                element: (
+                  <Suspense fallback={<StartupScreen />}>
+                    <SessionSharePreviewPage />
+                  </Suspense>
+                ),
+              },
+              {
+                path: "/dev/artifacts",
+                element: (
+                  <Suspense fallback={<StartupScreen />}>
+                    <ArtifactsTestPage />
                   </Suspense>
                 ),
               },

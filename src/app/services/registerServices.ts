@@ -15,13 +15,18 @@ import { AppPaths, AppPathsKey } from "../../core/prefs/appPaths";
 import { AppPreferences, AppPreferencesKey } from "../../core/prefs/appPreferences";
 import { StoredUserRecord, StoredUserRecordKey } from "../../core/prefs/userProfile";
 import { ObjectStorageKey, UserObjectStorage } from "../../core/storage/objectStorage";
+import { registerArtifactUserServices, registerFilesUserServices } from "../../files";
 import type { PlatformServices } from "../../platform/platform";
 import { CapacitorTempFileStore } from "../../platform/tempFiles";
 import { defaultUploadTransport } from "../../platform/uploadTransport";
+import { registerSessionUserServices } from "../../session";
 import { registerStudioDataServices, registerStudioUserServices } from "../../studio";
 import { ImageLoader, ImageLoaderKey } from "../../ui/image/imageFetcher";
 import { AppLauncher, AppLauncherKey } from "../launch/appLauncher";
 import { registerAccountScreens } from "../routes/accountScreens";
+import { registerFilesScreens } from "../routes/filesScreens";
+import { registerSessionScreens } from "../routes/sessionScreens";
+import { registerWorkerScreens } from "../routes/workerScreens";
 
 /** Services of the core: storage, paths, the API endpoint, connections, the user's scope. */
 export function registerCoreServices(
@@ -84,6 +89,9 @@ export function registerUserServices(
       ),
   );
   registerStudioUserServices(locator);
+  registerFilesUserServices(locator, platform);
+  registerSessionUserServices(locator, platform);
+  registerArtifactUserServices(locator, platform);
 }
 
 /** Start-up reads the sealed user record once; a stored user's scope opens before the first screen. */
@@ -96,6 +104,7 @@ export async function restoreSignedInUser(locator: ServiceLocator): Promise<void
 export function registerAuthServices(locator: ServiceLocator): void {
   registerSignInServices(locator);
   registerAccountScreens();
+  registerWorkerScreens();
 }
 
 export function registerTaskServices(locator: ServiceLocator): void {
@@ -117,6 +126,8 @@ export async function registerAppServices(
   );
   registerCoreServices(locator, mode, platform);
   registerAuthServices(locator);
+  registerFilesScreens();
+  registerSessionScreens();
   registerTaskServices(locator);
   await restoreSignedInUser(locator);
 }

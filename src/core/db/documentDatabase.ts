@@ -158,6 +158,10 @@ export class DocumentDatabase {
     }
   }
 
+  async deleteRow(id: string): Promise<void> {
+    await this.connection.query(`DELETE FROM "${DOCUMENT_TABLE}" WHERE "id" = ?`, [id]);
+  }
+
   /** Runs `work` after every earlier save of the same document has finished. */
   serialised<T>(id: string, work: () => Promise<T>): Promise<T> {
     const previous = this.#saveChains.get(id) ?? Promise.resolve();
@@ -258,6 +262,10 @@ export async function findDocumentRow(db: DocumentDatabase, id: string): Promise
 
 export async function insertDocumentRow(db: DocumentDatabase, row: DocumentEntity): Promise<void> {
   return db.insertRow(row);
+}
+
+export async function deleteDocumentRow(db: DocumentDatabase, id: string): Promise<void> {
+  return db.deleteRow(id);
 }
 
 export async function findDocumentById(

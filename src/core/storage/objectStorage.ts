@@ -128,17 +128,22 @@ export class ObjectStorageClient {
     return run;
   }
 
+  /**
+   * Writes a new object. The key must be fresh: the service refuses to overwrite an existing
+   * object, so a collision can never replace another file's bytes.
+   */
   async putObject(
     bytes: Uint8Array,
     key: string,
     onSendProgress?: (count: number, total: number) => void,
     onReceiveProgress?: (count: number, total: number) => void,
   ): Promise<HttpResponse> {
+    if (key.trim() === "") throw new StorageError("An upload needs an object key");
     const c = await this.credentials();
     const headers = new Map<string, string>([
       ["content-type", mimeTypeOf(key) ?? "application/octet-stream"],
       ["content-length", String(bytes.length)],
-      ["x-oss-forbid-overwrite", "false"],
+      ["x-oss-forbid-overwrite", "true"],
       ["x-oss-object-acl", "default"],
       ["x-oss-storage-class", "Standard"],
     ]);
@@ -166,6 +171,26 @@ export class ObjectStorageClient {
       throw new StorageError(`Upload failed with status ${reply.status}`);
     }
     return reply;
+  }
+
+  /** Removes an object this user wrote (an upload whose registration failed). */
+  async deleteObject(key: string): Promise<void> {
+    if (key.trim() === "") throw new StorageError("A delete needs an object key");
+    const c = await this.credentials();
+    const signed = await signStorageHeaders({
+      method: "DELETE",
+      bucket: this.bucket,
+      key,
+      headers: new Map(),
+      accessKeyId: c.accessKeyId,
+      accessKeySecret: c.accessKeySecret,
+      securityToken: c.securityToken,
+      now: this.clock.now(),
+    });
+    const reply = await this.upload.remove({ url: this.objectUrl(key), headers: [...signed.entries()] });
+    if (reply.status !== 204 && (reply.status < 200 || reply.status > 299)) {
+      throw new StorageError(`Delete failed with status ${reply.status}`);
+    }
   }
 }
 
@@ -278,7 +303,10 @@ export class UserObjectStorage {
     return domain === undefined || domain.trim() === "" ? undefined : domain;
   }
 
-  /** A new object key under the user's own folder: uuid/yyyy/mm/<name number><random>.<ext>. */
+  /**
+   * A new object key under the user's own folder: uuid/yyyy/mm/<name number>-<uuid>.<ext>. The
+   * random UUID part keeps two uploads of one name (or of two names with the same number) apart.
+   */
   uploadObjectKey(fileName: string, now = new Date(this.clock.now())): string {
     const id = this.user.profile.uuid;
     if (!isSafeUserId(id)) throw new StorageError("The signed-in user's id has an unexpected form");
@@ -286,11 +314,15 @@ export class UserObjectStorage {
     const rawExt = (dot >= 0 ? fileName.slice(dot + 1) : fileName).toLowerCase();
     const ext = SAFE_EXTENSION.test(rawExt) ? rawExt : "bin";
     const month = String(now.getMonth() + 1).padStart(2, "0");
-    const random = String((crypto.getRandomValues(new Uint32Array(1))[0] ?? 0) % 100_000_000).padStart(
-      8,
-      "0",
-    );
-    return `${id}/${now.getFullYear()}/${month}/${nameNumber(fileName)}${random}.${ext}`;
+    return `${id}/${now.getFullYear()}/${month}/${nameNumber(fileName)}-${crypto.randomUUID()}.${ext}`;
+  }
+
+  /** Whether a key lies in the signed-in user's own folder (the only keys it may sign for others). */
+  ownsObjectKey(key: string): boolean {
+    const id = this.user.profile.uuid;
+    if (!isSafeUserId(id)) return false;
+    const clean = key.trim().replace(/^\/+/, "");
+    return clean.startsWith(`${id}/`) && !clean.split("/").some((s) => s === ".." || s === ".");
   }
 }
 

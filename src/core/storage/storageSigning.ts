@@ -124,7 +124,7 @@ export function httpDate(ms: number): string {
  * Header names are lower case.
  */
 export async function signStorageHeaders(options: {
-  method: "GET" | "PUT";
+  method: "GET" | "PUT" | "DELETE";
   bucket: string;
   key: string;
   headers: Map<string, string>;

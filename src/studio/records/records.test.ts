@@ -382,7 +382,7 @@ describe("memory documents, statistics, members and shares", () => {
       title: "会话标题",
       passwordAction: "remove",
       durationSeconds: 604800,
-      createMode: true,
+      editing: true,
     });
     expect(form.contents).toEqual({ userMessages: true, steps: true, deliverables: true, attachments: true });
     const active = parseSessionShare({
@@ -394,7 +394,7 @@ describe("memory documents, statistics, members and shares", () => {
     expect(applyShareToForm(active, "x")).toMatchObject({
       passwordAction: "keep",
       durationSeconds: 0,
-      createMode: false,
+      editing: false,
     });
     expect(parseSessionShare({ has_password: "true" }).hasPassword).toBe(false);
     expect(parseSessionShare({ has_password: 1 }).hasPassword).toBe(false);

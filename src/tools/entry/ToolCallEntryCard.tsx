@@ -15,7 +15,7 @@ import { STATUS_COLORS } from "../cards/shared/toolCardColors";
 import { WebToolCallCard } from "../cards/web/WebCards";
 import { WorkspaceDocumentResultRow } from "../cards/workspace/WorkspaceDocumentResultRow";
 import { readWorkspaceDocumentResult } from "../cards/workspace/workspaceResults";
-import { useToolCardHost, useToolEntryStates } from "../host/toolCardHost";
+import { readEntryState, useToolCardHost, useToolEntryStates } from "../host/toolCardHost";
 import { useToolCardSlots } from "../host/toolCardSlots";
 import { ActivityIconView } from "../kinds/ActivityIcon";
 import { describeToolCallArguments, type ToolCallDescription } from "../kinds/describe";
@@ -52,14 +52,14 @@ export function ToolCallEntryCard({
   const [state, setState] = useState(() => ({
     callId: call.callId,
     hadResults: call.resultMessages.length > 0,
-    expanded: storage?.read(key) ?? defaultExpansion(call, description),
+    expanded: readEntryState(storage, key) ?? defaultExpansion(call, description),
   }));
   let current = state;
   if (call.callId !== state.callId) {
     current = {
       callId: call.callId,
       hadResults: call.resultMessages.length > 0,
-      expanded: storage?.read(key) ?? defaultExpansion(call, description),
+      expanded: readEntryState(storage, key) ?? defaultExpansion(call, description),
     };
   } else if (!state.hadResults && call.resultMessages.length > 0) {
     const expanded = hasInlineResultCard(description);

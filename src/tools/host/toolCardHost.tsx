@@ -84,9 +84,16 @@ export function useToolCardHost(): ToolCardHost {
 
 /**
  * Where expanded flags of tool entries live, keyed by entry: the surrounding view owns it, so an
- * entry scrolled out of view and back (or rebuilt) opens as the user left it.
+ * entry scrolled out of view and back (or rebuilt) opens as the user left it. Any page storage with
+ * these two operations serves; values that are not flags are ignored.
  */
-export class ToolEntryStates {
+export interface ToolEntryStateStore {
+  read(key: string): unknown;
+  write(key: string, value: boolean): void;
+}
+
+/** A store of entry states of its own, for views without a page storage. */
+export class ToolEntryStates implements ToolEntryStateStore {
   readonly #values = new Map<string, boolean>();
   read(key: string): boolean | undefined {
     return this.#values.get(key);
@@ -96,9 +103,15 @@ export class ToolEntryStates {
   }
 }
 
-const EntryStatesContext = createContext<ToolEntryStates | undefined>(undefined);
+/** The stored flag under a key, or none. */
+export function readEntryState(store: ToolEntryStateStore | undefined, key: string): boolean | undefined {
+  const value = store?.read(key);
+  return typeof value === "boolean" ? value : undefined;
+}
 
-export function useToolEntryStates(): ToolEntryStates | undefined {
+const EntryStatesContext = createContext<ToolEntryStateStore | undefined>(undefined);
+
+export function useToolEntryStates(): ToolEntryStateStore | undefined {
   return useContext(EntryStatesContext);
 }
 
@@ -129,7 +142,7 @@ export function ToolCardHostProvider({
   children,
 }: {
   host: ToolCardHost;
-  entryStates?: ToolEntryStates;
+  entryStates?: ToolEntryStateStore;
   children: ReactNode;
 }) {
   const states = useMemo(() => entryStates ?? new ToolEntryStates(), [entryStates]);
