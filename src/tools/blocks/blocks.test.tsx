@@ -179,7 +179,7 @@ describe("message resources", () => {
     expect(link.getAttribute("title")).toBe("复制路径");
     await act(async () => fireEvent.click(link));
     expect(host.asked).toEqual(["copy:/etc/hosts"]);
-    expect(toasts.shown).toEqual(["ok:路径已复制"]);
+    expect(toasts.shown).toEqual(["ok:已复制路径"]);
   });
 
   it("copies instead when another app does not open the file, and reports a failed copy", async () => {

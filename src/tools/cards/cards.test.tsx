@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { initTranslations } from "../../base/i18n";
 import { platform } from "../../platform/platform";
@@ -18,6 +18,8 @@ const toasts = vi.hoisted(() => ({ shown: [] as string[] }));
 vi.mock("../../ui/toast/toasts", async (original) => ({
   ...(await original<typeof import("../../ui/toast/toasts")>()),
   showInfoToast: (m: string) => toasts.shown.push(`info:${m}`),
+  showSuccessToast: (m: string) => toasts.shown.push(`ok:${m}`),
+  showErrorToast: (m: string) => toasts.shown.push(`error:${m}`),
 }));
 
 beforeAll(() => initTranslations("zh_CN"));
@@ -275,5 +277,37 @@ describe("image cards", () => {
     expect(screen.getByTestId("ai-image-counter").textContent).toBe("2 / 3");
     expect(screen.getByText("缺少 OSS key")).toBeTruthy();
     expect((screen.getByRole("button", { name: "下载" }) as HTMLButtonElement).disabled).toBe(true);
+  });
+});
+
+describe("saving a generated image", () => {
+  it("saves under a name that passed the file-name sanitiser, and says where it went", async () => {
+    const { ImageLoader } = await import("../../ui/image/imageFetcher");
+    const { ImageLoaderContext } = await import("../../ui/platformContext");
+    const { sanitizeArtifactFileName } = await import("../../studio");
+    const loader = new ImageLoader(platform().http, undefined);
+    // The bytes of a node Blob: jsdom's own Blob cannot be read back.
+    const { Blob: NodeBlob } = await import("node:buffer");
+    loader.fetchImageBlob = async () =>
+      new NodeBlob([new Uint8Array([1, 2, 3])], { type: "image/png" }) as unknown as Blob;
+    const saved: string[] = [];
+    const host = recordingHost({
+      saveToDevice: async (bytes, name) => {
+        saved.push(`${name}:${bytes.length}`);
+        return { kind: "photoLibrary" };
+      },
+    });
+    const name = "../夜景/一:张?.png";
+    const payload = parseAiImagePayload({ images: [{ file_name: name, oss_key: "u/a.png" }] });
+    renderCards(
+      <ImageLoaderContext.Provider value={loader}>
+        <AiImagePreviewPage payload={payload} initialIndex={0} onClose={() => {}} />
+      </ImageLoaderContext.Provider>,
+      host,
+    );
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "下载" })));
+    await waitFor(() => expect(saved).toEqual([`${sanitizeArtifactFileName(name)}:3`]));
+    expect(saved[0]?.replace(/:3$/, "")).not.toMatch(/[/\\:?]/);
+    await waitFor(() => expect(toasts.shown).toContain("ok:已保存到相册"));
   });
 });
