@@ -6,6 +6,7 @@ import { parseV4Artifact } from "../../studio";
 import { recordingHost, renderCards } from "../../testing/toolCards";
 import { call, toolMessage } from "../fixtures/messages";
 import { ToolEntryStates } from "../host/toolCardHost";
+import { type ToolCardSlots, ToolCardSlotsProvider } from "../host/toolCardSlots";
 import { ToolCallEntryCard } from "./ToolCallEntryCard";
 
 beforeAll(() => initTranslations("zh_CN"));
@@ -108,5 +109,30 @@ describe("the tool call entry", () => {
     expect(screen.queryByText("执行内容")).toBeNull();
     fireEvent.click(screen.getByRole("button", { expanded: false }));
     expect(screen.getByText("执行内容")).toBeTruthy();
+  });
+});
+
+describe("cards other parts of the app plug in", () => {
+  it("shows a plugged-in card for its route, and the generic body under the tool's name without one", () => {
+    const studioOps = call("studio_ops", { action: "list_artifacts" }, [
+      result({ studio_ops: { title: "3 个产物" } }),
+    ]);
+    const slots: ToolCardSlots = {
+      StudioOpsToolCard: ({ data }) => <p>studio card: {String(data.title)}</p>,
+      readSkillGuide: (_messages, toolName) =>
+        toolName === "SkillGuideTool" ? { status: "received" } : undefined,
+      SkillGuideActivityCard: ({ identity }) => <p>skill guide {identity}</p>,
+    };
+    renderCards(
+      <ToolCardSlotsProvider slots={slots}>
+        <ToolCallEntryCard call={studioOps} />
+        <ToolCallEntryCard call={call("SkillGuideTool", {}, [result({ content: "x" })], "entry:skill")} />
+      </ToolCardSlotsProvider>,
+    );
+    expect(screen.getByText("studio card: 3 个产物")).toBeTruthy();
+    expect(screen.getByText("skill guide entry:skill")).toBeTruthy();
+    cleanup();
+    renderCards(<ToolCallEntryCard call={studioOps} />);
+    expect(screen.getByTestId("tool-result-title").textContent).toBe("资源调度完成");
   });
 });

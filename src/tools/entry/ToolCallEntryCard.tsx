@@ -19,7 +19,7 @@ import { readEntryState, useToolCardHost, useToolEntryStates } from "../host/too
 import { useToolCardSlots } from "../host/toolCardSlots";
 import { ActivityIconView } from "../kinds/ActivityIcon";
 import { describeToolCallArguments, type ToolCallDescription } from "../kinds/describe";
-import { hasInlineResultCard, isClientLocalTaskToolName, isSkillGuideTool } from "../kinds/toolKinds";
+import { hasInlineResultCard, isClientLocalTaskToolName } from "../kinds/toolKinds";
 import styles from "./entry.module.css";
 import { isBrowserHarnessToolCall } from "./entryRules";
 import { hasFailedToolResult, type TimelineToolCall } from "./timelineToolCall";
@@ -109,9 +109,9 @@ function EntryBody({
     </div>
   );
 
-  if (slots.readSkillGuide && (isSkillGuideTool(call.toolName) || description.kind === "skill_guide")) {
+  if (slots.readSkillGuide && slots.SkillGuideActivityCard) {
     const guide = slots.readSkillGuide(call.resultMessages, call.toolName, call.argumentsText);
-    if (guide !== undefined && guide !== null && slots.SkillGuideActivityCard)
+    if (guide !== undefined && guide !== null)
       return <slots.SkillGuideActivityCard result={guide} identity={call.entryKey} />;
   }
   if (isBrowserHarnessToolCall(call) && slots.BrowserHarnessActionCard)
