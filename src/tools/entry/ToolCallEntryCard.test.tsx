@@ -118,10 +118,10 @@ describe("cards other parts of the app plug in", () => {
       result({ studio_ops: { title: "3 个产物" } }),
     ]);
     const slots: ToolCardSlots = {
-      StudioOpsToolCard: ({ data }) => <p>studio card: {String(data.title)}</p>,
+      StudioOpsToolCard: PluggedStudioCard,
       readSkillGuide: (_messages, toolName) =>
         toolName === "SkillGuideTool" ? { status: "received" } : undefined,
-      SkillGuideActivityCard: ({ identity }) => <p>skill guide {identity}</p>,
+      SkillGuideActivityCard: PluggedSkillGuide,
     };
     renderCards(
       <ToolCardSlotsProvider slots={slots}>
@@ -136,3 +136,11 @@ describe("cards other parts of the app plug in", () => {
     expect(screen.getByTestId("tool-result-title").textContent).toBe("资源调度完成");
   });
 });
+
+function PluggedStudioCard({ data }: { data: Record<string, unknown> }) {
+  return <p>studio card: {String(data.title)}</p>;
+}
+
+function PluggedSkillGuide({ identity }: { identity: string }) {
+  return <p>skill guide {identity}</p>;
+}
