@@ -1,3 +1,4 @@
+import { CARD_SCENARIOS, type CardScenarioName, cardScenario } from "./cardScenarios";
 import {
   type DecisionChoice,
   type DecisionOption,
@@ -12,7 +13,16 @@ import { type Lane, TRUNK } from "./wire";
 // The scripted agent's repertoire. The instruction picks the scenario (a tag "scenario:<name>" wins
 // over the keywords), so a person trying the app and a test asking for one path get the same thing.
 
-export const SCENARIOS = ["plain", "search", "document", "decision", "failure", "worker", "long"] as const;
+export const SCENARIOS = [
+  "plain",
+  "search",
+  "document",
+  "decision",
+  "failure",
+  "worker",
+  "long",
+  ...CARD_SCENARIOS,
+] as const;
 export type ScenarioName = (typeof SCENARIOS)[number];
 
 const TAG = /scenario:([a-z]+)/i;
@@ -71,6 +81,16 @@ export function buildScenario(name: ScenarioName, input: ScenarioInput): Step[] 
       return workerBranch(input);
     case "long":
       return longStream(input);
+    case "chart":
+    case "convert":
+    case "image":
+    case "viewimage":
+    case "hot":
+    case "corpus":
+    case "employee":
+    case "workspace":
+    case "memory":
+      return cardScenario(name satisfies CardScenarioName, input.ids);
     default: {
       const unknown: never = name;
       throw new Error(`unknown scenario ${String(unknown)}`);

@@ -1,4 +1,6 @@
+import { demoImageKey, demoPicture, seedCardExamples } from "../agent/cardScenarios";
 import { refusalsAsErrors, scriptedAgent } from "../agent/index";
+import { sqliteAgentStore } from "../agent/store";
 import { authenticated, signedInUser } from "../authenticated";
 import type { RouteModule, UserRow } from "../context";
 import type { Db } from "../db";
@@ -30,6 +32,7 @@ import {
   seqBefore,
   V4,
 } from "../studio/common";
+import { BUCKET } from "./storage";
 import { projectJson, projectOfStudio, projectRow, seededCompanies, studioJson, studioRow } from "./studios";
 
 // Sessions (a company's tasks) with their messages, worker branches, attachments and statistics, and
@@ -545,6 +548,55 @@ const PART_KINDS: readonly (readonly [string, Record<string, unknown>])[] = [
 /** Notes in the demo worker's history: more than two pages of 50. */
 const WORKER_NOTES = 120;
 
+/** The title of the demo session that holds a result of every tool card kind. */
+export const CARD_DEMO_TITLE = "工具卡片演示";
+
+/** A finished session with one result of every tool card kind, and the pictures its images name. */
+function seedCardDemo(db: Db, ownerUuid: string, studioId: string, projectId: string): void {
+  const at = new Date().toISOString();
+  const sessionId = newId("se_");
+  db.prepare(
+    `INSERT INTO sessions (id, studio_id, project_id, title, initial_instruction, complexity, execution_model, status,
+       progress, current_turn, max_turns, summary, created_at, started_at, ended_at, last_user_instruction_at)
+     VALUES (?, ?, ?, ?, ?, 'medium', 'deepseek-v3', 'completed', 100, 1, 20, ?, ?, ?, ?, ?)`,
+  ).run(
+    sessionId,
+    studioId,
+    projectId,
+    CARD_DEMO_TITLE,
+    "展示每一种工具卡片",
+    "每种工具卡片各一例。",
+    at,
+    at,
+    at,
+    at,
+  );
+  const insertObject = db.prepare(
+    `INSERT OR REPLACE INTO storage_objects (bucket, object_key, owner_uuid, content_type, body, created_at)
+     VALUES (?, ?, ?, 'image/png', ?, ?)`,
+  );
+  for (const n of [1, 2, 3])
+    insertObject.run(BUCKET, demoImageKey(ownerUuid, n), ownerUuid, demoPicture(n), at);
+  const store = sqliteAgentStore(db);
+  store.insertMessage({
+    id: newId("ms_"),
+    sessionId,
+    branchId: "",
+    role: "user",
+    content: "请把每一种工具卡片都演示一遍。",
+    parts: [],
+    toolCalls: [],
+  });
+  for (const [name, content] of [
+    ["市场调研.md", "# 市场调研\n\n需求持续增长，方案逐步成熟。\n"],
+    ["季度总结", "# 季度总结\n\n本季度完成了三项关键交付。\n"],
+  ] as const) {
+    const fileName = name.endsWith(".md") ? name : `${name}.md`;
+    store.saveArtifact({ projectId, sessionId, name, fileName, summary: "演示产物", content });
+  }
+  seedCardExamples(store, sessionId, ownerUuid, (prefix) => newId(prefix));
+}
+
 function seedSessions(db: Db, ownerUuid: string): void {
   const insertSession = db.prepare(
     `INSERT INTO sessions (id, studio_id, project_id, title, initial_instruction, complexity, execution_model, status,
@@ -587,6 +639,7 @@ function seedSessions(db: Db, ownerUuid: string): void {
         );
         seedMessages(sessionId, created, s === 0);
       }
+      if (ci === 1 && pi === 0) seedCardDemo(db, ownerUuid, String(studio.id), String(project.id));
     });
   });
 

@@ -43,6 +43,9 @@ const ArtifactsTestPage = lazy(() =>
 const StudioKitPage = lazy(() =>
   import("../gallery/StudioKitPage").then((m) => ({ default: m.StudioKitPage })),
 );
+const ToolCardsPage = lazy(() =>
+  import("../gallery/ToolCardsPage").then((m) => ({ default: m.ToolCardsPage })),
+);
 
 /** Route names for navigation by name. */
 export const ROUTE_NAMES = {
@@ -431,6 +434,14 @@ export function buildRoutes(): RouteObject[] {
                 element: (
                   <Suspense fallback={<StartupScreen />}>
                     <ComposerPage />
+                  </Suspense>
+                ),
+              },
+              {
+                path: "/dev/tool-cards",
+                element: (
+                  <Suspense fallback={<StartupScreen />}>
+                    <ToolCardsPage />
                   </Suspense>
                 ),
               },
