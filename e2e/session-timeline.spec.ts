@@ -195,3 +195,35 @@ test("a reply streams in while the view follows it; reading history stays put; o
   await expect(timeline.getByText("第 35 个问题", { exact: true })).toBeInViewport();
   await shot(page, "jumped");
 });
+
+test("the conversation menu opens the share sheet of the open session", async ({ page }) => {
+  test.setTimeout(60_000);
+  const id = await sessionWithHistory();
+  await withConsent(page);
+  await seedStoredUser(page, user);
+  await page.goto(`${server.url}/my/ai?sessionId=${encodeURIComponent(id)}`);
+  await expect(page.getByTestId("session-timeline")).toBeVisible();
+
+  const button = page.getByRole("button", { name: "对话" });
+  await button.click();
+  const menu = page.getByRole("menu", { name: "对话" });
+  await expect(menu).toBeVisible();
+  await expect(button).toHaveAttribute("aria-expanded", "true");
+  await expect(menu.getByRole("menuitem", { name: "云空间" })).toBeFocused();
+  const box = await menu.boundingBox();
+  const width = page.viewportSize()?.width ?? 0;
+  expect(box && box.x >= 12 && box.x + box.width <= width - 12 + 0.5).toBe(true);
+  await shot(page, "menu");
+
+  // Escape closes it and gives the focus back to its button.
+  await page.keyboard.press("Escape");
+  await expect(menu).toBeHidden();
+  await expect(button).toBeFocused();
+
+  await button.click();
+  await menu.getByRole("menuitem", { name: "分享会话" }).click();
+  await expect(menu).toBeHidden();
+  const sheet = page.getByRole("dialog", { name: `滚动测试 ${test.info().project.name}` });
+  await expect(sheet.getByRole("textbox").first()).toHaveValue(`滚动测试 ${test.info().project.name}`);
+  await shot(page, "share");
+});

@@ -1,7 +1,7 @@
-import { Navigate } from "react-router";
+import { Navigate, useNavigate } from "react-router";
 import { tr } from "../../base/i18n";
 import { SignedInUserKey } from "../../core/auth/userScope";
-import { linkTargetOf, OpenSessionControllerKey, SessionScreen } from "../../session";
+import { linkTargetOf, OpenSessionControllerKey, SessionScreen, SessionShareServiceKey } from "../../session";
 import { usePlatform } from "../../ui/platformContext";
 import { useLaunchContext } from "../root/launchContext";
 import type { MobileAiRouteArgs } from "./mobileAiRouteArgs";
@@ -13,6 +13,7 @@ import { registerScreen, type SlotViewProps } from "./routeTable";
 function WorkspaceRoute({ routeProps, onBack }: SlotViewProps) {
   const { locator } = useLaunchContext();
   const platform = usePlatform();
+  const navigate = useNavigate();
   const args = routeProps.args as MobileAiRouteArgs | undefined;
   const user = locator.maybeGet(SignedInUserKey);
   if (!args?.sessionId) return <PlaceholderPage screen={tr("routes.screens.workspace")} />;
@@ -28,6 +29,8 @@ function WorkspaceRoute({ routeProps, onBack }: SlotViewProps) {
       sessionId={args.sessionId}
       onBack={onBack}
       onOpenLink={open}
+      onOpenCloudSpace={() => void navigate("/my/files")}
+      shareService={locator.maybeGet(SessionShareServiceKey)}
       now={() => new Date(platform.clock.now())}
     />
   );
