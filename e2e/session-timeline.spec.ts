@@ -227,3 +227,26 @@ test("the conversation menu opens the share sheet of the open session", async ({
   await expect(sheet.getByRole("textbox").first()).toHaveValue(`滚动测试 ${test.info().project.name}`);
   await shot(page, "share");
 });
+
+test("a worker member of the timeline opens that worker's page", async ({ page }) => {
+  test.setTimeout(60_000);
+  const studios = await call<{ list: { id: string }[] }>("get", `${V4}/studios?limit=20`);
+  const studio = studios.list[0]?.id as string;
+  const projects = await call<{ list: { id: string }[] }>("get", `${V4}/studios/${studio}/projects?limit=20`);
+  const created = await call<{ id: string }>("post", `${V4}/studios/${studio}/sessions`, {
+    project_id: projects.list[0]?.id,
+    initial_instruction: `scenario:worker 储能电池 ${test.info().project.name}`,
+  });
+  await withConsent(page);
+  await seedStoredUser(page, user);
+  await page.goto(`${server.url}/my/ai?sessionId=${encodeURIComponent(created.id)}`);
+
+  const member = page.getByTestId("worker-member").first();
+  await expect(member).toBeVisible({ timeout: 20_000 });
+  await expect(member).toContainText("研究员");
+  await shot(page, "member");
+  await member.click();
+  await expect(page).toHaveURL(new RegExp(`/ai/worker/${created.id}/[^/]+/[^/?]+$`));
+  await expect(page.getByRole("heading", { name: "研究员" })).toBeVisible();
+  await shot(page, "worker");
+});

@@ -35,6 +35,7 @@ export interface SessionScreenProps {
   /** Shows the project's artifacts; the artifact panel supplies it once it stands beside the timeline. */
   readonly onOpenArtifacts?: () => void;
   readonly onOpenCloudSpace?: () => void;
+  readonly onOpenWorker?: (parentMsgId: string, toolCallId: string) => void;
   /** Without it the conversation menu offers no share entry. */
   readonly shareService?: SessionShareService;
 }
@@ -48,6 +49,7 @@ export function SessionScreen({
   now,
   onOpenArtifacts,
   onOpenCloudSpace,
+  onOpenWorker,
   shareService,
 }: SessionScreenProps) {
   const { t } = useTranslation();
@@ -105,6 +107,7 @@ export function SessionScreen({
             host={host}
             loadEarlier={() => controller.loadEarlierMessages()}
             onOpenLink={onOpenLink}
+            onOpenWorker={onOpenWorker}
             bottomInset={Math.max(dockHeight - 24, 0)}
             now={now}
           />
