@@ -110,6 +110,14 @@ test("a reply streams in while the view follows it; reading history stays put; o
   await expect(timeline).toBeVisible();
   await expect(page.getByText(`第 ${EARLIER_TURNS} 个回答：已记下。`)).toBeInViewport();
   await expect(timeline).toHaveAttribute("data-mode", "followingLatest");
+  // The locator's toggle keeps clear of the rows, the user's bubbles at the right edge among them.
+  const toggle = await page.getByRole("button", { name: "跳转到指令" }).boundingBox();
+  const rightmost = await timeline.evaluate((el) =>
+    Math.max(
+      ...[...el.querySelectorAll("[data-key^='message_'] *")].map((r) => r.getBoundingClientRect().right),
+    ),
+  );
+  expect(rightmost).toBeLessThanOrEqual(toggle?.x ?? 0);
   await shot(page, "opened");
 
   // Send: the instruction shows at once and the streamed reply follows at the end.

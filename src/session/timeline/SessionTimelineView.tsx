@@ -11,7 +11,7 @@ import {
 import { useTranslation } from "react-i18next";
 import { usePlatform } from "../../ui/platformContext";
 import type { V4SessionState } from "../engine/state";
-import { CursorLocator } from "./CursorLocator";
+import { CursorLocator, hasLocator } from "./CursorLocator";
 import { buildCursorEntries } from "./cursorEntries";
 import { RenderListCache, shouldShowRunError, type TimelineTreeItem } from "./renderItems";
 import { type SessionTimelineHost, TimelineScrollController, TimelineScrollMode } from "./scrollController";
@@ -171,7 +171,7 @@ export function SessionTimelineView({
   const entryById = useMemo(() => new Map(model.messages.map((e) => [e.message.id, e])), [model.messages]);
 
   return (
-    <div className={styles.timeline}>
+    <div className={styles.timeline} data-locator={hasLocator(cursorEntries) || undefined}>
       <div
         ref={scrollRef}
         className={styles.scroll}
