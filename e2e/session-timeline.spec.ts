@@ -110,6 +110,14 @@ test("a reply streams in while the view follows it; reading history stays put; o
   await expect(timeline).toBeVisible();
   await expect(page.getByText(`第 ${EARLIER_TURNS} 个回答：已记下。`)).toBeInViewport();
   await expect(timeline).toHaveAttribute("data-mode", "followingLatest");
+  // The locator's toggle keeps clear of the rows, the user's bubbles at the right edge among them.
+  const toggle = await page.getByRole("button", { name: "跳转到指令" }).boundingBox();
+  const rightmost = await timeline.evaluate((el) =>
+    Math.max(
+      ...[...el.querySelectorAll("[data-key^='message_'] *")].map((r) => r.getBoundingClientRect().right),
+    ),
+  );
+  expect(rightmost).toBeLessThanOrEqual(toggle?.x ?? 0);
   await shot(page, "opened");
 
   // Send: the instruction shows at once and the streamed reply follows at the end.
@@ -194,4 +202,59 @@ test("a reply streams in while the view follows it; reading history stays put; o
   await page.getByRole("navigation", { name: "跳转到指令" }).getByText("第 35 个回答：已记下。").click();
   await expect(timeline.getByText("第 35 个问题", { exact: true })).toBeInViewport();
   await shot(page, "jumped");
+});
+
+test("the conversation menu opens the share sheet of the open session", async ({ page }) => {
+  test.setTimeout(60_000);
+  const id = await sessionWithHistory();
+  await withConsent(page);
+  await seedStoredUser(page, user);
+  await page.goto(`${server.url}/my/ai?sessionId=${encodeURIComponent(id)}`);
+  await expect(page.getByTestId("session-timeline")).toBeVisible();
+
+  const button = page.getByRole("button", { name: "对话" });
+  await button.click();
+  const menu = page.getByRole("menu", { name: "对话" });
+  await expect(menu).toBeVisible();
+  await expect(button).toHaveAttribute("aria-expanded", "true");
+  await expect(menu.getByRole("menuitem", { name: "云空间" })).toBeFocused();
+  const box = await menu.boundingBox();
+  const width = page.viewportSize()?.width ?? 0;
+  expect(box && box.x >= 12 && box.x + box.width <= width - 12 + 0.5).toBe(true);
+  await shot(page, "menu");
+
+  // Escape closes it and gives the focus back to its button.
+  await page.keyboard.press("Escape");
+  await expect(menu).toBeHidden();
+  await expect(button).toBeFocused();
+
+  await button.click();
+  await menu.getByRole("menuitem", { name: "分享会话" }).click();
+  await expect(menu).toBeHidden();
+  const sheet = page.getByRole("dialog", { name: `滚动测试 ${test.info().project.name}` });
+  await expect(sheet.getByRole("textbox").first()).toHaveValue(`滚动测试 ${test.info().project.name}`);
+  await shot(page, "share");
+});
+
+test("a worker member of the timeline opens that worker's page", async ({ page }) => {
+  test.setTimeout(60_000);
+  const studios = await call<{ list: { id: string }[] }>("get", `${V4}/studios?limit=20`);
+  const studio = studios.list[0]?.id as string;
+  const projects = await call<{ list: { id: string }[] }>("get", `${V4}/studios/${studio}/projects?limit=20`);
+  const created = await call<{ id: string }>("post", `${V4}/studios/${studio}/sessions`, {
+    project_id: projects.list[0]?.id,
+    initial_instruction: `scenario:worker 储能电池 ${test.info().project.name}`,
+  });
+  await withConsent(page);
+  await seedStoredUser(page, user);
+  await page.goto(`${server.url}/my/ai?sessionId=${encodeURIComponent(created.id)}`);
+
+  const member = page.getByTestId("worker-member").first();
+  await expect(member).toBeVisible({ timeout: 20_000 });
+  await expect(member).toContainText("研究员");
+  await shot(page, "member");
+  await member.click();
+  await expect(page).toHaveURL(new RegExp(`/ai/worker/${created.id}/[^/]+/[^/?]+$`));
+  await expect(page.getByRole("heading", { name: "研究员" })).toBeVisible();
+  await shot(page, "worker");
 });

@@ -61,4 +61,4 @@ export * from "./worker/StudioWorkerView";
 export * from "./worker/WorkerRows";
 export * from "./worker/workerHistory";
 export * from "./worker/workerPort";
-export { workerBackLocation } from "./worker/workerReadings";
+export { workerBackLocation, workerLocation } from "./worker/workerReadings";

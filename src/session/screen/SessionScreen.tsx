@@ -12,12 +12,16 @@ import { errorText } from "../../base/errorText";
 import { tr } from "../../base/i18n";
 import { useHolder } from "../../base/useHolder";
 import { usePlatform } from "../../ui/platformContext";
-import { showErrorToast, showWarningToast } from "../../ui/toast/toasts";
+import { showErrorToast, showInfoToast, showWarningToast } from "../../ui/toast/toasts";
 import type { V4SessionController } from "../engine/controller";
 import { V4SendOutcome } from "../engine/sending";
 import { canAcceptInstruction, canResumeSession, type V4SessionState } from "../engine/state";
+import { openSessionShareSheet } from "../share/openSessionShareSheet";
+import type { SessionShareService } from "../share/sessionShareApi";
 import { SessionTimelineView } from "../timeline/SessionTimelineView";
 import { SessionTimelineHost } from "../timeline/scrollController";
+import { ConversationOverview } from "./ConversationOverview";
+import { sessionDisplayTitle } from "./conversationMenu";
 import { decideDock, shouldInterrupt } from "./dockDecision";
 import { initialStripState, newArtifacts, syncStripWithSession } from "./newFilesStrip";
 import styles from "./screen.module.css";
@@ -30,6 +34,10 @@ export interface SessionScreenProps {
   readonly now: () => Date;
   /** Shows the project's artifacts; the artifact panel supplies it once it stands beside the timeline. */
   readonly onOpenArtifacts?: () => void;
+  readonly onOpenCloudSpace?: () => void;
+  readonly onOpenWorker?: (parentMsgId: string, toolCallId: string) => void;
+  /** Without it the conversation menu offers no share entry. */
+  readonly shareService?: SessionShareService;
 }
 
 /** The open session: its live timeline, the dock that sends, stops and resumes, and the floating aids. */
@@ -40,6 +48,9 @@ export function SessionScreen({
   onOpenLink,
   now,
   onOpenArtifacts,
+  onOpenCloudSpace,
+  onOpenWorker,
+  shareService,
 }: SessionScreenProps) {
   const { t } = useTranslation();
   const state = useHolder(controller);
@@ -65,6 +76,25 @@ export function SessionScreen({
         {shown?.session && (
           <span className={styles.statusChip}>{t(`mobileSession.status.${shown.session.status}`)}</span>
         )}
+        <ConversationOverview
+          session={shown?.session}
+          onOpenArtifacts={onOpenArtifacts}
+          onOpenCloudSpace={onOpenCloudSpace}
+          onShare={
+            shareService && shown?.session
+              ? () => {
+                  const session = shown.session;
+                  if (!session) return;
+                  void openSessionShareSheet({
+                    sessionId: session.id,
+                    defaultTitle: sessionDisplayTitle(session, t("mobileSessionOverview.untitled")),
+                    service: shareService,
+                    noticeHook: (text) => showInfoToast(text),
+                  });
+                }
+              : undefined
+          }
+        />
       </header>
       {!shown || (shown.isLoading && shown.messages.length === 0) ? (
         <div className={styles.loading} role="status">
@@ -77,6 +107,7 @@ export function SessionScreen({
             host={host}
             loadEarlier={() => controller.loadEarlierMessages()}
             onOpenLink={onOpenLink}
+            onOpenWorker={onOpenWorker}
             bottomInset={Math.max(dockHeight - 24, 0)}
             now={now}
           />

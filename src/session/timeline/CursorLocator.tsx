@@ -3,6 +3,11 @@ import { useTranslation } from "react-i18next";
 import type { TimelineCursorEntry } from "./cursorEntries";
 import styles from "./timeline.module.css";
 
+/** Whether the locator shows: one instruction has nowhere to jump to. */
+export function hasLocator(entries: readonly TimelineCursorEntry[]): boolean {
+  return entries.length >= 2;
+}
+
 /** A strip of the user's instructions beside the timeline: one mark each, a tap jumps there. */
 export function CursorLocator({
   entries,
@@ -13,7 +18,7 @@ export function CursorLocator({
 }) {
   const { t } = useTranslation();
   const [open, setOpen] = useState(false);
-  if (entries.length < 2) return null;
+  if (!hasLocator(entries)) return null;
   return (
     <nav
       className={styles.locator}

@@ -11,7 +11,7 @@ import {
 import { useTranslation } from "react-i18next";
 import { usePlatform } from "../../ui/platformContext";
 import type { V4SessionState } from "../engine/state";
-import { CursorLocator } from "./CursorLocator";
+import { CursorLocator, hasLocator } from "./CursorLocator";
 import { buildCursorEntries } from "./cursorEntries";
 import { RenderListCache, shouldShowRunError, type TimelineTreeItem } from "./renderItems";
 import { type SessionTimelineHost, TimelineScrollController, TimelineScrollMode } from "./scrollController";
@@ -37,6 +37,8 @@ export interface SessionTimelineViewProps {
   readonly host: SessionTimelineHost;
   readonly loadEarlier: () => Promise<void>;
   readonly onOpenLink: (href: string) => void;
+  /** Opens the page of a worker member, named by its dispatch message and call. */
+  readonly onOpenWorker?: (parentMsgId: string, toolCallId: string) => void;
   readonly bottomInset: number;
   readonly now: () => Date;
 }
@@ -46,6 +48,7 @@ export function SessionTimelineView({
   host,
   loadEarlier,
   onOpenLink,
+  onOpenWorker,
   bottomInset,
   now,
 }: SessionTimelineViewProps) {
@@ -168,7 +171,7 @@ export function SessionTimelineView({
   const entryById = useMemo(() => new Map(model.messages.map((e) => [e.message.id, e])), [model.messages]);
 
   return (
-    <div className={styles.timeline}>
+    <div className={styles.timeline} data-locator={hasLocator(cursorEntries) || undefined}>
       <div
         ref={scrollRef}
         className={styles.scroll}
@@ -226,6 +229,7 @@ export function SessionTimelineView({
                   state={state}
                   entryById={entryById}
                   onOpenLink={onOpenLink}
+                  onOpenWorker={onOpenWorker}
                   loadEarlier={tryLoadEarlier}
                   now={clock}
                 />
@@ -251,6 +255,7 @@ function Row({
   state,
   entryById,
   onOpenLink,
+  onOpenWorker,
   loadEarlier,
   now,
 }: {
@@ -259,6 +264,7 @@ function Row({
   state: V4SessionState;
   entryById: ReadonlyMap<string, TimelineModel["messages"][number]>;
   onOpenLink: (href: string) => void;
+  onOpenWorker?: (parentMsgId: string, toolCallId: string) => void;
   loadEarlier: () => void;
   now: Date;
 }): ReactNode {
@@ -269,7 +275,12 @@ function Row({
     case "message": {
       const entry = entryById.get(item.key.slice("message_".length));
       return entry ? (
-        <MessageRow entry={entry} isTurnCompletion={item.isTurnCompletion} onOpenLink={onOpenLink} />
+        <MessageRow
+          entry={entry}
+          isTurnCompletion={item.isTurnCompletion}
+          onOpenLink={onOpenLink}
+          onOpenWorker={onOpenWorker}
+        />
       ) : null;
     }
     case "turnProcess":

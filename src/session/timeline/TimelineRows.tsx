@@ -65,9 +65,11 @@ export function MessageRow({
   entry,
   isTurnCompletion,
   onOpenLink,
+  onOpenWorker,
 }: {
   entry: TimelineMessageEntry;
   isTurnCompletion: boolean;
+  onOpenWorker?: (parentMsgId: string, toolCallId: string) => void;
   onOpenLink: (href: string) => void;
 }) {
   const { t } = useTranslation();
@@ -88,16 +90,38 @@ export function MessageRow({
       {entry.toolCalls.map((c) => (
         <ToolRow key={c.key} call={c} />
       ))}
-      {entry.members.map((w) => (
-        <div key={w.key} className={styles.member}>
-          <strong>{w.name}</strong>
-          {w.role !== "" && <span> · {w.role}</span>}
-          {w.instruction !== "" && <p>{w.instruction}</p>}
-          <span className={styles.toolState}>
-            {t("mobileSession.memberMessages", { count: w.messages.length })}
-          </span>
-        </div>
-      ))}
+      {entry.members.map((w) => {
+        const body = (
+          <>
+            <span>
+              <strong>{w.name}</strong>
+              {w.role !== "" && <span> · {w.role}</span>}
+            </span>
+            {w.instruction !== "" && <span className={styles.memberTask}>{w.instruction}</span>}
+            <span className={styles.toolState}>
+              {t("mobileSession.memberMessages", { count: w.messages.length })}
+            </span>
+          </>
+        );
+        return onOpenWorker ? (
+          <button
+            key={w.key}
+            type="button"
+            className={styles.member}
+            data-testid="worker-member"
+            onClick={() => onOpenWorker(m.id, w.key)}
+          >
+            {body}
+            <span aria-hidden="true" className={styles.memberOpen}>
+              ›
+            </span>
+          </button>
+        ) : (
+          <div key={w.key} className={styles.member}>
+            {body}
+          </div>
+        );
+      })}
     </div>
   );
 }

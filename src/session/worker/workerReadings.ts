@@ -489,6 +489,12 @@ export function showsDispatchResults(rows: readonly V4Message[]): boolean {
   );
 }
 
+/** The worker page of one member: the dispatch message and the call that started the worker. */
+export function workerLocation(sessionId: string, parentMsgId: string, toolCallId: string): string {
+  const part = encodeURIComponent;
+  return `/ai/worker/${part(sessionId)}/${part(parentMsgId)}/${part(toolCallId)}`;
+}
+
 /** Where the page goes back to when there is nothing to pop: the workspace on the open session. */
 export function workerBackLocation(state: WorkerSessionState): string {
   const session = state.session;
