@@ -50,9 +50,13 @@ async function openPanel(page: Page, backend: Backend, before?: (fresh: Fresh) =
   const added = before ? await before(fresh) : 0;
   await page.goto(`/dev/artifacts?session=${encodeURIComponent(fresh.session)}`);
   await expect(page.getByText(`${13 + added} 个产物`)).toBeVisible();
-  await page.getByRole("button", { name: "打开产物库" }).click();
   const panel = page.getByRole("dialog", { name: "产物库" });
-  await expect(panel).toBeVisible();
+  // The page is still laying out its other pieces when it first shows; a tap that lands during a
+  // shift is tapped again rather than failing the test.
+  await expect(async () => {
+    if (!(await panel.isVisible())) await page.getByRole("button", { name: "打开产物库" }).click();
+    await expect(panel).toBeVisible({ timeout: 3_000 });
+  }).toPass({ timeout: 20_000 });
   return panel;
 }
 
