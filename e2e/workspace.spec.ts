@@ -1,0 +1,32 @@
+import { DEMO_EMAIL, DEMO_PASSWORD, expect, test, withConsent } from "./fixtures";
+
+// The product's main path: sign in, land on the company home, start a task and watch it finish.
+
+test("the demo user signs in, starts a task from the company home and sees it answered", async ({ page }) => {
+  test.setTimeout(60_000);
+  const shot = (step: string) =>
+    page.screenshot({ path: `test-results/workspace-${step}-${test.info().project.name}.png` });
+  await withConsent(page);
+
+  await page.goto("/sign_in");
+  await page.getByRole("checkbox").check();
+  await page.getByRole("button", { name: "密码登录" }).click();
+  await page.getByLabel("账号").fill(DEMO_EMAIL);
+  await page.getByLabel("密码", { exact: true }).fill(DEMO_PASSWORD);
+  await page.getByRole("button", { name: "登录", exact: true }).click();
+
+  const composer = page.getByRole("textbox", { name: "你想让公司推进什么" });
+  await expect(composer).toBeEnabled();
+  await expect(page.getByRole("button", { name: /^切换公司和项目/ })).toBeVisible();
+  await expect(page.getByRole("button", { name: "输入内容后发送" })).toBeDisabled();
+  await shot("home");
+
+  const topic = `整理本周客户反馈 ${test.info().project.name} ${Date.now()}`;
+  await composer.fill(`scenario:plain ${topic}`);
+  await page.getByRole("button", { name: "发送", exact: true }).click();
+
+  await expect(page).toHaveURL(/\/my\/ai\?.*sessionId=/);
+  await expect(page.getByText("关键结论").first()).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByText("已完成").first()).toBeVisible({ timeout: 20_000 });
+  await shot("session");
+});
