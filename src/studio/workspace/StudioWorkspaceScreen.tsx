@@ -104,11 +104,21 @@ function ReadyWorkspace({ onNavigate, readLastExecutionModel, showError }: Studi
   const open = (entry: V4RecentSessionEntry) =>
     onNavigate(buildSessionDeepLink(entry.project.id, entry.session.id, entry.studio.id));
 
+  // The draft lives here rather than in the composer, which starts afresh for each project: a
+  // creation that fails after the user switched company or project keeps its text.
+  const [draft, setDraft] = useState("");
+  const recentHeading = useId();
   const send = async (instruction: string) => {
-    const created = await scope
-      .sessionList()
-      .createSession(resolveExecutionModel(lastModel, configExecutionModels(config)), instruction, []);
-    onNavigate(buildSessionDeepLink(created.project_id, created.id, created.studio_id));
+    try {
+      const created = await scope
+        .sessionList()
+        .createSession(resolveExecutionModel(lastModel, configExecutionModels(config)), instruction, []);
+      setDraft((current) => (trimText(current) === instruction ? "" : current));
+      onNavigate(buildSessionDeepLink(created.project_id, created.id, created.studio_id));
+    } catch (error) {
+      logWarning(`[Workspace] creating a session failed: ${errorText(error)}`);
+      showError(errorText(error));
+    }
   };
 
   return (
@@ -116,8 +126,8 @@ function ReadyWorkspace({ onNavigate, readLastExecutionModel, showError }: Studi
       <header className={styles.header}>
         <ContextSwitcher />
       </header>
-      <section className={styles.body} aria-labelledby="recent-tasks">
-        <h2 id="recent-tasks" className={styles.sectionTitle}>
+      <section className={styles.body} aria-labelledby={recentHeading}>
+        <h2 id={recentHeading} className={styles.sectionTitle}>
           {tr("aiStudioV4.workspace.recentTasks")}
         </h2>
         {recent.error && <p role="alert">{recent.error}</p>}
@@ -143,8 +153,9 @@ function ReadyWorkspace({ onNavigate, readLastExecutionModel, showError }: Studi
       <HomeComposer
         key={project?.id ?? ""}
         hasProject={!!project && !!studio}
+        text={draft}
+        onTextChange={setDraft}
         onSend={send}
-        showError={showError}
       />
     </main>
   );
@@ -216,14 +227,15 @@ function ContextSwitcher() {
 
 function HomeComposer({
   hasProject,
+  text,
+  onTextChange,
   onSend,
-  showError,
 }: {
   hasProject: boolean;
+  text: string;
+  onTextChange: (text: string) => void;
   onSend: (instruction: string) => Promise<void>;
-  showError: (text: string) => void;
 }) {
-  const [text, setText] = useState("");
   const [sending, setSending] = useState(false);
   const inputId = useId();
   const allowed = canSendHomeInstruction(hasProject, text, sending);
@@ -233,10 +245,6 @@ function HomeComposer({
     setSending(true);
     try {
       await onSend(trimText(text));
-    } catch (error) {
-      // The text stays in the field so nothing typed is lost.
-      logWarning(`[Workspace] creating a session failed: ${errorText(error)}`);
-      showError(errorText(error));
     } finally {
       setSending(false);
     }
@@ -253,7 +261,7 @@ function HomeComposer({
         value={text}
         disabled={!hasProject || sending}
         rows={2}
-        onChange={(e) => setText(e.target.value)}
+        onChange={(e) => onTextChange(e.target.value)}
         onKeyDown={(e) => {
           if (e.key === "Enter" && !e.shiftKey && !e.nativeEvent.isComposing) void submit(e);
         }}
