@@ -21,12 +21,26 @@ test("the demo user signs in, starts a task from the company home and sees it an
   await expect(page.getByRole("button", { name: "输入内容后发送" })).toBeDisabled();
   await shot("home");
 
-  const topic = `整理本周客户反馈 ${test.info().project.name} ${Date.now()}`;
+  const topic = `周报 ${test.info().project.name} ${Date.now() % 1000}`;
   await composer.fill(`scenario:plain ${topic}`);
   await page.getByRole("button", { name: "发送", exact: true }).click();
 
   await expect(page).toHaveURL(/\/my\/ai\?.*sessionId=/);
   await expect(page.getByText("关键结论").first()).toBeVisible({ timeout: 20_000 });
   await expect(page.getByText("已完成").first()).toBeVisible({ timeout: 20_000 });
+  const sessionUrl = page.url();
   await shot("session");
+
+  // The drawer starts a new task from the home and lists the one just run among the recent tasks.
+  const menu = page.getByRole("navigation", { name: "导航菜单" });
+  await page.getByRole("button", { name: "打开菜单" }).click();
+  await menu.getByRole("button", { name: "新建任务" }).click();
+  await expect(composer).toBeVisible();
+  await expect(page).not.toHaveURL(/sessionId=/);
+  await page.getByRole("button", { name: "打开菜单" }).click();
+  await expect(menu.getByRole("button", { name: new RegExp(topic) })).toBeVisible();
+  await shot("drawer");
+  await menu.getByRole("button", { name: new RegExp(topic) }).click();
+  await expect(page).toHaveURL(sessionUrl);
+  await expect(page.getByText("已完成").first()).toBeVisible();
 });

@@ -27,9 +27,9 @@ function WorkspaceRoute({ routeProps, onBack }: SlotViewProps) {
     () => locator.get(AppPreferencesKey).getString(LAST_EXECUTION_MODEL_KEY),
     [locator],
   );
-  if (!user) return <Navigate to="/sign_in" replace />;
   if (!args?.sessionId) {
-    if (!scope) return null;
+    // Signed out, the shell stays without a home; sign-in and sign-out lead away from here.
+    if (!scope || !user) return null;
     return (
       <StudioWorkspaceScreen
         key={user.id}
@@ -40,6 +40,7 @@ function WorkspaceRoute({ routeProps, onBack }: SlotViewProps) {
       />
     );
   }
+  if (!user) return <Navigate to="/sign_in" replace />;
   const open = (href: string) => {
     const target = linkTargetOf(href);
     if (target.kind === "web") void platform.urlLauncher.openExternal(target.url);

@@ -81,7 +81,7 @@ describe("StudioWorkspaceScreen", () => {
 
   it("puts the text back when the creation fails after the user moved to another project", async () => {
     let fail: (error: Error) => void = () => {};
-    const { fakes, errors, visited } = await renderHome(() => new Promise((_, reject) => (fail = reject)));
+    const { errors, visited } = await renderHome(() => new Promise((_, reject) => (fail = reject)));
     fireEvent.change(input(), { target: { value: "写一份周报" } });
     fireEvent.click(screen.getByRole("button", { name: "发送" }));
     await act(settleScope);
