@@ -1,4 +1,4 @@
-import { DEMO_EMAIL, DEMO_PASSWORD, expect, test, withConsent } from "./fixtures";
+import { DEMO_EMAIL, DEMO_PASSWORD, expect, signedInAsDemo, test, withConsent } from "./fixtures";
 
 // The product's main path: sign in, land on the company home, start a task and watch it finish.
 
@@ -43,4 +43,36 @@ test("the demo user signs in, starts a task from the company home and sees it an
   await menu.getByRole("button", { name: new RegExp(topic) }).click();
   await expect(page).toHaveURL(sessionUrl);
   await expect(page.getByText("已完成").first()).toBeVisible();
+});
+
+test("the context switcher moves the home to another company and project and back", async ({
+  page,
+  backend,
+}) => {
+  await signedInAsDemo(page, backend);
+  await page.goto("/my/ai");
+  const header = page.getByRole("button", { name: /^切换公司和项目/ });
+  await expect(header).toContainText("星火内容工作室");
+  const first = (await header.getAttribute("aria-label")) ?? "";
+
+  await header.click();
+  const switcher = page.getByRole("dialog", { name: "切换公司和项目" });
+  await switcher.getByRole("button", { name: "深蓝研究所" }).click();
+  await expect(header).toContainText("深蓝研究所");
+  await header.click();
+  await expect(switcher.getByRole("button", { name: "深蓝研究所" })).toHaveAttribute("aria-current", "true");
+  await page.screenshot({
+    path: `test-results/workspace-switcher-${test.info().project.name}.png`,
+    animations: "disabled",
+  });
+  const project = switcher.getByRole("listitem").last().getByRole("button");
+  const projectName = (await project.textContent()) ?? "";
+  await project.click();
+  await expect(header).toContainText(projectName);
+
+  await header.click();
+  await switcher.getByRole("button", { name: "星火内容工作室" }).click();
+  await expect(header).toContainText("星火内容工作室");
+  await expect(page.getByRole("textbox", { name: "你想让公司推进什么" })).toBeEnabled();
+  expect(first).toContain("星火内容工作室");
 });
