@@ -24,6 +24,14 @@ test("the demo user signs in, starts a task from the company home and sees it an
   const topic = `周报 ${test.info().project.name} ${Date.now() % 1000}`;
   await composer.fill(`scenario:plain ${topic}`);
   await page.getByRole("button", { name: "发送", exact: true }).click();
+  // The AI data-sharing agreement is asked once per user; the other project's run may have given it.
+  const agreement = page.getByRole("checkbox", { name: "我已了解并同意上述数据共享方式" });
+  await expect.poll(async () => (await agreement.isVisible()) || /sessionId=/.test(page.url())).toBe(true);
+  if (await agreement.isVisible()) {
+    await shot("consent");
+    await agreement.check();
+    await page.getByRole("button", { name: "同意并继续" }).click();
+  }
 
   await expect(page).toHaveURL(/\/my\/ai\?.*sessionId=/);
   await expect(page.getByText("关键结论").first()).toBeVisible({ timeout: 20_000 });

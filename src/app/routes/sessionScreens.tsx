@@ -12,6 +12,7 @@ import { StudioWorkspaceScreen, useOptionalStudioScope } from "../../studio";
 import { usePlatform } from "../../ui/platformContext";
 import { showWarningToast } from "../../ui/toast/toasts";
 import { useLaunchContext } from "../root/launchContext";
+import { AiConsentGate } from "./companyModules";
 import type { MobileAiRouteArgs } from "./mobileAiRouteArgs";
 import { registerScreen, type SlotViewProps } from "./routeTable";
 
@@ -31,13 +32,14 @@ function WorkspaceRoute({ routeProps, onBack }: SlotViewProps) {
     // Signed out, the shell stays without a home; sign-in and sign-out lead away from here.
     if (!scope || !user) return null;
     return (
-      <StudioWorkspaceScreen
-        key={user.id}
-        onNavigate={(location) => navigate(location)}
-        readLastExecutionModel={readLastExecutionModel}
-        showError={(text) => showWarningToast(text)}
-        userName={user.profile.username}
-      />
+      <AiConsentGate key={user.id}>
+        <StudioWorkspaceScreen
+          onNavigate={(location) => navigate(location)}
+          readLastExecutionModel={readLastExecutionModel}
+          showError={(text) => showWarningToast(text)}
+          userName={user.profile.username}
+        />
+      </AiConsentGate>
     );
   }
   if (!user) return <Navigate to="/sign_in" replace />;

@@ -5,13 +5,17 @@ import { afterEach, describe, expect, it } from "vitest";
 import { fakeScopeDeps, settleScope } from "../../testing/studioScopeFakes";
 import { TestViews } from "../../testing/views";
 import type { V4CreateSessionRequest } from "../api/v4StudioApi";
+import { AiConsentGateContext } from "../decisions/studioContexts";
 import { parseV4Project, parseV4Session, parseV4Studio } from "../records/studio";
 import { V4StudioScope } from "../scope/V4StudioScope";
 import { StudioWorkspaceScreen } from "./StudioWorkspaceScreen";
 
 afterEach(cleanup);
 
-async function renderHome(createSession: (studioId: string, r: V4CreateSessionRequest) => Promise<unknown>) {
+async function renderHome(
+  createSession: (studioId: string, r: V4CreateSessionRequest) => Promise<unknown>,
+  consent = true,
+) {
   const fakes = fakeScopeDeps();
   fakes.api.studios = [
     parseV4Studio({ id: "st1", name: "星火" }),
@@ -27,13 +31,15 @@ async function renderHome(createSession: (studioId: string, r: V4CreateSessionRe
   const visited: string[] = [];
   const errors: string[] = [];
   const page = (
-    <V4StudioScope deps={fakes.deps} studioId="st1" routePath="/my/ai" subRoutesCount={false}>
-      <StudioWorkspaceScreen
-        onNavigate={(location) => visited.push(location)}
-        readLastExecutionModel={async () => "deep"}
-        showError={(text) => errors.push(text)}
-      />
-    </V4StudioScope>
+    <AiConsentGateContext.Provider value={async () => consent}>
+      <V4StudioScope deps={fakes.deps} studioId="st1" routePath="/my/ai" subRoutesCount={false}>
+        <StudioWorkspaceScreen
+          onNavigate={(location) => visited.push(location)}
+          readLastExecutionModel={async () => "deep"}
+          showError={(text) => errors.push(text)}
+        />
+      </V4StudioScope>
+    </AiConsentGateContext.Provider>
   );
   const router = createMemoryRouter([{ path: "*", element: page }], { initialEntries: ["/my/ai"] });
   render(
@@ -101,5 +107,21 @@ describe("StudioWorkspaceScreen", () => {
     expect(input().disabled).toBe(false);
     expect(errors).toHaveLength(1);
     expect(visited).toEqual([]);
+  });
+
+  it("sends nothing without the data-sharing agreement and keeps the text", async () => {
+    const asked: string[] = [];
+    const { visited } = await renderHome(async (studioId) => {
+      asked.push(studioId);
+      return parseV4Session({ id: "s1" });
+    }, false);
+    fireEvent.change(input(), { target: { value: "写一份周报" } });
+    await act(async () => {
+      fireEvent.click(screen.getByRole("button", { name: "发送" }));
+      await settleScope();
+    });
+    expect(asked).toEqual([]);
+    expect(visited).toEqual([]);
+    expect(input().value).toBe("写一份周报");
   });
 });

@@ -5,6 +5,7 @@ import { logWarning } from "../../base/log/logger";
 import { trimText } from "../../base/readers";
 import { useHolder } from "../../base/useHolder";
 import { Popover } from "../../ui/popover/Popover";
+import { useAiConsentGate } from "../decisions/studioContexts";
 import { configExecutionModels } from "../holders/configHolder";
 import { quickCreateCompany } from "../holders/workspaceHolder";
 import type { V4RecentSessionEntry } from "../records/studio";
@@ -108,8 +109,11 @@ function ReadyWorkspace({ onNavigate, readLastExecutionModel, showError }: Studi
   // creation that fails after the user switched company or project keeps its text.
   const [draft, setDraft] = useState("");
   const recentHeading = useId();
+  const ensureConsent = useAiConsentGate();
   const send = async (instruction: string) => {
     try {
+      // The instruction goes to the AI service only with the user's data-sharing agreement.
+      if (!(await ensureConsent())) return;
       const created = await scope
         .sessionList()
         .createSession(resolveExecutionModel(lastModel, configExecutionModels(config)), instruction, []);
