@@ -74,3 +74,5 @@ export * from "./scope/studioScope";
 export * from "./scope/V4StudioScope";
 export * from "./sessions/CompanyTaskSearchSheet";
 export * from "./sessions/ProjectSessionListView";
+export * from "./workspace/homeComposer";
+export * from "./workspace/StudioWorkspaceScreen";

@@ -1,28 +1,49 @@
+import { useCallback } from "react";
 import { Navigate, useNavigate } from "react-router";
-import { tr } from "../../base/i18n";
 import { SignedInUserKey } from "../../core/auth/userScope";
+import { AppPreferencesKey } from "../../core/prefs/appPreferences";
 import {
+  LAST_EXECUTION_MODEL_KEY,
   linkTargetOf,
   OpenSessionControllerKey,
   SessionScreen,
   SessionShareServiceKey,
   workerLocation,
 } from "../../session";
+import { StudioWorkspaceScreen, useOptionalStudioScope } from "../../studio";
 import { usePlatform } from "../../ui/platformContext";
+import { showWarningToast } from "../../ui/toast/toasts";
 import { useLaunchContext } from "../root/launchContext";
+import { AiConsentGate } from "./companyModules";
 import type { MobileAiRouteArgs } from "./mobileAiRouteArgs";
-import { PlaceholderPage } from "./pages";
 import { registerScreen, type SlotViewProps } from "./routeTable";
 
-// The workspace location with a session id shows that session; the rest of the workspace is still
-// to be built and keeps its placeholder.
+// The workspace location with a session id shows that session; without one, the company home.
 function WorkspaceRoute({ routeProps, onBack }: SlotViewProps) {
   const { locator } = useLaunchContext();
   const platform = usePlatform();
   const navigate = useNavigate();
+  const scope = useOptionalStudioScope();
   const args = routeProps.args as MobileAiRouteArgs | undefined;
   const user = locator.maybeGet(SignedInUserKey);
-  if (!args?.sessionId) return <PlaceholderPage screen={tr("routes.screens.workspace")} />;
+  const readLastExecutionModel = useCallback(
+    () => locator.get(AppPreferencesKey).getString(LAST_EXECUTION_MODEL_KEY),
+    [locator],
+  );
+  if (!args?.sessionId) {
+    // Signed out, the shell stays without a home; sign-in and sign-out lead away from here.
+    if (!scope || !user) return null;
+    return (
+      <AiConsentGate key={user.id}>
+        <StudioWorkspaceScreen
+          onNavigate={(location) => navigate(location)}
+          readLastExecutionModel={readLastExecutionModel}
+          showError={(text) => showWarningToast(text)}
+          userName={user.profile.username}
+        />
+      </AiConsentGate>
+    );
+  }
   if (!user) return <Navigate to="/sign_in" replace />;
   const sessionId = args.sessionId;
   const open = (href: string) => {
