@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
 import type { APIRequestContext, Page } from "@playwright/test";
-import { expect, signedInAsDemo, test, toast } from "./fixtures";
+import { type Backend, expect, seedStoredUser, test, toast, withConsent } from "./fixtures";
 
 const zhCN = JSON.parse(readFileSync("assets/translations/zh-CN.json", "utf8")) as {
   sessionShare: Record<string, string>;
@@ -8,7 +8,17 @@ const zhCN = JSON.parse(readFileSync("assets/translations/zh-CN.json", "utf8")) 
 const s = (key: string) => zhCN.sessionShare[key] ?? key;
 const shot = (name: string) => `test-results/share-${name}-${test.info().project.name}.png`;
 
-/** A demo session of its own for each browser project, so the two never share a link. */
+/** A user of its own with the demo data, so no other test's sessions or links are in the way. */
+async function freshUser(page: Page, backend: Backend): Promise<{ token: string }> {
+  const made = (await backend.post("/api/dev/users", {})).data as { email: string; password: string };
+  const login = await backend.post("/api/v1/login", made);
+  expect(login.code).toBe(0);
+  await withConsent(page);
+  await seedStoredUser(page, login.data);
+  return login.data as { token: string };
+}
+
+/** One of the user's demo sessions (the user is this test's own, so its sessions have no link yet). */
 async function demoSession(
   request: APIRequestContext,
   token: string,
@@ -18,8 +28,7 @@ async function demoSession(
   });
   const list = ((await reply.json()) as { data: { list: { session: { id: string; title: string } }[] } }).data
     .list;
-  const index = test.info().project.name === "phone" ? 3 : 4;
-  const session = list[index]?.session;
+  const session = list[0]?.session;
   if (!session) throw new Error("the demo user has too few sessions");
   return session;
 }
@@ -34,7 +43,7 @@ test("the share sheet walks from a new link to its management, its settings and 
   backend,
   request,
 }) => {
-  const user = (await signedInAsDemo(page, backend)) as { token: string };
+  const user = await freshUser(page, backend);
   const session = await demoSession(request, user.token);
   await page.goto(`/dev/session-share?session=${session.id}&title=${encodeURIComponent(session.title)}`);
   await page.getByRole("button", { name: "分享" }).click();
