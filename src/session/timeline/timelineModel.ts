@@ -1,6 +1,7 @@
 import { isJsonObject, type JsonObject, readTextByKeys, textFormOf, trimText } from "../../base/readers";
 import type { V4Message, V4MessageBranch, V4SessionStatus } from "../../studio";
 import type { RunNotice, V4SessionState } from "../engine/state";
+import { dispatchCandidates, isWorkerMemberToolName } from "../workers/dispatchCandidates";
 import {
   buildToolCallIndex,
   isStatusOnlySessionEvent,
@@ -185,19 +186,6 @@ export function buildTimelineMessageEntries(
   return out;
 }
 
-export function isWorkerMemberToolName(name: string): boolean {
-  if (name === "") return false;
-  const n = name.toLowerCase();
-  if (n.includes("dispatch")) return true;
-  return (
-    n.includes("collab") &&
-    (n.includes("worker") ||
-      n.includes("member") ||
-      n.includes("virtualhuman") ||
-      n.includes("virtual_human"))
-  );
-}
-
 /** A text found in the object itself, then in each named nested object, in order. */
 function firstTextValue(data: JsonObject, keys: readonly string[], nested: readonly string[] = []): string {
   const own = readTextByKeys(data, keys);
@@ -260,76 +248,14 @@ export function toolCallEntriesOf(m: V4Message, index: ToolCallIndex): TimelineT
   return out;
 }
 
-const MEMBER_ID_KEYS = [
-  "virtual_human_id",
-  "virtualHumanId",
-  "human_id",
-  "humanId",
-  "member_id",
-  "memberId",
-  "employee_id",
-  "employeeId",
-  "worker_id",
-  "workerId",
-];
-const AVATAR_KEYS = [
-  "avatar",
-  "avatar_url",
-  "avatarUrl",
-  "effective_avatar",
-  "effectiveAvatar",
-  "member_avatar",
-  "memberAvatar",
-  "virtual_human_avatar",
-  "virtualHumanAvatar",
-];
-
-function parseJsonObjectText(text: string): JsonObject {
-  try {
-    const value: unknown = JSON.parse(text);
-    return isJsonObject(value) ? value : {};
-  } catch {
-    return {};
-  }
-}
-
 export function workerMembersOf(
   m: V4Message,
   state: V4SessionState,
   index: ToolCallIndex,
   groups: TimelineStatusGroups,
 ): TimelineWorkerMember[] {
-  if (m.role !== "assistant") return [];
-  const candidates: Omit<TimelineWorkerMember, "branch" | "messages" | "statuses">[] = [];
-  for (const part of m.parts) {
-    if (part.type !== "dispatch") continue;
-    const d = part.data;
-    candidates.push({
-      key: firstTextValue(d, ["tool_call_id", "id", "branch_id"]),
-      memberId: firstTextValue(d, MEMBER_ID_KEYS),
-      name: firstTextValue(d, ["member_name", "nickname", "name"]),
-      role: firstTextValue(d, ["role", "role_in_project"]),
-      instruction: firstTextValue(d, ["instruction", "sub_task"]),
-      avatar: firstTextValue(d, AVATAR_KEYS),
-    });
-  }
-  for (const call of m.tool_calls) {
-    if (!isWorkerMemberToolName(call.name)) continue;
-    const args = parseJsonObjectText(call.arguments);
-    candidates.push({
-      key: call.id,
-      memberId: firstTextValue(args, MEMBER_ID_KEYS),
-      name: firstTextValue(args, ["nickname", "member_name", "name"]),
-      role: firstTextValue(args, ["role_in_project", "custom_role", "role"]),
-      instruction: firstTextValue(args, ["sub_task", "instruction", "task"]),
-      avatar: firstTextValue(args, AVATAR_KEYS),
-    });
-  }
-  const taken = new Set<string>();
   const out: TimelineWorkerMember[] = [];
-  for (const c of candidates) {
-    if (c.key === "" || taken.has(c.key)) continue;
-    taken.add(c.key);
+  for (const c of dispatchCandidates(m, (map, keys) => firstTextValue(map, keys))) {
     const lane = `${m.id}:${c.key}`;
     out.push({
       ...c,

@@ -8,6 +8,7 @@ import {
 } from "../../base/readers";
 import type { CompanyMemberCard, V4Message, V4ProjectMember, V4ToolCall } from "../../studio";
 import { memberAvatar, projectMemberAvatar } from "../../studio";
+import { dispatchCandidates, isWorkerMemberToolName } from "../workers/dispatchCandidates";
 import type { WorkerBranchRecord, WorkerLiveStream, WorkerSessionState } from "./workerPort";
 
 // The readings the worker page makes of the open session's state: which worker a dispatch started,
@@ -53,48 +54,6 @@ function firstTextValue(map: unknown, keys: readonly string[]): string {
   }
   return "";
 }
-
-function parseJsonObjectText(text: string): JsonObject {
-  try {
-    const value = JSON.parse(text) as unknown;
-    return isJsonObject(value) ? value : {};
-  } catch {
-    return {};
-  }
-}
-
-export function isWorkerMemberToolName(name: string): boolean {
-  const n = name.toLowerCase();
-  if (n === "") return false;
-  if (n.includes("dispatch")) return true;
-  return (
-    n.includes("collab") && ["worker", "member", "virtualhuman", "virtual_human"].some((w) => n.includes(w))
-  );
-}
-
-const MEMBER_ID_KEYS = [
-  "virtual_human_id",
-  "virtualHumanId",
-  "human_id",
-  "humanId",
-  "member_id",
-  "memberId",
-  "employee_id",
-  "employeeId",
-  "worker_id",
-  "workerId",
-];
-const AVATAR_KEYS = [
-  "avatar",
-  "avatar_url",
-  "avatarUrl",
-  "effective_avatar",
-  "effectiveAvatar",
-  "member_avatar",
-  "memberAvatar",
-  "virtual_human_avatar",
-  "virtualHumanAvatar",
-];
 
 function partText(data: JsonObject): string {
   return typeof data.text === "string" ? data.text : "";
@@ -251,37 +210,8 @@ export function workerMembersOf(
   state: WorkerSessionState,
   list: readonly V4Message[],
 ): WorkerMember[] {
-  if (message.role !== "assistant") return [];
-  const candidates: Omit<WorkerMember, "branch" | "messages" | "statuses">[] = [];
-  for (const part of message.parts) {
-    if (part.type !== "dispatch") continue;
-    const d = part.data;
-    candidates.push({
-      key: firstTextValue(d, ["tool_call_id", "id", "branch_id"]),
-      memberId: firstTextValue(d, MEMBER_ID_KEYS),
-      name: firstTextValue(d, ["member_name", "nickname", "name"]),
-      role: firstTextValue(d, ["role", "role_in_project"]),
-      instruction: firstTextValue(d, ["instruction", "sub_task"]),
-      avatar: firstTextValue(d, AVATAR_KEYS),
-    });
-  }
-  for (const call of message.tool_calls) {
-    if (!isWorkerMemberToolName(call.name)) continue;
-    const args = parseJsonObjectText(call.arguments);
-    candidates.push({
-      key: call.id,
-      memberId: firstTextValue(args, MEMBER_ID_KEYS),
-      name: firstTextValue(args, ["nickname", "member_name", "name"]),
-      role: firstTextValue(args, ["role_in_project", "custom_role", "role"]),
-      instruction: firstTextValue(args, ["sub_task", "instruction", "task"]),
-      avatar: firstTextValue(args, AVATAR_KEYS),
-    });
-  }
-  const taken = new Set<string>();
   const members: WorkerMember[] = [];
-  for (const c of candidates) {
-    if (c.key === "" || taken.has(c.key)) continue;
-    taken.add(c.key);
+  for (const c of dispatchCandidates(message, firstTextValue)) {
     const lane = laneKeyOf(message.id, c.key);
     members.push({
       ...c,
