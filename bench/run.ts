@@ -1,10 +1,11 @@
 import { installTestPlatform } from "../src/testing/platform";
 import { printStartupBench, runStartupBench } from "./browser/startupBench";
 import { runRouterBench } from "./realtimeRouter";
+import { runEngineBench } from "./sessionEngine";
 
-// `npm run bench -- router` or `npm run bench -- browser` runs one part; no argument runs both.
+// `npm run bench -- router` (or `engine`, `browser`) runs one part; no argument runs them all.
 const only = process.argv[2];
-const parts = ["router", "browser"];
+const parts = ["router", "engine", "browser"];
 if (only !== undefined && !parts.includes(only)) {
   console.error(`Unknown bench part "${only}"; the parts are ${parts.join(", ")}`);
   process.exit(2);
@@ -21,6 +22,27 @@ if (only === undefined || only === "router") {
   console.log(`  lines/second    ${Math.round(r.linesPerSecond).toLocaleString("en-US")}`);
   console.log(`  peak RSS        ${r.peakRssMb.toFixed(1)} MB`);
   console.log(`  peak heap used  ${r.peakHeapMb.toFixed(1)} MB`);
+}
+
+if (only === undefined || only === "engine") {
+  installTestPlatform();
+  // the session engine: a 100,000-event run into a session holding 10,000 messages
+  await runEngineBench(10_000, 1_000);
+  const e = await runEngineBench(100_000, 10_000);
+  console.log("session engine: parse + route + ordered intake + state emission");
+  console.log(`  events          ${e.events} into a session of ${e.heldMessages} messages`);
+  console.log(`  time            ${e.seconds.toFixed(3)} s`);
+  console.log(`  events/second   ${Math.round(e.eventsPerSecond).toLocaleString("en-US")}`);
+  console.log(
+    `  bare JSON.parse ${Math.round(e.parsePerSecond).toLocaleString("en-US")} lines/second (${e.parseSeconds.toFixed(3)} s)`,
+  );
+  console.log(
+    `  emissions       ${e.emissions} over ${e.runSeconds} s of the run (${(e.emissions / e.runSeconds).toFixed(1)}/s, throttled)`,
+  );
+  console.log(`  one emission    ${e.emissionMicros.toFixed(1)} µs over ${e.heldMessages} messages`);
+  console.log(`  messages after  ${e.finalMessages}`);
+  console.log(`  peak RSS        ${e.peakRssMb.toFixed(1)} MB`);
+  console.log(`  peak heap used  ${e.peakHeapMb.toFixed(1)} MB`);
 }
 
 if (only === undefined || only === "browser") {

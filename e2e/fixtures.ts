@@ -8,6 +8,8 @@ export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? "ruiqi-demo-2026";
 export async function expectAccessible(page: Page): Promise<void> {
   const result = await new AxeBuilder({ page }).analyze();
   const bad = result.violations.filter((v) => v.impact === "serious" || v.impact === "critical");
+  if (process.env.AXE_DEBUG)
+    for (const v of bad) for (const n of v.nodes) console.log(n.failureSummary, n.html);
   expect(
     bad.map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(" ")).join(", ")})`),
     "accessibility violations",
@@ -66,4 +68,32 @@ export async function withConsent(page: Page): Promise<void> {
       );
     }
   });
+}
+
+/** Where the app keeps the signed-in user's record in a browser. */
+export const USER_KEY = "CapacitorStorage.ukeyprod";
+
+/**
+ * Stores a user record before the app first loads, as a sign-in would have left it; later reloads
+ * of the same tab keep whatever the app wrote since (a sign-out, say).
+ */
+export async function seedStoredUser(page: Page, user: unknown): Promise<void> {
+  await page.addInitScript(
+    ([key, value]) => {
+      if (!sessionStorage.getItem("seeded")) {
+        localStorage.setItem(key as string, value as string);
+        sessionStorage.setItem("seeded", "1");
+      }
+    },
+    [USER_KEY, JSON.stringify(user)],
+  );
+}
+
+/** Signs the demo user in through the backend and seeds the record: the app starts signed in. */
+export async function signedInAsDemo(page: Page, backend: Backend): Promise<Record<string, unknown>> {
+  const login = await backend.post("/api/v1/login", { email: DEMO_EMAIL, password: DEMO_PASSWORD });
+  expect(login.code).toBe(0);
+  await withConsent(page);
+  await seedStoredUser(page, login.data);
+  return login.data as Record<string, unknown>;
 }

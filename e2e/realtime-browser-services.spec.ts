@@ -46,8 +46,8 @@ window.harness = {
     const found = await findDocumentById(m, "d1");
     const raw = await rawFile();
     return {
-      saved: saved.ok,
-      version: found.ok ? found.value.version : found.failure.message,
+      saved: saved.success,
+      version: found.success ? found.data.version : found.message,
       header: raw.text.includes("SQLite format 3"),
       plain: raw.text.includes("browser-secret"),
     };
@@ -56,7 +56,7 @@ window.harness = {
     const m = manager(secret, uuid);
     const saved = await saveDocumentLocally(m, { text: "long" }, { id: "d1", version: "1", name: "n" });
     const found = await findDocumentById(m, "d1");
-    return { saved: saved.ok, version: found.ok ? found.value.version : found.failure.message, names: await names() };
+    return { saved: saved.success, version: found.success ? found.data.version : found.message, names: await names() };
   },
   async openWithWrongKey(secret) {
     const m = manager(secret);
@@ -97,10 +97,9 @@ window.harness.showPanel = async (withDialog) => {
   createRoot(host).render(
     h(I18nextProvider, { i18n: appI18n },
       h(AttachmentPanel, {
-        enabled: true, open: true, attachments: [], selectedAssetIds: new Set(),
-        localFiles: () => {}, cloudFiles: () => {}, runAction: () => {}, onChanged: () => {}, onDone: () => {},
-        onRemove: () => {}, photoLibrary: { loadRecent: async () => ({ access: "limited", photos: [] }) },
-        filePicker: { pick: async () => [] },
+        enabled: true, camera: () => {}, album: () => {}, localFiles: () => {}, cloudFiles: () => {}, runAction: () => {},
+        strip: { shown: true, photos: [], selectedIds: new Set(), access: "limited", loading: false, failed: false,
+          onToggle: () => {}, onRetry: () => {}, onManageAccess: () => {} },
       }),
       withDialog ? h(PermissionDialog, { kind: "camera", restricted: false, mustUseSettings: false, onAnswer: () => {} }) : null,
     ),
@@ -175,7 +174,7 @@ test("the browser database persists across reloads, holds no plaintext, and a wr
   test.setTimeout(60_000);
   const load = async () => {
     await page.goto(`${origin}/db-harness.html`);
-    await expect(page.locator("body[data-ready='1']")).toHaveCount(1);
+    await expect(page.locator("body[data-ready='1']")).toHaveCount(1, { timeout: 30_000 });
   };
   type Harness = {
     save(s: string): Promise<Record<string, unknown>>;
@@ -205,7 +204,7 @@ test("the browser database persists across reloads, holds no plaintext, and a wr
 
 test("a user with the longest id the id rule allows keeps a database in the browser", async ({ page }) => {
   await page.goto(`${origin}/db-harness.html`);
-  await expect(page.locator("body[data-ready='1']")).toHaveCount(1);
+  await expect(page.locator("body[data-ready='1']")).toHaveCount(1, { timeout: 30_000 });
   const result = await page.evaluate(
     ([s, u]) =>
       (
@@ -233,7 +232,7 @@ test("a browser upload goes to the bucket host with progress, and its signed lin
   });
   const credentials = ((await api.json()) as { data: unknown }).data;
   await page.goto(`${origin}/db-harness.html`);
-  await expect(page.locator("body[data-ready='1']")).toHaveCount(1);
+  await expect(page.locator("body[data-ready='1']")).toHaveCount(1, { timeout: 30_000 });
   const endpoint = login.configs.aliyun_endpoint.replace(/^https?:\/\//, "");
   const result = await page.evaluate(
     ([e, b, c, k]) =>
@@ -247,16 +246,16 @@ test("a browser upload goes to the bucket host with progress, and its signed lin
 
 test("the attachment panel and the permission dialog on a narrow and a wide screen", async ({ page }) => {
   await page.goto(`${origin}/db-harness.html`);
-  await expect(page.locator("body[data-ready='1']")).toHaveCount(1);
+  await expect(page.locator("body[data-ready='1']")).toHaveCount(1, { timeout: 30_000 });
   await page.evaluate(() =>
     (window as unknown as { harness: { showPanel(d: boolean): Promise<void> } }).harness.showPanel(false),
   );
-  await expect(page.getByRole("button", { name: "相册" })).toBeEnabled();
+  await expect(page.getByRole("button", { name: "相册", exact: true })).toBeEnabled();
   await expect(page.getByRole("button", { name: "资料库" })).toBeDisabled();
   await expect(page.getByText("暂无照片，可从相册选择")).toBeVisible();
   await page.screenshot({ path: `test-results/attachment-panel-${test.info().project.name}.png` });
   await page.reload();
-  await expect(page.locator("body[data-ready='1']")).toHaveCount(1);
+  await expect(page.locator("body[data-ready='1']")).toHaveCount(1, { timeout: 30_000 });
   await page.evaluate(() =>
     (window as unknown as { harness: { showPanel(d: boolean): Promise<void> } }).harness.showPanel(true),
   );

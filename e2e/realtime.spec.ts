@@ -1,7 +1,5 @@
 import type { Page } from "@playwright/test";
-import { expect, test, toast, withConsent } from "./fixtures";
-
-const USER_KEY = "CapacitorStorage.ukeyprod";
+import { expect, seedStoredUser, test, toast, withConsent } from "./fixtures";
 
 async function signedInPage(
   page: Page,
@@ -11,15 +9,7 @@ async function signedInPage(
   await backend.post("/api/dev/realtime/user", { email, password: "pw-123456" });
   const login = await backend.post("/api/v1/login", { email, password: "pw-123456" });
   await withConsent(page);
-  await page.addInitScript(
-    ([key, value]) => {
-      if (!sessionStorage.getItem("seeded")) {
-        localStorage.setItem(key as string, value as string);
-        sessionStorage.setItem("seeded", "1");
-      }
-    },
-    [USER_KEY, JSON.stringify(login.data)],
-  );
+  await seedStoredUser(page, login.data);
   return email;
 }
 

@@ -1,21 +1,19 @@
 import type { Page } from "@playwright/test";
-import { type Backend, DEMO_EMAIL, DEMO_PASSWORD, expect, test, withConsent } from "./fixtures";
-
-const USER_KEY = "CapacitorStorage.ukeyprod";
+import {
+  type Backend,
+  DEMO_EMAIL,
+  DEMO_PASSWORD,
+  expect,
+  seedStoredUser,
+  test,
+  withConsent,
+} from "./fixtures";
 
 /** Starts the page with the demo user stored, as after a sign-in. */
 async function signedIn(page: Page, backend: Backend): Promise<void> {
   const login = await backend.post("/api/v1/login", { email: DEMO_EMAIL, password: DEMO_PASSWORD });
   expect(login.code).toBe(0);
-  await page.addInitScript(
-    ([key, value]) => {
-      if (!sessionStorage.getItem("seeded")) {
-        localStorage.setItem(key as string, value as string);
-        sessionStorage.setItem("seeded", "1");
-      }
-    },
-    [USER_KEY, JSON.stringify(login.data)],
-  );
+  await seedStoredUser(page, login.data);
 }
 
 test.beforeEach(async ({ page }) => {

@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { expect, test, withConsent } from "./fixtures";
+import { expect, signedInAsDemo, test, withConsent } from "./fixtures";
 
 const panel = (page: Page) => page.getByTestId("mobile-push-drawer-panel");
 const drawerRoot = (page: Page) => page.locator("[data-drawer-open]");
@@ -107,7 +107,9 @@ test("company pages go back to their fallback; back on the workspace opens the d
 
 test("a drawer row closes the drawer, then opens its page; focus is visible on the rows", async ({
   page,
+  backend,
 }) => {
+  await signedInAsDemo(page, backend);
   await openWorkspace(page);
   await page.getByRole("button", { name: "打开菜单" }).click();
   await expect(drawerRoot(page)).toHaveAttribute("data-drawer-open", "true");
@@ -118,13 +120,13 @@ test("a drawer row closes the drawer, then opens its page; focus is visible on t
   expect(outline).not.toBe("none");
   await panel(page).getByRole("button", { name: "云空间" }).click();
   await expect(page).toHaveURL(/\/my\/files\?returnToDrawer=company$/);
-  await expect(page.locator("[data-placeholder]")).toBeVisible();
+  await expect(page.getByRole("heading", { name: "云空间", level: 1 })).toBeVisible();
 });
 
-test("the back swipe on a root page slides it out and goes back to the drawer", async ({ page }) => {
-  await withConsent(page);
+test("the back swipe on a root page slides it out and goes back to the drawer", async ({ page, backend }) => {
+  await signedInAsDemo(page, backend);
   await page.goto("/my/files?returnToDrawer=company");
-  await expect(page.locator("[data-placeholder]")).toBeVisible();
+  await expect(page.getByRole("heading", { name: "云空间", level: 1 })).toBeVisible();
   const edge = page.locator('[data-key="mobile-logical-back-gesture-edge"]');
   await expect(edge).toHaveCount(1);
   // A short slow drag settles back.

@@ -1,6 +1,13 @@
-import { DEMO_EMAIL, DEMO_PASSWORD, expect, test, toast, withConsent } from "./fixtures";
-
-const USER_KEY = "CapacitorStorage.ukeyprod";
+import {
+  DEMO_EMAIL,
+  DEMO_PASSWORD,
+  expect,
+  seedStoredUser,
+  test,
+  toast,
+  USER_KEY,
+  withConsent,
+} from "./fixtures";
 
 test.beforeEach(async ({ page }) => {
   await withConsent(page);
@@ -33,6 +40,22 @@ test("the agreement tick is required before any way in", async ({ page }) => {
     await dialog.getByRole("button", { name: "返回勾选" }).click();
     await expect(dialog).toBeHidden();
     await expect(page.getByRole("heading", { name: "密码登录" })).toBeHidden();
+  }
+});
+
+test("the agreement links open the service's documents", async ({ page }) => {
+  await page.goto("/sign_in");
+  for (const [link, path, heading] of [
+    ["《用户协议》", "/mobile_user_agreement.html", "用户协议"],
+    ["《隐私政策》", "/mobile_privacy_policy.html", "隐私政策"],
+  ] as const) {
+    const popup = page.waitForEvent("popup");
+    await page.getByRole("button", { name: link }).click();
+    const document = await popup;
+    expect(new URL(document.url()).pathname).toBe(path);
+    await expect(document.getByRole("heading", { level: 1, name: heading })).toBeVisible();
+    await expect(document.getByRole("note")).toContainText("替代文档");
+    await document.close();
   }
 });
 
@@ -90,15 +113,7 @@ test("a 401 reply clears the stored user and returns to sign-in", async ({ page,
   const { code } = (await backend.post("/api/dev/wechat-code", { email })).data as { code: string };
   const login = await backend.post("/api/v1/wechat-mobile-login", { authorization_code: code });
   expect(login.code).toBe(0);
-  await page.addInitScript(
-    ([key, value]) => {
-      if (!sessionStorage.getItem("seeded")) {
-        localStorage.setItem(key as string, value as string);
-        sessionStorage.setItem("seeded", "1");
-      }
-    },
-    [USER_KEY, JSON.stringify(login.data)],
-  );
+  await seedStoredUser(page, login.data);
   await page.goto("/");
   await expect(page).toHaveURL(/\/my\/ai$/);
 

@@ -1,8 +1,15 @@
-import { DEMO_EMAIL, DEMO_PASSWORD, expect, expectAccessible, test, withConsent } from "./fixtures";
+import {
+  DEMO_EMAIL,
+  DEMO_PASSWORD,
+  expect,
+  expectAccessible,
+  seedStoredUser,
+  test,
+  USER_KEY,
+  withConsent,
+} from "./fixtures";
 
 const CONSENT_KEY = "CapacitorStorage.android_privacy_consent_v1";
-const USER_KEY = "CapacitorStorage.ukeyprod";
-
 test("fresh profile: consent screen, accept, record stored, signed-out root lands on sign-in", async ({
   page,
 }) => {
@@ -31,15 +38,7 @@ test("a stored valid user lands on the workspace; the record is sealed at rest",
   const login = await backend.post("/api/v1/login", { email: DEMO_EMAIL, password: DEMO_PASSWORD });
   expect(login.code).toBe(0);
   await withConsent(page);
-  await page.addInitScript(
-    ([key, value]) => {
-      if (!sessionStorage.getItem("seeded")) {
-        localStorage.setItem(key as string, value as string);
-        sessionStorage.setItem("seeded", "1");
-      }
-    },
-    [USER_KEY, JSON.stringify(login.data)],
-  );
+  await seedStoredUser(page, login.data);
   await page.goto("/");
   await expect(page).toHaveURL(/\/my\/ai$/);
   const stored = await page.evaluate((key) => localStorage.getItem(key), USER_KEY);

@@ -2,22 +2,37 @@ import { existsSync, readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
+import { declareRequestUser } from "./authenticated";
 import { loadDocumentDbSecret, loadTlsPair } from "./cert";
-import type { ServerConfig, ServerContext } from "./context";
+import type { ServerConfig, ServerContext, UserRow } from "./context";
 import { applySchemas, openDatabase } from "./db";
-import { BadRequest, fail } from "./envelope";
-import { requestOrigin } from "./origin";
+import { ApiError } from "./envelope";
+import {
+  BAD_JSON_TEXT,
+  clientErrorReply,
+  frameworkErrorReply,
+  installErrorReplies,
+  notFound,
+} from "./errors";
+import { listeningOrigin, parsePublicOrigin } from "./origin";
 import { devRoutes } from "./routes/dev";
 import { routeModules } from "./routes/index";
-import { createUser, findUserByEmail, makeAuth, USERS_SCHEMA } from "./users";
+import { MESSAGE_KEYWORD } from "./schemas";
+import { createUser, findUserByEmail, USERS_SCHEMA, userForToken } from "./users";
 
 export interface BuiltServer {
   readonly app: FastifyInstance;
   readonly ctx: ServerContext;
   readonly cert: string;
+  /** Gives a user every area's demo data. */
+  seedUser(user: UserRow): void;
 }
 
+/** JSON bodies of the API; object uploads have their own, larger limit (routes/storage.ts). */
+const API_BODY_LIMIT = 64 * 1024 * 1024;
+
 export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
+  const configuredOrigin = config.publicOrigin?.trim() ? parsePublicOrigin(config.publicOrigin) : undefined;
   const tls = await loadTlsPair({
     dataDir: config.dataDir,
     keyFile: config.tlsKeyFile,
@@ -26,29 +41,59 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
   const app = Fastify({
     https: { key: tls.key, cert: tls.cert },
     logger: false,
-    bodyLimit: 64 * 1024 * 1024,
+    bodyLimit: API_BODY_LIMIT,
+    // Bodies are checked as sent: a number is no text and "true" no boolean. Query and path values
+    // are texts in their schemas, so nothing needs coercing.
+    ajv: {
+      customOptions: {
+        coerceTypes: false,
+        allowUnionTypes: true,
+        verbose: true,
+        keywords: [MESSAGE_KEYWORD],
+      },
+    },
+    frameworkErrors: frameworkErrorReply,
+    clientErrorHandler: clientErrorReply,
   });
   const db = openDatabase(config.dataDir);
   const modules = config.devRoutes ? [...routeModules, devRoutes] : routeModules;
   applySchemas(db, [USERS_SCHEMA, ...modules.flatMap((m) => (m.schema ? [m.schema] : []))]);
-  const ctx: ServerContext = { db, config, ...makeAuth(db) };
+  const ctx: ServerContext = {
+    db,
+    config,
+    publicOrigin: () => configuredOrigin ?? listeningOrigin(app.server.address(), config.host, config.port),
+    userForToken: (token) => userForToken(db, token),
+  };
   const documentDbSecret = loadDocumentDbSecret(config);
+  const seedUser = (user: UserRow) => {
+    db.transaction(() => {
+      for (const module of modules) module.seedUser?.(ctx, user);
+    })();
+  };
 
-  app.setErrorHandler((error: Error & { statusCode?: number; validation?: unknown }, _request, reply) => {
-    if (error instanceof BadRequest) return reply.code(200).send(fail(error.message, error.code));
-    const status = error.statusCode ?? 500;
-    if (status < 500) return reply.code(status).send(fail(error.message, status));
-    app.log.error(error);
-    return reply.code(500).send(fail("服务器内部错误", 500));
+  installErrorReplies(app);
+  declareRequestUser(app);
+
+  // The client sends its JSON content type on every request, bodiless ones included: an empty body
+  // (or a JSON null) is an object without fields.
+  const jsonParser = app.getDefaultJsonParser("error", "error");
+  app.removeContentTypeParser("application/json");
+  app.addContentTypeParser("application/json", { parseAs: "string" }, (request, body, done) => {
+    const text = String(body).trim();
+    if (text === "" || text === "null") return done(null, {});
+    jsonParser(request, text, (error, value) => {
+      if (error) done(new ApiError(BAD_JSON_TEXT, 400), undefined);
+      else done(null, value);
+    });
   });
 
   app.addHook("onClose", async () => {
     db.close();
   });
 
-  // The app's environment file: this server's own origin unless configured otherwise.
-  app.get("/.env", async (request, reply) => {
-    const origin = requestOrigin(request);
+  // The app's environment file: this server's public origin unless configured otherwise.
+  app.get("/.env", async (_request, reply) => {
+    const origin = ctx.publicOrigin();
     const env = {
       BASE_URL: origin,
       WEBSOCKET_URL: origin.replace(/^https:/, "wss:"),
@@ -65,12 +110,9 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
   for (const module of modules) await module.register(app, ctx);
 
   if (config.seedDemo && !findUserByEmail(db, config.demoEmail)) {
-    const demo = createUser(db, {
-      email: config.demoEmail,
-      username: "演示用户",
-      password: config.demoPassword,
-    });
-    for (const module of modules) module.seedUser?.(ctx, demo);
+    seedUser(
+      createUser(db, { email: config.demoEmail, username: "演示用户", password: config.demoPassword }),
+    );
   }
 
   const dist = config.distDir ? resolve(config.distDir) : undefined;
@@ -81,11 +123,11 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
       if (request.method === "GET" && !request.url.startsWith("/api/")) {
         return reply.type("text/html; charset=utf-8").send(indexHtml);
       }
-      return reply.code(404).send(fail("Not found", 404));
+      return notFound(request, reply);
     });
   } else {
-    app.setNotFoundHandler((_request, reply) => reply.code(404).send(fail("Not found", 404)));
+    app.setNotFoundHandler(notFound);
   }
 
-  return { app, ctx, cert: tls.cert };
+  return { app, ctx, cert: tls.cert, seedUser };
 }

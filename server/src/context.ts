@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { FastifyInstance } from "fastify";
 import type { Db } from "./db";
 
 export interface ServerConfig {
@@ -13,6 +13,11 @@ export interface ServerConfig {
   readonly devRoutes: boolean;
   readonly demoEmail: string;
   readonly demoPassword: string;
+  /**
+   * The https origin the server writes into links and the app's environment file (PUBLIC_ORIGIN);
+   * absent: the address it listens on.
+   */
+  readonly publicOrigin?: string;
   readonly tlsKeyFile?: string;
   readonly tlsCertFile?: string;
   /** Overrides for the app's environment file; by default the server's own origin. */
@@ -22,6 +27,12 @@ export interface ServerConfig {
    * its environment file. When absent, one is made per data folder (or per process in memory).
    */
   readonly documentDbSecret?: string;
+  /** Milliseconds between two steps of the scripted agent (one streamed piece); tests make it small. */
+  readonly agentStepMs?: number;
+  /** Milliseconds between two checks for due triggers (default 5 s; 0 never checks on its own). */
+  readonly triggerTickMs?: number;
+  /** The service's zone for cron times, as minutes east of UTC (default 480, China Standard Time). */
+  readonly scheduleUtcOffsetMinutes?: number;
 }
 
 export interface UserRow {
@@ -40,15 +51,16 @@ export interface UserRow {
 export interface ServerContext {
   readonly db: Db;
   readonly config: ServerConfig;
-  /** The signed-in user of a request (raw token in Authorization, or the `token` query), if any. */
-  userOf(request: FastifyRequest): UserRow | undefined;
-  /** The user of a request, or a 401 reply sent and undefined returned. */
-  requireUser(request: FastifyRequest, reply: FastifyReply): UserRow | undefined;
+  /** The origin for every URL the server writes (see origin.ts). */
+  publicOrigin(): string;
   /** The user owning a token, if the token is live. */
   userForToken(token: string): UserRow | undefined;
 }
 
-/** One feature's endpoints: its tables, its routes and its demo data. */
+/**
+ * One area's endpoints: its tables, its routes and its demo data. Areas register in the order of
+ * routes/index.ts, and seed in that order too, so an area's seed can read what earlier ones made.
+ */
 export interface RouteModule {
   readonly name: string;
   readonly schema?: string;

@@ -15,18 +15,26 @@ export function fail(msg: string, code = 1, data: unknown = null): Envelope<unkn
   return { code, msg, data };
 }
 
+export const UNAUTHORIZED_TEXT = "登录已失效，请重新登录";
+
 /** A 401 reply with the envelope body; the client treats it as an ended session. */
 export function unauthorized(reply: FastifyReply): FastifyReply {
-  return reply.code(401).send(fail("登录已失效，请重新登录", 401));
+  return reply.code(401).send(fail(UNAUTHORIZED_TEXT, 401));
 }
 
-/** Thrown by handlers for bad input; answered as an envelope error, never a crash. */
-export class BadRequest extends Error {
-  constructor(
-    message: string,
-    readonly code = 400,
-  ) {
+/**
+ * Thrown by handlers (and made by the schema checks) for a request that cannot be served: answered
+ * as the envelope with a 4xx status. The envelope's code is the status unless given: replies whose
+ * message is a reason the client reads ("revision_conflict") keep the code 1 they always had.
+ */
+export class ApiError extends Error {
+  readonly status: number;
+  readonly code: number;
+
+  constructor(message: string, status = 400, code = status) {
     super(message);
-    this.name = "BadRequest";
+    this.name = "ApiError";
+    this.status = status;
+    this.code = code;
   }
 }

@@ -1,7 +1,8 @@
+import type { IncomingHttpHeaders } from "node:http";
+import { request as httpsRequest } from "node:https";
 import type { AddressInfo } from "node:net";
 import { type BuiltServer, buildServer } from "./app";
 import type { ServerConfig, UserRow } from "./context";
-import { routeModules } from "./routes/index";
 import { createUser } from "./users";
 
 export interface TestServer extends BuiltServer {
@@ -20,7 +21,7 @@ export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? "ruiqi-demo-2026";
 
 let counter = 0;
 
-/** Starts the backend on a free port with an in-memory store and dev routes on. */
+/** Starts the backend on a free port with an in-memory store, dev routes on and a quick agent. */
 export async function startTestServer(overrides: Partial<ServerConfig> = {}): Promise<TestServer> {
   const built = await buildServer({
     host: "127.0.0.1",
@@ -30,6 +31,7 @@ export async function startTestServer(overrides: Partial<ServerConfig> = {}): Pr
     devRoutes: true,
     demoEmail: DEMO_EMAIL,
     demoPassword: DEMO_PASSWORD,
+    agentStepMs: 5,
     ...overrides,
   });
   await built.app.listen({ host: overrides.host ?? "127.0.0.1", port: overrides.port ?? 0 });
@@ -46,9 +48,64 @@ export async function startTestServer(overrides: Partial<ServerConfig> = {}): Pr
         username: fields.username ?? `测试用户${counter}`,
         password: fields.password ?? "password-123",
       });
-      for (const module of routeModules) module.seedUser?.(built.ctx, user);
+      built.seedUser(user);
       return user;
     },
     close: () => built.app.close(),
   };
+}
+
+export interface RawReply {
+  readonly status: number;
+  readonly headers: IncomingHttpHeaders;
+  readonly body: Buffer;
+}
+
+/**
+ * A request over a real connection to the server, every header as given (Host included), unlike
+ * `inject`. With `unfinished`, one chunk of the body goes out and the rest never comes: the server
+ * can only answer such a request without waiting for its body.
+ */
+export function rawRequest(
+  server: Pick<TestServer, "port" | "ca">,
+  options: {
+    method: string;
+    path: string;
+    headers?: Record<string, string>;
+    body?: string | Buffer;
+    unfinished?: boolean;
+  },
+): Promise<RawReply> {
+  return new Promise((resolve, reject) => {
+    let answered = false;
+    const req = httpsRequest(
+      {
+        host: "127.0.0.1",
+        port: server.port,
+        servername: "localhost",
+        ca: server.ca,
+        agent: false,
+        method: options.method,
+        path: options.path,
+        headers: { host: `localhost:${server.port}`, ...options.headers },
+      },
+      (res) => {
+        answered = true;
+        const chunks: Buffer[] = [];
+        const done = () => {
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) });
+          req.destroy();
+        };
+        res.on("data", (c: Buffer) => chunks.push(c));
+        res.on("end", done);
+        // The server may close the connection on a body it refuses; the reply is complete by then.
+        res.on("close", done);
+      },
+    );
+    req.on("error", (error) => {
+      if (!answered) reject(error);
+    });
+    if (options.unfinished) req.write(Buffer.alloc(64 * 1024, 7));
+    else req.end(options.body);
+  });
 }

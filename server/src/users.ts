@@ -1,7 +1,6 @@
-import type { FastifyReply, FastifyRequest } from "fastify";
-import type { ServerContext, UserRow } from "./context";
+import type { FastifyRequest } from "fastify";
+import type { UserRow } from "./context";
 import type { Db } from "./db";
-import { unauthorized } from "./envelope";
 import { hashPassword, newId, newToken } from "./security";
 
 export const USERS_SCHEMA = `
@@ -69,6 +68,11 @@ export function revokeTokens(db: Db, userUuid: string): number {
   return db.prepare("UPDATE tokens SET revoked = 1 WHERE user_uuid = ?").run(userUuid).changes;
 }
 
+/** Each user has one workspace of views (document pages); its id follows from the user's. */
+export function workspaceIdOf(user: Pick<UserRow, "uuid">): string {
+  return `ws_${user.uuid}`;
+}
+
 /** The user object as the client stores it after sign-in. */
 export function userJson(user: UserRow, token: string, origin: string): Record<string, unknown> {
   return {
@@ -78,7 +82,9 @@ export function userJson(user: UserRow, token: string, origin: string): Record<s
     wechat_id: user.wechat_id,
     apple_id: user.apple_id,
     icon_url: user.icon_url,
-    user_workspaces: [],
+    user_workspaces: [
+      { id: workspaceIdOf(user), name: "我的空间", uuid: workspaceIdOf(user), opened: true, views: [] },
+    ],
     token,
     configs: {
       qiniu_domain: null,
@@ -99,24 +105,13 @@ export function tokenOf(request: FastifyRequest): string {
   return typeof fromQuery === "string" ? fromQuery.trim() : "";
 }
 
-export function makeAuth(db: Db): Pick<ServerContext, "userOf" | "requireUser" | "userForToken"> {
-  const userForToken = (token: string): UserRow | undefined => {
-    if (token === "") return undefined;
-    return db
-      .prepare(
-        `SELECT users.* FROM tokens JOIN users ON users.uuid = tokens.user_uuid
-         WHERE tokens.token = ? AND tokens.revoked = 0`,
-      )
-      .get(token) as UserRow | undefined;
-  };
-  const userOf = (request: FastifyRequest) => userForToken(tokenOf(request));
-  return {
-    userForToken,
-    userOf,
-    requireUser(request: FastifyRequest, reply: FastifyReply) {
-      const user = userOf(request);
-      if (!user) unauthorized(reply);
-      return user;
-    },
-  };
+/** The user owning a live token, if any. */
+export function userForToken(db: Db, token: string): UserRow | undefined {
+  if (token === "") return undefined;
+  return db
+    .prepare(
+      `SELECT users.* FROM tokens JOIN users ON users.uuid = tokens.user_uuid
+       WHERE tokens.token = ? AND tokens.revoked = 0`,
+    )
+    .get(token) as UserRow | undefined;
 }

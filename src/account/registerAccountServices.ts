@@ -3,9 +3,11 @@ import { logWarning } from "../base/log/logger";
 import { ApiEndpointKey, UserApiClientKey } from "../core/api/apiClient";
 import { SignOutBlocKey } from "../core/auth/authEvents";
 import { UserScopeKey } from "../core/auth/userScope";
+import { AppPreferencesKey } from "../core/prefs/appPreferences";
 import { StoredUserRecordKey } from "../core/prefs/userProfile";
 import { RealtimeClientKey } from "../core/realtime/realtimeClient";
 import { CapacitorAppleSignIn } from "../platform/appleSignIn";
+import { PlatformKey } from "../platform/platform";
 import { hasNativeWechat } from "../platform/wechat";
 import { AppleSignInProvider, AppleSignInProviderKey } from "./auth/appleSignInProvider";
 import {
@@ -18,7 +20,7 @@ import {
 import { QRCodeBloc, QRCodeBlocKey } from "./auth/qrCodeBloc";
 import { SignInBloc, SignInBlocKey } from "./auth/signInBloc";
 import { SignUpBloc, SignUpBlocKey, SplashBloc, SplashBlocKey } from "./auth/signUpBloc";
-import { wechatLogin } from "./auth/wechatLoginInstance";
+import { newWechatLogin, WechatLoginKey } from "./auth/wechatLoginInstance";
 import { SignOutBloc } from "./session/signOutBloc";
 
 /** The device identifier this client reports after sign-in: none. */
@@ -62,6 +64,12 @@ export function registerSignInServices(locator: ServiceLocator): void {
     new SignOutBloc({ closeUserScope: () => scope.close(), storedUser: locator.get(StoredUserRecordKey) }),
   );
   locator.registerFactory(SplashBlocKey, () => new SplashBloc(newAuth));
+  const { clock } = locator.get(PlatformKey);
+  locator.registerLazySingleton(
+    WechatLoginKey,
+    (l) => newWechatLogin(clock, l.get(AppPreferencesKey)),
+    (wechat) => wechat.dispose(),
+  );
   // An answer from WeChat may reach an app that was restarted meanwhile: listen for it.
-  if (hasNativeWechat()) void wechatLogin().restorePendingAuthorization();
+  if (hasNativeWechat()) void locator.get(WechatLoginKey).restorePendingAuthorization();
 }

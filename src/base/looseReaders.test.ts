@@ -1,10 +1,14 @@
 import { describe, expect, it } from "vitest";
 import {
   coerceJsonObjectOrText,
+  findTextDeep,
+  firstIntByKeys,
   firstNonNull,
   firstPresentValue,
+  firstTextByKeys,
   formatDateYmd,
   isZeroText,
+  type JsonObject,
   parseDateTimeText,
   parseIntegerText,
   parseLooseInt,
@@ -25,6 +29,44 @@ describe("the three first-of-several-keys rules", () => {
     expect(firstPresentValue(object, ["a", "b", "c"])).toBeNull();
     expect(firstPresentValue(object, ["z"])).toBeUndefined();
     expect(readTextByKeys({}, ["a"])).toBe("");
+  });
+});
+
+describe("fields that are absent rather than empty", () => {
+  it("give undefined where no key yields a text or an integer", () => {
+    expect(firstTextByKeys({ a: " ", b: null }, ["a", "b"])).toBeUndefined();
+    expect(firstTextByKeys({ a: " ", b: 4 }, ["a", "b"])).toBe("4");
+    expect(firstTextByKeys("x", ["0"])).toBeUndefined();
+    expect(firstIntByKeys({ a: "soon", b: "0x10" }, ["a", "b"])).toBe(16);
+    expect(firstIntByKeys({ a: "soon" }, ["a"])).toBeUndefined();
+  });
+});
+
+describe("findTextDeep", () => {
+  const wrappers = ["data", "meta"];
+  it.each<[string, unknown, number | undefined, string | undefined]>([
+    ["the top wins over the wrappers", { id: "top", data: { id: "inner" } }, undefined, "top"],
+    ["wrappers in their order", { meta: { id: "m" }, data: { id: "d" } }, undefined, "d"],
+    [
+      "depth-first: a deep hit under an earlier wrapper",
+      { data: { meta: { id: "deep" } }, meta: { id: "m" } },
+      undefined,
+      "deep",
+    ],
+    ["blank texts are skipped", { id: " ", data: { id: "d" } }, undefined, "d"],
+    ["other keys are not wrappers", { other: { id: "x" } }, undefined, undefined],
+    ["nothing below the depth limit", { data: { data: { id: "2" } } }, 1, undefined],
+    ["down to the depth limit", { data: { data: { id: "2" } } }, 2, "2"],
+    ["no object, no text", "id", undefined, undefined],
+  ])("%s", (_name, value, depth, expected) => {
+    expect(findTextDeep(value, ["id"], wrappers, depth)).toBe(expected);
+  });
+
+  it("ends on a cyclic value", () => {
+    const loop: Record<string, unknown> = {};
+    loop.data = { meta: loop };
+    expect(findTextDeep(loop, ["id"], wrappers)).toBeUndefined();
+    expect(findTextDeep({ data: loop, meta: { id: "m" } } as JsonObject, ["id"], wrappers)).toBe("m");
   });
 });
 

@@ -36,14 +36,45 @@ export function textFormOf(value: unknown): string {
 }
 
 export function readTextByKeys(object: unknown, keys: readonly string[]): string {
-  if (!isJsonObject(object)) return "";
+  return firstTextByKeys(object, keys) ?? "";
+}
+
+/** As `readTextByKeys`, for fields that are absent (not empty) when no key gives a text. */
+export function firstTextByKeys(object: unknown, keys: readonly string[]): string | undefined {
+  if (!isJsonObject(object)) return undefined;
   for (const key of keys) {
     const value = object[key];
     if (value == null) continue;
     const text = trimText(textFormOf(value));
     if (text !== "") return text;
   }
-  return "";
+  return undefined;
+}
+
+/**
+ * The first non-blank text under `keys`, looked for in the object itself, then depth-first in the
+ * objects under the `wrappers` keys (in their order), at most `maxDepth` levels below the top. An
+ * object met twice is searched once, so a cyclic value cannot loop.
+ */
+export function findTextDeep(
+  value: unknown,
+  keys: readonly string[],
+  wrappers: readonly string[],
+  maxDepth = Number.POSITIVE_INFINITY,
+): string | undefined {
+  const seen = new Set<object>();
+  const search = (current: unknown, depth: number): string | undefined => {
+    if (!isJsonObject(current) || seen.has(current)) return undefined;
+    seen.add(current);
+    const found = firstTextByKeys(current, keys);
+    if (found !== undefined || depth >= maxDepth) return found;
+    for (const wrapper of wrappers) {
+      const inner = search(current[wrapper], depth + 1);
+      if (inner !== undefined) return inner;
+    }
+    return undefined;
+  };
+  return search(value, 0);
 }
 
 export function firstNonBlank(texts: readonly (string | null | undefined)[]): string {
@@ -183,14 +214,19 @@ export function parseLooseInt(value: unknown): number | undefined {
 
 /** The first key that yields an integer (number or integer text) wins; `fallback` when none does. */
 export function readFirstInt(object: unknown, keys: readonly string[], fallback = 0): number {
-  if (!isJsonObject(object)) return fallback;
+  return firstIntByKeys(object, keys) ?? fallback;
+}
+
+/** As `readFirstInt`, for fields that are absent when no key gives an integer. */
+export function firstIntByKeys(object: unknown, keys: readonly string[]): number | undefined {
+  if (!isJsonObject(object)) return undefined;
   for (const key of keys) {
     const value = object[key];
     if (typeof value === "number" && Number.isFinite(value)) return Math.trunc(value);
     const parsed = parseIntegerText(textFormOf(value));
     if (parsed !== undefined) return parsed;
   }
-  return fallback;
+  return undefined;
 }
 
 /**
@@ -341,4 +377,42 @@ export function isZeroText(value: unknown): boolean {
 export function formatDateYmd(date: Date): string {
   const pad = (n: number) => String(n).padStart(2, "0");
   return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
+/**
+ * A list from a loosely typed value: a list as it is, a JSON list text decoded, a comma-separated
+ * text split into its trimmed pieces. Anything else, and a JSON text that does not decode, is empty.
+ */
+export function readLooseList(value: unknown): unknown[] {
+  if (Array.isArray(value)) return [...value];
+  if (value instanceof Set) return [...value];
+  if (typeof value !== "string") return [];
+  const text = trimText(value);
+  if (text === "") return [];
+  if (text.startsWith("[")) {
+    try {
+      const decoded: unknown = JSON.parse(text);
+      if (Array.isArray(decoded)) return decoded;
+    } catch {
+      return [];
+    }
+  }
+  if (!text.includes(",")) return [text];
+  return text.split(",").map(trimText);
+}
+
+/** The objects of a list, or of a text holding a JSON list; anything else is empty. */
+export const readJsonList: (value: unknown) => JsonObject[] = coerceMapList;
+
+/** An object, or a text holding a JSON object, as an object with text keys; anything else is empty. */
+export function readLooseObject(value: unknown): JsonObject {
+  if (typeof value === "string") {
+    if (!trimText(value).startsWith("{")) return {};
+    try {
+      return asStringKeyedMap(JSON.parse(value));
+    } catch {
+      return {};
+    }
+  }
+  return asStringKeyedMap(value);
 }

@@ -36,3 +36,43 @@ export function optWhole(json: JsonObject, key: string): number | undefined {
   if (typeof v !== "number" || !Number.isFinite(v)) throw new RecordFormatError(key);
   return Math.trunc(v);
 }
+
+/** Any JSON number, as it is. */
+export function optNumber(json: JsonObject, key: string): number | undefined {
+  const v = json[key];
+  if (v == null) return undefined;
+  if (typeof v !== "number") throw new RecordFormatError(key);
+  return v;
+}
+
+export function reqNumber(json: JsonObject, key: string): number {
+  const v = json[key];
+  if (typeof v !== "number") throw new RecordFormatError(key);
+  return v;
+}
+
+export function reqBool(json: JsonObject, key: string): boolean {
+  const v = json[key];
+  if (typeof v !== "boolean") throw new RecordFormatError(key);
+  return v;
+}
+
+/** One of the wire texts of an `as const` enumeration object; any other value rejects the record. */
+export function reqEnum<T extends string>(
+  values: Readonly<Record<string, T>>,
+  json: JsonObject,
+  key: string,
+): T {
+  const v = json[key];
+  if (typeof v !== "string" || !(Object.values(values) as string[]).includes(v))
+    throw new RecordFormatError(key);
+  return v as T;
+}
+
+export function optEnum<T extends string>(
+  values: Readonly<Record<string, T>>,
+  json: JsonObject,
+  key: string,
+): T | undefined {
+  return json[key] == null ? undefined : reqEnum(values, json, key);
+}

@@ -49,3 +49,15 @@ export const browserFilePicker: FilePicker = {
     });
   },
 };
+
+/** For tests: answers each pick with the next queued result (files, or an error to raise). */
+export class ScriptedFilePicker implements FilePicker {
+  readonly requests: { accept?: string; multiple?: boolean; capture?: boolean }[] = [];
+  readonly answers: (PickedFile[] | Error)[] = [];
+  async pick(options: { accept?: string; multiple?: boolean; capture?: boolean }): Promise<PickedFile[]> {
+    this.requests.push(options);
+    const answer = this.answers.shift() ?? [];
+    if (answer instanceof Error) throw answer;
+    return answer;
+  }
+}

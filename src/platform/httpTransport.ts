@@ -1,11 +1,16 @@
 // The one door to HTTP. Every request gets a time-out so a dead network never hangs a screen.
 
+import type { ScreenWordedFailure } from "../base/errorText";
+import { tr } from "../base/i18n";
+
 export interface HttpRequest {
   readonly method: "GET" | "POST" | "PUT" | "DELETE" | "HEAD";
   readonly url: string;
   readonly headers: readonly (readonly [string, string])[];
   readonly body?: string | Uint8Array;
   readonly timeoutMs?: number;
+  /** Abandons the request: it fails with the signal's reason, and a reply that comes later is dropped. */
+  readonly signal?: AbortSignal;
 }
 
 export interface HttpResponse {
@@ -22,7 +27,7 @@ export interface HttpTransport {
 
 export const DEFAULT_HTTP_TIMEOUT_MS = 30_000;
 
-export class HttpTimeoutError extends Error {
+export class HttpTimeoutError extends Error implements ScreenWordedFailure {
   constructor(
     readonly url: string,
     readonly timeoutMs: number,
@@ -30,13 +35,42 @@ export class HttpTimeoutError extends Error {
     super(`Request timed out after ${timeoutMs} ms`);
     this.name = "HttpTimeoutError";
   }
+
+  screenText(): string {
+    return tr("network.timeout");
+  }
+}
+
+/** The request got no reply at all: no network, a refused connection, a host that does not resolve. */
+export class HttpNetworkError extends Error implements ScreenWordedFailure {
+  constructor(
+    readonly url: string,
+    options: { cause: unknown },
+  ) {
+    super(
+      `No reply: ${options.cause instanceof Error ? options.cause.message : String(options.cause)}`,
+      options,
+    );
+    this.name = "HttpNetworkError";
+  }
+
+  screenText(): string {
+    return tr("network.unreachable");
+  }
 }
 
 export class FetchHttpTransport implements HttpTransport {
   async send(request: HttpRequest): Promise<HttpResponse> {
     const timeoutMs = request.timeoutMs ?? DEFAULT_HTTP_TIMEOUT_MS;
+    request.signal?.throwIfAborted();
     const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), timeoutMs);
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, timeoutMs);
+    const abandon = () => controller.abort(request.signal?.reason);
+    request.signal?.addEventListener("abort", abandon, { once: true });
     try {
       const reply = await fetch(request.url, {
         method: request.method,
@@ -52,10 +86,14 @@ export class FetchHttpTransport implements HttpTransport {
       });
       return { status: reply.status, headers, body, url: request.url };
     } catch (error) {
-      if (controller.signal.aborted) throw new HttpTimeoutError(request.url, timeoutMs);
+      if (timedOut) throw new HttpTimeoutError(request.url, timeoutMs);
+      if (request.signal?.aborted) throw request.signal.reason;
+      // fetch rejects with a TypeError when the request could not be made: no network, refused, blocked.
+      if (error instanceof TypeError) throw new HttpNetworkError(request.url, { cause: error });
       throw error;
     } finally {
       clearTimeout(timer);
+      request.signal?.removeEventListener("abort", abandon);
     }
   }
 }
@@ -74,7 +112,15 @@ export class NodeHttpTransport implements HttpTransport {
     const moduleName = url.protocol === "https:" ? "node:https" : "node:http";
     const lib = (await import(/* @vite-ignore */ moduleName)) as typeof import("node:https");
     const timeoutMs = request.timeoutMs ?? DEFAULT_HTTP_TIMEOUT_MS;
+    request.signal?.throwIfAborted();
     return new Promise<HttpResponse>((resolve, reject) => {
+      const fail = (error: unknown) => {
+        if (request.signal?.aborted) reject(request.signal.reason);
+        else
+          reject(
+            error instanceof HttpTimeoutError ? error : new HttpNetworkError(request.url, { cause: error }),
+          );
+      };
       const req = lib.request(
         url,
         {
@@ -107,11 +153,12 @@ export class NodeHttpTransport implements HttpTransport {
               url: request.url,
             });
           });
-          res.on("error", reject);
+          res.on("error", fail);
         },
       );
       req.on("timeout", () => req.destroy(new HttpTimeoutError(request.url, timeoutMs)));
-      req.on("error", reject);
+      req.on("error", fail);
+      request.signal?.addEventListener("abort", () => req.destroy(), { once: true });
       if (request.body !== undefined) req.write(request.body);
       req.end();
     });

@@ -3,11 +3,16 @@
 
 import { serviceKey } from "../base/locator";
 import { type AppInfo, CapacitorAppInfo } from "./appInfo";
+import { BrowserClipboard, type Clipboard } from "./clipboard";
 import { type Clock, systemClock } from "./clock";
 import { CapacitorDatagramSender, type DatagramSender } from "./datagram";
+import { CapacitorDeviceFileSave, type DeviceFileSave } from "./deviceFileSave";
+import { createBrowserMedia, type DeviceMedia } from "./deviceMedia";
 import { BrowserElementSizeObserver, type ElementSizeObserver } from "./elementSize";
 import { AssetEnvFileSource, type EnvFileSource } from "./envFile";
 import { BrowserErrorDispatcher, type ErrorDispatcher } from "./errorDispatcher";
+import { BrowserFileOpener, type FileOpener } from "./fileOpener";
+import { browserFilePicker, type FilePicker } from "./filePicker";
 import { CapacitorFileSystem, type FileSystem } from "./fileSystem";
 import { FetchHttpTransport, type HttpTransport } from "./httpTransport";
 import { CapacitorKeyValueStore, type KeyValueStore } from "./keyValueStore";
@@ -26,6 +31,12 @@ export interface PlatformServices {
   readonly urlLauncher: UrlLauncher;
   readonly clock: Clock;
   readonly elementSize: ElementSizeObserver;
+  /** Picked files, the camera, the photo album, media permissions and speech. */
+  readonly media: DeviceMedia;
+  readonly filePicker: FilePicker;
+  readonly clipboard: Clipboard;
+  readonly fileOpener: FileOpener;
+  readonly deviceFileSave: DeviceFileSave;
   /** Variables of the process environment (the test runner's marker among them). */
   readonly processEnv: Readonly<Record<string, string | undefined>>;
 }
@@ -48,6 +59,11 @@ function createDefaultPlatform(): PlatformServices {
     urlLauncher: new CapacitorUrlLauncher(),
     clock: systemClock,
     elementSize: new BrowserElementSizeObserver(),
+    media: createBrowserMedia(),
+    filePicker: browserFilePicker,
+    clipboard: new BrowserClipboard(),
+    fileOpener: new BrowserFileOpener(),
+    deviceFileSave: new CapacitorDeviceFileSave(),
     processEnv: {},
   };
 }

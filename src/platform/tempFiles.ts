@@ -10,6 +10,7 @@ export interface TempFileStore {
   exists(path: string): Promise<boolean>;
   /** Deletes a folder with everything in it. */
   deleteRecursive(path: string): Promise<void>;
+  deleteFile(path: string): Promise<void>;
 }
 
 function base64Of(bytes: Uint8Array): string {
@@ -42,6 +43,9 @@ export class CapacitorTempFileStore implements TempFileStore {
   async deleteRecursive(path: string): Promise<void> {
     await Filesystem.rmdir({ path, directory: Directory.Cache, recursive: true });
   }
+  async deleteFile(path: string): Promise<void> {
+    await Filesystem.deleteFile({ path, directory: Directory.Cache });
+  }
 }
 
 /** An in-memory temporary folder for tests. */
@@ -65,5 +69,8 @@ export class MemoryTempFileStore implements TempFileStore {
     for (const key of [...this.folders])
       if (key === path || key.startsWith(`${path}/`)) this.folders.delete(key);
     for (const key of [...this.files.keys()]) if (key.startsWith(`${path}/`)) this.files.delete(key);
+  }
+  async deleteFile(path: string): Promise<void> {
+    this.files.delete(path);
   }
 }

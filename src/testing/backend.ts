@@ -41,7 +41,7 @@ export async function signInStored(
     body: JSON.stringify({ email, password }),
   });
   const json = JSON.parse(new TextDecoder().decode(reply.body)) as { data: Record<string, unknown> };
-  await new StoredUserRecord(new AppPreferences()).store(JSON.stringify(json.data));
+  await new StoredUserRecord(new AppPreferences(platform())).store(JSON.stringify(json.data));
   return json.data;
 }
 

@@ -1,13 +1,19 @@
+import { AppPreferences } from "../core/prefs/appPreferences";
 import { FixedAppInfo } from "../platform/appInfo";
+import { MemoryClipboard } from "../platform/clipboard";
 import { ManualClock, systemClock } from "../platform/clock";
 import { RecordingDatagramSender } from "../platform/datagram";
+import { MemoryDeviceFileSave } from "../platform/deviceFileSave";
+import { createTestMedia, type TestMedia } from "../platform/deviceMedia";
 import { ManualElementSizeObserver } from "../platform/elementSize";
 import { TextEnvFileSource } from "../platform/envFile";
 import { ManualErrorDispatcher } from "../platform/errorDispatcher";
+import { RecordingFileOpener } from "../platform/fileOpener";
+import { ScriptedFilePicker } from "../platform/filePicker";
 import { MemoryFileSystem } from "../platform/fileSystem";
 import { NodeHttpTransport } from "../platform/httpTransport";
 import { MemoryKeyValueStore } from "../platform/keyValueStore";
-import { installPlatform, type PlatformServices } from "../platform/platform";
+import { installPlatform, type PlatformServices, platform } from "../platform/platform";
 import { createMemorySealer } from "../platform/secretSealer";
 import { RecordingUrlLauncher } from "../platform/urlLauncher";
 
@@ -18,6 +24,11 @@ export interface TestPlatform extends PlatformServices {
   readonly fileSystem: MemoryFileSystem;
   readonly urlLauncher: RecordingUrlLauncher;
   readonly elementSize: ManualElementSizeObserver;
+  readonly media: TestMedia;
+  readonly filePicker: ScriptedFilePicker;
+  readonly clipboard: MemoryClipboard;
+  readonly fileOpener: RecordingFileOpener;
+  readonly deviceFileSave: MemoryDeviceFileSave;
 }
 
 export const TEST_ENV_FILE =
@@ -37,6 +48,11 @@ export function installTestPlatform(overrides: Partial<PlatformServices> = {}): 
     urlLauncher: new RecordingUrlLauncher(),
     clock: systemClock,
     elementSize: new ManualElementSizeObserver(),
+    media: createTestMedia(),
+    filePicker: new ScriptedFilePicker(),
+    clipboard: new MemoryClipboard(),
+    fileOpener: new RecordingFileOpener(),
+    deviceFileSave: new MemoryDeviceFileSave(),
     processEnv: { VITEST: "true" },
     ...overrides,
   } as TestPlatform;
@@ -45,3 +61,8 @@ export function installTestPlatform(overrides: Partial<PlatformServices> = {}): 
 }
 
 export { ManualClock };
+
+/** The preferences store over the installed test platform. */
+export function testPreferences(): AppPreferences {
+  return new AppPreferences(platform());
+}

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { DEMO_EMAIL, startTestServer, type TestServer } from "../testing";
+import { DEMO_EMAIL, DEMO_PASSWORD, startTestServer, type TestServer } from "../testing";
 import { SCENE_LIFETIME_MS } from "./auth";
 
 let server: TestServer;
@@ -60,5 +60,66 @@ describe("sign-in endpoints", () => {
       token,
     );
     expect(bad.body.code).toBe(400);
+  });
+});
+
+describe("the QR code and the documents the sign-in screen opens", () => {
+  it("the QR code of a scene is a PNG image", async () => {
+    const scene = "p".repeat(32);
+    const address = (await call("GET", `/api/v1/wechat-login-qrcode?scene=${scene}`)).body.data as string;
+    const url = new URL(address);
+    expect(url.origin).toBe(server.url);
+    const image = await server.app.inject({ method: "GET", url: url.pathname + url.search });
+    expect(image.statusCode).toBe(200);
+    expect(image.headers["content-type"]).toBe("image/png");
+    const png = image.rawPayload;
+    expect(png.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
+    // The header chunk: a square picture, large enough to scan from a screen.
+    expect(png.subarray(12, 16).toString("latin1")).toBe("IHDR");
+    const [width, height] = [png.readUInt32BE(16), png.readUInt32BE(20)];
+    expect(width).toBe(height);
+    expect(width).toBeGreaterThanOrEqual(200);
+
+    const bad = await server.app.inject({
+      method: "GET",
+      url: "/api/v1/wechat-login-qrcode/image?scene=short",
+    });
+    expect([bad.statusCode, bad.json()]).toEqual([400, { code: 400, msg: "scene is invalid", data: null }]);
+  });
+
+  it.each([
+    ["/mobile_user_agreement.html", "用户协议"],
+    ["/mobile_privacy_policy.html", "隐私政策"],
+    ["/legal/privacy", "AI 数据共享隐私说明"],
+    ["/legal/third-parties", "第三方模型服务方清单"],
+  ])("%s is a stand-in page in Chinese", async (path, title) => {
+    const page = await server.app.inject({ method: "GET", url: path });
+    expect(page.statusCode).toBe(200);
+    expect(page.headers["content-type"]).toBe("text/html; charset=utf-8");
+    expect(page.body).toContain('<html lang="zh-CN">');
+    expect(page.body).toContain(`<h1>${title}</h1>`);
+    expect(page.body).toContain("不是服务的正式文本");
+  });
+});
+
+describe("the AI data-sharing consent's documents", () => {
+  it("every link the consent block writes opens a page", async () => {
+    const login = await server.app.inject({
+      method: "POST",
+      url: "/api/v1/login",
+      payload: { email: DEMO_EMAIL, password: DEMO_PASSWORD },
+    });
+    const token = (login.json() as { data: { token: string } }).data.token;
+    const config = await server.app.inject({
+      method: "GET",
+      url: "/api/v1/ai/studio-v4/mobile/config",
+      headers: { authorization: token },
+    });
+    const links = [...config.body.matchAll(/"(https?:\/\/[^"]*\/legal\/[^"]*)"/g)].map(
+      (m) => new URL(m[1] ?? "").pathname,
+    );
+    expect(links.length).toBeGreaterThan(2);
+    for (const path of links)
+      expect((await server.app.inject({ method: "GET", url: path })).statusCode, path).toBe(200);
   });
 });

@@ -1,8 +1,9 @@
 import { createHash, randomBytes } from "node:crypto";
-import type { FastifyRequest } from "fastify";
+import QRCode from "qrcode";
+import { authenticated, signedInUser } from "../authenticated";
 import type { RouteModule, ServerContext, UserRow } from "../context";
-import { BadRequest, fail, ok } from "../envelope";
-import { requestOrigin } from "../origin";
+import { ApiError, ok } from "../envelope";
+import { anyText, body, boolean, MESSAGE_KEYWORD, query } from "../schemas";
 import { verifyPassword } from "../security";
 import { createUser, findUserByEmail, findUserByUuid, issueToken, tokenOf, userJson } from "../users";
 
@@ -37,22 +38,14 @@ CREATE TABLE IF NOT EXISTS user_devices (
 );
 `;
 
-function textField(body: unknown, key: string): string {
-  const value = (body as Record<string, unknown> | null)?.[key];
-  if (typeof value !== "string") throw new BadRequest(`${key} is required`);
-  return value;
-}
+/** The scene of a QR code, in the query of the sign-in polls and the image. */
+const sceneQuery = {
+  ...query({ scene: { type: "string", pattern: SCENE_RE.source, [MESSAGE_KEYWORD]: "scene is invalid" } }),
+  required: ["scene"],
+};
 
-function optionalText(body: unknown, key: string): string {
-  const value = (body as Record<string, unknown> | null)?.[key];
-  return typeof value === "string" ? value.trim() : "";
-}
-
-function sceneOf(request: FastifyRequest): string {
-  const scene = (request.query as Record<string, unknown> | undefined)?.scene;
-  if (typeof scene !== "string" || !SCENE_RE.test(scene)) throw new BadRequest("scene is invalid");
-  return scene;
-}
+/** A required text of a sign-in or steering body; answered in the words these routes always used. */
+const field = (name: string, maxLength = 2000) => anyText(`${name} is required`, maxLength);
 
 interface SceneRow {
   readonly scene: string;
@@ -65,18 +58,15 @@ function findScene(ctx: ServerContext, scene: string): SceneRow | undefined {
   return ctx.db.prepare("SELECT * FROM wechat_scenes WHERE scene = ?").get(scene) as SceneRow | undefined;
 }
 
-function escapeXml(text: string): string {
-  return text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
+/** A failed sign-in: the envelope code stays 1, as the client has always read it. */
+const signInFailure = (text: string, status = 400) => new ApiError(text, status, 1);
 
-/** The stand-in for the WeChat QR image: a card that names the scene, since nothing scans it here. */
-function sceneCardSvg(scene: string): string {
-  const short = escapeXml(`${scene.slice(0, 12)}…`);
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="240" height="240" viewBox="0 0 240 240">
-<rect width="240" height="240" rx="16" fill="#ffffff" stroke="#07C160" stroke-width="4"/>
-<text x="120" y="110" font-size="20" text-anchor="middle" fill="#07C160">微信扫码登录</text>
-<text x="120" y="145" font-size="12" text-anchor="middle" fill="#636366">${short}</text>
-</svg>`;
+/**
+ * The QR code of a scene as a PNG. In the real service it is WeChat's code for the scene; here it
+ * encodes the scene itself, which the test steering confirms in place of a phone.
+ */
+export function sceneQrPng(scene: string): Promise<Buffer> {
+  return QRCode.toBuffer(scene, { type: "png", errorCorrectionLevel: "M", margin: 2, width: 440 });
 }
 
 /** Makes a user for a third-party identity the first time it is seen. */
@@ -96,144 +86,231 @@ function userForIdentity(ctx: ServerContext, kind: "wechat" | "apple", id: strin
   });
 }
 
+type SceneQuery = { Querystring: { scene: string } };
+
 export const authRoutes: RouteModule = {
   name: "auth",
   schema: AUTH_SCHEMA,
-  register(app, ctx) {
-    app.post("/api/v1/login", async (request) => {
-      const email = textField(request.body, "email").trim();
-      const password = textField(request.body, "password");
-      const user = findUserByEmail(ctx.db, email);
-      if (!user?.password_hash || !verifyPassword(password, user.password_hash)) {
-        return fail("邮箱或密码错误");
-      }
-      return ok(userJson(user, issueToken(ctx.db, user), requestOrigin(request)));
-    });
+  async register(app, ctx) {
+    const signedIn = (user: UserRow, token: string) => ok(userJson(user, token, ctx.publicOrigin()));
 
-    app.get("/api/v1/get-user", async (request, reply) => {
-      const user = ctx.requireUser(request, reply);
-      if (!user) return reply;
-      return ok(userJson(user, tokenOf(request), requestOrigin(request)));
-    });
+    app.post<{ Body: { email: string; password: string } }>(
+      "/api/v1/login",
+      {
+        schema: {
+          body: body({ email: field("email", 320), password: field("password", 1024) }, [
+            "email",
+            "password",
+          ]),
+        },
+      },
+      async (request) => {
+        const user = findUserByEmail(ctx.db, request.body.email.trim());
+        if (!user?.password_hash || !verifyPassword(request.body.password, user.password_hash)) {
+          throw signInFailure("邮箱或密码错误");
+        }
+        return signedIn(user, issueToken(ctx.db, user));
+      },
+    );
 
     // An authorization code is good for one sign-in only, as WeChat's are.
-    app.post("/api/v1/wechat-mobile-login", async (request) => {
-      const code = textField(request.body, "authorization_code").trim();
-      const row = ctx.db.prepare("SELECT * FROM wechat_codes WHERE code = ?").get(code) as
-        | { user_uuid: string; created_at: number }
-        | undefined;
-      if (!row || Date.now() - row.created_at > SCENE_LIFETIME_MS) return fail("微信授权码无效或已过期");
-      ctx.db.prepare("DELETE FROM wechat_codes WHERE code = ?").run(code);
-      const user = findUserByUuid(ctx.db, row.user_uuid);
-      if (!user) return fail("微信授权码无效或已过期");
-      return ok(userJson(user, issueToken(ctx.db, user), requestOrigin(request)));
-    });
+    app.post<{ Body: { authorization_code: string } }>(
+      "/api/v1/wechat-mobile-login",
+      {
+        schema: {
+          body: body({ authorization_code: field("authorization_code", 512) }, ["authorization_code"]),
+        },
+      },
+      async (request) => {
+        const code = request.body.authorization_code.trim();
+        const row = ctx.db.prepare("SELECT * FROM wechat_codes WHERE code = ?").get(code) as
+          | { user_uuid: string; created_at: number }
+          | undefined;
+        if (!row || Date.now() - row.created_at > SCENE_LIFETIME_MS)
+          throw signInFailure("微信授权码无效或已过期");
+        ctx.db.prepare("DELETE FROM wechat_codes WHERE code = ?").run(code);
+        const user = findUserByUuid(ctx.db, row.user_uuid);
+        if (!user) throw signInFailure("微信授权码无效或已过期");
+        return signedIn(user, issueToken(ctx.db, user));
+      },
+    );
 
-    app.post("/api/v1/apple-login", async (request) => {
-      const identityToken = textField(request.body, "identity_token").trim();
-      const nonce = textField(request.body, "nonce");
-      const row = ctx.db
-        .prepare("SELECT * FROM apple_identities WHERE identity_token = ?")
-        .get(identityToken) as { user_uuid: string; nonce_hash: string } | undefined;
-      // The identity token carries the hashed nonce; the raw one must hash to it, or it is a replay.
-      const nonceHash = createHash("sha256").update(nonce, "utf8").digest("hex");
-      if (!row || row.nonce_hash !== nonceHash) return fail("Apple 登录凭证无效");
-      ctx.db.prepare("DELETE FROM apple_identities WHERE identity_token = ?").run(identityToken);
-      const user = findUserByUuid(ctx.db, row.user_uuid);
-      if (!user) return fail("Apple 登录凭证无效");
-      return ok(userJson(user, issueToken(ctx.db, user), requestOrigin(request)));
-    });
+    app.post<{ Body: { identity_token: string; nonce: string } }>(
+      "/api/v1/apple-login",
+      {
+        schema: {
+          body: body({ identity_token: field("identity_token", 8192), nonce: field("nonce", 512) }, [
+            "identity_token",
+            "nonce",
+          ]),
+        },
+      },
+      async (request) => {
+        const identityToken = request.body.identity_token.trim();
+        const row = ctx.db
+          .prepare("SELECT * FROM apple_identities WHERE identity_token = ?")
+          .get(identityToken) as { user_uuid: string; nonce_hash: string } | undefined;
+        // The identity token carries the hashed nonce; the raw one must hash to it, or it is a replay.
+        const nonceHash = createHash("sha256").update(request.body.nonce, "utf8").digest("hex");
+        if (!row || row.nonce_hash !== nonceHash) throw signInFailure("Apple 登录凭证无效");
+        ctx.db.prepare("DELETE FROM apple_identities WHERE identity_token = ?").run(identityToken);
+        const user = findUserByUuid(ctx.db, row.user_uuid);
+        if (!user) throw signInFailure("Apple 登录凭证无效");
+        return signedIn(user, issueToken(ctx.db, user));
+      },
+    );
 
-    app.get("/api/v1/wechat-login-qrcode", async (request) => {
-      const scene = sceneOf(request);
-      ctx.db
-        .prepare("INSERT OR IGNORE INTO wechat_scenes (scene, created_at) VALUES (?, ?)")
-        .run(scene, Date.now());
-      return ok(
-        `${requestOrigin(request)}/api/v1/wechat-login-qrcode/image?scene=${encodeURIComponent(scene)}`,
-      );
-    });
+    // The client shows the image at the address this answers.
+    app.get<SceneQuery>(
+      "/api/v1/wechat-login-qrcode",
+      { schema: { querystring: sceneQuery } },
+      async (request) => {
+        const scene = request.query.scene;
+        ctx.db
+          .prepare("INSERT OR IGNORE INTO wechat_scenes (scene, created_at) VALUES (?, ?)")
+          .run(scene, Date.now());
+        return ok(
+          `${ctx.publicOrigin()}/api/v1/wechat-login-qrcode/image?scene=${encodeURIComponent(scene)}`,
+        );
+      },
+    );
 
-    app.get("/api/v1/wechat-login-qrcode/image", async (request, reply) => {
-      const scene = sceneOf(request);
-      reply.header("cache-control", "no-store").type("image/svg+xml");
-      return sceneCardSvg(scene);
-    });
+    app.get<SceneQuery>(
+      "/api/v1/wechat-login-qrcode/image",
+      { schema: { querystring: sceneQuery } },
+      async (request, reply) => {
+        const png = await sceneQrPng(request.query.scene);
+        return reply.header("cache-control", "no-store").type("image/png").send(png);
+      },
+    );
 
     // The user's token stays empty until the person who scanned has confirmed on the phone.
-    app.get("/api/v1/wechat-login-info", async (request) => {
-      const scene = sceneOf(request);
-      const row = findScene(ctx, scene);
-      if (!row) return fail("二维码不存在");
-      const timeout = Date.now() - row.created_at > SCENE_LIFETIME_MS && row.token === "";
-      const user = row.user_uuid ? findUserByUuid(ctx.db, row.user_uuid) : undefined;
-      if (!user) return ok({ timeout, user: { token: "" } });
-      if (row.token !== "") ctx.db.prepare("DELETE FROM wechat_scenes WHERE scene = ?").run(scene);
-      return ok({ timeout, user: userJson(user, row.token, requestOrigin(request)) });
-    });
+    app.get<SceneQuery>(
+      "/api/v1/wechat-login-info",
+      { schema: { querystring: sceneQuery } },
+      async (request) => {
+        const scene = request.query.scene;
+        const row = findScene(ctx, scene);
+        if (!row) throw signInFailure("二维码不存在", 404);
+        const timeout = Date.now() - row.created_at > SCENE_LIFETIME_MS && row.token === "";
+        const user = row.user_uuid ? findUserByUuid(ctx.db, row.user_uuid) : undefined;
+        if (!user) return ok({ timeout, user: { token: "" } });
+        if (row.token !== "") ctx.db.prepare("DELETE FROM wechat_scenes WHERE scene = ?").run(scene);
+        return ok({ timeout, user: userJson(user, row.token, ctx.publicOrigin()) });
+      },
+    );
 
-    app.post("/api/v1/update-user-after-wechat-register", async (request, reply) => {
-      const user = ctx.requireUser(request, reply);
-      if (!user) return reply;
-      const deviceId = optionalText(request.body, "device_id");
-      if (deviceId.length > 256) throw new BadRequest("device_id is too long");
-      if (deviceId !== "") {
-        ctx.db
-          .prepare("INSERT OR REPLACE INTO user_devices (user_uuid, device_id, reported_at) VALUES (?, ?, ?)")
-          .run(user.uuid, deviceId, new Date().toISOString());
-      }
-      return ok(null);
+    await authenticated(app, ctx, (scope) => {
+      scope.get("/api/v1/get-user", async (request) => {
+        const user = signedInUser(request);
+        return signedIn(user, tokenOf(request));
+      });
+
+      scope.post<{ Body: { device_id?: string | null } }>(
+        "/api/v1/update-user-after-wechat-register",
+        {
+          schema: {
+            body: body({
+              device_id: {
+                type: ["string", "null"],
+                maxLength: 256,
+                [MESSAGE_KEYWORD]: "device_id is too long",
+              },
+            }),
+          },
+        },
+        async (request) => {
+          const user = signedInUser(request);
+          const deviceId = request.body.device_id?.trim() ?? "";
+          if (deviceId !== "") {
+            ctx.db
+              .prepare(
+                "INSERT OR REPLACE INTO user_devices (user_uuid, device_id, reported_at) VALUES (?, ?, ?)",
+              )
+              .run(user.uuid, deviceId, new Date().toISOString());
+          }
+          return ok(null);
+        },
+      );
     });
 
     if (!ctx.config.devRoutes) return;
 
     // Steering for tests: what a phone scanning a QR code, or WeChat and Apple, would do.
-    app.post("/api/dev/wechat-scene", async (request) => {
-      const scene = textField(request.body, "scene");
-      const email = textField(request.body, "email");
-      const confirm = (request.body as { confirm?: unknown }).confirm !== false;
-      const user = findUserByEmail(ctx.db, email);
-      if (!user) return fail("no such user");
-      const row = findScene(ctx, scene);
-      if (!row) return fail("no such scene");
-      const token = confirm ? issueToken(ctx.db, user) : "";
-      ctx.db
-        .prepare("UPDATE wechat_scenes SET user_uuid = ?, token = ? WHERE scene = ?")
-        .run(user.uuid, token, scene);
-      return ok({ scene, confirmed: confirm });
-    });
+    app.post<{ Body: { scene: string; email: string; confirm?: boolean } }>(
+      "/api/dev/wechat-scene",
+      {
+        schema: {
+          body: body(
+            {
+              scene: field("scene", 128),
+              email: field("email", 320),
+              confirm: boolean("confirm must be true or false"),
+            },
+            ["scene", "email"],
+          ),
+        },
+      },
+      async (request) => {
+        const { scene, email } = request.body;
+        const confirm = request.body.confirm !== false;
+        const user = findUserByEmail(ctx.db, email);
+        if (!user) throw new ApiError("no such user", 404, 1);
+        if (!findScene(ctx, scene)) throw new ApiError("no such scene", 404, 1);
+        const token = confirm ? issueToken(ctx.db, user) : "";
+        ctx.db
+          .prepare("UPDATE wechat_scenes SET user_uuid = ?, token = ? WHERE scene = ?")
+          .run(user.uuid, token, scene);
+        return ok({ scene, confirmed: confirm });
+      },
+    );
 
-    app.post("/api/dev/wechat-code", async (request) => {
-      const email = textField(request.body, "email");
-      const user = userForIdentity(
-        ctx,
-        "wechat",
-        `wx_${createHash("sha256").update(email).digest("hex").slice(0, 16)}`,
-        email,
-      );
-      const code = randomBytes(16).toString("hex");
-      ctx.db
-        .prepare("INSERT INTO wechat_codes (code, user_uuid, created_at) VALUES (?, ?, ?)")
-        .run(code, user.uuid, Date.now());
-      return ok({ code });
-    });
+    app.post<{ Body: { email: string } }>(
+      "/api/dev/wechat-code",
+      { schema: { body: body({ email: field("email", 320) }, ["email"]) } },
+      async (request) => {
+        const email = request.body.email;
+        const user = userForIdentity(
+          ctx,
+          "wechat",
+          `wx_${createHash("sha256").update(email).digest("hex").slice(0, 16)}`,
+          email,
+        );
+        const code = randomBytes(16).toString("hex");
+        ctx.db
+          .prepare("INSERT INTO wechat_codes (code, user_uuid, created_at) VALUES (?, ?, ?)")
+          .run(code, user.uuid, Date.now());
+        return ok({ code });
+      },
+    );
 
-    app.post("/api/dev/apple-identity", async (request) => {
-      const email = textField(request.body, "email");
-      const nonceHash = textField(request.body, "nonce_hash").toLowerCase();
-      const user = userForIdentity(
-        ctx,
-        "apple",
-        `apple_${createHash("sha256").update(email).digest("hex").slice(0, 16)}`,
-        email,
-      );
-      const identityToken = randomBytes(24).toString("base64url");
-      ctx.db
-        .prepare(
-          "INSERT INTO apple_identities (identity_token, user_uuid, nonce_hash, created_at) VALUES (?, ?, ?, ?)",
-        )
-        .run(identityToken, user.uuid, nonceHash, Date.now());
-      return ok({ identity_token: identityToken, user_identifier: user.apple_id ?? user.uuid });
-    });
+    app.post<{ Body: { email: string; nonce_hash: string } }>(
+      "/api/dev/apple-identity",
+      {
+        schema: {
+          body: body({ email: field("email", 320), nonce_hash: field("nonce_hash", 128) }, [
+            "email",
+            "nonce_hash",
+          ]),
+        },
+      },
+      async (request) => {
+        const email = request.body.email;
+        const nonceHash = request.body.nonce_hash.toLowerCase();
+        const user = userForIdentity(
+          ctx,
+          "apple",
+          `apple_${createHash("sha256").update(email).digest("hex").slice(0, 16)}`,
+          email,
+        );
+        const identityToken = randomBytes(24).toString("base64url");
+        ctx.db
+          .prepare(
+            "INSERT INTO apple_identities (identity_token, user_uuid, nonce_hash, created_at) VALUES (?, ?, ?, ?)",
+          )
+          .run(identityToken, user.uuid, nonceHash, Date.now());
+        return ok({ identity_token: identityToken, user_identifier: user.apple_id ?? user.uuid });
+      },
+    );
   },
 };

@@ -1,6 +1,7 @@
+import { authenticated, signedInUser } from "../authenticated";
 import type { RouteModule, ServerContext, UserRow } from "../context";
-import { BadRequest, fail, ok } from "../envelope";
-import { requestOrigin } from "../origin";
+import { ApiError, ok } from "../envelope";
+import { anyText, body, boolean } from "../schemas";
 
 /** The AI data-sharing policy users agree to now; a new version asks everyone again. */
 export const AI_SHARING_POLICY_VERSION = "ai-data-sharing-2026.1";
@@ -25,11 +26,8 @@ function agreedAt(ctx: ServerContext, user: UserRow): string | null {
  * The consent block of the studio configuration for one user; the configuration endpoints put it
  * under `ai_data_sharing`, and a change of the consent answers it.
  */
-export function aiDataSharingBlock(
-  ctx: ServerContext,
-  user: UserRow,
-  origin: string,
-): Record<string, unknown> {
+export function aiDataSharingBlock(ctx: ServerContext, user: UserRow): Record<string, unknown> {
+  const origin = ctx.publicOrigin();
   const at = agreedAt(ctx, user);
   return {
     policy_version: AI_SHARING_POLICY_VERSION,
@@ -64,25 +62,38 @@ export function aiDataSharingBlock(
 export const consentRoutes: RouteModule = {
   name: "consent",
   schema: CONSENT_SCHEMA,
-  register(app, ctx) {
-    app.post("/api/v1/ai/data-sharing-consent", async (request, reply) => {
-      const user = ctx.requireUser(request, reply);
-      if (!user) return reply;
-      const body = request.body as Record<string, unknown> | null;
-      const version = body?.policy_version;
-      const agreed = body?.is_agreed;
-      if (typeof version !== "string") throw new BadRequest("policy_version is required");
-      if (typeof agreed !== "boolean") throw new BadRequest("is_agreed must be true or false");
-      // Agreeing to a version the user was never shown is no agreement.
-      if (version !== AI_SHARING_POLICY_VERSION) return fail("授权政策已更新，请重新查看后再确认");
-      ctx.db
-        .prepare(
-          `INSERT INTO ai_data_sharing_consents (user_uuid, policy_version, agreed_at) VALUES (?, ?, ?)
-           ON CONFLICT(user_uuid) DO UPDATE SET policy_version = excluded.policy_version,
-             agreed_at = excluded.agreed_at`,
-        )
-        .run(user.uuid, version, agreed ? new Date().toISOString() : null);
-      return ok(aiDataSharingBlock(ctx, user, requestOrigin(request)));
+  async register(app, ctx) {
+    await authenticated(app, ctx, (scope) => {
+      scope.post<{ Body: { policy_version: string; is_agreed: boolean } }>(
+        "/api/v1/ai/data-sharing-consent",
+        {
+          schema: {
+            body: body(
+              {
+                policy_version: anyText("policy_version is required", 100),
+                is_agreed: boolean("is_agreed must be true or false"),
+              },
+              ["policy_version", "is_agreed"],
+            ),
+          },
+        },
+        async (request) => {
+          const user = signedInUser(request);
+          const { policy_version: version, is_agreed: agreed } = request.body;
+          // Agreeing to a version the user was never shown is no agreement.
+          if (version !== AI_SHARING_POLICY_VERSION) {
+            throw new ApiError("授权政策已更新，请重新查看后再确认", 409, 1);
+          }
+          ctx.db
+            .prepare(
+              `INSERT INTO ai_data_sharing_consents (user_uuid, policy_version, agreed_at) VALUES (?, ?, ?)
+               ON CONFLICT(user_uuid) DO UPDATE SET policy_version = excluded.policy_version,
+                 agreed_at = excluded.agreed_at`,
+            )
+            .run(user.uuid, version, agreed ? new Date().toISOString() : null);
+          return ok(aiDataSharingBlock(ctx, user));
+        },
+      );
     });
   },
 };

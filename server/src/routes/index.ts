@@ -1,15 +1,38 @@
 import type { RouteModule } from "../context";
+import { agentRoutes } from "./agent";
+import { artifactsRoutes } from "./artifacts";
 import { authRoutes } from "./auth";
 import { consentRoutes } from "./consent";
+import { decisionsRoutes } from "./decisions";
+import { legalRoutes } from "./legal";
+import { memoryRoutes } from "./memory";
 import { realtimeRoutes } from "./realtime";
+import { resourcesRoutes } from "./resources";
+import { sessionsRoutes } from "./sessions";
+import { sharesRoutes } from "./shares";
 import { storageRoutes } from "./storage";
-import { studioRoutes } from "./studio";
+import { studiosRoutes } from "./studios";
+import { usageRoutes } from "./usage";
+import { workspaceViewsRoutes } from "./workspaceViews";
 
-/** Every feature's endpoints, in registration order. Add a module by adding one line. */
+/**
+ * Every area's endpoints, in registration order. Seeds run in this order too: the studio areas after
+ * the companies they hang off, artifacts, decisions and usage after the sessions they name.
+ */
 export const routeModules: readonly RouteModule[] = [
   authRoutes,
+  legalRoutes,
   realtimeRoutes,
   storageRoutes,
-  studioRoutes,
+  resourcesRoutes,
+  studiosRoutes,
+  sessionsRoutes,
+  artifactsRoutes,
+  decisionsRoutes,
+  agentRoutes,
+  sharesRoutes,
+  memoryRoutes,
+  usageRoutes,
   consentRoutes,
+  workspaceViewsRoutes,
 ];

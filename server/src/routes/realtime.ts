@@ -1,7 +1,9 @@
 import fastifyWebsocket from "@fastify/websocket";
 import type { WebSocket } from "ws";
+import { authenticated, signedInUser } from "../authenticated";
 import type { RouteModule, ServerContext } from "../context";
-import { BadRequest, ok, unauthorized } from "../envelope";
+import { ApiError, fail, ok } from "../envelope";
+import { anyText, body, MESSAGE_KEYWORD } from "../schemas";
 import { createUser, findUserByEmail } from "../users";
 
 /** An empty line is a frame that carries no event: it only tells the client the socket is alive. */
@@ -74,13 +76,14 @@ export function realtimeHub(ctx: ServerContext): RealtimeHub {
   return hub;
 }
 
-function userUuidFromBody(ctx: ServerContext, body: unknown): string {
-  const email = (body as { email?: unknown } | null)?.email;
-  if (typeof email !== "string") throw new BadRequest("email is required");
+/** The user a steering request names by email. */
+function userUuidOf(ctx: ServerContext, email: string): string {
   const user = findUserByEmail(ctx.db, email);
-  if (!user) throw new BadRequest("no such user");
+  if (!user) throw new ApiError("no such user", 404, 1);
   return user.uuid;
 }
+
+const EMAIL_BODY = { email: anyText("email is required", 320) };
 
 export const realtimeRoutes: RouteModule = {
   name: "realtime",
@@ -88,63 +91,88 @@ export const realtimeRoutes: RouteModule = {
     if (!app.hasDecorator("websocketServer")) await app.register(fastifyWebsocket);
     const hub = realtimeHub(ctx);
 
-    app.get(
-      "/api/v3/ws",
-      {
-        websocket: true,
-        preValidation: async (request, reply) => {
-          const token = (request.query as { token?: unknown }).token;
-          const user = typeof token === "string" ? ctx.userForToken(token.trim()) : undefined;
-          if (!user) return unauthorized(reply);
-          if (hub.takeRefusal(user.uuid))
-            return reply.code(503).send({ code: 503, msg: "unavailable", data: null });
-          return undefined;
+    // The token comes in the query (a browser socket cannot send headers); the authentication hook
+    // refuses a bad one with 401 before the upgrade.
+    await authenticated(app, ctx, (scope) => {
+      scope.get(
+        "/api/v3/ws",
+        {
+          websocket: true,
+          preValidation: async (request, reply) => {
+            if (hub.takeRefusal(signedInUser(request).uuid))
+              return reply.code(503).send(fail("unavailable", 503));
+            return undefined;
+          },
         },
-      },
-      (socket, request) => {
-        const token = String((request.query as { token?: unknown }).token ?? "").trim();
-        const user = ctx.userForToken(token);
-        if (!user) {
-          socket.close(4401, "unauthorized");
-          return;
-        }
-        // The socket is receive-only for the client; anything it sends is ignored.
-        socket.on("message", () => {});
-        hub.add(user.uuid, socket);
-      },
-    );
+        (socket, request) => {
+          // The socket is receive-only for the client; anything it sends is ignored.
+          socket.on("message", () => {});
+          hub.add(signedInUser(request).uuid, socket);
+        },
+      );
+    });
 
     if (!ctx.config.devRoutes) return;
 
-    app.post("/api/dev/realtime/push", async (request) => {
-      const uuid = userUuidFromBody(ctx, request.body);
-      const events = (request.body as { events?: unknown }).events;
-      if (!Array.isArray(events)) throw new BadRequest("events must be a list");
-      return ok({ sockets: hub.push(uuid, events) });
-    });
+    app.post<{ Body: { email: string; events: unknown[] } }>(
+      "/api/dev/realtime/push",
+      {
+        schema: {
+          body: body(
+            { ...EMAIL_BODY, events: { type: "array", [MESSAGE_KEYWORD]: "events must be a list" } },
+            ["email", "events"],
+          ),
+        },
+      },
+      async (request) => ok({ sockets: hub.push(userUuidOf(ctx, request.body.email), request.body.events) }),
+    );
 
-    app.post("/api/dev/realtime/drop", async (request) => {
-      const uuid = userUuidFromBody(ctx, request.body);
-      const refuse = (request.body as { refuse?: unknown }).refuse;
-      hub.refuseNext.set(uuid, typeof refuse === "number" && refuse > 0 ? Math.floor(refuse) : 0);
-      return ok({ dropped: hub.drop(uuid) });
-    });
+    app.post<{ Body: { email: string; refuse?: number } }>(
+      "/api/dev/realtime/drop",
+      {
+        schema: {
+          body: body(
+            {
+              ...EMAIL_BODY,
+              refuse: { type: "integer", minimum: 0, maximum: 1000, [MESSAGE_KEYWORD]: "refuse 无效" },
+            },
+            ["email"],
+          ),
+        },
+      },
+      async (request) => {
+        const uuid = userUuidOf(ctx, request.body.email);
+        hub.refuseNext.set(uuid, request.body.refuse ?? 0);
+        return ok({ dropped: hub.drop(uuid) });
+      },
+    );
 
     // A user of its own for each browser test, so tests that cut sockets never meet.
-    app.post("/api/dev/realtime/user", async (request) => {
-      const body = request.body as { email?: unknown; password?: unknown } | null;
-      if (typeof body?.email !== "string" || typeof body.password !== "string") {
-        throw new BadRequest("email and password are required");
-      }
-      const existing = findUserByEmail(ctx.db, body.email);
-      const user =
-        existing ?? createUser(ctx.db, { email: body.email, username: "实时测试", password: body.password });
-      return ok({ uuid: user.uuid });
-    });
+    app.post<{ Body: { email: string; password: string } }>(
+      "/api/dev/realtime/user",
+      {
+        schema: {
+          body: body(
+            {
+              email: anyText("email and password are required", 320),
+              password: anyText("email and password are required", 1024),
+            },
+            ["email", "password"],
+          ),
+        },
+      },
+      async (request) => {
+        const { email, password } = request.body;
+        const user =
+          findUserByEmail(ctx.db, email) ?? createUser(ctx.db, { email, username: "实时测试", password });
+        return ok({ uuid: user.uuid });
+      },
+    );
 
-    app.post("/api/dev/realtime/status", async (request) => {
-      const uuid = userUuidFromBody(ctx, request.body);
-      return ok({ sockets: hub.count(uuid) });
-    });
+    app.post<{ Body: { email: string } }>(
+      "/api/dev/realtime/status",
+      { schema: { body: body(EMAIL_BODY, ["email"]) } },
+      async (request) => ok({ sockets: hub.count(userUuidOf(ctx, request.body.email)) }),
+    );
   },
 };

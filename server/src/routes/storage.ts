@@ -1,7 +1,9 @@
 import { createHmac, randomBytes, timingSafeEqual } from "node:crypto";
 import type { FastifyReply, FastifyRequest } from "fastify";
+import { authenticated, signedInUser } from "../authenticated";
 import type { RouteModule, ServerContext } from "../context";
 import { ok } from "../envelope";
+import { query, queryText } from "../schemas";
 
 /** The bucket the user record names (see users.ts); objects are served on "<bucket>.<api host>". */
 export const BUCKET = "ruiqi-files";
@@ -28,6 +30,21 @@ CREATE TABLE IF NOT EXISTS storage_objects (
   created_at TEXT NOT NULL,
   PRIMARY KEY (bucket, object_key)
 );
+CREATE TABLE IF NOT EXISTS storage_uploads (
+  upload_id TEXT PRIMARY KEY,
+  bucket TEXT NOT NULL,
+  object_key TEXT NOT NULL,
+  owner_uuid TEXT NOT NULL,
+  content_type TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS storage_parts (
+  upload_id TEXT NOT NULL REFERENCES storage_uploads(upload_id) ON DELETE CASCADE,
+  part_number INTEGER NOT NULL,
+  etag TEXT NOT NULL,
+  body BLOB NOT NULL,
+  PRIMARY KEY (upload_id, part_number)
+);
 `;
 
 interface CredentialRow {
@@ -48,6 +65,7 @@ function sameText(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y);
 }
 
+/** A refusal in the storage service's own XML form (the storage clients read only its status). */
 function xmlError(reply: FastifyReply, status: number, code: string, message: string): FastifyReply {
   return reply
     .code(status)
@@ -57,9 +75,17 @@ function xmlError(reply: FastifyReply, status: number, code: string, message: st
     );
 }
 
+interface Refusal {
+  readonly status: number;
+  readonly code: string;
+  readonly message: string;
+}
+
+const refusal = (status: number, code: string, message: string): Refusal => ({ status, code, message });
+
 function corsHeaders(reply: FastifyReply): void {
   reply.header("access-control-allow-origin", "*");
-  reply.header("access-control-allow-methods", "GET, PUT, HEAD");
+  reply.header("access-control-allow-methods", "GET, PUT, POST, DELETE, HEAD");
   reply.header(
     "access-control-allow-headers",
     "authorization, content-type, content-md5, x-oss-date, x-oss-security-token, x-oss-forbid-overwrite, x-oss-object-acl, x-oss-storage-class",
@@ -68,14 +94,26 @@ function corsHeaders(reply: FastifyReply): void {
   reply.header("access-control-max-age", "600");
 }
 
-function objectKeyOf(request: FastifyRequest): string | undefined {
-  const path = request.url.split("?")[0] ?? "";
+/**
+ * The object key of a bucket request, decoded. A key with an empty, "." or ".." segment is refused
+ * (undefined), so no spelling of a path can step out of a folder that a prefix check relies on.
+ */
+export function objectKeyOf(url: string): string | undefined {
+  const path = url.split("?")[0] ?? "";
+  let key: string;
   try {
-    const key = decodeURIComponent(path.replace(/^\//, ""));
-    return key === "" || key.includes("\0") ? undefined : key;
+    key = decodeURIComponent(path.replace(/^\//, ""));
   } catch {
     return undefined;
   }
+  if (key.includes("\0")) return undefined;
+  const segments = key.split("/");
+  return segments.some((s) => s === "" || s === "." || s === "..") ? undefined : key;
+}
+
+/** Credentials are scoped to their owner's folder, as the real service's short-lived ones are. */
+function insideOwnFolder(cred: CredentialRow, key: string): boolean {
+  return key.startsWith(`${cred.user_uuid}/`);
 }
 
 function header(request: FastifyRequest, name: string): string {
@@ -90,84 +128,264 @@ function liveCredential(ctx: ServerContext, accessKeyId: string, now: number): C
   return row && row.expires_at > now ? row : undefined;
 }
 
-/** Checks a signed upload: the header signature, its date and token, and that the key is the user's own. */
-function verifyPut(ctx: ServerContext, request: FastifyRequest, key: string): CredentialRow | string {
+/** The sub-resources of a request as they are signed: sorted, a name without a value on its own. */
+function signedSubResources(request: FastifyRequest): string {
+  const q = request.query as Record<string, unknown>;
+  const subs = MULTIPART_SUB_RESOURCES.filter((name) => typeof q[name] === "string")
+    .sort()
+    .map((name) => ((q[name] as string) === "" ? name : `${name}=${q[name] as string}`));
+  return subs.length > 0 ? `?${subs.join("&")}` : "";
+}
+
+const MULTIPART_SUB_RESOURCES = ["partNumber", "uploadId", "uploads"];
+
+/** Checks a request signed in its headers (an upload, a step of a multipart upload or a delete): signature, date, token, folder. */
+function verifySignedHeaders(
+  ctx: ServerContext,
+  request: FastifyRequest,
+  key: string,
+  method: "PUT" | "POST" | "DELETE",
+): CredentialRow | Refusal {
+  const denied = (message: string) => refusal(403, "SignatureDoesNotMatch", message);
   const now = Date.now();
   const auth = /^OSS ([^:\s]+):(\S+)$/.exec(header(request, "authorization"));
-  if (!auth) return "missing or malformed Authorization";
+  if (!auth) return denied("missing or malformed Authorization");
   const cred = liveCredential(ctx, auth[1] as string, now);
-  if (!cred) return "unknown or expired access key";
-  if (!sameText(header(request, "x-oss-security-token"), cred.security_token)) return "bad security token";
+  if (!cred) return denied("unknown or expired access key");
+  if (!sameText(header(request, "x-oss-security-token"), cred.security_token))
+    return denied("bad security token");
   const date = Date.parse(header(request, "x-oss-date"));
-  if (!Number.isFinite(date) || Math.abs(now - date) > CLOCK_SKEW_MS) return "request date out of range";
+  if (!Number.isFinite(date) || Math.abs(now - date) > CLOCK_SKEW_MS)
+    return denied("request date out of range");
   const ossHeaders = Object.entries(request.headers)
     .filter(([name]) => name.toLowerCase().startsWith("x-oss-"))
     .map(([name, value]) => [name.toLowerCase(), String(value)] as const)
     .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
     .map(([name, value]) => `${name}:${value}`);
   const stringToSign = [
-    "PUT",
+    method,
     header(request, "content-md5"),
     header(request, "content-type"),
     header(request, "x-oss-date"),
     ...ossHeaders,
-    `/${BUCKET}/${key}`,
+    `/${BUCKET}/${key}${signedSubResources(request)}`,
   ].join("\n");
-  if (!sameText(sign(cred.secret, stringToSign), auth[2] as string)) return "signature does not match";
-  if (!key.startsWith(`${cred.user_uuid}/`)) return "key outside the user's folder";
+  if (!sameText(sign(cred.secret, stringToSign), auth[2] as string))
+    return denied("signature does not match");
+  if (!insideOwnFolder(cred, key)) return refusal(403, "AccessDenied", "key outside the user's folder");
   return cred;
 }
 
-/** Checks a signed download link (query form of the signature). */
-function verifyGet(ctx: ServerContext, request: FastifyRequest, key: string): CredentialRow | string {
+/** Checks a signed download link (query form of the signature), and that it names the signer's folder. */
+function verifyGet(ctx: ServerContext, request: FastifyRequest, key: string): CredentialRow | Refusal {
+  const denied = (message: string) => refusal(403, "AccessDenied", message);
   const q = request.query as Record<string, unknown>;
   const id = typeof q.OSSAccessKeyId === "string" ? q.OSSAccessKeyId : "";
   const expires = typeof q.Expires === "string" ? q.Expires : "";
   const signature = typeof q.Signature === "string" ? q.Signature : "";
   const token = typeof q["security-token"] === "string" ? (q["security-token"] as string) : "";
-  if (!id || !/^\d+$/.test(expires) || !signature || !token) return "missing signature parameters";
+  if (!id || !/^\d+$/.test(expires) || !signature || !token) return denied("missing signature parameters");
   const now = Date.now();
-  if (Number(expires) * 1000 < now) return "link expired";
+  if (Number(expires) * 1000 < now) return denied("link expired");
   const cred = liveCredential(ctx, id, now);
-  if (!cred) return "unknown or expired access key";
-  if (!sameText(token, cred.security_token)) return "bad security token";
+  if (!cred) return denied("unknown or expired access key");
+  if (!sameText(token, cred.security_token)) return denied("bad security token");
   const stringToSign = ["GET", "", "", expires, `/${BUCKET}/${key}?security-token=${token}`].join("\n");
-  if (!sameText(sign(cred.secret, stringToSign), signature)) return "signature does not match";
+  if (!sameText(sign(cred.secret, stringToSign), signature)) return denied("signature does not match");
+  if (!insideOwnFolder(cred, key)) return denied("key outside the signer's folder");
   return cred;
+}
+
+const isRefusal = (value: CredentialRow | Refusal): value is Refusal => "status" in value;
+
+function objectExists(ctx: ServerContext, key: string): boolean {
+  return (
+    ctx.db.prepare("SELECT 1 FROM storage_objects WHERE bucket = ? AND object_key = ?").get(BUCKET, key) !==
+    undefined
+  );
+}
+
+/** Writes an object as a signed upload would (demo files are stored this way). */
+export function storeObject(
+  ctx: ServerContext,
+  owner: string,
+  key: string,
+  contentType: string,
+  body: Buffer,
+): void {
+  ctx.db
+    .prepare(
+      `INSERT INTO storage_objects (bucket, object_key, owner_uuid, content_type, body, created_at)
+       VALUES (?, ?, ?, ?, ?, ?)
+       ON CONFLICT (bucket, object_key) DO UPDATE SET
+         content_type = excluded.content_type, body = excluded.body, created_at = excluded.created_at`,
+    )
+    .run(BUCKET, key, owner, contentType, body, new Date().toISOString());
+}
+
+/** The stored size of an owner's object, or undefined when there is none. */
+export function storedObjectSize(ctx: ServerContext, owner: string, key: string): number | undefined {
+  const row = ctx.db
+    .prepare(
+      "SELECT length(body) AS size FROM storage_objects WHERE bucket = ? AND object_key = ? AND owner_uuid = ?",
+    )
+    .get(BUCKET, key, owner) as { size: number } | undefined;
+  return row?.size;
+}
+
+export function removeObject(ctx: ServerContext, owner: string, key: string): number {
+  return ctx.db
+    .prepare("DELETE FROM storage_objects WHERE bucket = ? AND object_key = ? AND owner_uuid = ?")
+    .run(BUCKET, key, owner).changes;
+}
+
+const forbidOverwrite = (request: FastifyRequest) =>
+  header(request, "x-oss-forbid-overwrite").toLowerCase() === "true";
+
+const etagOf = (body: Buffer) => `"${createHmac("md5", "etag").update(body).digest("hex")}"`;
+
+interface UploadRow {
+  readonly upload_id: string;
+  readonly object_key: string;
+  readonly owner_uuid: string;
+  readonly content_type: string;
+}
+
+function ownUpload(ctx: ServerContext, uploadId: string, key: string, owner: string): UploadRow | undefined {
+  const row = ctx.db.prepare("SELECT * FROM storage_uploads WHERE upload_id = ?").get(uploadId) as
+    | UploadRow
+    | undefined;
+  return row && row.object_key === key && row.owner_uuid === owner ? row : undefined;
+}
+
+function startUpload(
+  ctx: ServerContext,
+  reply: FastifyReply,
+  key: string,
+  cred: CredentialRow,
+  contentType: string,
+): FastifyReply {
+  const uploadId = randomBytes(16).toString("hex");
+  ctx.db
+    .prepare(
+      "INSERT INTO storage_uploads (upload_id, bucket, object_key, owner_uuid, content_type, created_at) VALUES (?, ?, ?, ?, ?, ?)",
+    )
+    .run(
+      uploadId,
+      BUCKET,
+      key,
+      cred.user_uuid,
+      contentType || "application/octet-stream",
+      new Date().toISOString(),
+    );
+  return reply
+    .type("application/xml")
+    .send(
+      `<?xml version="1.0" encoding="UTF-8"?>\n<InitiateMultipartUploadResult><Bucket>${BUCKET}</Bucket><Key>${key}</Key><UploadId>${uploadId}</UploadId></InitiateMultipartUploadResult>`,
+    );
+}
+
+function storePart(
+  ctx: ServerContext,
+  reply: FastifyReply,
+  signed: { key: string; cred: CredentialRow },
+  uploadId: unknown,
+  partNumber: unknown,
+  body: Buffer,
+): FastifyReply {
+  const number = typeof partNumber === "string" && /^\d{1,5}$/.test(partNumber) ? Number(partNumber) : 0;
+  if (typeof uploadId !== "string" || number < 1 || number > 10_000)
+    return xmlError(reply, 400, "InvalidArgument", "bad part number or upload id");
+  if (!ownUpload(ctx, uploadId, signed.key, signed.cred.user_uuid))
+    return xmlError(reply, 404, "NoSuchUpload", "The specified upload does not exist.");
+  const etag = etagOf(body);
+  ctx.db
+    .prepare(
+      `INSERT INTO storage_parts (upload_id, part_number, etag, body) VALUES (?, ?, ?, ?)
+       ON CONFLICT (upload_id, part_number) DO UPDATE SET etag = excluded.etag, body = excluded.body`,
+    )
+    .run(uploadId, number, etag, body);
+  return reply.header("etag", etag).code(200).send("");
+}
+
+/** Joins the listed parts, in the order listed, into the object; the parts' ETags must match. */
+function completeUpload(
+  ctx: ServerContext,
+  reply: FastifyReply,
+  key: string,
+  cred: CredentialRow,
+  uploadId: string,
+  body: Buffer,
+  refuseOverwrite: boolean,
+): FastifyReply {
+  const upload = ownUpload(ctx, uploadId, key, cred.user_uuid);
+  if (!upload) return xmlError(reply, 404, "NoSuchUpload", "The specified upload does not exist.");
+  if (refuseOverwrite && objectExists(ctx, key))
+    return xmlError(reply, 409, "FileAlreadyExists", "The object you specified already exists.");
+  const listed = [
+    ...body
+      .toString("utf8")
+      .matchAll(/<Part>\s*<PartNumber>(\d+)<\/PartNumber>\s*<ETag>([^<]*)<\/ETag>\s*<\/Part>/g),
+  ].map((m) => ({ number: Number(m[1]), etag: (m[2] ?? "").replace(/&quot;/g, '"') }));
+  if (listed.length === 0 || listed.some((p, i) => i > 0 && p.number <= (listed[i - 1]?.number ?? 0)))
+    return xmlError(reply, 400, "InvalidPartOrder", "parts must be listed in ascending order");
+  const chunks: Buffer[] = [];
+  for (const part of listed) {
+    const row = ctx.db
+      .prepare("SELECT etag, body FROM storage_parts WHERE upload_id = ? AND part_number = ?")
+      .get(uploadId, part.number) as { etag: string; body: Buffer } | undefined;
+    if (!row || row.etag !== part.etag)
+      return xmlError(reply, 400, "InvalidPart", `part ${part.number} is missing`);
+    chunks.push(row.body);
+  }
+  const object = Buffer.concat(chunks);
+  ctx.db.transaction(() => {
+    storeObject(ctx, cred.user_uuid, key, upload.content_type, object);
+    ctx.db.prepare("DELETE FROM storage_uploads WHERE upload_id = ?").run(uploadId);
+  })();
+  return reply
+    .type("application/xml")
+    .header("etag", etagOf(object))
+    .send(
+      `<?xml version="1.0" encoding="UTF-8"?>\n<CompleteMultipartUploadResult><Bucket>${BUCKET}</Bucket><Key>${key}</Key></CompleteMultipartUploadResult>`,
+    );
 }
 
 export const storageRoutes: RouteModule = {
   name: "storage",
   schema: SCHEMA,
   async register(app, ctx) {
-    app.get("/api/v1/aliyun-upload-token", async (request, reply) => {
-      const user = ctx.requireUser(request, reply);
-      if (!user) return reply;
-      const rawPurpose = (request.query as { purpose?: unknown }).purpose;
-      const purpose =
-        typeof rawPurpose === "string" && rawPurpose.trim() !== "" ? rawPurpose.trim() : "general";
-      const expiresAt = Date.now() + CREDENTIAL_LIFETIME_MS;
-      const row = {
-        access_key_id: `STS.${randomBytes(12).toString("hex")}`,
-        secret: randomBytes(24).toString("base64url"),
-        security_token: randomBytes(32).toString("base64url"),
-        user_uuid: user.uuid,
-        purpose,
-        expires_at: expiresAt,
-      };
-      ctx.db
-        .prepare(
-          `INSERT INTO storage_credentials (access_key_id, secret, security_token, user_uuid, purpose, expires_at)
-           VALUES (@access_key_id, @secret, @security_token, @user_uuid, @purpose, @expires_at)`,
-        )
-        .run(row);
-      ctx.db.prepare("DELETE FROM storage_credentials WHERE expires_at < ?").run(Date.now() - 86_400_000);
-      return ok({
-        AccessKeyId: row.access_key_id,
-        AccessKeySecret: row.secret,
-        SecurityToken: row.security_token,
-        Expiration: new Date(expiresAt).toISOString(),
-      });
+    await authenticated(app, ctx, (scope) => {
+      scope.get<{ Querystring: { purpose?: string } }>(
+        "/api/v1/aliyun-upload-token",
+        { schema: { querystring: query({ purpose: queryText("purpose", 100) }) } },
+        async (request) => {
+          const user = signedInUser(request);
+          const purpose = request.query.purpose?.trim() || "general";
+          const expiresAt = Date.now() + CREDENTIAL_LIFETIME_MS;
+          const row = {
+            access_key_id: `STS.${randomBytes(12).toString("hex")}`,
+            secret: randomBytes(24).toString("base64url"),
+            security_token: randomBytes(32).toString("base64url"),
+            user_uuid: user.uuid,
+            purpose,
+            expires_at: expiresAt,
+          };
+          ctx.db
+            .prepare(
+              `INSERT INTO storage_credentials (access_key_id, secret, security_token, user_uuid, purpose, expires_at)
+               VALUES (@access_key_id, @secret, @security_token, @user_uuid, @purpose, @expires_at)`,
+            )
+            .run(row);
+          ctx.db.prepare("DELETE FROM storage_credentials WHERE expires_at < ?").run(Date.now() - 86_400_000);
+          return ok({
+            AccessKeyId: row.access_key_id,
+            AccessKeySecret: row.secret,
+            SecurityToken: row.security_token,
+            Expiration: new Date(expiresAt).toISOString(),
+          });
+        },
+      );
     });
 
     // The bucket host: "<bucket>.<host the API is reached on>", like the real service's virtual hosts.
@@ -190,34 +408,112 @@ export const storageRoutes: RouteModule = {
         },
       });
 
+      const signedUploads = new WeakMap<FastifyRequest, { key: string; cred: CredentialRow }>();
       scope.route({
         method: "PUT",
         url: "/*",
         constraints: { host: bucketHost },
-        handler: async (request, reply) => {
+        // Everything is checked from the headers before the body is read: a refused upload is
+        // answered at once and its connection closed, so not one more byte of it is taken in.
+        onRequest: async (request, reply) => {
           corsHeaders(reply);
-          const key = objectKeyOf(request);
-          if (!key) return xmlError(reply, 400, "InvalidObjectName", "bad object key");
-          const checked = verifyPut(ctx, request, key);
-          if (typeof checked === "string") return xmlError(reply, 403, "SignatureDoesNotMatch", checked);
-          const body = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
-          ctx.db
-            .prepare(
-              `INSERT INTO storage_objects (bucket, object_key, owner_uuid, content_type, body, created_at)
-               VALUES (?, ?, ?, ?, ?, ?)
-               ON CONFLICT (bucket, object_key) DO UPDATE SET
-                 content_type = excluded.content_type, body = excluded.body, created_at = excluded.created_at`,
-            )
-            .run(
-              BUCKET,
-              key,
-              checked.user_uuid,
-              header(request, "content-type") || "application/octet-stream",
-              body,
-              new Date().toISOString(),
+          const key = objectKeyOf(request.url);
+          let checked = key
+            ? verifySignedHeaders(ctx, request, key, "PUT")
+            : refusal(400, "InvalidObjectName", "bad object key");
+          // As the real service: a forbidden overwrite of an existing object is refused unread.
+          if (
+            !isRefusal(checked) &&
+            header(request, "x-oss-forbid-overwrite").toLowerCase() === "true" &&
+            objectExists(ctx, key as string)
+          ) {
+            checked = refusal(409, "FileAlreadyExists", "The object you specified already exists.");
+          }
+          if (isRefusal(checked)) {
+            return xmlError(
+              reply.header("connection", "close"),
+              checked.status,
+              checked.code,
+              checked.message,
             );
+          }
+          signedUploads.set(request, { key: key as string, cred: checked });
+          return undefined;
+        },
+        handler: async (request, reply) => {
+          const signed = signedUploads.get(request);
+          if (!signed) throw new Error("upload reached its handler unchecked");
+          const body = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
+          const q = request.query as Record<string, unknown>;
+          if (typeof q.uploadId === "string" || typeof q.partNumber === "string") {
+            return storePart(ctx, reply, signed, q.uploadId, q.partNumber, body);
+          }
+          storeObject(
+            ctx,
+            signed.cred.user_uuid,
+            signed.key,
+            header(request, "content-type") || "application/octet-stream",
+            body,
+          );
           reply.header("etag", `"${createHmac("md5", "etag").update(body).digest("hex")}"`);
           return reply.code(200).send("");
+        },
+      });
+
+      // The multipart upload: POST ?uploads starts one, PUT ?partNumber&uploadId sends a part,
+      // POST ?uploadId completes it and DELETE ?uploadId aborts it.
+      scope.route({
+        method: "POST",
+        url: "/*",
+        constraints: { host: bucketHost },
+        handler: async (request, reply) => {
+          corsHeaders(reply);
+          const key = objectKeyOf(request.url);
+          const checked = key
+            ? verifySignedHeaders(ctx, request, key, "POST")
+            : refusal(400, "InvalidObjectName", "bad object key");
+          if (isRefusal(checked)) return xmlError(reply, checked.status, checked.code, checked.message);
+          const q = request.query as Record<string, unknown>;
+          const body = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
+          if (q.uploads === "")
+            return startUpload(ctx, reply, key as string, checked, header(request, "content-type"));
+          if (typeof q.uploadId === "string")
+            return completeUpload(
+              ctx,
+              reply,
+              key as string,
+              checked,
+              q.uploadId,
+              body,
+              forbidOverwrite(request),
+            );
+          return xmlError(reply, 400, "InvalidRequest", "POST needs ?uploads or ?uploadId");
+        },
+      });
+
+      scope.route({
+        method: "DELETE",
+        url: "/*",
+        constraints: { host: bucketHost },
+        handler: async (request, reply) => {
+          corsHeaders(reply);
+          const key = objectKeyOf(request.url);
+          const checked = key
+            ? verifySignedHeaders(ctx, request, key, "DELETE")
+            : refusal(400, "InvalidObjectName", "bad object key");
+          if (isRefusal(checked)) return xmlError(reply, checked.status, checked.code, checked.message);
+          const q = request.query as Record<string, unknown>;
+          if (typeof q.uploadId === "string") {
+            // Aborting a multipart upload drops its parts; the object (if any) stays.
+            ctx.db
+              .prepare(
+                "DELETE FROM storage_uploads WHERE upload_id = ? AND object_key = ? AND owner_uuid = ?",
+              )
+              .run(q.uploadId, key, checked.user_uuid);
+            return reply.code(204).send();
+          }
+          removeObject(ctx, checked.user_uuid, key as string);
+          return reply.code(204).send();
         },
       });
 
@@ -227,10 +523,11 @@ export const storageRoutes: RouteModule = {
         constraints: { host: bucketHost },
         handler: async (request, reply) => {
           corsHeaders(reply);
-          const key = objectKeyOf(request);
-          if (!key) return xmlError(reply, 400, "InvalidObjectName", "bad object key");
-          const checked = verifyGet(ctx, request, key);
-          if (typeof checked === "string") return xmlError(reply, 403, "AccessDenied", checked);
+          const key = objectKeyOf(request.url);
+          const checked = key
+            ? verifyGet(ctx, request, key)
+            : refusal(400, "InvalidObjectName", "bad object key");
+          if (isRefusal(checked)) return xmlError(reply, checked.status, checked.code, checked.message);
           const object = ctx.db
             .prepare("SELECT content_type, body FROM storage_objects WHERE bucket = ? AND object_key = ?")
             .get(BUCKET, key) as { content_type: string; body: Buffer } | undefined;

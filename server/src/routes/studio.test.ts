@@ -35,17 +35,46 @@ afterAll(async () => {
 
 describe("studio endpoints refuse bad input with an envelope error", () => {
   it.each<
-    [string, "GET" | "POST" | "PUT" | "DELETE", () => string, (() => string) | string | undefined, string]
+    [
+      string,
+      "GET" | "POST" | "PUT" | "DELETE",
+      () => string,
+      (() => string) | string | undefined,
+      string,
+      number,
+    ]
   >([
-    ["a body that is a list", "POST", () => "/api/v1/ai/studio-v4/studios", "[1]", "请求体必须是 JSON 对象"],
-    ["a body that is no JSON", "POST", () => "/api/v1/ai/studio-v4/studios", "{bad", "请求体不是有效的 JSON"],
-    ["a name of the wrong kind", "POST", () => "/api/v1/ai/studio-v4/studios", '{"name":3}', "name 不能为空"],
+    [
+      "a body that is a list",
+      "POST",
+      () => "/api/v1/ai/studio-v4/studios",
+      "[1]",
+      "请求体必须是 JSON 对象",
+      400,
+    ],
+    [
+      "a body that is no JSON",
+      "POST",
+      () => "/api/v1/ai/studio-v4/studios",
+      "{bad",
+      "请求体不是有效的 JSON",
+      400,
+    ],
+    [
+      "a name of the wrong kind",
+      "POST",
+      () => "/api/v1/ai/studio-v4/studios",
+      '{"name":3}',
+      "name 不能为空",
+      400,
+    ],
     [
       "settings that are a list",
       "POST",
       () => "/api/v1/ai/studio-v4/studios",
       '{"name":"a","settings":[]}',
       "settings 必须是对象",
+      400,
     ],
     [
       "an unknown project type",
@@ -53,6 +82,7 @@ describe("studio endpoints refuse bad input with an envelope error", () => {
       () => `/api/v1/ai/studio-v4/studios/${studioId}/projects`,
       '{"name":"a","type":"x"}',
       "type 无效",
+      400,
     ],
     [
       "a limit that is no number",
@@ -60,6 +90,7 @@ describe("studio endpoints refuse bad input with an envelope error", () => {
       () => "/api/v1/ai/studio-v4/studios?limit=abc",
       undefined,
       "limit 无效",
+      400,
     ],
     [
       "an unknown session status",
@@ -67,14 +98,16 @@ describe("studio endpoints refuse bad input with an envelope error", () => {
       () => `/api/v1/ai/studio-v4/sessions?project_id=${projectId}&status=odd`,
       undefined,
       "status 无效",
+      400,
     ],
-    ["a missing project", "GET", () => "/api/v1/ai/studio-v4/sessions", undefined, "项目不存在"],
+    ["a missing project", "GET", () => "/api/v1/ai/studio-v4/sessions", undefined, "项目不存在", 404],
     [
       "an unknown grouping",
       "GET",
       () => "/api/v1/power-transactions/ai-studio-stats?group_by=week",
       undefined,
       "group_by 无效",
+      400,
     ],
     [
       "a date in another form",
@@ -82,6 +115,7 @@ describe("studio endpoints refuse bad input with an envelope error", () => {
       () => "/api/v1/power-transactions/ai-studio-stats?start_date=2026/01/01",
       undefined,
       "日期格式应为 yyyy-MM-dd",
+      400,
     ],
     [
       "resource ids that are no texts",
@@ -89,6 +123,7 @@ describe("studio endpoints refuse bad input with an envelope error", () => {
       () => `/api/v1/ai/studio-v4/studios/${studioId}/sessions`,
       () => JSON.stringify({ project_id: projectId, initial_instruction: "x", resource_ids: [1] }),
       "resource_ids 必须是文本列表",
+      400,
     ],
     [
       "a delete without targets",
@@ -96,6 +131,7 @@ describe("studio endpoints refuse bad input with an envelope error", () => {
       () => "/api/v1/ai/studio-v4/artifacts",
       () => JSON.stringify({ studio_id: studioId, project_id: projectId }),
       "没有要删除的产物",
+      400,
     ],
     [
       "a project of another company",
@@ -103,11 +139,12 @@ describe("studio endpoints refuse bad input with an envelope error", () => {
       () => "/api/v1/ai/studio-v4/artifacts",
       () => JSON.stringify({ studio_id: "elsewhere", project_id: projectId, artifact_ids: ["a"] }),
       "项目不属于该工作室",
+      400,
     ],
-  ])("%s", async (_name, method, url, payload, message) => {
+  ])("%s", async (_name, method, url, payload, message, status) => {
     const reply = await call(method, url(), typeof payload === "function" ? payload() : payload);
-    expect(reply.status).toBe(200);
-    expect(reply.body.code).not.toBe(0);
+    expect(reply.status).toBe(status);
+    expect(reply.body.code).toBe(status);
     expect(reply.body.msg).toBe(message);
   });
 

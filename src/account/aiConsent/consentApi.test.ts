@@ -5,7 +5,7 @@ import { locator } from "../../base/locator";
 import { TextEnvFileSource } from "../../platform/envFile";
 import { NodeHttpTransport } from "../../platform/httpTransport";
 import { platform } from "../../platform/platform";
-import { CONSENT_CONFIG_UNAVAILABLE, notifyConfigChanged, V4ConfigBloc, V4StudioApi } from "../../studio";
+import { CONSENT_CONFIG_UNAVAILABLE, V4ConfigBloc, V4StudioApi } from "../../studio";
 import { testUserClient } from "../../testing/backend";
 import { installTestPlatform } from "../../testing/platform";
 
@@ -40,8 +40,9 @@ beforeEach(async () => {
 
 describe("AI data-sharing consent against the local backend", () => {
   it("agrees with the server's own version; the configuration shows it; other holders reload on the signal", async () => {
-    const a = new V4ConfigBloc(studioApi());
-    const b = new V4ConfigBloc(studioApi());
+    const shared = studioApi();
+    const a = new V4ConfigBloc(shared);
+    const b = new V4ConfigBloc(shared);
     await a.ensureLoaded();
     await b.ensureLoaded();
     const before = a.state.config;
@@ -52,7 +53,7 @@ describe("AI data-sharing consent against the local backend", () => {
     // The option lists stay the very same objects.
     expect(a.state.config?.executionModels).toBe(before?.executionModels);
     expect(b.state.config?.aiDataSharing?.isAgreed).toBe(false);
-    notifyConfigChanged();
+    shared.notifyConfigChanged();
     await new Promise((r) => setTimeout(r, 200));
     expect(b.state.config?.aiDataSharing?.isAgreed).toBe(true);
     // A fresh read of the configuration says the same: it is stored on the server.

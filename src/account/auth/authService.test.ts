@@ -4,14 +4,13 @@ import { environment } from "../../base/env";
 import { locator } from "../../base/locator";
 import type { TokenApiClient } from "../../core/api/apiClient";
 import { ErrorCode } from "../../core/api/apiResult";
-import { AppPreferences } from "../../core/prefs/appPreferences";
 import { StoredUserRecord } from "../../core/prefs/userProfile";
 import { FakeAppleSignIn } from "../../platform/appleSignIn";
 import { TextEnvFileSource } from "../../platform/envFile";
 import { type HttpRequest, NodeHttpTransport } from "../../platform/httpTransport";
 import { platform } from "../../platform/platform";
 import { testEndpoint, testUserClient } from "../../testing/backend";
-import { installTestPlatform } from "../../testing/platform";
+import { installTestPlatform, testPreferences } from "../../testing/platform";
 import { AppleSignInProvider, sha256Hex } from "./appleSignInProvider";
 import { AuthService, DEVICE_REPORT_PATH, deviceReportBody, SIGN_UP_CLOSED_MESSAGE } from "./authService";
 
@@ -26,7 +25,7 @@ afterAll(async () => {
 /** Records the completion steps in order; stores for real so the user client finds the token. */
 function recordingService(options: { deviceId?: string } = {}) {
   const steps: string[] = [];
-  const storedUser = new StoredUserRecord(new AppPreferences());
+  const storedUser = new StoredUserRecord(testPreferences());
   let client: TokenApiClient | undefined;
   const service = new AuthService(testEndpoint(), {
     async resetUserScopedServices() {
@@ -87,19 +86,19 @@ describe("AuthService against the local backend", () => {
   it("asks the server for the current user only while someone is signed in", async () => {
     const { service } = recordingService();
     expect(await service.getCurrentUser()).toMatchObject({
-      ok: false,
-      failure: { code: ErrorCode.UserUnauthorized },
+      success: false,
+      code: ErrorCode.UserUnauthorized,
     });
     expect(sent).toEqual([]);
-    expect((await service.signInWithEmailPassword(DEMO_EMAIL, DEMO_PASSWORD)).ok).toBe(true);
+    expect((await service.signInWithEmailPassword(DEMO_EMAIL, DEMO_PASSWORD)).success).toBe(true);
     const current = await service.getCurrentUser();
-    expect(current.ok && current.value.email).toBe(DEMO_EMAIL);
+    expect(current.success && current.data.email).toBe(DEMO_EMAIL);
   });
 
   it("email sign-in resets, reports the device, stores the reply's own data last, then connects", async () => {
     const { service, steps } = recordingService();
     const result = await service.signInWithEmailPassword(DEMO_EMAIL, DEMO_PASSWORD);
-    expect(result.ok).toBe(true);
+    expect(result.success).toBe(true);
     expect(steps[0]).toBe("reset");
     expect(steps[1]).toMatch(/^store:/);
     expect(steps.slice(2)).toEqual(["open", "connect"]);
@@ -118,16 +117,13 @@ describe("AuthService against the local backend", () => {
   it("a wrong password is the server's failure; a dead network is its own failure, not a password error", async () => {
     const { service, steps } = recordingService();
     const wrong = await service.signInWithEmailPassword(DEMO_EMAIL, "nope");
-    expect(wrong).toMatchObject({
-      ok: false,
-      failure: { message: "邮箱或密码错误", code: ErrorCode.Internal },
-    });
+    expect(wrong).toMatchObject({ success: false, message: "邮箱或密码错误", code: ErrorCode.Internal });
     failPath = "/api/v1/login";
     const dead = await service.signInWithEmailPassword(DEMO_EMAIL, DEMO_PASSWORD);
-    expect(dead.ok).toBe(false);
-    if (!dead.ok) {
-      expect(dead.failure.code).toBe(ErrorCode.InternalServerError);
-      expect(dead.failure.message).not.toBe("");
+    expect(dead.success).toBe(false);
+    if (!dead.success) {
+      expect(dead.code).toBe(ErrorCode.InternalServerError);
+      expect(dead.message).not.toBe("");
     }
     expect(steps).toEqual([]);
   });
@@ -136,26 +132,26 @@ describe("AuthService against the local backend", () => {
     const { service, steps } = recordingService();
     failPath = DEVICE_REPORT_PATH;
     const result = await service.signInWithEmailPassword(DEMO_EMAIL, DEMO_PASSWORD);
-    expect(result.ok).toBe(true);
+    expect(result.success).toBe(true);
     expect(steps.some((s) => s.startsWith("store:"))).toBe(true);
   });
 
   it("QR login info: nothing stored until the scene is confirmed and agreed; a failed report stores nothing", async () => {
     const { service, steps, storedUser } = recordingService();
     const scene = "a".repeat(32);
-    expect((await service.getLoginQRCode(scene)).ok).toBe(true);
+    expect((await service.getLoginQRCode(scene)).success).toBe(true);
 
     const unscanned = await service.getLoginQRInfo(true, scene);
-    expect(unscanned.ok && unscanned.value.user?.token).toBe("");
+    expect(unscanned.success && unscanned.data.user?.token).toBe("");
     await post("/api/dev/wechat-scene", { scene, email: DEMO_EMAIL, confirm: false });
     const scanned = await service.getLoginQRInfo(true, scene);
-    expect(scanned.ok && scanned.value.user?.email).toBe(DEMO_EMAIL);
+    expect(scanned.success && scanned.data.user?.email).toBe(DEMO_EMAIL);
     expect(steps).toEqual([]);
 
     await post("/api/dev/wechat-scene", { scene, email: DEMO_EMAIL });
     failPath = DEVICE_REPORT_PATH;
     const failed = await service.getLoginQRInfo(true, scene);
-    expect(failed).toMatchObject({ ok: false, failure: { code: ErrorCode.InternalServerError } });
+    expect(failed).toMatchObject({ success: false, code: ErrorCode.InternalServerError });
     expect(steps).toEqual(["reset"]);
     expect(await storedUser.load()).toBeUndefined();
 
@@ -164,24 +160,24 @@ describe("AuthService against the local backend", () => {
     await service.getLoginQRCode(second);
     await post("/api/dev/wechat-scene", { scene: second, email: DEMO_EMAIL });
     const notAgreed = await service.getLoginQRInfo(false, second);
-    expect(notAgreed.ok && notAgreed.value.user?.token).not.toBe("");
+    expect(notAgreed.success && notAgreed.data.user?.token).not.toBe("");
     expect(steps).toEqual(["reset"]);
   });
 
   it("a QR scene that is not valid is refused without a crash", async () => {
     const { service } = recordingService();
-    expect((await service.getLoginQRCode("short")).ok).toBe(false);
-    expect((await service.getLoginQRInfo(true, "../../etc")).ok).toBe(false);
+    expect((await service.getLoginQRCode("short")).success).toBe(false);
+    expect((await service.getLoginQRInfo(true, "../../etc")).success).toBe(false);
   });
 
   it("WeChat code sign-in works once per code", async () => {
     const { service, steps } = recordingService({ deviceId: "  dev-1 " });
     const { code } = (await post("/api/dev/wechat-code", { email: "wx@test.local" })) as { code: string };
     const first = await service.signInWithWechatMobileCode(code);
-    expect(first.ok && first.value.email).toBe("wx@test.local");
+    expect(first.success && first.data.email).toBe("wx@test.local");
     expect(sent.find((r) => r.url.endsWith(DEVICE_REPORT_PATH))?.body).toBe('{"device_id":"dev-1"}');
     const again = await service.signInWithWechatMobileCode(code);
-    expect(again.ok).toBe(false);
+    expect(again.success).toBe(false);
     expect(steps.filter((s) => s === "reset")).toHaveLength(1);
   });
 
@@ -206,19 +202,20 @@ describe("AuthService against the local backend", () => {
     const credential = await provider.obtainCredential();
     expect(credential && (await sha256Hex(credential.nonce))).toBe(apple.lastHashedNonce);
     const result = await service.signInWithApple(credential as NonNullable<typeof credential>);
-    expect(result.ok && result.value.email).toBe("apple@test.local");
+    expect(result.success && result.data.email).toBe("apple@test.local");
     expect(steps[0]).toBe("reset");
     expect(sent.some((r) => r.url.endsWith(DEVICE_REPORT_PATH))).toBe(false);
     // The same identity token cannot be replayed.
     const replay = await service.signInWithApple(credential as NonNullable<typeof credential>);
-    expect(replay.ok).toBe(false);
+    expect(replay.success).toBe(false);
   });
 
   it("sign-up is closed and sends nothing", async () => {
     const { service } = recordingService();
     expect(await service.signUp()).toMatchObject({
-      ok: false,
-      failure: { message: SIGN_UP_CLOSED_MESSAGE, code: ErrorCode.InternalServerError },
+      success: false,
+      message: SIGN_UP_CLOSED_MESSAGE,
+      code: ErrorCode.InternalServerError,
     });
     expect(sent).toEqual([]);
     expect(deviceReportBody("   ")).toEqual({});

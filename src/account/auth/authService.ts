@@ -3,7 +3,7 @@ import { serviceKey } from "../../base/locator";
 import { logDebug, logError, logWarning } from "../../base/log/logger";
 import { isJsonObject, type JsonObject, parseLenientBool } from "../../base/readers";
 import { ApiClient, type ApiEndpoint, TokenApiClient } from "../../core/api/apiClient";
-import { type ApiResult, apiFailure, type Either, ErrorCode, left, right } from "../../core/api/apiResult";
+import { type ApiFailure, type ApiResult, apiFailure, apiSuccess, ErrorCode } from "../../core/api/apiResult";
 import { UserProfile } from "../../core/prefs/userProfile";
 import { type AppleCredential, appleCredentialToJson } from "./appleCredential";
 
@@ -45,9 +45,8 @@ export function deviceReportBody(deviceId: string): JsonObject {
   return id === "" ? {} : { device_id: id };
 }
 
-function failureOf(reply: ApiResult): Either<never> {
-  if (reply.success) return left(apiFailure(reply.message));
-  return left(reply);
+function failureOf(reply: ApiResult): ApiFailure {
+  return reply.success ? apiFailure(reply.message) : reply;
 }
 
 /**
@@ -64,22 +63,21 @@ export class AuthService {
   ) {}
 
   /** The signed-in user as the server sees them now; without a signed-in user nothing is sent. */
-  async getCurrentUser(): Promise<Either<UserProfile>> {
+  async getCurrentUser(): Promise<ApiResult<UserProfile>> {
     try {
       const client = this.completion.currentClient();
-      if (!client) return left(apiFailure("", { code: ErrorCode.UserUnauthorized }));
+      if (!client) return apiFailure("", { code: ErrorCode.UserUnauthorized });
       const reply = await client.get("/api/v1/get-user");
-      if (!reply.success) return left(reply);
-      if (!isJsonObject(reply.data))
-        return left(apiFailure(reply.message, { code: ErrorCode.UserUnauthorized }));
-      return right(UserProfile.fromJson(reply.data));
+      if (!reply.success) return reply;
+      if (!isJsonObject(reply.data)) return apiFailure(reply.message, { code: ErrorCode.UserUnauthorized });
+      return apiSuccess(UserProfile.fromJson(reply.data));
     } catch (error) {
       logError(`getCurrentUserProfile error: ${String(error)}`, error);
-      return left(apiFailure("", { code: ErrorCode.UserUnauthorized }));
+      return apiFailure("", { code: ErrorCode.UserUnauthorized });
     }
   }
 
-  async signInWithEmailPassword(email: string, password: string): Promise<Either<UserProfile>> {
+  async signInWithEmailPassword(email: string, password: string): Promise<ApiResult<UserProfile>> {
     try {
       const client = new ApiClient(this.endpoint);
       const reply = await client.post("/api/v1/login", { email, password });
@@ -87,15 +85,15 @@ export class AuthService {
       const data = this.#userData(reply);
       const user = UserProfile.fromJson(data);
       await this.#complete(user, JSON.stringify(data), { report: "guarded" });
-      return right(user);
+      return apiSuccess(user);
     } catch (error) {
       // A dead network or an unreadable reply is no statement about the password.
       logError(`signIn error: ${String(error)}`, error);
-      return left(apiFailure(tr("signIn.networkFailed"), { code: ErrorCode.InternalServerError }));
+      return apiFailure(tr("signIn.networkFailed"), { code: ErrorCode.InternalServerError });
     }
   }
 
-  async signInWithWechatMobileCode(code: string): Promise<Either<UserProfile>> {
+  async signInWithWechatMobileCode(code: string): Promise<ApiResult<UserProfile>> {
     try {
       logDebug("【微信登录后端】开始微信移动登录");
       const client = new ApiClient(this.endpoint);
@@ -104,20 +102,20 @@ export class AuthService {
       logDebug(`【微信登录后端】响应代码: ${reply.success ? "none" : reply.code}`);
       if (!reply.success) {
         logDebug(`【微信登录后端】登录失败，错误代码: ${reply.code}`);
-        return left(reply);
+        return reply;
       }
       const data = this.#userData(reply);
       const user = UserProfile.fromJson(data);
       await this.#complete(user, JSON.stringify(data), { report: "guarded" });
       logDebug("【微信登录后端】登录成功，返回用户信息");
-      return right(user);
+      return apiSuccess(user);
     } catch (error) {
       logWarning(error);
-      return left(apiFailure(WECHAT_SIGN_IN_FAILED, { code: ErrorCode.InternalServerError }));
+      return apiFailure(WECHAT_SIGN_IN_FAILED, { code: ErrorCode.InternalServerError });
     }
   }
 
-  async signInWithApple(credential: AppleCredential): Promise<Either<UserProfile>> {
+  async signInWithApple(credential: AppleCredential): Promise<ApiResult<UserProfile>> {
     try {
       const client = new ApiClient(this.endpoint);
       const reply = await client.post("/api/v1/apple-login", appleCredentialToJson(credential));
@@ -125,23 +123,23 @@ export class AuthService {
       const data = this.#userData(reply);
       const user = UserProfile.fromJson(data);
       await this.#complete(user, JSON.stringify(data), { report: "none" });
-      return right(user);
+      return apiSuccess(user);
     } catch (error) {
       logWarning(error);
-      return left(apiFailure(APPLE_SIGN_IN_FAILED, { code: ErrorCode.InternalServerError }));
+      return apiFailure(APPLE_SIGN_IN_FAILED, { code: ErrorCode.InternalServerError });
     }
   }
 
-  async getLoginQRCode(scene: string): Promise<Either<string>> {
+  async getLoginQRCode(scene: string): Promise<ApiResult<string>> {
     try {
       const client = new ApiClient(this.endpoint);
       const reply = await client.get("/api/v1/wechat-login-qrcode", { scene });
       if (!reply.success) return failureOf(reply);
       if (typeof reply.data !== "string") throw new MissingFieldError("data");
-      return right(reply.data);
+      return apiSuccess(reply.data);
     } catch (error) {
       logError(`getLoginQRCode error: ${String(error)}, ${(error as Error)?.stack ?? ""}`, error);
-      return left(apiFailure("", { code: ErrorCode.InternalServerError }));
+      return apiFailure("", { code: ErrorCode.InternalServerError });
     }
   }
 
@@ -149,7 +147,7 @@ export class AuthService {
    * One look at a QR-code scene. Once the person who scanned it has confirmed, the user's token is
    * set; with `persist` the user is then signed in here.
    */
-  async getLoginQRInfo(persist: boolean, scene: string): Promise<Either<LoginQRInfo>> {
+  async getLoginQRInfo(persist: boolean, scene: string): Promise<ApiResult<LoginQRInfo>> {
     try {
       const client = new ApiClient(this.endpoint);
       const reply = await client.get("/api/v1/wechat-login-info", { scene });
@@ -165,16 +163,16 @@ export class AuthService {
       if (persist && (user.token ?? "") !== "") {
         await this.#complete(user, JSON.stringify(user.toJson()), { report: "required" });
       }
-      return right(info);
+      return apiSuccess(info);
     } catch (error) {
       logError(`getLoginQRInfo error: ${String(error)}, ${(error as Error)?.stack ?? ""}`, error);
-      return left(apiFailure("", { code: ErrorCode.InternalServerError }));
+      return apiFailure("", { code: ErrorCode.InternalServerError });
     }
   }
 
   /** Email sign-up is closed; it never sends a request. */
-  async signUp(): Promise<Either<UserProfile>> {
-    return left(apiFailure(SIGN_UP_CLOSED_MESSAGE, { code: ErrorCode.InternalServerError }));
+  async signUp(): Promise<ApiResult<UserProfile>> {
+    return apiFailure(SIGN_UP_CLOSED_MESSAGE, { code: ErrorCode.InternalServerError });
   }
 
   #userData(reply: ApiResult): JsonObject {

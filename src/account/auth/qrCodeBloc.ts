@@ -1,7 +1,7 @@
 import { EventHolder } from "../../base/holder";
 import { serviceKey } from "../../base/locator";
 import { logWarning } from "../../base/log/logger";
-import type { Either } from "../../core/api/apiResult";
+import { type ApiResult, apiSuccess } from "../../core/api/apiResult";
 import type { UserProfile } from "../../core/prefs/userProfile";
 import type { AuthService } from "./authService";
 
@@ -11,7 +11,7 @@ export type QRCodeState =
   | { readonly type: "loaded"; readonly qrCodeUrl: string }
   | { readonly type: "error"; readonly message: string }
   | { readonly type: "timeout" }
-  | { readonly type: "login"; readonly successOrFail: Either<UserProfile> };
+  | { readonly type: "login"; readonly successOrFail: ApiResult<UserProfile> };
 
 export type QRCodeEvent =
   | { readonly type: "getQRCode"; readonly scene: string }
@@ -58,8 +58,8 @@ export class QRCodeBloc extends EventHolder<QRCodeEvent, QRCodeState> {
     this.emit({ type: "loading" });
     try {
       const result = await this.auth.getLoginQRCode(scene);
-      if (!result.ok) throw new Error(QR_CODE_LOAD_FAILED);
-      this.emit({ type: "loaded", qrCodeUrl: result.value });
+      if (!result.success) throw new Error(QR_CODE_LOAD_FAILED);
+      this.emit({ type: "loaded", qrCodeUrl: result.data });
     } catch (error) {
       logWarning(error);
       this.emit({ type: "error", message: QR_CODE_LOAD_FAILED });
@@ -68,16 +68,16 @@ export class QRCodeBloc extends EventHolder<QRCodeEvent, QRCodeState> {
 
   async #loginInfo(scene: string, isAgreed: boolean): Promise<void> {
     const result = await this.auth.getLoginQRInfo(isAgreed, scene);
-    if (!result.ok) {
+    if (!result.success) {
       this.emit({ type: "error", message: LOGIN_INFO_LOAD_FAILED });
       return;
     }
-    const user = result.value.user;
+    const user = result.data.user;
     if ((user?.token ?? "") === "") {
-      if (result.value.timeout === true) this.emit({ type: "timeout" });
+      if (result.data.timeout === true) this.emit({ type: "timeout" });
       return;
     }
-    if (isAgreed && user) this.emit({ type: "login", successOrFail: { ok: true, value: user } });
+    if (isAgreed && user) this.emit({ type: "login", successOrFail: apiSuccess(user) });
     else this.emit({ type: "error", message: NOT_AGREED });
   }
 }

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { initTranslations } from "../../base/i18n";
-import { apiFailure, type Either, type ErrorCode, left, right } from "../../core/api/apiResult";
+import { type ApiResult, apiFailure, apiSuccess, type ErrorCode } from "../../core/api/apiResult";
 import { UserProfile } from "../../core/prefs/userProfile";
 import type { AuthService, LoginQRInfo } from "./authService";
 import { LOGIN_INFO_LOAD_FAILED, NOT_AGREED, QRCodeBloc, QRCodeEvent } from "./qrCodeBloc";
@@ -11,7 +11,7 @@ beforeAll(() => initTranslations("zh_CN"));
 
 const user = new UserProfile({ uuid: "u1", token: "t1" });
 
-function fakeAuth(answer: Either<UserProfile>, calls: unknown[][] = []): AuthService {
+function fakeAuth(answer: ApiResult<UserProfile>, calls: unknown[][] = []): AuthService {
   const record =
     (name: string) =>
     async (...args: unknown[]) => {
@@ -29,14 +29,14 @@ function fakeAuth(answer: Either<UserProfile>, calls: unknown[][] = []): AuthSer
 describe("SignInBloc", () => {
   it("sends two empty texts when nothing was typed and marks the method while submitting", async () => {
     const calls: unknown[][] = [];
-    const bloc = new SignInBloc(fakeAuth(right(user), calls));
+    const bloc = new SignInBloc(fakeAuth(apiSuccess(user), calls));
     const seen: (string | undefined)[] = [];
     bloc.subscribe(() => seen.push(bloc.state.signInMethod));
     bloc.add(SignInEvent.signInWithPassword);
     await bloc.settled();
     expect(calls).toEqual([["password", "", ""]]);
     expect(seen).toEqual(["password", undefined]);
-    expect(bloc.state).toMatchObject({ isSubmitting: false, successOrFail: { ok: true, value: user } });
+    expect(bloc.state).toMatchObject({ isSubmitting: false, successOrFail: { success: true, data: user } });
   });
 
   it.each<[ErrorCode, Partial<Record<"emailError" | "passwordError", string>>, boolean]>([
@@ -45,18 +45,25 @@ describe("SignInBloc", () => {
     ["Internal", {}, true],
     ["InternalServerError", {}, true],
   ])("a password failure with code %s", async (code, errors, inOutcome) => {
-    const bloc = new SignInBloc(fakeAuth(left(apiFailure("bad email", { code }))));
+    const bloc = new SignInBloc(fakeAuth(apiFailure("bad email", { code })));
     bloc.add(SignInEvent.emailChanged("a@b.c"));
     bloc.add(SignInEvent.signInWithPassword);
     await bloc.settled();
     expect(bloc.state.emailError).toBe(errors.emailError);
     expect(bloc.state.passwordError).toBe(errors.passwordError);
-    expect(bloc.state.successOrFail?.ok === false).toBe(inOutcome);
+    expect(bloc.state.successOrFail?.success === false).toBe(inOutcome);
     expect(bloc.state.isSubmitting).toBe(false);
   });
 
+  it("a field failure without a message still shows words under the field", async () => {
+    const bloc = new SignInBloc(fakeAuth(apiFailure(" ", { code: "EmailFormatInvalid" })));
+    bloc.add(SignInEvent.signInWithPassword);
+    await bloc.settled();
+    expect(bloc.state.emailError).toBe("出错了，请稍后重试");
+  });
+
   it("a WeChat failure never fills a field error, whatever its code", async () => {
-    const bloc = new SignInBloc(fakeAuth(left(apiFailure("x", { code: "PasswordFormatInvalid" }))));
+    const bloc = new SignInBloc(fakeAuth(apiFailure("x", { code: "PasswordFormatInvalid" })));
     bloc.add(SignInEvent.signInWithWechatCode("code"));
     await bloc.settled();
     expect(bloc.state).toMatchObject({
@@ -64,11 +71,11 @@ describe("SignInBloc", () => {
       emailError: undefined,
       isSubmitting: false,
     });
-    expect(bloc.state.successOrFail?.ok).toBe(false);
+    expect(bloc.state.successOrFail?.success).toBe(false);
   });
 
   it("a field change clears its own error and the outcome", async () => {
-    const bloc = new SignInBloc(fakeAuth(left(apiFailure("no", { code: "PasswordFormatInvalid" }))));
+    const bloc = new SignInBloc(fakeAuth(apiFailure("no", { code: "PasswordFormatInvalid" })));
     bloc.add(SignInEvent.signInWithPassword);
     bloc.add(SignInEvent.passwordChanged("x"));
     await bloc.settled();
@@ -84,7 +91,7 @@ describe("SignUpBloc", () => {
     ["a", "b", "repeatPasswordError", "两次密码输入不一致"],
   ])("password %j, repeated %j: %s", async (password, repeated, field, text) => {
     const calls: unknown[][] = [];
-    const bloc = new SignUpBloc(fakeAuth(right(user), calls));
+    const bloc = new SignUpBloc(fakeAuth(apiSuccess(user), calls));
     if (password !== undefined) bloc.add({ type: "passwordChanged", value: password });
     if (repeated !== undefined) bloc.add({ type: "repeatedPasswordChanged", value: repeated });
     bloc.add({ type: "submit" });
@@ -95,20 +102,20 @@ describe("SignUpBloc", () => {
 });
 
 describe("QRCodeBloc", () => {
-  function qrBloc(info: Either<LoginQRInfo>) {
+  function qrBloc(info: ApiResult<LoginQRInfo>) {
     return new QRCodeBloc({
-      getLoginQRCode: async () => right("https://qr"),
+      getLoginQRCode: async () => apiSuccess("https://qr"),
       getLoginQRInfo: async () => info,
     } as unknown as AuthService);
   }
   const pending = new UserProfile({ token: "" });
 
-  it.each<[string, Either<LoginQRInfo>, boolean, string]>([
-    ["empty token, no timeout", right({ user: pending }), true, "loaded"],
-    ["empty token, timed out", right({ timeout: true, user: pending }), true, "timeout"],
-    ["confirmed and agreed", right({ user }), true, "login"],
-    ["confirmed, not agreed", right({ user }), false, `error:${NOT_AGREED}`],
-    ["failure", left(apiFailure("")), true, `error:${LOGIN_INFO_LOAD_FAILED}`],
+  it.each<[string, ApiResult<LoginQRInfo>, boolean, string]>([
+    ["empty token, no timeout", apiSuccess({ user: pending }), true, "loaded"],
+    ["empty token, timed out", apiSuccess({ timeout: true, user: pending }), true, "timeout"],
+    ["confirmed and agreed", apiSuccess({ user }), true, "login"],
+    ["confirmed, not agreed", apiSuccess({ user }), false, `error:${NOT_AGREED}`],
+    ["failure", apiFailure(""), true, `error:${LOGIN_INFO_LOAD_FAILED}`],
   ])("%s", async (_name, info, agreed, expected) => {
     const bloc = qrBloc(info);
     bloc.add(QRCodeEvent.getQRCode("s"));

@@ -1,7 +1,8 @@
+import { errorText } from "../../base/errorText";
 import { EventHolder } from "../../base/holder";
 import { serviceKey } from "../../base/locator";
 import { logDebug } from "../../base/log/logger";
-import { type Either, ErrorCode } from "../../core/api/apiResult";
+import { type ApiResult, ErrorCode } from "../../core/api/apiResult";
 import type { UserProfile } from "../../core/prefs/userProfile";
 import type { AppleCredential } from "./appleCredential";
 import type { AuthService } from "./authService";
@@ -17,7 +18,7 @@ export interface SignInState {
   readonly signInMethod: SignInMethod | undefined;
   readonly passwordError: string | undefined;
   readonly emailError: string | undefined;
-  readonly successOrFail: Either<UserProfile> | undefined;
+  readonly successOrFail: ApiResult<UserProfile> | undefined;
 }
 
 export const initialSignInState: SignInState = {
@@ -88,17 +89,16 @@ export class SignInBloc extends EventHolder<SignInEvent, SignInState> {
     const started = this.#submitting(SignInMethod.password);
     const result = await this.auth.signInWithEmailPassword(started.email ?? "", started.password ?? "");
     const idle = { isSubmitting: false, signInMethod: undefined } as const;
-    if (result.ok) {
+    if (result.success) {
       this.emit({ ...started, ...idle, successOrFail: result });
       return;
     }
-    const { failure } = result;
-    switch (failure.code) {
+    switch (result.code) {
       case ErrorCode.EmailFormatInvalid:
-        this.emit({ ...this.state, ...idle, emailError: failure.message ?? "", passwordError: undefined });
+        this.emit({ ...this.state, ...idle, emailError: errorText(result), passwordError: undefined });
         return;
       case ErrorCode.PasswordFormatInvalid:
-        this.emit({ ...this.state, ...idle, passwordError: failure.message ?? "", emailError: undefined });
+        this.emit({ ...this.state, ...idle, passwordError: errorText(result), emailError: undefined });
         return;
       default:
         this.emit({ ...this.state, ...idle, successOrFail: result });
@@ -110,9 +110,9 @@ export class SignInBloc extends EventHolder<SignInEvent, SignInState> {
     const started = this.#submitting(SignInMethod.wechat);
     logDebug("【微信登录Bloc】调用authService.signInWithWechatMobileCode");
     const result = await this.auth.signInWithWechatMobileCode(code);
-    logDebug(result.ok ? "【微信登录Bloc】登录成功" : "【微信登录Bloc】登录失败");
+    logDebug(result.success ? "【微信登录Bloc】登录成功" : "【微信登录Bloc】登录失败");
     this.emit({ ...started, isSubmitting: false, signInMethod: undefined, successOrFail: result });
-    if (!result.ok) logDebug("【微信登录Bloc】微信移动登录失败，停留当前页面");
+    if (!result.success) logDebug("【微信登录Bloc】微信移动登录失败，停留当前页面");
   }
 
   async #apple(credential: AppleCredential): Promise<void> {

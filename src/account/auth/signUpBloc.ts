@@ -1,7 +1,8 @@
+import { errorText } from "../../base/errorText";
 import { EventHolder } from "../../base/holder";
 import { tr } from "../../base/i18n";
 import { serviceKey } from "../../base/locator";
-import { type Either, ErrorCode } from "../../core/api/apiResult";
+import { type ApiFailure, type ApiResult, ErrorCode } from "../../core/api/apiResult";
 import type { UserProfile } from "../../core/prefs/userProfile";
 import type { AuthService } from "./authService";
 
@@ -13,7 +14,7 @@ export interface SignUpState {
   readonly passwordError: string | undefined;
   readonly repeatPasswordError: string | undefined;
   readonly emailError: string | undefined;
-  readonly successOrFail: Either<UserProfile> | undefined;
+  readonly successOrFail: ApiResult<UserProfile> | undefined;
 }
 
 export type SignUpEvent =
@@ -86,16 +87,16 @@ export class SignUpBloc extends EventHolder<SignUpEvent, SignUpState> {
     const cleared = { ...submitting, passwordError: undefined, repeatPasswordError: undefined };
     this.emit(cleared);
     const result = await this.auth.signUp();
-    if (result.ok) {
+    if (result.success) {
       this.emit({ ...cleared, isSubmitting: false, successOrFail: result });
       return;
     }
-    switch (result.failure.code) {
+    switch (result.code) {
       case ErrorCode.EmailFormatInvalid:
-        this.emit({ ...cleared, isSubmitting: false, emailError: result.failure.message });
+        this.emit({ ...cleared, isSubmitting: false, emailError: errorText(result) });
         return;
       case ErrorCode.PasswordFormatInvalid:
-        this.emit({ ...cleared, isSubmitting: false, passwordError: result.failure.message });
+        this.emit({ ...cleared, isSubmitting: false, passwordError: errorText(result) });
         return;
       default:
         this.emit({ ...cleared, isSubmitting: false, successOrFail: result });
@@ -106,7 +107,7 @@ export class SignUpBloc extends EventHolder<SignUpEvent, SignUpState> {
 export type AuthCheckState =
   | { readonly type: "initial" }
   | { readonly type: "authenticated"; readonly userProfile: UserProfile }
-  | { readonly type: "unauthenticated"; readonly error: import("../../core/api/apiResult").ApiFailure };
+  | { readonly type: "unauthenticated"; readonly error: ApiFailure };
 
 export interface SplashState {
   readonly auth: AuthCheckState;
@@ -121,9 +122,9 @@ export class SplashBloc extends EventHolder<{ readonly type: "getUser" }, Splash
   protected async handle(): Promise<void> {
     const result = await this.makeAuth().getCurrentUser();
     this.emit({
-      auth: result.ok
-        ? { type: "authenticated", userProfile: result.value }
-        : { type: "unauthenticated", error: result.failure },
+      auth: result.success
+        ? { type: "authenticated", userProfile: result.data }
+        : { type: "unauthenticated", error: result },
     });
   }
 }

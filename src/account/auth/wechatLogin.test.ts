@@ -1,8 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { AppPreferences } from "../../core/prefs/appPreferences";
 import { AppleAuthorizationError, FakeAppleSignIn } from "../../platform/appleSignIn";
 import { FakeWechatSdk } from "../../platform/wechat";
-import { installTestPlatform } from "../../testing/platform";
+import { installTestPlatform, testPreferences } from "../../testing/platform";
 import {
   AppleSignInProvider,
   AppleSignInUnavailableException,
@@ -24,7 +23,7 @@ function setup(options: { consent?: boolean } = {}) {
   let now = 1_000_000;
   const login = new WechatLogin({
     sdk,
-    prefs: new AppPreferences(),
+    prefs: testPreferences(),
     now: () => now,
     hasConsent: async () => options.consent ?? true,
     appId: "wx",
@@ -133,7 +132,7 @@ describe("WechatLogin", () => {
     const state = first.sdk.sent[0]?.state;
     const restarted = new WechatLogin({
       sdk: new FakeWechatSdk(),
-      prefs: new AppPreferences(),
+      prefs: testPreferences(),
       now: () => 1_000_000 + 600_000,
       hasConsent: async () => true,
       appId: "wx",
@@ -142,7 +141,7 @@ describe("WechatLogin", () => {
     expect(await restarted.loadOAuthState()).toBe(state);
     const late = new WechatLogin({
       sdk: new FakeWechatSdk(),
-      prefs: new AppPreferences(),
+      prefs: testPreferences(),
       now: () => 1_000_000 + 600_001,
       hasConsent: async () => true,
       appId: "wx",

@@ -146,10 +146,10 @@ export class WechatLogin {
     const inMemory = isFreshWithinTenMinutes(this.#memory?.state, this.#memory?.createdAt, now);
     if (inMemory) return inMemory;
     const stored = await this.deps.prefs.getString(WECHAT_OAUTH_STATE_KEY);
-    if (!stored.ok || stored.value === "") return undefined;
+    if (stored === undefined || stored === "") return undefined;
     let json: unknown;
     try {
-      json = JSON.parse(stored.value);
+      json = JSON.parse(stored);
     } catch {
       await this.#removeStored();
       return undefined;

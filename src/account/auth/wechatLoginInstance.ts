@@ -1,11 +1,10 @@
 import { readEnvValue } from "../../base/env";
-import { AppPreferences } from "../../core/prefs/appPreferences";
+import { serviceKey } from "../../base/locator";
+import type { AppPreferences } from "../../core/prefs/appPreferences";
 import { hasAcceptedPrivacyPolicy } from "../../core/prefs/privacyConsent";
-import { platform } from "../../platform/platform";
+import type { Clock } from "../../platform/clock";
 import { CapacitorWechatSdk } from "../../platform/wechat";
 import { WechatLogin } from "./wechatLogin";
-
-let instance: WechatLogin | undefined;
 
 function setting(key: string): string {
   try {
@@ -15,20 +14,17 @@ function setting(key: string): string {
   }
 }
 
-/** The process's one WeChat authorization component. */
-export function wechatLogin(): WechatLogin {
-  instance ??= new WechatLogin({
+/** The WeChat authorization component; one per launch, registered as a lazy singleton. */
+export function newWechatLogin(clock: Clock, prefs: AppPreferences): WechatLogin {
+  return new WechatLogin({
     sdk: new CapacitorWechatSdk(),
-    prefs: new AppPreferences(),
-    now: () => platform().clock.now(),
-    hasConsent: () => hasAcceptedPrivacyPolicy(),
+    prefs,
+    now: () => clock.now(),
+    hasConsent: () => hasAcceptedPrivacyPolicy(prefs),
     appId: setting("WECHAT_APP_ID"),
     universalLink: setting("WECHAT_UNIVERSAL_LINK"),
   });
-  return instance;
 }
 
-/** Used when the privacy consent is withdrawn: WeChat is forgotten until consent is given again. */
-export function disposeWeChatLoginSubscriber(): void {
-  instance?.dispose();
-}
+/** Disposed with the launch (a consent withdrawal restarts it): WeChat is forgotten until consent is given again. */
+export const WechatLoginKey = serviceKey<WechatLogin>("WechatLogin");

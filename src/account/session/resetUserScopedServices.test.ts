@@ -18,10 +18,10 @@ import {
   V4StudioApiKey,
   VirtualHumanApiKey,
 } from "../../core/auth/userScopedKeys";
-import { AppPreferences } from "../../core/prefs/appPreferences";
 import { StoredUserRecord } from "../../core/prefs/userProfile";
 import { RealtimeClientKey } from "../../core/realtime/realtimeClient";
 import { ObjectStorageKey } from "../../core/storage/objectStorage";
+import { testPreferences } from "../../testing/platform";
 import { signOutCleanup, storeUserKeyIfCurrent, userRecordTicket } from "./userSession";
 
 /** Registers a fake of every user-scoped service; each records its reset in one shared log. */
@@ -61,7 +61,7 @@ function fakeLocator(options: { lazy?: boolean; failing?: string } = {}) {
   register(TaskRunnerServiceKey, { resetForUser: hit("taskRunner"), dispose: () => {} });
   register(VirtualHumanApiKey, { clearCaches: hit("virtualHumans") });
   register(ObjectStorageKey, { clearSetupMemo: hit("objectStorage") });
-  const storedUser = new StoredUserRecord(new AppPreferences());
+  const storedUser = new StoredUserRecord(testPreferences());
   const ending = { closeUserScope: () => resetUserScopedServices(locator), storedUser };
   return { locator, log, made, resets, storedUser, ending };
 }

@@ -1,7 +1,7 @@
 import { StateHolder } from "../../base/holder";
 import { serviceKey } from "../../base/locator";
 import { logError } from "../../base/log/logger";
-import { AppPreferences } from "../../core/prefs/appPreferences";
+import type { AppPreferences } from "../../core/prefs/appPreferences";
 
 export const NOTIFICATION_SETTINGS_KEY = "settings.notifications";
 
@@ -16,11 +16,11 @@ export class InvalidBooleanError extends Error {
   }
 }
 
-export async function loadNotificationSettings(prefs = new AppPreferences()): Promise<NotificationSettings> {
+export async function loadNotificationSettings(prefs: AppPreferences): Promise<NotificationSettings> {
   const stored = await prefs.getString(NOTIFICATION_SETTINGS_KEY);
-  if (!stored.ok) return { notificationsEnabled: true };
-  if (stored.value === "true") return { notificationsEnabled: true };
-  if (stored.value === "false") return { notificationsEnabled: false };
+  if (stored === undefined) return { notificationsEnabled: true };
+  if (stored === "true") return { notificationsEnabled: true };
+  if (stored === "false") return { notificationsEnabled: false };
   throw new InvalidBooleanError();
 }
 
@@ -33,7 +33,7 @@ export interface NotificationSettingsState {
 export class NotificationSettingsBloc extends StateHolder<NotificationSettingsState> {
   readonly ready: Promise<void>;
 
-  constructor(prefs = new AppPreferences()) {
+  constructor(private readonly prefs: AppPreferences) {
     super({ notificationsEnabled: true, loaded: false });
     // The readiness signal only fires on a successful load; a failed load keeps the initial state.
     this.ready = new Promise<void>((resolve) => {
@@ -47,7 +47,7 @@ export class NotificationSettingsBloc extends StateHolder<NotificationSettingsSt
     });
   }
 
-  async setEnabled(enabled: boolean, prefs = new AppPreferences()): Promise<void> {
+  async setEnabled(enabled: boolean, prefs: AppPreferences = this.prefs): Promise<void> {
     await prefs.setString(NOTIFICATION_SETTINGS_KEY, enabled ? "true" : "false");
     this.emit({ notificationsEnabled: enabled, loaded: true });
   }

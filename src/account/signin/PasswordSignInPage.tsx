@@ -65,7 +65,7 @@ export function PasswordSignInPage({ bloc, onBack }: { bloc: SignInBloc; onBack:
   }, [bloc]);
 
   useSignInOutcome(state.successOrFail, true, (outcome) => {
-    if (outcome.ok) void navigate(homeAfterSignIn(), { replace: true });
+    if (outcome.success) void navigate(homeAfterSignIn(), { replace: true });
     else showErrorToast(failureText(outcome, PASSWORD_FAILED_FALLBACK));
   });
 

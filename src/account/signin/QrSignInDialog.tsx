@@ -50,7 +50,7 @@ export function QrSignInDialog({
   }, [bloc, clock, scene, polling]);
 
   useEffect(() => {
-    if (state.type === "login" && state.successOrFail.ok) onSignedIn();
+    if (state.type === "login" && state.successOrFail.success) onSignedIn();
   }, [state, onSignedIn]);
 
   const refresh = () => setScene(newLoginScene());

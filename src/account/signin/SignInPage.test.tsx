@@ -3,14 +3,13 @@ import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { createMemoryRouter } from "react-router";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { initTranslations } from "../../base/i18n";
-import { apiFailure, type Either, left, right } from "../../core/api/apiResult";
-import { AppPreferences } from "../../core/prefs/appPreferences";
+import { type ApiResult, apiFailure, apiSuccess } from "../../core/api/apiResult";
 import { UserProfile } from "../../core/prefs/userProfile";
 import type { AppLifecycle, AppLifecycleState } from "../../platform/appLifecycle";
 import { FakeAppleSignIn } from "../../platform/appleSignIn";
 import { ManualClock } from "../../platform/clock";
 import { FakeWechatSdk } from "../../platform/wechat";
-import { installTestPlatform } from "../../testing/platform";
+import { installTestPlatform, testPreferences } from "../../testing/platform";
 import { renderRoutes } from "../../testing/routes";
 import { AppleSignInProvider } from "../auth/appleSignInProvider";
 import type { AuthService } from "../auth/authService";
@@ -50,13 +49,13 @@ class ManualAppLifecycle implements AppLifecycle {
 /** A sign-in service whose answers the test releases by hand. */
 class HeldAuth {
   readonly calls: string[] = [];
-  #release: ((r: Either<UserProfile>) => void) | undefined;
-  answer(result: Either<UserProfile>) {
+  #release: ((r: ApiResult<UserProfile>) => void) | undefined;
+  answer(result: ApiResult<UserProfile>) {
     this.#release?.(result);
   }
   #hold = (name: string) => () => {
     this.calls.push(name);
-    return new Promise<Either<UserProfile>>((resolve) => {
+    return new Promise<ApiResult<UserProfile>>((resolve) => {
       this.#release = resolve;
     });
   };
@@ -72,7 +71,7 @@ function setup(options: { nativeWechat?: boolean; offerApple?: boolean } = {}) {
   const sdk = new FakeWechatSdk();
   const wechat = new WechatLogin({
     sdk,
-    prefs: new AppPreferences(),
+    prefs: testPreferences(),
     now: () => Date.now(),
     hasConsent: async () => true,
     appId: "wx",
@@ -156,7 +155,7 @@ describe("SignInPage", () => {
     expect(auth.calls).toEqual(["wechat:the-code"]);
     // The holder is submitting: the WeChat button spins, the password button waits.
     expect(wechatButton().getAttribute("aria-busy")).toBe("true");
-    auth.answer(right(new UserProfile({ token: "t" })));
+    auth.answer(apiSuccess(new UserProfile({ token: "t" })));
     await settle();
     expect(router.state.location.pathname).toBe("/my/ai");
     expect(router.state.location.search).toMatch(/^\?authSessionKey=\d+$/);
@@ -217,7 +216,7 @@ describe("SignInPage", () => {
     sdk.deliver({ type: "auth", errCode: 0, code: "c", state: sdk.sent[0]?.state ?? "" });
     await act(() => wechat.runExclusive(async () => undefined));
     await settle();
-    auth.answer(left(apiFailure(message)));
+    auth.answer(apiFailure(message));
     await settle();
     expect(lastToast()).toBe(shown);
   });

@@ -262,7 +262,7 @@ export function SignInPage(props: SignInPageProps) {
   };
 
   useSignInOutcome(state.successOrFail, !passwordOpen, (outcome) => {
-    if (outcome.ok) void navigate(homeAfterSignIn(), { replace: true });
+    if (outcome.success) void navigate(homeAfterSignIn(), { replace: true });
     else showErrorToast(failureText(outcome, t("signIn.loginFailed")));
   });
 

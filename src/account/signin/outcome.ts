@@ -1,6 +1,7 @@
 import { useEffect, useRef } from "react";
 import { valueEquals } from "../../base/equality";
-import type { Either } from "../../core/api/apiResult";
+import { errorText } from "../../base/errorText";
+import type { ApiResult } from "../../core/api/apiResult";
 import type { UserProfile } from "../../core/prefs/userProfile";
 
 /**
@@ -18,11 +19,9 @@ export function homeAfterSignIn(): string {
   return `/my/ai?authSessionKey=${newAuthSessionKey()}`;
 }
 
-/** The text a failed sign-in shows: the server's message, trimmed, or the fallback. */
-export function failureText(result: Either<UserProfile>, fallback: string): string {
-  if (result.ok) return "";
-  const message = result.failure.message?.trim() ?? "";
-  return message === "" ? fallback : message;
+/** The text a failed sign-in shows: the server's message, or the fallback when it gives none. */
+export function failureText(result: ApiResult<UserProfile>, fallback: string): string {
+  return result.success ? "" : errorText(result, { fallback });
 }
 
 /**
@@ -30,9 +29,9 @@ export function failureText(result: Either<UserProfile>, fallback: string): stri
  * Two outcomes that are both absent or equal by value count as unchanged.
  */
 export function useSignInOutcome(
-  outcome: Either<UserProfile> | undefined,
+  outcome: ApiResult<UserProfile> | undefined,
   active: boolean,
-  onOutcome: (outcome: Either<UserProfile>) => void,
+  onOutcome: (outcome: ApiResult<UserProfile>) => void,
 ): void {
   const previous = useRef(outcome);
   const handler = useRef(onOutcome);

@@ -4,7 +4,7 @@ import { IntegrationMode } from "../../base/integrationMode";
 import { locator } from "../../base/locator";
 import { AppPreferencesKey } from "../../core/prefs/appPreferences";
 import { revokePrivacyConsent } from "../../core/prefs/privacyConsent";
-import { installTestPlatform, type TestPlatform } from "../../testing/platform";
+import { installTestPlatform, type TestPlatform, testPreferences } from "../../testing/platform";
 import { setRootHost } from "../root/rootHost";
 import { AppLauncherKey } from "./appLauncher";
 import { bootstrapApp } from "./bootstrap";
@@ -64,7 +64,7 @@ describe("bootstrapApp", () => {
     ]);
     expect(locator.get(AppLauncherKey)).not.toBe(made);
 
-    await revokePrivacyConsent();
+    await revokePrivacyConsent(testPreferences());
     shown = [];
     const again = bootstrapApp(IntegrationMode.release);
     await until(() => shown.length === 1);

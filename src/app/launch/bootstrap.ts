@@ -6,7 +6,7 @@ import { AppPathsKey } from "../../core/prefs/appPaths";
 import { sendUdpLogDatagram } from "../../platform/datagram";
 import { PlatformKey, type PlatformServices, platform } from "../../platform/platform";
 import { AppLauncher, AppLauncherKey } from "./appLauncher";
-import { startupTrace } from "./startupTrace";
+import { addTraceSink, startupTrace } from "./startupTrace";
 import { firstTaskList, loadAppRoot, secondTaskList } from "./tasks";
 
 function typeName(error: unknown): string {
@@ -51,11 +51,14 @@ export async function bootstrapApp(
  * text when it has already been asked for.
  */
 export async function main(args: readonly string[] = [], envFile?: Promise<string>): Promise<void> {
+  const services = platform();
+  const logger = AppLogger.instance;
+  if (services.appInfo.isDevelopment()) {
+    logger.enableConsole();
+    addTraceSink((line) => console.debug(`[startup] ${line}`));
+  }
   startupTrace(`args=${JSON.stringify(args)}`);
   try {
-    const services = platform();
-    const logger = AppLogger.instance;
-    if (services.appInfo.isDevelopment()) logger.enableConsole();
     logger.setRemoteSink((line) => sendUdpLogDatagram(services.datagram, line));
     environment.load(await (envFile ?? services.envFile.load()));
     verifyReleaseEndpoints();

@@ -11,10 +11,11 @@ import { logDebug, logError } from "../../base/log/logger";
 import { TaskRunnerServiceKey } from "../../core/auth/userScopedKeys";
 import { ConnectivityWatcherKey } from "../../core/connectivity/connectivityWatcher";
 import { AppPathsKey } from "../../core/prefs/appPaths";
-import { AppPreferences } from "../../core/prefs/appPreferences";
+import { AppPreferences, AppPreferencesKey } from "../../core/prefs/appPreferences";
 import { hasAcceptedPrivacyPolicy, storePrivacyConsent } from "../../core/prefs/privacyConsent";
 import { readDeviceMetadataWithConsent } from "../../device/deviceMetadata";
 import { PlatformKey } from "../../platform/platform";
+import { AppearanceSettingsService } from "../../ui/theme/appearanceSettings";
 import { loadLaunchAppearance } from "../../ui/theme/launchAppearance";
 import { rootHost } from "../root/rootHost";
 import { type LaunchContext, LaunchTask, LaunchTaskType } from "./appLauncher";
@@ -34,10 +35,10 @@ export class LocalizationTask extends LaunchTask {
 
   async run(context: LaunchContext): Promise<void> {
     const services = context.locator.get(PlatformKey);
-    const saved = await new AppPreferences().getString(LOCALE_PREF_KEY);
+    const saved = await new AppPreferences(services).getString(LOCALE_PREF_KEY);
     const locale =
-      saved.ok && isSupportedLocale(saved.value)
-        ? saved.value
+      saved !== undefined && isSupportedLocale(saved)
+        ? saved
         : localeFromDeviceTag(services.appInfo.deviceLanguageTag());
     await initTranslations(locale, true);
   }
@@ -49,14 +50,15 @@ export class PrivacyConsentTask extends LaunchTask {
   readonly name = "PrivacyConsentTask";
 
   async run(context: LaunchContext): Promise<void> {
-    if (await hasAcceptedPrivacyPolicy()) return;
+    const prefs = new AppPreferences(context.locator.get(PlatformKey));
+    if (await hasAcceptedPrivacyPolicy(prefs)) return;
     let fire: () => void = () => {};
     const accepted = new Promise<void>((resolve) => {
       fire = resolve;
     });
     let fired = false;
     const onAccept = async () => {
-      await storePrivacyConsent();
+      await storePrivacyConsent(prefs);
       if (!fired) {
         fired = true;
         fire();
@@ -101,7 +103,7 @@ export class DeviceInfoTask extends LaunchTask {
   async run(context: LaunchContext): Promise<void> {
     const { appInfo } = context.locator.get(PlatformKey);
     const info = await appInfo.packageInfo();
-    const metadata = await readDeviceMetadataWithConsent(appInfo);
+    const metadata = await readDeviceMetadataWithConsent(appInfo, context.locator.get(AppPreferencesKey));
     const values = {
       androidSDKVersion: metadata.androidSdkVersion,
       deviceName: metadata.model,
@@ -122,7 +124,7 @@ export class AppLaunchTask extends LaunchTask {
     setHolderObserver(new AppStateObserver());
     const [{ AppRoot }, appearance] = await Promise.all([
       loadAppRoot(),
-      loadLaunchAppearance(),
+      loadLaunchAppearance(new AppearanceSettingsService(context.locator.get(AppPreferencesKey))),
       setTranslationFallback(true),
     ]);
     rootHost().render(<AppRoot context={context} launchKey={Date.now()} appearance={appearance} />);

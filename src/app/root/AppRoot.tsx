@@ -4,6 +4,7 @@ import {
   useCallback,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
 } from "react";
@@ -17,13 +18,18 @@ import { logWarning } from "../../base/log/logger";
 import { useOwnedHolder } from "../../base/useOwnedHolder";
 import { SignOutBlocKey } from "../../core/auth/authEvents";
 import { SignedInUserKey } from "../../core/auth/userScope";
+import { AppPreferencesKey } from "../../core/prefs/appPreferences";
 import { RealtimeClientKey } from "../../core/realtime/realtimeClient";
 import { PlatformKey } from "../../platform/platform";
-import { V4StudioApiKey } from "../../studio";
+import { type ConfigSource, V4StudioApiKey } from "../../studio";
 import { ImageLoaderKey } from "../../ui/image/imageFetcher";
 import { NotificationHostView } from "../../ui/notice/NotificationHostView";
 import { ImageLoaderContext, PlatformContext } from "../../ui/platformContext";
-import { defaultAppearanceSettings, defaultDateTimeSettings } from "../../ui/theme/appearanceSettings";
+import {
+  AppearanceSettingsService,
+  defaultAppearanceSettings,
+  defaultDateTimeSettings,
+} from "../../ui/theme/appearanceSettings";
 import { AppearanceSettingsCubit } from "../../ui/theme/appearanceState";
 import { defaultTheme } from "../../ui/theme/catalogue";
 import type { LaunchAppearance } from "../../ui/theme/launchAppearance";
@@ -79,6 +85,16 @@ export function AppRoot({
   // the app's providers) commits at once, and the routes' first render is sliced into short tasks.
   const [routesShown, setRoutesShown] = useState(false);
   useEffect(() => startTransition(() => setRoutesShown(true)), []);
+  // The signed-in user changes under a mounted root: each call goes to the API of the user now in scope.
+  const studioConfig = useMemo<ConfigSource>(() => {
+    const api = () => context.locator.get(V4StudioApiKey);
+    return {
+      getConfig: () => api().getConfig(),
+      updateAIDataSharingConsent: (version, agreed) => api().updateAIDataSharingConsent(version, agreed),
+      onConfigChanged: (listener) =>
+        context.locator.maybeGet(V4StudioApiKey)?.onConfigChanged(listener) ?? (() => {}),
+    };
+  }, [context]);
   const currentToken = useCallback(() => context.locator.maybeGet(SignedInUserKey)?.token, [context]);
   const appearanceCubit = useOwnedHolder(
     () =>
@@ -86,6 +102,7 @@ export function AppRoot({
         appearance?.settings ?? defaultAppearanceSettings(),
         appearance?.theme ?? defaultTheme(),
         appearance?.dateTime ?? defaultDateTimeSettings(),
+        new AppearanceSettingsService(context.locator.get(AppPreferencesKey)),
       ),
   );
 
@@ -105,7 +122,7 @@ export function AppRoot({
             <ImageLoaderContext.Provider value={context.locator.get(ImageLoaderKey)}>
               <AppThemeProvider cubit={appearanceCubit}>
                 <ToastHost />
-                <StudioApiContext.Provider value={context.locator.maybeGet(V4StudioApiKey) ?? null}>
+                <StudioApiContext.Provider value={studioConfig}>
                   <NotificationHostView
                     realtime={context.locator.maybeGet(RealtimeClientKey)}
                     currentToken={currentToken}

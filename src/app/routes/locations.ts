@@ -1,5 +1,6 @@
 import { trimText } from "../../base/readers";
-import type { CloudFileRecord } from "../../core/storage/cloudFileRecord";
+
+export { dedupeResourceRefs } from "../../core/storage/cloudFileRecord";
 
 export const V4Section = {
   sessions: "sessions",
@@ -76,18 +77,6 @@ export function dedupeTrimmedStrings(values: readonly string[]): string[] {
     if (id === "" || seen.has(id)) continue;
     seen.add(id);
     out.push(id);
-  }
-  return out;
-}
-
-export function dedupeResourceRefs(records: readonly CloudFileRecord[]): CloudFileRecord[] {
-  const seen = new Set<string>();
-  const out: CloudFileRecord[] = [];
-  for (const record of records) {
-    const id = trimText(record.id);
-    if (id === "" || seen.has(id)) continue;
-    seen.add(id);
-    out.push(record);
   }
   return out;
 }

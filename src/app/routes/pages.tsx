@@ -1,20 +1,11 @@
 import { useEffect } from "react";
 import { useTranslation } from "react-i18next";
 import { useLocation, useNavigate, useRouteError, useSearchParams } from "react-router";
+import { errorText } from "../../base/errorText";
 import { logError } from "../../base/log/logger";
 import { InAppWebPage } from "../../ui/web/InAppWebPage";
 import styles from "./pages.module.css";
 import { useRouteBack } from "./routeBack";
-
-function errorText(error: unknown): string {
-  if (error && typeof error === "object") {
-    const e = error as { status?: number; statusText?: string; data?: unknown; message?: string };
-    if (typeof e.status === "number")
-      return `${e.status} ${e.statusText ?? ""} ${typeof e.data === "string" ? e.data : ""}`.trim();
-    if (typeof e.message === "string") return e.message;
-  }
-  return String(error);
-}
 
 function ErrorIcon() {
   return (

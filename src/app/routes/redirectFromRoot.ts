@@ -7,7 +7,7 @@ export async function redirectFromRoot(): Promise<"/sign_in" | "/my/ai"> {
   try {
     if (!locator.isRegistered(AuthServiceKey)) return "/sign_in";
     const user = await locator.get(AuthServiceKey).getCurrentUser();
-    return user.ok ? "/my/ai" : "/sign_in";
+    return user.success ? "/my/ai" : "/sign_in";
   } catch (error) {
     logError(`路由重定向错误: ${String(error)}`, error);
     return "/sign_in";

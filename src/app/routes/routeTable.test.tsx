@@ -28,7 +28,7 @@ function signedIn(ok: boolean) {
   locator.registerSingleton(AuthServiceKey, {
     getCurrentUser: async () => {
       asked++;
-      return { ok };
+      return { success: ok };
     },
   } as unknown as AuthService);
   return { asked: () => asked };
@@ -98,7 +98,6 @@ describe("route table", () => {
     [["/my/profile/account/delete"], "/my/profile"],
     [["/skills/s9"], "/skills"],
     [["/my/files"], "/my/ai"],
-    [["/ai/worker/a/b/c"], "/my/ai"],
     // The company pages walk up their own chain.
     [["/my/ai/company/x/projects/y"], "/my/ai/company/x/projects"],
     [["/my/ai/company/x"], "/my/ai/company"],

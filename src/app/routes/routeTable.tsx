@@ -36,6 +36,19 @@ const mobileShell = new LazyView(async () => (await import("../shell/MobileShell
 
 // The shared views' preview page, loaded only when opened.
 const UiKitPage = lazy(() => import("../gallery/UiKitPage").then((m) => ({ default: m.UiKitPage })));
+const ComposerPage = lazy(() => import("../gallery/ComposerPage").then((m) => ({ default: m.ComposerPage })));
+const SessionSharePreviewPage = lazy(() =>
+  import("../gallery/SessionSharePreviewPage").then((m) => ({ default: m.SessionSharePreviewPage })),
+);
+const ArtifactsTestPage = lazy(() =>
+  import("../gallery/ArtifactsTestPage").then((m) => ({ default: m.ArtifactsTestPage })),
+);
+const StudioKitPage = lazy(() =>
+  import("../gallery/StudioKitPage").then((m) => ({ default: m.StudioKitPage })),
+);
+const ToolCardsPage = lazy(() =>
+  import("../gallery/ToolCardsPage").then((m) => ({ default: m.ToolCardsPage })),
+);
 
 /** Route names for navigation by name. */
 export const ROUTE_NAMES = {
@@ -136,6 +149,35 @@ export function registerScreen(slot: ScreenSlot, view: SlotView): void {
 }
 
 /**
+ * A frame around the screens of a route group (the studio scope around the workspace and the
+ * company pages), registered by composition like the screens; without one the screens stand alone.
+ */
+export type RouteFrameName = "workspace" | "company";
+export interface RouteFrameProps {
+  readonly routeProps: Readonly<Record<string, unknown>>;
+  readonly children: ReactNode;
+}
+type RouteFrame = (props: RouteFrameProps) => ReactNode;
+const frames = new Map<RouteFrameName, RouteFrame>();
+
+export function registerRouteFrame(name: RouteFrameName, frame: RouteFrame): void {
+  frames.set(name, frame);
+}
+
+function Framed({
+  name,
+  routeProps,
+  children,
+}: {
+  name: RouteFrameName;
+  routeProps: Readonly<Record<string, unknown>>;
+  children: ReactNode;
+}) {
+  const Frame = frames.get(name);
+  return Frame ? <Frame routeProps={routeProps}>{children}</Frame> : children;
+}
+
+/**
  * A screen in a chunk of its own, loaded the first time its route is shown (or `preloadScreen`).
  * The root layout's suspense boundary covers the wait: a navigation keeps the screen before it.
  */
@@ -185,10 +227,12 @@ function WorkspaceRoute() {
   const args = useMemo(() => parseMobileAiRouteArgs(location.state, query), [location.state, query]);
   const key = workspaceViewKey(query);
   return (
-    <LazyViewHost
-      lazy={mobileShell}
-      props={{ args, children: <Slot key={key} slot="workspace" routeProps={{ args, viewKey: key }} /> }}
-    />
+    <Framed name="workspace" routeProps={{ args }}>
+      <LazyViewHost
+        lazy={mobileShell}
+        props={{ args, children: <Slot key={key} slot="workspace" routeProps={{ args, viewKey: key }} /> }}
+      />
+    </Framed>
   );
 }
 
@@ -214,6 +258,11 @@ function CompanyShell() {
   const params = useParams();
   const location = useLocation();
   const navigate = useNavigate();
+  const query = new URLSearchParams(location.search);
+  const frameProps = {
+    studioId: params.studioId ?? query.get("studioId") ?? undefined,
+    projectId: params.projectId ?? query.get("projectId") ?? undefined,
+  };
   const fallbackLocation = companyShellBackLocation({
     studioId: params.studioId,
     projectId: params.projectId,
@@ -224,7 +273,9 @@ function CompanyShell() {
     <FallbackBackScope fallbackLocation={fallbackLocation}>
       <RouteBackContext.Provider value={() => void navigate(fallbackLocation, { replace: true })}>
         <div data-fallback-location={fallbackLocation} style={{ display: "contents" }}>
-          <Outlet context={{ fallbackLocation }} />
+          <Framed name="company" routeProps={frameProps}>
+            <Outlet context={{ fallbackLocation }} />
+          </Framed>
         </div>
       </RouteBackContext.Provider>
     </FallbackBackScope>
@@ -392,10 +443,8 @@ export function buildRoutes(): RouteObject[] {
             { path: ":studioId/:module", element: <CompanyRoute mode="module" /> },
           ],
         },
-        {
-          path: "/ai/worker/:sessionId/:parentMsgId/:toolCallId",
-          element: under(WORKSPACE, <WorkerRoute />),
-        },
+        // The worker page brings its own back handling: with nothing to pop it returns to its session.
+        { path: "/ai/worker/:sessionId/:parentMsgId/:toolCallId", element: <WorkerRoute /> },
         // The drawer's root pages: back goes to the workspace, which reopens the drawer they came from.
         { path: "/my/ai/employees", element: under(WORKSPACE, <WithDrawerReturn slot="employees" />) },
         { path: "/skills", element: under(WORKSPACE, page("skills")) },
@@ -407,6 +456,46 @@ export function buildRoutes(): RouteObject[] {
                 element: (
                   <Suspense fallback={<StartupScreen />}>
                     <UiKitPage />
+                  </Suspense>
+                ),
+              },
+              {
+                path: "/dev/session-share",
+                element: (
+                  <Suspense fallback={<StartupScreen />}>
+                    <SessionSharePreviewPage />
+                  </Suspense>
+                ),
+              },
+              {
+                path: "/dev/artifacts",
+                element: (
+                  <Suspense fallback={<StartupScreen />}>
+                    <ArtifactsTestPage />
+                  </Suspense>
+                ),
+              },
+              {
+                path: "/dev/studio-kit",
+                element: (
+                  <Suspense fallback={<StartupScreen />}>
+                    <StudioKitPage />
+                  </Suspense>
+                ),
+              },
+              {
+                path: "/dev/composer/:sessionId",
+                element: (
+                  <Suspense fallback={<StartupScreen />}>
+                    <ComposerPage />
+                  </Suspense>
+                ),
+              },
+              {
+                path: "/dev/tool-cards",
+                element: (
+                  <Suspense fallback={<StartupScreen />}>
+                    <ToolCardsPage />
                   </Suspense>
                 ),
               },

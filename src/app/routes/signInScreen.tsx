@@ -1,7 +1,7 @@
 import { AppleSignInProviderKey } from "../../account/auth/appleSignInProvider";
 import { QRCodeBlocKey } from "../../account/auth/qrCodeBloc";
 import { SignInBlocKey } from "../../account/auth/signInBloc";
-import { wechatLogin } from "../../account/auth/wechatLoginInstance";
+import { WechatLoginKey } from "../../account/auth/wechatLoginInstance";
 import { SignInPage } from "../../account/signin/SignInPage";
 import { websiteUrl } from "../../base/env";
 import { useOwnedHolder } from "../../base/useOwnedHolder";
@@ -19,7 +19,7 @@ export function SignInRoute() {
     <SignInPage
       bloc={bloc}
       apple={locator.get(AppleSignInProviderKey)}
-      wechat={wechatLogin()}
+      wechat={locator.get(WechatLoginKey)}
       nativeWechat={hasNativeWechat()}
       offerApple={services.appInfo.platform() === "ios"}
       newQrBloc={() => locator.get(QRCodeBlocKey)}

@@ -15,13 +15,20 @@ import { AppPaths, AppPathsKey } from "../../core/prefs/appPaths";
 import { AppPreferences, AppPreferencesKey } from "../../core/prefs/appPreferences";
 import { StoredUserRecord, StoredUserRecordKey } from "../../core/prefs/userProfile";
 import { ObjectStorageKey, UserObjectStorage } from "../../core/storage/objectStorage";
+import { registerArtifactUserServices, registerFilesUserServices } from "../../files";
 import type { PlatformServices } from "../../platform/platform";
 import { CapacitorTempFileStore } from "../../platform/tempFiles";
 import { defaultUploadTransport } from "../../platform/uploadTransport";
+import { registerComposerUserServices, registerSessionUserServices } from "../../session";
 import { registerStudioDataServices, registerStudioUserServices } from "../../studio";
 import { ImageLoader, ImageLoaderKey } from "../../ui/image/imageFetcher";
 import { AppLauncher, AppLauncherKey } from "../launch/appLauncher";
 import { registerAccountScreens } from "../routes/accountScreens";
+import { registerCompanyScreens } from "../routes/companyScreens";
+import { registerFilesScreens } from "../routes/filesScreens";
+import { registerSessionScreens } from "../routes/sessionScreens";
+import { registerStudioScreens } from "../routes/studioScreens";
+import { registerWorkerScreens } from "../routes/workerScreens";
 
 /** Services of the core: storage, paths, the API endpoint, connections, the user's scope. */
 export function registerCoreServices(
@@ -29,8 +36,11 @@ export function registerCoreServices(
   mode: IntegrationMode,
   platform: PlatformServices,
 ): void {
-  locator.registerFactory(AppPreferencesKey, () => new AppPreferences());
-  locator.registerFactory(AppPathsKey, () => new AppPaths(mode));
+  locator.registerLazySingleton(AppPreferencesKey, () => new AppPreferences(platform));
+  locator.registerFactory(
+    AppPathsKey,
+    (l) => new AppPaths(mode, l.get(AppPreferencesKey), platform.fileSystem),
+  );
   locator.registerSingleton(ApiEndpointKey, new ApiEndpoint(baseUrl, platform.http, platform.appInfo));
   locator.registerSingleton(UserResetsKey, new UserResets());
   locator.registerLazySingleton(StoredUserRecordKey, (l) => new StoredUserRecord(l.get(AppPreferencesKey)));
@@ -81,6 +91,10 @@ export function registerUserServices(
       ),
   );
   registerStudioUserServices(locator);
+  registerComposerUserServices(locator, user, platform);
+  registerFilesUserServices(locator, platform);
+  registerSessionUserServices(locator, platform);
+  registerArtifactUserServices(locator, platform);
 }
 
 /** Start-up reads the sealed user record once; a stored user's scope opens before the first screen. */
@@ -93,10 +107,16 @@ export async function restoreSignedInUser(locator: ServiceLocator): Promise<void
 export function registerAuthServices(locator: ServiceLocator): void {
   registerSignInServices(locator);
   registerAccountScreens();
+  registerWorkerScreens();
+  registerStudioScreens();
+  registerCompanyScreens();
 }
 
 export function registerTaskServices(locator: ServiceLocator): void {
-  locator.registerSingleton(NotificationSettingsBlocKey, new NotificationSettingsBloc());
+  locator.registerSingleton(
+    NotificationSettingsBlocKey,
+    new NotificationSettingsBloc(locator.get(AppPreferencesKey)),
+  );
 }
 
 export async function registerAppServices(
@@ -111,6 +131,8 @@ export async function registerAppServices(
   );
   registerCoreServices(locator, mode, platform);
   registerAuthServices(locator);
+  registerFilesScreens();
+  registerSessionScreens();
   registerTaskServices(locator);
   await restoreSignedInUser(locator);
 }

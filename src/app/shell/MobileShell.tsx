@@ -2,6 +2,7 @@ import { type ReactNode, useCallback, useEffect, useRef, useState } from "react"
 import { useTranslation } from "react-i18next";
 import { useLocation, useNavigate } from "react-router";
 import { systemBack } from "../../platform/systemBack";
+import { useOptionalStudioScope } from "../../studio";
 import type { MobileAiRouteArgs } from "../routes/mobileAiRouteArgs";
 import { isDrawerEntry } from "./back/backScopes";
 import { useBackHandlerRegistry } from "./back/SystemBackHost";
@@ -11,6 +12,7 @@ import { DesktopModeHeaderBreath } from "./glow/DesktopModeHeaderBreath";
 import { MobileMenuButton } from "./MobileMenuButton";
 import styles from "./MobileShell.module.css";
 import { MobileNavigationDrawer } from "./navigation/MobileNavigationDrawer";
+import { ScopedNavigationDrawer } from "./navigation/ScopedNavigationDrawer";
 import { shellBackStep, useSessionPanel } from "./shellBack";
 
 const DRAWER_RETURN = "?returnToDrawer=company";
@@ -41,6 +43,7 @@ export function MobileShell({
   const location = useLocation();
   const drawerRef = useRef<MobilePushDrawerHandle>(null);
   const registry = useBackHandlerRegistry();
+  const scope = useOptionalStudioScope();
   const panel = useSessionPanel();
   const history = useRouterDrawerHistory();
   const [drawerOpen, setDrawerOpen] = useState(false);
@@ -111,28 +114,44 @@ export function MobileShell({
   };
   const close = () => drawerRef.current?.close();
 
-  const drawer = (
+  const home = later(() => void navigate("/my/ai"));
+  const common = {
+    decisions: [],
+    ...(args?.sessionId ? { currentSessionId: args.sessionId } : {}),
+    onClose: close,
+    onReturnHome: home,
+    // A new task starts from the company home's composer.
+    onNewTask: home,
+    onSearchTasks: later(() => {}),
+    onSelectSection: (section: string) => {
+      if (section === "sessions") home();
+    },
+    onOpenDecision: () => {},
+    onOpenCompanies: later(() => void navigate("/my/ai/company")),
+    onOpenEmployees: later(() => void navigate(`/my/ai/employees${DRAWER_RETURN}`)),
+    onOpenSkillStore: later(
+      () => void navigate("/skills", { state: { studioId: args?.studioId, projectId: args?.projectId } }),
+    ),
+    onOpenCloudSpace: later(() => void navigate(`/my/files${DRAWER_RETURN}`)),
+    onOpenProfile: later(() => void navigate(`/my/profile${DRAWER_RETURN}`)),
+  };
+  const drawer = scope ? (
+    <ScopedNavigationDrawer
+      {...common}
+      scope={scope}
+      onOpenLocation={(target) => {
+        pending.current = () => void navigate(target);
+      }}
+    />
+  ) : (
     <MobileNavigationDrawer
+      {...common}
       workspaceState={{
         phase: "loading",
         ...(args?.studioId ? { companyId: args.studioId } : {}),
         ...(args?.projectId ? { projectId: args.projectId } : {}),
       }}
-      decisions={[]}
-      onClose={close}
-      onReturnHome={later(() => {})}
-      onNewTask={later(() => {})}
-      onSearchTasks={later(() => {})}
-      onSelectSection={() => {}}
       onOpenSession={() => {}}
-      onOpenDecision={() => {}}
-      onOpenCompanies={later(() => void navigate("/my/ai/company"))}
-      onOpenEmployees={later(() => void navigate(`/my/ai/employees${DRAWER_RETURN}`))}
-      onOpenSkillStore={later(
-        () => void navigate("/skills", { state: { studioId: args?.studioId, projectId: args?.projectId } }),
-      )}
-      onOpenCloudSpace={later(() => void navigate(`/my/files${DRAWER_RETURN}`))}
-      onOpenProfile={later(() => void navigate(`/my/profile${DRAWER_RETURN}`))}
     />
   );
 

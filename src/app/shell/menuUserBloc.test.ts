@@ -5,7 +5,7 @@ import { MenuUserBloc } from "./menuUserBloc";
 it("starts empty, ignores the initial event and replaces only the user on a new profile", async () => {
   const bloc = new MenuUserBloc(new UserProfile({ uuid: "u1" }));
   expect(bloc.state.workspaces).toBeUndefined();
-  expect(bloc.state.successOrFailure.ok).toBe(false);
+  expect(bloc.state.successOrFailure).toBeUndefined();
   let published = 0;
   bloc.subscribe(() => published++);
   bloc.add({ type: "initial" });
@@ -17,5 +17,5 @@ it("starts empty, ignores the initial event and replaces only the user on a new 
   await bloc.settled();
   expect(published).toBe(1);
   expect(bloc.state.userProfile).toBe(next);
-  expect(bloc.state.successOrFailure).toEqual({ ok: false });
+  expect(bloc.state.successOrFailure).toBeUndefined();
 });

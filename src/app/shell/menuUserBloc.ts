@@ -1,15 +1,12 @@
 import { EventHolder } from "../../base/holder";
-import type { ApiFailure } from "../../core/api/apiResult";
+import type { ApiResult } from "../../core/api/apiResult";
 import type { UserProfile, UserWorkspace } from "../../core/prefs/userProfile";
-
-/** A result value: a failure, or a success carrying a text. "Nothing yet" is the empty failure. */
-export type MenuResult =
-  { readonly ok: false; readonly failure?: ApiFailure } | { readonly ok: true; readonly value: string };
 
 export interface MenuUserState {
   readonly userProfile: UserProfile;
   readonly workspaces?: readonly UserWorkspace[];
-  readonly successOrFailure: MenuResult;
+  /** The outcome of the last account request; undefined while none has finished. */
+  readonly successOrFailure: ApiResult<string> | undefined;
 }
 
 export type MenuUserEvent =
@@ -25,7 +22,7 @@ export class PendingOperationTracker<T> {
 }
 
 export function initialMenuUserState(user: UserProfile): MenuUserState {
-  return { userProfile: user, successOrFailure: { ok: false } };
+  return { userProfile: user, successOrFailure: undefined };
 }
 
 /** The account menu's view of the signed-in user. */

@@ -1,4 +1,4 @@
-import { tr } from "../../base/i18n";
+import { errorText } from "../../base/errorText";
 import { serviceKey } from "../../base/locator";
 import { logDebug, logWarning } from "../../base/log/logger";
 import { isJsonObject, type JsonValue } from "../../base/readers";
@@ -12,6 +12,11 @@ import {
 import { type ApiResult, apiFailure, apiSuccess } from "./apiResult";
 
 export type QueryMap = Readonly<Record<string, string | readonly string[]>>;
+
+/** Per request: a signal that abandons it (its reply, should one come later, is dropped). */
+export interface RequestOptions {
+  readonly signal?: AbortSignal;
+}
 
 /**
  * Where the API lives and how requests reach it: the origin, the HTTP transport and the app's own
@@ -96,13 +101,14 @@ abstract class BaseApiClient {
   async sendRaw(
     method: HttpRequest["method"],
     path: string,
-    options: { query?: QueryMap; body?: unknown; hasBody?: boolean } = {},
+    options: { query?: QueryMap; body?: unknown; hasBody?: boolean } & RequestOptions = {},
   ): Promise<HttpResponse> {
     const request: HttpRequest = {
       method,
       url: buildUrl(this.endpoint.baseUrl(), path, options.query),
       headers: await this.headers(),
       body: options.hasBody ? JSON.stringify(options.body ?? null) : undefined,
+      signal: options.signal,
     };
     const reply = await this.endpoint.http.send(request);
     if (reply.status === 401 && this.expiresOn401()) {
@@ -121,23 +127,23 @@ abstract class BaseApiClient {
   protected async send(
     method: HttpRequest["method"],
     path: string,
-    options: { query?: QueryMap; body?: unknown; hasBody?: boolean } = {},
+    options: { query?: QueryMap; body?: unknown; hasBody?: boolean } & RequestOptions = {},
   ): Promise<ApiResult> {
     try {
       return this.handleResponse(await this.sendRaw(method, path, options));
     } catch (error) {
       // A dead network must end in a failure the screen can show, never in a hang.
-      if (error instanceof HttpTimeoutError) return apiFailure(tr("network.timeout"));
+      if (error instanceof HttpTimeoutError) return apiFailure(errorText(error));
       throw error;
     }
   }
 
-  get(path: string, query?: QueryMap): Promise<ApiResult> {
-    return this.send("GET", path, { query });
+  get(path: string, query?: QueryMap, options: RequestOptions = {}): Promise<ApiResult> {
+    return this.send("GET", path, { query, ...options });
   }
 
-  post(path: string, body?: unknown): Promise<ApiResult> {
-    return this.send("POST", path, { body, hasBody: true });
+  post(path: string, body?: unknown, options: RequestOptions = {}): Promise<ApiResult> {
+    return this.send("POST", path, { body, hasBody: true, ...options });
   }
 
   /** Reads the envelope; the 401 itself was handled when the reply arrived. */

@@ -27,6 +27,7 @@ export interface ApiFailure {
   readonly code: ErrorCode;
 }
 
+/** The one result shape: the reply envelope of an HTTP call, and any service answer that can fail as a value. */
 export type ApiResult<T = JsonValue | undefined> = ApiSuccess<T> | ApiFailure;
 
 export function apiFailure(
@@ -38,16 +39,4 @@ export function apiFailure(
 
 export function apiSuccess<T>(data: T, message = ""): ApiSuccess<T> {
   return { success: true, data, message };
-}
-
-/** Failure or result: absence and errors are values, not exceptions. */
-export type Either<T> =
-  { readonly ok: true; readonly value: T } | { readonly ok: false; readonly failure: ApiFailure };
-
-export function right<T>(value: T): Either<T> {
-  return { ok: true, value };
-}
-
-export function left<T = never>(failure: ApiFailure): Either<T> {
-  return { ok: false, failure };
 }

@@ -30,10 +30,10 @@ describe("mergeAttachments", () => {
     expect(warn).toHaveBeenCalledExactlyOnceWith("最多只能添加 20 个附件");
   });
 
-  it("skips a name that differs only in case or blanks, silently", () => {
+  it("keeps two different files that share a name", () => {
     const warn = vi.fn();
-    const out = mergeAttachments([att("a", "Report.PDF")], [att("b", "  report.pdf ")], { warn });
-    expect(out).toHaveLength(1);
+    const out = mergeAttachments([att("a", "report.pdf")], [att("b", "report.pdf")], { warn });
+    expect(out.map((a) => a.id)).toEqual(["a", "b"]);
     expect(warn).not.toHaveBeenCalled();
   });
 

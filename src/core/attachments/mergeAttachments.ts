@@ -7,7 +7,8 @@ export const MAX_COMPOSER_ATTACHMENTS = 20;
 
 /**
  * Adds picked attachments to the composer's list: duplicates are skipped silently, invalid ones and
- * those past the limit are reported together in one warning.
+ * those past the limit are reported together in one warning. A duplicate is the same attachment
+ * (its id) or the same source (album photo, file, resource); two different files may share a name.
  */
 export function mergeAttachments(
   existing: readonly V4ComposerAttachment[],
@@ -16,13 +17,11 @@ export function mergeAttachments(
 ): V4ComposerAttachment[] {
   const result = [...existing];
   const ids = new Set<string>();
-  const names = new Set<string>();
   const assets = new Set<string>();
   const paths = new Set<string>();
   const resources = new Set<string>();
   const remember = (a: V4ComposerAttachment) => {
     ids.add(a.id);
-    names.add(trimText(a.name).toLowerCase());
     if (a.sourceAssetId !== undefined) assets.add(a.sourceAssetId);
     if (a.localPath !== undefined) paths.add(a.localPath);
     const rid = trimText(a.resourceId ?? "");
@@ -33,7 +32,6 @@ export function mergeAttachments(
   for (const a of picked) {
     if (
       ids.has(a.id) ||
-      names.has(trimText(a.name).toLowerCase()) ||
       (a.sourceAssetId !== undefined && assets.has(a.sourceAssetId)) ||
       (a.localPath !== undefined && paths.has(a.localPath)) ||
       (a.resourceId !== undefined && resources.has(trimText(a.resourceId)))

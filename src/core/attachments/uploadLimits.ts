@@ -224,6 +224,9 @@ const LIMITS: ReadonlyMap<string, number> = new Map(
 const DEFAULT_ACCEPTED_LIMIT = 50 * MB;
 const ACCEPTED: ReadonlySet<string> = new Set([...LIMITS.keys(), "svg", "ico"]);
 
+/** Every extension the app lets the user upload. */
+export const acceptedUploadExtensions: ReadonlySet<string> = ACCEPTED;
+
 /** 0 means not uploadable. */
 export function maxUploadBytesForExtension(extension: string | undefined): number {
   if (extension === undefined || extension === "") return 0;

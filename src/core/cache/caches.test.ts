@@ -37,6 +37,14 @@ describe("cdnObjectPath", () => {
     ["ftp://cdn.example.com/a.png", "", undefined],
     ["https://cdn.example.com/", "", undefined],
     ["   ", "", undefined],
+    ["mailto:a@cdn.example.com", "", undefined],
+    ["https://cdn.example.com/u1/..%2F..%2Fother/a.png", "", undefined],
+    ["https://cdn.example.com/u1/%2e%2e/a.png", "", undefined],
+    ["https://cdn.example.com/u1/../a.png", "", undefined],
+    ["https://cdn.example.com/u1/a%5Cb.png", "", undefined],
+    ["u1/../u2/a.png", "", undefined],
+    ["https://cdn.example.com/u1/100%25.png", "", "u1/100%.png"],
+    ["https://cdn.example.com/u1/bad%E0%A4.png", "", "u1/bad%E0%A4.png"],
   ])("%s (base %j)", (text, base, expected) => {
     expect(cdnObjectPath(text, base, "cdn.example.com")).toBe(expected);
   });
@@ -97,6 +105,9 @@ describe("signing and downloads", () => {
     expect(file.name).toBe(cachedImageName("u1/a.tiff"));
     expect(file.name).toMatch(/^[0-9a-f]{32}\.png$/);
     await cachedImageFile("u1/a.tiff", options);
+    expect(requests).toHaveLength(2);
+    // the link of the same object finds the same cached file: one key for signing and caching
+    expect((await cachedImageFile("https://files.example.com/u1/a.tiff", options)).name).toBe(file.name);
     expect(requests).toHaveLength(2);
     // an address on another host is fetched as it is, never signed
     await cachedImageFile("https://elsewhere.example.org/p.png", options);

@@ -74,16 +74,16 @@ export async function cachedImageFile(
 ): Promise<CachedImageFile> {
   const blobs = options.blobs ?? new CacheStorageBlobStore(IMAGE_CACHE_FOLDER);
   const http = options.http;
-  const name = cachedImageName(source);
+  const signer = options.signer;
+  // Only our own storage and CDN addresses (or bare keys) are signed; any other host is fetched as
+  // is. The cache name comes from the same object key that is signed, so every spelling of one
+  // object shares one cached file.
+  const key =
+    (options.sign ?? true) && signer ? cdnObjectPath(source, signer.storageDomain() ?? "") : undefined;
+  const name = cachedImageName(key ?? source);
   const existing = await blobs.read(name);
   if (existing) return { name, bytes: existing };
-  let address = source;
-  const signer = options.signer;
-  if ((options.sign ?? true) && signer) {
-    // Only our own storage and CDN addresses (or bare keys) are signed; any other host is fetched as is.
-    const key = cdnObjectPath(source, signer.storageDomain() ?? "");
-    if (key !== undefined) address = await signer.signedObjectUrl(key);
-  }
+  const address = key !== undefined && signer ? await signer.signedObjectUrl(key) : source;
   const reply = await http.send({ method: "GET", url: address, headers: [] });
   if (reply.status !== 200) throw new ResourceLoadError(reply.status);
   await blobs.write(name, reply.body);

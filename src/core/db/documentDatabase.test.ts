@@ -41,7 +41,8 @@ describe("DocumentDatabaseManager", () => {
   it("keeps the file encrypted: no SQLite header, no document text; another key cannot open it", async () => {
     const m = manager();
     expect(
-      (await saveDocumentLocally(m, { type: "page", text: "机密的会议纪要 secret-notes" }, view("1"))).ok,
+      (await saveDocumentLocally(m, { type: "page", text: "机密的会议纪要 secret-notes" }, view("1")))
+        .success,
     ).toBe(true);
     const file = join(dir, "db", "u_abc123.db");
     const raw = readFileSync(file);
@@ -132,9 +133,9 @@ describe("file name", () => {
     const support = mkdtempSync(join(tmpdir(), "n"));
     const uuid = `${"Q".repeat(60)}_-9z`;
     const m = manager({ uuid, support });
-    expect((await saveDocumentLocally(m, { text: "长用户" }, view("1"))).ok).toBe(true);
+    expect((await saveDocumentLocally(m, { text: "长用户" }, view("1"))).success).toBe(true);
     const found = await findDocumentById(m, "doc-1");
-    expect(found.ok && found.value.doc).toBe('{"document":{"text":"长用户"}}');
+    expect(found.success && found.data.doc).toBe('{"document":{"text":"长用户"}}');
     expect(readdirSync(join(support, "db"))).toEqual([expect.stringMatching(/^[0-9a-f]{32}\.db$/)]);
   });
 });
@@ -192,7 +193,7 @@ describe("schema", () => {
     const db = await m.openUserDatabase();
     expect(await db.connection.query("pragma user_version")).toEqual([{ user_version: 2 }]);
     expect(await db.findRow("d1")).toMatchObject({ version: "5", syncRemote: true, from: undefined });
-    expect((await saveDocumentLocally(m, {}, view("1", "d1"))).ok).toBe(true);
+    expect((await saveDocumentLocally(m, {}, view("1", "d1"))).success).toBe(true);
     expect((await db.findRow("d1"))?.version).toBe("6");
   });
 
@@ -215,9 +216,9 @@ describe("rows and saves", () => {
       const db = await m.openUserDatabase();
       await db.insertRow({ id: "doc-1", version: stored, doc: "{}", name: "x", syncRemote: true });
     }
-    expect((await saveDocumentLocally(m, { children: [] }, view(viewVersion))).ok).toBe(true);
+    expect((await saveDocumentLocally(m, { children: [] }, view(viewVersion))).success).toBe(true);
     const found = await findDocumentById(m, "doc-1");
-    expect(found.ok && found.value).toMatchObject({
+    expect(found.success && found.data).toMatchObject({
       version: expected,
       doc: '{"document":{"children":[]}}',
       name: "周报",
@@ -226,14 +227,14 @@ describe("rows and saves", () => {
 
   it("a version that is not a decimal integer is a failure value", async () => {
     const result = await saveDocumentLocally(manager(), {}, view("3.0"));
-    expect(result.ok).toBe(false);
+    expect(result.success).toBe(false);
   });
 
   it("concurrent saves of one document take consecutive versions", async () => {
     const m = manager();
     await Promise.all([1, 2, 3, 4].map(() => saveDocumentLocally(m, {}, view("1"))));
     const found = await findDocumentById(m, "doc-1");
-    expect(found.ok && found.value.version).toBe("5");
+    expect(found.success && found.data.version).toBe("5");
   });
 
   it("an id of 51 characters is refused before any SQL; a missing id is 'Document not found'", async () => {
@@ -245,6 +246,6 @@ describe("rows and saves", () => {
     ).rejects.toThrow(DocumentValidationError);
     expect(query).not.toHaveBeenCalled();
     const missing = await findDocumentById(m, "nope");
-    expect(missing.ok ? undefined : missing.failure.message).toBe("Document not found");
+    expect(missing.success ? undefined : missing.message).toBe("Document not found");
   });
 });

@@ -1,13 +1,14 @@
 import { sha256 } from "@noble/hashes/sha2.js";
 import { bytesToHex } from "@noble/hashes/utils.js";
 import { readEnvValue } from "../../base/env";
+import { errorText } from "../../base/errorText";
 import { tr } from "../../base/i18n";
 import { serviceKey } from "../../base/locator";
 import { logDebug, logError, logWarning } from "../../base/log/logger";
 import type { JsonValue } from "../../base/readers";
 import { joinPath } from "../../platform/fileSystem";
 import type { SqliteConnection, SqliteDriver } from "../../platform/sqlite";
-import { apiFailure, type Either, ErrorCode, left, right } from "../api/apiResult";
+import { type ApiResult, apiFailure, apiSuccess, ErrorCode } from "../api/apiResult";
 import { showWarningToast } from "../notifications/notices";
 import type { UserProfile } from "../prefs/userProfile";
 import { isSafeUserId } from "../storage/safeUserId";
@@ -157,6 +158,10 @@ export class DocumentDatabase {
     }
   }
 
+  async deleteRow(id: string): Promise<void> {
+    await this.connection.query(`DELETE FROM "${DOCUMENT_TABLE}" WHERE "id" = ?`, [id]);
+  }
+
   /** Runs `work` after every earlier save of the same document has finished. */
   serialised<T>(id: string, work: () => Promise<T>): Promise<T> {
     const previous = this.#saveChains.get(id) ?? Promise.resolve();
@@ -259,13 +264,17 @@ export async function insertDocumentRow(db: DocumentDatabase, row: DocumentEntit
   return db.insertRow(row);
 }
 
+export async function deleteDocumentRow(db: DocumentDatabase, id: string): Promise<void> {
+  return db.deleteRow(id);
+}
+
 export async function findDocumentById(
   manager: DocumentDatabaseManager,
   id: string,
-): Promise<Either<DocumentEntity>> {
+): Promise<ApiResult<DocumentEntity>> {
   const db = await manager.openUserDatabase();
   const row = await db.findRow(id);
-  return row ? right(row) : left(apiFailure("Document not found", { code: ErrorCode.Internal }));
+  return row ? apiSuccess(row) : apiFailure("Document not found", { code: ErrorCode.Internal });
 }
 
 /** Saves the editor document as the local copy of the view, one version above what is known. */
@@ -273,7 +282,7 @@ export async function saveDocumentLocally(
   manager: DocumentDatabaseManager,
   documentRoot: JsonValue,
   view: Pick<ViewEntity, "id" | "version" | "name">,
-): Promise<Either<undefined>> {
+): Promise<ApiResult<undefined>> {
   try {
     const fromView = nextDocumentVersion(view.version);
     const db = await manager.openUserDatabase();
@@ -288,11 +297,10 @@ export async function saveDocumentLocally(
         syncRemote: true,
       });
     });
-    return right(undefined);
+    return apiSuccess(undefined);
   } catch (error) {
-    const text = error instanceof Error ? error.message : String(error);
-    logDebug(text);
-    return left(apiFailure(text, { code: ErrorCode.Internal }));
+    logDebug(String(error));
+    return apiFailure(errorText(error), { code: ErrorCode.Internal });
   }
 }
 

@@ -1,4 +1,4 @@
-import { isJsonObject, type JsonObject, textFormOf, trimText } from "../../base/readers";
+import { findTextDeep, firstTextByKeys, isJsonObject, type JsonObject, trimText } from "../../base/readers";
 import type { WsEvent } from "../realtime/wsEvent";
 
 const NESTED = [
@@ -16,32 +16,9 @@ const NESTED = [
   "virtual_human",
 ] as const;
 
-function direct(payload: JsonObject, keys: readonly string[]): string | undefined {
-  for (const key of keys) {
-    const value = payload[key];
-    if (value === undefined || value === null) continue;
-    const text = trimText(textFormOf(value));
-    if (text !== "") return text;
-  }
-  return undefined;
-}
-
 /** The first non-blank text under `keys`, looking depth-first into the usual nested maps. */
-export function firstPayloadText(
-  payload: JsonObject,
-  keys: readonly string[],
-  seen = new Set<object>(),
-): string | undefined {
-  const found = direct(payload, keys);
-  if (found !== undefined) return found;
-  seen.add(payload);
-  for (const nestedKey of NESTED) {
-    const nested = payload[nestedKey];
-    if (!isJsonObject(nested) || seen.has(nested)) continue;
-    const inner = firstPayloadText(nested, keys, seen);
-    if (inner !== undefined) return inner;
-  }
-  return undefined;
+export function firstPayloadText(payload: JsonObject, keys: readonly string[]): string | undefined {
+  return findTextDeep(payload, keys, NESTED);
 }
 
 const DECISION_KEYS = [
@@ -54,14 +31,11 @@ const DECISION_KEYS = [
 ];
 
 export function findDecisionId(payload: JsonObject): string | undefined {
-  const top = direct(payload, DECISION_KEYS);
+  const top = firstTextByKeys(payload, DECISION_KEYS);
   if (top !== undefined) return top;
   for (const key of ["decision", "token"]) {
-    const nested = payload[key];
-    if (isJsonObject(nested)) {
-      const found = direct(nested, [...DECISION_KEYS, "id"]);
-      if (found !== undefined) return found;
-    }
+    const found = firstTextByKeys(payload[key], [...DECISION_KEYS, "id"]);
+    if (found !== undefined) return found;
   }
   for (const key of ["data", "payload", "meta"]) {
     const nested = payload[key];

@@ -1,23 +1,21 @@
 import { IntegrationMode } from "../../base/integrationMode";
 import { serviceKey } from "../../base/locator";
 import { logWarning } from "../../base/log/logger";
-import { joinPath } from "../../platform/fileSystem";
-import { platform } from "../../platform/platform";
-import { AppPreferences } from "./appPreferences";
+import { type FileSystem, joinPath } from "../../platform/fileSystem";
+import type { AppPreferences } from "./appPreferences";
 
 /** Remembered data folder; only this client reads it. */
 export const DATA_FOLDER_KEY = "com.quillmoor.ruiqi.data.path_location";
 
-export async function appDataDirectory(mode: IntegrationMode): Promise<string> {
-  const fs = platform().fileSystem;
+export async function appDataDirectory(mode: IntegrationMode, fs: FileSystem): Promise<string> {
   if (mode !== IntegrationMode.release) return joinPath(fs.currentDirectory(), ".sandbox");
   const dir = joinPath(await fs.applicationSupportDirectory(), "data");
   await fs.mkdirs(dir);
   return dir;
 }
 
-export async function imageCacheDirectory(mode: IntegrationMode): Promise<string> {
-  return joinPath(await appDataDirectory(mode), "vandrelle_image_cache");
+export async function imageCacheDirectory(mode: IntegrationMode, fs: FileSystem): Promise<string> {
+  return joinPath(await appDataDirectory(mode, fs), "vandrelle_image_cache");
 }
 
 /** The paths service; one object per fetch, each keeping its answer once found. */
@@ -26,15 +24,16 @@ export class AppPaths {
 
   constructor(
     readonly mode: IntegrationMode,
-    private readonly prefs: AppPreferences = new AppPreferences(),
+    private readonly prefs: AppPreferences,
+    private readonly fs: FileSystem,
   ) {}
 
   async dataDirectory(): Promise<string> {
     if (this.#found !== undefined) return this.#found;
     const stored = await this.prefs.getString(DATA_FOLDER_KEY);
-    const fallback = await appDataDirectory(this.mode);
-    const candidate = stored.ok && stored.value.trim() !== "" ? stored.value : fallback;
-    if (candidate === fallback || (await platform().fileSystem.exists(candidate))) {
+    const fallback = await appDataDirectory(this.mode, this.fs);
+    const candidate = stored !== undefined && stored.trim() !== "" ? stored : fallback;
+    if (candidate === fallback || (await this.fs.exists(candidate))) {
       this.#found = candidate;
       return candidate;
     }

@@ -1,9 +1,7 @@
 import { serviceKey } from "../../base/locator";
 import { logWarning } from "../../base/log/logger";
 import type { KeyValueStore } from "../../platform/keyValueStore";
-import { platform } from "../../platform/platform";
-import { isSealed } from "../../platform/secretSealer";
-import { apiFailure, type Either, left, right } from "../api/apiResult";
+import { isSealed, type SecretSealer } from "../../platform/secretSealer";
 
 export const USER_KEY = "ukeyprod";
 
@@ -19,37 +17,43 @@ export class PreferenceWriteError extends Error {
 
 /** A thin object over the platform's one key-value store of texts. */
 export class AppPreferences {
-  #store: KeyValueStore | undefined;
+  readonly #store: KeyValueStore;
+  readonly #sealer: SecretSealer;
+
+  constructor(platform: { readonly keyValueStore: KeyValueStore; readonly sealer: SecretSealer }) {
+    this.#store = platform.keyValueStore;
+    this.#sealer = platform.sealer;
+  }
 
   async ensureLoaded(): Promise<KeyValueStore> {
-    this.#store ??= platform().keyValueStore;
     return this.#store;
   }
 
-  async getString(key: string): Promise<Either<string>> {
+  /** The stored text; undefined when nothing is stored (or a sealed value cannot be opened). */
+  async getString(key: string): Promise<string | undefined> {
     const store = await this.ensureLoaded();
     const raw = await store.get(key);
-    if (raw === null) return left(apiFailure(""));
+    if (raw === null) return undefined;
     if (SEALED_KEYS.has(key) && raw !== "") {
       if (!isSealed(raw)) {
         // A record written before sealing existed: read it once and store it sealed.
         await this.setString(key, raw);
-        return right(raw);
+        return raw;
       }
       try {
-        return right(await platform().sealer.open(raw));
+        return await this.#sealer.open(raw);
       } catch (error) {
         logWarning(`Preference ${key} could not be unsealed`, error);
-        return left(apiFailure(""));
+        return undefined;
       }
     }
-    return right(raw);
+    return raw;
   }
 
   /** Resolves false when the platform store reports that it did not save. */
   async setString(key: string, value: string): Promise<boolean> {
     const store = await this.ensureLoaded();
-    const stored = SEALED_KEYS.has(key) && value !== "" ? await platform().sealer.seal(value) : value;
+    const stored = SEALED_KEYS.has(key) && value !== "" ? await this.#sealer.seal(value) : value;
     return store.set(key, stored);
   }
 

@@ -1,6 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { installTestPlatform } from "../../testing/platform";
-import { AppPreferences } from "./appPreferences";
+import { installTestPlatform, testPreferences } from "../../testing/platform";
 import {
   hasAcceptedPrivacyPolicy,
   isValidConsentRecord,
@@ -23,11 +22,11 @@ describe("privacy consent record", () => {
 
   it("stores version first and a UTC time, and fails when the store does not save", async () => {
     const p = installTestPlatform();
-    await storePrivacyConsent(new AppPreferences(), new Date(Date.UTC(2026, 11, 21, 5, 6, 7, 89)));
+    await storePrivacyConsent(testPreferences(), new Date(Date.UTC(2026, 11, 21, 5, 6, 7, 89)));
     const text = p.keyValueStore.entries.get(PRIVACY_CONSENT_KEY) ?? "";
     expect(text).toBe('{"version":"2026-09-17.1","accepted_at":"2026-12-21T05:06:07.089Z"}');
-    expect(await hasAcceptedPrivacyPolicy()).toBe(true);
+    expect(await hasAcceptedPrivacyPolicy(testPreferences())).toBe(true);
     p.keyValueStore.failWrites = true;
-    await expect(storePrivacyConsent()).rejects.toThrow("Unable to persist privacy consent");
+    await expect(storePrivacyConsent(testPreferences())).rejects.toThrow("Unable to persist privacy consent");
   });
 });

@@ -1,5 +1,5 @@
 import { isJsonObject } from "../../base/readers";
-import { AppPreferences } from "./appPreferences";
+import type { AppPreferences } from "./appPreferences";
 
 export const PRIVACY_CONSENT_KEY = "android_privacy_consent_v1";
 export const PRIVACY_POLICY_VERSION = "2026-09-17.1";
@@ -26,10 +26,10 @@ export function isValidConsentRecord(stored: unknown): boolean {
   );
 }
 
-export async function hasAcceptedPrivacyPolicy(prefs = new AppPreferences()): Promise<boolean> {
+export async function hasAcceptedPrivacyPolicy(prefs: AppPreferences): Promise<boolean> {
   try {
     const stored = await prefs.getString(PRIVACY_CONSENT_KEY);
-    return stored.ok && isValidConsentRecord(stored.value);
+    return stored !== undefined && isValidConsentRecord(stored);
   } catch {
     return false;
   }
@@ -42,11 +42,11 @@ export class ConsentPersistError extends Error {
   }
 }
 
-export async function storePrivacyConsent(prefs = new AppPreferences(), now = new Date()): Promise<void> {
+export async function storePrivacyConsent(prefs: AppPreferences, now = new Date()): Promise<void> {
   const record = JSON.stringify({ version: PRIVACY_POLICY_VERSION, accepted_at: now.toISOString() });
   if (!(await prefs.setString(PRIVACY_CONSENT_KEY, record))) throw new ConsentPersistError();
 }
 
-export async function revokePrivacyConsent(prefs = new AppPreferences()): Promise<void> {
+export async function revokePrivacyConsent(prefs: AppPreferences): Promise<void> {
   await prefs.remove(PRIVACY_CONSENT_KEY);
 }

@@ -1,11 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { IntegrationMode } from "../../base/integrationMode";
-import { installTestPlatform } from "../../testing/platform";
+import { installTestPlatform, testPreferences } from "../../testing/platform";
 import { AppPaths, DATA_FOLDER_KEY } from "./appPaths";
-import { AppPreferences, USER_KEY } from "./appPreferences";
+import { USER_KEY } from "./appPreferences";
 import { StoredUserRecord, UserProfile } from "./userProfile";
 
-const record = () => new StoredUserRecord(new AppPreferences());
+const record = () => new StoredUserRecord(testPreferences());
 
 describe("UserProfile", () => {
   it("reads whole numbers by truncation and writes every key back, absent ones as null", () => {
@@ -67,7 +67,7 @@ describe("AppPaths", () => {
     const p = installTestPlatform();
     p.keyValueStore.entries.set(DATA_FOLDER_KEY, "/gone");
     p.keyValueStore.entries.set("settings.appearance", "{}");
-    const paths = new AppPaths(IntegrationMode.release, new AppPreferences());
+    const paths = new AppPaths(IntegrationMode.release, testPreferences(), p.fileSystem);
     expect(await paths.dataDirectory()).toBe("/support/data");
     expect(p.keyValueStore.entries.has(DATA_FOLDER_KEY)).toBe(false);
     expect(p.keyValueStore.entries.get("settings.appearance")).toBe("{}");
@@ -78,8 +78,12 @@ describe("AppPaths", () => {
     const p = installTestPlatform();
     p.keyValueStore.entries.set(DATA_FOLDER_KEY, "/chosen");
     p.fileSystem.folders.add("/chosen");
-    expect(await new AppPaths(IntegrationMode.release).dataDirectory()).toBe("/chosen");
+    expect(await new AppPaths(IntegrationMode.release, testPreferences(), p.fileSystem).dataDirectory()).toBe(
+      "/chosen",
+    );
     p.keyValueStore.entries.delete(DATA_FOLDER_KEY);
-    expect(await new AppPaths(IntegrationMode.unitTest).dataDirectory()).toBe("/work/.sandbox");
+    expect(
+      await new AppPaths(IntegrationMode.unitTest, testPreferences(), p.fileSystem).dataDirectory(),
+    ).toBe("/work/.sandbox");
   });
 });

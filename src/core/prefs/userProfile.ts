@@ -164,8 +164,8 @@ export class StoredUserRecord {
   async load(): Promise<UserProfile | undefined> {
     try {
       const stored = await this.prefs.getString(USER_KEY);
-      if (!stored.ok) return undefined;
-      const json: unknown = JSON.parse(stored.value);
+      if (stored === undefined) return undefined;
+      const json: unknown = JSON.parse(stored);
       if (!isJsonObject(json)) return undefined;
       return UserProfile.fromJson(json);
     } catch {

@@ -11,6 +11,7 @@ describe("wsEventFromJson", () => {
     ],
     ["numeric session id becomes text", { event: "x", session_id: 42 }, { sessionId: "42" }],
     ["ts as text", { event: "x", ts: "17" }, { ts: 17 }],
+    ["ts as hexadecimal text, as every integer field", { event: "x", ts: "0x11" }, { ts: 17 }],
     ["ts fraction dropped", { event: "x", ts: 17.9 }, { ts: 17 }],
     ["unparsable ts gives 0", { event: "x", ts: "soon" }, { ts: 0 }],
     ["timestamp wins over ts", { event: "x", timestamp: 5, ts: 9 }, { ts: 5 }],

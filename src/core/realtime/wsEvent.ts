@@ -1,4 +1,12 @@
-import { isJsonObject, type JsonObject, type JsonValue, textFormOf, trimText } from "../../base/readers";
+import {
+  findTextDeep,
+  firstIntByKeys,
+  firstTextByKeys,
+  isJsonObject,
+  type JsonObject,
+  type JsonValue,
+  readTextByKeys,
+} from "../../base/readers";
 
 /** One realtime event, with its identifiers read under every spelling the service uses. */
 export interface WsEvent {
@@ -21,32 +29,8 @@ export interface WsEvent {
 
 const EMPTY: JsonObject = Object.freeze({});
 
-function firstText(object: JsonObject, keys: readonly string[]): string | undefined {
-  for (const key of keys) {
-    const value = object[key];
-    if (value === undefined || value === null) continue;
-    const text = trimText(textFormOf(value));
-    if (text !== "") return text;
-  }
-  return undefined;
-}
-
-function firstInt(object: JsonObject, keys: readonly string[]): number | undefined {
-  for (const key of keys) {
-    const value = object[key];
-    if (value === undefined || value === null) continue;
-    if (typeof value === "number") {
-      if (Number.isFinite(value)) return Math.trunc(value);
-      continue;
-    }
-    const text = trimText(textFormOf(value));
-    if (/^[+-]?\d+$/.test(text)) return Number.parseInt(text, 10);
-  }
-  return undefined;
-}
-
 function topThenData(top: JsonObject, data: JsonObject, keys: readonly string[]): string | undefined {
-  return firstText(top, keys) ?? firstText(data, keys);
+  return firstTextByKeys(top, keys) ?? firstTextByKeys(data, keys);
 }
 
 export function dataObjectOf(value: JsonValue | undefined): JsonObject {
@@ -57,7 +41,7 @@ export function wsEventFromJson(json: JsonObject): WsEvent {
   const data = dataObjectOf(json.data);
   const read = (keys: readonly string[]) => topThenData(json, data, keys);
   return {
-    event: firstText(json, ["event", "type"]) ?? "",
+    event: readTextByKeys(json, ["event", "type"]),
     sessionId: read(["session_id", "sessionId"]),
     studioId: read(["studio_id", "studioId"]),
     runId: read(["run_id", "runId"]),
@@ -69,8 +53,8 @@ export function wsEventFromJson(json: JsonObject): WsEvent {
     lane: read(["lane"]),
     requestId: read(["request_id", "requestId"]),
     sessionStatus: read(["session_status", "sessionStatus"]),
-    ts: firstInt(json, ["timestamp", "ts"]) ?? firstInt(data, ["timestamp", "ts"]) ?? 0,
-    seq: firstInt(json, ["seq"]) ?? firstInt(data, ["seq"]),
+    ts: firstIntByKeys(json, ["timestamp", "ts"]) ?? firstIntByKeys(data, ["timestamp", "ts"]) ?? 0,
+    seq: firstIntByKeys(json, ["seq"]) ?? firstIntByKeys(data, ["seq"]),
     data: json.data ?? undefined,
   };
 }
@@ -82,18 +66,8 @@ export function wsEventText(e: WsEvent): string {
 const NESTED_KEYS = ["data", "payload", "message", "meta", "request", "result", "session", "task"] as const;
 
 /** Looks for the first non-blank text under `keys`, then up to two levels into the usual wrappers. */
-export function findStringDeep(value: unknown, keys: readonly string[], depth = 0): string | undefined {
-  if (!isJsonObject(value)) return undefined;
-  const found = firstText(value, keys);
-  if (found !== undefined) return found;
-  if (depth >= 2) return undefined;
-  for (const nestedKey of NESTED_KEYS) {
-    const nested: JsonValue | undefined = value[nestedKey];
-    if (nested === value) continue;
-    const inner = findStringDeep(nested, keys, depth + 1);
-    if (inner !== undefined) return inner;
-  }
-  return undefined;
+export function findStringDeep(value: unknown, keys: readonly string[]): string | undefined {
+  return findTextDeep(value, keys, NESTED_KEYS, 2);
 }
 
 const MESSAGE_KEYS = [

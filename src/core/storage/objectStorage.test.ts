@@ -114,6 +114,26 @@ describe("pure parts", () => {
     );
     expect(() => storage.uploadObjectKey("a.png")).toThrow(/unexpected form/);
   });
+
+  it("keys never repeat, an empty key is refused, and only the user's own folder is the user's", async () => {
+    const user = testSignedInUser({ uuid: "u_1a2b", token: "t" });
+    const storage = new UserObjectStorage(
+      user,
+      testUserClient("t"),
+      systemClock,
+      new HttpUploadTransport(platform().http),
+    );
+    const at = new Date(2026, 0, 5);
+    expect(storage.uploadObjectKey("a.png", at)).not.toBe(storage.uploadObjectKey("a.png", at));
+    await expect(plainClient("e", "b", vi.fn()).putObject(new Uint8Array([1]), " ")).rejects.toThrow(
+      /needs an object key/,
+    );
+    expect(
+      ["u_1a2b/2026/01/a.png", "/u_1a2b/a.png", "u_9/a.png", "u_1a2b/../u_9/a.png", "u_1a2b"].map((k) =>
+        storage.ownsObjectKey(k),
+      ),
+    ).toEqual([true, true, false, false, false]);
+  });
 });
 
 describe("upload and download through the local backend", () => {
@@ -140,7 +160,7 @@ describe("upload and download through the local backend", () => {
     await storage.init();
     const client = storage.currentClient();
     const key = storage.uploadObjectKey("Report 报告.PDF");
-    expect(key).toMatch(/^u_[0-9a-f]+\/\d{4}\/\d{2}\/\d+\.pdf$/);
+    expect(key).toMatch(/^u_[0-9a-f]+\/\d{4}\/\d{2}\/\d+-[0-9a-f-]{36}\.pdf$/);
     const bytes = new Uint8Array(200_000).map((_, i) => (i * 31) % 256);
     const progress: [number, number][] = [];
     const reply = await client.putObject(bytes, key, (c, t) => progress.push([c, t]));

@@ -1,6 +1,6 @@
 import { serviceKey } from "../../base/locator";
 import { logError } from "../../base/log/logger";
-import { isJsonObject, type JsonValue, textFormOf } from "../../base/readers";
+import { firstNonNull, isJsonObject, textFormOf } from "../../base/readers";
 import type { Clock } from "../../platform/clock";
 import type { HttpResponse } from "../../platform/httpTransport";
 import type { UploadTransport } from "../../platform/uploadTransport";
@@ -34,23 +34,15 @@ const DEFAULT_EXPIRY_MS = 55 * 60_000;
 /** Uploads can be large and slow on a phone network; the ordinary request time-out would cut them. */
 const UPLOAD_TIMEOUT_MS = 60 * 60_000;
 
-function firstPresent(map: Readonly<Record<string, JsonValue | undefined>>, keys: readonly string[]) {
-  for (const key of keys) {
-    const value = map[key];
-    if (value !== undefined && value !== null) return value;
-  }
-  return undefined;
-}
-
 /** Reads the credentials under any of the spellings the server uses; undefined when incomplete. */
 export function parseStorageCredentials(data: unknown, now = Date.now()): StorageCredentials | undefined {
   if (!isJsonObject(data)) return undefined;
-  const inner = data.Credentials ?? data.credentials ?? data;
+  const inner = firstNonNull(data, ["Credentials", "credentials"]) ?? data;
   if (!isJsonObject(inner)) return undefined;
-  const id = firstPresent(inner, ["AccessKeyId", "accessKeyId", "access_key_id"]);
-  const secret = firstPresent(inner, ["AccessKeySecret", "accessKeySecret", "access_key_secret"]);
-  const token = firstPresent(inner, ["SecurityToken", "securityToken", "security_token"]);
-  const expiration = firstPresent(inner, ["Expiration", "expiration", "expire"]);
+  const id = firstNonNull(inner, ["AccessKeyId", "accessKeyId", "access_key_id"]);
+  const secret = firstNonNull(inner, ["AccessKeySecret", "accessKeySecret", "access_key_secret"]);
+  const token = firstNonNull(inner, ["SecurityToken", "securityToken", "security_token"]);
+  const expiration = firstNonNull(inner, ["Expiration", "expiration", "expire"]);
   if (id === undefined || secret === undefined || token === undefined) return undefined;
   return {
     accessKeyId: textFormOf(id),
@@ -98,6 +90,20 @@ export function encodeObjectKey(key: string): string {
   return key.split("/").map(encodeURIComponent).join("/");
 }
 
+/** A request signed in its headers, for the steps of a multipart upload. */
+export interface SignedStorageRequest {
+  readonly method: "PUT" | "POST" | "DELETE";
+  readonly key: string;
+  /** Sub-resources and other query parameters, in the order they are written into the address. */
+  readonly query?: ReadonlyMap<string, string>;
+  readonly contentType?: string;
+  readonly body?: Uint8Array;
+  readonly onSendProgress?: (count: number, total: number) => void;
+  readonly signal?: AbortSignal;
+  /** Refuse to replace an object that exists already (a fresh key must never collide). */
+  readonly forbidOverwrite?: boolean;
+}
+
 export class ObjectStorageClient {
   #cached: StorageCredentials | undefined;
   #inFlight: Promise<StorageCredentials> | undefined;
@@ -136,17 +142,22 @@ export class ObjectStorageClient {
     return run;
   }
 
+  /**
+   * Writes a new object. The key must be fresh: the service refuses to overwrite an existing
+   * object, so a collision can never replace another file's bytes.
+   */
   async putObject(
     bytes: Uint8Array,
     key: string,
     onSendProgress?: (count: number, total: number) => void,
     onReceiveProgress?: (count: number, total: number) => void,
   ): Promise<HttpResponse> {
+    if (key.trim() === "") throw new StorageError("An upload needs an object key");
     const c = await this.credentials();
     const headers = new Map<string, string>([
       ["content-type", mimeTypeOf(key) ?? "application/octet-stream"],
       ["content-length", String(bytes.length)],
-      ["x-oss-forbid-overwrite", "false"],
+      ["x-oss-forbid-overwrite", "true"],
       ["x-oss-object-acl", "default"],
       ["x-oss-storage-class", "Standard"],
     ]);
@@ -174,6 +185,63 @@ export class ObjectStorageClient {
       throw new StorageError(`Upload failed with status ${reply.status}`);
     }
     return reply;
+  }
+
+  /** A request signed in its headers (the steps of a multipart upload); a non-2xx reply fails. */
+  async signedRequest(request: SignedStorageRequest): Promise<HttpResponse> {
+    const c = await this.credentials();
+    const headers = new Map<string, string>();
+    if (request.contentType !== undefined) headers.set("content-type", request.contentType);
+    if (request.forbidOverwrite) headers.set("x-oss-forbid-overwrite", "true");
+    const signed = await signStorageHeaders({
+      method: request.method,
+      bucket: this.bucket,
+      key: request.key,
+      headers,
+      query: request.query,
+      accessKeyId: c.accessKeyId,
+      accessKeySecret: c.accessKeySecret,
+      securityToken: c.securityToken,
+      now: this.clock.now(),
+    });
+    const query = [...(request.query ?? new Map<string, string>()).entries()]
+      .map(([n, v]) =>
+        v === "" ? encodeURIComponent(n) : `${encodeURIComponent(n)}=${encodeURIComponent(v)}`,
+      )
+      .join("&");
+    const reply = await this.upload.put({
+      method: request.method,
+      url: query === "" ? this.objectUrl(request.key) : `${this.objectUrl(request.key)}?${query}`,
+      headers: [...signed.entries()],
+      body: request.body ?? new Uint8Array(),
+      timeoutMs: UPLOAD_TIMEOUT_MS,
+      onSendProgress: request.onSendProgress,
+      signal: request.signal,
+    });
+    if (reply.status < 200 || reply.status > 299) {
+      throw new StorageError(`${request.method} failed with status ${reply.status}`);
+    }
+    return reply;
+  }
+
+  /** Removes an object this user wrote (an upload whose registration failed). */
+  async deleteObject(key: string): Promise<void> {
+    if (key.trim() === "") throw new StorageError("A delete needs an object key");
+    const c = await this.credentials();
+    const signed = await signStorageHeaders({
+      method: "DELETE",
+      bucket: this.bucket,
+      key,
+      headers: new Map(),
+      accessKeyId: c.accessKeyId,
+      accessKeySecret: c.accessKeySecret,
+      securityToken: c.securityToken,
+      now: this.clock.now(),
+    });
+    const reply = await this.upload.remove({ url: this.objectUrl(key), headers: [...signed.entries()] });
+    if (reply.status !== 204 && (reply.status < 200 || reply.status > 299)) {
+      throw new StorageError(`Delete failed with status ${reply.status}`);
+    }
   }
 }
 
@@ -286,7 +354,10 @@ export class UserObjectStorage {
     return domain === undefined || domain.trim() === "" ? undefined : domain;
   }
 
-  /** A new object key under the user's own folder: uuid/yyyy/mm/<name number><random>.<ext>. */
+  /**
+   * A new object key under the user's own folder: uuid/yyyy/mm/<name number>-<uuid>.<ext>. The
+   * random UUID part keeps two uploads of one name (or of two names with the same number) apart.
+   */
   uploadObjectKey(fileName: string, now = new Date(this.clock.now())): string {
     const id = this.user.profile.uuid;
     if (!isSafeUserId(id)) throw new StorageError("The signed-in user's id has an unexpected form");
@@ -294,11 +365,15 @@ export class UserObjectStorage {
     const rawExt = (dot >= 0 ? fileName.slice(dot + 1) : fileName).toLowerCase();
     const ext = SAFE_EXTENSION.test(rawExt) ? rawExt : "bin";
     const month = String(now.getMonth() + 1).padStart(2, "0");
-    const random = String((crypto.getRandomValues(new Uint32Array(1))[0] ?? 0) % 100_000_000).padStart(
-      8,
-      "0",
-    );
-    return `${id}/${now.getFullYear()}/${month}/${nameNumber(fileName)}${random}.${ext}`;
+    return `${id}/${now.getFullYear()}/${month}/${nameNumber(fileName)}-${crypto.randomUUID()}.${ext}`;
+  }
+
+  /** Whether a key lies in the signed-in user's own folder (the only keys it may sign for others). */
+  ownsObjectKey(key: string): boolean {
+    const id = this.user.profile.uuid;
+    if (!isSafeUserId(id)) return false;
+    const clean = key.trim().replace(/^\/+/, "");
+    return clean.startsWith(`${id}/`) && !clean.split("/").some((s) => s === ".." || s === ".");
   }
 }
 

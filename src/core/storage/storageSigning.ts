@@ -110,7 +110,8 @@ export function canonicalStorageResource(
   const subs = [...query.entries()]
     .filter(([name]) => SUB_RESOURCES.has(name))
     .sort(([a], [b]) => ordinal(a, b));
-  if (subs.length > 0) resource += `?${subs.map(([n, v]) => `${n}=${v}`).join("&")}`;
+  // A sub-resource without a value is written by its name alone ("?uploads").
+  if (subs.length > 0) resource += `?${subs.map(([n, v]) => (v === "" ? n : `${n}=${v}`)).join("&")}`;
   return resource;
 }
 
@@ -124,10 +125,12 @@ export function httpDate(ms: number): string {
  * Header names are lower case.
  */
 export async function signStorageHeaders(options: {
-  method: "GET" | "PUT";
+  method: "GET" | "PUT" | "POST" | "DELETE";
   bucket: string;
   key: string;
   headers: Map<string, string>;
+  /** The request's query; its sub-resources (uploadId, partNumber, ...) are signed too. */
+  query?: ReadonlyMap<string, string>;
   accessKeyId: string;
   accessKeySecret: string;
   securityToken: string;
@@ -147,7 +150,7 @@ export async function signStorageHeaders(options: {
     headers.get("content-type") ?? "",
     headers.get("x-oss-date") ?? "",
     canonicalHeaders,
-    canonicalStorageResource(options.bucket, options.key),
+    canonicalStorageResource(options.bucket, options.key, options.query),
   ].join("\n");
   const signature = await hmacSha1Base64(options.accessKeySecret, stringToSign);
   headers.set("authorization", `OSS ${options.accessKeyId}:${signature}`);

@@ -1,6 +1,6 @@
+import { errorText } from "../../base/errorText";
 import { StateHolder } from "../../base/holder";
 import type { V5MemoryStatus, VhMemoryDoc } from "../../studio";
-import { errorText } from "../../studio";
 
 export interface VhMemoryLearningState {
   readonly status: V5MemoryStatus;
@@ -118,7 +118,7 @@ export class VhMemoryLearningCubit extends StateHolder<VhMemoryLearningState> {
       this.emit({
         ...this.state,
         projectSharedLoading: false,
-        error: `加载项目共享记忆失败: ${errorText(error)}`,
+        error: errorText(error, { prefix: "加载项目共享记忆失败: " }),
       });
     }
   }
@@ -140,7 +140,7 @@ export class VhMemoryLearningCubit extends StateHolder<VhMemoryLearningState> {
       this.emit({
         ...this.state,
         studioSharedLoading: false,
-        error: `加载工作室共享记忆失败: ${errorText(error)}`,
+        error: errorText(error, { prefix: "加载工作室共享记忆失败: " }),
       });
     }
   }

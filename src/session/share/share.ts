@@ -1,15 +1,20 @@
+import type { ScreenWordedFailure } from "../../base/errorText";
 import { tr } from "../../base/i18n";
 import { isJsonObject, type JsonObject, type JsonValue, parseOptionalDateTime } from "../../base/readers";
 import type { ApiResult } from "../../core/api/apiResult";
 
 /** A failure of the session share service; the code is the server's word for it. */
-export class SessionShareException extends Error {
+export class SessionShareException extends Error implements ScreenWordedFailure {
   constructor(readonly code: string) {
     super(code);
     this.name = "SessionShareException";
   }
   override toString(): string {
     return `SessionShareException: ${this.code}`;
+  }
+  /** The code is no text for a person: the share sheet's own words for it. */
+  screenText(): string {
+    return sessionShareErrorKey(this);
   }
 }
 
@@ -119,7 +124,8 @@ export interface SessionShareForm {
   readonly contents: SessionShareContents;
   readonly passwordAction: SharePasswordAction;
   readonly durationSeconds: number;
-  readonly createMode: boolean;
+  /** The settings form is shown rather than the management view. */
+  readonly editing: boolean;
   readonly savedSettings: string;
 }
 
@@ -149,18 +155,153 @@ export function applyShareToForm(share: V4SessionShare, fallbackTitle: string): 
         : share.contents,
     passwordAction: (active && share.hasPassword ? "keep" : "remove") as SharePasswordAction,
     durationSeconds: active ? 0 : SEVEN_DAYS_SECONDS,
-    createMode: !active,
+    editing: !active,
   };
   return { ...form, savedSettings: JSON.stringify(shareSettingsPayload(form)) };
 }
 
-/** A reload that keeps the user's entries adjusts only what an inactive share makes impossible. */
+/**
+ * A reload that keeps the user's entries adjusts only what the new share makes impossible: an
+ * inactive share has no expiry and no password to keep, and an active one without a password has
+ * none to keep either.
+ */
 export function keepEditsAfterReload(form: SessionShareForm, share: V4SessionShare): SessionShareForm {
-  if (share.status === "active") return form;
+  if (share.status === "active") {
+    return form.passwordAction === "keep" && !share.hasPassword
+      ? { ...form, passwordAction: "remove" }
+      : form;
+  }
   return {
     ...form,
-    createMode: true,
+    editing: true,
     durationSeconds: form.durationSeconds === 0 ? SEVEN_DAYS_SECONDS : form.durationSeconds,
     passwordAction: form.passwordAction === "keep" ? "remove" : form.passwordAction,
   };
+}
+
+// ---- the operations on a link, their refusals and the sheet's rules ----
+
+export const SHARE_OPERATIONS = ["create", "update", "rotate", "revoke"] as const;
+export type ShareOperationName = (typeof SHARE_OPERATIONS)[number];
+
+/** The reasons the backend refuses a share request with, in the reply's message. */
+export const ShareErrorCode = {
+  revisionConflict: "revision_conflict",
+  idempotencyConflict: "idempotency_conflict",
+  shareInactive: "share_inactive",
+  shareExists: "share_exists",
+  invalidOperationKey: "invalid_operation_key",
+  invalidSettings: "invalid_settings",
+  invalidDuration: "invalid_duration",
+  invalidPassword: "invalid_password",
+  invalidPasswordAction: "invalid_password_action",
+  sourceUnavailable: "source_unavailable",
+  shareUnavailable: "share_unavailable",
+} as const;
+export type ShareErrorCode = (typeof ShareErrorCode)[keyof typeof ShareErrorCode];
+
+/**
+ * The codes after which an operation's outcome is known: the backend refused it and changed nothing.
+ * "share_unavailable" is not one of them: it can come from a backend that never saw the request.
+ */
+const DEFINITE_REFUSALS: ReadonlySet<string> = new Set(
+  Object.values(ShareErrorCode).filter((c) => c !== ShareErrorCode.shareUnavailable),
+);
+
+export function shareErrorCodeOf(failure: unknown): string | undefined {
+  return failure instanceof SessionShareException ? failure.code : undefined;
+}
+
+/** Whether a failed operation is known not to have happened, so it need not be sent again. */
+export function isDefiniteShareRefusal(failure: unknown): boolean {
+  return DEFINITE_REFUSALS.has(shareErrorCodeOf(failure) ?? "");
+}
+
+/** The key of an operation's failure: a read's words for a definite refusal, else "unknown". */
+export function sessionShareOperationErrorKeyName(failure: unknown): string {
+  return isDefiniteShareRefusal(failure) ? sessionShareErrorKeyName(failure) : "unknown";
+}
+
+export const SHARE_TITLE_MAX_LENGTH = 120;
+export const SHARE_DISPLAY_NAME_MAX_LENGTH = 40;
+export const SHARE_PASSWORD_MAX_LENGTH = 32;
+
+/** "titleRequired" for a title of blanks only. */
+export function shareTitleError(title: string): string | undefined {
+  return title.trim() === "" ? "titleRequired" : undefined;
+}
+
+/** 8 to 32 characters (code points, so an emoji is one) and at most 72 bytes of UTF-8. */
+export function sharePasswordError(password: string): string | undefined {
+  const characters = Array.from(password).length;
+  const bytes = new TextEncoder().encode(password).length;
+  return characters >= 8 && characters <= SHARE_PASSWORD_MAX_LENGTH && bytes <= 72
+    ? undefined
+    : "passwordRule";
+}
+
+/** The lifetimes the sheet offers; 0 keeps the current expiry and is offered for an active link only. */
+export const SHARE_DURATIONS: readonly { readonly key: string; readonly seconds: number }[] = [
+  { key: "keepExpiry", seconds: 0 },
+  { key: "hour", seconds: 3600 },
+  { key: "day", seconds: 86400 },
+  { key: "week", seconds: SEVEN_DAYS_SECONDS },
+  { key: "month", seconds: 2592000 },
+];
+
+/** What a link can show besides the assistant's replies, in the order the sheet lists them. */
+export const SHARE_CONTENT_KINDS: readonly {
+  readonly field: keyof SessionShareContents;
+  readonly label: string;
+  readonly glyph: string;
+}[] = [
+  { field: "userMessages", label: "userMessages", glyph: "user" },
+  { field: "steps", label: "steps", glyph: "steps" },
+  { field: "deliverables", label: "deliverables", glyph: "file" },
+  { field: "attachments", label: "attachments", glyph: "attachment" },
+];
+
+/** The request body of an operation: the revision seen and the operation's own key first. */
+export function shareOperationBody(
+  name: ShareOperationName,
+  share: V4SessionShare | undefined,
+  form: SessionShareForm,
+  operationKey: string,
+): JsonObject {
+  const head = { revision: share?.revision ?? 0, operation_key: operationKey };
+  if (name === "rotate" || name === "revoke") return head;
+  // Only a live link's own password can be kept; anything else asks to have none.
+  const keepable = share?.status === "active" && share.hasPassword;
+  const passwordAction = form.passwordAction === "keep" && !keepable ? "remove" : form.passwordAction;
+  return { ...head, ...shareSettingsPayload({ ...form, passwordAction }) };
+}
+
+/** The link, when it is an address a browser may be handed: http or https with a host. */
+export function openableShareUrl(text: string): string | undefined {
+  try {
+    const url = new URL(text.trim());
+    if ((url.protocol !== "https:" && url.protocol !== "http:") || url.hostname === "") return undefined;
+    return url.toString();
+  } catch {
+    return undefined;
+  }
+}
+
+/** The expiry in the reader's locale and local time: abbreviated date, then 24-hour time; "—" for none. */
+export function formatShareDate(date: Date | undefined, locale: string): string {
+  if (!date || Number.isNaN(date.getTime())) return "—";
+  const day = new Intl.DateTimeFormat(locale, { year: "numeric", month: "short", day: "numeric" });
+  const time = new Intl.DateTimeFormat(locale, { hour: "2-digit", minute: "2-digit", hourCycle: "h23" });
+  return `${day.format(date)} ${time.format(date)}`;
+}
+
+/** The ready-made invitation: title, link, read-only note, expiry and the password note, one a line. */
+export function shareInvitationText(share: V4SessionShare, formattedExpiry: string): string {
+  return [
+    share.title,
+    share.shareUrl,
+    sessionShareText("readonly"),
+    `${sessionShareText("expires")}: ${formattedExpiry}`,
+    sessionShareText("passwordSeparate"),
+  ].join("\n");
 }

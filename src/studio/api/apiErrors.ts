@@ -50,9 +50,3 @@ export class ArgumentError extends Error {
     return `Invalid argument (${this.argument}): ${this.message}: ${String(this.invalidValue)}`;
   }
 }
-
-/** The error's text as the screens show it. */
-export function errorText(error: unknown): string {
-  if (error instanceof Error) return error.toString();
-  return String(error);
-}

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { errorText } from "../../base/errorText";
 import type { TokenApiClient } from "../../core/api/apiClient";
 import { apiFailure, apiSuccess } from "../../core/api/apiResult";
 import type { HttpResponse } from "../../platform/httpTransport";
@@ -11,6 +12,7 @@ import {
   decodeMemoryResponse,
   extractApiErrorText,
   fillPathParams,
+  studioPath,
   unwrapData,
 } from "./apiFrame";
 import { listArtifacts, V4StudioApi } from "./v4StudioApi";
@@ -71,7 +73,9 @@ describe("memory transport", () => {
 
   it("raises a 401 with the server text or 未授权", () => {
     expect(() => decodeMemoryResponse(response(401, ""))).toThrow(new V5MemoryApiException(401, "未授权"));
+    // The status and type are for the log; a screen shows the words alone.
     expect(String(new V5MemoryApiException(401, "x"))).toBe("V5MemoryApiException(401): x");
+    expect(errorText(new V5MemoryApiException(401, "x"))).toBe("x");
   });
 
   it("refuses a method it does not send", async () => {
@@ -81,6 +85,14 @@ describe("memory transport", () => {
 
   it("fills every placeholder as one encoded component", () => {
     expect(fillPathParams("/a/:id/b/:id/:other", { id: "x y/z" })).toBe("/a/x%20y%2Fz/b/x%20y%2Fz/:other");
+    // Encoding keeps dots, so "." and ".." would name another folder: they are refused before sending.
+    for (const id of [".", ".."]) {
+      expect(() => fillPathParams("/api/v1/vh/:vhId/memory-docs", { vhId: id })).toThrow(
+        "Not a path segment",
+      );
+      expect(() => studioPath("/api/v1/ai/studio-v4/triggers", id)).toThrow("Not a path segment");
+    }
+    expect(studioPath("/t", "a.b", "...")).toBe("/t/a.b/...");
     expect(extractApiErrorText({ message: 3 })).toBe("3");
     expect(extractApiErrorText("  ")).toBeUndefined();
   });

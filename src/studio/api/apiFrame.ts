@@ -2,7 +2,7 @@ import { logWarning } from "../../base/log/logger";
 import { isJsonObject, type JsonObject, type JsonValue, textFormOf, trimText } from "../../base/readers";
 import type { ApiResult } from "../../core/api/apiResult";
 import type { HttpResponse } from "../../platform/httpTransport";
-import { V4ApiException, V5MemoryApiException } from "./apiErrors";
+import { ArgumentError, V4ApiException, V5MemoryApiException } from "./apiErrors";
 
 function printed(value: unknown): string {
   return value === undefined || value === null ? "null" : textFormOf(value);
@@ -26,23 +26,32 @@ export function checkV4Response(reply: ApiResult, operation: string): void {
   throw new V4ApiException(message ?? `${operation} 失败`);
 }
 
-/** Every ":name" placeholder replaced by its value encoded as one URI component. */
+/**
+ * One path segment from an id or a key: encoded, so "/", "?" or "#" stay inside it, and never "." or
+ * "..", which encoding leaves as they are and which would name this folder or the one above it.
+ */
+export function pathSegment(value: string, name = "id"): string {
+  if (value === "." || value === "..") throw new ArgumentError(name, "Not a path segment", value);
+  return encodeURIComponent(value);
+}
+
+/** Every ":name" placeholder replaced by its value as one path segment (`pathSegment`). */
 export function fillPathParams(template: string, params: Readonly<Record<string, string>>): string {
   let path = template;
   for (const [name, value] of Object.entries(params)) {
-    path = path.split(`:${name}`).join(encodeURIComponent(value));
+    path = path.split(`:${name}`).join(pathSegment(value, name));
   }
   return path;
 }
 
 /**
- * Joins a fixed path and ids. Each id is encoded as exactly one path segment, so an id holding
- * "/", "?" or "#" can never change which endpoint is called.
+ * Joins a fixed path and ids. Each id is one path segment (`pathSegment`), so an id can never change
+ * which endpoint is called.
  */
 export function studioPath(base: string, ...segments: readonly string[]): string {
   let path = base;
   for (const segment of segments) {
-    path += segment.startsWith("/") ? segment : `/${encodeURIComponent(segment)}`;
+    path += segment.startsWith("/") ? segment : `/${pathSegment(segment)}`;
   }
   return path;
 }

@@ -111,7 +111,7 @@ describe("V4StudioApi reads the seeded workspace", () => {
     expect(stats.messageCount).toBeGreaterThan(0);
 
     const artifacts = await studio.listProjectArtifacts(project.id, { limit: 4 });
-    expect(artifacts).toHaveLength(11);
+    expect(artifacts).toHaveLength(13);
     const binary = artifacts.find((a) => a.is_binary);
     if (!binary) throw new Error("no binary artifact");
     expect(binary.content_omitted).toBe(true);
@@ -179,7 +179,18 @@ describe("V4StudioApi reads the seeded workspace", () => {
     let desktop = false;
     const studio = api(demoToken, { desktop: () => desktop });
     const mobile = await studio.getConfig();
-    expect(mobile.executionModels.map((m) => m.value)).toEqual(["deepseek-v3", "qwen-max", "glm-4.6"]);
+    expect(mobile.executionModels.map((m) => m.value)).toEqual([
+      "deepseek-v3",
+      "gpt-5-low",
+      "gpt-5-medium",
+      "gpt-5-high",
+      "gpt-5-mini-low",
+      "gpt-5-mini-high",
+      "qwen-max",
+      "glm-4.6",
+      "doubao-seed-1.6",
+      "doubao-seed-1.6-flash",
+    ]);
     expect(mobile.aiDataSharing).toMatchObject({ isAgreed: false, agreedAt: undefined });
     expect(mobile.aiDataSharing?.providers).toHaveLength(2);
     desktop = true;
@@ -291,22 +302,25 @@ describe("V4StudioApi changes data", () => {
     const scope = { user_messages: true, steps: true, deliverables: true, attachments: false };
     const created = await shares.postSessionShareOperation(session.id, "create", {
       revision: 0,
-      operation_key: "k1",
+      operation_key: crypto.randomUUID(),
       title: "周报",
       display_name: "我",
       scope,
       duration_seconds: 604800,
       password_action: "replace",
-      password: "secret",
+      password: "secret-42",
     });
     expect(created).toMatchObject({ status: "active", revision: 1, hasPassword: true, title: "周报" });
     expect(created.shareUrl).toMatch(/\/share\//);
     await expect(
-      shares.postSessionShareOperation(session.id, "rotate", { revision: 0, operation_key: "k2" }),
+      shares.postSessionShareOperation(session.id, "rotate", {
+        revision: 0,
+        operation_key: crypto.randomUUID(),
+      }),
     ).rejects.toEqual(new SessionShareException("revision_conflict"));
     const revoked = await shares.postSessionShareOperation(session.id, "revoke", {
       revision: 1,
-      operation_key: "k3",
+      operation_key: crypto.randomUUID(),
     });
     expect(revoked).toMatchObject({ status: "revoked", shareUrl: "" });
   });

@@ -8,6 +8,12 @@ import {
   trimText,
 } from "../../base/readers";
 import type { QueryMap, TokenApiClient } from "../../core/api/apiClient";
+import {
+  triggerCreateJson,
+  triggerUpdateJson,
+  type V4TriggerCreate,
+  type V4TriggerUpdate,
+} from "../automation/triggerRequests";
 import { nonBlankTexts, parseV4Artifact, type V4Artifact } from "../records/artifact";
 import { parseV4Decision, parseV4Trigger, type V4Decision, type V4Trigger } from "../records/decision";
 import { V4ProjectType, V4SessionStatus, V4StudioStatus } from "../records/enums";
@@ -23,6 +29,7 @@ import {
 } from "../records/members";
 import { parseVhMemoryDoc, type VhMemoryDoc } from "../records/memoryDoc";
 import { parseV4MessageJson, type V4Message } from "../records/message";
+import { emptyMessagesPage, parseMessagesPage, type V4MessagesPage } from "../records/messagesPage";
 import {
   parseDataSharingConsent,
   parseV4MobileConfig,
@@ -54,12 +61,14 @@ import {
 } from "../records/studio";
 import { ArgumentError, V4ApiException, V5MemoryApiException } from "./apiErrors";
 import { checkV4Response, decodeMemoryResponse, fillPathParams, studioPath, unwrapData } from "./apiFrame";
+import { addRelayDesktopDeviceId, type DeviceRelayCommandScope, markRelaySubmitted } from "./relayScope";
 
 const STUDIOS = "/api/v1/ai/studio-v4/studios";
 const PROJECTS = "/api/v1/ai/studio-v4/projects";
 const SESSIONS = "/api/v1/ai/studio-v4/sessions";
 const DECISIONS = "/api/v1/ai/studio-v4/decisions";
 const ARTIFACTS = "/api/v1/ai/studio-v4/artifacts";
+const TRIGGERS = "/api/v1/ai/studio-v4/triggers";
 
 /** A fixed page of the artifact walk, so a server that always says "more" cannot keep us forever. */
 export const MAX_ARTIFACT_PAGES = 100;
@@ -87,7 +96,25 @@ export interface V4CreateSessionRequest {
 export interface V4WorkerMessagesPage {
   readonly messages: readonly V4Message[];
   readonly pagination: V4Pagination;
+  /** The trunk message that started the worker, when the reply names it. */
+  readonly dispatchMessage?: V4Message;
+  /** The whole reply read as a messages page (branches, attachments, streams, rewinds). */
+  readonly page: V4MessagesPage;
 }
+
+/** Options of the requests that start or steer a run. */
+export interface V4TurnRequestOptions {
+  /** Only the desktop executing a relayed command passes one. */
+  readonly relayScope?: DeviceRelayCommandScope;
+}
+
+export interface V4ContinueOptions extends V4TurnRequestOptions {
+  /** The client's id of this turn; a repeated request with the same id starts nothing new. */
+  readonly clientTurnId?: string;
+}
+
+/** What a local snapshot provider gives: a map, or none. */
+export type LocalSnapshotProvider = () => Promise<JsonObject | undefined>;
 
 export interface V4StudioApiOptions {
   /** The signed-in user's client: every request of this API goes through it (and its 401 rule). */
@@ -101,6 +128,45 @@ export interface V4StudioApiOptions {
    * itself sends none of them.
    */
   readonly prepareSessionBody?: (body: JsonObject) => Promise<JsonObject>;
+  /** The local environment to report with a session-starting request; none on the phone. */
+  readonly localEnvironmentSnapshot?: LocalSnapshotProvider;
+  /** The local skills and plug-ins to report; none on the phone. */
+  readonly localExtensionSnapshot?: LocalSnapshotProvider;
+}
+
+/** The phone has no local environment to report. */
+export const noLocalEnvironmentSnapshot: LocalSnapshotProvider = async () => undefined;
+/** The phone has no local extensions to report. */
+export const noLocalExtensionSnapshot: LocalSnapshotProvider = async () => undefined;
+
+function hasValue(map: JsonObject, key: string): boolean {
+  return Object.hasOwn(map, key) && map[key] != null;
+}
+
+function isNonEmptyList(value: JsonValue | undefined): boolean {
+  return Array.isArray(value) && value.length > 0;
+}
+
+/** The body with "local_skills" and "local_plugins" built from an extension snapshot. */
+export function withExtensionSnapshot(body: JsonObject, snapshot: JsonObject | undefined): JsonObject {
+  if (!snapshot || Object.keys(snapshot).length === 0) return { ...body };
+  const base: Record<string, JsonValue> = {};
+  for (const key of ["source", "root", "scanned_at"]) {
+    if (hasValue(snapshot, key)) base[key] = snapshot[key] as JsonValue;
+  }
+  const skills: Record<string, JsonValue> = { ...base };
+  if (isNonEmptyList(snapshot.skills)) skills.skills = snapshot.skills as JsonValue;
+  if (hasValue(snapshot, "skills_omitted")) skills.skills_omitted = snapshot.skills_omitted as JsonValue;
+  const plugins: Record<string, JsonValue> = { ...base };
+  if (isNonEmptyList(snapshot.plugins)) plugins.plugins = snapshot.plugins as JsonValue;
+  if (isNonEmptyList(snapshot.marketplaces)) plugins.marketplaces = snapshot.marketplaces as JsonValue;
+  if (hasValue(snapshot, "plugins_omitted")) plugins.plugins_omitted = snapshot.plugins_omitted as JsonValue;
+  const copy: Record<string, JsonValue | undefined> = { ...body };
+  if ("skills" in skills || "skills_omitted" in skills) copy.local_skills = skills;
+  if ("plugins" in plugins || "marketplaces" in plugins || "plugins_omitted" in plugins) {
+    copy.local_plugins = plugins;
+  }
+  return copy;
 }
 
 /** Listeners of memory-document changes (the shared memory holder registers one). */
@@ -110,6 +176,7 @@ export type MemoryChangeListener = () => void;
 export class V4StudioApi {
   readonly #summaries = new Map<string, Promise<EmployeeSummary | undefined>>();
   readonly #memoryListeners = new Set<MemoryChangeListener>();
+  readonly #configListeners = new Set<() => void>();
   readonly #options: V4StudioApiOptions;
 
   constructor(options: V4StudioApiOptions) {
@@ -124,6 +191,21 @@ export class V4StudioApi {
   /** Drops every cached value (the user's scope is closing). */
   resetForUser(): void {
     this.#summaries.clear();
+  }
+
+  /**
+   * The "client configuration changed" signal (no payload): sent after the user grants or revokes
+   * the AI data-sharing consent, and heard by every configuration holder of this user.
+   */
+  onConfigChanged(listener: () => void): () => void {
+    this.#configListeners.add(listener);
+    return () => {
+      this.#configListeners.delete(listener);
+    };
+  }
+
+  notifyConfigChanged(): void {
+    for (const listener of [...this.#configListeners]) listener();
   }
 
   addMemoryChangeListener(listener: MemoryChangeListener): () => void {
@@ -264,10 +346,29 @@ export class V4StudioApi {
   // ---- triggers and decisions ----
 
   async listTriggers(studioId: string, options: { projectId?: string } = {}): Promise<V4Trigger[]> {
-    const query: Record<string, string> = { limit: "50" };
+    const query: Record<string, string> = { limit: "100" };
     if (options.projectId) query.project_id = options.projectId;
     const data = await this.#get(studioPath(STUDIOS, studioId, "/triggers"), "listTriggers", query);
     return listItems(data).map(parseV4Trigger);
+  }
+
+  async createTrigger(studioId: string, request: V4TriggerCreate): Promise<V4Trigger> {
+    const client = await this.httpClient();
+    const reply = await client.post(studioPath(STUDIOS, studioId, "/triggers"), triggerCreateJson(request));
+    return parseV4Trigger(unwrapData(reply, "createTrigger"));
+  }
+
+  async updateTrigger(triggerId: string, update: V4TriggerUpdate): Promise<void> {
+    const client = await this.httpClient();
+    checkV4Response(
+      await client.put(studioPath(TRIGGERS, triggerId), triggerUpdateJson(update)),
+      "updateTrigger",
+    );
+  }
+
+  async deleteTrigger(triggerId: string): Promise<void> {
+    const client = await this.httpClient();
+    checkV4Response(await client.delete(studioPath(TRIGGERS, triggerId)), "deleteTrigger");
   }
 
   async listDecisions(studioId: string): Promise<V4Decision[]> {
@@ -292,6 +393,75 @@ export class V4StudioApi {
 
   async getSession(sessionId: string): Promise<V4Session> {
     return parseV4Session(await this.#get(studioPath(SESSIONS, sessionId), "getSession"));
+  }
+
+  /** One page of a session's message tree; the server's page size is always 50. */
+  async listMessages(
+    sessionId: string,
+    _limit: number,
+    options: { before?: string | number; after?: string | number } = {},
+  ): Promise<V4MessagesPage> {
+    const query: Record<string, string> = { limit: "50", include_branches: "false" };
+    if (options.before !== undefined) query.before = String(options.before);
+    if (options.after !== undefined) query.after = String(options.after);
+    const data = await this.#get(studioPath(SESSIONS, sessionId, "/messages"), "listMessages", query);
+    return parseMessagesPage(data);
+  }
+
+  /** Posts one turn of a session: an instruction, or an empty resume. */
+  async continueSession(
+    sessionId: string,
+    instruction: string,
+    resourceIds?: readonly string[],
+    options: V4ContinueOptions = {},
+  ): Promise<void> {
+    const client = await this.httpClient();
+    let body: JsonObject = { instruction };
+    if (resourceIds && resourceIds.length > 0) body = { ...body, resource_ids: [...resourceIds] };
+    if (options.clientTurnId) body = { ...body, client_turn_id: options.clientTurnId };
+    body = await this.attachLocalSnapshots(body);
+    body = addRelayDesktopDeviceId(body, options.relayScope);
+    markRelaySubmitted(options.relayScope);
+    checkV4Response(await client.post(studioPath(SESSIONS, sessionId, "/continue"), body), "continueSession");
+  }
+
+  /** Asks the server to stop the session's run; true only when it reports the run cancelled. */
+  async interruptSession(sessionId: string, options: V4TurnRequestOptions = {}): Promise<boolean> {
+    const client = await this.httpClient();
+    markRelaySubmitted(options.relayScope);
+    const reply = await client.post(studioPath(SESSIONS, sessionId, "/interrupt"), {});
+    checkV4Response(reply, "interruptSession");
+    return reply.success && isJsonObject(reply.data) && reply.data.cancelled === true;
+  }
+
+  /** The extension and environment snapshots of a session-starting body, built concurrently. */
+  async attachLocalSnapshots(body: JsonObject): Promise<JsonObject> {
+    const [extension, environment] = await Promise.all([
+      this.attachLocalExtensionSnapshots(body),
+      this.attachLocalEnvironmentSnapshot(body),
+    ]);
+    return { ...extension, ...environment };
+  }
+
+  async attachLocalEnvironmentSnapshot(body: JsonObject): Promise<JsonObject> {
+    try {
+      const snapshot = await (this.#options.localEnvironmentSnapshot ?? noLocalEnvironmentSnapshot)();
+      if (snapshot && Object.keys(snapshot).length > 0) return { ...body, local_environment: snapshot };
+      return { ...body };
+    } catch (error) {
+      logWarning(`[V4API] failed to attach local environment snapshot: ${String(error)}`);
+      return { ...body };
+    }
+  }
+
+  async attachLocalExtensionSnapshots(body: JsonObject): Promise<JsonObject> {
+    try {
+      const snapshot = await (this.#options.localExtensionSnapshot ?? noLocalExtensionSnapshot)();
+      return withExtensionSnapshot(body, snapshot);
+    } catch (error) {
+      logWarning(`[V4API] failed to attach local extension snapshots: ${String(error)}`);
+      return { ...body };
+    }
   }
 
   async listSessions(
@@ -319,7 +489,11 @@ export class V4StudioApi {
     return pagedListFromResponse(data, parseV4RecentSessionEntry);
   }
 
-  async createSession(studioId: string, request: V4CreateSessionRequest): Promise<V4Session> {
+  async createSession(
+    studioId: string,
+    request: V4CreateSessionRequest,
+    options: V4TurnRequestOptions = {},
+  ): Promise<V4Session> {
     const client = await this.httpClient();
     const body: Record<string, JsonValue> = {
       project_id: request.project_id,
@@ -329,7 +503,8 @@ export class V4StudioApi {
       body.resource_ids = [...request.resource_ids];
     if (request.title) body.title = request.title;
     if (request.execution_model) body.execution_model = request.execution_model;
-    const prepared = await this.prepareStudioBody(body);
+    const prepared = addRelayDesktopDeviceId(await this.prepareStudioBody(body), options.relayScope);
+    markRelaySubmitted(options.relayScope);
     const reply = await client.post(studioPath(STUDIOS, studioId, "/sessions"), prepared);
     return parseV4Session(unwrapData(reply, "createSession"));
   }
@@ -363,9 +538,19 @@ export class V4StudioApi {
     const path = studioPath(SESSIONS, sessionId, "/branches", branchId, "/messages");
     const data = await this.#get(path, "listWorkerMessages", query);
     const list = data.list;
+    const dispatch = data.dispatch_message;
+    let page = emptyMessagesPage;
+    try {
+      page = parseMessagesPage(data);
+    } catch (error) {
+      // The lane's own list below keeps its lenient reading; only the tree around it is lost.
+      logWarning(`V4API[listWorkerMessages] unreadable message tree: ${String(error)}`);
+    }
     return {
       messages: Array.isArray(list) ? list.filter(isJsonObject).map(parseV4MessageJson) : [],
       pagination: paginationFromMap(isJsonObject(data.pagination) ? { ...data.pagination, ...data } : data),
+      dispatchMessage: isJsonObject(dispatch) ? parseV4MessageJson(dispatch) : undefined,
+      page,
     };
   }
 
@@ -476,6 +661,41 @@ export class V4StudioApi {
     }
   }
 
+  async putPersonalMemory(employeeId: string, content: string, version: number): Promise<VhMemoryDoc> {
+    const path = fillPathParams("/api/v1/vh/:vhId/memory/personal", { vhId: employeeId });
+    return memoryDocReply(
+      await this.sendMemoryRequest("PUT", path, { content, version }),
+      "putPersonalMemory",
+    );
+  }
+
+  async putDomainMemory(
+    employeeId: string,
+    domainKey: string,
+    content: string,
+    summary: string,
+    version: number,
+  ): Promise<VhMemoryDoc> {
+    const path = fillPathParams("/api/v1/vh/:vhId/memory/domain/:domainKey", { vhId: employeeId, domainKey });
+    const reply = await this.sendMemoryRequest("PUT", path, { content, summary, version });
+    return memoryDocReply(reply, "putDomainMemory");
+  }
+
+  async putStudioMemoryDoc(studioId: string, content: string, version: number): Promise<void> {
+    const path = fillPathParams("/api/v1/ai/studio-v4/studios/:studioId/memory-doc", { studioId });
+    await this.sendMemoryRequest("PUT", path, { content, version });
+  }
+
+  async putProjectMemoryDoc(projectId: string, content: string, version: number): Promise<void> {
+    const path = fillPathParams("/api/v1/ai/studio-v4/projects/:projectId/memory-doc", { projectId });
+    await this.sendMemoryRequest("PUT", path, { content, version });
+  }
+
+  async deleteMemoryDoc(employeeId: string, docId: string): Promise<void> {
+    const path = fillPathParams("/api/v1/vh/:vhId/memory-docs/:docId", { vhId: employeeId, docId });
+    await this.sendMemoryRequest("DELETE", path);
+  }
+
   /** Tells the memory holders that a document changed (after a save elsewhere). */
   notifyMemoryChanged(): void {
     for (const listener of [...this.#memoryListeners]) listener();
@@ -485,6 +705,12 @@ export class V4StudioApi {
   async prepareStudioBody(body: JsonObject): Promise<JsonObject> {
     return this.#options.prepareSessionBody ? this.#options.prepareSessionBody(body) : body;
   }
+}
+
+/** A write of a member's document answers the stored document; anything else is a failed write. */
+function memoryDocReply(reply: JsonValue | string | undefined, operation: string): VhMemoryDoc {
+  if (isJsonObject(reply)) return parseVhMemoryDoc(reply);
+  throw new V4ApiException(`${operation} 失败`);
 }
 
 /** Reads the artifact list reply: a list, or an object with the items and a nested pagination. */

@@ -13,13 +13,20 @@ import {
   sanitizeArtifactFileName,
   type V4Artifact,
 } from "../records/artifact";
-import { type ArtifactSessionView, deleteSessionArtifacts } from "./artifactActions";
+import {
+  ArtifactRenameError,
+  type ArtifactSessionView,
+  deleteSessionArtifacts,
+  loadSessionArtifactDetail,
+  renameSessionArtifact,
+} from "./artifactActions";
 import {
   ArtifactContentService,
   artifactDisplayFileName,
   artifactNeedsContentFetch,
   decodeArtifactContent,
   loadArtifactBody,
+  type V4ArtifactRenderContent,
 } from "./artifactContent";
 
 const art = (fields: Record<string, unknown>): V4Artifact =>
@@ -266,11 +273,133 @@ describe("export files", () => {
     const { path, record } = await service.materializeArtifactFile(
       art({ id: "a1", name: "../../evil", content: "# x" }),
     );
-    expect(path).toBe("/tmp/vandrelle_artifact_exports/1700000000000/_.._evil.md");
+    expect(path).toBe("/tmp/vandrelle_artifact_exports/1700000000000-1/_.._evil.md");
     expect(record).toMatchObject({ id: "a1", fileName: "_.._evil.md", ossKey: path, fileType: "markdown" });
     expect(files.files.get(path)).toEqual(new TextEncoder().encode("# x"));
     clock.advance(20 * 60 * 1000);
     await new Promise((r) => setImmediate(r));
     expect(files.files.has(path)).toBe(false);
+  });
+});
+
+describe("export and share files of one user", () => {
+  const content = (fields: Partial<V4ArtifactRenderContent>): V4ArtifactRenderContent => ({
+    renderKind: "localFile",
+    artifactId: "a1",
+    fileName: "报告.pdf",
+    extension: "pdf",
+    byteSize: 0,
+    htmlText: "",
+    bytes: new Uint8Array([1, 2, 3]),
+    ...fields,
+  });
+
+  it("gives two exports of the same millisecond two folders, and releases one without the other", async () => {
+    const files = new MemoryTempFileStore("/tmp");
+    const service = new ArtifactContentService(files, new ManualClock(5));
+    const body = { fileName: "a.md", bytes: new Uint8Array([1]) };
+    const first = await service.writeArtifactExportFile(body);
+    const second = await service.writeArtifactExportFile(body);
+    expect(first).not.toBe(second);
+    await service.releaseExport(first);
+    expect([...files.files.keys()]).toEqual([second]);
+  });
+
+  it("names share files by id and file name, refuses empty bytes, and clears everything at sign-out", async () => {
+    const files = new MemoryTempFileStore("/tmp");
+    const service = new ArtifactContentService(files, new ManualClock(0));
+    const shared = await service.exportArtifactBytes(content({}));
+    expect(shared.path).toBe("/tmp/vdr_studio_artifacts/a1_报告.pdf");
+    expect(shared.record).toMatchObject({ id: "a1", fileSize: 3, fileType: "pdf", ossKey: shared.path });
+    await expect(service.exportArtifactBytes(content({ bytes: new Uint8Array() }))).rejects.toThrow(
+      "artifact bytes are empty",
+    );
+    expect(
+      await service.writeArtifactShareFile(content({ artifactId: " ", renderKind: "html", htmlText: "<p>" })),
+    ).toBe("/tmp/vdr_studio_artifacts/报告.pdf");
+    const exported = await service.writeArtifactExportFile({ fileName: "x.txt", bytes: new Uint8Array([1]) });
+    await service.clearUserFiles();
+    expect(files.files.size).toBe(0);
+    expect(await files.exists(exported.slice(0, exported.lastIndexOf("/")))).toBe(false);
+  });
+});
+
+describe("the session's artifact steps", () => {
+  const host = (artifacts: V4Artifact[], fields: Partial<ArtifactSessionView> = {}) => {
+    let view: ArtifactSessionView = { projectId: "p", studioId: "s", artifacts, ...fields };
+    return {
+      get view() {
+        return view;
+      },
+      current: () => view,
+      apply: (c: { artifacts: readonly V4Artifact[] }) => {
+        view = { ...view, artifacts: c.artifacts };
+      },
+    };
+  };
+
+  it("renames onto a namesake's name without dropping the namesake, newest first", async () => {
+    const h = host([
+      art({ id: "a", name: "a.md", updated_at: "2024-01-01T00:00:00Z" }),
+      art({ id: "b", name: "b.md", updated_at: "2024-01-02T00:00:00Z" }),
+    ]);
+    const api = {
+      renameArtifact: async (_s: string, p: string, id: string, name: string) =>
+        art({ id, project_id: p, name, updated_at: "2024-01-03T00:00:00Z" }),
+    };
+    const renamed = await renameSessionArtifact(api, h, h.view.artifacts[0] as V4Artifact, " b.md ");
+    expect(renamed.name).toBe("b.md");
+    expect(h.view.artifacts.map((a) => `${a.id}:${a.name}`)).toEqual(["a:b.md", "b:b.md"]);
+  });
+
+  it.each<[string, Partial<ArtifactSessionView>, Record<string, unknown>, string]>([
+    ["no studio", { studioId: "" }, { id: "a" }, "b.md"],
+    ["no project", { projectId: " " }, { id: "a" }, "b.md"],
+    ["no id", {}, { id: "" }, "b.md"],
+    ["no name", {}, { id: "a" }, "  "],
+  ])("a rename with %s sends nothing and fails", async (_n, fields, artifact, name) => {
+    let sent = 0;
+    const api = {
+      renameArtifact: async () => {
+        sent++;
+        return art({});
+      },
+    };
+    await expect(renameSessionArtifact(api, host([], fields), art(artifact), name)).rejects.toBeInstanceOf(
+      ArtifactRenameError,
+    );
+    expect(sent).toBe(0);
+  });
+
+  it("reads a detail only when the body is not inline, keeps it, and fails on a failed read", async () => {
+    const inline = art({ id: "a", content: "# a" });
+    const omitted = art({ id: "b", content_omitted: true, size: 4 });
+    const h = host([inline, omitted]);
+    let reads = 0;
+    let fail = false;
+    const api = {
+      listProjectArtifacts: async () => [],
+      deleteArtifacts: async () => {},
+      getArtifact: async (_p: string, id: string) => {
+        reads++;
+        if (fail) throw new Error("offline");
+        return art({ id, content: "body" });
+      },
+    };
+    expect(await loadSessionArtifactDetail(api, h, { id: "a", name: "" })).toEqual({
+      artifact: inline,
+      available: true,
+    });
+    expect(reads).toBe(0);
+    const fetched = await loadSessionArtifactDetail(api, h, { id: "b", name: "" });
+    expect(fetched).toMatchObject({ artifact: { content: "body" }, available: true });
+    expect(h.view.artifacts.find((a) => a.id === "b")?.content).toBe("body");
+    h.apply({ artifacts: [inline, omitted] });
+    fail = true;
+    await expect(loadSessionArtifactDetail(api, h, { id: "b", name: "" })).rejects.toThrow("offline");
+    expect(await loadSessionArtifactDetail(api, h, { id: "gone", name: "" })).toEqual({
+      artifact: undefined,
+      available: false,
+    });
   });
 });

@@ -160,22 +160,7 @@ export function artifactPreviewRecord(
   now: Date = new Date(),
 ): CloudFileRecord {
   const decoded = decodeArtifactContent(artifact);
-  if (decoded) {
-    const fileName = safeArtifactFileName(decoded.fileName);
-    const id = decoded.artifactId !== "" ? decoded.artifactId : fileName;
-    const stamp = localIsoTime(now);
-    return {
-      id,
-      uuid: id,
-      fileName,
-      fileSize: body.bytes.length,
-      fileType: fileKindFromName(fileName),
-      ossKey: path,
-      isDeleted: false,
-      createdAt: stamp,
-      updatedAt: stamp,
-    };
-  }
+  if (decoded) return cloudFileFromArtifactPreview(path, body.bytes.length, decoded, now);
   const id = artifact.id !== "" ? artifact.id : body.fileName;
   return {
     id,
@@ -187,6 +172,29 @@ export function artifactPreviewRecord(
     isDeleted: false,
     createdAt: artifact.created_at ? artifact.created_at.toISOString() : localIsoTime(now),
     updatedAt: artifact.updated_at ? artifact.updated_at.toISOString() : localIsoTime(now),
+  };
+}
+
+/** The preview record of decoded content written to `path`; its object key is the local path. */
+export function cloudFileFromArtifactPreview(
+  path: string,
+  size: number,
+  content: V4ArtifactRenderContent,
+  now: Date = new Date(),
+): CloudFileRecord {
+  const fileName = safeArtifactFileName(content.fileName);
+  const id = content.artifactId !== "" ? content.artifactId : fileName;
+  const stamp = localIsoTime(now);
+  return {
+    id,
+    uuid: id,
+    fileName,
+    fileSize: size,
+    fileType: fileKindFromName(fileName),
+    ossKey: path,
+    isDeleted: false,
+    createdAt: stamp,
+    updatedAt: stamp,
   };
 }
 
@@ -202,25 +210,47 @@ export class ArtifactPathError extends Error {
   }
 }
 
-/** Writes artifact bodies into short-lived export folders of the temporary directory. */
+/** Raised when decoded content holds nothing to write. */
+export class EmptyArtifactError extends Error {
+  constructor() {
+    super("artifact bytes are empty");
+    this.name = "StateError";
+  }
+}
+
+export const ARTIFACT_SHARE_FOLDER = "vdr_studio_artifacts";
+
+function assertInside(folder: string, path: string): void {
+  // Safe names hold no separator and no leading dot; check anyway that the path stays put.
+  if (!path.startsWith(`${folder}/`) || path.slice(folder.length + 1).includes("/"))
+    throw new ArtifactPathError(path);
+}
+
+/**
+ * Writes artifact bodies into the temporary directory: each export into a folder of its own that
+ * goes after 20 minutes, after its use (`releaseExport`), or when the user signs out
+ * (`clearUserFiles`, which also removes the share files).
+ */
 export class ArtifactContentService {
+  #exportCount = 0;
+  readonly #exports = new Map<string, () => void>();
+  readonly #shareFiles = new Set<string>();
+
   constructor(
     private readonly files: TempFileStore,
     private readonly clock: Clock,
   ) {}
 
   async writeArtifactExportFile(body: ArtifactBody): Promise<string> {
+    // Two exports in the same millisecond must not share (and overwrite) one folder.
     const folder = joinPath(
       await this.files.tempDirectory(),
       ARTIFACT_EXPORTS_FOLDER,
-      String(this.clock.now()),
+      `${this.clock.now()}-${++this.#exportCount}`,
     );
     await this.files.mkdirs(folder);
-    const name = safeArtifactFileName(body.fileName);
-    const path = joinPath(folder, name);
-    // The safe name holds no separator and no leading dot; check anyway that the path stays put.
-    if (!path.startsWith(`${folder}/`) || path.slice(folder.length + 1).includes("/"))
-      throw new ArtifactPathError(path);
+    const path = joinPath(folder, safeArtifactFileName(body.fileName));
+    assertInside(folder, path);
     await this.files.writeFile(path, body.bytes);
     this.deleteDirectoryLater(folder);
     return path;
@@ -232,15 +262,70 @@ export class ArtifactContentService {
     return { record: artifactPreviewRecord(artifact, body, path, new Date(this.clock.now())), path };
   }
 
+  /** Writes decoded content as the share file of its artifact (replacing an earlier one). */
+  async writeArtifactShareFile(content: V4ArtifactRenderContent): Promise<string> {
+    const bytes = content.renderKind === "html" ? new TextEncoder().encode(content.htmlText) : content.bytes;
+    if (bytes.length === 0) throw new EmptyArtifactError();
+    const folder = joinPath(await this.files.tempDirectory(), ARTIFACT_SHARE_FOLDER);
+    await this.files.mkdirs(folder);
+    const id = trimText(content.artifactId);
+    const name = safeArtifactFileName(content.fileName);
+    const path = joinPath(folder, id !== "" ? `${safeArtifactFileName(id)}_${name}` : name);
+    assertInside(folder, path);
+    await this.files.writeFile(path, bytes);
+    this.#shareFiles.add(path);
+    return path;
+  }
+
+  /** The share file of a local-file body with its preview record. */
+  async exportArtifactBytes(content: V4ArtifactRenderContent): Promise<MaterializedArtifact> {
+    if (content.bytes.length === 0) throw new EmptyArtifactError();
+    const path = await this.writeArtifactShareFile(content);
+    const size = content.byteSize >= 1 ? content.byteSize : content.bytes.length;
+    return { path, record: cloudFileFromArtifactPreview(path, size, content, new Date(this.clock.now())) };
+  }
+
+  /** Removes an export as soon as its user is done with it. */
+  async releaseExport(path: string): Promise<void> {
+    const folder = path.slice(0, path.lastIndexOf("/"));
+    const cancel = this.#exports.get(folder);
+    if (!cancel) return;
+    cancel();
+    await this.#remove(folder);
+  }
+
+  /** Removes every export and share file this service wrote (the user signs out). */
+  async clearUserFiles(): Promise<void> {
+    const folders = [...this.#exports.keys()];
+    for (const cancel of this.#exports.values()) cancel();
+    this.#exports.clear();
+    const shares = [...this.#shareFiles];
+    this.#shareFiles.clear();
+    await Promise.all([...folders.map((f) => this.#remove(f)), ...shares.map((f) => this.#removeFile(f))]);
+  }
+
   deleteDirectoryLater(folder: string): void {
-    this.clock.setTimeout(() => {
-      void (async () => {
-        try {
-          if (await this.files.exists(folder)) await this.files.deleteRecursive(folder);
-        } catch {
-          // an export folder that cannot be removed now is removed with the cache
-        }
-      })();
+    const cancel = this.clock.setTimeout(() => {
+      this.#exports.delete(folder);
+      void this.#remove(folder);
     }, EXPORT_FOLDER_LIFETIME_MS);
+    this.#exports.set(folder, cancel);
+  }
+
+  async #remove(folder: string): Promise<void> {
+    this.#exports.delete(folder);
+    try {
+      if (await this.files.exists(folder)) await this.files.deleteRecursive(folder);
+    } catch {
+      // an export folder that cannot be removed now is removed with the cache
+    }
+  }
+
+  async #removeFile(path: string): Promise<void> {
+    try {
+      if (await this.files.exists(path)) await this.files.deleteFile(path);
+    } catch {
+      // a share file that cannot be removed now is replaced when written again
+    }
   }
 }

@@ -1,12 +1,11 @@
+import { errorText } from "../../base/errorText";
 import { StateHolder } from "../../base/holder";
-import { errorText } from "../api/apiErrors";
 import {
   type V4DataSharingConsent,
   type V4ExecutionModelOption,
   type V4MobileConfig,
   withAiDataSharing,
 } from "../records/mobileConfig";
-import { onConfigChanged } from "./configSignal";
 
 export interface V4ConfigState {
   readonly config?: V4MobileConfig;
@@ -22,6 +21,8 @@ export function configExecutionModels(state: V4ConfigState): readonly V4Executio
 export interface ConfigSource {
   getConfig(): Promise<V4MobileConfig>;
   updateAIDataSharingConsent?(policyVersion: string, agreed: boolean): Promise<V4DataSharingConsent>;
+  /** The "client configuration changed" signal of this user's studio API. */
+  onConfigChanged?(listener: () => void): () => void;
 }
 
 export const CONSENT_CONFIG_UNAVAILABLE = "AI 数据共享授权配置不可用";
@@ -36,9 +37,10 @@ export class V4ConfigBloc extends StateHolder<V4ConfigState> {
 
   constructor(private readonly api: ConfigSource) {
     super({ loading: false });
-    this.#unsubscribe = onConfigChanged(() => {
-      if (!this.isClosed) void this.refresh();
-    });
+    this.#unsubscribe =
+      api.onConfigChanged?.(() => {
+        if (!this.isClosed) void this.refresh();
+      }) ?? (() => {});
   }
 
   /** Loads only when no configuration is held. */

@@ -8,7 +8,6 @@ import { parseVhMemoryDoc, type VhMemoryDoc } from "../records/memoryDoc";
 import { parseV4MobileConfig, type V4MobileConfig } from "../records/mobileConfig";
 import { emptyPowerStatsRow, type V4SessionStatistics } from "../records/statistics";
 import { V4ConfigBloc } from "./configHolder";
-import { notifyConfigChanged } from "./configSignal";
 import { type MemorySource, V4MemoryBloc } from "./memoryHolder";
 import { CompanyStatisticsBloc, V4SessionStatisticsBloc } from "./statisticsHolders";
 
@@ -43,9 +42,9 @@ describe("V4ConfigBloc", () => {
     await bloc.ensureLoaded();
     expect(replies).toHaveLength(2);
     await bloc.refresh();
-    expect(bloc.state).toEqual({ config: config("a"), loading: false, error: "V4ApiException: down" });
+    expect(bloc.state).toEqual({ config: config("a"), loading: false, error: "down" });
     await bloc.refresh({ force: true });
-    expect(bloc.state).toEqual({ config: undefined, loading: false, error: "V4ApiException: down" });
+    expect(bloc.state).toEqual({ config: undefined, loading: false, error: "down" });
     bloc.close();
   });
 
@@ -53,7 +52,17 @@ describe("V4ConfigBloc", () => {
     const first = deferred<V4MobileConfig>();
     const second = deferred<V4MobileConfig>();
     const pending = [first, second];
-    const bloc = new V4ConfigBloc({ getConfig: () => (pending.shift() as typeof first).promise });
+    const listeners = new Set<() => void>();
+    const notifyConfigChanged = () => {
+      for (const l of [...listeners]) l();
+    };
+    const bloc = new V4ConfigBloc({
+      getConfig: () => (pending.shift() as typeof first).promise,
+      onConfigChanged: (l) => {
+        listeners.add(l);
+        return () => listeners.delete(l);
+      },
+    });
     const loading = bloc.ensureLoaded();
     notifyConfigChanged();
     second.resolve(config("new"));
@@ -99,17 +108,17 @@ describe("V4MemoryBloc", () => {
   it("shows no documents for a system member without asking for them", async () => {
     const api = source({ listMembers: async () => [member("sys", { owner_id: 0 }), member("m2", {})] });
     const bloc = new V4MemoryBloc(api);
-    await bloc.selectScope("persona", "s1");
-    expect(bloc.state).toMatchObject({ selectedMember: { id: "sys" }, personaDocs: [], loading: false });
+    await bloc.focusScope("persona", "s1");
+    expect(bloc.state).toMatchObject({ selectedMember: { id: "sys" }, memberDocs: [], loading: false });
     expect(api.calls.filter((c) => c.startsWith("vh:"))).toEqual([]);
   });
 
   it("ends an empty company without a member and without an error", async () => {
     const bloc = new V4MemoryBloc(source());
-    await bloc.selectScope("persona", "s1");
+    await bloc.focusScope("persona", "s1");
     expect(bloc.state).toMatchObject({
       selectedMember: undefined,
-      personaDocs: [],
+      memberDocs: [],
       loading: false,
       error: undefined,
     });
@@ -122,12 +131,12 @@ describe("V4MemoryBloc", () => {
       listVhMemoryDocs: async (id) => (id === "vh-a" ? slow.promise : [doc("for b")]),
     });
     const bloc = new V4MemoryBloc(api);
-    const first = bloc.selectScope("persona", "s1", undefined, member("a", {}));
+    const first = bloc.focusScope("persona", "s1", undefined, member("a", {}));
     await Promise.resolve();
-    await bloc.selectScope("persona", "s1", undefined, member("b", {}));
+    await bloc.focusScope("persona", "s1", undefined, member("b", {}));
     slow.resolve([doc("for a")]);
     await first;
-    expect(bloc.state.personaDocs.map((d) => d.content)).toEqual(["for b"]);
+    expect(bloc.state.memberDocs.map((d) => d.content)).toEqual(["for b"]);
   });
 
   it("keeps the shown document while the same selection reloads, and reports failures", async () => {
@@ -139,17 +148,17 @@ describe("V4MemoryBloc", () => {
       },
     });
     const bloc = new V4MemoryBloc(api);
-    await bloc.selectScope("studio", "s1");
+    await bloc.focusScope("studio", "s1");
     fail = true;
-    const reload = bloc.selectScope("studio", "s1");
+    const reload = bloc.focusScope("studio", "s1");
     expect(bloc.state).toMatchObject({ studioDoc: { content: "kept" }, loading: true });
     await reload;
     expect(bloc.state).toMatchObject({
       studioDoc: { content: "kept" },
       loading: false,
-      error: "V4ApiException: boom",
+      error: "boom",
     });
-    await bloc.selectScope("project", "s1");
+    await bloc.focusScope("project", "s1");
     expect(bloc.state).toMatchObject({ projectDoc: undefined, loading: false });
   });
 });

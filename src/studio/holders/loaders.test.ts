@@ -1,6 +1,5 @@
 import { describe, expect, it } from "vitest";
 import { VhDetailMemoryCubit, VhMemoryLearningCubit } from "../../employees";
-import { parseSessionShare, SessionShareException, SessionShareFormBloc } from "../../session";
 import { V4ApiException } from "../api/apiErrors";
 import { parseCapabilityList } from "../records/capabilities";
 import { completeMemberAvatars, parseProjectMember } from "../records/members";
@@ -77,7 +76,7 @@ describe("employee memory", () => {
       projectId: "p1",
       studioSharedDoc: { id: "studio-s1" },
       projectSharedLoading: false,
-      error: "加载项目共享记忆失败: V4ApiException: x",
+      error: "加载项目共享记忆失败: x",
     });
   });
 
@@ -109,61 +108,6 @@ describe("employee memory", () => {
       },
     });
     await cubit.load("e");
-    expect(cubit.state).toMatchObject({ status: "failure", error: "V4ApiException: no", employeeId: "e" });
-  });
-});
-
-describe("SessionShareFormBloc", () => {
-  it("fills the form from the share, or keeps the user's edits on request", async () => {
-    let share = parseSessionShare({ status: "active", title: "T", has_password: true, revision: 2 });
-    const bloc = new SessionShareFormBloc(
-      "s",
-      "会话",
-      async () => share,
-      undefined,
-      () => "failed",
-    );
-    await bloc.load();
-    expect(bloc.state.form).toMatchObject({
-      title: "T",
-      passwordAction: "keep",
-      durationSeconds: 0,
-      createMode: false,
-    });
-    bloc.edit({ title: "Mine" });
-    share = parseSessionShare({ status: "revoked" });
-    await bloc.load({ keepEdits: true });
-    expect(bloc.state.form).toMatchObject({
-      title: "Mine",
-      passwordAction: "remove",
-      durationSeconds: 604800,
-      createMode: true,
-    });
-  });
-
-  it("drops the loaded share and the password when the source is gone", async () => {
-    const notes: string[] = [];
-    let fail = false;
-    const bloc = new SessionShareFormBloc(
-      "s",
-      "会话",
-      async () => {
-        if (fail) throw new SessionShareException("source_unavailable");
-        return parseSessionShare({ status: "active" });
-      },
-      (t) => notes.push(t),
-      () => "forbidden",
-    );
-    await bloc.load();
-    bloc.edit({ password: "pw" });
-    fail = true;
-    await bloc.load();
-    expect(bloc.state).toMatchObject({
-      share: undefined,
-      error: "forbidden",
-      loading: false,
-      form: { password: "" },
-    });
-    expect(notes).toEqual(["forbidden"]);
+    expect(cubit.state).toMatchObject({ status: "failure", error: "no", employeeId: "e" });
   });
 });

@@ -1,6 +1,6 @@
+import { errorText } from "../../base/errorText";
 import { StateHolder } from "../../base/holder";
 import { logError } from "../../base/log/logger";
-import { errorText } from "../api/apiErrors";
 import { dailyStatisticsBuckets } from "../records/capabilities";
 import { addCalendarDays, startOfLocalDay } from "../records/dates";
 import type { V4PowerStatsGroupBy } from "../records/enums";
@@ -133,8 +133,8 @@ export class CompanyStatisticsBloc extends StateHolder<CompanyStatisticsState> {
       });
     } catch (error) {
       if (this.isClosed || generation !== this.#generation) return;
-      logError(`Failed to load V4 statistics: ${errorText(error)}`, error);
-      this.emit({ ...this.state, loading: false, error: errorText(error).replace(/^\w*Exception: /, "") });
+      logError(`Failed to load V4 statistics: ${String(error)}`, error);
+      this.emit({ ...this.state, loading: false, error: errorText(error) });
     }
   }
 }

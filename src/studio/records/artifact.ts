@@ -1,6 +1,8 @@
 import {
   firstPresentValue,
+  isJsonObject,
   type JsonObject,
+  type JsonValue,
   parseDateTimeText,
   readFirstInt,
   readFlagByKeys,
@@ -321,4 +323,79 @@ export function artifactsToDelete(artifacts: readonly V4Artifact[], projectId: s
     if (key !== "" && !byKey.has(key)) byKey.set(key, a);
   }
   return [...byKey.values()];
+}
+
+/** The id and the name of an artifact to be opened or looked up. */
+export interface ArtifactRef {
+  readonly id: string;
+  readonly name: string;
+}
+
+export function artifactRefFromRecord(artifact: Pick<V4Artifact, "id" | "name">): ArtifactRef {
+  return { id: artifact.id, name: artifact.name };
+}
+
+export function isBlankFileRef(ref: ArtifactRef): boolean {
+  return trimText(ref.id) === "" && trimText(ref.name) === "";
+}
+
+/** The first of the keys whose value, as trimmed text, is not empty; the fallback otherwise. */
+export function firstNonEmptyField(map: unknown, keys: readonly string[], fallback = ""): string {
+  const text = readTextByKeys(map, keys);
+  return text !== "" ? text : fallback;
+}
+
+/** Whether a list reply says more follow: only a literal true under "has_more" or "hasMore". */
+export function hasMoreFromResponse(body: unknown): boolean {
+  return isJsonObject(body) && (body.has_more === true || body.hasMore === true);
+}
+
+/** The items of a list reply: the reply itself when it is a list, else its first list member. */
+export function extractResourceList(body: unknown): readonly JsonValue[] {
+  if (Array.isArray(body)) return body;
+  if (!isJsonObject(body)) return [];
+  for (const key of ["data", "resources", "items"]) {
+    const value = body[key];
+    if (Array.isArray(value)) return value;
+  }
+  return [];
+}
+
+function artifactTime(artifact: V4Artifact): number {
+  return (artifact.updated_at ?? artifact.created_at)?.getTime() ?? 0;
+}
+
+/** Newest first by update (else creation) time; equal times put the higher version first. */
+export function compareArtifactsNewestFirst(a: V4Artifact, b: V4Artifact): number {
+  return artifactTime(b) - artifactTime(a) || b.version_seq - a.version_seq;
+}
+
+/**
+ * The list with `incoming` merged into the artifact it is (same project, and `isSameArtifact`), or
+ * appended, newest first. Only the same artifact is replaced: a namesake with another id stays, so a
+ * rename onto a name another artifact already has loses nothing.
+ */
+export function upsertSameArtifact(list: readonly V4Artifact[], incoming: V4Artifact): V4Artifact[] {
+  const same = (a: V4Artifact) => a.project_id === incoming.project_id && isSameArtifact(a, incoming);
+  const result: V4Artifact[] = [];
+  let merged = false;
+  for (const a of list) {
+    if (!same(a)) result.push(a);
+    else if (!merged) {
+      result.push(mergeArtifactSummary(a, incoming));
+      merged = true;
+    }
+  }
+  if (!merged) result.push(incoming);
+  return result.sort(compareArtifactsNewestFirst);
+}
+
+/** The artifact of a project that a reference names: by id when it has one, else by name among id-less ones. */
+export function findArtifactInList(
+  list: readonly V4Artifact[],
+  ref: ArtifactRef,
+  projectId: string,
+): V4Artifact | undefined {
+  if (isBlankFileRef(ref)) return undefined;
+  return list.find((a) => a.project_id === projectId && isSameArtifact(a, ref));
 }

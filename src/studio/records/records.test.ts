@@ -1,10 +1,12 @@
 import { describe, expect, it } from "vitest";
+import { errorText } from "../../base/errorText";
 import type { JsonObject } from "../../base/readers";
 import {
   applyShareToForm,
   parseSessionShare,
   SessionShareException,
   sessionShareErrorKeyName,
+  sessionShareText,
   shareSettingsPayload,
   unwrapShareResponse,
 } from "../../session";
@@ -380,7 +382,7 @@ describe("memory documents, statistics, members and shares", () => {
       title: "会话标题",
       passwordAction: "remove",
       durationSeconds: 604800,
-      createMode: true,
+      editing: true,
     });
     expect(form.contents).toEqual({ userMessages: true, steps: true, deliverables: true, attachments: true });
     const active = parseSessionShare({
@@ -392,7 +394,7 @@ describe("memory documents, statistics, members and shares", () => {
     expect(applyShareToForm(active, "x")).toMatchObject({
       passwordAction: "keep",
       durationSeconds: 0,
-      createMode: false,
+      editing: false,
     });
     expect(parseSessionShare({ has_password: "true" }).hasPassword).toBe(false);
     expect(parseSessionShare({ has_password: 1 }).hasPassword).toBe(false);
@@ -415,5 +417,8 @@ describe("memory documents, statistics, members and shares", () => {
     expect(sessionShareErrorKeyName(new SessionShareException("revision_conflict"))).toBe("conflict");
     expect(sessionShareErrorKeyName(new SessionShareException("odd"))).toBe("failed");
     expect(sessionShareErrorKeyName(new Error("x"))).toBe("failed");
+    // A screen shows the share sheet's words for the code, never the code.
+    expect(errorText(new SessionShareException("revision_conflict"))).toBe(sessionShareText("conflict"));
+    expect(errorText(new SessionShareException("odd"))).toBe(sessionShareText("failed"));
   });
 });

@@ -1,18 +1,14 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { I18nextProvider } from "react-i18next";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { appI18n, initTranslations } from "../../base/i18n";
-import type { V4ComposerAttachment } from "../../core/attachments/composerAttachment";
 import {
   openWithAppErrorText,
   photoAccessToPermissionState,
   toggledVolume,
 } from "../../core/attachments/permissions";
-import { type Notice, subscribeNotices } from "../../core/notifications/notices";
-import type { FilePicker } from "../../platform/filePicker";
-import { browserPhotoLibrary, type PhotoLibrary } from "../../platform/photoLibrary";
-import { AttachmentPanel } from "./AttachmentPanel";
+import { AttachmentPanel, type AttachmentPanelProps, type RecentPhotoStrip } from "./AttachmentPanel";
 import { PermissionDialog } from "./PermissionDialog";
 import { PreviewSheetOverlay } from "./PreviewSheetOverlay";
 
@@ -84,86 +80,69 @@ describe("PreviewSheetOverlay", () => {
 });
 
 describe("AttachmentPanel", () => {
-  const att = (i: number): V4ComposerAttachment => ({
-    id: `a${i}`,
-    kind: "file",
-    name: `f${i}.pdf`,
-    size: 1,
-    extension: "pdf",
-    uploading: false,
-    progress: 0,
+  const strip = (over: Partial<RecentPhotoStrip> = {}): RecentPhotoStrip => ({
+    shown: true,
+    photos: [],
+    selectedIds: new Set(),
+    access: "full",
+    loading: false,
+    failed: false,
+    onToggle: vi.fn(),
+    onRetry: vi.fn(),
+    onManageAccess: vi.fn(),
+    ...over,
   });
-  const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
 
-  function panel(attachments: V4ComposerAttachment[], picker: FilePicker, library = browserPhotoLibrary) {
-    const onChanged = vi.fn();
-    const onDone = vi.fn();
+  function panel(props: Partial<AttachmentPanelProps> = {}) {
+    const ran: string[] = [];
     wrap(
       <AttachmentPanel
         enabled
-        open
-        attachments={attachments}
-        selectedAssetIds={new Set()}
+        album={() => void ran.push("album")}
         runAction={(a) => void a()}
-        onChanged={onChanged}
-        onDone={onDone}
-        onRemove={() => {}}
-        photoLibrary={library}
-        filePicker={picker}
-        now={() => 1000}
+        strip={strip()}
+        {...props}
       />,
     );
-    return { onChanged, onDone };
+    return ran;
   }
 
-  it("the album adds picked photos, renamed as images, and closes the panel", async () => {
-    const pick = vi.fn(async () => [{ name: "IMG_1.HEIC", size: 7, type: "image/heic", bytes: jpeg }]);
-    const { onChanged, onDone } = panel([], { pick });
-    await act(async () => {
-      fireEvent.click(screen.getByRole("button", { name: "相册" }));
-    });
-    expect(pick).toHaveBeenCalledWith({ accept: "image/*", multiple: true, capture: false });
-    const list = onChanged.mock.calls[0]?.[0] as V4ComposerAttachment[];
-    expect(list.map((a) => [a.name, a.extension, a.kind])).toEqual([["photo_1000.jpg", "jpg", "image"]]);
-    expect(onDone).toHaveBeenCalled();
-    expect(await screen.findByText("暂无照片，可从相册选择")).toBeTruthy();
+  it("a source entry runs through the composer's runner; entries without an action are disabled", () => {
+    const ran = panel();
+    fireEvent.click(screen.getByRole("button", { name: "相册" }));
+    expect(ran).toEqual(["album"]);
+    expect((screen.getByRole("button", { name: "云空间" }) as HTMLButtonElement).disabled).toBe(true);
   });
 
-  it("with 20 attachments the album only shows the limit message", async () => {
-    const notices: Notice[] = [];
-    const off = subscribeNotices((n) => notices.push(n));
-    const pick = vi.fn(async () => []);
-    const { onChanged } = panel(
-      Array.from({ length: 20 }, (_, i) => att(i)),
-      { pick },
-    );
-    await act(async () => {
-      fireEvent.click(screen.getByRole("button", { name: "相册" }));
-    });
-    off();
-    expect(pick).not.toHaveBeenCalled();
-    expect(onChanged).not.toHaveBeenCalled();
-    expect(notices.map((n) => [n.message, n.durationSeconds])).toEqual([["最多只能添加 20 个附件", 4]]);
+  it("a photo of the strip toggles; a selected one is pressed", () => {
+    const onToggle = vi.fn();
+    panel({ strip: strip({ photos: [{ id: "p1" }, { id: "p2" }], selectedIds: new Set(["p2"]), onToggle }) });
+    const second = screen.getByRole("button", { name: "照片 2" });
+    expect(second.getAttribute("aria-pressed")).toBe("true");
+    fireEvent.click(screen.getByRole("button", { name: "照片 1" }));
+    expect(onToggle).toHaveBeenCalledWith({ id: "p1" });
   });
 
-  it.each<[string, PhotoLibrary, string]>([
+  it.each<[string, Partial<RecentPhotoStrip>, string]>([
     [
-      "denied access shows the permission prompt",
-      { loadRecent: async () => ({ access: "denied", photos: [] }) },
+      "denied access shows the prompt and the access notice",
+      { access: "denied" },
       "允许访问相册后，这里会显示最近的照片",
     ],
-    [
-      "a failed load offers a retry",
-      { loadRecent: async () => Promise.reject(new Error("x")) },
-      "照片加载失败",
-    ],
-  ])("%s", async (_n, library, text) => {
-    panel([], { pick: async () => [] }, library);
-    expect(await screen.findByText(text, { exact: false })).toBeTruthy();
+    ["a failed load offers a retry", { failed: true }, "照片加载失败"],
+    ["an empty album says so", {}, "暂无照片，可从相册选择"],
+  ])("%s", (_n, over, text) => {
+    panel({ strip: strip(over) });
+    expect(screen.getByText(text, { exact: false })).toBeTruthy();
   });
 
-  it("source tiles without an action are disabled", () => {
-    panel([], { pick: async () => [] });
-    expect((screen.getByRole("button", { name: "云空间" }) as HTMLButtonElement).disabled).toBe(true);
+  it("limited access offers the access notice; a browser shows no strip at all", () => {
+    const onManageAccess = vi.fn();
+    panel({ strip: strip({ access: "limited", onManageAccess }) });
+    fireEvent.click(screen.getByRole("button", { name: /管理相册权限/ }));
+    expect(onManageAccess).toHaveBeenCalled();
+    cleanup();
+    panel({ strip: strip({ shown: false }) });
+    expect(screen.queryByText("最近照片")).toBeNull();
   });
 });

@@ -11,7 +11,8 @@ export function sheetSnapFraction(fraction: number, initial: number): number {
   return Math.abs(fraction - MAX_FRACTION) < Math.abs(fraction - initial) ? MAX_FRACTION : initial;
 }
 
-function useKeyboardInset(enabled: boolean): number {
+/** How much of the view the on-screen keyboard covers (0 when it is closed). */
+export function useKeyboardInset(enabled: boolean): number {
   const [inset, setInset] = useState(0);
   useEffect(() => {
     const vv = globalThis.visualViewport;

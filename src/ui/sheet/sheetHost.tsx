@@ -9,7 +9,26 @@ interface OpenSheet {
   readonly body: (close: (value?: unknown) => void) => ReactNode;
   readonly resolve: (value: unknown) => void;
   readonly bare: boolean;
+  readonly className?: string;
+  readonly options: ModalSheetOptions;
   closing: boolean;
+}
+
+export interface ModalSheetOptions {
+  /** The content brings its own frame (such as `SheetFrame`). */
+  readonly bare?: boolean;
+  /** A class for a bare sheet's own wrapper. */
+  readonly className?: string;
+  /** A bare sheet's own placement instead of the bottom of the screen. */
+  readonly contentClassName?: string;
+  /**
+   * Asked before a tap outside or Escape closes the sheet; when it answers false the sheet stays
+   * and `onDismissRefused` runs (a sheet that must ask first, or that cannot close while busy).
+   */
+  readonly canDismiss?: () => boolean;
+  readonly onDismissRefused?: () => void;
+  /** False: taps on the barrier and Escape do nothing; only the sheet's own controls close it. */
+  readonly dismissible?: boolean;
 }
 
 let sheets: readonly OpenSheet[] = [];
@@ -41,8 +60,11 @@ function removeClosed(id: number): void {
 export function showAppModalSheet<T>(
   title: ReactNode,
   body: (close: (value?: T) => void) => ReactNode,
-  { bare = false }: { bare?: boolean } = {},
+  given: ModalSheetOptions = {},
 ): Promise<T | undefined> {
+  const options: ModalSheetOptions =
+    given.dismissible === false ? { ...given, canDismiss: () => false } : given;
+  const { bare = false, className } = options;
   const active = document.activeElement;
   if (active instanceof HTMLElement) active.blur();
   return new Promise<T | undefined>((resolve) => {
@@ -55,6 +77,8 @@ export function showAppModalSheet<T>(
         body: body as (close: (value?: unknown) => void) => ReactNode,
         resolve: resolve as (v: unknown) => void,
         bare,
+        className,
+        options,
         closing: false,
       },
     ]);
@@ -82,18 +106,23 @@ export function SheetHost() {
     <>
       {open.map((sheet) => {
         const closeThis = (value?: unknown) => close(sheet.id, value);
+        const dismiss = () => {
+          const { canDismiss, onDismissRefused } = sheet.options;
+          if (canDismiss && !canDismiss()) onDismissRefused?.();
+          else closeThis(undefined);
+        };
         return (
-          <Dialog.Root key={sheet.id} open={!sheet.closing} onOpenChange={(o) => !o && closeThis(undefined)}>
+          <Dialog.Root key={sheet.id} open={!sheet.closing} onOpenChange={(o) => !o && dismiss()}>
             <Dialog.Portal>
               <Dialog.Overlay className={styles.overlay} />
               <Dialog.Content
-                className={styles.content}
+                className={sheet.bare ? (sheet.options.contentClassName ?? styles.content) : styles.content}
                 aria-describedby={undefined}
                 onAnimationEnd={() => sheet.closing && removeClosed(sheet.id)}
               >
                 <SheetCloseContext.Provider value={closeThis}>
                   {sheet.bare ? (
-                    <div className={styles.bare}>
+                    <div className={sheet.className ? `${styles.bare} ${sheet.className}` : styles.bare}>
                       <Dialog.Title className={styles.visuallyHidden}>{sheet.title}</Dialog.Title>
                       {sheet.body(closeThis)}
                     </div>

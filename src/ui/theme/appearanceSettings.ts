@@ -1,8 +1,17 @@
+import { errorText } from "../../base/errorText";
 import { logError, logInfo } from "../../base/log/logger";
 import { isJsonObject, type JsonObject } from "../../base/readers";
-import { optBool, optText, RecordFormatError } from "../../base/strictReaders";
-import { apiFailure, type Either, ErrorCode, left, right } from "../../core/api/apiResult";
-import { AppPreferences } from "../../core/prefs/appPreferences";
+import {
+  optBool,
+  optEnum,
+  optNumber,
+  optText,
+  RecordFormatError,
+  reqBool,
+  reqEnum,
+} from "../../base/strictReaders";
+import { type ApiResult, apiFailure, apiSuccess, ErrorCode } from "../../core/api/apiResult";
+import type { AppPreferences } from "../../core/prefs/appPreferences";
 
 export const APPEARANCE_KEY = "settings.appearance";
 export const DATE_TIME_KEY = "settings.appearance.dateTime";
@@ -91,29 +100,6 @@ export function defaultDateTimeSettings(): DateTimeSettings {
   return { dateFormat: "Locally", timeFormat: "TwelveHour", timezoneId: "" };
 }
 
-function enumValue<T extends string>(values: Readonly<Record<string, T>>, raw: unknown, key: string): T {
-  if (typeof raw !== "string" || !Object.hasOwn(values, raw)) throw new RecordFormatError(key);
-  return raw as T;
-}
-
-function optEnum<T extends string>(values: Readonly<Record<string, T>>, json: JsonObject, key: string) {
-  const raw = json[key];
-  return raw == null ? undefined : enumValue(values, raw, key);
-}
-
-function optNumber(json: JsonObject, key: string): number | undefined {
-  const v = json[key];
-  if (v == null) return undefined;
-  if (typeof v !== "number") throw new RecordFormatError(key);
-  return v;
-}
-
-function reqBool(json: JsonObject, key: string): boolean {
-  const v = json[key];
-  if (typeof v !== "boolean") throw new RecordFormatError(key);
-  return v;
-}
-
 /** Exact decoding: a missing required field or an unknown enumeration text fails. */
 export function appearanceSettingsFromJson(json: JsonObject): AppearanceSettings {
   const locale = json.locale;
@@ -141,8 +127,8 @@ export function appearanceSettingsFromJson(json: JsonObject): AppearanceSettings
     settingKeyValue,
     ...opt("isMenuCollapsed", optBool(json, "isMenuCollapsed")),
     ...opt("menuOffset", optNumber(json, "menuOffset")),
-    layoutDirection: enumValue(LayoutDirectionEntity, json.layoutDirection, "layoutDirection"),
-    textDirection: enumValue(TextDirectionEntity, json.textDirection, "textDirection"),
+    layoutDirection: reqEnum(LayoutDirectionEntity, json, "layoutDirection"),
+    textDirection: reqEnum(TextDirectionEntity, json, "textDirection"),
     ...opt("isLeftPanelExpanded", optBool(json, "isLeftPanelExpanded")),
     ...opt("isRightPanelExpanded", optBool(json, "isRightPanelExpanded")),
     ...opt("isBottomPanelExpanded", optBool(json, "isBottomPanelExpanded")),
@@ -194,7 +180,7 @@ export function dateTimeSettingsToJson(s: DateTimeSettings): Record<string, unkn
 
 /** Reads the two appearance records; reading never fails and never rewrites what is stored. */
 export class AppearanceSettingsService {
-  constructor(private readonly prefs: AppPreferences = new AppPreferences()) {}
+  constructor(private readonly prefs: AppPreferences) {}
 
   async loadAppearanceSettings(): Promise<AppearanceSettings> {
     return this.#load(APPEARANCE_KEY, defaultAppearanceSettings, (json) => {
@@ -209,16 +195,16 @@ export class AppearanceSettingsService {
   }
 
   async #load<T>(key: string, defaults: () => T, read: (json: JsonObject) => T): Promise<T> {
-    let stored: Either<string>;
+    let stored: string | undefined;
     try {
       stored = await this.prefs.getString(key);
     } catch (error) {
       logError(String(error), error);
       return defaults();
     }
-    if (!stored.ok) return defaults();
+    if (stored === undefined) return defaults();
     try {
-      const json: unknown = JSON.parse(stored.value);
+      const json: unknown = JSON.parse(stored);
       if (!isJsonObject(json)) throw new RecordFormatError(key);
       return read(json);
     } catch (error) {
@@ -227,19 +213,19 @@ export class AppearanceSettingsService {
     }
   }
 
-  async saveAppearanceSettings(settings: AppearanceSettings): Promise<Either<void>> {
+  async saveAppearanceSettings(settings: AppearanceSettings): Promise<ApiResult<undefined>> {
     try {
       const saved = await this.prefs.setString(
         APPEARANCE_KEY,
         JSON.stringify(appearanceSettingsToJson(settings)),
       );
       if (!saved)
-        return left(
-          apiFailure(`The preference store did not save ${APPEARANCE_KEY}`, { code: ErrorCode.Internal }),
-        );
-      return right(undefined);
+        return apiFailure(`The preference store did not save ${APPEARANCE_KEY}`, {
+          code: ErrorCode.Internal,
+        });
+      return apiSuccess(undefined);
     } catch (error) {
-      return left(apiFailure(String(error), { code: ErrorCode.Internal }));
+      return apiFailure(errorText(error), { code: ErrorCode.Internal });
     }
   }
 }

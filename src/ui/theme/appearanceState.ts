@@ -3,7 +3,7 @@ import { serviceKey } from "../../base/locator";
 import { logError } from "../../base/log/logger";
 import {
   type AppearanceSettings,
-  AppearanceSettingsService,
+  type AppearanceSettingsService,
   type DateTimeSettings,
   defaultAppearanceSettings,
   type LayoutDirectionEntity,
@@ -115,7 +115,7 @@ export class AppearanceSettingsCubit extends StateHolder<AppearanceSettingsState
     settings: AppearanceSettings,
     theme: AppTheme,
     readonly dateTime: DateTimeSettings,
-    service = new AppearanceSettingsService(),
+    service: AppearanceSettingsService,
   ) {
     super(appearanceStateFrom(settings, theme));
     this.#settings = settings;
@@ -149,7 +149,7 @@ export class AppearanceSettingsCubit extends StateHolder<AppearanceSettingsState
   async #save(next: AppearanceSettings): Promise<void> {
     this.#settings = next;
     const saved = await this.#service.saveAppearanceSettings(next);
-    if (!saved.ok) logError(`Saving appearance settings failed: ${saved.failure.message}`);
+    if (!saved.success) logError(`Saving appearance settings failed: ${saved.message}`);
   }
 }
 

@@ -1,8 +1,4 @@
-import {
-  type AppearanceSettings,
-  AppearanceSettingsService,
-  type DateTimeSettings,
-} from "./appearanceSettings";
+import type { AppearanceSettings, AppearanceSettingsService, DateTimeSettings } from "./appearanceSettings";
 import { type AppTheme, loadThemeByName, resolveThemeName } from "./catalogue";
 
 export interface LaunchAppearance {
@@ -12,9 +8,9 @@ export interface LaunchAppearance {
 }
 
 /** The launch order: appearance, date-time settings, then the theme by its resolved name. */
-export async function loadLaunchAppearance(): Promise<LaunchAppearance> {
-  const settings = await new AppearanceSettingsService().loadAppearanceSettings();
-  const dateTime = await new AppearanceSettingsService().loadDateTimeSettings();
+export async function loadLaunchAppearance(service: AppearanceSettingsService): Promise<LaunchAppearance> {
+  const settings = await service.loadAppearanceSettings();
+  const dateTime = await service.loadDateTimeSettings();
   const theme = await loadThemeByName(resolveThemeName(settings.theme));
   return { settings, dateTime, theme };
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { AppPreferences } from "../../core/prefs/appPreferences";
 import { captureLogs } from "../../testing/logCapture";
+import { testPreferences } from "../../testing/platform";
 import {
   APPEARANCE_KEY,
   AppearanceSettingsService,
@@ -251,7 +251,7 @@ describe("appearance settings", () => {
   };
 
   async function loadWith(value: unknown) {
-    const prefs = new AppPreferences();
+    const prefs = testPreferences();
     if (value !== undefined)
       await prefs.setString(APPEARANCE_KEY, typeof value === "string" ? value : JSON.stringify(value));
     logs.length = 0;
@@ -294,7 +294,7 @@ describe("appearance settings", () => {
   });
 
   it("reads the date-time record but the state always starts with the local formats", async () => {
-    const prefs = new AppPreferences();
+    const prefs = testPreferences();
     const service = new AppearanceSettingsService(prefs);
     expect(await service.loadDateTimeSettings()).toEqual({
       dateFormat: "Locally",
@@ -315,10 +315,10 @@ describe("appearance settings", () => {
   });
 
   it("round-trips through save and load", async () => {
-    const prefs = new AppPreferences();
+    const prefs = testPreferences();
     const service = new AppearanceSettingsService(prefs);
     const next = { ...defaultAppearanceSettings(), theme: "Terracotta", themeMode: "Light" as const };
-    expect((await service.saveAppearanceSettings(next)).ok).toBe(true);
+    expect((await service.saveAppearanceSettings(next)).success).toBe(true);
     expect(await service.loadAppearanceSettings()).toEqual(next);
   });
 });
@@ -326,7 +326,7 @@ describe("appearance settings", () => {
 describe("appearance holder", () => {
   it("switches theme and mode at once and stores them; an unknown theme changes nothing", async () => {
     const { AppearanceSettingsCubit } = await import("./appearanceState");
-    const prefs = new AppPreferences();
+    const prefs = testPreferences();
     const service = new AppearanceSettingsService(prefs);
     const cubit = new AppearanceSettingsCubit(
       defaultAppearanceSettings(),

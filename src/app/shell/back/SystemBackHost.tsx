@@ -2,6 +2,7 @@ import { createContext, type ReactNode, useContext, useEffect, useMemo, useRef }
 import { useBlocker, useNavigate } from "react-router";
 import { logWarning } from "../../../base/log/logger";
 import { systemBack } from "../../../platform/systemBack";
+import { BackEntryContext } from "../../../ui/back/backEntry";
 import { usePlatform } from "../../../ui/platformContext";
 import { BackHandlerRegistry } from "./backHandlerRegistry";
 import { type BackScope, BackScopeStack, isDrawerEntry } from "./backScopes";
@@ -88,7 +89,12 @@ export function SystemBackHost({ children }: { children: ReactNode }) {
     [navigate, value],
   );
 
-  return <BackContext.Provider value={value}>{children}</BackContext.Provider>;
+  const pushEntry = useMemo(() => (scope: BackScope) => value.stack.push(scope), [value]);
+  return (
+    <BackContext.Provider value={value}>
+      <BackEntryContext.Provider value={pushEntry}>{children}</BackEntryContext.Provider>
+    </BackContext.Provider>
+  );
 }
 
 export function useBackHandlerRegistry(): BackHandlerRegistry | null {

@@ -1,0 +1,316 @@
+import type { APIRequestContext, Page } from "@playwright/test";
+import { unzipSync } from "fflate";
+import { type Backend, expect, seedStoredUser, test, toast, withConsent } from "./fixtures";
+
+// The artifact panel of a demo session, opened from the artifact test page, for a fresh user each
+// test (the tests rename and delete what they see).
+
+const V4 = "/api/v1/ai/studio-v4";
+const shot = (name: string) => `test-results/artifacts-${name}-${test.info().project.name}.png`;
+
+interface Listed {
+  readonly id: string;
+  readonly name?: string;
+  readonly artifact_count?: number;
+}
+
+async function listOf(request: APIRequestContext, path: string, token: string): Promise<Listed[]> {
+  const reply = await request.get(path, { headers: { Authorization: token } });
+  const json = (await reply.json()) as { data: { list: Listed[] } };
+  return json.data.list;
+}
+
+interface Fresh {
+  readonly session: string;
+  readonly project: string;
+  readonly token: string;
+}
+
+/** A fresh user signed in, and the session of the project that holds every kind of artifact. */
+async function freshUserSession(page: Page, backend: Backend): Promise<Fresh> {
+  const made = (await backend.post("/api/dev/users", {})).data as { email: string; password: string };
+  const login = await backend.post("/api/v1/login", made);
+  expect(login.code).toBe(0);
+  const user = login.data as { token: string };
+  await withConsent(page);
+  await seedStoredUser(page, user);
+  const request = page.request;
+  for (const studio of await listOf(request, `${V4}/studios?limit=20`, user.token)) {
+    for (const project of await listOf(request, `${V4}/studios/${studio.id}/projects?limit=50`, user.token)) {
+      if ((project.artifact_count ?? 0) < 13) continue;
+      const sessions = await listOf(request, `${V4}/sessions?project_id=${project.id}&limit=1`, user.token);
+      if (sessions[0]) return { session: sessions[0].id, project: project.id, token: user.token };
+    }
+  }
+  throw new Error("no demo session with every kind of artifact");
+}
+
+async function openPanel(page: Page, backend: Backend, before?: (fresh: Fresh) => Promise<number>) {
+  const fresh = await freshUserSession(page, backend);
+  const added = before ? await before(fresh) : 0;
+  await page.goto(`/dev/artifacts?session=${encodeURIComponent(fresh.session)}`);
+  await expect(page.getByText(`${13 + added} 个产物`)).toBeVisible();
+  const panel = page.getByRole("dialog", { name: "产物库" });
+  // The page is still laying out its other pieces when it first shows; a tap that lands during a
+  // shift is tapped again rather than failing the test.
+  await expect(async () => {
+    if (!(await panel.isVisible())) await page.getByRole("button", { name: "打开产物库" }).click();
+    await expect(panel).toBeVisible({ timeout: 3_000 });
+  }).toPass({ timeout: 20_000 });
+  return panel;
+}
+
+const tile = (panel: ReturnType<Page["getByRole"]>, name: string) =>
+  panel.getByRole("option").filter({ hasText: name });
+
+test("the panel filters, searches, selects by keyboard and pointer, renames and deletes", async ({
+  page,
+  backend,
+}) => {
+  const panel = await openPanel(page, backend);
+  await expect(panel.getByRole("option")).toHaveCount(13);
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: shot("grid") });
+
+  // Kind filter and search.
+  await panel.getByRole("button", { name: "Markdown", exact: true }).click();
+  await expect(panel.getByRole("option")).toHaveCount(5);
+  await panel.getByRole("button", { name: "全部", exact: true }).click();
+  await panel.getByRole("searchbox").fill("销量");
+  await expect(panel.getByRole("option")).toHaveCount(1);
+  await panel.getByRole("button", { name: "清空搜索" }).click();
+  await expect(panel.getByRole("option")).toHaveCount(13);
+
+  // Keyboard: the list holds the focus; arrows move the cursor, Space selects.
+  await panel.getByRole("listbox").focus();
+  await page.keyboard.press("Home");
+  await page.keyboard.press("ArrowDown");
+  await page.keyboard.press("Space");
+  await expect(panel.getByRole("option", { selected: true })).toHaveCount(1);
+
+  // Pointer: a plain click selects one, Shift extends, Control toggles.
+  const options = panel.getByRole("option");
+  await options.nth(0).click();
+  await options.nth(2).click({ modifiers: ["Shift"] });
+  await expect(panel.locator('[role="option"][data-selected="true"]')).toHaveCount(3);
+  await options.nth(1).click({ modifiers: ["ControlOrMeta"] });
+  await expect(panel.locator('[role="option"][data-selected="true"]')).toHaveCount(2);
+
+  // Rename: a refused name shows the rule's words; a good one lands. (A second press on the same
+  // tile within 420 ms would be a double tap, which opens the preview.)
+  await page.waitForTimeout(500);
+  await tile(panel, "clean.py").click();
+  await tile(panel, "clean.py").click({ button: "right" });
+  await page.getByRole("menuitem", { name: /重命名/ }).click();
+  const rename = page.getByRole("dialog", { name: "重命名产物文件" });
+  const field = rename.getByLabel("文件名");
+  await field.fill("脚本");
+  await rename.getByRole("button", { name: "保存" }).click();
+  await expect(rename.getByRole("alert")).toHaveText("请保留文件后缀");
+  await page.screenshot({ path: shot("rename-refused") });
+  await field.fill("清洗脚本.py");
+  await rename.getByRole("button", { name: "保存" }).click();
+  await expect(rename).toHaveCount(0);
+  await expect(toast(page, "已重命名文件")).toBeVisible();
+  await expect(tile(panel, "清洗脚本.py")).toBeVisible();
+
+  // Delete one of the two same-named artifacts: only that one goes.
+  await expect(tile(panel, "周报.md")).toHaveCount(2);
+  await tile(panel, "周报.md").first().click();
+  await panel.getByRole("button", { name: /删除/ }).first().click();
+  const confirm = page.getByRole("alertdialog", { name: "删除产物" });
+  await expect(confirm).toContainText("确定要删除“周报.md”吗？");
+  await confirm.getByRole("button", { name: "删除" }).click();
+  await expect(toast(page, "已删除产物")).toBeVisible();
+  await expect(tile(panel, "周报.md")).toHaveCount(1);
+  await expect(panel.getByRole("option")).toHaveCount(12);
+
+  // The list view.
+  await panel.getByRole("button", { name: "列表" }).click();
+  await expect(panel.locator('[data-view-mode="list"]')).toBeVisible();
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: shot("list") });
+
+  // Keys on the list: V switches the view, Enter previews the current file, Escape closes the
+  // preview first and the panel next.
+  await panel.getByRole("listbox").focus();
+  await page.keyboard.press("v");
+  await expect(panel.locator('[data-view-mode="grid"]')).toBeVisible();
+  await page.keyboard.press("Home");
+  await page.keyboard.press("Enter");
+  const preview = page
+    .getByRole("dialog")
+    .filter({ has: page.locator('[data-key="artifact-preview-bottom-sheet"]') });
+  await expect(preview).toBeVisible();
+  // The preview takes the keyboard once it has slid in (280 ms); an Escape before that is the panel's.
+  await page.waitForTimeout(400);
+  await page.keyboard.press("Escape");
+  await expect(preview).toHaveCount(0);
+  await expect(panel).toBeVisible();
+  await page.keyboard.press("Control+f");
+  await expect(panel.getByRole("searchbox")).toBeFocused();
+  await page.keyboard.press("Escape");
+  await expect(panel).toHaveCount(0);
+});
+
+test("two artifacts download as one zip with both entries", async ({ page, backend }) => {
+  const panel = await openPanel(page, backend);
+  await tile(panel, "sales.csv").click();
+  await tile(panel, "icon.svg").click({ modifiers: ["ControlOrMeta"] });
+  const [download] = await Promise.all([
+    page.waitForEvent("download"),
+    panel.getByRole("button", { name: /^下载/ }).click(),
+  ]);
+  expect(download.suggestedFilename()).toMatch(/产物\.zip$/);
+  const path = await download.path();
+  const { readFileSync } = await import("node:fs");
+  const entries = unzipSync(new Uint8Array(readFileSync(path)));
+  expect(Object.keys(entries).sort()).toEqual(["icon.svg", "sales.csv"]);
+  expect(new TextDecoder().decode(entries["sales.csv"])).toContain("月份,销量");
+  await expect(toast(page, "已下载 2 个产物")).toBeVisible();
+});
+
+// A page that tries to reach out of its frame and writes down what happened.
+const PROBE = (appOrigin: string) => `<!doctype html><html><head><title>探测</title></head><body>
+<pre id="out">running</pre>
+<script>
+const r = {};
+const attempt = (key, f) => { try { r[key] = String(f()); } catch (e) { r[key] = "blocked"; } };
+attempt("storage", () => localStorage.getItem("CapacitorStorage.ukeyprod"));
+attempt("cookie", () => document.cookie);
+attempt("parentTitle", () => parent.document.title);
+attempt("parentStorage", () => { parent.localStorage.setItem("pwned", "1"); return "written"; });
+attempt("popup", () => window.open("${appOrigin}/") === null ? "blocked" : "opened");
+attempt("top", () => { top.location.href = "${appOrigin}/sign_in?pwned=1"; return "asked"; });
+fetch("${appOrigin}/api/v1/get-user").then(() => "reached", () => "blocked").then((f) => {
+  r.fetch = f;
+  document.getElementById("out").textContent = JSON.stringify(r);
+});
+</script></body></html>`;
+
+test("an HTML artifact's script cannot reach the app's storage, cookies, window or navigation", async ({
+  page,
+  backend,
+  baseURL,
+}) => {
+  const panel = await openPanel(page, backend, async (fresh) => {
+    const made = await backend.post(
+      "/api/dev/artifacts",
+      {
+        project_id: fresh.project,
+        name: "探测页",
+        file_name: "probe.html",
+        media_type: "text/html",
+        content: PROBE(baseURL as string),
+      },
+      fresh.token,
+    );
+    expect(made.code).toBe(0);
+    return 1;
+  });
+  const appUrl = page.url();
+  await tile(panel, "probe.html").dblclick();
+  const frame = page.frameLocator('[data-testid="agent-html-frame"]');
+  await expect(frame.locator("#out")).toContainText("fetch", { timeout: 15_000 });
+  const result = JSON.parse((await frame.locator("#out").textContent()) ?? "{}") as Record<string, string>;
+  expect(result).toEqual({
+    storage: "blocked",
+    cookie: "blocked",
+    parentTitle: "blocked",
+    parentStorage: "blocked",
+    popup: "blocked",
+    top: expect.any(String),
+    fetch: "blocked",
+  });
+  await page.waitForTimeout(500);
+  expect(page.url()).toBe(appUrl);
+  expect(await page.evaluate(() => localStorage.getItem("pwned"))).toBeNull();
+  const sandbox = await page.locator('[data-testid="agent-html-frame"]').getAttribute("sandbox");
+  expect(sandbox).toBe("allow-scripts");
+  await page.screenshot({ path: shot("html-probe") });
+});
+
+async function openPage(page: Page, backend: Backend) {
+  const fresh = await freshUserSession(page, backend);
+  await page.goto(`/dev/artifacts?session=${encodeURIComponent(fresh.session)}`);
+  await expect(page.getByText("13 个产物")).toBeVisible();
+}
+
+test("the project outputs picker inserts by keyboard, and marks what the composer already holds", async ({
+  page,
+  backend,
+}) => {
+  await openPage(page, backend);
+  await page.getByRole("button", { name: "项目产出" }).click();
+  const picker = page.getByRole("dialog", { name: "项目产出" });
+  await expect(picker.getByText("13 个文档可引用")).toBeVisible();
+  // A toggle ends keyboard navigation: the next arrow starts again at the first row.
+  await page.keyboard.press("ArrowDown");
+  await page.keyboard.press("Space");
+  await page.keyboard.press("ArrowDown");
+  await page.keyboard.press("ArrowDown");
+  await page.keyboard.press("Space");
+  await expect(picker.getByText("已选择 2 个文档")).toBeVisible();
+  await page.screenshot({ path: shot("outputs-picker") });
+  await page.keyboard.press("Enter");
+  await expect(picker).toHaveCount(0);
+  await expect(page.getByTestId("composer-references")).toHaveText(/^[^,]+,[^,]+$/);
+
+  await page.getByRole("button", { name: "项目产出" }).click();
+  await expect(picker.getByText("已添加")).toHaveCount(2);
+  await picker.getByRole("searchbox").fill("草稿");
+  await expect(picker.getByRole("option")).toHaveCount(5);
+  await page.keyboard.press("Escape");
+  await expect(picker).toHaveCount(0);
+});
+
+test("the library picker chooses knowledge files; the task files show the inventory and a file", async ({
+  page,
+  backend,
+}) => {
+  await openPage(page, backend);
+  await page.getByRole("button", { name: "公司资料库" }).click();
+  const library = page.getByRole("dialog", { name: "公司资料库" });
+  await expect(library.getByRole("option")).toHaveCount(4);
+  await library.getByRole("option").nth(1).click();
+  await library.getByRole("option").nth(3).click();
+  await library.getByRole("button", { name: "确认 2 个" }).click();
+  await expect(library).toHaveCount(0);
+  await expect(page.getByTestId("attached-files")).toHaveText(/^[^,]+,[^,]+$/);
+
+  const panel = page.getByRole("region", { name: "任务文件面板" });
+  await expect(panel.getByRole("heading", { name: "任务文件" })).toBeVisible();
+  await expect(panel.getByRole("region", { name: "交付" })).toBeVisible();
+  await panel.getByRole("button", { name: /市场调研报告/ }).click();
+  await expect(panel.getByText("市场规模持续增长")).toBeVisible();
+  await expect(panel.getByRole("heading", { name: "摘要" })).toBeVisible();
+  await page.screenshot({ path: shot("task-files") });
+  await panel.getByRole("button", { name: "返回列表" }).click();
+  await expect(panel.getByRole("tab", { name: "清单" })).toBeVisible();
+
+  await page.getByRole("button", { name: "任务文件", exact: true }).click();
+  const drawer = page.getByRole("dialog", { name: "任务文件抽屉" });
+  await expect(drawer).toBeVisible();
+  await page.keyboard.press("Escape");
+  await expect(drawer).toHaveCount(0);
+});
+
+test("the cloud picker takes the highlighted file with Enter, then shows it as added", async ({
+  page,
+  backend,
+}) => {
+  await openPage(page, backend);
+  await page.getByRole("button", { name: "云盘文件" }).click();
+  const cloud = page.getByRole("dialog", { name: "云盘文件" });
+  await expect(cloud.getByRole("option").first()).toBeVisible();
+  await page.keyboard.press("ArrowDown");
+  await expect(cloud.locator('[role="option"][data-highlighted="true"]')).toHaveCount(1);
+  await page.screenshot({ path: shot("cloud-picker") });
+  await page.keyboard.press("Enter");
+  await expect(cloud).toHaveCount(0);
+  await expect(page.getByTestId("attached-files")).not.toBeEmpty();
+  await page.getByRole("button", { name: "云盘文件" }).click();
+  await expect(cloud.getByText("已添加")).toHaveCount(1);
+  await page.keyboard.press("Escape");
+  await expect(cloud).toHaveCount(0);
+});

@@ -1,0 +1,260 @@
+import {
+  type APIRequestContext,
+  type Locator,
+  type Page,
+  request as playwrightRequest,
+} from "@playwright/test";
+import { DEMO_EMAIL, DEMO_PASSWORD, startTestServer, type TestServer } from "../server/src/testing";
+import { expect, seedStoredUser, test, withConsent } from "./fixtures";
+
+// The session screen against a backend of this file's own, whose scripted agent streams slowly
+// enough that the reader can scroll while a reply is still coming in.
+
+const V4 = "/api/v1/ai/studio-v4";
+/** More earlier turns than one page of history holds, so the oldest need a second load. */
+const EARLIER_TURNS = 40;
+
+let server: TestServer;
+let api: APIRequestContext;
+let user: { token: string } & Record<string, unknown>;
+
+test.beforeAll(async () => {
+  server = await startTestServer({ distDir: "dist", agentStepMs: 250 });
+  api = await playwrightRequest.newContext({ baseURL: server.url, ignoreHTTPSErrors: true });
+  const login = await api.post("/api/v1/login", { data: { email: DEMO_EMAIL, password: DEMO_PASSWORD } });
+  user = ((await login.json()) as { data: typeof user }).data;
+});
+test.afterAll(async () => {
+  await api?.dispose();
+  await server?.close();
+});
+
+async function call<T>(method: "get" | "post", path: string, data?: unknown): Promise<T> {
+  const reply = await api[method](path, { headers: { Authorization: user.token }, data });
+  const body = (await reply.json()) as { code: number; data: T };
+  expect(body.code, path).toBe(0);
+  return body.data;
+}
+
+/** A finished session with a long history of earlier turns, written straight into the store. */
+async function sessionWithHistory(): Promise<string> {
+  const studios = await call<{ list: { id: string }[] }>("get", `${V4}/studios?limit=20`);
+  const studio = studios.list[0]?.id as string;
+  const projects = await call<{ list: { id: string }[] }>("get", `${V4}/studios/${studio}/projects?limit=20`);
+  const created = await call<{ id: string }>("post", `${V4}/studios/${studio}/sessions`, {
+    project_id: projects.list[0]?.id,
+    initial_instruction: "scenario:long 4 第一条指令",
+    title: `滚动测试 ${test.info().project.name}`,
+  });
+  await expect
+    .poll(async () => (await call<{ status: string }>("get", `${V4}/sessions/${created.id}`)).status, {
+      timeout: 15_000,
+    })
+    .toBe("completed");
+  const insert = server.ctx.db.prepare(
+    `INSERT INTO messages (id, session_id, parent_msg_id, branch_id, seq, role, content, parts_json, tool_calls_json, power_cost, created_at)
+     VALUES (?, ?, NULL, '', (SELECT MAX(seq) + 1 FROM messages WHERE session_id = ?), ?, ?, '[]', '[]', 0, ?)`,
+  );
+  const start = Date.now() - EARLIER_TURNS * 120_000;
+  for (let n = 1; n <= EARLIER_TURNS; n++) {
+    const at = (k: number) => new Date(start + n * 120_000 + k * 1000).toISOString();
+    insert.run(`ms_q${n}_${created.id}`, created.id, created.id, "user", `第 ${n} 个问题`, at(0));
+    insert.run(
+      `ms_a${n}_${created.id}`,
+      created.id,
+      created.id,
+      "assistant",
+      `第 ${n} 个回答：已记下。`,
+      at(1),
+    );
+  }
+  return created.id;
+}
+
+const shot = (page: Page, name: string) =>
+  page.screenshot({ path: `test-results/session-${name}-${test.info().project.name}.png` });
+
+/** The top of a row on the screen, to see that it stays still. */
+async function topOf(row: Locator): Promise<number> {
+  const box = await row.boundingBox();
+  if (!box) throw new Error("row is not on screen");
+  return box.y;
+}
+
+/** The first message row whose top is inside the timeline's view. */
+async function firstRowInView(timeline: Locator): Promise<Locator> {
+  const key = await keyOfFirstRowInView(timeline);
+  expect(key).not.toBe("");
+  return timeline.locator(`[data-key="${key}"]`);
+}
+
+function keyOfFirstRowInView(timeline: Locator): Promise<string> {
+  return timeline.evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    const rows = [...el.querySelectorAll<HTMLElement>("[data-key^='message_']")];
+    const top = (r: HTMLElement) => r.getBoundingClientRect().top;
+    return rows.find((r) => top(r) >= box.top && top(r) < box.bottom - 40)?.dataset.key ?? "";
+  });
+}
+
+test("a reply streams in while the view follows it; reading history stays put; older history and the locator", async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  const id = await sessionWithHistory();
+  await withConsent(page);
+  await seedStoredUser(page, user);
+  await page.goto(`${server.url}/my/ai?sessionId=${encodeURIComponent(id)}`);
+
+  const timeline = page.getByTestId("session-timeline");
+  await expect(timeline).toBeVisible();
+  await expect(page.getByText(`第 ${EARLIER_TURNS} 个回答：已记下。`)).toBeInViewport();
+  await expect(timeline).toHaveAttribute("data-mode", "followingLatest");
+  // The locator's toggle keeps clear of the rows, the user's bubbles at the right edge among them.
+  const toggle = await page.getByRole("button", { name: "跳转到指令" }).boundingBox();
+  const rightmost = await timeline.evaluate((el) =>
+    Math.max(
+      ...[...el.querySelectorAll("[data-key^='message_'] *")].map((r) => r.getBoundingClientRect().right),
+    ),
+  );
+  expect(rightmost).toBeLessThanOrEqual(toggle?.x ?? 0);
+  await shot(page, "opened");
+
+  // Send: the instruction shows at once and the streamed reply follows at the end.
+  await page.getByRole("textbox").fill("scenario:long 2400 再写一段");
+  await page.getByRole("button", { name: "发送" }).click();
+  await expect(timeline.getByText("scenario:long 2400 再写一段")).toBeVisible();
+  await expect(timeline.getByText(/第3段：持续输出的测试文本/)).toBeVisible({ timeout: 15_000 });
+  await expect(timeline).toHaveAttribute("data-mode", "followingLatest");
+  const stop = page.getByRole("button", { name: "取消当前任务" });
+  await expect(stop).toBeEnabled();
+  await shot(page, "streaming");
+
+  // Scroll up while it streams: the reader's row stays where it is and the latest button appears.
+  await timeline.hover();
+  // Past the reply streaming in, which on a narrow screen is taller than the view.
+  for (let i = 0; i < 30 && (i === 0 || (await keyOfFirstRowInView(timeline)) === ""); i++) {
+    await page.mouse.wheel(0, -1200);
+    await page.waitForTimeout(50);
+  }
+  await expect(timeline).toHaveAttribute("data-mode", "readingHistory");
+  const latest = page.getByRole("button", { name: "回到最新" });
+  await expect(latest).toBeVisible();
+  const reading = await firstRowInView(timeline);
+  await expect(reading).toBeInViewport();
+  const before = await topOf(reading);
+  const streamed = await timeline.locator("[data-key^='stream'], [data-key^='message']").last().textContent();
+  await page.waitForTimeout(1500);
+  await expect(stop).toBeEnabled();
+  expect(await timeline.locator("[data-key^='stream'], [data-key^='message']").last().textContent()).not.toBe(
+    streamed,
+  );
+  expect(Math.abs((await topOf(reading)) - before)).toBeLessThanOrEqual(1);
+  await shot(page, "reading");
+
+  // The latest button brings the reply back and follows it again.
+  await latest.click();
+  await expect(timeline).toHaveAttribute("data-mode", "followingLatest");
+  await expect(latest).toBeHidden();
+  await expect(reading).not.toBeInViewport();
+  await shot(page, "latest");
+
+  // Stop the run: what was streamed stays.
+  await stop.click();
+  await expect(page.getByText("已暂停").first()).toBeVisible({ timeout: 15_000 });
+  await shot(page, "stopped");
+
+  // Up to the top: the page before loads and the row the reader sees keeps its place. The request
+  // is held until that row is measured, so the check does not race the local backend.
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  let asked = false;
+  await page.route(/\/messages\?.*before=/, async (route) => {
+    asked = true;
+    await held;
+    await route.continue();
+  });
+  await timeline.hover();
+  for (let i = 0; i < 60 && !asked; i++) {
+    await page.mouse.wheel(0, -600);
+    await page.waitForTimeout(50);
+  }
+  expect(asked).toBe(true);
+  await expect(page.getByRole("button", { name: "正在加载更早消息" })).toBeVisible();
+  const seen = await firstRowInView(timeline);
+  const keyOfTopRow = (await seen.getAttribute("data-key")) ?? "";
+  const y = await topOf(seen);
+  await shot(page, "earlier-asked");
+  release();
+  await expect(page.getByRole("button", { name: "正在加载更早消息" })).toHaveCount(0);
+  await expect(timeline.locator("[data-key^='message_']").first()).not.toHaveAttribute(
+    "data-key",
+    keyOfTopRow,
+  );
+  await page.waitForTimeout(300);
+  expect(Math.abs((await topOf(seen)) - y)).toBeLessThanOrEqual(1);
+  await shot(page, "earlier");
+
+  // The locator lists the instructions; picking one brings it to the top of the view.
+  await page.getByRole("button", { name: "跳转到指令" }).click();
+  await page.getByRole("navigation", { name: "跳转到指令" }).getByText("第 35 个回答：已记下。").click();
+  await expect(timeline.getByText("第 35 个问题", { exact: true })).toBeInViewport();
+  await shot(page, "jumped");
+});
+
+test("the conversation menu opens the share sheet of the open session", async ({ page }) => {
+  test.setTimeout(60_000);
+  const id = await sessionWithHistory();
+  await withConsent(page);
+  await seedStoredUser(page, user);
+  await page.goto(`${server.url}/my/ai?sessionId=${encodeURIComponent(id)}`);
+  await expect(page.getByTestId("session-timeline")).toBeVisible();
+
+  const button = page.getByRole("button", { name: "对话" });
+  await button.click();
+  const menu = page.getByRole("menu", { name: "对话" });
+  await expect(menu).toBeVisible();
+  await expect(button).toHaveAttribute("aria-expanded", "true");
+  await expect(menu.getByRole("menuitem", { name: "云空间" })).toBeFocused();
+  const box = await menu.boundingBox();
+  const width = page.viewportSize()?.width ?? 0;
+  expect(box && box.x >= 12 && box.x + box.width <= width - 12 + 0.5).toBe(true);
+  await shot(page, "menu");
+
+  // Escape closes it and gives the focus back to its button.
+  await page.keyboard.press("Escape");
+  await expect(menu).toBeHidden();
+  await expect(button).toBeFocused();
+
+  await button.click();
+  await menu.getByRole("menuitem", { name: "分享会话" }).click();
+  await expect(menu).toBeHidden();
+  const sheet = page.getByRole("dialog", { name: `滚动测试 ${test.info().project.name}` });
+  await expect(sheet.getByRole("textbox").first()).toHaveValue(`滚动测试 ${test.info().project.name}`);
+  await shot(page, "share");
+});
+
+test("a worker member of the timeline opens that worker's page", async ({ page }) => {
+  test.setTimeout(60_000);
+  const studios = await call<{ list: { id: string }[] }>("get", `${V4}/studios?limit=20`);
+  const studio = studios.list[0]?.id as string;
+  const projects = await call<{ list: { id: string }[] }>("get", `${V4}/studios/${studio}/projects?limit=20`);
+  const created = await call<{ id: string }>("post", `${V4}/studios/${studio}/sessions`, {
+    project_id: projects.list[0]?.id,
+    initial_instruction: `scenario:worker 储能电池 ${test.info().project.name}`,
+  });
+  await withConsent(page);
+  await seedStoredUser(page, user);
+  await page.goto(`${server.url}/my/ai?sessionId=${encodeURIComponent(created.id)}`);
+
+  const member = page.getByTestId("worker-member").first();
+  await expect(member).toBeVisible({ timeout: 20_000 });
+  await expect(member).toContainText("研究员");
+  await shot(page, "member");
+  await member.click();
+  await expect(page).toHaveURL(new RegExp(`/ai/worker/${created.id}/[^/]+/[^/?]+$`));
+  await expect(page.getByRole("heading", { name: "研究员" })).toBeVisible();
+  await shot(page, "worker");
+});

@@ -1,0 +1,109 @@
+import { readFileSync } from "node:fs";
+import type { APIRequestContext, Page } from "@playwright/test";
+import { type Backend, expect, seedStoredUser, test, toast, withConsent } from "./fixtures";
+
+const zhCN = JSON.parse(readFileSync("assets/translations/zh-CN.json", "utf8")) as {
+  sessionShare: Record<string, string>;
+};
+const s = (key: string) => zhCN.sessionShare[key] ?? key;
+const shot = (name: string) => `test-results/share-${name}-${test.info().project.name}.png`;
+
+/** A user of its own with the demo data, so no other test's sessions or links are in the way. */
+async function freshUser(page: Page, backend: Backend): Promise<{ token: string }> {
+  const made = (await backend.post("/api/dev/users", {})).data as { email: string; password: string };
+  const login = await backend.post("/api/v1/login", made);
+  expect(login.code).toBe(0);
+  await withConsent(page);
+  await seedStoredUser(page, login.data);
+  return login.data as { token: string };
+}
+
+/** One of the user's demo sessions (the user is this test's own, so its sessions have no link yet). */
+async function demoSession(
+  request: APIRequestContext,
+  token: string,
+): Promise<{ id: string; title: string }> {
+  const reply = await request.get("/api/v1/ai/studio-v4/sessions/recent?limit=20", {
+    headers: { Authorization: token },
+  });
+  const list = ((await reply.json()) as { data: { list: { session: { id: string; title: string } }[] } }).data
+    .list;
+  const session = list[0]?.session;
+  if (!session) throw new Error("the demo user has too few sessions");
+  return session;
+}
+
+async function settled(page: Page) {
+  // The sheet slides in over 280 ms.
+  await page.waitForTimeout(350);
+}
+
+test("the share sheet walks from a new link to its management, its settings and a saved change", async ({
+  page,
+  backend,
+  request,
+}) => {
+  const user = await freshUser(page, backend);
+  const session = await demoSession(request, user.token);
+  await page.goto(`/dev/session-share?session=${session.id}&title=${encodeURIComponent(session.title)}`);
+  await page.getByRole("button", { name: "分享" }).click();
+
+  const sheet = page.getByRole("dialog", { name: session.title });
+  await expect(sheet.getByRole("heading", { name: s("createTitle") })).toBeVisible();
+  await expect(sheet.getByRole("textbox", { name: s("publicTitle") })).toHaveValue(session.title);
+  await expect(sheet.getByRole("combobox", { name: s("duration") })).toHaveValue("604800");
+  await settled(page);
+  await page.screenshot({ path: shot("new") });
+
+  // A password that breaks the rule is refused before anything is sent.
+  await sheet.getByRole("combobox", { name: s("password") }).selectOption("replace");
+  const password = sheet.getByPlaceholder(s("passwordPlaceholder"));
+  await password.fill("short");
+  await sheet.getByRole("button", { name: s("create") }).click();
+  await expect(toast(page, s("passwordRule"))).toBeVisible();
+  await password.fill("分享密码-2026");
+  await sheet.getByRole("button", { name: new RegExp(s("contents")) }).click();
+  await sheet.getByRole("switch", { name: s("attachments") }).click();
+  await expect(sheet.getByText("已选 3 项内容")).toBeVisible();
+  await sheet.getByRole("button", { name: s("create") }).click();
+
+  await expect(toast(page, s("created"))).toBeVisible();
+  await expect(sheet.getByRole("heading", { name: s("title") })).toBeVisible();
+  const url = await sheet.getByTestId("share-url").textContent();
+  expect(url).toMatch(/^https:\/\/[^/]+\/share\/[\w-]+$/);
+  await expect(sheet.getByText(`${s("password")} · ${s("passwordEnabled")}`)).toBeVisible();
+  await page.screenshot({ path: shot("managing") });
+
+  await sheet.getByRole("button", { name: s("edit") }).click();
+  await expect(sheet.getByRole("heading", { name: s("settingsTitle") })).toBeVisible();
+  await expect(sheet.getByRole("combobox", { name: s("duration") })).toHaveValue("0");
+  await expect(sheet.getByRole("combobox", { name: s("password") })).toHaveValue("keep");
+  const save = sheet.getByRole("button", { name: s("save") });
+  await expect(save).toBeDisabled();
+  await sheet.getByRole("textbox", { name: s("publicTitle") }).fill("改过的公开标题");
+  await expect(save).toBeEnabled();
+  await page.screenshot({ path: shot("editing") });
+  await save.click();
+  const confirm = page.getByRole("dialog", { name: s("title") });
+  await expect(confirm.getByText(s("updateConfirm"))).toBeVisible();
+  await page.screenshot({ path: shot("confirm") });
+  await confirm.getByRole("button", { name: s("confirm") }).click();
+
+  await expect(toast(page, s("saved"))).toBeVisible();
+  await expect(sheet.getByRole("heading", { name: s("title") })).toBeVisible();
+  await expect(sheet.getByText("改过的公开标题")).toBeVisible();
+  await expect(sheet.getByTestId("share-url")).toHaveText(url ?? "");
+  await page.screenshot({ path: shot("saved") });
+
+  // The public address answers only with its password.
+  const token = (url ?? "").split("/share/")[1];
+  const open = await request.get(`/api/v1/public/session-shares/${token}`);
+  expect(((await open.json()) as { msg: string }).msg).toBe("password_required");
+  const read = await request.post(`/api/v1/public/session-shares/${token}`, {
+    data: { password: "分享密码-2026" },
+  });
+  expect(((await read.json()) as { data: { title: string } }).data.title).toBe("改过的公开标题");
+
+  await sheet.getByRole("button", { name: s("close") }).click();
+  await expect(sheet).toHaveCount(0);
+});

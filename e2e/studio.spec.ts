@@ -1,0 +1,296 @@
+import AxeBuilder from "@axe-core/playwright";
+import type { APIRequestContext, BrowserContext, Page } from "@playwright/test";
+import { test as base, expect, toast, withConsent } from "./fixtures";
+
+// The company's decisions, automation, memory and the model pickers against the local backend.
+// Each test has a user of its own with the demo companies, so the tests never share data.
+
+// The Default theme's brand red and the system blue under white labels are below 4.5:1; those are
+// the theme's and the platform's own colours, reported rather than changed here.
+async function checkAccessible(page: Page): Promise<void> {
+  const result = await new AxeBuilder({ page }).disableRules(["color-contrast"]).analyze();
+  const bad = result.violations.filter((v) => v.impact === "serious" || v.impact === "critical");
+  expect(bad.map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(" ")).join(", ")})`)).toEqual(
+    [],
+  );
+}
+
+const test = base.extend<{ api: StudioUser }>({
+  a11yCheck: async ({ page }, use) => {
+    await use(undefined);
+    if (/^https?:/.test(page.url())) await checkAccessible(page);
+  },
+  api: async ({ playwright, baseURL }, use) => {
+    const request = await playwright.request.newContext({ baseURL, ignoreHTTPSErrors: true });
+    const email = `studio-${test.info().project.name}-${Date.now()}-${Math.random().toString(36).slice(2)}@test.local`;
+    await request.post("/api/dev/users", { data: { email, password: "pw-123456" } });
+    const login = (await (
+      await request.post("/api/v1/login", { data: { email, password: "pw-123456" } })
+    ).json()) as {
+      data: { token: string };
+    };
+    const user = new StudioUser(request, email, login.data);
+    await user.loadCompany();
+    await use(user);
+    await request.dispose();
+  },
+});
+
+const V4 = "/api/v1/ai/studio-v4";
+
+class StudioUser {
+  studioId = "";
+  projectId = "";
+  projectName = "";
+
+  constructor(
+    readonly request: APIRequestContext,
+    readonly email: string,
+    readonly record: { token: string },
+  ) {}
+
+  async call<T>(method: "GET" | "POST" | "PUT", path: string, data?: unknown): Promise<T> {
+    const reply = await this.request.fetch(path, {
+      method,
+      data,
+      headers: { Authorization: this.record.token, "Content-Type": "application/json" },
+    });
+    return ((await reply.json()) as { data: T }).data;
+  }
+
+  async loadCompany(): Promise<void> {
+    const studios = await this.call<{ list: { id: string }[] }>("GET", `${V4}/studios`);
+    this.studioId = studios.list[0]?.id ?? "";
+    const projects = await this.call<{ list: { id: string; name: string }[] }>(
+      "GET",
+      `${V4}/studios/${this.studioId}/projects`,
+    );
+    this.projectId = projects.list[0]?.id ?? "";
+    this.projectName = projects.list[0]?.name ?? "";
+  }
+
+  async startSession(instruction: string): Promise<string> {
+    const session = await this.call<{ id: string }>("POST", `${V4}/studios/${this.studioId}/sessions`, {
+      project_id: this.projectId,
+      initial_instruction: instruction,
+      execution_model: "deepseek-v3",
+    });
+    return session.id;
+  }
+
+  session(id: string) {
+    return this.call<{ status: string; execution_model: string; initial_instruction: string }>(
+      "GET",
+      `${V4}/sessions/${id}`,
+    );
+  }
+
+  decisions() {
+    return this.call<{ list: { id: string; session_id: string; status: string }[] }>(
+      "GET",
+      `${V4}/studios/${this.studioId}/decisions`,
+    );
+  }
+
+  triggers() {
+    return this.call<{ list: { id: string; name: string; next_fire_at: string; is_enabled: boolean }[] }>(
+      "GET",
+      `${V4}/studios/${this.studioId}/triggers`,
+    );
+  }
+
+  /** Signs the pages of a browser context in as this user, once per page load of the test. */
+  async signIn(context: BrowserContext | Page): Promise<void> {
+    await context.addInitScript(
+      ([key, value]) => {
+        if (!sessionStorage.getItem("seeded")) {
+          localStorage.setItem(key as string, value as string);
+          sessionStorage.setItem("seeded", "1");
+        }
+      },
+      ["CapacitorStorage.ukeyprod", JSON.stringify(this.record)],
+    );
+  }
+}
+
+const shot = (name: string) => `test-results/studio-${name}-${test.info().project.name}.png`;
+
+/** Agrees to the AI data-sharing policy in the consent sheet the first AI action opens. */
+async function agreeToAiDataSharing(page: Page): Promise<void> {
+  await page.locator('[data-key="mobile-ai-consent-agree"]').check();
+  await page.locator('[data-key="mobile-ai-consent-continue"]').click();
+}
+
+test("a decision is answered from its card with a note after the consent, and leaves the panel", async ({
+  page,
+  api,
+}) => {
+  const sessionId = await api.startSession("请帮我决策：新品发布走哪条路线");
+  await expect
+    .poll(async () =>
+      (await api.decisions()).list.some((d) => d.session_id === sessionId && d.status === "pending"),
+    )
+    .toBe(true);
+  await withConsent(page);
+  await api.signIn(page);
+  await page.goto(`/dev/studio-kit?studio=${api.studioId}&session=${sessionId}`);
+
+  const card = page.getByRole("region", { name: "选择执行方案" });
+  await expect(card).toBeVisible();
+  await expect(card.getByText(/^剩余 \d+(h \d+m|m|s)$/)).toBeVisible();
+  await expect(page.getByText("1 个事项等待确认")).toBeVisible();
+  const submit = card.getByRole("button", { name: "提交决策" });
+  await expect(submit).toBeDisabled();
+  await card.getByText("稳妥方案").click();
+  await card.getByLabel("补充说明（可选）").fill("先出一版提纲");
+  await page.screenshot({ path: shot("decision-card") });
+  await submit.click();
+
+  await agreeToAiDataSharing(page);
+  await expect(card).toHaveCount(0);
+  await expect(page.getByText("当前任务暂无决策")).toBeVisible();
+  await expect(page.getByText("当前没有待确认事项")).toBeVisible();
+  await page.screenshot({ path: shot("decision-answered") });
+  await expect
+    .poll(async () => (await api.decisions()).list.find((d) => d.session_id === sessionId)?.status)
+    .toBe("resolved");
+});
+
+test("an automation is created, fires and starts a session, is switched off, edited and deleted", async ({
+  page,
+  api,
+}) => {
+  await withConsent(page);
+  await api.signIn(page);
+  await page.goto(`/my/ai/company/${api.studioId}/triggers`);
+  await expect(page.getByRole("article", { name: "每周一早报" })).toBeVisible();
+
+  await page.locator('[data-key="mobile-automation-create"]').click();
+  const form = page.getByRole("dialog", { name: "新建自动化任务" });
+  await form.getByLabel("名称").fill("每日简报");
+  await form.getByLabel("所属项目").selectOption({ label: api.projectName });
+  await form.getByLabel("重复").selectOption("daily");
+  await form.getByLabel("时间").fill("08:30");
+  await form.getByLabel("指令", { exact: true }).fill("整理今日行业要闻");
+  await expect(form.getByText("每天 08:30 运行。")).toBeVisible();
+  await page.screenshot({ path: shot("automation-form") });
+  await form.locator('[data-key="automation-submit"]').click();
+  await agreeToAiDataSharing(page);
+  await expect(toast(page, "已创建「每日简报」")).toBeVisible();
+
+  const row = page.getByRole("article", { name: "每日简报" });
+  await expect(row).toContainText("每天 08:30");
+  await expect(row).toContainText("创建任务：整理今日行业要闻");
+  await expect(row).toContainText("暂无记录");
+
+  // The scheduler runs at the task's next fire time and starts a session in the project.
+  const created = (await api.triggers()).list.find((t) => t.name === "每日简报");
+  expect(created?.next_fire_at).toMatch(/T00:30:00\.000Z$/);
+  const fired = await api.request.post("/api/dev/triggers/run-due", {
+    data: { email: api.email, at: created?.next_fire_at },
+  });
+  const started = ((await fired.json()) as { data: { sessions: string[] } }).data.sessions;
+  expect(started).toHaveLength(1);
+  expect((await api.session(started[0] ?? "")).initial_instruction).toBe("整理今日行业要闻");
+  await page.reload();
+  await expect(row).toContainText(/最近 (刚刚|\d+ 分钟前|\d+ 小时前|\d{4}\.\d+\.\d+)/);
+  await page.screenshot({ path: shot("automation-fired") });
+
+  // Switching off asks nothing and follows the reloaded list.
+  const toggle = row.getByRole("switch");
+  await expect(toggle).toHaveAttribute("aria-checked", "true");
+  await toggle.click();
+  await expect(toggle).toHaveAttribute("aria-checked", "false");
+  await expect
+    .poll(async () => (await api.triggers()).list.find((t) => t.name === "每日简报")?.is_enabled)
+    .toBe(false);
+
+  await row.getByRole("button", { name: /更多操作/ }).click();
+  await page.getByRole("menuitem", { name: "编辑节奏" }).click();
+  const edit = page.getByRole("dialog", { name: "编辑自动化任务" });
+  await expect(edit.getByLabel("指令", { exact: true })).toHaveValue("整理今日行业要闻");
+  await edit.getByLabel("名称").fill("每日早间简报");
+  await edit.locator('[data-key="automation-submit"]').click();
+  await expect(toast(page, "已更新")).toBeVisible();
+  const renamed = page.getByRole("article", { name: "每日早间简报" });
+  await expect(renamed).toBeVisible();
+
+  await renamed.getByRole("button", { name: /更多操作/ }).click();
+  await page.getByRole("menuitem", { name: "删除节奏" }).click();
+  await page.getByRole("dialog", { name: "删除节奏" }).getByRole("button", { name: "删除节奏" }).click();
+  await expect(renamed).toHaveCount(0);
+  await expect(toast(page, "已删除")).toBeVisible();
+  expect((await api.triggers()).list.map((t) => t.name)).not.toContain("每日早间简报");
+});
+
+test("a memory document edited in two tabs: the second save meets the conflict, loads the latest and saves", async ({
+  context,
+  api,
+}) => {
+  await api.signIn(context);
+  const open = async () => {
+    const page = await context.newPage();
+    await withConsent(page);
+    await page.goto(`/my/ai/company/${api.studioId}/memory`);
+    const card = page.getByRole("article", { name: "公司记忆" });
+    await expect(card).toBeVisible();
+    await card.getByRole("button", { name: "阅读" }).click();
+    await page.getByRole("button", { name: "编辑" }).click();
+    await expect(page.locator('[data-key="memory-content-field"]')).toBeVisible();
+    return page;
+  };
+  const first = await open();
+  const second = await open();
+
+  await first.locator('[data-key="memory-content-field"]').fill("第一个标签页写下的版本");
+  await first.locator('[data-key="memory-save"]').click();
+  await expect(toast(first, "已保存记忆")).toBeVisible();
+
+  await second.locator('[data-key="memory-content-field"]').fill("第二个标签页写下的版本");
+  await second.locator('[data-key="memory-save"]').click();
+  await expect(second.getByRole("alert").filter({ hasText: "记忆已被更新" })).toBeVisible();
+  await expect(second.locator('[data-key="memory-save"]')).toBeDisabled();
+  await second.screenshot({ path: shot("memory-conflict") });
+  await second.getByRole("button", { name: "载入最新版本" }).click();
+  await expect(second.locator('[data-key="memory-content-field"]')).toHaveValue("第一个标签页写下的版本");
+  await second.locator('[data-key="memory-content-field"]').fill("两边合并后的版本");
+  await second.locator('[data-key="memory-save"]').click();
+  await expect(toast(second, "已保存记忆")).toBeVisible();
+  await expect(second.getByRole("article", { name: "公司记忆" })).toContainText("两边合并后的版本");
+  await second.screenshot({ path: shot("memory-saved") });
+  await checkAccessible(second);
+
+  const stored = await api.call<{ content: string }>("GET", `${V4}/studios/${api.studioId}/memory-doc`);
+  expect(stored.content).toBe("两边合并后的版本");
+  await first.close();
+});
+
+test("a model family, tier and reasoning level are picked and the session's model changes", async ({
+  page,
+  api,
+}) => {
+  const sessionId = await api.startSession("写一句问候");
+  await expect.poll(async () => (await api.session(sessionId)).status, { timeout: 20_000 }).toBe("completed");
+  await withConsent(page);
+  await api.signIn(page);
+  await page.goto(`/dev/studio-kit?studio=${api.studioId}&session=${sessionId}`);
+  await expect(page.getByTestId("session-model")).toHaveAttribute("data-value", "deepseek-v3");
+
+  await page.locator('[data-key="mobile-header-model"]').click();
+  const sheet = page.getByRole("dialog", { name: "选择模型" });
+  await expect(sheet.locator('[data-key="mobile-model-apply"]')).toHaveText("已是当前模型");
+  await sheet.locator('[data-key="mobile-model-family-gpt5"]').click();
+  await sheet.getByLabel("能力档位").fill("1");
+  await expect(sheet.locator('[data-key="mobile-model-variant-label"]')).toHaveText("Mini");
+  await sheet.getByLabel("推理强度").fill("1");
+  await expect(sheet.locator('[data-key="mobile-model-reasoning-value"]')).toHaveText("高");
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: shot("model-sheet") });
+  await sheet.locator('[data-key="mobile-model-apply"]').click();
+
+  await expect(sheet).toHaveCount(0);
+  await expect(page.getByTestId("session-model")).toHaveAttribute("data-value", "gpt-5-mini-high");
+  await expect(page.getByTestId("session-model")).toHaveText("GPT-5 Mini 高");
+  expect((await api.session(sessionId)).execution_model).toBe("gpt-5-mini-high");
+  await page.screenshot({ path: shot("model-changed") });
+});

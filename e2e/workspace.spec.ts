@@ -1,0 +1,86 @@
+import { DEMO_EMAIL, DEMO_PASSWORD, expect, signedInAsDemo, test, withConsent } from "./fixtures";
+
+// The product's main path: sign in, land on the company home, start a task and watch it finish.
+
+test("the demo user signs in, starts a task from the company home and sees it answered", async ({ page }) => {
+  test.setTimeout(60_000);
+  const shot = (step: string) =>
+    page.screenshot({ path: `test-results/workspace-${step}-${test.info().project.name}.png` });
+  await withConsent(page);
+
+  await page.goto("/sign_in");
+  await page.getByRole("checkbox").check();
+  await page.getByRole("button", { name: "密码登录" }).click();
+  await page.getByLabel("账号").fill(DEMO_EMAIL);
+  await page.getByLabel("密码", { exact: true }).fill(DEMO_PASSWORD);
+  await page.getByRole("button", { name: "登录", exact: true }).click();
+
+  const composer = page.getByRole("textbox", { name: "你想让公司推进什么" });
+  await expect(composer).toBeEnabled();
+  await expect(page.getByRole("button", { name: /^切换公司和项目/ })).toBeVisible();
+  await expect(page.getByRole("button", { name: "输入内容后发送" })).toBeDisabled();
+  await shot("home");
+
+  const topic = `周报 ${test.info().project.name} ${Date.now() % 1000}`;
+  await composer.fill(`scenario:plain ${topic}`);
+  await page.getByRole("button", { name: "发送", exact: true }).click();
+  // The AI data-sharing agreement is asked once per user; the other project's run may have given it.
+  const agreement = page.getByRole("checkbox", { name: "我已了解并同意上述数据共享方式" });
+  await expect.poll(async () => (await agreement.isVisible()) || /sessionId=/.test(page.url())).toBe(true);
+  if (await agreement.isVisible()) {
+    await shot("consent");
+    await agreement.check();
+    await page.getByRole("button", { name: "同意并继续" }).click();
+  }
+
+  await expect(page).toHaveURL(/\/my\/ai\?.*sessionId=/);
+  await expect(page.getByText("关键结论").first()).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByText("已完成").first()).toBeVisible({ timeout: 20_000 });
+  const sessionUrl = page.url();
+  await shot("session");
+
+  // The drawer starts a new task from the home and lists the one just run among the recent tasks.
+  const menu = page.getByRole("navigation", { name: "导航菜单" });
+  await page.getByRole("button", { name: "打开菜单" }).click();
+  await menu.getByRole("button", { name: "新建任务" }).click();
+  await expect(composer).toBeVisible();
+  await expect(page).not.toHaveURL(/sessionId=/);
+  await page.getByRole("button", { name: "打开菜单" }).click();
+  await expect(menu.getByRole("button", { name: new RegExp(topic) })).toBeVisible();
+  await shot("drawer");
+  await menu.getByRole("button", { name: new RegExp(topic) }).click();
+  await expect(page).toHaveURL(sessionUrl);
+  await expect(page.getByText("已完成").first()).toBeVisible();
+});
+
+test("the context switcher moves the home to another company and project and back", async ({
+  page,
+  backend,
+}) => {
+  await signedInAsDemo(page, backend);
+  await page.goto("/my/ai");
+  const header = page.getByRole("button", { name: /^切换公司和项目/ });
+  await expect(header).toContainText("星火内容工作室");
+  const first = (await header.getAttribute("aria-label")) ?? "";
+
+  await header.click();
+  const switcher = page.getByRole("dialog", { name: "切换公司和项目" });
+  await switcher.getByRole("button", { name: "深蓝研究所" }).click();
+  await expect(header).toContainText("深蓝研究所");
+  await header.click();
+  await expect(switcher.getByRole("button", { name: "深蓝研究所" })).toHaveAttribute("aria-current", "true");
+  await page.screenshot({
+    path: `test-results/workspace-switcher-${test.info().project.name}.png`,
+    animations: "disabled",
+  });
+  const project = switcher.getByRole("listitem").last().getByRole("button");
+  const projectName = (await project.textContent()) ?? "";
+  await project.click();
+  await expect(header).toContainText(projectName);
+
+  await header.click();
+  await switcher.getByRole("button", { name: "星火内容工作室" }).click();
+  await expect(header).toContainText("星火内容工作室");
+  await expect(page.getByRole("textbox", { name: "你想让公司推进什么" })).toBeEnabled();
+  expect(first).toContain("星火内容工作室");
+});

@@ -1,0 +1,313 @@
+import { newId } from "../security";
+import { type FaultPlan, isEmptyPlan, RunDelivery } from "./faults";
+import { AgentRefusal } from "./refusal";
+import { type AgentClock, AgentRun, isActiveStatus, type RunOpening, type RunOutcome } from "./run";
+import { buildScenario, decisionFollowUp, pickScenario, resumeWithNothingLeft } from "./scenarios";
+import type { IdSource, MessagePart, Step } from "./script";
+import type { AgentSession, AgentStore } from "./store";
+import { type JsonObject, RunSequence, TRUNK, type WireEvent } from "./wire";
+
+// The deterministic stand-in for the service's agent: one run at a time per session, started by
+// creating or continuing a session, stopped by an interrupt, held by a decision until it is answered.
+// Events go only to the sockets of the session's owner, as the store names them.
+
+/** Where a user's events go: the realtime sockets of that user. */
+export interface EventSink {
+  deliver(userUuid: string, events: readonly WireEvent[]): void;
+  /** Cuts the user's sockets without a closing handshake, refusing `refuse` reconnects. */
+  cut(userUuid: string, refuse: number): void;
+}
+
+export interface AgentOptions {
+  readonly store: AgentStore;
+  readonly sink: EventSink;
+  readonly clock?: AgentClock;
+  /** Time between two ticks of a run: one streamed piece, one tool result, one status. */
+  readonly stepMs?: number;
+  readonly ids?: IdSource;
+  readonly log?: (line: string) => void;
+}
+
+export interface TurnRequest {
+  readonly ownerUuid: string;
+  readonly sessionId: string;
+  readonly instruction: string;
+  readonly resourceIds: readonly string[];
+  readonly clientTurnId?: string;
+}
+
+export interface TurnAccepted {
+  readonly run_id: string;
+  /** The stored user message; empty for a resume, which has none. */
+  readonly message_id: string;
+  readonly client_turn_id?: string;
+  /** The turn id was seen before: nothing new was started. */
+  readonly duplicate: boolean;
+}
+
+export interface InterruptResult {
+  readonly cancelled: boolean;
+  readonly status: string;
+}
+
+export const DEFAULT_STEP_MS = 40;
+
+export const systemClock: AgentClock = {
+  now: () => Date.now(),
+  setTimeout(fn, ms) {
+    const timer = setTimeout(fn, ms);
+    return () => clearTimeout(timer);
+  },
+};
+
+export const TURN_BUSY = "任务正在运行，请等待完成或先停止";
+export const NOTHING_TO_RESUME = "当前任务没有可继续的内容";
+export const SESSION_MISSING = "任务不存在";
+
+function userParts(text: string, resourceIds: readonly string[]): MessagePart[] {
+  const parts: MessagePart[] = text === "" ? [] : [{ type: "text", data: { text } }];
+  for (const id of resourceIds) parts.push({ type: "attachment", data: { id, resource_id: id } });
+  return parts;
+}
+
+export class ScriptedAgent {
+  readonly #store: AgentStore;
+  readonly #sink: EventSink;
+  readonly #clock: AgentClock;
+  readonly #stepMs: number;
+  readonly #ids: IdSource;
+  readonly #log: (line: string) => void;
+  readonly #runs = new Map<string, AgentRun>();
+  /** What an interrupted run had still to do, by session; a resume takes it up. */
+  readonly #remainders = new Map<string, readonly Step[]>();
+  readonly #faults = new Map<string, FaultPlan>();
+  #closed = false;
+
+  constructor(options: AgentOptions) {
+    this.#store = options.store;
+    this.#sink = options.sink;
+    this.#clock = options.clock ?? systemClock;
+    this.#stepMs = options.stepMs ?? DEFAULT_STEP_MS;
+    this.#ids = options.ids ?? newId;
+    this.#log = options.log ?? ((line) => console.warn(line));
+  }
+
+  #ownedSession(ownerUuid: string, sessionId: string): AgentSession {
+    const session = this.#store.sessionOwnedBy(ownerUuid, sessionId);
+    if (!session) throw new AgentRefusal(SESSION_MISSING, 404);
+    return session;
+  }
+
+  /** Stores the first instruction of a new session as its first message and starts working on it. */
+  beginSession(ownerUuid: string, sessionId: string, resourceIds: readonly string[] = []): JsonObject {
+    const session = this.#ownedSession(ownerUuid, sessionId);
+    const text = session.initial_instruction.trim();
+    const message = this.#store.insertMessage({
+      id: this.#ids("ms_"),
+      sessionId,
+      branchId: "",
+      role: "user",
+      content: text,
+      parts: userParts(text, resourceIds),
+      toolCalls: [],
+    });
+    this.#startRun(session, this.#turnSteps(text, message, resourceIds), { userMessage: message });
+    return message;
+  }
+
+  /** One more turn: an instruction, or (empty) a resume of a paused session. */
+  continueSession(request: TurnRequest): TurnAccepted {
+    if (this.#closed) throw new AgentRefusal(TURN_BUSY, 503);
+    const session = this.#ownedSession(request.ownerUuid, request.sessionId);
+    const turnId = request.clientTurnId;
+    if (turnId !== undefined) {
+      const seen = this.#store.turn(session.id, turnId);
+      if (seen) return { ...seen, client_turn_id: turnId, duplicate: true };
+    }
+    if (this.#runs.has(session.id) || isActiveStatus(session.status)) throw new AgentRefusal(TURN_BUSY, 409);
+    const text = request.instruction.trim();
+    const now = new Date().toISOString();
+    let run: AgentRun;
+    let messageId = "";
+    if (text === "" && request.resourceIds.length === 0) {
+      if (session.status !== "paused") throw new AgentRefusal(NOTHING_TO_RESUME);
+      const steps = this.#remainders.get(session.id) ?? resumeWithNothingLeft(this.#ids);
+      this.#remainders.delete(session.id);
+      const pending = this.#store.updateSession(session.id, {
+        status: "pending",
+        ended_at: null,
+        summary: "",
+      });
+      run = this.#startRun(pending, steps, {});
+    } else {
+      this.#remainders.delete(session.id);
+      const message = this.#store.insertMessage({
+        id: this.#ids("ms_"),
+        sessionId: session.id,
+        branchId: "",
+        role: "user",
+        content: text,
+        parts: userParts(text, request.resourceIds),
+        toolCalls: [],
+      });
+      messageId = String(message.id);
+      const pending = this.#store.updateSession(session.id, {
+        status: "pending",
+        current_turn: session.current_turn + 1,
+        last_user_instruction_at: now,
+        ended_at: null,
+        summary: "",
+      });
+      run = this.#startRun(pending, this.#turnSteps(text, message, request.resourceIds), {
+        userMessage: message,
+        ...(turnId === undefined ? {} : { clientTurnId: turnId }),
+      });
+    }
+    if (turnId !== undefined)
+      this.#store.recordTurn(session.id, turnId, { message_id: messageId, run_id: run.id });
+    return {
+      run_id: run.id,
+      message_id: messageId,
+      ...(turnId === undefined ? {} : { client_turn_id: turnId }),
+      duplicate: false,
+    };
+  }
+
+  /** Stops the session's run. A busy session without a run (seeded, or left by a restart) is paused too. */
+  interrupt(ownerUuid: string, sessionId: string): InterruptResult {
+    const session = this.#ownedSession(ownerUuid, sessionId);
+    const run = this.#runs.get(session.id);
+    if (run) {
+      run.interrupt();
+      return { cancelled: true, status: this.#store.session(session.id)?.status ?? "paused" };
+    }
+    if (!isActiveStatus(session.status)) return { cancelled: false, status: session.status };
+    const seq = new RunSequence(session.id, this.#ids("run_"), () => this.#clock.now());
+    const events: WireEvent[] = [];
+    const ids = { session_id: session.id, studio_id: session.studio_id, project_id: session.project_id };
+    for (const decisionId of this.#store.cancelPendingDecisions(session.id)) {
+      events.push(seq.next("decision_cancelled", { decision_id: decisionId, ...ids }, { lane: "trunk" }));
+    }
+    const paused = this.#store.updateSession(session.id, {
+      status: "paused",
+      summary: "",
+      ended_at: new Date().toISOString(),
+    });
+    events.push(
+      seq.next(
+        "session_status",
+        { status: "paused", session_status: "paused", progress: paused.progress, ...ids },
+        { session_status: "paused" },
+      ),
+    );
+    this.#sink.deliver(session.owner_uuid, events);
+    return { cancelled: true, status: "paused" };
+  }
+
+  /**
+   * The user answered a decision (the route has stored the answer). The run waiting for it goes on;
+   * a session left waiting without a run gets a short run that takes the answer up.
+   */
+  decisionResolved(ownerUuid: string, decisionId: string, chosenOptionId: string, note: string): void {
+    const decision = this.#store.decision(decisionId);
+    if (!decision) return;
+    const session = this.#store.sessionOwnedBy(ownerUuid, decision.session_id);
+    if (!session) return;
+    const option = decision.options.find((o) => o.id === chosenOptionId);
+    if (!option) return;
+    const choice = { option, note };
+    const run = this.#runs.get(session.id);
+    if (run) {
+      if (run.waitingDecisionId === decisionId) run.resolve(choice);
+      return;
+    }
+    if (session.status !== "await_decision" || this.#closed) return;
+    const steps: Step[] = [
+      {
+        kind: "notice",
+        type: "decision_resolved",
+        lane: TRUNK,
+        data: { decision_id: decisionId, selected_option_id: option.id, selected_option_label: option.label },
+      },
+      ...decisionFollowUp(this.#ids, decision.question, choice),
+    ];
+    this.#startRun(session, steps, {});
+  }
+
+  /** The messages being written right now, for a messages page. */
+  activeStreams(sessionId: string): JsonObject[] {
+    const live = this.#runs.get(sessionId)?.liveStreamJson();
+    return live ? [live] : [];
+  }
+
+  /** Faults for the next runs of a user (tests only); none clears them. */
+  setFaults(userUuid: string, plan: FaultPlan | undefined): void {
+    if (plan === undefined || isEmptyPlan(plan)) this.#faults.delete(userUuid);
+    else this.#faults.set(userUuid, plan);
+  }
+
+  close(): void {
+    this.#closed = true;
+    for (const run of [...this.#runs.values()]) run.dispose();
+    this.#runs.clear();
+  }
+
+  /** The scenario of an instruction; files sent with it are read first, as the service announces. */
+  #turnSteps(text: string, message: JsonObject, resourceIds: readonly string[]): Step[] {
+    const steps = buildScenario(pickScenario(text), { instruction: text, ids: this.#ids });
+    if (resourceIds.length === 0) return steps;
+    const reading = { message_id: String(message.id), resource_ids: [...resourceIds] };
+    return [
+      { kind: "notice", type: "reading_files", lane: TRUNK, data: reading },
+      { kind: "notice", type: "reading_files_done", lane: TRUNK, data: reading },
+      ...steps,
+    ];
+  }
+
+  #startRun(session: AgentSession, steps: readonly Step[], opening: RunOpening): AgentRun {
+    const owner = session.owner_uuid;
+    const stored = this.#faults.get(owner);
+    const plan =
+      stored && (stored.sessionId === undefined || stored.sessionId === session.id) ? stored : undefined;
+    const delivery = new RunDelivery(
+      plan,
+      {
+        send: (events) => this.#sink.deliver(owner, events),
+        cut: (refuse) => this.#sink.cut(owner, refuse),
+        setTimeout: (fn, ms) => this.#clock.setTimeout(fn, ms),
+      },
+      () => {
+        // A cut happens once: later runs of the user are left alone.
+        const current = this.#faults.get(owner);
+        if (current === stored && current) {
+          const { cutAfter: _spent, ...rest } = current;
+          this.setFaults(owner, rest);
+        }
+      },
+    );
+    const run = new AgentRun(
+      {
+        store: this.#store,
+        clock: this.#clock,
+        stepMs: this.#stepMs,
+        delivery,
+        log: this.#log,
+        onEnd: (ended, outcome) => this.#ended(ended, outcome),
+      },
+      this.#ids("run_"),
+      session,
+      steps,
+      opening,
+    );
+    this.#runs.set(session.id, run);
+    run.start();
+    return run;
+  }
+
+  #ended(run: AgentRun, outcome: RunOutcome): void {
+    if (this.#runs.get(run.sessionId) === run) this.#runs.delete(run.sessionId);
+    if (outcome.kind === "interrupted" && outcome.remainder.length > 0) {
+      this.#remainders.set(run.sessionId, outcome.remainder);
+    }
+  }
+}

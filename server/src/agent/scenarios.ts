@@ -1,0 +1,433 @@
+import { CARD_SCENARIOS, type CardScenarioName, cardScenario } from "./cardScenarios";
+import {
+  type DecisionChoice,
+  type DecisionOption,
+  type IdSource,
+  type MessagePart,
+  optionJson,
+  type Step,
+} from "./script";
+import { clipCodePoints } from "./text";
+import { type Lane, TRUNK } from "./wire";
+
+// The scripted agent's repertoire. The instruction picks the scenario (a tag "scenario:<name>" wins
+// over the keywords), so a person trying the app and a test asking for one path get the same thing.
+
+export const SCENARIOS = [
+  "plain",
+  "search",
+  "document",
+  "decision",
+  "failure",
+  "worker",
+  "long",
+  ...CARD_SCENARIOS,
+] as const;
+export type ScenarioName = (typeof SCENARIOS)[number];
+
+const TAG = /scenario:([a-z]+)/i;
+
+const KEYWORDS: readonly (readonly [ScenarioName, RegExp])[] = [
+  ["long", /长文|压测|long stream|stress|load test/i],
+  ["failure", /失败|报错|出错|\bfail|\berror/i],
+  ["decision", /决策|确认|拍板|选一个|\bdecide|\bdecision|\bchoose/i],
+  ["worker", /分派|派给|协作|团队|员工|\bworker|\bdelegate|\bdispatch/i],
+  ["document", /文档|报告|\bdocument|\breport/i],
+  ["search", /搜索|联网|查一下|调研|网页|\bsearch|\bweb\b/i],
+];
+
+export function pickScenario(instruction: string): ScenarioName {
+  const tagged = TAG.exec(instruction)?.[1]?.toLowerCase();
+  const named = SCENARIOS.find((s) => s === tagged);
+  if (named) return named;
+  for (const [name, pattern] of KEYWORDS) if (pattern.test(instruction)) return name;
+  return "plain";
+}
+
+/** The subject the texts talk about: the instruction without its tag, cut short. */
+export function topicOf(instruction: string): string {
+  const text = instruction.replace(TAG, "").replace(/\s+/g, " ").trim();
+  return clipCodePoints(text === "" ? "这项任务" : text, 24);
+}
+
+const LONG_DEFAULT = 2_000;
+const LONG_MAX = 100_000;
+
+/** How many pieces the load scenario streams: the first number in the instruction, within bounds. */
+export function longStreamLength(instruction: string): number {
+  const digits = /(\d{1,7})/.exec(instruction.replace(TAG, ""))?.[1];
+  const n = digits === undefined ? LONG_DEFAULT : Number(digits);
+  return Math.min(Math.max(n, 1), LONG_MAX);
+}
+
+export interface ScenarioInput {
+  readonly instruction: string;
+  readonly ids: IdSource;
+}
+
+export function buildScenario(name: ScenarioName, input: ScenarioInput): Step[] {
+  switch (name) {
+    case "plain":
+      return plainAnswer(input);
+    case "search":
+      return webSearch(input);
+    case "document":
+      return generatedDocument(input);
+    case "decision":
+      return decisionThenAnswer(input);
+    case "failure":
+      return failingRun(input);
+    case "worker":
+      return workerBranch(input);
+    case "long":
+      return longStream(input);
+    case "chart":
+    case "convert":
+    case "image":
+    case "viewimage":
+    case "hot":
+    case "corpus":
+    case "employee":
+    case "workspace":
+    case "memory":
+      return cardScenario(name satisfies CardScenarioName, input.ids);
+    default: {
+      const unknown: never = name;
+      throw new Error(`unknown scenario ${String(unknown)}`);
+    }
+  }
+}
+
+function plainAnswer({ instruction, ids }: ScenarioInput): Step[] {
+  const topic = topicOf(instruction);
+  return [
+    {
+      kind: "stream",
+      messageId: ids("ms_"),
+      lane: TRUNK,
+      reasoning: `用户想了解「${topic}」。先确认问题的范围，再按背景、结论和建议三部分组织回答。`,
+      content:
+        `关于「${topic}」，要点如下：\n\n` +
+        "1. **背景**：先明确目标和约束，避免在细节上过早投入。\n" +
+        "2. **关键结论**：把最重要的一两点放在前面，其余作为补充。\n" +
+        "3. **建议**：从最小可行的一步开始，边做边校准。\n\n" +
+        "📌 如果需要更深入的分析，告诉我具体方向即可。",
+    },
+    { kind: "complete", summary: `已回答「${topic}」` },
+  ];
+}
+
+interface SearchHit {
+  readonly title: string;
+  readonly url: string;
+  readonly snippet: string;
+}
+
+function searchHits(topic: string): SearchHit[] {
+  return [1, 2, 3].map((n) => ({
+    title: `${topic}：资料 ${n}`,
+    url: `https://example.com/articles/${n}`,
+    snippet: `第 ${n} 篇资料概述了${topic}的现状与趋势。`,
+  }));
+}
+
+function webSearch({ instruction, ids }: ScenarioInput): Step[] {
+  const topic = topicOf(instruction);
+  const searchCall = ids("call_");
+  const crawlCall = ids("call_");
+  const hits = searchHits(topic);
+  const read = hits.slice(0, 2);
+  return [
+    {
+      kind: "stream",
+      messageId: ids("ms_"),
+      lane: TRUNK,
+      reasoning: "这个问题需要最新资料，先联网搜索，再挑选可靠的来源细读。",
+      content: "我先搜索一下相关资料。",
+      toolCalls: [{ id: searchCall, name: "web_search", arguments: { query: topic, count: hits.length } }],
+    },
+    {
+      kind: "tool_result",
+      messageId: ids("ms_"),
+      lane: TRUNK,
+      toolCallId: searchCall,
+      name: "web_search",
+      payload: { query: topic, search_results: hits.map((h) => ({ ...h })) },
+    },
+    { kind: "progress", progress: 40 },
+    {
+      kind: "stream",
+      messageId: ids("ms_"),
+      lane: TRUNK,
+      content: `找到 ${hits.length} 条结果，接下来阅读其中 ${read.length} 篇。`,
+      toolCalls: [{ id: crawlCall, name: "web_crawl", arguments: { urls: read.map((h) => h.url) } }],
+    },
+    {
+      kind: "tool_result",
+      messageId: ids("ms_"),
+      lane: TRUNK,
+      toolCallId: crawlCall,
+      name: "web_crawl",
+      payload: {
+        success_count: read.length,
+        crawler_results: read.map((h) => ({
+          url: h.url,
+          title: h.title,
+          content: `${h.snippet}正文详细列出了数据来源和分析方法。`,
+          status: "success",
+        })),
+      },
+    },
+    { kind: "progress", progress: 75 },
+    {
+      kind: "stream",
+      messageId: ids("ms_"),
+      lane: TRUNK,
+      reasoning: "两篇资料的结论一致，可以合并成一份简短的综述，并标注出处。",
+      content:
+        `综合检索结果，「${topic}」的情况如下：\n\n` +
+        "- 现状：两篇资料都指出整体在稳步发展 [1][2]。\n" +
+        "- 趋势：未来一段时间的重点在于提升效率与质量 [1]。\n\n" +
+        read.map((h, i) => `[${i + 1}] ${h.title} ${h.url}`).join("\n"),
+    },
+    { kind: "complete", summary: `已完成「${topic}」的资料检索` },
+  ];
+}
+
+/** A document's name from what was asked: "写一份季度总结" gives "季度总结报告", a named kind stays. */
+export function documentTitle(topic: string): string {
+  const asked = topic.replace(/^(请|帮我|麻烦)?(写|生成|整理|做|出)(一份|一篇|一个|个)?/, "").trim();
+  const name = clipCodePoints(asked === "" ? topic : asked, 16).replace(/[\\/:*?"<>|]/g, "_");
+  return /(报告|文档|总结|方案|计划)$/.test(name) ? name : `${name}报告`;
+}
+
+function generatedDocument({ instruction, ids }: ScenarioInput): Step[] {
+  const topic = topicOf(instruction);
+  const call = ids("call_");
+  const title = documentTitle(topic);
+  const fileName = `${title}.md`;
+  const content =
+    `# ${title}\n\n## 摘要\n\n本报告围绕「${topic}」整理了现状、问题与建议。\n\n` +
+    "## 现状\n\n- 需求持续增长\n- 方案逐步成熟\n\n" +
+    "## 建议\n\n| 优先级 | 行动 |\n|---|---|\n| 高 | 明确目标与指标 |\n| 中 | 小范围试点 |\n";
+  return [
+    {
+      kind: "stream",
+      messageId: ids("ms_"),
+      lane: TRUNK,
+      reasoning: "用户需要一份可以交付的文档，先确定结构，再生成 Markdown 文件。",
+      content: `我来整理一份《${title}》。`,
+      toolCalls: [
+        {
+          id: call,
+          name: "document_tool",
+          arguments: { action: "generate_markdown", file_name: fileName, title },
+        },
+      ],
+    },
+    {
+      kind: "document",
+      messageId: ids("ms_"),
+      lane: TRUNK,
+      toolCallId: call,
+      title,
+      fileName,
+      summary: `围绕「${topic}」的现状与建议`,
+      content,
+    },
+    { kind: "progress", progress: 80 },
+    {
+      kind: "stream",
+      messageId: ids("ms_"),
+      lane: TRUNK,
+      content: `《${title}》已生成，可以在产出中查看。文档包含摘要、现状和建议三部分。`,
+    },
+    { kind: "complete", summary: `已生成《${title}》` },
+  ];
+}
+
+function decisionThenAnswer({ instruction, ids }: ScenarioInput): Step[] {
+  const topic = topicOf(instruction);
+  const call = ids("call_");
+  const question = `「${topic}」采用哪种方案推进？`;
+  const options: DecisionOption[] = [
+    { id: "fast", label: "快速方案", description: "一天内给出初稿" },
+    { id: "thorough", label: "稳妥方案", description: "三天内给出完整方案", is_default: true },
+  ];
+  const answerId = ids("ms_");
+  return [
+    {
+      kind: "stream",
+      messageId: ids("ms_"),
+      lane: TRUNK,
+      reasoning: "有两条可行的路线，取舍取决于用户更看重速度还是完整度，需要用户确认。",
+      content: "在继续之前，需要你做一个决定。",
+      toolCalls: [
+        {
+          id: call,
+          name: "request_decision",
+          arguments: { subject: "选择执行方案", question, options: options.map(optionJson) },
+        },
+      ],
+    },
+    {
+      kind: "decision",
+      toolCallId: call,
+      toolName: "request_decision",
+      subject: "选择执行方案",
+      question,
+      contextSummary: `「${topic}」有两条可行路线。`,
+      options,
+      resultMessageId: ids("ms_"),
+      after: (choice) => [
+        {
+          kind: "stream",
+          messageId: answerId,
+          lane: TRUNK,
+          content: afterDecisionText(topic, choice),
+        },
+        { kind: "complete", summary: `已按「${choice.option.label}」推进` },
+      ],
+    },
+  ];
+}
+
+function afterDecisionText(topic: string, choice: DecisionChoice): string {
+  const note =
+    choice.note.trim() === "" ? "" : `\n\n你的补充说明：${clipCodePoints(choice.note.trim(), 200)}`;
+  return `好的，已按「${choice.option.label}」推进「${topic}」：${choice.option.description}。${note}`;
+}
+
+/** A run resumed after its decision was answered while no run was waiting for it. */
+export function decisionFollowUp(ids: IdSource, question: string, choice: DecisionChoice): Step[] {
+  return [
+    {
+      kind: "stream",
+      messageId: ids("ms_"),
+      lane: TRUNK,
+      content: `收到你的决策：${question}——「${choice.option.label}」。我会据此继续。`,
+    },
+    { kind: "complete", summary: `已按「${choice.option.label}」继续` },
+  ];
+}
+
+/** A resume with nothing left of the stopped run. */
+export function resumeWithNothingLeft(ids: IdSource): Step[] {
+  return [
+    {
+      kind: "stream",
+      messageId: ids("ms_"),
+      lane: TRUNK,
+      content: "好的，继续执行。之前的步骤都已完成，没有遗留的工作。",
+    },
+    { kind: "complete", summary: "已继续执行" },
+  ];
+}
+
+function failingRun({ instruction, ids }: ScenarioInput): Step[] {
+  const topic = topicOf(instruction);
+  return [
+    {
+      kind: "stream",
+      messageId: ids("ms_"),
+      lane: TRUNK,
+      reasoning: "先调用模型生成初步结果。",
+      content: `正在处理「${topic}」……`,
+    },
+    {
+      kind: "fail",
+      messageId: ids("ms_"),
+      code: "engine_error",
+      title: "运行异常",
+      detail: "模型服务暂时不可用（模拟故障），请稍后重试。",
+    },
+  ];
+}
+
+function workerBranch({ instruction, ids }: ScenarioInput): Step[] {
+  const topic = topicOf(instruction);
+  const dispatchId = ids("ms_");
+  const branchId = ids("b_");
+  const branch: Lane = { parentMsgId: dispatchId, branchId };
+  const searchCall = ids("call_");
+  const task = `调研「${topic}」的公开资料并整理要点`;
+  const dispatchPart = (status: string, summary: string): MessagePart => ({
+    type: "dispatch",
+    data: {
+      id: branchId,
+      branch_id: branchId,
+      member_name: "研究员",
+      role: "研究员",
+      instruction: task,
+      status,
+      ...(summary === "" ? {} : { summary }),
+    },
+  });
+  const hits = searchHits(topic).slice(0, 2);
+  return [
+    {
+      kind: "stream",
+      messageId: dispatchId,
+      lane: TRUNK,
+      reasoning: "资料收集可以交给研究员并行完成，我负责最后的整合。",
+      content: "这项任务需要研究员协助，我先把调研工作分派出去。",
+      extraParts: [dispatchPart("running", "")],
+    },
+    {
+      kind: "notice",
+      type: "dispatch",
+      lane: branch,
+      data: { member_name: "研究员", instruction: task, branch_id: branchId, parent_msg_id: dispatchId },
+    },
+    {
+      kind: "stream",
+      messageId: ids("ms_"),
+      lane: branch,
+      reasoning: "先检索公开资料。",
+      content: "收到，开始检索资料。",
+      toolCalls: [{ id: searchCall, name: "web_search", arguments: { query: topic, count: hits.length } }],
+    },
+    {
+      kind: "tool_result",
+      messageId: ids("ms_"),
+      lane: branch,
+      toolCallId: searchCall,
+      name: "web_search",
+      payload: { query: topic, search_results: hits.map((h) => ({ ...h })) },
+    },
+    {
+      kind: "stream",
+      messageId: ids("ms_"),
+      lane: branch,
+      content: `调研完成：共整理 ${hits.length} 份资料，结论是整体稳步发展，重点在效率与质量。`,
+    },
+    { kind: "update", messageId: dispatchId, parts: [dispatchPart("completed", "研究员已完成调研")] },
+    { kind: "progress", progress: 80 },
+    {
+      kind: "stream",
+      messageId: ids("ms_"),
+      lane: TRUNK,
+      content: `研究员已完成调研。结论：「${topic}」整体稳步发展，下一步的重点在于效率与质量。`,
+    },
+    { kind: "complete", summary: `研究员协助完成「${topic}」` },
+  ];
+}
+
+function longStream({ instruction, ids }: ScenarioInput): Step[] {
+  const pieces = longStreamLength(instruction);
+  const lines: string[] = [];
+  // Eight code points a piece; "第n段。" lines keep the text readable when someone scrolls it.
+  let total = 0;
+  for (let n = 1; total < pieces * 8; n += 1) {
+    const line = `第${n}段：持续输出的测试文本。\n`;
+    lines.push(line);
+    total += Array.from(line).length;
+  }
+  const content = Array.from(lines.join(""))
+    .slice(0, pieces * 8)
+    .join("");
+  return [
+    { kind: "stream", messageId: ids("ms_"), lane: TRUNK, content, batch: 100, pieceSizes: [8] },
+    { kind: "complete", summary: `已输出 ${pieces} 段文本` },
+  ];
+}

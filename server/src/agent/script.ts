@@ -1,0 +1,138 @@
+import type { JsonObject, Lane } from "./wire";
+
+// A run is a list of steps. Each step is one thing the agent does that the client sees: a streamed
+// message, a tool result, a notice, a status. The runner turns steps into events and rows; the
+// scenarios only say what happens, never how it is numbered or stored.
+
+export interface ToolCallSpec {
+  readonly id: string;
+  readonly name: string;
+  readonly arguments: JsonObject;
+}
+
+export interface MessagePart {
+  readonly type: string;
+  readonly data: JsonObject;
+}
+
+/** An assistant message written piece by piece: reasoning, then text, then tool-call arguments. */
+export interface StreamStep {
+  readonly kind: "stream";
+  readonly messageId: string;
+  readonly lane: Lane;
+  readonly reasoning?: string;
+  readonly content: string;
+  readonly toolCalls?: readonly ToolCallSpec[];
+  /** Parts stored after the text and tool-call parts (a dispatch card, for example). */
+  readonly extraParts?: readonly MessagePart[];
+  /** Pieces sent per tick; a load test sends many at once. */
+  readonly batch?: number;
+  /** Sizes of the pieces in code points, cycled. */
+  readonly pieceSizes?: readonly number[];
+}
+
+/** The answer of a tool, stored as a tool message that names the call. */
+export interface ToolResultStep {
+  readonly kind: "tool_result";
+  readonly messageId: string;
+  readonly lane: Lane;
+  readonly toolCallId: string;
+  readonly name: string;
+  readonly payload: JsonObject;
+}
+
+/** A generated document: stored as a project artifact, announced, then answered as a tool result. */
+export interface DocumentStep {
+  readonly kind: "document";
+  readonly messageId: string;
+  readonly lane: Lane;
+  readonly toolCallId: string;
+  readonly title: string;
+  readonly fileName: string;
+  readonly summary: string;
+  readonly content: string;
+}
+
+/** A run notice (a run-status event such as a dispatch to a worker). */
+export interface NoticeStep {
+  readonly kind: "notice";
+  readonly type: string;
+  readonly lane: Lane;
+  readonly data: JsonObject;
+}
+
+/** A stored message changed in place (the dispatch card once its worker is done). */
+export interface UpdateStep {
+  readonly kind: "update";
+  readonly messageId: string;
+  readonly parts: readonly MessagePart[];
+}
+
+export interface ProgressStep {
+  readonly kind: "progress";
+  readonly progress: number;
+}
+
+export interface DecisionOption {
+  readonly id: string;
+  readonly label: string;
+  readonly description: string;
+  readonly is_default?: boolean;
+}
+
+/** The JSON form of an option: "is_default" only on the default. */
+export function optionJson(option: DecisionOption): JsonObject {
+  return {
+    id: option.id,
+    label: option.label,
+    description: option.description,
+    ...(option.is_default ? { is_default: true } : {}),
+  };
+}
+
+export interface DecisionChoice {
+  readonly option: DecisionOption;
+  readonly note: string;
+}
+
+/** A question to the user: the run waits until it is answered, then goes on with `after`. */
+export interface DecisionStep {
+  readonly kind: "decision";
+  readonly toolCallId: string;
+  readonly toolName: string;
+  readonly subject: string;
+  readonly question: string;
+  readonly contextSummary: string;
+  readonly options: readonly DecisionOption[];
+  /** Ids of the messages the follow-up writes; fixed here so a script is fully known up front. */
+  readonly resultMessageId: string;
+  readonly after: (choice: DecisionChoice) => readonly Step[];
+}
+
+/** The run fails: an error line and the failed status. */
+export interface FailStep {
+  readonly kind: "fail";
+  readonly messageId: string;
+  readonly code: string;
+  readonly title: string;
+  readonly detail: string;
+}
+
+export interface CompleteStep {
+  readonly kind: "complete";
+  readonly summary: string;
+}
+
+export type Step =
+  | StreamStep
+  | ToolResultStep
+  | DocumentStep
+  | NoticeStep
+  | UpdateStep
+  | ProgressStep
+  | DecisionStep
+  | FailStep
+  | CompleteStep;
+
+/** Makes ids; tests pass a counter so scripts are the same on every run. */
+export type IdSource = (prefix: string) => string;

@@ -1,0 +1,274 @@
+import type { Db } from "../db";
+import { newId } from "../security";
+import { artifactJson, messageJson } from "../studio/common";
+import type { DecisionOption, MessagePart } from "./script";
+import type { JsonObject } from "./wire";
+
+// What the agent stores, behind the few operations it needs. Rows come back in their wire form, the
+// same objects the REST pages send, so an event never says something the history would not.
+
+export const AGENT_SCHEMA = `
+CREATE TABLE IF NOT EXISTS agent_turns (
+  session_id TEXT NOT NULL REFERENCES sessions(id) ON DELETE CASCADE,
+  client_turn_id TEXT NOT NULL,
+  message_id TEXT NOT NULL,
+  run_id TEXT NOT NULL,
+  created_at TEXT NOT NULL,
+  PRIMARY KEY (session_id, client_turn_id)
+);
+`;
+
+export interface AgentSession {
+  readonly id: string;
+  readonly studio_id: string;
+  readonly project_id: string;
+  readonly owner_uuid: string;
+  readonly title: string;
+  readonly initial_instruction: string;
+  readonly execution_model: string;
+  readonly status: string;
+  readonly progress: number;
+  readonly current_turn: number;
+  readonly max_turns: number;
+  readonly summary: string;
+  readonly started_at: string | null;
+  readonly ended_at: string | null;
+  readonly last_user_instruction_at: string | null;
+}
+
+export type SessionPatch = Partial<
+  Pick<
+    AgentSession,
+    | "status"
+    | "progress"
+    | "current_turn"
+    | "summary"
+    | "started_at"
+    | "ended_at"
+    | "last_user_instruction_at"
+  >
+>;
+
+export interface NewMessage {
+  readonly id: string;
+  readonly sessionId: string;
+  readonly parentMsgId?: string;
+  readonly branchId: string;
+  readonly role: "user" | "assistant" | "tool";
+  readonly content: string;
+  readonly parts: readonly MessagePart[];
+  readonly toolCalls: readonly JsonObject[];
+}
+
+export interface NewArtifact {
+  readonly projectId: string;
+  readonly sessionId: string;
+  readonly name: string;
+  readonly fileName: string;
+  readonly summary: string;
+  readonly content: string;
+}
+
+export interface NewDecision {
+  readonly session: AgentSession;
+  readonly subject: string;
+  readonly question: string;
+  readonly contextSummary: string;
+  readonly options: readonly DecisionOption[];
+}
+
+export interface StoredDecision {
+  readonly id: string;
+  readonly session_id: string;
+  readonly question: string;
+  readonly status: string;
+  readonly options: readonly DecisionOption[];
+}
+
+export interface RecordedTurn {
+  readonly message_id: string;
+  readonly run_id: string;
+}
+
+export interface AgentStore {
+  /** The session when `ownerUuid` owns it; the one access check every entry point goes through. */
+  sessionOwnedBy(ownerUuid: string, sessionId: string): AgentSession | undefined;
+  session(sessionId: string): AgentSession | undefined;
+  updateSession(sessionId: string, patch: SessionPatch): AgentSession;
+  insertMessage(message: NewMessage): JsonObject;
+  replaceParts(messageId: string, parts: readonly MessagePart[]): JsonObject;
+  /** Stores a document under its name in the project: a new artifact, or the next version of it. */
+  saveArtifact(artifact: NewArtifact): JsonObject;
+  createDecision(decision: NewDecision): StoredDecision;
+  decision(decisionId: string): StoredDecision | undefined;
+  cancelDecision(decisionId: string): void;
+  /** Cancels every decision of the session still waiting for an answer; gives their ids. */
+  cancelPendingDecisions(sessionId: string): string[];
+  turn(sessionId: string, clientTurnId: string): RecordedTurn | undefined;
+  recordTurn(sessionId: string, clientTurnId: string, turn: RecordedTurn): void;
+}
+
+type Row = Record<string, unknown>;
+
+const SESSION_SELECT = `SELECT se.*, s.owner_uuid FROM sessions se JOIN studios s ON s.id = se.studio_id`;
+
+function asJsonObject(value: unknown): JsonObject {
+  return value as JsonObject;
+}
+
+function readOptions(text: unknown): DecisionOption[] {
+  try {
+    const parsed: unknown = typeof text === "string" ? JSON.parse(text) : [];
+    return Array.isArray(parsed) ? (parsed as DecisionOption[]) : [];
+  } catch {
+    return [];
+  }
+}
+
+export function sqliteAgentStore(db: Db, now: () => string = () => new Date().toISOString()): AgentStore {
+  const sessionById = db.prepare(`${SESSION_SELECT} WHERE se.id = ?`);
+  const sessionByOwner = db.prepare(`${SESSION_SELECT} WHERE se.id = ? AND s.owner_uuid = ?`);
+  const nextSeq = db.prepare("SELECT COALESCE(MAX(seq), 0) + 1 AS n FROM messages WHERE session_id = ?");
+  const insertMessage = db.prepare(
+    `INSERT INTO messages (id, session_id, parent_msg_id, branch_id, seq, role, content, parts_json, tool_calls_json, power_cost, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const messageById = db.prepare("SELECT * FROM messages WHERE id = ?");
+  const artifactByName = db.prepare("SELECT * FROM artifacts WHERE project_id = ? AND name = ?");
+  const artifactById = db.prepare("SELECT * FROM artifacts WHERE id = ?");
+  const decisionById = db.prepare("SELECT * FROM decisions WHERE id = ?");
+
+  const cancelDecision = (decisionId: string): void => {
+    db.prepare(
+      "UPDATE decisions SET status = 'cancelled', resolved_at = ? WHERE id = ? AND status = 'pending'",
+    ).run(now(), decisionId);
+  };
+
+  const decisionOf = (row: Row | undefined): StoredDecision | undefined =>
+    row && {
+      id: String(row.id),
+      session_id: String(row.session_id),
+      question: String(row.question),
+      status: String(row.status),
+      options: readOptions(row.options_json),
+    };
+
+  return {
+    sessionOwnedBy(ownerUuid, sessionId) {
+      return sessionByOwner.get(sessionId, ownerUuid) as AgentSession | undefined;
+    },
+    session(sessionId) {
+      return sessionById.get(sessionId) as AgentSession | undefined;
+    },
+    updateSession(sessionId, patch) {
+      const entries = Object.entries(patch).filter(([, v]) => v !== undefined);
+      if (entries.length > 0) {
+        // Column names come from the patch type's keys, never from outside input.
+        const sets = entries.map(([k]) => `${k} = ?`).join(", ");
+        db.prepare(`UPDATE sessions SET ${sets} WHERE id = ?`).run(...entries.map(([, v]) => v), sessionId);
+      }
+      const row = sessionById.get(sessionId) as AgentSession | undefined;
+      if (!row) throw new Error(`session ${sessionId} is gone`);
+      return row;
+    },
+    insertMessage(message) {
+      const created = now();
+      db.transaction(() => {
+        const seq = (nextSeq.get(message.sessionId) as { n: number }).n;
+        insertMessage.run(
+          message.id,
+          message.sessionId,
+          message.parentMsgId ?? null,
+          message.branchId,
+          seq,
+          message.role,
+          message.content,
+          JSON.stringify(message.parts),
+          JSON.stringify(message.toolCalls),
+          0,
+          created,
+        );
+      })();
+      return asJsonObject(messageJson(messageById.get(message.id) as Row));
+    },
+    replaceParts(messageId, parts) {
+      db.prepare("UPDATE messages SET parts_json = ? WHERE id = ?").run(JSON.stringify(parts), messageId);
+      const row = messageById.get(messageId) as Row | undefined;
+      if (!row) throw new Error(`message ${messageId} is gone`);
+      return asJsonObject(messageJson(row));
+    },
+    saveArtifact(artifact) {
+      const at = now();
+      const size = Buffer.byteLength(artifact.content);
+      const existing = artifactByName.get(artifact.projectId, artifact.name) as Row | undefined;
+      let id: string;
+      if (existing) {
+        id = String(existing.id);
+        db.prepare(
+          `UPDATE artifacts SET session_id = ?, summary = ?, content = ?, file_name = ?, media_type = 'text/markdown',
+             size = ?, version_seq = version_seq + 1, updated_at = ? WHERE id = ?`,
+        ).run(artifact.sessionId, artifact.summary, artifact.content, artifact.fileName, size, at, id);
+      } else {
+        id = newId("ar_");
+        db.prepare(
+          `INSERT INTO artifacts (id, project_id, session_id, name, type, category, summary, content, file_name, media_type,
+             is_binary, size, version_seq, created_at, updated_at)
+           VALUES (?, ?, ?, ?, 'markdown', 'deliverable', ?, ?, ?, 'text/markdown', 0, ?, 1, ?, ?)`,
+        ).run(
+          id,
+          artifact.projectId,
+          artifact.sessionId,
+          artifact.name,
+          artifact.summary,
+          artifact.content,
+          artifact.fileName,
+          size,
+          at,
+          at,
+        );
+      }
+      return asJsonObject(artifactJson(artifactById.get(id) as Row));
+    },
+    createDecision({ session, subject, question, contextSummary, options }) {
+      const id = newId("dc_");
+      const at = now();
+      db.prepare(
+        `INSERT INTO decisions (id, studio_id, project_id, session_id, subject, question, options_json, context_summary,
+           urgency, status, expires_at, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'normal', 'pending', ?, ?)`,
+      ).run(
+        id,
+        session.studio_id,
+        session.project_id,
+        session.id,
+        subject,
+        question,
+        JSON.stringify(options),
+        contextSummary,
+        new Date(Date.parse(at) + 86_400_000).toISOString(),
+        at,
+      );
+      return decisionOf(decisionById.get(id) as Row) as StoredDecision;
+    },
+    decision(decisionId) {
+      return decisionOf(decisionById.get(decisionId) as Row | undefined);
+    },
+    cancelDecision,
+    cancelPendingDecisions(sessionId) {
+      const rows = db
+        .prepare("SELECT id FROM decisions WHERE session_id = ? AND status = 'pending' ORDER BY created_at")
+        .all(sessionId) as { id: string }[];
+      for (const row of rows) cancelDecision(row.id);
+      return rows.map((r) => r.id);
+    },
+    turn(sessionId, clientTurnId) {
+      return db
+        .prepare("SELECT message_id, run_id FROM agent_turns WHERE session_id = ? AND client_turn_id = ?")
+        .get(sessionId, clientTurnId) as RecordedTurn | undefined;
+    },
+    recordTurn(sessionId, clientTurnId, turn) {
+      db.prepare(
+        "INSERT INTO agent_turns (session_id, client_turn_id, message_id, run_id, created_at) VALUES (?, ?, ?, ?, ?)",
+      ).run(sessionId, clientTurnId, turn.message_id, turn.run_id, now());
+    },
+  };
+}

@@ -1,0 +1,725 @@
+import { demoImageKey, demoPicture, seedCardExamples } from "../agent/cardScenarios";
+import { refusalsAsErrors, scriptedAgent } from "../agent/index";
+import { sqliteAgentStore } from "../agent/store";
+import { authenticated, signedInUser } from "../authenticated";
+import type { RouteModule, UserRow } from "../context";
+import type { Db } from "../db";
+import { ApiError, ok } from "../envelope";
+import {
+  body,
+  CURSOR,
+  LIMIT,
+  oneOf,
+  optionalText,
+  params,
+  query,
+  queryText,
+  requiredText,
+  textList,
+} from "../schemas";
+import { newId } from "../security";
+import { announceSessionChange } from "../studio/announce";
+import {
+  artifactJson,
+  isoDaysAgo,
+  limitOf,
+  messageJson,
+  nowIso,
+  offsetOf,
+  page,
+  type Row,
+  seqAfter,
+  seqBefore,
+  V4,
+} from "../studio/common";
+import { BUCKET } from "./storage";
+import { projectJson, projectOfStudio, projectRow, seededCompanies, studioJson, studioRow } from "./studios";
+
+// Sessions (a company's tasks) with their messages, worker branches, attachments and statistics, and
+// their turns, which the scripted agent answers (server/src/agent).
+
+export const SESSIONS_SCHEMA = `
+CREATE TABLE IF NOT EXISTS sessions (
+  id TEXT PRIMARY KEY,
+  studio_id TEXT NOT NULL REFERENCES studios(id) ON DELETE CASCADE,
+  project_id TEXT NOT NULL REFERENCES projects(id) ON DELETE CASCADE,
+  title TEXT NOT NULL DEFAULT '',
+  initial_instruction TEXT NOT NULL DEFAULT '',
+  complexity TEXT NOT NULL DEFAULT 'medium',
+  execution_model TEXT NOT NULL DEFAULT '',
+  status TEXT NOT NULL DEFAULT 'draft',
+  progress INTEGER NOT NULL DEFAULT 0,
+  current_turn INTEGER NOT NULL DEFAULT 0,
+  max_turns INTEGER NOT NULL DEFAULT 20,
+  summary TEXT NOT NULL DEFAULT '',
+  created_at TEXT NOT NULL,
+  started_at TEXT,
+  ended_at TEXT,
+  last_user_instruction_at TEXT
+);
+CREATE TABLE IF NOT EXISTS messages (
+  id TEXT PRIMARY KEY,
+  session_id TEXT NOT NULL REFERENCES sessions(id) ON DELETE CASCADE,
+  parent_msg_id TEXT,
+  branch_id TEXT NOT NULL DEFAULT '',
+  seq INTEGER NOT NULL,
+  role TEXT NOT NULL,
+  content TEXT NOT NULL DEFAULT '',
+  parts_json TEXT NOT NULL DEFAULT '[]',
+  tool_calls_json TEXT NOT NULL DEFAULT '[]',
+  power_cost INTEGER NOT NULL DEFAULT 0,
+  created_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS message_attachments (
+  id TEXT PRIMARY KEY,
+  session_id TEXT NOT NULL REFERENCES sessions(id) ON DELETE CASCADE,
+  message_id TEXT NOT NULL REFERENCES messages(id) ON DELETE CASCADE,
+  resource_id TEXT NOT NULL DEFAULT '',
+  file_name TEXT NOT NULL,
+  file_type TEXT NOT NULL DEFAULT '',
+  file_size INTEGER NOT NULL DEFAULT 0,
+  oss_key TEXT NOT NULL DEFAULT '',
+  created_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS idx_sessions_project ON sessions(project_id);
+CREATE INDEX IF NOT EXISTS idx_messages_session ON messages(session_id, seq);
+`;
+
+export const SESSION_STATUSES = [
+  "draft",
+  "pending",
+  "running",
+  "await_client_task",
+  "await_research_study",
+  "paused",
+  "await_decision",
+  "completed",
+  "failed",
+  "cancelled",
+] as const;
+
+/** The signed-in user's session, if any. */
+export function findSessionRow(db: Db, user: UserRow, id: string): Row | undefined {
+  return db
+    .prepare(
+      "SELECT se.* FROM sessions se JOIN studios s ON s.id = se.studio_id WHERE se.id = ? AND s.owner_uuid = ?",
+    )
+    .get(id, user.uuid) as Row | undefined;
+}
+
+export function sessionRow(db: Db, user: UserRow, id: string): Row {
+  const row = findSessionRow(db, user, id);
+  if (!row) throw new ApiError("任务不存在", 404);
+  return row;
+}
+
+export function sessionJson(db: Db, row: Row) {
+  const last = db
+    .prepare(
+      "SELECT * FROM messages WHERE session_id = ? AND role = 'assistant' AND branch_id = '' ORDER BY seq DESC LIMIT 1",
+    )
+    .get(row.id) as Row | undefined;
+  return {
+    id: row.id,
+    studio_id: row.studio_id,
+    project_id: row.project_id,
+    title: row.title,
+    initial_instruction: row.initial_instruction,
+    complexity: row.complexity,
+    execution_model: row.execution_model,
+    status: row.status,
+    progress: row.progress,
+    current_turn: row.current_turn,
+    max_turns: row.max_turns,
+    summary: row.summary,
+    context_message: last ? messageJson(last) : null,
+    last_user_instruction_at: row.last_user_instruction_at,
+    started_at: row.started_at,
+    ended_at: row.ended_at,
+    created_at: row.created_at,
+  };
+}
+
+function attachmentsOf(db: Db, sessionId: unknown): Record<string, Row[]> {
+  const rows = db
+    .prepare("SELECT * FROM message_attachments WHERE session_id = ? ORDER BY created_at")
+    .all(sessionId) as Row[];
+  const byMessage: Record<string, Row[]> = {};
+  for (const r of rows) {
+    const key = String(r.message_id);
+    const group = byMessage[key] ?? [];
+    group.push({ ...r, is_deleted: false });
+    byMessage[key] = group;
+  }
+  return byMessage;
+}
+
+type IdParams = { Params: { id: string } };
+type PageQuery = { limit?: string; cursor?: string };
+
+export const sessionsRoutes: RouteModule = {
+  name: "sessions",
+  schema: SESSIONS_SCHEMA,
+  seedUser(ctx, user) {
+    seedSessions(ctx.db, user.uuid);
+  },
+  async register(app, ctx) {
+    const db = ctx.db;
+    await authenticated(app, ctx, (scope) => {
+      scope.get<{ Querystring: PageQuery & { project_id?: string; status?: string } }>(
+        `${V4}/sessions`,
+        {
+          schema: {
+            querystring: query({
+              limit: LIMIT,
+              cursor: CURSOR,
+              project_id: queryText("project_id"),
+              status: oneOf("status", ["", ...SESSION_STATUSES]),
+            }),
+          },
+        },
+        async (request) => {
+          const q = request.query;
+          const project = projectRow(db, signedInUser(request), q.project_id ?? "");
+          const rows = db
+            .prepare(
+              "SELECT * FROM sessions WHERE project_id = ? AND (? = '' OR status = ?) ORDER BY created_at DESC, id DESC",
+            )
+            .all(project.id, q.status ?? "", q.status ?? "") as Row[];
+          const { items, pagination } = page(rows, offsetOf(q.cursor), limitOf(q.limit));
+          return ok({ list: items.map((r) => sessionJson(db, r)), pagination });
+        },
+      );
+
+      scope.get<{ Querystring: PageQuery & { studio_id?: string; keyword?: string } }>(
+        `${V4}/sessions/recent`,
+        {
+          schema: {
+            querystring: query({
+              limit: LIMIT,
+              cursor: CURSOR,
+              studio_id: queryText("studio_id"),
+              keyword: queryText("keyword"),
+            }),
+          },
+        },
+        async (request) => {
+          const user = signedInUser(request);
+          const q = request.query;
+          const studioId = q.studio_id?.trim() ?? "";
+          const keyword = q.keyword?.trim() ?? "";
+          const rows = db
+            .prepare(
+              `SELECT se.* FROM sessions se JOIN studios s ON s.id = se.studio_id
+               WHERE s.owner_uuid = ? AND (? = '' OR se.studio_id = ?) AND (? = '' OR instr(se.title, ?) > 0 OR instr(se.initial_instruction, ?) > 0)
+               ORDER BY COALESCE(se.last_user_instruction_at, se.created_at) DESC, se.id DESC`,
+            )
+            .all(user.uuid, studioId, studioId, keyword, keyword, keyword) as Row[];
+          const { items, pagination } = page(rows, offsetOf(q.cursor), limitOf(q.limit));
+          return ok({
+            list: items.map((se) => ({
+              session: sessionJson(db, se),
+              studio: studioJson(db, studioRow(db, user, String(se.studio_id))),
+              project: projectJson(db, projectRow(db, user, String(se.project_id))),
+              artifacts: (
+                db
+                  .prepare("SELECT * FROM artifacts WHERE session_id = ? ORDER BY updated_at DESC LIMIT 3")
+                  .all(se.id) as Row[]
+              ).map((a) => artifactJson(a, true)),
+              active_at: se.last_user_instruction_at ?? se.created_at,
+            })),
+            ...pagination,
+          });
+        },
+      );
+
+      scope.post<
+        IdParams & {
+          Body: {
+            project_id: string;
+            initial_instruction: string;
+            resource_ids?: string[] | null;
+            title?: string | null;
+            execution_model?: string | null;
+          };
+        }
+      >(
+        `${V4}/studios/:id/sessions`,
+        {
+          schema: {
+            params: params("id"),
+            body: body(
+              {
+                project_id: requiredText("project_id", 100),
+                initial_instruction: requiredText("initial_instruction", 20000),
+                resource_ids: textList("resource_ids"),
+                title: optionalText("title", 120),
+                execution_model: optionalText("execution_model", 100),
+              },
+              ["project_id", "initial_instruction"],
+            ),
+          },
+        },
+        async (request) => {
+          const user = signedInUser(request);
+          const studio = studioRow(db, user, request.params.id);
+          const b = request.body;
+          const project = projectOfStudio(db, user, b.project_id.trim(), String(studio.id));
+          const instruction = b.initial_instruction.trim();
+          const id = newId("se_");
+          const now = nowIso();
+          const title = b.title?.trim() || instruction.slice(0, 30);
+          db.prepare(
+            `INSERT INTO sessions (id, studio_id, project_id, title, initial_instruction, execution_model, status, created_at,
+               started_at, last_user_instruction_at) VALUES (?, ?, ?, ?, ?, ?, 'pending', ?, ?, ?)`,
+          ).run(id, studio.id, project.id, title, instruction, b.execution_model ?? "", now, now, now);
+          // Lists learn of the session before its run's first status, so the status finds it there.
+          announceSessionChange(ctx, user.uuid, "create", sessionJson(db, sessionRow(db, user, id)));
+          // The scripted agent stores the instruction as the first message and starts working on it.
+          scriptedAgent(ctx).beginSession(user.uuid, id, b.resource_ids ?? []);
+          return ok(sessionJson(db, sessionRow(db, user, id)));
+        },
+      );
+
+      scope.get<IdParams>(`${V4}/sessions/:id`, { schema: { params: params("id") } }, async (request) =>
+        ok(sessionJson(db, sessionRow(db, signedInUser(request), request.params.id))),
+      );
+
+      scope.delete<IdParams>(`${V4}/sessions/:id`, { schema: { params: params("id") } }, async (request) => {
+        const user = signedInUser(request);
+        const session = sessionRow(db, user, request.params.id);
+        const gone = sessionJson(db, session);
+        db.prepare("DELETE FROM sessions WHERE id = ?").run(session.id);
+        announceSessionChange(ctx, user.uuid, "delete", gone);
+        return ok(null, "已删除");
+      });
+
+      scope.put<IdParams & { Body: { execution_model: string } }>(
+        `${V4}/sessions/:id/execution-model`,
+        {
+          schema: {
+            params: params("id"),
+            body: body({ execution_model: requiredText("execution_model", 100) }, ["execution_model"]),
+          },
+        },
+        async (request) => {
+          const session = sessionRow(db, signedInUser(request), request.params.id);
+          db.prepare("UPDATE sessions SET execution_model = ? WHERE id = ?").run(
+            request.body.execution_model.trim(),
+            session.id,
+          );
+          return ok(null, "已切换");
+        },
+      );
+
+      scope.get<IdParams>(
+        `${V4}/sessions/:id/statistics`,
+        { schema: { params: params("id") } },
+        async (request) => {
+          const user = signedInUser(request);
+          const session = sessionRow(db, user, request.params.id);
+          const count = (sql: string) => (db.prepare(sql).get(session.id) as Row).n as number;
+          return ok({
+            session_id: session.id,
+            studio_name: (studioRow(db, user, String(session.studio_id)).name as string) ?? "",
+            project_name: (projectRow(db, user, String(session.project_id)).name as string) ?? "",
+            message_count: count("SELECT COUNT(*) AS n FROM messages WHERE session_id = ?"),
+            branch_count: count(
+              "SELECT COUNT(DISTINCT branch_id) AS n FROM messages WHERE session_id = ? AND branch_id != ''",
+            ),
+            artifact_count: count("SELECT COUNT(*) AS n FROM artifacts WHERE session_id = ?"),
+            total_power: Math.round(
+              count("SELECT COALESCE(SUM(power), 0) AS n FROM power_transactions WHERE session_id = ?"),
+            ),
+          });
+        },
+      );
+
+      scope.get<IdParams & { Querystring: { limit?: string; before?: string; after?: string } }>(
+        `${V4}/sessions/:id/messages`,
+        {
+          schema: {
+            params: params("id"),
+            querystring: query({
+              limit: LIMIT,
+              before: queryText("before", 20),
+              after: queryText("after", 20),
+            }),
+          },
+        },
+        async (request) => {
+          const session = sessionRow(db, signedInUser(request), request.params.id);
+          const limit = limitOf(request.query.limit, 50);
+          const before = seqBefore(request.query.before);
+          const after = seqAfter(request.query.after);
+          // A backfill asks for what came after its anchor: the oldest of those first, so no gap remains.
+          const trunk =
+            after === undefined
+              ? (
+                  db
+                    .prepare(
+                      "SELECT * FROM messages WHERE session_id = ? AND branch_id = '' AND seq < ? ORDER BY seq DESC LIMIT ?",
+                    )
+                    .all(session.id, before, limit + 1) as Row[]
+                ).reverse()
+              : (db
+                  .prepare(
+                    "SELECT * FROM messages WHERE session_id = ? AND branch_id = '' AND seq > ? AND seq < ? ORDER BY seq LIMIT ?",
+                  )
+                  .all(session.id, after, before, limit + 1) as Row[]);
+          const hasMore = trunk.length > limit;
+          const shown = hasMore ? (after === undefined ? trunk.slice(1) : trunk.slice(0, limit)) : trunk;
+          const branchRows = db
+            .prepare("SELECT * FROM messages WHERE session_id = ? AND branch_id != '' ORDER BY seq")
+            .all(session.id) as Row[];
+          const branches: Record<
+            string,
+            { parent_msg_id: unknown; branch_id: unknown; messages: unknown[] }
+          > = {};
+          for (const r of branchRows) {
+            const key = `${r.parent_msg_id ?? ""}:${r.branch_id}`;
+            const entry = branches[key] ?? {
+              parent_msg_id: r.parent_msg_id,
+              branch_id: r.branch_id,
+              messages: [],
+            };
+            branches[key] = entry;
+            entry.messages.push(messageJson(r));
+          }
+          return ok({
+            list: shown.map(messageJson),
+            branches,
+            attachments: attachmentsOf(db, session.id),
+            active_streams: scriptedAgent(ctx).activeStreams(String(session.id)),
+            rewinds: [],
+            pagination: {
+              has_more: hasMore,
+              next_before: hasMore && after === undefined && shown[0] ? String(shown[0].seq) : "",
+            },
+          });
+        },
+      );
+
+      // A turn of the session: an instruction, or (empty) a resume of a paused run. A client turn id
+      // seen before answers the first acceptance again and starts nothing, so a retry after an
+      // ambiguous failure cannot send the turn twice.
+      scope.post<
+        IdParams & {
+          Body: {
+            instruction?: string | null;
+            resource_ids?: string[] | null;
+            client_turn_id?: string | null;
+          };
+        }
+      >(
+        `${V4}/sessions/:id/continue`,
+        {
+          schema: {
+            params: params("id"),
+            body: body({
+              instruction: optionalText("instruction", 20000),
+              resource_ids: textList("resource_ids"),
+              client_turn_id: optionalText("client_turn_id", 128),
+            }),
+          },
+        },
+        async (request) => {
+          const b = request.body;
+          const turnId = b.client_turn_id?.trim() ?? "";
+          const accepted = refusalsAsErrors(() =>
+            scriptedAgent(ctx).continueSession({
+              ownerUuid: signedInUser(request).uuid,
+              sessionId: request.params.id,
+              instruction: b.instruction ?? "",
+              resourceIds: (b.resource_ids ?? []).map((r) => r.trim()).filter((r) => r !== ""),
+              ...(turnId === "" ? {} : { clientTurnId: turnId }),
+            }),
+          );
+          return ok(accepted, "已发送");
+        },
+      );
+
+      scope.post<IdParams>(
+        `${V4}/sessions/:id/interrupt`,
+        { schema: { params: params("id") } },
+        async (request) =>
+          ok(
+            refusalsAsErrors(() =>
+              scriptedAgent(ctx).interrupt(signedInUser(request).uuid, request.params.id),
+            ),
+          ),
+      );
+
+      scope.get<{
+        Params: { id: string; branch: string };
+        Querystring: { limit?: string; before?: string; parent_msg_id?: string };
+      }>(
+        `${V4}/sessions/:id/branches/:branch/messages`,
+        {
+          schema: {
+            params: params("id", "branch"),
+            querystring: query({
+              limit: LIMIT,
+              before: queryText("before", 20),
+              parent_msg_id: queryText("parent_msg_id"),
+            }),
+          },
+        },
+        async (request) => {
+          const session = sessionRow(db, signedInUser(request), request.params.id);
+          const parentId = request.query.parent_msg_id ?? "";
+          const branchId = request.params.branch;
+          const limit = limitOf(request.query.limit, 50);
+          // The newest page before the cursor, oldest first; the next cursor is its first seq.
+          const rows = (
+            db
+              .prepare(
+                "SELECT * FROM messages WHERE session_id = ? AND branch_id = ? AND COALESCE(parent_msg_id, '') = ? AND seq < ? ORDER BY seq DESC LIMIT ?",
+              )
+              .all(session.id, branchId, parentId, seqBefore(request.query.before), limit + 1) as Row[]
+          ).reverse();
+          const hasMore = rows.length > limit;
+          const shown = hasMore ? rows.slice(1) : rows;
+          const dispatch = db
+            .prepare("SELECT * FROM messages WHERE session_id = ? AND id = ?")
+            .get(session.id, parentId) as Row | undefined;
+          const all = attachmentsOf(db, session.id);
+          const attachments = Object.fromEntries(
+            shown.filter((r) => all[String(r.id)]).map((r) => [String(r.id), all[String(r.id)]]),
+          );
+          const streams = scriptedAgent(ctx)
+            .activeStreams(String(session.id))
+            .filter((st) => st.parent_msg_id === parentId && st.branch_id === branchId);
+          return ok({
+            list: shown.map(messageJson),
+            dispatch_message: dispatch ? messageJson(dispatch) : null,
+            attachments,
+            active_streams: streams,
+            pagination: {
+              has_more: hasMore,
+              next_cursor: hasMore && shown[0] ? String(shown[0].seq) : "",
+            },
+          });
+        },
+      );
+    });
+  },
+};
+
+// ---- demo data: sessions in every status, messages with every part kind ----
+
+const PART_KINDS: readonly (readonly [string, Record<string, unknown>])[] = [
+  ["text", { text: "以下是本轮的结论与后续建议。" }],
+  ["thinking", { text: "先梳理用户的目标，再拆分为三个子任务。" }],
+  ["attachment", { file_name: "需求说明.pdf", file_type: "pdf", file_size: 48213 }],
+  [
+    "tool_call",
+    { tool_call_id: "call_search_1", name: "web_search", arguments: '{"query":"2026 新能源汽车 销量"}' },
+  ],
+  ["tool_result", { tool_call_id: "call_search_1", name: "web_search", result: { items: 8 } }],
+  ["summary", { text: "已完成资料收集与初稿。" }],
+  [
+    "dispatch",
+    {
+      worker: "研究员",
+      member_name: "研究员",
+      role: "研究员",
+      branch_id: "b_research",
+      task: "整理行业报告要点",
+      instruction: "整理行业报告要点",
+      status: "completed",
+    },
+  ],
+  ["capability_required", { capability: "web_crawl", reason: "需要读取网页全文" }],
+  ["plugin_required", { plugin: "browser_harness", reason: "需要在浏览器中操作" }],
+  ["artifact_sync", { artifact_name: "市场调研报告.md", version_seq: 2 }],
+  ["studio_ops", { operation: "create_project", result: "ok" }],
+  ["document_tool", { action: "create", file_name: "季度总结.docx" }],
+  ["chart_tool", { chart_type: "bar", title: "月度销量" }],
+  ["ai_image", { url: "https://picsum.photos/seed/ruiqi/640/360", prompt: "城市夜景插画" }],
+  ["paper_corpus", { query: "大模型 评测", count: 12 }],
+  ["research_study", { title: "用户留存研究", status: "running" }],
+  ["research_segments", { segments: ["背景", "方法", "结论"] }],
+  ["error", { message: "工具调用超时，已重试" }],
+  ["engine_error", { message: "模型暂时不可用" }],
+  ["collaboration", { from: "策划", to: "文案", note: "请补充标题备选" }],
+];
+
+/** Notes in the demo worker's history: more than two pages of 50. */
+const WORKER_NOTES = 120;
+
+/** The title of the demo session that holds a result of every tool card kind. */
+export const CARD_DEMO_TITLE = "工具卡片演示";
+
+/** A finished session with one result of every tool card kind, and the pictures its images name. */
+function seedCardDemo(db: Db, ownerUuid: string, studioId: string, projectId: string): void {
+  const at = new Date().toISOString();
+  const sessionId = newId("se_");
+  db.prepare(
+    `INSERT INTO sessions (id, studio_id, project_id, title, initial_instruction, complexity, execution_model, status,
+       progress, current_turn, max_turns, summary, created_at, started_at, ended_at, last_user_instruction_at)
+     VALUES (?, ?, ?, ?, ?, 'medium', 'deepseek-v3', 'completed', 100, 1, 20, ?, ?, ?, ?, ?)`,
+  ).run(
+    sessionId,
+    studioId,
+    projectId,
+    CARD_DEMO_TITLE,
+    "展示每一种工具卡片",
+    "每种工具卡片各一例。",
+    at,
+    at,
+    at,
+    at,
+  );
+  const insertObject = db.prepare(
+    `INSERT OR REPLACE INTO storage_objects (bucket, object_key, owner_uuid, content_type, body, created_at)
+     VALUES (?, ?, ?, 'image/png', ?, ?)`,
+  );
+  for (const n of [1, 2, 3])
+    insertObject.run(BUCKET, demoImageKey(ownerUuid, n), ownerUuid, demoPicture(n), at);
+  const store = sqliteAgentStore(db);
+  store.insertMessage({
+    id: newId("ms_"),
+    sessionId,
+    branchId: "",
+    role: "user",
+    content: "请把每一种工具卡片都演示一遍。",
+    parts: [],
+    toolCalls: [],
+  });
+  for (const [name, content] of [
+    ["市场调研.md", "# 市场调研\n\n需求持续增长，方案逐步成熟。\n"],
+    ["季度总结", "# 季度总结\n\n本季度完成了三项关键交付。\n"],
+  ] as const) {
+    const fileName = name.endsWith(".md") ? name : `${name}.md`;
+    store.saveArtifact({ projectId, sessionId, name, fileName, summary: "演示产物", content });
+  }
+  seedCardExamples(store, sessionId, ownerUuid, (prefix) => newId(prefix));
+}
+
+function seedSessions(db: Db, ownerUuid: string): void {
+  const insertSession = db.prepare(
+    `INSERT INTO sessions (id, studio_id, project_id, title, initial_instruction, complexity, execution_model, status,
+       progress, current_turn, max_turns, summary, created_at, started_at, ended_at, last_user_instruction_at)
+     VALUES (?, ?, ?, ?, ?, 'medium', 'deepseek-v3', ?, ?, ?, 20, ?, ?, ?, ?, ?)`,
+  );
+  const insertMessage = db.prepare(
+    `INSERT INTO messages (id, session_id, parent_msg_id, branch_id, seq, role, content, parts_json, tool_calls_json, power_cost, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const insertAttachment = db.prepare(
+    `INSERT INTO message_attachments (id, session_id, message_id, resource_id, file_name, file_type, file_size, oss_key, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+
+  let statusIndex = 0;
+  seededCompanies(db, ownerUuid).forEach(({ studio, projects }, ci) => {
+    projects.forEach((project, pi) => {
+      // The first project of the first company holds one session of every status.
+      const sessionsHere = ci === 0 && pi === 0 ? SESSION_STATUSES.length : 2;
+      for (let s = 0; s < sessionsHere; s++) {
+        const status = SESSION_STATUSES[statusIndex++ % SESSION_STATUSES.length] as string;
+        const sessionId = newId("se_");
+        const created = isoDaysAgo(s, pi + ci * 3);
+        const finished = status === "completed" || status === "failed" || status === "cancelled";
+        insertSession.run(
+          sessionId,
+          studio.id,
+          project.id,
+          `${project.name} · 任务${s + 1}`,
+          `请为「${project.name}」完成第${s + 1}项任务`,
+          status,
+          finished ? 100 : status === "draft" ? 0 : 40 + s,
+          status === "draft" ? 0 : 2,
+          finished ? "任务已结束，产出见右侧产物。" : "",
+          created,
+          status === "draft" ? null : created,
+          finished ? created : null,
+          created,
+        );
+        seedMessages(sessionId, created, s === 0);
+      }
+      if (ci === 1 && pi === 0) seedCardDemo(db, ownerUuid, String(studio.id), String(project.id));
+    });
+  });
+
+  function seedMessages(sessionId: string, created: string, everyPart: boolean): void {
+    const base = Date.parse(created);
+    const at = (n: number) => new Date(base + n * 60_000).toISOString();
+    const userId = newId("ms_");
+    insertMessage.run(
+      userId,
+      sessionId,
+      null,
+      "",
+      1,
+      "user",
+      "请开始这项任务，并给出阶段性产出。",
+      "[]",
+      "[]",
+      0,
+      at(0),
+    );
+    insertAttachment.run(
+      newId("at_"),
+      sessionId,
+      userId,
+      newId("rs_"),
+      "参考资料.pdf",
+      "pdf",
+      48213,
+      "demo/参考资料.pdf",
+      at(0),
+    );
+    const parts = everyPart ? PART_KINDS : PART_KINDS.slice(0, 2);
+    const assistantId = newId("ms_");
+    insertMessage.run(
+      assistantId,
+      sessionId,
+      null,
+      "",
+      2,
+      "assistant",
+      "好的，我已拆分任务并开始执行。",
+      JSON.stringify(parts.map(([type, data]) => ({ type, data }))),
+      JSON.stringify([
+        {
+          id: "call_search_1",
+          type: "function",
+          function: { name: "web_search", arguments: '{"query":"行业趋势"}' },
+        },
+      ]),
+      18,
+      at(1),
+    );
+    insertMessage.run(newId("ms_"), sessionId, null, "", 3, "tool", '{"items":8}', "[]", "[]", 0, at(2));
+    if (everyPart) seedWorkerBranch(sessionId, assistantId, at);
+  }
+
+  // A worker's history longer than one page, so paging it back can be tried.
+  function seedWorkerBranch(sessionId: string, dispatchId: string, at: (n: number) => string): void {
+    let seq = 4;
+    const add = (role: string, content: string, parts: unknown[]) =>
+      insertMessage.run(
+        newId("ms_"),
+        sessionId,
+        dispatchId,
+        "b_research",
+        seq++,
+        role,
+        content,
+        JSON.stringify(parts),
+        "[]",
+        role === "assistant" ? 1 : 0,
+        at(3 + seq / 100),
+      );
+    add("user", "整理行业报告要点", []);
+    for (let n = 1; n <= WORKER_NOTES; n++) {
+      const text = `研究员笔记 ${n}：第 ${n} 份报告的要点已记下。`;
+      add("assistant", text, [{ type: "text", data: { text } }]);
+    }
+    add("assistant", "研究员：已整理 5 份行业报告的要点。", [
+      { type: "text", data: { text: "要点整理完成" } },
+    ]);
+  }
+}

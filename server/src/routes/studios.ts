@@ -1,0 +1,660 @@
+import { authenticated, signedInUser } from "../authenticated";
+import type { RouteModule, ServerContext, UserRow } from "../context";
+import type { Db } from "../db";
+import { ApiError, ok } from "../envelope";
+import {
+  body,
+  CURSOR,
+  jsonObject,
+  LIMIT,
+  oneOf,
+  optionalText,
+  params,
+  query,
+  queryText,
+  requiredText,
+} from "../schemas";
+import { newId } from "../security";
+import { announceStudioChange } from "../studio/announce";
+import { isoDaysAgo, limitOf, nowIso, offsetOf, page, parseJson, type Row, V4 } from "../studio/common";
+import { aiDataSharingBlock } from "./consent";
+
+// Companies ("studios") with their members, knowledge library and projects, the employees behind
+// the members, and the client configuration. Every row reaches its owner through its company, so
+// one ownership check at the company guards a whole request.
+
+export const STUDIOS_SCHEMA = `
+CREATE TABLE IF NOT EXISTS studios (
+  id TEXT PRIMARY KEY,
+  owner_uuid TEXT NOT NULL REFERENCES users(uuid) ON DELETE CASCADE,
+  name TEXT NOT NULL,
+  description TEXT NOT NULL DEFAULT '',
+  status TEXT NOT NULL DEFAULT 'active',
+  cover_url TEXT NOT NULL DEFAULT '',
+  settings_json TEXT NOT NULL DEFAULT '{}',
+  created_at TEXT NOT NULL,
+  last_active_at TEXT
+);
+CREATE TABLE IF NOT EXISTS virtual_humans (
+  id TEXT PRIMARY KEY,
+  owner_uuid TEXT,
+  name TEXT NOT NULL,
+  title TEXT NOT NULL DEFAULT '',
+  personality TEXT NOT NULL DEFAULT '',
+  avatar TEXT NOT NULL DEFAULT '',
+  is_system INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS studio_members (
+  id TEXT PRIMARY KEY,
+  studio_id TEXT NOT NULL REFERENCES studios(id) ON DELETE CASCADE,
+  virtual_human_id TEXT NOT NULL REFERENCES virtual_humans(id) ON DELETE CASCADE,
+  nickname TEXT NOT NULL DEFAULT '',
+  custom_role TEXT NOT NULL DEFAULT '',
+  avatar TEXT NOT NULL DEFAULT '',
+  joined_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS projects (
+  id TEXT PRIMARY KEY,
+  studio_id TEXT NOT NULL REFERENCES studios(id) ON DELETE CASCADE,
+  name TEXT NOT NULL,
+  description TEXT NOT NULL DEFAULT '',
+  type TEXT NOT NULL DEFAULT 'freeform',
+  status TEXT NOT NULL DEFAULT 'active',
+  client_name TEXT NOT NULL DEFAULT '',
+  is_default INTEGER NOT NULL DEFAULT 0,
+  created_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS project_members (
+  project_id TEXT NOT NULL REFERENCES projects(id) ON DELETE CASCADE,
+  member_id TEXT NOT NULL REFERENCES studio_members(id) ON DELETE CASCADE,
+  role_in_project TEXT NOT NULL DEFAULT 'member',
+  joined_at TEXT NOT NULL,
+  PRIMARY KEY (project_id, member_id)
+);
+CREATE TABLE IF NOT EXISTS library_resources (
+  id TEXT PRIMARY KEY,
+  studio_id TEXT NOT NULL REFERENCES studios(id) ON DELETE CASCADE,
+  resource_id TEXT NOT NULL DEFAULT '',
+  title TEXT NOT NULL,
+  description TEXT NOT NULL DEFAULT '',
+  tags TEXT NOT NULL DEFAULT '',
+  created_by TEXT NOT NULL DEFAULT '',
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS idx_projects_studio ON projects(studio_id);
+`;
+
+const STUDIO_STATUSES = ["active", "paused", "archived"] as const;
+const PROJECT_TYPES = ["research", "content", "tracker", "freeform"] as const;
+
+// ---- ownership: the row of the signed-in user's company, project or employee, else a 404 ----
+
+export function studioRow(db: Db, user: UserRow, id: string): Row {
+  const row = db.prepare("SELECT * FROM studios WHERE id = ? AND owner_uuid = ?").get(id, user.uuid) as
+    | Row
+    | undefined;
+  if (!row) throw new ApiError("工作室不存在", 404);
+  return row;
+}
+
+export function findProjectRow(db: Db, user: UserRow, id: string): Row | undefined {
+  return db
+    .prepare(
+      "SELECT p.* FROM projects p JOIN studios s ON s.id = p.studio_id WHERE p.id = ? AND s.owner_uuid = ?",
+    )
+    .get(id, user.uuid) as Row | undefined;
+}
+
+export function projectRow(db: Db, user: UserRow, id: string): Row {
+  const row = findProjectRow(db, user, id);
+  if (!row) throw new ApiError("项目不存在", 404);
+  return row;
+}
+
+/** The project named by a body, which must belong to the company the body names. */
+export function projectOfStudio(db: Db, user: UserRow, projectId: string, studioId: string): Row {
+  const project = projectRow(db, user, projectId);
+  if (project.studio_id !== studioId) throw new ApiError("项目不属于该工作室");
+  return project;
+}
+
+/** An employee the user owns or has in one of their companies. */
+export function findEmployeeRow(db: Db, user: UserRow, id: string): Row | undefined {
+  return db
+    .prepare(
+      `SELECT v.* FROM virtual_humans v WHERE v.id = ? AND (v.owner_uuid = ? OR EXISTS (
+         SELECT 1 FROM studio_members m JOIN studios s ON s.id = m.studio_id
+         WHERE m.virtual_human_id = v.id AND s.owner_uuid = ?))`,
+    )
+    .get(id, user.uuid, user.uuid) as Row | undefined;
+}
+
+// ---- replies ----
+
+const countOf = (db: Db, sql: string, id: unknown) => (db.prepare(sql).get(id) as Row).n;
+
+export function studioJson(db: Db, row: Row) {
+  return {
+    id: row.id,
+    owner_id: row.owner_uuid,
+    name: row.name,
+    description: row.description,
+    status: row.status,
+    cover_url: row.cover_url,
+    settings: parseJson(row.settings_json, {}),
+    last_active_at: row.last_active_at,
+    created_at: row.created_at,
+    member_count: countOf(db, "SELECT COUNT(*) AS n FROM studio_members WHERE studio_id = ?", row.id),
+    project_count: countOf(
+      db,
+      "SELECT COUNT(*) AS n FROM projects WHERE studio_id = ? AND status = 'active'",
+      row.id,
+    ),
+  };
+}
+
+export function projectJson(db: Db, row: Row) {
+  return {
+    id: row.id,
+    studio_id: row.studio_id,
+    name: row.name,
+    description: row.description,
+    type: row.type,
+    status: row.status,
+    client_name: row.client_name,
+    is_default: row.is_default === 1,
+    session_count: countOf(db, "SELECT COUNT(*) AS n FROM sessions WHERE project_id = ?", row.id),
+    artifact_count: countOf(db, "SELECT COUNT(*) AS n FROM artifacts WHERE project_id = ?", row.id),
+    member_count: countOf(db, "SELECT COUNT(*) AS n FROM project_members WHERE project_id = ?", row.id),
+    created_at: row.created_at,
+  };
+}
+
+const employeeJson = (row: Row) => ({
+  id: row.id,
+  name: row.name,
+  title: row.title,
+  personality: row.personality,
+  avatar: row.avatar,
+  owner_id: row.owner_uuid,
+  is_system: row.is_system === 1,
+});
+
+function configJson(ctx: ServerContext, user: UserRow, full: boolean) {
+  // Families with capability tiers and reasoning levels, as the model pickers group them: the
+  // reasoning level and the tier are the last words of a label.
+  const models: {
+    label: string;
+    value: string;
+    is_default?: boolean;
+    billing_rate: number;
+    billing_rate_label?: string;
+  }[] = [
+    {
+      label: "DeepSeek V3",
+      value: "deepseek-v3",
+      is_default: true,
+      billing_rate: 1,
+      billing_rate_label: "1x",
+    },
+    { label: "GPT-5 Low", value: "gpt-5-low", billing_rate: 2 },
+    { label: "GPT-5 Medium", value: "gpt-5-medium", billing_rate: 2.5 },
+    { label: "GPT-5 High", value: "gpt-5-high", billing_rate: 3 },
+    { label: "GPT-5 Mini Low", value: "gpt-5-mini-low", billing_rate: 0.5 },
+    { label: "GPT-5 Mini High", value: "gpt-5-mini-high", billing_rate: 0.8 },
+    { label: "Qwen Max", value: "qwen-max", billing_rate: 1.5, billing_rate_label: "1.5x" },
+    { label: "GLM 4.6", value: "glm-4.6", billing_rate: 1.2, billing_rate_label: "1.2x" },
+    { label: "豆包 Seed 1.6", value: "doubao-seed-1.6", billing_rate: 0.8, billing_rate_label: "倍" },
+    {
+      label: "豆包 Seed 1.6 Flash",
+      value: "doubao-seed-1.6-flash",
+      billing_rate: 0.3,
+      billing_rate_label: "倍",
+    },
+  ];
+  if (full)
+    models.push({
+      label: "本地模型（桌面端）",
+      value: "desktop-local",
+      billing_rate: 0,
+      billing_rate_label: "免费",
+    });
+  return {
+    models,
+    complexities: [
+      { label: "简单", value: "simple" },
+      { label: "中等", value: "medium", is_default: true },
+      { label: "复杂", value: "complex" },
+      { label: "专家", value: "expert" },
+    ],
+    project_types: [
+      { label: "研究", value: "research" },
+      { label: "内容", value: "content" },
+      { label: "追踪", value: "tracker" },
+      { label: "自由", value: "freeform", is_default: true },
+    ],
+    ai_data_sharing: aiDataSharingBlock(ctx, user),
+  };
+}
+
+type IdParams = { Params: { id: string } };
+type PageQuery = { limit?: string; cursor?: string };
+
+export const studiosRoutes: RouteModule = {
+  name: "studios",
+  schema: STUDIOS_SCHEMA,
+  seedUser(ctx, user) {
+    seedCompanies(ctx.db, user.uuid);
+  },
+  async register(app, ctx) {
+    const db = ctx.db;
+    await authenticated(app, ctx, (scope) => {
+      // ---- configuration ----
+
+      scope.get(`${V4}/config`, async (request) => ok(configJson(ctx, signedInUser(request), true)));
+      scope.get(`${V4}/mobile/config`, async (request) => ok(configJson(ctx, signedInUser(request), false)));
+
+      // ---- companies ----
+
+      scope.get<{ Querystring: PageQuery & { status?: string } }>(
+        `${V4}/studios`,
+        {
+          schema: {
+            querystring: query({
+              limit: LIMIT,
+              cursor: CURSOR,
+              status: oneOf("status", ["", ...STUDIO_STATUSES]),
+            }),
+          },
+        },
+        async (request) => {
+          const user = signedInUser(request);
+          const q = request.query;
+          const rows = (
+            q.status
+              ? db
+                  .prepare("SELECT * FROM studios WHERE owner_uuid = ? AND status = ? ORDER BY created_at")
+                  .all(user.uuid, q.status)
+              : db.prepare("SELECT * FROM studios WHERE owner_uuid = ? ORDER BY created_at").all(user.uuid)
+          ) as Row[];
+          const { items, pagination } = page(rows, offsetOf(q.cursor), limitOf(q.limit));
+          return ok({ list: items.map((r) => studioJson(db, r)), pagination });
+        },
+      );
+
+      scope.post<{ Body: { name: string; settings?: Record<string, unknown> | null } }>(
+        `${V4}/studios`,
+        {
+          schema: {
+            body: body({ name: requiredText("name", 60), settings: jsonObject("settings") }, ["name"]),
+          },
+        },
+        async (request) => {
+          const user = signedInUser(request);
+          const id = newId("st_");
+          db.prepare(
+            "INSERT INTO studios (id, owner_uuid, name, settings_json, created_at, last_active_at) VALUES (?, ?, ?, ?, ?, ?)",
+          ).run(
+            id,
+            user.uuid,
+            request.body.name.trim(),
+            JSON.stringify(request.body.settings ?? {}),
+            nowIso(),
+            nowIso(),
+          );
+          const created = studioJson(db, studioRow(db, user, id));
+          announceStudioChange(ctx, user.uuid, "create", created);
+          return ok(created);
+        },
+      );
+
+      scope.get<IdParams>(`${V4}/studios/:id`, { schema: { params: params("id") } }, async (request) =>
+        ok(studioJson(db, studioRow(db, signedInUser(request), request.params.id))),
+      );
+
+      scope.get<IdParams>(
+        `${V4}/studios/:id/members`,
+        { schema: { params: params("id") } },
+        async (request) => {
+          const studio = studioRow(db, signedInUser(request), request.params.id);
+          const rows = db
+            .prepare(
+              `SELECT m.*, v.id AS vh_id, v.name AS vh_name, v.title AS vh_title, v.personality AS vh_personality,
+                    v.avatar AS vh_avatar, v.owner_uuid AS vh_owner, v.is_system AS vh_system
+             FROM studio_members m JOIN virtual_humans v ON v.id = m.virtual_human_id
+             WHERE m.studio_id = ? ORDER BY m.joined_at, m.rowid`,
+            )
+            .all(studio.id) as Row[];
+          return ok({
+            list: rows.map((r) => ({
+              id: r.id,
+              studio_id: r.studio_id,
+              virtual_human_id: r.virtual_human_id,
+              nickname: r.nickname,
+              custom_role: r.custom_role,
+              avatar: r.avatar,
+              joined_at: r.joined_at,
+              virtual_human: {
+                id: r.vh_id,
+                name: r.vh_name,
+                title: r.vh_title,
+                personality: r.vh_personality,
+                // The profile's avatar is left for the client to complete from the employee record.
+                avatar: "",
+                owner_id: r.vh_owner,
+                is_system: r.vh_system === 1,
+              },
+            })),
+          });
+        },
+      );
+
+      scope.get<IdParams & { Querystring: PageQuery & { keyword?: string } }>(
+        `${V4}/studios/:id/library-resources`,
+        {
+          schema: {
+            params: params("id"),
+            querystring: query({ limit: LIMIT, cursor: CURSOR, keyword: queryText("keyword") }),
+          },
+        },
+        async (request) => {
+          const studio = studioRow(db, signedInUser(request), request.params.id);
+          const q = request.query;
+          const keyword = q.keyword?.trim() ?? "";
+          const rows = db
+            .prepare(
+              `SELECT * FROM library_resources WHERE studio_id = ? AND (? = '' OR instr(title, ?) > 0 OR instr(description, ?) > 0)
+               ORDER BY updated_at DESC, id`,
+            )
+            .all(studio.id, keyword, keyword, keyword) as Row[];
+          const { items, pagination } = page(rows, offsetOf(q.cursor), limitOf(q.limit));
+          return ok({
+            list: items.map((r) => ({
+              id: r.id,
+              studio_id: r.studio_id,
+              resource_id: r.resource_id,
+              title: r.title,
+              description: r.description,
+              tags: String(r.tags),
+              created_by: r.created_by,
+              created_at: r.created_at,
+              updated_at: r.updated_at,
+              // The file behind the entry, as a cloud file record (the knowledge pickers list these).
+              resource: {
+                id: r.resource_id,
+                uuid: r.resource_id,
+                file_name: `${String(r.title)}.pdf`,
+                file_size: 20_480 + String(r.title).length * 1_024,
+                file_type: "pdf",
+                oss_key: `library/${String(r.studio_id)}/${String(r.resource_id)}.pdf`,
+                is_deleted: false,
+                created_at: r.created_at,
+                updated_at: r.updated_at,
+              },
+            })),
+            pagination,
+          });
+        },
+      );
+
+      // ---- projects ----
+
+      scope.get<IdParams & { Querystring: PageQuery & { status?: string } }>(
+        `${V4}/studios/:id/projects`,
+        {
+          schema: {
+            params: params("id"),
+            querystring: query({ limit: LIMIT, cursor: CURSOR, status: queryText("status", 20) }),
+          },
+        },
+        async (request) => {
+          const studio = studioRow(db, signedInUser(request), request.params.id);
+          const q = request.query;
+          const rows = db
+            .prepare(
+              "SELECT * FROM projects WHERE studio_id = ? AND status = ? ORDER BY is_default DESC, created_at",
+            )
+            .all(studio.id, q.status ?? "active") as Row[];
+          const { items, pagination } = page(rows, offsetOf(q.cursor), limitOf(q.limit));
+          return ok({ list: items.map((r) => projectJson(db, r)), pagination });
+        },
+      );
+
+      scope.post<
+        IdParams & {
+          Body: {
+            name: string;
+            type?: string | null;
+            description?: string | null;
+            client_name?: string | null;
+          };
+        }
+      >(
+        `${V4}/studios/:id/projects`,
+        {
+          schema: {
+            params: params("id"),
+            body: body(
+              {
+                name: requiredText("name", 80),
+                type: oneOf("type", PROJECT_TYPES, { nullable: true }),
+                description: optionalText("description"),
+                client_name: optionalText("client_name", 80),
+              },
+              ["name"],
+            ),
+          },
+        },
+        async (request) => {
+          const user = signedInUser(request);
+          const studio = studioRow(db, user, request.params.id);
+          const b = request.body;
+          const id = newId("pj_");
+          db.prepare(
+            "INSERT INTO projects (id, studio_id, name, description, type, client_name, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)",
+          ).run(
+            id,
+            studio.id,
+            b.name.trim(),
+            b.description ?? "",
+            b.type ?? "freeform",
+            b.client_name ?? "",
+            nowIso(),
+          );
+          return ok(projectJson(db, projectRow(db, user, id)));
+        },
+      );
+
+      scope.get<IdParams>(`${V4}/projects/:id`, { schema: { params: params("id") } }, async (request) =>
+        ok(projectJson(db, projectRow(db, signedInUser(request), request.params.id))),
+      );
+
+      scope.post<IdParams>(
+        `${V4}/projects/:id/archive`,
+        { schema: { params: params("id") } },
+        async (request) => {
+          const project = projectRow(db, signedInUser(request), request.params.id);
+          db.prepare("UPDATE projects SET status = 'archived' WHERE id = ?").run(project.id);
+          return ok(null, "已归档");
+        },
+      );
+
+      scope.get<IdParams>(
+        `${V4}/projects/:id/members`,
+        { schema: { params: params("id") } },
+        async (request) => {
+          const project = projectRow(db, signedInUser(request), request.params.id);
+          const rows = db
+            .prepare(
+              `SELECT pm.*, m.virtual_human_id, m.nickname, m.custom_role, m.avatar, v.name AS vh_name, v.title AS vh_title,
+                    v.owner_uuid AS vh_owner, v.is_system AS vh_system
+             FROM project_members pm JOIN studio_members m ON m.id = pm.member_id
+             JOIN virtual_humans v ON v.id = m.virtual_human_id WHERE pm.project_id = ? ORDER BY pm.joined_at, m.rowid`,
+            )
+            .all(project.id) as Row[];
+          return ok({
+            list: rows.map((r) => ({
+              project_id: r.project_id,
+              member_id: r.member_id,
+              virtual_human_id: r.virtual_human_id,
+              role_in_project: r.role_in_project,
+              nickname: r.nickname,
+              custom_role: r.custom_role,
+              avatar: r.avatar,
+              joined_at: r.joined_at,
+              virtual_human: {
+                id: r.virtual_human_id,
+                name: r.vh_name,
+                title: r.vh_title,
+                avatar: "",
+                owner_id: r.vh_owner,
+              },
+            })),
+          });
+        },
+      );
+
+      // ---- employees ----
+
+      scope.get<IdParams>("/api/v1/vh/:id", { schema: { params: params("id") } }, async (request) => {
+        const row = findEmployeeRow(db, signedInUser(request), request.params.id);
+        if (!row) throw new ApiError("员工不存在", 404);
+        return ok(employeeJson(row));
+      });
+    });
+  },
+};
+
+// ---- demo data: two companies with members and projects, and a knowledge library ----
+
+const DEMO_COMPANIES = [
+  {
+    name: "星火内容工作室",
+    description: "新媒体内容策划与制作",
+    projects: [
+      ["春季营销活动", "content", "品牌方A"],
+      ["小红书种草笔记", "content", ""],
+      ["竞品追踪", "tracker", ""],
+    ],
+  },
+  {
+    name: "深蓝研究所",
+    description: "行业研究与数据分析",
+    projects: [
+      ["新能源汽车行业研究", "research", "投资机构B"],
+      ["用户留存分析", "freeform", ""],
+    ],
+  },
+] as const;
+
+const DEMO_ROLES = [
+  ["小策", "策划", "严谨而富有创意"],
+  ["阿文", "文案", "擅长讲故事"],
+  ["数据君", "分析师", "用数字说话"],
+] as const;
+
+/** The seeded companies of a user with their projects, oldest first, for the areas seeded later. */
+export function seededCompanies(db: Db, ownerUuid: string): { studio: Row; projects: Row[] }[] {
+  const studios = db
+    .prepare("SELECT * FROM studios WHERE owner_uuid = ? ORDER BY created_at, rowid")
+    .all(ownerUuid) as Row[];
+  return studios.map((studio) => ({
+    studio,
+    projects: db
+      .prepare("SELECT * FROM projects WHERE studio_id = ? ORDER BY created_at, rowid")
+      .all(studio.id) as Row[],
+  }));
+}
+
+function seedCompanies(db: Db, ownerUuid: string): void {
+  const insertStudio = db.prepare(
+    `INSERT INTO studios (id, owner_uuid, name, description, status, cover_url, settings_json, created_at, last_active_at)
+     VALUES (?, ?, ?, ?, 'active', '', ?, ?, ?)`,
+  );
+  const insertVh = db.prepare(
+    "INSERT INTO virtual_humans (id, owner_uuid, name, title, personality, avatar, is_system) VALUES (?, ?, ?, ?, ?, ?, ?)",
+  );
+  const insertMember = db.prepare(
+    "INSERT INTO studio_members (id, studio_id, virtual_human_id, nickname, custom_role, avatar, joined_at) VALUES (?, ?, ?, ?, ?, ?, ?)",
+  );
+  const insertProject = db.prepare(
+    `INSERT INTO projects (id, studio_id, name, description, type, status, client_name, is_default, created_at)
+     VALUES (?, ?, ?, ?, ?, 'active', ?, ?, ?)`,
+  );
+  const insertProjectMember = db.prepare(
+    "INSERT INTO project_members (project_id, member_id, role_in_project, joined_at) VALUES (?, ?, ?, ?)",
+  );
+  const insertLibrary = db.prepare(
+    `INSERT INTO library_resources (id, studio_id, resource_id, title, description, tags, created_by, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+
+  DEMO_COMPANIES.forEach((company, ci) => {
+    const studioId = newId("st_");
+    const settings = {
+      capabilities: { web_search: { enabled: true }, web_crawl: { enabled: ci === 0 } },
+      execution: { default_model: "deepseek-v3" },
+    };
+    insertStudio.run(
+      studioId,
+      ownerUuid,
+      company.name,
+      company.description,
+      JSON.stringify(settings),
+      isoDaysAgo(40 - ci),
+      isoDaysAgo(0, ci + 1),
+    );
+
+    const memberIds: string[] = [];
+    DEMO_ROLES.forEach(([name, title, personality], ri) => {
+      const vhId = newId("vh_");
+      insertVh.run(
+        vhId,
+        ownerUuid,
+        name,
+        title,
+        personality,
+        ri === 1 ? "" : `https://picsum.photos/seed/${vhId}/96`,
+        0,
+      );
+      const memberId = newId("sm_");
+      insertMember.run(memberId, studioId, vhId, name, title, "", isoDaysAgo(30));
+      memberIds.push(memberId);
+    });
+    const systemVh = newId("vh_");
+    insertVh.run(systemVh, "0", "总助理", "系统成员", "", "", 1);
+    insertMember.run(newId("sm_"), studioId, systemVh, "总助理", "系统成员", "", isoDaysAgo(30));
+
+    company.projects.forEach(([name, type, client], pi) => {
+      const projectId = newId("pj_");
+      insertProject.run(
+        projectId,
+        studioId,
+        name,
+        `${name}的工作区`,
+        type,
+        client,
+        pi === 0 ? 1 : 0,
+        isoDaysAgo(25 - pi),
+      );
+      for (const memberId of memberIds.slice(0, 2 + (pi % 2))) {
+        insertProjectMember.run(projectId, memberId, pi === 0 ? "lead" : "member", isoDaysAgo(20));
+      }
+    });
+
+    ["品牌手册", "行业白皮书", "用户访谈纪要", "竞品清单"].forEach((title, li) => {
+      insertLibrary.run(
+        newId("lr_"),
+        studioId,
+        newId("rs_"),
+        title,
+        `${title}（知识库）`,
+        li % 2 === 0 ? "品牌,参考" : "研究",
+        ownerUuid,
+        isoDaysAgo(li + 1),
+        isoDaysAgo(li),
+      );
+    });
+  });
+}

@@ -1,0 +1,104 @@
+// Building blocks of the routes' JSON schemas. Bodies are checked as sent (no type coercion), query
+// and path values are texts. Each value's schema carries the text the envelope answers when the
+// value breaks it (`invalidMessage`, read by the schema error formatter in errors.ts), so the
+// messages stay the ones the client has always shown.
+
+export type Schema = Readonly<Record<string, unknown>>;
+
+/** The annotation keyword holding a schema's reply text; declared to the validator in app.ts. */
+export const MESSAGE_KEYWORD = "invalidMessage";
+
+export const BODY_NOT_OBJECT = "请求体必须是 JSON 对象";
+
+/** A JSON object body; its fields stay open, so what the client adds beside them passes through. */
+export function body(properties: Record<string, Schema>, required: readonly string[] = []): Schema {
+  return { type: "object", properties, required, [MESSAGE_KEYWORD]: BODY_NOT_OBJECT };
+}
+
+/** The query string; every value is a text (a repeated name makes a list, which no schema accepts). */
+export function query(properties: Record<string, Schema>): Schema {
+  return { type: "object", properties };
+}
+
+/** Path parameters: each a non-empty text. */
+export function params(...names: readonly string[]): Schema {
+  return {
+    type: "object",
+    properties: Object.fromEntries(
+      names.map((name) => [name, { type: "string", minLength: 1, [MESSAGE_KEYWORD]: `${name} 无效` }]),
+    ),
+    required: names,
+  };
+}
+
+/** A text that must hold more than blanks. */
+export function requiredText(name: string, maxLength = 200): Schema {
+  return { type: "string", pattern: "\\S", maxLength, [MESSAGE_KEYWORD]: `${name} 不能为空` };
+}
+
+/** A text that may be absent or null. */
+export function optionalText(name: string, maxLength = 2000): Schema {
+  return { type: ["string", "null"], maxLength, [MESSAGE_KEYWORD]: `${name} 必须是文本` };
+}
+
+/** Any text, with the reply text given (the sign-in and test-steering routes answer in English). */
+export function anyText(message: string, maxLength = 2000): Schema {
+  return { type: "string", maxLength, [MESSAGE_KEYWORD]: message };
+}
+
+export function textList(name: string, maxItems = 500): Schema {
+  const message = `${name} 必须是文本列表`;
+  return {
+    type: ["array", "null"],
+    maxItems,
+    items: { type: "string", maxLength: 500, [MESSAGE_KEYWORD]: message },
+    [MESSAGE_KEYWORD]: message,
+  };
+}
+
+/** One of a few words (or null, where the route falls back to its default). */
+export function oneOf(name: string, values: readonly string[], options: { nullable?: boolean } = {}): Schema {
+  return {
+    enum: options.nullable ? [...values, null] : values,
+    [MESSAGE_KEYWORD]: `${name} 无效`,
+  };
+}
+
+/** A JSON object (free-form settings and scopes). */
+export function jsonObject(name: string): Schema {
+  return { type: ["object", "null"], [MESSAGE_KEYWORD]: `${name} 必须是对象` };
+}
+
+export function boolean(message: string): Schema {
+  return { type: "boolean", [MESSAGE_KEYWORD]: message };
+}
+
+/** A whole number in a range (a value outside it is answered "<name> 超出范围"). */
+export function integer(
+  name: string,
+  minimum: number,
+  maximum: number,
+  options: { nullable?: boolean } = {},
+): Schema {
+  return {
+    type: options.nullable ? ["integer", "null"] : "integer",
+    minimum,
+    maximum,
+    [MESSAGE_KEYWORD]: `${name} 无效`,
+  };
+}
+
+/** A page size in the query: digits (the routes bring it into their range). */
+export const LIMIT: Schema = { type: "string", pattern: "^\\d{0,9}$", [MESSAGE_KEYWORD]: "limit 无效" };
+
+/** A page cursor in the query: blank, or an offset written as "o" and digits. */
+export const CURSOR: Schema = {
+  type: "string",
+  pattern: "^\\s*(o\\d{1,9})?\\s*$",
+  [MESSAGE_KEYWORD]: "cursor 无效",
+};
+
+/** A free text in the query (an id or a keyword), checked further by the route. */
+export function queryText(name: string, maxLength = 200): Schema {
+  return { type: "string", maxLength, [MESSAGE_KEYWORD]: `${name} 无效` };
+}

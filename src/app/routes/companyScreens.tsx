@@ -1,0 +1,27 @@
+import { lazy, Suspense } from "react";
+import { useTranslation } from "react-i18next";
+import { StartupScreen } from "../startup/StartupScreen";
+import { PlaceholderPage } from "./pages";
+import { registerScreen, SLOT_TITLE_KEYS, type SlotViewProps } from "./routeTable";
+
+// The company modules are loaded when one is opened, not with the first screen.
+const CompanyScreen = lazy(() => import("./companyModules").then((m) => ({ default: m.CompanyScreen })));
+
+const STUDIO_MODULES: ReadonlySet<unknown> = new Set(["decisions", "triggers", "memory"]);
+
+/** The company slot: the decisions, automation and memory modules; the other pages keep their placeholder. */
+function CompanySlot(props: SlotViewProps) {
+  const { t } = useTranslation();
+  if (props.routeProps.mode !== "module" || !STUDIO_MODULES.has(props.routeProps.module)) {
+    return <PlaceholderPage screen={t(SLOT_TITLE_KEYS.company)} />;
+  }
+  return (
+    <Suspense fallback={<StartupScreen />}>
+      <CompanyScreen {...props} />
+    </Suspense>
+  );
+}
+
+export function registerCompanyScreens(): void {
+  registerScreen("company", CompanySlot);
+}

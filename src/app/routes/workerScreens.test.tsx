@@ -1,0 +1,94 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, screen } from "@testing-library/react";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { initTranslations, tr } from "../../base/i18n";
+import { locator } from "../../base/locator";
+import { type RealtimeClient, RealtimeClientKey } from "../../core/realtime/realtimeClient";
+import { ManualClock } from "../../platform/clock";
+import { parseV4MessageJson, type V4StudioApi, V4StudioApiKey } from "../../studio";
+import { renderRoutes } from "../../testing/routes";
+import { FakeRealtime, FakeStudio, sessionRecord } from "../../testing/sessionHarness";
+import { LaunchContextReact } from "../root/launchContext";
+import { buildAppRouter } from "./routeTable";
+import { registerWorkerScreens } from "./workerScreens";
+
+beforeAll(() => initTranslations("zh_CN"));
+afterEach(async () => {
+  cleanup();
+  await locator.reset();
+});
+
+const w = (key: string) => tr(`studioWorker.${key}`);
+
+async function settle() {
+  for (let i = 0; i < 6; i++) {
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 0));
+    });
+  }
+}
+
+function backend() {
+  const studio = new FakeStudio();
+  const m = (json: Record<string, unknown>) =>
+    parseV4MessageJson({ session_id: "se_1", is_active: true, ...json });
+  studio.addSession(sessionRecord("se_1", { studio_id: "st_1", project_id: "pr_1", status: "completed" }), [
+    m({
+      id: "ms_d",
+      seq: 2,
+      role: "assistant",
+      content: "分派",
+      parts: [{ type: "dispatch", data: { id: "b_1", member_name: "研究员" } }],
+    }),
+    m({
+      id: "w1",
+      seq: 3,
+      role: "assistant",
+      parent_msg_id: "ms_d",
+      branch_id: "b_1",
+      content: "研究员的结论",
+    }),
+  ]);
+  locator.registerSingleton(V4StudioApiKey, studio.api as unknown as V4StudioApi);
+  locator.registerSingleton(
+    RealtimeClientKey,
+    new FakeRealtime(new ManualClock()) as unknown as RealtimeClient,
+  );
+  return studio;
+}
+
+function show(entries: string[]) {
+  registerWorkerScreens();
+  const router = buildAppRouter(entries);
+  renderRoutes(router, {
+    around: (routes) => (
+      <LaunchContextReact.Provider value={{ locator }}>{routes}</LaunchContextReact.Provider>
+    ),
+  });
+  return router;
+}
+
+describe("the worker route", () => {
+  it("opened from a link, it opens the session itself and back leads to the session in the workspace", async () => {
+    const studio = backend();
+    const router = show(["/ai/worker/se_1/ms_d/b_1?studio=st_1&project=pr_1"]);
+    await settle();
+    expect(studio.count("listWorkerMessages")).toBeGreaterThan(0);
+    expect(await screen.findByRole("heading", { name: "研究员" })).toBeTruthy();
+    expect(await screen.findByText("研究员的结论")).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: w("backToSession") }));
+    await settle();
+    expect(router.state.location.pathname).toBe("/my/ai");
+    expect(router.state.location.search).toBe("?sessionId=se_1&studioId=st_1&projectId=pr_1");
+  });
+
+  it("with a page below, back pops to it", async () => {
+    backend();
+    const router = show(["/my/ai", "/ai/worker/se_1/ms_d/b_1"]);
+    await settle();
+    fireEvent.click(screen.getByRole("button", { name: w("backToSession") }));
+    await settle();
+    expect(router.state.location.pathname).toBe("/my/ai");
+    expect(router.state.historyAction).toBe("POP");
+  });
+});

@@ -1,0 +1,71 @@
+import { useCallback } from "react";
+import { Navigate, useNavigate } from "react-router";
+import { SignedInUserKey } from "../../core/auth/userScope";
+import { AppPreferencesKey } from "../../core/prefs/appPreferences";
+import {
+  LAST_EXECUTION_MODEL_KEY,
+  linkTargetOf,
+  OpenSessionControllerKey,
+  SessionScreen,
+  SessionShareServiceKey,
+  workerLocation,
+} from "../../session";
+import { StudioWorkspaceScreen, useOptionalStudioScope } from "../../studio";
+import { usePlatform } from "../../ui/platformContext";
+import { showWarningToast } from "../../ui/toast/toasts";
+import { useLaunchContext } from "../root/launchContext";
+import { AiConsentGate } from "./companyModules";
+import type { MobileAiRouteArgs } from "./mobileAiRouteArgs";
+import type { SlotViewProps } from "./routeTable";
+
+/**
+ * The workspace slot's screen, in a chunk of its own (sessionScreens.tsx): with a session id the
+ * location shows that session; without one, the company home.
+ */
+export function WorkspaceRoute({ routeProps, onBack }: SlotViewProps) {
+  const { locator } = useLaunchContext();
+  const platform = usePlatform();
+  const navigate = useNavigate();
+  const scope = useOptionalStudioScope();
+  const args = routeProps.args as MobileAiRouteArgs | undefined;
+  const user = locator.maybeGet(SignedInUserKey);
+  const readLastExecutionModel = useCallback(
+    () => locator.get(AppPreferencesKey).getString(LAST_EXECUTION_MODEL_KEY),
+    [locator],
+  );
+  if (!args?.sessionId) {
+    // Signed out, the shell stays without a home; sign-in and sign-out lead away from here.
+    if (!scope || !user) return null;
+    return (
+      <AiConsentGate key={user.id}>
+        <StudioWorkspaceScreen
+          onNavigate={(location) => navigate(location)}
+          readLastExecutionModel={readLastExecutionModel}
+          showError={(text) => showWarningToast(text)}
+          userName={user.profile.username}
+        />
+      </AiConsentGate>
+    );
+  }
+  if (!user) return <Navigate to="/sign_in" replace />;
+  const sessionId = args.sessionId;
+  const open = (href: string) => {
+    const target = linkTargetOf(href);
+    if (target.kind === "web") void platform.urlLauncher.openExternal(target.url);
+  };
+  return (
+    <SessionScreen
+      key={user.id}
+      controller={locator.get(OpenSessionControllerKey)}
+      sessionId={sessionId}
+      onBack={onBack}
+      onOpenLink={open}
+      onOpenCloudSpace={() => void navigate("/my/files")}
+      onOpenWorker={(parentMsgId, toolCallId) =>
+        void navigate(workerLocation(sessionId, parentMsgId, toolCallId))
+      }
+      shareService={locator.maybeGet(SessionShareServiceKey)}
+      now={() => new Date(platform.clock.now())}
+    />
+  );
+}

@@ -1,0 +1,68 @@
+import { beforeAll, describe, expect, it } from "vitest";
+import { errorText } from "./errorText";
+import { initTranslations } from "./i18n";
+
+beforeAll(() => initTranslations("zh_CN"));
+
+const UNKNOWN = "出错了，请稍后重试";
+
+/** Stands for the app's typed exceptions: a type name in toString, the words in the message. */
+class TypedException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "V4ApiException";
+  }
+  override toString(): string {
+    return `V4ApiException: ${this.message}`;
+  }
+}
+
+/** Stands for a failure whose message is a code: it names its own words. */
+class CodedFailure extends Error {
+  constructor(readonly code: string) {
+    super(code);
+  }
+  screenText(): string {
+    return this.code === "revision_conflict" ? "分享已被修改" : "";
+  }
+}
+
+describe("errorText", () => {
+  it.each<[string, unknown, string]>([
+    ["a typed exception shows its message, not its type", new TypedException("工作室不存在"), "工作室不存在"],
+    ["a plain error shows its message", new TypeError("scope must be a map"), "scope must be a map"],
+    ["a leading Exception: is dropped", new Error("Exception: 项目不存在"), "项目不存在"],
+    ["a type name in a wrapped text is dropped", "V5MemoryApiException: Not Found", "Not Found"],
+    ["a thrown text is shown trimmed", "  Error: 超出配额 ", "超出配额"],
+    ["a type word later in the text stays", new Error("上传失败: Error 413"), "上传失败: Error 413"],
+    [
+      "a failure value shows its message",
+      { success: false, message: " 邮箱或密码错误 ", code: "Internal" },
+      "邮箱或密码错误",
+    ],
+    ["a failure value without a message", { success: false, message: "", code: "Internal" }, UNKNOWN],
+    ["a failure with words of its own", new CodedFailure("revision_conflict"), "分享已被修改"],
+    ["a failure whose own words are empty", new CodedFailure("odd"), UNKNOWN],
+    [
+      "a router status reply",
+      { status: 404, statusText: "Not Found", data: 'Error: No route matches URL "/x"', internal: true },
+      '404 Not Found No route matches URL "/x"',
+    ],
+    ["a status reply without a reason", { status: 500, statusText: "", data: null }, "500"],
+    ["an error without a message", new Error(""), UNKNOWN],
+    ["undefined", undefined, UNKNOWN],
+    ["null", null, UNKNOWN],
+    ["a number", 42, UNKNOWN],
+    ["an object that is no failure", { reason: "x" }, UNKNOWN],
+  ])("%s", (_name, failure, expected) => {
+    expect(errorText(failure)).toBe(expected);
+  });
+
+  it("puts the caller's prefix before the words, the fallback included", () => {
+    expect(errorText(new TypedException("名称重复"), { prefix: "创建失败：" })).toBe("创建失败：名称重复");
+    expect(errorText(undefined, { prefix: "创建失败：", fallback: "请稍后重试" })).toBe(
+      "创建失败：请稍后重试",
+    );
+    expect(errorText(new Error("磁盘已满"), { fallback: "请稍后重试" })).toBe("磁盘已满");
+  });
+});

@@ -1,0 +1,63 @@
+// The one place that turns a failure into the words a screen shows. Failure types of the floors
+// above are recognised by their shape, never imported: an error or failure value with a message,
+// a status reply of the router, or a failure that names its own words through `ScreenWordedFailure`.
+
+import { tr } from "./i18n";
+import { trimText } from "./readers";
+
+/**
+ * A failure whose message is not what a person should read (a code to look up, a transport
+ * failure with translated words) names its words here.
+ */
+export interface ScreenWordedFailure {
+  screenText(): string;
+}
+
+export interface ErrorTextOptions {
+  /** Put in front of the words, e.g. "创建失败：". */
+  readonly prefix?: string;
+  /** The words for a failure that carries none; a translated "something went wrong" by default. */
+  readonly fallback?: string;
+}
+
+// A type name in front of the words ("Exception: x", "Error: x", "V4ApiException: x") is for logs.
+const TYPE_NAME_PREFIX = /^\w*(?:Exception|Error): */;
+
+export function isScreenWordedFailure(value: unknown): value is ScreenWordedFailure {
+  return (
+    typeof value === "object" &&
+    value !== null &&
+    typeof (value as Partial<ScreenWordedFailure>).screenText === "function"
+  );
+}
+
+function withoutTypeName(text: string): string {
+  return trimText(trimText(text).replace(TYPE_NAME_PREFIX, ""));
+}
+
+function wordsOf(failure: unknown): string {
+  if (typeof failure === "string") return failure;
+  if (typeof failure !== "object" || failure === null) return "";
+  if (isScreenWordedFailure(failure)) return failure.screenText();
+  const { status, statusText, data, message } = failure as {
+    status?: unknown;
+    statusText?: unknown;
+    data?: unknown;
+    message?: unknown;
+  };
+  if (typeof status === "number" && typeof statusText === "string") {
+    const detail = typeof data === "string" ? withoutTypeName(data) : "";
+    return [String(status), trimText(statusText), detail].filter((part) => part !== "").join(" ");
+  }
+  return typeof message === "string" ? message : "";
+}
+
+/**
+ * The words a screen shows for any failure: an error's message (without its type name), a failure
+ * value's message, a failure's own screen words, a thrown text. A failure without words, or a value
+ * that is no failure at all, shows the fallback.
+ */
+export function errorText(failure: unknown, options: ErrorTextOptions = {}): string {
+  const words = withoutTypeName(wordsOf(failure));
+  return `${options.prefix ?? ""}${words !== "" ? words : (options.fallback ?? tr("errors.unknown"))}`;
+}

@@ -1,0 +1,108 @@
+import { describe, expect, it } from "vitest";
+import { acceptedUploadExtensions } from "../attachments/uploadLimits";
+import {
+  cloudFileKindOf,
+  cloudFileRecordFromJson,
+  cloudFileRecordToJson,
+  extensionOf,
+  fileExtensionOf,
+  fileKindFromName,
+  isTextLikeExtension,
+  KIND_EXTENSIONS,
+  PICKER_EXTENSION_ORDER,
+} from "./cloudFileRecord";
+
+const json = {
+  id: "7",
+  uuid: "u7",
+  file_name: "a.png",
+  file_size: 12.9,
+  file_type: "image",
+  oss_key: "u/2026/01/a.png",
+  is_deleted: false,
+  created_at: "2026-01-02T03:04:05Z",
+  updated_at: "2026-01-02T03:04:05Z",
+};
+
+const LIST_KIND: Record<keyof typeof KIND_EXTENSIONS, string> = {
+  image: "image",
+  pdf: "pdf",
+  excel: "excel",
+  word: "word",
+  ppt: "ppt",
+  markdown: "markdown",
+  video: "video",
+  audio: "audio",
+  archive: "archive",
+  package: "package",
+  font: "font",
+  textPlain: "text",
+  textData: "text",
+  textCode: "text",
+};
+
+const extensionTable = (Object.keys(KIND_EXTENSIONS) as (keyof typeof KIND_EXTENSIONS)[]).flatMap((list) =>
+  KIND_EXTENSIONS[list].map((ext) => [ext, LIST_KIND[list]] as const),
+);
+
+describe("cloud file kinds", () => {
+  it("the lists hold 197 distinct extensions, exactly the accepted upload set, each offered once", () => {
+    const all = extensionTable.map(([ext]) => ext);
+    expect(all).toHaveLength(197);
+    expect(new Set(all).size).toBe(197);
+    expect(new Set(PICKER_EXTENSION_ORDER)).toEqual(new Set(acceptedUploadExtensions));
+    expect(PICKER_EXTENSION_ORDER).toHaveLength(197);
+  });
+
+  it.each(extensionTable)(
+    "a file named x.%s is of kind %s, by name and with an unknown declared type",
+    (ext, kind) => {
+      expect(fileKindFromName(`x.${ext}`)).toBe(kind);
+      expect(fileKindFromName(`X.${ext.toUpperCase()}`)).toBe(kind);
+      expect(cloudFileKindOf({ fileType: "", fileName: `x.${ext}` })).toBe(kind);
+      expect(cloudFileKindOf({ fileType: "application/octet-stream", fileName: `x.${ext}` })).toBe(kind);
+      expect(cloudFileKindOf({ fileType: "other", fileName: `x.${ext}` })).toBe(kind);
+    },
+  );
+
+  it.each([
+    ["PDF", "a.png", "pdf"],
+    ["other", "a.png", "image"],
+    ["application/pdf", "a.png", "image"],
+    [" Markdown ", "a.txt", "markdown"],
+    ["video/mp4", "clip.bin", "package"],
+    ["", "archive.", "other"],
+    ["", "README", "other"],
+    ["", ".env", "text"],
+    ["", " notes.md ", "markdown"],
+  ])("declared %j with the name %j is of kind %s", (fileType, fileName, kind) => {
+    expect(cloudFileKindOf({ fileType, fileName })).toBe(kind);
+  });
+
+  it("the trimmed extension and the untrimmed one differ for a name with blanks", () => {
+    expect(fileExtensionOf(" notes.md ")).toBe("md");
+    expect(extensionOf(" notes.md ")).toBe("md ");
+    expect(isTextLikeExtension(extensionOf(" notes.md "))).toBe(false);
+    expect(fileExtensionOf("archive.")).toBeUndefined();
+    expect(extensionOf("README")).toBe("");
+  });
+});
+
+describe("CloudFileRecord JSON", () => {
+  it("truncates the size, keeps the rest, and writes the nine keys back in order", () => {
+    const record = cloudFileRecordFromJson(json);
+    expect(record.fileSize).toBe(12);
+    expect(Object.keys(cloudFileRecordToJson(record))).toEqual(Object.keys(json));
+    expect(cloudFileRecordToJson(record)).toEqual({ ...json, file_size: 12 });
+  });
+
+  it.each([
+    ["a missing key", { ...json, updated_at: undefined }],
+    ["a null value", { ...json, uuid: null }],
+    ["a number for a text", { ...json, id: 7 }],
+    ["a text for the size", { ...json, file_size: "12" }],
+    ["a number for the flag", { ...json, is_deleted: 0 }],
+  ])("%s fails to parse", (_label, bad) => {
+    expect(() => cloudFileRecordFromJson(bad as never)).toThrow();
+  });
+});

@@ -1,0 +1,110 @@
+import { trimText } from "../../base/readers";
+import { fileKindFromName } from "../../core/storage/cloudFileRecord";
+import {
+  artifactDisplayFileName,
+  decodeArtifactContent,
+  nameExtension,
+  type V4Artifact,
+  V4ArtifactCategory,
+  V4ArtifactContentType,
+} from "../../studio";
+
+// What an artifact is called and which kind it is, for every view that lists artifacts.
+
+export const ARTIFACT_KIND_FILTERS = ["markdown", "xlsx", "word", "pptx", "html", "other"] as const;
+export type ArtifactFileKindFilter = (typeof ARTIFACT_KIND_FILTERS)[number];
+
+const KIND_FILTER_LABELS: Readonly<Record<ArtifactFileKindFilter, string>> = {
+  markdown: "Markdown",
+  xlsx: "XLSX",
+  word: "Word",
+  pptx: "PPTX",
+  html: "HTML",
+  other: "其他",
+};
+
+export function kindFilterLabel(filter: ArtifactFileKindFilter): string {
+  return KIND_FILTER_LABELS[filter];
+}
+
+/** The lower-case extension of the artifact's file, without the dot (may be empty). */
+export function artifactExtension(artifact: V4Artifact): string {
+  const decoded = decodeArtifactContent(artifact);
+  const fromDecoded = trimText(decoded?.extension ?? "").toLowerCase();
+  if (fromDecoded !== "") return fromDecoded;
+  return trimText(nameExtension(artifactDisplayFileName(artifact)).slice(1)).toLowerCase();
+}
+
+export function artifactKindFilterOf(artifact: V4Artifact): ArtifactFileKindFilter {
+  switch (artifactExtension(artifact)) {
+    case "md":
+    case "markdown":
+    case "mdx":
+      return "markdown";
+    case "xlsx":
+    case "xls":
+      return "xlsx";
+    case "docx":
+    case "doc":
+      return "word";
+    case "pptx":
+    case "ppt":
+      return "pptx";
+    case "html":
+    case "htm":
+      return "html";
+    default:
+      return "other";
+  }
+}
+
+/** The cloud file kind of the artifact's file: the decoded file's name, else the display name. */
+export function artifactFileKind(artifact: V4Artifact): string {
+  const decoded = decodeArtifactContent(artifact);
+  return fileKindFromName(decoded ? decoded.fileName : artifactDisplayFileName(artifact));
+}
+
+export const categoryLabel = (artifact: V4Artifact) => V4ArtifactCategory.labelOf(artifact.category);
+export const categoryWire = (artifact: V4Artifact) => V4ArtifactCategory.wireOf(artifact.category);
+export const contentTypeLabel = (artifact: V4Artifact) => V4ArtifactContentType.labelOf(artifact.type);
+export const contentTypeWire = (artifact: V4Artifact) => V4ArtifactContentType.wireOf(artifact.type);
+
+export const CATEGORY_COLORS: Readonly<Record<V4ArtifactCategory, string>> = {
+  deliverable: "#23A559",
+  draft: "#F0B84A",
+  reference: "#A8ADB7",
+  milestone: "#EB459E",
+};
+
+/** The category order of the project inventory. */
+export const INVENTORY_CATEGORY_ORDER: readonly V4ArtifactCategory[] = [
+  "deliverable",
+  "milestone",
+  "draft",
+  "reference",
+];
+
+/** The display name, or "未命名产物" for a blank name. */
+export function artifactTitle(artifact: V4Artifact): string {
+  return trimText(artifact.name) || "未命名产物";
+}
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
+
+/** "刚刚", minutes, hours or days ago, else month/day; "未知时间" without a time. */
+export function artifactRelativeTime(time: Date | undefined, now: number): string {
+  if (!time) return "未知时间";
+  const d = now - time.getTime();
+  if (d < MINUTE) return "刚刚";
+  if (d < HOUR) return `${Math.floor(d / MINUTE)} 分钟前`;
+  if (d < DAY) return `${Math.floor(d / HOUR)} 小时前`;
+  if (d < 7 * DAY) return `${Math.floor(d / DAY)} 天前`;
+  return `${time.getMonth() + 1}/${time.getDate()}`;
+}
+
+/** The time a change record or tile shows: its update time, else its creation time. */
+export function artifactTime(artifact: V4Artifact): Date | undefined {
+  return artifact.updated_at ?? artifact.created_at;
+}

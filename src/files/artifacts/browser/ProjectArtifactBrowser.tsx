@@ -1,0 +1,469 @@
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { errorText } from "../../../base/errorText";
+import { logWarning } from "../../../base/log/logger";
+import { trimText } from "../../../base/readers";
+import { useHolder } from "../../../base/useHolder";
+import {
+  artifactNeedsContentFetch,
+  artifactRefFromRecord,
+  type V4Artifact,
+  V4ArtifactCategory,
+} from "../../../studio";
+import { usePlatform } from "../../../ui/platformContext";
+import { showErrorToast, showInfoToast } from "../../../ui/toast/toasts";
+import { ArtifactGlyph } from "../ArtifactGlyph";
+import { CATEGORY_COLORS, contentTypeWire } from "../artifactKinds";
+import type { ArtifactChangeRecord } from "../artifactWorkspace";
+import { ArtifactPreviewContent } from "../panel/ArtifactPreview";
+import { CONTENT_TYPE_GLYPHS } from "../pickers/ArtifactPickers";
+import {
+  type ArtifactBrowserSession,
+  type ArtifactBrowserState,
+  focusedArtifact,
+} from "./artifactBrowserSession";
+import styles from "./browser.module.css";
+import {
+  artifactOfChange,
+  changeRelativeTime,
+  inventoryGroups,
+  isSelectedArtifact,
+  splitLayout,
+  updateRelativeTime,
+} from "./browserModel";
+
+export function ArtifactTabHeader({
+  tab,
+  changeCount,
+  onTab,
+}: {
+  tab: number;
+  changeCount: number;
+  onTab: (tab: number) => void;
+}) {
+  const tabs: [number, string][] = [
+    [0, "清单"],
+    [1, "变更"],
+  ];
+  return (
+    <div className={styles.tabs} role="tablist" aria-label="产物">
+      {tabs.map(([index, label]) => (
+        <button
+          key={index}
+          type="button"
+          role="tab"
+          aria-selected={tab === index}
+          className={styles.tab}
+          data-selected={tab === index}
+          onClick={() => onTab(index)}
+        >
+          {label}
+          {index === 1 && changeCount > 0 && <span className={styles.tabBadge}>{changeCount}</span>}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+function EmptyNotice({
+  glyph,
+  title,
+  message,
+}: {
+  glyph: "timeline" | "folderOff" | "cloudOff";
+  title: string;
+  message: string;
+}) {
+  return (
+    <div className={styles.notice}>
+      <ArtifactGlyph name={glyph} size={34} className={styles.muted} />
+      <strong>{title}</strong>
+      <span>{message}</span>
+    </div>
+  );
+}
+
+export function ArtifactChangeRow({
+  change,
+  openSessionId,
+  onSelect,
+}: {
+  change: ArtifactChangeRecord;
+  openSessionId: string;
+  onSelect: () => void;
+}) {
+  const now = usePlatform().clock.now();
+  const color = CATEGORY_COLORS[change.category];
+  return (
+    <button type="button" className={styles.changeRow} onClick={onSelect}>
+      <span className={styles.dot} style={{ background: color }} aria-hidden="true" />
+      <span className={styles.changeTexts}>
+        <span className={styles.changeHead}>
+          <span className={styles.changeName}>{change.name}</span>
+          <span className={styles.version}>v{change.version_seq}</span>
+        </span>
+        {trimText(change.summary) !== "" && <span className={styles.changeSummary}>{change.summary}</span>}
+        <span className={styles.changeMeta}>
+          <span>{changeRelativeTime(change.seen_at, now)}</span>
+          <span className={styles.tag} style={{ color }}>
+            {V4ArtifactCategory.labelOf(change.category)}
+          </span>
+          {change.session_id !== "" && change.session_id === openSessionId && (
+            <span className={styles.tag} data-accent="true">
+              本次任务
+            </span>
+          )}
+        </span>
+      </span>
+    </button>
+  );
+}
+
+export function ArtifactRow({
+  artifact,
+  selected,
+  dense,
+  onSelect,
+}: {
+  artifact: V4Artifact;
+  selected: boolean;
+  dense: boolean;
+  onSelect: () => void;
+}) {
+  const color = CATEGORY_COLORS[artifact.category];
+  return (
+    <button
+      type="button"
+      className={styles.artifactRow}
+      data-selected={selected}
+      data-dense={dense}
+      aria-current={selected || undefined}
+      style={selected ? { borderColor: `color-mix(in srgb, ${color} 38%, transparent)` } : undefined}
+      onClick={onSelect}
+    >
+      <span className={styles.artifactHead}>
+        <ArtifactGlyph
+          name={CONTENT_TYPE_GLYPHS[artifact.type]}
+          size={14}
+          color={selected ? color : undefined}
+          className={styles.rowGlyph}
+        />
+        <span className={styles.artifactName}>{artifact.name}</span>
+        {artifact.version_seq > 1 && <span className={styles.version}>v{artifact.version_seq}</span>}
+      </span>
+      {trimText(artifact.summary) !== "" && (
+        <span className={styles.artifactSummary} data-dense={dense}>
+          {artifact.summary}
+        </span>
+      )}
+    </button>
+  );
+}
+
+export function ArtifactInventory({
+  artifacts,
+  selected,
+  dense,
+  onSelect,
+}: {
+  artifacts: readonly V4Artifact[];
+  selected: V4Artifact | undefined;
+  dense: boolean;
+  onSelect: (artifact: V4Artifact) => void;
+}) {
+  if (artifacts.length === 0) {
+    return (
+      <EmptyNotice
+        glyph="folderOff"
+        title="项目还没有产物"
+        message="当 AI 调用 Sandbox 写入文档时，会自动出现在这里。"
+      />
+    );
+  }
+  return (
+    <div className={styles.inventory}>
+      {inventoryGroups(artifacts).map((group) => (
+        <section key={group.category} aria-label={V4ArtifactCategory.labelOf(group.category)}>
+          <h3 className={styles.categoryHeader}>
+            <span className={styles.categoryBar} style={{ background: CATEGORY_COLORS[group.category] }} />
+            <span className={styles.categoryLabel}>{V4ArtifactCategory.labelOf(group.category)}</span>
+            <span className={styles.categoryCount}>· {group.artifacts.length}</span>
+          </h3>
+          {group.artifacts.map((artifact, i) => (
+            <ArtifactRow
+              key={artifact.id || `${artifact.name}#${i}`}
+              artifact={artifact}
+              selected={isSelectedArtifact(artifact, selected)}
+              dense={dense}
+              onSelect={() => onSelect(artifact)}
+            />
+          ))}
+        </section>
+      ))}
+    </div>
+  );
+}
+
+export function ArtifactListPane({
+  state,
+  selected,
+  tab,
+  onTab,
+  dense,
+  onSelectArtifact,
+  onSelectChange,
+}: {
+  state: ArtifactBrowserState;
+  selected: V4Artifact | undefined;
+  tab: number;
+  onTab: (tab: number) => void;
+  dense: boolean;
+  onSelectArtifact: (artifact: V4Artifact) => void;
+  onSelectChange: (change: ArtifactChangeRecord) => void;
+}) {
+  const projectArtifacts =
+    state.projectId === "" ? [] : state.artifacts.filter((a) => a.project_id === state.projectId);
+  const changes = state.projectId === "" ? [] : state.changes.filter((c) => c.project_id === state.projectId);
+  return (
+    <div className={styles.listPane}>
+      <ArtifactTabHeader tab={tab} changeCount={changes.length} onTab={onTab} />
+      <div className={styles.listBody} role="tabpanel">
+        {tab === 1 ? (
+          changes.length === 0 ? (
+            <EmptyNotice
+              glyph="timeline"
+              title="还没有变更记录"
+              message="本次任务内 AI 对文件的修改会实时出现在这里。"
+            />
+          ) : (
+            <div className={styles.changes}>
+              {changes.map((change, i) => (
+                <ArtifactChangeRow
+                  // biome-ignore lint/suspicious/noArrayIndexKey: one artifact changes many times; the place tells them apart
+                  key={`${change.id}#${i}`}
+                  change={change}
+                  openSessionId={state.sessionId}
+                  onSelect={() => onSelectChange(change)}
+                />
+              ))}
+            </div>
+          )
+        ) : (
+          <ArtifactInventory
+            artifacts={projectArtifacts}
+            selected={selected}
+            dense={dense}
+            onSelect={onSelectArtifact}
+          />
+        )}
+      </div>
+    </div>
+  );
+}
+
+export function ArtifactDetailHeader({
+  artifact,
+  narrow,
+  focusMode,
+  onToggleFocus,
+  onCopy,
+}: {
+  artifact: V4Artifact;
+  narrow: boolean;
+  focusMode: boolean;
+  onToggleFocus: () => void;
+  onCopy: () => void;
+}) {
+  const now = usePlatform().clock.now();
+  const updated = artifact.updated_at;
+  return (
+    <div className={styles.detailHeader}>
+      <div className={styles.detailTop}>
+        <h2 className={styles.detailName} data-narrow={narrow}>
+          {artifact.name}
+        </h2>
+        <button
+          type="button"
+          className={styles.iconButton}
+          aria-label="复制全文"
+          title="复制全文"
+          onClick={onCopy}
+        >
+          <ArtifactGlyph name="copy" size={18} />
+        </button>
+        <button
+          type="button"
+          className={styles.iconButton}
+          aria-label={focusMode ? "退出专注阅读" : "专注阅读"}
+          title={focusMode ? "退出专注阅读" : "专注阅读"}
+          onClick={onToggleFocus}
+        >
+          <ArtifactGlyph name={focusMode ? "unfocus" : "focus"} size={18} />
+        </button>
+      </div>
+      <div className={styles.tags}>
+        <span className={styles.tag} data-accent="true">
+          {V4ArtifactCategory.labelOf(artifact.category)}
+        </span>
+        <span className={styles.tag}>{contentTypeWire(artifact)}</span>
+        <span className={styles.tag}>v{artifact.version_seq}</span>
+        {updated && <span className={styles.tag}>{updateRelativeTime(updated, now)}</span>}
+      </div>
+      {trimText(artifact.summary) !== "" && (
+        <p className={styles.detailSummary} data-focus={focusMode}>
+          {artifact.summary}
+        </p>
+      )}
+    </div>
+  );
+}
+
+type DetailLoad =
+  | { readonly status: "loading" }
+  | { readonly status: "done"; readonly artifact: V4Artifact | undefined; readonly available: boolean };
+
+export function ArtifactDetailPane({
+  session,
+  artifact,
+  narrow,
+  focusMode,
+}: {
+  session: ArtifactBrowserSession;
+  artifact: V4Artifact;
+  narrow: boolean;
+  focusMode: boolean;
+}) {
+  const { clipboard } = usePlatform();
+  const [load, setLoad] = useState<DetailLoad>({ status: "loading" });
+  const key = `${artifact.id}|${artifact.name}|${artifact.version_seq}`;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new artifact (or version) loads again
+  useEffect(() => {
+    let live = true;
+    setLoad({ status: "loading" });
+    session.loadArtifactDetail(artifactRefFromRecord(artifact)).then(
+      (d) => live && setLoad({ status: "done", artifact: d.artifact, available: d.available }),
+      (error: unknown) => {
+        logWarning(`[ArtifactBrowser] detail failed: ${String(error)}`);
+        if (live) setLoad({ status: "done", artifact: undefined, available: false });
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [key, session]);
+  const loadable = artifactNeedsContentFetch(artifact);
+  const shown = load.status === "done" ? (load.artifact ?? artifact) : artifact;
+  let content: ReactNode;
+  if (load.status === "loading" && loadable)
+    content = <p className={styles.loadingText}>正在加载文件内容...</p>;
+  else if ((load.status === "done" && load.available) || !loadable)
+    content = <ArtifactPreviewContent artifact={shown} />;
+  else
+    content = (
+      <EmptyNotice glyph="cloudOff" title="文件内容已经不见" message="无法从项目产物中读取完整内容。" />
+    );
+  const copy = async () => {
+    const text = shown.content;
+    if (trimText(text) === "") {
+      showInfoToast("产物内容为空，无法复制", { durationSeconds: 2 });
+      return;
+    }
+    try {
+      await clipboard.writeText(text);
+      showInfoToast("已复制全文", { durationSeconds: 2 });
+    } catch (error) {
+      showErrorToast(errorText(error, { prefix: "复制失败：" }));
+    }
+  };
+  return (
+    <div className={styles.detail} style={{ maxWidth: focusMode ? 920 : 760 }}>
+      <ArtifactDetailHeader
+        artifact={shown}
+        narrow={narrow}
+        focusMode={focusMode}
+        onToggleFocus={() => session.setArtifactWorkspaceMode(focusMode ? "expanded" : "focus")}
+        onCopy={() => void copy()}
+      />
+      <div className={styles.divider} />
+      <div className={styles.detailBody}>{content}</div>
+    </div>
+  );
+}
+
+/**
+ * The project's artifacts beside the session: the inventory by category and the change timeline,
+ * with the selected file beside them (or alone on a narrow panel) in the expanded and focus modes.
+ */
+export function ProjectArtifactBrowser({
+  session,
+  openedWith,
+}: {
+  session: ArtifactBrowserSession;
+  openedWith?: V4Artifact;
+}) {
+  const state = useHolder(session);
+  const [tab, setTab] = useState(0);
+  const box = useRef<HTMLDivElement>(null);
+  const [width, setWidth] = useState(0);
+  const { elementSize } = usePlatform();
+  useLayoutEffect(() => {
+    const el = box.current;
+    if (!el) return undefined;
+    setWidth(el.clientWidth);
+    return elementSize.observe(el, (size) => setWidth(size.width));
+  }, [elementSize]);
+  const selected = focusedArtifact(state) ?? openedWith;
+  const selectChange = (change: ArtifactChangeRecord) => {
+    const artifact = artifactOfChange(
+      change,
+      state.artifacts.filter((a) => a.project_id === state.projectId),
+    );
+    if (artifact) session.focusArtifact(artifact);
+  };
+  const expanded = state.mode !== "compact" && selected !== undefined;
+  const list = (dense: boolean) => (
+    <ArtifactListPane
+      state={state}
+      selected={selected}
+      tab={tab}
+      onTab={setTab}
+      dense={dense}
+      onSelectArtifact={(a) => session.focusArtifact(a)}
+      onSelectChange={selectChange}
+    />
+  );
+  let content: ReactNode;
+  if (!expanded || !selected) content = list(false);
+  else {
+    const layout = splitLayout(width, state.mode === "focus");
+    const detail = (
+      <ArtifactDetailPane
+        session={session}
+        artifact={selected}
+        narrow={layout.kind === "detailOnly"}
+        focusMode={state.mode === "focus"}
+      />
+    );
+    content =
+      layout.kind === "detailOnly" ? (
+        detail
+      ) : (
+        <div className={styles.split}>
+          <div className={styles.splitList} style={{ width: layout.listWidth }}>
+            {list(true)}
+          </div>
+          <div className={styles.splitDivider} />
+          <div className={styles.splitDetail}>{detail}</div>
+        </div>
+      );
+  }
+  return (
+    <div
+      ref={box}
+      className={styles.browser}
+      data-mode={state.mode}
+      data-key={`mobile_artifact_list_${state.sessionId}`}
+    >
+      {content}
+    </div>
+  );
+}

@@ -1,0 +1,133 @@
+import { StateHolder } from "../../../base/holder";
+import { trimText } from "../../../base/readers";
+import type { Subscribable } from "../../../base/useHolder";
+import type {
+  ArtifactDetail,
+  ArtifactRef,
+  V4Artifact,
+  V4ArtifactWorkspaceMode,
+  V4SessionSidePanel,
+} from "../../../studio";
+import type { ArtifactChangeRecord, ArtifactWorkspace } from "../artifactWorkspace";
+
+/** What the project artifact browser and the task files panel read of the open session. */
+export interface ArtifactBrowserState {
+  /** The open session, "" when none. */
+  readonly sessionId: string;
+  /** The session's project, else the state's; "" without one. */
+  readonly projectId: string;
+  readonly artifacts: readonly V4Artifact[];
+  readonly changes: readonly ArtifactChangeRecord[];
+  readonly focusedArtifactId: string;
+  readonly focusedArtifactName: string;
+  readonly mode: V4ArtifactWorkspaceMode;
+  readonly sidePanel: V4SessionSidePanel;
+}
+
+/** The session's operations the browser calls (the session controller provides them beside the timeline). */
+export interface ArtifactBrowserSession extends Subscribable<ArtifactBrowserState> {
+  /** The side panel shows artifacts, the artifact is focused, a compact panel becomes expanded. */
+  focusArtifact(artifact: V4Artifact): void;
+  setArtifactWorkspaceMode(mode: V4ArtifactWorkspaceMode): void;
+  expandPanel(): void;
+  compactPanel(): void;
+  closeSidePanel(): void;
+  refreshArtifacts(): Promise<void>;
+  loadArtifactDetail(ref: ArtifactRef): Promise<ArtifactDetail>;
+}
+
+/** The project artifact that the focus names: by id when it has one, else by name. */
+export function focusedArtifact(state: ArtifactBrowserState): V4Artifact | undefined {
+  const id = trimText(state.focusedArtifactId);
+  const name = trimText(state.focusedArtifactName);
+  if (id === "" && name === "") return undefined;
+  return state.artifacts.find((a) => (id !== "" && a.id === id) || (name !== "" && a.name === name));
+}
+
+interface OwnState {
+  readonly focusedArtifactId: string;
+  readonly focusedArtifactName: string;
+  readonly mode: V4ArtifactWorkspaceMode;
+  readonly sidePanel: V4SessionSidePanel;
+}
+
+/** The browser's session over one project's artifacts, for the views on their own (test page). */
+export class StandaloneArtifactSession
+  extends StateHolder<ArtifactBrowserState>
+  implements ArtifactBrowserSession
+{
+  #own: OwnState = {
+    focusedArtifactId: "",
+    focusedArtifactName: "",
+    mode: "compact",
+    sidePanel: "artifacts",
+  };
+  readonly #unsubscribe: () => void;
+
+  constructor(private readonly workspace: ArtifactWorkspace) {
+    super(
+      StandaloneArtifactSession.#compose(workspace, {
+        focusedArtifactId: "",
+        focusedArtifactName: "",
+        mode: "compact",
+        sidePanel: "artifacts",
+      }),
+    );
+    this.#unsubscribe = workspace.subscribe(() =>
+      this.emit(StandaloneArtifactSession.#compose(workspace, this.#own)),
+    );
+  }
+
+  static #compose(workspace: ArtifactWorkspace, own: OwnState): ArtifactBrowserState {
+    const ws = workspace.getSnapshot();
+    return {
+      sessionId: ws.sessionId,
+      projectId: ws.projectId,
+      artifacts: ws.artifacts,
+      changes: ws.changes,
+      ...own,
+    };
+  }
+
+  protected override onClose(): void {
+    this.#unsubscribe();
+  }
+
+  #set(change: Partial<OwnState>): void {
+    this.#own = { ...this.#own, ...change };
+    this.emit(StandaloneArtifactSession.#compose(this.workspace, this.#own));
+  }
+
+  focusArtifact(artifact: V4Artifact): void {
+    this.#set({
+      sidePanel: "artifacts",
+      focusedArtifactId: artifact.id,
+      focusedArtifactName: artifact.name,
+      mode: this.#own.mode === "compact" ? "expanded" : this.#own.mode,
+    });
+  }
+
+  setArtifactWorkspaceMode(mode: V4ArtifactWorkspaceMode): void {
+    this.#set({ mode });
+  }
+
+  expandPanel(): void {
+    this.#set({ mode: "expanded" });
+  }
+
+  compactPanel(): void {
+    this.#set({ mode: "compact" });
+  }
+
+  closeSidePanel(): void {
+    this.#set({ focusedArtifactId: "", focusedArtifactName: "" });
+  }
+
+  refreshArtifacts(): Promise<void> {
+    return this.workspace.refresh();
+  }
+
+  loadArtifactDetail(ref: ArtifactRef): Promise<ArtifactDetail> {
+    return this.workspace.loadArtifactDetail(ref);
+  }
+}

@@ -1,0 +1,76 @@
+import { trimText } from "../../../base/readers";
+import type { V4Artifact, V4ArtifactCategory } from "../../../studio";
+import { INVENTORY_CATEGORY_ORDER } from "../artifactKinds";
+import type { ArtifactChangeRecord } from "../artifactWorkspace";
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
+
+/** How long ago a change arrived: "刚刚", minutes, hours (up to 23), then days. */
+export function changeRelativeTime(time: Date, now: number): string {
+  const d = now - time.getTime();
+  if (d < MINUTE) return "刚刚";
+  if (d < HOUR) return `${Math.floor(d / MINUTE)} 分钟前`;
+  if (d < DAY) return `${Math.floor(d / HOUR)} 小时前`;
+  return `${Math.floor(d / DAY)} 天前`;
+}
+
+/** When an artifact was last updated: relative within a day, else its date. */
+export function updateRelativeTime(time: Date, now: number): string {
+  const d = now - time.getTime();
+  if (d < MINUTE) return "刚刚更新";
+  if (d < HOUR) return `${Math.floor(d / MINUTE)} 分钟前更新`;
+  if (d < DAY) return `${Math.floor(d / HOUR)} 小时前更新`;
+  return `${time.getFullYear()}.${time.getMonth() + 1}.${time.getDate()} 更新`;
+}
+
+/** The categories in inventory order with their artifacts (list order kept); empty ones left out. */
+export function inventoryGroups(
+  artifacts: readonly V4Artifact[],
+): { category: V4ArtifactCategory; artifacts: V4Artifact[] }[] {
+  return INVENTORY_CATEGORY_ORDER.map((category) => ({
+    category,
+    artifacts: artifacts.filter((a) => a.category === category),
+  })).filter((g) => g.artifacts.length > 0);
+}
+
+/** Whether a row shows the selected artifact: equal non-empty ids, else the same project and name. */
+export function isSelectedArtifact(artifact: V4Artifact, selected: V4Artifact | undefined): boolean {
+  if (!selected) return false;
+  const a = trimText(artifact.id);
+  const b = trimText(selected.id);
+  if (a !== "" && b !== "") return a === b;
+  return artifact.project_id === selected.project_id && artifact.name === selected.name;
+}
+
+/** The project artifact a change names: by id when it has one, else by project and name. */
+export function artifactOfChange(
+  change: ArtifactChangeRecord,
+  artifacts: readonly V4Artifact[],
+): V4Artifact | undefined {
+  const id = trimText(change.id);
+  if (id !== "") return artifacts.find((a) => a.id === id);
+  return artifacts.find((a) => a.project_id === change.project_id && a.name === change.name);
+}
+
+export type SplitLayout =
+  { readonly kind: "detailOnly" } | { readonly kind: "split"; readonly listWidth: number };
+
+/** The list and detail split of the expanded and focus modes, by the width at hand. */
+export function splitLayout(width: number, focusMode: boolean): SplitLayout {
+  if (width < 620) return { kind: "detailOnly" };
+  if (width < 760) return { kind: "split", listWidth: 220 };
+  return { kind: "split", listWidth: focusMode ? 270 : 250 };
+}
+
+/** The width of the task files panel: none below 1, as given in the drawer, else at most 420. */
+export function taskFilesPanelWidth(width: number, inDrawer: boolean): number {
+  if (width <= 0) return 0;
+  return inDrawer ? width : Math.min(width, 420);
+}
+
+/** The task files drawer is as high as 88 % of the screen, at most 760 px. */
+export function taskFilesDrawerHeight(screenHeight: number): number {
+  return Math.min(0.88 * screenHeight, 760);
+}

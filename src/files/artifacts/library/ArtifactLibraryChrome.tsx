@@ -1,0 +1,472 @@
+import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
+import { useTranslation } from "react-i18next";
+import { artifactDisplayFileName, type V4Artifact } from "../../../studio";
+import { usePlatform } from "../../../ui/platformContext";
+import { ArtifactGlyph, type ArtifactGlyphName } from "../ArtifactGlyph";
+import { ARTIFACT_KIND_FILTERS, type ArtifactFileKindFilter, kindFilterLabel } from "../artifactKinds";
+import type { ArtifactFolderViewMode } from "../panel/artifactPanelModel";
+import styles from "./library.module.css";
+import { isCompactWidth } from "./libraryLook";
+
+/** A round icon button; without an action it is disabled. */
+export function RoundIconButton({
+  glyph,
+  tooltip,
+  onPress,
+  busy = false,
+  screenWidth,
+}: {
+  glyph: ArtifactGlyphName;
+  tooltip: string;
+  onPress: (() => void) | undefined;
+  busy?: boolean;
+  screenWidth: number;
+}) {
+  const size = isCompactWidth(screenWidth) ? 36 : 30;
+  return (
+    <button
+      type="button"
+      className={styles.roundButton}
+      style={{ width: size, height: size }}
+      disabled={!onPress}
+      aria-label={tooltip}
+      title={tooltip}
+      aria-busy={busy || undefined}
+      onClick={onPress}
+    >
+      {busy ? (
+        <span className={styles.spinner} style={{ width: 17, height: 17 }} />
+      ) : (
+        <ArtifactGlyph name={glyph} size={17} />
+      )}
+    </button>
+  );
+}
+
+export function ArtifactLibraryHeader({
+  projectName,
+  fileCount,
+  refreshing,
+  onRefresh,
+  onClose,
+  screenWidth,
+  titleId,
+}: {
+  projectName: string;
+  fileCount: number;
+  refreshing: boolean;
+  onRefresh: () => void;
+  onClose: () => void;
+  screenWidth: number;
+  titleId?: string;
+}) {
+  const { t } = useTranslation();
+  const project = projectName.trim() || t("mobileArtifactLibrary.currentProject");
+  return (
+    <div className={styles.header}>
+      <div className={styles.headerTitles}>
+        <h2 id={titleId} className={styles.headerTitle}>
+          {t("mobileArtifactLibrary.title")}
+        </h2>
+        <div className={styles.headerSubtitle}>
+          {project} · {t("mobileArtifactLibrary.fileCount", { count: String(fileCount) })}
+        </div>
+      </div>
+      <RoundIconButton
+        glyph="refresh"
+        tooltip={t("mobileArtifactLibrary.refresh")}
+        onPress={refreshing ? undefined : onRefresh}
+        busy={refreshing}
+        screenWidth={screenWidth}
+      />
+      <RoundIconButton
+        glyph="close"
+        tooltip={t("mobileSession.close")}
+        onPress={onClose}
+        screenWidth={screenWidth}
+      />
+    </div>
+  );
+}
+
+function FilterChip({ label, selected, onPress }: { label: string; selected: boolean; onPress: () => void }) {
+  return (
+    <button
+      type="button"
+      className={styles.filterChip}
+      aria-pressed={selected}
+      data-selected={selected}
+      onClick={onPress}
+    >
+      {label}
+    </button>
+  );
+}
+
+export function ArtifactViewModeSwitch({
+  mode,
+  onMode,
+  screenWidth,
+}: {
+  mode: ArtifactFolderViewMode;
+  onMode: (mode: ArtifactFolderViewMode) => void;
+  screenWidth: number;
+}) {
+  const { t } = useTranslation();
+  const compact = isCompactWidth(screenWidth);
+  const segments: [ArtifactFolderViewMode, ArtifactGlyphName, string][] = [
+    ["grid", "grid", t("mobileArtifactLibrary.grid")],
+    ["list", "list", t("mobileArtifactLibrary.list")],
+  ];
+  return (
+    // biome-ignore lint/a11y/useSemanticElements: a pair of toggle buttons, not a form's fieldset
+    <div
+      className={styles.viewSwitch}
+      style={{ height: compact ? 44 : 30 }}
+      role="group"
+      aria-label={t("mobileArtifactLibrary.viewMode")}
+    >
+      {segments.map(([value, glyph, label]) => (
+        <button
+          key={value}
+          type="button"
+          className={styles.viewSegment}
+          style={compact ? { width: 40, height: 40 } : { width: 30, height: 24 }}
+          aria-pressed={mode === value}
+          aria-label={label}
+          title={label}
+          data-selected={mode === value}
+          onClick={() => onMode(value)}
+        >
+          <ArtifactGlyph name={glyph} size={18} />
+        </button>
+      ))}
+    </div>
+  );
+}
+
+export function ArtifactKindFilterBar({
+  filter,
+  onFilter,
+  mode,
+  onMode,
+  screenWidth,
+}: {
+  filter: ArtifactFileKindFilter | undefined;
+  onFilter: (filter: ArtifactFileKindFilter | undefined) => void;
+  mode: ArtifactFolderViewMode;
+  onMode: (mode: ArtifactFolderViewMode) => void;
+  screenWidth: number;
+}) {
+  const { t } = useTranslation();
+  return (
+    <div className={styles.filterBar}>
+      {/* biome-ignore lint/a11y/useSemanticElements: a row of toggle chips, not a form's fieldset */}
+      <div className={styles.filterChips} role="group" aria-label={t("mobileArtifactLibrary.kindFilter")}>
+        <FilterChip
+          label={t("mobileArtifactLibrary.all")}
+          selected={filter === undefined}
+          onPress={() => onFilter(undefined)}
+        />
+        {ARTIFACT_KIND_FILTERS.map((f) => (
+          <FilterChip
+            key={f}
+            label={kindFilterLabel(f)}
+            selected={filter === f}
+            onPress={() => onFilter(f)}
+          />
+        ))}
+      </div>
+      <ArtifactViewModeSwitch mode={mode} onMode={onMode} screenWidth={screenWidth} />
+    </div>
+  );
+}
+
+export interface ArtifactActionBarProps {
+  readonly selectedCount: number;
+  readonly current: V4Artifact | undefined;
+  readonly visibleCount: number;
+  readonly currentReferenced: boolean;
+  readonly deleting: boolean;
+  readonly onReferenceSelected?: () => void;
+  readonly onReferenceCurrent?: () => void;
+  readonly onClearSelection?: () => void;
+  readonly onDeleteSelected?: () => void;
+  readonly onDownload?: () => void;
+  readonly onPreview?: () => void;
+  readonly onRename?: () => void;
+}
+
+type ButtonStyle = "normal" | "primary" | "danger";
+
+function ActionButton({
+  glyph,
+  label,
+  onPress,
+  look,
+}: {
+  glyph: ArtifactGlyphName;
+  label: string;
+  onPress: (() => void) | undefined;
+  look: ButtonStyle;
+}) {
+  return (
+    <button
+      type="button"
+      className={styles.actionButton}
+      data-look={onPress ? look : "disabled"}
+      disabled={!onPress}
+      onClick={onPress}
+    >
+      <ArtifactGlyph name={glyph} size={14} />
+      <span>{label}</span>
+    </button>
+  );
+}
+
+function ActionTile({
+  glyph,
+  label,
+  tooltip,
+  onPress,
+  look,
+}: {
+  glyph: ArtifactGlyphName;
+  label: string;
+  tooltip: string;
+  onPress: (() => void) | undefined;
+  look: "normal" | "danger" | "accent";
+}) {
+  return (
+    <button
+      type="button"
+      className={styles.actionTile}
+      data-look={onPress ? look : "disabled"}
+      disabled={!onPress}
+      title={tooltip}
+      aria-label={tooltip === label ? undefined : `${label}（${tooltip}）`}
+      onClick={onPress}
+    >
+      <ArtifactGlyph name={glyph} size={21} />
+      <span className={styles.actionTileLabel}>{label}</span>
+    </button>
+  );
+}
+
+/** The width of a box, measured through the platform (0 until laid out). */
+function useMeasuredWidth(): [React.RefObject<HTMLDivElement | null>, number] {
+  const ref = useRef<HTMLDivElement>(null);
+  const [width, setWidth] = useState(0);
+  const { elementSize } = usePlatform();
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return undefined;
+    return elementSize.observe(el, (size) => setWidth(size.width));
+  }, [elementSize]);
+  return [ref, width];
+}
+
+export function ArtifactActionBar(props: ArtifactActionBarProps) {
+  const [ref, width] = useMeasuredWidth();
+  return (
+    <div ref={ref} className={styles.actionBarBox}>
+      {isCompactWidth(width) ? <CompactActionBar {...props} /> : <WideActionBar {...props} />}
+    </div>
+  );
+}
+
+function WideActionBar(p: ArtifactActionBarProps) {
+  const n = p.selectedCount;
+  const status =
+    n > 0
+      ? `已选 ${n} 个，可下载或引用`
+      : p.visibleCount === 0
+        ? "暂无文件"
+        : "双击预览，选中文件后可下载或引用";
+  let reference: ReactNode;
+  if (n === 0) {
+    const label = p.currentReferenced ? "已引用" : "引用";
+    reference = (
+      <ActionButton
+        glyph="link"
+        label={label}
+        onPress={p.currentReferenced ? undefined : p.onReferenceCurrent}
+        look="primary"
+      />
+    );
+  } else {
+    reference = (
+      <ActionButton glyph="link" label={`引用 ${n} 个`} onPress={p.onReferenceSelected} look="primary" />
+    );
+  }
+  return (
+    <div className={styles.wideBar} data-layout="wide">
+      <ArtifactGlyph
+        name={n > 0 ? "checkCircle" : "file"}
+        size={15}
+        className={n > 0 ? styles.strong : styles.muted}
+      />
+      <span className={styles.wideStatus} data-selected={n > 0} role="status">
+        {status}
+      </span>
+      {n > 0 && (
+        <>
+          <ActionButton
+            glyph="delete"
+            label={p.deleting ? "删除中" : `删除 ${n} 个`}
+            onPress={p.onDeleteSelected}
+            look="danger"
+          />
+          <ActionButton glyph="close" label="清空选择" onPress={p.onClearSelection} look="normal" />
+        </>
+      )}
+      <ActionButton
+        glyph="download"
+        label={n > 0 ? `下载 ${n} 个` : "下载"}
+        onPress={p.onDownload}
+        look="primary"
+      />
+      {reference}
+    </div>
+  );
+}
+
+function CompactActionBar(p: ArtifactActionBarProps) {
+  const { t } = useTranslation();
+  const n = p.selectedCount;
+  if (n === 0) {
+    return (
+      <div className={styles.compactBar} data-layout="compact">
+        <p className={styles.selectionHint}>{t("mobileArtifactLibrary.selectionHint")}</p>
+      </div>
+    );
+  }
+  const text =
+    n === 1 && p.current
+      ? t("mobileArtifactLibrary.selectedFile", { name: artifactDisplayFileName(p.current) })
+      : t("mobileArtifactLibrary.selectedCount", { count: String(n) });
+  const deleteLabel = p.deleting ? t("mobileArtifactLibrary.deleting") : t("mobileArtifactLibrary.delete");
+  return (
+    <div className={styles.compactBar} data-layout="compact">
+      <div className={styles.compactHead}>
+        <span className={styles.compactText} role="status">
+          {text}
+        </span>
+        <RoundIconButton
+          glyph="close"
+          tooltip={t("mobileArtifactLibrary.clearSelection")}
+          onPress={p.onClearSelection}
+          screenWidth={0}
+        />
+      </div>
+      <div className={styles.tileRow}>
+        <ActionTile
+          glyph="eye"
+          label={t("mobileArtifactLibrary.preview")}
+          tooltip={t("mobileArtifactLibrary.previewSelected")}
+          onPress={p.onPreview}
+          look="normal"
+        />
+        <ActionTile
+          glyph="rename"
+          label={t("mobileArtifactLibrary.rename")}
+          tooltip={t("mobileArtifactLibrary.renameSelected")}
+          onPress={p.onRename}
+          look="normal"
+        />
+        <ActionTile
+          glyph="delete"
+          label={deleteLabel}
+          tooltip={deleteLabel}
+          onPress={p.onDeleteSelected}
+          look="danger"
+        />
+        <ActionTile
+          glyph="download"
+          label={t("mobileArtifactLibrary.download")}
+          tooltip={t("mobileArtifactLibrary.download")}
+          onPress={p.onDownload}
+          look="normal"
+        />
+        <ActionTile
+          glyph="link"
+          label={t("mobileArtifactLibrary.reference")}
+          tooltip={t("mobileArtifactLibrary.reference")}
+          onPress={p.onReferenceSelected}
+          look="accent"
+        />
+      </div>
+    </div>
+  );
+}
+
+/** Where the one-item menu opens for a pointer, kept 8 px inside the screen. */
+export function renameMenuPlacement(
+  x: number,
+  y: number,
+  width: number,
+  height: number,
+): { left: number; top: number } {
+  const clamp = (v: number, lo: number, hi: number) => Math.min(Math.max(v, lo), Math.max(lo, hi));
+  const bottom = clamp(height - 70, 8, height);
+  return { left: clamp(x, 8, width - 218), top: clamp(y, 8, bottom) };
+}
+
+export function ArtifactRenameMenu({
+  x,
+  y,
+  screen,
+  artifact,
+  onRename,
+  onClose,
+}: {
+  x: number;
+  y: number;
+  screen: { width: number; height: number };
+  artifact: V4Artifact;
+  onRename: () => void;
+  onClose: () => void;
+}) {
+  const { left, top } = renameMenuPlacement(x, y, screen.width, screen.height);
+  const item = useRef<HTMLButtonElement>(null);
+  useLayoutEffect(() => item.current?.focus(), []);
+  return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: the layer only catches taps outside the menu; its item takes the keys
+    <div
+      className={styles.menuLayer}
+      role="presentation"
+      onPointerDown={(e) => {
+        if (e.target === e.currentTarget) onClose();
+      }}
+      onContextMenu={(e) => {
+        e.preventDefault();
+        onClose();
+      }}
+      onKeyDown={(e) => {
+        if (e.key === "Escape") {
+          e.stopPropagation();
+          onClose();
+        }
+      }}
+    >
+      <div className={styles.menuPanel} role="menu" aria-label="产物菜单" style={{ left, top }}>
+        <button
+          ref={item}
+          type="button"
+          role="menuitem"
+          className={styles.menuItem}
+          onClick={() => {
+            onClose();
+            onRename();
+          }}
+        >
+          <ArtifactGlyph name="rename" size={18} />
+          <span className={styles.menuTexts}>
+            <span>重命名</span>
+            <span className={styles.menuSub}>{artifactDisplayFileName(artifact)}</span>
+          </span>
+        </button>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,78 @@
+import type { MouseEvent, PointerEvent } from "react";
+import { useRef } from "react";
+import type { Clock } from "../../../platform/clock";
+import type { TapModifiers } from "../panel/artifactPanelModel";
+
+/** Within this long after a tap's release, a press on the same tile opens it. */
+export const DOUBLE_TAP_MS = 420;
+export const DOUBLE_TAP_SLOP = 20;
+/** A press that moves this far is no tap. */
+export const TAP_SLOP = 8;
+
+/** The last tap of all tiles of one panel: a press on another tile is never a double tap. */
+export class TileTapTracker {
+  last: { key: string; time: number; x: number; y: number } | undefined;
+}
+
+export interface TilePointerActions {
+  onTap(modifiers: TapModifiers): void;
+  onOpen(): void;
+  /** A secondary mouse press, at its position on the screen. */
+  onSecondary(x: number, y: number): void;
+}
+
+const modifiersOf = (e: { shiftKey: boolean; ctrlKey: boolean; metaKey: boolean }): TapModifiers => ({
+  shift: e.shiftKey,
+  toggle: e.ctrlKey || e.metaKey,
+});
+
+/** Tap, double tap and secondary press of one tile, tracking one primary pointer at a time. */
+export function useTilePointer(
+  key: string,
+  tracker: TileTapTracker,
+  clock: Clock,
+  actions: TilePointerActions,
+) {
+  const press = useRef<{ id: number; x: number; y: number; consumed: boolean } | undefined>(undefined);
+  const latest = useRef(actions);
+  latest.current = actions;
+  return {
+    onPointerDown(e: PointerEvent) {
+      if (e.button !== 0 || press.current) return;
+      const last = tracker.last;
+      const now = clock.now();
+      const double =
+        last !== undefined &&
+        last.key === key &&
+        now - last.time >= 0 &&
+        now - last.time <= DOUBLE_TAP_MS &&
+        Math.hypot(e.clientX - last.x, e.clientY - last.y) <= DOUBLE_TAP_SLOP;
+      press.current = { id: e.pointerId, x: e.clientX, y: e.clientY, consumed: double };
+      if (double) {
+        tracker.last = undefined;
+        latest.current.onOpen();
+      }
+    },
+    onPointerUp(e: PointerEvent) {
+      const p = press.current;
+      if (!p || p.id !== e.pointerId) return;
+      press.current = undefined;
+      if (p.consumed || Math.hypot(e.clientX - p.x, e.clientY - p.y) >= TAP_SLOP) return;
+      tracker.last = { key, time: clock.now(), x: e.clientX, y: e.clientY };
+      latest.current.onTap(modifiersOf(e));
+    },
+    onPointerCancel(e: PointerEvent) {
+      if (press.current?.id === e.pointerId) press.current = undefined;
+    },
+    /** The secondary button (or a long press, or the menu key): the tile's menu at the pointer. */
+    onContextMenu(e: MouseEvent) {
+      e.preventDefault();
+      press.current = undefined;
+      latest.current.onSecondary(e.clientX, e.clientY);
+    },
+    /** Activation without a pointer (keyboard, screen reader) is a plain tap. */
+    onClick(e: MouseEvent) {
+      if (e.detail === 0) latest.current.onTap(modifiersOf(e));
+    },
+  };
+}

@@ -1,0 +1,518 @@
+import * as Dialog from "@radix-ui/react-dialog";
+import {
+  type KeyboardEvent,
+  type ReactNode,
+  type RefObject,
+  useCallback,
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
+import { useHolder } from "../../../base/useHolder";
+import { useOwnedHolder } from "../../../base/useOwnedHolder";
+import type { V4Artifact } from "../../../studio";
+import { useBackEntry } from "../../../ui/back/backEntry";
+import { AdaptiveButton } from "../../../ui/buttons/AdaptiveButton";
+import { useMotionDisabled } from "../../../ui/motion/motion";
+import { usePlatform } from "../../../ui/platformContext";
+import { useAppTheme } from "../../../ui/theme/ThemeProvider";
+import { showErrorToast, showInfoToast, showSuccessToast } from "../../../ui/toast/toasts";
+import { ArtifactGlyph } from "../ArtifactGlyph";
+import { deviceFileSaverOf } from "../artifactFiles";
+import type { ArtifactWorkspace } from "../artifactWorkspace";
+import {
+  ArtifactActionBar,
+  ArtifactKindFilterBar,
+  ArtifactLibraryHeader,
+  ArtifactRenameMenu,
+} from "../library/ArtifactLibraryChrome";
+import {
+  ArtifactGridTile,
+  ArtifactListRow,
+  ArtifactRevealTransition,
+  ArtifactSearchField,
+} from "../library/ArtifactTiles";
+import libraryStyles from "../library/library.module.css";
+import { isCompactWidth, libraryVariables } from "../library/libraryLook";
+import { TileTapTracker } from "../library/tilePointer";
+import { ArtifactPreviewDialog } from "./ArtifactPreview";
+import { ArtifactPanelController, panelLists } from "./artifactPanelController";
+import { BARS_MIN_HEIGHT, type CursorMove, gridColumns, PAGE_STEP, panelKey } from "./artifactPanelModel";
+import { ArtifactRenameDialog, ConfirmDialogView, ConfirmHost } from "./PanelDialogs";
+import styles from "./panel.module.css";
+
+export const OPEN_MS = 240;
+export const CLOSE_MS = 140;
+
+/** The panel's holders for a workspace: its controller and the confirmations it asks. */
+export function useArtifactPanel(
+  workspace: ArtifactWorkspace,
+  reference: (artifacts: readonly V4Artifact[]) => void,
+): { controller: ArtifactPanelController; confirmHost: ConfirmHost } {
+  const services = usePlatform();
+  const { clipboard } = services;
+  const confirmHost = useOwnedHolder(() => new ConfirmHost());
+  const latestReference = useRef(reference);
+  latestReference.current = reference;
+  const controller = useOwnedHolder(
+    () =>
+      new ArtifactPanelController({
+        workspace,
+        saver: deviceFileSaverOf(services),
+        clipboard,
+        notices: {
+          info: (text) => showInfoToast(text, { durationSeconds: 2 }),
+          success: (text) => showSuccessToast(text, { durationSeconds: 3 }),
+          error: (text) => showErrorToast(text),
+        },
+        confirm: (request) => confirmHost.ask(request),
+        reference: (list) => latestReference.current(list),
+      }),
+  );
+  return { controller, confirmHost };
+}
+
+/** The size of the screen, measured through the platform (0 × 0 before the first report). */
+export function useScreenSize(): { width: number; height: number } {
+  const { elementSize } = usePlatform();
+  const [size, setSize] = useState({ width: 0, height: 0 });
+  useLayoutEffect(() => {
+    const root = globalThis.document?.documentElement;
+    if (!root) return undefined;
+    setSize({ width: root.clientWidth, height: root.clientHeight });
+    return elementSize.observe(root, () => setSize({ width: root.clientWidth, height: root.clientHeight }));
+  }, [elementSize]);
+  return size;
+}
+
+function useBoxSize(ref: RefObject<HTMLElement | null>, active: boolean): { width: number; height: number } {
+  const { elementSize } = usePlatform();
+  const [size, setSize] = useState({ width: 0, height: 0 });
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el || !active) return undefined;
+    return elementSize.observe(el, setSize);
+  }, [elementSize, ref, active]);
+  return size;
+}
+
+/**
+ * Where the window stands on a wide screen: just above the dock with its right edge in line with the
+ * dock's, or, when there is no room above the dock, at full height beside that same edge.
+ */
+export function windowPlacement(
+  compact: boolean,
+  screen: { width: number; height: number },
+  dock: { top: number; right: number } | undefined,
+): React.CSSProperties {
+  if (compact) return {};
+  const width = Math.min(760, screen.width - 48);
+  const right = dock ? Math.min(Math.max(screen.width - dock.right, 24), screen.width - width - 24) : 24;
+  if (dock && dock.top - 24 >= 420) {
+    return { right, bottom: screen.height - dock.top + 8, width, height: Math.min(680, dock.top - 24) };
+  }
+  const height = Math.min(680, screen.height - 48);
+  return { right, top: Math.max(24, (screen.height - height) / 2), width, height };
+}
+
+const optionId = (prefix: string, key: string) => `${prefix}-${encodeURIComponent(key)}`;
+
+function EmptyArtifacts({
+  none,
+  refreshing,
+  onRefresh,
+}: {
+  none: boolean;
+  refreshing: boolean;
+  onRefresh: () => void;
+}) {
+  return (
+    <div className={styles.empty}>
+      <ArtifactGlyph name={none ? "folderOff" : "searchOff"} size={40} className={styles.emptyIcon} />
+      <h3 className={styles.emptyTitle}>{none ? "当前项目暂无产物" : "没有匹配产物"}</h3>
+      <p className={styles.emptyMessage}>
+        {none ? "AI 生成的交付、草稿和参考文档会出现在这里。" : "换个文件名、摘要或后缀关键词试试。"}
+      </p>
+      {none && (
+        <AdaptiveButton
+          label="刷新"
+          icon="refresh"
+          variant="secondary"
+          compact
+          loading={refreshing}
+          onPressed={onRefresh}
+        />
+      )}
+    </div>
+  );
+}
+
+export interface ArtifactPanelProps {
+  readonly controller: ArtifactPanelController;
+  readonly workspace: ArtifactWorkspace;
+  readonly confirmHost: ConfirmHost;
+  /** Ids of artifacts the composer already references. */
+  readonly referencedIds: ReadonlySet<string>;
+  /** The card the window opens above, its right edge in line with the card's. */
+  readonly dock?: RefObject<HTMLElement | null>;
+}
+
+/**
+ * The artifact library over the session: search, kind filter, grid or list, selection by pointer and
+ * keyboard, and the actions on the chosen artifacts.
+ */
+export function ArtifactPanel({
+  controller,
+  workspace,
+  confirmHost,
+  referencedIds,
+  dock,
+}: ArtifactPanelProps) {
+  const state = useHolder(controller);
+  const ws = useHolder(workspace);
+  const lists = useMemo(() => panelLists(ws, state), [ws, state]);
+  const { clock } = usePlatform();
+  const reduced = useMotionDisabled();
+  const brightness = useAppTheme().brightness;
+  const screen = useScreenSize();
+  const compact = screen.width === 0 || isCompactWidth(screen.width);
+  const [closing, setClosing] = useState(false);
+  const [dockRect, setDockRect] = useState<DOMRect | undefined>();
+  const [menu, setMenu] = useState<{ artifact: V4Artifact; x: number; y: number } | undefined>();
+  const tracker = useMemo(() => new TileTapTracker(), []);
+  const revealed = useRef({ grid: new Set<number>(), list: new Set<number>() });
+  const windowRef = useRef<HTMLDivElement>(null);
+  const listRef = useRef<HTMLDivElement>(null);
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const searchRef = useRef<HTMLInputElement>(null);
+  const titleId = useId();
+  const idPrefix = useId().replace(/:/g, "");
+  const windowSize = useBoxSize(windowRef, state.open);
+  const areaSize = useBoxSize(scrollRef, state.open);
+
+  useEffect(() => {
+    if (!state.open) {
+      setClosing(false);
+      setMenu(undefined);
+      return;
+    }
+    setDockRect(dock?.current?.getBoundingClientRect());
+  }, [state.open, dock]);
+
+  // Another session's artifacts are not this panel's: it closes at once.
+  const sessionId = ws.sessionId;
+  const lastSession = useRef(sessionId);
+  useEffect(() => {
+    if (lastSession.current !== sessionId) controller.closeNow();
+    lastSession.current = sessionId;
+  }, [sessionId, controller]);
+
+  const closeAnimated = useCallback(() => {
+    const s = controller.state;
+    if (!s.open || closing) return;
+    if (reduced) {
+      controller.closeNow();
+      return;
+    }
+    setClosing(true);
+    const generation = s.generation;
+    clock.setTimeout(() => {
+      if (controller.state.open && controller.state.generation === generation) controller.closeNow();
+    }, CLOSE_MS);
+  }, [controller, closing, reduced, clock]);
+
+  // The system back closes the panel at once (a dialog above it closes first through its own entry).
+  useBackEntry(state.open && !state.preview && !state.rename, () => controller.closeNow());
+
+  const scrollToTop = () => {
+    if (scrollRef.current) scrollRef.current.scrollTop = 0;
+  };
+
+  const focusWindow = () => listRef.current?.focus({ preventScroll: true });
+
+  const reveal = (index: number) => {
+    const artifact = lists.visible[index];
+    if (!artifact) return;
+    const el = globalThis.document?.getElementById(optionId(idPrefix, panelKey(artifact)));
+    el?.scrollIntoView?.({ block: "nearest", behavior: reduced ? "auto" : "smooth" });
+  };
+
+  const move = (m: CursorMove) => {
+    const index = controller.moveCursor(m);
+    if (index !== undefined) reveal(index);
+  };
+
+  const preview = (artifact: V4Artifact | undefined) => {
+    if (!artifact) return;
+    if (globalThis.document?.activeElement === searchRef.current) focusWindow();
+    void controller.openPreview(artifact);
+  };
+
+  const onKeyDown = (e: KeyboardEvent) => {
+    if (e.defaultPrevented || state.rename || state.preview) return;
+    const mod = e.ctrlKey || e.metaKey;
+    const target = e.target as HTMLElement;
+    const inSearch = target === searchRef.current;
+    const key = e.key;
+    const handled = () => {
+      e.preventDefault();
+      e.stopPropagation();
+    };
+    if (mod && key.toLowerCase() === "f") {
+      handled();
+      searchRef.current?.focus();
+      return;
+    }
+    if (inSearch) return;
+    if (mod && key.toLowerCase() === "c") {
+      handled();
+      void controller.copyCurrent();
+      return;
+    }
+    if (!mod && key.toLowerCase() === "v" && !e.altKey) {
+      handled();
+      controller.switchViewMode();
+      scrollToTop();
+      return;
+    }
+    if (lists.visible.length === 0) return;
+    const step = PAGE_STEP[state.viewMode];
+    const moves: Record<string, CursorMove> = {
+      PageDown: { by: step },
+      PageUp: { by: -step },
+      Home: "home",
+      End: "end",
+      ArrowRight: { by: 1 },
+      ArrowDown: { by: 1 },
+      ArrowLeft: { by: -1 },
+      ArrowUp: { by: -1 },
+    };
+    const m = moves[key];
+    if (m) {
+      handled();
+      move(m);
+      return;
+    }
+    // Space and Enter belong to a focused button; on the list and the window they act on the cursor.
+    const onList = target === listRef.current || target === windowRef.current;
+    if (!onList) return;
+    if (key === " ") {
+      handled();
+      controller.toggleCurrent();
+    } else if (key === "Enter") {
+      handled();
+      if (mod) {
+        if (lists.current) controller.reference([lists.current]);
+      } else preview(lists.current);
+    }
+  };
+
+  const showBars = windowSize.height === 0 || windowSize.height >= BARS_MIN_HEIGHT;
+  const columns = gridColumns(areaSize.width || 320);
+  const currentReferenced = lists.current !== undefined && referencedIds.has(lists.current.id);
+  const nSelected = lists.selected.length;
+
+  const placement = windowPlacement(compact, screen, dockRect);
+
+  let area: ReactNode;
+  if (lists.visible.length === 0) {
+    area = (
+      <EmptyArtifacts
+        none={lists.artifacts.length === 0}
+        refreshing={state.refreshing}
+        onRefresh={() => void controller.refresh()}
+      />
+    );
+  } else {
+    const Tile = state.viewMode === "grid" ? ArtifactGridTile : ArtifactListRow;
+    area = (
+      <div
+        ref={listRef}
+        role="listbox"
+        tabIndex={0}
+        aria-multiselectable="true"
+        aria-label="产物"
+        aria-activedescendant={lists.current ? optionId(idPrefix, panelKey(lists.current)) : undefined}
+        data-focus-label="artifact-folder-window"
+        className={state.viewMode === "grid" ? libraryStyles.grid : libraryStyles.list}
+        style={
+          state.viewMode === "grid"
+            ? { gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }
+            : undefined
+        }
+        data-view-mode={state.viewMode}
+      >
+        {lists.visible.map((artifact, index) => {
+          const key = panelKey(artifact);
+          return (
+            <ArtifactRevealTransition key={key} index={index} revealed={revealed.current[state.viewMode]}>
+              <Tile
+                artifact={artifact}
+                tileKey={key}
+                domId={optionId(idPrefix, key)}
+                current={state.selection.cursor === key}
+                selected={state.selection.selection.includes(key)}
+                referenced={referencedIds.has(artifact.id)}
+                recent={lists.recent.has(key)}
+                tracker={tracker}
+                onTap={(modifiers) => {
+                  controller.tap(artifact, modifiers);
+                  focusWindow();
+                }}
+                onOpen={() => preview(artifact)}
+                onMenu={(x, y) => setMenu({ artifact, x, y })}
+              />
+            </ArtifactRevealTransition>
+          );
+        })}
+      </div>
+    );
+  }
+
+  return (
+    <Dialog.Root open={state.open} onOpenChange={(open) => !open && closeAnimated()}>
+      <Dialog.Portal>
+        <Dialog.Overlay className={styles.scrim} data-closing={closing} data-reduced={reduced}>
+          <button
+            type="button"
+            className={styles.scrimButton}
+            aria-label="关闭产物库"
+            tabIndex={-1}
+            onClick={closeAnimated}
+          />
+        </Dialog.Overlay>
+        <Dialog.Content
+          ref={windowRef}
+          className={compact ? styles.windowCompact : styles.window}
+          style={{ ...libraryVariables(brightness), ...placement }}
+          data-closing={closing}
+          data-reduced={reduced}
+          aria-labelledby={titleId}
+          aria-describedby={undefined}
+          onOpenAutoFocus={(e) => {
+            e.preventDefault();
+            (listRef.current ?? windowRef.current)?.focus({ preventScroll: true });
+          }}
+          onEscapeKeyDown={(e) => {
+            e.preventDefault();
+            if (menu) setMenu(undefined);
+            else closeAnimated();
+          }}
+          onKeyDown={onKeyDown}
+          onPointerDown={(e) => {
+            if (
+              globalThis.document?.activeElement === searchRef.current &&
+              !(e.target as HTMLElement).closest("input")
+            )
+              focusWindow();
+          }}
+          tabIndex={-1}
+          data-focus-label="artifact-folder-window"
+        >
+          <ArtifactLibraryHeader
+            projectName={ws.projectName}
+            fileCount={lists.visible.length}
+            refreshing={state.refreshing}
+            onRefresh={() => void controller.refresh()}
+            onClose={closeAnimated}
+            screenWidth={screen.width}
+            titleId={titleId}
+          />
+          <div className={styles.searchRow}>
+            <ArtifactSearchField
+              value={state.searchText}
+              inputRef={searchRef}
+              screenWidth={screen.width}
+              onChange={(text) => {
+                controller.setSearchText(text);
+                scrollToTop();
+              }}
+              onClear={() => {
+                controller.setSearchText("");
+                scrollToTop();
+                searchRef.current?.focus();
+              }}
+            />
+          </div>
+          {showBars && (
+            <ArtifactKindFilterBar
+              filter={state.filter}
+              onFilter={(f) => {
+                controller.setFilter(f);
+                scrollToTop();
+              }}
+              mode={state.viewMode}
+              onMode={(m) => {
+                controller.setViewMode(m);
+                scrollToTop();
+              }}
+              screenWidth={screen.width}
+            />
+          )}
+          <div className={styles.hairline} />
+          <div ref={scrollRef} className={styles.area}>
+            {area}
+          </div>
+          {showBars && (
+            <ArtifactActionBar
+              selectedCount={nSelected}
+              current={lists.current}
+              visibleCount={lists.visible.length}
+              currentReferenced={currentReferenced}
+              deleting={state.deleting}
+              onReferenceSelected={nSelected > 0 ? () => controller.reference(lists.selected) : undefined}
+              onReferenceCurrent={
+                lists.current ? () => controller.reference([lists.current as V4Artifact]) : undefined
+              }
+              onClearSelection={nSelected > 0 ? () => controller.clearSelection() : undefined}
+              onDeleteSelected={
+                nSelected > 0 && !state.deleting
+                  ? () => void controller.deleteArtifacts(lists.selected)
+                  : undefined
+              }
+              onDownload={
+                lists.targets.length > 0 && !state.downloading
+                  ? () => void controller.download(lists.targets)
+                  : undefined
+              }
+              onPreview={lists.current ? () => preview(lists.current) : undefined}
+              onRename={lists.current ? () => controller.startRename(lists.current as V4Artifact) : undefined}
+            />
+          )}
+          {menu && (
+            <ArtifactRenameMenu
+              x={menu.x}
+              y={menu.y}
+              screen={screen.width > 0 ? screen : { width: 1024, height: 768 }}
+              artifact={menu.artifact}
+              onRename={() => controller.startRename(menu.artifact)}
+              onClose={() => {
+                setMenu(undefined);
+                focusWindow();
+              }}
+            />
+          )}
+          <ArtifactRenameDialog
+            onClosed={focusWindow}
+            rename={state.rename}
+            onSave={(text) => void controller.saveRename(text)}
+            onCancel={() => {
+              controller.cancelRename();
+              focusWindow();
+            }}
+            onEdited={() => controller.clearRenameError()}
+          />
+          <ConfirmDialogView host={confirmHost} onClosed={focusWindow} />
+          <ArtifactPreviewDialog
+            artifact={state.preview}
+            onClose={() => controller.closePreview()}
+            onClosed={focusWindow}
+          />
+        </Dialog.Content>
+      </Dialog.Portal>
+    </Dialog.Root>
+  );
+}

@@ -1,0 +1,221 @@
+import * as Dialog from "@radix-ui/react-dialog";
+import { type ReactNode, Suspense, useId, useMemo } from "react";
+import { logWarning } from "../../../base/log/logger";
+import { fileKindFromName } from "../../../core/storage/cloudFileRecord";
+import {
+  artifactDisplayFileName,
+  extractOfficePreview,
+  type OfficeParseResult,
+  type V4Artifact,
+} from "../../../studio";
+import { useBackEntry } from "../../../ui/back/backEntry";
+import { useMotionDisabled } from "../../../ui/motion/motion";
+import { showAppModalSheet } from "../../../ui/sheet/sheetHost";
+import { useAppTheme } from "../../../ui/theme/ThemeProvider";
+import { PdfFilePreview, TextFilePreview } from "../../preview/viewers";
+import { ArtifactGlyph } from "../ArtifactGlyph";
+import { isImageFileName } from "../artifactFiles";
+import { categoryLabel, contentTypeWire } from "../artifactKinds";
+import { libraryVariables } from "../library/libraryLook";
+import {
+  ArtifactImageView,
+  ArtifactTextBody,
+  artifactRenderModel,
+  isCodeLike,
+  useArtifactActions,
+} from "../pieces/ArtifactViewPieces";
+import { HtmlPreviewCard, HtmlPreviewMessageView } from "../pieces/HtmlPreview";
+import styles from "./panel.module.css";
+
+function OfficeOutline({ result }: { result: OfficeParseResult }) {
+  return (
+    <div className={styles.officeOutline}>
+      {result.text !== "" && <ArtifactTextBody text={result.text} code={false} />}
+      {result.tables.map((table, t) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: tables have no identity beyond their place
+        <table key={t} className={styles.officeTable}>
+          <tbody>
+            {table.map((row, r) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey: rows have no identity beyond their place
+              <tr key={r}>
+                {row.map((cell, c) => (
+                  // biome-ignore lint/suspicious/noArrayIndexKey: cells have no identity beyond their place
+                  <td key={c}>{cell}</td>
+                ))}
+              </tr>
+            ))}
+          </tbody>
+        </table>
+      ))}
+    </div>
+  );
+}
+
+const OFFICE_KINDS = new Set(["word", "excel", "ppt"]);
+
+/** What the preview shows of an artifact's body, by its kind. */
+export function ArtifactPreviewContent({ artifact }: { artifact: V4Artifact }) {
+  const model = useMemo(() => artifactRenderModel(artifact), [artifact]);
+  const kind = fileKindFromName(model.fileName);
+  const office = useMemo(() => {
+    if (model.renderKind !== "localFile" || !OFFICE_KINDS.has(kind)) return undefined;
+    try {
+      return extractOfficePreview(model.bytes, kind);
+    } catch (error) {
+      logWarning(`[ArtifactPreview] Office preview failed: ${String(error)}`);
+      return "failed" as const;
+    }
+  }, [model, kind]);
+  const actions = useArtifactActions(model, undefined);
+  if (model.renderKind === "html") {
+    return <HtmlPreviewCard html={model.text} title={model.fileName} compact={false} showHeader />;
+  }
+  if (model.renderKind === "text" && artifact.type === "svg" && model.text.trim().startsWith("<svg")) {
+    return <ArtifactImageView bytes={model.bytes} name={`${model.fileName}.svg`} mimeType="image/svg+xml" />;
+  }
+  if (model.renderKind === "text") {
+    const markdown = artifact.type === "markdown" || /\.(md|markdown|mdx)$/i.test(model.fileName);
+    if (markdown && model.text.trim() !== "") return <TextFilePreview bytes={model.bytes} markdown />;
+    return <ArtifactTextBody text={model.text} code={isCodeLike(artifact)} />;
+  }
+  if (kind === "pdf") {
+    return (
+      <Suspense fallback={<HtmlPreviewMessageView icon="hourglass" title="正在打开 PDF" message="" />}>
+        <PdfFilePreview bytes={model.bytes} fileName={model.fileName} />
+      </Suspense>
+    );
+  }
+  if (isImageFileName(model.fileName)) {
+    return (
+      <ArtifactImageView
+        bytes={model.bytes}
+        name={model.fileName}
+        mimeType={artifact.media_type || undefined}
+      />
+    );
+  }
+  if (office && office !== "failed" && (office.text !== "" || office.tables.length > 0)) {
+    return <OfficeOutline result={office} />;
+  }
+  const save = (
+    <button type="button" className={styles.textButton} onClick={() => void actions.save()}>
+      <ArtifactGlyph name="download" size={16} />
+      保存到设备
+    </button>
+  );
+  if (office === "failed") {
+    return (
+      <HtmlPreviewMessageView
+        icon="description"
+        title="解析预览失败"
+        message="该文件可能受保护、格式较旧，或包含暂不支持的二进制内容。"
+        action={save}
+      />
+    );
+  }
+  return (
+    <HtmlPreviewMessageView
+      icon="file"
+      title="暂时无法预览"
+      message="可以保存后用本机应用打开完整文件。"
+      action={save}
+    />
+  );
+}
+
+/** The preview page of one artifact: its name, its kind and its body. */
+export function ArtifactPreviewPage({
+  artifact,
+  onClose,
+  titleId,
+}: {
+  artifact: V4Artifact;
+  onClose: () => void;
+  titleId: string;
+}) {
+  const name = artifactDisplayFileName(artifact);
+  return (
+    <div className={styles.previewPage} data-key="artifact-preview-bottom-sheet">
+      <div className={styles.previewHead}>
+        <div className={styles.previewTitles}>
+          <h2 id={titleId} className={styles.previewTitle}>
+            {name}
+          </h2>
+          <div className={styles.previewMeta}>
+            {categoryLabel(artifact)} · {contentTypeWire(artifact)} · v{artifact.version_seq}
+          </div>
+        </div>
+        <button
+          type="button"
+          className={styles.iconButton}
+          aria-label="关闭预览"
+          title="关闭预览"
+          onClick={onClose}
+        >
+          <ArtifactGlyph name="close" size={18} />
+        </button>
+      </div>
+      <div className={styles.previewBody}>
+        <ArtifactPreviewContent artifact={artifact} />
+      </div>
+    </div>
+  );
+}
+
+/**
+ * The preview of one artifact over everything (one at a time: opening another replaces it). Escape,
+ * a tap outside and the system back close it.
+ */
+export function ArtifactPreviewDialog({
+  artifact,
+  onClose,
+  onClosed,
+}: {
+  artifact: V4Artifact | undefined;
+  onClose: () => void;
+  /** Where the focus goes once it has closed. */
+  onClosed?: () => void;
+}) {
+  const reduced = useMotionDisabled();
+  const brightness = useAppTheme().brightness;
+  const titleId = useId();
+  useBackEntry(artifact !== undefined, onClose);
+  return (
+    <Dialog.Root open={artifact !== undefined} onOpenChange={(open) => !open && onClose()}>
+      <Dialog.Portal>
+        <Dialog.Overlay className={styles.previewScrim} data-reduced={reduced} />
+        <Dialog.Content
+          className={styles.previewSheet}
+          style={libraryVariables(brightness)}
+          data-reduced={reduced}
+          aria-labelledby={titleId}
+          aria-describedby={undefined}
+          data-focus-label="artifact-local-preview-overlay"
+          onEscapeKeyDown={(e) => e.stopPropagation()}
+          onCloseAutoFocus={(e) => {
+            if (!onClosed) return;
+            e.preventDefault();
+            onClosed();
+          }}
+        >
+          {artifact && (
+            <ArtifactPreviewPage
+              key={`${artifact.id}:${artifact.version_seq}`}
+              artifact={artifact}
+              titleId={titleId}
+              onClose={onClose}
+            />
+          )}
+        </Dialog.Content>
+      </Dialog.Portal>
+    </Dialog.Root>
+  );
+}
+
+/** A modal sheet for an artifact's view, the full height at most, closed by a tap outside it. */
+export function showArtifactSheet<T>(
+  title: string,
+  builder: (close: (value?: T) => void) => ReactNode,
+): Promise<T | undefined> {
+  return showAppModalSheet<T>(title, builder, { bare: true });
+}

@@ -1,0 +1,223 @@
+import * as Dialog from "@radix-ui/react-dialog";
+import { type ReactNode, useEffect, useRef, useState } from "react";
+import { StateHolder } from "../../../base/holder";
+import { useHolder } from "../../../base/useHolder";
+import { artifactDisplayFileName } from "../../../studio";
+import { AdaptiveButton } from "../../../ui/buttons/AdaptiveButton";
+import { ArtifactGlyph, type ArtifactGlyphName } from "../ArtifactGlyph";
+import { MAX_RENAME_LENGTH } from "../artifactFiles";
+import type { ArtifactRenameState, ConfirmRequest } from "./artifactPanelController";
+import styles from "./panel.module.css";
+
+interface PendingConfirm {
+  readonly request: ConfirmRequest;
+  readonly resolve: (value: boolean) => void;
+}
+
+/** The confirmations a panel asks for; each answers once (false when it goes away unanswered). */
+export class ConfirmHost extends StateHolder<PendingConfirm | undefined> {
+  constructor() {
+    super(undefined);
+  }
+
+  ask = (request: ConfirmRequest): Promise<boolean> => {
+    this.answer(false);
+    if (this.isClosed) return Promise.resolve(false);
+    return new Promise<boolean>((resolve) => this.emit({ request, resolve }));
+  };
+
+  answer(value: boolean): void {
+    const pending = this.state;
+    if (!pending) return;
+    this.emit(undefined);
+    pending.resolve(value);
+  }
+
+  protected override onClose(): void {
+    this.state?.resolve(false);
+  }
+}
+
+/** A dialog centred on a dimmed barrier; the barrier and Escape dismiss it unless `onDismiss` is absent. */
+export function DismissibleDialogBarrier({
+  open,
+  onDismiss,
+  onClosed,
+  label,
+  role = "dialog",
+  children,
+}: {
+  open: boolean;
+  onDismiss: (() => void) | undefined;
+  /** Where the focus goes when the dialog has closed (the panel's window). */
+  onClosed?: () => void;
+  label: string;
+  role?: "dialog" | "alertdialog";
+  children: ReactNode;
+}) {
+  return (
+    <Dialog.Root open={open} onOpenChange={(o) => !o && onDismiss?.()}>
+      <Dialog.Portal>
+        <Dialog.Overlay className={styles.barrier} />
+        <Dialog.Content
+          className={styles.dialog}
+          role={role}
+          aria-describedby={undefined}
+          onEscapeKeyDown={(e) => {
+            e.stopPropagation();
+            if (!onDismiss) e.preventDefault();
+          }}
+          onPointerDownOutside={(e) => {
+            if (!onDismiss) e.preventDefault();
+          }}
+          onCloseAutoFocus={(e) => {
+            if (!onClosed) return;
+            e.preventDefault();
+            onClosed();
+          }}
+        >
+          <Dialog.Title className={styles.visuallyHidden}>{label}</Dialog.Title>
+          {children}
+        </Dialog.Content>
+      </Dialog.Portal>
+    </Dialog.Root>
+  );
+}
+
+function DialogHead({
+  glyph,
+  title,
+  message,
+  tone,
+}: {
+  glyph: ArtifactGlyphName;
+  title: string;
+  message: string;
+  tone?: string;
+}) {
+  return (
+    <div className={styles.dialogHead}>
+      <span className={styles.dialogIcon} style={tone ? { color: tone } : undefined}>
+        <ArtifactGlyph name={glyph} size={22} />
+      </span>
+      <div>
+        <h2 className={styles.dialogTitle}>{title}</h2>
+        <p className={styles.dialogMessage}>{message}</p>
+      </div>
+    </div>
+  );
+}
+
+export function ConfirmDialogView({ host, onClosed }: { host: ConfirmHost; onClosed?: () => void }) {
+  const pending = useHolder(host);
+  const request = pending?.request;
+  return (
+    <DismissibleDialogBarrier
+      open={pending !== undefined}
+      onDismiss={() => host.answer(false)}
+      onClosed={onClosed}
+      label={request?.title ?? ""}
+      role="alertdialog"
+    >
+      {request && (
+        <>
+          <DialogHead
+            glyph={request.destructive ? "delete" : "error"}
+            title={request.title}
+            message={request.message}
+            tone={request.destructive ? "var(--art-danger)" : undefined}
+          />
+          <div className={styles.dialogActions}>
+            <AdaptiveButton
+              label={request.cancelLabel}
+              variant="ghost"
+              compact
+              onPressed={() => host.answer(false)}
+            />
+            <AdaptiveButton
+              label={request.confirmLabel}
+              variant={request.destructive ? "danger" : "primary"}
+              compact
+              onPressed={() => host.answer(true)}
+            />
+          </div>
+        </>
+      )}
+    </DismissibleDialogBarrier>
+  );
+}
+
+export function ArtifactRenameDialog({
+  rename,
+  onSave,
+  onCancel,
+  onEdited,
+  onClosed,
+}: {
+  onClosed?: () => void;
+  rename: ArtifactRenameState | undefined;
+  onSave: (text: string) => void;
+  onCancel: () => void;
+  onEdited: () => void;
+}) {
+  const [text, setText] = useState("");
+  const input = useRef<HTMLInputElement>(null);
+  const artifact = rename?.artifact;
+  useEffect(() => {
+    if (artifact) setText(artifactDisplayFileName(artifact));
+  }, [artifact]);
+  const saving = rename?.saving ?? false;
+  const errorId = "artifact-rename-error";
+  return (
+    <DismissibleDialogBarrier
+      open={rename !== undefined}
+      onDismiss={saving ? undefined : onCancel}
+      onClosed={onClosed}
+      label="重命名产物文件"
+    >
+      <form
+        className={styles.renameForm}
+        onSubmit={(e) => {
+          e.preventDefault();
+          if (!saving) onSave(text);
+        }}
+      >
+        <DialogHead glyph="rename" title="重命名产物文件" message="保留后缀可以让产物继续识别文件类型。" />
+        <label className={styles.fieldLabel}>
+          文件名
+          <input
+            ref={input}
+            className={styles.fieldInput}
+            value={text}
+            maxLength={MAX_RENAME_LENGTH}
+            placeholder="例如：项目简报.md"
+            disabled={saving}
+            aria-invalid={rename?.errorText !== undefined}
+            aria-describedby={rename?.errorText !== undefined ? errorId : undefined}
+            onChange={(e) => {
+              setText(e.target.value);
+              onEdited();
+            }}
+          />
+        </label>
+        {rename?.errorText !== undefined && (
+          <p id={errorId} className={styles.fieldError} role="alert">
+            {rename.errorText}
+          </p>
+        )}
+        <div className={styles.dialogActions}>
+          <AdaptiveButton label="取消" variant="ghost" compact onPressed={saving ? undefined : onCancel} />
+          <button
+            type="submit"
+            className={styles.submitButton}
+            disabled={saving}
+            aria-busy={saving || undefined}
+          >
+            {saving && <span className={styles.spinner} />}
+            保存
+          </button>
+        </div>
+      </form>
+    </DismissibleDialogBarrier>
+  );
+}

@@ -1,0 +1,409 @@
+import { type KeyboardEvent, type ReactNode, useEffect, useId, useRef, useState } from "react";
+import { useHolder } from "../../../base/useHolder";
+import { type V4Artifact, V4ArtifactCategory, type V4ArtifactContentType } from "../../../studio";
+import { showAppModalSheet } from "../../../ui/sheet/sheetHost";
+import { ArtifactGlyph, type ArtifactGlyphName } from "../ArtifactGlyph";
+import { artifactTitle, CATEGORY_COLORS, categoryLabel, contentTypeWire } from "../artifactKinds";
+import type { ArtifactWorkspace } from "../artifactWorkspace";
+import { SelectableRowCard } from "../pieces/ArtifactViewPieces";
+import {
+  artifactSelectionKey,
+  clampOutputsHighlight,
+  INITIAL_OUTPUTS_STATE,
+  type OutputsPickerState,
+  outputsKey,
+  pickedArtifacts,
+  sameArtifact,
+  toggleOutput,
+  visibleOutputs,
+} from "./artifactPickerModel";
+import styles from "./artifactPickers.module.css";
+import { PickerEmptyState } from "./PickerFrame";
+import { revealOffset } from "./resourcePickerController";
+
+/** The glyph of a content type in the reference picker and the project browser. */
+export const CONTENT_TYPE_GLYPHS: Readonly<Record<V4ArtifactContentType, ArtifactGlyphName>> = {
+  markdown: "article",
+  code: "code",
+  svg: "mosaic",
+  mermaid: "mosaic",
+  json: "dataObject",
+  tabular: "table",
+  questionnaire: "quiz",
+  imageConcept: "image",
+  storyboard: "image",
+  plaintext: "textSnippet",
+};
+
+function ArtifactPickerRow({
+  artifact,
+  chosen,
+  referenced,
+  onTap,
+}: {
+  artifact: V4Artifact;
+  chosen: boolean;
+  referenced: boolean;
+  onTap: (() => void) | undefined;
+}) {
+  const color = CATEGORY_COLORS[artifact.category];
+  return (
+    <SelectableRowCard selected={chosen} onTap={onTap} label={artifactTitle(artifact)}>
+      <span className={styles.pickerRow}>
+        <span
+          className={styles.typeTile}
+          style={{ color, background: `color-mix(in srgb, ${color} ${referenced ? 6 : 12}%, transparent)` }}
+        >
+          <ArtifactGlyph name={CONTENT_TYPE_GLYPHS[artifact.type]} size={20} />
+        </span>
+        <span className={styles.rowTexts}>
+          <span className={styles.rowName} data-referenced={referenced}>
+            {artifact.name}
+          </span>
+          <span className={styles.rowMeta}>
+            {[categoryLabel(artifact), contentTypeWire(artifact), `v${artifact.version_seq}`].join(" · ")}
+          </span>
+        </span>
+        {referenced ? (
+          <span className={styles.badge}>已引用</span>
+        ) : (
+          <ArtifactGlyph
+            name={chosen ? "checkCircle" : "circle"}
+            size={22}
+            color={chosen ? "#23A559" : undefined}
+          />
+        )}
+      </span>
+    </SelectableRowCard>
+  );
+}
+
+/**
+ * The artifact reference picker: chooses project artifacts as context for the next instruction. Its
+ * choice survives new artifact lists (a refresh keeps every chosen key).
+ */
+export function ArtifactPicker({
+  workspace,
+  referenced,
+  onConfirm,
+}: {
+  workspace: ArtifactWorkspace;
+  referenced: readonly V4Artifact[];
+  onConfirm: (artifacts: V4Artifact[]) => void;
+}) {
+  const ws = useHolder(workspace);
+  const [chosen, setChosen] = useState<ReadonlySet<string>>(new Set());
+  const artifacts = ws.artifacts;
+  const refresh = () => void workspace.refresh().catch(() => {});
+  if (artifacts.length === 0) {
+    return (
+      <div className={styles.pickerEmpty}>
+        <PickerEmptyState
+          glyph="inventory"
+          title="还没有项目产物"
+          message="会话生成并同步的文档会出现在这里"
+        />
+        <button type="button" className={styles.wideButton} onClick={refresh}>
+          <ArtifactGlyph name="refresh" size={18} />
+          刷新产物
+        </button>
+      </div>
+    );
+  }
+  const result = pickedArtifacts(artifacts, chosen);
+  return (
+    <div className={styles.picker}>
+      <div className={styles.pickerList}>
+        <div className={styles.intro}>
+          <ArtifactGlyph name="inventory" size={22} />
+          <div className={styles.introTexts}>
+            <strong>引用项目产物</strong>
+            <span>把产物作为当前指令的上下文，让 AI 公司先读取再继续推进</span>
+          </div>
+          <button type="button" className={styles.smallButton} onClick={refresh}>
+            刷新
+          </button>
+        </div>
+        {artifacts.map((artifact, i) => {
+          const key = artifactSelectionKey(artifact);
+          const isReferenced = referenced.some((r) => sameArtifact(artifact, r));
+          return (
+            <ArtifactPickerRow
+              // biome-ignore lint/suspicious/noArrayIndexKey: two artifacts may share a key; the place tells them apart
+              key={`${key}#${i}`}
+              artifact={artifact}
+              chosen={chosen.has(key)}
+              referenced={isReferenced}
+              onTap={
+                isReferenced
+                  ? undefined
+                  : () =>
+                      setChosen((current) => {
+                        const next = new Set(current);
+                        if (next.has(key)) next.delete(key);
+                        else next.add(key);
+                        return next;
+                      })
+              }
+            />
+          );
+        })}
+      </div>
+      <div className={styles.pickerFooter}>
+        <span role="status">
+          {result.length > 0 ? `已选择 ${result.length} 份产物` : "选择产物作为引用上下文"}
+        </span>
+        <button
+          type="button"
+          className={styles.primaryButton}
+          disabled={result.length === 0}
+          onClick={() => onConfirm(result)}
+        >
+          <ArtifactGlyph name="addLink" size={18} />
+          引用
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/** Opens the reference picker in a sheet; completes with the chosen artifacts (none when closed). */
+export function showArtifactPickerSheet(
+  workspace: ArtifactWorkspace,
+  referenced: readonly V4Artifact[],
+): Promise<V4Artifact[] | undefined> {
+  return showAppModalSheet<V4Artifact[]>("引用项目产物", (close) => (
+    <ArtifactPicker workspace={workspace} referenced={referenced} onConfirm={(list) => close(list)} />
+  ));
+}
+
+/** The accent and glyph of a content type in the outputs picker. */
+export const OUTPUT_TYPE_LOOKS: Readonly<
+  Record<V4ArtifactContentType, { glyph: ArtifactGlyphName; accent: string }>
+> = {
+  markdown: { glyph: "article", accent: "#EC4444" },
+  code: { glyph: "code", accent: "#F0B84A" },
+  svg: { glyph: "image", accent: "#EB459E" },
+  mermaid: { glyph: "accountTree", accent: "#23A559" },
+  plaintext: { glyph: "notes", accent: "#EC4444" },
+  json: { glyph: "dataObject", accent: "#F0B84A" },
+  questionnaire: { glyph: "factCheck", accent: "#E23D45" },
+  tabular: { glyph: "table", accent: "#23A559" },
+  imageConcept: { glyph: "image", accent: "#EB459E" },
+  storyboard: { glyph: "carousel", accent: "#EB459E" },
+};
+
+export function ArtifactTypeIcon({ type }: { type: V4ArtifactContentType }) {
+  const { glyph, accent } = OUTPUT_TYPE_LOOKS[type];
+  return (
+    <span
+      className={styles.outputIcon}
+      style={{ color: accent, background: `color-mix(in srgb, ${accent} 12%, transparent)` }}
+    >
+      <ArtifactGlyph name={glyph} size={23} />
+    </span>
+  );
+}
+
+function ProjectOutputRow({
+  artifact,
+  selected,
+  added,
+  highlighted,
+  onTap,
+  id,
+}: {
+  artifact: V4Artifact;
+  selected: boolean;
+  added: boolean;
+  highlighted: boolean;
+  onTap: () => void;
+  id: string;
+}) {
+  const { accent } = OUTPUT_TYPE_LOOKS[artifact.type];
+  const summary = artifact.summary.trim();
+  const meta = `${V4ArtifactCategory.labelOf(artifact.category)} / ${contentTypeWire(artifact)} / v${artifact.version_seq}${summary ? ` / ${summary}` : ""}`;
+  return (
+    // biome-ignore lint/a11y/useKeyWithClickEvents: the picker takes the keys for all its rows at once
+    <div
+      id={id}
+      role="option"
+      tabIndex={-1}
+      aria-selected={selected || added}
+      aria-disabled={added || undefined}
+      className={styles.outputRow}
+      data-selected={selected}
+      data-highlighted={highlighted}
+      data-added={added}
+      style={selected ? { borderColor: `color-mix(in srgb, ${accent} 62%, transparent)` } : undefined}
+      onClick={onTap}
+    >
+      <ArtifactTypeIcon type={artifact.type} />
+      <span className={styles.rowTexts}>
+        <span className={styles.outputName}>{artifactTitle(artifact)}</span>
+        <span className={styles.outputMeta}>{meta}</span>
+      </span>
+      {added && !selected && <span className={styles.added}>已添加</span>}
+      <span
+        className={styles.check}
+        data-state={selected ? "selected" : added ? "added" : "none"}
+        aria-hidden="true"
+      >
+        {(selected || added) && <ArtifactGlyph name="check" size={16} strokeWidth={2.6} />}
+      </span>
+    </div>
+  );
+}
+
+/**
+ * The composer's project outputs picker: filters by a search text, keeps its own choice and inserts
+ * the chosen artifacts as reference chips; fully usable from a keyboard.
+ */
+export function ProjectOutputsPicker({
+  artifacts,
+  referencedIds,
+  onRefresh,
+  onInsert,
+  onClose,
+}: {
+  artifacts: readonly V4Artifact[];
+  referencedIds: ReadonlySet<string>;
+  onRefresh: () => void;
+  /** Inserts chips for a non-empty list, and closes the picker either way. */
+  onInsert: (artifacts: readonly V4Artifact[]) => void;
+  onClose: () => void;
+}) {
+  const [state, setState] = useState<OutputsPickerState>(INITIAL_OUTPUTS_STATE);
+  const root = useRef<HTMLDivElement>(null);
+  const list = useRef<HTMLDivElement>(null);
+  const search = useRef<HTMLInputElement>(null);
+  const titleId = useId();
+  const prefix = useId().replace(/:/g, "");
+  const visible = visibleOutputs(artifacts, state.query);
+  const shown = clampOutputsHighlight(state, visible.length);
+  useEffect(() => root.current?.focus({ preventScroll: true }), []);
+  const onKeyDown = (e: KeyboardEvent) => {
+    if (e.nativeEvent.isComposing) return;
+    const result = outputsKey(shown, e.key, visible, referencedIds, e.target === search.current);
+    if (result.kind === "ignored") return;
+    e.preventDefault();
+    e.stopPropagation();
+    if (result.kind === "close") onClose();
+    else if (result.kind === "insert") onInsert(result.artifacts);
+    else {
+      setState(result.state);
+      const el = list.current;
+      if (result.scrollTo !== undefined && el) {
+        const top = revealOffset(result.scrollTo, el.scrollTop, el.clientHeight);
+        if (top !== undefined) el.scrollTo({ top, behavior: "smooth" });
+      }
+    }
+  };
+  const n = state.selection.length;
+  let body: ReactNode;
+  if (artifacts.length === 0) {
+    body = (
+      <PickerEmptyState
+        glyph="inventory"
+        title="当前项目暂无产物"
+        message="AI 写入的交付、草稿和参考文档会显示在这里。"
+        action={{ label: "刷新", onPress: onRefresh }}
+      />
+    );
+  } else if (visible.length === 0) {
+    body = (
+      <PickerEmptyState glyph="searchOff" title="没有匹配产物" message="换个文件名、摘要或分类关键词试试。" />
+    );
+  } else {
+    body = (
+      <div
+        ref={list}
+        className={styles.outputList}
+        role="listbox"
+        aria-multiselectable="true"
+        aria-labelledby={titleId}
+        aria-activedescendant={shown.keyboard ? `${prefix}-${shown.highlight}` : undefined}
+        tabIndex={0}
+        onPointerDown={() => search.current?.blur()}
+      >
+        {visible.map((artifact, i) => (
+          <ProjectOutputRow
+            key={artifactSelectionKey(artifact)}
+            id={`${prefix}-${i}`}
+            artifact={artifact}
+            selected={state.selection.some((a) => a.id === artifact.id)}
+            added={referencedIds.has(artifact.id)}
+            highlighted={shown.keyboard && shown.highlight === i}
+            onTap={() => {
+              search.current?.blur();
+              setState((s) => toggleOutput(s, artifact, referencedIds));
+              root.current?.focus({ preventScroll: true });
+            }}
+          />
+        ))}
+      </div>
+    );
+  }
+  return (
+    <div
+      ref={root}
+      className={styles.outputs}
+      tabIndex={-1}
+      role="dialog"
+      aria-labelledby={titleId}
+      onKeyDown={onKeyDown}
+    >
+      <div className={styles.outputsHeader}>
+        <span className={styles.outputsTile}>
+          <ArtifactGlyph name="description" size={26} />
+        </span>
+        <div className={styles.introTexts}>
+          <h2 id={titleId} className={styles.outputsTitle}>
+            项目产出
+          </h2>
+          <span>
+            {artifacts.length === 0 ? "当前项目暂无可引用文档" : `${artifacts.length} 个文档可引用`}
+          </span>
+        </div>
+        <button
+          type="button"
+          className={styles.iconButton}
+          aria-label="刷新项目产出"
+          title="刷新项目产出"
+          onClick={onRefresh}
+        >
+          <ArtifactGlyph name="refresh" size={20} />
+        </button>
+        <button type="button" className={styles.iconButton} aria-label="关闭" title="关闭" onClick={onClose}>
+          <ArtifactGlyph name="close" size={20} />
+        </button>
+      </div>
+      <div className={styles.outputsSearch}>
+        <ArtifactGlyph name="search" size={20} />
+        <input
+          ref={search}
+          type="search"
+          placeholder="搜索产出名称、摘要或类型"
+          aria-label="搜索产出名称、摘要或类型"
+          className={styles.outputsSearchInput}
+          onChange={(e) =>
+            setState((s) => ({ ...s, query: e.target.value.trim(), highlight: 0, keyboard: false }))
+          }
+          onPointerDown={() => setState((s) => (s.keyboard ? { ...s, keyboard: false } : s))}
+        />
+      </div>
+      <div className={styles.outputsBody}>{body}</div>
+      <div className={styles.outputsFooter}>
+        <span role="status">{n === 0 ? "选择文档作为引用" : `已选择 ${n} 个文档`}</span>
+        <button
+          type="button"
+          className={styles.referenceButton}
+          disabled={n === 0}
+          onClick={n === 0 ? undefined : () => onInsert(state.selection)}
+        >
+          {n === 0 ? "引用" : `引用 ${n} 个`}
+        </button>
+      </div>
+    </div>
+  );
+}

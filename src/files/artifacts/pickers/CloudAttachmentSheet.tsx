@@ -1,0 +1,219 @@
+import { type ReactNode, useEffect, useState } from "react";
+import type { Subscribable } from "../../../base/useHolder";
+import { useHolder } from "../../../base/useHolder";
+import { type CloudFileRecord, cloudFileKey, cloudFileKindOf } from "../../../core/storage/cloudFileRecord";
+import { fileTypeLabel, formatFileSize } from "../../cloud/fileKinds";
+import { ArtifactGlyph } from "../ArtifactGlyph";
+import { SelectableRowCard } from "../pieces/ArtifactViewPieces";
+import styles from "./attachmentSheet.module.css";
+import { ResourceThumbnail } from "./ResourcePickers";
+
+/** What the sheet reads of its own cloud file list holder (`UserResourceBloc`). */
+export interface CloudResourceListState {
+  readonly resources: readonly CloudFileRecord[];
+  readonly isLoading: boolean;
+  readonly hasMoreMap: Readonly<Record<string, boolean>>;
+  readonly currentCategory: string;
+}
+
+export type CloudResourceListEvent =
+  | { readonly type: "initial" }
+  | { readonly type: "search"; readonly query: string }
+  | { readonly type: "switchCategory"; readonly category: string }
+  | { readonly type: "loadMore" };
+
+export interface CloudResourceList extends Subscribable<CloudResourceListState> {
+  add(event: CloudResourceListEvent): void;
+}
+
+const KINDS: readonly [string, string][] = [
+  ["all", "全部"],
+  ["document", "文档"],
+  ["image", "图片"],
+];
+
+/** The records as a selection by key: blank keys left out, of one key the last one stays. */
+export function selectionOf(records: readonly CloudFileRecord[]): Map<string, CloudFileRecord> {
+  const map = new Map<string, CloudFileRecord>();
+  for (const r of records) {
+    const key = cloudFileKey(r);
+    if (key === "") continue;
+    map.delete(key);
+    map.set(key, r);
+  }
+  return map;
+}
+
+/**
+ * The body of the "添加云资源" sheet: edits the composer's set of cloud attachments over a list
+ * holder of its own, and returns the new set on "更新" (an empty set clears them).
+ */
+export function CloudAttachmentSheet({
+  list,
+  present,
+  onUpdate,
+}: {
+  list: CloudResourceList;
+  present: readonly CloudFileRecord[];
+  onUpdate: (files: CloudFileRecord[]) => void;
+}) {
+  const state = useHolder(list);
+  const [query, setQuery] = useState("");
+  const [kind, setKind] = useState("all");
+  const [chosen, setChosen] = useState(() => selectionOf(present));
+  useEffect(() => list.add({ type: "initial" }), [list]);
+  const toggle = (file: CloudFileRecord) => {
+    const key = cloudFileKey(file);
+    if (key === "") return;
+    setChosen((current) => {
+      const next = new Map(current);
+      if (next.has(key)) next.delete(key);
+      else next.set(key, file);
+      return next;
+    });
+  };
+  const search = (text: string) => {
+    setQuery(text);
+    list.add({ type: "search", query: text.trim() });
+  };
+  const files = [...chosen.values()];
+  let content: ReactNode;
+  if (state.isLoading && state.resources.length === 0) {
+    content = (
+      <div className={styles.placeholder} role="status">
+        <span className={styles.spinner} />
+      </div>
+    );
+  } else if (state.resources.length === 0) {
+    content = (
+      <div className={styles.placeholder}>
+        <ArtifactGlyph name="folderOpen" size={36} />
+        <strong>没有可添加的资源</strong>
+        <span>上传到资源库的文件会显示在这里</span>
+      </div>
+    );
+  } else {
+    content = (
+      <div className={styles.rows}>
+        {state.resources.map((file, i) => {
+          const key = cloudFileKey(file);
+          const selected = key !== "" && chosen.has(key);
+          return (
+            <SelectableRowCard
+              key={key || i}
+              selected={selected}
+              onTap={key === "" ? undefined : () => toggle(file)}
+              label={file.fileName}
+            >
+              <span className={styles.row}>
+                <ResourceThumbnail file={file} size={40} />
+                <span className={styles.rowTexts}>
+                  <span className={styles.rowName}>{file.fileName}</span>
+                  <span className={styles.rowDetail}>
+                    {fileTypeLabel(cloudFileKindOf(file))} · {formatFileSize(file.fileSize)}
+                  </span>
+                </span>
+                <ArtifactGlyph
+                  name={selected ? "checkCircle" : "circle"}
+                  size={22}
+                  color={selected ? "#23A559" : undefined}
+                />
+              </span>
+            </SelectableRowCard>
+          );
+        })}
+        {state.hasMoreMap[state.currentCategory] === true && (
+          <button
+            type="button"
+            className={styles.more}
+            disabled={state.isLoading}
+            onClick={() => list.add({ type: "loadMore" })}
+          >
+            {state.isLoading ? (
+              <span className={styles.spinner} />
+            ) : (
+              <ArtifactGlyph name="expand" size={18} />
+            )}
+            加载更多
+          </button>
+        )}
+      </div>
+    );
+  }
+  return (
+    <div className={styles.sheet}>
+      <div className={styles.search}>
+        <ArtifactGlyph name="search" size={18} />
+        <input
+          type="search"
+          value={query}
+          placeholder="搜索文件名"
+          aria-label="搜索文件名"
+          className={styles.searchInput}
+          onChange={(e) => search(e.target.value)}
+        />
+        {query !== "" && (
+          <button
+            type="button"
+            className={styles.clear}
+            aria-label="清空搜索"
+            title="清空搜索"
+            onClick={() => search("")}
+          >
+            <ArtifactGlyph name="close" size={16} />
+          </button>
+        )}
+      </div>
+      <div className={styles.kinds}>
+        {KINDS.map(([value, label]) => (
+          <button
+            key={value}
+            type="button"
+            aria-pressed={kind === value}
+            className={styles.kind}
+            onClick={() => {
+              setKind(value);
+              list.add({ type: "switchCategory", category: value });
+            }}
+          >
+            <ArtifactGlyph
+              name={value === "image" ? "image" : value === "document" ? "description" : "folder"}
+              size={16}
+            />
+            {label}
+          </button>
+        ))}
+      </div>
+      {files.length > 0 && (
+        <ul className={styles.chips} aria-label="已选择的资源">
+          {files.map((file) => (
+            <li key={cloudFileKey(file)} className={styles.chip}>
+              <ResourceThumbnail file={file} size={24} />
+              <span className={styles.chipName}>{file.fileName}</span>
+              <button
+                type="button"
+                className={styles.chipRemove}
+                aria-label={`移除 ${file.fileName}`}
+                onClick={() => toggle(file)}
+              >
+                <ArtifactGlyph name="close" size={14} />
+              </button>
+            </li>
+          ))}
+        </ul>
+      )}
+      <div className={styles.content}>{content}</div>
+      <div className={styles.footer}>
+        <span className={styles.footerText}>
+          {files.length > 0
+            ? `已选择 ${files.length} 个资源，可再次点选取消`
+            : "未选择云资源，点“更新”可清空当前云附件"}
+        </span>
+        <button type="button" className={styles.update} onClick={() => onUpdate(files)}>
+          <ArtifactGlyph name="addLink" size={18} />
+          更新
+        </button>
+      </div>
+    </div>
+  );
+}

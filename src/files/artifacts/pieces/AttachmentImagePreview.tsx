@@ -1,0 +1,128 @@
+import { type ReactNode, useEffect, useMemo, useState } from "react";
+import { LocalImageView } from "../../../ui/image/ImageViews";
+import { ArtifactGlyph } from "../ArtifactGlyph";
+import { attachmentPictureChoice, previewAspectRatio } from "./imageBytesLoader";
+import styles from "./sessionPieces.module.css";
+
+export interface PreviewAttachment {
+  readonly name: string;
+  readonly mimeType?: string;
+  /** Bytes held in memory. */
+  readonly bytes?: Uint8Array;
+  /** A file on the device. */
+  readonly localPath?: string;
+}
+
+/** A view sized to the width sits in a box of the attachment's remembered aspect ratio. */
+export function ImagePreviewFrame({
+  sizedToWidth,
+  aspectRatio,
+  children,
+}: {
+  sizedToWidth: boolean;
+  aspectRatio: number | undefined;
+  children: ReactNode;
+}) {
+  const ratio = previewAspectRatio(sizedToWidth, aspectRatio);
+  if (ratio === undefined) return <>{children}</>;
+  return (
+    <div className={styles.previewFrame} style={{ aspectRatio: String(ratio) }}>
+      {children}
+    </div>
+  );
+}
+
+function BytesImage({ bytes, attachment }: { bytes: Uint8Array; attachment: PreviewAttachment }) {
+  const blob = useMemo(
+    () =>
+      new Blob([bytes as Uint8Array<ArrayBuffer>], attachment.mimeType ? { type: attachment.mimeType } : {}),
+    [bytes, attachment.mimeType],
+  );
+  return <LocalImageView bytes={blob} name={attachment.name} mimeType={attachment.mimeType} fit="contain" />;
+}
+
+/**
+ * The picture of an attachment preview: its bytes, else its local file, else (while the file is being
+ * prepared) an image glyph, else the caller's placeholder or the default one.
+ */
+export function AttachmentImagePreview({
+  attachment,
+  sizedToWidth,
+  aspectRatio,
+  readLocalFile,
+  pendingFile,
+  placeholder,
+}: {
+  attachment: PreviewAttachment;
+  sizedToWidth: boolean;
+  aspectRatio?: number;
+  /** The bytes of a local file, none when there is no file at the path. */
+  readLocalFile: (path: string) => Promise<Uint8Array | undefined>;
+  /** The preparation of the local file (a download), resolving to its path. */
+  pendingFile?: Promise<string>;
+  placeholder?: () => ReactNode | undefined;
+}) {
+  const [local, setLocal] = useState<Uint8Array | undefined | "none">();
+  const [prepared, setPrepared] = useState<Uint8Array | undefined | "failed">();
+  const path = attachment.localPath?.trim() ?? "";
+  useEffect(() => {
+    let live = true;
+    if (path === "") setLocal("none");
+    else
+      readLocalFile(path).then(
+        (bytes) => live && setLocal(bytes && bytes.length > 0 ? bytes : "none"),
+        () => live && setLocal("none"),
+      );
+    return () => {
+      live = false;
+    };
+  }, [path, readLocalFile]);
+  useEffect(() => {
+    if (!pendingFile) return undefined;
+    let live = true;
+    pendingFile
+      .then((p) => readLocalFile(p))
+      .then(
+        (bytes) => live && setPrepared(bytes && bytes.length > 0 ? bytes : "failed"),
+        () => live && setPrepared("failed"),
+      );
+    return () => {
+      live = false;
+    };
+  }, [pendingFile, readLocalFile]);
+  const fallback = placeholder?.() ?? (
+    <ImagePreviewFrame sizedToWidth={sizedToWidth} aspectRatio={aspectRatio}>
+      <span className={styles.previewPlaceholder}>
+        <ArtifactGlyph name="brokenImage" size={28} />
+      </span>
+    </ImagePreviewFrame>
+  );
+  if (path !== "" && local === undefined && !attachment.bytes?.length) return null;
+  const choice = attachmentPictureChoice({
+    bytes: attachment.bytes,
+    localFileExists: local !== undefined && local !== "none",
+    pendingFile: pendingFile !== undefined,
+  });
+  switch (choice) {
+    case "bytes":
+      return <BytesImage bytes={attachment.bytes as Uint8Array} attachment={attachment} />;
+    case "file":
+      return <BytesImage bytes={local as Uint8Array} attachment={attachment} />;
+    case "pending":
+      if (prepared === "failed") return <>{fallback}</>;
+      if (prepared) return <BytesImage bytes={prepared} attachment={attachment} />;
+      return (
+        <ImagePreviewFrame sizedToWidth={sizedToWidth} aspectRatio={aspectRatio}>
+          <span className={styles.previewPlaceholder} role="status" aria-label="图片准备中">
+            <ArtifactGlyph name="image" size={28} />
+          </span>
+        </ImagePreviewFrame>
+      );
+    case "placeholder":
+      return <>{fallback}</>;
+    default: {
+      const never: never = choice;
+      return never;
+    }
+  }
+}

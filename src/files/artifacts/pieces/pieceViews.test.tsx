@@ -1,0 +1,178 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { initTranslations } from "../../../base/i18n";
+import { parseV4Artifact, parseV4Decision, type V4Artifact } from "../../../studio";
+import { TestViews } from "../../../testing/views";
+import { ProjectArtifactsWorkspace } from "../artifactWorkspace";
+import { ArtifactPicker } from "../pickers/ArtifactPickers";
+import {
+  ArtifactReaderBody,
+  artifactRenderModel,
+  HtmlArtifactCard,
+  SelectableRowCard,
+} from "./ArtifactViewPieces";
+import { HtmlPreviewCard } from "./HtmlPreview";
+import {
+  AttachmentFileThumb,
+  AttachmentImageThumb,
+  DecisionCardHeader,
+  SkillCategoryChips,
+} from "./SessionPieces";
+
+beforeAll(() => initTranslations("zh_CN"));
+afterEach(cleanup);
+
+const view = (ui: React.ReactNode) => render(<TestViews>{ui}</TestViews>);
+const art = (fields: Record<string, unknown>): V4Artifact =>
+  parseV4Artifact({ project_id: "p1", ...fields } as never);
+
+describe("decision card header", () => {
+  it("shows the pill alone without a session, and the fallback subject; only critical is emphasised", () => {
+    const { container } = view(
+      <DecisionCardHeader decision={parseV4Decision({ id: "d", urgency: "normal", subject: " " })} />,
+    );
+    expect(screen.getByText("普通").getAttribute("data-emphasised")).toBe("false");
+    expect(screen.queryByText(/Session ·/)).toBeNull();
+    expect(screen.getByRole("heading").textContent).toBe("需要你的决策");
+    expect(container.querySelectorAll("p")).toHaveLength(0);
+    cleanup();
+    view(
+      <DecisionCardHeader
+        decision={parseV4Decision({ id: "d", urgency: "critical", session_id: "s1", question: "选哪个？" })}
+      />,
+    );
+    expect(screen.getByText("紧急").getAttribute("data-emphasised")).toBe("true");
+    expect(screen.getByText("Session · s1")).toBeTruthy();
+    expect(screen.getByText("选哪个？")).toBeTruthy();
+  });
+});
+
+describe("skill category chips", () => {
+  it("selects the all chip while no category is chosen, and calls again for the selected chip", () => {
+    const onSelect = vi.fn();
+    view(<SkillCategoryChips categories={[{ code: "dev", name: "开发" }]} selected="" onSelect={onSelect} />);
+    expect(screen.getByRole("button", { name: "全部" }).getAttribute("aria-pressed")).toBe("true");
+    fireEvent.click(screen.getByRole("button", { name: "全部" }));
+    fireEvent.click(screen.getByRole("button", { name: "开发" }));
+    expect(onSelect.mock.calls).toEqual([[""], ["dev"]]);
+  });
+});
+
+describe("attachment thumbnails", () => {
+  const status = (color: string) => ({ label: "未注入", detail: "", color });
+  it.each<[string, boolean, boolean, boolean]>([
+    ["#E23D45", false, true, false],
+    ["#E23D45", true, false, true],
+    ["#23A559", false, false, false],
+  ])("status %s, reading %j: badge %j, spinner %j", (color, reading, badge, spinner) => {
+    const { container } = view(
+      <AttachmentFileThumb
+        record={{ isImage: false, isVideo: false, previewUrl: "" }}
+        status={status(color)}
+        icon="file"
+        deleted={false}
+        reading={reading}
+      />,
+    );
+    expect(screen.queryByRole("img", { name: "未注入" }) !== null).toBe(badge);
+    expect(screen.queryByText("阅读中") !== null).toBe(spinner);
+    const frame = container.firstElementChild?.getAttribute("style") ?? "";
+    expect(frame.includes("226, 61, 69")).toBe(color === "#E23D45");
+  });
+
+  it("shows the delete glyph for a deleted image even with a preview address", () => {
+    const { container } = view(
+      <AttachmentImageThumb
+        record={{ isImage: true, isVideo: false, previewUrl: "https://x/a.png" }}
+        status={status("#23A559")}
+        deleted
+        showImage
+        reading={false}
+      />,
+    );
+    expect(container.querySelector('[data-glyph="delete"]')).not.toBeNull();
+    expect(container.querySelector("img")).toBeNull();
+  });
+});
+
+describe("HTML and artifact cards", () => {
+  it("names a blank title, leaves the header out when asked, and never runs the page in the app", () => {
+    const { container } = view(<HtmlPreviewCard html="<p>hi</p>" title="  " compact showHeader />);
+    expect(screen.getByText("HTML 预览")).toBeTruthy();
+    const frame = container.querySelector("iframe");
+    expect(frame?.getAttribute("sandbox")).toBe("allow-scripts");
+    expect(frame?.getAttribute("srcdoc")).toContain("Content-Security-Policy");
+    cleanup();
+    view(<HtmlPreviewCard html="<p>hi</p>" title="t" compact={false} showHeader={false} />);
+    expect(screen.queryByText("浏览器渲染")).toBeNull();
+  });
+
+  it("shows text bodies by their kind and blank ones as 暂无内容", () => {
+    const json = art({ type: "json", content: '{"a":1}' });
+    const { container } = view(<ArtifactReaderBody artifact={json} model={artifactRenderModel(json)} />);
+    expect(container.querySelector('pre[data-code="true"]')?.textContent).toBe('{"a":1}');
+    cleanup();
+    const blank = art({ type: "markdown", content: " " });
+    view(<ArtifactReaderBody artifact={blank} model={artifactRenderModel(blank)} />);
+    expect(screen.getByText("暂无内容")).toBeTruthy();
+  });
+
+  it("offers a local file to the system, and copies its base64 text", async () => {
+    const file = art({
+      name: "方案",
+      content: JSON.stringify({ encoding: "base64", bytes_base64: "JVBERg==", file_name: "方案.pdf" }),
+      media_type: "",
+    });
+    view(<HtmlArtifactCard artifact={file} model={artifactRenderModel(file)} />);
+    expect(screen.queryByText("HTML 产物")).toBeNull();
+    expect(screen.getByRole("button", { name: "系统打开" })).toBeTruthy();
+    expect(screen.getByText("pdf · 4 B")).toBeTruthy();
+  });
+
+  it("makes a row card tappable only with an action", () => {
+    view(
+      <SelectableRowCard onTap={undefined} selected={false}>
+        静态
+      </SelectableRowCard>,
+    );
+    expect(screen.queryByRole("button")).toBeNull();
+  });
+});
+
+describe("the artifact reference picker", () => {
+  const workspace = (artifacts: V4Artifact[]) => {
+    const w = new ProjectArtifactsWorkspace(
+      {
+        listProjectArtifacts: async () => artifacts,
+        deleteArtifacts: async () => {},
+        renameArtifact: async () => artifacts[0] as V4Artifact,
+        getArtifact: async () => artifacts[0] as V4Artifact,
+      },
+      { studioId: "s", projectId: "p1" },
+    );
+    return w;
+  };
+
+  it("offers only the notice and a refresh without artifacts", () => {
+    view(<ArtifactPicker workspace={workspace([])} referenced={[]} onConfirm={() => {}} />);
+    expect(screen.getByText("还没有项目产物")).toBeTruthy();
+    expect(screen.getByRole("button", { name: "刷新产物" })).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "引用" })).toBeNull();
+  });
+
+  it("keeps referenced artifacts out of the choice and returns the choice in list order", async () => {
+    const list = [art({ id: "a", name: "甲.md" }), art({ id: "b", name: "乙.md" }), art({ name: "丙.md" })];
+    const w = workspace(list);
+    await w.refresh();
+    const onConfirm = vi.fn();
+    view(<ArtifactPicker workspace={w} referenced={[list[0] as V4Artifact]} onConfirm={onConfirm} />);
+    expect(screen.getByText("已引用")).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "甲.md" })).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: "丙.md" }));
+    fireEvent.click(screen.getByRole("button", { name: "乙.md" }));
+    expect(screen.getByText("已选择 2 份产物")).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "引用" }));
+    expect(onConfirm.mock.calls[0]?.[0].map((a: V4Artifact) => a.name)).toEqual(["乙.md", "丙.md"]);
+  });
+});

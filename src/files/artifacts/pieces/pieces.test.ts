@@ -1,0 +1,216 @@
+import { describe, expect, it } from "vitest";
+import { ManualClock } from "../../../platform/clock";
+import { parseV4Artifact, type V4Artifact } from "../../../studio";
+import {
+  changeRelativeTime,
+  inventoryGroups,
+  splitLayout,
+  taskFilesDrawerHeight,
+  taskFilesPanelWidth,
+  updateRelativeTime,
+} from "../browser/browserModel";
+import { AGENT_HTML_POLICY, sandboxedHtmlDocument } from "./HtmlPreview";
+import {
+  attachmentPictureChoice,
+  ImageBytesLoader,
+  MAX_THUMBNAIL_BYTES,
+  previewAspectRatio,
+} from "./imageBytesLoader";
+import {
+  ALBUM_PAGE_SIZE,
+  albumPickerReducer,
+  albumWantsNextPage,
+  ComposerSizeReceiver,
+  ComposerToolsMenu,
+  initialAlbumState,
+} from "./viewSteps";
+
+const flush = async () => {
+  for (let i = 0; i < 5; i++) await new Promise((r) => setImmediate(r));
+};
+
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  const promise = new Promise<T>((r) => {
+    resolve = r;
+  });
+  return { promise, resolve };
+}
+
+describe("video thumbnails", () => {
+  function loader(
+    fetch: (location: string) => Promise<Uint8Array | undefined>,
+    resolve = async (s: string) => s,
+  ) {
+    const clock = new ManualClock();
+    return { clock, loader: new ImageBytesLoader({ clock, resolve, fetchThumbnail: fetch }) };
+  }
+
+  it("makes two at once; a third waits and takes the slot of the first that finishes", async () => {
+    const pending = new Map<string, ReturnType<typeof deferred<Uint8Array>>>();
+    const { loader: l } = loader((location) => {
+      const d = deferred<Uint8Array>();
+      pending.set(location, d);
+      return d.promise;
+    });
+    const results = ["a", "b", "c", "d"].map((s) => l.bytesFor(s));
+    await flush();
+    expect([...pending.keys()]).toEqual(["a", "b"]);
+    expect([l.activeCount, l.waitingCount]).toEqual([2, 2]);
+    pending.get("a")?.resolve(new Uint8Array([1]));
+    await flush();
+    expect([...pending.keys()]).toEqual(["a", "b", "c"]);
+    expect(l.activeCount).toBe(2);
+    expect(await results[0]).toEqual(new Uint8Array([1]));
+    // The same source while it loads shares the load; a cached one comes at once.
+    expect(l.bytesFor("a")).resolves.toEqual(new Uint8Array([1]));
+  });
+
+  it.each([
+    [MAX_THUMBNAIL_BYTES, true],
+    [MAX_THUMBNAIL_BYTES + 1, false],
+    [0, false],
+  ])("a thumbnail of %i bytes is kept: %j", async (size, kept) => {
+    const { loader: l } = loader(async () => new Uint8Array(size));
+    const bytes = await l.bytesFor("v");
+    expect(bytes !== undefined).toBe(kept);
+    expect(l.cached("v") !== undefined).toBe(kept);
+  });
+
+  it("keeps the 48 newest thumbnails", async () => {
+    const { loader: l } = loader(async () => new Uint8Array([7]));
+    for (let i = 0; i < 49; i++) await l.bytesFor(`v${i}`);
+    expect(l.cached("v0")).toBeUndefined();
+    expect(l.cached("v1")).toBeDefined();
+    expect(l.cached("v48")).toBeDefined();
+  });
+
+  it("gives nothing when the location takes longer than 8 s, and hands the slot on", async () => {
+    const never = new Promise<string>(() => {});
+    const locations: string[] = [];
+    const { loader: l, clock } = loader(
+      async (location) => {
+        locations.push(location);
+        return new Uint8Array([1]);
+      },
+      (source) => (source === "slow" ? never : Promise.resolve(source)),
+    );
+    const slow = [l.bytesFor("slow"), l.bytesFor("slow2")];
+    void slow;
+    const third = l.bytesFor("fast");
+    await flush();
+    clock.advance(8_000);
+    await flush();
+    expect(await slow[0]).toBeUndefined();
+    expect(await third).toEqual(new Uint8Array([1]));
+    expect(locations).toEqual(["slow2", "fast"]);
+  });
+
+  it.each<[Parameters<typeof attachmentPictureChoice>[0], string]>([
+    [{ bytes: new Uint8Array([1]), localFileExists: true, pendingFile: true }, "bytes"],
+    [{ bytes: new Uint8Array(), localFileExists: true, pendingFile: false }, "file"],
+    [{ localFileExists: false, pendingFile: true }, "pending"],
+    [{ localFileExists: false, pendingFile: false }, "placeholder"],
+  ])("the picture of %j is %j", (attachment, choice) => {
+    expect(attachmentPictureChoice(attachment)).toBe(choice);
+  });
+
+  it("frames a view sized to the width by its remembered aspect ratio", () => {
+    expect([
+      previewAspectRatio(true, undefined),
+      previewAspectRatio(true, 1.5),
+      previewAspectRatio(false, 2),
+    ]).toEqual([1, 1.5, undefined]);
+  });
+});
+
+describe("view steps", () => {
+  it("pages an album: 79 photos end it, 80 ask for more once scrolled near the end", () => {
+    let s = albumPickerReducer(initialAlbumState<string, { id: string }>(), {
+      type: "albumChosen",
+      album: "相机",
+    });
+    const photos = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({ id: String(from + i) }));
+    s = albumPickerReducer(s, { type: "pageArrived", photos: photos(ALBUM_PAGE_SIZE) });
+    expect([s.page, s.hasMore, albumWantsNextPage(s, 499), albumWantsNextPage(s, 500)]).toEqual([
+      1,
+      true,
+      true,
+      false,
+    ]);
+    s = albumPickerReducer(s, { type: "pageArrived", photos: photos(79, 80) });
+    expect([s.photos.length, s.hasMore, albumWantsNextPage(s, 0)]).toEqual([159, false, false]);
+    s = albumPickerReducer(s, { type: "pageFailed" });
+    expect(s.failed).toBe(true);
+  });
+
+  it("reports one composer size once, and closes an open tools menu when the field takes focus", () => {
+    const steps: (() => void)[] = [];
+    const receiver = new ComposerSizeReceiver((step) => steps.push(step));
+    expect(receiver.report({ width: 300, height: 80 })).toBe(true);
+    expect(receiver.report({ width: 300, height: 80 })).toBe(false);
+    expect(steps).toHaveLength(1);
+    let rebuilds = 0;
+    let removed = 0;
+    const menu = new ComposerToolsMenu(() => rebuilds++);
+    menu.textFieldFocused();
+    expect([rebuilds, menu.generation]).toEqual([0, 0]);
+    menu.open(() => removed++);
+    menu.textFieldFocused();
+    expect([menu.isOpen, rebuilds, menu.generation, removed]).toEqual([false, 2, 1, 1]);
+  });
+});
+
+describe("the project artifact browser's rules", () => {
+  const now = new Date(2024, 2, 8, 12, 0, 0).getTime();
+  it.each<[number, string]>([
+    [59_000, "刚刚"],
+    [61 * 60_000, "1 小时前"],
+    [25 * 3_600_000, "1 天前"],
+  ])("a change %i ms ago reads %j", (ago, text) => {
+    expect(changeRelativeTime(new Date(now - ago), now)).toBe(text);
+  });
+
+  it("dates an update older than a day", () => {
+    expect(updateRelativeTime(new Date(now - 30 * 3_600_000), now)).toBe("2024.3.7 更新");
+    expect(updateRelativeTime(new Date(now - 30_000), now)).toBe("刚刚更新");
+  });
+
+  it.each<[number, boolean, ReturnType<typeof splitLayout>]>([
+    [619, true, { kind: "detailOnly" }],
+    [620, false, { kind: "split", listWidth: 220 }],
+    [760, true, { kind: "split", listWidth: 270 }],
+    [900, false, { kind: "split", listWidth: 250 }],
+  ])("at %i px (focus %j) the split is %j", (width, focus, layout) => {
+    expect(splitLayout(width, focus)).toEqual(layout);
+  });
+
+  it("sizes the task files panel and drawer", () => {
+    expect([
+      taskFilesPanelWidth(600, false),
+      taskFilesPanelWidth(600, true),
+      taskFilesPanelWidth(-1, false),
+    ]).toEqual([420, 600, 0]);
+    expect([taskFilesDrawerHeight(1000), taskFilesDrawerHeight(700)]).toEqual([760, 616]);
+  });
+
+  it("groups by category in inventory order, leaving empty groups out", () => {
+    const art = (id: string, category: string): V4Artifact =>
+      parseV4Artifact({ id, category, project_id: "p" });
+    const groups = inventoryGroups([art("1", "reference"), art("2", "deliverable"), art("3", "reference")]);
+    expect(groups.map((g) => [g.category, g.artifacts.map((a) => a.id)])).toEqual([
+      ["deliverable", ["2"]],
+      ["reference", ["1", "3"]],
+    ]);
+  });
+});
+
+describe("agent HTML", () => {
+  it("puts the policy first, after a leading doctype", () => {
+    expect(sandboxedHtmlDocument("<!DOCTYPE html><p>x</p>")).toBe(
+      `<!DOCTYPE html><meta http-equiv="Content-Security-Policy" content="${AGENT_HTML_POLICY}"><p>x</p>`,
+    );
+    expect(sandboxedHtmlDocument("<script>alert(1)</script>").startsWith("<meta http-equiv")).toBe(true);
+    expect(AGENT_HTML_POLICY).toContain("connect-src 'none'");
+  });
+});

@@ -1,0 +1,85 @@
+import { beforeAll, describe, expect, it } from "vitest";
+import { initTranslations } from "../../base/i18n";
+import type { CloudFileRecord } from "../../core/storage/cloudFileRecord";
+import {
+  canPreviewInApp,
+  cloudKindColor,
+  fileKindColor,
+  fileTypeLabel,
+  formatFileSize,
+  isCloudImage,
+  isCloudVideo,
+} from "./fileKinds";
+
+beforeAll(() => initTranslations("zh_CN"));
+
+const record = (fileName: string, fileType = ""): CloudFileRecord => ({
+  id: "1",
+  uuid: "u",
+  fileName,
+  fileSize: 1,
+  fileType,
+  ossKey: "k",
+  isDeleted: false,
+  createdAt: "",
+  updatedAt: "",
+});
+
+describe("formatFileSize", () => {
+  it.each([
+    [-1, "0 B"],
+    [0, "0 B"],
+    [1023, "1023 B"],
+    [1024, "1.0 KB"],
+    [1536, "1.5 KB"],
+    // The unit is chosen before rounding.
+    [1048575, "1024.0 KB"],
+    [1048576, "1.0 MB"],
+    [1073741823, "1024.0 MB"],
+    [1073741824, "1.00 GB"],
+    [5 * 1073741824 + 536870912, "5.50 GB"],
+  ])("%d bytes read %s", (size, text) => {
+    expect(formatFileSize(size)).toBe(text);
+  });
+});
+
+describe("labels, colours and what previews in the app", () => {
+  it("gives the kind labels and both colour tables", () => {
+    expect(["image", "word", "ppt", "other", "nonsense"].map(fileTypeLabel)).toEqual([
+      "图片",
+      "Word",
+      "PowerPoint",
+      "文件",
+      "文件",
+    ]);
+    expect(fileTypeLabel("video")).not.toBe("cloudFiles.fileTypes.video");
+    expect([cloudKindColor("text"), cloudKindColor("markdown"), cloudKindColor("font")]).toEqual([
+      "#64748B",
+      "#8B5CF6",
+      "#64748B",
+    ]);
+    expect([fileKindColor("excel"), fileKindColor("font"), fileKindColor("other")]).toEqual([
+      "#23A559",
+      "#6B7280",
+      "#6B7280",
+    ]);
+  });
+
+  it.each([
+    [record("clip.bin", "video/mp4"), true, "a video by its media type"],
+    [record("logo.svg", "image/svg+xml"), true, "an SVG image"],
+    [record("notes.md", ""), true, "text-like by extension"],
+    [record("report.docx", "word"), true, "Office Open XML"],
+    [record("report.doc", "word"), false, "an old Word file"],
+    [record("scan.pdf", "pdf"), true, "a PDF"],
+    [record("setup.exe", "package"), false, "a package"],
+  ])("%o previews in the app: %s (%s)", (r, expected) => {
+    expect(canPreviewInApp(r)).toBe(expected);
+  });
+
+  it("a video by media type is a video though its kind is package", () => {
+    const clip = record("clip.bin", "video/mp4");
+    expect(isCloudVideo(clip)).toBe(true);
+    expect(isCloudImage(clip)).toBe(false);
+  });
+});

@@ -1,0 +1,191 @@
+import { tr } from "../../base/i18n";
+import { logError } from "../../base/log/logger";
+import { asStringKeyedMap, isJsonObject, type JsonObject, textFormOf } from "../../base/readers";
+import { configuredCdnHost } from "../../core/cache/cdnObjectPath";
+import type { CloudFileRecord } from "../../core/storage/cloudFileRecord";
+import type { Clipboard } from "../../platform/clipboard";
+import type { UrlLauncher } from "../../platform/urlLauncher";
+import { showErrorToast, showInfoToast, showSuccessToast } from "../../ui/toast/toasts";
+import type { CloudFileCache } from "./cloudFileCache";
+import { LINK_VALIDITY_SECONDS, type LinkSigner } from "./temporaryLinks";
+
+const UNAVAILABLE = "链接不可用";
+
+/** A web address the system may open: http or https with a host. */
+export function openableWebUrl(text: string): URL | undefined {
+  try {
+    const url = new URL(text);
+    if ((url.protocol === "http:" || url.protocol === "https:") && url.hostname !== "") return url;
+  } catch {
+    // not an address
+  }
+  return undefined;
+}
+
+/** A secure link on the cloud space's CDN host (a setting). */
+export function isCdnUrl(link: string, cdnHost: string | undefined = configuredCdnHost()): boolean {
+  if (!cdnHost) return false;
+  const url = openableWebUrl(link.trim());
+  return url !== undefined && url.protocol === "https:" && url.hostname.toLowerCase() === cdnHost;
+}
+
+/** The object key behind a CDN link: its path without leading slashes; "" for any other link. */
+export function cdnObjectKeyOf(link: string, cdnHost: string | undefined = configuredCdnHost()): string {
+  if (!isCdnUrl(link, cdnHost)) return "";
+  const path = new URL(link.trim()).pathname.replace(/^\/+/, "");
+  return path
+    .split("/")
+    .map((s) => {
+      try {
+        return decodeURIComponent(s);
+      } catch {
+        return s;
+      }
+    })
+    .join("/");
+}
+
+export interface MessageLinkDeps {
+  readonly urlLauncher: UrlLauncher;
+  readonly clipboard: Clipboard;
+  readonly signer: LinkSigner & { ownsObjectKey(key: string): boolean };
+  /** Asks the user; true to go on. */
+  readonly confirm: (options: { title: string; message: string; confirmLabel: string }) => Promise<boolean>;
+  readonly cdnHost?: string;
+}
+
+/** Opens a link from a message: private cloud links after an authorisation, web links in the browser. */
+export async function openMessageLink(
+  deps: MessageLinkDeps,
+  link: string | undefined,
+  isMounted: () => boolean,
+) {
+  const text = (link ?? "").trim();
+  if (text === "") return;
+  const cdnHost = deps.cdnHost ?? configuredCdnHost();
+  if (isCdnUrl(text, cdnHost)) return openPrivateCloudLink(deps, text, isMounted);
+  const url = openableWebUrl(text);
+  if (!url) {
+    if (isMounted()) showInfoToast(UNAVAILABLE);
+    return;
+  }
+  try {
+    await deps.urlLauncher.openExternal(url.toString());
+  } catch (error) {
+    logError("Opening a message link failed", error);
+    if (isMounted()) showInfoToast(UNAVAILABLE);
+  }
+}
+
+/** Signs a private cloud link for a day, but only for an object in the user's own folder. */
+export async function openPrivateCloudLink(deps: MessageLinkDeps, link: string, isMounted: () => boolean) {
+  const confirmed = await deps.confirm({
+    title: "打开私人云空间链接",
+    message: "当前地址属于私人云空间，本地打开的链接访问授权有效期是 1 天。",
+    confirmLabel: "生成授权并打开",
+  });
+  if (!confirmed || !isMounted()) return;
+  const key = cdnObjectKeyOf(link, deps.cdnHost ?? configuredCdnHost());
+  if (key === "") {
+    showInfoToast(UNAVAILABLE);
+    return;
+  }
+  if (!deps.signer.ownsObjectKey(key)) {
+    showInfoToast("该链接不在你的云空间中，无法生成授权");
+    return;
+  }
+  try {
+    const signed = await deps.signer.signedObjectUrl(key, LINK_VALIDITY_SECONDS);
+    const url = openableWebUrl(signed);
+    if (!url) {
+      if (isMounted()) showInfoToast("签名链接不可用");
+      return;
+    }
+    await deps.urlLauncher.openExternal(url.toString());
+  } catch (error) {
+    logError("Signing a private cloud link failed", error);
+    if (isMounted()) showErrorToast("生成授权链接失败");
+  }
+}
+
+export async function copyLinkToClipboard(clipboard: Clipboard, link: string, isMounted: () => boolean) {
+  try {
+    await clipboard.writeText(link);
+    if (isMounted()) showSuccessToast("已复制链接");
+  } catch (error) {
+    logError("Copying a link failed", error);
+    if (isMounted()) showErrorToast(`复制链接失败`);
+  }
+}
+
+/** A file: address (also its /C:/ drive forms) as a path; any other text unchanged. */
+export function fileUrlToPath(text: string): string {
+  if (!/^file:/i.test(text)) return text;
+  try {
+    const path = decodeURIComponent(new URL(text).pathname);
+    return /^\/[A-Za-z]:[\\/]/.test(path) ? path.slice(1) : path;
+  } catch {
+    return text.replace(/^file:\/*/i, "/");
+  }
+}
+
+export async function copyLocalPath(clipboard: Clipboard, path: string, isMounted: () => boolean) {
+  try {
+    await clipboard.writeText(path);
+    if (isMounted()) showSuccessToast(tr("messageResources.pathCopied"));
+  } catch (error) {
+    logError("Copying a local path failed", error);
+    if (isMounted()) showErrorToast(tr("messageResources.copyPathFailed"));
+  }
+}
+
+/**
+ * A path named by message text points at something the message's author chose, not the user:
+ * it is copied for the user to open, never handed to another app.
+ */
+export function openOrCopyLocalPath(clipboard: Clipboard, rawText: string, isMounted: () => boolean) {
+  return copyLocalPath(clipboard, fileUrlToPath(rawText), isMounted);
+}
+
+/** A cloud file's bytes through the page's file cache. */
+export function loadCloudFileBytes(cache: CloudFileCache, record: CloudFileRecord): Promise<Uint8Array> {
+  return cache.fetchObject(record.ossKey.trim());
+}
+
+/** Texts from a list, a JSON text of one, or a single non-blank text. */
+export function coerceStringList(value: unknown): string[] {
+  if (Array.isArray(value) || value instanceof Set) {
+    const out: string[] = [];
+    for (const item of value as Iterable<unknown>) {
+      if (item == null) continue;
+      const text = textFormOf(item).trim();
+      if (text !== "") out.push(text);
+    }
+    return out;
+  }
+  if (typeof value === "string") {
+    let decoded: unknown;
+    try {
+      decoded = JSON.parse(value);
+    } catch {
+      return value.trim() === "" ? [] : [value.trim()];
+    }
+    return Array.isArray(decoded) || typeof decoded === "string" ? coerceStringList(decoded) : [];
+  }
+  return [];
+}
+
+/** A JSON object from an object, a map or a JSON text of one; an empty object otherwise. */
+export function coerceJsonMap(value: unknown): JsonObject {
+  if (value instanceof Map) return asStringKeyedMap(value);
+  if (isJsonObject(value) && Object.getPrototypeOf(value) === Object.prototype) return value;
+  if (typeof value === "string") {
+    try {
+      const decoded: unknown = JSON.parse(value);
+      return isJsonObject(decoded) ? decoded : {};
+    } catch {
+      return {};
+    }
+  }
+  return {};
+}

@@ -1,0 +1,414 @@
+import { useEffect, useRef, useState } from "react";
+import { useTranslation } from "react-i18next";
+import { errorText } from "../../base/errorText";
+import { logError } from "../../base/log/logger";
+import { type CloudFileRecord, cloudFileKindOf } from "../../core/storage/cloudFileRecord";
+import { mimeTypeOf } from "../../core/storage/mimeTypes";
+import { PhotoSaveErrorCode, PlatformError } from "../../platform/deviceFileSave";
+import { OpenResultType } from "../../platform/fileOpener";
+import { Icon } from "../../ui/icons/Icon";
+import { isSvgSource } from "../../ui/image/imageSources";
+import { usePlatform } from "../../ui/platformContext";
+import { SessionSheetFrame } from "../../ui/sheet/SessionSheetFrame";
+import { showAppModalSheet, useSheetClose } from "../../ui/sheet/sheetHost";
+import { showErrorToast, showInfoToast, showSuccessToast } from "../../ui/toast/toasts";
+import { isPhotoPermissionDenied } from "../cloud/albumSave";
+import { fileDateTimeText } from "../cloud/fileDates";
+import {
+  canPreviewInApp,
+  fileKindColor,
+  fileTypeLabel,
+  formatFileSize,
+  isAlbumUnsupportedName,
+} from "../cloud/fileKinds";
+import { copyDetailLink, type LinkSigner } from "../cloud/temporaryLinks";
+import { type CloudPreviewDeps, showCloudFilePreviewSheet } from "../preview/CloudFilePreviewSheet";
+import { PreviewActionButton } from "../preview/previewPieces";
+import { useBlobUrl } from "../preview/useBlobUrl";
+import { useMounted } from "../shared/useMounted";
+import { deleteFilesRequest, photoPermissionRequest, useDialog } from "../space/dialogs";
+import { fileKindIcon } from "../space/fileIcons";
+import styles from "./detail.module.css";
+
+export interface DetailSheetDeps extends CloudPreviewDeps {
+  readonly signer: LinkSigner;
+}
+
+type SavePhase = "downloading" | "saving";
+
+/** Opens the detail sheet of one or several files; `onDeleted` runs after a confirmed delete. */
+export function showCloudFileDetailSheet(
+  files: readonly CloudFileRecord[],
+  deps: DetailSheetDeps,
+  onDeleted: () => void,
+): Promise<void> {
+  if (files.length === 0) return Promise.resolve();
+  const title = files.length === 1 ? "文件详情" : `已选择 ${files.length} 个文件`;
+  return showAppModalSheet<void>(
+    title,
+    (close) => (
+      <CloudFileDetailSheet
+        files={files}
+        deps={deps}
+        onDeleted={() => {
+          close();
+          onDeleted();
+        }}
+      />
+    ),
+    { bare: true, className: styles.sheet },
+  ).then(() => undefined);
+}
+
+export function CloudFileDetailSheet({
+  files,
+  deps,
+  onDeleted,
+}: {
+  files: readonly CloudFileRecord[];
+  deps: DetailSheetDeps;
+  onDeleted: () => void;
+}) {
+  const close = useSheetClose();
+  const one = files.length === 1 ? files[0] : undefined;
+  const title = one ? "文件详情" : `已选择 ${files.length} 个文件`;
+  const [dialog, ask] = useDialog();
+  const actions = useDetailActions(deps, ask);
+  return (
+    <SessionSheetFrame
+      title={<span className={styles.title}>{title}</span>}
+      onClose={() => close()}
+      minFraction={0.45}
+      initialFraction={one ? 0.78 : 0.64}
+      avoidKeyboard={false}
+    >
+      <div className={styles.content}>
+        {one ? <OneFile file={one} deps={deps} /> : <SeveralFiles files={files} />}
+      </div>
+      <div className={styles.actions}>
+        {one && cloudFileKindOf(one) === "image" && (
+          <PreviewActionButton
+            icon="download"
+            label={actions.saveLabel}
+            busy={actions.savePhase !== undefined}
+            onPress={() => void actions.saveToAlbum(one)}
+            expanded
+          />
+        )}
+        {one && (
+          <PreviewActionButton
+            icon={canPreviewInApp(one) ? "visibility" : "arrowUpRight"}
+            label={canPreviewInApp(one) ? "预览" : "系统打开"}
+            busy={actions.opening}
+            onPress={() => void actions.open(one)}
+            expanded
+          />
+        )}
+        {one && (
+          <PreviewActionButton
+            icon="link"
+            label="复制链接"
+            onPress={() => void actions.copyLink(one)}
+            expanded
+          />
+        )}
+        <PreviewActionButton
+          icon="trash"
+          label={one ? "删除" : "删除所选"}
+          destructive
+          expanded
+          onPress={
+            actions.savePhase === undefined
+              ? () =>
+                  void ask(deleteFilesRequest(files)).then((yes) => {
+                    if (yes && actions.mounted()) onDeleted();
+                  })
+              : undefined
+          }
+        />
+      </div>
+      {dialog}
+    </SessionSheetFrame>
+  );
+}
+
+function useDetailActions(deps: DetailSheetDeps, ask: ReturnType<typeof useDialog>[1]) {
+  const { t } = useTranslation();
+  const { clipboard, clock, fileOpener, deviceFileSave } = usePlatform();
+  const mounted = useMounted();
+  const [opening, setOpening] = useState(false);
+  const [savePhase, setSavePhase] = useState<SavePhase | undefined>();
+  const busy = useRef({ opening: false, saving: false });
+
+  const askPhotoPermission = async () => {
+    if (!(await ask(photoPermissionRequest(t))) || !mounted()) return;
+    try {
+      if (!(await deviceFileSave.openAppSettings()) && mounted())
+        showErrorToast(t("mobilePermissions.settingsFailed"));
+    } catch (error) {
+      logError("Failed to open photo permission settings", error);
+      if (mounted()) showErrorToast(t("mobilePermissions.settingsFailed"));
+    }
+  };
+
+  return {
+    mounted,
+    opening,
+    savePhase,
+    saveLabel:
+      savePhase === "downloading"
+        ? t("cloudFiles.album.downloading")
+        : savePhase === "saving"
+          ? t("cloudFiles.album.saving")
+          : t("cloudFiles.album.save"),
+    copyLink: (record: CloudFileRecord) =>
+      copyDetailLink({ signer: deps.signer, clipboard, now: () => clock.now() }, record, mounted),
+    async open(record: CloudFileRecord) {
+      if (busy.current.opening) return;
+      const key = record.ossKey.trim();
+      if (key === "") {
+        showErrorToast("文件缺少 OSS Key，无法打开");
+        return;
+      }
+      if (canPreviewInApp(record)) {
+        void showCloudFilePreviewSheet(record, deps);
+        return;
+      }
+      busy.current.opening = true;
+      setOpening(true);
+      try {
+        const bytes = await (await deps.cache()).fetchObject(key);
+        if (!mounted()) return;
+        const result = await fileOpener.open({
+          name: record.fileName,
+          bytes,
+          mimeType: mimeTypeOf(record.fileName),
+        });
+        if (!mounted()) return;
+        if (result.type !== OpenResultType.done) showErrorToast(result.message || "无法打开文件");
+      } catch (error) {
+        logError("Opening a cloud file failed", error);
+        if (mounted()) showErrorToast(`打开失败：${errorText(error)}`);
+      } finally {
+        busy.current.opening = false;
+        if (mounted()) setOpening(false);
+      }
+    },
+    async saveToAlbum(record: CloudFileRecord) {
+      if (busy.current.saving) return;
+      const key = record.ossKey.trim();
+      if (key === "") {
+        showErrorToast(t("cloudFiles.album.unavailable"));
+        return;
+      }
+      if (isAlbumUnsupportedName(record.fileName)) {
+        showInfoToast(t("cloudFiles.album.unsupported"));
+        return;
+      }
+      busy.current.saving = true;
+      let phase: SavePhase = "downloading";
+      setSavePhase(phase);
+      try {
+        const bytes = await (await deps.cache()).fetchObject(key);
+        if (!mounted()) return;
+        if (bytes.length === 0) throw new PlatformError(PhotoSaveErrorCode.invalidImage);
+        phase = "saving";
+        setSavePhase(phase);
+        await deviceFileSave.saveImageToGallery(bytes, record.fileName);
+        if (mounted()) showSuccessToast(t("cloudFiles.album.saved"));
+      } catch (error) {
+        logError("Failed to save cloud image to photo library", error);
+        if (!mounted()) return;
+        if (isPhotoPermissionDenied(error)) {
+          busy.current.saving = false;
+          setSavePhase(undefined);
+          await askPhotoPermission();
+        } else if (error instanceof PlatformError && error.code === PhotoSaveErrorCode.invalidImage) {
+          showErrorToast(t("cloudFiles.album.invalidImage"));
+        } else {
+          showErrorToast(
+            t(phase === "downloading" ? "cloudFiles.album.downloadFailed" : "cloudFiles.album.saveFailed"),
+          );
+        }
+      } finally {
+        busy.current.saving = false;
+        if (mounted()) setSavePhase(undefined);
+      }
+    },
+  };
+}
+
+function Chip({
+  icon,
+  text,
+  solid = false,
+}: {
+  icon: Parameters<typeof Icon>[0]["name"];
+  text: string;
+  solid?: boolean;
+}) {
+  return (
+    <span className={styles.chip} data-solid={solid}>
+      <Icon name={icon} size={15} />
+      {text}
+    </span>
+  );
+}
+
+/** The pixel size of an image: read once per file, "未知" after a failure or ten seconds. */
+function useImageDimensions(
+  file: CloudFileRecord,
+  bytes: Uint8Array | undefined,
+  failed: boolean,
+): string | undefined {
+  const { clock } = usePlatform();
+  const [text, setText] = useState<string>();
+  useEffect(() => {
+    if (failed) {
+      setText("未知");
+      return undefined;
+    }
+    if (!bytes) return undefined;
+    let done = false;
+    const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+    const image = new Image();
+    const finish = (value: string) => {
+      if (done) return;
+      done = true;
+      setText(value);
+    };
+    const cancel = clock.setTimeout(() => finish("未知"), 10_000);
+    image.onload = () => finish(`${image.naturalWidth}x${image.naturalHeight}`);
+    image.onerror = () => finish("未知");
+    image.src = url;
+    return () => {
+      done = true;
+      cancel();
+      image.onload = null;
+      image.onerror = null;
+      URL.revokeObjectURL(url);
+    };
+  }, [bytes, failed, clock]);
+  return text ?? (file.fileType === "image" ? "读取中..." : undefined);
+}
+
+function OneFile({ file, deps }: { file: CloudFileRecord; deps: DetailSheetDeps }) {
+  const kind = cloudFileKindOf(file);
+  const image = kind === "image";
+  const [bytes, setBytes] = useState<Uint8Array>();
+  const [failed, setFailed] = useState(false);
+  useEffect(() => {
+    if (!image || file.ossKey.trim() === "") return undefined;
+    let live = true;
+    deps
+      .cache()
+      .then((cache) => cache.fetchObject(file.ossKey.trim()))
+      .then(
+        (b) => live && setBytes(b),
+        (error: unknown) => {
+          logError("Loading a picture for the detail sheet failed", error);
+          if (live) setFailed(true);
+        },
+      );
+    return () => {
+      live = false;
+    };
+  }, [file.ossKey, image, deps]);
+  const svg = isSvgSource(file.fileType, file.ossKey, file.fileName);
+  const url = useBlobUrl(bytes, svg ? "image/svg+xml" : (mimeTypeOf(file.fileName) ?? "image/png"));
+  const dimensions = useImageDimensions(file, svg ? undefined : bytes, failed);
+  const showDimensions = file.fileType === "image" && !svg;
+  const color = fileKindColor(kind);
+  return (
+    <>
+      <div className={styles.previewHeader} style={{ color }}>
+        {url && !failed ? (
+          <img src={url} alt={file.fileName} />
+        ) : (
+          <Icon name={fileKindIcon(kind)} size={88} />
+        )}
+        <span className={styles.chipTopLeft}>
+          <Chip icon="category" text={fileTypeLabel(kind)} solid />
+        </span>
+        {showDimensions && dimensions && (
+          <span className={styles.chipTopRight}>
+            <Chip icon="photoSize" text={dimensions} solid />
+          </span>
+        )}
+      </div>
+      <p className={styles.name}>{file.fileName}</p>
+      <div className={styles.chips}>
+        <Chip icon="category" text={fileTypeLabel(file.fileType)} />
+        <Chip icon="storage" text={formatFileSize(file.fileSize)} />
+        {showDimensions && dimensions && <Chip icon="photoSize" text={dimensions} />}
+      </div>
+      <dl className={styles.info}>
+        <div className={styles.infoRow}>
+          <dt>创建时间</dt>
+          <dd>{fileDateTimeText(file.createdAt)}</dd>
+        </div>
+        <div className={styles.infoRow}>
+          <dt>更新时间</dt>
+          <dd>{fileDateTimeText(file.updatedAt)}</dd>
+        </div>
+      </dl>
+    </>
+  );
+}
+
+function SeveralFiles({ files }: { files: readonly CloudFileRecord[] }) {
+  const images = files.filter((f) => f.fileType === "image").length;
+  const total = files.reduce((sum, f) => sum + f.fileSize, 0);
+  return (
+    <>
+      <div className={styles.fan} aria-hidden="true">
+        {files.slice(0, 4).map((f, i, shown) => {
+          const p = i - (shown.length - 1) / 2;
+          const kind = cloudFileKindOf(f);
+          return (
+            <span
+              key={f.id}
+              className={styles.fanCard}
+              style={{
+                transform: `translate(${p * 18}px, ${Math.abs(p) * 7}px) rotate(${p * 0.06}rad)`,
+                color: fileKindColor(kind),
+              }}
+            >
+              <Icon name={fileKindIcon(kind)} size={40} />
+            </span>
+          );
+        })}
+        <span className={styles.fanCount}>
+          <Chip icon="checkCircle" text={`${files.length} 个文件`} solid />
+        </span>
+      </div>
+      <dl className={styles.info}>
+        <div className={styles.infoRow}>
+          <dt>文件数量</dt>
+          <dd>{files.length}</dd>
+        </div>
+        <div className={styles.infoRow}>
+          <dt>总大小</dt>
+          <dd>{formatFileSize(total)}</dd>
+        </div>
+        <div className={styles.infoRow}>
+          <dt>图片</dt>
+          <dd>{images}</dd>
+        </div>
+        <div className={styles.infoRow}>
+          <dt>文档</dt>
+          <dd>{files.length - images}</dd>
+        </div>
+      </dl>
+      <ul className={styles.list}>
+        {files.map((f) => (
+          <li key={f.id} className={styles.listItem}>
+            <Icon name={fileKindIcon(cloudFileKindOf(f))} size={20} />
+            <span className={styles.listName}>{f.fileName}</span>
+            <span className={styles.listSize}>{formatFileSize(f.fileSize)}</span>
+          </li>
+        ))}
+      </ul>
+    </>
+  );
+}

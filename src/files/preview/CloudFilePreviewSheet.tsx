@@ -1,0 +1,189 @@
+import { type ReactNode, Suspense, useCallback, useEffect, useState } from "react";
+import { errorText } from "../../base/errorText";
+import { logError } from "../../base/log/logger";
+import { type CloudFileRecord, cloudFileKindOf } from "../../core/storage/cloudFileRecord";
+import { Icon } from "../../ui/icons/Icon";
+import { usePlatform } from "../../ui/platformContext";
+import { showAppModalSheet, useSheetClose } from "../../ui/sheet/sheetHost";
+import type { CloudFileCache } from "../cloud/cloudFileCache";
+import { fileKindColor, isCloudVideo } from "../cloud/fileKinds";
+import { copyFileLinkWithExpiry, type LinkSigner } from "../cloud/temporaryLinks";
+import { useMounted } from "../shared/useMounted";
+import { fileKindIcon } from "../space/fileIcons";
+import styles from "./preview.module.css";
+import { previewViewerOf } from "./previewKinds";
+import {
+  PreviewActionButton,
+  PreviewMessageView,
+  UnsupportedFilePreview,
+  useOpenWithSystemApp,
+} from "./previewPieces";
+import {
+  CloudImagePreview,
+  HtmlFilePreview,
+  PdfFilePreview,
+  TextFilePreview,
+  VideoFilePreview,
+} from "./viewers";
+
+export interface CloudPreviewDeps {
+  /** The page's file cache; the preview downloads through it. */
+  readonly cache: () => Promise<CloudFileCache>;
+  readonly signer: LinkSigner;
+}
+
+type Download =
+  | { readonly status: "loading" }
+  | { readonly status: "ready"; readonly bytes: Uint8Array }
+  | { readonly status: "failed"; readonly error: string };
+
+/** Opens the preview of a cloud file; completes when the sheet closes. */
+export function showCloudFilePreviewSheet(record: CloudFileRecord, deps: CloudPreviewDeps): Promise<void> {
+  return showAppModalSheet<void>(
+    record.fileName,
+    () => <CloudFilePreviewSheet record={record} deps={deps} />,
+    {
+      bare: true,
+      className: styles.sheet,
+    },
+  ).then(() => undefined);
+}
+
+export function CloudFilePreviewSheet({ record, deps }: { record: CloudFileRecord; deps: CloudPreviewDeps }) {
+  const [download, setDownload] = useState<Download>({ status: "loading" });
+  const [attempt, setAttempt] = useState(0);
+  const mounted = useMounted();
+  const { clipboard, clock } = usePlatform();
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new file or a retry downloads again
+  useEffect(() => {
+    let live = true;
+    setDownload({ status: "loading" });
+    deps
+      .cache()
+      .then((cache) => cache.fetchObject(record.ossKey.trim()))
+      .then(
+        (bytes) => live && setDownload({ status: "ready", bytes }),
+        (error: unknown) => {
+          logError("Downloading a file for its preview failed", error);
+          if (live) setDownload({ status: "failed", error: errorText(error) });
+        },
+      );
+    return () => {
+      live = false;
+    };
+  }, [record.id, attempt]);
+  const retry = useCallback(() => setAttempt((a) => a + 1), []);
+
+  let body: ReactNode;
+  if (download.status === "loading") {
+    body = <PreviewMessageView icon="hourglass" title="正在准备预览" message="文件会先下载到本地缓存。" />;
+  } else if (download.status === "failed") {
+    body = (
+      <PreviewMessageView
+        icon="cloudOff"
+        title="预览加载失败"
+        message="文件暂时无法访问，请稍后重试。"
+        actions={
+          <div className={styles.fallbackActions}>
+            <PreviewActionButton label="重试下载" icon="refresh" onPress={retry} />
+            {record.ossKey.trim() !== "" && (
+              <PreviewActionButton
+                label="复制链接"
+                icon="link"
+                onPress={() =>
+                  void copyFileLinkWithExpiry(
+                    { signer: deps.signer, clipboard, now: () => clock.now() },
+                    record,
+                    mounted,
+                  )
+                }
+              />
+            )}
+          </div>
+        }
+      />
+    );
+  } else {
+    body = <CloudFilePreviewBody record={record} bytes={download.bytes} signer={deps.signer} />;
+  }
+  return (
+    <div className={styles.frame} data-preview-state={download.status}>
+      <div className={styles.handle} />
+      <CloudFilePreviewHeader
+        record={record}
+        bytes={download.status === "ready" ? download.bytes : undefined}
+      />
+      <div className={styles.body}>{body}</div>
+    </div>
+  );
+}
+
+export function CloudFilePreviewHeader({ record, bytes }: { record: CloudFileRecord; bytes?: Uint8Array }) {
+  const close = useSheetClose();
+  const openWith = useOpenWithSystemApp();
+  const video = isCloudVideo(record);
+  const kind = video ? "video" : cloudFileKindOf(record);
+  const color = fileKindColor(kind);
+  return (
+    <div className={styles.header}>
+      <span className={styles.kindTile} style={{ background: `${color}1F`, color }}>
+        <Icon name={fileKindIcon(kind)} size={22} />
+      </span>
+      <h2 className={styles.name} title={record.fileName}>
+        {record.fileName}
+      </h2>
+      {!video && (
+        <button
+          type="button"
+          className={styles.headerButton}
+          disabled={!bytes}
+          onClick={() => bytes && void openWith(bytes, record.fileName)}
+        >
+          <Icon name="arrowUpRight" size={16} />
+          系统打开
+        </button>
+      )}
+      <button type="button" className={styles.headerButton} onClick={() => close(undefined)}>
+        <Icon name="close" size={16} />
+        关闭
+      </button>
+    </div>
+  );
+}
+
+/** The viewer that fits the file; Office files wait for the document previews. */
+export function CloudFilePreviewBody({
+  record,
+  bytes,
+  signer,
+}: {
+  record: CloudFileRecord;
+  bytes: Uint8Array;
+  signer: LinkSigner;
+}) {
+  const viewer = previewViewerOf(record);
+  switch (viewer) {
+    case "video":
+      return <VideoFilePreview record={record} bytes={bytes} />;
+    case "html":
+      return <HtmlFilePreview record={record} bytes={bytes} />;
+    case "image":
+      return <CloudImagePreview record={record} bytes={bytes} />;
+    case "pdf":
+      return (
+        <Suspense fallback={<PreviewMessageView icon="hourglass" title="正在打开 PDF" message="" />}>
+          <PdfFilePreview bytes={bytes} fileName={record.fileName} />
+        </Suspense>
+      );
+    case "text":
+    case "markdown":
+      return <TextFilePreview bytes={bytes} markdown={viewer === "markdown"} />;
+    case "office":
+    case "unsupported":
+      return <UnsupportedFilePreview record={record} bytes={bytes} signer={signer} />;
+    default: {
+      const never: never = viewer;
+      return never;
+    }
+  }
+}

@@ -1,0 +1,144 @@
+import type { ReactNode } from "react";
+import { useTranslation } from "react-i18next";
+import { logError } from "../../base/log/logger";
+import type { CloudFileRecord } from "../../core/storage/cloudFileRecord";
+import { mimeTypeOf } from "../../core/storage/mimeTypes";
+import { OpenResultType } from "../../platform/fileOpener";
+import { Icon, type IconName } from "../../ui/icons/Icon";
+import { usePlatform } from "../../ui/platformContext";
+import { showErrorToast } from "../../ui/toast/toasts";
+import { copyFileLinkWithExpiry, type LinkSigner } from "../cloud/temporaryLinks";
+import { useMounted } from "../shared/useMounted";
+import styles from "./preview.module.css";
+
+/** Hands downloaded bytes to another app; in a browser the file is downloaded. */
+export function useOpenWithSystemApp(): (bytes: Uint8Array, fileName: string) => Promise<void> {
+  const { fileOpener } = usePlatform();
+  const { t } = useTranslation();
+  const mounted = useMounted();
+  return async (bytes, fileName) => {
+    try {
+      const result = await fileOpener.open({ name: fileName, bytes, mimeType: mimeTypeOf(fileName) });
+      if (result.type === OpenResultType.done || !mounted()) return;
+      showErrorToast(
+        t(
+          result.type === OpenResultType.noAppToOpen
+            ? "mobileAttachments.noApp"
+            : "mobileAttachments.openFailed",
+        ),
+      );
+    } catch (error) {
+      logError("Opening a file with another app failed", error);
+      if (mounted()) showErrorToast(t("mobileAttachments.openFailed"));
+    }
+  };
+}
+
+export function PreviewMessageView({
+  icon,
+  title,
+  message,
+  actions,
+}: {
+  icon: IconName;
+  title: string;
+  message: string;
+  actions?: ReactNode;
+}) {
+  return (
+    <div className={styles.message}>
+      <Icon name={icon} size={42} />
+      <h3 className={styles.messageTitle}>{title}</h3>
+      <p className={styles.messageText}>{message}</p>
+      {actions}
+    </div>
+  );
+}
+
+export function PreviewActionButton({
+  label,
+  onPress,
+  icon,
+  expanded = false,
+  busy = false,
+  destructive = false,
+}: {
+  label: string;
+  onPress?: () => void;
+  icon: IconName;
+  expanded?: boolean;
+  busy?: boolean;
+  destructive?: boolean;
+}) {
+  return (
+    <button
+      type="button"
+      className={styles.pill}
+      onClick={onPress}
+      disabled={!onPress || busy}
+      aria-busy={busy || undefined}
+      data-expanded={expanded}
+      data-destructive={destructive}
+    >
+      {busy ? <span className={styles.spinner} aria-hidden="true" /> : <Icon name={icon} size={18} />}
+      <span>{label}</span>
+    </button>
+  );
+}
+
+/** Retry (when given), open with another app, and copy a link when the file has a key. */
+export function PreviewFallbackActions({
+  record,
+  bytes,
+  signer,
+  retryLabel,
+  onRetry,
+}: {
+  record: CloudFileRecord;
+  bytes?: Uint8Array;
+  signer: LinkSigner;
+  retryLabel?: string;
+  onRetry?: () => void;
+}) {
+  const { clipboard, clock } = usePlatform();
+  const openWith = useOpenWithSystemApp();
+  const mounted = useMounted();
+  return (
+    <div className={styles.fallbackActions}>
+      {retryLabel && onRetry && <PreviewActionButton label={retryLabel} icon="refresh" onPress={onRetry} />}
+      <PreviewActionButton
+        label="系统打开"
+        icon="arrowUpRight"
+        onPress={bytes ? () => void openWith(bytes, record.fileName) : undefined}
+      />
+      {record.ossKey.trim() !== "" && (
+        <PreviewActionButton
+          label="复制链接"
+          icon="link"
+          onPress={() =>
+            void copyFileLinkWithExpiry({ signer, clipboard, now: () => clock.now() }, record, mounted)
+          }
+        />
+      )}
+    </div>
+  );
+}
+
+export function UnsupportedFilePreview(props: {
+  record: CloudFileRecord;
+  bytes?: Uint8Array;
+  signer: LinkSigner;
+}) {
+  return (
+    <PreviewMessageView
+      icon="document"
+      title="暂不支持直接预览"
+      message="可以使用系统应用打开，或复制链接稍后在其他设备查看。"
+      actions={<PreviewFallbackActions {...props} />}
+    />
+  );
+}
+
+export function CenteredHeading({ text }: { text: string }) {
+  return <h1 className={styles.heading}>{text}</h1>;
+}

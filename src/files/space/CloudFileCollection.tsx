@@ -1,0 +1,281 @@
+import { type CSSProperties, useEffect, useId, useRef, useState } from "react";
+import { useTranslation } from "react-i18next";
+import { type CloudFileRecord, cloudFileKindOf, extensionOf } from "../../core/storage/cloudFileRecord";
+import { Icon } from "../../ui/icons/Icon";
+import { useImageLoader, usePlatform } from "../../ui/platformContext";
+import { formatChineseDate } from "../cloud/fileDates";
+import { fileKindColor, formatFileSize, isCloudImage } from "../cloud/fileKinds";
+import type { MobileFilesViewMode } from "../cloud/viewMode";
+import type { CloudGridMetrics } from "./cloudGridMetrics";
+import { FileIconBadge } from "./cloudSheet";
+import { cloudFileKindIcon } from "./fileIcons";
+import styles from "./page.module.css";
+
+export interface FileActions {
+  readonly activate: (file: CloudFileRecord) => void;
+  readonly longPress: (file: CloudFileRecord) => void;
+  readonly openActions: (file: CloudFileRecord) => void;
+}
+
+const LONG_PRESS_MS = 500;
+
+/** A press held still for half a second, or the context menu (the long press of phone browsers). */
+function useLongPress(onLongPress: () => void) {
+  const { clock } = usePlatform();
+  const timer = useRef<(() => void) | undefined>(undefined);
+  const start = useRef<{ x: number; y: number } | undefined>(undefined);
+  const firedAt = useRef(0);
+  const cancel = () => {
+    timer.current?.();
+    timer.current = undefined;
+    start.current = undefined;
+  };
+  useEffect(() => () => timer.current?.(), []);
+  const fire = () => {
+    // The context menu that follows a long press on touch screens is the same press.
+    if (clock.now() - firedAt.current < 800) return;
+    firedAt.current = clock.now();
+    onLongPress();
+  };
+  return {
+    fired: () => clock.now() - firedAt.current < 800,
+    handlers: {
+      onPointerDown: (e: React.PointerEvent) => {
+        if (e.button !== 0) return;
+        cancel();
+        start.current = { x: e.clientX, y: e.clientY };
+        timer.current = clock.setTimeout(() => {
+          timer.current = undefined;
+          fire();
+        }, LONG_PRESS_MS);
+      },
+      onPointerMove: (e: React.PointerEvent) => {
+        const s = start.current;
+        if (s && Math.hypot(e.clientX - s.x, e.clientY - s.y) > 10) cancel();
+      },
+      onPointerUp: cancel,
+      onPointerCancel: cancel,
+      onPointerLeave: cancel,
+      onContextMenu: (e: React.MouseEvent) => {
+        e.preventDefault();
+        cancel();
+        fire();
+      },
+    },
+  };
+}
+
+/** A picture of the cloud file by its object key; a tinted box with a photo icon while it loads or fails. */
+export function CloudImageThumbnail({ record, tint }: { record: CloudFileRecord; tint: string }) {
+  const images = useImageLoader();
+  const key = record.ossKey.trim();
+  const [blob, setBlob] = useState<Blob>();
+  useEffect(() => {
+    setBlob(undefined);
+    if (key === "") return undefined;
+    let live = true;
+    const result = images.resolveRemoteImage(key, true);
+    const apply = (entry: Awaited<typeof result>) =>
+      live && setBlob("blob" in entry ? entry.blob : undefined);
+    if (result instanceof Promise) void result.then(apply);
+    else apply(result);
+    return () => {
+      live = false;
+    };
+  }, [key, images]);
+  const [url, setUrl] = useState<string>();
+  const [broken, setBroken] = useState(false);
+  useEffect(() => {
+    setBroken(false);
+    if (!blob) {
+      setUrl(undefined);
+      return undefined;
+    }
+    const u = URL.createObjectURL(blob);
+    setUrl(u);
+    return () => URL.revokeObjectURL(u);
+  }, [blob]);
+  if (!url || broken) {
+    return (
+      <span
+        className={styles.placeholder}
+        style={{ background: `${tint}14`, color: tint }}
+        data-thumb="placeholder"
+      >
+        <Icon name="image" size={24} />
+      </span>
+    );
+  }
+  return <img src={url} alt="" onError={() => setBroken(true)} data-thumb="image" />;
+}
+
+export function CloudFileTile({
+  file,
+  selected,
+  selectionMode,
+  mode,
+  height,
+  actions,
+}: {
+  file: CloudFileRecord;
+  selected: boolean;
+  selectionMode: boolean;
+  mode: MobileFilesViewMode;
+  height?: number;
+  actions: FileActions;
+}) {
+  const { t } = useTranslation();
+  const nameId = useId();
+  const press = useLongPress(() => actions.longPress(file));
+  const kind = cloudFileKindOf(file);
+  const color = fileKindColor(kind);
+  const image = isCloudImage(file);
+  const main = (
+    <button
+      type="button"
+      className={styles.tileMain}
+      aria-pressed={selected}
+      aria-label={mode === "grid" ? file.fileName : undefined}
+      aria-labelledby={mode === "list" ? nameId : undefined}
+      onClick={() => {
+        if (!press.fired()) actions.activate(file);
+      }}
+      onKeyDown={(e) => {
+        // The keyboard's long press: Shift with Enter or Space selects.
+        if (e.shiftKey && (e.key === "Enter" || e.key === " ")) {
+          e.preventDefault();
+          actions.longPress(file);
+        }
+      }}
+      {...press.handlers}
+    />
+  );
+  const more = (
+    <button
+      type="button"
+      className={styles.more}
+      onClick={() => actions.openActions(file)}
+      aria-label={`${t("cloudFiles.mobile.fileActions")}：${file.fileName}`}
+      title={t("cloudFiles.mobile.fileActions")}
+    >
+      <Icon name="moreHoriz" size={20} />
+    </button>
+  );
+  const frameStyle: CSSProperties = height === undefined ? {} : { height };
+  if (mode === "grid") {
+    const ext = extensionOf(file.fileName).toUpperCase();
+    return (
+      <div
+        className={`${styles.tile} ${styles.gridTile}`}
+        style={frameStyle}
+        data-selected={selected}
+        data-file-id={file.id}
+      >
+        {main}
+        <div className={styles.thumbArea}>
+          {image ? (
+            <CloudImageThumbnail record={file} tint={color} />
+          ) : (
+            <>
+              <span className={styles.thumbFill} style={{ background: `${color}14` }} />
+              <Icon name={cloudFileKindIcon(file)} size={42} style={{ color, position: "relative" }} />
+              <span className={styles.extension} style={{ color }}>
+                {ext !== "" ? ext : t("cloudFiles.mobile.file")}
+              </span>
+            </>
+          )}
+          {(selectionMode || selected) && (
+            <span className={styles.marker} data-selected={selected} aria-hidden="true">
+              {selected && <Icon name="check" size={16} strokeWidth={2.4} />}
+            </span>
+          )}
+        </div>
+        <div className={styles.caption}>
+          <span className={styles.captionText}>{formatFileSize(file.fileSize)}</span>
+          {more}
+        </div>
+      </div>
+    );
+  }
+  return (
+    <div className={`${styles.tile} ${styles.listTile}`} data-selected={selected} data-file-id={file.id}>
+      {main}
+      {selected && (
+        <span className={styles.check} aria-hidden="true">
+          <Icon name="check" size={15} strokeWidth={2.4} />
+        </span>
+      )}
+      {image ? (
+        <span className={styles.listThumb}>
+          <CloudImageThumbnail record={file} tint={color} />
+        </span>
+      ) : (
+        <FileIconBadge icon={cloudFileKindIcon(file)} size={56} />
+      )}
+      <span className={styles.listText}>
+        <span className={styles.listName} id={nameId}>
+          {file.fileName}
+        </span>
+        <span className={styles.listMeta}>
+          {formatChineseDate(file.createdAt)} · {formatFileSize(file.fileSize)}
+        </span>
+      </span>
+      {more}
+    </div>
+  );
+}
+
+export function CloudFileCollection({
+  files,
+  selected,
+  mode,
+  metrics,
+  actions,
+  onLoadMore,
+}: {
+  files: readonly CloudFileRecord[];
+  selected: readonly CloudFileRecord[];
+  mode: MobileFilesViewMode;
+  metrics: CloudGridMetrics;
+  actions: FileActions;
+  onLoadMore?: () => void;
+}) {
+  const { t } = useTranslation();
+  const selectedIds = new Set(selected.map((r) => r.id));
+  const selectionMode = selectedIds.size > 0;
+  const items = files.map((file) => (
+    <CloudFileTile
+      key={`mobile-cloud-file-${file.id}`}
+      file={file}
+      selected={selectedIds.has(file.id)}
+      selectionMode={selectionMode}
+      mode={mode}
+      height={mode === "grid" ? metrics.tileHeight : undefined}
+      actions={actions}
+    />
+  ));
+  return (
+    <>
+      {mode === "grid" ? (
+        <div
+          className={styles.grid}
+          style={{ gridTemplateColumns: `repeat(${metrics.columns}, minmax(0, 1fr))` }}
+          data-view="grid"
+        >
+          {items}
+        </div>
+      ) : (
+        <div className={styles.list} data-view="list">
+          {items}
+        </div>
+      )}
+      {onLoadMore && (
+        <div className={styles.loadMore}>
+          <button type="button" className={styles.textButton} onClick={onLoadMore}>
+            {t("cloudFiles.mobile.loadMore")}
+          </button>
+        </div>
+      )}
+    </>
+  );
+}

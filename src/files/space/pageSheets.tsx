@@ -1,0 +1,154 @@
+import { tr } from "../../base/i18n";
+import type { CloudFileRecord } from "../../core/storage/cloudFileRecord";
+import { Icon, type IconName } from "../../ui/icons/Icon";
+import { useSheetClose } from "../../ui/sheet/sheetHost";
+import { uniqueImageRecords } from "../cloud/albumSave";
+import { canPreviewInApp } from "../cloud/fileKinds";
+import { SORT_MODES, type UserResourceSortMode } from "../cloud/userResourceBloc";
+import { CloudSheetFrame, FileIconBadge, SheetCard, SheetRow, showCloudSheet } from "./cloudSheet";
+import styles from "./cloudSheet.module.css";
+
+const SORT_ICONS: Readonly<Record<UserResourceSortMode, IconName>> = {
+  newest: "clock",
+  oldest: "clock",
+  largest: "arrowDown",
+  smallest: "arrowUp",
+  name: "letters",
+};
+
+function SortSheet({ current }: { current: UserResourceSortMode }) {
+  const close = useSheetClose<UserResourceSortMode>();
+  return (
+    <CloudSheetFrame title={tr("cloudFiles.mobile.sortTitle")}>
+      <SheetCard>
+        {SORT_MODES.map((mode) => (
+          <SheetRow
+            key={mode}
+            icon={SORT_ICONS[mode]}
+            title={tr(`cloudFiles.mobile.sort_${mode}`)}
+            selected={mode === current}
+            onPress={() => close(mode)}
+            trailing={mode === current ? <Icon name="check" size={20} /> : undefined}
+          />
+        ))}
+      </SheetCard>
+    </CloudSheetFrame>
+  );
+}
+
+export function openSortSheet(current: UserResourceSortMode): Promise<UserResourceSortMode | undefined> {
+  return showCloudSheet<UserResourceSortMode>(tr("cloudFiles.mobile.sortTitle"), () => (
+    <SortSheet current={current} />
+  ));
+}
+
+export type FileAction = "open" | "copyLink" | "activate" | "delete";
+
+function FileActionSheet({ file }: { file: CloudFileRecord }) {
+  const close = useSheetClose<FileAction>();
+  const preview = canPreviewInApp(file);
+  return (
+    <CloudSheetFrame title={tr("cloudFiles.mobile.fileActions")} subtitle={file.fileName}>
+      <SheetCard>
+        <SheetRow
+          icon={preview ? "visibility" : "openExternal"}
+          title={preview ? "预览" : "系统打开"}
+          onPress={() => close("open")}
+        />
+        <SheetRow icon="link" title="复制链接" onPress={() => close("copyLink")} />
+        <SheetRow icon="info" title="查看详情" onPress={() => close("activate")} />
+        <SheetRow icon="trash" title="删除" destructive onPress={() => close("delete")} />
+      </SheetCard>
+    </CloudSheetFrame>
+  );
+}
+
+export function openFileActionSheet(file: CloudFileRecord): Promise<FileAction | undefined> {
+  return showCloudSheet<FileAction>(tr("cloudFiles.mobile.fileActions"), () => (
+    <FileActionSheet file={file} />
+  ));
+}
+
+export const MobileFilesUploadSource = { gallery: "gallery", camera: "camera", files: "files" } as const;
+export type MobileFilesUploadSource = (typeof MobileFilesUploadSource)[keyof typeof MobileFilesUploadSource];
+
+const SOURCE_ICONS: Readonly<Record<MobileFilesUploadSource, IconName>> = {
+  gallery: "photoStack",
+  camera: "camera",
+  files: "documents",
+};
+
+function UploadSourceSheet() {
+  const close = useSheetClose<MobileFilesUploadSource>();
+  return (
+    <CloudSheetFrame
+      title={tr("cloudFiles.mobile.uploadTitle")}
+      subtitle={tr("cloudFiles.mobile.uploadSubtitle")}
+    >
+      <div style={{ display: "flex", flexDirection: "column", gap: 10 }}>
+        {(["gallery", "camera", "files"] as const).map((source) => (
+          <SheetCard key={source}>
+            <button type="button" className={styles.row} onClick={() => close(source)} data-source={source}>
+              <FileIconBadge icon={SOURCE_ICONS[source]} size={48} />
+              <span className={styles.rowText}>
+                <span className={styles.rowTitle} style={{ fontSize: 16 }}>
+                  {tr(`cloudFiles.mobile.${source}`)}
+                </span>
+                <span className={styles.rowSubtitle}>{tr(`cloudFiles.mobile.${source}Hint`)}</span>
+              </span>
+              <Icon name="chevronRight" size={18} />
+            </button>
+          </SheetCard>
+        ))}
+      </div>
+    </CloudSheetFrame>
+  );
+}
+
+export function openUploadSourceSheet(): Promise<MobileFilesUploadSource | undefined> {
+  return showCloudSheet<MobileFilesUploadSource>(tr("cloudFiles.mobile.uploadTitle"), () => (
+    <UploadSourceSheet />
+  ));
+}
+
+export type SelectionAction = "save" | "copyLinks" | "clear" | "delete" | "details";
+
+function SelectionSheet({ records }: { records: readonly CloudFileRecord[] }) {
+  const close = useSheetClose<SelectionAction>();
+  const images = uniqueImageRecords(records).length;
+  return (
+    <CloudSheetFrame title={tr("cloudFiles.mobile.selected", [], { count: records.length })}>
+      <SheetCard>
+        <SheetRow
+          icon="download"
+          title={tr("cloudFiles.album.save")}
+          subtitle={
+            images > 0
+              ? tr("cloudFiles.album.selectedImages", [], { count: images })
+              : tr("cloudFiles.album.noSelectedImages")
+          }
+          disabled={images === 0}
+          onPress={() => close("save")}
+        />
+        <SheetRow
+          icon="link"
+          title="复制链接"
+          subtitle={records.length === 1 ? "复制可访问文件链接" : `复制 ${records.length} 个文件链接`}
+          onPress={() => close("copyLinks")}
+        />
+        <SheetRow icon="clearAll" title="清空选择" onPress={() => close("clear")} />
+        <SheetRow icon="trash" title="删除" destructive onPress={() => close("delete")} />
+        <SheetRow icon="info" title="查看详情" onPress={() => close("details")} />
+      </SheetCard>
+    </CloudSheetFrame>
+  );
+}
+
+export function openSelectionSheet(
+  records: readonly CloudFileRecord[],
+): Promise<SelectionAction | undefined> {
+  return showCloudSheet<SelectionAction>(
+    tr("cloudFiles.mobile.selected", [], { count: records.length }),
+    () => <SelectionSheet records={records} />,
+  );
+}

@@ -1,0 +1,28 @@
+// The system clipboard, for plain text (links, paths).
+
+export interface Clipboard {
+  /** Puts the text on the clipboard; fails when the platform refuses. */
+  writeText(text: string): Promise<void>;
+}
+
+/** The web clipboard, which the phone shell's web view offers as well. */
+export class BrowserClipboard implements Clipboard {
+  async writeText(text: string): Promise<void> {
+    const clipboard = globalThis.navigator?.clipboard;
+    if (!clipboard) throw new Error("The clipboard is not available");
+    await clipboard.writeText(text);
+  }
+}
+
+/** A clipboard for tests: remembers what was written, or refuses when told to. */
+export class MemoryClipboard implements Clipboard {
+  readonly written: string[] = [];
+  failWith: Error | undefined;
+  async writeText(text: string): Promise<void> {
+    if (this.failWith) throw this.failWith;
+    this.written.push(text);
+  }
+  get text(): string | undefined {
+    return this.written.at(-1);
+  }
+}

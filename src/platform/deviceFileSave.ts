@@ -1,0 +1,101 @@
+import { registerPlugin, WebPlugin } from "@capacitor/core";
+import { downloadFile } from "./fileOpener";
+
+// The app's own channel for saving pictures into the photo library and for opening the app's page
+// in the system settings. Its native side lives in the phone shells; a browser downloads the
+// picture instead and has no settings page to open.
+
+/** An error that the native side raised, with its stable code. */
+export class PlatformError extends Error {
+  constructor(
+    readonly code: string,
+    message?: string,
+  ) {
+    super(message ?? code);
+    this.name = "PlatformError";
+  }
+}
+
+export const PhotoSaveErrorCode = {
+  imageUnavailable: "image_unavailable",
+  invalidImage: "invalid_image",
+  imageSaveFailed: "image_save_failed",
+  photoPermissionDenied: "photo_permission_denied",
+} as const;
+
+export interface DeviceFileSave {
+  /** Completes when the picture is in the photo library; raises a `PlatformError` otherwise. */
+  saveImageToGallery(bytes: Uint8Array, fileName: string): Promise<void>;
+  /** Whether the app's page of the system settings could be opened. */
+  openAppSettings(): Promise<boolean>;
+}
+
+interface DeviceFileSavePlugin {
+  saveImageToGallery(options: { fileName: string; bytes: string }): Promise<{ saved: boolean }>;
+  openAppSettings(): Promise<{ opened: boolean }>;
+}
+
+class DeviceFileSaveWeb extends WebPlugin implements DeviceFileSavePlugin {
+  async saveImageToGallery(options: { fileName: string; bytes: string }): Promise<{ saved: boolean }> {
+    const binary = atob(options.bytes);
+    const bytes = new Uint8Array(binary.length);
+    for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+    downloadFile({ name: options.fileName, bytes });
+    return { saved: true };
+  }
+  async openAppSettings(): Promise<{ opened: boolean }> {
+    return { opened: false };
+  }
+}
+
+const Plugin = registerPlugin<DeviceFileSavePlugin>("DeviceFileSave", { web: () => new DeviceFileSaveWeb() });
+
+function base64Of(bytes: Uint8Array): string {
+  let binary = "";
+  for (let i = 0; i < bytes.length; i += 0x8000)
+    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(binary);
+}
+
+function codeOf(error: unknown): string | undefined {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === "string" ? code : undefined;
+}
+
+export class CapacitorDeviceFileSave implements DeviceFileSave {
+  async saveImageToGallery(bytes: Uint8Array, fileName: string): Promise<void> {
+    let saved: boolean;
+    try {
+      saved = (await Plugin.saveImageToGallery({ fileName, bytes: base64Of(bytes) })).saved;
+    } catch (error) {
+      const code = codeOf(error);
+      throw code ? new PlatformError(code, error instanceof Error ? error.message : undefined) : error;
+    }
+    if (!saved) {
+      throw new PlatformError(
+        PhotoSaveErrorCode.imageSaveFailed,
+        "The platform did not save the image to the photo library.",
+      );
+    }
+  }
+  async openAppSettings(): Promise<boolean> {
+    return (await Plugin.openAppSettings()).opened;
+  }
+}
+
+/** For tests: remembers the saved pictures; a queued error is raised by the next save. */
+export class MemoryDeviceFileSave implements DeviceFileSave {
+  readonly saved: { fileName: string; bytes: Uint8Array }[] = [];
+  readonly failures: (Error | undefined)[] = [];
+  settingsResult = true;
+  settingsOpened = 0;
+  async saveImageToGallery(bytes: Uint8Array, fileName: string): Promise<void> {
+    const failure = this.failures.shift();
+    if (failure) throw failure;
+    this.saved.push({ fileName, bytes });
+  }
+  async openAppSettings(): Promise<boolean> {
+    this.settingsOpened += 1;
+    return this.settingsResult;
+  }
+}

@@ -1,0 +1,229 @@
+import { beforeAll, describe, expect, it } from "vitest";
+import { initTranslations } from "../../base/i18n";
+import { apiSuccess } from "../../core/api/apiResult";
+import type { V4ComposerAttachment } from "../../core/attachments/composerAttachment";
+import { ObjectStorageClient } from "../../core/storage/objectStorage";
+import { ManualClock } from "../../platform/clock";
+import { MemoryKeyValueStore } from "../../platform/keyValueStore";
+import { MemoryLocalFiles } from "../../platform/localFiles";
+import { createMemorySealer } from "../../platform/secretSealer";
+import { deferred } from "../../platform/speech";
+import type { UploadTransport } from "../../platform/uploadTransport";
+import { buildInlineReferenceChip, type V4ComposerInlineReference } from "./chips/referenceChips";
+import { textValue } from "./chips/referenceTextController";
+import {
+  attachmentReadinessText,
+  ComposerHost,
+  type ComposerSendOutcome,
+  type ComposerSendRequest,
+  controllerSendTarget,
+} from "./composerHost";
+import { SealedComposerDraftStore } from "./drafts/composerDrafts";
+import { preparedAttachments } from "./upload/uploadMessageAttachments";
+
+beforeAll(() => initTranslations("zh_CN"));
+
+function rig(outcomeOf: { fail?: boolean; outcome?: ComposerSendOutcome } = {}) {
+  const files = new MemoryLocalFiles();
+  const puts: string[] = [];
+  let hold: Promise<void> | undefined;
+  const transport: UploadTransport = {
+    async remove(r) {
+      return { status: 204, headers: {}, body: new Uint8Array(), url: r.url };
+    },
+    async put(r) {
+      puts.push(r.url);
+      await hold;
+      if (r.signal?.aborted) throw new (await import("../../platform/uploadTransport")).UploadAbortedError();
+      return {
+        status: outcomeOf.fail ? 500 : 200,
+        headers: { etag: '"e"' },
+        body: new Uint8Array(),
+        url: r.url,
+      };
+    },
+  };
+  const client = new ObjectStorageClient(
+    "oss.test",
+    "bk",
+    async () => ({
+      accessKeyId: "a",
+      accessKeySecret: "s",
+      securityToken: "t",
+      expiration: "2999-01-01T00:00:00Z",
+    }),
+    transport,
+    new ManualClock(),
+  );
+  let n = 0;
+  const sent: ComposerSendRequest[] = [];
+  const warnings: string[] = [];
+  const drafts = new SealedComposerDraftStore(new MemoryKeyValueStore(), createMemorySealer(), "u1");
+  const options: ConstructorParameters<typeof ComposerHost>[0] = {
+    sessionId: "s1",
+    files,
+    clock: new ManualClock(),
+    drafts,
+    warn: (m) => warnings.push(m),
+    uploads: {
+      storage: {
+        init: async () => {},
+        uploadObjectKey: (name) => `u1/k/${++n}-${name}`,
+        currentClient: () => client,
+        storageDomain: () => undefined,
+      },
+      registry: {
+        checkCapacity: async () => apiSuccess(null),
+        addResource: async (body) => apiSuccess({ id: `r-${body.filename}` }),
+      },
+      files,
+      showError: (m) => warnings.push(m),
+    },
+    target: {
+      async sendInstruction(request) {
+        sent.push(request);
+        return outcomeOf.outcome ?? "sent";
+      },
+    },
+  };
+  const host = new ComposerHost(options);
+  return {
+    options,
+    host,
+    files,
+    sent,
+    warnings,
+    drafts,
+    puts,
+    holdUploads() {
+      const d = deferred<void>();
+      hold = d.promise;
+      return () => d.resolve();
+    },
+  };
+}
+
+const picked = (files: MemoryLocalFiles, name: string): V4ComposerAttachment => {
+  const file = files.add(name, new Uint8Array([1, 2, 3]));
+  return {
+    id: `id-${name}`,
+    kind: "file",
+    name,
+    extension: name.split(".").pop() ?? "",
+    size: 3,
+    localPath: file.path,
+    uploading: false,
+    progress: 0,
+  };
+};
+
+const artifact: V4ComposerInlineReference = {
+  kind: "artifact",
+  id: "a1",
+  label: "周报",
+  fileType: "markdown",
+  fileSize: 0,
+  ossKey: "",
+  artifactVersionSeq: 3,
+};
+
+describe("the composer's send path", () => {
+  it("uploads, sends the instruction with the artifact list, and only then clears the composer", async () => {
+    const { host, files, sent, drafts } = rig();
+    host.controller.setText(`看看 ${buildInlineReferenceChip(artifact)} `);
+    const a = picked(files, "a.txt");
+    host.setAttachments([a]);
+    await drafts.save("s1", "old draft");
+    const outcome = await host.send("看看 周报", [artifact], host.attachments);
+    expect(outcome).toBe("sent");
+    expect(sent[0]).toMatchObject({
+      instruction: "看看 周报\n\n请先读取并参考以下当前项目产出文档：\n- 周报 (artifact_id: a1) v3",
+      echoText: "看看 周报",
+      resourceIds: ["r-a.txt"],
+    });
+    expect(host.controller.text).toBe("");
+    expect(host.attachments).toEqual([]);
+    expect(files.held.size).toBe(0);
+    expect(await drafts.load("s1")).toBeUndefined();
+  });
+
+  it("a failed send keeps the text and the (uploaded) attachments; the next send does not upload again", async () => {
+    const r = rig({ outcome: "failed" });
+    r.host.controller.setValue(textValue("hello"));
+    r.host.setAttachments([picked(r.files, "a.txt")]);
+    await r.host.send("hello", [], r.host.attachments);
+    expect(r.host.controller.text).toBe("hello");
+    expect(r.host.attachments[0]?.resourceId).toBe("r-a.txt");
+    const uploads = r.puts.length;
+    await r.host.send("hello", [], r.host.attachments);
+    expect(r.puts.length).toBe(uploads);
+    expect(r.sent).toHaveLength(2);
+  });
+
+  it("an unknown outcome keeps the text; sending it again retries the same turn", async () => {
+    const calls: { instruction: string; clientTurnId?: string }[] = [];
+    const outcomes = ["unknown", "sent"] as const;
+    const target = controllerSendTarget({
+      async sendInstruction(instruction, options) {
+        calls.push({ instruction, clientTurnId: options?.clientTurnId });
+        return {
+          outcome: outcomes[calls.length - 1] ?? "sent",
+          clientTurnId: options?.clientTurnId ?? "turn-1",
+        };
+      },
+    });
+    const r = rig();
+    const host = new ComposerHost({ ...r.options, target });
+    host.controller.setValue(textValue("写周报"));
+    expect(await host.send("写周报", [], [])).toBe("unknown");
+    expect(host.controller.text).toBe("写周报");
+    expect(r.warnings).toHaveLength(1);
+    expect(await host.send("写周报", [], [])).toBe("sent");
+    expect(calls).toEqual([
+      { instruction: "写周报", clientTurnId: undefined },
+      { instruction: "写周报", clientTurnId: "turn-1" },
+    ]);
+    expect(host.controller.text).toBe("");
+  });
+
+  it("an attachment that failed to upload stops the send with the readiness warning", async () => {
+    const { host, files, sent, warnings } = rig({ fail: true });
+    host.setAttachments([picked(files, "a.txt"), picked(files, "b.txt")]);
+    await host.send("x", [], host.attachments);
+    expect(sent).toEqual([]);
+    expect(warnings).toEqual(["已准备 0 个，2 个上传失败，还有 2 个未完成。请删除失败文件或再次提交重试。"]);
+    expect(host.attachments.map((a) => a.error)).toEqual(["上传失败", "上传失败"]);
+  });
+
+  it("a cancel while uploading aborts the upload and sends nothing", async () => {
+    const { host, files, sent, holdUploads } = rig();
+    const release = holdUploads();
+    host.setAttachments([picked(files, "a.txt")]);
+    const run = host.send("x", [], host.attachments);
+    await new Promise((r) => setTimeout(r, 10));
+    expect(host.state.preparing).toBe(true);
+    host.cancel();
+    release();
+    expect(await run).toBeUndefined();
+    expect(sent).toEqual([]);
+    expect(host.state.preparing).toBe(false);
+  });
+
+  it("the readiness text counts ready, failed and unfinished", () => {
+    const a = (over: Partial<V4ComposerAttachment>): V4ComposerAttachment => ({
+      id: Math.random().toString(),
+      kind: "file",
+      name: "n",
+      size: 1,
+      extension: "txt",
+      uploading: false,
+      progress: 0,
+      ...over,
+    });
+    expect(
+      attachmentReadinessText(
+        preparedAttachments([a({ resourceId: "r" }), a({ error: "上传失败" }), a({}), a({})]),
+      ),
+    ).toBe("已准备 1 个，1 个上传失败，还有 3 个未完成。请删除失败文件或再次提交重试。");
+  });
+});

@@ -1,0 +1,233 @@
+import { errorText } from "../../base/errorText";
+import { StateHolder } from "../../base/holder";
+import { tr } from "../../base/i18n";
+import { logError } from "../../base/log/logger";
+import type { V4ComposerAttachment } from "../../core/attachments/composerAttachment";
+import type { AppLifecycle } from "../../platform/appLifecycle";
+import type { Clock } from "../../platform/clock";
+import type { LocalFiles } from "../../platform/localFiles";
+import type { DesktopSkillRef } from "../engine/relayPort";
+import type { V4SendOptions, V4SendOutcome, V4SendResult } from "../engine/sending";
+import type { V4ComposerInlineReference } from "./chips/referenceChips";
+import { ReferenceTextController } from "./chips/referenceTextController";
+import { ComposerDraftKeeper, type ComposerDraftStore } from "./drafts/composerDrafts";
+import { appendArtifactReferences, creationDraftText, restoreCreationDraft } from "./instructionText";
+import {
+  type AttachmentUploadDeps,
+  type CompletedUploads,
+  type PreparedAttachments,
+  uploadMessageAttachments,
+} from "./upload/uploadMessageAttachments";
+
+// What the composer hands over when the user sends, and the host that gets it there: it uploads
+// the attachments not uploaded yet, builds the instruction with the referenced artifacts, calls the
+// send target and clears the composer only once the send went through. The session screen wires
+// the target to the session controller's `sendInstruction`.
+
+/** A desktop skill the turn should run with (the relay's selection). */
+export type ComposerSkillTarget = DesktopSkillRef;
+
+export interface ComposerSendRequest {
+  /** The instruction with the list of referenced artifacts after it. */
+  readonly instruction: string;
+  /** The text alone, as the local echo of the message shows it. */
+  readonly echoText: string;
+  readonly resourceIds: readonly string[];
+  /** The uploaded attachments (each with its resource id). */
+  readonly attachments: readonly V4ComposerAttachment[];
+  readonly skill?: ComposerSkillTarget;
+}
+
+/** As the session controller answers: sent, failed (nothing arrived), or unknown (it may have). */
+export type ComposerSendOutcome = V4SendOutcome;
+
+export interface ComposerSendTarget {
+  sendInstruction(request: ComposerSendRequest): Promise<ComposerSendOutcome>;
+}
+
+/**
+ * The session controller as the composer's send target. A turn whose fate was unknown keeps its id:
+ * sending the same instruction again retries that turn, so the server never runs it twice.
+ */
+export function controllerSendTarget(controller: {
+  sendInstruction(instruction: string, options?: V4SendOptions): Promise<V4SendResult>;
+}): ComposerSendTarget {
+  let unknown: { instruction: string; id: string } | undefined;
+  return {
+    async sendInstruction(request) {
+      const retry = unknown?.instruction === request.instruction ? unknown.id : undefined;
+      const result = await controller.sendInstruction(request.instruction, {
+        resourceIds: request.resourceIds,
+        attachments: request.attachments,
+        skill: request.skill,
+        clientTurnId: retry,
+      });
+      unknown =
+        result.outcome === "unknown"
+          ? { instruction: request.instruction, id: result.clientTurnId }
+          : undefined;
+      return result.outcome;
+    },
+  };
+}
+
+export interface ComposerHostState {
+  readonly attachments: readonly V4ComposerAttachment[];
+  readonly preparing: boolean;
+}
+
+export interface ComposerHostOptions {
+  readonly sessionId: string;
+  readonly target: ComposerSendTarget;
+  readonly uploads: AttachmentUploadDeps;
+  readonly files: LocalFiles;
+  readonly clock: Clock;
+  readonly drafts?: ComposerDraftStore;
+  readonly lifecycle?: AppLifecycle;
+  readonly skill?: () => ComposerSkillTarget | undefined;
+  /** A warning the user must see (the readiness of the attachments, a failed upload run). */
+  readonly warn: (message: string) => void;
+}
+
+/** The readiness warning: how many are ready, failed and unfinished. */
+export function attachmentReadinessText(prepared: PreparedAttachments): string {
+  const total = prepared.attachments.length;
+  const failed = prepared.failedCount >= 1 ? `，${prepared.failedCount} 个上传失败` : "";
+  return `已准备 ${prepared.readyCount} 个${failed}，还有 ${total - prepared.readyCount} 个未完成。请删除失败文件或再次提交重试。`;
+}
+
+export class ComposerHost extends StateHolder<ComposerHostState> {
+  readonly controller = new ReferenceTextController();
+  readonly #completed: CompletedUploads = new Map();
+  readonly #keeper: ComposerDraftKeeper | undefined;
+  readonly #stopListening: () => void;
+  #request = 0;
+  #abort: AbortController | undefined;
+
+  constructor(private readonly options: ComposerHostOptions) {
+    super({ attachments: [], preparing: false });
+    const drafts = options.drafts;
+    this.#keeper = drafts
+      ? new ComposerDraftKeeper({
+          store: drafts,
+          clock: options.clock,
+          sessionId: () => options.sessionId,
+          currentDraft: () => creationDraftText(this.controller.state),
+          lifecycle: options.lifecycle,
+        })
+      : undefined;
+    let lastDraft = creationDraftText(this.controller.state);
+    this.#stopListening = this.controller.subscribe(() => {
+      const draft = creationDraftText(this.controller.state);
+      if (draft === lastDraft) return;
+      lastDraft = draft;
+      this.#keeper?.textChanged();
+    });
+  }
+
+  /** Restores the session's draft into an empty composer, once. */
+  restoreDraft(): Promise<void> {
+    return (
+      this.#keeper?.restore(
+        () => this.controller.text === "" && this.controller.creationRequest === undefined,
+        (draft) => this.controller.setText(restoreCreationDraft(draft).text),
+      ) ?? Promise.resolve()
+    );
+  }
+
+  /** The composer lost focus: the draft is saved now. */
+  flushDraft(): void {
+    this.#keeper?.flush();
+  }
+
+  get attachments(): readonly V4ComposerAttachment[] {
+    return this.state.attachments;
+  }
+
+  setAttachments(list: readonly V4ComposerAttachment[]): void {
+    const kept = new Set(list.map((a) => a.id));
+    this.#release(this.state.attachments.filter((a) => !kept.has(a.id)));
+    this.emit({ ...this.state, attachments: [...list] });
+  }
+
+  removeAttachment(attachment: V4ComposerAttachment): void {
+    this.setAttachments(this.state.attachments.filter((a) => a.id !== attachment.id));
+  }
+
+  /** Picked files are let go once their attachment is gone. */
+  #release(removed: readonly V4ComposerAttachment[]): void {
+    for (const a of removed) {
+      this.#completed.delete(a.id);
+      if (a.localPath) this.options.files.release(a.localPath);
+    }
+  }
+
+  /** A local cancel: the upload that runs is aborted and the send stops before the target is called. */
+  cancel(): void {
+    this.#request += 1;
+    this.#abort?.abort();
+    this.#abort = undefined;
+    if (this.state.preparing) this.emit({ ...this.state, preparing: false });
+  }
+
+  async send(
+    text: string,
+    references: readonly V4ComposerInlineReference[],
+    attachments: readonly V4ComposerAttachment[],
+  ): Promise<ComposerSendOutcome | undefined> {
+    if (this.state.preparing || this.isClosed || text === "") return undefined;
+    const request = ++this.#request;
+    const abort = new AbortController();
+    this.#abort = abort;
+    const current = () => request === this.#request && !this.isClosed && !abort.signal.aborted;
+    this.emit({ ...this.state, preparing: true });
+    try {
+      const prepared = await uploadMessageAttachments(
+        this.options.uploads,
+        attachments,
+        (list) => {
+          if (current()) this.emit({ ...this.state, attachments: list });
+        },
+        { signal: abort.signal, completed: this.#completed },
+      );
+      if (!current()) return undefined;
+      this.emit({ ...this.state, attachments: [...prepared.attachments] });
+      if (prepared.readyCount !== prepared.attachments.length) {
+        this.options.warn(attachmentReadinessText(prepared));
+        return undefined;
+      }
+      const outcome = await this.options.target.sendInstruction({
+        instruction: appendArtifactReferences(text, references),
+        echoText: text,
+        resourceIds: prepared.resourceIds,
+        attachments: prepared.attachments,
+        skill: this.options.skill?.(),
+      });
+      if (outcome === "unknown" && request === this.#request)
+        this.options.warn(tr("aiStudioV4.sendOutcomeUnknown"));
+      // Only a turn that surely arrived empties the composer; an unknown one keeps its text to retry.
+      if (outcome === "sent" && request === this.#request && !this.isClosed) {
+        this.controller.setText("");
+        this.controller.setCreationRequest(undefined);
+        this.setAttachments([]);
+        this.#keeper?.sent();
+        await this.options.drafts?.remove(this.options.sessionId);
+      }
+      return outcome;
+    } catch (error) {
+      logError("Sending from the composer failed", error);
+      if (current()) this.options.warn(`附件上传失败：${errorText(error)}`);
+      return undefined;
+    } finally {
+      if (request === this.#request && !this.isClosed) this.emit({ ...this.state, preparing: false });
+      if (this.#abort === abort) this.#abort = undefined;
+    }
+  }
+
+  protected override onClose(): void {
+    this.#abort?.abort();
+    this.#keeper?.close();
+    this.#stopListening();
+    this.controller.close();
+  }
+}

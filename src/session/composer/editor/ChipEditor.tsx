@@ -1,0 +1,157 @@
+import { LexicalComposer } from "@lexical/react/LexicalComposer";
+import { useLexicalComposerContext } from "@lexical/react/LexicalComposerContext";
+import { ContentEditable } from "@lexical/react/LexicalContentEditable";
+import { LexicalErrorBoundary } from "@lexical/react/LexicalErrorBoundary";
+import { HistoryPlugin } from "@lexical/react/LexicalHistoryPlugin";
+import { PlainTextPlugin } from "@lexical/react/LexicalPlainTextPlugin";
+import { $getRoot, BLUR_COMMAND, COMMAND_PRIORITY_LOW, FOCUS_COMMAND, type LexicalEditor } from "lexical";
+import { type Ref, useEffect, useImperativeHandle, useRef } from "react";
+import { logWarning } from "../../../base/log/logger";
+import { parseInlineReferenceMarkers } from "../chips/referenceChips";
+import type { ReferenceTextController } from "../chips/referenceTextController";
+import styles from "./ChipEditor.module.css";
+import { $chipNodeCount, $readComposerValue, $writeComposerValue, ReferenceChipNode } from "./chipNodes";
+
+// The composer's text field: a plain-text editor whose chips are atomic nodes. The text controller
+// holds the truth; every edit of the field goes through it (so the whole-chip rule applies), and
+// every change the controller makes itself (inserted chips, a restored draft, a cleared field) is
+// written back into the field. During IME composition the field is never rewritten.
+
+const SYNC_TAG = "composer-sync";
+
+export interface ChipEditorHandle {
+  focus(): void;
+  blur(): void;
+}
+
+export interface ChipEditorProps {
+  readonly controller: ReferenceTextController;
+  readonly placeholder: string;
+  readonly disabled: boolean;
+  readonly maxLines: number;
+  readonly ariaLabel: string;
+  readonly onFocusChange?: (focused: boolean) => void;
+  readonly onTap?: () => void;
+  readonly handle?: Ref<ChipEditorHandle>;
+}
+
+function ControllerSync({ controller }: { controller: ReferenceTextController }) {
+  const [editor] = useLexicalComposerContext();
+  useEffect(() => {
+    const writeFromController = () => {
+      const value = controller.value;
+      editor.update(() => $writeComposerValue(value), { tag: SYNC_TAG });
+    };
+    writeFromController();
+    const unsubscribeController = controller.subscribe(() => {
+      if (editor.isComposing()) return;
+      const shown = editor.getEditorState().read(() => $readComposerValue().text);
+      if (shown !== controller.text) writeFromController();
+    });
+    const unsubscribeEditor = editor.registerUpdateListener(({ editorState, tags }) => {
+      if (tags.has(SYNC_TAG)) return;
+      const { value, chips } = editorState.read(() => ({
+        value: $readComposerValue(),
+        chips: $chipNodeCount(),
+      }));
+      controller.setValue(value);
+      // The rule may have widened the edit, or a paste brought chips as plain text: show them as chips.
+      const settled = controller.value;
+      if (editor.isComposing()) return;
+      if (settled.text !== value.text || parseInlineReferenceMarkers(settled.text).length !== chips) {
+        editor.update(() => $writeComposerValue(settled), { tag: SYNC_TAG });
+      }
+    });
+    return () => {
+      unsubscribeController();
+      unsubscribeEditor();
+    };
+  }, [editor, controller]);
+  return null;
+}
+
+function FocusBridge({
+  onFocusChange,
+  handle,
+}: {
+  onFocusChange?: (focused: boolean) => void;
+  handle?: Ref<ChipEditorHandle>;
+}) {
+  const [editor] = useLexicalComposerContext();
+  const latest = useRef(onFocusChange);
+  latest.current = onFocusChange;
+  useEffect(
+    () =>
+      editor.registerCommand(
+        FOCUS_COMMAND,
+        () => {
+          latest.current?.(true);
+          return false;
+        },
+        COMMAND_PRIORITY_LOW,
+      ),
+    [editor],
+  );
+  useEffect(
+    () =>
+      editor.registerCommand(
+        BLUR_COMMAND,
+        () => {
+          latest.current?.(false);
+          return false;
+        },
+        COMMAND_PRIORITY_LOW,
+      ),
+    [editor],
+  );
+  useImperativeHandle(
+    handle,
+    () => ({
+      focus: () => editor.focus(),
+      blur: () => editor.blur(),
+    }),
+    [editor],
+  );
+  return null;
+}
+
+function EditableFlag({ disabled }: { disabled: boolean }) {
+  const [editor] = useLexicalComposerContext();
+  useEffect(() => editor.setEditable(!disabled), [editor, disabled]);
+  return null;
+}
+
+export function ChipEditor(props: ChipEditorProps) {
+  const initialConfig = {
+    namespace: "composer",
+    nodes: [ReferenceChipNode],
+    editable: !props.disabled,
+    onError: (error: Error, _editor: LexicalEditor) => logWarning("The composer's editor failed", error),
+    editorState: () => $getRoot().clear(),
+  };
+  return (
+    <div className={styles.editorRoot} style={{ ["--composer-max-lines" as string]: String(props.maxLines) }}>
+      <LexicalComposer initialConfig={initialConfig}>
+        <PlainTextPlugin
+          contentEditable={
+            <ContentEditable
+              className={styles.input}
+              aria-label={props.ariaLabel}
+              aria-multiline="true"
+              aria-disabled={props.disabled}
+              data-key="mobile-composer-text-field"
+              onClick={props.onTap}
+              aria-placeholder={props.placeholder}
+              placeholder={<div className={styles.placeholder}>{props.placeholder}</div>}
+            />
+          }
+          ErrorBoundary={LexicalErrorBoundary}
+        />
+        <HistoryPlugin />
+        <ControllerSync controller={props.controller} />
+        <FocusBridge onFocusChange={props.onFocusChange} handle={props.handle} />
+        <EditableFlag disabled={props.disabled} />
+      </LexicalComposer>
+    </div>
+  );
+}

@@ -1,0 +1,86 @@
+import { tr } from "../../base/i18n";
+import { isJsonObject, type JsonObject, textFormOf, trimText } from "../../base/readers";
+import {
+  type V4ComposerAttachment,
+  V4ComposerAttachmentKind,
+} from "../../core/attachments/composerAttachment";
+import { inlineReferencePlainText, type V4ComposerInlineReference } from "./chips/referenceChips";
+import type { ComposerCreationRequest, ReferenceTextState } from "./chips/referenceTextController";
+
+// The texts the composer hands on: the instruction the agent reads, and the draft text that keeps
+// the raw composer text (chips and an attached creation request included) between visits.
+
+export const SUPPLEMENT_HEADING = "补充要求：";
+export const ARTIFACT_LIST_HEADING = "请先读取并参考以下当前项目产出文档：";
+export const CREATION_DRAFT_MARKER = "RUIQI_CREATION_DRAFT_V1";
+
+/** The plain text of the chips, with an attached creation request in front of the user's supplement. */
+export function composeInstructionWithRequirements(state: ReferenceTextState): string {
+  const plain = inlineReferencePlainText(state.value.text);
+  const request = state.creationRequest;
+  if (!request) return plain;
+  const parts = [request.instruction];
+  if (trimText(plain) !== "") parts.push(`${SUPPLEMENT_HEADING}\n${plain}`);
+  return parts.join("\n\n");
+}
+
+/** The trimmed text; with no text but attachments, the hint that tells the agent to look at them. */
+export function attachmentOnlyInstruction(
+  text: string,
+  attachments: readonly V4ComposerAttachment[],
+): string {
+  const trimmed = trimText(text);
+  if (trimmed !== "" || attachments.length === 0) return trimmed;
+  return attachments.every((a) => a.kind === V4ComposerAttachmentKind.image)
+    ? tr("mobileAttachments.imageInstruction")
+    : tr("mobileAttachments.fileInstruction");
+}
+
+/** The instruction followed by the list of referenced artifacts with their ids and versions. */
+export function appendArtifactReferences(
+  instruction: string,
+  references: readonly V4ComposerInlineReference[],
+): string {
+  if (references.length === 0) return instruction;
+  const lines = [instruction.replace(/\s+$/u, ""), "", ARTIFACT_LIST_HEADING];
+  for (const r of references) {
+    const id = trimText(r.id);
+    let line = `- ${r.label}`;
+    if (id !== "") line += ` (artifact_id: ${id})`;
+    if (r.artifactVersionSeq !== undefined) line += ` v${r.artifactVersionSeq}`;
+    lines.push(line);
+  }
+  return lines.join("\n");
+}
+
+/** What a draft stores: the raw text, wrapped with the creation request when one is attached. */
+export function creationDraftText(state: ReferenceTextState): string {
+  const request = state.creationRequest;
+  if (!request) return state.value.text;
+  return `${CREATION_DRAFT_MARKER}\n${JSON.stringify({ text: state.value.text, creation: request.json })}`;
+}
+
+export interface RestoredDraft {
+  readonly text: string;
+  /** The stored request; the host turns it back into a creation request it knows. */
+  readonly creation?: JsonObject;
+}
+
+/** Splits a draft text again; a text without the marker (or a broken wrapper) is the raw text. */
+export function restoreCreationDraft(draft: string): RestoredDraft {
+  const prefix = `${CREATION_DRAFT_MARKER}\n`;
+  if (!draft.startsWith(prefix)) return { text: draft };
+  try {
+    const decoded: unknown = JSON.parse(draft.slice(prefix.length));
+    if (!isJsonObject(decoded)) return { text: draft };
+    const creation = decoded.creation;
+    return {
+      text: textFormOf(decoded.text),
+      ...(isJsonObject(creation) ? { creation } : {}),
+    };
+  } catch {
+    return { text: draft };
+  }
+}
+
+export type { ComposerCreationRequest };

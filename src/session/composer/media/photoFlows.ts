@@ -1,0 +1,319 @@
+import { StateHolder } from "../../../base/holder";
+import { logWarning } from "../../../base/log/logger";
+import { uuidV4 } from "../../../base/readers";
+import {
+  fileExtensionOrEmpty,
+  type V4ComposerAttachment,
+  V4ComposerAttachmentKind,
+} from "../../../core/attachments/composerAttachment";
+import { MAX_COMPOSER_ATTACHMENTS } from "../../../core/attachments/mergeAttachments";
+import { isWithinUploadLimit } from "../../../core/attachments/uploadLimits";
+import { type Clock, withTimeout } from "../../../platform/clock";
+import type { AlbumPhoto, DeviceCamera, DevicePermissions, PhotoAlbum } from "../../../platform/deviceMedia";
+import type { LocalFile } from "../../../platform/localFiles";
+import type { MobileV4PhotoAccess } from "../../../platform/photoLibrary";
+import { ensureDevicePermission, openPhotoPickerWithPermission, type PermissionUi } from "./permissionFlow";
+
+// Album photos and camera shots become composer attachments: within the limit of 20, checked for
+// type and size, never read into memory here (the upload reads them in slices).
+
+export const PHOTO_LOAD_TIMEOUT_MS = 30_000;
+const PHOTO_EXTENSIONS: ReadonlySet<string> = new Set([
+  "jpg",
+  "jpeg",
+  "png",
+  "gif",
+  "bmp",
+  "tif",
+  "tiff",
+  "webp",
+  "svg",
+  "ico",
+]);
+
+export interface SnackHost {
+  isMounted(): boolean;
+  /** A short notice: the translated key with positional arguments, 4 s. */
+  snack(key: string, args?: readonly unknown[]): void;
+}
+
+/** A picked or captured photo as an attachment, or none (with its message) when it cannot be used. */
+export function photoToComposerAttachment(
+  host: SnackHost,
+  file: LocalFile,
+  clock: Clock,
+): V4ComposerAttachment | undefined {
+  if (!host.isMounted()) return undefined;
+  const length = file.size;
+  const extension = fileExtensionOrEmpty(file.name);
+  if (!PHOTO_EXTENSIONS.has(extension) || length <= 0) {
+    host.snack("mobileCamera.invalidPhoto");
+    return undefined;
+  }
+  if (!isWithinUploadLimit(extension, length)) {
+    host.snack("mobileCamera.tooLarge");
+    return undefined;
+  }
+  const micros = Math.trunc(clock.now() * 1000);
+  return {
+    id: uuidV4(),
+    kind: V4ComposerAttachmentKind.image,
+    name: `photo_${micros}.${extension}`,
+    size: length,
+    extension,
+    localPath: file.path,
+    uploading: false,
+    progress: 0,
+  };
+}
+
+/** What the photo flows need of the composer. */
+export interface ComposerPhotoHost extends SnackHost {
+  readonly clock: Clock;
+  /** Enabled and not busy. */
+  canAct(): boolean;
+  attachments(): readonly V4ComposerAttachment[];
+  /** Raised on every close of the attachment panel. */
+  panelGeneration(): number;
+  /** The composer's text controller; a new one means another conversation. */
+  controllerIdentity(): unknown;
+  /** Merges picked attachments into the composer's list (duplicates skipped, each validated). */
+  addPickedAttachments(picked: readonly V4ComposerAttachment[]): void;
+  removeAttachment(attachment: V4ComposerAttachment): void;
+  closePanel(): void;
+}
+
+/** Adds album photos, abandoning the whole run when the panel or the conversation changed meanwhile. */
+export async function addPhotoAssets(
+  host: ComposerPhotoHost,
+  album: PhotoAlbum,
+  photos: readonly AlbumPhoto[],
+  closeAfter = true,
+): Promise<void> {
+  if (!host.isMounted() || !host.canAct()) return;
+  const generation = host.panelGeneration();
+  const controller = host.controllerIdentity();
+  const stale = () =>
+    !host.isMounted() ||
+    host.controllerIdentity() !== controller ||
+    !host.canAct() ||
+    host.panelGeneration() !== generation;
+  const collected: V4ComposerAttachment[] = [];
+  let failed = false;
+  for (const photo of photos) {
+    if (host.attachments().length + collected.length >= MAX_COMPOSER_ATTACHMENTS) {
+      host.snack("mobileAttachments.attachmentLimit", [String(MAX_COMPOSER_ATTACHMENTS)]);
+      break;
+    }
+    let file: LocalFile | undefined;
+    try {
+      file = await withTimeout(album.loadFile(photo), PHOTO_LOAD_TIMEOUT_MS, host.clock);
+    } catch (error) {
+      logWarning(`Loading album photo ${photo.id} failed`, error);
+      if (stale()) return;
+      failed = true;
+      continue;
+    }
+    if (stale()) return;
+    if (!file) {
+      failed = true;
+      continue;
+    }
+    const attachment = photoToComposerAttachment(host, file, host.clock);
+    if (stale()) return;
+    if (attachment) collected.push({ ...attachment, sourceAssetId: photo.id });
+  }
+  if (stale()) return;
+  if (collected.length > 0) {
+    host.addPickedAttachments(collected);
+    if (closeAfter) host.closePanel();
+  }
+  if (failed) host.snack("mobileAttachments.photoFailed");
+}
+
+/** A photo of the strip: removes the attachment made from it, or adds it. */
+export async function togglePhoto(
+  host: ComposerPhotoHost,
+  album: PhotoAlbum,
+  photo: AlbumPhoto,
+): Promise<void> {
+  const present = host.attachments().find((a) => a.sourceAssetId === photo.id);
+  if (present) {
+    host.removeAttachment(present);
+    return;
+  }
+  await addPhotoAssets(host, album, [photo], false);
+}
+
+/** Takes a photo with the camera and adds it; the panel closes once it is added. */
+export async function captureComposerPhoto(
+  host: ComposerPhotoHost,
+  ui: PermissionUi,
+  camera: DeviceCamera,
+  permissions: DevicePermissions,
+): Promise<void> {
+  if (!host.canAct()) return;
+  if (host.attachments().length >= MAX_COMPOSER_ATTACHMENTS) {
+    host.snack("mobileAttachments.attachmentLimit", [String(MAX_COMPOSER_ATTACHMENTS)]);
+    return;
+  }
+  try {
+    if (camera.needsPermission && !(await ensureDevicePermission(ui, permissions, "camera"))) return;
+    const file = await camera.takePhoto();
+    if (!file || !host.isMounted()) return;
+    const attachment = photoToComposerAttachment(host, file, host.clock);
+    if (!attachment || !host.canAct()) return;
+    host.addPickedAttachments([attachment]);
+    host.closePanel();
+  } catch (error) {
+    logWarning("Taking a photo failed", error);
+    if (!host.isMounted()) return;
+    const text = String(error instanceof Error ? error.message : error).toLowerCase();
+    host.snack(
+      text.includes("access") || text.includes("permission")
+        ? "mobileCamera.permissionDenied"
+        : "mobileCamera.captureFailed",
+    );
+  }
+}
+
+export interface AttachmentPickerSnapshot {
+  readonly visible: boolean;
+  readonly busy: boolean;
+  readonly requestingAccess: boolean;
+  readonly loading: boolean;
+  readonly photoError: boolean;
+  readonly access: MobileV4PhotoAccess;
+  readonly recent: readonly AlbumPhoto[];
+  /** False where the album cannot be listed: the strip is not shown, the chooser is. */
+  readonly canListAlbum: boolean;
+}
+
+export const RECENT_PHOTO_COUNT = 24;
+
+/** The attachment panel's photo strip and its entries for more photos and for photo access. */
+export class AttachmentPickerState extends StateHolder<AttachmentPickerSnapshot> {
+  #generation = 0;
+
+  constructor(
+    private readonly host: ComposerPhotoHost,
+    private readonly ui: PermissionUi,
+    private readonly album: PhotoAlbum,
+    private readonly permissions: DevicePermissions,
+  ) {
+    super({
+      visible: false,
+      busy: false,
+      requestingAccess: false,
+      loading: false,
+      photoError: false,
+      access: "full",
+      recent: [],
+      canListAlbum: album.canList,
+    });
+  }
+
+  #set(changes: Partial<AttachmentPickerSnapshot>): void {
+    if (this.host.isMounted()) this.emit({ ...this.state, ...changes });
+  }
+
+  get canAct(): boolean {
+    return this.host.canAct() && !this.state.busy && !this.state.requestingAccess;
+  }
+
+  /** Follows the panel: hiding drops late loads, showing again reloads. */
+  setVisible(visible: boolean): void {
+    if (visible === this.state.visible) return;
+    this.#set({ visible });
+    if (!visible) this.#generation += 1;
+    else void this.reloadRecentPhotos();
+  }
+
+  async reloadRecentPhotos(): Promise<void> {
+    if (!this.state.visible || this.state.loading || !this.album.canList) return;
+    const generation = this.#generation;
+    this.#set({ loading: true, photoError: false });
+    try {
+      const access = await this.album.access();
+      const allowed = access === "authorized" || access === "limited";
+      const recent = allowed ? await this.album.recent(RECENT_PHOTO_COUNT) : [];
+      if (generation !== this.#generation) return;
+      this.#set({ access: access === "limited" ? "limited" : allowed ? "full" : "denied", recent });
+    } catch (error) {
+      logWarning("Loading recent photos failed", error);
+      if (generation === this.#generation) this.#set({ photoError: true });
+    } finally {
+      this.#set({ loading: false });
+    }
+  }
+
+  async toggleRecentPhoto(photo: AlbumPhoto): Promise<void> {
+    if (!this.canAct) return;
+    this.#set({ busy: true });
+    try {
+      await togglePhoto(this.host, this.album, photo);
+    } catch (error) {
+      logWarning("Toggling a photo failed", error);
+      if (this.host.isMounted()) this.host.snack("mobileAttachments.photoFailed");
+    } finally {
+      this.#set({ busy: false });
+    }
+  }
+
+  async openPhotoGrid(): Promise<void> {
+    if (!this.canAct) return;
+    const count = this.host.attachments().length;
+    if (count >= MAX_COMPOSER_ATTACHMENTS) {
+      this.host.snack("mobileAttachments.attachmentLimit", [String(MAX_COMPOSER_ATTACHMENTS)]);
+      return;
+    }
+    this.#set({ busy: true });
+    const generation = this.#generation;
+    try {
+      const granted = await openPhotoPickerWithPermission(this.ui, this.album, this.permissions);
+      if (!granted || !this.host.canAct()) return;
+      const photos = await this.album.choose(MAX_COMPOSER_ATTACHMENTS - count);
+      if (photos && photos.length > 0 && generation === this.#generation && this.host.isMounted()) {
+        // The busy mark is this entry's own; the additions run under the composer's checks.
+        this.#set({ busy: false });
+        await addPhotoAssets(this.host, this.album, photos, true);
+      }
+    } catch (error) {
+      logWarning("Opening the photo grid failed", error);
+      if (this.host.isMounted()) this.host.snack("mobileAttachments.photoFailed");
+    } finally {
+      this.#set({ busy: false });
+      void this.reloadRecentPhotos();
+    }
+  }
+
+  async managePhotoAccess(): Promise<void> {
+    if (!this.canAct) return;
+    this.#set({ requestingAccess: true });
+    try {
+      if ((await this.album.access()) === "limited") await this.album.presentLimitedSelection();
+      else await openPhotoPickerWithPermission(this.ui, this.album, this.permissions);
+      await this.reloadRecentPhotos();
+    } catch (error) {
+      logWarning("Managing photo access failed", error);
+      this.#set({ photoError: true });
+    } finally {
+      this.#set({ requestingAccess: false });
+    }
+  }
+}
+
+/** A file picked from the device as an attachment (validated when it is merged into the list). */
+export function deviceFileAttachment(file: LocalFile): V4ComposerAttachment {
+  const extension = fileExtensionOrEmpty(file.name);
+  return {
+    id: uuidV4(),
+    kind: PHOTO_EXTENSIONS.has(extension) ? V4ComposerAttachmentKind.image : V4ComposerAttachmentKind.file,
+    name: file.name,
+    size: file.size,
+    extension,
+    localPath: file.path,
+    uploading: false,
+    progress: 0,
+  };
+}

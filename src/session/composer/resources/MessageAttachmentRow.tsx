@@ -1,0 +1,91 @@
+import type { V4MessageAttachment } from "../../../studio";
+import { CachedImageView } from "../../../ui/image/ImageViews";
+import { ComposerIcon, type ComposerIconName } from "../views/ComposerIcon";
+import {
+  type AttachmentIconName,
+  attachmentKindIcon,
+  messageAttachmentInjectionBadge,
+  messageAttachmentIsImage,
+  messageAttachmentKind,
+  messageAttachmentSubtitle,
+} from "./messageAttachments";
+import styles from "./resources.module.css";
+
+// One file above a user's message: its picture or its kind, its size and how much of it the agent
+// read. A row opens only for a file that still exists in the storage.
+
+const ICONS: Readonly<Record<AttachmentIconName, ComposerIconName>> = {
+  image: "image",
+  movie: "movie",
+  audioFile: "audio",
+  pictureAsPdf: "pdf",
+  tableChart: "excel",
+  description: "description",
+  slideshow: "ppt",
+  dataObject: "file",
+  code: "file",
+  attachFile: "attach",
+  deleted: "close",
+  article: "article",
+  archive: "archive",
+  installer: "installer",
+  font: "font",
+  file: "file",
+};
+
+export function MessageAttachmentRow({
+  attachment,
+  compact = false,
+  onOpen,
+}: {
+  attachment: V4MessageAttachment;
+  /** The bubble's narrow form. */
+  compact?: boolean;
+  onOpen?: (attachment: V4MessageAttachment) => void;
+}) {
+  const deleted = attachment.is_deleted === true;
+  const badge = messageAttachmentInjectionBadge(attachment, deleted);
+  const subtitle = messageAttachmentSubtitle(attachment, badge.label);
+  const tappable = !deleted && attachment.oss_key !== "" && onOpen !== undefined;
+  const label = `${attachment.file_name}\n${subtitle}`;
+  const image = messageAttachmentIsImage(attachment) && !deleted && attachment.oss_key !== "";
+  const icon: ComposerIconName = deleted
+    ? "close"
+    : ICONS[attachmentKindIcon(messageAttachmentKind(attachment))];
+  const body = image ? (
+    <span className={styles.imageTile}>
+      <CachedImageView
+        url={attachment.oss_key}
+        isStorageKey
+        name={attachment.file_name}
+        width={88}
+        height={88}
+      />
+      <span className={styles.badgeDot} style={{ background: badge.color }} />
+    </span>
+  ) : (
+    <span className={`${styles.fileRow} ${compact ? styles.compact : ""}`} data-deleted={deleted}>
+      <span className={styles.fileIcon}>
+        <ComposerIcon name={icon} size={20} />
+      </span>
+      <span className={styles.fileText}>
+        <span className={styles.fileName}>{attachment.file_name}</span>
+        <span className={styles.fileSubtitle}>
+          {subtitle.split(" · ").map((part, i) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: the parts of one fixed caption
+            <span key={i} style={part === badge.label ? { color: badge.color } : undefined}>
+              {i > 0 ? ` · ${part}` : part}
+            </span>
+          ))}
+        </span>
+      </span>
+    </span>
+  );
+  return tappable ? (
+    <button type="button" className={styles.row} aria-label={label} onClick={() => onOpen?.(attachment)}>
+      {body}
+    </button>
+  ) : (
+    <div className={styles.row}>{body}</div>
+  );
+}

@@ -1,0 +1,353 @@
+import { tr } from "../../../base/i18n";
+import { type JsonObject, parseLooseInt, textFormOf, trimText } from "../../../base/readers";
+import {
+  fileExtensionOrEmpty,
+  type V4ComposerAttachment,
+  V4ComposerAttachmentKind,
+} from "../../../core/attachments/composerAttachment";
+import { fileKindFromName } from "../../../core/storage/cloudFileRecord";
+import type { V4MessageAttachment } from "../../../studio";
+import {
+  isSvgSource,
+  MessageResourceRef,
+  type MessageResourceRefOptions,
+  resolveOssKeyOrUrl,
+} from "./messageResourceRef";
+
+// How files that travel with messages are presented: kind, label, icon, size, the badge that says
+// how much of the file the agent read, and the images that tool results point at.
+
+const t = (file: V4MessageAttachment) => trimText(file.file_type).toLowerCase();
+
+const WORD = new Set([
+  "word",
+  "doc",
+  "docx",
+  "docm",
+  "dot",
+  "dotx",
+  "dotm",
+  "odt",
+  "ott",
+  "wps",
+  "wpt",
+  "application/msword",
+]);
+const EXCEL = new Set([
+  "excel",
+  "xls",
+  "xlsx",
+  "xlsm",
+  "xlsb",
+  "xlt",
+  "xltx",
+  "xltm",
+  "ods",
+  "ots",
+  "et",
+  "ett",
+  "application/vnd.ms-excel",
+]);
+const PPT = new Set([
+  "ppt",
+  "pptx",
+  "pptm",
+  "pps",
+  "ppsx",
+  "ppsm",
+  "pot",
+  "potx",
+  "potm",
+  "odp",
+  "otp",
+  "dps",
+  "dpt",
+  "application/vnd.ms-powerpoint",
+]);
+
+export function messageAttachmentIsImage(file: V4MessageAttachment): boolean {
+  const type = t(file);
+  if (type === "image" || type.startsWith("image/")) return true;
+  if (isSvgSource(type, file.oss_key, file.file_name)) return true;
+  return fileKindFromName(file.file_name) === "image";
+}
+
+/** The attachment's kind: a known kind word, else its own type text. */
+export function messageAttachmentKind(file: V4MessageAttachment): string {
+  const type = t(file);
+  if (type === "") return fileKindFromName(file.file_name);
+  if (type === "video" || type.startsWith("video/")) return "video";
+  if (type === "audio" || type.startsWith("audio/")) return "audio";
+  if (messageAttachmentIsImage(file)) return "image";
+  if (type === "pdf" || type === "application/pdf") return "pdf";
+  if (WORD.has(type) || type.includes("wordprocessingml")) return "word";
+  if (EXCEL.has(type) || type.includes("spreadsheetml")) return "excel";
+  if (PPT.has(type) || type.includes("presentationml")) return "ppt";
+  if (type === "text" || type.startsWith("text/")) return "text";
+  if (type === "markdown") return "markdown";
+  const byName = fileKindFromName(file.file_name);
+  return byName === "other" ? type : byName;
+}
+
+export function messageAttachmentIsVideo(file: V4MessageAttachment): boolean {
+  return messageAttachmentKind(file) === "video";
+}
+
+export function attachmentKindLabel(kind: string): string {
+  switch (kind) {
+    case "image":
+      return "图片";
+    case "video":
+      return tr("cloudFiles.fileTypes.video");
+    case "audio":
+      return tr("cloudFiles.fileTypes.audio");
+    case "pdf":
+      return "PDF";
+    case "excel":
+      return "Excel";
+    case "word":
+      return "Word";
+    case "text":
+      return "文本";
+    case "markdown":
+      return "Markdown";
+    case "ppt":
+      return "PPT";
+    case "json":
+      return "JSON";
+    case "script":
+      return "代码";
+    default:
+      return kind;
+  }
+}
+
+export const AttachmentIconName = {
+  image: "image",
+  movie: "movie",
+  audioFile: "audioFile",
+  pictureAsPdf: "pictureAsPdf",
+  tableChart: "tableChart",
+  description: "description",
+  slideshow: "slideshow",
+  dataObject: "dataObject",
+  code: "code",
+  attachFile: "attachFile",
+  deleted: "deleted",
+  article: "article",
+  archive: "archive",
+  installer: "installer",
+  font: "font",
+  file: "file",
+} as const;
+export type AttachmentIconName = (typeof AttachmentIconName)[keyof typeof AttachmentIconName];
+
+export function attachmentKindIcon(kind: string): AttachmentIconName {
+  switch (kind) {
+    case "image":
+      return "image";
+    case "video":
+      return "movie";
+    case "audio":
+      return "audioFile";
+    case "pdf":
+      return "pictureAsPdf";
+    case "excel":
+      return "tableChart";
+    case "word":
+    case "text":
+    case "markdown":
+      return "description";
+    case "ppt":
+      return "slideshow";
+    case "json":
+      return "dataObject";
+    case "script":
+      return "code";
+    default:
+      return "attachFile";
+  }
+}
+
+/** "0 B" below a byte; one decimal below 10 outside bytes; never beyond GB. */
+export function formatAttachmentSizeLabel(bytes: number): string {
+  if (!(bytes >= 1)) return "0 B";
+  const units = ["B", "KB", "MB", "GB"] as const;
+  let value = bytes;
+  let unit = 0;
+  while (value >= 1024 && unit < 3) {
+    value /= 1024;
+    unit += 1;
+  }
+  const text = unit > 0 && value < 10 ? value.toFixed(1) : String(Math.round(value));
+  return `${text} ${units[unit]}`;
+}
+
+export function isVideoAiUnsupportedError(error: string): boolean {
+  const e = error.toLowerCase();
+  return e.includes("unsupported") || e.includes("not extractable") || e.includes("不支持");
+}
+
+export const BadgeColor = {
+  grey: "#A8ADB7",
+  green: "#23A559",
+  summary: "#EC4444",
+  amber: "#F0B84A",
+  red: "#E23D45",
+} as const;
+export type BadgeColor = (typeof BadgeColor)[keyof typeof BadgeColor];
+
+export interface AttachmentInjectionBadge {
+  readonly label: string;
+  readonly detail: string;
+  readonly color: BadgeColor;
+}
+
+const badge = (label: string, color: BadgeColor, detail = ""): AttachmentInjectionBadge => ({
+  label,
+  detail,
+  color,
+});
+
+/** How much of the file reached the agent's context, as a label and a colour. */
+export function messageAttachmentInjectionBadge(
+  file: V4MessageAttachment,
+  deleted: boolean,
+): AttachmentInjectionBadge {
+  const error = trimText(file.extract_error);
+  const counted = (label: string) => (file.token_count >= 1 ? `${label} · ${file.token_count}字` : label);
+  if (deleted) return badge("文件已删除", BadgeColor.grey);
+  if (messageAttachmentIsVideo(file) && isVideoAiUnsupportedError(error))
+    return badge(
+      tr("mobileSessionPreview.videoTitle"),
+      BadgeColor.grey,
+      tr("mobileSessionPreview.videoAiUnsupported"),
+    );
+  const mode = file.inject_mode;
+  if (mode === "full") return badge(counted("已注入"), BadgeColor.green);
+  if (mode === "summary") return badge(counted("摘要注入"), BadgeColor.summary);
+  if (mode !== "skipped") return badge("解析中", BadgeColor.grey);
+  if (error === "total token cap exceeded") return badge("附件过多，已跳过", BadgeColor.amber);
+  if (error === "") return badge("未注入", BadgeColor.amber);
+  return badge(error, isVideoAiUnsupportedError(error) ? BadgeColor.grey : BadgeColor.red);
+}
+
+export function messageAttachmentSubtitle(file: V4MessageAttachment, badgeLabel: string): string {
+  const parts: string[] = [];
+  if (file.file_type !== "") parts.push(attachmentKindLabel(messageAttachmentKind(file)));
+  if (file.file_size > 0) parts.push(formatAttachmentSizeLabel(file.file_size));
+  parts.push(badgeLabel);
+  if (messageAttachmentIsVideo(file) && isVideoAiUnsupportedError(file.extract_error))
+    parts.push(tr("mobileSessionPreview.videoAiUnsupported"));
+  return parts.join(" · ");
+}
+
+/** A file named by a tool result or a markdown text. */
+export interface AttachmentFileRef {
+  readonly resourceId: string;
+  readonly ossKeyOrUrl: string;
+  readonly fileName: string;
+  readonly fileType: string;
+  readonly localPath: string;
+  readonly sha256: string;
+  readonly size: number;
+}
+
+export interface ImageAttachmentRef {
+  readonly file: AttachmentFileRef;
+  readonly status: string;
+  readonly inputMode: string;
+  readonly caption: string;
+  readonly error: string;
+}
+
+function firstTextValue(map: JsonObject, keys: readonly string[]): string {
+  for (const key of keys) {
+    const text = trimText(textFormOf(map[key]));
+    if (text !== "") return text;
+  }
+  return "";
+}
+
+export function parseImageAttachmentRef(map: JsonObject): AttachmentFileRef {
+  return {
+    resourceId: firstTextValue(map, ["resource_id", "id"]),
+    ossKeyOrUrl: resolveOssKeyOrUrl(map),
+    fileName: firstTextValue(map, ["file_name", "name", "title"]),
+    fileType: firstTextValue(map, ["file_type", "type"]),
+    localPath: firstTextValue(map, ["local_path", "file_path", "path"]),
+    sha256: firstTextValue(map, ["sha256"]),
+    size: parseLooseInt(map.file_size) ?? parseLooseInt(map.size) ?? 0,
+  };
+}
+
+export function parseAttachmentRecord(map: JsonObject): ImageAttachmentRef {
+  return {
+    file: parseImageAttachmentRef(map),
+    status: firstTextValue(map, ["status"]).toLowerCase(),
+    inputMode: firstTextValue(map, ["input_mode"]).toLowerCase(),
+    caption: firstTextValue(map, ["caption"]),
+    error: firstTextValue(map, ["error"]),
+  };
+}
+
+export function imageRefToResourceRef(
+  ref: ImageAttachmentRef,
+  options?: MessageResourceRefOptions,
+): MessageResourceRef {
+  const target = ref.file.ossKeyOrUrl !== "" ? ref.file.ossKeyOrUrl : ref.file.localPath;
+  return new MessageResourceRef(target, "", true, options);
+}
+
+/**
+ * A referenced image as a composer attachment. A path from a payload names a file of the user's
+ * desktop, not of this device, so it never becomes the attachment's local path: only the pickers
+ * and the camera give attachments local files.
+ */
+export function imageRefToComposerAttachment(
+  ref: ImageAttachmentRef,
+  options?: MessageResourceRefOptions,
+): V4ComposerAttachment {
+  const r = imageRefToResourceRef(ref, options);
+  const local = r.isLocal;
+  const target = r.targetText;
+  const name = ref.file.fileName !== "" ? ref.file.fileName : r.displayName;
+  return {
+    id: local ? `local:${target}` : target,
+    kind: V4ComposerAttachmentKind.image,
+    name,
+    size: ref.file.size,
+    extension: fileExtensionOrEmpty(r.displayName),
+    ...(local ? {} : { objectKey: target }),
+    uploading: false,
+    progress: 0,
+  };
+}
+
+/** A message resource reference built from a tool payload map (its image form). */
+export function resourceRefToImageAttachmentRef(r: MessageResourceRef): ImageAttachmentRef {
+  const map: Record<string, string> = { file_name: r.displayName, status: "ready", input_mode: "image" };
+  if (r.isLocal) map.path = r.targetText;
+  else map.oss_key = r.targetText;
+  return parseAttachmentRecord(map);
+}
+
+/** Where a preview of a composer attachment loads from: its object key, else its link. */
+export function composerAttachmentPreviewSource(a: V4ComposerAttachment): string | undefined {
+  const source = resolveOssKeyOrUrl({ oss_key: a.objectKey ?? "", url: a.url ?? "" });
+  return source === "" ? undefined : source;
+}
+
+export function composerAttachmentIsSvg(a: V4ComposerAttachment): boolean {
+  return isSvgSource(a.extension, composerAttachmentPreviewSource(a) ?? a.localPath, a.name);
+}
+
+/** "yyyy年MM月dd" in local time; "" for a text that is not a date-time. */
+export function formatChineseDate(text: string): string {
+  const trimmed = trimText(text);
+  if (!/^\d{4}-\d{2}-\d{2}/.test(trimmed)) return "";
+  const date = new Date(trimmed);
+  if (Number.isNaN(date.getTime())) return "";
+  const pad = (n: number) => String(n).padStart(2, "0");
+  return `${date.getFullYear()}年${pad(date.getMonth() + 1)}月${pad(date.getDate())}`;
+}

@@ -1,0 +1,263 @@
+import { beforeAll, describe, expect, it } from "vitest";
+import { initTranslations } from "../../../base/i18n";
+import type { JsonObject } from "../../../base/readers";
+import { parseMessageAttachment } from "../../../studio";
+import {
+  attachmentKindIcon,
+  attachmentKindLabel,
+  composerAttachmentPreviewSource,
+  formatAttachmentSizeLabel,
+  formatChineseDate,
+  imageRefToComposerAttachment,
+  messageAttachmentInjectionBadge,
+  messageAttachmentKind,
+  messageAttachmentSubtitle,
+  parseAttachmentRecord,
+} from "./messageAttachments";
+import {
+  expandHomePath,
+  fileUrlToPath,
+  isLocalPathText,
+  isSvgSource,
+  MessageResourceRef,
+  resolveOssKeyOrUrl,
+} from "./messageResourceRef";
+
+beforeAll(() => initTranslations("zh_CN"));
+
+const CDN = "cdn.example.com";
+const ref = (target: string, label = "", env: Record<string, string> = {}) =>
+  new MessageResourceRef(target, label, false, { cdnHost: CDN, env });
+
+describe("local paths", () => {
+  it.each<[string, boolean]>([
+    ["C:\\Users\\me\\app\\main.py:12:3", true],
+    ["\\\\server\\share\\a.txt", true],
+    ["//server/share/a.txt", true],
+    ["~/notes/a.md", true],
+    ["~bob/x", true],
+    ["/readme.md", true],
+    ["/readme", false],
+    ["//x", false],
+    ["/a/b", true],
+    ["readme.md", false],
+    [" /a/b", false],
+  ])("%j is local: %s", (text, local) => {
+    expect(isLocalPathText(text)).toBe(local);
+  });
+
+  it.each<[string, string]>([
+    ["file:///C:/work/a.txt", "C:\\work\\a.txt"],
+    ["file://server/share/a.txt", "\\\\server\\share\\a.txt"],
+    ["file:///home/u/a.md", "/home/u/a.md"],
+    ["file:///home/u/a.md?x=1", ""],
+    ["file:///home/u/a%2Fb.md", ""],
+    ["%2Fetc%2Fhosts", "/etc/hosts"],
+    ["https://x/a/b", ""],
+    ["  /tmp/a.txt  ", "/tmp/a.txt"],
+  ])("fileUrlToPath(%j) = %j", (text, path) => {
+    expect(fileUrlToPath(text)).toBe(path);
+  });
+
+  it.each<[string, Record<string, string>, string]>([
+    ["~/notes/a.md", { HOME: "/home/u" }, "/home/u/notes/a.md"],
+    ["~", { USERPROFILE: "C:\\Users\\u" }, "C:\\Users\\u"],
+    ["~/x", {}, "~/x"],
+    ["~bob/x", { HOME: "/home/u" }, "~bob/x"],
+  ])("expandHomePath(%j)", (text, env, expanded) => {
+    expect(expandHomePath(text, env)).toBe(expanded);
+  });
+});
+
+describe("MessageResourceRef", () => {
+  it.each<[string, string, Record<string, string>, string, boolean, string]>([
+    // target, label, env, target text, openable, display name
+    ["C:\\Users\\me\\app\\main.py:12:3", "", {}, "C:\\Users\\me\\app\\main.py", false, "main.py"],
+    ["~/notes/a.md:7", "", { HOME: "/home/u" }, "/home/u/notes/a.md", false, "a.md"],
+    ["~/notes/a.md:7", "", {}, "~/notes/a.md", false, "a.md"],
+    ["\\\\server\\share\\%41.txt", "", {}, "\\\\server\\share\\A.txt", false, "A.txt"],
+    [`https://${CDN}/u/7/My%20File.pdf`, "", {}, "u/7/My File.pdf", true, "My File.pdf"],
+    [`https://${CDN}/`, "x", {}, `https://${CDN}/`, true, "x"],
+    ["u/7/a.png", "", {}, "u/7/a.png", true, "a.png"],
+    ["mailto:a@b.c", "", {}, "mailto:a@b.c", false, "a@b.c"],
+    ["ftp://h/f.txt", "", {}, "ftp://h/f.txt", false, "f.txt"],
+    ["http://other.example.org/a/b.png", "", {}, "http://other.example.org/a/b.png", true, "b.png"],
+    ["https://other.example.org/dir/", "标签", {}, "https://other.example.org/dir/", true, "标签"],
+    ["https://other.example.org/dir/", "", {}, "https://other.example.org/dir/", true, "文件"],
+  ])("%j", (target, label, env, targetText, openable, name) => {
+    const r = ref(target, label, env);
+    expect([r.targetText, r.isOpenable, r.displayName]).toEqual([targetText, openable, name]);
+  });
+
+  it("never reads a local path; an unopenable link fails as unavailable; a link goes through the cache", async () => {
+    const asked: string[] = [];
+    const files = {
+      fileFor: async (source: string) => {
+        asked.push(source);
+        return { name: "x", bytes: new Uint8Array([1]) };
+      },
+    };
+    await expect(ref("/home/u/secret.txt").openFile(files)).rejects.toThrow("File unavailable");
+    await expect(ref("file://server/share/a.txt").openFile(files)).rejects.toThrow("File unavailable");
+    await expect(ref("mailto:a@b.c").openFile(files)).rejects.toThrow("Resource unavailable");
+    await ref(`https://${CDN}/u/1/a.png`).openFile(files);
+    expect(asked).toEqual(["u/1/a.png"]);
+  });
+});
+
+describe("resolveOssKeyOrUrl and isSvgSource", () => {
+  it.each<[string, JsonObject, string]>([
+    ["a key anywhere wins over a link", { url: "https://x/y.png", meta: { oss_key: "k/1.png" } }, "k/1.png"],
+    [
+      "an open_url action's arguments",
+      { actions: [{ kind: "open_url", arguments: { url: `https://${CDN}/a/b.png` } }] },
+      "a/b.png",
+    ],
+    ["another action kind is skipped", { actions: [{ kind: "download", url: "https://x/1" }] }, ""],
+    ["a blank key gives nothing", { oss_key: "   " }, ""],
+    ["a numeric key is its text", { oss_key: 12 }, "12"],
+    [
+      "links in key order within a candidate",
+      { preview_url: "https://p/2", download_url: "https://d/1" },
+      "https://d/1",
+    ],
+  ])("%s", (_n, map, expected) => {
+    expect(resolveOssKeyOrUrl(map, CDN)).toBe(expected);
+  });
+
+  it.each<[string | undefined, string | undefined, string | undefined, boolean]>([
+    ["image/svg+xml; charset=utf-8", undefined, undefined, true],
+    [undefined, "https://h/x.SVG?sig=1", undefined, true],
+    [undefined, undefined, "a.svg.png", false],
+    ["", "k/a.svg", undefined, true],
+  ])("isSvgSource(%j, %j, %j) = %s", (type, link, name, svg) => {
+    expect(isSvgSource(type, link, name)).toBe(svg);
+  });
+});
+
+const attachment = (over: JsonObject) => parseMessageAttachment({ file_name: "f", ...over });
+
+describe("message attachments", () => {
+  it.each<[JsonObject, string, string, string]>([
+    [{ file_type: "", file_name: "a.MP4" }, "video", "视频", "movie"],
+    [
+      { file_type: "application/zip", file_name: "archive" },
+      "application/zip",
+      "application/zip",
+      "attachFile",
+    ],
+    [{ file_type: "application/pdf", file_name: "x.png" }, "image", "图片", "image"],
+    [{ file_type: "image/svg+xml", file_name: "v" }, "image", "图片", "image"],
+    [{ file_type: "", file_name: "v", oss_key: "k/v.svg" }, "other", "other", "attachFile"],
+    [
+      { file_type: "application/vnd.openxmlformats-officedocument.wordprocessingml.document" },
+      "word",
+      "Word",
+      "description",
+    ],
+    [{ file_type: "text/csv", file_name: "t.csv" }, "text", "文本", "description"],
+  ])("%j → %s", (json, kind, label, icon) => {
+    const k = messageAttachmentKind(attachment(json));
+    expect([k, attachmentKindLabel(k), attachmentKindIcon(k)]).toEqual([kind, label, icon]);
+  });
+
+  it.each<[JsonObject, boolean, string, string]>([
+    [{ inject_mode: "full", oss_key: "k" }, true, "文件已删除", "#A8ADB7"],
+    [{ inject_mode: "full", token_count: 0 }, false, "已注入", "#23A559"],
+    [{ inject_mode: "full", token_count: 1200 }, false, "已注入 · 1200字", "#23A559"],
+    [{ inject_mode: "summary", token_count: 5 }, false, "摘要注入 · 5字", "#EC4444"],
+    [{ inject_mode: "pending" }, false, "解析中", "#A8ADB7"],
+    [
+      { inject_mode: "skipped", extract_error: "total token cap exceeded" },
+      false,
+      "附件过多，已跳过",
+      "#F0B84A",
+    ],
+    [{ inject_mode: "skipped" }, false, "未注入", "#F0B84A"],
+    [{ inject_mode: "skipped", extract_error: "PDF parse failed" }, false, "PDF parse failed", "#E23D45"],
+    [
+      { inject_mode: "skipped", extract_error: "unsupported encoding" },
+      false,
+      "unsupported encoding",
+      "#A8ADB7",
+    ],
+  ])("badge of %j (deleted %s)", (json, deleted, label, color) => {
+    expect(messageAttachmentInjectionBadge(attachment(json), deleted)).toMatchObject({ label, color });
+  });
+
+  it("a video the AI cannot read says so in its badge and at the end of its subtitle", () => {
+    const video = attachment({
+      file_type: "video/mp4",
+      file_size: 2048,
+      extract_error: "not extractable",
+      inject_mode: "skipped",
+    });
+    const badge = messageAttachmentInjectionBadge(video, false);
+    expect(badge.detail).not.toBe("");
+    expect(messageAttachmentSubtitle(video, badge.label).split(" · ")).toEqual([
+      "视频",
+      "2.0 KB",
+      badge.label,
+      badge.detail,
+    ]);
+  });
+
+  it.each<[number, string]>([
+    [0, "0 B"],
+    [500, "500 B"],
+    [1023, "1023 B"],
+    [1024, "1.0 KB"],
+    [1536, "1.5 KB"],
+    [10240, "10 KB"],
+    [1048576, "1.0 MB"],
+    [5 * 1024 ** 4, "5120 GB"],
+  ])("size %d → %s", (bytes, text) => {
+    expect(formatAttachmentSizeLabel(bytes)).toBe(text);
+  });
+
+  it("an image reference keeps a payload's path for display only: its attachment carries no local file", () => {
+    const image = parseAttachmentRecord({ name: "x.png", path: "/tmp/x.png", status: "READY" });
+    expect([image.status, image.file.localPath, image.file.ossKeyOrUrl]).toEqual(["ready", "/tmp/x.png", ""]);
+    const composer = imageRefToComposerAttachment(image, { cdnHost: CDN });
+    expect(composer).toMatchObject({
+      id: "local:/tmp/x.png",
+      name: "x.png",
+      extension: "png",
+      kind: "image",
+    });
+    expect(composer.localPath).toBeUndefined();
+    const stored = imageRefToComposerAttachment(parseAttachmentRecord({ oss_key: "k/y.webp" }), {
+      cdnHost: CDN,
+    });
+    expect([stored.id, stored.objectKey, stored.name]).toEqual(["k/y.webp", "k/y.webp", "y.webp"]);
+  });
+
+  it("a composer attachment previews from its key before its link", () => {
+    expect(
+      composerAttachmentPreviewSource({
+        id: "a",
+        kind: "image",
+        name: "a.png",
+        size: 1,
+        extension: "png",
+        uploading: false,
+        progress: 0,
+        objectKey: "k/a.png",
+        url: "https://x/a.png",
+      }),
+    ).toBe("k/a.png");
+  });
+
+  it.each<[string, string]>([
+    ["2024-03-05T02:00:00Z", "2024年03月05"],
+    ["yesterday", ""],
+  ])("formatChineseDate(%j) in a UTC+8 zone", (text, label) => {
+    const tz = process.env.TZ;
+    process.env.TZ = "Asia/Shanghai";
+    try {
+      expect(formatChineseDate(text)).toBe(label);
+    } finally {
+      process.env.TZ = tz;
+    }
+  });
+});

@@ -1,0 +1,403 @@
+import { type ReactNode, useEffect, useRef, useState } from "react";
+import { useTranslation } from "react-i18next";
+import { tr } from "../../../base/i18n";
+import {
+  type V4ComposerAttachment,
+  V4ComposerAttachmentKind,
+} from "../../../core/attachments/composerAttachment";
+import { formatAttachmentSize } from "../../../core/attachments/uploadLimits";
+import { useBackEntry } from "../../../ui/back/backEntry";
+import { CachedImageView, LocalImageView } from "../../../ui/image/ImageViews";
+import { usePlatform } from "../../../ui/platformContext";
+import type { V4ComposerInlineReference } from "../chips/referenceChips";
+import { composerAttachmentPreviewSource } from "../resources/messageAttachments";
+import { ComposerIcon, type ComposerIconName } from "../views/ComposerIcon";
+import styles from "./tray.module.css";
+import {
+  FILE_KIND_COLORS,
+  type FileCardKind,
+  fileCardCaption,
+  fileCardKind,
+  isImageArtifact,
+} from "./trayRules";
+
+// The strip above the input row: referenced artifacts first, then the attachments of the next
+// message, each a tile that previews and can be removed, and that shows upload progress and errors.
+
+export interface ComposerAttachmentTrayProps {
+  readonly artifacts: readonly V4ComposerInlineReference[];
+  readonly attachments: readonly V4ComposerAttachment[];
+  readonly onRemoveArtifact?: (reference: V4ComposerInlineReference) => void;
+  readonly onRemoveAttachment?: (attachment: V4ComposerAttachment) => void;
+  /** Opens the preview page of a file attachment. */
+  readonly onOpenAttachment?: (attachment: V4ComposerAttachment) => void;
+  readonly onOpenArtifact?: (reference: V4ComposerInlineReference) => void;
+  /** The picture of an image artifact (its body as an image); called again when its version changes. */
+  readonly loadArtifactImage?: (reference: V4ComposerInlineReference) => Promise<Blob | undefined>;
+  /** Removes keyboard focus before a preview opens. */
+  readonly onBeforeOpen?: () => void;
+}
+
+const KIND_ICONS: Readonly<Record<FileCardKind, ComposerIconName>> = {
+  pdf: "pdf",
+  excel: "excel",
+  ppt: "ppt",
+  markdown: "article",
+  text: "article",
+  word: "description",
+  video: "movie",
+  audio: "audio",
+  archive: "archive",
+  package: "installer",
+  font: "font",
+  image: "image",
+  other: "file",
+};
+
+function FileCard({ name, type, subtitle }: { name: string; type: string; subtitle: string }) {
+  const kind = fileCardKind(name, type);
+  const color = FILE_KIND_COLORS[kind];
+  return (
+    <div className={styles.fileCard}>
+      <span className={styles.fileIcon} style={{ color, background: `${color}1f` }}>
+        <ComposerIcon name={KIND_ICONS[kind]} size={22} />
+      </span>
+      <span className={styles.fileText}>
+        <span className={styles.fileName}>{name}</span>
+        <span className={styles.fileCaption}>{fileCardCaption(name, type, subtitle)}</span>
+      </span>
+    </div>
+  );
+}
+
+export function ComposerAttachmentTile({
+  name,
+  thumbnail,
+  fileCard,
+  onTap,
+  onRemove,
+  tileKey,
+  removeKey,
+  overlay,
+  tapLabel,
+}: {
+  name: string;
+  thumbnail?: ReactNode;
+  fileCard?: ReactNode;
+  onTap: () => void;
+  onRemove?: () => void;
+  tileKey: string;
+  removeKey: string;
+  overlay?: ReactNode;
+  tapLabel: string;
+}) {
+  return (
+    <div className={`${styles.tile} ${thumbnail ? styles.thumbTile : styles.cardTile}`} data-key={tileKey}>
+      <button type="button" className={styles.tileButton} onClick={onTap} aria-label={tapLabel}>
+        {thumbnail ?? fileCard}
+      </button>
+      {overlay}
+      {onRemove ? (
+        <button
+          type="button"
+          className={styles.remove}
+          data-key={removeKey}
+          aria-label={tr("mobileAttachments.removeAttachment", [name])}
+          onClick={onRemove}
+        >
+          <span className={styles.removeDot}>
+            <ComposerIcon name="close" size={12} />
+          </span>
+        </button>
+      ) : null}
+    </div>
+  );
+}
+
+/** A picture from the device, its bytes, or its uploaded object, in that order. */
+function AttachmentPicture({ attachment }: { attachment: V4ComposerAttachment }) {
+  const { media } = usePlatform();
+  const [url, setUrl] = useState<string>();
+  const path = attachment.localPath;
+  useEffect(() => {
+    const file = path ? media.files.open(path) : undefined;
+    const preview = file?.previewUrl?.();
+    setUrl(preview);
+    return () => {
+      if (preview) URL.revokeObjectURL(preview);
+    };
+  }, [path, media]);
+  const placeholder = (
+    <span className={styles.placeholder}>
+      <ComposerIcon name="image" />
+    </span>
+  );
+  if (url) return <img className={styles.thumb} src={url} alt="" />;
+  if (attachment.bytes && attachment.bytes.length > 0)
+    return (
+      <span className={styles.thumb}>
+        <LocalImageView
+          bytes={new Blob([attachment.bytes as Uint8Array<ArrayBuffer>])}
+          name={attachment.name}
+          fit="cover"
+          width={96}
+          height={96}
+        />
+      </span>
+    );
+  const source = composerAttachmentPreviewSource(attachment);
+  if (source)
+    return (
+      <span className={styles.thumb}>
+        <CachedImageView
+          url={source}
+          name={attachment.name}
+          width={96}
+          height={96}
+          isStorageKey={source === attachment.objectKey}
+          placeholder={placeholder}
+        />
+      </span>
+    );
+  return placeholder;
+}
+
+function UploadOverlay({ attachment }: { attachment: V4ComposerAttachment }) {
+  const { t } = useTranslation();
+  if (attachment.uploading) {
+    const p = Math.min(1, Math.max(0, attachment.progress));
+    const r = 10;
+    const circumference = 2 * Math.PI * r;
+    return (
+      <span
+        className={styles.scrim}
+        role="progressbar"
+        aria-label={tr("mobileAttachments.uploading", [attachment.name])}
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={p > 0 ? Math.round(p * 100) : undefined}
+      >
+        <svg
+          width="24"
+          height="24"
+          viewBox="0 0 24 24"
+          className={p > 0 ? undefined : styles.spin}
+          aria-hidden="true"
+        >
+          <circle cx="12" cy="12" r={r} fill="none" stroke="rgb(255 255 255 / 35%)" strokeWidth="2.5" />
+          <circle
+            cx="12"
+            cy="12"
+            r={r}
+            fill="none"
+            stroke="#fff"
+            strokeWidth="2.5"
+            strokeLinecap="round"
+            strokeDasharray={`${p > 0 ? circumference * p : circumference * 0.25} ${circumference}`}
+            transform="rotate(-90 12 12)"
+          />
+        </svg>
+      </span>
+    );
+  }
+  if ((attachment.error ?? "") !== "")
+    return (
+      <span className={styles.failed} title={attachment.error} role="status">
+        {t("mobileAttachments.uploadFailed")}
+      </span>
+    );
+  return null;
+}
+
+function ArtifactTile({
+  reference,
+  onOpen,
+  onRemove,
+  loadImage,
+}: {
+  reference: V4ComposerInlineReference;
+  onOpen: () => void;
+  onRemove?: () => void;
+  loadImage?: (reference: V4ComposerInlineReference) => Promise<Blob | undefined>;
+}) {
+  const { t } = useTranslation();
+  const image = isImageArtifact(reference);
+  const [picture, setPicture] = useState<Blob>();
+  const latest = useRef(reference);
+  latest.current = reference;
+  const version = reference.artifactVersionSeq;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new version of the artifact is a new picture
+  useEffect(() => {
+    if (!image || !loadImage) return undefined;
+    let live = true;
+    setPicture(undefined);
+    loadImage(latest.current).then(
+      (blob) => live && setPicture(blob),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [image, loadImage, version]);
+  return (
+    <ComposerAttachmentTile
+      name={reference.label}
+      tileKey={`artifact-preview-${reference.id}`}
+      removeKey={`remove-artifact-${reference.id}`}
+      tapLabel={tr("mobileAttachments.preview", [reference.label])}
+      onTap={onOpen}
+      onRemove={onRemove}
+      thumbnail={
+        image ? (
+          picture ? (
+            <span className={styles.thumb}>
+              <LocalImageView bytes={picture} name={reference.label} fit="cover" width={96} height={96} />
+            </span>
+          ) : (
+            <span className={styles.placeholder} data-artifact-version={version}>
+              <ComposerIcon name="image" />
+            </span>
+          )
+        ) : undefined
+      }
+      fileCard={
+        <FileCard
+          name={reference.label}
+          type={reference.fileType}
+          subtitle={t("mobileAttachments.artifacts")}
+        />
+      }
+    />
+  );
+}
+
+export function ComposerAttachmentTray(props: ComposerAttachmentTrayProps) {
+  const { t } = useTranslation();
+  const [gallery, setGallery] = useState<string | undefined>();
+  const images = props.attachments.filter((a) => a.kind === V4ComposerAttachmentKind.image);
+  return (
+    <>
+      <ul
+        className={styles.tray}
+        data-key="mobile-composer-attachment-tray"
+        aria-label={t("mobileAttachments.tray")}
+      >
+        {props.artifacts.map((reference) => (
+          <li key={`artifact:${reference.id}`} className={styles.item}>
+            <ArtifactTile
+              reference={reference}
+              loadImage={props.loadArtifactImage}
+              onOpen={() => {
+                props.onBeforeOpen?.();
+                props.onOpenArtifact?.(reference);
+              }}
+              onRemove={props.onRemoveArtifact ? () => props.onRemoveArtifact?.(reference) : undefined}
+            />
+          </li>
+        ))}
+        {props.attachments.map((a) => (
+          <li key={a.id} className={styles.item}>
+            <ComposerAttachmentTile
+              name={a.name}
+              tileKey={`preview-attachment-${a.id}`}
+              removeKey={`remove-attachment-${a.id}`}
+              tapLabel={tr("mobileAttachments.preview", [a.name])}
+              onTap={() => {
+                props.onBeforeOpen?.();
+                if (a.kind === V4ComposerAttachmentKind.image) setGallery(a.id);
+                else props.onOpenAttachment?.(a);
+              }}
+              onRemove={
+                props.onRemoveAttachment && !a.uploading ? () => props.onRemoveAttachment?.(a) : undefined
+              }
+              thumbnail={
+                a.kind === V4ComposerAttachmentKind.image ? <AttachmentPicture attachment={a} /> : undefined
+              }
+              fileCard={<FileCard name={a.name} type={a.extension} subtitle={formatAttachmentSize(a.size)} />}
+              overlay={<UploadOverlay attachment={a} />}
+            />
+          </li>
+        ))}
+      </ul>
+      {gallery !== undefined && images.some((a) => a.id === gallery) ? (
+        <ImageGallery
+          images={images}
+          startId={gallery}
+          onClose={() => setGallery(undefined)}
+          onRemove={props.onRemoveAttachment}
+        />
+      ) : null}
+    </>
+  );
+}
+
+/** The full-screen pictures of the attachments, opened at one of them; pictures can be removed here. */
+function ImageGallery({
+  images,
+  startId,
+  onClose,
+  onRemove,
+}: {
+  images: readonly V4ComposerAttachment[];
+  startId: string;
+  onClose: () => void;
+  onRemove?: (a: V4ComposerAttachment) => void;
+}) {
+  const { t } = useTranslation();
+  const [index, setIndex] = useState(() =>
+    Math.max(
+      0,
+      images.findIndex((a) => a.id === startId),
+    ),
+  );
+  const dialog = useRef<HTMLDivElement>(null);
+  useBackEntry(true, onClose);
+  useEffect(() => dialog.current?.focus(), []);
+  const current = images[Math.min(index, images.length - 1)];
+  if (!current) return null;
+  return (
+    <div
+      ref={dialog}
+      className={styles.gallery}
+      role="dialog"
+      aria-modal="true"
+      aria-label={current.name}
+      tabIndex={-1}
+      onKeyDown={(e) => {
+        if (e.key === "Escape") onClose();
+        if (e.key === "ArrowRight") setIndex((i) => Math.min(images.length - 1, i + 1));
+        if (e.key === "ArrowLeft") setIndex((i) => Math.max(0, i - 1));
+      }}
+    >
+      <div className={styles.galleryBar}>
+        <span className={styles.galleryCount}>
+          {index + 1} / {images.length}
+        </span>
+        {onRemove && !current.uploading ? (
+          <button
+            type="button"
+            className={styles.galleryButton}
+            onClick={() => {
+              onRemove(current);
+              if (images.length <= 1) onClose();
+              else setIndex((i) => Math.max(0, Math.min(i, images.length - 2)));
+            }}
+          >
+            {tr("mobileAttachments.removeAttachment", [current.name])}
+          </button>
+        ) : null}
+        <button
+          type="button"
+          className={styles.galleryButton}
+          onClick={onClose}
+          aria-label={t("mobileAttachments.closePreview")}
+        >
+          <ComposerIcon name="close" />
+        </button>
+      </div>
+      <div className={styles.galleryImage}>
+        <AttachmentPicture attachment={current} />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,97 @@
+import { trimText } from "../../../base/readers";
+import { fileExtensionOf, fileKindFromName } from "../../../core/storage/cloudFileRecord";
+import type { V4ComposerInlineReference } from "../chips/referenceChips";
+import { attachmentKindLabel } from "../resources/messageAttachments";
+
+// What the tray shows of a tile: picture or file card, its kind colour and icon, its caption.
+
+const IMAGE_EXTENSIONS: ReadonlySet<string> = new Set([
+  "jpg",
+  "jpeg",
+  "png",
+  "gif",
+  "bmp",
+  "tif",
+  "tiff",
+  "webp",
+  "svg",
+  "ico",
+]);
+
+/** Whether a referenced artifact is shown as a picture. */
+export function isImageArtifact(reference: Pick<V4ComposerInlineReference, "label" | "fileType">): boolean {
+  const label = trimText(reference.label).toLowerCase();
+  const last = label.includes(".") ? (label.split(".").pop() ?? "") : label;
+  const type = trimText(reference.fileType).toLowerCase();
+  return IMAGE_EXTENSIONS.has(last) || type === "svg" || type.startsWith("image");
+}
+
+export type FileCardKind =
+  | "pdf"
+  | "excel"
+  | "ppt"
+  | "markdown"
+  | "text"
+  | "word"
+  | "video"
+  | "audio"
+  | "archive"
+  | "package"
+  | "font"
+  | "image"
+  | "other";
+
+const KNOWN: ReadonlySet<string> = new Set([
+  "pdf",
+  "excel",
+  "ppt",
+  "markdown",
+  "text",
+  "word",
+  "video",
+  "audio",
+  "archive",
+  "package",
+  "font",
+  "image",
+]);
+
+/** The card's kind: from the name's extension, else the given type, through the name "file.<ext>". */
+export function fileCardKind(name: string, type: string): FileCardKind {
+  const ext = fileExtensionOf(name) ?? trimText(type).toLowerCase();
+  const kind = ext === "" ? "other" : fileKindFromName(`file.${ext}`);
+  if (ext === "plaintext") return "text";
+  return (KNOWN.has(kind) ? kind : "other") as FileCardKind;
+}
+
+/** "MD", "TXT", the kind's label without an extension, else the extension in capitals. */
+export function fileCardTypeLabel(name: string, type: string): string {
+  const kind = fileCardKind(name, type);
+  const ext = fileExtensionOf(name) ?? trimText(type).toLowerCase();
+  if (kind === "markdown") return "MD";
+  if (ext === "plaintext" || ext === "txt") return "TXT";
+  if (ext === "") return attachmentKindLabel(kind);
+  return ext.toUpperCase();
+}
+
+export function fileCardCaption(name: string, type: string, subtitle: string): string {
+  const label = fileCardTypeLabel(name, type);
+  return subtitle === "" ? label : `${label} · ${subtitle}`;
+}
+
+/** The kind colours of file cards. */
+export const FILE_KIND_COLORS: Readonly<Record<FileCardKind, string>> = {
+  pdf: "#E5484D",
+  excel: "#2E9E5B",
+  ppt: "#E8702A",
+  markdown: "#5B6CF0",
+  text: "#5B6CF0",
+  word: "#2F6FEB",
+  video: "#9B51E0",
+  audio: "#D6409F",
+  archive: "#A1774A",
+  package: "#4B5563",
+  font: "#0E9F9A",
+  image: "#0EA5E9",
+  other: "#6B7280",
+};

@@ -1,0 +1,254 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { initTranslations } from "../../../base/i18n";
+import type { V4ComposerAttachment } from "../../../core/attachments/composerAttachment";
+import { installTestPlatform } from "../../../testing/platform";
+import { TestViews } from "../../../testing/views";
+import { buildInlineReferenceChip } from "../chips/referenceChips";
+import { ReferenceTextController, textValue } from "../chips/referenceTextController";
+import { composerModelLabel, selectedModelLabel } from "../modelLabel";
+import { fileCardCaption, isImageArtifact } from "../tray/trayRules";
+import {
+  MobileConversationComposer,
+  type MobileConversationComposerProps,
+} from "./MobileConversationComposer";
+
+beforeAll(() => initTranslations("zh_CN"));
+beforeEach(() => installTestPlatform());
+afterEach(cleanup);
+
+const photo: V4ComposerAttachment = {
+  id: "p1",
+  kind: "image",
+  name: "a.png",
+  size: 10,
+  extension: "png",
+  uploading: false,
+  progress: 0,
+};
+
+function mount(over: Partial<MobileConversationComposerProps> = {}) {
+  const controller = new ReferenceTextController();
+  const onSubmit = vi.fn();
+  const props: MobileConversationComposerProps = {
+    controller,
+    enabled: true,
+    busy: false,
+    hint: "想让公司做什么",
+    actionIcon: "arrowUp",
+    actionLabel: "发送",
+    disabledActionLabel: "输入内容后发送",
+    actionEnabled: false,
+    onSubmit,
+    attachments: [],
+    setAttachments: vi.fn(),
+    removeAttachment: vi.fn(),
+    ...over,
+  };
+  const view = render(
+    <TestViews>
+      <MobileConversationComposer {...props} />
+    </TestViews>,
+  );
+  const rerender = (next: Partial<MobileConversationComposerProps>) =>
+    view.rerender(
+      <TestViews>
+        <MobileConversationComposer {...props} {...next} />
+      </TestViews>,
+    );
+  return { controller, onSubmit, rerender };
+}
+
+const slot = (key: string) => document.querySelector(`[data-key='${key}']`);
+
+describe("the conversation composer", () => {
+  it("an empty composer shows the add button; one character turns it into the send button", async () => {
+    const { controller } = mount();
+    expect(slot("mobile-composer-add")).not.toBeNull();
+    expect(slot("mobile-composer-submit")).toBeNull();
+    await act(async () => controller.setText("a"));
+    expect(slot("mobile-composer-add")).toBeNull();
+    expect(slot("mobile-composer-submit")?.getAttribute("aria-label")).toBe("发送");
+  });
+
+  it("the panel opens with two lines for the text, and closes when the field takes focus", async () => {
+    mount();
+    const field = slot("mobile-composer-text-field") as HTMLElement;
+    const lines = () =>
+      (field.closest("[style*='--composer-max-lines']") as HTMLElement).style.getPropertyValue(
+        "--composer-max-lines",
+      );
+    expect(lines()).toBe("5");
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "添加附件" })));
+    expect(screen.getByRole("button", { name: "收起附件面板" }).getAttribute("aria-expanded")).toBe("true");
+    expect(lines()).toBe("2");
+    await act(async () => fireEvent.focus(field));
+    expect(screen.getByRole("button", { name: "添加附件" })).toBeTruthy();
+  });
+
+  it("the open panel claims the back action, which closes it", async () => {
+    const { BackEntryContext } = await import("../../../ui/back/backEntry");
+    const entries: { onBack(): void }[] = [];
+    const push = (entry: { onBack(): void }) => {
+      entries.push(entry);
+      return () => entries.splice(entries.indexOf(entry), 1);
+    };
+    render(
+      <TestViews>
+        <BackEntryContext.Provider value={push}>
+          <MobileConversationComposer
+            controller={new ReferenceTextController()}
+            enabled
+            busy={false}
+            hint="h"
+            actionIcon="arrowUp"
+            actionLabel="发送"
+            disabledActionLabel="输入内容后发送"
+            actionEnabled={false}
+            onSubmit={() => {}}
+            attachments={[]}
+            setAttachments={() => {}}
+            removeAttachment={() => {}}
+          />
+        </BackEntryContext.Provider>
+      </TestViews>,
+    );
+    expect(entries).toHaveLength(0);
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "添加附件" })));
+    expect(entries).toHaveLength(1);
+    await act(async () => entries[0]?.onBack());
+    expect(entries).toHaveLength(0);
+    expect(screen.getByRole("button", { name: "添加附件" }).getAttribute("aria-expanded")).toBe("false");
+  });
+
+  it("with attachments only, submit sends the image hint with a copy of the list", async () => {
+    const { onSubmit } = mount({ attachments: [photo], actionEnabled: true });
+    await act(async () => fireEvent.click(slot("mobile-composer-submit") as HTMLElement));
+    expect(onSubmit).toHaveBeenCalledWith("请查看我发送的图片", [], [photo]);
+  });
+
+  it("the tray shows referenced artifacts first, then the attachments; uploading ones cannot be removed", async () => {
+    const controller = new ReferenceTextController(
+      textValue(
+        buildInlineReferenceChip({
+          kind: "artifact",
+          id: "a1",
+          label: "报告.pdf",
+          fileType: "",
+          fileSize: 0,
+          ossKey: "",
+        }),
+      ),
+    );
+    const { rerender } = mount({ controller, attachments: [{ ...photo, uploading: true }] });
+    const tiles = [
+      ...document.querySelectorAll("[data-key='mobile-composer-attachment-tray'] > li [data-key]"),
+    ].map((e) => e.getAttribute("data-key"));
+    expect(tiles.filter((k) => k?.includes("preview"))).toEqual([
+      "artifact-preview-a1",
+      "preview-attachment-p1",
+    ]);
+    expect(slot("remove-attachment-p1")).toBeNull();
+    expect(screen.getByRole("progressbar")).toBeTruthy();
+    rerender({ controller, attachments: [{ ...photo, error: "上传失败" }] });
+    expect(slot("remove-attachment-p1")).not.toBeNull();
+    expect(screen.getByText("上传失败")).toBeTruthy();
+  });
+
+  it("a disabled composer shows the host's hint and its disabled action label", () => {
+    mount({ enabled: false, actionIcon: "stop" });
+    expect(slot("mobile-composer-submit")?.getAttribute("aria-label")).toBe("输入内容后发送");
+    expect(screen.getByText("想让公司做什么")).toBeTruthy();
+  });
+});
+
+describe("tray and chip texts", () => {
+  it.each<[string, string, boolean]>([
+    ["png", "", true],
+    ["report.pdf", "image/png", true],
+    ["chart.SVG", "", true],
+    ["diagram", "svg", true],
+    ["report.pdf", "markdown", false],
+  ])("isImageArtifact(%j, %j) = %s", (label, fileType, image) => {
+    expect(isImageArtifact({ label, fileType })).toBe(image);
+  });
+
+  it.each<[string, string, string, string]>([
+    ["a.md", "", "产出文件", "MD · 产出文件"],
+    ["notes", "plaintext", "", "TXT"],
+    ["deck.pptx", "", "1.0 MB", "PPTX · 1.0 MB"],
+  ])("caption of %j", (name, type, subtitle, caption) => {
+    expect(fileCardCaption(name, type, subtitle)).toBe(caption);
+  });
+
+  it("model labels: deep seek in any spelling, standard adds nothing, loading and unspecified", () => {
+    expect(
+      composerModelLabel({ name: "Deep Seek V3", variants: [] }, { value: "x", suffix: "standard" }),
+    ).toBe("DeepSeek V3");
+    expect(
+      composerModelLabel({ name: "deepseek-r1", variants: [] }, { value: "x", suffix: "standard" }),
+    ).toBe("DeepSeek-r1");
+    const none = () => [];
+    expect(selectedModelLabel([], undefined, none)).toBe("正在加载模型");
+    const options = [{ label: "A", value: "a", isDefault: true, billingRateLabel: "" }];
+    expect(selectedModelLabel(options, undefined, none)).toBe("未指定模型");
+    expect(selectedModelLabel(options, "  custom-model ", none)).toBe("custom-model");
+    const catalog = () => [{ name: "Doubao Pro", variants: [{ value: "a", suffix: "standard" }] }];
+    expect(selectedModelLabel(options, "a", catalog)).toBe("豆包 Pro");
+  });
+});
+
+describe("picker pieces", () => {
+  it("the selection footer counts; the preview page's button follows the photo's state", async () => {
+    const { PickerSelectionFooter, PickerListFooter, PhotoPreviewPage } = await import("../tray/PickerParts");
+    const onAdd = vi.fn();
+    render(<PickerSelectionFooter count={0} />);
+    expect(screen.getByText("选择文件作为附件")).toBeTruthy();
+    expect((screen.getByRole("button", { name: "添加" }) as HTMLButtonElement).disabled).toBe(true);
+    cleanup();
+    render(<PickerSelectionFooter count={3} onAdd={onAdd} />);
+    expect(screen.getByText("已选择 3 个文件")).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "添加 3 个" }));
+    expect(onAdd).toHaveBeenCalled();
+    cleanup();
+    render(<PickerListFooter loading={false} hasMore={false} onLoadMore={() => {}} />);
+    expect(screen.getByText("没有更多了")).toBeTruthy();
+    cleanup();
+    const onClose = vi.fn();
+    render(
+      <TestViews>
+        <PhotoPreviewPage src={undefined} state="alreadyAdded" onClose={onClose} />
+      </TestViews>,
+    );
+    expect((screen.getByRole("button", { name: "已添加" }) as HTMLButtonElement).disabled).toBe(true);
+    fireEvent.keyDown(screen.getByRole("dialog"), { key: "Escape" });
+    expect(onClose).toHaveBeenCalledWith(false);
+  });
+});
+
+describe("message attachment rows", () => {
+  it("a deleted file says so and does not open even with a key; a live one opens", async () => {
+    const { MessageAttachmentRow } = await import("../resources/MessageAttachmentRow");
+    const { parseMessageAttachment } = await import("../../../studio");
+    const onOpen = vi.fn();
+    const file = parseMessageAttachment({
+      file_name: "a.pdf",
+      file_type: "pdf",
+      file_size: 2048,
+      oss_key: "k/a.pdf",
+      inject_mode: "full",
+      token_count: 12,
+    });
+    render(
+      <TestViews>
+        <MessageAttachmentRow attachment={{ ...file, is_deleted: true }} onOpen={onOpen} />
+        <MessageAttachmentRow attachment={file} onOpen={onOpen} />
+      </TestViews>,
+    );
+    expect(screen.getByText(/文件已删除/)).toBeTruthy();
+    expect(screen.getAllByRole("button")).toHaveLength(1);
+    fireEvent.click(screen.getByRole("button", { name: "a.pdf\nPDF · 2.0 KB · 已注入 · 12字" }));
+    expect(onOpen).toHaveBeenCalledWith(file);
+  });
+});

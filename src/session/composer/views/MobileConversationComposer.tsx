@@ -1,0 +1,391 @@
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { useTranslation } from "react-i18next";
+import { logWarning } from "../../../base/log/logger";
+import { trimText } from "../../../base/readers";
+import { useHolder } from "../../../base/useHolder";
+import { useOwnedHolder } from "../../../base/useOwnedHolder";
+import type { V4ComposerAttachment } from "../../../core/attachments/composerAttachment";
+import { mergeAttachments } from "../../../core/attachments/mergeAttachments";
+import { AttachmentPanel, type PanelAction } from "../../../ui/attachments/AttachmentPanel";
+import { PermissionDialog } from "../../../ui/attachments/PermissionDialog";
+import { useBackEntry } from "../../../ui/back/backEntry";
+import { usePlatform } from "../../../ui/platformContext";
+import { showWarningToast } from "../../../ui/toast/toasts";
+import type { V4ComposerInlineReference } from "../chips/referenceChips";
+import { composerArtifactReferences, type ReferenceTextController } from "../chips/referenceTextController";
+import { ChipEditor, type ChipEditorHandle } from "../editor/ChipEditor";
+import {
+  attachmentOnlyInstruction,
+  type ComposerCreationRequest,
+  composeInstructionWithRequirements,
+} from "../instructionText";
+import { AttachmentPickerState, type ComposerPhotoHost, captureComposerPhoto } from "../media/photoFlows";
+import { VoiceInputState, VoiceRecognitionSession } from "../media/voiceRecognition";
+import { ComposerAttachmentTray } from "../tray/ComposerAttachmentTray";
+import { ComposerIcon, type ComposerIconName } from "./ComposerIcon";
+import styles from "./composer.module.css";
+import { showSnackMessage, usePermissionUi } from "./composerHosts";
+import { HoldToTalk, VoiceOverlay, VoiceToggle } from "./VoiceInput";
+
+// The input dock of a conversation. It holds no session logic: the host decides what is enabled,
+// what the action button shows and what a submit does; the dock keeps the text (in the host's
+// controller), the attachment panel, the tray and the voice input.
+
+export type ComposerActionIcon = "send" | "arrowUp" | "stop" | "play";
+
+export interface MobileConversationComposerProps {
+  readonly controller: ReferenceTextController;
+  readonly enabled: boolean;
+  readonly busy: boolean;
+  readonly hint: string;
+  readonly actionIcon: ComposerActionIcon;
+  readonly actionLabel: string;
+  readonly disabledActionLabel: string;
+  readonly actionEnabled: boolean;
+  readonly onSubmit: (
+    text: string,
+    references: readonly V4ComposerInlineReference[],
+    attachments: readonly V4ComposerAttachment[],
+  ) => void | Promise<void>;
+  readonly attachments: readonly V4ComposerAttachment[];
+  readonly setAttachments: (list: V4ComposerAttachment[]) => void;
+  readonly removeAttachment: (attachment: V4ComposerAttachment) => void;
+  readonly removeArtifactReference?: (reference: V4ComposerInlineReference) => void;
+  readonly openCloudPicker?: PanelAction;
+  readonly openLibraryPicker?: PanelAction;
+  readonly openArtifactPicker?: PanelAction;
+  readonly pickDeviceFiles?: PanelAction;
+  readonly closeReferencePicker?: () => void | Promise<void>;
+  readonly onInputActivity?: () => void;
+  readonly onFocusChange?: (focused: boolean) => void;
+  readonly onSizeChanged?: (size: { width: number; height: number }) => void;
+  /** Shown above the input row, given a way to close the panel (the host's artifact panel, the model chip). */
+  readonly accessory?: (closePanel: () => void) => ReactNode;
+  readonly onOpenCreationRequest?: (request: ComposerCreationRequest) => void;
+  readonly onOpenAttachment?: (attachment: V4ComposerAttachment) => void;
+  readonly onOpenArtifact?: (reference: V4ComposerInlineReference) => void;
+  readonly loadArtifactImage?: (reference: V4ComposerInlineReference) => Promise<Blob | undefined>;
+}
+
+const ACTION_ICONS: Readonly<Record<ComposerActionIcon, ComposerIconName>> = {
+  send: "send",
+  arrowUp: "arrowUp",
+  stop: "stop",
+  play: "play",
+};
+
+export function MobileConversationComposer(props: MobileConversationComposerProps) {
+  const { t } = useTranslation();
+  const platform = usePlatform();
+  const { media, clock } = platform;
+  const textState = useHolder(props.controller);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const latest = useRef(props);
+  latest.current = props;
+  const editor = useRef<ChipEditorHandle>(null);
+
+  const [panelOpen, setPanelOpen] = useState(false);
+  const [panelBuilt, setPanelBuilt] = useState(false);
+  const generation = useRef(0);
+  const openRef = useRef(false);
+  const canAct = props.enabled && !props.busy;
+
+  const closePanel = useCallback(() => {
+    if (!openRef.current) return;
+    openRef.current = false;
+    generation.current += 1;
+    setPanelOpen(false);
+  }, []);
+  const togglePanel = useCallback(() => {
+    if (openRef.current) {
+      closePanel();
+      return;
+    }
+    editor.current?.blur();
+    (document.activeElement as HTMLElement | null)?.blur?.();
+    openRef.current = true;
+    setPanelOpen(true);
+    setPanelBuilt(true);
+  }, [closePanel]);
+  useBackEntry(panelOpen, closePanel);
+
+  const { ui, pending } = usePermissionUi(() => mounted.current);
+
+  const addPicked = useCallback((picked: readonly V4ComposerAttachment[]) => {
+    const p = latest.current;
+    p.setAttachments(
+      mergeAttachments(p.attachments, picked, {
+        warn: (m) => showWarningToast(m, { durationSeconds: 4 }),
+        isMounted: () => mounted.current,
+      }),
+    );
+    p.onInputActivity?.();
+  }, []);
+
+  const photoHost = useMemo<ComposerPhotoHost>(
+    () => ({
+      clock,
+      isMounted: () => mounted.current,
+      snack: showSnackMessage,
+      canAct: () => latest.current.enabled && !latest.current.busy,
+      attachments: () => latest.current.attachments,
+      panelGeneration: () => generation.current,
+      controllerIdentity: () => latest.current.controller,
+      addPickedAttachments: addPicked,
+      removeAttachment: (a) => latest.current.removeAttachment(a),
+      closePanel,
+    }),
+    [clock, addPicked, closePanel],
+  );
+  const picker = useOwnedHolder(
+    () => new AttachmentPickerState(photoHost, ui, media.album, media.permissions),
+  );
+  const pickerState = useHolder(picker);
+  useEffect(() => picker.setVisible(panelOpen), [picker, panelOpen]);
+
+  const voice = useOwnedHolder(
+    () =>
+      new VoiceInputState(
+        new VoiceRecognitionSession(media.speech, clock),
+        {
+          ...ui,
+          enabled: () => latest.current.enabled,
+          beforeVoiceRecording: async () => {
+            closePanel();
+            await latest.current.closeReferencePicker?.();
+          },
+          submitTranscript: async (text) => submitTranscript(text),
+          blurInput: () => editor.current?.blur(),
+          focusInput: () => editor.current?.focus(),
+        },
+        media.speech,
+        media.permissions,
+        clock,
+        () => media.haptics.tick(),
+      ),
+  );
+  const voiceState = useHolder(voice);
+  useEffect(() => {
+    if (!props.enabled) voice.disabled();
+  }, [props.enabled, voice]);
+  const cancelTarget = useRef<HTMLElement | null>(null);
+
+  const submitWith = (text: string) => {
+    const p = latest.current;
+    closePanel();
+    void p.onSubmit(text, composerArtifactReferences(p.controller), [...p.attachments]);
+  };
+  const submit = () => {
+    const p = latest.current;
+    submitWith(
+      attachmentOnlyInstruction(composeInstructionWithRequirements(p.controller.state), p.attachments),
+    );
+  };
+  const submitTranscript = (transcript: string) => {
+    const p = latest.current;
+    const present = p.controller.text;
+    p.controller.setText(trimText(present) !== "" ? `${present}\n${transcript}` : transcript);
+    p.onInputActivity?.();
+    submitWith(trimText(composeInstructionWithRequirements(p.controller.state)));
+  };
+
+  const runPanelEntry = (action: PanelAction) => {
+    closePanel();
+    Promise.resolve()
+      .then(action)
+      .catch((error: unknown) => logWarning("An attachment entry failed", error));
+  };
+
+  const dock = useRef<HTMLDivElement>(null);
+  const lastSize = useRef<{ width: number; height: number } | undefined>(undefined);
+  useEffect(() => {
+    const element = dock.current;
+    if (!element) return undefined;
+    return platform.elementSize.observe(element, (size) => {
+      const prev = lastSize.current;
+      if (prev && prev.width === size.width && prev.height === size.height) return;
+      lastSize.current = size;
+      latest.current.onSizeChanged?.(size);
+    });
+  }, [platform.elementSize]);
+
+  const artifactRefs = composerArtifactReferences(props.controller);
+  const hasText = trimText(textState.value.text) !== "";
+  const request = textState.creationRequest;
+  const hasContent = hasText || request !== undefined || props.attachments.length > 0;
+  const showAction =
+    hasContent ||
+    props.actionEnabled ||
+    props.busy ||
+    props.actionIcon === "stop" ||
+    props.actionIcon === "play";
+  const hint = !props.enabled
+    ? props.hint
+    : request
+      ? t("mobileCreation.supplementHint")
+      : hasText
+        ? props.hint
+        : t("mobileVoice.inputHint");
+  const showTray = artifactRefs.length > 0 || props.attachments.length > 0;
+
+  return (
+    <div ref={dock} className={styles.dock} data-key="mobile-composer-dock">
+      {props.accessory ? <div className={styles.accessory}>{props.accessory(closePanel)}</div> : null}
+      <div className={styles.shell} data-key="mobile-composer-input-shell">
+        {showTray ? (
+          <ComposerAttachmentTray
+            artifacts={artifactRefs}
+            attachments={props.attachments}
+            onRemoveArtifact={props.removeArtifactReference}
+            onRemoveAttachment={props.removeAttachment}
+            onOpenAttachment={props.onOpenAttachment}
+            onOpenArtifact={props.onOpenArtifact}
+            loadArtifactImage={props.loadArtifactImage}
+            onBeforeOpen={() => editor.current?.blur()}
+          />
+        ) : null}
+        {request ? (
+          <div className={styles.creationChip}>
+            <button
+              type="button"
+              className={styles.creationOpen}
+              disabled={!canAct}
+              onClick={() => props.onOpenCreationRequest?.(request)}
+            >
+              <ComposerIcon name="spark" size={16} />
+              {request.title}
+            </button>
+            <button
+              type="button"
+              className={styles.iconButtonSmall}
+              aria-label={t("mobileCreation.removeRequest")}
+              disabled={!canAct}
+              onClick={() => {
+                props.controller.setCreationRequest(undefined);
+                props.onInputActivity?.();
+              }}
+            >
+              <ComposerIcon name="close" size={14} />
+            </button>
+          </div>
+        ) : null}
+        <div className={styles.inputRow} data-key="mobile-composer-input-row">
+          <button
+            type="button"
+            className={styles.iconButton}
+            data-key="mobile-composer-camera"
+            aria-label={t("mobileCamera.takePhoto")}
+            disabled={!canAct}
+            onClick={() => void captureComposerPhoto(photoHost, ui, media.camera, media.permissions)}
+          >
+            <ComposerIcon name="camera" />
+          </button>
+          {voiceState.voiceMode ? (
+            <HoldToTalk
+              voice={voice}
+              disabled={!canAct}
+              cancelTarget={() => cancelTarget.current?.getBoundingClientRect()}
+            />
+          ) : (
+            <ChipEditor
+              controller={props.controller}
+              placeholder={hint}
+              ariaLabel={hint}
+              disabled={!canAct}
+              maxLines={panelOpen ? 2 : 5}
+              handle={editor}
+              onTap={props.onInputActivity}
+              onFocusChange={(focused) => {
+                if (focused) closePanel();
+                props.onFocusChange?.(focused);
+              }}
+            />
+          )}
+          {media.speech.available ? <VoiceToggle voice={voice} disabled={!props.enabled} /> : null}
+          {showAction ? (
+            <button
+              type="button"
+              className={styles.action}
+              data-key="mobile-composer-submit"
+              aria-label={props.enabled ? props.actionLabel : props.disabledActionLabel}
+              title={props.enabled ? props.actionLabel : props.disabledActionLabel}
+              disabled={!props.actionEnabled}
+              onClick={() => {
+                if (latest.current.actionEnabled) submit();
+              }}
+            >
+              {props.busy && props.actionIcon !== "stop" ? (
+                <span className={styles.busy} aria-hidden="true" />
+              ) : (
+                <ComposerIcon name={ACTION_ICONS[props.actionIcon]} />
+              )}
+            </button>
+          ) : (
+            <button
+              type="button"
+              className={styles.iconButton}
+              data-key="mobile-composer-add"
+              aria-label={panelOpen ? t("mobileAttachments.close") : t("mobileAttachments.add")}
+              aria-expanded={panelOpen}
+              disabled={!canAct}
+              onClick={togglePanel}
+            >
+              <ComposerIcon name={panelOpen ? "close" : "plus"} />
+            </button>
+          )}
+        </div>
+      </div>
+      {panelBuilt ? (
+        <div className={`${styles.panel} ${panelOpen ? styles.panelOpen : ""}`} hidden={!panelOpen}>
+          <AttachmentPanel
+            enabled={canAct && !pickerState.busy && !pickerState.requestingAccess}
+            camera={() => captureComposerPhoto(photoHost, ui, media.camera, media.permissions)}
+            album={() => picker.openPhotoGrid()}
+            localFiles={props.pickDeviceFiles}
+            cloudFiles={props.openCloudPicker}
+            libraryFiles={props.openLibraryPicker}
+            artifacts={props.openArtifactPicker}
+            runAction={runPanelEntry}
+            strip={{
+              shown: pickerState.canListAlbum,
+              photos: pickerState.recent.map((p) => ({ id: p.id, thumbnailUrl: p.thumbnailUrl })),
+              selectedIds: new Set(
+                props.attachments.flatMap((a) => (a.sourceAssetId ? [a.sourceAssetId] : [])),
+              ),
+              access: pickerState.access,
+              loading: pickerState.loading,
+              failed: pickerState.photoError,
+              onToggle: (photo) => {
+                const found = pickerState.recent.find((p) => p.id === photo.id);
+                if (found) void picker.toggleRecentPhoto(found);
+              },
+              onRetry: () => void picker.reloadRecentPhotos(),
+              onManageAccess: () => void picker.managePhotoAccess(),
+              onMore: () => void picker.openPhotoGrid(),
+            }}
+          />
+        </div>
+      ) : null}
+      <VoiceOverlay
+        voice={voice}
+        cancelRef={(element) => {
+          cancelTarget.current = element;
+        }}
+      />
+      {pending ? (
+        <PermissionDialog
+          kind={pending.kind}
+          restricted={pending.restricted}
+          mustUseSettings={pending.mustUseSettings}
+          onAnswer={pending.answer}
+        />
+      ) : null}
+    </div>
+  );
+}

@@ -1,0 +1,32 @@
+import { type ServiceLocator, serviceKey } from "../base/locator";
+import { UserApiClientKey } from "../core/api/apiClient";
+import { AppPreferencesKey } from "../core/prefs/appPreferences";
+import { RealtimeClientKey } from "../core/realtime/realtimeClient";
+import type { Clock } from "../platform/clock";
+import { V4StudioApiKey } from "../studio";
+import { V4SessionController } from "./engine/controller";
+import { SessionShareApi, SessionShareServiceKey } from "./share/sessionShareApi";
+
+/** The open session's controller of the signed-in user; closed with the user's scope. */
+export const OpenSessionControllerKey = serviceKey<V4SessionController>("OpenSessionController");
+
+export function registerSessionUserServices(
+  locator: ServiceLocator,
+  platform: { readonly clock: Clock },
+): void {
+  locator.registerLazySingleton(
+    OpenSessionControllerKey,
+    (l) =>
+      new V4SessionController({
+        api: l.get(V4StudioApiKey),
+        realtime: l.get(RealtimeClientKey),
+        clock: platform.clock,
+        preferences: l.get(AppPreferencesKey),
+      }),
+    (c) => c.close(),
+  );
+  locator.registerLazySingleton(
+    SessionShareServiceKey,
+    (l) => new SessionShareApi(async () => l.get(UserApiClientKey), platform.clock),
+  );
+}

@@ -1,0 +1,214 @@
+import { type ReactNode, useEffect, useId, useLayoutEffect, useRef, useState } from "react";
+import { createPortal } from "react-dom";
+import { useTranslation } from "react-i18next";
+import type { V4Session } from "../../studio";
+import { isPendingSession, type MenuPlacement, placeConversationMenu } from "./conversationMenu";
+import styles from "./overview.module.css";
+
+export interface ConversationOverviewProps {
+  readonly session: V4Session | undefined;
+  readonly onOpenArtifacts?: () => void;
+  readonly onOpenCloudSpace?: () => void;
+  readonly onShare?: () => void;
+}
+
+interface Row {
+  readonly key: string;
+  readonly glyph: string;
+  readonly label: string;
+  readonly run: () => void;
+}
+
+/** The conversation button and the menu of what belongs to the whole conversation. */
+export function ConversationOverview({
+  session,
+  onOpenArtifacts,
+  onOpenCloudSpace,
+  onShare,
+}: ConversationOverviewProps) {
+  const { t } = useTranslation();
+  const [open, setOpen] = useState(false);
+  const button = useRef<HTMLButtonElement>(null);
+  const menuId = useId();
+
+  // Another session closes a menu that was about the last one.
+  const sessionId = session?.id;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs on a change of session only
+  useEffect(() => setOpen(false), [sessionId]);
+
+  const close = () => {
+    setOpen(false);
+    button.current?.focus();
+  };
+  const rows: Row[] = [];
+  if (session && onOpenArtifacts)
+    rows.push({
+      key: "conversation-artifacts",
+      glyph: "▤",
+      label: t("mobileConversation.artifacts"),
+      run: onOpenArtifacts,
+    });
+  if (onOpenCloudSpace)
+    rows.push({
+      key: "conversation-cloud-space",
+      glyph: "☁",
+      label: t("cloudFiles.mobile.title"),
+      run: onOpenCloudSpace,
+    });
+  if (!isPendingSession(session) && onShare)
+    rows.push({ key: "conversation-share", glyph: "⇪", label: t("sessionShare.title"), run: onShare });
+
+  return (
+    <>
+      <button
+        ref={button}
+        type="button"
+        className={styles.button}
+        data-testid="mobile-composer-conversation"
+        aria-haspopup="menu"
+        aria-expanded={open}
+        aria-controls={open ? menuId : undefined}
+        onClick={() => setOpen((o) => !o)}
+      >
+        <svg
+          aria-hidden="true"
+          width="20"
+          height="20"
+          viewBox="0 0 24 24"
+          fill="none"
+          stroke="currentColor"
+          strokeWidth="1.8"
+        >
+          <path d="M4 5h16v11H9l-5 4z" strokeLinejoin="round" />
+        </svg>
+        <span>{t("mobileConversation.title")}</span>
+        <span aria-hidden="true" className={styles.chevron}>
+          ›
+        </span>
+      </button>
+      {open && (
+        <ConversationMenu id={menuId} anchor={button} label={t("mobileConversation.title")} onClose={close}>
+          {rows.map((row) => (
+            <button
+              key={row.key}
+              type="button"
+              role="menuitem"
+              className={styles.row}
+              data-testid={row.key}
+              onClick={() => {
+                close();
+                row.run();
+              }}
+            >
+              <span aria-hidden="true" className={styles.glyph}>
+                {row.glyph}
+              </span>
+              <span className={styles.rowLabel}>{row.label}</span>
+              <span aria-hidden="true" className={styles.chevron}>
+                ›
+              </span>
+            </button>
+          ))}
+        </ConversationMenu>
+      )}
+    </>
+  );
+}
+
+function ConversationMenu({
+  id,
+  anchor,
+  label,
+  onClose,
+  children,
+}: {
+  id: string;
+  anchor: React.RefObject<HTMLButtonElement | null>;
+  label: string;
+  onClose: () => void;
+  children: ReactNode;
+}) {
+  const { t } = useTranslation();
+  const overlay = useRef<HTMLDivElement>(null);
+  const safe = useRef<HTMLDivElement>(null);
+  const card = useRef<HTMLDivElement>(null);
+  const [place, setPlace] = useState<MenuPlacement>();
+
+  useLayoutEffect(() => {
+    const o = overlay.current?.getBoundingClientRect();
+    const s = safe.current?.getBoundingClientRect();
+    const b = anchor.current?.getBoundingClientRect();
+    if (!o || !s || !b) return;
+    setPlace(
+      placeConversationMenu({
+        width: o.width,
+        height: o.height,
+        paddingTop: s.top - o.top,
+        paddingBottom: o.bottom - s.bottom,
+        keyboardInset: 0,
+        buttonLeft: b.left - o.left,
+        buttonTop: b.top - o.top,
+        buttonHeight: b.height,
+      }),
+    );
+  }, [anchor]);
+  useEffect(() => {
+    if (place) card.current?.querySelector<HTMLElement>("[role=menuitem]")?.focus();
+  }, [place]);
+
+  const move = (step: number) => {
+    const items = [...(card.current?.querySelectorAll<HTMLElement>("[role=menuitem]") ?? [])];
+    if (items.length === 0) return;
+    const at = items.indexOf(document.activeElement as HTMLElement);
+    items[(at + step + items.length) % items.length]?.focus();
+  };
+
+  return createPortal(
+    <div ref={overlay} className={styles.overlay}>
+      <div ref={safe} className={styles.safeArea} />
+      <button
+        type="button"
+        className={styles.barrier}
+        aria-label={t("common.dismiss")}
+        tabIndex={-1}
+        onClick={onClose}
+      />
+      {place && (
+        <div
+          ref={card}
+          id={id}
+          role="menu"
+          aria-label={label}
+          tabIndex={-1}
+          data-testid="conversation-floating-menu"
+          className={styles.menu}
+          style={{
+            left: place.left,
+            width: place.width,
+            maxHeight: place.maxHeight,
+            top: place.top,
+            bottom: place.bottom,
+          }}
+          onKeyDown={(e) => {
+            if (e.key === "Escape") {
+              e.preventDefault();
+              onClose();
+            } else if (e.key === "ArrowDown") {
+              e.preventDefault();
+              move(1);
+            } else if (e.key === "ArrowUp") {
+              e.preventDefault();
+              move(-1);
+            } else if (e.key === "Tab") {
+              e.preventDefault();
+              move(e.shiftKey ? -1 : 1);
+            }
+          }}
+        >
+          {children}
+        </div>
+      )}
+    </div>,
+    document.body,
+  );
+}

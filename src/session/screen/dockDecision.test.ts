@@ -1,0 +1,158 @@
+import { describe, expect, it } from "vitest";
+import type { V4Artifact, V4Session, V4SessionStatus } from "../../studio";
+import { copySessionState, initialSessionState, type V4SessionState } from "../engine/state";
+import { linkTargetOf } from "../timeline/links";
+import { TimelineScrollController } from "../timeline/scrollController";
+import { type DockFlags, decideDock } from "./dockDecision";
+import { initialStripState, newArtifacts, syncStripWithSession } from "./newFilesStrip";
+
+const session = (status: V4SessionStatus, id = "s1") => ({ id, project_id: "p1", status }) as V4Session;
+const stateOf = (status: V4SessionStatus, more: Partial<V4SessionState> = {}) =>
+  copySessionState(initialSessionState, { session: session(status), ...more });
+const flags = (more: Partial<DockFlags> = {}): DockFlags => ({
+  hasText: false,
+  attachmentCount: 0,
+  uploading: false,
+  preparing: false,
+  cancelRequested: false,
+  interrupting: false,
+  ...more,
+});
+
+describe("dock decision", () => {
+  it.each([
+    ["paused, empty", stateOf("paused"), flags(), true, ["play", "studio_queue.resume", true]],
+    ["paused, typed", stateOf("paused"), flags({ hasText: true }), true, ["send", "发送", true]],
+    [
+      "decision",
+      stateOf("awaitDecision"),
+      flags({ hasText: true }),
+      false,
+      ["send", "当前任务不可发送", false],
+    ],
+    ["running", stateOf("running"), flags(), false, ["stop", "取消当前任务", true]],
+    [
+      "uploading",
+      stateOf("completed"),
+      flags({ hasText: true, uploading: true }),
+      false,
+      ["send", "等待输入", false],
+    ],
+    [
+      "cancelling",
+      stateOf("running", { isInterrupting: true }),
+      flags(),
+      false,
+      ["stop", "正在取消当前任务", false],
+    ],
+  ] as const)("%s", (_name, state, f, canResume, [icon, label, enabled]) => {
+    const d = decideDock(state, f, canResume);
+    expect([d.icon, d.label.text, d.buttonEnabled]).toEqual([icon, label, enabled]);
+  });
+
+  it("locks while a send awaits its echo, and names an unknown outcome", () => {
+    const pending = decideDock(stateOf("pending"), flags(), false);
+    expect([pending.locked, pending.busy, pending.hint.text]).toEqual([
+      true,
+      true,
+      "已发送，等待服务端确认...",
+    ]);
+    const unknown = decideDock(stateOf("completed"), flags({ unknownOutcomeText: "x" }), false);
+    expect(unknown.hint).toEqual({ text: "deviceRelay.instructionUnknown", translate: true });
+    expect(decideDock(stateOf("awaitDecision"), flags(), false).hint.text).toBe("先回复决策后再继续...");
+  });
+});
+
+describe("new-files strip", () => {
+  const art = (id: string) => ({ id, project_id: "p1", name: id, version_seq: 1 }) as V4Artifact;
+  it("announces only files of a run that completed, and stays closed once closed", () => {
+    const opened = stateOf("completed", { artifacts: [art("old")] });
+    let strip = syncStripWithSession(initialStripState, opened, undefined);
+    const running = stateOf("running", { artifacts: [art("old")] });
+    strip = syncStripWithSession(strip, running, opened);
+    const grew = stateOf("running", { artifacts: [art("n2"), art("n1"), art("old")] });
+    strip = syncStripWithSession(strip, grew, running);
+    expect(strip.visible).toBe(false);
+    const done = stateOf("completed", { artifacts: grew.artifacts });
+    strip = syncStripWithSession(strip, done, grew);
+    expect([strip.visible, newArtifacts(strip, done).map((a) => a.id)]).toEqual([true, ["n2", "n1"]]);
+    const closed = { ...strip, visible: false, dismissed: true };
+    expect(syncStripWithSession(closed, done, done).visible).toBe(false);
+  });
+
+  it("marks the files seen when the artifacts panel is open", () => {
+    const running = stateOf("running");
+    const strip = syncStripWithSession(
+      syncStripWithSession(initialStripState, running, undefined),
+      running,
+      running,
+    );
+    const done = stateOf("completed", { artifacts: [art("a")], sidePanel: "artifacts" });
+    expect(syncStripWithSession(strip, done, running)).toMatchObject({ visible: false, dismissed: true });
+  });
+});
+
+describe("links", () => {
+  it.each([
+    ["//cdn.example.com/a.png", { kind: "web", url: "https://cdn.example.com/a.png" }],
+    ["https://x.y/z", { kind: "web", url: "https://x.y/z" }],
+    ["/srv/out.txt", { kind: "none" }],
+    ["javascript:alert(1)", { kind: "none" }],
+  ])("%s", (href, target) => expect(linkTargetOf(href)).toEqual(target));
+
+  it("reads a server-relative path as local only in a code tool's output", () => {
+    expect(linkTargetOf("/srv/out.txt", { inCodeToolOutput: true })).toEqual({
+      kind: "local",
+      path: "/srv/out.txt",
+    });
+  });
+});
+
+describe("scroll controller", () => {
+  function list(offset: number, maxOffset: number) {
+    const c = new TimelineScrollController();
+    const m = { offset, maxOffset };
+    const ends: boolean[] = [];
+    const cancels: number[] = [];
+    c.attach({ metrics: () => m, scrollToEnd: (a) => ends.push(a), cancelScroll: () => cancels.push(1) });
+    return { c, m, ends, cancels };
+  }
+
+  it("counts 2 px from the end as the end, 2.5 px not", () => {
+    expect(list(98, 100).c.isAtLatest()).toBe(true);
+    expect(list(97.5, 100).c.isAtLatest()).toBe(false);
+    expect(new TimelineScrollController().isAtLatest()).toBe(true);
+  });
+
+  it("reads history when the reader moves up and follows again once they come back to the end", () => {
+    const { c, m, ends } = list(100, 100);
+    c.beginUserMove(true);
+    m.offset = 40;
+    c.handleScroll();
+    expect([c.mode, c.isAwayFromLatest]).toEqual(["readingHistory", true]);
+    m.offset = 100;
+    c.beginUserMove(false);
+    c.handleScroll();
+    expect([c.mode, c.isAwayFromLatest]).toEqual(["followingLatest", false]);
+    c.enterReadingHistory();
+    c.followLatest();
+    expect([c.mode, ends]).toEqual(["followingLatest", [true]]);
+  });
+
+  it("drops a scroll to the end still under way once the reader moves up, and tells of each change of mode", () => {
+    const { c, cancels } = list(100, 100);
+    const heard: string[] = [];
+    c.subscribe(() => heard.push(c.currentMode()));
+    c.followLatest();
+    c.beginUserMove(false);
+    expect(cancels).toEqual([]);
+    c.beginUserMove(true);
+    expect([cancels.length, heard]).toEqual([1, ["readingHistory"]]);
+  });
+
+  it("shows no latest button in a list that cannot scroll", () => {
+    const { c } = list(0, 1);
+    c.enterReadingHistory();
+    expect(c.isAwayFromLatest).toBe(false);
+  });
+});

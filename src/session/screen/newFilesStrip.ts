@@ -1,0 +1,69 @@
+import type { V4Artifact } from "../../studio";
+import type { V4SessionState } from "../engine/state";
+
+// The strip that announces files the agent wrote during a run. Files that existed when the session
+// opened, or before the run started, are never announced.
+
+export interface ArtifactStripState {
+  readonly sessionId?: string;
+  readonly baseline: number;
+  readonly lastShown: number;
+  readonly visible: boolean;
+  readonly dismissed: boolean;
+}
+
+export const initialStripState: ArtifactStripState = {
+  baseline: 0,
+  lastShown: 0,
+  visible: false,
+  dismissed: false,
+};
+
+export function isWorking(s: V4SessionState): boolean {
+  const status = s.session?.status;
+  return (
+    status === "running" ||
+    status === "pending" ||
+    status === "awaitClientTask" ||
+    s.isSending ||
+    s.isInterrupting ||
+    (s.pendingRelayRequestId ?? "") !== ""
+  );
+}
+
+export function projectArtifacts(s: V4SessionState): readonly V4Artifact[] {
+  const project = s.session?.project_id || s.projectId || "";
+  if (project === "") return [];
+  return s.artifacts.filter((a) => a.project_id === project);
+}
+
+export function newArtifacts(strip: ArtifactStripState, s: V4SessionState): readonly V4Artifact[] {
+  const all = projectArtifacts(s);
+  const fresh = all.length - strip.baseline;
+  return fresh < 1 ? [] : all.slice(0, fresh);
+}
+
+export function syncStripWithSession(
+  strip: ArtifactStripState,
+  state: V4SessionState,
+  previous: V4SessionState | undefined,
+): ArtifactStripState {
+  const count = projectArtifacts(state).length;
+  const id = state.session?.id;
+  if (id !== strip.sessionId) {
+    return { sessionId: id, baseline: count, lastShown: count, visible: false, dismissed: false };
+  }
+  let next = strip;
+  const working = isWorking(state);
+  const wasWorking = previous !== undefined && isWorking(previous);
+  if (!wasWorking && working) next = { ...next, baseline: count, visible: false, dismissed: false };
+  const fresh = newArtifacts(next, state);
+  if (state.sidePanel === "artifacts" && fresh.length > 0) {
+    return { ...next, visible: false, dismissed: true, lastShown: count };
+  }
+  const runJustCompleted = wasWorking && !working && state.session?.status === "completed";
+  if (fresh.length === 0) return next;
+  if (!runJustCompleted && (working || next.lastShown >= count)) return next;
+  if (next.dismissed) return next;
+  return { ...next, visible: true, lastShown: count };
+}

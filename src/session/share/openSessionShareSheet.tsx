@@ -1,0 +1,46 @@
+import { showAppModalSheet } from "../../ui/sheet/sheetHost";
+import styles from "./openSessionShareSheet.module.css";
+import { SessionShareSheet, type ShareSheetContainer, type ShareSheetHostHandle } from "./SessionShareSheet";
+import type { SessionShareService } from "./sessionShareApi";
+
+export interface OpenSessionShareSheetOptions {
+  readonly sessionId: string;
+  /** The session's display title. */
+  readonly defaultTitle: string;
+  readonly service: SessionShareService;
+  /** Notices and errors go here (an info toast, say) rather than into the sheet. */
+  readonly noticeHook?: (text: string) => void;
+  /** The host's own frame for header and body, such as a draggable bottom sheet. */
+  readonly container?: ShareSheetContainer;
+}
+
+/**
+ * Opens the share sheet over the current page: a full-height panel on a narrow screen, a centred
+ * dialog on a wide one. A tap outside or Escape closes it only when nothing would be lost, and never
+ * while a request is in flight; otherwise the sheet asks, or stays. Resolves once it has closed.
+ */
+export async function openSessionShareSheet(options: OpenSessionShareSheetOptions): Promise<void> {
+  let handle: ShareSheetHostHandle | undefined;
+  await showAppModalSheet<void>(
+    options.defaultTitle,
+    (close) => (
+      <SessionShareSheet
+        sessionId={options.sessionId}
+        defaultTitle={options.defaultTitle}
+        service={options.service}
+        noticeHook={options.noticeHook}
+        container={options.container}
+        onClose={() => close()}
+        onHostHandle={(h) => {
+          handle = h;
+        }}
+      />
+    ),
+    {
+      bare: true,
+      contentClassName: options.container ? undefined : styles.adaptive,
+      canDismiss: () => handle?.canCloseDirectly() ?? true,
+      onDismissRefused: () => handle?.requestClose(),
+    },
+  );
+}

@@ -1,0 +1,312 @@
+import { useVirtualizer } from "@tanstack/react-virtual";
+import {
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
+import { useTranslation } from "react-i18next";
+import { usePlatform } from "../../ui/platformContext";
+import type { V4SessionState } from "../engine/state";
+import { CursorLocator, hasLocator } from "./CursorLocator";
+import { buildCursorEntries } from "./cursorEntries";
+import { RenderListCache, shouldShowRunError, type TimelineTreeItem } from "./renderItems";
+import { type SessionTimelineHost, TimelineScrollController, TimelineScrollMode } from "./scrollController";
+import {
+  GateRow,
+  HistoryLoaderRow,
+  MessageRow,
+  StatusRow,
+  StreamingRow,
+  TurnProcessRow,
+} from "./TimelineRows";
+import styles from "./timeline.module.css";
+import { buildTimelineModel, type TimelineModel, TimelineModelCache } from "./timelineModel";
+
+/** The slot above the list: the history loader, or the session's creation time once all is loaded. */
+const HEADER_HEIGHT = 52;
+
+/** Near the oldest loaded entry a movement toward older entries loads the page before it. */
+const LOAD_EARLIER_WITHIN = 360;
+
+export interface SessionTimelineViewProps {
+  readonly state: V4SessionState;
+  readonly host: SessionTimelineHost;
+  readonly loadEarlier: () => Promise<void>;
+  readonly onOpenLink: (href: string) => void;
+  /** Opens the page of a worker member, named by its dispatch message and call. */
+  readonly onOpenWorker?: (parentMsgId: string, toolCallId: string) => void;
+  readonly bottomInset: number;
+  readonly now: () => Date;
+}
+
+export function SessionTimelineView({
+  state,
+  host,
+  loadEarlier,
+  onOpenLink,
+  onOpenWorker,
+  bottomInset,
+  now,
+}: SessionTimelineViewProps) {
+  const { t } = useTranslation();
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const modelCache = useRef(new TimelineModelCache()).current;
+  const listCache = useRef(new RenderListCache()).current;
+  const controller = useRef<TimelineScrollController>(null);
+  controller.current ??= new TimelineScrollController();
+  const scroll = controller.current;
+  const mode = useSyncExternalStore(scroll.subscribe, scroll.currentMode, scroll.currentMode);
+  const loading = useRef<{ session: string; generation: number } | null>(null);
+  const generation = useRef(0);
+
+  const model = buildTimelineModel(modelCache, state);
+  const list = listCache.build(model, state);
+  // The history loader stands above the list, not in it: the virtual list keeps the reader's row
+  // still when history is prepended by anchoring on the row at the top, and a loader row there
+  // would be that anchor and pin the view to the newly loaded oldest entries.
+  const items = useMemo(() => list.items.filter((i) => i.kind !== "historyLoader"), [list.items]);
+
+  const virtualizer = useVirtualizer({
+    count: items.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => 96,
+    getItemKey: (i) => items[i]?.key ?? i,
+    overscan: 6,
+    scrollMargin: HEADER_HEIGHT,
+    anchorTo: "end",
+    followOnAppend: true,
+    scrollEndThreshold: 2,
+  });
+
+  useEffect(() => {
+    scroll.attach({
+      metrics: () => {
+        const el = scrollRef.current;
+        return el
+          ? { offset: el.scrollTop, maxOffset: Math.max(0, el.scrollHeight - el.clientHeight) }
+          : undefined;
+      },
+      scrollToEnd: (animate) => virtualizer.scrollToEnd({ behavior: animate ? "smooth" : "auto" }),
+      cancelScroll: () => virtualizer.cancelScroll(),
+    });
+    host.attachPage(scroll);
+    return () => host.detachPage(scroll);
+  }, [host, scroll, virtualizer]);
+  useEffect(() => () => scroll.dispose(), [scroll]);
+
+  // A newly opened session starts at its newest entry.
+  const sessionId = state.session?.id ?? "";
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs on a change of session only
+  useEffect(() => {
+    generation.current += 1;
+    loading.current = null;
+    scroll.resetToFollowing();
+    virtualizer.scrollToEnd();
+  }, [sessionId, scroll, virtualizer]);
+
+  // A stop that leaves the reader mid-list keeps them there.
+  const previous = useRef(state);
+  useEffect(() => {
+    const before = previous.current;
+    previous.current = state;
+    const stopped =
+      (!before.isInterrupting && state.isInterrupting) ||
+      (before.activeStreams.size > 0 &&
+        state.activeStreams.size === 0 &&
+        ["paused", "cancelled", "failed"].includes(state.session?.status ?? ""));
+    if (stopped) scroll.ensureReadingHistoryUnlessAtLatest();
+  }, [state, scroll]);
+
+  const tryLoadEarlier = useCallback(() => {
+    if (loading.current || !state.hasMoreHistory || state.isLoading || state.messages.length === 0) return;
+    scroll.enterReadingHistory();
+    const mine = { session: sessionId, generation: ++generation.current };
+    loading.current = mine;
+    void loadEarlier().finally(() => {
+      if (loading.current === mine) loading.current = null;
+    });
+  }, [state, scroll, sessionId, loadEarlier]);
+
+  const touchY = useRef<number | null>(null);
+  const onScroll = () => {
+    scroll.handleScroll();
+    const el = scrollRef.current;
+    if (el && el.scrollTop <= LOAD_EARLIER_WITHIN && scroll.mode === TimelineScrollMode.readingHistory)
+      tryLoadEarlier();
+  };
+
+  const cursorEntries = useMemo(
+    () =>
+      buildCursorEntries(
+        list,
+        model.messages,
+        model.streaming,
+        t("aiStudioV4.session.cursor.userMessageTitle"),
+      ),
+    [list, model.messages, model.streaming, t],
+  );
+
+  const jumpTo = useCallback(
+    (index: number) => {
+      scroll.enterReadingHistory();
+      virtualizer.scrollToIndex(index, { align: "start" });
+    },
+    [scroll, virtualizer],
+  );
+
+  // The running turn's header counts its seconds.
+  const { clock: platformClock } = usePlatform();
+  const [clock, setClock] = useState(now);
+  const running = state.session?.status === "running" || state.isSending;
+  useEffect(() => {
+    if (!running) return undefined;
+    return platformClock.setInterval(() => setClock(now()), 1000);
+  }, [running, now, platformClock]);
+
+  const showError = shouldShowRunError(state.errorText, state.session?.status);
+  const entryById = useMemo(() => new Map(model.messages.map((e) => [e.message.id, e])), [model.messages]);
+
+  return (
+    <div className={styles.timeline} data-locator={hasLocator(cursorEntries) || undefined}>
+      <div
+        ref={scrollRef}
+        className={styles.scroll}
+        data-testid="session-timeline"
+        data-mode={mode}
+        onScroll={onScroll}
+        onWheel={(e) => scroll.beginUserMove(e.deltaY < 0)}
+        onTouchStart={(e) => {
+          touchY.current = e.touches[0]?.clientY ?? null;
+        }}
+        onTouchMove={(e) => {
+          const y = e.touches[0]?.clientY;
+          if (y === undefined || touchY.current === null) return;
+          scroll.beginUserMove(y > touchY.current);
+          touchY.current = y;
+        }}
+        onTouchEnd={() => {
+          touchY.current = null;
+          scroll.endUserMove();
+        }}
+        onKeyDown={(e) => {
+          if (["PageUp", "ArrowUp", "Home"].includes(e.key)) scroll.beginUserMove(true);
+          if (["PageDown", "ArrowDown", "End"].includes(e.key)) scroll.beginUserMove(false);
+        }}
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: the conversation scrolls by keyboard too
+        tabIndex={0}
+        role="log"
+        aria-label={t("mobileSession.timeline")}
+      >
+        <div className={styles.listHeader} style={{ height: HEADER_HEIGHT }}>
+          {state.hasMoreHistory || state.isLoading ? (
+            <HistoryLoaderRow loading={state.isLoading} onLoad={tryLoadEarlier} />
+          ) : (
+            state.session?.created_at && (
+              <div className={styles.creationTime}>{state.session.created_at.toLocaleString()}</div>
+            )
+          )}
+        </div>
+        <div className={styles.spacer} style={{ height: virtualizer.getTotalSize() - HEADER_HEIGHT }}>
+          {virtualizer.getVirtualItems().map((row) => {
+            const item = items[row.index];
+            if (!item) return null;
+            return (
+              <div
+                key={row.key}
+                data-index={row.index}
+                data-key={item.key}
+                ref={virtualizer.measureElement}
+                className={styles.row}
+                style={{ transform: `translateY(${row.start - HEADER_HEIGHT}px)` }}
+              >
+                <Row
+                  item={item}
+                  model={model}
+                  state={state}
+                  entryById={entryById}
+                  onOpenLink={onOpenLink}
+                  onOpenWorker={onOpenWorker}
+                  loadEarlier={tryLoadEarlier}
+                  now={clock}
+                />
+              </div>
+            );
+          })}
+        </div>
+        {showError && (
+          <div className={styles.runError} role="alert">
+            {state.errorText || state.session?.summary || t("mobileSession.runFailed")}
+          </div>
+        )}
+        <div style={{ height: bottomInset + 18 }} />
+      </div>
+      <CursorLocator entries={cursorEntries} onJump={jumpTo} />
+    </div>
+  );
+}
+
+function Row({
+  item,
+  model,
+  state,
+  entryById,
+  onOpenLink,
+  onOpenWorker,
+  loadEarlier,
+  now,
+}: {
+  item: TimelineTreeItem;
+  model: TimelineModel;
+  state: V4SessionState;
+  entryById: ReadonlyMap<string, TimelineModel["messages"][number]>;
+  onOpenLink: (href: string) => void;
+  onOpenWorker?: (parentMsgId: string, toolCallId: string) => void;
+  loadEarlier: () => void;
+  now: Date;
+}): ReactNode {
+  const { t } = useTranslation();
+  switch (item.kind) {
+    case "historyLoader":
+      return <HistoryLoaderRow loading={state.isLoading} onLoad={loadEarlier} />;
+    case "message": {
+      const entry = entryById.get(item.key.slice("message_".length));
+      return entry ? (
+        <MessageRow
+          entry={entry}
+          isTurnCompletion={item.isTurnCompletion}
+          onOpenLink={onOpenLink}
+          onOpenWorker={onOpenWorker}
+        />
+      ) : null;
+    }
+    case "turnProcess":
+      return item.process ? (
+        <TurnProcessRow process={item.process} onOpenLink={onOpenLink} now={now} />
+      ) : null;
+    case "decision":
+    case "researchStudy":
+      return <GateRow kind={item.kind} state={state} />;
+    case "streaming": {
+      const entry = model.streaming[item.sourceIndex];
+      return entry ? <StreamingRow entry={entry} onOpenLink={onOpenLink} /> : null;
+    }
+    case "awaitClientTask":
+      return (
+        <div className={styles.status}>
+          {t("mobileSession.awaitClientTask")} <code>{model.clientTaskCommand}</code>
+        </div>
+      );
+    case "status": {
+      const event = model.trunkStatuses[item.sourceIndex];
+      return event ? <StatusRow event={event} /> : null;
+    }
+    default: {
+      const never: never = item.kind;
+      return never;
+    }
+  }
+}

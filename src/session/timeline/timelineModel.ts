@@ -1,0 +1,399 @@
+import { isJsonObject, type JsonObject, readTextByKeys, textFormOf, trimText } from "../../base/readers";
+import type { V4Message, V4MessageBranch, V4SessionStatus } from "../../studio";
+import type { RunNotice, V4SessionState } from "../engine/state";
+import { dispatchCandidates, isWorkerMemberToolName } from "../workers/dispatchCandidates";
+import {
+  buildToolCallIndex,
+  isStatusOnlySessionEvent,
+  isVisibleTimelineMessage,
+  type ToolCallIndex,
+} from "./toolCallIndex";
+
+// The open session's state read into timeline entries. Pure: state in, model out, cached by the
+// identity of the inputs so the page, which rebuilds on every emission, recomputes only what changed.
+
+export interface TimelineToolCallEntry {
+  readonly id: string;
+  readonly name: string;
+  readonly arguments: string;
+  readonly results: readonly V4Message[];
+  readonly key: string;
+}
+
+export interface TimelineWorkerMember {
+  readonly key: string;
+  readonly memberId: string;
+  readonly name: string;
+  readonly role: string;
+  readonly instruction: string;
+  readonly avatar: string;
+  readonly branch?: V4MessageBranch;
+  readonly messages: readonly V4Message[];
+  readonly statuses: readonly RunNotice[];
+}
+
+export interface TimelineMessageEntry {
+  readonly message: V4Message;
+  readonly toolCalls: readonly TimelineToolCallEntry[];
+  readonly members: readonly TimelineWorkerMember[];
+}
+
+export interface TimelineStreamingEntry {
+  readonly id: string;
+  readonly parentMessageId: string;
+  readonly branchId: string;
+  readonly text: string;
+  readonly reasoning: string;
+  readonly toolCalls: ReadonlyMap<number, JsonObject>;
+  readonly startedAt?: Date;
+  readonly updatedAt?: Date;
+  readonly isPlaceholder: boolean;
+}
+
+export interface TimelineStatusGroups {
+  readonly trunk: readonly RunNotice[];
+  readonly lanes: ReadonlyMap<string, readonly RunNotice[]>;
+}
+
+export interface TimelineModel {
+  readonly messages: readonly TimelineMessageEntry[];
+  readonly streaming: readonly TimelineStreamingEntry[];
+  readonly trunkStatuses: readonly RunNotice[];
+  readonly awaitingClientTask: boolean;
+  readonly clientTaskCommand: string;
+}
+
+export const RUNNING_PLACEHOLDER_ID = "session_running_placeholder";
+
+interface TimelineInputRecord {
+  readonly sessionId: string;
+  readonly status?: V4SessionStatus;
+  readonly sending: boolean;
+  readonly messages: V4SessionState["messages"];
+  readonly branches: V4SessionState["branches"];
+  readonly streams: V4SessionState["activeStreams"];
+  readonly lastStatus?: RunNotice;
+  readonly lastStatusParent: string;
+  readonly lastStatusBranch: string;
+  readonly statuses: V4SessionState["runNotices"];
+}
+
+function captureInputs(s: V4SessionState): TimelineInputRecord {
+  return {
+    sessionId: s.session?.id ?? "",
+    status: s.session?.status,
+    sending: s.isSending,
+    messages: s.messages,
+    branches: s.branches,
+    streams: s.activeStreams,
+    lastStatus: s.latestRunNotice,
+    lastStatusParent: s.latestRunNoticeParentId ?? "",
+    lastStatusBranch: s.latestRunNoticeBranchId ?? "",
+    statuses: s.runNotices,
+  };
+}
+
+function sameStatus(a: TimelineInputRecord, b: TimelineInputRecord): boolean {
+  return (
+    a.lastStatus === b.lastStatus &&
+    a.statuses === b.statuses &&
+    a.lastStatusParent === b.lastStatusParent &&
+    a.lastStatusBranch === b.lastStatusBranch
+  );
+}
+
+function sameInputs(a: TimelineInputRecord, b: TimelineInputRecord): boolean {
+  return (
+    a.sessionId === b.sessionId &&
+    a.status === b.status &&
+    a.sending === b.sending &&
+    a.messages === b.messages &&
+    a.branches === b.branches &&
+    a.streams === b.streams &&
+    sameStatus(a, b)
+  );
+}
+
+/** One per timeline page. */
+export class TimelineModelCache {
+  inputs?: TimelineInputRecord;
+  model?: TimelineModel;
+  messages?: V4SessionState["messages"];
+  visible: readonly V4Message[] = [];
+  index: ToolCallIndex = buildToolCallIndex([]);
+  groups: TimelineStatusGroups = { trunk: [], lanes: new Map() };
+}
+
+export function buildTimelineModel(cache: TimelineModelCache, state: V4SessionState): TimelineModel {
+  const inputs = captureInputs(state);
+  const last = cache.inputs;
+  if (cache.model && last && sameInputs(last, inputs)) return cache.model;
+
+  const messagesChanged = !last || last.sessionId !== inputs.sessionId || cache.messages !== state.messages;
+  if (messagesChanged) {
+    cache.messages = state.messages;
+    cache.visible = state.messages
+      .filter((m) => m.is_active && (m.parent_msg_id ?? "") === "" && isVisibleTimelineMessage(m))
+      .sort((a, b) => a.seq - b.seq);
+    cache.index = buildToolCallIndex(cache.visible);
+  }
+  const cancelled = inputs.status === "cancelled";
+  const regroup = !last || !sameStatus(last, inputs) || (last.status === "cancelled") !== cancelled;
+  if (regroup) cache.groups = cancelled ? { trunk: [], lanes: new Map() } : buildStatusGroups(state);
+
+  const entries =
+    !cache.model || messagesChanged || regroup || last?.branches !== inputs.branches
+      ? buildTimelineMessageEntries(cache.visible, state, cache.index, cache.groups)
+      : cache.model.messages;
+
+  const model: TimelineModel = {
+    messages: entries,
+    streaming: cancelled ? [] : streamingEntriesOf(state),
+    trunkStatuses: cancelled ? [] : cache.groups.trunk,
+    awaitingClientTask: !cancelled && inputs.status === "awaitClientTask",
+    clientTaskCommand: cancelled ? "" : clientTaskCommandOf(state),
+  };
+  cache.inputs = inputs;
+  cache.model = model;
+  return model;
+}
+
+export function buildTimelineMessageEntries(
+  visible: readonly V4Message[],
+  state: V4SessionState,
+  index: ToolCallIndex,
+  groups: TimelineStatusGroups,
+): TimelineMessageEntry[] {
+  const linked = new Set<string>();
+  for (const m of visible) {
+    if (m.role !== "assistant") continue;
+    for (const call of m.tool_calls) for (const r of index.resultsFor(call.id, m.seq)) linked.add(r.id);
+    for (const part of m.parts) {
+      if (part.type !== "toolCall") continue;
+      for (const r of index.resultsFor(toolCallIdOfPart(part.data), m.seq)) linked.add(r.id);
+    }
+  }
+  const cancelled = state.session?.status === "cancelled";
+  const out: TimelineMessageEntry[] = [];
+  for (const m of visible) {
+    if (m.role === "tool" && linked.has(m.id)) continue;
+    out.push({
+      message: m,
+      toolCalls: toolCallEntriesOf(m, index),
+      members: cancelled ? [] : workerMembersOf(m, state, index, groups),
+    });
+  }
+  return out;
+}
+
+/** A text found in the object itself, then in each named nested object, in order. */
+function firstTextValue(data: JsonObject, keys: readonly string[], nested: readonly string[] = []): string {
+  const own = readTextByKeys(data, keys);
+  if (own !== "") return own;
+  for (const name of nested) {
+    const inner = data[name];
+    if (isJsonObject(inner)) {
+      const text = readTextByKeys(inner, keys);
+      if (text !== "") return text;
+    }
+  }
+  return "";
+}
+
+const CALL_ID_KEYS = ["id", "tool_id", "toolId", "tool_call_id", "toolCallId", "call_id", "callId"];
+const CALL_NAME_KEYS = ["name", "tool_name", "toolName"];
+const CALL_ARG_KEYS = ["arguments", "args", "input", "parameters"];
+
+export const toolCallIdOfPart = (d: JsonObject) => firstTextValue(d, CALL_ID_KEYS, ["tool_call", "toolCall"]);
+export const toolNameOfPart = (d: JsonObject) =>
+  firstTextValue(d, CALL_NAME_KEYS, ["function", "tool_call", "toolCall"]);
+export const toolArgumentsOfPart = (d: JsonObject) =>
+  firstTextValue(d, CALL_ARG_KEYS, ["function", "tool_call", "toolCall"]);
+
+function toolKey(m: V4Message, id: string, name: string): string {
+  const trimmed = id.trim();
+  return `tool:${m.session_id}:${m.id}:${trimmed === "" ? "unnamed" : trimmed}:${name}`;
+}
+
+export function toolCallEntriesOf(m: V4Message, index: ToolCallIndex): TimelineToolCallEntry[] {
+  if (m.role !== "assistant") return [];
+  const seen = new Set<string>();
+  const out: TimelineToolCallEntry[] = [];
+  for (const call of m.tool_calls) {
+    if (isWorkerMemberToolName(call.name)) continue;
+    seen.add(call.id);
+    out.push({
+      id: call.id,
+      name: call.name,
+      arguments: call.arguments,
+      results: index.resultsFor(call.id, m.seq),
+      key: toolKey(m, call.id, call.name),
+    });
+  }
+  for (const part of m.parts) {
+    if (part.type !== "toolCall") continue;
+    const id = toolCallIdOfPart(part.data);
+    if (id !== "" && seen.has(id)) continue;
+    const name = toolNameOfPart(part.data);
+    if (isWorkerMemberToolName(name)) continue;
+    seen.add(id);
+    out.push({
+      id,
+      name,
+      arguments: toolArgumentsOfPart(part.data),
+      results: index.resultsFor(id, m.seq),
+      key: toolKey(m, id, name),
+    });
+  }
+  return out;
+}
+
+export function workerMembersOf(
+  m: V4Message,
+  state: V4SessionState,
+  index: ToolCallIndex,
+  groups: TimelineStatusGroups,
+): TimelineWorkerMember[] {
+  const out: TimelineWorkerMember[] = [];
+  for (const c of dispatchCandidates(m, (map, keys) => firstTextValue(map, keys))) {
+    const lane = `${m.id}:${c.key}`;
+    out.push({
+      ...c,
+      memberId: c.memberId === "" ? c.key : c.memberId,
+      name: c.name === "" ? "Worker" : c.name,
+      branch: state.branches.get(lane),
+      messages: index.resultsFor(c.key),
+      statuses: groups.lanes.get(lane) ?? [],
+    });
+  }
+  return out;
+}
+
+export function showsRunningPlaceholder(state: V4SessionState): boolean {
+  if (!state.isSending && state.session?.status !== "running") return false;
+  if (state.activeStreams.size > 0) return false;
+  if (state.latestRunNotice?.type === "llm_retry") return false;
+  for (const event of state.runNotices.values()) if (event.type === "llm_retry") return false;
+  return true;
+}
+
+export function streamingEntriesOf(state: V4SessionState): TimelineStreamingEntry[] {
+  const out: TimelineStreamingEntry[] = [];
+  for (const s of state.activeStreams.values()) {
+    if ((s.parentMsgId ?? "") !== "" || s.branchId !== "") continue;
+    out.push({
+      id: s.streamId,
+      parentMessageId: "",
+      branchId: "",
+      text: s.content,
+      reasoning: s.reasoning,
+      toolCalls: s.toolCalls,
+      startedAt: s.startedAt,
+      updatedAt: s.updatedAt,
+      isPlaceholder: false,
+    });
+  }
+  out.sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+  if (out.length === 0 && showsRunningPlaceholder(state)) {
+    out.push({
+      id: RUNNING_PLACEHOLDER_ID,
+      parentMessageId: "",
+      branchId: "",
+      text: "",
+      reasoning: "",
+      toolCalls: new Map(),
+      isPlaceholder: true,
+    });
+  }
+  return out;
+}
+
+const TRUNK_ONLY_TYPES: ReadonlySet<string> = new Set([
+  "research_corpus_progress",
+  "research_study_progress",
+]);
+const ID_KEYS = ["id", "event_id", "status_id", "tool_call_id", "message_id"];
+
+/** The event's own id, or "" when it has none. */
+export function statusEventId(event: RunNotice): string {
+  return readTextByKeys(event, ID_KEYS);
+}
+
+function fieldText(event: RunNotice, key: string): string {
+  const v = event[key];
+  return v == null ? "" : textFormOf(v);
+}
+
+export function buildStatusGroups(state: V4SessionState): TimelineStatusGroups {
+  const candidates: { event: RunNotice; parent: string; branch: string }[] = [];
+  for (const [key, event] of state.runNotices) {
+    if (isStatusOnlySessionEvent(event)) continue;
+    const colon = key.indexOf(":");
+    const prefix = colon < 0 ? key : key.slice(0, colon);
+    const suffix = colon < 0 ? "" : key.slice(colon + 1);
+    if (TRUNK_ONLY_TYPES.has(fieldText(event, "type"))) {
+      candidates.push({ event, parent: "", branch: "" });
+      continue;
+    }
+    const parent = readTextByKeys(event, ["parent_msg_id", "parentMsgId", "parent_message_id"]);
+    const branch = readTextByKeys(event, ["branch_id", "branchId"]);
+    candidates.push({ event, parent: parent || prefix, branch: branch || suffix });
+  }
+  const last = state.latestRunNotice;
+  if (last && !isStatusOnlySessionEvent(last)) {
+    candidates.push({
+      event: last,
+      parent:
+        state.latestRunNoticeParentId ||
+        readTextByKeys(last, ["parent_msg_id", "parentMsgId", "parent_message_id"]),
+      branch: state.latestRunNoticeBranchId || readTextByKeys(last, ["branch_id", "branchId"]),
+    });
+  }
+  const seen = new Set<string>();
+  const trunk: RunNotice[] = [];
+  const lanes = new Map<string, RunNotice[]>();
+  for (const { event, parent, branch } of candidates) {
+    const scope = parent !== "" || branch !== "" ? `${parent}:${branch}` : "";
+    const id = statusEventId(event);
+    const key =
+      id !== ""
+        ? `${scope}:${id}`
+        : `${scope}:${fieldText(event, "type")}:${fieldText(event, "title")}:${fieldText(event, "detail")}`;
+    if (seen.has(key)) continue;
+    seen.add(key);
+    if (scope === "") trunk.push(event);
+    else {
+      const lane = lanes.get(scope);
+      if (lane) lane.push(event);
+      else lanes.set(scope, [event]);
+    }
+  }
+  return { trunk, lanes };
+}
+
+function commandOf(event: RunNotice): string {
+  const request = event.request;
+  if (isJsonObject(request)) {
+    const command = trimText(fieldText(request, "command"));
+    if (command !== "") return command;
+    const scripts = request.scripts;
+    if (isJsonObject(scripts) && scripts[""] != null) {
+      const script = trimText(textFormOf(scripts[""]));
+      if (script !== "") return script;
+    }
+    return trimText(fieldText(request, "script"));
+  }
+  return trimText(fieldText(event, "command")) || trimText(fieldText(event, "script"));
+}
+
+export function clientTaskCommandOf(state: V4SessionState): string {
+  const events = [...state.runNotices.values()];
+  if (state.latestRunNotice) events.push(state.latestRunNotice);
+  for (let i = events.length - 1; i >= 0; i--) {
+    const event = events[i];
+    if (!event || fieldText(event, "type") !== "client_local_task_requested") continue;
+    const command = commandOf(event);
+    if (command !== "") return command;
+  }
+  return "";
+}

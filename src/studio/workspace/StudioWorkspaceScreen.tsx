@@ -1,0 +1,284 @@
+import { type FormEvent, useEffect, useId, useState } from "react";
+import { errorText } from "../../base/errorText";
+import { tr } from "../../base/i18n";
+import { logWarning } from "../../base/log/logger";
+import { trimText } from "../../base/readers";
+import { useHolder } from "../../base/useHolder";
+import { Popover } from "../../ui/popover/Popover";
+import { useAiConsentGate } from "../decisions/studioContexts";
+import { configExecutionModels } from "../holders/configHolder";
+import { quickCreateCompany } from "../holders/workspaceHolder";
+import type { V4RecentSessionEntry } from "../records/studio";
+import { buildSessionDeepLink } from "../scope/decisionNotices";
+import { useStudioScope } from "../scope/V4StudioScope";
+import { canSendHomeInstruction, resolveExecutionModel } from "./homeComposer";
+import styles from "./workspace.module.css";
+
+export interface StudioWorkspaceScreenProps {
+  /** Follows a workspace location (a session opened or created). */
+  readonly onNavigate: (location: string) => void;
+  /** The execution model the user last chose, if any. */
+  readonly readLastExecutionModel: () => Promise<string | undefined>;
+  readonly showError: (text: string) => void;
+  readonly userName?: string;
+}
+
+/** The company home: the selected company and project, the recent tasks and the composer. */
+export function StudioWorkspaceScreen(props: StudioWorkspaceScreenProps) {
+  const scope = useStudioScope();
+  const workspace = useHolder(scope.workspace());
+  switch (workspace.phase) {
+    case "idle":
+    case "loading":
+      return (
+        <main className={styles.page} aria-busy="true">
+          <p className={styles.centred}>{tr("aiStudioV4.workspace.loading")}</p>
+        </main>
+      );
+    case "error":
+      return (
+        <main className={styles.page}>
+          <div className={styles.centred} role="alert">
+            <h1 className={styles.stateTitle}>AI 公司加载失败</h1>
+            <p>{workspace.errorText || "请稍后重试"}</p>
+            <button
+              type="button"
+              className={styles.primary}
+              onClick={() => void scope.workspace().initialize()}
+            >
+              重试
+            </button>
+          </div>
+        </main>
+      );
+    case "empty":
+      return <NoCompanyView userName={props.userName} showError={props.showError} />;
+    case "ready":
+      return <ReadyWorkspace {...props} />;
+  }
+}
+
+function NoCompanyView({ userName, showError }: { userName?: string; showError: (text: string) => void }) {
+  const scope = useStudioScope();
+  const [busy, setBusy] = useState(false);
+  const create = () =>
+    void quickCreateCompany(scope.workspace(), {
+      isBusy: () => busy,
+      setBusy,
+      isShown: () => !scope.isClosed,
+      draftText: () => "",
+      userName: async () => userName,
+      prefillComposer: () => {},
+      showSuccess: () => {},
+      showInfo: showError,
+    });
+  return (
+    <main className={styles.page}>
+      <div className={styles.centred}>
+        <h1 className={styles.stateTitle}>{tr("aiStudioV4.workspace.noCompanyTitle")}</h1>
+        <button type="button" className={styles.primary} disabled={busy} aria-busy={busy} onClick={create}>
+          {tr("aiStudioV4.workspace.quickCreate")}
+        </button>
+      </div>
+    </main>
+  );
+}
+
+function ReadyWorkspace({ onNavigate, readLastExecutionModel, showError }: StudioWorkspaceScreenProps) {
+  const scope = useStudioScope();
+  const workspace = useHolder(scope.workspace());
+  const recent = useHolder(scope.recentSessions());
+  const config = useHolder(scope.config());
+  const [lastModel, setLastModel] = useState<string | undefined>(undefined);
+  useEffect(() => {
+    let live = true;
+    readLastExecutionModel().then(
+      (id) => live && setLastModel(id),
+      (error: unknown) => logWarning(`[Workspace] reading the last model failed: ${errorText(error)}`),
+    );
+    return () => {
+      live = false;
+    };
+  }, [readLastExecutionModel]);
+  const studio = workspace.selectedStudio;
+  const project = workspace.selectedProject;
+  const open = (entry: V4RecentSessionEntry) =>
+    onNavigate(buildSessionDeepLink(entry.project.id, entry.session.id, entry.studio.id));
+
+  // The draft lives here rather than in the composer, which starts afresh for each project: a
+  // creation that fails after the user switched company or project keeps its text.
+  const [draft, setDraft] = useState("");
+  const recentHeading = useId();
+  const ensureConsent = useAiConsentGate();
+  const send = async (instruction: string) => {
+    try {
+      // The instruction goes to the AI service only with the user's data-sharing agreement.
+      if (!(await ensureConsent())) return;
+      const created = await scope
+        .sessionList()
+        .createSession(resolveExecutionModel(lastModel, configExecutionModels(config)), instruction, []);
+      setDraft((current) => (trimText(current) === instruction ? "" : current));
+      onNavigate(buildSessionDeepLink(created.project_id, created.id, created.studio_id));
+    } catch (error) {
+      logWarning(`[Workspace] creating a session failed: ${errorText(error)}`);
+      showError(errorText(error));
+    }
+  };
+
+  return (
+    <main className={styles.page}>
+      <header className={styles.header}>
+        <ContextSwitcher />
+      </header>
+      <section className={styles.body} aria-labelledby={recentHeading}>
+        <h2 id={recentHeading} className={styles.sectionTitle}>
+          {tr("aiStudioV4.workspace.recentTasks")}
+        </h2>
+        {recent.error && <p role="alert">{recent.error}</p>}
+        {recent.entries.length === 0 && !recent.loading ? (
+          <p className={styles.muted}>{tr("aiStudioV4.workspace.noRecentTasks")}</p>
+        ) : (
+          <ul className={styles.list}>
+            {recent.entries.map((entry) => (
+              <li key={entry.session.id}>
+                <button type="button" className={styles.row} onClick={() => open(entry)}>
+                  <span className={styles.rowTitle}>
+                    {trimText(entry.session.title) || trimText(entry.session.initial_instruction)}
+                  </span>
+                  <span className={styles.muted}>
+                    {entry.studio.name} · {entry.project.name}
+                  </span>
+                </button>
+              </li>
+            ))}
+          </ul>
+        )}
+      </section>
+      <HomeComposer
+        key={project?.id ?? ""}
+        hasProject={!!project && !!studio}
+        text={draft}
+        onTextChange={setDraft}
+        onSend={send}
+      />
+    </main>
+  );
+}
+
+function ContextSwitcher() {
+  const scope = useStudioScope();
+  const workspace = useHolder(scope.workspace());
+  const studio = workspace.selectedStudio;
+  const project = workspace.selectedProject;
+  const label = tr("aiStudioV4.workspace.switchContext");
+  return (
+    <Popover
+      label={label}
+      anchor={
+        <button
+          type="button"
+          className={styles.context}
+          aria-label={`${label}: ${studio?.name ?? ""} · ${project?.name ?? ""}`}
+        >
+          <span className={styles.contextStudio}>{studio?.name}</span>
+          <span className={styles.muted}>{project?.name}</span>
+        </button>
+      }
+    >
+      {(close) => (
+        <div className={styles.switcher}>
+          <h2 className={styles.sectionTitle}>{tr("aiStudioV4.workspace.companies")}</h2>
+          <ul className={styles.list}>
+            {workspace.studios.map((s) => (
+              <li key={s.id}>
+                <button
+                  type="button"
+                  className={styles.choice}
+                  aria-current={s.id === studio?.id}
+                  onClick={() => {
+                    close();
+                    if (s.id !== studio?.id) void scope.workspace().switchStudio(s.id);
+                  }}
+                >
+                  {s.name}
+                </button>
+              </li>
+            ))}
+          </ul>
+          <h2 className={styles.sectionTitle}>{tr("aiStudioV4.workspace.projects")}</h2>
+          <ul className={styles.list}>
+            {workspace.projects.map((p) => (
+              <li key={p.id}>
+                <button
+                  type="button"
+                  className={styles.choice}
+                  aria-current={p.id === project?.id}
+                  onClick={() => {
+                    close();
+                    scope.workspace().selectProjectById(p.id);
+                  }}
+                >
+                  {p.name}
+                </button>
+              </li>
+            ))}
+          </ul>
+        </div>
+      )}
+    </Popover>
+  );
+}
+
+function HomeComposer({
+  hasProject,
+  text,
+  onTextChange,
+  onSend,
+}: {
+  hasProject: boolean;
+  text: string;
+  onTextChange: (text: string) => void;
+  onSend: (instruction: string) => Promise<void>;
+}) {
+  const [sending, setSending] = useState(false);
+  const inputId = useId();
+  const allowed = canSendHomeInstruction(hasProject, text, sending);
+  const submit = async (event?: FormEvent) => {
+    event?.preventDefault();
+    if (!allowed) return;
+    setSending(true);
+    try {
+      await onSend(trimText(text));
+    } finally {
+      setSending(false);
+    }
+  };
+  return (
+    <form className={styles.composer} onSubmit={(e) => void submit(e)}>
+      <label htmlFor={inputId} className={styles.hidden}>
+        你想让公司推进什么
+      </label>
+      <textarea
+        id={inputId}
+        className={styles.input}
+        placeholder="你想让公司推进什么"
+        value={text}
+        disabled={!hasProject || sending}
+        rows={2}
+        onChange={(e) => onTextChange(e.target.value)}
+        onKeyDown={(e) => {
+          if (e.key === "Enter" && !e.shiftKey && !e.nativeEvent.isComposing) void submit(e);
+        }}
+      />
+      <button
+        type="submit"
+        className={styles.send}
+        disabled={!allowed}
+        aria-busy={sending}
+        aria-label={allowed || sending ? "发送" : "输入内容后发送"}
+      >
+        ↑
+      </button>
+    </form>
+  );
+}

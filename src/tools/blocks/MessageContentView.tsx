@@ -1,0 +1,281 @@
+import { createContext, type ReactNode, useContext, useRef } from "react";
+import { useTranslation } from "react-i18next";
+import type { V4Message, V4MessageAttachment } from "../../studio";
+import {
+  ArtifactSyncCard,
+  ChartToolResultView,
+  DocumentToolResultView,
+} from "../cards/document/DocumentCards";
+import {
+  GenericToolResultCard,
+  ResultRouteView,
+  ToolResultCardBody,
+} from "../cards/generic/GenericToolResultCard";
+import { engineErrorTitle, toolErrorTitle } from "../cards/generic/resultRouting";
+import { AiImageResultCard } from "../cards/images/ImageCards";
+import { isResearchStudyStart, normaliseCorpusProgress } from "../cards/research/researchResults";
+import { MessageErrorCard, toolCardStyles as t } from "../cards/shared/pieces";
+import { useMinuteNow } from "../host/toolCardHost";
+import { useToolCardSlots } from "../host/toolCardSlots";
+import { ActivityIconView } from "../kinds/ActivityIcon";
+import { formatAttachmentSizeLabel, messageMetaLine } from "../payload/format";
+import { firstTextValue, looseTextForm } from "../payload/looseReaders";
+import {
+  compactionModeOf,
+  findMessageAttachment,
+  isCompactionMessage,
+  isStudioToolPart,
+  isVisibleTimelineMessage,
+  partText,
+  readToolErrorText,
+} from "../payload/toolResults";
+import styles from "./blocks.module.css";
+import { MarkdownText } from "./MarkdownText";
+import { type MessageResourceRef, messageResourceRefsOf, sameResourceRefs } from "./resources";
+
+// The body of one timeline message: one block per typed part, 16 px apart.
+
+const ResourceScope = createContext<readonly MessageResourceRef[]>([]);
+
+/** The resource references of the message around a view (its images and links, in text order). */
+export function useMessageResources(): readonly MessageResourceRef[] {
+  return useContext(ResourceScope);
+}
+
+/**
+ * Hands the message's references to the views inside it. A new list that agrees with the last one
+ * in link text and display name at every position keeps the old list, so nothing below rebuilds.
+ */
+export function MessageResourceScope({
+  refs,
+  children,
+}: {
+  refs: readonly MessageResourceRef[];
+  children: ReactNode;
+}) {
+  const kept = useRef(refs);
+  if (kept.current !== refs && !sameResourceRefs(kept.current, refs)) kept.current = refs;
+  return <ResourceScope.Provider value={kept.current}>{children}</ResourceScope.Provider>;
+}
+
+interface Block {
+  readonly kind: "text" | "other";
+  readonly view: ReactNode;
+}
+
+function messageText(message: V4Message): string {
+  const texts = message.parts
+    .filter((p) => p.type === "text" || p.type === "summary")
+    .map((p) => partText(p) ?? "")
+    .filter((text) => text !== "");
+  return texts.length > 0 ? texts.join("\n\n") : message.content;
+}
+
+export function MessageContentView({
+  message,
+  attachments = [],
+  compact = false,
+  attachmentOption,
+  shrink = false,
+  inverted = false,
+}: {
+  message: V4Message;
+  attachments?: readonly V4MessageAttachment[];
+  compact?: boolean;
+  attachmentOption?: unknown;
+  shrink?: boolean;
+  inverted?: boolean;
+}) {
+  const slots = useToolCardSlots();
+  const now = useMinuteNow();
+  if (!isVisibleTimelineMessage(message)) return null;
+  if (isCompactionMessage(message)) return <CompactionNotice mode={compactionModeOf(message)} />;
+  if (message.role === "tool")
+    return <GenericToolResultCard message={message} compact={compact} showHeader />;
+  const isUser = message.role === "user";
+  // A follow-up instruction carries a hidden action target for the agent, not for the reader.
+  const strip = slots.stripToolTargetSuffix ?? ((text: string) => text);
+  const markdown = (text: string) => <MarkdownText text={isUser ? strip(text) : text} light={inverted} />;
+  const hasStudioPart = message.parts.some((p) => isStudioToolPart(p.type));
+  const metaLine = () => messageMetaLine(message, now);
+  const blocks: Block[] = [];
+  message.parts.forEach((part) => {
+    const other = (view: ReactNode) => blocks.push({ kind: "other", view });
+    switch (part.type) {
+      case "text": {
+        const text = partText(part) ?? "";
+        if (text !== "") blocks.push({ kind: "text", view: markdown(text) });
+        return;
+      }
+      case "thinking":
+      case "toolCall":
+      case "summary":
+      case "dispatch":
+        return;
+      case "attachment": {
+        if (isUser) return;
+        const attachment = findMessageAttachment(attachments, message.id, part.data);
+        other(
+          slots.MessageAttachmentTile ? (
+            <slots.MessageAttachmentTile attachment={attachment} option={attachmentOption} />
+          ) : (
+            <AttachmentChip attachment={attachment} />
+          ),
+        );
+        return;
+      }
+      case "toolResult":
+        if (hasStudioPart) return;
+        other(<ToolResultCardBody data={part.data} compact={compact} metaLine="" showHeader />);
+        return;
+      case "capabilityRequired":
+        other(
+          slots.CapabilityRequiredCard ? (
+            <slots.CapabilityRequiredCard data={part.data} />
+          ) : (
+            <NoticeRow
+              text={firstTextValue(part.data, ["reason", "detail", "capability"]) || "需要开启能力"}
+            />
+          ),
+        );
+        return;
+      case "pluginRequired":
+        other(
+          slots.PluginRequiredCard ? (
+            <slots.PluginRequiredCard data={part.data} />
+          ) : (
+            <NoticeRow text={firstTextValue(part.data, ["reason", "detail", "plugin"]) || "需要浏览器插件"} />
+          ),
+        );
+        return;
+      case "artifactSync":
+        other(<ArtifactSyncCard data={part.data} />);
+        return;
+      case "studioOps":
+        other(
+          <ResultRouteView
+            route={{ card: "studioOps", data: part.data }}
+            compact={compact}
+            metaLine=""
+            showHeader
+          />,
+        );
+        return;
+      case "documentTool":
+        other(<DocumentToolResultView payload={part.data} compact={compact} />);
+        return;
+      case "chartTool":
+        other(<ChartToolResultView payload={part.data} compact={compact} metaLine="" />);
+        return;
+      case "aiImage":
+        other(<AiImageResultCard payload={part.data} compact={compact} />);
+        return;
+      case "paperCorpus":
+        other(
+          <ResultRouteView
+            route={{ card: "corpusProgress", record: normaliseCorpusProgress(part.data) }}
+            compact={compact}
+            metaLine=""
+            showHeader
+          />,
+        );
+        return;
+      case "researchStudy":
+        other(
+          <ResultRouteView
+            route={{
+              card: isResearchStudyStart(part.data) ? "researchStudyStart" : "researchStudy",
+              data: part.data,
+            }}
+            compact={compact}
+            metaLine={metaLine()}
+            showHeader
+          />,
+        );
+        return;
+      case "researchSegments":
+        other(
+          <ResultRouteView
+            route={{ card: "researchSegments", data: part.data }}
+            compact={compact}
+            metaLine={metaLine()}
+            showHeader
+          />,
+        );
+        return;
+      case "error": {
+        const name = part.data.name == null ? "" : looseTextForm(part.data.name).trim();
+        other(<MessageErrorCard title={toolErrorTitle(name)} message={readToolErrorText(part.data)} />);
+        return;
+      }
+      case "engineError":
+        other(
+          <MessageErrorCard title={engineErrorTitle(part.data)} message={readToolErrorText(part.data)} />,
+        );
+        return;
+      case "collaboration":
+        other(
+          <NoticeRow
+            text={Object.hasOwn(part.data, "detail") ? looseTextForm(part.data.detail) : "协作事件"}
+          />,
+        );
+        return;
+      default: {
+        const unknown: never = part.type;
+        other(<NoticeRow text={String(unknown)} />);
+      }
+    }
+  });
+  if (!blocks.some((b) => b.kind === "text") && message.content.trim() !== "")
+    blocks.push({ kind: "text", view: markdown(message.content) });
+  if (blocks.length === 0) return <p className={`${t.body16} ${styles.waiting}`}>等待内容同步...</p>;
+  return (
+    <MessageResourceScope refs={messageResourceRefsOf(messageText(message))}>
+      <div
+        className={styles.blocks}
+        data-shrink={shrink ? "true" : "false"}
+        data-inverted={inverted ? "true" : "false"}
+      >
+        {blocks.map((block, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: blocks follow the message's parts, which only grow
+          <div key={i} className={styles.block} data-block={block.kind}>
+            {block.view}
+          </div>
+        ))}
+      </div>
+    </MessageResourceScope>
+  );
+}
+
+/** A progress line of the run: an icon and a grey text. */
+export function NoticeRow({ text }: { text: string }) {
+  return (
+    <span className={styles.notice}>
+      <ActivityIconView icon="operation" size={15} color="#A8ADB7" />
+      <span>{text}</span>
+    </span>
+  );
+}
+
+function CompactionNotice({ mode }: { mode: string | undefined }) {
+  const { t: tr } = useTranslation();
+  const key =
+    mode === "manual"
+      ? "studio_context_compaction.completed_manual"
+      : mode === "auto"
+        ? "studio_context_compaction.completed_auto"
+        : "studio_context_compaction.completed";
+  return <NoticeRow text={tr(key)} />;
+}
+
+/** An attachment of an assistant message: its name and size. */
+function AttachmentChip({ attachment }: { attachment: V4MessageAttachment }) {
+  return (
+    <span className={styles.attachment} data-testid="message-attachment">
+      <span className={styles.attachmentName}>{attachment.file_name}</span>
+      {attachment.file_size > 0 && (
+        <span className={styles.attachmentSize}>{formatAttachmentSizeLabel(attachment.file_size)}</span>
+      )}
+    </span>
+  );
+}

@@ -1,0 +1,217 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { useRef } from "react";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { initTranslations } from "../../base/i18n";
+import { recordingHost, renderCards } from "../../testing/toolCards";
+import { GenericToolResultCard } from "../cards/generic/GenericToolResultCard";
+import { message, toolMessage } from "../fixtures/messages";
+import { MessageContentView, MessageResourceScope, useMessageResources } from "./MessageContentView";
+import { MessageResourceLink } from "./MessageResourceLink";
+import {
+  isInsideFolders,
+  type MessageResourceRef,
+  messageResourceRefsOf,
+  resourceDisplayName,
+  sameResourceRefs,
+} from "./resources";
+
+const toasts = vi.hoisted(() => ({ shown: [] as string[] }));
+vi.mock("../../ui/toast/toasts", async (original) => ({
+  ...(await original<typeof import("../../ui/toast/toasts")>()),
+  showSuccessToast: (m: string) => toasts.shown.push(`ok:${m}`),
+  showErrorToast: (m: string) => toasts.shown.push(`error:${m}`),
+  showInfoToast: (m: string) => toasts.shown.push(`info:${m}`),
+}));
+
+beforeAll(() => initTranslations("zh_CN"));
+afterEach(() => {
+  cleanup();
+  toasts.shown.length = 0;
+});
+
+const assistant = (parts: { type: string; data: Record<string, unknown> }[], content = "") =>
+  message({ role: "assistant", content, parts: parts as never });
+
+describe("message bodies", () => {
+  it("shows nothing for system messages and messages of thinking alone", () => {
+    expect(
+      renderCards(<MessageContentView message={message({ role: "system", content: "x" })} />).container
+        .textContent,
+    ).toBe("");
+    cleanup();
+    const thinking = assistant([{ type: "thinking", data: { text: "想一想" } }]);
+    expect(renderCards(<MessageContentView message={thinking} />).container.textContent).toBe("");
+  });
+
+  it("waits for content when only tool calls came", () => {
+    renderCards(<MessageContentView message={assistant([{ type: "tool_call", data: { name: "x" } }])} />);
+    expect(screen.getByText("等待内容同步...")).toBeTruthy();
+  });
+
+  it("shows one block per part in order, the content last when no text part came", () => {
+    const m = assistant(
+      [
+        { type: "ai_image", data: { images: [{ oss_key: "" }] } },
+        { type: "error", data: { name: "CreateVirtualHumanTool", message: "名额已满" } },
+        { type: "engine_error", data: { code: "E42" } },
+        { type: "error", data: { message: "x" } },
+        { type: "collaboration", data: {} },
+        { type: "collaboration", data: { detail: "文案已补充" } },
+      ],
+      "**最后**的说明",
+    );
+    const { container } = renderCards(<MessageContentView message={m} />);
+    const blocks = [...container.querySelectorAll("[data-block]")].map((b) => b.textContent);
+    expect(blocks).toEqual([
+      "已生成图片",
+      "创建虚拟人失败名额已满",
+      "引擎错误 · E42未知错误",
+      "执行错误x",
+      "协作事件",
+      "文案已补充",
+      "最后的说明",
+    ]);
+  });
+
+  it("hides a tool_result part beside a typed tool part", () => {
+    const both = assistant([
+      { type: "document_tool", data: { action: "create_pdf", file: { file_name: "a.pdf" } } },
+      { type: "tool_result", data: { preview: "原始结果" } },
+    ]);
+    renderCards(<MessageContentView message={both} />);
+    expect(screen.queryByText("原始结果")).toBeNull();
+    expect(screen.getByText("a.pdf")).toBeTruthy();
+  });
+
+  it("shows a tool message whole as its result card, and user attachments as no block", () => {
+    renderCards(
+      <MessageContentView message={toolMessage([{ type: "tool_result", data: { preview: "完成了" } }])} />,
+    );
+    expect(screen.getByText("完成了")).toBeTruthy();
+    cleanup();
+    const user = message({
+      role: "user",
+      parts: [{ type: "attachment", data: { file_name: "a.pdf" } }] as never,
+      content: "看看",
+    });
+    const { container } = renderCards(<MessageContentView message={user} />);
+    expect(container.querySelectorAll("[data-block]")).toHaveLength(1);
+  });
+});
+
+describe("the generic result card", () => {
+  it("ends its title in 完成 or 失败 and drops the sentence of workspace results", () => {
+    renderCards(
+      <GenericToolResultCard
+        message={toolMessage([
+          { type: "tool_result", data: { name: "web_search", preview: "Found search results: 12 条" } },
+        ])}
+        compact
+      />,
+    );
+    expect(screen.getByTestId("tool-result-title").textContent).toBe("搜索完成");
+    expect(screen.getByText("已找到 12 条搜索结果。")).toBeTruthy();
+    cleanup();
+    renderCards(
+      <GenericToolResultCard
+        message={toolMessage([{ type: "tool_result", data: { name: "sandbox", path: "a.md" } }])}
+        compact
+      />,
+    );
+    expect(screen.getByTestId("tool-result-title").textContent).toBe("文档操作 a.md完成");
+    expect(screen.getByTestId("generic-result").querySelector("p")).toBeNull();
+  });
+
+  it("shows a rich part beside an error part as failed, never as done", () => {
+    const m = toolMessage([
+      { type: "studio_ops", data: { title: "整理产物" } },
+      { type: "error", data: { message: "权限不足" } },
+    ]);
+    renderCards(<GenericToolResultCard message={m} compact toolName="studio_ops" />);
+    expect(screen.getByTestId("tool-result-title").textContent).toBe("资源调度失败");
+    expect(screen.getByText("权限不足")).toBeTruthy();
+  });
+
+  it("refreshes its relative time every minute", async () => {
+    const { ManualClock, installTestPlatform } = await import("../../testing/platform");
+    const clock = new ManualClock(Date.parse("2026-03-07T12:00:00Z"));
+    installTestPlatform({ clock });
+    const m = toolMessage([{ type: "tool_result", data: { preview: "好" } }], {
+      created_at: "2026-03-07T11:59:30Z",
+    });
+    renderCards(<GenericToolResultCard message={m} compact />);
+    expect(screen.getByTestId("tool-meta-line").textContent).toBe("刚刚");
+    act(() => clock.advance(60_000));
+    expect(screen.getByTestId("tool-meta-line").textContent).toBe("1 分钟前");
+  });
+});
+
+describe("message resources", () => {
+  const ref = (raw: string, name = ""): MessageResourceRef => ({ raw, label: "", name });
+
+  it("finds images, links and local paths in text order without repeats", () => {
+    const refs = messageResourceRefsOf(
+      "见 ![图](u/a.png) 与 [报告](file:///tmp/r.md)，`/Users/me/x.txt` 和 https://a.cn/p。 再见 https://a.cn/p",
+    );
+    expect(refs.map((r) => [r.raw, r.label])).toEqual([
+      ["u/a.png", "图"],
+      ["file:///tmp/r.md", "报告"],
+      ["/Users/me/x.txt", ""],
+      ["https://a.cn/p", ""],
+    ]);
+    expect(resourceDisplayName(ref("file:///tmp/a%20b.md:12"), "文件")).toBe("a b.md");
+  });
+
+  it("opens files with another app only inside the app's own folders", () => {
+    const folders = ["/data/app/files"];
+    expect(isInsideFolders("/data/app/files/a.md", folders)).toBe(true);
+    expect(isInsideFolders("/data/app/files/../../etc/passwd", folders)).toBe(false);
+    expect(isInsideFolders("/data/app/filesX/a.md", folders)).toBe(false);
+    expect(isInsideFolders("/data/app/files", folders)).toBe(false);
+    expect(isInsideFolders("relative/a.md", ["relative"])).toBe(false);
+  });
+
+  it("copies the path of a link that may not be opened, and says so", async () => {
+    const host = recordingHost();
+    renderCards(<MessageResourceLink resource={ref("file:///etc/hosts")} openable={false} />, host);
+    const link = screen.getByRole("button", { name: /\/etc\/hosts/ });
+    expect(link.getAttribute("title")).toBe("复制路径");
+    await act(async () => fireEvent.click(link));
+    expect(host.asked).toEqual(["copy:/etc/hosts"]);
+    expect(toasts.shown).toEqual(["ok:已复制路径"]);
+  });
+
+  it("copies instead when another app does not open the file, and reports a failed copy", async () => {
+    const host = recordingHost({
+      openFileWithApp: async () => false,
+      copyText: async () => {
+        throw new Error("denied");
+      },
+    });
+    renderCards(<MessageResourceLink resource={ref("/data/app/files/a.md")} openable />, host);
+    await act(async () => fireEvent.click(screen.getByRole("button")));
+    expect(toasts.shown).toEqual(["error:复制路径失败"]);
+  });
+
+  it("keeps the scope's list while link texts and names agree", () => {
+    const seen: (readonly MessageResourceRef[])[] = [];
+    const reader = <ScopeReader seen={seen} />;
+    const a = [ref("/x/a.md")];
+    const view = render(<MessageResourceScope refs={a}>{reader}</MessageResourceScope>);
+    view.rerender(<MessageResourceScope refs={[ref("/x/a.md")]}>{reader}</MessageResourceScope>);
+    expect(seen).toHaveLength(1);
+    view.rerender(<MessageResourceScope refs={[ref("/x/a.md", "新名")]}>{reader}</MessageResourceScope>);
+    expect(seen).toHaveLength(2);
+    expect(sameResourceRefs(a, [...a, ref("/y")])).toBe(false);
+  });
+});
+
+/** Notes every new list the scope hands down. */
+function ScopeReader({ seen }: { seen: (readonly MessageResourceRef[])[] }) {
+  const refs = useMessageResources();
+  const last = useRef<readonly MessageResourceRef[]>(undefined);
+  if (last.current !== refs) seen.push(refs);
+  last.current = refs;
+  return null;
+}

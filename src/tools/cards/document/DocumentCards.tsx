@@ -1,0 +1,415 @@
+import { useEffect, useState } from "react";
+import { logWarning } from "../../../base/log/logger";
+import type { JsonObject } from "../../../base/readers";
+import { decodeArtifactContent } from "../../../studio";
+import { MarkdownText } from "../../blocks/MarkdownText";
+import { type ArtifactRef, resolveMessageResource, useToolCardHost } from "../../host/toolCardHost";
+import { ActivityIconView } from "../../kinds/ActivityIcon";
+import type { V4ActivityIcon } from "../../kinds/toolKinds";
+import { clipText, firstTextValue, readStringList } from "../../payload/looseReaders";
+import {
+  CapabilityCheckRow,
+  GeneratedFileRow,
+  LabeledLinkText,
+  Tappable,
+  ToolCardShell,
+  ToolDetailChips,
+  ToolIconTitleRow,
+  ToolResultStateBadge,
+  toolCardStyles as t,
+} from "../shared/pieces";
+import styles from "./documentCards.module.css";
+import {
+  artifactRefFromFileRef,
+  chartHtmlArtifactRef,
+  chartResultRows,
+  chartSummaryText,
+  converterSummaryText,
+  documentOperationLabel,
+  documentResultDetailLine,
+  documentResultHeadline,
+  documentResultStateLabel,
+  type GeneratedFileRef,
+  type GeneratedToolResult,
+  generatedToolIcon,
+  hasGeneratedContent,
+  isPresentationFallback,
+  normalisedAction,
+  parseDocumentToolResult,
+  resultAccentColor,
+  resultDetailRows,
+  resultDoneVerb,
+  resultFileRef,
+  sourceDisplayName,
+  type ToolDetailRow,
+} from "./documentResults";
+
+/** The card of a document tool result: by its action, or the fallback line when it has no content. */
+export function DocumentToolResultView({ payload, compact }: { payload: JsonObject; compact: boolean }) {
+  const result = parseDocumentToolResult(payload, "document");
+  if (!hasGeneratedContent(result)) {
+    return (
+      <GeneratedFileOperationCard
+        result={result}
+        icon={generatedToolIcon(result)}
+        cardLabel="处理文档"
+        title={documentResultHeadline(result)}
+        fileRef={resultFileRef(result)}
+      />
+    );
+  }
+  return (
+    <div className={styles.spaced} data-compact={compact ? "true" : "false"} data-card="document-tool">
+      <DocumentOperationCard result={result} />
+    </div>
+  );
+}
+
+/** The card of a chart tool result. */
+export function ChartToolResultView({
+  payload,
+  compact,
+  metaLine,
+}: {
+  payload: JsonObject;
+  compact: boolean;
+  metaLine: string;
+}) {
+  const result = parseDocumentToolResult(payload, "chart");
+  if (!hasGeneratedContent(result))
+    return <ChartFallbackCard result={result} compact={compact} metaLine={metaLine} />;
+  return (
+    <div className={styles.spaced} data-compact={compact ? "true" : "false"} data-card="chart-tool">
+      <ChartOperationCard result={result} compact={compact} metaLine={metaLine} />
+    </div>
+  );
+}
+
+interface DocumentLine {
+  readonly label: string;
+  readonly icon: V4ActivityIcon;
+  readonly title: string;
+}
+
+function documentLine(result: GeneratedToolResult, fileRef: GeneratedFileRef | undefined): DocumentLine {
+  const fileName = fileRef?.displayName ?? "";
+  const orHeadline = fileName !== "" ? fileName : documentResultHeadline(result);
+  switch (normalisedAction(result)) {
+    case "extract_document":
+      return {
+        label: "抽取文档结构",
+        icon: "operation",
+        title: fileName !== "" ? fileName : result.source ? sourceDisplayName(result.source) : "",
+      };
+    case "create_excel":
+      return { label: "生成 Excel", icon: "document", title: orHeadline };
+    case "create_excel_from_content":
+      return { label: "从内容生成 Excel", icon: "document", title: fileName };
+    case "create_pdf":
+      return { label: "生成 PDF", icon: "document", title: orHeadline };
+    case "create_docx":
+      return { label: "生成 Word", icon: "document", title: orHeadline };
+    case "create_ppt":
+      return {
+        label: isPresentationFallback(result) ? "保存演示稿源文件" : "生成演示稿",
+        icon: "document",
+        title: orHeadline,
+      };
+    case "convert_artifact":
+      return { label: "转换项目产物", icon: "document", title: fileName };
+    case "convert_resource":
+      return { label: "转换云资源", icon: "document", title: fileName };
+    case "convert_attachment":
+      return { label: "转换任务附件", icon: "document", title: fileName };
+    default:
+      return { label: documentOperationLabel(result), icon: generatedToolIcon(result), title: orHeadline };
+  }
+}
+
+export function DocumentOperationCard({ result }: { result: GeneratedToolResult }) {
+  if (normalisedAction(result) === "inspect_converters") {
+    return (
+      <CapabilityCheckRow
+        label="已检查"
+        icon="operation"
+        title="文档转换能力"
+        detail={converterSummaryText(result)}
+        renderDetail={(markdown) => <MarkdownText text={markdown} />}
+      />
+    );
+  }
+  const fileRef = resultFileRef(result);
+  const line = documentLine(result, fileRef);
+  return (
+    <GeneratedFileOperationCard
+      result={result}
+      icon={line.icon}
+      cardLabel={line.label}
+      title={line.title}
+      fileRef={fileRef}
+    />
+  );
+}
+
+/** One file line: the verb, the icon and the file, which opens the artifact preview. */
+export function GeneratedFileOperationCard({
+  result,
+  icon,
+  cardLabel,
+  title,
+  fileRef,
+}: {
+  result: GeneratedToolResult;
+  icon: V4ActivityIcon;
+  cardLabel: string;
+  title: string;
+  fileRef: GeneratedFileRef | undefined;
+}) {
+  const host = useToolCardHost();
+  return (
+    <div className={styles.fileLine}>
+      <GeneratedFileRow
+        label={resultDoneVerb(result, cardLabel)}
+        icon={icon}
+        fileName={title.trim()}
+        onOpen={fileRef ? () => void host.openArtifactPreview(artifactRefFromFileRef(fileRef)) : undefined}
+      />
+    </div>
+  );
+}
+
+export function ChartOperationCard({
+  result,
+  compact,
+  metaLine,
+}: {
+  result: GeneratedToolResult;
+  compact: boolean;
+  metaLine: string;
+}) {
+  const action = normalisedAction(result);
+  if (action === "inspect_chart_options") {
+    const meta = result.meta;
+    const types = readStringList(meta, ["chart_types"]);
+    const themes = readStringList(meta, ["themes"]);
+    const renderers = readStringList(meta, ["renderers"]);
+    const rows: ToolDetailRow[] = [];
+    if (types.length > 0) rows.push({ label: "图表类型", value: `${types.length} 种` });
+    if (themes.length > 0) rows.push({ label: "主题", value: `${themes.length} 套` });
+    if (renderers.length > 0) rows.push({ label: "渲染器", value: renderers.join(" / ") });
+    return (
+      <ToolSummaryCard
+        result={result}
+        compact={compact}
+        metaLine={metaLine}
+        icon="operation"
+        title="检查图表能力"
+        subtitle="ChartTool"
+        rows={rows}
+        detail={documentResultDetailLine(result)}
+        color="var(--tool-accent)"
+      />
+    );
+  }
+  const [title, icon]: [string, V4ActivityIcon] =
+    action === "create_chart"
+      ? ["生成图表", "document"]
+      : action === "create_chart_spec"
+        ? ["保存图表规范", "document"]
+        : ["生成图表文件", generatedToolIcon(result)];
+  const fileRef = resultFileRef(result);
+  const summary = result.chart ? chartSummaryText(result.chart) : "";
+  return (
+    <>
+      <ToolSummaryCard
+        result={result}
+        compact={compact}
+        metaLine={metaLine}
+        icon={icon}
+        title={title}
+        subtitle={fileRef?.displayName ?? ""}
+        fileRef={fileRef}
+        rows={chartResultRows(result)}
+        detail={summary !== "" ? summary : documentResultDetailLine(result)}
+        color="var(--tool-accent)"
+      />
+      {!compact && result.uiType === "chart_html" && (
+        <div className={styles.previewGap}>
+          <ChartHtmlPreview result={result} />
+        </div>
+      )}
+    </>
+  );
+}
+
+export function ChartFallbackCard({
+  result,
+  compact,
+  metaLine,
+}: {
+  result: GeneratedToolResult;
+  compact: boolean;
+  metaLine: string;
+}) {
+  const line = documentResultDetailLine(result);
+  return (
+    <ToolSummaryCard
+      result={result}
+      compact={compact}
+      metaLine={metaLine}
+      icon={generatedToolIcon(result)}
+      title="生成图表"
+      subtitle={documentResultHeadline(result)}
+      fileRef={resultFileRef(result)}
+      rows={resultDetailRows(result)}
+      detail={line !== "" ? line : clipText(result.preview, 160)}
+    />
+  );
+}
+
+/** A header with an icon, a title and a file link, a detail text, chips and the meta line. */
+export function ToolSummaryCard({
+  result,
+  compact,
+  metaLine,
+  icon,
+  title,
+  subtitle,
+  fileRef,
+  rows,
+  detail,
+  color,
+}: {
+  result: GeneratedToolResult;
+  compact: boolean;
+  metaLine: string;
+  icon: V4ActivityIcon;
+  title: string;
+  subtitle: string;
+  fileRef?: GeneratedFileRef;
+  rows: readonly ToolDetailRow[];
+  detail: string;
+  color?: string;
+}) {
+  const host = useToolCardHost();
+  const cardColor = color ?? resultAccentColor(result);
+  const state = documentResultStateLabel(result);
+  return (
+    <ToolCardShell>
+      <div className={styles.summaryCard} data-card="tool-summary">
+        <div className={styles.summaryHeader}>
+          <ActivityIconView icon={icon} size={16} color={cardColor} />
+          <span className={styles.summaryTitle}>
+            <LabeledLinkText
+              label={title}
+              value={subtitle}
+              onTap={fileRef ? () => void resolveMessageResource(host, fileRef) : undefined}
+            />
+          </span>
+          <ToolResultStateBadge label={state} color={cardColor} />
+        </div>
+        {detail !== "" && (
+          <div
+            className={`${styles.summaryDetail} ${t.clamp}`}
+            style={{ WebkitLineClamp: compact ? 2 : 3, lineClamp: compact ? 2 : 3 }}
+          >
+            {detail}
+          </div>
+        )}
+        {!compact && rows.length > 0 && <ToolDetailChips rows={rows.slice(0, 6)} />}
+        {!compact && metaLine !== "" && <span className={t.mediumLabel}>{metaLine}</span>}
+      </div>
+    </ToolCardShell>
+  );
+}
+
+/**
+ * The chart's HTML file, shown inline. Its artifact is loaded once per reference, and the load is
+ * dropped when the view goes; the HTML runs in a sandbox without the app's origin.
+ */
+export function ChartHtmlPreview({ result }: { result: GeneratedToolResult }) {
+  const ref = chartHtmlArtifactRef(result);
+  return ref ? <ChartHtmlPreviewOf artifactRef={ref} /> : null;
+}
+
+function ChartHtmlPreviewOf({ artifactRef }: { artifactRef: ArtifactRef }) {
+  const host = useToolCardHost();
+  const [html, setHtml] = useState<{ text: string; title: string }>();
+  const { id, name } = artifactRef;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: one load per reference, not per host change
+  useEffect(() => {
+    const abort = new AbortController();
+    setHtml(undefined);
+    host.loadArtifactDetail({ id, name }, abort.signal).then(
+      (detail) => {
+        if (abort.signal.aborted || !detail || !detail.contentAvailable) return;
+        const content = decodeArtifactContent(detail.artifact);
+        if (content?.renderKind === "html") setHtml({ text: content.htmlText, title: content.fileName });
+      },
+      (error: unknown) => {
+        if (!abort.signal.aborted) logWarning(`Chart preview failed to load: ${String(error)}`);
+      },
+    );
+    return () => abort.abort();
+  }, [id, name]);
+  if (!html) return null;
+  return <InlineHtmlPreview html={html.text} title={html.title} />;
+}
+
+/** HTML of an artifact in an isolated frame: its scripts run without the app's origin or storage. */
+export function InlineHtmlPreview({ html, title }: { html: string; title: string }) {
+  return (
+    <figure className={styles.htmlPreview}>
+      <figcaption className={`${styles.htmlTitle} ${t.oneLine}`}>{title}</figcaption>
+      <iframe
+        title={title === "" ? "HTML" : title}
+        srcDoc={html}
+        sandbox="allow-scripts"
+        referrerPolicy="no-referrer"
+        className={styles.htmlFrame}
+      />
+    </figure>
+  );
+}
+
+/** An artifact the agent produced: its name and version, summary and icon; opens its preview. */
+export function ArtifactSyncCard({ data }: { data: JsonObject }) {
+  const host = useToolCardHost();
+  const baseName = Object.hasOwn(data, "name")
+    ? data.name == null
+      ? ""
+      : String(firstTextValue(data, ["name"]))
+    : "产出物";
+  const version = firstTextValue(data, ["version_seq"]).trim();
+  const name = version !== "" ? `${baseName} · v${version}` : baseName;
+  const summary = firstTextValue(data, ["summary"]);
+  const type = firstTextValue(data, ["artifact_type", "type"]);
+  const icon: V4ActivityIcon =
+    type === "questionnaire"
+      ? "question"
+      : type === "image_concept" || type === "storyboard"
+        ? "images"
+        : "document";
+  const id = firstTextValue(data, ["artifact_id", "artifactId", "id"]).trim();
+  const refName = firstTextValue(data, ["name", "artifact_name"]).trim();
+  const row = (
+    <ToolIconTitleRow
+      icon={icon}
+      color="var(--tool-accent)"
+      title={name}
+      subtitle={summary !== "" ? summary : undefined}
+    />
+  );
+  if (id === "" && refName === "") return <div data-card="artifact-sync">{row}</div>;
+  return (
+    <Tappable
+      className={styles.syncButton}
+      data-card="artifact-sync"
+      data-key={`mobile-artifact-inline:${id}:${refName}`}
+      label={name}
+      onTap={() => void host.openArtifactPreview({ id, name: refName })}
+    >
+      {row}
+    </Tappable>
+  );
+}

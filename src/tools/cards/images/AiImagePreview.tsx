@@ -1,0 +1,317 @@
+import { type PointerEvent, useEffect, useRef, useState, type WheelEvent } from "react";
+import { logWarning } from "../../../base/log/logger";
+import { sanitizeArtifactFileName } from "../../../studio";
+import { Icon } from "../../../ui/icons/Icon";
+import { useImageLoader } from "../../../ui/platformContext";
+import { MobileSheetSurface } from "../../../ui/surfaces/Surfaces";
+import { showErrorToast, showInfoToast, showSuccessToast } from "../../../ui/toast/toasts";
+import { type SaveDestination, useToolCardHost } from "../../host/toolCardHost";
+import { BrokenImageIcon } from "./ImageCards";
+import {
+  type AiImagePayload,
+  findMatchingResult,
+  imageDisplayName,
+  isWebAddress,
+  resolvedOssKey,
+  toResolveArguments,
+} from "./imageResults";
+import styles from "./images.module.css";
+import { useStoredImage } from "./useStoredImage";
+
+export const MIN_SCALE = 0.7;
+export const MAX_SCALE = 4;
+
+/** Paging needs three images or more. */
+export function pagingState(count: number, index: number) {
+  const enabled = count >= 3;
+  return { enabled, canBack: enabled && index > 0, canForward: enabled && index < count - 1 };
+}
+
+export function savedToDeviceText(destination: SaveDestination): string {
+  return destination.kind === "photoLibrary" ? "已保存到相册" : `已保存 ${destination.fileName}`;
+}
+
+/** The toast text of a failed save, by the platform's error code. */
+export function imageSaveFailureText(error: unknown): string {
+  const code =
+    typeof error === "object" && error !== null && "code" in error
+      ? String((error as { code: unknown }).code)
+      : error instanceof Error
+        ? error.message
+        : "";
+  switch (code) {
+    case "photo_permission_denied":
+      return "没有相册写入权限，请在系统设置中允许后重试";
+    case "invalid_image":
+      return "图片数据无效，无法保存到相册";
+    case "image_save_failed":
+      return "图片保存到相册失败";
+    default:
+      return "图片保存失败";
+  }
+}
+
+/** One generated image at a time, zoomable, with paging, arrow keys and download. */
+export function AiImagePreviewPage({
+  payload,
+  initialIndex,
+  onClose,
+}: {
+  payload: AiImagePayload;
+  initialIndex: number;
+  onClose: () => void;
+}) {
+  const count = payload.images.length;
+  const [index, setIndex] = useState(() => Math.min(Math.max(initialIndex, 0), Math.max(count - 1, 0)));
+  const pageRef = useRef<HTMLElement>(null);
+  const mounted = useRef(true);
+  const host = useToolCardHost();
+  const images = useImageLoader();
+  useEffect(() => {
+    mounted.current = true;
+    pageRef.current?.focus();
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const image = payload.images[index];
+  const args = image ? toResolveArguments(image, findMatchingResult(payload, image)) : {};
+  const key = resolvedOssKey(args);
+  const paging = pagingState(count, index);
+  const back = () => paging.canBack && setIndex((i) => i - 1);
+  const forward = () => paging.canForward && setIndex((i) => i + 1);
+
+  const download = async () => {
+    if (!image) return;
+    if (key === "") {
+      showInfoToast("图片缺少 oss_key，无法下载");
+      return;
+    }
+    try {
+      const blob = await images.fetchImageBlob(key, !isWebAddress(key));
+      const bytes = new Uint8Array(await blob.arrayBuffer());
+      if (!mounted.current) return;
+      const given = typeof args.file_name === "string" ? args.file_name.trim() : "";
+      const name = given !== "" ? given : imageDisplayName(image);
+      const destination = await host.saveToDevice(bytes, sanitizeArtifactFileName(name));
+      if (destination && mounted.current) showSuccessToast(savedToDeviceText(destination));
+    } catch (error) {
+      logWarning(`Saving a generated image failed: ${String(error)}`);
+      if (mounted.current) showErrorToast(imageSaveFailureText(error));
+    }
+  };
+
+  return (
+    <MobileSheetSurface>
+      <section
+        ref={pageRef}
+        className={styles.previewPage}
+        tabIndex={-1}
+        aria-label={image ? imageDisplayName(image) : "AI 图片"}
+        data-testid="ai-image-preview"
+        onKeyDown={(e) => {
+          if (!paging.enabled) return;
+          if (e.key === "ArrowLeft") {
+            e.preventDefault();
+            back();
+          } else if (e.key === "ArrowRight") {
+            e.preventDefault();
+            forward();
+          }
+        }}
+      >
+        <div className={styles.previewPanel}>
+          <ZoomPanView key={`ai-image-preview:${key}:${index}`} label={image ? imageDisplayName(image) : ""}>
+            {key === "" ? <MissingOssKeyPlaceholder /> : <PreviewImage objectKey={key} />}
+          </ZoomPanView>
+        </div>
+        {paging.enabled && (
+          <>
+            <span className={styles.counter} data-testid="ai-image-counter">
+              {index + 1} / {count}
+            </span>
+            <PreviewOverlayButton side="left" tooltip="上一张" onTap={paging.canBack ? back : undefined} />
+            <PreviewOverlayButton
+              side="right"
+              tooltip="下一张"
+              onTap={paging.canForward ? forward : undefined}
+            />
+          </>
+        )}
+        <div className={styles.toolbar}>
+          <ToolbarIconAction
+            icon="download"
+            label="下载"
+            onTap={key === "" ? undefined : () => void download()}
+          />
+          <ToolbarIconAction icon="close" label="关闭" onTap={onClose} />
+        </div>
+      </section>
+    </MobileSheetSurface>
+  );
+}
+
+function PreviewImage({ objectKey }: { objectKey: string }) {
+  const state = useStoredImage(objectKey);
+  if (state.kind === "ready")
+    return <img className={styles.previewImage} src={state.url} alt="" draggable={false} />;
+  if (state.kind === "failed")
+    return (
+      <span className={styles.previewBroken}>
+        <BrokenImageIcon size={48} color="rgba(0, 0, 0, 0.46)" />
+      </span>
+    );
+  return (
+    <span className={styles.previewLoading} role="status" aria-label="图片加载中">
+      <span className={styles.spinner} />
+    </span>
+  );
+}
+
+function MissingOssKeyPlaceholder() {
+  return (
+    <span className={styles.missingKey}>
+      <BrokenImageIcon size={48} color="rgba(0, 0, 0, 0.46)" />
+      <span>缺少 OSS key</span>
+    </span>
+  );
+}
+
+export function PreviewOverlayButton({
+  side,
+  tooltip,
+  onTap,
+}: {
+  side: "left" | "right";
+  tooltip: string;
+  onTap?: () => void;
+}) {
+  const enabled = onTap !== undefined;
+  return (
+    <button
+      type="button"
+      className={styles.overlayButton}
+      data-side={side}
+      data-enabled={enabled ? "true" : "false"}
+      title={tooltip}
+      aria-label={tooltip}
+      aria-disabled={!enabled}
+      onClick={() => onTap?.()}
+    >
+      <svg
+        width={30}
+        height={30}
+        viewBox="0 0 24 24"
+        fill="none"
+        stroke="currentColor"
+        strokeWidth={2}
+        strokeLinecap="round"
+        strokeLinejoin="round"
+        aria-hidden="true"
+        focusable="false"
+      >
+        <path d={side === "left" ? "M15 6l-6 6 6 6" : "M9 6l6 6-6 6"} />
+      </svg>
+    </button>
+  );
+}
+
+function ToolbarIconAction({
+  icon,
+  label,
+  onTap,
+}: {
+  icon: "download" | "close";
+  label: string;
+  onTap?: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      className={styles.toolbarAction}
+      title={label}
+      aria-label={label}
+      disabled={!onTap}
+      onClick={onTap}
+    >
+      <Icon name={icon} size={18} />
+    </button>
+  );
+}
+
+interface View {
+  readonly scale: number;
+  readonly x: number;
+  readonly y: number;
+}
+
+const clampScale = (s: number) => Math.min(MAX_SCALE, Math.max(MIN_SCALE, s));
+
+/**
+ * Pinch, wheel and double-tap zoom (0.7× to 4×) with panning by drag.
+ * A new key (another image) starts unzoomed.
+ */
+function ZoomPanView({ label, children }: { label: string; children: React.ReactNode }) {
+  const [view, setView] = useState<View>({ scale: 1, x: 0, y: 0 });
+  const pointers = useRef(new Map<number, { x: number; y: number }>());
+  const pinch = useRef<{ distance: number; scale: number } | undefined>(undefined);
+
+  const zoomBy = (factor: number) => setView((v) => ({ ...v, scale: clampScale(v.scale * factor) }));
+
+  const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
+    e.currentTarget.setPointerCapture(e.pointerId);
+    pointers.current.set(e.pointerId, { x: e.clientX, y: e.clientY });
+    if (pointers.current.size === 2) {
+      const [a, b] = [...pointers.current.values()];
+      if (a && b) pinch.current = { distance: Math.hypot(a.x - b.x, a.y - b.y), scale: view.scale };
+    }
+  };
+  const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
+    const previous = pointers.current.get(e.pointerId);
+    if (!previous) return;
+    pointers.current.set(e.pointerId, { x: e.clientX, y: e.clientY });
+    if (pointers.current.size >= 2 && pinch.current) {
+      const [a, b] = [...pointers.current.values()];
+      if (!a || !b || pinch.current.distance === 0) return;
+      const scale = clampScale(
+        (pinch.current.scale * Math.hypot(a.x - b.x, a.y - b.y)) / pinch.current.distance,
+      );
+      setView((v) => ({ ...v, scale }));
+    } else {
+      const dx = e.clientX - previous.x;
+      const dy = e.clientY - previous.y;
+      setView((v) => (v.scale > 1 ? { ...v, x: v.x + dx, y: v.y + dy } : v));
+    }
+  };
+  const onPointerUp = (e: PointerEvent<HTMLDivElement>) => {
+    pointers.current.delete(e.pointerId);
+    if (pointers.current.size < 2) pinch.current = undefined;
+  };
+  const onWheel = (e: WheelEvent<HTMLDivElement>) => {
+    if (e.deltaY === 0) return;
+    zoomBy(e.deltaY < 0 ? 1.15 : 1 / 1.15);
+  };
+
+  return (
+    <div
+      className={styles.zoomArea}
+      role="img"
+      aria-label={label}
+      data-testid="ai-image-zoom"
+      data-scale={view.scale.toFixed(2)}
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={onPointerUp}
+      onPointerCancel={onPointerUp}
+      onWheel={onWheel}
+      onDoubleClick={() => setView((v) => (v.scale > 1 ? { scale: 1, x: 0, y: 0 } : { ...v, scale: 2 }))}
+    >
+      <div
+        className={styles.zoomContent}
+        style={{ transform: `translate(${view.x}px, ${view.y}px) scale(${view.scale})` }}
+      >
+        {children}
+      </div>
+    </div>
+  );
+}

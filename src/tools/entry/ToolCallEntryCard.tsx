@@ -1,0 +1,392 @@
+import { useId, useState } from "react";
+import { useTranslation } from "react-i18next";
+import { DecisionResultCard } from "../cards/decision/DecisionResultCard";
+import { GenericToolResultCard } from "../cards/generic/GenericToolResultCard";
+import { ImageToolDisclosureCard, ViewImageResultCard } from "../cards/images/ImageCards";
+import {
+  ArtifactNameLink,
+  ChevronIcon,
+  Collapsible,
+  PulsingOpacity,
+  ToolCardShell,
+  toolCardStyles as t,
+} from "../cards/shared/pieces";
+import { STATUS_COLORS } from "../cards/shared/toolCardColors";
+import { WebToolCallCard } from "../cards/web/WebCards";
+import { WorkspaceDocumentResultRow } from "../cards/workspace/WorkspaceDocumentResultRow";
+import { readWorkspaceDocumentResult } from "../cards/workspace/workspaceResults";
+import { readEntryState, useToolCardHost, useToolEntryStates } from "../host/toolCardHost";
+import { useToolCardSlots } from "../host/toolCardSlots";
+import { ActivityIconView } from "../kinds/ActivityIcon";
+import { describeToolCallArguments, type ToolCallDescription } from "../kinds/describe";
+import { hasInlineResultCard, isClientLocalTaskToolName } from "../kinds/toolKinds";
+import styles from "./entry.module.css";
+import { isBrowserHarnessToolCall } from "./entryRules";
+import { hasFailedToolResult, type TimelineToolCall } from "./timelineToolCall";
+
+/** The entry's own key in the page storage: the compact and the full view keep separate states. */
+export function entryStorageKey(call: TimelineToolCall, compact: boolean): string {
+  return `${call.entryKey}:${compact ? "true" : "false"}`;
+}
+
+export function defaultExpansion(call: TimelineToolCall, description: ToolCallDescription): boolean {
+  return call.resultMessages.length === 0 || hasInlineResultCard(description);
+}
+
+/**
+ * One tool call of the timeline, running or answered: its pending chip, its card, or a row that
+ * opens to the call's details and results. The open state is kept per call in the page storage.
+ */
+export function ToolCallEntryCard({
+  call,
+  compact = false,
+  embedded = false,
+}: {
+  call: TimelineToolCall;
+  compact?: boolean;
+  embedded?: boolean;
+}) {
+  const description = describeToolCallArguments(call.toolName, call.argumentsText);
+  const storage = useToolEntryStates();
+  const key = entryStorageKey(call, compact);
+  const [state, setState] = useState(() => ({
+    callId: call.callId,
+    hadResults: call.resultMessages.length > 0,
+    expanded: readEntryState(storage, key) ?? defaultExpansion(call, description),
+  }));
+  let current = state;
+  if (call.callId !== state.callId) {
+    current = {
+      callId: call.callId,
+      hadResults: call.resultMessages.length > 0,
+      expanded: readEntryState(storage, key) ?? defaultExpansion(call, description),
+    };
+  } else if (!state.hadResults && call.resultMessages.length > 0) {
+    const expanded = hasInlineResultCard(description);
+    storage?.write(key, expanded);
+    current = { callId: call.callId, hadResults: true, expanded };
+  }
+  if (current !== state) setState(current);
+  const toggle = () => {
+    const expanded = !current.expanded;
+    storage?.write(key, expanded);
+    setState({ ...current, expanded });
+  };
+  return (
+    <EntryBody
+      call={call}
+      description={description}
+      compact={compact}
+      embedded={embedded}
+      expanded={current.expanded}
+      onToggle={toggle}
+    />
+  );
+}
+
+function EntryBody({
+  call,
+  description,
+  compact,
+  embedded,
+  expanded,
+  onToggle,
+}: {
+  call: TimelineToolCall;
+  description: ToolCallDescription;
+  compact: boolean;
+  embedded: boolean;
+  expanded: boolean;
+  onToggle: () => void;
+}) {
+  const { t: tr } = useTranslation();
+  const slots = useToolCardSlots();
+  const host = useToolCardHost();
+  const failed = hasFailedToolResult(call);
+  const framed = (node: React.ReactNode, kind: string) => (
+    <div className={styles.entry} data-entry={kind} data-entry-key={call.entryKey}>
+      <ToolCardShell>{node}</ToolCardShell>
+    </div>
+  );
+
+  if (slots.readSkillGuide && slots.SkillGuideActivityCard) {
+    const guide = slots.readSkillGuide(call.resultMessages, call.toolName, call.argumentsText);
+    if (guide !== undefined && guide !== null)
+      return <slots.SkillGuideActivityCard result={guide} identity={call.entryKey} />;
+  }
+  if (isBrowserHarnessToolCall(call) && slots.BrowserHarnessActionCard)
+    return framed(<slots.BrowserHarnessActionCard call={call} compact={compact} />, "browser");
+  if (isClientLocalTaskToolName(call.toolName) && slots.ClientLocalTaskCard)
+    return framed(<slots.ClientLocalTaskCard call={call} compact={compact} />, "client-task");
+  if (call.resultMessages.length === 0) {
+    if (description.kind === "view_image")
+      return framed(<ViewImageResultCard payload={{}} compact={compact} running />, "pending-view-image");
+    if (description.kind === "ai_image")
+      return framed(
+        <ImageToolDisclosureCard
+          cardKey="ai-image-tool-card"
+          headerKey="ai-image-tool-disclosure"
+          title={tr("studioToolActivity.image.action")}
+          running
+          failed={false}
+        />,
+        "pending-ai-image",
+      );
+    return framed(<ToolCallPendingChip description={description} compact={compact} />, "pending");
+  }
+  if (hasInlineResultCard(description))
+    return framed(
+      <ToolResultList call={call} description={description} compact={compact} cardCompact={compact} />,
+      "inline",
+    );
+  if (description.kind === "decision")
+    return framed(<DecisionResultCard call={call} compact={compact} failed={failed} />, "decision");
+  if (description.kind === "generic" && embedded)
+    return framed(
+      <ToolResultList call={call} description={description} compact={compact} cardCompact />,
+      "embedded",
+    );
+  if (description.kind === "search" || description.kind === "crawler")
+    return framed(
+      <WebToolCallCard
+        call={call}
+        description={description}
+        compact={compact}
+        expanded={expanded}
+        onToggle={onToggle}
+      />,
+      "web",
+    );
+  if (description.kind === "sandbox" && !failed) {
+    if (!readWorkspaceDocumentResult(call, description).shown) return null;
+    return framed(
+      <WorkspaceDocumentResultRow
+        call={call}
+        description={description}
+        artifacts={host.projectArtifacts}
+        compact={compact}
+      />,
+      "workspace",
+    );
+  }
+  return framed(
+    <ExpandableToolRow
+      call={call}
+      description={description}
+      failed={failed}
+      expanded={expanded}
+      onToggle={onToggle}
+    />,
+    "row",
+  );
+}
+
+/** The amber pill of a call that has no result yet. */
+export function ToolCallPendingChip({
+  description,
+  compact,
+}: {
+  description: ToolCallDescription;
+  compact: boolean;
+}) {
+  const waiting =
+    description.kind === "decision" ||
+    (description.kind === "research_study" && description.actionLabel === "确认研究配置");
+  const label = waiting ? "等待确认..." : "工作中...";
+  const tip = description.summary !== "" ? description.summary : description.label;
+  return (
+    <span
+      className={styles.chip}
+      data-compact={compact ? "true" : "false"}
+      title={tip}
+      role="status"
+      aria-label={`${description.label} ${label}`}
+      data-testid="tool-pending-chip"
+    >
+      <PulsingOpacity active className={styles.chipRow}>
+        <ActivityIconView icon={description.icon} size={14} />
+        <span className={`${styles.chipLabel} ${t.oneLine}`}>{label}</span>
+        <ChevronIcon expanded={false} size={compact ? 9 : 10.5} />
+      </PulsingOpacity>
+    </span>
+  );
+}
+
+/** One generic result card per result message, without their header rows. */
+export function ToolResultList({
+  call,
+  description,
+  compact,
+  cardCompact,
+}: {
+  call: TimelineToolCall;
+  description: ToolCallDescription;
+  compact: boolean;
+  cardCompact: boolean;
+}) {
+  return (
+    <div className={styles.resultList} data-compact={compact ? "true" : "false"}>
+      {call.resultMessages.map((message) => (
+        <GenericToolResultCard
+          key={message.id}
+          message={message}
+          compact={cardCompact}
+          toolName={call.toolName}
+          target={description.target}
+          showHeader={false}
+        />
+      ))}
+    </div>
+  );
+}
+
+function ExpandableToolRow({
+  call,
+  description,
+  failed,
+  expanded,
+  onToggle,
+}: {
+  call: TimelineToolCall;
+  description: ToolCallDescription;
+  failed: boolean;
+  expanded: boolean;
+  onToggle: () => void;
+}) {
+  const bodyId = useId();
+  const status = failed ? STATUS_COLORS.failed : STATUS_COLORS.finished;
+  const target = description.target.trim();
+  const hasDetails = description.summary !== "" || description.rows.length > 0;
+  const link = target !== "" && description.targetsFile;
+  const statusText = failed ? "· 工作失败" : "· 工作完成";
+  const summary = description.summary !== "" && (
+    <span
+      className={`${styles.rowSummary} ${t.clamp}`}
+      style={{ WebkitLineClamp: expanded ? 2 : 1, lineClamp: expanded ? 2 : 1 }}
+    >
+      {description.summary}
+    </span>
+  );
+  const lead = (
+    <>
+      <ActivityIconView icon={description.icon} size={15} className={styles.rowIcon} />
+      <span className={`${styles.rowAction} ${t.oneLine}`}>{description.actionLabel}</span>
+    </>
+  );
+  const tail = (
+    <>
+      {description.targetsFile && <span className={styles.rowAction}>文件</span>}
+      <span className={styles.rowStatus}>{statusText}</span>
+      <ChevronIcon expanded={expanded} size={16} />
+    </>
+  );
+  // With a file link in the line, the link stays its own control between two halves of the toggle.
+  const head = link ? (
+    <div className={styles.rowHead}>
+      <span className={styles.rowTitle}>
+        <button
+          type="button"
+          className={`${t.bare} ${styles.rowPart}`}
+          data-clickable="true"
+          aria-expanded={expanded}
+          aria-controls={bodyId}
+          aria-label={`${description.actionLabel} ${target} ${statusText}`}
+          onClick={onToggle}
+        >
+          {lead}
+        </button>
+        <ArtifactNameLink name={target} isLink className={styles.rowTarget} />
+        <button
+          type="button"
+          className={`${t.bare} ${styles.rowPart}`}
+          data-clickable="true"
+          tabIndex={-1}
+          aria-hidden="true"
+          onClick={onToggle}
+        >
+          {tail}
+        </button>
+      </span>
+      {summary && (
+        <button
+          type="button"
+          className={`${t.bare} ${styles.rowPart}`}
+          tabIndex={-1}
+          aria-hidden="true"
+          onClick={onToggle}
+        >
+          {summary}
+        </button>
+      )}
+    </div>
+  ) : (
+    <button
+      type="button"
+      className={`${t.bare} ${styles.rowHead}`}
+      data-clickable="true"
+      aria-expanded={expanded}
+      aria-controls={bodyId}
+      onClick={onToggle}
+    >
+      <span className={styles.rowTitle}>
+        {lead}
+        {target !== "" && <span className={`${styles.rowTarget} ${t.oneLine}`}>{target}</span>}
+        {tail}
+      </span>
+      {summary}
+    </button>
+  );
+  return (
+    <div
+      className={styles.row}
+      data-status={failed ? "failed" : "done"}
+      style={
+        {
+          "--row-status": status,
+          "--row-status-text": failed ? "var(--tool-failed-text)" : "var(--tool-finished-text)",
+        } as React.CSSProperties
+      }
+    >
+      {head}
+      <Collapsible open={expanded} id={bodyId}>
+        <div className={styles.rowBody}>
+          {hasDetails && (
+            <div className={styles.details}>
+              <span className={`${t.sectionTitle} ${styles.detailsHeading}`}>执行内容</span>
+              {description.summary !== "" && (
+                <p
+                  className={`${styles.detailsSummary} ${t.clamp}`}
+                  style={{ WebkitLineClamp: 3, lineClamp: 3 }}
+                >
+                  {description.summary}
+                </p>
+              )}
+              {description.rows.length > 0 && (
+                <ul className={styles.detailRows}>
+                  {description.rows.map((row, i) => (
+                    // biome-ignore lint/suspicious/noArrayIndexKey: rows of one description, rebuilt together
+                    <li key={i} className={`${styles.detailRow} ${t.clamp}`}>
+                      <span className={styles.detailLabel}>{row.label}：</span>
+                      <span className={styles.detailValue}>{row.value}</span>
+                    </li>
+                  ))}
+                </ul>
+              )}
+            </div>
+          )}
+          {call.resultMessages.map((message) => (
+            <div key={message.id} className={hasDetails ? styles.resultGap : undefined}>
+              <GenericToolResultCard
+                message={message}
+                compact
+                toolName={call.toolName}
+                target={description.target}
+                showHeader
+              />
+            </div>
+          ))}
+        </div>
+      </Collapsible>
+    </div>
+  );
+}

@@ -1,0 +1,319 @@
+import { memo, type ReactNode } from "react";
+import { useTranslation } from "react-i18next";
+import type { V4Message, V4MessageAttachment } from "../../studio";
+import { IdentityImageView } from "../../ui/image/ImageViews";
+import { MarkdownText } from "../blocks/MarkdownText";
+import { MessageContentView } from "../blocks/MessageContentView";
+import { GenericToolResultCard } from "../cards/generic/GenericToolResultCard";
+import { TimelineWidthFrame, ToolCardShell } from "../cards/shared/pieces";
+import { ToolCallEntryCard } from "../entry/ToolCallEntryCard";
+import type { TimelineToolCall } from "../entry/timelineToolCall";
+import { useMinuteNow } from "../host/toolCardHost";
+import { type TimelineStream, useToolCardSlots } from "../host/toolCardSlots";
+import { messageMetaLine } from "../payload/format";
+import { hasVisibleContent } from "../payload/toolResults";
+import styles from "./rows.module.css";
+
+// The timeline's rows of settled messages, open streams and worker conversation entries.
+
+/** A worker the message dispatched, as its activity row shows it. */
+export interface TimelineWorker {
+  readonly id: string;
+  readonly name: string;
+  readonly action: string;
+  readonly avatarUrl: string;
+}
+
+export interface TimelineMessageItem {
+  readonly message: V4Message;
+  readonly toolCalls: readonly TimelineToolCall[];
+  readonly workers: readonly TimelineWorker[];
+}
+
+interface MessageRowProps {
+  readonly item: TimelineMessageItem;
+  readonly attachments: readonly V4MessageAttachment[];
+  readonly attachmentsReading: boolean;
+  readonly spaceBelow: number;
+  readonly joined: boolean;
+}
+
+function sameRow(a: MessageRowProps, b: MessageRowProps): boolean {
+  return (
+    a.item === b.item &&
+    a.spaceBelow === b.spaceBelow &&
+    a.joined === b.joined &&
+    a.attachments === b.attachments &&
+    a.attachmentsReading === b.attachmentsReading &&
+    b.item.workers.length === 0
+  );
+}
+
+/**
+ * The row of a settled message. It is built once and reused while its inputs stay the same; a row
+ * whose message dispatched workers is rebuilt every time, since their activity moves on.
+ */
+export const TimelineMessageRow = memo(function TimelineMessageRow(props: MessageRowProps) {
+  const { item, attachments, attachmentsReading, spaceBelow, joined } = props;
+  if (item.message.role === "user")
+    return (
+      <UserMessageRow
+        message={item.message}
+        spaceBelow={spaceBelow}
+        attachments={attachments}
+        attachmentsReading={attachmentsReading}
+      />
+    );
+  return (
+    <TimelineWidthFrame spaceBelow={spaceBelow}>
+      <AssistantMessageRow
+        message={item.message}
+        attachments={attachments}
+        attachmentsReading={attachmentsReading}
+        toolCalls={item.toolCalls}
+        workers={item.workers}
+        joined={joined}
+      />
+    </TimelineWidthFrame>
+  );
+}, sameRow);
+
+/** A user's bubble, with its meta line while the pointer is over it. */
+export function UserMessageRow({
+  message,
+  spaceBelow,
+  attachments,
+  attachmentsReading,
+}: {
+  message: V4Message;
+  spaceBelow: number;
+  attachments: readonly V4MessageAttachment[];
+  attachmentsReading: boolean;
+}) {
+  const now = useMinuteNow();
+  const meta = messageMetaLine(message, now);
+  return (
+    <TimelineWidthFrame spaceBelow={spaceBelow}>
+      <div className={styles.userRow} data-testid="user-message-row">
+        <div className={styles.userColumn}>
+          {attachments.length > 0 && (
+            <ul className={styles.attachmentStrip} aria-busy={attachmentsReading}>
+              {attachments.map((a) => (
+                <li key={a.id || a.file_name} className={styles.attachment}>
+                  {a.file_name}
+                </li>
+              ))}
+            </ul>
+          )}
+          <div className={styles.bubble}>
+            <MessageContentView message={message} attachments={attachments} shrink inverted />
+          </div>
+          {meta !== "" && <span className={styles.userMeta}>{meta}</span>}
+        </div>
+      </div>
+    </TimelineWidthFrame>
+  );
+}
+
+/** An assistant answer, then the entries of its tool calls, then the activity of its workers. */
+export function AssistantMessageRow({
+  message,
+  attachments,
+  attachmentsReading,
+  toolCalls,
+  workers,
+  joined,
+}: {
+  message: V4Message;
+  attachments: readonly V4MessageAttachment[];
+  attachmentsReading: boolean;
+  toolCalls: readonly TimelineToolCall[];
+  workers: readonly TimelineWorker[];
+  joined: boolean;
+}) {
+  const content = hasVisibleContent(message);
+  return (
+    <div className={styles.assistant} data-testid="assistant-message-row">
+      {content && (
+        <ToolCardShell shape={joined ? "bottom" : "whole"}>
+          <MessageContentView
+            message={message}
+            attachments={attachments}
+            attachmentOption={attachmentsReading}
+          />
+        </ToolCardShell>
+      )}
+      {toolCalls.map((call, i) => (
+        <div key={call.entryKey} className={content || i > 0 ? styles.gap : undefined}>
+          <ToolCallEntryCard call={call} />
+        </div>
+      ))}
+      {workers.length > 0 && (
+        <div className={content || toolCalls.length > 0 ? styles.gap : undefined}>
+          <WorkerActivityRows messageId={message.id} workers={workers} />
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** An open stream: its live reply in a shell that rises once text or a tool call arrives. */
+export function StreamingEntryRow({ stream, spaceBelow }: { stream: TimelineStream; spaceBelow: number }) {
+  const slots = useToolCardSlots();
+  const flat = stream.text === "" && stream.toolCallsInFlight === 0;
+  return (
+    <TimelineWidthFrame spaceBelow={spaceBelow}>
+      <div className={styles.stream} data-flat={flat ? "true" : "false"}>
+        <ToolCardShell flat={flat}>
+          {slots.StreamingReplyView ? (
+            <slots.StreamingReplyView stream={stream} />
+          ) : stream.text === "" ? (
+            <span className={styles.processing} role="status">
+              处理中...
+            </span>
+          ) : (
+            <MarkdownText text={stream.text} />
+          )}
+        </ToolCardShell>
+      </div>
+    </TimelineWidthFrame>
+  );
+}
+
+/** One message of a worker conversation. */
+export function WorkerMessageEntry({
+  message,
+  toolCalls,
+  attachments,
+  attachmentsReading,
+  workers = [],
+}: {
+  message: V4Message;
+  toolCalls: readonly TimelineToolCall[];
+  attachments: readonly V4MessageAttachment[];
+  attachmentsReading: boolean;
+  workers?: readonly TimelineWorker[];
+}) {
+  switch (message.role) {
+    case "system":
+      return null;
+    case "user":
+      return (
+        <div className={styles.workerUser}>
+          <MessageContentView
+            message={message}
+            attachments={attachments}
+            compact
+            attachmentOption={attachmentsReading}
+          />
+        </div>
+      );
+    case "assistant":
+      return (
+        <WorkerAssistantMessage
+          message={message}
+          toolCalls={toolCalls}
+          attachments={attachments}
+          attachmentsReading={attachmentsReading}
+          workers={workers}
+        />
+      );
+    case "tool":
+      return <GenericToolResultCard message={message} compact showHeader />;
+    default: {
+      const unknown: never = message.role;
+      return unknown;
+    }
+  }
+}
+
+function WorkerAssistantMessage({
+  message,
+  toolCalls,
+  attachments,
+  attachmentsReading,
+  workers,
+}: {
+  message: V4Message;
+  toolCalls: readonly TimelineToolCall[];
+  attachments: readonly V4MessageAttachment[];
+  attachmentsReading: boolean;
+  workers: readonly TimelineWorker[];
+}) {
+  const content = hasVisibleContent(message);
+  return (
+    <div className={styles.assistant}>
+      {content && (
+        <MessageContentView
+          message={message}
+          attachments={attachments}
+          compact
+          attachmentOption={attachmentsReading}
+        />
+      )}
+      {toolCalls.map((call, i) => (
+        <div key={call.entryKey} className={content || i > 0 ? styles.gap : undefined}>
+          <ToolCallEntryCard call={call} compact embedded />
+        </div>
+      ))}
+      {workers.length > 0 && <WorkerActivityRows messageId={message.id} workers={workers} />}
+    </div>
+  );
+}
+
+/** One row per dispatched worker: the avatar and what the worker is doing. */
+export function WorkerActivityRows({
+  messageId,
+  workers,
+}: {
+  messageId: string;
+  workers: readonly TimelineWorker[];
+}) {
+  const { t } = useTranslation();
+  return (
+    <ul className={styles.workers}>
+      {workers.map((w) => (
+        <li key={w.id} className={styles.worker} data-key={`mobile-worker-row:${messageId}:${w.id}`}>
+          <WorkerAvatar avatarUrl={w.avatarUrl} name={w.name} size={22} />
+          <span className={styles.workerText}>
+            {t("studioWorker.activity", { name: w.name, action: w.action })}
+          </span>
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+/** A round avatar of an AI employee. */
+export function WorkerAvatar({ avatarUrl, name, size }: { avatarUrl: string; name: string; size: number }) {
+  return (
+    <span className={styles.avatar} style={{ width: size, height: size }} title={name}>
+      <IdentityImageView source={avatarUrl} size={size} alt={name} filled />
+    </span>
+  );
+}
+
+export type TreeTone = "brand" | "neutral" | "running" | "success" | "warning" | "danger";
+
+const TONE_COLORS: Readonly<Record<TreeTone, string>> = {
+  brand: "var(--tool-accent)",
+  neutral: "#A8ADB7",
+  running: "#F0B84A",
+  success: "#23A559",
+  warning: "#EC4444",
+  danger: "#E23D45",
+};
+
+export function treeToneColor(tone: TreeTone): string {
+  return TONE_COLORS[tone];
+}
+
+/** A small status or tag chip of the paper study tree. */
+export function TreeToneChip({ icon, text, tone }: { icon: ReactNode; text: string; tone: TreeTone }) {
+  return (
+    <span className={styles.toneChip} style={{ "--tone": treeToneColor(tone) } as React.CSSProperties}>
+      <span className={styles.toneIcon}>{icon}</span>
+      <span>{text}</span>
+    </span>
+  );
+}

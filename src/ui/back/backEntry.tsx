@@ -1,0 +1,23 @@
+import { createContext, useContext, useEffect, useRef } from "react";
+
+// A claim on the system back action for views below the app's shell: an overlay, a panel or a
+// dialog registers one while it is open, so that the back gesture closes it first.
+
+export interface BackEntry {
+  intercepts(): boolean;
+  onBack(): void;
+}
+
+/** Provided by the root's back host: adds an entry and answers its removal. */
+export const BackEntryContext = createContext<((entry: BackEntry) => () => void) | null>(null);
+
+/** While `active`, the system back action runs `onBack` (read afresh each time) instead of popping. */
+export function useBackEntry(active: boolean, onBack: () => void): void {
+  const push = useContext(BackEntryContext);
+  const latest = useRef(onBack);
+  latest.current = onBack;
+  useEffect(() => {
+    if (!push || !active) return undefined;
+    return push({ intercepts: () => true, onBack: () => latest.current() });
+  }, [push, active]);
+}

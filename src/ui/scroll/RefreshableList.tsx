@@ -1,0 +1,71 @@
+import { type ReactNode, useRef, useState } from "react";
+import styles from "./RefreshableList.module.css";
+
+const TRIGGER_DISTANCE = 100;
+const INDICATOR_EXTENT = 60;
+
+/**
+ * A list that refreshes when pulled down from its top by 100 points. Wider than 800 points, the
+ * content stays 800 wide and centred.
+ */
+export function RefreshableList({
+  onRefresh,
+  children,
+  padding = "0",
+  label,
+}: {
+  onRefresh: () => Promise<void> | void;
+  children: ReactNode;
+  padding?: string;
+  label?: string;
+}) {
+  const scroller = useRef<HTMLElement>(null);
+  const start = useRef<{ id: number; y: number } | null>(null);
+  const [pull, setPull] = useState(0);
+  const [refreshing, setRefreshing] = useState(false);
+
+  const release = async () => {
+    const pulled = pull;
+    start.current = null;
+    setPull(0);
+    if (pulled < TRIGGER_DISTANCE || refreshing) return;
+    setRefreshing(true);
+    try {
+      await onRefresh();
+    } finally {
+      setRefreshing(false);
+    }
+  };
+
+  const indicator = refreshing ? INDICATOR_EXTENT : Math.min(pull, INDICATOR_EXTENT);
+  return (
+    <section
+      ref={scroller}
+      className={styles.scroller}
+      aria-label={label}
+      aria-busy={refreshing || undefined}
+      onPointerDown={(e) => {
+        if (e.pointerType === "mouse" || (scroller.current?.scrollTop ?? 0) > 0) return;
+        start.current = { id: e.pointerId, y: e.clientY };
+      }}
+      onPointerMove={(e) => {
+        const s = start.current;
+        if (!s || s.id !== e.pointerId) return;
+        setPull(Math.max(0, e.clientY - s.y));
+      }}
+      onPointerUp={() => void release()}
+      onPointerCancel={() => {
+        start.current = null;
+        setPull(0);
+      }}
+    >
+      <div className={styles.indicator} style={{ height: indicator }} aria-hidden="true">
+        {indicator > 0 && <span className={styles.spinner} data-spinning={refreshing ? "true" : "false"} />}
+      </div>
+      <div className={styles.content} style={{ padding }}>
+        {children}
+      </div>
+      <div className={styles.bottomInset} />
+    </section>
+  );
+}
