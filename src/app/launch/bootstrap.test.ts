@@ -20,8 +20,9 @@ function lastView(): { name: string; props: Record<string, unknown> } {
   return { name: type.name ?? "", props: view.props as Record<string, unknown> };
 }
 
+// The consent app is a chunk: its first import is a transform, which a loaded machine can take seconds over.
 async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 5));
+  for (let i = 0; i < 2000 && !check(); i++) await new Promise((r) => setTimeout(r, 5));
   expect(check()).toBe(true);
 }
 

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { initTranslations, tr } from "../../base/i18n";
 import { locator } from "../../base/locator";
@@ -9,7 +9,7 @@ import { parseV4MessageJson, type V4StudioApi, V4StudioApiKey } from "../../stud
 import { renderRoutes } from "../../testing/routes";
 import { FakeRealtime, FakeStudio, sessionRecord } from "../../testing/sessionHarness";
 import { LaunchContextReact } from "../root/launchContext";
-import { buildAppRouter } from "./routeTable";
+import { buildAppRouter, preloadScreen } from "./routeTable";
 import { registerWorkerScreens } from "./workerScreens";
 
 beforeAll(() => initTranslations("zh_CN"));
@@ -19,6 +19,11 @@ afterEach(async () => {
 });
 
 const w = (key: string) => tr(`studioWorker.${key}`);
+
+// The workspace route's first visit waits in its loader for the shell's and the screen's chunks.
+async function arrived(router: ReturnType<typeof buildAppRouter>) {
+  await waitFor(() => expect(router.state.navigation.state).toBe("idle"), { timeout: 15_000 });
+}
 
 async function settle() {
   for (let i = 0; i < 6; i++) {
@@ -57,8 +62,10 @@ function backend() {
   return studio;
 }
 
-function show(entries: string[]) {
+// The screen is a chunk of its own: loaded before the router starts, as a visit's suspense would wait for it.
+async function show(entries: string[]) {
   registerWorkerScreens();
+  await preloadScreen("worker");
   const router = buildAppRouter(entries);
   renderRoutes(router, {
     around: (routes) => (
@@ -71,23 +78,23 @@ function show(entries: string[]) {
 describe("the worker route", () => {
   it("opened from a link, it opens the session itself and back leads to the session in the workspace", async () => {
     const studio = backend();
-    const router = show(["/ai/worker/se_1/ms_d/b_1?studio=st_1&project=pr_1"]);
+    const router = await show(["/ai/worker/se_1/ms_d/b_1?studio=st_1&project=pr_1"]);
     await settle();
     expect(studio.count("listWorkerMessages")).toBeGreaterThan(0);
     expect(await screen.findByRole("heading", { name: "研究员" })).toBeTruthy();
     expect(await screen.findByText("研究员的结论")).toBeTruthy();
     fireEvent.click(screen.getByRole("button", { name: w("backToSession") }));
-    await settle();
+    await arrived(router);
     expect(router.state.location.pathname).toBe("/my/ai");
     expect(router.state.location.search).toBe("?sessionId=se_1&studioId=st_1&projectId=pr_1");
   });
 
   it("with a page below, back pops to it", async () => {
     backend();
-    const router = show(["/my/ai", "/ai/worker/se_1/ms_d/b_1"]);
+    const router = await show(["/my/ai", "/ai/worker/se_1/ms_d/b_1"]);
     await settle();
     fireEvent.click(screen.getByRole("button", { name: w("backToSession") }));
-    await settle();
+    await arrived(router);
     expect(router.state.location.pathname).toBe("/my/ai");
     expect(router.state.historyAction).toBe("POP");
   });
