@@ -1,7 +1,7 @@
+import { register } from "node:module";
 import { installTestPlatform } from "../src/testing/platform";
 import { printStartupBench, runStartupBench } from "./browser/startupBench";
 import { runRouterBench } from "./realtimeRouter";
-import { runEngineBench } from "./sessionEngine";
 
 // `npm run bench -- router` (or `engine`, `browser`) runs one part; no argument runs them all.
 const only = process.argv[2];
@@ -26,6 +26,9 @@ if (only === undefined || only === "router") {
 
 if (only === undefined || only === "engine") {
   installTestPlatform();
+  // The session code imports stylesheets and pictures: they load as stand-ins, and only for this part.
+  register("./assetModules.mjs", import.meta.url);
+  const { runEngineBench } = await import("./sessionEngine");
   // the session engine: a 100,000-event run into a session holding 10,000 messages
   await runEngineBench(10_000, 1_000);
   const e = await runEngineBench(100_000, 10_000);
