@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useReducer, useRef, useState } from "react";
+import { startTransition, useCallback, useEffect, useReducer, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { useLocation, useNavigate } from "react-router";
 import { logDebug, logWarning } from "../../base/log/logger";
@@ -96,7 +96,9 @@ export function SignInPage(props: SignInPageProps) {
     if (flags.current.agreed) return true;
     await new Promise<void>((resolve) => {
       agreementClosed.current = resolve;
-      setAgreementDialog(true);
+      // The dialog's first open mounts its focus trap and portal: as a transition that work runs
+      // after the tap has returned, in slices, rather than inside the tap's own task.
+      startTransition(() => setAgreementDialog(true));
     });
     return false;
   }, []);
