@@ -98,9 +98,9 @@ describe("zip entry names", () => {
     expect(set.has(expected.toLowerCase())).toBe(true);
   });
 
-  it("packs every file under a unique name with the mode 0644", () => {
+  it("packs every file under a unique name with the mode 0644", async () => {
     const bytes = (t: string) => new TextEncoder().encode(t);
-    const zip = buildArtifactZip(projectZipName(" 春季活动  "), [
+    const zip = await buildArtifactZip(projectZipName(" 春季活动  "), [
       { fileName: "Report.md", bytes: bytes("1") },
       { fileName: "report.MD", bytes: bytes("2") },
       { fileName: "../notes", bytes: bytes("3") },
@@ -115,9 +115,9 @@ describe("zip entry names", () => {
       (_b, i) => view.getUint32(i, true) === 0x02014b50 && i + 4 <= zip.bytes.length,
     );
     expect(view.getUint32(central + 38, true) >>> 16).toBe(0o100644);
-    expect(buildArtifactZip("", [{ fileName: "a", bytes: bytes("") }]).fileName).toBe("项目产物.zip");
-    expect(buildArtifactZip("x.ZIP", [{ fileName: "a", bytes: bytes("") }]).fileName).toBe("x.ZIP");
-    expect(() => buildArtifactZip("x", [])).toThrow("Cannot create an empty download");
+    expect((await buildArtifactZip("", [{ fileName: "a", bytes: bytes("") }])).fileName).toBe("项目产物.zip");
+    expect((await buildArtifactZip("x.ZIP", [{ fileName: "a", bytes: bytes("") }])).fileName).toBe("x.ZIP");
+    await expect(buildArtifactZip("x", [])).rejects.toThrow("Cannot create an empty download");
     expect(projectZipName(undefined)).toBe("项目产物.zip");
   });
 });

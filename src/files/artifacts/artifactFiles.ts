@@ -1,4 +1,3 @@
-import { zipSync } from "fflate";
 import { trimText } from "../../base/readers";
 import type { DeviceFileSave } from "../../platform/deviceFileSave";
 import type { FileOpener } from "../../platform/fileOpener";
@@ -78,16 +77,18 @@ export interface ArtifactDownloadFile {
 const ENTRY_ATTRIBUTES = { os: 3, attrs: (0o100644 << 16) >>> 0 } as const;
 
 /** One zip archive of the files, each under a unique entry name. */
-export function buildArtifactZip(
+export async function buildArtifactZip(
   requestedName: string,
   files: readonly ArtifactDownloadFile[],
-): ArtifactDownloadFile {
+): Promise<ArtifactDownloadFile> {
   if (files.length === 0) throw new RangeError("Cannot create an empty download");
   const used = new Set<string>();
   const entries: Record<string, [Uint8Array, typeof ENTRY_ATTRIBUTES]> = {};
   for (const file of files) entries[uniqueZipEntryName(file.fileName, used)] = [file.bytes, ENTRY_ATTRIBUTES];
   let zipName = zipEntryName(requestedName, "项目产物.zip");
   if (nameExtension(zipName).toLowerCase() !== ".zip") zipName = `${zipName}.zip`;
+  // The zip code is its own chunk: only a download of several files needs it.
+  const { zipSync } = await import("fflate");
   return { fileName: zipName, bytes: zipSync(entries) };
 }
 

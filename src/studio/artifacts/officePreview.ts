@@ -1,5 +1,3 @@
-import { unzipSync } from "fflate";
-
 // Readable text and tables of Office Open XML files (docx, xlsx, pptx), for previews on the phone.
 
 export interface OfficeParseResult {
@@ -89,9 +87,11 @@ function extractPptx(parts: Record<string, Uint8Array>): OfficeParseResult {
  * The preview of an Office file by its cloud file kind ("word", "excel", "ppt"); other kinds say
  * they are not supported. Archive and XML errors reach the caller.
  */
-export function extractOfficePreview(bytes: Uint8Array, kind: string): OfficeParseResult {
+export async function extractOfficePreview(bytes: Uint8Array, kind: string): Promise<OfficeParseResult> {
   if (kind !== "word" && kind !== "excel" && kind !== "ppt")
     return { text: UNSUPPORTED_OFFICE_TEXT, tables: [] };
+  // The unzip code is its own chunk: only an Office preview needs it.
+  const { unzipSync } = await import("fflate");
   const parts = unzipSync(bytes);
   if (kind === "word") return extractDocx(parts);
   if (kind === "excel") return extractXlsx(parts);

@@ -1,5 +1,5 @@
 import * as Dialog from "@radix-ui/react-dialog";
-import { type ReactNode, Suspense, useId, useMemo } from "react";
+import { type ReactNode, Suspense, useEffect, useId, useMemo, useState } from "react";
 import { logWarning } from "../../../base/log/logger";
 import { fileKindFromName } from "../../../core/storage/cloudFileRecord";
 import {
@@ -53,19 +53,35 @@ function OfficeOutline({ result }: { result: OfficeParseResult }) {
 
 const OFFICE_KINDS = new Set(["word", "excel", "ppt"]);
 
+type OfficePreviewState = OfficeParseResult | "reading" | "failed" | undefined;
+
+/** The Office outline of a local file, read off the thread's first paint (its unzip code loads on demand). */
+function useOfficePreview(model: ReturnType<typeof artifactRenderModel>, kind: string): OfficePreviewState {
+  const wanted = model.renderKind === "localFile" && OFFICE_KINDS.has(kind);
+  const [read, setRead] = useState<{ model: typeof model; result: OfficePreviewState }>();
+  useEffect(() => {
+    if (!wanted || model.renderKind !== "localFile") return;
+    let live = true;
+    extractOfficePreview(model.bytes, kind).then(
+      (result) => live && setRead({ model, result }),
+      (error: unknown) => {
+        logWarning(`[ArtifactPreview] Office preview failed: ${String(error)}`);
+        if (live) setRead({ model, result: "failed" });
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [model, kind, wanted]);
+  if (!wanted) return undefined;
+  return read?.model === model ? read.result : "reading";
+}
+
 /** What the preview shows of an artifact's body, by its kind. */
 export function ArtifactPreviewContent({ artifact }: { artifact: V4Artifact }) {
   const model = useMemo(() => artifactRenderModel(artifact), [artifact]);
   const kind = fileKindFromName(model.fileName);
-  const office = useMemo(() => {
-    if (model.renderKind !== "localFile" || !OFFICE_KINDS.has(kind)) return undefined;
-    try {
-      return extractOfficePreview(model.bytes, kind);
-    } catch (error) {
-      logWarning(`[ArtifactPreview] Office preview failed: ${String(error)}`);
-      return "failed" as const;
-    }
-  }, [model, kind]);
+  const office = useOfficePreview(model, kind);
   const actions = useArtifactActions(model, undefined);
   if (model.renderKind === "html") {
     return <HtmlPreviewCard html={model.text} title={model.fileName} compact={false} showHeader />;
@@ -93,6 +109,9 @@ export function ArtifactPreviewContent({ artifact }: { artifact: V4Artifact }) {
         mimeType={artifact.media_type || undefined}
       />
     );
+  }
+  if (office === "reading") {
+    return <HtmlPreviewMessageView icon="hourglass" title="正在解析预览" message="" />;
   }
   if (office && office !== "failed" && (office.text !== "" || office.tables.length > 0)) {
     return <OfficeOutline result={office} />;

@@ -425,7 +425,7 @@ export class ArtifactPanelController extends StateHolder<ArtifactPanelState> {
       const file =
         files.length === 1
           ? (files[0] as ArtifactDownloadFile)
-          : buildArtifactZip(projectZipName(projectName), files);
+          : await buildArtifactZip(projectZipName(projectName), files);
       const saved = await saveToDevice(this.deps.saver, file.bytes, file.fileName);
       if (!saved || this.isClosed) return;
       this.#notice(
