@@ -1,5 +1,5 @@
 import { isValidElement, type ReactNode } from "react";
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { IntegrationMode } from "../../base/integrationMode";
 import { locator } from "../../base/locator";
 import { AppPreferencesKey } from "../../core/prefs/appPreferences";
@@ -27,6 +27,15 @@ async function until(check: () => boolean): Promise<void> {
 }
 
 describe("bootstrapApp", () => {
+  // Start-up imports its chunks as it goes; their first transform, on a loaded machine, would eat the tests' own time.
+  beforeAll(async () => {
+    await Promise.all([
+      import("../services/registerServices"),
+      import("../root/AppRoot"),
+      import("../consent/ConsentApp"),
+    ]);
+  }, 120_000);
+
   beforeEach(async () => {
     shown = [];
     platform = installTestPlatform();
