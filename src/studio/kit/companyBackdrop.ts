@@ -212,7 +212,7 @@ function paintGlyph(ctx: CanvasRenderingContext2D, glyph: Glyph): void {
       return;
     default: {
       const never: never = glyph;
-      return never;
+      throw new RangeError(`unknown glyph ${String(never)}`);
     }
   }
 }
