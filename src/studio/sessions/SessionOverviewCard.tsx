@@ -125,7 +125,12 @@ function OverviewContent({
           <div className={styles.context}>{contextRow}</div>
         ))}
       <div className={styles.statusRow}>
-        <span className={styles.dot} style={{ background: color }} aria-hidden="true" />
+        <span
+          className={styles.dot}
+          style={{ background: color }}
+          aria-hidden="true"
+          data-testid="session-overview-dot"
+        />
         <span
           className={styles.statusLabel}
           data-testid="session-overview-status"

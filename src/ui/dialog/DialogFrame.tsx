@@ -3,7 +3,9 @@ import { AdaptiveButton } from "../buttons/AdaptiveButton";
 import { Icon, type IconName } from "../icons/Icon";
 import { useMediaSnapshot } from "../motion/motion";
 import { showAppModalSheet, useSheetClose } from "../sheet/sheetHost";
+import { toCss } from "../theme/color";
 import { useAppTheme } from "../theme/ThemeProvider";
+import { roleColorsOf } from "../theme/themeBuilder";
 import styles from "./dialog.module.css";
 
 export interface StudioDialogFrameProps {
@@ -241,7 +243,8 @@ export function GlassSurface({
     raised,
     strength,
   });
-  const highlight = `color-mix(in srgb, var(--app-on-surface) ${look.highlightOpacity * 100}%, transparent)`;
+  const glassHighlight = toCss(roleColorsOf(theme).glassHighlight);
+  const highlight = `color-mix(in srgb, ${glassHighlight} ${look.highlightOpacity * 100}%, transparent)`;
   return (
     <div
       className={className ? `${styles.glass} ${className}` : styles.glass}
@@ -251,7 +254,7 @@ export function GlassSurface({
         ...style,
         borderRadius,
         background: `linear-gradient(135deg, ${highlight}, transparent), color-mix(in srgb, var(--app-background) ${look.fillOpacity * 100}%, transparent)`,
-        border: `${look.borderWidth}px solid color-mix(in srgb, ${highContrast ? "var(--app-secondary-text)" : "var(--app-on-surface)"} ${look.borderOpacity * 100}%, transparent)`,
+        border: `${look.borderWidth}px solid color-mix(in srgb, ${highContrast ? "var(--app-secondary-text)" : glassHighlight} ${look.borderOpacity * 100}%, transparent)`,
         boxShadow:
           look.shadowOpacity > 0
             ? `0 ${look.shadowOffset}px ${look.shadowBlur}px rgba(0, 0, 0, ${look.shadowOpacity})`
