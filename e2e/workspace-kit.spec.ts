@@ -1,6 +1,6 @@
+import AxeBuilder from "@axe-core/playwright";
 import { type APIRequestContext, type Page, request as playwrightRequest } from "@playwright/test";
 import { startTestServer, type TestServer } from "../server/src/testing";
-import AxeBuilder from "@axe-core/playwright";
 import { expect, seedStoredUser, test, withConsent } from "./fixtures";
 
 // The studio's shared views in a browser: the overview card of a session that the scripted agent

@@ -19,8 +19,8 @@ import { AdaptiveButton } from "../../ui/buttons/AdaptiveButton";
 import {
   GlassSurface,
   InlineErrorRow,
-  showConfirmDialog,
   StudioDialogFrame,
+  showConfirmDialog,
 } from "../../ui/dialog/DialogFrame";
 import { Icon } from "../../ui/icons/Icon";
 import styles from "./WorkspaceKitPage.module.css";

@@ -2,8 +2,8 @@ import { useCallback } from "react";
 import { useCanvasPainter } from "../../ui/canvas/useCanvasPainter";
 import { useLoopsAllowed, useMediaSnapshot } from "../../ui/motion/motion";
 import { useAppTheme } from "../../ui/theme/ThemeProvider";
-import { BACKDROP_LOOP_MS, type BackdropLook, paintFlowLines, paintOrbitBadges } from "./companyBackdrop";
 import styles from "./backdrop.module.css";
+import { BACKDROP_LOOP_MS, type BackdropLook, paintFlowLines, paintOrbitBadges } from "./companyBackdrop";
 
 /**
  * The decorative backdrop behind company screens. With `animate`, the badges drift and the rings

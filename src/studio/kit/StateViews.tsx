@@ -3,8 +3,8 @@ import { useTranslation } from "react-i18next";
 import { Icon, type IconName } from "../../ui/icons/Icon";
 import { useMotionDisabled } from "../../ui/motion/motion";
 import { V4SessionStatus } from "../records/enums";
-import { STUDIO_ACCENT_RED, sessionStatusColor } from "./sessionStatusColors";
 import styles from "./kit.module.css";
+import { STUDIO_ACCENT_RED, sessionStatusColor } from "./sessionStatusColors";
 
 const SPOKES = [0, 45, 90, 135, 180, 225, 270, 315];
 

@@ -5,7 +5,7 @@ import { initTranslations } from "../../base/i18n";
 import { FixedMediaSettings, installMediaSettings } from "../../platform/mediaSettings";
 import { installTestPlatform } from "../../testing/platform";
 import { TestViews } from "../../testing/views";
-import { glassLook, InlineErrorRow, showConfirmDialog, StudioDialogFrame } from "../../ui/dialog/DialogFrame";
+import { glassLook, InlineErrorRow, StudioDialogFrame, showConfirmDialog } from "../../ui/dialog/DialogFrame";
 import { resetSheetsForTests, SheetHost } from "../../ui/sheet/sheetHost";
 import {
   badgeCircle,

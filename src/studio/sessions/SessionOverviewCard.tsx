@@ -4,10 +4,10 @@ import { Icon } from "../../ui/icons/Icon";
 import { scaledFontSize, useTextScale } from "../../ui/layout/textScale";
 import { usePlatform } from "../../ui/platformContext";
 import type { V4SessionStatisticsState } from "../holders/statisticsHolders";
+import { sessionStatusColor } from "../kit/sessionStatusColors";
 import { V4SessionStatus } from "../records/enums";
 import type { V4SessionStatistics } from "../records/statistics";
 import type { V4Session } from "../records/studio";
-import { sessionStatusColor } from "../kit/sessionStatusColors";
 import { SessionStatisticsView } from "../scope/SessionStatisticsView";
 import styles from "./overviewCard.module.css";
 

@@ -9,6 +9,7 @@ import {
   type V4Artifact,
 } from "../../../studio";
 import { useBackEntry } from "../../../ui/back/backEntry";
+import { showConfirmDialog } from "../../../ui/dialog/DialogFrame";
 import { useMotionDisabled } from "../../../ui/motion/motion";
 import { showAppModalSheet } from "../../../ui/sheet/sheetHost";
 import { useAppTheme } from "../../../ui/theme/ThemeProvider";
@@ -25,7 +26,6 @@ import {
   useArtifactActions,
 } from "../pieces/ArtifactViewPieces";
 import { HtmlPreviewCard, HtmlPreviewMessageView } from "../pieces/HtmlPreview";
-import { showConfirmDialog } from "../../../ui/dialog/DialogFrame";
 import styles from "./panel.module.css";
 
 function OfficeOutline({ result }: { result: OfficeParseResult }) {

@@ -6,8 +6,8 @@ import { parseV4Artifact, parseV4Decision, type V4Artifact } from "../../../stud
 import { installTestPlatform } from "../../../testing/platform";
 import { TestViews } from "../../../testing/views";
 import { resetSheetsForTests, SheetHost } from "../../../ui/sheet/sheetHost";
-import { ArtifactPreviewContent } from "../panel/ArtifactPreview";
 import { ProjectArtifactsWorkspace } from "../artifactWorkspace";
+import { ArtifactPreviewContent } from "../panel/ArtifactPreview";
 import { ArtifactPicker } from "../pickers/ArtifactPickers";
 import {
   ArtifactReaderBody,
