@@ -92,6 +92,30 @@ test("the overview card follows a run to its end without a reload", async ({ pag
   if (await strip.isVisible()) await strip.click();
 });
 
+test("a failed run ends its timeline with the failure notice; its overview dot is red", async ({ page }) => {
+  const user = await userOfItsOwn(page);
+  const studios = await call<{ list: { id: string }[] }>(user.token, "get", `${V4}/studios?limit=20`);
+  const studio = studios.list[0]?.id as string;
+  const projects = await call<{ list: { id: string }[] }>(
+    user.token,
+    "get",
+    `${V4}/studios/${studio}/projects?limit=20`,
+  );
+  const created = await call<{ id: string }>(user.token, "post", `${V4}/studios/${studio}/sessions`, {
+    project_id: projects.list[0]?.id,
+    initial_instruction: "scenario:failure 整理客户名单",
+    title: `客户名单 ${test.info().project.name}`,
+  });
+  await page.goto(`${server.url}/my/ai?sessionId=${encodeURIComponent(created.id)}`);
+  const notice = page.getByTestId("session-run-error-notice");
+  await expect(notice).toBeVisible({ timeout: 20_000 });
+  await expect(notice.getByText("任务执行失败")).toBeVisible();
+  await shot(page, "run-failed");
+  await page.getByTestId("mobile-composer-conversation").click();
+  await expect(page.getByTestId("session-overview-dot")).toHaveCSS("background-color", "rgb(226, 61, 69)");
+  await page.keyboard.press("Escape");
+});
+
 // The kit page shows the theme's brand red under white labels and the studio's fixed tag colours,
 // which are below 4.5:1 (as on the shared views' page); every other rule applies.
 const kitTest = test.extend({
