@@ -11,7 +11,7 @@ import { useTranslation } from "react-i18next";
 import { errorText } from "../../base/errorText";
 import { tr } from "../../base/i18n";
 import { useHolder } from "../../base/useHolder";
-import { SessionOverviewCard, type V4SessionStatistics } from "../../studio";
+import { SessionOverviewCard, SessionStatusChip, type V4SessionStatistics } from "../../studio";
 import { usePlatform } from "../../ui/platformContext";
 import { showErrorToast, showInfoToast, showWarningToast } from "../../ui/toast/toasts";
 import type { V4SessionController } from "../engine/controller";
@@ -78,7 +78,10 @@ export function SessionScreen({
         )}
         <h1 className={styles.title}>{shown?.session?.title || t("mobileSession.untitled")}</h1>
         {shown?.session && (
-          <span className={styles.statusChip}>{t(`mobileSession.status.${shown.session.status}`)}</span>
+          <SessionStatusChip
+            status={shown.session.status}
+            label={t(`mobileSession.status.${shown.session.status}`)}
+          />
         )}
         <ConversationOverview
           session={shown?.session}

@@ -110,8 +110,8 @@ export function IconLabelChip({ icon, label }: { icon: IconName; label: string }
   );
 }
 
-/** A session's state as a small label in its colour. */
-export function SessionStatusChip({ status }: { status: V4SessionStatus }) {
+/** A session's state as a small label in its colour; a screen with translated state names gives its own. */
+export function SessionStatusChip({ status, label }: { status: V4SessionStatus; label?: string }) {
   const color = sessionStatusColor(status);
   return (
     <span
@@ -119,7 +119,7 @@ export function SessionStatusChip({ status }: { status: V4SessionStatus }) {
       data-status={status}
       style={{ color, background: `color-mix(in srgb, ${color} 12%, transparent)` }}
     >
-      {V4SessionStatus.labelOf(status)}
+      {label ?? V4SessionStatus.labelOf(status)}
     </span>
   );
 }
