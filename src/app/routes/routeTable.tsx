@@ -46,6 +46,9 @@ const ArtifactsTestPage = lazy(() =>
 const StudioKitPage = lazy(() =>
   import("../gallery/StudioKitPage").then((m) => ({ default: m.StudioKitPage })),
 );
+const WorkspaceKitPage = lazy(() =>
+  import("../gallery/WorkspaceKitPage").then((m) => ({ default: m.WorkspaceKitPage })),
+);
 const ToolCardsPage = lazy(() =>
   import("../gallery/ToolCardsPage").then((m) => ({ default: m.ToolCardsPage })),
 );
@@ -472,6 +475,14 @@ export function buildRoutes(): RouteObject[] {
                 element: (
                   <Suspense fallback={<StartupScreen />}>
                     <ArtifactsTestPage />
+                  </Suspense>
+                ),
+              },
+              {
+                path: "/dev/workspace-kit",
+                element: (
+                  <Suspense fallback={<StartupScreen />}>
+                    <WorkspaceKitPage />
                   </Suspense>
                 ),
               },

@@ -10,7 +10,7 @@ import {
   SessionShareServiceKey,
   workerLocation,
 } from "../../session";
-import { StudioWorkspaceScreen, useOptionalStudioScope } from "../../studio";
+import { StudioWorkspaceScreen, useOptionalStudioScope, V4StudioApiKey } from "../../studio";
 import { usePlatform } from "../../ui/platformContext";
 import { showWarningToast } from "../../ui/toast/toasts";
 import { useLaunchContext } from "../root/launchContext";
@@ -53,6 +53,8 @@ export function WorkspaceRoute({ routeProps, onBack }: SlotViewProps) {
     const target = linkTargetOf(href);
     if (target.kind === "web") void platform.urlLauncher.openExternal(target.url);
   };
+  const studioApi = locator.maybeGet(V4StudioApiKey);
+  const statisticsLoader = studioApi ? (id: string) => studioApi.getSessionStatistics(id) : undefined;
   return (
     <SessionScreen
       key={user.id}
@@ -65,6 +67,7 @@ export function WorkspaceRoute({ routeProps, onBack }: SlotViewProps) {
         void navigate(workerLocation(sessionId, parentMsgId, toolCallId))
       }
       shareService={locator.maybeGet(SessionShareServiceKey)}
+      statisticsLoader={statisticsLoader}
       now={() => new Date(platform.clock.now())}
     />
   );

@@ -10,6 +10,8 @@ export interface ConversationOverviewProps {
   readonly onOpenArtifacts?: () => void;
   readonly onOpenCloudSpace?: () => void;
   readonly onShare?: () => void;
+  /** Shown above the menu's entries: the session's overview card. */
+  readonly overview?: ReactNode;
 }
 
 interface Row {
@@ -25,6 +27,7 @@ export function ConversationOverview({
   onOpenArtifacts,
   onOpenCloudSpace,
   onShare,
+  overview,
 }: ConversationOverviewProps) {
   const { t } = useTranslation();
   const [open, setOpen] = useState(false);
@@ -87,7 +90,13 @@ export function ConversationOverview({
         </span>
       </button>
       {open && (
-        <ConversationMenu id={menuId} anchor={button} label={t("mobileConversation.title")} onClose={close}>
+        <ConversationMenu
+          id={menuId}
+          anchor={button}
+          label={t("mobileConversation.title")}
+          onClose={close}
+          header={overview}
+        >
           {rows.map((row) => (
             <button
               key={row.key}
@@ -120,8 +129,10 @@ function ConversationMenu({
   anchor,
   label,
   onClose,
+  header,
   children,
 }: {
+  header?: ReactNode;
   id: string;
   anchor: React.RefObject<HTMLButtonElement | null>;
   label: string;
@@ -131,7 +142,7 @@ function ConversationMenu({
   const { t } = useTranslation();
   const overlay = useRef<HTMLDivElement>(null);
   const safe = useRef<HTMLDivElement>(null);
-  const card = useRef<HTMLDivElement>(null);
+  const card = useRef<HTMLFieldSetElement>(null);
   const [place, setPlace] = useState<MenuPlacement>();
 
   useLayoutEffect(() => {
@@ -156,8 +167,9 @@ function ConversationMenu({
     if (place) card.current?.querySelector<HTMLElement>("[role=menuitem]")?.focus();
   }, [place]);
 
-  const move = (step: number) => {
-    const items = [...(card.current?.querySelectorAll<HTMLElement>("[role=menuitem]") ?? [])];
+  // Arrows walk the entries; Tab also reaches the controls of the overview above them.
+  const move = (step: number, selector = "[role=menuitem]") => {
+    const items = [...(card.current?.querySelectorAll<HTMLElement>(selector) ?? [])];
     if (items.length === 0) return;
     const at = items.indexOf(document.activeElement as HTMLElement);
     items[(at + step + items.length) % items.length]?.focus();
@@ -174,12 +186,9 @@ function ConversationMenu({
         onClick={onClose}
       />
       {place && (
-        <div
+        <fieldset
           ref={card}
-          id={id}
-          role="menu"
           aria-label={label}
-          tabIndex={-1}
           data-testid="conversation-floating-menu"
           className={styles.menu}
           style={{
@@ -201,12 +210,15 @@ function ConversationMenu({
               move(-1);
             } else if (e.key === "Tab") {
               e.preventDefault();
-              move(e.shiftKey ? -1 : 1);
+              move(e.shiftKey ? -1 : 1, "button:not(:disabled)");
             }
           }}
         >
-          {children}
-        </div>
+          {header}
+          <div id={id} role="menu" aria-label={label} tabIndex={-1} className={styles.menuItems}>
+            {children}
+          </div>
+        </fieldset>
       )}
     </div>,
     document.body,

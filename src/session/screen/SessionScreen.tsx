@@ -11,6 +11,7 @@ import { useTranslation } from "react-i18next";
 import { errorText } from "../../base/errorText";
 import { tr } from "../../base/i18n";
 import { useHolder } from "../../base/useHolder";
+import { SessionOverviewCard, SessionStatusChip, type V4SessionStatistics } from "../../studio";
 import { usePlatform } from "../../ui/platformContext";
 import { showErrorToast, showInfoToast, showWarningToast } from "../../ui/toast/toasts";
 import type { V4SessionController } from "../engine/controller";
@@ -38,6 +39,8 @@ export interface SessionScreenProps {
   readonly onOpenWorker?: (parentMsgId: string, toolCallId: string) => void;
   /** Without it the conversation menu offers no share entry. */
   readonly shareService?: SessionShareService;
+  /** Reads a session's statistics; with it the conversation menu opens on the session's overview card. */
+  readonly statisticsLoader?: (sessionId: string) => Promise<V4SessionStatistics>;
 }
 
 /** The open session: its live timeline, the dock that sends, stops and resumes, and the floating aids. */
@@ -51,6 +54,7 @@ export function SessionScreen({
   onOpenCloudSpace,
   onOpenWorker,
   shareService,
+  statisticsLoader,
 }: SessionScreenProps) {
   const { t } = useTranslation();
   const state = useHolder(controller);
@@ -74,12 +78,25 @@ export function SessionScreen({
         )}
         <h1 className={styles.title}>{shown?.session?.title || t("mobileSession.untitled")}</h1>
         {shown?.session && (
-          <span className={styles.statusChip}>{t(`mobileSession.status.${shown.session.status}`)}</span>
+          <SessionStatusChip
+            status={shown.session.status}
+            label={t(`mobileSession.status.${shown.session.status}`)}
+          />
         )}
         <ConversationOverview
           session={shown?.session}
           onOpenArtifacts={onOpenArtifacts}
           onOpenCloudSpace={onOpenCloudSpace}
+          overview={
+            statisticsLoader && shown?.session ? (
+              <SessionOverviewCard
+                session={shown.session}
+                runActive={shown.isSending || shown.session.status === "running"}
+                loader={statisticsLoader}
+                title={sessionDisplayTitle(shown.session, t("mobileSessionOverview.untitled"))}
+              />
+            ) : undefined
+          }
           onShare={
             shareService && shown?.session
               ? () => {

@@ -9,6 +9,7 @@ import {
   useSyncExternalStore,
 } from "react";
 import { useTranslation } from "react-i18next";
+import { SessionRunErrorNotice } from "../../studio";
 import { usePlatform } from "../../ui/platformContext";
 import type { V4SessionState } from "../engine/state";
 import { CursorLocator, hasLocator } from "./CursorLocator";
@@ -238,8 +239,12 @@ export function SessionTimelineView({
           })}
         </div>
         {showError && (
-          <div className={styles.runError} role="alert">
-            {state.errorText || state.session?.summary || t("mobileSession.runFailed")}
+          <div className={styles.runError}>
+            <SessionRunErrorNotice
+              status={state.session?.status}
+              summary={state.session?.summary ?? ""}
+              errorText={state.errorText}
+            />
           </div>
         )}
         <div style={{ height: bottomInset + 18 }} />

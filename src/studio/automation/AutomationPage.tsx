@@ -431,6 +431,8 @@ export function AutomationPage({
       companyAutomationText("deleteRhythm"),
       companyAutomationText("confirmDelete", [trigger.name]),
       companyAutomationText("deleteRhythm"),
+      undefined,
+      true,
     );
     if (!confirmed || !mounted.current) return;
     try {

@@ -9,6 +9,7 @@ import {
   type V4Artifact,
 } from "../../../studio";
 import { useBackEntry } from "../../../ui/back/backEntry";
+import { showConfirmDialog } from "../../../ui/dialog/DialogFrame";
 import { useMotionDisabled } from "../../../ui/motion/motion";
 import { showAppModalSheet } from "../../../ui/sheet/sheetHost";
 import { useAppTheme } from "../../../ui/theme/ThemeProvider";
@@ -77,14 +78,31 @@ function useOfficePreview(model: ReturnType<typeof artifactRenderModel>, kind: s
   return read?.model === model ? read.result : "reading";
 }
 
+/** Agent HTML leaves the app only when the reader says so, and then as a file saved to the device. */
+function confirmHtmlOpen(): Promise<boolean> {
+  return showConfirmDialog({
+    title: "用浏览器打开",
+    message: "这份 HTML 由 AI 生成，其中的脚本会在浏览器里运行。确定要把它保存到设备，再用浏览器打开吗？",
+    confirmLabel: "保存",
+  });
+}
+
 /** What the preview shows of an artifact's body, by its kind. */
 export function ArtifactPreviewContent({ artifact }: { artifact: V4Artifact }) {
   const model = useMemo(() => artifactRenderModel(artifact), [artifact]);
   const kind = fileKindFromName(model.fileName);
   const office = useOfficePreview(model, kind);
-  const actions = useArtifactActions(model, undefined);
+  const actions = useArtifactActions(model, confirmHtmlOpen);
   if (model.renderKind === "html") {
-    return <HtmlPreviewCard html={model.text} title={model.fileName} compact={false} showHeader />;
+    return (
+      <HtmlPreviewCard
+        html={model.text}
+        title={model.fileName}
+        compact={false}
+        showHeader
+        onOpen={() => void actions.open()}
+      />
+    );
   }
   if (model.renderKind === "text" && artifact.type === "svg" && model.text.trim().startsWith("<svg")) {
     return <ArtifactImageView bytes={model.bytes} name={`${model.fileName}.svg`} mimeType="image/svg+xml" />;

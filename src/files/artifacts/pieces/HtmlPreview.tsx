@@ -41,15 +41,38 @@ export function SandboxedHtmlView({ html, title }: { html: string; title: string
   );
 }
 
-export function HtmlPreviewHeader({ title, compact }: { title: string; compact: boolean }) {
+export function HtmlPreviewHeader({
+  title,
+  compact,
+  onOpen,
+}: {
+  title: string;
+  compact: boolean;
+  /** Opens the page outside the app; the caller asks first and hands it over as a download. */
+  onOpen?: () => void;
+}) {
   const tile = compact ? 24 : 26;
   return (
-    <div className={styles.htmlHeader} style={{ height: compact ? 36 : 42 }}>
+    <div
+      className={styles.htmlHeader}
+      style={{ height: compact ? 36 : 42, paddingInline: compact ? 10 : 12 }}
+    >
       <span className={styles.htmlHeaderTile} style={{ width: tile, height: tile }}>
         <ArtifactGlyph name="web" size={15} />
       </span>
       <span className={styles.htmlHeaderTitle}>{trimText(title) || "HTML 预览"}</span>
       <span className={styles.htmlHeaderNote}>浏览器渲染</span>
+      {onOpen && (
+        <button
+          type="button"
+          className={styles.htmlHeaderOpen}
+          aria-label="用浏览器打开"
+          title="用浏览器打开"
+          onClick={onOpen}
+        >
+          <ArtifactGlyph name="openExternal" size={15} />
+        </button>
+      )}
     </div>
   );
 }
@@ -60,17 +83,19 @@ export function HtmlPreviewCard({
   title,
   compact,
   showHeader,
+  onOpen,
 }: {
   html: string;
   title: string;
   compact: boolean;
   showHeader: boolean;
+  onOpen?: () => void;
 }) {
   return (
     <div className={styles.htmlCard} style={{ borderRadius: compact ? 6 : 8 }} data-compact={compact}>
       {showHeader && (
         <>
-          <HtmlPreviewHeader title={title} compact={compact} />
+          <HtmlPreviewHeader title={title} compact={compact} onOpen={onOpen} />
           <div className={styles.divider} />
         </>
       )}

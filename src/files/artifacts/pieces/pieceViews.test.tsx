@@ -1,10 +1,13 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { initTranslations } from "../../../base/i18n";
 import { parseV4Artifact, parseV4Decision, type V4Artifact } from "../../../studio";
+import { installTestPlatform } from "../../../testing/platform";
 import { TestViews } from "../../../testing/views";
+import { resetSheetsForTests, SheetHost } from "../../../ui/sheet/sheetHost";
 import { ProjectArtifactsWorkspace } from "../artifactWorkspace";
+import { ArtifactPreviewContent } from "../panel/ArtifactPreview";
 import { ArtifactPicker } from "../pickers/ArtifactPickers";
 import {
   ArtifactReaderBody,
@@ -174,5 +177,29 @@ describe("the artifact reference picker", () => {
     expect(screen.getByText("已选择 2 份产物")).toBeTruthy();
     fireEvent.click(screen.getByRole("button", { name: "引用" }));
     expect(onConfirm.mock.calls[0]?.[0].map((a: V4Artifact) => a.name)).toEqual(["乙.md", "丙.md"]);
+  });
+});
+
+describe("opening agent HTML outside the app", () => {
+  it("asks first; a no hands nothing over, a yes hands the page over as a download, never as a link", async () => {
+    const services = installTestPlatform();
+    render(
+      <TestViews>
+        <SheetHost />
+        <ArtifactPreviewContent
+          artifact={art({ id: "a1", type: "html", name: "图表.html", content: "<p>hi</p>" })}
+        />
+      </TestViews>,
+    );
+    const open = () => fireEvent.click(screen.getByRole("button", { name: "用浏览器打开" }));
+    open();
+    await act(async () => fireEvent.click(await screen.findByRole("button", { name: "取消" })));
+    expect(services.fileOpener.opened).toHaveLength(0);
+    resetSheetsForTests();
+    open();
+    await act(async () => fireEvent.click(await screen.findByRole("button", { name: "保存" })));
+    expect(services.fileOpener.opened.map((f) => f.name)).toEqual(["图表.html"]);
+    expect(services.urlLauncher.opened).toEqual([]);
+    resetSheetsForTests();
   });
 });
