@@ -4,8 +4,8 @@ import {
   ClientLocalTaskResultCard,
 } from "./clientTasks/ClientTaskCards";
 import type { ToolCardSlots } from "./host/toolCardSlots";
-import { stripToolTargetSuffix } from "./operations/studioOpsActions";
 import { StudioOpsToolCard } from "./operations/StudioOpsToolCard";
+import { stripToolTargetSuffix } from "./operations/studioOpsActions";
 import { SkillGuideActivityCard } from "./skills/SkillGuideCards";
 import { readSkillGuideFromMessages } from "./skills/skillGuide";
 

@@ -9,7 +9,6 @@ import { showAppModalSheet } from "../../ui/sheet/sheetHost";
 import { showErrorToast, showSuccessToast } from "../../ui/toast/toasts";
 import { useStoredImage } from "../cards/images/useStoredImage";
 import { ChevronIcon, Collapsible, PulsingOpacity, ToolCardShell } from "../cards/shared/pieces";
-import type { CallCardProps, DataCardProps } from "../host/toolCardSlots";
 import {
   mayLoadStoredKey,
   readEntryState,
@@ -18,6 +17,7 @@ import {
   useToolCardHost,
   useToolEntryStates,
 } from "../host/toolCardHost";
+import type { CallCardProps, DataCardProps } from "../host/toolCardSlots";
 import { ActivityIconView } from "../kinds/ActivityIcon";
 import type { V4ActivityIcon } from "../kinds/toolKinds";
 import { formatAttachmentSizeLabel } from "../payload/format";
@@ -306,7 +306,7 @@ function previewFieldsOf(file: ClientTaskOutputFile): JsonObject {
  * Downloads a stored file and saves it on the device under a safe name: the agent chose the name,
  * so it never picks a folder or a hidden file.
  */
-async function downloadOutputFile(
+export async function downloadOutputFile(
   host: ToolCardHost,
   fetchBlob: (key: string) => Promise<Blob>,
   file: ClientTaskOutputFile,

@@ -1,10 +1,10 @@
-import { coerceMapList, isJsonObject, type JsonObject, parseLooseInt, trimText } from "../../base/readers";
 import { tr } from "../../base/i18n";
+import { coerceMapList, isJsonObject, type JsonObject, parseLooseInt, trimText } from "../../base/readers";
 import type { V4Message } from "../../studio";
-import { parseClientLocalTaskScript, isClientLocalTaskPayload } from "../payload/clientTask";
+import { resolveOssKeyOrUrl } from "../cards/images/imageResults";
+import { isClientLocalTaskPayload, parseClientLocalTaskScript } from "../payload/clientTask";
 import { clipText, firstTextValue, parseJsonObjectText } from "../payload/looseReaders";
 import { coerceBool, parseToolResultRecord } from "../payload/toolResults";
-import { resolveOssKeyOrUrl } from "../cards/images/imageResults";
 
 // A command the agent had the user's desktop run: the request it sent and the outcome that came
 // back, read from the tool call's result messages. Pure data; the cards read it on every render

@@ -1,7 +1,7 @@
 import { useId, useState } from "react";
 import { useSheetClose } from "../../ui/sheet/sheetHost";
-import { studioOpsCardText } from "./studioOpsResult";
 import styles from "./studioOps.module.css";
+import { studioOpsCardText } from "./studioOpsResult";
 
 // The sheet in which the user confirms, edits or writes the instruction an action sends. The
 // confirm button is red for a destructive action; it closes the sheet with the trimmed text.

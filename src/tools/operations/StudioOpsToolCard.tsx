@@ -5,11 +5,12 @@ import { Icon } from "../../ui/icons/Icon";
 import { usePlatform } from "../../ui/platformContext";
 import { Popover } from "../../ui/popover/Popover";
 import { showInfoToast } from "../../ui/toast/toasts";
-import type { DataCardProps } from "../host/toolCardSlots";
-import { mayLoadStoredKey, useMinuteNow, useToolCardHost } from "../host/toolCardHost";
-import { ActivityIconView } from "../kinds/ActivityIcon";
-import { ToolCardShell } from "../cards/shared/pieces";
 import { useStoredImage } from "../cards/images/useStoredImage";
+import { ToolCardShell } from "../cards/shared/pieces";
+import { mayLoadStoredKey, useMinuteNow, useToolCardHost } from "../host/toolCardHost";
+import type { DataCardProps } from "../host/toolCardSlots";
+import { ActivityIconView } from "../kinds/ActivityIcon";
+import styles from "./studioOps.module.css";
 import {
   isDestructiveStudioOpsAction,
   studioOpsActionButtonLabel,
@@ -17,15 +18,6 @@ import {
   studioOpsItemActions,
   visibleResultActions,
 } from "./studioOpsActions";
-import {
-  buildStudioOpsEntryGroups,
-  matchesStudioOpsFilter,
-  showsStudioOpsSummary,
-  type StudioOpsEntry,
-  studioOpsEmptyText,
-  studioOpsEntryKind,
-} from "./studioOpsRows";
-import { handleToolResultAction, type StudioOpsRunContext } from "./studioOpsRunner";
 import {
   hasStudioOpsContent,
   isSingleFileDetail,
@@ -46,7 +38,15 @@ import {
   studioOpsStatEntries,
   studioOpsTitle,
 } from "./studioOpsResult";
-import styles from "./studioOps.module.css";
+import {
+  buildStudioOpsEntryGroups,
+  matchesStudioOpsFilter,
+  type StudioOpsEntry,
+  showsStudioOpsSummary,
+  studioOpsEmptyText,
+  studioOpsEntryKind,
+} from "./studioOpsRows";
+import { handleToolResultAction, type StudioOpsRunContext } from "./studioOpsRunner";
 
 // The card of one studio operation result: a header with the title and the count, the rows with
 // their actions, and the actions of the whole result at its foot. A result without content shows

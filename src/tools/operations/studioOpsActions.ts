@@ -5,13 +5,13 @@ import {
   allItems,
   canonicalJsonValue,
   isStudioOpsImageResource,
+  isStudioOpsItemAvailable,
   type StudioOpsAction,
   type StudioOpsItem,
   type StudioOpsResult,
   studioOpsCardText,
   studioOpsContentPreview,
   studioOpsItemName,
-  isStudioOpsItemAvailable,
 } from "./studioOpsResult";
 
 // What the actions of a studio operation result offer and say: which ones a row and the card's
@@ -319,6 +319,7 @@ export function studioOpsInstructionText(action: StudioOpsAction, item?: StudioO
     case "list_artifacts":
       return P !== "" ? `查看${P}项目产物` : "查看当前项目产物";
     case "read":
+    case "read_artifact":
     case "read_current_project_artifact":
       return `读取${N}项目产物`;
     case "read_cloud_resource":

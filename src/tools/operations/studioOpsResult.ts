@@ -1,5 +1,5 @@
-import { coerceMapList, isJsonObject, type JsonObject, parseLooseInt, trimText } from "../../base/readers";
 import { tr } from "../../base/i18n";
+import { coerceMapList, isJsonObject, type JsonObject, parseLooseInt, trimText } from "../../base/readers";
 import { firstTextValue, toolPayloadAsMap } from "../payload/looseReaders";
 import { coerceBool } from "../payload/toolResults";
 

@@ -5,8 +5,8 @@ import { studioOpsPrimaryAction } from "./studioOpsActions";
 import {
   isSingleFileDetail,
   isStudioOpsFileType,
-  isStudioOpsMutation,
   isStudioOpsItemAvailable,
+  isStudioOpsMutation,
   parseStudioOpsItem,
   resultContentPreview,
   type StudioOpsAction,
