@@ -6,8 +6,11 @@ import { type Backend, expect, seedStoredUser, test, withConsent } from "./fixtu
 // session's next turn. Each test has a user of its own, since it sends into that user's session.
 
 const V4 = "/api/v1/ai/studio-v4";
-const shot = (page: Page, name: string) =>
-  page.screenshot({ path: `test-results/studio-operations-${name}-${test.info().project.name}.png` });
+// Menus and sheets slide in; the shot waits for them to settle.
+const shot = async (page: Page, name: string) => {
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: `test-results/studio-operations-${name}-${test.info().project.name}.png` });
+};
 
 async function freshUser(page: Page, backend: Backend): Promise<string> {
   const made = (await backend.post("/api/dev/users", {})).data as { email: string; password: string };

@@ -22,6 +22,7 @@ import { ActivityIconView } from "../kinds/ActivityIcon";
 import type { V4ActivityIcon } from "../kinds/toolKinds";
 import { formatAttachmentSizeLabel } from "../payload/format";
 import { clipText, parseJsonObjectText } from "../payload/looseReaders";
+import { displayText } from "../skills/skillGuide";
 import {
   browserActionFailed,
   buildClientLocalTaskExecution,
@@ -225,6 +226,7 @@ export function ClientTaskCommandBody({
   if (command.trim() !== "") lines.push(`$ ${command}`);
   if (output !== "") lines.push(output);
   else if (!isExecutionRunning(execution)) lines.push(t("mobileSession.toolNoOutput"));
+  const transcript = displayText(lines.join("\n\n"));
   const shownKeys = new Set([
     ...execution.modelMedia.map((m) => m.file.ossKey),
     ...screenshots.map((s) => s.ossKey),
@@ -233,8 +235,9 @@ export function ClientTaskCommandBody({
   return (
     <div className={styles.body}>
       <pre className={styles.transcript} data-testid="client-task-transcript">
-        {lines.join("\n\n")}
+        {transcript.text}
       </pre>
+      {transcript.cut && <p className={styles.meta}>{t("skillGuideTool.cut")}</p>}
       {execution.modelMedia.length > 0 && (
         <ClientTaskImageGrid images={execution.modelMedia} compact={compact} />
       )}

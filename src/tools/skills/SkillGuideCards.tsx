@@ -7,7 +7,7 @@ import { ToolCardShell } from "../cards/shared/pieces";
 import { ActivityDisclosure } from "../clientTasks/ClientTaskCards";
 import { toolActivityTitle } from "../clientTasks/clientTaskExecution";
 import { ToolCardHostProvider, useToolCardHost } from "../host/toolCardHost";
-import { isSkillGuideResult, type SkillGuideFile, type SkillGuideResult } from "./skillGuide";
+import { displayText, isSkillGuideResult, type SkillGuideFile, type SkillGuideResult } from "./skillGuide";
 import styles from "./skills.module.css";
 
 // The guide of a skill on the user's desktop: one activity line whose body shows the guide's
@@ -52,8 +52,17 @@ export function SkillGuideActivityCard({ result, identity }: { result: unknown; 
 function FileView({ text, markdown }: { text: string; markdown: boolean }) {
   const { t } = useTranslation();
   if (text === "") return <p className={styles.caption}>{t("skillGuideTool.emptyFile")}</p>;
-  if (markdown) return <MarkdownText text={text} loadImages={false} />;
-  return <pre className={styles.mono}>{text}</pre>;
+  const shown = displayText(text);
+  return (
+    <>
+      {markdown ? (
+        <MarkdownText text={shown.text} loadImages={false} />
+      ) : (
+        <pre className={styles.mono}>{shown.text}</pre>
+      )}
+      {shown.cut && <p className={styles.caption}>{t("skillGuideTool.cut")}</p>}
+    </>
+  );
 }
 
 export function SkillGuideCard({ result }: { result: SkillGuideResult }) {

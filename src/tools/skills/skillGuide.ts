@@ -33,6 +33,18 @@ export interface SkillGuideResult {
 /** Bounds of one walk over a nested payload. */
 export const SKILL_WALK = { depth: 6, maps: 64, listItems: 64, chars: 16_777_216 } as const;
 
+/**
+ * What a card draws of one text: far below what a walk may visit, so a huge guide or output is
+ * read in full (copy and the source view keep all of it) but never laid out whole.
+ */
+export const DISPLAY_TEXT_CAP = 60_000;
+
+/** The text as drawn: cut at the display cap, with a note that more exists. */
+export function displayText(text: string): { readonly text: string; readonly cut: boolean } {
+  if (text.length <= DISPLAY_TEXT_CAP) return { text, cut: false };
+  return { text: text.slice(0, DISPLAY_TEXT_CAP), cut: true };
+}
+
 export function scalarText(value: unknown): string {
   if (typeof value === "string") return trimText(value);
   if (typeof value === "number" || typeof value === "bigint") return String(value);
