@@ -12,6 +12,7 @@ const shot = async (page: Page, name: string) => {
     path: `test-results/client-tasks-${name}-${test.info().project.name}.png`,
     fullPage: true,
   });
+};
 
 async function freshUser(page: Page, backend: Backend): Promise<string> {
   const made = (await backend.post("/api/dev/users", {})).data as { email: string; password: string };
