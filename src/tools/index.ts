@@ -40,6 +40,7 @@ export * from "./kinds/ActivityIcon";
 export * from "./kinds/describe";
 export * from "./kinds/toolKinds";
 export * from "./operations/InstructionSheet";
+export * from "./operations/memberAvatars";
 export * from "./operations/StudioOpsToolCard";
 export * from "./operations/studioOpsActions";
 export * from "./operations/studioOpsResult";

@@ -55,6 +55,8 @@ export interface ToolCardHost {
    * picture. Without it no key a card was handed is signed.
    */
   readonly ownsObjectKey?: (key: string) => boolean;
+  /** The avatar of an AI employee by id ("" when it has none); the screen keeps the look-ups. */
+  readonly virtualHumanAvatar?: (id: string) => Promise<string>;
   /** The open session, for follow-up instructions; without it cards offer none. */
   readonly followUp?: FollowUpSessionPort;
 }

@@ -4,12 +4,22 @@ import type { JsonObject } from "../../base/readers";
 import { Icon } from "../../ui/icons/Icon";
 import { usePlatform } from "../../ui/platformContext";
 import { Popover } from "../../ui/popover/Popover";
+import { showAppModalSheet } from "../../ui/sheet/sheetHost";
 import { showInfoToast } from "../../ui/toast/toasts";
 import { useStoredImage } from "../cards/images/useStoredImage";
 import { ToolCardShell } from "../cards/shared/pieces";
-import { mayLoadStoredKey, useMinuteNow, useToolCardHost } from "../host/toolCardHost";
+import { ClientTaskImagePreviewPage } from "../clientTasks/ClientTaskCards";
+import type { ClientTaskImage } from "../clientTasks/clientTaskExecution";
+import {
+  mayLoadStoredKey,
+  ToolCardHostProvider,
+  useMinuteNow,
+  useToolCardHost,
+  useToolEntryStates,
+} from "../host/toolCardHost";
 import type { DataCardProps } from "../host/toolCardSlots";
 import { ActivityIconView } from "../kinds/ActivityIcon";
+import { resolveItemAvatar } from "./memberAvatars";
 import styles from "./studioOps.module.css";
 import {
   isDestructiveStudioOpsAction,
@@ -27,6 +37,7 @@ import {
   resultContentPreview,
   type StudioOpsAction,
   type StudioOpsImage,
+  type StudioOpsItem,
   type StudioOpsResult,
   singleAttachmentImage,
   studioOpsAccentColor,
@@ -124,8 +135,9 @@ function StudioOpsListCard({ result, compact }: { result: StudioOpsResult; compa
   const [kind, setKind] = useState("");
   const [visible, setVisible] = useState(PAGE);
   const searchId = useId();
+  const openGallery = useImageGallery();
   const image = singleAttachmentImage(result);
-  if (image) return <StudioOpsImagePreviewTile image={image} />;
+  if (image) return <StudioOpsImagePreviewTile image={image} onOpen={() => openGallery([image], 0)} />;
   const entries = groups.flatMap((g) => g.entries);
   const kinds = [...new Set(entries.map(studioOpsEntryKind))];
   const effectiveKind = kinds.includes(kind as never) ? kind : "";
@@ -264,16 +276,23 @@ function StudioOpsEntryList({ entries, compact }: { entries: readonly StudioOpsE
       {entries.map((entry, index) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: the row key names its place, as items may share ids
         <li key={`${entry.item.type}:${entry.item.id}:${index}`}>
-          <StudioOpsEntryRow entry={entry} />
+          <StudioOpsEntryRow entry={entry} gallery={images} />
         </li>
       ))}
     </ul>
   );
 }
 
-function StudioOpsEntryRow({ entry }: { entry: StudioOpsEntry }) {
+function StudioOpsEntryRow({
+  entry,
+  gallery,
+}: {
+  entry: StudioOpsEntry;
+  gallery: readonly StudioOpsImage[];
+}) {
   const runContext = useRunContext();
   const host = useToolCardHost();
+  const openGallery = useImageGallery();
   const [busy, setBusy] = useState(false);
   const item = entry.item;
   const image = studioOpsImageAttachmentOf(item.raw);
@@ -319,9 +338,24 @@ function StudioOpsEntryRow({ entry }: { entry: StudioOpsEntry }) {
       data-testid="studio-ops-row"
       data-type={item.type}
     >
-      {image && <StudioOpsImagePreviewTile image={image} />}
+      {image && (
+        <StudioOpsImagePreviewTile
+          image={image}
+          onOpen={() => {
+            const at = gallery.findIndex(
+              (g) => g.localId === image.localId && g.ossKey === image.ossKey && g.url === image.url,
+            );
+            openGallery(at >= 0 ? gallery : [image], Math.max(at, 0));
+          }}
+        />
+      )}
       <div className={styles.rowHeader}>
-        {!image && <Icon name={entry.icon} size={20} />}
+        {!image &&
+          (item.type === "member" || item.type === "virtual_human" ? (
+            <StudioOpsMemberAvatar item={item} name={entry.name} />
+          ) : (
+            <Icon name={entry.icon} size={20} />
+          ))}
         <div className={styles.rowText}>
           <span className={styles.rowTitle} title={entry.name}>
             {entry.name}
@@ -394,6 +428,31 @@ function StudioOpsEntryRow({ entry }: { entry: StudioOpsEntry }) {
   );
 }
 
+/** A person's picture, from the row, else looked up by the AI employee's id; else the initial. */
+function StudioOpsMemberAvatar({ item, name }: { item: StudioOpsItem; name: string }) {
+  const host = useToolCardHost();
+  const own = resolveItemAvatar(item);
+  const [looked, setLooked] = useState("");
+  const lookup = host.virtualHumanAvatar;
+  useEffect(() => {
+    if (own.avatar !== "" || own.virtualHumanId === "" || !lookup) return undefined;
+    let live = true;
+    void lookup(own.virtualHumanId).then((avatar) => {
+      if (live) setLooked(avatar);
+    });
+    return () => {
+      live = false;
+    };
+  }, [own.avatar, own.virtualHumanId, lookup]);
+  const source = own.avatar !== "" ? own.avatar : looked;
+  const state = useStoredImage(mayLoadStoredKey(host, source) ? source : "");
+  return (
+    <span className={styles.avatar} aria-hidden="true">
+      {state.kind === "ready" ? <img src={state.url} alt="" /> : (Array.from(name.trim())[0] ?? "")}
+    </span>
+  );
+}
+
 function MoreIcon() {
   return (
     <svg width={18} height={18} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
@@ -459,6 +518,46 @@ export function ExpandableContentText({ text }: { text: string }) {
       )}
     </div>
   );
+}
+
+function asPreviewImage(image: StudioOpsImage): ClientTaskImage {
+  return {
+    file: {
+      resourceId: image.resourceId,
+      ossKey: image.ossKey !== "" ? image.ossKey : image.url,
+      name: image.name,
+      fileType: "image",
+      path: "",
+      sha256: "",
+      size: image.size,
+    },
+    status: "ready",
+    inputMode: "image",
+    caption: "",
+    error: "",
+  };
+}
+
+/** Opens the pictures of a list one at a time, starting at one of them. */
+function useImageGallery(): (images: readonly StudioOpsImage[], at: number) => void {
+  const host = useToolCardHost();
+  const entryStates = useToolEntryStates();
+  return (images, at) => {
+    // The sheet lives at the root, above this card's providers, so the host travels with it.
+    void showAppModalSheet(
+      studioOpsCardText("preview"),
+      (close) => (
+        <ToolCardHostProvider host={host} entryStates={entryStates}>
+          <ClientTaskImagePreviewPage
+            images={images.map(asPreviewImage)}
+            initialIndex={at}
+            onClose={() => close()}
+          />
+        </ToolCardHostProvider>
+      ),
+      { bare: true },
+    );
+  };
 }
 
 /** A stored picture of a row, as wide as its place; only the user's own keys are loaded. */
