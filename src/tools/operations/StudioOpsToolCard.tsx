@@ -6,6 +6,7 @@ import { usePlatform } from "../../ui/platformContext";
 import { Popover } from "../../ui/popover/Popover";
 import { showAppModalSheet } from "../../ui/sheet/sheetHost";
 import { showInfoToast } from "../../ui/toast/toasts";
+import { ActivityRowCard } from "../cards/activity/ActivityRow";
 import { useStoredImage } from "../cards/images/useStoredImage";
 import { ToolCardShell } from "../cards/shared/pieces";
 import { ClientTaskImagePreviewPage } from "../clientTasks/ClientTaskCards";
@@ -86,17 +87,16 @@ export function StudioOpsToolCard({ data, compact, metaLine }: DataCardProps) {
   const result = parseStudioOpsResult(data);
   if (!hasStudioOpsContent(result)) {
     return (
-      <div
-        className={styles.compactCard}
-        data-testid="studio-ops-compact"
-        style={{ borderColor: studioOpsAccentColor(result.uiType) }}
-      >
-        <ActivityIconView icon="operation" size={18} color={studioOpsAccentColor(result.uiType)} />
-        <div className={styles.compactText}>
-          <span className={styles.compactTitle}>{studioOpsSectionTitle(result.uiType, 0)}</span>
-          <span className={styles.muted}>{studioOpsCardText("completed")}</span>
-          {metaLine !== "" && <span className={styles.muted}>{metaLine}</span>}
-        </div>
+      <div className={compact ? undefined : styles.compactSpace} data-testid="studio-ops-compact">
+        <ActivityRowCard
+          icon="operation"
+          title={studioOpsSectionTitle(result.uiType, 0)}
+          items={[]}
+          compact={compact}
+          emptyText={studioOpsCardText("completed")}
+          subtitle={metaLine}
+          accent={studioOpsAccentColor(result.uiType)}
+        />
       </div>
     );
   }
