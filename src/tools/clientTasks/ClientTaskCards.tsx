@@ -21,7 +21,7 @@ import type { CallCardProps, DataCardProps } from "../host/toolCardSlots";
 import { ActivityIconView } from "../kinds/ActivityIcon";
 import type { V4ActivityIcon } from "../kinds/toolKinds";
 import { formatAttachmentSizeLabel } from "../payload/format";
-import { clipText, parseJsonObjectText } from "../payload/looseReaders";
+import { clipText, firstTextValue, parseJsonObjectText } from "../payload/looseReaders";
 import { displayText } from "../skills/skillGuide";
 import {
   browserActionFailed,
@@ -144,11 +144,16 @@ export function ClientLocalTaskCard({ call, compact }: CallCardProps) {
 const payloadKeys = new WeakMap<object, string>();
 let nextPayloadKey = 1;
 
-/** A key of its own for each result payload (each message part reads to its own object). */
+/**
+ * A key of its own for each result: the call it answers when the result names it (so the state
+ * survives the message being read again), else the part's own payload object.
+ */
 function payloadStorageKey(data: JsonObject): string {
+  const callId = firstTextValue(data, ["tool_call_id", "toolCallId"]).trim();
+  if (callId !== "") return `client-task-shell-disclosure-${callId}`;
   let key = payloadKeys.get(data);
   if (!key) {
-    key = `client-task-shell-disclosure-${nextPayloadKey++}`;
+    key = `client-task-shell-disclosure-part-${nextPayloadKey++}`;
     payloadKeys.set(data, key);
   }
   return key;
