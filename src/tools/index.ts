@@ -1,6 +1,7 @@
 // The tool cards' public entry: readers of tool payloads, tool kinds and descriptions, the result
 // cards, the tool call entry, message bodies and message rows, and the host the screen provides.
 
+export * from "./activitySlots";
 export * from "./blocks/MarkdownText";
 export * from "./blocks/MessageContentView";
 export * from "./blocks/MessageResourceLink";
@@ -27,6 +28,8 @@ export * from "./cards/web/WebCards";
 export * from "./cards/web/webResults";
 export * from "./cards/workspace/WorkspaceDocumentResultRow";
 export * from "./cards/workspace/workspaceResults";
+export * from "./clientTasks/ClientTaskCards";
+export * from "./clientTasks/clientTaskExecution";
 export * from "./entry/entryRules";
 export * from "./entry/ToolCallEntryCard";
 export * from "./entry/timelineToolCall";
@@ -36,8 +39,17 @@ export * from "./host/toolCardSlots";
 export * from "./kinds/ActivityIcon";
 export * from "./kinds/describe";
 export * from "./kinds/toolKinds";
+export * from "./operations/InstructionSheet";
+export * from "./operations/memberAvatars";
+export * from "./operations/StudioOpsToolCard";
+export * from "./operations/studioOpsActions";
+export * from "./operations/studioOpsResult";
+export * from "./operations/studioOpsRows";
+export * from "./operations/studioOpsRunner";
 export * from "./payload/clientTask";
 export * from "./payload/format";
 export * from "./payload/looseReaders";
 export * from "./payload/toolResults";
 export * from "./rows/MessageRows";
+export * from "./skills/SkillGuideCards";
+export * from "./skills/skillGuide";

@@ -1,23 +1,44 @@
 import { useEffect, useMemo, useState } from "react";
+import { useSearchParams } from "react-router";
 import { logWarning } from "../../base/log/logger";
 import { isJsonObject } from "../../base/readers";
-import { parseV4MessageJson, type V4Artifact, type V4Message, V4StudioApiKey } from "../../studio";
+import { useHolder } from "../../base/useHolder";
+import { ObjectStorageKey } from "../../core/storage/objectStorage";
 import {
+  canAcceptInstruction,
+  OpenSessionControllerKey,
+  V4SendOutcome,
+  type V4SessionController,
+} from "../../session";
+import {
+  parseV4MessageJson,
+  useAiConsentGate,
+  type V4Artifact,
+  type V4Message,
+  V4StudioApiKey,
+} from "../../studio";
+import {
+  type FollowUpSessionPort,
   MarkdownText,
   TimelineMessageRow,
   type ToolCardHost,
   ToolCardHostProvider,
+  ToolCardSlotsProvider,
   ToolEntryStates,
   timelineItemsOf,
+  toolActivitySlots,
 } from "../../tools";
 import { AdaptiveButton } from "../../ui/buttons/AdaptiveButton";
 import { showAppModalSheet } from "../../ui/sheet/sheetHost";
 import { showErrorToast, showInfoToast } from "../../ui/toast/toasts";
 import { useLaunchContext } from "../root/launchContext";
+import { AiConsentGate } from "../routes/companyModules";
 import styles from "./ToolCardsPage.module.css";
 
 // A test page for browser tests: the demo session of tool cards, loaded from the backend through
-// the signed-in user's API and drawn with the message rows the session timeline will use.
+// the signed-in user's API and drawn with the message rows the session timeline will use. With
+// "?sessionId=" it shows that session live through the open session controller instead, so the
+// cards' follow-up instructions go to the real session.
 
 const DEMO_TITLE = "工具卡片演示";
 
@@ -42,8 +63,93 @@ function findArtifact(
 }
 
 export function ToolCardsPage() {
+  const [params] = useSearchParams();
+  const sessionId = params.get("sessionId") ?? "";
+  return (
+    <AiConsentGate>
+      {sessionId !== "" ? <LiveSessionCards sessionId={sessionId} /> : <DemoSessionCards />}
+    </AiConsentGate>
+  );
+}
+
+/** The port the cards send follow-ups through: the open session controller. */
+function useFollowUpPort(controller: V4SessionController | undefined): FollowUpSessionPort | undefined {
+  const ensureConsent = useAiConsentGate();
+  return useMemo(
+    () =>
+      controller && {
+        canAcceptInstruction: () => canAcceptInstruction(controller.state),
+        ensureConsent,
+        sendInstruction: async (text: string) =>
+          (await controller.sendInstruction(text)).outcome === V4SendOutcome.sent,
+      },
+    [controller, ensureConsent],
+  );
+}
+
+function LiveSessionCards({ sessionId }: { sessionId: string }) {
+  const { locator } = useLaunchContext();
+  const controller = locator.get(OpenSessionControllerKey);
+  const storage = locator.maybeGet(ObjectStorageKey);
+  const state = useHolder(controller);
+  const entryStates = useMemo(() => new ToolEntryStates(), []);
+  const followUp = useFollowUpPort(controller);
+  useEffect(() => {
+    if (controller.state.session?.id !== sessionId) void controller.openSession(sessionId);
+  }, [controller, sessionId]);
+  const host = useMemo<ToolCardHost>(
+    () => ({
+      projectArtifacts: [],
+      loadArtifactDetail: async () => undefined,
+      openArtifactPreview: async (ref) => void showInfoToast(`产物：${ref.name || ref.id}`),
+      showArtifactInSidePanel: (name) => void showInfoToast(`产物：${name}`),
+      previewStoredFile: async (file) => void showInfoToast(`文件：${String(file.file_name ?? "")}`),
+      openFileWithApp: async () => false,
+      copyText: (text) => globalThis.navigator.clipboard.writeText(text),
+      saveToDevice: async (_bytes, fileName) => {
+        showInfoToast(`保存：${fileName}`);
+        return { kind: "files", fileName };
+      },
+      appFolders: [],
+      faviconServiceBase: "",
+      ownsObjectKey: (key) => storage?.ownsObjectKey(key) ?? false,
+      ...(followUp ? { followUp } : {}),
+    }),
+    [storage, followUp],
+  );
+  const messages = state.session?.id === sessionId ? state.messages : [];
+  return (
+    <main className={styles.page}>
+      <header className={styles.header}>
+        <h1 className={styles.heading}>工具卡片预览</h1>
+        <span role="status" data-testid="live-session-status">
+          {state.session?.id === sessionId ? state.session.status : "加载中…"}
+        </span>
+      </header>
+      <ToolCardSlotsProvider slots={toolActivitySlots}>
+        <ToolCardHostProvider host={host} entryStates={entryStates}>
+          <div className={styles.timeline} data-testid="tool-cards-timeline">
+            {timelineItemsOf(messages).map((item) => (
+              <TimelineMessageRow
+                key={item.message.id}
+                item={item}
+                attachments={[]}
+                attachmentsReading={false}
+                spaceBelow={24}
+                joined={false}
+              />
+            ))}
+          </div>
+        </ToolCardHostProvider>
+      </ToolCardSlotsProvider>
+    </main>
+  );
+}
+
+function DemoSessionCards() {
   const { locator } = useLaunchContext();
   const api = locator.maybeGet(V4StudioApiKey);
+  const storage = locator.maybeGet(ObjectStorageKey);
   const [loaded, setLoaded] = useState<Loaded>({ kind: "loading" });
   const [generation, setGeneration] = useState(0);
   const entryStates = useMemo(() => new ToolEntryStates(), []);
@@ -117,8 +223,9 @@ export function ToolCardsPage() {
       },
       appFolders: [],
       faviconServiceBase: "",
+      ownsObjectKey: (key) => storage?.ownsObjectKey(key) ?? false,
     };
-  }, [api, loaded]);
+  }, [api, loaded, storage]);
 
   return (
     <main className={styles.page}>
@@ -134,20 +241,22 @@ export function ToolCardsPage() {
       {loaded.kind === "loading" && <p role="status">加载中…</p>}
       {loaded.kind === "failed" && <p role="alert">{loaded.text}</p>}
       {loaded.kind === "ready" && host && (
-        <ToolCardHostProvider host={host} entryStates={entryStates}>
-          <div className={styles.timeline} key={generation} data-testid="tool-cards-timeline">
-            {timelineItemsOf(loaded.messages).map((item) => (
-              <TimelineMessageRow
-                key={item.message.id}
-                item={item}
-                attachments={[]}
-                attachmentsReading={false}
-                spaceBelow={24}
-                joined={false}
-              />
-            ))}
-          </div>
-        </ToolCardHostProvider>
+        <ToolCardSlotsProvider slots={toolActivitySlots}>
+          <ToolCardHostProvider host={host} entryStates={entryStates}>
+            <div className={styles.timeline} key={generation} data-testid="tool-cards-timeline">
+              {timelineItemsOf(loaded.messages).map((item) => (
+                <TimelineMessageRow
+                  key={item.message.id}
+                  item={item}
+                  attachments={[]}
+                  attachmentsReading={false}
+                  spaceBelow={24}
+                  joined={false}
+                />
+              ))}
+            </div>
+          </ToolCardHostProvider>
+        </ToolCardSlotsProvider>
       )}
     </main>
   );

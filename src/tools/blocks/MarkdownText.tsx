@@ -110,10 +110,13 @@ export function MarkdownText({
   text,
   light = false,
   className,
+  loadImages = true,
 }: {
   text: string;
   light?: boolean;
   className?: string;
+  /** False: an image shows as its alternative text, or its address, and nothing is fetched. */
+  loadImages?: boolean;
 }) {
   const host = useToolCardHost();
   const folders = host.appFolders;
@@ -137,6 +140,7 @@ export function MarkdownText({
       },
       img: ({ src, alt }) => {
         const source = typeof src === "string" ? src.trim() : "";
+        if (!loadImages) return <span>{alt?.trim() ? alt : source}</span>;
         if (isHttpUrl(source) || looksLikeStorageKey(source))
           return (
             <span className={styles.image}>
@@ -165,7 +169,7 @@ export function MarkdownText({
         </div>
       ),
     };
-  }, [folders]);
+  }, [folders, loadImages]);
   return (
     <div className={`${styles.markdown} ${className ?? ""}`} data-light={light ? "true" : "false"}>
       <Markdown

@@ -50,6 +50,28 @@ export interface ToolCardHost {
    * no third-party service is asked for site icons.
    */
   readonly faviconServiceBase: string;
+  /**
+   * True for object keys inside the signed-in user's own folder: only those may be signed for a
+   * picture. Without it no key a card was handed is signed.
+   */
+  readonly ownsObjectKey?: (key: string) => boolean;
+  /** The avatar of an AI employee by id ("" when it has none); the screen keeps the look-ups. */
+  readonly virtualHumanAvatar?: (id: string) => Promise<string>;
+  /** The open session, for follow-up instructions; without it cards offer none. */
+  readonly followUp?: FollowUpSessionPort;
+}
+
+/** What the cards may ask of the open session. */
+export interface FollowUpSessionPort {
+  /** False while the session runs, waits for a decision or otherwise cannot take an instruction. */
+  canAcceptInstruction(): boolean;
+  /** Asks for the AI data-sharing agreement when it is not given yet; false when the user declined. */
+  ensureConsent(): Promise<boolean>;
+  /**
+   * Sends the instruction as the user's next turn; true once the session took it. The session owns
+   * the optimistic message and removes it itself when the turn did not arrive.
+   */
+  sendInstruction(text: string): Promise<boolean>;
 }
 
 const MISSING = "文件不存在或暂未同步";
@@ -133,6 +155,12 @@ function MinuteClock({ children }: { children: ReactNode }) {
     return clock.setInterval(() => setNow(clock.now()), 60_000);
   }, [clock]);
   return <NowContext.Provider value={now}>{children}</NowContext.Provider>;
+}
+
+/** Whether a card may show a stored picture by this key: only the user's own. */
+export function mayLoadStoredKey(host: ToolCardHost, key: string): boolean {
+  if (/^https?:\/\//i.test(key)) return true;
+  return key.trim() !== "" && host.ownsObjectKey?.(key) === true;
 }
 
 /** Gives the cards below it their host, the entry states and the minute clock. */

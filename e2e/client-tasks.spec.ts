@@ -1,0 +1,90 @@
+import type { APIRequestContext, Page } from "@playwright/test";
+import { type Backend, expect, seedStoredUser, test, withConsent } from "./fixtures";
+
+// The command and skill guide cards of the scripted agent's runs, shown live through the card
+// slots: each opens in place onto its command, output, files and images, or its guide.
+
+const V4 = "/api/v1/ai/studio-v4";
+// Bodies open over 160 ms; the shot waits for them to settle.
+const shot = async (page: Page, name: string) => {
+  await page.waitForTimeout(300);
+  await page.screenshot({
+    path: `test-results/client-tasks-${name}-${test.info().project.name}.png`,
+    fullPage: true,
+  });
+};
+
+async function freshUser(page: Page, backend: Backend): Promise<string> {
+  const made = (await backend.post("/api/dev/users", {})).data as { email: string; password: string };
+  const login = await backend.post("/api/v1/login", made);
+  expect(login.code).toBe(0);
+  await withConsent(page);
+  await seedStoredUser(page, login.data);
+  return (login.data as { token: string }).token;
+}
+
+async function finishedSession(
+  request: APIRequestContext,
+  token: string,
+  instruction: string,
+): Promise<string> {
+  const get = async <T>(path: string) =>
+    ((await (await request.get(path, { headers: { Authorization: token } })).json()) as { data: T }).data;
+  const studio = (await get<{ list: { id: string }[] }>(`${V4}/studios?limit=20`)).list[0]?.id as string;
+  const project = (await get<{ list: { id: string }[] }>(`${V4}/studios/${studio}/projects?limit=20`)).list[0]
+    ?.id;
+  const reply = await request.post(`${V4}/studios/${studio}/sessions`, {
+    headers: { Authorization: token },
+    data: { project_id: project, initial_instruction: instruction, title: instruction },
+  });
+  const id = ((await reply.json()) as { data: { id: string } }).data.id;
+  await expect
+    .poll(async () => (await get<{ status: string }>(`${V4}/sessions/${id}`)).status, { timeout: 20_000 })
+    .toBe("completed");
+  return id;
+}
+
+test("a command run on the computer opens onto its transcript, images and files", async ({
+  page,
+  backend,
+  request,
+}) => {
+  const token = await freshUser(page, backend);
+  const id = await finishedSession(request, token, "scenario:clienttask 整理下载");
+  await page.goto(`/dev/tool-cards?sessionId=${id}`);
+  const header = page.getByRole("button", { name: "已完成整理下载文件夹" });
+  await expect(header).toHaveAttribute("aria-expanded", "false");
+  await header.click();
+  await expect(page.getByTestId("client-task-transcript")).toContainText(
+    "$ organize ~/Downloads --report report.md",
+  );
+  await expect(page.getByTestId("client-task-transcript")).toContainText("已整理 12 个文件");
+  await expect(page.getByText("AI 读取图片 · 2 张")).toBeVisible();
+  // The image the model looked at is not listed again among the files; the deleted one is.
+  await expect(page.getByTestId("client-task-file")).toHaveCount(1);
+  await expect(page.getByTestId("client-task-file")).toContainText("report.md");
+  await expect(page.getByTestId("client-task-deleted-file")).toContainText("old-report.md");
+  // A picture on the device's own path is never read: it shows as unavailable.
+  await expect(page.getByRole("button", { name: "desktop.png" })).toBeDisabled();
+  await shot(page, "command");
+});
+
+test("a skill guide opens onto its guide file, rendered without its pictures", async ({
+  page,
+  backend,
+  request,
+}) => {
+  const token = await freshUser(page, backend);
+  const id = await finishedSession(request, token, "scenario:skillguide 读指南");
+  await page.goto(`/dev/tool-cards?sessionId=${id}`);
+  const header = page.getByRole("button", { name: /已完成技能指南 PDF 工具箱/ });
+  await header.click();
+  const card = page.getByTestId("skill-guide-card");
+  await expect(card.getByRole("heading", { name: "PDF 工具箱" })).toBeVisible();
+  await expect(card.getByText("示意图")).toBeVisible();
+  await expect(card.locator("img")).toHaveCount(0);
+  await expect(card.getByRole("combobox")).toHaveValue("SKILL.md");
+  await card.getByRole("combobox").selectOption("guides/merge.md");
+  await expect(card.getByText("按文件名顺序合并。")).toBeVisible();
+  await shot(page, "skill");
+});

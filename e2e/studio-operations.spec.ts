@@ -1,0 +1,151 @@
+import type { APIRequestContext, Page } from "@playwright/test";
+import { type Backend, expect, seedStoredUser, test, withConsent } from "./fixtures";
+
+// A studio operation result of the scripted agent, shown through the tool card slots against the
+// live session: its actions open the instruction sheet and the confirmed instruction becomes the
+// session's next turn. Each test has a user of its own, since it sends into that user's session.
+
+const V4 = "/api/v1/ai/studio-v4";
+// Menus and sheets slide in; the shot waits for them to settle.
+const shot = async (page: Page, name: string) => {
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: `test-results/studio-operations-${name}-${test.info().project.name}.png` });
+};
+
+async function freshUser(page: Page, backend: Backend): Promise<string> {
+  const made = (await backend.post("/api/dev/users", {})).data as { email: string; password: string };
+  const login = await backend.post("/api/v1/login", made);
+  expect(login.code).toBe(0);
+  await withConsent(page);
+  await seedStoredUser(page, login.data);
+  return (login.data as { token: string }).token;
+}
+
+async function call<T>(
+  request: APIRequestContext,
+  token: string,
+  method: "get" | "post",
+  path: string,
+  data?: unknown,
+) {
+  const reply = await request[method](path, { headers: { Authorization: token }, data });
+  const body = (await reply.json()) as { code: number; data: T };
+  expect(body.code, path).toBe(0);
+  return body.data;
+}
+
+async function finishedSession(
+  request: APIRequestContext,
+  token: string,
+  instruction: string,
+): Promise<string> {
+  const studios = await call<{ list: { id: string }[] }>(request, token, "get", `${V4}/studios?limit=20`);
+  const studio = studios.list[0]?.id as string;
+  const projects = await call<{ list: { id: string }[] }>(
+    request,
+    token,
+    "get",
+    `${V4}/studios/${studio}/projects?limit=20`,
+  );
+  const created = await call<{ id: string }>(request, token, "post", `${V4}/studios/${studio}/sessions`, {
+    project_id: projects.list[0]?.id,
+    initial_instruction: instruction,
+    title: `产物整理 ${test.info().project.name}`,
+  });
+  await expect
+    .poll(
+      async () =>
+        (await call<{ status: string }>(request, token, "get", `${V4}/sessions/${created.id}`)).status,
+      {
+        timeout: 20_000,
+      },
+    )
+    .toBe("completed");
+  return created.id;
+}
+
+async function userTexts(request: APIRequestContext, token: string, sessionId: string): Promise<string[]> {
+  const page = await call<{ list: { role: string; content: string }[] }>(
+    request,
+    token,
+    "get",
+    `${V4}/sessions/${sessionId}/messages?limit=100`,
+  );
+  return page.list.filter((m) => m.role === "user").map((m) => m.content);
+}
+
+/** The AI data-sharing agreement is asked once per user, on its first instruction. */
+async function agreeIfAsked(page: Page) {
+  const agreement = page.getByRole("checkbox", { name: "我已了解并同意上述数据共享方式" });
+  const sheet = page.getByTestId("studio-ops-instruction-sheet");
+  await expect.poll(async () => (await agreement.isVisible()) || !(await sheet.isVisible())).toBe(true);
+  if (await agreement.isVisible()) {
+    await agreement.check();
+    await page.getByRole("button", { name: "同意并继续" }).click();
+  }
+}
+
+test("a destructive studio operation is red, asks in the instruction sheet and goes to the session", async ({
+  page,
+  backend,
+  request,
+}) => {
+  const token = await freshUser(page, backend);
+  const sessionId = await finishedSession(request, token, "scenario:studioops 看看产物");
+  await page.goto(`/dev/tool-cards?sessionId=${sessionId}`);
+
+  const card = page.getByTestId("studio-ops-card");
+  await expect(card.getByRole("heading", { name: "项目产物 2 个" })).toBeVisible({ timeout: 15_000 });
+  await expect(card.getByText("已加载 2 / 4")).toBeVisible();
+  await expect(card.getByText("市场调研.md")).toBeVisible();
+  await shot(page, "card");
+
+  // A row's own destructive action sits red in its menu; a read stays out of the menu.
+  await card.getByRole("button", { name: "更多操作" }).first().click();
+  const remove = page.getByRole("menuitem", { name: "删除" });
+  await expect(remove).toBeVisible();
+  await expect(remove).toHaveAttribute("data-destructive", "true");
+  await shot(page, "menu");
+  await page.keyboard.press("Escape");
+
+  // An operation the app does not know counts as destructive.
+  const purge = card.getByRole("button", { name: "清理旧版本" });
+  await expect(purge).toHaveAttribute("data-destructive", "true");
+  await expect(card.getByRole("button", { name: "下一页" })).not.toHaveAttribute("data-destructive", "true");
+  await purge.click();
+  const sheet = page.getByTestId("studio-ops-instruction-sheet");
+  await expect(sheet.getByRole("heading", { name: "确认操作" })).toBeVisible();
+  const field = sheet.getByRole("textbox");
+  await expect(field).toHaveValue("清理旧版本");
+  const send = sheet.getByRole("button", { name: "发送" });
+  await expect(send).toHaveAttribute("data-destructive", "true");
+  await shot(page, "sheet");
+
+  // Blank text cannot be sent; the edited instruction is what goes out.
+  await field.fill("   ");
+  await expect(send).toBeDisabled();
+  await field.fill("清理旧版本，只保留最新一版");
+  await send.click();
+  await agreeIfAsked(page);
+  await expect(sheet).toHaveCount(0);
+  await expect
+    .poll(() => userTexts(request, token, sessionId), { timeout: 15_000 })
+    .toContain("清理旧版本，只保留最新一版");
+  await expect(page.getByText("清理旧版本，只保留最新一版").first()).toBeVisible();
+  await shot(page, "sent");
+});
+
+test("a dismissed instruction sheet sends nothing", async ({ page, backend, request }) => {
+  const token = await freshUser(page, backend);
+  const sessionId = await finishedSession(request, token, "scenario:studioops 看看产物");
+  await page.goto(`/dev/tool-cards?sessionId=${sessionId}`);
+  const card = page.getByTestId("studio-ops-card");
+  await card.getByRole("button", { name: "下一页" }).click();
+  const sheet = page.getByTestId("studio-ops-instruction-sheet");
+  await expect(sheet.getByRole("heading", { name: "发送" })).toBeVisible();
+  await expect(sheet.getByRole("textbox")).toHaveValue("继续查看第 3 到 4 条，其余查询条件不变");
+  await expect(sheet.getByRole("button", { name: "发送" })).not.toHaveAttribute("data-destructive", "true");
+  await sheet.getByRole("button", { name: "取消" }).click();
+  await expect(sheet).toHaveCount(0);
+  expect(await userTexts(request, token, sessionId)).toEqual(["scenario:studioops 看看产物"]);
+});

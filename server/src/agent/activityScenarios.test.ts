@@ -1,0 +1,12 @@
+import { describe, expect, it } from "vitest";
+import { ACTIVITY_SCENARIOS } from "./activityScenarios";
+import { buildScenario, pickScenario } from "./scenarios";
+
+describe("activity scenarios", () => {
+  it.each(ACTIVITY_SCENARIOS)("scenario:%s plays one tool call, its result and an answer", (name) => {
+    expect(pickScenario(`scenario:${name} 看看`)).toBe(name);
+    let n = 0;
+    const steps = buildScenario(name, { instruction: name, ids: (prefix) => `${prefix}${++n}` });
+    expect(steps.map((s) => s.kind)).toEqual(["stream", "tool_result", "stream", "complete"]);
+  });
+});

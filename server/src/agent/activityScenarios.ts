@@ -1,0 +1,173 @@
+import { type CardExample, cardScenarioSteps } from "./cardScenarios";
+import type { IdSource, Step } from "./script";
+import type { JsonObject } from "./wire";
+
+// Scenarios of the agent's work on the user's company and computer: a studio operation with its
+// records and follow-up actions, a command run on the desktop with its output files and images,
+// and a skill guide read from the desktop. The payloads are what those tools answer.
+
+export const ACTIVITY_SCENARIOS = ["studioops", "clienttask", "skillguide"] as const;
+export type ActivityScenarioName = (typeof ACTIVITY_SCENARIOS)[number];
+
+function toolCall(id: string, label: string, action: string, args: JsonObject = {}): JsonObject {
+  return { id, label, kind: "tool_call", tool_name: "StudioOpsTool", arguments: { action, ...args } };
+}
+
+const STUDIO_OPS: JsonObject = {
+  schema_version: "1",
+  ui_type: "artifact_list",
+  action: "list_artifacts",
+  title: "",
+  items: [
+    {
+      id: "art_plan",
+      type: "artifact",
+      title: "市场调研.md",
+      summary: "需求持续增长，方案逐步成熟。",
+      meta: { updated_at: "2026-03-09T09:05:00Z", category: "document", version_seq: 2 },
+      actions: [
+        toolCall("read_plan", "read_artifact", "read_artifact", { artifact_id: "art_plan" }),
+        toolCall("rename_plan", "rename_artifact", "rename_artifact", {
+          artifact_id: "art_plan",
+          artifact_name: "市场调研.md",
+          new_name: "市场调研-终稿.md",
+        }),
+        toolCall("delete_plan", "删除", "delete_artifact", {
+          artifact_id: "art_plan",
+          artifact_name: "市场调研.md",
+        }),
+      ],
+    },
+    {
+      id: "art_budget",
+      type: "artifact",
+      title: "年度预算.xlsx",
+      summary: "按季度拆分的预算表。",
+      meta: { updated_at: "2026-03-08T15:30:00Z", category: "table", version_seq: 1 },
+      actions: [
+        toolCall("archive_budget", "归档", "archive_artifact", {
+          artifact_id: "art_budget",
+          artifact_name: "年度预算.xlsx",
+        }),
+      ],
+    },
+  ],
+  entities: { project: { id: "pr_demo", name: "新品发布" } },
+  stats: { artifacts: 2 },
+  actions: [
+    toolCall("list_resources", "list_cloud_resources", "list_cloud_resources"),
+    toolCall("purge_old", "清理旧版本", "purge_artifact_versions", { keep: 1 }),
+    {
+      id: "next_page",
+      label: "",
+      kind: "tool_call",
+      tool_name: "StudioOpsTool",
+      arguments: { action: "list_artifacts", offset: 2, limit: 2 },
+    },
+  ],
+  meta: { returned: 2, total_count: 4, has_more: true },
+};
+
+const CLIENT_TASK_RESULT: JsonObject = {
+  name: "client_local_task",
+  status: "completed",
+  result: {
+    exit_code: 0,
+    stdout: "已整理 12 个文件到 ~/Downloads/整理\n生成报告 report.md",
+    output_files: [
+      {
+        resource_id: "res_report",
+        oss_key: "demo/outputs/report.md",
+        file_name: "report.md",
+        file_type: "markdown",
+        file_size: 2_048,
+        sha256: "9f2c1a7be0d44e1b8c3a",
+      },
+      {
+        resource_id: "res_chart",
+        oss_key: "demo/outputs/chart.png",
+        file_name: "chart.png",
+        file_type: "image/png",
+        file_size: 40_960,
+      },
+    ],
+    model_media: [
+      {
+        resource_id: "res_chart",
+        oss_key: "demo/outputs/chart.png",
+        file_name: "chart.png",
+        status: "ready",
+        input_mode: "image",
+      },
+      {
+        file_name: "desktop.png",
+        path: "/Users/me/Desktop/desktop.png",
+        status: "ready",
+        input_mode: "text",
+      },
+    ],
+    deleted_output_files: [{ file_name: "old-report.md", path: "outputs/old-report.md", file_size: 1_024 }],
+  },
+};
+
+const SKILL_PACKAGE: JsonObject = {
+  source: "vdr-desktop-skill-guide-package",
+  schema_version: 1,
+  result_schema: "skill_guide_package.v1",
+  skill_key: "skills/pdf-tools/SKILL.md",
+  base_path: "/Users/me/.skills/pdf-tools",
+  skill: { name: "pdf-tools", description: "读取、合并与拆分 PDF" },
+  agents_openai: { interface: { display_name: "PDF 工具箱", short_description: "读取、合并与拆分 PDF" } },
+  skill_file: {
+    relative_path: "SKILL.md",
+    content:
+      "# PDF 工具箱\n\n1. 用 `pdf merge` 合并文件。\n2. 用 `pdf split` 拆分页面。\n\n![示意图](https://example.com/diagram.png)\n",
+  },
+  guide_files: [{ relative_path: "guides/merge.md", content: "## 合并\n\n按文件名顺序合并。" }],
+  resource_files: [
+    { relative_path: "assets/sample.pdf", content_included: false, omitted_reason: "too_large" },
+  ],
+  resources: { files_omitted: 0, directories_omitted: 1 },
+};
+
+function activityExamples(): Record<ActivityScenarioName, CardExample> {
+  return {
+    studioops: {
+      intro: "我先看一下当前项目的产物。",
+      calls: [
+        {
+          name: "studio_ops",
+          arguments: { action: "list_artifacts" },
+          results: [{ payload: { studio_ops: STUDIO_OPS } }],
+        },
+      ],
+      answer: "当前项目共有 4 个产物，先列出了前 2 个。",
+    },
+    clienttask: {
+      intro: "我在你的电脑上整理一下下载文件夹。",
+      calls: [
+        {
+          name: "client_local_task",
+          arguments: { intent: "整理下载文件夹", command: "organize ~/Downloads --report report.md" },
+          results: [{ payload: CLIENT_TASK_RESULT }],
+        },
+      ],
+      answer: "下载文件夹已整理好，报告在输出文件里。",
+    },
+    skillguide: {
+      intro: "我先读一下 PDF 工具箱的使用指南。",
+      calls: [
+        {
+          name: "skill_guide",
+          arguments: { skill_key: "skills/pdf-tools/SKILL.md" },
+          results: [{ payload: { status: "completed", stdout: JSON.stringify(SKILL_PACKAGE) } }],
+        },
+      ],
+      answer: "指南已读取，可以用它合并和拆分 PDF。",
+    },
+  };
+}
+
+export function activityScenario(name: ActivityScenarioName, ids: IdSource): Step[] {
+  return cardScenarioSteps(activityExamples()[name], ids);
+}

@@ -1,0 +1,145 @@
+import { logWarning } from "../../base/log/logger";
+import { type JsonObject, trimText } from "../../base/readers";
+import { showAppModalSheet } from "../../ui/sheet/sheetHost";
+import { showInfoToast } from "../../ui/toast/toasts";
+import type { ToolCardHost } from "../host/toolCardHost";
+import { firstTextValue } from "../payload/looseReaders";
+import { type InstructionSheetRequest, StudioOpsInstructionSheet } from "./InstructionSheet";
+import {
+  appendSourceReference,
+  isMemoryEditCall,
+  type StudioOpsActionConfirmation,
+  studioOpsConfirmation,
+} from "./studioOpsActions";
+import {
+  isStudioOpsImageResource,
+  type StudioOpsAction,
+  type StudioOpsItem,
+  studioOpsCardText,
+  studioOpsItemName,
+} from "./studioOpsResult";
+
+// Runs an action of a studio operation card: a preview, a link, or a follow-up instruction that
+// the user confirms in a sheet and the open session sends. Every step after a wait checks that the
+// card is still there and stops quietly when it is not.
+
+export interface StudioOpsRunContext {
+  readonly host: ToolCardHost;
+  readonly isMounted: () => boolean;
+  readonly openExternal: (url: string) => Promise<void>;
+  /** Shows the instruction sheet; the trimmed text, or none when it was dismissed or left empty. */
+  readonly confirm?: (request: InstructionSheetRequest, editMode: boolean) => Promise<string | undefined>;
+}
+
+export async function confirmFollowUpInstruction(
+  request: InstructionSheetRequest,
+  editMode = false,
+): Promise<string | undefined> {
+  const text = await showAppModalSheet<string>(
+    request.title,
+    () => <StudioOpsInstructionSheet request={request} editMode={editMode} />,
+    { bare: true },
+  );
+  const trimmed = trimText(text ?? "");
+  return trimmed === "" ? undefined : trimmed;
+}
+
+const toast = (ctx: StudioOpsRunContext, key: string) => {
+  if (ctx.isMounted()) showInfoToast(studioOpsCardText(key));
+};
+
+/** A web link that may leave the app: http or https with a host. */
+export function launchableWebLink(text: string): string | undefined {
+  const t = trimText(text);
+  if (t === "") return undefined;
+  try {
+    const url = new URL(t);
+    if ((url.protocol === "https:" || url.protocol === "http:") && url.hostname !== "") return url.href;
+  } catch {
+    return undefined;
+  }
+  return undefined;
+}
+
+export async function previewOssFile(ctx: StudioOpsRunContext, fields: JsonObject): Promise<void> {
+  if (trimText(firstTextValue(fields, ["oss_key"])) === "") {
+    if (ctx.isMounted()) showInfoToast("文件缺少 oss_key，无法预览");
+    return;
+  }
+  await ctx.host.previewStoredFile(fields);
+}
+
+export async function sendFollowUpInstruction(ctx: StudioOpsRunContext, text: string): Promise<void> {
+  const session = ctx.host.followUp;
+  if (!session?.canAcceptInstruction()) return toast(ctx, "sessionBusy");
+  if (!(await session.ensureConsent()) || !ctx.isMounted()) return;
+  if (!session.canAcceptInstruction()) return toast(ctx, "sessionBusy");
+  const sent = await session.sendInstruction(text);
+  if (!sent) toast(ctx, "sendFailed");
+}
+
+/** Runs one action, of the whole result (no item) or of a row; failures are the caller's to report. */
+export async function handleToolResultAction(
+  ctx: StudioOpsRunContext,
+  action: StudioOpsAction,
+  item?: StudioOpsItem,
+): Promise<void> {
+  const args = action.arguments;
+  if (action.kind === "preview_artifact") {
+    await ctx.host.openArtifactPreview({
+      id: trimText(firstTextValue(args, ["artifact_id"])),
+      name: trimText(firstTextValue(args, ["name"])),
+    });
+    return;
+  }
+  // Image rows open their own gallery.
+  if (item && isStudioOpsImageResource(item.raw)) return;
+  switch (action.kind) {
+    case "resolve_oss_key": {
+      const fields: JsonObject = {
+        ...(item ? { file_name: studioOpsItemName(item), ...item.meta } : {}),
+        ...args,
+      };
+      await previewOssFile(ctx, fields);
+      return;
+    }
+    case "open_url": {
+      const link = launchableWebLink(action.url !== "" ? action.url : firstTextValue(args, ["url"]));
+      if (!link) return toast(ctx, "linkUnavailable");
+      try {
+        await ctx.openExternal(link);
+      } catch (error) {
+        logWarning(`[StudioOps] link launch refused: ${String(error)}`);
+        toast(ctx, "linkUnavailable");
+      }
+      return;
+    }
+    case "tool_call": {
+      const session = ctx.host.followUp;
+      if (!session) return toast(ctx, "unsupported");
+      if (!session.canAcceptInstruction()) return toast(ctx, "sessionBusy");
+      const confirm = ctx.confirm ?? confirmFollowUpInstruction;
+      let instruction: string | undefined;
+      if (item?.type === "memory_doc" && isMemoryEditCall(action)) {
+        const name = studioOpsItemName(item);
+        const changes = await confirm(
+          { title: `${studioOpsCardText("editMemory")} · ${name}`, initialText: "", destructive: false },
+          true,
+        );
+        if (changes === undefined || !ctx.isMounted()) return;
+        instruction = appendSourceReference(studioOpsCardText("editInstruction", { name, changes }), item);
+      } else {
+        const c: StudioOpsActionConfirmation = studioOpsConfirmation(action, item);
+        instruction = await confirm(
+          { title: c.title, initialText: c.instruction, destructive: c.destructive },
+          false,
+        );
+        if (instruction === undefined || !ctx.isMounted()) return;
+      }
+      await sendFollowUpInstruction(ctx, instruction);
+      return;
+    }
+    default:
+      toast(ctx, "unsupported");
+  }
+}
