@@ -1,6 +1,7 @@
 // The tool cards' public entry: readers of tool payloads, tool kinds and descriptions, the result
 // cards, the tool call entry, message bodies and message rows, and the host the screen provides.
 
+export * from "./activity/sessionEvents";
 export * from "./blocks/MarkdownText";
 export * from "./blocks/MessageContentView";
 export * from "./blocks/MessageResourceLink";
