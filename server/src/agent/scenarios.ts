@@ -1,3 +1,4 @@
+import { ACTIVITY_SCENARIOS, activityScenario } from "./activityScenarios";
 import { CARD_SCENARIOS, type CardScenarioName, cardScenario } from "./cardScenarios";
 import {
   type DecisionChoice,
@@ -22,6 +23,7 @@ export const SCENARIOS = [
   "worker",
   "long",
   ...CARD_SCENARIOS,
+  ...ACTIVITY_SCENARIOS,
 ] as const;
 export type ScenarioName = (typeof SCENARIOS)[number];
 
@@ -91,6 +93,10 @@ export function buildScenario(name: ScenarioName, input: ScenarioInput): Step[] 
     case "workspace":
     case "memory":
       return cardScenario(name satisfies CardScenarioName, input.ids);
+    case "capability":
+    case "plugin":
+    case "progress":
+      return activityScenario(name, input.ids);
     default: {
       const unknown: never = name;
       throw new Error(`unknown scenario ${String(unknown)}`);
