@@ -42,9 +42,7 @@ function RequirementHead({ title }: { title: string }) {
       <span className={styles.iconBox}>
         <ActivityIconView icon="operation" size={16} color={AMBER} />
       </span>
-      <span className={styles.title} role="heading" aria-level={3}>
-        {title}
-      </span>
+      <h3 className={styles.title}>{title}</h3>
     </div>
   );
 }
