@@ -1,6 +1,9 @@
 // The tool cards' public entry: readers of tool payloads, tool kinds and descriptions, the result
 // cards, the tool call entry, message bodies and message rows, and the host the screen provides.
 
+export * from "./activity/liveSlots";
+export * from "./activity/ProgressViews";
+export * from "./activity/progressEvents";
 export * from "./activity/sessionEvents";
 export * from "./blocks/MarkdownText";
 export * from "./blocks/MessageContentView";
@@ -28,6 +31,11 @@ export * from "./cards/web/WebCards";
 export * from "./cards/web/webResults";
 export * from "./cards/workspace/WorkspaceDocumentResultRow";
 export * from "./cards/workspace/workspaceResults";
+export * from "./disclosure/DetailScrollView";
+export * from "./disclosure/ToolCallDetail";
+export * from "./disclosure/ToolDetailPage";
+export * from "./disclosure/ToolDisclosure";
+export * from "./disclosure/toolContexts";
 export * from "./entry/entryRules";
 export * from "./entry/ToolCallEntryCard";
 export * from "./entry/timelineToolCall";
@@ -37,8 +45,13 @@ export * from "./host/toolCardSlots";
 export * from "./kinds/ActivityIcon";
 export * from "./kinds/describe";
 export * from "./kinds/toolKinds";
+export * from "./markdown/cloudLinks";
+export * from "./markdown/MarkdownCloudViews";
 export * from "./payload/clientTask";
 export * from "./payload/format";
 export * from "./payload/looseReaders";
 export * from "./payload/toolResults";
+export * from "./requirements/capabilities";
+export * from "./requirements/RequirementCards";
+export * from "./requirements/requirementHost";
 export * from "./rows/MessageRows";

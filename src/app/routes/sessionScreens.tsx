@@ -17,6 +17,7 @@ import { useLaunchContext } from "../root/launchContext";
 import { AiConsentGate } from "./companyModules";
 import type { MobileAiRouteArgs } from "./mobileAiRouteArgs";
 import { registerScreen, type SlotViewProps } from "./routeTable";
+import { ToolActivityHosts } from "./toolActivityHosts";
 
 // The workspace location with a session id shows that session; without one, the company home.
 function WorkspaceRoute({ routeProps, onBack }: SlotViewProps) {
@@ -51,19 +52,21 @@ function WorkspaceRoute({ routeProps, onBack }: SlotViewProps) {
     if (target.kind === "web") void platform.urlLauncher.openExternal(target.url);
   };
   return (
-    <SessionScreen
-      key={user.id}
-      controller={locator.get(OpenSessionControllerKey)}
-      sessionId={sessionId}
-      onBack={onBack}
-      onOpenLink={open}
-      onOpenCloudSpace={() => void navigate("/my/files")}
-      onOpenWorker={(parentMsgId, toolCallId) =>
-        void navigate(workerLocation(sessionId, parentMsgId, toolCallId))
-      }
-      shareService={locator.maybeGet(SessionShareServiceKey)}
-      now={() => new Date(platform.clock.now())}
-    />
+    <ToolActivityHosts locator={locator} platform={platform} scope={scope}>
+      <SessionScreen
+        key={user.id}
+        controller={locator.get(OpenSessionControllerKey)}
+        sessionId={sessionId}
+        onBack={onBack}
+        onOpenLink={open}
+        onOpenCloudSpace={() => void navigate("/my/files")}
+        onOpenWorker={(parentMsgId, toolCallId) =>
+          void navigate(workerLocation(sessionId, parentMsgId, toolCallId))
+        }
+        shareService={locator.maybeGet(SessionShareServiceKey)}
+        now={() => new Date(platform.clock.now())}
+      />
+    </ToolActivityHosts>
   );
 }
 

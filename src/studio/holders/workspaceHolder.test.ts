@@ -238,7 +238,10 @@ describe("company updates", () => {
     const holder = new V4StudioWorkspaceBloc(
       source({
         listStudios: async () => ({
-          items: [parseV4Studio({ id: "A", name: "c A", member_count: 4, settings: { other: 1 } }), studio("B")],
+          items: [
+            parseV4Studio({ id: "A", name: "c A", member_count: 4, settings: { other: 1 } }),
+            studio("B"),
+          ],
           pagination: { hasMore: false },
         }),
         getStudio: async () => fresh,

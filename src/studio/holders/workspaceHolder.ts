@@ -481,7 +481,10 @@ export class V4StudioWorkspaceBloc extends StateHolder<V4StudioWorkspaceState> {
    * change is applied, so a switch pressed on a stale screen never writes back settings that
    * someone else changed meanwhile.
    */
-  async updateStudioSettings(studioId: string, change: (settings: JsonObject) => JsonObject): Promise<V4Studio> {
+  async updateStudioSettings(
+    studioId: string,
+    change: (settings: JsonObject) => JsonObject,
+  ): Promise<V4Studio> {
     const fresh = await this.api.getStudio(studioId);
     if (!this.isClosed) this.#storeUpdated(fresh);
     return this.updateStudio(studioId, { settings: change(fresh.settings) });
@@ -490,7 +493,10 @@ export class V4StudioWorkspaceBloc extends StateHolder<V4StudioWorkspaceState> {
   #storeUpdated(answer: V4Studio): V4Studio {
     const listed = this.state.studios.find((s) => s.id === answer.id);
     const merged = listed
-      ? copyStudioWithCounts(answer, { member_count: listed.member_count, project_count: listed.project_count })
+      ? copyStudioWithCounts(answer, {
+          member_count: listed.member_count,
+          project_count: listed.project_count,
+        })
       : answer;
     if (this.isClosed) return merged;
     const studios = listed

@@ -164,3 +164,22 @@ export function isSubmittedDecision(
   const id = trimText(decisionId ?? "");
   return id === "" || id === record.decisionId;
 }
+
+const RUNNING_STATUSES: ReadonlySet<string> = new Set([
+  "pending",
+  "queued",
+  "in_progress",
+  "inprogress",
+  "running",
+  "waiting",
+  "processing",
+  "started",
+]);
+
+/** Pending, queued, in-progress and waiting count as running: none of them is an outcome yet. */
+export function isRunningToolStatus(status: unknown): boolean {
+  const s = trimText(text(status))
+    .toLowerCase()
+    .replace(/[\s-]+/g, "_");
+  return RUNNING_STATUSES.has(s);
+}

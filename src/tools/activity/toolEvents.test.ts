@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { JsonObject } from "../../base/readers";
+import { findToolCall, isToolCallRunning } from "../disclosure/ToolCallDetail";
 import { buildToolCallIndex, timelineItemsOf, toolCallIndexFor } from "../entry/toolCallIndex";
 import { message, toolMessage } from "../fixtures/messages";
 import { isClientLocalTaskPayload, parseClientLocalTaskScript } from "../payload/clientTask";
@@ -113,5 +114,36 @@ describe("tool-call index", () => {
     const items = timelineItemsOf([caller, next]);
     expect(items.map((i) => i.message.id)).toEqual(["a1"]);
     expect(items[0]?.toolCalls[0]?.resultMessages.map((m) => m.id)).toEqual(["t1"]);
+  });
+});
+
+describe("a followed tool call", () => {
+  const caller = message({
+    id: "a1",
+    role: "assistant",
+    seq: 1,
+    tool_calls: [{ id: "c1", name: "sandbox_exec", arguments: '{"command":"npm test"}' }],
+  });
+  const result = (id: string, seq: number, status: string) =>
+    message({ id, seq, tool_call_id: "c1", content: JSON.stringify({ status, stdout: id }) });
+
+  it.each<[string, string, boolean]>([
+    ["pending", "pending", true],
+    ["queued", "queued", true],
+    ["in progress", "In-Progress", true],
+    ["waiting", "waiting", true],
+    ["success", "success", false],
+    ["failed", "failed", false],
+  ])("a latest result that is %s runs: %s", (_name, status, running) => {
+    const call = findToolCall([caller, result("t1", 2, "running"), result("t2", 3, status)], "c1");
+    expect(call?.resultMessages.map((m) => m.id)).toEqual(["t1", "t2"]);
+    expect(call && isToolCallRunning(call, true)).toBe(running);
+  });
+
+  it("runs without results only while the session is active, and is missing for an unknown id", () => {
+    const call = findToolCall([caller], "c1");
+    expect(call && isToolCallRunning(call, true)).toBe(true);
+    expect(call && isToolCallRunning(call, false)).toBe(false);
+    expect(findToolCall([caller], "nope")).toBeUndefined();
   });
 });

@@ -3,7 +3,7 @@ import { errorText } from "../../base/errorText";
 import { logWarning } from "../../base/log/logger";
 import type { JsonObject } from "../../base/readers";
 import { type Subscribable, useHolder } from "../../base/useHolder";
-import { isCapabilityEnabled, type V4Studio } from "../../studio";
+import { isCapabilityEnabled, type V4MessagePart, type V4Studio } from "../../studio";
 import { showErrorToast, showSuccessToast } from "../../ui/toast/toasts";
 import { ToolCardShell } from "../cards/shared/pieces";
 import { ActivityIconView } from "../kinds/ActivityIcon";
@@ -173,4 +173,16 @@ export function PluginRequirementCard({ data }: { data: JsonObject }) {
       </div>
     </ToolCardShell>
   );
+}
+
+/** The requirement parts of one message, each as its card. */
+export function MessageRequirementCards({ parts }: { parts: readonly V4MessagePart[] }) {
+  // A message's parts never move, so their place is their identity.
+  const cards = parts.flatMap((part, i) => {
+    const key = `part:${i}`;
+    if (part.type === "capabilityRequired") return [<CapabilityRequirementCard key={key} data={part.data} />];
+    if (part.type === "pluginRequired") return [<PluginRequirementCard key={key} data={part.data} />];
+    return [];
+  });
+  return cards.length === 0 ? null : <div className={styles.stack}>{cards}</div>;
 }
