@@ -39,6 +39,7 @@ export class FakeApi {
     listStudios: async () => ({ items: this.studios, pagination: { hasMore: false } }),
     getStudio: async (id) => parseV4Studio({ id }),
     createStudio: async (d) => parseV4Studio({ id: "new", name: d.name }),
+    updateStudio: async (id, request) => parseV4Studio({ id, settings: request.settings ?? {} }),
     listProjects: async (studio) => {
       this.#note(`projects ${studio}`);
       const ids = this.projects[studio] ?? [];

@@ -2,6 +2,10 @@
 // cards, the tool call entry, message bodies and message rows, and the host the screen provides.
 
 export * from "./activitySlots";
+export * from "./activity/liveSlots";
+export * from "./activity/ProgressViews";
+export * from "./activity/progressEvents";
+export * from "./activity/sessionEvents";
 export * from "./blocks/MarkdownText";
 export * from "./blocks/MessageContentView";
 export * from "./blocks/MessageResourceLink";
@@ -30,6 +34,11 @@ export * from "./cards/workspace/WorkspaceDocumentResultRow";
 export * from "./cards/workspace/workspaceResults";
 export * from "./clientTasks/ClientTaskCards";
 export * from "./clientTasks/clientTaskExecution";
+export * from "./disclosure/DetailScrollView";
+export * from "./disclosure/ToolCallDetail";
+export * from "./disclosure/ToolDetailPage";
+export * from "./disclosure/ToolDisclosure";
+export * from "./disclosure/toolContexts";
 export * from "./entry/entryRules";
 export * from "./entry/ToolCallEntryCard";
 export * from "./entry/timelineToolCall";
@@ -46,10 +55,15 @@ export * from "./operations/studioOpsActions";
 export * from "./operations/studioOpsResult";
 export * from "./operations/studioOpsRows";
 export * from "./operations/studioOpsRunner";
+export * from "./markdown/cloudLinks";
+export * from "./markdown/MarkdownCloudViews";
 export * from "./payload/clientTask";
 export * from "./payload/format";
 export * from "./payload/looseReaders";
 export * from "./payload/toolResults";
+export * from "./requirements/capabilities";
+export * from "./requirements/RequirementCards";
+export * from "./requirements/requirementHost";
 export * from "./rows/MessageRows";
 export * from "./skills/SkillGuideCards";
 export * from "./skills/skillGuide";

@@ -234,6 +234,11 @@ export class ScriptedAgent {
     this.#startRun(session, steps, {});
   }
 
+  /** A company's settings changed: its runs held for a capability look again. */
+  studioSettingsChanged(studioId: string): void {
+    for (const run of [...this.#runs.values()]) if (run.studioId === studioId) run.capabilitiesChanged();
+  }
+
   /** The messages being written right now, for a messages page. */
   activeStreams(sessionId: string): JsonObject[] {
     const live = this.#runs.get(sessionId)?.liveStreamJson();

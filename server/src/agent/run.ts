@@ -1,5 +1,6 @@
 import type { RunDelivery } from "./faults";
 import {
+  type AwaitCapabilityStep,
   type DecisionChoice,
   type DecisionStep,
   type DocumentStep,
@@ -126,6 +127,7 @@ export class AgentRun {
   #live: LiveStream | undefined;
   #waiting: { readonly decision: StoredDecision; readonly step: DecisionStep } | undefined;
   #cancelTimer: (() => void) | undefined;
+  #heldFor: AwaitCapabilityStep | undefined;
   #ended = false;
   #streams = 0;
 
@@ -141,6 +143,19 @@ export class AgentRun {
 
   get waitingDecisionId(): string | undefined {
     return this.#waiting?.decision.id;
+  }
+
+  get studioId(): string {
+    return this.#session.studio_id;
+  }
+
+  /** The company's settings changed: a run held for a capability goes on once it is switched on. */
+  capabilitiesChanged(): void {
+    const held = this.#heldFor;
+    if (this.#ended || !held) return;
+    if (!this.#deps.store.capabilityEnabled(this.#session.studio_id, held.capability)) return;
+    this.#heldFor = undefined;
+    this.#schedule();
   }
 
   start(): void {
@@ -224,6 +239,11 @@ export class AgentRun {
         events.push(this.#notice("decision_cancelled", TRUNK, { decision_id: waiting.decision.id }));
         remainder.unshift(waiting.step);
       }
+      const held = this.#heldFor;
+      if (held) {
+        this.#heldFor = undefined;
+        remainder.unshift(held);
+      }
       events.push(this.#status({ status: "paused", summary: "", ended_at: new Date().toISOString() }));
       this.#finish(events, { kind: "interrupted", remainder });
     });
@@ -238,13 +258,13 @@ export class AgentRun {
     this.#deps.onEnd(this, { kind: "disposed" });
   }
 
-  #schedule(): void {
+  #schedule(ms: number = this.#deps.stepMs): void {
     if (this.#ended) return;
     this.#cancelTimer?.();
     this.#cancelTimer = this.#deps.clock.setTimeout(() => {
       this.#cancelTimer = undefined;
       this.#guarded(() => this.#tick());
-    }, this.#deps.stepMs);
+    }, ms);
   }
 
   /** A store failure ends the run as failed rather than leaving it half-way forever. */
@@ -345,6 +365,15 @@ export class AgentRun {
         this.#finish(events, { kind: "failed" });
         return;
       }
+      case "pause":
+        this.#send(events);
+        this.#schedule(step.ms);
+        return;
+      case "await_capability":
+        if (this.#deps.store.capabilityEnabled(this.#session.studio_id, step.capability)) break;
+        this.#heldFor = step;
+        this.#send(events);
+        return;
       case "complete":
         events.push(
           this.#status({

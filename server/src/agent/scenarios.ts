@@ -1,5 +1,6 @@
 import { ACTIVITY_SCENARIOS, activityScenario } from "./activityScenarios";
 import { CARD_SCENARIOS, type CardScenarioName, cardScenario } from "./cardScenarios";
+import { LIVE_ACTIVITY_SCENARIOS, liveActivityScenario } from "./liveActivityScenarios";
 import {
   type DecisionChoice,
   type DecisionOption,
@@ -24,6 +25,7 @@ export const SCENARIOS = [
   "long",
   ...CARD_SCENARIOS,
   ...ACTIVITY_SCENARIOS,
+  ...LIVE_ACTIVITY_SCENARIOS,
 ] as const;
 export type ScenarioName = (typeof SCENARIOS)[number];
 
@@ -97,6 +99,10 @@ export function buildScenario(name: ScenarioName, input: ScenarioInput): Step[] 
     case "clienttask":
     case "skillguide":
       return activityScenario(name, input.ids);
+    case "capability":
+    case "plugin":
+    case "progress":
+      return liveActivityScenario(name, input.ids);
     default: {
       const unknown: never = name;
       throw new Error(`unknown scenario ${String(unknown)}`);

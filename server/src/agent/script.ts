@@ -118,6 +118,21 @@ export interface FailStep {
   readonly detail: string;
 }
 
+/**
+ * The run needs a company capability: it goes on at once when the company has it switched on,
+ * else it holds (still running) until the company's settings change to switch it on.
+ */
+export interface AwaitCapabilityStep {
+  readonly kind: "await_capability";
+  readonly capability: string;
+}
+
+/** Nothing happens for a while (a tool that takes its time between two pieces of output). */
+export interface PauseStep {
+  readonly kind: "pause";
+  readonly ms: number;
+}
+
 export interface CompleteStep {
   readonly kind: "complete";
   readonly summary: string;
@@ -132,6 +147,8 @@ export type Step =
   | ProgressStep
   | DecisionStep
   | FailStep
+  | AwaitCapabilityStep
+  | PauseStep
   | CompleteStep;
 
 /** Makes ids; tests pass a counter so scripts are the same on every run. */

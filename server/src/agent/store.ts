@@ -106,6 +106,8 @@ export interface AgentStore {
   cancelPendingDecisions(sessionId: string): string[];
   turn(sessionId: string, clientTurnId: string): RecordedTurn | undefined;
   recordTurn(sessionId: string, clientTurnId: string, turn: RecordedTurn): void;
+  /** Whether the company's settings switch the capability on (only the boolean true counts). */
+  capabilityEnabled(studioId: string, capability: string): boolean;
 }
 
 type Row = Record<string, unknown>;
@@ -137,6 +139,7 @@ export function sqliteAgentStore(db: Db, now: () => string = () => new Date().to
   const artifactByName = db.prepare("SELECT * FROM artifacts WHERE project_id = ? AND name = ?");
   const artifactById = db.prepare("SELECT * FROM artifacts WHERE id = ?");
   const decisionById = db.prepare("SELECT * FROM decisions WHERE id = ?");
+  const studioSettings = db.prepare("SELECT settings_json FROM studios WHERE id = ?");
 
   const cancelDecision = (decisionId: string): void => {
     db.prepare(
@@ -253,6 +256,19 @@ export function sqliteAgentStore(db: Db, now: () => string = () => new Date().to
       return decisionOf(decisionById.get(decisionId) as Row | undefined);
     },
     cancelDecision,
+    capabilityEnabled(studioId, capability) {
+      const row = studioSettings.get(studioId) as Row | undefined;
+      let settings: unknown;
+      try {
+        settings = JSON.parse(String(row?.settings_json ?? "{}"));
+      } catch {
+        return false;
+      }
+      const capabilities = (settings as { capabilities?: unknown } | null)?.capabilities;
+      if (typeof capabilities !== "object" || capabilities === null) return false;
+      const entry = (capabilities as Record<string, unknown>)[capability];
+      return typeof entry === "object" && entry !== null && (entry as { enabled?: unknown }).enabled === true;
+    },
     cancelPendingDecisions(sessionId) {
       const rows = db
         .prepare("SELECT id FROM decisions WHERE session_id = ? AND status = 'pending' ORDER BY created_at")

@@ -1,3 +1,4 @@
+import { scriptedAgent } from "../agent/index";
 import { authenticated, signedInUser } from "../authenticated";
 import type { RouteModule, ServerContext, UserRow } from "../context";
 import type { Db } from "../db";
@@ -311,6 +312,52 @@ export const studiosRoutes: RouteModule = {
 
       scope.get<IdParams>(`${V4}/studios/:id`, { schema: { params: params("id") } }, async (request) =>
         ok(studioJson(db, studioRow(db, signedInUser(request), request.params.id))),
+      );
+
+      // Only the company's owner may change it; anyone else is told the company does not exist, as
+      // every other company route answers. A settings object replaces the stored one whole, so a
+      // client merges into the settings it has just read.
+      scope.put<{
+        Params: { id: string };
+        Body: {
+          name?: string | null;
+          description?: string | null;
+          cover_url?: string | null;
+          settings?: Record<string, unknown> | null;
+        };
+      }>(
+        `${V4}/studios/:id`,
+        {
+          schema: {
+            params: params("id"),
+            body: body({
+              name: optionalText("name", 60),
+              description: optionalText("description", 2000),
+              cover_url: optionalText("cover_url", 2000),
+              settings: jsonObject("settings"),
+            }),
+          },
+        },
+        async (request) => {
+          const user = signedInUser(request);
+          const studio = studioRow(db, user, request.params.id);
+          const b = request.body ?? {};
+          const name = b.name == null ? undefined : b.name.trim();
+          if (name === "") throw new ApiError("name 不能为空", 400);
+          db.prepare(
+            `UPDATE studios SET name = ?, description = ?, cover_url = ?, settings_json = ? WHERE id = ?`,
+          ).run(
+            name ?? studio.name,
+            b.description == null ? studio.description : b.description.trim(),
+            b.cover_url == null ? studio.cover_url : b.cover_url.trim(),
+            b.settings == null ? studio.settings_json : JSON.stringify(b.settings),
+            studio.id,
+          );
+          const updated = studioJson(db, studioRow(db, user, String(studio.id)));
+          announceStudioChange(ctx, user.uuid, "update", updated);
+          if (b.settings != null) scriptedAgent(ctx).studioSettingsChanged(String(studio.id));
+          return ok(updated);
+        },
       );
 
       scope.get<IdParams>(

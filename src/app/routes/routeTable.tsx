@@ -94,6 +94,7 @@ export type ScreenSlot =
   | "workspace"
   | "company"
   | "worker"
+  | "toolDetail"
   | "employees"
   | "skills"
   | "skillDetail"
@@ -119,6 +120,7 @@ export const SLOT_TITLE_KEYS: Readonly<Record<ScreenSlot, string>> = {
   workspace: "routes.screens.workspace",
   company: "routes.screens.company",
   worker: "routes.screens.worker",
+  toolDetail: "routes.screens.toolDetail",
   employees: "routes.screens.employees",
   skills: "routes.screens.skills",
   skillDetail: "routes.screens.skillDetail",
@@ -312,6 +314,13 @@ function WithDrawerReturn({ slot }: { slot: ScreenSlot }) {
   return <Slot slot={slot} routeProps={extra} />;
 }
 
+function ToolDetailRoute() {
+  const params = useParams();
+  return (
+    <Slot slot="toolDetail" routeProps={{ sessionId: params.sessionId, toolCallId: params.toolCallId }} />
+  );
+}
+
 function WorkerRoute() {
   const params = useParams();
   const location = useLocation();
@@ -448,6 +457,8 @@ export function buildRoutes(): RouteObject[] {
         },
         // The worker page brings its own back handling: with nothing to pop it returns to its session.
         { path: "/ai/worker/:sessionId/:parentMsgId/:toolCallId", element: <WorkerRoute /> },
+        // One tool call of a session, followed live while it runs.
+        { path: "/ai/tool/:sessionId/:toolCallId", element: <ToolDetailRoute /> },
         // The drawer's root pages: back goes to the workspace, which reopens the drawer they came from.
         { path: "/my/ai/employees", element: under(WORKSPACE, <WithDrawerReturn slot="employees" />) },
         { path: "/skills", element: under(WORKSPACE, page("skills")) },

@@ -17,6 +17,7 @@ import { useLaunchContext } from "../root/launchContext";
 import { AiConsentGate } from "./companyModules";
 import type { MobileAiRouteArgs } from "./mobileAiRouteArgs";
 import type { SlotViewProps } from "./routeTable";
+import { ToolActivityHosts } from "./toolActivityHosts";
 
 /**
  * The workspace slot's screen, in a chunk of its own (sessionScreens.tsx): with a session id the
@@ -56,19 +57,21 @@ export function WorkspaceRoute({ routeProps, onBack }: SlotViewProps) {
   const studioApi = locator.maybeGet(V4StudioApiKey);
   const statisticsLoader = studioApi ? (id: string) => studioApi.getSessionStatistics(id) : undefined;
   return (
-    <SessionScreen
-      key={user.id}
-      controller={locator.get(OpenSessionControllerKey)}
-      sessionId={sessionId}
-      onBack={onBack}
-      onOpenLink={open}
-      onOpenCloudSpace={() => void navigate("/my/files")}
-      onOpenWorker={(parentMsgId, toolCallId) =>
-        void navigate(workerLocation(sessionId, parentMsgId, toolCallId))
-      }
-      shareService={locator.maybeGet(SessionShareServiceKey)}
-      statisticsLoader={statisticsLoader}
-      now={() => new Date(platform.clock.now())}
-    />
+    <ToolActivityHosts locator={locator} platform={platform} scope={scope}>
+      <SessionScreen
+        key={user.id}
+        controller={locator.get(OpenSessionControllerKey)}
+        sessionId={sessionId}
+        onBack={onBack}
+        onOpenLink={open}
+        onOpenCloudSpace={() => void navigate("/my/files")}
+        onOpenWorker={(parentMsgId, toolCallId) =>
+          void navigate(workerLocation(sessionId, parentMsgId, toolCallId))
+        }
+        shareService={locator.maybeGet(SessionShareServiceKey)}
+        statisticsLoader={statisticsLoader}
+        now={() => new Date(platform.clock.now())}
+      />
+    </ToolActivityHosts>
   );
 }

@@ -28,6 +28,7 @@ import { registerCompanyScreens } from "../routes/companyScreens";
 import { registerFilesScreens } from "../routes/filesScreens";
 import { registerSessionScreens } from "../routes/sessionScreens";
 import { registerStudioScreens } from "../routes/studioScreens";
+import { registerToolDetailScreens } from "../routes/toolDetailScreens";
 import { registerWorkerScreens } from "../routes/workerScreens";
 
 /** Services of the core: storage, paths, the API endpoint, connections, the user's scope. */
@@ -108,6 +109,7 @@ export function registerAuthServices(locator: ServiceLocator): void {
   registerSignInServices(locator);
   registerAccountScreens();
   registerWorkerScreens();
+  registerToolDetailScreens();
   registerStudioScreens();
   registerCompanyScreens();
 }

@@ -1,7 +1,8 @@
 import { lazy, type ReactNode, Suspense, useState } from "react";
 import { useTranslation } from "react-i18next";
-import { readTextByKeys } from "../../base/readers";
+import { type JsonObject, readTextByKeys } from "../../base/readers";
 import type { V4Message } from "../../studio";
+import { MessageRequirementCards, ToolProgressCard } from "../../tools";
 import type { V4SessionState } from "../engine/state";
 import type { TurnProcess } from "./renderItems";
 import styles from "./timeline.module.css";
@@ -87,6 +88,7 @@ export function MessageRow({
     <div className={styles.replyRow} data-role={m.role} data-completion={isTurnCompletion || undefined}>
       <Reasoning text={reasoningOf(m)} />
       <ReplyText text={m.content} onOpenLink={onOpenLink} />
+      <MessageRequirementCards parts={m.parts} />
       {entry.toolCalls.map((c) => (
         <ToolRow key={c.key} call={c} />
       ))}
@@ -210,12 +212,9 @@ export function GateRow({ kind, state }: { kind: "decision" | "researchStudy"; s
 }
 
 export function StatusRow({ event }: { event: Readonly<Record<string, unknown>> }) {
-  const title = readTextByKeys(event, ["title", "message", "type"]);
-  const detail = readTextByKeys(event, ["detail"]);
   return (
     <div className={styles.status}>
-      <span>{title}</span>
-      {detail !== "" && <span className={styles.toolState}> {detail}</span>}
+      <ToolProgressCard event={event as JsonObject} compact />
     </div>
   );
 }

@@ -167,10 +167,12 @@ export function buildTimelineMessageEntries(
   const linked = new Set<string>();
   for (const m of visible) {
     if (m.role !== "assistant") continue;
-    for (const call of m.tool_calls) for (const r of index.resultsFor(call.id, m.seq)) linked.add(r.id);
+    for (const call of m.tool_calls)
+      for (const r of index.resultsFor(call.id, m.seq, call.name)) linked.add(r.id);
     for (const part of m.parts) {
       if (part.type !== "toolCall") continue;
-      for (const r of index.resultsFor(toolCallIdOfPart(part.data), m.seq)) linked.add(r.id);
+      const id = toolCallIdOfPart(part.data);
+      for (const r of index.resultsFor(id, m.seq, toolNameOfPart(part.data))) linked.add(r.id);
     }
   }
   const cancelled = state.session?.status === "cancelled";
@@ -226,7 +228,7 @@ export function toolCallEntriesOf(m: V4Message, index: ToolCallIndex): TimelineT
       id: call.id,
       name: call.name,
       arguments: call.arguments,
-      results: index.resultsFor(call.id, m.seq),
+      results: index.resultsFor(call.id, m.seq, call.name),
       key: toolKey(m, call.id, call.name),
     });
   }
@@ -241,7 +243,7 @@ export function toolCallEntriesOf(m: V4Message, index: ToolCallIndex): TimelineT
       id,
       name,
       arguments: toolArgumentsOfPart(part.data),
-      results: index.resultsFor(id, m.seq),
+      results: index.resultsFor(id, m.seq, name),
       key: toolKey(m, id, name),
     });
   }

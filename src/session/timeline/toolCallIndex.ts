@@ -1,44 +1,23 @@
 import type { V4Message } from "../../studio";
 
-// Tool messages by the call they answer. The tool-activity feature owns the full index (local
-// commands without an id paired by seq); until it lands, the timeline pairs by call id.
+import {
+  buildToolCallIndex as buildToolsIndex,
+  isStatusOnlySessionEvent as isStatusOnlyToolEvent,
+  toolCallIndexFor as toolsIndexFor,
+} from "../../tools";
+
+// Tool messages by the call they answer, from the tool activity's index: results that name the
+// call, and the results of local commands that came back without an id, paired by seq.
 
 export interface ToolCallIndex {
-  /** Messages answering `id`, after `minSeq` when given, and of that tool when it names one. */
-  resultsFor(id: string, minSeq?: number): readonly V4Message[];
+  /** Messages answering `id`; a local command or browser action takes the id-less result after `minSeq`. */
+  resultsFor(id: string, minSeq?: number, toolName?: string): readonly V4Message[];
 }
 
-const NONE: readonly V4Message[] = [];
-
-export function buildToolCallIndex(messages: readonly V4Message[]): ToolCallIndex {
-  const byId = new Map<string, V4Message[]>();
-  for (const m of messages) {
-    const id = m.tool_call_id.trim();
-    if (m.role !== "tool" || id === "") continue;
-    const list = byId.get(id);
-    if (list) list.push(m);
-    else byId.set(id, [m]);
-  }
-  return {
-    resultsFor(id, minSeq) {
-      const list = byId.get(id.trim());
-      if (!list) return NONE;
-      return minSeq === undefined ? list : list.filter((m) => m.seq > minSeq);
-    },
-  };
-}
-
-const indexCache = new WeakMap<readonly V4Message[], ToolCallIndex>();
+export const buildToolCallIndex: (messages: readonly V4Message[]) => ToolCallIndex = buildToolsIndex;
 
 /** The index of one message list, built once per list object. */
-export function toolCallIndexFor(messages: readonly V4Message[]): ToolCallIndex {
-  let index = indexCache.get(messages);
-  if (!index) {
-    index = buildToolCallIndex(messages);
-    indexCache.set(messages, index);
-  }
-  return index;
-}
+export const toolCallIndexFor: (messages: readonly V4Message[]) => ToolCallIndex = toolsIndexFor;
 
 /** Text a message shows: its content, or a part that carries text of its own. */
 export function hasVisibleMessageContent(m: V4Message): boolean {
@@ -56,15 +35,7 @@ export function isVisibleTimelineMessage(m: V4Message): boolean {
   return hasVisibleMessageContent(m) || m.tool_calls.length > 0 || m.parts.length > 0;
 }
 
-// Events that only say the run is alive; they never stand as rows of their own.
-const STATUS_ONLY_TYPES: ReadonlySet<string> = new Set([
-  "heartbeat",
-  "progress",
-  "session_progress",
-  "keepalive",
-]);
-
+/** Events that only report progress never stand as rows of their own. */
 export function isStatusOnlySessionEvent(event: Readonly<Record<string, unknown>>): boolean {
-  const type = typeof event.type === "string" ? event.type : "";
-  return STATUS_ONLY_TYPES.has(type);
+  return isStatusOnlyToolEvent(event);
 }

@@ -78,6 +78,14 @@ export interface V4StudioDraft {
   readonly settings?: JsonObject;
 }
 
+/** A company update: only the members given are sent. */
+export interface UpdateStudioRequest {
+  readonly name?: string;
+  readonly description?: string;
+  readonly cover_url?: string;
+  readonly settings?: JsonObject;
+}
+
 export interface V4ProjectDraft {
   readonly name: string;
   readonly description?: string;
@@ -262,6 +270,16 @@ export class V4StudioApi {
     const body: Record<string, JsonValue> = { name: draft.name };
     if (draft.settings) body.settings = draft.settings;
     return parseV4Studio(unwrapData(await client.post(STUDIOS, body), "createStudio"));
+  }
+
+  async updateStudio(studioId: string, request: UpdateStudioRequest): Promise<V4Studio> {
+    const client = await this.httpClient();
+    const body: Record<string, JsonValue> = {};
+    if (request.name !== undefined) body.name = request.name;
+    if (request.description !== undefined) body.description = request.description;
+    if (request.cover_url !== undefined) body.cover_url = request.cover_url;
+    if (request.settings !== undefined) body.settings = request.settings;
+    return parseV4Studio(unwrapData(await client.put(studioPath(STUDIOS, studioId), body), "updateStudio"));
   }
 
   async listMembers(studioId: string): Promise<CompanyMemberCard[]> {

@@ -46,6 +46,7 @@ function fakeApi(timing: Timing) {
     listStudios: async () => page([parseV4Studio({ id: "A" }), parseV4Studio({ id: "B" })]),
     getStudio: async (id: string) => parseV4Studio({ id }),
     createStudio: async () => parseV4Studio({ id: "new" }),
+    updateStudio: async (id: string) => parseV4Studio({ id }),
     listProjects: (studio: string) =>
       later(timing, studio, () => page([parseV4Project({ id: `${studio}-p`, studio_id: studio })])),
     getProject: async (id: string) => parseV4Project({ id }),

@@ -51,6 +51,7 @@ function source(
     },
     getStudio: async (id) => studio(id),
     createStudio: async (draft) => parseV4Studio({ id: "N", name: draft.name }),
+    updateStudio: async (id, request) => parseV4Studio({ id, settings: request.settings ?? {} }),
     listProjects: async (id) => ({ items: projects[id] ?? [], pagination: { hasMore: false } }),
     getProject: async (id) => {
       if (id === "elsewhere") return project(id, { studio_id: "B" });
@@ -223,5 +224,39 @@ describe("V4StudioWorkspaceBloc", () => {
     expect(said).toEqual(["已开设 小王的 AI 公司 · 默认项目，可以开始对话"]);
     expect(prefilled).toEqual(["写一份周报"]);
     expect(busy).toBe(false);
+  });
+});
+
+describe("company updates", () => {
+  it("changes settings from a fresh read, keeps listed counts and updates the selected company", async () => {
+    const sent: JsonObject[] = [];
+    const fresh = parseV4Studio({
+      id: "A",
+      name: "c A",
+      settings: { capabilities: { web_crawl: { enabled: true } }, other: 2 },
+    });
+    const holder = new V4StudioWorkspaceBloc(
+      source({
+        listStudios: async () => ({
+          items: [
+            parseV4Studio({ id: "A", name: "c A", member_count: 4, settings: { other: 1 } }),
+            studio("B"),
+          ],
+          pagination: { hasMore: false },
+        }),
+        getStudio: async () => fresh,
+        updateStudio: async (id, request) => {
+          sent.push(request.settings ?? {});
+          return parseV4Studio({ id, name: "c A", settings: request.settings ?? {} });
+        },
+      }),
+      orderStore(),
+    );
+    await holder.initialize({ studioId: "A" });
+    const updated = await holder.updateStudioSettings("A", (settings) => ({ ...settings, touched: true }));
+    expect(sent).toEqual([{ capabilities: { web_crawl: { enabled: true } }, other: 2, touched: true }]);
+    expect(updated.member_count).toBe(4);
+    expect(holder.state.selectedStudio?.settings).toMatchObject({ touched: true, other: 2 });
+    expect(holder.state.studios.map((s) => s.id)).toEqual(["A", "B"]);
   });
 });

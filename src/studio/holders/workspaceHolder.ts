@@ -2,7 +2,7 @@ import { errorText } from "../../base/errorText";
 import { StateHolder } from "../../base/holder";
 import { logWarning } from "../../base/log/logger";
 import { type JsonObject, trimText } from "../../base/readers";
-import type { V4ProjectDraft, V4StudioDraft } from "../api/v4StudioApi";
+import type { UpdateStudioRequest, V4ProjectDraft, V4StudioDraft } from "../api/v4StudioApi";
 import type { V4Trigger } from "../records/decision";
 import { V4Section, type V4ShellPhase } from "../records/enums";
 import { defaultPagination, type V4PagedList, type V4Pagination } from "../records/paging";
@@ -57,6 +57,7 @@ export interface WorkspaceSource {
   listStudios(limit: number, options?: { cursor?: string }): Promise<V4PagedList<V4Studio>>;
   getStudio(studioId: string): Promise<V4Studio>;
   createStudio(draft: V4StudioDraft): Promise<V4Studio>;
+  updateStudio(studioId: string, request: UpdateStudioRequest): Promise<V4Studio>;
   listProjects(
     studioId: string,
     limit: number,
@@ -463,6 +464,47 @@ export class V4StudioWorkspaceBloc extends StateHolder<V4StudioWorkspaceState> {
     const studio = await this.api.getStudio(studioId);
     if (!this.isClosed) this.#patch({ studios: [studio, ...this.state.studios] }, ["errorText"]);
     return studio;
+  }
+
+  /**
+   * Changes a company and keeps the answer: in place of the listed copy (first when it was not
+   * listed), and as the selected company when it is the selected one. Counts the answer leaves out
+   * stay as they were. Failures pass through.
+   */
+  async updateStudio(studioId: string, request: UpdateStudioRequest): Promise<V4Studio> {
+    const answer = await this.api.updateStudio(studioId, request);
+    return this.#storeUpdated(answer);
+  }
+
+  /**
+   * Changes a company's settings from a fresh copy: the company is read again right before the
+   * change is applied, so a switch pressed on a stale screen never writes back settings that
+   * someone else changed meanwhile.
+   */
+  async updateStudioSettings(
+    studioId: string,
+    change: (settings: JsonObject) => JsonObject,
+  ): Promise<V4Studio> {
+    const fresh = await this.api.getStudio(studioId);
+    if (!this.isClosed) this.#storeUpdated(fresh);
+    return this.updateStudio(studioId, { settings: change(fresh.settings) });
+  }
+
+  #storeUpdated(answer: V4Studio): V4Studio {
+    const listed = this.state.studios.find((s) => s.id === answer.id);
+    const merged = listed
+      ? copyStudioWithCounts(answer, {
+          member_count: listed.member_count,
+          project_count: listed.project_count,
+        })
+      : answer;
+    if (this.isClosed) return merged;
+    const studios = listed
+      ? this.state.studios.map((s) => (s.id === merged.id ? merged : s))
+      : [merged, ...this.state.studios];
+    const selected = this.state.selectedStudio?.id === merged.id ? { selectedStudio: merged } : {};
+    this.#patch({ studios, ...selected });
+    return merged;
   }
 
   /** Makes a company the current one (the context switcher) and loads its projects. */

@@ -5,16 +5,24 @@ import rehypeKatex from "rehype-katex";
 import remarkGfm from "remark-gfm";
 import remarkMath from "remark-math";
 import { logWarning } from "../../base/log/logger";
-import { CachedImageView } from "../../ui/image/ImageViews";
-import { isHttpUrl, looksLikeStorageKey } from "../../ui/image/imageSources";
 import { usePlatform } from "../../ui/platformContext";
 import { useToolCardHost } from "../host/toolCardHost";
+import { isCdnUrl, markdownImageRefs } from "../markdown/cloudLinks";
+import {
+  MarkdownImage,
+  MarkdownImageGalleryScope,
+  PrivateCloudLinkChip,
+  useMarkdownCloudHost,
+  useMarkdownGallery,
+} from "../markdown/MarkdownCloudViews";
 import styles from "./blocks.module.css";
 import { MessageResourceLink } from "./MessageResourceLink";
 import { isInsideFolders, isLocalPath, resourceTargetText } from "./resources";
 
 // Markdown of messages and tool cards: GFM, math, highlighted code; raw HTML is shown as text.
-// Local paths become resource links, web links open outside the app, and nothing else is linked.
+// Local paths become resource links, private cloud links become chips that sign before opening,
+// other web links open outside the app, and nothing else is linked. Images come from the web or
+// from the user's own storage; paths on the device are never read.
 
 type HastNode =
   | { type: "text"; value: string }
@@ -120,6 +128,10 @@ export function MarkdownText({
 }) {
   const host = useToolCardHost();
   const folders = host.appFolders;
+  const cdnHost = useMarkdownCloudHost()?.cdnHost;
+  const outerGallery = useMarkdownGallery();
+  const ownImages = useMemo(() => markdownImageRefs(text), [text]);
+  const gallery = outerGallery ?? ownImages;
   const components = useMemo<Components>(() => {
     const localLink = (raw: string, label: string) => {
       const resource = { raw, label, name: "" };
@@ -135,24 +147,14 @@ export function MarkdownText({
       a: ({ href, children }) => {
         const target = href ?? "";
         if (isLocalPath(target)) return localLink(target, textOf(children));
+        if (isCdnUrl(target, cdnHost)) return <PrivateCloudLinkChip text={textOf(children)} link={target} />;
         if (hasHost(target)) return <ExternalLink href={target}>{children}</ExternalLink>;
         return <span>{children}</span>;
       },
       img: ({ src, alt }) => {
         const source = typeof src === "string" ? src.trim() : "";
         if (!loadImages) return <span>{alt?.trim() ? alt : source}</span>;
-        if (isHttpUrl(source) || looksLikeStorageKey(source))
-          return (
-            <span className={styles.image}>
-              <CachedImageView
-                url={source}
-                name={alt ?? ""}
-                isStorageKey={!isHttpUrl(source)}
-                fit="contain"
-              />
-            </span>
-          );
-        return <span>{alt}</span>;
+        return <MarkdownImage image={{ src: source, alt: alt ?? "" }} gallery={gallery} />;
       },
       code: ({ className: codeClass, children }) => {
         const code = textOf(children);
@@ -169,17 +171,19 @@ export function MarkdownText({
         </div>
       ),
     };
-  }, [folders, loadImages]);
+  }, [folders, cdnHost, gallery, loadImages]);
   return (
-    <div className={`${styles.markdown} ${className ?? ""}`} data-light={light ? "true" : "false"}>
-      <Markdown
-        remarkPlugins={[remarkGfm, remarkMath]}
-        rehypePlugins={[rehypeKatex]}
-        components={components}
-        urlTransform={keepLocalUrls}
-      >
-        {text}
-      </Markdown>
-    </div>
+    <MarkdownImageGalleryScope images={ownImages}>
+      <div className={`${styles.markdown} ${className ?? ""}`} data-light={light ? "true" : "false"}>
+        <Markdown
+          remarkPlugins={[remarkGfm, remarkMath]}
+          rehypePlugins={[rehypeKatex]}
+          components={components}
+          urlTransform={keepLocalUrls}
+        >
+          {text}
+        </Markdown>
+      </div>
+    </MarkdownImageGalleryScope>
   );
 }

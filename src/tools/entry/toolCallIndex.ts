@@ -1,45 +1,162 @@
+import { isJsonObject, type JsonObject, trimText } from "../../base/readers";
 import type { V4Message } from "../../studio";
-import { firstTextValue } from "../payload/looseReaders";
+import { isBrowserHarnessToolName, isClientLocalTaskToolName } from "../kinds/toolKinds";
+import { isClientLocalTaskPayload } from "../payload/clientTask";
+import { parseJsonObjectText } from "../payload/looseReaders";
+import { parseToolResultRecord } from "../payload/toolResults";
 import type { TimelineMessageItem } from "../rows/MessageRows";
 import type { TimelineToolCall } from "./timelineToolCall";
 
-// A plain index of tool calls over a list of settled messages: each assistant message with its
-// calls, each call with the tool messages that name it. The session timeline keeps its own richer
-// index; this one serves views shown outside it.
+// Tool messages by the call they answer. Commands run on the user's computer often answer without
+// the call's id: those results are kept in seq order and a call takes the first one after it.
 
-function resultCallId(message: V4Message): string {
-  if (message.tool_call_id !== "") return message.tool_call_id;
-  for (const part of message.parts) {
-    const id = firstTextValue(part.data, ["tool_call_id", "toolCallId", "call_id"]).trim();
-    if (id !== "") return id;
+export interface ToolCallIndex {
+  readonly byId: ReadonlyMap<string, readonly V4Message[]>;
+  readonly clientTaskResults: readonly V4Message[];
+  readonly idlessClientTaskResults: readonly V4Message[];
+  /** Messages answering `id`; for a local command or browser action, the id-less result after `minSeq`. */
+  resultsFor(id: string, minSeq?: number, toolName?: string): readonly V4Message[];
+}
+
+const NONE: readonly V4Message[] = Object.freeze([]);
+const ID_KEYS = ["tool_call_id", "toolCallId", "tool_id", "toolId", "call_id", "callId", "id"];
+
+/** A JSON object, or a text holding a non-empty one; anything else is absent. */
+function objectOf(value: unknown): JsonObject | undefined {
+  if (isJsonObject(value)) return value;
+  if (typeof value !== "string" || !trimText(value).startsWith("{")) return undefined;
+  const decoded = parseJsonObjectText(value);
+  return Object.keys(decoded).length > 0 ? decoded : undefined;
+}
+
+function addIds(into: Set<string>, value: unknown): void {
+  const map = objectOf(value);
+  if (!map) return;
+  for (const key of ID_KEYS) {
+    const v = map[key];
+    if (typeof v !== "string" && typeof v !== "number") continue;
+    const id = trimText(String(v));
+    if (id !== "") into.add(id);
   }
-  return "";
+}
+
+function addNested(into: Set<string>, map: JsonObject | undefined, keys: readonly string[]): void {
+  if (!map) return;
+  for (const key of keys) {
+    if (key === "client_local_task") {
+      addIds(into, map.client_local_task);
+      if (isJsonObject(map.client_local_task)) addIds(into, map.client_local_task.task);
+    } else addIds(into, map[key]);
+  }
+}
+
+/** Every id a tool message names, in its parts and in its result records. */
+export function collectToolCallIds(message: V4Message, records: readonly JsonObject[]): Set<string> {
+  const ids = new Set<string>();
+  for (const part of message.parts) {
+    addIds(ids, part.data);
+    addNested(ids, part.data, [
+      "tool_call",
+      "toolCall",
+      "client_local_task",
+      "task",
+      "request",
+      "result",
+      "data",
+    ]);
+  }
+  for (const record of records) {
+    addIds(ids, record);
+    addNested(ids, record, ["client_local_task", "task", "request", "result", "data"]);
+  }
+  return ids;
+}
+
+/** The first message of a seq-ordered pool whose seq is above `bound`. */
+function firstAfter(pool: readonly V4Message[], bound: number): V4Message | undefined {
+  let lo = 0;
+  let hi = pool.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if ((pool[mid]?.seq ?? 0) > bound) hi = mid;
+    else lo = mid + 1;
+  }
+  return pool[lo];
+}
+
+export function buildToolCallIndex(messages: readonly V4Message[]): ToolCallIndex {
+  const tools = messages.filter((m) => m.role === "tool").sort((a, b) => a.seq - b.seq);
+  const byId = new Map<string, V4Message[]>();
+  const clientTaskResults: V4Message[] = [];
+  const idlessClientTaskResults: V4Message[] = [];
+  for (const m of tools) {
+    const records = parseToolResultRecord(m);
+    const ids = collectToolCallIds(m, records);
+    const own = trimText(m.tool_call_id);
+    if (own !== "") ids.add(own);
+    for (const id of ids) {
+      const list = byId.get(id);
+      if (list) list.push(m);
+      else byId.set(id, [m]);
+    }
+    if (records.some(isClientLocalTaskPayload)) {
+      clientTaskResults.push(m);
+      if (ids.size === 0) idlessClientTaskResults.push(m);
+    }
+  }
+  return {
+    byId,
+    clientTaskResults,
+    idlessClientTaskResults,
+    resultsFor(id, minSeq, toolName = "") {
+      const listed = byId.get(id);
+      if (listed && listed.length > 0) return listed;
+      if (!isClientLocalTaskToolName(toolName) && !isBrowserHarnessToolName(toolName)) return NONE;
+      const pool = id !== "" ? idlessClientTaskResults : clientTaskResults;
+      const hit = minSeq === undefined ? pool[0] : firstAfter(pool, minSeq);
+      return hit ? [hit] : NONE;
+    },
+  };
+}
+
+const indexCache = new WeakMap<readonly V4Message[], ToolCallIndex>();
+
+/** The index of one message list, built once per list object. */
+export function toolCallIndexFor(messages: readonly V4Message[]): ToolCallIndex {
+  let index = indexCache.get(messages);
+  if (!index) {
+    index = buildToolCallIndex(messages);
+    indexCache.set(messages, index);
+  }
+  return index;
 }
 
 /** Message rows in order: tool messages that answer a call go into that call's entry. */
 export function timelineItemsOf(messages: readonly V4Message[]): TimelineMessageItem[] {
-  const results = new Map<string, V4Message[]>();
-  const calledIds = new Set<string>();
-  for (const m of messages) for (const call of m.tool_calls) if (call.id !== "") calledIds.add(call.id);
+  const index = toolCallIndexFor(messages);
+  const answered = new Set<V4Message>();
+  const calls = new Map<V4Message, TimelineToolCall[]>();
   for (const m of messages) {
-    if (m.role !== "tool") continue;
-    const id = resultCallId(m);
-    if (id === "" || !calledIds.has(id)) continue;
-    const list = results.get(id) ?? [];
-    list.push(m);
-    results.set(id, list);
+    if (m.tool_calls.length === 0) continue;
+    calls.set(
+      m,
+      m.tool_calls.map((call) => {
+        const resultMessages = index.resultsFor(call.id, m.seq, call.name);
+        for (const r of resultMessages) answered.add(r);
+        return {
+          callId: call.id,
+          toolName: call.name,
+          argumentsText: call.arguments,
+          resultMessages,
+          entryKey: `${m.id}:${call.id}`,
+        };
+      }),
+    );
   }
   const items: TimelineMessageItem[] = [];
   for (const m of messages) {
-    if (m.role === "tool" && calledIds.has(resultCallId(m))) continue;
-    const toolCalls: TimelineToolCall[] = m.tool_calls.map((call) => ({
-      callId: call.id,
-      toolName: call.name,
-      argumentsText: call.arguments,
-      resultMessages: results.get(call.id) ?? [],
-      entryKey: `${m.id}:${call.id}`,
-    }));
-    items.push({ message: m, toolCalls, workers: [] });
+    if (m.role === "tool" && answered.has(m)) continue;
+    items.push({ message: m, toolCalls: calls.get(m) ?? [], workers: [] });
   }
   return items;
 }

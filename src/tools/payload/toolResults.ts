@@ -135,9 +135,9 @@ export function partText(part: V4MessagePart): string | undefined {
   return value == null ? undefined : looseTextForm(value);
 }
 
-/** A compaction entry: one of its parts is a summary part. */
+/** A compaction entry: its usage says so, or one of its parts is a summary part. */
 export function isCompactionMessage(message: V4Message): boolean {
-  return message.parts.some((p) => p.type === "summary");
+  return message.usage.is_compaction === true || message.parts.some((p) => p.type === "summary");
 }
 
 export function compactionModeOf(message: V4Message): string | undefined {

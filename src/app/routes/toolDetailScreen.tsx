@@ -1,0 +1,73 @@
+import { useCallback, useEffect } from "react";
+import { Navigate, useNavigate } from "react-router";
+import { useHolder } from "../../base/useHolder";
+import { SignedInUserKey } from "../../core/auth/userScope";
+import { OpenSessionControllerKey, type V4SessionController } from "../../session";
+import { isSessionSettled, useOptionalStudioScope } from "../../studio";
+import { ToolCallDetailScreen } from "../../tools";
+import { usePlatform } from "../../ui/platformContext";
+import { useLaunchContext } from "../root/launchContext";
+import { CallbackBackScope, useRouteCanPop } from "../shell/backGesture/backScopes";
+import type { SlotViewProps } from "./routeTable";
+import { ToolActivityHosts } from "./toolActivityHosts";
+
+// The tool detail page as a route ("/ai/tool/:sessionId/:toolCallId"): one call of a session,
+// read from the open session's controller, which it opens when it shows another session.
+
+function text(value: unknown): string {
+  return typeof value === "string" ? value : "";
+}
+
+export function ToolDetailScreen({ routeProps }: SlotViewProps) {
+  const { locator } = useLaunchContext();
+  const user = locator.maybeGet(SignedInUserKey);
+  if (!user) return <Navigate to="/sign_in" replace />;
+  return (
+    <SignedInToolDetail
+      key={user.id}
+      controller={locator.get(OpenSessionControllerKey)}
+      sessionId={text(routeProps.sessionId)}
+      toolCallId={text(routeProps.toolCallId)}
+    />
+  );
+}
+
+function SignedInToolDetail({
+  controller,
+  sessionId,
+  toolCallId,
+}: {
+  controller: V4SessionController;
+  sessionId: string;
+  toolCallId: string;
+}) {
+  const { locator } = useLaunchContext();
+  const platform = usePlatform();
+  const scope = useOptionalStudioScope();
+  const navigate = useNavigate();
+  const canPop = useRouteCanPop();
+  const state = useHolder(controller);
+  useEffect(() => {
+    if (sessionId !== "" && controller.state.session?.id !== sessionId)
+      void controller.openSession(sessionId);
+  }, [controller, sessionId]);
+  const goBack = useCallback(() => {
+    if (canPop) void navigate(-1);
+    else void navigate(`/my/ai?sessionId=${encodeURIComponent(sessionId)}`, { replace: true });
+  }, [canPop, navigate, sessionId]);
+  const shown = state.session?.id === sessionId ? state : undefined;
+  const status = shown?.session?.status;
+  return (
+    <CallbackBackScope onBack={goBack}>
+      <ToolActivityHosts locator={locator} platform={platform} scope={scope}>
+        <ToolCallDetailScreen
+          messages={shown?.messages ?? []}
+          toolCallId={toolCallId}
+          sessionActive={status !== undefined && !isSessionSettled(status)}
+          loading={!shown || shown.isLoading}
+          onBack={goBack}
+        />
+      </ToolActivityHosts>
+    </CallbackBackScope>
+  );
+}

@@ -1,0 +1,109 @@
+import { useMemo } from "react";
+import { useTranslation } from "react-i18next";
+import type { V4Message } from "../../studio";
+import { isRunningToolStatus } from "../activity/progressEvents";
+import { GenericToolResultCard } from "../cards/generic/GenericToolResultCard";
+import type { TimelineToolCall } from "../entry/timelineToolCall";
+import { toolCallIndexFor } from "../entry/toolCallIndex";
+import { describeToolCallArguments } from "../kinds/describe";
+import { parseToolResultRecord } from "../payload/toolResults";
+import { DetailScrollView } from "./DetailScrollView";
+import styles from "./toolCallDetail.module.css";
+
+// One tool call of a session on a page of its own, following the call while it runs: every result
+// that arrives is added, and the page keeps its end in view until the reader scrolls up.
+
+/** The call with this id in the messages, with its results; none while it is not there. */
+export function findToolCall(messages: readonly V4Message[], callId: string): TimelineToolCall | undefined {
+  const id = callId.trim();
+  if (id === "") return undefined;
+  const index = toolCallIndexFor(messages);
+  for (const m of messages) {
+    const call = m.tool_calls.find((c) => c.id === id);
+    if (!call) continue;
+    return {
+      callId: call.id,
+      toolName: call.name,
+      argumentsText: call.arguments,
+      resultMessages: index.resultsFor(call.id, m.seq, call.name),
+      entryKey: `${m.id}:${call.id}`,
+    };
+  }
+  return undefined;
+}
+
+/** A call runs while its session is active and it has no result yet, or its latest still runs. */
+export function isToolCallRunning(call: TimelineToolCall, sessionActive: boolean): boolean {
+  if (!sessionActive) return false;
+  const last = call.resultMessages[call.resultMessages.length - 1];
+  if (!last) return true;
+  return parseToolResultRecord(last).some((record) => isRunningToolStatus(record.status));
+}
+
+export function ToolCallDetailScreen({
+  messages,
+  toolCallId,
+  sessionActive,
+  loading,
+  onBack,
+}: {
+  messages: readonly V4Message[];
+  toolCallId: string;
+  sessionActive: boolean;
+  loading: boolean;
+  onBack: () => void;
+}) {
+  const { t } = useTranslation();
+  const call = useMemo(() => findToolCall(messages, toolCallId), [messages, toolCallId]);
+  const description = useMemo(
+    () => (call ? describeToolCallArguments(call.toolName, call.argumentsText) : undefined),
+    [call],
+  );
+  const running = call ? isToolCallRunning(call, sessionActive) : false;
+  const title = description?.label || call?.toolName || t("mobileSession.tool");
+  return (
+    <main
+      className={styles.screen}
+      data-testid="tool-detail-screen"
+      data-running={running ? "true" : "false"}
+    >
+      <header className={styles.header}>
+        <button type="button" className={styles.back} onClick={onBack} aria-label={t("common.back")}>
+          <svg
+            width={22}
+            height={22}
+            viewBox="0 0 24 24"
+            aria-hidden="true"
+            fill="none"
+            stroke="currentColor"
+            strokeWidth={2}
+            strokeLinecap="round"
+          >
+            <path d="M15 6l-6 6 6 6" />
+          </svg>
+        </button>
+        <h1 className={styles.title}>{title}</h1>
+        {call && (
+          <span className={styles.state} data-running={running ? "true" : "false"} aria-live="polite">
+            {running ? t("mobileSession.toolRunning") : t("mobileSession.toolDone")}
+          </span>
+        )}
+      </header>
+      {!call ? (
+        <p className={styles.empty} role="status">
+          {loading ? t("mobileSession.toolRunning") : t("toolDetail.missing")}
+        </p>
+      ) : (
+        <DetailScrollView live={running} label={title}>
+          {description?.summary && <p className={styles.summary}>{description.summary}</p>}
+          {call.resultMessages.length === 0 && <p className={styles.empty}>{t("toolDetail.waiting")}</p>}
+          {call.resultMessages.map((m) => (
+            <div key={m.id} className={styles.result}>
+              <GenericToolResultCard message={m} compact={false} toolName={call.toolName} />
+            </div>
+          ))}
+        </DetailScrollView>
+      )}
+    </main>
+  );
+}

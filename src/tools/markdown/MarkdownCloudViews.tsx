@@ -1,0 +1,199 @@
+import { createContext, type ReactNode, useContext, useState } from "react";
+import { logWarning } from "../../base/log/logger";
+import { CachedImageView } from "../../ui/image/ImageViews";
+import { showAppModalSheet } from "../../ui/sheet/sheetHost";
+import { showErrorToast, showInfoToast, showSuccessToast } from "../../ui/toast/toasts";
+import { MessageResourceLink } from "../blocks/MessageResourceLink";
+import { useToolCardHost } from "../host/toolCardHost";
+import { galleryFor, type MarkdownImageRef, markdownImageSource } from "./cloudLinks";
+import styles from "./markdown.module.css";
+
+// The views of private cloud links and images inside rendered markdown.
+
+/** What the markdown needs of the signed-in user: the CDN host, key ownership, the link opener. */
+export interface MarkdownCloudHost {
+  readonly cdnHost?: string;
+  ownsObjectKey(key: string): boolean;
+  /** Asks the user, signs the link for a day and opens it. */
+  openPrivateCloudLink(link: string): Promise<void>;
+}
+
+const CloudHostContext = createContext<MarkdownCloudHost | undefined>(undefined);
+
+export function MarkdownCloudHostProvider({
+  host,
+  children,
+}: {
+  host: MarkdownCloudHost | undefined;
+  children: ReactNode;
+}) {
+  return <CloudHostContext.Provider value={host}>{children}</CloudHostContext.Provider>;
+}
+
+export function useMarkdownCloudHost(): MarkdownCloudHost | undefined {
+  return useContext(CloudHostContext);
+}
+
+const NOBODY_OWNS = () => false;
+
+/** A private cloud link in running text: its words open it after asking, the button copies it. */
+export function PrivateCloudLinkChip({ text, link }: { text: string; link: string }) {
+  const cloud = useMarkdownCloudHost();
+  const host = useToolCardHost();
+  const shown = text.trim() === "" ? link : text;
+  const open = () => {
+    if (!cloud) {
+      showInfoToast("链接不可用");
+      return;
+    }
+    cloud.openPrivateCloudLink(link).catch((error: unknown) => {
+      logWarning(`[Markdown] opening a private cloud link failed: ${String(error)}`);
+      showErrorToast("生成授权链接失败");
+    });
+  };
+  const copy = () => {
+    host.copyText(link).then(
+      () => showSuccessToast("已复制链接"),
+      (error: unknown) => {
+        logWarning(`[Markdown] copying a link failed: ${String(error)}`);
+        showErrorToast("复制链接失败");
+      },
+    );
+  };
+  return (
+    <span className={styles.chip} data-testid="private-cloud-link">
+      <button type="button" className={styles.chipText} onClick={open} title={link}>
+        {shown}
+      </button>
+      <button type="button" className={styles.copy} onClick={copy} title="复制链接" aria-label="复制链接">
+        <svg
+          width={16}
+          height={16}
+          viewBox="0 0 24 24"
+          aria-hidden="true"
+          fill="none"
+          stroke="currentColor"
+          strokeWidth={2}
+          strokeLinecap="round"
+          strokeLinejoin="round"
+        >
+          <rect x="9" y="9" width="11" height="11" rx="2" />
+          <path d="M5 15V6a2 2 0 0 1 2-2h9" />
+        </svg>
+      </button>
+    </span>
+  );
+}
+
+function ImageOf({ image, fit }: { image: MarkdownImageRef; fit: "contain" | "cover" }) {
+  const cloud = useMarkdownCloudHost();
+  const source = markdownImageSource(
+    image.src,
+    cloud?.cdnHost,
+    cloud ? (k) => cloud.ownsObjectKey(k) : NOBODY_OWNS,
+  );
+  switch (source.kind) {
+    case "web":
+      return <CachedImageView url={source.url} name={image.alt} fit={fit} />;
+    case "ownKey":
+      return <CachedImageView url={source.key} name={image.alt} isStorageKey fit={fit} />;
+    case "localFile":
+      return (
+        <span className={styles.missing} data-missing="true">
+          <MessageResourceLink resource={{ raw: source.path, label: image.alt, name: "" }} openable={false} />
+        </span>
+      );
+    case "unavailable":
+      return <span className={styles.unavailable}>{image.alt === "" ? "图片不可用" : image.alt}</span>;
+    default: {
+      const unknown: never = source;
+      return unknown;
+    }
+  }
+}
+
+const GalleryScope = createContext<readonly MarkdownImageRef[] | undefined>(undefined);
+
+/** The images of one rendered text; a nested text inside it opens the outer gallery. */
+export function MarkdownImageGalleryScope({
+  images,
+  children,
+}: {
+  images: readonly MarkdownImageRef[];
+  children: ReactNode;
+}) {
+  const outer = useContext(GalleryScope);
+  if (outer) return <>{children}</>;
+  return <GalleryScope.Provider value={images}>{children}</GalleryScope.Provider>;
+}
+
+export function useMarkdownGallery(): readonly MarkdownImageRef[] | undefined {
+  return useContext(GalleryScope);
+}
+
+/** An image of a markdown text; a tap opens every image of that text as one gallery. */
+export function MarkdownImage({
+  image,
+  gallery,
+}: {
+  image: MarkdownImageRef;
+  gallery: readonly MarkdownImageRef[];
+}) {
+  const cloud = useMarkdownCloudHost();
+  const source = markdownImageSource(
+    image.src,
+    cloud?.cdnHost,
+    cloud ? (k) => cloud.ownsObjectKey(k) : NOBODY_OWNS,
+  );
+  if (source.kind === "localFile" || source.kind === "unavailable")
+    return <ImageOf image={image} fit="contain" />;
+  const open = () => {
+    const { images, index } = galleryFor(gallery, image.src, image.alt);
+    void showAppModalSheet("图片", () => (
+      <MarkdownCloudHostProvider host={cloud}>
+        <ImageGallery images={images} initialIndex={index} />
+      </MarkdownCloudHostProvider>
+    ));
+  };
+  return (
+    <button
+      type="button"
+      className={styles.image}
+      data-key={`markdown-image:${image.src}`}
+      aria-label={image.alt === "" ? "查看图片" : `查看图片：${image.alt}`}
+      onClick={open}
+    >
+      <ImageOf image={image} fit="contain" />
+    </button>
+  );
+}
+
+export function ImageGallery({
+  images,
+  initialIndex,
+}: {
+  images: readonly MarkdownImageRef[];
+  initialIndex: number;
+}) {
+  const [index, setIndex] = useState(Math.min(Math.max(initialIndex, 0), Math.max(images.length - 1, 0)));
+  const image = images[index];
+  if (!image) return null;
+  return (
+    <div className={styles.gallery} data-testid="markdown-gallery" data-index={index}>
+      <div className={styles.galleryImage}>
+        <ImageOf image={image} fit="contain" />
+      </div>
+      {images.length > 1 && (
+        <div className={styles.galleryNav}>
+          <button type="button" disabled={index === 0} onClick={() => setIndex(index - 1)}>
+            上一张
+          </button>
+          <span aria-live="polite">{`${index + 1} / ${images.length}`}</span>
+          <button type="button" disabled={index === images.length - 1} onClick={() => setIndex(index + 1)}>
+            下一张
+          </button>
+        </div>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,93 @@
+import { isHttpUrl, looksLikeStorageKey } from "../../ui/image/imageSources";
+import { isLocalPath } from "../blocks/resources";
+import { patternInput } from "../payload/looseReaders";
+
+// Links and images of rendered markdown that point into the user's private cloud space. Only the
+// user's own object keys are ever signed; a key of anyone else, and any path on this device that an
+// agent wrote into its reply, is shown as unavailable and never fetched or read.
+
+/** A private cloud link: https on the product's CDN host exactly (no sub-domains). */
+export function isCdnUrl(text: string, cdnHost: string | undefined): boolean {
+  if (!cdnHost) return false;
+  try {
+    const url = new URL(text.trim());
+    return url.protocol === "https:" && url.hostname.toLowerCase() === cdnHost.toLowerCase();
+  } catch {
+    return false;
+  }
+}
+
+/** The object key of a private cloud link: its path as written, without leading slashes. */
+export function cdnObjectKeyOf(text: string, cdnHost: string | undefined): string {
+  if (!isCdnUrl(text, cdnHost)) return "";
+  const t = text.trim();
+  // The parser re-encodes some characters; the key is the path as the link wrote it.
+  const afterScheme = t.slice(t.indexOf("//") + 2);
+  const slash = afterScheme.indexOf("/");
+  if (slash < 0) return "";
+  const path = afterScheme.slice(slash).split(/[?#]/, 1)[0] ?? "";
+  return path.replace(/^\/+/, "");
+}
+
+/** How one markdown image is shown. */
+export type MarkdownImageSource =
+  | { readonly kind: "web"; readonly url: string }
+  | { readonly kind: "ownKey"; readonly key: string }
+  | { readonly kind: "localFile"; readonly path: string }
+  | { readonly kind: "unavailable" };
+
+export function markdownImageSource(
+  raw: string,
+  cdnHost: string | undefined,
+  ownsObjectKey: (key: string) => boolean,
+): MarkdownImageSource {
+  const source = raw.trim();
+  if (source === "") return { kind: "unavailable" };
+  if (isCdnUrl(source, cdnHost)) {
+    const key = cdnObjectKeyOf(source, cdnHost);
+    return key !== "" && ownsObjectKey(key) ? { kind: "ownKey", key } : { kind: "unavailable" };
+  }
+  if (isHttpUrl(source)) return { kind: "web", url: source };
+  if (isLocalPath(source) && !looksLikeOwnKey(source, ownsObjectKey))
+    return { kind: "localFile", path: source };
+  if (looksLikeStorageKey(source)) {
+    return ownsObjectKey(source)
+      ? { kind: "ownKey", key: source.replace(/^\/+/, "") }
+      : { kind: "unavailable" };
+  }
+  return { kind: "unavailable" };
+}
+
+function looksLikeOwnKey(source: string, ownsObjectKey: (key: string) => boolean): boolean {
+  return !/^file:/i.test(source) && ownsObjectKey(source);
+}
+
+const IMAGE = /!\[([^\]\n]*)\]\(\s*<?([^)\s>]+)>?(?:\s+"[^"]*")?\s*\)/g;
+
+export interface MarkdownImageRef {
+  readonly alt: string;
+  readonly src: string;
+}
+
+/** The images of a markdown text in order (the same source once); read once per text. */
+export function markdownImageRefs(text: string): readonly MarkdownImageRef[] {
+  const out: MarkdownImageRef[] = [];
+  const seen = new Set<string>();
+  for (const match of patternInput(text).matchAll(IMAGE)) {
+    const src = (match[2] ?? "").trim();
+    if (src === "" || seen.has(src)) continue;
+    seen.add(src);
+    out.push({ alt: match[1] ?? "", src });
+  }
+  return out;
+}
+
+/** Where a tapped image sits in the gallery of its text; alone at 0 when the text does not list it. */
+export function galleryFor(
+  refs: readonly MarkdownImageRef[],
+  src: string,
+  alt: string,
+): { readonly images: readonly MarkdownImageRef[]; readonly index: number } {
+  const index = refs.findIndex((r) => r.src === src.trim());
+  return index < 0 ? { images: [{ src, alt }], index: 0 } : { images: refs, index };
+}

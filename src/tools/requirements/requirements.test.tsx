@@ -1,0 +1,177 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { initTranslations } from "../../base/i18n";
+import type { JsonObject } from "../../base/readers";
+import { parseV4Studio, type V4Studio } from "../../studio";
+import { TestViews } from "../../testing/views";
+import { enableCapabilityInSettings, readCapabilityRequirement } from "./capabilities";
+import { CapabilityRequirementCard, PluginRequirementCard } from "./RequirementCards";
+import { type RequirementHost, RequirementHostProvider } from "./requirementHost";
+
+const toasts = vi.hoisted(() => ({ shown: [] as string[] }));
+vi.mock("../../ui/toast/toasts", async (original) => ({
+  ...(await original<typeof import("../../ui/toast/toasts")>()),
+  showSuccessToast: (m: string) => toasts.shown.push(`ok:${m}`),
+  showErrorToast: (m: string) => toasts.shown.push(`error:${m}`),
+}));
+
+beforeAll(() => initTranslations("zh_CN"));
+afterEach(() => {
+  cleanup();
+  toasts.shown.length = 0;
+});
+
+describe("capability requirements", () => {
+  it.each<[string, JsonObject, string, string[]]>([
+    [
+      "two spellings in one text",
+      { missing_capabilities: "web-search, Web.Crawl" },
+      "需要开启：联网搜索、网页抓取",
+      ["web_search", "web_crawl"],
+    ],
+    ["a browser plug-in id", { capability: "browser_harness" }, "需要开启能力", []],
+    ["a hint naming 联网", { action_hint: "请开启联网" }, "需要开启：联网搜索", ["web_search"]],
+    ["a hint naming a crawler", { action_hint: "enable the Crawler" }, "需要开启：网页抓取", ["web_crawl"]],
+    [
+      "two forms of one capability",
+      { missing: ["search", "web_search"] },
+      "需要开启：联网搜索、联网搜索",
+      ["web_search"],
+    ],
+    ["an unknown capability", { missing: ["image_generation"] }, "需要开启：image_generation", []],
+    [
+      "a JSON text of objects",
+      { capabilities: '[{"name":"url_fetch"},{"id":"chrome"}]' },
+      "需要开启：网页抓取",
+      ["web_crawl"],
+    ],
+    ["malformed data", { missing: 3, capability: { x: false } }, "需要开启：3", []],
+    ["nothing at all", {}, "需要开启能力", []],
+  ])("%s", (_name, data, title, known) => {
+    const read = readCapabilityRequirement(data);
+    expect(read.title).toBe(title);
+    expect(read.known).toEqual(known);
+  });
+
+  it("reads the reason, reasoning first, and reads a data object once", () => {
+    const data = { reasoning: "  需要资料  ", reason: "other" };
+    expect(readCapabilityRequirement(data).reason).toBe("需要资料");
+    expect(readCapabilityRequirement(data)).toBe(readCapabilityRequirement(data));
+    expect(readCapabilityRequirement({ reason: "r" }).reason).toBe("r");
+  });
+
+  it("switches a capability on and drops plug-in entries, keeping the rest", () => {
+    const settings = {
+      capabilities: {
+        web_crawl: { enabled: false },
+        chrome: { enabled: true },
+        browser_harness_plugin: { enabled: true },
+      },
+      execution: { default_model: "m" },
+    };
+    expect(enableCapabilityInSettings(settings, "web_search")).toEqual({
+      capabilities: { web_crawl: { enabled: false }, web_search: { enabled: true } },
+      execution: { default_model: "m" },
+    });
+    expect(settings.capabilities.chrome).toEqual({ enabled: true });
+    expect(enableCapabilityInSettings("bad", "web_crawl")).toEqual({
+      capabilities: { web_crawl: { enabled: true } },
+    });
+  });
+});
+
+function fakeHost(
+  studio: V4Studio | undefined,
+  update: RequirementHost["updateStudioSettings"],
+): RequirementHost {
+  const snapshot = { selectedStudio: studio };
+  return {
+    workspace: { subscribe: () => () => {}, getSnapshot: () => snapshot },
+    updateStudioSettings: update,
+    checkBrowserPlugin: async () => ({ ready: false, detail: "此设备上没有浏览器插件" }),
+  };
+}
+
+function renderCard(host: RequirementHost | undefined, data: JsonObject) {
+  return render(
+    <TestViews>
+      <RequirementHostProvider host={host}>
+        <CapabilityRequirementCard data={data} />
+      </RequirementHostProvider>
+    </TestViews>,
+  );
+}
+
+describe("CapabilityRequirementCard", () => {
+  const studio = parseV4Studio({ id: "s1", settings: { capabilities: { web_crawl: { enabled: true } } } });
+
+  it("shows a capability the company has on as enabled, and holds every switch while one is being turned on", async () => {
+    let finish: (s: V4Studio) => void = () => {};
+    const changes: JsonObject[] = [];
+    const update = vi.fn((_id: string, change: (s: JsonObject) => JsonObject) => {
+      changes.push(change({ capabilities: { chrome: { enabled: true } } }));
+      return new Promise<V4Studio>((resolve) => {
+        finish = resolve;
+      });
+    });
+    renderCard(fakeHost(studio, update), { missing: ["web_search", "web_crawl", "image_generation"] });
+    const crawl = screen.getByRole("button", { name: "网页抓取已开启" });
+    expect(crawl).toHaveProperty("disabled", true);
+    const search = screen.getByRole("button", { name: "开启联网搜索" });
+    fireEvent.click(search);
+    fireEvent.click(search);
+    expect(update).toHaveBeenCalledTimes(1);
+    expect(update.mock.calls[0]?.[0]).toBe("s1");
+    expect(changes[0]).toEqual({ capabilities: { web_search: { enabled: true } } });
+    expect(search).toHaveProperty("disabled", true);
+    await act(async () => finish(studio));
+    // The company record has not been refreshed, yet the switch shows what the card turned on.
+    expect(await screen.findByRole("button", { name: "联网搜索已开启" })).toBeTruthy();
+    expect(toasts.shown).toEqual(["ok:联网搜索已开启"]);
+  });
+
+  it("reports a failed update and a missing company in words, leaving the switch as it was", async () => {
+    renderCard(
+      fakeHost(studio, async () => {
+        throw new Error("网络不可用");
+      }),
+      { missing: "web_search" },
+    );
+    fireEvent.click(screen.getByRole("button", { name: "开启联网搜索" }));
+    await waitFor(() => expect(toasts.shown).toEqual(["error:开启联网搜索失败：网络不可用"]));
+    expect(screen.getByRole("button", { name: "开启联网搜索" })).toHaveProperty("disabled", false);
+    cleanup();
+    toasts.shown.length = 0;
+    const update = vi.fn();
+    renderCard(fakeHost(undefined, update), { missing: "web_search" });
+    fireEvent.click(screen.getByRole("button", { name: "开启联网搜索" }));
+    expect(toasts.shown).toEqual(["error:无法获取当前工作室信息"]);
+    expect(update).not.toHaveBeenCalled();
+  });
+});
+
+describe("PluginRequirementCard", () => {
+  it("checks the plug-in once and shows what it found", async () => {
+    const check = vi.fn(async () => ({ ready: false, detail: "此设备上没有浏览器插件" }));
+    const host = { ...fakeHost(undefined, vi.fn()), checkBrowserPlugin: check };
+    const view = render(
+      <TestViews>
+        <RequirementHostProvider host={host}>
+          <PluginRequirementCard data={{ plugin: { name: "浏览器控制插件" }, reasoning: "要点按钮" }} />
+        </RequirementHostProvider>
+      </TestViews>,
+    );
+    expect(screen.getByText("正在检查插件…")).toBeTruthy();
+    expect(await screen.findByText("此设备上没有浏览器插件")).toBeTruthy();
+    expect(screen.getByText("需要本机插件：浏览器控制插件")).toBeTruthy();
+    view.rerender(
+      <TestViews>
+        <RequirementHostProvider host={host}>
+          <PluginRequirementCard data={{ plugin: { name: "浏览器控制插件" } }} />
+        </RequirementHostProvider>
+      </TestViews>,
+    );
+    expect(check).toHaveBeenCalledTimes(1);
+  });
+});
