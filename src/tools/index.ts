@@ -1,11 +1,11 @@
 // The tool cards' public entry: readers of tool payloads, tool kinds and descriptions, the result
 // cards, the tool call entry, message bodies and message rows, and the host the screen provides.
 
-export * from "./activitySlots";
 export * from "./activity/liveSlots";
 export * from "./activity/ProgressViews";
 export * from "./activity/progressEvents";
 export * from "./activity/sessionEvents";
+export * from "./activitySlots";
 export * from "./blocks/MarkdownText";
 export * from "./blocks/MessageContentView";
 export * from "./blocks/MessageResourceLink";
@@ -48,6 +48,8 @@ export * from "./host/toolCardSlots";
 export * from "./kinds/ActivityIcon";
 export * from "./kinds/describe";
 export * from "./kinds/toolKinds";
+export * from "./markdown/cloudLinks";
+export * from "./markdown/MarkdownCloudViews";
 export * from "./operations/InstructionSheet";
 export * from "./operations/memberAvatars";
 export * from "./operations/StudioOpsToolCard";
@@ -55,8 +57,6 @@ export * from "./operations/studioOpsActions";
 export * from "./operations/studioOpsResult";
 export * from "./operations/studioOpsRows";
 export * from "./operations/studioOpsRunner";
-export * from "./markdown/cloudLinks";
-export * from "./markdown/MarkdownCloudViews";
 export * from "./payload/clientTask";
 export * from "./payload/format";
 export * from "./payload/looseReaders";
