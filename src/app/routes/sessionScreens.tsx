@@ -2,7 +2,11 @@ import { useCallback } from "react";
 import { Navigate, useNavigate } from "react-router";
 import { SignedInUserKey } from "../../core/auth/userScope";
 import { AppPreferencesKey } from "../../core/prefs/appPreferences";
+import { ObjectStorageKey } from "../../core/storage/objectStorage";
+import { CloudResourceApiKey } from "../../files";
 import {
+  CompanyHomeComposer,
+  type CompanyHomeComposerDeps,
   LAST_EXECUTION_MODEL_KEY,
   linkTargetOf,
   OpenSessionControllerKey,
@@ -10,9 +14,9 @@ import {
   SessionShareServiceKey,
   workerLocation,
 } from "../../session";
-import { StudioWorkspaceScreen, useOptionalStudioScope } from "../../studio";
+import { StudioWorkspaceScreen, useOptionalStudioScope, V4StudioApiKey } from "../../studio";
 import { usePlatform } from "../../ui/platformContext";
-import { showWarningToast } from "../../ui/toast/toasts";
+import { showErrorToast, showWarningToast } from "../../ui/toast/toasts";
 import { useLaunchContext } from "../root/launchContext";
 import { AiConsentGate } from "./companyModules";
 import type { MobileAiRouteArgs } from "./mobileAiRouteArgs";
@@ -33,6 +37,16 @@ function WorkspaceRoute({ routeProps, onBack }: SlotViewProps) {
   if (!args?.sessionId) {
     // Signed out, the shell stays without a home; sign-in and sign-out lead away from here.
     if (!scope || !user) return null;
+    const composerDeps: CompanyHomeComposerDeps = {
+      uploads: {
+        storage: locator.get(ObjectStorageKey),
+        registry: locator.get(CloudResourceApiKey),
+        files: platform.media.files,
+        showError: (m) => showErrorToast(m),
+      },
+      studioApi: locator.get(V4StudioApiKey),
+      cloudApi: locator.get(CloudResourceApiKey),
+    };
     return (
       <AiConsentGate key={user.id}>
         <StudioWorkspaceScreen
@@ -40,6 +54,7 @@ function WorkspaceRoute({ routeProps, onBack }: SlotViewProps) {
           readLastExecutionModel={readLastExecutionModel}
           showError={(text) => showWarningToast(text)}
           userName={user.profile.username}
+          homeComposer={(inputs) => <CompanyHomeComposer {...inputs} deps={composerDeps} />}
         />
       </AiConsentGate>
     );
