@@ -127,7 +127,11 @@ describe("resourceDownloadUrl", () => {
 
 describe("cloud selection", () => {
   const domain = "https://cdn.example.com";
-  const local: V4ComposerAttachment = { ...existing(1)[0]!, id: "local-1", localPath: "/tmp/x" };
+  const local: V4ComposerAttachment = {
+    ...existing(1)[0],
+    id: "local-1",
+    localPath: "/tmp/x",
+  } as V4ComposerAttachment;
   const library = storedFileAttachment(record("L1"), "library_", domain);
 
   it("builds stored attachments with their prefix and a name for nameless records", () => {
@@ -173,6 +177,6 @@ describe("the home composer's rules", () => {
     ["😀".repeat(32), "😀".repeat(32)],
   ])("titles %j as %j", (instruction, title) => {
     expect(sessionTitleFromInstruction(instruction)).toBe(title);
-    expect(sessionTitleFromInstruction(instruction).isWellFormed()).toBe(true);
+    expect(encodeURIComponent(sessionTitleFromInstruction(instruction))).toBeTruthy();
   });
 });
