@@ -1,9 +1,9 @@
-import { useCallback } from "react";
+import { useCallback, useState } from "react";
 import { Navigate, useNavigate } from "react-router";
 import { SignedInUserKey } from "../../core/auth/userScope";
 import { AppPreferencesKey } from "../../core/prefs/appPreferences";
 import { ObjectStorageKey } from "../../core/storage/objectStorage";
-import { CloudResourceApiKey } from "../../files";
+import { CloudResourceApiKey, TaskFilesSheet } from "../../files";
 import {
   CompanyHomeComposer,
   type CompanyHomeComposerDeps,
@@ -30,6 +30,7 @@ function WorkspaceRoute({ routeProps, onBack }: SlotViewProps) {
   const scope = useOptionalStudioScope();
   const args = routeProps.args as MobileAiRouteArgs | undefined;
   const user = locator.maybeGet(SignedInUserKey);
+  const [artifactsShown, setArtifactsShown] = useState(false);
   const readLastExecutionModel = useCallback(
     () => locator.get(AppPreferencesKey).getString(LAST_EXECUTION_MODEL_KEY),
     [locator],
@@ -61,24 +62,41 @@ function WorkspaceRoute({ routeProps, onBack }: SlotViewProps) {
   }
   if (!user) return <Navigate to="/sign_in" replace />;
   const sessionId = args.sessionId;
+  const controller = locator.get(OpenSessionControllerKey);
+  const session = controller.state.session?.id === sessionId ? controller.state.session : undefined;
+  const projectId = session?.project_id || args.projectId || "";
   const open = (href: string) => {
     const target = linkTargetOf(href);
     if (target.kind === "web") void platform.urlLauncher.openExternal(target.url);
   };
   return (
-    <SessionScreen
-      key={user.id}
-      controller={locator.get(OpenSessionControllerKey)}
-      sessionId={sessionId}
-      onBack={onBack}
-      onOpenLink={open}
-      onOpenCloudSpace={() => void navigate("/my/files")}
-      onOpenWorker={(parentMsgId, toolCallId) =>
-        void navigate(workerLocation(sessionId, parentMsgId, toolCallId))
-      }
-      shareService={locator.maybeGet(SessionShareServiceKey)}
-      now={() => new Date(platform.clock.now())}
-    />
+    <>
+      <SessionScreen
+        key={user.id}
+        controller={controller}
+        sessionId={sessionId}
+        onBack={onBack}
+        onOpenArtifacts={projectId !== "" ? () => setArtifactsShown(true) : undefined}
+        onOpenLink={open}
+        onOpenCloudSpace={() => void navigate("/my/files")}
+        onOpenWorker={(parentMsgId, toolCallId) =>
+          void navigate(workerLocation(sessionId, parentMsgId, toolCallId))
+        }
+        shareService={locator.maybeGet(SessionShareServiceKey)}
+        now={() => new Date(platform.clock.now())}
+      />
+      {artifactsShown && projectId !== "" && (
+        <TaskFilesSheet
+          key={`${sessionId}/${projectId}`}
+          api={locator.get(V4StudioApiKey)}
+          studioId={session?.studio_id || args.studioId || ""}
+          projectId={projectId}
+          sessionId={sessionId}
+          width={window.innerWidth}
+          onClose={() => setArtifactsShown(false)}
+        />
+      )}
+    </>
   );
 }
 

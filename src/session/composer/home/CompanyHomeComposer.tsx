@@ -257,6 +257,20 @@ export function CompanyHomeComposer({
           openCloudPicker={openCloudPicker}
           openLibraryPicker={openLibraryPicker}
           openArtifactPicker={openArtifactPicker}
+          accessory={(closePanel) => (
+            // Referencing stays at hand once the text is written (the dock's add button is gone then).
+            <button
+              type="button"
+              className={styles.reference}
+              disabled={!props.hasProject || sending}
+              onClick={() => {
+                closePanel();
+                void openArtifactPicker();
+              }}
+            >
+              @ 引用项目产物
+            </button>
+          )}
         />
       </Suspense>
     </div>
