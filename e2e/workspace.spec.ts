@@ -50,6 +50,7 @@ test("the demo user signs in, starts a task from the company home and sees it an
   await shot("reference-picker");
   await picker.getByRole("button", { name: "引用", exact: true }).click();
   await expect(page.locator(`${FIELD} [data-chip]`)).toHaveCount(1);
+  await expect(picker).toHaveCount(0);
 
   await shot("composed");
   const creation = page.waitForRequest(

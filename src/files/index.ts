@@ -17,6 +17,7 @@ export * from "./artifacts/pickers/CloudAttachmentSheet";
 export * from "./artifacts/pickers/ResourcePickers";
 export * from "./artifacts/pieces/ArtifactViewPieces";
 export * from "./artifacts/pieces/AttachmentImagePreview";
+export * from "./artifacts/pieces/attachmentImageLoad";
 export * from "./artifacts/pieces/HtmlPreview";
 export * from "./artifacts/pieces/imageBytesLoader";
 export * from "./artifacts/pieces/SessionPieces";
