@@ -75,6 +75,8 @@ export * from "./scope/V4StudioScope";
 export * from "./sessions/CompanyTaskSearchSheet";
 export * from "./sessions/ProjectSessionListView";
 export * from "./workspace/CompanyTaskSearchResults";
+export * from "./workspace/choiceGallery";
 export * from "./workspace/composerAttachments";
+export * from "./workspace/HorizontalChoiceGallery";
 export * from "./workspace/homeComposer";
 export * from "./workspace/StudioWorkspaceScreen";

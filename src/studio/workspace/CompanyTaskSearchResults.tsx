@@ -75,7 +75,8 @@ export function studioWorkspaceViewOf(state: V4StudioWorkspaceState): StudioWork
   };
 }
 
-function Results({
+/** The rows of a company task search with its heading, partial-result card and empty states. */
+export function CompanyTaskSearchResults({
   rows,
   query,
   loading,
@@ -188,7 +189,7 @@ export async function openCompanyTaskSearch(options: {
           workspace={options.workspace()}
           fallback={shown}
           holder={adapter}
-          resultsView={(props) => <Results {...props} />}
+          resultsView={(props) => <CompanyTaskSearchResults {...props} />}
         />
       ),
       { bare: true },
