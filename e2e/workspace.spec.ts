@@ -1,4 +1,12 @@
-import { DEMO_EMAIL, DEMO_PASSWORD, expect, signedInAsDemo, test, withConsent } from "./fixtures";
+import {
+  DEMO_EMAIL,
+  DEMO_PASSWORD,
+  expect,
+  expectAccessible,
+  signedInAsDemo,
+  test,
+  withConsent,
+} from "./fixtures";
 
 // The home's composer is the shared conversation dock: its field names itself by its hint.
 const FIELD = "[data-key='mobile-composer-text-field']";
@@ -83,6 +91,7 @@ test("the demo user signs in, starts a task from the company home and sees it an
   const files = page.locator("[data-key='session-files-bottom-sheet']");
   await expect(files.getByText(artifactName).first()).toBeVisible({ timeout: 10_000 });
   await shot("artifacts");
+  await expectAccessible(page);
   await page.keyboard.press("Escape");
   await expect(files).toHaveCount(0);
 
@@ -112,6 +121,7 @@ test("the demo user signs in, starts a task from the company home and sees it an
   await expect(hit).toBeVisible();
   await expect(search.getByText(/找到 \d+ 个任务/)).toBeVisible();
   await shot("search");
+  await expectAccessible(page);
   await hit.click();
   await expect(page).toHaveURL(sessionUrl);
   await expect(page.getByText("已完成").first()).toBeVisible();
