@@ -8,6 +8,7 @@ import type { CloudFileRecord } from "../../../core/storage/cloudFileRecord";
 import {
   CloudAttachmentSheet,
   type CloudResourceApi,
+  type CloudResourceList,
   LibraryResourcePicker,
   ProjectArtifactsWorkspace,
   showArtifactPickerSheet,
@@ -140,7 +141,15 @@ export function CompanyHomeComposer({
   };
 
   const openCloudPicker = async () => {
-    const list = new UserResourceBloc(deps.cloudApi);
+    const bloc = new UserResourceBloc(deps.cloudApi);
+    // The sheet hands its events on and forgets them; the bloc's answer is its next state.
+    const list: CloudResourceList = {
+      subscribe: (listener) => bloc.subscribe(listener),
+      getSnapshot: () => bloc.getSnapshot(),
+      add: (event) => {
+        void bloc.add(event);
+      },
+    };
     const present = selectedCloudResources(
       latest.current.attachments,
       new Date(platform.clock.now()).toISOString(),
@@ -155,7 +164,7 @@ export function CompanyHomeComposer({
       );
       if (mounted.current) latest.current.onAttachmentsChange(next);
     } finally {
-      list.close();
+      bloc.close();
     }
   };
 
