@@ -195,10 +195,12 @@ export function CompanyHomeComposer({
     const { studioId, projectId } = latest.current;
     if (trimText(projectId) === "") return;
     const workspace = new ProjectArtifactsWorkspace(deps.studioApi, { studioId, projectId });
-    void workspace
-      .refresh()
-      .catch((error: unknown) => logWarning("Loading the project's artifacts failed", error));
     try {
+      // The chips already in the text are marked in the list, so the list is read first.
+      await workspace
+        .refresh()
+        .catch((error: unknown) => logWarning("Loading the project's artifacts failed", error));
+      if (!mounted.current) return;
       const ids = new Set(composerArtifactReferences(controller).map((r) => r.id));
       const referenced = workspace.getSnapshot().artifacts.filter((a) => ids.has(a.id));
       const chosen = await showArtifactPickerSheet(workspace, referenced);
