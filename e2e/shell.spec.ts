@@ -86,6 +86,13 @@ test("an edge swipe opens the drawer; a short or slow release settles back", asy
   // A fast fling to the left closes it from anywhere.
   await swipe(page, { x: 300, y }, -120, 4, 8);
   await expect(drawerRoot(page)).toHaveAttribute("data-drawer-open", "false");
+  // From the right edge a swipe inwards opens it as well; a drifting one does not.
+  const width = page.viewportSize()?.width ?? 390;
+  await swipe(page, { x: width - 10, y }, -30, 4, 16);
+  await expect(drawerRoot(page)).toHaveAttribute("data-drawer-open", "false");
+  await swipe(page, { x: width - 10, y }, -90, 6, 16);
+  await expect(drawerRoot(page)).toHaveAttribute("data-drawer-open", "true");
+  await page.screenshot({ path: `test-results/shell-right-edge-${test.info().project.name}.png` });
 });
 
 test("company pages go back to their fallback; back on the workspace opens the drawer", async ({ page }) => {

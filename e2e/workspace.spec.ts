@@ -1,4 +1,15 @@
-import { DEMO_EMAIL, DEMO_PASSWORD, expect, signedInAsDemo, test, withConsent } from "./fixtures";
+import {
+  DEMO_EMAIL,
+  DEMO_PASSWORD,
+  expect,
+  expectAccessible,
+  signedInAsDemo,
+  test,
+  withConsent,
+} from "./fixtures";
+
+// The home's composer is the shared conversation dock: its field names itself by its hint.
+const FIELD = "[data-key='mobile-composer-text-field']";
 
 // The product's main path: sign in, land on the company home, start a task and watch it finish.
 
@@ -15,14 +26,45 @@ test("the demo user signs in, starts a task from the company home and sees it an
   await page.getByLabel("密码", { exact: true }).fill(DEMO_PASSWORD);
   await page.getByRole("button", { name: "登录", exact: true }).click();
 
-  const composer = page.getByRole("textbox", { name: "你想让公司推进什么" });
-  await expect(composer).toBeEnabled();
+  const composer = page.locator(FIELD);
+  await expect(composer).toBeVisible();
+  await expect(composer).not.toHaveAttribute("aria-disabled", "true");
   await expect(page.getByRole("button", { name: /^切换公司和项目/ })).toBeVisible();
-  await expect(page.getByRole("button", { name: "输入内容后发送" })).toBeDisabled();
+  await expect(page.getByRole("button", { name: "发送", exact: true })).toHaveCount(0);
   await shot("home");
 
+  // The task starts with an attached file and a referenced artifact of the project.
+  const add = page.locator("[data-key='mobile-composer-add']");
+  const sources = page.locator("[data-key='mobile-attachment-panel']");
+  await add.click();
+  const chooser = page.waitForEvent("filechooser");
+  await sources.getByRole("button", { name: "本地文件" }).click();
+  await (await chooser).setFiles([
+    { name: "本周要点.txt", mimeType: "text/plain", buffer: Buffer.from("本周要点：渠道数据和用户反馈") },
+  ]);
+  const tray = page.getByRole("list", { name: "待发送的附件" });
+  await expect(tray.getByText("本周要点.txt")).toBeVisible();
   const topic = `周报 ${test.info().project.name} ${Date.now() % 1000}`;
-  await composer.fill(`scenario:plain ${topic}`);
+  await composer.click();
+  await page.keyboard.type(`${topic} scenario:plain 请参考 `);
+  await page.getByRole("button", { name: "@ 引用项目产物" }).click();
+  const picker = page.getByRole("dialog", { name: "引用项目产物" });
+  await expect(picker.getByText("选择产物作为引用上下文")).toBeVisible();
+  const row = picker.locator("button[aria-pressed='false']").first();
+  const artifactName = ((await row.getAttribute("aria-label")) ?? "").trim();
+  expect(artifactName).not.toBe("");
+  await row.click();
+  await expect(picker.getByText("已选择 1 份产物")).toBeVisible();
+  await shot("reference-picker");
+  await picker.getByRole("button", { name: "引用", exact: true }).click();
+  await expect(page.locator(`${FIELD} [data-chip]`)).toHaveCount(1);
+  await expect(picker).toHaveCount(0);
+
+  await shot("composed");
+  const creation = page.waitForRequest(
+    (r) => r.method() === "POST" && /\/studio-v4\/studios\/[^/]+\/sessions$/.test(new URL(r.url()).pathname),
+    { timeout: 30_000 },
+  );
   await page.getByRole("button", { name: "发送", exact: true }).click();
   // The AI data-sharing agreement is asked once per user; the other project's run may have given it.
   const agreement = page.getByRole("checkbox", { name: "我已了解并同意上述数据共享方式" });
@@ -34,10 +76,24 @@ test("the demo user signs in, starts a task from the company home and sees it an
   }
 
   await expect(page).toHaveURL(/\/my\/ai\?.*sessionId=/);
+  // The created session carries the uploaded file and the reference to the artifact.
+  const body = (await creation).postDataJSON() as { resource_ids?: string[]; initial_instruction: string };
+  expect(body.resource_ids).toHaveLength(1);
+  expect(body.initial_instruction).toContain(`- ${artifactName} (artifact_id: `);
   await expect(page.getByText("关键结论").first()).toBeVisible({ timeout: 20_000 });
   await expect(page.getByText("已完成").first()).toBeVisible({ timeout: 20_000 });
   const sessionUrl = page.url();
   await shot("session");
+
+  // The artifacts of the task's project: the referenced one is among them.
+  await page.getByTestId("mobile-composer-conversation").click();
+  await page.getByRole("menuitem", { name: "产物" }).click();
+  const files = page.locator("[data-key='session-files-bottom-sheet']");
+  await expect(files.getByText(artifactName).first()).toBeVisible({ timeout: 10_000 });
+  await shot("artifacts");
+  await expectAccessible(page);
+  await page.keyboard.press("Escape");
+  await expect(files).toHaveCount(0);
 
   // The drawer starts a new task from the home and lists the one just run among the recent tasks.
   const menu = page.getByRole("navigation", { name: "导航菜单" });
@@ -49,6 +105,24 @@ test("the demo user signs in, starts a task from the company home and sees it an
   await expect(menu.getByRole("button", { name: new RegExp(topic) })).toBeVisible();
   await shot("drawer");
   await menu.getByRole("button", { name: new RegExp(topic) }).click();
+  await expect(page).toHaveURL(sessionUrl);
+  await expect(page.getByText("已完成").first()).toBeVisible();
+
+  // The company task search finds it by a word of its title and opens it.
+  await page.getByRole("button", { name: "打开菜单" }).click();
+  await menu.getByRole("button", { name: "新建任务" }).click();
+  await expect(page).not.toHaveURL(/sessionId=/);
+  await page.getByRole("button", { name: "打开菜单" }).click();
+  await menu.getByRole("button", { name: "搜索任务" }).click();
+  const search = page.getByRole("dialog", { name: "搜索任务" });
+  await expect(search.getByText("最近任务")).toBeVisible();
+  await search.getByRole("searchbox").fill(topic.split(" ").pop() ?? topic);
+  const hit = search.getByRole("button", { name: new RegExp(`任务 .*${topic}`) });
+  await expect(hit).toBeVisible();
+  await expect(search.getByText(/找到 \d+ 个任务/)).toBeVisible();
+  await shot("search");
+  await expectAccessible(page);
+  await hit.click();
   await expect(page).toHaveURL(sessionUrl);
   await expect(page.getByText("已完成").first()).toBeVisible();
 });
@@ -81,6 +155,6 @@ test("the context switcher moves the home to another company and project and bac
   await header.click();
   await switcher.getByRole("button", { name: "星火内容工作室" }).click();
   await expect(header).toContainText("星火内容工作室");
-  await expect(page.getByRole("textbox", { name: "你想让公司推进什么" })).toBeEnabled();
+  await expect(page.locator(FIELD)).not.toHaveAttribute("aria-disabled", "true");
   expect(first).toContain("星火内容工作室");
 });

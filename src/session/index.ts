@@ -2,6 +2,7 @@ export * from "./composer/chips/referenceChips";
 export * from "./composer/chips/referenceTextController";
 export * from "./composer/composerHost";
 export * from "./composer/drafts/composerDrafts";
+export * from "./composer/home/CompanyHomeComposer";
 export * from "./composer/instructionText";
 export * from "./composer/media/permissionFlow";
 export * from "./composer/media/photoFlows";

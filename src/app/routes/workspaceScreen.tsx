@@ -1,8 +1,12 @@
-import { useCallback } from "react";
+import { useCallback, useState } from "react";
 import { Navigate, useNavigate } from "react-router";
 import { SignedInUserKey } from "../../core/auth/userScope";
 import { AppPreferencesKey } from "../../core/prefs/appPreferences";
+import { ObjectStorageKey } from "../../core/storage/objectStorage";
+import { CloudResourceApiKey, TaskFilesSheet } from "../../files";
 import {
+  CompanyHomeComposer,
+  type CompanyHomeComposerDeps,
   LAST_EXECUTION_MODEL_KEY,
   linkTargetOf,
   OpenSessionControllerKey,
@@ -12,7 +16,7 @@ import {
 } from "../../session";
 import { StudioWorkspaceScreen, useOptionalStudioScope, V4StudioApiKey } from "../../studio";
 import { usePlatform } from "../../ui/platformContext";
-import { showWarningToast } from "../../ui/toast/toasts";
+import { showErrorToast, showWarningToast } from "../../ui/toast/toasts";
 import { useLaunchContext } from "../root/launchContext";
 import { AiConsentGate } from "./companyModules";
 import type { MobileAiRouteArgs } from "./mobileAiRouteArgs";
@@ -30,6 +34,7 @@ export function WorkspaceRoute({ routeProps, onBack }: SlotViewProps) {
   const scope = useOptionalStudioScope();
   const args = routeProps.args as MobileAiRouteArgs | undefined;
   const user = locator.maybeGet(SignedInUserKey);
+  const [artifactsShown, setArtifactsShown] = useState(false);
   const readLastExecutionModel = useCallback(
     () => locator.get(AppPreferencesKey).getString(LAST_EXECUTION_MODEL_KEY),
     [locator],
@@ -37,6 +42,16 @@ export function WorkspaceRoute({ routeProps, onBack }: SlotViewProps) {
   if (!args?.sessionId) {
     // Signed out, the shell stays without a home; sign-in and sign-out lead away from here.
     if (!scope || !user) return null;
+    const composerDeps: CompanyHomeComposerDeps = {
+      uploads: {
+        storage: locator.get(ObjectStorageKey),
+        registry: locator.get(CloudResourceApiKey),
+        files: platform.media.files,
+        showError: (m) => showErrorToast(m),
+      },
+      studioApi: locator.get(V4StudioApiKey),
+      cloudApi: locator.get(CloudResourceApiKey),
+    };
     return (
       <AiConsentGate key={user.id}>
         <StudioWorkspaceScreen
@@ -44,12 +59,16 @@ export function WorkspaceRoute({ routeProps, onBack }: SlotViewProps) {
           readLastExecutionModel={readLastExecutionModel}
           showError={(text) => showWarningToast(text)}
           userName={user.profile.username}
+          homeComposer={(inputs) => <CompanyHomeComposer {...inputs} deps={composerDeps} />}
         />
       </AiConsentGate>
     );
   }
   if (!user) return <Navigate to="/sign_in" replace />;
   const sessionId = args.sessionId;
+  const controller = locator.get(OpenSessionControllerKey);
+  const session = controller.state.session?.id === sessionId ? controller.state.session : undefined;
+  const projectId = session?.project_id || args.projectId || "";
   const open = (href: string) => {
     const target = linkTargetOf(href);
     if (target.kind === "web") void platform.urlLauncher.openExternal(target.url);
@@ -60,9 +79,10 @@ export function WorkspaceRoute({ routeProps, onBack }: SlotViewProps) {
     <ToolActivityHosts locator={locator} platform={platform} scope={scope}>
       <SessionScreen
         key={user.id}
-        controller={locator.get(OpenSessionControllerKey)}
+        controller={controller}
         sessionId={sessionId}
         onBack={onBack}
+        onOpenArtifacts={projectId !== "" ? () => setArtifactsShown(true) : undefined}
         onOpenLink={open}
         onOpenCloudSpace={() => void navigate("/my/files")}
         onOpenWorker={(parentMsgId, toolCallId) =>
@@ -72,6 +92,17 @@ export function WorkspaceRoute({ routeProps, onBack }: SlotViewProps) {
         statisticsLoader={statisticsLoader}
         now={() => new Date(platform.clock.now())}
       />
+      {artifactsShown && projectId !== "" && (
+        <TaskFilesSheet
+          key={`${sessionId}/${projectId}`}
+          api={locator.get(V4StudioApiKey)}
+          studioId={session?.studio_id || args.studioId || ""}
+          projectId={projectId}
+          sessionId={sessionId}
+          width={window.innerWidth}
+          onClose={() => setArtifactsShown(false)}
+        />
+      )}
     </ToolActivityHosts>
   );
 }

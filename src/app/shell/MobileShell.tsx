@@ -2,10 +2,18 @@ import { type ReactNode, useCallback, useEffect, useRef, useState } from "react"
 import { useTranslation } from "react-i18next";
 import { useLocation, useNavigate } from "react-router";
 import { systemBack } from "../../platform/systemBack";
-import { useOptionalStudioScope } from "../../studio";
+import {
+  buildSessionDeepLink,
+  openCompanyTaskSearch,
+  studioWorkspaceViewOf,
+  useOptionalStudioScope,
+} from "../../studio";
+import { useSafeAreaInsets } from "../../ui/layout/safeArea";
+import { usePlatform } from "../../ui/platformContext";
 import type { MobileAiRouteArgs } from "../routes/mobileAiRouteArgs";
 import { isDrawerEntry } from "./back/backScopes";
 import { useBackHandlerRegistry } from "./back/SystemBackHost";
+import { type EdgeSwipePhase, EdgeSwipeTracker } from "./drawer/edgeSwipe";
 import { MobilePushDrawer, type MobilePushDrawerHandle } from "./drawer/MobilePushDrawer";
 import { useRouterDrawerHistory } from "./drawer/useRouterDrawerHistory";
 import { DesktopModeHeaderBreath } from "./glow/DesktopModeHeaderBreath";
@@ -41,6 +49,7 @@ export function MobileShell({
   const { t } = useTranslation();
   const navigate = useNavigate();
   const location = useLocation();
+  const platform = usePlatform();
   const drawerRef = useRef<MobilePushDrawerHandle>(null);
   const registry = useBackHandlerRegistry();
   const scope = useOptionalStudioScope();
@@ -49,6 +58,9 @@ export function MobileShell({
   const [drawerOpen, setDrawerOpen] = useState(false);
   const drawerOpenRef = useRef(false);
   const pending = useRef<(() => void) | undefined>(undefined);
+
+  const insets = useSafeAreaInsets();
+  const edgeSwipe = useRef(new EdgeSwipeTracker());
 
   const isDrawerOpen = useCallback(() => drawerOpenRef.current || (drawerRef.current?.isOpen ?? false), []);
 
@@ -109,6 +121,17 @@ export function MobileShell({
     return () => cancelAnimationFrame(frame);
   }, [drawerRequest, openDrawer]);
 
+  // Touches pass through to the page; a swipe inwards from a side edge also opens the drawer.
+  const onEdgePointer = (phase: EdgeSwipePhase) => (event: React.PointerEvent) => {
+    if (event.pointerType === "mouse" && event.button !== 0) return;
+    const screen = { width: window.innerWidth, insets };
+    const position = { x: event.clientX, y: event.clientY };
+    if (!edgeSwipe.current.step(phase, position, screen, isDrawerOpen())) return;
+    const drawer = drawerRef.current;
+    if (!drawer || drawer.isDragging || drawer.isOpen) return;
+    openDrawer();
+  };
+
   const later = (action: () => void) => () => {
     pending.current = action;
   };
@@ -122,7 +145,25 @@ export function MobileShell({
     onReturnHome: home,
     // A new task starts from the company home's composer.
     onNewTask: home,
-    onSearchTasks: later(() => {}),
+    // A task chosen in the search opens; a search closed without one brings the drawer back.
+    onSearchTasks: later(() => {
+      if (!scope) return;
+      void openCompanyTaskSearch({
+        source: scope.api,
+        clock: platform.clock,
+        workspace: () => studioWorkspaceViewOf(scope.workspace().state),
+      }).then((row) => {
+        if (row)
+          navigate(
+            buildSessionDeepLink(
+              row.project.id,
+              row.session.id,
+              row.session.studio_id || row.project.studio_id,
+            ),
+          );
+        else if (!scope.isClosed) openDrawer();
+      });
+    }),
     onSelectSection: (section: string) => {
       if (section === "sessions") home();
     },
@@ -156,7 +197,13 @@ export function MobileShell({
   );
 
   return (
-    <div className={styles.shell}>
+    <div
+      className={styles.shell}
+      onPointerDownCapture={onEdgePointer("down")}
+      onPointerMoveCapture={onEdgePointer("move")}
+      onPointerUpCapture={onEdgePointer("up")}
+      onPointerCancelCapture={() => edgeSwipe.current.reset()}
+    >
       <MobilePushDrawer ref={drawerRef} drawer={drawer} onOpenChanged={onOpenChanged} history={history}>
         <header className={styles.header}>
           <DesktopModeHeaderBreath active={desktopMode} />

@@ -106,7 +106,8 @@ export async function runTaskQuery(
 
 /** The searches with their cache: results without warnings are kept 20 s, at most 64 of them. */
 export class CompanyTaskSearchService {
-  readonly #cache = new Map<string, CompanyTaskSearchCacheEntry>();
+  /** By company id, "|" and normalised query; a refresh drops a company's entries. */
+  readonly cache = new Map<string, CompanyTaskSearchCacheEntry>();
   readonly #running = new Map<string, Promise<CompanyTaskSearchResult>>();
 
   constructor(
@@ -115,7 +116,7 @@ export class CompanyTaskSearchService {
   ) {}
 
   get cachedCount(): number {
-    return this.#cache.size;
+    return this.cache.size;
   }
 
   search(studioId: string, query: string): Promise<CompanyTaskSearchResult> {
@@ -124,22 +125,22 @@ export class CompanyTaskSearchService {
     const normalised = normaliseTaskQuery(query);
     const key = `${company}|${normalised}`;
     const now = this.clock.now();
-    const cached = this.#cache.get(key);
+    const cached = this.cache.get(key);
     if (cached) {
       const age = now - cached.storedAt;
       if (age >= 0 && age <= SEARCH_CACHE_MS) return Promise.resolve(cached.result);
-      this.#cache.delete(key);
+      this.cache.delete(key);
     }
     const running = this.#running.get(key);
     if (running) return running;
     const search = runTaskQuery(this.source, normalised, company)
       .then((result) => {
         if (result.warnings.length === 0) {
-          this.#cache.delete(key);
-          this.#cache.set(key, { storedAt: this.clock.now(), result });
-          while (this.#cache.size > SEARCH_CACHE_ENTRIES) {
-            const oldest = this.#cache.keys().next().value as string;
-            this.#cache.delete(oldest);
+          this.cache.delete(key);
+          this.cache.set(key, { storedAt: this.clock.now(), result });
+          while (this.cache.size > SEARCH_CACHE_ENTRIES) {
+            const oldest = this.cache.keys().next().value as string;
+            this.cache.delete(oldest);
           }
         }
         return result;
@@ -175,6 +176,14 @@ export class CompanyTaskSearch extends StateHolder<CompanyTaskSearchState> {
 
   get isDisposed(): boolean {
     return this.isClosed;
+  }
+
+  /** Points the search at another company: what the old one found is dropped. */
+  setCompany(companyId: string): void {
+    const id = trimText(companyId);
+    if (this.isClosed || id === this.state.companyId) return;
+    this.#cancelPending();
+    this.emit({ companyId: id, query: this.state.query, loading: false });
   }
 
   #cancelPending(): void {

@@ -147,8 +147,8 @@ export function CompanyTaskSearchSheet<Row>({
           aria-label={tr("aiStudioV4.companySearch.placeholder")}
           onChange={(e) => {
             setQuery(e.currentTarget.value);
+            // The holder waits for a pause in typing before it searches.
             holder.setQuery(e.currentTarget.value);
-            holder.scheduleSearch();
           }}
         />
       </label>

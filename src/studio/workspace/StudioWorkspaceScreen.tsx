@@ -1,9 +1,10 @@
-import { type FormEvent, useEffect, useId, useState } from "react";
+import { type FormEvent, type ReactNode, useEffect, useId, useState } from "react";
 import { errorText } from "../../base/errorText";
 import { tr } from "../../base/i18n";
 import { logWarning } from "../../base/log/logger";
 import { trimText } from "../../base/readers";
 import { useHolder } from "../../base/useHolder";
+import type { V4ComposerAttachment } from "../../core/attachments/composerAttachment";
 import { Popover } from "../../ui/popover/Popover";
 import { useAiConsentGate } from "../decisions/studioContexts";
 import { configExecutionModels } from "../holders/configHolder";
@@ -11,7 +12,13 @@ import { quickCreateCompany } from "../holders/workspaceHolder";
 import type { V4RecentSessionEntry } from "../records/studio";
 import { buildSessionDeepLink } from "../scope/decisionNotices";
 import { useStudioScope } from "../scope/V4StudioScope";
-import { canSendHomeInstruction, resolveExecutionModel } from "./homeComposer";
+import {
+  canSendHomeInstruction,
+  type HomeComposerSlotProps,
+  type HomeSendRequest,
+  resolveExecutionModel,
+  sessionTitleFromInstruction,
+} from "./homeComposer";
 import styles from "./workspace.module.css";
 
 export interface StudioWorkspaceScreenProps {
@@ -21,6 +28,8 @@ export interface StudioWorkspaceScreenProps {
   readonly readLastExecutionModel: () => Promise<string | undefined>;
   readonly showError: (text: string) => void;
   readonly userName?: string;
+  /** The composer with attachments and references; without one the home offers a plain text field. */
+  readonly homeComposer?: (props: HomeComposerSlotProps) => ReactNode;
 }
 
 /** The company home: the selected company and project, the recent tasks and the composer. */
@@ -84,7 +93,12 @@ function NoCompanyView({ userName, showError }: { userName?: string; showError: 
   );
 }
 
-function ReadyWorkspace({ onNavigate, readLastExecutionModel, showError }: StudioWorkspaceScreenProps) {
+function ReadyWorkspace({
+  onNavigate,
+  readLastExecutionModel,
+  showError,
+  homeComposer,
+}: StudioWorkspaceScreenProps) {
   const scope = useStudioScope();
   const workspace = useHolder(scope.workspace());
   const recent = useHolder(scope.recentSessions());
@@ -110,20 +124,32 @@ function ReadyWorkspace({ onNavigate, readLastExecutionModel, showError }: Studi
   const [draft, setDraft] = useState("");
   const recentHeading = useId();
   const ensureConsent = useAiConsentGate();
-  const send = async (instruction: string) => {
+  const [attachments, setAttachments] = useState<readonly V4ComposerAttachment[]>([]);
+  const create = async (request: HomeSendRequest) => {
+    const sentText = draft;
     try {
       // The instruction goes to the AI service only with the user's data-sharing agreement.
       if (!(await ensureConsent())) return;
+      const resourceIds = await request.upload();
+      if (resourceIds === undefined) return;
       const created = await scope
         .sessionList()
-        .createSession(resolveExecutionModel(lastModel, configExecutionModels(config)), instruction, []);
-      setDraft((current) => (trimText(current) === instruction ? "" : current));
+        .createSession(
+          resolveExecutionModel(lastModel, configExecutionModels(config)),
+          request.instruction,
+          resourceIds,
+          { title: sessionTitleFromInstruction(request.echoText) },
+        );
+      setDraft((current) => (current === sentText ? "" : current));
+      setAttachments([]);
       onNavigate(buildSessionDeepLink(created.project_id, created.id, created.studio_id));
     } catch (error) {
       logWarning(`[Workspace] creating a session failed: ${errorText(error)}`);
       showError(errorText(error));
     }
   };
+  const send = (instruction: string) =>
+    create({ instruction, echoText: instruction, upload: async () => [] });
 
   return (
     <main className={styles.page}>
@@ -154,13 +180,26 @@ function ReadyWorkspace({ onNavigate, readLastExecutionModel, showError }: Studi
           </ul>
         )}
       </section>
-      <HomeComposer
-        key={project?.id ?? ""}
-        hasProject={!!project && !!studio}
-        text={draft}
-        onTextChange={setDraft}
-        onSend={send}
-      />
+      {homeComposer ? (
+        homeComposer({
+          hasProject: !!project && !!studio,
+          studioId: studio?.id ?? "",
+          projectId: project?.id ?? "",
+          text: draft,
+          onTextChange: setDraft,
+          attachments,
+          onAttachmentsChange: setAttachments,
+          onSend: create,
+        })
+      ) : (
+        <HomeComposer
+          key={project?.id ?? ""}
+          hasProject={!!project && !!studio}
+          text={draft}
+          onTextChange={setDraft}
+          onSend={send}
+        />
+      )}
     </main>
   );
 }

@@ -28,6 +28,8 @@ export interface MobilePushDrawerHandle {
   open(): void;
   close(): void;
   readonly isOpen: boolean;
+  /** The drawer follows a drag of its own. */
+  readonly isDragging: boolean;
 }
 
 /** A back-history entry that lives while the drawer is open. */
@@ -165,6 +167,9 @@ export const MobilePushDrawer = forwardRef<MobilePushDrawerHandle, Props>(functi
       close: () => animateTo.current(0),
       get isOpen() {
         return openRef.current;
+      },
+      get isDragging() {
+        return dragging.current;
       },
     }),
     [],

@@ -1,0 +1,289 @@
+import { Suspense, useEffect, useRef, useState } from "react";
+import { logWarning } from "../../../base/log/logger";
+import { trimText } from "../../../base/readers";
+import { useHolder } from "../../../base/useHolder";
+import type { V4ComposerAttachment } from "../../../core/attachments/composerAttachment";
+import { mergeAttachments } from "../../../core/attachments/mergeAttachments";
+import type { CloudFileRecord } from "../../../core/storage/cloudFileRecord";
+import {
+  CloudAttachmentSheet,
+  type CloudResourceApi,
+  type CloudResourceList,
+  LibraryResourcePicker,
+  ProjectArtifactsWorkspace,
+  showArtifactPickerSheet,
+  UserResourceBloc,
+} from "../../../files";
+import {
+  type AttachmentNotice,
+  admitPickedFiles,
+  attachmentLimitNotice,
+  canSendHomeInstruction,
+  type HomeComposerSlotProps,
+  LIBRARY_ATTACHMENT_PREFIX,
+  replaceCloudSelection,
+  selectedCloudResources,
+  storedFileAttachment,
+  type V4StudioApi,
+} from "../../../studio";
+import { usePlatform } from "../../../ui/platformContext";
+import { showAppModalSheet } from "../../../ui/sheet/sheetHost";
+import { showInfoToast, showWarningToast } from "../../../ui/toast/toasts";
+import { inlineReferenceFromArtifact } from "../chips/referenceChips";
+import { composerArtifactReferences, ReferenceTextController } from "../chips/referenceTextController";
+import {
+  appendArtifactReferences,
+  attachmentOnlyInstruction,
+  composeInstructionWithRequirements,
+} from "../instructionText";
+import {
+  type AttachmentUploadDeps,
+  type CompletedUploads,
+  type PreparedAttachments,
+  uploadMessageAttachments,
+} from "../upload/uploadMessageAttachments";
+import { MobileConversationComposer } from "../views/lazyComposer";
+import styles from "./homeComposer.module.css";
+
+// The company home's composer: the shared conversation dock over the home's own text and
+// attachments, with the device files, the cloud space, the company library and the project's
+// artifacts as sources. The home creates the task; this view uploads what it attached first.
+
+export interface CompanyHomeComposerDeps {
+  readonly uploads: AttachmentUploadDeps;
+  readonly studioApi: V4StudioApi;
+  readonly cloudApi: CloudResourceApi;
+}
+
+/** The readiness notice when not every attachment could be uploaded. */
+export function homeReadinessText(prepared: PreparedAttachments): string {
+  if (prepared.failedCount >= 1) return `${prepared.failedCount} 个附件上传失败，请移除或重试后再发送`;
+  return `${prepared.attachments.length - prepared.readyCount} 个附件尚未准备好，请稍后再试`;
+}
+
+function show(notices: readonly AttachmentNotice[]): void {
+  for (const n of notices) (n.level === "info" ? showInfoToast : showWarningToast)(n.text);
+}
+
+export function CompanyHomeComposer({
+  deps,
+  ...props
+}: HomeComposerSlotProps & { deps: CompanyHomeComposerDeps }) {
+  const platform = usePlatform();
+  const [controller] = useState(() => new ReferenceTextController());
+  useEffect(() => () => controller.close(), [controller]);
+  const textState = useHolder(controller);
+  const [sending, setSending] = useState(false);
+  const completed = useRef<CompletedUploads>(new Map());
+  const latest = useRef(props);
+  latest.current = props;
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  // The home keeps the text; the controller follows it both ways.
+  useEffect(() => {
+    if (controller.text !== props.text) controller.setText(props.text);
+  }, [controller, props.text]);
+  useEffect(
+    () =>
+      controller.subscribe(() => {
+        if (controller.text !== latest.current.text) latest.current.onTextChange(controller.text);
+      }),
+    [controller],
+  );
+
+  const append = (added: readonly V4ComposerAttachment[]) => {
+    if (added.length === 0 || !mounted.current) return;
+    latest.current.onAttachmentsChange([...latest.current.attachments, ...added]);
+  };
+
+  const pickDeviceFiles = async () => {
+    const full = attachmentLimitNotice(latest.current.attachments);
+    if (full) {
+      showWarningToast(full);
+      return;
+    }
+    const started = latest.current.attachments;
+    const files = await platform.media.files.pick({ multiple: true });
+    if (files.length === 0 || !mounted.current) return;
+    const { accepted, notices } = admitPickedFiles(
+      files.map((f) => ({ name: f.name, path: f.path, size: f.size })),
+      started,
+    );
+    show(notices);
+    append(accepted);
+  };
+
+  // Stored files as attachments; merging reports what it skipped in one warning.
+  const addStored = (
+    existing: readonly V4ComposerAttachment[],
+    records: readonly CloudFileRecord[],
+    prefix: string,
+  ): V4ComposerAttachment[] => {
+    if (records.length === 0) return [];
+    const full = attachmentLimitNotice(existing);
+    if (full) {
+      showWarningToast(full);
+      return [];
+    }
+    const domain = deps.uploads.storage.storageDomain();
+    const merged = mergeAttachments(
+      existing,
+      records.map((r) => storedFileAttachment(r, prefix, domain)),
+      { warn: (m) => showWarningToast(m), isMounted: () => mounted.current },
+    );
+    return merged.slice(existing.length);
+  };
+
+  const openCloudPicker = async () => {
+    const bloc = new UserResourceBloc(deps.cloudApi);
+    // The sheet hands its events on and forgets them; the bloc's answer is its next state.
+    const list: CloudResourceList = {
+      subscribe: (listener) => bloc.subscribe(listener),
+      getSnapshot: () => bloc.getSnapshot(),
+      add: (event) => {
+        void bloc.add(event);
+      },
+    };
+    const present = selectedCloudResources(
+      latest.current.attachments,
+      new Date(platform.clock.now()).toISOString(),
+    );
+    try {
+      const chosen = await showAppModalSheet<CloudFileRecord[]>("添加云资源", (close) => (
+        <CloudAttachmentSheet list={list} present={present} onUpdate={(files) => close(files)} />
+      ));
+      if (chosen === undefined || !mounted.current) return;
+      const next = await replaceCloudSelection(latest.current.attachments, chosen, async (kept, records) =>
+        addStored(kept, records, "cloud_"),
+      );
+      if (mounted.current) latest.current.onAttachmentsChange(next);
+    } finally {
+      bloc.close();
+    }
+  };
+
+  const openLibraryPicker = async () => {
+    const companyId = trimText(latest.current.studioId);
+    if (companyId === "") return;
+    const attached = new Set(
+      latest.current.attachments.map((a) => trimText(a.resourceId ?? "")).filter((id) => id !== ""),
+    );
+    const chosen = await showAppModalSheet<CloudFileRecord[]>(
+      "资料库文件选择器",
+      (close) => (
+        <LibraryResourcePicker
+          api={deps.studioApi}
+          companyId={companyId}
+          attachedIds={attached}
+          onConfirm={(files) => close(files)}
+          onClose={() => close(undefined)}
+        />
+      ),
+      { bare: true },
+    );
+    if (!chosen || chosen.length === 0 || !mounted.current) return;
+    append(addStored(latest.current.attachments, chosen, LIBRARY_ATTACHMENT_PREFIX));
+  };
+
+  const openArtifactPicker = async () => {
+    const { studioId, projectId } = latest.current;
+    if (trimText(projectId) === "") return;
+    const workspace = new ProjectArtifactsWorkspace(deps.studioApi, { studioId, projectId });
+    try {
+      // The chips already in the text are marked in the list, so the list is read first.
+      await workspace
+        .refresh()
+        .catch((error: unknown) => logWarning("Loading the project's artifacts failed", error));
+      if (!mounted.current) return;
+      const ids = new Set(composerArtifactReferences(controller).map((r) => r.id));
+      const referenced = workspace.getSnapshot().artifacts.filter((a) => ids.has(a.id));
+      const chosen = await showArtifactPickerSheet(workspace, referenced);
+      if (chosen && mounted.current) controller.insertReferences(chosen.map(inlineReferenceFromArtifact));
+    } finally {
+      workspace.close();
+    }
+  };
+
+  const upload = async (): Promise<readonly string[] | undefined> => {
+    const prepared = await uploadMessageAttachments(
+      deps.uploads,
+      latest.current.attachments,
+      (list) => {
+        if (mounted.current) latest.current.onAttachmentsChange(list);
+      },
+      { completed: completed.current },
+    );
+    if (mounted.current) latest.current.onAttachmentsChange(prepared.attachments);
+    if (prepared.readyCount !== prepared.attachments.length) {
+      showInfoToast(homeReadinessText(prepared));
+      return undefined;
+    }
+    return prepared.resourceIds;
+  };
+
+  const text = composeInstructionWithRequirements(textState);
+  const allowed = canSendHomeInstruction(props.hasProject, text, sending, props.attachments.length);
+  const send = async () => {
+    const p = latest.current;
+    if (sending || !p.hasProject) return;
+    const composed = composeInstructionWithRequirements(controller.state);
+    if (!canSendHomeInstruction(p.hasProject, composed, false, p.attachments.length)) return;
+    setSending(true);
+    try {
+      const echoText = attachmentOnlyInstruction(composed, p.attachments);
+      await p.onSend({
+        instruction: appendArtifactReferences(echoText, composerArtifactReferences(controller)),
+        echoText,
+        upload,
+      });
+    } finally {
+      if (mounted.current) setSending(false);
+    }
+  };
+
+  return (
+    <div className={styles.frame}>
+      <Suspense fallback={null}>
+        <MobileConversationComposer
+          controller={controller}
+          enabled={props.hasProject && !sending}
+          busy={sending}
+          hint="你想让公司推进什么"
+          actionIcon="arrowUp"
+          actionLabel="发送"
+          disabledActionLabel="输入内容后发送"
+          actionEnabled={allowed}
+          onSubmit={() => send()}
+          attachments={props.attachments}
+          setAttachments={(list) => props.onAttachmentsChange(list)}
+          removeAttachment={(a) => props.onAttachmentsChange(props.attachments.filter((x) => x.id !== a.id))}
+          removeArtifactReference={(r) => controller.removeReference(r)}
+          pickDeviceFiles={pickDeviceFiles}
+          openCloudPicker={openCloudPicker}
+          openLibraryPicker={openLibraryPicker}
+          openArtifactPicker={openArtifactPicker}
+          accessory={(closePanel) => (
+            // Referencing stays at hand once the text is written (the dock's add button is gone then).
+            <button
+              type="button"
+              className={styles.reference}
+              disabled={!props.hasProject || sending}
+              onClick={() => {
+                closePanel();
+                void openArtifactPicker();
+              }}
+            >
+              @ 引用项目产物
+            </button>
+          )}
+        />
+      </Suspense>
+    </div>
+  );
+}
