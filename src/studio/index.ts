@@ -76,3 +76,13 @@ export * from "./sessions/CompanyTaskSearchSheet";
 export * from "./sessions/ProjectSessionListView";
 export * from "./workspace/homeComposer";
 export * from "./workspace/StudioWorkspaceScreen";
+export { useDecisionLink, WorkspaceDecisionLink } from "./workspace/decisionLink";
+export {
+  hasControlCharacters,
+  type PendingSkillUse,
+  type PendingSkillUseStore,
+  workspaceLocation,
+} from "./workspace/links/workspaceLinks";
+export { showNewProjectSheet } from "./workspace/NewProjectDialog";
+export { sectionLabel, sectionSheetTitle } from "./workspace/sections/SectionSheet";
+export type { WorkspaceLinkRequest, WorkspaceLinkServices } from "./workspace/startupActions";

@@ -10,7 +10,14 @@ import {
   SessionShareServiceKey,
   workerLocation,
 } from "../../session";
-import { StudioWorkspaceScreen, useOptionalStudioScope } from "../../studio";
+import { ObjectStorageKey } from "../../core/storage/objectStorage";
+import { CloudResourceApiKey } from "../../files";
+import {
+  StudioWorkspaceScreen,
+  useOptionalStudioScope,
+  WorkspaceDecisionLink,
+  type WorkspaceLinkServices,
+} from "../../studio";
 import { usePlatform } from "../../ui/platformContext";
 import { showWarningToast } from "../../ui/toast/toasts";
 import { useLaunchContext } from "../root/launchContext";
@@ -30,6 +37,10 @@ function WorkspaceRoute({ routeProps, onBack }: SlotViewProps) {
     () => locator.get(AppPreferencesKey).getString(LAST_EXECUTION_MODEL_KEY),
     [locator],
   );
+  const linkServices: WorkspaceLinkServices = {
+    readCloudPage: (body) => locator.get(CloudResourceApiKey).listResources(body),
+    storageDomain: () => locator.maybeGet(ObjectStorageKey)?.storageDomain(),
+  };
   if (!args?.sessionId) {
     // Signed out, the shell stays without a home; sign-in and sign-out lead away from here.
     if (!scope || !user) return null;
@@ -40,6 +51,8 @@ function WorkspaceRoute({ routeProps, onBack }: SlotViewProps) {
           readLastExecutionModel={readLastExecutionModel}
           showError={(text) => showWarningToast(text)}
           userName={user.profile.username}
+          link={args}
+          linkServices={linkServices}
         />
       </AiConsentGate>
     );
@@ -51,19 +64,26 @@ function WorkspaceRoute({ routeProps, onBack }: SlotViewProps) {
     if (target.kind === "web") void platform.urlLauncher.openExternal(target.url);
   };
   return (
-    <SessionScreen
-      key={user.id}
-      controller={locator.get(OpenSessionControllerKey)}
-      sessionId={sessionId}
-      onBack={onBack}
-      onOpenLink={open}
-      onOpenCloudSpace={() => void navigate("/my/files")}
-      onOpenWorker={(parentMsgId, toolCallId) =>
-        void navigate(workerLocation(sessionId, parentMsgId, toolCallId))
-      }
-      shareService={locator.maybeGet(SessionShareServiceKey)}
-      now={() => new Date(platform.clock.now())}
-    />
+    <>
+      {scope && args.decisionId && (
+        <AiConsentGate key={`decision-${user.id}`}>
+          <WorkspaceDecisionLink scope={scope} decisionId={args.decisionId} />
+        </AiConsentGate>
+      )}
+      <SessionScreen
+        key={user.id}
+        controller={locator.get(OpenSessionControllerKey)}
+        sessionId={sessionId}
+        onBack={onBack}
+        onOpenLink={open}
+        onOpenCloudSpace={() => void navigate("/my/files")}
+        onOpenWorker={(parentMsgId, toolCallId) =>
+          void navigate(workerLocation(sessionId, parentMsgId, toolCallId))
+        }
+        shareService={locator.maybeGet(SessionShareServiceKey)}
+        now={() => new Date(platform.clock.now())}
+      />
+    </>
   );
 }
 

@@ -92,7 +92,6 @@ export class DecisionNoticeGate {
   }
 }
 
-
 /** The workspace location of a session, with the decision to reply to when one is given. */
 export function buildSessionDeepLink(
   projectId: string | undefined,

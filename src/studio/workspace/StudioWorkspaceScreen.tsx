@@ -1,9 +1,10 @@
-import { type FormEvent, useEffect, useId, useState } from "react";
+import { type FormEvent, type RefObject, useEffect, useId, useRef, useState } from "react";
 import { errorText } from "../../base/errorText";
 import { tr } from "../../base/i18n";
 import { logWarning } from "../../base/log/logger";
 import { trimText } from "../../base/readers";
 import { useHolder } from "../../base/useHolder";
+import type { V4ComposerAttachment } from "../../core/attachments/composerAttachment";
 import { Popover } from "../../ui/popover/Popover";
 import { useAiConsentGate } from "../decisions/studioContexts";
 import { configExecutionModels } from "../holders/configHolder";
@@ -11,7 +12,15 @@ import { quickCreateCompany } from "../holders/workspaceHolder";
 import type { V4RecentSessionEntry } from "../records/studio";
 import { buildSessionDeepLink } from "../scope/decisionNotices";
 import { useStudioScope } from "../scope/V4StudioScope";
+import { useDecisionLink } from "./decisionLink";
 import { canSendHomeInstruction, resolveExecutionModel } from "./homeComposer";
+import { ComposerAttachmentRow } from "./links/LinkAttachments";
+import { useSectionSheets } from "./sections/useSectionSheets";
+import {
+  useWorkspaceStartupActions,
+  type WorkspaceLinkRequest,
+  type WorkspaceLinkServices,
+} from "./startupActions";
 import styles from "./workspace.module.css";
 
 export interface StudioWorkspaceScreenProps {
@@ -21,6 +30,9 @@ export interface StudioWorkspaceScreenProps {
   readonly readLastExecutionModel: () => Promise<string | undefined>;
   readonly showError: (text: string) => void;
   readonly userName?: string;
+  /** What the "/my/ai" link asks of the home (a section, a decision, an instruction, cloud files). */
+  readonly link?: WorkspaceLinkRequest;
+  readonly linkServices?: WorkspaceLinkServices;
 }
 
 /** The company home: the selected company and project, the recent tasks and the composer. */
@@ -84,18 +96,27 @@ function NoCompanyView({ userName, showError }: { userName?: string; showError: 
   );
 }
 
-function ReadyWorkspace({ onNavigate, readLastExecutionModel, showError }: StudioWorkspaceScreenProps) {
+function ReadyWorkspace({
+  onNavigate,
+  readLastExecutionModel,
+  showError,
+  link,
+  linkServices,
+}: StudioWorkspaceScreenProps) {
   const scope = useStudioScope();
   const workspace = useHolder(scope.workspace());
   const recent = useHolder(scope.recentSessions());
   const config = useHolder(scope.config());
   const [lastModel, setLastModel] = useState<string | undefined>(undefined);
+  const [modelKnown, setModelKnown] = useState(false);
   useEffect(() => {
     let live = true;
-    readLastExecutionModel().then(
-      (id) => live && setLastModel(id),
-      (error: unknown) => logWarning(`[Workspace] reading the last model failed: ${errorText(error)}`),
-    );
+    readLastExecutionModel()
+      .then(
+        (id) => live && setLastModel(id),
+        (error: unknown) => logWarning(`[Workspace] reading the last model failed: ${errorText(error)}`),
+      )
+      .finally(() => live && setModelKnown(true));
     return () => {
       live = false;
     };
@@ -108,22 +129,57 @@ function ReadyWorkspace({ onNavigate, readLastExecutionModel, showError }: Studi
   // The draft lives here rather than in the composer, which starts afresh for each project: a
   // creation that fails after the user switched company or project keeps its text.
   const [draft, setDraft] = useState("");
+  const [attachments, setAttachments] = useState<readonly V4ComposerAttachment[]>([]);
+  const composerInput = useRef<HTMLTextAreaElement>(null);
   const recentHeading = useId();
   const ensureConsent = useAiConsentGate();
   const send = async (instruction: string) => {
     try {
       // The instruction goes to the AI service only with the user's data-sharing agreement.
       if (!(await ensureConsent())) return;
+      const resourceIds = attachments.flatMap((a) => (a.resourceId ? [a.resourceId] : []));
       const created = await scope
         .sessionList()
-        .createSession(resolveExecutionModel(lastModel, configExecutionModels(config)), instruction, []);
+        .createSession(
+          resolveExecutionModel(lastModel, configExecutionModels(config)),
+          instruction,
+          resourceIds,
+        );
       setDraft((current) => (trimText(current) === instruction ? "" : current));
+      setAttachments((current) => current.filter((a) => !resourceIds.includes(a.resourceId ?? "")));
       onNavigate(buildSessionDeepLink(created.project_id, created.id, created.studio_id));
     } catch (error) {
       logWarning(`[Workspace] creating a session failed: ${errorText(error)}`);
       showError(errorText(error));
     }
   };
+  const isShown = () => !scope.isClosed;
+  useWorkspaceStartupActions({
+    scope,
+    phase: workspace.phase,
+    selected: { studioId: studio?.id, projectId: project?.id },
+    link,
+    services: linkServices,
+    modelKnown,
+    composer: {
+      text: draft,
+      attachments,
+      setText: setDraft,
+      setAttachments,
+      focus: () => composerInput.current?.focus(),
+      send,
+    },
+    showInfo: showError,
+    isShown,
+  });
+  useDecisionLink({
+    scope,
+    decisionId: link?.decisionId,
+    ensureConsent,
+    showInfo: showError,
+    onMissing: () => scope.workspace().selectSection("decisions"),
+  });
+  useSectionSheets(scope, ensureConsent);
 
   return (
     <main className={styles.page}>
@@ -154,8 +210,13 @@ function ReadyWorkspace({ onNavigate, readLastExecutionModel, showError }: Studi
           </ul>
         )}
       </section>
+      <ComposerAttachmentRow
+        attachments={attachments}
+        onRemove={(id) => setAttachments((current) => current.filter((a) => a.id !== id))}
+      />
       <HomeComposer
         key={project?.id ?? ""}
+        inputRef={composerInput}
         hasProject={!!project && !!studio}
         text={draft}
         onTextChange={setDraft}
@@ -230,11 +291,13 @@ function ContextSwitcher() {
 }
 
 function HomeComposer({
+  inputRef,
   hasProject,
   text,
   onTextChange,
   onSend,
 }: {
+  inputRef: RefObject<HTMLTextAreaElement | null>;
   hasProject: boolean;
   text: string;
   onTextChange: (text: string) => void;
@@ -259,6 +322,7 @@ function HomeComposer({
         你想让公司推进什么
       </label>
       <textarea
+        ref={inputRef}
         id={inputId}
         className={styles.input}
         placeholder="你想让公司推进什么"

@@ -309,7 +309,7 @@ export interface PendingSkillUseStore {
  * entry marked for sending whose text is the instruction. Anything else only fills the composer.
  */
 export function isAutomaticSend(instruction: string, entry: PendingSkillUse | undefined): boolean {
-  return entry !== undefined && entry.autoSend && trimText(entry.text) === trimText(instruction);
+  return entry?.autoSend === true && trimText(entry.text) === trimText(instruction);
 }
 
 /** An automatic send waits for the link's company and project (an absent one matches no selection). */
