@@ -20,7 +20,6 @@ export function ProjectNameField({
   onChange,
   onSubmitted,
   errorText: error,
-  autoFocus,
   inputRef,
   disabled,
 }: {
@@ -29,7 +28,6 @@ export function ProjectNameField({
   onChange: (text: string) => void;
   onSubmitted: () => void;
   errorText?: string;
-  autoFocus: boolean;
   inputRef?: Ref<HTMLInputElement>;
   disabled?: boolean;
 }) {
@@ -48,8 +46,6 @@ export function ProjectNameField({
         value={value}
         placeholder="输入项目名称"
         enterKeyHint="done"
-        // biome-ignore lint/a11y/noAutofocus: the dialog asks for this one field and opens for it
-        autoFocus={autoFocus}
         disabled={disabled}
         aria-invalid={error ? true : undefined}
         aria-describedby={error ? `${id}-error` : undefined}
@@ -129,8 +125,12 @@ export function NewProjectDialog({ creator, close }: { creator: ProjectCreator; 
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
+    // The sheet takes focus as it opens (and a sheet below it may hold it for a moment): the name
+    // field asks for it once the sheet has settled.
+    const frame = requestAnimationFrame(() => input.current?.focus());
     return () => {
       mounted.current = false;
+      cancelAnimationFrame(frame);
     };
   }, []);
   const create = async () => {
@@ -167,7 +167,6 @@ export function NewProjectDialog({ creator, close }: { creator: ProjectCreator; 
             value={name}
             inputRef={input}
             errorText={error}
-            autoFocus
             disabled={submitting}
             onChange={(text) => {
               setName(text);

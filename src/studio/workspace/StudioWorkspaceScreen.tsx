@@ -6,6 +6,7 @@ import { trimText } from "../../base/readers";
 import { useHolder } from "../../base/useHolder";
 import type { V4ComposerAttachment } from "../../core/attachments/composerAttachment";
 import { Popover } from "../../ui/popover/Popover";
+import { showInfoToast } from "../../ui/toast/toasts";
 import { useAiConsentGate } from "../decisions/studioContexts";
 import { configExecutionModels } from "../holders/configHolder";
 import { quickCreateCompany } from "../holders/workspaceHolder";
@@ -29,6 +30,8 @@ export interface StudioWorkspaceScreenProps {
   /** The execution model the user last chose, if any. */
   readonly readLastExecutionModel: () => Promise<string | undefined>;
   readonly showError: (text: string) => void;
+  /** Tells how a link's request went (files added, a decision not found). */
+  readonly showInfo?: (text: string) => void;
   readonly userName?: string;
   /** What the "/my/ai" link asks of the home (a section, a decision, an instruction, cloud files). */
   readonly link?: WorkspaceLinkRequest;
@@ -102,6 +105,7 @@ function ReadyWorkspace({
   showError,
   link,
   linkServices,
+  showInfo = (text) => void showInfoToast(text),
 }: StudioWorkspaceScreenProps) {
   const scope = useStudioScope();
   const workspace = useHolder(scope.workspace());
@@ -169,14 +173,14 @@ function ReadyWorkspace({
       focus: () => composerInput.current?.focus(),
       send,
     },
-    showInfo: showError,
+    showInfo,
     isShown,
   });
   useDecisionLink({
     scope,
     decisionId: link?.decisionId,
     ensureConsent,
-    showInfo: showError,
+    showInfo,
     onMissing: () => scope.workspace().selectSection("decisions"),
   });
   useSectionSheets(scope, ensureConsent);

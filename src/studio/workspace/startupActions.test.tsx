@@ -79,7 +79,8 @@ async function renderHome(
         <StudioWorkspaceScreen
           onNavigate={() => {}}
           readLastExecutionModel={async () => undefined}
-          showError={(text) => infos.push(text)}
+          showError={() => {}}
+          showInfo={(text) => infos.push(text)}
           link={{ resources: [], resourceIds: [], ...link }}
           linkServices={{
             readCloudPage: async () =>
