@@ -74,9 +74,8 @@ export * from "./scope/studioScope";
 export * from "./scope/V4StudioScope";
 export * from "./sessions/CompanyTaskSearchSheet";
 export * from "./sessions/ProjectSessionListView";
-export * from "./workspace/homeComposer";
-export * from "./workspace/StudioWorkspaceScreen";
 export { useDecisionLink, WorkspaceDecisionLink } from "./workspace/decisionLink";
+export * from "./workspace/homeComposer";
 export {
   hasControlCharacters,
   type PendingSkillUse,
@@ -84,5 +83,6 @@ export {
   workspaceLocation,
 } from "./workspace/links/workspaceLinks";
 export { showNewProjectSheet } from "./workspace/NewProjectDialog";
+export * from "./workspace/StudioWorkspaceScreen";
 export { sectionLabel, sectionSheetTitle } from "./workspace/sections/SectionSheet";
 export type { WorkspaceLinkRequest, WorkspaceLinkServices } from "./workspace/startupActions";

@@ -2,6 +2,8 @@ import { useCallback } from "react";
 import { Navigate, useNavigate } from "react-router";
 import { SignedInUserKey } from "../../core/auth/userScope";
 import { AppPreferencesKey } from "../../core/prefs/appPreferences";
+import { ObjectStorageKey } from "../../core/storage/objectStorage";
+import { CloudResourceApiKey } from "../../files";
 import {
   LAST_EXECUTION_MODEL_KEY,
   linkTargetOf,
@@ -10,8 +12,6 @@ import {
   SessionShareServiceKey,
   workerLocation,
 } from "../../session";
-import { ObjectStorageKey } from "../../core/storage/objectStorage";
-import { CloudResourceApiKey } from "../../files";
 import {
   StudioWorkspaceScreen,
   useOptionalStudioScope,

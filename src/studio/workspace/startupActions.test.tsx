@@ -13,8 +13,8 @@ import { parseV4Decision } from "../records/decision";
 import { parseV4Project, parseV4Session, parseV4Studio } from "../records/studio";
 import { V4StudioScope } from "../scope/V4StudioScope";
 import type { PendingSkillUse, PendingSkillUseStore } from "./links/workspaceLinks";
-import type { WorkspaceLinkRequest } from "./startupActions";
 import { StudioWorkspaceScreen } from "./StudioWorkspaceScreen";
+import type { WorkspaceLinkRequest } from "./startupActions";
 
 beforeAll(() => initTranslations("zh_CN"));
 afterEach(() => {

@@ -6,13 +6,13 @@ import {
   type StudioScope,
   type V4ShellPhase as WorkspacePhase,
 } from "../../../studio";
-import type { DrawerDecision } from "./pendingDecisions";
 import {
   type DrawerRecentSession,
   MobileNavigationDrawer,
   type MobileNavigationDrawerProps,
   type V4ShellPhase,
 } from "./MobileNavigationDrawer";
+import type { DrawerDecision } from "./pendingDecisions";
 
 const drawerPhase: Record<WorkspacePhase, V4ShellPhase> = {
   idle: "loading",

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import type { V4ComposerAttachment } from "../../../core/attachments/composerAttachment";
 import { apiFailure, apiSuccess } from "../../../core/api/apiResult";
+import type { V4ComposerAttachment } from "../../../core/attachments/composerAttachment";
 import type { CloudFileRecord } from "../../../core/storage/cloudFileRecord";
 import type { V4Artifact } from "../../records/artifact";
 import {

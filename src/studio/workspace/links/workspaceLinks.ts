@@ -1,7 +1,7 @@
 import { logWarning } from "../../../base/log/logger";
 import { isJsonObject, type JsonObject, textFormOf, trimText } from "../../../base/readers";
-import type { V4ComposerAttachment } from "../../../core/attachments/composerAttachment";
 import type { ApiResult } from "../../../core/api/apiResult";
+import type { V4ComposerAttachment } from "../../../core/attachments/composerAttachment";
 import {
   type CloudFileRecord,
   cloudFileKindOf,

@@ -12,8 +12,8 @@ import {
   type EnsureAiConsent,
   type StudioWorkspaceView,
 } from "../../decisions/studioContexts";
-import type { V4StudioWorkspaceState } from "../../holders/workspaceHolder";
 import { V4MemoryBloc } from "../../holders/memoryHolder";
+import type { V4StudioWorkspaceState } from "../../holders/workspaceHolder";
 import { MemoryFocusPanel } from "../../memory/MemoryFocusPanel";
 import type { V4Section } from "../../records/enums";
 import type { StudioScope } from "../../scope/studioScope";
