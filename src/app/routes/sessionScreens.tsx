@@ -15,6 +15,7 @@ import {
 import {
   StudioWorkspaceScreen,
   useOptionalStudioScope,
+  V4StudioApiKey,
   WorkspaceDecisionLink,
   type WorkspaceLinkServices,
 } from "../../studio";
@@ -22,6 +23,7 @@ import { usePlatform } from "../../ui/platformContext";
 import { showWarningToast } from "../../ui/toast/toasts";
 import { useLaunchContext } from "../root/launchContext";
 import { AiConsentGate } from "./companyModules";
+import { companyProjectLocation, MobileAICompanyProjectView } from "./locations";
 import type { MobileAiRouteArgs } from "./mobileAiRouteArgs";
 import { registerScreen, type SlotViewProps } from "./routeTable";
 
@@ -40,6 +42,13 @@ function WorkspaceRoute({ routeProps, onBack }: SlotViewProps) {
   const linkServices: WorkspaceLinkServices = {
     readCloudPage: (body) => locator.get(CloudResourceApiKey).listResources(body),
     storageDomain: () => locator.maybeGet(ObjectStorageKey)?.storageDomain(),
+    listProjectArtifacts: (projectId, options) =>
+      locator.get(V4StudioApiKey).listProjectArtifacts(projectId, options),
+    // The project's artifacts tab shows the files of the project the link points into.
+    openSourceArtifacts: (project) =>
+      void navigate(
+        companyProjectLocation(project.studio_id, project.id, MobileAICompanyProjectView.artifacts),
+      ),
   };
   if (!args?.sessionId) {
     // Signed out, the shell stays without a home; sign-in and sign-out lead away from here.

@@ -5,11 +5,14 @@ import { trimText } from "../../base/readers";
 import type { V4ComposerAttachment } from "../../core/attachments/composerAttachment";
 import type { CloudFileRecord } from "../../core/storage/cloudFileRecord";
 import type { V4Section, V4ShellPhase } from "../records/enums";
+import type { V4Project } from "../records/studio";
 import type { StudioScope } from "../scope/studioScope";
+import { findArtifactProject, type ProjectArtifactLister } from "./links/linkArtifacts";
 import {
   type CloudPageReader,
   composerTextForLink,
   contextAnalysisPrompt,
+  hasArtifactReference,
   isAutomaticSend,
   LINK_FILES_NONE_ADDED,
   LINK_FILES_NOT_FOUND,
@@ -27,6 +30,8 @@ export interface WorkspaceLinkRequest {
   readonly projectId?: string;
   readonly initialSection?: V4Section;
   readonly decisionId?: string;
+  readonly artifactId?: string;
+  readonly artifactName?: string;
   readonly initialInstruction?: string;
   readonly instructionRequestKey?: string;
   readonly resources: readonly CloudFileRecord[];
@@ -40,6 +45,10 @@ export interface WorkspaceLinkServices {
   storageDomain(): string | undefined;
   /** The skill store's pending uses, when the skill store is there. */
   readonly pendingSkillUse?: PendingSkillUseStore;
+  /** Lists a project's artifacts, to find the project an artifact link points into. */
+  readonly listProjectArtifacts?: ProjectArtifactLister;
+  /** Shows a project's artifacts with the linked one picked out. */
+  readonly openSourceArtifacts?: (project: V4Project, artifactId?: string, artifactName?: string) => void;
 }
 
 /** The company home's composer as the link's actions change it. */
@@ -71,7 +80,7 @@ export interface StartupActionInputs {
  * as the home is ready for it; a request that cannot be met yet waits for a later render.
  */
 export function useWorkspaceStartupActions(inputs: StartupActionInputs): void {
-  const done = useRef<{ section?: string; instruction?: string; resources?: string }>({});
+  const done = useRef<{ section?: string; instruction?: string; resources?: string; artifact?: string }>({});
   const latest = useRef(inputs);
   latest.current = inputs;
   const { link, phase, modelKnown, selected } = inputs;
@@ -116,6 +125,20 @@ export function useWorkspaceStartupActions(inputs: StartupActionInputs): void {
     composer.focus();
   }, [ready, instructionKey, instruction, modelKnown, contextMatches]);
 
+  const artifactKey =
+    link && hasArtifactReference(link.artifactId, link.artifactName)
+      ? `${trimText(link.artifactId ?? "")}|${trimText(link.artifactName ?? "")}`
+      : undefined;
+  // A link naming a project waits until that project is the selected one.
+  const artifactContextReady =
+    trimText(link?.projectId ?? "") === "" || trimText(link?.projectId ?? "") === (selected.projectId ?? "");
+  useEffect(() => {
+    if (!ready || !artifactContextReady || artifactKey === undefined || done.current.artifact === artifactKey)
+      return;
+    done.current.artifact = artifactKey;
+    void openLinkArtifact(latest);
+  }, [ready, artifactContextReady, artifactKey]);
+
   const resourceKey =
     link && (link.resources.length > 0 || link.resourceIds.length > 0)
       ? `${resourceKeyOf(link.resources, link.resourceIds)}#${trimText(link.resourceRequestKey ?? "")}`
@@ -126,6 +149,30 @@ export function useWorkspaceStartupActions(inputs: StartupActionInputs): void {
     void addLinkCloudFiles(latest);
   }, [ready, resourceKey]);
 }
+
+async function openLinkArtifact(latest: { readonly current: StartupActionInputs }): Promise<void> {
+  const { link, services, scope, showInfo } = latest.current;
+  const workspace = scope.workspace();
+  const selected = workspace.state.selectedProject;
+  if (!link || !services?.listProjectArtifacts || !services.openSourceArtifacts) return;
+  if (!selected) {
+    showInfo(SELECT_PROJECT_FOR_ARTIFACT);
+    return;
+  }
+  const project = await findArtifactProject(
+    workspace,
+    services.listProjectArtifacts,
+    link.artifactId,
+    link.artifactName,
+    selected,
+  );
+  if (!latest.current.isShown()) return;
+  if (project.id !== workspace.state.selectedProject?.id) workspace.selectProjectById(project.id);
+  workspace.selectSection("sessions");
+  services.openSourceArtifacts(project, link.artifactId, link.artifactName);
+}
+
+export const SELECT_PROJECT_FOR_ARTIFACT = "请先选择项目后查看来源产物";
 
 async function addLinkCloudFiles(latest: { readonly current: StartupActionInputs }): Promise<void> {
   const { link, services, showInfo } = latest.current;
