@@ -1,5 +1,6 @@
 import { type ReactNode, type Ref, useEffect, useId, useRef, useState } from "react";
 import { errorText } from "../../base/errorText";
+import { tr } from "../../base/i18n";
 import { logWarning } from "../../base/log/logger";
 import { trimText } from "../../base/readers";
 import { Icon } from "../../ui/icons/Icon";
@@ -177,6 +178,19 @@ export function NewProjectDialog({ creator, close }: { creator: ProjectCreator; 
         </div>
       }
     />
+  );
+}
+
+/** The home of a company without projects: tasks start in a project, so the way to one is offered. */
+export function NoProjectPrompt({ creator }: { creator: ProjectCreator }) {
+  return (
+    <div className={styles.prompt} role="status">
+      <p className={styles.promptText}>{tr("aiStudioV4.newProject.noProject")}</p>
+      <button type="button" className={styles.promptButton} onClick={() => void showNewProjectSheet(creator)}>
+        <Icon name="add" size={18} />
+        新建项目
+      </button>
+    </div>
   );
 }
 

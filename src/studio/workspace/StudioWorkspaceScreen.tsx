@@ -16,6 +16,7 @@ import { useStudioScope } from "../scope/V4StudioScope";
 import { useDecisionLink } from "./decisionLink";
 import { canSendHomeInstruction, resolveExecutionModel } from "./homeComposer";
 import { ComposerAttachmentRow } from "./links/LinkAttachments";
+import { NoProjectPrompt } from "./NewProjectDialog";
 import { useSectionSheets } from "./sections/useSectionSheets";
 import {
   useWorkspaceStartupActions,
@@ -214,6 +215,7 @@ function ReadyWorkspace({
           </ul>
         )}
       </section>
+      {studio && !project && <NoProjectPrompt creator={scope.workspace()} />}
       <ComposerAttachmentRow
         attachments={attachments}
         onRemove={(id) => setAttachments((current) => current.filter((a) => a.id !== id))}

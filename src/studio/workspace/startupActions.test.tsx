@@ -46,7 +46,7 @@ class SkillStore implements PendingSkillUseStore {
 
 async function renderHome(
   link: Partial<WorkspaceLinkRequest>,
-  options: { consent?: boolean; skills?: PendingSkillUseStore } = {},
+  options: { consent?: boolean; skills?: PendingSkillUseStore; noProjects?: boolean } = {},
 ) {
   const fakes = fakeScopeDeps();
   fakes.api.studios = [parseV4Studio({ id: "st1", name: "星火" })];
@@ -63,7 +63,7 @@ async function renderHome(
       return parseV4Project({ id: "p9", studio_id: "st1", name: draft.name });
     },
     listProjects: async (studio: string) => ({
-      items: [parseV4Project({ id: "p1", studio_id: studio, name: "项目 p1" })],
+      items: options.noProjects ? [] : [parseV4Project({ id: "p1", studio_id: studio, name: "项目 p1" })],
       pagination: { hasMore: false },
     }),
   });
@@ -245,5 +245,23 @@ describe("sheets over the company home", () => {
         .getByRole("button", { name: /新品发布/ })
         .getAttribute("aria-current"),
     ).toBe("true");
+  });
+
+  it("offers a company without projects the way to its first one", async () => {
+    const home = await renderHome({}, { noProjects: true });
+    expect(composer().disabled).toBe(true);
+    fireEvent.click(screen.getByRole("button", { name: "新建项目" }));
+    await act(settleScope);
+    const dialog = screen.getByRole("dialog", { name: "新建项目" });
+    fireEvent.change(within(dialog).getByRole("textbox", { name: "项目名称" }), {
+      target: { value: "首个项目" },
+    });
+    await act(async () => {
+      fireEvent.click(within(dialog).getByRole("button", { name: "创建项目" }));
+      await settleScope();
+    });
+    expect(home.projects).toEqual([{ name: "首个项目", type: "freeform" }]);
+    expect(composer().disabled).toBe(false);
+    expect(screen.queryByRole("button", { name: "新建项目" })).toBeNull();
   });
 });
