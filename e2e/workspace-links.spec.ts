@@ -118,3 +118,28 @@ test("a section sheet opens from a link, and the new project dialog creates a pr
   await projects.getByRole("button", { name: "关闭" }).click();
   await expect(page.getByRole("button", { name: /^切换公司和项目/ })).toContainText("新品发布");
 });
+
+test("a company without projects offers its first project on the home", async ({ page, backend }) => {
+  const email = `links-empty-${test.info().project.name}-${Date.now()}@test.local`;
+  const code = await backend.post("/api/dev/wechat-code", { email });
+  const login = await backend.post("/api/v1/wechat-mobile-login", {
+    authorization_code: (code.data as { code: string }).code,
+  });
+  const token = (login.data as { token: string }).token;
+  await backend.post(`${V4}/studios`, { name: "空公司" }, token);
+  await withConsent(page);
+  await seedStoredUser(page, login.data);
+  await page.goto("/my/ai");
+
+  const composer = page.getByRole("textbox", { name: "你想让公司推进什么" });
+  await expect(composer).toBeDisabled();
+  await shot(page, "no-project");
+  await page.getByRole("button", { name: "新建项目" }).click();
+  const dialog = page.getByRole("dialog", { name: "新建项目" });
+  await dialog.getByRole("textbox", { name: "项目名称" }).fill("首个项目");
+  await shot(page, "first-project");
+  await dialog.getByRole("button", { name: "创建项目" }).click();
+  await expect(composer).toBeEnabled();
+  await expect(page.getByRole("button", { name: /^切换公司和项目/ })).toContainText("首个项目");
+  await shot(page, "first-project-created");
+});
