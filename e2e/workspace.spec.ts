@@ -1,4 +1,4 @@
-import { DEMO_EMAIL, DEMO_PASSWORD, expect, signedInAsDemo, test, toast, withConsent } from "./fixtures";
+import { DEMO_EMAIL, DEMO_PASSWORD, expect, signedInAsDemo, test, withConsent } from "./fixtures";
 
 // The product's main path: sign in, land on the company home, start a task and watch it finish.
 
@@ -61,7 +61,7 @@ test("the demo user signs in, starts a task from the company home and sees it an
   await reply.getByPlaceholder("可选，说明你的判断依据").fill("先出一版提纲");
   await shot("decision-reply");
   await reply.getByRole("button", { name: "提交", exact: true }).click();
-  await expect(toast(page, "已提交决策")).toBeVisible();
+  await expect(page.locator("[data-sonner-toast]").filter({ hasText: "已提交决策" })).toBeVisible();
   await expect(reply).toHaveCount(0);
   await expect(page.getByText(/已按「稳妥方案」推进/).first()).toBeVisible({ timeout: 20_000 });
   await shot("decision-answered");
