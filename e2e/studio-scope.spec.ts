@@ -57,4 +57,8 @@ test("a new key decision on the workspace raises one notice whose action opens i
     .list;
   expect(list.find((d) => d.id === url.searchParams.get("decisionId"))?.session_id).toBe(sessionId);
   await expect(notice).toHaveCount(0);
+  // The link's decision opens its sheet over the session, ready for the reply.
+  await expect(
+    page.getByRole("dialog", { name: "选择执行方案" }).getByRole("button", { name: /稳妥方案/ }),
+  ).toBeVisible();
 });

@@ -95,6 +95,34 @@ test("the demo user signs in, starts a task from the company home and sees it an
   await page.keyboard.press("Escape");
   await expect(files).toHaveCount(0);
 
+  // Answers the decision in the decision reply sheet: a task that raises a decision, the drawer's
+  // waiting decision opens its sheet, the reply goes out with a note and the run goes on.
+  const nav = page.getByRole("navigation", { name: "导航菜单" });
+  await page.getByRole("button", { name: "打开菜单" }).click();
+  await nav.getByRole("button", { name: "新建任务" }).click();
+  await composer.click();
+  await page.keyboard.type(`scenario:decision 选方案 ${test.info().project.name} ${Date.now() % 1000}`);
+  await page.getByRole("button", { name: "发送", exact: true }).click();
+  await expect(page).toHaveURL(/\/my\/ai\?.*sessionId=/);
+  const decisionSession = new URL(page.url()).searchParams.get("sessionId") ?? "";
+  expect(page.url()).not.toBe(sessionUrl);
+  await page.getByRole("button", { name: "打开菜单" }).click();
+  const waiting = nav.locator(`[data-key="mobile-navigation-decision-${decisionSession}"]`);
+  await expect(waiting).toBeVisible({ timeout: 20_000 });
+  await waiting.click();
+  const decisionSheet = page.getByRole("dialog", { name: "选择执行方案" });
+  await expect(decisionSheet.getByText(/采用哪种方案推进/)).toBeVisible();
+  await shot("decision");
+  await decisionSheet.getByRole("button", { name: /稳妥方案/ }).click();
+  const reply = page.getByRole("dialog", { name: "提交决策" });
+  await reply.getByPlaceholder("可选，说明你的判断依据").fill("先出一版提纲");
+  await shot("decision-reply");
+  await reply.getByRole("button", { name: "提交", exact: true }).click();
+  await expect(page.locator("[data-sonner-toast]").filter({ hasText: "已提交决策" })).toBeVisible();
+  await expect(reply).toHaveCount(0);
+  await expect(page.getByText(/已按「稳妥方案」推进/).first()).toBeVisible({ timeout: 20_000 });
+  await shot("decision-answered");
+
   // The drawer starts a new task from the home and lists the one just run among the recent tasks.
   const menu = page.getByRole("navigation", { name: "导航菜单" });
   await page.getByRole("button", { name: "打开菜单" }).click();

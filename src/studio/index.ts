@@ -81,6 +81,16 @@ export * from "./sessions/SessionRunErrorNotice";
 export * from "./workspace/CompanyTaskSearchResults";
 export * from "./workspace/choiceGallery";
 export * from "./workspace/composerAttachments";
+export { useDecisionLink, WorkspaceDecisionLink } from "./workspace/decisionLink";
 export * from "./workspace/HorizontalChoiceGallery";
 export * from "./workspace/homeComposer";
+export {
+  hasControlCharacters,
+  type PendingSkillUse,
+  type PendingSkillUseStore,
+  workspaceLocation,
+} from "./workspace/links/workspaceLinks";
+export { showNewProjectSheet } from "./workspace/NewProjectDialog";
 export * from "./workspace/StudioWorkspaceScreen";
+export { sectionLabel, sectionSheetTitle } from "./workspace/sections/SectionSheet";
+export type { WorkspaceLinkRequest, WorkspaceLinkServices } from "./workspace/startupActions";

@@ -32,6 +32,20 @@ describe("workspace route arguments", () => {
     expect(args.resources).toEqual([]);
   });
 
+  it("refuses ids with control characters", () => {
+    const args = parseMobileAiRouteArgs(
+      undefined,
+      q("studioId=c1&sessionId=s%0A1&projectId=p%001&decisionId=d%7F&resourceIds=r1,r%1B2"),
+    );
+    expect([args.studioId, args.sessionId, args.projectId, args.decisionId]).toEqual([
+      "c1",
+      undefined,
+      undefined,
+      undefined,
+    ]);
+    expect(args.resourceIds).toEqual(["r1"]);
+  });
+
   it("lets a blank extra value hide the query", () => {
     expect(parseMobileAiRouteArgs({ studioId: "  " }, q("studioId=s1")).studioId).toBeUndefined();
     expect(parseMobileAiRouteArgs({}, q("studioId=s1")).studioId).toBe("s1");

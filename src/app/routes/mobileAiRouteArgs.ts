@@ -193,21 +193,30 @@ export function collectResourceRefs(extra: Extra): CloudFileRecord[] {
   return dedupeResourceRefs(out);
 }
 
+// biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is refused
+const CONTROL_CHARACTERS = /[\u0000-\u001f\u007f-\u009f]/;
+
+/** A server id from a link; one holding control characters is no id and counts as not given. */
+function linkId(text: string | undefined): string | undefined {
+  return text !== undefined && CONTROL_CHARACTERS.test(text) ? undefined : text;
+}
+
 export function parseMobileAiRouteArgs(extra: Extra, query: URLSearchParams): MobileAiRouteArgs {
   const text = (key: string) => readRouteText(extra, query, key);
+  const id = (key: string) => linkId(text(key));
   return {
-    studioId: text("studioId"),
+    studioId: id("studioId"),
     initialSection: parseSection(text("initialSection") ?? text("section")),
-    projectId: text("projectId"),
-    sessionId: text("sessionId"),
-    artifactId: text("artifactId"),
+    projectId: id("projectId"),
+    sessionId: id("sessionId"),
+    artifactId: id("artifactId"),
     artifactName: text("artifactName"),
-    decisionId: text("decisionId"),
+    decisionId: id("decisionId"),
     initialInstruction: text("initialInstruction") ?? text("instruction"),
     instructionRequestKey: text("instructionRequestKey"),
-    memberVirtualHumanId: text("memberVirtualHumanId"),
+    memberVirtualHumanId: id("memberVirtualHumanId"),
     resources: collectResourceRefs(extra),
-    resourceIds: collectResourceIds(extra, query),
+    resourceIds: collectResourceIds(extra, query).filter((r) => linkId(r) !== undefined),
     resourceRequestKey: text("resourceRequestKey"),
     initialDrawer: parseDrawer(text("initialDrawer") ?? text("drawer")),
     drawerRequestKey: text("drawerRequestKey"),

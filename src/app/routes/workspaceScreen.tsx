@@ -14,11 +14,18 @@ import {
   SessionShareServiceKey,
   workerLocation,
 } from "../../session";
-import { StudioWorkspaceScreen, useOptionalStudioScope, V4StudioApiKey } from "../../studio";
+import {
+  StudioWorkspaceScreen,
+  useOptionalStudioScope,
+  V4StudioApiKey,
+  WorkspaceDecisionLink,
+  type WorkspaceLinkServices,
+} from "../../studio";
 import { usePlatform } from "../../ui/platformContext";
 import { showErrorToast, showWarningToast } from "../../ui/toast/toasts";
 import { useLaunchContext } from "../root/launchContext";
 import { AiConsentGate } from "./companyModules";
+import { companyProjectLocation, MobileAICompanyProjectView } from "./locations";
 import type { MobileAiRouteArgs } from "./mobileAiRouteArgs";
 import type { SlotViewProps } from "./routeTable";
 import { ToolActivityHosts } from "./toolActivityHosts";
@@ -39,6 +46,17 @@ export function WorkspaceRoute({ routeProps, onBack }: SlotViewProps) {
     () => locator.get(AppPreferencesKey).getString(LAST_EXECUTION_MODEL_KEY),
     [locator],
   );
+  const linkServices: WorkspaceLinkServices = {
+    readCloudPage: (body) => locator.get(CloudResourceApiKey).listResources(body),
+    storageDomain: () => locator.maybeGet(ObjectStorageKey)?.storageDomain(),
+    listProjectArtifacts: (projectId, options) =>
+      locator.get(V4StudioApiKey).listProjectArtifacts(projectId, options),
+    // The project's artifacts tab shows the files of the project the link points into.
+    openSourceArtifacts: (project) =>
+      void navigate(
+        companyProjectLocation(project.studio_id, project.id, MobileAICompanyProjectView.artifacts),
+      ),
+  };
   if (!args?.sessionId) {
     // Signed out, the shell stays without a home; sign-in and sign-out lead away from here.
     if (!scope || !user) return null;
@@ -60,6 +78,8 @@ export function WorkspaceRoute({ routeProps, onBack }: SlotViewProps) {
           showError={(text) => showWarningToast(text)}
           userName={user.profile.username}
           homeComposer={(inputs) => <CompanyHomeComposer {...inputs} deps={composerDeps} />}
+          link={args}
+          linkServices={linkServices}
         />
       </AiConsentGate>
     );
@@ -77,6 +97,11 @@ export function WorkspaceRoute({ routeProps, onBack }: SlotViewProps) {
   const statisticsLoader = studioApi ? (id: string) => studioApi.getSessionStatistics(id) : undefined;
   return (
     <ToolActivityHosts locator={locator} platform={platform} scope={scope}>
+      {scope && args.decisionId && (
+        <AiConsentGate key={`decision-${user.id}`}>
+          <WorkspaceDecisionLink scope={scope} decisionId={args.decisionId} />
+        </AiConsentGate>
+      )}
       <SessionScreen
         key={user.id}
         controller={controller}

@@ -21,5 +21,6 @@ export function trackListedSession(
     isRealtimeConnected: realtimeConnected,
   });
   controller.applyRelayReconciliations(id);
+  controller.applyRelayOutcomesForSession(id);
   if (!controller.subscriptions.has(id)) controller.subscribeSessionEvents(id);
 }

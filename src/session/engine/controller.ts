@@ -33,6 +33,7 @@ import {
   showRelayCreatedSession,
 } from "./opening";
 import { addLocalUserMessage, removeLocalMessage, sentAttachmentsOf } from "./optimistic";
+import { applyRelayOutcome, applyRelayOutcomesForSession } from "./relayOutcomes";
 import {
   dispatchQueuedTurn,
   drainQueue,
@@ -85,6 +86,7 @@ export class V4SessionController extends SessionKernel {
     if (sessionId === this.currentStreamSessionId && sessionId === this.openSessionId) {
       void this.backfill(sessionId, requestId);
     }
+    applyRelayOutcome(this, requestId, false);
   }
 
   // ---- role operations the modules reach each other through ----
@@ -231,6 +233,13 @@ export class V4SessionController extends SessionKernel {
   applyRelayReconciliations(sessionId: string): void {
     applyRelayReconciliations(this, sessionId);
   }
+  /** The recorded desktop outcomes of a session this controller shows or caches. */
+  applyRelayOutcomesForSession(sessionId: string): void {
+    applyRelayOutcomesForSession(this, sessionId);
+  }
+  applyRelayOutcome(requestId: string): void {
+    applyRelayOutcome(this, requestId);
+  }
 
   // ---- execution model ----
 
@@ -321,6 +330,8 @@ export class V4SessionController extends SessionKernel {
     this.switchCounter += 1;
     disposeSessionCaches(this);
     this.#stopCoordinator();
+    // Outcomes this controller claimed but did not settle go back to whoever can apply them.
+    this.coordinator?.claims?.releaseClaimsWithToken(this.relayClaimToken);
     this.deferredInterrupts.clear();
     this.realtime.removeStateListener(this.#onConnection);
     this.realtime.removeReconnectListener(this.#onReconnect);

@@ -4,7 +4,7 @@ import type { WsEvent } from "../../core/realtime/wsEvent";
 import type { Cancel, Clock } from "../../platform/clock";
 import type { V4ActiveStream, V4Rewind, V4Session, V4SessionStatus, V4StudioApi } from "../../studio";
 import { hiddenMessageIds } from "./messageTree";
-import type { RelayReconciliationPort, SessionRelayPort } from "./relayPort";
+import type { RelayClaimToken, RelayReconciliationPort, SessionRelayPort } from "./relayPort";
 import { clearLlmRetryStatus } from "./runNoticeOps";
 import {
   canAcceptInstruction,
@@ -168,6 +168,8 @@ export abstract class SessionKernel extends StateHolder<V4SessionState> {
   readonly newTurnId: () => string;
 
   // ---- controller-wide ----
+  /** The claims this controller makes on relay outcomes; released when it closes. */
+  readonly relayClaimToken: RelayClaimToken = {};
   disposed = false;
   /** Set when closing starts; long operations stop at their next check. */
   closing = false;
@@ -239,6 +241,7 @@ export abstract class SessionKernel extends StateHolder<V4SessionState> {
   abstract verifyQueuedCompletion(sessionId: string): Promise<void>;
   abstract drainQueue(sessionId: string): Promise<void>;
   abstract interruptOnServer(session: V4Session): Promise<void>;
+  abstract applyRelayOutcomesForSession(sessionId: string): void;
   abstract refreshArtifacts(): Promise<void>;
 
   /** Open and not disposed: the only time a reply or a timer may touch the state. */

@@ -68,6 +68,7 @@ export async function openSession(k: SessionKernel, id: string): Promise<void> {
     const session = await k.api.getSession(id);
     if (!k.isLive || k.currentStreamSessionId !== id) return;
     k.emitState(copySessionState(k.state, { session, projectId: session.project_id }));
+    k.applyRelayOutcomesForSession(id);
     k.subscribeSessionEvents(id);
     replayBufferedStreamEvents(k);
     await k.loadSession(id);
@@ -90,6 +91,7 @@ export async function openSessionRecord(
   if (k.state.session?.id === record.id) {
     if (counts) addLocalUserMessage(k, [], instruction);
     applyRelayReconciliations(k, record.id);
+    k.applyRelayOutcomesForSession(record.id);
     return;
   }
   const session = counts ? asStarted(k, record) : record;
@@ -107,6 +109,7 @@ export async function openSessionRecord(
   );
   if (counts) addLocalUserMessage(k, [], instruction);
   applyRelayReconciliations(k, session.id);
+  k.applyRelayOutcomesForSession(session.id);
   k.subscribeSessionEvents(session.id);
   replayBufferedStreamEvents(k);
   await k.loadSession(session.id);

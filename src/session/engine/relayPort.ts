@@ -120,6 +120,37 @@ export interface RelayOutcome {
 
 export type RelayReservation = symbol | string | number;
 
+/** The identity a screen or a controller claims outcomes with; one value per holder. */
+export type RelayClaimToken = object;
+
+/** What a request was registered as. */
+export interface RelayRegistration {
+  readonly requestId: string;
+  readonly kind: RelayEntryKind;
+  /** The session of a session-bound command (an instruction or an interrupt). */
+  readonly sessionId?: string;
+  /** The optimistic message of an instruction, when it had one. */
+  readonly localMessageId?: string;
+}
+
+/**
+ * The coordinator's claims on recorded outcomes: a holder claims an outcome, applies it and then
+ * releases the claim, which settles the entry; a refused claim leaves the outcome to its holder.
+ */
+export interface RelayOutcomeClaims {
+  registrationOf(requestId: string): RelayRegistration | undefined;
+  outcomeOf(requestId: string): RelayOutcome | undefined;
+  /** Session-bound requests of the session that are unsettled, unclaimed and have an outcome. */
+  pendingOutcomeIds(sessionId: string): readonly string[];
+  /** The outcome, now held by the token; none when another holder has it or it is settled. */
+  claimOutcome(requestId: string, token: RelayClaimToken): RelayOutcome | undefined;
+  /** Ends the token's claim without settling; an unsettled outcome is announced again. */
+  finishClaim(requestId: string, token: RelayClaimToken): void;
+  /** Ends the token's claim and settles the entry. */
+  releaseClaim(requestId: string, token: RelayClaimToken): void;
+  releaseClaimsWithToken(token: RelayClaimToken): void;
+}
+
 /** The coordinator that keeps relayed commands until their outcome is known. */
 export interface RelayReconciliationPort {
   readonly isDisposed: boolean;
@@ -162,4 +193,6 @@ export interface RelayReconciliationPort {
   sessionIdOf(requestId: string): string | undefined;
   /** Called with each request id whose outcome is ready; returns the unsubscribe. */
   onOutcomeReady(listener: (requestId: string) => void): () => void;
+  /** Claims on recorded outcomes, where the coordinator keeps them. */
+  readonly claims?: RelayOutcomeClaims;
 }

@@ -1,6 +1,7 @@
 import { trimText } from "../../base/readers";
 import type { V4Decision } from "../records/decision";
 import type { V4DecisionUrgency, V4Section } from "../records/enums";
+import { workspaceLocation } from "../workspace/links/workspaceLinks";
 
 // When a new key decision deserves a notice on a studio screen, and where its action leads.
 
@@ -91,15 +92,6 @@ export class DecisionNoticeGate {
   }
 }
 
-function query(params: readonly (readonly [string, string | undefined])[]): string {
-  const search = new URLSearchParams();
-  for (const [key, value] of params) {
-    const text = trimText(value ?? "");
-    if (text !== "") search.set(key, text);
-  }
-  return search.toString();
-}
-
 /** The workspace location of a session, with the decision to reply to when one is given. */
 export function buildSessionDeepLink(
   projectId: string | undefined,
@@ -107,13 +99,13 @@ export function buildSessionDeepLink(
   companyId: string | undefined,
   decisionId?: string,
 ): string {
-  return `/my/ai?${query([
+  return workspaceLocation([
     ["section", "sessions"],
     ["studioId", companyId],
     ["projectId", projectId],
     ["sessionId", sessionId],
     ["decisionId", decisionId],
-  ])}`;
+  ]);
 }
 
 /** The reply of a decision: its session when it has one, else the decisions section. */
@@ -125,12 +117,12 @@ export function buildDecisionDeepLink(
 ): string {
   if (trimText(sessionId ?? "") !== "")
     return buildSessionDeepLink(projectId, sessionId, companyId, decisionId);
-  return `/my/ai?${query([
+  return workspaceLocation([
     ["section", "decisions"],
     ["studioId", companyId],
     ["projectId", projectId],
     ["decisionId", decisionId],
-  ])}`;
+  ]);
 }
 
 function withoutTrailingSlash(path: string): string {

@@ -1,4 +1,4 @@
-import { type FormEvent, type ReactNode, useEffect, useId, useState } from "react";
+import { type FormEvent, type ReactNode, type RefObject, useEffect, useId, useRef, useState } from "react";
 import { errorText } from "../../base/errorText";
 import { tr } from "../../base/i18n";
 import { logWarning } from "../../base/log/logger";
@@ -6,12 +6,14 @@ import { trimText } from "../../base/readers";
 import { useHolder } from "../../base/useHolder";
 import type { V4ComposerAttachment } from "../../core/attachments/composerAttachment";
 import { Popover } from "../../ui/popover/Popover";
+import { showInfoToast } from "../../ui/toast/toasts";
 import { useAiConsentGate } from "../decisions/studioContexts";
 import { configExecutionModels } from "../holders/configHolder";
 import { quickCreateCompany } from "../holders/workspaceHolder";
 import type { V4RecentSessionEntry } from "../records/studio";
 import { buildSessionDeepLink } from "../scope/decisionNotices";
 import { useStudioScope } from "../scope/V4StudioScope";
+import { useDecisionLink } from "./decisionLink";
 import {
   canSendHomeInstruction,
   type HomeComposerSlotProps,
@@ -19,6 +21,14 @@ import {
   resolveExecutionModel,
   sessionTitleFromInstruction,
 } from "./homeComposer";
+import { ComposerAttachmentRow } from "./links/LinkAttachments";
+import { NoProjectPrompt } from "./NewProjectDialog";
+import { useSectionSheets } from "./sections/useSectionSheets";
+import {
+  useWorkspaceStartupActions,
+  type WorkspaceLinkRequest,
+  type WorkspaceLinkServices,
+} from "./startupActions";
 import styles from "./workspace.module.css";
 
 export interface StudioWorkspaceScreenProps {
@@ -27,9 +37,14 @@ export interface StudioWorkspaceScreenProps {
   /** The execution model the user last chose, if any. */
   readonly readLastExecutionModel: () => Promise<string | undefined>;
   readonly showError: (text: string) => void;
+  /** Tells how a link's request went (files added, a decision not found). */
+  readonly showInfo?: (text: string) => void;
   readonly userName?: string;
   /** The composer with attachments and references; without one the home offers a plain text field. */
   readonly homeComposer?: (props: HomeComposerSlotProps) => ReactNode;
+  /** What the "/my/ai" link asks of the home (a section, a decision, an instruction, cloud files). */
+  readonly link?: WorkspaceLinkRequest;
+  readonly linkServices?: WorkspaceLinkServices;
 }
 
 /** The company home: the selected company and project, the recent tasks and the composer. */
@@ -98,18 +113,24 @@ function ReadyWorkspace({
   readLastExecutionModel,
   showError,
   homeComposer,
+  link,
+  linkServices,
+  showInfo = (text) => void showInfoToast(text),
 }: StudioWorkspaceScreenProps) {
   const scope = useStudioScope();
   const workspace = useHolder(scope.workspace());
   const recent = useHolder(scope.recentSessions());
   const config = useHolder(scope.config());
   const [lastModel, setLastModel] = useState<string | undefined>(undefined);
+  const [modelKnown, setModelKnown] = useState(false);
   useEffect(() => {
     let live = true;
-    readLastExecutionModel().then(
-      (id) => live && setLastModel(id),
-      (error: unknown) => logWarning(`[Workspace] reading the last model failed: ${errorText(error)}`),
-    );
+    readLastExecutionModel()
+      .then(
+        (id) => live && setLastModel(id),
+        (error: unknown) => logWarning(`[Workspace] reading the last model failed: ${errorText(error)}`),
+      )
+      .finally(() => live && setModelKnown(true));
     return () => {
       live = false;
     };
@@ -122,11 +143,13 @@ function ReadyWorkspace({
   // The draft lives here rather than in the composer, which starts afresh for each project: a
   // creation that fails after the user switched company or project keeps its text.
   const [draft, setDraft] = useState("");
+  const [attachments, setAttachments] = useState<readonly V4ComposerAttachment[]>([]);
+  const composerInput = useRef<HTMLTextAreaElement>(null);
   const recentHeading = useId();
   const ensureConsent = useAiConsentGate();
-  const [attachments, setAttachments] = useState<readonly V4ComposerAttachment[]>([]);
   const create = async (request: HomeSendRequest) => {
     const sentText = draft;
+    const sentAttachments = attachments;
     try {
       // The instruction goes to the AI service only with the user's data-sharing agreement.
       if (!(await ensureConsent())) return;
@@ -141,15 +164,48 @@ function ReadyWorkspace({
           { title: sessionTitleFromInstruction(request.echoText) },
         );
       setDraft((current) => (current === sentText ? "" : current));
-      setAttachments([]);
+      // What was added while the task was being created stays for the next one.
+      setAttachments((current) => current.filter((a) => !sentAttachments.includes(a)));
       onNavigate(buildSessionDeepLink(created.project_id, created.id, created.studio_id));
     } catch (error) {
       logWarning(`[Workspace] creating a session failed: ${errorText(error)}`);
       showError(errorText(error));
     }
   };
+  // A link's instruction, or the plain field, sends the stored files already attached.
   const send = (instruction: string) =>
-    create({ instruction, echoText: instruction, upload: async () => [] });
+    create({
+      instruction,
+      echoText: instruction,
+      upload: async () => attachments.flatMap((a) => (a.resourceId ? [a.resourceId] : [])),
+    });
+  const isShown = () => !scope.isClosed;
+  useWorkspaceStartupActions({
+    scope,
+    phase: workspace.phase,
+    selected: { studioId: studio?.id, projectId: project?.id },
+    link,
+    services: linkServices,
+    modelKnown,
+    composer: {
+      text: draft,
+      attachments,
+      setText: setDraft,
+      setAttachments,
+      focus: () => composerInput.current?.focus(),
+      send,
+    },
+    showInfo,
+    isShown,
+  });
+  useDecisionLink({
+    scope,
+    decisionId: link?.decisionId,
+    ensureConsent,
+    showInfo,
+    onMissing: () => scope.workspace().selectSection("decisions"),
+  });
+  useSectionSheets(scope, ensureConsent);
 
   return (
     <main className={styles.page}>
@@ -180,6 +236,7 @@ function ReadyWorkspace({
           </ul>
         )}
       </section>
+      {studio && !project && <NoProjectPrompt creator={scope.workspace()} />}
       {homeComposer ? (
         homeComposer({
           hasProject: !!project && !!studio,
@@ -192,13 +249,20 @@ function ReadyWorkspace({
           onSend: create,
         })
       ) : (
-        <HomeComposer
-          key={project?.id ?? ""}
-          hasProject={!!project && !!studio}
-          text={draft}
-          onTextChange={setDraft}
-          onSend={send}
-        />
+        <>
+          <ComposerAttachmentRow
+            attachments={attachments}
+            onRemove={(id) => setAttachments((current) => current.filter((a) => a.id !== id))}
+          />
+          <HomeComposer
+            key={project?.id ?? ""}
+            inputRef={composerInput}
+            hasProject={!!project && !!studio}
+            text={draft}
+            onTextChange={setDraft}
+            onSend={send}
+          />
+        </>
       )}
     </main>
   );
@@ -269,11 +333,13 @@ function ContextSwitcher() {
 }
 
 function HomeComposer({
+  inputRef,
   hasProject,
   text,
   onTextChange,
   onSend,
 }: {
+  inputRef: RefObject<HTMLTextAreaElement | null>;
   hasProject: boolean;
   text: string;
   onTextChange: (text: string) => void;
@@ -298,6 +364,7 @@ function HomeComposer({
         你想让公司推进什么
       </label>
       <textarea
+        ref={inputRef}
         id={inputId}
         className={styles.input}
         placeholder="你想让公司推进什么"

@@ -1,12 +1,18 @@
 import { trimText } from "../../../base/readers";
 import { useHolder } from "../../../base/useHolder";
-import { buildSessionDeepLink, type StudioScope, type V4ShellPhase as WorkspacePhase } from "../../../studio";
+import {
+  buildDecisionDeepLink,
+  buildSessionDeepLink,
+  type StudioScope,
+  type V4ShellPhase as WorkspacePhase,
+} from "../../../studio";
 import {
   type DrawerRecentSession,
   MobileNavigationDrawer,
   type MobileNavigationDrawerProps,
   type V4ShellPhase,
 } from "./MobileNavigationDrawer";
+import type { DrawerDecision } from "./pendingDecisions";
 
 const drawerPhase: Record<WorkspacePhase, V4ShellPhase> = {
   idle: "loading",
@@ -18,7 +24,7 @@ const drawerPhase: Record<WorkspacePhase, V4ShellPhase> = {
 
 export type ScopedNavigationDrawerProps = Omit<
   MobileNavigationDrawerProps,
-  "workspaceState" | "recentSessions" | "onOpenSession" | "onLoadMoreRecent"
+  "workspaceState" | "recentSessions" | "onOpenSession" | "onLoadMoreRecent" | "decisions" | "onOpenDecision"
 > & {
   readonly scope: StudioScope;
   /** Opens a workspace location once the drawer has closed. */
@@ -30,6 +36,22 @@ export function ScopedNavigationDrawer({ scope, onOpenLocation, ...props }: Scop
   const workspace = useHolder(scope.workspace());
   const recentHolder = scope.recentSessions();
   const recent = useHolder(recentHolder);
+  const decisionState = useHolder(scope.decisions);
+  const decisions: DrawerDecision[] = decisionState.decisions.map((d) => ({
+    id: d.id,
+    sessionId: d.session_id,
+    status: d.status,
+    subject: d.subject,
+  }));
+  // A waiting decision opens its session with the decision's sheet over it.
+  const openDecision = (row: DrawerDecision) => {
+    const decision = decisionState.decisions.find((d) => d.id === row.id);
+    if (decision) {
+      onOpenLocation(
+        buildDecisionDeepLink(decision.id, decision.project_id, decision.session_id, decisionState.studio_id),
+      );
+    }
+  };
   const rows: DrawerRecentSession[] = recent.entries.map((entry) => ({
     id: entry.session.id,
     title: trimText(entry.session.title) || trimText(entry.session.initial_instruction),
@@ -52,6 +74,8 @@ export function ScopedNavigationDrawer({ scope, onOpenLocation, ...props }: Scop
         ...(workspace.selectedProject ? { projectId: workspace.selectedProject.id } : {}),
       }}
       recentSessions={rows}
+      decisions={decisions}
+      onOpenDecision={openDecision}
       onOpenSession={open}
       onLoadMoreRecent={loadMore}
     />

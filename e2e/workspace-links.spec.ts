@@ -1,0 +1,145 @@
+import type { Page } from "@playwright/test";
+import { type Backend, expect, seedStoredUser, test, toast, withConsent } from "./fixtures";
+
+// Links to the company home, its section sheets and the new project dialog, for a user of their own.
+
+const V4 = "/api/v1/ai/studio-v4";
+
+async function freshUserWithCompany(page: Page, backend: Backend) {
+  const email = `links-${test.info().project.name}-${Date.now()}-${Math.random().toString(36).slice(2)}@test.local`;
+  const code = await backend.post("/api/dev/wechat-code", { email });
+  const login = await backend.post("/api/v1/wechat-mobile-login", {
+    authorization_code: (code.data as { code: string }).code,
+  });
+  expect(login.code).toBe(0);
+  const token = (login.data as { token: string }).token;
+  expect((await backend.post("/api/dev/cloud-files", { email })).code).toBe(0);
+  const studio = await backend.post(`${V4}/studios`, { name: "链接测试公司" }, token);
+  const studioId = (studio.data as { id: string }).id;
+  const project = await backend.post(`${V4}/studios/${studioId}/projects`, { name: "资料项目" }, token);
+  const projectId = (project.data as { id: string }).id;
+  const files = await backend.post(
+    "/api/v1/get-resource",
+    { before_id: 0, sort_key: "id", sort: "desc" },
+    token,
+  );
+  const list = (files.data as { data: { id: number | string; file_name: string }[] }).data;
+  await withConsent(page);
+  await seedStoredUser(page, login.data);
+  const sessions = async () => {
+    const reply = await page.request.get(`${V4}/sessions?project_id=${projectId}`, {
+      headers: { Authorization: token },
+    });
+    return ((await reply.json()) as { data: { list: unknown[] } }).data.list.length;
+  };
+  return { studioId, projectId, files: list, sessions };
+}
+
+const shot = (page: Page, name: string) =>
+  page.screenshot({
+    path: `test-results/workspace-links-${name}-${test.info().project.name}.png`,
+    animations: "disabled",
+  });
+
+test("a link fills the composer and attaches its cloud files, and sends only when the user does", async ({
+  page,
+  backend,
+}) => {
+  test.setTimeout(60_000);
+  const user = await freshUserWithCompany(page, backend);
+  const [first, second] = user.files;
+  if (!first || !second) throw new Error("the demo cloud files are missing");
+  const query = new URLSearchParams({
+    studioId: user.studioId,
+    projectId: user.projectId,
+    instruction: "scenario:plain 整理这两份资料",
+    resourceIds: `${first.id},${second.id}`,
+  });
+  await page.goto(`/my/ai?${query}`);
+
+  const composer = page.getByRole("textbox", { name: "你想让公司推进什么" });
+  await expect(composer).toHaveValue("scenario:plain 整理这两份资料");
+  const attached = page.getByRole("list", { name: "已添加的附件" });
+  await expect(attached.getByText(first.file_name)).toBeVisible();
+  await expect(attached.getByText(second.file_name)).toBeVisible();
+  await expect(toast(page, "已加入 2 个云空间文件，可直接发送")).toBeVisible();
+  await shot(page, "filled");
+  // Nothing goes out by itself: the page stays the home and the project has no task.
+  await page.waitForTimeout(1000);
+  await expect(page).not.toHaveURL(/sessionId=/);
+  expect(await user.sessions()).toBe(0);
+
+  // One file is taken off; sending asks for the data-sharing agreement first.
+  await attached.getByRole("button", { name: `移除 ${second.file_name}` }).click();
+  await expect(attached.getByText(second.file_name)).toHaveCount(0);
+  await page.getByRole("button", { name: "发送", exact: true }).click();
+  const agreement = page.getByRole("checkbox", { name: "我已了解并同意上述数据共享方式" });
+  await expect(agreement).toBeVisible();
+  await shot(page, "consent");
+  await agreement.check();
+  await page.getByRole("button", { name: "同意并继续" }).click();
+  await expect(page).toHaveURL(/sessionId=/);
+  expect(await user.sessions()).toBe(1);
+});
+
+test("a section sheet opens from a link, and the new project dialog creates a project", async ({
+  page,
+  backend,
+}) => {
+  const user = await freshUserWithCompany(page, backend);
+  await page.goto(`/my/ai?section=decisions&studioId=${user.studioId}`);
+  const decisions = page.getByRole("dialog", { name: "关键决策" });
+  await expect(decisions).toBeVisible();
+  await expect(decisions.getByText("暂无待决策事项，AI 需要你拍板时会出现在这里。")).toBeVisible();
+  await shot(page, "decisions-sheet");
+  await decisions.getByRole("button", { name: "关闭" }).click();
+  await expect(decisions).toHaveCount(0);
+
+  await page.goto(`/my/ai?section=projects&studioId=${user.studioId}`);
+  const projects = page.getByRole("dialog", { name: "项目" });
+  await expect(projects.getByRole("button", { name: "资料项目" })).toBeVisible();
+  await projects.getByRole("button", { name: "新建项目" }).click();
+  const dialog = page.getByRole("dialog", { name: "新建项目" });
+  const create = dialog.getByRole("button", { name: "创建项目" });
+  await expect(create).toBeDisabled();
+  const name = dialog.getByRole("textbox", { name: "项目名称" });
+  await expect(name).toBeFocused();
+  await name.fill("   ");
+  await name.press("Enter");
+  await expect(dialog.getByRole("alert")).toHaveText("请输入项目名称");
+  await name.fill("新品发布");
+  await expect(dialog.getByRole("alert")).toHaveCount(0);
+  await shot(page, "new-project");
+  await create.click();
+  await expect(toast(page, "已创建项目")).toBeVisible();
+  await expect(dialog).toHaveCount(0);
+  await expect(projects.getByRole("button", { name: "新品发布" })).toHaveAttribute("aria-current", "true");
+  await shot(page, "project-created");
+  await projects.getByRole("button", { name: "关闭" }).click();
+  await expect(page.getByRole("button", { name: /^切换公司和项目/ })).toContainText("新品发布");
+});
+
+test("a company without projects offers its first project on the home", async ({ page, backend }) => {
+  const email = `links-empty-${test.info().project.name}-${Date.now()}@test.local`;
+  const code = await backend.post("/api/dev/wechat-code", { email });
+  const login = await backend.post("/api/v1/wechat-mobile-login", {
+    authorization_code: (code.data as { code: string }).code,
+  });
+  const token = (login.data as { token: string }).token;
+  await backend.post(`${V4}/studios`, { name: "空公司" }, token);
+  await withConsent(page);
+  await seedStoredUser(page, login.data);
+  await page.goto("/my/ai");
+
+  const composer = page.getByRole("textbox", { name: "你想让公司推进什么" });
+  await expect(composer).toBeDisabled();
+  await shot(page, "no-project");
+  await page.getByRole("button", { name: "新建项目" }).click();
+  const dialog = page.getByRole("dialog", { name: "新建项目" });
+  await dialog.getByRole("textbox", { name: "项目名称" }).fill("首个项目");
+  await shot(page, "first-project");
+  await dialog.getByRole("button", { name: "创建项目" }).click();
+  await expect(composer).toBeEnabled();
+  await expect(page.getByRole("button", { name: /^切换公司和项目/ })).toContainText("首个项目");
+  await shot(page, "first-project-created");
+});

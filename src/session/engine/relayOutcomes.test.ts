@@ -1,0 +1,181 @@
+import { beforeAll, describe, expect, it } from "vitest";
+import { initTranslations, tr } from "../../base/i18n";
+import { engineHarness, messageRecord, sessionRecord, settle } from "../../testing/sessionHarness";
+import type {
+  RelayClaimToken,
+  RelayEntry,
+  RelayOutcome,
+  RelayOutcomeClaims,
+  RelayReconciliationPort,
+  RelayRegistration,
+} from "./relayPort";
+import { copySessionState } from "./state";
+
+beforeAll(() => initTranslations("zh_CN"));
+
+interface Held {
+  registration: RelayRegistration;
+  outcome?: RelayOutcome;
+  claim?: RelayClaimToken;
+  settled: boolean;
+}
+
+/** A coordinator holding registrations, their outcomes and who claimed them. */
+class ClaimingCoordinator implements Omit<RelayReconciliationPort, "claims"> {
+  isDisposed = false;
+  readonly held = new Map<string, Held>();
+  readonly applied: string[] = [];
+
+  add(registration: RelayRegistration, outcome?: RelayOutcome) {
+    this.held.set(registration.requestId, { registration, outcome, settled: false });
+  }
+
+  readonly claims: RelayOutcomeClaims = {
+    registrationOf: (id) => this.held.get(id)?.registration,
+    outcomeOf: (id) => this.held.get(id)?.outcome,
+    pendingOutcomeIds: (sessionId) =>
+      [...this.held.values()]
+        .filter((h) => h.registration.sessionId === sessionId && !h.settled && !h.claim && h.outcome)
+        .map((h) => h.registration.requestId),
+    claimOutcome: (id, token) => {
+      const h = this.held.get(id);
+      if (!h?.outcome || h.settled || (h.claim && h.claim !== token)) return undefined;
+      h.claim = token;
+      this.applied.push(id);
+      return h.outcome;
+    },
+    finishClaim: (id) => {
+      const h = this.held.get(id);
+      if (h) h.claim = undefined;
+    },
+    releaseClaim: (id, token) => {
+      const h = this.held.get(id);
+      if (h?.claim === token) {
+        h.claim = undefined;
+        h.settled = true;
+      }
+    },
+    releaseClaimsWithToken: (token) => {
+      for (const h of this.held.values()) if (h.claim === token) h.claim = undefined;
+    },
+  };
+
+  reserve() {
+    return 1;
+  }
+  releaseReservation() {}
+  register() {}
+  registerSubmission() {}
+  recordCompletion() {
+    return undefined;
+  }
+  settleSubmission() {
+    return undefined;
+  }
+  entriesOf(sessionId: string): RelayEntry[] {
+    return [...this.held.values()]
+      .filter((h) => h.registration.sessionId === sessionId && !h.settled && !h.outcome)
+      .map((h) => ({
+        requestId: h.registration.requestId,
+        kind: h.registration.kind,
+        sessionId,
+        submittedOnly: false,
+        attachments: [],
+      }));
+  }
+  isUnresolved(id: string) {
+    return !this.held.get(id)?.outcome;
+  }
+  hasPendingFor(sessionId: string) {
+    return this.entriesOf(sessionId).length > 0;
+  }
+  hasInterruptedInstruction() {
+    return false;
+  }
+  isReserved() {
+    return false;
+  }
+  isInterruptedInstruction() {
+    return false;
+  }
+  cancelPendingCreate() {}
+  noteSessionActivity() {}
+  sessionIdOf(id: string) {
+    return this.held.get(id)?.registration.sessionId;
+  }
+  onOutcomeReady() {
+    return () => {};
+  }
+}
+
+async function withCoordinator() {
+  const coordinator = new ClaimingCoordinator();
+  const h = engineHarness({ coordinator });
+  h.studio.addSession(sessionRecord("s1", { status: "completed" }), [messageRecord("a1", 1)]);
+  h.studio.addSession(sessionRecord("s2", { status: "completed" }), [messageRecord("b1", 1)]);
+  return { h, coordinator };
+}
+
+describe("late desktop outcomes of a session's commands", () => {
+  it("applies an instruction's outcome that arrived while another session was open, once", async () => {
+    const { h, coordinator } = await withCoordinator();
+    await h.controller.openSession("s2");
+    await settle();
+    coordinator.add(
+      { requestId: "r1", kind: "instruction", sessionId: "s1", localMessageId: "local_user_1" },
+      { status: "failed", error: { code: "skill_disabled", details: { may_have_been_submitted: false } } },
+    );
+    await h.controller.openSession("s1");
+    await settle();
+    expect(coordinator.applied).toEqual(["r1"]);
+    expect(h.controller.state.errorText).toBe(tr("mobileSkillStore.disabled"));
+    await h.controller.openSession("s2");
+    await h.controller.openSession("s1");
+    await settle();
+    expect(coordinator.applied).toEqual(["r1"]);
+    expect(coordinator.held.get("r1")?.settled).toBe(true);
+  });
+
+  it("leaves an outcome another holder claimed, and a session neither shown nor cached", async () => {
+    const { h, coordinator } = await withCoordinator();
+    coordinator.add({ requestId: "r1", kind: "interrupt", sessionId: "s1" }, { status: "completed" });
+    coordinator.add({ requestId: "r9", kind: "instruction", sessionId: "s9" }, { status: "completed" });
+    const other = {};
+    coordinator.claims.claimOutcome("r1", other);
+    coordinator.applied.length = 0;
+    await h.controller.openSession("s1");
+    await settle();
+    h.controller.applyRelayOutcome("r9");
+    expect(coordinator.applied).toEqual([]);
+    expect(coordinator.held.get("r1")?.settled).toBe(false);
+    expect(coordinator.held.get("r9")?.settled).toBe(false);
+  });
+
+  const interruptCases: [string, RelayOutcome, () => string | undefined][] = [
+    ["a stop that went through", { status: "completed" }, () => undefined],
+    [
+      "a refused stop",
+      { status: "failed", error: { code: "x", message: "桌面端忙", details: {} } },
+      () => tr("deviceRelay.interruptFailed", ["桌面端忙"]),
+    ],
+    ["a stop whose fate is unknown", { status: "expired" }, () => tr("deviceRelay.interruptUnknown")],
+  ];
+  it.each(interruptCases)("an interrupt outcome: %s", async (_name, outcome, text) => {
+    const { h, coordinator } = await withCoordinator();
+    await h.controller.openSession("s1");
+    await settle();
+    h.controller.emitState(copySessionState(h.controller.state, { isInterrupting: true }));
+    coordinator.add({ requestId: "r2", kind: "interrupt", sessionId: "s1" }, outcome);
+    h.controller.applyRelayOutcome("r2");
+    expect(h.controller.state.isInterrupting).toBe(false);
+    expect(h.controller.state.errorText).toBe(text());
+  });
+
+  it("gives back the claims of a controller that closes", async () => {
+    const { h, coordinator } = await withCoordinator();
+    coordinator.add({ requestId: "r3", kind: "instruction", sessionId: "s1" }, { status: "completed" });
+    coordinator.claims.claimOutcome("r3", h.controller.relayClaimToken);
+    h.controller.close();
+    expect(coordinator.held.get("r3")?.claim).toBeUndefined();
+  });
+});
