@@ -497,7 +497,7 @@ export const studiosRoutes: RouteModule = {
             b.client_name ?? project.client_name,
             project.id,
           );
-          return ok(projectJson(db, projectRow(db, user, project.id)));
+          return ok(projectJson(db, projectRow(db, user, String(project.id))));
         },
       );
 
@@ -544,6 +544,19 @@ export const studiosRoutes: RouteModule = {
               },
             })),
           });
+        },
+      );
+
+      scope.delete<{ Params: { id: string; memberId: string } }>(
+        `${V4}/projects/:id/members/:memberId`,
+        { schema: { params: params("id", "memberId") } },
+        async (request) => {
+          const project = projectRow(db, signedInUser(request), request.params.id);
+          const removed = db
+            .prepare("DELETE FROM project_members WHERE project_id = ? AND member_id = ?")
+            .run(project.id, request.params.memberId);
+          if (removed.changes === 0) throw new ApiError("成员不在该项目中", 404);
+          return ok(null, "已移出");
         },
       );
 

@@ -15,6 +15,7 @@ import { usePlatform } from "../../ui/platformContext";
 import { showWarningToast } from "../../ui/toast/toasts";
 import { useLaunchContext } from "../root/launchContext";
 import { AiConsentGate } from "./companyModules";
+import { companyLocation, companyProjectLocation } from "./locations";
 import type { MobileAiRouteArgs } from "./mobileAiRouteArgs";
 import { registerScreen, type SlotViewProps } from "./routeTable";
 
@@ -40,6 +41,8 @@ function WorkspaceRoute({ routeProps, onBack }: SlotViewProps) {
           readLastExecutionModel={readLastExecutionModel}
           showError={(text) => showWarningToast(text)}
           userName={user.profile.username}
+          projectLocation={(studioId, projectId) => companyProjectLocation(studioId, projectId)}
+          companyLocation={companyLocation}
         />
       </AiConsentGate>
     );

@@ -11,6 +11,7 @@ import { quickCreateCompany } from "../holders/workspaceHolder";
 import type { V4RecentSessionEntry } from "../records/studio";
 import { buildSessionDeepLink } from "../scope/decisionNotices";
 import { useStudioScope } from "../scope/V4StudioScope";
+import { CompanyPager } from "../context/CompanyPagers";
 import { canSendHomeInstruction, resolveExecutionModel } from "./homeComposer";
 import styles from "./workspace.module.css";
 
@@ -21,6 +22,10 @@ export interface StudioWorkspaceScreenProps {
   readonly readLastExecutionModel: () => Promise<string | undefined>;
   readonly showError: (text: string) => void;
   readonly userName?: string;
+  /** Where a project's own page is; without it the home offers no way there. */
+  readonly projectLocation?: (studioId: string, projectId: string) => string;
+  /** Where a company's own page is. */
+  readonly companyLocation?: (studioId: string) => string;
 }
 
 /** The company home: the selected company and project, the recent tasks and the composer. */
@@ -84,7 +89,13 @@ function NoCompanyView({ userName, showError }: { userName?: string; showError: 
   );
 }
 
-function ReadyWorkspace({ onNavigate, readLastExecutionModel, showError }: StudioWorkspaceScreenProps) {
+function ReadyWorkspace({
+  onNavigate,
+  readLastExecutionModel,
+  showError,
+  projectLocation,
+  companyLocation,
+}: StudioWorkspaceScreenProps) {
   const scope = useStudioScope();
   const workspace = useHolder(scope.workspace());
   const recent = useHolder(scope.recentSessions());
@@ -128,7 +139,19 @@ function ReadyWorkspace({ onNavigate, readLastExecutionModel, showError }: Studi
   return (
     <main className={styles.page}>
       <header className={styles.header}>
-        <ContextSwitcher />
+        <ContextSwitcher
+          onOpenCompany={companyLocation ? (id) => onNavigate(companyLocation(id)) : undefined}
+        />
+        {projectLocation && studio && project && (
+          <button
+            type="button"
+            className={styles.openProject}
+            onClick={() => onNavigate(projectLocation(studio.id, project.id))}
+            aria-label={`${tr("aiStudioV4.workspace.openProject")}: ${project.name}`}
+          >
+            {tr("aiStudioV4.workspace.openProject")}
+          </button>
+        )}
       </header>
       <section className={styles.body} aria-labelledby={recentHeading}>
         <h2 id={recentHeading} className={styles.sectionTitle}>
@@ -165,12 +188,21 @@ function ReadyWorkspace({ onNavigate, readLastExecutionModel, showError }: Studi
   );
 }
 
-function ContextSwitcher() {
+function ContextSwitcher({ onOpenCompany }: { onOpenCompany?: (studioId: string) => void }) {
   const scope = useStudioScope();
   const workspace = useHolder(scope.workspace());
   const studio = workspace.selectedStudio;
   const project = workspace.selectedProject;
   const label = tr("aiStudioV4.workspace.switchContext");
+  const [pendingStudioId, setPendingStudioId] = useState<string | undefined>();
+  const switchTo = (studioId: string) => {
+    if (studioId === studio?.id) return;
+    setPendingStudioId(studioId);
+    void scope
+      .workspace()
+      .switchStudio(studioId)
+      .finally(() => setPendingStudioId(undefined));
+  };
   return (
     <Popover
       label={label}
@@ -187,6 +219,20 @@ function ContextSwitcher() {
     >
       {(close) => (
         <div className={styles.switcher}>
+          <CompanyPager
+            companies={workspace.studios}
+            selectedStudioId={studio?.id}
+            pendingStudioId={pendingStudioId}
+            onOpenDetails={(company) => {
+              close();
+              onOpenCompany?.(company.id);
+            }}
+            onPageChanged={(index) => {
+              const target = workspace.studios[index];
+              if (target) switchTo(target.id);
+            }}
+            onClose={close}
+          />
           <h2 className={styles.sectionTitle}>{tr("aiStudioV4.workspace.companies")}</h2>
           <ul className={styles.list}>
             {workspace.studios.map((s) => (
@@ -197,7 +243,7 @@ function ContextSwitcher() {
                   aria-current={s.id === studio?.id}
                   onClick={() => {
                     close();
-                    if (s.id !== studio?.id) void scope.workspace().switchStudio(s.id);
+                    switchTo(s.id);
                   }}
                 >
                   {s.name}
