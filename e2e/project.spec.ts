@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from "@playwright/test";
-import { type Backend, expect, seedStoredUser, test, toast, withConsent } from "./fixtures";
+import { type Backend, expect, expectAccessible, seedStoredUser, test, toast, withConsent } from "./fixtures";
 
 // A project's own page, reached from the company home: its tasks page by page, its outcomes read in
 // place (agent HTML only in its sandbox), a rename and an archive; then the directory and banner pagers.
@@ -94,6 +94,7 @@ test("a project opened from the company home: tasks, outcomes, edit, archive, an
     page.frameLocator("[data-testid=agent-html-frame]").getByRole("heading", { name: "春季活动" }),
   ).toBeVisible();
   await shot("html");
+  await expectAccessible(page);
   // Leaving the app as a download happens only after a yes.
   await page.getByRole("button", { name: "更多", exact: true }).click();
   await page.getByRole("button", { name: "用其他应用打开" }).click();
@@ -145,6 +146,7 @@ test("a project opened from the company home: tasks, outcomes, edit, archive, an
   await expect(position).toHaveText(`第 2 / ${user.studios.length} 家`);
   await expect(page.getByRole("button", { name: "上一家公司" })).toBeEnabled();
   await shot("directory-next");
+  await expectAccessible(page);
 
   // The banner of the context switcher: the next page switches the home to that company.
   await page.goto("/my/ai");

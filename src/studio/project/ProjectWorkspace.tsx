@@ -185,8 +185,7 @@ export function ProjectSummaryHeader({ project }: { project: V4Project }) {
         <span className={styles.summaryStatus}>
           {tr(`aiStudioV4.projectWorkspace.status.${V4ProjectStatus.wireOf(project.status)}`)}
         </span>
-        <span aria-hidden="true">·</span>
-        <span>{tr(`aiStudioV4.projectWorkspace.type.${V4ProjectType.wireOf(project.type)}`)}</span>
+        <span>· {tr(`aiStudioV4.projectWorkspace.type.${V4ProjectType.wireOf(project.type)}`)}</span>
         {project.is_default && <span>· {tr("aiStudioV4.companyPortfolio.defaultProject")}</span>}
       </p>
       <h2 className={styles.summaryName}>
