@@ -74,6 +74,7 @@ export * from "./scope/studioScope";
 export * from "./scope/V4StudioScope";
 export * from "./sessions/CompanyTaskSearchSheet";
 export * from "./sessions/ProjectSessionListView";
+export * from "./sessions/SessionListPieces";
 export * from "./workspace/homeComposer";
 export * from "./workspace/StudioWorkspaceScreen";
 export * from "./context/CompanyDirectoryPage";

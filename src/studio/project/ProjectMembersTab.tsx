@@ -157,21 +157,19 @@ function showMemberActions(member: V4ProjectMember): Promise<MemberAction | unde
 export function ProjectMemberAvatar({ member, size = 42 }: { member: V4ProjectMember; size?: number }) {
   const address = projectMemberAvatar(member);
   const initial = initialOf(memberName(member));
-  if (address !== "") {
-    return (
-      <span className={styles.avatar} style={{ width: size, height: size }} aria-hidden="true">
-        <IdentityImageView source={address} size={size} />
-      </span>
-    );
-  }
   return (
     <span
       className={styles.avatar}
       style={{ width: size, height: size, fontSize: size * 0.38 }}
       aria-hidden="true"
-      data-testid="project-member-initial"
+      data-testid="project-member-avatar"
     >
       {initial !== "" ? initial : <Icon name="person" size={size * 0.52} />}
+      {address !== "" && (
+        <span className={styles.avatarPicture}>
+          <IdentityImageView source={address} size={size} />
+        </span>
+      )}
     </span>
   );
 }
