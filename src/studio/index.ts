@@ -83,3 +83,4 @@ export * from "./project/CompanyProjectPage";
 export * from "./project/ProjectWorkspace";
 export * from "./project/projectDetailHolder";
 export * from "./project/projectViewModels";
+export * from "./project/SourceArtifactsView";

@@ -1,4 +1,5 @@
 import { useCallback } from "react";
+import { useTranslation } from "react-i18next";
 import { useNavigate } from "react-router";
 import { SignedInUserKey } from "../../core/auth/userScope";
 import { ArtifactBodyCacheKey, ProjectArtifactReader } from "../../files";
@@ -12,7 +13,8 @@ import {
 } from "../../studio";
 import { useLaunchContext } from "../root/launchContext";
 import { companyLocation, type MobileAICompanyProjectView } from "./locations";
-import type { SlotViewProps } from "./routeTable";
+import { PlaceholderPage } from "./pages";
+import { SLOT_TITLE_KEYS, type SlotViewProps } from "./routeTable";
 
 // The company pages that the studio scope carries: the directory of companies and a project's page.
 
@@ -23,6 +25,7 @@ const TAB_OF_VIEW: Readonly<Record<MobileAICompanyProjectView, ProjectTab>> = {
 };
 
 export function CompanyProjectScreen({ routeProps, onBack }: SlotViewProps) {
+  const { t } = useTranslation();
   const { locator } = useLaunchContext();
   const navigate = useNavigate();
   const scope = useOptionalStudioScope();
@@ -33,7 +36,8 @@ export function CompanyProjectScreen({ routeProps, onBack }: SlotViewProps) {
     [cache],
   );
   const projectId = typeof routeProps.projectId === "string" ? routeProps.projectId : "";
-  if (!scope || !api || projectId === "") return null;
+  // Signed out there is no company to show; the page keeps its place in the route table.
+  if (!scope || !api || projectId === "") return <PlaceholderPage screen={t(SLOT_TITLE_KEYS.company)} />;
   const view = (routeProps.projectView as MobileAICompanyProjectView | undefined) ?? "tasks";
   return (
     <CompanyProjectPage
@@ -48,11 +52,12 @@ export function CompanyProjectScreen({ routeProps, onBack }: SlotViewProps) {
 }
 
 export function CompanyDirectoryScreen({ onBack }: SlotViewProps) {
+  const { t } = useTranslation();
   const { locator } = useLaunchContext();
   const navigate = useNavigate();
   const scope = useOptionalStudioScope();
   const user = locator.maybeGet(SignedInUserKey);
-  if (!scope) return null;
+  if (!scope) return <PlaceholderPage screen={t(SLOT_TITLE_KEYS.company)} />;
   return (
     <CompanyDirectoryPage
       onBack={onBack}
