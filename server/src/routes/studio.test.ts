@@ -192,4 +192,16 @@ describe("project edits", () => {
     const archive = await call("POST", `/api/v1/ai/studio-v4/projects/${fallback?.id}/archive`, "{}");
     expect(archive.body.msg).toBe("默认项目不允许操作");
   });
+
+  it("takes a member off a project once; a second removal is refused", async () => {
+    const members = await call("GET", `/api/v1/ai/studio-v4/projects/${projectId}/members`);
+    const list = (members.body.data as { list: { member_id: string }[] }).list;
+    const memberId = list[0]?.member_id ?? "";
+    const removed = await call("DELETE", `/api/v1/ai/studio-v4/projects/${projectId}/members/${memberId}`);
+    expect(removed.body.code).toBe(0);
+    const after = await call("GET", `/api/v1/ai/studio-v4/projects/${projectId}/members`);
+    expect((after.body.data as { list: unknown[] }).list).toHaveLength(list.length - 1);
+    const again = await call("DELETE", `/api/v1/ai/studio-v4/projects/${projectId}/members/${memberId}`);
+    expect(again.status).toBe(404);
+  });
 });
