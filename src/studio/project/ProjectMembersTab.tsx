@@ -13,6 +13,8 @@ import { SheetFrame } from "../../ui/views/SmallViews";
 import { projectMemberAvatar, type V4ProjectMember } from "../records/members";
 import type { V4Project } from "../records/studio";
 import { useStudioScope } from "../scope/V4StudioScope";
+import { RefreshFailedBanner, TabStatusBlock } from "./ProjectWorkspace";
+import styles from "./project.module.css";
 import type { V4ProjectMembersBloc } from "./projectDetailHolder";
 import {
   initialOf,
@@ -23,8 +25,6 @@ import {
   memberName,
   memberRoleLine,
 } from "./projectViewModels";
-import { RefreshFailedBanner, TabStatusBlock } from "./ProjectWorkspace";
-import styles from "./project.module.css";
 
 const ACTION_LABELS: Readonly<Record<MemberAction, string>> = {
   profile: "aiStudioV4.projectWorkspace.memberProfile",

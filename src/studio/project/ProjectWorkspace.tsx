@@ -20,6 +20,7 @@ import type { V4Project, V4Session } from "../records/studio";
 import { buildSessionDeepLink } from "../scope/decisionNotices";
 import { useStudioScope } from "../scope/V4StudioScope";
 import { ProjectMembersTab } from "./ProjectMembersTab";
+import styles from "./project.module.css";
 import { showProjectActions } from "./projectActions";
 import {
   displayProject,
@@ -28,7 +29,6 @@ import {
   V4ProjectMembersBloc,
 } from "./projectDetailHolder";
 import { projectTasksView } from "./projectViewModels";
-import styles from "./project.module.css";
 
 /** What the project page reads beyond the studio scope's holders. */
 export interface ProjectPageApi extends ProjectDetailSource {

@@ -11,9 +11,9 @@ import { showInfoToast } from "../../ui/toast/toasts";
 import { SheetFrame } from "../../ui/views/SmallViews";
 import type { V4StudioWorkspaceBloc } from "../holders/workspaceHolder";
 import type { V4Project } from "../records/studio";
-import type { V4ProjectMembersBloc } from "./projectDetailHolder";
 import type { ProjectPageApi } from "./ProjectWorkspace";
 import styles from "./project.module.css";
+import type { V4ProjectMembersBloc } from "./projectDetailHolder";
 
 type ProjectAction = "edit" | "archive";
 

@@ -1,9 +1,9 @@
 import { errorText } from "../../base/errorText";
 import { StateHolder } from "../../base/holder";
 import { logWarning } from "../../base/log/logger";
+import type { V4SessionListState } from "../holders/sessionListHolder";
 import type { CompanyMemberCard, V4ProjectMember } from "../records/members";
 import type { V4Project } from "../records/studio";
-import type { V4SessionListState } from "../holders/sessionListHolder";
 
 // The holder of one project page: the project as last read, its members and the company's members.
 // It lives exactly as long as the page; only the newest load may change it.

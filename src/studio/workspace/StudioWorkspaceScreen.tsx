@@ -5,13 +5,13 @@ import { logWarning } from "../../base/log/logger";
 import { trimText } from "../../base/readers";
 import { useHolder } from "../../base/useHolder";
 import { Popover } from "../../ui/popover/Popover";
+import { CompanyPager } from "../context/CompanyPagers";
 import { useAiConsentGate } from "../decisions/studioContexts";
 import { configExecutionModels } from "../holders/configHolder";
 import { quickCreateCompany } from "../holders/workspaceHolder";
 import type { V4RecentSessionEntry } from "../records/studio";
 import { buildSessionDeepLink } from "../scope/decisionNotices";
 import { useStudioScope } from "../scope/V4StudioScope";
-import { CompanyPager } from "../context/CompanyPagers";
 import { canSendHomeInstruction, resolveExecutionModel } from "./homeComposer";
 import styles from "./workspace.module.css";
 
