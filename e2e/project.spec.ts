@@ -114,6 +114,19 @@ test("a project opened from the company home: tasks, outcomes, edit, archive, an
     page.getByTestId(`project-members-${user.renamed.id}`).getByRole("listitem").first(),
   ).toBeVisible();
   await shot("members");
+  // A member leaves the project after a confirmation; the tab's count follows.
+  const members = page.getByTestId(`project-members-${user.renamed.id}`).getByRole("listitem");
+  const before = await members.count();
+  await page
+    .getByRole("button", { name: /^成员操作: / })
+    .first()
+    .click();
+  await page.getByRole("button", { name: "移出项目" }).click();
+  await expect(page.getByText(/^确定将 .+ 移出当前项目吗？$/)).toBeVisible();
+  await page.getByRole("button", { name: "移出", exact: true }).click();
+  await expect(toast(page, "已移出项目")).toBeVisible();
+  await expect(members).toHaveCount(before - 1);
+  await expect(page.getByRole("tab", { name: `成员 ${before - 1}` })).toBeVisible();
   await page.getByRole("button", { name: "项目操作" }).click();
   await page.getByRole("button", { name: "编辑项目" }).click();
   const nameField = page.getByRole("textbox", { name: "项目名称" });
