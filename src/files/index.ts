@@ -22,6 +22,8 @@ export * from "./artifacts/pieces/HtmlPreview";
 export * from "./artifacts/pieces/imageBytesLoader";
 export * from "./artifacts/pieces/SessionPieces";
 export * from "./artifacts/pieces/viewSteps";
+export * from "./artifacts/reader/artifactBodyCache";
+export * from "./artifacts/reader/ProjectArtifactReader";
 export * from "./artifacts/referenceChips";
 export * from "./artifacts/registerArtifactServices";
 export * from "./cloud/albumSave";

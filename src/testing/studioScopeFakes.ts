@@ -52,6 +52,7 @@ export class FakeApi {
     },
     getProject: async (id) => parseV4Project({ id }),
     createProject: async () => parseV4Project({ id: "new" }),
+    archiveProject: async () => {},
     listTriggers: async (studio) => {
       this.#note(`triggers ${studio}`);
       return [];

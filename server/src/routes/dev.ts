@@ -1,7 +1,7 @@
 import type { RouteModule } from "../context";
 import { ApiError, ok } from "../envelope";
 import { anyText, body } from "../schemas";
-import { newToken } from "../security";
+import { newId, newToken } from "../security";
 import { createUser, findUserByEmail, revokeTokens } from "../users";
 import { routeModules } from "./index";
 
@@ -16,6 +16,53 @@ export const devRoutes: RouteModule = {
         const user = findUserByEmail(ctx.db, request.body.email);
         if (!user) throw new ApiError("no such user", 404, 1);
         return ok({ revoked: revokeTokens(ctx.db, user.uuid) });
+      },
+    );
+
+    // More tasks in one of a user's projects, so that lists have pages to turn.
+    app.post<{ Body: { email: string; project_id: string; count: number } }>(
+      "/api/dev/project-sessions",
+      {
+        schema: {
+          body: body(
+            {
+              email: anyText("email is required", 320),
+              project_id: anyText("project_id is required", 80),
+              count: { type: "integer", minimum: 1, maximum: 200 },
+            },
+            ["email", "project_id", "count"],
+          ),
+        },
+      },
+      async (request) => {
+        const { email, project_id: projectId, count } = request.body;
+        const user = findUserByEmail(ctx.db, email);
+        if (!user) throw new ApiError("no such user", 404, 1);
+        const project = ctx.db
+          .prepare(
+            "SELECT p.id, p.studio_id, p.name FROM projects p JOIN studios s ON s.id = p.studio_id WHERE p.id = ? AND s.owner_uuid = ?",
+          )
+          .get(projectId, user.uuid) as { id: string; studio_id: string; name: string } | undefined;
+        if (!project) throw new ApiError("no such project", 404, 1);
+        const insert = ctx.db.prepare(
+          `INSERT INTO sessions (id, studio_id, project_id, title, initial_instruction, status, summary, created_at)
+           VALUES (?, ?, ?, ?, ?, 'completed', ?, ?)`,
+        );
+        const base = Date.now() - 30 * 86_400_000;
+        ctx.db.transaction(() => {
+          for (let i = 0; i < count; i++) {
+            insert.run(
+              newId("se_"),
+              project.studio_id,
+              project.id,
+              `归档任务 ${i + 1}`,
+              `整理「${project.name}」的第 ${i + 1} 份资料`,
+              "已整理完毕。",
+              new Date(base - i * 3_600_000).toISOString(),
+            );
+          }
+        })();
+        return ok({ added: count });
       },
     );
 

@@ -168,3 +168,40 @@ describe("studio endpoints refuse bad input with an envelope error", () => {
     expect(reply.statusCode).toBe(401);
   });
 });
+
+describe("project edits", () => {
+  it("renames a project and keeps what the edit leaves out; the default project refuses edit and archive", async () => {
+    const created = await call(
+      "POST",
+      `/api/v1/ai/studio-v4/studios/${studioId}/projects`,
+      JSON.stringify({ name: "待改名", description: "原描述" }),
+    );
+    const id = (created.body.data as { id: string }).id;
+    const renamed = await call("PUT", `/api/v1/ai/studio-v4/projects/${id}`, '{"name":"  新名字 "}');
+    expect(renamed.body.data).toMatchObject({ id, name: "新名字", description: "原描述" });
+    const blank = await call("PUT", `/api/v1/ai/studio-v4/projects/${id}`, '{"name":"  "}');
+    expect(blank.status).toBe(400);
+
+    const projects = await call("GET", `/api/v1/ai/studio-v4/studios/${studioId}/projects`);
+    const fallback = (projects.body.data as { list: { id: string; is_default: boolean }[] }).list.find(
+      (p) => p.is_default,
+    );
+    expect(fallback).toBeDefined();
+    const edit = await call("PUT", `/api/v1/ai/studio-v4/projects/${fallback?.id}`, '{"name":"x"}');
+    expect(edit.body.msg).toBe("默认项目不允许操作");
+    const archive = await call("POST", `/api/v1/ai/studio-v4/projects/${fallback?.id}/archive`, "{}");
+    expect(archive.body.msg).toBe("默认项目不允许操作");
+  });
+
+  it("takes a member off a project once; a second removal is refused", async () => {
+    const members = await call("GET", `/api/v1/ai/studio-v4/projects/${projectId}/members`);
+    const list = (members.body.data as { list: { member_id: string }[] }).list;
+    const memberId = list[0]?.member_id ?? "";
+    const removed = await call("DELETE", `/api/v1/ai/studio-v4/projects/${projectId}/members/${memberId}`);
+    expect(removed.body.code).toBe(0);
+    const after = await call("GET", `/api/v1/ai/studio-v4/projects/${projectId}/members`);
+    expect((after.body.data as { list: unknown[] }).list).toHaveLength(list.length - 1);
+    const again = await call("DELETE", `/api/v1/ai/studio-v4/projects/${projectId}/members/${memberId}`);
+    expect(again.status).toBe(404);
+  });
+});

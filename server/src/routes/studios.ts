@@ -517,11 +517,43 @@ export const studiosRoutes: RouteModule = {
         ok(projectJson(db, projectRow(db, signedInUser(request), request.params.id))),
       );
 
+      scope.put<
+        IdParams & { Body: { name?: string; description?: string | null; client_name?: string | null } }
+      >(
+        `${V4}/projects/:id`,
+        {
+          schema: {
+            params: params("id"),
+            body: body({
+              name: requiredText("name", 80),
+              description: optionalText("description"),
+              client_name: optionalText("client_name", 80),
+            }),
+          },
+        },
+        async (request) => {
+          const user = signedInUser(request);
+          const project = projectRow(db, user, request.params.id);
+          if (project.is_default === 1) throw new ApiError("默认项目不允许操作", 400);
+          const b = request.body;
+          const name = b.name === undefined ? String(project.name) : b.name.trim();
+          if (name === "") throw new ApiError("项目名称不能为空", 400);
+          db.prepare("UPDATE projects SET name = ?, description = ?, client_name = ? WHERE id = ?").run(
+            name,
+            b.description ?? project.description,
+            b.client_name ?? project.client_name,
+            project.id,
+          );
+          return ok(projectJson(db, projectRow(db, user, String(project.id))));
+        },
+      );
+
       scope.post<IdParams>(
         `${V4}/projects/:id/archive`,
         { schema: { params: params("id") } },
         async (request) => {
           const project = projectRow(db, signedInUser(request), request.params.id);
+          if (project.is_default === 1) throw new ApiError("默认项目不允许操作", 400);
           db.prepare("UPDATE projects SET status = 'archived' WHERE id = ?").run(project.id);
           return ok(null, "已归档");
         },
@@ -559,6 +591,19 @@ export const studiosRoutes: RouteModule = {
               },
             })),
           });
+        },
+      );
+
+      scope.delete<{ Params: { id: string; memberId: string } }>(
+        `${V4}/projects/:id/members/:memberId`,
+        { schema: { params: params("id", "memberId") } },
+        async (request) => {
+          const project = projectRow(db, signedInUser(request), request.params.id);
+          const removed = db
+            .prepare("DELETE FROM project_members WHERE project_id = ? AND member_id = ?")
+            .run(project.id, request.params.memberId);
+          if (removed.changes === 0) throw new ApiError("成员不在该项目中", 404);
+          return ok(null, "已移出");
         },
       );
 

@@ -6,12 +6,27 @@ import { registerScreen, SLOT_TITLE_KEYS, type SlotViewProps } from "./routeTabl
 
 // The company modules are loaded when one is opened, not with the first screen.
 const CompanyScreen = lazy(() => import("./companyModules").then((m) => ({ default: m.CompanyScreen })));
+const CompanyProjectScreen = lazy(() =>
+  import("./companyProject").then((m) => ({ default: m.CompanyProjectScreen })),
+);
+const CompanyDirectoryScreen = lazy(() =>
+  import("./companyProject").then((m) => ({ default: m.CompanyDirectoryScreen })),
+);
 
 const STUDIO_MODULES: ReadonlySet<unknown> = new Set(["decisions", "triggers", "memory"]);
 
-/** The company slot: the decisions, automation and memory modules; the other pages keep their placeholder. */
+/** The company slot: the directory, a project's page and the decisions, automation and memory modules; the other pages keep their placeholder. */
 function CompanySlot(props: SlotViewProps) {
   const { t } = useTranslation();
+  const mode = props.routeProps.mode;
+  if (mode === "project" || mode === "directory") {
+    const Screen = mode === "project" ? CompanyProjectScreen : CompanyDirectoryScreen;
+    return (
+      <Suspense fallback={<StartupScreen />}>
+        <Screen {...props} />
+      </Suspense>
+    );
+  }
   if (props.routeProps.mode !== "module" || !STUDIO_MODULES.has(props.routeProps.module)) {
     return <PlaceholderPage screen={t(SLOT_TITLE_KEYS.company)} />;
   }

@@ -25,7 +25,7 @@ import { usePlatform } from "../../ui/platformContext";
 import { showErrorToast, showWarningToast } from "../../ui/toast/toasts";
 import { useLaunchContext } from "../root/launchContext";
 import { AiConsentGate } from "./companyModules";
-import { companyProjectLocation, MobileAICompanyProjectView } from "./locations";
+import { companyLocation, companyProjectLocation, MobileAICompanyProjectView } from "./locations";
 import type { MobileAiRouteArgs } from "./mobileAiRouteArgs";
 import type { SlotViewProps } from "./routeTable";
 import { ToolActivityHosts } from "./toolActivityHosts";
@@ -80,6 +80,8 @@ export function WorkspaceRoute({ routeProps, onBack }: SlotViewProps) {
           homeComposer={(inputs) => <CompanyHomeComposer {...inputs} deps={composerDeps} />}
           link={args}
           linkServices={linkServices}
+          projectLocation={(studioId, projectId) => companyProjectLocation(studioId, projectId)}
+          companyLocation={companyLocation}
         />
       </AiConsentGate>
     );

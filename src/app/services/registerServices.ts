@@ -15,7 +15,11 @@ import { AppPaths, AppPathsKey } from "../../core/prefs/appPaths";
 import { AppPreferences, AppPreferencesKey } from "../../core/prefs/appPreferences";
 import { StoredUserRecord, StoredUserRecordKey } from "../../core/prefs/userProfile";
 import { ObjectStorageKey, UserObjectStorage } from "../../core/storage/objectStorage";
-import { registerArtifactUserServices, registerFilesUserServices } from "../../files";
+import {
+  registerArtifactDataServices,
+  registerArtifactUserServices,
+  registerFilesUserServices,
+} from "../../files";
 import type { PlatformServices } from "../../platform/platform";
 import { CapacitorTempFileStore } from "../../platform/tempFiles";
 import { defaultUploadTransport } from "../../platform/uploadTransport";
@@ -64,6 +68,7 @@ export function registerCoreServices(
     tempFiles: () => new CapacitorTempFileStore(),
     clock: platform.clock,
   });
+  registerArtifactDataServices(locator);
 }
 
 /**

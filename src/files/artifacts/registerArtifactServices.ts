@@ -1,5 +1,6 @@
 import { type ServiceLocator, serviceKey } from "../../base/locator";
 import { UserApiClientKey } from "../../core/api/apiClient";
+import { UserResetsKey } from "../../core/auth/resetUserScopedServices";
 import { DocumentDatabaseManagerKey } from "../../core/db/documentDatabase";
 import type { UserWorkspace } from "../../core/prefs/userProfile";
 import { ObjectStorageKey } from "../../core/storage/objectStorage";
@@ -8,6 +9,20 @@ import { browserVideoThumbnail } from "../../platform/videoThumbnail";
 import { showErrorToast } from "../../ui/toast/toasts";
 import { ViewListBloc } from "../views/viewListBloc";
 import { ImageBytesLoader, VIDEO_THUMBNAIL_REQUEST } from "./pieces/imageBytesLoader";
+import { ArtifactBodyCache } from "./reader/artifactBodyCache";
+
+export const ArtifactBodyCacheKey = serviceKey<ArtifactBodyCache>("ArtifactBodyCache");
+
+/** The decoded artifact bodies the readers keep; one user's bodies never reach the next user. */
+export function registerArtifactDataServices(locator: ServiceLocator): void {
+  locator.registerLazySingleton(ArtifactBodyCacheKey, () => new ArtifactBodyCache());
+  locator.maybeGet(UserResetsKey)?.add({
+    name: "artifactBodies",
+    run: (l) => {
+      if (l.isCreated(ArtifactBodyCacheKey)) l.get(ArtifactBodyCacheKey).clear();
+    },
+  });
+}
 
 export const ImageBytesLoaderKey = serviceKey<ImageBytesLoader>("ImageBytesLoader");
 /** Makes the view list holder of a workspace (one per notes page). */

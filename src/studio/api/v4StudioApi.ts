@@ -332,9 +332,27 @@ export class V4StudioApi {
     return parseV4Project(unwrapData(reply, "createProject"));
   }
 
+  /** Saves a project's name (and description when given); yields the project as saved. */
+  async updateProject(
+    projectId: string,
+    changes: { readonly name: string; readonly description?: string },
+  ): Promise<V4Project> {
+    const client = await this.httpClient();
+    const body: Record<string, JsonValue> = { name: changes.name };
+    if (changes.description !== undefined) body.description = changes.description;
+    const reply = await client.put(studioPath(PROJECTS, projectId), body);
+    return parseV4Project(unwrapData(reply, "updateProject"));
+  }
+
   async archiveProject(projectId: string): Promise<void> {
     const client = await this.httpClient();
     checkV4Response(await client.post(studioPath(PROJECTS, projectId, "/archive"), {}), "archiveProject");
+  }
+
+  async removeProjectMember(projectId: string, memberId: string): Promise<void> {
+    const client = await this.httpClient();
+    const reply = await client.delete(studioPath(PROJECTS, projectId, "/members", memberId));
+    checkV4Response(reply, "removeProjectMember");
   }
 
   async listProjectMembers(projectId: string): Promise<V4ProjectMember[]> {

@@ -51,6 +51,7 @@ function fakeApi(timing: Timing) {
       later(timing, studio, () => page([parseV4Project({ id: `${studio}-p`, studio_id: studio })])),
     getProject: async (id: string) => parseV4Project({ id }),
     createProject: async () => parseV4Project({ id: "new" }),
+    archiveProject: async () => {},
     listSessions: (project: string) =>
       later(timing, project, () => page([parseV4Session({ id: `${project}-s`, project_id: project })])),
     getSession: async (id: string) => parseV4Session({ id }),

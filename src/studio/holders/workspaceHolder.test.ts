@@ -58,6 +58,7 @@ function source(
       throw new Error("missing");
     },
     createProject: async (_studio, draft) => project("made", { name: draft.name }),
+    archiveProject: async () => {},
     listTriggers: async () => [],
     ...overrides,
   };
@@ -258,5 +259,88 @@ describe("company updates", () => {
     expect(updated.member_count).toBe(4);
     expect(holder.state.selectedStudio?.settings).toMatchObject({ touched: true, other: 2 });
     expect(holder.state.studios.map((s) => s.id)).toEqual(["A", "B"]);
+  });
+});
+
+describe("archiving and upserting projects", () => {
+  async function ready(overrides: Partial<WorkspaceSource> = {}, projectCount = 0) {
+    const archived: string[] = [];
+    const base = source({
+      archiveProject: async (id) => {
+        archived.push(id);
+      },
+      listStudios: async () => ({
+        items: [parseV4Studio({ id: "A", project_count: projectCount }), studio("B")],
+        pagination: { hasMore: false },
+      }),
+      ...overrides,
+    });
+    const bloc = new V4StudioWorkspaceBloc(base, orderStore());
+    await bloc.initialize({ studioId: "A" });
+    return { bloc, archived };
+  }
+
+  it("archiving the selected project selects the first one left, or none after the last", async () => {
+    const { bloc, archived } = await ready();
+    expect(bloc.state.selectedProject?.id).toBe("a2");
+    await bloc.archiveProject("a2");
+    expect(archived).toEqual(["a2"]);
+    expect(bloc.state.projects.map((p) => p.id)).toEqual(["a1"]);
+    expect(bloc.state.selectedProject?.id).toBe("a1");
+    await bloc.archiveProject("a1");
+    expect(bloc.state.projects).toEqual([]);
+    expect(bloc.state.selectedProject).toBeUndefined();
+    // A company that counted none keeps 0.
+    expect(bloc.state.selectedStudio?.project_count).toBe(0);
+  });
+
+  it("archiving another project keeps the selection; the count is the larger of one less and what is left", async () => {
+    const { bloc } = await ready({}, 5);
+    await bloc.archiveProject("a1");
+    expect(bloc.state.selectedProject?.id).toBe("a2");
+    expect(bloc.state.selectedStudio?.project_count).toBe(4);
+    expect(bloc.state.studios.find((s) => s.id === "A")?.project_count).toBe(4);
+  });
+
+  it("refuses the default project before sending anything", async () => {
+    const { bloc, archived } = await ready({
+      listProjects: async () => ({
+        items: [project("d", { is_default: true }), project("x")],
+        pagination: { hasMore: false },
+      }),
+    });
+    await expect(bloc.archiveProject("d")).rejects.toThrow("默认项目不允许操作");
+    expect(archived).toEqual([]);
+    expect(bloc.state.projects.map((p) => p.id)).toEqual(["d", "x"]);
+  });
+
+  it("a reply that arrives after a company switch changes nothing; a failure leaves the state", async () => {
+    let release: () => void = () => {};
+    const { bloc } = await ready({
+      archiveProject: () =>
+        new Promise<void>((resolve) => {
+          release = resolve;
+        }),
+    });
+    const archiving = bloc.archiveProject("a1");
+    await bloc.switchStudio("B");
+    release();
+    await archiving;
+    expect(bloc.state.projects.map((p) => p.id)).toEqual(["b1"]);
+
+    const failing = await ready({ archiveProject: async () => Promise.reject(new Error("offline")) });
+    await expect(failing.bloc.archiveProject("a1")).rejects.toThrow("offline");
+    expect(failing.bloc.state.projects.map((p) => p.id)).toEqual(["a1", "a2"]);
+  });
+
+  it("an upserted project replaces its entry, keeping the counts only the entry knew", async () => {
+    const { bloc } = await ready();
+    bloc.updateProject("a2", { session_count: 7 });
+    bloc.upsertProject(project("a2", { name: "renamed", artifact_count: 3 }));
+    const entry = bloc.state.projects.find((p) => p.id === "a2");
+    expect(entry).toMatchObject({ name: "renamed", session_count: 7, artifact_count: 3 });
+    expect(bloc.state.selectedProject?.name).toBe("renamed");
+    bloc.upsertProject(project("new"));
+    expect(bloc.state.projects.map((p) => p.id)).toEqual(["a1", "a2", "new"]);
   });
 });

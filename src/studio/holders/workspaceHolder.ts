@@ -65,6 +65,7 @@ export interface WorkspaceSource {
   ): Promise<V4PagedList<V4Project>>;
   getProject(projectId: string): Promise<V4Project>;
   createProject(studioId: string, draft: V4ProjectDraft): Promise<V4Project>;
+  archiveProject(projectId: string): Promise<void>;
   listTriggers(studioId: string, options?: { projectId?: string }): Promise<V4Trigger[]>;
 }
 
@@ -248,6 +249,29 @@ export function defaultCompanyName(userName: string | undefined): string {
   if (name === "") return "我的 AI 公司";
   if (name.endsWith("AI 公司")) return name;
   return `${name}的 AI 公司`;
+}
+
+export class DefaultProjectError extends Error {
+  constructor() {
+    super("默认项目不允许操作");
+    this.name = "StateError";
+  }
+}
+
+/** The new project's counts, but the held entry's where only the held one says it knows them. */
+function keepFlaggedCounts(project: V4Project, held: V4Project): V4Project {
+  return {
+    ...project,
+    ...(project.has_session_count
+      ? {}
+      : { session_count: held.session_count, has_session_count: held.has_session_count }),
+    ...(project.has_artifact_count
+      ? {}
+      : { artifact_count: held.artifact_count, has_artifact_count: held.has_artifact_count }),
+    ...(project.has_member_count
+      ? {}
+      : { member_count: held.member_count, has_member_count: held.has_member_count }),
+  };
 }
 
 export class NoStudioSelectedError extends Error {
@@ -629,6 +653,11 @@ export class V4StudioWorkspaceBloc extends StateHolder<V4StudioWorkspaceState> {
     if (next && next.id !== this.state.selectedProject?.id) this.#patch({ selectedProject: next });
   }
 
+  /** Leaves the open project's page in the projects section. */
+  closeOpenProject(): void {
+    if (this.state.openProjectId !== undefined) this.#patch({}, ["openProjectId"]);
+  }
+
   selectSection(section: V4Section): void {
     if (section !== this.state.section || section === "projects") {
       this.#patch({ section }, ["openProjectId"]);
@@ -647,6 +676,63 @@ export class V4StudioWorkspaceBloc extends StateHolder<V4StudioWorkspaceState> {
       projects: this.state.projects.map(change),
       selectedProject: selected ? change(selected) : undefined,
     });
+  }
+
+  /**
+   * Puts a loaded project into the list in place of the entry with its id (keeping that entry's
+   * counts where the new one carries none), or at the end; the selected project follows it.
+   */
+  upsertProject(project: V4Project): void {
+    if (this.isClosed || project.id === "") return;
+    const held = this.state.projects.find((p) => p.id === project.id);
+    const merged = held ? keepFlaggedCounts(project, held) : project;
+    const projects = held
+      ? this.state.projects.map((p) => (p.id === project.id ? merged : p))
+      : [...this.state.projects, merged];
+    const selected = this.state.selectedProject;
+    this.#patch({ projects, selectedProject: selected?.id === project.id ? merged : selected }, [
+      "errorText",
+    ]);
+  }
+
+  /**
+   * Archives a project on the server and takes it out of the lists. The default project is refused
+   * before anything is sent; a reply that comes after a company switch or a newer load changes nothing.
+   */
+  async archiveProject(projectId: string): Promise<void> {
+    const selected = this.state.selectedProject;
+    const found = selected?.id === projectId ? selected : this.state.projects.find((p) => p.id === projectId);
+    if (found?.is_default) throw new DefaultProjectError();
+    const studioId = trimText(found?.studio_id ?? "") || this.state.selectedStudio?.id || "";
+    const generation = this.studioGeneration;
+    await this.api.archiveProject(projectId);
+    if (this.isClosed || generation !== this.studioGeneration) return;
+    if ((this.state.selectedStudio?.id ?? "") !== studioId) return;
+    const remaining = this.state.projects.filter((p) => p.id !== projectId);
+    const held = this.state.selectedProject;
+    const nextSelected = held?.id === projectId ? remaining[0] : held;
+    const clear: Clearable[] = [];
+    if (!nextSelected) clear.push("selectedProject");
+    if (this.state.openProjectId === projectId) clear.push("openProjectId");
+    const studio = this.state.selectedStudio;
+    const counted = studio
+      ? copyStudioWithCounts(studio, {
+          project_count: Math.max(Math.max(studio.project_count - 1, 0), remaining.length),
+        })
+      : undefined;
+    this.#patch(
+      {
+        projects: remaining,
+        ...(nextSelected ? { selectedProject: nextSelected } : {}),
+        ...(counted
+          ? {
+              selectedStudio: counted,
+              studios: this.state.studios.map((s) => (s.id === counted.id ? counted : s)),
+            }
+          : {}),
+      },
+      clear,
+    );
   }
 
   /** The selected project, else the default project, else a new "默认项目", else the first one. */

@@ -7,6 +7,7 @@ import { useHolder } from "../../base/useHolder";
 import type { V4ComposerAttachment } from "../../core/attachments/composerAttachment";
 import { Popover } from "../../ui/popover/Popover";
 import { showInfoToast } from "../../ui/toast/toasts";
+import { CompanyPager } from "../context/CompanyPagers";
 import { useAiConsentGate } from "../decisions/studioContexts";
 import { configExecutionModels } from "../holders/configHolder";
 import { quickCreateCompany } from "../holders/workspaceHolder";
@@ -45,6 +46,10 @@ export interface StudioWorkspaceScreenProps {
   /** What the "/my/ai" link asks of the home (a section, a decision, an instruction, cloud files). */
   readonly link?: WorkspaceLinkRequest;
   readonly linkServices?: WorkspaceLinkServices;
+  /** Where a project's own page is; without it the home offers no way there. */
+  readonly projectLocation?: (studioId: string, projectId: string) => string;
+  /** Where a company's own page is. */
+  readonly companyLocation?: (studioId: string) => string;
 }
 
 /** The company home: the selected company and project, the recent tasks and the composer. */
@@ -116,6 +121,8 @@ function ReadyWorkspace({
   link,
   linkServices,
   showInfo = (text) => void showInfoToast(text),
+  projectLocation,
+  companyLocation,
 }: StudioWorkspaceScreenProps) {
   const scope = useStudioScope();
   const workspace = useHolder(scope.workspace());
@@ -210,7 +217,19 @@ function ReadyWorkspace({
   return (
     <main className={styles.page}>
       <header className={styles.header}>
-        <ContextSwitcher />
+        <ContextSwitcher
+          onOpenCompany={companyLocation ? (id) => onNavigate(companyLocation(id)) : undefined}
+        />
+        {projectLocation && studio && project && (
+          <button
+            type="button"
+            className={styles.openProject}
+            onClick={() => onNavigate(projectLocation(studio.id, project.id))}
+            aria-label={`${tr("aiStudioV4.workspace.openProject")}: ${project.name}`}
+          >
+            {tr("aiStudioV4.workspace.openProject")}
+          </button>
+        )}
       </header>
       <section className={styles.body} aria-labelledby={recentHeading}>
         <h2 id={recentHeading} className={styles.sectionTitle}>
@@ -268,12 +287,21 @@ function ReadyWorkspace({
   );
 }
 
-function ContextSwitcher() {
+function ContextSwitcher({ onOpenCompany }: { onOpenCompany?: (studioId: string) => void }) {
   const scope = useStudioScope();
   const workspace = useHolder(scope.workspace());
   const studio = workspace.selectedStudio;
   const project = workspace.selectedProject;
   const label = tr("aiStudioV4.workspace.switchContext");
+  const [pendingStudioId, setPendingStudioId] = useState<string | undefined>();
+  const switchTo = (studioId: string) => {
+    if (studioId === studio?.id) return;
+    setPendingStudioId(studioId);
+    void scope
+      .workspace()
+      .switchStudio(studioId)
+      .finally(() => setPendingStudioId(undefined));
+  };
   return (
     <Popover
       label={label}
@@ -290,6 +318,20 @@ function ContextSwitcher() {
     >
       {(close) => (
         <div className={styles.switcher}>
+          <CompanyPager
+            companies={workspace.studios}
+            selectedStudioId={studio?.id}
+            pendingStudioId={pendingStudioId}
+            onOpenDetails={(company) => {
+              close();
+              onOpenCompany?.(company.id);
+            }}
+            onPageChanged={(index) => {
+              const target = workspace.studios[index];
+              if (target) switchTo(target.id);
+            }}
+            onClose={close}
+          />
           <h2 className={styles.sectionTitle}>{tr("aiStudioV4.workspace.companies")}</h2>
           <ul className={styles.list}>
             {workspace.studios.map((s) => (
@@ -300,7 +342,7 @@ function ContextSwitcher() {
                   aria-current={s.id === studio?.id}
                   onClick={() => {
                     close();
-                    if (s.id !== studio?.id) void scope.workspace().switchStudio(s.id);
+                    switchTo(s.id);
                   }}
                 >
                   {s.name}

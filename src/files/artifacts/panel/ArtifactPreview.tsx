@@ -20,6 +20,7 @@ import { categoryLabel, contentTypeWire } from "../artifactKinds";
 import { libraryVariables } from "../library/libraryLook";
 import {
   ArtifactImageView,
+  type ArtifactRenderModel,
   ArtifactTextBody,
   artifactRenderModel,
   isCodeLike,
@@ -88,8 +89,15 @@ function confirmHtmlOpen(): Promise<boolean> {
 }
 
 /** What the preview shows of an artifact's body, by its kind. */
-export function ArtifactPreviewContent({ artifact }: { artifact: V4Artifact }) {
-  const model = useMemo(() => artifactRenderModel(artifact), [artifact]);
+export function ArtifactPreviewContent({
+  artifact,
+  model: given,
+}: {
+  artifact: V4Artifact;
+  /** The body already decoded (a reader that keeps decoded bodies hands it in). */
+  model?: ArtifactRenderModel;
+}) {
+  const model = useMemo(() => given ?? artifactRenderModel(artifact), [artifact, given]);
   const kind = fileKindFromName(model.fileName);
   const office = useOfficePreview(model, kind);
   const actions = useArtifactActions(model, confirmHtmlOpen);

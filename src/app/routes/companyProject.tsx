@@ -1,0 +1,68 @@
+import { useCallback } from "react";
+import { useTranslation } from "react-i18next";
+import { useNavigate } from "react-router";
+import { SignedInUserKey } from "../../core/auth/userScope";
+import { ArtifactBodyCacheKey, ProjectArtifactReader } from "../../files";
+import {
+  CompanyDirectoryPage,
+  CompanyProjectPage,
+  type ProjectTab,
+  useOptionalStudioScope,
+  type V4Artifact,
+  V4StudioApiKey,
+} from "../../studio";
+import { useLaunchContext } from "../root/launchContext";
+import { companyLocation, type MobileAICompanyProjectView } from "./locations";
+import { PlaceholderPage } from "./pages";
+import { SLOT_TITLE_KEYS, type SlotViewProps } from "./routeTable";
+
+// The company pages that the studio scope carries: the directory of companies and a project's page.
+
+const TAB_OF_VIEW: Readonly<Record<MobileAICompanyProjectView, ProjectTab>> = {
+  tasks: "tasks",
+  artifacts: "artifacts",
+  members: "members",
+};
+
+export function CompanyProjectScreen({ routeProps, onBack }: SlotViewProps) {
+  const { t } = useTranslation();
+  const { locator } = useLaunchContext();
+  const navigate = useNavigate();
+  const scope = useOptionalStudioScope();
+  const api = locator.maybeGet(V4StudioApiKey);
+  const cache = locator.get(ArtifactBodyCacheKey);
+  const renderReader = useCallback(
+    (artifact: V4Artifact) => <ProjectArtifactReader artifact={artifact} cache={cache} />,
+    [cache],
+  );
+  const projectId = typeof routeProps.projectId === "string" ? routeProps.projectId : "";
+  // Signed out there is no company to show; the page keeps its place in the route table.
+  if (!scope || !api || projectId === "") return <PlaceholderPage screen={t(SLOT_TITLE_KEYS.company)} />;
+  const view = (routeProps.projectView as MobileAICompanyProjectView | undefined) ?? "tasks";
+  return (
+    <CompanyProjectPage
+      projectId={projectId}
+      initialTab={TAB_OF_VIEW[view] ?? "tasks"}
+      api={api}
+      onBack={() => (onBack ? onBack() : void navigate("/my/ai"))}
+      onNavigate={(location) => void navigate(location)}
+      renderArtifactReader={renderReader}
+    />
+  );
+}
+
+export function CompanyDirectoryScreen({ onBack }: SlotViewProps) {
+  const { t } = useTranslation();
+  const { locator } = useLaunchContext();
+  const navigate = useNavigate();
+  const scope = useOptionalStudioScope();
+  const user = locator.maybeGet(SignedInUserKey);
+  if (!scope) return <PlaceholderPage screen={t(SLOT_TITLE_KEYS.company)} />;
+  return (
+    <CompanyDirectoryPage
+      onBack={onBack}
+      onOpenCompany={(company) => void navigate(companyLocation(company.id))}
+      userName={user?.profile.username}
+    />
+  );
+}
