@@ -9,7 +9,6 @@ import {
   type V4Artifact,
 } from "../../../studio";
 import { useBackEntry } from "../../../ui/back/backEntry";
-import { showConfirmDialog } from "../../../ui/dialog/DialogFrame";
 import { useMotionDisabled } from "../../../ui/motion/motion";
 import { showAppModalSheet } from "../../../ui/sheet/sheetHost";
 import { useAppTheme } from "../../../ui/theme/ThemeProvider";
@@ -22,6 +21,7 @@ import {
   ArtifactImageView,
   ArtifactTextBody,
   artifactRenderModel,
+  confirmAgentHtmlOpen,
   isCodeLike,
   useArtifactActions,
 } from "../pieces/ArtifactViewPieces";
@@ -54,15 +54,6 @@ function OfficeOutline({ result }: { result: OfficeParseResult }) {
 
 const OFFICE_KINDS = new Set(["word", "excel", "ppt"]);
 
-/** Agent HTML leaves the app only when the reader says so, and then as a file saved to the device. */
-function confirmHtmlOpen(): Promise<boolean> {
-  return showConfirmDialog({
-    title: "用浏览器打开",
-    message: "这份 HTML 由 AI 生成，其中的脚本会在浏览器里运行。确定要把它保存到设备，再用浏览器打开吗？",
-    confirmLabel: "保存",
-  });
-}
-
 /** What the preview shows of an artifact's body, by its kind. */
 export function ArtifactPreviewContent({ artifact }: { artifact: V4Artifact }) {
   const model = useMemo(() => artifactRenderModel(artifact), [artifact]);
@@ -76,7 +67,7 @@ export function ArtifactPreviewContent({ artifact }: { artifact: V4Artifact }) {
       return "failed" as const;
     }
   }, [model, kind]);
-  const actions = useArtifactActions(model, confirmHtmlOpen);
+  const actions = useArtifactActions(model, confirmAgentHtmlOpen);
   if (model.renderKind === "html") {
     return (
       <HtmlPreviewCard
