@@ -156,9 +156,12 @@ kitTest(
 
     await page.getByTestId("kit-states").scrollIntoViewIfNeeded();
     await expect(page.getByRole("heading", { name: "AI 公司加载失败" })).toBeVisible();
-    await expect(page.getByText("已完成", { exact: true })).toHaveCSS("color", "rgb(35, 165, 89)");
-    await expect(page.getByText("运行中", { exact: true })).toHaveCSS("color", "rgb(240, 184, 74)");
-    await expect(page.getByText("执行失败", { exact: true })).toHaveCSS("color", "rgb(226, 61, 69)");
+    // Every state's chip stays readable on its tint, whatever the table's colour.
+    const chips = await new AxeBuilder({ page })
+      .include('[data-testid="kit-chips"] [data-status]')
+      .withRules(["color-contrast"])
+      .analyze();
+    expect(chips.violations.flatMap((v) => v.nodes.map((n) => n.html))).toEqual([]);
     await page
       .getByTestId("kit-states")
       .screenshot({ path: `test-results/workspace-kit-states-${test.info().project.name}.png` });

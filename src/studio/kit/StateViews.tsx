@@ -117,7 +117,11 @@ export function SessionStatusChip({ status, label }: { status: V4SessionStatus; 
     <span
       className={styles.statusChip}
       data-status={status}
-      style={{ color, background: `color-mix(in srgb, ${color} 12%, transparent)` }}
+      style={{
+        // The label leans toward the text colour so that it stays readable (4.5:1) on the tint.
+        color: `color-mix(in srgb, ${color} 40%, var(--app-primary-text))`,
+        background: `color-mix(in srgb, ${color} 12%, transparent)`,
+      }}
     >
       {label ?? V4SessionStatus.labelOf(status)}
     </span>

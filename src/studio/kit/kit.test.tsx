@@ -59,14 +59,13 @@ describe("state views", () => {
   });
 
   it.each([
-    ["paused", "已暂停", "rgb(168, 173, 183)"],
-    ["awaitDecision", "等待决策", "rgb(235, 69, 158)"],
-    ["completed", "已完成", "rgb(35, 165, 89)"],
-    ["failed", "执行失败", "rgb(226, 61, 69)"],
-  ] as const)("a %s chip reads %s in %s", (status, label, color) => {
+    ["paused", "已暂停"],
+    ["awaitDecision", "等待决策"],
+    ["completed", "已完成"],
+    ["failed", "执行失败"],
+  ] as const)("a %s chip reads %s", (status, label) => {
     views(<SessionStatusChip status={status} />);
-    const chip = screen.getByText(label);
-    expect(chip.style.color).toBe(color);
+    expect(screen.getByText(label).dataset.status).toBe(status);
   });
 });
 

@@ -9,7 +9,6 @@ import {
   type V4Artifact,
 } from "../../../studio";
 import { useBackEntry } from "../../../ui/back/backEntry";
-import { showConfirmDialog } from "../../../ui/dialog/DialogFrame";
 import { useMotionDisabled } from "../../../ui/motion/motion";
 import { showAppModalSheet } from "../../../ui/sheet/sheetHost";
 import { useAppTheme } from "../../../ui/theme/ThemeProvider";
@@ -23,6 +22,7 @@ import {
   type ArtifactRenderModel,
   ArtifactTextBody,
   artifactRenderModel,
+  confirmAgentHtmlOpen,
   isCodeLike,
   useArtifactActions,
 } from "../pieces/ArtifactViewPieces";
@@ -79,15 +79,6 @@ function useOfficePreview(model: ReturnType<typeof artifactRenderModel>, kind: s
   return read?.model === model ? read.result : "reading";
 }
 
-/** Agent HTML leaves the app only when the reader says so, and then as a file saved to the device. */
-function confirmHtmlOpen(): Promise<boolean> {
-  return showConfirmDialog({
-    title: "用浏览器打开",
-    message: "这份 HTML 由 AI 生成，其中的脚本会在浏览器里运行。确定要把它保存到设备，再用浏览器打开吗？",
-    confirmLabel: "保存",
-  });
-}
-
 /** What the preview shows of an artifact's body, by its kind. */
 export function ArtifactPreviewContent({
   artifact,
@@ -100,7 +91,7 @@ export function ArtifactPreviewContent({
   const model = useMemo(() => given ?? artifactRenderModel(artifact), [artifact, given]);
   const kind = fileKindFromName(model.fileName);
   const office = useOfficePreview(model, kind);
-  const actions = useArtifactActions(model, confirmHtmlOpen);
+  const actions = useArtifactActions(model, confirmAgentHtmlOpen);
   if (model.renderKind === "html") {
     return (
       <HtmlPreviewCard

@@ -3,13 +3,13 @@ import { errorText } from "../../../base/errorText";
 import { logError } from "../../../base/log/logger";
 import { trimText } from "../../../base/readers";
 import { decodeArtifactContent, type V4Artifact } from "../../../studio";
+import { showConfirmDialog } from "../../../ui/dialog/DialogFrame";
 import { LocalImageView } from "../../../ui/image/ImageViews";
 import { usePlatform } from "../../../ui/platformContext";
 import { showErrorToast, showInfoToast, showSuccessToast } from "../../../ui/toast/toasts";
 import { formatFileSize } from "../../cloud/fileKinds";
 import { ArtifactGlyph, type ArtifactGlyphName } from "../ArtifactGlyph";
 import { deviceFileSaverOf, isImageFileName, savedToDeviceText, saveToDevice } from "../artifactFiles";
-import { DismissibleDialogBarrier } from "../panel/PanelDialogs";
 import { SandboxedHtmlView } from "./HtmlPreview";
 import styles from "./pieces.module.css";
 
@@ -252,27 +252,26 @@ export function useArtifactActions(
   };
 }
 
+/** Agent HTML leaves the app only when the reader says so, and then as a file saved to the device. */
+export function confirmAgentHtmlOpen(): Promise<boolean> {
+  return showConfirmDialog({
+    title: "用浏览器打开",
+    message: "这份 HTML 由 AI 生成，其中的脚本会在浏览器里运行。确定要把它保存到设备，再用浏览器打开吗？",
+    confirmLabel: "保存",
+  });
+}
+
 export function HtmlArtifactActions({
   model,
   html,
-  confirmOpen,
+  confirmOpen = confirmAgentHtmlOpen,
 }: {
   model: ArtifactRenderModel;
   html: boolean;
-  /** Asks before agent HTML leaves the app; without one the card asks with its own dialog. */
+  /** Asks before agent HTML leaves the app; by default the shared confirm dialog asks. */
   confirmOpen?: () => Promise<boolean>;
 }) {
-  const [asking, setAsking] = useState<((yes: boolean) => void) | undefined>();
-  const ask =
-    confirmOpen ??
-    (() =>
-      new Promise<boolean>((resolve) =>
-        setAsking(() => (yes: boolean) => {
-          setAsking(undefined);
-          resolve(yes);
-        }),
-      ));
-  const actions = useArtifactActions(model, ask);
+  const actions = useArtifactActions(model, confirmOpen);
   return (
     <div className={styles.cardActions}>
       <button
@@ -292,29 +291,6 @@ export function HtmlArtifactActions({
         <ArtifactGlyph name="copy" size={16} />
         复制
       </button>
-      <DismissibleDialogBarrier
-        open={asking !== undefined}
-        onDismiss={() => asking?.(false)}
-        label="打开 HTML 产物"
-        role="alertdialog"
-      >
-        <p className={styles.confirmText}>
-          这份 HTML 由 AI 生成，打开后其中的脚本会在浏览器里运行。确定要保存并用浏览器打开吗？
-        </p>
-        <div className={styles.cardActions}>
-          <button type="button" className={styles.cardAction} onClick={() => asking?.(false)}>
-            取消
-          </button>
-          <button
-            type="button"
-            className={styles.cardAction}
-            data-emphasis="true"
-            onClick={() => asking?.(true)}
-          >
-            打开
-          </button>
-        </div>
-      </DismissibleDialogBarrier>
     </div>
   );
 }
