@@ -52,7 +52,12 @@ function WorkspaceRoute({ routeProps, onBack }: SlotViewProps) {
     if (target.kind === "web") void platform.urlLauncher.openExternal(target.url);
   };
   return (
-    <ToolActivityHosts locator={locator} platform={platform} scope={scope}>
+    <ToolActivityHosts
+      locator={locator}
+      platform={platform}
+      scope={scope}
+      session={locator.get(OpenSessionControllerKey)}
+    >
       <SessionScreen
         key={user.id}
         controller={locator.get(OpenSessionControllerKey)}
