@@ -160,7 +160,7 @@ describe("activity scenarios", () => {
       ...PROGRESS_OUTPUT.slice(1).map(() => "running"),
       "success",
     ]);
-    const notices = steps.flatMap((s) => (s.kind === "notice" ? [s.type] : []));
+    const notices = steps.flatMap((s) => (s.kind === "notice" ? [String(s.data.type ?? s.type)] : []));
     expect(notices).toEqual(
       expect.arrayContaining(["llm_retry", "tool_start", "tool_running", "tool_timeout"]),
     );

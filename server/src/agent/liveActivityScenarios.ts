@@ -17,7 +17,7 @@ export const PROGRESS_OUTPUT = [
   "> 生成报告…",
   "报告已写入 report/index.html",
 ];
-export const PROGRESS_PAUSE_MS = 700;
+export const PROGRESS_PAUSE_MS = 2000;
 
 export function liveActivityScenario(name: LiveActivityScenarioName, ids: IdSource): Step[] {
   switch (name) {
@@ -122,18 +122,29 @@ function slowToolWithProgress(ids: IdSource): Step[] {
   const call = ids("call_");
   const steps: Step[] = [
     { kind: "notice", type: "turn_start", lane: TRUNK, data: { title: "开始处理" } },
+    // The model is slow to answer at first: a reader who just opened the session sees the retry.
+    { kind: "pause", ms: PROGRESS_PAUSE_MS },
+    // A retry is told as a status event whose type names it.
     {
       kind: "notice",
-      type: "llm_retry",
+      type: "status",
       lane: TRUNK,
-      data: { id: ids("st_"), title: "模型重试", attempt: 2, max_retries: 5, detail: "上游繁忙，正在重试" },
+      data: {
+        type: "llm_retry",
+        id: ids("st_"),
+        title: "模型重试",
+        attempt: 2,
+        max_retries: 5,
+        detail: "上游繁忙，正在重试",
+      },
     },
+    { kind: "pause", ms: PROGRESS_PAUSE_MS },
     {
       kind: "stream",
       messageId: ids("ms_"),
       lane: TRUNK,
       content: "我在沙箱里跑一遍测试并生成报告。",
-      toolCalls: [{ id: call, name: "sandbox_exec", arguments: { command: "npm ci && npm test" } }],
+      toolCalls: [{ id: call, name: "run_tests", arguments: { command: "npm ci && npm test" } }],
     },
     { kind: "notice", type: "tool_start", lane: TRUNK, data: { title: "沙箱执行", tool_call_id: call } },
   ];
@@ -153,7 +164,7 @@ function slowToolWithProgress(ids: IdSource): Step[] {
       messageId: ids("ms_"),
       lane: TRUNK,
       toolCallId: call,
-      name: "sandbox_exec",
+      name: "run_tests",
       payload: { status: last ? "success" : "running", stdout: output, step: i + 1 },
     });
   });

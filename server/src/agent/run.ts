@@ -576,7 +576,8 @@ export class AgentRun {
   }
 
   #toolResult(step: ToolResultStep): WireEvent {
-    const payload = { ...step.payload, status: "success" };
+    // A tool that reports its own status (still running, say) keeps it; the others succeeded.
+    const payload = { status: "success", ...step.payload };
     const lane = step.lane;
     const message = this.#deps.store.insertMessage({
       id: step.messageId,

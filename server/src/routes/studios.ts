@@ -347,10 +347,10 @@ export const studiosRoutes: RouteModule = {
           db.prepare(
             `UPDATE studios SET name = ?, description = ?, cover_url = ?, settings_json = ? WHERE id = ?`,
           ).run(
-            name ?? studio.name,
-            b.description == null ? studio.description : b.description.trim(),
-            b.cover_url == null ? studio.cover_url : b.cover_url.trim(),
-            b.settings == null ? studio.settings_json : JSON.stringify(b.settings),
+            name ?? String(studio.name),
+            b.description == null ? String(studio.description) : b.description.trim(),
+            b.cover_url == null ? String(studio.cover_url) : b.cover_url.trim(),
+            b.settings == null ? String(studio.settings_json) : JSON.stringify(b.settings),
             studio.id,
           );
           const updated = studioJson(db, studioRow(db, user, String(studio.id)));

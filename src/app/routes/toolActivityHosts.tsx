@@ -1,10 +1,11 @@
 import { type ReactNode, useMemo } from "react";
 import type { ServiceLocator } from "../../base/locator";
+import type { Subscribable } from "../../base/useHolder";
 import { configuredCdnHost } from "../../core/cache/cdnObjectPath";
 import { ObjectStorageKey } from "../../core/storage/objectStorage";
 import { openPrivateCloudLink } from "../../files";
 import type { PlatformServices } from "../../platform/platform";
-import type { StudioScope } from "../../studio";
+import type { StudioScope, V4Studio } from "../../studio";
 import {
   type MarkdownCloudHost,
   MarkdownCloudHostProvider,
@@ -22,11 +23,51 @@ import { showConfirmSheet } from "../../ui/sheet/confirmSheet";
 /** This build has no channel to a browser plug-in on the device; it says so instead of guessing. */
 const NO_PLUGIN_CHANNEL = { ready: false, detail: "此设备无法连接浏览器插件，请在已安装插件的电脑上继续" };
 
-export function requirementHostOf(scope: StudioScope | undefined): RequirementHost | undefined {
+export interface SessionSource extends Subscribable<{ readonly session?: { readonly studio_id: string } }> {}
+
+/**
+ * The company a requirement switches a capability on for: the company of the open session, as the
+ * workspace lists it. While that company is not known, there is none, so a switch never writes the
+ * settings of another company that happens to be selected.
+ */
+export class SessionCompany implements Subscribable<{ readonly selectedStudio?: V4Studio }> {
+  #snapshot: { readonly selectedStudio?: V4Studio } = {};
+
+  constructor(
+    private readonly workspace: Subscribable<{
+      readonly selectedStudio?: V4Studio;
+      readonly studios: readonly V4Studio[];
+    }>,
+    private readonly session: SessionSource | undefined,
+  ) {}
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    const stops = [this.workspace.subscribe(listener), this.session?.subscribe(listener)];
+    return () => {
+      for (const stop of stops) stop?.();
+    };
+  };
+
+  readonly getSnapshot = (): { readonly selectedStudio?: V4Studio } => {
+    const state = this.workspace.getSnapshot();
+    const studioId = this.session?.getSnapshot().session?.studio_id ?? state.selectedStudio?.id ?? "";
+    const studio =
+      state.selectedStudio?.id === studioId
+        ? state.selectedStudio
+        : state.studios.find((s) => s.id === studioId);
+    if (studio !== this.#snapshot.selectedStudio) this.#snapshot = studio ? { selectedStudio: studio } : {};
+    return this.#snapshot;
+  };
+}
+
+export function requirementHostOf(
+  scope: StudioScope | undefined,
+  session?: SessionSource,
+): RequirementHost | undefined {
   if (!scope) return undefined;
   const workspace = scope.workspace();
   return {
-    workspace,
+    workspace: new SessionCompany(workspace, session),
     updateStudioSettings: (studioId, change) => workspace.updateStudioSettings(studioId, change),
     checkBrowserPlugin: async () => NO_PLUGIN_CHANNEL,
   };
@@ -59,14 +100,17 @@ export function ToolActivityHosts({
   locator,
   platform,
   scope,
+  session,
   children,
 }: {
   locator: ServiceLocator;
   platform: PlatformServices;
   scope: StudioScope | undefined;
+  /** The open session's controller: its company is the one requirements switch capabilities on. */
+  session?: SessionSource;
   children: ReactNode;
 }) {
-  const requirements = useMemo(() => requirementHostOf(scope), [scope]);
+  const requirements = useMemo(() => requirementHostOf(scope, session), [scope, session]);
   const cloud = useMemo(() => markdownCloudHostOf(locator, platform), [locator, platform]);
   return (
     <ToolCardSlotsProvider slots={toolActivityLiveSlots}>

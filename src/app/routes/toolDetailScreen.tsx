@@ -59,7 +59,7 @@ function SignedInToolDetail({
   const status = shown?.session?.status;
   return (
     <CallbackBackScope onBack={goBack}>
-      <ToolActivityHosts locator={locator} platform={platform} scope={scope}>
+      <ToolActivityHosts locator={locator} platform={platform} scope={scope} session={controller}>
         <ToolCallDetailScreen
           messages={shown?.messages ?? []}
           toolCallId={toolCallId}

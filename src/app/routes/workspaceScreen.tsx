@@ -98,7 +98,7 @@ export function WorkspaceRoute({ routeProps, onBack }: SlotViewProps) {
   const studioApi = locator.maybeGet(V4StudioApiKey);
   const statisticsLoader = studioApi ? (id: string) => studioApi.getSessionStatistics(id) : undefined;
   return (
-    <ToolActivityHosts locator={locator} platform={platform} scope={scope}>
+    <ToolActivityHosts locator={locator} platform={platform} scope={scope} session={controller}>
       {scope && args.decisionId && (
         <AiConsentGate key={`decision-${user.id}`}>
           <WorkspaceDecisionLink scope={scope} decisionId={args.decisionId} />

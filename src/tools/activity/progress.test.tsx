@@ -4,6 +4,8 @@ import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { initTranslations } from "../../base/i18n";
 import type { JsonObject } from "../../base/readers";
 import { TestViews } from "../../testing/views";
+import { GenericToolResultCard } from "../cards/generic/GenericToolResultCard";
+import { toolMessage } from "../fixtures/messages";
 import { LocalCommandRunningRow, ToolProgressCard } from "./ProgressViews";
 import {
   answeredDecisionAfter,
@@ -118,5 +120,26 @@ describe("the answered decision", () => {
     expect(isSubmittedDecision(record, "d1", "s2")).toBe(false);
     expect(isSubmittedDecision({ ...record, decisionId: "" }, "d9", "s1")).toBe(true);
     expect(isSubmittedDecision(undefined, "d1", "s1")).toBe(false);
+  });
+});
+
+describe("a result that is not an outcome yet", () => {
+  it.each<[string, string]>([
+    ["queued", "进行中"],
+    ["pending", "进行中"],
+    ["in_progress", "进行中"],
+    ["waiting", "进行中"],
+    ["success", "完成"],
+  ])("a result whose status is %s reads %s", (status, word) => {
+    render(
+      <TestViews>
+        <GenericToolResultCard
+          message={toolMessage([{ type: "tool_result", data: { status, stdout: "x", name: "run_tests" } }])}
+          compact={false}
+          toolName="run_tests"
+        />
+      </TestViews>,
+    );
+    expect(screen.getByTestId("tool-result-title").textContent).toContain(word);
   });
 });

@@ -6,6 +6,7 @@ import { GenericToolResultCard } from "../cards/generic/GenericToolResultCard";
 import type { TimelineToolCall } from "../entry/timelineToolCall";
 import { toolCallIndexFor } from "../entry/toolCallIndex";
 import { describeToolCallArguments } from "../kinds/describe";
+import { firstTextValue } from "../payload/looseReaders";
 import { parseToolResultRecord } from "../payload/toolResults";
 import { DetailScrollView } from "./DetailScrollView";
 import styles from "./toolCallDetail.module.css";
@@ -30,6 +31,27 @@ export function findToolCall(messages: readonly V4Message[], callId: string): Ti
     };
   }
   return undefined;
+}
+
+/** The longest output the page shows; a longer one shows its end, where a running tool writes. */
+export const DETAIL_OUTPUT_LIMIT = 20_000;
+
+/** The newest output of a call: the latest result's text output, its end when it is long. */
+export function latestToolOutput(call: TimelineToolCall): string {
+  const last = call.resultMessages[call.resultMessages.length - 1];
+  if (!last) return "";
+  for (const record of parseToolResultRecord(last)) {
+    const output = firstTextValue(record, [
+      "stdout",
+      "aggregated_output",
+      "aggregatedOutput",
+      "output",
+      "preview",
+    ]);
+    if (output.trim() === "") continue;
+    return output.length > DETAIL_OUTPUT_LIMIT ? `…${output.slice(-DETAIL_OUTPUT_LIMIT)}` : output;
+  }
+  return "";
 }
 
 /** A call runs while its session is active and it has no result yet, or its latest still runs. */
@@ -60,6 +82,7 @@ export function ToolCallDetailScreen({
     [call],
   );
   const running = call ? isToolCallRunning(call, sessionActive) : false;
+  const output = useMemo(() => (call ? latestToolOutput(call) : ""), [call]);
   const title = description?.label || call?.toolName || t("mobileSession.tool");
   return (
     <main
@@ -97,6 +120,11 @@ export function ToolCallDetailScreen({
         <DetailScrollView live={running} label={title}>
           {description?.summary && <p className={styles.summary}>{description.summary}</p>}
           {call.resultMessages.length === 0 && <p className={styles.empty}>{t("toolDetail.waiting")}</p>}
+          {output !== "" && (
+            <pre className={styles.output} data-testid="tool-detail-output">
+              {output}
+            </pre>
+          )}
           {call.resultMessages.map((m) => (
             <div key={m.id} className={styles.result}>
               <GenericToolResultCard message={m} compact={false} toolName={call.toolName} />

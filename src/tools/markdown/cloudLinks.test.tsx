@@ -4,7 +4,14 @@ import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { initTranslations } from "../../base/i18n";
 import { TestViews } from "../../testing/views";
 import { MarkdownText } from "../blocks/MarkdownText";
-import { cdnObjectKeyOf, galleryFor, isCdnUrl, markdownImageRefs, markdownImageSource } from "./cloudLinks";
+import {
+  cdnObjectKeyOf,
+  galleryFor,
+  isCdnUrl,
+  MAX_GALLERY_IMAGES,
+  markdownImageRefs,
+  markdownImageSource,
+} from "./cloudLinks";
 import { ImageGallery, type MarkdownCloudHost, MarkdownCloudHostProvider } from "./MarkdownCloudViews";
 
 beforeAll(() => initTranslations("zh_CN"));
@@ -52,6 +59,8 @@ describe("private cloud links", () => {
     expect(refs.map((r) => r.src)).toEqual(["u7/a.png", "u7/b.png", "u7/c.png"]);
     expect(galleryFor(refs, "u7/b.png", "b").index).toBe(1);
     expect(galleryFor(refs, "u7/z.png", "z")).toEqual({ images: [{ src: "u7/z.png", alt: "z" }], index: 0 });
+    const many = Array.from({ length: 100 }, (_, i) => `![${i}](u7/${i}.png)`).join(" ");
+    expect(markdownImageRefs(many)).toHaveLength(MAX_GALLERY_IMAGES);
   });
 });
 

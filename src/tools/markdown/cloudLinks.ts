@@ -69,11 +69,18 @@ export interface MarkdownImageRef {
   readonly src: string;
 }
 
+/**
+ * The most images one text's gallery holds. The pattern reads at most `MAX_PATTERN_INPUT` of the
+ * text; the gallery shows fewer than that could ever find.
+ */
+export const MAX_GALLERY_IMAGES = 60;
+
 /** The images of a markdown text in order (the same source once); read once per text. */
 export function markdownImageRefs(text: string): readonly MarkdownImageRef[] {
   const out: MarkdownImageRef[] = [];
   const seen = new Set<string>();
   for (const match of patternInput(text).matchAll(IMAGE)) {
+    if (out.length >= MAX_GALLERY_IMAGES) break;
     const src = (match[2] ?? "").trim();
     if (src === "" || seen.has(src)) continue;
     seen.add(src);

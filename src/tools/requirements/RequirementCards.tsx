@@ -7,12 +7,12 @@ import { isCapabilityEnabled, type V4MessagePart, type V4Studio } from "../../st
 import { showErrorToast, showSuccessToast } from "../../ui/toast/toasts";
 import { ToolCardShell } from "../cards/shared/pieces";
 import { ActivityIconView } from "../kinds/ActivityIcon";
-import { firstTextValue, mapMember } from "../payload/looseReaders";
 import {
   type CapabilityId,
   capabilityDisplayInfo,
   enableCapabilityInSettings,
   readCapabilityRequirement,
+  readPluginRequirement,
 } from "./capabilities";
 import { type PluginReadiness, useRequirementHost } from "./requirementHost";
 import styles from "./requirements.module.css";
@@ -150,13 +150,11 @@ export function PluginRequirementCard({ data }: { data: JsonObject }) {
       live = false;
     };
   }, [host]);
-  const plugin = mapMember(data, "plugin") ?? {};
-  const name = firstTextValue(plugin, ["name", "display_name", "title", "id"]) || "浏览器插件";
-  const reason = firstTextValue(data, ["reasoning", "reason"]).trim();
+  const { title, reason } = readPluginRequirement(data);
   return (
     <ToolCardShell>
       <div className={styles.card} data-testid="plugin-requirement">
-        <RequirementHead title={`需要本机插件：${name}`} />
+        <RequirementHead title={title} />
         {reason !== "" && <p className={styles.reason}>{reason}</p>}
         <p
           className={styles.pluginState}

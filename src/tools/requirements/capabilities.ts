@@ -1,6 +1,7 @@
 import { isJsonObject, type JsonObject, type JsonValue, textFormOf, trimText } from "../../base/readers";
 import { isBrowserHarnessCapability, normalizeCapabilityName, parseCapabilityList } from "../../studio";
 import type { V4ActivityIcon } from "../kinds/toolKinds";
+import { firstTextValue, mapMember } from "../payload/looseReaders";
 
 // The capability ids of a requirement: the many spellings the agent uses, the two ids the company
 // settings know, and the browser plug-in ids that are never company capabilities.
@@ -141,4 +142,11 @@ export function readCapabilityRequirement(data: JsonObject): CapabilityRequireme
   };
   requirementCache.set(data, read);
   return read;
+}
+
+/** The plug-in a requirement names, and the agent's reason. */
+export function readPluginRequirement(data: JsonObject): { readonly title: string; readonly reason: string } {
+  const plugin = mapMember(data, "plugin") ?? {};
+  const name = firstTextValue(plugin, ["name", "display_name", "title", "id"]) || "浏览器插件";
+  return { title: `需要本机插件：${name}`, reason: trimText(firstTextValue(data, ["reasoning", "reason"])) };
 }

@@ -1,5 +1,6 @@
 import type { JsonObject } from "../../../base/readers";
 import type { V4Message } from "../../../studio";
+import { isRunningToolStatus } from "../../activity/progressEvents";
 import { useMinuteNow } from "../../host/toolCardHost";
 import { useToolCardSlots } from "../../host/toolCardSlots";
 import { ActivityIconView } from "../../kinds/ActivityIcon";
@@ -229,19 +230,26 @@ export function GenericResultLayout({
   metaLine: string;
   showHeader: boolean;
 }) {
-  const color = body.failed ? STATUS_COLORS.failed : STATUS_COLORS.finished;
-  const showSentence = body.kindLabel.kind !== "sandbox";
+  // A pending, queued, in-progress or waiting result is no outcome yet: it shows as running.
+  const running = !body.failed && isRunningToolStatus(body.data.status);
+  const color = body.failed ? STATUS_COLORS.failed : running ? STATUS_COLORS.running : STATUS_COLORS.finished;
+  const showSentence = body.kindLabel.kind !== "sandbox" && !running;
   return (
     <div
       className={styles.layout}
       data-compact={compact ? "true" : "false"}
-      data-status={body.failed ? "failed" : "done"}
+      data-status={body.failed ? "failed" : running ? "running" : "done"}
       data-testid="generic-result"
     >
       {showHeader && (
         <div className={styles.header}>
           <ActivityIconView icon={body.icon} size={15} color={color} />
-          <ToolResultTitleLine label={body.kindLabel.label} subtitle={body.subtitle} isError={body.failed} />
+          <ToolResultTitleLine
+            label={body.kindLabel.label}
+            subtitle={body.subtitle}
+            isError={body.failed}
+            running={running}
+          />
         </div>
       )}
       {showSentence && (
@@ -257,23 +265,25 @@ export function GenericResultLayout({
   );
 }
 
-/** The label, the subtitle, then 完成 or 失败, on one line. */
+/** The label, the subtitle, then 完成, 失败 or 进行中, on one line. */
 export function ToolResultTitleLine({
   label,
   subtitle,
   isError,
+  running = false,
 }: {
   label: string;
   subtitle: string;
   isError: boolean;
+  running?: boolean;
 }) {
   const sub = subtitle.trim();
   return (
     <span className={`${styles.titleLine} ${t.oneLine}`} data-testid="tool-result-title">
       <span className={styles.titleLabel}>{label}</span>
       {sub !== "" && <span className={styles.titleSubtitle}> {sub}</span>}
-      <span className={styles.titleLabel} data-status={isError ? "failed" : "done"}>
-        {isError ? "失败" : "完成"}
+      <span className={styles.titleLabel} data-status={isError ? "failed" : running ? "running" : "done"}>
+        {isError ? "失败" : running ? "进行中" : "完成"}
       </span>
     </span>
   );

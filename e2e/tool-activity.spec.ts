@@ -1,0 +1,154 @@
+import type { APIRequestContext, Page } from "@playwright/test";
+import { expect, seedStoredUser, test, toast, withConsent } from "./fixtures";
+
+// The agent's live activity against the scripted agent: a run that needs a company capability waits
+// until the requirement card switches it on, and a slow tool is followed on its detail page.
+
+const V4 = "/api/v1/ai/studio-v4";
+
+interface Account {
+  readonly token: string;
+  readonly studioId: string;
+  readonly projectId: string;
+}
+
+async function freshAccount(page: Page, request: APIRequestContext): Promise<Account> {
+  const made = (await (await request.post("/api/dev/users", { data: {} })).json()) as {
+    data: { email: string; password: string };
+  };
+  const login = (await (await request.post("/api/v1/login", { data: made.data })).json()) as {
+    data: Record<string, unknown> & { token: string };
+  };
+  await withConsent(page);
+  await seedStoredUser(page, login.data);
+  const token = login.data.token;
+  const studios = await api<{ list: { id: string }[] }>(request, token, "get", `${V4}/studios?limit=20`);
+  const studioId = studios.list[0]?.id ?? "";
+  const projects = await api<{ list: { id: string }[] }>(
+    request,
+    token,
+    "get",
+    `${V4}/studios/${studioId}/projects?limit=20`,
+  );
+  return { token, studioId, projectId: projects.list[0]?.id ?? "" };
+}
+
+async function api<T>(
+  request: APIRequestContext,
+  token: string,
+  method: "get" | "post" | "put",
+  path: string,
+  data?: unknown,
+): Promise<T> {
+  const reply = await request[method](path, { headers: { Authorization: token }, data });
+  const body = (await reply.json()) as { code: number; data: T };
+  expect(body.code, path).toBe(0);
+  return body.data;
+}
+
+async function startSession(request: APIRequestContext, a: Account, instruction: string): Promise<string> {
+  const created = await api<{ id: string }>(
+    request,
+    a.token,
+    "post",
+    `${V4}/studios/${a.studioId}/sessions`,
+    {
+      project_id: a.projectId,
+      initial_instruction: instruction,
+      title: `工具活动 ${test.info().project.name}`,
+    },
+  );
+  return created.id;
+}
+
+const shot = (page: Page, name: string) =>
+  page.screenshot({ path: `test-results/tool-activity-${name}-${test.info().project.name}.png` });
+
+test("a run that needs a capability waits for the requirement card and goes on once it is switched on", async ({
+  page,
+  request,
+}) => {
+  const a = await freshAccount(page, request);
+  await api(request, a.token, "put", `${V4}/studios/${a.studioId}`, {
+    settings: { capabilities: { web_search: { enabled: false }, chrome: { enabled: true } } },
+  });
+  const id = await startSession(request, a, "scenario:capability 看看行业动态");
+  await page.goto(`/my/ai?sessionId=${encodeURIComponent(id)}`);
+
+  const card = page.getByTestId("capability-requirement");
+  await expect(card).toBeVisible({ timeout: 15_000 });
+  await expect(card.getByRole("heading", { name: "需要开启：联网搜索" })).toBeVisible();
+  await expect(card.getByText("当前公司没有开启联网搜索")).toBeVisible();
+  // The run holds: nothing of the search has come yet.
+  await page.waitForTimeout(500);
+  await expect(page.getByText("检索完成")).toHaveCount(0);
+  await card.scrollIntoViewIfNeeded();
+  await shot(page, "requirement");
+
+  await card.getByRole("button", { name: "开启联网搜索" }).click();
+  await expect(card.getByRole("button", { name: "联网搜索已开启" })).toBeDisabled();
+  await expect(toast(page, "联网搜索已开启")).toBeVisible();
+  await expect(page.getByText(/检索完成：两条动态都指向同一趋势/)).toBeVisible({ timeout: 15_000 });
+  const session = await api<{ status: string }>(request, a.token, "get", `${V4}/sessions/${id}`);
+  expect(["running", "completed"]).toContain(session.status);
+  await expect
+    .poll(async () => (await api<{ status: string }>(request, a.token, "get", `${V4}/sessions/${id}`)).status)
+    .toBe("completed");
+  // The switch wrote the company's settings from a fresh read: the plug-in entry left, nothing else was lost.
+  const studio = await api<{ settings: { capabilities: Record<string, unknown> } }>(
+    request,
+    a.token,
+    "get",
+    `${V4}/studios/${a.studioId}`,
+  );
+  expect(studio.settings.capabilities).toEqual({ web_search: { enabled: true } });
+  await shot(page, "resumed");
+});
+
+test("the run's progress shows in the timeline and a tool's detail page follows the running tool until it finishes", async ({
+  page,
+  request,
+}) => {
+  const a = await freshAccount(page, request);
+  const id = await startSession(request, a, "scenario:progress 跑一遍测试");
+  await page.goto(`/my/ai?sessionId=${encodeURIComponent(id)}`);
+  // A retry of the model stands as a progress row, under its own title; a tool start only reports
+  // progress and does not.
+  await expect(page.getByText("模型重试 · 第 2/5 次")).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByText("上游繁忙，正在重试")).toBeVisible();
+  await expect(page.getByText("开始使用工具")).toHaveCount(0);
+  await shot(page, "progress");
+
+  let callId = "";
+  await expect
+    .poll(async () => {
+      const history = await api<{ list: { tool_calls?: { id: string }[] }[] }>(
+        request,
+        a.token,
+        "get",
+        `${V4}/sessions/${id}/messages?limit=50`,
+      );
+      callId = history.list.flatMap((m) => m.tool_calls ?? [])[0]?.id ?? "";
+      return callId;
+    })
+    .not.toBe("");
+  await page.goto(`/ai/tool/${encodeURIComponent(id)}/${encodeURIComponent(callId)}`);
+
+  const screen = page.getByTestId("tool-detail-screen");
+  await expect(screen).toHaveAttribute("data-running", "true", { timeout: 10_000 });
+  await expect(screen.getByText("运行中")).toBeVisible();
+  const output = screen.getByTestId("tool-detail-output");
+  await expect(output).toContainText("added 214 packages", { timeout: 10_000 });
+  await expect(output).not.toContainText("报告已写入");
+  await shot(page, "detail-running");
+  // More output arrives on the same page, and the page keeps the newest in view.
+  await expect(output).toContainText("报告已写入 report/index.html", { timeout: 20_000 });
+  await expect(screen).toHaveAttribute("data-running", "false", { timeout: 10_000 });
+  await expect(screen.getByText("已完成")).toBeVisible();
+  await expect(output.getByText(/报告已写入/)).toBeInViewport();
+  await shot(page, "detail-done");
+
+  await page.getByRole("button", { name: "返回" }).click();
+  await expect(page).toHaveURL(/sessionId=/);
+  await expect(page.getByText("测试全部通过，报告已生成。")).toBeVisible();
+});
