@@ -71,6 +71,16 @@ async function sessionWithHistory(): Promise<string> {
   return created.id;
 }
 
+/** Agrees in the data-sharing sheet when it is asked before `sent` shows. */
+async function agreeToDataSharingIfAsked(page: Page, sent: Locator): Promise<void> {
+  const agreement = page.getByRole("checkbox", { name: "我已了解并同意上述数据共享方式" });
+  await expect.poll(async () => (await agreement.isVisible()) || (await sent.isVisible())).toBe(true);
+  if (!(await agreement.isVisible())) return;
+  await shot(page, "consent");
+  await agreement.check();
+  await page.getByRole("button", { name: "同意并继续" }).click();
+}
+
 const shot = (page: Page, name: string) =>
   page.screenshot({ path: `test-results/session-${name}-${test.info().project.name}.png` });
 
@@ -120,10 +130,13 @@ test("a reply streams in while the view follows it; reading history stays put; o
   expect(rightmost).toBeLessThanOrEqual(toggle?.x ?? 0);
   await shot(page, "opened");
 
-  // Send: the instruction shows at once and the streamed reply follows at the end.
+  // Send through the composer: the data-sharing agreement is asked first (once per user; the other
+  // project may have given it), then the instruction shows at once and the reply streams in.
   await page.getByRole("textbox").fill("scenario:long 2400 再写一段");
   await page.getByRole("button", { name: "发送" }).click();
+  await agreeToDataSharingIfAsked(page, timeline.getByText("scenario:long 2400 再写一段"));
   await expect(timeline.getByText("scenario:long 2400 再写一段")).toBeVisible();
+  await expect(page.getByRole("textbox")).toHaveText("");
   await expect(timeline.getByText(/第3段：持续输出的测试文本/)).toBeVisible({ timeout: 15_000 });
   await expect(timeline).toHaveAttribute("data-mode", "followingLatest");
   const stop = page.getByRole("button", { name: "取消当前任务" });

@@ -1,8 +1,12 @@
-import { useCallback } from "react";
+import { useCallback, useMemo } from "react";
 import { Navigate, useNavigate } from "react-router";
 import { SignedInUserKey } from "../../core/auth/userScope";
 import { AppPreferencesKey } from "../../core/prefs/appPreferences";
+import { ObjectStorageKey } from "../../core/storage/objectStorage";
+import { CloudResourceApiKey } from "../../files";
+import { documentLifecycle } from "../../platform/appLifecycle";
 import {
+  ComposerDraftStoreKey,
   LAST_EXECUTION_MODEL_KEY,
   linkTargetOf,
   OpenSessionControllerKey,
@@ -12,7 +16,7 @@ import {
 } from "../../session";
 import { StudioWorkspaceScreen, useOptionalStudioScope } from "../../studio";
 import { usePlatform } from "../../ui/platformContext";
-import { showWarningToast } from "../../ui/toast/toasts";
+import { showErrorToast, showWarningToast } from "../../ui/toast/toasts";
 import { useLaunchContext } from "../root/launchContext";
 import { AiConsentGate } from "./companyModules";
 import type { MobileAiRouteArgs } from "./mobileAiRouteArgs";
@@ -21,7 +25,6 @@ import { registerScreen, type SlotViewProps } from "./routeTable";
 // The workspace location with a session id shows that session; without one, the company home.
 function WorkspaceRoute({ routeProps, onBack }: SlotViewProps) {
   const { locator } = useLaunchContext();
-  const platform = usePlatform();
   const navigate = useNavigate();
   const scope = useOptionalStudioScope();
   const args = routeProps.args as MobileAiRouteArgs | undefined;
@@ -45,25 +48,60 @@ function WorkspaceRoute({ routeProps, onBack }: SlotViewProps) {
     );
   }
   if (!user) return <Navigate to="/sign_in" replace />;
-  const sessionId = args.sessionId;
+  return <SessionRoute key={user.id} args={args} sessionId={args.sessionId} onBack={onBack} />;
+}
+
+function SessionRoute({
+  args,
+  sessionId,
+  onBack,
+}: {
+  args: MobileAiRouteArgs;
+  sessionId: string;
+  onBack?: () => void;
+}) {
+  const { locator } = useLaunchContext();
+  const platform = usePlatform();
+  const navigate = useNavigate();
+  const composer = useMemo(
+    () => ({
+      uploads: {
+        storage: locator.get(ObjectStorageKey),
+        registry: locator.get(CloudResourceApiKey),
+        files: platform.media.files,
+        showError: (m: string) => showErrorToast(m),
+      },
+      drafts: locator.maybeGet(ComposerDraftStoreKey),
+      lifecycle: documentLifecycle,
+    }),
+    [locator, platform],
+  );
+  const prompt = args.initialInstruction ?? "";
+  const incoming = useMemo(
+    () => (prompt.trim() === "" ? undefined : { key: args.instructionRequestKey ?? prompt, text: prompt }),
+    [prompt, args.instructionRequestKey],
+  );
   const open = (href: string) => {
     const target = linkTargetOf(href);
     if (target.kind === "web") void platform.urlLauncher.openExternal(target.url);
   };
   return (
-    <SessionScreen
-      key={user.id}
-      controller={locator.get(OpenSessionControllerKey)}
-      sessionId={sessionId}
-      onBack={onBack}
-      onOpenLink={open}
-      onOpenCloudSpace={() => void navigate("/my/files")}
-      onOpenWorker={(parentMsgId, toolCallId) =>
-        void navigate(workerLocation(sessionId, parentMsgId, toolCallId))
-      }
-      shareService={locator.maybeGet(SessionShareServiceKey)}
-      now={() => new Date(platform.clock.now())}
-    />
+    <AiConsentGate>
+      <SessionScreen
+        controller={locator.get(OpenSessionControllerKey)}
+        sessionId={sessionId}
+        onBack={onBack}
+        onOpenLink={open}
+        onOpenCloudSpace={() => void navigate("/my/files")}
+        onOpenWorker={(parentMsgId, toolCallId) =>
+          void navigate(workerLocation(sessionId, parentMsgId, toolCallId))
+        }
+        shareService={locator.maybeGet(SessionShareServiceKey)}
+        now={() => new Date(platform.clock.now())}
+        composer={composer}
+        incomingInstruction={incoming}
+      />
+    </AiConsentGate>
   );
 }
 

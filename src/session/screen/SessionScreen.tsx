@@ -1,20 +1,23 @@
-import {
-  type ReactNode,
-  useCallback,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from "react";
+import { type ReactNode, Suspense, useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
 import { useTranslation } from "react-i18next";
 import { errorText } from "../../base/errorText";
 import { tr } from "../../base/i18n";
 import { useHolder } from "../../base/useHolder";
+import { useOwnedHolder } from "../../base/useOwnedHolder";
+import type { V4ComposerAttachment } from "../../core/attachments/composerAttachment";
+import { mergeAttachments } from "../../core/attachments/mergeAttachments";
+import type { AppLifecycle } from "../../platform/appLifecycle";
+import { useAiConsentGate } from "../../studio";
 import { usePlatform } from "../../ui/platformContext";
 import { showErrorToast, showInfoToast, showWarningToast } from "../../ui/toast/toasts";
+import type { V4ComposerInlineReference } from "../composer/chips/referenceChips";
+import { ComposerHost, type ComposerSendTarget, controllerSendTarget } from "../composer/composerHost";
+import type { ComposerDraftStore } from "../composer/drafts/composerDrafts";
+import { composeInstructionWithRequirements } from "../composer/instructionText";
+import { deviceFileAttachment } from "../composer/media/photoFlows";
+import type { AttachmentUploadDeps } from "../composer/upload/uploadMessageAttachments";
+import { MobileConversationComposer } from "../composer/views/lazyComposer";
 import type { V4SessionController } from "../engine/controller";
-import { V4SendOutcome } from "../engine/sending";
 import { canAcceptInstruction, canResumeSession, type V4SessionState } from "../engine/state";
 import { openSessionShareSheet } from "../share/openSessionShareSheet";
 import type { SessionShareService } from "../share/sessionShareApi";
@@ -38,6 +41,9 @@ export interface SessionScreenProps {
   readonly onOpenWorker?: (parentMsgId: string, toolCallId: string) => void;
   /** Without it the conversation menu offers no share entry. */
   readonly shareService?: SessionShareService;
+  readonly composer: SessionComposerServices;
+  /** A prompt from outside content: it goes into the composer for the user to read and send. */
+  readonly incomingInstruction?: IncomingInstruction;
 }
 
 /** The open session: its live timeline, the dock that sends, stops and resumes, and the floating aids. */
@@ -51,6 +57,8 @@ export function SessionScreen({
   onOpenCloudSpace,
   onOpenWorker,
   shareService,
+  composer,
+  incomingInstruction,
 }: SessionScreenProps) {
   const { t } = useTranslation();
   const state = useHolder(controller);
@@ -113,7 +121,15 @@ export function SessionScreen({
           />
           <NewFilesStrip state={shown} onOpen={() => onOpenArtifacts?.()} />
           <LatestButton host={host} bottom={dockHeight + 6} />
-          <SessionDock controller={controller} state={shown} host={host} onHeight={setDockHeight} />
+          <SessionDock
+            key={sessionId}
+            controller={controller}
+            state={shown}
+            host={host}
+            services={composer}
+            incoming={incomingInstruction}
+            onHeight={setDockHeight}
+          />
         </div>
       )}
     </div>
@@ -181,49 +197,91 @@ function NewFilesStrip({ state, onOpen }: { state: V4SessionState; onOpen: () =>
   );
 }
 
-/**
- * The dock: until the conversation composer lands it stands in with a plain text field, but the
- * send, stop and resume rules and the submission path are the dock's own.
- */
+/** Where the dock's composer uploads attachments and keeps drafts; composition supplies them. */
+export interface SessionComposerServices {
+  readonly uploads: AttachmentUploadDeps;
+  readonly drafts?: ComposerDraftStore;
+  readonly lifecycle?: AppLifecycle;
+}
+
+/** A prompt handed over from outside the screen; each key is taken once. */
+export interface IncomingInstruction {
+  readonly key: string;
+  readonly text: string;
+}
+
+/** The prompt joined after what the user already wrote, for the user to read and send. */
+export function withIncomingInstruction(present: string, prompt: string): string {
+  return [present, prompt].filter((t) => t.trim() !== "").join("\n\n");
+}
+
+/** The dock: the conversation composer, with the send, stop and resume rules of the session's state. */
 function SessionDock({
   controller,
   state,
   host,
+  services,
+  incoming,
   onHeight,
 }: {
   controller: V4SessionController;
   state: V4SessionState;
   host: SessionTimelineHost;
+  services: SessionComposerServices;
+  incoming?: IncomingInstruction;
   onHeight: (h: number) => void;
 }) {
   const { t } = useTranslation();
-  const [text, setText] = useState("");
-  const [preparing, setPreparing] = useState(false);
+  const platform = usePlatform();
+  const ensureConsent = useAiConsentGate();
+  const consent = useRef(ensureConsent);
+  consent.current = ensureConsent;
+  const sessionId = state.session?.id ?? "";
+  const composer = useOwnedHolder(
+    () =>
+      new ComposerHost({
+        sessionId,
+        files: platform.media.files,
+        clock: platform.clock,
+        drafts: services.drafts,
+        lifecycle: services.lifecycle,
+        uploads: services.uploads,
+        warn: (m) => showWarningToast(m, { durationSeconds: 3 }),
+        fail: (m) => showErrorToast(m, { durationSeconds: 3 }),
+        ensureConsent: () => consent.current(),
+        target: followingTarget(controllerSendTarget(controller), host),
+      }),
+  );
+  const composerState = useHolder(composer);
+  const textState = useHolder(composer.controller);
   const [interrupting, setInterrupting] = useState(false);
-  const [unknownText, setUnknownText] = useState<string>();
+  const [resuming, setResuming] = useState(false);
   const counter = useRef(0);
   const mounted = useRef(true);
-  const retryTurn = useRef<{ text: string; id: string }>(undefined);
   useEffect(() => {
     mounted.current = true;
     return () => {
       mounted.current = false;
     };
   }, []);
-  // Another session drops whatever this dock was doing for the last one.
-  const sessionId = state.session?.id;
-  // biome-ignore lint/correctness/useExhaustiveDependencies: runs on a change of session only
+
+  // The draft first, then a prompt handed over from outside joins it: nothing the user wrote is lost.
+  const restored = useRef<Promise<void> | undefined>(undefined);
   useEffect(() => {
-    counter.current += 1;
-    setText("");
-    setPreparing(false);
-    setInterrupting(false);
-    setUnknownText(undefined);
-    retryTurn.current = undefined;
-  }, [sessionId]);
+    restored.current ??= composer.restoreDraft();
+  }, [composer]);
+  const taken = useRef(new Set<string>());
+  useEffect(() => {
+    if (!incoming || incoming.text.trim() === "" || taken.current.has(incoming.key)) return;
+    taken.current.add(incoming.key);
+    void (restored.current ?? Promise.resolve()).then(() => {
+      if (composer.isClosed) return;
+      composer.controller.setText(withIncomingInstruction(composer.controller.text, incoming.text));
+    });
+  }, [incoming, composer]);
 
   const ref = useRef<HTMLDivElement>(null);
-  const { elementSize } = usePlatform();
+  const { elementSize } = platform;
   useEffect(() => {
     const el = ref.current;
     if (!el) return undefined;
@@ -237,59 +295,22 @@ function SessionDock({
     });
   }, [onHeight, elementSize]);
 
+  const attachments = composerState.attachments;
+  const preparing = composerState.preparing || resuming;
   const decision = decideDock(
     state,
     {
-      hasText: text.trim() !== "",
-      attachmentCount: 0,
-      uploading: false,
+      hasText: composeInstructionWithRequirements(textState).trim() !== "",
+      attachmentCount: attachments.length,
+      uploading: attachments.some((a) => a.uploading),
       preparing,
       cancelRequested: false,
       interrupting,
-      unknownOutcomeText: unknownText,
     },
     canResumeSession(state),
   );
 
-  const send = useCallback(async () => {
-    const instruction = text.trim();
-    if (preparing || interrupting || instruction === "" || !canAcceptInstruction(controller.state)) return;
-    const mine = ++counter.current;
-    setPreparing(true);
-    host.followLatestIfIdle();
-    // A retry of a turn whose fate was unknown reuses its id, so the server never runs it twice.
-    const retry = retryTurn.current?.text === instruction ? retryTurn.current.id : undefined;
-    try {
-      const result = await controller.sendInstruction(instruction, { clientTurnId: retry });
-      if (!mounted.current || counter.current !== mine) return;
-      switch (result.outcome) {
-        case V4SendOutcome.sent:
-          retryTurn.current = undefined;
-          setUnknownText(undefined);
-          setText("");
-          break;
-        case V4SendOutcome.unknown:
-          // Never reported as sent: the text stays, and sending it again retries the same turn.
-          retryTurn.current = { text: instruction, id: result.clientTurnId };
-          showWarningToast(tr("aiStudioV4.sendOutcomeUnknown"));
-          break;
-        case V4SendOutcome.failed:
-          // The controller has worded its reason in the state; the text stays for another try.
-          break;
-        default: {
-          const never: never = result.outcome;
-          return never;
-        }
-      }
-    } catch (e) {
-      if (mounted.current)
-        showErrorToast(tr("studio_queue.send_failed", [errorText(e)]), { durationSeconds: 3 });
-    } finally {
-      if (mounted.current && counter.current === mine) setPreparing(false);
-    }
-  }, [text, preparing, interrupting, controller, host]);
-
-  const stop = useCallback(async () => {
+  const stop = async () => {
     if (interrupting) return;
     if (shouldInterrupt(controller.state)) {
       setInterrupting(true);
@@ -300,30 +321,43 @@ function SessionDock({
       } finally {
         if (mounted.current) setInterrupting(false);
       }
-    } else if (preparing) {
+    } else if (composer.state.preparing) {
+      // Nothing was sent yet: the upload stops and the attachments stay for another try.
+      composer.cancel();
+      composer.setAttachments(
+        composer.attachments.map((a) => (a.uploading ? { ...a, uploading: false, progress: 0 } : a)),
+      );
+    } else if (resuming) {
       counter.current += 1;
-      setPreparing(false);
+      setResuming(false);
     }
-  }, [controller, interrupting, preparing]);
+  };
 
-  const resume = useCallback(async () => {
+  const resume = async () => {
     if (preparing || interrupting || !canResumeSession(controller.state)) return;
     const mine = ++counter.current;
-    setPreparing(true);
-    host.followLatestIfIdle();
+    setResuming(true);
     try {
+      if (!(await consent.current()) || !mounted.current || counter.current !== mine) return;
+      host.followLatestIfIdle();
       await controller.resume();
     } catch (e) {
-      if (mounted.current) showErrorToast(tr("studio_queue.send_failed", [errorText(e)]));
+      if (mounted.current && counter.current === mine)
+        showErrorToast(tr("studio_queue.send_failed", [errorText(e)]));
     } finally {
-      if (mounted.current && counter.current === mine) setPreparing(false);
+      if (mounted.current && counter.current === mine) setResuming(false);
     }
-  }, [controller, preparing, interrupting, host]);
+  };
 
-  const press = () => {
+  const submit = (
+    text: string,
+    references: readonly V4ComposerInlineReference[],
+    list: readonly V4ComposerAttachment[],
+  ) => {
     if (decision.phase !== "idle") void stop();
     else if (decision.resumeMode) void resume();
-    else void send();
+    else if (!interrupting && canAcceptInstruction(controller.state))
+      void composer.send(text.trim(), references, list);
   };
   const words = (w: { text: string; translate: boolean }) => (w.translate ? t(w.text) : w.text);
   const notice = state.errorText;
@@ -335,35 +369,51 @@ function SessionDock({
           {notice}
         </p>
       )}
-      <div className={styles.dockRow}>
-        <textarea
-          className={styles.input}
-          value={text}
-          rows={1}
-          disabled={decision.locked}
-          aria-busy={decision.busy}
-          placeholder={words(decision.hint)}
-          aria-label={words(decision.hint)}
-          onChange={(e) => setText(e.target.value)}
-          onKeyDown={(e) => {
-            if (e.key === "Enter" && !e.shiftKey && !e.nativeEvent.isComposing) {
-              e.preventDefault();
-              if (decision.buttonEnabled) press();
+      <div className={styles.composer}>
+        <Suspense fallback={<div className={styles.composerFallback} />}>
+          <MobileConversationComposer
+            controller={composer.controller}
+            enabled={!decision.locked}
+            busy={decision.busy}
+            hint={words(decision.hint)}
+            actionIcon={decision.icon === "send" ? "arrowUp" : decision.icon}
+            actionLabel={words(decision.label)}
+            disabledActionLabel={words(decision.label)}
+            actionEnabled={decision.buttonEnabled}
+            onSubmit={submit}
+            attachments={attachments}
+            setAttachments={(next) => composer.setAttachments(next)}
+            removeAttachment={(a) => composer.removeAttachment(a)}
+            removeArtifactReference={(r) => composer.controller.removeReference(r)}
+            pickDeviceFiles={
+              decision.locked
+                ? undefined
+                : async () => {
+                    const files = await platform.media.files.pick({ multiple: true });
+                    if (files.length === 0 || composer.isClosed) return;
+                    composer.setAttachments(
+                      mergeAttachments(composer.attachments, files.map(deviceFileAttachment), {
+                        warn: (m) => showWarningToast(m, { durationSeconds: 4 }),
+                      }),
+                    );
+                  }
             }
-          }}
-        />
-        <button
-          type="button"
-          className={styles.action}
-          data-icon={decision.icon}
-          disabled={!decision.buttonEnabled}
-          aria-label={words(decision.label)}
-          title={words(decision.label)}
-          onClick={press}
-        >
-          {decision.icon === "stop" ? "■" : decision.icon === "play" ? "▶" : "↑"}
-        </button>
+            onFocusChange={(focused) => {
+              if (!focused) composer.flushDraft();
+            }}
+          />
+        </Suspense>
       </div>
     </div>
   );
+}
+
+/** The send target that brings the timeline to its newest entry as the turn's echo appears. */
+function followingTarget(target: ComposerSendTarget, host: SessionTimelineHost): ComposerSendTarget {
+  return {
+    sendInstruction(request) {
+      host.followLatestIfIdle();
+      return target.sendInstruction(request);
+    },
+  };
 }
