@@ -230,7 +230,8 @@ test("the conversation menu opens the share sheet of the open session", async ({
   const menu = page.getByRole("menu", { name: "对话" });
   await expect(menu).toBeVisible();
   await expect(button).toHaveAttribute("aria-expanded", "true");
-  await expect(menu.getByRole("menuitem", { name: "云空间" })).toBeFocused();
+  await expect(menu.getByRole("menuitem", { name: "产物" })).toBeFocused();
+  await expect(menu.getByRole("menuitem", { name: "云空间" })).toBeVisible();
   const box = await menu.boundingBox();
   const width = page.viewportSize()?.width ?? 0;
   expect(box && box.x >= 12 && box.x + box.width <= width - 12 + 0.5).toBe(true);
@@ -270,4 +271,73 @@ test("a worker member of the timeline opens that worker's page", async ({ page }
   await expect(page).toHaveURL(new RegExp(`/ai/worker/${created.id}/[^/]+/[^/?]+$`));
   await expect(page.getByRole("heading", { name: "研究员" })).toBeVisible();
   await shot(page, "worker");
+});
+
+test("a document turn sent from the composer shows its tool card and announces the new file", async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  const name = test.info().project.name;
+  const studios = await call<{ list: { id: string }[] }>("get", `${V4}/studios?limit=20`);
+  const studio = studios.list[0]?.id as string;
+  const projects = await call<{ list: { id: string }[] }>("get", `${V4}/studios/${studio}/projects?limit=20`);
+  const created = await call<{ id: string }>("post", `${V4}/studios/${studio}/sessions`, {
+    project_id: projects.list[0]?.id,
+    initial_instruction: `scenario:plain 开场 ${name}`,
+    title: `文档测试 ${name}`,
+  });
+  await expect
+    .poll(async () => (await call<{ status: string }>("get", `${V4}/sessions/${created.id}`)).status, {
+      timeout: 15_000,
+    })
+    .toBe("completed");
+  await withConsent(page);
+  await seedStoredUser(page, user);
+
+  // A prompt handed over from outside lands in the composer; nothing is sent until the user sends.
+  const prompt = `scenario:document 渠道复盘${name}`;
+  await page.goto(
+    `${server.url}/my/ai?sessionId=${encodeURIComponent(created.id)}&instruction=${encodeURIComponent(prompt)}`,
+  );
+  const composer = page.getByRole("textbox");
+  await expect(composer).toHaveText(prompt);
+  const timeline = page.getByTestId("session-timeline");
+  await expect(timeline.getByText(prompt)).toHaveCount(0);
+  await shot(page, "prompt");
+
+  await page.getByRole("button", { name: "发送" }).click();
+  await agreeToDataSharingIfAsked(page, timeline.getByText(prompt));
+  await expect(timeline.getByText(prompt)).toBeVisible();
+  await expect(composer).toHaveText("");
+
+  // The finished run announces the file; the turn's folded steps hold the document tool's card.
+  const file = `渠道复盘${name}报告`;
+  const strip = page.getByTestId("new-files-strip");
+  await expect(strip).toBeVisible({ timeout: 20_000 });
+  await expect(strip.getByText(file)).toBeVisible();
+  await timeline
+    .getByRole("button", { name: /已处理/ })
+    .last()
+    .click();
+  await expect(timeline.getByTestId("assistant-message-row").filter({ hasText: file }).first()).toBeVisible();
+  await shot(page, "tool-card");
+
+  // Tapping the new file in the strip opens it in the project's artifact panel.
+  await strip.getByRole("button", { name: new RegExp(file) }).click();
+  await expect(strip).toBeHidden();
+  const preview = page.getByRole("dialog").filter({ hasText: "本报告围绕" });
+  await expect(preview).toBeVisible({ timeout: 10_000 });
+  await shot(page, "artifact-panel");
+
+  // The conversation menu opens the same panel as a whole.
+  await page.keyboard.press("Escape");
+  await expect(preview).toBeHidden();
+  const library = page.getByRole("dialog", { name: "产物库" });
+  if (await library.isVisible()) await page.keyboard.press("Escape");
+  await expect(library).toBeHidden();
+  await page.getByRole("button", { name: "对话" }).click();
+  await page.getByRole("menu", { name: "对话" }).getByRole("menuitem", { name: "产物" }).click();
+  await expect(library).toBeVisible();
+  await expect(library.getByText(file).first()).toBeVisible();
+  await shot(page, "artifact-library");
 });

@@ -36,6 +36,7 @@ export {
 } from "./engine/sending";
 export * from "./engine/state";
 export * from "./registerSessionServices";
+export type { SessionArtifactTarget, SessionArtifactWorkspaceFactory } from "./screen/SessionArtifacts";
 export { SessionScreen, type SessionScreenProps } from "./screen/SessionScreen";
 export * from "./share/openSessionShareSheet";
 export * from "./share/SessionShareSheet";

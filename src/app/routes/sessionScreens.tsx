@@ -3,18 +3,18 @@ import { Navigate, useNavigate } from "react-router";
 import { SignedInUserKey } from "../../core/auth/userScope";
 import { AppPreferencesKey } from "../../core/prefs/appPreferences";
 import { ObjectStorageKey } from "../../core/storage/objectStorage";
-import { CloudResourceApiKey } from "../../files";
+import { CloudResourceApiKey, ProjectArtifactsWorkspace } from "../../files";
 import { documentLifecycle } from "../../platform/appLifecycle";
 import {
   ComposerDraftStoreKey,
   LAST_EXECUTION_MODEL_KEY,
-  linkTargetOf,
   OpenSessionControllerKey,
+  type SessionArtifactTarget,
   SessionScreen,
   SessionShareServiceKey,
   workerLocation,
 } from "../../session";
-import { StudioWorkspaceScreen, useOptionalStudioScope } from "../../studio";
+import { StudioWorkspaceScreen, useOptionalStudioScope, V4StudioApiKey } from "../../studio";
 import { usePlatform } from "../../ui/platformContext";
 import { showErrorToast, showWarningToast } from "../../ui/toast/toasts";
 import { useLaunchContext } from "../root/launchContext";
@@ -76,22 +76,22 @@ function SessionRoute({
     }),
     [locator, platform],
   );
+  const api = locator.maybeGet(V4StudioApiKey);
+  const artifactWorkspace = useMemo(
+    () => (api ? (target: SessionArtifactTarget) => new ProjectArtifactsWorkspace(api, target) : undefined),
+    [api],
+  );
   const prompt = args.initialInstruction ?? "";
   const incoming = useMemo(
     () => (prompt.trim() === "" ? undefined : { key: args.instructionRequestKey ?? prompt, text: prompt }),
     [prompt, args.instructionRequestKey],
   );
-  const open = (href: string) => {
-    const target = linkTargetOf(href);
-    if (target.kind === "web") void platform.urlLauncher.openExternal(target.url);
-  };
   return (
     <AiConsentGate>
       <SessionScreen
         controller={locator.get(OpenSessionControllerKey)}
         sessionId={sessionId}
         onBack={onBack}
-        onOpenLink={open}
         onOpenCloudSpace={() => void navigate("/my/files")}
         onOpenWorker={(parentMsgId, toolCallId) =>
           void navigate(workerLocation(sessionId, parentMsgId, toolCallId))
@@ -99,6 +99,7 @@ function SessionRoute({
         shareService={locator.maybeGet(SessionShareServiceKey)}
         now={() => new Date(platform.clock.now())}
         composer={composer}
+        artifactWorkspace={artifactWorkspace}
         incomingInstruction={incoming}
       />
     </AiConsentGate>

@@ -1,4 +1,15 @@
-import { type ReactNode, Suspense, useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
+import {
+  lazy,
+  type ReactNode,
+  type RefObject,
+  Suspense,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
 import { useTranslation } from "react-i18next";
 import { errorText } from "../../base/errorText";
 import { tr } from "../../base/i18n";
@@ -7,7 +18,8 @@ import { useOwnedHolder } from "../../base/useOwnedHolder";
 import type { V4ComposerAttachment } from "../../core/attachments/composerAttachment";
 import { mergeAttachments } from "../../core/attachments/mergeAttachments";
 import type { AppLifecycle } from "../../platform/appLifecycle";
-import { useAiConsentGate } from "../../studio";
+import { useAiConsentGate, type V4Artifact, V4ArtifactCategory } from "../../studio";
+import { AdaptiveButton } from "../../ui/buttons/AdaptiveButton";
 import { usePlatform } from "../../ui/platformContext";
 import { showErrorToast, showInfoToast, showWarningToast } from "../../ui/toast/toasts";
 import type { V4ComposerInlineReference } from "../composer/chips/referenceChips";
@@ -23,20 +35,26 @@ import { openSessionShareSheet } from "../share/openSessionShareSheet";
 import type { SessionShareService } from "../share/sessionShareApi";
 import { SessionTimelineView } from "../timeline/SessionTimelineView";
 import { SessionTimelineHost } from "../timeline/scrollController";
+import type { SessionArtifactAccess, SessionToolServices } from "../timeline/toolViews";
 import { ConversationOverview } from "./ConversationOverview";
 import { sessionDisplayTitle } from "./conversationMenu";
 import { decideDock, shouldInterrupt } from "./dockDecision";
-import { initialStripState, newArtifacts, syncStripWithSession } from "./newFilesStrip";
+import { initialStripState, newArtifacts, projectArtifacts, syncStripWithSession } from "./newFilesStrip";
+import {
+  SessionArtifacts,
+  type SessionArtifactsHandle,
+  type SessionArtifactTarget,
+  type SessionArtifactWorkspaceFactory,
+} from "./SessionArtifacts";
 import styles from "./screen.module.css";
 
 export interface SessionScreenProps {
   readonly controller: V4SessionController;
   readonly sessionId: string;
   readonly onBack?: () => void;
-  readonly onOpenLink: (href: string) => void;
   readonly now: () => Date;
-  /** Shows the project's artifacts; the artifact panel supplies it once it stands beside the timeline. */
-  readonly onOpenArtifacts?: () => void;
+  /** The project's artifacts for the panel; without it the screen offers no artifact panel. */
+  readonly artifactWorkspace?: SessionArtifactWorkspaceFactory;
   readonly onOpenCloudSpace?: () => void;
   readonly onOpenWorker?: (parentMsgId: string, toolCallId: string) => void;
   /** Without it the conversation menu offers no share entry. */
@@ -51,9 +69,8 @@ export function SessionScreen({
   controller,
   sessionId,
   onBack,
-  onOpenLink,
   now,
-  onOpenArtifacts,
+  artifactWorkspace,
   onOpenCloudSpace,
   onOpenWorker,
   shareService,
@@ -71,6 +88,48 @@ export function SessionScreen({
 
   const shown = state.session?.id === sessionId ? state : undefined;
   const [dockHeight, setDockHeight] = useState(96);
+  const platform = usePlatform();
+  const toolServices = useMemo<SessionToolServices>(
+    () => ({
+      copyText: (text) => platform.clipboard.writeText(text),
+      async saveImage(bytes, name) {
+        await platform.deviceFileSave.saveImageToGallery(bytes, name);
+        return true;
+      },
+      async saveFile(bytes, name) {
+        return (await platform.fileOpener.open({ name, bytes })).type === "done";
+      },
+    }),
+    [platform],
+  );
+  const artifacts = shown ? projectArtifacts(shown) : NO_ARTIFACTS;
+  const artifactsKey = useStableList(artifacts);
+  const panel = useRef<SessionArtifactsHandle | undefined>(undefined);
+  const onPanelHandle = useCallback((h: SessionArtifactsHandle | undefined) => {
+    panel.current = h;
+  }, []);
+  const [panelOpen, setPanelOpen] = useState(false);
+  const [composerHost, setComposerHost] = useState<ComposerHost>();
+  const dockRef = useRef<HTMLDivElement>(null);
+  const artifactAccess = useMemo<SessionArtifactAccess>(
+    () => ({
+      artifacts: artifactsKey,
+      show: (ref, preview) => panel.current?.show(ref, preview) ?? false,
+      loadDetail: async (ref) => panel.current?.loadDetail(ref),
+    }),
+    [artifactsKey],
+  );
+  const studioOf = shown?.session?.studio_id ?? "";
+  const projectOf = shown?.session?.project_id ?? "";
+  const openedId = shown?.session?.id ?? "";
+  const target = useMemo<SessionArtifactTarget | undefined>(
+    () =>
+      openedId !== "" && projectOf !== ""
+        ? { studioId: studioOf, projectId: projectOf, projectName: "", sessionId: openedId }
+        : undefined,
+    [studioOf, projectOf, openedId],
+  );
+  const openArtifacts = artifactWorkspace && target ? () => panel.current?.open() : undefined;
 
   return (
     <div className={styles.page}>
@@ -86,7 +145,7 @@ export function SessionScreen({
         )}
         <ConversationOverview
           session={shown?.session}
-          onOpenArtifacts={onOpenArtifacts}
+          onOpenArtifacts={openArtifacts}
           onOpenCloudSpace={onOpenCloudSpace}
           onShare={
             shareService && shown?.session
@@ -105,36 +164,74 @@ export function SessionScreen({
         />
       </header>
       {!shown || (shown.isLoading && shown.messages.length === 0) ? (
-        <div className={styles.loading} role="status">
-          {t("mobileSession.loading")}
-        </div>
+        <SessionLoading />
       ) : (
-        <div className={styles.body}>
-          <SessionTimelineView
-            state={shown}
-            host={host}
-            loadEarlier={() => controller.loadEarlierMessages()}
-            onOpenLink={onOpenLink}
-            onOpenWorker={onOpenWorker}
-            bottomInset={Math.max(dockHeight - 24, 0)}
-            now={now}
-          />
-          <NewFilesStrip state={shown} onOpen={() => onOpenArtifacts?.()} />
-          <LatestButton host={host} bottom={dockHeight + 6} />
-          <SessionDock
-            key={sessionId}
-            controller={controller}
-            state={shown}
-            host={host}
-            services={composer}
-            incoming={incomingInstruction}
-            onHeight={setDockHeight}
-          />
-        </div>
+        <Suspense fallback={<SessionLoading />}>
+          <ToolScope access={artifactAccess} services={toolServices}>
+            <div className={styles.body}>
+              <SessionTimelineView
+                state={shown}
+                host={host}
+                loadEarlier={() => controller.loadEarlierMessages()}
+                onOpenWorker={onOpenWorker}
+                bottomInset={Math.max(dockHeight - 24, 0)}
+                now={now}
+              />
+              <NewFilesStrip
+                state={shown}
+                panelOpen={panelOpen}
+                onOpen={
+                  openArtifacts
+                    ? (a) => {
+                        if (!panel.current?.show({ ...a, projectId: a.project_id, known: a }, true))
+                          openArtifacts();
+                      }
+                    : undefined
+                }
+              />
+              <LatestButton host={host} bottom={dockHeight + 6} />
+              <SessionDock
+                key={sessionId}
+                controller={controller}
+                state={shown}
+                host={host}
+                services={composer}
+                incoming={incomingInstruction}
+                onHeight={setDockHeight}
+                onComposer={setComposerHost}
+                dockRef={dockRef}
+              />
+              {artifactWorkspace && target && (
+                <SessionArtifacts
+                  key={`${target.sessionId}:${target.projectId}`}
+                  make={artifactWorkspace}
+                  target={target}
+                  sessionArtifacts={artifactsKey}
+                  composer={composerHost}
+                  dock={dockRef}
+                  onHandle={onPanelHandle}
+                  onOpenChange={setPanelOpen}
+                />
+              )}
+            </div>
+          </ToolScope>
+        </Suspense>
       )}
     </div>
   );
 }
+
+function SessionLoading() {
+  const { t } = useTranslation();
+  return (
+    <div className={styles.loading} role="status">
+      {t("mobileSession.loading")}
+    </div>
+  );
+}
+
+// The cards, their markdown and maths load with the first session shown, not with the app.
+const ToolScope = lazy(() => import("../timeline/toolViews").then((m) => ({ default: m.ToolScope })));
 
 function LatestButton({ host, bottom }: { host: SessionTimelineHost; bottom: number }) {
   const { t } = useTranslation();
@@ -155,16 +252,30 @@ function LatestButton({ host, bottom }: { host: SessionTimelineHost; bottom: num
   );
 }
 
-function NewFilesStrip({ state, onOpen }: { state: V4SessionState; onOpen: () => void }): ReactNode {
+function NewFilesStrip({
+  state,
+  panelOpen,
+  onOpen,
+}: {
+  state: V4SessionState;
+  panelOpen: boolean;
+  /** Shows one of the new files in the artifact panel; without a panel the strip lists them only. */
+  onOpen?: (artifact: V4Artifact) => void;
+}): ReactNode {
   const [strip, setStrip] = useState(() => syncStripWithSession(initialStripState, state, undefined));
   const previous = useRef<V4SessionState | undefined>(undefined);
   useEffect(() => {
-    setStrip((s) => syncStripWithSession(s, state, previous.current));
+    setStrip((s) => syncStripWithSession(s, state, previous.current, panelOpen));
     previous.current = state;
-  }, [state]);
+  }, [state, panelOpen]);
   const fresh = newArtifacts(strip, state);
-  if (!strip.visible || fresh.length === 0 || state.sidePanel === "artifacts") return null;
+  if (!strip.visible || fresh.length === 0 || panelOpen || state.sidePanel === "artifacts") return null;
   const close = () => setStrip((s) => ({ ...s, visible: false, dismissed: true }));
+  const open = (a: V4Artifact) => {
+    close();
+    onOpen?.(a);
+  };
+  const first = fresh[0];
   return (
     <section className={styles.strip} aria-label="新文件已写入文件夹" data-testid="new-files-strip">
       <div className={styles.stripHead}>
@@ -174,27 +285,48 @@ function NewFilesStrip({ state, onOpen }: { state: V4SessionState; onOpen: () =>
         </button>
       </div>
       <p>{`${fresh.length} 个文件可在产物文件夹中查看`}</p>
-      <ul>
-        {fresh.slice(0, 3).map((a) => (
-          <li key={a.id}>
-            <strong>{a.name || "未命名文件"}</strong>
-            <span>{` v${a.version_seq}`}</span>
-          </li>
-        ))}
+      <ul className={styles.stripList}>
+        {fresh.slice(0, 3).map((a) => {
+          const body = (
+            <>
+              <span className={styles.stripText}>
+                <strong>{a.name || "未命名文件"}</strong>
+                <span>{`${V4ArtifactCategory.labelOf(a.category)} · v${a.version_seq}`}</span>
+              </span>
+              <span aria-hidden="true">›</span>
+            </>
+          );
+          return (
+            <li key={a.id}>
+              {onOpen ? (
+                <button type="button" className={styles.stripRow} onClick={() => open(a)}>
+                  {body}
+                </button>
+              ) : (
+                <div className={styles.stripRow}>{body}</div>
+              )}
+            </li>
+          );
+        })}
       </ul>
       {fresh.length > 3 && <p>{`还有 ${fresh.length - 3} 个文件未显示`}</p>}
-      <button
-        type="button"
-        className={styles.stripOpen}
-        onClick={() => {
-          close();
-          onOpen();
-        }}
-      >
-        打开产物文件夹
-      </button>
+      {onOpen && first && (
+        <div className={styles.stripFoot}>
+          <AdaptiveButton label="打开产物文件夹" compact onPressed={() => open(first)} />
+        </div>
+      )}
     </section>
   );
+}
+
+const NO_ARTIFACTS: readonly V4Artifact[] = [];
+
+/** The same list object while its entries stay the same, so what depends on it is not rebuilt. */
+function useStableList<T>(list: readonly T[]): readonly T[] {
+  const kept = useRef(list);
+  const same = kept.current.length === list.length && kept.current.every((x, i) => x === list[i]);
+  if (!same) kept.current = list;
+  return kept.current;
 }
 
 /** Where the dock's composer uploads attachments and keeps drafts; composition supplies them. */
@@ -223,6 +355,8 @@ function SessionDock({
   services,
   incoming,
   onHeight,
+  onComposer,
+  dockRef: ref,
 }: {
   controller: V4SessionController;
   state: V4SessionState;
@@ -230,6 +364,9 @@ function SessionDock({
   services: SessionComposerServices;
   incoming?: IncomingInstruction;
   onHeight: (h: number) => void;
+  /** The composer of this dock, for the artifact panel's reference chips. */
+  onComposer: (composer: ComposerHost | undefined) => void;
+  dockRef: RefObject<HTMLDivElement | null>;
 }) {
   const { t } = useTranslation();
   const platform = usePlatform();
@@ -253,6 +390,10 @@ function SessionDock({
       }),
   );
   const composerState = useHolder(composer);
+  useEffect(() => {
+    onComposer(composer);
+    return () => onComposer(undefined);
+  }, [composer, onComposer]);
   const textState = useHolder(composer.controller);
   const [interrupting, setInterrupting] = useState(false);
   const [resuming, setResuming] = useState(false);
@@ -280,7 +421,6 @@ function SessionDock({
     });
   }, [incoming, composer]);
 
-  const ref = useRef<HTMLDivElement>(null);
   const { elementSize } = platform;
   useEffect(() => {
     const el = ref.current;
@@ -293,7 +433,7 @@ function SessionDock({
         onHeight(h);
       }
     });
-  }, [onHeight, elementSize]);
+  }, [onHeight, elementSize, ref]);
 
   const attachments = composerState.attachments;
   const preparing = composerState.preparing || resuming;

@@ -36,7 +36,6 @@ export interface SessionTimelineViewProps {
   readonly state: V4SessionState;
   readonly host: SessionTimelineHost;
   readonly loadEarlier: () => Promise<void>;
-  readonly onOpenLink: (href: string) => void;
   /** Opens the page of a worker member, named by its dispatch message and call. */
   readonly onOpenWorker?: (parentMsgId: string, toolCallId: string) => void;
   readonly bottomInset: number;
@@ -47,7 +46,6 @@ export function SessionTimelineView({
   state,
   host,
   loadEarlier,
-  onOpenLink,
   onOpenWorker,
   bottomInset,
   now,
@@ -228,7 +226,6 @@ export function SessionTimelineView({
                   model={model}
                   state={state}
                   entryById={entryById}
-                  onOpenLink={onOpenLink}
                   onOpenWorker={onOpenWorker}
                   loadEarlier={tryLoadEarlier}
                   now={clock}
@@ -254,7 +251,6 @@ function Row({
   model,
   state,
   entryById,
-  onOpenLink,
   onOpenWorker,
   loadEarlier,
   now,
@@ -263,7 +259,6 @@ function Row({
   model: TimelineModel;
   state: V4SessionState;
   entryById: ReadonlyMap<string, TimelineModel["messages"][number]>;
-  onOpenLink: (href: string) => void;
   onOpenWorker?: (parentMsgId: string, toolCallId: string) => void;
   loadEarlier: () => void;
   now: Date;
@@ -277,22 +272,26 @@ function Row({
       return entry ? (
         <MessageRow
           entry={entry}
+          attachments={state.attachmentsByMessageId.get(entry.message.id)}
           isTurnCompletion={item.isTurnCompletion}
-          onOpenLink={onOpenLink}
           onOpenWorker={onOpenWorker}
         />
       ) : null;
     }
     case "turnProcess":
       return item.process ? (
-        <TurnProcessRow process={item.process} onOpenLink={onOpenLink} now={now} />
+        <TurnProcessRow
+          process={item.process}
+          attachmentsOf={(id) => state.attachmentsByMessageId.get(id)}
+          now={now}
+        />
       ) : null;
     case "decision":
     case "researchStudy":
       return <GateRow kind={item.kind} state={state} />;
     case "streaming": {
       const entry = model.streaming[item.sourceIndex];
-      return entry ? <StreamingRow entry={entry} onOpenLink={onOpenLink} /> : null;
+      return entry ? <StreamingRow entry={entry} /> : null;
     }
     case "awaitClientTask":
       return (

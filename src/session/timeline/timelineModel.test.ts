@@ -96,11 +96,17 @@ function keysOf(state: V4SessionState, memory = mapCompletionMemory()) {
 }
 
 describe("timeline model", () => {
-  it("pairs tool results with their call and keeps them off the trunk", () => {
+  it.each([
+    ["its own call id", { tool_call_id: "c1" }],
+    [
+      "a call id its result part names",
+      { parts: [part("toolResult", { tool_call_id: "c1", name: "search" })] },
+    ],
+  ] as const)("pairs a tool result by %s with its call and keeps it off the trunk", (_how, fields) => {
     const call = msg("a1", "assistant", "", {
       tool_calls: [{ id: "c1", type: "function", name: "search", arguments: "{}" }],
     });
-    const result = msg("t1", "tool", "found", { tool_call_id: "c1" });
+    const result = msg("t1", "tool", "found", fields);
     const model = buildTimelineModel(
       new TimelineModelCache(),
       stateOf("completed", [msg("u1", "user", "q"), call, result]),

@@ -1,7 +1,23 @@
+import { readTextByKeys } from "../../base/readers";
 import type { V4Message } from "../../studio";
 
-// Tool messages by the call they answer. The tool-activity feature owns the full index (local
-// commands without an id paired by seq); until it lands, the timeline pairs by call id.
+// Tool messages by the call they answer, read the way the tool cards' index reads them (the
+// message's own call id, else one its result parts name). Results only count after the message
+// that made the call. The cards' index is not imported here: the tools' entry would bring the cards,
+// their markdown and maths into the first screen's chunk.
+
+const PART_CALL_ID_KEYS = ["tool_call_id", "toolCallId", "call_id"];
+
+/** The call a tool message answers. */
+export function resultCallIdOf(message: V4Message): string {
+  const own = message.tool_call_id.trim();
+  if (own !== "") return own;
+  for (const part of message.parts) {
+    const id = readTextByKeys(part.data, PART_CALL_ID_KEYS).trim();
+    if (id !== "") return id;
+  }
+  return "";
+}
 
 export interface ToolCallIndex {
   /** Messages answering `id`, after `minSeq` when given, and of that tool when it names one. */
@@ -13,8 +29,9 @@ const NONE: readonly V4Message[] = [];
 export function buildToolCallIndex(messages: readonly V4Message[]): ToolCallIndex {
   const byId = new Map<string, V4Message[]>();
   for (const m of messages) {
-    const id = m.tool_call_id.trim();
-    if (m.role !== "tool" || id === "") continue;
+    if (m.role !== "tool") continue;
+    const id = resultCallIdOf(m);
+    if (id === "") continue;
     const list = byId.get(id);
     if (list) list.push(m);
     else byId.set(id, [m]);
