@@ -1,6 +1,11 @@
-import { installTestPlatform } from "../src/testing/platform";
-import { runRouterBench } from "./realtimeRouter";
-import { runEngineBench } from "./sessionEngine";
+import { register } from "node:module";
+
+// Style sheets load as empty modules; the benchmarks load after that hook is in place.
+register("./styleHooks.mjs", import.meta.url);
+const { installTestPlatform } = await import("../src/testing/platform");
+const { runRouterBench } = await import("./realtimeRouter");
+const { runEngineBench } = await import("./sessionEngine");
+const { runTimelineBench } = await import("./timeline");
 
 installTestPlatform();
 
@@ -31,3 +36,14 @@ console.log(`  one emission    ${e.emissionMicros.toFixed(1)} µs over ${e.heldM
 console.log(`  messages after  ${e.finalMessages}`);
 console.log(`  peak RSS        ${e.peakRssMb.toFixed(1)} MB`);
 console.log(`  peak heap used  ${e.peakHeapMb.toFixed(1)} MB`);
+
+// the timeline of a 10,000-message session: built from scratch, then one streamed delta at a time
+runTimelineBench(3_000, 3, 200);
+const t = runTimelineBench(10_000, 20, 2_000);
+console.log("session timeline: model + render list");
+console.log(`  messages        ${t.messages} (${t.entries} entries, ${t.items} render items)`);
+console.log(`  builds          ${t.builds} from scratch in ${t.buildSeconds.toFixed(3)} s`);
+console.log(`  entries/second  ${Math.round(t.entriesPerSecond).toLocaleString("en-US")}`);
+console.log(
+  `  per delta       ${t.deltaMicros.toFixed(1)} µs over ${t.deltas} deltas (worst ${t.worstDeltaMicros.toFixed(1)} µs)`,
+);

@@ -265,6 +265,21 @@ export function groupTimelineTurns(
   return { items, indexByKey, foldedInto };
 }
 
+/**
+ * What the grouping reads of the state besides the entries. A streamed delta changes none of it,
+ * so a long session is not regrouped on every piece of a reply.
+ */
+function sameGroupingInputs(a: V4SessionState, b: V4SessionState): boolean {
+  return (
+    a === b ||
+    (a.session === b.session &&
+      a.messages === b.messages &&
+      a.isSending === b.isSending &&
+      a.isInterrupting === b.isInterrupting &&
+      a.activeStreams.size > 0 === b.activeStreams.size > 0)
+  );
+}
+
 /** The render list of one page, left as it is when nothing it depends on changed. */
 export class RenderListCache {
   #tailKeys: readonly string[] = [];
@@ -279,7 +294,14 @@ export class RenderListCache {
     const keys = tail.map((t) => t.key);
     const history = state.hasMoreHistory || state.isLoading;
     const sameTail = keys.length === this.#tailKeys.length && keys.every((k, n) => k === this.#tailKeys[n]);
-    if (sameTail && this.#entries === model.messages && this.#history === history && this.#state === state) {
+    const last = this.#state;
+    if (
+      sameTail &&
+      this.#entries === model.messages &&
+      this.#history === history &&
+      last !== undefined &&
+      sameGroupingInputs(last, state)
+    ) {
       return this.#list;
     }
     this.#tailKeys = keys;

@@ -201,6 +201,20 @@ describe("timeline model", () => {
     const moved = buildTimelineModel(cache, copySessionState(state, { messages: [...state.messages] }));
     expect(moved).not.toBe(first);
   });
+
+  it("keeps the render list through streamed deltas and regroups when the run's status moves", () => {
+    const cache = new TimelineModelCache();
+    const lists = new RenderListCache();
+    const messages = [msg("u1", "user", "q"), msg("a1", "assistant", "a"), msg("u2", "user", "again")];
+    const running = stateOf("running", messages, { activeStreams: new Map([["st", stream("st", "第")]]) });
+    const list = lists.build(buildTimelineModel(cache, running), running);
+    const delta = copySessionState(running, { activeStreams: new Map([["st", stream("st", "第一段")]]) });
+    const model = buildTimelineModel(cache, delta);
+    expect(model.streaming[0]?.text).toBe("第一段");
+    expect(lists.build(model, delta)).toBe(list);
+    const stopped = copySessionState(delta, { session: session("paused"), clearStreams: true });
+    expect(lists.build(buildTimelineModel(cache, stopped), stopped)).not.toBe(list);
+  });
 });
 
 describe("turn grouping", () => {
