@@ -179,16 +179,22 @@ export function SessionTimelineView({
         onWheel={(e) => scroll.beginUserMove(e.deltaY < 0)}
         onTouchStart={(e) => {
           touchY.current = e.touches[0]?.clientY ?? null;
+          scroll.beginHold();
         }}
         onTouchMove={(e) => {
           const y = e.touches[0]?.clientY;
           if (y === undefined || touchY.current === null) return;
-          scroll.beginUserMove(y > touchY.current);
+          // Runs before the browser moves the list for this touch.
+          if (y !== touchY.current) scroll.beginUserDrag();
           touchY.current = y;
         }}
         onTouchEnd={() => {
           touchY.current = null;
-          scroll.endUserMove();
+          scroll.endHold();
+        }}
+        onTouchCancel={() => {
+          touchY.current = null;
+          scroll.endHold();
         }}
         onKeyDown={(e) => {
           if (["PageUp", "ArrowUp", "Home"].includes(e.key)) scroll.beginUserMove(true);
