@@ -3,6 +3,7 @@ import {
   type ReactNode,
   useCallback,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -13,7 +14,13 @@ import { usePlatform } from "../../ui/platformContext";
 import type { V4SessionState } from "../engine/state";
 import { CursorLocator, hasLocator } from "./CursorLocator";
 import { buildCursorEntries } from "./cursorEntries";
-import { RenderListCache, shouldShowRunError, type TimelineTreeItem } from "./renderItems";
+import {
+  anchorAfterRegroup,
+  RenderListCache,
+  regroupMovedMessages,
+  shouldShowRunError,
+  type TimelineTreeItem,
+} from "./renderItems";
 import { type SessionTimelineHost, TimelineScrollController, TimelineScrollMode } from "./scrollController";
 import {
   GateRow,
@@ -129,8 +136,37 @@ export function SessionTimelineView({
     });
   }, [state, scroll, sessionId, loadEarlier]);
 
+  // The reader's row: the first row in view (a turn's process only when nothing else is), and how
+  // far the view's top lies below its top. When a rebuild folds messages into a process, or unfolds
+  // them, the row (or the process now holding it) is put back where it was.
+  const anchor = useRef<{ key: string; delta: number } | undefined>(undefined);
+  const recordAnchor = () => {
+    const el = scrollRef.current;
+    if (!el) return;
+    const top = el.scrollTop;
+    const rows = virtualizer.getVirtualItems().filter((r) => r.end > top);
+    const row = rows.find((r) => items[r.index]?.kind !== "turnProcess") ?? rows[0];
+    anchor.current = row ? { key: String(row.key), delta: top - row.start } : undefined;
+  };
+  const previousList = useRef(list);
+  useLayoutEffect(() => {
+    const before = previousList.current;
+    previousList.current = list;
+    const kept = anchor.current;
+    const el = scrollRef.current;
+    if (!kept || !el || scroll.mode !== TimelineScrollMode.readingHistory) return;
+    if (!regroupMovedMessages(before, list)) return;
+    const key = anchorAfterRegroup(before, list, kept.key);
+    const index = key === undefined ? -1 : items.findIndex((i) => i.key === key);
+    const start = virtualizer.measurementsCache[index]?.start;
+    if (start === undefined) return;
+    el.scrollTop = start + kept.delta;
+    if (key !== undefined) anchor.current = { key, delta: kept.delta };
+  }, [list, items, scroll, virtualizer]);
+
   const touchY = useRef<number | null>(null);
   const onScroll = () => {
+    recordAnchor();
     scroll.handleScroll();
     const el = scrollRef.current;
     if (el && el.scrollTop <= LOAD_EARLIER_WITHIN && scroll.mode === TimelineScrollMode.readingHistory)

@@ -312,3 +312,38 @@ export class RenderListCache {
     return this.#list;
   }
 }
+
+/**
+ * Whether regrouping moved messages between the trunk and a turn's process: a trunk item of the
+ * earlier list is folded now, or a message folded before stands on its own now.
+ */
+export function regroupMovedMessages(before: RenderList, after: RenderList): boolean {
+  if (before === after) return false;
+  for (const key of after.foldedInto.keys()) if (before.indexByKey.has(key)) return true;
+  for (const key of before.foldedInto.keys()) if (after.indexByKey.has(key)) return true;
+  return false;
+}
+
+/**
+ * The item that stands for the reader's row after a rebuild: the row itself while it is listed,
+ * else the process that now holds its message; for a vanished process, the one holding the first of
+ * its former messages; failing that the next earlier row that is still listed.
+ */
+export function anchorAfterRegroup(before: RenderList, after: RenderList, key: string): string | undefined {
+  if (after.indexByKey.has(key)) return key;
+  const holder = after.foldedInto.get(key);
+  if (holder !== undefined) return holder;
+  const old = before.items[before.indexByKey.get(key) ?? -1];
+  for (const e of old?.process?.entries ?? []) {
+    const now = after.foldedInto.get(`message_${e.message.id}`);
+    if (now !== undefined) return now;
+    if (after.indexByKey.has(`message_${e.message.id}`)) return `message_${e.message.id}`;
+  }
+  const from = before.indexByKey.get(key) ?? before.items.length;
+  for (let i = from; i < before.items.length; i++) {
+    const candidate = before.items[i];
+    if (candidate && candidate.kind !== "historyLoader" && after.indexByKey.has(candidate.key))
+      return candidate.key;
+  }
+  return undefined;
+}

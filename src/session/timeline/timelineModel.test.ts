@@ -2,7 +2,13 @@ import { describe, expect, it } from "vitest";
 import type { V4ActiveStream, V4Message, V4MessagePart, V4Session, V4SessionStatus } from "../../studio";
 import { copySessionState, initialSessionState, type V4SessionState } from "../engine/state";
 import { buildCursorEntries, clipPreviewText, stripMarkdownForPreview } from "./cursorEntries";
-import { mapCompletionMemory, RenderListCache, shouldShowRunError } from "./renderItems";
+import {
+  anchorAfterRegroup,
+  mapCompletionMemory,
+  RenderListCache,
+  regroupMovedMessages,
+  shouldShowRunError,
+} from "./renderItems";
 import { buildTimelineModel, RUNNING_PLACEHOLDER_ID, TimelineModelCache } from "./timelineModel";
 
 // Recorded session states, cut down to the fields the timeline reads.
@@ -237,6 +243,26 @@ describe("turn grouping", () => {
       "message_u2",
       "message_a3",
     ]);
+  });
+
+  it("when a finished turn folds, the reader's folded row is kept by the process that holds it", () => {
+    const messages = [
+      msg("u1", "user", "q"),
+      msg("a1", "assistant", "", { tool_calls: [{ id: "c1", type: "f", name: "search", arguments: "" }] }),
+      msg("t1", "tool", "r", { tool_call_id: "c1" }),
+      msg("a2", "assistant", "answer"),
+    ];
+    const memory = mapCompletionMemory();
+    const cache = new TimelineModelCache();
+    const running = stateOf("running", messages);
+    const before = new RenderListCache(memory).build(buildTimelineModel(cache, running), running);
+    const done = stateOf("completed", messages);
+    const after = new RenderListCache(memory).build(buildTimelineModel(cache, done), done);
+    expect(regroupMovedMessages(before, after)).toBe(true);
+    expect(regroupMovedMessages(after, after)).toBe(false);
+    expect(anchorAfterRegroup(before, after, "message_a1")).toBe("turn-process:s1:u1");
+    expect(anchorAfterRegroup(before, after, "message_u1")).toBe("message_u1");
+    expect(anchorAfterRegroup(after, before, "turn-process:s1:u1")).toBe("turn-process:s1:u1");
   });
 
   it("never splits a turn ending in a tool call, a dispatch or an interrupted part", () => {
