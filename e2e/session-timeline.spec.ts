@@ -215,6 +215,23 @@ test("a reply streams in while the view follows it; reading history stays put; o
   await page.getByRole("navigation", { name: "跳转到指令" }).getByText("第 35 个回答：已记下。").click();
   await expect(timeline.getByText("第 35 个问题", { exact: true })).toBeInViewport();
   await shot(page, "jumped");
+
+  // A finger along the strip of dots previews the instruction under it; lifting it jumps there.
+  const strip = page.getByTestId("cursor-drag-strip");
+  const box = await strip.boundingBox();
+  if (!box) throw new Error("no strip");
+  await page.mouse.move(box.x + 5, box.y + box.height - 40);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 5, box.y + 30, { steps: 6 });
+  const preview = page.getByTestId("cursor-preview");
+  await expect(preview).toBeVisible();
+  const picked = (await preview.locator("strong").textContent()) ?? "";
+  expect(picked).not.toBe("");
+  await shot(page, "locator-drag");
+  await page.mouse.up();
+  await expect(preview).toBeHidden();
+  await expect(timeline.getByText(picked, { exact: true }).first()).toBeInViewport();
+  await shot(page, "locator-dropped");
 });
 
 test("the conversation menu opens the share sheet of the open session", async ({ page }) => {

@@ -12,7 +12,7 @@ import {
 import { useTranslation } from "react-i18next";
 import { usePlatform } from "../../ui/platformContext";
 import type { V4SessionState } from "../engine/state";
-import { CursorLocator, hasLocator } from "./CursorLocator";
+import { CursorDragStrip, CursorLocator, hasLocator } from "./CursorLocator";
 import { buildCursorEntries } from "./cursorEntries";
 import {
   anchorAfterRegroup,
@@ -192,6 +192,19 @@ export function SessionTimelineView({
     [scroll, virtualizer],
   );
 
+  // While a finger moves over the locator the list moves near the entry, in proportion to its row.
+  const previewEntry = useCallback(
+    (entry: { index: number; length: number }) => {
+      const el = scrollRef.current;
+      if (!el) return;
+      scroll.enterReadingHistory();
+      const max = Math.max(0, el.scrollHeight - el.clientHeight);
+      const fraction = entry.length > 1 ? entry.index / (entry.length - 1) : 0;
+      el.scrollTop = Math.min(max, Math.max(0, max * fraction - 0.12 * el.clientHeight));
+    },
+    [scroll],
+  );
+
   // The running turn's header counts its seconds.
   const { clock: platformClock } = usePlatform();
   const [clock, setClock] = useState(now);
@@ -283,6 +296,9 @@ export function SessionTimelineView({
         )}
         <div style={{ height: bottomInset + 18 }} />
       </div>
+      {hasLocator(cursorEntries) && (
+        <CursorDragStrip entries={cursorEntries} onPreview={previewEntry} onJump={(e) => jumpTo(e.index)} />
+      )}
       <CursorLocator entries={cursorEntries} onJump={jumpTo} />
     </div>
   );
