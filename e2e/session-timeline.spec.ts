@@ -357,4 +357,9 @@ test("a document turn sent from the composer shows its tool card and announces t
   await expect(library).toBeVisible();
   await expect(library.getByText(file).first()).toBeVisible();
   await shot(page, "artifact-library");
+
+  // What the user references there goes into the composer as a chip.
+  await library.getByRole("button", { name: /^引用/ }).last().click();
+  await expect(composer).toContainText(file);
+  await shot(page, "artifact-referenced");
 });

@@ -200,6 +200,7 @@ export function SessionScreen({
                 onHeight={setDockHeight}
                 onComposer={setComposerHost}
                 dockRef={dockRef}
+                onOpenArtifacts={openArtifacts}
               />
               {artifactWorkspace && target && (
                 <SessionArtifacts
@@ -357,6 +358,7 @@ function SessionDock({
   onHeight,
   onComposer,
   dockRef: ref,
+  onOpenArtifacts,
 }: {
   controller: V4SessionController;
   state: V4SessionState;
@@ -367,6 +369,8 @@ function SessionDock({
   /** The composer of this dock, for the artifact panel's reference chips. */
   onComposer: (composer: ComposerHost | undefined) => void;
   dockRef: RefObject<HTMLDivElement | null>;
+  /** The project's artifact panel, whose picks go into the composer as reference chips. */
+  onOpenArtifacts?: () => void;
 }) {
   const { t } = useTranslation();
   const platform = usePlatform();
@@ -525,6 +529,7 @@ function SessionDock({
             setAttachments={(next) => composer.setAttachments(next)}
             removeAttachment={(a) => composer.removeAttachment(a)}
             removeArtifactReference={(r) => composer.controller.removeReference(r)}
+            openArtifactPicker={decision.locked ? undefined : onOpenArtifacts}
             pickDeviceFiles={
               decision.locked
                 ? undefined
