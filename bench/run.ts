@@ -3,9 +3,9 @@ import { installTestPlatform } from "../src/testing/platform";
 import { printStartupBench, runStartupBench } from "./browser/startupBench";
 import { runRouterBench } from "./realtimeRouter";
 
-// `npm run bench -- router` (or `engine`, `browser`) runs one part; no argument runs them all.
+// `npm run bench -- router` (or `engine`, `timeline`, `browser`) runs one part; no argument runs them all.
 const only = process.argv[2];
-const parts = ["router", "engine", "browser"];
+const parts = ["router", "engine", "timeline", "browser"];
 if (only !== undefined && !parts.includes(only)) {
   console.error(`Unknown bench part "${only}"; the parts are ${parts.join(", ")}`);
   process.exit(2);
@@ -46,6 +46,21 @@ if (only === undefined || only === "engine") {
   console.log(`  messages after  ${e.finalMessages}`);
   console.log(`  peak RSS        ${e.peakRssMb.toFixed(1)} MB`);
   console.log(`  peak heap used  ${e.peakHeapMb.toFixed(1)} MB`);
+}
+
+if (only === undefined || only === "timeline") {
+  register("./assetModules.mjs", import.meta.url);
+  const { runTimelineBench } = await import("./timeline");
+  // the timeline of a 10,000-message session: built from scratch, then one streamed delta at a time
+  runTimelineBench(3_000, 3, 200);
+  const t = runTimelineBench(10_000, 20, 2_000);
+  console.log("session timeline: model + render list");
+  console.log(`  messages        ${t.messages} (${t.entries} entries, ${t.items} render items)`);
+  console.log(`  builds          ${t.builds} from scratch in ${t.buildSeconds.toFixed(3)} s`);
+  console.log(`  entries/second  ${Math.round(t.entriesPerSecond).toLocaleString("en-US")}`);
+  console.log(
+    `  per delta       ${t.deltaMicros.toFixed(1)} µs over ${t.deltas} deltas (worst ${t.worstDeltaMicros.toFixed(1)} µs)`,
+  );
 }
 
 if (only === undefined || only === "browser") {

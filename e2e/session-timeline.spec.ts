@@ -71,6 +71,16 @@ async function sessionWithHistory(): Promise<string> {
   return created.id;
 }
 
+/** Agrees in the data-sharing sheet when it is asked before `sent` shows. */
+async function agreeToDataSharingIfAsked(page: Page, sent: Locator): Promise<void> {
+  const agreement = page.getByRole("checkbox", { name: "我已了解并同意上述数据共享方式" });
+  await expect.poll(async () => (await agreement.isVisible()) || (await sent.isVisible())).toBe(true);
+  if (!(await agreement.isVisible())) return;
+  await shot(page, "consent");
+  await agreement.check();
+  await page.getByRole("button", { name: "同意并继续" }).click();
+}
+
 const shot = (page: Page, name: string) =>
   page.screenshot({ path: `test-results/session-${name}-${test.info().project.name}.png` });
 
@@ -120,10 +130,13 @@ test("a reply streams in while the view follows it; reading history stays put; o
   expect(rightmost).toBeLessThanOrEqual(toggle?.x ?? 0);
   await shot(page, "opened");
 
-  // Send: the instruction shows at once and the streamed reply follows at the end.
+  // Send through the composer: the data-sharing agreement is asked first (once per user; the other
+  // project may have given it), then the instruction shows at once and the reply streams in.
   await page.getByRole("textbox").fill("scenario:long 2400 再写一段");
   await page.getByRole("button", { name: "发送" }).click();
+  await agreeToDataSharingIfAsked(page, timeline.getByText("scenario:long 2400 再写一段"));
   await expect(timeline.getByText("scenario:long 2400 再写一段")).toBeVisible();
+  await expect(page.getByRole("textbox")).toHaveText("");
   await expect(timeline.getByText(/第3段：持续输出的测试文本/)).toBeVisible({ timeout: 15_000 });
   await expect(timeline).toHaveAttribute("data-mode", "followingLatest");
   const stop = page.getByRole("button", { name: "取消当前任务" });
@@ -202,6 +215,23 @@ test("a reply streams in while the view follows it; reading history stays put; o
   await page.getByRole("navigation", { name: "跳转到指令" }).getByText("第 35 个回答：已记下。").click();
   await expect(timeline.getByText("第 35 个问题", { exact: true })).toBeInViewport();
   await shot(page, "jumped");
+
+  // A finger along the strip of dots previews the instruction under it; lifting it jumps there.
+  const strip = page.getByTestId("cursor-drag-strip");
+  const box = await strip.boundingBox();
+  if (!box) throw new Error("no strip");
+  await page.mouse.move(box.x + 5, box.y + box.height - 40);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 5, box.y + 30, { steps: 6 });
+  const preview = page.getByTestId("cursor-preview");
+  await expect(preview).toBeVisible();
+  const picked = (await preview.locator("strong").textContent()) ?? "";
+  expect(picked).not.toBe("");
+  await shot(page, "locator-drag");
+  await page.mouse.up();
+  await expect(preview).toBeHidden();
+  await expect(timeline.getByText(picked, { exact: true }).first()).toBeInViewport();
+  await shot(page, "locator-dropped");
 });
 
 test("the conversation menu opens the share sheet of the open session", async ({ page }) => {
@@ -217,7 +247,8 @@ test("the conversation menu opens the share sheet of the open session", async ({
   const menu = page.getByRole("menu", { name: "对话" });
   await expect(menu).toBeVisible();
   await expect(button).toHaveAttribute("aria-expanded", "true");
-  await expect(menu.getByRole("menuitem", { name: "云空间" })).toBeFocused();
+  await expect(menu.getByRole("menuitem", { name: "产物" })).toBeFocused();
+  await expect(menu.getByRole("menuitem", { name: "云空间" })).toBeVisible();
   const box = await menu.boundingBox();
   const width = page.viewportSize()?.width ?? 0;
   expect(box && box.x >= 12 && box.x + box.width <= width - 12 + 0.5).toBe(true);
@@ -257,4 +288,78 @@ test("a worker member of the timeline opens that worker's page", async ({ page }
   await expect(page).toHaveURL(new RegExp(`/ai/worker/${created.id}/[^/]+/[^/?]+$`));
   await expect(page.getByRole("heading", { name: "研究员" })).toBeVisible();
   await shot(page, "worker");
+});
+
+test("a document turn sent from the composer shows its tool card and announces the new file", async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  const name = test.info().project.name;
+  const studios = await call<{ list: { id: string }[] }>("get", `${V4}/studios?limit=20`);
+  const studio = studios.list[0]?.id as string;
+  const projects = await call<{ list: { id: string }[] }>("get", `${V4}/studios/${studio}/projects?limit=20`);
+  const created = await call<{ id: string }>("post", `${V4}/studios/${studio}/sessions`, {
+    project_id: projects.list[0]?.id,
+    initial_instruction: `scenario:plain 开场 ${name}`,
+    title: `文档测试 ${name}`,
+  });
+  await expect
+    .poll(async () => (await call<{ status: string }>("get", `${V4}/sessions/${created.id}`)).status, {
+      timeout: 15_000,
+    })
+    .toBe("completed");
+  await withConsent(page);
+  await seedStoredUser(page, user);
+
+  // A prompt handed over from outside lands in the composer; nothing is sent until the user sends.
+  const prompt = `scenario:document 渠道复盘${name}`;
+  await page.goto(
+    `${server.url}/my/ai?sessionId=${encodeURIComponent(created.id)}&instruction=${encodeURIComponent(prompt)}`,
+  );
+  const composer = page.getByRole("textbox");
+  await expect(composer).toHaveText(prompt);
+  const timeline = page.getByTestId("session-timeline");
+  await expect(timeline.getByText(prompt)).toHaveCount(0);
+  await shot(page, "prompt");
+
+  await page.getByRole("button", { name: "发送" }).click();
+  await agreeToDataSharingIfAsked(page, timeline.getByText(prompt));
+  await expect(timeline.getByText(prompt)).toBeVisible();
+  await expect(composer).toHaveText("");
+
+  // The finished run announces the file; the turn's folded steps hold the document tool's card.
+  const file = `渠道复盘${name}报告`;
+  const strip = page.getByTestId("new-files-strip");
+  await expect(strip).toBeVisible({ timeout: 20_000 });
+  await expect(strip.getByText(file)).toBeVisible();
+  await timeline
+    .getByRole("button", { name: /已处理/ })
+    .last()
+    .click();
+  await expect(timeline.getByTestId("assistant-message-row").filter({ hasText: file }).first()).toBeVisible();
+  await shot(page, "tool-card");
+
+  // Tapping the new file in the strip opens it in the project's artifact panel.
+  await strip.getByRole("button", { name: new RegExp(file) }).click();
+  await expect(strip).toBeHidden();
+  const preview = page.getByRole("dialog").filter({ hasText: "本报告围绕" });
+  await expect(preview).toBeVisible({ timeout: 10_000 });
+  await shot(page, "artifact-panel");
+
+  // The conversation menu opens the same panel as a whole.
+  await page.keyboard.press("Escape");
+  await expect(preview).toBeHidden();
+  const library = page.getByRole("dialog", { name: "产物库" });
+  if (await library.isVisible()) await page.keyboard.press("Escape");
+  await expect(library).toBeHidden();
+  await page.getByRole("button", { name: "对话" }).click();
+  await page.getByRole("menu", { name: "对话" }).getByRole("menuitem", { name: "产物" }).click();
+  await expect(library).toBeVisible();
+  await expect(library.getByText(file).first()).toBeVisible();
+  await shot(page, "artifact-library");
+
+  // What the user references there goes into the composer as a chip.
+  await library.getByRole("button", { name: /^引用/ }).last().click();
+  await expect(composer).toContainText(file);
+  await shot(page, "artifact-referenced");
 });

@@ -86,14 +86,14 @@ test("the demo user signs in, starts a task from the company home and sees it an
   await shot("session");
 
   // The artifacts of the task's project: the referenced one is among them.
-  await page.getByTestId("mobile-composer-conversation").click();
-  await page.getByRole("menuitem", { name: "产物" }).click();
-  const files = page.locator("[data-key='session-files-bottom-sheet']");
+  await page.getByRole("button", { name: "对话" }).click();
+  await page.getByRole("menu", { name: "对话" }).getByRole("menuitem", { name: "产物" }).click();
+  const files = page.getByRole("dialog", { name: "产物库" });
   await expect(files.getByText(artifactName).first()).toBeVisible({ timeout: 10_000 });
   await shot("artifacts");
   await expectAccessible(page);
   await page.keyboard.press("Escape");
-  await expect(files).toHaveCount(0);
+  await expect(files).toBeHidden();
 
   // Answers the decision in the decision reply sheet: a task that raises a decision, the drawer's
   // waiting decision opens its sheet, the reply goes out with a note and the run goes on.

@@ -37,6 +37,9 @@ export {
 } from "./engine/sending";
 export * from "./engine/state";
 export * from "./registerSessionServices";
+export * from "./screen/detail/DetailViews";
+export * from "./screen/detail/detailScrolling";
+export type { SessionArtifactTarget, SessionArtifactWorkspaceFactory } from "./screen/SessionArtifacts";
 export { SessionScreen, type SessionScreenProps } from "./screen/SessionScreen";
 export * from "./share/openSessionShareSheet";
 export * from "./share/SessionShareSheet";

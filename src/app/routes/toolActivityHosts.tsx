@@ -11,8 +11,10 @@ import {
   MarkdownCloudHostProvider,
   type RequirementHost,
   RequirementHostProvider,
+  type ToolCardSlots,
   ToolCardSlotsProvider,
   toolActivityLiveSlots,
+  toolActivitySlots,
 } from "../../tools";
 import { showConfirmSheet } from "../../ui/sheet/confirmSheet";
 
@@ -96,6 +98,9 @@ export function markdownCloudHostOf(locator: ServiceLocator, platform: PlatformS
   };
 }
 
+// The cards other folders draw: studio operations, client tasks and skill guides, and the requirements.
+const TOOL_SLOTS: ToolCardSlots = { ...toolActivitySlots, ...toolActivityLiveSlots };
+
 export function ToolActivityHosts({
   locator,
   platform,
@@ -113,7 +118,7 @@ export function ToolActivityHosts({
   const requirements = useMemo(() => requirementHostOf(scope, session), [scope, session]);
   const cloud = useMemo(() => markdownCloudHostOf(locator, platform), [locator, platform]);
   return (
-    <ToolCardSlotsProvider slots={toolActivityLiveSlots}>
+    <ToolCardSlotsProvider slots={TOOL_SLOTS}>
       <RequirementHostProvider host={requirements}>
         <MarkdownCloudHostProvider host={cloud}>{children}</MarkdownCloudHostProvider>
       </RequirementHostProvider>

@@ -1,34 +1,27 @@
-import { useCallback, useState } from "react";
+import { lazy, Suspense, useCallback } from "react";
 import { Navigate, useNavigate } from "react-router";
 import { SignedInUserKey } from "../../core/auth/userScope";
 import { AppPreferencesKey } from "../../core/prefs/appPreferences";
 import { ObjectStorageKey } from "../../core/storage/objectStorage";
-import { CloudResourceApiKey, TaskFilesSheet } from "../../files";
-import {
-  CompanyHomeComposer,
-  type CompanyHomeComposerDeps,
-  LAST_EXECUTION_MODEL_KEY,
-  linkTargetOf,
-  OpenSessionControllerKey,
-  SessionScreen,
-  SessionShareServiceKey,
-  workerLocation,
-} from "../../session";
+import { CloudResourceApiKey } from "../../files";
+import { CompanyHomeComposer, type CompanyHomeComposerDeps, LAST_EXECUTION_MODEL_KEY } from "../../session";
 import {
   StudioWorkspaceScreen,
   useOptionalStudioScope,
   V4StudioApiKey,
-  WorkspaceDecisionLink,
   type WorkspaceLinkServices,
 } from "../../studio";
 import { usePlatform } from "../../ui/platformContext";
 import { showErrorToast, showWarningToast } from "../../ui/toast/toasts";
 import { useLaunchContext } from "../root/launchContext";
+import { StartupScreen } from "../startup/StartupScreen";
 import { AiConsentGate } from "./companyModules";
 import { companyLocation, companyProjectLocation, MobileAICompanyProjectView } from "./locations";
 import type { MobileAiRouteArgs } from "./mobileAiRouteArgs";
 import type { SlotViewProps } from "./routeTable";
-import { ToolActivityHosts } from "./toolActivityHosts";
+
+// The session screen, its timeline and the tool cards are a chunk of their own: the home does not wait on them.
+const SessionRoute = lazy(() => import("./sessionRoute").then((m) => ({ default: m.SessionRoute })));
 
 /**
  * The workspace slot's screen, in a chunk of its own (sessionScreens.tsx): with a session id the
@@ -41,7 +34,6 @@ export function WorkspaceRoute({ routeProps, onBack }: SlotViewProps) {
   const scope = useOptionalStudioScope();
   const args = routeProps.args as MobileAiRouteArgs | undefined;
   const user = locator.maybeGet(SignedInUserKey);
-  const [artifactsShown, setArtifactsShown] = useState(false);
   const readLastExecutionModel = useCallback(
     () => locator.get(AppPreferencesKey).getString(LAST_EXECUTION_MODEL_KEY),
     [locator],
@@ -87,49 +79,9 @@ export function WorkspaceRoute({ routeProps, onBack }: SlotViewProps) {
     );
   }
   if (!user) return <Navigate to="/sign_in" replace />;
-  const sessionId = args.sessionId;
-  const controller = locator.get(OpenSessionControllerKey);
-  const session = controller.state.session?.id === sessionId ? controller.state.session : undefined;
-  const projectId = session?.project_id || args.projectId || "";
-  const open = (href: string) => {
-    const target = linkTargetOf(href);
-    if (target.kind === "web") void platform.urlLauncher.openExternal(target.url);
-  };
-  const studioApi = locator.maybeGet(V4StudioApiKey);
-  const statisticsLoader = studioApi ? (id: string) => studioApi.getSessionStatistics(id) : undefined;
   return (
-    <ToolActivityHosts locator={locator} platform={platform} scope={scope} session={controller}>
-      {scope && args.decisionId && (
-        <AiConsentGate key={`decision-${user.id}`}>
-          <WorkspaceDecisionLink scope={scope} decisionId={args.decisionId} />
-        </AiConsentGate>
-      )}
-      <SessionScreen
-        key={user.id}
-        controller={controller}
-        sessionId={sessionId}
-        onBack={onBack}
-        onOpenArtifacts={projectId !== "" ? () => setArtifactsShown(true) : undefined}
-        onOpenLink={open}
-        onOpenCloudSpace={() => void navigate("/my/files")}
-        onOpenWorker={(parentMsgId, toolCallId) =>
-          void navigate(workerLocation(sessionId, parentMsgId, toolCallId))
-        }
-        shareService={locator.maybeGet(SessionShareServiceKey)}
-        statisticsLoader={statisticsLoader}
-        now={() => new Date(platform.clock.now())}
-      />
-      {artifactsShown && projectId !== "" && (
-        <TaskFilesSheet
-          key={`${sessionId}/${projectId}`}
-          api={locator.get(V4StudioApiKey)}
-          studioId={session?.studio_id || args.studioId || ""}
-          projectId={projectId}
-          sessionId={sessionId}
-          width={window.innerWidth}
-          onClose={() => setArtifactsShown(false)}
-        />
-      )}
-    </ToolActivityHosts>
+    <Suspense fallback={<StartupScreen />}>
+      <SessionRoute key={user.id} args={args} sessionId={args.sessionId} onBack={onBack} />
+    </Suspense>
   );
 }

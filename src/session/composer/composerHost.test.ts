@@ -9,6 +9,7 @@ import { MemoryLocalFiles } from "../../platform/localFiles";
 import { createMemorySealer } from "../../platform/secretSealer";
 import { deferred } from "../../platform/speech";
 import type { UploadTransport } from "../../platform/uploadTransport";
+import { DeviceRelayException } from "../engine/relayPort";
 import { buildInlineReferenceChip, type V4ComposerInlineReference } from "./chips/referenceChips";
 import { textValue } from "./chips/referenceTextController";
 import {
@@ -16,7 +17,9 @@ import {
   ComposerHost,
   type ComposerSendOutcome,
   type ComposerSendRequest,
+  ComposerSendStep,
   controllerSendTarget,
+  sendStepErrorText,
 } from "./composerHost";
 import { SealedComposerDraftStore } from "./drafts/composerDrafts";
 import { preparedAttachments } from "./upload/uploadMessageAttachments";
@@ -225,5 +228,67 @@ describe("the composer's send path", () => {
         preparedAttachments([a({ resourceId: "r" }), a({ error: "上传失败" }), a({}), a({})]),
       ),
     ).toBe("已准备 1 个，1 个上传失败，还有 3 个未完成。请删除失败文件或再次提交重试。");
+  });
+
+  it("asks for the data-sharing agreement first; a refusal sends nothing, uploads nothing and keeps the text", async () => {
+    const r = rig();
+    const asked: string[] = [];
+    const host = new ComposerHost({
+      ...r.options,
+      ensureConsent: async () => {
+        asked.push(`uploads ${r.puts.length}`);
+        return false;
+      },
+    });
+    host.controller.setValue(textValue("写周报"));
+    host.setAttachments([picked(r.files, "a.txt")]);
+    expect(await host.send("写周报", [], host.attachments)).toBeUndefined();
+    expect(asked).toEqual(["uploads 0"]);
+    expect(r.puts).toEqual([]);
+    expect(r.sent).toEqual([]);
+    expect(r.warnings).toEqual([]);
+    expect(host.controller.text).toBe("写周报");
+    expect(host.attachments).toHaveLength(1);
+    expect(host.state.preparing).toBe(false);
+  });
+
+  it.each([
+    ["consent", { consent: new Error("授权服务不可用") }, "无法确认数据共享授权：授权服务不可用"],
+    ["echo", { target: new Error("会话已关闭") }, "发送失败: 会话已关闭"],
+    [
+      "relay",
+      { target: new DeviceRelayException("desktop_changed", "Execution mode or desktop changed") },
+      "桌面端已切换，请重新选择",
+    ],
+  ] as const)(
+    "a failed %s step is worded as that step, and the text stays",
+    async (_kind, faults, expected) => {
+      const r = rig();
+      const failures: string[] = [];
+      const host = new ComposerHost({
+        ...r.options,
+        fail: (m) => failures.push(m),
+        ensureConsent: async () => {
+          if ("consent" in faults) throw faults.consent;
+          return true;
+        },
+        target: {
+          async sendInstruction() {
+            if ("target" in faults) throw faults.target;
+            return "sent";
+          },
+        },
+      });
+      host.controller.setValue(textValue("写周报"));
+      expect(await host.send("写周报", [], [])).toBeUndefined();
+      expect(failures).toEqual([expected]);
+      expect(failures[0]).not.toContain("附件上传失败");
+      expect(host.controller.text).toBe("写周报");
+    },
+  );
+
+  it("only the upload step says that the attachments failed to upload", () => {
+    const error = new Error("网络中断");
+    expect(sendStepErrorText(ComposerSendStep.upload, error)).toBe("附件上传失败：网络中断");
   });
 });

@@ -6,7 +6,8 @@ import type { V4ComposerAttachment } from "../../core/attachments/composerAttach
 import type { AppLifecycle } from "../../platform/appLifecycle";
 import type { Clock } from "../../platform/clock";
 import type { LocalFiles } from "../../platform/localFiles";
-import type { DesktopSkillRef } from "../engine/relayPort";
+import { relayErrorTextOf } from "../engine/relayErrors";
+import { asRelayError, type DesktopSkillRef } from "../engine/relayPort";
 import type { V4SendOptions, V4SendOutcome, V4SendResult } from "../engine/sending";
 import type { V4ComposerInlineReference } from "./chips/referenceChips";
 import { ReferenceTextController } from "./chips/referenceTextController";
@@ -87,6 +88,57 @@ export interface ComposerHostOptions {
   readonly skill?: () => ComposerSkillTarget | undefined;
   /** A warning the user must see (the readiness of the attachments, a failed upload run). */
   readonly warn: (message: string) => void;
+  /** A failed step of a send, worded by the step; defaults to `warn`. */
+  readonly fail?: (message: string) => void;
+  /**
+   * Asked before anything leaves the device (the AI data-sharing agreement); a refusal stops the
+   * send with the composer untouched. Without it the send goes on.
+   */
+  readonly ensureConsent?: () => Promise<boolean>;
+}
+
+/** The steps of a send whose failure the user is told about, each in its own words. */
+export const ComposerSendStep = {
+  consent: "consent",
+  upload: "upload",
+  echo: "echo",
+  relay: "relay",
+} as const;
+export type ComposerSendStep = (typeof ComposerSendStep)[keyof typeof ComposerSendStep];
+
+/** What a failed step of a send shows. */
+export function sendStepErrorText(step: ComposerSendStep, error: unknown): string {
+  switch (step) {
+    case ComposerSendStep.upload:
+      return `附件上传失败：${errorText(error)}`;
+    case ComposerSendStep.consent:
+      return tr("mobileSession.sendError.consent", [errorText(error)]);
+    case ComposerSendStep.echo:
+      return tr("studio_queue.send_failed", [errorText(error)]);
+    case ComposerSendStep.relay:
+      return relayErrorTextOf(error);
+    default: {
+      const never: never = step;
+      return never;
+    }
+  }
+}
+
+class SendStepError extends Error {
+  constructor(
+    readonly step: ComposerSendStep,
+    override readonly cause: unknown,
+  ) {
+    super(step);
+  }
+}
+
+async function step<T>(kind: ComposerSendStep, run: () => Promise<T>): Promise<T> {
+  try {
+    return await run();
+  } catch (error) {
+    throw new SendStepError(kind, error);
+  }
 }
 
 /** The readiness warning: how many are ready, failed and unfinished. */
@@ -182,13 +234,18 @@ export class ComposerHost extends StateHolder<ComposerHostState> {
     const current = () => request === this.#request && !this.isClosed && !abort.signal.aborted;
     this.emit({ ...this.state, preparing: true });
     try {
-      const prepared = await uploadMessageAttachments(
-        this.options.uploads,
-        attachments,
-        (list) => {
-          if (current()) this.emit({ ...this.state, attachments: list });
-        },
-        { signal: abort.signal, completed: this.#completed },
+      const consent = this.options.ensureConsent;
+      if (consent && !(await step(ComposerSendStep.consent, consent))) return undefined;
+      if (!current()) return undefined;
+      const prepared = await step(ComposerSendStep.upload, () =>
+        uploadMessageAttachments(
+          this.options.uploads,
+          attachments,
+          (list) => {
+            if (current()) this.emit({ ...this.state, attachments: list });
+          },
+          { signal: abort.signal, completed: this.#completed },
+        ),
       );
       if (!current()) return undefined;
       this.emit({ ...this.state, attachments: [...prepared.attachments] });
@@ -196,12 +253,15 @@ export class ComposerHost extends StateHolder<ComposerHostState> {
         this.options.warn(attachmentReadinessText(prepared));
         return undefined;
       }
-      const outcome = await this.options.target.sendInstruction({
+      const turn: ComposerSendRequest = {
         instruction: appendArtifactReferences(text, references),
         echoText: text,
         resourceIds: prepared.resourceIds,
         attachments: prepared.attachments,
         skill: this.options.skill?.(),
+      };
+      const outcome = await this.options.target.sendInstruction(turn).catch((error: unknown) => {
+        throw new SendStepError(asRelayError(error) ? ComposerSendStep.relay : ComposerSendStep.echo, error);
       });
       if (outcome === "unknown" && request === this.#request)
         this.options.warn(tr("aiStudioV4.sendOutcomeUnknown"));
@@ -215,8 +275,9 @@ export class ComposerHost extends StateHolder<ComposerHostState> {
       }
       return outcome;
     } catch (error) {
-      logError("Sending from the composer failed", error);
-      if (current()) this.options.warn(`附件上传失败：${errorText(error)}`);
+      const failed = error instanceof SendStepError ? error : new SendStepError(ComposerSendStep.echo, error);
+      logError(`Sending from the composer failed at ${failed.step}`, failed.cause);
+      if (current()) (this.options.fail ?? this.options.warn)(sendStepErrorText(failed.step, failed.cause));
       return undefined;
     } finally {
       if (request === this.#request && !this.isClosed) this.emit({ ...this.state, preparing: false });

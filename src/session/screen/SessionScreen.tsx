@@ -1,5 +1,8 @@
 import {
+  lazy,
   type ReactNode,
+  type RefObject,
+  Suspense,
   useCallback,
   useEffect,
   useMemo,
@@ -11,9 +14,28 @@ import { useTranslation } from "react-i18next";
 import { errorText } from "../../base/errorText";
 import { tr } from "../../base/i18n";
 import { useHolder } from "../../base/useHolder";
-import { SessionOverviewCard, SessionStatusChip, type V4SessionStatistics } from "../../studio";
+import { useOwnedHolder } from "../../base/useOwnedHolder";
+import type { V4ComposerAttachment } from "../../core/attachments/composerAttachment";
+import { mergeAttachments } from "../../core/attachments/mergeAttachments";
+import type { AppLifecycle } from "../../platform/appLifecycle";
+import {
+  SessionOverviewCard,
+  SessionStatusChip,
+  useAiConsentGate,
+  type V4Artifact,
+  V4ArtifactCategory,
+  type V4SessionStatistics,
+} from "../../studio";
+import { AdaptiveButton } from "../../ui/buttons/AdaptiveButton";
 import { usePlatform } from "../../ui/platformContext";
 import { showErrorToast, showInfoToast, showWarningToast } from "../../ui/toast/toasts";
+import type { V4ComposerInlineReference } from "../composer/chips/referenceChips";
+import { ComposerHost, type ComposerSendTarget, controllerSendTarget } from "../composer/composerHost";
+import type { ComposerDraftStore } from "../composer/drafts/composerDrafts";
+import { composeInstructionWithRequirements } from "../composer/instructionText";
+import { deviceFileAttachment } from "../composer/media/photoFlows";
+import type { AttachmentUploadDeps } from "../composer/upload/uploadMessageAttachments";
+import { MobileConversationComposer } from "../composer/views/lazyComposer";
 import type { V4SessionController } from "../engine/controller";
 import { V4SendOutcome } from "../engine/sending";
 import { canAcceptInstruction, canResumeSession, type V4SessionState } from "../engine/state";
@@ -21,26 +43,37 @@ import { openSessionShareSheet } from "../share/openSessionShareSheet";
 import type { SessionShareService } from "../share/sessionShareApi";
 import { SessionTimelineView } from "../timeline/SessionTimelineView";
 import { SessionTimelineHost } from "../timeline/scrollController";
+import type { SessionArtifactAccess, SessionToolServices } from "../timeline/toolViews";
 import { ConversationOverview } from "./ConversationOverview";
 import { sessionDisplayTitle } from "./conversationMenu";
 import { decideDock, shouldInterrupt } from "./dockDecision";
-import { initialStripState, newArtifacts, syncStripWithSession } from "./newFilesStrip";
+import { initialStripState, newArtifacts, projectArtifacts, syncStripWithSession } from "./newFilesStrip";
+import {
+  SessionArtifacts,
+  type SessionArtifactsHandle,
+  type SessionArtifactTarget,
+  type SessionArtifactWorkspaceFactory,
+} from "./SessionArtifacts";
 import styles from "./screen.module.css";
 
 export interface SessionScreenProps {
   readonly controller: V4SessionController;
   readonly sessionId: string;
   readonly onBack?: () => void;
-  readonly onOpenLink: (href: string) => void;
   readonly now: () => Date;
-  /** Shows the project's artifacts; the artifact panel supplies it once it stands beside the timeline. */
-  readonly onOpenArtifacts?: () => void;
+  /** The project's artifacts for the panel; without it the screen offers no artifact panel. */
+  readonly artifactWorkspace?: SessionArtifactWorkspaceFactory;
   readonly onOpenCloudSpace?: () => void;
   readonly onOpenWorker?: (parentMsgId: string, toolCallId: string) => void;
   /** Without it the conversation menu offers no share entry. */
   readonly shareService?: SessionShareService;
   /** Reads a session's statistics; with it the conversation menu opens on the session's overview card. */
   readonly statisticsLoader?: (sessionId: string) => Promise<V4SessionStatistics>;
+  readonly composer: SessionComposerServices;
+  /** A prompt from outside content: it goes into the composer for the user to read and send. */
+  readonly incomingInstruction?: IncomingInstruction;
+  /** Whether a storage key is the user's own: the cards load and sign only those. */
+  readonly ownsObjectKey?: (key: string) => boolean;
 }
 
 /** The open session: its live timeline, the dock that sends, stops and resumes, and the floating aids. */
@@ -48,13 +81,15 @@ export function SessionScreen({
   controller,
   sessionId,
   onBack,
-  onOpenLink,
   now,
-  onOpenArtifacts,
+  artifactWorkspace,
   onOpenCloudSpace,
   onOpenWorker,
   shareService,
   statisticsLoader,
+  composer,
+  incomingInstruction,
+  ownsObjectKey,
 }: SessionScreenProps) {
   const { t } = useTranslation();
   const state = useHolder(controller);
@@ -67,6 +102,56 @@ export function SessionScreen({
 
   const shown = state.session?.id === sessionId ? state : undefined;
   const [dockHeight, setDockHeight] = useState(96);
+  const platform = usePlatform();
+  const ensureConsent = useAiConsentGate();
+  const toolServices = useMemo<SessionToolServices>(
+    () => ({
+      followUp: {
+        canAcceptInstruction: () => canAcceptInstruction(controller.state),
+        ensureConsent,
+        sendInstruction: async (text) =>
+          (await controller.sendInstruction(text)).outcome === V4SendOutcome.sent,
+      },
+      ...(ownsObjectKey ? { ownsObjectKey } : {}),
+      copyText: (text) => platform.clipboard.writeText(text),
+      async saveImage(bytes, name) {
+        await platform.deviceFileSave.saveImageToGallery(bytes, name);
+        return true;
+      },
+      async saveFile(bytes, name) {
+        return (await platform.fileOpener.open({ name, bytes })).type === "done";
+      },
+    }),
+    [platform, controller, ensureConsent, ownsObjectKey],
+  );
+  const artifacts = shown ? projectArtifacts(shown) : NO_ARTIFACTS;
+  const artifactsKey = useStableList(artifacts);
+  const panel = useRef<SessionArtifactsHandle | undefined>(undefined);
+  const onPanelHandle = useCallback((h: SessionArtifactsHandle | undefined) => {
+    panel.current = h;
+  }, []);
+  const [panelOpen, setPanelOpen] = useState(false);
+  const [composerHost, setComposerHost] = useState<ComposerHost>();
+  const dockRef = useRef<HTMLDivElement>(null);
+  const artifactAccess = useMemo<SessionArtifactAccess>(
+    () => ({
+      artifacts: artifactsKey,
+      show: (ref, preview) => panel.current?.show(ref, preview) ?? false,
+      loadDetail: async (ref) => panel.current?.loadDetail(ref),
+    }),
+    [artifactsKey],
+  );
+  const studioOf = shown?.session?.studio_id ?? "";
+  const projectOf = shown?.session?.project_id ?? "";
+  const openedId = shown?.session?.id ?? "";
+  const target = useMemo<SessionArtifactTarget | undefined>(
+    () =>
+      openedId !== "" && projectOf !== ""
+        ? { studioId: studioOf, projectId: projectOf, projectName: "", sessionId: openedId }
+        : undefined,
+    [studioOf, projectOf, openedId],
+  );
+  const openArtifacts = artifactWorkspace && target ? () => panel.current?.open() : undefined;
 
   return (
     <div className={styles.page}>
@@ -85,7 +170,7 @@ export function SessionScreen({
         )}
         <ConversationOverview
           session={shown?.session}
-          onOpenArtifacts={onOpenArtifacts}
+          onOpenArtifacts={openArtifacts}
           onOpenCloudSpace={onOpenCloudSpace}
           overview={
             statisticsLoader && shown?.session ? (
@@ -114,28 +199,75 @@ export function SessionScreen({
         />
       </header>
       {!shown || (shown.isLoading && shown.messages.length === 0) ? (
-        <div className={styles.loading} role="status">
-          {t("mobileSession.loading")}
-        </div>
+        <SessionLoading />
       ) : (
-        <div className={styles.body}>
-          <SessionTimelineView
-            state={shown}
-            host={host}
-            loadEarlier={() => controller.loadEarlierMessages()}
-            onOpenLink={onOpenLink}
-            onOpenWorker={onOpenWorker}
-            bottomInset={Math.max(dockHeight - 24, 0)}
-            now={now}
-          />
-          <NewFilesStrip state={shown} onOpen={() => onOpenArtifacts?.()} />
-          <LatestButton host={host} bottom={dockHeight + 6} />
-          <SessionDock controller={controller} state={shown} host={host} onHeight={setDockHeight} />
-        </div>
+        <Suspense fallback={<SessionLoading />}>
+          <ToolScope access={artifactAccess} services={toolServices}>
+            <div className={styles.body}>
+              <SessionTimelineView
+                state={shown}
+                host={host}
+                loadEarlier={() => controller.loadEarlierMessages()}
+                onOpenWorker={onOpenWorker}
+                bottomInset={Math.max(dockHeight - 24, 0)}
+                now={now}
+              />
+              <NewFilesStrip
+                state={shown}
+                panelOpen={panelOpen}
+                onOpen={
+                  openArtifacts
+                    ? (a) => {
+                        if (!panel.current?.show({ ...a, projectId: a.project_id, known: a }, true))
+                          openArtifacts();
+                      }
+                    : undefined
+                }
+              />
+              <LatestButton host={host} bottom={dockHeight + 6} />
+              <SessionDock
+                key={sessionId}
+                controller={controller}
+                state={shown}
+                host={host}
+                services={composer}
+                incoming={incomingInstruction}
+                onHeight={setDockHeight}
+                onComposer={setComposerHost}
+                dockRef={dockRef}
+                onOpenArtifacts={openArtifacts}
+              />
+              {artifactWorkspace && target && (
+                <SessionArtifacts
+                  key={`${target.sessionId}:${target.projectId}`}
+                  make={artifactWorkspace}
+                  target={target}
+                  sessionArtifacts={artifactsKey}
+                  composer={composerHost}
+                  dock={dockRef}
+                  onHandle={onPanelHandle}
+                  onOpenChange={setPanelOpen}
+                />
+              )}
+            </div>
+          </ToolScope>
+        </Suspense>
       )}
     </div>
   );
 }
+
+function SessionLoading() {
+  const { t } = useTranslation();
+  return (
+    <div className={styles.loading} role="status">
+      {t("mobileSession.loading")}
+    </div>
+  );
+}
+
+// The cards, their markdown and maths load with the first session shown, not with the app.
+const ToolScope = lazy(() => import("../timeline/toolViews").then((m) => ({ default: m.ToolScope })));
 
 function LatestButton({ host, bottom }: { host: SessionTimelineHost; bottom: number }) {
   const { t } = useTranslation();
@@ -156,16 +288,30 @@ function LatestButton({ host, bottom }: { host: SessionTimelineHost; bottom: num
   );
 }
 
-function NewFilesStrip({ state, onOpen }: { state: V4SessionState; onOpen: () => void }): ReactNode {
+function NewFilesStrip({
+  state,
+  panelOpen,
+  onOpen,
+}: {
+  state: V4SessionState;
+  panelOpen: boolean;
+  /** Shows one of the new files in the artifact panel; without a panel the strip lists them only. */
+  onOpen?: (artifact: V4Artifact) => void;
+}): ReactNode {
   const [strip, setStrip] = useState(() => syncStripWithSession(initialStripState, state, undefined));
   const previous = useRef<V4SessionState | undefined>(undefined);
   useEffect(() => {
-    setStrip((s) => syncStripWithSession(s, state, previous.current));
+    setStrip((s) => syncStripWithSession(s, state, previous.current, panelOpen));
     previous.current = state;
-  }, [state]);
+  }, [state, panelOpen]);
   const fresh = newArtifacts(strip, state);
-  if (!strip.visible || fresh.length === 0 || state.sidePanel === "artifacts") return null;
+  if (!strip.visible || fresh.length === 0 || panelOpen || state.sidePanel === "artifacts") return null;
   const close = () => setStrip((s) => ({ ...s, visible: false, dismissed: true }));
+  const open = (a: V4Artifact) => {
+    close();
+    onOpen?.(a);
+  };
+  const first = fresh[0];
   return (
     <section className={styles.strip} aria-label="新文件已写入文件夹" data-testid="new-files-strip">
       <div className={styles.stripHead}>
@@ -175,72 +321,146 @@ function NewFilesStrip({ state, onOpen }: { state: V4SessionState; onOpen: () =>
         </button>
       </div>
       <p>{`${fresh.length} 个文件可在产物文件夹中查看`}</p>
-      <ul>
-        {fresh.slice(0, 3).map((a) => (
-          <li key={a.id}>
-            <strong>{a.name || "未命名文件"}</strong>
-            <span>{` v${a.version_seq}`}</span>
-          </li>
-        ))}
+      <ul className={styles.stripList}>
+        {fresh.slice(0, 3).map((a) => {
+          const body = (
+            <>
+              <span className={styles.stripText}>
+                <strong>{a.name || "未命名文件"}</strong>
+                <span>{`${V4ArtifactCategory.labelOf(a.category)} · v${a.version_seq}`}</span>
+              </span>
+              <span aria-hidden="true">›</span>
+            </>
+          );
+          return (
+            <li key={a.id}>
+              {onOpen ? (
+                <button type="button" className={styles.stripRow} onClick={() => open(a)}>
+                  {body}
+                </button>
+              ) : (
+                <div className={styles.stripRow}>{body}</div>
+              )}
+            </li>
+          );
+        })}
       </ul>
       {fresh.length > 3 && <p>{`还有 ${fresh.length - 3} 个文件未显示`}</p>}
-      <button
-        type="button"
-        className={styles.stripOpen}
-        onClick={() => {
-          close();
-          onOpen();
-        }}
-      >
-        打开产物文件夹
-      </button>
+      {onOpen && first && (
+        <div className={styles.stripFoot}>
+          <AdaptiveButton label="打开产物文件夹" compact onPressed={() => open(first)} />
+        </div>
+      )}
     </section>
   );
 }
 
-/**
- * The dock: until the conversation composer lands it stands in with a plain text field, but the
- * send, stop and resume rules and the submission path are the dock's own.
- */
+const NO_ARTIFACTS: readonly V4Artifact[] = [];
+
+/** The same list object while its entries stay the same, so what depends on it is not rebuilt. */
+function useStableList<T>(list: readonly T[]): readonly T[] {
+  const kept = useRef(list);
+  const same = kept.current.length === list.length && kept.current.every((x, i) => x === list[i]);
+  if (!same) kept.current = list;
+  return kept.current;
+}
+
+/** Where the dock's composer uploads attachments and keeps drafts; composition supplies them. */
+export interface SessionComposerServices {
+  readonly uploads: AttachmentUploadDeps;
+  readonly drafts?: ComposerDraftStore;
+  readonly lifecycle?: AppLifecycle;
+}
+
+/** A prompt handed over from outside the screen; each key is taken once. */
+export interface IncomingInstruction {
+  readonly key: string;
+  readonly text: string;
+}
+
+/** The prompt joined after what the user already wrote, for the user to read and send. */
+export function withIncomingInstruction(present: string, prompt: string): string {
+  return [present, prompt].filter((t) => t.trim() !== "").join("\n\n");
+}
+
+/** The dock: the conversation composer, with the send, stop and resume rules of the session's state. */
 function SessionDock({
   controller,
   state,
   host,
+  services,
+  incoming,
   onHeight,
+  onComposer,
+  dockRef: ref,
+  onOpenArtifacts,
 }: {
   controller: V4SessionController;
   state: V4SessionState;
   host: SessionTimelineHost;
+  services: SessionComposerServices;
+  incoming?: IncomingInstruction;
   onHeight: (h: number) => void;
+  /** The composer of this dock, for the artifact panel's reference chips. */
+  onComposer: (composer: ComposerHost | undefined) => void;
+  dockRef: RefObject<HTMLDivElement | null>;
+  /** The project's artifact panel, whose picks go into the composer as reference chips. */
+  onOpenArtifacts?: () => void;
 }) {
   const { t } = useTranslation();
-  const [text, setText] = useState("");
-  const [preparing, setPreparing] = useState(false);
+  const platform = usePlatform();
+  const ensureConsent = useAiConsentGate();
+  const consent = useRef(ensureConsent);
+  consent.current = ensureConsent;
+  const sessionId = state.session?.id ?? "";
+  const composer = useOwnedHolder(
+    () =>
+      new ComposerHost({
+        sessionId,
+        files: platform.media.files,
+        clock: platform.clock,
+        drafts: services.drafts,
+        lifecycle: services.lifecycle,
+        uploads: services.uploads,
+        warn: (m) => showWarningToast(m, { durationSeconds: 3 }),
+        fail: (m) => showErrorToast(m, { durationSeconds: 3 }),
+        ensureConsent: () => consent.current(),
+        target: followingTarget(controllerSendTarget(controller), host),
+      }),
+  );
+  const composerState = useHolder(composer);
+  useEffect(() => {
+    onComposer(composer);
+    return () => onComposer(undefined);
+  }, [composer, onComposer]);
+  const textState = useHolder(composer.controller);
   const [interrupting, setInterrupting] = useState(false);
-  const [unknownText, setUnknownText] = useState<string>();
+  const [resuming, setResuming] = useState(false);
   const counter = useRef(0);
   const mounted = useRef(true);
-  const retryTurn = useRef<{ text: string; id: string }>(undefined);
   useEffect(() => {
     mounted.current = true;
     return () => {
       mounted.current = false;
     };
   }, []);
-  // Another session drops whatever this dock was doing for the last one.
-  const sessionId = state.session?.id;
-  // biome-ignore lint/correctness/useExhaustiveDependencies: runs on a change of session only
-  useEffect(() => {
-    counter.current += 1;
-    setText("");
-    setPreparing(false);
-    setInterrupting(false);
-    setUnknownText(undefined);
-    retryTurn.current = undefined;
-  }, [sessionId]);
 
-  const ref = useRef<HTMLDivElement>(null);
-  const { elementSize } = usePlatform();
+  // The draft first, then a prompt handed over from outside joins it: nothing the user wrote is lost.
+  const restored = useRef<Promise<void> | undefined>(undefined);
+  useEffect(() => {
+    restored.current ??= composer.restoreDraft();
+  }, [composer]);
+  const taken = useRef(new Set<string>());
+  useEffect(() => {
+    if (!incoming || incoming.text.trim() === "" || taken.current.has(incoming.key)) return;
+    taken.current.add(incoming.key);
+    void (restored.current ?? Promise.resolve()).then(() => {
+      if (composer.isClosed) return;
+      composer.controller.setText(withIncomingInstruction(composer.controller.text, incoming.text));
+    });
+  }, [incoming, composer]);
+
+  const { elementSize } = platform;
   useEffect(() => {
     const el = ref.current;
     if (!el) return undefined;
@@ -252,61 +472,24 @@ function SessionDock({
         onHeight(h);
       }
     });
-  }, [onHeight, elementSize]);
+  }, [onHeight, elementSize, ref]);
 
+  const attachments = composerState.attachments;
+  const preparing = composerState.preparing || resuming;
   const decision = decideDock(
     state,
     {
-      hasText: text.trim() !== "",
-      attachmentCount: 0,
-      uploading: false,
+      hasText: composeInstructionWithRequirements(textState).trim() !== "",
+      attachmentCount: attachments.length,
+      uploading: attachments.some((a) => a.uploading),
       preparing,
       cancelRequested: false,
       interrupting,
-      unknownOutcomeText: unknownText,
     },
     canResumeSession(state),
   );
 
-  const send = useCallback(async () => {
-    const instruction = text.trim();
-    if (preparing || interrupting || instruction === "" || !canAcceptInstruction(controller.state)) return;
-    const mine = ++counter.current;
-    setPreparing(true);
-    host.followLatestIfIdle();
-    // A retry of a turn whose fate was unknown reuses its id, so the server never runs it twice.
-    const retry = retryTurn.current?.text === instruction ? retryTurn.current.id : undefined;
-    try {
-      const result = await controller.sendInstruction(instruction, { clientTurnId: retry });
-      if (!mounted.current || counter.current !== mine) return;
-      switch (result.outcome) {
-        case V4SendOutcome.sent:
-          retryTurn.current = undefined;
-          setUnknownText(undefined);
-          setText("");
-          break;
-        case V4SendOutcome.unknown:
-          // Never reported as sent: the text stays, and sending it again retries the same turn.
-          retryTurn.current = { text: instruction, id: result.clientTurnId };
-          showWarningToast(tr("aiStudioV4.sendOutcomeUnknown"));
-          break;
-        case V4SendOutcome.failed:
-          // The controller has worded its reason in the state; the text stays for another try.
-          break;
-        default: {
-          const never: never = result.outcome;
-          return never;
-        }
-      }
-    } catch (e) {
-      if (mounted.current)
-        showErrorToast(tr("studio_queue.send_failed", [errorText(e)]), { durationSeconds: 3 });
-    } finally {
-      if (mounted.current && counter.current === mine) setPreparing(false);
-    }
-  }, [text, preparing, interrupting, controller, host]);
-
-  const stop = useCallback(async () => {
+  const stop = async () => {
     if (interrupting) return;
     if (shouldInterrupt(controller.state)) {
       setInterrupting(true);
@@ -317,30 +500,43 @@ function SessionDock({
       } finally {
         if (mounted.current) setInterrupting(false);
       }
-    } else if (preparing) {
+    } else if (composer.state.preparing) {
+      // Nothing was sent yet: the upload stops and the attachments stay for another try.
+      composer.cancel();
+      composer.setAttachments(
+        composer.attachments.map((a) => (a.uploading ? { ...a, uploading: false, progress: 0 } : a)),
+      );
+    } else if (resuming) {
       counter.current += 1;
-      setPreparing(false);
+      setResuming(false);
     }
-  }, [controller, interrupting, preparing]);
+  };
 
-  const resume = useCallback(async () => {
+  const resume = async () => {
     if (preparing || interrupting || !canResumeSession(controller.state)) return;
     const mine = ++counter.current;
-    setPreparing(true);
-    host.followLatestIfIdle();
+    setResuming(true);
     try {
+      if (!(await consent.current()) || !mounted.current || counter.current !== mine) return;
+      host.followLatestIfIdle();
       await controller.resume();
     } catch (e) {
-      if (mounted.current) showErrorToast(tr("studio_queue.send_failed", [errorText(e)]));
+      if (mounted.current && counter.current === mine)
+        showErrorToast(tr("studio_queue.send_failed", [errorText(e)]));
     } finally {
-      if (mounted.current && counter.current === mine) setPreparing(false);
+      if (mounted.current && counter.current === mine) setResuming(false);
     }
-  }, [controller, preparing, interrupting, host]);
+  };
 
-  const press = () => {
+  const submit = (
+    text: string,
+    references: readonly V4ComposerInlineReference[],
+    list: readonly V4ComposerAttachment[],
+  ) => {
     if (decision.phase !== "idle") void stop();
     else if (decision.resumeMode) void resume();
-    else void send();
+    else if (!interrupting && canAcceptInstruction(controller.state))
+      void composer.send(text.trim(), references, list);
   };
   const words = (w: { text: string; translate: boolean }) => (w.translate ? t(w.text) : w.text);
   const notice = state.errorText;
@@ -352,35 +548,52 @@ function SessionDock({
           {notice}
         </p>
       )}
-      <div className={styles.dockRow}>
-        <textarea
-          className={styles.input}
-          value={text}
-          rows={1}
-          disabled={decision.locked}
-          aria-busy={decision.busy}
-          placeholder={words(decision.hint)}
-          aria-label={words(decision.hint)}
-          onChange={(e) => setText(e.target.value)}
-          onKeyDown={(e) => {
-            if (e.key === "Enter" && !e.shiftKey && !e.nativeEvent.isComposing) {
-              e.preventDefault();
-              if (decision.buttonEnabled) press();
+      <div className={styles.composer}>
+        <Suspense fallback={<div className={styles.composerFallback} />}>
+          <MobileConversationComposer
+            controller={composer.controller}
+            enabled={!decision.locked}
+            busy={decision.busy}
+            hint={words(decision.hint)}
+            actionIcon={decision.icon === "send" ? "arrowUp" : decision.icon}
+            actionLabel={words(decision.label)}
+            disabledActionLabel={words(decision.label)}
+            actionEnabled={decision.buttonEnabled}
+            onSubmit={submit}
+            attachments={attachments}
+            setAttachments={(next) => composer.setAttachments(next)}
+            removeAttachment={(a) => composer.removeAttachment(a)}
+            removeArtifactReference={(r) => composer.controller.removeReference(r)}
+            openArtifactPicker={decision.locked ? undefined : onOpenArtifacts}
+            pickDeviceFiles={
+              decision.locked
+                ? undefined
+                : async () => {
+                    const files = await platform.media.files.pick({ multiple: true });
+                    if (files.length === 0 || composer.isClosed) return;
+                    composer.setAttachments(
+                      mergeAttachments(composer.attachments, files.map(deviceFileAttachment), {
+                        warn: (m) => showWarningToast(m, { durationSeconds: 4 }),
+                      }),
+                    );
+                  }
             }
-          }}
-        />
-        <button
-          type="button"
-          className={styles.action}
-          data-icon={decision.icon}
-          disabled={!decision.buttonEnabled}
-          aria-label={words(decision.label)}
-          title={words(decision.label)}
-          onClick={press}
-        >
-          {decision.icon === "stop" ? "■" : decision.icon === "play" ? "▶" : "↑"}
-        </button>
+            onFocusChange={(focused) => {
+              if (!focused) composer.flushDraft();
+            }}
+          />
+        </Suspense>
       </div>
     </div>
   );
+}
+
+/** The send target that brings the timeline to its newest entry as the turn's echo appears. */
+function followingTarget(target: ComposerSendTarget, host: SessionTimelineHost): ComposerSendTarget {
+  return {
+    sendInstruction(request) {
+      host.followLatestIfIdle();
+      return target.sendInstruction(request);
+    },
+  };
 }

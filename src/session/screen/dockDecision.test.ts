@@ -4,7 +4,7 @@ import { copySessionState, initialSessionState, type V4SessionState } from "../e
 import { linkTargetOf } from "../timeline/links";
 import { TimelineScrollController } from "../timeline/scrollController";
 import { type DockFlags, decideDock } from "./dockDecision";
-import { initialStripState, newArtifacts, syncStripWithSession } from "./newFilesStrip";
+import { findArtifactByRef, initialStripState, newArtifacts, syncStripWithSession } from "./newFilesStrip";
 
 const session = (status: V4SessionStatus, id = "s1") => ({ id, project_id: "p1", status }) as V4Session;
 const stateOf = (status: V4SessionStatus, more: Partial<V4SessionState> = {}) =>
@@ -89,6 +89,21 @@ describe("new-files strip", () => {
     );
     const done = stateOf("completed", { artifacts: [art("a")], sidePanel: "artifacts" });
     expect(syncStripWithSession(strip, done, running)).toMatchObject({ visible: false, dismissed: true });
+    const seenInPanel = stateOf("completed", { artifacts: [art("a")] });
+    expect(syncStripWithSession(strip, seenInPanel, running, true)).toMatchObject({
+      visible: false,
+      dismissed: true,
+    });
+  });
+
+  it("finds a named artifact by id within the project first, else by name with spaces and case forgiven", () => {
+    const a = (id: string, project_id: string, name: string) => ({ id, project_id, name }) as V4Artifact;
+    const list = [a("x1", "p2", "Plan.md"), a("x1", "p1", "Plan.md"), a("y", "p1", "  Report.MD ")];
+    expect(findArtifactByRef(list, { id: "x1", name: "", projectId: "p1" })?.project_id).toBe("p1");
+    expect(findArtifactByRef(list, { id: "x1", name: "" })?.project_id).toBe("p2");
+    expect(findArtifactByRef(list, { id: "", name: " report.md", projectId: "p1" })?.id).toBe("y");
+    expect(findArtifactByRef(list, { id: "zz", name: "Report.MD" })?.id).toBe("y");
+    expect(findArtifactByRef(list, { id: "", name: "" })).toBeUndefined();
   });
 });
 

@@ -43,10 +43,36 @@ export function newArtifacts(strip: ArtifactStripState, s: V4SessionState): read
   return fresh < 1 ? [] : all.slice(0, fresh);
 }
 
+/**
+ * The artifact a strip entry or a tool card names, among the panel's artifacts: by id (within the
+ * project first), else by trimmed name, else by trimmed name ignoring case.
+ */
+export function findArtifactByRef(
+  artifacts: readonly V4Artifact[],
+  ref: { readonly id: string; readonly name: string; readonly projectId?: string },
+): V4Artifact | undefined {
+  const id = ref.id.trim();
+  const name = ref.name.trim();
+  const project = (ref.projectId ?? "").trim();
+  const own = project === "" ? artifacts : artifacts.filter((a) => a.project_id === project);
+  if (id !== "") {
+    const byId = own.find((a) => a.id === id) ?? artifacts.find((a) => a.id === id);
+    if (byId) return byId;
+  }
+  if (name === "") return undefined;
+  const lower = name.toLowerCase();
+  return own.find((a) => a.name.trim() === name) ?? own.find((a) => a.name.trim().toLowerCase() === lower);
+}
+
+/**
+ * `panelOpen`: the artifact panel is showing, so new files are seen there and the strip stands down
+ * for them.
+ */
 export function syncStripWithSession(
   strip: ArtifactStripState,
   state: V4SessionState,
   previous: V4SessionState | undefined,
+  panelOpen = false,
 ): ArtifactStripState {
   const count = projectArtifacts(state).length;
   const id = state.session?.id;
@@ -58,7 +84,7 @@ export function syncStripWithSession(
   const wasWorking = previous !== undefined && isWorking(previous);
   if (!wasWorking && working) next = { ...next, baseline: count, visible: false, dismissed: false };
   const fresh = newArtifacts(next, state);
-  if (state.sidePanel === "artifacts" && fresh.length > 0) {
+  if ((panelOpen || state.sidePanel === "artifacts") && fresh.length > 0) {
     return { ...next, visible: false, dismissed: true, lastShown: count };
   }
   const runJustCompleted = wasWorking && !working && state.session?.status === "completed";

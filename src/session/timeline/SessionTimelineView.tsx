@@ -3,6 +3,7 @@ import {
   type ReactNode,
   useCallback,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -12,9 +13,15 @@ import { useTranslation } from "react-i18next";
 import { SessionRunErrorNotice } from "../../studio";
 import { usePlatform } from "../../ui/platformContext";
 import type { V4SessionState } from "../engine/state";
-import { CursorLocator, hasLocator } from "./CursorLocator";
+import { CursorDragStrip, CursorLocator, hasLocator } from "./CursorLocator";
 import { buildCursorEntries } from "./cursorEntries";
-import { RenderListCache, shouldShowRunError, type TimelineTreeItem } from "./renderItems";
+import {
+  anchorAfterRegroup,
+  RenderListCache,
+  regroupMovedMessages,
+  shouldShowRunError,
+  type TimelineTreeItem,
+} from "./renderItems";
 import { type SessionTimelineHost, TimelineScrollController, TimelineScrollMode } from "./scrollController";
 import {
   GateRow,
@@ -37,7 +44,6 @@ export interface SessionTimelineViewProps {
   readonly state: V4SessionState;
   readonly host: SessionTimelineHost;
   readonly loadEarlier: () => Promise<void>;
-  readonly onOpenLink: (href: string) => void;
   /** Opens the page of a worker member, named by its dispatch message and call. */
   readonly onOpenWorker?: (parentMsgId: string, toolCallId: string) => void;
   readonly bottomInset: number;
@@ -48,7 +54,6 @@ export function SessionTimelineView({
   state,
   host,
   loadEarlier,
-  onOpenLink,
   onOpenWorker,
   bottomInset,
   now,
@@ -132,8 +137,37 @@ export function SessionTimelineView({
     });
   }, [state, scroll, sessionId, loadEarlier]);
 
+  // The reader's row: the first row in view (a turn's process only when nothing else is), and how
+  // far the view's top lies below its top. When a rebuild folds messages into a process, or unfolds
+  // them, the row (or the process now holding it) is put back where it was.
+  const anchor = useRef<{ key: string; delta: number } | undefined>(undefined);
+  const recordAnchor = () => {
+    const el = scrollRef.current;
+    if (!el) return;
+    const top = el.scrollTop;
+    const rows = virtualizer.getVirtualItems().filter((r) => r.end > top);
+    const row = rows.find((r) => items[r.index]?.kind !== "turnProcess") ?? rows[0];
+    anchor.current = row ? { key: String(row.key), delta: top - row.start } : undefined;
+  };
+  const previousList = useRef(list);
+  useLayoutEffect(() => {
+    const before = previousList.current;
+    previousList.current = list;
+    const kept = anchor.current;
+    const el = scrollRef.current;
+    if (!kept || !el || scroll.mode !== TimelineScrollMode.readingHistory) return;
+    if (!regroupMovedMessages(before, list)) return;
+    const key = anchorAfterRegroup(before, list, kept.key);
+    const index = key === undefined ? -1 : items.findIndex((i) => i.key === key);
+    const start = virtualizer.measurementsCache[index]?.start;
+    if (start === undefined) return;
+    el.scrollTop = start + kept.delta;
+    if (key !== undefined) anchor.current = { key, delta: kept.delta };
+  }, [list, items, scroll, virtualizer]);
+
   const touchY = useRef<number | null>(null);
   const onScroll = () => {
+    recordAnchor();
     scroll.handleScroll();
     const el = scrollRef.current;
     if (el && el.scrollTop <= LOAD_EARLIER_WITHIN && scroll.mode === TimelineScrollMode.readingHistory)
@@ -159,6 +193,19 @@ export function SessionTimelineView({
     [scroll, virtualizer],
   );
 
+  // While a finger moves over the locator the list moves near the entry, in proportion to its row.
+  const previewEntry = useCallback(
+    (entry: { index: number; length: number }) => {
+      const el = scrollRef.current;
+      if (!el) return;
+      scroll.enterReadingHistory();
+      const max = Math.max(0, el.scrollHeight - el.clientHeight);
+      const fraction = entry.length > 1 ? entry.index / (entry.length - 1) : 0;
+      el.scrollTop = Math.min(max, Math.max(0, max * fraction - 0.12 * el.clientHeight));
+    },
+    [scroll],
+  );
+
   // The running turn's header counts its seconds.
   const { clock: platformClock } = usePlatform();
   const [clock, setClock] = useState(now);
@@ -182,16 +229,22 @@ export function SessionTimelineView({
         onWheel={(e) => scroll.beginUserMove(e.deltaY < 0)}
         onTouchStart={(e) => {
           touchY.current = e.touches[0]?.clientY ?? null;
+          scroll.beginHold();
         }}
         onTouchMove={(e) => {
           const y = e.touches[0]?.clientY;
           if (y === undefined || touchY.current === null) return;
-          scroll.beginUserMove(y > touchY.current);
+          // Runs before the browser moves the list for this touch.
+          if (y !== touchY.current) scroll.beginUserDrag();
           touchY.current = y;
         }}
         onTouchEnd={() => {
           touchY.current = null;
-          scroll.endUserMove();
+          scroll.endHold();
+        }}
+        onTouchCancel={() => {
+          touchY.current = null;
+          scroll.endHold();
         }}
         onKeyDown={(e) => {
           if (["PageUp", "ArrowUp", "Home"].includes(e.key)) scroll.beginUserMove(true);
@@ -229,7 +282,6 @@ export function SessionTimelineView({
                   model={model}
                   state={state}
                   entryById={entryById}
-                  onOpenLink={onOpenLink}
                   onOpenWorker={onOpenWorker}
                   loadEarlier={tryLoadEarlier}
                   now={clock}
@@ -249,6 +301,9 @@ export function SessionTimelineView({
         )}
         <div style={{ height: bottomInset + 18 }} />
       </div>
+      {hasLocator(cursorEntries) && (
+        <CursorDragStrip entries={cursorEntries} onPreview={previewEntry} onJump={(e) => jumpTo(e.index)} />
+      )}
       <CursorLocator entries={cursorEntries} onJump={jumpTo} />
     </div>
   );
@@ -259,7 +314,6 @@ function Row({
   model,
   state,
   entryById,
-  onOpenLink,
   onOpenWorker,
   loadEarlier,
   now,
@@ -268,7 +322,6 @@ function Row({
   model: TimelineModel;
   state: V4SessionState;
   entryById: ReadonlyMap<string, TimelineModel["messages"][number]>;
-  onOpenLink: (href: string) => void;
   onOpenWorker?: (parentMsgId: string, toolCallId: string) => void;
   loadEarlier: () => void;
   now: Date;
@@ -282,22 +335,26 @@ function Row({
       return entry ? (
         <MessageRow
           entry={entry}
+          attachments={state.attachmentsByMessageId.get(entry.message.id)}
           isTurnCompletion={item.isTurnCompletion}
-          onOpenLink={onOpenLink}
           onOpenWorker={onOpenWorker}
         />
       ) : null;
     }
     case "turnProcess":
       return item.process ? (
-        <TurnProcessRow process={item.process} onOpenLink={onOpenLink} now={now} />
+        <TurnProcessRow
+          process={item.process}
+          attachmentsOf={(id) => state.attachmentsByMessageId.get(id)}
+          now={now}
+        />
       ) : null;
     case "decision":
     case "researchStudy":
       return <GateRow kind={item.kind} state={state} />;
     case "streaming": {
       const entry = model.streaming[item.sourceIndex];
-      return entry ? <StreamingRow entry={entry} onOpenLink={onOpenLink} /> : null;
+      return entry ? <StreamingRow entry={entry} /> : null;
     }
     case "awaitClientTask":
       return (

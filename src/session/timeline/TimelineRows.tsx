@@ -1,24 +1,20 @@
 import { lazy, type ReactNode, Suspense, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { type JsonObject, readTextByKeys } from "../../base/readers";
-import type { V4Message } from "../../studio";
-import { MessageRequirementCards, ToolProgressCard } from "../../tools";
+import type { V4Message, V4MessageAttachment } from "../../studio";
+import { ToolProgressCard } from "../../tools";
 import type { V4SessionState } from "../engine/state";
 import type { TurnProcess } from "./renderItems";
 import styles from "./timeline.module.css";
-import type { TimelineMessageEntry, TimelineStreamingEntry, TimelineToolCallEntry } from "./timelineModel";
+import type { TimelineMessageEntry, TimelineStreamingEntry } from "./timelineModel";
 
-const MarkdownText = lazy(() => import("./MarkdownText"));
+const toolViews = () => import("./toolViews");
+const LazyMessageRow = lazy(() => toolViews().then((m) => ({ default: m.SessionMessageRow })));
+const LazyStreamingRow = lazy(() => toolViews().then((m) => ({ default: m.SessionStreamingRow })));
 
-export function ReplyText({ text, onOpenLink }: { text: string; onOpenLink: (href: string) => void }) {
-  if (text.trim() === "") return null;
-  return (
-    <div className={styles.markdown}>
-      <Suspense fallback={<p className={styles.plain}>{text}</p>}>
-        <MarkdownText text={text} onOpenLink={onOpenLink} />
-      </Suspense>
-    </div>
-  );
+/** Until the cards have loaded, a message shows as its plain text. */
+function PlainText({ text }: { text: string }) {
+  return text.trim() === "" ? null : <p className={styles.plain}>{text}</p>;
 }
 
 function reasoningOf(m: V4Message): string {
@@ -40,58 +36,35 @@ function Reasoning({ text, live }: { text: string; live?: boolean }) {
   );
 }
 
-/** A tool call as one plain row until the tool cards stand in its place. */
-export function ToolRow({ call }: { call: TimelineToolCallEntry }) {
-  const { t } = useTranslation();
-  const done = call.results.length > 0;
-  return (
-    <details className={styles.tool} data-key={call.key}>
-      <summary>
-        <span className={styles.toolName}>{call.name || t("mobileSession.tool")}</span>
-        <span className={styles.toolState}>
-          {done ? t("mobileSession.toolDone") : t("mobileSession.toolRunning")}
-        </span>
-      </summary>
-      {call.arguments.trim() !== "" && <pre className={styles.toolBody}>{call.arguments}</pre>}
-      {call.results.map((r) => (
-        <pre key={r.id} className={styles.toolBody}>
-          {r.content}
-        </pre>
-      ))}
-    </details>
-  );
-}
-
 export function MessageRow({
   entry,
+  attachments,
   isTurnCompletion,
-  onOpenLink,
   onOpenWorker,
 }: {
   entry: TimelineMessageEntry;
+  attachments?: readonly V4MessageAttachment[];
   isTurnCompletion: boolean;
   onOpenWorker?: (parentMsgId: string, toolCallId: string) => void;
-  onOpenLink: (href: string) => void;
 }) {
   const { t } = useTranslation();
   const m = entry.message;
+  const row = (
+    <Suspense fallback={<PlainText text={m.content} />}>
+      <LazyMessageRow entry={entry} attachments={attachments} />
+    </Suspense>
+  );
   if (m.role === "user") {
     return (
-      <div className={styles.userRow}>
-        <div className={styles.userBubble} data-pending={m.id.startsWith("local_user_") || undefined}>
-          {m.content}
-        </div>
+      <div className={styles.userRow} data-pending={m.id.startsWith("local_user_") || undefined}>
+        {row}
       </div>
     );
   }
   return (
     <div className={styles.replyRow} data-role={m.role} data-completion={isTurnCompletion || undefined}>
       <Reasoning text={reasoningOf(m)} />
-      <ReplyText text={m.content} onOpenLink={onOpenLink} />
-      <MessageRequirementCards parts={m.parts} />
-      {entry.toolCalls.map((c) => (
-        <ToolRow key={c.key} call={c} />
-      ))}
+      {row}
       {entry.members.map((w) => {
         const body = (
           <>
@@ -128,13 +101,7 @@ export function MessageRow({
   );
 }
 
-export function StreamingRow({
-  entry,
-  onOpenLink,
-}: {
-  entry: TimelineStreamingEntry;
-  onOpenLink: (href: string) => void;
-}) {
+export function StreamingRow({ entry }: { entry: TimelineStreamingEntry }) {
   const { t } = useTranslation();
   if (entry.isPlaceholder) {
     return (
@@ -146,13 +113,9 @@ export function StreamingRow({
   return (
     <div className={styles.replyRow} data-streaming="true">
       <Reasoning text={entry.reasoning} live />
-      <ReplyText text={entry.text} onOpenLink={onOpenLink} />
-      {[...entry.toolCalls.values()].map((c, i) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: streamed calls are keyed by their position
-        <div key={i} className={styles.tool}>
-          <span className={styles.toolName}>{readTextByKeys(c, ["name"]) || t("mobileSession.tool")}</span>
-        </div>
-      ))}
+      <Suspense fallback={<PlainText text={entry.text} />}>
+        <LazyStreamingRow entry={entry} />
+      </Suspense>
     </div>
   );
 }
@@ -168,11 +131,11 @@ function elapsed(process: TurnProcess, now: Date): string {
 /** A turn's process: its steps folded under one header once the reply stands on the trunk. */
 export function TurnProcessRow({
   process,
-  onOpenLink,
+  attachmentsOf,
   now,
 }: {
   process: TurnProcess;
-  onOpenLink: (href: string) => void;
+  attachmentsOf: (messageId: string) => readonly V4MessageAttachment[] | undefined;
   now: Date;
 }) {
   const { t } = useTranslation();
@@ -194,7 +157,12 @@ export function TurnProcessRow({
       {open && process.collapsed && (
         <div className={styles.processBody}>
           {process.entries.map((e) => (
-            <MessageRow key={e.message.id} entry={e} isTurnCompletion={false} onOpenLink={onOpenLink} />
+            <MessageRow
+              key={e.message.id}
+              entry={e}
+              attachments={attachmentsOf(e.message.id)}
+              isTurnCompletion={false}
+            />
           ))}
         </div>
       )}

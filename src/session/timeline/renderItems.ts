@@ -265,6 +265,21 @@ export function groupTimelineTurns(
   return { items, indexByKey, foldedInto };
 }
 
+/**
+ * What the grouping reads of the state besides the entries. A streamed delta changes none of it,
+ * so a long session is not regrouped on every piece of a reply.
+ */
+function sameGroupingInputs(a: V4SessionState, b: V4SessionState): boolean {
+  return (
+    a === b ||
+    (a.session === b.session &&
+      a.messages === b.messages &&
+      a.isSending === b.isSending &&
+      a.isInterrupting === b.isInterrupting &&
+      a.activeStreams.size > 0 === b.activeStreams.size > 0)
+  );
+}
+
 /** The render list of one page, left as it is when nothing it depends on changed. */
 export class RenderListCache {
   #tailKeys: readonly string[] = [];
@@ -279,7 +294,14 @@ export class RenderListCache {
     const keys = tail.map((t) => t.key);
     const history = state.hasMoreHistory || state.isLoading;
     const sameTail = keys.length === this.#tailKeys.length && keys.every((k, n) => k === this.#tailKeys[n]);
-    if (sameTail && this.#entries === model.messages && this.#history === history && this.#state === state) {
+    const last = this.#state;
+    if (
+      sameTail &&
+      this.#entries === model.messages &&
+      this.#history === history &&
+      last !== undefined &&
+      sameGroupingInputs(last, state)
+    ) {
       return this.#list;
     }
     this.#tailKeys = keys;
@@ -289,4 +311,39 @@ export class RenderListCache {
     this.#list = groupTimelineTurns(model, state, tail, this.memory);
     return this.#list;
   }
+}
+
+/**
+ * Whether regrouping moved messages between the trunk and a turn's process: a trunk item of the
+ * earlier list is folded now, or a message folded before stands on its own now.
+ */
+export function regroupMovedMessages(before: RenderList, after: RenderList): boolean {
+  if (before === after) return false;
+  for (const key of after.foldedInto.keys()) if (before.indexByKey.has(key)) return true;
+  for (const key of before.foldedInto.keys()) if (after.indexByKey.has(key)) return true;
+  return false;
+}
+
+/**
+ * The item that stands for the reader's row after a rebuild: the row itself while it is listed,
+ * else the process that now holds its message; for a vanished process, the one holding the first of
+ * its former messages; failing that the next earlier row that is still listed.
+ */
+export function anchorAfterRegroup(before: RenderList, after: RenderList, key: string): string | undefined {
+  if (after.indexByKey.has(key)) return key;
+  const holder = after.foldedInto.get(key);
+  if (holder !== undefined) return holder;
+  const old = before.items[before.indexByKey.get(key) ?? -1];
+  for (const e of old?.process?.entries ?? []) {
+    const now = after.foldedInto.get(`message_${e.message.id}`);
+    if (now !== undefined) return now;
+    if (after.indexByKey.has(`message_${e.message.id}`)) return `message_${e.message.id}`;
+  }
+  const from = before.indexByKey.get(key) ?? before.items.length;
+  for (let i = from; i < before.items.length; i++) {
+    const candidate = before.items[i];
+    if (candidate && candidate.kind !== "historyLoader" && after.indexByKey.has(candidate.key))
+      return candidate.key;
+  }
+  return undefined;
 }

@@ -29,6 +29,9 @@ export class TimelineScrollController {
   #scroller?: TimelineScroller;
   #away = false;
   #userMoving = false;
+  #holding = false;
+  #dragging = false;
+  #holdBeganWhileFollowing = false;
   #disposed = false;
   readonly #listeners = new Set<() => void>();
 
@@ -98,16 +101,56 @@ export class TimelineScrollController {
     if (towardOlder) this.enterReadingHistory();
   }
 
+  /**
+   * A finger rests on the list. Following pauses for as long as it does: content arriving under the
+   * finger must not move the list away from it.
+   */
+  beginHold(): void {
+    if (this.#disposed) return;
+    this.onUserTakeover();
+    this.#holding = true;
+    this.#holdBeganWhileFollowing = this.#mode === TimelineScrollMode.followingLatest;
+    this.#scroller?.cancelScroll();
+    this.enterReadingHistory();
+  }
+
+  /** The finger left without dragging: a list that was followed and is still at its end follows again. */
+  endHold(): void {
+    const resume = this.#holdBeganWhileFollowing && !this.#dragging;
+    // After a drag the list may still glide; where it comes to rest decides (`handleScroll`).
+    if (!this.#dragging) this.#userMoving = false;
+    this.#holding = false;
+    this.#dragging = false;
+    this.#holdBeganWhileFollowing = false;
+    if (resume && this.isAtLatest()) this.#setMode(TimelineScrollMode.followingLatest);
+  }
+
+  /**
+   * A drag starts, before the list moves: the reader takes over from following whichever way the
+   * drag goes. After the controller is gone the list still drags; only this does nothing.
+   */
+  beginUserDrag(): void {
+    if (this.#disposed) return;
+    this.#holdBeganWhileFollowing = false;
+    if (this.#dragging) return;
+    if (!this.#holding) this.onUserTakeover();
+    this.#dragging = true;
+    this.#userMoving = true;
+    this.#scroller?.cancelScroll();
+    this.enterReadingHistory();
+  }
+
   /** After any scroll: a movement of the reader that came to rest at the end resumes following. */
   handleScroll(): void {
-    if (this.#userMoving && this.#mode === TimelineScrollMode.readingHistory && this.isAtLatest()) {
+    if (
+      this.#userMoving &&
+      !this.#holding &&
+      this.#mode === TimelineScrollMode.readingHistory &&
+      this.isAtLatest()
+    ) {
       this.#setMode(TimelineScrollMode.followingLatest);
     }
     this.updateAwayFromLatest();
-  }
-
-  endUserMove(): void {
-    this.#userMoving = false;
   }
 
   /** Back to the newest entry, following it from now on. */

@@ -2,7 +2,13 @@ import { describe, expect, it } from "vitest";
 import type { V4ActiveStream, V4Message, V4MessagePart, V4Session, V4SessionStatus } from "../../studio";
 import { copySessionState, initialSessionState, type V4SessionState } from "../engine/state";
 import { buildCursorEntries, clipPreviewText, stripMarkdownForPreview } from "./cursorEntries";
-import { mapCompletionMemory, RenderListCache, shouldShowRunError } from "./renderItems";
+import {
+  anchorAfterRegroup,
+  mapCompletionMemory,
+  RenderListCache,
+  regroupMovedMessages,
+  shouldShowRunError,
+} from "./renderItems";
 import { buildTimelineModel, RUNNING_PLACEHOLDER_ID, TimelineModelCache } from "./timelineModel";
 
 // Recorded session states, cut down to the fields the timeline reads.
@@ -96,11 +102,17 @@ function keysOf(state: V4SessionState, memory = mapCompletionMemory()) {
 }
 
 describe("timeline model", () => {
-  it("pairs tool results with their call and keeps them off the trunk", () => {
+  it.each([
+    ["its own call id", { tool_call_id: "c1" }],
+    [
+      "a call id its result part names",
+      { parts: [part("toolResult", { tool_call_id: "c1", name: "search" })] },
+    ],
+  ] as const)("pairs a tool result by %s with its call and keeps it off the trunk", (_how, fields) => {
     const call = msg("a1", "assistant", "", {
       tool_calls: [{ id: "c1", type: "function", name: "search", arguments: "{}" }],
     });
-    const result = msg("t1", "tool", "found", { tool_call_id: "c1" });
+    const result = msg("t1", "tool", "found", fields);
     const model = buildTimelineModel(
       new TimelineModelCache(),
       stateOf("completed", [msg("u1", "user", "q"), call, result]),
@@ -195,6 +207,20 @@ describe("timeline model", () => {
     const moved = buildTimelineModel(cache, copySessionState(state, { messages: [...state.messages] }));
     expect(moved).not.toBe(first);
   });
+
+  it("keeps the render list through streamed deltas and regroups when the run's status moves", () => {
+    const cache = new TimelineModelCache();
+    const lists = new RenderListCache();
+    const messages = [msg("u1", "user", "q"), msg("a1", "assistant", "a"), msg("u2", "user", "again")];
+    const running = stateOf("running", messages, { activeStreams: new Map([["st", stream("st", "第")]]) });
+    const list = lists.build(buildTimelineModel(cache, running), running);
+    const delta = copySessionState(running, { activeStreams: new Map([["st", stream("st", "第一段")]]) });
+    const model = buildTimelineModel(cache, delta);
+    expect(model.streaming[0]?.text).toBe("第一段");
+    expect(lists.build(model, delta)).toBe(list);
+    const stopped = copySessionState(delta, { session: session("paused"), clearStreams: true });
+    expect(lists.build(buildTimelineModel(cache, stopped), stopped)).not.toBe(list);
+  });
 });
 
 describe("turn grouping", () => {
@@ -217,6 +243,26 @@ describe("turn grouping", () => {
       "message_u2",
       "message_a3",
     ]);
+  });
+
+  it("when a finished turn folds, the reader's folded row is kept by the process that holds it", () => {
+    const messages = [
+      msg("u1", "user", "q"),
+      msg("a1", "assistant", "", { tool_calls: [{ id: "c1", type: "f", name: "search", arguments: "" }] }),
+      msg("t1", "tool", "r", { tool_call_id: "c1" }),
+      msg("a2", "assistant", "answer"),
+    ];
+    const memory = mapCompletionMemory();
+    const cache = new TimelineModelCache();
+    const running = stateOf("running", messages);
+    const before = new RenderListCache(memory).build(buildTimelineModel(cache, running), running);
+    const done = stateOf("completed", messages);
+    const after = new RenderListCache(memory).build(buildTimelineModel(cache, done), done);
+    expect(regroupMovedMessages(before, after)).toBe(true);
+    expect(regroupMovedMessages(after, after)).toBe(false);
+    expect(anchorAfterRegroup(before, after, "message_a1")).toBe("turn-process:s1:u1");
+    expect(anchorAfterRegroup(before, after, "message_u1")).toBe("message_u1");
+    expect(anchorAfterRegroup(after, before, "turn-process:s1:u1")).toBe("turn-process:s1:u1");
   });
 
   it("never splits a turn ending in a tool call, a dispatch or an interrupted part", () => {

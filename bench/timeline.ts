@@ -1,0 +1,119 @@
+// The modules themselves, not the feature's entry: that one brings views and styles Node cannot load.
+import { copySessionState, initialSessionState, type V4SessionState } from "../src/session/engine/state";
+import { RenderListCache } from "../src/session/timeline/renderItems";
+import { buildTimelineModel, TimelineModelCache } from "../src/session/timeline/timelineModel";
+import type { V4ActiveStream, V4Message } from "../src/studio";
+import { messageRecord, sessionRecord } from "../src/testing/sessionHarness";
+
+// The timeline of a long session: how fast the model and its render list are built from scratch,
+// and what one streamed delta costs once they are cached.
+
+/** A session of `count` messages: turns of a question, an answer with a tool call, and its result. */
+function longSession(count: number): V4SessionState {
+  const messages: V4Message[] = [];
+  for (let seq = 1; messages.length < count; seq++) {
+    const n = messages.length;
+    const turn = Math.floor(n / 3);
+    const at = new Date(1_700_000_000_000 + n * 1000).toISOString();
+    switch (n % 3) {
+      case 0:
+        messages.push(
+          messageRecord(`u${turn}`, seq, { role: "user", content: `第 ${turn} 个问题`, created_at: at }),
+        );
+        break;
+      case 1:
+        messages.push(
+          messageRecord(`a${turn}`, seq, {
+            content: `第 ${turn} 个回答，**要点**如下：\n\n- 一\n- 二`,
+            tool_calls: [
+              { id: `c${turn}`, type: "function", name: "web_search", arguments: '{"query":"x"}' },
+            ],
+            created_at: at,
+          }),
+        );
+        break;
+      default:
+        messages.push(
+          messageRecord(`t${turn}`, seq, {
+            role: "tool",
+            tool_call_id: `c${turn}`,
+            content: '{"status":"success"}',
+            created_at: at,
+          }),
+        );
+    }
+  }
+  return copySessionState(initialSessionState, { session: sessionRecord("s1"), messages });
+}
+
+function streamOf(content: string): V4ActiveStream {
+  return {
+    streamId: "live",
+    messageId: "live",
+    sessionId: "s1",
+    runId: "r1",
+    branchId: "",
+    slotKey: "live",
+    lane: "",
+    role: "assistant",
+    content,
+    reasoning: "",
+    toolCalls: new Map(),
+    status: "streaming",
+  };
+}
+
+export interface TimelineBenchResult {
+  readonly messages: number;
+  readonly entries: number;
+  readonly items: number;
+  readonly builds: number;
+  readonly buildSeconds: number;
+  readonly entriesPerSecond: number;
+  readonly deltas: number;
+  readonly deltaMicros: number;
+  readonly worstDeltaMicros: number;
+}
+
+export function runTimelineBench(messages: number, builds: number, deltas: number): TimelineBenchResult {
+  const base = longSession(messages);
+  let entries = 0;
+  let items = 0;
+  const start = performance.now();
+  for (let i = 0; i < builds; i++) {
+    // A fresh cache each time: the cost of opening the session, not of a cache hit.
+    const model = buildTimelineModel(new TimelineModelCache(), base);
+    const list = new RenderListCache().build(model, base);
+    entries += model.messages.length;
+    items = list.items.length;
+  }
+  const buildSeconds = (performance.now() - start) / 1000;
+
+  const modelCache = new TimelineModelCache();
+  const listCache = new RenderListCache();
+  let state = copySessionState(base, { session: sessionRecord("s1", { status: "running" }) });
+  listCache.build(buildTimelineModel(modelCache, state), state);
+  let text = "";
+  let worst = 0;
+  let total = 0;
+  for (let i = 0; i < deltas; i++) {
+    text += `第${i}段。`;
+    state = copySessionState(state, { activeStreams: new Map([["live", streamOf(text)]]) });
+    const t0 = performance.now();
+    listCache.build(buildTimelineModel(modelCache, state), state);
+    const spent = performance.now() - t0;
+    total += spent;
+    worst = Math.max(worst, spent);
+  }
+  return {
+    messages,
+    entries: entries / builds,
+    items,
+    builds,
+    buildSeconds,
+    entriesPerSecond: entries / buildSeconds,
+    deltas,
+    deltaMicros: (total * 1000) / deltas,
+    worstDeltaMicros: worst * 1000,
+  };
+}

@@ -1,0 +1,95 @@
+import { useMemo } from "react";
+import { useNavigate } from "react-router";
+import { ObjectStorageKey } from "../../core/storage/objectStorage";
+import { CloudResourceApiKey, ProjectArtifactsWorkspace } from "../../files";
+import { documentLifecycle } from "../../platform/appLifecycle";
+import {
+  ComposerDraftStoreKey,
+  OpenSessionControllerKey,
+  type SessionArtifactTarget,
+  SessionScreen,
+  SessionShareServiceKey,
+  workerLocation,
+} from "../../session";
+import { useOptionalStudioScope, V4StudioApiKey, WorkspaceDecisionLink } from "../../studio";
+import { usePlatform } from "../../ui/platformContext";
+import { showErrorToast } from "../../ui/toast/toasts";
+import { useLaunchContext } from "../root/launchContext";
+import { AiConsentGate } from "./companyModules";
+import type { MobileAiRouteArgs } from "./mobileAiRouteArgs";
+import { ToolActivityHosts } from "./toolActivityHosts";
+
+/** The workspace location with a session id: that session, its composer, artifacts and tool cards. */
+export function SessionRoute({
+  args,
+  sessionId,
+  onBack,
+}: {
+  args: MobileAiRouteArgs;
+  sessionId: string;
+  onBack?: () => void;
+}) {
+  const { locator } = useLaunchContext();
+  const platform = usePlatform();
+  const navigate = useNavigate();
+  const scope = useOptionalStudioScope();
+  const controller = locator.get(OpenSessionControllerKey);
+  const composer = useMemo(
+    () => ({
+      uploads: {
+        storage: locator.get(ObjectStorageKey),
+        registry: locator.get(CloudResourceApiKey),
+        files: platform.media.files,
+        showError: (m: string) => showErrorToast(m),
+      },
+      drafts: locator.maybeGet(ComposerDraftStoreKey),
+      lifecycle: documentLifecycle,
+    }),
+    [locator, platform],
+  );
+  const api = locator.maybeGet(V4StudioApiKey);
+  const artifactWorkspace = useMemo(
+    () => (api ? (target: SessionArtifactTarget) => new ProjectArtifactsWorkspace(api, target) : undefined),
+    [api],
+  );
+  const statisticsLoader = useMemo(
+    () => (api ? (id: string) => api.getSessionStatistics(id) : undefined),
+    [api],
+  );
+  const ownsObjectKey = useMemo(() => {
+    const storage = locator.maybeGet(ObjectStorageKey);
+    return storage ? (key: string) => storage.ownsObjectKey(key) : undefined;
+  }, [locator]);
+  const prompt = args.initialInstruction ?? "";
+  const incoming = useMemo(
+    () => (prompt.trim() === "" ? undefined : { key: args.instructionRequestKey ?? prompt, text: prompt }),
+    [prompt, args.instructionRequestKey],
+  );
+  return (
+    <ToolActivityHosts locator={locator} platform={platform} scope={scope} session={controller}>
+      {scope && args.decisionId && (
+        <AiConsentGate key="decision">
+          <WorkspaceDecisionLink scope={scope} decisionId={args.decisionId} />
+        </AiConsentGate>
+      )}
+      <AiConsentGate>
+        <SessionScreen
+          controller={controller}
+          sessionId={sessionId}
+          onBack={onBack}
+          onOpenCloudSpace={() => void navigate("/my/files")}
+          onOpenWorker={(parentMsgId, toolCallId) =>
+            void navigate(workerLocation(sessionId, parentMsgId, toolCallId))
+          }
+          shareService={locator.maybeGet(SessionShareServiceKey)}
+          statisticsLoader={statisticsLoader}
+          now={() => new Date(platform.clock.now())}
+          composer={composer}
+          artifactWorkspace={artifactWorkspace}
+          incomingInstruction={incoming}
+          ownsObjectKey={ownsObjectKey}
+        />
+      </AiConsentGate>
+    </ToolActivityHosts>
+  );
+}

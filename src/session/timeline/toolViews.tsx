@@ -1,0 +1,160 @@
+import { type ReactNode, useMemo } from "react";
+import { logWarning } from "../../base/log/logger";
+import type { V4Artifact, V4MessageAttachment } from "../../studio";
+import {
+  type ArtifactDetail,
+  type ArtifactRef,
+  AssistantMessageRow,
+  type FollowUpSessionPort,
+  GenericToolResultCard,
+  StreamingEntryRow,
+  type TimelineToolCall,
+  type ToolCardHost,
+  ToolCardHostProvider,
+  UserMessageRow,
+} from "../../tools";
+import { showInfoToast } from "../../ui/toast/toasts";
+import type { TimelineMessageEntry, TimelineStreamingEntry, TimelineToolCallEntry } from "./timelineModel";
+
+// The timeline's message rows drawn by the tool cards. Loaded on demand with the cards, their
+// markdown and maths, so none of it weighs on the first screen.
+
+const MISSING = "文件不存在或暂未同步";
+
+/** What the cards may do with the project's artifacts: the session screen's artifact panel. */
+export interface SessionArtifactAccess {
+  readonly artifacts: readonly V4Artifact[];
+  /** Shows the artifact in the panel, with its preview open when asked; false when no panel took it. */
+  show(ref: ArtifactRef, preview: boolean): boolean;
+  loadDetail(ref: ArtifactRef, signal: AbortSignal): Promise<ArtifactDetail | undefined>;
+}
+
+export interface SessionToolServices {
+  /** The open session, for the cards' follow-up instructions; without it they offer none. */
+  readonly followUp?: FollowUpSessionPort;
+  /** Whether a storage key is the user's own: only those are loaded or signed. */
+  readonly ownsObjectKey?: (key: string) => boolean;
+  copyText(text: string): Promise<void>;
+  saveFile(bytes: Uint8Array, fileName: string): Promise<boolean>;
+  saveImage(bytes: Uint8Array, fileName: string): Promise<boolean>;
+}
+
+const IMAGE_NAME = /\.(png|jpe?g|gif|webp|bmp|heic)$/i;
+
+export function sessionToolCardHost(
+  access: SessionArtifactAccess,
+  services: SessionToolServices,
+): ToolCardHost {
+  const show = (ref: ArtifactRef, preview: boolean) => {
+    if (!access.show(ref, preview)) void showInfoToast(MISSING);
+  };
+  return {
+    projectArtifacts: access.artifacts,
+    openArtifactPreview: async (ref) => show(ref, true),
+    loadArtifactDetail: (ref, signal) => access.loadDetail(ref, signal),
+    showArtifactInSidePanel: (name, id) => show({ id: id ?? "", name }, false),
+    // Stored files outside the project's artifacts have no viewer on this screen yet: say so.
+    previewStoredFile: async () => {
+      void showInfoToast(MISSING);
+    },
+    openFileWithApp: async () => false,
+    copyText: (text) => services.copyText(text),
+    saveToDevice: async (bytes, fileName) => {
+      try {
+        if (IMAGE_NAME.test(fileName)) {
+          return (await services.saveImage(bytes, fileName)) ? { kind: "photoLibrary" } : undefined;
+        }
+        return (await services.saveFile(bytes, fileName)) ? { kind: "files", fileName } : undefined;
+      } catch (error) {
+        logWarning(`[Session] saving a tool file failed: ${String(error)}`);
+        return undefined;
+      }
+    },
+    appFolders: [],
+    faviconServiceBase: "",
+    ...(services.ownsObjectKey ? { ownsObjectKey: services.ownsObjectKey } : {}),
+    ...(services.followUp ? { followUp: services.followUp } : {}),
+  };
+}
+
+/** Gives the rows below it the cards' host, the entry states and the minute clock. */
+export function ToolScope({
+  access,
+  services,
+  children,
+}: {
+  access: SessionArtifactAccess;
+  services: SessionToolServices;
+  children: ReactNode;
+}) {
+  const host = useMemo(() => sessionToolCardHost(access, services), [access, services]);
+  return <ToolCardHostProvider host={host}>{children}</ToolCardHostProvider>;
+}
+
+const callsOf = new WeakMap<readonly TimelineToolCallEntry[], readonly TimelineToolCall[]>();
+
+/** The cards' reading of an entry's calls, made once per entry list so the rows stay memoised. */
+export function toolCallsOf(entries: readonly TimelineToolCallEntry[]): readonly TimelineToolCall[] {
+  let calls = callsOf.get(entries);
+  if (!calls) {
+    calls = entries.map((c) => ({
+      callId: c.id,
+      toolName: c.name,
+      argumentsText: c.arguments,
+      resultMessages: c.results,
+      entryKey: c.key,
+    }));
+    callsOf.set(entries, calls);
+  }
+  return calls;
+}
+
+const NO_ATTACHMENTS: readonly V4MessageAttachment[] = [];
+
+/** A settled message of the trunk: the user's bubble, an answer with its tool cards, or a lone result. */
+export function SessionMessageRow({
+  entry,
+  attachments = NO_ATTACHMENTS,
+}: {
+  entry: TimelineMessageEntry;
+  attachments?: readonly V4MessageAttachment[];
+}) {
+  const m = entry.message;
+  const calls = toolCallsOf(entry.toolCalls);
+  const body = useMemo(() => {
+    switch (m.role) {
+      case "user":
+        return (
+          <UserMessageRow message={m} spaceBelow={0} attachments={attachments} attachmentsReading={false} />
+        );
+      case "tool":
+        return <GenericToolResultCard message={m} compact showHeader />;
+      case "assistant":
+      case "system":
+        return (
+          <AssistantMessageRow
+            message={m}
+            attachments={attachments}
+            attachmentsReading={false}
+            toolCalls={calls}
+            workers={[]}
+            joined={false}
+          />
+        );
+      default: {
+        const never: never = m.role;
+        return never;
+      }
+    }
+  }, [m, attachments, calls]);
+  return body;
+}
+
+/** An open stream of the trunk in the cards' streaming shell. */
+export function SessionStreamingRow({ entry }: { entry: TimelineStreamingEntry }) {
+  const stream = useMemo(
+    () => ({ id: entry.id, text: entry.text, toolCallsInFlight: entry.toolCalls.size, running: true }),
+    [entry.id, entry.text, entry.toolCalls.size],
+  );
+  return <StreamingEntryRow stream={stream} spaceBelow={0} />;
+}
