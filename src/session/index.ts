@@ -56,7 +56,6 @@ export * from "./support/modelPickerSupport";
 export * from "./support/screenSupport";
 export * from "./support/toolResultSupport";
 export * from "./support/VoiceViews";
-export { type LinkTarget, linkTargetOf } from "./timeline/links";
 export * from "./timeline/renderItems";
 export { SessionTimelineView } from "./timeline/SessionTimelineView";
 export * from "./timeline/scrollController";

@@ -6,6 +6,7 @@ export * from "./activity/ProgressViews";
 export * from "./activity/progressEvents";
 export * from "./activity/sessionEvents";
 export * from "./activitySlots";
+export * from "./blocks/links";
 export * from "./blocks/MarkdownText";
 export * from "./blocks/MessageContentView";
 export * from "./blocks/MessageResourceLink";

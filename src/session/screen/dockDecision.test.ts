@@ -1,7 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { V4Artifact, V4Session, V4SessionStatus } from "../../studio";
 import { copySessionState, initialSessionState, type V4SessionState } from "../engine/state";
-import { linkTargetOf } from "../timeline/links";
 import { TimelineScrollController } from "../timeline/scrollController";
 import { type DockFlags, decideDock } from "./dockDecision";
 import { findArtifactByRef, initialStripState, newArtifacts, syncStripWithSession } from "./newFilesStrip";
@@ -104,22 +103,6 @@ describe("new-files strip", () => {
     expect(findArtifactByRef(list, { id: "", name: " report.md", projectId: "p1" })?.id).toBe("y");
     expect(findArtifactByRef(list, { id: "zz", name: "Report.MD" })?.id).toBe("y");
     expect(findArtifactByRef(list, { id: "", name: "" })).toBeUndefined();
-  });
-});
-
-describe("links", () => {
-  it.each([
-    ["//cdn.example.com/a.png", { kind: "web", url: "https://cdn.example.com/a.png" }],
-    ["https://x.y/z", { kind: "web", url: "https://x.y/z" }],
-    ["/srv/out.txt", { kind: "none" }],
-    ["javascript:alert(1)", { kind: "none" }],
-  ])("%s", (href, target) => expect(linkTargetOf(href)).toEqual(target));
-
-  it("reads a server-relative path as local only in a code tool's output", () => {
-    expect(linkTargetOf("/srv/out.txt", { inCodeToolOutput: true })).toEqual({
-      kind: "local",
-      path: "/srv/out.txt",
-    });
   });
 });
 

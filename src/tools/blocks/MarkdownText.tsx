@@ -16,6 +16,7 @@ import {
   useMarkdownGallery,
 } from "../markdown/MarkdownCloudViews";
 import styles from "./blocks.module.css";
+import { linkTargetOf } from "./links";
 import { MessageResourceLink } from "./MessageResourceLink";
 import { isInsideFolders, isLocalPath, resourceTargetText } from "./resources";
 
@@ -148,7 +149,9 @@ export function MarkdownText({
         const target = href ?? "";
         if (isLocalPath(target)) return localLink(target, textOf(children));
         if (isCdnUrl(target, cdnHost)) return <PrivateCloudLinkChip text={textOf(children)} link={target} />;
-        if (hasHost(target)) return <ExternalLink href={target}>{children}</ExternalLink>;
+        const web = linkTargetOf(target);
+        if (web.kind === "web" && hasHost(web.url))
+          return <ExternalLink href={web.url}>{children}</ExternalLink>;
         return <span>{children}</span>;
       },
       img: ({ src, alt }) => {

@@ -6,6 +6,7 @@ import { initTranslations } from "../../base/i18n";
 import { recordingHost, renderCards } from "../../testing/toolCards";
 import { GenericToolResultCard } from "../cards/generic/GenericToolResultCard";
 import { message, toolMessage } from "../fixtures/messages";
+import { MarkdownText } from "./MarkdownText";
 import { MessageContentView, MessageResourceScope, useMessageResources } from "./MessageContentView";
 import { MessageResourceLink } from "./MessageResourceLink";
 import {
@@ -215,3 +216,14 @@ function ScopeReader({ seen }: { seen: (readonly MessageResourceRef[])[] }) {
   last.current = refs;
   return null;
 }
+
+describe("links in markdown", () => {
+  it("opens a protocol-relative address as https and never links a script address", () => {
+    const { container } = renderCards(
+      <MarkdownText text={"[图](//cdn.example.com/a.png) 与 [坏](javascript:alert(1))"} />,
+    );
+    const hrefs = [...container.querySelectorAll("a")].map((a) => a.getAttribute("href"));
+    expect(hrefs).toEqual(["https://cdn.example.com/a.png"]);
+    expect(container.textContent).toContain("坏");
+  });
+});

@@ -39,6 +39,8 @@ export function isLocalPath(text: string): boolean {
   if (t === "") return false;
   if (/^file:/i.test(t)) return true;
   if (/^[A-Za-z][A-Za-z0-9+.-]*:\/\//.test(t)) return false;
+  // "//host/path" is a web address on the page's scheme, never a path on the device.
+  if (t.startsWith("//")) return false;
   return t.startsWith("/") || t.startsWith("~/") || WINDOWS_PATH.test(t);
 }
 
