@@ -152,6 +152,8 @@ function ReadyWorkspace({
   const [draft, setDraft] = useState("");
   const [attachments, setAttachments] = useState<readonly V4ComposerAttachment[]>([]);
   const composerInput = useRef<HTMLTextAreaElement>(null);
+  // The rich composer is another chunk's view: it takes the focus when this number moves.
+  const [focusRequest, setFocusRequest] = useState(0);
   const recentHeading = useId();
   const ensureConsent = useAiConsentGate();
   const create = async (request: HomeSendRequest) => {
@@ -199,7 +201,10 @@ function ReadyWorkspace({
       attachments,
       setText: setDraft,
       setAttachments,
-      focus: () => composerInput.current?.focus(),
+      focus: () => {
+        composerInput.current?.focus();
+        setFocusRequest((n) => n + 1);
+      },
       send,
     },
     showInfo,
@@ -266,6 +271,7 @@ function ReadyWorkspace({
           attachments,
           onAttachmentsChange: setAttachments,
           onSend: create,
+          focusRequest,
         })
       ) : (
         <>
