@@ -156,3 +156,22 @@ test("a company without projects offers its first project on the home", async ({
   await expect(page.getByRole("button", { name: "新建项目" })).toHaveCount(0);
   await shot(page, "first-project-created");
 });
+
+test("a search link opens the company task search over the home once it is ready", async ({
+  page,
+  backend,
+}) => {
+  const user = await freshUserWithCompany(page, backend);
+  const query = new URLSearchParams({ search: "company", searchRequestKey: "k1", studioId: user.studioId });
+  await page.goto(`/my/ai?${query}`);
+  const search = page.getByRole("dialog", { name: "搜索任务" });
+  await expect(search).toBeVisible();
+  await expect(search.getByText("还没有任务")).toBeVisible();
+  await shot(page, "search");
+  await search.getByRole("button", { name: "关闭" }).first().click();
+  await expect(search).toHaveCount(0);
+  // The home stays, and the request is not carried out again.
+  await page.waitForTimeout(500);
+  await expect(search).toHaveCount(0);
+  await expect(page.locator(FIELD)).toBeVisible();
+});

@@ -18,6 +18,7 @@ import { MemoryFocusPanel } from "../../memory/MemoryFocusPanel";
 import type { V4Section } from "../../records/enums";
 import type { StudioScope } from "../../scope/studioScope";
 import { StudioScopeProvider, useStudioScope } from "../../scope/V4StudioScope";
+import { refreshAfterDecisionAnswered } from "../decisionAnswered";
 import { showNewProjectSheet } from "../NewProjectDialog";
 import styles from "./sectionSheet.module.css";
 
@@ -123,7 +124,11 @@ function SectionContent({ section, ensureConsent }: { section: V4Section; ensure
     case "decisions":
       return (
         <DecisionsHolderContext.Provider value={scope.decisions}>
-          <CompanyDecisionsList styled ensureConsent={ensureConsent} />
+          <CompanyDecisionsList
+            styled
+            ensureConsent={ensureConsent}
+            onSubmitted={(answered) => refreshAfterDecisionAnswered(scope, answered)}
+          />
         </DecisionsHolderContext.Provider>
       );
     case "memory": {
