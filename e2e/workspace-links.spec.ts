@@ -35,7 +35,7 @@ async function freshUserWithCompany(page: Page, backend: Backend) {
     });
     return ((await reply.json()) as { data: { list: unknown[] } }).data.list.length;
   };
-  return { studioId, projectId, files: list, sessions };
+  return { studioId, projectId, token, files: list, sessions };
 }
 
 const shot = (page: Page, name: string) =>
@@ -174,4 +174,49 @@ test("a search link opens the company task search over the home once it is ready
   await page.waitForTimeout(500);
   await expect(search).toHaveCount(0);
   await expect(page.locator(FIELD)).toBeVisible();
+});
+
+test("the home searches the project's sessions, deletes one, and the projects sheet opens a project's page", async ({
+  page,
+  backend,
+}) => {
+  const user = await freshUserWithCompany(page, backend);
+  for (const title of ["季度复盘", "新品文案"]) {
+    const created = await backend.post(
+      `${V4}/studios/${user.studioId}/sessions`,
+      { project_id: user.projectId, initial_instruction: `scenario:plain ${title}`, title },
+      user.token,
+    );
+    expect(created.code).toBe(0);
+  }
+  await page.goto(`/my/ai?${new URLSearchParams({ studioId: user.studioId, projectId: user.projectId })}`);
+  await expect(page.getByText("我们在 「资料项目」 中做些什么？")).toBeVisible();
+  const search = page.getByRole("searchbox", { name: "搜索会话标题或指令" });
+  await search.fill("复盘");
+  const card = (title: string) => page.getByRole("button", { name: `删除会话: ${title}` });
+  await expect(card("季度复盘")).toBeVisible();
+  await expect(card("新品文案")).toHaveCount(0);
+  await expect(search).toBeFocused();
+  await shot(page, "session-search");
+
+  await search.fill("没有这个");
+  await expect(page.getByText("没有找到匹配的会话")).toBeVisible();
+  await expect(page.getByText("当前筛选：“没有这个”")).toBeVisible();
+  await shot(page, "session-no-match");
+  await page.getByRole("button", { name: "清空筛选" }).click();
+  await expect(page.getByText("我们在 「资料项目」 中做些什么？")).toBeVisible();
+
+  await search.fill("复盘");
+  await card("季度复盘").click();
+  await page.getByRole("button", { name: "删除", exact: true }).click();
+  await expect(toast(page, "已删除会话")).toBeVisible();
+  await expect(card("季度复盘")).toHaveCount(0);
+  expect(await user.sessions()).toBe(1);
+
+  await page.goto(`/my/ai?section=projects&studioId=${user.studioId}`);
+  const projects = page.getByRole("dialog", { name: "项目" });
+  await projects.getByRole("button", { name: "资料项目" }).click();
+  await expect(projects).toHaveCount(0);
+  await expect(page).toHaveURL(new RegExp(`/projects/${user.projectId}`));
+  await shot(page, "project-page");
 });

@@ -30,7 +30,9 @@ import {
   type WorkspaceLinkRequest,
   type WorkspaceLinkServices,
 } from "./startupActions";
+import { hasActiveFilters } from "../sessions/SessionListPieces";
 import styles from "./workspace.module.css";
+import { WorkspaceSessionsList } from "./WorkspaceSessionsList";
 
 export interface StudioWorkspaceScreenProps {
   /** Follows a workspace location (a session opened or created). */
@@ -127,6 +129,7 @@ function ReadyWorkspace({
   const scope = useStudioScope();
   const workspace = useHolder(scope.workspace());
   const recent = useHolder(scope.recentSessions());
+  const filtering = hasActiveFilters(useHolder(scope.sessionList()));
   const config = useHolder(scope.config());
   const [lastModel, setLastModel] = useState<string | undefined>(undefined);
   const [modelKnown, setModelKnown] = useState(false);
@@ -217,7 +220,14 @@ function ReadyWorkspace({
     showInfo,
     onMissing: () => scope.workspace().selectSection("decisions"),
   });
-  useSectionSheets(scope, ensureConsent);
+  useSectionSheets(scope, ensureConsent, {
+    ...(projectLocation
+      ? {
+          openProject: (chosen) =>
+            onNavigate(projectLocation(chosen.studio_id || (studio?.id ?? ""), chosen.id)),
+        }
+      : {}),
+  });
 
   return (
     <main className={styles.page}>
@@ -236,30 +246,35 @@ function ReadyWorkspace({
           </button>
         )}
       </header>
-      <section className={styles.body} aria-labelledby={recentHeading}>
-        <h2 id={recentHeading} className={styles.sectionTitle}>
-          {tr("aiStudioV4.workspace.recentTasks")}
-        </h2>
-        {recent.error && <p role="alert">{recent.error}</p>}
-        {recent.entries.length === 0 && !recent.loading ? (
-          <p className={styles.muted}>{tr("aiStudioV4.workspace.noRecentTasks")}</p>
-        ) : (
-          <ul className={styles.list}>
-            {recent.entries.map((entry) => (
-              <li key={entry.session.id}>
-                <button type="button" className={styles.row} onClick={() => open(entry)}>
-                  <span className={styles.rowTitle}>
-                    {trimText(entry.session.title) || trimText(entry.session.initial_instruction)}
-                  </span>
-                  <span className={styles.muted}>
-                    {entry.studio.name} · {entry.project.name}
-                  </span>
-                </button>
-              </li>
-            ))}
-          </ul>
+      <div className={styles.body}>
+        <WorkspaceSessionsList onNavigate={onNavigate} />
+        {!filtering && (
+          <section aria-labelledby={recentHeading}>
+            <h2 id={recentHeading} className={styles.sectionTitle}>
+              {tr("aiStudioV4.workspace.recentTasks")}
+            </h2>
+            {recent.error && <p role="alert">{recent.error}</p>}
+            {recent.entries.length === 0 && !recent.loading ? (
+              <p className={styles.muted}>{tr("aiStudioV4.workspace.noRecentTasks")}</p>
+            ) : (
+              <ul className={styles.list}>
+                {recent.entries.map((entry) => (
+                  <li key={entry.session.id}>
+                    <button type="button" className={styles.row} onClick={() => open(entry)}>
+                      <span className={styles.rowTitle}>
+                        {trimText(entry.session.title) || trimText(entry.session.initial_instruction)}
+                      </span>
+                      <span className={styles.muted}>
+                        {entry.studio.name} · {entry.project.name}
+                      </span>
+                    </button>
+                  </li>
+                ))}
+              </ul>
+            )}
+          </section>
         )}
-      </section>
+      </div>
       {studio && !project && <NoProjectPrompt creator={scope.workspace()} />}
       {homeComposer ? (
         homeComposer({
