@@ -9,6 +9,7 @@ export * from "./artifacts/browser/artifactBrowserSession";
 export * from "./artifacts/browser/ProjectArtifactBrowser";
 export * from "./artifacts/browser/TaskFiles";
 export * from "./artifacts/browser/TaskFilesSheet";
+export * from "./artifacts/browser/taskFilesSheetRule";
 export * from "./artifacts/panel/ArtifactPanel";
 export * from "./artifacts/panel/ArtifactPreview";
 export * from "./artifacts/panel/artifactPanelController";

@@ -1,9 +1,9 @@
-import { useCallback, useState } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 import { Navigate, useNavigate } from "react-router";
 import { SignedInUserKey } from "../../core/auth/userScope";
 import { AppPreferencesKey } from "../../core/prefs/appPreferences";
 import { ObjectStorageKey } from "../../core/storage/objectStorage";
-import { CloudResourceApiKey, TaskFilesSheet } from "../../files";
+import { CloudResourceApiKey, type SidePanelView, TaskFilesSheet, taskFilesSheetStep } from "../../files";
 import {
   CompanyHomeComposer,
   type CompanyHomeComposerDeps,
@@ -21,6 +21,7 @@ import {
   WorkspaceDecisionLink,
   type WorkspaceLinkServices,
 } from "../../studio";
+import { useScreenWidth } from "../../ui/layout/screenWidth";
 import { usePlatform } from "../../ui/platformContext";
 import { showErrorToast, showWarningToast } from "../../ui/toast/toasts";
 import { useLaunchContext } from "../root/launchContext";
@@ -42,6 +43,9 @@ export function WorkspaceRoute({ routeProps, onBack }: SlotViewProps) {
   const args = routeProps.args as MobileAiRouteArgs | undefined;
   const user = locator.maybeGet(SignedInUserKey);
   const [artifactsShown, setArtifactsShown] = useState(false);
+  const width = useScreenWidth();
+  const controllerForPanel = args?.sessionId ? locator.maybeGet(OpenSessionControllerKey) : undefined;
+  useTaskFilesSheetInStep(controllerForPanel, width, setArtifactsShown);
   const readLastExecutionModel = useCallback(
     () => locator.get(AppPreferencesKey).getString(LAST_EXECUTION_MODEL_KEY),
     [locator],
@@ -109,6 +113,8 @@ export function WorkspaceRoute({ routeProps, onBack }: SlotViewProps) {
         controller={controller}
         sessionId={sessionId}
         onBack={onBack}
+        // Asked for from the session's menu, the files open as a sheet on any width for now: the
+        // wide window's place beside the timeline is the session screen's to give.
         onOpenArtifacts={projectId !== "" ? () => setArtifactsShown(true) : undefined}
         onOpenLink={open}
         onOpenCloudSpace={() => void navigate("/my/files")}
@@ -126,10 +132,50 @@ export function WorkspaceRoute({ routeProps, onBack }: SlotViewProps) {
           studioId={session?.studio_id || args.studioId || ""}
           projectId={projectId}
           sessionId={sessionId}
-          width={window.innerWidth}
+          width={width}
           onClose={() => setArtifactsShown(false)}
         />
       )}
     </ToolActivityHosts>
   );
+}
+
+type PanelController = {
+  readonly state: {
+    readonly sidePanel?: SidePanelView["sidePanel"];
+    readonly artifactWorkspaceMode: SidePanelView["mode"];
+  };
+  subscribe(listener: () => void): () => void;
+};
+
+/**
+ * The task files sheet follows the open session's side panel: the artifacts panel shown by the
+ * session opens it on a narrow screen; another panel, the full-screen view, or a change of the panel
+ * on a wide window (where the panel sits beside the session) closes it.
+ */
+function useTaskFilesSheetInStep(
+  controller: PanelController | undefined,
+  width: number,
+  setShown: (shown: boolean) => void,
+): void {
+  const previous = useRef<SidePanelView | undefined>(undefined);
+  const widthRef = useRef(width);
+  widthRef.current = width;
+  const apply = useCallback(
+    (next: SidePanelView) => {
+      const step = taskFilesSheetStep(previous.current, next, widthRef.current);
+      previous.current = next;
+      if (step !== "keep") setShown(step === "open");
+    },
+    [setShown],
+  );
+  useEffect(() => {
+    if (!controller) return undefined;
+    const read = (): SidePanelView => ({
+      ...(controller.state.sidePanel ? { sidePanel: controller.state.sidePanel } : {}),
+      mode: controller.state.artifactWorkspaceMode,
+    });
+    apply(read());
+    return controller.subscribe(() => apply(read()));
+  }, [controller, apply]);
 }
