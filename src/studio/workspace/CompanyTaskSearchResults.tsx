@@ -4,8 +4,8 @@ import { tr } from "../../base/i18n";
 import { trimText } from "../../base/readers";
 import type { Clock } from "../../platform/clock";
 import { Icon } from "../../ui/icons/Icon";
-import { RefreshableList } from "../../ui/scroll/RefreshableList";
 import { usePlatform } from "../../ui/platformContext";
+import { RefreshableList } from "../../ui/scroll/RefreshableList";
 import { showAppModalSheet } from "../../ui/sheet/sheetHost";
 import type { StudioWorkspaceView } from "../decisions/studioContexts";
 import {

@@ -14,6 +14,7 @@ import { quickCreateCompany } from "../holders/workspaceHolder";
 import type { V4RecentSessionEntry } from "../records/studio";
 import { buildSessionDeepLink } from "../scope/decisionNotices";
 import { useStudioScope } from "../scope/V4StudioScope";
+import { hasActiveFilters } from "../sessions/SessionListPieces";
 import { useDecisionLink } from "./decisionLink";
 import {
   canSendHomeInstruction,
@@ -30,9 +31,8 @@ import {
   type WorkspaceLinkRequest,
   type WorkspaceLinkServices,
 } from "./startupActions";
-import { hasActiveFilters } from "../sessions/SessionListPieces";
-import styles from "./workspace.module.css";
 import { WorkspaceSessionsList } from "./WorkspaceSessionsList";
+import styles from "./workspace.module.css";
 
 export interface StudioWorkspaceScreenProps {
   /** Follows a workspace location (a session opened or created). */

@@ -3,8 +3,8 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-libra
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { ManualClock } from "../../../platform/clock";
 import { TestViews } from "../../../testing/views";
-import { type AttachmentImageLoadDeps, aspectRatioKey } from "./attachmentImageLoad";
 import { AttachmentImagePreview } from "./AttachmentImagePreview";
+import { type AttachmentImageLoadDeps, aspectRatioKey } from "./attachmentImageLoad";
 
 beforeAll(() => {
   let n = 0;
