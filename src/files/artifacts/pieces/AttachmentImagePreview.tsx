@@ -85,29 +85,32 @@ export function AttachmentImagePreview({
   const hasLocalData = load?.record.hasLocalData ?? true;
   const latestLoad = useRef(load);
   latestLoad.current = load;
-  // A new picture, or a retry, starts a new fetch; the one before finishes unwatched.
+  // A new picture, or a retry, starts a new fetch; the one before finishes unwatched, and a view
+  // that goes away leaves no time limit running.
+  const fetches = load !== undefined && !hasLocalData;
   // biome-ignore lint/correctness/useExhaustiveDependencies: the attempt counter is what asks again
-  const pendingBytes = useMemo(() => {
+  useEffect(() => {
+    setRemote(undefined);
     const current = latestLoad.current;
     if (!current || hasLocalData) return undefined;
-    return startAttachmentImageLoad(
+    let live = true;
+    let stopTimer: (() => void) | undefined;
+    startAttachmentImageLoad(
       { ...current.record, previewSource: source },
       current.deps,
       current.rememberAspectRatio,
-    );
-  }, [source, hasLocalData, attempt]);
-  useEffect(() => {
-    setRemote(undefined);
-    if (!pendingBytes) return undefined;
-    let live = true;
-    pendingBytes.then(
+      (cancel) => {
+        stopTimer = cancel;
+      },
+    )?.then(
       (bytes) => live && setRemote(bytes.length > 0 ? bytes : "failed"),
       () => live && setRemote("failed"),
     );
     return () => {
       live = false;
+      stopTimer?.();
     };
-  }, [pendingBytes]);
+  }, [source, hasLocalData, attempt]);
   const ratio = aspectRatio ?? (source !== "" ? load?.deps.ratios?.get(aspectRatioKey(source)) : undefined);
   const [local, setLocal] = useState<Uint8Array | undefined | "none">();
   const [prepared, setPrepared] = useState<Uint8Array | undefined | "failed">();
@@ -148,7 +151,7 @@ export function AttachmentImagePreview({
   const choice = attachmentPictureChoice({
     bytes: attachment.bytes,
     localFileExists: local !== undefined && local !== "none",
-    pendingFile: pendingFile !== undefined || pendingBytes !== undefined,
+    pendingFile: pendingFile !== undefined || fetches,
   });
   switch (choice) {
     case "bytes":
@@ -156,7 +159,7 @@ export function AttachmentImagePreview({
     case "file":
       return <BytesImage bytes={local as Uint8Array} attachment={attachment} />;
     case "pending":
-      if (pendingBytes) {
+      if (fetches) {
         if (remote === "failed")
           return (
             <span className={styles.previewRetry}>

@@ -90,6 +90,28 @@ describe("the attachment preview's picture", () => {
     await waitFor(() => expect(container.querySelector("img")).not.toBeNull());
     expect(asked).toEqual(["u/1/c.png", "u/1/c.png"]);
     expect(ratios.get(aspectRatioKey("u/1/c.png"))).toBe(2);
+    expect(clock.pendingTimers).toBe(0);
+  });
+
+  it("stops the time limit of a fetch still running when the view goes away", () => {
+    const clock = new ManualClock();
+    const view = render(
+      <TestViews>
+        <AttachmentImagePreview
+          attachment={{ name: "e.png" }}
+          sizedToWidth={false}
+          readLocalFile={readLocalFile}
+          load={{
+            record: { hasLocalData: false, previewSource: "u/1/e.png", isSvg: false },
+            deps: { clock, storageDomain: () => undefined, fileFor: () => new Promise(() => {}) },
+            rememberAspectRatio: false,
+          }}
+        />
+      </TestViews>,
+    );
+    expect(clock.pendingTimers).toBe(1);
+    view.unmount();
+    expect(clock.pendingTimers).toBe(0);
   });
 
   it("fetches nothing for a picture already on the device", () => {
