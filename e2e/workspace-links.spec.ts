@@ -4,6 +4,9 @@ import { type Backend, expect, seedStoredUser, test, toast, withConsent } from "
 // Links to the company home, its section sheets and the new project dialog, for a user of their own.
 
 const V4 = "/api/v1/ai/studio-v4";
+// The home's composer is the shared conversation dock; its attachments wait in the tray.
+const FIELD = "[data-key='mobile-composer-text-field']";
+const TRAY = "待发送的附件";
 
 async function freshUserWithCompany(page: Page, backend: Backend) {
   const email = `links-${test.info().project.name}-${Date.now()}-${Math.random().toString(36).slice(2)}@test.local`;
@@ -32,7 +35,7 @@ async function freshUserWithCompany(page: Page, backend: Backend) {
     });
     return ((await reply.json()) as { data: { list: unknown[] } }).data.list.length;
   };
-  return { studioId, projectId, files: list, sessions };
+  return { studioId, projectId, token, files: list, sessions };
 }
 
 const shot = (page: Page, name: string) =>
@@ -57,9 +60,11 @@ test("a link fills the composer and attaches its cloud files, and sends only whe
   });
   await page.goto(`/my/ai?${query}`);
 
-  const composer = page.getByRole("textbox", { name: "你想让公司推进什么" });
-  await expect(composer).toHaveValue("scenario:plain 整理这两份资料");
-  const attached = page.getByRole("list", { name: "已添加的附件" });
+  const composer = page.locator(FIELD);
+  await expect(composer).toHaveText("scenario:plain 整理这两份资料");
+  // The field is ready for more words at once.
+  await expect(composer).toBeFocused();
+  const attached = page.getByRole("list", { name: TRAY });
   await expect(attached.getByText(first.file_name)).toBeVisible();
   await expect(attached.getByText(second.file_name)).toBeVisible();
   await expect(toast(page, "已加入 2 个云空间文件，可直接发送")).toBeVisible();
@@ -69,9 +74,13 @@ test("a link fills the composer and attaches its cloud files, and sends only whe
   await expect(page).not.toHaveURL(/sessionId=/);
   expect(await user.sessions()).toBe(0);
 
-  // One file is taken off; sending asks for the data-sharing agreement first.
+  // One file is taken off; sending asks for the data-sharing agreement first, and the file that
+  // stayed goes out with the task.
   await attached.getByRole("button", { name: `移除 ${second.file_name}` }).click();
   await expect(attached.getByText(second.file_name)).toHaveCount(0);
+  const creation = page.waitForRequest(
+    (r) => r.method() === "POST" && /\/studio-v4\/studios\/[^/]+\/sessions$/.test(new URL(r.url()).pathname),
+  );
   await page.getByRole("button", { name: "发送", exact: true }).click();
   const agreement = page.getByRole("checkbox", { name: "我已了解并同意上述数据共享方式" });
   await expect(agreement).toBeVisible();
@@ -79,6 +88,9 @@ test("a link fills the composer and attaches its cloud files, and sends only whe
   await agreement.check();
   await page.getByRole("button", { name: "同意并继续" }).click();
   await expect(page).toHaveURL(/sessionId=/);
+  const body = (await creation).postDataJSON() as { resource_ids?: string[]; initial_instruction: string };
+  expect(body.resource_ids).toEqual([String(first.id)]);
+  expect(body.initial_instruction).toContain("整理这两份资料");
   expect(await user.sessions()).toBe(1);
 });
 
@@ -131,15 +143,80 @@ test("a company without projects offers its first project on the home", async ({
   await seedStoredUser(page, login.data);
   await page.goto("/my/ai");
 
-  const composer = page.getByRole("textbox", { name: "你想让公司推进什么" });
-  await expect(composer).toBeDisabled();
+  const composer = page.locator(FIELD);
+  await expect(composer).toHaveAttribute("aria-disabled", "true");
   await shot(page, "no-project");
   await page.getByRole("button", { name: "新建项目" }).click();
   const dialog = page.getByRole("dialog", { name: "新建项目" });
   await dialog.getByRole("textbox", { name: "项目名称" }).fill("首个项目");
   await shot(page, "first-project");
   await dialog.getByRole("button", { name: "创建项目" }).click();
-  await expect(composer).toBeEnabled();
+  await expect(composer).not.toHaveAttribute("aria-disabled", "true");
   await expect(page.getByRole("button", { name: /^切换公司和项目/ })).toContainText("首个项目");
+  await expect(page.getByRole("button", { name: "新建项目" })).toHaveCount(0);
   await shot(page, "first-project-created");
+});
+
+test("a search link opens the company task search over the home once it is ready", async ({
+  page,
+  backend,
+}) => {
+  const user = await freshUserWithCompany(page, backend);
+  const query = new URLSearchParams({ search: "company", searchRequestKey: "k1", studioId: user.studioId });
+  await page.goto(`/my/ai?${query}`);
+  const search = page.getByRole("dialog", { name: "搜索任务" });
+  await expect(search).toBeVisible();
+  await expect(search.getByText("还没有任务")).toBeVisible();
+  await shot(page, "search");
+  await search.getByRole("button", { name: "关闭" }).first().click();
+  await expect(search).toHaveCount(0);
+  // The home stays, and the request is not carried out again.
+  await page.waitForTimeout(500);
+  await expect(search).toHaveCount(0);
+  await expect(page.locator(FIELD)).toBeVisible();
+});
+
+test("the home searches the project's sessions, deletes one, and the projects sheet opens a project's page", async ({
+  page,
+  backend,
+}) => {
+  const user = await freshUserWithCompany(page, backend);
+  for (const title of ["季度复盘", "新品文案"]) {
+    const created = await backend.post(
+      `${V4}/studios/${user.studioId}/sessions`,
+      { project_id: user.projectId, initial_instruction: `scenario:plain ${title}`, title },
+      user.token,
+    );
+    expect(created.code).toBe(0);
+  }
+  await page.goto(`/my/ai?${new URLSearchParams({ studioId: user.studioId, projectId: user.projectId })}`);
+  await expect(page.getByText("我们在 「资料项目」 中做些什么？")).toBeVisible();
+  const search = page.getByRole("searchbox", { name: "搜索会话标题或指令" });
+  await search.fill("复盘");
+  const card = (title: string) => page.getByRole("button", { name: `删除会话: ${title}` });
+  await expect(card("季度复盘")).toBeVisible();
+  await expect(card("新品文案")).toHaveCount(0);
+  await expect(search).toBeFocused();
+  await shot(page, "session-search");
+
+  await search.fill("没有这个");
+  await expect(page.getByText("没有找到匹配的会话")).toBeVisible();
+  await expect(page.getByText("当前筛选：“没有这个”")).toBeVisible();
+  await shot(page, "session-no-match");
+  await page.getByRole("button", { name: "清空筛选" }).click();
+  await expect(page.getByText("我们在 「资料项目」 中做些什么？")).toBeVisible();
+
+  await search.fill("复盘");
+  await card("季度复盘").click();
+  await page.getByRole("button", { name: "删除", exact: true }).click();
+  await expect(toast(page, "已删除会话")).toBeVisible();
+  await expect(card("季度复盘")).toHaveCount(0);
+  expect(await user.sessions()).toBe(1);
+
+  await page.goto(`/my/ai?section=projects&studioId=${user.studioId}`);
+  const projects = page.getByRole("dialog", { name: "项目" });
+  await projects.getByRole("button", { name: "资料项目" }).click();
+  await expect(projects).toHaveCount(0);
+  await expect(page).toHaveURL(new RegExp(`/projects/${user.projectId}`));
+  await shot(page, "project-page");
 });

@@ -10,6 +10,7 @@ import {
 } from "../../studio";
 import { useSafeAreaInsets } from "../../ui/layout/safeArea";
 import { usePlatform } from "../../ui/platformContext";
+import { V4Section } from "../routes/locations";
 import type { MobileAiRouteArgs } from "../routes/mobileAiRouteArgs";
 import { isDrawerEntry } from "./back/backScopes";
 import { useBackHandlerRegistry } from "./back/SystemBackHost";
@@ -19,6 +20,7 @@ import { useRouterDrawerHistory } from "./drawer/useRouterDrawerHistory";
 import { DesktopModeHeaderBreath } from "./glow/DesktopModeHeaderBreath";
 import { MobileMenuButton } from "./MobileMenuButton";
 import styles from "./MobileShell.module.css";
+import { DrawerReturnMark, linkSearchCanOpen } from "./navigation/drawerReturn";
 import { MobileNavigationDrawer } from "./navigation/MobileNavigationDrawer";
 import { ScopedNavigationDrawer } from "./navigation/ScopedNavigationDrawer";
 import { shellBackStep, useSessionPanel } from "./shellBack";
@@ -121,6 +123,74 @@ export function MobileShell({
     return () => cancelAnimationFrame(frame);
   }, [drawerRequest, openDrawer]);
 
+  // A section the drawer chose brings the drawer back when its sheet closes to the sessions.
+  const drawerReturn = useRef(new DrawerReturnMark());
+  useEffect(() => {
+    if (!scope) return undefined;
+    const holder = scope.workspace();
+    let frame = 0;
+    const unsubscribe = holder.subscribe(() => {
+      if (!drawerReturn.current.sectionShown(holder.state.section)) return;
+      cancelAnimationFrame(frame);
+      frame = requestAnimationFrame(() => {
+        if (!scope.isClosed) openDrawer();
+      });
+    });
+    return () => {
+      unsubscribe();
+      cancelAnimationFrame(frame);
+      drawerReturn.current.clear();
+    };
+  }, [scope, openDrawer]);
+
+  // A task chosen in the search opens; a search the drawer started brings the drawer back when it
+  // closes without one.
+  const searchTasks = useCallback(
+    (fromDrawer: boolean) => {
+      if (!scope) return;
+      void openCompanyTaskSearch({
+        source: scope.api,
+        clock: platform.clock,
+        workspace: () => studioWorkspaceViewOf(scope.workspace().state),
+      }).then((row) => {
+        if (row)
+          navigate(
+            buildSessionDeepLink(
+              row.project.id,
+              row.session.id,
+              row.session.studio_id || row.project.studio_id,
+            ),
+          );
+        else if (fromDrawer && !scope.isClosed) openDrawer();
+      });
+    },
+    [scope, platform.clock, navigate, openDrawer],
+  );
+
+  // "/my/ai?search=company&searchRequestKey=…" opens the task search once the home is ready and no
+  // section sheet is over it; each new key asks again.
+  const searchRequest = args?.initialSearch === "company" ? (args.searchRequestKey ?? "") : undefined;
+  useEffect(() => {
+    if (searchRequest === undefined || !scope) return undefined;
+    const holder = scope.workspace();
+    let frame = 0;
+    let done = false;
+    const attempt = () => {
+      if (done || !linkSearchCanOpen(holder.state)) return;
+      done = true;
+      frame = requestAnimationFrame(() => {
+        if (!scope.isClosed && linkSearchCanOpen(holder.state)) searchTasks(false);
+        else done = false;
+      });
+    };
+    const unsubscribe = holder.subscribe(attempt);
+    attempt();
+    return () => {
+      unsubscribe();
+      cancelAnimationFrame(frame);
+    };
+  }, [searchRequest, scope, searchTasks]);
+
   // Touches pass through to the page; a swipe inwards from a side edge also opens the drawer.
   const onEdgePointer = (phase: EdgeSwipePhase) => (event: React.PointerEvent) => {
     if (event.pointerType === "mouse" && event.button !== 0) return;
@@ -145,27 +215,27 @@ export function MobileShell({
     onReturnHome: home,
     // A new task starts from the company home's composer.
     onNewTask: home,
-    // A task chosen in the search opens; a search closed without one brings the drawer back.
-    onSearchTasks: later(() => {
-      if (!scope) return;
-      void openCompanyTaskSearch({
-        source: scope.api,
-        clock: platform.clock,
-        workspace: () => studioWorkspaceViewOf(scope.workspace().state),
-      }).then((row) => {
-        if (row)
-          navigate(
-            buildSessionDeepLink(
-              row.project.id,
-              row.session.id,
-              row.session.studio_id || row.project.studio_id,
-            ),
-          );
-        else if (!scope.isClosed) openDrawer();
-      });
-    }),
+    onSearchTasks: later(() => searchTasks(true)),
     onSelectSection: (section: string) => {
-      if (section === "sessions") home();
+      if (section === V4Section.sessions) {
+        home();
+        return;
+      }
+      const known = Object.values(V4Section).find((s) => s === section);
+      if (known === undefined) return;
+      // The section's sheet opens over the home once the drawer has closed.
+      pending.current = () => {
+        if (!scope || scope.isClosed) return;
+        drawerReturn.current.chosen(known);
+        const { selectedStudio, selectedProject } = scope.workspace().state;
+        // Over a session the home comes back first, with the section as its link's request.
+        if (args?.sessionId) {
+          const query = new URLSearchParams({ section: known });
+          if (selectedStudio) query.set("studioId", selectedStudio.id);
+          if (selectedProject) query.set("projectId", selectedProject.id);
+          void navigate(`/my/ai?${query}`);
+        } else scope.workspace().selectSection(known);
+      };
     },
     onOpenDecision: () => {},
     onOpenCompanies: later(() => void navigate("/my/ai/company")),

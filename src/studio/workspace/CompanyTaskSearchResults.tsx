@@ -1,9 +1,11 @@
+import { useState } from "react";
 import { useTranslation } from "react-i18next";
 import { tr } from "../../base/i18n";
 import { trimText } from "../../base/readers";
 import type { Clock } from "../../platform/clock";
 import { Icon } from "../../ui/icons/Icon";
 import { usePlatform } from "../../ui/platformContext";
+import { RefreshableList } from "../../ui/scroll/RefreshableList";
 import { showAppModalSheet } from "../../ui/sheet/sheetHost";
 import type { StudioWorkspaceView } from "../decisions/studioContexts";
 import {
@@ -93,6 +95,8 @@ export function CompanyTaskSearchResults({
 }) {
   useTranslation();
   const { media } = usePlatform();
+  // Each query text keeps its own place in the list for as long as the sheet is open.
+  const [positions] = useState(() => new Map<string, number>());
   let body: React.ReactNode;
   if (error !== undefined && rows.length === 0) body = <div className={styles.blank72} />;
   else if (rows.length > 0)
@@ -145,24 +149,30 @@ export function CompanyTaskSearchResults({
       </div>
     );
   return (
-    <div className={styles.results} key={`company-task-search:${query}`}>
-      {rows.length > 0 && (
-        <h3 className={styles.heading}>
-          {query !== ""
-            ? tr("aiStudioV4.companySearch.foundCount", [rows.length])
-            : tr("aiStudioV4.companySearch.currentTitle")}
-        </h3>
-      )}
-      {error !== undefined && (
-        <div className={styles.partial} role="status">
-          <span>{tr("aiStudioV4.companySearch.partial")}</span>
-          <button type="button" className={styles.textButton} onClick={retry}>
-            {tr("aiStudioV4.companySearch.retry")}
-          </button>
-        </div>
-      )}
-      {body}
-    </div>
+    <RefreshableList
+      onRefresh={retry}
+      label={tr("aiStudioV4.companySearch.title")}
+      scrollMemory={{ key: `company-task-search:${query}`, positions }}
+    >
+      <div className={styles.results}>
+        {rows.length > 0 && (
+          <h3 className={styles.heading}>
+            {query !== ""
+              ? tr("aiStudioV4.companySearch.foundCount", [rows.length])
+              : tr("aiStudioV4.companySearch.currentTitle")}
+          </h3>
+        )}
+        {error !== undefined && (
+          <div className={styles.partial} role="status">
+            <span>{tr("aiStudioV4.companySearch.partial")}</span>
+            <button type="button" className={styles.textButton} onClick={retry}>
+              {tr("aiStudioV4.companySearch.retry")}
+            </button>
+          </div>
+        )}
+        {body}
+      </div>
+    </RefreshableList>
   );
 }
 

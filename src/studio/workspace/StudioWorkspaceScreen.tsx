@@ -14,6 +14,7 @@ import { quickCreateCompany } from "../holders/workspaceHolder";
 import type { V4RecentSessionEntry } from "../records/studio";
 import { buildSessionDeepLink } from "../scope/decisionNotices";
 import { useStudioScope } from "../scope/V4StudioScope";
+import { hasActiveFilters } from "../sessions/SessionListPieces";
 import { useDecisionLink } from "./decisionLink";
 import {
   canSendHomeInstruction,
@@ -30,6 +31,7 @@ import {
   type WorkspaceLinkRequest,
   type WorkspaceLinkServices,
 } from "./startupActions";
+import { WorkspaceSessionsList } from "./WorkspaceSessionsList";
 import styles from "./workspace.module.css";
 
 export interface StudioWorkspaceScreenProps {
@@ -127,6 +129,7 @@ function ReadyWorkspace({
   const scope = useStudioScope();
   const workspace = useHolder(scope.workspace());
   const recent = useHolder(scope.recentSessions());
+  const filtering = hasActiveFilters(useHolder(scope.sessionList()));
   const config = useHolder(scope.config());
   const [lastModel, setLastModel] = useState<string | undefined>(undefined);
   const [modelKnown, setModelKnown] = useState(false);
@@ -152,6 +155,8 @@ function ReadyWorkspace({
   const [draft, setDraft] = useState("");
   const [attachments, setAttachments] = useState<readonly V4ComposerAttachment[]>([]);
   const composerInput = useRef<HTMLTextAreaElement>(null);
+  // The rich composer is another chunk's view: it takes the focus when this number moves.
+  const [focusRequest, setFocusRequest] = useState(0);
   const recentHeading = useId();
   const ensureConsent = useAiConsentGate();
   const create = async (request: HomeSendRequest) => {
@@ -199,7 +204,10 @@ function ReadyWorkspace({
       attachments,
       setText: setDraft,
       setAttachments,
-      focus: () => composerInput.current?.focus(),
+      focus: () => {
+        composerInput.current?.focus();
+        setFocusRequest((n) => n + 1);
+      },
       send,
     },
     showInfo,
@@ -212,7 +220,14 @@ function ReadyWorkspace({
     showInfo,
     onMissing: () => scope.workspace().selectSection("decisions"),
   });
-  useSectionSheets(scope, ensureConsent);
+  useSectionSheets(scope, ensureConsent, {
+    ...(projectLocation
+      ? {
+          openProject: (chosen) =>
+            onNavigate(projectLocation(chosen.studio_id || (studio?.id ?? ""), chosen.id)),
+        }
+      : {}),
+  });
 
   return (
     <main className={styles.page}>
@@ -231,30 +246,35 @@ function ReadyWorkspace({
           </button>
         )}
       </header>
-      <section className={styles.body} aria-labelledby={recentHeading}>
-        <h2 id={recentHeading} className={styles.sectionTitle}>
-          {tr("aiStudioV4.workspace.recentTasks")}
-        </h2>
-        {recent.error && <p role="alert">{recent.error}</p>}
-        {recent.entries.length === 0 && !recent.loading ? (
-          <p className={styles.muted}>{tr("aiStudioV4.workspace.noRecentTasks")}</p>
-        ) : (
-          <ul className={styles.list}>
-            {recent.entries.map((entry) => (
-              <li key={entry.session.id}>
-                <button type="button" className={styles.row} onClick={() => open(entry)}>
-                  <span className={styles.rowTitle}>
-                    {trimText(entry.session.title) || trimText(entry.session.initial_instruction)}
-                  </span>
-                  <span className={styles.muted}>
-                    {entry.studio.name} · {entry.project.name}
-                  </span>
-                </button>
-              </li>
-            ))}
-          </ul>
+      <div className={styles.body}>
+        <WorkspaceSessionsList onNavigate={onNavigate} />
+        {!filtering && (
+          <section aria-labelledby={recentHeading}>
+            <h2 id={recentHeading} className={styles.sectionTitle}>
+              {tr("aiStudioV4.workspace.recentTasks")}
+            </h2>
+            {recent.error && <p role="alert">{recent.error}</p>}
+            {recent.entries.length === 0 && !recent.loading ? (
+              <p className={styles.muted}>{tr("aiStudioV4.workspace.noRecentTasks")}</p>
+            ) : (
+              <ul className={styles.list}>
+                {recent.entries.map((entry) => (
+                  <li key={entry.session.id}>
+                    <button type="button" className={styles.row} onClick={() => open(entry)}>
+                      <span className={styles.rowTitle}>
+                        {trimText(entry.session.title) || trimText(entry.session.initial_instruction)}
+                      </span>
+                      <span className={styles.muted}>
+                        {entry.studio.name} · {entry.project.name}
+                      </span>
+                    </button>
+                  </li>
+                ))}
+              </ul>
+            )}
+          </section>
         )}
-      </section>
+      </div>
       {studio && !project && <NoProjectPrompt creator={scope.workspace()} />}
       {homeComposer ? (
         homeComposer({
@@ -266,6 +286,7 @@ function ReadyWorkspace({
           attachments,
           onAttachmentsChange: setAttachments,
           onSend: create,
+          focusRequest,
         })
       ) : (
         <>

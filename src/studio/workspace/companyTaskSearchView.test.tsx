@@ -81,4 +81,40 @@ describe("the company task search sheet over its holder", () => {
     expect(asked).toHaveLength(2);
     holder.close();
   });
+
+  it("keeps a scroll position per query text and starts a new query at the top", async () => {
+    const { clock, holder } = setUp();
+    await act(() => holder.runSearchNow());
+    await screen.findByText("最近任务");
+    const list = screen.getByRole("region", { name: "搜索任务" });
+    const type = async (text: string) => {
+      fireEvent.change(screen.getByRole("searchbox"), { target: { value: text } });
+      await act(async () => clock.advance(320));
+      await settle();
+    };
+    list.scrollTop = 140;
+    fireEvent.scroll(list);
+    await type("周报");
+    expect(list.scrollTop).toBe(0);
+    list.scrollTop = 30;
+    fireEvent.scroll(list);
+    await type("");
+    expect(list.scrollTop).toBe(140);
+    await type("周报");
+    expect(list.scrollTop).toBe(30);
+    holder.close();
+  });
+
+  it("searches again when the list is pulled down from its top", async () => {
+    const { asked, holder } = setUp();
+    await act(() => holder.runSearchNow());
+    await screen.findByText("最近任务");
+    const list = screen.getByRole("region", { name: "搜索任务" });
+    fireEvent.pointerDown(list, { pointerId: 1, pointerType: "touch", clientY: 10 });
+    fireEvent.pointerMove(list, { pointerId: 1, pointerType: "touch", clientY: 140 });
+    fireEvent.pointerUp(list, { pointerId: 1, pointerType: "touch", clientY: 140 });
+    await settle();
+    expect(asked).toEqual([undefined, undefined]);
+    holder.close();
+  });
 });

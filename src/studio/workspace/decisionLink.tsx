@@ -6,6 +6,7 @@ import { showDecisionReplySheet } from "../decisions/DecisionReplyViews";
 import { type EnsureAiConsent, useAiConsentGate } from "../decisions/studioContexts";
 import type { V4Decision } from "../records/decision";
 import type { StudioScope } from "../scope/studioScope";
+import { refreshAfterDecisionAnswered } from "./decisionAnswered";
 import { findDecisionById } from "./links/workspaceLinks";
 
 export const DECISION_NOT_FOUND = "未找到这条关键决策，可能已处理或需要刷新";
@@ -61,10 +62,7 @@ async function openLinkDecision(inputs: DecisionLinkInputs, id: string): Promise
   await showDecisionReplySheet(decision, false, {
     holder,
     ensureConsent: inputs.ensureConsent,
-    onSubmitted: (answered: V4Decision) => {
-      const controller = inputs.scope.sessionController();
-      if (controller.state.session?.id === answered.session_id) void controller.refreshActiveSession();
-    },
+    onSubmitted: (answered: V4Decision) => refreshAfterDecisionAnswered(inputs.scope, answered),
   });
 }
 

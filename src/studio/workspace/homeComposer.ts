@@ -62,4 +62,6 @@ export interface HomeComposerSlotProps {
   readonly attachments: readonly V4ComposerAttachment[];
   readonly onAttachmentsChange: (list: readonly V4ComposerAttachment[]) => void;
   readonly onSend: (request: HomeSendRequest) => Promise<void>;
+  /** Raised by the home when the field should take the focus (a link filled it). */
+  readonly focusRequest?: number;
 }

@@ -1,4 +1,4 @@
-import { type ReactNode, useRef, useState } from "react";
+import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
 import styles from "./RefreshableList.module.css";
 
 const TRIGGER_DISTANCE = 100;
@@ -8,18 +8,33 @@ const INDICATOR_EXTENT = 60;
  * A list that refreshes when pulled down from its top by 100 points. Wider than 800 points, the
  * content stays 800 wide and centred.
  */
+/** Scroll positions by key, living as long as the page that owns the map. */
+export interface ScrollMemory {
+  readonly key: string;
+  readonly positions: Map<string, number>;
+}
+
 export function RefreshableList({
   onRefresh,
   children,
   padding = "0",
   label,
+  scrollMemory,
 }: {
   onRefresh: () => Promise<void> | void;
   children: ReactNode;
   padding?: string;
   label?: string;
+  /** Keeps the scroll position per key: a key seen before returns to it, a new one starts at the top. */
+  scrollMemory?: ScrollMemory;
 }) {
   const scroller = useRef<HTMLElement>(null);
+  const memoryKey = scrollMemory?.key;
+  const positions = scrollMemory?.positions;
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    if (el && memoryKey !== undefined && positions) el.scrollTop = positions.get(memoryKey) ?? 0;
+  }, [memoryKey, positions]);
   const start = useRef<{ id: number; y: number } | null>(null);
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
@@ -44,6 +59,9 @@ export function RefreshableList({
       className={styles.scroller}
       aria-label={label}
       aria-busy={refreshing || undefined}
+      onScroll={(e) => {
+        if (memoryKey !== undefined) positions?.set(memoryKey, e.currentTarget.scrollTop);
+      }}
       onPointerDown={(e) => {
         if (e.pointerType === "mouse" || (scroller.current?.scrollTop ?? 0) > 0) return;
         start.current = { id: e.pointerId, y: e.clientY };

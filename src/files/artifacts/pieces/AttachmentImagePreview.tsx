@@ -1,6 +1,12 @@
-import { type ReactNode, useEffect, useMemo, useState } from "react";
+import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
 import { LocalImageView } from "../../../ui/image/ImageViews";
 import { ArtifactGlyph } from "../ArtifactGlyph";
+import {
+  type AttachmentImageLoadDeps,
+  type AttachmentImageRecord,
+  aspectRatioKey,
+  startAttachmentImageLoad,
+} from "./attachmentImageLoad";
 import { attachmentPictureChoice, previewAspectRatio } from "./imageBytesLoader";
 import styles from "./sessionPieces.module.css";
 
@@ -41,9 +47,17 @@ function BytesImage({ bytes, attachment }: { bytes: Uint8Array; attachment: Prev
   return <LocalImageView bytes={blob} name={attachment.name} mimeType={attachment.mimeType} fit="contain" />;
 }
 
+/** A stored picture the view fetches itself, with its time limit and remembered aspect ratio. */
+export interface AttachmentImageSource {
+  readonly record: AttachmentImageRecord;
+  readonly deps: AttachmentImageLoadDeps;
+  readonly rememberAspectRatio: boolean;
+}
+
 /**
  * The picture of an attachment preview: its bytes, else its local file, else (while the file is being
- * prepared) an image glyph, else the caller's placeholder or the default one.
+ * prepared or fetched) an image glyph, else the caller's placeholder or the default one. A fetch that
+ * failed or ran out of time offers a retry.
  */
 export function AttachmentImagePreview({
   attachment,
@@ -52,6 +66,7 @@ export function AttachmentImagePreview({
   readLocalFile,
   pendingFile,
   placeholder,
+  load,
 }: {
   attachment: PreviewAttachment;
   sizedToWidth: boolean;
@@ -61,7 +76,42 @@ export function AttachmentImagePreview({
   /** The preparation of the local file (a download), resolving to its path. */
   pendingFile?: Promise<string>;
   placeholder?: () => ReactNode | undefined;
+  /** Fetches the picture from the storage when it is not on the device. */
+  load?: AttachmentImageSource;
 }) {
+  const [attempt, setAttempt] = useState(0);
+  const [remote, setRemote] = useState<Uint8Array | "failed" | undefined>();
+  const source = load?.record.previewSource ?? "";
+  const hasLocalData = load?.record.hasLocalData ?? true;
+  const latestLoad = useRef(load);
+  latestLoad.current = load;
+  // A new picture, or a retry, starts a new fetch; the one before finishes unwatched, and a view
+  // that goes away leaves no time limit running.
+  const fetches = load !== undefined && !hasLocalData;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the attempt counter is what asks again
+  useEffect(() => {
+    setRemote(undefined);
+    const current = latestLoad.current;
+    if (!current || hasLocalData) return undefined;
+    let live = true;
+    let stopTimer: (() => void) | undefined;
+    startAttachmentImageLoad(
+      { ...current.record, previewSource: source },
+      current.deps,
+      current.rememberAspectRatio,
+      (cancel) => {
+        stopTimer = cancel;
+      },
+    )?.then(
+      (bytes) => live && setRemote(bytes.length > 0 ? bytes : "failed"),
+      () => live && setRemote("failed"),
+    );
+    return () => {
+      live = false;
+      stopTimer?.();
+    };
+  }, [source, hasLocalData, attempt]);
+  const ratio = aspectRatio ?? (source !== "" ? load?.deps.ratios?.get(aspectRatioKey(source)) : undefined);
   const [local, setLocal] = useState<Uint8Array | undefined | "none">();
   const [prepared, setPrepared] = useState<Uint8Array | undefined | "failed">();
   const path = attachment.localPath?.trim() ?? "";
@@ -91,7 +141,7 @@ export function AttachmentImagePreview({
     };
   }, [pendingFile, readLocalFile]);
   const fallback = placeholder?.() ?? (
-    <ImagePreviewFrame sizedToWidth={sizedToWidth} aspectRatio={aspectRatio}>
+    <ImagePreviewFrame sizedToWidth={sizedToWidth} aspectRatio={ratio}>
       <span className={styles.previewPlaceholder}>
         <ArtifactGlyph name="brokenImage" size={28} />
       </span>
@@ -101,7 +151,7 @@ export function AttachmentImagePreview({
   const choice = attachmentPictureChoice({
     bytes: attachment.bytes,
     localFileExists: local !== undefined && local !== "none",
-    pendingFile: pendingFile !== undefined,
+    pendingFile: pendingFile !== undefined || fetches,
   });
   switch (choice) {
     case "bytes":
@@ -109,10 +159,23 @@ export function AttachmentImagePreview({
     case "file":
       return <BytesImage bytes={local as Uint8Array} attachment={attachment} />;
     case "pending":
-      if (prepared === "failed") return <>{fallback}</>;
-      if (prepared) return <BytesImage bytes={prepared} attachment={attachment} />;
+      if (fetches) {
+        if (remote === "failed")
+          return (
+            <span className={styles.previewRetry}>
+              {fallback}
+              <button type="button" onClick={() => setAttempt((n) => n + 1)}>
+                重新加载图片
+              </button>
+            </span>
+          );
+        if (remote) return <BytesImage bytes={remote} attachment={attachment} />;
+      } else {
+        if (prepared === "failed") return <>{fallback}</>;
+        if (prepared) return <BytesImage bytes={prepared} attachment={attachment} />;
+      }
       return (
-        <ImagePreviewFrame sizedToWidth={sizedToWidth} aspectRatio={aspectRatio}>
+        <ImagePreviewFrame sizedToWidth={sizedToWidth} aspectRatio={ratio}>
           <span className={styles.previewPlaceholder} role="status" aria-label="图片准备中">
             <ArtifactGlyph name="image" size={28} />
           </span>

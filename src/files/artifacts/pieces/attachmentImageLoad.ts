@@ -94,6 +94,8 @@ export function startAttachmentImageLoad(
   record: AttachmentImageRecord,
   deps: AttachmentImageLoadDeps,
   rememberAspectRatio: boolean,
+  /** Given the way to stop the time limit, for a view that goes away first. */
+  onTimer?: (cancel: () => void) => void,
 ): Promise<Uint8Array> | undefined {
   if (record.hasLocalData) return undefined;
   return new Promise<Uint8Array>((resolve, reject) => {
@@ -103,6 +105,7 @@ export function startAttachmentImageLoad(
       settled = true;
       reject(new AttachmentImageError(IMAGE_TIMEOUT_TEXT));
     }, ATTACHMENT_IMAGE_TIMEOUT_MS);
+    onTimer?.(cancel);
     loadAttachmentImage(record, deps, rememberAspectRatio).then(
       (bytes) => {
         cancel();

@@ -260,6 +260,7 @@ export function CompanyHomeComposer({
           disabledActionLabel="输入内容后发送"
           actionEnabled={allowed}
           onSubmit={() => send()}
+          focusRequest={props.focusRequest}
           attachments={props.attachments}
           setAttachments={(list) => props.onAttachmentsChange(list)}
           removeAttachment={(a) => props.onAttachmentsChange(props.attachments.filter((x) => x.id !== a.id))}

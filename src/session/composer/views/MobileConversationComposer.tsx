@@ -58,6 +58,8 @@ export interface MobileConversationComposerProps {
   readonly closeReferencePicker?: () => void | Promise<void>;
   readonly onInputActivity?: () => void;
   readonly onFocusChange?: (focused: boolean) => void;
+  /** Each new value puts the caret at the end of the field (a link filled it, say); 0 asks nothing. */
+  readonly focusRequest?: number;
   readonly onSizeChanged?: (size: { width: number; height: number }) => void;
   /** Shown above the input row, given a way to close the panel (the host's artifact panel, the model chip). */
   readonly accessory?: (closePanel: () => void) => ReactNode;
@@ -174,6 +176,10 @@ export function MobileConversationComposer(props: MobileConversationComposerProp
   useEffect(() => {
     if (!props.enabled) voice.disabled();
   }, [props.enabled, voice]);
+  const focusRequest = props.focusRequest ?? 0;
+  useEffect(() => {
+    if (focusRequest > 0) editor.current?.focus();
+  }, [focusRequest]);
   const cancelTarget = useRef<HTMLElement | null>(null);
 
   const submitWith = (text: string) => {

@@ -16,8 +16,10 @@ import { V4MemoryBloc } from "../../holders/memoryHolder";
 import type { V4StudioWorkspaceState } from "../../holders/workspaceHolder";
 import { MemoryFocusPanel } from "../../memory/MemoryFocusPanel";
 import type { V4Section } from "../../records/enums";
+import type { V4Project } from "../../records/studio";
 import type { StudioScope } from "../../scope/studioScope";
 import { StudioScopeProvider, useStudioScope } from "../../scope/V4StudioScope";
+import { refreshAfterDecisionAnswered } from "../decisionAnswered";
 import { showNewProjectSheet } from "../NewProjectDialog";
 import styles from "./sectionSheet.module.css";
 
@@ -83,8 +85,17 @@ function SectionPlaceholder({ icon, text }: { icon: IconName; text: string }) {
   );
 }
 
-/** The projects of the selected company, with the way to a new one. */
-export function WorkspaceProjectsSection({ onNewProject }: { onNewProject: () => void }) {
+/**
+ * The projects of the selected company, with the way to a new one. Choosing a project selects it
+ * and, where there is one, opens its page.
+ */
+export function WorkspaceProjectsSection({
+  onNewProject,
+  onOpenProject,
+}: {
+  onNewProject: () => void;
+  onOpenProject?: (project: V4Project) => void;
+}) {
   const scope = useStudioScope();
   const state = useHolder(scope.workspace());
   return (
@@ -100,7 +111,10 @@ export function WorkspaceProjectsSection({ onNewProject }: { onNewProject: () =>
               type="button"
               className={styles.projectRow}
               aria-current={project.id === state.selectedProject?.id}
-              onClick={() => scope.workspace().selectProjectById(project.id)}
+              onClick={() => {
+                scope.workspace().selectProjectById(project.id);
+                onOpenProject?.(project);
+              }}
             >
               <Icon name="folder" size={18} />
               <span className={styles.projectName}>{project.name}</span>
@@ -112,18 +126,35 @@ export function WorkspaceProjectsSection({ onNewProject }: { onNewProject: () =>
   );
 }
 
-function SectionContent({ section, ensureConsent }: { section: V4Section; ensureConsent: EnsureAiConsent }) {
+function SectionContent({
+  section,
+  ensureConsent,
+  openProject,
+}: {
+  section: V4Section;
+  ensureConsent: EnsureAiConsent;
+  openProject?: (project: V4Project) => void;
+}) {
   const scope = useStudioScope();
   const state = useHolder(scope.workspace());
   const { clipboard } = usePlatform();
   const view = workspaceViewOf(state, scope);
   switch (section) {
     case "projects":
-      return <WorkspaceProjectsSection onNewProject={() => void showNewProjectSheet(scope.workspace())} />;
+      return (
+        <WorkspaceProjectsSection
+          onNewProject={() => void showNewProjectSheet(scope.workspace())}
+          onOpenProject={openProject}
+        />
+      );
     case "decisions":
       return (
         <DecisionsHolderContext.Provider value={scope.decisions}>
-          <CompanyDecisionsList styled ensureConsent={ensureConsent} />
+          <CompanyDecisionsList
+            styled
+            ensureConsent={ensureConsent}
+            onSubmitted={(answered) => refreshAfterDecisionAnswered(scope, answered)}
+          />
         </DecisionsHolderContext.Provider>
       );
     case "memory": {
@@ -167,6 +198,11 @@ function SectionSheetBody({ section, children }: { section: V4Section; children:
   );
 }
 
+export interface SectionSheetOptions {
+  /** Opens a project's own page; the sheet closes first. */
+  readonly openProject?: (project: V4Project) => void;
+}
+
 /**
  * A section of the selected company over the home. The sheet lives outside the home's view tree, so
  * it is given the studio scope and the consent gate again. Completes when the sheet has closed.
@@ -175,18 +211,31 @@ export async function showSectionSheet(
   scope: StudioScope,
   section: V4Section,
   ensureConsent: EnsureAiConsent,
+  options: SectionSheetOptions = {},
 ): Promise<void> {
   const info = SECTIONS[section];
+  const { openProject } = options;
   await showAppModalSheet<void>(
     <span className={styles.title}>
       <Icon name={info.icon} size={20} />
       {info.title()}
     </span>,
-    () => (
+    (close) => (
       <StudioScopeProvider scope={scope}>
         <AiConsentGateContext.Provider value={ensureConsent}>
           <SectionSheetBody section={section}>
-            <SectionContent section={section} ensureConsent={ensureConsent} />
+            <SectionContent
+              section={section}
+              ensureConsent={ensureConsent}
+              openProject={
+                openProject
+                  ? (project) => {
+                      close(undefined);
+                      openProject(project);
+                    }
+                  : undefined
+              }
+            />
           </SectionSheetBody>
         </AiConsentGateContext.Provider>
       </StudioScopeProvider>
