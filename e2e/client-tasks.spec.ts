@@ -53,7 +53,8 @@ test("a command run on the computer opens onto its transcript, images and files"
   const id = await finishedSession(request, token, "scenario:clienttask 整理下载");
   await page.goto(`/dev/tool-cards?sessionId=${id}`);
   const header = page.getByRole("button", { name: "已完成整理下载文件夹" });
-  await expect(header).toHaveAttribute("aria-expanded", "false");
+  // Outside a turn's process group the line opens the tool detail page.
+  await expect(header).toHaveAttribute("aria-haspopup", "dialog");
   await header.click();
   await expect(page.getByTestId("client-task-transcript")).toContainText(
     "$ organize ~/Downloads --report report.md",

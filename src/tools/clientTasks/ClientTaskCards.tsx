@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useId, useRef, useState } from "react";
+import { useEffect, useRef } from "react";
 import { useTranslation } from "react-i18next";
 import { logWarning } from "../../base/log/logger";
 import type { JsonObject } from "../../base/readers";
@@ -7,19 +7,12 @@ import { Icon } from "../../ui/icons/Icon";
 import { useImageLoader } from "../../ui/platformContext";
 import { showErrorToast, showSuccessToast } from "../../ui/toast/toasts";
 import { useStoredImage } from "../cards/images/useStoredImage";
-import { ChevronIcon, Collapsible, PulsingOpacity, ToolCardShell } from "../cards/shared/pieces";
-import {
-  mayLoadStoredKey,
-  readEntryState,
-  type ToolCardHost,
-  useToolCardHost,
-  useToolEntryStates,
-} from "../host/toolCardHost";
+import { ToolCardShell } from "../cards/shared/pieces";
+import { ToolDisclosure } from "../disclosure/ToolDisclosure";
+import { mayLoadStoredKey, type ToolCardHost, useToolCardHost } from "../host/toolCardHost";
 import type { CallCardProps, DataCardProps } from "../host/toolCardSlots";
 import { openImagePreviewPage } from "../imagePreview/ImagePreviewPage";
 import type { PreviewImage } from "../imagePreview/previewRules";
-import { ActivityIconView } from "../kinds/ActivityIcon";
-import type { V4ActivityIcon } from "../kinds/toolKinds";
 import { formatAttachmentSizeLabel } from "../payload/format";
 import { clipText, firstTextValue, parseJsonObjectText } from "../payload/looseReaders";
 import { displayText } from "../skills/skillGuide";
@@ -47,50 +40,6 @@ import styles from "./clientTasks.module.css";
 // says what the command is for and how it went, opening onto the command, its output, the images
 // the model looked at and the files it wrote or deleted.
 
-/** One activity line whose body opens in place; its open state lives under its own key. */
-export function ActivityDisclosure({
-  storageKey,
-  title,
-  icon,
-  running,
-  children,
-}: {
-  storageKey: string;
-  title: string;
-  icon: V4ActivityIcon;
-  running: boolean;
-  children: () => ReactNode;
-}) {
-  const states = useToolEntryStates();
-  const [open, setOpen] = useState(() => readEntryState(states, storageKey) ?? false);
-  const bodyId = useId();
-  return (
-    <div className={styles.disclosure} data-storage-key={storageKey}>
-      <button
-        type="button"
-        className={styles.disclosureHeader}
-        aria-expanded={open}
-        aria-controls={bodyId}
-        data-running={running || undefined}
-        onClick={() => {
-          const next = !open;
-          setOpen(next);
-          states?.write(storageKey, next);
-        }}
-      >
-        <ActivityIconView icon={icon} size={20} />
-        <PulsingOpacity active={running}>
-          <span className={styles.disclosureTitle}>{title}</span>
-        </PulsingOpacity>
-        <ChevronIcon expanded={open} size={20} />
-      </button>
-      <Collapsible open={open} id={bodyId}>
-        <div className={styles.disclosureBody}>{children()}</div>
-      </Collapsible>
-    </div>
-  );
-}
-
 function taskText(execution: ClientLocalTaskExecution, fallback: string): string {
   return [execution.intent, execution.reason].find((t) => t.trim() !== "") ?? fallback;
 }
@@ -116,9 +65,14 @@ export function ClientTaskCommandCard({
   return (
     <ToolCardShell>
       <div data-testid="client-task-card">
-        <ActivityDisclosure storageKey={storageKey} title={title} icon="command" running={running}>
-          {() => <ClientTaskCommandBody execution={execution} compact={compact} metaLine={metaLine} />}
-        </ActivityDisclosure>
+        <ToolDisclosure
+          storageKey={storageKey}
+          title={title}
+          icon="command"
+          expandable
+          running={running}
+          body={() => <ClientTaskCommandBody execution={execution} compact={compact} metaLine={metaLine} />}
+        />
       </div>
     </ToolCardShell>
   );
@@ -190,13 +144,13 @@ export function BrowserHarnessActionCard({ call, compact }: CallCardProps) {
   return (
     <ToolCardShell>
       <div data-testid="browser-action-card" key={call.callId}>
-        <ActivityDisclosure
+        <ToolDisclosure
           storageKey={`browser-command-disclosure-${call.callId}`}
           title={toolActivityTitle(failed, running, task)}
           icon="globe"
+          expandable
           running={running}
-        >
-          {() => (
+          body={() => (
             <ClientTaskCommandBody
               execution={execution}
               compact={compact}
@@ -205,7 +159,7 @@ export function BrowserHarnessActionCard({ call, compact }: CallCardProps) {
               screenshots={screenshots}
             />
           )}
-        </ActivityDisclosure>
+        />
       </div>
     </ToolCardShell>
   );
