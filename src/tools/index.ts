@@ -2,6 +2,7 @@
 // cards, the tool call entry, message bodies and message rows, and the host the screen provides.
 
 export * from "./activity/liveSlots";
+export * from "./activity/openSessionWork";
 export * from "./activity/ProgressViews";
 export * from "./activity/progressEvents";
 export * from "./activity/sessionEvents";

@@ -5,10 +5,11 @@ import { configuredCdnHost } from "../../core/cache/cdnObjectPath";
 import { ObjectStorageKey } from "../../core/storage/objectStorage";
 import { openPrivateCloudLink } from "../../files";
 import type { PlatformServices } from "../../platform/platform";
-import type { StudioScope, V4Studio } from "../../studio";
+import type { StudioScope, V4SessionStatus, V4Studio } from "../../studio";
 import {
   type MarkdownCloudHost,
   MarkdownCloudHostProvider,
+  OpenSessionWorkProvider,
   type RequirementHost,
   RequirementHostProvider,
   ToolCardSlotsProvider,
@@ -24,6 +25,13 @@ import { showConfirmSheet } from "../../ui/sheet/confirmSheet";
 const NO_PLUGIN_CHANNEL = { ready: false, detail: "此设备无法连接浏览器插件，请在已安装插件的电脑上继续" };
 
 export interface SessionSource extends Subscribable<{ readonly session?: { readonly studio_id: string } }> {}
+
+/** The open session's controller, as the tool activity reads it: its company and whether it works. */
+export interface OpenSessionSource
+  extends Subscribable<{
+    readonly isSending: boolean;
+    readonly session?: { readonly studio_id: string; readonly status: V4SessionStatus };
+  }> {}
 
 /**
  * The company a requirement switches a capability on for: the company of the open session, as the
@@ -107,7 +115,7 @@ export function ToolActivityHosts({
   platform: PlatformServices;
   scope: StudioScope | undefined;
   /** The open session's controller: its company is the one requirements switch capabilities on. */
-  session?: SessionSource;
+  session?: OpenSessionSource;
   children: ReactNode;
 }) {
   const requirements = useMemo(() => requirementHostOf(scope, session), [scope, session]);
@@ -115,7 +123,9 @@ export function ToolActivityHosts({
   return (
     <ToolCardSlotsProvider slots={toolActivityLiveSlots}>
       <RequirementHostProvider host={requirements}>
-        <MarkdownCloudHostProvider host={cloud}>{children}</MarkdownCloudHostProvider>
+        <MarkdownCloudHostProvider host={cloud}>
+          <OpenSessionWorkProvider session={session}>{children}</OpenSessionWorkProvider>
+        </MarkdownCloudHostProvider>
       </RequirementHostProvider>
     </ToolCardSlotsProvider>
   );
