@@ -51,6 +51,7 @@ export * from "./kinds/describe";
 export * from "./kinds/toolKinds";
 export * from "./markdown/cloudLinks";
 export * from "./markdown/MarkdownCloudViews";
+export * from "./operations/avatarSources";
 export * from "./operations/InstructionSheet";
 export * from "./operations/memberAvatars";
 export * from "./operations/StudioOpsToolCard";

@@ -13,6 +13,7 @@ import type { DataCardProps } from "../host/toolCardSlots";
 import { openImagePreviewPage } from "../imagePreview/ImagePreviewPage";
 import type { PreviewImage } from "../imagePreview/previewRules";
 import { ActivityIconView } from "../kinds/ActivityIcon";
+import { useStudioOpsAvatarSources } from "./avatarSources";
 import { resolveItemAvatar } from "./memberAvatars";
 import styles from "./studioOps.module.css";
 import {
@@ -424,9 +425,10 @@ function StudioOpsEntryRow({
 /** A person's picture, from the row, else looked up by the AI employee's id; else the initial. */
 function StudioOpsMemberAvatar({ item, name }: { item: StudioOpsItem; name: string }) {
   const host = useToolCardHost();
-  const own = resolveItemAvatar(item);
+  const sources = useStudioOpsAvatarSources();
+  const own = resolveItemAvatar(item, sources.members);
   const [looked, setLooked] = useState("");
-  const lookup = host.virtualHumanAvatar;
+  const lookup = host.virtualHumanAvatar ?? sources.lookup;
   useEffect(() => {
     if (own.avatar !== "" || own.virtualHumanId === "" || !lookup) return undefined;
     let live = true;
