@@ -80,7 +80,8 @@ test("a skill guide opens onto its guide file, rendered without its pictures", a
   await page.goto(`/dev/tool-cards?sessionId=${id}`);
   const header = page.getByRole("button", { name: /已完成技能指南 PDF 工具箱/ });
   await header.click();
-  const card = page.getByTestId("skill-guide-card");
+  // Outside a turn's process group the guide opens on the tool detail page.
+  const card = page.getByTestId("tool-detail-page");
   await expect(card.getByRole("heading", { name: "PDF 工具箱" })).toBeVisible();
   await expect(card.getByText("示意图")).toBeVisible();
   await expect(card.locator("img")).toHaveCount(0);
