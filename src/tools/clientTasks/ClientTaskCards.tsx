@@ -6,6 +6,7 @@ import { sanitizeArtifactFileName } from "../../studio";
 import { Icon } from "../../ui/icons/Icon";
 import { useImageLoader } from "../../ui/platformContext";
 import { showErrorToast, showSuccessToast } from "../../ui/toast/toasts";
+import { isWebAddress } from "../cards/images/imageResults";
 import { useStoredImage } from "../cards/images/useStoredImage";
 import { ToolCardShell } from "../cards/shared/pieces";
 import { ToolDisclosure } from "../disclosure/ToolDisclosure";
@@ -473,7 +474,7 @@ export function clientTaskPreviewImages(
       note: clientTaskImageNote(image, t),
       status: image.status,
       fileName: image.file.name,
-      ...(key !== "" ? { source: { url: key, isStorageKey: !/^https?:\/\//i.test(key) } } : {}),
+      ...(key !== "" ? { source: { url: key, isStorageKey: !isWebAddress(key) } } : {}),
     };
   });
 }

@@ -6,6 +6,7 @@ import { usePlatform } from "../../ui/platformContext";
 import { Popover } from "../../ui/popover/Popover";
 import { showInfoToast } from "../../ui/toast/toasts";
 import { ActivityRowCard } from "../cards/activity/ActivityRow";
+import { isWebAddress } from "../cards/images/imageResults";
 import { useStoredImage } from "../cards/images/useStoredImage";
 import { ToolCardShell } from "../cards/shared/pieces";
 import { mayLoadStoredKey, type ToolCardHost, useMinuteNow, useToolCardHost } from "../host/toolCardHost";
@@ -523,7 +524,7 @@ function asPreviewImage(host: ToolCardHost, image: StudioOpsImage): PreviewImage
     status: "ready",
     fileName: image.name,
     ...(mayLoadStoredKey(host, source)
-      ? { source: { url: source, isStorageKey: !/^https?:\/\//i.test(source) } }
+      ? { source: { url: source, isStorageKey: !isWebAddress(source) } }
       : {}),
   };
 }
