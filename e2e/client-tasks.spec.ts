@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from "@playwright/test";
-import { type Backend, expect, seedStoredUser, test, withConsent } from "./fixtures";
+import { type Backend, expect, expectAccessible, seedStoredUser, test, toast, withConsent } from "./fixtures";
 
 // The command and skill guide cards of the scripted agent's runs, shown live through the card
 // slots: each opens in place onto its command, output, files and images, or its guide.
@@ -53,7 +53,8 @@ test("a command run on the computer opens onto its transcript, images and files"
   const id = await finishedSession(request, token, "scenario:clienttask 整理下载");
   await page.goto(`/dev/tool-cards?sessionId=${id}`);
   const header = page.getByRole("button", { name: "已完成整理下载文件夹" });
-  await expect(header).toHaveAttribute("aria-expanded", "false");
+  // Outside a turn's process group the line opens the tool detail page.
+  await expect(header).toHaveAttribute("aria-haspopup", "dialog");
   await header.click();
   await expect(page.getByTestId("client-task-transcript")).toContainText(
     "$ organize ~/Downloads --report report.md",
@@ -79,7 +80,8 @@ test("a skill guide opens onto its guide file, rendered without its pictures", a
   await page.goto(`/dev/tool-cards?sessionId=${id}`);
   const header = page.getByRole("button", { name: /已完成技能指南 PDF 工具箱/ });
   await header.click();
-  const card = page.getByTestId("skill-guide-card");
+  // Outside a turn's process group the guide opens on the tool detail page.
+  const card = page.getByTestId("tool-detail-page");
   await expect(card.getByRole("heading", { name: "PDF 工具箱" })).toBeVisible();
   await expect(card.getByText("示意图")).toBeVisible();
   await expect(card.locator("img")).toHaveCount(0);
@@ -87,4 +89,73 @@ test("a skill guide opens onto its guide file, rendered without its pictures", a
   await card.getByRole("combobox").selectOption("guides/merge.md");
   await expect(card.getByText("按文件名顺序合并。")).toBeVisible();
   await shot(page, "skill");
+});
+
+test("a picture the model looked at opens on the preview page: pages, zoom, save and close", async ({
+  page,
+  backend,
+  request,
+}) => {
+  const token = await freshUser(page, backend);
+  const id = await finishedSession(request, token, "scenario:clienttask 整理下载");
+  await page.goto(`/dev/tool-cards?sessionId=${id}`);
+  await page.getByRole("button", { name: "已完成整理下载文件夹" }).click();
+  // The agent wrote the picture into this user's own folder, so it loads through the signed path.
+  const tile = page.getByRole("button", { name: "chart.png" });
+  await expect(tile.locator("img")).toBeVisible();
+  await tile.click();
+  const preview = page.getByTestId("client-task-image-preview");
+  await expect(preview).toBeVisible();
+  await expect(preview.getByText("1 / 2")).toBeVisible();
+  await expect(preview.getByTestId("image-preview-stage").locator("img")).toBeVisible();
+  await expect(preview.getByRole("button", { name: "上一张" })).toBeDisabled();
+  await shot(page, "preview");
+
+  await page.keyboard.press("ArrowRight");
+  await expect(preview.getByText("2 / 2")).toBeVisible();
+  await expect(preview.getByTestId("image-preview-stage")).toContainText("暂无预览");
+  await expect(preview.getByRole("button", { name: "保存到相册" })).toBeDisabled();
+  await expect(preview.getByRole("option", { name: "desktop.png" })).toHaveAttribute("aria-selected", "true");
+  await preview.getByRole("option", { name: "chart.png" }).click();
+  await expect(preview.getByText("1 / 2")).toBeVisible();
+
+  const stage = preview.getByTestId("image-preview-stage");
+  await stage.dblclick();
+  await expect(stage).toHaveAttribute("data-zoomed", "true");
+  await stage.dblclick();
+  await expect(stage).not.toHaveAttribute("data-zoomed", "true");
+
+  const download = page.waitForEvent("download");
+  await preview.getByRole("button", { name: "保存到相册" }).click();
+  expect((await download).suggestedFilename()).toBe("chart.png");
+  await expect(toast(page, "已保存到相册")).toBeVisible();
+
+  await expectAccessible(page);
+  await page.keyboard.press("Escape");
+  await expect(preview).toHaveCount(0);
+});
+
+test("a downward swipe closes the preview page, a short one does not", async ({ page, backend, request }) => {
+  const token = await freshUser(page, backend);
+  const id = await finishedSession(request, token, "scenario:clienttask 整理下载");
+  await page.goto(`/dev/tool-cards?sessionId=${id}`);
+  await page.getByRole("button", { name: "已完成整理下载文件夹" }).click();
+  await page.getByRole("button", { name: "chart.png" }).click();
+  const preview = page.getByTestId("client-task-image-preview");
+  const stage = preview.getByTestId("image-preview-stage");
+  const box = await stage.boundingBox();
+  if (!box) throw new Error("no stage");
+  const x = box.x + box.width / 2;
+  const y = box.y + 40;
+  const drag = async (dy: number) => {
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    for (let i = 1; i <= 10; i++) await page.mouse.move(x, y + (dy * i) / 10, { steps: 2 });
+    await page.waitForTimeout(200);
+    await page.mouse.up();
+  };
+  await drag(30);
+  await expect(preview).toBeVisible();
+  await drag(200);
+  await expect(preview).toHaveCount(0);
 });

@@ -35,12 +35,47 @@ interface DeviceFileSavePlugin {
   openAppSettings(): Promise<{ opened: boolean }>;
 }
 
+const ascii = (bytes: Uint8Array, from: number, to: number) =>
+  String.fromCharCode(...bytes.subarray(from, to));
+
+/** The picture format of some bytes by their signature; none for bytes that are no picture. */
+export function sniffImageType(bytes: Uint8Array): string | undefined {
+  if (bytes.length >= 8 && bytes[0] === 0x89 && ascii(bytes, 1, 4) === "PNG") return "image/png";
+  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return "image/jpeg";
+  if (bytes.length >= 6 && ascii(bytes, 0, 4) === "GIF8") return "image/gif";
+  if (bytes.length >= 12 && ascii(bytes, 0, 4) === "RIFF" && ascii(bytes, 8, 12) === "WEBP")
+    return "image/webp";
+  if (bytes.length >= 12 && ascii(bytes, 4, 8) === "ftyp") {
+    const brand = ascii(bytes, 8, 12);
+    if (brand.startsWith("avi")) return "image/avif";
+    if (brand.startsWith("hei") || brand.startsWith("mif")) return "image/heic";
+  }
+  if (bytes.length >= 2 && ascii(bytes, 0, 2) === "BM") return "image/bmp";
+  return undefined;
+}
+
+// A browser has no album: the picture is downloaded instead, with the same checks and error codes
+// as the phones' album so that callers word every failure the same way.
 class DeviceFileSaveWeb extends WebPlugin implements DeviceFileSavePlugin {
   async saveImageToGallery(options: { fileName: string; bytes: string }): Promise<{ saved: boolean }> {
-    const binary = atob(options.bytes);
-    const bytes = new Uint8Array(binary.length);
-    for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-    downloadFile({ name: options.fileName, bytes });
+    let bytes: Uint8Array;
+    try {
+      const binary = atob(options.bytes);
+      bytes = new Uint8Array(binary.length);
+      for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+    } catch {
+      throw new PlatformError(PhotoSaveErrorCode.invalidImage, "The picture's bytes could not be read.");
+    }
+    const mimeType = sniffImageType(bytes);
+    if (!mimeType) throw new PlatformError(PhotoSaveErrorCode.invalidImage, "The bytes are no picture.");
+    try {
+      downloadFile({ name: options.fileName, bytes, mimeType });
+    } catch (error) {
+      throw new PlatformError(
+        PhotoSaveErrorCode.imageSaveFailed,
+        error instanceof Error ? error.message : undefined,
+      );
+    }
     return { saved: true };
   }
   async openAppSettings(): Promise<{ opened: boolean }> {

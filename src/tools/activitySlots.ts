@@ -7,7 +7,7 @@ import type { ToolCardSlots } from "./host/toolCardSlots";
 import { StudioOpsToolCard } from "./operations/StudioOpsToolCard";
 import { stripToolTargetSuffix } from "./operations/studioOpsActions";
 import { SkillGuideActivityCard } from "./skills/SkillGuideCards";
-import { readSkillGuideFromMessages } from "./skills/skillGuide";
+import { adjustSkillGuideStatus, isSkillGuideResult, readSkillGuideFromMessages } from "./skills/skillGuide";
 
 // The agent tool activity cards as the card slots take them: a screen that shows tool cards
 // spreads these into its slots.
@@ -17,6 +17,8 @@ export const toolActivitySlots: ToolCardSlots = {
   ClientLocalTaskCard,
   BrowserHarnessActionCard,
   readSkillGuide: readSkillGuideFromMessages,
+  adjustSkillGuideStatus: (result, busy) =>
+    isSkillGuideResult(result) ? adjustSkillGuideStatus(result, busy) : result,
   SkillGuideActivityCard,
   stripToolTargetSuffix,
 };

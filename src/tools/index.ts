@@ -2,6 +2,7 @@
 // cards, the tool call entry, message bodies and message rows, and the host the screen provides.
 
 export * from "./activity/liveSlots";
+export * from "./activity/openSessionWork";
 export * from "./activity/ProgressViews";
 export * from "./activity/progressEvents";
 export * from "./activity/sessionEvents";
@@ -51,6 +52,7 @@ export * from "./kinds/describe";
 export * from "./kinds/toolKinds";
 export * from "./markdown/cloudLinks";
 export * from "./markdown/MarkdownCloudViews";
+export * from "./operations/avatarSources";
 export * from "./operations/InstructionSheet";
 export * from "./operations/memberAvatars";
 export * from "./operations/StudioOpsToolCard";

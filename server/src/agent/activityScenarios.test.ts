@@ -6,7 +6,11 @@ describe("activity scenarios", () => {
   it.each(ACTIVITY_SCENARIOS)("scenario:%s plays one tool call, its result and an answer", (name) => {
     expect(pickScenario(`scenario:${name} 看看`)).toBe(name);
     let n = 0;
-    const steps = buildScenario(name, { instruction: name, ids: (prefix) => `${prefix}${++n}` });
+    const steps = buildScenario(name, {
+      instruction: name,
+      ids: (prefix) => `${prefix}${++n}`,
+      ownerUuid: "u1",
+    });
     expect(steps.map((s) => s.kind)).toEqual(["stream", "tool_result", "stream", "complete"]);
   });
 });

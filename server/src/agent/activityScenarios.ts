@@ -1,5 +1,6 @@
-import { type CardExample, cardScenarioSteps } from "./cardScenarios";
+import { type CardExample, cardScenarioSteps, demoPicture } from "./cardScenarios";
 import type { IdSource, Step } from "./script";
+import type { AgentObject } from "./store";
 import type { JsonObject } from "./wire";
 
 // Scenarios of the agent's work on the user's company and computer: a studio operation with its
@@ -68,47 +69,50 @@ const STUDIO_OPS: JsonObject = {
   meta: { returned: 2, total_count: 4, has_more: true },
 };
 
-const CLIENT_TASK_RESULT: JsonObject = {
-  name: "client_local_task",
-  status: "completed",
-  result: {
-    exit_code: 0,
-    stdout: "已整理 12 个文件到 ~/Downloads/整理\n生成报告 report.md",
-    output_files: [
-      {
-        resource_id: "res_report",
-        oss_key: "demo/outputs/report.md",
-        file_name: "report.md",
-        file_type: "markdown",
-        file_size: 2_048,
-        sha256: "9f2c1a7be0d44e1b8c3a",
-      },
-      {
-        resource_id: "res_chart",
-        oss_key: "demo/outputs/chart.png",
-        file_name: "chart.png",
-        file_type: "image/png",
-        file_size: 40_960,
-      },
-    ],
-    model_media: [
-      {
-        resource_id: "res_chart",
-        oss_key: "demo/outputs/chart.png",
-        file_name: "chart.png",
-        status: "ready",
-        input_mode: "image",
-      },
-      {
-        file_name: "desktop.png",
-        path: "/Users/me/Desktop/desktop.png",
-        status: "ready",
-        input_mode: "text",
-      },
-    ],
-    deleted_output_files: [{ file_name: "old-report.md", path: "outputs/old-report.md", file_size: 1_024 }],
-  },
-};
+/** The command's output files live in the running user's own folder, where the agent writes them. */
+function clientTaskResult(ownerUuid: string): JsonObject {
+  return {
+    name: "client_local_task",
+    status: "completed",
+    result: {
+      exit_code: 0,
+      stdout: "已整理 12 个文件到 ~/Downloads/整理\n生成报告 report.md",
+      output_files: [
+        {
+          resource_id: "res_report",
+          oss_key: `${ownerUuid}/outputs/report.md`,
+          file_name: "report.md",
+          file_type: "markdown",
+          file_size: 2_048,
+          sha256: "9f2c1a7be0d44e1b8c3a",
+        },
+        {
+          resource_id: "res_chart",
+          oss_key: `${ownerUuid}/outputs/chart.png`,
+          file_name: "chart.png",
+          file_type: "image/png",
+          file_size: 40_960,
+        },
+      ],
+      model_media: [
+        {
+          resource_id: "res_chart",
+          oss_key: `${ownerUuid}/outputs/chart.png`,
+          file_name: "chart.png",
+          status: "ready",
+          input_mode: "image",
+        },
+        {
+          file_name: "desktop.png",
+          path: "/Users/me/Desktop/desktop.png",
+          status: "ready",
+          input_mode: "text",
+        },
+      ],
+      deleted_output_files: [{ file_name: "old-report.md", path: "outputs/old-report.md", file_size: 1_024 }],
+    },
+  };
+}
 
 const SKILL_PACKAGE: JsonObject = {
   source: "vdr-desktop-skill-guide-package",
@@ -130,7 +134,7 @@ const SKILL_PACKAGE: JsonObject = {
   resources: { files_omitted: 0, directories_omitted: 1 },
 };
 
-function activityExamples(): Record<ActivityScenarioName, CardExample> {
+function activityExamples(ownerUuid: string): Record<ActivityScenarioName, CardExample> {
   return {
     studioops: {
       intro: "我先看一下当前项目的产物。",
@@ -149,7 +153,7 @@ function activityExamples(): Record<ActivityScenarioName, CardExample> {
         {
           name: "client_local_task",
           arguments: { intent: "整理下载文件夹", command: "organize ~/Downloads --report report.md" },
-          results: [{ payload: CLIENT_TASK_RESULT }],
+          results: [{ payload: clientTaskResult(ownerUuid) }],
         },
       ],
       answer: "下载文件夹已整理好，报告在输出文件里。",
@@ -168,6 +172,20 @@ function activityExamples(): Record<ActivityScenarioName, CardExample> {
   };
 }
 
-export function activityScenario(name: ActivityScenarioName, ids: IdSource): Step[] {
-  return cardScenarioSteps(activityExamples()[name], ids);
+export function activityScenario(name: ActivityScenarioName, ids: IdSource, ownerUuid: string): Step[] {
+  return cardScenarioSteps(activityExamples(ownerUuid)[name], ids);
+}
+
+/** The files a scenario's results name, to be stored before the run shows them. */
+export function activityObjects(name: ActivityScenarioName, ownerUuid: string): AgentObject[] {
+  if (name !== "clienttask") return [];
+  return [
+    { ownerUuid, key: `${ownerUuid}/outputs/chart.png`, contentType: "image/png", body: demoPicture(2) },
+    {
+      ownerUuid,
+      key: `${ownerUuid}/outputs/report.md`,
+      contentType: "text/markdown",
+      body: Buffer.from("# 整理报告\n\n已整理 12 个文件。\n"),
+    },
+  ];
 }

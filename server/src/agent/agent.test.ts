@@ -578,3 +578,34 @@ describe("a run whose storage fails", () => {
     expect(t.agent.activeStreams(id)).toEqual([]);
   });
 });
+
+describe("files the agent hands over", () => {
+  it.each<[string, string]>([
+    ["scenario:clienttask 整理下载", "outputs/chart.png"],
+    ["scenario:image 画一张", "demo/ai-image-1.png"],
+  ])("%s stores its pictures in the running user's own folder before naming them", (instruction, path) => {
+    const t = setup();
+    const id = t.start(instruction);
+    t.clock.run();
+    const key = `${t.owner.uuid}/${path}`;
+    const row = t.db
+      .prepare("SELECT owner_uuid, content_type, body FROM storage_objects WHERE object_key = ?")
+      .get(key) as { owner_uuid: string; content_type: string; body: Buffer } | undefined;
+    expect(row?.owner_uuid).toBe(t.owner.uuid);
+    expect(row?.content_type).toBe("image/png");
+    expect(row?.body.subarray(1, 4).toString()).toBe("PNG");
+    const named = JSON.stringify(t.storedMessages(id)).match(/"oss_key":"[^"]*"/g) ?? [];
+    expect(named.length).toBeGreaterThan(0);
+    for (const entry of named) expect(entry).toContain(`"oss_key":"${t.owner.uuid}/`);
+  });
+
+  it("never writes outside the owner's folder", () => {
+    const t = setup();
+    const store = sqliteAgentStore(t.db);
+    const put = (key: string) => () =>
+      store.putObject({ ownerUuid: t.owner.uuid, key, contentType: "image/png", body: Buffer.from("x") });
+    expect(put(`${t.other.uuid}/a.png`)).toThrow();
+    expect(put(`${t.owner.uuid}/../${t.other.uuid}/a.png`)).toThrow();
+    expect(put(`${t.owner.uuid}/ok/a.png`)).not.toThrow();
+  });
+});

@@ -2,7 +2,13 @@ import { newId } from "../security";
 import { type FaultPlan, isEmptyPlan, RunDelivery } from "./faults";
 import { AgentRefusal } from "./refusal";
 import { type AgentClock, AgentRun, isActiveStatus, type RunOpening, type RunOutcome } from "./run";
-import { buildScenario, decisionFollowUp, pickScenario, resumeWithNothingLeft } from "./scenarios";
+import {
+  buildScenario,
+  decisionFollowUp,
+  pickScenario,
+  resumeWithNothingLeft,
+  scenarioObjects,
+} from "./scenarios";
 import type { IdSource, MessagePart, Step } from "./script";
 import type { AgentSession, AgentStore } from "./store";
 import { type JsonObject, RunSequence, TRUNK, type WireEvent } from "./wire";
@@ -111,7 +117,7 @@ export class ScriptedAgent {
       parts: userParts(text, resourceIds),
       toolCalls: [],
     });
-    this.#startRun(session, this.#turnSteps(text, message, resourceIds), { userMessage: message });
+    this.#startRun(session, this.#turnSteps(session, text, message, resourceIds), { userMessage: message });
     return message;
   }
 
@@ -158,7 +164,7 @@ export class ScriptedAgent {
         ended_at: null,
         summary: "",
       });
-      run = this.#startRun(pending, this.#turnSteps(text, message, request.resourceIds), {
+      run = this.#startRun(pending, this.#turnSteps(pending, text, message, request.resourceIds), {
         userMessage: message,
         ...(turnId === undefined ? {} : { clientTurnId: turnId }),
       });
@@ -258,8 +264,17 @@ export class ScriptedAgent {
   }
 
   /** The scenario of an instruction; files sent with it are read first, as the service announces. */
-  #turnSteps(text: string, message: JsonObject, resourceIds: readonly string[]): Step[] {
-    const steps = buildScenario(pickScenario(text), { instruction: text, ids: this.#ids });
+  #turnSteps(
+    session: AgentSession,
+    text: string,
+    message: JsonObject,
+    resourceIds: readonly string[],
+  ): Step[] {
+    const name = pickScenario(text);
+    const ownerUuid = session.owner_uuid;
+    // The files the results name are in the user's own folder before any result names them.
+    for (const object of scenarioObjects(name, ownerUuid)) this.#store.putObject(object);
+    const steps = buildScenario(name, { instruction: text, ids: this.#ids, ownerUuid });
     if (resourceIds.length === 0) return steps;
     const reading = { message_id: String(message.id), resource_ids: [...resourceIds] };
     return [

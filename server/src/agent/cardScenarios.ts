@@ -1,6 +1,6 @@
 import { deflateSync } from "node:zlib";
 import type { IdSource, MessagePart, Step } from "./script";
-import type { AgentStore } from "./store";
+import type { AgentObject, AgentStore } from "./store";
 import { type JsonObject, TRUNK } from "./wire";
 
 // One scenario per tool card kind, so that the app's cards can be seen against real runs, and the
@@ -462,10 +462,20 @@ export type CardScenarioName = (typeof CARD_SCENARIOS)[number];
  * A card scenario of a live run. A run does not know whose folder it writes into, so its pictures
  * name the demo folder; the seeded demo session names the owner's own, where the pictures are.
  */
-export function cardScenario(name: CardScenarioName, ids: IdSource): Step[] {
-  const example = cardExamples("demo").find((e) => e.scenario === name);
+export function cardScenario(name: CardScenarioName, ids: IdSource, ownerUuid: string): Step[] {
+  const example = cardExamples(ownerUuid).find((e) => e.scenario === name);
   if (!example) throw new Error(`no card example for ${name}`);
   return cardScenarioSteps(example, ids);
+}
+
+/** The demo pictures the card examples name, in the owner's own folder. */
+export function demoPictureObjects(ownerUuid: string): AgentObject[] {
+  return [1, 2, 3].map((n) => ({
+    ownerUuid,
+    key: demoImageKey(ownerUuid, n),
+    contentType: "image/png",
+    body: demoPicture(n),
+  }));
 }
 
 /** Writes every example into a session as a finished run would have stored it. */

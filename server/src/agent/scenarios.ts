@@ -1,5 +1,5 @@
-import { ACTIVITY_SCENARIOS, activityScenario } from "./activityScenarios";
-import { CARD_SCENARIOS, type CardScenarioName, cardScenario } from "./cardScenarios";
+import { ACTIVITY_SCENARIOS, activityObjects, activityScenario } from "./activityScenarios";
+import { CARD_SCENARIOS, type CardScenarioName, cardScenario, demoPictureObjects } from "./cardScenarios";
 import { LIVE_ACTIVITY_SCENARIOS, liveActivityScenario } from "./liveActivityScenarios";
 import {
   type DecisionChoice,
@@ -9,6 +9,7 @@ import {
   optionJson,
   type Step,
 } from "./script";
+import type { AgentObject } from "./store";
 import { clipCodePoints } from "./text";
 import { type Lane, TRUNK } from "./wire";
 
@@ -67,6 +68,16 @@ export function longStreamLength(instruction: string): number {
 export interface ScenarioInput {
   readonly instruction: string;
   readonly ids: IdSource;
+  /** The running user: files a scenario hands over live in their own folder. */
+  readonly ownerUuid: string;
+}
+
+/** The files a scenario's results name; the agent stores them before the run shows them. */
+export function scenarioObjects(name: ScenarioName, ownerUuid: string): AgentObject[] {
+  if ((CARD_SCENARIOS as readonly string[]).includes(name)) return demoPictureObjects(ownerUuid);
+  if ((ACTIVITY_SCENARIOS as readonly string[]).includes(name))
+    return activityObjects(name as (typeof ACTIVITY_SCENARIOS)[number], ownerUuid);
+  return [];
 }
 
 export function buildScenario(name: ScenarioName, input: ScenarioInput): Step[] {
@@ -94,11 +105,11 @@ export function buildScenario(name: ScenarioName, input: ScenarioInput): Step[] 
     case "employee":
     case "workspace":
     case "memory":
-      return cardScenario(name satisfies CardScenarioName, input.ids);
+      return cardScenario(name satisfies CardScenarioName, input.ids, input.ownerUuid);
     case "studioops":
     case "clienttask":
     case "skillguide":
-      return activityScenario(name, input.ids);
+      return activityScenario(name, input.ids, input.ownerUuid);
     case "capability":
     case "plugin":
     case "progress":

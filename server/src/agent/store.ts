@@ -1,4 +1,5 @@
 import type { Db } from "../db";
+import { BUCKET } from "../routes/storage";
 import { newId } from "../security";
 import { artifactJson, messageJson } from "../studio/common";
 import type { DecisionOption, MessagePart } from "./script";
@@ -90,6 +91,14 @@ export interface RecordedTurn {
   readonly run_id: string;
 }
 
+/** A file the agent hands the user: stored under a key inside the owner's own folder. */
+export interface AgentObject {
+  readonly ownerUuid: string;
+  readonly key: string;
+  readonly contentType: string;
+  readonly body: Buffer;
+}
+
 export interface AgentStore {
   /** The session when `ownerUuid` owns it; the one access check every entry point goes through. */
   sessionOwnedBy(ownerUuid: string, sessionId: string): AgentSession | undefined;
@@ -108,6 +117,8 @@ export interface AgentStore {
   recordTurn(sessionId: string, clientTurnId: string, turn: RecordedTurn): void;
   /** Whether the company's settings switch the capability on (only the boolean true counts). */
   capabilityEnabled(studioId: string, capability: string): boolean;
+  /** Writes a file the agent made into the owner's folder of the object storage, as an upload would. */
+  putObject(object: AgentObject): void;
 }
 
 type Row = Record<string, unknown>;
@@ -129,6 +140,12 @@ function readOptions(text: unknown): DecisionOption[] {
 
 export function sqliteAgentStore(db: Db, now: () => string = () => new Date().toISOString()): AgentStore {
   const sessionById = db.prepare(`${SESSION_SELECT} WHERE se.id = ?`);
+  const putObject = db.prepare(
+    `INSERT INTO storage_objects (bucket, object_key, owner_uuid, content_type, body, created_at)
+     VALUES (?, ?, ?, ?, ?, ?)
+     ON CONFLICT (bucket, object_key) DO UPDATE SET
+       content_type = excluded.content_type, body = excluded.body, created_at = excluded.created_at`,
+  );
   const sessionByOwner = db.prepare(`${SESSION_SELECT} WHERE se.id = ? AND s.owner_uuid = ?`);
   const nextSeq = db.prepare("SELECT COALESCE(MAX(seq), 0) + 1 AS n FROM messages WHERE session_id = ?");
   const insertMessage = db.prepare(
@@ -256,6 +273,12 @@ export function sqliteAgentStore(db: Db, now: () => string = () => new Date().to
       return decisionOf(decisionById.get(decisionId) as Row | undefined);
     },
     cancelDecision,
+    putObject({ ownerUuid, key, contentType, body }) {
+      // Only ever the owner's own folder: the client signs and loads nothing else.
+      if (!key.startsWith(`${ownerUuid}/`) || key.split("/").some((s) => s === "" || s === "." || s === ".."))
+        throw new Error(`agent object ${key} is outside its owner's folder`);
+      putObject.run(BUCKET, key, ownerUuid, contentType, body, now());
+    },
     capabilityEnabled(studioId, capability) {
       const row = studioSettings.get(studioId) as Row | undefined;
       let settings: unknown;

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEMO_EMAIL, DEMO_PASSWORD, startTestServer, type TestServer } from "../testing";
+import { issueToken } from "../users";
 
 let server: TestServer;
 let token = "";
@@ -203,5 +204,26 @@ describe("project edits", () => {
     expect((after.body.data as { list: unknown[] }).list).toHaveLength(list.length - 1);
     const again = await call("DELETE", `/api/v1/ai/studio-v4/projects/${projectId}/members/${memberId}`);
     expect(again.status).toBe(404);
+  });
+});
+
+describe("an AI employee's profile", () => {
+  it("is read by id for an employee of the user's company, and refused for anyone else's", async () => {
+    const members = await call("GET", `/api/v1/ai/studio-v4/studios/${studioId}/members`);
+    const list = (members.body.data as { list: { virtual_human_id: string }[] }).list;
+    const id = list[0]?.virtual_human_id ?? "";
+    const profile = await call("GET", `/api/v1/virtual-humans-v3/${id}`);
+    expect(profile.body.code).toBe(0);
+    expect(profile.body.data).toMatchObject({ id, avatar: expect.any(String) });
+
+    const other = server.createUser();
+    const foreign = await server.app.inject({
+      method: "GET",
+      url: `/api/v1/virtual-humans-v3/${id}`,
+      headers: { authorization: issueToken(server.ctx.db, other) },
+    });
+    expect(foreign.statusCode).toBe(404);
+    const missing = await call("GET", "/api/v1/virtual-humans-v3/none");
+    expect(missing.status).toBe(404);
   });
 });

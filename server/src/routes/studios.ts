@@ -609,11 +609,15 @@ export const studiosRoutes: RouteModule = {
 
       // ---- employees ----
 
-      scope.get<IdParams>("/api/v1/vh/:id", { schema: { params: params("id") } }, async (request) => {
-        const row = findEmployeeRow(db, signedInUser(request), request.params.id);
-        if (!row) throw new ApiError("员工不存在", 404);
-        return ok(employeeJson(row));
-      });
+      // The employee's profile, under both paths the client reads it by (the avatar look-up of
+      // tool cards uses the second); only employees the user owns or has in a company.
+      for (const path of ["/api/v1/vh/:id", "/api/v1/virtual-humans-v3/:id"]) {
+        scope.get<IdParams>(path, { schema: { params: params("id") } }, async (request) => {
+          const row = findEmployeeRow(db, signedInUser(request), request.params.id);
+          if (!row) throw new ApiError("员工不存在", 404);
+          return ok(employeeJson(row));
+        });
+      }
     });
   },
 };

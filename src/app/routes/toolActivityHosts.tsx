@@ -1,16 +1,19 @@
-import { type ReactNode, useMemo } from "react";
+import { type ReactNode, useMemo, useSyncExternalStore } from "react";
 import type { ServiceLocator } from "../../base/locator";
 import type { Subscribable } from "../../base/useHolder";
 import { configuredCdnHost } from "../../core/cache/cdnObjectPath";
 import { ObjectStorageKey } from "../../core/storage/objectStorage";
 import { openPrivateCloudLink } from "../../files";
 import type { PlatformServices } from "../../platform/platform";
-import type { StudioScope, V4Studio } from "../../studio";
+import { type StudioScope, type V4SessionStatus, type V4Studio, V4StudioApiKey } from "../../studio";
 import {
   type MarkdownCloudHost,
   MarkdownCloudHostProvider,
+  OpenSessionWorkProvider,
   type RequirementHost,
   RequirementHostProvider,
+  type StudioMembersSnapshot,
+  StudioOpsAvatarProvider,
   type ToolCardSlots,
   ToolCardSlotsProvider,
   toolActivityLiveSlots,
@@ -26,6 +29,13 @@ import { showConfirmSheet } from "../../ui/sheet/confirmSheet";
 const NO_PLUGIN_CHANNEL = { ready: false, detail: "此设备无法连接浏览器插件，请在已安装插件的电脑上继续" };
 
 export interface SessionSource extends Subscribable<{ readonly session?: { readonly studio_id: string } }> {}
+
+/** The open session's controller, as the tool activity reads it: its company and whether it works. */
+export interface OpenSessionSource
+  extends Subscribable<{
+    readonly isSending: boolean;
+    readonly session?: { readonly id: string; readonly studio_id: string; readonly status: V4SessionStatus };
+  }> {}
 
 /**
  * The company a requirement switches a capability on for: the company of the open session, as the
@@ -100,6 +110,47 @@ export function markdownCloudHostOf(locator: ServiceLocator, platform: PlatformS
 
 // The cards other folders draw: studio operations, client tasks and skill guides, and the requirements.
 const TOOL_SLOTS: ToolCardSlots = { ...toolActivitySlots, ...toolActivityLiveSlots };
+type MembersState = ReturnType<ReturnType<StudioScope["members"]>["getSnapshot"]>;
+
+/** The company's members as the avatar of a studio operation row reads them. */
+export function membersSnapshotOf(state: MembersState): StudioMembersSnapshot {
+  const companyMembers = state.members.map((m) => ({
+    memberId: m.id,
+    virtualHumanId: m.employeeId,
+    avatar: m.avatar,
+    ...(m.employee ? { virtualHuman: { id: m.employee.id, avatar: m.employee.avatar } } : {}),
+  }));
+  const projectMembers = state.projectMembers.map((m) => ({
+    memberId: m.memberId,
+    virtualHumanId: m.virtualHumanId,
+    avatar: m.avatar,
+    ...(m.virtualHuman ? { virtualHuman: { id: m.virtualHuman.id, avatar: m.virtualHuman.avatar } } : {}),
+  }));
+  const profiles = [
+    ...state.members.map((m) => m.employee),
+    ...state.projectMembers.map((m) => m.virtualHuman),
+  ].flatMap((e) => (e && e.id !== "" ? [{ id: e.id, avatar: e.avatar }] : []));
+  return { companyMembers, projectMembers, profiles };
+}
+
+/** The members holder of the studio scope, read as snapshots that change only with its state. */
+class MembersAvatarSource implements Subscribable<StudioMembersSnapshot | undefined> {
+  #state: MembersState | undefined;
+  #snapshot: StudioMembersSnapshot | undefined;
+  constructor(private readonly holder: Subscribable<MembersState>) {}
+  readonly subscribe = (listener: () => void) => this.holder.subscribe(listener);
+  readonly getSnapshot = (): StudioMembersSnapshot | undefined => {
+    const state = this.holder.getSnapshot();
+    if (state !== this.#state) {
+      this.#state = state;
+      this.#snapshot = membersSnapshotOf(state);
+    }
+    return this.#snapshot;
+  };
+}
+
+const noSession = () => () => {};
+const noId = () => "";
 
 export function ToolActivityHosts({
   locator,
@@ -112,15 +163,30 @@ export function ToolActivityHosts({
   platform: PlatformServices;
   scope: StudioScope | undefined;
   /** The open session's controller: its company is the one requirements switch capabilities on. */
-  session?: SessionSource;
+  session?: OpenSessionSource;
   children: ReactNode;
 }) {
   const requirements = useMemo(() => requirementHostOf(scope, session), [scope, session]);
   const cloud = useMemo(() => markdownCloudHostOf(locator, platform), [locator, platform]);
+  const members = useMemo(() => (scope ? new MembersAvatarSource(scope.members()) : undefined), [scope]);
+  // One look-up cache per open session's timeline: a new id starts an empty one.
+  const readId = session ? () => session.getSnapshot().session?.id ?? "" : noId;
+  const sessionId = useSyncExternalStore(session ? session.subscribe : noSession, readId, readId);
+  const avatarLookup = useMemo(() => {
+    void sessionId;
+    const api = locator.maybeGet(V4StudioApiKey);
+    return api ? async (id: string) => (await api.getVirtualHuman(id)).avatar : undefined;
+  }, [locator, sessionId]);
   return (
     <ToolCardSlotsProvider slots={TOOL_SLOTS}>
       <RequirementHostProvider host={requirements}>
-        <MarkdownCloudHostProvider host={cloud}>{children}</MarkdownCloudHostProvider>
+        <MarkdownCloudHostProvider host={cloud}>
+          <OpenSessionWorkProvider session={session}>
+            <StudioOpsAvatarProvider members={members} lookup={avatarLookup}>
+              {children}
+            </StudioOpsAvatarProvider>
+          </OpenSessionWorkProvider>
+        </MarkdownCloudHostProvider>
       </RequirementHostProvider>
     </ToolCardSlotsProvider>
   );

@@ -145,3 +145,35 @@ describe("listArtifacts", () => {
     expect(asked).toHaveLength(requests);
   });
 });
+
+describe("an AI employee's profile", () => {
+  const apiAnswering = (answer: () => Promise<unknown>) => {
+    const paths: string[] = [];
+    const client = {
+      get: async (path: string) => {
+        paths.push(path);
+        return answer();
+      },
+    } as unknown as TokenApiClient;
+    return { api: new V4StudioApi({ client }), paths };
+  };
+
+  it("is read by id, and every failure names the cause after one fixed text", async () => {
+    const ok = apiAnswering(async () => apiSuccess({ id: "v1", avatar: " u/1/a.png " }, "ok"));
+    expect((await ok.api.getVirtualHuman("v1")).avatar).toBe("u/1/a.png");
+    expect(ok.paths).toEqual(["/api/v1/virtual-humans-v3/v1"]);
+    const cases: [() => Promise<unknown>, string][] = [
+      [async () => apiFailure("员工不存在"), "Failed to get virtual human detail: 员工不存在"],
+      [async () => apiFailure(""), "Failed to get virtual human detail: Failed to get virtual human detail"],
+      [async () => apiSuccess(null, "ok"), "Failed to get virtual human detail: ok"],
+      [
+        async () => {
+          throw new Error("offline");
+        },
+        "Failed to get virtual human detail: offline",
+      ],
+    ];
+    for (const [answer, text] of cases)
+      await expect(apiAnswering(answer).api.getVirtualHuman("v1")).rejects.toThrow(text);
+  });
+});

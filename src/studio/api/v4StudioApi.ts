@@ -8,6 +8,7 @@ import {
   trimText,
 } from "../../base/readers";
 import type { QueryMap, TokenApiClient } from "../../core/api/apiClient";
+import type { ApiResult } from "../../core/api/apiResult";
 import {
   triggerCreateJson,
   triggerUpdateJson,
@@ -359,6 +360,23 @@ export class V4StudioApi {
     const data = await this.#get(studioPath(PROJECTS, projectId, "/members"), "listProjectMembers");
     const members = listItems(data).map(parseProjectMember);
     return completeMemberAvatars(members, (id) => this.virtualHumanSummary(id));
+  }
+
+  /**
+   * An AI employee's profile by id (for its avatar). Fails on every failure, an unsuccessful reply
+   * included, with "Failed to get virtual human detail: " and the cause.
+   */
+  async getVirtualHuman(employeeId: string): Promise<EmployeeSummary> {
+    const prefix = "Failed to get virtual human detail";
+    let reply: ApiResult;
+    try {
+      const client = await this.httpClient();
+      reply = await client.get(studioPath("/api/v1/virtual-humans-v3", employeeId));
+    } catch (error) {
+      throw new V4ApiException(`${prefix}: ${error instanceof Error ? error.message : String(error)}`);
+    }
+    if (reply.success && isJsonObject(reply.data)) return parseEmployeeSummary(reply.data);
+    throw new V4ApiException(`${prefix}: ${reply.message.trim() !== "" ? reply.message : prefix}`);
   }
 
   /** An AI employee's summary, cached per id for the life of this service; none for a blank id or a failure. */

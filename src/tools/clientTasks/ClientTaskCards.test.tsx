@@ -4,6 +4,7 @@ import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { initTranslations } from "../../base/i18n";
 import { parseV4MessageJson } from "../../studio";
 import { recordingHost, renderCards } from "../../testing/toolCards";
+import { TurnProcessExpansionScope } from "../disclosure/ToolDisclosure";
 import { ToolEntryStates } from "../host/toolCardHost";
 import { ClientLocalTaskCard, ClientLocalTaskResultCard } from "./ClientTaskCards";
 
@@ -33,10 +34,10 @@ describe("command cards", () => {
   it("keep their open state apart, each under its own call", async () => {
     const states = new ToolEntryStates();
     renderCards(
-      <>
+      <TurnProcessExpansionScope>
         <ClientLocalTaskCard call={call("c1", "completed")} compact={false} />
         <ClientLocalTaskCard call={call("c2", "completed")} compact={false} />
-      </>,
+      </TurnProcessExpansionScope>,
       recordingHost(),
       states,
     );
@@ -46,8 +47,19 @@ describe("command cards", () => {
     expect(screen.getByRole("button", { name: "已完成任务c2" }).getAttribute("aria-expanded")).toBe("false");
   });
 
+  it("outside a turn's process group open the detail page instead of unfolding in place", () => {
+    renderCards(<ClientLocalTaskCard call={call("c4", "completed")} compact={false} />);
+    const header = screen.getByRole("button", { name: "已完成任务c4" });
+    expect(header.getAttribute("aria-haspopup")).toBe("dialog");
+    expect(header.getAttribute("aria-expanded")).toBeNull();
+  });
+
   it("show a queued command as running, with only its command line", async () => {
-    renderCards(<ClientLocalTaskCard call={call("c3", "queued")} compact={false} />);
+    renderCards(
+      <TurnProcessExpansionScope>
+        <ClientLocalTaskCard call={call("c3", "queued")} compact={false} />
+      </TurnProcessExpansionScope>,
+    );
     const header = screen.getByRole("button", { name: "正在任务c3" });
     await act(async () => fireEvent.click(header));
     expect(screen.getByTestId("client-task-transcript").textContent).toBe("$ run c3");
@@ -57,7 +69,9 @@ describe("command cards", () => {
     const states = new ToolEntryStates();
     const data = { tool_call_id: "c9", name: "client_local_task", stdout: "ok", exit_code: 0 };
     renderCards(
-      <ClientLocalTaskResultCard data={data} compact={false} metaLine="" />,
+      <TurnProcessExpansionScope>
+        <ClientLocalTaskResultCard data={data} compact={false} metaLine="" />
+      </TurnProcessExpansionScope>,
       recordingHost(),
       states,
     );

@@ -1,25 +1,19 @@
-import { type ReactNode, useEffect, useId, useRef, useState } from "react";
+import { useEffect, useRef } from "react";
 import { useTranslation } from "react-i18next";
 import { logWarning } from "../../base/log/logger";
 import type { JsonObject } from "../../base/readers";
 import { sanitizeArtifactFileName } from "../../studio";
 import { Icon } from "../../ui/icons/Icon";
 import { useImageLoader } from "../../ui/platformContext";
-import { showAppModalSheet } from "../../ui/sheet/sheetHost";
 import { showErrorToast, showSuccessToast } from "../../ui/toast/toasts";
+import { isWebAddress } from "../cards/images/imageResults";
 import { useStoredImage } from "../cards/images/useStoredImage";
-import { ChevronIcon, Collapsible, PulsingOpacity, ToolCardShell } from "../cards/shared/pieces";
-import {
-  mayLoadStoredKey,
-  readEntryState,
-  type ToolCardHost,
-  ToolCardHostProvider,
-  useToolCardHost,
-  useToolEntryStates,
-} from "../host/toolCardHost";
+import { ToolCardShell } from "../cards/shared/pieces";
+import { ToolDisclosure } from "../disclosure/ToolDisclosure";
+import { mayLoadStoredKey, type ToolCardHost, useToolCardHost } from "../host/toolCardHost";
 import type { CallCardProps, DataCardProps } from "../host/toolCardSlots";
-import { ActivityIconView } from "../kinds/ActivityIcon";
-import type { V4ActivityIcon } from "../kinds/toolKinds";
+import { openImagePreviewPage } from "../imagePreview/ImagePreviewPage";
+import type { PreviewImage } from "../imagePreview/previewRules";
 import { formatAttachmentSizeLabel } from "../payload/format";
 import { clipText, firstTextValue, parseJsonObjectText } from "../payload/looseReaders";
 import { displayText } from "../skills/skillGuide";
@@ -47,50 +41,6 @@ import styles from "./clientTasks.module.css";
 // says what the command is for and how it went, opening onto the command, its output, the images
 // the model looked at and the files it wrote or deleted.
 
-/** One activity line whose body opens in place; its open state lives under its own key. */
-export function ActivityDisclosure({
-  storageKey,
-  title,
-  icon,
-  running,
-  children,
-}: {
-  storageKey: string;
-  title: string;
-  icon: V4ActivityIcon;
-  running: boolean;
-  children: () => ReactNode;
-}) {
-  const states = useToolEntryStates();
-  const [open, setOpen] = useState(() => readEntryState(states, storageKey) ?? false);
-  const bodyId = useId();
-  return (
-    <div className={styles.disclosure} data-storage-key={storageKey}>
-      <button
-        type="button"
-        className={styles.disclosureHeader}
-        aria-expanded={open}
-        aria-controls={bodyId}
-        data-running={running || undefined}
-        onClick={() => {
-          const next = !open;
-          setOpen(next);
-          states?.write(storageKey, next);
-        }}
-      >
-        <ActivityIconView icon={icon} size={20} />
-        <PulsingOpacity active={running}>
-          <span className={styles.disclosureTitle}>{title}</span>
-        </PulsingOpacity>
-        <ChevronIcon expanded={open} size={20} />
-      </button>
-      <Collapsible open={open} id={bodyId}>
-        <div className={styles.disclosureBody}>{children()}</div>
-      </Collapsible>
-    </div>
-  );
-}
-
 function taskText(execution: ClientLocalTaskExecution, fallback: string): string {
   return [execution.intent, execution.reason].find((t) => t.trim() !== "") ?? fallback;
 }
@@ -116,9 +66,14 @@ export function ClientTaskCommandCard({
   return (
     <ToolCardShell>
       <div data-testid="client-task-card">
-        <ActivityDisclosure storageKey={storageKey} title={title} icon="command" running={running}>
-          {() => <ClientTaskCommandBody execution={execution} compact={compact} metaLine={metaLine} />}
-        </ActivityDisclosure>
+        <ToolDisclosure
+          storageKey={storageKey}
+          title={title}
+          icon="command"
+          expandable
+          running={running}
+          body={() => <ClientTaskCommandBody execution={execution} compact={compact} metaLine={metaLine} />}
+        />
       </div>
     </ToolCardShell>
   );
@@ -190,13 +145,13 @@ export function BrowserHarnessActionCard({ call, compact }: CallCardProps) {
   return (
     <ToolCardShell>
       <div data-testid="browser-action-card" key={call.callId}>
-        <ActivityDisclosure
+        <ToolDisclosure
           storageKey={`browser-command-disclosure-${call.callId}`}
           title={toolActivityTitle(failed, running, task)}
           icon="globe"
+          expandable
           running={running}
-        >
-          {() => (
+          body={() => (
             <ClientTaskCommandBody
               execution={execution}
               compact={compact}
@@ -205,7 +160,7 @@ export function BrowserHarnessActionCard({ call, compact }: CallCardProps) {
               screenshots={screenshots}
             />
           )}
-        </ActivityDisclosure>
+        />
       </div>
     </ToolCardShell>
   );
@@ -467,17 +422,8 @@ export function ClientTaskImageGrid({
 }) {
   const { t } = useTranslation();
   const host = useToolCardHost();
-  const entryStates = useToolEntryStates();
   const open = (index: number) => {
-    void showAppModalSheet(
-      t("clientTaskImages.preview"),
-      (close) => (
-        <ToolCardHostProvider host={host} entryStates={entryStates}>
-          <ClientTaskImagePreviewPage images={images} initialIndex={index} onClose={() => close()} />
-        </ToolCardHostProvider>
-      ),
-      { bare: true },
-    );
+    void openImagePreviewPage(clientTaskPreviewImages(images, host, t), index);
   };
   return (
     <section className={styles.section} data-testid="client-task-images">
@@ -515,91 +461,20 @@ export function ClientTaskImageGrid({
   );
 }
 
-/** The images one at a time, with a counter, previous and next, and saving into the album. */
-export function ClientTaskImagePreviewPage({
-  images,
-  initialIndex,
-  onClose,
-}: {
-  images: readonly ClientTaskImage[];
-  initialIndex: number;
-  onClose: () => void;
-}) {
-  const { t } = useTranslation();
-  const host = useToolCardHost();
-  const loader = useImageLoader();
-  const isMounted = useMounted();
-  const [index, setIndex] = useState(Math.min(Math.max(initialIndex, 0), images.length - 1));
-  const [saving, setSaving] = useState(false);
-  const image = images[index];
-  if (!image) return null;
-  const key = imageKeyOf(host, image);
-  const save = async () => {
-    if (saving || key === "") return;
-    setSaving(true);
-    try {
-      const blob = await loader.fetchImageBlob(key, true);
-      const bytes = new Uint8Array(await blob.arrayBuffer());
-      if (!isMounted()) return;
-      const fallback = key.split("/").filter(Boolean).pop() ?? "";
-      const fileName = sanitizeArtifactFileName(image.file.name.trim() !== "" ? image.file.name : fallback);
-      const saved = await host.saveToDevice(bytes, fileName);
-      if (saved && isMounted()) showSuccessToast(t("clientTaskImages.savedToAlbum"));
-    } catch (error) {
-      logWarning(`[ClientTask] saving an image failed: ${String(error)}`);
-      if (isMounted()) showErrorToast(t("clientTaskImages.saveFailed"));
-    } finally {
-      if (isMounted()) setSaving(false);
-    }
-  };
-  const name = clientTaskImageName(image, index, t);
-  return (
-    <div className={styles.preview} data-testid="client-task-image-preview">
-      <div className={styles.previewBar}>
-        <span className={styles.previewCounter}>
-          {index + 1} / {images.length}
-        </span>
-        <button
-          type="button"
-          className={styles.textButton}
-          disabled={saving || key === ""}
-          onClick={() => void save()}
-        >
-          {saving ? t("clientTaskImages.saving") : t("clientTaskImages.save")}
-        </button>
-        <button
-          type="button"
-          className={styles.iconButton}
-          aria-label={t("mobileSession.close")}
-          onClick={onClose}
-        >
-          <Icon name="close" size={18} />
-        </button>
-      </div>
-      <div className={styles.previewImage}>
-        <ClientTaskImageThumb image={image} alt={name} />
-      </div>
-      <p className={styles.previewName}>{name}</p>
-      {images.length > 1 && (
-        <div className={styles.previewNav}>
-          <button
-            type="button"
-            className={styles.textButton}
-            disabled={index < 1}
-            onClick={() => setIndex(index - 1)}
-          >
-            {t("clientTaskImages.previous")}
-          </button>
-          <button
-            type="button"
-            className={styles.textButton}
-            disabled={index >= images.length - 1}
-            onClick={() => setIndex(index + 1)}
-          >
-            {t("clientTaskImages.next")}
-          </button>
-        </div>
-      )}
-    </div>
-  );
+/** The images as the preview page shows them: only the user's own stored keys (or web addresses) open. */
+export function clientTaskPreviewImages(
+  images: readonly ClientTaskImage[],
+  host: ToolCardHost,
+  t: (k: string, o?: Record<string, unknown>) => string,
+): PreviewImage[] {
+  return images.map((image, i) => {
+    const key = imageKeyOf(host, image);
+    return {
+      name: clientTaskImageName(image, i, t),
+      note: clientTaskImageNote(image, t),
+      status: image.status,
+      fileName: image.file.name,
+      ...(key !== "" ? { source: { url: key, isStorageKey: !isWebAddress(key) } } : {}),
+    };
+  });
 }

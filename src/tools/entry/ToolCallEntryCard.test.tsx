@@ -1,9 +1,12 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { StateHolder } from "../../base/holder";
 import { initTranslations } from "../../base/i18n";
 import { parseV4Artifact } from "../../studio";
 import { recordingHost, renderCards } from "../../testing/toolCards";
+import { type OpenSessionWork, OpenSessionWorkProvider } from "../activity/openSessionWork";
+import { toolActivitySlots } from "../activitySlots";
 import { call, toolMessage } from "../fixtures/messages";
 import { ToolEntryStates } from "../host/toolCardHost";
 import { type ToolCardSlots, ToolCardSlotsProvider } from "../host/toolCardSlots";
@@ -135,7 +138,32 @@ describe("cards other parts of the app plug in", () => {
     renderCards(<ToolCallEntryCard call={studioOps} />);
     expect(screen.getByTestId("tool-result-title").textContent).toBe("资源调度完成");
   });
+
+  it("shows a skill guide without its outcome as being read while the session works, else as missing", () => {
+    const session = new FakeSession({ isSending: false, session: { status: "running" } });
+    const guide = call("skill_guide", { skill_key: "skills/pdf-tools/SKILL.md" });
+    renderCards(
+      <ToolCardSlotsProvider slots={toolActivitySlots}>
+        <OpenSessionWorkProvider session={session}>
+          <ToolCallEntryCard call={guide} />
+        </OpenSessionWorkProvider>
+      </ToolCardSlotsProvider>,
+    );
+    const header = () => screen.getByTestId("skill-guide-card").querySelector("button");
+    expect(header()?.textContent).toBe("正在技能指南 pdf-tools");
+    expect(header()?.dataset.running).toBe("true");
+    act(() => session.set({ isSending: false, session: { status: "completed" } }));
+    expect(header()?.textContent).toBe("未获取技能指南 pdf-tools");
+    act(() => session.set({ isSending: true, session: { status: "completed" } }));
+    expect(header()?.textContent).toBe("正在技能指南 pdf-tools");
+  });
 });
+
+class FakeSession extends StateHolder<OpenSessionWork> {
+  set(next: OpenSessionWork): void {
+    this.emit(next);
+  }
+}
 
 function PluggedStudioCard({ data }: { data: Record<string, unknown> }) {
   return <p>studio card: {String(data.title)}</p>;

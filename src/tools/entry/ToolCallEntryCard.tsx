@@ -1,5 +1,6 @@
 import { useId, useState } from "react";
 import { useTranslation } from "react-i18next";
+import { useOpenSessionWorking } from "../activity/openSessionWork";
 import { DecisionResultCard } from "../cards/decision/DecisionResultCard";
 import { GenericToolResultCard } from "../cards/generic/GenericToolResultCard";
 import { ImageToolDisclosureCard, ViewImageResultCard } from "../cards/images/ImageCards";
@@ -102,6 +103,7 @@ function EntryBody({
   const { t: tr } = useTranslation();
   const slots = useToolCardSlots();
   const host = useToolCardHost();
+  const sessionWorking = useOpenSessionWorking();
   const failed = hasFailedToolResult(call);
   const framed = (node: React.ReactNode, kind: string) => (
     <div className={styles.entry} data-entry={kind} data-entry-key={call.entryKey}>
@@ -110,9 +112,11 @@ function EntryBody({
   );
 
   if (slots.readSkillGuide && slots.SkillGuideActivityCard) {
-    const guide = slots.readSkillGuide(call.resultMessages, call.toolName, call.argumentsText);
-    if (guide !== undefined && guide !== null)
+    const read = slots.readSkillGuide(call.resultMessages, call.toolName, call.argumentsText);
+    if (read !== undefined && read !== null) {
+      const guide = slots.adjustSkillGuideStatus ? slots.adjustSkillGuideStatus(read, sessionWorking) : read;
       return <slots.SkillGuideActivityCard result={guide} identity={call.entryKey} />;
+    }
   }
   if (isBrowserHarnessToolCall(call) && slots.BrowserHarnessActionCard)
     return framed(<slots.BrowserHarnessActionCard call={call} compact={compact} />, "browser");

@@ -38,6 +38,8 @@ export interface ToolCardSlots {
     toolName: string,
     argumentsText: string,
   ) => unknown;
+  /** A guide still without its outcome is being read while the session works, else missing. */
+  readonly adjustSkillGuideStatus?: (result: unknown, busy: boolean) => unknown;
   readonly SkillGuideActivityCard?: ComponentType<{ readonly result: unknown; readonly identity: string }>;
   readonly ResearchCorpusProgressCard?: ComponentType<{
     readonly record: JsonObject;

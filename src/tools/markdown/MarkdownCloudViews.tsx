@@ -1,10 +1,11 @@
-import { createContext, type ReactNode, useContext, useState } from "react";
+import { createContext, type ReactNode, useContext } from "react";
 import { logWarning } from "../../base/log/logger";
 import { CachedImageView } from "../../ui/image/ImageViews";
-import { showAppModalSheet } from "../../ui/sheet/sheetHost";
 import { showErrorToast, showInfoToast, showSuccessToast } from "../../ui/toast/toasts";
 import { MessageResourceLink } from "../blocks/MessageResourceLink";
 import { useToolCardHost } from "../host/toolCardHost";
+import { openImagePreviewPage } from "../imagePreview/ImagePreviewPage";
+import type { PreviewImage } from "../imagePreview/previewRules";
 import { galleryFor, type MarkdownImageRef, markdownImageSource } from "./cloudLinks";
 import styles from "./markdown.module.css";
 
@@ -149,11 +150,7 @@ export function MarkdownImage({
     return <ImageOf image={image} fit="contain" />;
   const open = () => {
     const { images, index } = galleryFor(gallery, image.src, image.alt);
-    void showAppModalSheet("图片", () => (
-      <MarkdownCloudHostProvider host={cloud}>
-        <ImageGallery images={images} initialIndex={index} />
-      </MarkdownCloudHostProvider>
-    ));
+    void openImagePreviewPage(markdownPreviewImages(images, cloud), index);
   };
   return (
     <button
@@ -168,32 +165,29 @@ export function MarkdownImage({
   );
 }
 
-export function ImageGallery({
-  images,
-  initialIndex,
-}: {
-  images: readonly MarkdownImageRef[];
-  initialIndex: number;
-}) {
-  const [index, setIndex] = useState(Math.min(Math.max(initialIndex, 0), Math.max(images.length - 1, 0)));
-  const image = images[index];
-  if (!image) return null;
-  return (
-    <div className={styles.gallery} data-testid="markdown-gallery" data-index={index}>
-      <div className={styles.galleryImage}>
-        <ImageOf image={image} fit="contain" />
-      </div>
-      {images.length > 1 && (
-        <div className={styles.galleryNav}>
-          <button type="button" disabled={index === 0} onClick={() => setIndex(index - 1)}>
-            上一张
-          </button>
-          <span aria-live="polite">{`${index + 1} / ${images.length}`}</span>
-          <button type="button" disabled={index === images.length - 1} onClick={() => setIndex(index + 1)}>
-            下一张
-          </button>
-        </div>
-      )}
-    </div>
-  );
+/** The pictures of a markdown text as the preview page shows them: only web and own keys open. */
+export function markdownPreviewImages(
+  images: readonly MarkdownImageRef[],
+  cloud: MarkdownCloudHost | undefined,
+): PreviewImage[] {
+  return images.map((image, i) => {
+    const source = markdownImageSource(
+      image.src,
+      cloud?.cdnHost,
+      cloud ? (k) => cloud.ownsObjectKey(k) : NOBODY_OWNS,
+    );
+    const opened =
+      source.kind === "web"
+        ? { url: source.url, isStorageKey: false }
+        : source.kind === "ownKey"
+          ? { url: source.key, isStorageKey: true }
+          : undefined;
+    return {
+      name: image.alt.trim() !== "" ? image.alt.trim() : `图片 ${i + 1}`,
+      note: "",
+      status: "ready",
+      fileName: "",
+      ...(opened ? { source: opened } : {}),
+    };
+  });
 }

@@ -12,7 +12,11 @@ import {
   markdownImageRefs,
   markdownImageSource,
 } from "./cloudLinks";
-import { ImageGallery, type MarkdownCloudHost, MarkdownCloudHostProvider } from "./MarkdownCloudViews";
+import {
+  type MarkdownCloudHost,
+  MarkdownCloudHostProvider,
+  markdownPreviewImages,
+} from "./MarkdownCloudViews";
 
 beforeAll(() => initTranslations("zh_CN"));
 afterEach(cleanup);
@@ -99,22 +103,21 @@ describe("markdown with cloud links and images", () => {
     expect(screen.getByText("/sdcard/DCIM/x.png").closest("[data-missing]")).toBeTruthy();
   });
 
-  it("a gallery opened at the second image steps through the others", () => {
-    render(
-      <TestViews>
-        <ImageGallery
-          images={[
-            { src: "data:a", alt: "一" },
-            { src: "data:b", alt: "二" },
-            { src: "data:c", alt: "三" },
-          ]}
-          initialIndex={1}
-        />
-      </TestViews>,
+  it("the preview page opens web pictures and the user's own keys, never another user's or a device path", () => {
+    const images = markdownPreviewImages(
+      [
+        { src: "https://example.com/a.png", alt: "网页" },
+        { src: "u7/b.png", alt: "" },
+        { src: "u8/c.png", alt: "别人的" },
+        { src: "/sdcard/DCIM/d.png", alt: "本机" },
+      ],
+      cloudHost(),
     );
-    expect(screen.getByText("2 / 3")).toBeTruthy();
-    fireEvent.click(screen.getByRole("button", { name: "下一张" }));
-    expect(screen.getByText("3 / 3")).toBeTruthy();
-    expect(screen.getByRole("button", { name: "下一张" })).toHaveProperty("disabled", true);
+    expect(images.map((i) => [i.name, i.source])).toEqual([
+      ["网页", { url: "https://example.com/a.png", isStorageKey: false }],
+      ["图片 2", { url: "u7/b.png", isStorageKey: true }],
+      ["别人的", undefined],
+      ["本机", undefined],
+    ]);
   });
 });

@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { initTranslations } from "../../base/i18n";
 import { recordingHost, renderCards } from "../../testing/toolCards";
+import { StudioOpsAvatarProvider } from "./avatarSources";
 import { StudioOpsToolCard } from "./StudioOpsToolCard";
 
 beforeAll(() => initTranslations("zh_CN"));
@@ -55,5 +56,45 @@ describe("the studio operation card", () => {
     cleanup();
     renderCards(<StudioOpsToolCard data={{ ui_type: "trigger_list" }} compact={false} metaLine="" />);
     expect(screen.getByTestId("studio-ops-compact").textContent).toContain("触发器 0 个");
+  });
+});
+
+describe("member and AI employee avatars", () => {
+  const people = {
+    ui_type: "team_list",
+    items: [
+      { id: "vh1", type: "virtual_human", title: "文案小李" },
+      { id: "vh1b", type: "member", title: "小李的分身", virtual_human_id: "vh1" },
+      { id: "m9", type: "member", title: "产品经理" },
+    ],
+  };
+  const snapshot = {
+    companyMembers: [{ memberId: "m9", virtualHumanId: "vh9", avatar: "https://cdn.test/m9.png" }],
+    projectMembers: [],
+    profiles: [],
+  };
+  const members = { subscribe: () => () => {}, getSnapshot: () => snapshot };
+
+  it("look up each AI employee once, take members from the company's state, and ask again after a failure", async () => {
+    const asked: string[] = [];
+    let fail = true;
+    const lookup = async (id: string) => {
+      asked.push(id);
+      if (fail) throw new Error("offline");
+      return "https://cdn.test/vh1.png";
+    };
+    const card = () => (
+      <StudioOpsAvatarProvider members={members} lookup={lookup}>
+        <StudioOpsToolCard data={people} compact={false} metaLine="" />
+      </StudioOpsAvatarProvider>
+    );
+    const view = renderCards(card());
+    await act(async () => {});
+    expect(asked).toEqual(["vh1"]);
+    fail = false;
+    view.unmount();
+    renderCards(card());
+    await act(async () => {});
+    expect(asked).toEqual(["vh1", "vh1"]);
   });
 });

@@ -4,22 +4,17 @@ import type { JsonObject } from "../../base/readers";
 import { Icon } from "../../ui/icons/Icon";
 import { usePlatform } from "../../ui/platformContext";
 import { Popover } from "../../ui/popover/Popover";
-import { showAppModalSheet } from "../../ui/sheet/sheetHost";
 import { showInfoToast } from "../../ui/toast/toasts";
 import { ActivityRowCard } from "../cards/activity/ActivityRow";
+import { isWebAddress } from "../cards/images/imageResults";
 import { useStoredImage } from "../cards/images/useStoredImage";
 import { ToolCardShell } from "../cards/shared/pieces";
-import { ClientTaskImagePreviewPage } from "../clientTasks/ClientTaskCards";
-import type { ClientTaskImage } from "../clientTasks/clientTaskExecution";
-import {
-  mayLoadStoredKey,
-  ToolCardHostProvider,
-  useMinuteNow,
-  useToolCardHost,
-  useToolEntryStates,
-} from "../host/toolCardHost";
+import { mayLoadStoredKey, type ToolCardHost, useMinuteNow, useToolCardHost } from "../host/toolCardHost";
 import type { DataCardProps } from "../host/toolCardSlots";
+import { openImagePreviewPage } from "../imagePreview/ImagePreviewPage";
+import type { PreviewImage } from "../imagePreview/previewRules";
 import { ActivityIconView } from "../kinds/ActivityIcon";
+import { useStudioOpsAvatarSources } from "./avatarSources";
 import { resolveItemAvatar } from "./memberAvatars";
 import styles from "./studioOps.module.css";
 import {
@@ -431,9 +426,10 @@ function StudioOpsEntryRow({
 /** A person's picture, from the row, else looked up by the AI employee's id; else the initial. */
 function StudioOpsMemberAvatar({ item, name }: { item: StudioOpsItem; name: string }) {
   const host = useToolCardHost();
-  const own = resolveItemAvatar(item);
+  const sources = useStudioOpsAvatarSources();
+  const own = resolveItemAvatar(item, sources.members);
   const [looked, setLooked] = useState("");
-  const lookup = host.virtualHumanAvatar;
+  const lookup = host.virtualHumanAvatar ?? sources.lookup;
   useEffect(() => {
     if (own.avatar !== "" || own.virtualHumanId === "" || !lookup) return undefined;
     let live = true;
@@ -520,42 +516,26 @@ export function ExpandableContentText({ text }: { text: string }) {
   );
 }
 
-function asPreviewImage(image: StudioOpsImage): ClientTaskImage {
+function asPreviewImage(host: ToolCardHost, image: StudioOpsImage): PreviewImage {
+  const source = image.ossKey !== "" ? image.ossKey : image.url;
   return {
-    file: {
-      resourceId: image.resourceId,
-      ossKey: image.ossKey !== "" ? image.ossKey : image.url,
-      name: image.name,
-      fileType: "image",
-      path: "",
-      sha256: "",
-      size: image.size,
-    },
+    name: image.name,
+    note: "",
     status: "ready",
-    inputMode: "image",
-    caption: "",
-    error: "",
+    fileName: image.name,
+    ...(mayLoadStoredKey(host, source)
+      ? { source: { url: source, isStorageKey: !isWebAddress(source) } }
+      : {}),
   };
 }
 
 /** Opens the pictures of a list one at a time, starting at one of them. */
 function useImageGallery(): (images: readonly StudioOpsImage[], at: number) => void {
   const host = useToolCardHost();
-  const entryStates = useToolEntryStates();
   return (images, at) => {
-    // The sheet lives at the root, above this card's providers, so the host travels with it.
-    void showAppModalSheet(
-      studioOpsCardText("preview"),
-      (close) => (
-        <ToolCardHostProvider host={host} entryStates={entryStates}>
-          <ClientTaskImagePreviewPage
-            images={images.map(asPreviewImage)}
-            initialIndex={at}
-            onClose={() => close()}
-          />
-        </ToolCardHostProvider>
-      ),
-      { bare: true },
+    void openImagePreviewPage(
+      images.map((image) => asPreviewImage(host, image)),
+      at,
     );
   };
 }

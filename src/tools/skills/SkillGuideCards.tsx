@@ -4,8 +4,8 @@ import { logWarning } from "../../base/log/logger";
 import { showAppModalSheet } from "../../ui/sheet/sheetHost";
 import { MarkdownText } from "../blocks/MarkdownText";
 import { ToolCardShell } from "../cards/shared/pieces";
-import { ActivityDisclosure } from "../clientTasks/ClientTaskCards";
 import { toolActivityTitle } from "../clientTasks/clientTaskExecution";
+import { ToolDisclosure } from "../disclosure/ToolDisclosure";
 import { ToolCardHostProvider, useToolCardHost } from "../host/toolCardHost";
 import { displayText, isSkillGuideResult, type SkillGuideFile, type SkillGuideResult } from "./skillGuide";
 import styles from "./skills.module.css";
@@ -32,18 +32,18 @@ export function SkillGuideActivityCard({ result, identity }: { result: unknown; 
   return (
     <ToolCardShell>
       <div data-testid="skill-guide-card">
-        <ActivityDisclosure
+        <ToolDisclosure
           storageKey={`skill-guide:${identity}`}
           title={skillGuideTitle(result, t)}
           icon="skillGuide"
+          expandable
           running={result.status === "reading"}
-        >
-          {() => (
+          body={() => (
             <div className={styles.panel}>
               <SkillGuideCard result={result} />
             </div>
           )}
-        </ActivityDisclosure>
+        />
       </div>
     </ToolCardShell>
   );
