@@ -624,7 +624,7 @@ export const studiosRoutes: RouteModule = {
             .prepare("SELECT id FROM studio_members WHERE id = ? AND studio_id = ?")
             .get(request.body.member_id.trim(), project.studio_id) as Row | undefined;
           if (!member) throw new ApiError("成员不属于该工作室", 404);
-          const role = request.body.role_in_project?.trim() || "member";
+          const role = request.body.role_in_project?.trim() ?? "";
           const added = db
             .prepare(
               "INSERT OR IGNORE INTO project_members (project_id, member_id, role_in_project, joined_at) VALUES (?, ?, ?, ?)",
