@@ -370,7 +370,9 @@ export class V4StudioApi {
   /** Sets a member's role in a project; an empty role is sent as it is. */
   async updateProjectMember(projectId: string, memberId: string, role: string): Promise<void> {
     const client = await this.httpClient();
-    const reply = await client.put(studioPath(PROJECTS, projectId, "/members", memberId), { role_in_project: role });
+    const reply = await client.put(studioPath(PROJECTS, projectId, "/members", memberId), {
+      role_in_project: role,
+    });
     checkV4Response(reply, "updateProjectMember");
   }
 
@@ -396,7 +398,9 @@ export class V4StudioApi {
       available_only: "true",
     });
     return {
-      employees: listItems(data).map(parseEmployeeSummary).filter((e) => trimText(e.id) !== ""),
+      employees: listItems(data)
+        .map(parseEmployeeSummary)
+        .filter((e) => trimText(e.id) !== ""),
       page: firstIntByKeys(data, ["page", "current_page", "currentPage"]) ?? page,
       more: readFlagByKeys(data, ["has_more", "hasMore", "more"]),
     };

@@ -13,15 +13,15 @@ import { SheetFrame } from "../../ui/views/SmallViews";
 import { projectMemberAvatar, type V4ProjectMember } from "../records/members";
 import type { V4Project } from "../records/studio";
 import { useStudioScope } from "../scope/V4StudioScope";
-import { RefreshFailedBanner, TabStatusBlock } from "./ProjectWorkspace";
-import styles from "./project.module.css";
-import type { V4ProjectMembersBloc } from "./projectDetailHolder";
 import {
   type LoadEmployees,
   ProjectRecruitSheet,
   ProjectRoleEditor,
   showRecruitPathSheet,
 } from "./ProjectRecruit";
+import { RefreshFailedBanner, TabStatusBlock } from "./ProjectWorkspace";
+import styles from "./project.module.css";
+import type { V4ProjectMembersBloc } from "./projectDetailHolder";
 import {
   initialOf,
   isSystemProjectMember,

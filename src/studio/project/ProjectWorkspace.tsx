@@ -16,8 +16,8 @@ import {
   V4ProjectType,
   type V4SessionStatus,
 } from "../records/enums";
-import type { V4Project, V4Session } from "../records/studio";
 import type { AvailableEmployeesPage } from "../records/members";
+import type { V4Project, V4Session } from "../records/studio";
 import { buildSessionDeepLink } from "../scope/decisionNotices";
 import { useStudioScope } from "../scope/V4StudioScope";
 import { ProjectMembersTab } from "./ProjectMembersTab";
