@@ -154,6 +154,16 @@ test("a project opened from the company home: tasks, outcomes, edit, archive, an
   const position = page.getByTestId("company-directory-position");
   await expect(position).toHaveText(`第 1 / ${user.studios.length} 家`);
   await expect(page.getByRole("button", { name: "上一家公司" })).toBeDisabled();
+  // Each card carries the company's emblem over its meteor field; the directory sits on the backdrop.
+  await expect(page.getByTestId("company-directory-background").getByTestId("company-backdrop")).toHaveCount(
+    1,
+  );
+  await expect(
+    page
+      .getByTestId(`company-directory-page-${user.studio.id}`)
+      .getByTestId(`company-emblem-${user.studio.id}`),
+  ).toBeVisible();
+  await expect(page.getByTestId(`company-directory-meteors-${user.studio.id}`)).toBeVisible();
   await shot("directory");
   await page.getByRole("button", { name: "下一家公司" }).click();
   await expect(position).toHaveText(`第 2 / ${user.studios.length} 家`);
@@ -169,6 +179,9 @@ test("a project opened from the company home: tasks, outcomes, edit, archive, an
     "data-current",
     "true",
   );
+  await expect(
+    page.getByTestId(`company-banner-page-${user.studio.id}`).getByTestId(`company-emblem-${user.studio.id}`),
+  ).toBeVisible();
   await shot("banner");
   await page.getByRole("button", { name: "下一家公司" }).click();
   await expect(
