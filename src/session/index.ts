@@ -65,4 +65,5 @@ export * from "./worker/StudioWorkerView";
 export * from "./worker/WorkerRows";
 export * from "./worker/workerHistory";
 export * from "./worker/workerPort";
+export { type CapturedStudioHolders, capturedWorkerSource } from "./worker/capturedHolders";
 export { workerBackLocation, workerLocation } from "./worker/workerReadings";

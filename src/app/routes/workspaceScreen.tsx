@@ -113,7 +113,12 @@ export function WorkspaceRoute({ routeProps, onBack }: SlotViewProps) {
         onOpenLink={open}
         onOpenCloudSpace={() => void navigate("/my/files")}
         onOpenWorker={(parentMsgId, toolCallId) =>
-          void navigate(workerLocation(sessionId, parentMsgId, toolCallId))
+          void navigate(
+            workerLocation(sessionId, parentMsgId, toolCallId, {
+              studioId: session?.studio_id || args.studioId || "",
+              projectId,
+            }),
+          )
         }
         shareService={locator.maybeGet(SessionShareServiceKey)}
         statisticsLoader={statisticsLoader}
