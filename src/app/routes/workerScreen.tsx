@@ -41,7 +41,6 @@ export function WorkerScreen({ routeProps }: SlotViewProps) {
   const { locator } = useLaunchContext();
   const api = locator.maybeGet(V4StudioApiKey);
   if (!api) return <Navigate to="/sign_in" replace />;
-  const sessionId = text(routeProps.sessionId);
   const shared = locator.maybeGet(OpenSessionControllerKey);
   // Captured once, as the page opens: a later switch of the open session does not pull this page along.
   const captured = shared ? { sessionController: shared } : undefined;

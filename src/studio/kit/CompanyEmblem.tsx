@@ -43,7 +43,7 @@ export function CompanyEmblem({
       data-testid={`company-emblem-${companyId}`}
       data-turning={turning || undefined}
     >
-      <svg className={styles.rings} viewBox="0 0 100 100" focusable="false">
+      <svg className={styles.rings} viewBox="0 0 100 100" focusable="false" aria-hidden="true">
         <circle
           className={styles.outer}
           cx="50"
