@@ -869,7 +869,7 @@ function seedCompanies(db: Db, ownerUuid: string): void {
         isoDaysAgo(25 - pi),
       );
       for (const memberId of memberIds.slice(0, 2 + (pi % 2))) {
-        insertProjectMember.run(projectId, memberId, pi === 0 ? "lead" : "member", isoDaysAgo(20));
+        insertProjectMember.run(projectId, memberId, pi === 0 ? "项目负责人" : "", isoDaysAgo(20));
       }
     });
 
