@@ -12,6 +12,28 @@ test("the home composer attaches cloud space and company library files", async (
   const sources = page.locator("[data-key='mobile-attachment-panel']");
   const tray = page.getByRole("list", { name: "待发送的附件" });
 
+  // The library opens in the source picker frame; a tap on the dimmed page closes it choosing nothing.
+  await add.click();
+  await sources.getByRole("button", { name: "资料库" }).click();
+  const frame = page.getByRole("dialog", { name: "来源选择器" });
+  await expect(frame).toBeVisible();
+  await page.getByRole("option").first().waitFor();
+  await page.getByRole("button", { name: "关闭来源选择器" }).click({ position: { x: 8, y: 8 } });
+  await expect(frame).toHaveCount(0);
+  await expect(tray).toHaveCount(0);
+
+  // Dragging the grab bar down past its threshold closes it too.
+  await add.click();
+  await sources.getByRole("button", { name: "资料库" }).click();
+  await page.getByRole("option").first().waitFor();
+  const grab = await page.getByTestId("composer-source-picker-grab").boundingBox();
+  if (!grab) throw new Error("no grab bar");
+  await page.mouse.move(grab.x + grab.width / 2, grab.y + grab.height / 2);
+  await page.mouse.down();
+  for (const step of [40, 120, 200, 300]) await page.mouse.move(grab.x + grab.width / 2, grab.y + step);
+  await page.mouse.up();
+  await expect(frame).toHaveCount(0);
+
   await add.click();
   await sources.getByRole("button", { name: "资料库" }).click();
   await page.getByRole("option").first().waitFor();

@@ -154,6 +154,16 @@ test("a project opened from the company home: tasks, outcomes, edit, archive, an
   const position = page.getByTestId("company-directory-position");
   await expect(position).toHaveText(`第 1 / ${user.studios.length} 家`);
   await expect(page.getByRole("button", { name: "上一家公司" })).toBeDisabled();
+  // Each card carries the company's emblem over its meteor field; the directory sits on the backdrop.
+  await expect(page.getByTestId("company-directory-background").getByTestId("company-backdrop")).toHaveCount(
+    1,
+  );
+  await expect(
+    page
+      .getByTestId(`company-directory-page-${user.studio.id}`)
+      .getByTestId(`company-emblem-${user.studio.id}`),
+  ).toBeVisible();
+  await expect(page.getByTestId(`company-directory-meteors-${user.studio.id}`)).toBeVisible();
   await shot("directory");
   await page.getByRole("button", { name: "下一家公司" }).click();
   await expect(position).toHaveText(`第 2 / ${user.studios.length} 家`);
@@ -169,10 +179,70 @@ test("a project opened from the company home: tasks, outcomes, edit, archive, an
     "data-current",
     "true",
   );
+  await expect(
+    page.getByTestId(`company-banner-page-${user.studio.id}`).getByTestId(`company-emblem-${user.studio.id}`),
+  ).toBeVisible();
   await shot("banner");
   await page.getByRole("button", { name: "下一家公司" }).click();
   await expect(
     page.getByRole("button", { name: new RegExp(`^切换公司和项目: ${second.name}`) }),
   ).toBeVisible();
   await shot("banner-next");
+});
+
+test("a project's members: a role changed, a company member and one of the user's employees assigned", async ({
+  page,
+  backend,
+}) => {
+  test.setTimeout(60_000);
+  const shot = (step: string) =>
+    page.screenshot({ path: `test-results/project-${step}-${test.info().project.name}.png` });
+  const user = await freshUser(page, backend);
+  const project = user.archived;
+  type Member = { id: string; member_id: string; virtual_human_id: string; nickname: string };
+  const get = async (path: string) => (await listOf(page.request, path, user.token)) as unknown as Member[];
+  const inProject = new Set((await get(`${V4}/projects/${project.id}/members`)).map((m) => m.member_id));
+  const company = await get(`${V4}/studios/${user.studio.id}/members`);
+  const outsider = company.find((m) => !inProject.has(m.id) && m.nickname !== "总助理") as Member;
+  const inCompany = new Set(company.map((m) => m.virtual_human_id));
+  const newcomer = (await get("/api/v1/virtual-humans-v3?page=0&page_size=20")).find(
+    (e) => !inCompany.has(e.id),
+  ) as Member;
+
+  await page.goto(`/my/ai/company/${user.studio.id}/projects/${project.id}?view=members`);
+  const rows = page.getByTestId(`project-members-${project.id}`).getByRole("listitem");
+  await expect(rows).toHaveCount(inProject.size);
+
+  // The first member's role in the project.
+  await page
+    .getByRole("button", { name: /^成员操作: / })
+    .first()
+    .click();
+  await page.getByRole("button", { name: "项目角色" }).click();
+  const roleField = page.getByRole("textbox", { name: "项目内职责" });
+  await roleField.fill("视觉统筹");
+  await shot("member-role");
+  await page.getByRole("button", { name: "保存角色" }).click();
+  await expect(toast(page, "已更新项目角色")).toBeVisible();
+  await expect(rows.first()).toContainText("视觉统筹");
+
+  // Assigning: the path sheet, then a company member as they are and an employee who joins the company.
+  await page.getByRole("button", { name: "分配成员" }).click();
+  await expect(page.getByTestId("project-recruit-path-market")).toBeDisabled();
+  await shot("recruit-path");
+  await page.getByTestId("project-recruit-path-my-employees").click();
+  const direct = page.getByTestId(`project-recruit-member:${outsider.id}`);
+  const onboard = page.getByTestId(`project-recruit-employee:${newcomer.id}`);
+  await expect(direct).toContainText("直接指派");
+  await expect(onboard).toContainText("入职并加入");
+  await direct.getByRole("checkbox").check();
+  await onboard.getByRole("checkbox").check();
+  await page.getByRole("textbox", { name: "项目内职责" }).fill("选题负责人");
+  await shot("recruit");
+  await page.getByRole("button", { name: "加入项目（2）" }).click();
+  await expect(toast(page, "已加入 2 位成员")).toBeVisible();
+  await expect(rows).toHaveCount(inProject.size + 2);
+  await expect(page.getByRole("tab", { name: `成员 ${inProject.size + 2}` })).toBeVisible();
+  await expect(rows.last()).toContainText("选题负责人");
+  await shot("members-assigned");
 });

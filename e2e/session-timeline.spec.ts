@@ -285,7 +285,10 @@ test("a worker member of the timeline opens that worker's page", async ({ page }
   await expect(member).toContainText("研究员");
   await shot(page, "member");
   await member.click();
-  await expect(page).toHaveURL(new RegExp(`/ai/worker/${created.id}/[^/]+/[^/?]+$`));
+  // The page takes the session's company and project along; it shows the open session's worker.
+  await expect(page).toHaveURL(
+    new RegExp(`/ai/worker/${created.id}/[^/]+/[^/?]+\\?studio=${studio}&project=${projects.list[0]?.id}$`),
+  );
   await expect(page.getByRole("heading", { name: "研究员" })).toBeVisible();
   await shot(page, "worker");
 });

@@ -116,11 +116,16 @@ test("a failed run ends its timeline with the failure notice; its overview dot i
   await page.keyboard.press("Escape");
 });
 
-// The kit page shows the theme's brand red under white labels and the studio's fixed tag colours,
-// which are below 4.5:1 (as on the shared views' page); every other rule applies.
+// Every rule applies to the kit page, the contrast rule too, except on the filled buttons: the
+// theme's brand red under a white label is below 4.5:1, as on the shared views' page.
+const BRAND_FILLED = ['[data-variant="primary"]', '[data-variant="danger"]', '[data-brand-filled="true"]'];
 const kitTest = test.extend({
   a11yCheck: async ({ page }, use) => {
     await use(undefined);
+    let contrast = new AxeBuilder({ page }).withRules(["color-contrast"]);
+    for (const selector of BRAND_FILLED) contrast = contrast.exclude(selector);
+    const unreadable = (await contrast.analyze()).violations.flatMap((v) => v.nodes.map((n) => n.html));
+    expect(unreadable, "texts below 4.5:1").toEqual([]);
     const result = await new AxeBuilder({ page }).disableRules(["color-contrast"]).analyze();
     const bad = result.violations.filter((v) => v.impact === "serious" || v.impact === "critical");
     expect(bad.map((v) => `${v.id}: ${v.help}`)).toEqual([]);

@@ -607,7 +607,145 @@ export const studiosRoutes: RouteModule = {
         },
       );
 
+      scope.post<{ Params: { id: string }; Body: { member_id: string; role_in_project?: string | null } }>(
+        `${V4}/projects/:id/members`,
+        {
+          schema: {
+            params: params("id"),
+            body: body(
+              { member_id: requiredText("member_id"), role_in_project: optionalText("role_in_project", 80) },
+              ["member_id"],
+            ),
+          },
+        },
+        async (request) => {
+          const project = projectRow(db, signedInUser(request), request.params.id);
+          const member = db
+            .prepare("SELECT id FROM studio_members WHERE id = ? AND studio_id = ?")
+            .get(request.body.member_id.trim(), project.studio_id) as Row | undefined;
+          if (!member) throw new ApiError("成员不属于该工作室", 404);
+          const role = request.body.role_in_project?.trim() ?? "";
+          const added = db
+            .prepare(
+              "INSERT OR IGNORE INTO project_members (project_id, member_id, role_in_project, joined_at) VALUES (?, ?, ?, ?)",
+            )
+            .run(project.id, member.id, role, nowIso());
+          if (added.changes === 0) throw new ApiError("成员已在该项目中", 409);
+          return ok(null, "已加入项目");
+        },
+      );
+
+      scope.put<{ Params: { id: string; memberId: string }; Body: { role_in_project?: string | null } }>(
+        `${V4}/projects/:id/members/:memberId`,
+        {
+          schema: {
+            params: params("id", "memberId"),
+            body: body({ role_in_project: optionalText("role_in_project", 80) }),
+          },
+        },
+        async (request) => {
+          const project = projectRow(db, signedInUser(request), request.params.id);
+          // An empty role is a role too: the member then reads as a plain project member.
+          const updated = db
+            .prepare("UPDATE project_members SET role_in_project = ? WHERE project_id = ? AND member_id = ?")
+            .run(request.body.role_in_project?.trim() ?? "", project.id, request.params.memberId);
+          if (updated.changes === 0) throw new ApiError("成员不在该项目中", 404);
+          return ok(null, "已更新");
+        },
+      );
+
+      scope.post<{
+        Params: { id: string };
+        Body: {
+          virtual_human_id: string;
+          nickname?: string | null;
+          custom_role?: string | null;
+          avatar?: string | null;
+        };
+      }>(
+        `${V4}/studios/:id/members`,
+        {
+          schema: {
+            params: params("id"),
+            body: body(
+              {
+                virtual_human_id: requiredText("virtual_human_id"),
+                nickname: optionalText("nickname", 80),
+                custom_role: optionalText("custom_role", 80),
+                avatar: optionalText("avatar", 2000),
+              },
+              ["virtual_human_id"],
+            ),
+          },
+        },
+        async (request) => {
+          const user = signedInUser(request);
+          const studio = studioRow(db, user, request.params.id);
+          const b = request.body;
+          // Only the user's own employees may join; a system employee is the service's to place.
+          const employee = db
+            .prepare("SELECT * FROM virtual_humans WHERE id = ? AND owner_uuid = ? AND is_system = 0")
+            .get(b.virtual_human_id.trim(), user.uuid) as Row | undefined;
+          if (!employee) throw new ApiError("员工不存在", 404);
+          const existing = db
+            .prepare("SELECT id FROM studio_members WHERE studio_id = ? AND virtual_human_id = ?")
+            .get(studio.id, employee.id) as Row | undefined;
+          if (existing) throw new ApiError("该员工已是公司成员", 409);
+          const id = newId("sm_");
+          db.prepare(
+            "INSERT INTO studio_members (id, studio_id, virtual_human_id, nickname, custom_role, avatar, joined_at) VALUES (?, ?, ?, ?, ?, ?, ?)",
+          ).run(
+            id,
+            studio.id,
+            employee.id,
+            b.nickname?.trim() || String(employee.name),
+            b.custom_role?.trim() ?? String(employee.title),
+            b.avatar?.trim() ?? "",
+            nowIso(),
+          );
+          return ok({
+            id,
+            studio_id: studio.id,
+            virtual_human_id: employee.id,
+            nickname: b.nickname?.trim() || String(employee.name),
+            custom_role: b.custom_role?.trim() ?? String(employee.title),
+            avatar: b.avatar?.trim() ?? "",
+            joined_at: nowIso(),
+            virtual_human: { ...employeeJson(employee), avatar: "" },
+          });
+        },
+      );
+
       // ---- employees ----
+
+      scope.get<{ Querystring: { page?: string; page_size?: string; available_only?: string } }>(
+        "/api/v1/virtual-humans-v3",
+        {
+          schema: {
+            querystring: query({
+              page: LIMIT,
+              page_size: LIMIT,
+              available_only: queryText("available_only"),
+            }),
+          },
+        },
+        async (request) => {
+          const user = signedInUser(request);
+          const pageNumber = Math.max(0, Number(request.query.page ?? "0") || 0);
+          const size = Math.min(50, Math.max(1, Number(request.query.page_size ?? "20") || 20));
+          const rows = db
+            .prepare("SELECT * FROM virtual_humans WHERE owner_uuid = ? AND is_system = 0 ORDER BY rowid")
+            .all(user.uuid) as Row[];
+          const items = rows.slice(pageNumber * size, (pageNumber + 1) * size);
+          return ok({
+            list: items.map(employeeJson),
+            total: rows.length,
+            page: pageNumber,
+            page_size: size,
+            has_more: (pageNumber + 1) * size < rows.length,
+          });
+        },
+      );
 
       // The employee's profile, under both paths the client reads it by (the avatar look-up of
       // tool cards uses the second); only employees the user owns or has in a company.
@@ -735,7 +873,7 @@ function seedCompanies(db: Db, ownerUuid: string): void {
         isoDaysAgo(25 - pi),
       );
       for (const memberId of memberIds.slice(0, 2 + (pi % 2))) {
-        insertProjectMember.run(projectId, memberId, pi === 0 ? "lead" : "member", isoDaysAgo(20));
+        insertProjectMember.run(projectId, memberId, pi === 0 ? "项目负责人" : "", isoDaysAgo(20));
       }
     });
 

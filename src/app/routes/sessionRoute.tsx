@@ -78,9 +78,16 @@ export function SessionRoute({
           sessionId={sessionId}
           onBack={onBack}
           onOpenCloudSpace={() => void navigate("/my/files")}
-          onOpenWorker={(parentMsgId, toolCallId) =>
-            void navigate(workerLocation(sessionId, parentMsgId, toolCallId))
-          }
+          onOpenWorker={(parentMsgId, toolCallId) => {
+            // Read at the tap: the session may have loaded since this view was drawn.
+            const open = controller.state.session?.id === sessionId ? controller.state.session : undefined;
+            void navigate(
+              workerLocation(sessionId, parentMsgId, toolCallId, {
+                studioId: open?.studio_id || args.studioId || "",
+                projectId: open?.project_id || args.projectId || "",
+              }),
+            );
+          }}
           shareService={locator.maybeGet(SessionShareServiceKey)}
           statisticsLoader={statisticsLoader}
           now={() => new Date(platform.clock.now())}

@@ -1,10 +1,18 @@
-import { useCallback, useEffect, useMemo } from "react";
+import { useCallback, useEffect, useMemo, useState } from "react";
 import { Navigate, useNavigate } from "react-router";
 import { logWarning } from "../../base/log/logger";
 import type { Subscribable } from "../../base/useHolder";
 import { useOwnedHolder } from "../../base/useOwnedHolder";
 import { RealtimeClientKey } from "../../core/realtime/realtimeClient";
-import { StudioWorkerView, V4SessionController, workerBackLocation } from "../../session";
+import {
+  type CapturedStudioHolders,
+  capturedWorkerSource,
+  OpenSessionControllerKey,
+  StudioWorkerView,
+  V4SessionController,
+  type WorkerSessionSource,
+  workerBackLocation,
+} from "../../session";
 import { V4StudioApiKey } from "../../studio";
 import { usePlatform } from "../../ui/platformContext";
 import { useLaunchContext } from "../root/launchContext";
@@ -12,10 +20,10 @@ import { CallbackBackScope, useRouteCanPop } from "../shell/backGesture/backScop
 import { RouteBackContext } from "./routeBack";
 import type { SlotViewProps } from "./routeTable";
 
-// The worker page as a route of its own ("/ai/worker/:sessionId/:parentMsgId/:toolCallId"), reached
-// from a link with no session holders passed along: it runs its own session controller and opens
-// the session itself. The studio scope's shared controller and workspace take over this page's
-// once they exist.
+// The worker page as a route of its own ("/ai/worker/:sessionId/:parentMsgId/:toolCallId"). Opened
+// from the session screen, it takes over the user's open-session controller while that still shows
+// this session (nothing is read twice and the live run keeps flowing); reached from a link, or once
+// the open session has moved on, it runs its own controller and opens the session itself.
 
 /** A route-owned controller has no workspace to wait for: it is ready at once. */
 const READY_WORKSPACE: Subscribable<{ readonly phase: "ready" }> = {
@@ -33,10 +41,28 @@ export function WorkerScreen({ routeProps }: SlotViewProps) {
   const { locator } = useLaunchContext();
   const api = locator.maybeGet(V4StudioApiKey);
   if (!api) return <Navigate to="/sign_in" replace />;
-  return <SignedInWorkerScreen routeProps={routeProps} />;
+  const shared = locator.maybeGet(OpenSessionControllerKey);
+  // Captured once, as the page opens: a later switch of the open session does not pull this page along.
+  const captured = shared ? { sessionController: shared } : undefined;
+  return <SignedInWorkerScreen routeProps={routeProps} captured={captured} />;
 }
 
-function SignedInWorkerScreen({ routeProps }: { routeProps: SlotViewProps["routeProps"] }) {
+function SignedInWorkerScreen({
+  routeProps,
+  captured,
+}: {
+  routeProps: SlotViewProps["routeProps"];
+  captured: CapturedStudioHolders | undefined;
+}) {
+  const [source] = useState(() => capturedWorkerSource(captured, text(routeProps.sessionId)));
+  return source ? (
+    <WorkerPage routeProps={routeProps} source={source} ensureSession={false} />
+  ) : (
+    <OwnControllerWorkerScreen routeProps={routeProps} />
+  );
+}
+
+function OwnControllerWorkerScreen({ routeProps }: { routeProps: SlotViewProps["routeProps"] }) {
   const { locator } = useLaunchContext();
   const { clock } = usePlatform();
   const controller = useOwnedHolder(
@@ -54,12 +80,24 @@ function SignedInWorkerScreen({ routeProps }: { routeProps: SlotViewProps["route
       .catch((error: unknown) => logWarning(`[StudioWorker] realtime connection failed: ${String(error)}`));
   }, [locator]);
 
+  return <WorkerPage routeProps={routeProps} source={controller} ensureSession />;
+}
+
+function WorkerPage({
+  routeProps,
+  source,
+  ensureSession,
+}: {
+  routeProps: SlotViewProps["routeProps"];
+  source: WorkerSessionSource;
+  ensureSession: boolean;
+}) {
   const navigate = useNavigate();
   const canPop = useRouteCanPop();
   const goBack = useCallback(() => {
     if (canPop) void navigate(-1);
-    else void navigate(workerBackLocation(controller.state), { replace: true });
-  }, [canPop, navigate, controller]);
+    else void navigate(workerBackLocation(source.state), { replace: true });
+  }, [canPop, navigate, source]);
   const sessionId = text(routeProps.sessionId);
   const parentMsgId = text(routeProps.parentMsgId);
   const toolCallId = text(routeProps.toolCallId);
@@ -72,11 +110,11 @@ function SignedInWorkerScreen({ routeProps }: { routeProps: SlotViewProps["route
       <RouteBackContext.Provider value={goBack}>
         <StudioWorkerView
           key={key}
-          source={controller}
+          source={source}
           sessionId={sessionId}
           parentMsgId={parentMsgId}
           toolCallId={toolCallId}
-          ensureSession
+          ensureSession={ensureSession}
           workspace={READY_WORKSPACE}
           goBack={goBack}
         />

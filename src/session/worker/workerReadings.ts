@@ -419,10 +419,23 @@ export function showsDispatchResults(rows: readonly V4Message[]): boolean {
   );
 }
 
-/** The worker page of one member: the dispatch message and the call that started the worker. */
-export function workerLocation(sessionId: string, parentMsgId: string, toolCallId: string): string {
+/**
+ * The worker page of one member: the dispatch message and the call that started the worker, with
+ * the session's company and project as the query (a page opened with nothing in reach builds its
+ * own studio holders from them).
+ */
+export function workerLocation(
+  sessionId: string,
+  parentMsgId: string,
+  toolCallId: string,
+  context: { readonly studioId?: string; readonly projectId?: string } = {},
+): string {
   const part = encodeURIComponent;
-  return `/ai/worker/${part(sessionId)}/${part(parentMsgId)}/${part(toolCallId)}`;
+  const query = new URLSearchParams();
+  if (context.studioId) query.set("studio", context.studioId);
+  if (context.projectId) query.set("project", context.projectId);
+  const search = query.toString();
+  return `/ai/worker/${part(sessionId)}/${part(parentMsgId)}/${part(toolCallId)}${search ? `?${search}` : ""}`;
 }
 
 /** Where the page goes back to when there is nothing to pop: the workspace on the open session. */

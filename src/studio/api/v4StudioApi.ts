@@ -1,9 +1,11 @@
 import { logWarning } from "../../base/log/logger";
 import {
+  firstIntByKeys,
   firstNonNull,
   isJsonObject,
   type JsonObject,
   type JsonValue,
+  readFlagByKeys,
   readTextByKeys,
   trimText,
 } from "../../base/readers";
@@ -19,6 +21,8 @@ import { nonBlankTexts, parseV4Artifact, type V4Artifact } from "../records/arti
 import { parseV4Decision, parseV4Trigger, type V4Decision, type V4Trigger } from "../records/decision";
 import { V4ProjectType, V4SessionStatus, V4StudioStatus } from "../records/enums";
 import {
+  type AddStudioMemberRequest,
+  type AvailableEmployeesPage,
   type CompanyMemberCard,
   completeCompanyMemberAvatars,
   completeMemberAvatars,
@@ -354,6 +358,53 @@ export class V4StudioApi {
     const client = await this.httpClient();
     const reply = await client.delete(studioPath(PROJECTS, projectId, "/members", memberId));
     checkV4Response(reply, "removeProjectMember");
+  }
+
+  /** Puts a company member into a project; the role is sent only when one is given. */
+  async addProjectMember(projectId: string, memberId: string, role?: string): Promise<void> {
+    const client = await this.httpClient();
+    const body: Record<string, JsonValue> = { member_id: memberId };
+    if (role !== undefined) body.role_in_project = role;
+    checkV4Response(await client.post(studioPath(PROJECTS, projectId, "/members"), body), "addProjectMember");
+  }
+
+  /** Sets a member's role in a project; an empty role is sent as it is. */
+  async updateProjectMember(projectId: string, memberId: string, role: string): Promise<void> {
+    const client = await this.httpClient();
+    const reply = await client.put(studioPath(PROJECTS, projectId, "/members", memberId), {
+      role_in_project: role,
+    });
+    checkV4Response(reply, "updateProjectMember");
+  }
+
+  /** Makes one of the user's AI employees a member of a company; yields the new member. */
+  async addMember(studioId: string, request: AddStudioMemberRequest): Promise<CompanyMemberCard> {
+    const client = await this.httpClient();
+    const body: Record<string, JsonValue> = {
+      virtual_human_id: request.employeeId,
+      nickname: request.nickname ?? null,
+      custom_role: request.customRole ?? null,
+    };
+    const avatar = trimText(request.avatar ?? "");
+    if (avatar !== "") body.avatar = avatar;
+    const reply = await client.post(studioPath(STUDIOS, studioId, "/members"), body);
+    return parseCompanyMember(unwrapData(reply, "addMember"));
+  }
+
+  /** One page (20) of the user's own AI employees that can be hired; pages count from 0. */
+  async listAvailableEmployees(page: number): Promise<AvailableEmployeesPage> {
+    const data = await this.#get("/api/v1/virtual-humans-v3", "listAvailableEmployees", {
+      page: String(page),
+      page_size: "20",
+      available_only: "true",
+    });
+    return {
+      employees: listItems(data)
+        .map(parseEmployeeSummary)
+        .filter((e) => trimText(e.id) !== ""),
+      page: firstIntByKeys(data, ["page", "current_page", "currentPage"]) ?? page,
+      more: readFlagByKeys(data, ["has_more", "hasMore", "more"]),
+    };
   }
 
   async listProjectMembers(projectId: string): Promise<V4ProjectMember[]> {

@@ -2,8 +2,11 @@ import { type ReactNode, useCallback, useEffect, useRef, useState } from "react"
 import { tr } from "../../base/i18n";
 import { trimText } from "../../base/readers";
 import { Icon } from "../../ui/icons/Icon";
+import { MeteorFieldBackground } from "../../ui/motion/MeteorFieldBackground";
 import { useMotionDisabled } from "../../ui/motion/motion";
 import { usePlatform } from "../../ui/platformContext";
+import { CompanyBackdrop } from "../kit/CompanyBackdrop";
+import { CompanyEmblem } from "../kit/CompanyEmblem";
 import { clampIndex, indexOfCompany } from "../project/projectViewModels";
 import type { V4Studio } from "../records/studio";
 import styles from "./pagers.module.css";
@@ -74,6 +77,7 @@ export function CompanyDirectoryPager(props: CompanyDirectoryPagerProps) {
   const count = companies.length;
   return (
     <div className={styles.directory} data-testid="company-directory-background">
+      <CompanyBackdrop animate={false} />
       {props.topBar}
       {count === 0 ? (
         <div className={styles.directoryEmpty} data-testid="company-directory-scrollable">
@@ -170,9 +174,10 @@ function CompanyDirectoryCard({
       onClick={onTap}
       tabIndex={current ? 0 : -1}
     >
-      <span className={styles.emblem} aria-hidden="true">
-        {[...name][0]}
+      <span className={styles.cardMeteors} data-testid={`company-directory-meteors-${company.id}`}>
+        <MeteorFieldBackground seed={company.id} enabled={current} />
       </span>
+      <CompanyEmblem companyId={company.id} name={name} active={current} size={112} />
       <span className={styles.cardName}>{name}</span>
       {trimText(company.description) !== "" && (
         <span className={styles.cardDescription}>{trimText(company.description)}</span>
@@ -255,6 +260,9 @@ export function CompanyPager(props: CompanyPagerProps) {
               data-current={i === index}
               data-testid={`company-banner-page-${c.id}`}
             >
+              <span className={styles.bannerMeteors} data-testid={`company-banner-meteors-${c.id}`}>
+                <MeteorFieldBackground seed={c.id} enabled={i === index} />
+              </span>
               <div className={styles.bannerText}>
                 <span className={styles.bannerName}>{name}</span>
                 <span className={styles.bannerMeta}>
@@ -272,8 +280,13 @@ export function CompanyPager(props: CompanyPagerProps) {
                   <Icon name="arrowUpRight" size={15} />
                 </button>
               </div>
-              <span className={styles.bannerEmblem} aria-hidden="true">
-                {[...name][0]}
+              <span className={styles.bannerEmblem} aria-hidden="true" data-inert={!canOpen || undefined}>
+                <CompanyEmblem
+                  companyId={c.id}
+                  name={name}
+                  active={i === index}
+                  size="clamp(82px, 36cqi, 128px)"
+                />
               </span>
               {busy && (
                 <span className={styles.bannerVeil}>

@@ -78,7 +78,7 @@ export function PanelEmptyState({
       <h3 className={styles.emptyTitle}>{title}</h3>
       {subtitle.trim() !== "" && <p className={styles.emptySubtitle}>{subtitle}</p>}
       {actionLabel && onAction && (
-        <button type="button" className={styles.emptyAction} onClick={onAction}>
+        <button type="button" className={styles.emptyAction} onClick={onAction} data-brand-filled="true">
           {actionLabel}
         </button>
       )}

@@ -69,7 +69,7 @@ export function StudioStateView({
       <p className={styles.stateMessage}>{message}</p>
       {loading && <span className={styles.spinner} role="status" aria-label={title} />}
       {actionLabel && onAction && (
-        <button type="button" className={styles.filledButton} onClick={onAction}>
+        <button type="button" className={styles.filledButton} onClick={onAction} data-brand-filled="true">
           {actionLabel}
         </button>
       )}
@@ -93,7 +93,7 @@ export function StudioCompactStateView({
       <p className={styles.compactMessage}>{message}</p>
       {loading && <span className={styles.spinner} role="status" aria-label={message} />}
       {actionLabel && onAction && (
-        <button type="button" className={styles.filledButton} onClick={onAction}>
+        <button type="button" className={styles.filledButton} onClick={onAction} data-brand-filled="true">
           {actionLabel}
         </button>
       )}

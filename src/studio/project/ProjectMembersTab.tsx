@@ -13,6 +13,12 @@ import { SheetFrame } from "../../ui/views/SmallViews";
 import { projectMemberAvatar, type V4ProjectMember } from "../records/members";
 import type { V4Project } from "../records/studio";
 import { useStudioScope } from "../scope/V4StudioScope";
+import {
+  type LoadEmployees,
+  ProjectRecruitSheet,
+  ProjectRoleEditor,
+  showRecruitPathSheet,
+} from "./ProjectRecruit";
 import { RefreshFailedBanner, TabStatusBlock } from "./ProjectWorkspace";
 import styles from "./project.module.css";
 import type { V4ProjectMembersBloc } from "./projectDetailHolder";
@@ -29,6 +35,7 @@ import {
 const ACTION_LABELS: Readonly<Record<MemberAction, string>> = {
   profile: "aiStudioV4.projectWorkspace.memberProfile",
   memory: "aiStudioV4.projectWorkspace.memberMemory",
+  role: "aiStudioV4.projectWorkspace.memberRole",
   remove: "aiStudioV4.projectWorkspace.removeMember",
 };
 
@@ -43,10 +50,12 @@ export function ProjectMembersTab({
   project,
   holder,
   onNavigate,
+  loadEmployees,
 }: {
   project: V4Project;
   holder: V4ProjectMembersBloc;
   onNavigate: (location: string) => void;
+  loadEmployees: LoadEmployees;
 }) {
   const scope = useStudioScope();
   const state = useHolder(holder);
@@ -87,6 +96,35 @@ export function ProjectMembersTab({
       if (!holder.isClosed) showInfoToast(errorText(error, { prefix: "移除失败：" }));
     }
   };
+  const editRole = async (member: V4ProjectMember) => {
+    const edited = { ...member, projectId: trimText(member.projectId) || project.id };
+    await showAppModalSheet<boolean>(
+      "项目角色",
+      () => (
+        <ProjectRoleEditor
+          member={edited}
+          save={async (role) => {
+            await holder.updateMemberRole(edited.memberId, role);
+            // The company's members tab shows roles through the project members.
+            if (!holder.isClosed) void scope.members().reload();
+          }}
+        />
+      ),
+      { bare: true },
+    );
+  };
+  const assignMembers = async () => {
+    const path = await showRecruitPathSheet();
+    if (!path || holder.isClosed) return;
+    const joined = await showAppModalSheet<number>(
+      "招聘项目成员",
+      () => <ProjectRecruitSheet holder={holder} loadEmployees={loadEmployees} />,
+      { bare: true },
+    );
+    if (holder.isClosed || !joined) return;
+    void scope.members().reload();
+    scope.workspace().updateProject(project.id, { member_count: holder.state.members.length });
+  };
   const onMemberAction = async (member: V4ProjectMember) => {
     const choice = await showMemberActions(member);
     if (holder.isClosed || !choice) return;
@@ -97,6 +135,8 @@ export function ProjectMembersTab({
         if (isSystemProjectMember(member)) showInfoToast("系统成员暂不支持训练个人记忆");
         else openProfile(member, true);
         return;
+      case "role":
+        return editRole(member);
       case "remove":
         return remove(member);
       default: {
@@ -114,6 +154,15 @@ export function ProjectMembersTab({
     >
       <div className={styles.sectionHeader}>
         <span>{tr("aiStudioV4.projectWorkspace.memberCount", [], { count: state.members.length })}</span>
+        <button
+          type="button"
+          className={styles.assignButton}
+          data-busy={state.busy}
+          disabled={state.busy || !state.project}
+          onClick={() => void assignMembers()}
+        >
+          {tr("aiStudioV4.projectWorkspace.assignMember")}
+        </button>
       </div>
       {error !== "" && <RefreshFailedBanner retry={() => void refresh()} />}
       {state.members.length === 0 ? (

@@ -16,6 +16,7 @@ import {
   V4ProjectType,
   type V4SessionStatus,
 } from "../records/enums";
+import type { AvailableEmployeesPage } from "../records/members";
 import type { V4Project, V4Session } from "../records/studio";
 import { buildSessionDeepLink } from "../scope/decisionNotices";
 import { useStudioScope } from "../scope/V4StudioScope";
@@ -34,6 +35,7 @@ import { projectTasksView } from "./projectViewModels";
 export interface ProjectPageApi extends ProjectDetailSource {
   listProjectArtifacts(projectId: string, options?: { limit?: number }): Promise<V4Artifact[]>;
   updateProject(projectId: string, changes: { name: string; description?: string }): Promise<V4Project>;
+  listAvailableEmployees(page: number): Promise<AvailableEmployeesPage>;
 }
 
 export type ProjectTab = "tasks" | "artifacts" | "members";
@@ -167,7 +169,12 @@ function ProjectPage({
               />
             )}
             {tab === "members" && (
-              <ProjectMembersTab project={project} holder={holder} onNavigate={props.onNavigate} />
+              <ProjectMembersTab
+                project={project}
+                holder={holder}
+                onNavigate={props.onNavigate}
+                loadEmployees={(page) => props.api.listAvailableEmployees(page)}
+              />
             )}
           </div>
         )}

@@ -1,12 +1,13 @@
 import { describe, expect, it } from "vitest";
 import type { JsonObject } from "../../base/readers";
 import { initialSessionListState, type V4SessionListState } from "../holders/sessionListHolder";
-import { parseProjectMember } from "../records/members";
+import { parseCompanyMember, parseEmployeeSummary, parseProjectMember } from "../records/members";
 import { parseV4Project, parseV4Session } from "../records/studio";
 import {
   displayProject,
   mergeProjectCounts,
   projectTaskCount,
+  RecruitError,
   V4ProjectMembersBloc,
 } from "./projectDetailHolder";
 import {
@@ -17,6 +18,7 @@ import {
   memberName,
   memberRoleLine,
   projectTasksView,
+  recruitCandidates,
 } from "./projectViewModels";
 
 const project = (fields: JsonObject = {}) => parseV4Project({ id: "p1", studio_id: "s1", ...fields });
@@ -76,6 +78,13 @@ describe("project counts", () => {
   });
 });
 
+const NO_WRITES = {
+  removeProjectMember: async () => {},
+  addProjectMember: async () => {},
+  updateProjectMember: async () => {},
+  addMember: async () => parseCompanyMember({ id: "sm_new" }),
+};
+
 describe("the project page's holder", () => {
   function api() {
     const reads: ReturnType<typeof deferred<unknown>>[] = [];
@@ -90,7 +99,7 @@ describe("the project page's holder", () => {
         getProject: () => next<ReturnType<typeof project>>(),
         listProjectMembers: () => next<ReturnType<typeof member>[]>(),
         listMembers: async () => [],
-        removeProjectMember: async () => {},
+        ...NO_WRITES,
       },
     };
   }
@@ -135,7 +144,7 @@ describe("the project page's holder", () => {
         return [member({})];
       },
       listMembers: async () => [],
-      removeProjectMember: async () => {},
+      ...NO_WRITES,
     });
     await bloc.load("p1", "s1", undefined, undefined);
     fail = true;
@@ -186,15 +195,18 @@ describe("what the tabs derive", () => {
   it("offers no memory training for a system member", () => {
     expect(memberActions(member({ virtual_human: { id: "v", is_system: true } }))).toEqual([
       "profile",
+      "role",
       "remove",
     ]);
     expect(memberActions(member({ virtual_human: { id: "v", owner_id: "0" } }))).toEqual([
       "profile",
+      "role",
       "remove",
     ]);
     expect(memberActions(member({ virtual_human: { id: "v", owner_id: "u1" } }))).toEqual([
       "profile",
       "memory",
+      "role",
       "remove",
     ]);
   });
@@ -206,5 +218,88 @@ describe("what the tabs derive", () => {
     expect([clampIndex(-3, 4), clampIndex(9, 4), clampIndex(2, 0)]).toEqual([0, 3, 0]);
     expect(indexOfCompany([{ id: "a" }, { id: "b" }], "b")).toBe(1);
     expect(indexOfCompany([{ id: "a" }], "missing")).toBe(0);
+  });
+});
+
+describe("staffing a project", () => {
+  const companyMember = (id: string, employeeId: string, nickname = "") =>
+    parseCompanyMember({ id, virtual_human_id: employeeId, nickname });
+  const employee = (id: string, name = id) => parseEmployeeSummary({ id, name });
+
+  it("offers company members outside the project, then the user's employees outside the company, each once", () => {
+    const candidates = recruitCandidates(
+      [member({ member_id: "m1" })],
+      [companyMember("m1", "v1"), companyMember("m2", "v2", "阿文")],
+      [employee("v1"), employee("v2"), employee("v3", "新人"), employee("v3"), employee(" ")],
+    );
+    expect(candidates.map((c) => [c.key, c.name, c.needsOnboarding])).toEqual([
+      ["member:m2", "阿文", false],
+      ["employee:v3", "新人", true],
+    ]);
+  });
+
+  function recruitingBloc(failOn?: string) {
+    const calls: string[] = [];
+    let projectMembers = [member({ member_id: "m1" })];
+    const bloc = new V4ProjectMembersBloc({
+      getProject: async () => project(),
+      listProjectMembers: async () => projectMembers,
+      listMembers: async () => [],
+      removeProjectMember: async () => {},
+      updateProjectMember: async (p, m, role) => {
+        calls.push(`role ${p} ${m} "${role}"`);
+      },
+      addMember: async (studioId, request) => {
+        calls.push(`company ${studioId} ${request.employeeId} ${request.nickname}`);
+        if (failOn === request.employeeId) throw new Error("席位已满");
+        return parseCompanyMember({ id: `sm_${request.employeeId}` });
+      },
+      addProjectMember: async (p, m, role) => {
+        calls.push(`project ${p} ${m} ${role ?? "-"}`);
+        projectMembers = [...projectMembers, member({ member_id: m })];
+      },
+    });
+    return { bloc, calls };
+  }
+
+  it("puts members in directly and employees through the company first, then rereads the members", async () => {
+    const { bloc, calls } = recruitingBloc();
+    await bloc.load("p1", "s1", undefined, undefined);
+    const joined = await bloc.recruit(
+      [
+        { kind: "member", memberId: "m2" },
+        { kind: "employee", employee: employee("v3", "新人") },
+      ],
+      "视觉统筹",
+    );
+    expect(joined).toBe(2);
+    expect(calls).toEqual(["project p1 m2 视觉统筹", "company s1 v3 新人", "project p1 sm_v3 视觉统筹"]);
+    expect(bloc.state).toMatchObject({ busy: false, project: { member_count: 3 } });
+    expect(bloc.state.members).toHaveLength(3);
+  });
+
+  it("stops at the first failure, keeps who joined and says how many; no role sends none", async () => {
+    const { bloc, calls } = recruitingBloc("v3");
+    await bloc.load("p1", "s1", undefined, undefined);
+    const run = bloc.recruit(
+      [
+        { kind: "member", memberId: "m2" },
+        { kind: "employee", employee: employee("v3") },
+        { kind: "member", memberId: "m4" },
+      ],
+      "",
+    );
+    await expect(run).rejects.toBeInstanceOf(RecruitError);
+    await run.catch((error: RecruitError) => expect([error.joined, error.message]).toEqual([1, "席位已满"]));
+    expect(calls).toEqual(["project p1 m2 -", "company s1 v3 v3"]);
+    expect(bloc.state).toMatchObject({ busy: false, project: { member_count: 2 } });
+  });
+
+  it("saves an empty role as it is and rereads the members", async () => {
+    const { bloc, calls } = recruitingBloc();
+    await bloc.load("p1", "s1", undefined, undefined);
+    await bloc.updateMemberRole("m1", "");
+    expect(calls).toEqual(['role p1 m1 ""']);
+    expect(bloc.state.busy).toBe(false);
   });
 });

@@ -2,7 +2,12 @@ import { errorText } from "../../base/errorText";
 import { StateHolder } from "../../base/holder";
 import { logWarning } from "../../base/log/logger";
 import type { V4SessionListState } from "../holders/sessionListHolder";
-import type { CompanyMemberCard, V4ProjectMember } from "../records/members";
+import type {
+  AddStudioMemberRequest,
+  CompanyMemberCard,
+  EmployeeSummary,
+  V4ProjectMember,
+} from "../records/members";
 import type { V4Project } from "../records/studio";
 
 // The holder of one project page: the project as last read, its members and the company's members.
@@ -31,6 +36,25 @@ export interface ProjectDetailSource {
   listProjectMembers(projectId: string): Promise<V4ProjectMember[]>;
   listMembers(studioId: string): Promise<CompanyMemberCard[]>;
   removeProjectMember(projectId: string, memberId: string): Promise<void>;
+  addProjectMember(projectId: string, memberId: string, role?: string): Promise<void>;
+  updateProjectMember(projectId: string, memberId: string, role: string): Promise<void>;
+  addMember(studioId: string, request: AddStudioMemberRequest): Promise<CompanyMemberCard>;
+}
+
+/** Someone chosen to join the project: a company member as they are, or an employee who joins the company first. */
+export type RecruitPick =
+  | { readonly kind: "member"; readonly memberId: string }
+  | { readonly kind: "employee"; readonly employee: EmployeeSummary };
+
+/** A recruitment that stopped part-way: how many joined before the failure. */
+export class RecruitError extends Error {
+  constructor(
+    readonly joined: number,
+    override readonly cause: unknown,
+  ) {
+    super(errorText(cause));
+    this.name = "RecruitError";
+  }
 }
 
 /**
@@ -169,6 +193,79 @@ export class V4ProjectMembersBloc extends StateHolder<V4ProjectMembersState> {
     } finally {
       if (!this.isClosed) this.emit({ ...this.state, busy: false });
     }
+  }
+
+  /** Sets a member's role in the project (an empty role too), then reads the members again. */
+  async updateMemberRole(memberId: string, role: string): Promise<void> {
+    const project = this.state.project;
+    if (!project || this.isClosed) return;
+    this.emit({ ...this.state, busy: true });
+    try {
+      await this.api.updateProjectMember(project.id, memberId, role);
+      await this.reload();
+    } finally {
+      if (!this.isClosed) this.emit({ ...this.state, busy: false });
+    }
+  }
+
+  /**
+   * Puts the picks into the project in order, with the role when one is typed; an employee joins
+   * the company first. Stops at the first failure, rereads the members either way and yields how
+   * many joined; a failure is raised as a `RecruitError` carrying that number.
+   */
+  async recruit(picks: readonly RecruitPick[], role: string): Promise<number> {
+    const project = this.state.project;
+    if (!project || this.isClosed || this.state.busy) return 0;
+    const stillHere = () => !this.isClosed && this.state.project?.id === project.id;
+    this.emit({ ...this.state, busy: true });
+    let joined = 0;
+    let failure: unknown;
+    try {
+      for (const pick of picks) {
+        if (!stillHere()) break;
+        const memberId =
+          pick.kind === "member"
+            ? pick.memberId
+            : (
+                await this.api.addMember(project.studio_id, {
+                  employeeId: pick.employee.id,
+                  nickname: pick.employee.name,
+                  customRole: pick.employee.title,
+                  avatar: pick.employee.avatar,
+                })
+              ).id;
+        if (!stillHere()) break;
+        await this.api.addProjectMember(project.id, memberId, role === "" ? undefined : role);
+        joined += 1;
+      }
+    } catch (error) {
+      failure = error;
+      logWarning(
+        `[ProjectDetail] recruiting into ${project.id} stopped after ${joined}: ${errorText(error)}`,
+      );
+    }
+    try {
+      if (stillHere()) {
+        const [members, companyMembers] = await Promise.all([
+          this.api.listProjectMembers(project.id),
+          this.api.listMembers(project.studio_id),
+        ]);
+        if (stillHere()) {
+          this.emit({
+            ...this.state,
+            members,
+            companyMembers,
+            project: { ...project, member_count: members.length, has_member_count: true },
+          });
+        }
+      }
+    } catch (error) {
+      logWarning(`[ProjectDetail] rereading ${project.id} after recruiting failed: ${errorText(error)}`);
+    } finally {
+      if (!this.isClosed) this.emit({ ...this.state, busy: false });
+    }
+    if (failure !== undefined) throw new RecruitError(joined, failure);
+    return joined;
   }
 
   /** The project as saved elsewhere (the edit form), keeping the counts this page settled. */

@@ -1,7 +1,13 @@
 import { trimText } from "../../base/readers";
 import type { V4SessionListState } from "../holders/sessionListHolder";
-import type { V4ProjectMember } from "../records/members";
+import {
+  type CompanyMemberCard,
+  type EmployeeSummary,
+  memberAvatar,
+  type V4ProjectMember,
+} from "../records/members";
 import type { V4Project } from "../records/studio";
+import type { RecruitPick } from "./projectDetailHolder";
 
 // What the project page's tabs derive from the holders they show, kept apart from the views.
 
@@ -61,11 +67,65 @@ export function isSystemProjectMember(member: V4ProjectMember): boolean {
   return !!employee && (employee.isSystem || trimText(employee.ownerId) === "0");
 }
 
-export type MemberAction = "profile" | "memory" | "remove";
+export type MemberAction = "profile" | "memory" | "role" | "remove";
 
 /** The actions the member sheet offers, in order; a system member has no memory to train. */
 export function memberActions(member: V4ProjectMember): readonly MemberAction[] {
-  return isSystemProjectMember(member) ? ["profile", "remove"] : ["profile", "memory", "remove"];
+  return isSystemProjectMember(member)
+    ? ["profile", "role", "remove"]
+    : ["profile", "memory", "role", "remove"];
+}
+
+/** Someone who can join the project, with the pick that puts them in. */
+export interface RecruitCandidate {
+  /** "member:" + member id, or "employee:" + employee id. */
+  readonly key: string;
+  readonly name: string;
+  readonly subtitle: string;
+  readonly avatar: string;
+  /** Not yet in the company: joins it first. */
+  readonly needsOnboarding: boolean;
+  readonly pick: RecruitPick;
+}
+
+/**
+ * Who can join: the company's members not in the project, in roster order, then the user's own
+ * employees who are not in the company yet. Someone already in the project is never offered.
+ */
+export function recruitCandidates(
+  projectMembers: readonly V4ProjectMember[],
+  companyMembers: readonly CompanyMemberCard[],
+  employees: readonly EmployeeSummary[],
+): RecruitCandidate[] {
+  const inProject = new Set(projectMembers.map((m) => trimText(m.memberId)));
+  const inCompany = new Set(companyMembers.map((m) => trimText(m.employeeId || m.employee?.id || "")));
+  const members = companyMembers
+    .filter((m) => trimText(m.id) !== "" && !inProject.has(trimText(m.id)))
+    .map<RecruitCandidate>((m) => ({
+      key: `member:${m.id}`,
+      name: trimText(m.nickname) || trimText(m.employee?.name ?? ""),
+      subtitle: trimText(m.customRole) || trimText(m.employee?.title ?? ""),
+      avatar: memberAvatar(m),
+      needsOnboarding: false,
+      pick: { kind: "member", memberId: m.id },
+    }));
+  const seen = new Set<string>();
+  const newcomers = employees
+    .filter((e) => {
+      const id = trimText(e.id);
+      if (id === "" || inCompany.has(id) || seen.has(id)) return false;
+      seen.add(id);
+      return true;
+    })
+    .map<RecruitCandidate>((e) => ({
+      key: `employee:${e.id}`,
+      name: trimText(e.name),
+      subtitle: trimText(e.title),
+      avatar: trimText(e.avatar),
+      needsOnboarding: true,
+      pick: { kind: "employee", employee: e },
+    }));
+  return [...members, ...newcomers];
 }
 
 /** The first character (a whole grapheme) of a name, upper-cased; "" for a blank name. */

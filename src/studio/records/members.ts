@@ -47,6 +47,21 @@ export interface CompanyMemberCard {
   readonly employee?: EmployeeSummary;
 }
 
+/** What a company needs to take one of the user's AI employees in as a member. */
+export interface AddStudioMemberRequest {
+  readonly employeeId: string;
+  readonly nickname?: string;
+  readonly customRole?: string;
+  readonly avatar?: string;
+}
+
+/** One page of the user's own AI employees that can be hired. */
+export interface AvailableEmployeesPage {
+  readonly employees: readonly EmployeeSummary[];
+  readonly page: number;
+  readonly more: boolean;
+}
+
 export function parseCompanyMember(json: JsonObject): CompanyMemberCard {
   const nested = isJsonObject(json.virtual_human)
     ? json.virtual_human

@@ -11,6 +11,7 @@ import {
   useRef,
   useState,
 } from "react";
+import { useInRouterContext, useLocation } from "react-router";
 import { useHolder } from "../../../base/useHolder";
 import { useOwnedHolder } from "../../../base/useOwnedHolder";
 import type { V4Artifact } from "../../../studio";
@@ -40,7 +41,14 @@ import { isCompactWidth, libraryVariables } from "../library/libraryLook";
 import { TileTapTracker } from "../library/tilePointer";
 import { ArtifactPreviewDialog } from "./ArtifactPreview";
 import { ArtifactPanelController, panelLists } from "./artifactPanelController";
-import { BARS_MIN_HEIGHT, type CursorMove, gridColumns, PAGE_STEP, panelKey } from "./artifactPanelModel";
+import {
+  BARS_MIN_HEIGHT,
+  type CursorMove,
+  gridColumns,
+  isArtifactPanelPath,
+  PAGE_STEP,
+  panelKey,
+} from "./artifactPanelModel";
 import { ArtifactRenameDialog, ConfirmDialogView, ConfirmHost } from "./PanelDialogs";
 import styles from "./panel.module.css";
 
@@ -164,6 +172,22 @@ export interface ArtifactPanelProps {
  * The artifact library over the session: search, kind filter, grid or list, selection by pointer and
  * keyboard, and the actions on the chosen artifacts.
  */
+/**
+ * Follows the route while the panel lives: a move to a location outside the screens the panel
+ * belongs to closes its preview. The location the panel started on is not a move.
+ */
+export function PreviewRouteCheck({ onLeave }: { onLeave: () => void }) {
+  const { pathname } = useLocation();
+  const leave = useRef(onLeave);
+  leave.current = onLeave;
+  const started = useRef(pathname);
+  useEffect(() => {
+    if (pathname !== started.current && !isArtifactPanelPath(pathname)) leave.current();
+    started.current = pathname;
+  }, [pathname]);
+  return null;
+}
+
 export function ArtifactPanel({
   controller,
   workspace,
@@ -172,6 +196,8 @@ export function ArtifactPanel({
   dock,
 }: ArtifactPanelProps) {
   const state = useHolder(controller);
+  // Without a router above the panel there is no route to follow.
+  const inRouter = useInRouterContext();
   const ws = useHolder(workspace);
   const lists = useMemo(() => panelLists(ws, state), [ws, state]);
   const { clock } = usePlatform();
@@ -374,6 +400,7 @@ export function ArtifactPanel({
 
   return (
     <Dialog.Root open={state.open} onOpenChange={(open) => !open && closeAnimated()}>
+      {inRouter && <PreviewRouteCheck onLeave={() => controller.closePreview()} />}
       <Dialog.Portal>
         <Dialog.Overlay className={styles.scrim} data-closing={closing} data-reduced={reduced}>
           <button

@@ -216,3 +216,11 @@ export function gridColumns(width: number, textScale = 1): number {
   const columns = Math.floor((width - 32 + 10) / ((s18 * 136) / 18 + 10));
   return Math.min(Math.max(columns, 1), 5);
 }
+
+/**
+ * The paths on which an open artifact preview may stay: the workspace ("/my/ai", whatever its
+ * query) and the older studio paths under "/ai_studio_v4". Anywhere else the preview closes.
+ */
+export function isArtifactPanelPath(path: string): boolean {
+  return path === "/my/ai" || path === "/ai_studio_v4" || path.startsWith("/ai_studio_v4/");
+}

@@ -36,6 +36,7 @@ import {
   attachmentOnlyInstruction,
   composeInstructionWithRequirements,
 } from "../instructionText";
+import { useComposerSourcePicker } from "../pickers/useComposerSourcePicker";
 import {
   type AttachmentUploadDeps,
   type CompletedUploads,
@@ -140,6 +141,7 @@ export function CompanyHomeComposer({
     return merged.slice(existing.length);
   };
 
+  const sourcePicker = useComposerSourcePicker();
   const openCloudPicker = async () => {
     const bloc = new UserResourceBloc(deps.cloudApi);
     // The sheet hands its events on and forgets them; the bloc's answer is its next state.
@@ -174,19 +176,15 @@ export function CompanyHomeComposer({
     const attached = new Set(
       latest.current.attachments.map((a) => trimText(a.resourceId ?? "")).filter((id) => id !== ""),
     );
-    const chosen = await showAppModalSheet<CloudFileRecord[]>(
-      "资料库文件选择器",
-      (close) => (
-        <LibraryResourcePicker
-          api={deps.studioApi}
-          companyId={companyId}
-          attachedIds={attached}
-          onConfirm={(files) => close(files)}
-          onClose={() => close(undefined)}
-        />
-      ),
-      { bare: true },
-    );
+    const chosen = await sourcePicker.present<CloudFileRecord[]>("libraryResource", (choose) => (
+      <LibraryResourcePicker
+        api={deps.studioApi}
+        companyId={companyId}
+        attachedIds={attached}
+        onConfirm={(files) => choose(files)}
+        onClose={() => choose(undefined)}
+      />
+    ));
     if (!chosen || chosen.length === 0 || !mounted.current) return;
     append(addStored(latest.current.attachments, chosen, LIBRARY_ATTACHMENT_PREFIX));
   };
@@ -249,6 +247,7 @@ export function CompanyHomeComposer({
 
   return (
     <div className={styles.frame}>
+      {sourcePicker.overlay}
       <Suspense fallback={null}>
         <MobileConversationComposer
           controller={controller}

@@ -1,0 +1,129 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { initTranslations } from "../../../base/i18n";
+import { parseV4Artifact } from "../../../studio";
+import { installTestPlatform, type TestPlatform } from "../../../testing/platform";
+import { TestViews } from "../../../testing/views";
+import { ArtifactsWrittenNotice } from "./ArtifactsWrittenNotice";
+import { ComposerSourcePickerFrame } from "./ComposerSourcePickerFrame";
+import {
+  dismissesDownwards,
+  dismissesSideways,
+  edgeSwipeGivenUp,
+  pickerPanelHeight,
+} from "./pickerFrameRules";
+
+let platform: TestPlatform;
+beforeAll(async () => {
+  await initTranslations("zh_CN");
+});
+beforeEach(() => {
+  platform = installTestPlatform();
+});
+afterEach(cleanup);
+
+describe("the source picker frame's measures", () => {
+  it.each([
+    [600, 600],
+    [639, 639],
+    [800, 704],
+    [900, 760],
+    [0, 0],
+    [Number.NaN, 0],
+  ])("a panel area %s px high gives a %s px panel", (available, height) => {
+    expect(pickerPanelHeight(available)).toBeCloseTo(height);
+  });
+
+  it.each<[string, boolean, boolean]>([
+    // dx, vx on a 390 px wide panel: 28 % is 109.2 px
+    ["109 px slow", dismissesSideways(109, 0, 390), false],
+    ["110 px slow, leftwards", dismissesSideways(-110, 0, 390), true],
+    ["a short fling of 900 px/s", dismissesSideways(20, 900, 390), true],
+    ["a fling against the drag", dismissesSideways(20, -900, 390), false],
+    ["72 px is the floor on a narrow panel", dismissesSideways(72, 0, 200), true],
+  ])("sideways: %s", (_, got, want) => expect(got).toBe(want));
+
+  it.each<[string, boolean, boolean]>([
+    // dy, vy on a 704 px high panel: 16 % is 112.64 px
+    ["112 px slow", dismissesDownwards(112, 0, 704), false],
+    ["113 px slow", dismissesDownwards(113, 0, 704), true],
+    ["a downward fling", dismissesDownwards(10, 900, 704), true],
+    ["an upward drag never", dismissesDownwards(-200, 2000, 704), false],
+  ])("downwards: %s", (_, got, want) => expect(got).toBe(want));
+
+  it("gives up an edge swipe that wanders more than 56 px vertically, only near an edge", () => {
+    expect(edgeSwipeGivenUp(10, 390, 57)).toBe(true);
+    expect(edgeSwipeGivenUp(10, 390, 56)).toBe(false);
+    expect(edgeSwipeGivenUp(370, 390, -60)).toBe(true);
+    expect(edgeSwipeGivenUp(200, 390, 80)).toBe(false);
+  });
+});
+
+describe("the source picker frame", () => {
+  it("reports a tap on the dim, Escape and the delayed sideways dismissal once each", () => {
+    const onClose = vi.fn();
+    render(
+      <TestViews>
+        <ComposerSourcePickerFrame picker={<p>picker</p>} onClose={onClose} />
+      </TestViews>,
+    );
+    expect(screen.getByRole("dialog", { name: "来源选择器" })).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "关闭来源选择器" }));
+    fireEvent.keyDown(globalThis.window, { key: "Escape" });
+    fireEvent.click(screen.getByRole("button", { name: "关闭来源选择器" }));
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it("sizes the panel from the height the area reports", () => {
+    render(
+      <TestViews>
+        <ComposerSourcePickerFrame picker={<p>picker</p>} onClose={() => {}} />
+      </TestViews>,
+    );
+    const dialog = screen.getByRole("dialog", { name: "来源选择器" });
+    const area = dialog.parentElement as HTMLElement;
+    act(() => platform.elementSize.resize(area, { width: 390, height: 800 }));
+    expect(dialog.style.height).toBe("704px");
+  });
+});
+
+describe("the written-files notice", () => {
+  const files = (n: number) =>
+    Array.from({ length: n }, (_, i) => ({
+      artifact: parseV4Artifact({ id: `a${i}`, name: `文件${i}.md` }),
+    }));
+
+  it("counts every file, shows three and tells the rest", () => {
+    const onOpenFile = vi.fn();
+    render(
+      <TestViews>
+        <ArtifactsWrittenNotice
+          files={files(5)}
+          onOpenFolder={() => {}}
+          onOpenFile={onOpenFile}
+          onClose={() => {}}
+        />
+      </TestViews>,
+    );
+    expect(screen.getByText("5 个文件可在产物文件夹中查看")).toBeTruthy();
+    expect(screen.getAllByRole("listitem")).toHaveLength(3);
+    expect(screen.getByText("还有 2 个文件未显示")).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "文件1.md" }));
+    expect(onOpenFile.mock.calls[0]?.[0].artifact.id).toBe("a1");
+  });
+
+  it("has no rest line with three files or fewer", () => {
+    render(
+      <TestViews>
+        <ArtifactsWrittenNotice
+          files={files(3)}
+          onOpenFolder={() => {}}
+          onOpenFile={() => {}}
+          onClose={() => {}}
+        />
+      </TestViews>,
+    );
+    expect(screen.queryByText(/^还有/)).toBeNull();
+  });
+});
