@@ -349,14 +349,37 @@ test("a document turn sent from the composer shows its tool card and announces t
   // The conversation menu opens the same panel as a whole.
   await page.keyboard.press("Escape");
   await expect(preview).toBeHidden();
-  const library = page.getByRole("dialog", { name: "产物库" });
+  // On a phone the panel covers the page; on a wide window it stands beside the timeline, which
+  // narrows, with the dock still under the timeline.
+  const wide = test.info().project.name === "wide";
+  const library = page.getByRole(wide ? "region" : "dialog", { name: "产物库" });
   if (await library.isVisible()) await page.keyboard.press("Escape");
   await expect(library).toBeHidden();
-  await page.getByRole("button", { name: "对话" }).click();
+  const menuButton = page.getByRole("button", { name: "对话" });
+  await menuButton.click();
   await page.getByRole("menu", { name: "对话" }).getByRole("menuitem", { name: "产物" }).click();
   await expect(library).toBeVisible();
   await expect(library.getByText(file).first()).toBeVisible();
   await shot(page, "artifact-library");
+  if (wide) {
+    const side = await library.boundingBox();
+    const list = await timeline.boundingBox();
+    const dock = await composer.boundingBox();
+    expect(side && list && dock).toBeTruthy();
+    if (side && list && dock) {
+      expect(list.x + list.width).toBeLessThanOrEqual(side.x + 1);
+      expect(dock.x + dock.width).toBeLessThanOrEqual(side.x + 1);
+    }
+    await expect(page.getByRole("dialog", { name: "产物库" })).toHaveCount(0);
+    // Escape closes it and focus goes back to where the panel was opened from.
+    await library.getByRole("listbox", { name: "产物" }).focus();
+    await page.keyboard.press("Escape");
+    await expect(library).toBeHidden();
+    await expect(menuButton).toBeFocused();
+    await menuButton.click();
+    await page.getByRole("menu", { name: "对话" }).getByRole("menuitem", { name: "产物" }).click();
+    await expect(library).toBeVisible();
+  }
 
   // What the user references there goes into the composer as a chip.
   await library.getByRole("button", { name: /^引用/ }).last().click();

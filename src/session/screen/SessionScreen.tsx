@@ -5,6 +5,7 @@ import {
   Suspense,
   useCallback,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -55,6 +56,7 @@ import {
   type SessionArtifactWorkspaceFactory,
 } from "./SessionArtifacts";
 import styles from "./screen.module.css";
+import { artifactDrawerPlacement } from "./sideDrawer";
 
 export interface SessionScreenProps {
   readonly controller: V4SessionController;
@@ -152,6 +154,10 @@ export function SessionScreen({
     [studioOf, projectOf, openedId],
   );
   const openArtifacts = artifactWorkspace && target ? () => panel.current?.open() : undefined;
+  const [bodyWidth, bodyRef] = useElementWidth();
+  const beside =
+    bodyWidth > 0 &&
+    artifactDrawerPlacement(shown?.artifactWorkspaceMode ?? "compact", bodyWidth) === "beside";
 
   return (
     <div className={styles.page}>
@@ -203,51 +209,60 @@ export function SessionScreen({
       ) : (
         <Suspense fallback={<SessionLoading />}>
           <ToolScope access={artifactAccess} services={toolServices}>
-            <div className={styles.body}>
-              <SessionTimelineView
-                state={shown}
-                host={host}
-                loadEarlier={() => controller.loadEarlierMessages()}
-                onOpenWorker={onOpenWorker}
-                bottomInset={Math.max(dockHeight - 24, 0)}
-                now={now}
-              />
-              <NewFilesStrip
-                state={shown}
-                panelOpen={panelOpen}
-                onOpen={
-                  openArtifacts
-                    ? (a) => {
-                        if (!panel.current?.show({ ...a, projectId: a.project_id, known: a }, true))
-                          openArtifacts();
-                      }
-                    : undefined
-                }
-              />
-              <LatestButton host={host} bottom={dockHeight + 6} />
-              <SessionDock
-                key={sessionId}
-                controller={controller}
-                state={shown}
-                host={host}
-                services={composer}
-                incoming={incomingInstruction}
-                onHeight={setDockHeight}
-                onComposer={setComposerHost}
-                dockRef={dockRef}
-                onOpenArtifacts={openArtifacts}
-              />
-              {artifactWorkspace && target && (
-                <SessionArtifacts
-                  key={`${target.sessionId}:${target.projectId}`}
-                  make={artifactWorkspace}
-                  target={target}
-                  sessionArtifacts={artifactsKey}
-                  composer={composerHost}
-                  dock={dockRef}
-                  onHandle={onPanelHandle}
-                  onOpenChange={setPanelOpen}
+            <div className={styles.body} ref={bodyRef}>
+              <div className={styles.main}>
+                <SessionTimelineView
+                  state={shown}
+                  host={host}
+                  loadEarlier={() => controller.loadEarlierMessages()}
+                  onOpenWorker={onOpenWorker}
+                  bottomInset={Math.max(dockHeight - 24, 0)}
+                  now={now}
                 />
+                <NewFilesStrip
+                  state={shown}
+                  panelOpen={panelOpen}
+                  onOpen={
+                    openArtifacts
+                      ? (a) => {
+                          if (!panel.current?.show({ ...a, projectId: a.project_id, known: a }, true))
+                            openArtifacts();
+                        }
+                      : undefined
+                  }
+                />
+                <LatestButton host={host} bottom={dockHeight + 6} />
+                <SessionDock
+                  key={sessionId}
+                  controller={controller}
+                  state={shown}
+                  host={host}
+                  services={composer}
+                  incoming={incomingInstruction}
+                  onHeight={setDockHeight}
+                  onComposer={setComposerHost}
+                  dockRef={dockRef}
+                  onOpenArtifacts={openArtifacts}
+                />
+              </div>
+              {artifactWorkspace && target && (
+                // The same element either way, so a resize across the width rule keeps the panel.
+                <div
+                  className={beside ? styles.side : styles.sideOver}
+                  data-mode={shown.artifactWorkspaceMode}
+                >
+                  <SessionArtifacts
+                    key={`${target.sessionId}:${target.projectId}`}
+                    make={artifactWorkspace}
+                    target={target}
+                    sessionArtifacts={artifactsKey}
+                    composer={composerHost}
+                    dock={dockRef}
+                    beside={beside}
+                    onHandle={onPanelHandle}
+                    onOpenChange={setPanelOpen}
+                  />
+                </div>
               )}
             </div>
           </ToolScope>
@@ -255,6 +270,22 @@ export function SessionScreen({
       )}
     </div>
   );
+}
+
+/**
+ * The laid-out width of the element given to the returned ref, 0 until it is measured. A callback
+ * ref, since the element comes and goes with the lazy parts around it.
+ */
+function useElementWidth(): [number, (el: HTMLElement | null) => void] {
+  const { elementSize } = usePlatform();
+  const [el, setEl] = useState<HTMLElement | null>(null);
+  const [width, setWidth] = useState(0);
+  useLayoutEffect(() => {
+    if (!el) return undefined;
+    setWidth(el.getBoundingClientRect().width);
+    return elementSize.observe(el, () => setWidth(el.getBoundingClientRect().width));
+  }, [elementSize, el]);
+  return [width, setEl];
 }
 
 function SessionLoading() {
