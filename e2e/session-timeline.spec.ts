@@ -214,6 +214,12 @@ test("a reply streams in while the view follows it; reading history stays put; o
   await page.getByRole("button", { name: "跳转到指令" }).click();
   await page.getByRole("navigation", { name: "跳转到指令" }).getByText("第 35 个回答：已记下。").click();
   await expect(timeline.getByText("第 35 个问题", { exact: true })).toBeInViewport();
+  // It glides to the row's top at the top of the view, and the view then reads history.
+  const jumpedRow = timeline.locator("[data-key^='message_']").filter({ hasText: "第 35 个问题" }).first();
+  const listTop = (await timeline.boundingBox())?.y ?? 0;
+  await expect.poll(async () => Math.abs((await topOf(jumpedRow)) - listTop)).toBeLessThanOrEqual(2);
+  await expect(timeline).toHaveAttribute("data-mode", "readingHistory");
+  await expect(page.getByRole("button", { name: "回到最新" })).toBeVisible();
   await shot(page, "jumped");
 
   // A finger along the strip of dots previews the instruction under it; lifting it jumps there.

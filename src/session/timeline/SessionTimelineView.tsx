@@ -11,6 +11,8 @@ import {
 } from "react";
 import { useTranslation } from "react-i18next";
 import { SessionRunErrorNotice } from "../../studio";
+import { runTween } from "../../ui/motion/animate";
+import { EASE_OUT_CUBIC, useMotionDisabled } from "../../ui/motion/motion";
 import { usePlatform } from "../../ui/platformContext";
 import type { V4SessionState } from "../engine/state";
 import { CursorDragStrip, CursorLocator, hasLocator } from "./CursorLocator";
@@ -32,6 +34,7 @@ import {
   TurnProcessRow,
 } from "./TimelineRows";
 import styles from "./timeline.module.css";
+import { type JumpPage, jumpToMessage } from "./timelineJump";
 import { buildTimelineModel, type TimelineModel, TimelineModelCache } from "./timelineModel";
 
 /** The slot above the list: the history loader, or the session's creation time once all is loaded. */
@@ -88,6 +91,44 @@ export function SessionTimelineView({
     scrollEndThreshold: 2,
   });
 
+  // One glide at a time; a newer one, or the reader's touch, ends the one under way.
+  const reduced = useMotionDisabled();
+  const gliding = useRef<{ cancel: () => void; done: () => void } | undefined>(undefined);
+  const stopGlide = useCallback(() => {
+    const g = gliding.current;
+    gliding.current = undefined;
+    g?.cancel();
+    g?.done();
+  }, []);
+  const glide = useCallback(
+    (to: number, ms: number) =>
+      new Promise<void>((resolve) => {
+        stopGlide();
+        const el = scrollRef.current;
+        if (!el) return resolve();
+        const mine = {
+          cancel: () => {},
+          done: resolve,
+        };
+        gliding.current = mine;
+        mine.cancel = runTween({
+          from: el.scrollTop,
+          to,
+          durationMs: reduced ? 0 : ms,
+          curve: EASE_OUT_CUBIC,
+          onUpdate: (v) => {
+            el.scrollTop = v;
+          },
+          onDone: () => {
+            if (gliding.current === mine) gliding.current = undefined;
+            resolve();
+          },
+        });
+      }),
+    [reduced, stopGlide],
+  );
+  useEffect(() => stopGlide, [stopGlide]);
+
   useEffect(() => {
     scroll.attach({
       metrics: () => {
@@ -96,12 +137,16 @@ export function SessionTimelineView({
           ? { offset: el.scrollTop, maxOffset: Math.max(0, el.scrollHeight - el.clientHeight) }
           : undefined;
       },
-      scrollToEnd: (animate) => virtualizer.scrollToEnd({ behavior: animate ? "smooth" : "auto" }),
-      cancelScroll: () => virtualizer.cancelScroll(),
+      scrollToEnd: () => virtualizer.scrollToEnd({ behavior: "auto" }),
+      animateTo: (to, ms) => glide(to, ms),
+      cancelScroll: () => {
+        stopGlide();
+        virtualizer.cancelScroll();
+      },
     });
     host.attachPage(scroll);
     return () => host.detachPage(scroll);
-  }, [host, scroll, virtualizer]);
+  }, [host, scroll, virtualizer, glide, stopGlide]);
   useEffect(() => () => scroll.dispose(), [scroll]);
 
   // A newly opened session starts at its newest entry.
@@ -150,6 +195,7 @@ export function SessionTimelineView({
     anchor.current = row ? { key: String(row.key), delta: top - row.start } : undefined;
   };
   const previousList = useRef(list);
+  const anchorCounter = useRef(0);
   useLayoutEffect(() => {
     const before = previousList.current;
     previousList.current = list;
@@ -162,6 +208,7 @@ export function SessionTimelineView({
     const start = virtualizer.measurementsCache[index]?.start;
     if (start === undefined) return;
     el.scrollTop = start + kept.delta;
+    anchorCounter.current += 1;
     if (key !== undefined) anchor.current = { key, delta: kept.delta };
   }, [list, items, scroll, virtualizer]);
 
@@ -185,12 +232,70 @@ export function SessionTimelineView({
     [list, model.messages, model.streaming, t],
   );
 
+  // A message asked for (by the locator, a card) is brought into view once its row exists.
+  const pendingJump = useSyncExternalStore(host.subscribe, host.pendingJump, host.pendingJump);
+  const [focused, setFocused] = useState<{ group: string; messageId: string; counter: number }>();
+  const live = useRef({ state, list, items, loadEarlier });
+  live.current = { state, list, items, loadEarlier };
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const { clock: frameClock } = usePlatform();
+  useEffect(() => {
+    if (!pendingJump) return;
+    scroll.enterReadingHistory();
+    const jumpPage: JumpPage = {
+      mounted: () => mounted.current,
+      pendingJump: host.pendingJump,
+      openSessionId: () => live.current.state.session?.id ?? "",
+      nextFrame: () =>
+        new Promise((resolve) => {
+          if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => resolve());
+          else frameClock.setTimeout(resolve, 16);
+        }),
+      indexOfKey: (key) => {
+        const i = live.current.items.findIndex((item) => item.key === key);
+        return i < 0 ? undefined : i;
+      },
+      groupOf: (key) => live.current.list.foldedInto.get(key),
+      isBuilt: (index) =>
+        scrollRef.current?.querySelector(`[data-index="${index}"]`) != null &&
+        virtualizer.getVirtualItems().some((r) => r.index === index),
+      anchorCounter: () => anchorCounter.current,
+      scrollIntoView: async (index, ms) => {
+        const start = virtualizer.measurementsCache[index]?.start;
+        const el = scrollRef.current;
+        if (start === undefined || !el) throw new Error("no row");
+        const max = Math.max(0, el.scrollHeight - el.clientHeight);
+        await glide(Math.min(max, start), ms);
+      },
+      moveToward: (index) => virtualizer.scrollToIndex(index, { align: "start" }),
+      focusInGroup: (group, messageId) => setFocused({ group, messageId, counter: pendingJump.counter }),
+      isLoaded: (id) => live.current.state.messages.some((m) => m.id === id),
+      hasMessages: () => live.current.state.messages.length > 0,
+      hasEarlier: () => live.current.state.hasMoreHistory,
+      loadingEarlier: () => live.current.state.isLoading,
+      loadEarlier: () => live.current.loadEarlier(),
+      finish: (jump) => host.clearJump(jump.counter),
+    };
+    void jumpToMessage(jumpPage, pendingJump);
+  }, [pendingJump, host, scroll, virtualizer, glide, frameClock]);
+
   const jumpTo = useCallback(
     (index: number) => {
+      const key = items[index]?.key ?? "";
+      if (key.startsWith("message_")) {
+        host.requestJump(key.slice("message_".length), sessionId);
+        return;
+      }
       scroll.enterReadingHistory();
       virtualizer.scrollToIndex(index, { align: "start" });
     },
-    [scroll, virtualizer],
+    [items, host, sessionId, scroll, virtualizer],
   );
 
   // While a finger moves over the locator the list moves near the entry, in proportion to its row.
@@ -285,6 +390,7 @@ export function SessionTimelineView({
                   onOpenWorker={onOpenWorker}
                   loadEarlier={tryLoadEarlier}
                   now={clock}
+                  focusMessageId={focused?.group === item.key ? focused.messageId : undefined}
                 />
               </div>
             );
@@ -317,6 +423,7 @@ function Row({
   onOpenWorker,
   loadEarlier,
   now,
+  focusMessageId,
 }: {
   item: TimelineTreeItem;
   model: TimelineModel;
@@ -325,6 +432,8 @@ function Row({
   onOpenWorker?: (parentMsgId: string, toolCallId: string) => void;
   loadEarlier: () => void;
   now: Date;
+  /** A jump's message folded into this process: the process opens at it. */
+  focusMessageId?: string;
 }): ReactNode {
   const { t } = useTranslation();
   switch (item.kind) {
@@ -347,6 +456,7 @@ function Row({
           process={item.process}
           attachmentsOf={(id) => state.attachmentsByMessageId.get(id)}
           now={now}
+          focusMessageId={focusMessageId}
         />
       ) : null;
     case "decision":

@@ -1,4 +1,4 @@
-import { lazy, type ReactNode, Suspense, useState } from "react";
+import { lazy, type ReactNode, Suspense, useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { type JsonObject, readTextByKeys } from "../../base/readers";
 import type { V4Message, V4MessageAttachment } from "../../studio";
@@ -133,13 +133,27 @@ export function TurnProcessRow({
   process,
   attachmentsOf,
   now,
+  focusMessageId,
 }: {
   process: TurnProcess;
   attachmentsOf: (messageId: string) => readonly V4MessageAttachment[] | undefined;
   now: Date;
+  /** Opens the process and moves focus to this message of it. */
+  focusMessageId?: string;
 }) {
   const { t } = useTranslation();
   const [open, setOpen] = useState(false);
+  const bodyRef = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (focusMessageId) setOpen(true);
+  }, [focusMessageId]);
+  useEffect(() => {
+    if (!open || !focusMessageId) return;
+    const row = bodyRef.current?.querySelector<HTMLElement>(
+      `[data-message-id="${CSS.escape(focusMessageId)}"]`,
+    );
+    row?.focus({ preventScroll: false });
+  }, [open, focusMessageId]);
   const time = elapsed(process, now);
   const steps = process.entries.reduce((n, e) => n + Math.max(1, e.toolCalls.length), 0);
   return (
@@ -155,14 +169,17 @@ export function TurnProcessRow({
         {time !== "" && ` · ${time}`}
       </button>
       {open && process.collapsed && (
-        <div className={styles.processBody}>
+        <div className={styles.processBody} ref={bodyRef}>
           {process.entries.map((e) => (
-            <MessageRow
+            <div
               key={e.message.id}
-              entry={e}
-              attachments={attachmentsOf(e.message.id)}
-              isTurnCompletion={false}
-            />
+              data-message-id={e.message.id}
+              data-focused={e.message.id === focusMessageId || undefined}
+              tabIndex={-1}
+              className={styles.processEntry}
+            >
+              <MessageRow entry={e} attachments={attachmentsOf(e.message.id)} isTurnCompletion={false} />
+            </div>
           ))}
         </div>
       )}
