@@ -392,3 +392,49 @@ test("a document turn sent from the composer shows its tool card and announces t
   await expect(composer).toContainText(file);
   await shot(page, "artifact-referenced");
 });
+
+test("a session waiting for a decision shows it in the timeline; the answer given there hides it", async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  const name = test.info().project.name;
+  const studios = await call<{ list: { id: string }[] }>("get", `${V4}/studios?limit=20`);
+  const studio = studios.list[0]?.id as string;
+  const projects = await call<{ list: { id: string }[] }>("get", `${V4}/studios/${studio}/projects?limit=20`);
+  const created = await call<{ id: string }>("post", `${V4}/studios/${studio}/sessions`, {
+    project_id: projects.list[0]?.id,
+    initial_instruction: `scenario:decision 时间线决策 ${name} ${Date.now() % 1000}`,
+    title: `决策测试 ${name}`,
+  });
+  await expect
+    .poll(async () => (await call<{ status: string }>("get", `${V4}/sessions/${created.id}`)).status, {
+      // The reply streams slowly in this file's backend before the question is asked.
+      timeout: 45_000,
+    })
+    .toBe("await_decision");
+  await withConsent(page);
+  await seedStoredUser(page, user);
+  await page.goto(`${server.url}/my/ai?sessionId=${encodeURIComponent(created.id)}`);
+  const timeline = page.getByTestId("session-timeline");
+  const card = timeline.getByTestId("timeline-decision");
+  await expect(card).toBeVisible({ timeout: 15_000 });
+  await expect(card.getByText(/采用哪种方案推进/)).toBeVisible();
+  // The streamed call that asked for it has its own entry card in the reply.
+  await expect(timeline.getByText("在继续之前，需要你做一个决定。")).toBeVisible();
+  await shot(page, "timeline-decision");
+
+  // The card opens the decision's sheet, whose option asks for the reply.
+  await card.getByText(/采用哪种方案推进/).click();
+  const sheet = page.getByRole("dialog", { name: "选择执行方案" });
+  await sheet.getByRole("button", { name: /稳妥方案/ }).click();
+  const reply = page.getByRole("dialog", { name: "提交决策" });
+  await reply.getByRole("button", { name: "提交", exact: true }).click();
+  await agreeToDataSharingIfAsked(
+    page,
+    page.locator("[data-sonner-toast]").filter({ hasText: "已提交决策" }),
+  );
+  await expect(card).toHaveCount(0);
+  await expect(timeline.getByText(/已按「稳妥方案」推进/).first()).toBeVisible({ timeout: 20_000 });
+  await expect(timeline.getByTestId("decision-sync")).toHaveCount(0);
+  await shot(page, "timeline-decision-answered");
+});

@@ -20,6 +20,7 @@ import type { V4ComposerAttachment } from "../../core/attachments/composerAttach
 import { mergeAttachments } from "../../core/attachments/mergeAttachments";
 import type { AppLifecycle } from "../../platform/appLifecycle";
 import {
+  type DecisionsHolder,
   SessionOverviewCard,
   SessionStatusChip,
   useAiConsentGate,
@@ -76,6 +77,10 @@ export interface SessionScreenProps {
   readonly incomingInstruction?: IncomingInstruction;
   /** Whether a storage key is the user's own: the cards load and sign only those. */
   readonly ownsObjectKey?: (key: string) => boolean;
+  /** The company's decisions: the timeline shows the session's pending one and replies to it. */
+  readonly decisions?: DecisionsHolder;
+  /** Opens the company's list of decisions. */
+  readonly onOpenDecisions?: () => void;
 }
 
 /** The open session: its live timeline, the dock that sends, stops and resumes, and the floating aids. */
@@ -92,6 +97,8 @@ export function SessionScreen({
   composer,
   incomingInstruction,
   ownsObjectKey,
+  decisions,
+  onOpenDecisions,
 }: SessionScreenProps) {
   const { t } = useTranslation();
   const state = useHolder(controller);
@@ -218,6 +225,8 @@ export function SessionScreen({
                   onOpenWorker={onOpenWorker}
                   bottomInset={Math.max(dockHeight - 24, 0)}
                   now={now}
+                  decisions={decisions}
+                  onOpenDecisions={onOpenDecisions}
                 />
                 <NewFilesStrip
                   state={shown}

@@ -10,13 +10,15 @@ import {
   useSyncExternalStore,
 } from "react";
 import { useTranslation } from "react-i18next";
-import { SessionRunErrorNotice } from "../../studio";
+import { type DecisionsHolder, SessionRunErrorNotice, type V4Decision } from "../../studio";
+import { type AnsweredDecisionRecord, LocalCommandRunningRow } from "../../tools";
 import { runTween } from "../../ui/motion/animate";
 import { EASE_OUT_CUBIC, useMotionDisabled } from "../../ui/motion/motion";
 import { usePlatform } from "../../ui/platformContext";
 import type { V4SessionState } from "../engine/state";
 import { CursorDragStrip, CursorLocator, hasLocator } from "./CursorLocator";
 import { buildCursorEntries } from "./cursorEntries";
+import { answeredRecordOf, readDecisionItem } from "./decisionItem";
 import {
   anchorAfterRegroup,
   RenderListCache,
@@ -26,6 +28,7 @@ import {
 } from "./renderItems";
 import { type SessionTimelineHost, TimelineScrollController, TimelineScrollMode } from "./scrollController";
 import {
+  DecisionRow,
   GateRow,
   HistoryLoaderRow,
   MessageRow,
@@ -51,7 +54,14 @@ export interface SessionTimelineViewProps {
   readonly onOpenWorker?: (parentMsgId: string, toolCallId: string) => void;
   readonly bottomInset: number;
   readonly now: () => Date;
+  /** The company's decisions; with them the timeline shows the session's pending decision card. */
+  readonly decisions?: DecisionsHolder;
+  /** Opens the list of the company's decisions (the sync card's way out). */
+  readonly onOpenDecisions?: () => void;
 }
+
+const NO_DECISIONS = () => () => {};
+const noDecisionsState = () => undefined;
 
 export function SessionTimelineView({
   state,
@@ -60,6 +70,8 @@ export function SessionTimelineView({
   onOpenWorker,
   bottomInset,
   now,
+  decisions,
+  onOpenDecisions,
 }: SessionTimelineViewProps) {
   const { t } = useTranslation();
   const scrollRef = useRef<HTMLDivElement>(null);
@@ -320,6 +332,31 @@ export function SessionTimelineView({
     return platformClock.setInterval(() => setClock(now()), 1000);
   }, [running, now, platformClock]);
 
+  // The answer the user just gave here hides the decision until the session moves on.
+  const decisionsState = useSyncExternalStore(
+    decisions?.subscribe ?? NO_DECISIONS,
+    decisions ? () => decisions.state : noDecisionsState,
+    decisions ? () => decisions.state : noDecisionsState,
+  );
+  const [answered, setAnswered] = useState<AnsweredDecisionRecord>();
+  const decisionReading = readDecisionItem(state, decisionsState, answered);
+  useEffect(() => {
+    if (decisionReading.record !== answered) setAnswered(decisionReading.record);
+  }, [decisionReading.record, answered]);
+  const onAnswered = useCallback(
+    (d: V4Decision) => setAnswered(answeredRecordOf(d, state.session?.id ?? "")),
+    [state.session?.id],
+  );
+  const decisionSlot = decisions ? (
+    <DecisionRow
+      view={decisionReading.view}
+      holder={decisions}
+      studioId={state.session?.studio_id ?? ""}
+      onAnswered={onAnswered}
+      onOpenDecisions={onOpenDecisions}
+    />
+  ) : undefined;
+
   const showError = shouldShowRunError(state.errorText, state.session?.status);
   const entryById = useMemo(() => new Map(model.messages.map((e) => [e.message.id, e])), [model.messages]);
 
@@ -391,6 +428,7 @@ export function SessionTimelineView({
                   loadEarlier={tryLoadEarlier}
                   now={clock}
                   focusMessageId={focused?.group === item.key ? focused.messageId : undefined}
+                  decisionSlot={decisionSlot}
                 />
               </div>
             );
@@ -424,6 +462,7 @@ function Row({
   loadEarlier,
   now,
   focusMessageId,
+  decisionSlot,
 }: {
   item: TimelineTreeItem;
   model: TimelineModel;
@@ -434,8 +473,9 @@ function Row({
   now: Date;
   /** A jump's message folded into this process: the process opens at it. */
   focusMessageId?: string;
+  /** The pending decision's card, when the timeline has the company's decisions. */
+  decisionSlot?: ReactNode;
 }): ReactNode {
-  const { t } = useTranslation();
   switch (item.kind) {
     case "historyLoader":
       return <HistoryLoaderRow loading={state.isLoading} onLoad={loadEarlier} />;
@@ -460,6 +500,7 @@ function Row({
         />
       ) : null;
     case "decision":
+      return decisionSlot ?? <GateRow kind={item.kind} state={state} />;
     case "researchStudy":
       return <GateRow kind={item.kind} state={state} />;
     case "streaming": {
@@ -467,11 +508,7 @@ function Row({
       return entry ? <StreamingRow entry={entry} /> : null;
     }
     case "awaitClientTask":
-      return (
-        <div className={styles.status}>
-          {t("mobileSession.awaitClientTask")} <code>{model.clientTaskCommand}</code>
-        </div>
-      );
+      return <LocalCommandRunningRow command={model.clientTaskCommand} />;
     case "status": {
       const event = model.trunkStatuses[item.sourceIndex];
       return event ? <StatusRow event={event} /> : null;

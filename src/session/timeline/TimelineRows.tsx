@@ -1,9 +1,18 @@
 import { lazy, type ReactNode, Suspense, useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { type JsonObject, readTextByKeys } from "../../base/readers";
-import type { V4Message, V4MessageAttachment } from "../../studio";
-import { ToolProgressCard } from "../../tools";
+import { useHolder } from "../../base/useHolder";
+import {
+  type DecisionsHolder,
+  PendingDecisionCard,
+  useAiConsentGate,
+  type V4Decision,
+  type V4Message,
+  type V4MessageAttachment,
+} from "../../studio";
+import { DecisionSyncCard, ToolProgressCard } from "../../tools";
 import type { V4SessionState } from "../engine/state";
+import type { DecisionItemView } from "./decisionItem";
 import type { TurnProcess } from "./renderItems";
 import styles from "./timeline.module.css";
 import type { TimelineMessageEntry, TimelineStreamingEntry } from "./timelineModel";
@@ -210,4 +219,53 @@ export function HistoryLoaderRow({ loading, onLoad }: { loading: boolean; onLoad
       {loading ? "正在加载更早消息" : "加载更早消息"}
     </button>
   );
+}
+
+/**
+ * The session's pending decision in the timeline: its card, which opens the reply sheet, or while
+ * it is not loaded yet the sync card that reloads the company's decisions or opens the list.
+ */
+export function DecisionRow({
+  view,
+  holder,
+  studioId,
+  onAnswered,
+  onOpenDecisions,
+}: {
+  view: DecisionItemView;
+  holder: DecisionsHolder;
+  studioId: string;
+  onAnswered: (decision: V4Decision) => void;
+  onOpenDecisions?: () => void;
+}) {
+  const ensureConsent = useAiConsentGate();
+  const state = useHolder(holder);
+  const reload = () => void holder.load(studioId || undefined);
+  switch (view.kind) {
+    case "none":
+      return null;
+    case "decision":
+      return (
+        <div className={styles.decision} data-testid="timeline-decision">
+          <PendingDecisionCard
+            decision={view.decision}
+            styled={false}
+            deps={{ holder, ensureConsent, onSubmitted: onAnswered }}
+          />
+        </div>
+      );
+    case "sync":
+      return (
+        <DecisionSyncCard
+          loading={state.loading}
+          errorText={state.error}
+          onRefresh={reload}
+          onOpen={onOpenDecisions ?? reload}
+        />
+      );
+    default: {
+      const never: never = view;
+      return never;
+    }
+  }
 }
