@@ -27,6 +27,7 @@ import {
   type TimelineTreeItem,
 } from "./renderItems";
 import { type SessionTimelineHost, TimelineScrollController, TimelineScrollMode } from "./scrollController";
+import { TimelineDetailSheets } from "./TimelineDetailSheets";
 import {
   DecisionRow,
   GateRow,
@@ -361,95 +362,97 @@ export function SessionTimelineView({
   const entryById = useMemo(() => new Map(model.messages.map((e) => [e.message.id, e])), [model.messages]);
 
   return (
-    <div className={styles.timeline} data-locator={hasLocator(cursorEntries) || undefined}>
-      <div
-        ref={scrollRef}
-        className={styles.scroll}
-        data-testid="session-timeline"
-        data-mode={mode}
-        onScroll={onScroll}
-        onWheel={(e) => scroll.beginUserMove(e.deltaY < 0)}
-        onTouchStart={(e) => {
-          touchY.current = e.touches[0]?.clientY ?? null;
-          scroll.beginHold();
-        }}
-        onTouchMove={(e) => {
-          const y = e.touches[0]?.clientY;
-          if (y === undefined || touchY.current === null) return;
-          // Runs before the browser moves the list for this touch.
-          if (y !== touchY.current) scroll.beginUserDrag();
-          touchY.current = y;
-        }}
-        onTouchEnd={() => {
-          touchY.current = null;
-          scroll.endHold();
-        }}
-        onTouchCancel={() => {
-          touchY.current = null;
-          scroll.endHold();
-        }}
-        onKeyDown={(e) => {
-          if (["PageUp", "ArrowUp", "Home"].includes(e.key)) scroll.beginUserMove(true);
-          if (["PageDown", "ArrowDown", "End"].includes(e.key)) scroll.beginUserMove(false);
-        }}
-        // biome-ignore lint/a11y/noNoninteractiveTabindex: the conversation scrolls by keyboard too
-        tabIndex={0}
-        role="log"
-        aria-label={t("mobileSession.timeline")}
-      >
-        <div className={styles.listHeader} style={{ height: HEADER_HEIGHT }}>
-          {state.hasMoreHistory || state.isLoading ? (
-            <HistoryLoaderRow loading={state.isLoading} onLoad={tryLoadEarlier} />
-          ) : (
-            state.session?.created_at && (
-              <div className={styles.creationTime}>{state.session.created_at.toLocaleString()}</div>
-            )
-          )}
-        </div>
-        <div className={styles.spacer} style={{ height: virtualizer.getTotalSize() - HEADER_HEIGHT }}>
-          {virtualizer.getVirtualItems().map((row) => {
-            const item = items[row.index];
-            if (!item) return null;
-            return (
-              <div
-                key={row.key}
-                data-index={row.index}
-                data-key={item.key}
-                ref={virtualizer.measureElement}
-                className={styles.row}
-                style={{ transform: `translateY(${row.start - HEADER_HEIGHT}px)` }}
-              >
-                <Row
-                  item={item}
-                  model={model}
-                  state={state}
-                  entryById={entryById}
-                  onOpenWorker={onOpenWorker}
-                  loadEarlier={tryLoadEarlier}
-                  now={clock}
-                  focusMessageId={focused?.group === item.key ? focused.messageId : undefined}
-                  decisionSlot={decisionSlot}
-                />
-              </div>
-            );
-          })}
-        </div>
-        {showError && (
-          <div className={styles.runError}>
-            <SessionRunErrorNotice
-              status={state.session?.status}
-              summary={state.session?.summary ?? ""}
-              errorText={state.errorText}
-            />
+    <TimelineDetailSheets>
+      <div className={styles.timeline} data-locator={hasLocator(cursorEntries) || undefined}>
+        <div
+          ref={scrollRef}
+          className={styles.scroll}
+          data-testid="session-timeline"
+          data-mode={mode}
+          onScroll={onScroll}
+          onWheel={(e) => scroll.beginUserMove(e.deltaY < 0)}
+          onTouchStart={(e) => {
+            touchY.current = e.touches[0]?.clientY ?? null;
+            scroll.beginHold();
+          }}
+          onTouchMove={(e) => {
+            const y = e.touches[0]?.clientY;
+            if (y === undefined || touchY.current === null) return;
+            // Runs before the browser moves the list for this touch.
+            if (y !== touchY.current) scroll.beginUserDrag();
+            touchY.current = y;
+          }}
+          onTouchEnd={() => {
+            touchY.current = null;
+            scroll.endHold();
+          }}
+          onTouchCancel={() => {
+            touchY.current = null;
+            scroll.endHold();
+          }}
+          onKeyDown={(e) => {
+            if (["PageUp", "ArrowUp", "Home"].includes(e.key)) scroll.beginUserMove(true);
+            if (["PageDown", "ArrowDown", "End"].includes(e.key)) scroll.beginUserMove(false);
+          }}
+          // biome-ignore lint/a11y/noNoninteractiveTabindex: the conversation scrolls by keyboard too
+          tabIndex={0}
+          role="log"
+          aria-label={t("mobileSession.timeline")}
+        >
+          <div className={styles.listHeader} style={{ height: HEADER_HEIGHT }}>
+            {state.hasMoreHistory || state.isLoading ? (
+              <HistoryLoaderRow loading={state.isLoading} onLoad={tryLoadEarlier} />
+            ) : (
+              state.session?.created_at && (
+                <div className={styles.creationTime}>{state.session.created_at.toLocaleString()}</div>
+              )
+            )}
           </div>
+          <div className={styles.spacer} style={{ height: virtualizer.getTotalSize() - HEADER_HEIGHT }}>
+            {virtualizer.getVirtualItems().map((row) => {
+              const item = items[row.index];
+              if (!item) return null;
+              return (
+                <div
+                  key={row.key}
+                  data-index={row.index}
+                  data-key={item.key}
+                  ref={virtualizer.measureElement}
+                  className={styles.row}
+                  style={{ transform: `translateY(${row.start - HEADER_HEIGHT}px)` }}
+                >
+                  <Row
+                    item={item}
+                    model={model}
+                    state={state}
+                    entryById={entryById}
+                    onOpenWorker={onOpenWorker}
+                    loadEarlier={tryLoadEarlier}
+                    now={clock}
+                    focusMessageId={focused?.group === item.key ? focused.messageId : undefined}
+                    decisionSlot={decisionSlot}
+                  />
+                </div>
+              );
+            })}
+          </div>
+          {showError && (
+            <div className={styles.runError}>
+              <SessionRunErrorNotice
+                status={state.session?.status}
+                summary={state.session?.summary ?? ""}
+                errorText={state.errorText}
+              />
+            </div>
+          )}
+          <div style={{ height: bottomInset + 18 }} />
+        </div>
+        {hasLocator(cursorEntries) && (
+          <CursorDragStrip entries={cursorEntries} onPreview={previewEntry} onJump={(e) => jumpTo(e.index)} />
         )}
-        <div style={{ height: bottomInset + 18 }} />
+        <CursorLocator entries={cursorEntries} onJump={jumpTo} />
       </div>
-      {hasLocator(cursorEntries) && (
-        <CursorDragStrip entries={cursorEntries} onPreview={previewEntry} onJump={(e) => jumpTo(e.index)} />
-      )}
-      <CursorLocator entries={cursorEntries} onJump={jumpTo} />
-    </div>
+    </TimelineDetailSheets>
   );
 }
 
