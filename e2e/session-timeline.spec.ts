@@ -214,6 +214,12 @@ test("a reply streams in while the view follows it; reading history stays put; o
   await page.getByRole("button", { name: "跳转到指令" }).click();
   await page.getByRole("navigation", { name: "跳转到指令" }).getByText("第 35 个回答：已记下。").click();
   await expect(timeline.getByText("第 35 个问题", { exact: true })).toBeInViewport();
+  // It glides to the row's top at the top of the view, and the view then reads history.
+  const jumpedRow = timeline.locator("[data-key^='message_']").filter({ hasText: "第 35 个问题" }).first();
+  const listTop = (await timeline.boundingBox())?.y ?? 0;
+  await expect.poll(async () => Math.abs((await topOf(jumpedRow)) - listTop)).toBeLessThanOrEqual(2);
+  await expect(timeline).toHaveAttribute("data-mode", "readingHistory");
+  await expect(page.getByRole("button", { name: "回到最新" })).toBeVisible();
   await shot(page, "jumped");
 
   // A finger along the strip of dots previews the instruction under it; lifting it jumps there.
@@ -352,17 +358,86 @@ test("a document turn sent from the composer shows its tool card and announces t
   // The conversation menu opens the same panel as a whole.
   await page.keyboard.press("Escape");
   await expect(preview).toBeHidden();
-  const library = page.getByRole("dialog", { name: "产物库" });
+  // On a phone the panel covers the page; on a wide window it stands beside the timeline, which
+  // narrows, with the dock still under the timeline.
+  const wide = test.info().project.name === "wide";
+  const library = page.getByRole(wide ? "region" : "dialog", { name: "产物库" });
   if (await library.isVisible()) await page.keyboard.press("Escape");
   await expect(library).toBeHidden();
-  await page.getByRole("button", { name: "对话" }).click();
+  const menuButton = page.getByRole("button", { name: "对话" });
+  await menuButton.click();
   await page.getByRole("menu", { name: "对话" }).getByRole("menuitem", { name: "产物" }).click();
   await expect(library).toBeVisible();
   await expect(library.getByText(file).first()).toBeVisible();
   await shot(page, "artifact-library");
+  if (wide) {
+    const side = await library.boundingBox();
+    const list = await timeline.boundingBox();
+    const dock = await composer.boundingBox();
+    expect(side && list && dock).toBeTruthy();
+    if (side && list && dock) {
+      expect(list.x + list.width).toBeLessThanOrEqual(side.x + 1);
+      expect(dock.x + dock.width).toBeLessThanOrEqual(side.x + 1);
+    }
+    await expect(page.getByRole("dialog", { name: "产物库" })).toHaveCount(0);
+    // Escape closes it and focus goes back to where the panel was opened from.
+    await library.getByRole("listbox", { name: "产物" }).focus();
+    await page.keyboard.press("Escape");
+    await expect(library).toBeHidden();
+    await expect(menuButton).toBeFocused();
+    await menuButton.click();
+    await page.getByRole("menu", { name: "对话" }).getByRole("menuitem", { name: "产物" }).click();
+    await expect(library).toBeVisible();
+  }
 
   // What the user references there goes into the composer as a chip.
   await library.getByRole("button", { name: /^引用/ }).last().click();
   await expect(composer).toContainText(file);
   await shot(page, "artifact-referenced");
+});
+
+test("a session waiting for a decision shows it in the timeline; the answer given there hides it", async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  const name = test.info().project.name;
+  const studios = await call<{ list: { id: string }[] }>("get", `${V4}/studios?limit=20`);
+  const studio = studios.list[0]?.id as string;
+  const projects = await call<{ list: { id: string }[] }>("get", `${V4}/studios/${studio}/projects?limit=20`);
+  const created = await call<{ id: string }>("post", `${V4}/studios/${studio}/sessions`, {
+    project_id: projects.list[0]?.id,
+    initial_instruction: `scenario:decision 时间线决策 ${name} ${Date.now() % 1000}`,
+    title: `决策测试 ${name}`,
+  });
+  await expect
+    .poll(async () => (await call<{ status: string }>("get", `${V4}/sessions/${created.id}`)).status, {
+      // The reply streams slowly in this file's backend before the question is asked.
+      timeout: 45_000,
+    })
+    .toBe("await_decision");
+  await withConsent(page);
+  await seedStoredUser(page, user);
+  await page.goto(`${server.url}/my/ai?sessionId=${encodeURIComponent(created.id)}`);
+  const timeline = page.getByTestId("session-timeline");
+  const card = timeline.getByTestId("timeline-decision");
+  await expect(card).toBeVisible({ timeout: 15_000 });
+  await expect(card.getByText(/采用哪种方案推进/)).toBeVisible();
+  // The streamed call that asked for it has its own entry card in the reply.
+  await expect(timeline.getByText("在继续之前，需要你做一个决定。")).toBeVisible();
+  await shot(page, "timeline-decision");
+
+  // The card opens the decision's sheet, whose option asks for the reply.
+  await card.getByText(/采用哪种方案推进/).click();
+  const sheet = page.getByRole("dialog", { name: "选择执行方案" });
+  await sheet.getByRole("button", { name: /稳妥方案/ }).click();
+  const reply = page.getByRole("dialog", { name: "提交决策" });
+  await reply.getByRole("button", { name: "提交", exact: true }).click();
+  await agreeToDataSharingIfAsked(
+    page,
+    page.locator("[data-sonner-toast]").filter({ hasText: "已提交决策" }),
+  );
+  await expect(card).toHaveCount(0);
+  await expect(timeline.getByText(/已按「稳妥方案」推进/).first()).toBeVisible({ timeout: 20_000 });
+  await expect(timeline.getByTestId("decision-sync")).toHaveCount(0);
+  await shot(page, "timeline-decision-answered");
 });

@@ -88,7 +88,8 @@ test("the demo user signs in, starts a task from the company home and sees it an
   // The artifacts of the task's project: the referenced one is among them.
   await page.getByRole("button", { name: "对话" }).click();
   await page.getByRole("menu", { name: "对话" }).getByRole("menuitem", { name: "产物" }).click();
-  const files = page.getByRole("dialog", { name: "产物库" });
+  // Over the page on a phone, beside the timeline on a wide window.
+  const files = page.getByRole("dialog", { name: "产物库" }).or(page.getByRole("region", { name: "产物库" }));
   await expect(files.getByText(artifactName).first()).toBeVisible({ timeout: 10_000 });
   await shot("artifacts");
   await expectAccessible(page);

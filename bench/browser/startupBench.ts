@@ -21,6 +21,7 @@ import {
   pageProbeSource,
   READ_PROBE,
 } from "./pageProbe";
+import { printTimelineScroll, runTimelineScroll, type TimelineScrollFigures } from "./scrollBench";
 
 export const CPU_SLOWDOWN = 4;
 export const VIEWPORT = { width: 390, height: 844 } as const;
@@ -46,10 +47,10 @@ interface ScreenCase {
   readonly responseCheck: string;
 }
 
-const consentRecord = () =>
+export const consentRecord = () =>
   JSON.stringify({ version: PRIVACY_POLICY_VERSION, accepted_at: new Date().toISOString() });
 
-async function signedInUserRecord(server: TestServer): Promise<string> {
+export async function signedInUserRecord(server: TestServer): Promise<string> {
   const reply = await server.app.inject({
     method: "POST",
     url: "/api/v1/login",
@@ -96,7 +97,7 @@ export const SCREENS: readonly ScreenCase[] = [
 ];
 
 /** Seeds the store once per context: the app rewrites what it reads (the user record is sealed). */
-function storeSeedSource(values: Readonly<Record<string, string>>): string {
+export function storeSeedSource(values: Readonly<Record<string, string>>): string {
   const entries = Object.entries(values).map(([k, v]) => [`${STORE_PREFIX}${k}`, v]);
   return `(() => {
   if (sessionStorage.getItem("bench-seeded")) return;
@@ -164,7 +165,7 @@ async function settle(page: DevToolsPage): Promise<void> {
 }
 
 /** The phone the loads run on: its viewport, touch, user agent, language and time zone. */
-async function emulatePhone(page: DevToolsPage): Promise<void> {
+export async function emulatePhone(page: DevToolsPage): Promise<void> {
   await page.send("Page.enable");
   await page.send("Emulation.setDeviceMetricsOverride", {
     ...VIEWPORT,
@@ -229,6 +230,7 @@ export interface StartupBenchResult {
   readonly browserVersion: string;
   readonly screens: readonly ScreenResult[];
   readonly sizes: BuildSizes;
+  readonly scroll: TimelineScrollFigures;
 }
 
 /** Builds the app into a scratch folder, serves it from the local backend and loads each screen. */
@@ -259,7 +261,8 @@ export async function runStartupBench(loads = LOADS): Promise<StartupBenchResult
         for (let i = 0; i < loads; i++) figures.push(await coldLoad(browser, server.url, screen, server));
         screens.push({ screen, loads: figures });
       }
-      return { browserVersion: await browser.version(), screens, sizes };
+      const scroll = await runTimelineScroll(browser, server);
+      return { browserVersion: await browser.version(), screens, sizes, scroll };
     } finally {
       await browser.close();
       await server.close();
@@ -300,6 +303,7 @@ export function printStartupBench(result: StartupBenchResult): void {
       console.log(`      ${s.path.padEnd(44)} ${s.gzip === undefined ? "?" : kb(s.gzip).padStart(10)}`);
     }
   }
+  printTimelineScroll(result.scroll);
   console.log("build sizes (gzip -9)");
   console.log(`  entry script  ${sizes.entry.padEnd(44)} ${kb(sizes.gzipOf(sizes.entry) ?? 0).padStart(10)}`);
   for (const [kind, bytes] of sizes.byKind) console.log(`  ${kind.padEnd(58)} ${kb(bytes).padStart(10)}`);

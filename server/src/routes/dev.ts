@@ -66,6 +66,67 @@ export const devRoutes: RouteModule = {
       },
     );
 
+    // A finished task with a long conversation in the user's first project, for scrolling benches.
+    app.post<{ Body: { email: string; count: number } }>(
+      "/api/dev/long-session",
+      {
+        schema: {
+          body: body(
+            {
+              email: anyText("email is required", 320),
+              count: { type: "integer", minimum: 2, maximum: 20_000 },
+            },
+            ["email", "count"],
+          ),
+        },
+      },
+      async (request) => {
+        const { email, count } = request.body;
+        const user = findUserByEmail(ctx.db, email);
+        if (!user) throw new ApiError("no such user", 404, 1);
+        const project = ctx.db
+          .prepare(
+            "SELECT p.id, p.studio_id FROM projects p JOIN studios s ON s.id = p.studio_id WHERE s.owner_uuid = ? ORDER BY p.created_at LIMIT 1",
+          )
+          .get(user.uuid) as { id: string; studio_id: string } | undefined;
+        if (!project) throw new ApiError("the user has no project", 404, 1);
+        const sessionId = newId("se_");
+        const start = Date.now() - count * 60_000;
+        const at = (n: number) => new Date(start + n * 60_000).toISOString();
+        const message = ctx.db.prepare(
+          `INSERT INTO messages (id, session_id, parent_msg_id, branch_id, seq, role, content, parts_json, tool_calls_json, power_cost, created_at)
+           VALUES (?, ?, NULL, '', ?, ?, ?, '[]', '[]', 0, ?)`,
+        );
+        ctx.db.transaction(() => {
+          ctx.db
+            .prepare(
+              `INSERT INTO sessions (id, studio_id, project_id, title, initial_instruction, status, summary, created_at, started_at, ended_at)
+               VALUES (?, ?, ?, ?, ?, 'completed', ?, ?, ?, ?)`,
+            )
+            .run(
+              sessionId,
+              project.studio_id,
+              project.id,
+              `长对话 ${count}`,
+              "第 1 个问题",
+              "已完成。",
+              at(0),
+              at(0),
+              at(count),
+            );
+          for (let n = 1; n <= count; n++) {
+            const turn = Math.ceil(n / 2);
+            const asking = n % 2 === 1;
+            const content = asking
+              ? `第 ${turn} 个问题`
+              : `第 ${turn} 个回答：**已记下**。\n\n- 要点一：保持节奏\n- 要点二：按时复盘\n\n\`\`\`\n示例 ${turn}\n\`\`\``;
+            message.run(newId("ms_"), sessionId, n, asking ? "user" : "assistant", content, at(n));
+          }
+        })();
+        return ok({ session_id: sessionId, messages: count });
+      },
+    );
+
     // A user of its own with every area's demo data, so browser tests that change data never meet:
     // the one named (made once), else a fresh one.
     app.post<{ Body: { email?: string; password?: string } | undefined }>(

@@ -11,7 +11,12 @@ import {
   SessionShareServiceKey,
   workerLocation,
 } from "../../session";
-import { useOptionalStudioScope, V4StudioApiKey, WorkspaceDecisionLink } from "../../studio";
+import {
+  buildDecisionDeepLink,
+  useOptionalStudioScope,
+  V4StudioApiKey,
+  WorkspaceDecisionLink,
+} from "../../studio";
 import { usePlatform } from "../../ui/platformContext";
 import { showErrorToast } from "../../ui/toast/toasts";
 import { useLaunchContext } from "../root/launchContext";
@@ -95,6 +100,12 @@ export function SessionRoute({
           artifactWorkspace={artifactWorkspace}
           incomingInstruction={incoming}
           ownsObjectKey={ownsObjectKey}
+          decisions={scope?.decisions}
+          onOpenDecisions={() =>
+            void navigate(
+              buildDecisionDeepLink(undefined, undefined, undefined, controller.state.session?.studio_id),
+            )
+          }
         />
       </AiConsentGate>
     </ToolActivityHosts>

@@ -64,6 +64,7 @@ export function SessionArtifacts({
   sessionArtifacts,
   composer,
   dock,
+  beside,
   onHandle,
   onOpenChange,
 }: {
@@ -73,6 +74,8 @@ export function SessionArtifacts({
   sessionArtifacts: readonly V4Artifact[];
   composer: ComposerHost | undefined;
   dock: RefObject<HTMLElement | null>;
+  /** Beside the timeline on a wide page; over it otherwise. */
+  beside: boolean;
   onHandle: (handle: SessionArtifactsHandle | undefined) => void;
   onOpenChange: (open: boolean) => void;
 }) {
@@ -122,6 +125,7 @@ export function SessionArtifacts({
       confirmHost={confirmHost}
       referencedIds={referencedIds}
       dock={dock}
+      beside={beside}
     />
   );
 }

@@ -5,6 +5,7 @@ import {
   Suspense,
   useCallback,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -19,6 +20,7 @@ import type { V4ComposerAttachment } from "../../core/attachments/composerAttach
 import { mergeAttachments } from "../../core/attachments/mergeAttachments";
 import type { AppLifecycle } from "../../platform/appLifecycle";
 import {
+  type DecisionsHolder,
   SessionOverviewCard,
   SessionStatusChip,
   useAiConsentGate,
@@ -55,6 +57,7 @@ import {
   type SessionArtifactWorkspaceFactory,
 } from "./SessionArtifacts";
 import styles from "./screen.module.css";
+import { artifactDrawerPlacement } from "./sideDrawer";
 
 export interface SessionScreenProps {
   readonly controller: V4SessionController;
@@ -74,6 +77,10 @@ export interface SessionScreenProps {
   readonly incomingInstruction?: IncomingInstruction;
   /** Whether a storage key is the user's own: the cards load and sign only those. */
   readonly ownsObjectKey?: (key: string) => boolean;
+  /** The company's decisions: the timeline shows the session's pending one and replies to it. */
+  readonly decisions?: DecisionsHolder;
+  /** Opens the company's list of decisions. */
+  readonly onOpenDecisions?: () => void;
 }
 
 /** The open session: its live timeline, the dock that sends, stops and resumes, and the floating aids. */
@@ -90,6 +97,8 @@ export function SessionScreen({
   composer,
   incomingInstruction,
   ownsObjectKey,
+  decisions,
+  onOpenDecisions,
 }: SessionScreenProps) {
   const { t } = useTranslation();
   const state = useHolder(controller);
@@ -152,6 +161,10 @@ export function SessionScreen({
     [studioOf, projectOf, openedId],
   );
   const openArtifacts = artifactWorkspace && target ? () => panel.current?.open() : undefined;
+  const [bodyWidth, bodyRef] = useElementWidth();
+  const beside =
+    bodyWidth > 0 &&
+    artifactDrawerPlacement(shown?.artifactWorkspaceMode ?? "compact", bodyWidth) === "beside";
 
   return (
     <div className={styles.page}>
@@ -203,51 +216,62 @@ export function SessionScreen({
       ) : (
         <Suspense fallback={<SessionLoading />}>
           <ToolScope access={artifactAccess} services={toolServices}>
-            <div className={styles.body}>
-              <SessionTimelineView
-                state={shown}
-                host={host}
-                loadEarlier={() => controller.loadEarlierMessages()}
-                onOpenWorker={onOpenWorker}
-                bottomInset={Math.max(dockHeight - 24, 0)}
-                now={now}
-              />
-              <NewFilesStrip
-                state={shown}
-                panelOpen={panelOpen}
-                onOpen={
-                  openArtifacts
-                    ? (a) => {
-                        if (!panel.current?.show({ ...a, projectId: a.project_id, known: a }, true))
-                          openArtifacts();
-                      }
-                    : undefined
-                }
-              />
-              <LatestButton host={host} bottom={dockHeight + 6} />
-              <SessionDock
-                key={sessionId}
-                controller={controller}
-                state={shown}
-                host={host}
-                services={composer}
-                incoming={incomingInstruction}
-                onHeight={setDockHeight}
-                onComposer={setComposerHost}
-                dockRef={dockRef}
-                onOpenArtifacts={openArtifacts}
-              />
-              {artifactWorkspace && target && (
-                <SessionArtifacts
-                  key={`${target.sessionId}:${target.projectId}`}
-                  make={artifactWorkspace}
-                  target={target}
-                  sessionArtifacts={artifactsKey}
-                  composer={composerHost}
-                  dock={dockRef}
-                  onHandle={onPanelHandle}
-                  onOpenChange={setPanelOpen}
+            <div className={styles.body} ref={bodyRef}>
+              <div className={styles.main}>
+                <SessionTimelineView
+                  state={shown}
+                  host={host}
+                  loadEarlier={() => controller.loadEarlierMessages()}
+                  onOpenWorker={onOpenWorker}
+                  bottomInset={Math.max(dockHeight - 24, 0)}
+                  now={now}
+                  decisions={decisions}
+                  onOpenDecisions={onOpenDecisions}
                 />
+                <NewFilesStrip
+                  state={shown}
+                  panelOpen={panelOpen}
+                  onOpen={
+                    openArtifacts
+                      ? (a) => {
+                          if (!panel.current?.show({ ...a, projectId: a.project_id, known: a }, true))
+                            openArtifacts();
+                        }
+                      : undefined
+                  }
+                />
+                <LatestButton host={host} bottom={dockHeight + 6} />
+                <SessionDock
+                  key={sessionId}
+                  controller={controller}
+                  state={shown}
+                  host={host}
+                  services={composer}
+                  incoming={incomingInstruction}
+                  onHeight={setDockHeight}
+                  onComposer={setComposerHost}
+                  dockRef={dockRef}
+                  onOpenArtifacts={openArtifacts}
+                />
+              </div>
+              {artifactWorkspace && target && (
+                // The same element either way, so a resize across the width rule keeps the panel.
+                <div
+                  className={beside ? styles.side : styles.sideOver}
+                  data-mode={shown.artifactWorkspaceMode}
+                >
+                  <SessionArtifacts
+                    key={`${target.sessionId}:${target.projectId}`}
+                    make={artifactWorkspace}
+                    target={target}
+                    sessionArtifacts={artifactsKey}
+                    composer={composerHost}
+                    dock={dockRef}
+                    beside={beside}
+                    onHandle={onPanelHandle}
+                    onOpenChange={setPanelOpen}
+                  />
+                </div>
               )}
             </div>
           </ToolScope>
@@ -255,6 +279,22 @@ export function SessionScreen({
       )}
     </div>
   );
+}
+
+/**
+ * The laid-out width of the element given to the returned ref, 0 until it is measured. A callback
+ * ref, since the element comes and goes with the lazy parts around it.
+ */
+function useElementWidth(): [number, (el: HTMLElement | null) => void] {
+  const { elementSize } = usePlatform();
+  const [el, setEl] = useState<HTMLElement | null>(null);
+  const [width, setWidth] = useState(0);
+  useLayoutEffect(() => {
+    if (!el) return undefined;
+    setWidth(el.getBoundingClientRect().width);
+    return elementSize.observe(el, () => setWidth(el.getBoundingClientRect().width));
+  }, [elementSize, el]);
+  return [width, setEl];
 }
 
 function SessionLoading() {

@@ -110,9 +110,16 @@ describe("scroll controller", () => {
   function list(offset: number, maxOffset: number) {
     const c = new TimelineScrollController();
     const m = { offset, maxOffset };
-    const ends: boolean[] = [];
+    const ends: string[] = [];
     const cancels: number[] = [];
-    c.attach({ metrics: () => m, scrollToEnd: (a) => ends.push(a), cancelScroll: () => cancels.push(1) });
+    c.attach({
+      metrics: () => m,
+      scrollToEnd: () => ends.push("jump"),
+      animateTo: async (to) => {
+        ends.push(`glide ${to}`);
+      },
+      cancelScroll: () => cancels.push(1),
+    });
     return { c, m, ends, cancels };
   }
 
@@ -122,7 +129,7 @@ describe("scroll controller", () => {
     expect(new TimelineScrollController().isAtLatest()).toBe(true);
   });
 
-  it("reads history when the reader moves up and follows again once they come back to the end", () => {
+  it("reads history when the reader moves up and follows again once they come back to the end", async () => {
     const { c, m, ends } = list(100, 100);
     c.beginUserMove(true);
     m.offset = 40;
@@ -133,8 +140,10 @@ describe("scroll controller", () => {
     c.handleScroll();
     expect([c.mode, c.isAwayFromLatest]).toEqual(["followingLatest", false]);
     c.enterReadingHistory();
+    m.offset = 40;
     c.followLatest();
-    expect([c.mode, ends]).toEqual(["followingLatest", [true]]);
+    await Promise.resolve();
+    expect([c.mode, ends]).toEqual(["followingLatest", ["glide 100", "jump"]]);
   });
 
   it("drops a scroll to the end still under way once the reader moves up, and tells of each change of mode", () => {

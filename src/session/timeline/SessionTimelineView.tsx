@@ -10,11 +10,15 @@ import {
   useSyncExternalStore,
 } from "react";
 import { useTranslation } from "react-i18next";
-import { SessionRunErrorNotice } from "../../studio";
+import { type DecisionsHolder, SessionRunErrorNotice, type V4Decision } from "../../studio";
+import { type AnsweredDecisionRecord, LocalCommandRunningRow } from "../../tools";
+import { runTween } from "../../ui/motion/animate";
+import { EASE_OUT_CUBIC, useMotionDisabled } from "../../ui/motion/motion";
 import { usePlatform } from "../../ui/platformContext";
 import type { V4SessionState } from "../engine/state";
 import { CursorDragStrip, CursorLocator, hasLocator } from "./CursorLocator";
 import { buildCursorEntries } from "./cursorEntries";
+import { answeredRecordOf, readDecisionItem } from "./decisionItem";
 import {
   anchorAfterRegroup,
   RenderListCache,
@@ -23,7 +27,9 @@ import {
   type TimelineTreeItem,
 } from "./renderItems";
 import { type SessionTimelineHost, TimelineScrollController, TimelineScrollMode } from "./scrollController";
+import { TimelineDetailSheets } from "./TimelineDetailSheets";
 import {
+  DecisionRow,
   GateRow,
   HistoryLoaderRow,
   MessageRow,
@@ -32,6 +38,7 @@ import {
   TurnProcessRow,
 } from "./TimelineRows";
 import styles from "./timeline.module.css";
+import { type JumpPage, jumpToMessage } from "./timelineJump";
 import { buildTimelineModel, type TimelineModel, TimelineModelCache } from "./timelineModel";
 
 /** The slot above the list: the history loader, or the session's creation time once all is loaded. */
@@ -48,7 +55,14 @@ export interface SessionTimelineViewProps {
   readonly onOpenWorker?: (parentMsgId: string, toolCallId: string) => void;
   readonly bottomInset: number;
   readonly now: () => Date;
+  /** The company's decisions; with them the timeline shows the session's pending decision card. */
+  readonly decisions?: DecisionsHolder;
+  /** Opens the list of the company's decisions (the sync card's way out). */
+  readonly onOpenDecisions?: () => void;
 }
+
+const NO_DECISIONS = () => () => {};
+const noDecisionsState = () => undefined;
 
 export function SessionTimelineView({
   state,
@@ -57,6 +71,8 @@ export function SessionTimelineView({
   onOpenWorker,
   bottomInset,
   now,
+  decisions,
+  onOpenDecisions,
 }: SessionTimelineViewProps) {
   const { t } = useTranslation();
   const scrollRef = useRef<HTMLDivElement>(null);
@@ -88,6 +104,44 @@ export function SessionTimelineView({
     scrollEndThreshold: 2,
   });
 
+  // One glide at a time; a newer one, or the reader's touch, ends the one under way.
+  const reduced = useMotionDisabled();
+  const gliding = useRef<{ cancel: () => void; done: () => void } | undefined>(undefined);
+  const stopGlide = useCallback(() => {
+    const g = gliding.current;
+    gliding.current = undefined;
+    g?.cancel();
+    g?.done();
+  }, []);
+  const glide = useCallback(
+    (to: number, ms: number) =>
+      new Promise<void>((resolve) => {
+        stopGlide();
+        const el = scrollRef.current;
+        if (!el) return resolve();
+        const mine = {
+          cancel: () => {},
+          done: resolve,
+        };
+        gliding.current = mine;
+        mine.cancel = runTween({
+          from: el.scrollTop,
+          to,
+          durationMs: reduced ? 0 : ms,
+          curve: EASE_OUT_CUBIC,
+          onUpdate: (v) => {
+            el.scrollTop = v;
+          },
+          onDone: () => {
+            if (gliding.current === mine) gliding.current = undefined;
+            resolve();
+          },
+        });
+      }),
+    [reduced, stopGlide],
+  );
+  useEffect(() => stopGlide, [stopGlide]);
+
   useEffect(() => {
     scroll.attach({
       metrics: () => {
@@ -96,12 +150,16 @@ export function SessionTimelineView({
           ? { offset: el.scrollTop, maxOffset: Math.max(0, el.scrollHeight - el.clientHeight) }
           : undefined;
       },
-      scrollToEnd: (animate) => virtualizer.scrollToEnd({ behavior: animate ? "smooth" : "auto" }),
-      cancelScroll: () => virtualizer.cancelScroll(),
+      scrollToEnd: () => virtualizer.scrollToEnd({ behavior: "auto" }),
+      animateTo: (to, ms) => glide(to, ms),
+      cancelScroll: () => {
+        stopGlide();
+        virtualizer.cancelScroll();
+      },
     });
     host.attachPage(scroll);
     return () => host.detachPage(scroll);
-  }, [host, scroll, virtualizer]);
+  }, [host, scroll, virtualizer, glide, stopGlide]);
   useEffect(() => () => scroll.dispose(), [scroll]);
 
   // A newly opened session starts at its newest entry.
@@ -150,6 +208,7 @@ export function SessionTimelineView({
     anchor.current = row ? { key: String(row.key), delta: top - row.start } : undefined;
   };
   const previousList = useRef(list);
+  const anchorCounter = useRef(0);
   useLayoutEffect(() => {
     const before = previousList.current;
     previousList.current = list;
@@ -162,6 +221,7 @@ export function SessionTimelineView({
     const start = virtualizer.measurementsCache[index]?.start;
     if (start === undefined) return;
     el.scrollTop = start + kept.delta;
+    anchorCounter.current += 1;
     if (key !== undefined) anchor.current = { key, delta: kept.delta };
   }, [list, items, scroll, virtualizer]);
 
@@ -185,12 +245,70 @@ export function SessionTimelineView({
     [list, model.messages, model.streaming, t],
   );
 
+  // A message asked for (by the locator, a card) is brought into view once its row exists.
+  const pendingJump = useSyncExternalStore(host.subscribe, host.pendingJump, host.pendingJump);
+  const [focused, setFocused] = useState<{ group: string; messageId: string; counter: number }>();
+  const live = useRef({ state, list, items, loadEarlier });
+  live.current = { state, list, items, loadEarlier };
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const { clock: frameClock } = usePlatform();
+  useEffect(() => {
+    if (!pendingJump) return;
+    scroll.enterReadingHistory();
+    const jumpPage: JumpPage = {
+      mounted: () => mounted.current,
+      pendingJump: host.pendingJump,
+      openSessionId: () => live.current.state.session?.id ?? "",
+      nextFrame: () =>
+        new Promise((resolve) => {
+          if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => resolve());
+          else frameClock.setTimeout(resolve, 16);
+        }),
+      indexOfKey: (key) => {
+        const i = live.current.items.findIndex((item) => item.key === key);
+        return i < 0 ? undefined : i;
+      },
+      groupOf: (key) => live.current.list.foldedInto.get(key),
+      isBuilt: (index) =>
+        scrollRef.current?.querySelector(`[data-index="${index}"]`) != null &&
+        virtualizer.getVirtualItems().some((r) => r.index === index),
+      anchorCounter: () => anchorCounter.current,
+      scrollIntoView: async (index, ms) => {
+        const start = virtualizer.measurementsCache[index]?.start;
+        const el = scrollRef.current;
+        if (start === undefined || !el) throw new Error("no row");
+        const max = Math.max(0, el.scrollHeight - el.clientHeight);
+        await glide(Math.min(max, start), ms);
+      },
+      moveToward: (index) => virtualizer.scrollToIndex(index, { align: "start" }),
+      focusInGroup: (group, messageId) => setFocused({ group, messageId, counter: pendingJump.counter }),
+      isLoaded: (id) => live.current.state.messages.some((m) => m.id === id),
+      hasMessages: () => live.current.state.messages.length > 0,
+      hasEarlier: () => live.current.state.hasMoreHistory,
+      loadingEarlier: () => live.current.state.isLoading,
+      loadEarlier: () => live.current.loadEarlier(),
+      finish: (jump) => host.clearJump(jump.counter),
+    };
+    void jumpToMessage(jumpPage, pendingJump);
+  }, [pendingJump, host, scroll, virtualizer, glide, frameClock]);
+
   const jumpTo = useCallback(
     (index: number) => {
+      const key = items[index]?.key ?? "";
+      if (key.startsWith("message_")) {
+        host.requestJump(key.slice("message_".length), sessionId);
+        return;
+      }
       scroll.enterReadingHistory();
       virtualizer.scrollToIndex(index, { align: "start" });
     },
-    [scroll, virtualizer],
+    [items, host, sessionId, scroll, virtualizer],
   );
 
   // While a finger moves over the locator the list moves near the entry, in proportion to its row.
@@ -215,97 +333,126 @@ export function SessionTimelineView({
     return platformClock.setInterval(() => setClock(now()), 1000);
   }, [running, now, platformClock]);
 
+  // The answer the user just gave here hides the decision until the session moves on.
+  const decisionsState = useSyncExternalStore(
+    decisions?.subscribe ?? NO_DECISIONS,
+    decisions ? () => decisions.state : noDecisionsState,
+    decisions ? () => decisions.state : noDecisionsState,
+  );
+  const [answered, setAnswered] = useState<AnsweredDecisionRecord>();
+  const decisionReading = readDecisionItem(state, decisionsState, answered);
+  useEffect(() => {
+    if (decisionReading.record !== answered) setAnswered(decisionReading.record);
+  }, [decisionReading.record, answered]);
+  const onAnswered = useCallback(
+    (d: V4Decision) => setAnswered(answeredRecordOf(d, state.session?.id ?? "")),
+    [state.session?.id],
+  );
+  const decisionSlot = decisions ? (
+    <DecisionRow
+      view={decisionReading.view}
+      holder={decisions}
+      studioId={state.session?.studio_id ?? ""}
+      onAnswered={onAnswered}
+      onOpenDecisions={onOpenDecisions}
+    />
+  ) : undefined;
+
   const showError = shouldShowRunError(state.errorText, state.session?.status);
   const entryById = useMemo(() => new Map(model.messages.map((e) => [e.message.id, e])), [model.messages]);
 
   return (
-    <div className={styles.timeline} data-locator={hasLocator(cursorEntries) || undefined}>
-      <div
-        ref={scrollRef}
-        className={styles.scroll}
-        data-testid="session-timeline"
-        data-mode={mode}
-        onScroll={onScroll}
-        onWheel={(e) => scroll.beginUserMove(e.deltaY < 0)}
-        onTouchStart={(e) => {
-          touchY.current = e.touches[0]?.clientY ?? null;
-          scroll.beginHold();
-        }}
-        onTouchMove={(e) => {
-          const y = e.touches[0]?.clientY;
-          if (y === undefined || touchY.current === null) return;
-          // Runs before the browser moves the list for this touch.
-          if (y !== touchY.current) scroll.beginUserDrag();
-          touchY.current = y;
-        }}
-        onTouchEnd={() => {
-          touchY.current = null;
-          scroll.endHold();
-        }}
-        onTouchCancel={() => {
-          touchY.current = null;
-          scroll.endHold();
-        }}
-        onKeyDown={(e) => {
-          if (["PageUp", "ArrowUp", "Home"].includes(e.key)) scroll.beginUserMove(true);
-          if (["PageDown", "ArrowDown", "End"].includes(e.key)) scroll.beginUserMove(false);
-        }}
-        // biome-ignore lint/a11y/noNoninteractiveTabindex: the conversation scrolls by keyboard too
-        tabIndex={0}
-        role="log"
-        aria-label={t("mobileSession.timeline")}
-      >
-        <div className={styles.listHeader} style={{ height: HEADER_HEIGHT }}>
-          {state.hasMoreHistory || state.isLoading ? (
-            <HistoryLoaderRow loading={state.isLoading} onLoad={tryLoadEarlier} />
-          ) : (
-            state.session?.created_at && (
-              <div className={styles.creationTime}>{state.session.created_at.toLocaleString()}</div>
-            )
-          )}
-        </div>
-        <div className={styles.spacer} style={{ height: virtualizer.getTotalSize() - HEADER_HEIGHT }}>
-          {virtualizer.getVirtualItems().map((row) => {
-            const item = items[row.index];
-            if (!item) return null;
-            return (
-              <div
-                key={row.key}
-                data-index={row.index}
-                data-key={item.key}
-                ref={virtualizer.measureElement}
-                className={styles.row}
-                style={{ transform: `translateY(${row.start - HEADER_HEIGHT}px)` }}
-              >
-                <Row
-                  item={item}
-                  model={model}
-                  state={state}
-                  entryById={entryById}
-                  onOpenWorker={onOpenWorker}
-                  loadEarlier={tryLoadEarlier}
-                  now={clock}
-                />
-              </div>
-            );
-          })}
-        </div>
-        {showError && (
-          <div className={styles.runError}>
-            <SessionRunErrorNotice
-              status={state.session?.status}
-              summary={state.session?.summary ?? ""}
-              errorText={state.errorText}
-            />
+    <TimelineDetailSheets>
+      <div className={styles.timeline} data-locator={hasLocator(cursorEntries) || undefined}>
+        <div
+          ref={scrollRef}
+          className={styles.scroll}
+          data-testid="session-timeline"
+          data-mode={mode}
+          onScroll={onScroll}
+          onWheel={(e) => scroll.beginUserMove(e.deltaY < 0)}
+          onTouchStart={(e) => {
+            touchY.current = e.touches[0]?.clientY ?? null;
+            scroll.beginHold();
+          }}
+          onTouchMove={(e) => {
+            const y = e.touches[0]?.clientY;
+            if (y === undefined || touchY.current === null) return;
+            // Runs before the browser moves the list for this touch.
+            if (y !== touchY.current) scroll.beginUserDrag();
+            touchY.current = y;
+          }}
+          onTouchEnd={() => {
+            touchY.current = null;
+            scroll.endHold();
+          }}
+          onTouchCancel={() => {
+            touchY.current = null;
+            scroll.endHold();
+          }}
+          onKeyDown={(e) => {
+            if (["PageUp", "ArrowUp", "Home"].includes(e.key)) scroll.beginUserMove(true);
+            if (["PageDown", "ArrowDown", "End"].includes(e.key)) scroll.beginUserMove(false);
+          }}
+          // biome-ignore lint/a11y/noNoninteractiveTabindex: the conversation scrolls by keyboard too
+          tabIndex={0}
+          role="log"
+          aria-label={t("mobileSession.timeline")}
+        >
+          <div className={styles.listHeader} style={{ height: HEADER_HEIGHT }}>
+            {state.hasMoreHistory || state.isLoading ? (
+              <HistoryLoaderRow loading={state.isLoading} onLoad={tryLoadEarlier} />
+            ) : (
+              state.session?.created_at && (
+                <div className={styles.creationTime}>{state.session.created_at.toLocaleString()}</div>
+              )
+            )}
           </div>
+          <div className={styles.spacer} style={{ height: virtualizer.getTotalSize() - HEADER_HEIGHT }}>
+            {virtualizer.getVirtualItems().map((row) => {
+              const item = items[row.index];
+              if (!item) return null;
+              return (
+                <div
+                  key={row.key}
+                  data-index={row.index}
+                  data-key={item.key}
+                  ref={virtualizer.measureElement}
+                  className={styles.row}
+                  style={{ transform: `translateY(${row.start - HEADER_HEIGHT}px)` }}
+                >
+                  <Row
+                    item={item}
+                    model={model}
+                    state={state}
+                    entryById={entryById}
+                    onOpenWorker={onOpenWorker}
+                    loadEarlier={tryLoadEarlier}
+                    now={clock}
+                    focusMessageId={focused?.group === item.key ? focused.messageId : undefined}
+                    decisionSlot={decisionSlot}
+                  />
+                </div>
+              );
+            })}
+          </div>
+          {showError && (
+            <div className={styles.runError}>
+              <SessionRunErrorNotice
+                status={state.session?.status}
+                summary={state.session?.summary ?? ""}
+                errorText={state.errorText}
+              />
+            </div>
+          )}
+          <div style={{ height: bottomInset + 18 }} />
+        </div>
+        {hasLocator(cursorEntries) && (
+          <CursorDragStrip entries={cursorEntries} onPreview={previewEntry} onJump={(e) => jumpTo(e.index)} />
         )}
-        <div style={{ height: bottomInset + 18 }} />
+        <CursorLocator entries={cursorEntries} onJump={jumpTo} />
       </div>
-      {hasLocator(cursorEntries) && (
-        <CursorDragStrip entries={cursorEntries} onPreview={previewEntry} onJump={(e) => jumpTo(e.index)} />
-      )}
-      <CursorLocator entries={cursorEntries} onJump={jumpTo} />
-    </div>
+    </TimelineDetailSheets>
   );
 }
 
@@ -317,6 +464,8 @@ function Row({
   onOpenWorker,
   loadEarlier,
   now,
+  focusMessageId,
+  decisionSlot,
 }: {
   item: TimelineTreeItem;
   model: TimelineModel;
@@ -325,8 +474,11 @@ function Row({
   onOpenWorker?: (parentMsgId: string, toolCallId: string) => void;
   loadEarlier: () => void;
   now: Date;
+  /** A jump's message folded into this process: the process opens at it. */
+  focusMessageId?: string;
+  /** The pending decision's card, when the timeline has the company's decisions. */
+  decisionSlot?: ReactNode;
 }): ReactNode {
-  const { t } = useTranslation();
   switch (item.kind) {
     case "historyLoader":
       return <HistoryLoaderRow loading={state.isLoading} onLoad={loadEarlier} />;
@@ -347,9 +499,11 @@ function Row({
           process={item.process}
           attachmentsOf={(id) => state.attachmentsByMessageId.get(id)}
           now={now}
+          focusMessageId={focusMessageId}
         />
       ) : null;
     case "decision":
+      return decisionSlot ?? <GateRow kind={item.kind} state={state} />;
     case "researchStudy":
       return <GateRow kind={item.kind} state={state} />;
     case "streaming": {
@@ -357,11 +511,7 @@ function Row({
       return entry ? <StreamingRow entry={entry} /> : null;
     }
     case "awaitClientTask":
-      return (
-        <div className={styles.status}>
-          {t("mobileSession.awaitClientTask")} <code>{model.clientTaskCommand}</code>
-        </div>
-      );
+      return <LocalCommandRunningRow command={model.clientTaskCommand} />;
     case "status": {
       const event = model.trunkStatuses[item.sourceIndex];
       return event ? <StatusRow event={event} /> : null;

@@ -1,9 +1,18 @@
-import { lazy, type ReactNode, Suspense, useState } from "react";
+import { lazy, type ReactNode, Suspense, useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { type JsonObject, readTextByKeys } from "../../base/readers";
-import type { V4Message, V4MessageAttachment } from "../../studio";
-import { ToolProgressCard } from "../../tools";
+import { useHolder } from "../../base/useHolder";
+import {
+  type DecisionsHolder,
+  PendingDecisionCard,
+  useAiConsentGate,
+  type V4Decision,
+  type V4Message,
+  type V4MessageAttachment,
+} from "../../studio";
+import { DecisionSyncCard, ToolProgressCard } from "../../tools";
 import type { V4SessionState } from "../engine/state";
+import type { DecisionItemView } from "./decisionItem";
 import type { TurnProcess } from "./renderItems";
 import styles from "./timeline.module.css";
 import type { TimelineMessageEntry, TimelineStreamingEntry } from "./timelineModel";
@@ -133,13 +142,27 @@ export function TurnProcessRow({
   process,
   attachmentsOf,
   now,
+  focusMessageId,
 }: {
   process: TurnProcess;
   attachmentsOf: (messageId: string) => readonly V4MessageAttachment[] | undefined;
   now: Date;
+  /** Opens the process and moves focus to this message of it. */
+  focusMessageId?: string;
 }) {
   const { t } = useTranslation();
   const [open, setOpen] = useState(false);
+  const bodyRef = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (focusMessageId) setOpen(true);
+  }, [focusMessageId]);
+  useEffect(() => {
+    if (!open || !focusMessageId) return;
+    const row = bodyRef.current?.querySelector<HTMLElement>(
+      `[data-message-id="${CSS.escape(focusMessageId)}"]`,
+    );
+    row?.focus({ preventScroll: false });
+  }, [open, focusMessageId]);
   const time = elapsed(process, now);
   const steps = process.entries.reduce((n, e) => n + Math.max(1, e.toolCalls.length), 0);
   return (
@@ -155,14 +178,17 @@ export function TurnProcessRow({
         {time !== "" && ` · ${time}`}
       </button>
       {open && process.collapsed && (
-        <div className={styles.processBody}>
+        <div className={styles.processBody} ref={bodyRef}>
           {process.entries.map((e) => (
-            <MessageRow
+            <div
               key={e.message.id}
-              entry={e}
-              attachments={attachmentsOf(e.message.id)}
-              isTurnCompletion={false}
-            />
+              data-message-id={e.message.id}
+              data-focused={e.message.id === focusMessageId || undefined}
+              tabIndex={-1}
+              className={styles.processEntry}
+            >
+              <MessageRow entry={e} attachments={attachmentsOf(e.message.id)} isTurnCompletion={false} />
+            </div>
           ))}
         </div>
       )}
@@ -193,4 +219,53 @@ export function HistoryLoaderRow({ loading, onLoad }: { loading: boolean; onLoad
       {loading ? "正在加载更早消息" : "加载更早消息"}
     </button>
   );
+}
+
+/**
+ * The session's pending decision in the timeline: its card, which opens the reply sheet, or while
+ * it is not loaded yet the sync card that reloads the company's decisions or opens the list.
+ */
+export function DecisionRow({
+  view,
+  holder,
+  studioId,
+  onAnswered,
+  onOpenDecisions,
+}: {
+  view: DecisionItemView;
+  holder: DecisionsHolder;
+  studioId: string;
+  onAnswered: (decision: V4Decision) => void;
+  onOpenDecisions?: () => void;
+}) {
+  const ensureConsent = useAiConsentGate();
+  const state = useHolder(holder);
+  const reload = () => void holder.load(studioId || undefined);
+  switch (view.kind) {
+    case "none":
+      return null;
+    case "decision":
+      return (
+        <div className={styles.decision} data-testid="timeline-decision">
+          <PendingDecisionCard
+            decision={view.decision}
+            styled={false}
+            deps={{ holder, ensureConsent, onSubmitted: onAnswered }}
+          />
+        </div>
+      );
+    case "sync":
+      return (
+        <DecisionSyncCard
+          loading={state.loading}
+          errorText={state.error}
+          onRefresh={reload}
+          onOpen={onOpenDecisions ?? reload}
+        />
+      );
+    default: {
+      const never: never = view;
+      return never;
+    }
+  }
 }

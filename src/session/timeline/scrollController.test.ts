@@ -7,7 +7,12 @@ function rig(start: ScrollMetrics = { offset: 1000, maxOffset: 1000 }) {
   let metrics = start;
   const takeovers: string[] = [];
   const controller = new TimelineScrollController(() => takeovers.push("takeover"));
-  controller.attach({ metrics: () => metrics, scrollToEnd: () => {}, cancelScroll: () => {} });
+  controller.attach({
+    metrics: () => metrics,
+    scrollToEnd: () => {},
+    animateTo: async () => {},
+    cancelScroll: () => {},
+  });
   return {
     controller,
     takeovers,
@@ -56,5 +61,81 @@ describe("timeline scroll controller under touch", () => {
     r.controller.endHold();
     expect(r.controller.mode).toBe(following);
     expect(r.takeovers).toEqual([]);
+  });
+});
+
+describe("reaching the latest entry", () => {
+  /** A list whose glide the test finishes by hand, and whose content may grow meanwhile. */
+  function gliding(offset: number, maxOffset: number) {
+    const m = { offset, maxOffset };
+    const done: string[] = [];
+    const lands: (() => void)[] = [];
+    const controller = new TimelineScrollController();
+    controller.attach({
+      metrics: () => m,
+      scrollToEnd: () => {
+        m.offset = m.maxOffset;
+        done.push(`jump ${m.maxOffset}`);
+      },
+      animateTo: (to, ms) => {
+        done.push(`glide ${to} ${ms}ms`);
+        return new Promise((resolve) => {
+          lands.push(() => {
+            m.offset = to;
+            resolve();
+          });
+        });
+      },
+      cancelScroll: () => done.push("cancel"),
+    });
+    return { controller, m, done, land: (n = lands.length - 1) => lands[n]?.() };
+  }
+  const settle = () => new Promise((r) => setTimeout(r, 0));
+
+  it("glides a short way for 180 ms, then lands on the end the reply grew to", async () => {
+    const r = gliding(700, 1000);
+    r.controller.followLatest();
+    expect([r.done, r.controller.isAnimating]).toEqual([["glide 1000 180ms"], true]);
+    r.m.maxOffset = 1150;
+    r.land();
+    await settle();
+    expect([r.done, r.controller.isBusy, r.controller.isAnimating]).toEqual([
+      ["glide 1000 180ms", "jump 1150"],
+      false,
+      false,
+    ]);
+  });
+
+  it.each([
+    ["800 px away it jumps", 200, 1000, ["jump 1000"]],
+    ["at the end nothing moves", 999, 1000, []],
+  ])("%s", async (_case, offset, max, expected) => {
+    const r = gliding(offset, max);
+    r.controller.followLatest();
+    await settle();
+    expect(r.done).toEqual(expected);
+  });
+
+  it("a drag during the glide keeps the reader where the drag took them", async () => {
+    const r = gliding(700, 1000);
+    r.controller.followLatest();
+    r.controller.beginHold();
+    r.controller.beginUserDrag();
+    r.m.maxOffset = 1150;
+    r.land();
+    await settle();
+    expect(r.done.filter((d) => d.startsWith("jump"))).toEqual([]);
+    expect(r.controller.mode).toBe(reading);
+  });
+
+  it("a newer request takes over from an older one", async () => {
+    const r = gliding(700, 1000);
+    r.controller.followLatest();
+    r.controller.followLatest();
+    r.m.maxOffset = 1100;
+    r.land(0);
+    r.land(1);
+    await settle();
+    expect(r.done.filter((d) => d.startsWith("jump"))).toEqual(["jump 1100"]);
   });
 });

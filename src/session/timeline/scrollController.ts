@@ -17,9 +17,16 @@ export interface ScrollMetrics {
   readonly maxOffset: number;
 }
 
+/** Only a short way to the end is animated; a longer one jumps. */
+export const ANIMATE_TO_END_BELOW = 560;
+export const ANIMATE_TO_END_MS = 180;
+
 export interface TimelineScroller {
   metrics(): ScrollMetrics | undefined;
-  scrollToEnd(animate: boolean): void;
+  /** Straight to the end, at once. */
+  scrollToEnd(): void;
+  /** Glides to this offset (ease-out cubic); settles when it lands or is cancelled. */
+  animateTo(offset: number, durationMs: number): Promise<void>;
   /** Drops a programmatic scroll still under way, so it cannot pull the reader back. */
   cancelScroll(): void;
 }
@@ -33,6 +40,10 @@ export class TimelineScrollController {
   #dragging = false;
   #holdBeganWhileFollowing = false;
   #disposed = false;
+  /** Each request to reach the end, and each cancellation, starts a new one; older ones give up. */
+  #generation = 0;
+  #busy = false;
+  #animating = false;
   readonly #listeners = new Set<() => void>();
 
   constructor(private readonly onUserTakeover: () => void = () => {}) {}
@@ -96,7 +107,7 @@ export class TimelineScrollController {
     if (this.#mode === TimelineScrollMode.followingLatest && towardOlder) this.onUserTakeover();
     // A smooth scroll to the end keeps chasing a growing list until it lands; the reader's own
     // movement ends it, or it would drag them back down while they read.
-    if (towardOlder) this.#scroller?.cancelScroll();
+    if (towardOlder) this.#cancelToLatest();
     this.#userMoving = true;
     if (towardOlder) this.enterReadingHistory();
   }
@@ -110,7 +121,7 @@ export class TimelineScrollController {
     this.onUserTakeover();
     this.#holding = true;
     this.#holdBeganWhileFollowing = this.#mode === TimelineScrollMode.followingLatest;
-    this.#scroller?.cancelScroll();
+    this.#cancelToLatest();
     this.enterReadingHistory();
   }
 
@@ -136,7 +147,7 @@ export class TimelineScrollController {
     if (!this.#holding) this.onUserTakeover();
     this.#dragging = true;
     this.#userMoving = true;
-    this.#scroller?.cancelScroll();
+    this.#cancelToLatest();
     this.enterReadingHistory();
   }
 
@@ -157,7 +168,69 @@ export class TimelineScrollController {
   followLatest(animate = true): void {
     if (this.#disposed) return;
     this.#setMode(TimelineScrollMode.followingLatest);
-    this.#scroller?.scrollToEnd(animate);
+    this.#generation += 1;
+    void this.scrollToLatest(this.#generation, animate).catch(() => undefined);
+  }
+
+  /** A reach for the end is under way (animating or about to jump). */
+  get isBusy(): boolean {
+    return this.#busy;
+  }
+
+  get isAnimating(): boolean {
+    return this.#animating;
+  }
+
+  #cancelToLatest(): void {
+    this.#generation += 1;
+    this.#busy = false;
+    this.#animating = false;
+    this.#scroller?.cancelScroll();
+  }
+
+  #mayReachEnd(generation: number): boolean {
+    return (
+      !this.#disposed &&
+      this.#scroller !== undefined &&
+      generation === this.#generation &&
+      this.#mode === TimelineScrollMode.followingLatest &&
+      !this.#dragging &&
+      !this.#holding
+    );
+  }
+
+  #settle(generation: number): void {
+    if (generation !== this.#generation) return;
+    this.#busy = false;
+    this.#animating = false;
+  }
+
+  /**
+   * Brings the list to its end for the request of this generation. A short way glides and then
+   * lands on the end as it is by then, since the reply may have grown meanwhile; a long way jumps.
+   * The reader's own touch, or a newer request, makes it give up.
+   */
+  async scrollToLatest(generation: number, animate: boolean): Promise<void> {
+    this.#busy = true;
+    try {
+      if (!this.#mayReachEnd(generation)) return;
+      const scroller = this.#scroller;
+      const m = scroller?.metrics();
+      if (!scroller || !m) return;
+      const left = m.maxOffset - m.offset;
+      if (Math.abs(left) <= AT_END_TOLERANCE) return;
+      const outOfRange = m.offset < 0 || m.offset > m.maxOffset;
+      if (animate && left < ANIMATE_TO_END_BELOW && !outOfRange) {
+        this.#animating = true;
+        await scroller.animateTo(m.maxOffset, ANIMATE_TO_END_MS);
+        if (!this.#mayReachEnd(generation) || !scroller.metrics()) return;
+        this.#animating = false;
+      }
+      scroller.scrollToEnd();
+    } finally {
+      this.#settle(generation);
+      this.updateAwayFromLatest();
+    }
   }
 
   resetToFollowing(): void {
@@ -172,15 +245,26 @@ export class TimelineScrollController {
 
   dispose(): void {
     this.#disposed = true;
+    this.#generation += 1;
     this.#listeners.clear();
     this.#scroller = undefined;
   }
+}
+
+/** A message the timeline is asked to bring into view, once its row exists. */
+export interface PendingJump {
+  readonly messageId: string;
+  readonly sessionId: string;
+  /** Every request counts up; a running jump stops once a newer one is made. */
+  readonly counter: number;
 }
 
 /** The session page's handle on its active timeline. */
 export class SessionTimelineHost {
   #page?: TimelineScrollController;
   #disposed = false;
+  #jump?: PendingJump;
+  #jumps = 0;
   readonly #listeners = new Set<() => void>();
   #unsubscribe?: () => void;
 
@@ -206,6 +290,25 @@ export class SessionTimelineHost {
 
   followLatestIfIdle(): void {
     this.#page?.followLatest(true);
+  }
+
+  /** Asks the timeline to bring a message of this session into view (a newer ask replaces it). */
+  requestJump(messageId: string, sessionId: string): void {
+    const id = messageId.trim();
+    const session = sessionId.trim();
+    if (this.#disposed || id === "" || session === "") return;
+    this.#jumps += 1;
+    this.#jump = { messageId: id, sessionId: session, counter: this.#jumps };
+    this.#notify();
+  }
+
+  readonly pendingJump = (): PendingJump | undefined => this.#jump;
+
+  /** The jump of this request is over; a newer request stays. */
+  clearJump(counter: number): void {
+    if (this.#jump?.counter !== counter) return;
+    this.#jump = undefined;
+    this.#notify();
   }
 
   readonly subscribe = (listener: () => void): (() => void) => {

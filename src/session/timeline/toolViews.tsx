@@ -1,6 +1,7 @@
 import { type ReactNode, useMemo } from "react";
 import { logWarning } from "../../base/log/logger";
-import type { V4Artifact, V4MessageAttachment } from "../../studio";
+import type { JsonObject } from "../../base/readers";
+import { parseToolCall, type V4Artifact, type V4MessageAttachment } from "../../studio";
 import {
   type ArtifactDetail,
   type ArtifactRef,
@@ -150,11 +151,41 @@ export function SessionMessageRow({
   return body;
 }
 
-/** An open stream of the trunk in the cards' streaming shell. */
+/** An open stream of the trunk in the cards' streaming shell, with the tool calls it has begun. */
 export function SessionStreamingRow({ entry }: { entry: TimelineStreamingEntry }) {
+  const calls = useMemo(() => streamingToolCalls(entry.id, entry.toolCalls), [entry.id, entry.toolCalls]);
   const stream = useMemo(
-    () => ({ id: entry.id, text: entry.text, toolCallsInFlight: entry.toolCalls.size, running: true }),
-    [entry.id, entry.text, entry.toolCalls.size],
+    () => ({
+      id: entry.id,
+      text: entry.text,
+      toolCallsInFlight: calls.length,
+      toolCalls: calls,
+      running: true,
+    }),
+    [entry.id, entry.text, calls],
   );
   return <StreamingEntryRow stream={stream} spaceBelow={0} />;
+}
+
+/**
+ * The calls of a stream's deltas as entry cards read them, in the stream's order. Keyed by stream,
+ * call and the name as received, so a card keeps its state while its arguments stream in.
+ */
+export function streamingToolCalls(
+  streamId: string,
+  deltas: ReadonlyMap<number, JsonObject>,
+): readonly TimelineToolCall[] {
+  return [...deltas.entries()]
+    .sort(([a], [b]) => a - b)
+    .map(([, delta]) => {
+      const call = parseToolCall(delta);
+      const rawName = call.name;
+      return {
+        callId: call.id,
+        toolName: rawName === "" ? "tool_call" : rawName,
+        argumentsText: call.arguments,
+        resultMessages: [],
+        entryKey: `streaming_tool:${streamId}:${call.id}:${rawName}`,
+      };
+    });
 }

@@ -1,4 +1,4 @@
-import type { ReactNode } from "react";
+import { createContext, type ReactNode } from "react";
 import { useTranslation } from "react-i18next";
 import { logWarning } from "../../base/log/logger";
 import { type Subscribable, useHolder } from "../../base/useHolder";
@@ -55,6 +55,17 @@ export class ToolDetailNotifier implements Subscribable<ToolDetailInputs> {
   }
 }
 
+/**
+ * Shows a tool's detail and settles when it is closed. The screen around the cards may give its own
+ * (the session screen's draggable sheet); without one the app's modal sheet shows it.
+ */
+export type ToolDetailPresenter = (
+  detail: Subscribable<ToolDetailInputs>,
+  contexts: ToolContexts,
+) => Promise<void>;
+
+export const ToolDetailPresenterContext = createContext<ToolDetailPresenter | undefined>(undefined);
+
 /** The page of a disclosure: no page, or one open page with its notifier. */
 export class ToolDetailPageState {
   #open: ToolDetailNotifier | undefined;
@@ -71,11 +82,16 @@ export class ToolDetailPageState {
     inputs: ToolDetailInputs,
     contexts: ToolContexts,
     present: typeof showAppModalSheet = showAppModalSheet,
+    presenter?: ToolDetailPresenter,
   ): Promise<void> {
     if (this.#open) return;
     const notifier = new ToolDetailNotifier(inputs);
     this.#open = notifier;
     try {
+      if (presenter) {
+        await presenter(notifier, contexts);
+        return;
+      }
       await present(<DetailTitle notifier={notifier} />, () => (
         <ToolContextsProvider value={contexts}>
           <DetailBody notifier={notifier} />

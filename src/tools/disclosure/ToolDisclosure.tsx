@@ -4,7 +4,12 @@ import { readEntryState, useToolEntryStates } from "../host/toolCardHost";
 import { ActivityIconView } from "../kinds/ActivityIcon";
 import type { V4ActivityIcon } from "../kinds/toolKinds";
 import styles from "./disclosure.module.css";
-import { reportDetailFailure, type ToolDetailInputs, ToolDetailPageState } from "./ToolDetailPage";
+import {
+  reportDetailFailure,
+  type ToolDetailInputs,
+  ToolDetailPageState,
+  ToolDetailPresenterContext,
+} from "./ToolDetailPage";
 import { useToolContexts } from "./toolContexts";
 
 // The header line of one tool activity. Inside a turn's process group the body unfolds in place
@@ -34,6 +39,7 @@ export function ToolDisclosure(props: ToolDisclosureProps) {
   const inScope = useContext(ExpansionScope);
   const states = useToolEntryStates();
   const contexts = useToolContexts();
+  const presenter = useContext(ToolDetailPresenterContext);
   const [expanded, setExpanded] = useState(() => readEntryState(states, storageKey) ?? false);
   const page = useRef<ToolDetailPageState | null>(null);
   page.current ??= new ToolDetailPageState();
@@ -64,7 +70,7 @@ export function ToolDisclosure(props: ToolDisclosureProps) {
       states?.write(storageKey, next);
       return;
     }
-    page.current?.open(inputs, contexts).catch(reportDetailFailure);
+    page.current?.open(inputs, contexts, undefined, presenter).catch(reportDetailFailure);
   };
 
   const content = (

@@ -24,6 +24,8 @@ export interface TimelineStream {
   readonly id: string;
   readonly text: string;
   readonly toolCallsInFlight: number;
+  /** The calls in flight as the stream told them so far, in the stream's order. */
+  readonly toolCalls?: readonly TimelineToolCall[];
   readonly running: boolean;
 }
 

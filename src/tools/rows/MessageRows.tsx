@@ -167,12 +167,22 @@ export function StreamingEntryRow({ stream, spaceBelow }: { stream: TimelineStre
         <ToolCardShell flat={flat}>
           {slots.StreamingReplyView ? (
             <slots.StreamingReplyView stream={stream} />
-          ) : stream.text === "" ? (
+          ) : flat ? (
             <span className={styles.processing} role="status">
               处理中...
             </span>
           ) : (
-            <MarkdownText text={stream.text} />
+            <>
+              {stream.text !== "" && <MarkdownText text={stream.text} />}
+              {(stream.toolCalls ?? []).map((call, i) => (
+                <div
+                  key={call.entryKey ?? call.callId}
+                  className={i > 0 || stream.text !== "" ? styles.gap : undefined}
+                >
+                  <ToolCallEntryCard call={call} compact />
+                </div>
+              ))}
+            </>
           )}
         </ToolCardShell>
       </div>

@@ -166,6 +166,11 @@ export interface ArtifactPanelProps {
   readonly referencedIds: ReadonlySet<string>;
   /** The card the window opens above, its right edge in line with the card's. */
   readonly dock?: RefObject<HTMLElement | null>;
+  /**
+   * Beside the page's content instead of over it: a labelled region in the page's own flow, without
+   * a scrim, that leaves the rest of the page usable. Escape closes it and focus goes back.
+   */
+  readonly beside?: boolean;
 }
 
 /**
@@ -194,6 +199,7 @@ export function ArtifactPanel({
   confirmHost,
   referencedIds,
   dock,
+  beside = false,
 }: ArtifactPanelProps) {
   const state = useHolder(controller);
   // Without a router above the panel there is no route to follow.
@@ -252,6 +258,21 @@ export function ArtifactPanel({
 
   // The system back closes the panel at once (a dialog above it closes first through its own entry).
   useBackEntry(state.open && !state.preview && !state.rename, () => controller.closeNow());
+
+  // Beside the page nothing traps focus, so the panel takes it when it opens and gives it back to
+  // where it came from when it closes, as the dialog does.
+  const returnFocus = useRef<HTMLElement | null>(null);
+  useEffect(() => {
+    if (!beside || !state.open) return undefined;
+    const doc = globalThis.document;
+    returnFocus.current = doc?.activeElement instanceof HTMLElement ? doc.activeElement : null;
+    (listRef.current ?? windowRef.current)?.focus({ preventScroll: true });
+    return () => {
+      const back = returnFocus.current;
+      returnFocus.current = null;
+      if (back?.isConnected) back.focus({ preventScroll: true });
+    };
+  }, [beside, state.open]);
 
   const scrollToTop = () => {
     if (scrollRef.current) scrollRef.current.scrollTop = 0;
@@ -398,6 +419,151 @@ export function ArtifactPanel({
     );
   }
 
+  const contents = (
+    <>
+      <ArtifactLibraryHeader
+        projectName={ws.projectName}
+        fileCount={lists.visible.length}
+        refreshing={state.refreshing}
+        onRefresh={() => void controller.refresh()}
+        onClose={closeAnimated}
+        screenWidth={screen.width}
+        titleId={titleId}
+      />
+      <div className={styles.searchRow}>
+        <ArtifactSearchField
+          value={state.searchText}
+          inputRef={searchRef}
+          screenWidth={screen.width}
+          onChange={(text) => {
+            controller.setSearchText(text);
+            scrollToTop();
+          }}
+          onClear={() => {
+            controller.setSearchText("");
+            scrollToTop();
+            searchRef.current?.focus();
+          }}
+        />
+      </div>
+      {showBars && (
+        <ArtifactKindFilterBar
+          filter={state.filter}
+          onFilter={(f) => {
+            controller.setFilter(f);
+            scrollToTop();
+          }}
+          mode={state.viewMode}
+          onMode={(m) => {
+            controller.setViewMode(m);
+            scrollToTop();
+          }}
+          screenWidth={screen.width}
+        />
+      )}
+      <div className={styles.hairline} />
+      <div ref={scrollRef} className={styles.area}>
+        {area}
+      </div>
+      {showBars && (
+        <ArtifactActionBar
+          selectedCount={nSelected}
+          current={lists.current}
+          visibleCount={lists.visible.length}
+          currentReferenced={currentReferenced}
+          deleting={state.deleting}
+          onReferenceSelected={nSelected > 0 ? () => controller.reference(lists.selected) : undefined}
+          onReferenceCurrent={
+            lists.current ? () => controller.reference([lists.current as V4Artifact]) : undefined
+          }
+          onClearSelection={nSelected > 0 ? () => controller.clearSelection() : undefined}
+          onDeleteSelected={
+            nSelected > 0 && !state.deleting
+              ? () => void controller.deleteArtifacts(lists.selected)
+              : undefined
+          }
+          onDownload={
+            lists.targets.length > 0 && !state.downloading
+              ? () => void controller.download(lists.targets)
+              : undefined
+          }
+          onPreview={lists.current ? () => preview(lists.current) : undefined}
+          onRename={lists.current ? () => controller.startRename(lists.current as V4Artifact) : undefined}
+        />
+      )}
+      {menu && (
+        <ArtifactRenameMenu
+          x={menu.x}
+          y={menu.y}
+          screen={screen.width > 0 ? screen : { width: 1024, height: 768 }}
+          artifact={menu.artifact}
+          onRename={() => controller.startRename(menu.artifact)}
+          onClose={() => {
+            setMenu(undefined);
+            focusWindow();
+          }}
+        />
+      )}
+      <ArtifactRenameDialog
+        onClosed={focusWindow}
+        rename={state.rename}
+        onSave={(text) => void controller.saveRename(text)}
+        onCancel={() => {
+          controller.cancelRename();
+          focusWindow();
+        }}
+        onEdited={() => controller.clearRenameError()}
+      />
+      <ConfirmDialogView host={confirmHost} onClosed={focusWindow} />
+      <ArtifactPreviewDialog
+        artifact={state.preview}
+        onClose={() => controller.closePreview()}
+        onClosed={focusWindow}
+      />
+    </>
+  );
+
+  const onEscape = () => {
+    if (menu) setMenu(undefined);
+    else closeAnimated();
+  };
+  const onPanelPointerDown = (e: React.PointerEvent) => {
+    if (
+      globalThis.document?.activeElement === searchRef.current &&
+      !(e.target as HTMLElement).closest("input")
+    )
+      focusWindow();
+  };
+
+  if (beside) {
+    if (!state.open) return null;
+    return (
+      <section
+        ref={windowRef}
+        className={styles.beside}
+        style={libraryVariables(brightness)}
+        data-closing={closing}
+        data-reduced={reduced}
+        aria-labelledby={titleId}
+        onKeyDown={(e) => {
+          if (e.key === "Escape" && !e.defaultPrevented && !state.rename && !state.preview) {
+            e.preventDefault();
+            e.stopPropagation();
+            onEscape();
+            return;
+          }
+          onKeyDown(e);
+        }}
+        onPointerDown={onPanelPointerDown}
+        tabIndex={-1}
+        data-focus-label="artifact-folder-window"
+        data-testid="artifact-side-panel"
+      >
+        {contents}
+      </section>
+    );
+  }
+
   return (
     <Dialog.Root open={state.open} onOpenChange={(open) => !open && closeAnimated()}>
       {inRouter && <PreviewRouteCheck onLeave={() => controller.closePreview()} />}
@@ -425,119 +591,14 @@ export function ArtifactPanel({
           }}
           onEscapeKeyDown={(e) => {
             e.preventDefault();
-            if (menu) setMenu(undefined);
-            else closeAnimated();
+            onEscape();
           }}
           onKeyDown={onKeyDown}
-          onPointerDown={(e) => {
-            if (
-              globalThis.document?.activeElement === searchRef.current &&
-              !(e.target as HTMLElement).closest("input")
-            )
-              focusWindow();
-          }}
+          onPointerDown={onPanelPointerDown}
           tabIndex={-1}
           data-focus-label="artifact-folder-window"
         >
-          <ArtifactLibraryHeader
-            projectName={ws.projectName}
-            fileCount={lists.visible.length}
-            refreshing={state.refreshing}
-            onRefresh={() => void controller.refresh()}
-            onClose={closeAnimated}
-            screenWidth={screen.width}
-            titleId={titleId}
-          />
-          <div className={styles.searchRow}>
-            <ArtifactSearchField
-              value={state.searchText}
-              inputRef={searchRef}
-              screenWidth={screen.width}
-              onChange={(text) => {
-                controller.setSearchText(text);
-                scrollToTop();
-              }}
-              onClear={() => {
-                controller.setSearchText("");
-                scrollToTop();
-                searchRef.current?.focus();
-              }}
-            />
-          </div>
-          {showBars && (
-            <ArtifactKindFilterBar
-              filter={state.filter}
-              onFilter={(f) => {
-                controller.setFilter(f);
-                scrollToTop();
-              }}
-              mode={state.viewMode}
-              onMode={(m) => {
-                controller.setViewMode(m);
-                scrollToTop();
-              }}
-              screenWidth={screen.width}
-            />
-          )}
-          <div className={styles.hairline} />
-          <div ref={scrollRef} className={styles.area}>
-            {area}
-          </div>
-          {showBars && (
-            <ArtifactActionBar
-              selectedCount={nSelected}
-              current={lists.current}
-              visibleCount={lists.visible.length}
-              currentReferenced={currentReferenced}
-              deleting={state.deleting}
-              onReferenceSelected={nSelected > 0 ? () => controller.reference(lists.selected) : undefined}
-              onReferenceCurrent={
-                lists.current ? () => controller.reference([lists.current as V4Artifact]) : undefined
-              }
-              onClearSelection={nSelected > 0 ? () => controller.clearSelection() : undefined}
-              onDeleteSelected={
-                nSelected > 0 && !state.deleting
-                  ? () => void controller.deleteArtifacts(lists.selected)
-                  : undefined
-              }
-              onDownload={
-                lists.targets.length > 0 && !state.downloading
-                  ? () => void controller.download(lists.targets)
-                  : undefined
-              }
-              onPreview={lists.current ? () => preview(lists.current) : undefined}
-              onRename={lists.current ? () => controller.startRename(lists.current as V4Artifact) : undefined}
-            />
-          )}
-          {menu && (
-            <ArtifactRenameMenu
-              x={menu.x}
-              y={menu.y}
-              screen={screen.width > 0 ? screen : { width: 1024, height: 768 }}
-              artifact={menu.artifact}
-              onRename={() => controller.startRename(menu.artifact)}
-              onClose={() => {
-                setMenu(undefined);
-                focusWindow();
-              }}
-            />
-          )}
-          <ArtifactRenameDialog
-            onClosed={focusWindow}
-            rename={state.rename}
-            onSave={(text) => void controller.saveRename(text)}
-            onCancel={() => {
-              controller.cancelRename();
-              focusWindow();
-            }}
-            onEdited={() => controller.clearRenameError()}
-          />
-          <ConfirmDialogView host={confirmHost} onClosed={focusWindow} />
-          <ArtifactPreviewDialog
-            artifact={state.preview}
-            onClose={() => controller.closePreview()}
-            onClosed={focusWindow}
-          />
+          {contents}
         </Dialog.Content>
       </Dialog.Portal>
     </Dialog.Root>

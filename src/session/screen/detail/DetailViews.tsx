@@ -7,9 +7,12 @@ import {
   type DetailMetrics,
   DetailScrollModel,
   type DetailScrollTarget,
+  HANDLE_DRAG_SLOP,
   SHEET_INITIAL,
   SheetPullModel,
   type SheetPullResult,
+  sheetDragSize,
+  sheetSnapSize,
   toggledSheetSize,
 } from "./detailScrolling";
 
@@ -193,6 +196,17 @@ export function DraggableDetailSheet({
   const resize = (to: number) => {
     if (!pull.closing) setSize(to);
   };
+  // The handle drags the sheet itself; a press that does not travel stays a tap on it.
+  const handleDrag = useRef<{ id: number; y: number; size: number; moved: boolean } | undefined>(undefined);
+  const draggedByHandle = useRef(false);
+  const endHandleDrag = () => {
+    const drag = handleDrag.current;
+    handleDrag.current = undefined;
+    if (!drag?.moved || pull.closing) return;
+    draggedByHandle.current = true;
+    setDragging(false);
+    setSize((s) => sheetSnapSize(s));
+  };
 
   return (
     <section
@@ -215,7 +229,30 @@ export function DraggableDetailSheet({
           className={styles.handle}
           aria-label={size > 0.66 ? t("mobileSession.sheetCollapse") : t("mobileSession.sheetExpand")}
           aria-expanded={size > 0.66}
-          onClick={() => resize(toggledSheetSize(size))}
+          onPointerDown={(e) => {
+            if (e.button !== 0 || pull.closing) return;
+            e.currentTarget.setPointerCapture?.(e.pointerId);
+            handleDrag.current = { id: e.pointerId, y: e.clientY, size, moved: false };
+          }}
+          onPointerMove={(e) => {
+            const drag = handleDrag.current;
+            if (!drag || drag.id !== e.pointerId) return;
+            const dy = e.clientY - drag.y;
+            if (!drag.moved && Math.abs(dy) < HANDLE_DRAG_SLOP) return;
+            drag.moved = true;
+            const r = sheetDragSize(drag.size, dy, available());
+            apply(r.kind === "close" ? pull.close() : r);
+          }}
+          onPointerUp={endHandleDrag}
+          onPointerCancel={endHandleDrag}
+          onClick={() => {
+            // A drag that just ended on the handle is not a tap on it.
+            if (draggedByHandle.current) {
+              draggedByHandle.current = false;
+              return;
+            }
+            resize(toggledSheetSize(size));
+          }}
         >
           <span className={styles.handleBar} />
         </button>

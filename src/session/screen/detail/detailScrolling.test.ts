@@ -1,5 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { DetailScrollModel, SheetPullModel, toggledSheetSize } from "./detailScrolling";
+import {
+  DetailScrollModel,
+  SheetPullModel,
+  sheetDragSize,
+  sheetSnapSize,
+  toggledSheetSize,
+} from "./detailScrolling";
 
 const at = (offset: number, maxOffset = 1000) => ({ offset, maxOffset });
 
@@ -110,5 +116,22 @@ describe("draggable detail sheet", () => {
   it("the handle toggles between the first size and full height", () => {
     expect(toggledSheetSize(0.65)).toBe(1);
     expect(toggledSheetSize(1)).toBe(0.65);
+  });
+});
+
+describe("the sheet dragged by its own handle", () => {
+  it.each([
+    ["follows the finger", 0.65, 100, { kind: "size", size: 0.65 - 100 / 800 }],
+    ["goes no higher than full height", 0.65, -800, { kind: "size", size: 1 }],
+    ["closes once it reaches its minimum of 0.3", 0.65, 280, { kind: "close" }],
+    ["closes below it too", 1, 700, { kind: "close" }],
+  ] as const)("%s", (_case, start, dy, result) => {
+    const r = sheetDragSize(start, dy, 800);
+    if (r.kind === "size" && result.kind === "size") expect(r.size).toBeCloseTo(result.size);
+    else expect(r).toEqual(result);
+  });
+
+  it("settles at its first size or full height, whichever is nearer", () => {
+    expect([0.4, 0.82, 0.83, 0.95].map(sheetSnapSize)).toEqual([0.65, 0.65, 1, 1]);
   });
 });

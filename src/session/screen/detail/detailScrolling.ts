@@ -203,3 +203,21 @@ export class SheetPullModel {
 export function toggledSheetSize(size: number): number {
   return size > 0.66 ? SHEET_INITIAL : SHEET_MAX;
 }
+
+/** Below this travel a press on the handle is a tap, not a drag of the sheet. */
+export const HANDLE_DRAG_SLOP = 4;
+
+/**
+ * The sheet dragged by its own handle: it follows the finger between its minimum and full height,
+ * and closes once it reaches its minimum (a content pull, by contrast, closes only on release).
+ */
+export function sheetDragSize(startSize: number, dy: number, height: number): SheetPullResult {
+  if (height <= 0) return NONE;
+  const size = Math.min(SHEET_MAX, Math.max(SHEET_MIN, startSize - dy / height));
+  return size <= SHEET_MIN + 1e-6 ? { kind: "close" } : { kind: "size", size };
+}
+
+/** Where a sheet let go of by its handle settles: its first size or full height, whichever is nearer. */
+export function sheetSnapSize(size: number): number {
+  return Math.abs(size - SHEET_INITIAL) <= Math.abs(size - SHEET_MAX) ? SHEET_INITIAL : SHEET_MAX;
+}

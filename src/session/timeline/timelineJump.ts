@@ -1,0 +1,96 @@
+import type { PendingJump } from "./scrollController";
+
+// Bringing one message of the open session into view. The virtual list builds only the rows near
+// the view, so the message's row may not exist yet: each attempt moves toward it and waits a frame
+// for the list to build it, loading earlier history when the message is older than what is loaded.
+
+export const JUMP_ATTEMPTS = 10;
+export const JUMP_SCROLL_MS = 280;
+
+/** What a jump reads of the timeline page and does to it. */
+export interface JumpPage {
+  mounted(): boolean;
+  /** The request the page is working on now; the jump stops once it is another. */
+  pendingJump(): PendingJump | undefined;
+  openSessionId(): string;
+  nextFrame(): Promise<void>;
+  indexOfKey(key: string): number | undefined;
+  /** "message_" + id of a message folded into a turn's process → that process's key. */
+  groupOf(messageKey: string): string | undefined;
+  isBuilt(index: number): boolean;
+  /** Counts each time the page puts its reading anchor back after the list changed. */
+  anchorCounter(): number;
+  /** Glides the row's top to the view's top. */
+  scrollIntoView(index: number, durationMs: number): Promise<void>;
+  /** Moves at once to where the list places a row it has not built. */
+  moveToward(index: number): void;
+  /** Opens the process at the message it holds. */
+  focusInGroup(groupKey: string, messageId: string): void;
+  isLoaded(messageId: string): boolean;
+  hasMessages(): boolean;
+  hasEarlier(): boolean;
+  loadingEarlier(): boolean;
+  loadEarlier(): Promise<void>;
+  /** The jump of this request is over. */
+  finish(jump: PendingJump): void;
+}
+
+const isCurrent = (page: JumpPage, jump: PendingJump) => {
+  const now = page.pendingJump();
+  return (
+    page.mounted() &&
+    now?.counter === jump.counter &&
+    now.messageId === jump.messageId &&
+    now.sessionId === jump.sessionId &&
+    page.openSessionId().trim() === jump.sessionId
+  );
+};
+
+type Attempt = "done" | "again";
+
+async function attempt(page: JumpPage, jump: PendingJump): Promise<Attempt> {
+  const messageKey = `message_${jump.messageId}`;
+  const group = page.groupOf(messageKey);
+  const key = group ?? messageKey;
+  const index = page.indexOfKey(key);
+  if (index !== undefined && index >= 0 && page.isBuilt(index)) {
+    const anchor = page.anchorCounter();
+    try {
+      await page.scrollIntoView(index, JUMP_SCROLL_MS);
+    } catch {
+      page.moveToward(index);
+      return "again";
+    }
+    // The list regrouped under the glide: the row may have moved, so look again.
+    if (page.anchorCounter() !== anchor) return "again";
+    if (group !== undefined && isCurrent(page, jump)) page.focusInGroup(group, jump.messageId);
+    return "done";
+  }
+  if (index !== undefined && index >= 0) {
+    page.moveToward(index);
+    return "again";
+  }
+  if (page.isLoaded(jump.messageId)) return "done";
+  if (page.loadingEarlier()) return "again";
+  if (!page.hasMessages() || !page.hasEarlier()) return "done";
+  await page.loadEarlier();
+  return "again";
+}
+
+/**
+ * Runs one jump request to its end: the message shown at the top of the view (its process opened
+ * at it when it is folded into one), or given up when it is not to be found, another session is
+ * open or a newer request came. The request is cleared unless a newer one replaced it.
+ */
+export async function jumpToMessage(page: JumpPage, jump: PendingJump): Promise<void> {
+  try {
+    for (let n = 0; n < JUMP_ATTEMPTS; n++) {
+      await page.nextFrame();
+      if (!isCurrent(page, jump)) break;
+      if ((await attempt(page, jump)) === "done") break;
+    }
+  } catch {
+    // A failed step ends the jump; the reader keeps the view they have.
+  }
+  if (page.mounted() && page.pendingJump()?.counter === jump.counter) page.finish(jump);
+}
