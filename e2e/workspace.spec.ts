@@ -193,9 +193,15 @@ test("a new user signs in, opens a company with one tap, runs a task and finds i
   await expect(header).toContainText("第二家公司");
   await header.click();
   await expect(switcher.getByRole("button", { name: "第二家公司" })).toHaveAttribute("aria-current", "true");
-  await shot("switcher");
-  await switcher.getByRole("button", { name: "发布项目" }).click();
-  await expect(header).toContainText("发布项目");
+  await page.screenshot({
+    path: `test-results/workspace-switcher-${test.info().project.name}.png`,
+    animations: "disabled",
+  });
+  // The company opened on one of its projects; the switcher moves to the other one.
+  const other = /调研项目/.test((await header.textContent()) ?? "") ? "发布项目" : "调研项目";
+  await switcher.getByRole("button", { name: other, exact: true }).click();
+  await expect(header).toContainText(other);
+  await expect(page.getByText(`我们在 「${other}」 中做些什么？`)).toBeVisible();
   await expect(composer).not.toHaveAttribute("aria-disabled", "true");
   await shot("switched");
 
@@ -203,6 +209,7 @@ test("a new user signs in, opens a company with one tap, runs a task and finds i
   await switcher.getByRole("button", { name: "测试用户的 AI 公司" }).click();
   await expect(header).toContainText("测试用户的 AI 公司");
   await expect(header).toContainText("默认项目");
+  await expect(page.getByText("我们在 「默认项目」 中做些什么？")).toBeVisible();
   await expect(composer).not.toHaveAttribute("aria-disabled", "true");
   await page.getByRole("button", { name: "打开菜单" }).click();
   await expect(menu.getByRole("button", { name: new RegExp(topic) })).toBeVisible();
