@@ -15,7 +15,10 @@ test("a new user signs in, opens a company with one tap, runs a task and finds i
 }) => {
   test.setTimeout(90_000);
   const shot = (step: string) =>
-    page.screenshot({ path: `test-results/workspace-${step}-${test.info().project.name}.png` });
+    page.screenshot({
+      path: `test-results/workspace-${step}-${test.info().project.name}.png`,
+      animations: "disabled",
+    });
   const email = `main-path-${test.info().project.name}-${Date.now()}-${test.info().repeatEachIndex}@test.local`;
   const password = "main-path-pw-1";
   const made = await backend.post("/api/dev/users", { email, password, seeded: false });
@@ -193,10 +196,7 @@ test("a new user signs in, opens a company with one tap, runs a task and finds i
   await expect(header).toContainText("第二家公司");
   await header.click();
   await expect(switcher.getByRole("button", { name: "第二家公司" })).toHaveAttribute("aria-current", "true");
-  await page.screenshot({
-    path: `test-results/workspace-switcher-${test.info().project.name}.png`,
-    animations: "disabled",
-  });
+  await shot("switcher");
   // The company opened on one of its projects; the switcher moves to the other one.
   const other = /调研项目/.test((await header.textContent()) ?? "") ? "发布项目" : "调研项目";
   await switcher.getByRole("button", { name: other, exact: true }).click();
