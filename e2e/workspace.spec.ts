@@ -127,8 +127,13 @@ test("a new user signs in, opens a company with one tap, runs a task and finds i
   const nav = page.getByRole("navigation", { name: "导航菜单" });
   await page.getByRole("button", { name: "打开菜单" }).click();
   await nav.getByRole("button", { name: "新建任务" }).click();
+  // The session screen has a composer of the same kind: type only once the home has replaced it.
+  await expect(page).not.toHaveURL(/sessionId=/);
+  await expect(composer).not.toHaveAttribute("aria-disabled", "true");
   await composer.click();
-  await page.keyboard.type(`scenario:decision 选方案 ${test.info().project.name} ${Date.now() % 1000}`);
+  const decisionTopic = `选方案 ${test.info().project.name} ${Date.now() % 1000}`;
+  await page.keyboard.type(`scenario:decision ${decisionTopic}`);
+  await expect(composer).toContainText(decisionTopic);
   await page.getByRole("button", { name: "发送", exact: true }).click();
   await expect(page).toHaveURL(/\/my\/ai\?.*sessionId=/);
   const decisionSession = new URL(page.url()).searchParams.get("sessionId") ?? "";
