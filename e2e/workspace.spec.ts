@@ -163,6 +163,8 @@ test("a new user signs in, opens a company with one tap, runs a task and finds i
   await expect(page).not.toHaveURL(/sessionId=/);
   await page.getByRole("button", { name: "打开菜单" }).click();
   await expect(menu.getByRole("button", { name: new RegExp(topic) })).toBeVisible();
+  // The drawer slides in under script, which the screenshot's own settling does not cover.
+  await expect.poll(async () => (await menu.boundingBox())?.x).toBeGreaterThanOrEqual(0);
   await shot("drawer");
   await menu.getByRole("button", { name: new RegExp(topic) }).click();
   await expect(page).toHaveURL(sessionUrl);
