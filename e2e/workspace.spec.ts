@@ -1,37 +1,69 @@
-import {
-  DEMO_EMAIL,
-  DEMO_PASSWORD,
-  expect,
-  expectAccessible,
-  signedInAsDemo,
-  test,
-  withConsent,
-} from "./fixtures";
+import { expect, expectAccessible, test, withConsent } from "./fixtures";
 
 // The home's composer is the shared conversation dock: its field names itself by its hint.
 const FIELD = "[data-key='mobile-composer-text-field']";
 
-// The product's main path: sign in, land on the company home, start a task and watch it finish.
+const V4 = "/api/v1/ai/studio-v4";
 
-test("the demo user signs in, starts a task from the company home and sees it answered", async ({ page }) => {
-  test.setTimeout(60_000);
+// The product's main path, from a user who has just signed up: sign in, open a first company with
+// one tap, start a task with a file and an artifact, answer its decision, find the task again in
+// the drawer and the task search, and move between companies and projects.
+
+test("a new user signs in, opens a company with one tap, runs a task and finds it again", async ({
+  page,
+  backend,
+}) => {
+  test.setTimeout(90_000);
   const shot = (step: string) =>
-    page.screenshot({ path: `test-results/workspace-${step}-${test.info().project.name}.png` });
+    page.screenshot({
+      path: `test-results/workspace-${step}-${test.info().project.name}.png`,
+      animations: "disabled",
+    });
+  const email = `main-path-${test.info().project.name}-${Date.now()}-${test.info().repeatEachIndex}@test.local`;
+  const password = "main-path-pw-1";
+  const made = await backend.post("/api/dev/users", { email, password, seeded: false });
+  expect(made.code).toBe(0);
   await withConsent(page);
 
   await page.goto("/sign_in");
   await page.getByRole("checkbox").check();
   await page.getByRole("button", { name: "密码登录" }).click();
-  await page.getByLabel("账号").fill(DEMO_EMAIL);
-  await page.getByLabel("密码", { exact: true }).fill(DEMO_PASSWORD);
+  await page.getByLabel("账号").fill(email);
+  await page.getByLabel("密码", { exact: true }).fill(password);
   await page.getByRole("button", { name: "登录", exact: true }).click();
 
+  // A new user has no company yet: the home offers to open one with a single tap.
+  await expect(page.getByRole("heading", { name: "还没有 AI 公司" })).toBeVisible();
+  await shot("no-company");
+  await page.getByRole("button", { name: "一键开设公司" }).click();
+  const header = page.getByRole("button", { name: /^切换公司和项目/ });
+  await expect(header).toContainText("测试用户的 AI 公司");
+  await expect(header).toContainText("默认项目");
   const composer = page.locator(FIELD);
   await expect(composer).toBeVisible();
   await expect(composer).not.toHaveAttribute("aria-disabled", "true");
-  await expect(page.getByRole("button", { name: /^切换公司和项目/ })).toBeVisible();
   await expect(page.getByRole("button", { name: "发送", exact: true })).toHaveCount(0);
   await shot("home");
+
+  // The test's own look at the account: the company just opened, and an artifact in its project
+  // for the task to refer to.
+  const login = await backend.post("/api/v1/login", { email, password });
+  const token = (login.data as { token: string }).token;
+  const api = async <T>(path: string): Promise<T> => {
+    const reply = await page.request.get(path, { headers: { Authorization: token } });
+    return ((await reply.json()) as { data: T }).data;
+  };
+  const studios = await api<{ list: { id: string; name: string }[] }>(`${V4}/studios`);
+  expect(studios.list.map((s) => s.name)).toEqual(["测试用户的 AI 公司"]);
+  const studioId = studios.list[0]?.id ?? "";
+  const projects = await api<{ list: { id: string }[] }>(`${V4}/studios/${studioId}/projects`);
+  const artifactName = "渠道数据汇总";
+  const artifact = await backend.post(
+    "/api/dev/artifacts",
+    { project_id: projects.list[0]?.id, name: artifactName, content: "渠道 A：120\n渠道 B：80" },
+    token,
+  );
+  expect(artifact.code).toBe(0);
 
   // The task starts with an attached file and a referenced artifact of the project.
   const add = page.locator("[data-key='mobile-composer-add']");
@@ -50,10 +82,7 @@ test("the demo user signs in, starts a task from the company home and sees it an
   await page.getByRole("button", { name: "@ 引用项目产物" }).click();
   const picker = page.getByRole("dialog", { name: "引用项目产物" });
   await expect(picker.getByText("选择产物作为引用上下文")).toBeVisible();
-  const row = picker.locator("button[aria-pressed='false']").first();
-  const artifactName = ((await row.getAttribute("aria-label")) ?? "").trim();
-  expect(artifactName).not.toBe("");
-  await row.click();
+  await picker.getByRole("button", { name: artifactName }).click();
   await expect(picker.getByText("已选择 1 份产物")).toBeVisible();
   await shot("reference-picker");
   await picker.getByRole("button", { name: "引用", exact: true }).click();
@@ -66,14 +95,12 @@ test("the demo user signs in, starts a task from the company home and sees it an
     { timeout: 30_000 },
   );
   await page.getByRole("button", { name: "发送", exact: true }).click();
-  // The AI data-sharing agreement is asked once per user; the other project's run may have given it.
+  // A new user is asked for the AI data-sharing agreement before the first task goes out.
   const agreement = page.getByRole("checkbox", { name: "我已了解并同意上述数据共享方式" });
-  await expect.poll(async () => (await agreement.isVisible()) || /sessionId=/.test(page.url())).toBe(true);
-  if (await agreement.isVisible()) {
-    await shot("consent");
-    await agreement.check();
-    await page.getByRole("button", { name: "同意并继续" }).click();
-  }
+  await expect(agreement).toBeVisible();
+  await shot("consent");
+  await agreement.check();
+  await page.getByRole("button", { name: "同意并继续" }).click();
 
   await expect(page).toHaveURL(/\/my\/ai\?.*sessionId=/);
   // The created session carries the uploaded file and the reference to the artifact.
@@ -101,8 +128,13 @@ test("the demo user signs in, starts a task from the company home and sees it an
   const nav = page.getByRole("navigation", { name: "导航菜单" });
   await page.getByRole("button", { name: "打开菜单" }).click();
   await nav.getByRole("button", { name: "新建任务" }).click();
+  // The session screen has a composer of the same kind: type only once the home has replaced it.
+  await expect(page).not.toHaveURL(/sessionId=/);
+  await expect(composer).not.toHaveAttribute("aria-disabled", "true");
   await composer.click();
-  await page.keyboard.type(`scenario:decision 选方案 ${test.info().project.name} ${Date.now() % 1000}`);
+  const decisionTopic = `选方案 ${test.info().project.name} ${Date.now() % 1000}`;
+  await page.keyboard.type(`scenario:decision ${decisionTopic}`);
+  await expect(composer).toContainText(decisionTopic);
   await page.getByRole("button", { name: "发送", exact: true }).click();
   await expect(page).toHaveURL(/\/my\/ai\?.*sessionId=/);
   const decisionSession = new URL(page.url()).searchParams.get("sessionId") ?? "";
@@ -132,6 +164,8 @@ test("the demo user signs in, starts a task from the company home and sees it an
   await expect(page).not.toHaveURL(/sessionId=/);
   await page.getByRole("button", { name: "打开菜单" }).click();
   await expect(menu.getByRole("button", { name: new RegExp(topic) })).toBeVisible();
+  // The drawer slides in under script, which the screenshot's own settling does not cover.
+  await expect.poll(async () => (await menu.boundingBox())?.x).toBeGreaterThanOrEqual(0);
   await shot("drawer");
   await menu.getByRole("button", { name: new RegExp(topic) }).click();
   await expect(page).toHaveURL(sessionUrl);
@@ -154,36 +188,38 @@ test("the demo user signs in, starts a task from the company home and sees it an
   await hit.click();
   await expect(page).toHaveURL(sessionUrl);
   await expect(page.getByText("已完成").first()).toBeVisible();
-});
 
-test("the context switcher moves the home to another company and project and back", async ({
-  page,
-  backend,
-}) => {
-  await signedInAsDemo(page, backend);
+  // A second company with two projects, made elsewhere; the home lists it once the app opens again.
+  // The context switcher moves the home there, to its second project, and back to the first company.
+  const second = await backend.post(`${V4}/studios`, { name: "第二家公司" }, token);
+  const secondId = (second.data as { id: string }).id;
+  for (const name of ["调研项目", "发布项目"])
+    expect((await backend.post(`${V4}/studios/${secondId}/projects`, { name }, token)).code).toBe(0);
   await page.goto("/my/ai");
-  const header = page.getByRole("button", { name: /^切换公司和项目/ });
-  await expect(header).toContainText("星火内容工作室");
-  const first = (await header.getAttribute("aria-label")) ?? "";
-
+  await expect(header).toContainText("测试用户的 AI 公司");
+  await expect(composer).not.toHaveAttribute("aria-disabled", "true");
   await header.click();
   const switcher = page.getByRole("dialog", { name: "切换公司和项目" });
-  await switcher.getByRole("button", { name: "深蓝研究所" }).click();
-  await expect(header).toContainText("深蓝研究所");
+  await switcher.getByRole("button", { name: "第二家公司" }).click();
+  await expect(header).toContainText("第二家公司");
   await header.click();
-  await expect(switcher.getByRole("button", { name: "深蓝研究所" })).toHaveAttribute("aria-current", "true");
-  await page.screenshot({
-    path: `test-results/workspace-switcher-${test.info().project.name}.png`,
-    animations: "disabled",
-  });
-  const project = switcher.getByRole("listitem").last().getByRole("button");
-  const projectName = (await project.textContent()) ?? "";
-  await project.click();
-  await expect(header).toContainText(projectName);
+  await expect(switcher.getByRole("button", { name: "第二家公司" })).toHaveAttribute("aria-current", "true");
+  await shot("switcher");
+  // The company opened on one of its projects; the switcher moves to the other one.
+  const other = /调研项目/.test((await header.textContent()) ?? "") ? "发布项目" : "调研项目";
+  await switcher.getByRole("button", { name: other, exact: true }).click();
+  await expect(header).toContainText(other);
+  await expect(page.getByText(`我们在 「${other}」 中做些什么？`)).toBeVisible();
+  await expect(composer).not.toHaveAttribute("aria-disabled", "true");
+  await shot("switched");
 
   await header.click();
-  await switcher.getByRole("button", { name: "星火内容工作室" }).click();
-  await expect(header).toContainText("星火内容工作室");
-  await expect(page.locator(FIELD)).not.toHaveAttribute("aria-disabled", "true");
-  expect(first).toContain("星火内容工作室");
+  await switcher.getByRole("button", { name: "测试用户的 AI 公司" }).click();
+  await expect(header).toContainText("测试用户的 AI 公司");
+  await expect(header).toContainText("默认项目");
+  await expect(page.getByText("我们在 「默认项目」 中做些什么？")).toBeVisible();
+  await expect(composer).not.toHaveAttribute("aria-disabled", "true");
+  await page.getByRole("button", { name: "打开菜单" }).click();
+  await expect(menu.getByRole("button", { name: new RegExp(topic) })).toBeVisible();
+  await shot("switched-back");
 });

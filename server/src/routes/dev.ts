@@ -128,8 +128,9 @@ export const devRoutes: RouteModule = {
     );
 
     // A user of its own with every area's demo data, so browser tests that change data never meet:
-    // the one named (made once), else a fresh one.
-    app.post<{ Body: { email?: string; password?: string } | undefined }>(
+    // the one named (made once), else a fresh one. With `seeded: false` the user starts with nothing,
+    // as someone who has just signed up.
+    app.post<{ Body: { email?: string; password?: string; seeded?: boolean } | undefined }>(
       "/api/dev/users",
       async (request) => {
         const email = request.body?.email ?? `e2e-${newToken().slice(0, 12).toLowerCase()}@test.local`;
@@ -137,6 +138,7 @@ export const devRoutes: RouteModule = {
         const existing = findUserByEmail(ctx.db, email);
         if (existing) return ok({ uuid: existing.uuid, email, password });
         const user = createUser(ctx.db, { email, username: "测试用户", password });
+        if (request.body?.seeded === false) return ok({ uuid: user.uuid, email, password });
         ctx.db.transaction(() => {
           for (const module of routeModules) module.seedUser?.(ctx, user);
         })();

@@ -13,6 +13,19 @@ export function popoverEntranceOffset(direction: PopoverDirection): { x: number;
   return direction === "bottomWithCenterAligned" ? { x: 0, y: -5 } : { x: -5, y: 0 };
 }
 
+/** The room a panel keeps from the window's edges. */
+const EDGE_GAP = 8;
+
+/**
+ * How far a panel whose box spans `left` to `left + width` must move sideways to stay inside a window
+ * `viewportWidth` wide; a panel wider than the window is kept to its left edge.
+ */
+export function popoverInsideShift(left: number, width: number, viewportWidth: number): number {
+  const overRight = left + width - (viewportWidth - EDGE_GAP);
+  if (overRight > 0) return Math.max(EDGE_GAP - left, -overRight);
+  return left < EDGE_GAP ? EDGE_GAP - left : 0;
+}
+
 /**
  * A floating panel attached to an anchor: it opens on click, hover or secondary click, closes on a
  * tap outside (the mask) or Escape, and takes the keyboard focus while open.
@@ -35,6 +48,8 @@ export function Popover({
   const anchorRef = useRef<HTMLSpanElement>(null);
   const panelRef = useRef<HTMLDivElement>(null);
   const [open, setOpen] = useState<{ x: number; y: number; mask: boolean } | null>(null);
+  // The sideways move that keeps the panel inside the window, measured once it is laid out.
+  const [shift, setShift] = useState(0);
   const self = useRef({ close: () => {} });
 
   const close = () => {
@@ -50,6 +65,7 @@ export function Popover({
     if (!rect) return;
     const mask = openPopovers.length === 0;
     openPopovers.push(self.current);
+    setShift(0);
     setOpen(
       direction === "bottomWithCenterAligned"
         ? { x: rect.left + rect.width / 2, y: rect.bottom + 6, mask }
@@ -67,8 +83,16 @@ export function Popover({
   );
 
   useLayoutEffect(() => {
-    if (open) panelRef.current?.focus();
-  }, [open]);
+    const panel = panelRef.current;
+    if (!open || !panel) return;
+    panel.focus();
+    // From the layout box rather than the painted one, which the entrance animation still moves.
+    const width = panel.offsetWidth;
+    const viewport = panel.ownerDocument.documentElement.clientWidth;
+    if (width === 0 || viewport === 0) return;
+    const left = panel.offsetLeft - (direction === "bottomWithCenterAligned" ? width / 2 : 0);
+    setShift(popoverInsideShift(left, width, viewport));
+  }, [open, direction]);
 
   if (triggers === 0) return <>{anchor}</>;
   const offset = popoverEntranceOffset(direction);
@@ -118,7 +142,7 @@ export function Popover({
               data-direction={direction}
               style={
                 {
-                  left: open.x,
+                  left: open.x + shift,
                   top: open.y,
                   "--from-x": `${offset.x}px`,
                   "--from-y": `${offset.y}px`,
