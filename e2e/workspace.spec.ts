@@ -39,6 +39,7 @@ test("a new user signs in, opens a company with one tap, runs a task and finds i
   const header = page.getByRole("button", { name: /^切换公司和项目/ });
   await expect(header).toContainText("测试用户的 AI 公司");
   await expect(header).toContainText("默认项目");
+  await expect(page.locator("[data-sonner-toast]").filter({ hasText: "可以开始对话" })).toBeVisible();
   const composer = page.locator(FIELD);
   await expect(composer).toBeVisible();
   await expect(composer).not.toHaveAttribute("aria-disabled", "true");

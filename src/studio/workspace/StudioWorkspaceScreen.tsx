@@ -6,7 +6,7 @@ import { trimText } from "../../base/readers";
 import { useHolder } from "../../base/useHolder";
 import type { V4ComposerAttachment } from "../../core/attachments/composerAttachment";
 import { Popover } from "../../ui/popover/Popover";
-import { showInfoToast } from "../../ui/toast/toasts";
+import { showInfoToast, showSuccessToast } from "../../ui/toast/toasts";
 import { CompanyPager } from "../context/CompanyPagers";
 import { useAiConsentGate } from "../decisions/studioContexts";
 import { configExecutionModels } from "../holders/configHolder";
@@ -100,7 +100,7 @@ function NoCompanyView({ userName, showError }: { userName?: string; showError: 
       draftText: () => "",
       userName: async () => userName,
       prefillComposer: () => {},
-      showSuccess: () => {},
+      showSuccess: (text) => void showSuccessToast(text),
       showInfo: showError,
     });
   return (
