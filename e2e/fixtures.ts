@@ -4,8 +4,27 @@ import { test as base, expect, type Page } from "@playwright/test";
 export const DEMO_EMAIL = process.env.DEMO_EMAIL ?? "demo@ruiqi.local";
 export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? "ruiqi-demo-2026";
 
+/**
+ * Waits for the page's finite animations (a toast fading in, a sheet sliding): colours read halfway
+ * through a fade are not the colours anyone reads. Endless ones (spinners) are left running.
+ */
+async function settleAnimations(page: Page): Promise<void> {
+  await page
+    .evaluate(async () => {
+      const finite = document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().endTime !== Number.POSITIVE_INFINITY);
+      await Promise.race([
+        Promise.all(finite.map((a) => a.finished.catch(() => undefined))),
+        new Promise((resolve) => setTimeout(resolve, 2_000)),
+      ]);
+    })
+    .catch(() => undefined);
+}
+
 /** Fails on serious or critical accessibility violations of the page as it stands. */
 export async function expectAccessible(page: Page): Promise<void> {
+  await settleAnimations(page);
   const result = await new AxeBuilder({ page }).analyze();
   const bad = result.violations.filter((v) => v.impact === "serious" || v.impact === "critical");
   if (process.env.AXE_DEBUG)
