@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from "@playwright/test";
 import { unzipSync } from "fflate";
-import { type Backend, expect, seedStoredUser, test, toast, withConsent } from "./fixtures";
+import { type Backend, expect, signedInAsNewUser, test, toast } from "./fixtures";
 
 // The artifact panel of a demo session, opened from the artifact test page, for a fresh user each
 // test (the tests rename and delete what they see).
@@ -28,12 +28,7 @@ interface Fresh {
 
 /** A fresh user signed in, and the session of the project that holds every kind of artifact. */
 async function freshUserSession(page: Page, backend: Backend): Promise<Fresh> {
-  const made = (await backend.post("/api/dev/users", {})).data as { email: string; password: string };
-  const login = await backend.post("/api/v1/login", made);
-  expect(login.code).toBe(0);
-  const user = login.data as { token: string };
-  await withConsent(page);
-  await seedStoredUser(page, user);
+  const user = await signedInAsNewUser(page, backend);
   const request = page.request;
   for (const studio of await listOf(request, `${V4}/studios?limit=20`, user.token)) {
     for (const project of await listOf(request, `${V4}/studios/${studio.id}/projects?limit=50`, user.token)) {

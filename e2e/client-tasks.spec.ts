@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from "@playwright/test";
-import { type Backend, expect, expectAccessible, seedStoredUser, test, toast, withConsent } from "./fixtures";
+import { type Backend, expect, expectAccessible, signedInAsNewUser, test, toast } from "./fixtures";
 
 // The command and skill guide cards of the scripted agent's runs, shown live through the card
 // slots: each opens in place onto its command, output, files and images, or its guide.
@@ -15,12 +15,7 @@ const shot = async (page: Page, name: string) => {
 };
 
 async function freshUser(page: Page, backend: Backend): Promise<string> {
-  const made = (await backend.post("/api/dev/users", {})).data as { email: string; password: string };
-  const login = await backend.post("/api/v1/login", made);
-  expect(login.code).toBe(0);
-  await withConsent(page);
-  await seedStoredUser(page, login.data);
-  return (login.data as { token: string }).token;
+  return (await signedInAsNewUser(page, backend)).token;
 }
 
 async function finishedSession(

@@ -116,3 +116,13 @@ export async function signedInAsDemo(page: Page, backend: Backend): Promise<Reco
   await seedStoredUser(page, login.data);
   return login.data as Record<string, unknown>;
 }
+
+/** A user of its own, with the demo data, signed in: for tests that change what they find. */
+export async function signedInAsNewUser(page: Page, backend: Backend): Promise<{ readonly token: string }> {
+  const made = (await backend.post("/api/dev/users", {})).data as { email: string; password: string };
+  const login = await backend.post("/api/v1/login", made);
+  expect(login.code).toBe(0);
+  await withConsent(page);
+  await seedStoredUser(page, login.data);
+  return login.data as { token: string };
+}

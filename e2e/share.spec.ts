@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
 import type { APIRequestContext, Page } from "@playwright/test";
-import { type Backend, expect, seedStoredUser, test, toast, withConsent } from "./fixtures";
+import { type Backend, expect, signedInAsNewUser, test, toast } from "./fixtures";
 
 const zhCN = JSON.parse(readFileSync("assets/translations/zh-CN.json", "utf8")) as {
   sessionShare: Record<string, string>;
@@ -9,13 +9,8 @@ const s = (key: string) => zhCN.sessionShare[key] ?? key;
 const shot = (name: string) => `test-results/share-${name}-${test.info().project.name}.png`;
 
 /** A user of its own with the demo data, so no other test's sessions or links are in the way. */
-async function freshUser(page: Page, backend: Backend): Promise<{ token: string }> {
-  const made = (await backend.post("/api/dev/users", {})).data as { email: string; password: string };
-  const login = await backend.post("/api/v1/login", made);
-  expect(login.code).toBe(0);
-  await withConsent(page);
-  await seedStoredUser(page, login.data);
-  return login.data as { token: string };
+function freshUser(page: Page, backend: Backend): Promise<{ readonly token: string }> {
+  return signedInAsNewUser(page, backend);
 }
 
 /** One of the user's demo sessions (the user is this test's own, so its sessions have no link yet). */

@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from "@playwright/test";
-import { type Backend, expect, seedStoredUser, test, withConsent } from "./fixtures";
+import { type Backend, expect, signedInAsNewUser, test } from "./fixtures";
 
 // A studio operation result of the scripted agent, shown through the tool card slots against the
 // live session: its actions open the instruction sheet and the confirmed instruction becomes the
@@ -13,12 +13,7 @@ const shot = async (page: Page, name: string) => {
 };
 
 async function freshUser(page: Page, backend: Backend): Promise<string> {
-  const made = (await backend.post("/api/dev/users", {})).data as { email: string; password: string };
-  const login = await backend.post("/api/v1/login", made);
-  expect(login.code).toBe(0);
-  await withConsent(page);
-  await seedStoredUser(page, login.data);
-  return (login.data as { token: string }).token;
+  return (await signedInAsNewUser(page, backend)).token;
 }
 
 async function call<T>(

@@ -6,8 +6,8 @@ import { EmptyStateView } from "../../ui/views/SmallViews";
 import { isSameArtifact, type V4Artifact } from "../records/artifact";
 import type { V4Project } from "../records/studio";
 import { useStudioScope } from "../scope/V4StudioScope";
+import { findArtifactByIdOrName } from "../workspace/links/workspaceLinks";
 import { ProjectArtifactList } from "./ProjectWorkspace";
-import { findArtifactByIdOrName } from "./projectViewModels";
 
 type Load =
   | { readonly status: "loading" }

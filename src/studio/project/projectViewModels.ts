@@ -148,18 +148,3 @@ export function indexOfCompany(
   const at = id ? companies.findIndex((c) => c.id === id) : -1;
   return Math.max(0, at);
 }
-
-/** The artifact a link means: the one with that id, else the one with that name. */
-export function findArtifactByIdOrName<A extends { readonly id: string; readonly name: string }>(
-  artifacts: readonly A[],
-  id: string | undefined,
-  name: string | undefined,
-): A | undefined {
-  const wantedId = trimText(id ?? "");
-  if (wantedId !== "") {
-    const byId = artifacts.find((a) => trimText(a.id) === wantedId);
-    if (byId) return byId;
-  }
-  const wantedName = trimText(name ?? "");
-  return wantedName === "" ? undefined : artifacts.find((a) => trimText(a.name) === wantedName);
-}

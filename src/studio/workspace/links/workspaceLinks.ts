@@ -58,13 +58,13 @@ export function findDecisionById(decisions: readonly V4Decision[], id: string): 
 }
 
 /** An id matches an artifact's id, or its name when no artifact has that id; then the name. */
-export function findArtifactByIdOrName(
-  artifacts: readonly V4Artifact[],
+export function findArtifactByIdOrName<A extends { readonly id: string; readonly name: string }>(
+  artifacts: readonly A[],
   id: string | undefined,
   name: string | undefined,
-): V4Artifact | undefined {
+): A | undefined {
   const byId = trimText(id ?? "");
-  const nameOf = (a: V4Artifact) => trimText(a.name).toLowerCase();
+  const nameOf = (a: A) => trimText(a.name).toLowerCase();
   if (byId !== "") {
     const found =
       artifacts.find((a) => a.id === byId) ?? artifacts.find((a) => nameOf(a) === byId.toLowerCase());
