@@ -33,6 +33,8 @@ export interface ServerConfig {
   readonly triggerTickMs?: number;
   /** The service's zone for cron times, as minutes east of UTC (default 480, China Standard Time). */
   readonly scheduleUtcOffsetMinutes?: number;
+  /** The clock for schedules (default the wall clock); tests pin it so due times do not depend on the day. */
+  readonly now?: () => number;
 }
 
 export interface UserRow {

@@ -82,6 +82,10 @@ function utcOffsetOf(ctx: ServerContext): number {
   return ctx.config.scheduleUtcOffsetMinutes ?? DEFAULT_UTC_OFFSET_MINUTES;
 }
 
+function clockOf(ctx: ServerContext): () => number {
+  return ctx.config.now ?? Date.now;
+}
+
 export function triggerJson(r: Row) {
   return {
     id: r.id,
@@ -139,13 +143,13 @@ export const decisionsRoutes: RouteModule = {
   name: "decisions",
   schema: DECISIONS_SCHEMA,
   seedUser(ctx, user) {
-    seedDecisions(ctx.db, user.uuid);
+    seedDecisions(ctx.db, user.uuid, clockOf(ctx)(), utcOffsetOf(ctx));
   },
   async register(app, ctx) {
     const db = ctx.db;
     const scheduler = new TriggerScheduler({
       db,
-      now: () => Date.now(),
+      now: clockOf(ctx),
       utcOffsetMinutes: utcOffsetOf(ctx),
       beginSession: (owner, sessionId) => {
         scriptedAgent(ctx).beginSession(owner, sessionId);
@@ -179,10 +183,11 @@ export const decisionsRoutes: RouteModule = {
           },
         },
         async (request) => {
-          if (!findUserByEmail(db, request.body.email)) throw new ApiError("no such user", 404, 1);
-          const at = request.body.at ? Date.parse(request.body.at) : Date.now();
+          const user = findUserByEmail(db, request.body.email);
+          if (!user) throw new ApiError("no such user", 404, 1);
+          const at = request.body.at ? Date.parse(request.body.at) : clockOf(ctx)();
           if (Number.isNaN(at)) throw new ApiError("at is invalid", 400, 1);
-          return ok({ sessions: scheduler.runDue(at) });
+          return ok({ sessions: scheduler.runDue(at, user.uuid) });
         },
       );
     }
@@ -267,7 +272,7 @@ export const decisionsRoutes: RouteModule = {
             b.event_type?.trim() ?? "",
             JSON.stringify(b.condition ?? {}),
             JSON.stringify(b.action ?? {}),
-            nextFireText(row, Date.now(), utcOffsetOf(ctx)),
+            nextFireText(row, clockOf(ctx)(), utcOffsetOf(ctx)),
             nowIso(),
           );
           return ok(triggerJson(triggerRow(db, user, id)));
@@ -318,7 +323,7 @@ export const decisionsRoutes: RouteModule = {
             enabled ? 1 : 0,
             nextFireText(
               { kind: row.kind, schedule, is_enabled: enabled ? 1 : 0 },
-              Date.now(),
+              clockOf(ctx)(),
               utcOffsetOf(ctx),
             ),
             row.id,
@@ -449,7 +454,7 @@ export const decisionsRoutes: RouteModule = {
 
 // ---- demo data: a decision and a research request in each company's first project, two triggers ----
 
-function seedDecisions(db: Db, ownerUuid: string): void {
+function seedDecisions(db: Db, ownerUuid: string, now: number, utcOffsetMinutes: number): void {
   const insertDecision = db.prepare(
     `INSERT INTO decisions (id, studio_id, project_id, session_id, subject, question, options_json, context_summary, urgency,
        status, expires_at, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 'pending', ?, ?)`,
@@ -479,7 +484,7 @@ function seedDecisions(db: Db, ownerUuid: string): void {
         ]),
         "预算有限，需要集中投放。",
         ci === 0 ? "critical" : "normal",
-        new Date(Date.now() + 86_400_000).toISOString(),
+        new Date(now + 86_400_000).toISOString(),
         isoDaysAgo(0, 2),
       );
       insertResearch.run(
@@ -516,7 +521,7 @@ function seedDecisions(db: Db, ownerUuid: string): void {
           : { instruction: "整理上周数据并生成周报" },
       ),
       weekly.is_enabled,
-      nextFireText(weekly, Date.now(), DEFAULT_UTC_OFFSET_MINUTES),
+      nextFireText(weekly, now, utcOffsetMinutes),
       isoDaysAgo(12),
     );
     insertTrigger.run(

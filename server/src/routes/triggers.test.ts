@@ -9,10 +9,18 @@ let email = "";
 let studioId = "";
 let projectId = "";
 let otherProjectId = "";
+// The server's clock: a Wednesday morning unless a test moves it.
+let clockMs = Date.parse("2026-03-04T07:00:00+08:00");
 
 type Reply = { status: number; body: { code: number; msg: string; data: never } };
 
-async function call(
+interface Caller {
+  readonly email: string;
+  readonly token: string;
+}
+
+async function callAs(
+  caller: Caller,
   method: "GET" | "POST" | "PUT" | "DELETE",
   url: string,
   payload?: unknown,
@@ -20,28 +28,41 @@ async function call(
   const reply = await server.app.inject({
     method,
     url,
-    headers: { authorization: token, "content-type": "application/json" },
+    headers: { authorization: caller.token, "content-type": "application/json" },
     payload: payload === undefined ? undefined : JSON.stringify(payload),
   });
   return { status: reply.statusCode, body: reply.json() };
 }
 
-beforeAll(async () => {
-  server = await startTestServer({ triggerTickMs: 0 });
-  const user = server.createUser();
-  email = user.email;
+function call(method: "GET" | "POST" | "PUT" | "DELETE", url: string, payload?: unknown): Promise<Reply> {
+  return callAs({ email, token }, method, url, payload);
+}
+
+async function signIn(address: string): Promise<Caller> {
   const login = await server.app.inject({
     method: "POST",
     url: "/api/v1/login",
-    payload: { email, password: "password-123" },
+    payload: { email: address, password: "password-123" },
   });
-  token = (login.json() as { data: { token: string } }).data.token;
-  const studios = (await call("GET", `${V4}/studios`)).body.data as { list: { id: string }[] };
-  studioId = studios.list[0]?.id ?? "";
-  const projects = (await call("GET", `${V4}/studios/${studioId}/projects`)).body.data as {
+  return { email: address, token: (login.json() as { data: { token: string } }).data.token };
+}
+
+async function firstProjectOf(caller: Caller): Promise<{ studio: string; project: string }> {
+  const studios = (await callAs(caller, "GET", `${V4}/studios`)).body.data as { list: { id: string }[] };
+  const studio = studios.list[0]?.id ?? "";
+  const projects = (await callAs(caller, "GET", `${V4}/studios/${studio}/projects`)).body.data as {
     list: { id: string }[];
   };
-  projectId = projects.list[0]?.id ?? "";
+  return { studio, project: projects.list[0]?.id ?? "" };
+}
+
+beforeAll(async () => {
+  server = await startTestServer({ triggerTickMs: 0, now: () => clockMs });
+  const user = server.createUser();
+  email = user.email;
+  token = (await signIn(email)).token;
+  ({ studio: studioId, project: projectId } = await firstProjectOf({ email, token }));
+  const studios = (await call("GET", `${V4}/studios`)).body.data as { list: { id: string }[] };
   const other = studios.list[1]?.id ?? "";
   const otherProjects = (await call("GET", `${V4}/studios/${other}/projects`)).body.data as {
     list: { id: string }[];
@@ -139,47 +160,77 @@ describe("triggers", () => {
     expect(reply.body.msg).toBe(message);
   });
 
-  it("fire when due: a session starts in the project with the instruction, once", async () => {
-    const created = await call("POST", `${V4}/studios/${studioId}/triggers`, {
-      project_id: projectId,
+  // The seeded schedules are switched off so that only the triggers made here can fall due; the
+  // clock is pinned, so the due times are the same on any day the suite runs.
+  it.each<[string, string]>([
+    ["a weekday morning", "2026-03-04T07:00:00+08:00"],
+    ["a Sunday night", "2026-03-08T22:30:00+08:00"],
+  ])("fire when due on %s: a session starts in the project with the instruction, once", async (_when, at) => {
+    clockMs = Date.parse(at);
+    const own = await signIn(server.createUser().email);
+    const { studio, project } = await firstProjectOf(own);
+    const companies = (await callAs(own, "GET", `${V4}/studios`)).body.data as { list: { id: string }[] };
+    for (const company of companies.list) {
+      const seeded = (await callAs(own, "GET", `${V4}/studios/${company.id}/triggers`)).body.data as {
+        list: { id: string; kind: string }[];
+      };
+      for (const t of seeded.list.filter((t) => t.kind === "cron")) {
+        await callAs(own, "PUT", `${V4}/triggers/${t.id}`, { is_enabled: false });
+      }
+    }
+    const created = await callAs(own, "POST", `${V4}/studios/${studio}/triggers`, {
+      project_id: project,
       kind: "cron",
       name: "定时任务",
       schedule: "0 9 * * *",
-      action: action(projectId, "生成今日简报"),
+      action: action(project, "生成今日简报"),
     });
     const trigger = created.body.data as { id: string; next_fire_at: string };
-    const off = await call("POST", `${V4}/studios/${studioId}/triggers`, {
-      project_id: projectId,
+    // The next 09:00 in China Standard Time after the pinned moment.
+    const nextDay = new Date(clockMs + 8 * 3_600_000);
+    if (nextDay.getUTCHours() >= 9) nextDay.setUTCDate(nextDay.getUTCDate() + 1);
+    expect(trigger.next_fire_at).toBe(`${nextDay.toISOString().slice(0, 10)}T01:00:00.000Z`);
+    const off = await callAs(own, "POST", `${V4}/studios/${studio}/triggers`, {
+      project_id: project,
       kind: "cron",
       name: "关闭的",
       schedule: "0 9 * * *",
-      action: action(projectId, "不该运行"),
+      action: action(project, "不该运行"),
     });
-    await call("PUT", `${V4}/triggers/${(off.body.data as { id: string }).id}`, { is_enabled: false });
+    await callAs(own, "PUT", `${V4}/triggers/${(off.body.data as { id: string }).id}`, { is_enabled: false });
 
-    const run = async (at: string) =>
+    const run = async (moment: string) =>
       (
-        await server.app.inject({ method: "POST", url: "/api/dev/triggers/run-due", payload: { email, at } })
+        await server.app.inject({
+          method: "POST",
+          url: "/api/dev/triggers/run-due",
+          payload: { email: own.email, at: moment },
+        })
       ).json() as { data: { sessions: string[] } };
+    // A minute early nothing is due.
+    expect(
+      (await run(new Date(Date.parse(trigger.next_fire_at) - 60_000).toISOString())).data.sessions,
+    ).toEqual([]);
+    clockMs = Date.parse(trigger.next_fire_at);
     const fired = await run(trigger.next_fire_at);
     expect(fired.data.sessions).toHaveLength(1);
-    const session = (await call("GET", `${V4}/sessions/${fired.data.sessions[0]}`)).body.data as {
+    const session = (await callAs(own, "GET", `${V4}/sessions/${fired.data.sessions[0]}`)).body.data as {
       project_id: string;
       initial_instruction: string;
       title: string;
     };
     expect(session).toMatchObject({
-      project_id: projectId,
+      project_id: project,
       initial_instruction: "生成今日简报",
       title: "周报",
     });
 
-    const after = (await call("GET", `${V4}/studios/${studioId}/triggers`)).body.data as {
+    const after = (await callAs(own, "GET", `${V4}/studios/${studio}/triggers`)).body.data as {
       list: { id: string; last_fired_at: string; next_fire_at: string }[];
     };
     const row = after.list.find((t) => t.id === trigger.id);
     expect(row?.last_fired_at).toBe(trigger.next_fire_at);
-    expect(Date.parse(row?.next_fire_at ?? "")).toBeGreaterThan(Date.parse(trigger.next_fire_at));
+    expect(Date.parse(row?.next_fire_at ?? "")).toBe(Date.parse(trigger.next_fire_at) + 86_400_000);
     // The same moment again finds nothing due.
     expect((await run(trigger.next_fire_at)).data.sessions).toEqual([]);
   });

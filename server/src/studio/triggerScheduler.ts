@@ -55,16 +55,20 @@ export function nextFireText(
 export class TriggerScheduler {
   constructor(private readonly deps: SchedulerDeps) {}
 
-  /** Fires every trigger due at `at` (now by default); returns the ids of the sessions started. */
-  runDue(at: number = this.deps.now()): string[] {
+  /**
+   * Fires every trigger due at `at` (now by default), of one owner when given; returns the ids of
+   * the sessions started.
+   */
+  runDue(at: number = this.deps.now(), ownerUuid?: string): string[] {
     const { db } = this.deps;
     const due = db
       .prepare(
         `SELECT t.*, s.owner_uuid FROM triggers t JOIN studios s ON s.id = t.studio_id
          WHERE t.kind = 'cron' AND t.is_enabled = 1 AND t.next_fire_at IS NOT NULL AND t.next_fire_at <= ?
+           AND (? IS NULL OR s.owner_uuid = ?)
          ORDER BY t.next_fire_at`,
       )
-      .all(new Date(at).toISOString()) as Row[];
+      .all(new Date(at).toISOString(), ownerUuid ?? null, ownerUuid ?? null) as Row[];
     const started: string[] = [];
     for (const trigger of due) {
       const sessionId = this.#fire(trigger, at);
