@@ -1,10 +1,10 @@
-import { expect, signedInAsDemo, test } from "./fixtures";
+import { expect, signedInAsNewUser, test } from "./fixtures";
 
 // The company home's composer takes files from the cloud space and the company library; choosing
-// them again replaces the cloud part and keeps the rest. Nothing is sent, so the demo user serves.
+// them again replaces the cloud part and keeps the rest. The user is its own: files other tests upload meanwhile would change the first file listed.
 
 test("the home composer attaches cloud space and company library files", async ({ page, backend }) => {
-  await signedInAsDemo(page, backend);
+  await signedInAsNewUser(page, backend);
   await page.goto("/my/ai");
   const shot = (step: string) =>
     page.screenshot({ path: `test-results/home-composer-${step}-${test.info().project.name}.png` });
