@@ -1,7 +1,8 @@
 import { expect, signedInAsNewUser, test } from "./fixtures";
 
 // The company home's composer takes files from the cloud space and the company library; choosing
-// them again replaces the cloud part and keeps the rest. The user is its own: files other tests upload meanwhile would change the first file listed.
+// them again replaces the cloud part and keeps the rest. The user is its own: files that other
+// tests upload meanwhile would change the first file listed.
 
 test("the home composer attaches cloud space and company library files", async ({ page, backend }) => {
   await signedInAsNewUser(page, backend);
