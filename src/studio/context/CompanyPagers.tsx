@@ -7,8 +7,8 @@ import { useMotionDisabled } from "../../ui/motion/motion";
 import { usePlatform } from "../../ui/platformContext";
 import { CompanyBackdrop } from "../kit/CompanyBackdrop";
 import { CompanyEmblem } from "../kit/CompanyEmblem";
-import { clampIndex, indexOfCompany } from "../project/projectViewModels";
 import type { V4Studio } from "../records/studio";
+import { clampIndex, indexOfCompany } from "./companyPaging";
 import styles from "./pagers.module.css";
 
 // Both pagers are horizontal scrollers whose pages snap; the page shown follows the scroll position,

@@ -1,5 +1,5 @@
+import { initialOf } from "../../base/graphemes";
 import { useLoopsAllowed } from "../../ui/motion/motion";
-import { initialOf } from "../project/projectViewModels";
 import styles from "./emblem.module.css";
 
 // A company's mark: its first letter inside two dashed rings of the backdrop's blue, cut the way

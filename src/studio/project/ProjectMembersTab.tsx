@@ -1,4 +1,5 @@
 import { errorText } from "../../base/errorText";
+import { initialOf } from "../../base/graphemes";
 import { tr } from "../../base/i18n";
 import { logWarning } from "../../base/log/logger";
 import { trimText } from "../../base/readers";
@@ -23,7 +24,6 @@ import { RefreshFailedBanner, TabStatusBlock } from "./ProjectWorkspace";
 import styles from "./project.module.css";
 import type { V4ProjectMembersBloc } from "./projectDetailHolder";
 import {
-  initialOf,
   isSystemProjectMember,
   type MemberAction,
   memberActions,

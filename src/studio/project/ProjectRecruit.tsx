@@ -1,5 +1,6 @@
 import { type FormEvent, useEffect, useMemo, useRef, useState } from "react";
 import { errorText } from "../../base/errorText";
+import { initialOf } from "../../base/graphemes";
 import { tr } from "../../base/i18n";
 import { logWarning } from "../../base/log/logger";
 import { trimText } from "../../base/readers";
@@ -14,13 +15,7 @@ import { SheetFrame } from "../../ui/views/SmallViews";
 import type { AvailableEmployeesPage, EmployeeSummary, V4ProjectMember } from "../records/members";
 import styles from "./project.module.css";
 import { RecruitError, type V4ProjectMembersBloc } from "./projectDetailHolder";
-import {
-  initialOf,
-  memberName,
-  memberRole,
-  type RecruitCandidate,
-  recruitCandidates,
-} from "./projectViewModels";
+import { memberName, memberRole, type RecruitCandidate, recruitCandidates } from "./projectViewModels";
 
 export type CompanyRecruitPath = "myEmployees" | "market";
 

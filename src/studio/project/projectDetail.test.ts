@@ -11,9 +11,6 @@ import {
   V4ProjectMembersBloc,
 } from "./projectDetailHolder";
 import {
-  clampIndex,
-  indexOfCompany,
-  initialOf,
   memberActions,
   memberName,
   memberRoleLine,
@@ -209,15 +206,6 @@ describe("what the tabs derive", () => {
       "role",
       "remove",
     ]);
-  });
-
-  it("initials, clamped pages and company indexes", () => {
-    expect(initialOf(" alice")).toBe("A");
-    expect(initialOf("👩‍💻 dev")).toBe("👩‍💻");
-    expect(initialOf("")).toBe("");
-    expect([clampIndex(-3, 4), clampIndex(9, 4), clampIndex(2, 0)]).toEqual([0, 3, 0]);
-    expect(indexOfCompany([{ id: "a" }, { id: "b" }], "b")).toBe(1);
-    expect(indexOfCompany([{ id: "a" }], "missing")).toBe(0);
   });
 });
 

@@ -284,7 +284,7 @@ describe("saving a generated image", () => {
   it("saves under a name that passed the file-name sanitiser, and says where it went", async () => {
     const { ImageLoader } = await import("../../ui/image/imageFetcher");
     const { ImageLoaderContext } = await import("../../ui/platformContext");
-    const { sanitizeArtifactFileName } = await import("../../studio");
+    const { sanitizeArtifactFileName } = await import("../../studio/records/artifact");
     const loader = new ImageLoader(platform().http, undefined);
     // The bytes of a node Blob: jsdom's own Blob cannot be read back.
     const { Blob: NodeBlob } = await import("node:buffer");
