@@ -81,7 +81,7 @@ module.exports = {
       name: "the-engine-through-its-index",
       comment: "Screens, tests, e2e and benches speak to the session engine through its entry.",
       severity: "error",
-      from: { pathNot: ["^src/domain/session/", "^src/testing/"] },
+      from: { pathNot: "^src/domain/session/" },
       to: { path: "^src/domain/session/", pathNot: "^src/domain/session/index\\.ts$" },
     },
     {
