@@ -1,5 +1,4 @@
 import { createContext, type ReactNode, useContext, useEffect, useMemo, useRef } from "react";
-import { initTranslations, type SupportedLocale } from "../../base/i18n";
 import { usePlatform } from "../platformContext";
 import "./themeTransition.css";
 import { useHolder } from "../../base/useHolder";
@@ -47,19 +46,6 @@ export function AppThemeProvider({
   const media = useMediaSnapshot();
   const brightness = effectiveBrightness(state.themeMode, media.prefersDark);
   const theme = useMemo(() => buildThemeData(state.appTheme, brightness), [state.appTheme, brightness]);
-
-  // The appearance's language is the app's language: zh_TW and en by their codes, else zh_CN.
-  const { languageCode, countryCode } = state.locale;
-  const firstLocale = useRef(true);
-  useEffect(() => {
-    if (firstLocale.current) {
-      firstLocale.current = false;
-      return;
-    }
-    const locale: SupportedLocale =
-      languageCode === "en" ? "en" : languageCode === "zh" && countryCode === "TW" ? "zh_TW" : "zh_CN";
-    void initTranslations(locale, true);
-  }, [languageCode, countryCode]);
 
   const firstTheme = useRef(true);
   useEffect(() => {
