@@ -1,0 +1,37 @@
+import { describe, expect, it } from "vitest";
+import { EMOJI_AVATAR_CODES, emojiAvatarCodesOf, emojiAvatarUrl, emojiCodeFromIconUrl } from "./emojiAvatars";
+
+describe("emoji avatars", () => {
+  it.each([
+    ["1f600", "1F600"],
+    ["emoji/1F42F", "1F42F"],
+    ["assets/images/emoji/1F9DF.svg", "1F9DF"],
+    ["\\emoji\\1F431.SVG", "1F431"],
+    ["/static/avatars/1F9DD-200D-2642-FE0F.svg", "1F9DD-200D-2642-FE0F"],
+    ["  1f984  ", "1F984"],
+    ["1F601", ""],
+    ["emoji/", ""],
+    ["", ""],
+    [undefined, ""],
+    ["https://cdn.example.com/me.png", ""],
+  ])("%j names %j", (iconUrl, code) => {
+    expect(emojiCodeFromIconUrl(iconUrl)).toBe(code);
+  });
+
+  it.each([
+    [
+      "only two assets keep the fixed order",
+      ["assets/images/emoji/1F600.svg", "assets/images/emoji/1F42F.svg"],
+      ["1F42F", "1F600"],
+    ],
+    ["upper-case endings list none, so all show", ["assets/images/emoji/1F600.SVG"], EMOJI_AVATAR_CODES],
+    ["another folder lists none", ["assets/images/other/1F600.svg"], EMOJI_AVATAR_CODES],
+    ["no list at all", undefined, EMOJI_AVATAR_CODES],
+  ])("the asset list: %s", (_name, paths, codes) => {
+    expect(emojiAvatarCodesOf(paths)).toEqual(codes);
+  });
+
+  it("bundles an image for every code", () => {
+    for (const code of EMOJI_AVATAR_CODES) expect(emojiAvatarUrl(code)).toBeTruthy();
+  });
+});
