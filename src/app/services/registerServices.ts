@@ -1,4 +1,4 @@
-import { registerSignInServices } from "../../account/registerAccountServices";
+import { registerAccountUserServices, registerSignInServices } from "../../account/registerAccountServices";
 import {
   NotificationSettingsCubit,
   NotificationSettingsCubitKey,
@@ -97,6 +97,7 @@ export function registerUserServices(
       ),
   );
   registerStudioUserServices(locator);
+  registerAccountUserServices(locator, user);
   registerComposerUserServices(locator, user, platform);
   registerFilesUserServices(locator, platform);
   registerSessionUserServices(locator, platform);

@@ -1,4 +1,12 @@
-import { createContext, type ReactNode, useContext, useEffect, useMemo, useRef } from "react";
+import {
+  createContext,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useSyncExternalStore,
+} from "react";
 import { usePlatform } from "../platformContext";
 import "./themeTransition.css";
 import { useHolder } from "../../base/useHolder";
@@ -23,6 +31,16 @@ export function useAppTheme(): ThemeData {
 
 export function useAppearance(): AppearanceSettingsCubit | null {
   return useContext(AppearanceContext);
+}
+
+const noSubscription = () => () => {};
+const DEFAULT_LOCALE = { languageCode: "zh", countryCode: "CN" } as const;
+
+/** The app's locale from the appearance (zh_CN outside the app root). */
+export function useAppearanceLocale(): { readonly languageCode: string; readonly countryCode?: string } {
+  const cubit = useAppearance();
+  const read = () => cubit?.state.locale ?? DEFAULT_LOCALE;
+  return useSyncExternalStore(cubit?.subscribe ?? noSubscription, read, read);
 }
 
 /** Provides a fixed theme, for tests and for a sub-tree with its own look. */

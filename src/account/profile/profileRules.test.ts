@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { cloudUsage } from "./cloudUsage";
 import { EMOJI_AVATAR_CODES, emojiAvatarCodesOf, emojiAvatarUrl, emojiCodeFromIconUrl } from "./emojiAvatars";
 
 describe("emoji avatars", () => {
@@ -33,5 +34,19 @@ describe("emoji avatars", () => {
 
   it("bundles an image for every code", () => {
     for (const code of EMOJI_AVATAR_CODES) expect(emojiAvatarUrl(code)).toBeTruthy();
+  });
+});
+
+describe("the cloud usage bar", () => {
+  it.each([
+    [undefined, undefined, 0, "primary", 0],
+    [0, 10, 0, "primary", 0],
+    [100, 60, 0.6, "primary", 40],
+    [100, 61, 0.61, "warning", 39],
+    [100, 80, 0.8, "warning", 20],
+    [100, 81, 0.81, "error", 19],
+    [100, 150, 1, "error", -50],
+  ])("total %j, used %j: fill %d in %s, %d left", (total, used, fill, tone, remaining) => {
+    expect(cloudUsage(total, used)).toMatchObject({ fill, tone, remaining });
   });
 });
