@@ -306,13 +306,18 @@ export const accountRoutes: RouteModule = {
 
     if (!ctx.config.devRoutes) return;
 
-    // Steering for tests: sets a user's balance as it stands (no ledger line) and announces it.
-    app.post<{ Body: { email: string; balance: number } }>(
+    // Steering for tests: sets a user's balance as it stands (no ledger line) and announces it;
+    // with `history`, that many small charges are recorded first, so the list has pages to turn.
+    app.post<{ Body: { email: string; balance: number; history?: number } }>(
       "/api/dev/power",
       {
         schema: {
           body: body(
-            { email: anyText("email is required", 320), balance: integer("balance", 0, 1_000_000_000) },
+            {
+              email: anyText("email is required", 320),
+              balance: integer("balance", 0, 1_000_000_000),
+              history: integer("history", 0, 500),
+            },
             ["email", "balance"],
           ),
         },
@@ -321,6 +326,17 @@ export const accountRoutes: RouteModule = {
         const user = findUserByEmail(db, request.body.email);
         if (!user) throw new ApiError("no such user", 404, 1);
         powerBalance(db, user.uuid);
+        const start = Date.now() - 3_600_000;
+        db.transaction(() => {
+          for (let i = 0; i < (request.body.history ?? 0); i++)
+            record(db, user.uuid, {
+              operation: "charge",
+              transactionType: "recharge",
+              amount: 1,
+              description: `测试充值 ${i + 1}`,
+              at: new Date(start + i * 1000).toISOString(),
+            });
+        })();
         db.prepare("UPDATE user_power SET balance = ? WHERE user_uuid = ?").run(
           request.body.balance,
           user.uuid,

@@ -40,7 +40,9 @@ export const LEGAL_DOCUMENTS: readonly LegalDocument[] = [
   {
     path: "/mobile_app_permissions.html",
     title: "应用权限",
-    paragraphs: ["本页说明应用申请的系统权限（如相机、相册、麦克风）、申请时机和用途。你可以随时在系统设置中关闭。"],
+    paragraphs: [
+      "本页说明应用申请的系统权限（如相机、相册、麦克风）、申请时机和用途。你可以随时在系统设置中关闭。",
+    ],
   },
   {
     path: "/legal/privacy",

@@ -47,14 +47,28 @@ export function showPowerExhaustedSheet(notice: JsonObject): Promise<unknown> {
   );
 }
 
+/** A holder whose every new state the notice looks at (a render may skip states; this does not). */
+export interface WatchedStates<S> {
+  readonly state: S;
+  subscribe(listener: () => void): () => void;
+}
+
 /**
- * Watches the open session's latest notice while the session screen is shown. A notice that was
- * already power-exhausted when the screen opened is not shown.
+ * Watches the open session's latest notice on every new state while the session screen is shown.
+ * A notice that was already power-exhausted when the screen opened is not shown.
  */
-export function usePowerExhaustedNotice(notice: JsonObject | undefined): void {
-  const previous = useRef(notice);
+export function usePowerExhaustedNotice<S>(
+  holder: WatchedStates<S>,
+  noticeOf: (state: S) => JsonObject | undefined,
+): void {
+  const read = useRef(noticeOf);
+  read.current = noticeOf;
   useEffect(() => {
-    if (becamePowerExhausted(previous.current, notice) && notice) void showPowerExhaustedSheet(notice);
-    previous.current = notice;
-  }, [notice]);
+    let previous = read.current(holder.state);
+    return holder.subscribe(() => {
+      const next = read.current(holder.state);
+      if (becamePowerExhausted(previous, next) && next) void showPowerExhaustedSheet(next);
+      previous = next;
+    });
+  }, [holder]);
 }

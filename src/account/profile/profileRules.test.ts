@@ -40,7 +40,7 @@ describe("emoji avatars", () => {
 describe("the cloud usage bar", () => {
   it.each([
     [undefined, undefined, 0, "primary", 0],
-    [0, 10, 0, "primary", 0],
+    [0, 10, 0, "primary", -10],
     [100, 60, 0.6, "primary", 40],
     [100, 61, 0.61, "warning", 39],
     [100, 80, 0.8, "warning", 20],

@@ -112,7 +112,7 @@ export function SessionScreen({
   }, [controller, sessionId]);
 
   const shown = state.session?.id === sessionId ? state : undefined;
-  usePowerExhaustedNotice(shown?.latestRunNotice);
+  usePowerExhaustedNotice(controller, (s) => (s.session?.id === sessionId ? s.latestRunNotice : undefined));
   const [dockHeight, setDockHeight] = useState(96);
   const platform = usePlatform();
   const ensureConsent = useAiConsentGate();
