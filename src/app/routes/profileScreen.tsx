@@ -19,7 +19,8 @@ import { FileSettingsPage } from "../../account/settings/OtherSettingsPages";
 import { AboutPage, AgreementsPage, SettingsMenuPage } from "../../account/settings/SettingsPages";
 import type { ServiceLocator } from "../../base/locator";
 import { ApiEndpointKey, UserApiClientKey } from "../../core/api/apiClient";
-import { SignedInUserKey, UserScopeKey } from "../../core/auth/userScope";
+import { SignedInUserKey } from "../../core/auth/signedInUser";
+import { UserScopeKey } from "../../core/auth/userScope";
 import { IMAGE_CACHE_FOLDER } from "../../core/cache/imageCache";
 import { StoredUserRecordKey } from "../../core/prefs/userProfile";
 import { RealtimeClientKey } from "../../core/realtime/realtimeClient";
@@ -27,7 +28,7 @@ import { CacheStorageBlobStore } from "../../platform/blobStore";
 import { useAppearance, useAppearanceLocale } from "../../ui/theme/ThemeProvider";
 import { useLaunchContext } from "../root/launchContext";
 import { companyDrawerLocation } from "./locations";
-import type { SlotViewProps } from "./routeTable";
+import type { SlotViewProps } from "./screenSlots";
 
 // The "my" page and the settings pages behind it, in a chunk of their own (accountScreens.tsx).
 // Each works on the signed-in user's services; without a signed-in user they send the reader to
