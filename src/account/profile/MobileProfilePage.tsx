@@ -5,7 +5,6 @@ import type { JsonObject } from "../../base/readers";
 import { useHolder } from "../../base/useHolder";
 import { useOwnedHolder } from "../../base/useOwnedHolder";
 import { formatFileSize } from "../../files";
-import { showConfirmDialog } from "../../ui/dialog/DialogFrame";
 import { Icon } from "../../ui/icons/Icon";
 import { UserBloc } from "../credits/userBloc";
 import { showCustomerSupportSheet } from "../support/CustomerSupportSheet";
@@ -13,12 +12,14 @@ import {
   accountStyles,
   Chevron,
   dismissKeyboard,
+  LogoutGroup,
   ProfileMenuDivider,
   ProfileMenuGroup,
   ProfileMenuRow,
   SettingsIconBadge,
   TrailingText,
   UserAvatar,
+  useConfirmedLogout,
   useIsShown,
 } from "../views/AccountViews";
 import { cloudUsage } from "./cloudUsage";
@@ -101,18 +102,7 @@ export function MobileProfilePage({ services }: { services: ProfilePageServices 
     void navigate(services.companyDrawerLocation(), { replace: true });
   };
 
-  const logout = async () => {
-    const yes = await showConfirmDialog({
-      title: t("settings.menu.logoutPrompt"),
-      message: "",
-      confirmLabel: t("settings.menu.logout"),
-      cancelLabel: "取消",
-      destructive: true,
-    });
-    if (!yes) return;
-    await services.signOut();
-    if (isShown()) void navigate("/sign_in", { replace: true });
-  };
+  const logout = useConfirmedLogout(services.signOut);
 
   return (
     <main className={accountStyles.page} data-page="mobile-profile">
@@ -147,14 +137,7 @@ export function MobileProfilePage({ services }: { services: ProfilePageServices 
             onAccount={() => go("/my/profile/account")}
           />
           <ProfileMenuList credits={credits} menuUser={menuUser} go={go} version={services.appVersion} />
-          <ProfileMenuGroup style={{ marginTop: 18 }}>
-            <ProfileMenuRow
-              title={<span className={accountStyles.danger}>{t("settings.menu.logout")}</span>}
-              trailing={<span />}
-              onPress={() => void logout()}
-              testKey="mobile-profile-logout"
-            />
-          </ProfileMenuGroup>
+          <LogoutGroup style={{ marginTop: 18 }} onPress={() => void logout()} />
         </div>
       </div>
     </main>

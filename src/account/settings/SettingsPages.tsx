@@ -3,19 +3,18 @@ import { useTranslation } from "react-i18next";
 import { useNavigate } from "react-router";
 import { websiteUrl } from "../../base/env";
 import { logWarning } from "../../base/log/logger";
-import { showConfirmDialog } from "../../ui/dialog/DialogFrame";
 import { Icon } from "../../ui/icons/Icon";
 import { logoUrl } from "../../ui/image/AppLogo";
 import { usePlatform } from "../../ui/platformContext";
 import {
   AccountPageFrame,
-  accountStyles,
   Chevron,
+  LogoutGroup,
   ProfileMenuDivider,
   ProfileMenuGroup,
   ProfileMenuRow,
   SettingsIconBadge,
-  useIsShown,
+  useConfirmedLogout,
 } from "../views/AccountViews";
 import { AGREEMENT_PAGES, agreementUrl, type LinkOpener, openAgreementEntry, openLink } from "./links";
 import styles from "./settings.module.css";
@@ -42,20 +41,8 @@ export function useLinkOpener(): LinkOpener {
 export function SettingsMenuPage({ onBack, signOut }: { onBack?: () => void; signOut: () => Promise<void> }) {
   const { t } = useTranslation();
   const navigate = useNavigate();
-  const isShown = useIsShown();
   const go = (path: string) => void navigate(path);
-  const logout = async () => {
-    const yes = await showConfirmDialog({
-      title: t("settings.menu.logoutPrompt"),
-      message: "",
-      confirmLabel: t("settings.menu.logout"),
-      cancelLabel: "取消",
-      destructive: true,
-    });
-    if (!yes) return;
-    await signOut();
-    if (isShown()) void navigate("/sign_in", { replace: true });
-  };
+  const logout = useConfirmedLogout(signOut);
   return (
     <AccountPageFrame title="设置" onBack={onBack} pageKey="mobile-profile-settings">
       <ProfileMenuGroup>
@@ -97,13 +84,7 @@ export function SettingsMenuPage({ onBack, signOut }: { onBack?: () => void; sig
           onPress={() => go("/my/profile/about")}
         />
       </ProfileMenuGroup>
-      <ProfileMenuGroup style={{ margin: "18px 18px 0" }}>
-        <ProfileMenuRow
-          title={<span className={accountStyles.danger}>{t("settings.menu.logout")}</span>}
-          trailing={<span />}
-          onPress={() => void logout()}
-        />
-      </ProfileMenuGroup>
+      <LogoutGroup style={{ margin: "18px 18px 0" }} onPress={() => void logout()} />
     </AccountPageFrame>
   );
 }

@@ -1,5 +1,7 @@
 import { type CSSProperties, type ReactNode, type UIEvent, useCallback, useEffect, useRef } from "react";
 import { useTranslation } from "react-i18next";
+import { useNavigate } from "react-router";
+import { showConfirmDialog } from "../../ui/dialog/DialogFrame";
 import { Icon, type IconName } from "../../ui/icons/Icon";
 import { emojiAvatarUrl, emojiCodeFromIconUrl } from "../profile/emojiAvatars";
 import styles from "./accountViews.module.css";
@@ -169,4 +171,41 @@ export function useIsShown(): () => boolean {
     };
   }, []);
   return useCallback(() => shown.current, []);
+}
+
+/**
+ * The logout of the "my" and settings pages: asked first ("取消" and a tap outside change nothing),
+ * the dialog closes before the clean-up, and only a page still shown then goes to the sign-in page.
+ */
+export function useConfirmedLogout(signOut: () => Promise<void>): () => Promise<void> {
+  const { t } = useTranslation();
+  const navigate = useNavigate();
+  const isShown = useIsShown();
+  return async () => {
+    const yes = await showConfirmDialog({
+      title: t("settings.menu.logoutPrompt"),
+      message: "",
+      confirmLabel: t("settings.menu.logout"),
+      cancelLabel: "取消",
+      destructive: true,
+    });
+    if (!yes) return;
+    await signOut();
+    if (isShown()) void navigate("/sign_in", { replace: true });
+  };
+}
+
+/** The logout entry: its own card, the text centred in the error colour. */
+export function LogoutGroup({ onPress, style }: { onPress: () => void; style?: CSSProperties }) {
+  const { t } = useTranslation();
+  return (
+    <ProfileMenuGroup style={style}>
+      <ProfileMenuRow
+        title={<span className={styles.danger}>{t("settings.menu.logout")}</span>}
+        trailing={<span />}
+        onPress={onPress}
+        testKey="mobile-profile-logout"
+      />
+    </ProfileMenuGroup>
+  );
 }
