@@ -12,7 +12,7 @@ import {
   accountStyles,
   Chevron,
   dismissKeyboard,
-  LogoutGroup,
+  ProfileLogoutButton,
   ProfileMenuDivider,
   ProfileMenuGroup,
   ProfileMenuRow,
@@ -88,7 +88,7 @@ export function MobileProfilePage({ services }: { services: ProfilePageServices 
     void settingsUser.initial();
     return settingsUser.subscribe(() => {
       const profile = settingsUser.state.userProfile;
-      void services.profiles.mergeAndStore(profile, ticket);
+      void services.profiles.mergeAndStoreUserProfile(profile, ticket);
       menuUser.add({ type: "didReceiveUserProfile", newUserProfile: profile });
     });
   }, [settingsUser, menuUser, services.profiles]);
@@ -137,7 +137,7 @@ export function MobileProfilePage({ services }: { services: ProfilePageServices 
             onAccount={() => go("/my/profile/account")}
           />
           <ProfileMenuList credits={credits} menuUser={menuUser} go={go} version={services.appVersion} />
-          <LogoutGroup style={{ marginTop: 18 }} onPress={() => void logout()} />
+          <ProfileLogoutButton style={{ marginTop: 18 }} onPress={() => void logout()} />
         </div>
       </div>
     </main>
@@ -194,7 +194,7 @@ function ProfileUserCard({
   );
 }
 
-function CreditsTrailing({ credits }: { credits: UserBloc }) {
+function CreditsMenuRow({ credits }: { credits: UserBloc }) {
   const { t } = useTranslation();
   const power = useHolder(credits).power?.power ?? 0;
   return (
@@ -242,7 +242,7 @@ function ProfileMenuList({
         <ProfileMenuRow
           leading={<SettingsIconBadge icon="power" color="var(--app-primary)" />}
           title="我的积分"
-          trailing={<CreditsTrailing credits={credits} />}
+          trailing={<CreditsMenuRow credits={credits} />}
           onPress={() => void credits.refresh()}
           testKey="mobile-profile-credits"
         />

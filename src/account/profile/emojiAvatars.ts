@@ -2,7 +2,7 @@
 // empty text; other spellings that end in a code (a path, an address, with or without ".svg", in
 // any letter case) name the same emoji when read.
 
-export const EMOJI_AVATAR_CODES = [
+export const emojiAvatarCodes = [
   "1F42F",
   "1F431",
   "1F435",
@@ -30,7 +30,7 @@ export function emojiCodeFromIconUrl(iconUrl: string | null | undefined): string
     .at(-1);
   if (last === undefined) return "";
   const code = last.toUpperCase();
-  return (EMOJI_AVATAR_CODES as readonly string[]).includes(code) ? code : "";
+  return (emojiAvatarCodes as readonly string[]).includes(code) ? code : "";
 }
 
 /**
@@ -38,16 +38,16 @@ export function emojiCodeFromIconUrl(iconUrl: string | null | undefined): string
  * add or reorder them. Keys must start with the emoji folder and end in ".svg" exactly; an empty
  * result (or none to read) gives the full list.
  */
-export function emojiAvatarCodesOf(assetPaths: readonly string[] | undefined): readonly string[] {
-  if (!assetPaths) return EMOJI_AVATAR_CODES;
+export function loadEmojiAvatarCodes(assetPaths: readonly string[] | undefined): readonly string[] {
+  if (!assetPaths) return emojiAvatarCodes;
   const present = new Set<string>();
   for (const path of assetPaths) {
     if (!path.startsWith(EMOJI_ASSET_PREFIX) || !path.endsWith(".svg")) continue;
     const code = emojiCodeFromIconUrl(path);
     if (code !== "") present.add(code);
   }
-  const codes = EMOJI_AVATAR_CODES.filter((c) => present.has(c));
-  return codes.length > 0 ? codes : EMOJI_AVATAR_CODES;
+  const codes = emojiAvatarCodes.filter((c) => present.has(c));
+  return codes.length > 0 ? codes : emojiAvatarCodes;
 }
 
 // The bundled images, by their asset path ("assets/images/emoji/1F600.svg").

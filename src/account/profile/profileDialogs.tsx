@@ -5,7 +5,12 @@ import { AdaptiveButton } from "../../ui/buttons/AdaptiveButton";
 import { StudioDialogFrame, showCentredDialog } from "../../ui/dialog/DialogFrame";
 import { showErrorToast, showSuccessToast } from "../../ui/toast/toasts";
 import { UserAvatar } from "../views/AccountViews";
-import { bundledEmojiAssets, emojiAvatarCodesOf, emojiAvatarUrl, emojiCodeFromIconUrl } from "./emojiAvatars";
+import {
+  bundledEmojiAssets,
+  emojiAvatarUrl,
+  emojiCodeFromIconUrl,
+  loadEmojiAvatarCodes,
+} from "./emojiAvatars";
 import styles from "./profile.module.css";
 import type { ProfileEditOutcome, SettingsUserBloc } from "./settingsUserBloc";
 
@@ -99,7 +104,7 @@ function AccountIconPicker({
 }) {
   const { t } = useTranslation();
   const selected = emojiCodeFromIconUrl(iconUrl);
-  const codes = emojiAvatarCodesOf(bundledEmojiAssets());
+  const codes = loadEmojiAvatarCodes(bundledEmojiAssets());
   return (
     <StudioDialogFrame
       title={t("settings.user.selectAnIcon")}

@@ -66,12 +66,16 @@ describe("profile editing", () => {
       stored,
     );
     const ticket = store.ticket();
-    expect(await store.mergeAndStore(new UserProfile({ uuid: "u1", username: "新名" }), ticket)).toBe(true);
+    expect(
+      await store.mergeAndStoreUserProfile(new UserProfile({ uuid: "u1", username: "新名" }), ticket),
+    ).toBe(true);
     expect((await stored.load())?.fields).toMatchObject({ username: "新名", token: "t", email: "a@b.c" });
     // A sign-out ran meanwhile: a late reply must not write the old user back.
     await stored.clear();
     await resets.run({ isRegistered: () => false, isCreated: () => false } as never, []);
-    expect(await store.mergeAndStore(new UserProfile({ uuid: "u1", username: "晚到" }), ticket)).toBe(false);
+    expect(
+      await store.mergeAndStoreUserProfile(new UserProfile({ uuid: "u1", username: "晚到" }), ticket),
+    ).toBe(false);
     expect(await stored.load()).toBeUndefined();
   });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { cloudUsage } from "./cloudUsage";
-import { EMOJI_AVATAR_CODES, emojiAvatarCodesOf, emojiAvatarUrl, emojiCodeFromIconUrl } from "./emojiAvatars";
+import { emojiAvatarCodes, emojiAvatarUrl, emojiCodeFromIconUrl, loadEmojiAvatarCodes } from "./emojiAvatars";
 
 describe("emoji avatars", () => {
   it.each([
@@ -25,15 +25,15 @@ describe("emoji avatars", () => {
       ["assets/images/emoji/1F600.svg", "assets/images/emoji/1F42F.svg"],
       ["1F42F", "1F600"],
     ],
-    ["upper-case endings list none, so all show", ["assets/images/emoji/1F600.SVG"], EMOJI_AVATAR_CODES],
-    ["another folder lists none", ["assets/images/other/1F600.svg"], EMOJI_AVATAR_CODES],
-    ["no list at all", undefined, EMOJI_AVATAR_CODES],
+    ["upper-case endings list none, so all show", ["assets/images/emoji/1F600.SVG"], emojiAvatarCodes],
+    ["another folder lists none", ["assets/images/other/1F600.svg"], emojiAvatarCodes],
+    ["no list at all", undefined, emojiAvatarCodes],
   ])("the asset list: %s", (_name, paths, codes) => {
-    expect(emojiAvatarCodesOf(paths)).toEqual(codes);
+    expect(loadEmojiAvatarCodes(paths)).toEqual(codes);
   });
 
   it("bundles an image for every code", () => {
-    for (const code of EMOJI_AVATAR_CODES) expect(emojiAvatarUrl(code)).toBeTruthy();
+    for (const code of emojiAvatarCodes) expect(emojiAvatarUrl(code)).toBeTruthy();
   });
 });
 

@@ -31,7 +31,7 @@ export class UserProfileStore extends StateHolder<UserProfile> {
     return userRecordTicket(this.resets);
   }
 
-  async mergeAndStore(received: UserProfile, ticket: UserRecordTicket): Promise<boolean> {
+  async mergeAndStoreUserProfile(received: UserProfile, ticket: UserRecordTicket): Promise<boolean> {
     const merged = mergeUserProfiles(this.state, received);
     const stored = await storeUserKeyIfCurrent(
       this.resets,

@@ -9,7 +9,7 @@ import { usePlatform } from "../../ui/platformContext";
 import {
   AccountPageFrame,
   Chevron,
-  LogoutGroup,
+  ProfileLogoutButton,
   ProfileMenuDivider,
   ProfileMenuGroup,
   ProfileMenuRow,
@@ -84,7 +84,7 @@ export function SettingsMenuPage({ onBack, signOut }: { onBack?: () => void; sig
           onPress={() => go("/my/profile/about")}
         />
       </ProfileMenuGroup>
-      <LogoutGroup style={{ margin: "18px 18px 0" }} onPress={() => void logout()} />
+      <ProfileLogoutButton style={{ margin: "18px 18px 0" }} onPress={() => void logout()} />
     </AccountPageFrame>
   );
 }

@@ -42,7 +42,12 @@ describe("account deletion", () => {
   ])("signs out after the server took it, even when %s", async (_name, shown) => {
     let signedOut = false;
     const outcome = await deleteAccount(
-      { deleteUser: async () => apiSuccess(null), signOut: async () => void (signedOut = true) },
+      {
+        deleteUser: async () => apiSuccess(null),
+        signOut: async () => {
+          signedOut = true;
+        },
+      },
       () => shown,
     );
     expect([outcome, signedOut]).toEqual(["deleted", true]);
@@ -50,7 +55,9 @@ describe("account deletion", () => {
 
   it("a refusal or a failure keeps the user signed in", async () => {
     let signedOut = false;
-    const signOut = async () => void (signedOut = true);
+    const signOut = async () => {
+      signedOut = true;
+    };
     expect(await deleteAccount({ deleteUser: async () => apiFailure(""), signOut }, () => true)).toBe(
       "refused",
     );

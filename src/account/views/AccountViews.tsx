@@ -196,7 +196,7 @@ export function useConfirmedLogout(signOut: () => Promise<void>): () => Promise<
 }
 
 /** The logout entry: its own card, the text centred in the error colour. */
-export function LogoutGroup({ onPress, style }: { onPress: () => void; style?: CSSProperties }) {
+export function ProfileLogoutButton({ onPress, style }: { onPress: () => void; style?: CSSProperties }) {
   const { t } = useTranslation();
   return (
     <ProfileMenuGroup style={style}>
