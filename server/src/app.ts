@@ -16,10 +16,12 @@ import {
   notFound,
   TOO_DEEP_TEXT,
 } from "./errors";
+import { APP_CONTENT_POLICY, installAppPolicy, installSecurityHeaders } from "./headers";
 import { BODY_MAX_DEPTH, type JsonBounds, withinJsonBounds } from "./jsonBounds";
 import { listeningOrigin, parsePublicOrigin } from "./origin";
 import { devRoutes } from "./routes/dev";
 import { routeModules } from "./routes/index";
+import { BUCKET_HOST } from "./routes/storage";
 import { BOUNDS_KEYWORD, MESSAGE_KEYWORD } from "./schemas";
 import { createUser, findUserByEmail, USERS_SCHEMA, userForToken } from "./users";
 
@@ -89,6 +91,7 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
   };
 
   installErrorReplies(app);
+  installSecurityHeaders(app, (host) => BUCKET_HOST.test(host));
   declareRequestUser(app);
 
   // The client sends its JSON content type on every request, bodiless ones included: an empty body
@@ -137,11 +140,17 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
 
   const dist = config.distDir ? resolve(config.distDir) : undefined;
   if (dist && existsSync(join(dist, "index.html"))) {
-    await app.register(fastifyStatic, { root: dist, wildcard: false, index: ["index.html"] });
+    await app.register(async (scope) => {
+      installAppPolicy(scope);
+      await scope.register(fastifyStatic, { root: dist, wildcard: false, index: ["index.html"] });
+    });
     const indexHtml = readFileSync(join(dist, "index.html"), "utf8");
     app.setNotFoundHandler((request, reply) => {
       if (request.method === "GET" && !request.url.startsWith("/api/")) {
-        return reply.type("text/html; charset=utf-8").send(indexHtml);
+        return reply
+          .type("text/html; charset=utf-8")
+          .header("content-security-policy", APP_CONTENT_POLICY)
+          .send(indexHtml);
       }
       return notFound(request, reply);
     });

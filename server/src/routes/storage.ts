@@ -7,6 +7,8 @@ import { query, queryText } from "../schemas";
 
 /** The bucket the user record names (see users.ts); objects are served on "<bucket>.<api host>". */
 export const BUCKET = "ruiqi-files";
+/** The bucket host: "<bucket>.<host the API is reached on>", like the real service's virtual hosts. */
+export const BUCKET_HOST = new RegExp(`^${BUCKET}\\.[A-Za-z0-9.-]+(:\\d+)?$`);
 /** Temporary credentials live this long. */
 export const CREDENTIAL_LIFETIME_MS = 15 * 60_000;
 /** A signed upload's date may differ from ours by this much. */
@@ -445,8 +447,6 @@ export const storageRoutes: RouteModule = {
       );
     });
 
-    // The bucket host: "<bucket>.<host the API is reached on>", like the real service's virtual hosts.
-    const bucketHost = new RegExp(`^${BUCKET}\\.[A-Za-z0-9.-]+(:\\d+)?$`);
     await app.register(async (scope) => {
       scope.removeAllContentTypeParsers();
       scope.addContentTypeParser(
@@ -482,14 +482,14 @@ export const storageRoutes: RouteModule = {
       scope.route({
         method: "OPTIONS",
         url: "/*",
-        constraints: { host: bucketHost },
+        constraints: { host: BUCKET_HOST },
         handler: async (_request, reply) => reply.code(204).send(),
       });
 
       scope.route({
         method: "PUT",
         url: "/*",
-        constraints: { host: bucketHost },
+        constraints: { host: BUCKET_HOST },
         bodyLimit: BUCKET_BODY_LIMITS.PUT,
         handler: async (request, reply) => {
           const signed = checkedOf(request);
@@ -515,7 +515,7 @@ export const storageRoutes: RouteModule = {
       scope.route({
         method: "POST",
         url: "/*",
-        constraints: { host: bucketHost },
+        constraints: { host: BUCKET_HOST },
         bodyLimit: BUCKET_BODY_LIMITS.POST,
         handler: async (request, reply) => {
           const { key, cred } = checkedOf(request);
@@ -531,7 +531,7 @@ export const storageRoutes: RouteModule = {
       scope.route({
         method: "DELETE",
         url: "/*",
-        constraints: { host: bucketHost },
+        constraints: { host: BUCKET_HOST },
         handler: async (request, reply) => {
           const { key, cred } = checkedOf(request);
           const q = request.query as Record<string, unknown>;
@@ -552,7 +552,7 @@ export const storageRoutes: RouteModule = {
       scope.route({
         method: "GET",
         url: "/*",
-        constraints: { host: bucketHost },
+        constraints: { host: BUCKET_HOST },
         handler: async (request, reply) => {
           const { key } = checkedOf(request);
           const object = ctx.db
