@@ -51,7 +51,7 @@ describe("redaction", () => {
       "BASE_URL=https://h\nDOCUMENT_DB_SECRET=0123456789abcdef0123456789abcdef01234567",
       "BASE_URL=https://h\nDOCUMENT_DB_SECRET=[REDACTED]",
     ],
-    ["db key u_0a1b2c3d4e5f60718293a4b5" + "c".repeat(40) + " failed", "db key u_[REDACTED] failed"],
+    [`db key u_0a1b2c3d4e5f60718293a4b5${"c".repeat(40)} failed`, "db key u_[REDACTED] failed"],
     ["near \"pragma hexkey = '753a30'\": syntax error", 'near "pragma hexkey = [REDACTED]": syntax error'],
     [
       "GET /api/v1/public/session-shares/Zk3r9_qXbY-2mN7pLw0sTa4vHc8dEf1g failed",
