@@ -1,3 +1,4 @@
+import { connect } from "node:tls";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEMO_EMAIL, DEMO_PASSWORD, startTestServer, type TestServer } from "../testing";
 import { MAX_SCENES, SCENE_LIFETIME_MS } from "./auth";
@@ -129,12 +130,39 @@ describe("password sign-in under load and attack", () => {
     on.app.inject({ method: "POST", url: "/api/v1/login", payload: { email, password }, remoteAddress });
 
   it("checks passwords off the event loop: other requests are answered while sign-ins are checked", async () => {
-    const order: string[] = [];
-    const signIns = Array.from({ length: 16 }, (_, i) =>
-      signIn(`nobody${i}@test.local`, "wrong-password").then(() => order.push("sign-in")),
+    // Connections made first, so that only the requests themselves race.
+    const sockets = await Promise.all(
+      Array.from({ length: 17 }, async () => {
+        const socket = connect({
+          host: "127.0.0.1",
+          port: server.port,
+          servername: "localhost",
+          ca: server.ca,
+        });
+        await new Promise((resolve) => socket.once("secureConnect", resolve));
+        return socket;
+      }),
     );
-    const env = server.app.inject({ method: "GET", url: "/.env" }).then(() => order.push("env"));
-    await Promise.all([...signIns, env]);
+    const order: string[] = [];
+    const answered = sockets.map(
+      (socket, i) =>
+        new Promise<void>((resolve) =>
+          socket.once("data", () => {
+            order.push(i < 16 ? "sign-in" : "env");
+            socket.destroy();
+            resolve();
+          }),
+        ),
+    );
+    sockets.forEach((socket, i) => {
+      const body = JSON.stringify({ email: `nobody${i}@test.local`, password: "wrong-password" });
+      socket.write(
+        i < 16
+          ? `POST /api/v1/login HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n${body}`
+          : "GET /.env HTTP/1.1\r\nHost: localhost\r\n\r\n",
+      );
+    });
+    await Promise.all(answered);
     expect(order[0]).toBe("env");
   });
 
