@@ -19,8 +19,8 @@ import {
 import { APP_CONTENT_POLICY, installAppPolicy, installSecurityHeaders } from "./headers";
 import { BODY_MAX_DEPTH, type JsonBounds, withinJsonBounds } from "./jsonBounds";
 import { listeningOrigin, parsePublicOrigin } from "./origin";
+import { routeModules } from "./routes";
 import { devRoutes } from "./routes/dev";
-import { routeModules } from "./routes/index";
 import { BUCKET_HOST } from "./routes/storage";
 import { BOUNDS_KEYWORD, MESSAGE_KEYWORD } from "./schemas";
 import { createUser, findUserByEmail, USERS_SCHEMA, userForToken } from "./users";

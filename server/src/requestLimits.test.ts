@@ -55,29 +55,31 @@ function nested(depth: number): Record<string, unknown> {
 
 describe("nested and oversized JSON", () => {
   const deep = deepText(100_000);
-  it.each([
-    ["a company's settings", "POST", () => `${V4}/studios`, `{"name":"深","settings":${deep}}`],
-    ["a company's changed settings", "PUT", () => `${V4}/studios/${studioId}`, `{"settings":${deep}}`],
+  // Each case names its address and body once the user exists.
+  const cases: [string, "POST" | "PUT", () => string, () => string][] = [
+    ["a company's settings", "POST", () => `${V4}/studios`, () => `{"name":"深","settings":${deep}}`],
+    ["a company's changed settings", "PUT", () => `${V4}/studios/${studioId}`, () => `{"settings":${deep}}`],
     [
       "a trigger's condition",
       "POST",
       () => `${V4}/studios/${studioId}/triggers`,
-      `{"project_id":"${projectId}","kind":"event","name":"t","condition":${deep}}`,
+      () => `{"project_id":"${projectId}","kind":"event","name":"t","condition":${deep}}`,
     ],
     [
       "a field of a share request",
       "POST",
       () => `${V4}/sessions/${sessionId}/share/create`,
-      `{"revision":0,"operation_key":"${randomUUID()}","title":"t","extra":${deep}}`,
+      () => `{"revision":0,"operation_key":"${randomUUID()}","title":"t","extra":${deep}}`,
     ],
     [
       "the events a test pushes, as lists in lists",
       "POST",
       () => "/api/dev/realtime/push",
-      `{"email":"${email}","events":${deepText(100_000, "[", "]")}}`,
+      () => `{"email":"${email}","events":${deepText(100_000, "[", "]")}}`,
     ],
-  ] as const)("100,000 levels in %s are refused with 400", async (_name, method, url, text) => {
-    const reply = await send(method, url(), text);
+  ];
+  it.each(cases)("100,000 levels in %s are refused with 400", async (_name, method, url, text) => {
+    const reply = await send(method, url(), text());
     expect([reply.status, reply.body]).toEqual([400, { code: 400, msg: "请求体层级过深", data: null }]);
   });
 
