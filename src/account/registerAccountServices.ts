@@ -1,6 +1,7 @@
 import type { ServiceLocator } from "../base/locator";
 import { AnonymousApiClientKey, ApiClient, ApiEndpointKey, UserApiClientKey } from "../core/api/apiClient";
 import { SignOutBlocKey } from "../core/auth/authEvents";
+import type { SignedInUser } from "../core/auth/signedInUser";
 import { UserScopeKey } from "../core/auth/userScope";
 import { AppPreferencesKey } from "../core/prefs/appPreferences";
 import { StoredUserRecordKey } from "../core/prefs/userProfile";
@@ -19,6 +20,7 @@ import { QRCodeBloc, QRCodeBlocKey } from "./auth/qrCodeBloc";
 import { SignInBloc, SignInBlocKey } from "./auth/signInBloc";
 import { SignUpBloc, SignUpBlocKey, SplashBloc, SplashBlocKey } from "./auth/signUpBloc";
 import { newWechatLogin, WechatLoginKey } from "./auth/wechatLoginInstance";
+import { UserProfileStore, UserProfileStoreKey } from "./profile/userProfileStore";
 import { SignOutBloc } from "./session/signOutBloc";
 
 /** The device identifier this client reports after sign-in: none. */
@@ -68,4 +70,13 @@ export function registerSignInServices(locator: ServiceLocator): void {
   );
   // An answer from WeChat may reach an app that was restarted meanwhile: listen for it.
   if (hasNativeWechat()) void locator.get(WechatLoginKey).restorePendingAuthorization();
+}
+
+/** The account services of one signed-in user, in the user's scope. */
+export function registerAccountUserServices(locator: ServiceLocator, user: SignedInUser): void {
+  locator.registerLazySingleton(
+    UserProfileStoreKey,
+    (l) => new UserProfileStore(user.profile, l.get(UserScopeKey), l.get(StoredUserRecordKey)),
+    (store) => store.close(),
+  );
 }

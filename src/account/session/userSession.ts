@@ -1,6 +1,4 @@
 import { logError } from "../../base/log/logger";
-import type { AuthEventSink } from "../../core/auth/authEvents";
-import { AuthEvent } from "../../core/auth/authEvents";
 import type { StoredUserRecord } from "../../core/prefs/userProfile";
 
 /** What ends a session: the user's scope (its services are disposed as it closes) and the record. */
@@ -54,9 +52,4 @@ export async function storeUserKeyIfCurrent(
     logError(`storeUserKey failed: ${String(error)}`, error);
     return false;
   }
-}
-
-/** The sign-out of the "my" and settings pages: the same path as a rejected token. */
-export function requestSignOut(signOut: AuthEventSink | undefined): void {
-  signOut?.add(AuthEvent.unauthorize);
 }

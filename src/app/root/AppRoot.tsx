@@ -3,7 +3,11 @@ import { I18nextProvider } from "react-i18next";
 import { RouterProvider } from "react-router";
 import { StudioApiContext } from "../../account/aiConsent/aiConsentGate";
 import { SignOutBloc } from "../../account/session/signOutBloc";
-import { appI18n } from "../../base/i18n";
+import {
+  NotificationSettingsContext,
+  NotificationSettingsCubitKey,
+} from "../../account/settings/notificationSettings";
+import { appI18n, initTranslations } from "../../base/i18n";
 import type { ServiceLocator } from "../../base/locator";
 import { logWarning } from "../../base/log/logger";
 import { useHolder } from "../../base/useHolder";
@@ -103,6 +107,10 @@ export function AppRoot({
         appearance?.theme ?? defaultTheme(),
         appearance?.dateTime ?? defaultDateTimeSettings(),
         new AppearanceSettingsService(context.locator.get(AppPreferencesKey)),
+        {
+          switchTo: (locale) => initTranslations(locale, true),
+          deviceLanguageTag: () => context.locator.get(PlatformKey).appInfo.deviceLanguageTag(),
+        },
       ),
   );
 
@@ -121,12 +129,16 @@ export function AppRoot({
           <PlatformContext.Provider value={context.locator.get(PlatformKey)}>
             <ImageLoaderContext.Provider value={images}>
               <AppThemeProvider cubit={appearanceCubit}>
-                <ToastHost />
-                <StudioApiContext.Provider value={studioConfig}>
-                  <NotificationHostView realtime={realtime} router={router}>
-                    {routesShown ? <RouterView key={launchKey} router={router} /> : <StartupView />}
-                  </NotificationHostView>
-                </StudioApiContext.Provider>
+                <NotificationSettingsContext.Provider
+                  value={context.locator.maybeGet(NotificationSettingsCubitKey) ?? null}
+                >
+                  <ToastHost />
+                  <StudioApiContext.Provider value={studioConfig}>
+                    <NotificationHostView realtime={realtime} router={router}>
+                      {routesShown ? <RouterView key={launchKey} router={router} /> : <StartupView />}
+                    </NotificationHostView>
+                  </StudioApiContext.Provider>
+                </NotificationSettingsContext.Provider>
               </AppThemeProvider>
             </ImageLoaderContext.Provider>
           </PlatformContext.Provider>

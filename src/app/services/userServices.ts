@@ -1,3 +1,4 @@
+import { registerAccountUserServices } from "../../account/registerAccountServices";
 import { baseUrl } from "../../base/env";
 import { type ServiceLocator, serviceKey } from "../../base/locator";
 import { registerStudioDataServices, registerStudioUserServices } from "../../companies";
@@ -67,6 +68,7 @@ export function userServicesOf(platform: PlatformServices): UserServiceRegistrat
     });
     registerArtifactDataServices(locator);
     registerStudioUserServices(locator);
+    registerAccountUserServices(locator, user);
     registerComposerUserServices(locator, user, platform);
     registerFilesUserServices(locator, platform);
     registerSessionUserServices(locator, platform);
