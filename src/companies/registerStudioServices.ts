@@ -3,6 +3,7 @@ import { UserApiClientKey } from "../core/api/apiClient";
 import { SignedInUserKey } from "../core/auth/signedInUser";
 import { AppPreferencesKey } from "../core/prefs/appPreferences";
 import { RealtimeClientKey } from "../core/realtime/realtimeClient";
+import { V4PowerStatsApiKey, V4StudioApiKey } from "../domain/api/apiKeys";
 import { V4PowerStatsApi } from "../domain/api/v4PowerStatsApi";
 import { V4StudioApi } from "../domain/api/v4StudioApi";
 import { ArtifactContentService } from "../files";
@@ -11,8 +12,6 @@ import type { TempFileStore } from "../platform/tempFiles";
 import { StudioRemovalBus, StudioRemovalBusKey } from "./scope/studioRemovalBus";
 import { DesktopUnreadCompletionsBloc } from "./sessions/unreadCompletions";
 
-export const V4StudioApiKey = serviceKey<V4StudioApi>("V4StudioApi");
-export const V4PowerStatsApiKey = serviceKey<V4PowerStatsApi>("V4PowerStatsApi");
 export const ArtifactContentServiceKey = serviceKey<ArtifactContentService>("ArtifactContentService");
 export const TempFileStoreKey = serviceKey<TempFileStore>("TempFileStore");
 export const DesktopUnreadCompletionsKey = serviceKey<DesktopUnreadCompletionsBloc>(

@@ -1,7 +1,7 @@
 import { StrictMode, startTransition, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { I18nextProvider } from "react-i18next";
 import { RouterProvider } from "react-router";
-import { StudioApiContext } from "../../account/aiConsent/aiConsentGate";
+import { StudioApiContext } from "../../account/aiConsent/studioConfigContexts";
 import { SignOutBloc } from "../../account/session/signOutBloc";
 import {
   NotificationSettingsContext,
@@ -12,12 +12,13 @@ import type { ServiceLocator } from "../../base/locator";
 import { logWarning } from "../../base/log/logger";
 import { useHolder } from "../../base/useHolder";
 import { useOwnedHolder } from "../../base/useOwnedHolder";
-import { type ConfigSource, V4StudioApiKey } from "../../companies";
+import type { ConfigSource } from "../../companies";
 import { SignOutBlocKey } from "../../core/auth/authEvents";
 import { SignedInUserKey } from "../../core/auth/signedInUser";
 import { UserScopeKey } from "../../core/auth/userScope";
 import { AppPreferencesKey } from "../../core/prefs/appPreferences";
 import { RealtimeClientKey } from "../../core/realtime/realtimeClient";
+import { V4StudioApiKey } from "../../domain/api/apiKeys";
 import { PlatformKey } from "../../platform/platform";
 import { ImageLoaderKey } from "../../ui/image/imageFetcher";
 import { NotificationHostView } from "../../ui/notice/NotificationHostView";

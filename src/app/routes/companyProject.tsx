@@ -1,8 +1,9 @@
 import { useCallback } from "react";
 import { useTranslation } from "react-i18next";
 import { useNavigate } from "react-router";
-import { CompanyDirectoryPage, useOptionalStudioScope, V4StudioApiKey } from "../../companies";
+import { CompanyDirectoryPage, useOptionalStudioScope } from "../../companies";
 import { SignedInUserKey } from "../../core/auth/signedInUser";
+import { V4StudioApiKey } from "../../domain/api/apiKeys";
 import type { V4Artifact } from "../../domain/records/artifact";
 import { ArtifactBodyCacheKey, ProjectArtifactReader } from "../../files";
 import { CompanyProjectPage, type ProjectTab } from "../../projects";

@@ -1,12 +1,8 @@
 import { useMemo } from "react";
 import { useNavigate } from "react-router";
-import {
-  buildDecisionDeepLink,
-  useOptionalStudioScope,
-  V4StudioApiKey,
-  WorkspaceDecisionLink,
-} from "../../companies";
+import { buildDecisionDeepLink, useOptionalStudioScope, WorkspaceDecisionLink } from "../../companies";
 import { ObjectStorageKey } from "../../core/storage/objectStorage";
+import { V4StudioApiKey } from "../../domain/api/apiKeys";
 import { CloudResourceApiKey, ProjectArtifactsWorkspace } from "../../files";
 import { documentLifecycle } from "../../platform/appLifecycle";
 import {

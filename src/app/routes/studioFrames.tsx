@@ -4,12 +4,12 @@ import {
   DesktopUnreadCompletionsKey,
   StudioRemovalBusKey,
   type StudioScopeDeps,
-  V4StudioApiKey,
   V4StudioScope,
 } from "../../companies";
 import { SignedInUserKey } from "../../core/auth/signedInUser";
 import { AppPreferencesKey } from "../../core/prefs/appPreferences";
 import { RealtimeClientKey } from "../../core/realtime/realtimeClient";
+import { V4StudioApiKey } from "../../domain/api/apiKeys";
 import { trackListedSession, V4SessionController } from "../../domain/session";
 import { V4MemoryBloc } from "../../memory";
 import { PlatformKey } from "../../platform/platform";

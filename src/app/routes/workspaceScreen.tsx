@@ -1,14 +1,10 @@
 import { lazy, Suspense, useCallback } from "react";
 import { Navigate, useNavigate } from "react-router";
-import {
-  StudioWorkspaceScreen,
-  useOptionalStudioScope,
-  V4StudioApiKey,
-  type WorkspaceLinkServices,
-} from "../../companies";
+import { StudioWorkspaceScreen, useOptionalStudioScope, type WorkspaceLinkServices } from "../../companies";
 import { SignedInUserKey } from "../../core/auth/signedInUser";
 import { AppPreferencesKey } from "../../core/prefs/appPreferences";
 import { ObjectStorageKey } from "../../core/storage/objectStorage";
+import { V4StudioApiKey } from "../../domain/api/apiKeys";
 import { LAST_EXECUTION_MODEL_KEY } from "../../domain/session";
 import { CloudResourceApiKey } from "../../files";
 import { CompanyHomeComposer, type CompanyHomeComposerDeps } from "../../session";
