@@ -26,14 +26,16 @@ export function CompanyProjectScreen({ routeProps, onBack }: SlotViewProps) {
   const navigate = useNavigate();
   const scope = useOptionalStudioScope();
   const api = locator.maybeGet(V4StudioApiKey);
-  const cache = locator.get(ArtifactBodyCacheKey);
+  // The user's scope holds the cache; signed out there is none, and no page to read it either.
+  const cache = locator.maybeGet(ArtifactBodyCacheKey);
   const renderReader = useCallback(
-    (artifact: V4Artifact) => <ProjectArtifactReader artifact={artifact} cache={cache} />,
+    (artifact: V4Artifact) => (cache ? <ProjectArtifactReader artifact={artifact} cache={cache} /> : null),
     [cache],
   );
   const projectId = typeof routeProps.projectId === "string" ? routeProps.projectId : "";
   // Signed out there is no company to show; the page keeps its place in the route table.
-  if (!scope || !api || projectId === "") return <PlaceholderPage screen={t(SLOT_TITLE_KEYS.company)} />;
+  if (!scope || !api || !cache || projectId === "")
+    return <PlaceholderPage screen={t(SLOT_TITLE_KEYS.company)} />;
   const view = (routeProps.projectView as MobileAICompanyProjectView | undefined) ?? "tasks";
   return (
     <CompanyProjectPage

@@ -106,7 +106,8 @@ export function ConnectionBanner({
   topOffset = 0,
   children,
 }: {
-  client: BannerClient;
+  /** None while nobody is signed in: the page shows without a banner, in the same tree. */
+  client: BannerClient | undefined;
   reconnectOnly?: boolean;
   topOffset?: number;
   children?: ReactNode;
@@ -114,6 +115,10 @@ export function ConnectionBanner({
   const [model, setModel] = useState<ConnectionBannerModel | undefined>(undefined);
   const { clock } = usePlatform();
   useEffect(() => {
+    if (!client) {
+      setModel(undefined);
+      return undefined;
+    }
     // A new client starts a new model: timers, notice and retry state of the old one are dropped.
     const next = new ConnectionBannerModel(client, reconnectOnly, clock);
     setModel(next);

@@ -42,15 +42,10 @@ export function NotificationHostView({
     return () => host.stop();
   }, [realtime, router, clock]);
 
+  // The same tree with or without a signed-in user: a sign-in must not remount the page under it.
   return (
-    <>
-      {realtime ? (
-        <ConnectionBanner client={realtime} reconnectOnly topOffset={BANNER_TOP_OFFSET}>
-          {children}
-        </ConnectionBanner>
-      ) : (
-        children
-      )}
-    </>
+    <ConnectionBanner client={realtime} reconnectOnly topOffset={BANNER_TOP_OFFSET}>
+      {children}
+    </ConnectionBanner>
   );
 }
