@@ -10,6 +10,7 @@ import {
   WORD_BODY_MISSING_SUMMARY,
   workbookSummary,
 } from "./officeResult";
+import { decodeUtf8Lenient } from "./textDecoding";
 import {
   attributeOf,
   childElements,
@@ -72,9 +73,68 @@ function numberedEntries(pkg: ZipPackage, pattern: RegExp): string[] {
     .sort((a, b) => trailingNumberOf(a) - trailingNumberOf(b));
 }
 
-export function readSharedStrings(pkg: ZipPackage, parse: XmlParser): string[] {
-  const doc = entryDocument(pkg, "xl/sharedStrings.xml", parse);
+export function readSharedStrings(
+  pkg: ZipPackage,
+  parse: XmlParser,
+  needed = Number.POSITIVE_INFINITY,
+): string[] {
+  const text = entryText(pkg, "xl/sharedStrings.xml");
+  const doc = text === undefined ? undefined : parsePrefix(text, "si", needed, parse);
   return doc ? descendants(doc, "si").map(runText) : [];
+}
+
+function entryText(pkg: ZipPackage, path: string): string | undefined {
+  const entry = pkg.find(path);
+  const bytes = entry?.isFile ? pkg.read(entry) : undefined;
+  return bytes ? decodeUtf8Lenient(bytes) : undefined;
+}
+
+/**
+ * A part read only as far as a preview looks: through the `count`-th closing tag named `name`,
+ * with the elements still open closed after it. A part that ends sooner, or whose beginning does not
+ * parse that way, is parsed whole.
+ */
+function parsePrefix(text: string, name: string, count: number, parse: XmlParser): XmlNode | undefined {
+  if (Number.isFinite(count)) {
+    const closing = new RegExp(`</(?:[\\w.-]+:)?${name}>`, "g");
+    let seen = 0;
+    for (let match = closing.exec(text); match; match = closing.exec(text)) {
+      if (++seen < count) continue;
+      const end = match.index + match[0].length;
+      if (end >= text.length) break;
+      const head = text.slice(0, end);
+      const closers = openElements(head);
+      const doc = closers === undefined ? undefined : parseXmlText(head + closers, parse);
+      if (doc) return doc;
+      break;
+    }
+  }
+  return parseXmlText(text, parse);
+}
+
+/** The closing tags of the elements still open at the end of `head`, innermost first. */
+function openElements(head: string): string | undefined {
+  const stack: string[] = [];
+  const tags = /<(\/?)([\w.:-]+)[^>]*?(\/?)>|<!\[CDATA\[[\s\S]*?\]\]>|<!--[\s\S]*?-->|<\?[\s\S]*?\?>/g;
+  for (let m = tags.exec(head); m; m = tags.exec(head)) {
+    const [, slash, name, selfClosing] = m;
+    if (!name) continue;
+    if (slash) {
+      if (stack.pop() !== name) return undefined;
+    } else if (!selfClosing) stack.push(name);
+  }
+  return stack
+    .reverse()
+    .map((n) => `</${n}>`)
+    .join("");
+}
+
+function parseXmlText(text: string, parse: XmlParser): XmlNode | undefined {
+  try {
+    return parse(text);
+  } catch {
+    return undefined;
+  }
 }
 
 /** A workbook's sheets in tab order: their names and the worksheet part each names, when known. */
@@ -137,24 +197,62 @@ export function readSheetRows(doc: XmlNode, shared: readonly string[]): string[]
   return rows;
 }
 
+/** The largest shared string index the first rows with a value use. */
+function sharedIndexesUsed(doc: XmlNode): number {
+  let most = -1;
+  let rows = 0;
+  for (const row of descendants(doc, "row")) {
+    let content = false;
+    for (const cell of childElements(row, "c")) {
+      if (columnIndexFromCellRef(attributeOf(cell, "r") ?? "") >= MAX_SHEET_COLUMNS) continue;
+      const v = childElements(cell, "v")[0];
+      const value = v ? textOf(v).trim() : "";
+      if (attributeOf(cell, "t") === "s" && /^\d+$/.test(value))
+        most = Math.max(most, Number.parseInt(value, 10));
+      if (value !== "" || attributeOf(cell, "t") === "inlineStr") content = true;
+    }
+    if (content && ++rows >= MAX_SHEET_ROWS) break;
+  }
+  return most;
+}
+
 export function extractXlsx(pkg: ZipPackage, parse: XmlParser): OfficeParseResult {
-  const shared = readSharedStrings(pkg, parse);
   const names = readSheetNames(pkg, parse);
   const byPart = new Map(names.filter((n) => n.part).map((n) => [n.part as string, n.name]));
   const sheets = numberedEntries(pkg, /^xl\/worksheets\/sheet\d+\.xml$/);
-  const sections: OfficePreviewSection[] = [];
-  for (let j = 0; j < sheets.length && sections.length < MAX_SHEETS; j++) {
+  // Each sheet is read through enough rows for the preview (rows without content do not count,
+  // so more are taken until 80 with content are in or the sheet ends); the shared strings only as
+  // far as those rows use them.
+  const docs: { index: number; path: string; doc: XmlNode }[] = [];
+  let needed = -1;
+  for (let j = 0; j < sheets.length && docs.length < MAX_SHEETS; j++) {
     const path = sheets[j] as string;
-    const doc = entryDocument(pkg, path, parse);
-    if (!doc) continue;
+    const text = entryText(pkg, path);
+    if (text === undefined) continue;
+    let doc: XmlNode | undefined;
+    for (let rows = MAX_SHEET_ROWS * 2; ; rows *= 4) {
+      doc = parsePrefix(text, "row", rows, parse);
+      if (!doc || countContentRows(doc) >= MAX_SHEET_ROWS || descendants(doc, "row").length < rows) break;
+    }
+    if (!doc || countContentRows(doc) === 0) continue;
+    needed = Math.max(needed, sharedIndexesUsed(doc));
+    docs.push({ index: j, path, doc });
+  }
+  const shared = needed >= 0 ? readSharedStrings(pkg, parse, needed + 1) : [];
+  const sections: OfficePreviewSection[] = [];
+  for (const { index, path, doc } of docs) {
     const rows = readSheetRows(doc, shared);
     if (rows.length === 0) continue;
     // Names follow the workbook's relationships; without them they pair by position, an empty
     // name keeping its place so the names after it stay with their sheets.
-    const name = (byPart.size > 0 ? byPart.get(path) : names[j]?.name) ?? "";
-    sections.push({ title: name !== "" ? name : `工作表 ${j + 1}`, text: "", rows });
+    const name = (byPart.size > 0 ? byPart.get(path) : names[index]?.name) ?? "";
+    sections.push({ title: name !== "" ? name : `工作表 ${index + 1}`, text: "", rows });
   }
   return { summary: workbookSummary(sections.length, sheets.length), sections };
+}
+
+function countContentRows(doc: XmlNode): number {
+  return readSheetRows(doc, []).length;
 }
 
 export function extractPptx(pkg: ZipPackage, parse: XmlParser): OfficeParseResult {
