@@ -7,7 +7,6 @@ export * from "./api/v4StudioApi";
 export * from "./artifacts/artifactActions";
 export * from "./artifacts/artifactContent";
 export * from "./artifacts/artifactViews";
-export * from "./artifacts/officePreview";
 export * from "./artifacts/projectArtifactsLoader";
 export * from "./automation/AutomationPage";
 export * from "./automation/AutomationScheduleEditor";

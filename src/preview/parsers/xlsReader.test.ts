@@ -16,7 +16,7 @@ const ascii = (text: string) => [...text].map((c) => c.charCodeAt(0));
 const utf16 = (text: string) => [...text].flatMap((c) => le(2, c.charCodeAt(0)));
 /** An XLUnicodeString, 16-bit when it has characters past Latin-1. */
 const xlString = (text: string) =>
-  /[^\u0000-\u00ff]/.test(text)
+  [...text].some((c) => c.charCodeAt(0) > 0xff)
     ? [...le(2, text.length), 1, ...utf16(text)]
     : [...le(2, text.length), 0, ...ascii(text)];
 

@@ -1,0 +1,91 @@
+import { useEffect, useRef, useState } from "react";
+import { Icon } from "../../ui/icons/Icon";
+import { type OfficePreviewSection, spreadsheetColumnName } from "../parsers/officeResult";
+import styles from "./document.module.css";
+
+// A workbook shown one sheet at a time: a bar to go to the sheet before or after, then the sheet's
+// grid, which starts at its top-left corner for every sheet.
+
+export function SheetGrid({ rows }: { rows: readonly (readonly string[])[] }) {
+  const scroller = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (!rows) return;
+    scroller.current?.scrollTo?.({ top: 0, left: 0 });
+  }, [rows]);
+  const columns = rows.reduce((n, row) => Math.max(n, row.length), 0);
+  if (columns === 0) return <div className={styles.centred}>空表格</div>;
+  const indexes = Array.from({ length: columns }, (_, i) => i);
+  return (
+    <div ref={scroller} className={styles.grid} data-testid="sheet-grid">
+      <table>
+        <thead>
+          <tr>
+            {indexes.map((i) => (
+              <th key={i} scope="col">
+                {spreadsheetColumnName(i + 1)}
+              </th>
+            ))}
+          </tr>
+        </thead>
+        <tbody>
+          {rows.map((row, r) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: rows of a sheet have no identity beyond their place
+            <tr key={r}>
+              {indexes.map((i) => (
+                <td key={i}>
+                  <span>{row[i] ?? ""}</span>
+                </td>
+              ))}
+            </tr>
+          ))}
+        </tbody>
+      </table>
+    </div>
+  );
+}
+
+/** The sheets of a workbook (never an empty list), one at a time. */
+export function SheetPager({
+  summary,
+  sheets,
+}: {
+  summary: string;
+  sheets: readonly OfficePreviewSection[];
+}) {
+  const [index, setIndex] = useState(0);
+  const n = sheets.length;
+  const current = Math.min(index, Math.max(0, n - 1));
+  const sheet = sheets[current];
+  const rows = sheet?.rows ?? [];
+  return (
+    <div className={styles.pager}>
+      <div className={styles.pagerBar}>
+        <button
+          type="button"
+          className={styles.pagerButton}
+          aria-label="上一个 Sheet"
+          title="上一个 Sheet"
+          disabled={current <= 0}
+          onClick={() => setIndex(current - 1)}
+        >
+          <Icon name="back" size={18} />
+        </button>
+        <button
+          type="button"
+          className={styles.pagerButton}
+          aria-label="下一个 Sheet"
+          title="下一个 Sheet"
+          disabled={current >= n - 1}
+          onClick={() => setIndex(current + 1)}
+        >
+          <Icon name="chevronRight" size={18} />
+        </button>
+        <span className={styles.pagerLabel} data-testid="sheet-label">
+          {sheet?.title ?? ""} · {current + 1}/{n}
+        </span>
+        <span className={styles.pagerSummary}>{summary}</span>
+      </div>
+      {rows.length === 0 ? <div className={styles.centred}>空 Sheet</div> : <SheetGrid rows={rows} />}
+    </div>
+  );
+}
