@@ -40,6 +40,7 @@ export * from "./cloud/viewMode";
 export { showCloudFileDetailSheet } from "./detail/CloudFileDetailSheet";
 export * from "./knowledge/companyKnowledgeList";
 export { type CloudPreviewDeps, showCloudFilePreviewSheet } from "./preview/CloudFilePreviewSheet";
+export { CloudImagePreview, HtmlFilePreview, PdfFilePreview, VideoFilePreview } from "./preview/viewers";
 export * from "./registerFilesServices";
 export { CloudFilesPage } from "./space/CloudFilesPage";
 export * from "./views/viewListBloc";

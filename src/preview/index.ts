@@ -2,6 +2,28 @@
 // text, the views of what they read, and the previews of files already on the device.
 
 export {
+  AttachmentOfficePreview,
+  AttachmentTextPreview,
+  AttachmentXlsPreview,
+} from "./attachments/AttachmentPreviews";
+export {
+  type AttachmentPreviewDeps,
+  type AttachmentSpreadsheetParse,
+  attachmentFile,
+  type PreparedAttachment,
+  parseAttachmentSpreadsheet,
+  prepareAttachmentPreview,
+} from "./attachments/attachmentReading";
+export {
+  type AttachmentTypeIcon,
+  attachmentPreviewLabel,
+  attachmentTypeIcon,
+  isHtmlExtension,
+  isLegacyXlsExtension,
+  isTextLikeAttachmentExtension,
+  isVideoExtension,
+} from "./attachments/attachmentTypes";
+export {
   DocumentStructureView,
   MonospaceTextView,
   OfficeTableGrid,
@@ -34,4 +56,10 @@ export {
   type OfficePreviewSection,
   spreadsheetColumnName,
 } from "./parsers/officeResult";
-export { type ByteSource, bytesSource, readFileAsUtf8, readFileHeadAsUtf8 } from "./parsers/textDecoding";
+export {
+  type ByteSource,
+  bytesSource,
+  readAllBytes,
+  readFileAsUtf8,
+  readFileHeadAsUtf8,
+} from "./parsers/textDecoding";

@@ -1,7 +1,7 @@
 import { useMemo } from "react";
 import { useNavigate } from "react-router";
 import { ObjectStorageKey } from "../../core/storage/objectStorage";
-import { CloudResourceApiKey, ProjectArtifactsWorkspace } from "../../files";
+import { CloudResourceApiKey, ProjectArtifactsWorkspace, SharedCloudFileCacheKey } from "../../files";
 import { documentLifecycle } from "../../platform/appLifecycle";
 import {
   ComposerDraftStoreKey,
@@ -49,6 +49,8 @@ export function SessionRoute({
       },
       drafts: locator.maybeGet(ComposerDraftStoreKey),
       lifecycle: documentLifecycle,
+      fetchObject: async (source: string) =>
+        (await locator.get(SharedCloudFileCacheKey).get()).fetchObject(source),
     }),
     [locator, platform],
   );

@@ -3,7 +3,7 @@ import { Navigate, useNavigate } from "react-router";
 import { SignedInUserKey } from "../../core/auth/userScope";
 import { AppPreferencesKey } from "../../core/prefs/appPreferences";
 import { ObjectStorageKey } from "../../core/storage/objectStorage";
-import { CloudResourceApiKey } from "../../files";
+import { CloudResourceApiKey, SharedCloudFileCacheKey } from "../../files";
 import { CompanyHomeComposer, type CompanyHomeComposerDeps, LAST_EXECUTION_MODEL_KEY } from "../../session";
 import {
   StudioWorkspaceScreen,
@@ -61,6 +61,7 @@ export function WorkspaceRoute({ routeProps, onBack }: SlotViewProps) {
       },
       studioApi: locator.get(V4StudioApiKey),
       cloudApi: locator.get(CloudResourceApiKey),
+      fetchObject: async (source) => (await locator.get(SharedCloudFileCacheKey).get()).fetchObject(source),
     };
     return (
       <AiConsentGate key={user.id}>

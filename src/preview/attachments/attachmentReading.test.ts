@@ -33,7 +33,12 @@ function setup() {
     progress: 0,
     ...over,
   });
-  return { files, clock, deps, attach };
+  const prepare = async (a: V4ComposerAttachment) => {
+    const prepared = await prepareAttachmentPreview(a, deps);
+    if (!prepared) throw new Error("expected a preview");
+    return prepared;
+  };
+  return { files, clock, deps, attach, prepare };
 }
 
 describe("preparing an attachment's preview", () => {
@@ -67,9 +72,9 @@ describe("preparing an attachment's preview", () => {
 
 describe("reading an attachment", () => {
   it("reads invalid UTF-8 with replacement characters, and a long text only through its head", async () => {
-    const { deps, attach } = setup();
-    const bad = await prepareAttachmentPreview(attach("a.txt", new Uint8Array([0x61, 0xff, 0x62])), deps);
-    expect((await readAttachmentText(bad!)).text).toBe("a\uFFFDb");
+    const { attach, prepare } = setup();
+    const bad = await prepare(attach("a.txt", new Uint8Array([0x61, 0xff, 0x62])));
+    expect((await readAttachmentText(bad)).text).toBe("a\uFFFDb");
   });
 
   it.each([
@@ -77,15 +82,14 @@ describe("reading an attachment", () => {
     ["a tab-separated export", "月份\t销售额\n1月\t1200\n2月\t1580", "table"],
     ["random bytes", "\u0001\u0002 not a workbook \u0003", "nothing"],
   ])("an .xls that is %s", async (_, text, outcome) => {
-    const { deps, attach } = setup();
-    const prepared = await prepareAttachmentPreview(attach("a.xls", strToU8(text)), deps);
-    const parse = await parseAttachmentSpreadsheet(prepared!);
+    const { attach, prepare } = setup();
+    const parse = await parseAttachmentSpreadsheet(await prepare(attach("a.xls", strToU8(text))));
     expect(parse.isHtml ? "html" : parse.table ? "table" : "nothing").toBe(outcome);
     if (outcome === "table") expect(parse.table?.summary).toBe("已解析文本表格预览，显示前 3 行和 2 列");
   });
 
   it("ends the Office worker when it takes longer than 3 s", async () => {
-    const { clock, attach, deps } = setup();
+    const { clock, attach, prepare } = setup();
     let terminated = false;
     const spawn = () => ({
       onmessage: null,
@@ -96,8 +100,10 @@ describe("reading an attachment", () => {
       },
     });
     const docx = zipSync({ "word/document.xml": strToU8("<document/>") });
-    const prepared = await prepareAttachmentPreview(attach("a.docx", docx), deps);
-    const parse = parseAttachmentOffice(prepared!, "word", { clock, spawnOfficeWorker: spawn });
+    const parse = parseAttachmentOffice(await prepare(attach("a.docx", docx)), "word", {
+      clock,
+      spawnOfficeWorker: spawn,
+    });
     await vi.waitFor(() => expect(clock.pendingTimers).toBe(1));
     clock.advance(2_999);
     expect(terminated).toBe(false);
