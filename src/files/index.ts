@@ -21,6 +21,7 @@ export * from "./artifacts/pieces/attachmentImageLoad";
 export * from "./artifacts/pieces/HtmlPreview";
 export * from "./artifacts/pieces/imageBytesLoader";
 export * from "./artifacts/pieces/SessionPieces";
+export { VideoPosterView } from "./artifacts/pieces/VideoPosterView";
 export * from "./artifacts/pieces/viewSteps";
 export * from "./artifacts/reader/artifactBodyCache";
 export * from "./artifacts/reader/ProjectArtifactReader";

@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import { deflateSync } from "node:zlib";
 import { strToU8, zipSync } from "fflate";
 
@@ -113,8 +114,25 @@ export interface DemoFile {
   readonly body: Buffer;
 }
 
+/** The demo files written by other programs (scripts/make-preview-fixtures.mjs). */
+export function madeDemoFile(name: string): Buffer {
+  return readFileSync(new URL(`./demo/${name}`, import.meta.url));
+}
+
 export function demoFiles(): DemoFile[] {
   return [
+    {
+      name: "销售明细.xlsx",
+      contentType: "application/vnd.openxmlformats-officedocument.spreadsheetml.sheet",
+      body: madeDemoFile("销售明细.xlsx"),
+    },
+    { name: "旧版报表.xls", contentType: "application/vnd.ms-excel", body: madeDemoFile("旧版报表.xls") },
+    {
+      name: "发布会.pptx",
+      contentType: "application/vnd.openxmlformats-officedocument.presentationml.presentation",
+      body: madeDemoFile("发布会.pptx"),
+    },
+    { name: "产品演示.webm", contentType: "video/webm", body: madeDemoFile("产品演示.webm") },
     {
       name: "团队合影.png",
       contentType: "image/png",

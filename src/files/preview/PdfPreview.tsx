@@ -1,16 +1,35 @@
+import { useGesture } from "@use-gesture/react";
 import { GlobalWorkerOptions, getDocument, type PDFDocumentProxy } from "pdfjs-dist";
 import workerUrl from "pdfjs-dist/build/pdf.worker.min.mjs?url";
 import { useEffect, useRef, useState } from "react";
 import { errorText } from "../../base/errorText";
 import { logError } from "../../base/log/logger";
+import { Icon } from "../../ui/icons/Icon";
 import styles from "./preview.module.css";
 import { PreviewMessageView } from "./previewPieces";
 
 GlobalWorkerOptions.workerSrc = workerUrl;
 
-/** Every page of a PDF drawn to a canvas at the sheet's width; loaded only when a PDF is opened. */
+const MIN_ZOOM = 1;
+const MAX_ZOOM = 5;
+const clampZoom = (z: number) => Math.min(MAX_ZOOM, Math.max(MIN_ZOOM, Math.round(z * 100) / 100));
+
+/**
+ * Every page of a PDF drawn to a canvas at the sheet's width, zoomed up to five times by pinching,
+ * Ctrl and the wheel, or the buttons; loaded only when a PDF is opened.
+ */
 export default function PdfPreview({ bytes, fileName }: { bytes: Uint8Array; fileName: string }) {
   const host = useRef<HTMLDivElement>(null);
+  const scroller = useRef<HTMLDivElement>(null);
+  const [zoom, setZoom] = useState(1);
+  useGesture(
+    { onPinch: ({ offset: [s] }) => setZoom(clampZoom(s)) },
+    {
+      target: scroller,
+      pinch: { scaleBounds: { min: MIN_ZOOM, max: MAX_ZOOM }, from: () => [zoom, 0] },
+      eventOptions: { passive: false },
+    },
+  );
   const [state, setState] = useState<{ pages?: number; error?: string }>({});
   useEffect(() => {
     let cancelled = false;
@@ -22,8 +41,9 @@ export default function PdfPreview({ bytes, fileName }: { bytes: Uint8Array; fil
         doc = await task.promise;
         if (cancelled) return;
         setState({ pages: doc.numPages });
-        const width = Math.max(240, (host.current?.clientWidth ?? 600) - 24);
-        const ratio = globalThis.devicePixelRatio || 1;
+        const width = Math.max(240, (scroller.current?.clientWidth ?? 600) - 24);
+        // Drawn sharper than the sheet's width, so a zoomed page stays legible.
+        const ratio = (globalThis.devicePixelRatio || 1) * 2;
         for (let n = 1; n <= doc.numPages && !cancelled; n++) {
           const page = await doc.getPage(n);
           const base = page.getViewport({ scale: 1 });
@@ -31,7 +51,7 @@ export default function PdfPreview({ bytes, fileName }: { bytes: Uint8Array; fil
           const canvas = document.createElement("canvas");
           canvas.width = viewport.width;
           canvas.height = viewport.height;
-          canvas.style.width = `${viewport.width / ratio}px`;
+          canvas.style.width = "100%";
           canvas.setAttribute("role", "img");
           canvas.setAttribute("aria-label", `${fileName} 第 ${n} 页`);
           if (cancelled) return;
@@ -54,5 +74,40 @@ export default function PdfPreview({ bytes, fileName }: { bytes: Uint8Array; fil
   if (state.error) {
     return <PreviewMessageView icon="document" title="PDF 加载失败" message={state.error} />;
   }
-  return <div ref={host} className={styles.pdfPages} data-pdf-pages={state.pages ?? 0} />;
+  const step = (factor: number) => setZoom((z) => clampZoom(z * factor));
+  return (
+    <div className={styles.pdfStage}>
+      <div ref={scroller} className={styles.pdfScroll} data-testid="pdf-view" data-zoom={zoom}>
+        <div
+          ref={host}
+          className={styles.pdfPages}
+          style={{ width: `${zoom * 100}%` }}
+          data-pdf-pages={state.pages ?? 0}
+        />
+      </div>
+      <div className={styles.zoomBar}>
+        <button
+          type="button"
+          className={styles.zoomButton}
+          aria-label="缩小"
+          onClick={() => step(0.8)}
+          disabled={zoom <= MIN_ZOOM}
+        >
+          <Icon name="zoomOut" size={20} />
+        </button>
+        <button type="button" className={styles.zoomButton} aria-label="原始大小" onClick={() => setZoom(1)}>
+          {Math.round(zoom * 100)}%
+        </button>
+        <button
+          type="button"
+          className={styles.zoomButton}
+          aria-label="放大"
+          onClick={() => step(1.25)}
+          disabled={zoom >= MAX_ZOOM}
+        >
+          <Icon name="zoomIn" size={20} />
+        </button>
+      </div>
+    </div>
+  );
 }
