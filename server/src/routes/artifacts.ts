@@ -308,7 +308,7 @@ function artifactSeeds(): ArtifactSeed[] {
     },
     {
       name: "销售明细",
-      type: "spreadsheet",
+      type: "tabular",
       category: "deliverable",
       content: envelope("销售明细.xlsx", XLSX_TYPE, madeDemoFile("销售明细.xlsx")),
       file_name: "销售明细.xlsx",
@@ -317,7 +317,7 @@ function artifactSeeds(): ArtifactSeed[] {
     },
     {
       name: "旧版报表",
-      type: "spreadsheet",
+      type: "tabular",
       category: "reference",
       content: envelope("旧版报表.xls", "application/vnd.ms-excel", madeDemoFile("旧版报表.xls")),
       file_name: "旧版报表.xls",
@@ -326,7 +326,7 @@ function artifactSeeds(): ArtifactSeed[] {
     },
     {
       name: "发布会",
-      type: "presentation",
+      type: "plaintext",
       category: "deliverable",
       content: envelope("发布会.pptx", PPTX_TYPE, madeDemoFile("发布会.pptx")),
       file_name: "发布会.pptx",
@@ -335,7 +335,7 @@ function artifactSeeds(): ArtifactSeed[] {
     },
     {
       name: "产品演示",
-      type: "video",
+      type: "plaintext",
       category: "deliverable",
       content: envelope("产品演示.webm", "video/webm", madeDemoFile("产品演示.webm")),
       file_name: "产品演示.webm",

@@ -77,7 +77,16 @@ export default function PdfPreview({ bytes, fileName }: { bytes: Uint8Array; fil
   const step = (factor: number) => setZoom((z) => clampZoom(z * factor));
   return (
     <div className={styles.pdfStage}>
-      <div ref={scroller} className={styles.pdfScroll} data-testid="pdf-view" data-zoom={zoom}>
+      <div
+        ref={scroller}
+        className={styles.pdfScroll}
+        data-testid="pdf-view"
+        data-zoom={zoom}
+        role="region"
+        aria-label={fileName}
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: the pages scroll with the keys once focused
+        tabIndex={0}
+      >
         <div
           ref={host}
           className={styles.pdfPages}

@@ -16,7 +16,15 @@ export function SheetGrid({ rows }: { rows: readonly (readonly string[])[] }) {
   if (columns === 0) return <div className={styles.centred}>空表格</div>;
   const indexes = Array.from({ length: columns }, (_, i) => i);
   return (
-    <div ref={scroller} className={styles.grid} data-testid="sheet-grid">
+    // biome-ignore lint/a11y/noNoninteractiveTabindex: the sheet scrolls with the keys once focused
+    <div
+      ref={scroller}
+      className={styles.grid}
+      data-testid="sheet-grid"
+      role="region"
+      aria-label="表格"
+      tabIndex={0}
+    >
       <table>
         <thead>
           <tr>
