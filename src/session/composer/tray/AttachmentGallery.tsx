@@ -3,6 +3,7 @@ import { type ReactNode, useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import type { V4ComposerAttachment } from "../../../core/attachments/composerAttachment";
 import { useBackEntry } from "../../../ui/back/backEntry";
+import { Icon } from "../../../ui/icons/Icon";
 import { ComposerIcon } from "../views/ComposerIcon";
 import { type GalleryState, galleryAfterRemoval } from "./attachmentPreviewing";
 import styles from "./gallery.module.css";
@@ -116,7 +117,7 @@ export function AttachmentGallery({
           title={t("mobileSessionPreview.openExternally")}
           onClick={() => onOpenWith(current)}
         >
-          <ComposerIcon name="attach" size={16} />
+          <Icon name="openExternal" size={16} />
         </button>
         <button
           type="button"

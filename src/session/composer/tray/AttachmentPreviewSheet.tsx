@@ -26,6 +26,7 @@ import {
   readAllBytes,
   usePending,
 } from "../../../preview";
+import { Icon } from "../../../ui/icons/Icon";
 import { showAppModalSheet } from "../../../ui/sheet/sheetHost";
 import { type OpenAttachmentDeps, openAttachmentWithApp } from "../resources/attachmentOpening";
 import { ComposerIcon, type ComposerIconName } from "../views/ComposerIcon";
@@ -116,7 +117,7 @@ export function AttachmentPreviewSheet({
         <ComposerIcon name={icon} size={44} />
         <p>{t(failed ? "mobileAttachments.previewFailed" : "mobileAttachments.externalPreviewHint")}</p>
         <button type="button" className={styles.pill} disabled={opening} onClick={open}>
-          <ComposerIcon name="attach" size={16} />
+          <Icon name="openExternal" size={16} />
           {opening ? t("mobileSessionPreview.loading") : t("mobileSessionPreview.openExternally")}
         </button>
         {failed && (
@@ -148,7 +149,7 @@ export function AttachmentPreviewSheet({
             disabled={opening}
             onClick={open}
           >
-            <ComposerIcon name="attach" size={18} />
+            <Icon name="openExternal" size={18} />
           </button>
         )}
         <button
