@@ -50,12 +50,18 @@ function libreOffice(source, format, name) {
     stdio: "ignore",
     env: { ...process.env, HOME: work },
   });
-  const base = source.split("/").pop().replace(/\.[^.]+$/, "");
+  const base = source
+    .split("/")
+    .pop()
+    .replace(/\.[^.]+$/, "");
   copyFileSync(join(work, `${base}.${format.split(":")[0]}`), join(out, name));
 }
 
 const wb = workbook();
-const sheetjsXlsx = write("sheetjs.xlsx", XLSX.write(wb, { type: "buffer", bookType: "xlsx", bookSST: true }));
+const sheetjsXlsx = write(
+  "sheetjs.xlsx",
+  XLSX.write(wb, { type: "buffer", bookType: "xlsx", bookSST: true }),
+);
 write("sheetjs.xls", XLSX.write(wb, { type: "buffer", bookType: "biff8" }));
 write("sheetjs.csv", XLSX.utils.sheet_to_csv(wb.Sheets["销量"]));
 const longXlsx = join(work, "long-strings.xlsx");
@@ -66,11 +72,17 @@ const doc = new Document({
     {
       children: [
         new Paragraph({ children: [new TextRun({ text: "项目计划", bold: true })] }),
-        new Paragraph({ children: [new TextRun("第一阶段："), new TextRun({ text: "调研与访谈", italics: true })] }),
+        new Paragraph({
+          children: [new TextRun("第一阶段："), new TextRun({ text: "调研与访谈", italics: true })],
+        }),
         new Table({
           rows: [
-            new TableRow({ children: ["阶段", "负责人"].map((t) => new TableCell({ children: [new Paragraph(t)] })) }),
-            new TableRow({ children: ["原型", "小林"].map((t) => new TableCell({ children: [new Paragraph(t)] })) }),
+            new TableRow({
+              children: ["阶段", "负责人"].map((t) => new TableCell({ children: [new Paragraph(t)] })),
+            }),
+            new TableRow({
+              children: ["原型", "小林"].map((t) => new TableCell({ children: [new Paragraph(t)] })),
+            }),
           ],
         }),
         new Paragraph(""),
@@ -102,7 +114,20 @@ copyFileSync(join(out, "libreoffice.xls"), join(demo, "旧版报表.xls"));
 copyFileSync(join(out, "slides.pptx"), join(demo, "发布会.pptx"));
 execFileSync(
   "ffmpeg",
-  ["-y", "-loglevel", "error", "-f", "lavfi", "-i", "testsrc2=size=320x180:rate=15:duration=2", "-c:v", "libvpx", "-b:v", "200k", join(demo, "产品演示.webm")],
+  [
+    "-y",
+    "-loglevel",
+    "error",
+    "-f",
+    "lavfi",
+    "-i",
+    "testsrc2=size=320x180:rate=15:duration=2",
+    "-c:v",
+    "libvpx",
+    "-b:v",
+    "200k",
+    join(demo, "产品演示.webm"),
+  ],
   { stdio: "inherit" },
 );
 readFileSync(join(demo, "产品演示.webm"));

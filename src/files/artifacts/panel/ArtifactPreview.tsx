@@ -2,6 +2,7 @@ import * as Dialog from "@radix-ui/react-dialog";
 import { type ReactNode, Suspense, useEffect, useId, useMemo, useState } from "react";
 import { logWarning } from "../../../base/log/logger";
 import { extensionOf, fileKindFromName } from "../../../core/storage/cloudFileRecord";
+import type { V4Artifact } from "../../../domain/records/artifact";
 import {
   bytesSource,
   DocumentStructureView,
@@ -12,7 +13,6 @@ import {
   ParsedMarkdownView,
   SpreadsheetFileViewer,
 } from "../../../preview";
-import { artifactDisplayFileName, type V4Artifact } from "../../../studio";
 import { useBackEntry } from "../../../ui/back/backEntry";
 import { useMotionDisabled } from "../../../ui/motion/motion";
 import { usePlatform } from "../../../ui/platformContext";
@@ -22,6 +22,7 @@ import { PdfFilePreview } from "../../preview/viewers";
 import { ArtifactGlyph } from "../ArtifactGlyph";
 import { isImageFileName } from "../artifactFiles";
 import { categoryLabel, contentTypeWire } from "../artifactKinds";
+import { artifactDisplayFileName } from "../content/artifactContent";
 import { libraryVariables } from "../library/libraryLook";
 import {
   ArtifactImageView,

@@ -1,5 +1,5 @@
+import type { V4MessageAttachment } from "../../../domain/records/message";
 import { VideoPosterView } from "../../../files";
-import type { V4MessageAttachment } from "../../../studio";
 import { CachedImageView } from "../../../ui/image/ImageViews";
 import { ComposerIcon, type ComposerIconName } from "../views/ComposerIcon";
 import {
