@@ -20,7 +20,7 @@ const clampZoom = (z: number) => Math.min(MAX_ZOOM, Math.max(MIN_ZOOM, Math.roun
  */
 export default function PdfPreview({ bytes, fileName }: { bytes: Uint8Array; fileName: string }) {
   const host = useRef<HTMLDivElement>(null);
-  const scroller = useRef<HTMLDivElement>(null);
+  const scroller = useRef<HTMLElement>(null);
   const [zoom, setZoom] = useState(1);
   useGesture(
     { onPinch: ({ offset: [s] }) => setZoom(clampZoom(s)) },
@@ -77,14 +77,13 @@ export default function PdfPreview({ bytes, fileName }: { bytes: Uint8Array; fil
   const step = (factor: number) => setZoom((z) => clampZoom(z * factor));
   return (
     <div className={styles.pdfStage}>
-      <div
+      <section
         ref={scroller}
         className={styles.pdfScroll}
         data-testid="pdf-view"
         data-zoom={zoom}
-        role="region"
         aria-label={fileName}
-        // biome-ignore lint/a11y/noNoninteractiveTabindex: the pages scroll with the keys once focused
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: the pages scroll by keyboard too
         tabIndex={0}
       >
         <div
@@ -93,7 +92,7 @@ export default function PdfPreview({ bytes, fileName }: { bytes: Uint8Array; fil
           style={{ width: `${zoom * 100}%` }}
           data-pdf-pages={state.pages ?? 0}
         />
-      </div>
+      </section>
       <div className={styles.zoomBar}>
         <button
           type="button"

@@ -65,14 +65,8 @@ export function OfficeTableGrid({ rows }: { rows: readonly (readonly string[])[]
   if (columns === 0) return <p className={styles.caption}>空表格</p>;
   const indexes = Array.from({ length: columns }, (_, i) => i);
   return (
-    // biome-ignore lint/a11y/noNoninteractiveTabindex: a wide table scrolls sideways with the keys once focused
-    <div
-      className={styles.tableScroll}
-      data-testid="office-table"
-      role="region"
-      aria-label="表格"
-      tabIndex={0}
-    >
+    // biome-ignore lint/a11y/noNoninteractiveTabindex: a wide table scrolls sideways by keyboard too
+    <section className={styles.tableScroll} data-testid="office-table" aria-label="表格" tabIndex={0}>
       <table>
         <thead>
           <tr>
@@ -96,7 +90,7 @@ export function OfficeTableGrid({ rows }: { rows: readonly (readonly string[])[]
           ))}
         </tbody>
       </table>
-    </div>
+    </section>
   );
 }
 

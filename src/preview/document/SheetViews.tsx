@@ -7,7 +7,7 @@ import styles from "./document.module.css";
 // grid, which starts at its top-left corner for every sheet.
 
 export function SheetGrid({ rows }: { rows: readonly (readonly string[])[] }) {
-  const scroller = useRef<HTMLDivElement>(null);
+  const scroller = useRef<HTMLElement>(null);
   useEffect(() => {
     if (!rows) return;
     scroller.current?.scrollTo?.({ top: 0, left: 0 });
@@ -16,15 +16,7 @@ export function SheetGrid({ rows }: { rows: readonly (readonly string[])[] }) {
   if (columns === 0) return <div className={styles.centred}>空表格</div>;
   const indexes = Array.from({ length: columns }, (_, i) => i);
   return (
-    // biome-ignore lint/a11y/noNoninteractiveTabindex: the sheet scrolls with the keys once focused
-    <div
-      ref={scroller}
-      className={styles.grid}
-      data-testid="sheet-grid"
-      role="region"
-      aria-label="表格"
-      tabIndex={0}
-    >
+    <section ref={scroller} className={styles.grid} data-testid="sheet-grid" aria-label="表格" tabIndex={0}>
       <table>
         <thead>
           <tr>
@@ -48,7 +40,7 @@ export function SheetGrid({ rows }: { rows: readonly (readonly string[])[] }) {
           ))}
         </tbody>
       </table>
-    </div>
+    </section>
   );
 }
 
