@@ -4,9 +4,8 @@ import workerUrl from "pdfjs-dist/build/pdf.worker.min.mjs?url";
 import { useEffect, useRef, useState } from "react";
 import { errorText } from "../../base/errorText";
 import { logError } from "../../base/log/logger";
-import { Icon } from "../../ui/icons/Icon";
 import styles from "./preview.module.css";
-import { PreviewMessageView } from "./previewPieces";
+import { PreviewMessageView, ZoomBar } from "./previewPieces";
 
 GlobalWorkerOptions.workerSrc = workerUrl;
 
@@ -74,7 +73,6 @@ export default function PdfPreview({ bytes, fileName }: { bytes: Uint8Array; fil
   if (state.error) {
     return <PreviewMessageView icon="document" title="PDF 加载失败" message={state.error} />;
   }
-  const step = (factor: number) => setZoom((z) => clampZoom(z * factor));
   return (
     <div className={styles.pdfStage}>
       <section
@@ -93,29 +91,12 @@ export default function PdfPreview({ bytes, fileName }: { bytes: Uint8Array; fil
           data-pdf-pages={state.pages ?? 0}
         />
       </section>
-      <div className={styles.zoomBar}>
-        <button
-          type="button"
-          className={styles.zoomButton}
-          aria-label="缩小"
-          onClick={() => step(0.8)}
-          disabled={zoom <= MIN_ZOOM}
-        >
-          <Icon name="zoomOut" size={20} />
-        </button>
-        <button type="button" className={styles.zoomButton} aria-label="原始大小" onClick={() => setZoom(1)}>
-          {Math.round(zoom * 100)}%
-        </button>
-        <button
-          type="button"
-          className={styles.zoomButton}
-          aria-label="放大"
-          onClick={() => step(1.25)}
-          disabled={zoom >= MAX_ZOOM}
-        >
-          <Icon name="zoomIn" size={20} />
-        </button>
-      </div>
+      <ZoomBar
+        zoom={zoom}
+        min={MIN_ZOOM}
+        max={MAX_ZOOM}
+        onZoom={(next) => setZoom((z) => clampZoom(next(z)))}
+      />
     </div>
   );
 }

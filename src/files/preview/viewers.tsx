@@ -8,7 +8,7 @@ import { isSvgSource } from "../../ui/image/imageSources";
 import { usePlatform } from "../../ui/platformContext";
 import { SandboxedHtmlView } from "../artifacts/pieces/HtmlPreview";
 import styles from "./preview.module.css";
-import { PreviewMessageView } from "./previewPieces";
+import { PreviewMessageView, ZoomBar } from "./previewPieces";
 import { useBlobUrl } from "./useBlobUrl";
 
 export const PdfFilePreview = lazy(() => import("./PdfPreview"));
@@ -80,34 +80,12 @@ export function CloudImagePreview({ record, bytes }: { record: CloudFileRecord; 
         )}
       </div>
       {!broken && (
-        <div className={styles.zoomBar}>
-          <button
-            type="button"
-            className={styles.zoomButton}
-            aria-label="缩小"
-            onClick={() => step(0.8)}
-            disabled={zoom <= MIN_ZOOM}
-          >
-            <Icon name="zoomOut" size={20} />
-          </button>
-          <button
-            type="button"
-            className={styles.zoomButton}
-            aria-label="原始大小"
-            onClick={() => setZoom(1)}
-          >
-            {Math.round(zoom * 100)}%
-          </button>
-          <button
-            type="button"
-            className={styles.zoomButton}
-            aria-label="放大"
-            onClick={() => step(1.25)}
-            disabled={zoom >= MAX_ZOOM}
-          >
-            <Icon name="zoomIn" size={20} />
-          </button>
-        </div>
+        <ZoomBar
+          zoom={zoom}
+          min={MIN_ZOOM}
+          max={MAX_ZOOM}
+          onZoom={(next) => setZoom((z) => clampZoom(next(z)))}
+        />
       )}
     </div>
   );

@@ -8,6 +8,7 @@ import {
   PreviewNoticeCard,
 } from "../document/DocumentViews";
 import { type Pending, usePending } from "../document/usePending";
+import styles from "../local/local.module.css";
 import type { ByteSource } from "../parsers/textDecoding";
 import {
   type AttachmentPreviewDeps,
@@ -16,7 +17,6 @@ import {
   parseAttachmentOffice,
   readAttachmentText,
 } from "./attachmentReading";
-import styles from "./attachments.module.css";
 
 // The reading previews of the composer's attachment sheet: text, Office documents and old Excel
 // files, each with its own loading, empty and failure states.

@@ -59,37 +59,52 @@ export function ParsedMarkdownView({ text }: { text: string }) {
   );
 }
 
+/** Rows under spreadsheet column letters, every row as wide as the longest; none without columns. */
+export function LetteredTable({
+  rows,
+  cellClassName,
+}: {
+  rows: readonly (readonly string[])[];
+  cellClassName?: string;
+}) {
+  const indexes = Array.from({ length: columnCountOf(rows) }, (_, i) => i);
+  return (
+    <table>
+      <thead>
+        <tr>
+          {indexes.map((i) => (
+            <th key={i} scope="col">
+              {spreadsheetColumnName(i + 1)}
+            </th>
+          ))}
+        </tr>
+      </thead>
+      <tbody>
+        {rows.map((row, r) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: rows of an extracted table have no identity
+          <tr key={r}>
+            {indexes.map((i) => (
+              <td key={i}>
+                <span className={cellClassName}>{row[i] ?? ""}</span>
+              </td>
+            ))}
+          </tr>
+        ))}
+      </tbody>
+    </table>
+  );
+}
+
+export const columnCountOf = (rows: readonly (readonly string[])[]) =>
+  rows.reduce((n, row) => Math.max(n, row.length), 0);
+
 /** A section's table, headed by spreadsheet column letters; short rows end in empty cells. */
 export function OfficeTableGrid({ rows }: { rows: readonly (readonly string[])[] }) {
-  const columns = rows.reduce((n, row) => Math.max(n, row.length), 0);
-  if (columns === 0) return <p className={styles.caption}>空表格</p>;
-  const indexes = Array.from({ length: columns }, (_, i) => i);
+  if (columnCountOf(rows) === 0) return <p className={styles.caption}>空表格</p>;
   return (
     // biome-ignore lint/a11y/noNoninteractiveTabindex: a wide table scrolls sideways by keyboard too
     <section className={styles.tableScroll} data-testid="office-table" aria-label="表格" tabIndex={0}>
-      <table>
-        <thead>
-          <tr>
-            {indexes.map((i) => (
-              <th key={i} scope="col">
-                {spreadsheetColumnName(i + 1)}
-              </th>
-            ))}
-          </tr>
-        </thead>
-        <tbody>
-          {rows.map((row, r) => (
-            // biome-ignore lint/suspicious/noArrayIndexKey: rows of an extracted table have no identity
-            <tr key={r}>
-              {indexes.map((i) => (
-                <td key={i}>
-                  <span className={styles.cell}>{row[i] ?? ""}</span>
-                </td>
-              ))}
-            </tr>
-          ))}
-        </tbody>
-      </table>
+      <LetteredTable rows={rows} cellClassName={styles.cell} />
     </section>
   );
 }

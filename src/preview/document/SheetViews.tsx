@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from "react";
 import { Icon } from "../../ui/icons/Icon";
-import { type OfficePreviewSection, spreadsheetColumnName } from "../parsers/officeResult";
+import type { OfficePreviewSection } from "../parsers/officeResult";
+import { columnCountOf, LetteredTable } from "./DocumentViews";
 import styles from "./document.module.css";
 
 // A workbook shown one sheet at a time: a bar to go to the sheet before or after, then the sheet's
@@ -12,34 +13,11 @@ export function SheetGrid({ rows }: { rows: readonly (readonly string[])[] }) {
     if (!rows) return;
     scroller.current?.scrollTo?.({ top: 0, left: 0 });
   }, [rows]);
-  const columns = rows.reduce((n, row) => Math.max(n, row.length), 0);
-  if (columns === 0) return <div className={styles.centred}>空表格</div>;
-  const indexes = Array.from({ length: columns }, (_, i) => i);
+  if (columnCountOf(rows) === 0) return <div className={styles.centred}>空表格</div>;
   return (
+    // biome-ignore lint/a11y/noNoninteractiveTabindex: the sheet scrolls by keyboard too
     <section ref={scroller} className={styles.grid} data-testid="sheet-grid" aria-label="表格" tabIndex={0}>
-      <table>
-        <thead>
-          <tr>
-            {indexes.map((i) => (
-              <th key={i} scope="col">
-                {spreadsheetColumnName(i + 1)}
-              </th>
-            ))}
-          </tr>
-        </thead>
-        <tbody>
-          {rows.map((row, r) => (
-            // biome-ignore lint/suspicious/noArrayIndexKey: rows of a sheet have no identity beyond their place
-            <tr key={r}>
-              {indexes.map((i) => (
-                <td key={i}>
-                  <span>{row[i] ?? ""}</span>
-                </td>
-              ))}
-            </tr>
-          ))}
-        </tbody>
-      </table>
+      <LetteredTable rows={rows} />
     </section>
   );
 }
