@@ -103,11 +103,7 @@ export function AttachmentPreviewSheet({
   let body: ReactNode;
   if (video) body = <AttachmentVideoPage attachment={attachment} deps={deps} />;
   else if (preparation.status === "pending")
-    body = (
-      <div className={styles.centre} role="status" aria-label={t("mobileSessionPreview.loading")}>
-        <span className={styles.spinner} aria-hidden="true" />
-      </div>
-    );
+    body = <PreviewLoadingView label={t("mobileSessionPreview.loading")} />;
   else if (preparation.status === "done" && preparation.value)
     body = <AttachmentInlinePreview prepared={preparation.value} deps={deps} />;
   else {
