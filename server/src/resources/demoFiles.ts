@@ -1,4 +1,6 @@
-import { readFileSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
 import { deflateSync } from "node:zlib";
 import { strToU8, zipSync } from "fflate";
 
@@ -116,7 +118,11 @@ export interface DemoFile {
 
 /** The demo files written by other programs (scripts/make-preview-fixtures.mjs). */
 export function madeDemoFile(name: string): Buffer {
-  return readFileSync(new URL(`./demo/${name}`, import.meta.url));
+  const here = new URL(`./demo/${name}`, import.meta.url);
+  // Under a browser-like test environment the module's address is not its place on disk: the
+  // backend runs from the project's root, so that is where the files are looked for next.
+  const beside = here.protocol === "file:" ? fileURLToPath(here) : "";
+  return readFileSync(existsSync(beside) ? beside : join(process.cwd(), "server/src/resources/demo", name));
 }
 
 export function demoFiles(): DemoFile[] {
