@@ -12,6 +12,7 @@ export { ArtifactPanel, useArtifactPanel } from "./artifacts/panel/ArtifactPanel
 export { ProjectOutputsPicker, showArtifactPickerSheet } from "./artifacts/pickers/ArtifactPickers";
 export { CloudAttachmentSheet, type CloudResourceList } from "./artifacts/pickers/CloudAttachmentSheet";
 export { CloudResourcePicker, LibraryResourcePicker } from "./artifacts/pickers/ResourcePickers";
+export { VideoPosterView } from "./artifacts/pieces/VideoPosterView";
 export { ProjectArtifactReader } from "./artifacts/reader/ProjectArtifactReader";
 export {
   artifactReferenceChip,
@@ -30,5 +31,6 @@ export type { CloudSpaceServices } from "./cloud/cloudSpaceServices";
 export { formatFileSize } from "./cloud/fileKinds";
 export { openPrivateCloudLink } from "./cloud/messageResources";
 export { UserResourceBloc } from "./cloud/userResourceBloc";
+export { CloudImagePreview, HtmlFilePreview, PdfFilePreview, VideoFilePreview } from "./preview/viewers";
 export { CloudResourceApiKey, registerFilesUserServices } from "./registerFilesServices";
 export { CloudFilesPage } from "./space/CloudFilesPage";

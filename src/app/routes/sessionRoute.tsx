@@ -3,7 +3,7 @@ import { useNavigate } from "react-router";
 import { buildDecisionDeepLink, useOptionalStudioScope, WorkspaceDecisionLink } from "../../companies";
 import { ObjectStorageKey } from "../../core/storage/objectStorage";
 import { V4StudioApiKey } from "../../domain/api/apiKeys";
-import { CloudResourceApiKey, ProjectArtifactsWorkspace } from "../../files";
+import { CloudResourceApiKey, ProjectArtifactsWorkspace, SharedCloudFileCacheKey } from "../../files";
 import { documentLifecycle } from "../../platform/appLifecycle";
 import {
   ComposerDraftStoreKey,
@@ -45,6 +45,8 @@ export function SessionRoute({
       },
       drafts: locator.maybeGet(ComposerDraftStoreKey),
       lifecycle: documentLifecycle,
+      fetchObject: async (source: string) =>
+        (await locator.get(SharedCloudFileCacheKey).get()).fetchObject(source),
     }),
     [locator, platform],
   );
