@@ -4,6 +4,7 @@ import { artifactsRoutes } from "./artifacts";
 import { authRoutes } from "./auth";
 import { consentRoutes } from "./consent";
 import { decisionsRoutes } from "./decisions";
+import { employeesRoutes } from "./employees";
 import { legalRoutes } from "./legal";
 import { memoryRoutes } from "./memory";
 import { realtimeRoutes } from "./realtime";
@@ -26,6 +27,7 @@ export const routeModules: readonly RouteModule[] = [
   storageRoutes,
   resourcesRoutes,
   studiosRoutes,
+  employeesRoutes,
   sessionsRoutes,
   artifactsRoutes,
   decisionsRoutes,

@@ -4,6 +4,7 @@ import { useNavigate } from "react-router";
 import { CompanyDirectoryPage, useOptionalStudioScope, V4StudioApiKey } from "../../companies";
 import { SignedInUserKey } from "../../core/auth/signedInUser";
 import type { V4Artifact } from "../../domain/records/artifact";
+import { availableEmployeesOf, VirtualHumanApiKey } from "../../employees";
 import { ArtifactBodyCacheKey, ProjectArtifactReader } from "../../files";
 import { CompanyProjectPage, type ProjectTab } from "../../projects";
 import { useLaunchContext } from "../root/launchContext";
@@ -25,6 +26,7 @@ export function CompanyProjectScreen({ routeProps, onBack }: SlotViewProps) {
   const navigate = useNavigate();
   const scope = useOptionalStudioScope();
   const api = locator.maybeGet(V4StudioApiKey);
+  const employees = locator.maybeGet(VirtualHumanApiKey);
   const cache = locator.get(ArtifactBodyCacheKey);
   const renderReader = useCallback(
     (artifact: V4Artifact) => <ProjectArtifactReader artifact={artifact} cache={cache} />,
@@ -32,13 +34,15 @@ export function CompanyProjectScreen({ routeProps, onBack }: SlotViewProps) {
   );
   const projectId = typeof routeProps.projectId === "string" ? routeProps.projectId : "";
   // Signed out there is no company to show; the page keeps its place in the route table.
-  if (!scope || !api || projectId === "") return <PlaceholderPage screen={t(SLOT_TITLE_KEYS.company)} />;
+  if (!scope || !api || !employees || projectId === "")
+    return <PlaceholderPage screen={t(SLOT_TITLE_KEYS.company)} />;
   const view = (routeProps.projectView as MobileAICompanyProjectView | undefined) ?? "tasks";
   return (
     <CompanyProjectPage
       projectId={projectId}
       initialTab={TAB_OF_VIEW[view] ?? "tasks"}
       api={api}
+      loadEmployees={async (page) => availableEmployeesOf(await employees.listAvailableEmployees(page))}
       onBack={() => (onBack ? onBack() : void navigate("/my/ai"))}
       onNavigate={(location) => void navigate(location)}
       renderArtifactReader={renderReader}

@@ -17,6 +17,7 @@ import { AppPaths, AppPathsKey } from "../../core/prefs/appPaths";
 import { AppPreferences, AppPreferencesKey } from "../../core/prefs/appPreferences";
 import { StoredUserRecord, StoredUserRecordKey } from "../../core/prefs/userProfile";
 import { ObjectStorageKey, UserObjectStorage } from "../../core/storage/objectStorage";
+import { registerEmployeeUserServices } from "../../employees";
 import {
   registerArtifactDataServices,
   registerArtifactUserServices,
@@ -98,6 +99,7 @@ export function registerUserServices(
       ),
   );
   registerStudioUserServices(locator);
+  registerEmployeeUserServices(locator);
   registerComposerUserServices(locator, user, platform);
   registerFilesUserServices(locator, platform);
   registerSessionUserServices(locator, platform);

@@ -1,0 +1,2 @@
+export { availableEmployeesOf } from "./records/summaries";
+export { registerEmployeeUserServices, VirtualHumanApiKey } from "./registerEmployeeServices";
