@@ -10,6 +10,7 @@ import {
   MAX_FETCH_ALL_PAGES,
   type VirtualHumanListSource,
 } from "./aiVirtualHumanBloc";
+import { firstDirectoryEvent } from "./useEmployeeDeepLink";
 
 const logs = captureLogs();
 
@@ -228,5 +229,17 @@ describe("the employee list holder", () => {
     await reload;
     expect(ids(bloc)).toEqual(["a"]);
     expect(bloc.state).toMatchObject({ hasError: true, errorMessage: firstText, isLoading: false });
+  });
+});
+
+describe("the directory's first event", () => {
+  it.each([
+    [{ learnTaskId: "t1" }, "fetchAll"],
+    [{ learnTaskId: "t1", virtualHumanId: "  " }, "fetchAll"],
+    [{ learnTaskId: "t1", virtualHumanId: "vh_1" }, "init"],
+    [{ learnTaskId: " " }, "init"],
+    [{}, "init"],
+  ])("for %j is %s", (args, type) => {
+    expect(firstDirectoryEvent({ focusMemory: false, ...args }).type).toBe(type);
   });
 });
