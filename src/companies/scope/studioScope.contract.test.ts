@@ -329,7 +329,8 @@ describe("reads that page by cursor against the local backend", () => {
         `st_many_${a.uuid.slice(0, 8)}_${i}`,
         a.uuid,
         `公司 ${i}`,
-        new Date(Date.UTC(2027, 0, 1, 0, i)).toISOString(),
+        // After every seeded company, whatever day the suite runs.
+        new Date(Date.now() + (i + 1) * 60_000).toISOString(),
       );
     }
     const workspace = new V4StudioWorkspaceBloc(a.api, {
