@@ -1,5 +1,5 @@
 import type { Locator, Page } from "@playwright/test";
-import { expect, signedInAsNewUser, test, toast } from "./fixtures";
+import { expect, signedInAsNewUser, swipe, test, toast } from "./fixtures";
 
 // The user's AI employees: the directory from the drawer, paging, an employee's page with its
 // sections, copying and deleting, and links that name an employee.
@@ -30,33 +30,12 @@ async function shot(page: Page, step: string) {
   await page.screenshot({ path: `test-results/employees-${step}-${test.info().project.name}.png` });
 }
 
-/** A horizontal swipe over `target`: touch on the phone (its mouse makes no pointer events), mouse on a wide window. */
-async function swipe(page: Page, target: Locator, dx: number, steps = 8, stepMs = 16) {
+/** A horizontal swipe over `target`, starting off its middle so the whole drag stays on it. */
+async function swipeOver(page: Page, target: Locator, dx: number, steps = 8, stepMs = 16) {
   const box = await target.boundingBox();
   if (!box) throw new Error("nothing to swipe");
   const from = { x: box.x + box.width / 2 + (dx < 0 ? 60 : -60), y: box.y + Math.min(box.height / 2, 120) };
-  if (test.info().project.name === "phone") {
-    const cdp = await page.context().newCDPSession(page);
-    const at = (x: number) => [{ x, y: from.y, id: 1 }];
-    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: at(from.x) });
-    for (let i = 1; i <= steps; i++) {
-      await cdp.send("Input.dispatchTouchEvent", {
-        type: "touchMove",
-        touchPoints: at(from.x + (dx * i) / steps),
-      });
-      await page.waitForTimeout(stepMs);
-    }
-    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-    await cdp.detach();
-    return;
-  }
-  await page.mouse.move(from.x, from.y);
-  await page.mouse.down();
-  for (let i = 1; i <= steps; i++) {
-    await page.mouse.move(from.x + (dx * i) / steps, from.y);
-    await page.waitForTimeout(stepMs);
-  }
-  await page.mouse.up();
+  await swipe(page, from, dx, steps, stepMs);
 }
 
 test.beforeEach(({ page }) => {
@@ -103,16 +82,16 @@ test("the drawer opens the directory; cards page on scroll; an employee's sectio
 
   // A short slow swipe stays; a long one moves to the next section.
   const body = page.getByTestId("vh-detail-section-body");
-  await swipe(page, body, -30, 10, 40);
+  await swipeOver(page, body, -30, 10, 40);
   await expect(body).toHaveAttribute("data-section", "overview");
-  await swipe(page, body, -160);
+  await swipeOver(page, body, -160);
   await expect(body).toHaveAttribute("data-section", "abilities");
 
   // The capability cards: a swipe over the card pages the cards, not the sections.
   const counter = page.getByTestId("vh-capability-counter");
   const total = String(first.capability_map.length).padStart(2, "0");
   await expect(counter).toHaveText(`01 / ${total}`);
-  await swipe(page, page.getByTestId("vh-capability-card-pager"), -140);
+  await swipeOver(page, page.getByTestId("vh-capability-card-pager"), -140);
   await expect(counter).toHaveText(`02 / ${total}`);
   await expect(body).toHaveAttribute("data-section", "abilities");
   await page.getByTestId("vh-capability-tab-3").click();
@@ -136,7 +115,7 @@ test("the drawer opens the directory; cards page on scroll; an employee's sectio
   await detail.getByRole("tab", { name: "记忆" }).click();
   await expect(detail.getByText("长期记忆与学习将在后续版本提供", { exact: false })).toBeVisible();
   // The last section: a swipe onwards stays there.
-  await swipe(page, body, -160);
+  await swipeOver(page, body, -160);
   await expect(body).toHaveAttribute("data-section", "memory");
 
   // Back returns to the directory where it was.

@@ -424,12 +424,17 @@ export function readLooseObject(value: unknown): JsonObject {
  */
 export function readJsonArray(value: unknown): readonly unknown[] {
   if (Array.isArray(value)) return value;
-  if (typeof value !== "string" || !trimText(value).startsWith("[")) return [];
+  return typeof value === "string" ? (decodedList(trimText(value)) ?? []) : [];
+}
+
+/** A text that starts with "[" and decodes to a list, as that list; otherwise none. */
+function decodedList(text: string): unknown[] | undefined {
+  if (!text.startsWith("[")) return undefined;
   try {
-    const decoded: unknown = JSON.parse(value);
-    return Array.isArray(decoded) ? decoded : [];
+    const decoded: unknown = JSON.parse(text);
+    return Array.isArray(decoded) ? decoded : undefined;
   } catch {
-    return [];
+    return undefined;
   }
 }
 
@@ -455,14 +460,9 @@ export function splitTextList(value: unknown): string[] {
   if (typeof value !== "string") return [];
   const text = trimText(value);
   if (text === "") return [];
-  if (text.startsWith("[")) {
-    try {
-      const decoded: unknown = JSON.parse(text);
-      if (Array.isArray(decoded)) return splitTextList(decoded);
-    } catch {
-      // not a list after all: split it as text
-    }
-  }
+  // A text that only looks like a list is split as text.
+  const list = decodedList(text);
+  if (list) return splitTextList(list);
   return text
     .split(/[,，\n]/)
     .map(trimText)
