@@ -1,4 +1,5 @@
 import type { RouteModule } from "../context";
+import { accountRoutes } from "./account";
 import { agentRoutes } from "./agent";
 import { artifactsRoutes } from "./artifacts";
 import { authRoutes } from "./auth";
@@ -37,4 +38,5 @@ export const routeModules: readonly RouteModule[] = [
   usageRoutes,
   consentRoutes,
   workspaceViewsRoutes,
+  accountRoutes,
 ];
