@@ -17,6 +17,7 @@ import { ImageLoader, ImageLoaderKey } from "../../ui/image/imageFetcher";
 import { AppLauncher, AppLauncherKey } from "../launch/appLauncher";
 import { registerAccountScreens } from "../routes/accountScreens";
 import { registerCompanyScreens } from "../routes/companyScreens";
+import { registerEmployeesScreens } from "../routes/employeesScreens";
 import { registerFilesScreens } from "../routes/filesScreens";
 import { registerSessionScreens } from "../routes/sessionScreens";
 import { registerStudioScreens } from "../routes/studioScreens";
@@ -84,6 +85,7 @@ export async function registerAppServices(
   registerCoreServices(locator, mode, platform);
   registerAuthServices(locator);
   registerFilesScreens();
+  registerEmployeesScreens();
   registerSessionScreens();
   registerTaskServices(locator);
   await restoreSignedInUser(locator);

@@ -9,6 +9,7 @@ import type { UserServiceRegistration } from "../../core/auth/userScope";
 import { RealtimeConnectionKeeper } from "../../core/realtime/connectionKeeper";
 import { RealtimeClient, RealtimeClientKey } from "../../core/realtime/realtimeClient";
 import { ObjectStorageKey, UserObjectStorage } from "../../core/storage/objectStorage";
+import { registerEmployeeUserServices } from "../../employees";
 import {
   registerArtifactDataServices,
   registerArtifactUserServices,
@@ -69,6 +70,7 @@ export function userServicesOf(platform: PlatformServices): UserServiceRegistrat
     registerArtifactDataServices(locator);
     registerStudioUserServices(locator);
     registerAccountUserServices(locator, user);
+    registerEmployeeUserServices(locator);
     registerComposerUserServices(locator, user, platform);
     registerFilesUserServices(locator, platform);
     registerSessionUserServices(locator, platform);
