@@ -29,6 +29,7 @@ import { ImageLoader, ImageLoaderKey } from "../../ui/image/imageFetcher";
 import { AppLauncher, AppLauncherKey } from "../launch/appLauncher";
 import { registerAccountScreens } from "../routes/accountScreens";
 import { registerCompanyScreens } from "../routes/companyScreens";
+import { registerEditorScreens } from "../routes/editorScreens";
 import { registerFilesScreens } from "../routes/filesScreens";
 import { registerSessionScreens } from "../routes/sessionScreens";
 import { registerStudioScreens } from "../routes/studioScreens";
@@ -139,6 +140,7 @@ export async function registerAppServices(
   registerCoreServices(locator, mode, platform);
   registerAuthServices(locator);
   registerFilesScreens();
+  registerEditorScreens();
   registerSessionScreens();
   registerTaskServices(locator);
   await restoreSignedInUser(locator);

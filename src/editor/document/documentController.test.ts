@@ -18,7 +18,12 @@ const view: ViewEntity = {
   status: "normal",
 };
 
-const page = (...texts: string[]) => docNode("page", {}, texts.map((t) => paragraphNode([{ insert: t }])));
+const page = (...texts: string[]) =>
+  docNode(
+    "page",
+    {},
+    texts.map((t) => paragraphNode([{ insert: t }])),
+  );
 
 function harness(storeDelay: () => Promise<void>) {
   const rows = new Map<string, DocumentEntity>();
@@ -33,7 +38,10 @@ function harness(storeDelay: () => Promise<void>) {
     },
   };
   const service = new DocumentService({
-    database: async () => ({ findRow: async (id) => rows.get(id), insertRow: async (r) => void rows.set(r.id, r) }),
+    database: async () => ({
+      findRow: async (id) => rows.get(id),
+      insertRow: async (r) => void rows.set(r.id, r),
+    }),
     api: { post: async () => apiSuccess(null) },
   });
   const controller = new DocumentController(view, {

@@ -20,7 +20,10 @@ export interface SavingEditor {
 export interface DocumentControllerDeps {
   readonly service: DocumentService;
   /** Stores the document as the view's local copy (version one above the last) and gives the row. */
-  readonly store: (root: DocNode, view: Pick<ViewEntity, "id" | "version" | "name">) => Promise<DocumentEntity>;
+  readonly store: (
+    root: DocNode,
+    view: Pick<ViewEntity, "id" | "version" | "name">,
+  ) => Promise<DocumentEntity>;
   /** Tells the views list that the view's local copy changed. */
   readonly viewChanged: (view: ViewEntity, row: DocumentEntity) => void;
 }
@@ -28,7 +31,10 @@ export interface DocumentControllerDeps {
 /** The transaction that keeps a document ending in a text block (and never empty), if it needs one. */
 export function keepEndingInText(root: DocNode): Transaction | undefined {
   if (root.children.length === 0) {
-    return new TransactionBuilder().insert([0], [paragraphNode()]).select(caretAt([0], 0)).build();
+    return new TransactionBuilder()
+      .insert([0], [paragraphNode()])
+      .select(caretAt([0], 0))
+      .build();
   }
   const last = root.children[root.children.length - 1];
   if (!last || deltaOf(last) === undefined) {
@@ -62,7 +68,8 @@ export class DocumentController {
 
   async load(): Promise<OpenedDocument | undefined> {
     const opened = await this.deps.service.mustOpenDocument(this.#view);
-    if (opened) this.#view = { ...this.#view, version: opened.row.version, name: opened.row.name || this.#view.name };
+    if (opened)
+      this.#view = { ...this.#view, version: opened.row.version, name: opened.row.name || this.#view.name };
     return opened;
   }
 

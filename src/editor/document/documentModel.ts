@@ -57,8 +57,11 @@ function nodeFromJson(value: unknown, where: string): DocNode {
   if (rawChildren != null && !Array.isArray(rawChildren))
     throw new DocumentFormatError(`${where}.children is not a list`);
   const rawData = value.data;
-  if (rawData != null && !isJsonObject(rawData)) throw new DocumentFormatError(`${where}.data is not an object`);
-  const children = ((rawChildren ?? []) as readonly unknown[]).map((c, i) => nodeFromJson(c, `${where}.${i}`));
+  if (rawData != null && !isJsonObject(rawData))
+    throw new DocumentFormatError(`${where}.data is not an object`);
+  const children = ((rawChildren ?? []) as readonly unknown[]).map((c, i) =>
+    nodeFromJson(c, `${where}.${i}`),
+  );
   return { type, children, data: rawData ?? {} };
 }
 
@@ -168,7 +171,11 @@ export function normalizeDelta(ops: readonly DeltaOp[]): DeltaOp[] {
 }
 
 /** The operations between two offsets (UTF-16 code units). */
-export function sliceDelta(ops: readonly DeltaOp[], start: number, end = Number.POSITIVE_INFINITY): DeltaOp[] {
+export function sliceDelta(
+  ops: readonly DeltaOp[],
+  start: number,
+  end = Number.POSITIVE_INFINITY,
+): DeltaOp[] {
   const out: DeltaOp[] = [];
   let at = 0;
   for (const op of ops) {

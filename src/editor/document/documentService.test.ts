@@ -3,14 +3,23 @@ import type { JsonValue } from "../../base/readers";
 import { type ApiResult, apiFailure, apiSuccess } from "../../core/api/apiResult";
 import type { DocumentEntity } from "../../core/db/documentEntity";
 import type { ViewEntity } from "../../core/db/viewEntity";
-import { blankDocument, documentToText, docNode, paragraphNode } from "./documentModel";
+import { blankDocument, docNode, documentToText, paragraphNode } from "./documentModel";
 import { DocumentService } from "./documentService";
 
 const local = documentToText(docNode("page", {}, [paragraphNode([{ insert: "local" }])]));
 const remote = documentToText(docNode("page", {}, [paragraphNode([{ insert: "remote" }])]));
 
 function view(version: string): ViewEntity {
-  return { id: "9", userWorkspaceId: "ws", version, name: "v", createdAtFormat: "", viewType: "document", coverType: 0, status: "" };
+  return {
+    id: "9",
+    userWorkspaceId: "ws",
+    version,
+    name: "v",
+    createdAtFormat: "",
+    viewType: "document",
+    coverType: 0,
+    status: "",
+  };
 }
 
 function setup(row: Partial<DocumentEntity> | undefined, reply: ApiResult) {
@@ -18,7 +27,10 @@ function setup(row: Partial<DocumentEntity> | undefined, reply: ApiResult) {
   if (row) rows.set("9", { id: "9", version: "3", doc: local, name: "v", syncRemote: false, ...row });
   const posts: Record<string, JsonValue>[] = [];
   const service = new DocumentService({
-    database: async () => ({ findRow: async (id) => rows.get(id), insertRow: async (r) => void rows.set(r.id, r) }),
+    database: async () => ({
+      findRow: async (id) => rows.get(id),
+      insertRow: async (r) => void rows.set(r.id, r),
+    }),
     api: {
       post: async (_path, body) => {
         posts.push(body);

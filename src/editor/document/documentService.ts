@@ -4,7 +4,13 @@ import { isJsonObject, type JsonValue } from "../../base/readers";
 import { type ApiResult, apiFailure, apiSuccess, ErrorCode } from "../../core/api/apiResult";
 import type { DocumentEntity } from "../../core/db/documentEntity";
 import { type ViewEntity, viewEntityFromJson } from "../../core/db/viewEntity";
-import { blankDocument, type DocNode, documentFromJson, documentToText, parseDocumentText } from "./documentModel";
+import {
+  blankDocument,
+  type DocNode,
+  documentFromJson,
+  documentToText,
+  parseDocumentText,
+} from "./documentModel";
 
 // Opens a workspace view's document local first: the user's encrypted copy when it is at least as
 // new as the view, else the server's copy, stored as the new local copy. Document text never goes
@@ -27,7 +33,12 @@ export function versionNumber(text: string): bigint {
 }
 
 export type OpenedDocument =
-  | { readonly source: "local"; readonly root: DocNode; readonly row: DocumentEntity; readonly newerOnServer: boolean }
+  | {
+      readonly source: "local";
+      readonly root: DocNode;
+      readonly row: DocumentEntity;
+      readonly newerOnServer: boolean;
+    }
   | { readonly source: "remote"; readonly root: DocNode; readonly row: DocumentEntity };
 
 const TAG = "【DocumentService->mustOpenDocument】";
@@ -40,7 +51,9 @@ export class DocumentService {
     try {
       return parseDocumentText(row.doc);
     } catch (error) {
-      logError(`A stored document does not parse (id ${row.id}, ${row.doc.length} characters): ${kindOf(error)}`);
+      logError(
+        `A stored document does not parse (id ${row.id}, ${row.doc.length} characters): ${kindOf(error)}`,
+      );
       return undefined;
     }
   }
@@ -103,7 +116,9 @@ export class DocumentService {
       const view = viewEntityFromJson(reply.data);
       const content = view.content ?? "";
       const doc =
-        content !== "" ? documentToText(documentFromJson(JSON.parse(content) as unknown)) : documentToText(blankDocument());
+        content !== ""
+          ? documentToText(documentFromJson(JSON.parse(content) as unknown))
+          : documentToText(blankDocument());
       return apiSuccess({
         id: view.id,
         version: view.version,
@@ -113,7 +128,9 @@ export class DocumentService {
       });
     } catch (error) {
       logDebug(kindOf(error));
-      return apiFailure(error instanceof Error ? error.message : "Unknown error", { code: ErrorCode.Internal });
+      return apiFailure(error instanceof Error ? error.message : "Unknown error", {
+        code: ErrorCode.Internal,
+      });
     }
   }
 

@@ -123,10 +123,7 @@ export function computeToolbarItemState(
     enabled = allText(state);
   }
   if (FORMAT_IDS.has(id)) {
-    active = rangeRuns(
-      state,
-      (runs) => runs.length > 0 && runs.every((r) => r.attributes?.[value] === true),
-    );
+    active = rangeRuns(state, (runs) => runs.length > 0 && runs.every((r) => r.attributes?.[value] === true));
     enabled = allText(state);
   }
   if (id === "code_block") enabled = singleTextOutsideTable(state);
@@ -208,7 +205,10 @@ export class ToolbarStateCache {
 // ---------------------------------------------------------------------------------------------
 // Block conversions
 
-function convertSelected(state: EditorSnapshot, convert: (node: DocNode) => DocNode): Transaction | undefined {
+function convertSelected(
+  state: EditorSnapshot,
+  convert: (node: DocNode) => DocNode,
+): Transaction | undefined {
   const nodes = selected(state).filter((n) => deltaOf(n.node) !== undefined);
   if (nodes.length === 0) return undefined;
   const tx = new TransactionBuilder();
@@ -363,7 +363,8 @@ export function deleteRangeSteps(state: EditorSnapshot, tx: TransactionBuilder):
     tx.deleteText(first.path, s.start.offset, deltaLength(firstOps));
     if (lastOps) tx.insertText(first.path, s.start.offset, sliceDelta(lastOps, s.end.offset));
   }
-  const isAncestorOfLast = (p: Path) => p.length < last.path.length && samePath(p, last.path.slice(0, p.length));
+  const isAncestorOfLast = (p: Path) =>
+    p.length < last.path.length && samePath(p, last.path.slice(0, p.length));
   const doomed = nodes.slice(1).filter((n) => !isAncestorOfLast(n.path) || samePath(n.path, last.path));
   for (const n of [...doomed].reverse()) tx.delete(n.path);
   return firstOps ? caretAt(first.path, s.start.offset) : caretAt(first.path, 0);
@@ -505,3 +506,50 @@ export function selectAll(root: DocNode): DocSelection | undefined {
   return { start: { path: [0], offset: 0 }, end: { path: last, offset: textLengthAt(root, last) } };
 }
 
+// ---------------------------------------------------------------------------------------------
+// Images
+
+/** An empty image block at the caret (in place of an empty paragraph), to be filled from the insert sheet. */
+export function insertImagePlaceholder(state: EditorSnapshot): { tx: Transaction; path: Path } | undefined {
+  const at = caretBlock(state);
+  if (!at) return undefined;
+  const placeholder = docNode("image", { url: "", align: "center" });
+  const tx = new TransactionBuilder();
+  let path: Path;
+  if (at.node.type === "paragraph" && isEmptyTextBlock(at.node)) {
+    path = at.path;
+    tx.insert(at.path, [placeholder]).delete(nextPath(at.path));
+  } else {
+    path = nextPath(at.path);
+    tx.insert(path, [placeholder]);
+  }
+  return { tx: tx.select(caretAt(nextPath(at.path), 0)).build(), path };
+}
+
+/** The blocks put where a block stands (the placeholder goes), in one transaction. */
+export function replaceBlock(path: Path, nodes: readonly DocNode[]): Transaction {
+  return new TransactionBuilder()
+    .insert(path, nodes)
+    .delete(nextPath([...path.slice(0, -1), (path[path.length - 1] as number) + nodes.length - 1]))
+    .build();
+}
+
+export function deleteBlock(path: Path): Transaction {
+  return new TransactionBuilder().delete(path).select(null).build();
+}
+
+/** A pasted picture at a caret: in place of an empty paragraph, else after the caret's block. */
+export function insertPastedImage(
+  state: EditorSnapshot,
+  url: string,
+  width: number,
+): Transaction | undefined {
+  const at = caretBlock(state);
+  if (!at) return undefined;
+  const image = docNode("image", { url, width: Math.round(width), align: "center" });
+  const tx = new TransactionBuilder();
+  if (at.node.type === "paragraph" && isEmptyTextBlock(at.node))
+    tx.insert(at.path, [image]).delete(nextPath(at.path));
+  else tx.insert(nextPath(at.path), [image]);
+  return tx.select(caretAt(nextPath(at.path), 0)).build();
+}

@@ -36,7 +36,12 @@ export type TransactionStep =
       readonly end: number;
       readonly attributes: Readonly<Record<string, JsonValue | null>>;
     }
-  | { readonly kind: "insertText"; readonly path: Path; readonly offset: number; readonly ops: readonly DeltaOp[] }
+  | {
+      readonly kind: "insertText";
+      readonly path: Path;
+      readonly offset: number;
+      readonly ops: readonly DeltaOp[];
+    }
   | { readonly kind: "deleteText"; readonly path: Path; readonly start: number; readonly end: number };
 
 export interface Transaction {
@@ -65,7 +70,12 @@ export class TransactionBuilder {
     this.steps.push({ kind: "update", path, attributes });
     return this;
   }
-  formatText(path: Path, start: number, end: number, attributes: Readonly<Record<string, JsonValue | null>>): this {
+  formatText(
+    path: Path,
+    start: number,
+    end: number,
+    attributes: Readonly<Record<string, JsonValue | null>>,
+  ): this {
     this.steps.push({ kind: "formatText", path, start, end, attributes });
     return this;
   }

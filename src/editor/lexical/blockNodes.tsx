@@ -258,9 +258,9 @@ export class CalloutNode extends ElementNode {
   }
 
   static override importJSON(json: SerializedCalloutNode): CalloutNode {
-    return $createCalloutNode(typeof json.icon === "string" ? json.icon : DEFAULT_CALLOUT_ICON).updateFromJSON(
-      json,
-    );
+    return $createCalloutNode(
+      typeof json.icon === "string" ? json.icon : DEFAULT_CALLOUT_ICON,
+    ).updateFromJSON(json);
   }
 
   override afterCloneFrom(prevNode: this): void {

@@ -31,7 +31,13 @@ export interface EditorBlockViews {
 
 const BlockViewsContext = createContext<EditorBlockViews | null>(null);
 
-export function EditorBlockViewsProvider({ views, children }: { views: EditorBlockViews; children: ReactNode }) {
+export function EditorBlockViewsProvider({
+  views,
+  children,
+}: {
+  views: EditorBlockViews;
+  children: ReactNode;
+}) {
   return <BlockViewsContext.Provider value={views}>{children}</BlockViewsContext.Provider>;
 }
 

@@ -22,7 +22,8 @@ describe("the document in the editor", () => {
   it("drops null attributes when it is written, and reads back without them", () => {
     const withNulls =
       '{"document":{"type":"page","data":{"x":null},"children":[{"type":"image","data":{"url":"u","align":"center","height":null,"width":null}}]}}';
-    const written = '{"document":{"type":"page","children":[{"type":"image","data":{"url":"u","align":"center"}}]}}';
+    const written =
+      '{"document":{"type":"page","children":[{"type":"image","data":{"url":"u","align":"center"}}]}}';
     expect(documentToText(parseDocumentText(withNulls))).toBe(written);
     expect(roundTrip(withNulls)).toBe(written);
   });

@@ -1,7 +1,19 @@
 import { $createCodeHighlightNode, $createCodeNode, $isCodeNode, type CodeNode } from "@lexical/code-core";
 import { $createLinkNode, $isLinkNode } from "@lexical/link";
-import { $createListItemNode, $createListNode, $isListItemNode, $isListNode, type ListNode } from "@lexical/list";
-import { $createHeadingNode, $createQuoteNode, $isHeadingNode, $isQuoteNode, type HeadingTagType } from "@lexical/rich-text";
+import {
+  $createListItemNode,
+  $createListNode,
+  $isListItemNode,
+  $isListNode,
+  type ListNode,
+} from "@lexical/list";
+import {
+  $createHeadingNode,
+  $createQuoteNode,
+  $isHeadingNode,
+  $isQuoteNode,
+  type HeadingTagType,
+} from "@lexical/rich-text";
 import {
   $createTableCellNode,
   $createTableNode,
@@ -39,7 +51,14 @@ import {
   type TextFormatType,
 } from "lexical";
 import { isJsonObject, type JsonObject, type JsonValue } from "../../base/readers";
-import { CALLOUT_TYPE, CODE_TYPE, DIVIDER_TYPE, IMAGE_TYPE, TABLE_CELL_TYPE, TABLE_TYPE } from "../document/appNodes";
+import {
+  CALLOUT_TYPE,
+  CODE_TYPE,
+  DIVIDER_TYPE,
+  IMAGE_TYPE,
+  TABLE_CELL_TYPE,
+  TABLE_TYPE,
+} from "../document/appNodes";
 import { cssColorOf } from "../document/colorText";
 import {
   type DeltaOp,
@@ -80,7 +99,14 @@ const LIST_TYPES: Readonly<Record<string, "bullet" | "number" | "check">> = {
 const LIST_MODEL_TYPES = { bullet: "bulleted_list", number: "numbered_list", check: "todo_list" } as const;
 
 /** The types whose children are nested blocks the editor shows indented. */
-const NESTING_TYPES = new Set(["paragraph", "heading", "quote", "bulleted_list", "numbered_list", "todo_list"]);
+const NESTING_TYPES = new Set([
+  "paragraph",
+  "heading",
+  "quote",
+  "bulleted_list",
+  "numbered_list",
+  "todo_list",
+]);
 const ALIGNMENTS = new Set(["left", "center", "right", "justify", "start", "end"]);
 
 export interface BridgeIndex {
@@ -246,7 +272,9 @@ function $buildBlock(item: FlatItem, index: BridgeIndex): LexicalNode {
       break;
     }
     case CALLOUT_TYPE: {
-      const c = $createCalloutNode(typeof node.data.icon === "string" ? node.data.icon : DEFAULT_CALLOUT_ICON);
+      const c = $createCalloutNode(
+        typeof node.data.icon === "string" ? node.data.icon : DEFAULT_CALLOUT_ICON,
+      );
       $appendInline(c, ops);
       $applyAlign(c, node.data);
       c.setIndent(depth);
@@ -282,7 +310,9 @@ function $buildBlock(item: FlatItem, index: BridgeIndex): LexicalNode {
 }
 
 function $buildListItem(item: FlatItem, index: BridgeIndex) {
-  const li = $createListItemNode(item.node.type === "todo_list" ? item.node.data.checked === true : undefined);
+  const li = $createListItemNode(
+    item.node.type === "todo_list" ? item.node.data.checked === true : undefined,
+  );
   $appendInline(li, deltaOf(item.node) ?? []);
   $applyAlign(li, item.node.data);
   setStored(li, item.node.data);
@@ -295,7 +325,12 @@ function isListItem(item: FlatItem | undefined): item is FlatItem {
 }
 
 /** One list of one type at one depth, with the deeper lists that follow its items nested inside. */
-function $buildList(items: readonly FlatItem[], start: number, depth: number, index: BridgeIndex): [ListNode, number] {
+function $buildList(
+  items: readonly FlatItem[],
+  start: number,
+  depth: number,
+  index: BridgeIndex,
+): [ListNode, number] {
   const first = items[start] as FlatItem;
   const type = LIST_TYPES[first.node.type] as "bullet" | "number" | "check";
   const list = $createListNode(type);
@@ -341,7 +376,12 @@ function num(v: JsonValue | undefined): number {
 }
 
 function $buildTable(node: DocNode, path: Path, index: BridgeIndex): TableNode {
-  const cells = node.children.map((cell, i) => ({ cell, i, r: num(cell.data.rowPosition), c: num(cell.data.colPosition) }));
+  const cells = node.children.map((cell, i) => ({
+    cell,
+    i,
+    r: num(cell.data.rowPosition),
+    c: num(cell.data.colPosition),
+  }));
   const rows = Math.max(0, ...cells.map((x) => x.r + 1), num(node.data.rowsLen));
   const cols = Math.max(0, ...cells.map((x) => x.c + 1), num(node.data.colsLen));
   const table = $createTableNode();
@@ -446,7 +486,9 @@ export function $readInline(element: ElementNode): DeltaOp[] {
     for (const child of parent.getChildren()) {
       if ($isTextNode(child)) {
         const attributes = runAttributes(child.getStyle(), hasFormatOf(child), href);
-        ops.push(attributes ? { insert: child.getTextContent(), attributes } : { insert: child.getTextContent() });
+        ops.push(
+          attributes ? { insert: child.getTextContent(), attributes } : { insert: child.getTextContent() },
+        );
       } else if ($isLineBreakNode(child)) {
         const stored = $getState(child, breakAttrsState);
         const attrs = stored ? runAttributes(runStyleOf(stored), (k) => stored[k] === true, href) : undefined;
@@ -472,7 +514,11 @@ function $codeDelta(node: CodeNode, stored: JsonObject): DeltaOp[] {
   return text === "" ? [] : [{ insert: text }];
 }
 
-function $textBlock(node: ElementNode, type: string, extra: Record<string, JsonValue | undefined>): MutableNode {
+function $textBlock(
+  node: ElementNode,
+  type: string,
+  extra: Record<string, JsonValue | undefined>,
+): MutableNode {
   const stored = storedOf(node);
   const current: Record<string, JsonValue | undefined> = {
     delta: $readInline(node) as unknown as JsonValue,
@@ -526,7 +572,12 @@ function $exportTable(table: TableNode, ctx: ExportContext): MutableNode {
     cells.forEach((cell: TableCellNode, c) => {
       const cellStored = storedOf(cell);
       const data = mergeData(cellStored, { colPosition: c, rowPosition: r }, ["colPosition", "rowPosition"]);
-      grid.push({ r, c, key: cell.getKey(), node: { type: TABLE_CELL_TYPE, data, children: $exportBlocks(cell.getChildren(), ctx) } });
+      grid.push({
+        r,
+        c,
+        key: cell.getKey(),
+        node: { type: TABLE_CELL_TYPE, data, children: $exportBlocks(cell.getChildren(), ctx) },
+      });
     });
   });
   const byColumn = $getState(table, cellOrderState) === "col";
@@ -558,11 +609,23 @@ function $exportItems(children: readonly LexicalNode[], ctx: ExportContext): Exp
       ]);
       out.push({ node: { type: CODE_TYPE, data, children: [] }, depth: depthOf(child), key });
     } else if ($isCalloutNode(child)) {
-      out.push({ node: $textBlock(child, CALLOUT_TYPE, { icon: child.getIcon() }), depth: depthOf(child), key });
+      out.push({
+        node: $textBlock(child, CALLOUT_TYPE, { icon: child.getIcon() }),
+        depth: depthOf(child),
+        key,
+      });
     } else if ($isImageNode(child)) {
-      out.push({ node: { type: IMAGE_TYPE, data: child.getData(), children: [] }, depth: depthOf(child), key });
+      out.push({
+        node: { type: IMAGE_TYPE, data: child.getData(), children: [] },
+        depth: depthOf(child),
+        key,
+      });
     } else if ($isDividerNode(child)) {
-      out.push({ node: { type: DIVIDER_TYPE, data: child.getData(), children: [] }, depth: depthOf(child), key });
+      out.push({
+        node: { type: DIVIDER_TYPE, data: child.getData(), children: [] },
+        depth: depthOf(child),
+        key,
+      });
     } else if ($isOpaqueBlockNode(child)) {
       const b = child.getBlock();
       out.push({
@@ -640,7 +703,8 @@ function leafLength(node: LexicalNode): number {
   return 0;
 }
 
-function $lengthBefore(block: ElementNode, stop: LexicalNode | null): number {
+/** The text length of a block's inline content before a child (all of it for none). */
+export function $lengthBefore(block: ElementNode, stop: LexicalNode | null): number {
   let total = 0;
   let done = false;
   const walk = (parent: ElementNode) => {
@@ -703,7 +767,8 @@ export function $readSelection(index: BridgeIndex): DocSelection | null {
 
 function $firstTextBlock(node: LexicalNode): ElementNode | undefined {
   if (!$isElementNode(node)) return undefined;
-  if (!$isTableNode(node) && !$isTableCellNode(node) && !$isTableRowNode(node) && !$isListNode(node)) return node;
+  if (!$isTableNode(node) && !$isTableCellNode(node) && !$isTableRowNode(node) && !$isListNode(node))
+    return node;
   for (const child of node.getChildren()) {
     const found = $firstTextBlock(child);
     if (found) return found;
@@ -711,9 +776,10 @@ function $firstTextBlock(node: LexicalNode): ElementNode | undefined {
   return undefined;
 }
 
-function $setPoint(point: PointType, block: ElementNode, offset: number): void {
+/** Puts a selection point at a text offset of a block's inline content. */
+export function $setPoint(point: PointType, block: ElementNode, offset: number): void {
   let acc = 0;
-  let lastText: LexicalNode | undefined;
+  let lastLeaf: LexicalNode | undefined;
   let placed = false;
   const walk = (parent: ElementNode) => {
     for (const child of parent.getChildren()) {
@@ -723,16 +789,15 @@ function $setPoint(point: PointType, block: ElementNode, offset: number): void {
         continue;
       }
       const len = leafLength(child);
+      lastLeaf = child;
       if ($isTextNode(child)) {
-        lastText = child;
         if (offset <= acc + len) {
-          point.set(child.getKey(), offset - acc, "text");
+          point.set(child.getKey(), Math.max(0, offset - acc), "text");
           placed = true;
           return;
         }
       } else if (offset <= acc) {
-        const p = child.getParentOrThrow();
-        point.set(p.getKey(), child.getIndexWithinParent(), "element");
+        point.set(child.getParentOrThrow().getKey(), child.getIndexWithinParent(), "element");
         placed = true;
         return;
       }
@@ -741,8 +806,10 @@ function $setPoint(point: PointType, block: ElementNode, offset: number): void {
   };
   walk(block);
   if (placed) return;
-  if (lastText) point.set(lastText.getKey(), (lastText as { getTextContentSize(): number }).getTextContentSize(), "text");
-  else point.set(block.getKey(), block.getChildrenSize(), "element");
+  const last = lastLeaf;
+  if (last && $isTextNode(last)) point.set(last.getKey(), last.getTextContentSize(), "text");
+  else if (last) point.set(last.getParentOrThrow().getKey(), last.getIndexWithinParent() + 1, "element");
+  else point.set(block.getKey(), 0, "element");
 }
 
 /** Makes a document selection the editor's (a block without text is selected whole). */
@@ -770,4 +837,3 @@ export function $applySelection(selection: DocSelection | null, index: BridgeInd
   $setPoint(range.focus, b, selection.end.offset);
   $setSelection(range);
 }
-

@@ -2,7 +2,14 @@ import type { EditorState, LexicalEditor } from "lexical";
 import type { JsonObject } from "../../base/readers";
 import type { DocNode, DocSelection } from "../document/documentModel";
 import { applyTransaction, type EditorSnapshot, type Transaction } from "../document/transaction";
-import { $applySelection, $exportDocument, $importDocument, $readSelection, type BridgeIndex } from "./documentBridge";
+import {
+  $applySelection,
+  $exportDocument,
+  $importDocument,
+  $readSelection,
+  type BridgeIndex,
+  pathKey,
+} from "./documentBridge";
 
 /** Tag of the updates a document transaction makes (they are saved like typing). */
 export const DOCUMENT_TRANSACTION_TAG = "document-transaction";
@@ -12,7 +19,9 @@ export const DOCUMENT_TRANSACTION_TAG = "document-transaction";
  * applied to it as one editor update (one undo step). Readings are kept per editor state.
  */
 export class EditorBridge {
-  #cached: { readonly state: EditorState; readonly snapshot: EditorSnapshot; readonly index: BridgeIndex } | undefined;
+  #cached:
+    | { readonly state: EditorState; readonly snapshot: EditorSnapshot; readonly index: BridgeIndex }
+    | undefined;
 
   constructor(
     readonly editor: LexicalEditor,
@@ -37,6 +46,16 @@ export class EditorBridge {
 
   document(): DocNode {
     return this.snapshot().root;
+  }
+
+  /** The editor node of the block at a path, to find the block again after other edits. */
+  keyAt(path: readonly number[]): string | undefined {
+    return this.#read().index.keyOf.get(pathKey(path));
+  }
+
+  /** Where the block of an editor node is now, if it is still there. */
+  pathOf(key: string): readonly number[] | undefined {
+    return this.#read().index.pathOf.get(key);
   }
 
   /** Applies a transaction; the selection goes where it says, else stays at the same place. */

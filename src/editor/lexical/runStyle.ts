@@ -30,7 +30,9 @@ export function runStyleOf(attributes: JsonObject | undefined): string {
   if (fontCss) parts.push(`color: ${fontCss}`);
   if (bgCss) parts.push(`background-color: ${bgCss}`);
   const record: Record<string, JsonValue> = {};
-  for (const k of keys) record[k] = (FORMAT_KEYS as readonly string[]).includes(k) || k === "href" ? true : (attributes[k] as JsonValue);
+  for (const k of keys)
+    record[k] =
+      (FORMAT_KEYS as readonly string[]).includes(k) || k === "href" ? true : (attributes[k] as JsonValue);
   parts.push(`${ATTRS_PROPERTY}: ${encodeURIComponent(JSON.stringify(record))}`);
   return parts.join("; ");
 }
