@@ -1,6 +1,7 @@
 import { AppPreferences } from "../core/prefs/appPreferences";
 import { FixedAppInfo } from "../platform/appInfo";
 import { MemoryClipboard } from "../platform/clipboard";
+import { MemoryRichClipboard } from "../platform/richClipboard";
 import { ManualClock, systemClock } from "../platform/clock";
 import { RecordingDatagramSender } from "../platform/datagram";
 import { MemoryDeviceFileSave } from "../platform/deviceFileSave";
@@ -27,6 +28,7 @@ export interface TestPlatform extends PlatformServices {
   readonly media: TestMedia;
   readonly filePicker: ScriptedFilePicker;
   readonly clipboard: MemoryClipboard;
+  readonly richClipboard: MemoryRichClipboard;
   readonly fileOpener: RecordingFileOpener;
   readonly deviceFileSave: MemoryDeviceFileSave;
 }
@@ -51,6 +53,7 @@ export function installTestPlatform(overrides: Partial<PlatformServices> = {}): 
     media: createTestMedia(),
     filePicker: new ScriptedFilePicker(),
     clipboard: new MemoryClipboard(),
+    richClipboard: new MemoryRichClipboard(),
     fileOpener: new RecordingFileOpener(),
     deviceFileSave: new MemoryDeviceFileSave(),
     processEnv: { VITEST: "true" },

@@ -149,7 +149,7 @@ export function everyBlockArticle(imageUrl: string): string {
               { insert: "内容块，" },
               { insert: "链接", attributes: { href: "https://example.com/" } },
               { insert: "和" },
-              { insert: "彩色文字", attributes: { font_color: "0xffe53935" } },
+              { insert: "彩色文字", attributes: { font_color: "0xffc62828" } },
               { insert: "。" },
             ],
           },

@@ -51,6 +51,9 @@ export function createEditorMedia(deps: {
     async loadImage(url) {
       return URL.createObjectURL(await blobOf(url));
     },
+    async fetchPicture(url) {
+      return new Uint8Array(await (await blobOf(url)).arrayBuffer());
+    },
     async linkedPictureSize(url) {
       return decodedSize(await blobOf(url));
     },

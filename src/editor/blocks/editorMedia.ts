@@ -24,6 +24,8 @@ export interface CloudImagePage {
 export interface EditorMedia {
   /** A displayable address of a picture (an object URL the caller revokes); fails for a bad answer. */
   loadImage(url: string): Promise<string>;
+  /** The bytes of a picture at a link (the user's own storage signed, other hosts not). */
+  fetchPicture(url: string): Promise<Uint8Array>;
   /** The pixel size of a picture at a link, or none when it cannot be read. */
   linkedPictureSize(url: string): Promise<PictureSize | undefined>;
   /** The pixel size of picture bytes, or none when they do not decode. */

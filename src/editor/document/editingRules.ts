@@ -34,7 +34,7 @@ import {
   sliceDelta,
   textLengthAt,
 } from "./documentModel";
-import { type EditorSnapshot, type Transaction, TransactionBuilder } from "./transaction";
+import { applyTransaction, type EditorSnapshot, type Transaction, TransactionBuilder } from "./transaction";
 
 // The editing commands of the toolbar, the add sheet and the link editor, as pure functions of a
 // document and its selection. Each gives one transaction, or nothing when it has nothing to do.
@@ -177,15 +177,20 @@ export function selectionKey(selection: DocSelection | null): string {
   return `${pathText(start.path)}_${start.offset}_${pathText(end.path)}_${end.offset}`;
 }
 
-/** Computes each item's state at most once per selection. */
+/**
+ * Computes each item's state at most once per selection and document: a format applied without
+ * moving the selection changes what is active, so a changed document empties the cache as well.
+ */
 export class ToolbarStateCache {
   #key = "";
+  #root: DocNode | undefined;
   readonly #states = new Map<string, ToolbarItemState>();
 
   stateOf(state: EditorSnapshot, item: { readonly id: string; readonly value: string }): ToolbarItemState {
     const key = selectionKey(state.selection);
-    if (key !== this.#key) {
+    if (key !== this.#key || state.root !== this.#root) {
       this.#key = key;
+      this.#root = state.root;
       this.#states.clear();
     }
     const cacheKey = `${item.id}_${key}`;
@@ -538,18 +543,26 @@ export function deleteBlock(path: Path): Transaction {
   return new TransactionBuilder().delete(path).select(null).build();
 }
 
-/** A pasted picture at a caret: in place of an empty paragraph, else after the caret's block. */
-export function insertPastedImage(
-  state: EditorSnapshot,
-  url: string,
-  width: number,
-): Transaction | undefined {
-  const at = caretBlock(state);
-  if (!at) return undefined;
-  const image = docNode("image", { url, width: Math.round(width), align: "center" });
+/** A pasted picture at the selection (a range goes first): in place of an empty paragraph, else after the block. */
+export function insertPastedImage(state: EditorSnapshot, url: string, width: number): Transaction | undefined {
+  if (!state.selection) return undefined;
   const tx = new TransactionBuilder();
-  if (at.node.type === "paragraph" && isEmptyTextBlock(at.node))
-    tx.insert(at.path, [image]).delete(nextPath(at.path));
-  else tx.insert(nextPath(at.path), [image]);
-  return tx.select(caretAt(nextPath(at.path), 0)).build();
+  const caret = isCollapsed(state.selection) ? state.selection : deleteRangeSteps(state, tx);
+  if (!caret) return undefined;
+  const path = caret.start.path;
+  const node = nodeAt(applyTransaction(state.root, { steps: tx.steps }), path);
+  if (!node) return undefined;
+  const image = docNode("image", { url, width: Math.round(width), align: "center" });
+  if (node.type === "paragraph" && isEmptyTextBlock(node)) tx.insert(path, [image]).delete(nextPath(path));
+  else tx.insert(nextPath(path), [image]);
+  return tx.select(caretAt(nextPath(path), 0)).build();
+}
+
+/** A callout after the caret's top-level block, with the caret in it. */
+export function insertCallout(state: EditorSnapshot): Transaction | undefined {
+  if (!state.selection) return undefined;
+  const start = normalizeSelection(state.selection).start.path;
+  const at = [((start[0] as number | undefined) ?? -1) + 1];
+  const callout = docNode("callout", { delta: [], icon: "📌" });
+  return new TransactionBuilder().insert(at, [callout]).select(caretAt(at, 0)).build();
 }

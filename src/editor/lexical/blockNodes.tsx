@@ -1,13 +1,17 @@
 import {
   $applyNodeReplacement,
+  $createParagraphNode,
   createState,
   DecoratorNode,
+  type DOMConversionMap,
   type DOMExportOutput,
   type EditorConfig,
   ElementNode,
   type LexicalEditor,
   type LexicalNode,
   type NodeKey,
+  type ParagraphNode,
+  type RangeSelection,
   type SerializedElementNode,
   type SerializedLexicalNode,
   type Spread,
@@ -97,6 +101,17 @@ export class ImageNode extends DataDecoratorNode {
 
   static override importJSON(json: SerializedDataNode): ImageNode {
     return $createImageNode(isJsonObject(json.data) ? json.data : {}).updateFromJSON(json);
+  }
+
+  static override importDOM(): DOMConversionMap {
+    return {
+      img: () => ({
+        conversion: (element: HTMLElement) => ({
+          node: $createImageNode({ url: element.getAttribute("src") ?? "", align: "center" }),
+        }),
+        priority: 0,
+      }),
+    };
   }
 
   override exportDOM(): DOMExportOutput {
@@ -319,6 +334,13 @@ export class CalloutNode extends ElementNode {
 
   override canBeEmpty(): boolean {
     return true;
+  }
+
+  /** Enter ends the callout: the text after the caret goes on in a paragraph below it. */
+  override insertNewAfter(_selection: RangeSelection, restoreSelection = true): ParagraphNode {
+    const paragraph = $createParagraphNode();
+    this.insertAfter(paragraph, restoreSelection);
+    return paragraph;
   }
 
   override isShadowRoot(): boolean {

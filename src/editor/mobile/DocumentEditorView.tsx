@@ -55,6 +55,8 @@ export interface DocumentEditorViewProps {
   readonly onFocusChange?: (focused: boolean) => void;
   /** Views that work on the editor: the toolbar, menus, sheets. */
   readonly children?: ReactNode;
+  /** Views laid over the document that scroll with it. */
+  readonly overlays?: ReactNode;
 }
 
 function BridgePlugin({
@@ -145,6 +147,7 @@ export function DocumentEditorView(props: DocumentEditorViewProps) {
                 placeholder={<div className={styles.placeholder}>随便写点什么...</div>}
                 ErrorBoundary={LexicalErrorBoundary}
               />
+              {props.overlays}
             </div>
             <TapBelowDocument />
           </div>

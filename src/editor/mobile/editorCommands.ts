@@ -7,6 +7,7 @@ import {
   deleteAtSelection,
   insertAiAssistantNodeFromSelection,
   insertAiImageNodeFromSelection,
+  insertCallout,
   insertDivider,
   insertEvidenceChainBlock,
   insertImagePlaceholder,
@@ -66,6 +67,7 @@ export function applyToolbarItem(
     if (id === "divider") return apply(host, insertDivider(state));
     if (id === "table") return apply(host, insertTable(state));
     if (id === "code_block") return apply(host, toggleBlockType(state, "code"));
+    if (id === "callout") return apply(host, insertCallout(state));
   } catch (error) {
     logWarning(`The toolbar action ${id} failed`, error);
   }

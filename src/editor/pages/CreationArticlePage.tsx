@@ -30,6 +30,16 @@ import {
   insertImageBlock,
 } from "../mobile/editorCommands";
 import { MobileEditorToolbar } from "../mobile/MobileEditorToolbar";
+import {
+  CalloutEmojiPlugin,
+  ChecklistRolePlugin,
+  ClipboardPlugin,
+  CodeLanguagePlugin,
+  confirmPasteAsMarkdown,
+  SelectionMenuPlugin,
+} from "../mobile/EditorPlugins";
+import { showEmojiPicker } from "../blocks/EmojiPicker";
+import { usePlatform } from "../../ui/platformContext";
 import { ArticleTitleField } from "./ArticleTitleField";
 import styles from "./article.module.css";
 import { ArticlePageHolder } from "./articlePage";
@@ -92,6 +102,9 @@ export function CreationArticlePage({
   const [focused, setFocused] = useState(false);
   const keyboard = useKeyboardInset(true);
   const theme = useAppTheme();
+  const { keyValueStore } = usePlatform();
+  const pasteDeps = useMemo(() => ({ media: deps.media, confirmMarkdown: confirmPasteAsMarkdown }), [deps.media]);
+  const pickEmoji = useCallback(() => showEmojiPicker(keyValueStore), [keyValueStore]);
 
   const host = useMemo<EditorCommandHost | undefined>(() => {
     if (!bridge) return undefined;
@@ -254,7 +267,12 @@ export function CreationArticlePage({
           }}
           onEdited={() => holder.controller?.edited()}
           onFocusChange={setFocused}
+          overlays={<CodeLanguagePlugin />}
         >
+          <ClipboardPlugin deps={pasteDeps} />
+          <SelectionMenuPlugin deps={pasteDeps} />
+          <ChecklistRolePlugin />
+          <CalloutEmojiPlugin pick={pickEmoji} />
           {host && (
             <div
               className={styles.toolbarSlot}

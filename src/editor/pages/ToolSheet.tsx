@@ -78,6 +78,7 @@ const GROUPS: readonly { readonly title: string; readonly tools: readonly Tool[]
       item("代码块", "code_block", "code_block"),
       item("分割线", "divider", "divider"),
       item("表格", "table", "table"),
+      item("标注", "callout", "callout", "quote"),
     ],
   },
 ];
