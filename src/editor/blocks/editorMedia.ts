@@ -61,6 +61,8 @@ export function ownStorageKey(url: string, storageDomain: string | undefined): s
 export function isUsableImageSource(value: string): boolean {
   if (value === "") return false;
   if (value.startsWith("data:image/")) return true;
+  // The parser would read "https:///a.png" as the host "a.png"; a link must name its host itself.
+  if (!/^https?:\/\/[^/?#\s]+/i.test(value)) return false;
   try {
     const url = new URL(value);
     return (url.protocol === "http:" || url.protocol === "https:") && url.hostname !== "";

@@ -5,7 +5,8 @@ import { documentToText, parseDocumentText } from "../document/documentModel";
 import { $applySelection, $exportDocument, $importDocument, $readSelection } from "./documentBridge";
 import { createHeadlessDocumentEditor } from "./editorNodes";
 
-const fixture = readFileSync(new URL("./fixtures/everyBlock.json", import.meta.url), "utf8").trim();
+// The fixture's compact text (the file itself may be laid out for reading).
+const fixture = JSON.stringify(JSON.parse(readFileSync(new URL("./fixtures/everyBlock.json", import.meta.url), "utf8")));
 
 function roundTrip(text: string): string {
   const editor = createHeadlessDocumentEditor();

@@ -15,7 +15,7 @@ export function isWebLink(text: string): boolean {
  */
 export function openableWebLink(text: string): string | undefined {
   const t = text.trim();
-  if (t === "") return undefined;
+  if (t === "" || !/^https?:\/\/[^/?#\s]+/i.test(t)) return undefined;
   try {
     const url = new URL(t);
     if ((url.protocol !== "http:" && url.protocol !== "https:") || url.hostname === "") return undefined;

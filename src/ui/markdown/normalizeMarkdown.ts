@@ -33,8 +33,9 @@ export function transformOutsideCodeFences(text: string, transform: (prose: stri
     }
     const m = FENCE_CLOSE.exec(line);
     if (m) {
-      out += (m[1] as string) + nl;
       const rest = (m[3] ?? "").trim();
+      // Text after a closing fence starts the next prose, on a line of its own.
+      out += (m[1] as string) + (rest !== "" ? "\n" : nl);
       if (rest !== "") prose += rest + nl;
     } else out += line + nl;
     inFence = false;
