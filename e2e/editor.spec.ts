@@ -2,7 +2,10 @@ import type { Page } from "@playwright/test";
 import { expect, signedInAsNewUser, test, toast } from "./fixtures";
 
 const shot = (page: Page, name: string) =>
-  page.screenshot({ path: `test-results/editor-${name}-${test.info().project.name}.png`, animations: "disabled" });
+  page.screenshot({
+    path: `test-results/editor-${name}-${test.info().project.name}.png`,
+    animations: "disabled",
+  });
 
 const editor = (page: Page) => page.locator('[data-key="article-editor"]');
 const bar = (page: Page) => page.getByRole("toolbar", { name: "编辑工具栏" });
@@ -75,7 +78,7 @@ test("an article opens from the test page, is edited from the toolbar and comes 
   await tool(page, "更多工具").click();
   await sheet(page).getByRole("button", { name: "标注" }).click();
   await page.keyboard.type("新的标注");
-  await expect(editor(page).locator('[data-callout-icon]')).toHaveCount(2);
+  await expect(editor(page).locator("[data-callout-icon]")).toHaveCount(2);
 
   // An image from the file input.
   await caretAtEnd(page, "新的标注");

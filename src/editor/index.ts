@@ -5,6 +5,7 @@
 
 export { createEditorMedia } from "./blocks/createEditorMedia";
 export type { EditorMedia } from "./blocks/editorMedia";
+export { AttributeNodeServices, NodeIdServices, NodeService, type ServiceNode } from "./blocks/nodeServices";
 export type { AINodeScenario, PictureSize, SelectionBackup } from "./document/appNodes";
 export {
   aiAssistantNode,

@@ -74,9 +74,7 @@ export async function contentOfTransfer(data: DataTransfer): Promise<ClipboardCo
       break;
     }
   }
-  const uris = (data.getData("text/uri-list") || "")
-    .split(/\r?\n/)
-    .filter((u) => u.startsWith("file:"));
+  const uris = (data.getData("text/uri-list") || "").split(/\r?\n/).filter((u) => u.startsWith("file:"));
   return {
     plainText: plain === "" ? undefined : plain,
     html: html === "" ? undefined : html,
@@ -105,7 +103,8 @@ export class BrowserRichClipboard implements RichClipboard {
     for (const item of items) {
       if (plainText === undefined && item.types.includes("text/plain"))
         plainText = await (await item.getType("text/plain")).text();
-      if (html === undefined && item.types.includes("text/html")) html = await (await item.getType("text/html")).text();
+      if (html === undefined && item.types.includes("text/html"))
+        html = await (await item.getType("text/html")).text();
       if (!image) {
         for (const [format, type] of IMAGE_TYPES) {
           if (item.types.includes(type)) {
@@ -127,9 +126,12 @@ export class BrowserRichClipboard implements RichClipboard {
       return;
     }
     const parts: Record<string, Blob> = {};
-    if (content.plainText !== undefined) parts["text/plain"] = new Blob([content.plainText], { type: "text/plain" });
+    if (content.plainText !== undefined)
+      parts["text/plain"] = new Blob([content.plainText], { type: "text/plain" });
     if (content.html !== undefined || content.inAppJson !== undefined)
-      parts["text/html"] = new Blob([htmlWithInAppFormat(content.html ?? "", content.inAppJson)], { type: "text/html" });
+      parts["text/html"] = new Blob([htmlWithInAppFormat(content.html ?? "", content.inAppJson)], {
+        type: "text/html",
+      });
     if (imageType && content.image?.bytes)
       parts[imageType] = new Blob([content.image.bytes as BlobPart], { type: imageType });
     await clipboard.write([new ClipboardItem(parts)]);

@@ -1,7 +1,6 @@
 import { AppPreferences } from "../core/prefs/appPreferences";
 import { FixedAppInfo } from "../platform/appInfo";
 import { MemoryClipboard } from "../platform/clipboard";
-import { MemoryRichClipboard } from "../platform/richClipboard";
 import { ManualClock, systemClock } from "../platform/clock";
 import { RecordingDatagramSender } from "../platform/datagram";
 import { MemoryDeviceFileSave } from "../platform/deviceFileSave";
@@ -15,6 +14,7 @@ import { MemoryFileSystem } from "../platform/fileSystem";
 import { NodeHttpTransport } from "../platform/httpTransport";
 import { MemoryKeyValueStore } from "../platform/keyValueStore";
 import { installPlatform, type PlatformServices, platform } from "../platform/platform";
+import { MemoryRichClipboard } from "../platform/richClipboard";
 import { createMemorySealer } from "../platform/secretSealer";
 import { RecordingUrlLauncher } from "../platform/urlLauncher";
 

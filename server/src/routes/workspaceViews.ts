@@ -129,7 +129,10 @@ function paragraphDocument(lines: readonly string[]): string {
 
 /** The demo article with every block the editor has, the app's AI and evidence blocks included. */
 export function everyBlockArticle(imageUrl: string): string {
-  const p = (text: string, data: Record<string, unknown> = {}) => ({ type: "paragraph", data: { delta: [{ insert: text }], ...data } });
+  const p = (text: string, data: Record<string, unknown> = {}) => ({
+    type: "paragraph",
+    data: { delta: [{ insert: text }], ...data },
+  });
   const cell = (r: number, c: number, text: string) => ({
     type: "table/cell",
     children: [{ type: "paragraph", data: { delta: text === "" ? [] : [{ insert: text }] } }],
@@ -171,18 +174,39 @@ export function everyBlockArticle(imageUrl: string): string {
           data: { rowsLen: 2, colsLen: 2 },
         },
         { type: "callout", data: { delta: [{ insert: "提示：这是一个标注块。" }], icon: "💡" } },
-        { type: "code", data: { delta: [{ insert: "def greet(name):\n    return f\"你好，{name}\"" }], language: "python" } },
+        {
+          type: "code",
+          data: { delta: [{ insert: 'def greet(name):\n    return f"你好，{name}"' }], language: "python" },
+        },
         { type: "divider" },
         { type: "image", data: { url: imageUrl, width: 240, align: "center" } },
         {
           type: "ai_assistant",
-          data: { title: "AI改文", inputText: "", resultText: "", isProcessing: false, isCompleted: false, hasError: false, nodeScenario: "documentWithoutSelection" },
+          data: {
+            title: "AI改文",
+            inputText: "",
+            resultText: "",
+            isProcessing: false,
+            isCompleted: false,
+            hasError: false,
+            nodeScenario: "documentWithoutSelection",
+          },
         },
         {
           type: "ai_image_generator",
-          data: { title: "AI生图", prompt: "", engine: "volc_engine", model: "seedream45", resolution: "volc45_2048_2048", status: "idle" },
+          data: {
+            title: "AI生图",
+            prompt: "",
+            engine: "volc_engine",
+            model: "seedream45",
+            resolution: "volc45_2048_2048",
+            status: "idle",
+          },
         },
-        { type: "evidence_chain", data: { claimContent: "", useAdvancedModel: false, contextType: "article", status: "idle" } },
+        {
+          type: "evidence_chain",
+          data: { claimContent: "", useAdvancedModel: false, contextType: "article", status: "idle" },
+        },
         p("最后一段。"),
       ],
     },

@@ -22,6 +22,7 @@ import { ImageLoaderKey } from "../../ui/image/imageFetcher";
 import { usePlatform } from "../../ui/platformContext";
 import { showErrorToast } from "../../ui/toast/toasts";
 import { useLaunchContext } from "../root/launchContext";
+import { editorAppBlockViews } from "./editorBlocks";
 import { CenteredTextPage } from "./pages";
 import type { SlotViewProps } from "./routeTable";
 
@@ -55,7 +56,7 @@ function useEditorDeps():
           showErrorToast("无法打开链接");
         });
       },
-      appBlocks: new Map(),
+      appBlocks: editorAppBlockViews(),
       rtl: false,
     };
     return { user, deps, makeList: locator.get(ViewListBlocFactoryKey) };

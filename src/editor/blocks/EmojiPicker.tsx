@@ -78,7 +78,15 @@ function Picker({ store, choose }: { store: KeyValueStore; choose: (emoji: Emoji
       ) : (
         <div className={styles.grid}>
           {page.map((e, i) => (
-            <button key={`${e.emoji}-${i}`} type="button" className={styles.cell} aria-label={e.name} title={e.name} onClick={() => pick(e)}>
+            <button
+              // biome-ignore lint/suspicious/noArrayIndexKey: search results hold an emoji of the recent list twice
+              key={`${e.emoji}-${i}`}
+              type="button"
+              className={styles.cell}
+              aria-label={e.name}
+              title={e.name}
+              onClick={() => pick(e)}
+            >
               {e.emoji}
             </button>
           ))}
@@ -89,6 +97,8 @@ function Picker({ store, choose }: { store: KeyValueStore; choose: (emoji: Emoji
 }
 
 export async function showEmojiPicker(store: KeyValueStore): Promise<string | undefined> {
-  const chosen = await showAppModalSheet<Emoji>("选择表情", (close) => <Picker store={store} choose={close} />);
+  const chosen = await showAppModalSheet<Emoji>("选择表情", (close) => (
+    <Picker store={store} choose={close} />
+  ));
   return chosen?.emoji;
 }

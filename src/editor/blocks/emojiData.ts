@@ -49,14 +49,19 @@ const GROUPS: Readonly<Record<number, EmojiCategory>> = {
 };
 
 /** The data set's emojis by category, in the picker's order. */
-export function categoriesOf(data: readonly { label: string; unicode: string; group?: number }[]): CategoryEmojis[] {
+export function categoriesOf(
+  data: readonly { label: string; unicode: string; group?: number }[],
+): CategoryEmojis[] {
   const by = new Map<EmojiCategory, Emoji[]>();
   for (const e of data) {
     const category = e.group === undefined ? undefined : GROUPS[e.group];
     if (!category) continue;
     by.set(category, [...(by.get(category) ?? []), { name: e.label, emoji: e.unicode }]);
   }
-  return EMOJI_CATEGORIES.filter((c) => by.has(c)).map((category) => ({ category, emojis: by.get(category) ?? [] }));
+  return EMOJI_CATEGORIES.filter((c) => by.has(c)).map((category) => ({
+    category,
+    emojis: by.get(category) ?? [],
+  }));
 }
 
 /** Every emoji whose lower-cased name holds the query, walking the categories in order (recent first). */

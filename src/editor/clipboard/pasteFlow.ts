@@ -102,7 +102,11 @@ function pastePlainText(bridge: EditorBridge, text: string): void {
   pasteNodes(bridge, plainTextBlocks(text));
 }
 
-export async function handleCustomPaste(bridge: EditorBridge, content: ClipboardContent, deps: PasteDeps): Promise<void> {
+export async function handleCustomPaste(
+  bridge: EditorBridge,
+  content: ClipboardContent,
+  deps: PasteDeps,
+): Promise<void> {
   if (!bridge.snapshot().selection) return;
   const plain = content.plainText ?? "";
   if (content.inAppJson) {

@@ -59,17 +59,27 @@ describe("pasting", () => {
 
   it("replaces a selected range and takes an empty paragraph's place", () => {
     const ranged = { root: page(p("abcd")), selection: at([0], 1, [0], 3) };
-    expect(applyToSnapshot(ranged, pasteBlocks(ranged, [p("Z")]) ?? { steps: [] }).root.children[0]?.data.delta).toEqual([
-      { insert: "aZd" },
-    ]);
+    expect(
+      applyToSnapshot(ranged, pasteBlocks(ranged, [p("Z")]) ?? { steps: [] }).root.children[0]?.data.delta,
+    ).toEqual([{ insert: "aZd" }]);
     const empty = { root: page(p("")), selection: at([0], 0) };
     expect(
-      applyToSnapshot(empty, pasteBlocks(empty, [docNode("image", { url: "u" })]) ?? { steps: [] }).root.children.map((c) => c.type),
+      applyToSnapshot(
+        empty,
+        pasteBlocks(empty, [docNode("image", { url: "u" })]) ?? { steps: [] },
+      ).root.children.map((c) => c.type),
     ).toEqual(["image"]);
   });
 
   it("starts pasted AI blocks over: no task, no run flags, no selection backup", () => {
-    const ai = docNode("ai_assistant", { taskId: "t1", isProcessing: true, isCompleted: true, resultSynced: true, selectionBackup: {}, resultText: "kept" });
+    const ai = docNode("ai_assistant", {
+      taskId: "t1",
+      isProcessing: true,
+      isCompleted: true,
+      resultSynced: true,
+      selectionBackup: {},
+      resultText: "kept",
+    });
     expect(nodeToJson(sanitizePastedBlocks([ai])[0] as DocNode)).toEqual({
       type: "ai_assistant",
       data: { isProcessing: false, isCompleted: false, resultText: "kept" },
@@ -78,17 +88,26 @@ describe("pasting", () => {
 
   it("links only the address a pasted line holds", () => {
     expect(plainTextBlocks("see https://example.com/a now\nplain").map((b) => b.data.delta)).toEqual([
-      [{ insert: "see " }, { insert: "https://example.com/a", attributes: { href: "https://example.com/a" } }, { insert: " now" }],
+      [
+        { insert: "see " },
+        { insert: "https://example.com/a", attributes: { href: "https://example.com/a" } },
+        { insert: " now" },
+      ],
       [{ insert: "plain" }],
     ]);
     const word = { root: page(p("a word here")), selection: at([0], 2, [0], 6) };
-    const linked = applyToSnapshot(word, pasteUrlAsLink(word, "look at https://example.com/x") ?? { steps: [] });
+    const linked = applyToSnapshot(
+      word,
+      pasteUrlAsLink(word, "look at https://example.com/x") ?? { steps: [] },
+    );
     expect(linked.root.children[0]?.data.delta).toEqual([
       { insert: "a " },
       { insert: "word", attributes: { href: "https://example.com/x" } },
       { insert: " here" },
     ]);
-    expect(pasteUrlAsLink({ root: page(p("ab")), selection: at([0], 1) }, "https://example.com")).toBeUndefined();
+    expect(
+      pasteUrlAsLink({ root: page(p("ab")), selection: at([0], 1) }, "https://example.com"),
+    ).toBeUndefined();
   });
 });
 
@@ -113,13 +132,20 @@ describe("markdown into blocks", () => {
     expect(markdownToDocument("```python\nprint(1)\n```").children.map((c) => nodeToJson(c))).toEqual([
       { type: "code", data: { delta: [{ insert: "print(1)" }], language: "python" } },
     ]);
-    expect(nodeToJson(markdownToDocument("```\nx\n```").children[0] as DocNode)).toEqual({ type: "code", data: { delta: [{ insert: "x" }] } });
+    expect(nodeToJson(markdownToDocument("```\nx\n```").children[0] as DocNode)).toEqual({
+      type: "code",
+      data: { delta: [{ insert: "x" }] },
+    });
   });
 
   it("reads nested lists, to-dos, quotes and inline formats", () => {
     const doc = markdownToDocument("- a\n  - b\n- [x] done\n\n> **q**");
     expect(doc.children.map((c) => nodeToJson(c))).toEqual([
-      { type: "bulleted_list", children: [{ type: "bulleted_list", data: { delta: [{ insert: "b" }] } }], data: { delta: [{ insert: "a" }] } },
+      {
+        type: "bulleted_list",
+        children: [{ type: "bulleted_list", data: { delta: [{ insert: "b" }] } }],
+        data: { delta: [{ insert: "a" }] },
+      },
       { type: "todo_list", data: { checked: true, delta: [{ insert: "done" }] } },
       { type: "quote", data: { delta: [{ insert: "q", attributes: { bold: true } }] } },
     ]);
@@ -127,9 +153,8 @@ describe("markdown into blocks", () => {
 
   it("drops image markers from AI results and keeps one blank line between the parts", () => {
     expect(insertMarkdownAsBlocks("[type:image,id:1,prompt:cat]").children).toEqual([]);
-    expect(insertMarkdownAsBlocks("one\n[type:image,id:1,prompt:cat]\n\n\ntwo").children.map((c) => c.data.delta)).toEqual([
-      [{ insert: "one" }],
-      [{ insert: "two" }],
-    ]);
+    expect(
+      insertMarkdownAsBlocks("one\n[type:image,id:1,prompt:cat]\n\n\ntwo").children.map((c) => c.data.delta),
+    ).toEqual([[{ insert: "one" }], [{ insert: "two" }]]);
   });
 });

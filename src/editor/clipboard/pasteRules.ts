@@ -21,7 +21,12 @@ import {
   withDelta,
 } from "../document/documentModel";
 import { deleteRangeSteps } from "../document/editingRules";
-import { applyTransaction, type EditorSnapshot, type Transaction, TransactionBuilder } from "../document/transaction";
+import {
+  applyTransaction,
+  type EditorSnapshot,
+  type Transaction,
+  TransactionBuilder,
+} from "../document/transaction";
 
 // Copy and paste in document terms: what a copy puts on the clipboard, how pasted blocks land at the
 // selection, and how pasted text is read (markdown, links, plain lines).
@@ -66,7 +71,9 @@ export function selectedSlice(root: DocNode, selection: DocSelection): DocNode[]
     const node = nodeAt(root, s.start.path);
     if (!node) return [];
     const ops = deltaOf(node);
-    return [{ ...(ops ? withDelta(node, sliceDelta(ops, s.start.offset, s.end.offset)) : node), children: [] }];
+    return [
+      { ...(ops ? withDelta(node, sliceDelta(ops, s.start.offset, s.end.offset)) : node), children: [] },
+    ];
   }
   const out: DocNode[] = [];
   root.children.forEach((child, i) => {
@@ -138,7 +145,9 @@ export function blocksToHtml(blocks: readonly DocNode[]): string {
         const body = [...rows.entries()]
           .sort((x, y) => x[0] - y[0])
           .map(([, cells]) => {
-            const sorted = [...cells].sort((x, y) => (Number(x.data.colPosition) || 0) - (Number(y.data.colPosition) || 0));
+            const sorted = [...cells].sort(
+              (x, y) => (Number(x.data.colPosition) || 0) - (Number(y.data.colPosition) || 0),
+            );
             return `<tr>${sorted.map((c) => `<td>${blocksToHtml(c.children)}</td>`).join("")}</tr>`;
           })
           .join("");
@@ -182,7 +191,16 @@ export function copiedContent(state: EditorSnapshot): CopiedContent | undefined 
 // ---------------------------------------------------------------------------------------------
 // Paste
 
-const AI_RUN_KEYS = ["taskId", "isProcessing", "isCompleted", "resultSynced", "selectionBackup", "id", "progress", "lastPollTime"];
+const AI_RUN_KEYS = [
+  "taskId",
+  "isProcessing",
+  "isCompleted",
+  "resultSynced",
+  "selectionBackup",
+  "id",
+  "progress",
+  "lastPollTime",
+];
 
 /** Pasted AI blocks start over: no task, no run flags, no selection of another document. */
 export function sanitizePastedBlocks(blocks: readonly DocNode[]): DocNode[] {
@@ -210,7 +228,8 @@ export function blocksOfInAppJson(text: string): DocNode[] | undefined {
 
 /** Leading and trailing empty paragraphs dropped. */
 export function trimEmptyParagraphs(blocks: readonly DocNode[]): DocNode[] {
-  const empty = (b: DocNode) => b.type === "paragraph" && b.children.length === 0 && deltaLength(deltaOf(b) ?? []) === 0;
+  const empty = (b: DocNode) =>
+    b.type === "paragraph" && b.children.length === 0 && deltaLength(deltaOf(b) ?? []) === 0;
   let a = 0;
   let z = blocks.length;
   while (a < z && empty(blocks[a] as DocNode)) a++;
@@ -234,7 +253,13 @@ export function pasteBlocks(state: EditorSnapshot, blocks: readonly DocNode[]): 
   if (!target) return undefined;
   const targetOps = deltaOf(target);
   const only = blocks[0] as DocNode;
-  if (blocks.length === 1 && targetOps && deltaOf(only) && only.children.length === 0 && target.type !== "code") {
+  if (
+    blocks.length === 1 &&
+    targetOps &&
+    deltaOf(only) &&
+    only.children.length === 0 &&
+    target.type !== "code"
+  ) {
     const ops = deltaOf(only) ?? [];
     tx.insertText(path, offset, ops);
     return tx.select(caretAt(path, offset + deltaLength(ops))).build();
@@ -243,13 +268,18 @@ export function pasteBlocks(state: EditorSnapshot, blocks: readonly DocNode[]): 
   const tail = targetOps ? sliceDelta(targetOps, offset) : [];
   let at: number[];
   if (isEmpty) {
-    tx.insert(path, blocks).delete(nextPath([...path.slice(0, -1), (path[path.length - 1] as number) + blocks.length - 1]));
+    tx.insert(path, blocks).delete(
+      nextPath([...path.slice(0, -1), (path[path.length - 1] as number) + blocks.length - 1]),
+    );
     at = [...path];
   } else {
     if (targetOps && tail.length > 0) tx.deleteText(path, offset, deltaLength(targetOps));
     at = nextPath(path);
     tx.insert(at, blocks);
-    if (tail.length > 0) tx.insert(nextPath([...at.slice(0, -1), (at[at.length - 1] as number) + blocks.length - 1]), [paragraphNode(tail)]);
+    if (tail.length > 0)
+      tx.insert(nextPath([...at.slice(0, -1), (at[at.length - 1] as number) + blocks.length - 1]), [
+        paragraphNode(tail),
+      ]);
   }
   const lastPath = [...at.slice(0, -1), (at[at.length - 1] as number) + blocks.length - 1];
   const last = blocks[blocks.length - 1] as DocNode;
@@ -281,7 +311,9 @@ export function pasteUrlAsLink(state: EditorSnapshot, text: string): Transaction
   const m = EDITOR_URL_PATTERN.exec(text);
   if (!m || !nodeAt(state.root, s.start.path)) return undefined;
   const n = normalizeSelection(s);
-  return new TransactionBuilder().formatText(n.start.path, n.start.offset, n.end.offset, { href: m[0] }).build();
+  return new TransactionBuilder()
+    .formatText(n.start.path, n.start.offset, n.end.offset, { href: m[0] })
+    .build();
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -11,9 +11,9 @@ import {
   insertEvidenceChainBlock,
   insertTable,
   saveLink,
+  ToolbarStateCache,
   toggleAlign,
   toggleHeading,
-  ToolbarStateCache,
 } from "./editingRules";
 import { applyToSnapshot, type EditorSnapshot, type Transaction } from "./transaction";
 
@@ -24,13 +24,19 @@ const sel = (a: number[], ao: number, b: number[] = a, bo = ao): DocSelection =>
   start: { path: a, offset: ao },
   end: { path: b, offset: bo },
 });
-const run = (state: EditorSnapshot, tx: Transaction | undefined) => applyToSnapshot(state, tx ?? { steps: [] });
+const run = (state: EditorSnapshot, tx: Transaction | undefined) =>
+  applyToSnapshot(state, tx ?? { steps: [] });
 const json = (state: EditorSnapshot) => state.root.children.map((c) => nodeToJson(c));
 
 const table = docNode("table", { rowsLen: 1, colsLen: 1 }, [
   docNode("table/cell", { colPosition: 0, rowPosition: 0 }, [p("cell text")]),
 ]);
-const doc = page(p("hello world"), docNode("heading", { level: 2, delta: [{ insert: "Title" }] }), table, bold("bold"));
+const doc = page(
+  p("hello world"),
+  docNode("heading", { level: 2, delta: [{ insert: "Title" }] }),
+  table,
+  bold("bold"),
+);
 
 describe("the toolbar's enabled and active rules", () => {
   it.each([
@@ -65,11 +71,28 @@ describe("the toolbar's enabled and active rules", () => {
 
 describe("the toolbar's commands", () => {
   it("toggles a heading level, keeping the block's colour, direction and text", () => {
-    const state = { root: page(docNode("heading", { level: 2, bgColor: "#fff", textDirection: "rtl", delta: [{ insert: "T" }], extra: 1 })), selection: sel([0], 0) };
+    const state = {
+      root: page(
+        docNode("heading", {
+          level: 2,
+          bgColor: "#fff",
+          textDirection: "rtl",
+          delta: [{ insert: "T" }],
+          extra: 1,
+        }),
+      ),
+      selection: sel([0], 0),
+    };
     expect(json(run(state, toggleHeading(state, "2")))).toEqual([
-      { type: "paragraph", data: { level: 2, bgColor: "#fff", textDirection: "rtl", delta: [{ insert: "T" }] } },
+      {
+        type: "paragraph",
+        data: { level: 2, bgColor: "#fff", textDirection: "rtl", delta: [{ insert: "T" }] },
+      },
     ]);
-    expect(json(run(state, toggleHeading(state, "1")))[0]).toMatchObject({ type: "heading", data: { level: 1 } });
+    expect(json(run(state, toggleHeading(state, "1")))[0]).toMatchObject({
+      type: "heading",
+      data: { level: 1 },
+    });
   });
 
   it("centres two paragraphs, then clears the alignment of both", () => {
@@ -91,28 +114,28 @@ describe("the toolbar's commands", () => {
 
   it("places blocks at the caret's top-level block, pushing it down, or after a range", () => {
     const nested = { root: page(p("a"), table), selection: sel([1, 0, 0], 2) };
-    expect(run(nested, insertBlockAtCaret(nested, docNode("divider"))).root.children.map((c) => c.type)).toEqual([
-      "paragraph",
-      "table",
-      "divider",
-    ]);
+    expect(
+      run(nested, insertBlockAtCaret(nested, docNode("divider"))).root.children.map((c) => c.type),
+    ).toEqual(["paragraph", "table", "divider"]);
     const caret = { root: page(p("a"), p("b")), selection: sel([1], 0) };
-    expect(run(caret, insertBlockAtCaret(caret, docNode("divider"))).root.children.map((c) => c.type)).toEqual([
-      "paragraph",
-      "divider",
-      "paragraph",
-    ]);
+    expect(
+      run(caret, insertBlockAtCaret(caret, docNode("divider"))).root.children.map((c) => c.type),
+    ).toEqual(["paragraph", "divider", "paragraph"]);
   });
 
   it("seeds the AI blocks from the selection and the document", () => {
     const emptyDoc = { root: page(p("")), selection: sel([0], 0) };
-    expect(run(emptyDoc, insertAiAssistantNodeFromSelection(emptyDoc)).root.children[0]?.data).toMatchObject({ nodeScenario: "emptyDocument" });
+    expect(run(emptyDoc, insertAiAssistantNodeFromSelection(emptyDoc)).root.children[0]?.data).toMatchObject({
+      nodeScenario: "emptyDocument",
+    });
     const caret = { root: page(p("text")), selection: sel([0], 1) };
     const noSelection = run(caret, insertAiAssistantNodeFromSelection(caret)).root.children[0]?.data;
     expect(noSelection).toMatchObject({ nodeScenario: "documentWithoutSelection" });
     expect(noSelection && "selectedText" in noSelection).toBe(false);
     const nestedOnly = { root: page(table), selection: sel([0, 0, 0], 0, [0, 0, 0], 4) };
-    expect(run(nestedOnly, insertAiAssistantNodeFromSelection(nestedOnly)).root.children[1]?.data).toMatchObject({
+    expect(
+      run(nestedOnly, insertAiAssistantNodeFromSelection(nestedOnly)).root.children[1]?.data,
+    ).toMatchObject({
       nodeScenario: "emptyDocument",
       selectedText: "cell",
     });
@@ -122,22 +145,30 @@ describe("the toolbar's commands", () => {
       resolution: "volc45_2048_2048",
     });
     const long = { root: page(p("x".repeat(300))), selection: sel([0], 0, [0], 300) };
-    expect(run(long, insertEvidenceChainBlock(long)).root.children[1]?.data.claimContent).toBe("x".repeat(200));
+    expect(run(long, insertEvidenceChainBlock(long)).root.children[1]?.data.claimContent).toBe(
+      "x".repeat(200),
+    );
   });
 
   it("deletes the whole block at a caret", () => {
     const state = { root: page(p("a"), p("b")), selection: sel([0], 1) };
-    expect(run(state, deleteAtSelection(state)).root.children.map((c) => c.data.delta)).toEqual([[{ insert: "b" }]]);
+    expect(run(state, deleteAtSelection(state)).root.children.map((c) => c.data.delta)).toEqual([
+      [{ insert: "b" }],
+    ]);
   });
 
   it("links a selected range, or inserts the address as linked text at a caret", () => {
     const ranged = { root: page(p("abcdef")), selection: sel([0], 1, [0], 4) };
-    expect(json(run(ranged, saveLink(ranged, sel([0], 1, [0], 4), "https://x.test", "", false)))[0]?.data).toEqual({
+    expect(
+      json(run(ranged, saveLink(ranged, sel([0], 1, [0], 4), "https://x.test", "", false)))[0]?.data,
+    ).toEqual({
       delta: [{ insert: "a" }, { insert: "bcd", attributes: { href: "https://x.test" } }, { insert: "ef" }],
     });
     const empty = { root: page(p("")), selection: sel([0], 0) };
     const linked = run(empty, saveLink(empty, sel([0], 0), "https://x.test", "", false));
-    expect(linked.root.children[0]?.data.delta).toEqual([{ insert: "https://x.test", attributes: { href: "https://x.test" } }]);
+    expect(linked.root.children[0]?.data.delta).toEqual([
+      { insert: "https://x.test", attributes: { href: "https://x.test" } },
+    ]);
     expect(linked.selection).toEqual(sel([0], 14));
   });
 });

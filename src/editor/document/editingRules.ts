@@ -27,7 +27,6 @@ import {
   normalizeSelection,
   type Path,
   paragraphNode,
-  preorder,
   runsBetween,
   samePath,
   selectedNodes,
@@ -544,7 +543,11 @@ export function deleteBlock(path: Path): Transaction {
 }
 
 /** A pasted picture at the selection (a range goes first): in place of an empty paragraph, else after the block. */
-export function insertPastedImage(state: EditorSnapshot, url: string, width: number): Transaction | undefined {
+export function insertPastedImage(
+  state: EditorSnapshot,
+  url: string,
+  width: number,
+): Transaction | undefined {
   if (!state.selection) return undefined;
   const tx = new TransactionBuilder();
   const caret = isCollapsed(state.selection) ? state.selection : deleteRangeSteps(state, tx);

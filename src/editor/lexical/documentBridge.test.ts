@@ -6,7 +6,9 @@ import { $applySelection, $exportDocument, $importDocument, $readSelection } fro
 import { createHeadlessDocumentEditor } from "./editorNodes";
 
 // The fixture's compact text (the file itself may be laid out for reading).
-const fixture = JSON.stringify(JSON.parse(readFileSync(new URL("./fixtures/everyBlock.json", import.meta.url), "utf8")));
+const fixture = JSON.stringify(
+  JSON.parse(readFileSync(new URL("./fixtures/everyBlock.json", import.meta.url), "utf8")),
+);
 
 function roundTrip(text: string): string {
   const editor = createHeadlessDocumentEditor();

@@ -17,11 +17,16 @@ import { createPortal } from "react-dom";
 import { useTranslation } from "react-i18next";
 import { tr } from "../../base/i18n";
 import { logWarning } from "../../base/log/logger";
-import { type ClipboardContent, contentOfTransfer, type RichClipboard, writeTransfer } from "../../platform/richClipboard";
+import {
+  type ClipboardContent,
+  contentOfTransfer,
+  type RichClipboard,
+  writeTransfer,
+} from "../../platform/richClipboard";
 import { usePlatform } from "../../ui/platformContext";
 import { capitalizeFirst, offeredLanguages } from "../blocks/codeHighlight";
-import { copiedContent } from "../clipboard/pasteRules";
 import { handleCustomPaste, type PasteDeps } from "../clipboard/pasteFlow";
+import { copiedContent } from "../clipboard/pasteRules";
 import { deleteSelection, selectAll } from "../document/editingRules";
 import { $isCalloutNode } from "../lexical/blockNodes";
 import { EditorBridge } from "../lexical/editorBridge";
@@ -75,7 +80,11 @@ export async function cutSelection(bridge: EditorBridge, clipboard: RichClipboar
   if (tx) bridge.apply(tx, { focus: true });
 }
 
-export async function pasteFromClipboard(bridge: EditorBridge, clipboard: RichClipboard, deps: PasteDeps): Promise<void> {
+export async function pasteFromClipboard(
+  bridge: EditorBridge,
+  clipboard: RichClipboard,
+  deps: PasteDeps,
+): Promise<void> {
   let content: ClipboardContent;
   try {
     content = await clipboard.read();
@@ -188,7 +197,10 @@ export function SelectionMenuPlugin({ deps }: { deps: PasteDeps }) {
       const rect = selectionRect();
       if (!rect) return setMenu(null);
       try {
-        const at = placeSelectionMenu(kind, placement, rect, { width: globalThis.innerWidth, height: globalThis.innerHeight });
+        const at = placeSelectionMenu(kind, placement, rect, {
+          width: globalThis.innerWidth,
+          height: globalThis.innerHeight,
+        });
         setMenu(at ? { kind, ...at } : null);
       } catch (error) {
         logWarning("Placing the selection menu failed", error);
@@ -249,7 +261,12 @@ export function SelectionMenuPlugin({ deps }: { deps: PasteDeps }) {
           },
         ];
   return createPortal(
-    <div className={styles.selectionMenu} role="menu" style={{ left: menu.x, top: menu.y }} data-key="selection-menu">
+    <div
+      className={styles.selectionMenu}
+      role="menu"
+      style={{ left: menu.x, top: menu.y }}
+      data-key="selection-menu"
+    >
       {buttons.map((b) => (
         <button
           key={b.label}
@@ -297,7 +314,12 @@ export function CodeLanguagePlugin() {
           if (!dom) continue;
           const r = dom.getBoundingClientRect();
           const language = node.getLanguage();
-          next.push({ key, left: r.left - base.left + 8, top: r.top - base.top + 6, label: language ? capitalizeFirst(language) : "Auto" });
+          next.push({
+            key,
+            left: r.left - base.left + 8,
+            top: r.top - base.top + 6,
+            label: language ? capitalizeFirst(language) : "Auto",
+          });
         }
       });
       setAnchors(next);
@@ -351,7 +373,15 @@ export function CodeLanguagePlugin() {
   );
 }
 
-function LanguageList({ current, onChoose, onClose }: { current: string; onChoose: (v: string) => void; onClose: () => void }) {
+function LanguageList({
+  current,
+  onChoose,
+  onClose,
+}: {
+  current: string;
+  onChoose: (v: string) => void;
+  onClose: () => void;
+}) {
   const values = useMemo(() => offeredLanguages(), []);
   return (
     <div
@@ -381,15 +411,13 @@ function LanguageList({ current, onChoose, onClose }: { current: string; onChoos
 }
 
 /** The callout's emoji button opens the picker; the chosen emoji becomes the callout's icon. */
-export function CalloutEmojiPlugin({
-  pick,
-}: {
-  pick: (anchor: DOMRect) => Promise<string | undefined>;
-}) {
+export function CalloutEmojiPlugin({ pick }: { pick: (anchor: DOMRect) => Promise<string | undefined> }) {
   const [editor] = useLexicalComposerContext();
   useEffect(() => {
     const onClick = (event: MouseEvent) => {
-      const target = (event.target as HTMLElement | null)?.closest?.("[data-callout-icon]") as HTMLElement | null;
+      const target = (event.target as HTMLElement | null)?.closest?.(
+        "[data-callout-icon]",
+      ) as HTMLElement | null;
       if (!target) return;
       event.preventDefault();
       const key = target.dataset.calloutIcon ?? "";
@@ -413,4 +441,3 @@ export function setCalloutIcon(editor: LexicalEditor, key: string, emoji: string
     node.selectEnd();
   });
 }
-

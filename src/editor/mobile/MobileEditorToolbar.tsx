@@ -1,5 +1,6 @@
 import { Fragment, type ReactNode, useMemo, useSyncExternalStore } from "react";
 import { ToolbarStateCache } from "../document/editingRules";
+import { tableAtCaret } from "../document/tableRules";
 import type { EditorBridge } from "../lexical/editorBridge";
 import { applyToolbarItem, deleteFromToolbar, type EditorCommandHost, insertAiEntry } from "./editorCommands";
 import { ToolbarGlyph } from "./ToolbarGlyph";
@@ -139,6 +140,11 @@ export function MobileEditorToolbar({
           </Fragment>
         ))}
         <span className={styles.divider} aria-hidden="true" />
+        {tableAtCaret(snapshot) && (
+          <Button label="表格操作" dataKey="toolbar-table-menu" onPress={() => host.openTableMenu()}>
+            <ToolbarGlyph id="table" />
+          </Button>
+        )}
         <Button label="删除" dataKey="toolbar-delete" onPress={() => deleteFromToolbar(host)}>
           <span style={{ opacity: 0.7, display: "inline-flex" }}>
             <ToolbarGlyph id="delete" />

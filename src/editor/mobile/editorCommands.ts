@@ -16,7 +16,7 @@ import {
   toggleBlockType,
   toggleHeading,
 } from "../document/editingRules";
-import type { Transaction } from "../document/transaction";
+import type { EditorSnapshot, Transaction } from "../document/transaction";
 import type { EditorBridge } from "../lexical/editorBridge";
 import type { EditorToolbarItem } from "./toolbarItems";
 
@@ -32,6 +32,8 @@ export interface EditorCommandHost {
   openLinkEditor(selection: DocSelection, hasLink: boolean): void;
   /** The insert sheet for the empty image block with this editor node. */
   openImageInsert(nodeKey: string): void;
+  /** The row and column menu of the table at the caret. */
+  openTableMenu(): void;
 }
 
 function apply(host: EditorCommandHost, tx: Transaction | undefined): void {
@@ -46,31 +48,35 @@ export function applyToolbarItem(
   const state = bridge.snapshot();
   const { id, value } = item;
   try {
-    if (id.startsWith("align_")) return apply(host, toggleAlign(state, value));
     if (id === "bold" || id === "italic" || id === "underline" || id === "strikethrough") {
       bridge.editor.dispatchCommand(FORMAT_TEXT_COMMAND, id as TextFormatType);
       bridge.editor.focus();
-      return;
-    }
-    if (id === "bulleted_list" || id === "numbered_list") return apply(host, toggleBlockType(state, value));
-    if (id.startsWith("heading")) return apply(host, toggleHeading(state, value));
-    if (id === "text_color") return host.openColorMenu("text", currentRangeColor(state, "font_color"));
-    if (id === "highlight_color")
-      return host.openColorMenu("highlight", currentRangeColor(state, "bg_color"));
-    if (id === "quote") return apply(host, toggleBlockType(state, "quote"));
-    if (id === "link") {
-      if (!state.selection) return;
-      const hasLink = computeToolbarItemState(state, { id: "link", value: "link" }).active;
-      return host.openLinkEditor(state.selection, hasLink);
-    }
-    if (id === "image") return insertImageBlock(host);
-    if (id === "divider") return apply(host, insertDivider(state));
-    if (id === "table") return apply(host, insertTable(state));
-    if (id === "code_block") return apply(host, toggleBlockType(state, "code"));
-    if (id === "callout") return apply(host, insertCallout(state));
+    } else if (id === "text_color") host.openColorMenu("text", currentRangeColor(state, "font_color"));
+    else if (id === "highlight_color") host.openColorMenu("highlight", currentRangeColor(state, "bg_color"));
+    else if (id === "link") {
+      if (state.selection)
+        host.openLinkEditor(
+          state.selection,
+          computeToolbarItemState(state, { id: "link", value: "link" }).active,
+        );
+    } else if (id === "image") insertImageBlock(host);
+    else apply(host, transactionOf(state, id, value));
   } catch (error) {
     logWarning(`The toolbar action ${id} failed`, error);
   }
+}
+
+/** The transaction of an item that is one, or none. */
+function transactionOf(state: EditorSnapshot, id: string, value: string): Transaction | undefined {
+  if (id.startsWith("align_")) return toggleAlign(state, value);
+  if (id === "bulleted_list" || id === "numbered_list") return toggleBlockType(state, value);
+  if (id.startsWith("heading")) return toggleHeading(state, value);
+  if (id === "quote") return toggleBlockType(state, "quote");
+  if (id === "divider") return insertDivider(state);
+  if (id === "table") return insertTable(state);
+  if (id === "code_block") return toggleBlockType(state, "code");
+  if (id === "callout") return insertCallout(state);
+  return undefined;
 }
 
 /** An empty image block at the caret, whose insert sheet opens at once. */

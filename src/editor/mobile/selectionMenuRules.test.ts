@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { buildHighlightSpans, highlightCode, offeredLanguages } from "../blocks/codeHighlight";
 import { cameraErrorMessage, isUsableImageSource, ownStorageKey } from "../blocks/editorMedia";
-import { emojiSize, addRecent, searchEmojis } from "../blocks/emojiData";
+import { addRecent, emojiSize, searchEmojis } from "../blocks/emojiData";
 import { resizedWidth } from "../blocks/ImageBlock";
 import { isWebLink, openableWebLink } from "./links";
 import { caretTap, IDLE_TAPS, placeSelectionMenu } from "./selectionMenuRules";
@@ -15,15 +15,29 @@ describe("where the selection menu stands", () => {
     ["a range near the top goes under it", "full", "smart", rect(100, 60, 200, 80), { x: 75, y: 88 }],
     ["a range at the left edge goes to its right", "full", "smart", rect(0, 300, 40, 320), { x: 48, y: 290 }],
     ["a caret near the top goes under it", "cursor", "smart", rect(200, 97, 201, 117), { x: 150.5, y: 125 }],
-    ["a caret at the left edge moves right by 100", "cursor", "smart", rect(2, 300, 3, 320), { x: 52.5, y: 252 }],
-    ["a caret at the right edge moves left by 50", "cursor", "smart", rect(390, 300, 391, 320), { x: 290.5, y: 252 }],
+    [
+      "a caret at the left edge moves right by 100",
+      "cursor",
+      "smart",
+      rect(2, 300, 3, 320),
+      { x: 52.5, y: 252 },
+    ],
+    [
+      "a caret at the right edge moves left by 50",
+      "cursor",
+      "smart",
+      rect(390, 300, 391, 320),
+      { x: 290.5, y: 252 },
+    ],
     ["select all opens in the middle", "full", "center", rect(0, 0, 0, 0), { x: 125, y: 380 }],
   ] as const)("%s", (_name, kind, placement, r, expected) => {
     expect(placeSelectionMenu(kind, placement, r, screen)).toEqual(expected);
   });
 
   it("gives up on a screen narrower than the menu and its margins", () => {
-    expect(placeSelectionMenu("full", "smart", rect(10, 300, 20, 320), { width: 160, height: 800 })).toBeUndefined();
+    expect(
+      placeSelectionMenu("full", "smart", rect(10, 300, 20, 320), { width: 160, height: 800 }),
+    ).toBeUndefined();
   });
 
   it("opens the caret menu on a second tap 0.3 to 1 s after the first, near it", () => {
@@ -40,18 +54,40 @@ describe("where the selection menu stands", () => {
 describe("the code block", () => {
   it("offers the configured languages the highlighter has, with auto and c, sorted", () => {
     expect(offeredLanguages()).toEqual([
-      "auto", "bash", "c", "cpp", "go", "java", "javascript", "json", "kotlin", "php", "python", "swift", "typescript",
+      "auto",
+      "bash",
+      "c",
+      "cpp",
+      "go",
+      "java",
+      "javascript",
+      "json",
+      "kotlin",
+      "php",
+      "python",
+      "swift",
+      "typescript",
     ]);
   });
 
   it("builds nested spans from the highlighter's tree, styled only where the theme names the class", () => {
     const tree = [
-      { type: "element", properties: { className: ["hljs-keyword"] }, children: [{ type: "text", value: "def" }] },
+      {
+        type: "element",
+        properties: { className: ["hljs-keyword"] },
+        children: [{ type: "text", value: "def" }],
+      },
       { type: "text", value: " " },
       {
         type: "element",
         properties: { className: ["hljs-function"] },
-        children: [{ type: "element", properties: { className: ["hljs-unknown"] }, children: [{ type: "text", value: "f" }] }],
+        children: [
+          {
+            type: "element",
+            properties: { className: ["hljs-unknown"] },
+            children: [{ type: "text", value: "f" }],
+          },
+        ],
       },
     ];
     expect(buildHighlightSpans(tree, (n) => n !== "unknown")).toEqual([
@@ -63,7 +99,9 @@ describe("the code block", () => {
 
   it("shows an unknown language unhighlighted and reads c as C++", () => {
     expect(highlightCode("fn main() {}", "rust", () => true)).toEqual([{ text: "fn main() {}" }]);
-    expect(highlightCode("int main() { return 0; }", "c", () => true).some((t) => t.className === "keyword")).toBe(true);
+    expect(
+      highlightCode("int main() { return 0; }", "c", () => true).some((t) => t.className === "keyword"),
+    ).toBe(true);
   });
 });
 

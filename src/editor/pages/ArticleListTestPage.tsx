@@ -1,4 +1,3 @@
-import { useEffect } from "react";
 import { useTranslation } from "react-i18next";
 import { useHolder } from "../../base/useHolder";
 import type { ViewEntity } from "../../core/db/viewEntity";
@@ -20,11 +19,6 @@ export function ArticleListTestPage({
 }) {
   const { t } = useTranslation();
   const state = useHolder(bloc);
-  useEffect(() => {
-    if (state.isInitialLoading && state.views.length === 0) void bloc.add({ type: "initial" });
-    // Once per list: a reopened page keeps the list it has.
-    // biome-ignore lint/correctness/useExhaustiveDependencies: the first load only
-  }, [bloc]);
   return (
     <main className={styles.page} data-key="article-list-test-page">
       <header className={styles.bar}>

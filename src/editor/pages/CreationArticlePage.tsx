@@ -6,30 +6,26 @@ import { useHolder } from "../../base/useHolder";
 import { useOwnedHolder } from "../../base/useOwnedHolder";
 import type { ViewEntity } from "../../core/db/viewEntity";
 import { confirmDeleteView, type ViewListBloc } from "../../files";
+import { usePlatform } from "../../ui/platformContext";
 import { useKeyboardInset } from "../../ui/sheet/SessionSheetFrame";
 import { showAppModalSheet } from "../../ui/sheet/sheetHost";
 import { useAppTheme } from "../../ui/theme/ThemeProvider";
 import { showSuccessToast, showWarningToast } from "../../ui/toast/toasts";
 import { textColorOptions, tintOptions } from "../blocks/colorOptions";
+import { showEmojiPicker } from "../blocks/EmojiPicker";
 import type { EditorMedia } from "../blocks/editorMedia";
 import { DividerView, ImageBlockView, ImageHostProvider } from "../blocks/ImageBlock";
 import { showImageInsertSheet } from "../blocks/ImageInsertSheet";
 import { deletePlaceholderBlock, insertCloudImages, uploadLocalImages } from "../blocks/imageInsertion";
 import { NeutralBlockView } from "../blocks/NeutralBlockView";
+import { sameColor } from "../document/colorText";
 import type { DocumentControllerDeps } from "../document/documentController";
 import type { DocSelection } from "../document/documentModel";
 import { formatSelection, linkEditorInput, removeLink, saveLink } from "../document/editingRules";
+import { replaceTable, tableAfter, tableAtCaret, tableColor, tableWithColor } from "../document/tableRules";
 import type { AppBlockViewProps, EditorBlockViews } from "../lexical/blockViews";
 import { EditorBridge } from "../lexical/editorBridge";
 import { DocumentEditorView } from "../mobile/DocumentEditorView";
-import { showColorSheet, showLinkEditor } from "../mobile/EditorSheets";
-import {
-  applyToolbarItem,
-  type EditorCommandHost,
-  insertAiEntry,
-  insertImageBlock,
-} from "../mobile/editorCommands";
-import { MobileEditorToolbar } from "../mobile/MobileEditorToolbar";
 import {
   CalloutEmojiPlugin,
   ChecklistRolePlugin,
@@ -38,8 +34,15 @@ import {
   confirmPasteAsMarkdown,
   SelectionMenuPlugin,
 } from "../mobile/EditorPlugins";
-import { showEmojiPicker } from "../blocks/EmojiPicker";
-import { usePlatform } from "../../ui/platformContext";
+import { showColorSheet, showLinkEditor } from "../mobile/EditorSheets";
+import {
+  applyToolbarItem,
+  type EditorCommandHost,
+  insertAiEntry,
+  insertImageBlock,
+} from "../mobile/editorCommands";
+import { MobileEditorToolbar } from "../mobile/MobileEditorToolbar";
+import { showTableMenu } from "../mobile/TableMenuSheet";
 import { ArticleTitleField } from "./ArticleTitleField";
 import styles from "./article.module.css";
 import { ArticlePageHolder } from "./articlePage";
@@ -103,8 +106,28 @@ export function CreationArticlePage({
   const keyboard = useKeyboardInset(true);
   const theme = useAppTheme();
   const { keyValueStore } = usePlatform();
-  const pasteDeps = useMemo(() => ({ media: deps.media, confirmMarkdown: confirmPasteAsMarkdown }), [deps.media]);
+  const pasteDeps = useMemo(
+    () => ({ media: deps.media, confirmMarkdown: confirmPasteAsMarkdown }),
+    [deps.media],
+  );
   const pickEmoji = useCallback(() => showEmojiPicker(keyValueStore), [keyValueStore]);
+
+  const openInsert = useCallback(
+    async (editor: LexicalEditor, nodeKey: string) => {
+      const choice = await showImageInsertSheet(deps.media);
+      if (!choice) return;
+      const b = new EditorBridge(editor);
+      const target = {
+        path: () => b.pathOf(nodeKey),
+        apply: (tx: Parameters<EditorBridge["apply"]>[0]) => b.apply(tx),
+        isShown: () => shown.current,
+      };
+      if (choice.kind === "local") await uploadLocalImages(deps.media, target, choice.files);
+      else if (choice.kind === "cloud") await insertCloudImages(deps.media, target, choice.images);
+      else deletePlaceholderBlock(target);
+    },
+    [deps.media],
+  );
 
   const host = useMemo<EditorCommandHost | undefined>(() => {
     if (!bridge) return undefined;
@@ -140,26 +163,36 @@ export function CreationArticlePage({
       openImageInsert(nodeKey: string) {
         void openInsert(bridge.editor, nodeKey);
       },
+      async openTableMenu() {
+        const at = tableAtCaret(bridge.snapshot());
+        if (!at) return;
+        const choice = await showTableMenu();
+        if (!choice) return;
+        const index = choice.dir === "row" ? at.row : at.col;
+        if (choice.kind === "action") {
+          bridge.apply(replaceTable(at.path, tableAfter(at.table, choice.dir, index, choice.action)), {
+            focus: true,
+          });
+          return;
+        }
+        const current = tableColor(at.table, choice.dir, index);
+        const picked = await showColorSheet({
+          title: "背景颜色",
+          colors: tintOptions(theme, "zivoduvu_table_cell_default_color"),
+          current,
+        });
+        if (!picked) return;
+        const value =
+          picked.value !== null && current !== undefined && sameColor(picked.value, current)
+            ? null
+            : picked.value;
+        bridge.apply(replaceTable(at.path, tableWithColor(at.table, choice.dir, index, value)), {
+          focus: true,
+        });
+      },
     };
     return self;
-  }, [bridge, theme, deps.openWebLink]);
-
-  const openInsert = useCallback(
-    async (editor: LexicalEditor, nodeKey: string) => {
-      const choice = await showImageInsertSheet(deps.media);
-      if (!choice) return;
-      const b = new EditorBridge(editor);
-      const target = {
-        path: () => b.pathOf(nodeKey),
-        apply: (tx: Parameters<EditorBridge["apply"]>[0]) => b.apply(tx),
-        isShown: () => shown.current,
-      };
-      if (choice.kind === "local") await uploadLocalImages(deps.media, target, choice.files);
-      else if (choice.kind === "cloud") await insertCloudImages(deps.media, target, choice.images);
-      else deletePlaceholderBlock(target);
-    },
-    [deps.media],
-  );
+  }, [bridge, theme, deps.openWebLink, openInsert]);
 
   const blockViews = useMemo<EditorBlockViews>(
     () => ({

@@ -138,7 +138,10 @@ export function MarkdownText({
   const folders = host.appFolders;
   const cdnHost = useMarkdownCloudHost()?.cdnHost;
   const outerGallery = useMarkdownGallery();
-  const prepared = useMemo(() => texDelimiters(prepareMarkdown(text, normalize, cdnHost)), [text, normalize, cdnHost]);
+  const prepared = useMemo(
+    () => texDelimiters(prepareMarkdown(text, normalize, cdnHost)),
+    [text, normalize, cdnHost],
+  );
   const ownImages = useMemo(() => markdownImageRefs(text), [text]);
   const gallery = outerGallery ?? ownImages;
   const components = useMemo<Components>(() => {

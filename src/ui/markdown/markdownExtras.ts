@@ -62,7 +62,9 @@ export function texDelimiters(text: string): string {
       .map((line) => {
         const block = /^ {0,3}\\\[(.*)\\\]\s*$/.exec(line);
         if (block) return `$$${block[1]}$$`;
-        return /^ {0,3}(\$\$|\\\[)/.test(line) ? line.replace(/^( {0,3})\\\[/, "$1$$$$").replace(/\\\]\s*$/, "$$$$") : texLine(line);
+        return /^ {0,3}(\$\$|\\\[)/.test(line)
+          ? line.replace(/^( {0,3})\\\[/, "$1$$$$").replace(/\\\]\s*$/, "$$$$")
+          : texLine(line);
       })
       .join("\n"),
   );
@@ -85,7 +87,9 @@ export function rehypeListMetrics() {
         if (el.tagName === "ol") {
           const start = Number(el.properties?.start);
           const first = Number.isInteger(start) ? start : 1;
-          const items = el.children.filter((c) => c.type === "element" && (c as HastElement).tagName === "li").length;
+          const items = el.children.filter(
+            (c) => c.type === "element" && (c as HastElement).tagName === "li",
+          ).length;
           const widest = String(first + Math.max(items, 1) - 1).length + 1;
           el.properties = { ...(el.properties ?? {}), style: `--list-label-chars: ${widest}` };
         }

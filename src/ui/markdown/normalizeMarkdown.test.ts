@@ -1,6 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { texDelimiters } from "./markdownExtras";
-import { linkifyCdnUrls, normalizeMarkdown, prepareMarkdown, repairCodeFences, transformOutsideCodeFences } from "./normalizeMarkdown";
+import {
+  linkifyCdnUrls,
+  normalizeMarkdown,
+  prepareMarkdown,
+  repairCodeFences,
+  transformOutsideCodeFences,
+} from "./normalizeMarkdown";
 
 const CDN = "cdn.example.com";
 
@@ -32,7 +38,9 @@ describe("the model-output normaliser", () => {
   });
 
   it("closes a fence on a line with text after it, and leaves an unclosed fence as code", () => {
-    expect(transformOutsideCodeFences("```\ncode\n``` after", (p) => p.toUpperCase())).toBe("```\ncode\n```\nAFTER");
+    expect(transformOutsideCodeFences("```\ncode\n``` after", (p) => p.toUpperCase())).toBe(
+      "```\ncode\n```\nAFTER",
+    );
     expect(normalizeMarkdown("```\n##a\n-b")).toBe("```\n##a\n-b");
   });
 
@@ -45,11 +53,23 @@ describe("the model-output normaliser", () => {
   });
 
   it.each([
-    ["a bare link at the end of a sentence", "见 https://cdn.example.com/u/a.pdf。", "见 [https://cdn.example.com/u/a.pdf](https://cdn.example.com/u/a.pdf)。"],
+    [
+      "a bare link at the end of a sentence",
+      "见 https://cdn.example.com/u/a.pdf。",
+      "见 [https://cdn.example.com/u/a.pdf](https://cdn.example.com/u/a.pdf)。",
+    ],
     ["a link target", "[文件](https://cdn.example.com/u/a.pdf)", "[文件](https://cdn.example.com/u/a.pdf)"],
     ["an angle-bracket link", "<https://cdn.example.com/u/a.pdf>", "<https://cdn.example.com/u/a.pdf>"],
-    ["a link inside link text", "[https://cdn.example.com/u/a.pdf 说明](x)", "[https://cdn.example.com/u/a.pdf 说明](x)"],
-    ["a reference definition", "[a]: https://cdn.example.com/u/a.pdf", "[a]: https://cdn.example.com/u/a.pdf"],
+    [
+      "a link inside link text",
+      "[https://cdn.example.com/u/a.pdf 说明](x)",
+      "[https://cdn.example.com/u/a.pdf 说明](x)",
+    ],
+    [
+      "a reference definition",
+      "[a]: https://cdn.example.com/u/a.pdf",
+      "[a]: https://cdn.example.com/u/a.pdf",
+    ],
     ["another host", "https://other.example.com/a.pdf", "https://other.example.com/a.pdf"],
   ])("CDN links: %s", (_name, input, output) => {
     expect(linkifyCdnUrls(input, CDN)).toBe(output);

@@ -184,28 +184,36 @@ export function normalizeProseMarkdown(text: string): string {
   t = t.replace(/\|\|/g, "|\n|");
   t = t.replace(/\|[ \t]+\|/g, "|\n|");
   // A table row glued to text starts a new paragraph; a row that starts its own line stays whole.
-  t = t.replace(/([^\n|])([ \t]*)(\|[^|\n]+?\|[^|\n]*\|)/g, (m, a: string, _s: string, row: string, offset: number, all: string) => {
-    const lineStart = all.lastIndexOf("\n", offset) + 1;
-    if (all.slice(lineStart, offset + 1).includes("|")) return m;
-    return `${a}\n\n${row}`;
-  });
+  t = t.replace(
+    /([^\n|])([ \t]*)(\|[^|\n]+?\|[^|\n]*\|)/g,
+    (m, a: string, _s: string, row: string, offset: number, all: string) => {
+      const lineStart = all.lastIndexOf("\n", offset) + 1;
+      if (all.slice(lineStart, offset + 1).includes("|")) return m;
+      return `${a}\n\n${row}`;
+    },
+  );
   t = t.replace(/([^\n])([ \t]*)(---+)(?=\s*(?:#{1,6}|[-*+]\s|\d+[.)、]))/g, "$1\n\n$3\n\n");
   t = t.replace(/([^\n#])([ \t]*)(#{1,6})(?=[^\s#])/g, (m, a: string, _s: string, hashes: string) =>
     hashes === "#" && ASCII_ALNUM.test(a) ? m : `${a}\n\n${hashes} `,
   );
   t = t.replace(/(^|\n)([ \t]*)(#{1,6})(?=[^\s#])/g, "$1$2$3 ");
-  t = t.replace(/(^|\n|[。！？!?；;：:])([ \t]*)([-*+])(?=[^\s\-*+])/g, (_m, a: string, s: string, mark: string) =>
-    joinAfter(a, `${s}${mark} `),
+  t = t.replace(
+    /(^|\n|[。！？!?；;：:])([ \t]*)([-*+])(?=[^\s\-*+])/g,
+    (_m, a: string, s: string, mark: string) => joinAfter(a, `${s}${mark} `),
   );
   t = t
     .split("\n")
-    .map((line) => (/^[ \t]*[-*+] /.test(line) ? line.replace(/([^\s])([-*+])(?=[\u4e00-\u9fff])/g, "$1\n$2 ") : line))
+    .map((line) =>
+      /^[ \t]*[-*+] /.test(line) ? line.replace(/([^\s])([-*+])(?=[\u4e00-\u9fff])/g, "$1\n$2 ") : line,
+    )
     .join("\n");
   t = t.replace(/([^\n])([ \t]*)(\d{1,3}[.)、])(?=[^\s\d])/g, (m, a: string, _s: string, num: string) =>
     ASCII_ALNUM.test(a) ? m : `${a}\n${num} `,
   );
   t = t.replace(/(^|\n)([ \t]*)(\d{1,3}[.)、])(?=[^\s\d])/g, "$1$2$3 ");
-  t = t.replace(/(^|\n|[。！？!?；;：:])([ \t]*>)\s*(?=\S)/g, (_m, a: string, q: string) => joinAfter(a, `${q} `));
+  t = t.replace(/(^|\n|[。！？!?；;：:])([ \t]*>)\s*(?=\S)/g, (_m, a: string, q: string) =>
+    joinAfter(a, `${q} `),
+  );
   return t;
 }
 
