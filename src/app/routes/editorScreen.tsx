@@ -3,7 +3,7 @@ import { useNavigate } from "react-router";
 import { logWarning } from "../../base/log/logger";
 import { isJsonObject, type JsonObject } from "../../base/readers";
 import { UserApiClientKey } from "../../core/api/apiClient";
-import { type SignedInUser, SignedInUserKey } from "../../core/auth/userScope";
+import { type SignedInUser, SignedInUserKey } from "../../core/auth/signedInUser";
 import { DocumentDatabaseManagerKey, saveDocumentLocally } from "../../core/db/documentDatabase";
 import { type ViewEntity, viewEntityFromJson, viewEntityToJson } from "../../core/db/viewEntity";
 import type { UserWorkspace } from "../../core/prefs/userProfile";
@@ -24,7 +24,7 @@ import { showErrorToast } from "../../ui/toast/toasts";
 import { useLaunchContext } from "../root/launchContext";
 import { editorAppBlockViews } from "./editorBlocks";
 import { CenteredTextPage } from "./pages";
-import type { SlotViewProps } from "./routeTable";
+import type { SlotViewProps } from "./screenSlots";
 
 // The article editor and its test page, in a chunk of their own: the sign-in screen and the home
 // never load the editor.
