@@ -47,6 +47,14 @@ export const cellOrderState = createState("cellOrder", {
 
 type SerializedDataNode = Spread<{ data: JsonObject }, SerializedLexicalNode>;
 
+/** The element a block-level decorator is drawn in. */
+function blockElement(config: EditorConfig): HTMLElement {
+  const div = document.createElement("div");
+  const theme = config.theme as { block?: string };
+  if (theme.block) div.className = theme.block;
+  return div;
+}
+
 abstract class DataDecoratorNode extends DecoratorNode<ReactNode> {
   __data: JsonObject;
 
@@ -75,10 +83,7 @@ abstract class DataDecoratorNode extends DecoratorNode<ReactNode> {
   }
 
   override createDOM(config: EditorConfig): HTMLElement {
-    const div = document.createElement("div");
-    const theme = config.theme as { block?: string };
-    if (theme.block) div.className = theme.block;
-    return div;
+    return blockElement(config);
   }
 
   override updateDOM(): boolean {
@@ -216,10 +221,7 @@ export class OpaqueBlockNode extends DecoratorNode<ReactNode> {
   }
 
   override createDOM(config: EditorConfig): HTMLElement {
-    const div = document.createElement("div");
-    const theme = config.theme as { block?: string };
-    if (theme.block) div.className = theme.block;
-    return div;
+    return blockElement(config);
   }
 
   override updateDOM(): boolean {

@@ -2,7 +2,13 @@ import { Fragment, type ReactNode, useMemo, useSyncExternalStore } from "react";
 import { ToolbarStateCache } from "../document/editingRules";
 import { tableAtCaret } from "../document/tableRules";
 import type { EditorBridge } from "../lexical/editorBridge";
-import { applyToolbarItem, deleteFromToolbar, type EditorCommandHost, insertAiEntry } from "./editorCommands";
+import {
+  type AiEntry,
+  applyToolbarItem,
+  deleteFromToolbar,
+  type EditorCommandHost,
+  insertAiEntry,
+} from "./editorCommands";
 import { ToolbarGlyph } from "./ToolbarGlyph";
 import styles from "./toolbar.module.css";
 import { EDITOR_TOOLBAR_GROUPS, TOOLBAR_ROW } from "./toolbarItems";
@@ -10,6 +16,12 @@ import { EDITOR_TOOLBAR_GROUPS, TOOLBAR_ROW } from "./toolbarItems";
 // The one toolbar row under the editor: the add button, the AI entries, the item groups and the
 // delete button scroll sideways; the keyboard button stays at the right end. Buttons keep the
 // editor's focus and selection (they take no focus on press).
+
+const AI_ENTRIES: readonly { entry: AiEntry; label: string; look: string }[] = [
+  { entry: "aiRewrite", label: "AI改文", look: "write" },
+  { entry: "aiImage", label: "AI生图", look: "image" },
+  { entry: "evidenceChain", label: "证据链", look: "evidence" },
+];
 
 function useEditorState(bridge: EditorBridge) {
   return useSyncExternalStore(
@@ -83,42 +95,21 @@ export function MobileEditorToolbar({
         >
           <ToolbarGlyph id="plus" />
         </button>
-        <button
-          type="button"
-          className={styles.pill}
-          onPointerDown={keepFocus}
-          onMouseDown={keepFocus}
-          onClick={() => insertAiEntry(host, "aiRewrite")}
-        >
-          <span className={styles.badge} data-look="write">
-            AI
-          </span>
-          AI改文
-        </button>
-        <button
-          type="button"
-          className={styles.pill}
-          onPointerDown={keepFocus}
-          onMouseDown={keepFocus}
-          onClick={() => insertAiEntry(host, "aiImage")}
-        >
-          <span className={styles.badge} data-look="image">
-            AI
-          </span>
-          AI生图
-        </button>
-        <button
-          type="button"
-          className={styles.pill}
-          onPointerDown={keepFocus}
-          onMouseDown={keepFocus}
-          onClick={() => insertAiEntry(host, "evidenceChain")}
-        >
-          <span className={styles.badge} data-look="evidence">
-            <ToolbarGlyph id="check" size={14} />
-          </span>
-          证据链
-        </button>
+        {AI_ENTRIES.map((entry) => (
+          <button
+            key={entry.entry}
+            type="button"
+            className={styles.pill}
+            onPointerDown={keepFocus}
+            onMouseDown={keepFocus}
+            onClick={() => insertAiEntry(host, entry.entry)}
+          >
+            <span className={styles.badge} data-look={entry.look}>
+              {entry.look === "evidence" ? <ToolbarGlyph id="check" size={14} /> : "AI"}
+            </span>
+            {entry.label}
+          </button>
+        ))}
         {TOOLBAR_ROW.map((group) => (
           <Fragment key={group}>
             <span className={styles.divider} aria-hidden="true" />

@@ -42,6 +42,7 @@ import {
   insertImageBlock,
 } from "../mobile/editorCommands";
 import { MobileEditorToolbar } from "../mobile/MobileEditorToolbar";
+import sheets from "../mobile/sheets.module.css";
 import { showTableMenu } from "../mobile/TableMenuSheet";
 import { ArticleTitleField } from "./ArticleTitleField";
 import styles from "./article.module.css";
@@ -219,11 +220,11 @@ export function CreationArticlePage({
 
   const openActions = async () => {
     const action = await showAppModalSheet<"copy" | "delete">("更多操作", (close) => (
-      <ul className={styles.actionList}>
+      <ul className={sheets.menuList}>
         <li>
           <button
             type="button"
-            className={styles.actionRow}
+            className={sheets.menuRow}
             data-key="article-copy"
             onClick={() => close("copy")}
           >
@@ -233,7 +234,7 @@ export function CreationArticlePage({
         <li>
           <button
             type="button"
-            className={styles.actionRow}
+            className={sheets.menuRow}
             data-destructive="true"
             data-key="article-delete"
             onClick={() => close("delete")}

@@ -18,7 +18,9 @@ const view: ViewEntity = {
 };
 
 function setup(serverAgrees: boolean) {
-  const rows = new Map<string, DocumentEntity>([["5", { id: "5", version: "1", doc: "{}", name: "旧名", syncRemote: false }]]);
+  const rows = new Map<string, DocumentEntity>([
+    ["5", { id: "5", version: "1", doc: "{}", name: "旧名", syncRemote: false }],
+  ]);
   const events: ViewsEvent[] = [];
   const views = {
     state: { views: [view] },
@@ -30,10 +32,16 @@ function setup(serverAgrees: boolean) {
     getSnapshot: () => ({ views: [view] }),
   } as unknown as ArticleViews;
   const service = new DocumentService({
-    database: async () => ({ findRow: async (id) => rows.get(id), insertRow: async (r) => void rows.set(r.id, r) }),
+    database: async () => ({
+      findRow: async (id) => rows.get(id),
+      insertRow: async (r) => void rows.set(r.id, r),
+    }),
     api: { post: async () => apiSuccess(null) },
   });
-  const holder = new ArticlePageHolder(view, views, { service, store: async () => rows.get("5") as DocumentEntity });
+  const holder = new ArticlePageHolder(view, views, {
+    service,
+    store: async () => rows.get("5") as DocumentEntity,
+  });
   return { holder, rows, events };
 }
 
@@ -46,5 +54,4 @@ describe("renaming an article", () => {
     expect(await refused.holder.rename("新名")).toBe(false);
     expect(refused.rows.get("5")?.name).toBe("旧名");
   });
-
 });
