@@ -48,7 +48,12 @@ describe("workspace views on the local backend", () => {
       notify: (t) => told.push(t),
     });
     await bloc.add({ type: "initial" });
-    expect(bloc.state.views.map((v) => v.name)).toEqual(["编辑器示例", "选题灵感", "周会纪要", "春季活动方案"]);
+    expect(bloc.state.views.map((v) => v.name)).toEqual([
+      "编辑器示例",
+      "选题灵感",
+      "周会纪要",
+      "春季活动方案",
+    ]);
     expect(bloc.state).toMatchObject({ totalCount: 4, hasMore: false, errorMessage: null });
     expect(bloc.state.views[3]?.viewMedia?.[0]).toMatchObject({ mediaType: "image", sortOrder: 0 });
 
