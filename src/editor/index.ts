@@ -35,6 +35,7 @@ export {
 } from "./document/transaction";
 export type { AppBlockViewProps } from "./lexical/blockViews";
 export { EditorBridge } from "./lexical/editorBridge";
+export { type AiResultOutcome, applyAIAssistantResult } from "./markdown/aiResult";
 export { insertMarkdownAsBlocks } from "./markdown/markdownToBlocks";
 export { ArticleListTestPage } from "./pages/ArticleListTestPage";
 export { type ArticlePageDeps, CreationArticlePage } from "./pages/CreationArticlePage";

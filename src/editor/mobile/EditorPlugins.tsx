@@ -1,14 +1,17 @@
 import { $isCodeNode, CodeNode } from "@lexical/code-core";
-import { ListNode } from "@lexical/list";
+import { ListItemNode, ListNode } from "@lexical/list";
 import { useLexicalComposerContext } from "@lexical/react/LexicalComposerContext";
+import { $isHeadingNode, $isQuoteNode } from "@lexical/rich-text";
 import {
   $getNodeByKey,
+  $getRoot,
   $getSelection,
   $isRangeSelection,
   COMMAND_PRIORITY_HIGH,
   COPY_COMMAND,
   CUT_COMMAND,
   type LexicalEditor,
+  type LexicalNode,
   PASTE_COMMAND,
   SELECTION_CHANGE_COMMAND,
 } from "lexical";
@@ -440,4 +443,60 @@ export function setCalloutIcon(editor: LexicalEditor, key: string, emoji: string
     node.setIcon(emoji);
     node.selectEnd();
   });
+}
+
+/** The hint an empty heading, quote or list item shows (the page's own hint is the editor's placeholder). */
+export function BlockPlaceholderPlugin() {
+  const [editor] = useLexicalComposerContext();
+  useEffect(() => {
+    const mark = () => {
+      editor.getEditorState().read(() => {
+        const visit = (nodes: readonly LexicalNode[]) => {
+          for (const node of nodes) {
+            if (node instanceof ListNode) {
+              visit(
+                node
+                  .getChildren()
+                  .flatMap((li) => (li instanceof ListItemNode ? [li, ...li.getChildren()] : [])),
+              );
+              continue;
+            }
+            const dom = editor.getElementByKey(node.getKey());
+            if (!dom) continue;
+            let hint: string | undefined;
+            if ($isHeadingNode(node)) hint = tr("blockPlaceholders.heading", [node.getTag().slice(1)]);
+            else if ($isQuoteNode(node)) hint = tr("blockPlaceholders.quote");
+            else if (node instanceof ListItemNode) {
+              const type =
+                node.getParent() instanceof ListNode
+                  ? (node.getParent() as ListNode).getListType()
+                  : "bullet";
+              hint = tr(
+                type === "number"
+                  ? "blockPlaceholders.numberList"
+                  : type === "check"
+                    ? "blockPlaceholders.todoList"
+                    : "blockPlaceholders.bulletList",
+              );
+            }
+            const empty =
+              hint !== undefined &&
+              node.getTextContentSize() === 0 &&
+              !(node instanceof ListItemNode && node.getChildren().some((c) => c instanceof ListNode));
+            if (empty && hint) {
+              dom.dataset.placeholder = hint;
+              dom.classList.add(styles.emptyHint ?? "");
+            } else if (dom.dataset.placeholder !== undefined) {
+              delete dom.dataset.placeholder;
+              dom.classList.remove(styles.emptyHint ?? "");
+            }
+          }
+        };
+        visit($getRoot().getChildren());
+      });
+    };
+    mark();
+    return editor.registerUpdateListener(() => mark());
+  }, [editor]);
+  return null;
 }

@@ -27,6 +27,7 @@ import type { AppBlockViewProps, EditorBlockViews } from "../lexical/blockViews"
 import { EditorBridge } from "../lexical/editorBridge";
 import { DocumentEditorView } from "../mobile/DocumentEditorView";
 import {
+  BlockPlaceholderPlugin,
   CalloutEmojiPlugin,
   ChecklistRolePlugin,
   ClipboardPlugin,
@@ -306,6 +307,7 @@ export function CreationArticlePage({
           <ClipboardPlugin deps={pasteDeps} />
           <SelectionMenuPlugin deps={pasteDeps} />
           <ChecklistRolePlugin />
+          <BlockPlaceholderPlugin />
           <CalloutEmojiPlugin pick={pickEmoji} />
           {host && (
             <div
