@@ -17,6 +17,7 @@ import { ImageLoader, ImageLoaderKey } from "../../ui/image/imageFetcher";
 import { AppLauncher, AppLauncherKey } from "../launch/appLauncher";
 import { registerAccountScreens } from "../routes/accountScreens";
 import { registerCompanyScreens } from "../routes/companyScreens";
+import { registerEditorScreens } from "../routes/editorScreens";
 import { registerEmployeesScreens } from "../routes/employeesScreens";
 import { registerFilesScreens } from "../routes/filesScreens";
 import { registerSessionScreens } from "../routes/sessionScreens";
@@ -86,6 +87,7 @@ export async function registerAppServices(
   registerAuthServices(locator);
   registerFilesScreens();
   registerEmployeesScreens();
+  registerEditorScreens();
   registerSessionScreens();
   registerTaskServices(locator);
   await restoreSignedInUser(locator);
