@@ -4,7 +4,6 @@ export * from "./composer/composerHost";
 export * from "./composer/drafts/composerDrafts";
 export * from "./composer/home/CompanyHomeComposer";
 export * from "./composer/instructionText";
-export * from "./composer/media/permissionFlow";
 export * from "./composer/media/photoFlows";
 export * from "./composer/media/voiceRecognition";
 export * from "./composer/modelLabel";

@@ -1,5 +1,7 @@
 import { AppPreferences } from "../core/prefs/appPreferences";
+import { RecordingPrivacyPort, ScriptedDeviceMetadataPort } from "../platform/appChannels";
 import { FixedAppInfo } from "../platform/appInfo";
+import { ManualAppLifecycle } from "../platform/appLifecycle";
 import { MemoryClipboard } from "../platform/clipboard";
 import { ManualClock, systemClock } from "../platform/clock";
 import { RecordingDatagramSender } from "../platform/datagram";
@@ -29,6 +31,9 @@ export interface TestPlatform extends PlatformServices {
   readonly clipboard: MemoryClipboard;
   readonly fileOpener: RecordingFileOpener;
   readonly deviceFileSave: MemoryDeviceFileSave;
+  readonly deviceMetadata: ScriptedDeviceMetadataPort;
+  readonly privacy: RecordingPrivacyPort;
+  readonly lifecycle: ManualAppLifecycle;
 }
 
 export const TEST_ENV_FILE =
@@ -53,6 +58,9 @@ export function installTestPlatform(overrides: Partial<PlatformServices> = {}): 
     clipboard: new MemoryClipboard(),
     fileOpener: new RecordingFileOpener(),
     deviceFileSave: new MemoryDeviceFileSave(),
+    deviceMetadata: new ScriptedDeviceMetadataPort(),
+    privacy: new RecordingPrivacyPort(),
+    lifecycle: new ManualAppLifecycle(),
     processEnv: { VITEST: "true" },
     ...overrides,
   } as TestPlatform;

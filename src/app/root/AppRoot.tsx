@@ -20,6 +20,7 @@ import { SignOutBlocKey } from "../../core/auth/authEvents";
 import { SignedInUserKey } from "../../core/auth/userScope";
 import { AppPreferencesKey } from "../../core/prefs/appPreferences";
 import { RealtimeClientKey } from "../../core/realtime/realtimeClient";
+import { DeviceServicesContext, SpeechRecognitionServiceKey } from "../../device";
 import { PlatformKey } from "../../platform/platform";
 import { type ConfigSource, V4StudioApiKey } from "../../studio";
 import { ImageLoaderKey } from "../../ui/image/imageFetcher";
@@ -95,6 +96,10 @@ export function AppRoot({
         context.locator.maybeGet(V4StudioApiKey)?.onConfigChanged(listener) ?? (() => {}),
     };
   }, [context]);
+  const deviceServices = useMemo(
+    () => ({ speech: () => context.locator.get(SpeechRecognitionServiceKey) }),
+    [context],
+  );
   const currentToken = useCallback(() => context.locator.maybeGet(SignedInUserKey)?.token, [context]);
   const appearanceCubit = useOwnedHolder(
     () =>
@@ -123,13 +128,15 @@ export function AppRoot({
               <AppThemeProvider cubit={appearanceCubit}>
                 <ToastHost />
                 <StudioApiContext.Provider value={studioConfig}>
-                  <NotificationHostView
-                    realtime={context.locator.maybeGet(RealtimeClientKey)}
-                    currentToken={currentToken}
-                    router={router}
-                  >
-                    {routesShown ? <RouterView key={launchKey} router={router} /> : <StartupView />}
-                  </NotificationHostView>
+                  <DeviceServicesContext.Provider value={deviceServices}>
+                    <NotificationHostView
+                      realtime={context.locator.maybeGet(RealtimeClientKey)}
+                      currentToken={currentToken}
+                      router={router}
+                    >
+                      {routesShown ? <RouterView key={launchKey} router={router} /> : <StartupView />}
+                    </NotificationHostView>
+                  </DeviceServicesContext.Provider>
                 </StudioApiContext.Provider>
               </AppThemeProvider>
             </ImageLoaderContext.Provider>

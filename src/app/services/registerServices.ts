@@ -15,6 +15,7 @@ import { AppPaths, AppPathsKey } from "../../core/prefs/appPaths";
 import { AppPreferences, AppPreferencesKey } from "../../core/prefs/appPreferences";
 import { StoredUserRecord, StoredUserRecordKey } from "../../core/prefs/userProfile";
 import { ObjectStorageKey, UserObjectStorage } from "../../core/storage/objectStorage";
+import { registerDeviceServices } from "../../device";
 import {
   registerArtifactDataServices,
   registerArtifactUserServices,
@@ -29,6 +30,7 @@ import { ImageLoader, ImageLoaderKey } from "../../ui/image/imageFetcher";
 import { AppLauncher, AppLauncherKey } from "../launch/appLauncher";
 import { registerAccountScreens } from "../routes/accountScreens";
 import { registerCompanyScreens } from "../routes/companyScreens";
+import { registerDeviceScreens } from "../routes/deviceScreens";
 import { registerFilesScreens } from "../routes/filesScreens";
 import { registerSessionScreens } from "../routes/sessionScreens";
 import { registerStudioScreens } from "../routes/studioScreens";
@@ -69,6 +71,7 @@ export function registerCoreServices(
     clock: platform.clock,
   });
   registerArtifactDataServices(locator);
+  registerDeviceServices(locator, platform, () => locator.get(AppPreferencesKey));
 }
 
 /**
@@ -140,6 +143,7 @@ export async function registerAppServices(
   registerAuthServices(locator);
   registerFilesScreens();
   registerSessionScreens();
+  registerDeviceScreens();
   registerTaskServices(locator);
   await restoreSignedInUser(locator);
 }

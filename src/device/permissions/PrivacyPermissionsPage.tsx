@@ -1,0 +1,373 @@
+import { useEffect, useRef } from "react";
+import { useTranslation } from "react-i18next";
+import { StudioConfigContext, useAiDataSharingDisclosure, useAiDataSharingGate } from "../../account";
+import { useHolder } from "../../base/useHolder";
+import { useOwnedHolder } from "../../base/useOwnedHolder";
+import type { AppLifecycle } from "../../platform/appLifecycle";
+import type { DevicePermissionStatus } from "../../platform/deviceMedia";
+import { type ConfigSource, V4ConfigBloc } from "../../studio";
+import { showConfirmDialog } from "../../ui/dialog/DialogFrame";
+import { Icon } from "../../ui/icons/Icon";
+import { RefreshableList } from "../../ui/scroll/RefreshableList";
+import { showErrorToast, showSuccessToast, showWarningToast } from "../../ui/toast/toasts";
+import styles from "./PrivacyPermissionsPage.module.css";
+import {
+  type ConsentRevocation,
+  PERMISSION_KINDS,
+  type PermissionRowKind,
+  type PrivacyPermissionsDeps,
+  PrivacyPermissionsPageState,
+} from "./privacyPermissionsState";
+
+// The privacy and permissions page: the device permissions with their status, the clipboard check,
+// the AI data-sharing switch and the withdrawal of the privacy consent, in one list that a pull
+// reloads. The page owns its state holder and its own configuration holder.
+
+const KIND_LOOK: Readonly<Record<PermissionRowKind, { tint: string; icon: string }>> = {
+  camera: { tint: "#2F7AF4", icon: "M4 8h3l2-3h6l2 3h3v11H4zM12 16.5a3.5 3.5 0 1 0 0-7a3.5 3.5 0 0 0 0 7z" },
+  microphone: {
+    tint: "#FF3B30",
+    icon: "M12 3a3 3 0 0 1 3 3v5a3 3 0 0 1-6 0V6a3 3 0 0 1 3-3zM6 11a6 6 0 0 0 12 0M12 17v4",
+  },
+  photos: { tint: "#34C759", icon: "M7 3h14v14H7zM3 7v14h14M7 14l4-4 3 3 2-2 5 5" },
+};
+
+const GREEN = "#34C759";
+
+/** The chip of a status: its words and colour ("未知" while none is known). */
+export function statusLook(status: DevicePermissionStatus | undefined): { key: string; color: string } {
+  switch (status) {
+    case "granted":
+      return { key: "mobilePrivacyPermissions.status.granted", color: GREEN };
+    case "limited":
+      return { key: "mobilePrivacyPermissions.status.limited", color: GREEN };
+    case "provisional":
+      return { key: "mobilePrivacyPermissions.status.provisional", color: GREEN };
+    case "restricted":
+      return { key: "mobilePrivacyPermissions.status.restricted", color: "muted" };
+    case "permanentlyDenied":
+      return { key: "mobilePrivacyPermissions.status.permanentlyDenied", color: "muted" };
+    case "denied":
+      return { key: "mobilePrivacyPermissions.status.denied", color: "muted" };
+    case undefined:
+      return { key: "mobilePrivacyPermissions.status.unknown", color: "muted" };
+    default: {
+      const never: never = status;
+      return never;
+    }
+  }
+}
+
+export interface PrivacyPermissionsPageProps {
+  readonly deps: Omit<PrivacyPermissionsDeps, "notices">;
+  readonly lifecycle: AppLifecycle;
+  readonly configApi: ConfigSource;
+  /** The program-wide "configuration changed" signal of the signed-in user's studio API. */
+  readonly notifyConfigChanged: () => void;
+  readonly revocation: ConsentRevocation;
+  readonly onBack?: () => void;
+}
+
+const NOTICES = {
+  success: (text: string) => void showSuccessToast(text),
+  warning: (text: string, seconds: number) => void showWarningToast(text, { durationSeconds: seconds }),
+  error: (text: string) => void showErrorToast(text),
+};
+
+export function PrivacyPermissionsPage(props: PrivacyPermissionsPageProps) {
+  const config = useOwnedHolder(() => new V4ConfigBloc(props.configApi));
+  const page = useOwnedHolder(() => new PrivacyPermissionsPageState({ ...props.deps, notices: NOTICES }));
+  const { lifecycle } = props;
+  useEffect(() => {
+    void config.ensureLoaded();
+    const unsubscribe = lifecycle.subscribe((state) => page.didChangeAppLifecycleState(state));
+    void page.loadStatuses();
+    return unsubscribe;
+  }, [config, page, lifecycle]);
+  return (
+    <StudioConfigContext.Provider value={config}>
+      <PageContent {...props} page={page} config={config} />
+    </StudioConfigContext.Provider>
+  );
+}
+
+function PageContent({
+  page,
+  config,
+  notifyConfigChanged,
+  revocation,
+  onBack,
+}: PrivacyPermissionsPageProps & { page: PrivacyPermissionsPageState; config: V4ConfigBloc }) {
+  const { t } = useTranslation();
+  const state = useHolder(page);
+  const configState = useHolder(config);
+  const gate = useAiDataSharingGate();
+  const disclosure = useAiDataSharingDisclosure();
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const block = configState.config?.aiDataSharing;
+  const busy = configState.loading;
+  const failed = !block && !busy;
+
+  const toggleAiDataSharing = async (value: boolean) => {
+    if (config.state.loading) return;
+    if (value) {
+      if ((await gate.ensureAiDataSharingConsent()) && mounted.current) {
+        notifyConfigChanged();
+        showSuccessToast(t("aiDataSharing.granted"));
+      }
+      return;
+    }
+    const confirmed = await showConfirmDialog({
+      title: t("aiDataSharing.revokeTitle"),
+      message: t("aiDataSharing.revokeMessage"),
+      confirmLabel: t("aiDataSharing.confirmRevoke"),
+      cancelLabel: t("button.cancel"),
+      destructive: true,
+    });
+    if (!confirmed || !mounted.current) return;
+    if (!(await config.setAiDataSharingConsent(false))) {
+      showErrorToast(t("aiDataSharing.updateFailed"));
+      return;
+    }
+    notifyConfigChanged();
+    showSuccessToast(t("aiDataSharing.revoked"));
+  };
+
+  const revoke = () =>
+    page.revokePrivacyConsent(
+      () =>
+        showConfirmDialog({
+          title: t("mobilePrivacy.revoke"),
+          message: t("mobilePrivacy.revokeDescription"),
+          confirmLabel: t("mobilePrivacy.revoke"),
+          cancelLabel: t("mobilePrivacy.cancel"),
+          destructive: true,
+        }),
+      revocation,
+    );
+
+  const title = t("mobilePrivacyPermissions.title");
+  return (
+    <main className={styles.page} data-key="mobile-privacy-permissions-page">
+      <header className={styles.appBar}>
+        {onBack ? (
+          <button type="button" className={styles.iconButton} aria-label={t("common.back")} onClick={onBack}>
+            <Icon name="back" />
+          </button>
+        ) : (
+          <span className={styles.iconSpace} />
+        )}
+        <h1 className={styles.title}>{title}</h1>
+        <button
+          type="button"
+          className={styles.iconButton}
+          aria-label={t("mobilePrivacyPermissions.refresh")}
+          onClick={() => void Promise.all([page.loadStatuses(), config.refresh()])}
+        >
+          <Icon name="refresh" size={22} />
+        </button>
+      </header>
+      <RefreshableList
+        label={title}
+        padding="0 16px 32px"
+        onRefresh={async () => {
+          await Promise.all([page.loadStatuses(), config.refresh()]);
+        }}
+      >
+        <p className={styles.intro}>{t("mobilePrivacyPermissions.intro")}</p>
+        <ul className={styles.group}>
+          {PERMISSION_KINDS.map((kind) => (
+            <PermissionRow
+              key={kind}
+              kind={kind}
+              status={state.statuses[kind]}
+              loading={state.loading.includes(kind)}
+              onTap={() => void page.requestPermission(kind)}
+            />
+          ))}
+        </ul>
+        <div className={styles.group}>
+          <ClipboardRow
+            checked={state.clipboardChecked}
+            hasText={state.clipboardHasText}
+            onCheck={() => void page.checkClipboard()}
+            onSettings={() => void page.openSystemSettings("clipboard", "inline")}
+          />
+        </div>
+        <div className={styles.group}>
+          <div className={styles.row}>
+            <button
+              type="button"
+              className={styles.rowMain}
+              aria-label={t("aiDataSharing.settingsTitle")}
+              disabled={!block || busy}
+              onClick={() => {
+                if (block && !busy) void disclosure.showAiDataSharingDisclosure(block);
+              }}
+            >
+              <span
+                className={styles.icon}
+                style={{ background: "color-mix(in srgb, #5E5CE6 14%, transparent)" }}
+              >
+                <svg viewBox="0 0 24 24" aria-hidden="true" style={{ stroke: "#5E5CE6" }}>
+                  <path d="M12 9a3 3 0 1 1 0 6a3 3 0 0 1 0-6zM12 3v6M12 15v6M4.5 7.5l5 3M14.5 13.5l5 3M4.5 16.5l5-3M14.5 10.5l5-3" />
+                </svg>
+              </span>
+              <span className={styles.texts}>
+                <span className={styles.label}>{t("aiDataSharing.settingsTitle")}</span>
+                <span className={styles.description}>
+                  {t(failed ? "aiDataSharing.loadFailed" : "aiDataSharing.settingsSubtitle")}
+                </span>
+              </span>
+            </button>
+            {busy ? (
+              <span
+                className={styles.spinner}
+                role="status"
+                aria-label={t("mobilePrivacyPermissions.loading")}
+              />
+            ) : (
+              <button
+                type="button"
+                role="switch"
+                className={styles.switch}
+                data-key="ai_data_sharing_consent_switch"
+                aria-label={t("aiDataSharing.settingsTitle")}
+                aria-checked={block?.isAgreed ?? false}
+                disabled={!block}
+                onClick={() => void toggleAiDataSharing(!(block?.isAgreed ?? false))}
+              >
+                <span className={styles.knob} />
+              </button>
+            )}
+          </div>
+          {failed ? (
+            <button type="button" className={styles.retryRow} onClick={() => void config.refresh()}>
+              <Icon name="refresh" size={18} />
+              {t("aiDataSharing.retry")}
+            </button>
+          ) : null}
+        </div>
+        <button
+          type="button"
+          className={styles.revoke}
+          data-key="mobile-privacy-revoke"
+          disabled={state.revoking}
+          onClick={() => void revoke()}
+        >
+          {t("mobilePrivacy.revoke")}
+        </button>
+      </RefreshableList>
+      {gate.sheet}
+      {disclosure.sheet}
+    </main>
+  );
+}
+
+function PermissionRow({
+  kind,
+  status,
+  loading,
+  onTap,
+}: {
+  kind: PermissionRowKind;
+  status: DevicePermissionStatus | undefined;
+  loading: boolean;
+  onTap: () => void;
+}) {
+  const { t } = useTranslation();
+  const look = KIND_LOOK[kind];
+  const chip = statusLook(status);
+  const label = t(`mobilePrivacyPermissions.kinds.${kind}.label`);
+  return (
+    <li className={styles.divided}>
+      <button
+        type="button"
+        className={styles.row}
+        data-key={`mobile-permission-${kind}`}
+        disabled={loading}
+        aria-busy={loading || undefined}
+        onClick={onTap}
+      >
+        <span
+          className={styles.icon}
+          style={{
+            background: `color-mix(in srgb, ${look.tint} 14%, transparent)`,
+            opacity: loading ? 0.45 : 1,
+          }}
+        >
+          <svg viewBox="0 0 24 24" aria-hidden="true" style={{ stroke: look.tint }}>
+            <path d={look.icon} />
+          </svg>
+        </span>
+        <span className={styles.texts}>
+          <span className={styles.label}>{label}</span>
+          <span className={styles.description}>
+            {t(`mobilePrivacyPermissions.kinds.${kind}.description`)}
+          </span>
+        </span>
+        {loading ? (
+          <span className={styles.spinner} role="status" aria-label={t("mobilePrivacyPermissions.loading")} />
+        ) : (
+          <span
+            className={styles.chip}
+            data-key={`mobile-permission-${kind}-status`}
+            style={chip.color === "muted" ? undefined : { color: chip.color, borderColor: chip.color }}
+          >
+            {t(chip.key)}
+          </span>
+        )}
+      </button>
+    </li>
+  );
+}
+
+function ClipboardRow({
+  checked,
+  hasText,
+  onCheck,
+  onSettings,
+}: {
+  checked: boolean;
+  hasText: boolean;
+  onCheck: () => void;
+  onSettings: () => void;
+}) {
+  const { t } = useTranslation();
+  const chip = !checked
+    ? { key: "mobilePrivacyPermissions.clipboard.onDemand", primary: false }
+    : hasText
+      ? { key: "mobilePrivacyPermissions.clipboard.readable", primary: true }
+      : { key: "mobilePrivacyPermissions.clipboard.empty", primary: false };
+  return (
+    <div className={styles.clipboardRow}>
+      <button type="button" className={styles.rowMain} onClick={onCheck}>
+        <span className={styles.icon} style={{ background: "color-mix(in srgb, #FF9500 14%, transparent)" }}>
+          <svg viewBox="0 0 24 24" aria-hidden="true" style={{ stroke: "#FF9500" }}>
+            <path d="M9 4h6v3H9zM7 5.5H5V21h14V5.5h-2M8.5 11h7M8.5 15h5" />
+          </svg>
+        </span>
+        <span className={styles.texts}>
+          <span className={styles.label}>{t("mobilePrivacyPermissions.clipboard.title")}</span>
+          <span className={styles.description}>{t("mobilePrivacyPermissions.clipboard.hint")}</span>
+        </span>
+      </button>
+      <span className={styles.clipboardActions}>
+        <span className={`${styles.chip} ${chip.primary ? styles.chipPrimary : ""}`}>{t(chip.key)}</span>
+        <button type="button" className={styles.smallAction} onClick={onCheck}>
+          {t("mobilePrivacyPermissions.clipboard.check")}
+        </button>
+        <button type="button" className={styles.smallAction} onClick={onSettings}>
+          {t("mobilePrivacyPermissions.clipboard.settings")}
+        </button>
+      </span>
+    </div>
+  );
+}
