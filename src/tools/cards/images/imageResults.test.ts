@@ -60,5 +60,4 @@ describe("the preview", () => {
     [3, 0, { enabled: true, canBack: false, canForward: true }],
     [3, 2, { enabled: true, canBack: true, canForward: false }],
   ])("%d images at %d", (count, index, state) => expect(pagingState(count, index)).toEqual(state));
-
 });
