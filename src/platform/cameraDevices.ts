@@ -83,6 +83,19 @@ function cameraErrorOf(error: unknown): CameraError {
   }
 }
 
+/** Whether the page may ask to zoom (the browser's "pan, tilt and zoom" permission is not refused). */
+async function zoomPermission(): Promise<boolean> {
+  try {
+    const state = await navigator.permissions.query({
+      name: "camera",
+      panTiltZoom: true,
+    } as PermissionDescriptor);
+    return state.state !== "denied";
+  } catch {
+    return false;
+  }
+}
+
 function lensOf(facing: string | undefined, label: string): LensDirection {
   const hint = `${facing ?? ""} ${label}`.toLowerCase();
   if (/user|front|前置/.test(hint)) return "front";
@@ -135,18 +148,24 @@ class MediaStreamCameraController implements CameraController {
   }
 
   async initialize(): Promise<void> {
+    // "high": the best the camera gives up to 1920 wide. Zoom is asked for so that its range shows;
+    // a browser that will not let the page zoom still gives the plain stream.
+    const video = (zoom: boolean): MediaTrackConstraints =>
+      ({
+        deviceId: this.camera.id ? { exact: this.camera.id } : undefined,
+        width: { ideal: 1920 },
+        height: { ideal: 1080 },
+        ...(zoom ? { zoom: true } : {}),
+      }) as MediaTrackConstraints;
     let stream: MediaStream;
     try {
-      stream = await navigator.mediaDevices.getUserMedia({
-        audio: false,
-        // "high": the best the camera gives up to 1920 wide; zoom is asked for so that its range shows.
-        video: {
-          deviceId: this.camera.id ? { exact: this.camera.id } : undefined,
-          width: { ideal: 1920 },
-          height: { ideal: 1080 },
-          zoom: true,
-        } as MediaTrackConstraints,
-      });
+      const zoomAllowed = await zoomPermission();
+      try {
+        stream = await navigator.mediaDevices.getUserMedia({ audio: false, video: video(zoomAllowed) });
+      } catch (error) {
+        if (!zoomAllowed || !(error instanceof DOMException) || error.name !== "NotAllowedError") throw error;
+        stream = await navigator.mediaDevices.getUserMedia({ audio: false, video: video(false) });
+      }
     } catch (error) {
       throw cameraErrorOf(error);
     }
@@ -155,19 +174,19 @@ class MediaStreamCameraController implements CameraController {
       throw new CameraError("CameraDisposed", "The camera was released while it opened.");
     }
     this.#stream = stream;
-    const video = document.createElement("video");
-    video.muted = true;
-    video.playsInline = true;
-    video.autoplay = true;
-    video.srcObject = stream;
-    this.#video = video;
+    const element = document.createElement("video");
+    element.muted = true;
+    element.playsInline = true;
+    element.autoplay = true;
+    element.srcObject = stream;
+    this.#video = element;
     try {
-      await video.play();
+      await element.play();
     } catch (error) {
       throw cameraErrorOf(error);
     }
-    const w = video.videoWidth || 1280;
-    const h = video.videoHeight || 720;
+    const w = element.videoWidth || 1280;
+    const h = element.videoHeight || 720;
     this.#value = {
       initialized: true,
       previewSize: { width: Math.max(w, h), height: Math.min(w, h) },
@@ -196,21 +215,32 @@ class MediaStreamCameraController implements CameraController {
     }
   }
 
+  // Cameras give their zoom in units of their own (100 to 400, 1 to 10); the app's levels count
+  // from the widest view, which is 1x.
+  #zoomBase(): number | undefined {
+    const zoom = this.#capabilities().zoom;
+    return zoom && zoom.min > 0 && zoom.max > zoom.min ? zoom.min : undefined;
+  }
+
   async getMinZoomLevel(): Promise<number> {
-    return this.#capabilities().zoom?.min ?? 1;
+    return 1;
   }
 
   async getMaxZoomLevel(): Promise<number> {
-    return this.#capabilities().zoom?.max ?? 1;
+    const base = this.#zoomBase();
+    return base ? (this.#capabilities().zoom?.max ?? base) / base : 1;
   }
 
   async setZoomLevel(level: number): Promise<void> {
-    if (!this.#capabilities().zoom) {
+    const base = this.#zoomBase();
+    if (!base) {
       if (level === 1) return;
       throw new CameraError("ZoomUnavailable", "This camera cannot zoom.");
     }
     try {
-      await this.#track()?.applyConstraints({ advanced: [{ zoom: level } as MediaTrackConstraintSet] });
+      await this.#track()?.applyConstraints({
+        advanced: [{ zoom: level * base } as MediaTrackConstraintSet],
+      });
     } catch (error) {
       throw cameraErrorOf(error);
     }

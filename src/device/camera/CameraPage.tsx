@@ -1,5 +1,5 @@
 import { useDrag, useGesture } from "@use-gesture/react";
-import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { tr } from "../../base/i18n";
 import { useHolder } from "../../base/useHolder";
@@ -110,18 +110,23 @@ const FLASH_LOOK: Readonly<Record<FlashMode, { key: string; icon: string; amber:
   always: { key: "mobileCamera.flashOn", icon: "M7 3h10l-3 7h4l-8 11 2-8H7z", amber: true },
 };
 
+/** A box's size, followed as it changes; the ref may move to another element (the layout switches). */
 function useMeasured<T extends HTMLElement>(): [
-  React.RefObject<T | null>,
+  (element: T | null) => void,
   { width: number; height: number },
 ] {
   const { elementSize } = usePlatform();
-  const ref = useRef<T>(null);
   const [size, setSize] = useState({ width: 0, height: 0 });
-  useLayoutEffect(() => {
-    const element = ref.current;
-    if (!element) return undefined;
-    return elementSize.observe(element, (next) => setSize({ width: next.width, height: next.height }));
-  }, [elementSize]);
+  const stop = useRef<(() => void) | undefined>(undefined);
+  const ref = useCallback(
+    (element: T | null) => {
+      stop.current?.();
+      stop.current = element
+        ? elementSize.observe(element, (next) => setSize({ width: next.width, height: next.height }))
+        : undefined;
+    },
+    [elementSize],
+  );
   return [ref, size];
 }
 
@@ -211,7 +216,7 @@ function CameraView({ page }: { page: CameraPageState }) {
       // Upwards faster than 200 points a second.
       if (last && dy < 0 && vy > 0.2 && canClose) void page.pickPhotoFromGallery();
     },
-    { axis: "y", filterTaps: true, pointer: { touch: true } },
+    { axis: "y", filterTaps: true, pointer: { capture: false } },
   );
 
   let content: ReactNode;

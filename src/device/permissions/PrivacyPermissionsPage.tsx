@@ -317,9 +317,11 @@ function PermissionRow({
           <span className={styles.spinner} role="status" aria-label={t("mobilePrivacyPermissions.loading")} />
         ) : (
           <span
-            className={styles.chip}
+            className={chip.color === "muted" ? styles.chip : `${styles.chip} ${styles.chipTinted}`}
             data-key={`mobile-permission-${kind}-status`}
-            style={chip.color === "muted" ? undefined : { color: chip.color, borderColor: chip.color }}
+            style={
+              chip.color === "muted" ? undefined : ({ "--chip-colour": chip.color } as React.CSSProperties)
+            }
           >
             {t(chip.key)}
           </span>
