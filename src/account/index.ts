@@ -5,3 +5,4 @@ export {
   useAiDataSharingDisclosure,
   useAiDataSharingGate,
 } from "./aiConsent/aiConsentGate";
+export { type AiDataSharingSwitch, useAiDataSharingSwitch } from "./aiConsent/useAiDataSharingSwitch";

@@ -1,7 +1,9 @@
-import { useMemo } from "react";
+import { useEffect, useMemo } from "react";
+import { StudioConfigContext, useAiDataSharingSwitch } from "../../account";
 import { WechatLoginKey } from "../../account/auth/wechatLoginInstance";
-import { integrationModeFromEnvironment } from "../../base/integrationMode";
 import type { ServiceLocator } from "../../base/locator";
+import { useOwnedHolder } from "../../base/useOwnedHolder";
+import { type ConfigSource, V4ConfigBloc, V4StudioApiKey } from "../../companies";
 import { UserScopeKey } from "../../core/auth/userScope";
 import { AppPreferencesKey } from "../../core/prefs/appPreferences";
 import { revokePrivacyConsent } from "../../core/prefs/privacyConsent";
@@ -13,12 +15,11 @@ import {
   PrivacyPermissionsPage,
   restartWithoutConsent,
 } from "../../device";
-import { PlatformKey } from "../../platform/platform";
-import { type ConfigSource, V4StudioApiKey } from "../../studio";
-import { bootstrapApp } from "../launch/bootstrap";
+import { PlatformKey, type PlatformServices } from "../../platform/platform";
+import { RestartAppKey } from "../launch/restart";
 import { useLaunchContext } from "../root/launchContext";
 import { rootHost } from "../root/rootHost";
-import type { SlotViewProps } from "./routeTable";
+import type { SlotViewProps } from "./screenSlots";
 
 function afterNextFrame(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
@@ -53,16 +54,24 @@ export function consentRevocation(locator: ServiceLocator): ConsentRevocation {
           await replaceAppWithBlank();
           // The restarted router starts where start-up starts; it must not reopen this page.
           window.history.replaceState(null, "", "/");
-          await bootstrapApp(integrationModeFromEnvironment(platform.processEnv), platform);
+          await locator.get(RestartAppKey)();
         },
       }),
   };
 }
 
-/** The privacy and permissions slot's screen, in a chunk of its own. */
-export function PermissionsRoute({ onBack }: SlotViewProps) {
-  const { locator } = useLaunchContext();
-  const platform = locator.get(PlatformKey);
+function PageWithConsentSwitch({
+  locator,
+  platform,
+  config,
+  onBack,
+}: {
+  locator: ServiceLocator;
+  platform: PlatformServices;
+  config: V4ConfigBloc;
+  onBack: SlotViewProps["onBack"];
+}) {
+  const aiDataSharing = useAiDataSharingSwitch(() => locator.maybeGet(V4StudioApiKey)?.notifyConfigChanged());
   const deps = useMemo(() => {
     const metadata = locator.get(DeviceMetadataChannelKey);
     return {
@@ -73,6 +82,23 @@ export function PermissionsRoute({ onBack }: SlotViewProps) {
       clock: platform.clock,
     };
   }, [locator, platform]);
+  const revocation = useMemo(() => consentRevocation(locator), [locator]);
+  return (
+    <PrivacyPermissionsPage
+      deps={deps}
+      lifecycle={platform.lifecycle}
+      aiDataSharing={aiDataSharing}
+      refreshConfig={() => config.refresh()}
+      revocation={revocation}
+      onBack={onBack}
+    />
+  );
+}
+
+/** The privacy and permissions slot's screen, in a chunk of its own: the page and its own configuration holder. */
+export function PermissionsRoute({ onBack }: SlotViewProps) {
+  const { locator } = useLaunchContext();
+  const platform = locator.get(PlatformKey);
   // Each call goes to the API of the user now in scope.
   const configApi = useMemo<ConfigSource>(() => {
     const api = () => locator.get(V4StudioApiKey);
@@ -83,15 +109,13 @@ export function PermissionsRoute({ onBack }: SlotViewProps) {
         locator.maybeGet(V4StudioApiKey)?.onConfigChanged(listener) ?? (() => {}),
     };
   }, [locator]);
-  const revocation = useMemo(() => consentRevocation(locator), [locator]);
+  const config = useOwnedHolder(() => new V4ConfigBloc(configApi));
+  useEffect(() => {
+    void config.ensureLoaded();
+  }, [config]);
   return (
-    <PrivacyPermissionsPage
-      deps={deps}
-      lifecycle={platform.lifecycle}
-      configApi={configApi}
-      notifyConfigChanged={() => locator.maybeGet(V4StudioApiKey)?.notifyConfigChanged()}
-      revocation={revocation}
-      onBack={onBack}
-    />
+    <StudioConfigContext.Provider value={config}>
+      <PageWithConsentSwitch locator={locator} platform={platform} config={config} onBack={onBack} />
+    </StudioConfigContext.Provider>
   );
 }

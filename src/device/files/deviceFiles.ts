@@ -1,9 +1,9 @@
 import { logWarning } from "../../base/log/logger";
 import { openWithAppErrorText } from "../../core/attachments/permissions";
+import { sanitizeArtifactFileName } from "../../domain/records/artifact";
 import { PhotoSaveErrorCode } from "../../platform/deviceFileSave";
 import type { FileOpener, LocalFileBytes } from "../../platform/fileOpener";
 import { PlatformError } from "../../platform/platformError";
-import { sanitizeArtifactFileName } from "../../studio";
 
 // Handing files to the device: opening one with whichever app the system picks, and saving an AI
 // image (or any bytes) where the device keeps them, with the album's failures in words.

@@ -1,11 +1,9 @@
-import { useEffect, useRef } from "react";
+import { type ReactNode, useEffect } from "react";
 import { useTranslation } from "react-i18next";
-import { StudioConfigContext, useAiDataSharingDisclosure, useAiDataSharingGate } from "../../account";
 import { useHolder } from "../../base/useHolder";
 import { useOwnedHolder } from "../../base/useOwnedHolder";
 import type { AppLifecycle } from "../../platform/appLifecycle";
 import type { DevicePermissionStatus } from "../../platform/deviceMedia";
-import { type ConfigSource, V4ConfigBloc } from "../../studio";
 import { showConfirmDialog } from "../../ui/dialog/DialogFrame";
 import { Icon } from "../../ui/icons/Icon";
 import { RefreshableList } from "../../ui/scroll/RefreshableList";
@@ -21,7 +19,8 @@ import {
 
 // The privacy and permissions page: the device permissions with their status, the clipboard check,
 // the AI data-sharing switch and the withdrawal of the privacy consent, in one list that a pull
-// reloads. The page owns its state holder and its own configuration holder.
+// reloads. The page owns its state holder; the AI data-sharing switch comes from the account
+// feature over the page's own configuration holder, which the page's composition makes.
 
 const KIND_LOOK: Readonly<Record<PermissionRowKind, { tint: string; icon: string }>> = {
   camera: { tint: "#2F7AF4", icon: "M4 8h3l2-3h6l2 3h3v11H4zM12 16.5a3.5 3.5 0 1 0 0-7a3.5 3.5 0 0 0 0 7z" },
@@ -58,12 +57,24 @@ export function statusLook(status: DevicePermissionStatus | undefined): { key: s
   }
 }
 
+/** The AI data-sharing row as the page draws it. */
+export interface AiDataSharingRowModel {
+  readonly value: boolean;
+  readonly enabled: boolean;
+  readonly busy: boolean;
+  readonly failed: boolean;
+  toggle(value: boolean): Promise<void>;
+  openDisclosure(): void;
+  retry(): void;
+  readonly sheets: ReactNode;
+}
+
 export interface PrivacyPermissionsPageProps {
   readonly deps: Omit<PrivacyPermissionsDeps, "notices">;
   readonly lifecycle: AppLifecycle;
-  readonly configApi: ConfigSource;
-  /** The program-wide "configuration changed" signal of the signed-in user's studio API. */
-  readonly notifyConfigChanged: () => void;
+  readonly aiDataSharing: AiDataSharingRowModel;
+  /** Reloads the studio configuration (the pull to refresh reloads it with the statuses). */
+  readonly refreshConfig: () => Promise<void>;
   readonly revocation: ConsentRevocation;
   readonly onBack?: () => void;
 }
@@ -74,70 +85,24 @@ const NOTICES = {
   error: (text: string) => void showErrorToast(text),
 };
 
-export function PrivacyPermissionsPage(props: PrivacyPermissionsPageProps) {
-  const config = useOwnedHolder(() => new V4ConfigBloc(props.configApi));
-  const page = useOwnedHolder(() => new PrivacyPermissionsPageState({ ...props.deps, notices: NOTICES }));
-  const { lifecycle } = props;
-  useEffect(() => {
-    void config.ensureLoaded();
-    const unsubscribe = lifecycle.subscribe((state) => page.didChangeAppLifecycleState(state));
-    void page.loadStatuses();
-    return unsubscribe;
-  }, [config, page, lifecycle]);
-  return (
-    <StudioConfigContext.Provider value={config}>
-      <PageContent {...props} page={page} config={config} />
-    </StudioConfigContext.Provider>
-  );
-}
-
-function PageContent({
-  page,
-  config,
-  notifyConfigChanged,
+export function PrivacyPermissionsPage({
+  deps,
+  lifecycle,
+  aiDataSharing: ai,
+  refreshConfig,
   revocation,
   onBack,
-}: PrivacyPermissionsPageProps & { page: PrivacyPermissionsPageState; config: V4ConfigBloc }) {
+}: PrivacyPermissionsPageProps) {
   const { t } = useTranslation();
+  const page = useOwnedHolder(() => new PrivacyPermissionsPageState({ ...deps, notices: NOTICES }));
   const state = useHolder(page);
-  const configState = useHolder(config);
-  const gate = useAiDataSharingGate();
-  const disclosure = useAiDataSharingDisclosure();
-  const mounted = useRef(true);
   useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const block = configState.config?.aiDataSharing;
-  const busy = configState.loading;
-  const failed = !block && !busy;
-
-  const toggleAiDataSharing = async (value: boolean) => {
-    if (config.state.loading) return;
-    if (value) {
-      if ((await gate.ensureAiDataSharingConsent()) && mounted.current) {
-        notifyConfigChanged();
-        showSuccessToast(t("aiDataSharing.granted"));
-      }
-      return;
-    }
-    const confirmed = await showConfirmDialog({
-      title: t("aiDataSharing.revokeTitle"),
-      message: t("aiDataSharing.revokeMessage"),
-      confirmLabel: t("aiDataSharing.confirmRevoke"),
-      cancelLabel: t("button.cancel"),
-      destructive: true,
-    });
-    if (!confirmed || !mounted.current) return;
-    if (!(await config.setAiDataSharingConsent(false))) {
-      showErrorToast(t("aiDataSharing.updateFailed"));
-      return;
-    }
-    notifyConfigChanged();
-    showSuccessToast(t("aiDataSharing.revoked"));
+    const unsubscribe = lifecycle.subscribe((s) => page.didChangeAppLifecycleState(s));
+    void page.loadStatuses();
+    return unsubscribe;
+  }, [page, lifecycle]);
+  const refreshAll = async () => {
+    await Promise.all([page.loadStatuses(), refreshConfig()]);
   };
 
   const revoke = () =>
@@ -169,18 +134,12 @@ function PageContent({
           type="button"
           className={styles.iconButton}
           aria-label={t("mobilePrivacyPermissions.refresh")}
-          onClick={() => void Promise.all([page.loadStatuses(), config.refresh()])}
+          onClick={() => void refreshAll()}
         >
           <Icon name="refresh" size={22} />
         </button>
       </header>
-      <RefreshableList
-        label={title}
-        padding="0 16px 32px"
-        onRefresh={async () => {
-          await Promise.all([page.loadStatuses(), config.refresh()]);
-        }}
-      >
+      <RefreshableList label={title} padding="0 16px 32px" onRefresh={refreshAll}>
         <p className={styles.intro}>{t("mobilePrivacyPermissions.intro")}</p>
         <ul className={styles.group}>
           {PERMISSION_KINDS.map((kind) => (
@@ -207,10 +166,8 @@ function PageContent({
               type="button"
               className={styles.rowMain}
               aria-label={t("aiDataSharing.settingsTitle")}
-              disabled={!block || busy}
-              onClick={() => {
-                if (block && !busy) void disclosure.showAiDataSharingDisclosure(block);
-              }}
+              disabled={!ai.enabled}
+              onClick={() => ai.openDisclosure()}
             >
               <span
                 className={styles.icon}
@@ -223,11 +180,11 @@ function PageContent({
               <span className={styles.texts}>
                 <span className={styles.label}>{t("aiDataSharing.settingsTitle")}</span>
                 <span className={styles.description}>
-                  {t(failed ? "aiDataSharing.loadFailed" : "aiDataSharing.settingsSubtitle")}
+                  {t(ai.failed ? "aiDataSharing.loadFailed" : "aiDataSharing.settingsSubtitle")}
                 </span>
               </span>
             </button>
-            {busy ? (
+            {ai.busy ? (
               <span
                 className={styles.spinner}
                 role="status"
@@ -240,16 +197,16 @@ function PageContent({
                 className={styles.switch}
                 data-key="ai_data_sharing_consent_switch"
                 aria-label={t("aiDataSharing.settingsTitle")}
-                aria-checked={block?.isAgreed ?? false}
-                disabled={!block}
-                onClick={() => void toggleAiDataSharing(!(block?.isAgreed ?? false))}
+                aria-checked={ai.value}
+                disabled={!ai.enabled}
+                onClick={() => void ai.toggle(!ai.value)}
               >
                 <span className={styles.knob} />
               </button>
             )}
           </div>
-          {failed ? (
-            <button type="button" className={styles.retryRow} onClick={() => void config.refresh()}>
+          {ai.failed ? (
+            <button type="button" className={styles.retryRow} onClick={() => ai.retry()}>
               <Icon name="refresh" size={18} />
               {t("aiDataSharing.retry")}
             </button>
@@ -265,8 +222,7 @@ function PageContent({
           {t("mobilePrivacy.revoke")}
         </button>
       </RefreshableList>
-      {gate.sheet}
-      {disclosure.sheet}
+      {ai.sheets}
     </main>
   );
 }

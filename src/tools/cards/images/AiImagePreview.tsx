@@ -6,7 +6,7 @@ import { MobileSheetSurface } from "../../../ui/surfaces/Surfaces";
 import { showErrorToast, showInfoToast, showSuccessToast } from "../../../ui/toast/toasts";
 import { useToolCardHost } from "../../host/toolCardHost";
 import { firstTextValue } from "../../payload/looseReaders";
-import { BrokenImageIcon } from "./ImageCards";
+import { BrokenImageIcon } from "./BrokenImageIcon";
 import {
   type AiImagePayload,
   findMatchingResult,
