@@ -1,4 +1,4 @@
-import { type PointerEvent, type ReactNode, useEffect, useMemo, useRef } from "react";
+import { type PointerEvent, type ReactNode, useEffect, useMemo, useRef, useState } from "react";
 import { createPortal } from "react-dom";
 import { useTranslation } from "react-i18next";
 import { useHolder } from "../../../base/useHolder";
@@ -53,12 +53,16 @@ function useHoldGesture(
 ) {
   const timer = useRef<Cancel | undefined>(undefined);
   const long = useRef(false);
+  const pressed = useRef(false);
   const inside = (e: PointerEvent) => isInsideCancelCircle(e.clientX, e.clientY, cancelTarget());
   useEffect(() => () => timer.current?.(), []);
   return {
     onPointerDown: (e: PointerEvent<HTMLElement>) => {
       if (e.button !== 0) return;
+      // The field beneath takes no focus from the press itself: a tap focuses it, a long press records.
+      e.preventDefault();
       e.currentTarget.setPointerCapture?.(e.pointerId);
+      pressed.current = true;
       long.current = false;
       timer.current?.();
       timer.current = clock.setTimeout(() => {
@@ -71,6 +75,8 @@ function useHoldGesture(
       if (long.current) voice.updateCancelZone(inside(e));
     },
     onPointerUp: (e: PointerEvent) => {
+      if (!pressed.current) return;
+      pressed.current = false;
       if (timer.current) {
         timer.current();
         timer.current = undefined;
@@ -83,6 +89,7 @@ function useHoldGesture(
       }
     },
     onPointerCancel: () => {
+      pressed.current = false;
       timer.current?.();
       timer.current = undefined;
       if (long.current && voice.state.holding) void voice.stopRecording();
@@ -114,6 +121,7 @@ export function HoldArea({
 }) {
   const { t } = useTranslation();
   const state = useHolder(voice);
+  const [focused, setFocused] = useState(false);
   const gesture = useHoldGesture(voice, clock, cancelTarget, () => {
     if (!state.voiceMode) focusField();
   });
@@ -136,17 +144,23 @@ export function HoldArea({
       </button>
     );
   }
-  if (hasText || !enabled) return <>{children}</>;
+  const catching = !hasText && enabled && !focused;
   return (
-    <div className={styles.fieldHold}>
+    // biome-ignore lint/a11y/noStaticElementInteractions: the field inside is what keyboards and screen readers use; the wrapper only sees presses on it
+    <div
+      className={styles.fieldHold}
+      onFocusCapture={() => setFocused(true)}
+      onBlurCapture={(e) => {
+        if (!e.currentTarget.contains(e.relatedTarget as Node | null)) setFocused(false);
+      }}
+      onPointerDownCapture={catching ? gesture.onPointerDown : undefined}
+      onMouseDownCapture={catching ? (e) => e.preventDefault() : undefined}
+      onPointerMoveCapture={gesture.onPointerMove}
+      onPointerUpCapture={gesture.onPointerUp}
+      onPointerCancelCapture={gesture.onPointerCancel}
+      onContextMenu={catching ? (e) => e.preventDefault() : undefined}
+    >
       {children}
-      {/* biome-ignore lint/a11y/noStaticElementInteractions: a pointer catcher over the field; keyboards and screen readers reach the field itself */}
-      <div
-        className={styles.fieldCatcher}
-        aria-hidden="true"
-        {...gesture}
-        onContextMenu={(e) => e.preventDefault()}
-      />
     </div>
   );
 }
@@ -261,7 +275,6 @@ export function VoiceOverlay({
   }, [session.transcript]);
   if (!shown) return null;
   const phase = session.phase;
-  const compact = typeof window !== "undefined" && window.innerHeight < 500;
   const reviewing = phase === "review";
   const failed = phase === "failed";
   const active = !reviewing && !failed && !input.stopping;
@@ -323,7 +336,6 @@ export function VoiceOverlay({
             placeholder={t("mobileVoice.noText")}
             value={input.reviewText}
             rows={3}
-            style={{ maxHeight: `${(compact ? 4 : 7) * 1.55}em` }}
             onChange={(e) => voice.setReviewText(e.target.value)}
           />
           <button
@@ -399,7 +411,6 @@ export function VoiceOverlay({
             className={styles.live}
             data-key="mobile-voice-live-transcript"
             aria-live="polite"
-            style={{ maxHeight: compact ? 72 : 160 }}
           >
             {session.transcript !== ""
               ? session.transcript
