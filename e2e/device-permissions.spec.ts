@@ -1,9 +1,18 @@
+import type { Page } from "@playwright/test";
 import { expect, signedInAsNewUser, test, toast, USER_KEY } from "./fixtures";
 
 // The privacy and permissions page with Chromium's fake camera and microphone: each row reads its
 // status, a tap asks the system (the DevTools protocol plays the user's answer to the browser's
 // prompt), and a permission the browser refuses reads as one to change in the settings.
 // Withdrawing the privacy consent restarts the app on the consent screen with nobody signed in.
+
+/** The page as a user reaches it: the "my" page, then its privacy and permissions row. */
+async function openPermissionsPage(page: Page): Promise<void> {
+  await page.goto("/my/profile");
+  await page.getByRole("button", { name: "隐私与权限管理" }).click();
+  await expect(page.getByRole("heading", { name: "隐私与权限管理" })).toBeVisible();
+  await expect(page).toHaveURL(/\/my\/profile\/permissions$/);
+}
 
 const shot = (name: string) =>
   `test-results/device-permissions-${name}-${test.info().project.name.replace("-media", "")}.png`;
@@ -25,8 +34,7 @@ test("camera and microphone are granted after a request, refused when the browse
         browserContextId: targetInfo.browserContextId,
       });
   };
-  await page.goto("/my/profile/permissions");
-  await expect(page.getByRole("heading", { name: "隐私与权限管理" })).toBeVisible();
+  await openPermissionsPage(page);
   const camera = page.locator("[data-key='mobile-permission-camera']");
   const microphone = page.locator("[data-key='mobile-permission-microphone']");
   const status = (kind: string) => page.locator(`[data-key='mobile-permission-${kind}-status']`);
@@ -63,7 +71,7 @@ test("camera and microphone are granted after a request, refused when the browse
 test("the clipboard is read only when asked", async ({ page, backend }) => {
   await signedInAsNewUser(page, backend);
   await page.context().grantPermissions(["clipboard-read", "clipboard-write"]);
-  await page.goto("/my/profile/permissions");
+  await openPermissionsPage(page);
   await expect(page.getByText("按需读取")).toBeVisible();
   await page.evaluate(() => navigator.clipboard.writeText("一段复制的文字"));
   await page.getByRole("button", { name: "检测" }).click();
@@ -73,7 +81,7 @@ test("the clipboard is read only when asked", async ({ page, backend }) => {
 
 test("withdrawing the privacy consent ends on the consent screen, signed out", async ({ page, backend }) => {
   await signedInAsNewUser(page, backend);
-  await page.goto("/my/profile/permissions");
+  await openPermissionsPage(page);
   const revoke = page.locator("[data-key='mobile-privacy-revoke']");
   await expect(revoke).toBeVisible();
   // Cancelling the question changes nothing.

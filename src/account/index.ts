@@ -1,8 +1,8 @@
-// The account feature's public entry: what other features use of the AI data-sharing consent.
-
+// What the account feature offers the other features.
 export {
   StudioConfigContext,
   useAiDataSharingDisclosure,
   useAiDataSharingGate,
 } from "./aiConsent/aiConsentGate";
 export { type AiDataSharingSwitch, useAiDataSharingSwitch } from "./aiConsent/useAiDataSharingSwitch";
+export { usePowerExhaustedNotice } from "./power/PowerExhaustedNotice";
