@@ -15,7 +15,7 @@ export interface AiDataSharingSwitch {
   readonly busy: boolean;
   /** No consent block came: the row says so and offers a reload. */
   readonly failed: boolean;
-  toggle(value: boolean): Promise<void>;
+  toggleAiDataSharing(value: boolean): Promise<void>;
   openDisclosure(): void;
   retry(): void;
   /** The consent sheet and the disclosure, rendered by the page. */
@@ -27,7 +27,7 @@ export interface AiDataSharingSwitch {
  * through the consent sheet; off asks first and withdraws; either way the program-wide "config
  * changed" signal follows a change.
  */
-export function useAiDataSharingSwitch(notifyConfigChanged: () => void): AiDataSharingSwitch {
+export function useAiDataSharingSwitch(notifyStudioConfigChanged: () => void): AiDataSharingSwitch {
   const { t } = useTranslation();
   const holder = useContext(StudioConfigContext) as V4ConfigBloc;
   const state = useHolder(holder);
@@ -43,11 +43,11 @@ export function useAiDataSharingSwitch(notifyConfigChanged: () => void): AiDataS
   const block = state.config?.aiDataSharing;
   const busy = state.loading;
 
-  const toggle = async (value: boolean) => {
+  const toggleAiDataSharing = async (value: boolean) => {
     if (holder.state.loading) return;
     if (value) {
       if ((await gate.ensureAiDataSharingConsent()) && mounted.current) {
-        notifyConfigChanged();
+        notifyStudioConfigChanged();
         showSuccessToast(t("aiDataSharing.granted"));
       }
       return;
@@ -64,7 +64,7 @@ export function useAiDataSharingSwitch(notifyConfigChanged: () => void): AiDataS
       showErrorToast(t("aiDataSharing.updateFailed"));
       return;
     }
-    notifyConfigChanged();
+    notifyStudioConfigChanged();
     showSuccessToast(t("aiDataSharing.revoked"));
   };
 
@@ -73,7 +73,7 @@ export function useAiDataSharingSwitch(notifyConfigChanged: () => void): AiDataS
     enabled: block !== undefined && !busy,
     busy,
     failed: block === undefined && !busy,
-    toggle,
+    toggleAiDataSharing,
     openDisclosure: () => {
       if (block && !busy) void disclosure.showAiDataSharingDisclosure(block);
     },

@@ -6,7 +6,7 @@ import { useOwnedHolder } from "../../base/useOwnedHolder";
 import { type ConfigSource, V4ConfigBloc, V4StudioApiKey } from "../../companies";
 import { UserScopeKey } from "../../core/auth/userScope";
 import { AppPreferencesKey } from "../../core/prefs/appPreferences";
-import { revokePrivacyConsent } from "../../core/prefs/privacyConsent";
+import { revokePrivacyConsentRecord } from "../../core/prefs/privacyConsent";
 import { StoredUserRecordKey } from "../../core/prefs/userProfile";
 import {
   type ConsentRevocation,
@@ -38,7 +38,7 @@ async function replaceAppWithBlank(): Promise<void> {
 export function consentRevocation(locator: ServiceLocator): ConsentRevocation {
   const platform = locator.get(PlatformKey);
   return {
-    removeRecord: () => revokePrivacyConsent(locator.get(AppPreferencesKey)),
+    removeRecord: () => revokePrivacyConsentRecord(locator.get(AppPreferencesKey)),
     restartWithoutConsent: () =>
       restartWithoutConsent({
         replaceAppWithBlank,

@@ -55,7 +55,7 @@ export class ConsentRevokeError extends Error {
 }
 
 /** Removes the consent record; a store that refuses raises `ConsentRevokeError`. */
-export async function revokePrivacyConsent(prefs: AppPreferences): Promise<void> {
+export async function revokePrivacyConsentRecord(prefs: AppPreferences): Promise<void> {
   try {
     await prefs.remove(PRIVACY_CONSENT_KEY);
   } catch (error) {

@@ -86,7 +86,7 @@ export function framingGuidePath(w: number, h: number): string {
   ].join("");
 }
 
-function FramingGuide({ width, height }: { width: number; height: number }) {
+function CameraFramingGuidePainter({ width, height }: { width: number; height: number }) {
   if (width <= 0 || height <= 0) return null;
   return (
     <svg
@@ -96,6 +96,22 @@ function FramingGuide({ width, height }: { width: number; height: number }) {
       aria-hidden="true"
     >
       <path d={framingGuidePath(width, height)} fill="none" stroke="#fff" strokeWidth={1.8} />
+    </svg>
+  );
+}
+
+/** The gallery handle's chevron pointing up, 28 by 12. */
+function GalleryHandlePainter() {
+  return (
+    <svg viewBox="0 0 28 12" width={28} height={12} aria-hidden="true">
+      <path
+        d="M1 9L14 4L27 9"
+        fill="none"
+        stroke="#999999"
+        strokeWidth={2.5}
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
     </svg>
   );
 }
@@ -285,7 +301,7 @@ function CameraView({ page }: { page: CameraPageState }) {
   const viewfinder = (
     <div ref={finder} className={styles.viewfinder} data-key="mobile-camera-viewfinder">
       {content}
-      {showOverlay ? <FramingGuide width={finderSize.width} height={finderSize.height} /> : null}
+      {showOverlay ? <CameraFramingGuidePainter width={finderSize.width} height={finderSize.height} /> : null}
       {showOverlay && presets.length > 0 ? (
         <div className={styles.zoomRow}>
           {presets.map((p) => {
@@ -363,16 +379,7 @@ function CameraView({ page }: { page: CameraPageState }) {
       disabled={!canClose}
       onClick={() => void page.pickPhotoFromGallery()}
     >
-      <svg viewBox="0 0 28 12" width={28} height={12} aria-hidden="true">
-        <path
-          d="M1 9L14 4L27 9"
-          fill="none"
-          stroke="#999999"
-          strokeWidth={2.5}
-          strokeLinecap="round"
-          strokeLinejoin="round"
-        />
-      </svg>
+      <GalleryHandlePainter />
     </button>
   );
   const hint = <CameraCapabilityHint active={ready} textSize={textSize} />;

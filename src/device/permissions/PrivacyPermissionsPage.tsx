@@ -33,28 +33,46 @@ const KIND_LOOK: Readonly<Record<PermissionRowKind, { tint: string; icon: string
 
 const GREEN = "#34C759";
 
-/** The chip of a status: its words and colour ("未知" while none is known). */
-export function statusLook(status: DevicePermissionStatus | undefined): { key: string; color: string } {
-  switch (status) {
-    case "granted":
-      return { key: "mobilePrivacyPermissions.status.granted", color: GREEN };
-    case "limited":
-      return { key: "mobilePrivacyPermissions.status.limited", color: GREEN };
-    case "provisional":
-      return { key: "mobilePrivacyPermissions.status.provisional", color: GREEN };
-    case "restricted":
-      return { key: "mobilePrivacyPermissions.status.restricted", color: "muted" };
-    case "permanentlyDenied":
-      return { key: "mobilePrivacyPermissions.status.permanentlyDenied", color: "muted" };
-    case "denied":
-      return { key: "mobilePrivacyPermissions.status.denied", color: "muted" };
-    case undefined:
-      return { key: "mobilePrivacyPermissions.status.unknown", color: "muted" };
-    default: {
-      const never: never = status;
-      return never;
-    }
-  }
+const STATUS_TEXT: Readonly<Record<DevicePermissionStatus | "unknown", string>> = {
+  unknown: "mobilePrivacyPermissions.status.unknown",
+  granted: "mobilePrivacyPermissions.status.granted",
+  limited: "mobilePrivacyPermissions.status.limited",
+  provisional: "mobilePrivacyPermissions.status.provisional",
+  restricted: "mobilePrivacyPermissions.status.restricted",
+  permanentlyDenied: "mobilePrivacyPermissions.status.permanentlyDenied",
+  denied: "mobilePrivacyPermissions.status.denied",
+};
+
+/** The translation key of a status's words ("未知" while none is known). */
+export function statusText(status: DevicePermissionStatus | undefined): string {
+  return STATUS_TEXT[status ?? "unknown"];
+}
+
+/** Green for an access the app has, in any form; muted otherwise. */
+export function statusColor(status: DevicePermissionStatus | undefined): string {
+  return status === "granted" || status === "limited" || status === "provisional" ? GREEN : "muted";
+}
+
+function StatusChip({ status, dataKey }: { status: DevicePermissionStatus | undefined; dataKey: string }) {
+  const { t } = useTranslation();
+  const color = statusColor(status);
+  return (
+    <span
+      className={color === "muted" ? styles.chip : `${styles.chip} ${styles.chipTinted}`}
+      data-key={dataKey}
+      style={color === "muted" ? undefined : ({ "--chip-colour": color } as React.CSSProperties)}
+    >
+      {t(statusText(status))}
+    </span>
+  );
+}
+
+function SmallActionButton({ label, onPressed }: { label: string; onPressed: () => void }) {
+  return (
+    <button type="button" className={styles.smallAction} onClick={onPressed}>
+      {label}
+    </button>
+  );
 }
 
 /** The AI data-sharing row as the page draws it. */
@@ -63,7 +81,7 @@ export interface AiDataSharingRowModel {
   readonly enabled: boolean;
   readonly busy: boolean;
   readonly failed: boolean;
-  toggle(value: boolean): Promise<void>;
+  toggleAiDataSharing(value: boolean): Promise<void>;
   openDisclosure(): void;
   retry(): void;
   readonly sheets: ReactNode;
@@ -160,58 +178,7 @@ export function PrivacyPermissionsPage({
             onSettings={() => void page.openSystemSettings("clipboard", "inline")}
           />
         </div>
-        <div className={styles.group}>
-          <div className={styles.row}>
-            <button
-              type="button"
-              className={styles.rowMain}
-              aria-label={t("aiDataSharing.settingsTitle")}
-              disabled={!ai.enabled}
-              onClick={() => ai.openDisclosure()}
-            >
-              <span
-                className={styles.icon}
-                style={{ background: "color-mix(in srgb, #5E5CE6 14%, transparent)" }}
-              >
-                <svg viewBox="0 0 24 24" aria-hidden="true" style={{ stroke: "#5E5CE6" }}>
-                  <path d="M12 9a3 3 0 1 1 0 6a3 3 0 0 1 0-6zM12 3v6M12 15v6M4.5 7.5l5 3M14.5 13.5l5 3M4.5 16.5l5-3M14.5 10.5l5-3" />
-                </svg>
-              </span>
-              <span className={styles.texts}>
-                <span className={styles.label}>{t("aiDataSharing.settingsTitle")}</span>
-                <span className={styles.description}>
-                  {t(ai.failed ? "aiDataSharing.loadFailed" : "aiDataSharing.settingsSubtitle")}
-                </span>
-              </span>
-            </button>
-            {ai.busy ? (
-              <span
-                className={styles.spinner}
-                role="status"
-                aria-label={t("mobilePrivacyPermissions.loading")}
-              />
-            ) : (
-              <button
-                type="button"
-                role="switch"
-                className={styles.switch}
-                data-key="ai_data_sharing_consent_switch"
-                aria-label={t("aiDataSharing.settingsTitle")}
-                aria-checked={ai.value}
-                disabled={!ai.enabled}
-                onClick={() => void ai.toggle(!ai.value)}
-              >
-                <span className={styles.knob} />
-              </button>
-            )}
-          </div>
-          {ai.failed ? (
-            <button type="button" className={styles.retryRow} onClick={() => ai.retry()}>
-              <Icon name="refresh" size={18} />
-              {t("aiDataSharing.retry")}
-            </button>
-          ) : null}
-        </div>
+        <AiDataSharingGroup ai={ai} />
         <button
           type="button"
           className={styles.revoke}
@@ -240,7 +207,6 @@ function PermissionRow({
 }) {
   const { t } = useTranslation();
   const look = KIND_LOOK[kind];
-  const chip = statusLook(status);
   const label = t(`mobilePrivacyPermissions.kinds.${kind}.label`);
   return (
     <li className={styles.divided}>
@@ -272,15 +238,7 @@ function PermissionRow({
         {loading ? (
           <span className={styles.spinner} role="status" aria-label={t("mobilePrivacyPermissions.loading")} />
         ) : (
-          <span
-            className={chip.color === "muted" ? styles.chip : `${styles.chip} ${styles.chipTinted}`}
-            data-key={`mobile-permission-${kind}-status`}
-            style={
-              chip.color === "muted" ? undefined : ({ "--chip-colour": chip.color } as React.CSSProperties)
-            }
-          >
-            {t(chip.key)}
-          </span>
+          <StatusChip status={status} dataKey={`mobile-permission-${kind}-status`} />
         )}
       </button>
     </li>
@@ -319,13 +277,72 @@ function ClipboardRow({
       </button>
       <span className={styles.clipboardActions}>
         <span className={`${styles.chip} ${chip.primary ? styles.chipPrimary : ""}`}>{t(chip.key)}</span>
-        <button type="button" className={styles.smallAction} onClick={onCheck}>
-          {t("mobilePrivacyPermissions.clipboard.check")}
-        </button>
-        <button type="button" className={styles.smallAction} onClick={onSettings}>
-          {t("mobilePrivacyPermissions.clipboard.settings")}
-        </button>
+        <SmallActionButton label={t("mobilePrivacyPermissions.clipboard.check")} onPressed={onCheck} />
+        <SmallActionButton label={t("mobilePrivacyPermissions.clipboard.settings")} onPressed={onSettings} />
       </span>
+    </div>
+  );
+}
+
+function AiDataSharingRow({ ai }: { ai: AiDataSharingRowModel }) {
+  const { t } = useTranslation();
+  return (
+    <div className={styles.row}>
+      <button
+        type="button"
+        className={styles.rowMain}
+        aria-label={t("aiDataSharing.settingsTitle")}
+        disabled={!ai.enabled}
+        onClick={() => ai.openDisclosure()}
+      >
+        <span className={styles.icon} style={{ background: "color-mix(in srgb, #5E5CE6 14%, transparent)" }}>
+          <svg viewBox="0 0 24 24" aria-hidden="true" style={{ stroke: "#5E5CE6" }}>
+            <path d="M12 9a3 3 0 1 1 0 6a3 3 0 0 1 0-6zM12 3v6M12 15v6M4.5 7.5l5 3M14.5 13.5l5 3M4.5 16.5l5-3M14.5 10.5l5-3" />
+          </svg>
+        </span>
+        <span className={styles.texts}>
+          <span className={styles.label}>{t("aiDataSharing.settingsTitle")}</span>
+          <span className={styles.description}>
+            {t(ai.failed ? "aiDataSharing.loadFailed" : "aiDataSharing.settingsSubtitle")}
+          </span>
+        </span>
+      </button>
+      {ai.busy ? (
+        <span className={styles.spinner} role="status" aria-label={t("mobilePrivacyPermissions.loading")} />
+      ) : (
+        <button
+          type="button"
+          role="switch"
+          className={styles.switch}
+          data-key="ai_data_sharing_consent_switch"
+          aria-label={t("aiDataSharing.settingsTitle")}
+          aria-checked={ai.value}
+          disabled={!ai.enabled}
+          onClick={() => void ai.toggleAiDataSharing(!ai.value)}
+        >
+          <span className={styles.knob} />
+        </button>
+      )}
+    </div>
+  );
+}
+
+function RetryRow({ onRetry }: { onRetry: () => void }) {
+  const { t } = useTranslation();
+  return (
+    <button type="button" className={styles.retryRow} onClick={onRetry}>
+      <Icon name="refresh" size={18} />
+      {t("aiDataSharing.retry")}
+    </button>
+  );
+}
+
+/** The AI data-sharing row; without a consent block, a reload below it. */
+function AiDataSharingGroup({ ai }: { ai: AiDataSharingRowModel }) {
+  return (
+    <div className={styles.group}>
+      <AiDataSharingRow ai={ai} />
+      {ai.failed ? <RetryRow onRetry={() => ai.retry()} /> : null}
     </div>
   );
 }

@@ -6,6 +6,7 @@ import {
 } from "../../core/attachments/permissions";
 import type { DevicePermissionStatus, DevicePermissions } from "../../platform/deviceMedia";
 import type { PhotoAlbumAccess, PhotoLibrary } from "../../platform/photoLibrary";
+import { openSystemAppSettings, permissionStatusOf, requestPermissionStatus } from "./permissionFunctions";
 
 // The permission dialogue of camera, microphone and photos: explain first, then ask the system, and
 // when the system will no longer ask, send the user to the settings. The answer is true only when
@@ -88,10 +89,10 @@ export function requestMediaPermission(
 ): Promise<boolean> {
   return ensureMediaPermission(
     ui,
-    async () => permissionStatusToState(await permissions.status(kind)),
+    async () => permissionStatusToState(await permissionStatusOf(permissions, kind)),
     kind,
-    async () => permissionStatusToState(await permissions.request(kind)),
-    () => permissions.openAppSettings(),
+    async () => permissionStatusToState(await requestPermissionStatus(permissions, kind)),
+    () => openSystemAppSettings(permissions),
   );
 }
 
@@ -106,7 +107,7 @@ export function openPhotoPickerWithPermission(
     async () => photoAccessToPermissionState(await album.access()),
     "photos",
     async () => photoRequestToPermissionState(await album.requestAccess()),
-    () => permissions.openAppSettings(),
+    () => openSystemAppSettings(permissions),
   );
 }
 

@@ -11,6 +11,7 @@ import type {
 } from "../../platform/deviceMedia";
 import type { NativePermissionRequestGate } from "../../platform/permissionGate";
 import type { DeviceMetadata } from "../deviceMetadata";
+import { openSystemAppSettings, permissionStatusOf, requestPermissionStatus } from "./permissionFunctions";
 
 // The privacy and permissions page's state. A native permission request on Android can stay stuck
 // with a dialog that never answers, so each request is bounded in time (30 s, 2 s after the app
@@ -149,7 +150,7 @@ export class PrivacyPermissionsPageState extends StateHolder<PrivacyPermissionsS
       this.#statusReloadPending = false;
       this.#pendingSilent = true;
     }
-    const load: Promise<void> = this.#readStatuses(quiet).finally(() => {
+    const load: Promise<void> = this.#readStatusesWithTimeout(quiet).finally(() => {
       if (this.#currentLoad === load) this.#currentLoad = undefined;
       if (this.#statusReloadPending && this.mounted) this.#runPendingReload();
     });
@@ -165,7 +166,7 @@ export class PrivacyPermissionsPageState extends StateHolder<PrivacyPermissionsS
     void this.loadStatuses(silent);
   }
 
-  async #readStatuses(silent: boolean): Promise<void> {
+  async #readStatusesWithTimeout(silent: boolean): Promise<void> {
     if (!silent && this.mounted) this.#set({ loading: [...PERMISSION_KINDS] });
     await Promise.all(PERMISSION_KINDS.map((kind) => this.#readStatus(kind)));
   }
@@ -176,7 +177,7 @@ export class PrivacyPermissionsPageState extends StateHolder<PrivacyPermissionsS
     try {
       const permission = await this.permissionFor(kind);
       status = await withTimeout(
-        this.deps.permissions.status(permission),
+        permissionStatusOf(this.deps.permissions, permission),
         STATUS_TIMEOUT_MS,
         this.deps.clock,
       );
@@ -244,7 +245,7 @@ export class PrivacyPermissionsPageState extends StateHolder<PrivacyPermissionsS
     this.#cancel("settingsReturn");
     try {
       const opened = await withTimeout(
-        this.deps.permissions.openAppSettings(),
+        openSystemAppSettings(this.deps.permissions),
         SETTINGS_TIMEOUT_MS,
         this.deps.clock,
       );
@@ -309,7 +310,7 @@ export class PrivacyPermissionsPageState extends StateHolder<PrivacyPermissionsS
       const permission = await this.permissionFor(kind);
       if (!this.#isCurrent(generation)) return;
       const current = await withTimeout(
-        this.deps.permissions.status(permission),
+        permissionStatusOf(this.deps.permissions, permission),
         STATUS_TIMEOUT_MS,
         this.deps.clock,
       );
@@ -322,7 +323,7 @@ export class PrivacyPermissionsPageState extends StateHolder<PrivacyPermissionsS
       this.#nativeToken = token;
       this.#nativeAwaiting = true;
       this.#armRequestTimer(generation, REQUEST_MAX_MS);
-      const answered = (await this.deps.permissions.request(permission)) ?? "denied";
+      const answered = await requestPermissionStatus(this.deps.permissions, permission);
       this.deps.gate.noteNativeRequestReturned(token);
       if (!this.#isCurrent(generation)) return;
       this.#nativeAwaiting = false;

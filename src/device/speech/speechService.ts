@@ -4,6 +4,7 @@ import type { Clock } from "../../platform/clock";
 import type { DevicePermissionStatus, DevicePermissions } from "../../platform/deviceMedia";
 import { MissingPluginError, PlatformError } from "../../platform/platformError";
 import type { SpeechChannel, SpeechChannelEvent } from "../../platform/speech";
+import { permissionStatusOf, requestPermissionStatus } from "../permissions/permissionFunctions";
 import { SpeechTranscriptAssembler } from "./transcriptAssembler";
 
 // One recognition at a time over the app's speech channel. Every call carries the session's id and
@@ -434,8 +435,8 @@ export class SpeechChannelService implements SpeechRecognitionService {
   async checkMicrophonePermission(request = false): Promise<SpeechMicrophonePermissionResult> {
     try {
       const status = request
-        ? await this.permissions.request("microphone")
-        : await this.permissions.status("microphone");
+        ? await requestPermissionStatus(this.permissions, "microphone")
+        : await permissionStatusOf(this.permissions, "microphone");
       return microphoneStatusOf(status);
     } catch (error) {
       if (error instanceof MissingPluginError) {

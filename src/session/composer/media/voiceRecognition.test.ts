@@ -229,7 +229,7 @@ function inputRig() {
     },
     snack: () => {},
     enabled: () => true,
-    beforeVoiceRecording: async () => {},
+    composerBeforeVoiceRecording: async () => {},
     composerVoiceSend: async (text) => {
       sent.push(text);
     },

@@ -102,7 +102,7 @@ export class VoiceRecognitionSession extends StateHolder<VoiceSnapshot> {
     return this.#disposed;
   }
 
-  notify(): void {
+  notifyVoiceListeners(): void {
     if (this.#disposed) return;
     this.emit({
       phase: this.#phase,
@@ -121,7 +121,7 @@ export class VoiceRecognitionSession extends StateHolder<VoiceSnapshot> {
     this.#levels = [];
     this.#errorKey = undefined;
     this.#phase = "preparing";
-    this.notify();
+    this.notifyVoiceListeners();
     try {
       const service = this.serviceFactory();
       this.#pendingService = service;
@@ -136,7 +136,7 @@ export class VoiceRecognitionSession extends StateHolder<VoiceSnapshot> {
       this.#startedAt = this.clock.now();
       this.#ticker = this.clock.setInterval(() => this.tick(g), VOICE_TICK_MS);
       this.#phase = "recording";
-      this.notify();
+      this.notifyVoiceListeners();
     } catch (error) {
       if (g === this.#generation) this.#pendingService = undefined;
       this.onRecognitionError(error, g);
@@ -148,7 +148,7 @@ export class VoiceRecognitionSession extends StateHolder<VoiceSnapshot> {
     const session = this.#speechSession;
     this.#elapsedMs = Math.max(this.clock.now() - this.#startedAt, session?.elapsedMs ?? 0);
     this.#levels = [...this.#levels, session?.level ?? 0].slice(-MAX_LEVELS);
-    this.notify();
+    this.notifyVoiceListeners();
     // Recordings end by themselves at one minute.
     if (this.#elapsedMs >= VOICE_MAX_MS) void this.stopAndTranscribe();
   }
@@ -161,11 +161,11 @@ export class VoiceRecognitionSession extends StateHolder<VoiceSnapshot> {
       case "partial":
       case "finalResult":
         this.#transcript = event.text;
-        this.notify();
+        this.notifyVoiceListeners();
         return;
       case "stopped":
         this.#transcript = event.text;
-        this.notify();
+        this.notifyVoiceListeners();
         // The recogniser ended the utterance by itself.
         if (this.#phase === "recording") void this.stopAndTranscribe();
         return;
@@ -185,7 +185,7 @@ export class VoiceRecognitionSession extends StateHolder<VoiceSnapshot> {
       if (this.#disposed || this.#generation !== g + 1) return false;
       this.#phase = "review";
       this.#transcript = "";
-      this.notify();
+      this.notifyVoiceListeners();
       return true;
     }
     if (this.#phase !== "recording") return false;
@@ -194,7 +194,7 @@ export class VoiceRecognitionSession extends StateHolder<VoiceSnapshot> {
     this.#phase = "stopping";
     this.#ticker?.();
     this.#ticker = undefined;
-    this.notify();
+    this.notifyVoiceListeners();
     try {
       const text = (await session?.stop()) ?? "";
       if (this.#disposed || this.#generation !== g) return false;
@@ -203,7 +203,7 @@ export class VoiceRecognitionSession extends StateHolder<VoiceSnapshot> {
       this.#speechSession = undefined;
       this.#transcript = trimText(text);
       this.#phase = "review";
-      this.notify();
+      this.notifyVoiceListeners();
       return true;
     } catch (error) {
       this.onRecognitionError(error, g);
@@ -219,7 +219,7 @@ export class VoiceRecognitionSession extends StateHolder<VoiceSnapshot> {
     const failure = voiceFailureOf(error);
     this.#errorKey = failure.errorKey;
     this.#phase = failure.phase;
-    this.notify();
+    this.notifyVoiceListeners();
   }
 
   /**
@@ -238,7 +238,7 @@ export class VoiceRecognitionSession extends StateHolder<VoiceSnapshot> {
     this.#unsubscribe = undefined;
     this.#transcript = "";
     this.#phase = "idle";
-    if (notify) this.notify();
+    if (notify) this.notifyVoiceListeners();
     return (async () => {
       try {
         pending?.cancelPendingStart();
@@ -282,7 +282,7 @@ export interface VoiceInputSnapshot {
 export interface VoiceInputHost extends PermissionUi {
   enabled(): boolean;
   /** Closes the composer's open panel and awaits its hook before a recording starts. */
-  beforeVoiceRecording(): Promise<void>;
+  composerBeforeVoiceRecording(): Promise<void>;
   /** Puts the text after the composer's own (on a new line) and sends. */
   composerVoiceSend(text: string): Promise<void>;
   /** Puts the text after the composer's own without sending (the app is being left during review). */
@@ -382,7 +382,7 @@ export class VoiceInputState extends StateHolder<VoiceInputSnapshot> {
       this.host.blurInput();
       this.#set({ overlay: "shown" });
       this.haptics.impact();
-      await this.host.beforeVoiceRecording();
+      await this.host.composerBeforeVoiceRecording();
       if (live() && (!hold || this.state.holding)) await this.session.startListening();
       else if (this.state.overlay !== "none") await this.stopRecording();
     } finally {

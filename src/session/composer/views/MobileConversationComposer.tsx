@@ -197,7 +197,7 @@ export function MobileConversationComposer(props: MobileConversationComposerProp
         {
           ...ui,
           enabled: () => latest.current.enabled,
-          beforeVoiceRecording: async () => {
+          composerBeforeVoiceRecording: async () => {
             closePanel();
             await latest.current.closeReferencePicker?.();
           },
