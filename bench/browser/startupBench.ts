@@ -13,6 +13,7 @@ import { USER_KEY } from "../../src/core/prefs/appPreferences";
 import { PRIVACY_CONSENT_KEY, PRIVACY_POLICY_VERSION } from "../../src/core/prefs/privacyConsent";
 import { type BuildSizes, measureBuild } from "./buildSizes";
 import { DevToolsBrowser, type DevToolsPage } from "./devtools";
+import { type LongChatRun, runLongChatBench } from "./longChatBench";
 import {
   type PageProbeResult,
   PROBE_ANSWERED,
@@ -165,7 +166,7 @@ async function settle(page: DevToolsPage): Promise<void> {
 }
 
 /** The phone the loads run on: its viewport, touch, user agent, language and time zone. */
-export async function emulatePhone(page: DevToolsPage): Promise<void> {
+export async function emulatePhone(page: DevToolsPage, cpuSlowdown: number = CPU_SLOWDOWN): Promise<void> {
   await page.send("Page.enable");
   await page.send("Emulation.setDeviceMetricsOverride", {
     ...VIEWPORT,
@@ -181,7 +182,7 @@ export async function emulatePhone(page: DevToolsPage): Promise<void> {
   });
   await page.send("Emulation.setLocaleOverride", { locale: LOCALE });
   await page.send("Emulation.setTimezoneOverride", { timezoneId: "Asia/Shanghai" });
-  await page.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+  await page.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
 }
 
 async function coldLoad(browser: DevToolsBrowser, baseURL: string, screen: ScreenCase, server: TestServer) {
@@ -230,11 +231,22 @@ export interface StartupBenchResult {
   readonly browserVersion: string;
   readonly screens: readonly ScreenResult[];
   readonly sizes: BuildSizes;
-  readonly scroll: TimelineScrollFigures;
+  readonly scroll?: TimelineScrollFigures;
+  readonly longChat?: readonly LongChatRun[];
+}
+
+export interface BrowserBenchParts {
+  /** The cold loads of the first screens and the scroll of a 10,000-message session. */
+  readonly startup: boolean;
+  /** The long rich conversation's phases. */
+  readonly longChat: boolean;
 }
 
 /** Builds the app into a scratch folder, serves it from the local backend and loads each screen. */
-export async function runStartupBench(loads = LOADS): Promise<StartupBenchResult> {
+export async function runStartupBench(
+  parts: BrowserBenchParts = { startup: true, longChat: true },
+  loads = LOADS,
+): Promise<StartupBenchResult> {
   const executablePath = findBrowser();
   if (!executablePath) throw new Error("No Chromium found: install Debian's chromium or set CHROME_PATH");
   const root = resolve(import.meta.dirname, "../..");
@@ -256,13 +268,20 @@ export async function runStartupBench(loads = LOADS): Promise<StartupBenchResult
     ]);
     try {
       const screens: ScreenResult[] = [];
-      for (const screen of SCREENS) {
+      for (const screen of parts.startup ? SCREENS : []) {
         const figures: LoadFigures[] = [];
         for (let i = 0; i < loads; i++) figures.push(await coldLoad(browser, server.url, screen, server));
         screens.push({ screen, loads: figures });
       }
-      const scroll = await runTimelineScroll(browser, server);
-      return { browserVersion: await browser.version(), screens, sizes, scroll };
+      const scroll = parts.startup ? await runTimelineScroll(browser, server) : undefined;
+      const longChat = parts.longChat ? await runLongChatBench(browser, server) : undefined;
+      return {
+        browserVersion: await browser.version(),
+        screens,
+        sizes,
+        ...(scroll ? { scroll } : {}),
+        ...(longChat ? { longChat } : {}),
+      };
     } finally {
       await browser.close();
       await server.close();
@@ -303,7 +322,7 @@ export function printStartupBench(result: StartupBenchResult): void {
       console.log(`      ${s.path.padEnd(44)} ${s.gzip === undefined ? "?" : kb(s.gzip).padStart(10)}`);
     }
   }
-  printTimelineScroll(result.scroll);
+  if (result.scroll) printTimelineScroll(result.scroll);
   console.log("build sizes (gzip -9)");
   console.log(`  entry script  ${sizes.entry.padEnd(44)} ${kb(sizes.gzipOf(sizes.entry) ?? 0).padStart(10)}`);
   for (const [kind, bytes] of sizes.byKind) console.log(`  ${kind.padEnd(58)} ${kb(bytes).padStart(10)}`);
