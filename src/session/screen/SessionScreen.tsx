@@ -49,6 +49,7 @@ import type { SessionArtifactAccess, SessionToolServices } from "../timeline/too
 import { ConversationOverview } from "./ConversationOverview";
 import { sessionDisplayTitle } from "./conversationMenu";
 import { decideDock, shouldInterrupt } from "./dockDecision";
+import { useHolderByFrame } from "./frameFeed";
 import { initialStripState, newArtifacts, projectArtifacts, syncStripWithSession } from "./newFilesStrip";
 import {
   SessionArtifacts,
@@ -101,7 +102,8 @@ export function SessionScreen({
   onOpenDecisions,
 }: SessionScreenProps) {
   const { t } = useTranslation();
-  const state = useHolder(controller);
+  // Streamed pieces arrive faster than frames: the screen draws the newest state once per frame.
+  const state = useHolderByFrame(controller);
   const host = useMemo(() => new SessionTimelineHost(), []);
   useEffect(() => () => host.dispose(), [host]);
 

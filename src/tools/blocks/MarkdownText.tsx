@@ -1,13 +1,14 @@
 import "katex/dist/katex.min.css";
-import { type ReactNode, useEffect, useMemo, useState } from "react";
-import Markdown, { type Components, defaultUrlTransform } from "react-markdown";
-import rehypeKatex from "rehype-katex";
-import remarkGfm from "remark-gfm";
-import remarkMath from "remark-math";
+import type { Element, ElementContent, Root } from "hast";
+import { type Components as JsxComponents, toJsxRuntime } from "hast-util-to-jsx-runtime";
+import { memo, type ReactNode, useEffect, useMemo, useState } from "react";
+import { Fragment, jsx, jsxs } from "react/jsx-runtime";
+import type { Components } from "react-markdown";
 import { logWarning } from "../../base/log/logger";
 import { usePlatform } from "../../ui/platformContext";
 import { useToolCardHost } from "../host/toolCardHost";
-import { isCdnUrl, markdownImageRefs } from "../markdown/cloudLinks";
+import { isCdnUrl, type MarkdownImageRef, markdownImageRefs } from "../markdown/cloudLinks";
+import { useMarkdownCache } from "../markdown/MarkdownCacheScope";
 import {
   MarkdownImage,
   MarkdownImageGalleryScope,
@@ -23,7 +24,8 @@ import { isInsideFolders, isLocalPath, resourceTargetText } from "./resources";
 // Markdown of messages and tool cards: GFM, math, highlighted code; raw HTML is shown as text.
 // Local paths become resource links, private cloud links become chips that sign before opening,
 // other web links open outside the app, and nothing else is linked. Images come from the web or
-// from the user's own storage; paths on the device are never read.
+// from the user's own storage; paths on the device are never read. A text is parsed block by block
+// through the page's parse cache, and a block whose tree did not change is not drawn again.
 
 type HastNode =
   | { type: "text"; value: string }
@@ -83,10 +85,6 @@ function textOf(children: ReactNode): string {
   return "";
 }
 
-function keepLocalUrls(url: string): string {
-  return isLocalPath(url) ? url : defaultUrlTransform(url);
-}
-
 function ExternalLink({ href, children }: { href: string; children: ReactNode }) {
   const { urlLauncher } = usePlatform();
   return (
@@ -115,6 +113,48 @@ function hasHost(href: string): boolean {
   }
 }
 
+/** One block's tree as React elements; the same tree and components draw nothing new. */
+const MarkdownBlockView = memo(function MarkdownBlockView({
+  tree,
+  components,
+}: {
+  tree: Root;
+  components: Components;
+}) {
+  return toJsxRuntime(tree, {
+    Fragment,
+    jsx,
+    jsxs,
+    components: components as Partial<JsxComponents>,
+    ignoreInvalidStyle: true,
+    passKeys: true,
+    passNode: true,
+  });
+});
+
+/** A cell short enough to stay on one line: a figure, a name, a status. */
+const SHORT_CELL = 30;
+
+function isShortCell(node: Element | undefined): boolean {
+  return node !== undefined && toText(node).length <= SHORT_CELL;
+}
+
+function toText(node: ElementContent): string {
+  if (node.type === "text") return node.value;
+  if (node.type === "element") return node.children.map(toText).join("");
+  return "";
+}
+
+const NO_IMAGES: readonly MarkdownImageRef[] = [];
+
+/** The images of a text, the same list while they stay the same (a streamed reply grows around them). */
+function useImageRefs(text: string): readonly MarkdownImageRef[] {
+  const refs = useMemo(() => markdownImageRefs(text), [text]);
+  const key = refs.map((r) => `${r.src}\u0000${r.alt}`).join("\u0001");
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the list is kept while its images stay
+  return useMemo(() => (refs.length === 0 ? NO_IMAGES : refs), [key]);
+}
+
 export function MarkdownText({
   text,
   light = false,
@@ -131,7 +171,9 @@ export function MarkdownText({
   const folders = host.appFolders;
   const cdnHost = useMarkdownCloudHost()?.cdnHost;
   const outerGallery = useMarkdownGallery();
-  const ownImages = useMemo(() => markdownImageRefs(text), [text]);
+  const ownImages = useImageRefs(text);
+  const cache = useMarkdownCache();
+  const blocks = useMemo(() => cache.blocksOf(text), [cache, text]);
   const gallery = outerGallery ?? ownImages;
   const components = useMemo<Components>(() => {
     const localLink = (raw: string, label: string) => {
@@ -168,6 +210,8 @@ export function MarkdownText({
         return <code className={styles.inlineCode}>{children}</code>;
       },
       pre: ({ children }) => <>{children}</>,
+      th: ({ node, ...props }) => <th {...props} data-short={isShortCell(node) || undefined} />,
+      td: ({ node, ...props }) => <td {...props} data-short={isShortCell(node) || undefined} />,
       table: ({ children }) => (
         <div className={styles.tableScroll}>
           <table>{children}</table>
@@ -178,14 +222,10 @@ export function MarkdownText({
   return (
     <MarkdownImageGalleryScope images={ownImages}>
       <div className={`${styles.markdown} ${className ?? ""}`} data-light={light ? "true" : "false"}>
-        <Markdown
-          remarkPlugins={[remarkGfm, remarkMath]}
-          rehypePlugins={[rehypeKatex]}
-          components={components}
-          urlTransform={keepLocalUrls}
-        >
-          {text}
-        </Markdown>
+        {blocks.map((block, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: a text's blocks only grow at its end
+          <MarkdownBlockView key={i} tree={block.tree} components={components} />
+        ))}
       </div>
     </MarkdownImageGalleryScope>
   );
