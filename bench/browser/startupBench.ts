@@ -8,6 +8,7 @@ import { setTimeout as delay } from "node:timers/promises";
 import { devices } from "@playwright/test";
 import { build } from "vite";
 import { findBrowser } from "../../scripts/ensure-browser.mjs";
+import { DEFAULT_STEP_MS } from "../../server/src/agent/agent";
 import { DEMO_EMAIL, DEMO_PASSWORD, startTestServer, type TestServer } from "../../server/src/testing";
 import { USER_KEY } from "../../src/core/prefs/appPreferences";
 import { PRIVACY_CONSENT_KEY, PRIVACY_POLICY_VERSION } from "../../src/core/prefs/privacyConsent";
@@ -259,7 +260,9 @@ export async function runStartupBench(
       build: { outDir, emptyOutDir: true },
     });
     const sizes = await measureBuild(outDir);
-    const server = await startTestServer({ distDir: outDir });
+    // The scripted agent at its own pace (a piece every 40 ms), so streamed replies take as long as
+    // they do against the backend.
+    const server = await startTestServer({ distDir: outDir, agentStepMs: DEFAULT_STEP_MS });
     // The backend's certificate is its own, made for the run.
     const browser = await DevToolsBrowser.launch(executablePath, [
       "--ignore-certificate-errors",

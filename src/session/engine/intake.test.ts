@@ -210,6 +210,38 @@ describe("events of sessions that are not open", () => {
   });
 });
 
+describe("a backfill under way", () => {
+  it("does not lose the run's end that arrives while the history it asked for is read", async () => {
+    const h = await openRunning();
+    const run = new RunLines("s1", "r1");
+    run.stream("st", ["a", "b", "c", "d", "e"]);
+    const final = messageRecord("st", 2, { role: "assistant", content: "abcde" });
+    run.message({ id: "st", session_id: "s1", seq: 2, role: "assistant", content: "abcde" });
+    run.status("completed");
+    const lines = run.lines;
+    // Piece "b" (seq 3) is lost on the way: "c" waits behind the gap, and 1.5 s later the gap is
+    // filled from the history, which the backend reads while the reply is still being written.
+    for (const seq of [1, 2, 4]) h.realtime.push(lines[seq - 1] as JsonObject);
+    const pages = h.studio.hold("listMessages");
+    h.clock.advance(1_500);
+    await settle();
+    expect(h.controller.backfillInFlight).toBe(true);
+    h.studio.activeStreams.set("s1", [
+      parseActiveStream({ stream_id: "st", message_id: "st", content: "abc" }),
+    ]);
+    // The rest of the run comes in before the reply to the backfill: held behind the same gap.
+    for (const line of lines.slice(4)) h.realtime.push(line as JsonObject);
+    pages.release();
+    await settle();
+    h.clock.advance(2_000);
+    await settle();
+    const state = h.controller.state;
+    expect(state.session?.status).toBe("completed");
+    expect(state.activeStreams.size).toBe(0);
+    expect(state.messages.find((m) => m.id === "st")?.content).toBe(final.content);
+  });
+});
+
 describe("live streams", () => {
   const delta = (seq: number, text: string, extra: JsonObject = {}) => ({
     event: "content_delta",

@@ -13,7 +13,7 @@ import {
   type V4WorkerMessagesPage,
 } from "../../studio";
 import { scheduleArtifactRefresh } from "./artifactSync";
-import { resetStreams } from "./intake";
+import { applyEvent, resetStreams } from "./intake";
 import type { SessionKernel } from "./kernel";
 import {
   carryLocalAttachmentsToEchoes,
@@ -28,6 +28,7 @@ import {
 import { overlay } from "./messageTree";
 import { RelayEntryKind } from "./relayPort";
 import { copySessionState, type V4SessionState } from "./state";
+import { STREAM_KINDS } from "./wire";
 
 // Bringing a session's history into the open state: the first load, backfills of sequence gaps,
 // re-reads after a run stops or files were read, and the artifact reloads.
@@ -166,6 +167,8 @@ export async function backfill(k: SessionKernel, id: string, relayRequestId?: st
   k.setBackfillInFlight(true);
   k.stashSessionCache(false);
   const anchor = latestServerSeq(k.state.messages);
+  // What is held now is older than the history read below; what comes in meanwhile may be newer.
+  const heldBefore = new Set(k.sequenceBuffer.keys());
   try {
     const [page, read] = await Promise.all([
       k.api.listMessages(id, 50, { after: anchor }),
@@ -207,6 +210,9 @@ export async function backfill(k: SessionKernel, id: string, relayRequestId?: st
     // them is a repeat, not a new start (a stale "running" must not reopen a finished run).
     let seen = k.lastSeq;
     for (const seq of k.sequenceBuffer.keys()) seen = Math.max(seen, seq);
+    const late = [...k.sequenceBuffer]
+      .filter(([seq, event]) => !heldBefore.has(seq) && !STREAM_KINDS.has(event.event))
+      .sort(([a], [b]) => a - b);
     k.sequenceBuffer.clear();
     k.lastSeq = (k.currentRunId ?? "") !== "" ? seen : 0;
     k.cancelGapTimer();
@@ -215,6 +221,10 @@ export async function backfill(k: SessionKernel, id: string, relayRequestId?: st
       entry.sequenceBuffer = k.sequenceBuffer;
       entry.lastSeq = k.lastSeq;
     }
+    // Records that came in while the history was read may be newer than it (the run's final message
+    // and its end): they apply on top of it. Their stream pieces do not, since the history's live
+    // stream may already hold them.
+    for (const [, event] of late) applyEvent(k, event);
     logDebugLine(`[V4Session] backfill ok anchor=${anchor} got=${page.list.length}`);
     // A stop the events never announced is followed up as one that was: the history after the anchor
     // holds only what came later, and messages of the gap may lie below it.
