@@ -240,6 +240,31 @@ describe("a backfill under way", () => {
     expect(state.activeStreams.size).toBe(0);
     expect(state.messages.find((m) => m.id === "st")?.content).toBe(final.content);
   });
+  it("keeps the run's end when the missing piece comes in after all while the history is read", async () => {
+    const h = await openRunning();
+    const run = new RunLines("s1", "r1");
+    run.stream("st", ["a", "b", "c", "d", "e"]);
+    run.message({ id: "st", session_id: "s1", seq: 2, role: "assistant", content: "abcde" });
+    run.status("completed");
+    const lines = run.lines;
+    for (const seq of [1, 2, 4]) h.realtime.push(lines[seq - 1] as JsonObject);
+    const pages = h.studio.hold("listMessages");
+    h.clock.advance(1_500);
+    await settle();
+    h.studio.activeStreams.set("s1", [
+      parseActiveStream({ stream_id: "st", message_id: "st", content: "ab" }),
+    ]);
+    // The late piece fills the gap and the run ends before the history's reply: that reply is older.
+    h.realtime.push(lines[2] as JsonObject);
+    for (const line of lines.slice(4)) h.realtime.push(line as JsonObject);
+    expect(h.controller.state.session?.status).toBe("completed");
+    pages.release();
+    await settle();
+    const state = h.controller.state;
+    expect(state.session?.status).toBe("completed");
+    expect(state.activeStreams.size).toBe(0);
+    expect(state.messages.find((m) => m.id === "st")?.content).toBe("abcde");
+  });
 });
 
 describe("live streams", () => {

@@ -169,12 +169,25 @@ export async function backfill(k: SessionKernel, id: string, relayRequestId?: st
   const anchor = latestServerSeq(k.state.messages);
   // What is held now is older than the history read below; what comes in meanwhile may be newer.
   const heldBefore = new Set(k.sequenceBuffer.keys());
+  const seqBefore = k.lastSeq;
+  const runBefore = k.currentRunId;
   try {
     const [page, read] = await Promise.all([
       k.api.listMessages(id, 50, { after: anchor }),
       k.api.getSession(id),
     ]);
     if (!isShowing(k, id)) return false;
+    // The gap this was for closed by itself meanwhile (the late event came): the events are complete
+    // and newer than this reading, which would put a finished run back to running.
+    const closedMeanwhile =
+      relayRequestId === undefined &&
+      heldBefore.size > 0 &&
+      k.sequenceBuffer.size === 0 &&
+      (k.lastSeq > seqBefore || k.currentRunId !== runBefore);
+    if (closedMeanwhile) {
+      logDebugLine(`[V4Session] backfill dropped: the gap closed while the history was read`);
+      return true;
+    }
     k.recordRewinds(id, page.rewinds);
     const state = k.state;
     let session = read;
