@@ -25,6 +25,8 @@ const SCROLL_LEG_PX = 60_000;
 const WHEEL_DELTA = 1_000;
 const WHEEL_EVERY_MS = 40;
 const CONTINUATIONS = 3;
+/** Messages loaded before the continuations: the history a far-back reader has open. */
+const HISTORY_LOADED = 2_000;
 /** The scripted agent's rich answer is sent in pieces of this many code points. */
 const RICH_PIECE = 6;
 const TYPED = 100;
@@ -304,6 +306,34 @@ async function runOne(
       ...scroll,
       notes: [
         `${Math.round(scrolled).toLocaleString("en-US")} px moved; ${ms((scroll.busyMs / Math.max(1, scrolled)) * 1000)} busy per 1,000 px`,
+      ],
+    });
+
+    // The history loaded page by page from the top, up to `HISTORY_LOADED` messages: what a reader
+    // who scrolled far back has, and what the continuations then stream next to.
+    start = await mark(page);
+    const pagesAsked = () =>
+      page.evaluate<number>(
+        `performance.getEntriesByType("resource").filter((r) => r.name.includes("/messages?") && r.name.includes("before=")).length`,
+      );
+    const wanted = Math.ceil(Math.min(turns * 2, HISTORY_LOADED) / 50) - 1;
+    const firstPages = await pagesAsked();
+    for (let idle = 0; (await pagesAsked()) < wanted && idle < 30; ) {
+      const before = await pagesAsked();
+      await wheel(-WHEEL_DELTA);
+      await page.evaluate(`document.querySelector(${JSON.stringify(TIMELINE)}).scrollTop = 0`);
+      await delay(200);
+      idle = (await pagesAsked()) === before ? idle + 1 : 0;
+    }
+    const loadedPages = await pagesAsked();
+    await page.evaluate(
+      `(() => { const el = document.querySelector(${JSON.stringify(TIMELINE)}); el.scrollTop = el.scrollHeight; })()`,
+    );
+    const history = await finish(page, "history loaded from the top", start);
+    phases.push({
+      ...history,
+      notes: [
+        `${Math.min(turns * 2, (loadedPages + 1) * 50)} messages loaded (${loadedPages - firstPages} pages in this phase)`,
       ],
     });
 
