@@ -42,7 +42,9 @@ describe("cursor locator strip", () => {
       expect(picks[0]).toBe(markEntryIndex(layout, 50));
       expect(picks[5]).toBe(markEntryIndex(layout, 51));
       expect([...picks].sort((a, b) => a - b)).toEqual(picks);
-      expect(new Set(picks).size).toBe(Math.min(6, markEntryIndex(layout, 51) - markEntryIndex(layout, 50) + 1));
+      expect(new Set(picks).size).toBe(
+        Math.min(6, markEntryIndex(layout, 51) - markEntryIndex(layout, 50) + 1),
+      );
       expect(entryMarkIndex(layout, markEntryIndex(layout, 77))).toBe(77);
     },
   );
