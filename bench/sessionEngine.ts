@@ -4,7 +4,7 @@
 import { AppLogger } from "../src/base/log/logger";
 import type { JsonObject } from "../src/base/readers";
 import { normaliseWsEvent, wsEventFromJson } from "../src/core/realtime/wsEvent";
-import { copySessionState } from "../src/session";
+import { copySessionState } from "../src/domain/session";
 import { engineHarness, messageRecord, sessionRecord } from "../src/testing/sessionHarness";
 
 export interface EngineBenchResult {

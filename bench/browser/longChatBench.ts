@@ -13,7 +13,7 @@ import { DEMO_EMAIL, type TestServer } from "../../server/src/testing";
 import { USER_KEY } from "../../src/core/prefs/appPreferences";
 import { PRIVACY_CONSENT_KEY } from "../../src/core/prefs/privacyConsent";
 import type { DevToolsBrowser, DevToolsPage } from "./devtools";
-import { consentRecord, emulatePhone, signedInUserRecord, storeSeedSource, VIEWPORT } from "./startupBench";
+import { consentRecord, emulatePhone, signedInUserRecord, storeSeedSource, VIEWPORT } from "./phonePage";
 
 /** Turns of the two conversations: 300 and 10,000 rows. */
 export const LONG_CHAT_TURNS = [150, 5_000] as const;

@@ -15,8 +15,8 @@ import {
   notFound,
 } from "./errors";
 import { listeningOrigin, parsePublicOrigin } from "./origin";
+import { routeModules } from "./routes";
 import { devRoutes } from "./routes/dev";
-import { routeModules } from "./routes/index";
 import { MESSAGE_KEYWORD } from "./schemas";
 import { createUser, findUserByEmail, USERS_SCHEMA, userForToken } from "./users";
 

@@ -4,7 +4,7 @@ import { ApiError, ok } from "../envelope";
 import { anyText, body } from "../schemas";
 import { newId, newToken } from "../security";
 import { createUser, findUserByEmail, revokeTokens } from "../users";
-import { routeModules } from "./index";
+import { routeModules } from "./";
 
 /** Steering for tests: only registered when the server runs with dev routes on. */
 export const devRoutes: RouteModule = {

@@ -2,7 +2,7 @@ import { ProfilePlaceholderPage } from "../../account/profile/ProfilePlaceholder
 import { requestSignOut } from "../../account/session/userSession";
 import { SignOutBlocKey } from "../../core/auth/authEvents";
 import { useLaunchContext } from "../root/launchContext";
-import type { SlotViewProps } from "./routeTable";
+import type { SlotViewProps } from "./screenSlots";
 
 /** The profile slot's screen, in a chunk of its own (accountScreens.tsx). */
 export function ProfileRoute({ onBack }: SlotViewProps) {

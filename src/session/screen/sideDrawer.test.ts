@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { V4ArtifactWorkspaceMode } from "../engine/state";
+import type { V4ArtifactWorkspaceMode } from "../../domain/session";
 import { artifactDrawerPlacement } from "./sideDrawer";
 
 describe("artifactDrawerPlacement", () => {

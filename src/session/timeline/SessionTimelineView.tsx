@@ -10,7 +10,10 @@ import {
   useSyncExternalStore,
 } from "react";
 import { useTranslation } from "react-i18next";
-import { type DecisionsHolder, SessionRunErrorNotice, type V4Decision } from "../../studio";
+import { SessionRunErrorNotice } from "../../companies";
+import type { V4Decision } from "../../domain/records/decision";
+import type { V4SessionState } from "../../domain/session";
+import type { DecisionsHolder } from "../../domain/studioContexts";
 import {
   type AnsweredDecisionRecord,
   LocalCommandRunningRow,
@@ -20,7 +23,6 @@ import {
 import { runTween } from "../../ui/motion/animate";
 import { EASE_OUT_CUBIC, useMotionDisabled } from "../../ui/motion/motion";
 import { usePlatform } from "../../ui/platformContext";
-import type { V4SessionState } from "../engine/state";
 import { CursorDragStrip, CursorLocator, hasLocator } from "./CursorLocator";
 import { CursorEntriesCache } from "./cursorEntries";
 import { answeredRecordOf, readDecisionItem } from "./decisionItem";

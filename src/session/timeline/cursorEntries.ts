@@ -1,5 +1,5 @@
 import { readTextByKeys } from "../../base/readers";
-import type { V4Message } from "../../studio";
+import type { V4Message } from "../../domain/records/message";
 import type { RenderList } from "./renderItems";
 import type { TimelineMessageEntry, TimelineStreamingEntry } from "./timelineModel";
 

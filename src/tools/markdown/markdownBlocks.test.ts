@@ -79,7 +79,12 @@ describe("markdown blocks", () => {
     expect(cut.length).toBeGreaterThan(Math.floor(text.length / PARAGRAPH_PART) - 1);
     expect(cut.slice(2).every((b) => b.joinsPrevious)).toBe(true);
     expect(cut[1]?.joinsPrevious).toBe(false);
-    expect(cut.slice(1).map((b) => b.text).join("\n")).toBe(lines.join("\n"));
+    expect(
+      cut
+        .slice(1)
+        .map((b) => b.text)
+        .join("\n"),
+    ).toBe(lines.join("\n"));
     expect(Math.max(...cut.map((b) => b.text.length))).toBeLessThan(PARAGRAPH_PART + 40);
     const second = parseMarkdownBlock(cut[2] ?? { text: "", joinsPrevious: false }).children[0];
     expect(second).toMatchObject({ tagName: "p", properties: { dataJoined: "true" } });

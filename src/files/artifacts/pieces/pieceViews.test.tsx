@@ -2,7 +2,8 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { initTranslations } from "../../../base/i18n";
-import { parseV4Artifact, parseV4Decision, type V4Artifact } from "../../../studio";
+import { parseV4Artifact, type V4Artifact } from "../../../domain/records/artifact";
+import { parseV4Decision } from "../../../domain/records/decision";
 import { installTestPlatform } from "../../../testing/platform";
 import { TestViews } from "../../../testing/views";
 import { resetSheetsForTests, SheetHost } from "../../../ui/sheet/sheetHost";

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { parseV4Artifact, type V4Artifact } from "../../../domain/records/artifact";
 import { ManualClock } from "../../../platform/clock";
-import { parseV4Artifact, type V4Artifact } from "../../../studio";
 import {
   changeRelativeTime,
   inventoryGroups,

@@ -1,7 +1,7 @@
 import { useEffect, useState } from "react";
 import { logWarning } from "../../../base/log/logger";
 import type { JsonObject } from "../../../base/readers";
-import { decodeArtifactContent } from "../../../studio";
+import { decodeArtifactContent } from "../../../files";
 import { MarkdownText } from "../../blocks/MarkdownText";
 import { type ArtifactRef, resolveMessageResource, useToolCardHost } from "../../host/toolCardHost";
 import { ActivityIconView } from "../../kinds/ActivityIcon";

@@ -1,0 +1,135 @@
+import {
+  isJsonObject,
+  type JsonObject,
+  type JsonValue,
+  readTextByKeys,
+  textFormOf,
+  trimText,
+} from "../../base/readers";
+import type { WsEvent } from "../../core/realtime/wsEvent";
+import { mergeArtifactSummary, parseV4Artifact, type V4Artifact } from "../records/artifact";
+import type { SessionKernel } from "./kernel";
+import { artifactChangeFrom, copySessionState, type V4ArtifactChange } from "./state";
+
+// Artifact sync events keep the project's artifact list current and feed the panel's change list;
+// an artifact announced without its content is fetched by one reload after the burst.
+
+export const ARTIFACT_REFRESH_DELAY_MS = 300;
+export const MAX_ARTIFACT_CHANGES = 100;
+
+const LIST_KEYS = ["artifacts", "artifactList", "artifact_list", "items", "list"];
+
+export function artifactSyncPayload(event: WsEvent): JsonObject {
+  const data = event.data;
+  if (isJsonObject(data)) return data;
+  if (Array.isArray(data)) return { artifacts: data };
+  return {};
+}
+
+/** The items of a payload; keys shared by a batch may stand once at the top. */
+export function artifactSyncItems(payload: JsonObject): JsonObject[] {
+  const key = LIST_KEYS.find((k) => Array.isArray(payload[k]));
+  if (key === undefined) return [payload];
+  const common: Record<string, JsonValue | undefined> = { ...payload };
+  for (const k of LIST_KEYS) delete common[k];
+  return (payload[key] as readonly JsonValue[])
+    .filter(isJsonObject)
+    .map((entry) => ({ ...common, ...entry }));
+}
+
+function withOwner(item: JsonObject, projectId: string, sessionId: string): JsonObject {
+  const copy: Record<string, JsonValue | undefined> = { ...item };
+  if (readTextByKeys(item, ["project_id", "projectId"]) === "") copy.project_id = projectId;
+  if (readTextByKeys(item, ["session_id", "sessionId"]) === "" && sessionId !== "")
+    copy.session_id = sessionId;
+  return copy;
+}
+
+export function artifactFromSyncItem(
+  item: JsonObject,
+  projectId: string,
+  sessionId: string,
+): V4Artifact | undefined {
+  const artifact = parseV4Artifact(withOwner(item, projectId, sessionId));
+  return artifact.id === "" && artifact.name === "" ? undefined : artifact;
+}
+
+export function removeArtifactForSync(
+  artifacts: readonly V4Artifact[],
+  item: JsonObject,
+  projectId: string,
+  sessionId: string,
+): { found: boolean; remaining: V4Artifact[]; recorded: V4Artifact } {
+  const id = readTextByKeys(item, ["id", "artifact_id", "artifactId"]);
+  const name = readTextByKeys(item, ["name", "artifact_name", "artifactName"]);
+  const fromItem = () => parseV4Artifact({ ...withOwner(item, projectId, sessionId), project_id: projectId });
+  if (id === "" && name === "") return { found: false, remaining: [...artifacts], recorded: fromItem() };
+  const removed: V4Artifact[] = [];
+  const remaining = artifacts.filter((a) => {
+    const hit =
+      a.project_id === projectId && ((id !== "" && a.id === id) || (name !== "" && a.name === name));
+    if (hit) removed.push(a);
+    return !hit;
+  });
+  const first = removed[0];
+  return { found: first !== undefined, remaining, recorded: first ?? fromItem() };
+}
+
+export function upsertArtifactInList(artifacts: readonly V4Artifact[], a: V4Artifact): V4Artifact[] {
+  const at = artifacts.findIndex(
+    (x) => x.project_id === a.project_id && ((a.id !== "" && x.id === a.id) || x.name === a.name),
+  );
+  if (at < 0) return [...artifacts, a];
+  const copy = [...artifacts];
+  copy[at] = mergeArtifactSummary(artifacts[at] as V4Artifact, a);
+  return copy;
+}
+
+function prepend(changes: readonly V4ArtifactChange[], change: V4ArtifactChange): V4ArtifactChange[] {
+  return [change, ...changes].slice(0, MAX_ARTIFACT_CHANGES);
+}
+
+export function applyArtifactSync(k: SessionKernel, event: WsEvent): void {
+  const state = k.state;
+  const projectId = state.session?.project_id || state.projectId || "";
+  if (projectId === "") return;
+  const payload = artifactSyncPayload(event);
+  const items = artifactSyncItems(payload);
+  if (items.length === 0) return;
+  const sessionId = state.session?.id ?? "";
+  let artifacts: readonly V4Artifact[] = state.artifacts;
+  let changes: readonly V4ArtifactChange[] = state.artifactChanges;
+  let refresh = false;
+  let applied = false;
+  const seenAt = k.now();
+  for (const item of items) {
+    const action = item.action != null ? textFormOf(item.action) : textFormOf(payload.action ?? "");
+    if (action === "delete") {
+      const removed = removeArtifactForSync(artifacts, item, projectId, sessionId);
+      artifacts = removed.remaining;
+      changes = prepend(changes, artifactChangeFrom(removed.recorded, seenAt));
+      refresh = true;
+      applied = true;
+      continue;
+    }
+    const artifact = artifactFromSyncItem(item, projectId, sessionId);
+    if (!artifact || artifact.project_id !== projectId) continue;
+    artifacts = upsertArtifactInList(artifacts, artifact);
+    changes = prepend(changes, artifactChangeFrom(artifact, seenAt));
+    applied = true;
+    if (trimText(artifact.content) === "") refresh = true;
+  }
+  if (applied) k.emitState(copySessionState(state, { artifacts, artifactChanges: changes }));
+  if (refresh) scheduleArtifactRefresh(k, projectId);
+}
+
+export function scheduleArtifactRefresh(k: SessionKernel, projectId: string): void {
+  k.artifactRefreshTimer?.();
+  const cancel = k.clock.setTimeout(() => {
+    if (!k.isLive) return;
+    void k.refreshArtifactsAfterSync(projectId);
+  }, ARTIFACT_REFRESH_DELAY_MS);
+  k.artifactRefreshTimer = cancel;
+  const entry = k.currentCacheEntry();
+  if (entry) entry.artifactRefreshTimer = cancel;
+}

@@ -1,0 +1,294 @@
+import { type JsonObject, trimText } from "../../base/readers";
+import type { V4Message, V4MessageAttachment, V4MessagePart } from "../records/message";
+import { LOCAL_USER_PREFIX, type V4SentAttachment, type V4SessionState } from "./state";
+
+// Optimistic user messages: shown the moment a turn is sent, replaced when the server's copy (its
+// echo) arrives through an event or a history load, and never shown twice.
+
+/** The composer appends the referenced artifacts after this marker; the timeline hides that block. */
+export const ARTIFACT_REFERENCE_MARKER = "请先读取并参考以下当前项目产出文档：";
+
+export function isLocalEchoId(id: string): boolean {
+  return id.startsWith(LOCAL_USER_PREFIX);
+}
+
+export function isServerMessage(m: V4Message): boolean {
+  return !isLocalEchoId(m.id);
+}
+
+export function stripArtifactReferencePrefix(text: string): string {
+  const at = text.indexOf(ARTIFACT_REFERENCE_MARKER);
+  if (at < 0) return text;
+  const before = text.slice(0, at);
+  if (trimText(before) === "") return text;
+  return before.replace(/\s+$/u, "");
+}
+
+export function normaliseEchoText(text: string): string {
+  return trimText(stripArtifactReferencePrefix(text)).replace(/\s+/gu, " ");
+}
+
+export function attachmentResourceIds(message: V4Message): Set<string> {
+  const ids = new Set<string>();
+  for (const part of message.parts) {
+    if (part.type !== "attachment") continue;
+    const id = part.data.resource_id;
+    if (typeof id === "string" && id !== "") ids.add(id);
+    else if (typeof id === "number") ids.add(String(id));
+  }
+  return ids;
+}
+
+export function sameStringSets(a: ReadonlySet<string>, b: ReadonlySet<string>): boolean {
+  if (a.size !== b.size) return false;
+  for (const item of a) if (!b.has(item)) return false;
+  return true;
+}
+
+function echoHolds(text: string, a: ReadonlySet<string>, b: ReadonlySet<string>): boolean {
+  if (a.size > 0 && b.size > 0) return sameStringSets(a, b);
+  return text !== "";
+}
+
+export function isEchoOfLocalMessage(local: V4Message, server: V4Message): boolean {
+  if (local.role !== "user" || server.role !== "user") return false;
+  const text = normaliseEchoText(local.content);
+  if (text !== normaliseEchoText(server.content)) return false;
+  return echoHolds(text, attachmentResourceIds(local), attachmentResourceIds(server));
+}
+
+export function matchesLocalDraft(
+  message: V4Message,
+  text: string,
+  attachments: readonly V4SentAttachment[],
+): boolean {
+  if (message.role !== "user") return false;
+  const normalised = normaliseEchoText(text);
+  if (normalised !== normaliseEchoText(message.content)) return false;
+  const draftIds = new Set(attachments.map((a) => a.resource_id).filter((id) => id !== ""));
+  return echoHolds(normalised, attachmentResourceIds(message), draftIds);
+}
+
+export function isReadyAttachment(a: V4SentAttachment): boolean {
+  return a.resource_id !== "";
+}
+
+/** One more than the highest seq; 1 for an empty list. */
+export function nextLocalSeq(list: readonly V4Message[]): number {
+  let max = 0;
+  for (const m of list) if (m.seq > max) max = m.seq;
+  return max + 1;
+}
+
+/** The highest seq of the server's messages: the anchor of a backfill. */
+export function latestServerSeq(messages: readonly V4Message[]): number {
+  let max = 0;
+  for (const m of messages) if (!isLocalEchoId(m.id) && m.seq > max) max = m.seq;
+  return max;
+}
+
+function attachmentPart(a: V4SentAttachment): V4MessagePart {
+  return {
+    type: "attachment",
+    data: {
+      id: a.resource_id,
+      resource_id: a.resource_id,
+      file_name: a.file_name,
+      file_type: a.file_type,
+      file_size: a.file_size,
+      oss_key: a.oss_key,
+      inject_mode: "",
+      extract_error: "",
+      is_deleted: false,
+    },
+  };
+}
+
+/** The optimistic message of a turn; none without a session or when there is nothing to send. */
+export function buildLocalUserMessage(
+  attachments: readonly V4SentAttachment[],
+  text: string,
+  state: V4SessionState,
+  now: Date,
+): V4Message | undefined {
+  const session = state.session;
+  if (!session) return undefined;
+  const trimmed = trimText(text);
+  const ready = attachments.filter(isReadyAttachment);
+  if (trimmed === "" && ready.length === 0) return undefined;
+  const parts: V4MessagePart[] = trimmed === "" ? [] : [{ type: "text", data: { text: trimmed } }];
+  for (const a of ready) parts.push(attachmentPart(a));
+  return {
+    id: `${LOCAL_USER_PREFIX}${now.getTime() * 1000}_${state.messages.length}`,
+    session_id: session.id,
+    parent_msg_id: undefined,
+    branch_id: "",
+    seq: nextLocalSeq(state.messages),
+    role: "user",
+    content: trimmed,
+    tool_call_id: "",
+    tool_calls: [],
+    parts,
+    is_active: true,
+    power_cost: 0,
+    billing_type: "",
+    duration_ms: 0,
+    usage: {},
+    created_at: now,
+  };
+}
+
+export function newMessageAttachment(
+  sessionId: string,
+  messageId: string,
+  a: V4SentAttachment,
+  createdAt: Date,
+): V4MessageAttachment {
+  return {
+    id: a.resource_id !== "" ? a.resource_id : a.local_id,
+    session_id: sessionId,
+    message_id: messageId,
+    resource_id: a.resource_id,
+    file_name: a.file_name,
+    file_type: a.file_type,
+    file_size: a.file_size,
+    oss_key: a.oss_key,
+    token_count: 0,
+    inject_mode: "",
+    extract_error: "",
+    is_deleted: false,
+    created_at: createdAt,
+  };
+}
+
+/** A user message shown without the artifact block the composer appended. */
+export function stripReferencePrefixFromMessage(m: V4Message): V4Message {
+  if (m.role !== "user") return m;
+  const content = trimText(m.content);
+  const stripped = trimText(stripArtifactReferencePrefix(m.content));
+  if (stripped === content) return m;
+  const parts = m.parts.map((p): V4MessagePart => {
+    if (p.type !== "text") return p;
+    const data: JsonObject = { ...p.data, text: stripped };
+    return { type: p.type, data };
+  });
+  return { ...m, content: stripped, parts };
+}
+
+function bySeq(a: V4Message, b: V4Message): number {
+  return a.seq - b.seq;
+}
+
+/** The new list, or the old one when it holds the same messages in the same order. */
+function keepWhenSame(old: readonly V4Message[], next: V4Message[]): readonly V4Message[] {
+  if (old.length !== next.length) return next;
+  for (let i = 0; i < next.length; i++) if (old[i] !== next[i]) return next;
+  return old;
+}
+
+/** Deduplicated by id (a later copy wins, in the earlier one's place), parts normalised, sorted. */
+export function normaliseMessages(list: readonly V4Message[]): readonly V4Message[] {
+  const byId = new Map<string, V4Message>();
+  for (const m of list) byId.set(m.id, stripReferencePrefixFromMessage(m));
+  return keepWhenSame(list, [...byId.values()].sort(bySeq));
+}
+
+export function upsertMessage(list: readonly V4Message[], m: V4Message): readonly V4Message[] {
+  const next = stripReferencePrefixFromMessage(m);
+  const at = list.findIndex((x) => x.id === m.id);
+  if (at >= 0) {
+    if (list[at] === next) return list;
+    const copy = [...list];
+    copy[at] = next;
+    // In place keeps the order; a copy whose seq moved it out of order is sorted back into place.
+    const before = copy[at - 1];
+    const after = copy[at + 1];
+    if ((before && before.seq > next.seq) || (after && after.seq < next.seq)) copy.sort(bySeq);
+    return copy;
+  }
+  const last = list[list.length - 1];
+  // Appending in order is what the sort would do; a stable sort keeps equal seqs in arrival order.
+  if (last === undefined || last.seq <= next.seq) return [...list, next];
+  return [...list, next].sort(bySeq);
+}
+
+export function findServerEchoOfLocalMessage(
+  local: V4Message,
+  servers: readonly V4Message[],
+): V4Message | undefined {
+  return servers.find((s) => isServerMessage(s) && isEchoOfLocalMessage(local, s));
+}
+
+/** The list without the local messages whose echo the server list now holds. */
+export function dropSentLocalMessages(list: readonly V4Message[]): readonly V4Message[] {
+  if (!list.some((m) => isLocalEchoId(m.id))) return list;
+  const servers = list.filter(isServerMessage);
+  const kept = list.filter((m) => !isLocalEchoId(m.id) || !servers.some((s) => isEchoOfLocalMessage(m, s)));
+  return kept.length === list.length ? list : kept;
+}
+
+export function rebindAttachmentsToMessage(
+  attachments: readonly V4MessageAttachment[],
+  messageId: string,
+): V4MessageAttachment[] {
+  return attachments.map((a) => (a.message_id === messageId ? a : { ...a, message_id: messageId }));
+}
+
+/** Moves the attachments of sent local messages to their echoes; the page's own lists win. */
+export function carryLocalAttachmentsToEchoes(
+  held: ReadonlyMap<string, readonly V4MessageAttachment[]>,
+  locals: readonly V4Message[],
+  page: ReadonlyMap<string, readonly V4MessageAttachment[]>,
+  servers: readonly V4Message[],
+): ReadonlyMap<string, readonly V4MessageAttachment[]> {
+  if (locals.length === 0 && page.size === 0) return held;
+  const copy = new Map(held);
+  for (const local of locals) {
+    const echo = findServerEchoOfLocalMessage(local, servers);
+    if (!echo || echo.id === local.id) continue;
+    const list = copy.get(local.id);
+    copy.delete(local.id);
+    if (list && list.length > 0 && !copy.has(echo.id) && !page.has(echo.id)) {
+      copy.set(echo.id, rebindAttachmentsToMessage(list, echo.id));
+    }
+  }
+  for (const [id, list] of page) copy.set(id, list);
+  return copy;
+}
+
+export function rebindLocalMessagesToSession(
+  list: readonly V4Message[],
+  localId: string,
+  serverId: string,
+): readonly V4Message[] {
+  if (localId === serverId) return list;
+  let changed = false;
+  const next = list.map((m) => {
+    if (m.session_id !== localId || !isLocalEchoId(m.id)) return m;
+    changed = true;
+    return { ...m, session_id: serverId };
+  });
+  return changed ? next : list;
+}
+
+export function rebindAttachmentsToSession(
+  map: ReadonlyMap<string, readonly V4MessageAttachment[]>,
+  localId: string,
+  serverId: string,
+): ReadonlyMap<string, readonly V4MessageAttachment[]> {
+  if (localId === serverId) return map;
+  let changed = false;
+  const next = new Map<string, readonly V4MessageAttachment[]>();
+  for (const [id, list] of map) {
+    if (list.some((a) => a.session_id === localId)) {
+      changed = true;
+      next.set(
+        id,
+        list.map((a) => (a.session_id === localId ? { ...a, session_id: serverId } : a)),
+      );
+    } else {
+      next.set(id, list);
+    }
+  }
+  return changed ? next : map;
+}
