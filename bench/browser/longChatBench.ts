@@ -223,7 +223,13 @@ async function runOne(
     token,
   );
   const page = await browser.newIsolatedPage();
+  // Each phase is printed as it ends, so a run cut short still shows what it measured.
   const phases: PhaseFigures[] = [];
+  const record = (p: PhaseFigures) => {
+    phases.push(p);
+    printPhase(p);
+  };
+  printRunHeader(turns, slowdown);
   const screenshots: string[] = [];
   const tag = `${turns}-turns-${slowdown}x`;
   try {
@@ -238,7 +244,7 @@ async function runOne(
     await delay(1_000);
     let start = await mark(page);
     await delay(IDLE_MS);
-    phases.push(await finish(page, "empty idle 3 s", start));
+    record(await finish(page, "empty idle 3 s", start));
 
     // Open the conversation: done once the newest reply is drawn.
     start = await mark(page);
@@ -254,11 +260,11 @@ async function runOne(
     await page.evaluate(
       "new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(true))))",
     );
-    phases.push(await finish(page, "load until the newest reply is drawn", start));
+    record(await finish(page, "load until the newest reply is drawn", start));
 
     start = await mark(page);
     await delay(IDLE_MS);
-    phases.push(await finish(page, "idle 3 s", start));
+    record(await finish(page, "idle 3 s", start));
 
     // A table on screen, for the eye.
     await page.evaluate(`(() => {
@@ -302,7 +308,7 @@ async function runOne(
     }
     const scrolled = await moveAway();
     const scroll = await finish(page, `scroll ${SCROLL_CYCLES} cycles to the top and back`, start);
-    phases.push({
+    record({
       ...scroll,
       notes: [
         `${Math.round(scrolled).toLocaleString("en-US")} px moved; ${ms((scroll.busyMs / Math.max(1, scrolled)) * 1000)} busy per 1,000 px`,
@@ -330,7 +336,7 @@ async function runOne(
       `(() => { const el = document.querySelector(${JSON.stringify(TIMELINE)}); el.scrollTop = el.scrollHeight; })()`,
     );
     const history = await finish(page, "history loaded from the top", start);
-    phases.push({
+    record({
       ...history,
       notes: [
         `${Math.min(turns * 2, (loadedPages + 1) * 50)} messages loaded (${loadedPages - firstPages} pages in this phase)`,
@@ -374,7 +380,7 @@ async function runOne(
       await delay(300);
     }
     const streaming = await finish(page, `${CONTINUATIONS} continuations`, start);
-    phases.push({
+    record({
       ...streaming,
       notes: [
         `${pieces} pieces; ${(streaming.busyMs / pieces).toFixed(2)} ms busy per piece`,
@@ -389,7 +395,7 @@ async function runOne(
       await page.send("Input.insertText", { text: "字" });
       await delay(30);
     }
-    phases.push(await finish(page, `typing ${TYPED} characters`, start));
+    record(await finish(page, `typing ${TYPED} characters`, start));
     await page.evaluate(`(() => {
       const box = document.querySelector('${TEXTBOX}');
       box.focus();
@@ -444,7 +450,7 @@ async function runOne(
           () => `paused shown ${ms(Date.now() - tappedAt)} after the tap`,
           () => "paused not shown within 60 s of the tap",
         );
-        phases.push(
+        record(
           await finish(page, `"压测 ${length}" stream, stopped after ${STOP_AFTER_MS / 1000} s`, start, [
             `stop tap answered after ${ms(stop.answeredAt - stop.tapAt)}; ${paused}`,
           ]),
@@ -480,16 +486,20 @@ function printLongChatHeader(): void {
   );
 }
 
-function printLongChatRun(run: LongChatRun): void {
-  console.log(`  ${run.turns * 2} rows (${run.turns} rich turns), CPU ${run.slowdown}x`);
+function printRunHeader(turns: number, slowdown: number): void {
+  console.log(`  ${turns * 2} rows (${turns} rich turns), CPU ${slowdown}x`);
   console.log(
     `    ${"phase".padEnd(44)} ${"wall".padStart(8)} ${"busy".padStart(6)} ${"long tasks (n / total / worst)".padStart(31)} ${"heap".padStart(9)} ${"elements".padStart(9)}`,
   );
-  for (const p of run.phases) {
-    console.log(
-      `    ${p.name.padEnd(44)} ${ms(p.wallMs).padStart(8)} ${`${Math.round(p.busyShare * 100)}%`.padStart(6)} ${`${p.longTasks} / ${ms(p.longTaskTotal)} / ${ms(p.worstTask)}`.padStart(31)} ${`${p.heapMb.toFixed(1)} MB`.padStart(9)} ${String(p.maxElements).padStart(9)}`,
-    );
-    for (const note of p.notes) console.log(`      ${note}`);
-  }
+}
+
+function printPhase(p: PhaseFigures): void {
+  console.log(
+    `    ${p.name.padEnd(44)} ${ms(p.wallMs).padStart(8)} ${`${Math.round(p.busyShare * 100)}%`.padStart(6)} ${`${p.longTasks} / ${ms(p.longTaskTotal)} / ${ms(p.worstTask)}`.padStart(31)} ${`${p.heapMb.toFixed(1)} MB`.padStart(9)} ${String(p.maxElements).padStart(9)}`,
+  );
+  for (const note of p.notes) console.log(`      ${note}`);
+}
+
+function printLongChatRun(run: LongChatRun): void {
   for (const path of run.screenshots) console.log(`    screenshot ${path}`);
 }
