@@ -436,7 +436,17 @@ async function runOne(
           observer.observe(document.body, { childList: true, subtree: true });
           return undefined;
         })()`);
-        if (missing !== undefined) throw new Error(`No stop button; the buttons: ${missing}`);
+        if (missing !== undefined) {
+          const status = server.ctx.db.prepare("SELECT status FROM sessions WHERE id = ?").get(sessionId) as {
+            status: string;
+          };
+          record(
+            await finish(page, `"压测 ${length}" stream, stopped after ${STOP_AFTER_MS / 1000} s`, start, [
+              `no stop button to tap (session ${status.status}); the buttons: ${missing}`,
+            ]),
+          );
+          continue;
+        }
         await tapOn(page, STOP);
         await until(page, "window.__longChat.stop.answeredAt !== undefined", "the stop tap's answer", 60_000);
         const stop = await page.evaluate<{ tapAt: number; answeredAt: number }>("window.__longChat.stop");

@@ -56,20 +56,38 @@ function loadHighlighter(): Promise<Highlighter> {
   return highlighter;
 }
 
+/** Highlighted code by language and text: a block drawn again (a row back in view) is not re-highlighted. */
+const highlighted = new Map<string, HastNode | null>();
+const HIGHLIGHTS_KEPT = 256;
+
+function rememberHighlight(key: string, tree: HastNode | null): void {
+  highlighted.delete(key);
+  highlighted.set(key, tree);
+  for (const old of highlighted.keys()) {
+    if (highlighted.size <= HIGHLIGHTS_KEPT) break;
+    highlighted.delete(old);
+  }
+}
+
 function CodeBlock({ language, code }: { language: string; code: string }) {
-  const [tree, setTree] = useState<HastNode>();
+  const key = `${language}\u0000${code}`;
+  const [shown, setShown] = useState<{ key: string; tree?: HastNode }>();
+  const tree = shown?.key === key ? shown.tree : (highlighted.get(key) ?? undefined);
   useEffect(() => {
+    if (language === "" || code.length > 100_000 || highlighted.has(key)) return undefined;
     let live = true;
-    setTree(undefined);
-    if (language === "" || code.length > 100_000) return undefined;
     loadHighlighter().then(
-      (h) => live && setTree(h(language, code)),
+      (h) => {
+        const next = h(language, code);
+        rememberHighlight(key, next ?? null);
+        if (live) setShown({ key, tree: next });
+      },
       (error: unknown) => logWarning(`Code highlighting failed to load: ${String(error)}`),
     );
     return () => {
       live = false;
     };
-  }, [language, code]);
+  }, [language, code, key]);
   return (
     <pre className={styles.codeBlock}>
       <code className={language ? `hljs language-${language}` : "hljs"}>
