@@ -38,11 +38,14 @@ async function longChat(page: Page, backend: Backend): Promise<LongChat> {
   return { sessionId: (seeded.data as { session_id: string }).session_id, token: user.token };
 }
 
-async function sessionStatus(page: Page, chat: LongChat): Promise<string> {
-  const reply = await page.request.get(`${V4}/sessions/${chat.sessionId}`, {
-    headers: { Authorization: chat.token },
-  });
-  return ((await reply.json()) as { data: { status: string } }).data.status;
+/** Whether the backend has finished continuation `n`: its reply is stored and the run is over. */
+async function backendFinished(page: Page, chat: LongChat, n: number): Promise<boolean> {
+  const headers = { Authorization: chat.token };
+  const session = await page.request.get(`${V4}/sessions/${chat.sessionId}`, { headers });
+  const status = ((await session.json()) as { data: { status: string } }).data.status;
+  const page_ = await page.request.get(`${V4}/sessions/${chat.sessionId}/messages?limit=5`, { headers });
+  const list = ((await page_.json()) as { data: { list: { content: string }[] } }).data.list;
+  return status === "completed" && list.some((m) => m.content.startsWith(`# 续写 ${n}：`));
 }
 
 /** Sends a rich continuation through the composer. */
@@ -104,7 +107,7 @@ test("a long rich conversation: tables and code scroll sideways with whole cells
   await expect(settledReply(page, 900)).toHaveCount(1, { timeout: 30_000 });
   await expect(streaming).toHaveCount(0);
   await expect(timeline).toHaveAttribute("data-mode", "followingLatest");
-  await expect(settledReply(page, 900).getByText(LAST_LINE)).toBeInViewport();
+  await expect(settledReply(page, 900).getByText(LAST_LINE).last()).toBeInViewport();
   // However long the session, the page stays small: rows out of view are not in it.
   expect(await page.evaluate(() => document.getElementsByTagName("*").length)).toBeLessThan(2_000);
 });
@@ -123,11 +126,11 @@ test("many replies in a row on a slowed-down phone each finish on screen once th
   try {
     for (let n = 1; n <= 8; n++) {
       await continueWith(page, n);
-      await expect.poll(() => sessionStatus(page, chat), { timeout: 30_000 }).toBe("completed");
+      await expect.poll(() => backendFinished(page, chat, n), { timeout: 30_000 }).toBe(true);
       // The backend is done: the screen follows within a few seconds, never a stuck stream.
       await expect(settledReply(page, n)).toHaveCount(1, { timeout: 15_000 });
       await expect(page.getByTestId("session-timeline").locator("[data-key^='streaming_']")).toHaveCount(0);
-      await expect(page.getByRole("button", { name: "发送" })).toBeVisible();
+      await expect(page.getByRole("button", { name: "取消当前任务" })).toHaveCount(0);
     }
   } finally {
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });

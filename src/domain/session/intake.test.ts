@@ -267,6 +267,37 @@ describe("a backfill under way", () => {
   });
 });
 
+describe("a refresh under way", () => {
+  it("does not put a run that finished meanwhile back to running with its reply cut off", async () => {
+    const h = await openRunning();
+    const run = new RunLines("s1", "r1");
+    run.stream("st", ["a", "b", "c", "d", "e"]);
+    run.message({ id: "st", session_id: "s1", seq: 2, role: "assistant", content: "abcde" });
+    run.status("completed");
+    const lines = run.lines;
+    for (const line of lines.slice(0, 3)) h.realtime.push(line as JsonObject);
+    // A refresh reads the history from the backend mid-run (a status event of the company asks
+    // for it), and its reply is slow to come back.
+    h.studio.activeStreams.set("s1", [
+      parseActiveStream({ stream_id: "st", message_id: "st", content: "ab" }),
+    ]);
+    const pages = h.studio.hold("listMessages");
+    const refreshed = h.controller.backfill("s1");
+    await settle();
+    // The run goes on and ends before the reading comes back.
+    for (const line of lines.slice(3)) h.realtime.push(line as JsonObject);
+    h.clock.advance(100);
+    expect(h.controller.state.session?.status).toBe("completed");
+    pages.release();
+    await refreshed;
+    await settle();
+    const state = h.controller.state;
+    expect(state.session?.status).toBe("completed");
+    expect(state.activeStreams.size).toBe(0);
+    expect(state.messages.find((m) => m.id === "st")?.content).toBe("abcde");
+  });
+});
+
 describe("live streams", () => {
   const delta = (seq: number, text: string, extra: JsonObject = {}) => ({
     event: "content_delta",

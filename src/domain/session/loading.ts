@@ -163,28 +163,20 @@ export async function backfill(k: SessionKernel, id: string, relayRequestId?: st
   const anchor = latestServerSeq(k.state.messages);
   // What is held now is older than the history read below; what comes in meanwhile may be newer.
   const heldBefore = new Set(k.sequenceBuffer.keys());
-  const seqBefore = k.lastSeq;
-  const runBefore = k.currentRunId;
+  const appliedBefore = k.currentCacheEntry()?.appliedEventCount;
   try {
     const [page, read] = await Promise.all([
       k.api.listMessages(id, 50, { after: anchor }),
       k.api.getSession(id),
     ]);
     if (!isShowing(k, id)) return false;
-    // The gap this was for closed by itself meanwhile (the late event came): the events are complete
-    // and newer than this reading, which would put a finished run back to running.
-    const closedMeanwhile =
-      relayRequestId === undefined &&
-      heldBefore.size > 0 &&
-      k.sequenceBuffer.size === 0 &&
-      (k.lastSeq > seqBefore || k.currentRunId !== runBefore);
-    if (closedMeanwhile) {
-      logDebugLine(`[V4Session] backfill dropped: the gap closed while the history was read`);
-      return true;
-    }
     k.recordRewinds(id, page.rewinds);
     const state = k.state;
-    let session = read;
+    // Events applied while the history was read are newer than this reading, taken mid-run: the
+    // run's status and live streams stay as the events left them (else a finished run shows
+    // running again, its reply cut off mid-word, until something reloads it).
+    const stale = relayRequestId === undefined && k.currentCacheEntry()?.appliedEventCount !== appliedBefore;
+    let session = stale ? (state.session ?? read) : read;
     if (relayRequestId !== undefined && k.coordinator) {
       const current = state.session?.status ?? read.status;
       const forced: V4SessionStatus =
@@ -199,18 +191,22 @@ export async function backfill(k: SessionKernel, id: string, relayRequestId?: st
     }
     const merged = mergeUpserted(state, id, page);
     const notBusy = isSessionNotBusy(session.status);
-    if (session.status === "cancelled") resetStreams(k);
-    if (notBusy && !k.inFlightTurns.has(id)) k.awaitingRunStart.delete(id);
+    if (!stale && session.status === "cancelled") resetStreams(k);
+    if (!stale && notBusy && !k.inFlightTurns.has(id)) k.awaitingRunStart.delete(id);
     k.emitState(
       copySessionState(state, {
         session,
         ...merged,
         branches: overlay(state.branches, page.branches),
-        activeStreams: notBusy ? EMPTY_STREAMS : overlay(state.activeStreams, page.activeStreams),
-        isSending: false,
-        isInterrupting: notBusy ? false : state.isInterrupting,
-        clearRunNotices: isSessionSettled(session.status),
-        clearReading: session.status === "cancelled",
+        activeStreams: stale
+          ? state.activeStreams
+          : notBusy
+            ? EMPTY_STREAMS
+            : overlay(state.activeStreams, page.activeStreams),
+        isSending: stale ? state.isSending : false,
+        isInterrupting: stale ? state.isInterrupting : notBusy ? false : state.isInterrupting,
+        clearRunNotices: !stale && isSessionSettled(session.status),
+        clearReading: !stale && session.status === "cancelled",
       }),
     );
     // The history now covers every event seen of this run, held ones included: a late copy of any of
@@ -468,9 +464,12 @@ export async function refreshActiveSession(k: SessionKernel): Promise<void> {
   const id = k.currentStreamSessionId || k.state.session?.id || "";
   if (id === "") return;
   await k.backfill(id);
+  const appliedBefore = k.currentCacheEntry()?.appliedEventCount;
   try {
     const read = await k.api.getSession(id);
     if (!isShowing(k, id)) return;
+    // A status event applied meanwhile is newer than this reading.
+    if (k.currentCacheEntry()?.appliedEventCount !== appliedBefore) return;
     k.emitState(copySessionState(k.state, { session: read }));
   } catch (error) {
     logWarning(`[V4Session] refreshActiveSession error: ${errorText(error)}`);

@@ -89,7 +89,8 @@ function CodeBlock({ language, code }: { language: string; code: string }) {
     };
   }, [language, code, key]);
   return (
-    <pre className={styles.codeBlock}>
+    // biome-ignore lint/a11y/noNoninteractiveTabindex: a long line scrolls sideways by keyboard too
+    <pre className={styles.codeBlock} tabIndex={0}>
       <code className={language ? `hljs language-${language}` : "hljs"}>
         {tree ? renderHast(tree, 0) : code}
       </code>
@@ -231,7 +232,8 @@ export function MarkdownText({
       th: ({ node, ...props }) => <th {...props} data-short={isShortCell(node) || undefined} />,
       td: ({ node, ...props }) => <td {...props} data-short={isShortCell(node) || undefined} />,
       table: ({ children }) => (
-        <div className={styles.tableScroll}>
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: a wide table scrolls sideways by keyboard too
+        <div className={styles.tableScroll} tabIndex={0}>
           <table>{children}</table>
         </div>
       ),
