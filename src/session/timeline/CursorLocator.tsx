@@ -1,6 +1,6 @@
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { useDrag } from "@use-gesture/react";
-import { useLayoutEffect, useRef, useState } from "react";
+import { memo, useLayoutEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { usePlatform } from "../../ui/platformContext";
 import type { TimelineCursorEntry } from "./cursorEntries";
@@ -74,7 +74,7 @@ export function dotEmphasis(j: number, active: number | undefined): number {
  * shows its preview and moves the list near it; lifting the finger jumps to it exactly. Keyboards
  * and screen readers use the list behind the toggle instead.
  */
-export function CursorDragStrip({
+export const CursorDragStrip = memo(function CursorDragStrip({
   entries,
   onPreview,
   onJump,
@@ -168,7 +168,7 @@ export function CursorDragStrip({
       )}
     </div>
   );
-}
+});
 
 /** Whether the locator shows: one instruction has nowhere to jump to. */
 export function hasLocator(entries: readonly TimelineCursorEntry[]): boolean {
@@ -176,7 +176,7 @@ export function hasLocator(entries: readonly TimelineCursorEntry[]): boolean {
 }
 
 /** A strip of the user's instructions beside the timeline: one mark each, a tap jumps there. */
-export function CursorLocator({
+export const CursorLocator = memo(function CursorLocator({
   entries,
   onJump,
 }: {
@@ -212,7 +212,7 @@ export function CursorLocator({
       )}
     </nav>
   );
-}
+});
 
 /** Entries drawn on either side of the list's visible stretch. */
 const LIST_OVERSCAN = 60;

@@ -316,6 +316,8 @@ export function SessionTimelineView({
     [items, host, sessionId, scroll, virtualizer],
   );
 
+  const jumpToEntry = useCallback((entry: { index: number }) => jumpTo(entry.index), [jumpTo]);
+
   // While a finger moves over the locator the list moves near the entry, in proportion to its row.
   const previewEntry = useCallback(
     (entry: { index: number; length: number }) => {
@@ -456,11 +458,7 @@ export function SessionTimelineView({
             <div style={{ height: bottomInset + 18 }} />
           </div>
           {hasLocator(cursorEntries) && (
-            <CursorDragStrip
-              entries={cursorEntries}
-              onPreview={previewEntry}
-              onJump={(e) => jumpTo(e.index)}
-            />
+            <CursorDragStrip entries={cursorEntries} onPreview={previewEntry} onJump={jumpToEntry} />
           )}
           <CursorLocator entries={cursorEntries} onJump={jumpTo} />
         </div>
