@@ -126,7 +126,9 @@ async function finish(
     return out;
   })()`);
   const wallMs = end.at - start.at;
-  const busyMs = (end.taskSeconds - start.taskSeconds) * 1000;
+  // A navigation inside the phase may start the page's counter again: then it counts from zero.
+  const busyMs =
+    (end.taskSeconds >= start.taskSeconds ? end.taskSeconds - start.taskSeconds : end.taskSeconds) * 1000;
   const durations = read.tasks.map(([, d]) => d);
   return {
     name,
