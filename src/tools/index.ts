@@ -9,6 +9,7 @@ export {
 export { isStatusOnlySessionEvent } from "./activity/sessionEvents";
 export { toolActivitySlots } from "./activitySlots";
 export { MarkdownText } from "./blocks/MarkdownText";
+export { messageMarkdownTexts } from "./blocks/MessageContentView";
 export { GenericToolResultCard } from "./cards/generic/GenericToolResultCard";
 export { ToolCallDetailScreen } from "./disclosure/ToolCallDetail";
 export {

@@ -19,6 +19,7 @@ import {
   LocalCommandRunningRow,
   MarkdownCacheScope,
   MarkdownParseCache,
+  messageMarkdownTexts,
 } from "../../tools";
 import { runTween } from "../../ui/motion/animate";
 import { EASE_OUT_CUBIC, useMotionDisabled } from "../../ui/motion/motion";
@@ -50,6 +51,11 @@ import { buildTimelineModel, type TimelineModel, TimelineModelCache } from "./ti
 
 /** The slot above the list: the history loader, or the session's creation time once all is loaded. */
 const HEADER_HEIGHT = 52;
+
+/** Rows on either side of those drawn whose markdown is parsed ahead, in idle time. */
+const WARM_ROWS = 12;
+/** An idle slice ends this long before its deadline. */
+const WARM_SLACK_MS = 4;
 
 /** Near the oldest loaded entry a movement toward older entries loads the page before it. */
 const LOAD_EARLIER_WITHIN = 360;
@@ -369,6 +375,45 @@ export function SessionTimelineView({
 
   const showError = shouldShowRunError(state.errorText, state.session?.status);
   const entryById = useMemo(() => new Map(model.messages.map((e) => [e.message.id, e])), [model.messages]);
+
+  // In idle time the replies just above and below the drawn rows are parsed, nearest first, so a
+  // row that scrolls into view draws trees parsed before instead of parsing in the scroll.
+  const warmInputs = useRef({ items, entryById });
+  const warmed = useRef(new WeakSet<object>()).current;
+  const warming = useRef<number | undefined>(undefined);
+  useEffect(() => {
+    warmInputs.current = { items, entryById };
+    if (typeof requestIdleCallback !== "function" || warming.current !== undefined) return;
+    const step = (deadline: IdleDeadline) => {
+      warming.current = undefined;
+      const rows = virtualizer.getVirtualItems();
+      const first = rows[0]?.index;
+      const last = rows[rows.length - 1]?.index;
+      if (first === undefined || last === undefined) return;
+      const { items: now, entryById: entries } = warmInputs.current;
+      const hasTime = () => deadline.timeRemaining() > WARM_SLACK_MS;
+      for (let d = 1; d <= WARM_ROWS; d++) {
+        for (const i of [first - d, last + d]) {
+          const item = now[i];
+          const entry = item?.kind === "message" ? entries.get(item.key.slice("message_".length)) : undefined;
+          if (!entry || entry.message.role === "user" || warmed.has(entry.message)) continue;
+          for (const text of messageMarkdownTexts(entry.message)) {
+            if (markdownCache.warm(text, hasTime)) continue;
+            warming.current = requestIdleCallback(step);
+            return;
+          }
+          warmed.add(entry.message);
+        }
+      }
+    };
+    warming.current = requestIdleCallback(step);
+  });
+  useEffect(
+    () => () => {
+      if (warming.current !== undefined) cancelIdleCallback(warming.current);
+    },
+    [],
+  );
 
   return (
     <TimelineDetailSheets>

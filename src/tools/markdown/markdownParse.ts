@@ -62,6 +62,10 @@ export interface ParsedMarkdownBlock {
   readonly tree: Root;
 }
 
+function keyOf(source: MarkdownBlockSource): string {
+  return source.joinsPrevious ? `\u0000${source.text}` : source.text;
+}
+
 /** Blocks a cache holds by default: the rows of a long conversation's visible stretch and more. */
 export const MARKDOWN_CACHE_BLOCKS = 1_500;
 /** The text the cached blocks may hold together, in UTF-16 code units. */
@@ -95,8 +99,22 @@ export class MarkdownParseCache {
     return splitMarkdownBlocks(text).map((source) => this.block(source));
   }
 
+  /**
+   * Parses the blocks of a text that are not cached yet, one at a time while `hasTime` allows;
+   * true once every block of it is cached. For idle moments: rows about to scroll into view then
+   * draw trees parsed before.
+   */
+  warm(text: string, hasTime: () => boolean): boolean {
+    for (const source of splitMarkdownBlocks(text)) {
+      if (this.#blocks.has(keyOf(source))) continue;
+      if (!hasTime()) return false;
+      this.block(source);
+    }
+    return true;
+  }
+
   block(source: MarkdownBlockSource): ParsedMarkdownBlock {
-    const key = source.joinsPrevious ? `\u0000${source.text}` : source.text;
+    const key = keyOf(source);
     const hit = this.#blocks.get(key);
     if (hit) {
       this.#blocks.delete(key);
