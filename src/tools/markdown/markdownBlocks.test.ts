@@ -111,6 +111,22 @@ describe("markdown parse cache", () => {
     expect(stored.map((b) => b.tree)).toEqual(cache.blocksOf(RICH).map((b) => b.tree));
   });
 
+  it("parses ahead in slices while there is time, and a later draw parses nothing", () => {
+    const cache = new MarkdownParseCache();
+    let slices = 0;
+    // Time for two blocks per slice.
+    const slice = () => {
+      let left = 2;
+      return () => left-- > 0;
+    };
+    while (!cache.warm(RICH, slice())) slices++;
+    expect(slices).toBe(Math.ceil(splitMarkdownBlocks(RICH).length / 2) - 1);
+    const parsed = cache.parses;
+    expect(cache.warm(RICH, () => false)).toBe(true);
+    cache.blocksOf(RICH);
+    expect(cache.parses).toBe(parsed);
+  });
+
   it("keeps the most recently drawn blocks within its bounds", () => {
     const cache = new MarkdownParseCache(3, 1_000);
     for (const t of ["a", "b", "c"]) cache.blocksOf(t);
