@@ -27,6 +27,7 @@ export {
 export { SharedCloudFileCacheKey } from "./cloud/cloudFileCache";
 export type { CloudResourceApi } from "./cloud/cloudResourceApi";
 export type { CloudSpaceServices } from "./cloud/cloudSpaceServices";
+export { formatFileSize } from "./cloud/fileKinds";
 export { openPrivateCloudLink } from "./cloud/messageResources";
 export { UserResourceBloc } from "./cloud/userResourceBloc";
 export { CloudResourceApiKey, registerFilesUserServices } from "./registerFilesServices";

@@ -1,7 +1,7 @@
-import { registerSignInServices } from "../../account/registerAccountServices";
+import { registerAccountUserServices, registerSignInServices } from "../../account/registerAccountServices";
 import {
-  NotificationSettingsBloc,
-  NotificationSettingsBlocKey,
+  NotificationSettingsCubit,
+  NotificationSettingsCubitKey,
 } from "../../account/settings/notificationSettings";
 import { baseUrl } from "../../base/env";
 import type { IntegrationMode } from "../../base/integrationMode";
@@ -98,6 +98,7 @@ export function registerUserServices(
       ),
   );
   registerStudioUserServices(locator);
+  registerAccountUserServices(locator, user);
   registerComposerUserServices(locator, user, platform);
   registerFilesUserServices(locator, platform);
   registerSessionUserServices(locator, platform);
@@ -122,8 +123,8 @@ export function registerAuthServices(locator: ServiceLocator): void {
 
 export function registerTaskServices(locator: ServiceLocator): void {
   locator.registerSingleton(
-    NotificationSettingsBlocKey,
-    new NotificationSettingsBloc(locator.get(AppPreferencesKey)),
+    NotificationSettingsCubitKey,
+    new NotificationSettingsCubit(locator.get(AppPreferencesKey)),
   );
 }
 

@@ -13,6 +13,7 @@ import {
   useSyncExternalStore,
 } from "react";
 import { useTranslation } from "react-i18next";
+import { usePowerExhaustedNotice } from "../../account";
 import { errorText } from "../../base/errorText";
 import { tr } from "../../base/i18n";
 import { useHolder } from "../../base/useHolder";
@@ -34,6 +35,7 @@ import { type DecisionsHolder, useAiConsentGate } from "../../domain/studioConte
 import type { AppLifecycle } from "../../platform/appLifecycle";
 import { AdaptiveButton } from "../../ui/buttons/AdaptiveButton";
 import { usePlatform } from "../../ui/platformContext";
+import { ConversationFontScope } from "../../ui/theme/conversationFont";
 import { showErrorToast, showInfoToast, showWarningToast } from "../../ui/toast/toasts";
 import type { V4ComposerInlineReference } from "../composer/chips/referenceChips";
 import { ComposerHost, type ComposerSendTarget, controllerSendTarget } from "../composer/composerHost";
@@ -113,6 +115,7 @@ export function SessionScreen({
   }, [controller, sessionId]);
 
   const shown = state.session?.id === sessionId ? state : undefined;
+  usePowerExhaustedNotice(controller, (s) => (s.session?.id === sessionId ? s.latestRunNotice : undefined));
   const [dockHeight, setDockHeight] = useState(96);
   const platform = usePlatform();
   const ensureConsent = useAiConsentGate();
@@ -222,16 +225,18 @@ export function SessionScreen({
           <ToolScope access={artifactAccess} services={toolServices}>
             <div className={styles.body} ref={bodyRef}>
               <div className={styles.main}>
-                <SessionTimelineView
-                  state={shown}
-                  host={host}
-                  loadEarlier={() => controller.loadEarlierMessages()}
-                  onOpenWorker={onOpenWorker}
-                  bottomInset={Math.max(dockHeight - 24, 0)}
-                  now={now}
-                  decisions={decisions}
-                  onOpenDecisions={onOpenDecisions}
-                />
+                <ConversationFontScope>
+                  <SessionTimelineView
+                    state={shown}
+                    host={host}
+                    loadEarlier={() => controller.loadEarlierMessages()}
+                    onOpenWorker={onOpenWorker}
+                    bottomInset={Math.max(dockHeight - 24, 0)}
+                    now={now}
+                    decisions={decisions}
+                    onOpenDecisions={onOpenDecisions}
+                  />
+                </ConversationFontScope>
                 <NewFilesStrip
                   state={shown}
                   panelOpen={panelOpen}
