@@ -481,8 +481,11 @@ export async function runLongChatBench(browser: DevToolsBrowser, server: TestSer
   const runs: LongChatRun[] = [];
   printLongChatHeader();
   // Each run is printed as it ends: a later run that fails leaves the figures of the earlier ones.
+  // `LONG_CHAT_RUNS=150:1,5000:4` runs only the named conversations and throttles.
+  const only = process.env.LONG_CHAT_RUNS?.split(",").map((r) => r.trim());
   for (const turns of LONG_CHAT_TURNS)
     for (const slowdown of LONG_CHAT_SLOWDOWNS) {
+      if (only && !only.includes(`${turns}:${slowdown}`)) continue;
       const run = await runOne(browser, server, turns, slowdown, shots);
       printLongChatRun(run);
       runs.push(run);
