@@ -3,10 +3,10 @@ import { installTestPlatform } from "../src/testing/platform";
 import { printStartupBench, runStartupBench } from "./browser/startupBench";
 import { runRouterBench } from "./realtimeRouter";
 
-// `npm run bench -- router` (or `engine`, `timeline`, `browser`, `server`) runs one part; no argument runs them all.
+// `npm run bench -- router` (or `engine`, `timeline`, `readers`, `browser`, `server`) runs one part; no argument runs them all.
 // `longchat` runs only the long conversation's phases of the browser part.
 const only = process.argv[2];
-const parts = ["router", "engine", "timeline", "browser", "server", "longchat"];
+const parts = ["router", "engine", "timeline", "readers", "browser", "server", "longchat"];
 if (only !== undefined && !parts.includes(only)) {
   console.error(`Unknown bench part "${only}"; the parts are ${parts.join(", ")}`);
   process.exit(2);
@@ -62,6 +62,11 @@ if (only === undefined || only === "timeline") {
   console.log(
     `  per delta       ${t.deltaMicros.toFixed(1)} µs over ${t.deltas} deltas (worst ${t.worstDeltaMicros.toFixed(1)} µs)`,
   );
+}
+
+if (only === undefined || only === "readers") {
+  const { runReadersBench } = await import("./readers");
+  await runReadersBench(7);
 }
 
 if (only === undefined || only === "browser" || only === "longchat") {

@@ -133,3 +133,29 @@ export async function signedInAsNewUser(page: Page, backend: Backend): Promise<{
   await seedStoredUser(page, login.data);
   return login.data as { token: string };
 }
+
+/** A horizontal swipe: touch on the phone (its mouse makes no pointer events), mouse on a wide window. */
+export async function swipe(page: Page, from: { x: number; y: number }, dx: number, steps = 12, stepMs = 16) {
+  if (test.info().project.name === "phone") {
+    const cdp = await page.context().newCDPSession(page);
+    const at = (x: number) => [{ x, y: from.y, id: 1 }];
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: at(from.x) });
+    for (let i = 1; i <= steps; i++) {
+      await cdp.send("Input.dispatchTouchEvent", {
+        type: "touchMove",
+        touchPoints: at(from.x + (dx * i) / steps),
+      });
+      await page.waitForTimeout(stepMs);
+    }
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    await cdp.detach();
+    return;
+  }
+  await page.mouse.move(from.x, from.y);
+  await page.mouse.down();
+  for (let i = 1; i <= steps; i++) {
+    await page.mouse.move(from.x + (dx * i) / steps, from.y);
+    await page.waitForTimeout(stepMs);
+  }
+  await page.mouse.up();
+}

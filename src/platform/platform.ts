@@ -16,6 +16,7 @@ import { browserFilePicker, type FilePicker } from "./filePicker";
 import { CapacitorFileSystem, type FileSystem } from "./fileSystem";
 import { FetchHttpTransport, type HttpTransport } from "./httpTransport";
 import { CapacitorKeyValueStore, type KeyValueStore } from "./keyValueStore";
+import { BrowserRichClipboard, type RichClipboard } from "./richClipboard";
 import { createBrowserSealer, type SecretSealer } from "./secretSealer";
 import { CapacitorUrlLauncher, type UrlLauncher } from "./urlLauncher";
 
@@ -35,6 +36,8 @@ export interface PlatformServices {
   readonly media: DeviceMedia;
   readonly filePicker: FilePicker;
   readonly clipboard: Clipboard;
+  /** The clipboard with HTML, pictures and the app's own format (the editor's copy and paste). */
+  readonly richClipboard: RichClipboard;
   readonly fileOpener: FileOpener;
   readonly deviceFileSave: DeviceFileSave;
   /** Variables of the process environment (the test runner's marker among them). */
@@ -62,6 +65,7 @@ function createDefaultPlatform(): PlatformServices {
     media: createBrowserMedia(),
     filePicker: browserFilePicker,
     clipboard: new BrowserClipboard(),
+    richClipboard: new BrowserRichClipboard(),
     fileOpener: new BrowserFileOpener(),
     deviceFileSave: new CapacitorDeviceFileSave(),
     processEnv: {},

@@ -14,6 +14,7 @@ import { MemoryFileSystem } from "../platform/fileSystem";
 import { NodeHttpTransport } from "../platform/httpTransport";
 import { MemoryKeyValueStore } from "../platform/keyValueStore";
 import { installPlatform, type PlatformServices, platform } from "../platform/platform";
+import { MemoryRichClipboard } from "../platform/richClipboard";
 import { createMemorySealer } from "../platform/secretSealer";
 import { RecordingUrlLauncher } from "../platform/urlLauncher";
 
@@ -27,6 +28,7 @@ export interface TestPlatform extends PlatformServices {
   readonly media: TestMedia;
   readonly filePicker: ScriptedFilePicker;
   readonly clipboard: MemoryClipboard;
+  readonly richClipboard: MemoryRichClipboard;
   readonly fileOpener: RecordingFileOpener;
   readonly deviceFileSave: MemoryDeviceFileSave;
 }
@@ -51,6 +53,7 @@ export function installTestPlatform(overrides: Partial<PlatformServices> = {}): 
     media: createTestMedia(),
     filePicker: new ScriptedFilePicker(),
     clipboard: new MemoryClipboard(),
+    richClipboard: new MemoryRichClipboard(),
     fileOpener: new RecordingFileOpener(),
     deviceFileSave: new MemoryDeviceFileSave(),
     processEnv: { VITEST: "true" },

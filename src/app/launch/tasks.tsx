@@ -6,9 +6,9 @@ import {
   localeFromDeviceTag,
   setTranslationFallback,
 } from "../../base/i18n";
+import { serviceKey } from "../../base/locator";
 import { AppStateObserver } from "../../base/log/appStateObserver";
 import { logDebug, logError } from "../../base/log/logger";
-import { TaskRunnerServiceKey } from "../../core/auth/userScopedKeys";
 import { ConnectivityWatcherKey } from "../../core/connectivity/connectivityWatcher";
 import { AppPathsKey } from "../../core/prefs/appPaths";
 import { AppPreferences, AppPreferencesKey } from "../../core/prefs/appPreferences";
@@ -19,6 +19,13 @@ import { AppearanceSettingsService } from "../../ui/theme/appearanceSettings";
 import { loadLaunchAppearance } from "../../ui/theme/launchAppearance";
 import { rootHost } from "../root/rootHost";
 import { type LaunchContext, LaunchTask, LaunchTaskType } from "./appLauncher";
+
+/** The scheduled-task runner: started at launch once it is registered, disposed at a restart. */
+export interface TaskRunnerHandle {
+  dispose(): void | Promise<void>;
+}
+export const TaskRunnerServiceKey = serviceKey<TaskRunnerHandle>("TaskRunnerService");
+
 import { deviceInfoLogText, setDeviceInfo } from "./deviceInfo";
 
 /**

@@ -142,3 +142,47 @@ export function UnsupportedFilePreview(props: {
 export function CenteredHeading({ text }: { text: string }) {
   return <h1 className={styles.heading}>{text}</h1>;
 }
+
+/** The zoom-out, actual-size and zoom-in buttons over a zoomable preview. */
+export function ZoomBar({
+  zoom,
+  min,
+  max,
+  onZoom,
+}: {
+  zoom: number;
+  min: number;
+  max: number;
+  onZoom: (next: (z: number) => number) => void;
+}) {
+  return (
+    <div className={styles.zoomBar}>
+      <button
+        type="button"
+        className={styles.zoomButton}
+        aria-label="缩小"
+        onClick={() => onZoom((z) => z * 0.8)}
+        disabled={zoom <= min}
+      >
+        <Icon name="zoomOut" size={20} />
+      </button>
+      <button
+        type="button"
+        className={styles.zoomButton}
+        aria-label="原始大小"
+        onClick={() => onZoom(() => 1)}
+      >
+        {Math.round(zoom * 100)}%
+      </button>
+      <button
+        type="button"
+        className={styles.zoomButton}
+        aria-label="放大"
+        onClick={() => onZoom((z) => z * 1.25)}
+        disabled={zoom >= max}
+      >
+        <Icon name="zoomIn" size={20} />
+      </button>
+    </div>
+  );
+}

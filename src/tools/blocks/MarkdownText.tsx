@@ -5,6 +5,8 @@ import { memo, type ReactNode, useEffect, useMemo, useState } from "react";
 import { Fragment, jsx, jsxs } from "react/jsx-runtime";
 import type { Components } from "react-markdown";
 import { logWarning } from "../../base/log/logger";
+import { texDelimiters } from "../../ui/markdown/markdownExtras";
+import { prepareMarkdown } from "../../ui/markdown/normalizeMarkdown";
 import { usePlatform } from "../../ui/platformContext";
 import { useToolCardHost } from "../host/toolCardHost";
 import { isCdnUrl, type MarkdownImageRef, markdownImageRefs } from "../markdown/cloudLinks";
@@ -179,10 +181,13 @@ export function MarkdownText({
   light = false,
   className,
   loadImages = true,
+  normalize = false,
 }: {
   text: string;
   light?: boolean;
   className?: string;
+  /** Repair model-written markdown first (streamed model output). */
+  normalize?: boolean;
   /** False: an image shows as its alternative text, or its address, and nothing is fetched. */
   loadImages?: boolean;
 }) {
@@ -190,9 +195,14 @@ export function MarkdownText({
   const folders = host.appFolders;
   const cdnHost = useMarkdownCloudHost()?.cdnHost;
   const outerGallery = useMarkdownGallery();
+  const prepared = useMemo(
+    () => texDelimiters(prepareMarkdown(text, normalize, cdnHost)),
+    [text, normalize, cdnHost],
+  );
   const ownImages = useImageRefs(text);
   const cache = useMarkdownCache();
-  const blocks = useMemo(() => cache.blocksOf(text), [cache, text]);
+  // The cache holds the trees of the prepared text: what the parser reads.
+  const blocks = useMemo(() => cache.blocksOf(prepared), [cache, prepared]);
   const gallery = outerGallery ?? ownImages;
   const components = useMemo<Components>(() => {
     const localLink = (raw: string, label: string) => {

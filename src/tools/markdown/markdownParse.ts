@@ -6,8 +6,9 @@ import remarkGfm from "remark-gfm";
 import remarkMath from "remark-math";
 import remarkParse from "remark-parse";
 import remarkRehype from "remark-rehype";
-import { unified } from "unified";
+import { type Plugin, unified } from "unified";
 import { visit } from "unist-util-visit";
+import { rehypeListMetrics } from "../../ui/markdown/markdownExtras";
 import { isLocalPath } from "../blocks/resources";
 import { type MarkdownBlockSource, splitMarkdownBlocks } from "./markdownBlocks";
 
@@ -22,6 +23,8 @@ const processor = unified()
   .use(remarkMath)
   .use(remarkRehype, { allowDangerousHtml: true })
   .use(rehypeKatex)
+  // Typed for any tree with children; here it runs on the block's HTML tree.
+  .use(rehypeListMetrics as unknown as Plugin<[], Root>)
   .freeze();
 
 export function markdownUrl(url: string): string {

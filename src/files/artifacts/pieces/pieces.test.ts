@@ -105,6 +105,29 @@ describe("video thumbnails", () => {
     expect(locations).toEqual(["slow2", "fast"]);
   });
 
+  it("frees the slot and the source of an extraction that hangs past 20 s", async () => {
+    const calls: string[] = [];
+    const { loader: l, clock } = loader((location) => {
+      calls.push(location);
+      return location.startsWith("hung") ? new Promise(() => {}) : Promise.resolve(new Uint8Array([2]));
+    });
+    const hung = [l.bytesFor("hung1"), l.bytesFor("hung2")];
+    await flush();
+    clock.advance(10_000);
+    const waiting = l.bytesFor("next");
+    await flush();
+    expect([l.activeCount, l.waitingCount]).toEqual([2, 1]);
+    clock.advance(10_000);
+    await flush();
+    expect(await hung[0]).toBeUndefined();
+    expect(await waiting).toEqual(new Uint8Array([2]));
+    expect(l.activeCount).toBe(0);
+    // The hung source may be asked for again; it is tried anew.
+    void l.bytesFor("hung1");
+    await flush();
+    expect(calls.filter((c) => c === "hung1")).toHaveLength(2);
+  });
+
   it.each<[Parameters<typeof attachmentPictureChoice>[0], string]>([
     [{ bytes: new Uint8Array([1]), localFileExists: true, pendingFile: true }, "bytes"],
     [{ bytes: new Uint8Array(), localFileExists: true, pendingFile: false }, "file"],

@@ -65,6 +65,8 @@ export interface MobileConversationComposerProps {
   readonly accessory?: (closePanel: () => void) => ReactNode;
   readonly onOpenCreationRequest?: (request: ComposerCreationRequest) => void;
   readonly onOpenAttachment?: (attachment: V4ComposerAttachment) => void;
+  /** The cached copy of an uploaded object, for previews of attachments not on the device. */
+  readonly fetchObject?: (source: string) => Promise<Uint8Array>;
   readonly onOpenArtifact?: (reference: V4ComposerInlineReference) => void;
   readonly loadArtifactImage?: (reference: V4ComposerInlineReference) => Promise<Blob | undefined>;
 }
@@ -251,6 +253,7 @@ export function MobileConversationComposer(props: MobileConversationComposerProp
             onRemoveArtifact={props.removeArtifactReference}
             onRemoveAttachment={props.removeAttachment}
             onOpenAttachment={props.onOpenAttachment}
+            fetchObject={props.fetchObject}
             onOpenArtifact={props.onOpenArtifact}
             loadArtifactImage={props.loadArtifactImage}
             onBeforeOpen={() => editor.current?.blur()}
