@@ -28,7 +28,7 @@ export type {
   SessionPreferences,
   SessionRealtimeLink,
   SessionStudioApi,
-} from "./engine/kernel";
+} from "./engine/deps";
 export * from "./engine/localEchoes";
 export { skillRelayErrorText } from "./engine/relayErrors";
 export * from "./engine/relayPort";

@@ -10,6 +10,12 @@ import {
   trimText,
 } from "../../base/readers";
 import {
+  isEchoOfLocalMessage,
+  isLocalEchoId,
+  stripReferencePrefixFromMessage,
+  upsertMessage,
+} from "./localEchoes";
+import {
   parseMessageAttachment,
   parseToolCall,
   parseV4MessageJson,
@@ -21,13 +27,7 @@ import {
   type V4MessagePart,
   V4MessageRole,
   type V4Rewind,
-} from "../../studio";
-import {
-  isEchoOfLocalMessage,
-  isLocalEchoId,
-  stripReferencePrefixFromMessage,
-  upsertMessage,
-} from "./localEchoes";
+} from "./records";
 
 // The message tree of the open session: the trunk, the worker branches under parent messages and
 // the attachments, changed by message notices. Every operation returns new collections.
@@ -197,13 +197,27 @@ export function upsertTrunkMessage(
   return [...base, message].sort((a, b) => a.seq - b.seq);
 }
 
-/** The newest local echo in the trunk that this server message answers. */
-export function findMatchingLocalEcho(trunk: readonly V4Message[], server: V4Message): string | undefined {
+/**
+ * The local echo in the trunk that this server message answers. When the server names the client
+ * turn it answers, that turn's echo; without one (or when no echo has that turn) the newest echo of
+ * no known turn with the same text and attachments.
+ */
+export function findMatchingLocalEcho(
+  trunk: readonly V4Message[],
+  server: V4Message,
+  echoTurns: ReadonlyMap<string, string> = new Map(),
+  clientTurnId?: string,
+): string | undefined {
   // Only a user message can be an echo; the walk is skipped for everything the agent writes.
   if (server.role !== "user") return undefined;
+  if (clientTurnId !== undefined) {
+    for (const m of trunk) if (isLocalEchoId(m.id) && echoTurns.get(m.id) === clientTurnId) return m.id;
+  }
   for (let i = trunk.length - 1; i >= 0; i--) {
     const m = trunk[i] as V4Message;
-    if (isLocalEchoId(m.id) && isEchoOfLocalMessage(m, server)) return m.id;
+    if (!isLocalEchoId(m.id)) continue;
+    if (clientTurnId !== undefined && echoTurns.has(m.id)) continue;
+    if (isEchoOfLocalMessage(m, server)) return m.id;
   }
   return undefined;
 }

@@ -86,8 +86,6 @@ describe("new-files strip", () => {
       running,
       running,
     );
-    const done = stateOf("completed", { artifacts: [art("a")], sidePanel: "artifacts" });
-    expect(syncStripWithSession(strip, done, running)).toMatchObject({ visible: false, dismissed: true });
     const seenInPanel = stateOf("completed", { artifacts: [art("a")] });
     expect(syncStripWithSession(strip, seenInPanel, running, true)).toMatchObject({
       visible: false,

@@ -84,7 +84,7 @@ export function syncStripWithSession(
   const wasWorking = previous !== undefined && isWorking(previous);
   if (!wasWorking && working) next = { ...next, baseline: count, visible: false, dismissed: false };
   const fresh = newArtifacts(next, state);
-  if ((panelOpen || state.sidePanel === "artifacts") && fresh.length > 0) {
+  if (panelOpen && fresh.length > 0) {
     return { ...next, visible: false, dismissed: true, lastShown: count };
   }
   const runJustCompleted = wasWorking && !working && state.session?.status === "completed";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { V4ArtifactWorkspaceMode } from "../engine/state";
+import type { V4ArtifactWorkspaceMode } from "../../studio";
 import { artifactDrawerPlacement } from "./sideDrawer";
 
 describe("artifactDrawerPlacement", () => {
