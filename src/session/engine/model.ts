@@ -203,6 +203,43 @@ export function initialModel(
   };
 }
 
+export type ModelDraft = { -readonly [K in keyof SessionModel]: SessionModel[K] };
+
+/**
+ * A shallow copy to change. Written out field by field: engines copy a literal like this far faster
+ * than a spread of an object this size, and it runs once for every line a session receives.
+ */
+export function draftOf(m: SessionModel): ModelDraft {
+  return {
+    id: m.id,
+    view: m.view,
+    dedupStatuses: m.dedupStatuses,
+    cursor: m.cursor,
+    runs: m.runs,
+    expectingRun: m.expectingRun,
+    latestRunId: m.latestRunId,
+    applied: m.applied,
+    touched: m.touched,
+    buffers: m.buffers,
+    flushedAt: m.flushedAt,
+    flushDue: m.flushDue,
+    closedStreams: m.closedStreams,
+    seenStatusLines: m.seenStatusLines,
+    statusKeys: m.statusKeys,
+    queue: m.queue,
+    turn: m.turn,
+    stopping: m.stopping,
+    completion: m.completion,
+    dispatches: m.dispatches,
+    generation: m.generation,
+    echoTurns: m.echoTurns,
+    rewinds: m.rewinds,
+    hidden: m.hidden,
+    fullyLoaded: m.fullyLoaded,
+    historyEpoch: m.historyEpoch,
+  };
+}
+
 /** The list with the item added last; the oldest go beyond the limit. */
 export function addBounded<T>(list: readonly T[], item: T, limit: number): readonly T[] {
   const next = list.length >= limit ? list.slice(list.length - limit + 1) : [...list];

@@ -331,3 +331,34 @@ describe("the first lines of a run that began while the session was watched", ()
     expect(sim.reads.filter((r) => r.type === "backfill")).toEqual([]);
   });
 });
+
+describe("the server's copy of an optimistic message", () => {
+  function twoTurns() {
+    const sim = new Sim(openedModel(sessionRecord("s1", { status: "completed" })));
+    for (const [turnId, at] of [
+      ["t1", 1],
+      ["t2", 2],
+    ] as const) {
+      const message = messageRecord(`local_user_${at}`, 2, { role: "user", content: "继续" });
+      sim.dispatch({ type: "TurnSendStarted", turnId, echo: { message, attachments: [] } });
+    }
+    return sim;
+  }
+  const echo = (id: string, extra: JsonObject = {}) => ({
+    event: "message/create",
+    session_id: "s1",
+    data: { action: "create", message: msg(id, 2, { role: "user", content: "继续" }), ...extra },
+  });
+  const ids = (sim: Sim) => sim.view.messages.map((m) => m.id);
+
+  it.each([
+    ["names the first turn", { client_turn_id: "t1" }, ["u1", "local_user_2", "srv"]],
+    ["names the second turn", { client_turn_id: "t2" }, ["u1", "local_user_1", "srv"]],
+    ["names no turn: the newest echo of the same words", {}, ["u1", "local_user_1", "srv"]],
+    ["names a turn no echo has", { client_turn_id: "t9" }, ["u1", "local_user_1", "local_user_2", "srv"]],
+  ])("replaces the echo of its turn when it %s", (_, extra, expected) => {
+    const sim = twoTurns();
+    sim.line(echo("srv", extra));
+    expect([...ids(sim)].sort()).toEqual([...expected].sort());
+  });
+});

@@ -56,7 +56,13 @@ export class SessionStream {
     const before = this.#model;
     const { model, effects } = reduceSession(before, event, at);
     this.#model = model;
-    if (model.view !== before.view) this.#host.viewChanged(this);
+    if (model.view !== before.view) {
+      const was = before.view.session?.status;
+      const now = model.view.session?.status;
+      if (was !== now)
+        logDebugLine(`[V4Session] ${model.id} ${was ?? "none"} → ${now ?? "none"} on ${event.type}`);
+      this.#host.viewChanged(this);
+    }
     for (const effect of effects) this.#run(effect);
   }
 

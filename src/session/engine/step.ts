@@ -1,8 +1,6 @@
 import type { SessionEffect } from "./effects";
-import type { SessionModel } from "./model";
+import { draftOf, type ModelDraft, type SessionModel } from "./model";
 import { copySessionState, type SessionStateChanges, type V4SessionState } from "./state";
-
-type Draft = { -readonly [K in keyof SessionModel]: SessionModel[K] };
 
 /**
  * One reduction in progress: the model as changed so far and the effects asked for. The first change
@@ -10,7 +8,7 @@ type Draft = { -readonly [K in keyof SessionModel]: SessionModel[K] };
  * into; the start model is never touched and the draft never leaves the step before it ends.
  */
 export class Step {
-  #draft: Draft | undefined;
+  #draft: ModelDraft | undefined;
   readonly effects: SessionEffect[] = [];
 
   constructor(readonly start: SessionModel) {}
@@ -25,13 +23,13 @@ export class Step {
   }
 
   set(changes: Partial<SessionModel>): void {
-    this.#draft ??= { ...this.start };
+    this.#draft ??= draftOf(this.start);
     Object.assign(this.#draft, changes);
   }
 
   /** One field changed: the same as `set` with one field, without building the changes. */
   put<K extends keyof SessionModel>(key: K, value: SessionModel[K]): void {
-    this.#draft ??= { ...this.start };
+    this.#draft ??= draftOf(this.start);
     this.#draft[key] = value;
   }
 

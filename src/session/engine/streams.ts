@@ -33,22 +33,13 @@ function putBuffer(s: Step, buffer: StreamBuffer): void {
   s.put("buffers", buffers);
 }
 
-/** The buffer the line continues (or starts), its scope brought up to date by the line. */
-function takeBuffer(
-  s: Step,
-  f: StreamFields,
-  at: number,
-  changes: (b: StreamBuffer) => Parameters<typeof withLineScope>[2],
-) {
+/** The buffer the line continues (or starts). */
+function heldBuffer(s: Step, f: StreamFields, at: number): StreamBuffer {
   const key = resolveStreamKey(s, f);
-  let buffer = s.model.buffers.get(key);
-  if (!buffer) {
-    const listed = s.view.activeStreams.get(key);
-    buffer = listed ? bufferFromActiveStream(key, listed, at) : newStreamBuffer(key, f, at);
-  }
-  const next = withLineScope(buffer, f, changes(buffer));
-  putBuffer(s, next);
-  return next;
+  const buffer = s.model.buffers.get(key);
+  if (buffer) return buffer;
+  const listed = s.view.activeStreams.get(key);
+  return listed ? bufferFromActiveStream(key, listed, at) : newStreamBuffer(key, f, at);
 }
 
 export function applyStreamLine(s: Step, line: SessionLine, at: number): void {
@@ -61,27 +52,31 @@ export function applyStreamLine(s: Step, line: SessionLine, at: number): void {
       publishStream(s, buffer);
       return;
     }
-    case "content_delta":
+    case "content_delta": {
+      const b = heldBuffer(s, f, at);
+      const buffer = withLineScope(b, f, { content: b.content + f.delta, updatedAt: at });
+      putBuffer(s, buffer);
+      scheduleStreamFlush(s, buffer.key, at);
+      return;
+    }
     case "reasoning_delta": {
-      const buffer = takeBuffer(s, f, at, (b) =>
-        line.kind === "content_delta"
-          ? { content: b.content + f.delta, updatedAt: at }
-          : { reasoning: b.reasoning + f.delta, updatedAt: at },
-      );
+      const b = heldBuffer(s, f, at);
+      const buffer = withLineScope(b, f, { reasoning: b.reasoning + f.delta, updatedAt: at });
+      putBuffer(s, buffer);
       scheduleStreamFlush(s, buffer.key, at);
       return;
     }
     case "tool_call_delta": {
-      const buffer = takeBuffer(s, f, at, (b) => {
-        const calls = new Map(b.toolCalls);
-        const call: ToolCallBuffer = calls.get(f.toolIndex) ?? { arguments: "" };
-        calls.set(f.toolIndex, {
-          id: f.toolId !== "" ? f.toolId : call.id,
-          name: f.toolName !== "" ? f.toolName : call.name,
-          arguments: call.arguments + f.delta,
-        });
-        return { toolCalls: calls, updatedAt: at };
+      const b = heldBuffer(s, f, at);
+      const calls = new Map(b.toolCalls);
+      const call: ToolCallBuffer = calls.get(f.toolIndex) ?? { arguments: "" };
+      calls.set(f.toolIndex, {
+        id: f.toolId !== "" ? f.toolId : call.id,
+        name: f.toolName !== "" ? f.toolName : call.name,
+        arguments: call.arguments + f.delta,
       });
+      const buffer = withLineScope(b, f, { toolCalls: calls, updatedAt: at });
+      putBuffer(s, buffer);
       scheduleStreamFlush(s, buffer.key, at);
       return;
     }
