@@ -1,7 +1,36 @@
-// The import floors: base ← platform ← core ← ui ← features ← app. A folder imports only from the
-// floors below it; one feature reaches another only through that feature's index.
-const FEATURES =
-  "account|files|studio|session|tools|employees|company|editor|creation|preview|research|relay|device";
+// The import floors: base ← platform ← core ← ui ← domain ← features ← app. A folder imports only
+// from the floors below it; one feature reaches another only through that feature's index, and
+// the session engine (domain/session) is reached only through its index.
+const fs = require("node:fs");
+const path = require("node:path");
+
+const FEATURES = [
+  "account",
+  "automations",
+  "companies",
+  "decisions",
+  "device",
+  "employees",
+  "files",
+  "memory",
+  "models",
+  "projects",
+  "research",
+  "session",
+  "tools",
+  "preview",
+];
+const FLOORS = ["base", "platform", "core", "ui", "domain", "app", "testing"];
+
+// A rule list that names a folder nobody made is a rule that checks nothing: refuse to run.
+for (const folder of [...FEATURES, ...FLOORS]) {
+  if (!fs.existsSync(path.join(__dirname, "src", folder))) {
+    throw new Error(`.dependency-cruiser.cjs names src/${folder}, which does not exist`);
+  }
+}
+
+const FEATURE = FEATURES.join("|");
+const TEST = "\\.test\\.tsx?$";
 
 /** @type {import('dependency-cruiser').IConfiguration} */
 module.exports = {
@@ -25,35 +54,69 @@ module.exports = {
       to: { path: "^src/", pathNot: "^src/(base|platform|core|testing)/" },
     },
     {
-      name: "ui-below-features",
+      name: "ui-below-domain",
       severity: "error",
       from: { path: "^src/ui/" },
       to: { path: "^src/", pathNot: "^src/(base|platform|core|ui|testing)/" },
     },
     {
+      name: "domain-below-features",
+      severity: "error",
+      from: { path: "^src/domain/" },
+      to: { path: "^src/", pathNot: "^src/(base|platform|core|ui|domain|testing)/" },
+    },
+    {
       name: "features-below-app",
       severity: "error",
-      from: { path: `^src/(${FEATURES})/` },
+      from: { path: `^src/(${FEATURE})/` },
       to: { path: "^src/app/" },
     },
     {
       name: "features-meet-through-their-index",
       severity: "error",
-      from: { path: `^src/(${FEATURES})/` },
-      to: { path: `^src/(${FEATURES})/`, pathNot: ["^src/$1/", `^src/(${FEATURES})/index\\.tsx?$`] },
+      from: { path: `^src/(${FEATURE})/` },
+      to: { path: `^src/(${FEATURE})/`, pathNot: ["^src/$1/", `^src/(${FEATURE})/index\\.tsx?$`] },
+    },
+    {
+      name: "the-engine-through-its-index",
+      comment: "Screens, tests, e2e and benches speak to the session engine through its entry.",
+      severity: "error",
+      from: { pathNot: "^src/domain/session/" },
+      to: { path: "^src/domain/session/", pathNot: "^src/domain/session/index\\.ts$" },
     },
     {
       name: "test-helpers-only-in-tests",
       severity: "error",
-      from: { path: "^src/", pathNot: ["\\.test\\.tsx?$", "^src/testing/"] },
+      from: { path: "^src/", pathNot: [TEST, "^src/testing/"] },
       to: { path: "^src/testing/" },
+    },
+    {
+      name: "the-app-never-imports-the-backend",
+      comment: "server/ stands in for the real service; only tests start it.",
+      severity: "error",
+      from: { path: "^src/", pathNot: [TEST, "^src/testing/"] },
+      to: { path: "^server/" },
     },
     {
       name: "no-unknown-top-folder",
       comment: "Every source file lives in a known floor.",
       severity: "error",
       from: { path: "^src/" },
-      to: { path: "^src/[^/]+/", pathNot: `^src/(base|platform|core|ui|app|testing|${FEATURES})/` },
+      to: { path: "^src/[^/]+/", pathNot: `^src/(${[...FLOORS, ...FEATURES].join("|")})/` },
+    },
+    {
+      name: "no-circles",
+      comment: "Between features and inside one: a circle is one module in two places.",
+      severity: "error",
+      from: { path: "^(src|e2e|bench)/" },
+      to: { circular: true },
+    },
+    {
+      name: "no-unresolvable",
+      severity: "error",
+      from: {},
+      // Virtual modules come from the build's own plugins.
+      to: { couldNotResolve: true, pathNot: "^virtual:" },
     },
   ],
   options: {
@@ -61,6 +124,11 @@ module.exports = {
     exclude: { path: "\\.module\\.css$|\\.json$" },
     tsConfig: { fileName: "tsconfig.json" },
     tsPreCompilationDeps: true,
-    enhancedResolveOptions: { extensions: [".ts", ".tsx", ".js"] },
+    enhancedResolveOptions: {
+      extensions: [".ts", ".tsx", ".js", ".mjs"],
+      exportsFields: ["exports"],
+      conditionNames: ["import", "require", "node", "default", "types"],
+      mainFields: ["module", "main", "types", "typings"],
+    },
   },
 };

@@ -1,7 +1,24 @@
 import { readFileSync } from "node:fs";
 import react from "@vitejs/plugin-react";
-import { defineConfig } from "vite";
+import { defineConfig, type Plugin } from "vite";
 import { fixedTonalSchemes } from "./scripts/fixedTonalSchemesPlugin.mjs";
+import { AGENT_FRAME_PATH, agentFramePage } from "./src/ui/web/agentFrame";
+
+/** The page agent HTML is framed in, beside index.html: served by the dev server, written by the build. */
+function agentFrame(): Plugin {
+  return {
+    name: "agent-frame",
+    configureServer(server) {
+      server.middlewares.use(AGENT_FRAME_PATH, (_request, response) => {
+        response.setHeader("content-type", "text/html; charset=utf-8");
+        response.end(agentFramePage());
+      });
+    },
+    generateBundle() {
+      this.emitFile({ type: "asset", fileName: AGENT_FRAME_PATH.slice(1), source: agentFramePage() });
+    },
+  };
+}
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
   version?: string;
@@ -15,7 +32,7 @@ const buildEnv = {
 };
 
 export default defineConfig({
-  plugins: [react(), fixedTonalSchemes()],
+  plugins: [react(), fixedTonalSchemes(), agentFrame()],
   // Absolute asset paths, so a deep link such as /my/profile/about loads the same files.
   base: "/",
   define: {

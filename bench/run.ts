@@ -3,9 +3,9 @@ import { installTestPlatform } from "../src/testing/platform";
 import { printStartupBench, runStartupBench } from "./browser/startupBench";
 import { runRouterBench } from "./realtimeRouter";
 
-// `npm run bench -- router` (or `engine`, `timeline`, `browser`) runs one part; no argument runs them all.
+// `npm run bench -- router` (or `engine`, `timeline`, `browser`, `server`) runs one part; no argument runs them all.
 const only = process.argv[2];
-const parts = ["router", "engine", "timeline", "browser"];
+const parts = ["router", "engine", "timeline", "browser", "server"];
 if (only !== undefined && !parts.includes(only)) {
   console.error(`Unknown bench part "${only}"; the parts are ${parts.join(", ")}`);
   process.exit(2);
@@ -65,4 +65,9 @@ if (only === undefined || only === "timeline") {
 
 if (only === undefined || only === "browser") {
   printStartupBench(await runStartupBench());
+}
+
+if (only === undefined || only === "server") {
+  const { printServerBench, runServerBench } = await import("./server");
+  printServerBench(await runServerBench());
 }

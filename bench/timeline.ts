@@ -1,8 +1,9 @@
 // The modules themselves, not the feature's entry: that one brings views and styles Node cannot load.
-import { copySessionState, initialSessionState, type V4SessionState } from "../src/session/engine/state";
-import { RenderListCache } from "../src/session/timeline/renderItems";
-import { buildTimelineModel, TimelineModelCache } from "../src/session/timeline/timelineModel";
-import type { V4ActiveStream, V4Message } from "../src/studio";
+
+import type { V4Message } from "../src/domain/records/message";
+import type { V4ActiveStream } from "../src/domain/records/messagesPage";
+import { copySessionState, initialSessionState, type V4SessionState } from "../src/domain/session";
+import { buildTimelineModel, RenderListCache, TimelineModelCache } from "../src/session";
 import { messageRecord, sessionRecord } from "../src/testing/sessionHarness";
 
 // The timeline of a long session: how fast the model and its render list are built from scratch,

@@ -5,27 +5,34 @@ export const DEMO_EMAIL = process.env.DEMO_EMAIL ?? "demo@ruiqi.local";
 export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? "ruiqi-demo-2026";
 
 /**
- * Waits for the page's finite animations (a toast fading in, a sheet sliding): colours read halfway
- * through a fade are not the colours anyone reads. Endless ones (spinners) are left running.
+ * Brings the page's finite animations (a toast fading in, a sheet sliding) to their end and keeps
+ * new ones from starting: colours read halfway through a fade are not the colours anyone reads.
+ * Endless ones (spinners) are left running. Reduced motion holds only while the check runs.
  */
 async function settleAnimations(page: Page): Promise<void> {
+  await page.emulateMedia({ reducedMotion: "reduce" });
   await page
-    .evaluate(async () => {
-      const finite = document
-        .getAnimations()
-        .filter((a) => a.effect?.getComputedTiming().endTime !== Number.POSITIVE_INFINITY);
-      await Promise.race([
-        Promise.all(finite.map((a) => a.finished.catch(() => undefined))),
-        new Promise((resolve) => setTimeout(resolve, 2_000)),
-      ]);
+    .evaluate(() => {
+      for (const a of document.getAnimations()) {
+        if (a.effect?.getComputedTiming().endTime === Number.POSITIVE_INFINITY) continue;
+        try {
+          a.finish();
+        } catch {
+          // An animation that cannot finish (a paused one at rate 0) is read as it stands.
+        }
+      }
     })
     .catch(() => undefined);
 }
 
 /** Fails on serious or critical accessibility violations of the page as it stands. */
 export async function expectAccessible(page: Page): Promise<void> {
+  const reduced = await page
+    .evaluate(() => matchMedia("(prefers-reduced-motion: reduce)").matches)
+    .catch(() => false);
   await settleAnimations(page);
   const result = await new AxeBuilder({ page }).analyze();
+  await page.emulateMedia({ reducedMotion: reduced ? "reduce" : null }).catch(() => undefined);
   const bad = result.violations.filter((v) => v.impact === "serious" || v.impact === "critical");
   if (process.env.AXE_DEBUG)
     for (const v of bad) for (const n of v.nodes) console.log(n.failureSummary, n.html);

@@ -123,8 +123,8 @@ test("a drawer row closes the drawer, then opens its page; focus is visible on t
   await page.keyboard.press("Tab");
   const focused = page.locator(":focus-visible");
   await expect(focused).toHaveCount(1);
-  const outline = await focused.evaluate((el) => getComputedStyle(el).outlineStyle);
-  expect(outline).not.toBe("none");
+  // The ring is drawn once focus has settled on the row: wait for it, not for a time.
+  await expect.poll(() => focused.evaluate((el) => getComputedStyle(el).outlineStyle)).not.toBe("none");
   await panel(page).getByRole("button", { name: "云空间" }).click();
   await expect(page).toHaveURL(/\/my\/files\?returnToDrawer=company$/);
   await expect(page.getByRole("heading", { name: "云空间", level: 1 })).toBeVisible();

@@ -7,7 +7,7 @@ import { DEMO_EMAIL, type TestServer } from "../../server/src/testing";
 import { USER_KEY } from "../../src/core/prefs/appPreferences";
 import { PRIVACY_CONSENT_KEY } from "../../src/core/prefs/privacyConsent";
 import type { DevToolsBrowser, DevToolsPage } from "./devtools";
-import { consentRecord, emulatePhone, signedInUserRecord, storeSeedSource, VIEWPORT } from "./startupBench";
+import { consentRecord, emulatePhone, signedInUserRecord, storeSeedSource, VIEWPORT } from "./phonePage";
 
 export const SCROLL_MESSAGES = 10_000;
 const SCROLL_MS = 5_000;

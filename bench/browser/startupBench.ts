@@ -5,12 +5,11 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { setTimeout as delay } from "node:timers/promises";
-import { devices } from "@playwright/test";
 import { build } from "vite";
 import { findBrowser } from "../../scripts/ensure-browser.mjs";
-import { DEMO_EMAIL, DEMO_PASSWORD, startTestServer, type TestServer } from "../../server/src/testing";
+import { startTestServer, type TestServer } from "../../server/src/testing";
 import { USER_KEY } from "../../src/core/prefs/appPreferences";
-import { PRIVACY_CONSENT_KEY, PRIVACY_POLICY_VERSION } from "../../src/core/prefs/privacyConsent";
+import { PRIVACY_CONSENT_KEY } from "../../src/core/prefs/privacyConsent";
 import { type BuildSizes, measureBuild } from "./buildSizes";
 import { DevToolsBrowser, type DevToolsPage } from "./devtools";
 import {
@@ -21,19 +20,23 @@ import {
   pageProbeSource,
   READ_PROBE,
 } from "./pageProbe";
+import {
+  CPU_SLOWDOWN,
+  consentRecord,
+  emulatePhone,
+  LOCALE,
+  signedInUserRecord,
+  storeSeedSource,
+  VIEWPORT,
+} from "./phonePage";
 import { printTimelineScroll, runTimelineScroll, type TimelineScrollFigures } from "./scrollBench";
 
-export const CPU_SLOWDOWN = 4;
-export const VIEWPORT = { width: 390, height: 844 } as const;
-const LOCALE = "zh-CN";
 const LOADS = 5;
 /** A load has settled once the main thread has run no long task for this long after the answer. */
 const QUIET_MS = 1500;
 const SETTLE_LIMIT_MS = 10_000;
 const STEP_TIMEOUT_MS = 60_000;
 const POLL_MS = 50;
-/** The web form of the key-value store keeps each key under this prefix. */
-const STORE_PREFIX = "CapacitorStorage.";
 
 interface ScreenCase {
   readonly name: string;
@@ -45,20 +48,6 @@ interface ScreenCase {
   readonly control: string;
   /** Body of a page-side function: whether the tap's response is in the document. */
   readonly responseCheck: string;
-}
-
-export const consentRecord = () =>
-  JSON.stringify({ version: PRIVACY_POLICY_VERSION, accepted_at: new Date().toISOString() });
-
-export async function signedInUserRecord(server: TestServer): Promise<string> {
-  const reply = await server.app.inject({
-    method: "POST",
-    url: "/api/v1/login",
-    payload: { email: DEMO_EMAIL, password: DEMO_PASSWORD },
-  });
-  const body = reply.json() as { code: number; msg: string; data: unknown };
-  if (body.code !== 0) throw new Error(`The demo sign-in failed: ${body.msg}`);
-  return JSON.stringify(body.data);
 }
 
 const buttonByText = (text: string) =>
@@ -95,16 +84,6 @@ export const SCREENS: readonly ScreenCase[] = [
     responseCheck: `return document.querySelector('[data-drawer-open="true"]') !== null;`,
   },
 ];
-
-/** Seeds the store once per context: the app rewrites what it reads (the user record is sealed). */
-export function storeSeedSource(values: Readonly<Record<string, string>>): string {
-  const entries = Object.entries(values).map(([k, v]) => [`${STORE_PREFIX}${k}`, v]);
-  return `(() => {
-  if (sessionStorage.getItem("bench-seeded")) return;
-  for (const [k, v] of ${JSON.stringify(entries)}) localStorage.setItem(k, v);
-  sessionStorage.setItem("bench-seeded", "1");
-})();`;
-}
 
 export interface LoadFigures {
   readonly firstContentfulPaint: number;
@@ -162,26 +141,6 @@ async function settle(page: DevToolsPage): Promise<void> {
     if (now - lastEnd >= QUIET_MS || Date.now() - started > SETTLE_LIMIT_MS) return;
     await delay(250);
   }
-}
-
-/** The phone the loads run on: its viewport, touch, user agent, language and time zone. */
-export async function emulatePhone(page: DevToolsPage): Promise<void> {
-  await page.send("Page.enable");
-  await page.send("Emulation.setDeviceMetricsOverride", {
-    ...VIEWPORT,
-    deviceScaleFactor: 2,
-    mobile: true,
-    screenWidth: VIEWPORT.width,
-    screenHeight: VIEWPORT.height,
-  });
-  await page.send("Emulation.setTouchEmulationEnabled", { enabled: true, maxTouchPoints: 5 });
-  await page.send("Emulation.setUserAgentOverride", {
-    userAgent: devices["Pixel 7"].userAgent,
-    acceptLanguage: LOCALE,
-  });
-  await page.send("Emulation.setLocaleOverride", { locale: LOCALE });
-  await page.send("Emulation.setTimezoneOverride", { timezoneId: "Asia/Shanghai" });
-  await page.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
 }
 
 async function coldLoad(browser: DevToolsBrowser, baseURL: string, screen: ScreenCase, server: TestServer) {

@@ -2,6 +2,7 @@ import { existsSync, readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
+import { PasswordAttempts } from "./attempts";
 import { declareRequestUser } from "./authenticated";
 import { loadDocumentDbSecret, loadTlsPair } from "./cert";
 import type { ServerConfig, ServerContext, UserRow } from "./context";
@@ -13,11 +14,15 @@ import {
   frameworkErrorReply,
   installErrorReplies,
   notFound,
+  TOO_DEEP_TEXT,
 } from "./errors";
+import { APP_CONTENT_POLICY, installAppPolicy, installSecurityHeaders } from "./headers";
+import { BODY_MAX_DEPTH, type JsonBounds, withinJsonBounds } from "./jsonBounds";
 import { listeningOrigin, parsePublicOrigin } from "./origin";
+import { routeModules } from "./routes";
 import { devRoutes } from "./routes/dev";
-import { routeModules } from "./routes/index";
-import { MESSAGE_KEYWORD } from "./schemas";
+import { BUCKET_HOST } from "./routes/storage";
+import { BOUNDS_KEYWORD, MESSAGE_KEYWORD } from "./schemas";
 import { createUser, findUserByEmail, USERS_SCHEMA, userForToken } from "./users";
 
 export interface BuiltServer {
@@ -30,6 +35,10 @@ export interface BuiltServer {
 
 /** JSON bodies of the API; object uploads have their own, larger limit (routes/storage.ts). */
 const API_BODY_LIMIT = 64 * 1024 * 1024;
+/** A connection silent this long is closed: a request that stalls part-way is not held for ever. */
+const IDLE_TIMEOUT_MS = 30_000;
+/** A whole request, a large upload's body included, arrives within this. */
+const REQUEST_TIMEOUT_MS = 5 * 60_000;
 
 export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
   const configuredOrigin = config.publicOrigin?.trim() ? parsePublicOrigin(config.publicOrigin) : undefined;
@@ -42,6 +51,8 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
     https: { key: tls.key, cert: tls.cert },
     logger: false,
     bodyLimit: API_BODY_LIMIT,
+    connectionTimeout: config.idleTimeoutMs ?? IDLE_TIMEOUT_MS,
+    requestTimeout: config.requestTimeoutMs ?? REQUEST_TIMEOUT_MS,
     // Bodies are checked as sent: a number is no text and "true" no boolean. Query and path values
     // are texts in their schemas, so nothing needs coercing.
     ajv: {
@@ -49,7 +60,14 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
         coerceTypes: false,
         allowUnionTypes: true,
         verbose: true,
-        keywords: [MESSAGE_KEYWORD],
+        keywords: [
+          MESSAGE_KEYWORD,
+          {
+            keyword: BOUNDS_KEYWORD,
+            schemaType: "object",
+            validate: (bounds: JsonBounds, data: unknown) => withinJsonBounds(data, bounds),
+          },
+        ],
       },
     },
     frameworkErrors: frameworkErrorReply,
@@ -63,6 +81,7 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
     config,
     publicOrigin: () => configuredOrigin ?? listeningOrigin(app.server.address(), config.host, config.port),
     userForToken: (token) => userForToken(db, token),
+    attempts: new PasswordAttempts(config.attemptLimits),
   };
   const documentDbSecret = loadDocumentDbSecret(config);
   const seedUser = (user: UserRow) => {
@@ -72,10 +91,12 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
   };
 
   installErrorReplies(app);
+  installSecurityHeaders(app, (host) => BUCKET_HOST.test(host));
   declareRequestUser(app);
 
   // The client sends its JSON content type on every request, bodiless ones included: an empty body
-  // (or a JSON null) is an object without fields.
+  // (or a JSON null) is an object without fields. A body nested deeper than any handler may walk is
+  // refused here, before a handler or a schema check can overflow the stack on it.
   const jsonParser = app.getDefaultJsonParser("error", "error");
   app.removeContentTypeParser("application/json");
   app.addContentTypeParser("application/json", { parseAs: "string" }, (request, body, done) => {
@@ -83,6 +104,8 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
     if (text === "" || text === "null") return done(null, {});
     jsonParser(request, text, (error, value) => {
       if (error) done(new ApiError(BAD_JSON_TEXT, 400), undefined);
+      else if (!withinJsonBounds(value, { maxDepth: BODY_MAX_DEPTH }))
+        done(new ApiError(TOO_DEEP_TEXT, 400), undefined);
       else done(null, value);
     });
   });
@@ -117,11 +140,17 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
 
   const dist = config.distDir ? resolve(config.distDir) : undefined;
   if (dist && existsSync(join(dist, "index.html"))) {
-    await app.register(fastifyStatic, { root: dist, wildcard: false, index: ["index.html"] });
+    await app.register(async (scope) => {
+      installAppPolicy(scope);
+      await scope.register(fastifyStatic, { root: dist, wildcard: false, index: ["index.html"] });
+    });
     const indexHtml = readFileSync(join(dist, "index.html"), "utf8");
     app.setNotFoundHandler((request, reply) => {
       if (request.method === "GET" && !request.url.startsWith("/api/")) {
-        return reply.type("text/html; charset=utf-8").send(indexHtml);
+        return reply
+          .type("text/html; charset=utf-8")
+          .header("content-security-policy", APP_CONTENT_POLICY)
+          .send(indexHtml);
       }
       return notFound(request, reply);
     });

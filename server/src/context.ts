@@ -1,4 +1,5 @@
 import type { FastifyInstance } from "fastify";
+import type { AttemptLimits, PasswordAttempts } from "./attempts";
 import type { Db } from "./db";
 
 export interface ServerConfig {
@@ -35,6 +36,12 @@ export interface ServerConfig {
   readonly scheduleUtcOffsetMinutes?: number;
   /** The clock for schedules (default the wall clock); tests pin it so due times do not depend on the day. */
   readonly now?: () => number;
+  /** How many failed password attempts an account, a share link and an address may make (attempts.ts). */
+  readonly attemptLimits?: AttemptLimits;
+  /** Milliseconds a connection may sit without a byte in either direction (default 30 s). */
+  readonly idleTimeoutMs?: number;
+  /** Milliseconds a whole request, its body included, may take to arrive (default 5 min). */
+  readonly requestTimeoutMs?: number;
 }
 
 export interface UserRow {
@@ -57,6 +64,8 @@ export interface ServerContext {
   publicOrigin(): string;
   /** The user owning a token, if the token is live. */
   userForToken(token: string): UserRow | undefined;
+  /** Failed password attempts, in memory: sign-ins and share-link passwords. */
+  readonly attempts: PasswordAttempts;
 }
 
 /**

@@ -30,11 +30,19 @@ export function unauthorized(reply: FastifyReply): FastifyReply {
 export class ApiError extends Error {
   readonly status: number;
   readonly code: number;
+  /** Headers the reply carries besides the envelope (a 429's Retry-After). */
+  readonly headers: Readonly<Record<string, string>>;
 
-  constructor(message: string, status = 400, code = status) {
+  constructor(message: string, status = 400, code = status, headers: Readonly<Record<string, string>> = {}) {
     super(message);
     this.name = "ApiError";
     this.status = status;
     this.code = code;
+    this.headers = headers;
   }
+}
+
+/** A password check refused unchecked: too many failed attempts; `waitMs` until the next may be tried. */
+export function tooManyAttempts(message: string, waitMs: number, code = 429): ApiError {
+  return new ApiError(message, 429, code, { "retry-after": String(Math.max(1, Math.ceil(waitMs / 1000))) });
 }

@@ -8,7 +8,7 @@ import type {
   FastifySchemaValidationError,
 } from "fastify";
 import { ApiError, fail } from "./envelope";
-import { BODY_NOT_OBJECT, MESSAGE_KEYWORD } from "./schemas";
+import { BODY_NOT_OBJECT, BOUNDS_KEYWORD, MESSAGE_KEYWORD } from "./schemas";
 
 // Every error reply, Fastify's own included, is the {code, msg, data} envelope with a 4xx status;
 // only a fault of the server itself is a 500, and that one is logged.
@@ -16,6 +16,7 @@ import { BODY_NOT_OBJECT, MESSAGE_KEYWORD } from "./schemas";
 export const INTERNAL_ERROR_TEXT = "服务器内部错误";
 export const NOT_FOUND_TEXT = "请求的地址不存在";
 export const BAD_JSON_TEXT = "请求体不是有效的 JSON";
+export const TOO_DEEP_TEXT = "请求体层级过深";
 
 /** Fastify's own errors in the words the client shows. */
 const FRAMEWORK_TEXTS: Readonly<Record<string, string>> = {
@@ -51,6 +52,7 @@ export function validationText(error: FastifySchemaValidationError | undefined, 
   if (field === "")
     return part === "body" ? BODY_NOT_OBJECT : (textOf(schema[MESSAGE_KEYWORD]) ?? "请求参数无效");
   if (error.keyword === "maxLength" || error.keyword === "maxItems") return `${field} 过长`;
+  if (error.keyword === BOUNDS_KEYWORD) return `${field} 过大或层级过深`;
   if (error.keyword === "minimum" || error.keyword === "maximum") return `${field} 超出范围`;
   return textOf(schema[MESSAGE_KEYWORD]) ?? `${field} 无效`;
 }
@@ -62,7 +64,8 @@ function statusOf(error: Partial<FastifyError>): number {
 
 /** One envelope reply for any error: a handler's, a schema check's, a body parser's or Fastify's. */
 export function replyForError(error: unknown, reply: FastifyReply): FastifyReply {
-  if (error instanceof ApiError) return reply.code(error.status).send(fail(error.message, error.code));
+  if (error instanceof ApiError)
+    return reply.code(error.status).headers(error.headers).send(fail(error.message, error.code));
   const fastifyError = (error ?? {}) as Partial<FastifyError>;
   const status = statusOf(fastifyError);
   if (status < 500) {

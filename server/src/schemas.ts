@@ -3,10 +3,15 @@
 // value breaks it (`invalidMessage`, read by the schema error formatter in errors.ts), so the
 // messages stay the ones the client has always shown.
 
+import type { JsonBounds } from "./jsonBounds";
+
 export type Schema = Readonly<Record<string, unknown>>;
 
 /** The annotation keyword holding a schema's reply text; declared to the validator in app.ts. */
 export const MESSAGE_KEYWORD = "invalidMessage";
+
+/** The keyword bounding a free-form value's depth and length (jsonBounds.ts); declared in app.ts. */
+export const BOUNDS_KEYWORD = "jsonBounds";
 
 export const BODY_NOT_OBJECT = "请求体必须是 JSON 对象";
 
@@ -64,9 +69,12 @@ export function oneOf(name: string, values: readonly string[], options: { nullab
   };
 }
 
-/** A JSON object (free-form settings and scopes). */
-export function jsonObject(name: string): Schema {
-  return { type: ["object", "null"], [MESSAGE_KEYWORD]: `${name} 必须是对象` };
+/** Free-form settings, conditions and actions: a few screens of small fields, never a document. */
+export const FREE_FORM_BOUNDS: JsonBounds = { maxDepth: 16, maxLength: 64 * 1024 };
+
+/** A JSON object (free-form settings and scopes), bounded in depth and length. */
+export function jsonObject(name: string, bounds: JsonBounds = FREE_FORM_BOUNDS): Schema {
+  return { type: ["object", "null"], [BOUNDS_KEYWORD]: bounds, [MESSAGE_KEYWORD]: `${name} 必须是对象` };
 }
 
 export function boolean(message: string): Schema {

@@ -2,6 +2,8 @@ import type { ServiceLocator } from "../base/locator";
 import { logWarning } from "../base/log/logger";
 import { ApiEndpointKey, UserApiClientKey } from "../core/api/apiClient";
 import { SignOutBlocKey } from "../core/auth/authEvents";
+import { UserResetsKey } from "../core/auth/resetUserScopedServices";
+import type { SignedInUser } from "../core/auth/signedInUser";
 import { UserScopeKey } from "../core/auth/userScope";
 import { AppPreferencesKey } from "../core/prefs/appPreferences";
 import { StoredUserRecordKey } from "../core/prefs/userProfile";
@@ -21,6 +23,7 @@ import { QRCodeBloc, QRCodeBlocKey } from "./auth/qrCodeBloc";
 import { SignInBloc, SignInBlocKey } from "./auth/signInBloc";
 import { SignUpBloc, SignUpBlocKey, SplashBloc, SplashBlocKey } from "./auth/signUpBloc";
 import { newWechatLogin, WechatLoginKey } from "./auth/wechatLoginInstance";
+import { UserProfileStore, UserProfileStoreKey } from "./profile/userProfileStore";
 import { SignOutBloc } from "./session/signOutBloc";
 
 /** The device identifier this client reports after sign-in: none. */
@@ -72,4 +75,13 @@ export function registerSignInServices(locator: ServiceLocator): void {
   );
   // An answer from WeChat may reach an app that was restarted meanwhile: listen for it.
   if (hasNativeWechat()) void locator.get(WechatLoginKey).restorePendingAuthorization();
+}
+
+/** The account services of one signed-in user, in the user's scope. */
+export function registerAccountUserServices(locator: ServiceLocator, user: SignedInUser): void {
+  locator.registerLazySingleton(
+    UserProfileStoreKey,
+    (l) => new UserProfileStore(user.profile, l.get(UserResetsKey), l.get(StoredUserRecordKey)),
+    (store) => store.close(),
+  );
 }

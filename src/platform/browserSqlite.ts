@@ -13,7 +13,7 @@ export function createBrowserSqliteDriver(): SqliteDriver {
 
   const call = <T>(body: Body): Promise<T> => {
     if (!worker) {
-      worker = new Worker(new URL("./sqliteWorker.ts", import.meta.url), { type: "module", name: "sqlite" });
+      worker = new Worker(new URL("./sqliteWorker", import.meta.url), { type: "module", name: "sqlite" });
       worker.onmessage = (event: MessageEvent<WorkerReply>) => {
         const reply = event.data;
         const waiter = pending.get(reply.id);

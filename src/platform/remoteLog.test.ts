@@ -47,6 +47,29 @@ describe("redaction", () => {
       "GET wss://h/api?Access_Token=abc&x=1 and &TOKEN=zz#f",
       "GET wss://h/api?Access_Token=[REDACTED]&x=1 and &TOKEN=[REDACTED]#f",
     ],
+    [
+      "BASE_URL=https://h\nDOCUMENT_DB_SECRET=0123456789abcdef0123456789abcdef01234567",
+      "BASE_URL=https://h\nDOCUMENT_DB_SECRET=[REDACTED]",
+    ],
+    [`db key u_0a1b2c3d4e5f60718293a4b5${"c".repeat(40)} failed`, "db key u_[REDACTED] failed"],
+    ["near \"pragma hexkey = '753a30'\": syntax error", 'near "pragma hexkey = [REDACTED]": syntax error'],
+    [
+      "GET /api/v1/public/session-shares/Zk3r9_qXbY-2mN7pLw0sTa4vHc8dEf1g failed",
+      "GET /api/v1/public/session-shares/[REDACTED] failed",
+    ],
+    ["open https://app/share/Zk3r9_qXbY-2mN7pLw0sTa4vHc8dEf1g", "open https://app/share/[REDACTED]"],
+    ['{"link_token":"Zk3r9qXbY2mN7","title":"t"}', '{"link_token":"[REDACTED]","title":"t"}'],
+    [
+      'POST /api/v1/wechat-mobile-login {"authorization_code":"071abcXyz"}',
+      'POST /api/v1/wechat-mobile-login {"authorization_code":"[REDACTED]"}',
+    ],
+    ["wechat://callback?code=071abcXyz&state=s", "wechat://callback?code=[REDACTED]&state=s"],
+    // Not secrets: what a share operation is called, short ids, envelope codes.
+    ["POST /sessions/se_1/share/create", "POST /sessions/se_1/share/create"],
+    [
+      '{"code":0,"msg":"ok","id":"ar_0a1b2c3d4e5f60718293a4b5"}',
+      '{"code":0,"msg":"ok","id":"ar_0a1b2c3d4e5f60718293a4b5"}',
+    ],
   ])("masks %s", (input, expected) => {
     expect(redactSecrets(input)).toBe(expected);
   });

@@ -1,2 +1,9 @@
-export * from "./researchRequest";
-export * from "./researchRequestApi";
+export { ResearchRequestApi } from "./researchRequestApi";
+export {
+  parseJsonObjectText,
+  prettyJson,
+  type ResearchRequestRecord,
+  type ResearchRequestsSource,
+  readStringList,
+  V4ResearchRequestsBloc,
+} from "./researchRequestsHolder";

@@ -1,5 +1,5 @@
 import { asStringKeyedMap, type JsonObject, parseDateTimeText, readTextByKeys } from "../base/readers";
-import { V4ResearchStudyStartRequestStatus } from "../studio";
+import { V4ResearchStudyStartRequestStatus } from "../domain/records/enums";
 
 /** A request of the agent to start a research study, waiting for the user's word. */
 export interface V4ResearchStudyStartRequest {

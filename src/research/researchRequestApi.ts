@@ -1,5 +1,6 @@
 import { firstNonNull, isJsonObject, type JsonValue } from "../base/readers";
-import { checkV4Response, studioPath, unwrapData, type V4StudioApi } from "../studio";
+import { checkV4Response, studioPath, unwrapData } from "../domain/api/apiFrame";
+import type { V4StudioApi } from "../domain/api/v4StudioApi";
 import { parseResearchStudyStartRequest, type V4ResearchStudyStartRequest } from "./researchRequest";
 
 const STUDIOS = "/api/v1/ai/studio-v4/studios";

@@ -1,10 +1,10 @@
 import { type ServiceLocator, serviceKey } from "../base/locator";
+import { V4StudioApiKey } from "../companies";
 import { UserApiClientKey } from "../core/api/apiClient";
 import { AppPreferencesKey } from "../core/prefs/appPreferences";
 import { RealtimeClientKey } from "../core/realtime/realtimeClient";
+import { V4SessionController } from "../domain/session";
 import type { Clock } from "../platform/clock";
-import { V4StudioApiKey } from "../studio";
-import { V4SessionController } from "./engine/controller";
 import { SessionShareApi, SessionShareServiceKey } from "./share/sessionShareApi";
 
 /** The open session's controller of the signed-in user; closed with the user's scope. */

@@ -1,7 +1,7 @@
 import { baseUrl, environment } from "../base/env";
 import type { JsonObject } from "../base/readers";
 import { ApiEndpoint, TokenApiClient } from "../core/api/apiClient";
-import { type SignedInUser, signedInUserOf } from "../core/auth/userScope";
+import { type SignedInUser, signedInUserOf } from "../core/auth/signedInUser";
 import { AppPreferences } from "../core/prefs/appPreferences";
 import { StoredUserRecord, UserProfile } from "../core/prefs/userProfile";
 import { TextEnvFileSource } from "../platform/envFile";

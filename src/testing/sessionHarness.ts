@@ -5,28 +5,28 @@ import type { JsonObject } from "../base/readers";
 import type { WsConnectionState } from "../core/realtime/realtimeClient";
 import { normaliseWsEvent, type WsEvent, wsEventFromJson } from "../core/realtime/wsEvent";
 import { WsRouter } from "../core/realtime/wsRouter";
-import { ManualClock } from "../platform/clock";
+import type { V4WorkerMessagesPage } from "../domain/api/v4StudioApi";
+import { parseV4Artifact, type V4Artifact } from "../domain/records/artifact";
+import {
+  parseMessageAttachment,
+  parseV4MessageJson,
+  type V4Message,
+  type V4MessageAttachment,
+} from "../domain/records/message";
+import {
+  slotKeyOf,
+  type V4ActiveStream,
+  type V4MessageBranch,
+  type V4MessagesPage,
+} from "../domain/records/messagesPage";
+import { parseV4Session, type V4Session } from "../domain/records/studio";
 import {
   type SessionEngineDeps,
   type SessionRealtimeLink,
   type SessionStudioApi,
   V4SessionController,
-} from "../session";
-import {
-  parseMessageAttachment,
-  parseV4Artifact,
-  parseV4MessageJson,
-  parseV4Session,
-  slotKeyOf,
-  type V4ActiveStream,
-  type V4Artifact,
-  type V4Message,
-  type V4MessageAttachment,
-  type V4MessageBranch,
-  type V4MessagesPage,
-  type V4Session,
-  type V4WorkerMessagesPage,
-} from "../studio";
+} from "../domain/session";
+import { ManualClock } from "../platform/clock";
 
 export function sessionRecord(id: string, fields: JsonObject = {}): V4Session {
   return parseV4Session({ id, studio_id: "st1", project_id: "p1", status: "completed", ...fields });

@@ -2,24 +2,19 @@
 // API, a session controller that records its calls, and deps wired to a manual clock.
 
 import type { JsonObject } from "../base/readers";
-import { RealtimeClient } from "../core/realtime/realtimeClient";
-import { wsEventFromJson } from "../core/realtime/wsEvent";
-import { ManualClock } from "../platform/clock";
 import {
   type NoticeOptions,
-  parseV4MobileConfig,
-  parseV4Project,
-  parseV4Session,
-  parseV4Studio,
-  parseV4Trigger,
-  type ScopeSessionController,
-  type ScopeSessionState,
   StudioRemovalBus,
   type StudioScopeApi,
   type StudioScopeDeps,
-  type V4Decision,
-  type V4Session,
-} from "../studio";
+} from "../companies";
+import { RealtimeClient } from "../core/realtime/realtimeClient";
+import { wsEventFromJson } from "../core/realtime/wsEvent";
+import { parseV4Trigger, type V4Decision } from "../domain/records/decision";
+import { parseV4MobileConfig } from "../domain/records/mobileConfig";
+import { parseV4Project, parseV4Session, parseV4Studio, type V4Session } from "../domain/records/studio";
+import type { ScopeSessionController, ScopeSessionState } from "../domain/session";
+import { ManualClock } from "../platform/clock";
 
 export class FakeApi {
   readonly calls: string[] = [];

@@ -1,5 +1,8 @@
 import { StateHolder } from "../base/holder";
 import type { JsonObject } from "../base/readers";
+import type { V4ShellPhase } from "../domain/records/enums";
+import { parseV4MessageJson, type V4Message } from "../domain/records/message";
+import { parseV4Session } from "../domain/records/studio";
 import type {
   WorkerHistoryPage,
   WorkerLiveStream,
@@ -7,7 +10,6 @@ import type {
   WorkerSessionState,
   WorkerWorkspace,
 } from "../session/worker/workerPort";
-import { parseV4MessageJson, parseV4Session, type V4Message, type V4ShellPhase } from "../studio";
 
 // A hand-driven session controller for tests of the worker page: its state is set by the test, and
 // each history request waits for the test to answer it.

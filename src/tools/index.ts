@@ -1,72 +1,43 @@
-// The tool cards' public entry: readers of tool payloads, tool kinds and descriptions, the result
-// cards, the tool call entry, message bodies and message rows, and the host the screen provides.
-
-export * from "./activity/liveSlots";
-export * from "./activity/openSessionWork";
-export * from "./activity/ProgressViews";
-export * from "./activity/progressEvents";
-export * from "./activity/sessionEvents";
-export * from "./activitySlots";
-export * from "./blocks/links";
-export * from "./blocks/MarkdownText";
-export * from "./blocks/MessageContentView";
-export * from "./blocks/MessageResourceLink";
-export * from "./blocks/resources";
-export * from "./cards/activity/ActivityRow";
-export * from "./cards/activity/favicons";
-export * from "./cards/decision/DecisionResultCard";
-export * from "./cards/decision/decisionResults";
-export * from "./cards/document/DocumentCards";
-export * from "./cards/document/documentResults";
-export * from "./cards/generic/GenericToolResultCard";
-export * from "./cards/generic/resultRouting";
-export * from "./cards/hot/HotResourcesCard";
-export * from "./cards/hot/hotList";
-export * from "./cards/images/AiImagePreview";
-export * from "./cards/images/ImageCards";
-export * from "./cards/images/imageResults";
-export * from "./cards/research/researchResults";
-export * from "./cards/shared/pieces";
-export * from "./cards/shared/toolCardColors";
-export * from "./cards/virtualHuman/VirtualHumanCreationCard";
-export * from "./cards/virtualHuman/virtualHumanResults";
-export * from "./cards/web/WebCards";
-export * from "./cards/web/webResults";
-export * from "./cards/workspace/WorkspaceDocumentResultRow";
-export * from "./cards/workspace/workspaceResults";
-export * from "./clientTasks/ClientTaskCards";
-export * from "./clientTasks/clientTaskExecution";
-export * from "./disclosure/DetailScrollView";
-export * from "./disclosure/ToolCallDetail";
-export * from "./disclosure/ToolDetailPage";
-export * from "./disclosure/ToolDisclosure";
-export * from "./disclosure/toolContexts";
-export * from "./entry/entryRules";
-export * from "./entry/ToolCallEntryCard";
-export * from "./entry/timelineToolCall";
-export * from "./entry/toolCallIndex";
-export * from "./host/toolCardHost";
-export * from "./host/toolCardSlots";
-export * from "./kinds/ActivityIcon";
-export * from "./kinds/describe";
-export * from "./kinds/toolKinds";
-export * from "./markdown/cloudLinks";
-export * from "./markdown/MarkdownCloudViews";
-export * from "./operations/avatarSources";
-export * from "./operations/InstructionSheet";
-export * from "./operations/memberAvatars";
-export * from "./operations/StudioOpsToolCard";
-export * from "./operations/studioOpsActions";
-export * from "./operations/studioOpsResult";
-export * from "./operations/studioOpsRows";
-export * from "./operations/studioOpsRunner";
-export * from "./payload/clientTask";
-export * from "./payload/format";
-export * from "./payload/looseReaders";
-export * from "./payload/toolResults";
-export * from "./requirements/capabilities";
-export * from "./requirements/RequirementCards";
-export * from "./requirements/requirementHost";
-export * from "./rows/MessageRows";
-export * from "./skills/SkillGuideCards";
-export * from "./skills/skillGuide";
+export { toolActivityLiveSlots } from "./activity/liveSlots";
+export { OpenSessionWorkProvider } from "./activity/openSessionWork";
+export { DecisionSyncCard, LocalCommandRunningRow, ToolProgressCard } from "./activity/ProgressViews";
+export {
+  type AnsweredDecisionRecord,
+  answeredDecisionAfter,
+  isSubmittedDecision,
+} from "./activity/progressEvents";
+export { isStatusOnlySessionEvent } from "./activity/sessionEvents";
+export { toolActivitySlots } from "./activitySlots";
+export { MarkdownText } from "./blocks/MarkdownText";
+export { GenericToolResultCard } from "./cards/generic/GenericToolResultCard";
+export { ToolCallDetailScreen } from "./disclosure/ToolCallDetail";
+export {
+  type ToolDetailInputs,
+  type ToolDetailPresenter,
+  ToolDetailPresenterContext,
+} from "./disclosure/ToolDetailPage";
+export { ToolDisclosure } from "./disclosure/ToolDisclosure";
+export { type ToolContexts, ToolContextsProvider } from "./disclosure/toolContexts";
+export type { TimelineToolCall } from "./entry/timelineToolCall";
+export { buildToolCallIndex, timelineItemsOf, toolCallIndexFor } from "./entry/toolCallIndex";
+export {
+  type ArtifactDetail,
+  type ArtifactRef,
+  detachedToolCardHost,
+  type FollowUpSessionPort,
+  type ToolCardHost,
+  ToolCardHostProvider,
+  ToolEntryStates,
+} from "./host/toolCardHost";
+export { type ToolCardSlots, ToolCardSlotsProvider } from "./host/toolCardSlots";
+export { type MarkdownCloudHost, MarkdownCloudHostProvider } from "./markdown/MarkdownCloudViews";
+export { StudioOpsAvatarProvider } from "./operations/avatarSources";
+export { resolveItemAvatar, type StudioMembersSnapshot } from "./operations/memberAvatars";
+export { parseStudioOpsResult } from "./operations/studioOpsResult";
+export { type RequirementHost, RequirementHostProvider } from "./requirements/requirementHost";
+export {
+  AssistantMessageRow,
+  StreamingEntryRow,
+  TimelineMessageRow,
+  UserMessageRow,
+} from "./rows/MessageRows";

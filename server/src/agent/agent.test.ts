@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { applySchemas, openDatabase } from "../db";
-import { routeModules } from "../routes/index";
+import { routeModules } from "../routes";
 import { messageJson } from "../studio/common";
 import { createUser, USERS_SCHEMA } from "../users";
 import { NOTHING_TO_RESUME, ScriptedAgent, SESSION_MISSING, TURN_BUSY } from "./agent";

@@ -594,6 +594,7 @@ export class AgentRun {
 
   #document(step: DocumentStep): WireEvent[] {
     const s = this.#session;
+    const chart = step.form === "chart_html";
     const artifact = this.#deps.store.saveArtifact({
       projectId: s.project_id,
       sessionId: s.id,
@@ -601,6 +602,7 @@ export class AgentRun {
       fileName: step.fileName,
       summary: step.summary,
       content: step.content,
+      mediaType: chart ? "text/html" : "text/markdown",
     });
     const version = Number(artifact.version_seq);
     const sync = this.#seq.next("sync_artifact", {
@@ -610,23 +612,27 @@ export class AgentRun {
     });
     const file = {
       file_name: step.fileName,
-      format: "md",
-      media_type: "text/markdown",
+      format: chart ? "html" : "md",
+      media_type: chart ? "text/html" : "text/markdown",
       size: Number(artifact.size),
       artifact_id: String(artifact.id),
       artifact_name: step.title,
       artifact_category: "deliverable",
       artifact_version: version,
     };
+    const tool = chart ? "chart_tool" : "document_tool";
     const payload = {
       status: "success",
-      document_tool: {
-        action: "generate_markdown",
-        status: "success",
-        title: step.title,
-        summary: step.summary,
-        file,
-      },
+      [tool]: chart
+        ? {
+            schema_version: "chart_tool.v1",
+            ui_type: "chart_html",
+            action: "create_chart",
+            status: "created_chart",
+            title: step.title,
+            file: { ...file, render_kind: "html" },
+          }
+        : { action: "generate_markdown", status: "success", title: step.title, summary: step.summary, file },
     };
     const lane = step.lane;
     const message = this.#deps.store.insertMessage({
@@ -637,7 +643,7 @@ export class AgentRun {
       role: "tool",
       content: JSON.stringify(payload),
       parts: [
-        { type: "tool_result", data: { tool_call_id: step.toolCallId, name: "document_tool", ...payload } },
+        { type: "tool_result", data: { tool_call_id: step.toolCallId, name: tool, ...payload } },
         {
           type: "artifact_sync",
           data: { artifact_id: String(artifact.id), artifact_name: step.title, version_seq: version },

@@ -20,6 +20,7 @@ export const SCENARIOS = [
   "plain",
   "search",
   "document",
+  "chartpage",
   "decision",
   "failure",
   "worker",
@@ -88,6 +89,8 @@ export function buildScenario(name: ScenarioName, input: ScenarioInput): Step[] 
       return webSearch(input);
     case "document":
       return generatedDocument(input);
+    case "chartpage":
+      return chartPage(input);
     case "decision":
       return decisionThenAnswer(input);
     case "failure":
@@ -266,6 +269,62 @@ function generatedDocument({ instruction, ids }: ScenarioInput): Step[] {
       content: `《${title}》已生成，可以在产出中查看。文档包含摘要、现状和建议三部分。`,
     },
     { kind: "complete", summary: `已生成《${title}》` },
+  ];
+}
+
+/** A chart as an HTML page, drawn by its own script: the chart card shows it inline. */
+function chartPageHtml(title: string): string {
+  const months = ["1月", "2月", "3月", "4月", "5月", "6月"];
+  const values = [32, 45, 51, 58, 61, 63];
+  return `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8"><title>${title}</title>
+<style>body{margin:0;font:13px system-ui,sans-serif;color:#333}h1{font-size:15px;margin:8px 12px}</style>
+</head><body><h1>${title}</h1><svg id="chart" width="320" height="160" role="img" aria-label="${title}"></svg>
+<script>
+var months = ${JSON.stringify(months)}, values = ${JSON.stringify(values)};
+var svg = document.getElementById("chart"), ns = "http://www.w3.org/2000/svg";
+values.forEach(function (v, i) {
+  var bar = document.createElementNS(ns, "rect");
+  bar.setAttribute("x", 16 + i * 50); bar.setAttribute("y", 140 - v * 2);
+  bar.setAttribute("width", 32); bar.setAttribute("height", v * 2); bar.setAttribute("fill", "#b8252b");
+  bar.setAttribute("data-bar", months[i]);
+  svg.appendChild(bar);
+  var label = document.createElementNS(ns, "text");
+  label.setAttribute("x", 20 + i * 50); label.setAttribute("y", 156); label.textContent = months[i];
+  svg.appendChild(label);
+});
+</script></body></html>
+`;
+}
+
+function chartPage({ instruction, ids }: ScenarioInput): Step[] {
+  const topic = topicOf(instruction);
+  const call = ids("call_");
+  const title = `${clipCodePoints(topic, 16)}图表`;
+  const fileName = `${title}.html`;
+  return [
+    {
+      kind: "stream",
+      messageId: ids("ms_"),
+      lane: TRUNK,
+      content: `我来把「${topic}」画成一张柱状图。`,
+      toolCalls: [
+        { id: call, name: "chart_tool", arguments: { action: "create_chart", title, chart_type: "column" } },
+      ],
+    },
+    {
+      kind: "document",
+      form: "chart_html",
+      messageId: ids("ms_"),
+      lane: TRUNK,
+      toolCallId: call,
+      title,
+      fileName,
+      summary: `「${topic}」的柱状图`,
+      content: chartPageHtml(title),
+    },
+    { kind: "stream", messageId: ids("ms_"), lane: TRUNK, content: "图表已生成：上半年逐月上升。" },
+    { kind: "complete", summary: `已生成「${title}」` },
   ];
 }
 

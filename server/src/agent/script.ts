@@ -41,7 +41,10 @@ export interface ToolResultStep {
   readonly payload: JsonObject;
 }
 
-/** A generated document: stored as a project artifact, announced, then answered as a tool result. */
+/**
+ * A generated document: stored as a project artifact, announced, then answered as a tool result.
+ * A markdown report comes from the document tool; an HTML chart page from the chart tool.
+ */
 export interface DocumentStep {
   readonly kind: "document";
   readonly messageId: string;
@@ -51,6 +54,8 @@ export interface DocumentStep {
   readonly fileName: string;
   readonly summary: string;
   readonly content: string;
+  /** Default "markdown". */
+  readonly form?: "markdown" | "chart_html";
 }
 
 /** A run notice (a run-status event such as a dispatch to a worker). */

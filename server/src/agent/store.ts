@@ -68,6 +68,8 @@ export interface NewArtifact {
   readonly fileName: string;
   readonly summary: string;
   readonly content: string;
+  /** Default markdown. */
+  readonly mediaType?: "text/markdown" | "text/html";
 }
 
 export interface NewDecision {
@@ -220,28 +222,42 @@ export function sqliteAgentStore(db: Db, now: () => string = () => new Date().to
     saveArtifact(artifact) {
       const at = now();
       const size = Buffer.byteLength(artifact.content);
+      const mediaType = artifact.mediaType ?? "text/markdown";
+      const type = mediaType === "text/html" ? "plaintext" : "markdown";
       const existing = artifactByName.get(artifact.projectId, artifact.name) as Row | undefined;
       let id: string;
       if (existing) {
         id = String(existing.id);
         db.prepare(
-          `UPDATE artifacts SET session_id = ?, summary = ?, content = ?, file_name = ?, media_type = 'text/markdown',
+          `UPDATE artifacts SET session_id = ?, summary = ?, content = ?, file_name = ?, media_type = ?, type = ?,
              size = ?, version_seq = version_seq + 1, updated_at = ? WHERE id = ?`,
-        ).run(artifact.sessionId, artifact.summary, artifact.content, artifact.fileName, size, at, id);
+        ).run(
+          artifact.sessionId,
+          artifact.summary,
+          artifact.content,
+          artifact.fileName,
+          mediaType,
+          type,
+          size,
+          at,
+          id,
+        );
       } else {
         id = newId("ar_");
         db.prepare(
           `INSERT INTO artifacts (id, project_id, session_id, name, type, category, summary, content, file_name, media_type,
              is_binary, size, version_seq, created_at, updated_at)
-           VALUES (?, ?, ?, ?, 'markdown', 'deliverable', ?, ?, ?, 'text/markdown', 0, ?, 1, ?, ?)`,
+           VALUES (?, ?, ?, ?, ?, 'deliverable', ?, ?, ?, ?, 0, ?, 1, ?, ?)`,
         ).run(
           id,
           artifact.projectId,
           artifact.sessionId,
           artifact.name,
+          type,
           artifact.summary,
           artifact.content,
           artifact.fileName,
+          mediaType,
           size,
           at,
           at,

@@ -1,4 +1,4 @@
-import { AGENT_SCHEMA, parseFaultPlan, refusalsAsErrors, scriptedAgent } from "../agent/index";
+import { AGENT_SCHEMA, parseFaultPlan, refusalsAsErrors, scriptedAgent } from "../agent";
 import type { RouteModule } from "../context";
 import { ApiError, ok } from "../envelope";
 import { anyText, body } from "../schemas";

@@ -1,6 +1,7 @@
+import { connect } from "node:tls";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEMO_EMAIL, DEMO_PASSWORD, startTestServer, type TestServer } from "../testing";
-import { SCENE_LIFETIME_MS } from "./auth";
+import { MAX_SCENES, SCENE_LIFETIME_MS } from "./auth";
 
 let server: TestServer;
 beforeAll(async () => {
@@ -121,5 +122,120 @@ describe("the AI data-sharing consent's documents", () => {
     expect(links.length).toBeGreaterThan(2);
     for (const path of links)
       expect((await server.app.inject({ method: "GET", url: path })).statusCode, path).toBe(200);
+  });
+});
+
+describe("password sign-in under load and attack", () => {
+  const signIn = (email: string, password: string, remoteAddress = "127.0.0.1", on = server) =>
+    on.app.inject({ method: "POST", url: "/api/v1/login", payload: { email, password }, remoteAddress });
+
+  it("checks passwords off the event loop: other requests are answered while sign-ins are checked", async () => {
+    // Connections made first, so that only the requests themselves race.
+    const sockets = await Promise.all(
+      Array.from({ length: 17 }, async () => {
+        const socket = connect({
+          host: "127.0.0.1",
+          port: server.port,
+          servername: "localhost",
+          ca: server.ca,
+        });
+        await new Promise((resolve) => socket.once("secureConnect", resolve));
+        return socket;
+      }),
+    );
+    const order: string[] = [];
+    const answered = sockets.map(
+      (socket, i) =>
+        new Promise<void>((resolve) =>
+          socket.once("data", () => {
+            order.push(i < 16 ? "sign-in" : "env");
+            socket.destroy();
+            resolve();
+          }),
+        ),
+    );
+    sockets.forEach((socket, i) => {
+      const body = JSON.stringify({ email: `nobody${i}@test.local`, password: "wrong-password" });
+      socket.write(
+        i < 16
+          ? `POST /api/v1/login HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n${body}`
+          : "GET /.env HTTP/1.1\r\nHost: localhost\r\n\r\n",
+      );
+    });
+    await Promise.all(answered);
+    expect(order[0]).toBe("env");
+  });
+
+  it("refuses an account, then an address, past their failures with 429 and Retry-After", async () => {
+    const limited = await startTestServer({
+      attemptLimits: {
+        account: { attempts: 3, windowMs: 60_000 },
+        shareLink: { attempts: 3, windowMs: 60_000 },
+        address: { attempts: 5, windowMs: 60_000 },
+      },
+    });
+    try {
+      const user = limited.createUser({ password: "right-password" });
+      for (let i = 0; i < 3; i++)
+        expect((await signIn(user.email, "wrong", "10.0.0.1", limited)).statusCode).toBe(400);
+      // Spent: even the right password is not checked, and another address does not help.
+      for (const address of ["10.0.0.1", "10.0.0.2"]) {
+        const refused = await signIn(user.email, "right-password", address, limited);
+        expect(refused.statusCode).toBe(429);
+        expect(Number(refused.headers["retry-after"])).toBeGreaterThan(0);
+        expect(refused.json()).toEqual({ code: 1, msg: "登录失败次数过多，请稍后再试", data: null });
+      }
+      // An address trying many accounts, known or not, is stopped after its own limit.
+      const other = limited.createUser({ password: "other-password" });
+      const spray = [];
+      for (let i = 0; i < 5; i++)
+        spray.push((await signIn(`guess${i}@test.local`, "x", "10.0.0.3", limited)).statusCode);
+      spray.push((await signIn(other.email, "other-password", "10.0.0.3", limited)).statusCode);
+      expect(spray).toEqual([400, 400, 400, 400, 400, 429]);
+      expect((await signIn(other.email, "other-password", "10.0.0.4", limited)).statusCode).toBe(200);
+    } finally {
+      await limited.close();
+    }
+  });
+});
+
+describe("QR-code scenes", () => {
+  const countScenes = () =>
+    (server.ctx.db.prepare("SELECT COUNT(*) AS n FROM wechat_scenes").get() as { n: number }).n;
+
+  it("are dropped once long expired, and held to a bound with the oldest going first", async () => {
+    server.ctx.db.prepare("DELETE FROM wechat_scenes").run();
+    const insert = server.ctx.db.prepare("INSERT INTO wechat_scenes (scene, created_at) VALUES (?, ?)");
+    const now = Date.now();
+    insert.run("stale".padEnd(32, "s"), now - 3 * SCENE_LIFETIME_MS);
+    server.ctx.db.transaction(() => {
+      for (let i = 0; i < MAX_SCENES - 1; i++)
+        insert.run(`scene${String(i).padStart(27, "0")}`, now - 1000 + i / 10);
+    })();
+    const has = (scene: string) =>
+      server.ctx.db.prepare("SELECT 1 FROM wechat_scenes WHERE scene = ?").get(scene) !== undefined;
+    // The stale one makes room for the first new scene; the next one pushes out the oldest.
+    await call("GET", `/api/v1/wechat-login-qrcode?scene=${"n".repeat(32)}`);
+    expect([countScenes(), has("stale".padEnd(32, "s"))]).toEqual([MAX_SCENES, false]);
+    await call("GET", `/api/v1/wechat-login-qrcode?scene=${"m".repeat(32)}`);
+    expect([countScenes(), has(`scene${"0".repeat(27)}`), has("n".repeat(32))]).toEqual([
+      MAX_SCENES,
+      false,
+      true,
+    ]);
+    // The newest are all there to be polled.
+    const latest = await call("GET", `/api/v1/wechat-login-info?scene=${"m".repeat(32)}`);
+    expect(latest.body.data).toEqual({ timeout: false, user: { token: "" } });
+  });
+});
+
+describe("the test-steering users route", () => {
+  it.each([
+    ["a number for the e-mail", { email: 5 }],
+    ["a list for the password", { password: ["a"] }],
+    ["text for seeded", { seeded: "no" }],
+  ])("answers %s with 400", async (_name, payload) => {
+    const reply = await call("POST", "/api/dev/users", payload);
+    expect(reply.status).toBe(400);
   });
 });

@@ -1,14 +1,19 @@
 import { createHash, randomBytes } from "node:crypto";
 import QRCode from "qrcode";
+import { guardedCheck } from "../attempts";
 import { authenticated, signedInUser } from "../authenticated";
 import type { RouteModule, ServerContext, UserRow } from "../context";
-import { ApiError, ok } from "../envelope";
+import { ApiError, ok, tooManyAttempts } from "../envelope";
 import { anyText, body, boolean, MESSAGE_KEYWORD, query } from "../schemas";
-import { verifyPassword } from "../security";
+import { passwordMatches } from "../security";
 import { createUser, findUserByEmail, findUserByUuid, issueToken, tokenOf, userJson } from "../users";
 
 /** A QR-code scene lives this long before the code counts as expired. */
 export const SCENE_LIFETIME_MS = 5 * 60 * 1000;
+/** An expired scene is kept as long again, so that a late poll still reads "expired", then dropped. */
+const SCENE_RETENTION_MS = 2 * SCENE_LIFETIME_MS;
+/** Scenes held at most: past it the oldest go first, so no caller can grow the table without end. */
+export const MAX_SCENES = 5_000;
 
 const SCENE_RE = /^[A-Za-z0-9_-]{16,128}$/;
 
@@ -19,6 +24,7 @@ CREATE TABLE IF NOT EXISTS wechat_scenes (
   user_uuid TEXT REFERENCES users(uuid) ON DELETE CASCADE,
   token TEXT NOT NULL DEFAULT ''
 );
+CREATE INDEX IF NOT EXISTS idx_wechat_scenes_created ON wechat_scenes(created_at);
 CREATE TABLE IF NOT EXISTS wechat_codes (
   code TEXT PRIMARY KEY,
   user_uuid TEXT NOT NULL REFERENCES users(uuid) ON DELETE CASCADE,
@@ -54,12 +60,30 @@ interface SceneRow {
   readonly token: string;
 }
 
+/** Records a scene the first time it is shown, dropping those past their keeping and the oldest past the bound. */
+function openScene(ctx: ServerContext, scene: string): void {
+  const now = Date.now();
+  ctx.db.transaction(() => {
+    if (findScene(ctx, scene)) return;
+    ctx.db.prepare("DELETE FROM wechat_scenes WHERE created_at < ?").run(now - SCENE_RETENTION_MS);
+    ctx.db
+      .prepare(
+        `DELETE FROM wechat_scenes WHERE scene IN (
+           SELECT scene FROM wechat_scenes ORDER BY created_at DESC LIMIT -1 OFFSET ?)`,
+      )
+      .run(MAX_SCENES - 1);
+    ctx.db.prepare("INSERT INTO wechat_scenes (scene, created_at) VALUES (?, ?)").run(scene, now);
+  })();
+}
+
 function findScene(ctx: ServerContext, scene: string): SceneRow | undefined {
   return ctx.db.prepare("SELECT * FROM wechat_scenes WHERE scene = ?").get(scene) as SceneRow | undefined;
 }
 
 /** A failed sign-in: the envelope code stays 1, as the client has always read it. */
 const signInFailure = (text: string, status = 400) => new ApiError(text, status, 1);
+
+export const TOO_MANY_SIGN_INS_TEXT = "登录失败次数过多，请稍后再试";
 
 /**
  * The QR code of a scene as a PNG. In the real service it is WeChat's code for the scene; here it
@@ -105,10 +129,19 @@ export const authRoutes: RouteModule = {
         },
       },
       async (request) => {
-        const user = findUserByEmail(ctx.db, request.body.email.trim());
-        if (!user?.password_hash || !verifyPassword(request.body.password, user.password_hash)) {
-          throw signInFailure("邮箱或密码错误");
-        }
+        const email = request.body.email.trim().toLowerCase();
+        const user = findUserByEmail(ctx.db, email);
+        // An e-mail without an account is counted and checked like one with, so neither the time
+        // nor the refusals tell them apart.
+        const check = await guardedCheck(
+          [
+            [ctx.attempts.address, request.ip],
+            [ctx.attempts.account, email],
+          ],
+          () => passwordMatches(request.body.password, user?.password_hash),
+        );
+        if (check.waitMs > 0) throw tooManyAttempts(TOO_MANY_SIGN_INS_TEXT, check.waitMs, 1);
+        if (!user || !check.ok) throw signInFailure("邮箱或密码错误");
         return signedIn(user, issueToken(ctx.db, user));
       },
     );
@@ -166,9 +199,7 @@ export const authRoutes: RouteModule = {
       { schema: { querystring: sceneQuery } },
       async (request) => {
         const scene = request.query.scene;
-        ctx.db
-          .prepare("INSERT OR IGNORE INTO wechat_scenes (scene, created_at) VALUES (?, ?)")
-          .run(scene, Date.now());
+        openScene(ctx, scene);
         return ok(
           `${ctx.publicOrigin()}/api/v1/wechat-login-qrcode/image?scene=${encodeURIComponent(scene)}`,
         );

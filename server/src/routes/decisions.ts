@@ -1,4 +1,4 @@
-import { scriptedAgent } from "../agent/index";
+import { scriptedAgent } from "../agent";
 import { authenticated, signedInUser } from "../authenticated";
 import type { RouteModule, ServerContext, UserRow } from "../context";
 import type { Db } from "../db";

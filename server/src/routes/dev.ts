@@ -1,9 +1,9 @@
 import type { RouteModule } from "../context";
 import { ApiError, ok } from "../envelope";
-import { anyText, body } from "../schemas";
+import { anyText, body, boolean } from "../schemas";
 import { newId, newToken } from "../security";
 import { createUser, findUserByEmail, revokeTokens } from "../users";
-import { routeModules } from "./index";
+import { routeModules } from "./";
 
 /** Steering for tests: only registered when the server runs with dev routes on. */
 export const devRoutes: RouteModule = {
@@ -130,15 +130,24 @@ export const devRoutes: RouteModule = {
     // A user of its own with every area's demo data, so browser tests that change data never meet:
     // the one named (made once), else a fresh one. With `seeded: false` the user starts with nothing,
     // as someone who has just signed up.
-    app.post<{ Body: { email?: string; password?: string; seeded?: boolean } | undefined }>(
+    app.post<{ Body: { email?: string; password?: string; seeded?: boolean } }>(
       "/api/dev/users",
+      {
+        schema: {
+          body: body({
+            email: anyText("email must be text", 320),
+            password: anyText("password must be text", 1024),
+            seeded: boolean("seeded must be true or false"),
+          }),
+        },
+      },
       async (request) => {
-        const email = request.body?.email ?? `e2e-${newToken().slice(0, 12).toLowerCase()}@test.local`;
-        const password = request.body?.password ?? "e2e-password-1";
+        const email = request.body.email ?? `e2e-${newToken().slice(0, 12).toLowerCase()}@test.local`;
+        const password = request.body.password ?? "e2e-password-1";
         const existing = findUserByEmail(ctx.db, email);
         if (existing) return ok({ uuid: existing.uuid, email, password });
         const user = createUser(ctx.db, { email, username: "测试用户", password });
-        if (request.body?.seeded === false) return ok({ uuid: user.uuid, email, password });
+        if (request.body.seeded === false) return ok({ uuid: user.uuid, email, password });
         ctx.db.transaction(() => {
           for (const module of routeModules) module.seedUser?.(ctx, user);
         })();

@@ -1,4 +1,5 @@
 import type { RouteModule } from "../context";
+import { accountRoutes } from "./account";
 import { agentRoutes } from "./agent";
 import { artifactsRoutes } from "./artifacts";
 import { authRoutes } from "./auth";
@@ -35,4 +36,5 @@ export const routeModules: readonly RouteModule[] = [
   usageRoutes,
   consentRoutes,
   workspaceViewsRoutes,
+  accountRoutes,
 ];

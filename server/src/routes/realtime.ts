@@ -9,6 +9,11 @@ import { createUser, findUserByEmail } from "../users";
 /** An empty line is a frame that carries no event: it only tells the client the socket is alive. */
 const KEEPALIVE_FRAME = "\n";
 export const KEEPALIVE_MS = 30_000;
+/**
+ * The largest frame a client may send. Clients send nothing the server reads, so a frame past this
+ * closes the socket (1009) instead of being buffered whole.
+ */
+export const MAX_CLIENT_FRAME_BYTES = 16 * 1024;
 
 /** The realtime sockets of each user, so any part of the backend can push events to a user. */
 export class RealtimeHub {
@@ -88,7 +93,8 @@ const EMAIL_BODY = { email: anyText("email is required", 320) };
 export const realtimeRoutes: RouteModule = {
   name: "realtime",
   async register(app, ctx) {
-    if (!app.hasDecorator("websocketServer")) await app.register(fastifyWebsocket);
+    if (!app.hasDecorator("websocketServer"))
+      await app.register(fastifyWebsocket, { options: { maxPayload: MAX_CLIENT_FRAME_BYTES } });
     const hub = realtimeHub(ctx);
 
     // The token comes in the query (a browser socket cannot send headers); the authentication hook
@@ -119,7 +125,10 @@ export const realtimeRoutes: RouteModule = {
       {
         schema: {
           body: body(
-            { ...EMAIL_BODY, events: { type: "array", [MESSAGE_KEYWORD]: "events must be a list" } },
+            {
+              ...EMAIL_BODY,
+              events: { type: "array", maxItems: 10_000, [MESSAGE_KEYWORD]: "events must be a list" },
+            },
             ["email", "events"],
           ),
         },

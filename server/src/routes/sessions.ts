@@ -1,5 +1,5 @@
+import { refusalsAsErrors, scriptedAgent } from "../agent";
 import { demoImageKey, demoPicture, seedCardExamples } from "../agent/cardScenarios";
-import { refusalsAsErrors, scriptedAgent } from "../agent/index";
 import { sqliteAgentStore } from "../agent/store";
 import { authenticated, signedInUser } from "../authenticated";
 import type { RouteModule, UserRow } from "../context";

@@ -1,5 +1,6 @@
 import { randomUUID } from "node:crypto";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { DEFAULT_ATTEMPT_LIMITS } from "../attempts";
 import { startTestServer, type TestServer } from "../testing";
 import { issueToken } from "../users";
 import { PUBLIC_SHARES, sharePasswordAcceptable } from "./shares";
@@ -64,7 +65,11 @@ async function publicRead(url: unknown, password?: string) {
       ? { method: "GET", url: `${PUBLIC_SHARES}/${linkToken}` }
       : { method: "POST", url: `${PUBLIC_SHARES}/${linkToken}`, payload: { password } },
   );
-  return { status: reply.statusCode, ...(reply.json() as { code: number; msg: string; data: unknown }) };
+  return {
+    status: reply.statusCode,
+    retryAfter: reply.headers["retry-after"],
+    ...(reply.json() as { code: number; msg: string; data: unknown }),
+  };
 }
 
 const settings = (extra: Record<string, unknown> = {}) => ({
@@ -285,6 +290,20 @@ describe("reading a link without signing in", () => {
     expect(await publicRead(url, "")).toMatchObject({ status: 403, msg: "password_required" });
     expect(await publicRead(url, "分享 pw 😀")).toMatchObject({ status: 403, msg: "password_incorrect" });
     expect(await publicRead(url, " 分享 pw 😀 ")).toMatchObject({ status: 200, code: 0 });
+  });
+
+  it("stops guessing a link's password: past ten wrong ones it answers 429, the right one included", async () => {
+    const created = await create({ password_action: "replace", password: "right-password" });
+    const url = created.data.share_url;
+    for (let i = 0; i < DEFAULT_ATTEMPT_LIMITS.shareLink.attempts; i++)
+      expect((await publicRead(url, `guess-${i}`)).msg).toBe("password_incorrect");
+    const refused = await publicRead(url, "right-password");
+    expect(refused).toMatchObject({ status: 429, code: 1, msg: "too_many_attempts" });
+    expect(Number(refused.retryAfter)).toBeGreaterThan(0);
+    // Rotating the address does not start the count again.
+    await post("rotate", { revision: 1, operation_key: randomUUID() });
+    const rotated = (await read()).share_url;
+    expect((await publicRead(rotated, "right-password")).status).toBe(429);
   });
 
   it("refuses a revoked, an expired and a rotated-away address", async () => {

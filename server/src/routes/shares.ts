@@ -1,7 +1,8 @@
+import { guardedCheck } from "../attempts";
 import { authenticated, signedInUser } from "../authenticated";
 import type { RouteModule, ServerContext } from "../context";
 import type { Db } from "../db";
-import { ApiError, ok } from "../envelope";
+import { ApiError, ok, tooManyAttempts } from "../envelope";
 import { body, optionalText, params } from "../schemas";
 import { hashPassword, newToken, verifyPassword } from "../security";
 import { artifactJson, messageJson, nowIso, parseJson, type Row, V4 } from "../studio/common";
@@ -56,6 +57,7 @@ export const ShareFailure = {
   // Only the public read answers these.
   passwordRequired: "password_required",
   passwordIncorrect: "password_incorrect",
+  tooManyAttempts: "too_many_attempts",
 } as const;
 type ShareFailure = (typeof ShareFailure)[keyof typeof ShareFailure];
 
@@ -358,7 +360,7 @@ export const sharesRoutes: RouteModule = {
     // The public side: anyone holding the address of an active link, and its password when it has
     // one. The password travels in a POST body, never in the address (addresses end up in logs) and
     // not in a header (headers cannot carry every character a password may have).
-    const readLink = (linkToken: string, password: string | undefined) => {
+    const readLink = async (linkToken: string, password: string | undefined, address: string) => {
       const link = db.prepare("SELECT * FROM share_links WHERE link_token = ?").get(linkToken) as
         | Row
         | undefined;
@@ -366,16 +368,23 @@ export const sharesRoutes: RouteModule = {
       if (effectiveStatus(link) !== "active") throw refused(ShareFailure.shareInactive, 410);
       if (link.password_hash != null) {
         if (password === undefined || password === "") throw refused(ShareFailure.passwordRequired, 403);
-        if (!verifyPassword(password, String(link.password_hash))) {
-          throw refused(ShareFailure.passwordIncorrect, 403);
-        }
+        // Counted per link (its session, which outlives a rotated address) and per address.
+        const check = await guardedCheck(
+          [
+            [ctx.attempts.address, address],
+            [ctx.attempts.shareLink, String(link.session_id)],
+          ],
+          () => verifyPassword(password, String(link.password_hash)),
+        );
+        if (check.waitMs > 0) throw tooManyAttempts(ShareFailure.tooManyAttempts, check.waitMs, 1);
+        if (!check.ok) throw refused(ShareFailure.passwordIncorrect, 403);
       }
       return ok(publicSessionJson(db, link));
     };
     app.get<{ Params: { token: string } }>(
       `${PUBLIC_SHARES}/:token`,
       { schema: { params: params("token") } },
-      async (request) => readLink(request.params.token, undefined),
+      async (request) => readLink(request.params.token, undefined, request.ip),
     );
     app.post<{ Params: { token: string }; Body: { password?: string | null } }>(
       `${PUBLIC_SHARES}/:token`,
@@ -385,7 +394,7 @@ export const sharesRoutes: RouteModule = {
           body: body({ password: optionalText("password", 200) }),
         },
       },
-      async (request) => readLink(request.params.token, request.body.password ?? undefined),
+      async (request) => readLink(request.params.token, request.body.password ?? undefined, request.ip),
     );
 
     await authenticated(app, ctx, (scope) => {

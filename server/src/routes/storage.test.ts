@@ -1,4 +1,5 @@
 import { createHmac } from "node:crypto";
+import { connect } from "node:tls";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { UserRow } from "../context";
 import { rawRequest, startTestServer, type TestServer } from "../testing";
@@ -26,12 +27,12 @@ async function credentialsOf(user: UserRow): Promise<Credentials> {
   return (reply.json() as { data: Credentials }).data;
 }
 
-function storeObject(key: string, text: string): void {
+function storeObject(key: string, text: string, type = "text/plain"): void {
   server.ctx.db
     .prepare(
-      "INSERT INTO storage_objects (bucket, object_key, owner_uuid, content_type, body, created_at) VALUES (?, ?, ?, 'text/plain', ?, ?)",
+      "INSERT OR REPLACE INTO storage_objects (bucket, object_key, owner_uuid, content_type, body, created_at) VALUES (?, ?, ?, ?, ?, ?)",
     )
-    .run(BUCKET, key, key.split("/")[0], Buffer.from(text), new Date().toISOString());
+    .run(BUCKET, key, key.split("/")[0], type, Buffer.from(text), new Date().toISOString());
 }
 
 /** The path and query of a download link for `key` (as written in the path), signed as a client signs it. */
@@ -95,26 +96,84 @@ describe("object storage", () => {
     expect([put.status, errorCode(put.body)]).toEqual([400, "InvalidObjectName"]);
   });
 
+  const declared = { "content-length": String(200 * 1024 * 1024) };
+  const forged = { authorization: "OSS STS.nobody:Zm9yZ2Vk" };
   it.each([
-    ["unsigned, its length declared", { "content-length": String(200 * 1024 * 1024) }],
-    ["unsigned, sent in chunks", {}],
-    ["signed with a forged signature", { authorization: "OSS STS.nobody:Zm9yZ2Vk" }],
-  ])(
-    "an upload %s is refused without its body being read",
-    async (_name, headers) => {
+    ["an upload, unsigned, its length declared", "PUT", declared, 403, "SignatureDoesNotMatch"],
+    ["an upload, unsigned, sent in chunks", "PUT", {}, 403, "SignatureDoesNotMatch"],
+    ["an upload signed with a forged signature", "PUT", forged, 403, "SignatureDoesNotMatch"],
+    ["a multipart step, unsigned", "POST", declared, 413, "EntityTooLarge"],
+    ["a multipart step, unsigned, sent in chunks", "POST", {}, 403, "SignatureDoesNotMatch"],
+    [
+      "a multipart step with a forged signature",
+      "POST",
+      { ...forged, "content-length": "512" },
+      403,
+      "SignatureDoesNotMatch",
+    ],
+    ["a delete with a body", "DELETE", { "content-length": "4096" }, 413, "EntityTooLarge"],
+    ["a delete with a chunked body", "DELETE", { "transfer-encoding": "chunked" }, 413, "EntityTooLarge"],
+    ["a preflight with a body", "OPTIONS", declared, 413, "EntityTooLarge"],
+  ] as const)(
+    "%s is refused without its body being read",
+    async (_name, method, headers, status, code) => {
       const key = `${bob.uuid}/2026/01/big.bin`;
       // The body never ends, so only a server that answers before reading it can answer at all.
       const reply = await rawRequest(server, {
-        method: "PUT",
-        path: `/${key}`,
+        method,
+        path: `/${key}${method === "POST" ? "?uploads" : ""}`,
         headers: { host: bucketHost(), "content-type": "application/octet-stream", ...headers },
         unfinished: true,
       });
-      expect([reply.status, errorCode(reply.body)]).toEqual([403, "SignatureDoesNotMatch"]);
+      expect([reply.status, errorCode(reply.body)]).toEqual([status, code]);
       expect(reply.headers.connection).toBe("close");
       const stored = server.ctx.db.prepare("SELECT 1 FROM storage_objects WHERE object_key = ?").get(key);
       expect(stored).toBeUndefined();
     },
     5000,
   );
+
+  it("an unsigned 200 MB multipart step is cut off at once: the server takes in next to none of it", async () => {
+    // The client keeps writing until the server closes the connection; what it managed to send is
+    // an upper bound of what the server read.
+    const socket = connect({ host: "127.0.0.1", port: server.port, servername: "localhost", ca: server.ca });
+    await new Promise((resolve) => socket.once("secureConnect", resolve));
+    const closed = new Promise((resolve) => socket.once("close", resolve));
+    socket.on("error", () => {});
+    socket.on("data", () => {});
+    socket.write(
+      `POST /${bob.uuid}/2026/01/big.bin?uploadId=x HTTP/1.1\r\nHost: ${bucketHost()}\r\n` +
+        "Content-Type: application/xml\r\nTransfer-Encoding: chunked\r\n\r\n",
+    );
+    const chunk = Buffer.concat([Buffer.from("100000\r\n"), Buffer.alloc(0x100000, 7), Buffer.from("\r\n")]);
+    let sent = 0;
+    let open = true;
+    void closed.then(() => {
+      open = false;
+    });
+    while (open && sent < 200 * 1024 * 1024) {
+      if (!socket.write(chunk)) await Promise.race([new Promise((r) => socket.once("drain", r)), closed]);
+      sent += chunk.length;
+    }
+    await closed;
+    expect(sent).toBeLessThan(32 * 1024 * 1024);
+  });
+
+  it.each([
+    ["image/png", "inline"],
+    ["application/pdf", "inline"],
+    ["video/mp4", "inline"],
+    ["text/html", "attachment; filename*=UTF-8''page.html"],
+    ["image/svg+xml", "attachment; filename*=UTF-8''page.html"],
+    ["application/javascript", "attachment; filename*=UTF-8''page.html"],
+  ])("a stored %s is served %s, never sniffed", async (type, disposition) => {
+    const key = `${bob.uuid}/2026/01/page.html`;
+    storeObject(key, "<script>alert(1)</script>", type);
+    const got = await download(signedPath(bobCredentials, key));
+    expect([got.status, got.headers["content-disposition"], got.headers["x-content-type-options"]]).toEqual([
+      200,
+      disposition,
+      "nosniff",
+    ]);
+  });
 });

@@ -7,6 +7,8 @@ import { query, queryText } from "../schemas";
 
 /** The bucket the user record names (see users.ts); objects are served on "<bucket>.<api host>". */
 export const BUCKET = "ruiqi-files";
+/** The bucket host: "<bucket>.<host the API is reached on>", like the real service's virtual hosts. */
+export const BUCKET_HOST = new RegExp(`^${BUCKET}\\.[A-Za-z0-9.-]+(:\\d+)?$`);
 /** Temporary credentials live this long. */
 export const CREDENTIAL_LIFETIME_MS = 15 * 60_000;
 /** A signed upload's date may differ from ours by this much. */
@@ -196,7 +198,7 @@ function verifyGet(ctx: ServerContext, request: FastifyRequest, key: string): Cr
   return cred;
 }
 
-const isRefusal = (value: CredentialRow | Refusal): value is Refusal => "status" in value;
+const isRefusal = (value: object | undefined): value is Refusal => value !== undefined && "status" in value;
 
 function objectExists(ctx: ServerContext, key: string): boolean {
   return (
@@ -351,6 +353,63 @@ function completeUpload(
     );
 }
 
+/** The body each method's job needs: an object or a part, the list of parts, nothing. */
+const BUCKET_BODY_LIMITS = {
+  PUT: 256 * 1024 * 1024,
+  POST: 1024 * 1024,
+  DELETE: 0,
+  OPTIONS: 0,
+  GET: 0,
+  HEAD: 0,
+} as const;
+type BucketMethod = keyof typeof BUCKET_BODY_LIMITS;
+const isBucketMethod = (method: string): method is BucketMethod => Object.hasOwn(BUCKET_BODY_LIMITS, method);
+
+/** True when the request announces more body than its method may carry. */
+function bodyTooLarge(request: FastifyRequest, limit: number): boolean {
+  const length = header(request, "content-length");
+  if (length !== "") return !/^\d+$/.test(length) || Number(length) > limit;
+  // Without a length the body comes in chunks: only a method that takes one may send them.
+  return limit === 0 && header(request, "transfer-encoding") !== "";
+}
+
+/**
+ * The checks of a bucket request that need only its headers: its size, key, signature and folder,
+ * and, for an upload that may not overwrite, that nothing is there. A preflight has no key to sign.
+ */
+function checkBucketRequest(
+  ctx: ServerContext,
+  request: FastifyRequest,
+): { key: string; cred: CredentialRow } | Refusal | undefined {
+  const method = request.method;
+  if (!isBucketMethod(method)) return refusal(405, "MethodNotAllowed", "method not allowed");
+  if (bodyTooLarge(request, BUCKET_BODY_LIMITS[method]))
+    return refusal(413, "EntityTooLarge", "the request body is larger than this request may carry");
+  if (method === "OPTIONS") return undefined;
+  const key = objectKeyOf(request.url);
+  if (!key) return refusal(400, "InvalidObjectName", "bad object key");
+  const cred =
+    method === "GET" || method === "HEAD"
+      ? verifyGet(ctx, request, key)
+      : verifySignedHeaders(ctx, request, key, method);
+  if (isRefusal(cred)) return cred;
+  // As the real service: a forbidden overwrite of an existing object is refused unread.
+  if (method === "PUT" && forbidOverwrite(request) && objectExists(ctx, key))
+    return refusal(409, "FileAlreadyExists", "The object you specified already exists.");
+  return { key, cred };
+}
+
+/** Pictures, PDF and media open in place; anything else (a page or a script among them) only downloads. */
+const INLINE_TYPES =
+  /^(image\/(png|jpeg|gif|webp|avif|bmp|heic|heif)|application\/pdf|audio\/[\w.+-]+|video\/[\w.+-]+)$/i;
+
+function contentDisposition(contentType: string, key: string): string {
+  const type = contentType.split(";")[0]?.trim() ?? "";
+  if (INLINE_TYPES.test(type)) return "inline";
+  const name = key.split("/").pop() ?? "download";
+  return `attachment; filename*=UTF-8''${encodeURIComponent(name)}`;
+}
+
 export const storageRoutes: RouteModule = {
   name: "storage",
   schema: SCHEMA,
@@ -388,61 +447,52 @@ export const storageRoutes: RouteModule = {
       );
     });
 
-    // The bucket host: "<bucket>.<host the API is reached on>", like the real service's virtual hosts.
-    const bucketHost = new RegExp(`^${BUCKET}\\.[A-Za-z0-9.-]+(:\\d+)?$`);
     await app.register(async (scope) => {
       scope.removeAllContentTypeParsers();
       scope.addContentTypeParser(
         "*",
-        { parseAs: "buffer", bodyLimit: 256 * 1024 * 1024 },
+        { parseAs: "buffer", bodyLimit: BUCKET_BODY_LIMITS.PUT },
         (_req, body, done) => done(null, body),
       );
+
+      // Every request is checked from its headers before its body is read: the size it declares,
+      // its key, its signature and its folder. A refused request is answered at once and its
+      // connection closed, so not one more byte of it is taken in.
+      const checkedRequests = new WeakMap<FastifyRequest, { key: string; cred: CredentialRow }>();
+      scope.addHook("onRequest", async (request, reply) => {
+        corsHeaders(reply);
+        const checked = checkBucketRequest(ctx, request);
+        if (isRefusal(checked)) {
+          return xmlError(reply.header("connection", "close"), checked.status, checked.code, checked.message);
+        }
+        if (checked) checkedRequests.set(request, checked);
+        return undefined;
+      });
+      // A body over its method's limit that came without a declared length is cut off part-way.
+      scope.addHook("onSend", async (_request, reply, payload) => {
+        if (reply.statusCode >= 400) reply.header("connection", "close");
+        return payload;
+      });
+      const checkedOf = (request: FastifyRequest) => {
+        const checked = checkedRequests.get(request);
+        if (!checked) throw new Error("a bucket request reached its handler unchecked");
+        return checked;
+      };
 
       scope.route({
         method: "OPTIONS",
         url: "/*",
-        constraints: { host: bucketHost },
-        handler: async (_request, reply) => {
-          corsHeaders(reply);
-          return reply.code(204).send();
-        },
+        constraints: { host: BUCKET_HOST },
+        handler: async (_request, reply) => reply.code(204).send(),
       });
 
-      const signedUploads = new WeakMap<FastifyRequest, { key: string; cred: CredentialRow }>();
       scope.route({
         method: "PUT",
         url: "/*",
-        constraints: { host: bucketHost },
-        // Everything is checked from the headers before the body is read: a refused upload is
-        // answered at once and its connection closed, so not one more byte of it is taken in.
-        onRequest: async (request, reply) => {
-          corsHeaders(reply);
-          const key = objectKeyOf(request.url);
-          let checked = key
-            ? verifySignedHeaders(ctx, request, key, "PUT")
-            : refusal(400, "InvalidObjectName", "bad object key");
-          // As the real service: a forbidden overwrite of an existing object is refused unread.
-          if (
-            !isRefusal(checked) &&
-            header(request, "x-oss-forbid-overwrite").toLowerCase() === "true" &&
-            objectExists(ctx, key as string)
-          ) {
-            checked = refusal(409, "FileAlreadyExists", "The object you specified already exists.");
-          }
-          if (isRefusal(checked)) {
-            return xmlError(
-              reply.header("connection", "close"),
-              checked.status,
-              checked.code,
-              checked.message,
-            );
-          }
-          signedUploads.set(request, { key: key as string, cred: checked });
-          return undefined;
-        },
+        constraints: { host: BUCKET_HOST },
+        bodyLimit: BUCKET_BODY_LIMITS.PUT,
         handler: async (request, reply) => {
-          const signed = signedUploads.get(request);
-          if (!signed) throw new Error("upload reached its handler unchecked");
+          const signed = checkedOf(request);
           const body = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
           const q = request.query as Record<string, unknown>;
           if (typeof q.uploadId === "string" || typeof q.partNumber === "string") {
@@ -465,28 +515,15 @@ export const storageRoutes: RouteModule = {
       scope.route({
         method: "POST",
         url: "/*",
-        constraints: { host: bucketHost },
+        constraints: { host: BUCKET_HOST },
+        bodyLimit: BUCKET_BODY_LIMITS.POST,
         handler: async (request, reply) => {
-          corsHeaders(reply);
-          const key = objectKeyOf(request.url);
-          const checked = key
-            ? verifySignedHeaders(ctx, request, key, "POST")
-            : refusal(400, "InvalidObjectName", "bad object key");
-          if (isRefusal(checked)) return xmlError(reply, checked.status, checked.code, checked.message);
+          const { key, cred } = checkedOf(request);
           const q = request.query as Record<string, unknown>;
           const body = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
-          if (q.uploads === "")
-            return startUpload(ctx, reply, key as string, checked, header(request, "content-type"));
+          if (q.uploads === "") return startUpload(ctx, reply, key, cred, header(request, "content-type"));
           if (typeof q.uploadId === "string")
-            return completeUpload(
-              ctx,
-              reply,
-              key as string,
-              checked,
-              q.uploadId,
-              body,
-              forbidOverwrite(request),
-            );
+            return completeUpload(ctx, reply, key, cred, q.uploadId, body, forbidOverwrite(request));
           return xmlError(reply, 400, "InvalidRequest", "POST needs ?uploads or ?uploadId");
         },
       });
@@ -494,14 +531,9 @@ export const storageRoutes: RouteModule = {
       scope.route({
         method: "DELETE",
         url: "/*",
-        constraints: { host: bucketHost },
+        constraints: { host: BUCKET_HOST },
         handler: async (request, reply) => {
-          corsHeaders(reply);
-          const key = objectKeyOf(request.url);
-          const checked = key
-            ? verifySignedHeaders(ctx, request, key, "DELETE")
-            : refusal(400, "InvalidObjectName", "bad object key");
-          if (isRefusal(checked)) return xmlError(reply, checked.status, checked.code, checked.message);
+          const { key, cred } = checkedOf(request);
           const q = request.query as Record<string, unknown>;
           if (typeof q.uploadId === "string") {
             // Aborting a multipart upload drops its parts; the object (if any) stays.
@@ -509,10 +541,10 @@ export const storageRoutes: RouteModule = {
               .prepare(
                 "DELETE FROM storage_uploads WHERE upload_id = ? AND object_key = ? AND owner_uuid = ?",
               )
-              .run(q.uploadId, key, checked.user_uuid);
+              .run(q.uploadId, key, cred.user_uuid);
             return reply.code(204).send();
           }
-          removeObject(ctx, checked.user_uuid, key as string);
+          removeObject(ctx, cred.user_uuid, key);
           return reply.code(204).send();
         },
       });
@@ -520,20 +552,16 @@ export const storageRoutes: RouteModule = {
       scope.route({
         method: "GET",
         url: "/*",
-        constraints: { host: bucketHost },
+        constraints: { host: BUCKET_HOST },
         handler: async (request, reply) => {
-          corsHeaders(reply);
-          const key = objectKeyOf(request.url);
-          const checked = key
-            ? verifyGet(ctx, request, key)
-            : refusal(400, "InvalidObjectName", "bad object key");
-          if (isRefusal(checked)) return xmlError(reply, checked.status, checked.code, checked.message);
+          const { key } = checkedOf(request);
           const object = ctx.db
             .prepare("SELECT content_type, body FROM storage_objects WHERE bucket = ? AND object_key = ?")
             .get(BUCKET, key) as { content_type: string; body: Buffer } | undefined;
           if (!object) return xmlError(reply, 404, "NoSuchKey", "The specified key does not exist.");
           return reply
             .type(object.content_type)
+            .header("content-disposition", contentDisposition(object.content_type, key))
             .header("cache-control", "private, max-age=60")
             .send(object.body);
         },

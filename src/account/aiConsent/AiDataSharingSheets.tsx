@@ -5,11 +5,11 @@ import { useNavigate } from "react-router";
 import { websiteUrl } from "../../base/env";
 import { tr } from "../../base/i18n";
 import { useHolder } from "../../base/useHolder";
+import type { V4ConfigBloc } from "../../companies";
 import type {
   V4DataSharingConsent as AiDataSharingConsent,
   V4DataSharingProvider as AiDataSharingProvider,
-  V4ConfigBloc,
-} from "../../studio";
+} from "../../domain/records/mobileConfig";
 import { showErrorToast } from "../../ui/toast/toasts";
 import styles from "./AiDataSharingSheets.module.css";
 import { providerLogoOf } from "./dataSharingConsent";

@@ -5,13 +5,13 @@ import { createMemoryRouter } from "react-router";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { environment } from "../../base/env";
 import { initTranslations } from "../../base/i18n";
-import { platform } from "../../platform/platform";
-import type { ConfigSource } from "../../studio";
+import type { ConfigSource } from "../../companies";
 import {
   type V4DataSharingConsent as AiDataSharingConsent,
   parseDataSharingConsent,
   type V4MobileConfig,
-} from "../../studio";
+} from "../../domain/records/mobileConfig";
+import { platform } from "../../platform/platform";
 import { installTestPlatform } from "../../testing/platform";
 import { renderRoutes } from "../../testing/routes";
 import { StudioApiContext, useAiDataSharingGate } from "./aiConsentGate";

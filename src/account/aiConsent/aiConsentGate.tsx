@@ -1,8 +1,8 @@
 import { createContext, type ReactNode, useCallback, useContext, useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { logWarning } from "../../base/log/logger";
-import type { V4DataSharingConsent } from "../../studio";
-import { type ConfigSource, V4ConfigBloc } from "../../studio";
+import { type ConfigSource, V4ConfigBloc } from "../../companies";
+import type { V4DataSharingConsent } from "../../domain/records/mobileConfig";
 import { showErrorToast } from "../../ui/toast/toasts";
 import { AiDataSharingConsentSheet, AiDataSharingDisclosureSheet } from "./AiDataSharingSheets";
 

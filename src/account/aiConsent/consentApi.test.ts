@@ -2,10 +2,11 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { startTestServer, type TestServer } from "../../../server/src/testing";
 import { environment } from "../../base/env";
 import { locator } from "../../base/locator";
+import { CONSENT_CONFIG_UNAVAILABLE, V4ConfigBloc } from "../../companies";
+import { V4StudioApi } from "../../domain/api/v4StudioApi";
 import { TextEnvFileSource } from "../../platform/envFile";
 import { NodeHttpTransport } from "../../platform/httpTransport";
 import { platform } from "../../platform/platform";
-import { CONSENT_CONFIG_UNAVAILABLE, V4ConfigBloc, V4StudioApi } from "../../studio";
 import { testUserClient } from "../../testing/backend";
 import { installTestPlatform } from "../../testing/platform";
 

@@ -1,4 +1,4 @@
-import type { V4DataSharingProvider } from "../../studio";
+import type { V4DataSharingProvider } from "../../domain/records/mobileConfig";
 
 export type ProviderLogo = "deepseek" | "doubao" | "cloud" | "robot";
 

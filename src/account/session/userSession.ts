@@ -1,6 +1,4 @@
 import { logError } from "../../base/log/logger";
-import type { AuthEventSink } from "../../core/auth/authEvents";
-import { AuthEvent } from "../../core/auth/authEvents";
 import type { UserResets } from "../../core/auth/resetUserScopedServices";
 import type { StoredUserRecord } from "../../core/prefs/userProfile";
 
@@ -50,9 +48,4 @@ export async function storeUserKeyIfCurrent(
     logError(`storeUserKey failed: ${String(error)}`, error);
     return false;
   }
-}
-
-/** The sign-out of the "my" and settings pages: the same path as a rejected token. */
-export function requestSignOut(signOut: AuthEventSink | undefined): void {
-  signOut?.add(AuthEvent.unauthorize);
 }

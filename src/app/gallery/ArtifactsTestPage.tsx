@@ -1,8 +1,11 @@
 import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
 import { useLocation } from "react-router";
 import { useHolder } from "../../base/useHolder";
+import { V4StudioApiKey } from "../../companies";
 import { UserApiClientKey } from "../../core/api/apiClient";
 import { UserScopeKey } from "../../core/auth/userScope";
+import type { V4StudioApi } from "../../domain/api/v4StudioApi";
+import type { V4Artifact } from "../../domain/records/artifact";
 import {
   ArtifactPanel,
   artifactReferenceChip,
@@ -19,7 +22,6 @@ import {
   TaskFilesPanel,
   useArtifactPanel,
 } from "../../files";
-import { type V4Artifact, type V4StudioApi, V4StudioApiKey } from "../../studio";
 import { AdaptiveButton } from "../../ui/buttons/AdaptiveButton";
 import { useLaunchContext } from "../root/launchContext";
 import styles from "./UiKitPage.module.css";

@@ -4,6 +4,7 @@ import { useHolder } from "../../base/useHolder";
 import { useOwnedHolder } from "../../base/useOwnedHolder";
 import { mergeAttachments } from "../../core/attachments/mergeAttachments";
 import { ObjectStorageKey } from "../../core/storage/objectStorage";
+import { parseV4Artifact, type V4Artifact } from "../../domain/records/artifact";
 import { CloudResourceApiKey } from "../../files";
 import { documentLifecycle } from "../../platform/appLifecycle";
 import { PlatformKey } from "../../platform/platform";
@@ -15,7 +16,6 @@ import {
   inlineReferenceFromArtifact,
   MobileConversationComposer,
 } from "../../session";
-import { parseV4Artifact, type V4Artifact } from "../../studio";
 import { showErrorToast, showWarningToast } from "../../ui/toast/toasts";
 import { useLaunchContext } from "../root/launchContext";
 import styles from "./ComposerPage.module.css";

@@ -3,20 +3,13 @@ import { useSearchParams } from "react-router";
 import { logWarning } from "../../base/log/logger";
 import { isJsonObject } from "../../base/readers";
 import { useHolder } from "../../base/useHolder";
+import { V4StudioApiKey } from "../../companies";
 import { ObjectStorageKey } from "../../core/storage/objectStorage";
-import {
-  canAcceptInstruction,
-  OpenSessionControllerKey,
-  V4SendOutcome,
-  type V4SessionController,
-} from "../../session";
-import {
-  parseV4MessageJson,
-  useAiConsentGate,
-  type V4Artifact,
-  type V4Message,
-  V4StudioApiKey,
-} from "../../studio";
+import type { V4Artifact } from "../../domain/records/artifact";
+import { parseV4MessageJson, type V4Message } from "../../domain/records/message";
+import { canAcceptInstruction, V4SendOutcome, type V4SessionController } from "../../domain/session";
+import { useAiConsentGate } from "../../domain/studioContexts";
+import { OpenSessionControllerKey } from "../../session";
 import {
   type FollowUpSessionPort,
   MarkdownText,

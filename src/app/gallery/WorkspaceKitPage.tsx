@@ -1,8 +1,6 @@
 import { useState } from "react";
-import { CompanyBackdrop } from "../../studio/kit/CompanyBackdrop";
-import type { CompanyModuleSymbol } from "../../studio/kit/ModuleSymbols";
-import { CompanyModuleSymbolIcon } from "../../studio/kit/ModuleSymbols";
-import { PanelCard, PanelEmptyState } from "../../studio/kit/PanelKit";
+import { CompanyBackdrop } from "../../companies/identity/CompanyBackdrop";
+import { SessionRunErrorNotice } from "../../companies/sessions/SessionRunErrorNotice";
 import {
   AccentTag,
   IconLabelChip,
@@ -12,9 +10,8 @@ import {
   StudioStartupLoadingView,
   StudioStateView,
   TaskLoadingCard,
-} from "../../studio/kit/StateViews";
-import { V4SessionStatus } from "../../studio/records/enums";
-import { SessionRunErrorNotice } from "../../studio/sessions/SessionRunErrorNotice";
+} from "../../companies/sessions/StateViews";
+import { V4SessionStatus } from "../../domain/records/enums";
 import { AdaptiveButton } from "../../ui/buttons/AdaptiveButton";
 import {
   GlassSurface,
@@ -23,6 +20,9 @@ import {
   showConfirmDialog,
 } from "../../ui/dialog/DialogFrame";
 import { Icon } from "../../ui/icons/Icon";
+import type { CompanyModuleSymbol } from "../../ui/panels/ModuleSymbols";
+import { CompanyModuleSymbolIcon } from "../../ui/panels/ModuleSymbols";
+import { PanelCard, PanelEmptyState } from "../../ui/panels/PanelKit";
 import styles from "./WorkspaceKitPage.module.css";
 
 const MODULES: readonly [CompanyModuleSymbol, string][] = [

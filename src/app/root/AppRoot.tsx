@@ -12,16 +12,20 @@ import { I18nextProvider } from "react-i18next";
 import { RouterProvider } from "react-router";
 import { StudioApiContext } from "../../account/aiConsent/aiConsentGate";
 import { SignOutBloc } from "../../account/session/signOutBloc";
-import { appI18n } from "../../base/i18n";
+import {
+  NotificationSettingsContext,
+  NotificationSettingsCubitKey,
+} from "../../account/settings/notificationSettings";
+import { appI18n, initTranslations } from "../../base/i18n";
 import type { ServiceLocator } from "../../base/locator";
 import { logWarning } from "../../base/log/logger";
 import { useOwnedHolder } from "../../base/useOwnedHolder";
+import { type ConfigSource, V4StudioApiKey } from "../../companies";
 import { SignOutBlocKey } from "../../core/auth/authEvents";
-import { SignedInUserKey } from "../../core/auth/userScope";
+import { SignedInUserKey } from "../../core/auth/signedInUser";
 import { AppPreferencesKey } from "../../core/prefs/appPreferences";
 import { RealtimeClientKey } from "../../core/realtime/realtimeClient";
 import { PlatformKey } from "../../platform/platform";
-import { type ConfigSource, V4StudioApiKey } from "../../studio";
 import { ImageLoaderKey } from "../../ui/image/imageFetcher";
 import { NotificationHostView } from "../../ui/notice/NotificationHostView";
 import { ImageLoaderContext, PlatformContext } from "../../ui/platformContext";
@@ -103,6 +107,10 @@ export function AppRoot({
         appearance?.theme ?? defaultTheme(),
         appearance?.dateTime ?? defaultDateTimeSettings(),
         new AppearanceSettingsService(context.locator.get(AppPreferencesKey)),
+        {
+          switchTo: (locale) => initTranslations(locale, true),
+          deviceLanguageTag: () => context.locator.get(PlatformKey).appInfo.deviceLanguageTag(),
+        },
       ),
   );
 
@@ -121,16 +129,20 @@ export function AppRoot({
           <PlatformContext.Provider value={context.locator.get(PlatformKey)}>
             <ImageLoaderContext.Provider value={context.locator.get(ImageLoaderKey)}>
               <AppThemeProvider cubit={appearanceCubit}>
-                <ToastHost />
-                <StudioApiContext.Provider value={studioConfig}>
-                  <NotificationHostView
-                    realtime={context.locator.maybeGet(RealtimeClientKey)}
-                    currentToken={currentToken}
-                    router={router}
-                  >
-                    {routesShown ? <RouterView key={launchKey} router={router} /> : <StartupView />}
-                  </NotificationHostView>
-                </StudioApiContext.Provider>
+                <NotificationSettingsContext.Provider
+                  value={context.locator.maybeGet(NotificationSettingsCubitKey) ?? null}
+                >
+                  <ToastHost />
+                  <StudioApiContext.Provider value={studioConfig}>
+                    <NotificationHostView
+                      realtime={context.locator.maybeGet(RealtimeClientKey)}
+                      currentToken={currentToken}
+                      router={router}
+                    >
+                      {routesShown ? <RouterView key={launchKey} router={router} /> : <StartupView />}
+                    </NotificationHostView>
+                  </StudioApiContext.Provider>
+                </NotificationSettingsContext.Provider>
               </AppThemeProvider>
             </ImageLoaderContext.Provider>
           </PlatformContext.Provider>

@@ -1,30 +1,30 @@
 import { type ReactNode, useEffect, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { useAiDataSharingGate } from "../../account/aiConsent/aiConsentGate";
+import { AutomationPage, afterCreate } from "../../automations/AutomationPage";
+import { V4TriggersBloc } from "../../automations/triggersHolder";
 import { errorText } from "../../base/errorText";
 import { logWarning } from "../../base/log/logger";
 import { useOwnedHolder } from "../../base/useOwnedHolder";
-import { BrowserClipboard } from "../../platform/clipboard";
-import type { V4StudioApi } from "../../studio/api/v4StudioApi";
-import { AutomationPage, afterCreate } from "../../studio/automation/AutomationPage";
-import { CompanyDecisionsList } from "../../studio/decisions/DecisionReplyViews";
+import { V4StudioApiKey } from "../../companies/registerStudioServices";
+import { CompanyDecisionsList } from "../../decisions/DecisionReplyViews";
+import { V4DecisionsBloc } from "../../decisions/decisionsHolder";
+import type { V4StudioApi } from "../../domain/api/v4StudioApi";
 import {
   AiConsentGateContext,
   DecisionsHolderContext,
   type StudioWorkspaceView,
   useAiConsentGate,
-} from "../../studio/decisions/studioContexts";
-import { V4DecisionsBloc } from "../../studio/holders/decisionsHolder";
-import { V4MemoryBloc } from "../../studio/holders/memoryHolder";
-import { V4TriggersBloc } from "../../studio/holders/triggersHolder";
-import { MemoryFocusPanel } from "../../studio/memory/MemoryFocusPanel";
-import { V4StudioApiKey } from "../../studio/registerStudioServices";
+} from "../../domain/studioContexts";
+import { MemoryFocusPanel } from "../../memory/MemoryFocusPanel";
+import { V4MemoryBloc } from "../../memory/memoryHolder";
+import { BrowserClipboard } from "../../platform/clipboard";
 import { AdaptiveIconButton } from "../../ui/buttons/AdaptiveButton";
 import { useLaunchContext } from "../root/launchContext";
 import styles from "./companyModules.module.css";
 import { MobileAICompanyModule } from "./locations";
 import { PlaceholderPage } from "./pages";
-import { SLOT_TITLE_KEYS, type SlotViewProps } from "./routeTable";
+import { SLOT_TITLE_KEYS, type SlotViewProps } from "./screenSlots";
 
 /** The signed-in user's studio API, or none when nobody is signed in. */
 export function useStudioApi(): V4StudioApi | undefined {

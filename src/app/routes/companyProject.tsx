@@ -1,20 +1,15 @@
 import { useCallback } from "react";
 import { useTranslation } from "react-i18next";
 import { useNavigate } from "react-router";
-import { SignedInUserKey } from "../../core/auth/userScope";
+import { CompanyDirectoryPage, useOptionalStudioScope, V4StudioApiKey } from "../../companies";
+import { SignedInUserKey } from "../../core/auth/signedInUser";
+import type { V4Artifact } from "../../domain/records/artifact";
 import { ArtifactBodyCacheKey, ProjectArtifactReader } from "../../files";
-import {
-  CompanyDirectoryPage,
-  CompanyProjectPage,
-  type ProjectTab,
-  useOptionalStudioScope,
-  type V4Artifact,
-  V4StudioApiKey,
-} from "../../studio";
+import { CompanyProjectPage, type ProjectTab } from "../../projects";
 import { useLaunchContext } from "../root/launchContext";
 import { companyLocation, type MobileAICompanyProjectView } from "./locations";
 import { PlaceholderPage } from "./pages";
-import { SLOT_TITLE_KEYS, type SlotViewProps } from "./routeTable";
+import { SLOT_TITLE_KEYS, type SlotViewProps } from "./screenSlots";
 
 // The company pages that the studio scope carries: the directory of companies and a project's page.
 

@@ -2,7 +2,8 @@ import { lazy, Suspense } from "react";
 import { useTranslation } from "react-i18next";
 import { StartupScreen } from "../startup/StartupScreen";
 import { PlaceholderPage } from "./pages";
-import { registerScreen, SLOT_TITLE_KEYS, type SlotViewProps } from "./routeTable";
+import { registerScreen } from "./routeTable";
+import { SLOT_TITLE_KEYS, type SlotViewProps } from "./screenSlots";
 
 // The company modules are loaded when one is opened, not with the first screen.
 const CompanyScreen = lazy(() => import("./companyModules").then((m) => ({ default: m.CompanyScreen })));

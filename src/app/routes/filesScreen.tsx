@@ -1,6 +1,6 @@
 import { useMemo } from "react";
 import { Navigate } from "react-router";
-import { SignedInUserKey } from "../../core/auth/userScope";
+import { SignedInUserKey } from "../../core/auth/signedInUser";
 import { AppPreferencesKey } from "../../core/prefs/appPreferences";
 import { ObjectStorageKey } from "../../core/storage/objectStorage";
 import {
@@ -10,7 +10,7 @@ import {
   SharedCloudFileCacheKey,
 } from "../../files";
 import { useLaunchContext } from "../root/launchContext";
-import type { SlotViewProps } from "./routeTable";
+import type { SlotViewProps } from "./screenSlots";
 
 /** The files slot's screen, in a chunk of its own (filesScreens.tsx). */
 export function FilesRoute({ onBack }: SlotViewProps) {

@@ -10,7 +10,8 @@ import { locator } from "../../base/locator";
 import { ManualClock } from "../../platform/clock";
 import { installTestPlatform } from "../../testing/platform";
 import { renderRoutes } from "../../testing/routes";
-import { buildAppRouter, SLOT_TITLE_KEYS } from "./routeTable";
+import { buildAppRouter } from "./routeTable";
+import { SLOT_TITLE_KEYS } from "./screenSlots";
 
 async function settle() {
   await act(async () => {

@@ -1,5 +1,11 @@
 import { useMemo } from "react";
 import { useNavigate } from "react-router";
+import {
+  buildDecisionDeepLink,
+  useOptionalStudioScope,
+  V4StudioApiKey,
+  WorkspaceDecisionLink,
+} from "../../companies";
 import { ObjectStorageKey } from "../../core/storage/objectStorage";
 import { CloudResourceApiKey, ProjectArtifactsWorkspace } from "../../files";
 import { documentLifecycle } from "../../platform/appLifecycle";
@@ -11,12 +17,6 @@ import {
   SessionShareServiceKey,
   workerLocation,
 } from "../../session";
-import {
-  buildDecisionDeepLink,
-  useOptionalStudioScope,
-  V4StudioApiKey,
-  WorkspaceDecisionLink,
-} from "../../studio";
 import { usePlatform } from "../../ui/platformContext";
 import { showErrorToast } from "../../ui/toast/toasts";
 import { useLaunchContext } from "../root/launchContext";

@@ -1,19 +1,19 @@
 import { type ReactNode, useMemo } from "react";
 import type { ServiceLocator } from "../../base/locator";
-import { SignedInUserKey } from "../../core/auth/userScope";
-import { AppPreferencesKey } from "../../core/prefs/appPreferences";
-import { RealtimeClientKey } from "../../core/realtime/realtimeClient";
-import { PlatformKey } from "../../platform/platform";
-import { ResearchRequestApi } from "../../research";
-import { trackListedSession, V4SessionController } from "../../session";
 import {
   DesktopUnreadCompletionsKey,
   StudioRemovalBusKey,
   type StudioScopeDeps,
-  V4MemoryBloc,
   V4StudioApiKey,
   V4StudioScope,
-} from "../../studio";
+} from "../../companies";
+import { SignedInUserKey } from "../../core/auth/signedInUser";
+import { AppPreferencesKey } from "../../core/prefs/appPreferences";
+import { RealtimeClientKey } from "../../core/realtime/realtimeClient";
+import { trackListedSession, V4SessionController } from "../../domain/session";
+import { V4MemoryBloc } from "../../memory";
+import { PlatformKey } from "../../platform/platform";
+import { ResearchRequestApi } from "../../research";
 import { showInfoToast, showWarningToast } from "../../ui/toast/toasts";
 import { useLaunchContext } from "../root/launchContext";
 import type { MobileAiRouteArgs } from "./mobileAiRouteArgs";

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { parseCompanyMember, parseProjectMember, parseV4Studio, type V4Studio } from "../../studio";
+import { parseCompanyMember, parseProjectMember } from "../../domain/records/members";
+import { parseV4Studio, type V4Studio } from "../../domain/records/studio";
 import { parseStudioOpsResult, resolveItemAvatar } from "../../tools";
 import { membersSnapshotOf, SessionCompany } from "./toolActivityHosts";
 

@@ -1,11 +1,13 @@
 import { type ReactNode, useMemo, useSyncExternalStore } from "react";
 import type { ServiceLocator } from "../../base/locator";
 import type { Subscribable } from "../../base/useHolder";
+import { type StudioScope, V4StudioApiKey } from "../../companies";
 import { configuredCdnHost } from "../../core/cache/cdnObjectPath";
 import { ObjectStorageKey } from "../../core/storage/objectStorage";
+import type { V4SessionStatus } from "../../domain/records/enums";
+import type { V4Studio } from "../../domain/records/studio";
 import { openPrivateCloudLink } from "../../files";
 import type { PlatformServices } from "../../platform/platform";
-import { type StudioScope, type V4SessionStatus, type V4Studio, V4StudioApiKey } from "../../studio";
 import {
   type MarkdownCloudHost,
   MarkdownCloudHostProvider,

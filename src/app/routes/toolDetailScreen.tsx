@@ -1,14 +1,16 @@
 import { useCallback, useEffect } from "react";
 import { Navigate, useNavigate } from "react-router";
 import { useHolder } from "../../base/useHolder";
-import { SignedInUserKey } from "../../core/auth/userScope";
-import { OpenSessionControllerKey, type V4SessionController } from "../../session";
-import { isSessionSettled, useOptionalStudioScope } from "../../studio";
+import { useOptionalStudioScope } from "../../companies";
+import { SignedInUserKey } from "../../core/auth/signedInUser";
+import { isSessionSettled } from "../../domain/records/enums";
+import type { V4SessionController } from "../../domain/session";
+import { OpenSessionControllerKey } from "../../session";
 import { ToolCallDetailScreen } from "../../tools";
 import { usePlatform } from "../../ui/platformContext";
 import { useLaunchContext } from "../root/launchContext";
 import { CallbackBackScope, useRouteCanPop } from "../shell/backGesture/backScopes";
-import type { SlotViewProps } from "./routeTable";
+import type { SlotViewProps } from "./screenSlots";
 import { ToolActivityHosts } from "./toolActivityHosts";
 
 // The tool detail page as a route ("/ai/tool/:sessionId/:toolCallId"): one call of a session,

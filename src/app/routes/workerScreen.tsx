@@ -3,22 +3,22 @@ import { Navigate, useNavigate } from "react-router";
 import { logWarning } from "../../base/log/logger";
 import type { Subscribable } from "../../base/useHolder";
 import { useOwnedHolder } from "../../base/useOwnedHolder";
+import { V4StudioApiKey } from "../../companies";
 import { RealtimeClientKey } from "../../core/realtime/realtimeClient";
+import { V4SessionController } from "../../domain/session";
 import {
   type CapturedStudioHolders,
   capturedWorkerSource,
   OpenSessionControllerKey,
   StudioWorkerView,
-  V4SessionController,
   type WorkerSessionSource,
   workerBackLocation,
 } from "../../session";
-import { V4StudioApiKey } from "../../studio";
 import { usePlatform } from "../../ui/platformContext";
 import { useLaunchContext } from "../root/launchContext";
 import { CallbackBackScope, useRouteCanPop } from "../shell/backGesture/backScopes";
 import { RouteBackContext } from "./routeBack";
-import type { SlotViewProps } from "./routeTable";
+import type { SlotViewProps } from "./screenSlots";
 
 // The worker page as a route of its own ("/ai/worker/:sessionId/:parentMsgId/:toolCallId"). Opened
 // from the session screen, it takes over the user's open-session controller while that still shows

@@ -3,9 +3,11 @@ import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { initTranslations, tr } from "../../base/i18n";
 import { locator } from "../../base/locator";
+import { V4StudioApiKey } from "../../companies";
 import { type RealtimeClient, RealtimeClientKey } from "../../core/realtime/realtimeClient";
+import type { V4StudioApi } from "../../domain/api/v4StudioApi";
+import { parseV4MessageJson } from "../../domain/records/message";
 import { ManualClock } from "../../platform/clock";
-import { parseV4MessageJson, type V4StudioApi, V4StudioApiKey } from "../../studio";
 import { renderRoutes } from "../../testing/routes";
 import { FakeRealtime, FakeStudio, sessionRecord } from "../../testing/sessionHarness";
 import { LaunchContextReact } from "../root/launchContext";

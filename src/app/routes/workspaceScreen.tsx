@@ -1,16 +1,17 @@
 import { lazy, Suspense, useCallback } from "react";
 import { Navigate, useNavigate } from "react-router";
-import { SignedInUserKey } from "../../core/auth/userScope";
-import { AppPreferencesKey } from "../../core/prefs/appPreferences";
-import { ObjectStorageKey } from "../../core/storage/objectStorage";
-import { CloudResourceApiKey } from "../../files";
-import { CompanyHomeComposer, type CompanyHomeComposerDeps, LAST_EXECUTION_MODEL_KEY } from "../../session";
 import {
   StudioWorkspaceScreen,
   useOptionalStudioScope,
   V4StudioApiKey,
   type WorkspaceLinkServices,
-} from "../../studio";
+} from "../../companies";
+import { SignedInUserKey } from "../../core/auth/signedInUser";
+import { AppPreferencesKey } from "../../core/prefs/appPreferences";
+import { ObjectStorageKey } from "../../core/storage/objectStorage";
+import { LAST_EXECUTION_MODEL_KEY } from "../../domain/session";
+import { CloudResourceApiKey } from "../../files";
+import { CompanyHomeComposer, type CompanyHomeComposerDeps } from "../../session";
 import { usePlatform } from "../../ui/platformContext";
 import { showErrorToast, showWarningToast } from "../../ui/toast/toasts";
 import { useLaunchContext } from "../root/launchContext";
@@ -18,7 +19,7 @@ import { StartupScreen } from "../startup/StartupScreen";
 import { AiConsentGate } from "./companyModules";
 import { companyLocation, companyProjectLocation, MobileAICompanyProjectView } from "./locations";
 import type { MobileAiRouteArgs } from "./mobileAiRouteArgs";
-import type { SlotViewProps } from "./routeTable";
+import type { SlotViewProps } from "./screenSlots";
 
 // The session screen, its timeline and the tool cards are a chunk of their own: the home does not wait on them.
 const SessionRoute = lazy(() => import("./sessionRoute").then((m) => ({ default: m.SessionRoute })));

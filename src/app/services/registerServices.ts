@@ -1,15 +1,17 @@
-import { registerSignInServices } from "../../account/registerAccountServices";
+import { registerAccountUserServices, registerSignInServices } from "../../account/registerAccountServices";
 import {
-  NotificationSettingsBloc,
-  NotificationSettingsBlocKey,
+  NotificationSettingsCubit,
+  NotificationSettingsCubitKey,
 } from "../../account/settings/notificationSettings";
 import { baseUrl } from "../../base/env";
 import type { IntegrationMode } from "../../base/integrationMode";
 import type { ServiceLocator } from "../../base/locator";
+import { registerStudioDataServices, registerStudioUserServices } from "../../companies";
 import { ApiEndpoint, ApiEndpointKey, TokenApiClient, UserApiClientKey } from "../../core/api/apiClient";
 import { AuthEvent, SignOutBlocKey } from "../../core/auth/authEvents";
 import { UserResets, UserResetsKey } from "../../core/auth/resetUserScopedServices";
-import { type SignedInUser, UserScope, UserScopeKey } from "../../core/auth/userScope";
+import type { SignedInUser } from "../../core/auth/signedInUser";
+import { UserScope, UserScopeKey } from "../../core/auth/userScope";
 import { registerConnectionServices } from "../../core/connectivity/registerConnectionServices";
 import { AppPaths, AppPathsKey } from "../../core/prefs/appPaths";
 import { AppPreferences, AppPreferencesKey } from "../../core/prefs/appPreferences";
@@ -24,7 +26,6 @@ import type { PlatformServices } from "../../platform/platform";
 import { CapacitorTempFileStore } from "../../platform/tempFiles";
 import { defaultUploadTransport } from "../../platform/uploadTransport";
 import { registerComposerUserServices, registerSessionUserServices } from "../../session";
-import { registerStudioDataServices, registerStudioUserServices } from "../../studio";
 import { ImageLoader, ImageLoaderKey } from "../../ui/image/imageFetcher";
 import { AppLauncher, AppLauncherKey } from "../launch/appLauncher";
 import { registerAccountScreens } from "../routes/accountScreens";
@@ -97,6 +98,7 @@ export function registerUserServices(
       ),
   );
   registerStudioUserServices(locator);
+  registerAccountUserServices(locator, user);
   registerComposerUserServices(locator, user, platform);
   registerFilesUserServices(locator, platform);
   registerSessionUserServices(locator, platform);
@@ -121,8 +123,8 @@ export function registerAuthServices(locator: ServiceLocator): void {
 
 export function registerTaskServices(locator: ServiceLocator): void {
   locator.registerSingleton(
-    NotificationSettingsBlocKey,
-    new NotificationSettingsBloc(locator.get(AppPreferencesKey)),
+    NotificationSettingsCubitKey,
+    new NotificationSettingsCubit(locator.get(AppPreferencesKey)),
   );
 }
 

@@ -1,13 +1,13 @@
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { useLocation, useNavigate } from "react-router";
-import { systemBack } from "../../platform/systemBack";
 import {
   buildSessionDeepLink,
   openCompanyTaskSearch,
   studioWorkspaceViewOf,
   useOptionalStudioScope,
-} from "../../studio";
+} from "../../companies";
+import { systemBack } from "../../platform/systemBack";
 import { useSafeAreaInsets } from "../../ui/layout/safeArea";
 import { usePlatform } from "../../ui/platformContext";
 import { V4Section } from "../routes/locations";

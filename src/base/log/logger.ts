@@ -5,7 +5,8 @@ export type LogLevel = "debug" | "info" | "warning" | "error";
 export interface LogEntry {
   readonly level: LogLevel;
   readonly message: string;
-  readonly error?: unknown;
+  /** The error logged with the line: its name, message, stack and causes, redacted as the message is. */
+  readonly error?: string;
 }
 
 /** A console destination; tests add their own to read what was logged. */
@@ -51,10 +52,24 @@ function textOf(message: unknown): string {
   }
 }
 
+/** Causes followed at most; a cause that names its own error would otherwise never end. */
+const MAX_CAUSES = 3;
+
+/** An error as text: what it says and where it was thrown, with what caused it. */
+function errorText(error: unknown, causes = 0): string {
+  if (!(error instanceof Error)) return textOf(error);
+  const head = `${error.name}: ${error.message}`;
+  const stack = typeof error.stack === "string" ? error.stack : "";
+  // A V8 stack starts with the name and message itself.
+  const text = stack === "" ? head : stack.startsWith(head) ? stack : `${head}\n${stack}`;
+  if (error.cause === undefined || causes >= MAX_CAUSES) return text;
+  return `${text}\nCaused by: ${errorText(error.cause, causes + 1)}`;
+}
+
 class ConsoleTransport implements LogTransport {
   write(entry: LogEntry): void {
     const frame = "─".repeat(120);
-    const body = entry.error === undefined ? entry.message : `${entry.message}\n${textOf(entry.error)}`;
+    const body = entry.error === undefined ? entry.message : `${entry.message}\n${entry.error}`;
     const text = `┌${frame}\n│ ${body.split("\n").join("\n│ ")}\n└${frame}`;
     switch (entry.level) {
       case "debug":
@@ -111,7 +126,11 @@ export class AppLogger {
   }
 
   write(level: LogLevel, message: unknown, error?: unknown): void {
-    const entry: LogEntry = { level, message: redactSecrets(textOf(message)), error };
+    const entry: LogEntry = {
+      level,
+      message: redactSecrets(textOf(message)),
+      ...(error === undefined ? {} : { error: redactSecrets(errorText(error)) }),
+    };
     for (const transport of this.#transports) {
       try {
         transport.write(entry);

@@ -1,11 +1,20 @@
-// Secrets never leave the process: tokens and signing values are masked before a line is sent.
+// Secrets never leave the process: tokens, signing values, keys and one-time codes are masked before
+// a line is written anywhere.
 
 const QUERY_SECRET_RE =
-  /([?&;](?:token|access_token|auth_token|auth|authorization|Signature|security-token|OSSAccessKeyId|x-oss-security-token|x-oss-signature|x-oss-credential)=)[^&#\s"']*/gi;
+  /([?&;](?:token|access_token|auth_token|auth|authorization|code|Signature|security-token|OSSAccessKeyId|x-oss-security-token|x-oss-signature|x-oss-credential)=)[^&#\s"']*/gi;
 const HEADER_SECRET_RE =
-  /((?:"?(?:token|security-token|securityToken|access_key_secret|accessKeySecret|accessKeyId|OSSAccessKeyId|Signature|password)"?\s*[:=]\s*"?))([^",}\s&#]+)/gi;
+  /((?:"?(?:token|security-token|securityToken|access_key_secret|accessKeySecret|accessKeyId|OSSAccessKeyId|Signature|password|authorization_code|authorizationCode|identity_token|identityToken|link_token|linkToken|share_token|shareToken)"?\s*[:=]\s*"?))([^",}\s&#]+)/gi;
 const AUTHORIZATION_RE = /(authorization"?\s*[:=]\s*"?)[^"\n,}]*/gi;
 const BEARER_RE = /(\b(?:Bearer|OSS)\s+)[A-Za-z0-9._~+/=:-]+/g;
+/** Settings lines such as DOCUMENT_DB_SECRET=…: any setting whose name says it holds a secret. */
+const SETTING_SECRET_RE = /(\b[A-Z0-9_]*(?:SECRET|PASSWORD|TOKEN|_KEY)[A-Z0-9_]*\s*[=:]\s*"?)[^\s"',;&#]+/g;
+/** A database key given to the cipher, in any of its pragmas. */
+const PRAGMA_KEY_RE = /(\bpragma\s+(?:hex)?(?:re)?key\s*=\s*)(?:'[^']*'|"[^"]*"|\S+)/gi;
+/** A share link's token, in the app's address or the public reading endpoint. */
+const SHARE_PATH_RE = /(\/(?:share|session-shares)\/)[A-Za-z0-9_-]{16,}/g;
+/** Long runs of hex digits (a database key's secret half, a key written as hex, a digest). */
+const LONG_HEX_RE = /(?<![0-9a-fA-F])[0-9a-fA-F]{40,}(?![0-9a-fA-F])/g;
 
 export const REDACTED = "[REDACTED]";
 
@@ -14,5 +23,9 @@ export function redactSecrets(text: string): string {
     .replace(AUTHORIZATION_RE, `$1${REDACTED}`)
     .replace(QUERY_SECRET_RE, `$1${REDACTED}`)
     .replace(HEADER_SECRET_RE, `$1${REDACTED}`)
-    .replace(BEARER_RE, `$1${REDACTED}`);
+    .replace(BEARER_RE, `$1${REDACTED}`)
+    .replace(SETTING_SECRET_RE, `$1${REDACTED}`)
+    .replace(PRAGMA_KEY_RE, `$1${REDACTED}`)
+    .replace(SHARE_PATH_RE, `$1${REDACTED}`)
+    .replace(LONG_HEX_RE, REDACTED);
 }

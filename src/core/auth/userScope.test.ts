@@ -3,7 +3,8 @@ import { ServiceLocator, serviceKey } from "../../base/locator";
 import { UserProfile } from "../prefs/userProfile";
 import { RealtimeClientKey } from "../realtime/realtimeClient";
 import { UserResets, UserResetsKey } from "./resetUserScopedServices";
-import { SignedInUserKey, UserScope } from "./userScope";
+import { SignedInUserKey } from "./signedInUser";
+import { UserScope } from "./userScope";
 
 const CacheKey = serviceKey<{ user: string }>("UserCache");
 const profile = (uuid: string, token: string) => UserProfile.fromJson({ uuid, token });

@@ -3,7 +3,7 @@ import type { ServiceLocator } from "../../base/locator";
 import type { Clock } from "../../platform/clock";
 import type { FileSystem } from "../../platform/fileSystem";
 import { CapacitorNetworkStatus } from "../../platform/network";
-import { SignedInUserKey } from "../auth/userScope";
+import { SignedInUserKey } from "../auth/signedInUser";
 import { DocumentDatabaseManager, DocumentDatabaseManagerKey } from "../db/documentDatabase";
 import { RealtimeClient, RealtimeClientKey } from "../realtime/realtimeClient";
 import { ConnectivityWatcher, ConnectivityWatcherKey } from "./connectivityWatcher";

@@ -5,7 +5,7 @@ import type { Clock } from "../../platform/clock";
 import type { HttpResponse } from "../../platform/httpTransport";
 import type { UploadTransport } from "../../platform/uploadTransport";
 import type { TokenApiClient } from "../api/apiClient";
-import type { SignedInUser } from "../auth/userScope";
+import type { SignedInUser } from "../auth/signedInUser";
 import { showErrorToast } from "../notifications/notices";
 import { mimeTypeOf } from "./mimeTypes";
 import { isSafeUserId } from "./safeUserId";

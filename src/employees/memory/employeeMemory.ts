@@ -1,6 +1,7 @@
 import { errorText } from "../../base/errorText";
 import { StateHolder } from "../../base/holder";
-import type { V5MemoryStatus, VhMemoryDoc } from "../../studio";
+import type { V5MemoryStatus } from "../../domain/records/enums";
+import type { VhMemoryDoc } from "../../domain/records/memoryDoc";
 
 export interface VhMemoryLearningState {
   readonly status: V5MemoryStatus;

@@ -1,6 +1,6 @@
 import { unzipSync } from "fflate";
 import { describe, expect, it } from "vitest";
-import { parseV4Artifact, safeArtifactFileName, type V4Artifact } from "../../studio";
+import { parseV4Artifact, safeArtifactFileName, type V4Artifact } from "../../domain/records/artifact";
 import { RecordingDeviceFileSaver } from "../../testing/artifactSaver";
 import {
   buildArtifactZip,

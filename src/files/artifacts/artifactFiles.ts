@@ -1,7 +1,7 @@
 import { trimText } from "../../base/readers";
+import { nameExtension } from "../../domain/records/artifact";
 import type { DeviceFileSave } from "../../platform/deviceFileSave";
 import type { FileOpener } from "../../platform/fileOpener";
-import { nameExtension } from "../../studio";
 
 // The rules for renaming, zipping and saving artifact files.
 

@@ -1,13 +1,8 @@
 import { trimText } from "../../base/readers";
 import { fileKindFromName } from "../../core/storage/cloudFileRecord";
-import {
-  artifactDisplayFileName,
-  decodeArtifactContent,
-  nameExtension,
-  type V4Artifact,
-  V4ArtifactCategory,
-  V4ArtifactContentType,
-} from "../../studio";
+import { nameExtension, type V4Artifact } from "../../domain/records/artifact";
+import { V4ArtifactCategory, V4ArtifactContentType } from "../../domain/records/enums";
+import { artifactDisplayFileName, decodeArtifactContent } from "./content/artifactContent";
 
 // What an artifact is called and which kind it is, for every view that lists artifacts.
 

@@ -2,19 +2,17 @@ import { errorText } from "../../base/errorText";
 import { StateHolder } from "../../base/holder";
 import { logError } from "../../base/log/logger";
 import type { Subscribable } from "../../base/useHolder";
+import type { V4StudioApi } from "../../domain/api/v4StudioApi";
+import type { ArtifactRef, V4Artifact } from "../../domain/records/artifact";
+import type { V4ArtifactCategory, V4ArtifactContentType } from "../../domain/records/enums";
 import {
   type ArtifactDetail,
-  type ArtifactRef,
   type ArtifactSessionHost,
   type ArtifactSessionView,
   deleteSessionArtifacts,
   loadSessionArtifactDetail,
   renameSessionArtifact,
-  type V4Artifact,
-  type V4ArtifactCategory,
-  type V4ArtifactContentType,
-  type V4StudioApi,
-} from "../../studio";
+} from "./content/artifactActions";
 
 /** One change the agent made to an artifact during a run (the session's change feed), newest first. */
 export interface ArtifactChangeRecord {

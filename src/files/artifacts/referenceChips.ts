@@ -1,5 +1,6 @@
 import { isJsonObject, trimText } from "../../base/readers";
-import { type V4Artifact, V4ArtifactContentType } from "../../studio";
+import type { V4Artifact } from "../../domain/records/artifact";
+import { V4ArtifactContentType } from "../../domain/records/enums";
 
 // The reference chips of the composer text: a chip is plain text (a JSON payload and a label between
 // three private-use markers), so it survives drafts, copy and paste.

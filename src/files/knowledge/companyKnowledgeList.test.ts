@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { parseLibraryResource, type V4LibraryResource, type V4PagedList } from "../../studio";
+import type { V4PagedList } from "../../domain/records/paging";
+import { parseLibraryResource, type V4LibraryResource } from "../../domain/records/statistics";
 import {
   CompanyKnowledgeList,
   libraryResourceEditValues,

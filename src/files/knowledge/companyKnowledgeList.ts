@@ -2,7 +2,8 @@ import { errorText } from "../../base/errorText";
 import { StateHolder } from "../../base/holder";
 import { logError } from "../../base/log/logger";
 import { trimText } from "../../base/readers";
-import type { V4LibraryResource, V4PagedList } from "../../studio";
+import type { V4PagedList } from "../../domain/records/paging";
+import type { V4LibraryResource } from "../../domain/records/statistics";
 
 export const KNOWLEDGE_PAGE_SIZE = 30;
 /** Scrolling this close to the end asks for the next page. */

@@ -3,13 +3,13 @@ import { initTranslations } from "../../base/i18n";
 import { apiSuccess } from "../../core/api/apiResult";
 import type { V4ComposerAttachment } from "../../core/attachments/composerAttachment";
 import { ObjectStorageClient } from "../../core/storage/objectStorage";
+import { DeviceRelayException } from "../../domain/session";
 import { ManualClock } from "../../platform/clock";
 import { MemoryKeyValueStore } from "../../platform/keyValueStore";
 import { MemoryLocalFiles } from "../../platform/localFiles";
 import { createMemorySealer } from "../../platform/secretSealer";
 import { deferred } from "../../platform/speech";
 import type { UploadTransport } from "../../platform/uploadTransport";
-import { DeviceRelayException } from "../engine/relayPort";
 import { buildInlineReferenceChip, type V4ComposerInlineReference } from "./chips/referenceChips";
 import { textValue } from "./chips/referenceTextController";
 import {

@@ -1,6 +1,6 @@
 import { tr } from "../../base/i18n";
 import { trimText } from "../../base/readers";
-import type { V4ExecutionModelOption } from "../../studio";
+import type { V4ExecutionModelOption } from "../../domain/records/mobileConfig";
 
 // The text of the composer's execution-model chip. The grouping of options into families and
 // variants belongs to the model picker; the chip only names what it is given.

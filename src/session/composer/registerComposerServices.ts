@@ -1,6 +1,6 @@
 import type { ServiceLocator } from "../../base/locator";
 import { UserResetsKey } from "../../core/auth/resetUserScopedServices";
-import type { SignedInUser } from "../../core/auth/userScope";
+import type { SignedInUser } from "../../core/auth/signedInUser";
 import type { KeyValueStore } from "../../platform/keyValueStore";
 import type { SecretSealer } from "../../platform/secretSealer";
 import { ComposerDraftStoreKey, SealedComposerDraftStore } from "./drafts/composerDrafts";

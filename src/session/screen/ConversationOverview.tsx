@@ -1,7 +1,7 @@
 import { type ReactNode, useEffect, useId, useLayoutEffect, useRef, useState } from "react";
 import { createPortal } from "react-dom";
 import { useTranslation } from "react-i18next";
-import type { V4Session } from "../../studio";
+import type { V4Session } from "../../domain/records/studio";
 import { isPendingSession, type MenuPlacement, placeConversationMenu } from "./conversationMenu";
 import styles from "./overview.module.css";
 

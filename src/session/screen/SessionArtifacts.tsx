@@ -1,7 +1,7 @@
 import { type RefObject, useCallback, useEffect, useMemo, useSyncExternalStore } from "react";
 import { useHolder } from "../../base/useHolder";
+import type { ArtifactRef, V4Artifact } from "../../domain/records/artifact";
 import { ArtifactPanel, type ArtifactWorkspace, useArtifactPanel } from "../../files";
-import type { ArtifactRef, V4Artifact } from "../../studio";
 import { inlineReferenceFromArtifact } from "../composer/chips/referenceChips";
 import { composerReferencedArtifactIds } from "../composer/chips/referenceTextController";
 import type { ComposerHost } from "../composer/composerHost";

@@ -12,24 +12,29 @@ import {
   useSyncExternalStore,
 } from "react";
 import { useTranslation } from "react-i18next";
+import { usePowerExhaustedNotice } from "../../account";
 import { errorText } from "../../base/errorText";
 import { tr } from "../../base/i18n";
 import { useHolder } from "../../base/useHolder";
 import { useOwnedHolder } from "../../base/useOwnedHolder";
+import { SessionOverviewCard, SessionStatusChip } from "../../companies";
 import type { V4ComposerAttachment } from "../../core/attachments/composerAttachment";
 import { mergeAttachments } from "../../core/attachments/mergeAttachments";
-import type { AppLifecycle } from "../../platform/appLifecycle";
+import type { V4Artifact } from "../../domain/records/artifact";
+import { V4ArtifactCategory } from "../../domain/records/enums";
+import type { V4SessionStatistics } from "../../domain/records/statistics";
+import type { V4SessionController } from "../../domain/session";
 import {
-  type DecisionsHolder,
-  SessionOverviewCard,
-  SessionStatusChip,
-  useAiConsentGate,
-  type V4Artifact,
-  V4ArtifactCategory,
-  type V4SessionStatistics,
-} from "../../studio";
+  canAcceptInstruction,
+  canResumeSession,
+  V4SendOutcome,
+  type V4SessionState,
+} from "../../domain/session";
+import { type DecisionsHolder, useAiConsentGate } from "../../domain/studioContexts";
+import type { AppLifecycle } from "../../platform/appLifecycle";
 import { AdaptiveButton } from "../../ui/buttons/AdaptiveButton";
 import { usePlatform } from "../../ui/platformContext";
+import { ConversationFontScope } from "../../ui/theme/conversationFont";
 import { showErrorToast, showInfoToast, showWarningToast } from "../../ui/toast/toasts";
 import type { V4ComposerInlineReference } from "../composer/chips/referenceChips";
 import { ComposerHost, type ComposerSendTarget, controllerSendTarget } from "../composer/composerHost";
@@ -38,9 +43,6 @@ import { composeInstructionWithRequirements } from "../composer/instructionText"
 import { deviceFileAttachment } from "../composer/media/photoFlows";
 import type { AttachmentUploadDeps } from "../composer/upload/uploadMessageAttachments";
 import { MobileConversationComposer } from "../composer/views/lazyComposer";
-import type { V4SessionController } from "../engine/controller";
-import { V4SendOutcome } from "../engine/sending";
-import { canAcceptInstruction, canResumeSession, type V4SessionState } from "../engine/state";
 import { openSessionShareSheet } from "../share/openSessionShareSheet";
 import type { SessionShareService } from "../share/sessionShareApi";
 import { SessionTimelineView } from "../timeline/SessionTimelineView";
@@ -113,6 +115,7 @@ export function SessionScreen({
   }, [controller, sessionId]);
 
   const shown = state.session?.id === sessionId ? state : undefined;
+  usePowerExhaustedNotice(controller, (s) => (s.session?.id === sessionId ? s.latestRunNotice : undefined));
   const [dockHeight, setDockHeight] = useState(96);
   const platform = usePlatform();
   const ensureConsent = useAiConsentGate();
@@ -219,16 +222,18 @@ export function SessionScreen({
           <ToolScope access={artifactAccess} services={toolServices}>
             <div className={styles.body} ref={bodyRef}>
               <div className={styles.main}>
-                <SessionTimelineView
-                  state={shown}
-                  host={host}
-                  loadEarlier={() => controller.loadEarlierMessages()}
-                  onOpenWorker={onOpenWorker}
-                  bottomInset={Math.max(dockHeight - 24, 0)}
-                  now={now}
-                  decisions={decisions}
-                  onOpenDecisions={onOpenDecisions}
-                />
+                <ConversationFontScope>
+                  <SessionTimelineView
+                    state={shown}
+                    host={host}
+                    loadEarlier={() => controller.loadEarlierMessages()}
+                    onOpenWorker={onOpenWorker}
+                    bottomInset={Math.max(dockHeight - 24, 0)}
+                    now={now}
+                    decisions={decisions}
+                    onOpenDecisions={onOpenDecisions}
+                  />
+                </ConversationFontScope>
                 <NewFilesStrip
                   state={shown}
                   panelOpen={panelOpen}

@@ -1,4 +1,4 @@
-import type { V4Session } from "../../studio";
+import type { V4Session } from "../../domain/records/studio";
 
 /** The title the share sheet and the menu offer for a session: its title, else its first instruction. */
 export function sessionDisplayTitle(

@@ -1,6 +1,8 @@
 import { describe, expect, it } from "vitest";
-import type { V4Artifact, V4Session, V4SessionStatus } from "../../studio";
-import { copySessionState, initialSessionState, type V4SessionState } from "../engine/state";
+import type { V4Artifact } from "../../domain/records/artifact";
+import type { V4SessionStatus } from "../../domain/records/enums";
+import type { V4Session } from "../../domain/records/studio";
+import { copySessionState, initialSessionState, type V4SessionState } from "../../domain/session";
 import { TimelineScrollController } from "../timeline/scrollController";
 import { type DockFlags, decideDock } from "./dockDecision";
 import { findArtifactByRef, initialStripState, newArtifacts, syncStripWithSession } from "./newFilesStrip";

@@ -1,5 +1,5 @@
-import type { V4SessionStatus } from "../../studio";
-import { canChangeExecutionModel, isLocalPlaceholder, type V4SessionState } from "../engine/state";
+import type { V4SessionStatus } from "../../domain/records/enums";
+import { canChangeExecutionModel, isLocalPlaceholder, type V4SessionState } from "../../domain/session";
 
 // What the composer dock may do in the session's state: one decision, recomputed on every build.
 

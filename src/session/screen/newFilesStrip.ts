@@ -1,5 +1,5 @@
-import type { V4Artifact } from "../../studio";
-import type { V4SessionState } from "../engine/state";
+import type { V4Artifact } from "../../domain/records/artifact";
+import type { V4SessionState } from "../../domain/session";
 
 // The strip that announces files the agent wrote during a run. Files that existed when the session
 // opened, or before the run started, are never announced.

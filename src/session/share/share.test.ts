@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, it } from "vitest";
+import { errorText } from "../../base/errorText";
 import { initTranslations } from "../../base/i18n";
 import {
   applyShareToForm,
@@ -9,12 +10,15 @@ import {
   SessionShareException,
   ShareErrorCode,
   sessionShareErrorKey,
+  sessionShareErrorKeyName,
   sessionShareOperationErrorKeyName,
   sessionShareText,
   shareInvitationText,
   shareOperationBody,
   sharePasswordError,
+  shareSettingsPayload,
   shareTitleError,
+  unwrapShareResponse,
 } from "./share";
 
 beforeAll(async () => {
@@ -159,5 +163,55 @@ describe("the link", () => {
       sessionShareText("passwordSeparate"),
     ]);
     expect(text.endsWith("\n")).toBe(false);
+  });
+});
+
+describe("share records", () => {
+  it("reads shares strictly and fills the share form", () => {
+    const none = parseSessionShare({});
+    expect(none).toMatchObject({ status: "none", revision: 0, hasPassword: false });
+    const form = applyShareToForm(none, "会话标题");
+    expect(form).toMatchObject({
+      title: "会话标题",
+      passwordAction: "remove",
+      durationSeconds: 604800,
+      editing: true,
+    });
+    expect(form.contents).toEqual({ userMessages: true, steps: true, deliverables: true, attachments: true });
+    const active = parseSessionShare({
+      status: "active",
+      has_password: true,
+      revision: 3.0,
+      scope: { steps: true },
+    });
+    expect(applyShareToForm(active, "x")).toMatchObject({
+      passwordAction: "keep",
+      durationSeconds: 0,
+      editing: false,
+    });
+    expect(parseSessionShare({ has_password: "true" }).hasPassword).toBe(false);
+    expect(parseSessionShare({ has_password: 1 }).hasPassword).toBe(false);
+    expect(() => parseSessionShare({ revision: "3" })).toThrow(TypeError);
+    const body = shareSettingsPayload({
+      ...form,
+      title: " T ",
+      displayName: " D ",
+      password: " p ",
+      passwordAction: "replace",
+    });
+    expect(body).toMatchObject({ title: "T", display_name: "D", password: " p " });
+    expect(Object.keys(shareSettingsPayload(form))).not.toContain("password");
+  });
+
+  it("maps share failures to their keys", () => {
+    expect(() => unwrapShareResponse({ success: false, message: "", code: "Internal" })).toThrow(
+      new SessionShareException("share_unavailable"),
+    );
+    expect(sessionShareErrorKeyName(new SessionShareException("revision_conflict"))).toBe("conflict");
+    expect(sessionShareErrorKeyName(new SessionShareException("odd"))).toBe("failed");
+    expect(sessionShareErrorKeyName(new Error("x"))).toBe("failed");
+    // A screen shows the share sheet's words for the code, never the code.
+    expect(errorText(new SessionShareException("revision_conflict"))).toBe(sessionShareText("conflict"));
+    expect(errorText(new SessionShareException("odd"))).toBe(sessionShareText("failed"));
   });
 });

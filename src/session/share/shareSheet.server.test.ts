@@ -5,7 +5,7 @@ import { uuidV4 } from "../../base/readers";
 import { platform } from "../../platform/platform";
 import { testUserClient, useBackend } from "../../testing/backend";
 import { SessionShareApi, type SessionShareService } from "./sessionShareApi";
-import { sessionShareText, type V4SessionShare } from "./share";
+import { SessionShareException, sessionShareText, type V4SessionShare } from "./share";
 import { SessionShareSheetBloc } from "./shareSheet";
 
 let server: TestServer;
@@ -153,5 +153,46 @@ describe("the share sheet against the local backend", () => {
     expect(bloc.state.share as V4SessionShare).toMatchObject({ status: "expired", shareUrl: "" });
     expect(bloc.state.form.editing).toBe(true);
     expect(await publicRead(url)).toMatchObject({ msg: "share_inactive" });
+  });
+});
+
+describe("the share service", () => {
+  it("creates, updates and revokes a share link with revision checks", async () => {
+    // A user of its own: the tests above leave their session's link behind.
+    const user = server.createUser();
+    const own = issueToken(server.ctx.db, user);
+    const sessionId = (
+      server.ctx.db
+        .prepare(
+          "SELECT se.id FROM sessions se JOIN studios s ON s.id = se.studio_id WHERE s.owner_uuid = ? LIMIT 1",
+        )
+        .get(user.uuid) as { id: string }
+    ).id;
+    const shares = new SessionShareApi(async () => testUserClient(own), platform().clock);
+    expect(await shares.fetchSessionShare(sessionId)).toMatchObject({ status: "none", revision: 0 });
+    const scope = { user_messages: true, steps: true, deliverables: true, attachments: false };
+    const created = await shares.postSessionShareOperation(sessionId, "create", {
+      revision: 0,
+      operation_key: crypto.randomUUID(),
+      title: "周报",
+      display_name: "我",
+      scope,
+      duration_seconds: 604800,
+      password_action: "replace",
+      password: "secret-42",
+    });
+    expect(created).toMatchObject({ status: "active", revision: 1, hasPassword: true, title: "周报" });
+    expect(created.shareUrl).toMatch(/\/share\//);
+    await expect(
+      shares.postSessionShareOperation(sessionId, "rotate", {
+        revision: 0,
+        operation_key: crypto.randomUUID(),
+      }),
+    ).rejects.toEqual(new SessionShareException("revision_conflict"));
+    const revoked = await shares.postSessionShareOperation(sessionId, "revoke", {
+      revision: 1,
+      operation_key: crypto.randomUUID(),
+    });
+    expect(revoked).toMatchObject({ status: "revoked", shareUrl: "" });
   });
 });

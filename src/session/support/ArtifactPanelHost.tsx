@@ -1,5 +1,5 @@
 import { memo, type ReactNode, type RefObject, useEffect, useRef } from "react";
-import type { V4Artifact } from "../../studio";
+import type { V4Artifact } from "../../domain/records/artifact";
 import {
   type ArtifactPanelHostInputs,
   artifactPanelHostChanged,

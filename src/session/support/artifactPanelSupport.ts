@@ -1,7 +1,8 @@
 import { valueEquals } from "../../base/equality";
 import { logWarning } from "../../base/log/logger";
 import { trimText } from "../../base/readers";
-import type { V4Artifact, V4Session } from "../../studio";
+import type { V4Artifact } from "../../domain/records/artifact";
+import type { V4Session } from "../../domain/records/studio";
 
 // Lifecycle steps and small readings the project artifact panel and its hosts rely on: what a
 // rebuild with new inputs does, where the preview anchors, how the preview gives up its focus,

@@ -1,5 +1,5 @@
 import { type ReactNode, useEffect, useReducer, useRef } from "react";
-import type { V4DecisionUrgency } from "../../studio";
+import type { V4DecisionUrgency } from "../../domain/records/enums";
 import { usePlatform } from "../../ui/platformContext";
 
 // The session side drawer's key decisions panel and the decision card's time element: when the

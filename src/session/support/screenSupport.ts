@@ -1,6 +1,6 @@
 import { type RefObject, useEffect, useRef } from "react";
-import type { V4SessionStatisticsState } from "../../studio";
-import { LOCAL_SESSION_PREFIX } from "../engine/state";
+import type { V4SessionStatisticsState } from "../../companies";
+import { LOCAL_SESSION_PREFIX } from "../../domain/session";
 
 // Small steps of screens of other areas: the session overview's statistics, a list that asks for
 // its next page near its end, a menu that closes when it is switched off, and the in-app camera's

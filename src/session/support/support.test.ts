@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { parseV4Artifact, parseV4Session } from "../../studio";
+import { parseV4Artifact } from "../../domain/records/artifact";
+import { parseV4Session } from "../../domain/records/studio";
 import {
   type ArtifactPanelInputs,
   artifactPanelUpdate,

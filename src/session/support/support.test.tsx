@@ -2,9 +2,9 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { type ReactNode, useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { parseV4Artifact } from "../../domain/records/artifact";
 import { ManualClock } from "../../platform/clock";
 import { FixedMediaSettings, installMediaSettings } from "../../platform/mediaSettings";
-import { parseV4Artifact } from "../../studio";
 import { installTestPlatform } from "../../testing/platform";
 import { TestViews } from "../../testing/views";
 import { PressableCard } from "../../ui/surfaces/PressableCard";

@@ -10,12 +10,14 @@ import {
   useSyncExternalStore,
 } from "react";
 import { useTranslation } from "react-i18next";
-import { type DecisionsHolder, SessionRunErrorNotice, type V4Decision } from "../../studio";
+import { SessionRunErrorNotice } from "../../companies";
+import type { V4Decision } from "../../domain/records/decision";
+import type { V4SessionState } from "../../domain/session";
+import type { DecisionsHolder } from "../../domain/studioContexts";
 import { type AnsweredDecisionRecord, LocalCommandRunningRow } from "../../tools";
 import { runTween } from "../../ui/motion/animate";
 import { EASE_OUT_CUBIC, useMotionDisabled } from "../../ui/motion/motion";
 import { usePlatform } from "../../ui/platformContext";
-import type { V4SessionState } from "../engine/state";
 import { CursorDragStrip, CursorLocator, hasLocator } from "./CursorLocator";
 import { buildCursorEntries } from "./cursorEntries";
 import { answeredRecordOf, readDecisionItem } from "./decisionItem";

@@ -2,16 +2,12 @@ import { lazy, type ReactNode, Suspense, useEffect, useRef, useState } from "rea
 import { useTranslation } from "react-i18next";
 import { type JsonObject, readTextByKeys } from "../../base/readers";
 import { useHolder } from "../../base/useHolder";
-import {
-  type DecisionsHolder,
-  PendingDecisionCard,
-  useAiConsentGate,
-  type V4Decision,
-  type V4Message,
-  type V4MessageAttachment,
-} from "../../studio";
+import { PendingDecisionCard } from "../../decisions";
+import type { V4Decision } from "../../domain/records/decision";
+import type { V4Message, V4MessageAttachment } from "../../domain/records/message";
+import type { V4SessionState } from "../../domain/session";
+import { type DecisionsHolder, useAiConsentGate } from "../../domain/studioContexts";
 import { DecisionSyncCard, ToolProgressCard } from "../../tools";
-import type { V4SessionState } from "../engine/state";
 import type { DecisionItemView } from "./decisionItem";
 import type { TurnProcess } from "./renderItems";
 import styles from "./timeline.module.css";

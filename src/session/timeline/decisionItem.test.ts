@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { parseV4Decision, parseV4Session, type V4DecisionsState } from "../../studio";
+import { parseV4Decision, type V4DecisionsState } from "../../domain/records/decision";
+import { parseV4Session } from "../../domain/records/studio";
+import { copySessionState, initialSessionState, type V4SessionState } from "../../domain/session";
 import type { AnsweredDecisionRecord } from "../../tools";
-import { copySessionState, initialSessionState, type V4SessionState } from "../engine/state";
 import { answeredRecordOf, readDecisionItem } from "./decisionItem";
 import { streamingToolCalls } from "./toolViews";
 

@@ -1,12 +1,8 @@
 import { trimText } from "../../base/readers";
-import {
-  type DecisionSessionSource,
-  DecisionTextParser,
-  type V4Decision,
-  type V4DecisionsState,
-} from "../../studio";
+import { type DecisionSessionSource, DecisionTextParser } from "../../decisions";
+import type { V4Decision, V4DecisionsState } from "../../domain/records/decision";
+import type { V4SessionState } from "../../domain/session";
 import { type AnsweredDecisionRecord, answeredDecisionAfter, isSubmittedDecision } from "../../tools";
-import type { V4SessionState } from "../engine/state";
 
 // The pending decision of the open session as the timeline shows it, and the answer the user just
 // gave in this timeline, which hides it until the session moves on.

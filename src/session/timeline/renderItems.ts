@@ -1,6 +1,7 @@
 import { textFormOf } from "../../base/readers";
-import { isSessionSettled, type V4Message, type V4SessionStatus } from "../../studio";
-import type { V4SessionState } from "../engine/state";
+import { isSessionSettled, type V4SessionStatus } from "../../domain/records/enums";
+import type { V4Message } from "../../domain/records/message";
+import type { V4SessionState } from "../../domain/session";
 import { statusEventId, type TimelineMessageEntry, type TimelineModel } from "./timelineModel";
 import { hasVisibleMessageContent, isCompactionMessage } from "./toolCallIndex";
 

@@ -1,6 +1,9 @@
 import { describe, expect, it } from "vitest";
-import type { V4ActiveStream, V4Message, V4MessagePart, V4Session, V4SessionStatus } from "../../studio";
-import { copySessionState, initialSessionState, type V4SessionState } from "../engine/state";
+import type { V4SessionStatus } from "../../domain/records/enums";
+import type { V4Message, V4MessagePart } from "../../domain/records/message";
+import type { V4ActiveStream } from "../../domain/records/messagesPage";
+import type { V4Session } from "../../domain/records/studio";
+import { copySessionState, initialSessionState, type V4SessionState } from "../../domain/session";
 import { buildCursorEntries, clipPreviewText, stripMarkdownForPreview } from "./cursorEntries";
 import {
   anchorAfterRegroup,

@@ -1,6 +1,8 @@
 import { isJsonObject, type JsonObject, readTextByKeys, textFormOf, trimText } from "../../base/readers";
-import type { V4Message, V4MessageBranch, V4SessionStatus } from "../../studio";
-import type { RunNotice, V4SessionState } from "../engine/state";
+import type { V4SessionStatus } from "../../domain/records/enums";
+import type { V4Message } from "../../domain/records/message";
+import type { V4MessageBranch } from "../../domain/records/messagesPage";
+import type { RunNotice, V4SessionState } from "../../domain/session";
 import { dispatchCandidates, isWorkerMemberToolName } from "../workers/dispatchCandidates";
 import {
   buildToolCallIndex,

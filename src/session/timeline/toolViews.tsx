@@ -1,7 +1,8 @@
 import { type ReactNode, useMemo } from "react";
 import { logWarning } from "../../base/log/logger";
 import type { JsonObject } from "../../base/readers";
-import { parseToolCall, type V4Artifact, type V4MessageAttachment } from "../../studio";
+import type { V4Artifact } from "../../domain/records/artifact";
+import { parseToolCall, type V4MessageAttachment } from "../../domain/records/message";
 import {
   type ArtifactDetail,
   type ArtifactRef,

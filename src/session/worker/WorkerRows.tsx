@@ -1,6 +1,6 @@
 import { lazy, type ReactNode, Suspense, useState } from "react";
 import { isJsonObject, type JsonObject, textFormOf, trimText } from "../../base/readers";
-import type { V4Message, V4MessageAttachment } from "../../studio";
+import type { V4Message, V4MessageAttachment } from "../../domain/records/message";
 import { IdentityImageView } from "../../ui/image/ImageViews";
 import { usePlatform } from "../../ui/platformContext";
 import styles from "./StudioWorkerView.module.css";

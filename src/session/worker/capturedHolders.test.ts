@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { parseV4Session } from "../../studio";
+import { parseV4Session } from "../../domain/records/studio";
 import { type CapturedStudioHolders, capturedWorkerSource } from "./capturedHolders";
 import type { WorkerSessionSource } from "./workerPort";
 import { workerLocation } from "./workerReadings";

@@ -1,7 +1,7 @@
 import { StateHolder } from "../../base/holder";
 import { logWarning } from "../../base/log/logger";
 import { parseIntegerText } from "../../base/readers";
-import { isSessionSettled } from "../../studio";
+import { isSessionSettled } from "../../domain/records/enums";
 import type {
   WorkerHistoryPage,
   WorkerSessionSource,

@@ -1,6 +1,9 @@
 import type { JsonObject } from "../../base/readers";
 import type { Subscribable } from "../../base/useHolder";
-import type { V4Message, V4MessageAttachment, V4Pagination, V4Session, V4ShellPhase } from "../../studio";
+import type { V4ShellPhase } from "../../domain/records/enums";
+import type { V4Message, V4MessageAttachment } from "../../domain/records/message";
+import type { V4Pagination } from "../../domain/records/paging";
+import type { V4Session } from "../../domain/records/studio";
 
 // What the worker page needs of the open session's controller. The session engine's controller and
 // state have this shape (its state has more), so the page takes the engine as it is; tests give it a

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { JsonObject } from "../../base/readers";
-import { parseCompanyMember, parseProjectMember } from "../../studio";
+import { parseCompanyMember, parseProjectMember } from "../../domain/records/members";
 import { EMPTY_WORKER_STATE, liveStream, message, openSession } from "../../testing/workerSession";
 import type { WorkerSessionState } from "./workerPort";
 import {

@@ -6,8 +6,9 @@ import {
   textFormOf,
   trimText,
 } from "../../base/readers";
-import type { CompanyMemberCard, V4Message, V4ProjectMember, V4ToolCall } from "../../studio";
-import { memberAvatar, projectMemberAvatar } from "../../studio";
+import type { CompanyMemberCard, V4ProjectMember } from "../../domain/records/members";
+import { memberAvatar, projectMemberAvatar } from "../../domain/records/members";
+import type { V4Message, V4ToolCall } from "../../domain/records/message";
 import { dispatchCandidates, isWorkerMemberToolName } from "../workers/dispatchCandidates";
 import type { WorkerBranchRecord, WorkerLiveStream, WorkerSessionState } from "./workerPort";
 

@@ -1,5 +1,5 @@
 import { isJsonObject, type JsonObject } from "../../base/readers";
-import type { V4Message } from "../../studio";
+import type { V4Message } from "../../domain/records/message";
 
 // The workers a message dispatched, read once for the timeline and the worker view alike.
 

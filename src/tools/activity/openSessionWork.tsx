@@ -1,6 +1,6 @@
 import { createContext, type ReactNode, useContext, useSyncExternalStore } from "react";
 import type { Subscribable } from "../../base/useHolder";
-import type { V4SessionStatus } from "../../studio";
+import type { V4SessionStatus } from "../../domain/records/enums";
 
 // Whether the open session is still working, for cards whose own results cannot tell (a skill
 // guide without a result yet is being read while the session works, and missing once it stopped).

@@ -1,6 +1,6 @@
 import { createContext, type ReactNode, useContext, useRef } from "react";
 import { useTranslation } from "react-i18next";
-import type { V4Message, V4MessageAttachment } from "../../studio";
+import type { V4Message, V4MessageAttachment } from "../../domain/records/message";
 import {
   ArtifactSyncCard,
   ChartToolResultView,

@@ -2,9 +2,9 @@
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { initTranslations } from "../../base/i18n";
+import { parseV4Artifact } from "../../domain/records/artifact";
 import { platform } from "../../platform/platform";
 import type { RecordingUrlLauncher } from "../../platform/urlLauncher";
-import { parseV4Artifact } from "../../studio";
 import { recordingHost, renderCards } from "../../testing/toolCards";
 import type { ArtifactDetail } from "../host/toolCardHost";
 import { ActivityRowCard, ActivitySourceRow } from "./activity/ActivityRow";
@@ -284,7 +284,7 @@ describe("saving a generated image", () => {
   it("saves under a name that passed the file-name sanitiser, and says where it went", async () => {
     const { ImageLoader } = await import("../../ui/image/imageFetcher");
     const { ImageLoaderContext } = await import("../../ui/platformContext");
-    const { sanitizeArtifactFileName } = await import("../../studio");
+    const { sanitizeArtifactFileName } = await import("../../domain/records/artifact");
     const loader = new ImageLoader(platform().http, undefined);
     // The bytes of a node Blob: jsdom's own Blob cannot be read back.
     const { Blob: NodeBlob } = await import("node:buffer");

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { initTranslations } from "../../base/i18n";
-import { parseV4MessageJson } from "../../studio";
+import { parseV4MessageJson } from "../../domain/records/message";
 import { recordingHost, renderCards } from "../../testing/toolCards";
 import { TurnProcessExpansionScope } from "../disclosure/ToolDisclosure";
 import { ToolEntryStates } from "../host/toolCardHost";

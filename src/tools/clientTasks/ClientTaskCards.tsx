@@ -2,7 +2,7 @@ import { useEffect, useRef } from "react";
 import { useTranslation } from "react-i18next";
 import { logWarning } from "../../base/log/logger";
 import type { JsonObject } from "../../base/readers";
-import { sanitizeArtifactFileName } from "../../studio";
+import { sanitizeArtifactFileName } from "../../domain/records/artifact";
 import { Icon } from "../../ui/icons/Icon";
 import { useImageLoader } from "../../ui/platformContext";
 import { showErrorToast, showSuccessToast } from "../../ui/toast/toasts";

@@ -1,6 +1,6 @@
 import { tr } from "../../base/i18n";
 import { coerceMapList, isJsonObject, type JsonObject, parseLooseInt, trimText } from "../../base/readers";
-import type { V4Message } from "../../studio";
+import type { V4Message } from "../../domain/records/message";
 import { resolveOssKeyOrUrl } from "../cards/images/imageResults";
 import { isClientLocalTaskPayload, parseClientLocalTaskScript } from "../payload/clientTask";
 import { clipText, firstTextValue, parseJsonObjectText } from "../payload/looseReaders";

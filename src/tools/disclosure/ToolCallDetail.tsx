@@ -1,6 +1,6 @@
 import { useMemo } from "react";
 import { useTranslation } from "react-i18next";
-import type { V4Message } from "../../studio";
+import type { V4Message } from "../../domain/records/message";
 import { isRunningToolStatus } from "../activity/progressEvents";
 import { GenericToolResultCard } from "../cards/generic/GenericToolResultCard";
 import type { TimelineToolCall } from "../entry/timelineToolCall";

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { StateHolder } from "../../base/holder";
 import { initTranslations } from "../../base/i18n";
-import { parseV4Artifact } from "../../studio";
+import { parseV4Artifact } from "../../domain/records/artifact";
 import { recordingHost, renderCards } from "../../testing/toolCards";
 import { type OpenSessionWork, OpenSessionWorkProvider } from "../activity/openSessionWork";
 import { toolActivitySlots } from "../activitySlots";

@@ -1,4 +1,4 @@
-import type { V4Message } from "../../studio";
+import type { V4Message } from "../../domain/records/message";
 import { messageHasFailedResult } from "../payload/toolResults";
 
 /** One tool call of the timeline, with the messages that answered it in timeline order. */

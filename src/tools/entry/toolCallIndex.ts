@@ -1,5 +1,5 @@
 import { isJsonObject, type JsonObject, trimText } from "../../base/readers";
-import type { V4Message } from "../../studio";
+import type { V4Message } from "../../domain/records/message";
 import { isBrowserHarnessToolName, isClientLocalTaskToolName } from "../kinds/toolKinds";
 import { isClientLocalTaskPayload } from "../payload/clientTask";
 import { parseJsonObjectText } from "../payload/looseReaders";

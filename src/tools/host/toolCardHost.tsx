@@ -1,6 +1,6 @@
 import { createContext, type ReactNode, useContext, useEffect, useMemo, useState } from "react";
 import type { JsonObject } from "../../base/readers";
-import type { V4Artifact } from "../../studio";
+import type { V4Artifact } from "../../domain/records/artifact";
 import { usePlatform } from "../../ui/platformContext";
 import { showInfoToast } from "../../ui/toast/toasts";
 

@@ -1,6 +1,6 @@
 import { type ComponentType, createContext, type ReactNode, useContext } from "react";
 import type { JsonObject } from "../../base/readers";
-import type { V4Message, V4MessageAttachment } from "../../studio";
+import type { V4Message, V4MessageAttachment } from "../../domain/records/message";
 import type { TimelineToolCall } from "../entry/timelineToolCall";
 
 // Cards that other parts of the app draw: the agent tool activity (studio operations, commands on

@@ -2,7 +2,7 @@ import { useGesture } from "@use-gesture/react";
 import { type CSSProperties, useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { logWarning } from "../../base/log/logger";
-import { sanitizeArtifactFileName } from "../../studio";
+import { sanitizeArtifactFileName } from "../../domain/records/artifact";
 import { Icon } from "../../ui/icons/Icon";
 import { CachedImageView } from "../../ui/image/ImageViews";
 import { useMotionDisabled } from "../../ui/motion/motion";

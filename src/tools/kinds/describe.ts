@@ -1,3 +1,4 @@
+import { graphemeCount } from "../../base/graphemes";
 import { appI18n } from "../../base/i18n";
 import type { JsonObject } from "../../base/readers";
 import { isBlank, trimText } from "../../base/readers";
@@ -5,7 +6,6 @@ import {
   clipText,
   firstShownArgumentValue,
   firstTextValue,
-  graphemeCount,
   parseJsonObjectText,
   readStringList,
   shortLinkLabel,

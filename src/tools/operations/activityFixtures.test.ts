@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { initTranslations } from "../../base/i18n";
 import type { JsonObject } from "../../base/readers";
-import { parseV4MessageJson, type V4Message } from "../../studio";
+import { parseV4MessageJson, type V4Message } from "../../domain/records/message";
 import {
   browserActionFailed,
   buildClientLocalTaskExecution,

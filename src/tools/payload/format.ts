@@ -1,4 +1,4 @@
-import type { V4Message } from "../../studio";
+import type { V4Message } from "../../domain/records/message";
 
 // Texts of sizes, durations and times on tool cards.
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { graphemeCount } from "../../base/graphemes";
 import {
   clipByCodePoints,
   clipText,
@@ -6,7 +7,6 @@ import {
   decodeNestedJsonMap,
   firstShownArgumentValue,
   firstTextValue,
-  graphemeCount,
   isHiddenArgument,
   isHiddenArgumentValue,
   readStringList,

@@ -1,3 +1,4 @@
+import { graphemes } from "../../base/graphemes";
 import {
   asStringKeyedMap,
   isJsonObject,
@@ -28,23 +29,6 @@ export const MAX_PATTERN_INPUT = 8_000;
 /** Agent text cut to what patterns may read. */
 export function patternInput(text: string, limit = MAX_PATTERN_INPUT): string {
   return text.length > limit ? text.slice(0, limit) : text;
-}
-
-let segmenter: Intl.Segmenter | undefined;
-
-/** The user-perceived characters (extended grapheme clusters) of a text. */
-export function graphemes(text: string): string[] {
-  if (text === "") return [];
-  segmenter ??= new Intl.Segmenter(undefined, { granularity: "grapheme" });
-  return Array.from(segmenter.segment(text), (s) => s.segment);
-}
-
-export function graphemeCount(text: string): number {
-  if (text === "") return 0;
-  segmenter ??= new Intl.Segmenter(undefined, { granularity: "grapheme" });
-  let n = 0;
-  for (const _ of segmenter.segment(text)) n += 1;
-  return n;
 }
 
 export function codePointCount(text: string): number {

@@ -5,8 +5,9 @@ import {
   parseLenientBool,
   trimText,
 } from "../../base/readers";
-import type { V4Message, V4MessageAttachment, V4MessagePart, V4MessagePartType } from "../../studio";
-import { parseMessageAttachment } from "../../studio";
+import type { V4MessagePartType } from "../../domain/records/enums";
+import type { V4Message, V4MessageAttachment, V4MessagePart } from "../../domain/records/message";
+import { parseMessageAttachment } from "../../domain/records/message";
 import { firstTextValue, looseTextForm, parseJsonObjectText, toolPayloadAsMap } from "./looseReaders";
 
 // Readers of tool results inside messages. Messages are immutable records, so what is read from one

@@ -1,5 +1,9 @@
 import { isJsonObject, type JsonObject, type JsonValue, textFormOf, trimText } from "../../base/readers";
-import { isBrowserHarnessCapability, normalizeCapabilityName, parseCapabilityList } from "../../studio";
+import {
+  isBrowserHarnessCapability,
+  normalizeCapabilityName,
+  parseCapabilityList,
+} from "../../domain/records/capabilities";
 import type { V4ActivityIcon } from "../kinds/toolKinds";
 import { firstTextValue, mapMember } from "../payload/looseReaders";
 

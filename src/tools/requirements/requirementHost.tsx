@@ -1,7 +1,7 @@
 import { createContext, type ReactNode, useContext } from "react";
 import type { JsonObject } from "../../base/readers";
 import type { Subscribable } from "../../base/useHolder";
-import type { V4Studio } from "../../studio";
+import type { V4Studio } from "../../domain/records/studio";
 
 // What the requirement cards need of the screen around them: the current company, a settings change
 // made from a fresh read of it, and the readiness check of the browser plug-in on this device.

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-libra
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { initTranslations } from "../../base/i18n";
 import type { JsonObject } from "../../base/readers";
-import { parseV4Studio, type V4Studio } from "../../studio";
+import { parseV4Studio, type V4Studio } from "../../domain/records/studio";
 import { TestViews } from "../../testing/views";
 import { enableCapabilityInSettings, readCapabilityRequirement } from "./capabilities";
 import { CapabilityRequirementCard, PluginRequirementCard } from "./RequirementCards";

@@ -1,6 +1,6 @@
 import { memo, type ReactNode } from "react";
 import { useTranslation } from "react-i18next";
-import type { V4Message, V4MessageAttachment } from "../../studio";
+import type { V4Message, V4MessageAttachment } from "../../domain/records/message";
 import { IdentityImageView } from "../../ui/image/ImageViews";
 import { MarkdownText } from "../blocks/MarkdownText";
 import { MessageContentView } from "../blocks/MessageContentView";

@@ -1,5 +1,5 @@
 import { isJsonObject, type JsonObject, parseLooseInt, trimText } from "../../base/readers";
-import type { V4Message } from "../../studio";
+import type { V4Message } from "../../domain/records/message";
 import { isSkillGuideTool } from "../kinds/toolKinds";
 import { decodeNestedJsonMap } from "../payload/looseReaders";
 

@@ -1,11 +1,7 @@
 import { trimText } from "../../../base/readers";
 import { useHolder } from "../../../base/useHolder";
-import {
-  buildDecisionDeepLink,
-  buildSessionDeepLink,
-  type StudioScope,
-  type V4ShellPhase as WorkspacePhase,
-} from "../../../studio";
+import { buildDecisionDeepLink, buildSessionDeepLink, type StudioScope } from "../../../companies";
+import type { V4ShellPhase as WorkspacePhase } from "../../../domain/records/enums";
 import {
   type DrawerRecentSession,
   MobileNavigationDrawer,

@@ -3,17 +3,14 @@ import { errorText } from "../../../base/errorText";
 import { logWarning } from "../../../base/log/logger";
 import { trimText } from "../../../base/readers";
 import { useHolder } from "../../../base/useHolder";
-import {
-  artifactNeedsContentFetch,
-  artifactRefFromRecord,
-  type V4Artifact,
-  V4ArtifactCategory,
-} from "../../../studio";
+import { artifactRefFromRecord, type V4Artifact } from "../../../domain/records/artifact";
+import { V4ArtifactCategory } from "../../../domain/records/enums";
 import { usePlatform } from "../../../ui/platformContext";
 import { showErrorToast, showInfoToast } from "../../../ui/toast/toasts";
 import { ArtifactGlyph } from "../ArtifactGlyph";
 import { CATEGORY_COLORS, contentTypeWire } from "../artifactKinds";
 import type { ArtifactChangeRecord } from "../artifactWorkspace";
+import { artifactNeedsContentFetch } from "../content/artifactContent";
 import { ArtifactPreviewContent } from "../panel/ArtifactPreview";
 import { CONTENT_TYPE_GLYPHS } from "../pickers/ArtifactPickers";
 import {

@@ -1,7 +1,7 @@
 import { useEffect } from "react";
 import { logWarning } from "../../../base/log/logger";
 import { useOwnedHolder } from "../../../base/useOwnedHolder";
-import type { V4StudioApi } from "../../../studio";
+import type { V4StudioApi } from "../../../domain/api/v4StudioApi";
 import { ProjectArtifactsWorkspace } from "../artifactWorkspace";
 import { StandaloneArtifactSession } from "./artifactBrowserSession";
 import { TaskFilesDrawer } from "./TaskFiles";

@@ -1,14 +1,10 @@
 import { StateHolder } from "../../../base/holder";
 import { trimText } from "../../../base/readers";
 import type { Subscribable } from "../../../base/useHolder";
-import type {
-  ArtifactDetail,
-  ArtifactRef,
-  V4Artifact,
-  V4ArtifactWorkspaceMode,
-  V4SessionSidePanel,
-} from "../../../studio";
+import type { ArtifactRef, V4Artifact } from "../../../domain/records/artifact";
+import type { V4ArtifactWorkspaceMode, V4SessionSidePanel } from "../../../domain/records/enums";
 import type { ArtifactChangeRecord, ArtifactWorkspace } from "../artifactWorkspace";
+import type { ArtifactDetail } from "../content/artifactActions";
 
 /** What the project artifact browser and the task files panel read of the open session. */
 export interface ArtifactBrowserState {

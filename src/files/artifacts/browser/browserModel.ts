@@ -1,5 +1,6 @@
 import { trimText } from "../../../base/readers";
-import type { V4Artifact, V4ArtifactCategory } from "../../../studio";
+import type { V4Artifact } from "../../../domain/records/artifact";
+import type { V4ArtifactCategory } from "../../../domain/records/enums";
 import { INVENTORY_CATEGORY_ORDER } from "../artifactKinds";
 import type { ArtifactChangeRecord } from "../artifactWorkspace";
 

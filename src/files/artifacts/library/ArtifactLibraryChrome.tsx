@@ -1,9 +1,10 @@
 import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
-import { artifactDisplayFileName, type V4Artifact } from "../../../studio";
+import type { V4Artifact } from "../../../domain/records/artifact";
 import { usePlatform } from "../../../ui/platformContext";
 import { ArtifactGlyph, type ArtifactGlyphName } from "../ArtifactGlyph";
 import { ARTIFACT_KIND_FILTERS, type ArtifactFileKindFilter, kindFilterLabel } from "../artifactKinds";
+import { artifactDisplayFileName } from "../content/artifactContent";
 import type { ArtifactFolderViewMode } from "../panel/artifactPanelModel";
 import styles from "./library.module.css";
 import { isCompactWidth } from "./libraryLook";

@@ -1,10 +1,11 @@
 import { type ReactNode, useState } from "react";
 import { useTranslation } from "react-i18next";
-import { artifactDisplayFileName, type V4Artifact } from "../../../studio";
+import type { V4Artifact } from "../../../domain/records/artifact";
 import { usePlatform } from "../../../ui/platformContext";
 import { useAppTheme } from "../../../ui/theme/ThemeProvider";
 import { ArtifactGlyph } from "../ArtifactGlyph";
 import { artifactExtension, artifactFileKind, artifactRelativeTime, artifactTime } from "../artifactKinds";
+import { artifactDisplayFileName } from "../content/artifactContent";
 import type { TapModifiers } from "../panel/artifactPanelModel";
 import styles from "./library.module.css";
 import { isCompactWidth, kindBadgeLook } from "./libraryLook";

@@ -14,7 +14,7 @@ import {
 import { useInRouterContext, useLocation } from "react-router";
 import { useHolder } from "../../../base/useHolder";
 import { useOwnedHolder } from "../../../base/useOwnedHolder";
-import type { V4Artifact } from "../../../studio";
+import type { V4Artifact } from "../../../domain/records/artifact";
 import { useBackEntry } from "../../../ui/back/backEntry";
 import { AdaptiveButton } from "../../../ui/buttons/AdaptiveButton";
 import { useMotionDisabled } from "../../../ui/motion/motion";

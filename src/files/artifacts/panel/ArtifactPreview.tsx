@@ -2,12 +2,8 @@ import * as Dialog from "@radix-ui/react-dialog";
 import { type ReactNode, Suspense, useEffect, useId, useMemo, useState } from "react";
 import { logWarning } from "../../../base/log/logger";
 import { fileKindFromName } from "../../../core/storage/cloudFileRecord";
-import {
-  artifactDisplayFileName,
-  extractOfficePreview,
-  type OfficeParseResult,
-  type V4Artifact,
-} from "../../../studio";
+import type { V4Artifact } from "../../../domain/records/artifact";
+import { extractOfficePreview, type OfficeParseResult } from "../../../preview";
 import { useBackEntry } from "../../../ui/back/backEntry";
 import { useMotionDisabled } from "../../../ui/motion/motion";
 import { showAppModalSheet } from "../../../ui/sheet/sheetHost";
@@ -16,6 +12,7 @@ import { PdfFilePreview, TextFilePreview } from "../../preview/viewers";
 import { ArtifactGlyph } from "../ArtifactGlyph";
 import { isImageFileName } from "../artifactFiles";
 import { categoryLabel, contentTypeWire } from "../artifactKinds";
+import { artifactDisplayFileName } from "../content/artifactContent";
 import { libraryVariables } from "../library/libraryLook";
 import {
   ArtifactImageView,

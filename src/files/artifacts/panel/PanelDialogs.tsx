@@ -2,10 +2,10 @@ import * as Dialog from "@radix-ui/react-dialog";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { StateHolder } from "../../../base/holder";
 import { useHolder } from "../../../base/useHolder";
-import { artifactDisplayFileName } from "../../../studio";
 import { AdaptiveButton } from "../../../ui/buttons/AdaptiveButton";
 import { ArtifactGlyph, type ArtifactGlyphName } from "../ArtifactGlyph";
 import { MAX_RENAME_LENGTH } from "../artifactFiles";
+import { artifactDisplayFileName } from "../content/artifactContent";
 import type { ArtifactRenameState, ConfirmRequest } from "./artifactPanelController";
 import styles from "./panel.module.css";
 

@@ -1,7 +1,8 @@
 import { unzipSync } from "fflate";
 import { describe, expect, it } from "vitest";
+import { V4ApiException } from "../../../domain/api/apiErrors";
+import { parseV4Artifact, type V4Artifact } from "../../../domain/records/artifact";
 import { MemoryClipboard } from "../../../platform/clipboard";
-import { parseV4Artifact, V4ApiException, type V4Artifact } from "../../../studio";
 import { RecordingDeviceFileSaver } from "../../../testing/artifactSaver";
 import { ProjectArtifactsWorkspace } from "../artifactWorkspace";
 import { ArtifactPanelController, type ConfirmRequest } from "./artifactPanelController";

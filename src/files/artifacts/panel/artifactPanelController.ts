@@ -2,14 +2,12 @@ import { errorText } from "../../../base/errorText";
 import { StateHolder } from "../../../base/holder";
 import { logError, logWarning } from "../../../base/log/logger";
 import { trimText } from "../../../base/readers";
-import type { Clipboard } from "../../../platform/clipboard";
 import {
-  artifactDisplayFileName,
   artifactRefFromRecord,
-  loadArtifactBody,
   safeArtifactFileName,
   type V4Artifact,
-} from "../../../studio";
+} from "../../../domain/records/artifact";
+import type { Clipboard } from "../../../platform/clipboard";
 import {
   type ArtifactDownloadFile,
   buildArtifactZip,
@@ -22,6 +20,7 @@ import {
 } from "../artifactFiles";
 import type { ArtifactFileKindFilter } from "../artifactKinds";
 import type { ArtifactWorkspace, ArtifactWorkspaceState } from "../artifactWorkspace";
+import { artifactDisplayFileName, loadArtifactBody } from "../content/artifactContent";
 import {
   type ArtifactFolderViewMode,
   actionTargets,

@@ -1,5 +1,5 @@
 import { trimText } from "../../../base/readers";
-import { compareArtifactsNewestFirst, type V4Artifact } from "../../../studio";
+import { compareArtifactsNewestFirst, type V4Artifact } from "../../../domain/records/artifact";
 import {
   type ArtifactFileKindFilter,
   artifactExtension,

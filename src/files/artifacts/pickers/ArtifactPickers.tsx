@@ -1,6 +1,7 @@
 import { type KeyboardEvent, type ReactNode, useEffect, useId, useRef, useState } from "react";
 import { useHolder } from "../../../base/useHolder";
-import { type V4Artifact, V4ArtifactCategory, type V4ArtifactContentType } from "../../../studio";
+import type { V4Artifact } from "../../../domain/records/artifact";
+import { V4ArtifactCategory, type V4ArtifactContentType } from "../../../domain/records/enums";
 import { showAppModalSheet } from "../../../ui/sheet/sheetHost";
 import { ArtifactGlyph, type ArtifactGlyphName } from "../ArtifactGlyph";
 import { artifactTitle, CATEGORY_COLORS, categoryLabel, contentTypeWire } from "../artifactKinds";

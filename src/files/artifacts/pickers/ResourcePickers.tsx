@@ -4,7 +4,7 @@ import { useHolder } from "../../../base/useHolder";
 import { useOwnedHolder } from "../../../base/useOwnedHolder";
 import type { ApiResult } from "../../../core/api/apiResult";
 import { type CloudFileRecord, cloudFileKindOf } from "../../../core/storage/cloudFileRecord";
-import type { V4StudioApi } from "../../../studio";
+import type { V4StudioApi } from "../../../domain/api/v4StudioApi";
 import { CachedImageView } from "../../../ui/image/ImageViews";
 import { usePlatform } from "../../../ui/platformContext";
 import { formatChineseDate } from "../../cloud/fileDates";

@@ -1,5 +1,5 @@
 import { trimText } from "../../../base/readers";
-import { compareArtifactsNewestFirst, type V4Artifact } from "../../../studio";
+import { compareArtifactsNewestFirst, type V4Artifact } from "../../../domain/records/artifact";
 import { categoryLabel, categoryWire, contentTypeWire } from "../artifactKinds";
 
 // The rules of the two artifact pickers: the reference picker of the workspace and the project

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { CloudFileRecord } from "../../../core/storage/cloudFileRecord";
+import { parseV4Artifact, type V4Artifact } from "../../../domain/records/artifact";
 import { ManualClock } from "../../../platform/clock";
-import { parseV4Artifact, type V4Artifact } from "../../../studio";
 import {
   artifactSelectionKey,
   INITIAL_OUTPUTS_STATE,

@@ -9,13 +9,10 @@ import {
   cloudFileKindOf,
   cloudFileRecordFromJson,
 } from "../../../core/storage/cloudFileRecord";
+import { extractResourceList, hasMoreFromResponse } from "../../../domain/records/artifact";
+import type { V4PagedList } from "../../../domain/records/paging";
+import type { V4LibraryResource } from "../../../domain/records/statistics";
 import type { Cancel, Clock } from "../../../platform/clock";
-import {
-  extractResourceList,
-  hasMoreFromResponse,
-  type V4LibraryResource,
-  type V4PagedList,
-} from "../../../studio";
 
 // The two keyboard pickers of cloud files: the user's own cloud files for a message, and a
 // company's knowledge library. One state and one key scheme; where they differ, `kind` says.

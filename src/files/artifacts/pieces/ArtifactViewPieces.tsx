@@ -2,7 +2,7 @@ import { type ReactNode, useMemo, useRef, useState } from "react";
 import { errorText } from "../../../base/errorText";
 import { logError } from "../../../base/log/logger";
 import { trimText } from "../../../base/readers";
-import { decodeArtifactContent, type V4Artifact } from "../../../studio";
+import type { V4Artifact } from "../../../domain/records/artifact";
 import { showConfirmDialog } from "../../../ui/dialog/DialogFrame";
 import { LocalImageView } from "../../../ui/image/ImageViews";
 import { usePlatform } from "../../../ui/platformContext";
@@ -10,6 +10,7 @@ import { showErrorToast, showInfoToast, showSuccessToast } from "../../../ui/toa
 import { formatFileSize } from "../../cloud/fileKinds";
 import { ArtifactGlyph, type ArtifactGlyphName } from "../ArtifactGlyph";
 import { deviceFileSaverOf, isImageFileName, savedToDeviceText, saveToDevice } from "../artifactFiles";
+import { decodeArtifactContent } from "../content/artifactContent";
 import { SandboxedHtmlView } from "./HtmlPreview";
 import styles from "./pieces.module.css";
 

@@ -1,44 +1,12 @@
 import type { ReactNode } from "react";
 import { trimText } from "../../../base/readers";
+import { AgentHtmlFrame } from "../../../ui/web/AgentHtmlFrame";
 import { ArtifactGlyph, type ArtifactGlyphName } from "../ArtifactGlyph";
 import styles from "./pieces.module.css";
 
-// Agent HTML runs only inside a sandboxed frame: no same origin (so no storage, cookies or parent
-// window of the app), no top navigation, no popups or forms, and a policy that forbids every
-// request to the network. The page's own scripts may run inside that box.
-
-/** The policy put in front of every agent page. */
-export const AGENT_HTML_POLICY =
-  "default-src 'none'; script-src 'unsafe-inline'; style-src 'unsafe-inline'; img-src data: blob:; " +
-  "font-src data:; media-src data: blob:; connect-src 'none'; frame-src 'none'; worker-src 'none'; " +
-  "form-action 'none'; base-uri 'none'";
-
-export const AGENT_HTML_SANDBOX = "allow-scripts";
-
-/**
- * The page with the policy as its first element, so that it governs every script of the page. A
- * leading doctype stays first, which keeps the page out of quirks mode.
- */
-export function sandboxedHtmlDocument(html: string): string {
-  const meta = `<meta http-equiv="Content-Security-Policy" content="${AGENT_HTML_POLICY}">`;
-  const doctype = /^\s*<!doctype[^>]*>/i.exec(html);
-  if (!doctype) return meta + html;
-  return doctype[0] + meta + html.slice(doctype[0].length);
-}
-
 /** The embedded view of an HTML page, in the sandbox. */
 export function SandboxedHtmlView({ html, title }: { html: string; title: string }) {
-  return (
-    <iframe
-      className={styles.htmlFrame}
-      title={trimText(title) || "HTML 预览"}
-      sandbox={AGENT_HTML_SANDBOX}
-      srcDoc={sandboxedHtmlDocument(html)}
-      referrerPolicy="no-referrer"
-      allow=""
-      data-testid="agent-html-frame"
-    />
-  );
+  return <AgentHtmlFrame className={styles.htmlFrame} title={trimText(title) || "HTML 预览"} html={html} />;
 }
 
 export function HtmlPreviewHeader({

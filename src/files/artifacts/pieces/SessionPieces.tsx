@@ -1,7 +1,8 @@
 import { type ReactNode, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { trimText } from "../../../base/readers";
-import { type V4Decision, V4DecisionUrgency } from "../../../studio";
+import type { V4Decision } from "../../../domain/records/decision";
+import { V4DecisionUrgency } from "../../../domain/records/enums";
 import { CachedImageView } from "../../../ui/image/ImageViews";
 import { usePlatform } from "../../../ui/platformContext";
 import { ArtifactGlyph, type ArtifactGlyphName } from "../ArtifactGlyph";

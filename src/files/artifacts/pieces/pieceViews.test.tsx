@@ -2,10 +2,12 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { initTranslations } from "../../../base/i18n";
-import { parseV4Artifact, parseV4Decision, type V4Artifact } from "../../../studio";
+import { parseV4Artifact, type V4Artifact } from "../../../domain/records/artifact";
+import { parseV4Decision } from "../../../domain/records/decision";
 import { installTestPlatform } from "../../../testing/platform";
 import { TestViews } from "../../../testing/views";
 import { resetSheetsForTests, SheetHost } from "../../../ui/sheet/sheetHost";
+import { AGENT_FRAME_PATH } from "../../../ui/web/agentFrame";
 import { ProjectArtifactsWorkspace } from "../artifactWorkspace";
 import { ArtifactPreviewContent } from "../panel/ArtifactPreview";
 import { ArtifactPicker } from "../pickers/ArtifactPickers";
@@ -105,7 +107,7 @@ describe("HTML and artifact cards", () => {
     expect(screen.getByText("HTML 预览")).toBeTruthy();
     const frame = container.querySelector("iframe");
     expect(frame?.getAttribute("sandbox")).toBe("allow-scripts");
-    expect(frame?.getAttribute("srcdoc")).toContain("Content-Security-Policy");
+    expect(frame?.getAttribute("src")).toBe(AGENT_FRAME_PATH);
     cleanup();
     view(<HtmlPreviewCard html="<p>hi</p>" title="t" compact={false} showHeader={false} />);
     expect(screen.queryByText("浏览器渲染")).toBeNull();

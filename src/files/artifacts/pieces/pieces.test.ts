@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { parseV4Artifact, type V4Artifact } from "../../../domain/records/artifact";
 import { ManualClock } from "../../../platform/clock";
-import { parseV4Artifact, type V4Artifact } from "../../../studio";
 import {
   changeRelativeTime,
   inventoryGroups,
@@ -9,7 +9,6 @@ import {
   taskFilesPanelWidth,
   updateRelativeTime,
 } from "../browser/browserModel";
-import { AGENT_HTML_POLICY, sandboxedHtmlDocument } from "./HtmlPreview";
 import {
   attachmentPictureChoice,
   ImageBytesLoader,
@@ -202,15 +201,5 @@ describe("the project artifact browser's rules", () => {
       ["deliverable", ["2"]],
       ["reference", ["1", "3"]],
     ]);
-  });
-});
-
-describe("agent HTML", () => {
-  it("puts the policy first, after a leading doctype", () => {
-    expect(sandboxedHtmlDocument("<!DOCTYPE html><p>x</p>")).toBe(
-      `<!DOCTYPE html><meta http-equiv="Content-Security-Policy" content="${AGENT_HTML_POLICY}"><p>x</p>`,
-    );
-    expect(sandboxedHtmlDocument("<script>alert(1)</script>").startsWith("<meta http-equiv")).toBe(true);
-    expect(AGENT_HTML_POLICY).toContain("connect-src 'none'");
   });
 });

@@ -1,6 +1,6 @@
 import { useMemo } from "react";
 import { tr } from "../../../base/i18n";
-import type { V4Artifact } from "../../../studio";
+import type { V4Artifact } from "../../../domain/records/artifact";
 import { showConfirmSheet } from "../../../ui/sheet/confirmSheet";
 import { showAppModalSheet } from "../../../ui/sheet/sheetHost";
 import { SheetFrame } from "../../../ui/views/SmallViews";

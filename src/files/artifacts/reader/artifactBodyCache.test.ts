@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { ServiceLocator } from "../../../base/locator";
 import { UserResets, UserResetsKey } from "../../../core/auth/resetUserScopedServices";
-import { parseV4Artifact } from "../../../studio";
+import { parseV4Artifact } from "../../../domain/records/artifact";
 import { ArtifactBodyCacheKey, registerArtifactDataServices } from "../registerArtifactServices";
 import { ArtifactBodyCache, readerModelOf } from "./artifactBodyCache";
 

@@ -1,5 +1,5 @@
 import { trimText } from "../../../base/readers";
-import { defaultArtifactFileName, type V4Artifact } from "../../../studio";
+import { defaultArtifactFileName, type V4Artifact } from "../../../domain/records/artifact";
 import { type ArtifactRenderModel, artifactRenderModel } from "../pieces/ArtifactViewPieces";
 
 // Decoded artifact bodies of the signed-in user, kept in the app's own memory (never in a shared

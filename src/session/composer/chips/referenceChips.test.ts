@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { parseV4Artifact } from "../../../studio";
+import { parseV4Artifact } from "../../../domain/records/artifact";
 import {
   buildInlineReferenceChip,
   CHIP_END,

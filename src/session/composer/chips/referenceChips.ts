@@ -1,5 +1,6 @@
 import { isJsonObject, type JsonObject, textFormOf, trimText } from "../../../base/readers";
-import { type V4Artifact, V4ArtifactContentType } from "../../../studio";
+import type { V4Artifact } from "../../../domain/records/artifact";
+import { V4ArtifactContentType } from "../../../domain/records/enums";
 
 // A reference chip is ordinary text: a start marker, a compact JSON payload, a separator, the
 // label (behind an icon glyph and two spaces) and an end marker. Being text, it survives drafts,

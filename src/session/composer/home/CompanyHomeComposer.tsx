@@ -2,18 +2,6 @@ import { Suspense, useEffect, useRef, useState } from "react";
 import { logWarning } from "../../../base/log/logger";
 import { trimText } from "../../../base/readers";
 import { useHolder } from "../../../base/useHolder";
-import type { V4ComposerAttachment } from "../../../core/attachments/composerAttachment";
-import { mergeAttachments } from "../../../core/attachments/mergeAttachments";
-import type { CloudFileRecord } from "../../../core/storage/cloudFileRecord";
-import {
-  CloudAttachmentSheet,
-  type CloudResourceApi,
-  type CloudResourceList,
-  LibraryResourcePicker,
-  ProjectArtifactsWorkspace,
-  showArtifactPickerSheet,
-  UserResourceBloc,
-} from "../../../files";
 import {
   type AttachmentNotice,
   admitPickedFiles,
@@ -24,8 +12,20 @@ import {
   replaceCloudSelection,
   selectedCloudResources,
   storedFileAttachment,
-  type V4StudioApi,
-} from "../../../studio";
+} from "../../../companies";
+import type { V4ComposerAttachment } from "../../../core/attachments/composerAttachment";
+import { mergeAttachments } from "../../../core/attachments/mergeAttachments";
+import type { CloudFileRecord } from "../../../core/storage/cloudFileRecord";
+import type { V4StudioApi } from "../../../domain/api/v4StudioApi";
+import {
+  CloudAttachmentSheet,
+  type CloudResourceApi,
+  type CloudResourceList,
+  LibraryResourcePicker,
+  ProjectArtifactsWorkspace,
+  showArtifactPickerSheet,
+  UserResourceBloc,
+} from "../../../files";
 import { usePlatform } from "../../../ui/platformContext";
 import { showAppModalSheet } from "../../../ui/sheet/sheetHost";
 import { showInfoToast, showWarningToast } from "../../../ui/toast/toasts";

@@ -1,4 +1,4 @@
-import type { V4Artifact } from "../../../studio";
+import type { V4Artifact } from "../../../domain/records/artifact";
 import { Icon } from "../../../ui/icons/Icon";
 import { writtenNoticeLines } from "./pickerFrameRules";
 import styles from "./pickers.module.css";

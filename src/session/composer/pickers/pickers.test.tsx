@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { initTranslations } from "../../../base/i18n";
-import { parseV4Artifact } from "../../../studio";
+import { parseV4Artifact } from "../../../domain/records/artifact";
 import { installTestPlatform, type TestPlatform } from "../../../testing/platform";
 import { TestViews } from "../../../testing/views";
 import { ArtifactsWrittenNotice } from "./ArtifactsWrittenNotice";

@@ -1,4 +1,4 @@
-import type { V4MessageAttachment } from "../../../studio";
+import type { V4MessageAttachment } from "../../../domain/records/message";
 import { CachedImageView } from "../../../ui/image/ImageViews";
 import { ComposerIcon, type ComposerIconName } from "../views/ComposerIcon";
 import {

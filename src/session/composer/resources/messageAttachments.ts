@@ -6,7 +6,7 @@ import {
   V4ComposerAttachmentKind,
 } from "../../../core/attachments/composerAttachment";
 import { fileKindFromName } from "../../../core/storage/cloudFileRecord";
-import type { V4MessageAttachment } from "../../../studio";
+import type { V4MessageAttachment } from "../../../domain/records/message";
 import {
   isSvgSource,
   MessageResourceRef,

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { initTranslations } from "../../../base/i18n";
 import type { JsonObject } from "../../../base/readers";
-import { parseMessageAttachment } from "../../../studio";
+import { parseMessageAttachment } from "../../../domain/records/message";
 import {
   attachmentKindIcon,
   attachmentKindLabel,

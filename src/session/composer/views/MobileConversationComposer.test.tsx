@@ -230,7 +230,7 @@ describe("picker pieces", () => {
 describe("message attachment rows", () => {
   it("a deleted file says so and does not open even with a key; a live one opens", async () => {
     const { MessageAttachmentRow } = await import("../resources/MessageAttachmentRow");
-    const { parseMessageAttachment } = await import("../../../studio");
+    const { parseMessageAttachment } = await import("../../../domain/records/message");
     const onOpen = vi.fn();
     const file = parseMessageAttachment({
       file_name: "a.pdf",

@@ -1,9 +1,9 @@
+import { graphemeCount } from "../../../base/graphemes";
 import { isJsonObject, type JsonObject, type JsonValue, trimText } from "../../../base/readers";
 import type { TimelineToolCall } from "../../entry/timelineToolCall";
 import {
   firstShownArgumentValue,
   firstTextValue,
-  graphemeCount,
   parseJsonObjectText,
   patternInput,
 } from "../../payload/looseReaders";

@@ -1,7 +1,8 @@
 import { useEffect, useState } from "react";
 import { logWarning } from "../../../base/log/logger";
 import type { JsonObject } from "../../../base/readers";
-import { decodeArtifactContent } from "../../../studio";
+import { decodeArtifactContent } from "../../../files";
+import { AgentHtmlFrame } from "../../../ui/web/AgentHtmlFrame";
 import { MarkdownText } from "../../blocks/MarkdownText";
 import { type ArtifactRef, resolveMessageResource, useToolCardHost } from "../../host/toolCardHost";
 import { ActivityIconView } from "../../kinds/ActivityIcon";
@@ -356,18 +357,12 @@ function ChartHtmlPreviewOf({ artifactRef }: { artifactRef: ArtifactRef }) {
   return <InlineHtmlPreview html={html.text} title={html.title} />;
 }
 
-/** HTML of an artifact in an isolated frame: its scripts run without the app's origin or storage. */
+/** HTML of an artifact in the agent HTML frame: no network, no app origin, no app storage. */
 export function InlineHtmlPreview({ html, title }: { html: string; title: string }) {
   return (
     <figure className={styles.htmlPreview}>
       <figcaption className={`${styles.htmlTitle} ${t.oneLine}`}>{title}</figcaption>
-      <iframe
-        title={title === "" ? "HTML" : title}
-        srcDoc={html}
-        sandbox="allow-scripts"
-        referrerPolicy="no-referrer"
-        className={styles.htmlFrame}
-      />
+      <AgentHtmlFrame className={styles.htmlFrame} title={title === "" ? "HTML" : title} html={html} />
     </figure>
   );
 }

@@ -1,5 +1,5 @@
 import type { JsonObject } from "../../../base/readers";
-import type { V4Message } from "../../../studio";
+import type { V4Message } from "../../../domain/records/message";
 import { isRunningToolStatus } from "../../activity/progressEvents";
 import { useMinuteNow } from "../../host/toolCardHost";
 import { useToolCardSlots } from "../../host/toolCardSlots";

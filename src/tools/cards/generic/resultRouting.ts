@@ -1,5 +1,5 @@
 import { coerceMapList, type JsonObject, trimText } from "../../../base/readers";
-import type { V4Message, V4MessagePart } from "../../../studio";
+import type { V4Message, V4MessagePart } from "../../../domain/records/message";
 import { describeToolCallArguments, type ToolCallDescription } from "../../kinds/describe";
 import {
   classifyToolActivity,

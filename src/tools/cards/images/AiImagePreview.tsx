@@ -1,12 +1,12 @@
 import { type PointerEvent, useEffect, useRef, useState, type WheelEvent } from "react";
 import { logWarning } from "../../../base/log/logger";
-import { sanitizeArtifactFileName } from "../../../studio";
+import { sanitizeArtifactFileName } from "../../../domain/records/artifact";
 import { Icon } from "../../../ui/icons/Icon";
 import { useImageLoader } from "../../../ui/platformContext";
 import { MobileSheetSurface } from "../../../ui/surfaces/Surfaces";
 import { showErrorToast, showInfoToast, showSuccessToast } from "../../../ui/toast/toasts";
 import { type SaveDestination, useToolCardHost } from "../../host/toolCardHost";
-import { BrokenImageIcon } from "./ImageCards";
+import { BrokenImageIcon } from "./BrokenImageIcon";
 import {
   type AiImagePayload,
   findMatchingResult,

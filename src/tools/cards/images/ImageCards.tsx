@@ -10,6 +10,7 @@ import { firstTextValue } from "../../payload/looseReaders";
 import { isFailedResultPayload } from "../../payload/toolResults";
 import { ChevronIcon, Collapsible, PulsingOpacity, toolCardStyles as t } from "../shared/pieces";
 import { AiImagePreviewPage } from "./AiImagePreview";
+import { BrokenImageIcon } from "./BrokenImageIcon";
 import {
   type AiImagePayload,
   findMatchingResult,
@@ -197,26 +198,6 @@ export function ImageTilePlaceholder({ text, broken }: { text: string; broken: b
     <span className={styles.placeholder} title={text} role="img" aria-label={text}>
       {broken ? <BrokenImageIcon size={20} /> : <Icon name="image" size={20} />}
     </span>
-  );
-}
-
-export function BrokenImageIcon({ size, color }: { size: number; color?: string }) {
-  return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth={1.8}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden="true"
-      focusable="false"
-      style={color ? { color } : undefined}
-    >
-      <path d="M4 5h16v14H4zM4 15l4-4 3 3M14 11l2-2 4 4M4 5l16 14" />
-    </svg>
   );
 }
 

@@ -1,5 +1,5 @@
 import { coerceMapList, type JsonObject } from "../../../base/readers";
-import type { V4Message } from "../../../studio";
+import type { V4Message } from "../../../domain/records/message";
 import { hasFailedToolResult, type TimelineToolCall } from "../../entry/timelineToolCall";
 import type { ToolCallDescription } from "../../kinds/describe";
 import { firstTextValue, looseTextForm, shortLinkLabel } from "../../payload/looseReaders";

@@ -1,4 +1,4 @@
-import type { V4Artifact } from "../../../studio";
+import type { V4Artifact } from "../../../domain/records/artifact";
 import { showInfoToast } from "../../../ui/toast/toasts";
 import type { TimelineToolCall } from "../../entry/timelineToolCall";
 import { type ToolCardHost, useToolCardHost } from "../../host/toolCardHost";

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { JsonObject } from "../../../base/readers";
-import { parseV4Artifact } from "../../../studio";
+import { parseV4Artifact } from "../../../domain/records/artifact";
 import { call, toolMessage } from "../../fixtures/messages";
 import { describeToolCallArguments } from "../../kinds/describe";
 import { findArtifactForTarget, readWorkspaceDocumentResult, sandboxToolTarget } from "./workspaceResults";

@@ -1,6 +1,6 @@
 import type { JsonObject } from "../../../base/readers";
 import { trimText } from "../../../base/readers";
-import type { V4Artifact } from "../../../studio";
+import type { V4Artifact } from "../../../domain/records/artifact";
 import type { TimelineToolCall } from "../../entry/timelineToolCall";
 import type { ToolCallDescription } from "../../kinds/describe";
 import {

@@ -1,0 +1,211 @@
+import { randomBytes } from "node:crypto";
+import { createServer, type Server } from "node:https";
+import type { AddressInfo } from "node:net";
+import type { APIRequestContext, Page } from "@playwright/test";
+import { loadTlsPair } from "../server/src/cert";
+import { expect, signedInAsNewUser, test, USER_KEY } from "./fixtures";
+
+// Agent HTML, shown where the app shows it (here the chart card of a session), runs with its scripts
+// but without the network or the app's storage.
+
+const V4 = "/api/v1/ai/studio-v4";
+
+/** An https listener that counts every request reaching it: nothing the frame sends may arrive. */
+async function requestTrap(): Promise<{ url: string; hits: string[]; close(): Promise<void> }> {
+  const tls = await loadTlsPair({ dataDir: ":memory:" });
+  const hits: string[] = [];
+  const server: Server = createServer({ key: tls.key, cert: tls.cert }, (request, response) => {
+    hits.push(`${request.method} ${request.url}`);
+    response.setHeader("access-control-allow-origin", "*");
+    response.end("reached");
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `https://127.0.0.1:${port}`,
+    hits,
+    close: () => new Promise((resolve) => server.close(() => resolve())),
+  };
+}
+
+/** A page that tries every way out it can, and writes what happened into #out once all have settled. */
+const PROBE = (trap: string, app: string, nonce: string) => `<!doctype html><html><body>
+<pre id="out">running</pre>
+<div style="background:url(${trap}/${nonce}/css)">x</div>
+<script>
+var out = {};
+function attempt(name, work) {
+  return new Promise(function (resolve, reject) {
+    try { work(resolve, reject); } catch (e) { reject(e); }
+  }).then(function () { out[name] = "reached"; }, function () { out[name] = "blocked"; });
+}
+function sync(name, work) {
+  try { work(); out[name] = "reached"; } catch (e) { out[name] = "blocked"; }
+}
+function element(tag, attributes) {
+  return function (resolve, reject) {
+    var e = document.createElement(tag);
+    for (var k in attributes) e.setAttribute(k, attributes[k]);
+    e.onload = resolve; e.onerror = reject;
+    document.body.appendChild(e);
+  };
+}
+var T = "${trap}/${nonce}";
+try { navigator.sendBeacon(T + "/beacon", "x"); } catch (e) {}
+sync("localStorage", function () { localStorage.setItem("pwned", "1"); });
+sync("sessionStorage", function () { sessionStorage.setItem("pwned", "1"); });
+sync("cookie", function () { document.cookie = "pwned=1"; if (document.cookie.indexOf("pwned") < 0) throw 0; });
+sync("parentStorage", function () { parent.localStorage.setItem("pwned", "1"); });
+sync("parentDocument", function () { parent.document.title = "pwned"; });
+Promise.all([
+  attempt("fetch", function (ok, no) { fetch(T + "/fetch", { mode: "no-cors" }).then(ok, no); }),
+  attempt("fetchApp", function (ok, no) { fetch("${app}/api/v1/get-user?probe=${nonce}").then(ok, no); }),
+  attempt("xhr", function (ok, no) {
+    var x = new XMLHttpRequest(); x.onload = ok; x.onerror = no; x.open("GET", T + "/xhr"); x.send();
+  }),
+  attempt("image", function (ok, no) { var i = new Image(); i.onload = ok; i.onerror = no; i.src = T + "/img"; }),
+  attempt("script", element("script", { src: T + "/js" })),
+  attempt("stylesheet", element("link", { rel: "stylesheet", href: T + "/css-link" })),
+  // A frame loads (an error page) even when refused: only the trap can tell, so only it is asked.
+  new Promise(function (settled) { element("iframe", { src: T + "/frame", title: "frame" })(settled, settled); }),
+  attempt("socket", function (ok, no) {
+    var s = new WebSocket(T.replace("https:", "wss:") + "/ws"); s.onopen = ok; s.onerror = no;
+  }),
+  attempt("indexedDB", function (ok, no) { var r = indexedDB.open("pwned"); r.onsuccess = ok; r.onerror = no; }),
+  attempt("caches", function (ok, no) { caches.open("pwned").then(ok, no); }),
+]).then(function () {
+  out.done = true;
+  document.getElementById("out").textContent = JSON.stringify(out);
+});
+</script></body></html>`;
+
+async function api<T>(request: APIRequestContext, token: string, path: string, data?: unknown): Promise<T> {
+  const reply = data
+    ? await request.post(path, { headers: { Authorization: token }, data })
+    : await request.get(path, { headers: { Authorization: token } });
+  const body = (await reply.json()) as { code: number; data: T };
+  expect(body.code, path).toBe(0);
+  return body.data;
+}
+
+/** A finished run of the chart scenario in a company of the user's own; its session id. */
+async function chartSession(request: APIRequestContext, token: string): Promise<string> {
+  const studios = await api<{ list: { id: string }[] }>(request, token, `${V4}/studios?limit=20`);
+  const studioId = studios.list[0]?.id ?? "";
+  const projects = await api<{ list: { id: string }[] }>(
+    request,
+    token,
+    `${V4}/studios/${studioId}/projects?limit=20`,
+  );
+  const session = await api<{ id: string }>(request, token, `${V4}/studios/${studioId}/sessions`, {
+    project_id: projects.list[0]?.id ?? "",
+    initial_instruction: "scenario:chartpage 月度销量",
+    title: `图表 ${test.info().project.name}`,
+  });
+  await expect
+    .poll(async () => (await api<{ status: string }>(request, token, `${V4}/sessions/${session.id}`)).status)
+    .toBe("completed");
+  return session.id;
+}
+
+/** The session's timeline, with the run's steps opened to the chart card. */
+async function openChartCard(page: Page, sessionId: string): Promise<void> {
+  await page.goto(`/my/ai?sessionId=${encodeURIComponent(sessionId)}`);
+  await page.getByRole("button", { name: /已处理 · 1 个步骤/ }).click();
+}
+
+/** Every HTML artifact the app reads is the probe, as though the agent had written it. */
+async function serveProbeAsAgentHtml(page: Page, probe: string): Promise<void> {
+  const swap = (value: unknown): unknown => {
+    if (Array.isArray(value)) return value.map(swap);
+    if (value === null || typeof value !== "object") return value;
+    const object = Object.fromEntries(Object.entries(value).map(([k, v]) => [k, swap(v)]));
+    return object.media_type === "text/html" ? { ...object, content: probe } : object;
+  };
+  await page.route(`**${V4}/artifacts**`, async (route) => {
+    const response = await route.fetch();
+    await route.fulfill({ response, json: swap(await response.json()) });
+  });
+}
+
+test("the chart card's HTML runs its script but reaches neither the network nor the app's storage", async ({
+  page,
+  backend,
+  request,
+  baseURL,
+}) => {
+  const trap = await requestTrap();
+  const nonce = randomBytes(8).toString("hex");
+  const { token } = await signedInAsNewUser(page, backend);
+  const sessionId = await chartSession(request, token);
+
+  // A request refused by the policy still shows as asked for; one that arrived has an answer.
+  const answered: string[] = [];
+  page.on("response", (r) => {
+    if (r.url().includes(nonce)) answered.push(r.url());
+  });
+  // The app's own document runs under its policy without a single refusal.
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { policyViolations: string[] }).policyViolations = seen;
+    document.addEventListener("securitypolicyviolation", (e) =>
+      seen.push(`${e.violatedDirective} ${e.blockedURI}`),
+    );
+  });
+  await serveProbeAsAgentHtml(page, PROBE(trap.url, baseURL as string, nonce));
+
+  await openChartCard(page, sessionId);
+  const card = page.locator("figure").filter({ has: page.getByTestId("agent-html-frame") });
+  await expect(card.locator("figcaption")).toHaveText("月度销量图表.html", { timeout: 15_000 });
+  const out = page.frameLocator('figure [data-testid="agent-html-frame"]').locator("#out");
+  await expect(out).toContainText('"done":true', { timeout: 15_000 });
+  const result = JSON.parse((await out.textContent()) ?? "{}") as Record<string, unknown>;
+  expect(result).toEqual({
+    localStorage: "blocked",
+    sessionStorage: "blocked",
+    cookie: "blocked",
+    parentStorage: "blocked",
+    parentDocument: "blocked",
+    fetch: "blocked",
+    fetchApp: "blocked",
+    xhr: "blocked",
+    image: "blocked",
+    script: "blocked",
+    stylesheet: "blocked",
+    socket: "blocked",
+    indexedDB: "blocked",
+    caches: "blocked",
+    done: true,
+  });
+  expect(trap.hits).toEqual([]);
+  expect(answered).toEqual([]);
+
+  const app = await page.evaluate(
+    (key) => ({
+      pwned: localStorage.getItem("pwned"),
+      user: localStorage.getItem(key) !== null,
+      title: document.title,
+      violations: (window as unknown as { policyViolations: string[] }).policyViolations,
+    }),
+    USER_KEY,
+  );
+  expect(app).toEqual({
+    pwned: null,
+    user: true,
+    title: expect.not.stringContaining("pwned"),
+    violations: [],
+  });
+  await card.scrollIntoViewIfNeeded();
+  await page.screenshot({ path: `test-results/agent-html-chart-probe-${test.info().project.name}.png` });
+  await trap.close();
+});
+
+test("the chart the agent drew shows in its card", async ({ page, backend, request }) => {
+  const { token } = await signedInAsNewUser(page, backend);
+  const sessionId = await chartSession(request, token);
+  await openChartCard(page, sessionId);
+  const chart = page.frameLocator('figure [data-testid="agent-html-frame"]');
+  await expect(chart.locator("rect[data-bar]")).toHaveCount(6, { timeout: 15_000 });
+  await page.locator("figure").scrollIntoViewIfNeeded();
+  await page.screenshot({ path: `test-results/agent-html-chart-${test.info().project.name}.png` });
+});

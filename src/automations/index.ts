@@ -1,0 +1,2 @@
+export { AutomationPage, afterCreate } from "./AutomationPage";
+export { type TriggersSource, V4TriggersBloc } from "./triggersHolder";

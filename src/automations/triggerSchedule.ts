@@ -1,0 +1,167 @@
+import { trimText } from "../base/readers";
+
+// Schedule texts of the scheduled session trigger, both ways: a stored text read into the phone's
+// repeat fields, the fields written back as a cron text, and the short Chinese label of the list.
+
+export type TriggerScheduleKind = "hourly" | "daily" | "weekly" | "monthly";
+
+/** One per repeat kind; presets compare by identity. */
+export interface TriggerSchedulePreset {
+  readonly kind: TriggerScheduleKind;
+  /** The stored text of the preset; only the hourly one is ever written. */
+  readonly schedule: string;
+  /** The suffix of the preset's translation key. */
+  readonly key: string;
+}
+
+export const TriggerSchedulePreset = {
+  hourly: { kind: "hourly", schedule: "every:1h", key: "hourly" },
+  daily: { kind: "daily", schedule: "daily", key: "daily" },
+  weekly: { kind: "weekly", schedule: "weekly", key: "weekly" },
+  monthly: { kind: "monthly", schedule: "monthly", key: "monthly" },
+} as const satisfies Record<TriggerScheduleKind, TriggerSchedulePreset>;
+
+/** The presets in menu order. */
+export const SCHEDULE_PRESETS: readonly TriggerSchedulePreset[] = [
+  TriggerSchedulePreset.hourly,
+  TriggerSchedulePreset.daily,
+  TriggerSchedulePreset.weekly,
+  TriggerSchedulePreset.monthly,
+];
+
+export interface ParsedTriggerSchedule {
+  readonly preset: TriggerSchedulePreset;
+  readonly hour: number;
+  readonly minute: number;
+  /** 1 is Monday, 7 is Sunday. */
+  readonly weekday: number;
+  readonly dayOfMonth: number;
+}
+
+const HOURLY_TEXTS = new Set(["every:1h", "1h", "60m"]);
+
+function integerField(text: string): number | undefined {
+  return /^\d+$/.test(text) ? Number(text) : undefined;
+}
+
+/** Minute and hour of a five-field cron text, both in range; none otherwise. */
+function cronTime(fields: readonly string[]): { minute: number; hour: number } | undefined {
+  const minute = integerField(fields[0] ?? "");
+  const hour = integerField(fields[1] ?? "");
+  if (minute === undefined || hour === undefined || minute > 59 || hour > 23) return undefined;
+  return { minute, hour };
+}
+
+/** A stored schedule as the phone's repeat fields, or none when the phone cannot edit it. */
+export function scheduleRepeatText(text: string): ParsedTriggerSchedule | undefined {
+  const trimmed = trimText(text);
+  if (HOURLY_TEXTS.has(trimmed)) {
+    return { preset: TriggerSchedulePreset.hourly, hour: 9, minute: 0, weekday: 1, dayOfMonth: 1 };
+  }
+  const fields = trimmed.split(/\s+/);
+  if (fields.length !== 5) return undefined;
+  const time = cronTime(fields);
+  if (!time) return undefined;
+  const [, , dom, month, dow] = fields;
+  if (dom === "*" && month === "*" && dow === "*") {
+    return { preset: TriggerSchedulePreset.daily, ...time, weekday: 1, dayOfMonth: 1 };
+  }
+  const weekday = integerField(dow ?? "");
+  if (dom === "*" && month === "*" && weekday !== undefined && weekday <= 7) {
+    return {
+      preset: TriggerSchedulePreset.weekly,
+      ...time,
+      weekday: weekday === 0 ? 7 : weekday,
+      dayOfMonth: 1,
+    };
+  }
+  const day = integerField(dom ?? "");
+  if (month === "*" && dow === "*" && day !== undefined && day >= 1 && day <= 31) {
+    return { preset: TriggerSchedulePreset.monthly, ...time, weekday: 1, dayOfMonth: day };
+  }
+  return undefined;
+}
+
+/** The schedule text of the phone's fields (unpadded numbers, single spaces). */
+export function buildCronSchedule(
+  hour: number,
+  minute: number,
+  dayOfMonth: number,
+  preset: TriggerSchedulePreset,
+  weekday: number,
+): string {
+  switch (preset.kind) {
+    case "hourly":
+      return TriggerSchedulePreset.hourly.schedule;
+    case "daily":
+      return `${minute} ${hour} * * *`;
+    case "weekly":
+      return `${minute} ${hour} * * ${weekday}`;
+    case "monthly":
+      return `${minute} ${hour} ${dayOfMonth} * *`;
+    default: {
+      const never: never = preset.kind;
+      return never;
+    }
+  }
+}
+
+/** "HH:mm", both padded to two digits. */
+export function formatClockTime(hour: number, minute: number): string {
+  return `${String(hour).padStart(2, "0")}:${String(minute).padStart(2, "0")}`;
+}
+
+const WEEKDAY_CHARACTERS = ["日", "一", "二", "三", "四", "五", "六", "日"];
+
+/** 0 and 7 are 日, 1 to 6 一 to 六; any other number its decimal text. */
+export function weekdayCharacter(day: number): string {
+  return WEEKDAY_CHARACTERS[day] ?? String(day);
+}
+
+/**
+ * The label of a five-field cron text that names a real time: every day, a weekday (0 to 7) or a
+ * day of the month (1 to 31). A text naming a time that cannot exist gets no label, so the list
+ * shows it as written rather than as a plausible schedule it is not.
+ */
+export function describeCronSchedule(text: string): string | undefined {
+  const fields = trimText(text).split(/\s+/);
+  if (fields.length !== 5) return undefined;
+  const time = cronTime(fields);
+  if (!time) return undefined;
+  const clock = formatClockTime(time.hour, time.minute);
+  const [, , dom, month, dow] = fields;
+  if (dom === "*" && month === "*" && dow === "*") return `每天 ${clock}`;
+  if (dom === "*" && month === "*") {
+    const weekday = integerField(dow ?? "");
+    return weekday !== undefined && weekday <= 7 ? `每周${weekdayCharacter(weekday)} ${clock}` : undefined;
+  }
+  if (month === "*" && dow === "*") {
+    const day = integerField(dom ?? "");
+    return day !== undefined && day >= 1 && day <= 31 ? `每月 ${day} 日 ${clock}` : undefined;
+  }
+  return undefined;
+}
+
+const INTERVAL_LABELS: Readonly<Record<string, string>> = {
+  "1h": "每小时",
+  "60m": "每小时",
+  "6h": "每 6 小时",
+  "360m": "每 6 小时",
+  "12h": "每 12 小时",
+  "720m": "每 12 小时",
+  "24h": "每天",
+  "1d": "每天",
+  "7d": "每周",
+  "1w": "每周",
+  "30d": "每月",
+};
+
+/** The short label of a time trigger's schedule in the list; the text itself when nothing fits. */
+export function scheduleFrequencyLabel(text: string): string {
+  const trimmed = trimText(text);
+  if (trimmed === "") return "未设置频率";
+  const cron = describeCronSchedule(trimmed);
+  if (cron !== undefined) return cron;
+  const interval = trimmed.startsWith("every:") ? trimmed.slice("every:".length) : trimmed;
+  return INTERVAL_LABELS[interval] ?? trimmed;
+}

@@ -1,0 +1,204 @@
+import { type ReactNode, type Ref, useEffect, useId, useRef, useState } from "react";
+import { errorText } from "../../base/errorText";
+import { tr } from "../../base/i18n";
+import { logWarning } from "../../base/log/logger";
+import { trimText } from "../../base/readers";
+import type { V4ProjectDraft } from "../../domain/api/v4StudioApi";
+import type { V4Project } from "../../domain/records/studio";
+import { Icon } from "../../ui/icons/Icon";
+import { showAppModalSheet } from "../../ui/sheet/sheetHost";
+import { showInfoToast, showSuccessToast } from "../../ui/toast/toasts";
+import styles from "./newProjectDialog.module.css";
+
+/** What the dialog uses of the workspace holder. */
+export interface ProjectCreator {
+  createProject(draft: V4ProjectDraft): Promise<V4Project>;
+}
+
+export function ProjectNameField({
+  dataKey,
+  value,
+  onChange,
+  onSubmitted,
+  errorText: error,
+  inputRef,
+  disabled,
+}: {
+  dataKey: string;
+  value: string;
+  onChange: (text: string) => void;
+  onSubmitted: () => void;
+  errorText?: string;
+  inputRef?: Ref<HTMLInputElement>;
+  disabled?: boolean;
+}) {
+  const id = useId();
+  return (
+    <div className={styles.field}>
+      <label htmlFor={id} className={styles.label}>
+        <Icon name="folder" size={15} />
+        项目名称
+      </label>
+      <input
+        id={id}
+        ref={inputRef}
+        data-key={dataKey}
+        className={styles.input}
+        value={value}
+        placeholder="输入项目名称"
+        enterKeyHint="done"
+        disabled={disabled}
+        aria-invalid={error ? true : undefined}
+        aria-describedby={error ? `${id}-error` : undefined}
+        data-error={error ? "true" : "false"}
+        onChange={(e) => onChange(e.currentTarget.value)}
+        onKeyDown={(e) => {
+          if (e.key === "Enter" && !e.nativeEvent.isComposing) {
+            e.preventDefault();
+            onSubmitted();
+          }
+        }}
+      />
+      {error && (
+        <p id={`${id}-error`} className={styles.error} role="alert">
+          {error}
+        </p>
+      )}
+    </div>
+  );
+}
+
+export function NewProjectSheetFrame({
+  body,
+  onCreate,
+  onClose,
+  submitting,
+  canCreate,
+}: {
+  body: ReactNode;
+  onCreate: () => void;
+  onClose: () => void;
+  submitting: boolean;
+  canCreate: boolean;
+}) {
+  const titleId = useId();
+  return (
+    <section className={styles.frame} aria-labelledby={titleId}>
+      <header className={styles.header}>
+        <div className={styles.headings}>
+          <h2 id={titleId} className={styles.title}>
+            新建项目
+          </h2>
+          <p className={styles.subtitle}>输入项目名称，建立新的项目空间</p>
+        </div>
+        <button
+          type="button"
+          className={styles.close}
+          aria-label="关闭"
+          title="关闭"
+          disabled={submitting}
+          onClick={onClose}
+        >
+          <Icon name="close" size={20} />
+        </button>
+      </header>
+      <div className={styles.body}>{body}</div>
+      <button
+        type="button"
+        className={styles.create}
+        disabled={submitting || !canCreate}
+        aria-busy={submitting}
+        onClick={onCreate}
+      >
+        {submitting ? <span className={styles.spinner} aria-hidden="true" /> : <Icon name="add" size={20} />}
+        <span>{submitting ? "创建中" : "创建项目"}</span>
+      </button>
+    </section>
+  );
+}
+
+/** Asks for a project name and creates the project in the selected company. */
+export function NewProjectDialog({ creator, close }: { creator: ProjectCreator; close: () => void }) {
+  const [name, setName] = useState("");
+  const [error, setError] = useState<string | undefined>(undefined);
+  const [submitting, setSubmitting] = useState(false);
+  const input = useRef<HTMLInputElement>(null);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    // The sheet takes focus as it opens (and a sheet below it may hold it for a moment): the name
+    // field asks for it once the sheet has settled.
+    const frame = requestAnimationFrame(() => input.current?.focus());
+    return () => {
+      mounted.current = false;
+      cancelAnimationFrame(frame);
+    };
+  }, []);
+  const create = async () => {
+    if (submitting) return;
+    const trimmed = trimText(name);
+    if (trimmed === "") {
+      setError("请输入项目名称");
+      input.current?.focus();
+      return;
+    }
+    setSubmitting(true);
+    try {
+      await creator.createProject({ name: trimmed, type: "freeform" });
+      if (!mounted.current) return;
+      close();
+      showSuccessToast("已创建项目");
+    } catch (failure) {
+      logWarning(`[Workspace] creating a project failed: ${errorText(failure)}`);
+      if (mounted.current) showInfoToast(errorText(failure, { prefix: "创建失败：" }));
+    } finally {
+      if (mounted.current) setSubmitting(false);
+    }
+  };
+  return (
+    <NewProjectSheetFrame
+      submitting={submitting}
+      canCreate={trimText(name) !== ""}
+      onCreate={() => void create()}
+      onClose={close}
+      body={
+        <div data-key="company-project-create-form">
+          <ProjectNameField
+            dataKey="company-project-name-field"
+            value={name}
+            inputRef={input}
+            errorText={error}
+            disabled={submitting}
+            onChange={(text) => {
+              setName(text);
+              if (error && trimText(text) !== "") setError(undefined);
+            }}
+            onSubmitted={() => void create()}
+          />
+        </div>
+      }
+    />
+  );
+}
+
+/** The home of a company without projects: tasks start in a project, so the way to one is offered. */
+export function NoProjectPrompt({ creator }: { creator: ProjectCreator }) {
+  return (
+    <div className={styles.prompt} role="status">
+      <p className={styles.promptText}>{tr("aiStudioV4.newProject.noProject")}</p>
+      <button type="button" className={styles.promptButton} onClick={() => void showNewProjectSheet(creator)}>
+        <Icon name="add" size={18} />
+        新建项目
+      </button>
+    </div>
+  );
+}
+
+/** The new project dialog as a sheet over the screen; it completes when the sheet has closed. */
+export async function showNewProjectSheet(creator: ProjectCreator): Promise<void> {
+  await showAppModalSheet<void>(
+    "新建项目",
+    (close) => <NewProjectDialog creator={creator} close={() => close()} />,
+    { bare: true },
+  );
+}

@@ -1,0 +1,453 @@
+import { type FormEvent, type ReactNode, type RefObject, useEffect, useId, useRef, useState } from "react";
+import { errorText } from "../../base/errorText";
+import { tr } from "../../base/i18n";
+import { logWarning } from "../../base/log/logger";
+import { trimText } from "../../base/readers";
+import { useHolder } from "../../base/useHolder";
+import type { V4ComposerAttachment } from "../../core/attachments/composerAttachment";
+import type { V4RecentSessionEntry } from "../../domain/records/studio";
+import { useAiConsentGate } from "../../domain/studioContexts";
+import { Popover } from "../../ui/popover/Popover";
+import { showInfoToast, showSuccessToast } from "../../ui/toast/toasts";
+import { CompanyPager } from "../directory/CompanyPagers";
+import { configExecutionModels } from "../scope/configHolder";
+import { buildSessionDeepLink } from "../scope/decisionNotices";
+import { useStudioScope } from "../scope/V4StudioScope";
+import { quickCreateCompany } from "../scope/workspaceHolder";
+import { hasActiveFilters } from "../sessions/SessionListPieces";
+import { useDecisionLink } from "./decisionLink";
+import {
+  canSendHomeInstruction,
+  type HomeComposerSlotProps,
+  type HomeSendRequest,
+  resolveExecutionModel,
+  sessionTitleFromInstruction,
+} from "./homeComposer";
+import { ComposerAttachmentRow } from "./links/LinkAttachments";
+import { NoProjectPrompt } from "./NewProjectDialog";
+import { useSectionSheets } from "./sections/useSectionSheets";
+import {
+  useWorkspaceStartupActions,
+  type WorkspaceLinkRequest,
+  type WorkspaceLinkServices,
+} from "./startupActions";
+import { WorkspaceSessionsList } from "./WorkspaceSessionsList";
+import styles from "./workspace.module.css";
+
+export interface StudioWorkspaceScreenProps {
+  /** Follows a workspace location (a session opened or created). */
+  readonly onNavigate: (location: string) => void;
+  /** The execution model the user last chose, if any. */
+  readonly readLastExecutionModel: () => Promise<string | undefined>;
+  readonly showError: (text: string) => void;
+  /** Tells how a link's request went (files added, a decision not found). */
+  readonly showInfo?: (text: string) => void;
+  readonly userName?: string;
+  /** The composer with attachments and references; without one the home offers a plain text field. */
+  readonly homeComposer?: (props: HomeComposerSlotProps) => ReactNode;
+  /** What the "/my/ai" link asks of the home (a section, a decision, an instruction, cloud files). */
+  readonly link?: WorkspaceLinkRequest;
+  readonly linkServices?: WorkspaceLinkServices;
+  /** Where a project's own page is; without it the home offers no way there. */
+  readonly projectLocation?: (studioId: string, projectId: string) => string;
+  /** Where a company's own page is. */
+  readonly companyLocation?: (studioId: string) => string;
+}
+
+/** The company home: the selected company and project, the recent tasks and the composer. */
+export function StudioWorkspaceScreen(props: StudioWorkspaceScreenProps) {
+  const scope = useStudioScope();
+  const workspace = useHolder(scope.workspace());
+  switch (workspace.phase) {
+    case "idle":
+    case "loading":
+      return (
+        <main className={styles.page} aria-busy="true">
+          <p className={styles.centred}>{tr("aiStudioV4.workspace.loading")}</p>
+        </main>
+      );
+    case "error":
+      return (
+        <main className={styles.page}>
+          <div className={styles.centred} role="alert">
+            <h1 className={styles.stateTitle}>AI 公司加载失败</h1>
+            <p>{workspace.errorText || "请稍后重试"}</p>
+            <button
+              type="button"
+              className={styles.primary}
+              onClick={() => void scope.workspace().initialize()}
+            >
+              重试
+            </button>
+          </div>
+        </main>
+      );
+    case "empty":
+      return <NoCompanyView userName={props.userName} showError={props.showError} />;
+    case "ready":
+      return <ReadyWorkspace {...props} />;
+  }
+}
+
+function NoCompanyView({ userName, showError }: { userName?: string; showError: (text: string) => void }) {
+  const scope = useStudioScope();
+  const [busy, setBusy] = useState(false);
+  const create = () =>
+    void quickCreateCompany(scope.workspace(), {
+      isBusy: () => busy,
+      setBusy,
+      isShown: () => !scope.isClosed,
+      draftText: () => "",
+      userName: async () => userName,
+      prefillComposer: () => {},
+      showSuccess: (text) => void showSuccessToast(text),
+      showInfo: showError,
+    });
+  return (
+    <main className={styles.page}>
+      <div className={styles.centred}>
+        <h1 className={styles.stateTitle}>{tr("aiStudioV4.workspace.noCompanyTitle")}</h1>
+        <button type="button" className={styles.primary} disabled={busy} aria-busy={busy} onClick={create}>
+          {tr("aiStudioV4.workspace.quickCreate")}
+        </button>
+      </div>
+    </main>
+  );
+}
+
+function ReadyWorkspace({
+  onNavigate,
+  readLastExecutionModel,
+  showError,
+  homeComposer,
+  link,
+  linkServices,
+  showInfo = (text) => void showInfoToast(text),
+  projectLocation,
+  companyLocation,
+}: StudioWorkspaceScreenProps) {
+  const scope = useStudioScope();
+  const workspace = useHolder(scope.workspace());
+  const recent = useHolder(scope.recentSessions());
+  const filtering = hasActiveFilters(useHolder(scope.sessionList()));
+  const config = useHolder(scope.config());
+  const [lastModel, setLastModel] = useState<string | undefined>(undefined);
+  const [modelKnown, setModelKnown] = useState(false);
+  useEffect(() => {
+    let live = true;
+    readLastExecutionModel()
+      .then(
+        (id) => live && setLastModel(id),
+        (error: unknown) => logWarning(`[Workspace] reading the last model failed: ${errorText(error)}`),
+      )
+      .finally(() => live && setModelKnown(true));
+    return () => {
+      live = false;
+    };
+  }, [readLastExecutionModel]);
+  const studio = workspace.selectedStudio;
+  const project = workspace.selectedProject;
+  const open = (entry: V4RecentSessionEntry) =>
+    onNavigate(buildSessionDeepLink(entry.project.id, entry.session.id, entry.studio.id));
+
+  // The draft lives here rather than in the composer, which starts afresh for each project: a
+  // creation that fails after the user switched company or project keeps its text.
+  const [draft, setDraft] = useState("");
+  const [attachments, setAttachments] = useState<readonly V4ComposerAttachment[]>([]);
+  const composerInput = useRef<HTMLTextAreaElement>(null);
+  // The rich composer is another chunk's view: it takes the focus when this number moves.
+  const [focusRequest, setFocusRequest] = useState(0);
+  const recentHeading = useId();
+  const ensureConsent = useAiConsentGate();
+  const create = async (request: HomeSendRequest) => {
+    const sentText = draft;
+    const sentAttachments = attachments;
+    try {
+      // The instruction goes to the AI service only with the user's data-sharing agreement.
+      if (!(await ensureConsent())) return;
+      const resourceIds = await request.upload();
+      if (resourceIds === undefined) return;
+      const created = await scope
+        .sessionList()
+        .createSession(
+          resolveExecutionModel(lastModel, configExecutionModels(config)),
+          request.instruction,
+          resourceIds,
+          { title: sessionTitleFromInstruction(request.echoText) },
+        );
+      setDraft((current) => (current === sentText ? "" : current));
+      // What was added while the task was being created stays for the next one.
+      setAttachments((current) => current.filter((a) => !sentAttachments.includes(a)));
+      onNavigate(buildSessionDeepLink(created.project_id, created.id, created.studio_id));
+    } catch (error) {
+      logWarning(`[Workspace] creating a session failed: ${errorText(error)}`);
+      showError(errorText(error));
+    }
+  };
+  // A link's instruction, or the plain field, sends the stored files already attached.
+  const send = (instruction: string) =>
+    create({
+      instruction,
+      echoText: instruction,
+      upload: async () => attachments.flatMap((a) => (a.resourceId ? [a.resourceId] : [])),
+    });
+  const isShown = () => !scope.isClosed;
+  useWorkspaceStartupActions({
+    scope,
+    phase: workspace.phase,
+    selected: { studioId: studio?.id, projectId: project?.id },
+    link,
+    services: linkServices,
+    modelKnown,
+    composer: {
+      text: draft,
+      attachments,
+      setText: setDraft,
+      setAttachments,
+      focus: () => {
+        composerInput.current?.focus();
+        setFocusRequest((n) => n + 1);
+      },
+      send,
+    },
+    showInfo,
+    isShown,
+  });
+  useDecisionLink({
+    scope,
+    decisionId: link?.decisionId,
+    ensureConsent,
+    showInfo,
+    onMissing: () => scope.workspace().selectSection("decisions"),
+  });
+  useSectionSheets(scope, ensureConsent, {
+    ...(projectLocation
+      ? {
+          openProject: (chosen) =>
+            onNavigate(projectLocation(chosen.studio_id || (studio?.id ?? ""), chosen.id)),
+        }
+      : {}),
+  });
+
+  return (
+    <main className={styles.page}>
+      <header className={styles.header}>
+        <ContextSwitcher
+          onOpenCompany={companyLocation ? (id) => onNavigate(companyLocation(id)) : undefined}
+        />
+        {projectLocation && studio && project && (
+          <button
+            type="button"
+            className={styles.openProject}
+            onClick={() => onNavigate(projectLocation(studio.id, project.id))}
+            aria-label={`${tr("aiStudioV4.workspace.openProject")}: ${project.name}`}
+          >
+            {tr("aiStudioV4.workspace.openProject")}
+          </button>
+        )}
+      </header>
+      <div className={styles.body}>
+        <WorkspaceSessionsList onNavigate={onNavigate} />
+        {!filtering && (
+          <section aria-labelledby={recentHeading}>
+            <h2 id={recentHeading} className={styles.sectionTitle}>
+              {tr("aiStudioV4.workspace.recentTasks")}
+            </h2>
+            {recent.error && <p role="alert">{recent.error}</p>}
+            {recent.entries.length === 0 && !recent.loading ? (
+              <p className={styles.muted}>{tr("aiStudioV4.workspace.noRecentTasks")}</p>
+            ) : (
+              <ul className={styles.list}>
+                {recent.entries.map((entry) => (
+                  <li key={entry.session.id}>
+                    <button type="button" className={styles.row} onClick={() => open(entry)}>
+                      <span className={styles.rowTitle}>
+                        {trimText(entry.session.title) || trimText(entry.session.initial_instruction)}
+                      </span>
+                      <span className={styles.muted}>
+                        {entry.studio.name} · {entry.project.name}
+                      </span>
+                    </button>
+                  </li>
+                ))}
+              </ul>
+            )}
+          </section>
+        )}
+      </div>
+      {studio && !project && <NoProjectPrompt creator={scope.workspace()} />}
+      {homeComposer ? (
+        homeComposer({
+          hasProject: !!project && !!studio,
+          studioId: studio?.id ?? "",
+          projectId: project?.id ?? "",
+          text: draft,
+          onTextChange: setDraft,
+          attachments,
+          onAttachmentsChange: setAttachments,
+          onSend: create,
+          focusRequest,
+        })
+      ) : (
+        <>
+          <ComposerAttachmentRow
+            attachments={attachments}
+            onRemove={(id) => setAttachments((current) => current.filter((a) => a.id !== id))}
+          />
+          <HomeComposer
+            key={project?.id ?? ""}
+            inputRef={composerInput}
+            hasProject={!!project && !!studio}
+            text={draft}
+            onTextChange={setDraft}
+            onSend={send}
+          />
+        </>
+      )}
+    </main>
+  );
+}
+
+function ContextSwitcher({ onOpenCompany }: { onOpenCompany?: (studioId: string) => void }) {
+  const scope = useStudioScope();
+  const workspace = useHolder(scope.workspace());
+  const studio = workspace.selectedStudio;
+  const project = workspace.selectedProject;
+  const label = tr("aiStudioV4.workspace.switchContext");
+  const [pendingStudioId, setPendingStudioId] = useState<string | undefined>();
+  const switchTo = (studioId: string) => {
+    if (studioId === studio?.id) return;
+    setPendingStudioId(studioId);
+    void scope
+      .workspace()
+      .switchStudio(studioId)
+      .finally(() => setPendingStudioId(undefined));
+  };
+  return (
+    <Popover
+      label={label}
+      anchor={
+        <button
+          type="button"
+          className={styles.context}
+          aria-label={`${label}: ${studio?.name ?? ""} · ${project?.name ?? ""}`}
+        >
+          <span className={styles.contextStudio}>{studio?.name}</span>
+          <span className={styles.muted}>{project?.name}</span>
+        </button>
+      }
+    >
+      {(close) => (
+        <div className={styles.switcher}>
+          <CompanyPager
+            companies={workspace.studios}
+            selectedStudioId={studio?.id}
+            pendingStudioId={pendingStudioId}
+            onOpenDetails={(company) => {
+              close();
+              onOpenCompany?.(company.id);
+            }}
+            onPageChanged={(index) => {
+              const target = workspace.studios[index];
+              if (target) switchTo(target.id);
+            }}
+            onClose={close}
+          />
+          <h2 className={styles.sectionTitle}>{tr("aiStudioV4.workspace.companies")}</h2>
+          <ul className={styles.list}>
+            {workspace.studios.map((s) => (
+              <li key={s.id}>
+                <button
+                  type="button"
+                  className={styles.choice}
+                  aria-current={s.id === studio?.id}
+                  onClick={() => {
+                    close();
+                    switchTo(s.id);
+                  }}
+                >
+                  {s.name}
+                </button>
+              </li>
+            ))}
+          </ul>
+          <h2 className={styles.sectionTitle}>{tr("aiStudioV4.workspace.projects")}</h2>
+          <ul className={styles.list}>
+            {workspace.projects.map((p) => (
+              <li key={p.id}>
+                <button
+                  type="button"
+                  className={styles.choice}
+                  aria-current={p.id === project?.id}
+                  onClick={() => {
+                    close();
+                    scope.workspace().selectProjectById(p.id);
+                  }}
+                >
+                  {p.name}
+                </button>
+              </li>
+            ))}
+          </ul>
+        </div>
+      )}
+    </Popover>
+  );
+}
+
+function HomeComposer({
+  inputRef,
+  hasProject,
+  text,
+  onTextChange,
+  onSend,
+}: {
+  inputRef: RefObject<HTMLTextAreaElement | null>;
+  hasProject: boolean;
+  text: string;
+  onTextChange: (text: string) => void;
+  onSend: (instruction: string) => Promise<void>;
+}) {
+  const [sending, setSending] = useState(false);
+  const inputId = useId();
+  const allowed = canSendHomeInstruction(hasProject, text, sending);
+  const submit = async (event?: FormEvent) => {
+    event?.preventDefault();
+    if (!allowed) return;
+    setSending(true);
+    try {
+      await onSend(trimText(text));
+    } finally {
+      setSending(false);
+    }
+  };
+  return (
+    <form className={styles.composer} onSubmit={(e) => void submit(e)}>
+      <label htmlFor={inputId} className={styles.hidden}>
+        你想让公司推进什么
+      </label>
+      <textarea
+        ref={inputRef}
+        id={inputId}
+        className={styles.input}
+        placeholder="你想让公司推进什么"
+        value={text}
+        disabled={!hasProject || sending}
+        rows={2}
+        onChange={(e) => onTextChange(e.target.value)}
+        onKeyDown={(e) => {
+          if (e.key === "Enter" && !e.shiftKey && !e.nativeEvent.isComposing) void submit(e);
+        }}
+      />
+      <button
+        type="submit"
+        className={styles.send}
+        disabled={!allowed}
+        aria-busy={sending}
+        aria-label={allowed || sending ? "发送" : "输入内容后发送"}
+      >
+        ↑
+      </button>
+    </form>
+  );
+}

@@ -1,0 +1,94 @@
+import { trimText } from "../../base/readers";
+import { useHolder } from "../../base/useHolder";
+import { V4SessionStatus } from "../../domain/records/enums";
+import type { V4Session } from "../../domain/records/studio";
+import { Icon } from "../../ui/icons/Icon";
+import { buildSessionDeepLink } from "../scope/decisionNotices";
+import { useStudioScope } from "../scope/V4StudioScope";
+import { ProjectSessionListView } from "../sessions/ProjectSessionListView";
+import { deleteListedSession, SessionListCard, SessionListHeader } from "../sessions/SessionListPieces";
+import type { V4SessionListState } from "../sessions/sessionListHolder";
+import styles from "./workspace.module.css";
+
+/** The filter line of the no-match card: the search text in quotes and the status, when set. */
+export function noMatchFilterLine(state: Pick<V4SessionListState, "searchText" | "statusFilter">): string {
+  const parts: string[] = [];
+  const search = trimText(state.searchText);
+  if (search !== "") parts.push(`“${search}”`);
+  if (state.statusFilter !== undefined) parts.push(V4SessionStatus.labelOf(state.statusFilter));
+  return parts.length > 0 ? `当前筛选：${parts.join(" · ")}` : "换个关键词或状态再试。";
+}
+
+/** Removes the focus from the field that holds it, which hides the soft keyboard. */
+function blurFocusedInput(): void {
+  const active = document.activeElement;
+  if (active instanceof HTMLElement) active.blur();
+}
+
+/**
+ * The selected project's sessions on the home: the search field and status chips, then the
+ * welcome line while nothing is searched or filtered, else the matching cards, each of which opens
+ * its session or deletes it after a confirmation.
+ */
+export function WorkspaceSessionsList({ onNavigate }: { onNavigate: (location: string) => void }) {
+  const scope = useStudioScope();
+  const listHolder = scope.sessionList();
+  const list = useHolder(listHolder);
+  const workspace = useHolder(scope.workspace());
+  const project = workspace.selectedProject;
+  const open = (session: V4Session) =>
+    onNavigate(
+      buildSessionDeepLink(session.project_id, session.id, session.studio_id || workspace.selectedStudio?.id),
+    );
+  const remove = (session: V4Session) =>
+    void deleteListedSession(session, {
+      list: listHolder,
+      recent: scope.recentSessions(),
+      workspace: scope.workspace(),
+      controller: scope.sessionController(),
+      isShown: () => !scope.isClosed,
+    });
+  // The header stays put above the list, so typing the first letter keeps the field's focus.
+  return (
+    <div className={styles.sessionsList}>
+      {project && <SessionListHeader state={list} list={listHolder} />}
+      <ProjectSessionListView
+        state={{
+          ...(list.projectId ? { projectId: list.projectId } : {}),
+          sessions: list.sessions,
+          loading: list.isLoading,
+          ...(list.statusFilter ? { statusFilter: list.statusFilter } : {}),
+          search: list.searchText,
+          ...(list.errorText ? { error: list.errorText } : {}),
+        }}
+        project={project}
+        reload={(projectId) => listHolder.reload(projectId)}
+        searchHeader={null}
+        row={(session) => (
+          <SessionListCard session={session} onOpen={() => open(session)} onDelete={() => remove(session)} />
+        )}
+        noMatch={
+          <div className={styles.noMatch} role="status">
+            <p className={styles.noMatchTitle}>
+              <Icon name="searchOff" size={18} />
+              没有找到匹配的会话
+            </p>
+            <p className={styles.muted}>{noMatchFilterLine(list)}</p>
+            <button
+              type="button"
+              className={styles.choice}
+              onClick={() => {
+                listHolder.setSearchText("");
+                void listHolder.setStatusFilter(undefined);
+              }}
+            >
+              <Icon name="refresh" size={18} />
+              清空筛选
+            </button>
+          </div>
+        }
+        focusComposer={blurFocusedInput}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,74 @@
+import { useEffect, useRef } from "react";
+import { trimText } from "../../base/readers";
+import { useHolder } from "../../base/useHolder";
+import { showDecisionReplySheet } from "../../decisions";
+import type { V4Decision } from "../../domain/records/decision";
+import { type EnsureAiConsent, useAiConsentGate } from "../../domain/studioContexts";
+import { showInfoToast } from "../../ui/toast/toasts";
+import type { StudioScope } from "../scope/studioScope";
+import { refreshAfterDecisionAnswered } from "./decisionAnswered";
+import { findDecisionById } from "./links/workspaceLinks";
+
+export const DECISION_NOT_FOUND = "未找到这条关键决策，可能已处理或需要刷新";
+
+export interface DecisionLinkInputs {
+  readonly scope: StudioScope;
+  readonly decisionId: string | undefined;
+  readonly ensureConsent: EnsureAiConsent;
+  readonly showInfo: (text: string) => void;
+  /** What the screen shows when the decision is gone (the company home: its decisions). */
+  readonly onMissing?: () => void;
+}
+
+/**
+ * A link's decision: once the company's decisions have loaded, its decision sheet opens (the
+ * question and every option); choosing an option opens the reply with the note, and submitting it
+ * answers the decision so that the run waiting for it goes on. Each decision id opens once.
+ */
+export function useDecisionLink(inputs: DecisionLinkInputs): void {
+  const { scope, decisionId } = inputs;
+  const workspace = useHolder(scope.workspace());
+  const decisions = useHolder(scope.decisions);
+  const done = useRef<string | undefined>(undefined);
+  const latest = useRef(inputs);
+  latest.current = inputs;
+  const id = trimText(decisionId ?? "");
+  const companyId = workspace.selectedStudio?.id;
+  const settled =
+    workspace.phase === "ready" &&
+    companyId !== undefined &&
+    decisions.studio_id === companyId &&
+    !(decisions.loading && decisions.decisions.length === 0);
+  useEffect(() => {
+    if (id === "" || !settled || done.current === id) return;
+    done.current = id;
+    void openLinkDecision(latest.current, id);
+  }, [id, settled]);
+}
+
+async function openLinkDecision(inputs: DecisionLinkInputs, id: string): Promise<void> {
+  const holder = inputs.scope.decisions;
+  let decision = findDecisionById(holder.state.decisions, id);
+  if (!decision && !holder.state.loading) {
+    await holder.refresh();
+    decision = findDecisionById(holder.state.decisions, id);
+  }
+  if (inputs.scope.isClosed) return;
+  if (decision?.status !== "pending") {
+    inputs.onMissing?.();
+    inputs.showInfo(DECISION_NOT_FOUND);
+    return;
+  }
+  await showDecisionReplySheet(decision, false, {
+    holder,
+    ensureConsent: inputs.ensureConsent,
+    onSubmitted: (answered: V4Decision) => refreshAfterDecisionAnswered(inputs.scope, answered),
+  });
+}
+
+/** A link's decision over the session screen, which has no company home around it. */
+export function WorkspaceDecisionLink({ scope, decisionId }: { scope: StudioScope; decisionId: string }) {
+  const ensureConsent = useAiConsentGate();
+  useDecisionLink({ scope, decisionId, ensureConsent, showInfo: (text) => showInfoToast(text) });
+  return null;
+}

@@ -1,0 +1,243 @@
+import type { ReactNode } from "react";
+import { AutomationPage, afterCreate } from "../../../automations";
+import { tr } from "../../../base/i18n";
+import { useHolder } from "../../../base/useHolder";
+import { CompanyDecisionsList } from "../../../decisions";
+import type { V4Section } from "../../../domain/records/enums";
+import type { V4Project } from "../../../domain/records/studio";
+import {
+  AiConsentGateContext,
+  DecisionsHolderContext,
+  type EnsureAiConsent,
+  type StudioWorkspaceView,
+} from "../../../domain/studioContexts";
+import { MemoryFocusPanel, V4MemoryBloc } from "../../../memory";
+import { Icon, type IconName } from "../../../ui/icons/Icon";
+import { usePlatform } from "../../../ui/platformContext";
+import { showAppModalSheet } from "../../../ui/sheet/sheetHost";
+import type { StudioScope } from "../../scope/studioScope";
+import { StudioScopeProvider, useStudioScope } from "../../scope/V4StudioScope";
+import type { V4StudioWorkspaceState } from "../../scope/workspaceHolder";
+import { refreshAfterDecisionAnswered } from "../decisionAnswered";
+import { showNewProjectSheet } from "../NewProjectDialog";
+import styles from "./sectionSheet.module.css";
+
+interface SectionInfo {
+  readonly title: () => string;
+  readonly label: () => string;
+  readonly icon: IconName;
+}
+
+const fixed = (text: string) => () => text;
+
+/** The sections of the company home, in their declared order, with their sheet titles and glyphs. */
+export const SECTIONS: Readonly<Record<V4Section, SectionInfo>> = {
+  sessions: { title: fixed("会话"), label: fixed("会话"), icon: "chat" },
+  settings: { title: fixed("公司设置"), label: fixed("设置"), icon: "sliders" },
+  projects: { title: fixed("项目"), label: fixed("项目"), icon: "folder" },
+  decisions: { title: fixed("关键决策"), label: fixed("关键决策"), icon: "factCheck" },
+  memory: { title: fixed("记忆"), label: fixed("记忆"), icon: "book" },
+  statistics: { title: fixed("统计"), label: fixed("统计"), icon: "gridView" },
+  triggers: {
+    title: () => tr("aiStudioV4.companyAutomation.title"),
+    label: () => tr("aiStudioV4.companyAutomation.title"),
+    icon: "clock",
+  },
+  members: { title: fixed("公司成员"), label: fixed("成员"), icon: "person" },
+  plugins: { title: fixed("插件"), label: fixed("插件"), icon: "cube" },
+  skills: { title: fixed("技能"), label: fixed("技能"), icon: "mosaic" },
+  remoteControl: {
+    title: () => tr("desktopRemoteControl.navigation"),
+    label: () => tr("desktopRemoteControl.navigation"),
+    icon: "swap",
+  },
+};
+
+export function sectionSheetTitle(section: V4Section): string {
+  return SECTIONS[section].title();
+}
+
+export function sectionLabel(section: V4Section): string {
+  return SECTIONS[section].label();
+}
+
+/** The workspace holder's state as the company views read a company and its projects. */
+export function workspaceViewOf(state: V4StudioWorkspaceState, scope: StudioScope): StudioWorkspaceView {
+  return {
+    ready: state.phase === "ready",
+    ...(state.selectedStudio
+      ? { company: { id: state.selectedStudio.id, name: state.selectedStudio.name } }
+      : {}),
+    projects: state.projects,
+    ...(state.selectedProject ? { selectedProject: state.selectedProject } : {}),
+    hasMoreProjects: state.projectsPagination.hasMore,
+    loadMoreProjects: () => void scope.workspace().loadMoreProjects(),
+  };
+}
+
+function SectionPlaceholder({ icon, text }: { icon: IconName; text: string }) {
+  return (
+    <div className={styles.placeholder}>
+      <Icon name={icon} size={40} />
+      <p>{text}</p>
+    </div>
+  );
+}
+
+/**
+ * The projects of the selected company, with the way to a new one. Choosing a project selects it
+ * and, where there is one, opens its page.
+ */
+export function WorkspaceProjectsSection({
+  onNewProject,
+  onOpenProject,
+}: {
+  onNewProject: () => void;
+  onOpenProject?: (project: V4Project) => void;
+}) {
+  const scope = useStudioScope();
+  const state = useHolder(scope.workspace());
+  return (
+    <div className={styles.projects}>
+      <button type="button" className={styles.newProject} onClick={onNewProject}>
+        <Icon name="add" size={18} />
+        新建项目
+      </button>
+      <ul className={styles.projectList}>
+        {state.projects.map((project) => (
+          <li key={`workspace-project-${project.id}`}>
+            <button
+              type="button"
+              className={styles.projectRow}
+              aria-current={project.id === state.selectedProject?.id}
+              onClick={() => {
+                scope.workspace().selectProjectById(project.id);
+                onOpenProject?.(project);
+              }}
+            >
+              <Icon name="folder" size={18} />
+              <span className={styles.projectName}>{project.name}</span>
+            </button>
+          </li>
+        ))}
+      </ul>
+    </div>
+  );
+}
+
+function SectionContent({
+  section,
+  ensureConsent,
+  openProject,
+}: {
+  section: V4Section;
+  ensureConsent: EnsureAiConsent;
+  openProject?: (project: V4Project) => void;
+}) {
+  const scope = useStudioScope();
+  const state = useHolder(scope.workspace());
+  const { clipboard } = usePlatform();
+  const view = workspaceViewOf(state, scope);
+  switch (section) {
+    case "projects":
+      return (
+        <WorkspaceProjectsSection
+          onNewProject={() => void showNewProjectSheet(scope.workspace())}
+          onOpenProject={openProject}
+        />
+      );
+    case "decisions":
+      return (
+        <DecisionsHolderContext.Provider value={scope.decisions}>
+          <CompanyDecisionsList
+            styled
+            ensureConsent={ensureConsent}
+            onSubmitted={(answered) => refreshAfterDecisionAnswered(scope, answered)}
+          />
+        </DecisionsHolderContext.Provider>
+      );
+    case "memory": {
+      const memory = scope.memory();
+      return memory instanceof V4MemoryBloc ? (
+        <MemoryFocusPanel workspace={view} holder={memory} copyText={(t) => clipboard.writeText(t)} />
+      ) : null;
+    }
+    case "triggers":
+      return (
+        <AutomationPage
+          workspace={view}
+          holder={scope.triggers()}
+          cardRows
+          refreshTriggerCount={(id) => scope.workspace().refreshTriggerCount(id)}
+          onCreate={(open) =>
+            void afterCreate(view, open, {
+              refreshTriggerCount: (id) => scope.workspace().refreshTriggerCount(id),
+              isShown: () => !scope.isClosed,
+            })
+          }
+        />
+      );
+    case "statistics":
+      return state.selectedStudio ? null : <SectionPlaceholder icon="gridView" text="请先选择公司" />;
+    case "sessions":
+    case "settings":
+    case "members":
+    case "plugins":
+    case "skills":
+    case "remoteControl":
+      return null;
+  }
+}
+
+function SectionSheetBody({ section, children }: { section: V4Section; children: ReactNode }) {
+  return (
+    <div className={styles.sheet} data-key={`workspace-section-sheet-${section}`}>
+      {children}
+    </div>
+  );
+}
+
+export interface SectionSheetOptions {
+  /** Opens a project's own page; the sheet closes first. */
+  readonly openProject?: (project: V4Project) => void;
+}
+
+/**
+ * A section of the selected company over the home. The sheet lives outside the home's view tree, so
+ * it is given the studio scope and the consent gate again. Completes when the sheet has closed.
+ */
+export async function showSectionSheet(
+  scope: StudioScope,
+  section: V4Section,
+  ensureConsent: EnsureAiConsent,
+  options: SectionSheetOptions = {},
+): Promise<void> {
+  const info = SECTIONS[section];
+  const { openProject } = options;
+  await showAppModalSheet<void>(
+    <span className={styles.title}>
+      <Icon name={info.icon} size={20} />
+      {info.title()}
+    </span>,
+    (close) => (
+      <StudioScopeProvider scope={scope}>
+        <AiConsentGateContext.Provider value={ensureConsent}>
+          <SectionSheetBody section={section}>
+            <SectionContent
+              section={section}
+              ensureConsent={ensureConsent}
+              openProject={
+                openProject
+                  ? (project) => {
+                      close(undefined);
+                      openProject(project);
+                    }
+                  : undefined
+              }
+            />
+          </SectionSheetBody>
+        </AiConsentGateContext.Provider>
+      </StudioScopeProvider>
+    ),
+  );
+}

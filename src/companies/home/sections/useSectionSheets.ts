@@ -1,0 +1,43 @@
+import { useEffect, useRef, useState } from "react";
+import { logWarning } from "../../../base/log/logger";
+import { useHolder } from "../../../base/useHolder";
+import type { EnsureAiConsent } from "../../../domain/studioContexts";
+import type { StudioScope } from "../../scope/studioScope";
+import { type SectionSheetOptions, showSectionSheet } from "./SectionSheet";
+
+/**
+ * Selecting any section other than sessions opens its sheet over the home, one at a time; closing
+ * the sheet returns the home to its sessions when the section is still the selected one.
+ */
+export function useSectionSheets(
+  scope: StudioScope,
+  ensureConsent: EnsureAiConsent,
+  options: SectionSheetOptions = {},
+): void {
+  const workspace = useHolder(scope.workspace());
+  const open = useRef(false);
+  // Another section chosen while a sheet was open gets its sheet once that one has closed.
+  const [closings, setClosings] = useState(0);
+  const consent = useRef(ensureConsent);
+  consent.current = ensureConsent;
+  const latestOptions = useRef(options);
+  latestOptions.current = options;
+  const wanted =
+    workspace.phase === "ready" && workspace.section !== "sessions" ? workspace.section : undefined;
+  useEffect(() => {
+    if (wanted === undefined || open.current || closings < 0) return;
+    open.current = true;
+    const { openProject } = latestOptions.current;
+    showSectionSheet(scope, wanted, () => consent.current(), {
+      ...(openProject ? { openProject: (project) => latestOptions.current.openProject?.(project) } : {}),
+    })
+      .catch((error: unknown) => logWarning("[Workspace] the section sheet failed", error))
+      .finally(() => {
+        open.current = false;
+        const holder = scope.workspace();
+        if (!scope.isClosed && !holder.isClosed && holder.state.section === wanted)
+          holder.selectSection("sessions");
+        setClosings((n) => n + 1);
+      });
+  }, [scope, wanted, closings]);
+}

@@ -1,0 +1,43 @@
+export { CompanyDirectoryPage } from "./directory/CompanyDirectoryPage";
+export { openCompanyTaskSearch, studioWorkspaceViewOf } from "./home/CompanyTaskSearchResults";
+export {
+  type AttachmentNotice,
+  admitPickedFiles,
+  attachmentLimitNotice,
+  LIBRARY_ATTACHMENT_PREFIX,
+  replaceCloudSelection,
+  selectedCloudResources,
+  storedFileAttachment,
+} from "./home/composerAttachments";
+export { WorkspaceDecisionLink } from "./home/decisionLink";
+export { canSendHomeInstruction, type HomeComposerSlotProps } from "./home/homeComposer";
+export { findArtifactByIdOrName } from "./home/links/workspaceLinks";
+export { StudioWorkspaceScreen } from "./home/StudioWorkspaceScreen";
+export type { WorkspaceLinkServices } from "./home/startupActions";
+export {
+  DesktopUnreadCompletionsKey,
+  registerStudioDataServices,
+  registerStudioUserServices,
+  V4StudioApiKey,
+} from "./registerStudioServices";
+export { CONSENT_CONFIG_UNAVAILABLE, type ConfigSource, V4ConfigBloc } from "./scope/configHolder";
+export { buildDecisionDeepLink, buildSessionDeepLink } from "./scope/decisionNotices";
+export { StudioRemovalBus, StudioRemovalBusKey } from "./scope/studioRemovalBus";
+export {
+  type NoticeOptions,
+  StudioScope,
+  type StudioScopeApi,
+  type StudioScopeDeps,
+} from "./scope/studioScope";
+export {
+  StudioScopeProvider,
+  useOptionalStudioScope,
+  useStudioScope,
+  V4StudioScope,
+} from "./scope/V4StudioScope";
+export { V4StudioWorkspaceBloc } from "./scope/workspaceHolder";
+export { SessionOverviewCard } from "./sessions/SessionOverviewCard";
+export { SessionRunErrorNotice } from "./sessions/SessionRunErrorNotice";
+export { SessionStatusChip, StudioStateView } from "./sessions/StateViews";
+export { initialSessionListState, type V4SessionListState } from "./sessions/sessionListHolder";
+export type { V4SessionStatisticsState } from "./statistics/statisticsHolders";

@@ -1,0 +1,97 @@
+import { errorText } from "../../base/errorText";
+import { StateHolder } from "../../base/holder";
+import {
+  type V4DataSharingConsent,
+  type V4ExecutionModelOption,
+  type V4MobileConfig,
+  withAiDataSharing,
+} from "../../domain/records/mobileConfig";
+
+export interface V4ConfigState {
+  readonly config?: V4MobileConfig;
+  readonly loading: boolean;
+  readonly error?: string;
+}
+
+export function configExecutionModels(state: V4ConfigState): readonly V4ExecutionModelOption[] {
+  return state.config?.executionModels ?? [];
+}
+
+/** What the holder needs of the studio API. */
+export interface ConfigSource {
+  getConfig(): Promise<V4MobileConfig>;
+  updateAIDataSharingConsent?(policyVersion: string, agreed: boolean): Promise<V4DataSharingConsent>;
+  /** The "client configuration changed" signal of this user's studio API. */
+  onConfigChanged?(listener: () => void): () => void;
+}
+
+export const CONSENT_CONFIG_UNAVAILABLE = "AI 数据共享授权配置不可用";
+
+/**
+ * Holds the studio client configuration. It reloads on the consent-changed signal and never loses
+ * a shown configuration to a failed reload; only the newest of overlapping loads applies.
+ */
+export class V4ConfigBloc extends StateHolder<V4ConfigState> {
+  #generation = 0;
+  readonly #unsubscribe: () => void;
+
+  constructor(private readonly api: ConfigSource) {
+    super({ loading: false });
+    this.#unsubscribe =
+      api.onConfigChanged?.(() => {
+        if (!this.isClosed) void this.refresh();
+      }) ?? (() => {});
+  }
+
+  /** Loads only when no configuration is held. */
+  async ensureLoaded(): Promise<void> {
+    if (!this.state.config) await this.load(false);
+  }
+
+  refresh(options: { force?: boolean } = {}): Promise<void> {
+    return this.load(options.force ?? false);
+  }
+
+  async load(force: boolean): Promise<void> {
+    const generation = ++this.#generation;
+    this.emit({ config: force ? undefined : this.state.config, loading: true });
+    try {
+      const config = await this.api.getConfig();
+      if (this.isClosed || generation !== this.#generation) return;
+      this.emit({ config, loading: false });
+    } catch (error) {
+      if (this.isClosed || generation !== this.#generation) return;
+      this.emit({ config: this.state.config, loading: false, error: errorText(error) });
+    }
+  }
+
+  /**
+   * Agrees to or withdraws the AI data-sharing consent; true when the server accepted and the state
+   * holds the block it returned. Its callers keep a second call from starting while one saves.
+   */
+  async setAiDataSharingConsent(agreed: boolean): Promise<boolean> {
+    if (!this.state.config?.aiDataSharing) await this.refresh();
+    const config = this.state.config;
+    const block = config?.aiDataSharing;
+    if (!config || !block || !this.api.updateAIDataSharingConsent) {
+      this.emit({ ...this.state, error: CONSENT_CONFIG_UNAVAILABLE });
+      return false;
+    }
+    this.emit({ config: this.state.config, loading: true });
+    try {
+      const saved = await this.api.updateAIDataSharingConsent(block.policyVersion, agreed);
+      this.emit({ config: withAiDataSharing(config, saved), loading: false });
+      return true;
+    } catch (error) {
+      this.emit({ config: this.state.config, loading: false, error: errorText(error) });
+      return false;
+    }
+  }
+
+  protected override onClose(): void {
+    this.#unsubscribe();
+  }
+}
+
+/** The same holder under the name the studio scope uses. */
+export { V4ConfigBloc as StudioConfigCubit };

@@ -1,0 +1,224 @@
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { initTranslations } from "../../base/i18n";
+import { wsEventFromJson } from "../../core/realtime/wsEvent";
+import { parseV4Decision } from "../../domain/records/decision";
+import { parseV4Session, parseV4Studio } from "../../domain/records/studio";
+import { fakeScopeDeps, settleScope } from "../../testing/studioScopeFakes";
+import { DECISION_NOTICE_TEXT } from "./decisionNotices";
+import { StudioScope, type StudioScopeParams } from "./studioScope";
+
+// The scope apart from its view, over an in-memory studio, the real realtime client (fed by hand)
+// and a manual clock.
+
+beforeAll(() => initTranslations("en"));
+
+const settle = settleScope;
+
+const open: StudioScope[] = [];
+afterEach(() => {
+  for (const s of open.splice(0)) s.close();
+});
+
+function scopeWith(params: Partial<StudioScopeParams> = {}, path = "/my/ai") {
+  const fakes = fakeScopeDeps();
+  const goes: string[] = [];
+  let currentPath = path;
+  const scope = new StudioScope(
+    fakes.deps,
+    { routePath: "/my/ai", subRoutesCount: false, studioId: "st1", ...params },
+    { currentPath: () => currentPath, go: (to) => goes.push(to) },
+  );
+  open.push(scope);
+  return { ...fakes, goes, scope, moveTo: (p: string) => (currentPath = p) };
+}
+
+async function started(params: Partial<StudioScopeParams> = {}, path = "/my/ai") {
+  const t = scopeWith(params, path);
+  t.scope.start();
+  await settle();
+  return t;
+}
+
+describe("StudioScope", () => {
+  it("selects the company and its newest project, and loads what depends on them", async () => {
+    const t = await started();
+    const ws = t.scope.workspace().state;
+    expect(ws.selectedStudio?.id).toBe("st1");
+    expect(ws.selectedProject?.id).toBe("p1");
+    for (const call of ["config", "recent", "decisions st1", "members st1", "triggers st1", "sessions p1"]) {
+      expect(t.api.calls).toContain(call);
+    }
+    expect(t.controller.calls).toEqual(["blank - keep", "blank p1 reload"]);
+    expect(t.tracked).toEqual(["s1"]);
+  });
+
+  it("starting twice adds no listener twice", async () => {
+    const t = await started();
+    t.scope.start();
+    const before = t.api.count("decisions");
+    t.push({ event: "decision_requested", data: { studio_id: "st1", decision_id: "d1" } });
+    await settle();
+    expect(t.api.count("decisions") - before).toBe(1);
+  });
+
+  it("a listed local placeholder gets no background entry", async () => {
+    const t = scopeWith();
+    t.api.sessions.p1 = [
+      parseV4Session({ id: "local_session_1", project_id: "p1" }),
+      parseV4Session({ id: "s1", project_id: "p1" }),
+    ];
+    t.scope.start();
+    await settle();
+    expect(t.tracked).toEqual(["s1"]);
+  });
+
+  it("a company without projects empties the session list and opens a blank view without reloading artifacts", async () => {
+    const t = scopeWith({ studioId: "st2" });
+    t.api.projects.st2 = [];
+    t.scope.start();
+    await settle();
+    expect(t.controller.calls).toEqual(["blank - keep"]);
+    expect(t.scope.sessionList().state.projectId).toBeUndefined();
+  });
+
+  it("a company deleted elsewhere reloads the recent sessions and leaves the workspace", async () => {
+    const t = await started();
+    const recent = t.api.count("recent");
+    await t.bus.publish("st1");
+    expect(t.api.count("recent")).toBe(recent + 1);
+    expect(t.scope.workspace().state.studios.map((s) => s.id)).toEqual(["st2"]);
+    expect(t.scope.workspace().state.selectedStudio?.id).toBe("st2");
+  });
+
+  it("given a listed company it switches to it; an unlisted one re-initialises the workspace", async () => {
+    const t = await started({ studioId: "st1", routePath: "/my/ai/company", subRoutesCount: true });
+    const projectsBefore = t.api.count("projects st2");
+    await t.scope.update({ ...t.scope.params, studioId: "st2" });
+    expect(t.scope.workspace().state.selectedStudio?.id).toBe("st2");
+    expect(t.api.count("projects st2")).toBe(projectsBefore + 1);
+    t.api.studios = [...t.api.studios, parseV4Studio({ id: "st3" })];
+    await t.scope.update({ ...t.scope.params, studioId: "st3" });
+    expect(t.scope.workspace().state.studios.map((s) => s.id)).toContain("st3");
+    expect(t.scope.workspace().state.selectedStudio?.id).toBe("st3");
+  });
+
+  it("an event naming another company is ignored even when its project is listed", async () => {
+    const t = await started();
+    const before = [...t.controller.calls];
+    t.push({
+      event: "session_status",
+      session_id: "s1",
+      session_status: "completed",
+      data: { studio_id: "st2", project_id: "p1" },
+    });
+    await settle();
+    expect(t.controller.calls).toEqual(before);
+  });
+
+  it("a session waiting for a decision reloads the decisions and starts both refreshes", async () => {
+    const t = await started();
+    t.controller.state = { session: parseV4Session({ id: "s1", project_id: "p1" }), artifacts: [] };
+    const decisions = t.api.count("decisions");
+    t.push({
+      event: "session_status",
+      session_id: "s1",
+      session_status: "await_decision",
+      data: { studio_id: "st1" },
+    });
+    await settle();
+    expect(t.api.count("decisions")).toBe(decisions + 1);
+    expect(t.controller.calls.filter((c) => c === "active")).toHaveLength(2);
+  });
+
+  it("three artifact events 100 ms apart give one refresh 350 ms after the third; another company's does not delay it", async () => {
+    const t = await started();
+    const artifacts = () => t.controller.calls.filter((c) => c === "artifacts").length;
+    for (let i = 0; i < 3; i++) {
+      t.push({ event: "sync_artifact", session_id: "s1", data: { project_id: "p1" } });
+      t.clock.advance(50);
+      t.push({ event: "sync_artifact", session_id: "x", data: { studio_id: "st2" } });
+      t.clock.advance(50);
+    }
+    t.clock.advance(349 - 100);
+    await settle();
+    expect(artifacts()).toBe(0);
+    t.clock.advance(1);
+    await settle();
+    expect(artifacts()).toBe(1);
+  });
+
+  it("a trigger notice shows wherever the user is; its action opens the session when the event names one", async () => {
+    const t = await started({}, "/my/files");
+    t.push({
+      event: "trigger_fired",
+      session_id: "s9",
+      data: { trigger_name: "早报", project_id: "p2", session_id: "s9" },
+    });
+    t.push({ event: "trigger_fired", data: { studio_id: "st1" } });
+    await settle();
+    const [named, plain] = t.notices;
+    expect(named).toMatchObject({
+      level: "info",
+      text: 'Automation "早报" was triggered',
+      options: { actionLabel: "查看会话", durationSeconds: 6 },
+    });
+    expect(plain?.options.onAction).toBeUndefined();
+    named?.options.onAction?.();
+    await settle();
+    expect(t.scope.workspace().state.selectedProject?.id).toBe("p2");
+    expect(t.controller.calls).toContain("open s9");
+  });
+
+  it("a new decision on the scope's screen raises one notice whose action replaces the location", async () => {
+    const t = await started();
+    t.api.decisions = [parseV4Decision({ id: "d1", status: "pending", session_id: "s7", project_id: "p1" })];
+    t.push({ event: "decision_requested", data: { studio_id: "st1", decision_id: "d1" } });
+    await settle();
+    t.push({
+      event: "session_status",
+      session_id: "s7",
+      session_status: "await_decision",
+      data: { studio_id: "st1" },
+    });
+    await settle();
+    expect(t.notices.filter((n) => n.text === DECISION_NOTICE_TEXT)).toHaveLength(1);
+    t.notices[0]?.options.onAction?.();
+    expect(t.goes).toEqual(["/my/ai?section=sessions&studioId=st1&projectId=p1&sessionId=s7&decisionId=d1"]);
+  });
+
+  it("closing releases every listener and timer; nothing is emitted afterwards", async () => {
+    const t = await started();
+    t.push({ event: "sync_artifact", data: { project_id: "p1" } });
+    t.scope.recentSessions().onSessionUpdate(
+      wsEventFromJson({
+        event: "session_update",
+        data: { action: "create", session: { id: "n", studio_id: "st1", project_id: "p1" } },
+      }),
+    );
+    expect(t.clock.pendingTimers).toBeGreaterThan(0);
+    const holders = [
+      t.scope.workspace(),
+      t.scope.sessionList(),
+      t.scope.recentSessions(),
+      t.scope.decisions,
+      t.scope.research,
+    ];
+    let emits = 0;
+    for (const h of holders) h.subscribe(() => (emits += 1));
+    t.scope.close();
+    expect(t.clock.pendingTimers).toBe(0);
+    expect(holders.every((h) => h.isClosed)).toBe(true);
+    expect(t.controller.isClosed).toBe(true);
+    expect(t.bus.handlerCount).toBe(0);
+    const calls = t.api.calls.length;
+    t.push({ event: "decision_requested", data: { studio_id: "st1" } });
+    t.push({
+      event: "session_update",
+      data: { action: "create", session: { id: "m", studio_id: "st1", project_id: "p1" } },
+    });
+    t.clock.advance(10_000);
+    await settle();
+    expect(emits).toBe(0);
+    expect(t.api.calls.length).toBe(calls);
+  });
+});

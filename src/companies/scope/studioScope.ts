@@ -1,0 +1,626 @@
+import { type TriggersSource, V4TriggersBloc } from "../../automations";
+import { tr } from "../../base/i18n";
+import { logWarning } from "../../base/log/logger";
+import { type JsonObject, trimText } from "../../base/readers";
+import type { WsEvent } from "../../core/realtime/wsEvent";
+import { type DecisionsSource, V4DecisionsBloc } from "../../decisions";
+import type { V4DecisionsState } from "../../domain/records/decision";
+import type { V4Section } from "../../domain/records/enums";
+import { eventData, eventSessionId, PROJECT_KEYS, readEventText } from "../../domain/records/eventReaders";
+import type { V4Session } from "../../domain/records/studio";
+import { controllerProjectId, type ScopeSessionController } from "../../domain/session";
+import type { Cancel, Clock } from "../../platform/clock";
+import {
+  type ResearchRequestRecord,
+  type ResearchRequestsSource,
+  V4ResearchRequestsBloc,
+} from "../../research";
+import { type StudioMembersSource, V4StudioMembersBloc } from "../members/membersHolder";
+import { type RecentSessionsSource, V4RecentSessionsBloc } from "../sessions/recentSessionsHolder";
+import { type SessionListSource, V4SessionListBloc } from "../sessions/sessionListHolder";
+import { type ConfigSource, V4ConfigBloc } from "./configHolder";
+import {
+  buildDecisionDeepLink,
+  DECISION_NOTICE_ACTION,
+  DECISION_NOTICE_TEXT,
+  DecisionNoticeGate,
+  isDecisionNoticeSuppressed,
+  NOTICE_SECONDS,
+} from "./decisionNotices";
+import { type StudioHolderAccess, V4StudioEventHandler } from "./eventRefresh";
+import {
+  eventKindAndStatus,
+  isDecisionEvent,
+  isEventForSelectedStudio,
+  isSessionStatusChange,
+  type SelectionView,
+  TRIGGER_NAME_KEYS,
+} from "./studioEvents";
+import type { StudioRemovalBus } from "./studioRemovalBus";
+import { type StudioOrderStore, V4StudioWorkspaceBloc, type WorkspaceSource } from "./workspaceHolder";
+
+// The studio scope's life apart from its view: the holders it creates (lazily, in a fixed order),
+// the studio-wide realtime listeners, the notices and what each releases when the scope goes.
+
+export const ARTIFACT_EVENT_DEBOUNCE_MS = 350;
+export const TRIGGER_NOTICE_ACTION = "查看会话";
+
+/** The realtime client as the scope uses it. */
+export interface ScopeRealtime {
+  readonly state: string;
+  addStatusListener(listener: (event: WsEvent) => void): void;
+  removeStatusListener(listener: (event: WsEvent) => void): void;
+  addSessionUpdateListener(listener: (event: WsEvent) => void): void;
+  removeSessionUpdateListener(listener: (event: WsEvent) => void): void;
+  addArtifactListener(listener: (event: WsEvent) => void): void;
+  removeArtifactListener(listener: (event: WsEvent) => void): void;
+  addPowerListener(listener: (data: JsonObject) => void): void;
+  removePowerListener(listener: (data: JsonObject) => void): void;
+  addReconnectListener(listener: () => void): void;
+  removeReconnectListener(listener: () => void): void;
+}
+
+/** What the scope watches of the desktop relay client: whether the desktop can be queried. */
+export interface ScopeRelay {
+  canQueryDesktop(): boolean;
+  addChangeListener(listener: () => void): () => void;
+}
+
+export interface NoticeOptions {
+  readonly actionLabel?: string;
+  readonly onAction?: () => void;
+  readonly durationSeconds?: number;
+}
+
+/** The toasts the scope raises. */
+export interface ScopeNotices {
+  warning(text: string, options: NoticeOptions): void;
+  info(text: string, options: NoticeOptions): void;
+}
+
+/** Where the scope's screen stands, and how a notice's action goes somewhere else. */
+export interface ScopeLocation {
+  currentPath(): string;
+  /** Replaces the current location. */
+  go(location: string): void;
+}
+
+export interface StudioMemoryHolder {
+  readonly isClosed: boolean;
+  reload(): Promise<void>;
+  close(): void;
+}
+
+/** The studio API as the scope's holders use it (the signed-in user's `V4StudioApi`). */
+export type StudioScopeApi = WorkspaceSource &
+  SessionListSource &
+  Required<RecentSessionsSource> &
+  DecisionsSource &
+  TriggersSource &
+  StudioMembersSource &
+  ConfigSource;
+
+/** Everything the scope needs; composition builds it from the signed-in user's services. */
+export interface StudioScopeDeps<R extends ResearchRequestRecord = ResearchRequestRecord> {
+  readonly api: StudioScopeApi;
+  readonly realtime: ScopeRealtime;
+  readonly clock: Clock;
+  readonly order: StudioOrderStore;
+  readonly removalBus: StudioRemovalBus;
+  readonly relay?: ScopeRelay;
+  readonly research: ResearchRequestsSource<R>;
+  readonly notices: ScopeNotices;
+  createSessionController(): ScopeSessionController;
+  /** Gives the controller a background entry and a router subscription for a listed session. */
+  trackListedSession(
+    controller: ScopeSessionController,
+    session: V4Session,
+    realtimeConnected: boolean,
+  ): void;
+  createMemory(): StudioMemoryHolder;
+  /** The user's unread-completions record, which starts tracking when first asked for. */
+  unreadCompletions?(): unknown;
+}
+
+export interface StudioScopeParams {
+  readonly studioId?: string;
+  readonly projectId?: string;
+  readonly requestedSection?: V4Section;
+  readonly routePath: string;
+  readonly subRoutesCount: boolean;
+}
+
+type Lazy = "config" | "workspace" | "recent" | "list" | "controller" | "members" | "memory" | "triggers";
+/** The creation order of the lazy holders on the first build. */
+const LAZY_ORDER: readonly Lazy[] = [
+  "config",
+  "workspace",
+  "recent",
+  "list",
+  "controller",
+  "members",
+  "memory",
+  "triggers",
+];
+
+interface Closable {
+  readonly isClosed: boolean;
+  close(): void;
+}
+
+export class StudioScope {
+  readonly decisions: V4DecisionsBloc;
+  readonly research: V4ResearchRequestsBloc<ResearchRequestRecord>;
+  readonly gate: DecisionNoticeGate;
+  readonly events: V4StudioEventHandler;
+  #params: StudioScopeParams;
+  #canQueryDesktop: boolean;
+  #removeRelayListener: (() => void) | undefined;
+  #started = false;
+  #mounted = false;
+  #closed = false;
+  #removalRegistered = false;
+  #debounce: Cancel | undefined;
+  readonly #made = new Map<Lazy, Closable>();
+  readonly #working = new Set<Lazy>();
+  readonly #unsubscribes: (() => void)[] = [];
+  #listeners:
+    | {
+        readonly status: (event: WsEvent) => void;
+        readonly sessionUpdate: (event: WsEvent) => void;
+        readonly artifact: (event: WsEvent) => void;
+        readonly power: (data: JsonObject) => void;
+        readonly reconnect: () => void;
+      }
+    | undefined;
+
+  constructor(
+    private readonly deps: StudioScopeDeps,
+    params: StudioScopeParams,
+    private readonly location: ScopeLocation,
+  ) {
+    this.#params = params;
+    this.#canQueryDesktop = deps.relay?.canQueryDesktop() ?? false;
+    this.decisions = new V4DecisionsBloc(deps.api);
+    this.research = new V4ResearchRequestsBloc(deps.research);
+    this.gate = new DecisionNoticeGate(() => deps.clock.now());
+    this.events = new V4StudioEventHandler(this.#access());
+  }
+
+  /** The studio API the scope's holders use. */
+  get api(): StudioScopeApi {
+    return this.deps.api;
+  }
+
+  get params(): StudioScopeParams {
+    return this.#params;
+  }
+
+  get isClosed(): boolean {
+    return this.#closed;
+  }
+
+  get isMounted(): boolean {
+    return this.#mounted;
+  }
+
+  // ---- the holders: each made on first read, its work started once the scope has started ----
+
+  config(): V4ConfigBloc {
+    return this.#lazy("config", () => new V4ConfigBloc(this.deps.api));
+  }
+  workspace(): V4StudioWorkspaceBloc {
+    return this.#lazy("workspace", () => new V4StudioWorkspaceBloc(this.deps.api, this.deps.order));
+  }
+  recentSessions(): V4RecentSessionsBloc {
+    return this.#lazy("recent", () => new V4RecentSessionsBloc(this.deps.api, this.deps.clock));
+  }
+  sessionList(): V4SessionListBloc {
+    return this.#lazy("list", () => new V4SessionListBloc(this.deps.api));
+  }
+  sessionController(): ScopeSessionController {
+    return this.#lazy("controller", () => this.deps.createSessionController());
+  }
+  members(): V4StudioMembersBloc {
+    return this.#lazy("members", () => new V4StudioMembersBloc(this.deps.api));
+  }
+  memory(): StudioMemoryHolder {
+    return this.#lazy("memory", () => this.deps.createMemory());
+  }
+  triggers(): V4TriggersBloc {
+    return this.#lazy("triggers", () => new V4TriggersBloc(this.deps.api));
+  }
+
+  #lazy<T extends Closable>(key: Lazy, make: () => T): T {
+    let holder = this.#made.get(key) as T | undefined;
+    if (!holder) {
+      holder = make();
+      this.#made.set(key, holder);
+      if (this.#started) this.#startWork(key);
+    }
+    return holder;
+  }
+
+  /** A holder that was made and is still open, else none: listeners never make holders. */
+  #read<T extends Closable>(key: Lazy): T | undefined {
+    const holder = this.#made.get(key) as T | undefined;
+    return holder && !holder.isClosed ? holder : undefined;
+  }
+
+  #startWork(key: Lazy): void {
+    if (this.#working.has(key) || this.#closed) return;
+    this.#working.add(key);
+    const p = this.#params;
+    switch (key) {
+      case "config":
+        void this.config().ensureLoaded();
+        return;
+      case "workspace":
+        void this.workspace().initialize({
+          studioId: p.studioId,
+          projectId: p.projectId,
+          sectionName: p.requestedSection,
+        });
+        return;
+      case "recent":
+        void this.recentSessions().load();
+        return;
+      case "list":
+      case "controller":
+      case "members":
+      case "memory":
+      case "triggers":
+        return;
+      default: {
+        const never: never = key;
+        void never;
+      }
+    }
+  }
+
+  #access(): StudioHolderAccess {
+    return {
+      isMounted: () => this.#mounted,
+      config: () => this.#read<V4ConfigBloc>("config"),
+      workspace: () => this.#read<V4StudioWorkspaceBloc>("workspace"),
+      recentSessions: () => this.#read<V4RecentSessionsBloc>("recent"),
+      sessionList: () => this.#read<V4SessionListBloc>("list"),
+      controller: () => this.#read<ScopeSessionController>("controller"),
+      members: () => this.#read<V4StudioMembersBloc>("members"),
+      memory: () => this.#read<StudioMemoryHolder>("memory"),
+      triggers: () => this.#read<V4TriggersBloc>("triggers"),
+      decisions: () => this.decisions,
+      research: () => this.research,
+    };
+  }
+
+  // ---- start ----
+
+  /** The first build: every holder made in its order, the listeners added, the notices armed. */
+  start(): void {
+    if (this.#started || this.#closed) return;
+    this.#started = true;
+    this.#mounted = true;
+    this.#canQueryDesktop = this.deps.relay?.canQueryDesktop() ?? false;
+    this.#removeRelayListener = this.deps.relay?.addChangeListener(() => this.#relayChanged());
+    const readers: Readonly<Record<Lazy, () => Closable>> = {
+      config: () => this.config(),
+      workspace: () => this.workspace(),
+      recent: () => this.recentSessions(),
+      list: () => this.sessionList(),
+      controller: () => this.sessionController(),
+      members: () => this.members(),
+      memory: () => this.memory(),
+      triggers: () => this.triggers(),
+    };
+    for (const key of LAZY_ORDER) readers[key]();
+    for (const key of LAZY_ORDER) this.#startWork(key);
+    if (!this.#removalRegistered) {
+      this.deps.removalBus.add(this.#onStudioRemoved);
+      this.#removalRegistered = true;
+    }
+    this.#addRealtimeListeners();
+    this.#watchHolders();
+    try {
+      this.deps.unreadCompletions?.();
+    } catch (error) {
+      logWarning(`[StudioScope] the unread completions could not start: ${String(error)}`);
+    }
+  }
+
+  #addRealtimeListeners(): void {
+    this.#listeners ??= {
+      status: (event) => this.#onStatus(event),
+      sessionUpdate: (event) => this.#onSessionUpdate(event),
+      artifact: (event) => this.#onArtifact(event),
+      power: () => {
+        if (this.#mounted) void this.#read<V4ConfigBloc>("config")?.refresh();
+      },
+      reconnect: () => {
+        if (this.#mounted) void this.events.refreshAfterReconnect();
+      },
+    };
+    const rt = this.deps.realtime;
+    const l = this.#listeners;
+    rt.addStatusListener(l.status);
+    rt.addSessionUpdateListener(l.sessionUpdate);
+    rt.addArtifactListener(l.artifact);
+    rt.addPowerListener(l.power);
+    rt.addReconnectListener(l.reconnect);
+  }
+
+  #watch<S>(
+    holder: { readonly state: S; subscribe(l: () => void): () => void },
+    changed: (prev: S, next: S) => void,
+  ): void {
+    let prev = holder.state;
+    this.#unsubscribes.push(
+      holder.subscribe(() => {
+        const next = holder.state;
+        const before = prev;
+        prev = next;
+        if (this.#mounted) changed(before, next);
+      }),
+    );
+  }
+
+  #watchHolders(): void {
+    const workspace = this.workspace();
+    this.#watch(workspace, (prev, next) => {
+      const company = next.selectedStudio?.id;
+      if (prev.selectedStudio?.id !== company) {
+        if (!company) {
+          this.decisions.reset();
+          this.research.reset();
+        } else {
+          void this.decisions.fetchDecisions(company);
+          void this.research.fetch(company);
+        }
+      }
+      if (prev.selectedStudio?.id !== company || prev.selectedProject?.id !== next.selectedProject?.id) {
+        this.#companyOrProjectChanged();
+      }
+    });
+    const list = this.sessionList();
+    this.#watch(list, (prev, next) => {
+      if (prev.projectId === next.projectId && prev.sessions === next.sessions) return;
+      this.#trackListedSessions();
+    });
+    this.#watch(this.decisions, (prev: V4DecisionsState, next: V4DecisionsState) => {
+      if (
+        prev.studio_id === next.studio_id &&
+        prev.decisions === next.decisions &&
+        prev.loading === next.loading
+      ) {
+        return;
+      }
+      this.#decisionNotice();
+    });
+  }
+
+  #companyOrProjectChanged(): void {
+    const workspace = this.#read<V4StudioWorkspaceBloc>("workspace");
+    if (!workspace) return;
+    const company = workspace.state.selectedStudio;
+    const project = workspace.state.selectedProject;
+    const controller = this.#read<ScopeSessionController>("controller");
+    const list = this.#read<V4SessionListBloc>("list");
+    void controller?.openBlankSession(project?.id, { reloadArtifacts: project !== undefined });
+    if (!project) list?.reset();
+    if (!company) return;
+    void this.#read<V4StudioMembersBloc>("members")?.load(company.id, { projectId: project?.id });
+    const triggers = this.#read<V4TriggersBloc>("triggers");
+    if (triggers && (triggers.state.studio_id !== company.id || triggers.state.project_id !== undefined)) {
+      void triggers.load(company.id);
+    }
+    if (project && list) {
+      list.studioId = company.id;
+      void list.load(project.id);
+    }
+  }
+
+  #trackListedSessions(): void {
+    const list = this.#read<V4SessionListBloc>("list");
+    const workspace = this.#read<V4StudioWorkspaceBloc>("workspace");
+    const controller = this.#read<ScopeSessionController>("controller");
+    if (!list || !workspace || !controller) return;
+    const projectId = list.state.projectId ?? "";
+    if (projectId === "" || projectId !== workspace.state.selectedProject?.id) return;
+    const connected = this.deps.realtime.state === "connected";
+    for (const session of list.state.sessions) {
+      const id = trimText(session.id);
+      if (id === "" || id.startsWith("local_session_")) continue;
+      this.deps.trackListedSession(controller, session, connected);
+    }
+  }
+
+  // ---- studio-wide events ----
+
+  #selection(): SelectionView | undefined {
+    const workspace = this.#read<V4StudioWorkspaceBloc>("workspace");
+    if (!workspace) return undefined;
+    const controller = this.#read<ScopeSessionController>("controller");
+    return {
+      selectedStudioId: workspace.state.selectedStudio?.id ?? "",
+      selectedProjectId: workspace.state.selectedProject?.id ?? "",
+      listProjectId: this.#read<V4SessionListBloc>("list")?.state.projectId ?? "",
+      controllerProjectId: controller ? controllerProjectId(controller) : "",
+      projects: workspace.state.projects,
+    };
+  }
+
+  #onStatus(event: WsEvent): void {
+    if (!this.#mounted) return;
+    this.decisions.onStatusEvent(event);
+    this.research.onStatusEvent(event);
+    this.#read<V4RecentSessionsBloc>("recent")?.onSessionStatus(event);
+    this.#read<V4SessionListBloc>("list")?.onSessionStatus(event);
+    const data = eventData(event);
+    const { kind, status } = eventKindAndStatus(event, data);
+    const relevant = () => isEventForSelectedStudio(data, this.#selection());
+    if (isDecisionEvent(event, kind, status) && relevant()) {
+      void this.events.refreshAfterDecisionEvent(event, data);
+    }
+    if (isSessionStatusChange(event, kind, status) && relevant()) {
+      void this.events.refreshAfterSessionStatus(event, data);
+    }
+    if (kind === "trigger_fired" && relevant()) {
+      this.#triggerNotice(event, data);
+      void this.events.refreshAfterTriggerFired(event, data);
+    }
+  }
+
+  #onSessionUpdate(event: WsEvent): void {
+    if (!this.#mounted) return;
+    this.#read<V4SessionListBloc>("list")?.onSessionUpdate(event);
+    this.#read<V4RecentSessionsBloc>("recent")?.onSessionUpdate(event);
+  }
+
+  #onArtifact(event: WsEvent): void {
+    if (!this.#mounted) return;
+    const data = eventData(event);
+    if (!isEventForSelectedStudio(data, this.#selection())) return;
+    this.#debounce?.();
+    this.#debounce = this.deps.clock.setTimeout(() => {
+      this.#debounce = undefined;
+      if (this.#mounted) void this.events.refreshForProjectEvent(event, data);
+    }, ARTIFACT_EVENT_DEBOUNCE_MS);
+  }
+
+  #triggerNotice(event: WsEvent, data: JsonObject): void {
+    if (!this.#mounted || !this.#read("workspace") || !this.#read("controller")) return;
+    const name = readEventText(data, TRIGGER_NAME_KEYS);
+    const project = readEventText(data, PROJECT_KEYS);
+    const session = eventSessionId(event, data);
+    const text =
+      name !== ""
+        ? tr("aiStudioV4.companyAutomation.namedTriggered", [name])
+        : tr("aiStudioV4.companyAutomation.triggered");
+    this.deps.notices.info(text, {
+      durationSeconds: NOTICE_SECONDS,
+      ...(session !== ""
+        ? {
+            actionLabel: TRIGGER_NOTICE_ACTION,
+            onAction: () => {
+              if (this.#mounted) void this.openTriggeredSession(project, session);
+            },
+          }
+        : {}),
+    });
+  }
+
+  /** Opens a session from the workspace: its project selected, the sessions section shown. */
+  async openTriggeredSession(projectId: string, sessionId: string): Promise<void> {
+    const session = trimText(sessionId);
+    const workspace = this.#read<V4StudioWorkspaceBloc>("workspace");
+    if (session === "" || !workspace || !this.#mounted) return;
+    if (trimText(projectId) !== "") await workspace.projectById(projectId);
+    if (!this.#mounted) return;
+    workspace.selectSection("sessions");
+    await this.#read<ScopeSessionController>("controller")?.openSession(session);
+  }
+
+  #decisionNotice(): void {
+    const state = this.decisions.state;
+    const workspace = this.#read<V4StudioWorkspaceBloc>("workspace");
+    const context = {
+      currentPath: this.location.currentPath(),
+      routePath: this.#params.routePath,
+      subRoutesCount: this.#params.subRoutesCount,
+      section: workspace?.state.section,
+      openSessionId: this.#read<ScopeSessionController>("controller")?.state.session?.id ?? "",
+    };
+    const chosen = this.gate.check(state.studio_id, !state.loading && !state.error, state.decisions, (d) =>
+      isDecisionNoticeSuppressed(d, context),
+    );
+    if (!chosen) return;
+    this.gate.markNotified();
+    const target = buildDecisionDeepLink(chosen.id, chosen.project_id, chosen.session_id, state.studio_id);
+    this.deps.notices.warning(DECISION_NOTICE_TEXT, {
+      actionLabel: DECISION_NOTICE_ACTION,
+      durationSeconds: NOTICE_SECONDS,
+      onAction: () => this.location.go(target),
+    });
+  }
+
+  // ---- relay, removal, new parameters ----
+
+  #relayChanged(): void {
+    const relay = this.deps.relay;
+    if (!relay || this.#closed) return;
+    const value = relay.canQueryDesktop();
+    if (value === this.#canQueryDesktop) return;
+    this.#canQueryDesktop = value;
+    void this.#read<V4ConfigBloc>("config")?.refresh({ force: true });
+  }
+
+  readonly #onStudioRemoved = async (studioId: string): Promise<void> => {
+    const workspace = this.#read<V4StudioWorkspaceBloc>("workspace");
+    if (!workspace) return;
+    const recent = this.#read<V4RecentSessionsBloc>("recent");
+    const reload = studioId === workspace.state.selectedStudio?.id && recent ? recent.load() : undefined;
+    await workspace.removeStudio(studioId);
+    await reload;
+  };
+
+  /** The scope was given another company or project: the workspace selects them. */
+  async update(params: StudioScopeParams): Promise<void> {
+    const before = this.#params;
+    this.#params = params;
+    if (
+      trimText(before.studioId ?? "") === trimText(params.studioId ?? "") &&
+      trimText(before.projectId ?? "") === trimText(params.projectId ?? "")
+    ) {
+      return;
+    }
+    const workspace = this.#read<V4StudioWorkspaceBloc>("workspace");
+    if (!workspace || !this.#mounted) return;
+    const s = trimText(params.studioId ?? "");
+    const p = trimText(params.projectId ?? "");
+    if (s !== "" && s !== workspace.state.selectedStudio?.id) {
+      if (!workspace.state.studios.some((studio) => studio.id === s)) {
+        await workspace.initialize({ studioId: s, projectId: p === "" ? undefined : p });
+      } else {
+        await workspace.switchStudio(s);
+      }
+    }
+    if (workspace.isClosed || !this.#mounted) return;
+    if (p !== "" && p !== workspace.state.selectedProject?.id) await workspace.projectById(p);
+  }
+
+  // ---- release ----
+
+  /** Releases everything in order: listeners, the timer, the removal handler, then every holder. */
+  close(): void {
+    if (this.#closed) return;
+    this.#closed = true;
+    this.#mounted = false;
+    this.#removeRelayListener?.();
+    this.#removeRelayListener = undefined;
+    const l = this.#listeners;
+    if (l) {
+      const rt = this.deps.realtime;
+      rt.removeStatusListener(l.status);
+      rt.removeSessionUpdateListener(l.sessionUpdate);
+      rt.removeArtifactListener(l.artifact);
+      rt.removePowerListener(l.power);
+      rt.removeReconnectListener(l.reconnect);
+    }
+    this.#debounce?.();
+    this.#debounce = undefined;
+    if (this.#removalRegistered) {
+      this.deps.removalBus.remove(this.#onStudioRemoved);
+      this.#removalRegistered = false;
+    }
+    this.#listeners = undefined;
+    for (const unsubscribe of this.#unsubscribes.splice(0)) unsubscribe();
+    this.decisions.close();
+    this.research.close();
+    for (const key of [...LAZY_ORDER].reverse()) this.#made.get(key)?.close();
+  }
+
+  /** Whether any timer of the scope itself is waiting. */
+  get hasPendingTimer(): boolean {
+    return this.#debounce !== undefined;
+  }
+}

@@ -1,0 +1,848 @@
+import { errorText } from "../../base/errorText";
+import { StateHolder } from "../../base/holder";
+import { logWarning } from "../../base/log/logger";
+import { type JsonObject, trimText } from "../../base/readers";
+import type { UpdateStudioRequest, V4ProjectDraft, V4StudioDraft } from "../../domain/api/v4StudioApi";
+import type { V4Trigger } from "../../domain/records/decision";
+import { V4Section, type V4ShellPhase } from "../../domain/records/enums";
+import { defaultPagination, type V4PagedList, type V4Pagination } from "../../domain/records/paging";
+import {
+  copyStudioWithCounts,
+  updatedProject,
+  type V4Project,
+  type V4Studio,
+} from "../../domain/records/studio";
+
+// The companies, the selected company with its active projects, the selected project and the
+// workspace section. Three counters void replies that a newer load overtook: every projects load
+// advances `projectsGeneration`, every change of the selected company advances `studioGeneration`.
+
+export interface V4StudioWorkspaceState {
+  readonly phase: V4ShellPhase;
+  readonly studios: readonly V4Studio[];
+  readonly selectedStudio?: V4Studio;
+  readonly projects: readonly V4Project[];
+  readonly projectsPagination: V4Pagination;
+  readonly isLoadingMoreProjects: boolean;
+  readonly isRefreshing: boolean;
+  readonly selectedProject?: V4Project;
+  readonly section: V4Section;
+  readonly openProjectId?: string;
+  /** Automation triggers per company id. */
+  readonly triggerCounts: Readonly<Record<string, number>>;
+  readonly errorText?: string;
+}
+
+export const initialWorkspaceState: V4StudioWorkspaceState = {
+  phase: "idle",
+  studios: [],
+  projects: [],
+  projectsPagination: defaultPagination,
+  isLoadingMoreProjects: false,
+  isRefreshing: false,
+  section: "sessions",
+  triggerCounts: {},
+};
+
+type Clearable = "selectedStudio" | "selectedProject" | "openProjectId" | "errorText";
+
+/** A copy with the fields given; a field named in `clear` is removed. */
+export function copyWorkspaceState(
+  state: V4StudioWorkspaceState,
+  changes: Partial<V4StudioWorkspaceState>,
+  clear: readonly Clearable[] = [],
+): V4StudioWorkspaceState {
+  const next: Record<string, unknown> = { ...state, ...changes };
+  for (const key of clear) next[key] = undefined;
+  return next as unknown as V4StudioWorkspaceState;
+}
+
+/** What the workspace holder reads and writes through the studio API. */
+export interface WorkspaceSource {
+  listStudios(limit: number, options?: { cursor?: string }): Promise<V4PagedList<V4Studio>>;
+  getStudio(studioId: string): Promise<V4Studio>;
+  createStudio(draft: V4StudioDraft): Promise<V4Studio>;
+  updateStudio(studioId: string, request: UpdateStudioRequest): Promise<V4Studio>;
+  listProjects(
+    studioId: string,
+    limit: number,
+    options?: { cursor?: string },
+  ): Promise<V4PagedList<V4Project>>;
+  getProject(projectId: string): Promise<V4Project>;
+  createProject(studioId: string, draft: V4ProjectDraft): Promise<V4Project>;
+  archiveProject(projectId: string): Promise<void>;
+  listTriggers(studioId: string, options?: { projectId?: string }): Promise<V4Trigger[]>;
+}
+
+/** Where the saved company order lives (the preferences store). */
+export interface StudioOrderStore {
+  getString(key: string): Promise<string | undefined>;
+  setString(key: string, value: string): Promise<unknown>;
+  remove(key: string): Promise<void>;
+}
+
+export const STUDIO_ORDER_KEY = "ai_studio_v4_studio_order_v1";
+export const STUDIOS_PAGE = 20;
+export const PROJECTS_PAGE = 50;
+/** Companies read at most, page by page; a server that keeps saying "more" cannot hold us forever. */
+export const MAX_STUDIO_PAGES = 50;
+
+// ---- list operations ----
+
+/** The older projects with newer copies laid over them (a count the newer copy lacks is kept); new ones after. */
+export function mergeV4Projects(older: readonly V4Project[], newer: readonly V4Project[]): V4Project[] {
+  const index = new Map<string, V4Project>();
+  for (const p of older) index.set(p.id, p);
+  for (const n of newer) {
+    const o = index.get(n.id);
+    if (!o) {
+      index.set(n.id, n);
+      continue;
+    }
+    index.set(n.id, {
+      ...n,
+      session_count: n.has_session_count ? n.session_count : o.session_count,
+      has_session_count: n.has_session_count || o.has_session_count,
+      artifact_count: n.has_artifact_count ? n.artifact_count : o.artifact_count,
+      has_artifact_count: n.has_artifact_count || o.has_artifact_count,
+      member_count: n.has_member_count ? n.member_count : o.member_count,
+      has_member_count: n.has_member_count || o.has_member_count,
+    });
+  }
+  return [...index.values()];
+}
+
+/** The newest project; equal times keep the earlier one, a project without a time never wins over one with it. */
+export function pickMostRecent(projects: readonly V4Project[]): V4Project {
+  let pick = projects[0] as V4Project;
+  for (const p of projects.slice(1)) {
+    if (!p.created_at) continue;
+    if (!pick.created_at || p.created_at.getTime() > pick.created_at.getTime()) pick = p;
+  }
+  return pick;
+}
+
+/** Trimmed, non-empty, each once, in first-seen order. */
+export function distinctTrimmedIds(texts: readonly string[]): string[] {
+  const seen = new Set<string>();
+  for (const t of texts) {
+    const id = trimText(t);
+    if (id !== "") seen.add(id);
+  }
+  return [...seen];
+}
+
+/** The companies in the saved order first, then the others as they were; blank ids left out. */
+export function orderStudiosBy(studios: readonly V4Studio[], ids: readonly string[]): V4Studio[] {
+  if (studios.length === 0 || ids.length === 0) return [...studios];
+  const kept = studios.filter((s) => trimText(s.id) !== "");
+  const byId = new Map<string, V4Studio>();
+  for (const s of kept) if (!byId.has(s.id)) byId.set(s.id, s);
+  const ordered: V4Studio[] = [];
+  const used = new Set<V4Studio>();
+  for (const id of ids) {
+    const s = byId.get(id);
+    if (s && !used.has(s)) {
+      ordered.push(s);
+      used.add(s);
+    }
+  }
+  return [...ordered, ...kept.filter((s) => !used.has(s))];
+}
+
+// ---- the saved company order ----
+
+export async function loadSavedStudioOrder(store: StudioOrderStore): Promise<string[] | undefined> {
+  const text = await store.getString(STUDIO_ORDER_KEY);
+  if (text === undefined) return undefined;
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(text);
+  } catch {
+    await store.remove(STUDIO_ORDER_KEY);
+    return undefined;
+  }
+  if (!Array.isArray(decoded) || decoded.some((item) => typeof item !== "string")) {
+    await store.remove(STUDIO_ORDER_KEY);
+    return undefined;
+  }
+  const stored = decoded as string[];
+  const normalised = distinctTrimmedIds(stored);
+  const same = normalised.length === stored.length && normalised.every((id, i) => id === stored[i]);
+  if (!same) await store.setString(STUDIO_ORDER_KEY, JSON.stringify(normalised));
+  return normalised;
+}
+
+export async function saveStudioOrder(store: StudioOrderStore, ids: readonly string[]): Promise<void> {
+  await store.setString(STUDIO_ORDER_KEY, JSON.stringify(distinctTrimmedIds(ids)));
+}
+
+/** Saves the companies' order; a failure is only logged (the order is a convenience). */
+export async function saveStudioOrderOf(
+  store: StudioOrderStore,
+  studios: readonly V4Studio[],
+): Promise<void> {
+  try {
+    await saveStudioOrder(
+      store,
+      studios.map((s) => s.id),
+    );
+  } catch (error) {
+    logWarning(`[Workspace] saving the company order failed: ${errorText(error)}`);
+  }
+}
+
+/** The companies in the saved order; ids of companies that are gone are pruned from it. */
+export async function sortStudiosBySavedOrder(
+  store: StudioOrderStore,
+  studios: readonly V4Studio[],
+): Promise<V4Studio[]> {
+  let saved: string[] | undefined;
+  try {
+    saved = await loadSavedStudioOrder(store);
+  } catch (error) {
+    logWarning(`[Workspace] reading the company order failed: ${errorText(error)}`);
+    return [...studios];
+  }
+  if (!saved) return [...studios];
+  const ordered = orderStudiosBy(studios, saved);
+  const savedSet = new Set(saved);
+  const kept = ordered.map((s) => s.id).filter((id) => savedSet.has(id));
+  if (kept.length !== saved.length || kept.some((id, i) => id !== saved[i])) {
+    try {
+      await saveStudioOrder(store, kept);
+    } catch (error) {
+      logWarning(`[Workspace] pruning the company order failed: ${errorText(error)}`);
+    }
+  }
+  return ordered;
+}
+
+/**
+ * Every company of the user, page by page, so that more than one page of companies is reachable.
+ * The walk ends when a page says there is no more, a cursor is empty or comes back, or after a
+ * bounded number of pages.
+ */
+export async function listAllStudios(
+  source: Pick<WorkspaceSource, "listStudios">,
+  maxPages = MAX_STUDIO_PAGES,
+): Promise<V4Studio[]> {
+  const byId = new Map<string, V4Studio>();
+  const seen = new Set<string>();
+  let cursor: string | undefined;
+  for (let page = 0; page < maxPages; page++) {
+    const reply = await source.listStudios(STUDIOS_PAGE, cursor === undefined ? {} : { cursor });
+    for (const s of reply.items) if (!byId.has(s.id)) byId.set(s.id, s);
+    const next = trimText(reply.pagination.nextCursor ?? "");
+    if (!reply.pagination.hasMore || next === "" || seen.has(next)) return [...byId.values()];
+    seen.add(next);
+    cursor = next;
+  }
+  logWarning(`[Workspace] companies stopped after ${maxPages} pages`);
+  return [...byId.values()];
+}
+
+/** The section of a deep link: an exact member name, else sessions. */
+export function sectionFromName(name: string | undefined): V4Section {
+  if (!name) return "sessions";
+  return (V4Section.members as readonly string[]).includes(name) ? (name as V4Section) : "sessions";
+}
+
+/** The name of a company made in one tap from the user's name. */
+export function defaultCompanyName(userName: string | undefined): string {
+  const name = trimText(userName ?? "");
+  if (name === "") return "我的 AI 公司";
+  if (name.endsWith("AI 公司")) return name;
+  return `${name}的 AI 公司`;
+}
+
+export class DefaultProjectError extends Error {
+  constructor() {
+    super("默认项目不允许操作");
+    this.name = "StateError";
+  }
+}
+
+/** The new project's counts, but the held entry's where only the held one says it knows them. */
+function keepFlaggedCounts(project: V4Project, held: V4Project): V4Project {
+  return {
+    ...project,
+    ...(project.has_session_count
+      ? {}
+      : { session_count: held.session_count, has_session_count: held.has_session_count }),
+    ...(project.has_artifact_count
+      ? {}
+      : { artifact_count: held.artifact_count, has_artifact_count: held.has_artifact_count }),
+    ...(project.has_member_count
+      ? {}
+      : { member_count: held.member_count, has_member_count: held.has_member_count }),
+  };
+}
+
+export class NoStudioSelectedError extends Error {
+  constructor() {
+    super("当前没有选中的工作室");
+    this.name = "StateError";
+  }
+}
+
+export class V4StudioWorkspaceBloc extends StateHolder<V4StudioWorkspaceState> {
+  overviewGeneration = 0;
+  projectsGeneration = 0;
+  studioGeneration = 0;
+
+  constructor(
+    private readonly api: WorkspaceSource,
+    private readonly order: StudioOrderStore,
+  ) {
+    super(initialWorkspaceState);
+  }
+
+  #patch(changes: Partial<V4StudioWorkspaceState>, clear: readonly Clearable[] = []): void {
+    this.emit(copyWorkspaceState(this.state, changes, clear));
+  }
+
+  /** A projects reply still belongs: open, no newer projects load, the same company selected. */
+  isCurrentRequest(request: number, studioId: string): boolean {
+    return (
+      !this.isClosed && request === this.projectsGeneration && this.state.selectedStudio?.id === studioId
+    );
+  }
+
+  /** Loads the companies, restores the selection and the section, then loads the projects. */
+  async initialize(
+    options: { sectionName?: string; projectId?: string; studioId?: string } = {},
+  ): Promise<void> {
+    if (this.isClosed) return;
+    const generation = ++this.studioGeneration;
+    const current = () => !this.isClosed && generation === this.studioGeneration;
+    this.#patch({ phase: "loading" }, ["errorText"]);
+    try {
+      let studios = await sortStudiosBySavedOrder(this.order, await listAllStudios(this.api));
+      if (!current()) return;
+      if (studios.length === 0) {
+        this.#patch(
+          {
+            phase: "empty",
+            studios: [],
+            projects: [],
+            projectsPagination: defaultPagination,
+            isLoadingMoreProjects: false,
+            isRefreshing: false,
+            triggerCounts: {},
+          },
+          ["selectedStudio", "selectedProject", "openProjectId"],
+        );
+        return;
+      }
+      const requested = trimText(options.studioId ?? "");
+      let fetched: V4Studio | undefined;
+      if (requested !== "" && !studios.some((s) => s.id === requested)) {
+        try {
+          fetched = await this.api.getStudio(requested);
+          if (!current()) return;
+          studios = await sortStudiosBySavedOrder(this.order, [fetched, ...studios]);
+          if (!current()) return;
+        } catch (error) {
+          logWarning(`[Workspace] the requested company ${requested} could not be read: ${errorText(error)}`);
+          fetched = undefined;
+        }
+      }
+      let selected = fetched ?? (studios[0] as V4Studio);
+      if (requested !== "") selected = studios.find((s) => s.id === requested) ?? selected;
+      this.#patch({ section: sectionFromName(options.sectionName), selectedStudio: selected, studios });
+      await this.loadProjects(selected, { preferredProjectId: options.projectId });
+    } catch (error) {
+      if (!current()) return;
+      this.#patch({ phase: "error", errorText: errorText(error) });
+    }
+  }
+
+  /** The first page of a company's active projects, with the preferred project selected when found. */
+  async loadProjects(
+    studio: V4Studio,
+    options: { keepSelection?: boolean; preferredProjectId?: string } = {},
+  ): Promise<void> {
+    if (this.isClosed) return;
+    const keepSelection = options.keepSelection ?? false;
+    this.overviewGeneration += 1;
+    const request = ++this.projectsGeneration;
+    const current = () => this.isCurrentRequest(request, studio.id);
+    try {
+      const page = await this.api.listProjects(studio.id, PROJECTS_PAGE);
+      if (!current()) return;
+      let projects = [...page.items];
+      let pick: V4Project | undefined;
+      const preferred = trimText(options.preferredProjectId ?? "");
+      if (preferred !== "") {
+        pick = projects.find((p) => p.id === preferred);
+        if (!pick) {
+          const fetched = await this.fetchProjectOrNull(preferred);
+          if (!current()) return;
+          const owner = trimText(fetched?.studio_id ?? "");
+          if (fetched && owner !== "" && owner !== studio.id) {
+            const other = await this.studioById(owner);
+            if (!current()) return;
+            this.studioGeneration += 1;
+            this.#patch(
+              {
+                selectedStudio: other,
+                projects: [],
+                projectsPagination: defaultPagination,
+                isLoadingMoreProjects: false,
+                isRefreshing: false,
+              },
+              ["selectedProject", "openProjectId", "errorText"],
+            );
+            await this.loadProjects(other, { preferredProjectId: preferred });
+            return;
+          }
+          if (fetched) {
+            projects = mergeV4Projects(projects, [fetched]);
+            pick = projects.find((p) => p.id === fetched.id);
+          }
+        }
+      }
+      if (projects.length === 0) {
+        this.#patch(
+          {
+            phase: "ready",
+            projects: [],
+            projectsPagination: page.pagination,
+            isLoadingMoreProjects: false,
+            isRefreshing: false,
+          },
+          ["selectedProject"],
+        );
+        void this.refreshTriggerCount(studio.id);
+        return;
+      }
+      if (!pick) {
+        const held = this.state.selectedProject;
+        const kept = keepSelection && held ? projects.find((p) => p.id === held.id) : undefined;
+        pick = kept ?? pickMostRecent(projects);
+      }
+      this.#patch({
+        phase: "ready",
+        projects,
+        projectsPagination: page.pagination,
+        isLoadingMoreProjects: false,
+        isRefreshing: false,
+        selectedProject: pick,
+      });
+      void this.refreshTriggerCount(studio.id);
+    } catch (error) {
+      if (!current()) return;
+      logWarning(`[Workspace] projects of ${studio.id} failed: ${errorText(error)}`);
+      this.#patch({
+        errorText: errorText(error),
+        isRefreshing: false,
+        ...(keepSelection ? {} : { phase: "error" as const }),
+      });
+    }
+  }
+
+  /** The next page of the selected company's projects, merged by id. */
+  async loadMoreProjects(): Promise<void> {
+    const studio = this.state.selectedStudio;
+    const { projectsPagination: paging, isLoadingMoreProjects, isRefreshing } = this.state;
+    if (this.isClosed || !studio || !paging.hasMore || isLoadingMoreProjects || isRefreshing) return;
+    const request = ++this.projectsGeneration;
+    this.#patch({ isLoadingMoreProjects: true });
+    try {
+      const page = await this.api.listProjects(studio.id, PROJECTS_PAGE, { cursor: paging.nextCursor });
+      if (!this.isCurrentRequest(request, studio.id)) return;
+      this.#patch({
+        projects: mergeV4Projects(this.state.projects, page.items),
+        projectsPagination: page.pagination,
+        isLoadingMoreProjects: false,
+      });
+    } catch (error) {
+      if (!this.isCurrentRequest(request, studio.id)) return;
+      this.#patch({ isLoadingMoreProjects: false, errorText: errorText(error) });
+    }
+  }
+
+  /** Reads the selected company's projects again, keeping the selected project. */
+  async refreshStudio(): Promise<void> {
+    const studio = this.state.selectedStudio;
+    if (this.isClosed || !studio || this.state.isRefreshing) return;
+    this.#patch({ isRefreshing: true });
+    await this.loadProjects(studio, { keepSelection: true });
+  }
+
+  async refreshTriggerCount(studioId: string): Promise<void> {
+    if (trimText(studioId) === "") return;
+    try {
+      const triggers = await this.api.listTriggers(studioId);
+      if (!this.isClosed) this.setTriggerCount(studioId, triggers.length);
+    } catch (error) {
+      logWarning(`[Workspace] trigger count of ${studioId} failed: ${errorText(error)}`);
+    }
+  }
+
+  setTriggerCount(studioId: string, count: number): void {
+    if (studioId === "") return;
+    this.#patch({ triggerCounts: { ...this.state.triggerCounts, [studioId]: Math.max(0, count) } });
+  }
+
+  /** A listed company as it is; another one is read and put first. */
+  async studioById(studioId: string): Promise<V4Studio> {
+    const listed = this.state.studios.find((s) => s.id === studioId);
+    if (listed) return listed;
+    const studio = await this.api.getStudio(studioId);
+    if (!this.isClosed) this.#patch({ studios: [studio, ...this.state.studios] }, ["errorText"]);
+    return studio;
+  }
+
+  /**
+   * Changes a company and keeps the answer: in place of the listed copy (first when it was not
+   * listed), and as the selected company when it is the selected one. Counts the answer leaves out
+   * stay as they were. Failures pass through.
+   */
+  async updateStudio(studioId: string, request: UpdateStudioRequest): Promise<V4Studio> {
+    const answer = await this.api.updateStudio(studioId, request);
+    return this.#storeUpdated(answer);
+  }
+
+  /**
+   * Changes a company's settings from a fresh copy: the company is read again right before the
+   * change is applied, so a switch pressed on a stale screen never writes back settings that
+   * someone else changed meanwhile.
+   */
+  async updateStudioSettings(
+    studioId: string,
+    change: (settings: JsonObject) => JsonObject,
+  ): Promise<V4Studio> {
+    const fresh = await this.api.getStudio(studioId);
+    if (!this.isClosed) this.#storeUpdated(fresh);
+    return this.updateStudio(studioId, { settings: change(fresh.settings) });
+  }
+
+  #storeUpdated(answer: V4Studio): V4Studio {
+    const listed = this.state.studios.find((s) => s.id === answer.id);
+    const merged = listed
+      ? copyStudioWithCounts(answer, {
+          member_count: listed.member_count,
+          project_count: listed.project_count,
+        })
+      : answer;
+    if (this.isClosed) return merged;
+    const studios = listed
+      ? this.state.studios.map((s) => (s.id === merged.id ? merged : s))
+      : [merged, ...this.state.studios];
+    const selected = this.state.selectedStudio?.id === merged.id ? { selectedStudio: merged } : {};
+    this.#patch({ studios, ...selected });
+    return merged;
+  }
+
+  /** Makes a company the current one (the context switcher) and loads its projects. */
+  async switchStudio(studioId: string): Promise<void> {
+    const id = trimText(studioId);
+    if (this.isClosed || id === "") return;
+    const studio = await this.studioById(id);
+    if (this.isClosed) return;
+    this.studioGeneration += 1;
+    this.#patch(
+      {
+        phase: "loading",
+        selectedStudio: studio,
+        projects: [],
+        projectsPagination: defaultPagination,
+        isLoadingMoreProjects: false,
+        isRefreshing: false,
+      },
+      ["selectedProject", "openProjectId", "errorText"],
+    );
+    await this.loadProjects(studio);
+  }
+
+  /** A company deleted elsewhere leaves the list; when it was the selected one the next one is selected. */
+  async removeStudio(studioId: string): Promise<void> {
+    const id = trimText(studioId);
+    if (this.isClosed || id === "") return;
+    const remaining = this.state.studios.filter((s) => s.id !== id);
+    const { [id]: _gone, ...triggerCounts } = this.state.triggerCounts;
+    const selected = this.state.selectedStudio?.id === id;
+    const listed = remaining.length !== this.state.studios.length;
+    if (!selected && !listed) return;
+    if (selected) {
+      this.studioGeneration += 1;
+      const next = remaining[0];
+      const reset = {
+        studios: remaining,
+        projects: [],
+        projectsPagination: defaultPagination,
+        isLoadingMoreProjects: false,
+        isRefreshing: false,
+        triggerCounts,
+      };
+      if (next) {
+        this.#patch({ ...reset, phase: "loading", selectedStudio: next }, [
+          "selectedProject",
+          "openProjectId",
+          "errorText",
+        ]);
+        await saveStudioOrderOf(this.order, remaining);
+        await this.loadProjects(next);
+        return;
+      }
+      this.#patch({ ...reset, phase: "empty" }, [
+        "selectedStudio",
+        "selectedProject",
+        "openProjectId",
+        "errorText",
+      ]);
+      await saveStudioOrderOf(this.order, remaining);
+      return;
+    }
+    this.#patch({ studios: remaining, triggerCounts }, ["errorText"]);
+    await saveStudioOrderOf(this.order, remaining);
+  }
+
+  /** A project by id; every failure gives none. */
+  async fetchProjectOrNull(projectId: string): Promise<V4Project | undefined> {
+    try {
+      return await this.api.getProject(projectId);
+    } catch (error) {
+      logWarning(`[Workspace] project ${projectId} could not be read: ${errorText(error)}`);
+      return undefined;
+    }
+  }
+
+  /**
+   * Selects the project with that id: a listed one at once, another one after reading it (switching
+   * to its company when it belongs to another). An empty id gives the selected project.
+   */
+  async projectById(projectId: string): Promise<V4Project | undefined> {
+    const id = trimText(projectId);
+    if (id === "") return this.state.selectedProject;
+    const listed = this.state.projects.find((p) => p.id === id);
+    if (listed) {
+      if (this.state.selectedProject?.id !== id) this.#patch({ selectedProject: listed });
+      return listed;
+    }
+    const fetched = await this.fetchProjectOrNull(id);
+    if (!fetched || this.isClosed) return fetched;
+    const owner = trimText(fetched.studio_id);
+    const selectedStudio = this.state.selectedStudio;
+    if (owner !== "" && owner !== selectedStudio?.id) {
+      const studio = await this.studioById(owner);
+      if (this.isClosed) return fetched;
+      this.studioGeneration += 1;
+      this.#patch(
+        {
+          phase: "loading",
+          selectedStudio: studio,
+          projects: [],
+          projectsPagination: defaultPagination,
+          isLoadingMoreProjects: false,
+          isRefreshing: false,
+        },
+        ["selectedProject", "openProjectId", "errorText"],
+      );
+      await this.loadProjects(studio, { preferredProjectId: id });
+      return fetched;
+    }
+    const projects = mergeV4Projects(this.state.projects, [fetched]);
+    this.#patch({ projects, selectedProject: projects.find((p) => p.id === id) ?? fetched });
+    return fetched;
+  }
+
+  /** Selects a listed project, else keeps the selected one, else the first. */
+  selectProjectById(projectId: string): void {
+    const next =
+      this.state.projects.find((p) => p.id === projectId) ??
+      this.state.selectedProject ??
+      this.state.projects[0];
+    if (next && next.id !== this.state.selectedProject?.id) this.#patch({ selectedProject: next });
+  }
+
+  /** Leaves the open project's page in the projects section. */
+  closeOpenProject(): void {
+    if (this.state.openProjectId !== undefined) this.#patch({}, ["openProjectId"]);
+  }
+
+  selectSection(section: V4Section): void {
+    if (section !== this.state.section || section === "projects") {
+      this.#patch({ section }, ["openProjectId"]);
+    }
+  }
+
+  /** Counts a screen counted itself replace the project's counts (negative ones are 0). */
+  updateProject(
+    projectId: string,
+    counts: { session_count?: number; artifact_count?: number; member_count?: number },
+  ): void {
+    if (projectId === "") return;
+    const change = (p: V4Project) => (p.id === projectId ? updatedProject(p, counts) : p);
+    const selected = this.state.selectedProject;
+    this.#patch({
+      projects: this.state.projects.map(change),
+      selectedProject: selected ? change(selected) : undefined,
+    });
+  }
+
+  /**
+   * Puts a loaded project into the list in place of the entry with its id (keeping that entry's
+   * counts where the new one carries none), or at the end; the selected project follows it.
+   */
+  upsertProject(project: V4Project): void {
+    if (this.isClosed || project.id === "") return;
+    const held = this.state.projects.find((p) => p.id === project.id);
+    const merged = held ? keepFlaggedCounts(project, held) : project;
+    const projects = held
+      ? this.state.projects.map((p) => (p.id === project.id ? merged : p))
+      : [...this.state.projects, merged];
+    const selected = this.state.selectedProject;
+    this.#patch({ projects, selectedProject: selected?.id === project.id ? merged : selected }, [
+      "errorText",
+    ]);
+  }
+
+  /**
+   * Archives a project on the server and takes it out of the lists. The default project is refused
+   * before anything is sent; a reply that comes after a company switch or a newer load changes nothing.
+   */
+  async archiveProject(projectId: string): Promise<void> {
+    const selected = this.state.selectedProject;
+    const found = selected?.id === projectId ? selected : this.state.projects.find((p) => p.id === projectId);
+    if (found?.is_default) throw new DefaultProjectError();
+    const studioId = trimText(found?.studio_id ?? "") || this.state.selectedStudio?.id || "";
+    const generation = this.studioGeneration;
+    await this.api.archiveProject(projectId);
+    if (this.isClosed || generation !== this.studioGeneration) return;
+    if ((this.state.selectedStudio?.id ?? "") !== studioId) return;
+    const remaining = this.state.projects.filter((p) => p.id !== projectId);
+    const held = this.state.selectedProject;
+    const nextSelected = held?.id === projectId ? remaining[0] : held;
+    const clear: Clearable[] = [];
+    if (!nextSelected) clear.push("selectedProject");
+    if (this.state.openProjectId === projectId) clear.push("openProjectId");
+    const studio = this.state.selectedStudio;
+    const counted = studio
+      ? copyStudioWithCounts(studio, {
+          project_count: Math.max(Math.max(studio.project_count - 1, 0), remaining.length),
+        })
+      : undefined;
+    this.#patch(
+      {
+        projects: remaining,
+        ...(nextSelected ? { selectedProject: nextSelected } : {}),
+        ...(counted
+          ? {
+              selectedStudio: counted,
+              studios: this.state.studios.map((s) => (s.id === counted.id ? counted : s)),
+            }
+          : {}),
+      },
+      clear,
+    );
+  }
+
+  /** The selected project, else the default project, else a new "默认项目", else the first one. */
+  async ensureDefaultProject(): Promise<V4Project> {
+    const selected = this.state.selectedProject;
+    if (selected) return selected;
+    const marked = this.state.projects.find((p) => p.is_default);
+    if (marked) {
+      this.selectProjectById(marked.id);
+      return marked;
+    }
+    const first = this.state.projects[0];
+    if (!first) {
+      return this.createProject({
+        name: "默认项目",
+        description: "承接首次对话、日常任务和项目记忆",
+        type: "freeform",
+      });
+    }
+    this.selectProjectById(first.id);
+    return first;
+  }
+
+  async createProject(draft: V4ProjectDraft): Promise<V4Project> {
+    const studio = this.state.selectedStudio;
+    if (!studio) throw new NoStudioSelectedError();
+    const generation = this.studioGeneration;
+    const project = await this.api.createProject(studio.id, draft);
+    if (
+      !this.isClosed &&
+      generation === this.studioGeneration &&
+      this.state.selectedStudio?.id === studio.id
+    ) {
+      const projects = [project, ...this.state.projects.filter((p) => p.id !== project.id)];
+      const held = this.state.selectedStudio;
+      const counted = copyStudioWithCounts(held, {
+        project_count: Math.max(Math.max(held.project_count + 1, 0), projects.length),
+      });
+      this.#patch({
+        studios: this.state.studios.map((s) => (s.id === counted.id ? counted : s)),
+        selectedStudio: counted,
+        projects,
+        selectedProject: project,
+      });
+    }
+    return project;
+  }
+
+  async createStudio(draft: V4StudioDraft): Promise<V4Studio> {
+    const studio = await this.api.createStudio(draft);
+    if (this.isClosed) return studio;
+    this.studioGeneration += 1;
+    const studios = await sortStudiosBySavedOrder(this.order, [
+      studio,
+      ...this.state.studios.filter((s) => s.id !== studio.id),
+    ]);
+    if (this.isClosed) return studio;
+    this.#patch({ studios, selectedStudio: studio, phase: "loading" }, ["selectedProject", "openProjectId"]);
+    await this.loadProjects(studio);
+    return studio;
+  }
+
+  protected override onClose(): void {
+    this.projectsGeneration += 1;
+    this.studioGeneration += 1;
+  }
+}
+
+/** What the one-tap company set-up needs of the screen that offers it. */
+export interface QuickCreateHost {
+  isBusy(): boolean;
+  setBusy(busy: boolean): void;
+  isShown(): boolean;
+  draftText(): string;
+  userName(): Promise<string | undefined>;
+  prefillComposer(text: string): void;
+  showSuccess(text: string): void;
+  showInfo(text: string): void;
+}
+
+export const QUICK_COMPANY_SETTINGS: JsonObject = {
+  capabilities: { web_search: { enabled: true }, web_crawl: { enabled: true } },
+};
+
+/** Creates a company named after the user with its default project, for a user without one. */
+export async function quickCreateCompany(
+  workspace: V4StudioWorkspaceBloc,
+  host: QuickCreateHost,
+): Promise<void> {
+  if (host.isBusy()) return;
+  const draft = trimText(host.draftText());
+  host.setBusy(true);
+  try {
+    const name = defaultCompanyName(await host.userName());
+    const studio = await workspace.createStudio({ name, settings: QUICK_COMPANY_SETTINGS });
+    const project = await workspace.ensureDefaultProject();
+    if (host.isShown()) {
+      workspace.selectSection("sessions");
+      if (draft !== "") host.prefillComposer(draft);
+      host.showSuccess(`已开设 ${studio.name} · ${project.name}，可以开始对话`);
+    }
+  } catch (error) {
+    logWarning(`[Workspace] one-tap company set-up failed: ${errorText(error)}`);
+    if (host.isShown()) host.showInfo(`开设公司失败：${errorText(error)}`);
+  } finally {
+    if (host.isShown()) host.setBusy(false);
+  }
+}

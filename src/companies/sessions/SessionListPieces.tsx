@@ -1,0 +1,174 @@
+import { useEffect, useState } from "react";
+import { errorText } from "../../base/errorText";
+import { logWarning } from "../../base/log/logger";
+import { trimText } from "../../base/readers";
+import { V4SessionStatus, V4TaskComplexity } from "../../domain/records/enums";
+import type { V4Session } from "../../domain/records/studio";
+import type { ScopeSessionController } from "../../domain/session";
+import { Icon } from "../../ui/icons/Icon";
+import { showConfirmSheet } from "../../ui/sheet/confirmSheet";
+import { showInfoToast } from "../../ui/toast/toasts";
+import type { V4StudioWorkspaceBloc } from "../scope/workspaceHolder";
+import type { V4RecentSessionsBloc } from "./recentSessionsHolder";
+import type { V4SessionListBloc, V4SessionListState } from "./sessionListHolder";
+import styles from "./sessions.module.css";
+
+// The search header and the cards of a project's session list, and deleting a listed session.
+
+/** The chips in their fixed order; draft, pending and paused have none. */
+export const SESSION_FILTER_CHIPS: readonly (V4SessionStatus | undefined)[] = [
+  undefined,
+  "running",
+  "awaitClientTask",
+  "awaitDecision",
+  "awaitResearchStudy",
+  "completed",
+  "failed",
+  "cancelled",
+];
+
+/** A search text or a status filter is in effect. */
+export function hasActiveFilters(state: V4SessionListState): boolean {
+  return trimText(state.searchText) !== "" || state.statusFilter !== undefined;
+}
+
+export function SessionListHeader({ state, list }: { state: V4SessionListState; list: V4SessionListBloc }) {
+  const [text, setText] = useState(state.searchText);
+  // The field follows the state (a reset elsewhere empties it).
+  useEffect(() => {
+    setText((current) => (current === state.searchText ? current : state.searchText));
+  }, [state.searchText]);
+  const edit = (value: string) => {
+    setText(value);
+    list.setSearchText(value);
+  };
+  return (
+    <div className={styles.listHeader}>
+      <search className={styles.searchField}>
+        <Icon name="search" size={18} />
+        <input
+          type="search"
+          enterKeyHint="search"
+          placeholder="搜索会话标题或指令"
+          aria-label="搜索会话标题或指令"
+          value={text}
+          onChange={(e) => edit(e.target.value)}
+        />
+        {state.searchText !== "" && (
+          <button
+            type="button"
+            className={styles.clear}
+            onClick={() => edit("")}
+            aria-label="清空搜索"
+            title="清空搜索"
+          >
+            <Icon name="close" size={16} />
+          </button>
+        )}
+      </search>
+      <fieldset className={styles.chips} aria-label="按状态筛选">
+        {SESSION_FILTER_CHIPS.map((status) => (
+          <button
+            key={status ?? "all"}
+            type="button"
+            className={styles.chip}
+            aria-pressed={status === state.statusFilter}
+            onClick={() => void list.setStatusFilter(status)}
+          >
+            {status ? V4SessionStatus.labelOf(status) : "全部"}
+          </button>
+        ))}
+        {hasActiveFilters(state) && (
+          <button
+            type="button"
+            className={styles.chip}
+            onClick={() => {
+              edit("");
+              void list.setStatusFilter(undefined);
+            }}
+          >
+            <Icon name="refresh" size={14} /> 重置
+          </button>
+        )}
+      </fieldset>
+    </div>
+  );
+}
+
+export function SessionListCard({
+  session,
+  onOpen,
+  onDelete,
+}: {
+  session: V4Session;
+  onOpen: () => void;
+  onDelete: () => void;
+}) {
+  const title = trimText(session.title) || "未命名会话";
+  const instruction = trimText(session.initial_instruction);
+  return (
+    <article className={styles.sessionCard} data-testid={`session-list-card-${session.id}`}>
+      <button type="button" className={styles.sessionOpen} onClick={onOpen}>
+        <span className={styles.sessionTitle}>{title}</span>
+        <span className={styles.sessionStatus}>{V4SessionStatus.labelOf(session.status)}</span>
+        {instruction !== "" && <span className={styles.sessionInstruction}>{instruction}</span>}
+        <span className={styles.sessionFooter}>
+          <span>
+            {session.current_turn}/{session.max_turns}
+          </span>
+          <span>{V4TaskComplexity.wireOf(session.complexity)}</span>
+        </span>
+      </button>
+      <button
+        type="button"
+        className={styles.sessionMenu}
+        onClick={onDelete}
+        aria-label={`删除会话: ${title}`}
+        title="删除会话"
+      >
+        <Icon name="trash" size={18} />
+      </button>
+    </article>
+  );
+}
+
+export interface DeleteListedSessionDeps {
+  readonly list: V4SessionListBloc;
+  readonly recent: V4RecentSessionsBloc;
+  readonly workspace: V4StudioWorkspaceBloc;
+  readonly controller: ScopeSessionController;
+  /** The card is still shown. */
+  readonly isShown: () => boolean;
+  readonly confirm?: (title: string, message: string, confirmLabel: string) => Promise<boolean>;
+  readonly toast?: (text: string) => void;
+}
+
+/**
+ * Deletes a listed session after a confirmation. The list takes the session out at once and, when
+ * the request fails, puts back only that entry at its old place; the recent sessions, the project's
+ * count and the open session are then left as they were.
+ */
+export async function deleteListedSession(session: V4Session, deps: DeleteListedSessionDeps): Promise<void> {
+  const confirm = deps.confirm ?? showConfirmSheet;
+  const toast = deps.toast ?? showInfoToast;
+  const yes = await confirm("删除会话", "删除后会从当前项目会话列表移除，确定继续吗？", "删除");
+  if (!yes || !deps.isShown()) return;
+  const wasOpen = deps.controller.state.session?.id === session.id;
+  try {
+    await deps.list.deleteSession(session.id);
+    if (!deps.isShown()) return;
+    deps.recent.removeSession(session.id);
+    const selected = deps.workspace.state.selectedProject;
+    if (selected && selected.id === session.project_id) {
+      deps.workspace.updateProject(selected.id, { session_count: selected.session_count - 1 });
+    }
+    if (wasOpen) {
+      await deps.controller.openBlankSession(session.project_id, { reloadArtifacts: true });
+      if (!deps.isShown()) return;
+    }
+    toast("已删除会话");
+  } catch (error) {
+    logWarning(`[SessionList] deleting ${session.id} failed: ${errorText(error)}`);
+    if (deps.isShown()) toast(errorText(error, { prefix: "删除失败：" }));
+  }
+}

@@ -1,0 +1,70 @@
+import { useTranslation } from "react-i18next";
+import { trimText } from "../../base/readers";
+import type { V4SessionStatus } from "../../domain/records/enums";
+import styles from "./runErrorNotice.module.css";
+
+export interface RunErrorNoticeText {
+  readonly tone: "neutral" | "error";
+  readonly titleKey: string;
+  /** The body itself, or undefined for the continue hint. */
+  readonly body: string | undefined;
+}
+
+/**
+ * What the closing notice of a run says. A failed run speaks through its summary, other runs
+ * through their error text; a cancelled run, or one with nothing to say, gets the continue hint.
+ */
+export function runErrorNoticeText(
+  status: V4SessionStatus | undefined,
+  summary: string,
+  errorText: string | undefined,
+): RunErrorNoticeText {
+  const cancelled = status === "cancelled";
+  const failed = status === "failed";
+  const body = trimText(failed ? summary : (errorText ?? ""));
+  return {
+    tone: cancelled ? "neutral" : "error",
+    titleKey: failed
+      ? "aiStudioV4.sessionNotice.failed"
+      : cancelled
+        ? "aiStudioV4.sessionNotice.cancelled"
+        : "aiStudioV4.sessionNotice.error",
+    body: cancelled || body === "" ? undefined : body,
+  };
+}
+
+/** The notice that closes the timeline of a run that failed, was cancelled or left an error. */
+export function SessionRunErrorNotice({
+  status,
+  summary,
+  errorText,
+}: {
+  status: V4SessionStatus | undefined;
+  summary: string;
+  errorText: string | undefined;
+}) {
+  const { t } = useTranslation();
+  const text = runErrorNoticeText(status, summary, errorText);
+  return (
+    <div className={styles.notice} data-tone={text.tone} role="alert" data-testid="session-run-error-notice">
+      <svg
+        className={styles.icon}
+        width="20"
+        height="20"
+        viewBox="0 0 24 24"
+        fill="none"
+        stroke="currentColor"
+        strokeWidth="1.8"
+        strokeLinecap="round"
+        aria-hidden="true"
+      >
+        <circle cx="12" cy="12" r="9" />
+        {text.tone === "neutral" ? <path d="M6 18 18 6" /> : <path d="M12 7.5v5.5M12 16.5v.01" />}
+      </svg>
+      <div className={styles.column}>
+        <strong className={styles.title}>{t(text.titleKey)}</strong>
+        <p className={styles.body}>{text.body ?? t("aiStudioV4.sessionNotice.continueHint")}</p>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,432 @@
+import { errorText } from "../../base/errorText";
+import { StateHolder } from "../../base/holder";
+import { logWarning } from "../../base/log/logger";
+import { trimText } from "../../base/readers";
+import type { WsEvent } from "../../core/realtime/wsEvent";
+import type { V4CreateSessionRequest } from "../../domain/api/v4StudioApi";
+import type { V4SessionStatus } from "../../domain/records/enums";
+import { defaultPagination, type V4PagedList, type V4Pagination } from "../../domain/records/paging";
+import type { V4Session } from "../../domain/records/studio";
+import {
+  applySessionMutation,
+  applySessionStatusEvent,
+  parseSessionUpdateEvent,
+  type V4SessionMutation,
+} from "./sessionEvents";
+
+// The sessions of the selected project. Local changes (a created, copied, renamed or deleted
+// session) and the ones the server announces are kept as pending mutations, so a page that was on
+// its way when they happened is corrected by them instead of undoing them.
+
+export interface V4SessionListState {
+  readonly projectId?: string;
+  readonly sessions: readonly V4Session[];
+  readonly pagination: V4Pagination;
+  /** A first page or a further page is being read. */
+  readonly isLoading: boolean;
+  readonly isCreating: boolean;
+  readonly statusFilter?: V4SessionStatus;
+  readonly searchText: string;
+  readonly errorText?: string;
+}
+
+export const initialSessionListState: V4SessionListState = {
+  sessions: [],
+  pagination: defaultPagination,
+  isLoading: false,
+  isCreating: false,
+  searchText: "",
+};
+
+/** The listed sessions whose title or first instruction holds the search text. */
+export function filteredSessions(state: V4SessionListState): readonly V4Session[] {
+  const needle = trimText(state.searchText).toLowerCase();
+  if (needle === "") return state.sessions;
+  return state.sessions.filter(
+    (s) => s.title.toLowerCase().includes(needle) || s.initial_instruction.toLowerCase().includes(needle),
+  );
+}
+
+/** What the session list needs of the studio API. */
+export interface SessionListSource {
+  listSessions(
+    projectId: string,
+    limit: number,
+    options?: { cursor?: string; status?: V4SessionStatus },
+  ): Promise<V4PagedList<V4Session>>;
+  getSession(sessionId: string): Promise<V4Session>;
+  createSession(studioId: string, request: V4CreateSessionRequest): Promise<V4Session>;
+  deleteSession(sessionId: string): Promise<void>;
+}
+
+export const SESSION_LIST_FIRST_PAGE = 20;
+export const SESSION_LIST_NEXT_PAGE = 10;
+
+interface PendingMutation {
+  readonly seq: number;
+  readonly mutation: V4SessionMutation;
+}
+
+export class NoProjectSelectedError extends Error {
+  constructor() {
+    super("未选择 Project");
+    this.name = "StateError";
+  }
+}
+
+export class V4SessionListBloc extends StateHolder<V4SessionListState> {
+  /** The company new sessions are created in; the studio scope sets it before each load. */
+  studioId = "";
+  #requests = 0;
+  #mutationSeq = 0;
+  readonly #pending = new Map<string, PendingMutation>();
+  readonly #mutationListeners = new Set<(mutation: V4SessionMutation) => void>();
+  readonly #reads = new Map<string, Promise<void>>();
+  /** Sessions whose delete is on its way: a page read meanwhile must not bring them back. */
+  readonly #deleting = new Set<string>();
+
+  constructor(private readonly api: SessionListSource) {
+    super(initialSessionListState);
+  }
+
+  /** Other screens follow every recorded mutation; returns the unsubscribe. */
+  onMutation(listener: (mutation: V4SessionMutation) => void): () => void {
+    this.#mutationListeners.add(listener);
+    return () => {
+      this.#mutationListeners.delete(listener);
+    };
+  }
+
+  /** The latest pending mutation of a session, if any. */
+  pendingMutationOf(sessionId: string): V4SessionMutation | undefined {
+    return this.#pending.get(sessionId)?.mutation;
+  }
+
+  get mutationSequence(): number {
+    return this.#mutationSeq;
+  }
+
+  #patch(changes: Partial<V4SessionListState> & { clearError?: boolean }): void {
+    const { clearError, ...rest } = changes;
+    const next = { ...this.state, ...rest };
+    this.emit(clearError ? { ...next, errorText: undefined } : next);
+  }
+
+  // ---- loading ----
+
+  /** Shows a project's sessions; nothing when the list already shows it idle and unfiltered. */
+  async load(projectId: string, options: { resetFilters?: boolean; force?: boolean } = {}): Promise<void> {
+    if (this.isClosed) return;
+    const resetFilters = options.resetFilters ?? false;
+    const force = options.force ?? false;
+    const s = this.state;
+    const resetInEffect = resetFilters && s.statusFilter !== undefined;
+    if (!force && s.projectId === projectId && !s.isLoading && s.statusFilter === undefined) {
+      if (resetFilters) {
+        if (s.searchText !== "") this.#patch({ searchText: "" });
+        return;
+      }
+      if (s.searchText === "") return;
+    }
+    const keep = force && s.projectId === projectId && !resetInEffect;
+    this.emit({
+      ...s,
+      errorText: undefined,
+      searchText: resetFilters ? "" : s.searchText,
+      statusFilter: resetFilters ? undefined : s.statusFilter,
+      sessions: keep ? s.sessions : [],
+      pagination: keep ? s.pagination : defaultPagination,
+      isLoading: true,
+      projectId,
+    });
+    await this.fetchFirstPage();
+  }
+
+  /** Reads the first page of the project again; the shown rows stay while it loads. */
+  reload(projectId: string): Promise<void> {
+    return this.load(projectId, { force: true });
+  }
+
+  /** Whether a page reply still belongs: open, no newer request, same project and filter. */
+  isCurrentFetch(
+    request: number,
+    projectId: string | undefined,
+    filter: V4SessionStatus | undefined,
+  ): boolean {
+    return (
+      !this.isClosed &&
+      request === this.#requests &&
+      this.state.projectId === projectId &&
+      this.state.statusFilter === filter
+    );
+  }
+
+  async fetchFirstPage(): Promise<void> {
+    const request = ++this.#requests;
+    const seq0 = this.#mutationSeq;
+    const { projectId, statusFilter } = this.state;
+    if (!projectId) {
+      this.#patch({ isLoading: false });
+      return;
+    }
+    try {
+      const page = await this.api.listSessions(projectId, SESSION_LIST_FIRST_PAGE, { status: statusFilter });
+      if (!this.isCurrentFetch(request, projectId, statusFilter)) return;
+      this.#patch({
+        sessions: this.reapplyPendingMutations(projectId, page.items, seq0, statusFilter),
+        pagination: page.pagination,
+        isLoading: false,
+      });
+    } catch (error) {
+      if (!this.isCurrentFetch(request, projectId, statusFilter)) return;
+      logWarning(`[SessionList] first page failed: ${errorText(error)}`);
+      this.#patch({ errorText: errorText(error), isLoading: false });
+    }
+  }
+
+  async loadMore(): Promise<void> {
+    const { projectId, statusFilter, pagination } = this.state;
+    if (this.isClosed || !projectId || !pagination.hasMore || this.state.isLoading) return;
+    const request = ++this.#requests;
+    const seq0 = this.#mutationSeq;
+    const cursor = pagination.nextCursor;
+    this.#patch({ isLoading: true, clearError: true });
+    try {
+      const page = await this.api.listSessions(projectId, SESSION_LIST_NEXT_PAGE, {
+        cursor,
+        status: statusFilter,
+      });
+      if (!this.isCurrentFetch(request, projectId, statusFilter)) return;
+      this.#patch({
+        sessions: this.reapplyPendingMutations(
+          projectId,
+          [...this.state.sessions, ...page.items],
+          seq0,
+          statusFilter,
+        ),
+        pagination: page.pagination,
+        isLoading: false,
+      });
+    } catch (error) {
+      if (!this.isCurrentFetch(request, projectId, statusFilter)) return;
+      logWarning(`[SessionList] next page failed: ${errorText(error)}`);
+      this.#patch({ errorText: errorText(error), isLoading: false });
+    }
+  }
+
+  /**
+   * A fetched page corrected by the mutations recorded after its request started; those at or below
+   * `seq0` are taken as already contained in the page.
+   */
+  reapplyPendingMutations(
+    projectId: string,
+    fetched: readonly V4Session[],
+    seq0: number,
+    filter: V4SessionStatus | undefined,
+  ): V4Session[] {
+    const byId = new Map<string, V4Session>();
+    for (const s of fetched) if (s.project_id === projectId) byId.set(s.id, s);
+    let list = [...byId.values()];
+    for (const { seq, mutation } of this.#pending.values()) {
+      if (seq <= seq0 || mutation.session.project_id !== projectId) continue;
+      list = applySessionMutation(mutation, list, filter);
+    }
+    if (this.#deleting.size > 0) list = list.filter((s) => !this.#deleting.has(s.id));
+    return list;
+  }
+
+  /** Empties the list (no project selected); replies still on their way are dropped. */
+  reset(): void {
+    this.#requests += 1;
+    this.emit(initialSessionListState);
+  }
+
+  /** A status filter (none for all) reads the first page again. */
+  async setStatusFilter(filter: V4SessionStatus | undefined): Promise<void> {
+    if (this.isClosed || this.state.statusFilter === filter) return;
+    this.#patch({ statusFilter: filter, isLoading: true, clearError: true, sessions: [] });
+    await this.fetchFirstPage();
+  }
+
+  setSearchText(text: string): void {
+    if (this.isClosed) return;
+    this.#patch({ searchText: text });
+  }
+
+  // ---- single sessions ----
+
+  /** Re-reads one session and merges it; reads of the same session in flight are shared. */
+  refreshSession(sessionId: string): Promise<void> {
+    const id = trimText(sessionId);
+    if (id === "" || this.isClosed) return Promise.resolve();
+    const running = this.#reads.get(id);
+    if (running) return running;
+    const read = (async () => {
+      try {
+        const session = await this.api.getSession(id);
+        this.mergeSession(session);
+      } catch (error) {
+        logWarning(`[SessionList] refresh of ${id} failed: ${errorText(error)}`);
+      } finally {
+        this.#reads.delete(id);
+      }
+    })();
+    this.#reads.set(id, read);
+    return read;
+  }
+
+  /** Puts a session read from the server into the list of its project. */
+  mergeSession(session: V4Session): void {
+    if (this.isClosed || session.id === "" || session.project_id !== this.state.projectId) return;
+    const pending = this.#pending.get(session.id)?.mutation;
+    if (pending?.kind === "delete" || this.#deleting.has(session.id)) return;
+    const filter = this.state.statusFilter;
+    const listed = this.state.sessions.some((s) => s.id === session.id);
+    let sessions: V4Session[];
+    if (filter !== undefined && session.status !== filter) {
+      sessions = this.state.sessions.filter((s) => s.id !== session.id);
+    } else if (listed) {
+      sessions = this.state.sessions.map((s) => (s.id === session.id ? session : s));
+    } else {
+      sessions = [session, ...this.state.sessions];
+    }
+    this.#patch({ sessions });
+  }
+
+  /** Records a change under its session id with the next sequence number and announces it. */
+  recordMutation(mutation: V4SessionMutation): void {
+    const id = mutation.session.id;
+    const held = this.#pending.get(id)?.mutation;
+    const stored: V4SessionMutation =
+      mutation.kind === "rename" && (held?.kind === "create" || held?.kind === "copy")
+        ? { kind: held.kind, session: { ...held.session, title: mutation.session.title } }
+        : mutation;
+    this.#mutationSeq += 1;
+    // Re-inserting moves the entry to the end: the map's order is the order the changes happened.
+    this.#pending.delete(id);
+    this.#pending.set(id, { seq: this.#mutationSeq, mutation: stored });
+    for (const listener of [...this.#mutationListeners]) {
+      try {
+        listener(stored);
+      } catch (error) {
+        this.reportError(error);
+      }
+    }
+  }
+
+  /** True when a delete of the session was recorded after the given sequence number. */
+  deletedSince(sessionId: string, seq: number): boolean {
+    const p = this.#pending.get(sessionId);
+    return p !== undefined && p.seq > seq && p.mutation.kind === "delete";
+  }
+
+  /** The session as a create or copy recorded after the sequence number left it, else as given. */
+  effectiveRecord(session: V4Session, seq: number): V4Session {
+    const p = this.#pending.get(session.id);
+    if (p && p.seq > seq && (p.mutation.kind === "create" || p.mutation.kind === "copy")) {
+      return p.mutation.session;
+    }
+    return session;
+  }
+
+  async createSession(
+    executionModel: string | undefined,
+    initialInstruction: string,
+    resourceIds: readonly string[],
+    options: { title?: string } = {},
+  ): Promise<V4Session> {
+    const projectId = this.state.projectId;
+    if (!projectId) throw new NoProjectSelectedError();
+    this.#patch({ isCreating: true, clearError: true });
+    const seq0 = this.#mutationSeq;
+    try {
+      const created = await this.api.createSession(this.studioId, {
+        project_id: projectId,
+        initial_instruction: initialInstruction,
+        resource_ids: resourceIds,
+        title: options.title,
+        execution_model: executionModel,
+      });
+      if (!this.isClosed) {
+        if (!this.deletedSince(created.id, seq0)) {
+          const session = this.effectiveRecord(created, seq0);
+          const mutation: V4SessionMutation = { session, kind: "create" };
+          if (session.project_id === this.state.projectId) {
+            this.#patch({
+              sessions: applySessionMutation(mutation, this.state.sessions, this.state.statusFilter),
+            });
+          }
+          this.recordMutation(mutation);
+        }
+        this.#patch({ isCreating: false });
+      }
+      return created;
+    } catch (error) {
+      if (!this.isClosed) this.#patch({ errorText: errorText(error), isCreating: false });
+      throw error;
+    }
+  }
+
+  /**
+   * Removes a session at once and deletes it on the server. A failure puts back only that entry at
+   * its old place (changes that arrived meanwhile stay) and shows the error; it is raised again.
+   */
+  async deleteSession(sessionId: string): Promise<void> {
+    const id = trimText(sessionId);
+    if (id === "" || this.isClosed) return;
+    const projectId = this.state.projectId;
+    const at = this.state.sessions.findIndex((s) => s.id === id);
+    const removed = at < 0 ? undefined : this.state.sessions[at];
+    const before = at < 0 ? undefined : this.state.sessions[at - 1]?.id;
+    this.#deleting.add(id);
+    if (removed) this.#patch({ sessions: this.state.sessions.filter((s) => s.id !== id) });
+    try {
+      await this.api.deleteSession(id);
+      this.#deleting.delete(id);
+      if (this.isClosed) return;
+      if (removed) this.recordMutation({ session: removed, kind: "delete" });
+    } catch (error) {
+      this.#deleting.delete(id);
+      if (!this.isClosed && this.state.projectId === projectId) {
+        const sessions = [...this.state.sessions];
+        if (removed && !sessions.some((s) => s.id === id)) {
+          // Its old place: right after the session that stood before it, else where it stood.
+          const anchor = before === undefined ? -1 : sessions.findIndex((s) => s.id === before);
+          const index = anchor >= 0 ? anchor + 1 : Math.min(at, sessions.length);
+          sessions.splice(index, 0, removed);
+        }
+        this.#patch({ sessions, errorText: errorText(error) });
+      }
+      throw error;
+    }
+  }
+
+  // ---- realtime ----
+
+  /** An announced creation or deletion of a session of the holder's company. */
+  onSessionUpdate(event: WsEvent): void {
+    if (this.isClosed) return;
+    const mutation = parseSessionUpdateEvent(event);
+    if (!mutation || mutation.session.studio_id !== this.studioId) return;
+    this.recordMutation(mutation);
+    if (mutation.session.project_id !== this.state.projectId) return;
+    this.#patch({ sessions: applySessionMutation(mutation, this.state.sessions, this.state.statusFilter) });
+  }
+
+  /** A status change: pending creations follow it, and so does the listed session. */
+  onSessionStatus(event: WsEvent): void {
+    if (this.isClosed || event.event !== "session_status") return;
+    for (const [id, p] of this.#pending) {
+      const { kind, session } = p.mutation;
+      if (kind !== "copy" && kind !== "create") continue;
+      const changed = applySessionStatusEvent(session, event);
+      if (changed !== session) this.#pending.set(id, { seq: p.seq, mutation: { kind, session: changed } });
+    }
+    this.#patch({ sessions: this.state.sessions.map((s) => applySessionStatusEvent(s, event)) });
+  }
+
+  protected override onClose(): void {
+    this.#requests += 1;
+    this.#mutationListeners.clear();
+  }
+}

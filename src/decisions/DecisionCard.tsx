@@ -1,0 +1,264 @@
+import { type ReactNode, useContext, useEffect, useId, useReducer, useRef, useState } from "react";
+import { errorText } from "../base/errorText";
+import { logWarning } from "../base/log/logger";
+import { trimText } from "../base/readers";
+import type { V4Decision, V4DecisionOption } from "../domain/records/decision";
+import { V4DecisionUrgency } from "../domain/records/enums";
+import { DecisionsHolderContext, useAiConsentGate } from "../domain/studioContexts";
+import { AdaptiveButton } from "../ui/buttons/AdaptiveButton";
+import { Icon, type IconName } from "../ui/icons/Icon";
+import { usePlatform } from "../ui/platformContext";
+import { hex } from "../ui/theme/color";
+import { StatusPill } from "../ui/views/SmallViews";
+import styles from "./decisions.module.css";
+
+export const ALERT_RED = "#E23D45";
+export const ACCENT_RED = "#EC4444";
+export const QUIET_GREY = "#A8ADB7";
+export const NOTICE_AMBER = "#F0B84A";
+
+const COUNTDOWN_REFRESH_MS = 30_000;
+
+export function urgencyColor(urgency: V4Decision["urgency"]): string {
+  return urgency === "critical" ? ALERT_RED : urgency === "normal" ? ACCENT_RED : QUIET_GREY;
+}
+
+/** "2h 5m", "5m" or "59s" of a remaining time in milliseconds. */
+export function remainingText(ms: number): string {
+  const s = Math.floor(ms / 1000);
+  const m = Math.floor(s / 60);
+  const h = Math.floor(m / 60);
+  if (h >= 1) return `${h}h ${m % 60}m`;
+  if (m >= 1) return `${m}m`;
+  return `${s}s`;
+}
+
+export function DecisionNotice({ icon, text, color }: { icon: IconName; text: string; color: string }) {
+  return (
+    <div className={styles.notice} style={{ color }}>
+      <Icon name={icon} size={16} />
+      <span>{text}</span>
+    </div>
+  );
+}
+
+/** The time left until a decision expires; it looks at the clock again every 30 seconds. */
+export function DecisionCountdown({
+  expiresAt,
+  urgency,
+}: {
+  expiresAt: Date;
+  urgency: V4Decision["urgency"];
+}) {
+  const { clock } = usePlatform();
+  const [, tick] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => clock.setInterval(tick, COUNTDOWN_REFRESH_MS), [clock]);
+  const remaining = expiresAt.getTime() - clock.now();
+  const expired = remaining < 0;
+  const red = expired || urgency === "critical";
+  return (
+    <span
+      className={styles.countdown}
+      style={{ color: red ? ALERT_RED : undefined }}
+      data-expired={expired ? "true" : "false"}
+    >
+      <Icon name="clock" size={16} />
+      <span>{expired ? "已超时" : `剩余 ${remainingText(remaining)}`}</span>
+    </span>
+  );
+}
+
+export function DecisionCardHeader({ decision }: { decision: V4Decision }) {
+  const context = trimText(decision.context_summary);
+  const question = trimText(decision.question);
+  return (
+    <div className={styles.cardHeader}>
+      <div className={styles.headerRow}>
+        <StatusPill
+          label={V4DecisionUrgency.labelOf(decision.urgency)}
+          tone={hex(urgencyColor(decision.urgency))}
+          solid={decision.urgency === "critical"}
+        />
+        {decision.session_id !== "" && (
+          <span className={styles.sessionRef}>
+            <Icon name="chat" size={14} />
+            <span className={styles.ellipsis}>Session · {decision.session_id}</span>
+          </span>
+        )}
+        {decision.expires_at && (
+          <span className={styles.pushEnd}>
+            <DecisionCountdown expiresAt={decision.expires_at} urgency={decision.urgency} />
+          </span>
+        )}
+      </div>
+      <h3 className={styles.subject}>{trimText(decision.subject) || "需要你的决策"}</h3>
+      {context !== "" && <p className={styles.context}>{context}</p>}
+      {question !== "" && <p className={styles.question}>{question}</p>}
+    </div>
+  );
+}
+
+export function DecisionOptionTile({
+  option,
+  selected,
+  enabled,
+  onTap,
+  name,
+}: {
+  option: V4DecisionOption;
+  selected: boolean;
+  enabled: boolean;
+  onTap: () => void;
+  /** The radio group the tile belongs to. */
+  name: string;
+}) {
+  const label = trimText(option.label) || "未命名选项";
+  const description = trimText(option.description);
+  return (
+    <label className={styles.optionTile} data-selected={selected ? "true" : "false"} data-enabled={enabled}>
+      <input
+        type="radio"
+        className={styles.visuallyHidden}
+        name={name}
+        checked={selected}
+        disabled={!enabled}
+        onChange={() => enabled && onTap()}
+      />
+      <span className={styles.optionMark} aria-hidden="true">
+        {selected && <Icon name="check" size={14} strokeWidth={2.6} />}
+      </span>
+      <span className={styles.optionText}>
+        <span className={styles.optionLabel}>
+          {label}
+          {option.is_default && (
+            <span className={styles.defaultBadge} style={{ color: NOTICE_AMBER }}>
+              默认
+            </span>
+          )}
+        </span>
+        {description !== "" && <span className={styles.optionDescription}>{description}</span>}
+      </span>
+    </label>
+  );
+}
+
+const identityOf = (d: V4Decision) => `${d.id}\u0000${d.session_id}`;
+
+/**
+ * One decision answered in place: pick an option, add a note, pass the AI data-sharing gate, and
+ * resolve it through the decisions holder. A failure stays in the card with the user's choice.
+ */
+export function DecisionCard({
+  decision,
+  onRefresh,
+  onResolved,
+}: {
+  decision: V4Decision;
+  onRefresh?: () => void;
+  onResolved: () => void;
+}): ReactNode {
+  const holder = useContext(DecisionsHolderContext);
+  const ensureConsent = useAiConsentGate();
+  const groupName = useId();
+  const identity = identityOf(decision);
+  const [shown, setShown] = useState(identity);
+  const [selected, setSelected] = useState<string | undefined>(undefined);
+  const [note, setNote] = useState("");
+  const [submitting, setSubmitting] = useState(false);
+  const [error, setError] = useState<string | undefined>(undefined);
+  // Another decision in the same card starts over; a reply for the old one must not land on it.
+  if (shown !== identity) {
+    setShown(identity);
+    setSelected(undefined);
+    setNote("");
+    setSubmitting(false);
+    setError(undefined);
+  }
+  const live = useRef({ mounted: true, identity });
+  live.current.identity = identity;
+  useEffect(() => {
+    live.current.mounted = true;
+    return () => {
+      live.current.mounted = false;
+    };
+  }, []);
+
+  const token = trimText(decision.id);
+  const hasOptions = decision.options.length > 0;
+  const canSubmit = token !== "" && selected !== undefined && !submitting;
+
+  const submit = async () => {
+    if (selected === undefined || token === "") return;
+    const started = identity;
+    const stillHere = () => live.current.mounted && live.current.identity === started;
+    if (!(await ensureConsent()) || !stillHere()) return;
+    setSubmitting(true);
+    setError(undefined);
+    try {
+      if (!holder) throw new Error("决策服务不可用");
+      const trimmedNote = trimText(note);
+      await holder.resolve(token, selected, trimmedNote === "" ? undefined : trimmedNote);
+      onResolved();
+      if (stillHere()) setSubmitting(false);
+    } catch (failure) {
+      logWarning(`[Decisions] resolve failed: ${String(failure)}`);
+      if (!stillHere()) return;
+      setSubmitting(false);
+      setError(errorText(failure));
+    }
+  };
+
+  return (
+    <section className={styles.card} aria-label={trimText(decision.subject) || "需要你的决策"}>
+      <DecisionCardHeader decision={decision} />
+      <h4 className={styles.heading} id={`${groupName}-heading`}>
+        请选择一个选项
+      </h4>
+      {hasOptions ? (
+        <div className={styles.options} role="radiogroup" aria-labelledby={`${groupName}-heading`}>
+          {decision.options.map((option) => (
+            <DecisionOptionTile
+              key={option.id}
+              option={option}
+              name={groupName}
+              selected={option.id === selected}
+              enabled={!submitting}
+              onTap={() => setSelected(option.id)}
+            />
+          ))}
+        </div>
+      ) : (
+        <DecisionNotice icon="sync" text="决策选项正在同步，稍后刷新后可提交。" color={NOTICE_AMBER} />
+      )}
+      {token === "" && (
+        <DecisionNotice icon="warning" text="决策 ID 尚未同步，刷新后即可提交。" color={NOTICE_AMBER} />
+      )}
+      <textarea
+        className={styles.note}
+        rows={1}
+        value={note}
+        disabled={submitting}
+        placeholder="补充说明（可选）…"
+        aria-label="补充说明（可选）"
+        onChange={(e) => setNote(e.currentTarget.value)}
+      />
+      {error !== undefined && <DecisionNotice icon="error" text={error} color={ALERT_RED} />}
+      <div className={styles.buttonRow}>
+        {(token === "" || !hasOptions) && (
+          <AdaptiveButton
+            label="刷新"
+            icon="refresh"
+            variant="secondary"
+            onPressed={onRefresh && !submitting ? onRefresh : undefined}
+          />
+        )}
+        <AdaptiveButton
+          label={submitting ? "提交中" : "提交决策"}
+          icon="check"
+          loading={submitting}
+          onPressed={canSubmit ? () => void submit() : undefined}
+        />
+      </div>
+    </section>
+  );
+}

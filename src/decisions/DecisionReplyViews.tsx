@@ -1,0 +1,447 @@
+import { type ReactNode, useContext, useEffect, useRef, useState } from "react";
+import { useTranslation } from "react-i18next";
+import { errorText } from "../base/errorText";
+import { logWarning } from "../base/log/logger";
+import { trimText } from "../base/readers";
+import { useHolder } from "../base/useHolder";
+import type { V4Decision, V4DecisionOption } from "../domain/records/decision";
+import {
+  type DecisionSubmitted,
+  type DecisionsHolder,
+  DecisionsHolderContext,
+  type EnsureAiConsent,
+} from "../domain/studioContexts";
+import { dueTimeText, relativeTimeText } from "../memory";
+import { AdaptiveButton } from "../ui/buttons/AdaptiveButton";
+import { Icon } from "../ui/icons/Icon";
+import { usePlatform } from "../ui/platformContext";
+import { showAppModalSheet } from "../ui/sheet/sheetHost";
+import { showErrorToast, showInfoToast } from "../ui/toast/toasts";
+import { ALERT_RED } from "./DecisionCard";
+import { isSameDecision, orderByUrgencyAndExpiry } from "./decisionLists";
+import styles from "./decisions.module.css";
+import { type DecisionSessionHolder, ErrorBanner, useProvisionalDecision } from "./KeyDecisionsPanel";
+
+/** What the reply and submit sheets need; they live outside the screen's view tree. */
+export interface DecisionSheetDeps {
+  readonly holder: DecisionsHolder;
+  readonly ensureConsent: EnsureAiConsent;
+  /** The session list entry and the open session are refreshed by the screen around. */
+  readonly onSubmitted?: DecisionSubmitted;
+}
+
+const SYNCING_TEXT = "决策正在同步，稍后即可提交。";
+const OPTIONS_SYNCING_TEXT = "决策选项正在同步。";
+
+const isSyncing = (d: V4Decision) => trimText(d.id) === "";
+
+function cardClass(styled: boolean): string {
+  return (styled ? styles.raisedPanel : styles.flatTile) ?? "";
+}
+
+export function DecisionOptionButton({ option, onTap }: { option: V4DecisionOption; onTap: () => void }) {
+  const description = trimText(option.description);
+  return (
+    <button type="button" className={styles.optionButton} onClick={onTap}>
+      <Icon name="check" size={15} />
+      <span className={styles.optionButtonText}>
+        <span className={styles.optionButtonLabel}>{trimText(option.label) || "提交选项"}</span>
+        {description !== "" && <span className={styles.optionButtonDescription}>{description}</span>}
+      </span>
+    </button>
+  );
+}
+
+export function MoreOptionsButton({ count, onTap }: { count: number; onTap: () => void }) {
+  return (
+    <button type="button" className={styles.moreButton} onClick={onTap}>
+      还有 {count} 个选项
+    </button>
+  );
+}
+
+export function DecisionSyncNotice({ styled, text }: { styled: boolean; text: string }) {
+  return (
+    <div className={cardClass(styled)} style={{ padding: styled ? "10px 12px" : undefined }}>
+      <p className={styles.syncCaption} style={{ margin: 0 }}>
+        {text}
+      </p>
+    </div>
+  );
+}
+
+/** The compact body of a pending decision: its texts and at most three options. */
+export function PendingDecisionSummary({
+  decision,
+  syncing,
+  onMore,
+  onOption,
+}: {
+  decision: V4Decision;
+  syncing: boolean;
+  onMore: () => void;
+  onOption: (option: V4DecisionOption) => void;
+}) {
+  const question = trimText(decision.question);
+  const context = trimText(decision.context_summary);
+  const hidden = decision.options.length - 3;
+  return (
+    <>
+      <h3 className={styles.summaryTitle}>{trimText(decision.subject) || "待决策事项"}</h3>
+      {question !== "" && <p className={styles.summaryQuestion}>{question}</p>}
+      {context !== "" && <p className={styles.summaryContext}>{context}</p>}
+      {syncing ? (
+        <p className={styles.syncCaption}>{SYNCING_TEXT}</p>
+      ) : decision.options.length === 0 ? (
+        <p className={styles.syncCaption}>{OPTIONS_SYNCING_TEXT}</p>
+      ) : (
+        <div className={styles.optionButtons}>
+          {decision.options.slice(0, 3).map((option) => (
+            <DecisionOptionButton key={option.id} option={option} onTap={() => onOption(option)} />
+          ))}
+          {hidden > 0 && <MoreOptionsButton count={hidden} onTap={onMore} />}
+        </div>
+      )}
+    </>
+  );
+}
+
+/** A decision outside the session screen: tapping it opens the reply sheet, an option the submit sheet. */
+export function PendingDecisionCard({
+  decision,
+  styled,
+  deps,
+}: {
+  decision: V4Decision;
+  styled: boolean;
+  deps: DecisionSheetDeps;
+}) {
+  const openReply = () => void showDecisionReplySheet(decision, styled, deps);
+  return (
+    // biome-ignore lint/a11y/useSemanticElements: the card holds buttons of its own, so it cannot be one
+    <div
+      className={`${styles.pendingCard} ${cardClass(styled)}`}
+      role="button"
+      tabIndex={0}
+      aria-label={trimText(decision.subject) || "待决策事项"}
+      onClick={openReply}
+      onKeyDown={(e) => {
+        if (e.target === e.currentTarget && (e.key === "Enter" || e.key === " ")) {
+          e.preventDefault();
+          openReply();
+        }
+      }}
+    >
+      <PendingDecisionSummary
+        decision={decision}
+        syncing={isSyncing(decision)}
+        onMore={openReply}
+        onOption={(option) => {
+          void showDecisionSubmitSheet(decision, option, styled, deps);
+        }}
+      />
+    </div>
+  );
+}
+
+export function DecisionReplyHeader({ styled, children }: { styled: boolean; children: ReactNode }) {
+  return <div className={cardClass(styled)}>{children}</div>;
+}
+
+/** Every option of a decision, in the reply sheet. */
+export function DecisionReplyContent({
+  decision,
+  onOption,
+  styled,
+}: {
+  decision: V4Decision;
+  onOption: (option: V4DecisionOption) => void;
+  styled: boolean;
+}) {
+  const question = trimText(decision.question);
+  const context = trimText(decision.context_summary);
+  return (
+    <div className={styles.replyContent}>
+      <DecisionReplyHeader styled={styled}>
+        <h3 className={styles.summaryTitle}>{trimText(decision.subject) || "待决策事项"}</h3>
+        {question !== "" && <p className={`${styles.question} ${styles.selectable}`}>{question}</p>}
+        {context !== "" && <p className={`${styles.context} ${styles.selectable}`}>{context}</p>}
+      </DecisionReplyHeader>
+      <h4 className={styles.replyHeading}>选择你的决策</h4>
+      {isSyncing(decision) ? (
+        <DecisionSyncNotice styled={styled} text={SYNCING_TEXT} />
+      ) : decision.options.length === 0 ? (
+        <DecisionSyncNotice styled={styled} text={OPTIONS_SYNCING_TEXT} />
+      ) : (
+        <div className={styles.options}>
+          {decision.options.map((option) => (
+            <DecisionOptionButton key={option.id} option={option} onTap={() => onOption(option)} />
+          ))}
+        </div>
+      )}
+    </div>
+  );
+}
+
+export function showDecisionReplySheet(decision: V4Decision, styled: boolean, deps: DecisionSheetDeps) {
+  return showAppModalSheet<void>(trimText(decision.subject) || "关键决策", (close) => (
+    <DecisionReplyContent
+      decision={decision}
+      styled={styled}
+      onOption={(option) => {
+        close();
+        void showDecisionSubmitSheet(decision, option, styled, deps);
+      }}
+    />
+  ));
+}
+
+function DecisionSubmitContent({
+  decision,
+  option,
+  styled,
+  deps,
+  close,
+}: {
+  decision: V4Decision;
+  option: V4DecisionOption;
+  styled: boolean;
+  deps: DecisionSheetDeps;
+  close: () => void;
+}) {
+  const [note, setNote] = useState("");
+  const [submitting, setSubmitting] = useState(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const submit = async () => {
+    if (submitting) return;
+    if (!(await deps.ensureConsent()) || !mounted.current) return;
+    setSubmitting(true);
+    try {
+      const trimmed = trimText(note);
+      await deps.holder.resolve(trimText(decision.id), option.id, trimmed === "" ? undefined : trimmed);
+      deps.onSubmitted?.(decision);
+      close();
+      showInfoToast("已提交决策");
+    } catch (failure) {
+      logWarning(`[Decisions] submit failed: ${String(failure)}`);
+      if (mounted.current) setSubmitting(false);
+      showErrorToast(errorText(failure, { prefix: "提交失败：" }));
+    }
+  };
+  const detail = trimText(option.description) || trimText(decision.question);
+  return (
+    <div className={styles.submitSheet}>
+      <div className={cardClass(styled)}>
+        <h3 className={styles.summaryTitle}>{trimText(option.label) || "提交选项"}</h3>
+        {detail !== "" && <p className={styles.summaryContext}>{detail}</p>}
+      </div>
+      <label className={styles.noteLabel}>
+        补充说明
+        <textarea
+          className={styles.noteBox}
+          rows={3}
+          value={note}
+          disabled={submitting}
+          placeholder="可选，说明你的判断依据"
+          onChange={(e) => setNote(e.currentTarget.value)}
+        />
+      </label>
+      <AdaptiveButton
+        label={styled ? (submitting ? "提交中" : "提交决策") : "提交"}
+        icon="check"
+        expand
+        loading={submitting}
+        onPressed={submitting ? undefined : () => void submit()}
+      />
+    </div>
+  );
+}
+
+export function showDecisionSubmitSheet(
+  decision: V4Decision,
+  option: V4DecisionOption,
+  styled: boolean,
+  deps: DecisionSheetDeps,
+) {
+  return showAppModalSheet<void>("提交决策", (close) => (
+    <DecisionSubmitContent
+      decision={decision}
+      option={option}
+      styled={styled}
+      deps={deps}
+      close={() => close()}
+    />
+  ));
+}
+
+// ---- the company decisions tab ----
+
+export function CompanyDecisionsHeader({
+  pendingCount,
+  criticalCount,
+  loading,
+  onRefresh,
+}: {
+  pendingCount: number;
+  criticalCount: number;
+  loading: boolean;
+  onRefresh?: () => void;
+}) {
+  const { t } = useTranslation();
+  return (
+    <div className={styles.companyHeader}>
+      <span className={styles.pendingCount}>{pendingCount}</span>
+      <span className={styles.pendingLabel}>{t("aiStudioV4.companyDecisions.pending")}</span>
+      {criticalCount > 0 && (
+        <span className={styles.criticalCount}>
+          {t("aiStudioV4.companyDecisions.criticalCount").replace("{}", String(criticalCount))}
+        </span>
+      )}
+      <span className={styles.spacer} />
+      {loading ? (
+        <span
+          className={styles.spinner}
+          style={{ width: 16, height: 16 }}
+          role="status"
+          aria-label="加载中"
+        />
+      ) : (
+        <button type="button" className={styles.textButton} onClick={onRefresh} disabled={!onRefresh}>
+          <Icon name="refresh" size={16} />
+          {t("aiStudioV4.companyDecisions.refresh")}
+        </button>
+      )}
+    </div>
+  );
+}
+
+const URGENCY_KEYS = {
+  critical: "aiStudioV4.companyDecisions.urgencyCritical",
+  normal: "aiStudioV4.companyDecisions.urgencyNormal",
+  low: "aiStudioV4.companyDecisions.urgencyLow",
+} as const;
+
+/** The due text of a row: the expiry, read forward while it is ahead; else how old the decision is. */
+export function decisionDueText(decision: V4Decision, now: number, dueAt: (time: string) => string): string {
+  if (decision.expires_at) return dueAt(dueTimeText(decision.expires_at, now));
+  if (decision.created_at) return relativeTimeText(decision.created_at, now);
+  return "";
+}
+
+export function CompanyDecisionRow({
+  index,
+  decision,
+  styled,
+  deps,
+}: {
+  index: number;
+  decision: V4Decision;
+  styled: boolean;
+  deps: DecisionSheetDeps;
+}) {
+  const { t } = useTranslation();
+  const { clock } = usePlatform();
+  const due = decisionDueText(decision, clock.now(), (time) =>
+    t("aiStudioV4.companyDecisions.dueAt").replace("{}", time),
+  );
+  const color =
+    decision.urgency === "critical"
+      ? ALERT_RED
+      : decision.urgency === "normal"
+        ? "var(--app-secondary-text)"
+        : "var(--app-muted-text)";
+  return (
+    <article>
+      <div className={styles.rowTop}>
+        <span className={styles.rowUrgency} style={{ color }}>
+          {t(URGENCY_KEYS[decision.urgency])}
+        </span>
+        <span className={styles.rowRule} />
+        {due !== "" && <span className={styles.rowDue}>{due}</span>}
+        <span className={styles.rowIndex}>{index + 1}</span>
+      </div>
+      <PendingDecisionCard decision={decision} styled={styled} deps={deps} />
+    </article>
+  );
+}
+
+export function CompanyDecisionsEmpty({ loading }: { loading: boolean }) {
+  const { t } = useTranslation();
+  if (loading) {
+    return (
+      <div className={styles.emptySpinner}>
+        <span
+          className={styles.spinner}
+          style={{ width: 20, height: 20 }}
+          role="status"
+          aria-label="加载中"
+        />
+      </div>
+    );
+  }
+  return (
+    <div className={styles.emptyCompany}>
+      <Icon name="ruleFolder" size={56} />
+      <p>{t("aiStudioV4.companyDecisions.empty")}</p>
+    </div>
+  );
+}
+
+/** The company decisions tab: every listed decision plus the open session's, by urgency and expiry. */
+export function CompanyDecisionsList({
+  styled,
+  session,
+  ensureConsent,
+  onSubmitted,
+}: {
+  styled: boolean;
+  session?: DecisionSessionHolder;
+  ensureConsent: EnsureAiConsent;
+  onSubmitted?: DecisionSubmitted;
+}) {
+  const holder = useContext(DecisionsHolderContext);
+  if (!holder) throw new Error("No decisions holder above this view");
+  const state = useHolder(holder);
+  const { decision: provisional } = useProvisionalDecision(session);
+  // The list the service sends holds answered decisions too; the tab shows those still waiting.
+  const pending = state.decisions.filter((d) => d.status === "pending");
+  const listed = orderByUrgencyAndExpiry(
+    provisional && !pending.some((d) => isSameDecision(d, provisional)) ? [...pending, provisional] : pending,
+  );
+  const deps: DecisionSheetDeps = { holder, ensureConsent, onSubmitted };
+  const refresh = () => void holder.refresh();
+  return (
+    <div>
+      <div style={{ padding: "0 16px" }}>
+        <CompanyDecisionsHeader
+          pendingCount={listed.length}
+          criticalCount={listed.filter((d) => d.urgency === "critical").length}
+          loading={state.loading}
+          onRefresh={state.loading ? undefined : refresh}
+        />
+        {state.error && <ErrorBanner text={state.error} onRetry={refresh} />}
+      </div>
+      {listed.length === 0 ? (
+        <CompanyDecisionsEmpty loading={state.loading} />
+      ) : (
+        <div className={styles.rows}>
+          {listed.map((decision, index) => (
+            <CompanyDecisionRow
+              key={`${decision.id}|${decision.session_id}`}
+              index={index}
+              decision={decision}
+              styled={styled}
+              deps={deps}
+            />
+          ))}
+        </div>
+      )}
+    </div>
+  );
+}

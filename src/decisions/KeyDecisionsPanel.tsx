@@ -1,0 +1,198 @@
+import { useContext, useEffect, useMemo, useRef, useState } from "react";
+import { trimText } from "../base/readers";
+import { type Subscribable, useHolder } from "../base/useHolder";
+import type { V4Decision } from "../domain/records/decision";
+import { type DecisionsHolder, DecisionsHolderContext } from "../domain/studioContexts";
+import { AdaptiveButton, AdaptiveIconButton } from "../ui/buttons/AdaptiveButton";
+import { Icon } from "../ui/icons/Icon";
+import { EmptyStateView, LoadingStateView } from "../ui/views/SmallViews";
+import { DecisionCard } from "./DecisionCard";
+import {
+  type HiddenDecision,
+  isHidden,
+  isInScope,
+  orderByUrgencyAndAge,
+  withProvisional,
+} from "./decisionLists";
+import styles from "./decisions.module.css";
+import { type DecisionSessionSource, parseDecision } from "./decisionTextParser";
+
+const NO_SESSION: DecisionSessionSource = { messages: [], branches: new Map(), runNotices: new Map() };
+const NO_SESSION_SOURCE: Subscribable<DecisionSessionSource> = {
+  subscribe: () => () => {},
+  getSnapshot: () => NO_SESSION,
+};
+
+/** The open session's state as the decision views read it (the session controller). */
+export type DecisionSessionHolder = Subscribable<DecisionSessionSource>;
+
+/** The provisional decision of the open session, worked out once per emitted session state. */
+export function useProvisionalDecision(session: DecisionSessionHolder | undefined): {
+  readonly decision: V4Decision | undefined;
+  readonly snapshot: DecisionSessionSource;
+} {
+  const snapshot = useHolder(session ?? NO_SESSION_SOURCE);
+  const decision = useMemo(() => parseDecision(snapshot), [snapshot]);
+  return { decision, snapshot };
+}
+
+function useDecisionsHolder(): DecisionsHolder {
+  const holder = useContext(DecisionsHolderContext);
+  if (!holder) throw new Error("No decisions holder above this view");
+  return holder;
+}
+
+export function ErrorBanner({ text, onRetry }: { text: string; onRetry?: () => void }) {
+  return (
+    <div className={styles.banner} role="alert">
+      <Icon name="error" size={16} />
+      <span>{text}</span>
+      {onRetry && (
+        <button type="button" className={styles.linkButton} onClick={onRetry}>
+          重试
+        </button>
+      )}
+    </div>
+  );
+}
+
+export function KeyDecisionsHeader({ sessionId, onClose }: { sessionId?: string; onClose: () => void }) {
+  const holder = useDecisionsHolder();
+  const state = useHolder(holder);
+  const count = state.decisions.filter(
+    (d) => d.status === "pending" && (!sessionId || d.session_id === sessionId),
+  ).length;
+  return (
+    <header className={styles.panelHeader}>
+      <span className={styles.badge} aria-hidden="true">
+        <Icon name="ruleFolder" size={17} />
+      </span>
+      <div className={styles.panelTitles}>
+        <h2 className={styles.panelTitle}>关键决策</h2>
+        <p className={styles.panelSubtitle}>
+          {count === 0 ? "当前没有待确认事项" : `${count} 个事项等待确认`}
+        </p>
+      </div>
+      <AdaptiveIconButton
+        icon="refresh"
+        tooltip="刷新决策"
+        variant="ghost"
+        onPressed={state.loading ? undefined : () => void holder.refresh()}
+      />
+      <AdaptiveIconButton icon="close" tooltip="关闭关键决策" variant="ghost" onPressed={onClose} />
+    </header>
+  );
+}
+
+/**
+ * The pending decisions of a task (or a project), with the one the open session asks for merged in
+ * until the holder has it, answered in place.
+ */
+export function DecisionList({
+  projectId,
+  sessionId,
+  session,
+  emptyTitle,
+  emptyMessage,
+}: {
+  projectId?: string;
+  sessionId?: string;
+  session?: DecisionSessionHolder;
+  emptyTitle: string;
+  emptyMessage: string;
+}) {
+  const holder = useDecisionsHolder();
+  const state = useHolder(holder);
+  const { decision: provisional, snapshot } = useProvisionalDecision(session);
+  const [hidden, setHidden] = useState<HiddenDecision | undefined>(undefined);
+  const loadKey = `:${projectId ?? ""}:${sessionId ?? ""}:`;
+  const lastKey = useRef("");
+  useEffect(() => {
+    if (loadKey === lastKey.current) return;
+    lastKey.current = loadKey;
+    void holder.load();
+  }, [loadKey, holder]);
+
+  const shown = orderByUrgencyAndAge(
+    withProvisional(
+      state.decisions.filter((d) => isInScope(d, projectId, sessionId)),
+      provisional && isInScope(provisional, projectId, sessionId) ? provisional : undefined,
+    ),
+  ).filter((d) => !isHidden(d, hidden, state.decisions, snapshot));
+
+  if (state.loading && shown.length === 0) {
+    return (
+      <div className={styles.centered}>
+        <LoadingStateView label="加载关键决策…" />
+      </div>
+    );
+  }
+  if (shown.length === 0) {
+    return (
+      <div className={styles.centered}>
+        <EmptyStateView
+          icon="factCheck"
+          title={emptyTitle}
+          message={emptyMessage}
+          action={
+            state.error ? (
+              <AdaptiveButton label="重试" icon="refresh" onPressed={() => void holder.refresh()} />
+            ) : undefined
+          }
+        />
+      </div>
+    );
+  }
+  return (
+    <div className={styles.list}>
+      {state.error && <ErrorBanner text={state.error} onRetry={() => void holder.refresh()} />}
+      {shown.map((decision) => (
+        <DecisionCard
+          key={`${decision.id}|${decision.session_id}`}
+          decision={decision}
+          onRefresh={() => void holder.load()}
+          onResolved={() =>
+            setHidden({
+              token: trimText(decision.id),
+              sessionId: decision.session_id,
+              list: holder.state.decisions,
+              session: snapshot,
+            })
+          }
+        />
+      ))}
+    </div>
+  );
+}
+
+/** The session screen's side panel of key decisions. */
+export function KeyDecisionsPanel({
+  projectId,
+  sessionId,
+  session,
+  onClose,
+}: {
+  projectId?: string;
+  sessionId?: string;
+  /** The open session: its id stands in for a missing session id, and its decision is merged in. */
+  session?: DecisionSessionHolder;
+  onClose: () => void;
+}) {
+  const openSessionId = useHolder(session ?? NO_SESSION_SOURCE).session?.id;
+  const effective = sessionId || openSessionId || undefined;
+  return (
+    <section className={styles.panel} aria-label="关键决策">
+      <KeyDecisionsHeader sessionId={effective} onClose={onClose} />
+      <div className={styles.rule} />
+      <DecisionList
+        projectId={projectId}
+        sessionId={effective}
+        session={session}
+        emptyTitle={effective ? "当前任务暂无决策" : "暂无关键决策"}
+        emptyMessage={
+          effective ? "这项任务需要你拍板时，决策卡片会直接出现在这里。" : "需要你确认的事项会在这里出现。"
+        }
+      />
+    </section>
+  );
+}

@@ -1,0 +1,123 @@
+import { errorText } from "../base/errorText";
+import { StateHolder } from "../base/holder";
+import { trimText } from "../base/readers";
+import type { WsEvent } from "../core/realtime/wsEvent";
+import {
+  copyDecisionsState,
+  initialDecisionsState,
+  isCurrentDecisionsRequest,
+  type V4Decision,
+  type V4DecisionsState,
+} from "../domain/records/decision";
+import {
+  EVENT_KIND_KEYS,
+  eventData,
+  eventSessionStatus,
+  readNestedText,
+} from "../domain/records/eventReaders";
+
+/** What the decisions holder needs of the studio API. */
+export interface DecisionsSource {
+  listDecisions(studioId: string): Promise<V4Decision[]>;
+  resolveDecision(token: string, chosenOptionId: string, note?: string | null): Promise<void>;
+}
+
+const DECISION_CONTAINERS = ["data", "payload", "meta", "decision", "token", "session", "project", "run"];
+const DECISION_ID_KEYS = [
+  "token_id",
+  "tokenId",
+  "decision_token_id",
+  "decisionTokenId",
+  "decision_id",
+  "decisionId",
+  "id",
+];
+const CLOSING_DECISION_KINDS: ReadonlySet<string> = new Set([
+  "decision_resolved",
+  "decision_timed_out",
+  "decision_cancelled",
+]);
+
+/** The key decisions of the current company. A request counter drops replies of older loads. */
+export class V4DecisionsBloc extends StateHolder<V4DecisionsState> {
+  #counter = 0;
+
+  constructor(private readonly api: DecisionsSource) {
+    super(initialDecisionsState);
+  }
+
+  /** The given company, else the held one; nothing while that same company is loading. */
+  async load(studioId?: string): Promise<void> {
+    const target = trimText(studioId ?? "") || this.state.studio_id;
+    if (!target) return;
+    if (this.state.loading && this.state.studio_id === target) return;
+    await this.fetchDecisions(target);
+  }
+
+  async refresh(): Promise<void> {
+    const studio = this.state.studio_id;
+    if (studio) await this.fetchDecisions(studio);
+  }
+
+  async fetchDecisions(studioId: string): Promise<void> {
+    if (this.isClosed) return;
+    const request = ++this.#counter;
+    this.emit(copyDecisionsState(this.state, { studio_id: studioId, loading: true, clearError: true }));
+    const current = () =>
+      isCurrentDecisionsRequest(
+        { closed: this.isClosed, counter: this.#counter, state: this.state },
+        request,
+        studioId,
+      );
+    try {
+      const decisions = await this.api.listDecisions(studioId);
+      if (current()) this.emit(copyDecisionsState(this.state, { decisions, loading: false }));
+    } catch (error) {
+      if (current()) this.emit(copyDecisionsState(this.state, { error: errorText(error), loading: false }));
+    }
+  }
+
+  /** Answers a decision; on success it leaves the list at once. Failures are raised again. */
+  async resolve(token: string, chosenOptionId: string, note?: string): Promise<void> {
+    const studio = this.state.studio_id;
+    try {
+      await this.api.resolveDecision(token, chosenOptionId, note);
+      if (this.state.studio_id === studio) this.removeDecision(token);
+    } catch (error) {
+      if (this.state.studio_id === studio)
+        this.emit(copyDecisionsState(this.state, { error: errorText(error) }));
+      throw error;
+    }
+  }
+
+  removeDecision(token: string): void {
+    this.emit(
+      copyDecisionsState(this.state, { decisions: this.state.decisions.filter((d) => d.id !== token) }),
+    );
+  }
+
+  /** No company: the list empties and replies still on their way are dropped. */
+  reset(): void {
+    this.#counter += 1;
+    this.emit(initialDecisionsState);
+  }
+
+  /** A studio-wide status event: a new decision reloads the list, a closed one leaves it. */
+  onStatusEvent(event: WsEvent): void {
+    if (this.isClosed || (event.event !== "status" && event.event !== "session_status")) return;
+    const data = eventData(event);
+    const kind = readNestedText(data, EVENT_KIND_KEYS, DECISION_CONTAINERS);
+    const status = eventSessionStatus(event, data, DECISION_CONTAINERS);
+    if ((event.event === "session_status" && status === "await_decision") || kind === "decision_requested") {
+      void this.refresh();
+      return;
+    }
+    const id = readNestedText(data, DECISION_ID_KEYS, DECISION_CONTAINERS);
+    if (kind === undefined || id === undefined) return;
+    if (CLOSING_DECISION_KINDS.has(kind)) this.removeDecision(id);
+  }
+
+  protected override onClose(): void {
+    this.#counter += 1;
+  }
+}

@@ -1,0 +1,23 @@
+export { trackListedSession } from "./backgroundSessions";
+export { LAST_EXECUTION_MODEL_KEY, V4SessionController } from "./controller";
+export type { SessionEngineDeps, SessionRealtimeLink, SessionStudioApi } from "./deps";
+export { relayErrorTextOf } from "./relayErrors";
+export { asRelayError, type DesktopSkillRef, DeviceRelayException } from "./relayPort";
+export { type V4SendOptions, V4SendOutcome, type V4SendResult } from "./sending";
+export {
+  controllerProjectId,
+  projectArtifactCount,
+  type ScopeSessionController,
+  type ScopeSessionState,
+} from "./sessionControllerPort";
+export {
+  canAcceptInstruction,
+  canChangeExecutionModel,
+  canResumeSession,
+  copySessionState,
+  initialSessionState,
+  isLocalPlaceholder,
+  LOCAL_SESSION_PREFIX,
+  type RunNotice,
+  type V4SessionState,
+} from "./state";

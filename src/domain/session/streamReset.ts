@@ -1,0 +1,30 @@
+import { JOINING, orderedAt } from "./model";
+import type { Step } from "./step";
+import { clearStreamBuffers } from "./streams";
+
+// Where a session's lines stand, put back: the gap hold ended, everything live forgotten, a new run
+// awaited. Its own module, so the handlers that need it (statuses, pages, turns) and the intake
+// that holds gaps depend on it rather than on one another.
+
+const CANCEL_GAP = { type: "cancelTimer", name: "gap" } as const;
+
+export function cancelGap(s: Step): void {
+  s.effect(CANCEL_GAP);
+}
+
+/** Forgets the session's live streams and where its run's lines stood. */
+export function resetStreams(s: Step): void {
+  clearStreamBuffers(s);
+  s.set({ cursor: JOINING, runs: { ...s.model.runs, current: undefined, since: 0 }, expectingRun: false });
+  cancelGap(s);
+}
+
+/** A turn goes out: the next restarted sequence belongs to its run, and what was held waits no more. */
+export function expectNewRun(s: Step): void {
+  const cursor = s.model.cursor;
+  s.set({
+    expectingRun: true,
+    cursor: cursor.kind === "ordered" && cursor.held.size > 0 ? orderedAt(cursor.lastSeq) : cursor,
+  });
+  cancelGap(s);
+}

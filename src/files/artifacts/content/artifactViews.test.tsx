@@ -1,0 +1,109 @@
+// @vitest-environment jsdom
+import { cleanup, render, screen } from "@testing-library/react";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { initTranslations } from "../../../base/i18n";
+import { parseV4Artifact } from "../../../domain/records/artifact";
+import { TestViews } from "../../../testing/views";
+import {
+  ArtifactListCard,
+  artifactPreviewFrame,
+  clampFocusedIndex,
+  previewCaption,
+  sideSheetReaction,
+} from "./artifactViews";
+
+beforeAll(() => initTranslations("zh_CN"));
+afterEach(cleanup);
+
+const artifact = (id: string, name: string) => parseV4Artifact({ id, name });
+
+describe("the artifacts side sheet", () => {
+  const base = { artifactWorkspaceMode: "compact" as const, artifacts: [artifact("a1", "报告.md")] };
+  it.each<[string, Parameters<typeof sideSheetReaction>[0], string]>([
+    ["stays on the artifacts panel", { ...base, sidePanel: "artifacts" }, "stay"],
+    ["closes shown for another panel", { ...base, sidePanel: "decisions" }, "closeShown"],
+    ["closes for no panel", base, "closeNone"],
+    [
+      "closes shown on a focus on a project artifact",
+      { ...base, sidePanel: "artifacts", artifactWorkspaceMode: "focus", selectedArtifactName: "报告.md" },
+      "closeShown",
+    ],
+    [
+      "stays for a focus on an artifact the project lacks",
+      { ...base, sidePanel: "artifacts", artifactWorkspaceMode: "focus", selectedArtifactId: "zz" },
+      "stay",
+    ],
+  ])("%s", (_name, state, expected) => {
+    expect(sideSheetReaction(state)).toBe(expected);
+  });
+});
+
+describe("the outputs card", () => {
+  const card = (
+    search: string,
+    focused: number,
+    artifacts = [artifact("1", "a"), artifact("2", "b"), artifact("3", "c")],
+  ) =>
+    render(
+      <TestViews>
+        <ArtifactListCard
+          artifacts={artifacts}
+          search={search}
+          header={null}
+          toolbar={null}
+          selectionBar={null}
+          kindLabel={() => ""}
+          focusedIndex={focused}
+          onRefresh={() => {}}
+          row={(a, isFocused) => <span data-focused={isFocused}>{a.name}</span>}
+        />
+      </TestViews>,
+    );
+
+  it("keeps the keyboard row inside the list", () => {
+    card("", 5);
+    expect(screen.getByText("c").dataset.focused).toBe("true");
+    expect(clampFocusedIndex(3, 0)).toBe(0);
+  });
+
+  it("says when nothing matches, without a refresh, and offers one for an empty project", () => {
+    card("zzz", 0);
+    expect(screen.getByText("没有匹配产物")).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "刷新" })).toBeNull();
+    cleanup();
+    card("", 0, []);
+    expect(screen.getByText("当前项目暂无产物")).toBeTruthy();
+    expect(screen.getByRole("button", { name: "刷新" })).toBeTruthy();
+  });
+});
+
+describe("the preview page", () => {
+  const views = { image: () => "image", file: () => "file" };
+  it("never shows an HTML artifact inside the page, and names a failed load", () => {
+    const html = artifactPreviewFrame(
+      { title: "图表", renderKind: "html" },
+      {
+        status: "done",
+        preview: { title: "图表.html", kind: "other", fileName: "图表.html", bytes: new Uint8Array() },
+      },
+      views,
+    );
+    render(<TestViews>{html.body}</TestViews>);
+    expect(screen.getByText("HTML 已准备好")).toBeTruthy();
+    const failed = artifactPreviewFrame({ title: "周报", renderKind: "other" }, { status: "failed" }, views);
+    expect([failed.title, failed.caption]).toEqual(["周报", "预览加载失败"]);
+  });
+
+  it.each<[string, string, string]>([
+    ["a.md", "markdown", "Markdown 渲染预览"],
+    ["a.txt", "text", "文本预览"],
+    ["a.docx", "word", "Word 解析预览"],
+    ["a.xlsx", "excel", "Excel 表格解析预览"],
+    ["a.potx", "ppt", "Office 解析预览"],
+    ["a.doc", "word", "旧版 Word 可用系统应用打开"],
+    ["a.png", "image", "图片预览，支持缩放拖拽"],
+    ["a.bin", "other", "可下载或用系统应用打开"],
+  ])("captions %s (%s) %s", (name, kind, caption) => {
+    expect(previewCaption(name, kind)).toBe(caption);
+  });
+});

@@ -1,0 +1,340 @@
+import * as Dialog from "@radix-ui/react-dialog";
+import { type ReactNode, useEffect, useRef, useState } from "react";
+import { tr } from "../../../base/i18n";
+import { type Subscribable, useHolder } from "../../../base/useHolder";
+import { fileExtensionOf, fileKindFromName } from "../../../core/storage/cloudFileRecord";
+import type { V4Artifact } from "../../../domain/records/artifact";
+import type { V4ArtifactWorkspaceMode, V4SessionSidePanel } from "../../../domain/records/enums";
+import { AdaptiveButton } from "../../../ui/buttons/AdaptiveButton";
+import { Icon, type IconName } from "../../../ui/icons/Icon";
+import { EmptyStateView } from "../../../ui/views/SmallViews";
+import styles from "./artifactViews.module.css";
+
+// Three views of a project's artifacts: the side panel as a bottom sheet on a narrow phone, the
+// outputs card's list body, and the preview page's states.
+
+// ---- the artifacts side sheet ----
+
+/** What the side sheet reads of the open session's state. */
+export interface ArtifactSideSheetState {
+  readonly sidePanel?: V4SessionSidePanel;
+  readonly artifactWorkspaceMode: V4ArtifactWorkspaceMode;
+  readonly selectedArtifactId?: string;
+  readonly selectedArtifactName?: string;
+  readonly artifacts: readonly V4Artifact[];
+}
+
+export interface ArtifactSideSheetController extends Subscribable<ArtifactSideSheetState> {
+  readonly isClosed: boolean;
+  compactPanel(): void;
+  closeSidePanel(): void;
+}
+
+export const NARROW_WIDTH = 600;
+
+/** An artifact the side panel points at, by id, else by name (an empty id or name matches nothing). */
+export function isTargetArtifact(
+  artifact: V4Artifact,
+  id: string | undefined,
+  name: string | undefined,
+): boolean {
+  return (!!id && artifact.id === id) || (!!name && artifact.name === name);
+}
+
+/** What an open sheet does when the session's panel state changes: stay, or close with a value. */
+export function sideSheetReaction(state: ArtifactSideSheetState): "stay" | "closeShown" | "closeNone" {
+  if (
+    state.artifactWorkspaceMode === "focus" &&
+    state.artifacts.some((a) => isTargetArtifact(a, state.selectedArtifactId, state.selectedArtifactName))
+  ) {
+    return "closeShown";
+  }
+  if (state.sidePanel !== "artifacts") return state.sidePanel === undefined ? "closeNone" : "closeShown";
+  return "stay";
+}
+
+/**
+ * Shows the artifacts side panel as a bottom sheet while the screen is narrow, and keeps the
+ * session's side panel in step: a sheet closed by the user compacts and closes the panel, another
+ * panel or a focus on an artifact closes the sheet and leaves that state as it is.
+ */
+export function ArtifactsSideSheet({
+  controller,
+  screenWidth,
+  otherSheetShown,
+  panel,
+}: {
+  controller: ArtifactSideSheetController;
+  screenWidth: number;
+  otherSheetShown: boolean;
+  /** The artifacts panel, given the close action of the sheet. */
+  panel: (close: () => void) => ReactNode;
+}) {
+  const state = useHolder(controller);
+  const [open, setOpen] = useState(false);
+  const done = useRef(false);
+  const wanted =
+    !otherSheetShown &&
+    state.sidePanel === "artifacts" &&
+    state.artifactWorkspaceMode !== "focus" &&
+    screenWidth < NARROW_WIDTH;
+
+  const finish = (result: boolean) => {
+    if (done.current) return;
+    done.current = true;
+    setOpen(false);
+    if (!result && !controller.isClosed) {
+      controller.compactPanel();
+      controller.closeSidePanel();
+    }
+  };
+
+  useEffect(() => {
+    if (!open && wanted) {
+      done.current = false;
+      setOpen(true);
+    }
+  }, [open, wanted]);
+
+  useEffect(() => {
+    if (!open || done.current) return;
+    const reaction = sideSheetReaction(state);
+    if (reaction !== "stay") finish(reaction === "closeShown");
+    // A window grown wide again shows the panel beside the timeline.
+    else if (screenWidth >= NARROW_WIDTH) finish(true);
+  });
+
+  return (
+    <Dialog.Root open={open} onOpenChange={(o) => !o && finish(false)}>
+      <Dialog.Portal>
+        <Dialog.Overlay className={styles.scrim} />
+        <Dialog.Content
+          className={styles.sideSheet}
+          aria-describedby={undefined}
+          onEscapeKeyDown={(e) => {
+            // Back collapses an expanded panel first; only a compact one closes the sheet.
+            if (controller.getSnapshot().artifactWorkspaceMode !== "compact") {
+              e.preventDefault();
+              controller.compactPanel();
+            }
+          }}
+        >
+          <Dialog.Title className={styles.visuallyHidden}>{tr("routes.screens.files")}</Dialog.Title>
+          {panel(() => finish(false))}
+        </Dialog.Content>
+      </Dialog.Portal>
+    </Dialog.Root>
+  );
+}
+
+// ---- the outputs card ----
+
+/** The artifacts whose name, summary, categories and kind label hold the search text. */
+export function matchingArtifacts(
+  artifacts: readonly V4Artifact[],
+  search: string,
+  kindLabel: (a: V4Artifact) => string,
+): V4Artifact[] {
+  const q = search.trim().toLowerCase();
+  if (q === "") return [...artifacts];
+  return artifacts.filter((a) =>
+    [a.name, a.summary, a.category, kindLabel(a)].join(" ").toLowerCase().includes(q),
+  );
+}
+
+/** The keyboard-focused row, kept inside the list. */
+export function clampFocusedIndex(index: number, count: number): number {
+  if (count === 0) return 0;
+  return Math.min(Math.max(index, 0), count - 1);
+}
+
+/** The outputs card: header, search, the list body with its empty states, and the selection bar. */
+export function ArtifactListCard({
+  artifacts,
+  search,
+  header,
+  toolbar,
+  selectionBar,
+  row,
+  kindLabel,
+  focusedIndex,
+  onRefresh,
+}: {
+  artifacts: readonly V4Artifact[];
+  search: string;
+  header: ReactNode;
+  toolbar: ReactNode;
+  selectionBar: ReactNode;
+  row: (artifact: V4Artifact, focused: boolean) => ReactNode;
+  kindLabel: (a: V4Artifact) => string;
+  focusedIndex: number;
+  onRefresh: () => void;
+}) {
+  const matches = matchingArtifacts(artifacts, search, kindLabel);
+  let body: ReactNode;
+  if (artifacts.length === 0) {
+    body = (
+      <EmptyStateView
+        icon="inventory"
+        title="当前项目暂无产物"
+        message="AI 写入的交付、草稿和参考文档会显示在这里。"
+        action={<AdaptiveButton label="刷新" icon="refresh" onPressed={onRefresh} />}
+      />
+    );
+  } else if (matches.length === 0) {
+    body = (
+      <EmptyStateView icon="searchOff" title="没有匹配产物" message="换个文件名、摘要或分类关键词试试。" />
+    );
+  } else {
+    const focused = clampFocusedIndex(focusedIndex, matches.length);
+    body = (
+      <ul className={styles.list}>
+        {matches.map((a, i) => (
+          <li key={a.id || a.name}>{row(a, i === focused)}</li>
+        ))}
+      </ul>
+    );
+  }
+  return (
+    <section className={styles.card}>
+      {header}
+      <div className={styles.toolbar}>{toolbar}</div>
+      <div className={styles.cardBody}>{body}</div>
+      {selectionBar}
+    </section>
+  );
+}
+
+// ---- the preview page ----
+
+export type ArtifactRenderKind = "html" | "other";
+
+export interface LoadedPreview {
+  readonly title: string;
+  /** The file's kind: image, pdf, text, markdown, word, excel, ppt, video, audio, archive, package, font, other. */
+  readonly kind: string;
+  readonly fileName: string;
+  readonly bytes: Uint8Array;
+}
+
+const TEXT_EXTENSIONS = new Set(["txt", "md", "markdown", "json", "csv", "log", "xml", "yaml", "yml"]);
+const OOXML_EXTENSIONS = new Set(["docx", "docm", "dotx", "xlsx", "xlsm", "xltx", "pptx", "pptm", "potx"]);
+const INLINE_VIDEO = new Set(["mp4", "webm", "mov"]);
+
+const ICONS: Readonly<Record<string, IconName>> = {
+  image: "image",
+  pdf: "file",
+  excel: "table",
+  word: "notes",
+  ppt: "slides",
+  markdown: "notes",
+  text: "notes",
+};
+
+export function previewIcon(kind: string): IconName {
+  return ICONS[kind] ?? "file";
+}
+
+/** The caption under a loaded preview's title, by its extension first, then its kind. */
+export function previewCaption(fileName: string, kind: string): string {
+  const ext = fileExtensionOf(fileName) ?? "";
+  if (INLINE_VIDEO.has(ext)) return tr("cloudFiles.preview.videoInline");
+  if (TEXT_EXTENSIONS.has(ext)) return ext === "md" || ext === "markdown" ? "Markdown 渲染预览" : "文本预览";
+  if (OOXML_EXTENSIONS.has(ext)) {
+    if (ext === "docx") return "Word 解析预览";
+    if (ext === "xlsx") return "Excel 表格解析预览";
+    if (ext === "pptx") return "PowerPoint 文本解析预览";
+    return "Office 解析预览";
+  }
+  const byKind: Readonly<Record<string, string>> = {
+    image: "图片预览，支持缩放拖拽",
+    pdf: "PDF 原生预览",
+    text: "文本预览",
+    markdown: "Markdown 渲染预览",
+    word: "旧版 Word 可用系统应用打开",
+    excel: "旧版 Excel 可用系统应用打开",
+    ppt: "旧版 PowerPoint 可用系统应用打开",
+    video: tr("cloudFiles.preview.videoInline"),
+    audio: tr("cloudFiles.preview.audioSystemOpen"),
+    archive: tr("cloudFiles.preview.archiveSystemOpen"),
+    package: tr("cloudFiles.preview.packageDownloadOnly"),
+    font: tr("cloudFiles.preview.fontSystemOpen"),
+  };
+  return byKind[kind || fileKindFromName(fileName)] ?? "可下载或用系统应用打开";
+}
+
+export function NoticeView({ icon, title, text }: { icon: IconName; title: string; text: string }) {
+  return (
+    <div className={styles.notice}>
+      <Icon name={icon} size={40} />
+      <h3>{title}</h3>
+      <p>{text}</p>
+    </div>
+  );
+}
+
+/** The page frame's contents for each state of the preview load. */
+export function artifactPreviewFrame(
+  input: { readonly title: string; readonly renderKind: ArtifactRenderKind },
+  load:
+    | { readonly status: "loading" }
+    | { readonly status: "done"; readonly preview: LoadedPreview }
+    | { readonly status: "failed" },
+  views: {
+    readonly image: (bytes: Uint8Array) => ReactNode;
+    readonly file: (preview: LoadedPreview) => ReactNode;
+  },
+): { title: string; caption: string; icon: IconName; body: ReactNode } {
+  if (load.status === "loading") {
+    return {
+      title: input.title,
+      caption: "正在准备产物预览",
+      icon: "hourglass",
+      body: (
+        <div className={styles.centered} role="status" aria-label="正在准备产物预览">
+          <span className={styles.spinner} />
+        </div>
+      ),
+    };
+  }
+  if (load.status === "failed") {
+    return {
+      title: input.title,
+      caption: "预览加载失败",
+      icon: "warning",
+      body: (
+        <NoticeView icon="file" title="暂时无法预览" text="可以先保存到本地，或用系统应用打开完整文件。" />
+      ),
+    };
+  }
+  const { preview } = load;
+  if (input.renderKind === "html") {
+    // The HTML is never run inside the page.
+    return {
+      title: preview.title,
+      caption: "HTML / 图表产物",
+      icon: "code",
+      body: (
+        <NoticeView
+          icon="openExternal"
+          title="HTML 已准备好"
+          text="为避免脚本在会话页内运行，请用系统浏览器或可用应用打开完整预览。"
+        />
+      ),
+    };
+  }
+  if (preview.kind === "image") {
+    return {
+      title: preview.title,
+      caption: previewCaption(preview.fileName, preview.kind),
+      icon: "image",
+      body: views.image(preview.bytes),
+    };
+  }
+  return {
+    title: preview.title,
+    caption: previewCaption(preview.fileName, preview.kind),
+    icon: previewIcon(preview.kind),
+    body: views.file(preview),
+  };
+}

@@ -1,0 +1,86 @@
+import { useState } from "react";
+import { useTranslation } from "react-i18next";
+import { tr } from "../base/i18n";
+import { useHolder } from "../base/useHolder";
+import { type CompanyMemberCard, isSystemMember } from "../domain/records/members";
+import type { V4Project } from "../domain/records/studio";
+import { Icon } from "../ui/icons/Icon";
+import { useSheetClose } from "../ui/sheet/sheetHost";
+import { MemoryMemberAvatar, MemorySheetScaffold, useMemoryEnvironment } from "./MemoryControls";
+import styles from "./memory.module.css";
+import { companyMemberDisplayName, companyMemoryMobileText as text } from "./memoryLabels";
+
+export type MemoryPick = { readonly member: CompanyMemberCard } | { readonly project: V4Project };
+
+/** Chooses a member (persona scope) or a project (project scope); closes with the row tapped. */
+export function MemoryPickerSheet({
+  memberMode,
+  currentProjectId,
+}: {
+  memberMode: boolean;
+  currentProjectId?: string;
+}) {
+  useTranslation();
+  const { holder, workspace } = useMemoryEnvironment();
+  const state = useHolder(holder);
+  const close = useSheetClose<MemoryPick>();
+  const [query, setQuery] = useState("");
+  const q = query.trim().toLowerCase();
+  const members = state.members.filter((m) => companyMemberDisplayName(m).toLowerCase().includes(q));
+  const projects = workspace.projects
+    .filter((p) => p.studio_id === workspace.company?.id)
+    .filter((p) => p.name.toLowerCase().includes(q));
+  const empty = memberMode ? members.length === 0 : projects.length === 0;
+  return (
+    <MemorySheetScaffold
+      title={text(memberMode ? "chooseMember" : "chooseProject")}
+      onClose={() => close(undefined)}
+      body={
+        <div className={styles.picker}>
+          <input
+            className={styles.search}
+            type="search"
+            value={query}
+            placeholder={text("search")}
+            aria-label={text("search")}
+            onChange={(e) => setQuery(e.currentTarget.value)}
+          />
+          {empty && <p className={styles.noMatches}>{text("noMatches")}</p>}
+          <ul className={styles.pickerList}>
+            {memberMode
+              ? members.map((member) => (
+                  <li key={member.id}>
+                    <button type="button" className={styles.pickerRow} onClick={() => close({ member })}>
+                      <MemoryMemberAvatar member={member} size={36} />
+                      <span className={styles.pickerText}>
+                        <span>{companyMemberDisplayName(member)}</span>
+                        {isSystemMember(member) && (
+                          <small>{tr("aiStudioV4.companyMemory.systemMemberUnsupported")}</small>
+                        )}
+                      </span>
+                      {state.selectedMember?.id === member.id && <Icon name="checkCircle" size={20} />}
+                    </button>
+                  </li>
+                ))
+              : projects.map((project) => (
+                  <li key={project.id}>
+                    <button type="button" className={styles.pickerRow} onClick={() => close({ project })}>
+                      <Icon name="folder" size={22} />
+                      <span className={styles.pickerText}>
+                        <span>{project.name}</span>
+                      </span>
+                      {project.id === currentProjectId && <Icon name="checkCircle" size={20} />}
+                    </button>
+                  </li>
+                ))}
+          </ul>
+          {!memberMode && workspace.hasMoreProjects && workspace.loadMoreProjects && (
+            <button type="button" className={styles.loadMore} onClick={workspace.loadMoreProjects}>
+              {tr("aiStudioV4.projectExperience.loadMoreProjects")}
+            </button>
+          )}
+        </div>
+      }
+    />
+  );
+}

@@ -1,0 +1,287 @@
+import { tr } from "../base/i18n";
+import { trimText } from "../base/readers";
+import type { V4ExecutionModelOption } from "../domain/records/mobileConfig";
+
+// The flat list of configured execution models, grouped the way the pickers show it: one entry per
+// model family, a capability tier inside the family, and a reasoning level. Pure and stateless;
+// every picker recomputes it from the option list when it builds.
+
+export type ModelTier = "standard" | "flash" | "turbo" | "lite" | "mini" | "nano" | "pro";
+export const REASONING_ORDER = ["none", "minimal", "low", "medium", "high", "xhigh", "max", "ultra"] as const;
+export type ReasoningLevel = (typeof REASONING_ORDER)[number];
+
+export interface ModelVariant {
+  readonly option: V4ExecutionModelOption;
+  readonly tier: ModelTier;
+  readonly reasoningLevel?: ReasoningLevel;
+}
+
+export interface ModelFamily {
+  readonly key: string;
+  readonly name: string;
+  /** At least one, in the order of the configured options. */
+  readonly variants: readonly ModelVariant[];
+}
+
+// Compiled once, on first use.
+let patterns: { vendor: RegExp; reasoning: RegExp; tier: RegExp } | undefined;
+function modelPatterns() {
+  patterns ??= {
+    vendor:
+      /gpt|openai|^o[134](?:\b|-)|deep\s*seek|豆包|doubao|mimo|小米|glm|智谱|智譜|gemini|qwen|通义|(?:^|[^a-z0-9])(?:anthropic|claude|opus)(?=$|[^a-z0-9])/i,
+    reasoning: /[\s_:-]+(none|minimal|low|medium|high|xhigh|x-high|extra[\s_-]high|max|ultra)$/i,
+    tier: /[\s_-]+(flash|turbo|lite|mini|nano|pro)$/i,
+  };
+  return patterns;
+}
+const SEPARATORS = /[\s_-]+/g;
+
+export function reasoningRank(level: ReasoningLevel | undefined): number {
+  return level === undefined ? -1 : REASONING_ORDER.indexOf(level);
+}
+
+function readLevel(raw: string): ReasoningLevel | undefined {
+  const level = raw.toLowerCase().replace(SEPARATORS, "").replace("extrahigh", "xhigh");
+  return (REASONING_ORDER as readonly string[]).includes(level) ? (level as ReasoningLevel) : undefined;
+}
+
+/** The families of the options, in the order their first options come. */
+export function modelCatalogFromOptions(options: readonly V4ExecutionModelOption[]): ModelFamily[] {
+  const { vendor, reasoning, tier: tierPattern } = modelPatterns();
+  const families = new Map<string, { key: string; name: string; variants: ModelVariant[] }>();
+  const taken = new Set<string>();
+  for (const option of options) {
+    const value = trimText(option.value);
+    if (value === "" || taken.has(option.value)) continue;
+    taken.add(option.value);
+    let name = trimText(option.label) || option.value;
+    const known = vendor.test(name) || vendor.test(option.value);
+    let reasoningLevel: ReasoningLevel | undefined;
+    let tier: ModelTier = "standard";
+    if (known) {
+      const inName = reasoning.exec(name);
+      const match = inName ?? reasoning.exec(option.value);
+      if (match) {
+        reasoningLevel = readLevel(match[1] ?? "");
+        if (inName) name = name.replace(reasoning, "");
+      }
+      const tierMatch = tierPattern.exec(name);
+      if (tierMatch) {
+        tier = (tierMatch[1] ?? "standard").toLowerCase() as ModelTier;
+        name = name.replace(tierPattern, "");
+      }
+    }
+    const key = known ? name.toLowerCase().replace(SEPARATORS, "") : option.value;
+    let family = families.get(key);
+    if (!family) {
+      family = { key, name, variants: [] };
+      families.set(key, family);
+    }
+    family.variants.push({ option, tier, reasoningLevel });
+  }
+  const result: ModelFamily[] = [];
+  for (const family of families.values()) {
+    const claims = new Set(family.variants.map((v) => `${v.tier}:${v.reasoningLevel ?? ""}`));
+    if (claims.size === family.variants.length) {
+      result.push(family);
+      continue;
+    }
+    // Two variants claim the same tier and level (one model under two values): list them apart.
+    for (const variant of family.variants) {
+      result.push({
+        key: variant.option.value,
+        name: trimText(variant.option.label) === "" ? variant.option.value : variant.option.label,
+        variants: [variant],
+      });
+    }
+  }
+  return result;
+}
+
+export function familyForModel(
+  families: readonly ModelFamily[],
+  value: string | undefined,
+): ModelFamily | undefined {
+  if (value === undefined) return undefined;
+  return families.find((f) => f.variants.some((v) => v.option.value === value));
+}
+
+export function tiersOf(family: ModelFamily): ModelTier[] {
+  return [...new Set(family.variants.map((v) => v.tier))];
+}
+
+/** The family's variants of one tier, by reasoning rank (a variant without a level first). */
+export function variantsOfTier(family: ModelFamily, tier: ModelTier): ModelVariant[] {
+  return family.variants
+    .filter((v) => v.tier === tier)
+    .map((v, i) => ({ v, i }))
+    .sort((a, b) => reasoningRank(a.v.reasoningLevel) - reasoningRank(b.v.reasoningLevel) || a.i - b.i)
+    .map(({ v }) => v);
+}
+
+/**
+ * The variant a picker shows when the user opens a family or a tier: the current model itself, then
+ * the same reasoning level, then the preferred model, the server's default, the medium level, the
+ * first one.
+ */
+export function chooseVariant(
+  family: ModelFamily,
+  current: ModelVariant | undefined,
+  preferredValue: string | undefined,
+  tier?: ModelTier,
+): ModelVariant | undefined {
+  const candidates = tier === undefined ? family.variants : family.variants.filter((v) => v.tier === tier);
+  const rules: ((v: ModelVariant) => boolean)[] = [
+    (v) => current !== undefined && v.option.value === current.option.value,
+    (v) =>
+      current?.reasoningLevel !== undefined &&
+      v.reasoningLevel === current.reasoningLevel &&
+      v.tier === (tier ?? current.tier),
+    (v) => preferredValue !== undefined && v.option.value === preferredValue,
+    (v) => v.option.isDefault,
+    (v) => v.reasoningLevel === "medium",
+    () => true,
+  ];
+  for (const rule of rules) {
+    const found = candidates.find(rule);
+    if (found) return found;
+  }
+  return undefined;
+}
+
+function formatRate(rate: number): string {
+  if (Number.isInteger(rate)) return String(rate);
+  return rate.toFixed(2).replace(/0+$/, "").replace(/\.$/, "");
+}
+
+/** The billing text of a model; empty when the server gives neither a text nor a rate. */
+export function billingRateText(option: V4ExecutionModelOption): string {
+  const text = trimText(option.billingRateLabel);
+  if (!/[0-9]/.test(text) && option.billingRate !== undefined) {
+    const rate = formatRate(option.billingRate);
+    return text === "" ? `${rate}x` : `${rate} ${text}`;
+  }
+  return text;
+}
+
+export type ModelLogoCrop = "trimLeadingHalf";
+
+export interface ModelLogo {
+  readonly assetPath: string;
+  readonly pattern: RegExp;
+  readonly vendorName: string;
+  readonly crop?: ModelLogoCrop;
+  readonly cropOffset: number;
+  readonly tinted: boolean;
+  readonly aspectRatio: number;
+  readonly wide: boolean;
+}
+
+const LOGO_DIR = "assets/images/model_logos/";
+let logoTable: readonly ModelLogo[] | undefined;
+
+function logo(
+  file: string,
+  pattern: RegExp,
+  vendorName: string,
+  extra: Partial<Omit<ModelLogo, "assetPath" | "pattern" | "vendorName">> = {},
+): ModelLogo {
+  return {
+    assetPath: `${LOGO_DIR}${file}`,
+    pattern,
+    vendorName,
+    cropOffset: 0,
+    tinted: false,
+    aspectRatio: 1,
+    wide: false,
+    ...extra,
+  };
+}
+
+export function modelLogoTable(): readonly ModelLogo[] {
+  logoTable ??= [
+    logo("deepseek.svg", /deep\s*seek|deepseek/i, "DeepSeek"),
+    logo("doubao.svg", /豆包|doubao|bytedance|volcengine|火山/i, "豆包"),
+    logo("zhipu.svg", /智谱|智譜|zhipu|chatglm|\bglm(?:\b|\d)|\bz[.\s-]?ai\b/i, "Zhipu"),
+    logo("mimo.svg", /mimo|小米|xiaomi/i, "Xiaomi MiMo", {
+      crop: "trimLeadingHalf",
+      cropOffset: 0.54,
+      aspectRatio: 7.839285714285714,
+      wide: true,
+    }),
+    logo("anthropic.svg", /anthropic|claude|opus/i, "Anthropic", { tinted: true }),
+    logo("openai.svg", /gpt|openai|chatgpt|o[134](?:\b|-)|o\d-mini/i, "OpenAI", { tinted: true }),
+  ];
+  return logoTable;
+}
+
+/** The logo row of a model by its label, value and further texts; none when nothing names a vendor. */
+export function modelLogoFor(
+  option: V4ExecutionModelOption | undefined,
+  extraTexts: readonly (string | undefined)[] = [],
+): ModelLogo | undefined {
+  const text = [option?.label, option?.value, ...extraTexts]
+    .filter((t): t is string => t !== undefined)
+    .map(trimText)
+    .filter((t) => t !== "")
+    .join(" ");
+  if (text === "") return undefined;
+  return modelLogoTable().find((row) => row.pattern.test(text));
+}
+
+export function modelPickerText(key: string): string {
+  return tr(`model_picker.${key}`);
+}
+
+export function mobileModelPickerText(key: string, args: readonly unknown[] = []): string {
+  return tr(`mobileModelPicker.${key}`, args);
+}
+
+/** "standard" translated; any other tier with its first letter in upper case. */
+export function capabilityLabel(tier: ModelTier): string {
+  if (tier === "standard") return modelPickerText("standard");
+  return tier.charAt(0).toUpperCase() + tier.slice(1);
+}
+
+/** The family name, then the tier unless standard, then the reasoning level. */
+export function modelButtonLabel(family: ModelFamily, variant: ModelVariant): string {
+  const parts = [family.name];
+  if (variant.tier !== "standard") parts.push(capabilityLabel(variant.tier));
+  if (variant.reasoningLevel !== undefined) parts.push(modelPickerText(variant.reasoningLevel));
+  return parts.join(" ");
+}
+
+/** The option shown when nothing is selected. */
+export function defaultModelOption(
+  options: readonly V4ExecutionModelOption[],
+  preferredDefault: string | undefined,
+): V4ExecutionModelOption | undefined {
+  const preferred = trimText(preferredDefault ?? "");
+  if (preferred === "") return options.find((o) => o.isDefault) ?? options[0];
+  return options.find((o) => o.value === preferred);
+}
+
+/**
+ * The label of a model value: its family name (with the DeepSeek and Doubao names translated), its
+ * tier unless standard and its level; the value itself when no family holds it.
+ */
+export function selectedModelLabel(
+  options: readonly V4ExecutionModelOption[],
+  value: string | undefined,
+): string {
+  const families = modelCatalogFromOptions(options);
+  const family = familyForModel(families, value);
+  const variant = family?.variants.find((v) => v.option.value === value);
+  if (family && variant) {
+    const name = family.name
+      .replace(/deep\s*seek/i, modelPickerText("deepseek"))
+      .replace(/doubao/i, modelPickerText("doubao"));
+    const parts = [name];
+    if (variant.tier !== "standard") parts.push(modelPickerText(variant.tier));
+    if (variant.reasoningLevel !== undefined) parts.push(modelPickerText(variant.reasoningLevel));
+    return parts.join(" ");
+  }
+  const trimmed = trimText(value ?? "");
+  if (trimmed !== "") return trimmed;
+  return mobileModelPickerText(options.length === 0 ? "loading" : "unspecified");
+}

@@ -1,0 +1,1 @@
+export { extractOfficePreview, type OfficeParseResult } from "./officePreview";

@@ -1,0 +1,258 @@
+import { errorText } from "../base/errorText";
+import { initialOf } from "../base/graphemes";
+import { tr } from "../base/i18n";
+import { logWarning } from "../base/log/logger";
+import { trimText } from "../base/readers";
+import { useHolder } from "../base/useHolder";
+import { useStudioScope } from "../companies";
+import { projectMemberAvatar, type V4ProjectMember } from "../domain/records/members";
+import type { V4Project } from "../domain/records/studio";
+import { Icon } from "../ui/icons/Icon";
+import { IdentityImageView } from "../ui/image/ImageViews";
+import { RefreshableList } from "../ui/scroll/RefreshableList";
+import { showConfirmSheet } from "../ui/sheet/confirmSheet";
+import { showAppModalSheet } from "../ui/sheet/sheetHost";
+import { showInfoToast } from "../ui/toast/toasts";
+import { SheetFrame } from "../ui/views/SmallViews";
+import {
+  type LoadEmployees,
+  ProjectRecruitSheet,
+  ProjectRoleEditor,
+  showRecruitPathSheet,
+} from "./ProjectRecruit";
+import { RefreshFailedBanner, TabStatusBlock } from "./ProjectStatusViews";
+import styles from "./project.module.css";
+import type { V4ProjectMembersBloc } from "./projectDetailHolder";
+import {
+  isSystemProjectMember,
+  type MemberAction,
+  memberActions,
+  memberEmployeeId,
+  memberName,
+  memberRoleLine,
+} from "./projectViewModels";
+
+const ACTION_LABELS: Readonly<Record<MemberAction, string>> = {
+  profile: "aiStudioV4.projectWorkspace.memberProfile",
+  memory: "aiStudioV4.projectWorkspace.memberMemory",
+  role: "aiStudioV4.projectWorkspace.memberRole",
+  remove: "aiStudioV4.projectWorkspace.removeMember",
+};
+
+function employeeLocation(employeeId: string, focusMemory: boolean): string {
+  const query = new URLSearchParams({ virtualHumanId: employeeId });
+  if (focusMemory) query.set("focus", "memory");
+  return `/my/ai/employees?${query.toString()}`;
+}
+
+/** The project's members with their actions; pulling down reads them again. */
+export function ProjectMembersTab({
+  project,
+  holder,
+  onNavigate,
+  loadEmployees,
+}: {
+  project: V4Project;
+  holder: V4ProjectMembersBloc;
+  onNavigate: (location: string) => void;
+  loadEmployees: LoadEmployees;
+}) {
+  const scope = useStudioScope();
+  const state = useHolder(holder);
+  const refresh = async () => {
+    try {
+      await holder.reload();
+      if (!holder.isClosed) {
+        scope.workspace().updateProject(project.id, { member_count: holder.state.members.length });
+      }
+    } catch (error) {
+      // The holder keeps the failure as its error, which the banner shows.
+      logWarning(`[ProjectMembers] reload failed: ${errorText(error)}`);
+    }
+  };
+  const openProfile = (member: V4ProjectMember, focusMemory: boolean) => {
+    const id = memberEmployeeId(member);
+    if (id === "") {
+      showInfoToast("未找到对应的 AI 员工档案");
+      return;
+    }
+    onNavigate(employeeLocation(id, focusMemory));
+  };
+  const remove = async (member: V4ProjectMember) => {
+    const nickname = trimText(member.nickname);
+    const yes = await showConfirmSheet("移出项目", `确定将 ${nickname || "该成员"} 移出当前项目吗？`, "移出");
+    if (!yes || holder.isClosed) return;
+    if (trimText(member.projectId || project.id) === "" || trimText(member.memberId) === "") {
+      showInfoToast("缺少项目成员信息，无法移出");
+      return;
+    }
+    try {
+      await holder.removeMember(member.memberId);
+      if (holder.isClosed) return;
+      void scope.members().reload();
+      scope.workspace().updateProject(project.id, { member_count: holder.state.members.length });
+      showInfoToast("已移出项目");
+    } catch (error) {
+      if (!holder.isClosed) showInfoToast(errorText(error, { prefix: "移除失败：" }));
+    }
+  };
+  const editRole = async (member: V4ProjectMember) => {
+    const edited = { ...member, projectId: trimText(member.projectId) || project.id };
+    await showAppModalSheet<boolean>(
+      "项目角色",
+      () => (
+        <ProjectRoleEditor
+          member={edited}
+          save={async (role) => {
+            await holder.updateMemberRole(edited.memberId, role);
+            // The company's members tab shows roles through the project members.
+            if (!holder.isClosed) void scope.members().reload();
+          }}
+        />
+      ),
+      { bare: true },
+    );
+  };
+  const assignMembers = async () => {
+    const path = await showRecruitPathSheet();
+    if (!path || holder.isClosed) return;
+    const joined = await showAppModalSheet<number>(
+      "招聘项目成员",
+      () => <ProjectRecruitSheet holder={holder} loadEmployees={loadEmployees} />,
+      { bare: true },
+    );
+    if (holder.isClosed || !joined) return;
+    void scope.members().reload();
+    scope.workspace().updateProject(project.id, { member_count: holder.state.members.length });
+  };
+  const onMemberAction = async (member: V4ProjectMember) => {
+    const choice = await showMemberActions(member);
+    if (holder.isClosed || !choice) return;
+    switch (choice) {
+      case "profile":
+        return openProfile(member, false);
+      case "memory":
+        if (isSystemProjectMember(member)) showInfoToast("系统成员暂不支持训练个人记忆");
+        else openProfile(member, true);
+        return;
+      case "role":
+        return editRole(member);
+      case "remove":
+        return remove(member);
+      default: {
+        const never: never = choice;
+        return never;
+      }
+    }
+  };
+  const error = trimText(state.error ?? "");
+  return (
+    <RefreshableList
+      onRefresh={refresh}
+      padding="4px 16px 40px"
+      label={tr("aiStudioV4.companyPortfolio.members")}
+    >
+      <div className={styles.sectionHeader}>
+        <span>{tr("aiStudioV4.projectWorkspace.memberCount", [], { count: state.members.length })}</span>
+        <button
+          type="button"
+          className={styles.assignButton}
+          data-busy={state.busy}
+          disabled={state.busy || !state.project}
+          onClick={() => void assignMembers()}
+        >
+          {tr("aiStudioV4.projectWorkspace.assignMember")}
+        </button>
+      </div>
+      {error !== "" && <RefreshFailedBanner retry={() => void refresh()} />}
+      {state.members.length === 0 ? (
+        <TabStatusBlock
+          title={tr("aiStudioV4.projectWorkspace.membersEmpty")}
+          hint={tr("aiStudioV4.projectWorkspace.membersEmptyHint")}
+          loading={false}
+        />
+      ) : (
+        <ul className={styles.card} data-testid={`project-members-${project.id}`}>
+          {state.members.map((m) => (
+            <li key={`project-member-${m.memberId}`} className={styles.cardItem} data-inset="members">
+              <ProjectMemberRow
+                member={m}
+                onOpen={() => openProfile(m, false)}
+                onActions={() => void onMemberAction(m)}
+              />
+            </li>
+          ))}
+        </ul>
+      )}
+    </RefreshableList>
+  );
+}
+
+function showMemberActions(member: V4ProjectMember): Promise<MemberAction | undefined> {
+  const title = memberName(member) || tr("aiStudioV4.projectWorkspace.unnamedMember");
+  return showAppModalSheet<MemberAction>(
+    title,
+    () => (
+      <SheetFrame<MemberAction>
+        title={title}
+        body={null}
+        actions={memberActions(member).map((a) => ({ label: tr(ACTION_LABELS[a]), value: a }))}
+      />
+    ),
+    { bare: true },
+  );
+}
+
+export function ProjectMemberAvatar({ member, size = 42 }: { member: V4ProjectMember; size?: number }) {
+  const address = projectMemberAvatar(member);
+  const initial = initialOf(memberName(member));
+  return (
+    <span
+      className={styles.avatar}
+      style={{ width: size, height: size, fontSize: size * 0.38 }}
+      aria-hidden="true"
+      data-testid="project-member-avatar"
+    >
+      {initial !== "" ? initial : <Icon name="person" size={size * 0.52} />}
+      {address !== "" && (
+        <span className={styles.avatarPicture}>
+          <IdentityImageView source={address} size={size} />
+        </span>
+      )}
+    </span>
+  );
+}
+
+export function ProjectMemberRow({
+  member,
+  onOpen,
+  onActions,
+}: {
+  member: V4ProjectMember;
+  onOpen: () => void;
+  onActions: () => void;
+}) {
+  const name = memberName(member) || tr("aiStudioV4.projectWorkspace.unnamedMember");
+  return (
+    <div className={styles.memberRow}>
+      <button type="button" className={styles.memberMain} onClick={onOpen}>
+        <ProjectMemberAvatar member={member} />
+        <span className={styles.rowText}>
+          <span className={styles.memberName}>{name}</span>
+          <span className={styles.rowSubtitle}>
+            {memberRoleLine(member, tr("aiStudioV4.projectWorkspace.projectMember"))}
+          </span>
+        </span>
+      </button>
+      <button
+        type="button"
+        className={styles.iconButton}
+        onClick={onActions}
+        aria-label={`${tr("aiStudioV4.projectWorkspace.memberActions")}: ${name}`}
+        title={tr("aiStudioV4.projectWorkspace.memberActions")}
+      >
+        <Icon name="moreHoriz" size={20} />
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,2 @@
+export { CompanyProjectPage } from "./CompanyProjectPage";
+export type { ProjectTab } from "./ProjectWorkspace";

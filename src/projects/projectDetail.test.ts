@@ -1,0 +1,293 @@
+import { describe, expect, it } from "vitest";
+import type { JsonObject } from "../base/readers";
+import { initialSessionListState, type V4SessionListState } from "../companies";
+import { parseCompanyMember, parseEmployeeSummary, parseProjectMember } from "../domain/records/members";
+import { parseV4Project, parseV4Session } from "../domain/records/studio";
+import {
+  displayProject,
+  mergeProjectCounts,
+  projectTaskCount,
+  RecruitError,
+  V4ProjectMembersBloc,
+} from "./projectDetailHolder";
+import {
+  memberActions,
+  memberName,
+  memberRoleLine,
+  projectTasksView,
+  recruitCandidates,
+} from "./projectViewModels";
+
+const project = (fields: JsonObject = {}) => parseV4Project({ id: "p1", studio_id: "s1", ...fields });
+const member = (fields: JsonObject) => parseProjectMember({ project_id: "p1", member_id: "m", ...fields });
+const session = (id: string, projectId = "p1") =>
+  parseV4Session({ id, project_id: projectId, studio_id: "s1" });
+
+function deferred<T>() {
+  let resolve: (v: T) => void = () => {};
+  let reject: (e: unknown) => void = () => {};
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+describe("project counts", () => {
+  it("takes a given session count first, then the loaded flagged one, then the fallback's", () => {
+    const loaded = project({ session_count: 2, artifact_count: 4 });
+    const bare = parseV4Project({ id: "p1" });
+    const fallback = project({ session_count: 9, artifact_count: 8 });
+    expect(mergeProjectCounts(loaded, 5, 3, fallback)).toMatchObject({
+      session_count: 5,
+      artifact_count: 4,
+      member_count: 3,
+      has_member_count: true,
+    });
+    expect(mergeProjectCounts(loaded, undefined, 3, fallback).session_count).toBe(2);
+    expect(mergeProjectCounts(bare, undefined, 0, fallback)).toMatchObject({
+      session_count: 9,
+      has_session_count: true,
+      artifact_count: 8,
+    });
+    expect(mergeProjectCounts(bare, undefined, 0, undefined).has_artifact_count).toBe(false);
+  });
+
+  it("shows the given project's counts wherever it knows them, the loaded fields otherwise", () => {
+    const given = project({ name: "old", artifact_count: 5 });
+    const loaded = project({ name: "new", artifact_count: 4, session_count: 1 });
+    expect(displayProject(given, loaded)).toMatchObject({ name: "new", artifact_count: 5, session_count: 1 });
+    expect(displayProject(given, undefined).name).toBe("old");
+  });
+
+  it("knows the task count only from a complete, unfiltered list of this project", () => {
+    const full: V4SessionListState = {
+      ...initialSessionListState,
+      projectId: "p1",
+      sessions: [session("a")],
+    };
+    expect(projectTaskCount(full, "p1")).toBe(1);
+    expect(projectTaskCount(full, "p2")).toBeUndefined();
+    expect(projectTaskCount({ ...full, isLoading: true }, "p1")).toBeUndefined();
+    expect(projectTaskCount({ ...full, statusFilter: "running" }, "p1")).toBeUndefined();
+    expect(projectTaskCount({ ...full, errorText: "x" }, "p1")).toBeUndefined();
+    expect(projectTaskCount({ ...full, pagination: { hasMore: true } }, "p1")).toBeUndefined();
+  });
+});
+
+const NO_WRITES = {
+  removeProjectMember: async () => {},
+  addProjectMember: async () => {},
+  updateProjectMember: async () => {},
+  addMember: async () => parseCompanyMember({ id: "sm_new" }),
+};
+
+describe("the project page's holder", () => {
+  function api() {
+    const reads: ReturnType<typeof deferred<unknown>>[] = [];
+    const next = <T>() => {
+      const d = deferred<T>();
+      reads.push(d as ReturnType<typeof deferred<unknown>>);
+      return d.promise;
+    };
+    return {
+      reads,
+      source: {
+        getProject: () => next<ReturnType<typeof project>>(),
+        listProjectMembers: () => next<ReturnType<typeof member>[]>(),
+        listMembers: async () => [],
+        ...NO_WRITES,
+      },
+    };
+  }
+
+  it("a newer load wins, a failure keeps the shown project, a closed holder drops its replies", async () => {
+    const a = api();
+    const bloc = new V4ProjectMembersBloc(a.source);
+    const first = bloc.load("p1", "s1", undefined, undefined);
+    const second = bloc.load("p1", "s1", project({ session_count: 7 }), undefined);
+    // The second load's replies arrive; the first one's later.
+    a.reads[2]?.resolve(project({ name: "newer" }));
+    a.reads[3]?.resolve([member({ nickname: "x" }), member({ member_id: "m2" })]);
+    await second;
+    a.reads[0]?.resolve(project({ name: "older" }));
+    a.reads[1]?.resolve([]);
+    await first;
+    expect(bloc.state.project).toMatchObject({ name: "newer", session_count: 7, member_count: 2 });
+    expect(bloc.state.loading).toBe(false);
+
+    const again = bloc.load("p1", "s1", undefined, undefined);
+    expect(bloc.state).toMatchObject({ loading: true, project: { name: "newer" } });
+    a.reads[4]?.reject(new Error("offline"));
+    a.reads[5]?.resolve([]);
+    await again;
+    expect(bloc.state).toMatchObject({ loading: false, error: "offline", project: { name: "newer" } });
+
+    const other = bloc.load("p2", "s1", undefined, undefined);
+    expect(bloc.state.project).toBeUndefined();
+    bloc.close();
+    a.reads[6]?.resolve(project({ id: "p2" }));
+    a.reads[7]?.resolve([]);
+    await other;
+    expect(bloc.state.project).toBeUndefined();
+  });
+
+  it("a failed member reload keeps the members, stores the error and fails", async () => {
+    let fail = false;
+    const bloc = new V4ProjectMembersBloc({
+      getProject: async () => project(),
+      listProjectMembers: async () => {
+        if (fail) throw new Error("offline");
+        return [member({})];
+      },
+      listMembers: async () => [],
+      ...NO_WRITES,
+    });
+    await bloc.load("p1", "s1", undefined, undefined);
+    fail = true;
+    await expect(bloc.reload()).rejects.toThrow("offline");
+    expect(bloc.state.members).toHaveLength(1);
+    expect(bloc.state.error).toBe("offline");
+  });
+});
+
+describe("what the tabs derive", () => {
+  it("counts tasks by the project's number until the list is complete, and hides other projects' sessions", () => {
+    const p = project({ session_count: 7 });
+    const loading: V4SessionListState = { ...initialSessionListState, projectId: "p1", isLoading: true };
+    expect(projectTasksView(loading, p)).toMatchObject({ count: 7, loading: true, tasks: [] });
+    const done: V4SessionListState = {
+      ...initialSessionListState,
+      projectId: "p1",
+      sessions: [session("a"), session("b"), session("c"), session("o", "p2")],
+    };
+    expect(projectTasksView(done, p)).toMatchObject({ count: 3, loading: false });
+    expect(projectTasksView({ ...done, pagination: { hasMore: true } }, p)).toMatchObject({
+      count: 7,
+      hasMore: true,
+    });
+    // A filter chosen in the session list reads as not ready: loading, no tasks.
+    expect(projectTasksView({ ...done, statusFilter: "failed" }, p)).toMatchObject({
+      ready: false,
+      loading: true,
+    });
+  });
+
+  it.each([
+    ["nickname first", { nickname: " 小策 ", virtual_human: { name: "员工" } }, "小策", "成员"],
+    ["the employee's name next", { virtual_human: { name: "员工", title: "策划" } }, "员工", "成员 · 策划"],
+    [
+      "a title equal to the role stays alone",
+      { role_in_project: "策划", virtual_human: { title: "策划" } },
+      "",
+      "策划",
+    ],
+    ["custom role when no project role", { custom_role: "文案" }, "", "文案"],
+  ])("member values: %s", (_name, fields, name, roleLine) => {
+    const m = member(fields);
+    expect(memberName(m)).toBe(name);
+    expect(memberRoleLine(m, "成员")).toBe(roleLine);
+  });
+
+  it("offers no memory training for a system member", () => {
+    expect(memberActions(member({ virtual_human: { id: "v", is_system: true } }))).toEqual([
+      "profile",
+      "role",
+      "remove",
+    ]);
+    expect(memberActions(member({ virtual_human: { id: "v", owner_id: "0" } }))).toEqual([
+      "profile",
+      "role",
+      "remove",
+    ]);
+    expect(memberActions(member({ virtual_human: { id: "v", owner_id: "u1" } }))).toEqual([
+      "profile",
+      "memory",
+      "role",
+      "remove",
+    ]);
+  });
+});
+
+describe("staffing a project", () => {
+  const companyMember = (id: string, employeeId: string, nickname = "") =>
+    parseCompanyMember({ id, virtual_human_id: employeeId, nickname });
+  const employee = (id: string, name = id) => parseEmployeeSummary({ id, name });
+
+  it("offers company members outside the project, then the user's employees outside the company, each once", () => {
+    const candidates = recruitCandidates(
+      [member({ member_id: "m1" })],
+      [companyMember("m1", "v1"), companyMember("m2", "v2", "阿文")],
+      [employee("v1"), employee("v2"), employee("v3", "新人"), employee("v3"), employee(" ")],
+    );
+    expect(candidates.map((c) => [c.key, c.name, c.needsOnboarding])).toEqual([
+      ["member:m2", "阿文", false],
+      ["employee:v3", "新人", true],
+    ]);
+  });
+
+  function recruitingBloc(failOn?: string) {
+    const calls: string[] = [];
+    let projectMembers = [member({ member_id: "m1" })];
+    const bloc = new V4ProjectMembersBloc({
+      getProject: async () => project(),
+      listProjectMembers: async () => projectMembers,
+      listMembers: async () => [],
+      removeProjectMember: async () => {},
+      updateProjectMember: async (p, m, role) => {
+        calls.push(`role ${p} ${m} "${role}"`);
+      },
+      addMember: async (studioId, request) => {
+        calls.push(`company ${studioId} ${request.employeeId} ${request.nickname}`);
+        if (failOn === request.employeeId) throw new Error("席位已满");
+        return parseCompanyMember({ id: `sm_${request.employeeId}` });
+      },
+      addProjectMember: async (p, m, role) => {
+        calls.push(`project ${p} ${m} ${role ?? "-"}`);
+        projectMembers = [...projectMembers, member({ member_id: m })];
+      },
+    });
+    return { bloc, calls };
+  }
+
+  it("puts members in directly and employees through the company first, then rereads the members", async () => {
+    const { bloc, calls } = recruitingBloc();
+    await bloc.load("p1", "s1", undefined, undefined);
+    const joined = await bloc.recruit(
+      [
+        { kind: "member", memberId: "m2" },
+        { kind: "employee", employee: employee("v3", "新人") },
+      ],
+      "视觉统筹",
+    );
+    expect(joined).toBe(2);
+    expect(calls).toEqual(["project p1 m2 视觉统筹", "company s1 v3 新人", "project p1 sm_v3 视觉统筹"]);
+    expect(bloc.state).toMatchObject({ busy: false, project: { member_count: 3 } });
+    expect(bloc.state.members).toHaveLength(3);
+  });
+
+  it("stops at the first failure, keeps who joined and says how many; no role sends none", async () => {
+    const { bloc, calls } = recruitingBloc("v3");
+    await bloc.load("p1", "s1", undefined, undefined);
+    const run = bloc.recruit(
+      [
+        { kind: "member", memberId: "m2" },
+        { kind: "employee", employee: employee("v3") },
+        { kind: "member", memberId: "m4" },
+      ],
+      "",
+    );
+    await expect(run).rejects.toBeInstanceOf(RecruitError);
+    await run.catch((error: RecruitError) => expect([error.joined, error.message]).toEqual([1, "席位已满"]));
+    expect(calls).toEqual(["project p1 m2 -", "company s1 v3 v3"]);
+    expect(bloc.state).toMatchObject({ busy: false, project: { member_count: 2 } });
+  });
+
+  it("saves an empty role as it is and rereads the members", async () => {
+    const { bloc, calls } = recruitingBloc();
+    await bloc.load("p1", "s1", undefined, undefined);
+    await bloc.updateMemberRole("m1", "");
+    expect(calls).toEqual(['role p1 m1 ""']);
+    expect(bloc.state.busy).toBe(false);
+  });
+});

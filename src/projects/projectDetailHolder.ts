@@ -1,0 +1,290 @@
+import { errorText } from "../base/errorText";
+import { StateHolder } from "../base/holder";
+import { logWarning } from "../base/log/logger";
+import type { V4SessionListState } from "../companies";
+import type { V4Artifact } from "../domain/records/artifact";
+import type {
+  AddStudioMemberRequest,
+  AvailableEmployeesPage,
+  CompanyMemberCard,
+  EmployeeSummary,
+  V4ProjectMember,
+} from "../domain/records/members";
+import type { V4Project } from "../domain/records/studio";
+
+// The holder of one project page: the project as last read, its members and the company's members.
+// It lives exactly as long as the page; only the newest load may change it.
+
+export interface V4ProjectMembersState {
+  readonly project?: V4Project;
+  readonly companyMembers: readonly CompanyMemberCard[];
+  readonly members: readonly V4ProjectMember[];
+  readonly loading: boolean;
+  /** A member operation runs; member assignment waits for it. */
+  readonly busy: boolean;
+  readonly error?: string;
+}
+
+export const initialProjectMembersState: V4ProjectMembersState = {
+  companyMembers: [],
+  members: [],
+  loading: false,
+  busy: false,
+};
+
+/** What the page's holder needs of the studio API. */
+export interface ProjectDetailSource {
+  getProject(projectId: string): Promise<V4Project>;
+  listProjectMembers(projectId: string): Promise<V4ProjectMember[]>;
+  listMembers(studioId: string): Promise<CompanyMemberCard[]>;
+  removeProjectMember(projectId: string, memberId: string): Promise<void>;
+  addProjectMember(projectId: string, memberId: string, role?: string): Promise<void>;
+  updateProjectMember(projectId: string, memberId: string, role: string): Promise<void>;
+  addMember(studioId: string, request: AddStudioMemberRequest): Promise<CompanyMemberCard>;
+}
+
+/** Someone chosen to join the project: a company member as they are, or an employee who joins the company first. */
+export type RecruitPick =
+  | { readonly kind: "member"; readonly memberId: string }
+  | { readonly kind: "employee"; readonly employee: EmployeeSummary };
+
+/** A recruitment that stopped part-way: how many joined before the failure. */
+export class RecruitError extends Error {
+  constructor(
+    readonly joined: number,
+    override readonly cause: unknown,
+  ) {
+    super(errorText(cause));
+    this.name = "RecruitError";
+  }
+}
+
+/**
+ * The loaded project with its counts settled: the given session count, else the loaded one when
+ * the server sent it, else the fallback's; the artifact count likewise without a given one; the
+ * member count is the number of members that came back.
+ */
+export function mergeProjectCounts(
+  loaded: V4Project,
+  sessionCount: number | undefined,
+  memberCount: number | undefined,
+  fallback: V4Project | undefined,
+): V4Project {
+  const sessions =
+    sessionCount !== undefined
+      ? { session_count: sessionCount, has_session_count: true }
+      : loaded.has_session_count
+        ? { session_count: loaded.session_count, has_session_count: true }
+        : {
+            session_count: fallback?.session_count ?? loaded.session_count,
+            has_session_count: fallback?.has_session_count ?? false,
+          };
+  const artifacts = loaded.has_artifact_count
+    ? { artifact_count: loaded.artifact_count, has_artifact_count: true }
+    : {
+        artifact_count: fallback?.artifact_count ?? loaded.artifact_count,
+        has_artifact_count: fallback?.has_artifact_count ?? false,
+      };
+  const members =
+    memberCount !== undefined
+      ? { member_count: memberCount, has_member_count: true }
+      : loaded.has_member_count
+        ? { member_count: loaded.member_count, has_member_count: true }
+        : {
+            member_count: fallback?.member_count ?? loaded.member_count,
+            has_member_count: fallback?.has_member_count ?? false,
+          };
+  return { ...loaded, ...sessions, ...artifacts, ...members };
+}
+
+/**
+ * The project shown: the loaded one, with the counts of the project the page was given wherever
+ * the given one knows them; the given project alone while nothing is loaded.
+ */
+export function displayProject(given: V4Project, loaded: V4Project | undefined): V4Project {
+  if (!loaded || loaded.id !== given.id) return given;
+  return {
+    ...loaded,
+    ...(given.has_session_count ? { session_count: given.session_count, has_session_count: true } : {}),
+    ...(given.has_artifact_count ? { artifact_count: given.artifact_count, has_artifact_count: true } : {}),
+    ...(given.has_member_count ? { member_count: given.member_count, has_member_count: true } : {}),
+  };
+}
+
+/**
+ * The number of the project's tasks when the session list has all of them: the list is for this
+ * project, idle, unfiltered, without an error and without a further page.
+ */
+export function projectTaskCount(state: V4SessionListState, projectId: string): number | undefined {
+  if (state.projectId !== projectId || state.isLoading || state.statusFilter !== undefined) return undefined;
+  if (state.errorText !== undefined || state.pagination.hasMore) return undefined;
+  return state.sessions.length;
+}
+
+export class V4ProjectMembersBloc extends StateHolder<V4ProjectMembersState> {
+  #requests = 0;
+
+  constructor(private readonly api: ProjectDetailSource) {
+    super(initialProjectMembersState);
+  }
+
+  /** Loads the project, its members and the company's members together; the newest load wins. */
+  async load(
+    projectId: string,
+    studioId: string,
+    given: V4Project | undefined,
+    sessionCount: number | undefined,
+  ): Promise<void> {
+    if (this.isClosed) return;
+    const request = ++this.#requests;
+    const current = () => !this.isClosed && request === this.#requests;
+    const held = this.state.project?.id === projectId ? this.state.project : undefined;
+    if (held) this.emit({ ...this.state, loading: true, error: undefined });
+    else this.emit({ ...initialProjectMembersState, loading: true });
+    try {
+      const [loaded, members, companyMembers] = await Promise.all([
+        this.api.getProject(projectId),
+        this.api.listProjectMembers(projectId),
+        this.api.listMembers(studioId),
+      ]);
+      if (!current()) return;
+      const fallback = given ?? (this.state.project?.id === projectId ? this.state.project : undefined);
+      this.emit({
+        ...this.state,
+        project: mergeProjectCounts(loaded, sessionCount, members.length, fallback),
+        members,
+        companyMembers,
+        loading: false,
+        error: undefined,
+      });
+    } catch (error) {
+      if (!current()) return;
+      logWarning(`[ProjectDetail] project ${projectId} failed: ${errorText(error)}`);
+      this.emit({ ...this.state, loading: false, error: errorText(error) });
+    }
+  }
+
+  /** Re-reads the members; a failure is stored as the error and raised. */
+  async reload(): Promise<void> {
+    const project = this.state.project;
+    if (!project || this.isClosed) return;
+    const request = ++this.#requests;
+    try {
+      const members = await this.api.listProjectMembers(project.id);
+      if (this.isClosed || request !== this.#requests) return;
+      this.emit({
+        ...this.state,
+        members,
+        project: { ...project, member_count: members.length, has_member_count: true },
+        error: undefined,
+      });
+    } catch (error) {
+      if (!this.isClosed && request === this.#requests) this.emit({ ...this.state, error: errorText(error) });
+      throw error;
+    }
+  }
+
+  /** Takes a member off the project, then reads the members again for the count. */
+  async removeMember(memberId: string): Promise<void> {
+    const project = this.state.project;
+    if (!project || this.isClosed) return;
+    this.emit({ ...this.state, busy: true });
+    try {
+      await this.api.removeProjectMember(project.id, memberId);
+      await this.reload();
+    } finally {
+      if (!this.isClosed) this.emit({ ...this.state, busy: false });
+    }
+  }
+
+  /** Sets a member's role in the project (an empty role too), then reads the members again. */
+  async updateMemberRole(memberId: string, role: string): Promise<void> {
+    const project = this.state.project;
+    if (!project || this.isClosed) return;
+    this.emit({ ...this.state, busy: true });
+    try {
+      await this.api.updateProjectMember(project.id, memberId, role);
+      await this.reload();
+    } finally {
+      if (!this.isClosed) this.emit({ ...this.state, busy: false });
+    }
+  }
+
+  /**
+   * Puts the picks into the project in order, with the role when one is typed; an employee joins
+   * the company first. Stops at the first failure, rereads the members either way and yields how
+   * many joined; a failure is raised as a `RecruitError` carrying that number.
+   */
+  async recruit(picks: readonly RecruitPick[], role: string): Promise<number> {
+    const project = this.state.project;
+    if (!project || this.isClosed || this.state.busy) return 0;
+    const stillHere = () => !this.isClosed && this.state.project?.id === project.id;
+    this.emit({ ...this.state, busy: true });
+    let joined = 0;
+    let failure: unknown;
+    try {
+      for (const pick of picks) {
+        if (!stillHere()) break;
+        const memberId =
+          pick.kind === "member"
+            ? pick.memberId
+            : (
+                await this.api.addMember(project.studio_id, {
+                  employeeId: pick.employee.id,
+                  nickname: pick.employee.name,
+                  customRole: pick.employee.title,
+                  avatar: pick.employee.avatar,
+                })
+              ).id;
+        if (!stillHere()) break;
+        await this.api.addProjectMember(project.id, memberId, role === "" ? undefined : role);
+        joined += 1;
+      }
+    } catch (error) {
+      failure = error;
+      logWarning(
+        `[ProjectDetail] recruiting into ${project.id} stopped after ${joined}: ${errorText(error)}`,
+      );
+    }
+    try {
+      if (stillHere()) {
+        const [members, companyMembers] = await Promise.all([
+          this.api.listProjectMembers(project.id),
+          this.api.listMembers(project.studio_id),
+        ]);
+        if (stillHere()) {
+          this.emit({
+            ...this.state,
+            members,
+            companyMembers,
+            project: { ...project, member_count: members.length, has_member_count: true },
+          });
+        }
+      }
+    } catch (error) {
+      logWarning(`[ProjectDetail] rereading ${project.id} after recruiting failed: ${errorText(error)}`);
+    } finally {
+      if (!this.isClosed) this.emit({ ...this.state, busy: false });
+    }
+    if (failure !== undefined) throw new RecruitError(joined, failure);
+    return joined;
+  }
+
+  /** The project as saved elsewhere (the edit form), keeping the counts this page settled. */
+  projectSaved(saved: V4Project): void {
+    const held = this.state.project;
+    if (!held || held.id !== saved.id) return;
+    this.emit({ ...this.state, project: mergeProjectCounts(saved, undefined, undefined, held) });
+  }
+
+  protected override onClose(): void {
+    this.#requests += 1;
+  }
+}
+
+/** What the project page reads beyond the studio scope's holders. */
+export interface ProjectPageApi extends ProjectDetailSource {
+  listProjectArtifacts(projectId: string, options?: { limit?: number }): Promise<V4Artifact[]>;
+  updateProject(projectId: string, changes: { name: string; description?: string }): Promise<V4Project>;
+  listAvailableEmployees(page: number): Promise<AvailableEmployeesPage>;
+}

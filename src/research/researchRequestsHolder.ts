@@ -1,0 +1,203 @@
+import { errorText } from "../base/errorText";
+import { StateHolder } from "../base/holder";
+import { isJsonObject, type JsonObject, textFormOf, trimText } from "../base/readers";
+import type { WsEvent } from "../core/realtime/wsEvent";
+import type { V4ResearchStudyStartRequestStatus } from "../domain/records/enums";
+import {
+  EVENT_KIND_KEYS,
+  eventData,
+  eventSessionStatus,
+  readNestedText,
+} from "../domain/records/eventReaders";
+
+// The pending research study start requests of the current company. The records themselves belong
+// to the research feature; this holder needs only their id and status.
+
+export interface ResearchRequestRecord {
+  readonly id: string;
+  readonly status: V4ResearchStudyStartRequestStatus;
+}
+
+export interface V4ResearchRequestsState<R extends ResearchRequestRecord = ResearchRequestRecord> {
+  readonly studioId?: string;
+  readonly requests: readonly R[];
+  readonly isLoading: boolean;
+  readonly errorText?: string;
+  /** Requests whose start call is on its way. */
+  readonly startingIds: ReadonlySet<string>;
+  /** Left to the research screens (their forms' drafts by request id). */
+  readonly forms: ReadonlyMap<string, JsonObject>;
+}
+
+export function initialResearchRequestsState<R extends ResearchRequestRecord>(): V4ResearchRequestsState<R> {
+  return { requests: [], isLoading: false, startingIds: new Set(), forms: new Map() };
+}
+
+/** What the holder needs of the research request endpoints. */
+export interface ResearchRequestsSource<R extends ResearchRequestRecord> {
+  listPendingResearchStudyStartRequests(studioId: string): Promise<R[]>;
+  startResearchStudyStartRequest(requestId: string): Promise<void>;
+}
+
+const RESEARCH_CONTAINERS = ["data", "payload", "meta", "request", "research_study", "session"];
+const REQUEST_ID_KEYS = ["start_request_id", "startRequestId", "request_id", "requestId", "id"];
+const CLOSING_RESEARCH_KINDS: ReadonlySet<string> = new Set([
+  "research_study_start_resolved",
+  "research_study_start_submitted",
+  "research_study_start_skipped",
+  "research_study_start_timed_out",
+  "research_study_start_cancelled",
+]);
+
+/**
+ * Lists the pending requests and starts one at most once at a time. Like the decisions holder it
+ * keeps a generation and the company of each list request, so a late reply for a company the user
+ * has left changes nothing.
+ */
+export class V4ResearchRequestsBloc<
+  R extends ResearchRequestRecord = ResearchRequestRecord,
+> extends StateHolder<V4ResearchRequestsState<R>> {
+  #generation = 0;
+
+  constructor(private readonly api: ResearchRequestsSource<R>) {
+    super(initialResearchRequestsState<R>());
+  }
+
+  #patch(changes: Partial<V4ResearchRequestsState<R>> & { clearError?: boolean }): void {
+    const { clearError, ...rest } = changes;
+    const next = { ...this.state, ...rest };
+    this.emit(clearError ? { ...next, errorText: undefined } : next);
+  }
+
+  async load(studioId?: string): Promise<void> {
+    const target = trimText(studioId ?? "") || this.state.studioId;
+    if (!target) return;
+    if (this.state.isLoading && this.state.studioId === target) return;
+    await this.fetch(target);
+  }
+
+  async refresh(): Promise<void> {
+    const studio = this.state.studioId;
+    if (studio) await this.fetch(studio);
+  }
+
+  async fetch(studioId: string): Promise<void> {
+    if (this.isClosed) return;
+    const generation = ++this.#generation;
+    this.#patch({ studioId, isLoading: true, clearError: true });
+    const current = () =>
+      !this.isClosed && generation === this.#generation && this.state.studioId === studioId;
+    try {
+      const requests = await this.api.listPendingResearchStudyStartRequests(studioId);
+      if (current()) this.#patch({ requests, isLoading: false });
+    } catch (error) {
+      if (current()) this.#patch({ errorText: errorText(error), isLoading: false });
+    }
+  }
+
+  /** Back to no company; replies still on their way are dropped. */
+  reset(): void {
+    this.#generation += 1;
+    this.emit(initialResearchRequestsState<R>());
+  }
+
+  /** Starts a request; a second start of the same one while the first is on its way does nothing. */
+  async start(requestId: string): Promise<void> {
+    const id = trimText(requestId);
+    if (id === "" || this.isClosed || this.state.startingIds.has(id)) return;
+    const withId = new Set(this.state.startingIds);
+    withId.add(id);
+    this.#patch({ startingIds: withId });
+    const withoutId = () => {
+      const next = new Set(this.state.startingIds);
+      next.delete(id);
+      return next;
+    };
+    try {
+      await this.api.startResearchStudyStartRequest(id);
+      this.#patch({
+        requests: this.state.requests.map((r) => (r.id === id ? { ...r, status: "editing" } : r)),
+      });
+      this.#patch({ startingIds: withoutId() });
+    } catch (error) {
+      this.#patch({ errorText: errorText(error) });
+      this.#patch({ startingIds: withoutId() });
+      throw error;
+    }
+  }
+
+  remove(requestId: string): void {
+    const requests = this.state.requests.filter((r) => r.id !== requestId);
+    if (requests.length !== this.state.requests.length) this.#patch({ requests });
+  }
+
+  /** A studio-wide status event: a new request reloads the list, a closed one leaves it. */
+  onStatusEvent(event: WsEvent): void {
+    if (this.isClosed || (event.event !== "status" && event.event !== "session_status")) return;
+    const data = eventData(event);
+    const kind = readNestedText(data, EVENT_KIND_KEYS, RESEARCH_CONTAINERS);
+    const status = eventSessionStatus(event, data, RESEARCH_CONTAINERS);
+    if (
+      (event.event === "session_status" && status === "await_research_study") ||
+      kind === "research_study_start_requested"
+    ) {
+      void this.refresh();
+      return;
+    }
+    const id = readNestedText(data, REQUEST_ID_KEYS, RESEARCH_CONTAINERS);
+    if (kind === undefined || id === undefined) return;
+    if (CLOSING_RESEARCH_KINDS.has(kind)) this.remove(id);
+  }
+
+  protected override onClose(): void {
+    this.#generation += 1;
+  }
+}
+
+// ---- readers the research, tool-activity and tool-card features share ----
+
+/** Two-space indented JSON; the empty text for an empty object. */
+export function prettyJson(object: JsonObject): string {
+  if (Object.keys(object).length === 0) return "";
+  try {
+    return JSON.stringify(object, (_k, v: unknown) => (typeof v === "bigint" ? v.toString() : v), 2);
+  } catch {
+    return String(object);
+  }
+}
+
+function textsOf(items: readonly unknown[]): string[] {
+  return items.map((item) => trimText(textFormOf(item))).filter((t) => t !== "");
+}
+
+/** The texts under the first key that gives a list or a text; a JSON list in a text counts as a list. */
+export function readStringList(object: JsonObject, keys: readonly string[]): string[] {
+  for (const key of keys) {
+    const value = object[key];
+    if (Array.isArray(value)) return textsOf(value);
+    if (typeof value !== "string") continue;
+    const text = trimText(value);
+    if (text === "") continue;
+    if (text.startsWith("[")) {
+      try {
+        const decoded: unknown = JSON.parse(text);
+        if (Array.isArray(decoded)) return textsOf(decoded);
+      } catch {
+        // not a JSON list: the text itself is the one item
+      }
+    }
+    return [text];
+  }
+  return [];
+}
+
+/** A JSON object from a text; anything else (blank, another kind, unreadable) gives an empty object. */
+export function parseJsonObjectText(text: string): JsonObject {
+  if (trimText(text) === "") return {};
+  try {
+    const decoded: unknown = JSON.parse(text);
+    return isJsonObject(decoded) ? (decoded as JsonObject) : {};
+  } catch {
+    return {};
+  }
+}
