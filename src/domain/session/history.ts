@@ -22,8 +22,6 @@ import {
   type V4MessageAttachment,
   type V4MessagesPage,
   type V4Session,
-  type V4SessionStatus,
-  type V4WorkerMessagesPage,
 } from "./records";
 import { recordRewinds } from "./rewinds";
 import type { V4SessionState } from "./state";
