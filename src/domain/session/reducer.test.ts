@@ -1,6 +1,8 @@
 import { describe, expect, it } from "vitest";
 import type { JsonObject } from "../../base/readers";
 import { messageRecord, RunLines, sessionRecord, wireEvent } from "../../testing/sessionHarness";
+import { seededRandom } from "../../ui/motion/meteorField";
+import { emptyMessagesPage } from "../records/messagesPage";
 import type { SessionEffect } from "./effects";
 import type { SessionEvent } from "./events";
 import { readLine } from "./lines";
@@ -50,17 +52,6 @@ class Sim {
   get view(): V4SessionState {
     return this.model.view;
   }
-}
-
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 const msg = (id: string, seq: number, fields: JsonObject = {}): JsonObject => ({
@@ -135,12 +126,9 @@ describe("a run's lines in any order within a window, repeated or missing, then 
     }
     sim.advance(2_000);
     const page = {
-      rewinds: [],
+      ...emptyMessagesPage,
       list: stored.filter((m) => m.seq > 1),
       branches: new Map([["a3:w1", { parentMsgId: "a3", branchId: "w1", messages: [worker] }]]),
-      attachments: new Map(),
-      activeStreams: new Map(),
-      pagination: { hasMore: false },
     };
     const done = sessionRecord("s1", { status: "completed" });
     sim.dispatch({ type: "BackfillPageLoaded", page, session: done, mark: sim.model.applied, anchor: 1 });
@@ -155,7 +143,7 @@ describe("a run's lines in any order within a window, repeated or missing, then 
 
   /** Each line moves at most `window` places; some come twice, some never (the last one always comes). */
   function perturb(lines: readonly JsonObject[], seed: number, window: number): JsonObject[] {
-    const next = random(seed);
+    const next = seededRandom(seed);
     const keyed = lines.map((line, i) => ({ line, key: i + next() * window }));
     const out: { line: JsonObject; key: number }[] = [];
     keyed.forEach((entry, i) => {
@@ -193,14 +181,7 @@ describe("a backfill reply taken before the run started", () => {
     run2.add("content_delta", { delta: `${i},` }, { stream_id: "a4", message_id: "a4" });
 
   const stale = {
-    page: {
-      rewinds: [],
-      list: [],
-      branches: new Map(),
-      attachments: new Map(),
-      activeStreams: new Map(),
-      pagination: { hasMore: false },
-    },
+    page: emptyMessagesPage,
     session: sessionRecord("s1", { status: "completed", current_turn: 1 }),
     anchor: 2,
   };
@@ -212,7 +193,7 @@ describe("a backfill reply taken before the run started", () => {
     );
     sim.dispatch({ type: "TurnSendStarted", turnId: "t2" });
     const mark = sim.model.applied;
-    const next = random(seed);
+    const next = seededRandom(seed);
     const times = run2.lines.map((_, i) => 2 + i * 40 + Math.floor(next() * 30));
     return { sim, mark, times };
   }
@@ -289,7 +270,7 @@ describe("lines of a run that a newer run replaced", () => {
 
   it("change nothing live, whether repeated or delivered for the first time", () => {
     for (let seed = 1; seed <= 100; seed++) {
-      const next = random(seed);
+      const next = seededRandom(seed);
       const delayed = a.lines.filter(() => next() < 0.4);
       const sim = started(a.lines.filter((l) => !delayed.includes(l)));
       const live = seen(sim.view);

@@ -52,16 +52,16 @@ export function applyStreamLine(s: Step, line: SessionLine, at: number): void {
       publishStream(s, buffer);
       return;
     }
-    case "content_delta": {
-      const b = heldBuffer(s, f, at);
-      const buffer = withLineScope(b, f, { content: b.content + f.delta, updatedAt: at });
-      putBuffer(s, buffer);
-      scheduleStreamFlush(s, buffer.key, at);
-      return;
-    }
+    case "content_delta":
     case "reasoning_delta": {
       const b = heldBuffer(s, f, at);
-      const buffer = withLineScope(b, f, { reasoning: b.reasoning + f.delta, updatedAt: at });
+      const buffer = withLineScope(
+        b,
+        f,
+        line.kind === "content_delta"
+          ? { content: b.content + f.delta, updatedAt: at }
+          : { reasoning: b.reasoning + f.delta, updatedAt: at },
+      );
       putBuffer(s, buffer);
       scheduleStreamFlush(s, buffer.key, at);
       return;
