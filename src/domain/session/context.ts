@@ -1,5 +1,6 @@
 import type { Clock } from "../../platform/clock";
 import type { SessionPreferences, SessionRealtimeLink, SessionStudioApi } from "./deps";
+import type { V4Session, V4SessionStatus } from "./records";
 import type { RelayClaimToken, RelayReconciliationPort, SessionRelayPort } from "./relayPort";
 import type { SessionStream } from "./sessionStream";
 
@@ -60,10 +61,10 @@ export interface EngineContext {
   /** Moves a placeholder's stream to the id the server gave it. */
   moveStream(placeholderId: string, serverId: string): void;
   realtimeConnectedNow(): boolean;
-  /** A turn was sent: the next microtask may drain, the stream follows the new run. */
+  /** Re-reads what followed the latest server message of the session on screen; one at a time. */
   backfill(stream: SessionStream, relayRequestId?: string): Promise<boolean>;
-  refreshAfterStop(stream: SessionStream, status: import("./records").V4SessionStatus): Promise<void>;
-  interruptOnServer(stream: SessionStream, session: import("./records").V4Session): Promise<void>;
+  refreshAfterStop(stream: SessionStream, status: V4SessionStatus): Promise<void>;
+  interruptOnServer(stream: SessionStream, session: V4Session): Promise<void>;
   applyRelayOutcomesForSession(sessionId: string): void;
   applyRelayReconciliations(sessionId: string): void;
 }

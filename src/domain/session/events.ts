@@ -180,11 +180,6 @@ export interface LocalMessage {
   readonly attachments: readonly V4MessageAttachment[];
 }
 
-export type SessionEventType = SessionEvent["type"];
-
-/** The statuses a stop aims for. */
-export type StopTarget = Extract<V4SessionStatus, "paused" | "cancelled">;
-
 // ---- the payloads of the larger events ----
 
 /** Sending and stopping as the desktop commands of the session still waiting say. */

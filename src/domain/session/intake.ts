@@ -2,7 +2,7 @@ import { applyArtifactSync } from "./artifactSync";
 import { GAP_TIMEOUT_MS } from "./effects";
 import type { SessionLine } from "./lines";
 import { applyMessageNotice, isNewUserTurnMessage } from "./messageEvents";
-import { addBounded, freshRun, heldLines, JOINING, orderedAt, runSeen } from "./model";
+import { addBounded, freshRun, heldLines, JOINING, orderedAt, runSeen, SUPERSEDED_RUNS_KEPT } from "./model";
 import { applyErrorLine, applyRunStatusLine } from "./runNotices";
 import { applySessionStatus, statusOf } from "./statusEvents";
 import type { Step } from "./step";
@@ -21,7 +21,6 @@ const GAP_TIMER = {
   event: { type: "GapTimedOut" },
 } as const;
 const OUTPUT_KINDS: ReadonlySet<string> = new Set(["stream_start", "content_delta", "reasoning_delta"]);
-const SUPERSEDED_RUNS_KEPT = 256;
 
 export function lineReceived(s: Step, line: SessionLine, at: number): void {
   if (line.scoped && line.sessionId !== s.model.id) {

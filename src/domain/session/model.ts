@@ -240,6 +240,9 @@ export function draftOf(m: SessionModel): ModelDraft {
   };
 }
 
+/** Runs a session remembers as replaced; the oldest go first. */
+export const SUPERSEDED_RUNS_KEPT = 256;
+
 /** The list with the item added last; the oldest go beyond the limit. */
 export function addBounded<T>(list: readonly T[], item: T, limit: number): readonly T[] {
   const next = list.length >= limit ? list.slice(list.length - limit + 1) : [...list];

@@ -1,5 +1,12 @@
 import type { LocalMessage, OutcomeNotice, RelayFlags } from "./events";
-import { addBounded, isAwaitingRun, isDispatching, NO_TURN, type SessionModel } from "./model";
+import {
+  addBounded,
+  isAwaitingRun,
+  isDispatching,
+  NO_TURN,
+  type SessionModel,
+  SUPERSEDED_RUNS_KEPT,
+} from "./model";
 import { withLocalMessage, withoutLocalMessage } from "./optimistic";
 import { copySessionWith, type V4Session, type V4SessionStatus } from "./records";
 import { canAcceptInstruction, type SessionStateChanges, turnWithFlags, type V4QueuedTurn } from "./state";
@@ -10,8 +17,6 @@ import { clearStreamBuffers } from "./streams";
 
 // Turns the client sends: the direct or relayed send of an instruction, and the queue's dispatches
 // and resumes. The reducer decides what each step shows; the commands do the sending.
-
-const SUPERSEDED_RUNS_KEPT = 256;
 
 /** The optimistic message shown for a client turn, when it has one. */
 export function localIdOfTurn(m: SessionModel, turnId: string): string | undefined {
