@@ -5,6 +5,7 @@ import { artifactsRoutes } from "./artifacts";
 import { authRoutes } from "./auth";
 import { consentRoutes } from "./consent";
 import { decisionsRoutes } from "./decisions";
+import { employeesRoutes } from "./employees";
 import { legalRoutes } from "./legal";
 import { memoryRoutes } from "./memory";
 import { realtimeRoutes } from "./realtime";
@@ -27,6 +28,7 @@ export const routeModules: readonly RouteModule[] = [
   storageRoutes,
   resourcesRoutes,
   studiosRoutes,
+  employeesRoutes,
   sessionsRoutes,
   artifactsRoutes,
   decisionsRoutes,
