@@ -204,6 +204,8 @@ export interface BackfillPageLoaded {
   readonly anchor: number;
   /** The status a relayed command's known outcome puts the session in. */
   readonly forcedStatus?: V4SessionStatus;
+  /** The seqs held behind a gap when the history was asked for. */
+  readonly heldBefore: readonly number[];
 }
 
 export interface StopRefreshLoaded {

@@ -1,5 +1,6 @@
 import { scheduleArtifactRefresh } from "./artifactSync";
 import type { BackfillPageLoaded, HistoryLoaded, StopRefreshLoaded, WorkerHistoryLoaded } from "./events";
+import { applyHeldLine } from "./intake";
 import {
   carryLocalAttachmentsToEchoes,
   dropSentLocalMessages,
@@ -159,7 +160,7 @@ export function historyLoaded(s: Step, r: HistoryLoaded): void {
 }
 
 /** What followed the latest server message, and the session: a gap filled, a send caught up. */
-export function backfillPageLoaded(s: Step, r: BackfillPageLoaded): void {
+export function backfillPageLoaded(s: Step, r: BackfillPageLoaded, at: number): void {
   recordRewinds(s, r.page.rewinds);
   const stale = movedOnSince(s, r.mark);
   const view = s.view;
@@ -186,6 +187,13 @@ export function backfillPageLoaded(s: Step, r: BackfillPageLoaded): void {
   // The history now covers every line seen of this run, held ones included: a late copy of any of
   // them is a repeat, not a new start (a stale "running" must not reopen a finished run).
   const cursor = s.model.cursor;
+  // Lines held behind the gap that came in while the history was read are newer than that reading:
+  // their records (the run's final message, its end) apply on top of it. Their stream pieces do not,
+  // since the history's live stream may already hold them.
+  const heldBefore = new Set(r.heldBefore);
+  const late = [...heldLines(cursor)]
+    .filter(([seq, line]) => !heldBefore.has(seq) && line.stream === undefined)
+    .sort(([a], [b]) => a - b);
   if (cursor.kind === "ordered" && (s.model.runs.current ?? "") !== "") {
     let seen = cursor.lastSeq;
     for (const seq of heldLines(cursor).keys()) seen = Math.max(seen, seq);
@@ -194,6 +202,7 @@ export function backfillPageLoaded(s: Step, r: BackfillPageLoaded): void {
     s.set({ cursor: JOINING });
   }
   cancelGap(s);
+  for (const [, line] of late) applyHeldLine(s, line, at);
   s.debug(`[V4Session] backfill ok anchor=${r.anchor} got=${r.page.list.length}`);
   if (stale) return;
   const status = s.view.session?.status;

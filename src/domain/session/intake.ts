@@ -153,6 +153,11 @@ function isIgnored(s: Step, line: SessionLine): boolean {
   return false;
 }
 
+/** A line held behind a gap, applied out of its turn (newer than the history that filled the gap). */
+export function applyHeldLine(s: Step, line: SessionLine, at: number): void {
+  applyLine(s, line, at, true);
+}
+
 /**
  * Applies one line. A malformed line is rejected before it changes anything; the order goes on,
  * and a backfill repairs what it hid. `live` is false for the stored messages of a run that is over.

@@ -6,7 +6,7 @@ import { emptyMessagesPage } from "../records/messagesPage";
 import type { SessionEffect } from "./effects";
 import type { SessionEvent } from "./events";
 import { readLine } from "./lines";
-import { initialModel, type SessionModel } from "./model";
+import { heldLines, initialModel, type SessionModel } from "./model";
 import { parseV4MessageJson, type V4Message, type V4Session } from "./records";
 import { reduceSession } from "./reducer";
 import { sessionStateFor, type V4SessionState } from "./state";
@@ -131,7 +131,15 @@ describe("a run's lines in any order within a window, repeated or missing, then 
       branches: new Map([["a3:w1", { parentMsgId: "a3", branchId: "w1", messages: [worker] }]]),
     };
     const done = sessionRecord("s1", { status: "completed" });
-    sim.dispatch({ type: "BackfillPageLoaded", page, session: done, mark: sim.model.applied, anchor: 1 });
+    const heldBefore = [...heldLines(sim.model.cursor).keys()];
+    sim.dispatch({
+      type: "BackfillPageLoaded",
+      page,
+      session: done,
+      mark: sim.model.applied,
+      anchor: 1,
+      heldBefore,
+    });
     sim.dispatch({
       type: "StopRefreshLoaded",
       page: { ...page, list: stored },
@@ -184,6 +192,7 @@ describe("a backfill reply taken before the run started", () => {
     page: emptyMessagesPage,
     session: sessionRecord("s1", { status: "completed", current_turn: 1 }),
     anchor: 2,
+    heldBefore: [],
   };
 
   function sendTurnTwo(seed: number) {

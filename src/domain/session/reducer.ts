@@ -130,7 +130,7 @@ function handle(s: Step, e: SessionEvent, at: number): void {
       historyLoaded(s, e);
       return;
     case "BackfillPageLoaded":
-      backfillPageLoaded(s, e);
+      backfillPageLoaded(s, e, at);
       return;
     case "StopRefreshLoaded":
       stopRefreshLoaded(s, e);
