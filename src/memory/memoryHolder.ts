@@ -377,7 +377,7 @@ export class V4MemoryBloc extends StateHolder<V4MemoryState> {
         }
         throw error;
       }
-      this.#patch({ error: errorText(error, { prefix: "保存失败: " }) });
+      this.#patch({ error: errorText(error, { action: "saveMemory" }) });
       throw error;
     }
   }
@@ -465,7 +465,7 @@ export class V4MemoryBloc extends StateHolder<V4MemoryState> {
       return "applied";
     } catch (error) {
       if (!this.isCurrentLoad(request)) return "superseded";
-      this.#patch({ error: errorText(error, { prefix: "删除失败: " }) });
+      this.#patch({ error: errorText(error, { action: "deleteMemory" }) });
       throw error;
     }
   }
@@ -489,7 +489,7 @@ export class V4MemoryBloc extends StateHolder<V4MemoryState> {
       return "applied";
     } catch (error) {
       if (!this.isCurrentLoad(request)) return "superseded";
-      this.#patch({ error: errorText(error, { prefix: "创建领域知识失败: " }) });
+      this.#patch({ error: errorText(error, { action: "createDomain" }) });
       throw error;
     }
   }
