@@ -1,5 +1,6 @@
 import { errorText } from "../base/errorText";
 import { StateHolder } from "../base/holder";
+import { loggedAs } from "../base/log/logger";
 import { V5MemoryApiException } from "../domain/api/apiErrors";
 import type { V4MemoryScope } from "../domain/records/enums";
 import { type CompanyMemberCard, isSameMember, isSystemMember } from "../domain/records/members";
@@ -372,7 +373,7 @@ export class V4MemoryBloc extends StateHolder<V4MemoryState> {
       if (!this.isCurrentLoad(request)) return "superseded";
       if (error instanceof V5MemoryApiException) {
         if (error.statusCode === 409) {
-          const latest = await this.#serverVersion(doc, request).catch(() => undefined);
+          const latest = await this.#serverVersion(doc, request).catch(loggedAs("memory version unread"));
           if (latest && this.isCurrentLoad(request)) this.#patch({ conflictDoc: latest });
         }
         throw error;
