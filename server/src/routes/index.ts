@@ -6,6 +6,7 @@ import { authRoutes } from "./auth";
 import { consentRoutes } from "./consent";
 import { decisionsRoutes } from "./decisions";
 import { legalRoutes } from "./legal";
+import { libraryRoutes } from "./library";
 import { memoryRoutes } from "./memory";
 import { realtimeRoutes } from "./realtime";
 import { resourcesRoutes } from "./resources";
@@ -27,6 +28,7 @@ export const routeModules: readonly RouteModule[] = [
   storageRoutes,
   resourcesRoutes,
   studiosRoutes,
+  libraryRoutes,
   sessionsRoutes,
   artifactsRoutes,
   decisionsRoutes,
