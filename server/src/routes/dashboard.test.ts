@@ -17,7 +17,10 @@ async function signedIn() {
     const reply = await server.app.inject({
       method,
       url,
-      headers: { authorization: token, ...(payload === undefined ? {} : { "content-type": "application/json" }) },
+      headers: {
+        authorization: token,
+        ...(payload === undefined ? {} : { "content-type": "application/json" }),
+      },
       ...(payload === undefined ? {} : { payload: JSON.stringify(payload) }),
     });
     return { status: reply.statusCode, body: reply.json() as Envelope };
@@ -63,7 +66,9 @@ describe("company statistics", () => {
     });
     expect(s.summary.new_session_count).toBe(count("SELECT COUNT(*) AS n FROM sessions WHERE studio_id = ?"));
     expect(s.summary.message_count).toBe(
-      count("SELECT COUNT(*) AS n FROM messages m JOIN sessions s ON s.id = m.session_id WHERE s.studio_id = ?"),
+      count(
+        "SELECT COUNT(*) AS n FROM messages m JOIN sessions s ON s.id = m.session_id WHERE s.studio_id = ?",
+      ),
     );
     expect(s.summary.tool_message_count).toBe(
       count(
@@ -71,12 +76,25 @@ describe("company statistics", () => {
       ),
     );
     expect(s.summary.artifact_count).toBe(
-      count("SELECT COUNT(*) AS n FROM artifacts a JOIN projects p ON p.id = a.project_id WHERE p.studio_id = ?"),
+      count(
+        "SELECT COUNT(*) AS n FROM artifacts a JOIN projects p ON p.id = a.project_id WHERE p.studio_id = ?",
+      ),
     );
     expect(Number(s.summary.message_count)).toBeGreaterThan(0);
-    expect(Number(s.summary.deliverable_artifact_count)).toBeLessThanOrEqual(Number(s.summary.artifact_count));
+    expect(Number(s.summary.deliverable_artifact_count)).toBeLessThanOrEqual(
+      Number(s.summary.artifact_count),
+    );
     // Every category the charges name has its own power and count; together they are the total.
-    const categories = ["llm", "research", "image", "ai_employee", "studio_ops", "content", "workspace", "other"];
+    const categories = [
+      "llm",
+      "research",
+      "image",
+      "ai_employee",
+      "studio_ops",
+      "content",
+      "workspace",
+      "other",
+    ];
     const power = categories.reduce((sum, c) => sum + Number(s.summary[`${c}_power`]), 0);
     const uses = categories.reduce((sum, c) => sum + Number(s.summary[`${c}_count`]), 0);
     expect(power).toBeCloseTo(Number(s.summary.total_power), 6);
@@ -89,7 +107,12 @@ describe("company statistics", () => {
   it("a longer range holds more history, and the company filter keeps other companies out", async () => {
     const who = await signedIn();
     const range = (days: number) =>
-      stats(who, { group_by: "day", studio_id: who.studioId, start_date: daysAgo(days - 1), end_date: daysAgo(0) });
+      stats(who, {
+        group_by: "day",
+        studio_id: who.studioId,
+        start_date: daysAgo(days - 1),
+        end_date: daysAgo(0),
+      });
     const [week, quarter] = [await range(7), await range(90)];
     expect(Number(quarter.summary.total_power)).toBeGreaterThan(Number(week.summary.total_power));
     const other = await stats(who, { group_by: "project", studio_id: who.otherStudioId });
@@ -104,7 +127,11 @@ describe("company statistics", () => {
     const who = await signedIn();
     const byProject = await stats(who, { group_by: "project", studio_id: who.studioId });
     const gone = byProject.list.find((r) => r.project_deleted === true);
-    expect(gone).toMatchObject({ project_name: "旧版官网改版", project_deleted: true, session_deleted: false });
+    expect(gone).toMatchObject({
+      project_name: "旧版官网改版",
+      project_deleted: true,
+      session_deleted: false,
+    });
     const live = byProject.list.find((r) => r.project_deleted === false);
     expect(live?.project_name).not.toBe("");
     const bySession = await stats(who, { group_by: "session", studio_id: who.studioId });
@@ -141,8 +168,12 @@ describe("deleting a company", () => {
     const list = await who.call("GET", "/api/v1/ai/studio-v4/studios");
     expect((list.body.data as { list: { id: string }[] }).list.map((s) => s.id)).not.toContain(who.studioId);
     const db = server.ctx.db;
-    expect(db.prepare("SELECT COUNT(*) AS n FROM projects WHERE studio_id = ?").get(who.studioId)).toEqual({ n: 0 });
-    expect(db.prepare("SELECT COUNT(*) AS n FROM power_transactions WHERE studio_id = ?").get(who.studioId)).toEqual({
+    expect(db.prepare("SELECT COUNT(*) AS n FROM projects WHERE studio_id = ?").get(who.studioId)).toEqual({
+      n: 0,
+    });
+    expect(
+      db.prepare("SELECT COUNT(*) AS n FROM power_transactions WHERE studio_id = ?").get(who.studioId),
+    ).toEqual({
       n: 0,
     });
     expect((await who.call("DELETE", `/api/v1/ai/studio-v4/studios/${who.studioId}`)).status).toBe(404);
@@ -184,12 +215,26 @@ describe("the knowledge library", () => {
     const resourceId = await cloudFile(who, "季度复盘.txt");
     const base = `/api/v1/ai/studio-v4/studios/${who.studioId}/library-resources`;
     const created = await who.call("POST", base, { resource_id: resourceId });
-    const entry = created.body.data as { id: string; title: string; resource: { id: string; file_name: string } };
-    expect(entry).toMatchObject({ title: "季度复盘.txt", resource: { id: resourceId, file_name: "季度复盘.txt" } });
+    const entry = created.body.data as {
+      id: string;
+      title: string;
+      resource: { id: string; file_name: string };
+    };
+    expect(entry).toMatchObject({
+      title: "季度复盘.txt",
+      resource: { id: resourceId, file_name: "季度复盘.txt" },
+    });
     const one = `/api/v1/ai/studio-v4/library-resources/${entry.id}`;
-    const edited = await who.call("PUT", one, { title: " 复盘 ", description: "第三季度", tags: ["a", " b ", "a", ""] });
+    const edited = await who.call("PUT", one, {
+      title: " 复盘 ",
+      description: "第三季度",
+      tags: ["a", " b ", "a", ""],
+    });
     expect(edited.body.data).toMatchObject({ title: "复盘", description: "第三季度", tags: ["a", "b"] });
-    expect((await who.call("GET", one)).body.data).toMatchObject({ title: "复盘", resource: { id: resourceId } });
+    expect((await who.call("GET", one)).body.data).toMatchObject({
+      title: "复盘",
+      resource: { id: resourceId },
+    });
     const found = await who.call("GET", `${base}?keyword=${encodeURIComponent("第三")}`);
     expect((found.body.data as { list: { id: string }[] }).list.map((r) => r.id)).toEqual([entry.id]);
     expect((await who.call("DELETE", one)).body.code).toBe(0);

@@ -7,7 +7,14 @@ import {
   type V4PowerStatsRow,
 } from "../../domain/records/statistics";
 import { captureLogs } from "../../testing/logCapture";
-import { dayLabelIndices, gridValues, monthDayLabel, niceMaxY, niceStep, showDayLabelAt } from "./chartScales";
+import {
+  dayLabelIndices,
+  gridValues,
+  monthDayLabel,
+  niceMaxY,
+  niceStep,
+  showDayLabelAt,
+} from "./chartScales";
 import {
   categoryColor,
   categoryLabelKey,
@@ -69,7 +76,11 @@ describe("number texts", () => {
 
 describe("row figures", () => {
   it.each([
-    ["server value first", row({ power_per_deliverable: 7, deliverable_artifact_count: 3, total_power: 90 }), 7],
+    [
+      "server value first",
+      row({ power_per_deliverable: 7, deliverable_artifact_count: 3, total_power: 90 }),
+      7,
+    ],
     ["power over deliveries", row({ deliverable_artifact_count: 3, total_power: 90 }), 30],
     ["no deliveries", row({ total_power: 90 }), 0],
   ])("per-delivery power: %s", (_name, r, expected) => {
@@ -85,9 +96,17 @@ describe("row figures", () => {
   });
 
   it.each([
-    ["a deleted session", row({ session_title: "写稿", session_deleted: true, project_name: "P" }), "已删除会话"],
+    [
+      "a deleted session",
+      row({ session_title: "写稿", session_deleted: true, project_name: "P" }),
+      "已删除会话",
+    ],
     ["a session", row({ session_title: "写稿", project_name: "P" }), "写稿"],
-    ["a deleted project", row({ session_title: "  ", project_name: "官网", project_deleted: true }), "已删除项目"],
+    [
+      "a deleted project",
+      row({ session_title: "  ", project_name: "官网", project_deleted: true }),
+      "已删除项目",
+    ],
     ["a company", row({ studio_name: "一号" }), "一号"],
     ["a day", row({ stat_date: "2026-03-07" }), "2026-03-07"],
     ["nothing", row({}), "未命名统计项"],
@@ -112,7 +131,12 @@ describe("rankStatisticsRows", () => {
     row({ project_name: name, total_power: power, message_count: messages });
 
   it("orders by power, then by messages, keeps the limit and leaves the list alone", () => {
-    const rows = [p("a", 5), p("b", 9, 1), p("c", 9, 4), ...Array.from({ length: 7 }, (_, i) => p(`x${i}`, 1))];
+    const rows = [
+      p("a", 5),
+      p("b", 9, 1),
+      p("c", 9, 4),
+      ...Array.from({ length: 7 }, (_, i) => p(`x${i}`, 1)),
+    ];
     const before = rows.map((r) => r.project_name);
     const ranked = rankStatisticsRows(rows, 8);
     expect(ranked.rows.map((r) => r.project_name).slice(0, 3)).toEqual(["c", "b", "a"]);
@@ -120,7 +144,11 @@ describe("rankStatisticsRows", () => {
     expect(ranked.maximum).toBe(9);
     expect(rows.map((r) => r.project_name)).toEqual(before);
     // The same with the input reversed.
-    expect(rankStatisticsRows([...rows].reverse(), 3).rows.map((r) => r.project_name)).toEqual(["c", "b", "a"]);
+    expect(rankStatisticsRows([...rows].reverse(), 3).rows.map((r) => r.project_name)).toEqual([
+      "c",
+      "b",
+      "a",
+    ]);
   });
 
   it.each([
@@ -180,11 +208,11 @@ describe("axis scales", () => {
   });
 
   it("month and day without leading zeros", () => {
-    expect([monthDayLabel("2026-03-07"), monthDayLabel("2026-11-30 00:00:00"), monthDayLabel("昨天")]).toEqual([
-      "3/7",
-      "11/30",
-      "昨天",
-    ]);
+    expect([
+      monthDayLabel("2026-03-07"),
+      monthDayLabel("2026-11-30 00:00:00"),
+      monthDayLabel("昨天"),
+    ]).toEqual(["3/7", "11/30", "昨天"]);
   });
 });
 
@@ -205,7 +233,13 @@ const RECORDED_PROJECTS = parsePowerStatsPage({
 });
 
 function source(answer: (groupBy: string) => Promise<V4PowerStatsPage>) {
-  const asked: { groupBy: string; pageSize: number; projectId?: string; startDate: Date; studioId: string }[] = [];
+  const asked: {
+    groupBy: string;
+    pageSize: number;
+    projectId?: string;
+    startDate: Date;
+    studioId: string;
+  }[] = [];
   return {
     asked,
     api: {

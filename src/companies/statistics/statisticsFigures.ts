@@ -105,8 +105,16 @@ export interface StatisticsSeries {
 export function statisticsSeries(): StatisticsSeries[] {
   return [
     { label: tr("aiStudioV4.companyStatistics.seriesPower"), color: "#EC4444", value: (r) => r.total_power },
-    { label: tr("aiStudioV4.companyStatistics.seriesNew"), color: "#62C7D8", value: (r) => r.new_session_count },
-    { label: tr("aiStudioV4.companyStatistics.seriesMessages"), color: "#55D687", value: (r) => r.message_count },
+    {
+      label: tr("aiStudioV4.companyStatistics.seriesNew"),
+      color: "#62C7D8",
+      value: (r) => r.new_session_count,
+    },
+    {
+      label: tr("aiStudioV4.companyStatistics.seriesMessages"),
+      color: "#55D687",
+      value: (r) => r.message_count,
+    },
     {
       label: tr("aiStudioV4.companyStatistics.seriesDeliveries"),
       color: "#FF8B50",

@@ -1,10 +1,10 @@
 import { errorText } from "../../base/errorText";
 import { StateHolder } from "../../base/holder";
 import { logError } from "../../base/log/logger";
+import { trimText } from "../../base/readers";
 import { dailyStatisticsBuckets } from "../../domain/records/capabilities";
 import { addCalendarDays, startOfLocalDay } from "../../domain/records/dates";
 import type { V4PowerStatsGroupBy } from "../../domain/records/enums";
-import { trimText } from "../../base/readers";
 import {
   emptyPowerStatsRow,
   type V4PowerStatsPage,

@@ -1,3 +1,4 @@
+import { cubicBezier, EASE_IN_OUT } from "../../../ui/motion/motion";
 import {
   atOpacityOver,
   BLACK,
@@ -8,7 +9,6 @@ import {
   WHITE,
   withOpacity,
 } from "../../../ui/theme/color";
-import { cubicBezier, EASE_IN_OUT } from "../../../ui/motion/motion";
 
 // The company screens' own pictures: the ambient field behind company pages, the knowledge orbit,
 // the automation circuit, the dashed ring of the recruit tile and the small sparkline of a key
@@ -44,7 +44,12 @@ export function ambientGradientStops(look: AmbientFieldLook): { offset: number; 
   ];
 }
 
-export function paintAmbientField(ctx: CanvasRenderingContext2D, w: number, h: number, look: AmbientFieldLook) {
+export function paintAmbientField(
+  ctx: CanvasRenderingContext2D,
+  w: number,
+  h: number,
+  look: AmbientFieldLook,
+) {
   if (w <= 0 || h <= 0) return;
   ctx.fillStyle = css(look.base);
   ctx.fillRect(0, 0, w, h);
@@ -205,7 +210,12 @@ export function paintKnowledgeOrbit(
     disc(n.x, n.y, r * (1.4 + 0.12 * breath), withOpacity(c, 0.035 + 0.05 * n.depth + 0.02 * breath));
     disc(n.x, n.y, 0.82 * r, lerpColor(c, BLACK, state.dark ? 0.015 : 0.04));
     if (k === 0 || n.depth > 0.48) {
-      disc(n.x, n.y, Math.max(0.7, 0.24 * r), withOpacity(lerpColor(c, WHITE, state.dark ? 0.28 : 0.42), 0.7));
+      disc(
+        n.x,
+        n.y,
+        Math.max(0.7, 0.24 * r),
+        withOpacity(lerpColor(c, WHITE, state.dark ? 0.28 : 0.42), 0.7),
+      );
     }
   }
 }
@@ -265,7 +275,7 @@ export function circuitFrame(w: number, h: number): FrameGeometry {
 
 /** The pulse's distance along the frame at loop value t: six rounds a loop. */
 export function circuitPulseDistance(t: number, length: number): number {
-  return (((6 * t) % 1) + 1) % 1 * length;
+  return ((((6 * t) % 1) + 1) % 1) * length;
 }
 
 export function paintAutomationCircuit(
@@ -369,4 +379,3 @@ export function paintSparkline(
   ctx.lineJoin = "round";
   ctx.stroke();
 }
-
