@@ -159,7 +159,7 @@ export function knowledgeFileSubtitle(resource: V4LibraryResource): string {
 
 /** The shared memory's summary (else its content), when the document is active. */
 export function studioMemoryText(doc: VhMemoryDoc | undefined): string {
-  if (!doc || !doc.isActive) return "";
+  if (!doc?.isActive) return "";
   const summary = trimText(doc.summary);
   return summary !== "" ? summary : trimText(doc.content);
 }

@@ -357,7 +357,7 @@ export function sparklinePoints(values: readonly number[], w: number, h: number)
 
 /** At most `max` values of a day series, evenly taken from oldest to newest; negatives as 0. */
 export function sampleSparklineValues(values: readonly number[], max = 14): number[] {
-  const clean = values.map((v) => (v > 0 ? v : 0));
+  const clean = values.map((v) => Math.max(v, 0));
   if (clean.length <= max) return clean;
   return Array.from({ length: max }, (_, i) => clean[Math.round((i * (clean.length - 1)) / (max - 1))] ?? 0);
 }
@@ -372,7 +372,10 @@ export function paintSparkline(
   const points = sparklinePoints(values, w, h);
   if (points.length === 0) return;
   ctx.beginPath();
-  points.forEach((p, i) => (i === 0 ? ctx.moveTo(p.x, p.y) : ctx.lineTo(p.x, p.y)));
+  for (const [i, p] of points.entries()) {
+    if (i === 0) ctx.moveTo(p.x, p.y);
+    else ctx.lineTo(p.x, p.y);
+  }
   ctx.strokeStyle = css(color);
   ctx.lineWidth = 1.8;
   ctx.lineCap = "round";
