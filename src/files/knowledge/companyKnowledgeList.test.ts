@@ -188,7 +188,12 @@ describe("uploads into the library", () => {
     let reloads = 0;
     const list = new CompanyKnowledgeList(
       "s1",
-      library({ listLibraryResources: async () => (reloads++, page([])) }),
+      library({
+        listLibraryResources: async () => {
+          reloads += 1;
+          return page([]);
+        },
+      }),
     );
     let release: () => void = () => {};
     const running = list.uploadFiles(
