@@ -1,3 +1,21 @@
+export type {
+  CompanyDashboardServices,
+  CompanyRoutePageProps,
+} from "./dashboard/shell/CompanyRoutePage";
+/** The company dashboard's pages, loaded when a company page is first opened. */
+export const loadCompanyRoutePage = () =>
+  import("./dashboard/shell/CompanyRoutePage").then((m) => m.CompanyRoutePage);
+export {
+  COMPANY_BASE,
+  companyDrawerLocation,
+  companyLocation,
+  companyModuleLocation,
+  companyProjectLocation,
+  companyProjectsLocation,
+  MobileAICompanyModule,
+  MobileAICompanyProjectView,
+  PROJECT_VIEW_NUMBER,
+} from "./dashboard/shell/companyRoutes";
 export { CompanyDirectoryPage } from "./directory/CompanyDirectoryPage";
 export { openCompanyTaskSearch, studioWorkspaceViewOf } from "./home/CompanyTaskSearchResults";
 export {
@@ -18,6 +36,7 @@ export {
   DesktopUnreadCompletionsKey,
   registerStudioDataServices,
   registerStudioUserServices,
+  V4PowerStatsApiKey,
   V4StudioApiKey,
 } from "./registerStudioServices";
 export { CONSENT_CONFIG_UNAVAILABLE, type ConfigSource, V4ConfigBloc } from "./scope/configHolder";

@@ -30,5 +30,7 @@ export type { CloudSpaceServices } from "./cloud/cloudSpaceServices";
 export { formatFileSize } from "./cloud/fileKinds";
 export { openPrivateCloudLink } from "./cloud/messageResources";
 export { UserResourceBloc } from "./cloud/userResourceBloc";
+export { CompanyKnowledgePage } from "./knowledge/CompanyKnowledgePage";
+export { materialDisplayName } from "./knowledge/companyKnowledgeList";
 export { CloudResourceApiKey, registerFilesUserServices } from "./registerFilesServices";
 export { CloudFilesPage } from "./space/CloudFilesPage";

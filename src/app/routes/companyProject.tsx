@@ -1,11 +1,8 @@
-import { useCallback } from "react";
 import { useTranslation } from "react-i18next";
 import { useNavigate } from "react-router";
-import { CompanyDirectoryPage, useOptionalStudioScope, V4StudioApiKey } from "../../companies";
+import { CompanyDirectoryPage, useOptionalStudioScope } from "../../companies";
 import { SignedInUserKey } from "../../core/auth/signedInUser";
-import type { V4Artifact } from "../../domain/records/artifact";
-import { ArtifactBodyCacheKey, ProjectArtifactReader } from "../../files";
-import { CompanyProjectPage, type ProjectTab } from "../../projects";
+import type { ProjectTab } from "../../projects";
 import { useLaunchContext } from "../root/launchContext";
 import { companyLocation, type MobileAICompanyProjectView } from "./locations";
 import { PlaceholderPage } from "./pages";
@@ -13,38 +10,11 @@ import { SLOT_TITLE_KEYS, type SlotViewProps } from "./screenSlots";
 
 // The company pages that the studio scope carries: the directory of companies and a project's page.
 
-const TAB_OF_VIEW: Readonly<Record<MobileAICompanyProjectView, ProjectTab>> = {
+const _TAB_OF_VIEW: Readonly<Record<MobileAICompanyProjectView, ProjectTab>> = {
   tasks: "tasks",
   artifacts: "artifacts",
   members: "members",
 };
-
-export function CompanyProjectScreen({ routeProps, onBack }: SlotViewProps) {
-  const { t } = useTranslation();
-  const { locator } = useLaunchContext();
-  const navigate = useNavigate();
-  const scope = useOptionalStudioScope();
-  const api = locator.maybeGet(V4StudioApiKey);
-  const cache = locator.get(ArtifactBodyCacheKey);
-  const renderReader = useCallback(
-    (artifact: V4Artifact) => <ProjectArtifactReader artifact={artifact} cache={cache} />,
-    [cache],
-  );
-  const projectId = typeof routeProps.projectId === "string" ? routeProps.projectId : "";
-  // Signed out there is no company to show; the page keeps its place in the route table.
-  if (!scope || !api || projectId === "") return <PlaceholderPage screen={t(SLOT_TITLE_KEYS.company)} />;
-  const view = (routeProps.projectView as MobileAICompanyProjectView | undefined) ?? "tasks";
-  return (
-    <CompanyProjectPage
-      projectId={projectId}
-      initialTab={TAB_OF_VIEW[view] ?? "tasks"}
-      api={api}
-      onBack={() => (onBack ? onBack() : void navigate("/my/ai"))}
-      onNavigate={(location) => void navigate(location)}
-      renderArtifactReader={renderReader}
-    />
-  );
-}
 
 export function CompanyDirectoryScreen({ onBack }: SlotViewProps) {
   const { t } = useTranslation();

@@ -536,6 +536,21 @@ export class V4StudioWorkspaceBloc extends StateHolder<V4StudioWorkspaceState> {
     return merged;
   }
 
+  /** A company's member count as a screen counted it (negative counts are 0); other fields stay. */
+  updateStudioMemberCount(studioId: string, count: number): void {
+    if (this.isClosed || studioId === "") return;
+    const member_count = Math.max(count, 0);
+    const selected = this.state.selectedStudio;
+    this.#patch({
+      studios: this.state.studios.map((s) =>
+        s.id === studioId ? copyStudioWithCounts(s, { member_count }) : s,
+      ),
+      ...(selected?.id === studioId
+        ? { selectedStudio: copyStudioWithCounts(selected, { member_count }) }
+        : {}),
+    });
+  }
+
   /** Makes a company the current one (the context switcher) and loads its projects. */
   async switchStudio(studioId: string): Promise<void> {
     const id = trimText(studioId);
