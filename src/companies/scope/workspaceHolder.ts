@@ -640,6 +640,11 @@ export class V4StudioWorkspaceBloc extends StateHolder<V4StudioWorkspaceState> {
     const fetched = await this.fetchProjectOrNull(id);
     if (!fetched || this.isClosed) return fetched;
     const owner = trimText(fetched.studio_id);
+    // A record read on its own that names no company belongs to none: it never joins a company's list.
+    if (owner === "") {
+      logWarning(`[Workspace] project ${id} names no company; it is not shown under one`);
+      return fetched;
+    }
     const selectedStudio = this.state.selectedStudio;
     if (owner !== "" && owner !== selectedStudio?.id) {
       const studio = await this.studioById(owner);
