@@ -1,6 +1,6 @@
 import { lazy, type ReactNode, useMemo } from "react";
 import { useTranslation } from "react-i18next";
-import { useNavigate } from "react-router";
+import { useLocation, useNavigate } from "react-router";
 import { useAiDataSharingGate } from "../../account/aiConsent/aiConsentGate";
 import {
   type CompanyDashboardServices,
@@ -61,6 +61,8 @@ export function CompanyScreen({ routeProps }: SlotViewProps) {
   const { t } = useTranslation();
   const { locator } = useLaunchContext();
   const navigate = useNavigate();
+  // The first entry of the app's own history has the default key: there is nothing of ours to pop.
+  const canPop = useLocation().key !== "default";
   const scope = useOptionalStudioScope();
   const user = locator.maybeGet(SignedInUserKey);
   const { ensureAiDataSharingConsent, sheet } = useAiDataSharingGate();
@@ -115,7 +117,7 @@ export function CompanyScreen({ routeProps }: SlotViewProps) {
         services={services}
         go={(location) => void navigate(location, { replace: true })}
         pop={() => {
-          if (window.history.length <= 1) return false;
+          if (!canPop) return false;
           void navigate(-1);
           return true;
         }}

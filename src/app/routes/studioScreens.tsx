@@ -52,7 +52,8 @@ export function studioScopeDeps(locator: ServiceLocator): StudioScopeDeps | unde
     trackListedSession: (controller, session, connected) => {
       if (controller instanceof V4SessionController) trackListedSession(controller, session, connected);
     },
-    createMemory: () => new V4MemoryBloc(api),
+    // The scope's memory holder writes too: the memory module and the home's memory sheet save through it.
+    createMemory: () => new V4MemoryBloc(api, api),
     unreadCompletions: () => locator.get(DesktopUnreadCompletionsKey),
   };
 }

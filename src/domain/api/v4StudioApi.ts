@@ -316,7 +316,11 @@ export class V4StudioApi {
   }
 
   /** Registers a cloud file with the company's library; the title only when not empty. */
-  async createLibraryResource(studioId: string, resourceId: string, title: string): Promise<V4LibraryResource> {
+  async createLibraryResource(
+    studioId: string,
+    resourceId: string,
+    title: string,
+  ): Promise<V4LibraryResource> {
     const client = await this.httpClient();
     const body: Record<string, JsonValue> = { resource_id: resourceId };
     if (title !== "") body.title = title;

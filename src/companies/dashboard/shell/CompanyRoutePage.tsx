@@ -1,4 +1,4 @@
-import { lazy, type ReactNode, Suspense } from "react";
+import { lazy, type ReactNode, Suspense, useEffect, useState } from "react";
 import { AutomationPage, afterCreate } from "../../../automations";
 import { tr } from "../../../base/i18n";
 import { useHolder } from "../../../base/useHolder";
@@ -91,6 +91,25 @@ export function selectedProjectOr(state: V4StudioWorkspaceState, id: string): V4
   return state.projects.find((p) => p.id === id);
 }
 
+interface OpenedProject {
+  readonly key: string;
+  readonly company: V4Studio;
+  readonly project: V4Project;
+}
+
+/** The route's company and project when the project may be shown under that company. */
+function admittedProject(
+  state: V4StudioWorkspaceState,
+  studioId: string,
+  projectId: string,
+): Omit<OpenedProject, "key"> | undefined {
+  const company = findStudioById(state, studioId);
+  const project = company ? selectedProjectOr(state, projectId) : undefined;
+  return company && project && projectBelongsTo(project, company.id, state)
+    ? { company, project }
+    : undefined;
+}
+
 export function companyModuleTitle(module: MobileAICompanyModule): string {
   return tr(`aiStudioV4.companyModules.${module}`);
 }
@@ -100,7 +119,30 @@ export function CompanyRoutePage(props: CompanyRoutePageProps) {
   const scope = useStudioScope();
   const state = useHolder(scope.workspace());
   const look = useCompanyLook();
+  // Once a project page stands, it owns its project: an archive takes the project out of the
+  // workspace before the page has said so and left, and the page must not turn into "not found".
+  const [opened, setOpened] = useState<OpenedProject>();
+  const projectKey = `${props.studioId}/${props.projectId ?? ""}`;
+  const admitted =
+    props.mode === "project" ? admittedProject(state, props.studioId, props.projectId ?? "") : undefined;
+  const admittedCompany = admitted?.company;
+  const admittedOne = admitted?.project;
+  useEffect(() => {
+    if (admittedCompany && admittedOne)
+      setOpened({ key: projectKey, company: admittedCompany, project: admittedOne });
+  }, [admittedCompany, admittedOne, projectKey]);
+  const stillOpen = props.mode === "project" && opened?.key === projectKey ? opened : undefined;
   const parent = companyRoutePath(props.mode, props.studioId);
+  function renderOpenedProject(shown: Omit<OpenedProject, "key">): ReactNode {
+    return props.services.renderProject({
+      company: shown.company,
+      project: shown.project,
+      view: props.projectView ?? "tasks",
+      onBack: () => {
+        if (!props.pop()) props.go(companyProjectsLocation(shown.company.id));
+      },
+    });
+  }
   const statePage = (p: {
     title: string;
     message: string;
@@ -128,6 +170,7 @@ export function CompanyRoutePage(props: CompanyRoutePageProps) {
       }
     />
   );
+  if (stillOpen) return renderOpenedProject(admitted ?? stillOpen);
   if (state.phase === "loading" || state.phase === "idle") {
     return statePage({
       title: "正在进入 AI 公司",
@@ -157,8 +200,7 @@ export function CompanyRoutePage(props: CompanyRoutePageProps) {
       onBack: () => props.go(COMPANY_DIRECTORY),
     });
   if (props.mode === "project") {
-    const project = company ? selectedProjectOr(state, props.projectId ?? "") : undefined;
-    if (!company || !project || !projectBelongsTo(project, company.id, state)) {
+    if (!admitted) {
       const to = company ? companyProjectsLocation(company.id) : COMPANY_DIRECTORY;
       return statePage({
         title: "找不到这个项目",
@@ -169,14 +211,7 @@ export function CompanyRoutePage(props: CompanyRoutePageProps) {
         onBack: () => props.go(to),
       });
     }
-    return props.services.renderProject({
-      company,
-      project,
-      view: props.projectView ?? "tasks",
-      onBack: () => {
-        if (!props.pop()) props.go(companyProjectsLocation(company.id));
-      },
-    });
+    return renderOpenedProject(admitted);
   }
   if (!company) return companyMissing();
   const openProject = (project: V4Project, deliveries: boolean) =>
