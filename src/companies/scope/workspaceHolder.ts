@@ -397,7 +397,8 @@ export class V4StudioWorkspaceBloc extends StateHolder<V4StudioWorkspaceState> {
             await this.loadProjects(other, { preferredProjectId: preferred });
             return;
           }
-          if (fetched) {
+          // A record that names no company was not listed by this one: it joins no company's list.
+          if (fetched && owner === studio.id) {
             projects = mergeV4Projects(projects, [fetched]);
             pick = projects.find((p) => p.id === fetched.id);
           }
