@@ -5,9 +5,7 @@ import { useAiDataSharingGate } from "../../account/aiConsent/aiConsentGate";
 import {
   type CompanyDashboardServices,
   loadCompanyRoutePage,
-  StudioRemovalBusKey,
   useOptionalStudioScope,
-  V4PowerStatsApiKey,
   V4StudioApiKey,
 } from "../../companies";
 import { SignedInUserKey } from "../../core/auth/signedInUser";
@@ -72,7 +70,6 @@ export function CompanyScreen({ routeProps }: SlotViewProps) {
     if (!api) return undefined;
     return {
       api,
-      powerStats: locator.get(V4PowerStatsApiKey),
       cloud: {
         api: locator.get(CloudResourceApiKey),
         storage: locator.get(ObjectStorageKey),
@@ -80,7 +77,6 @@ export function CompanyScreen({ routeProps }: SlotViewProps) {
         prefs: locator.get(AppPreferencesKey),
       },
       ensureConsent: ensureAiDataSharingConsent,
-      removalBus: locator.get(StudioRemovalBusKey),
       renderProject: ({ project, view, onBack }) => (
         <CompanyProjectPage
           projectId={project.id}

@@ -4,6 +4,7 @@ import {
   DesktopUnreadCompletionsKey,
   StudioRemovalBusKey,
   type StudioScopeDeps,
+  V4PowerStatsApiKey,
   V4StudioApiKey,
   V4StudioScope,
 } from "../../companies";
@@ -32,6 +33,7 @@ export function studioScopeDeps(locator: ServiceLocator): StudioScopeDeps | unde
     clock: platform.clock,
     order: preferences,
     removalBus: locator.get(StudioRemovalBusKey),
+    powerStats: locator.get(V4PowerStatsApiKey),
     research: new ResearchRequestApi(api),
     notices: {
       warning: (text, o) =>

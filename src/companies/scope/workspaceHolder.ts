@@ -63,6 +63,7 @@ export interface WorkspaceSource {
   getStudio(studioId: string): Promise<V4Studio>;
   createStudio(draft: V4StudioDraft): Promise<V4Studio>;
   updateStudio(studioId: string, request: UpdateStudioRequest): Promise<V4Studio>;
+  deleteStudio(studioId: string): Promise<void>;
   listProjects(
     studioId: string,
     limit: number,
@@ -535,6 +536,14 @@ export class V4StudioWorkspaceBloc extends StateHolder<V4StudioWorkspaceState> {
     const selected = this.state.selectedStudio?.id === merged.id ? { selectedStudio: merged } : {};
     this.#patch({ studios, ...selected });
     return merged;
+  }
+
+  /**
+   * Deletes a company on the service. The lists forget it through the removal bus, which the
+   * caller publishes on, so every open scope (the home's too) hears of it. Failures pass through.
+   */
+  async deleteStudio(studioId: string): Promise<void> {
+    await this.api.deleteStudio(studioId);
   }
 
   /** A company's member count as a screen counted it (negative counts are 0); other fields stay. */

@@ -46,11 +46,11 @@ export function CompanyStatisticsPage({
   noTopPadding,
 }: {
   company: V4Studio;
-  powerStats: PowerStatsSource;
+  powerStats: PowerStatsSource | undefined;
   noTopPadding: boolean;
 }) {
   const id = company.id.trim();
-  if (id === "") {
+  if (id === "" || !powerStats) {
     return (
       <div className={styles.unavailable}>
         <Icon name="gridView" size={36} />

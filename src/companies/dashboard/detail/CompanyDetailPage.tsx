@@ -51,10 +51,17 @@ import { KnowledgeOrbit } from "./KnowledgeOrbit";
 
 const DETAIL_LOOP_MS = 18_000;
 
+/** Without a statistics service the figures read "—". */
+const NO_STATISTICS: PowerStatsSource = {
+  getAIStudioPowerStats: async () => {
+    throw new Error("no statistics service");
+  },
+};
+
 export interface CompanyDetailPageProps {
   readonly company: V4Studio;
   readonly state: V4StudioWorkspaceState;
-  readonly powerStats: PowerStatsSource;
+  readonly powerStats?: PowerStatsSource;
   readonly library: (studioId: string, limit: number) => Promise<{ items: readonly V4LibraryResource[] }>;
   onBack(): void;
   onOpenModule(module: MobileAICompanyModule): void;
@@ -70,7 +77,9 @@ export function CompanyDetailPage(props: CompanyDetailPageProps) {
   const decisions = useHolder(scope.decisions);
   const members = useHolder(scope.members());
   const memoryHolder = scope.memory();
-  const overview = useOwnedHolder(() => new DashboardOverviewLoader(props.powerStats, props.library));
+  const overview = useOwnedHolder(
+    () => new DashboardOverviewLoader(props.powerStats ?? NO_STATISTICS, props.library),
+  );
   // The card loads its two figures when it starts and when it is shown for another company.
   useEffect(() => {
     void overview.showCompany(company.id);

@@ -108,7 +108,12 @@ export function CompanyPortfolioList({
       <ul className={styles.rows}>
         {f.shown.map((p) => (
           <li key={p.id}>
-            <CompanyProjectRow project={p} mode={mode} onTap={() => onOpenProject(p, deliveries)} />
+            <CompanyProjectRow
+              project={p}
+              mode={mode}
+              current={state.selectedProject?.id === p.id}
+              onTap={() => onOpenProject(p, deliveries)}
+            />
           </li>
         ))}
       </ul>
@@ -178,10 +183,13 @@ export function CompanyPortfolioList({
 function CompanyProjectRow({
   project,
   mode,
+  current,
   onTap,
 }: {
   project: V4Project;
   mode: CompanyPortfolioMode;
+  /** The workspace's selected project (the home's projects section marks it). */
+  current: boolean;
   onTap: () => void;
 }) {
   const description = project.description.trim();
@@ -192,6 +200,7 @@ function CompanyProjectRow({
       type="button"
       className={styles.row}
       data-testid={`company-project-row-${project.id}`}
+      aria-current={current || undefined}
       onClick={onTap}
     >
       <span className={styles.rowText}>

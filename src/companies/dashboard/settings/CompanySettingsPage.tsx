@@ -1,18 +1,18 @@
 import { type ReactNode, useEffect, useId, useState } from "react";
+import { useNavigate } from "react-router";
 import { tr } from "../../../base/i18n";
 import { useHolder } from "../../../base/useHolder";
 import { useOwnedHolder } from "../../../base/useOwnedHolder";
-import type { V4StudioApi } from "../../../domain/api/v4StudioApi";
 import type { V4ExecutionModelOption } from "../../../domain/records/mobileConfig";
 import { Icon } from "../../../ui/icons/Icon";
 import { showConfirmSheet } from "../../../ui/sheet/confirmSheet";
 import { showAppModalSheet, useSheetClose } from "../../../ui/sheet/sheetHost";
 import { showInfoToast, showSuccessToast } from "../../../ui/toast/toasts";
 import { configExecutionModels } from "../../scope/configHolder";
-import type { StudioRemovalBus } from "../../scope/studioRemovalBus";
 import { useStudioScope } from "../../scope/V4StudioScope";
 import type { V4StudioWorkspaceState } from "../../scope/workspaceHolder";
 import { CompanyNoticePanel } from "../shell/CompanyViews";
+import { COMPANY_DIRECTORY } from "../shell/companyRoutes";
 import { CompanySettingsHolder } from "./companySettingsHolder";
 import styles from "./settings.module.css";
 import { hasCapabilityChanges, hasProfileChanges } from "./settingsValues";
@@ -23,26 +23,30 @@ const s = (key: string, args: readonly unknown[] = []) => tr(`aiStudioV4.company
 export function CompanySettingsPage({
   state,
   embedded,
-  api,
-  removalBus,
+  showBackToSession,
   onDeleted,
 }: {
   state: V4StudioWorkspaceState;
   embedded: boolean;
-  api: Pick<V4StudioApi, "deleteStudio">;
-  removalBus: StudioRemovalBus;
-  onDeleted: () => void;
+  /** The home's settings section offers a way back to its sessions. */
+  showBackToSession: boolean;
+  /** Runs before the app leaves for the directory after a deletion (the home's sheet closes). */
+  onDeleted?: () => void;
 }) {
   const scope = useStudioScope();
+  const navigate = useNavigate();
   const company = state.selectedStudio;
   const holder = useOwnedHolder(
     () =>
       new CompanySettingsHolder(
         {
           workspace: scope.workspace(),
-          deleteStudio: (id) => api.deleteStudio(id),
-          removalBus,
-          leave: onDeleted,
+          deleteStudio: (id) => scope.workspace().deleteStudio(id),
+          removalBus: scope.removalBus,
+          leave: () => {
+            onDeleted?.();
+            void navigate(COMPANY_DIRECTORY, { replace: true });
+          },
           notify: { info: (t) => showInfoToast(t), success: (t) => showSuccessToast(t) },
         },
         company,
@@ -79,7 +83,25 @@ export function CompanySettingsPage({
   };
   return (
     <div className={styles.page} data-testid="company-settings-page">
-      {!embedded && <h2 className={styles.pageTitle}>{tr("aiStudioV4.companyModules.settings")}</h2>}
+      {!embedded && (
+        <header className={styles.pageHeader}>
+          <div className={styles.pageHeaderText}>
+            <h2 className={styles.pageTitle}>{tr("aiStudioV4.companyModules.settings")}</h2>
+            <p className={styles.footnote}>{s("subtitle")}</p>
+          </div>
+          {showBackToSession && (
+            <button
+              type="button"
+              className={styles.backToSession}
+              title={s("backToSession")}
+              aria-label={s("backToSession")}
+              onClick={() => scope.workspace().selectSection("sessions")}
+            >
+              <Icon name="chat" size={20} />
+            </button>
+          )}
+        </header>
+      )}
       <SettingsSectionCard
         title={tr("aiStudioV4.companyModules.profile")}
         action={

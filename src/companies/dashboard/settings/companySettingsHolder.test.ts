@@ -32,6 +32,7 @@ function setup(initial: JsonObject = { name: "一号", cover_url: "https://a.exa
       });
       return stored;
     },
+    deleteStudio: async () => {},
     listProjects: async () => pagedEmpty,
     getProject: async () => {
       throw new Error("no project");

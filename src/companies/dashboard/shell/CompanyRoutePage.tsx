@@ -13,11 +13,9 @@ import { refreshAfterDecisionAnswered } from "../../home/decisionAnswered";
 import { showNewProjectSheet } from "../../home/NewProjectDialog";
 import { workspaceViewOf } from "../../home/sections/SectionSheet";
 import { CompanyBackdrop } from "../../identity/CompanyBackdrop";
-import type { StudioRemovalBus } from "../../scope/studioRemovalBus";
 import type { StudioScope } from "../../scope/studioScope";
 import { useStudioScope } from "../../scope/V4StudioScope";
 import type { V4StudioWorkspaceState } from "../../scope/workspaceHolder";
-import type { PowerStatsSource } from "../../statistics/statisticsHolders";
 import { CompanyDetailPage } from "../detail/CompanyDetailPage";
 import { CompanyKnowledgeTabs } from "../detail/CompanyKnowledgeTabs";
 import { projectBelongsTo } from "../detail/companyFacts";
@@ -53,10 +51,8 @@ const CompanyStatisticsPage = lazy(() =>
 /** What composition hands the company pages: the services of other features and the project page. */
 export interface CompanyDashboardServices {
   readonly api: V4StudioApi;
-  readonly powerStats: PowerStatsSource;
   readonly cloud: CloudSpaceServices;
   readonly ensureConsent: EnsureAiConsent;
-  readonly removalBus: StudioRemovalBus;
   /** The project workspace page of a project of the company. */
   renderProject(props: {
     company: V4Studio;
@@ -223,7 +219,7 @@ export function CompanyRoutePage(props: CompanyRoutePageProps) {
         <CompanyDetailPage
           company={company}
           state={state}
-          powerStats={props.services.powerStats}
+          powerStats={scope.powerStats}
           library={(id, limit) => props.services.api.listLibraryResources(id, limit)}
           onBack={() => props.go(COMPANY_DIRECTORY)}
           onOpenModule={(m) => props.go(companyModuleLocation(company.id, m))}
@@ -304,15 +300,7 @@ function CompanyModulePage({
       );
       break;
     case "settings":
-      body = (
-        <CompanySettingsPage
-          state={state}
-          embedded
-          api={services.api}
-          removalBus={services.removalBus}
-          onDeleted={() => go(COMPANY_DIRECTORY)}
-        />
-      );
+      body = <CompanySettingsPage state={state} embedded showBackToSession={false} />;
       background = <div className={styles.scaffold} />;
       break;
     case "decisions":
@@ -362,7 +350,7 @@ function CompanyModulePage({
     case "statistics":
       body = (
         <Suspense fallback={<p className={styles.placeholderText}>…</p>}>
-          <CompanyStatisticsPage company={company} powerStats={services.powerStats} noTopPadding={false} />
+          <CompanyStatisticsPage company={company} powerStats={scope.powerStats} noTopPadding={false} />
         </Suspense>
       );
       background = <CompanyBackdrop animate={false} />;

@@ -12,6 +12,7 @@ import {
 import { companyInitial } from "../detail/companyFacts";
 import { httpsCoverUrl } from "../settings/settingsValues";
 import styles from "./company.module.css";
+import { useCompanyLook } from "./companyPalette";
 
 // The small views every company page is built of: the frosted header bar, the page scaffold, the
 // surface and pressable cards, the badge square and icon badge, the module tile, the arrow circle,
@@ -341,6 +342,16 @@ export function CompanyAvatar({ company, size }: { company: V4Studio; size: numb
         initial
       )}
     </span>
+  );
+}
+
+/** The company pages' colours for views shown outside a company page (the home's section sheets). */
+export function CompanyColorScope({ children }: { children: ReactNode }) {
+  const look = useCompanyLook();
+  return (
+    <div className={styles.colorScope} style={look.style}>
+      {children}
+    </div>
   );
 }
 

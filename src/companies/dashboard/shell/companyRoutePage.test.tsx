@@ -2,12 +2,10 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { createMemoryRouter, RouterProvider } from "react-router";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { emptyPowerStatsRow } from "../../../domain/records/statistics";
 import { parseV4Project } from "../../../domain/records/studio";
 import { installTestPlatform } from "../../../testing/platform";
 import { fakeScopeDeps, settleScope } from "../../../testing/studioScopeFakes";
 import { TestViews } from "../../../testing/views";
-import { StudioRemovalBus } from "../../scope/studioRemovalBus";
 import { V4StudioScope } from "../../scope/V4StudioScope";
 import {
   type CompanyDashboardServices,
@@ -25,12 +23,8 @@ function services(): CompanyDashboardServices & { opened: string[] } {
   return {
     opened,
     api: {} as CompanyDashboardServices["api"],
-    powerStats: {
-      getAIStudioPowerStats: async () => ({ total: 0, summary: emptyPowerStatsRow, rows: [] }),
-    },
     cloud: {} as CompanyDashboardServices["cloud"],
     ensureConsent: async () => true,
-    removalBus: new StudioRemovalBus(),
     renderProject: ({ project }) => {
       opened.push(project.id);
       return <p>project page {project.id}</p>;
