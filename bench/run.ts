@@ -3,9 +3,9 @@ import { installTestPlatform } from "../src/testing/platform";
 import { printStartupBench, runStartupBench } from "./browser/startupBench";
 import { runRouterBench } from "./realtimeRouter";
 
-// `npm run bench -- router` (or `engine`, `timeline`, `browser`, `server`) runs one part; no argument runs them all.
+// `npm run bench -- router` (or `engine`, `timeline`, `readers`, `browser`, `server`) runs one part; no argument runs them all.
 const only = process.argv[2];
-const parts = ["router", "engine", "timeline", "browser", "server"];
+const parts = ["router", "engine", "timeline", "readers", "browser", "server"];
 if (only !== undefined && !parts.includes(only)) {
   console.error(`Unknown bench part "${only}"; the parts are ${parts.join(", ")}`);
   process.exit(2);
@@ -61,6 +61,11 @@ if (only === undefined || only === "timeline") {
   console.log(
     `  per delta       ${t.deltaMicros.toFixed(1)} µs over ${t.deltas} deltas (worst ${t.worstDeltaMicros.toFixed(1)} µs)`,
   );
+}
+
+if (only === undefined || only === "readers") {
+  const { runReadersBench } = await import("./readers");
+  await runReadersBench(7);
 }
 
 if (only === undefined || only === "browser") {

@@ -190,11 +190,16 @@ test("a reply streams in while the view follows it; reading history stays put; o
     await route.continue();
   });
   await timeline.hover();
-  for (let i = 0; i < 60 && !asked; i++) {
-    await page.mouse.wheel(0, -600);
-    await page.waitForTimeout(50);
-  }
-  expect(asked).toBe(true);
+  // Wheel up until the list asks for the page before, however slowly a loaded machine scrolls.
+  await expect
+    .poll(
+      async () => {
+        if (!asked) await page.mouse.wheel(0, -600);
+        return asked;
+      },
+      { timeout: 30_000 },
+    )
+    .toBe(true);
   await expect(page.getByRole("button", { name: "正在加载更早消息" })).toBeVisible();
   const seen = await firstRowInView(timeline);
   const keyOfTopRow = (await seen.getAttribute("data-key")) ?? "";

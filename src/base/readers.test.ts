@@ -6,7 +6,9 @@ import {
   parseLenientBigInt,
   parseLenientBool,
   parseLenientInt,
+  readObjectList,
   readTextByKeys,
+  splitTextList,
   textFormOf,
   uuidV4,
 } from "./readers";
@@ -114,5 +116,35 @@ describe("uuidV4", () => {
     const a = uuidV4();
     expect(a).not.toBe(uuidV4());
     expect(a).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+  });
+});
+
+describe("splitTextList and readObjectList", () => {
+  it.each([
+    ["检索，写作\n复核", ["检索", "写作", "复核"]],
+    [" a, ,b，\n c ,", ["a", "b", "c"]],
+    ['[" x ", "y"]', ["x", "y"]],
+    // Begins like a list but is none: split as text, the brackets stay with their pieces.
+    ["[a, b", ["[a", "b"]],
+    [
+      [" a ", null, 3, ""],
+      ["a", "3"],
+    ],
+    ["   ", []],
+    [{ a: 1 }, []],
+  ])("splits %j into %j", (value, expected) => {
+    expect(splitTextList(value)).toEqual(expected);
+  });
+
+  it.each([
+    ['[{"name":"写作"}]', [{ name: "写作" }]],
+    [
+      [{}, '{"name":"x"}', 5, { name: " " }],
+      [{ name: "x" }, { name: " " }],
+    ],
+    ["{not json", []],
+    [{ name: "x" }, []],
+  ])("reads the objects of %j", (value, expected) => {
+    expect(readObjectList(value)).toEqual(expected);
   });
 });

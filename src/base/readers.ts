@@ -237,7 +237,8 @@ export function readFlagByKeys(object: unknown, keys: readonly string[]): boolea
   return readDecisiveFlag(object, keys) ?? false;
 }
 
-function readDecisiveFlag(object: unknown, keys: readonly string[]): boolean | undefined {
+/** As `readFlagByKeys`, undefined when no key decides (so a caller can give its own default). */
+export function readDecisiveFlag(object: unknown, keys: readonly string[]): boolean | undefined {
   if (!isJsonObject(object)) return undefined;
   for (const key of keys) {
     const value = object[key];
@@ -415,4 +416,55 @@ export function readLooseObject(value: unknown): JsonObject {
     }
   }
   return asStringKeyedMap(value);
+}
+
+/**
+ * A list as it came: a JSON list, or a text that (trimmed) starts with "[" and decodes to a list.
+ * Anything else, and a text that does not decode, is empty. Elements are not changed.
+ */
+export function readJsonArray(value: unknown): readonly unknown[] {
+  if (Array.isArray(value)) return value;
+  return typeof value === "string" ? (decodedList(trimText(value)) ?? []) : [];
+}
+
+/** A text that starts with "[" and decodes to a list, as that list; otherwise none. */
+function decodedList(text: string): unknown[] | undefined {
+  if (!text.startsWith("[")) return undefined;
+  try {
+    const decoded: unknown = JSON.parse(text);
+    return Array.isArray(decoded) ? decoded : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The objects of a list (or of a text holding one), each element read as `readLooseObject` reads
+ * it, so an element that is the text of an object counts; empty objects are dropped.
+ */
+export function readObjectList(value: unknown): JsonObject[] {
+  return readJsonArray(value)
+    .map(readLooseObject)
+    .filter((item) => Object.keys(item).length > 0);
+}
+
+/**
+ * Texts from a list or a separated text: a list gives each element's text trimmed (null counts as
+ * empty); a text holding a JSON list is read as that list; any other text is split at ",", "，" and
+ * line feeds. Empty pieces are dropped; any other value gives none.
+ */
+export function splitTextList(value: unknown): string[] {
+  if (Array.isArray(value)) {
+    return value.map((item) => trimText(textFormOf(item))).filter((text) => text !== "");
+  }
+  if (typeof value !== "string") return [];
+  const text = trimText(value);
+  if (text === "") return [];
+  // A text that only looks like a list is split as text.
+  const list = decodedList(text);
+  if (list) return splitTextList(list);
+  return text
+    .split(/[,，\n]/)
+    .map(trimText)
+    .filter((piece) => piece !== "");
 }

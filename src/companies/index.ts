@@ -36,8 +36,6 @@ export {
   DesktopUnreadCompletionsKey,
   registerStudioDataServices,
   registerStudioUserServices,
-  V4PowerStatsApiKey,
-  V4StudioApiKey,
 } from "./registerStudioServices";
 export { CONSENT_CONFIG_UNAVAILABLE, type ConfigSource, V4ConfigBloc } from "./scope/configHolder";
 export { buildDecisionDeepLink, buildSessionDeepLink } from "./scope/decisionNotices";

@@ -1,2 +1,3 @@
 export { CompanyProjectPage } from "./CompanyProjectPage";
+export type { LoadEmployees } from "./ProjectRecruit";
 export type { ProjectTab } from "./ProjectWorkspace";

@@ -5,6 +5,7 @@ import { artifactsRoutes } from "./artifacts";
 import { authRoutes } from "./auth";
 import { consentRoutes } from "./consent";
 import { decisionsRoutes } from "./decisions";
+import { employeesRoutes } from "./employees";
 import { legalRoutes } from "./legal";
 import { libraryRoutes } from "./library";
 import { memoryRoutes } from "./memory";
@@ -29,6 +30,7 @@ export const routeModules: readonly RouteModule[] = [
   resourcesRoutes,
   studiosRoutes,
   libraryRoutes,
+  employeesRoutes,
   sessionsRoutes,
   artifactsRoutes,
   decisionsRoutes,

@@ -1,16 +1,11 @@
-import { createContext, type ReactNode, useCallback, useContext, useEffect, useRef, useState } from "react";
+import { type ReactNode, useCallback, useContext, useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { logWarning } from "../../base/log/logger";
 import { type ConfigSource, V4ConfigBloc } from "../../companies";
 import type { V4DataSharingConsent } from "../../domain/records/mobileConfig";
 import { showErrorToast } from "../../ui/toast/toasts";
 import { AiDataSharingConsentSheet, AiDataSharingDisclosureSheet } from "./AiDataSharingSheets";
-
-/** The configuration holder a screen provides to its AI features (the studio scope, the privacy page). */
-export const StudioConfigContext = createContext<V4ConfigBloc | null>(null);
-
-/** The studio API a screen provides (the session controller's), for when no holder is provided. */
-export const StudioApiContext = createContext<ConfigSource | null>(null);
+import { StudioApiContext, StudioConfigContext } from "./studioConfigContexts";
 
 /**
  * The holder to use: the one provided above, else a new one over the API found. A holder built here

@@ -1,7 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { TokenApiClient } from "../../core/api/apiClient";
 import { apiFailure, apiSuccess } from "../../core/api/apiResult";
-import { UserResets } from "../../core/auth/resetUserScopedServices";
 import { StoredUserRecord, UserProfile } from "../../core/prefs/userProfile";
 import { captureLogs } from "../../testing/logCapture";
 import { installTestPlatform, testPreferences } from "../../testing/platform";
@@ -59,10 +58,11 @@ describe("profile editing", () => {
   it("stores a received profile merged over the known one, but not once the user changed", async () => {
     installTestPlatform();
     const stored = new StoredUserRecord(testPreferences());
-    const resets = new UserResets();
+    // The scope counts closes: a sign-out moves its generation on.
+    const scope = { generation: 0 };
     const store = new UserProfileStore(
       new UserProfile({ uuid: "u1", token: "t", email: "a@b.c" }),
-      resets,
+      scope,
       stored,
     );
     const ticket = store.ticket();
@@ -72,7 +72,7 @@ describe("profile editing", () => {
     expect((await stored.load())?.fields).toMatchObject({ username: "新名", token: "t", email: "a@b.c" });
     // A sign-out ran meanwhile: a late reply must not write the old user back.
     await stored.clear();
-    await resets.run({ isRegistered: () => false, isCreated: () => false } as never, []);
+    scope.generation += 1;
     expect(
       await store.mergeAndStoreUserProfile(new UserProfile({ uuid: "u1", username: "晚到" }), ticket),
     ).toBe(false);

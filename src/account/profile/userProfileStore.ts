@@ -1,8 +1,12 @@
 import { StateHolder } from "../../base/holder";
 import { serviceKey } from "../../base/locator";
-import type { UserResets } from "../../core/auth/resetUserScopedServices";
 import { type StoredUserRecord, UserProfile } from "../../core/prefs/userProfile";
-import { storeUserKeyIfCurrent, type UserRecordTicket, userRecordTicket } from "../session/userSession";
+import {
+  type ScopeGenerations,
+  storeUserKeyIfCurrent,
+  type UserRecordTicket,
+  userRecordTicket,
+} from "../session/userSession";
 
 /** Each field of the received profile, or the known one's where the received profile lacks it. */
 export function mergeUserProfiles(known: UserProfile | undefined, received: UserProfile): UserProfile {
@@ -20,7 +24,7 @@ export function mergeUserProfiles(known: UserProfile | undefined, received: User
 export class UserProfileStore extends StateHolder<UserProfile> {
   constructor(
     initial: UserProfile,
-    private readonly resets: UserResets,
+    private readonly scope: ScopeGenerations,
     private readonly storedUser: StoredUserRecord,
   ) {
     super(initial);
@@ -28,13 +32,13 @@ export class UserProfileStore extends StateHolder<UserProfile> {
 
   /** Taken before a request whose reply may update the profile. */
   ticket(): UserRecordTicket {
-    return userRecordTicket(this.resets);
+    return userRecordTicket(this.scope);
   }
 
   async mergeAndStoreUserProfile(received: UserProfile, ticket: UserRecordTicket): Promise<boolean> {
     const merged = mergeUserProfiles(this.state, received);
     const stored = await storeUserKeyIfCurrent(
-      this.resets,
+      this.scope,
       this.storedUser,
       ticket,
       JSON.stringify(merged.toJson()),

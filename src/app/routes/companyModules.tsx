@@ -2,15 +2,11 @@ import { lazy, type ReactNode, useMemo } from "react";
 import { useTranslation } from "react-i18next";
 import { useLocation, useNavigate } from "react-router";
 import { useAiDataSharingGate } from "../../account/aiConsent/aiConsentGate";
-import {
-  type CompanyDashboardServices,
-  loadCompanyRoutePage,
-  useOptionalStudioScope,
-  V4StudioApiKey,
-} from "../../companies";
+import { type CompanyDashboardServices, loadCompanyRoutePage, useOptionalStudioScope } from "../../companies";
 import { SignedInUserKey } from "../../core/auth/signedInUser";
 import { AppPreferencesKey } from "../../core/prefs/appPreferences";
 import { ObjectStorageKey } from "../../core/storage/objectStorage";
+import { V4StudioApiKey } from "../../domain/api/apiKeys";
 import type { V4StudioApi } from "../../domain/api/v4StudioApi";
 import type { V4Artifact } from "../../domain/records/artifact";
 import { AiConsentGateContext } from "../../domain/studioContexts";
@@ -20,6 +16,7 @@ import {
   ProjectArtifactReader,
   SharedCloudFileCacheKey,
 } from "../../files";
+import { availableEmployeesOf, VirtualHumanApiKey } from "../../employees";
 import { CompanyProjectPage, type ProjectTab } from "../../projects";
 import { useLaunchContext } from "../root/launchContext";
 import type { MobileAICompanyModule, MobileAICompanyProjectView } from "./locations";
@@ -64,10 +61,12 @@ export function CompanyScreen({ routeProps }: SlotViewProps) {
   const scope = useOptionalStudioScope();
   const user = locator.maybeGet(SignedInUserKey);
   const { ensureAiDataSharingConsent, sheet } = useAiDataSharingGate();
-  const cache = locator.get(ArtifactBodyCacheKey);
   const services = useMemo<CompanyDashboardServices | undefined>(() => {
     const api = user ? locator.maybeGet(V4StudioApiKey) : undefined;
-    if (!api) return undefined;
+    const employees = locator.maybeGet(VirtualHumanApiKey);
+    // The user's scope holds the cache; signed out there is none, and no page to read it either.
+    const cache = locator.maybeGet(ArtifactBodyCacheKey);
+    if (!api || !employees || !cache) return undefined;
     return {
       api,
       cloud: {
@@ -82,6 +81,7 @@ export function CompanyScreen({ routeProps }: SlotViewProps) {
           projectId={project.id}
           initialTab={TAB_OF_VIEW[view] ?? "tasks"}
           api={api}
+          loadEmployees={async (page) => availableEmployeesOf(await employees.listAvailableEmployees(page))}
           onBack={onBack}
           onNavigate={(location) => void navigate(location)}
           renderArtifactReader={(artifact: V4Artifact) => (
@@ -90,7 +90,7 @@ export function CompanyScreen({ routeProps }: SlotViewProps) {
         />
       ),
     };
-  }, [locator, user, navigate, cache, ensureAiDataSharingConsent]);
+  }, [locator, user, navigate, ensureAiDataSharingConsent]);
   const mode = routeProps.mode;
   const studioId = typeof routeProps.studioId === "string" ? routeProps.studioId : "";
   // Signed out there is no company to show; the page keeps its place in the route table.

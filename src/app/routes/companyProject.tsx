@@ -2,19 +2,12 @@ import { useTranslation } from "react-i18next";
 import { useNavigate } from "react-router";
 import { CompanyDirectoryPage, useOptionalStudioScope } from "../../companies";
 import { SignedInUserKey } from "../../core/auth/signedInUser";
-import type { ProjectTab } from "../../projects";
 import { useLaunchContext } from "../root/launchContext";
-import { companyLocation, type MobileAICompanyProjectView } from "./locations";
+import { companyLocation } from "./locations";
 import { PlaceholderPage } from "./pages";
 import { SLOT_TITLE_KEYS, type SlotViewProps } from "./screenSlots";
 
-// The company pages that the studio scope carries: the directory of companies and a project's page.
-
-const _TAB_OF_VIEW: Readonly<Record<MobileAICompanyProjectView, ProjectTab>> = {
-  tasks: "tasks",
-  artifacts: "artifacts",
-  members: "members",
-};
+// The company directory, which the studio scope carries; a company's own pages are companyModules.tsx.
 
 export function CompanyDirectoryScreen({ onBack }: SlotViewProps) {
   const { t } = useTranslation();

@@ -1,13 +1,9 @@
 import { useMemo } from "react";
 import { useNavigate } from "react-router";
-import {
-  buildDecisionDeepLink,
-  useOptionalStudioScope,
-  V4StudioApiKey,
-  WorkspaceDecisionLink,
-} from "../../companies";
+import { buildDecisionDeepLink, useOptionalStudioScope, WorkspaceDecisionLink } from "../../companies";
 import { ObjectStorageKey } from "../../core/storage/objectStorage";
-import { CloudResourceApiKey, ProjectArtifactsWorkspace } from "../../files";
+import { V4StudioApiKey } from "../../domain/api/apiKeys";
+import { CloudResourceApiKey, ProjectArtifactsWorkspace, SharedCloudFileCacheKey } from "../../files";
 import { documentLifecycle } from "../../platform/appLifecycle";
 import {
   ComposerDraftStoreKey,
@@ -49,6 +45,8 @@ export function SessionRoute({
       },
       drafts: locator.maybeGet(ComposerDraftStoreKey),
       lifecycle: documentLifecycle,
+      fetchObject: async (source: string) =>
+        (await locator.get(SharedCloudFileCacheKey).get()).fetchObject(source),
     }),
     [locator, platform],
   );

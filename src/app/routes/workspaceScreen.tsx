@@ -1,16 +1,12 @@
 import { lazy, Suspense, useCallback } from "react";
 import { Navigate, useNavigate } from "react-router";
-import {
-  StudioWorkspaceScreen,
-  useOptionalStudioScope,
-  V4StudioApiKey,
-  type WorkspaceLinkServices,
-} from "../../companies";
+import { StudioWorkspaceScreen, useOptionalStudioScope, type WorkspaceLinkServices } from "../../companies";
 import { SignedInUserKey } from "../../core/auth/signedInUser";
 import { AppPreferencesKey } from "../../core/prefs/appPreferences";
 import { ObjectStorageKey } from "../../core/storage/objectStorage";
+import { V4StudioApiKey } from "../../domain/api/apiKeys";
 import { LAST_EXECUTION_MODEL_KEY } from "../../domain/session";
-import { CloudResourceApiKey } from "../../files";
+import { CloudResourceApiKey, SharedCloudFileCacheKey } from "../../files";
 import { CompanyHomeComposer, type CompanyHomeComposerDeps } from "../../session";
 import { usePlatform } from "../../ui/platformContext";
 import { showErrorToast, showWarningToast } from "../../ui/toast/toasts";
@@ -62,6 +58,7 @@ export function WorkspaceRoute({ routeProps, onBack }: SlotViewProps) {
       },
       studioApi: locator.get(V4StudioApiKey),
       cloudApi: locator.get(CloudResourceApiKey),
+      fetchObject: async (source) => (await locator.get(SharedCloudFileCacheKey).get()).fetchObject(source),
     };
     return (
       <AiConsentGate key={user.id}>

@@ -415,6 +415,8 @@ export interface SessionComposerServices {
   readonly uploads: AttachmentUploadDeps;
   readonly drafts?: ComposerDraftStore;
   readonly lifecycle?: AppLifecycle;
+  /** The cached copy of an uploaded object: previews of attachments picked from the cloud. */
+  readonly fetchObject?: (source: string) => Promise<Uint8Array>;
 }
 
 /** A prompt handed over from outside the screen; each key is taken once. */
@@ -606,6 +608,7 @@ function SessionDock({
             actionEnabled={decision.buttonEnabled}
             onSubmit={submit}
             attachments={attachments}
+            fetchObject={services.fetchObject}
             setAttachments={(next) => composer.setAttachments(next)}
             removeAttachment={(a) => composer.removeAttachment(a)}
             removeArtifactReference={(r) => composer.controller.removeReference(r)}
