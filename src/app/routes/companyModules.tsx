@@ -10,13 +10,13 @@ import { V4StudioApiKey } from "../../domain/api/apiKeys";
 import type { V4StudioApi } from "../../domain/api/v4StudioApi";
 import type { V4Artifact } from "../../domain/records/artifact";
 import { AiConsentGateContext } from "../../domain/studioContexts";
+import { availableEmployeesOf, VirtualHumanApiKey } from "../../employees";
 import {
   ArtifactBodyCacheKey,
   CloudResourceApiKey,
   ProjectArtifactReader,
   SharedCloudFileCacheKey,
 } from "../../files";
-import { availableEmployeesOf, VirtualHumanApiKey } from "../../employees";
 import { CompanyProjectPage, type ProjectTab } from "../../projects";
 import { useLaunchContext } from "../root/launchContext";
 import type { MobileAICompanyModule, MobileAICompanyProjectView } from "./locations";

@@ -315,15 +315,6 @@ export function CompanyPageScaffold({
   );
 }
 
-export function CompanySurfaceCard({ children, onTap }: { children: ReactNode; onTap?: () => void }) {
-  if (!onTap) return <div className={styles.surfaceCard}>{children}</div>;
-  return (
-    <button type="button" className={styles.surfaceCard} onClick={onTap}>
-      {children}
-    </button>
-  );
-}
-
 /** A company's cover (https only, shown as a picture) or the first character of its name. */
 export function CompanyAvatar({ company, size }: { company: V4Studio; size: number }) {
   const cover = httpsCoverUrl(company.cover_url);
