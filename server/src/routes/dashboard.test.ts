@@ -144,6 +144,31 @@ describe("company statistics", () => {
     expect([...powers].sort((a, b) => b - a)).toEqual(powers);
   });
 
+  it("a run of the scripted agent moves the counts and the power", async () => {
+    const who = await signedIn();
+    const today = { group_by: "day", studio_id: who.studioId, start_date: daysAgo(1), end_date: daysAgo(-1) };
+    const before = (await stats(who, today)).summary;
+    const projects = await who.call("GET", `/api/v1/ai/studio-v4/studios/${who.studioId}/projects`);
+    const projectId = (projects.body.data as { list: { id: string }[] }).list[0]?.id;
+    const made = await who.call("POST", `/api/v1/ai/studio-v4/studios/${who.studioId}/sessions`, {
+      project_id: projectId,
+      initial_instruction: "写一段产品介绍",
+    });
+    const sessionId = (made.body.data as { id: string }).id;
+    const deadline = Date.now() + 10_000;
+    for (;;) {
+      const session = await who.call("GET", `/api/v1/ai/studio-v4/sessions/${sessionId}`);
+      if ((session.body.data as { status: string }).status === "completed") break;
+      if (Date.now() > deadline) throw new Error("the run did not complete");
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    const after = (await stats(who, today)).summary;
+    expect(Number(after.new_session_count)).toBe(Number(before.new_session_count) + 1);
+    expect(Number(after.message_count)).toBeGreaterThan(Number(before.message_count));
+    expect(Number(after.llm_power)).toBeCloseTo(Number(before.llm_power) + 10, 6);
+    expect(Number(after.transaction_count)).toBe(Number(before.transaction_count) + 1);
+  });
+
   it("a project filter narrows the day rows to that project", async () => {
     const who = await signedIn();
     const byProject = await stats(who, { group_by: "project", studio_id: who.studioId });
