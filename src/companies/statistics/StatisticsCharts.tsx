@@ -137,6 +137,26 @@ function ChartTooltip({
 
 const PLOT = { left: 52, right: 8, top: 10, bottom: 44 };
 
+/**
+ * The day (or bar) a pointer touches on a chart, and the handlers that follow it: a touch or a move
+ * picks the one under the pointer, a mouse leaving lets go (a finger's pick stays for reading).
+ */
+function useChartTouch(plotWidth: number, count: number, bars: boolean) {
+  const [touched, setTouched] = useState<number | undefined>();
+  const touch = (e: React.PointerEvent<SVGSVGElement>) => {
+    const box = e.currentTarget.getBoundingClientRect();
+    setTouched(indexAt(e.clientX - box.left, PLOT.left, plotWidth, count, bars));
+  };
+  const handlers = {
+    onPointerMove: touch,
+    onPointerDown: touch,
+    onPointerLeave: (e: React.PointerEvent<SVGSVGElement>) => {
+      if (e.pointerType === "mouse") setTouched(undefined);
+    },
+  };
+  return { touched, handlers };
+}
+
 /** The index of the day or bar under a pointer at x, clamped to the range. */
 function indexAt(x: number, left: number, plotWidth: number, count: number, bars: boolean): number {
   if (count <= 1) return 0;
@@ -246,10 +266,10 @@ export function RunningTrendChart({
 }) {
   const [ref, width] = useWidth();
   const gradientId = useId();
-  const [touched, setTouched] = useState<number | undefined>();
   const n = dayRows.length;
   const maxX = Math.max(1, n - 1);
   const plotW = width - PLOT.left - PLOT.right;
+  const { touched, handlers } = useChartTouch(plotW, n, false);
   const plotH = height - PLOT.top - PLOT.bottom;
   const values = useMemo(
     () => series.map((s) => dayRows.map((r) => Math.max(0, s.value(r)))),
@@ -267,21 +287,9 @@ export function RunningTrendChart({
     .y0(PLOT.top + plotH)
     .y1((v) => yOf(v))
     .curve(curveMonotoneX);
-  const touch = (e: React.PointerEvent<SVGSVGElement>) => {
-    const box = e.currentTarget.getBoundingClientRect();
-    setTouched(indexAt(e.clientX - box.left, PLOT.left, plotW, n, false));
-  };
   return (
     <div ref={ref} className={styles.chart} data-testid="statistics-trend-chart">
-      <svg
-        width={width}
-        height={height}
-        role="img"
-        aria-label={cs("runningTrend")}
-        onPointerMove={touch}
-        onPointerDown={touch}
-        onPointerLeave={(e) => e.pointerType === "mouse" && setTouched(undefined)}
-      >
+      <svg width={width} height={height} role="img" aria-label={cs("runningTrend")} {...handlers}>
         <defs>
           {series.map((s, k) => (
             <linearGradient key={s.label} id={`${gradientId}-${k}`} x1="0" x2="0" y1="0" y2="1">
@@ -411,9 +419,9 @@ function CategoryDayStackChart({
   height: number;
 }) {
   const [ref, width] = useWidth();
-  const [touched, setTouched] = useState<number | undefined>();
   const n = dayRows.length;
   const plotW = width - PLOT.left - PLOT.right;
+  const { touched, handlers } = useChartTouch(plotW, n, true);
   const plotH = height - PLOT.top - PLOT.bottom;
   const sums = dayRows.map((r) => categories.reduce((s, c) => s + Math.max(0, c.value(r)), 0));
   const top = niceMaxY(sums);
@@ -421,22 +429,10 @@ function CategoryDayStackChart({
   const barW = Math.min(Math.max((Math.max(1, width - 40) / Math.max(1, n)) * 0.68, 1), 14);
   const xOf = (i: number) => PLOT.left + slot * (i + 0.5);
   const yOf = (v: number) => PLOT.top + plotH * (1 - v / top);
-  const touch = (e: React.PointerEvent<SVGSVGElement>) => {
-    const box = e.currentTarget.getBoundingClientRect();
-    setTouched(indexAt(e.clientX - box.left, PLOT.left, plotW, n, true));
-  };
   const day = touched === undefined ? undefined : dayRows[touched];
   return (
     <div ref={ref} className={styles.chart} data-testid="statistics-stack-chart">
-      <svg
-        width={width}
-        height={height}
-        role="img"
-        aria-label={cs("capabilityStructure")}
-        onPointerMove={touch}
-        onPointerDown={touch}
-        onPointerLeave={(e) => e.pointerType === "mouse" && setTouched(undefined)}
-      >
+      <svg width={width} height={height} role="img" aria-label={cs("capabilityStructure")} {...handlers}>
         <Axes
           width={width}
           height={height}

@@ -27,6 +27,7 @@ import {
   CompanyArrowCircle,
   CompanyHeaderBar,
   CompanyModuleIconTile,
+  CompanyPageScaffold,
   CompanyPressableCard,
   CompanySectionHeading,
 } from "../shell/CompanyViews";
@@ -106,33 +107,35 @@ export function CompanyDetailPage(props: CompanyDetailPageProps) {
     }
   };
   return (
-    <main className={styles.page}>
-      <div className={styles.backdrop}>
-        <AmbientBackdrop />
-      </div>
-      <CompanyHeaderBar height={52}>
-        <button
-          type="button"
-          className={shell.backButton}
-          onClick={props.onBack}
-          aria-label="返回公司列表"
-          title="返回公司列表"
-        >
-          <Icon name="back" size={18} />
-        </button>
-        <h1 className={shell.moduleTitle}>{tr("aiStudioV4.companyPortfolio.companyDetails")}</h1>
-        <span className={shell.spacer44} />
-      </CompanyHeaderBar>
-      <RefreshableList onRefresh={refresh} label={company.name} padding="16px 16px 112px">
-        <CompanyDetailBody
-          {...props}
-          summary={summary}
-          interactive={current}
-          overview={overview}
-          roster={members.studioId === company.id ? members.members : []}
-        />
-      </RefreshableList>
-    </main>
+    <CompanyPageScaffold
+      header={
+        <CompanyHeaderBar height={52}>
+          <button
+            type="button"
+            className={shell.backButton}
+            onClick={props.onBack}
+            aria-label="返回公司列表"
+            title="返回公司列表"
+          >
+            <Icon name="back" size={18} />
+          </button>
+          <h1 className={shell.moduleTitle}>{tr("aiStudioV4.companyPortfolio.companyDetails")}</h1>
+          <span className={shell.spacer44} />
+        </CompanyHeaderBar>
+      }
+      background={<AmbientBackdrop />}
+      body={
+        <RefreshableList onRefresh={refresh} label={company.name} padding="16px 16px 112px">
+          <CompanyDetailBody
+            {...props}
+            summary={summary}
+            interactive={current}
+            overview={overview}
+            roster={members.studioId === company.id ? members.members : []}
+          />
+        </RefreshableList>
+      }
+    />
   );
 }
 
