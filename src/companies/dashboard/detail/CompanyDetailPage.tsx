@@ -233,6 +233,8 @@ function CompanyDetailBody({
         summary={summary}
         stats={loaded.power}
         statsLoading={loaded.powerLoading}
+        statsFailed={loaded.powerFailed}
+        onRetry={() => void overview.reloadPower(company.id)}
         onTap={() => onOpenModule(MobileAICompanyModule.statistics)}
       />
       <div className={styles.gap16} />
@@ -808,11 +810,15 @@ function CompanyOperationsCard({
   summary,
   stats,
   statsLoading,
+  statsFailed,
+  onRetry,
   onTap,
 }: {
   summary: CompanyOverviewSummary;
   stats?: V4PowerStatsRow;
   statsLoading: boolean;
+  statsFailed: boolean;
+  onRetry: () => void;
   onTap: () => void;
 }) {
   const figure = (n: number | undefined) => (statsLoading || n === undefined ? "—" : String(n));
@@ -852,6 +858,14 @@ function CompanyOperationsCard({
           />
         </div>
       </div>
+      {statsFailed && (
+        <p className={styles.statusLine} role="alert">
+          {tr("aiStudioV4.companyDetail.statsFailed")}
+          <button type="button" className={styles.inlineRetry} onClick={onRetry}>
+            {tr("aiStudioV4.companyStatistics.refresh")}
+          </button>
+        </p>
+      )}
     </CompanyPressableCard>
   );
 }
