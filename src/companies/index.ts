@@ -14,7 +14,6 @@ export {
   companyProjectsLocation,
   MobileAICompanyModule,
   MobileAICompanyProjectView,
-  PROJECT_VIEW_NUMBER,
 } from "./dashboard/shell/companyRoutes";
 export { CompanyDirectoryPage } from "./directory/CompanyDirectoryPage";
 export { openCompanyTaskSearch, studioWorkspaceViewOf } from "./home/CompanyTaskSearchResults";

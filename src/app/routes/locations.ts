@@ -26,7 +26,6 @@ export {
   companyProjectsLocation,
   MobileAICompanyModule,
   MobileAICompanyProjectView,
-  PROJECT_VIEW_NUMBER,
 } from "../../companies";
 
 /** Trims every id, drops empty ones and keeps the first of each, in order. */

@@ -78,6 +78,7 @@ export function workspaceViewOf(state: V4StudioWorkspaceState, scope: StudioScop
     projects: state.projects,
     ...(state.selectedProject ? { selectedProject: state.selectedProject } : {}),
     hasMoreProjects: state.projectsPagination.hasMore,
+    isLoadingMoreProjects: state.isLoadingMoreProjects,
     loadMoreProjects: () => void scope.workspace().loadMoreProjects(),
   };
 }
