@@ -1,4 +1,4 @@
-import { lazy, type ReactNode, Suspense, useEffect, useState } from "react";
+import { type CSSProperties, lazy, type ReactNode, Suspense, useEffect, useState } from "react";
 import { AutomationPage, afterCreate } from "../../../automations";
 import { tr } from "../../../base/i18n";
 import { useHolder } from "../../../base/useHolder";
@@ -139,32 +139,8 @@ export function CompanyRoutePage(props: CompanyRoutePageProps) {
       },
     });
   }
-  const statePage = (p: {
-    title: string;
-    message: string;
-    glyph: CompanyGlyph;
-    busy?: boolean;
-    actionLabel?: string;
-    onAction?: () => void;
-    onBack?: () => void;
-  }) => (
-    <CompanyPageScaffold
-      style={look.style}
-      header={<CompanyDetailHeader onBack={p.onBack ?? (() => props.go(parent))} />}
-      background={<AmbientBackdrop />}
-      body={
-        <div className={styles.stateBody} data-centred={p.busy || undefined}>
-          <CompanyNoticePanel
-            glyph={p.glyph}
-            title={p.title}
-            message={p.message}
-            busy={p.busy ?? false}
-            actionLabel={p.actionLabel}
-            onAction={p.onAction}
-          />
-        </div>
-      }
-    />
+  const statePage = (p: Omit<CompanyStatePageProps, "style" | "onBack"> & { onBack?: () => void }) => (
+    <CompanyStatePage style={look.style} {...p} onBack={p.onBack ?? (() => props.go(parent))} />
   );
   if (stillOpen) return renderOpenedProject(admitted ?? stillOpen);
   if (state.phase === "loading" || state.phase === "idle") {
@@ -246,6 +222,40 @@ export function CompanyRoutePage(props: CompanyRoutePageProps) {
       onOpenProject={openProject}
       onNewProject={newProject}
       go={props.go}
+    />
+  );
+}
+
+interface CompanyStatePageProps {
+  title: string;
+  message: string;
+  glyph: CompanyGlyph;
+  busy?: boolean;
+  actionLabel?: string;
+  onAction?: () => void;
+  onBack: () => void;
+  style: CSSProperties;
+}
+
+/** The entering, failure and not-found page: centred while busy, else at the top of the page. */
+function CompanyStatePage(p: CompanyStatePageProps) {
+  return (
+    <CompanyPageScaffold
+      style={p.style}
+      header={<CompanyDetailHeader onBack={p.onBack} />}
+      background={<AmbientBackdrop />}
+      body={
+        <div className={styles.stateBody} data-centred={p.busy || undefined}>
+          <CompanyNoticePanel
+            glyph={p.glyph}
+            title={p.title}
+            message={p.message}
+            busy={p.busy ?? false}
+            actionLabel={p.actionLabel}
+            onAction={p.onAction}
+          />
+        </div>
+      }
     />
   );
 }
