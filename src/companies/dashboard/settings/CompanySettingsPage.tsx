@@ -163,16 +163,16 @@ export function CompanySettingsPage({
         <SettingsSwitchRow
           testId="company-settings-web-search"
           label={s("webSearch")}
-          value={form.webSearch}
+          value={form.webSearchEnabled}
           disabled={capabilityBusy}
-          onChange={(webSearch) => holder.edit({ webSearch })}
+          onChange={(webSearchEnabled) => holder.edit({ webSearchEnabled })}
         />
         <SettingsSwitchRow
           testId="company-settings-web-crawl"
           label={s("webCrawl")}
-          value={form.webCrawl}
+          value={form.webCrawlEnabled}
           disabled={capabilityBusy}
-          onChange={(webCrawl) => holder.edit({ webCrawl })}
+          onChange={(webCrawlEnabled) => holder.edit({ webCrawlEnabled })}
         />
         <DefaultModelRow
           value={form.defaultModel}

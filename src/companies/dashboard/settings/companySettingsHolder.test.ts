@@ -117,7 +117,7 @@ describe("CompanySettingsHolder", () => {
     const h = t.holder();
     // Someone else adds a setting after the page read the company.
     t.otherWrites({ capabilities: { web_search: { enabled: true }, browser_harness: true }, theme: "dark" });
-    h.edit({ webCrawl: true, defaultModel: "qwen-max" });
+    h.edit({ webCrawlEnabled: true, defaultModel: "qwen-max" });
     await h.saveCapabilities(t.workspace.state.selectedStudio as V4Studio);
     expect(t.updates.at(-1)).toEqual({
       settings: {
@@ -126,7 +126,11 @@ describe("CompanySettingsHolder", () => {
         execution: { default_model: "qwen-max" },
       },
     });
-    expect(h.state.form).toMatchObject({ webSearch: true, webCrawl: true, defaultModel: "qwen-max" });
+    expect(h.state.form).toMatchObject({
+      webSearchEnabled: true,
+      webCrawlEnabled: true,
+      defaultModel: "qwen-max",
+    });
   });
 
   it("a deletion the service accepted is announced, left and reported, even from a closed page", async () => {

@@ -3,16 +3,14 @@ import { StateHolder } from "../../../base/holder";
 import { tr } from "../../../base/i18n";
 import { logWarning } from "../../../base/log/logger";
 import { trimText } from "../../../base/readers";
+import {
+  type CompanySettingsFormValues,
+  companySettingsFormValues,
+} from "../../../domain/records/capabilities";
 import type { V4Studio } from "../../../domain/records/studio";
 import type { StudioRemovalBus } from "../../scope/studioRemovalBus";
 import type { V4StudioWorkspaceBloc } from "../../scope/workspaceHolder";
-import {
-  type CompanySettingsForm,
-  companyCapabilitiesSettings,
-  isAcceptableCover,
-  profileSaveRequest,
-  settingsFormOf,
-} from "./settingsValues";
+import { companyCapabilitiesSettings, isAcceptableCover, profileSaveRequest } from "./settingsValues";
 
 // The company settings page's flows: the local form, the two saves and the deletion. The flows go
 // on after the page closes (a save still reaches the workspace; a deletion the server accepted is
@@ -21,7 +19,7 @@ import {
 export interface CompanySettingsState {
   /** The company the form was filled from; none without a selected company. */
   readonly studioId?: string;
-  readonly form: CompanySettingsForm;
+  readonly form: CompanySettingsFormValues;
   readonly savingProfile: boolean;
   readonly savingCapabilities: boolean;
   readonly deleting: boolean;
@@ -50,7 +48,7 @@ export class CompanySettingsHolder extends StateHolder<CompanySettingsState> {
   ) {
     super({
       studioId: studio?.id,
-      form: settingsFormOf(studio),
+      form: companySettingsFormValues(studio),
       savingProfile: false,
       savingCapabilities: false,
       deleting: false,
@@ -65,13 +63,13 @@ export class CompanySettingsHolder extends StateHolder<CompanySettingsState> {
     this.emit({
       ...this.state,
       studioId: studio?.id,
-      form: settingsFormOf(studio),
+      form: companySettingsFormValues(studio),
       nameRequiredShown: false,
       coverInvalidShown: false,
     });
   }
 
-  edit(changes: Partial<CompanySettingsForm>): void {
+  edit(changes: Partial<CompanySettingsFormValues>): void {
     this.emit({ ...this.state, form: { ...this.state.form, ...changes } });
   }
 
@@ -97,7 +95,7 @@ export class CompanySettingsHolder extends StateHolder<CompanySettingsState> {
     try {
       const updated = await this.deps.workspace.updateStudio(studio.id, profileSaveRequest(form, studio));
       if (this.#stillShowing(studio.id)) {
-        const fresh = settingsFormOf(updated);
+        const fresh = companySettingsFormValues(updated);
         this.emit({
           ...this.state,
           nameRequiredShown: false,
@@ -122,20 +120,20 @@ export class CompanySettingsHolder extends StateHolder<CompanySettingsState> {
    * before the write, so a change made elsewhere meanwhile is not overwritten.
    */
   async saveCapabilities(studio: V4Studio): Promise<void> {
-    const { webSearch, webCrawl, defaultModel } = this.state.form;
+    const { webSearchEnabled, webCrawlEnabled, defaultModel } = this.state.form;
     this.emit({ ...this.state, savingCapabilities: true });
     try {
       const updated = await this.deps.workspace.updateStudioSettings(studio.id, (fresh) =>
-        companyCapabilitiesSettings(fresh, defaultModel, webCrawl, webSearch),
+        companyCapabilitiesSettings(fresh, defaultModel, webCrawlEnabled, webSearchEnabled),
       );
       if (this.#stillShowing(studio.id)) {
-        const fresh = settingsFormOf(updated);
+        const fresh = companySettingsFormValues(updated);
         this.emit({
           ...this.state,
           form: {
             ...this.state.form,
-            webSearch: fresh.webSearch,
-            webCrawl: fresh.webCrawl,
+            webSearchEnabled: fresh.webSearchEnabled,
+            webCrawlEnabled: fresh.webCrawlEnabled,
             defaultModel: fresh.defaultModel,
           },
         });

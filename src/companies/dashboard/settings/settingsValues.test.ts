@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { companySettingsFormValues } from "../../../domain/records/capabilities";
 import { parseV4Studio } from "../../../domain/records/studio";
 import {
   companyCapabilitiesSettings,
@@ -6,7 +7,6 @@ import {
   hasProfileChanges,
   httpsCoverUrl,
   profileSaveRequest,
-  settingsFormOf,
 } from "./settingsValues";
 
 const studio = (fields: Record<string, unknown>) => parseV4Studio({ id: "s1", name: "一号", ...fields });
@@ -65,12 +65,12 @@ describe("the settings form", () => {
     ["the boolean true", { capabilities: { web_search: { enabled: true } } }, true],
     ["no capabilities", {}, false],
   ])("web search reads %s as %s", (_name, settings, on) => {
-    expect(settingsFormOf(studio({ settings })).webSearch).toBe(on);
+    expect(companySettingsFormValues(studio({ settings })).webSearchEnabled).toBe(on);
   });
 
   it("compares trimmed texts; the switches and model against the company", () => {
     const s = studio({ description: "简介", cover_url: "https://a.example/c.png" });
-    const form = settingsFormOf(s);
+    const form = companySettingsFormValues(s);
     expect(hasProfileChanges({ ...form, name: " 一号 " }, s)).toBe(false);
     expect(hasProfileChanges({ ...form, coverUrl: "" }, s)).toBe(true);
     expect(hasCapabilityChanges(form, s)).toBe(false);
@@ -83,7 +83,10 @@ describe("the settings form", () => {
     ["an unchanged cover is not sent", "https://a.example/c.png", {}],
   ])("profile save: %s; an empty description is sent", (_name, cover, expected) => {
     const s = studio({ description: "旧", cover_url: "https://a.example/c.png" });
-    const body = profileSaveRequest({ ...settingsFormOf(s), description: "  ", coverUrl: cover }, s);
+    const body = profileSaveRequest(
+      { ...companySettingsFormValues(s), description: "  ", coverUrl: cover },
+      s,
+    );
     expect(body).toEqual({ name: "一号", description: "", ...expected });
   });
 

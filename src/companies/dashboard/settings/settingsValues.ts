@@ -1,8 +1,8 @@
 import { isJsonObject, type JsonObject, type JsonValue, trimText } from "../../../base/readers";
 import {
+  type CompanySettingsFormValues,
+  companySettingsFormValues,
   isBrowserHarnessCapability,
-  isCapabilityEnabled,
-  studioDefaultModel,
 } from "../../../domain/records/capabilities";
 import type { V4Studio } from "../../../domain/records/studio";
 
@@ -30,16 +30,16 @@ export function withoutBrowserHarnessCapabilities(capabilities: JsonObject): Rec
 export function companyCapabilitiesSettings(
   settings: JsonObject,
   defaultModel: string,
-  webCrawl: boolean,
-  webSearch: boolean,
+  webCrawlEnabled: boolean,
+  webSearchEnabled: boolean,
 ): JsonObject {
   const result = copyJsonObjectOrEmpty(settings);
   const capabilities = withoutBrowserHarnessCapabilities(copyJsonObjectOrEmpty(result.capabilities));
   const webSearchEntry = copyJsonObjectOrEmpty(capabilities.web_search);
   const webCrawlEntry = copyJsonObjectOrEmpty(capabilities.web_crawl);
   const execution = copyJsonObjectOrEmpty(result.execution);
-  webSearchEntry.enabled = webSearch;
-  webCrawlEntry.enabled = webCrawl;
+  webSearchEntry.enabled = webSearchEnabled;
+  webCrawlEntry.enabled = webCrawlEnabled;
   execution.default_model = defaultModel;
   capabilities.web_search = webSearchEntry;
   capabilities.web_crawl = webCrawlEntry;
@@ -48,28 +48,7 @@ export function companyCapabilitiesSettings(
   return result;
 }
 
-/** The settings form of one company. */
-export interface CompanySettingsForm {
-  readonly name: string;
-  readonly description: string;
-  readonly coverUrl: string;
-  readonly webSearch: boolean;
-  readonly webCrawl: boolean;
-  readonly defaultModel: string;
-}
-
-export function settingsFormOf(studio: V4Studio | undefined): CompanySettingsForm {
-  return {
-    name: studio?.name ?? "",
-    description: studio?.description ?? "",
-    coverUrl: studio?.cover_url ?? "",
-    webSearch: studio ? isCapabilityEnabled(studio, "web_search") : false,
-    webCrawl: studio ? isCapabilityEnabled(studio, "web_crawl") : false,
-    defaultModel: studioDefaultModel(studio),
-  };
-}
-
-export function hasProfileChanges(form: CompanySettingsForm, studio: V4Studio): boolean {
+export function hasProfileChanges(form: CompanySettingsFormValues, studio: V4Studio): boolean {
   return (
     trimText(form.name) !== studio.name ||
     trimText(form.description) !== studio.description ||
@@ -77,11 +56,11 @@ export function hasProfileChanges(form: CompanySettingsForm, studio: V4Studio): 
   );
 }
 
-export function hasCapabilityChanges(form: CompanySettingsForm, studio: V4Studio): boolean {
-  const saved = settingsFormOf(studio);
+export function hasCapabilityChanges(form: CompanySettingsFormValues, studio: V4Studio): boolean {
+  const saved = companySettingsFormValues(studio);
   return (
-    form.webSearch !== saved.webSearch ||
-    form.webCrawl !== saved.webCrawl ||
+    form.webSearchEnabled !== saved.webSearchEnabled ||
+    form.webCrawlEnabled !== saved.webCrawlEnabled ||
     form.defaultModel !== saved.defaultModel
   );
 }
@@ -109,7 +88,7 @@ export function httpsCoverUrl(text: string): string | undefined {
  * had to be https does not make every later save fail.
  */
 export function profileSaveRequest(
-  form: CompanySettingsForm,
+  form: CompanySettingsFormValues,
   studio: V4Studio,
 ): { name: string; description: string; cover_url?: string } {
   const cover = trimText(form.coverUrl);
