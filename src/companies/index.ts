@@ -14,6 +14,7 @@ export { canSendHomeInstruction, type HomeComposerSlotProps } from "./home/homeC
 export { findArtifactByIdOrName } from "./home/links/workspaceLinks";
 export { StudioWorkspaceScreen } from "./home/StudioWorkspaceScreen";
 export type { WorkspaceLinkServices } from "./home/startupActions";
+export type { ProjectMembershipSource } from "./members/membersHolder";
 export {
   DesktopUnreadCompletionsKey,
   registerStudioDataServices,
@@ -28,6 +29,7 @@ export {
   type StudioScopeApi,
   type StudioScopeDeps,
 } from "./scope/studioScope";
+export { showStudioScopedSheet } from "./scope/studioSheet";
 export {
   StudioScopeProvider,
   useOptionalStudioScope,
