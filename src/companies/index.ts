@@ -14,6 +14,8 @@ export { canSendHomeInstruction, type HomeComposerSlotProps } from "./home/homeC
 export { findArtifactByIdOrName } from "./home/links/workspaceLinks";
 export { StudioWorkspaceScreen } from "./home/StudioWorkspaceScreen";
 export type { WorkspaceLinkServices } from "./home/startupActions";
+export { CompanyMembersModule } from "./members/CompanyMembersModule";
+export type { MembersEnv } from "./members/memberActions";
 export type { ProjectMembershipSource } from "./members/membersHolder";
 export {
   DesktopUnreadCompletionsKey,

@@ -995,13 +995,13 @@ function seedCompanies(db: Db, ownerUuid: string): void {
       memberIds.push(memberId);
     });
     const systemVh = newId("vh_");
-    insertVh.run(systemVh, "0", "总助理", "系统成员", "", "", 1);
+    insertVh.run(systemVh, "0", "总助理", "任务统筹", "帮公司分派任务、跟进进度", "", 1);
     insertMember.run(
       newId("sm_"),
       studioId,
       systemVh,
       "总助理",
-      "系统成员",
+      "任务统筹",
       "",
       isoDaysAgo(27),
       JSON.stringify(SYSTEM_SEAT.config),

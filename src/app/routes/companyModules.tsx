@@ -1,11 +1,13 @@
 import { type ReactNode, useEffect, useState } from "react";
 import { useTranslation } from "react-i18next";
+import { useNavigate } from "react-router";
 import { useAiDataSharingGate } from "../../account/aiConsent/aiConsentGate";
 import { AutomationPage, afterCreate } from "../../automations/AutomationPage";
 import { V4TriggersBloc } from "../../automations/triggersHolder";
 import { errorText } from "../../base/errorText";
 import { logWarning } from "../../base/log/logger";
 import { useOwnedHolder } from "../../base/useOwnedHolder";
+import { CompanyMembersModule } from "../../companies";
 import { CompanyDecisionsList } from "../../decisions/DecisionReplyViews";
 import { V4DecisionsBloc } from "../../decisions/decisionsHolder";
 import { V4StudioApiKey } from "../../domain/api/apiKeys";
@@ -16,13 +18,15 @@ import {
   type StudioWorkspaceView,
   useAiConsentGate,
 } from "../../domain/studioContexts";
+import { VirtualHumanApiKey } from "../../employees";
 import { MemoryFocusPanel } from "../../memory/MemoryFocusPanel";
 import { V4MemoryBloc } from "../../memory/memoryHolder";
 import { BrowserClipboard } from "../../platform/clipboard";
 import { AdaptiveIconButton } from "../../ui/buttons/AdaptiveButton";
+import { usePlatform } from "../../ui/platformContext";
 import { useLaunchContext } from "../root/launchContext";
 import styles from "./companyModules.module.css";
-import { MobileAICompanyModule } from "./locations";
+import { companyProjectLocation, MobileAICompanyModule } from "./locations";
 import { PlaceholderPage } from "./pages";
 import { SLOT_TITLE_KEYS, type SlotViewProps } from "./screenSlots";
 
@@ -133,7 +137,27 @@ const MODULE_TITLES: Partial<Record<MobileAICompanyModule, string>> = {
   decisions: "aiStudioV4.companyDecisions.title",
   triggers: "aiStudioV4.companyAutomation.title",
   memory: "aiStudioV4.companyMemory.scopeStudio",
+  members: "aiStudioV4.companyMembers.title",
 };
+
+/** The members module over the studio scope, with the employee service's detail call for profiles. */
+function CompanyMembersModuleBody({ studioId }: { studioId: string }) {
+  const { locator } = useLaunchContext();
+  const { clock } = usePlatform();
+  const navigate = useNavigate();
+  const employees = locator.maybeGet(VirtualHumanApiKey);
+  return (
+    <CompanyMembersModule
+      studioId={studioId}
+      env={{
+        navigate: (location, options) => void navigate(location, options),
+        projectLocation: (studio, project) => companyProjectLocation(studio, project),
+        now: () => clock.now(),
+        ...(employees ? { loadProfile: (id: string) => employees.getVirtualHuman(id) } : {}),
+      }}
+    />
+  );
+}
 
 function CompanyModuleScreen({
   api,
@@ -161,6 +185,7 @@ function CompanyModuleScreen({
     body = <CompanyDecisionsModule api={api} workspace={workspace} />;
   else if (module === MobileAICompanyModule.triggers)
     body = <CompanyAutomationModule api={api} workspace={workspace} />;
+  else if (module === MobileAICompanyModule.members) body = <CompanyMembersModuleBody studioId={studioId} />;
   else body = <CompanyMemoryModule api={api} workspace={workspace} />;
   const title = workspace.company?.name ? `${workspace.company.name} · ${moduleTitle}` : moduleTitle;
   return (

@@ -14,9 +14,9 @@ const CompanyDirectoryScreen = lazy(() =>
   import("./companyProject").then((m) => ({ default: m.CompanyDirectoryScreen })),
 );
 
-const STUDIO_MODULES: ReadonlySet<unknown> = new Set(["decisions", "triggers", "memory"]);
+const STUDIO_MODULES: ReadonlySet<unknown> = new Set(["decisions", "triggers", "memory", "members"]);
 
-/** The company slot: the directory, a project's page and the decisions, automation and memory modules; the other pages keep their placeholder. */
+/** The company slot: the directory, a project's page and the decisions, automation, memory and members modules; the other pages keep their placeholder. */
 function CompanySlot(props: SlotViewProps) {
   const { t } = useTranslation();
   const mode = props.routeProps.mode;

@@ -131,7 +131,7 @@ export function SheetHost() {
                   ) : (
                     <SessionSheetFrame
                       title={<Dialog.Title className={styles.title}>{sheet.title}</Dialog.Title>}
-                      onClose={() => closeThis(undefined)}
+                      onClose={dismiss}
                       minFraction={0.28}
                       initialFraction={sheet.options.heightFraction ?? 0.56}
                       avoidKeyboard

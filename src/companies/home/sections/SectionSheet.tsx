@@ -15,6 +15,7 @@ import { MemoryFocusPanel, V4MemoryBloc } from "../../../memory";
 import { Icon, type IconName } from "../../../ui/icons/Icon";
 import { usePlatform } from "../../../ui/platformContext";
 import { showAppModalSheet } from "../../../ui/sheet/sheetHost";
+import { CompanyMembersPage } from "../../members/CompanyMembersPage";
 import type { StudioScope } from "../../scope/studioScope";
 import { StudioScopeProvider, useStudioScope } from "../../scope/V4StudioScope";
 import type { V4StudioWorkspaceState } from "../../scope/workspaceHolder";
@@ -129,14 +130,18 @@ function SectionContent({
   section,
   ensureConsent,
   openProject,
+  options,
+  close,
 }: {
   section: V4Section;
   ensureConsent: EnsureAiConsent;
   openProject?: (project: V4Project) => void;
+  options: SectionSheetOptions;
+  close: () => void;
 }) {
   const scope = useStudioScope();
   const state = useHolder(scope.workspace());
-  const { clipboard } = usePlatform();
+  const { clipboard, clock } = usePlatform();
   const view = workspaceViewOf(state, scope);
   switch (section) {
     case "projects":
@@ -179,9 +184,21 @@ function SectionContent({
       );
     case "statistics":
       return state.selectedStudio ? null : <SectionPlaceholder icon="gridView" text="请先选择公司" />;
+    case "members": {
+      const { navigate, projectLocation, membersFocus } = options;
+      if (!navigate || !projectLocation) return null;
+      return (
+        <CompanyMembersPage
+          env={{ scope, navigate, projectLocation, now: () => clock.now() }}
+          embedded={false}
+          focusedMemberId={membersFocus?.memberId}
+          focusedProjectId={membersFocus?.projectId}
+          closeSheet={close}
+        />
+      );
+    }
     case "sessions":
     case "settings":
-    case "members":
     case "plugins":
     case "skills":
     case "remoteControl":
@@ -200,6 +217,12 @@ function SectionSheetBody({ section, children }: { section: V4Section; children:
 export interface SectionSheetOptions {
   /** Opens a project's own page; the sheet closes first. */
   readonly openProject?: (project: V4Project) => void;
+  /** Follows a location of the app (the members section leads to employees, projects and sessions). */
+  readonly navigate?: (location: string, options?: { readonly replace?: boolean }) => void;
+  /** Where a project's own page is. */
+  readonly projectLocation?: (studioId: string, projectId: string) => string;
+  /** The member (and the project it was just placed in) the members section opens on. */
+  readonly membersFocus?: { readonly memberId?: string; readonly projectId?: string };
 }
 
 /**
@@ -226,6 +249,8 @@ export async function showSectionSheet(
             <SectionContent
               section={section}
               ensureConsent={ensureConsent}
+              options={options}
+              close={() => close(undefined)}
               openProject={
                 openProject
                   ? (project) => {

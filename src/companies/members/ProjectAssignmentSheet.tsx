@@ -1,0 +1,145 @@
+import { useEffect } from "react";
+import { tr } from "../../base/i18n";
+import { useHolder } from "../../base/useHolder";
+import {
+  type CompanyMemberCard,
+  companyMemberDisplayName,
+  companyMemberRoleLabel,
+} from "../../domain/records/members";
+import type { V4Project } from "../../domain/records/studio";
+import { Icon } from "../../ui/icons/Icon";
+import { showInfoToast } from "../../ui/toast/toasts";
+import type { StudioScope } from "../scope/studioScope";
+import { showStudioScopedSheet } from "../scope/studioSheet";
+import type { MemberAssignment } from "./assignments";
+import { MemberAvatar, Spinner } from "./MemberViews";
+import styles from "./members.module.css";
+import { ProjectAssignmentBloc, projectNameOr, splitProjects } from "./projectAssignment";
+
+const unnamed = () => tr("aiStudioV4.companyPortfolio.unnamedProject");
+
+/**
+ * The assignment sheet of one member over the company's projects as the workspace lists them now.
+ * It cannot be closed while a join runs; completes when it closes.
+ */
+export async function openProjectAssignmentSheet(
+  scope: StudioScope,
+  member: CompanyMemberCard,
+  known: readonly MemberAssignment[],
+): Promise<void> {
+  const workspace = scope.workspace();
+  const holder = new ProjectAssignmentBloc(
+    scope.api,
+    member,
+    workspace.state.projects,
+    known.map((a) => a.project.id),
+    (project, count) => {
+      workspace.updateProject(project.id, { member_count: count });
+      showInfoToast(tr("aiStudioV4.companyMembers.joinedProject", [projectNameOr(project, unnamed())]));
+    },
+  );
+  try {
+    await showStudioScopedSheet<void>(
+      scope,
+      tr("aiStudioV4.companyMembers.assignProject"),
+      () => <ProjectAssignmentView holder={holder} member={member} projects={workspace.state.projects} />,
+      { heightFraction: 0.82, canDismiss: () => !holder.busy },
+    );
+  } finally {
+    holder.close();
+  }
+}
+
+function ProjectAssignmentView({
+  holder,
+  member,
+  projects,
+}: {
+  holder: ProjectAssignmentBloc;
+  member: CompanyMemberCard;
+  projects: readonly V4Project[];
+}) {
+  const state = useHolder(holder);
+  useEffect(() => {
+    void holder.loadMemberships();
+  }, [holder]);
+  const { joined, available } = splitProjects(projects, state);
+  const group = (title: string, rows: readonly V4Project[], emptyKey: string, isJoined: boolean) => (
+    <section aria-label={title}>
+      <h4 className={styles.groupTitle}>{`${title} ${rows.length}`}</h4>
+      {rows.length === 0 ? (
+        <p className={styles.note}>{tr(emptyKey)}</p>
+      ) : (
+        rows.map((project) => (
+          <div
+            key={project.id}
+            className={styles.assignRow}
+            data-key={`company-member-${isJoined ? "joined" : "available"}-${project.id}`}
+          >
+            <Icon name="folder" size={18} />
+            <span className={styles.assignName}>{projectNameOr(project, unnamed())}</span>
+            {isJoined ? (
+              <span className={styles.joinedMark}>
+                <Icon name="checkCircle" size={16} />
+                {tr("aiStudioV4.companyMembers.joined")}
+              </span>
+            ) : state.pending.includes(project.id) ? (
+              <Spinner label={tr("aiStudioV4.companyMembers.join")} />
+            ) : (
+              <button
+                type="button"
+                className={styles.textButton}
+                aria-label={`${tr("aiStudioV4.companyMembers.join")}: ${projectNameOr(project, unnamed())}`}
+                onClick={() => void holder.assignProject(project)}
+              >
+                {tr("aiStudioV4.companyMembers.join")}
+              </button>
+            )}
+          </div>
+        ))
+      )}
+    </section>
+  );
+  return (
+    <div className={styles.sheetBody} data-key="company-member-project-assignment-sheet">
+      <div className={styles.row}>
+        <MemberAvatar member={member} size={52} />
+        <div className={styles.rowText}>
+          <span className={styles.name}>{companyMemberDisplayName(member)}</span>
+          <span className={styles.role}>{companyMemberRoleLabel(member)}</span>
+        </div>
+      </div>
+      <hr className={styles.divider} />
+      {state.loading ? (
+        <Spinner label={tr("aiStudioV4.companyMembers.loadingRosterTitle")} />
+      ) : projects.length > 0 ? (
+        <>
+          {group(
+            tr("aiStudioV4.companyMembers.joinedProjects"),
+            joined,
+            "aiStudioV4.companyMembers.noJoinedProjects",
+            true,
+          )}
+          {group(
+            tr("aiStudioV4.companyMembers.availableProjects"),
+            available,
+            "aiStudioV4.companyMembers.noAvailableProjects",
+            false,
+          )}
+        </>
+      ) : (
+        <p className={styles.note} style={{ textAlign: "center" }}>
+          {tr("aiStudioV4.companyMembers.noCompanyProjects")}
+        </p>
+      )}
+      {state.error !== undefined && (
+        <div className={styles.statusLine} role="alert">
+          <p className={styles.errorText}>{state.error}</p>
+          <button type="button" className={styles.textButton} onClick={() => void holder.loadMemberships()}>
+            {tr("aiStudioV4.companyMembers.retry")}
+          </button>
+        </div>
+      )}
+    </div>
+  );
+}
