@@ -18,9 +18,11 @@ import {
 } from "./memberFacts";
 import {
   filterMembers,
+  memberCardTags,
   memberCollaboration,
   memberSearchText,
   orderMembersFocusFirst,
+  rosterFigures,
 } from "./membersPageModel";
 
 const member = (json: JsonObject) => parseCompanyMember({ id: "m1", ...json });
@@ -203,5 +205,23 @@ describe("searching and focusing the roster", () => {
       instruction,
       null,
     ]);
+  });
+});
+
+describe("the members module's card and overview", () => {
+  it("shows at most three tags, without the member's own name or role and without repeats", () => {
+    const m = member({
+      nickname: "写作",
+      custom_role: "编辑",
+      studio_config: { abilities: ["写作", "编辑", "排版", " 排版 "], methods: ["复盘", "选题", "校对"] },
+    });
+    expect(memberCardTags(m)).toEqual(["排版", "复盘", "选题"]);
+  });
+
+  it("counts seats against 20, full from 20 on, and who still waits for a project", () => {
+    const roster = Array.from({ length: 25 }, (_, i) => member({ id: `m${i}` }));
+    const figures = rosterFigures(roster, [], { m1: [] });
+    expect([figures.full, figures.seatFraction, figures.awaitingAssignment]).toEqual([true, 1, 25]);
+    expect(rosterFigures(roster.slice(0, 19), [], {}).full).toBe(false);
   });
 });
