@@ -24,13 +24,16 @@ export {
   ArtifactBodyCacheKey,
   registerArtifactDataServices,
   registerArtifactUserServices,
+  ViewListBlocFactoryKey,
 } from "./artifacts/registerArtifactServices";
 export { SharedCloudFileCacheKey } from "./cloud/cloudFileCache";
 export type { CloudResourceApi } from "./cloud/cloudResourceApi";
 export type { CloudSpaceServices } from "./cloud/cloudSpaceServices";
+export { uploadFileToCloudSpace } from "./cloud/cloudUpload";
 export { formatFileSize } from "./cloud/fileKinds";
 export { openPrivateCloudLink } from "./cloud/messageResources";
-export { UserResourceBloc } from "./cloud/userResourceBloc";
+export { buildListQuery, readListPage, UserResourceBloc } from "./cloud/userResourceBloc";
 export { CloudImagePreview, HtmlFilePreview, PdfFilePreview, VideoFilePreview } from "./preview/viewers";
 export { CloudResourceApiKey, registerFilesUserServices } from "./registerFilesServices";
 export { CloudFilesPage } from "./space/CloudFilesPage";
+export { confirmDeleteView, ViewListBloc, type ViewsEvent, type ViewsState } from "./views/viewListBloc";
