@@ -5,6 +5,7 @@ import { initTranslations } from "../../base/i18n";
 import type { JsonObject } from "../../base/readers";
 import { parseCompanyMember } from "../../domain/records/members";
 import type { VirtualHumanProfile } from "../../employees";
+import { deferred } from "../../testing/deferred";
 import { captureLogs } from "../../testing/logCapture";
 import { installTestPlatform } from "../../testing/platform";
 import { TestViews } from "../../testing/views";
@@ -13,16 +14,6 @@ import { EmployeeProfileSheet } from "./EmployeeProfileSheet";
 captureLogs();
 beforeAll(() => initTranslations("zh_CN"));
 afterEach(cleanup);
-
-function deferred<T>() {
-  let resolve: (v: T) => void = () => {};
-  let reject: (e: unknown) => void = () => {};
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const profile = (fields: Partial<VirtualHumanProfile>) => fields as VirtualHumanProfile;
 

@@ -8,6 +8,7 @@ import {
   type V4ProjectMember,
 } from "../../domain/records/members";
 import { parseV4Project, parseV4Studio } from "../../domain/records/studio";
+import { deferred } from "../../testing/deferred";
 import { captureLogs } from "../../testing/logCapture";
 import { V4StudioWorkspaceBloc } from "../scope/workspaceHolder";
 import { assignmentsForMember, MemberAssignmentsBloc } from "./assignments";
@@ -19,14 +20,6 @@ captureLogs();
 const member = (id: string, json: JsonObject = {}) => parseCompanyMember({ id, ...json });
 const projectMember = (json: JsonObject) => parseProjectMember(json);
 const project = (id: string, status = "active") => parseV4Project({ id, studio_id: "s1", status, name: id });
-
-function deferred<T>() {
-  let resolve: (v: T) => void = () => {};
-  const promise = new Promise<T>((res) => {
-    resolve = res;
-  });
-  return { promise, resolve };
-}
 
 /** A company behind a fake API: its roster and the requests it was sent. */
 function company(roster: CompanyMemberCard[] = [member("m1"), member("m2")]) {
