@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startTestServer, type TestServer } from "../testing";
+import { injectAs, startTestServer, type TestServer } from "../testing";
 
 // A company's members: their seat settings, edits and removal, and the seat limits of a company
 // (20) and a project (10), which the service enforces whatever the client counted.
@@ -8,22 +8,9 @@ let server: TestServer;
 let owner = "";
 let stranger = "";
 
-type Reply = { status: number; body: { code: number; msg: string; data: unknown } };
-
-async function call(
-  token: string,
-  method: "GET" | "POST" | "PUT" | "DELETE",
-  url: string,
-  payload?: unknown,
-) {
-  const reply = await server.app.inject({
-    method,
-    url,
-    headers: { authorization: token, "content-type": "application/json" },
-    payload: payload === undefined ? undefined : JSON.stringify(payload),
-  });
-  return { status: reply.statusCode, body: reply.json() as Reply["body"] };
-}
+type Reply = Awaited<ReturnType<typeof injectAs>>;
+const call = (token: string, method: "GET" | "POST" | "PUT" | "DELETE", url: string, payload?: unknown) =>
+  injectAs(server, token, method, url, payload);
 
 async function newUserToken(): Promise<string> {
   const user = server.createUser({ password: "password-123" });

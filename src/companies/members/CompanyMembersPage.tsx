@@ -335,22 +335,74 @@ function OrganizationOverview({
 
 type MenuChoice = "assign" | "profile" | "remove";
 
+/** A member's actions in a sheet of choices; none when dismissed. */
+function chooseAction<T>(
+  title: string,
+  actions: readonly { label: string; value: T }[],
+): Promise<T | undefined> {
+  return showAppModalSheet<T>(title, () => <SheetFrame<T> title={title} body={null} actions={actions} />, {
+    bare: true,
+  });
+}
+
+/** The assignment always; the employee's page and removal only for members that are not the system's. */
 function showMemberMenu(member: CompanyMemberCard): Promise<MenuChoice | undefined> {
-  const title = companyMemberDisplayName(member);
-  const system = isSystemMember(member);
-  const actions: { label: string; value: MenuChoice }[] = [
+  return chooseAction<MenuChoice>(companyMemberDisplayName(member), [
     { label: tr("aiStudioV4.companyMembers.assignProject"), value: "assign" },
-    ...(system
+    ...(isSystemMember(member)
       ? []
       : [
           { label: tr("aiStudioV4.companyMembers.employeeProfile"), value: "profile" as const },
           { label: tr("aiStudioV4.companyMembers.removeMember"), value: "remove" as const },
         ]),
-  ];
-  return showAppModalSheet<MenuChoice>(
-    title,
-    () => <SheetFrame<MenuChoice> title={title} body={null} actions={actions} />,
-    { bare: true },
+  ]);
+}
+
+/** A member's card: a tap anywhere (but on its own buttons) opens it; its head is the keyboard's way in. */
+function TappableMemberCard({
+  testId,
+  onOpen,
+  head,
+  end,
+  children,
+}: {
+  testId: string;
+  onOpen: () => void;
+  head: React.ReactNode;
+  end: React.ReactNode;
+  children: React.ReactNode;
+}) {
+  return (
+    // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: the head's button takes the keyboard
+    <div
+      className={`${styles.card} ${styles.tappable}`}
+      data-testid={testId}
+      onClick={(e) => {
+        if (!(e.target as HTMLElement).closest("button")) onOpen();
+      }}
+    >
+      <div className={styles.row}>
+        <button type="button" className={`${styles.rowButton} ${styles.cardHead}`} onClick={onOpen}>
+          {head}
+        </button>
+        {end}
+      </div>
+      {children}
+    </div>
+  );
+}
+
+function MenuButton({ label, name, onPress }: { label: string; name: string; onPress: () => void }) {
+  return (
+    <button
+      type="button"
+      className={styles.iconButton}
+      aria-label={`${label}: ${name}`}
+      title={label}
+      onClick={onPress}
+    >
+      <Icon name="moreHoriz" size={20} />
+    </button>
   );
 }
 
@@ -387,21 +439,11 @@ function MemberCard({
   };
   const first = list[0];
   return (
-    // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: the card's own button takes the keyboard
-    <div
-      className={`${styles.card} ${styles.tappable}`}
-      data-testid={`company-member-card-${member.id}`}
-      onClick={(e) => {
-        if (!(e.target as HTMLElement).closest("button")) openSheet();
-      }}
-    >
-      <div className={styles.row}>
-        <button
-          type="button"
-          className={styles.rowButton}
-          style={{ borderTop: "none", padding: 0 }}
-          onClick={openSheet}
-        >
+    <TappableMemberCard
+      testId={`company-member-card-${member.id}`}
+      onOpen={openSheet}
+      head={
+        <>
           <MemberAvatar member={member} size={58} variant="letter" />
           <span className={styles.rowText}>
             <span className={styles.name}>{name}</span>
@@ -410,17 +452,16 @@ function MemberCard({
               <span className={styles.systemText}>{tr("aiStudioV4.companyMembers.systemMember")}</span>
             )}
           </span>
-        </button>
-        <button
-          type="button"
-          className={styles.iconButton}
-          aria-label={`${tr("aiStudioV4.companyMembers.memberActions")}: ${name}`}
-          title={tr("aiStudioV4.companyMembers.memberActions")}
-          onClick={() => void onMenu()}
-        >
-          <Icon name="moreHoriz" size={20} />
-        </button>
-      </div>
+        </>
+      }
+      end={
+        <MenuButton
+          label={tr("aiStudioV4.companyMembers.memberActions")}
+          name={name}
+          onPress={() => void onMenu()}
+        />
+      }
+    >
       {personality !== "" && <p className={styles.caption}>{personality}</p>}
       {tags.length > 0 && (
         <ul className={styles.chips}>
@@ -467,7 +508,7 @@ function MemberCard({
           )}
         </div>
       )}
-    </div>
+    </TappableMemberCard>
   );
 }
 
@@ -664,60 +705,35 @@ function CompanyMemberRow({
   const personality = trimText(member.employee?.personality ?? "");
   const open = () => void openMemberProfileCard(env, member);
   const onMenu = async () => {
-    const choice = await showAppModalSheet<RowChoice>(
-      name,
-      () => (
-        <SheetFrame<RowChoice>
-          title={name}
-          body={null}
-          actions={[
-            { label: "编辑成员", value: "edit" },
-            { label: "移除成员", value: "remove" },
-          ]}
-        />
-      ),
-      { bare: true },
-    );
+    const choice = await chooseAction<RowChoice>(name, [
+      { label: "编辑成员", value: "edit" },
+      { label: "移除成员", value: "remove" },
+    ]);
     if (!isShown()) return;
     if (choice === "edit") void editCompanyMember(env.scope, member, false);
     else if (choice === "remove") void removeCompanyMember(env.scope, member, isShown);
   };
   return (
-    // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: the row's own button takes the keyboard
-    <div
-      className={`${styles.card} ${styles.tappable}`}
-      data-testid={`company-member-row-${member.id}`}
-      onClick={(e) => {
-        if (!(e.target as HTMLElement).closest("button")) open();
-      }}
-    >
-      <div className={styles.row}>
-        <button
-          type="button"
-          className={styles.rowButton}
-          style={{ borderTop: "none", padding: 0 }}
-          onClick={open}
-        >
+    <TappableMemberCard
+      testId={`company-member-row-${member.id}`}
+      onOpen={open}
+      head={
+        <>
           <MemberAvatar member={member} size={44} />
           <span className={styles.rowText}>
             <span className={styles.name}>{name}</span>
             <span className={styles.role}>{companyMemberRoleLabel(member)}</span>
           </span>
-        </button>
-        {system ? (
+        </>
+      }
+      end={
+        system ? (
           <CountPill text="系统" />
         ) : (
-          <button
-            type="button"
-            className={styles.iconButton}
-            aria-label={`成员操作: ${name}`}
-            title="成员操作"
-            onClick={() => void onMenu()}
-          >
-            <Icon name="moreHoriz" size={20} />
-          </button>
-        )}
-      </div>
+          <MenuButton label="成员操作" name={name} onPress={() => void onMenu()} />
+        )
+      }
+    >
       {personality !== "" && <p className={styles.caption}>{personality}</p>}
       <ul className={styles.chips}>
         <InfoChip icon="folder" text={memberProjectCountText(member)} />
@@ -729,6 +745,6 @@ function CompanyMemberRow({
             <InfoChip key={`row-tag-${tag}`} icon="sell" text={tag} />
           ))}
       </ul>
-    </div>
+    </TappableMemberCard>
   );
 }
