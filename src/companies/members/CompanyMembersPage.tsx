@@ -111,16 +111,21 @@ export function CompanyMembersPage(props: CompanyMembersPageProps) {
   const recruit = () => void recruitCompanyEmployee(pageEnv);
   const reloadRoster = () => void scope.members().reload();
 
+  const overview = (loading: boolean) => (
+    <OrganizationOverview
+      roster={roster.members}
+      projects={workspace.projects}
+      state={assignmentState}
+      loading={loading}
+      onRecruit={recruit}
+      onRefresh={roster.isLoading ? undefined : () => void refresh()}
+    />
+  );
+
   if (roster.members.length === 0 && roster.isLoading) {
     return embedded ? (
       <EmbeddedFrame onRefresh={refresh}>
-        <OrganizationOverview
-          roster={roster.members}
-          projects={workspace.projects}
-          state={assignmentState}
-          loading
-          onRecruit={recruit}
-        />
+        {overview(true)}
         <StateCard
           icon="people"
           title={tr("aiStudioV4.companyMembers.loadingRosterTitle")}
@@ -146,13 +151,7 @@ export function CompanyMembersPage(props: CompanyMembersPageProps) {
     );
     return embedded ? (
       <EmbeddedFrame onRefresh={refresh}>
-        <OrganizationOverview
-          roster={roster.members}
-          projects={workspace.projects}
-          state={assignmentState}
-          loading={false}
-          onRecruit={recruit}
-        />
+        {overview(false)}
         {failed}
       </EmbeddedFrame>
     ) : (
@@ -181,14 +180,7 @@ export function CompanyMembersPage(props: CompanyMembersPageProps) {
     const members = orderMembersFocusFirst(roster.members, focusedMemberId);
     return (
       <EmbeddedFrame onRefresh={refresh}>
-        <OrganizationOverview
-          roster={roster.members}
-          projects={workspace.projects}
-          state={assignmentState}
-          loading={false}
-          onRecruit={recruit}
-          onRefresh={roster.isLoading ? undefined : () => void refresh()}
-        />
+        {overview(false)}
         <h2 className={styles.heading}>{tr("aiStudioV4.companyMembers.employees")}</h2>
         {members.length === 0 ? (
           <EmptyRoster onRecruit={recruit} />
