@@ -4,7 +4,7 @@ import { tr } from "../base/i18n";
 import { logWarning } from "../base/log/logger";
 import { trimText } from "../base/readers";
 import { useHolder } from "../base/useHolder";
-import { type ProjectMembershipSource, showStudioScopedSheet, useStudioScope } from "../companies";
+import { type ProjectMembershipSource, useStudioScope } from "../companies";
 import { projectMemberAvatar, type V4ProjectMember } from "../domain/records/members";
 import type { V4Project } from "../domain/records/studio";
 import { Icon } from "../ui/icons/Icon";
@@ -16,8 +16,8 @@ import { showInfoToast } from "../ui/toast/toasts";
 import { SheetFrame } from "../ui/views/SmallViews";
 import {
   type LoadEmployees,
+  openProjectRoleSheet,
   ProjectRecruitSheet,
-  ProjectRoleEditor,
   showRecruitPathSheet,
 } from "./ProjectRecruit";
 import { RefreshFailedBanner, TabStatusBlock } from "./ProjectStatusViews";
@@ -78,7 +78,7 @@ export function ProjectMembersTab({
     }
     onNavigate(employeeLocation(id, focusMemory));
   };
-  const remove = async (member: V4ProjectMember) => {
+  const confirmRemoveProjectMember = async (member: V4ProjectMember) => {
     const yes = await showConfirmSheet(
       "移出项目",
       `确定将 ${trimText(member.nickname) || "该成员"} 移出当前项目吗？`,
@@ -100,18 +100,17 @@ export function ProjectMembersTab({
       if (!holder.isClosed) showInfoToast(errorText(error, { prefix: "移除失败：" }));
     }
   };
-  const editRole = (member: V4ProjectMember) =>
-    showStudioScopedSheet<boolean>(
-      scope,
-      "项目角色",
-      () => (
-        <ProjectRoleEditor
-          member={member}
-          deps={{ holder, api: scope.api, reloadCompanyMembers: () => scope.members().reload() }}
-        />
-      ),
-      { bare: true },
-    );
+  const editProjectMemberRole = (member: V4ProjectMember) =>
+    openProjectRoleSheet(scope, member, {
+      holder,
+      api: scope.api,
+      reloadCompanyMembers: () => scope.members().reload(),
+    });
+  // A system member has no memory of its own to train.
+  const openProjectMemberMemory = (member: V4ProjectMember) => {
+    if (isSystemProjectMember(member)) showInfoToast("系统成员暂不支持训练个人记忆");
+    else openProfile(member, true);
+  };
   const assignMembers = async () => {
     const path = await showRecruitPathSheet();
     if (!path || holder.isClosed) return;
@@ -131,13 +130,11 @@ export function ProjectMembersTab({
       case "profile":
         return openProfile(member, false);
       case "memory":
-        if (isSystemProjectMember(member)) showInfoToast("系统成员暂不支持训练个人记忆");
-        else openProfile(member, true);
-        return;
+        return openProjectMemberMemory(member);
       case "role":
-        return editRole(member);
+        return editProjectMemberRole(member);
       case "remove":
-        return remove(member);
+        return confirmRemoveProjectMember(member);
       default: {
         const never: never = choice;
         return never;

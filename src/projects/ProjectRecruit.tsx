@@ -6,7 +6,7 @@ import { logWarning } from "../base/log/logger";
 import { trimText } from "../base/readers";
 import { useHolder } from "../base/useHolder";
 import { useMounted } from "../base/useMounted";
-import type { ProjectMembershipSource } from "../companies";
+import { type ProjectMembershipSource, type StudioScope, showStudioScopedSheet } from "../companies";
 import type {
   AvailableEmployeesPage,
   CompanyEmployeeSummary,
@@ -306,7 +306,19 @@ export async function saveProjectMemberRole(
 }
 
 /** Editing one member's role in the project; the sheet closes once the role is saved. */
-export function ProjectRoleEditor({ member, deps }: { member: V4ProjectMember; deps: ProjectRoleSaveDeps }) {
+/** The role sheet of one project member; it saves through the page's holder when there is one. */
+export function openProjectRoleSheet(scope: StudioScope, member: V4ProjectMember, deps: ProjectRoleSaveDeps) {
+  return showStudioScopedSheet<boolean>(
+    scope,
+    "项目角色",
+    () => <ProjectRoleEditor member={member} deps={deps} />,
+    {
+      bare: true,
+    },
+  );
+}
+
+function ProjectRoleEditor({ member, deps }: { member: V4ProjectMember; deps: ProjectRoleSaveDeps }) {
   const close = useSheetClose<boolean>();
   const [role, setRole] = useState(member.roleInProject);
   const [saving, setSaving] = useState(false);

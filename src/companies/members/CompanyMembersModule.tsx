@@ -2,7 +2,7 @@ import { trimText } from "../../base/readers";
 import { useHolder } from "../../base/useHolder";
 import { useStudioScope } from "../scope/V4StudioScope";
 import { CompanyMembersPage } from "./CompanyMembersPage";
-import { StateCard } from "./MemberViews";
+import { RosterMessageView } from "./MemberViews";
 import type { MembersEnv } from "./memberActions";
 import styles from "./members.module.css";
 
@@ -23,7 +23,7 @@ export function CompanyMembersModule({
   if (workspace.phase === "error") {
     return (
       <div className={styles.list}>
-        <StateCard
+        <RosterMessageView
           icon="error"
           title="AI 公司加载失败"
           message={workspace.errorText || "请稍后重试"}
@@ -38,7 +38,11 @@ export function CompanyMembersModule({
     if (!listed) {
       return (
         <div className={styles.list}>
-          <StateCard icon="building" title="找不到这家公司" message="公司不存在，或你暂时没有访问权限" />
+          <RosterMessageView
+            icon="building"
+            title="找不到这家公司"
+            message="公司不存在，或你暂时没有访问权限"
+          />
         </div>
       );
     }
@@ -46,7 +50,7 @@ export function CompanyMembersModule({
   if (workspace.phase !== "ready" || workspace.selectedStudio?.id !== id) {
     return (
       <div className={styles.list}>
-        <StateCard icon="people" title="正在进入 AI 公司" message="同步公司、项目与资源状态" busy />
+        <RosterMessageView icon="people" title="正在进入 AI 公司" message="同步公司、项目与资源状态" busy />
       </div>
     );
   }

@@ -21,7 +21,7 @@ import { assignmentsForMember, type MemberAssignment, MemberAssignmentsBloc } fr
 import { EmployeeProfileSheet, type MemberSheetData } from "./EmployeeProfileSheet";
 import { MemberFocusCard } from "./MemberFocusCard";
 import { openMemberProfileCard } from "./MemberProfileCard";
-import { ActionCard, CountPill, InfoChip, MemberAvatar, Spinner, StateCard } from "./MemberViews";
+import { ActionCard, CountPill, InfoChip, MemberAvatar, RosterMessageView, Spinner } from "./MemberViews";
 import {
   editCompanyMember,
   type MembersEnv,
@@ -80,14 +80,16 @@ export function CompanyMembersPage(props: CompanyMembersPageProps) {
   }, [focusKey, scope]);
 
   const hasContent = !(roster.members.length === 0 && (roster.isLoading || roster.errorText !== undefined));
-  useEffect(() => {
+  // After every render, so a changed project list or roster is resolved once it is on screen.
+  const scheduleAssignmentSync = () => {
     if (!embedded || !hasContent || assignments.isClosed) return;
     if (assignments.signaturesChanged(workspace.projects, roster.members)) {
       void assignments.sync(workspace.projects, roster.members);
     }
-  });
+  };
+  useEffect(scheduleAssignmentSync);
 
-  const refresh = useCallback(async () => {
+  const refreshMembersAndAssignments = useCallback(async () => {
     assignments.forget();
     await scope.members().reload();
     if (!mounted.current || scope.isClosed) return;
@@ -112,21 +114,21 @@ export function CompanyMembersPage(props: CompanyMembersPageProps) {
   const reloadRoster = () => void scope.members().reload();
 
   const overview = (loading: boolean) => (
-    <OrganizationOverview
+    <OrganizationOverviewHeader
       roster={roster.members}
       projects={workspace.projects}
       state={assignmentState}
       loading={loading}
       onRecruit={recruit}
-      onRefresh={roster.isLoading ? undefined : () => void refresh()}
+      onRefresh={roster.isLoading ? undefined : () => void refreshMembersAndAssignments()}
     />
   );
 
   if (roster.members.length === 0 && roster.isLoading) {
     return embedded ? (
-      <EmbeddedFrame onRefresh={refresh}>
+      <EmbeddedFrame onRefresh={refreshMembersAndAssignments}>
         {overview(true)}
-        <StateCard
+        <RosterMessageView
           icon="people"
           title={tr("aiStudioV4.companyMembers.loadingRosterTitle")}
           message={tr("aiStudioV4.companyMembers.loadingRosterMessage")}
@@ -135,13 +137,13 @@ export function CompanyMembersPage(props: CompanyMembersPageProps) {
       </EmbeddedFrame>
     ) : (
       <div className={styles.list}>
-        <StateCard icon="people" title="正在加载成员" message="同步公司 AI 员工和项目角色" busy />
+        <RosterMessageView icon="people" title="正在加载成员" message="同步公司 AI 员工和项目角色" busy />
       </div>
     );
   }
   if (roster.members.length === 0 && roster.errorText !== undefined) {
     const failed = (
-      <StateCard
+      <RosterMessageView
         icon="error"
         title="成员加载失败"
         message={roster.errorText}
@@ -150,7 +152,7 @@ export function CompanyMembersPage(props: CompanyMembersPageProps) {
       />
     );
     return embedded ? (
-      <EmbeddedFrame onRefresh={refresh}>
+      <EmbeddedFrame onRefresh={refreshMembersAndAssignments}>
         {overview(false)}
         {failed}
       </EmbeddedFrame>
@@ -159,7 +161,7 @@ export function CompanyMembersPage(props: CompanyMembersPageProps) {
     );
   }
 
-  const openProject = (project: V4Project) => {
+  const openAssignmentProject = (project: V4Project) => {
     const studioId = trimText(workspace.selectedStudio?.id ?? "");
     if (studioId === "") {
       showInfoToast("请先选择公司");
@@ -175,15 +177,15 @@ export function CompanyMembersPage(props: CompanyMembersPageProps) {
         member,
         assignmentsForMember(assignments.state.assignments, member),
       );
-      if (mounted.current) await refresh();
+      if (mounted.current) await refreshMembersAndAssignments();
     };
     const members = orderMembersFocusFirst(roster.members, focusedMemberId);
     return (
-      <EmbeddedFrame onRefresh={refresh}>
+      <EmbeddedFrame onRefresh={refreshMembersAndAssignments}>
         {overview(false)}
         <h2 className={styles.heading}>{tr("aiStudioV4.companyMembers.employees")}</h2>
         {members.length === 0 ? (
-          <EmptyRoster onRecruit={recruit} />
+          <EmptyRosterView onRecruit={recruit} />
         ) : (
           members.map((member) => (
             <MemberCard
@@ -192,7 +194,7 @@ export function CompanyMembersPage(props: CompanyMembersPageProps) {
               member={member}
               assignmentsHolder={assignments}
               onAssign={() => void assign(member)}
-              onOpenProject={openProject}
+              onOpenProject={openAssignmentProject}
               isShown={() => mounted.current}
             />
           ))
@@ -201,6 +203,16 @@ export function CompanyMembersPage(props: CompanyMembersPageProps) {
     );
   }
 
+  // The instruction only fills the home's composer; nothing is sent until the user sends it.
+  const startMemberCollaboration = (member: CompanyMemberCard) => {
+    const { location } = memberCollaboration(
+      member,
+      workspace.selectedStudio,
+      workspace.selectedProject,
+      String(env.now() * 1000),
+    );
+    leave(location, true);
+  };
   return (
     <StandaloneList
       env={pageEnv}
@@ -210,15 +222,7 @@ export function CompanyMembersPage(props: CompanyMembersPageProps) {
       onShowAll={() => setFocusCleared(true)}
       onRecruit={recruit}
       onRefresh={async () => scope.members().reload()}
-      onCollaborate={(member) => {
-        const { location } = memberCollaboration(
-          member,
-          workspace.selectedStudio,
-          workspace.selectedProject,
-          String(env.now() * 1000),
-        );
-        leave(location, true);
-      }}
+      onCollaborate={startMemberCollaboration}
       isShown={() => mounted.current}
     />
   );
@@ -240,7 +244,7 @@ function EmbeddedFrame({
   );
 }
 
-function EmptyRoster({ onRecruit }: { onRecruit: () => void }) {
+function EmptyRosterView({ onRecruit }: { onRecruit: () => void }) {
   return (
     <ActionCard
       icon="personAdd"
@@ -254,7 +258,7 @@ function EmptyRoster({ onRecruit }: { onRecruit: () => void }) {
 
 // ---- embedded: the organisation overview ----
 
-function OrganizationOverview({
+function OrganizationOverviewHeader({
   roster,
   projects,
   state,
@@ -351,7 +355,7 @@ function showMemberMenu(member: CompanyMemberCard): Promise<MenuChoice | undefin
 }
 
 /** A member's card: a tap anywhere (but on its own buttons) opens it; its head is the keyboard's way in. */
-function TappableMemberCard({
+function TappableCard({
   testId,
   onOpen,
   head,
@@ -431,7 +435,7 @@ function MemberCard({
   };
   const first = list[0];
   return (
-    <TappableMemberCard
+    <TappableCard
       testId={`company-member-card-${member.id}`}
       onOpen={openSheet}
       head={
@@ -500,7 +504,7 @@ function MemberCard({
           )}
         </div>
       )}
-    </TappableMemberCard>
+    </TappableCard>
   );
 }
 
@@ -659,7 +663,7 @@ function StandaloneList({
         ) : roster.length > 0 || query !== "" ? (
           recruitCard
         ) : (
-          <EmptyRoster onRecruit={onRecruit} />
+          <EmptyRosterView onRecruit={onRecruit} />
         )}
         {shown.length === 0 ? (
           <div className={styles.card} style={{ alignItems: "center" }}>
@@ -706,7 +710,7 @@ function CompanyMemberRow({
     else if (choice === "remove") void removeCompanyMember(env.scope, member, isShown);
   };
   return (
-    <TappableMemberCard
+    <TappableCard
       testId={`company-member-row-${member.id}`}
       onOpen={open}
       head={
@@ -737,6 +741,6 @@ function CompanyMemberRow({
             <InfoChip key={`row-tag-${tag}`} icon="sell" text={tag} />
           ))}
       </ul>
-    </TappableMemberCard>
+    </TappableCard>
   );
 }

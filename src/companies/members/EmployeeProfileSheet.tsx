@@ -16,7 +16,7 @@ import type { VirtualHumanProfile } from "../../employees";
 import { Icon } from "../../ui/icons/Icon";
 import { useTextScale } from "../../ui/layout/textScale";
 import type { MemberAssignment } from "./assignments";
-import { MemberAvatar, NumberedSteps, ProfileSection, ScoreRow, Spinner, TagWrap } from "./MemberViews";
+import { MemberAvatar, NumberedStepsList, ProfileSection, ScoreRow, Spinner, TagWrap } from "./MemberViews";
 import {
   firstNonBlankTrimmed,
   firstNonEmptyTextList,
@@ -212,7 +212,7 @@ export function EmployeeProfileSheet({
         <TagWrap tags={methods} emptyText={noRecords} />
       </ProfileSection>
       <ProfileSection title={tr("aiStudioV4.companyMembers.sopFlow")}>
-        <NumberedSteps steps={steps} emptyText={noRecords} />
+        <NumberedStepsList steps={steps} emptyText={noRecords} />
       </ProfileSection>
       <ProfileSection title={tr("aiStudioV4.companyMembers.projectAssignment")}>
         {assignments.length === 0 ? (

@@ -15,7 +15,7 @@ import {
   ExampleMark,
   InfoChip,
   MemberAvatar,
-  NumberedSteps,
+  NumberedStepsList,
   ProfileSection,
   ScoreRow,
   StatTile,
@@ -24,9 +24,9 @@ import {
 import {
   editCompanyMember,
   type MembersEnv,
+  openMemberMemory,
   openMemberProfile,
   removeCompanyMember,
-  trainMemberMemory,
 } from "./memberActions";
 import {
   memberAbilityTags,
@@ -47,6 +47,10 @@ export function openMemberProfileCard(env: MembersEnv, member: CompanyMemberCard
     (close) => <MemberProfileCard env={env} member={member} close={() => close()} />,
     { heightFraction: 0.92 },
   );
+}
+
+function MemberRoleBadge({ system }: { system: boolean }) {
+  return <CountPill text={system ? "系统" : "成员"} />;
 }
 
 function withoutFirst(text: string, prefix: string): string {
@@ -74,7 +78,7 @@ export function MemberProfileCard({
   const description = trimText(member.employee?.personality ?? "");
   const actions: readonly [string, IconName, () => void, boolean?][] = [
     ["员工档案", "badge", () => openMemberProfile(env, member, close)],
-    ["训练记忆", "psychology", () => trainMemberMemory(env, member, close)],
+    ["训练记忆", "psychology", () => openMemberMemory(env, member, close)],
     ["编辑", "edit", () => void editCompanyMember(env.scope, member, true)],
     [
       "移除",
@@ -94,7 +98,7 @@ export function MemberProfileCard({
           <div className={styles.rowText}>
             <span className={styles.row}>
               <span className={styles.name}>{companyMemberDisplayName(member)}</span>
-              <CountPill text={system ? "系统" : "成员"} />
+              <MemberRoleBadge system={system} />
             </span>
             <span className={styles.role}>{companyMemberRoleLabel(member)}</span>
           </div>
@@ -151,7 +155,7 @@ export function MemberProfileCard({
         ))}
       </ProfileSection>
       <ProfileSection icon="route" title="SOP 流程" aside={steps.example ? <ExampleMark /> : undefined}>
-        <NumberedSteps steps={steps.items} />
+        <NumberedStepsList steps={steps.items} />
       </ProfileSection>
     </div>
   );

@@ -146,7 +146,7 @@ export function ScoreRow({ row, barHeight = 6 }: { row: ProficiencyRow; barHeigh
 }
 
 /** Steps numbered from 1, or the empty text. */
-export function NumberedSteps({ steps, emptyText }: { steps: readonly string[]; emptyText?: string }) {
+export function NumberedStepsList({ steps, emptyText }: { steps: readonly string[]; emptyText?: string }) {
   if (steps.length === 0) return emptyText ? <p className={styles.note}>{emptyText}</p> : null;
   return (
     <ol className={styles.steps}>
@@ -172,7 +172,7 @@ export function Spinner({ label }: { label?: string }) {
 }
 
 /** A centred state: loading, failure or empty, with an optional button. */
-export function StateCard({
+export function RosterMessageView({
   icon,
   title,
   message,

@@ -16,7 +16,9 @@ import { MemberAvatar, Spinner } from "./MemberViews";
 import styles from "./members.module.css";
 import { ProjectAssignmentBloc, projectNameOr, splitProjects } from "./projectAssignment";
 
-const unnamed = () => tr("aiStudioV4.companyPortfolio.unnamedProject");
+/** The trimmed name, or the words for a project without one. */
+const projectNameOrUnnamed = (project: V4Project) =>
+  projectNameOr(project, tr("aiStudioV4.companyPortfolio.unnamedProject"));
 
 /**
  * The assignment sheet of one member over the company's projects as the workspace lists them now.
@@ -35,7 +37,7 @@ export async function openProjectAssignmentSheet(
     known.map((a) => a.project.id),
     (project, count) => {
       workspace.updateProject(project.id, { member_count: count });
-      showInfoToast(tr("aiStudioV4.companyMembers.joinedProject", [projectNameOr(project, unnamed())]));
+      showInfoToast(tr("aiStudioV4.companyMembers.joinedProject", [projectNameOrUnnamed(project)]));
     },
   );
   try {
@@ -77,7 +79,7 @@ function ProjectAssignmentView({
             data-key={`company-member-${isJoined ? "joined" : "available"}-${project.id}`}
           >
             <Icon name="folder" size={18} />
-            <span className={styles.assignName}>{projectNameOr(project, unnamed())}</span>
+            <span className={styles.assignName}>{projectNameOrUnnamed(project)}</span>
             {isJoined ? (
               <span className={styles.joinedMark}>
                 <Icon name="checkCircle" size={16} />
@@ -89,7 +91,7 @@ function ProjectAssignmentView({
               <button
                 type="button"
                 className={styles.textButton}
-                aria-label={`${tr("aiStudioV4.companyMembers.join")}: ${projectNameOr(project, unnamed())}`}
+                aria-label={`${tr("aiStudioV4.companyMembers.join")}: ${projectNameOrUnnamed(project)}`}
                 onClick={() => void holder.assignProject(project)}
               >
                 {tr("aiStudioV4.companyMembers.join")}

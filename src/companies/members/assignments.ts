@@ -74,7 +74,7 @@ export function membersSignature(members: readonly CompanyMemberCard[]): string 
  * Reads every project's members one after another and builds the map. A failed read keeps that
  * project's earlier assignments and its failure (the first one) is reported with the result.
  */
-export async function resolveAssignments(
+export async function resolveMemberAssignments(
   reader: ProjectMembersReader,
   projects: readonly V4Project[],
   roster: readonly CompanyMemberCard[],
@@ -160,7 +160,7 @@ export class MemberAssignmentsBloc extends StateHolder<MemberAssignmentsState> {
     const work = projects.some((p) => trimText(p.id) !== "") && roster.length > 0;
     if (work) this.emit({ ...this.state, syncing: true, error: undefined, revision: revision() });
     try {
-      const { assignments, failure } = await resolveAssignments(
+      const { assignments, failure } = await resolveMemberAssignments(
         this.reader,
         projects,
         roster,

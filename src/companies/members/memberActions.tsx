@@ -68,7 +68,7 @@ export function openMemberProfile(
 }
 
 /** The employee's page on its memory; a system member has none to train. */
-export function trainMemberMemory(
+export function openMemberMemory(
   env: Pick<MembersEnv, "navigate">,
   member: CompanyMemberCard,
   closeSheet?: () => void,
