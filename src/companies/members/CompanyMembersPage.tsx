@@ -276,12 +276,6 @@ function OrganizationOverviewHeader({
   const figures = rosterFigures(roster, projects, state.assignments);
   const pending = state.syncing || state.error !== undefined || loading;
   const seats = tr("aiStudioV4.companyMembers.seats", [figures.members, "20"]);
-  const stat = (value: string, label: string) => (
-    <div>
-      <span className={styles.statNumber}>{value}</span>
-      <span className={styles.statLabel}>{label}</span>
-    </div>
-  );
   return (
     <section aria-label={tr("aiStudioV4.companyMembers.organizationOverview")} className={styles.header}>
       <div className={styles.overviewHead}>
@@ -292,14 +286,12 @@ function OrganizationOverviewHeader({
         </button>
       </div>
       <div className={styles.card}>
-        <div className={styles.stats}>
-          {stat(String(figures.members), tr("aiStudioV4.companyMembers.employees"))}
-          {stat(String(figures.activeProjects), tr("aiStudioV4.companyMembers.activeProjects"))}
-          {stat(
-            pending ? "—" : String(figures.awaitingAssignment),
-            tr("aiStudioV4.companyMembers.awaitingAssignment"),
-          )}
-        </div>
+        <RosterStatsRow
+          members={figures.members}
+          activeProjects={figures.activeProjects}
+          awaitingAssignment={figures.awaitingAssignment}
+          pending={pending}
+        />
         <hr className={styles.divider} />
         <div className={styles.seats}>
           <span className={styles.seatsText} data-testid="company-member-seats">
@@ -312,18 +304,49 @@ function OrganizationOverviewHeader({
           </div>
         </div>
       </div>
-      {state.error !== undefined && (
-        <div className={styles.banner} role="status">
-          <Icon name="warning" size={16} />
-          <span>{tr("aiStudioV4.companyMembers.assignmentSyncPartial")}</span>
-          {onRefresh && (
-            <button type="button" className={styles.textButton} onClick={onRefresh}>
-              {tr("aiStudioV4.companyMembers.retry")}
-            </button>
-          )}
-        </div>
-      )}
+      {state.error !== undefined && <AssignmentSyncBanner onRetry={onRefresh} />}
     </section>
+  );
+}
+
+/** The awaiting figure reads "—" while it cannot be trusted (a sync runs, or the last was partial). */
+function RosterStatsRow({
+  members,
+  activeProjects,
+  awaitingAssignment,
+  pending,
+}: {
+  members: number;
+  activeProjects: number;
+  awaitingAssignment: number;
+  pending: boolean;
+}) {
+  const stat = (value: string, label: string) => (
+    <div>
+      <span className={styles.statNumber}>{value}</span>
+      <span className={styles.statLabel}>{label}</span>
+    </div>
+  );
+  return (
+    <div className={styles.stats}>
+      {stat(String(members), tr("aiStudioV4.companyMembers.employees"))}
+      {stat(String(activeProjects), tr("aiStudioV4.companyMembers.activeProjects"))}
+      {stat(pending ? "—" : String(awaitingAssignment), tr("aiStudioV4.companyMembers.awaitingAssignment"))}
+    </div>
+  );
+}
+
+function AssignmentSyncBanner({ onRetry }: { onRetry?: (() => void) | undefined }) {
+  return (
+    <div className={styles.banner} role="status">
+      <Icon name="warning" size={16} />
+      <span>{tr("aiStudioV4.companyMembers.assignmentSyncPartial")}</span>
+      {onRetry && (
+        <button type="button" className={styles.textButton} onClick={onRetry}>
+          {tr("aiStudioV4.companyMembers.retry")}
+        </button>
+      )}
+    </div>
   );
 }
 
@@ -402,6 +425,34 @@ function MenuButton({ label, name, onPress }: { label: string; name: string; onP
   );
 }
 
+/** The card's overflow menu; what it offers is `showMemberMenu`'s. */
+function MemberActionsMenu({
+  env,
+  member,
+  onAssign,
+  isShown,
+}: {
+  env: MembersEnv;
+  member: CompanyMemberCard;
+  onAssign: () => void;
+  isShown: () => boolean;
+}) {
+  const onSelected = async () => {
+    const choice = await showMemberMenu(member);
+    if (!isShown()) return;
+    if (choice === "assign") onAssign();
+    else if (choice === "profile") openMemberProfile(env, member);
+    else if (choice === "remove") void removeCompanyMember(env.scope, member, isShown);
+  };
+  return (
+    <MenuButton
+      label={tr("aiStudioV4.companyMembers.memberActions")}
+      name={companyMemberDisplayName(member)}
+      onPress={() => void onSelected()}
+    />
+  );
+}
+
 function MemberCard({
   env,
   member,
@@ -426,13 +477,6 @@ function MemberCard({
   const tags = memberCardTags(member);
   const openSheet = () =>
     void openMemberSheet(env, member, assignmentsHolder, onAssign, onOpenProject, isShown);
-  const onMenu = async () => {
-    const choice = await showMemberMenu(member);
-    if (!isShown()) return;
-    if (choice === "assign") onAssign();
-    else if (choice === "profile") openMemberProfile(env, member);
-    else if (choice === "remove") void removeCompanyMember(env.scope, member, isShown);
-  };
   const first = list[0];
   return (
     <TappableCard
@@ -450,41 +494,17 @@ function MemberCard({
           </span>
         </>
       }
-      end={
-        <MenuButton
-          label={tr("aiStudioV4.companyMembers.memberActions")}
-          name={name}
-          onPress={() => void onMenu()}
-        />
-      }
+      end={<MemberActionsMenu env={env} member={member} onAssign={onAssign} isShown={isShown} />}
     >
       {personality !== "" && <p className={styles.caption}>{personality}</p>}
-      {tags.length > 0 && (
-        <ul className={styles.chips}>
-          {tags.map((tag) => (
-            <li key={`card-tag-${tag}`} className={styles.chip}>
-              {tag}
-            </li>
-          ))}
-        </ul>
-      )}
+      <MemberTagChips texts={tags} />
       <hr className={styles.divider} />
       {first && !state.syncing ? (
-        <button
-          type="button"
-          className={styles.assignmentRow}
-          onClick={() => (list.length === 1 ? onOpenProject(first.project) : openSheet())}
-        >
-          <Icon name="folder" size={18} />
-          <span className={styles.rowText}>
-            <span className={styles.assignName}>
-              {trimText(first.project.name) || tr("aiStudioV4.companyMembers.untitledProject")}
-            </span>
-            {assignmentRole(first) !== "" && <span className={styles.role}>{assignmentRole(first)}</span>}
-          </span>
-          {list.length > 1 && <CountPill text={`+${list.length - 1}`} />}
-          <Icon name="chevronRight" size={18} />
-        </button>
+        <MemberAssignmentRow
+          first={first}
+          further={list.length - 1}
+          onTap={() => (list.length === 1 ? onOpenProject(first.project) : openSheet())}
+        />
       ) : (
         <div className={styles.statusLine}>
           {state.syncing ? <Spinner /> : <Icon name="folder" size={16} />}
@@ -505,6 +525,44 @@ function MemberCard({
         </div>
       )}
     </TappableCard>
+  );
+}
+
+function MemberTagChips({ texts }: { texts: readonly string[] }) {
+  if (texts.length === 0) return null;
+  return (
+    <ul className={styles.chips}>
+      {texts.map((tag) => (
+        <li key={`card-tag-${tag}`} className={styles.chip}>
+          {tag}
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+function MemberAssignmentRow({
+  first,
+  further,
+  onTap,
+}: {
+  first: MemberAssignment;
+  further: number;
+  onTap: () => void;
+}) {
+  const role = assignmentRole(first);
+  return (
+    <button type="button" className={styles.assignmentRow} onClick={onTap}>
+      <Icon name="folder" size={18} />
+      <span className={styles.rowText}>
+        <span className={styles.assignName}>
+          {trimText(first.project.name) || tr("aiStudioV4.companyMembers.untitledProject")}
+        </span>
+        {role !== "" && <span className={styles.role}>{role}</span>}
+      </span>
+      {further > 0 && <CountPill text={`+${further}`} />}
+      <Icon name="chevronRight" size={18} />
+    </button>
   );
 }
 
