@@ -21,7 +21,14 @@ import { assignmentsForMember, type MemberAssignment, MemberAssignmentsBloc } fr
 import { EmployeeProfileSheet, type MemberSheetData } from "./EmployeeProfileSheet";
 import { MemberFocusCard } from "./MemberFocusCard";
 import { openMemberProfileCard } from "./MemberProfileCard";
-import { ActionCard, CountPill, InfoChip, MemberAvatar, RosterMessageView, Spinner } from "./MemberViews";
+import {
+  ActionCard,
+  CountPill,
+  MemberAvatar,
+  MemberInfoChip,
+  RosterMessageView,
+  Spinner,
+} from "./MemberViews";
 import {
   editCompanyMember,
   type MembersEnv,
@@ -790,13 +797,13 @@ function CompanyMemberRow({
     >
       {personality !== "" && <p className={styles.caption}>{personality}</p>}
       <ul className={styles.chips}>
-        <InfoChip icon="folder" text={memberProjectCountText(member)} />
-        <InfoChip icon="calendar" text={memberJoinedText(member, env.now())} />
-        <InfoChip icon={system ? "sparkle" : "person"} text={system ? "系统成员" : "公司成员"} />
+        <MemberInfoChip icon="folder" text={memberProjectCountText(member)} />
+        <MemberInfoChip icon="calendar" text={memberJoinedText(member, env.now())} />
+        <MemberInfoChip icon={system ? "sparkle" : "person"} text={system ? "系统成员" : "公司成员"} />
         {memberAbilityTags(member)
           .slice(0, 2)
           .map((tag) => (
-            <InfoChip key={`row-tag-${tag}`} icon="sell" text={tag} />
+            <MemberInfoChip key={`row-tag-${tag}`} icon="sell" text={tag} />
           ))}
       </ul>
     </TappableCard>

@@ -13,12 +13,12 @@ import { showStudioScopedSheet } from "../scope/studioSheet";
 import {
   CountPill,
   ExampleMark,
-  InfoChip,
   MemberAvatar,
+  MemberInfoChip,
+  MemberStatTile,
   NumberedStepsList,
   ProfileSection,
   ScoreRow,
-  StatTile,
   TagWrap,
 } from "./MemberViews";
 import {
@@ -105,21 +105,24 @@ export function MemberProfileCard({
         </div>
         {description !== "" && <p className={styles.caption}>{description}</p>}
         <div className={styles.tiles}>
-          <StatTile
+          <MemberStatTile
             icon="folder"
             label="项目"
             value={withoutFirst(memberProjectCountText(member), "项目 ")}
           />
-          <StatTile
+          <MemberStatTile
             icon="calendar"
             label="加入"
             value={withoutFirst(memberJoinedText(member, env.now()), "入职 ")}
           />
         </div>
         <ul className={styles.chips}>
-          <InfoChip icon="sparkle" text={`${tags.length} 能力`} />
-          <InfoChip icon="route" text={`${methods.items.length} 方法${methods.example ? "（示例）" : ""}`} />
-          <InfoChip icon={system ? "sparkle" : "person"} text={system ? "系统成员" : "公司成员"} />
+          <MemberInfoChip icon="sparkle" text={`${tags.length} 能力`} />
+          <MemberInfoChip
+            icon="route"
+            text={`${methods.items.length} 方法${methods.example ? "（示例）" : ""}`}
+          />
+          <MemberInfoChip icon={system ? "sparkle" : "person"} text={system ? "系统成员" : "公司成员"} />
         </ul>
         {!system && (
           <div className={styles.cardActions}>

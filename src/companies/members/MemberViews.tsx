@@ -62,7 +62,7 @@ export function ExampleMark() {
   );
 }
 
-export function InfoChip({ icon, text }: { icon: IconName; text: string }) {
+export function MemberInfoChip({ icon, text }: { icon: IconName; text: string }) {
   return (
     <li className={styles.chip}>
       <Icon name={icon} size={12} />
@@ -71,7 +71,7 @@ export function InfoChip({ icon, text }: { icon: IconName; text: string }) {
   );
 }
 
-export function StatTile({ icon, label, value }: { icon: IconName; label: string; value: string }) {
+export function MemberStatTile({ icon, label, value }: { icon: IconName; label: string; value: string }) {
   return (
     <div className={styles.tile}>
       <Icon name={icon} size={14} />

@@ -1,4 +1,4 @@
-import { useEffect } from "react";
+import { type ReactNode, useEffect } from "react";
 import { tr } from "../../base/i18n";
 import { useHolder } from "../../base/useHolder";
 import {
@@ -66,68 +66,42 @@ function ProjectAssignmentView({
     void holder.loadMemberships();
   }, [holder]);
   const { joined, available } = splitProjects(projects, state);
-  const group = (title: string, rows: readonly V4Project[], emptyKey: string, isJoined: boolean) => (
-    <section aria-label={title}>
-      <h4 className={styles.groupTitle}>{`${title} ${rows.length}`}</h4>
-      {rows.length === 0 ? (
-        <p className={styles.note}>{tr(emptyKey)}</p>
-      ) : (
-        rows.map((project) => (
-          <div
-            key={project.id}
-            className={styles.assignRow}
-            data-key={`company-member-${isJoined ? "joined" : "available"}-${project.id}`}
-          >
-            <Icon name="folder" size={18} />
-            <span className={styles.assignName}>{projectNameOrUnnamed(project)}</span>
-            {isJoined ? (
-              <span className={styles.joinedMark}>
-                <Icon name="checkCircle" size={16} />
-                {tr("aiStudioV4.companyMembers.joined")}
-              </span>
-            ) : state.pending.includes(project.id) ? (
-              <Spinner label={tr("aiStudioV4.companyMembers.join")} />
-            ) : (
-              <button
-                type="button"
-                className={styles.textButton}
-                aria-label={`${tr("aiStudioV4.companyMembers.join")}: ${projectNameOrUnnamed(project)}`}
-                onClick={() => void holder.assignProject(project)}
-              >
-                {tr("aiStudioV4.companyMembers.join")}
-              </button>
-            )}
-          </div>
-        ))
-      )}
-    </section>
-  );
   return (
     <div className={styles.sheetBody} data-key="company-member-project-assignment-sheet">
-      <div className={styles.row}>
-        <MemberAvatar member={member} size={52} />
-        <div className={styles.rowText}>
-          <span className={styles.name}>{companyMemberDisplayName(member)}</span>
-          <span className={styles.role}>{companyMemberRoleLabel(member)}</span>
-        </div>
-      </div>
+      <ProjectPanelHeader member={member} />
       <hr className={styles.divider} />
       {state.loading ? (
         <Spinner label={tr("aiStudioV4.companyMembers.loadingRosterTitle")} />
       ) : projects.length > 0 ? (
         <>
-          {group(
-            tr("aiStudioV4.companyMembers.joinedProjects"),
-            joined,
-            "aiStudioV4.companyMembers.noJoinedProjects",
-            true,
-          )}
-          {group(
-            tr("aiStudioV4.companyMembers.availableProjects"),
-            available,
-            "aiStudioV4.companyMembers.noAvailableProjects",
-            false,
-          )}
+          <ProjectGroupSection
+            title={tr("aiStudioV4.companyMembers.joinedProjects")}
+            rows={joined}
+            emptyText={tr("aiStudioV4.companyMembers.noJoinedProjects")}
+            row={(project) => (
+              <ProjectJoinRow
+                key={project.id}
+                project={project}
+                joined={true}
+                joining={state.pending.includes(project.id)}
+                onJoin={() => void holder.assignProject(project)}
+              />
+            )}
+          />
+          <ProjectGroupSection
+            title={tr("aiStudioV4.companyMembers.availableProjects")}
+            rows={available}
+            emptyText={tr("aiStudioV4.companyMembers.noAvailableProjects")}
+            row={(project) => (
+              <ProjectJoinRow
+                key={project.id}
+                project={project}
+                joined={false}
+                joining={state.pending.includes(project.id)}
+                onJoin={() => void holder.assignProject(project)}
+              />
+            )}
+          />
         </>
       ) : (
         <p className={styles.note} style={{ textAlign: "center" }}>
@@ -141,6 +115,77 @@ function ProjectAssignmentView({
             {tr("aiStudioV4.companyMembers.retry")}
           </button>
         </div>
+      )}
+    </div>
+  );
+}
+
+function ProjectPanelHeader({ member }: { member: CompanyMemberCard }) {
+  return (
+    <div className={styles.row}>
+      <MemberAvatar member={member} size={52} />
+      <div className={styles.rowText}>
+        <span className={styles.name}>{companyMemberDisplayName(member)}</span>
+        <span className={styles.role}>{companyMemberRoleLabel(member)}</span>
+      </div>
+    </div>
+  );
+}
+
+function ProjectGroupSection({
+  title,
+  rows,
+  emptyText,
+  row,
+}: {
+  title: string;
+  rows: readonly V4Project[];
+  emptyText: string;
+  row: (project: V4Project) => ReactNode;
+}) {
+  return (
+    <section aria-label={title}>
+      <h4 className={styles.groupTitle}>{`${title} ${rows.length}`}</h4>
+      {rows.length === 0 ? <p className={styles.note}>{emptyText}</p> : rows.map(row)}
+    </section>
+  );
+}
+
+function ProjectJoinRow({
+  project,
+  joined,
+  joining,
+  onJoin,
+}: {
+  project: V4Project;
+  joined: boolean;
+  joining: boolean;
+  onJoin: () => void;
+}) {
+  const name = projectNameOrUnnamed(project);
+  return (
+    <div
+      className={styles.assignRow}
+      data-key={`company-member-${joined ? "joined" : "available"}-${project.id}`}
+    >
+      <Icon name="folder" size={18} />
+      <span className={styles.assignName}>{name}</span>
+      {joined ? (
+        <span className={styles.joinedMark}>
+          <Icon name="checkCircle" size={16} />
+          {tr("aiStudioV4.companyMembers.joined")}
+        </span>
+      ) : joining ? (
+        <Spinner label={tr("aiStudioV4.companyMembers.join")} />
+      ) : (
+        <button
+          type="button"
+          className={styles.textButton}
+          aria-label={`${tr("aiStudioV4.companyMembers.join")}: ${name}`}
+          onClick={onJoin}
+        >
+          {tr("aiStudioV4.companyMembers.join")}
+        </button>
       )}
     </div>
   );
