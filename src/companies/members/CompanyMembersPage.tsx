@@ -11,7 +11,7 @@ import {
   isSystemMember,
 } from "../../domain/records/members";
 import type { V4Project } from "../../domain/records/studio";
-import { Icon } from "../../ui/icons/Icon";
+import { Icon, type IconName } from "../../ui/icons/Icon";
 import { RefreshableList } from "../../ui/scroll/RefreshableList";
 import { showAppModalSheet } from "../../ui/sheet/sheetHost";
 import { showInfoToast } from "../../ui/toast/toasts";
@@ -669,47 +669,11 @@ function StandaloneList({
   const countText =
     query === "" ? String(roster.length) : `${filterMembers(roster, "", query).length}/${roster.length}`;
   const focused = findFocusedMember(roster, focusedMemberId);
-  const recruitCard = (
-    <ActionCard
-      icon="personAdd"
-      title="招聘员工"
-      message="从我的员工或人才市场加入"
-      actionLabel="招聘"
-      onAction={onRecruit}
-    />
-  );
+  const recruitCard = <RecruitEmployeeCard onRecruit={onRecruit} />;
   return (
     <RefreshableList onRefresh={onRefresh} label="公司成员">
       <div className={styles.list}>
-        <div className={styles.header}>
-          <h2 className={styles.headerTitle}>
-            <Icon name="people" size={20} />
-            公司成员
-            <CountPill text={countText} />
-          </h2>
-          <div className={styles.search}>
-            <Icon name="search" size={18} />
-            <input
-              type="search"
-              value={search}
-              placeholder="搜索姓名、角色、能力"
-              aria-label="搜索姓名、角色、能力"
-              enterKeyHint="search"
-              onChange={(e) => setSearch(e.target.value)}
-            />
-            {query !== "" && (
-              <button
-                type="button"
-                className={styles.iconButton}
-                aria-label="清空搜索"
-                title="清空搜索"
-                onClick={() => setSearch("")}
-              >
-                <Icon name="close" size={16} />
-              </button>
-            )}
-          </div>
-        </div>
+        <CompanyMembersHeader countText={countText} search={search} onSearch={setSearch} />
         {focusMode ? (
           <>
             <MemberFocusCard
@@ -731,10 +695,7 @@ function StandaloneList({
           <EmptyRosterView onRecruit={onRecruit} />
         )}
         {shown.length === 0 ? (
-          <div className={styles.card} style={{ alignItems: "center" }}>
-            <Icon name="searchOff" size={28} />
-            <p className={styles.caption}>没有找到匹配的公司成员</p>
-          </div>
+          <EmptyResultCard icon="searchOff" message="没有找到匹配的公司成员" />
         ) : (
           shown.map((member) => (
             <CompanyMemberRow
@@ -747,6 +708,70 @@ function StandaloneList({
         )}
       </div>
     </RefreshableList>
+  );
+}
+
+/** The title with the (filtered) count and the search field, with a clear button while it holds text. */
+function CompanyMembersHeader({
+  countText,
+  search,
+  onSearch,
+}: {
+  countText: string;
+  search: string;
+  onSearch: (text: string) => void;
+}) {
+  return (
+    <div className={styles.header}>
+      <h2 className={styles.headerTitle}>
+        <Icon name="people" size={20} />
+        公司成员
+        <CountPill text={countText} />
+      </h2>
+      <div className={styles.search}>
+        <Icon name="search" size={18} />
+        <input
+          type="search"
+          value={search}
+          placeholder="搜索姓名、角色、能力"
+          aria-label="搜索姓名、角色、能力"
+          enterKeyHint="search"
+          onChange={(e) => onSearch(e.target.value)}
+        />
+        {trimText(search) !== "" && (
+          <button
+            type="button"
+            className={styles.iconButton}
+            aria-label="清空搜索"
+            title="清空搜索"
+            onClick={() => onSearch("")}
+          >
+            <Icon name="close" size={16} />
+          </button>
+        )}
+      </div>
+    </div>
+  );
+}
+
+function RecruitEmployeeCard({ onRecruit }: { onRecruit: () => void }) {
+  return (
+    <ActionCard
+      icon="personAdd"
+      title="招聘员工"
+      message="从我的员工或人才市场加入"
+      actionLabel="招聘"
+      onAction={onRecruit}
+    />
+  );
+}
+
+function EmptyResultCard({ icon, message }: { icon: IconName; message: string }) {
+  return (
+    <div className={styles.card} style={{ alignItems: "center" }}>
+      <Icon name={icon} size={28} />
+      <p className={styles.caption}>{message}</p>
+    </div>
   );
 }
 
