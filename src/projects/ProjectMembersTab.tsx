@@ -96,8 +96,7 @@ export function ProjectMembersTab({
       scope.workspace().updateProject(left.projectId, { member_count: left.count });
       showInfoToast("已移出项目");
     } catch (error) {
-      logWarning(`[ProjectMembers] removing ${member.memberId} failed: ${errorText(error)}`);
-      if (!holder.isClosed) showInfoToast(errorText(error, { prefix: "移除失败：" }));
+      if (!holder.isClosed) showInfoToast(errorText(error, { action: "remove" }));
     }
   };
   const editProjectMemberRole = (member: V4ProjectMember) =>

@@ -142,7 +142,7 @@ export function ProjectRenameSheet({
       showSuccessToast("已更新项目");
     } catch (error) {
       logWarning(`[ProjectEdit] saving ${project.id} failed: ${errorText(error)}`);
-      if (mounted.current) showInfoToast(errorText(error, { prefix: "更新失败：" }));
+      if (mounted.current) showInfoToast(errorText(error, { action: "update" }));
     } finally {
       if (mounted.current) setSaving(false);
     }
@@ -196,7 +196,7 @@ export async function archiveProject(context: ProjectActionsContext): Promise<bo
     return true;
   } catch (error) {
     logWarning(`[ProjectArchive] ${context.project.id} failed: ${errorText(error)}`);
-    if (context.isShown()) showInfoToast(errorText(error, { prefix: "归档失败：" }));
+    if (context.isShown()) showInfoToast(errorText(error, { action: "archive" }));
     return false;
   }
 }

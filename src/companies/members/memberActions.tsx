@@ -118,7 +118,7 @@ function MemberEditForm({
       logWarning(`[CompanyMembers] editing ${member.id} failed: ${errorText(error)}`);
       if (!mounted.current) return;
       setSaving(false);
-      showInfoToast(errorText(error, { prefix: "保存失败：" }));
+      showInfoToast(errorText(error, { action: "save" }));
     }
   };
   return (
@@ -191,7 +191,7 @@ export async function removeCompanyMember(
     await holder.removeMember(member.id);
   } catch (error) {
     logWarning(`[CompanyMembers] removing ${member.id} failed: ${errorText(error)}`);
-    if (isShown()) showInfoToast(errorText(error, { prefix: "移除失败：" }));
+    if (isShown()) showInfoToast(errorText(error, { action: "remove" }));
     return false;
   }
   const studioId = holder.state.studioId;
