@@ -31,6 +31,9 @@ export { canSendHomeInstruction, type HomeComposerSlotProps } from "./home/homeC
 export { findArtifactByIdOrName } from "./home/links/workspaceLinks";
 export { StudioWorkspaceScreen } from "./home/StudioWorkspaceScreen";
 export type { WorkspaceLinkServices } from "./home/startupActions";
+export { CompanyMembersModule } from "./members/CompanyMembersModule";
+export type { MembersEnv } from "./members/memberActions";
+export type { ProjectMembershipSource } from "./members/membersHolder";
 export {
   DesktopUnreadCompletionsKey,
   registerStudioDataServices,
@@ -45,6 +48,7 @@ export {
   type StudioScopeApi,
   type StudioScopeDeps,
 } from "./scope/studioScope";
+export { showStudioScopedSheet } from "./scope/studioSheet";
 export {
   StudioScopeProvider,
   useOptionalStudioScope,

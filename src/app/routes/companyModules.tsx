@@ -76,6 +76,8 @@ export function CompanyScreen({ routeProps }: SlotViewProps) {
         prefs: locator.get(AppPreferencesKey),
       },
       ensureConsent: ensureAiDataSharingConsent,
+      navigate: (location, options) => void navigate(location, options),
+      loadEmployeeProfile: (id) => employees.getVirtualHuman(id),
       renderProject: ({ project, view, onBack }) => (
         <CompanyProjectPage
           projectId={project.id}

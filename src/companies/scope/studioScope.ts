@@ -15,7 +15,11 @@ import {
   type ResearchRequestsSource,
   V4ResearchRequestsBloc,
 } from "../../research";
-import { type StudioMembersSource, V4StudioMembersBloc } from "../members/membersHolder";
+import {
+  type ProjectMembershipSource,
+  type StudioMembersSource,
+  V4StudioMembersBloc,
+} from "../members/membersHolder";
 import { type RecentSessionsSource, V4RecentSessionsBloc } from "../sessions/recentSessionsHolder";
 import { type SessionListSource, V4SessionListBloc } from "../sessions/sessionListHolder";
 import type { PowerStatsSource } from "../statistics/statisticsHolders";
@@ -99,6 +103,7 @@ export type StudioScopeApi = WorkspaceSource &
   DecisionsSource &
   TriggersSource &
   StudioMembersSource &
+  ProjectMembershipSource &
   ConfigSource;
 
 /** Everything the scope needs; composition builds it from the signed-in user's services. */

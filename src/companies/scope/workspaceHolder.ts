@@ -265,7 +265,8 @@ export class DefaultProjectError extends Error {
 }
 
 /** The new project's counts, but the held entry's where only the held one says it knows them. */
-function keepFlaggedCounts(project: V4Project, held: V4Project): V4Project {
+export function keepKnownProjectCounts(project: V4Project, held: V4Project | undefined): V4Project {
+  if (!held) return project;
   return {
     ...project,
     ...(project.has_session_count
@@ -546,21 +547,6 @@ export class V4StudioWorkspaceBloc extends StateHolder<V4StudioWorkspaceState> {
     await this.api.deleteStudio(studioId);
   }
 
-  /** A company's member count as a screen counted it (negative counts are 0); other fields stay. */
-  updateStudioMemberCount(studioId: string, count: number): void {
-    if (this.isClosed || studioId === "") return;
-    const member_count = Math.max(count, 0);
-    const selected = this.state.selectedStudio;
-    this.#patch({
-      studios: this.state.studios.map((s) =>
-        s.id === studioId ? copyStudioWithCounts(s, { member_count }) : s,
-      ),
-      ...(selected?.id === studioId
-        ? { selectedStudio: copyStudioWithCounts(selected, { member_count }) }
-        : {}),
-    });
-  }
-
   /** Makes a company the current one (the context switcher) and loads its projects. */
   async switchStudio(studioId: string): Promise<void> {
     const id = trimText(studioId);
@@ -699,6 +685,18 @@ export class V4StudioWorkspaceBloc extends StateHolder<V4StudioWorkspaceState> {
     }
   }
 
+  /**
+   * A company's member count as a screen now knows it (a negative one is 0), in the list and in the
+   * selection; emits even when the company is not listed.
+   */
+  updateStudioMemberCount(studioId: string, count: number): void {
+    if (this.isClosed || studioId === "") return;
+    const member_count = Math.max(count, 0);
+    const change = (s: V4Studio) => (s.id === studioId ? copyStudioWithCounts(s, { member_count }) : s);
+    const selected = this.state.selectedStudio;
+    this.#patch({ studios: this.state.studios.map(change), selectedStudio: selected && change(selected) });
+  }
+
   /** Counts a screen counted itself replace the project's counts (negative ones are 0). */
   updateProject(
     projectId: string,
@@ -720,7 +718,7 @@ export class V4StudioWorkspaceBloc extends StateHolder<V4StudioWorkspaceState> {
   upsertProject(project: V4Project): void {
     if (this.isClosed || project.id === "") return;
     const held = this.state.projects.find((p) => p.id === project.id);
-    const merged = held ? keepFlaggedCounts(project, held) : project;
+    const merged = keepKnownProjectCounts(project, held);
     const projects = held
       ? this.state.projects.map((p) => (p.id === project.id ? merged : p))
       : [...this.state.projects, merged];

@@ -108,6 +108,12 @@ const PATHS = {
   file: "M6 3.5h8l4 4v13H6zM14 3.5v4h4",
   notes: "M5 4h14v16H5zM8.5 8.5h7M8.5 12h7M8.5 15.5h4",
   code: "M8.5 7L4 12l4.5 5M15.5 7L20 12l-4.5 5",
+  // People and their places.
+  personAdd: "M10 4a4 4 0 1 1 0 8a4 4 0 0 1 0-8zM3 20c1.4-3.8 4-5.8 7-5.8 1.2 0 2.3.3 3.3.9M18 13v6M15 16h6",
+  personRemove: "M10 4a4 4 0 1 1 0 8a4 4 0 0 1 0-8zM3 20c1.4-3.8 4-5.8 7-5.8 1.2 0 2.3.3 3.3.9M15 16h6",
+  calendar: "M5 5h14v15H5zM5 10h14M9 3v4M15 3v4",
+  folderAdd: "M3 6h6l2 2h10v11H3zM12 11v5M9.5 13.5h5",
+  commentAdd: "M4 5h16v11H9l-5 4zM12 8v5M9.5 10.5h5",
 } as const;
 
 export type IconName = keyof typeof PATHS;

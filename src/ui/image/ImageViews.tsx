@@ -123,6 +123,7 @@ export function IdentityImageView({
   logoPaddingRatio = 0.16,
   filled = false,
   alt = "",
+  fallback,
 }: {
   source: string | undefined | null;
   size: number;
@@ -130,6 +131,8 @@ export function IdentityImageView({
   logoPaddingRatio?: number;
   filled?: boolean;
   alt?: string;
+  /** Shown instead of the ring and the logo while the picture loads, without one, and when it fails. */
+  fallback?: ReactNode;
 }) {
   const trimmed = (source ?? "").trim();
   const images = useImageLoader();
@@ -166,7 +169,9 @@ export function IdentityImageView({
     setAttempt((a) => a + 1);
   };
   let content: ReactNode;
-  if (state.kind === "loading" || (state.kind === "image" && !url))
+  const shown = state.kind === "image" && url && !broken;
+  if (fallback !== undefined && !shown && state.kind !== "asset") content = fallback;
+  else if (state.kind === "loading" || (state.kind === "image" && !url))
     content = <LoadingRing side={size} filled={filled} />;
   else if (state.kind === "image" && url && !broken)
     content = (

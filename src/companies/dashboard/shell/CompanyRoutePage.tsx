@@ -6,6 +6,7 @@ import { CompanyDecisionsList } from "../../../decisions";
 import type { V4StudioApi } from "../../../domain/api/v4StudioApi";
 import type { V4Project, V4Studio } from "../../../domain/records/studio";
 import { DecisionsHolderContext, type EnsureAiConsent } from "../../../domain/studioContexts";
+import type { VirtualHumanProfile } from "../../../employees";
 import type { CloudSpaceServices } from "../../../files";
 import { usePlatform } from "../../../ui/platformContext";
 import { showInfoToast } from "../../../ui/toast/toasts";
@@ -13,6 +14,7 @@ import { refreshAfterDecisionAnswered } from "../../home/decisionAnswered";
 import { showNewProjectSheet } from "../../home/NewProjectDialog";
 import { workspaceViewOf } from "../../home/sections/SectionSheet";
 import { CompanyBackdrop } from "../../identity/CompanyBackdrop";
+import { CompanyMembersModule } from "../../members/CompanyMembersModule";
 import type { StudioScope } from "../../scope/studioScope";
 import { useStudioScope } from "../../scope/V4StudioScope";
 import type { V4StudioWorkspaceState } from "../../scope/workspaceHolder";
@@ -53,6 +55,10 @@ export interface CompanyDashboardServices {
   readonly api: V4StudioApi;
   readonly cloud: CloudSpaceServices;
   readonly ensureConsent: EnsureAiConsent;
+  /** Goes to a location of the app, on top of this page unless `replace`. */
+  navigate(location: string, options?: { readonly replace?: boolean }): void;
+  /** An AI employee's full profile, for the members' profile sheets. */
+  readonly loadEmployeeProfile?: (employeeId: string) => Promise<VirtualHumanProfile>;
   /** The project workspace page of a project of the company. */
   renderProject(props: {
     company: V4Studio;
@@ -288,7 +294,7 @@ function CompanyModulePage({
   onNewProject: () => void;
   go: (location: string) => void;
 }) {
-  const { clipboard } = usePlatform();
+  const { clipboard, clock } = usePlatform();
   const title =
     module === "projects"
       ? tr("aiStudioV4.companyPortfolio.allProjects")
@@ -326,7 +332,17 @@ function CompanyModulePage({
       background = <CompanyBackdrop animate />;
       break;
     case "members":
-      body = <p className={styles.placeholderText}>{tr("aiStudioV4.companyDetail.membersComingLater")}</p>;
+      body = (
+        <CompanyMembersModule
+          studioId={company.id}
+          env={{
+            navigate: services.navigate,
+            projectLocation: (studioId, projectId) => companyProjectLocation(studioId, projectId),
+            now: () => clock.now(),
+            ...(services.loadEmployeeProfile ? { loadProfile: services.loadEmployeeProfile } : {}),
+          }}
+        />
+      );
       break;
     case "memory":
       body = (

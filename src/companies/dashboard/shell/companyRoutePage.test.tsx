@@ -25,6 +25,7 @@ function services(): CompanyDashboardServices & { opened: string[] } {
     api: {} as CompanyDashboardServices["api"],
     cloud: {} as CompanyDashboardServices["cloud"],
     ensureConsent: async () => true,
+    navigate: (location) => opened.push(location),
     renderProject: ({ project }) => {
       opened.push(project.id);
       return <p>project page {project.id}</p>;

@@ -18,6 +18,7 @@ import { showAppModalSheet } from "../../../ui/sheet/sheetHost";
 import { CompanyPortfolioList } from "../../dashboard/profile/CompanyPortfolioList";
 import { CompanySettingsPage } from "../../dashboard/settings/CompanySettingsPage";
 import { CompanyColorScope } from "../../dashboard/shell/CompanyViews";
+import { CompanyMembersPage } from "../../members/CompanyMembersPage";
 import type { StudioScope } from "../../scope/studioScope";
 import { StudioScopeProvider, useStudioScope } from "../../scope/V4StudioScope";
 import type { V4StudioWorkspaceState } from "../../scope/workspaceHolder";
@@ -88,17 +89,19 @@ function SectionContent({
   section,
   ensureConsent,
   openProject,
-  onLeave,
+  options,
+  close,
 }: {
   section: V4Section;
   ensureConsent: EnsureAiConsent;
   openProject?: (project: V4Project) => void;
-  /** Closes the sheet (the company it showed is gone). */
-  onLeave: () => void;
+  options: SectionSheetOptions;
+  /** Closes the sheet (also when the company it showed is gone). */
+  close: () => void;
 }) {
   const scope = useStudioScope();
   const state = useHolder(scope.workspace());
-  const { clipboard } = usePlatform();
+  const { clipboard, clock } = usePlatform();
   const view = workspaceViewOf(state, scope);
   switch (section) {
     case "projects":
@@ -158,11 +161,23 @@ function SectionContent({
     case "settings":
       return (
         <CompanyColorScope>
-          <CompanySettingsPage state={state} embedded={false} showBackToSession onDeleted={onLeave} />
+          <CompanySettingsPage state={state} embedded={false} showBackToSession onDeleted={close} />
         </CompanyColorScope>
       );
+    case "members": {
+      const { navigate, projectLocation, membersFocus } = options;
+      if (!navigate || !projectLocation) return null;
+      return (
+        <CompanyMembersPage
+          env={{ scope, navigate, projectLocation, now: () => clock.now() }}
+          embedded={false}
+          focusedMemberId={membersFocus?.memberId}
+          focusedProjectId={membersFocus?.projectId}
+          closeSheet={close}
+        />
+      );
+    }
     case "sessions":
-    case "members":
     case "plugins":
     case "skills":
     case "remoteControl":
@@ -181,6 +196,12 @@ function SectionSheetBody({ section, children }: { section: V4Section; children:
 export interface SectionSheetOptions {
   /** Opens a project's own page; the sheet closes first. */
   readonly openProject?: (project: V4Project) => void;
+  /** Follows a location of the app (the members section leads to employees, projects and sessions). */
+  readonly navigate?: (location: string, options?: { readonly replace?: boolean }) => void;
+  /** Where a project's own page is. */
+  readonly projectLocation?: (studioId: string, projectId: string) => string;
+  /** The member (and the project it was just placed in) the members section opens on. */
+  readonly membersFocus?: { readonly memberId?: string; readonly projectId?: string };
 }
 
 /**
@@ -207,7 +228,8 @@ export async function showSectionSheet(
             <SectionContent
               section={section}
               ensureConsent={ensureConsent}
-              onLeave={() => close(undefined)}
+              options={options}
+              close={() => close(undefined)}
               openProject={
                 openProject
                   ? (project) => {
