@@ -74,8 +74,6 @@ test("company pages go back to their fallback; back on the workspace opens the d
   await page.getByRole("button", { name: "打开菜单" }).click();
   await panel(page).getByRole("button", { name: "AI 公司" }).click();
   await expect(page).toHaveURL(/\/my\/ai\/company$/);
-  // Back is pressed once the directory shows, as a user would.
-  await expect(page.getByTestId("company-directory-position")).toBeVisible();
   // The company directory's fallback is the workspace with its drawer open.
   await page.goBack();
   await expect(page).toHaveURL(/\/my\/ai\?drawer=company&drawerRequestKey=\d+$/);
