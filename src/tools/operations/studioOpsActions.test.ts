@@ -48,9 +48,13 @@ const call = (action: string, extra: JsonObject = {}, id = "") =>
 describe("destructive actions", () => {
   it.each([
     ["list_projects", false],
-    ["rename_artifact", false],
-    ["edit_memory", false],
     ["next_page", false],
+    ["create_memory_domain", false],
+    ["rename_artifact", true],
+    ["edit_memory", true],
+    ["update_memory", true],
+    ["update_memory_domain", true],
+    ["update_project", true],
     ["delete_artifact", true],
     ["remove_project_member", true],
     ["archive_project", true],
