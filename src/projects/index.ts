@@ -1,2 +1,3 @@
 export { CompanyProjectPage } from "./CompanyProjectPage";
 export type { ProjectTab } from "./ProjectWorkspace";
+export { showSourceArtifactSheet } from "./SourceArtifactsView";
