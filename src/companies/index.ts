@@ -10,10 +10,18 @@ export {
   storedFileAttachment,
 } from "./home/composerAttachments";
 export { WorkspaceDecisionLink } from "./home/decisionLink";
+export {
+  ExecutionModelChoice,
+  ExecutionModelChoiceContext,
+  executionModelLockReason,
+  MODEL_UPDATED,
+  pickExecutionModel,
+} from "./home/executionModels";
 export { canSendHomeInstruction, type HomeComposerSlotProps } from "./home/homeComposer";
 export { findArtifactByIdOrName } from "./home/links/workspaceLinks";
 export { StudioWorkspaceScreen } from "./home/StudioWorkspaceScreen";
 export type { WorkspaceLinkServices } from "./home/startupActions";
+export { type AppBarSession, WorkspaceModelButton } from "./home/WorkspaceModelButton";
 export {
   DesktopUnreadCompletionsKey,
   registerStudioDataServices,

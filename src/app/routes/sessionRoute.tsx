@@ -101,6 +101,8 @@ export function SessionRoute({
           incomingInstruction={incoming}
           ownsObjectKey={ownsObjectKey}
           decisions={scope?.decisions}
+          config={scope?.config()}
+          onSessionModelChanged={(id, model) => scope?.sessionList().updateSessionModel(id, model)}
           onOpenDecisions={() =>
             void navigate(
               buildDecisionDeepLink(undefined, undefined, undefined, controller.state.session?.studio_id),

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useCallback } from "react";
+import { lazy, Suspense } from "react";
 import { Navigate, useNavigate } from "react-router";
 import {
   StudioWorkspaceScreen,
@@ -7,9 +7,7 @@ import {
   type WorkspaceLinkServices,
 } from "../../companies";
 import { SignedInUserKey } from "../../core/auth/signedInUser";
-import { AppPreferencesKey } from "../../core/prefs/appPreferences";
 import { ObjectStorageKey } from "../../core/storage/objectStorage";
-import { LAST_EXECUTION_MODEL_KEY } from "../../domain/session";
 import { ArtifactBodyCacheKey, CloudResourceApiKey, ProjectArtifactReader } from "../../files";
 import { showSourceArtifactSheet } from "../../projects";
 import { CompanyHomeComposer, type CompanyHomeComposerDeps } from "../../session";
@@ -36,10 +34,6 @@ export function WorkspaceRoute({ routeProps, onBack }: SlotViewProps) {
   const scope = useOptionalStudioScope();
   const args = routeProps.args as MobileAiRouteArgs | undefined;
   const user = locator.maybeGet(SignedInUserKey);
-  const readLastExecutionModel = useCallback(
-    () => locator.get(AppPreferencesKey).getString(LAST_EXECUTION_MODEL_KEY),
-    [locator],
-  );
   const linkServices: WorkspaceLinkServices = {
     readCloudPage: (body) => locator.get(CloudResourceApiKey).listResources(body),
     storageDomain: () => locator.maybeGet(ObjectStorageKey)?.storageDomain(),
@@ -75,7 +69,6 @@ export function WorkspaceRoute({ routeProps, onBack }: SlotViewProps) {
       <AiConsentGate key={user.id}>
         <StudioWorkspaceScreen
           onNavigate={(location) => navigate(location)}
-          readLastExecutionModel={readLastExecutionModel}
           showError={(text) => showWarningToast(text)}
           userName={user.profile.username}
           homeComposer={(inputs) => <CompanyHomeComposer {...inputs} deps={composerDeps} />}

@@ -3,8 +3,10 @@ import { errorText } from "../../base/errorText";
 import { tr } from "../../base/i18n";
 import { logWarning } from "../../base/log/logger";
 import { trimText } from "../../base/readers";
+import type { Subscribable } from "../../base/useHolder";
 import { useHolder } from "../../base/useHolder";
 import type { V4ComposerAttachment } from "../../core/attachments/composerAttachment";
+import { studioDefaultModel } from "../../domain/records/capabilities";
 import type { V4RecentSessionEntry } from "../../domain/records/studio";
 import { useAiConsentGate } from "../../domain/studioContexts";
 import { Popover } from "../../ui/popover/Popover";
@@ -17,10 +19,14 @@ import { quickCreateCompany } from "../scope/workspaceHolder";
 import { hasActiveFilters } from "../sessions/SessionListPieces";
 import { useDecisionLink } from "./decisionLink";
 import {
+  type ExecutionModelChoiceState,
+  pickExecutionModel,
+  useExecutionModelChoice,
+} from "./executionModels";
+import {
   canSendHomeInstruction,
   type HomeComposerSlotProps,
   type HomeSendRequest,
-  resolveExecutionModel,
   sessionTitleFromInstruction,
 } from "./homeComposer";
 import { ComposerAttachmentRow } from "./links/LinkAttachments";
@@ -37,8 +43,6 @@ import styles from "./workspace.module.css";
 export interface StudioWorkspaceScreenProps {
   /** Follows a workspace location (a session opened or created). */
   readonly onNavigate: (location: string) => void;
-  /** The execution model the user last chose, if any. */
-  readonly readLastExecutionModel: () => Promise<string | undefined>;
   readonly showError: (text: string) => void;
   /** Tells how a link's request went (files added, a decision not found). */
   readonly showInfo?: (text: string) => void;
@@ -89,6 +93,12 @@ export function StudioWorkspaceScreen(props: StudioWorkspaceScreenProps) {
   }
 }
 
+const KNOWN: ExecutionModelChoiceState = { known: true };
+const NO_CHOICE: Subscribable<ExecutionModelChoiceState> = {
+  subscribe: () => () => {},
+  getSnapshot: () => KNOWN,
+};
+
 function NoCompanyView({ userName, showError }: { userName?: string; showError: (text: string) => void }) {
   const scope = useStudioScope();
   const [busy, setBusy] = useState(false);
@@ -117,7 +127,6 @@ function NoCompanyView({ userName, showError }: { userName?: string; showError: 
 
 function ReadyWorkspace({
   onNavigate,
-  readLastExecutionModel,
   showError,
   homeComposer,
   link,
@@ -131,20 +140,13 @@ function ReadyWorkspace({
   const recent = useHolder(scope.recentSessions());
   const filtering = hasActiveFilters(useHolder(scope.sessionList()));
   const config = useHolder(scope.config());
-  const [lastModel, setLastModel] = useState<string | undefined>(undefined);
-  const [modelKnown, setModelKnown] = useState(false);
+  // The model of a new task: the user's choice (read once from the device), else the company's.
+  const choiceHolder = useExecutionModelChoice();
+  const choice = useHolder(choiceHolder ?? NO_CHOICE);
   useEffect(() => {
-    let live = true;
-    readLastExecutionModel()
-      .then(
-        (id) => live && setLastModel(id),
-        (error: unknown) => logWarning(`[Workspace] reading the last model failed: ${errorText(error)}`),
-      )
-      .finally(() => live && setModelKnown(true));
-    return () => {
-      live = false;
-    };
-  }, [readLastExecutionModel]);
+    void choiceHolder?.load();
+  }, [choiceHolder]);
+  const modelKnown = choice.known;
   const studio = workspace.selectedStudio;
   const project = workspace.selectedProject;
   const open = (entry: V4RecentSessionEntry) =>
@@ -170,7 +172,7 @@ function ReadyWorkspace({
       const created = await scope
         .sessionList()
         .createSession(
-          resolveExecutionModel(lastModel, configExecutionModels(config)),
+          pickExecutionModel(configExecutionModels(config), choice.chosen, studioDefaultModel(studio)),
           request.instruction,
           resourceIds,
           { title: sessionTitleFromInstruction(request.echoText) },

@@ -275,6 +275,14 @@ export class V4SessionListBloc extends StateHolder<V4SessionListState> {
     return read;
   }
 
+  /** A listed session now runs on another model; nothing when the list does not hold it. */
+  updateSessionModel(sessionId: string, modelId: string): void {
+    if (this.isClosed || !this.state.sessions.some((s) => s.id === sessionId)) return;
+    this.#patch({
+      sessions: this.state.sessions.map((s) => (s.id === sessionId ? { ...s, execution_model: modelId } : s)),
+    });
+  }
+
   /** Puts a session read from the server into the list of its project. */
   mergeSession(session: V4Session): void {
     if (this.isClosed || session.id === "" || session.project_id !== this.state.projectId) return;

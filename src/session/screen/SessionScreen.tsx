@@ -14,13 +14,14 @@ import {
 import { useTranslation } from "react-i18next";
 import { errorText } from "../../base/errorText";
 import { tr } from "../../base/i18n";
-import { useHolder } from "../../base/useHolder";
+import { type Subscribable, useHolder } from "../../base/useHolder";
 import { useOwnedHolder } from "../../base/useOwnedHolder";
-import { SessionOverviewCard, SessionStatusChip } from "../../companies";
+import { MODEL_UPDATED, SessionOverviewCard, SessionStatusChip } from "../../companies";
 import type { V4ComposerAttachment } from "../../core/attachments/composerAttachment";
 import { mergeAttachments } from "../../core/attachments/mergeAttachments";
 import type { V4Artifact } from "../../domain/records/artifact";
 import { V4ArtifactCategory } from "../../domain/records/enums";
+import type { V4ExecutionModelOption, V4MobileConfig } from "../../domain/records/mobileConfig";
 import type { V4SessionStatistics } from "../../domain/records/statistics";
 import type { V4SessionController } from "../../domain/session";
 import {
@@ -30,6 +31,7 @@ import {
   type V4SessionState,
 } from "../../domain/session";
 import { type DecisionsHolder, useAiConsentGate } from "../../domain/studioContexts";
+import { ModelMenuPicker } from "../../models";
 import type { AppLifecycle } from "../../platform/appLifecycle";
 import { AdaptiveButton } from "../../ui/buttons/AdaptiveButton";
 import { usePlatform } from "../../ui/platformContext";
@@ -81,6 +83,10 @@ export interface SessionScreenProps {
   readonly decisions?: DecisionsHolder;
   /** Opens the company's list of decisions. */
   readonly onOpenDecisions?: () => void;
+  /** The studio configuration with its execution models; without it the composer has no model chip. */
+  readonly config?: Subscribable<{ readonly config?: V4MobileConfig; readonly loading: boolean }>;
+  /** A session's model changed from the composer: the session list shows it. */
+  readonly onSessionModelChanged?: (sessionId: string, modelId: string) => void;
 }
 
 /** The open session: its live timeline, the dock that sends, stops and resumes, and the floating aids. */
@@ -99,6 +105,8 @@ export function SessionScreen({
   ownsObjectKey,
   decisions,
   onOpenDecisions,
+  config,
+  onSessionModelChanged,
 }: SessionScreenProps) {
   const { t } = useTranslation();
   const state = useHolder(controller);
@@ -252,6 +260,8 @@ export function SessionScreen({
                   onComposer={setComposerHost}
                   dockRef={dockRef}
                   onOpenArtifacts={openArtifacts}
+                  config={config}
+                  onSessionModelChanged={onSessionModelChanged}
                 />
               </div>
               {artifactWorkspace && target && (
@@ -396,6 +406,12 @@ function NewFilesStrip({
 }
 
 const NO_ARTIFACTS: readonly V4Artifact[] = [];
+const NO_MODELS: readonly V4ExecutionModelOption[] = [];
+const NO_CONFIG_STATE = { loading: false } as const;
+const NO_CONFIG: Subscribable<{ readonly config?: V4MobileConfig; readonly loading: boolean }> = {
+  subscribe: () => () => {},
+  getSnapshot: () => NO_CONFIG_STATE,
+};
 
 /** The same list object while its entries stay the same, so what depends on it is not rebuilt. */
 function useStableList<T>(list: readonly T[]): readonly T[] {
@@ -434,6 +450,8 @@ function SessionDock({
   onComposer,
   dockRef: ref,
   onOpenArtifacts,
+  config,
+  onSessionModelChanged,
 }: {
   controller: V4SessionController;
   state: V4SessionState;
@@ -446,6 +464,8 @@ function SessionDock({
   dockRef: RefObject<HTMLDivElement | null>;
   /** The project's artifact panel, whose picks go into the composer as reference chips. */
   onOpenArtifacts?: () => void;
+  config?: SessionScreenProps["config"];
+  onSessionModelChanged?: SessionScreenProps["onSessionModelChanged"];
 }) {
   const { t } = useTranslation();
   const platform = usePlatform();
@@ -580,6 +600,18 @@ function SessionDock({
   };
   const words = (w: { text: string; translate: boolean }) => (w.translate ? t(w.text) : w.text);
   const notice = state.errorText;
+  const configState = useHolder(config ?? NO_CONFIG);
+  const modelOptions = configState.config?.executionModels ?? NO_MODELS;
+  // The chip's choice applies from the session's next continuation; the run in progress keeps its model.
+  const changeModel = async (value: string) => {
+    const model = value.trim();
+    const id = controller.state.session?.id;
+    if (model === "" || !id) return;
+    const changed = await controller.changeExecutionModel(model);
+    if (!changed || !mounted.current || controller.state.session?.id !== id) return;
+    onSessionModelChanged?.(id, model);
+    showInfoToast(MODEL_UPDATED, { durationSeconds: 2 });
+  };
 
   return (
     <div ref={ref} className={styles.dock}>
@@ -621,6 +653,21 @@ function SessionDock({
             onFocusChange={(focused) => {
               if (!focused) composer.flushDraft();
             }}
+            accessory={
+              modelOptions.length > 0
+                ? () => (
+                    <ModelMenuPicker
+                      options={modelOptions}
+                      selectedValue={state.session?.execution_model || undefined}
+                      onSelected={(value) => void changeModel(value)}
+                      enabled={decision.modelSwitchAllowed}
+                      busy={decision.modelSwitching}
+                      disabledTooltip={decision.modelReason}
+                      dense
+                    />
+                  )
+                : undefined
+            }
           />
         </Suspense>
       </div>
