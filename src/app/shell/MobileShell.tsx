@@ -296,31 +296,33 @@ export function MobileShell({
       onPointerUpCapture={onEdgePointer("up")}
       onPointerCancelCapture={() => edgeSwipe.current.reset()}
     >
-      <MobilePushDrawer ref={drawerRef} drawer={drawer} onOpenChanged={onOpenChanged} history={history}>
-        <header className={styles.header}>
-          <DesktopModeHeaderBreath active={desktopMode} />
-          <div className={styles.menuSlot}>
-            <MobileMenuButton onPressed={openDrawer} />
-          </div>
-          <h1 className={styles.title}>{title ?? t("app.name")}</h1>
-          {scope && (
-            <div className={styles.actions}>
-              <WorkspaceModelButton
-                session={
-                  openController && args?.sessionId
-                    ? { controller: openController, sessionId: args.sessionId }
-                    : undefined
-                }
-              />
+      <ExecutionModelChoiceContext.Provider value={modelChoice}>
+        <MobilePushDrawer ref={drawerRef} drawer={drawer} onOpenChanged={onOpenChanged} history={history}>
+          <header className={styles.header}>
+            <DesktopModeHeaderBreath active={desktopMode} />
+            <div className={styles.menuSlot}>
+              <MobileMenuButton onPressed={openDrawer} />
             </div>
-          )}
-        </header>
-        <div className={styles.content}>
-          <ExecutionModelChoiceContext.Provider value={modelChoice}>
-            {children}
-          </ExecutionModelChoiceContext.Provider>
-        </div>
-      </MobilePushDrawer>
+            <h1 className={styles.title}>{title ?? t("app.name")}</h1>
+            {scope && (
+              <div className={styles.actions}>
+                <WorkspaceModelButton
+                  session={
+                    openController && args?.sessionId
+                      ? { controller: openController, sessionId: args.sessionId }
+                      : undefined
+                  }
+                />
+              </div>
+            )}
+          </header>
+          <div className={styles.content}>
+            <ExecutionModelChoiceContext.Provider value={modelChoice}>
+              {children}
+            </ExecutionModelChoiceContext.Provider>
+          </div>
+        </MobilePushDrawer>
+      </ExecutionModelChoiceContext.Provider>
     </div>
   );
 }
