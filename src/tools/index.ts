@@ -28,12 +28,13 @@ export {
   type ToolCardHost,
   ToolCardHostProvider,
   ToolEntryStates,
+  useToolCardHost,
 } from "./host/toolCardHost";
 export { type ToolCardSlots, ToolCardSlotsProvider } from "./host/toolCardSlots";
 export { type MarkdownCloudHost, MarkdownCloudHostProvider } from "./markdown/MarkdownCloudViews";
 export { StudioOpsAvatarProvider } from "./operations/avatarSources";
 export { resolveItemAvatar, type StudioMembersSnapshot } from "./operations/memberAvatars";
-export { parseStudioOpsResult } from "./operations/studioOpsResult";
+export { cloudFileRecordFromStudioOps, parseStudioOpsResult } from "./operations/studioOpsResult";
 export { type RequirementHost, RequirementHostProvider } from "./requirements/requirementHost";
 export {
   AssistantMessageRow,

@@ -6,8 +6,14 @@ import {
   V4StudioApiKey,
   WorkspaceDecisionLink,
 } from "../../companies";
+import type { CloudFileRecord } from "../../core/storage/cloudFileRecord";
 import { ObjectStorageKey } from "../../core/storage/objectStorage";
-import { CloudResourceApiKey, ProjectArtifactsWorkspace } from "../../files";
+import {
+  CloudResourceApiKey,
+  ProjectArtifactsWorkspace,
+  SharedCloudFileCacheKey,
+  showCloudFilePreviewSheet,
+} from "../../files";
 import { documentLifecycle } from "../../platform/appLifecycle";
 import {
   ComposerDraftStoreKey,
@@ -47,6 +53,11 @@ export function SessionRoute({
         files: platform.media.files,
         showError: (m: string) => showErrorToast(m),
       },
+      storedFiles: {
+        studioApi: locator.get(V4StudioApiKey),
+        cloudApi: locator.get(CloudResourceApiKey),
+        storageDomain: () => locator.get(ObjectStorageKey).storageDomain(),
+      },
       drafts: locator.maybeGet(ComposerDraftStoreKey),
       lifecycle: documentLifecycle,
     }),
@@ -61,6 +72,14 @@ export function SessionRoute({
     () => (api ? (id: string) => api.getSessionStatistics(id) : undefined),
     [api],
   );
+  // A stored file opens in the cloud space's preview sheet, downloaded through the user's file cache.
+  const previewCloudFile = useMemo(() => {
+    const storage = locator.maybeGet(ObjectStorageKey);
+    const cache = locator.maybeGet(SharedCloudFileCacheKey);
+    if (!storage || !cache) return undefined;
+    return (record: CloudFileRecord) =>
+      showCloudFilePreviewSheet(record, { cache: () => cache.get(), signer: storage });
+  }, [locator]);
   const ownsObjectKey = useMemo(() => {
     const storage = locator.maybeGet(ObjectStorageKey);
     return storage ? (key: string) => storage.ownsObjectKey(key) : undefined;
@@ -100,6 +119,7 @@ export function SessionRoute({
           artifactWorkspace={artifactWorkspace}
           incomingInstruction={incoming}
           ownsObjectKey={ownsObjectKey}
+          previewCloudFile={previewCloudFile}
           decisions={scope?.decisions}
           config={scope?.config()}
           onSessionModelChanged={(id, model) => scope?.sessionList().updateSessionModel(id, model)}

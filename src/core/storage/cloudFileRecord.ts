@@ -148,6 +148,67 @@ export function extensionOf(name: string): string {
   return name.slice(dot + 1).toLowerCase();
 }
 
+const WORD_TYPES = new Set([
+  "word",
+  "doc",
+  "docx",
+  "docm",
+  "dot",
+  "dotx",
+  "dotm",
+  "odt",
+  "ott",
+  "wps",
+  "wpt",
+  "application/msword",
+]);
+const EXCEL_TYPES = new Set([
+  "excel",
+  "xls",
+  "xlsx",
+  "xlsm",
+  "xlsb",
+  "xlt",
+  "xltx",
+  "xltm",
+  "ods",
+  "ots",
+  "et",
+  "ett",
+  "application/vnd.ms-excel",
+]);
+const PPT_TYPES = new Set([
+  "ppt",
+  "pptx",
+  "pptm",
+  "pps",
+  "ppsx",
+  "ppsm",
+  "pot",
+  "potx",
+  "potm",
+  "odp",
+  "otp",
+  "dps",
+  "dpt",
+  "application/vnd.ms-powerpoint",
+]);
+
+/**
+ * The document kind a file's declared type names (a kind word, an extension or a media type):
+ * pdf, word, excel, ppt, text or markdown; none for any other type.
+ */
+export function documentKindOfType(fileType: string): CloudFileKind | undefined {
+  const type = fileType.trim().toLowerCase();
+  if (type === "pdf" || type === "application/pdf") return "pdf";
+  if (WORD_TYPES.has(type) || type.includes("wordprocessingml")) return "word";
+  if (EXCEL_TYPES.has(type) || type.includes("spreadsheetml")) return "excel";
+  if (PPT_TYPES.has(type) || type.includes("presentationml")) return "ppt";
+  if (type === "text" || type.startsWith("text/")) return "text";
+  if (type === "markdown" || type === "md") return "markdown";
+  return undefined;
+}
+
 /** The file kind a name's extension gives, "other" when it gives none. */
 export function fileKindFromName(name: string): CloudFileKind {
   const ext = fileExtensionOf(name);

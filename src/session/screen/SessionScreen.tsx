@@ -19,6 +19,7 @@ import { useOwnedHolder } from "../../base/useOwnedHolder";
 import { MODEL_UPDATED, SessionOverviewCard, SessionStatusChip } from "../../companies";
 import type { V4ComposerAttachment } from "../../core/attachments/composerAttachment";
 import { mergeAttachments } from "../../core/attachments/mergeAttachments";
+import type { CloudFileRecord } from "../../core/storage/cloudFileRecord";
 import type { V4Artifact } from "../../domain/records/artifact";
 import { V4ArtifactCategory } from "../../domain/records/enums";
 import type { V4ExecutionModelOption, V4MobileConfig } from "../../domain/records/mobileConfig";
@@ -41,6 +42,7 @@ import { ComposerHost, type ComposerSendTarget, controllerSendTarget } from "../
 import type { ComposerDraftStore } from "../composer/drafts/composerDrafts";
 import { composeInstructionWithRequirements } from "../composer/instructionText";
 import { deviceFileAttachment } from "../composer/media/photoFlows";
+import { type StoredFileSources, useStoredFilePickers } from "../composer/pickers/useStoredFilePickers";
 import type { AttachmentUploadDeps } from "../composer/upload/uploadMessageAttachments";
 import { MobileConversationComposer } from "../composer/views/lazyComposer";
 import { openSessionShareSheet } from "../share/openSessionShareSheet";
@@ -85,6 +87,8 @@ export interface SessionScreenProps {
   readonly onOpenDecisions?: () => void;
   /** The studio configuration with its execution models; without it the composer has no model chip. */
   readonly config?: Subscribable<{ readonly config?: V4MobileConfig; readonly loading: boolean }>;
+  /** Opens a stored file (a sent attachment, a tool's output) in the cloud file preview. */
+  readonly previewCloudFile?: (record: CloudFileRecord) => Promise<void>;
   /** A session's model changed from the composer: the session list shows it. */
   readonly onSessionModelChanged?: (sessionId: string, modelId: string) => void;
 }
@@ -107,6 +111,7 @@ export function SessionScreen({
   onOpenDecisions,
   config,
   onSessionModelChanged,
+  previewCloudFile,
 }: SessionScreenProps) {
   const { t } = useTranslation();
   const state = useHolder(controller);
@@ -130,6 +135,7 @@ export function SessionScreen({
           (await controller.sendInstruction(text)).outcome === V4SendOutcome.sent,
       },
       ...(ownsObjectKey ? { ownsObjectKey } : {}),
+      ...(previewCloudFile ? { previewCloudFile } : {}),
       copyText: (text) => platform.clipboard.writeText(text),
       async saveImage(bytes, name) {
         await platform.deviceFileSave.saveImageToGallery(bytes, name);
@@ -139,7 +145,7 @@ export function SessionScreen({
         return (await platform.fileOpener.open({ name, bytes })).type === "done";
       },
     }),
-    [platform, controller, ensureConsent, ownsObjectKey],
+    [platform, controller, ensureConsent, ownsObjectKey, previewCloudFile],
   );
   const artifacts = shown ? projectArtifacts(shown) : NO_ARTIFACTS;
   const artifactsKey = useStableList(artifacts);
@@ -260,6 +266,15 @@ export function SessionScreen({
                   onComposer={setComposerHost}
                   dockRef={dockRef}
                   onOpenArtifacts={openArtifacts}
+                  onOpenArtifactReference={
+                    openArtifacts
+                      ? (r) => {
+                          // A chip of an artifact the panel does not list says so, as a card does.
+                          if (!panel.current?.show({ id: r.id, name: r.label }, true))
+                            showInfoToast("文件不存在或暂未同步");
+                        }
+                      : undefined
+                  }
                   config={config}
                   onSessionModelChanged={onSessionModelChanged}
                 />
@@ -424,6 +439,8 @@ function useStableList<T>(list: readonly T[]): readonly T[] {
 /** Where the dock's composer uploads attachments and keeps drafts; composition supplies them. */
 export interface SessionComposerServices {
   readonly uploads: AttachmentUploadDeps;
+  /** The cloud space and the company library as sources of attachments; without them none. */
+  readonly storedFiles?: StoredFileSources;
   readonly drafts?: ComposerDraftStore;
   readonly lifecycle?: AppLifecycle;
 }
@@ -450,6 +467,7 @@ function SessionDock({
   onComposer,
   dockRef: ref,
   onOpenArtifacts,
+  onOpenArtifactReference,
   config,
   onSessionModelChanged,
 }: {
@@ -464,6 +482,8 @@ function SessionDock({
   dockRef: RefObject<HTMLDivElement | null>;
   /** The project's artifact panel, whose picks go into the composer as reference chips. */
   onOpenArtifacts?: () => void;
+  /** A reference chip of the tray, shown in the artifact panel with its preview. */
+  onOpenArtifactReference?: (reference: V4ComposerInlineReference) => void;
   config?: SessionScreenProps["config"];
   onSessionModelChanged?: SessionScreenProps["onSessionModelChanged"];
 }) {
@@ -600,6 +620,15 @@ function SessionDock({
   };
   const words = (w: { text: string; translate: boolean }) => (w.translate ? t(w.text) : w.text);
   const notice = state.errorText;
+  const stored = useStoredFilePickers(
+    services.storedFiles,
+    {
+      studioId: () => controller.state.session?.studio_id ?? "",
+      attachments: () => composer.attachments,
+      setAttachments: (list) => composer.setAttachments([...list]),
+    },
+    platform.clock,
+  );
   const configState = useHolder(config ?? NO_CONFIG);
   const modelOptions = configState.config?.executionModels ?? NO_MODELS;
   // The chip's choice applies from the session's next continuation; the run in progress keeps its model.
@@ -620,6 +649,7 @@ function SessionDock({
           {notice}
         </p>
       )}
+      {stored.overlay}
       <div className={styles.composer}>
         <Suspense fallback={<div className={styles.composerFallback} />}>
           <MobileConversationComposer
@@ -637,6 +667,9 @@ function SessionDock({
             removeAttachment={(a) => composer.removeAttachment(a)}
             removeArtifactReference={(r) => composer.controller.removeReference(r)}
             openArtifactPicker={decision.locked ? undefined : onOpenArtifacts}
+            onOpenArtifact={onOpenArtifactReference}
+            openCloudPicker={decision.locked ? undefined : stored.openCloudPicker}
+            openLibraryPicker={decision.locked ? undefined : stored.openLibraryPicker}
             pickDeviceFiles={
               decision.locked
                 ? undefined

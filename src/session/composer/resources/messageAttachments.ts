@@ -5,7 +5,7 @@ import {
   type V4ComposerAttachment,
   V4ComposerAttachmentKind,
 } from "../../../core/attachments/composerAttachment";
-import { fileKindFromName } from "../../../core/storage/cloudFileRecord";
+import { documentKindOfType, fileKindFromName } from "../../../core/storage/cloudFileRecord";
 import type { V4MessageAttachment } from "../../../domain/records/message";
 import {
   isSvgSource,
@@ -18,52 +18,6 @@ import {
 // how much of the file the agent read, and the images that tool results point at.
 
 const t = (file: V4MessageAttachment) => trimText(file.file_type).toLowerCase();
-
-const WORD = new Set([
-  "word",
-  "doc",
-  "docx",
-  "docm",
-  "dot",
-  "dotx",
-  "dotm",
-  "odt",
-  "ott",
-  "wps",
-  "wpt",
-  "application/msword",
-]);
-const EXCEL = new Set([
-  "excel",
-  "xls",
-  "xlsx",
-  "xlsm",
-  "xlsb",
-  "xlt",
-  "xltx",
-  "xltm",
-  "ods",
-  "ots",
-  "et",
-  "ett",
-  "application/vnd.ms-excel",
-]);
-const PPT = new Set([
-  "ppt",
-  "pptx",
-  "pptm",
-  "pps",
-  "ppsx",
-  "ppsm",
-  "pot",
-  "potx",
-  "potm",
-  "odp",
-  "otp",
-  "dps",
-  "dpt",
-  "application/vnd.ms-powerpoint",
-]);
 
 export function messageAttachmentIsImage(file: V4MessageAttachment): boolean {
   const type = t(file);
@@ -79,12 +33,8 @@ export function messageAttachmentKind(file: V4MessageAttachment): string {
   if (type === "video" || type.startsWith("video/")) return "video";
   if (type === "audio" || type.startsWith("audio/")) return "audio";
   if (messageAttachmentIsImage(file)) return "image";
-  if (type === "pdf" || type === "application/pdf") return "pdf";
-  if (WORD.has(type) || type.includes("wordprocessingml")) return "word";
-  if (EXCEL.has(type) || type.includes("spreadsheetml")) return "excel";
-  if (PPT.has(type) || type.includes("presentationml")) return "ppt";
-  if (type === "text" || type.startsWith("text/")) return "text";
-  if (type === "markdown") return "markdown";
+  const documentKind = documentKindOfType(type);
+  if (documentKind) return documentKind;
   const byName = fileKindFromName(file.file_name);
   return byName === "other" ? type : byName;
 }
