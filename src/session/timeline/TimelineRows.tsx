@@ -11,6 +11,7 @@ import { DecisionSyncCard, ToolProgressCard } from "../../tools";
 import type { DecisionItemView } from "./decisionItem";
 import type { TurnProcess } from "./renderItems";
 import styles from "./timeline.module.css";
+import { formatTurnElapsed, turnElapsed } from "./turnElapsed";
 import type { TimelineMessageEntry, TimelineStreamingEntry } from "./timelineModel";
 
 const toolViews = () => import("./toolViews");
@@ -126,11 +127,7 @@ export function StreamingRow({ entry }: { entry: TimelineStreamingEntry }) {
 }
 
 function elapsed(process: TurnProcess, now: Date): string {
-  const span = process.span;
-  if (!span) return "";
-  const ms = Math.max(0, (span.end ?? now).getTime() - span.start.getTime());
-  const s = Math.round(ms / 1000);
-  return s < 60 ? `${s}s` : `${Math.floor(s / 60)}m ${s % 60}s`;
+  return process.span ? formatTurnElapsed(turnElapsed(process.span, now)) : "";
 }
 
 /** A turn's process: its steps folded under one header once the reply stands on the trunk. */
@@ -163,10 +160,12 @@ export function TurnProcessRow({
   const steps = process.entries.reduce((n, e) => n + Math.max(1, e.toolCalls.length), 0);
   return (
     <div className={styles.process}>
+      {/* Only a folded process opens: over steps that stand on the trunk the header just says the time. */}
       <button
         type="button"
         className={styles.processHeader}
-        aria-expanded={open}
+        aria-expanded={process.collapsed ? open : undefined}
+        disabled={!process.collapsed}
         onClick={() => setOpen(!open)}
       >
         {process.span && !process.span.end ? t("studioTurnResult.running") : t("studioTurnResult.done")}
