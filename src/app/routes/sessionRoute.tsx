@@ -1,11 +1,6 @@
 import { useMemo } from "react";
 import { useNavigate } from "react-router";
-import {
-  buildDecisionDeepLink,
-  useOptionalStudioScope,
-  V4StudioApiKey,
-  WorkspaceDecisionLink,
-} from "../../companies";
+import { useOptionalStudioScope, V4StudioApiKey, WorkspaceDecisionLink } from "../../companies";
 import type { CloudFileRecord } from "../../core/storage/cloudFileRecord";
 import { ObjectStorageKey } from "../../core/storage/objectStorage";
 import {
@@ -123,11 +118,7 @@ export function SessionRoute({
           decisions={scope?.decisions}
           config={scope?.config()}
           onSessionModelChanged={(id, model) => scope?.sessionList().updateSessionModel(id, model)}
-          onOpenDecisions={() =>
-            void navigate(
-              buildDecisionDeepLink(undefined, undefined, undefined, controller.state.session?.studio_id),
-            )
-          }
+          openDecisionsRequest={args.decisionId}
         />
       </AiConsentGate>
     </ToolActivityHosts>

@@ -20,6 +20,7 @@ import { MODEL_UPDATED, SessionOverviewCard, SessionStatusChip } from "../../com
 import type { V4ComposerAttachment } from "../../core/attachments/composerAttachment";
 import { mergeAttachments } from "../../core/attachments/mergeAttachments";
 import type { CloudFileRecord } from "../../core/storage/cloudFileRecord";
+import { KeyDecisionsPanel } from "../../decisions";
 import type { V4Artifact } from "../../domain/records/artifact";
 import { V4ArtifactCategory } from "../../domain/records/enums";
 import type { V4ExecutionModelOption, V4MobileConfig } from "../../domain/records/mobileConfig";
@@ -31,9 +32,10 @@ import {
   V4SendOutcome,
   type V4SessionState,
 } from "../../domain/session";
-import { type DecisionsHolder, useAiConsentGate } from "../../domain/studioContexts";
+import { type DecisionsHolder, DecisionsHolderContext, useAiConsentGate } from "../../domain/studioContexts";
 import { ModelMenuPicker } from "../../models";
 import type { AppLifecycle } from "../../platform/appLifecycle";
+import { useBackEntry } from "../../ui/back/backEntry";
 import { AdaptiveButton } from "../../ui/buttons/AdaptiveButton";
 import { usePlatform } from "../../ui/platformContext";
 import { showErrorToast, showInfoToast, showWarningToast } from "../../ui/toast/toasts";
@@ -61,7 +63,7 @@ import {
   type SessionArtifactWorkspaceFactory,
 } from "./SessionArtifacts";
 import styles from "./screen.module.css";
-import { artifactDrawerPlacement } from "./sideDrawer";
+import { artifactDrawerPlacement, decisionDrawerPlacement } from "./sideDrawer";
 
 export interface SessionScreenProps {
   readonly controller: V4SessionController;
@@ -83,8 +85,8 @@ export interface SessionScreenProps {
   readonly ownsObjectKey?: (key: string) => boolean;
   /** The company's decisions: the timeline shows the session's pending one and replies to it. */
   readonly decisions?: DecisionsHolder;
-  /** Opens the company's list of decisions. */
-  readonly onOpenDecisions?: () => void;
+  /** The decision a link asks for in this session: the decisions drawer opens with it. */
+  readonly openDecisionsRequest?: string;
   /** The studio configuration with its execution models; without it the composer has no model chip. */
   readonly config?: Subscribable<{ readonly config?: V4MobileConfig; readonly loading: boolean }>;
   /** Opens a stored file (a sent attachment, a tool's output) in the cloud file preview. */
@@ -108,7 +110,7 @@ export function SessionScreen({
   incomingInstruction,
   ownsObjectKey,
   decisions,
-  onOpenDecisions,
+  openDecisionsRequest,
   config,
   onSessionModelChanged,
   previewCloudFile,
@@ -179,6 +181,18 @@ export function SessionScreen({
   const beside =
     bodyWidth > 0 &&
     artifactDrawerPlacement(shown?.artifactWorkspaceMode ?? "compact", bodyWidth) === "beside";
+  // The key decisions drawer over the session (or beside it on a wide page): the session's
+  // pending decisions, answered in place. A link to a decision of this session opens it.
+  const [decisionsOpen, setDecisionsOpen] = useState(false);
+  const openDecisions = decisions ? () => setDecisionsOpen(true) : undefined;
+  const closeDecisions = useCallback(() => setDecisionsOpen(false), []);
+  useBackEntry(decisionsOpen, closeDecisions);
+  useEffect(() => {
+    if (openDecisionsRequest && decisions) setDecisionsOpen(true);
+  }, [openDecisionsRequest, decisions]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: another session closes the drawer
+  useEffect(() => setDecisionsOpen(false), [sessionId]);
+  const decisionsBeside = bodyWidth > 0 && decisionDrawerPlacement(bodyWidth) === "beside";
 
   return (
     <div className={styles.page}>
@@ -194,6 +208,16 @@ export function SessionScreen({
             status={shown.session.status}
             label={t(`mobileSession.status.${shown.session.status}`)}
           />
+        )}
+        {openDecisions && shown?.session?.status === "awaitDecision" && (
+          <button
+            type="button"
+            className={styles.decisionsButton}
+            aria-expanded={decisionsOpen}
+            onClick={() => setDecisionsOpen((o) => !o)}
+          >
+            关键决策
+          </button>
         )}
         <ConversationOverview
           session={shown?.session}
@@ -240,7 +264,7 @@ export function SessionScreen({
                   bottomInset={Math.max(dockHeight - 24, 0)}
                   now={now}
                   decisions={decisions}
-                  onOpenDecisions={onOpenDecisions}
+                  onOpenDecisions={openDecisions}
                 />
                 <NewFilesStrip
                   state={shown}
@@ -279,6 +303,22 @@ export function SessionScreen({
                   onSessionModelChanged={onSessionModelChanged}
                 />
               </div>
+              {decisions && decisionsOpen && (
+                <div
+                  className={decisionsBeside ? styles.side : styles.decisionsOver}
+                  data-testid="session-side-drawer"
+                  key={`session_side_drawer_${shown.session?.id ?? ""}`}
+                >
+                  <DecisionsHolderContext.Provider value={decisions}>
+                    <KeyDecisionsPanel
+                      projectId={shown.session?.project_id || undefined}
+                      sessionId={shown.session?.id}
+                      session={controller}
+                      onClose={closeDecisions}
+                    />
+                  </DecisionsHolderContext.Provider>
+                </div>
+              )}
               {artifactWorkspace && target && (
                 // The same element either way, so a resize across the width rule keeps the panel.
                 <div

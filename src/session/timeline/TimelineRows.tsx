@@ -11,8 +11,8 @@ import { DecisionSyncCard, ToolProgressCard } from "../../tools";
 import type { DecisionItemView } from "./decisionItem";
 import type { TurnProcess } from "./renderItems";
 import styles from "./timeline.module.css";
-import { formatTurnElapsed, turnElapsed } from "./turnElapsed";
 import type { TimelineMessageEntry, TimelineStreamingEntry } from "./timelineModel";
+import { formatTurnElapsed, turnElapsed } from "./turnElapsed";
 
 const toolViews = () => import("./toolViews");
 const LazyMessageRow = lazy(() => toolViews().then((m) => ({ default: m.SessionMessageRow })));
