@@ -41,4 +41,5 @@ export {
   StreamingEntryRow,
   TimelineMessageRow,
   UserMessageRow,
+  WorkerMessageEntry,
 } from "./rows/MessageRows";

@@ -502,6 +502,7 @@ function Row({
           attachmentsOf={(id) => state.attachmentsByMessageId.get(id)}
           now={now}
           focusMessageId={focusMessageId}
+          onOpenWorker={onOpenWorker}
         />
       ) : null;
     case "decision":

@@ -136,12 +136,15 @@ export function TurnProcessRow({
   attachmentsOf,
   now,
   focusMessageId,
+  onOpenWorker,
 }: {
   process: TurnProcess;
   attachmentsOf: (messageId: string) => readonly V4MessageAttachment[] | undefined;
   now: Date;
   /** Opens the process and moves focus to this message of it. */
   focusMessageId?: string;
+  /** A worker dispatched among the folded steps opens its page as on the trunk. */
+  onOpenWorker?: (parentMsgId: string, toolCallId: string) => void;
 }) {
   const { t } = useTranslation();
   const [open, setOpen] = useState(false);
@@ -182,7 +185,12 @@ export function TurnProcessRow({
               tabIndex={-1}
               className={styles.processEntry}
             >
-              <MessageRow entry={e} attachments={attachmentsOf(e.message.id)} isTurnCompletion={false} />
+              <MessageRow
+                entry={e}
+                attachments={attachmentsOf(e.message.id)}
+                isTurnCompletion={false}
+                onOpenWorker={onOpenWorker}
+              />
             </div>
           ))}
         </div>

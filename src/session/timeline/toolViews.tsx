@@ -49,6 +49,13 @@ export interface SessionToolServices {
 
 const IMAGE_NAME = /\.(png|jpe?g|gif|webp|bmp|heic)$/i;
 
+/** No artifact panel on this page: the cards say an artifact is missing rather than open it. */
+export const NO_ARTIFACT_ACCESS: SessionArtifactAccess = {
+  artifacts: [],
+  show: () => false,
+  loadDetail: async () => undefined,
+};
+
 export function sessionToolCardHost(
   access: SessionArtifactAccess,
   services: SessionToolServices,
