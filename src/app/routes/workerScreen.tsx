@@ -97,9 +97,14 @@ function useWorkerDirectory(
   useEffect(() => {
     if (!api || studioId === "") return undefined;
     let live = true;
-    const companyMembers = api.listMembers(studioId);
-    const projectMembers = projectId === "" ? Promise.resolve([]) : api.listProjectMembers(projectId);
-    Promise.all([companyMembers, projectMembers]).then(
+    // Read in a promise chain: any failure, thrown at once or later, only leaves the avatars out.
+    const members = Promise.resolve().then(() =>
+      Promise.all([
+        api.listMembers(studioId),
+        projectId === "" ? Promise.resolve([]) : api.listProjectMembers(projectId),
+      ]),
+    );
+    members.then(
       ([company, project]) => live && setDirectory({ companyMembers: company, projectMembers: project }),
       (error: unknown) => logWarning(`[StudioWorker] the members could not be read: ${String(error)}`),
     );
