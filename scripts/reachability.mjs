@@ -227,6 +227,10 @@ export function findUnreached(root, { entries = ENTRIES, waiting = WAITING } = {
     const visit = (node) => {
       if (ts.isIdentifier(node) && exportNames.has(node.text) && !isDeclarationName(node)) {
         markUse(checker.getSymbolAtLocation(node), file);
+        // `{ name }`: the shorthand names the property; the value it reads is the export.
+        if (ts.isShorthandPropertyAssignment(node.parent)) {
+          markUse(checker.getShorthandAssignmentValueSymbol(node.parent), file);
+        }
         // `import X from` and `import("./x")` with a default export: the local name is the default.
         if (ts.isImportClause(node.parent)) markUse(checker.getSymbolAtLocation(node), file);
       }

@@ -27,6 +27,7 @@ describe("reachability over a small app", () => {
     ["through an index's re-export", "viaIndex"],
     ["as a JSX tag", "Screen"],
     ["inside its own file", "usedInFile"],
+    ["as a shorthand property", "shorthand"],
     ["as the default of a lazy import", "default"],
     ["as a property of an import()", "NamedView"],
     ["as a test double marked @forTests", "MemoryStore"],

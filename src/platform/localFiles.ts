@@ -37,15 +37,6 @@ export interface LocalFiles {
   release(path: string): void;
 }
 
-/** Reads a whole file in slices of `sliceBytes` (callers that truly need every byte at once). */
-export async function readWhole(file: LocalFile, sliceBytes = 4 * 1024 * 1024): Promise<Uint8Array> {
-  const out = new Uint8Array(file.size);
-  for (let at = 0; at < file.size; at += sliceBytes) {
-    out.set(await file.readSlice(at, Math.min(file.size, at + sliceBytes)), at);
-  }
-  return out;
-}
-
 function blobFile(path: string, blob: Blob, name: string): LocalFile {
   return {
     path,

@@ -37,11 +37,6 @@ export const MobileAICompanyProjectView = {
 } as const;
 export type MobileAICompanyProjectView =
   (typeof MobileAICompanyProjectView)[keyof typeof MobileAICompanyProjectView];
-export const PROJECT_VIEW_NUMBER: Readonly<Record<MobileAICompanyProjectView, number>> = {
-  tasks: 1,
-  artifacts: 3,
-  members: 2,
-};
 
 const enc = encodeURIComponent;
 

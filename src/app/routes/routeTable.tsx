@@ -81,11 +81,6 @@ export const ROUTE_NAMES = {
 } as const;
 export type RouteName = keyof typeof ROUTE_NAMES;
 
-/** Fills a named route's path parameters (each encoded as one segment). */
-export function pathForRouteName(name: RouteName, params: Readonly<Record<string, string>> = {}): string {
-  return ROUTE_NAMES[name].replace(/:(\w+)/g, (_m, key: string) => encodeURIComponent(params[key] ?? ""));
-}
-
 type SlotView = ComponentType<SlotViewProps>;
 const slots = new Map<ScreenSlot, SlotView | LazyView<SlotViewProps>>();
 

@@ -38,15 +38,6 @@ export const initialSessionListState: V4SessionListState = {
   searchText: "",
 };
 
-/** The listed sessions whose title or first instruction holds the search text. */
-export function filteredSessions(state: V4SessionListState): readonly V4Session[] {
-  const needle = trimText(state.searchText).toLowerCase();
-  if (needle === "") return state.sessions;
-  return state.sessions.filter(
-    (s) => s.title.toLowerCase().includes(needle) || s.initial_instruction.toLowerCase().includes(needle),
-  );
-}
-
 /** What the session list needs of the studio API. */
 export interface SessionListSource {
   listSessions(

@@ -162,20 +162,3 @@ export function withImageExtension(a: V4ComposerAttachment, nowMs = Date.now()):
   if (name === a.name && ext === a.extension) return a;
   return { ...a, name, extension: ext };
 }
-
-/** The progress callback of an upload: clamps, marks uploading and clears a shown error. */
-export function uploadProgressUpdater(
-  getList: () => readonly V4ComposerAttachment[],
-  id: string,
-  report: (list: V4ComposerAttachment[]) => void,
-): (fraction: number) => void {
-  return (fraction) => {
-    const list = getList();
-    const current = list.find((a) => a.id === id);
-    if (!current) return;
-    const progress = Math.min(1, Math.max(0, Number.isFinite(fraction) ? fraction : 0));
-    report(
-      replaceAttachmentById(list, copyAttachment(current, { uploading: true, progress, clearError: true })),
-    );
-  };
-}

@@ -44,8 +44,3 @@ export function openWithAppErrorText(result: Exclude<OpenWithResult, "done">): s
 export function toggledVolume(volume: number): number {
   return volume !== 0 ? 0 : 1;
 }
-
-/** The slider works in milliseconds; seeks go to whole milliseconds. */
-export function seekTarget(sliderValue: number): number {
-  return Math.round(sliderValue);
-}

@@ -90,19 +90,6 @@ export async function cachedImageFile(
   return { name, bytes: reply.body };
 }
 
-export async function cachedImageFileIfExists(
-  source: string,
-  options: Parameters<typeof cachedImageFile>[1],
-): Promise<CachedImageFile | undefined> {
-  try {
-    const s = (options.sign ?? true) ? source.replace(/^\/+/, "") : source;
-    const file = await cachedImageFile(s, options);
-    return file.bytes.length > 0 ? file : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
 /** The cache key of a network image: equal when url, size and fit are equal. */
 export interface RemoteImageKey {
   readonly url: string;
@@ -121,14 +108,4 @@ export function targetDecodeSize(
     key.fit === "contain" ? Math.min(key.width / w, key.height / h) : Math.max(key.width / w, key.height / h);
   const scale = Math.min(1, ratio, 2048 / Math.max(w, h));
   return { width: Math.max(1, Math.round(w * scale)), height: Math.max(1, Math.round(h * scale)) };
-}
-
-/** Reads a network image through the media cache; a failed load is evicted so the next try downloads again. */
-export async function loadRemoteImage(store: CacheStore, url: string): Promise<Uint8Array> {
-  try {
-    return await store.getFile(url);
-  } catch (error) {
-    await store.removeFile(url).catch(() => {});
-    throw error;
-  }
 }

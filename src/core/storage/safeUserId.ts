@@ -14,8 +14,3 @@ export class UnsafeUserIdError extends Error {
 export function isSafeUserId(id: string | undefined): id is string {
   return id !== undefined && USER_ID_PATTERN.test(id);
 }
-
-export function requireSafeUserId(id: string | undefined): string {
-  if (!isSafeUserId(id)) throw new UnsafeUserIdError();
-  return id;
-}

@@ -6,7 +6,6 @@ import {
   type JsonObject,
   type JsonValue,
   readFlagByKeys,
-  readTextByKeys,
   trimText,
 } from "../../base/readers";
 import type { QueryMap, TokenApiClient } from "../../core/api/apiClient";
@@ -870,6 +869,3 @@ export async function listArtifacts(
   }
   return result;
 }
-
-/** Read `readTextByKeys` through the studio name so every record shares one rule. */
-export const firstNonBlankText = readTextByKeys;

@@ -99,13 +99,6 @@ export const V4TaskComplexity = defineStudioEnum(
   "medium",
 );
 export type V4TaskComplexity = (typeof V4TaskComplexity.members)[number];
-/** The integer each complexity carries. */
-export const taskComplexityWeight: Readonly<Record<V4TaskComplexity, number>> = {
-  simple: 5,
-  medium: 15,
-  complex: 45,
-  expert: 100,
-};
 
 export const V4SessionStatus = defineStudioEnum(
   "V4SessionStatus",
@@ -358,7 +351,7 @@ export const V4ActivityIcon = plain("V4ActivityIcon", [
 export type V4ActivityIcon = (typeof V4ActivityIcon.members)[number];
 
 /** Inner markup of each activity icon on a 20 by 20 grid. */
-const activityIconMarkup: Readonly<Record<V4ActivityIcon, string>> = {
+const _activityIconMarkup: Readonly<Record<V4ActivityIcon, string>> = {
   skillGuide:
     '<path d="M3 4.5C5.5 3.5 8 3.8 10 5v11c-2-1.2-4.5-1.5-7-.5z"/><path d="M10 5c2-1.2 4.5-1.5 7-.5v11c-2.5-1-5-.7-7 .5"/><path d="M13 4.3v4.2l1.2-.9 1.2.9V4.2"/>',
   read: '<path d="M10 5.5C8 4 5.5 3.8 3 4.6v10.6c2.5-.8 5-.6 7 .9 2-1.5 4.5-1.7 7-.9V4.6c-2.5-.8-5-.6-7 .9z"/><path d="M10 5.5v10.6"/>',
@@ -380,8 +373,3 @@ const activityIconMarkup: Readonly<Record<V4ActivityIcon, string>> = {
   operation:
     '<circle cx="10" cy="10" r="2.6"/><path d="M10 2.8v2.1M10 15.1v2.1M2.8 10h2.1M15.1 10h2.1M4.9 4.9l1.5 1.5M13.6 13.6l1.5 1.5M4.9 15.1l1.5-1.5M13.6 6.4l1.5-1.5"/>',
 };
-
-/** The SVG document of an activity icon. */
-export function activityIconSvg(icon: V4ActivityIcon): string {
-  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 20 20" fill="none" stroke="black" stroke-width="1.4" stroke-linecap="round" stroke-linejoin="round">${activityIconMarkup[icon]}</svg>`;
-}

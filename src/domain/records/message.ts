@@ -35,10 +35,6 @@ export function readFirstTextOr(object: unknown, keys: readonly string[], fallba
   return readFirstNonBlank(object, keys) ?? fallback;
 }
 
-export function parseV4MessageRole(text: string | null | undefined): V4MessageRole {
-  return V4MessageRole.fromWire(text);
-}
-
 export interface V4ToolCall {
   readonly id: string;
   readonly type: string;
@@ -160,10 +156,6 @@ export function parseV4MessagePart(json: JsonObject): V4MessagePart {
     if (!Object.hasOwn(payload, key)) payload[key] = value;
   }
   return { type: V4MessagePartType.fromWire(json.type), data: payload };
-}
-
-export function messagePartToJson(part: V4MessagePart): JsonObject {
-  return { type: V4MessagePartType.wireOf(part.type), data: part.data };
 }
 
 function listOfObjects(value: JsonValue | undefined, what: string): JsonObject[] {

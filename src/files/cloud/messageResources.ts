@@ -2,11 +2,9 @@ import { tr } from "../../base/i18n";
 import { logError } from "../../base/log/logger";
 import { asStringKeyedMap, isJsonObject, type JsonObject, textFormOf } from "../../base/readers";
 import { configuredCdnHost } from "../../core/cache/cdnObjectPath";
-import type { CloudFileRecord } from "../../core/storage/cloudFileRecord";
 import type { Clipboard } from "../../platform/clipboard";
 import type { UrlLauncher } from "../../platform/urlLauncher";
 import { showErrorToast, showInfoToast, showSuccessToast } from "../../ui/toast/toasts";
-import type { CloudFileCache } from "./cloudFileCache";
 import { LINK_VALIDITY_SECONDS, type LinkSigner } from "./temporaryLinks";
 
 const UNAVAILABLE = "链接不可用";
@@ -108,16 +106,6 @@ export async function openPrivateCloudLink(deps: MessageLinkDeps, link: string, 
   }
 }
 
-export async function copyLinkToClipboard(clipboard: Clipboard, link: string, isMounted: () => boolean) {
-  try {
-    await clipboard.writeText(link);
-    if (isMounted()) showSuccessToast("已复制链接");
-  } catch (error) {
-    logError("Copying a link failed", error);
-    if (isMounted()) showErrorToast(`复制链接失败`);
-  }
-}
-
 /** A file: address (also its /C:/ drive forms) as a path; any other text unchanged. */
 export function fileUrlToPath(text: string): string {
   if (!/^file:/i.test(text)) return text;
@@ -145,11 +133,6 @@ export async function copyLocalPath(clipboard: Clipboard, path: string, isMounte
  */
 export function openOrCopyLocalPath(clipboard: Clipboard, rawText: string, isMounted: () => boolean) {
   return copyLocalPath(clipboard, fileUrlToPath(rawText), isMounted);
-}
-
-/** A cloud file's bytes through the page's file cache. */
-export function loadCloudFileBytes(cache: CloudFileCache, record: CloudFileRecord): Promise<Uint8Array> {
-  return cache.fetchObject(record.ossKey.trim());
 }
 
 /** Texts from a list, a JSON text of one, or a single non-blank text. */

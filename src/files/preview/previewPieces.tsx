@@ -138,7 +138,3 @@ export function UnsupportedFilePreview(props: {
     />
   );
 }
-
-export function CenteredHeading({ text }: { text: string }) {
-  return <h1 className={styles.heading}>{text}</h1>;
-}

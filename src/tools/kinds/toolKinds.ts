@@ -183,10 +183,6 @@ export const V4_ACTIVITY_ICONS = [
 ] as const;
 export type V4ActivityIcon = (typeof V4_ACTIVITY_ICONS)[number];
 
-export function activityIconText(icon: V4ActivityIcon): string {
-  return `V4ActivityIcon.${icon}`;
-}
-
 export interface ActivityFacts {
   readonly isBrowserHarness?: boolean;
   readonly action?: string;

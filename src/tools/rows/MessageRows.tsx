@@ -323,13 +323,3 @@ const TONE_COLORS: Readonly<Record<TreeTone, string>> = {
 export function treeToneColor(tone: TreeTone): string {
   return TONE_COLORS[tone];
 }
-
-/** A small status or tag chip of the paper study tree. */
-export function TreeToneChip({ icon, text, tone }: { icon: ReactNode; text: string; tone: TreeTone }) {
-  return (
-    <span className={styles.toneChip} style={{ "--tone": treeToneColor(tone) } as React.CSSProperties}>
-      <span className={styles.toneIcon}>{icon}</span>
-      <span>{text}</span>
-    </span>
-  );
-}

@@ -184,24 +184,3 @@ export function Popover({
     </>
   );
 }
-
-/** A region that highlights its content while the pointer is over it (or while selected). */
-export function HoverRegion({
-  children,
-  selected = false,
-}: {
-  children: ReactNode | ((hovered: boolean) => ReactNode);
-  selected?: boolean;
-}) {
-  const [hovered, setHovered] = useState(false);
-  return (
-    <div
-      className={styles.hover}
-      data-active={hovered || selected ? "true" : "false"}
-      onPointerEnter={() => setHovered(true)}
-      onPointerLeave={() => setHovered(false)}
-    >
-      {typeof children === "function" ? children(hovered) : children}
-    </div>
-  );
-}

@@ -1,5 +1,4 @@
 import { StateHolder } from "../../base/holder";
-import { serviceKey } from "../../base/locator";
 import { logError } from "../../base/log/logger";
 import {
   type AppearanceSettings,
@@ -13,7 +12,7 @@ import {
   type UserTimeFormatEntity,
 } from "./appearanceSettings";
 import { type AppTheme, themeByName } from "./catalogue";
-import { type Brightness, buildThemeData, type ThemeData } from "./themeBuilder";
+import type { Brightness } from "./themeBuilder";
 
 export type ThemeMode = "light" | "dark" | "system";
 export type LayoutDirection = "ltrLayout" | "rtlLayout";
@@ -97,9 +96,6 @@ export function appearanceStateFrom(settings: AppearanceSettings, theme: AppThem
   };
 }
 
-export const lightTheme = (s: AppearanceSettingsState): ThemeData => buildThemeData(s.appTheme, "light");
-export const darkTheme = (s: AppearanceSettingsState): ThemeData => buildThemeData(s.appTheme, "dark");
-
 /** The brightness shown: the chosen mode, or the platform's for "system". */
 export function effectiveBrightness(mode: ThemeMode, platformDark: boolean): Brightness {
   if (mode === "system") return platformDark ? "dark" : "light";
@@ -152,5 +148,3 @@ export class AppearanceSettingsCubit extends StateHolder<AppearanceSettingsState
     if (!saved.success) logError(`Saving appearance settings failed: ${saved.message}`);
   }
 }
-
-export const AppearanceSettingsCubitKey = serviceKey<AppearanceSettingsCubit>("AppearanceSettingsCubit");

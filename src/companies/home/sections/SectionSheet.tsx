@@ -53,14 +53,6 @@ export const SECTIONS: Readonly<Record<V4Section, SectionInfo>> = {
   },
 };
 
-export function sectionSheetTitle(section: V4Section): string {
-  return SECTIONS[section].title();
-}
-
-export function sectionLabel(section: V4Section): string {
-  return SECTIONS[section].label();
-}
-
 /** The workspace holder's state as the company views read a company and its projects. */
 export function workspaceViewOf(state: V4StudioWorkspaceState, scope: StudioScope): StudioWorkspaceView {
   return {

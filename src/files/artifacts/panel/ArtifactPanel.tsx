@@ -51,8 +51,6 @@ import {
 } from "./artifactPanelModel";
 import { ArtifactRenameDialog, ConfirmDialogView, ConfirmHost } from "./PanelDialogs";
 import styles from "./panel.module.css";
-
-export const OPEN_MS = 240;
 export const CLOSE_MS = 140;
 
 /** The panel's holders for a workspace: its controller and the confirmations it asks. */

@@ -74,9 +74,8 @@ export function MessageAttachmentRow({
         <span className={styles.fileSubtitle}>
           {/* The badge's words lean toward the text colour, so they stay readable (4.5:1). */}
           {subtitle.split(" · ").map((part, i) => (
-            // biome-ignore lint/suspicious/noArrayIndexKey: the parts of one fixed caption
             <span
-              key={i}
+              key={`${String(i)}:${part}`}
               style={part === badge.label ? { color: readableBadgeColor(badge.color) } : undefined}
             >
               {i > 0 ? ` · ${part}` : part}

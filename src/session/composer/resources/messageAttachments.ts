@@ -274,22 +274,10 @@ export function imageRefToComposerAttachment(
   };
 }
 
-/** A message resource reference built from a tool payload map (its image form). */
-export function resourceRefToImageAttachmentRef(r: MessageResourceRef): ImageAttachmentRef {
-  const map: Record<string, string> = { file_name: r.displayName, status: "ready", input_mode: "image" };
-  if (r.isLocal) map.path = r.targetText;
-  else map.oss_key = r.targetText;
-  return parseAttachmentRecord(map);
-}
-
 /** Where a preview of a composer attachment loads from: its object key, else its link. */
 export function composerAttachmentPreviewSource(a: V4ComposerAttachment): string | undefined {
   const source = resolveOssKeyOrUrl({ oss_key: a.objectKey ?? "", url: a.url ?? "" });
   return source === "" ? undefined : source;
-}
-
-export function composerAttachmentIsSvg(a: V4ComposerAttachment): boolean {
-  return isSvgSource(a.extension, composerAttachmentPreviewSource(a) ?? a.localPath, a.name);
 }
 
 /** "yyyy年MM月dd" in local time; "" for a text that is not a date-time. */

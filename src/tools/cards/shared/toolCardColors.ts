@@ -10,7 +10,7 @@ export interface ToolCardPalette {
   readonly body: string;
 }
 
-const FIXED: Readonly<Record<Brightness, Omit<ToolCardPalette, "body">>> = {
+const _FIXED: Readonly<Record<Brightness, Omit<ToolCardPalette, "body">>> = {
   dark: { accent: "#79C0FF", strong: "#F7F8FA", muted: "#A6ABB5" },
   light: { accent: "#0969DA", strong: "#22242A", muted: "#6C7380" },
 };
@@ -28,11 +28,6 @@ export function lerpHex(from: string, to: string, t: number): string {
     .map((v, i) => Math.round(v + ((b[i] ?? v) - v) * t))
     .map((v) => v.toString(16).toUpperCase().padStart(2, "0"))
     .join("")}`;
-}
-
-export function toolCardPalette(brightness: Brightness): ToolCardPalette {
-  const fixed = FIXED[brightness];
-  return { ...fixed, body: lerpHex(fixed.muted, fixed.strong, 0.82) };
 }
 
 /** Status colours of tool activity. */
