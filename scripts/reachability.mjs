@@ -24,6 +24,8 @@ export const ENTRIES = [
   "src/app/main.tsx",
   // The build config writes the agent frame page from src/ui/web/agentFrame.ts.
   "vite.config.ts",
+  // The build's tonal-scheme plugin (scripts/fixedTonalSchemesPlugin.mjs) reads this table.
+  "src/ui/theme/fixedTonalSchemes.ts",
 ];
 const GALLERY = "src/app/gallery/";
 const isTestOnly = (rel) =>

@@ -5,7 +5,6 @@ import {
   jsonElementCount,
   parseLenientBigInt,
   parseLenientBool,
-  parseLenientInt,
   readTextByKeys,
   textFormOf,
   uuidV4,
@@ -58,23 +57,6 @@ describe("parseLenientBool", () => {
 });
 
 describe("parseLenientInt", () => {
-  it.each([
-    [" 42 ", 42],
-    ["+7", 7],
-    ["0x1F", 31],
-    ["-0x10", -16],
-    ["12abc", 0],
-    ["9223372036854775808", 0],
-    [true, 0],
-    [7.99, 7],
-    [-2.9, -2],
-    ["3.5", 0],
-    ["1e3", 0],
-    [null, 0],
-  ])("%j -> %j", (value, expected) => {
-    expect(parseLenientInt(value)).toBe(expected);
-  });
-
   it("keeps the full 64-bit range in the exact form", () => {
     expect(parseLenientBigInt("9223372036854775807")).toBe(9223372036854775807n);
     expect(parseLenientBigInt("-9223372036854775808")).toBe(-9223372036854775808n);

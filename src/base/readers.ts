@@ -123,11 +123,6 @@ export function parseLenientBigInt(value: unknown): bigint {
   return signed;
 }
 
-/** The lenient integer rule as a JS number; callers that need the full 64-bit range use the bigint form. */
-export function parseLenientInt(value: unknown): number {
-  return Number(parseLenientBigInt(value));
-}
-
 export function coerceMapList(value: unknown): JsonObject[] {
   let source: unknown = value;
   if (typeof value === "string") {

@@ -33,6 +33,7 @@ export class CacheStorageBlobStore implements BlobStore {
   }
 }
 
+/** A test double. @forTests */
 export class MemoryBlobStore implements BlobStore {
   readonly blobs = new Map<string, Uint8Array>();
   async read(name: string): Promise<Uint8Array | undefined> {

@@ -24,7 +24,7 @@ export class CapacitorDatagramSender implements DatagramSender {
   }
 }
 
-/** Records datagrams instead of sending them. */
+/** Records datagrams instead of sending them. @forTests */
 export class RecordingDatagramSender implements DatagramSender {
   readonly sent: { host: string; port: number; bytes: Uint8Array }[] = [];
   async send(host: string, port: number, bytes: Uint8Array): Promise<void> {

@@ -225,6 +225,7 @@ export interface TestMedia extends DeviceMedia {
   readonly haptics: Haptics & { ticks: number };
 }
 
+/** A test double. @forTests */
 export function createTestMedia(): TestMedia {
   const files = new MemoryLocalFiles();
   const camera = {

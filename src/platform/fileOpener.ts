@@ -54,7 +54,7 @@ export class BrowserFileOpener implements FileOpener {
   }
 }
 
-/** For tests: records every file and answers with the result it is told to. */
+/** For tests: records every file and answers with the result it is told to. @forTests */
 export class RecordingFileOpener implements FileOpener {
   readonly opened: LocalFileBytes[] = [];
   result: OpenResult = { type: OpenResultType.done, message: "" };

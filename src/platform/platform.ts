@@ -74,6 +74,7 @@ export function platform(): PlatformServices {
   return installed;
 }
 
+/** A test double. @forTests */
 export function installPlatform(services: PlatformServices): void {
   installed = services;
 }

@@ -19,7 +19,7 @@ import { AppearanceSettingsService } from "../../ui/theme/appearanceSettings";
 import { loadLaunchAppearance } from "../../ui/theme/launchAppearance";
 import { rootHost } from "../root/rootHost";
 import { type LaunchContext, LaunchTask, LaunchTaskType } from "./appLauncher";
-import { deviceInfoLogText, setDeviceInfo } from "./deviceInfo";
+import { deviceInfoLogText } from "./deviceInfo";
 
 /**
  * The main app's root view and everything under it (router, shell, theme) is a chunk of its own, so
@@ -111,7 +111,6 @@ export class DeviceInfoTask extends LaunchTask {
       buildNumber: info.buildNumber,
       deviceId: "",
     };
-    setDeviceInfo(values);
     logDebug(deviceInfoLogText(values, appInfo.platform()));
   }
 }

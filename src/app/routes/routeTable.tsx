@@ -79,7 +79,6 @@ export const ROUTE_NAMES = {
   mobile_files: "/my/files",
   mobile_profile: "/my/profile",
 } as const;
-export type RouteName = keyof typeof ROUTE_NAMES;
 
 type SlotView = ComponentType<SlotViewProps>;
 const slots = new Map<ScreenSlot, SlotView | LazyView<SlotViewProps>>();

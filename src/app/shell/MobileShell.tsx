@@ -14,7 +14,8 @@ import {
 import { AppPreferencesKey } from "../../core/prefs/appPreferences";
 import { LAST_EXECUTION_MODEL_KEY } from "../../domain/session";
 import { systemBack } from "../../platform/systemBack";
-import { OpenSessionControllerKey } from "../../session";
+// The key alone: the shell does not load the session feature's screens.
+import { OpenSessionControllerKey } from "../../session/registerSessionServices";
 import { useSafeAreaInsets } from "../../ui/layout/safeArea";
 import { usePlatform } from "../../ui/platformContext";
 import { LaunchContextReact } from "../root/launchContext";

@@ -99,22 +99,6 @@ export function attachmentValidationError(a: V4ComposerAttachment): string | und
   ]);
 }
 
-/**
- * An attachment whose size is not known is measured first (its bytes, else the file), so the limit
- * is never waved through for a large file that simply did not report its size.
- */
-export async function measuredAttachment(
-  a: V4ComposerAttachment,
-  fileSize: (path: string) => Promise<number | undefined>,
-): Promise<V4ComposerAttachment> {
-  if (a.size >= 1) return a;
-  let size: number | undefined;
-  if (a.bytes !== undefined) size = a.bytes.length;
-  else if (a.localPath) size = await fileSize(a.localPath);
-  if (size === undefined || size < 1) return a;
-  return { ...a, size };
-}
-
 const IMAGE_EXTENSIONS: ReadonlySet<string> = new Set([
   "jpg",
   "jpeg",

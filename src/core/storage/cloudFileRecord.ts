@@ -28,20 +28,6 @@ export function cloudFileRecordFromJson(json: JsonObject): CloudFileRecord {
   };
 }
 
-export function cloudFileRecordToJson(record: CloudFileRecord): JsonObject {
-  return {
-    id: record.id,
-    uuid: record.uuid,
-    file_name: record.fileName,
-    file_size: Math.trunc(record.fileSize),
-    file_type: record.fileType,
-    oss_key: record.ossKey,
-    is_deleted: record.isDeleted,
-    created_at: record.createdAt,
-    updated_at: record.updatedAt,
-  };
-}
-
 /** A record read from JSON with its type replaced by its kind, as every reader of a list keeps it. */
 export function cloudFileRecordWithKind(json: JsonObject): CloudFileRecord {
   const record = cloudFileRecordFromJson(json);

@@ -229,22 +229,3 @@ export function parseMessageAttachment(json: JsonObject): V4MessageAttachment {
     created_at: readFirstDateTime(json, ["created_at", "createdAt"]),
   };
 }
-
-export function messageAttachmentToJson(a: V4MessageAttachment): JsonObject {
-  const json: Record<string, JsonValue> = {
-    id: a.id,
-    session_id: a.session_id,
-    message_id: a.message_id,
-    resource_id: a.resource_id,
-    file_name: a.file_name,
-    file_type: a.file_type,
-    file_size: a.file_size,
-    oss_key: a.oss_key,
-    token_count: a.token_count,
-    inject_mode: a.inject_mode,
-    extract_error: a.extract_error,
-  };
-  if (a.is_deleted !== undefined) json.is_deleted = a.is_deleted;
-  if (a.created_at !== undefined) json.created_at = a.created_at.toISOString();
-  return json;
-}

@@ -1,6 +1,6 @@
 import { tr } from "../../base/i18n";
 import { logError } from "../../base/log/logger";
-import { asStringKeyedMap, isJsonObject, type JsonObject, textFormOf } from "../../base/readers";
+import { textFormOf } from "../../base/readers";
 import { configuredCdnHost } from "../../core/cache/cdnObjectPath";
 import type { Clipboard } from "../../platform/clipboard";
 import type { UrlLauncher } from "../../platform/urlLauncher";
@@ -50,29 +50,6 @@ export interface MessageLinkDeps {
   /** Asks the user; true to go on. */
   readonly confirm: (options: { title: string; message: string; confirmLabel: string }) => Promise<boolean>;
   readonly cdnHost?: string;
-}
-
-/** Opens a link from a message: private cloud links after an authorisation, web links in the browser. */
-export async function openMessageLink(
-  deps: MessageLinkDeps,
-  link: string | undefined,
-  isMounted: () => boolean,
-) {
-  const text = (link ?? "").trim();
-  if (text === "") return;
-  const cdnHost = deps.cdnHost ?? configuredCdnHost();
-  if (isCdnUrl(text, cdnHost)) return openPrivateCloudLink(deps, text, isMounted);
-  const url = openableWebUrl(text);
-  if (!url) {
-    if (isMounted()) showInfoToast(UNAVAILABLE);
-    return;
-  }
-  try {
-    await deps.urlLauncher.openExternal(url.toString());
-  } catch (error) {
-    logError("Opening a message link failed", error);
-    if (isMounted()) showInfoToast(UNAVAILABLE);
-  }
 }
 
 /** Signs a private cloud link for a day, but only for an object in the user's own folder. */
@@ -127,14 +104,6 @@ export async function copyLocalPath(clipboard: Clipboard, path: string, isMounte
   }
 }
 
-/**
- * A path named by message text points at something the message's author chose, not the user:
- * it is copied for the user to open, never handed to another app.
- */
-export function openOrCopyLocalPath(clipboard: Clipboard, rawText: string, isMounted: () => boolean) {
-  return copyLocalPath(clipboard, fileUrlToPath(rawText), isMounted);
-}
-
 /** Texts from a list, a JSON text of one, or a single non-blank text. */
 export function coerceStringList(value: unknown): string[] {
   if (Array.isArray(value) || value instanceof Set) {
@@ -156,19 +125,4 @@ export function coerceStringList(value: unknown): string[] {
     return Array.isArray(decoded) || typeof decoded === "string" ? coerceStringList(decoded) : [];
   }
   return [];
-}
-
-/** A JSON object from an object, a map or a JSON text of one; an empty object otherwise. */
-export function coerceJsonMap(value: unknown): JsonObject {
-  if (value instanceof Map) return asStringKeyedMap(value);
-  if (isJsonObject(value) && Object.getPrototypeOf(value) === Object.prototype) return value;
-  if (typeof value === "string") {
-    try {
-      const decoded: unknown = JSON.parse(value);
-      return isJsonObject(decoded) ? decoded : {};
-    } catch {
-      return {};
-    }
-  }
-  return {};
 }

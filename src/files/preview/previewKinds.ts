@@ -27,23 +27,3 @@ export function previewViewerOf(record: CloudFileRecord): PreviewViewer {
   }
   return isTextLikeExtension(ext) ? textViewer(isMarkdownExt(ext)) : "unsupported";
 }
-
-/** Spreadsheet column letters: 1 → A, 26 → Z, 27 → AA, 703 → AAA. */
-export function spreadsheetColumnName(column: number): string {
-  let j = column;
-  let name = "";
-  while (j > 0) {
-    const r = (j - 1) % 26;
-    name = String.fromCharCode(65 + r) + name;
-    j = (j - r - 1) / 26;
-  }
-  return name;
-}
-
-/** The file address the text and Office viewers are given: the key on the storage domain. */
-export function cloudFileUrl(ossKey: string, storageDomain: string): string {
-  const key = ossKey.trim();
-  if (key === "") return "";
-  if (/^https?:\/\//i.test(key) || storageDomain.trim() === "") return key;
-  return `${storageDomain.trim().replace(/\/+$/, "")}/${key.replace(/^\/+/, "")}`;
-}

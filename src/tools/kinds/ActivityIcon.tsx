@@ -142,14 +142,6 @@ export function activityIconMarkup(icon: V4ActivityIcon): string {
   return ICON_SHAPES[icon].map(shapeMarkup).join("");
 }
 
-/** The complete SVG document of an icon: stroked in black, to be tinted by whoever shows it. */
-export function activityIconSvg(icon: V4ActivityIcon): string {
-  return (
-    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 20 20" fill="none" stroke="black" ' +
-    `stroke-width="1.4" stroke-linecap="round" stroke-linejoin="round">${activityIconMarkup(icon)}</svg>`
-  );
-}
-
 function ShapeView({ shape }: { shape: Shape }) {
   const fill = "fill" in shape && shape.fill ? "currentColor" : undefined;
   switch (shape.el) {

@@ -308,18 +308,3 @@ export function WorkerAvatar({ avatarUrl, name, size }: { avatarUrl: string; nam
     </span>
   );
 }
-
-export type TreeTone = "brand" | "neutral" | "running" | "success" | "warning" | "danger";
-
-const TONE_COLORS: Readonly<Record<TreeTone, string>> = {
-  brand: "var(--tool-accent)",
-  neutral: "#A8ADB7",
-  running: "#F0B84A",
-  success: "#23A559",
-  warning: "#EC4444",
-  danger: "#E23D45",
-};
-
-export function treeToneColor(tone: TreeTone): string {
-  return TONE_COLORS[tone];
-}

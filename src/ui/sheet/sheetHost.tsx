@@ -154,7 +154,7 @@ export function SheetHost() {
   );
 }
 
-/** Test helper: forgets every sheet. */
+/** Test helper: forgets every sheet. @forTests */
 export function resetSheetsForTests(): void {
   publish([]);
 }

@@ -27,9 +27,3 @@ export const bodySmallTextStyle = (t: ThemeData) =>
   textStyleFrom(role(t, "bodyLarge"), primaryTextColor(t), 14, undefined, 1.45);
 export const bodyTextStyle = (t: ThemeData) =>
   textStyleFrom(bodySmallTextStyle(t), primaryTextColor(t), 18, 500, 1.65);
-export const headingTextStyle = (t: ThemeData) =>
-  textStyleFrom(bodyTextStyle(t), primaryTextColor(t), 18, 700, 1.4);
-export const monospaceTextStyle = (t: ThemeData) =>
-  mergeTextStyle(textStyleFrom(bodyTextStyle(t), primaryTextColor(t), 18, 500, 1.55), {
-    fontFamily: "monospace",
-  });

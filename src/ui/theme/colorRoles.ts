@@ -476,18 +476,3 @@ export function buildAppPaletteTokens(palette: ThemePalette): AppPaletteTokens {
     hintCaptionStyle: appTextStyle(p.hint, { size: 11, weight: 400 }),
   };
 }
-
-/** Mid colours, but the target's caption styles and second-navigation colour at once. */
-export function lerpAppPaletteTokens(
-  a: AppPaletteTokens,
-  b: AppPaletteTokens | undefined,
-  t: number,
-): AppPaletteTokens {
-  if (!b) return a;
-  const out: Record<string, unknown> = {};
-  for (const k of PALETTE_TOKEN_MEMBERS) out[k] = k === "secondNav" ? b[k] : lerpColor(a[k], b[k], t);
-  out.captionStyle = b.captionStyle;
-  out.smallCaptionStyle = b.smallCaptionStyle;
-  out.hintCaptionStyle = b.hintCaptionStyle;
-  return out as AppPaletteTokens;
-}

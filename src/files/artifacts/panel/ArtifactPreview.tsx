@@ -1,12 +1,11 @@
 import * as Dialog from "@radix-ui/react-dialog";
-import { type ReactNode, Suspense, useEffect, useId, useMemo, useState } from "react";
+import { Suspense, useEffect, useId, useMemo, useState } from "react";
 import { logWarning } from "../../../base/log/logger";
 import { fileKindFromName } from "../../../core/storage/cloudFileRecord";
 import type { V4Artifact } from "../../../domain/records/artifact";
 import { extractOfficePreview, type OfficeParseResult } from "../../../preview";
 import { useBackEntry } from "../../../ui/back/backEntry";
 import { useMotionDisabled } from "../../../ui/motion/motion";
-import { showAppModalSheet } from "../../../ui/sheet/sheetHost";
 import { useAppTheme } from "../../../ui/theme/ThemeProvider";
 import { PdfFilePreview, TextFilePreview } from "../../preview/viewers";
 import { ArtifactGlyph } from "../ArtifactGlyph";
@@ -243,12 +242,4 @@ export function ArtifactPreviewDialog({
       </Dialog.Portal>
     </Dialog.Root>
   );
-}
-
-/** A modal sheet for an artifact's view, the full height at most, closed by a tap outside it. */
-export function showArtifactSheet<T>(
-  title: string,
-  builder: (close: (value?: T) => void) => ReactNode,
-): Promise<T | undefined> {
-  return showAppModalSheet<T>(title, builder, { bare: true });
 }

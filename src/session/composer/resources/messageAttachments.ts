@@ -1,10 +1,6 @@
 import { tr } from "../../../base/i18n";
 import { type JsonObject, parseLooseInt, textFormOf, trimText } from "../../../base/readers";
-import {
-  fileExtensionOrEmpty,
-  type V4ComposerAttachment,
-  V4ComposerAttachmentKind,
-} from "../../../core/attachments/composerAttachment";
+import type { V4ComposerAttachment } from "../../../core/attachments/composerAttachment";
 import { documentKindOfType, fileKindFromName } from "../../../core/storage/cloudFileRecord";
 import type { V4MessageAttachment } from "../../../domain/records/message";
 import {
@@ -231,16 +227,6 @@ export function parseImageAttachmentRef(map: JsonObject): AttachmentFileRef {
   };
 }
 
-export function parseAttachmentRecord(map: JsonObject): ImageAttachmentRef {
-  return {
-    file: parseImageAttachmentRef(map),
-    status: firstTextValue(map, ["status"]).toLowerCase(),
-    inputMode: firstTextValue(map, ["input_mode"]).toLowerCase(),
-    caption: firstTextValue(map, ["caption"]),
-    error: firstTextValue(map, ["error"]),
-  };
-}
-
 export function imageRefToResourceRef(
   ref: ImageAttachmentRef,
   options?: MessageResourceRefOptions,
@@ -249,43 +235,8 @@ export function imageRefToResourceRef(
   return new MessageResourceRef(target, "", true, options);
 }
 
-/**
- * A referenced image as a composer attachment. A path from a payload names a file of the user's
- * desktop, not of this device, so it never becomes the attachment's local path: only the pickers
- * and the camera give attachments local files.
- */
-export function imageRefToComposerAttachment(
-  ref: ImageAttachmentRef,
-  options?: MessageResourceRefOptions,
-): V4ComposerAttachment {
-  const r = imageRefToResourceRef(ref, options);
-  const local = r.isLocal;
-  const target = r.targetText;
-  const name = ref.file.fileName !== "" ? ref.file.fileName : r.displayName;
-  return {
-    id: local ? `local:${target}` : target,
-    kind: V4ComposerAttachmentKind.image,
-    name,
-    size: ref.file.size,
-    extension: fileExtensionOrEmpty(r.displayName),
-    ...(local ? {} : { objectKey: target }),
-    uploading: false,
-    progress: 0,
-  };
-}
-
 /** Where a preview of a composer attachment loads from: its object key, else its link. */
 export function composerAttachmentPreviewSource(a: V4ComposerAttachment): string | undefined {
   const source = resolveOssKeyOrUrl({ oss_key: a.objectKey ?? "", url: a.url ?? "" });
   return source === "" ? undefined : source;
-}
-
-/** "yyyy年MM月dd" in local time; "" for a text that is not a date-time. */
-export function formatChineseDate(text: string): string {
-  const trimmed = trimText(text);
-  if (!/^\d{4}-\d{2}-\d{2}/.test(trimmed)) return "";
-  const date = new Date(trimmed);
-  if (Number.isNaN(date.getTime())) return "";
-  const pad = (n: number) => String(n).padStart(2, "0");
-  return `${date.getFullYear()}年${pad(date.getMonth() + 1)}月${pad(date.getDate())}`;
 }

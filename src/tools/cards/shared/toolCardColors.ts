@@ -15,19 +15,9 @@ const _FIXED: Readonly<Record<Brightness, Omit<ToolCardPalette, "body">>> = {
   light: { accent: "#0969DA", strong: "#22242A", muted: "#6C7380" },
 };
 
-function channels(hex: string): number[] {
+function _channels(hex: string): number[] {
   const h = hex.replace("#", "");
   return [0, 2, 4].map((i) => Number.parseInt(h.slice(i, i + 2), 16));
-}
-
-/** Linear interpolation of two opaque colours, to the nearest step of 1/255. */
-export function lerpHex(from: string, to: string, t: number): string {
-  const a = channels(from);
-  const b = channels(to);
-  return `#${a
-    .map((v, i) => Math.round(v + ((b[i] ?? v) - v) * t))
-    .map((v) => v.toString(16).toUpperCase().padStart(2, "0"))
-    .join("")}`;
 }
 
 /** Status colours of tool activity. */
