@@ -3,7 +3,6 @@ import {
   coerceMapList,
   firstNonBlank,
   jsonElementCount,
-  parseLenientBigInt,
   parseLenientBool,
   readTextByKeys,
   textFormOf,
@@ -53,13 +52,6 @@ describe("parseLenientBool", () => {
     [[], false],
   ])("%j -> %j", (value, expected) => {
     expect(parseLenientBool(value)).toBe(expected);
-  });
-});
-
-describe("parseLenientInt", () => {
-  it("keeps the full 64-bit range in the exact form", () => {
-    expect(parseLenientBigInt("9223372036854775807")).toBe(9223372036854775807n);
-    expect(parseLenientBigInt("-9223372036854775808")).toBe(-9223372036854775808n);
   });
 });
 

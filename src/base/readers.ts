@@ -95,34 +95,6 @@ export function parseLenientBool(value: unknown): boolean {
   return text === "true" || text === "1" || text === "yes";
 }
 
-const INT64_MAX = 9223372036854775807n;
-const INT64_MIN = -9223372036854775808n;
-
-/**
- * Exact 64-bit form of the lenient integer rule. Out-of-range decimal literals give 0; hex literals
- * wrap like a 64-bit register.
- */
-export function parseLenientBigInt(value: unknown): bigint {
-  if (typeof value === "bigint") return value >= INT64_MIN && value <= INT64_MAX ? value : 0n;
-  if (typeof value === "number") {
-    if (!Number.isFinite(value)) return 0n;
-    return BigInt(Math.trunc(value));
-  }
-  if (typeof value === "boolean") return 0n;
-  const text = trimText(textFormOf(value));
-  const match = /^([+-]?)(?:0[xX]([0-9a-fA-F]+)|([0-9]+))$/.exec(text);
-  if (!match) return 0n;
-  const negative = match[1] === "-";
-  if (match[2] !== undefined) {
-    const raw = BigInt.asIntN(64, BigInt(`0x${match[2]}`));
-    return negative ? BigInt.asIntN(64, -raw) : raw;
-  }
-  const magnitude = BigInt(match[3] ?? "0");
-  const signed = negative ? -magnitude : magnitude;
-  if (signed > INT64_MAX || signed < INT64_MIN) return 0n;
-  return signed;
-}
-
 export function coerceMapList(value: unknown): JsonObject[] {
   let source: unknown = value;
   if (typeof value === "string") {

@@ -32,6 +32,3 @@ export function photoAccessToPermissionState(access: PhotoLibraryAccess): Mobile
     }
   }
 }
-
-/** The result of asking the system to open a file with another app. */
-export type OpenWithResult = "done" | "noAppToOpen" | "error";

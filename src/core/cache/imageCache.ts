@@ -1,8 +1,6 @@
-import { md5 } from "@noble/hashes/legacy.js";
 import type { BlobStore } from "../../platform/blobStore";
 import type { HttpTransport } from "../../platform/httpTransport";
 import { CacheStore, DAY_MS } from "./cacheStore";
-import { imageTypeFromUrl } from "./cdnObjectPath";
 import { ImageDownloadService } from "./imageDownloadService";
 import { SignedUrlResolver } from "./signedUrlResolver";
 
@@ -47,22 +45,4 @@ export function createImageCacheStore(
     staleMs: KEEP_MS,
     indexName: "customCacheKey.json",
   });
-}
-
-export interface CachedImageFile {
-  readonly name: string;
-  readonly bytes: Uint8Array;
-}
-
-export function cachedImageName(source: string): string {
-  const hex = [...md5(new TextEncoder().encode(source))].map((b) => b.toString(16).padStart(2, "0")).join("");
-  return `${hex}.${imageTypeFromUrl(source)}`;
-}
-
-/** The cache key of a network image: equal when url, size and fit are equal. */
-export interface RemoteImageKey {
-  readonly url: string;
-  readonly width: number;
-  readonly height: number;
-  readonly fit: "contain" | "cover" | "fill" | "scale-down" | "none";
 }

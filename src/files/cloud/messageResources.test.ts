@@ -1,6 +1,4 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { MemoryClipboard } from "../../platform/clipboard";
-import { RecordingUrlLauncher } from "../../platform/urlLauncher";
 import { coerceStringList } from "./messageResources";
 
 const toasts = vi.hoisted(() => ({ shown: [] as string[] }));
@@ -19,30 +17,6 @@ vi.mock("../../ui/toast/toasts", () => {
 afterEach(() => {
   toasts.shown.length = 0;
 });
-
-const CDN = "cdn.example";
-
-function _deps(confirmed = true) {
-  const urlLauncher = new RecordingUrlLauncher();
-  const signed: [string, number | undefined][] = [];
-  return {
-    urlLauncher,
-    signed,
-    deps: {
-      urlLauncher,
-      clipboard: new MemoryClipboard(),
-      cdnHost: CDN,
-      confirm: async () => confirmed,
-      signer: {
-        ownsObjectKey: (key: string) => key.startsWith("u1/"),
-        signedObjectUrl: async (key: string, validity?: number) => {
-          signed.push([key, validity]);
-          return `https://bucket.example/${key}?Expires=1`;
-        },
-      },
-    },
-  };
-}
 
 describe("lenient readers of result payloads", () => {
   it.each([

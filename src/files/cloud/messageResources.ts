@@ -1,10 +1,9 @@
-import { tr } from "../../base/i18n";
 import { logError } from "../../base/log/logger";
 import { textFormOf } from "../../base/readers";
 import { configuredCdnHost } from "../../core/cache/cdnObjectPath";
 import type { Clipboard } from "../../platform/clipboard";
 import type { UrlLauncher } from "../../platform/urlLauncher";
-import { showErrorToast, showInfoToast, showSuccessToast } from "../../ui/toast/toasts";
+import { showErrorToast, showInfoToast } from "../../ui/toast/toasts";
 import { LINK_VALIDITY_SECONDS, type LinkSigner } from "./temporaryLinks";
 
 const UNAVAILABLE = "链接不可用";
@@ -80,27 +79,6 @@ export async function openPrivateCloudLink(deps: MessageLinkDeps, link: string, 
   } catch (error) {
     logError("Signing a private cloud link failed", error);
     if (isMounted()) showErrorToast("生成授权链接失败");
-  }
-}
-
-/** A file: address (also its /C:/ drive forms) as a path; any other text unchanged. */
-export function fileUrlToPath(text: string): string {
-  if (!/^file:/i.test(text)) return text;
-  try {
-    const path = decodeURIComponent(new URL(text).pathname);
-    return /^\/[A-Za-z]:[\\/]/.test(path) ? path.slice(1) : path;
-  } catch {
-    return text.replace(/^file:\/*/i, "/");
-  }
-}
-
-export async function copyLocalPath(clipboard: Clipboard, path: string, isMounted: () => boolean) {
-  try {
-    await clipboard.writeText(path);
-    if (isMounted()) showSuccessToast(tr("messageResources.pathCopied"));
-  } catch (error) {
-    logError("Copying a local path failed", error);
-    if (isMounted()) showErrorToast(tr("messageResources.copyPathFailed"));
   }
 }
 

@@ -116,32 +116,6 @@ const ICON_SHAPES: Readonly<Record<V4ActivityIcon, readonly Shape[]>> = {
   ],
 };
 
-function shapeMarkup(s: Shape): string {
-  switch (s.el) {
-    case "path":
-      return `<path d="${s.d}"${s.fill ? ' fill="black"' : ""}/>`;
-    case "circle":
-      return `<circle cx="${s.cx}" cy="${s.cy}" r="${s.r}"${s.fill ? ' fill="black"' : ""}/>`;
-    case "ellipse":
-      return `<ellipse cx="${s.cx}" cy="${s.cy}" rx="${s.rx}" ry="${s.ry}"/>`;
-    case "rect":
-      return `<rect x="${s.x}" y="${s.y}" width="${s.width}" height="${s.height}" rx="${s.rx}"${
-        s.transform ? ` transform="${s.transform}"` : ""
-      }/>`;
-    case "line":
-      return `<line x1="${s.x1}" y1="${s.y1}" x2="${s.x2}" y2="${s.y2}"/>`;
-    default: {
-      const unknown: never = s;
-      return String(unknown);
-    }
-  }
-}
-
-/** The inner markup of an icon's drawing. */
-export function activityIconMarkup(icon: V4ActivityIcon): string {
-  return ICON_SHAPES[icon].map(shapeMarkup).join("");
-}
-
 function ShapeView({ shape }: { shape: Shape }) {
   const fill = "fill" in shape && shape.fill ? "currentColor" : undefined;
   switch (shape.el) {

@@ -28,8 +28,6 @@ export function useLoopsAllowed(): boolean {
 export type Bezier = readonly [number, number, number, number];
 export const EASE_OUT_CUBIC: Bezier = [0.215, 0.61, 0.355, 1];
 
-export const cssBezier = (b: Bezier) => `cubic-bezier(${b.join(", ")})`;
-
 /** The cubic Bézier easing y at progress x (x1, y1, x2, y2 control points). */
 export function cubicBezier(b: Bezier, x: number): number {
   const [x1, y1, x2, y2] = b;

@@ -1,7 +1,7 @@
 import type { Color } from "../theme/color";
 import { mergeTextStyle, type TextStyle } from "../theme/textStyle";
 import type { TextRole, ThemeData } from "../theme/themeBuilder";
-import { mutedTextColor, primaryTextColor } from "./colors";
+import { mutedTextColor } from "./colors";
 
 /** The base style with colour and size replaced, weight and line height when given, spacing 0. */
 export function textStyleFrom(
@@ -23,7 +23,3 @@ export function textStyleFrom(
 const role = (theme: ThemeData, r: TextRole) => theme.textTheme[r];
 export const tinyBoldTextStyle = (t: ThemeData) =>
   textStyleFrom(role(t, "labelSmall"), mutedTextColor(t), 11, 700, 1.2);
-export const bodySmallTextStyle = (t: ThemeData) =>
-  textStyleFrom(role(t, "bodyLarge"), primaryTextColor(t), 14, undefined, 1.45);
-export const bodyTextStyle = (t: ThemeData) =>
-  textStyleFrom(bodySmallTextStyle(t), primaryTextColor(t), 18, 500, 1.65);

@@ -406,12 +406,6 @@ export function buildDefaultAppColors(s: ColorScheme): AppColors {
   };
 }
 
-function _lerpGroup<T extends Readonly<Record<string, Color>>>(a: T, b: T, t: number): T {
-  const out: Record<string, Color> = {};
-  for (const k of Object.keys(a)) out[k] = lerpColor(a[k] as Color, (b[k] ?? a[k]) as Color, t);
-  return out as T;
-}
-
 const PALETTE_TOKEN_MEMBERS = [
   "warning",
   "success",

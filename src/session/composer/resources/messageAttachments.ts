@@ -1,14 +1,9 @@
 import { tr } from "../../../base/i18n";
-import { type JsonObject, parseLooseInt, textFormOf, trimText } from "../../../base/readers";
+import { trimText } from "../../../base/readers";
 import type { V4ComposerAttachment } from "../../../core/attachments/composerAttachment";
 import { documentKindOfType, fileKindFromName } from "../../../core/storage/cloudFileRecord";
 import type { V4MessageAttachment } from "../../../domain/records/message";
-import {
-  isSvgSource,
-  MessageResourceRef,
-  type MessageResourceRefOptions,
-  resolveOssKeyOrUrl,
-} from "./messageResourceRef";
+import { isSvgSource, resolveOssKeyOrUrl } from "./messageResourceRef";
 
 // How files that travel with messages are presented: kind, label, icon, size, the badge that says
 // how much of the file the agent read, and the images that tool results point at.
@@ -186,53 +181,6 @@ export function messageAttachmentSubtitle(file: V4MessageAttachment, badgeLabel:
   if (messageAttachmentIsVideo(file) && isVideoAiUnsupportedError(file.extract_error))
     parts.push(tr("mobileSessionPreview.videoAiUnsupported"));
   return parts.join(" · ");
-}
-
-/** A file named by a tool result or a markdown text. */
-export interface AttachmentFileRef {
-  readonly resourceId: string;
-  readonly ossKeyOrUrl: string;
-  readonly fileName: string;
-  readonly fileType: string;
-  readonly localPath: string;
-  readonly sha256: string;
-  readonly size: number;
-}
-
-export interface ImageAttachmentRef {
-  readonly file: AttachmentFileRef;
-  readonly status: string;
-  readonly inputMode: string;
-  readonly caption: string;
-  readonly error: string;
-}
-
-function firstTextValue(map: JsonObject, keys: readonly string[]): string {
-  for (const key of keys) {
-    const text = trimText(textFormOf(map[key]));
-    if (text !== "") return text;
-  }
-  return "";
-}
-
-export function parseImageAttachmentRef(map: JsonObject): AttachmentFileRef {
-  return {
-    resourceId: firstTextValue(map, ["resource_id", "id"]),
-    ossKeyOrUrl: resolveOssKeyOrUrl(map),
-    fileName: firstTextValue(map, ["file_name", "name", "title"]),
-    fileType: firstTextValue(map, ["file_type", "type"]),
-    localPath: firstTextValue(map, ["local_path", "file_path", "path"]),
-    sha256: firstTextValue(map, ["sha256"]),
-    size: parseLooseInt(map.file_size) ?? parseLooseInt(map.size) ?? 0,
-  };
-}
-
-export function imageRefToResourceRef(
-  ref: ImageAttachmentRef,
-  options?: MessageResourceRefOptions,
-): MessageResourceRef {
-  const target = ref.file.ossKeyOrUrl !== "" ? ref.file.ossKeyOrUrl : ref.file.localPath;
-  return new MessageResourceRef(target, "", true, options);
 }
 
 /** Where a preview of a composer attachment loads from: its object key, else its link. */
