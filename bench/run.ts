@@ -3,9 +3,10 @@ import { installTestPlatform } from "../src/testing/platform";
 import { printStartupBench, runStartupBench } from "./browser/startupBench";
 import { runRouterBench } from "./realtimeRouter";
 
-// `npm run bench -- router` (or `engine`, `timeline`, `browser`, `server`) runs one part; no argument runs them all.
+// `npm run bench -- router` (or `engine`, `timeline`, `readers`, `browser`, `server`) runs one part; no argument runs them all.
+// `longchat` runs only the long conversation's phases of the browser part.
 const only = process.argv[2];
-const parts = ["router", "engine", "timeline", "browser", "server"];
+const parts = ["router", "engine", "timeline", "readers", "browser", "server", "longchat"];
 if (only !== undefined && !parts.includes(only)) {
   console.error(`Unknown bench part "${only}"; the parts are ${parts.join(", ")}`);
   process.exit(2);
@@ -63,8 +64,13 @@ if (only === undefined || only === "timeline") {
   );
 }
 
-if (only === undefined || only === "browser") {
-  printStartupBench(await runStartupBench());
+if (only === undefined || only === "readers") {
+  const { runReadersBench } = await import("./readers");
+  await runReadersBench(7);
+}
+
+if (only === undefined || only === "browser" || only === "longchat") {
+  printStartupBench(await runStartupBench({ startup: only !== "longchat", longChat: true }));
 }
 
 if (only === undefined || only === "server") {

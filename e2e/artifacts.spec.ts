@@ -44,7 +44,7 @@ async function openPanel(page: Page, backend: Backend, before?: (fresh: Fresh) =
   const fresh = await freshUserSession(page, backend);
   const added = before ? await before(fresh) : 0;
   await page.goto(`/dev/artifacts?session=${encodeURIComponent(fresh.session)}`);
-  await expect(page.getByText(`${13 + added} 个产物`)).toBeVisible();
+  await expect(page.getByText(`${17 + added} 个产物`)).toBeVisible();
   const panel = page.getByRole("dialog", { name: "产物库" });
   // The page is still laying out its other pieces when it first shows; a tap that lands during a
   // shift is tapped again rather than failing the test.
@@ -63,7 +63,7 @@ test("the panel filters, searches, selects by keyboard and pointer, renames and 
   backend,
 }) => {
   const panel = await openPanel(page, backend);
-  await expect(panel.getByRole("option")).toHaveCount(13);
+  await expect(panel.getByRole("option")).toHaveCount(17);
   await page.waitForTimeout(500);
   await page.screenshot({ path: shot("grid") });
 
@@ -74,7 +74,7 @@ test("the panel filters, searches, selects by keyboard and pointer, renames and 
   await panel.getByRole("searchbox").fill("销量");
   await expect(panel.getByRole("option")).toHaveCount(1);
   await panel.getByRole("button", { name: "清空搜索" }).click();
-  await expect(panel.getByRole("option")).toHaveCount(13);
+  await expect(panel.getByRole("option")).toHaveCount(17);
 
   // Keyboard: the list holds the focus; arrows move the cursor, Space selects.
   await panel.getByRole("listbox").focus();
@@ -118,7 +118,7 @@ test("the panel filters, searches, selects by keyboard and pointer, renames and 
   await confirm.getByRole("button", { name: "删除" }).click();
   await expect(toast(page, "已删除产物")).toBeVisible();
   await expect(tile(panel, "周报.md")).toHaveCount(1);
-  await expect(panel.getByRole("option")).toHaveCount(12);
+  await expect(panel.getByRole("option")).toHaveCount(16);
 
   // The list view.
   await panel.getByRole("button", { name: "列表" }).click();
@@ -228,7 +228,7 @@ test("an HTML artifact's script cannot reach the app's storage, cookies, window 
 async function openPage(page: Page, backend: Backend) {
   const fresh = await freshUserSession(page, backend);
   await page.goto(`/dev/artifacts?session=${encodeURIComponent(fresh.session)}`);
-  await expect(page.getByText("13 个产物")).toBeVisible();
+  await expect(page.getByText("17 个产物")).toBeVisible();
 }
 
 test("the project outputs picker inserts by keyboard, and marks what the composer already holds", async ({
@@ -238,7 +238,7 @@ test("the project outputs picker inserts by keyboard, and marks what the compose
   await openPage(page, backend);
   await page.getByRole("button", { name: "项目产出" }).click();
   const picker = page.getByRole("dialog", { name: "项目产出" });
-  await expect(picker.getByText("13 个文档可引用")).toBeVisible();
+  await expect(picker.getByText("17 个文档可引用")).toBeVisible();
   // A toggle ends keyboard navigation: the next arrow starts again at the first row.
   await page.keyboard.press("ArrowDown");
   await page.keyboard.press("Space");

@@ -14,7 +14,8 @@ interface Row {
 
 async function listOf(request: APIRequestContext, path: string, token: string): Promise<Row[]> {
   const reply = await request.get(path, { headers: { Authorization: token } });
-  return ((await reply.json()) as { data: { list: Row[] } }).data.list;
+  const data = ((await reply.json()) as { data: { list?: Row[]; virtual_humans?: Row[] } }).data;
+  return data.list ?? data.virtual_humans ?? [];
 }
 
 /** A user of its own (this test renames and archives), with more tasks than one page holds. */

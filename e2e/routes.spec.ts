@@ -20,17 +20,20 @@ test.beforeEach(async ({ page }) => {
   await withConsent(page);
 });
 
-test("a page opened by a deep link has a back control that leads to its module's root", async ({ page }) => {
+test("a page opened by a deep link has a back control that leads to its module's root", async ({
+  page,
+  backend,
+}) => {
+  await signedIn(page, backend);
   await page.goto("/my/profile/settings");
   const back = page.getByRole("button", { name: "返回", exact: true });
   await expect(back).toBeVisible();
   await page.screenshot({ path: `test-results/deep-link-back-${test.info().project.name}.png` });
   await back.click();
   await expect(page).toHaveURL(/\/my\/profile$/);
-  // The module's root was opened in place of the page; its own way back is the workspace.
-  await back.click();
-  await expect(page).toHaveURL(/\/my\/ai$/);
-  await expect(page.getByRole("button", { name: "打开菜单" })).toBeVisible();
+  // The module's root was opened in place of the page; its menu button leads to the company drawer.
+  await page.getByRole("button", { name: "打开菜单" }).click();
+  await expect(page).toHaveURL(/\/my\/ai\?drawer=company/);
 });
 
 test("a company page opened by a deep link walks back up to the company directory", async ({ page }) => {
@@ -70,6 +73,22 @@ test.describe("in English", () => {
   test.use({ locale: "en-US" });
 
   test("the not-found page is translated", async ({ page }) => {
+    // The app speaks the language of its stored appearance record (Simplified Chinese by default).
+    await page.addInitScript(() => {
+      const record = {
+        theme: "Default",
+        themeMode: "System",
+        font: "",
+        monospaceFont: "",
+        locale: { languageCode: "en", countryCode: "" },
+        resetToDefault: false,
+        settingKeyValue: {},
+        layoutDirection: "ltr",
+        textDirection: "ltr",
+        webviewWindowType: 0,
+      };
+      localStorage.setItem("CapacitorStorage.settings.appearance", JSON.stringify(record));
+    });
     await page.goto("/nowhere");
     await expect(page.getByRole("heading", { name: "Page not found" })).toBeVisible();
     await expect(page.getByRole("button", { name: "Go to the home page" })).toBeVisible();

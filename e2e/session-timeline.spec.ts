@@ -190,11 +190,18 @@ test("a reply streams in while the view follows it; reading history stays put; o
     await route.continue();
   });
   await timeline.hover();
-  for (let i = 0; i < 60 && !asked; i++) {
-    await page.mouse.wheel(0, -600);
-    await page.waitForTimeout(50);
-  }
-  expect(asked).toBe(true);
+  // Wheel up until the list asks for the page before, however slowly a loaded machine scrolls.
+  await expect
+    .poll(
+      async () => {
+        if (!asked) await page.mouse.wheel(0, -1200);
+        return asked;
+      },
+      // Every 100 ms: the stopped reply above can be tens of screens tall when a busy machine
+      // stops it late, and the poll's default back-off would wheel too seldom to get past it.
+      { timeout: 30_000, intervals: [100] },
+    )
+    .toBe(true);
   await expect(page.getByRole("button", { name: "正在加载更早消息" })).toBeVisible();
   const seen = await firstRowInView(timeline);
   const keyOfTopRow = (await seen.getAttribute("data-key")) ?? "";

@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { expect, signedInAsDemo, test, withConsent } from "./fixtures";
+import { expect, signedInAsDemo, swipe, test, withConsent } from "./fixtures";
 
 const panel = (page: Page) => page.getByTestId("mobile-push-drawer-panel");
 const drawerRoot = (page: Page) => page.locator("[data-drawer-open]");
@@ -14,32 +14,6 @@ async function pageOffset(page: Page): Promise<number> {
   return page
     .locator('[data-key="mobile-push-drawer-content"]')
     .evaluate((el) => new DOMMatrixReadOnly(getComputedStyle(el).transform).m41);
-}
-
-/** A horizontal swipe: touch on the phone (its mouse makes no pointer events), mouse on a wide window. */
-async function swipe(page: Page, from: { x: number; y: number }, dx: number, steps = 12, stepMs = 16) {
-  if (test.info().project.name === "phone") {
-    const cdp = await page.context().newCDPSession(page);
-    const at = (x: number) => [{ x, y: from.y, id: 1 }];
-    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: at(from.x) });
-    for (let i = 1; i <= steps; i++) {
-      await cdp.send("Input.dispatchTouchEvent", {
-        type: "touchMove",
-        touchPoints: at(from.x + (dx * i) / steps),
-      });
-      await page.waitForTimeout(stepMs);
-    }
-    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-    await cdp.detach();
-    return;
-  }
-  await page.mouse.move(from.x, from.y);
-  await page.mouse.down();
-  for (let i = 1; i <= steps; i++) {
-    await page.mouse.move(from.x + (dx * i) / steps, from.y);
-    await page.waitForTimeout(stepMs);
-  }
-  await page.mouse.up();
 }
 
 test("the menu button opens the push drawer; the scrim, Escape and back close it", async ({ page }) => {

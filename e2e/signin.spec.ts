@@ -134,6 +134,8 @@ test("signing out clears the stored user and returns to sign-in", async ({ page 
   await expect(page).toHaveURL(/\/my\/ai/);
   await page.goto("/my/profile");
   await page.getByRole("button", { name: "退出登录" }).click();
+  // It asks first; the dialog's own logout button confirms.
+  await page.getByTestId("studio-dialog-frame").getByRole("button", { name: "退出登录" }).click();
   await expect(page).toHaveURL(/\/sign_in$/);
   await expect.poll(() => page.evaluate((key) => localStorage.getItem(key), USER_KEY)).toBe("");
   // The old session does not come back on a fresh start.

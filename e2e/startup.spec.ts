@@ -97,5 +97,5 @@ for (const [name, env, message] of [
 test("a deep link two folders down loads the app", async ({ page }) => {
   await withConsent(page);
   await page.goto("/my/profile/about");
-  await expect(page.getByText("此处将是「关于」页面，尚在建设中。")).toBeVisible();
+  await expect(page.getByRole("heading", { name: "关于芮栖" })).toBeVisible();
 });

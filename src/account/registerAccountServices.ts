@@ -1,11 +1,10 @@
 import type { ServiceLocator } from "../base/locator";
-import { logWarning } from "../base/log/logger";
-import { ApiEndpointKey, UserApiClientKey } from "../core/api/apiClient";
+import { AnonymousApiClientKey, ApiClient, ApiEndpointKey, UserApiClientKey } from "../core/api/apiClient";
 import { SignOutBlocKey } from "../core/auth/authEvents";
+import type { SignedInUser } from "../core/auth/signedInUser";
 import { UserScopeKey } from "../core/auth/userScope";
 import { AppPreferencesKey } from "../core/prefs/appPreferences";
 import { StoredUserRecordKey } from "../core/prefs/userProfile";
-import { RealtimeClientKey } from "../core/realtime/realtimeClient";
 import { CapacitorAppleSignIn } from "../platform/appleSignIn";
 import { PlatformKey } from "../platform/platform";
 import { hasNativeWechat } from "../platform/wechat";
@@ -21,6 +20,7 @@ import { QRCodeBloc, QRCodeBlocKey } from "./auth/qrCodeBloc";
 import { SignInBloc, SignInBlocKey } from "./auth/signInBloc";
 import { SignUpBloc, SignUpBlocKey, SplashBloc, SplashBlocKey } from "./auth/signUpBloc";
 import { newWechatLogin, WechatLoginKey } from "./auth/wechatLoginInstance";
+import { UserProfileStore, UserProfileStoreKey } from "./profile/userProfileStore";
 import { SignOutBloc } from "./session/signOutBloc";
 
 /** The device identifier this client reports after sign-in: none. */
@@ -35,20 +35,18 @@ export function signInCompletion(locator: ServiceLocator): SignInCompletion {
   return {
     resetUserScopedServices: () => scope.close(),
     storeUserKey: (json) => storedUser.store(json),
-    openUserScope: (user) => void scope.open(user),
-    currentClient: () => locator.maybeGet(UserApiClientKey),
-    connectRealtime() {
-      const client = locator.maybeGet(RealtimeClientKey);
-      if (!client) return;
-      void client.ensureConnected().catch((error: unknown) => logWarning(error));
+    openUserScope: async (user) => {
+      await scope.open(user);
     },
+    currentClient: () => locator.maybeGet(UserApiClientKey),
     readDeviceId,
   };
 }
 
 /** Sign-in services, the holders of the sign-in screens and the auth holder that ends sessions. */
 export function registerSignInServices(locator: ServiceLocator): void {
-  const newAuth = () => new AuthService(locator.get(ApiEndpointKey), signInCompletion(locator));
+  locator.registerSingleton(AnonymousApiClientKey, new ApiClient(locator.get(ApiEndpointKey)));
+  const newAuth = () => new AuthService(locator.get(AnonymousApiClientKey), signInCompletion(locator));
   locator.registerFactory(AuthServiceKey, newAuth);
   locator.registerLazySingleton(
     AppleSignInProviderKey,
@@ -72,4 +70,13 @@ export function registerSignInServices(locator: ServiceLocator): void {
   );
   // An answer from WeChat may reach an app that was restarted meanwhile: listen for it.
   if (hasNativeWechat()) void locator.get(WechatLoginKey).restorePendingAuthorization();
+}
+
+/** The account services of one signed-in user, in the user's scope. */
+export function registerAccountUserServices(locator: ServiceLocator, user: SignedInUser): void {
+  locator.registerLazySingleton(
+    UserProfileStoreKey,
+    (l) => new UserProfileStore(user.profile, l.get(UserScopeKey), l.get(StoredUserRecordKey)),
+    (store) => store.close(),
+  );
 }

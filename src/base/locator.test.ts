@@ -4,6 +4,7 @@ import { ServiceLocator, serviceKey } from "./locator";
 const A = serviceKey<{ id: number }>("A");
 const B = serviceKey<{ id: number }>("B");
 const C = serviceKey<{ id: number }>("C");
+const E = serviceKey<{ id: number }>("E");
 const F = serviceKey<object>("F");
 const P = serviceKey<{ a: string; b: number }>("P");
 
@@ -45,6 +46,7 @@ describe("service locator", () => {
       () => void disposed.push("C"),
     );
     l.get(A);
+    l.registerSingleton(E, { id: 5 }, () => void disposed.push("E"));
     l.get(C);
     l.pushScope();
     l.registerLazySingleton(
@@ -54,7 +56,8 @@ describe("service locator", () => {
     );
     l.get(F);
     await l.reset();
-    expect(disposed).toEqual(["F", "C", "A"]);
+    // A ready instance counts as made when it was registered.
+    expect(disposed).toEqual(["F", "C", "E", "A"]);
     expect(l.isRegistered(A)).toBe(false);
   });
 

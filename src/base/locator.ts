@@ -33,7 +33,7 @@ type Registration =
       dispose?: Dispose<unknown>;
       instance?: { value: unknown; made: number };
     }
-  | { kind: "singleton"; instance: { value: unknown } }
+  | { kind: "singleton"; instance: { value: unknown; made: number }; dispose?: Dispose<unknown> }
   | { kind: "async"; ready: Promise<unknown>; instance?: { value: unknown } };
 
 export class ServiceNotRegisteredError extends Error {
@@ -91,8 +91,13 @@ export class ServiceLocator {
     this.#add(key, { kind: "lazy", make, dispose: dispose as Dispose<unknown> | undefined });
   }
 
-  registerSingleton<T>(key: ServiceKey<T>, instance: T): void {
-    this.#add(key, { kind: "singleton", instance: { value: instance } });
+  /** A ready instance; `dispose` runs when its scope closes, in the same newest-first order. */
+  registerSingleton<T>(key: ServiceKey<T>, instance: T, dispose?: Dispose<T>): void {
+    this.#add(key, {
+      kind: "singleton",
+      instance: { value: instance, made: ++this.#made },
+      dispose: dispose as Dispose<unknown> | undefined,
+    });
   }
 
   registerSingletonAsync<T>(key: ServiceKey<T>, make: () => Promise<T>): void {
@@ -200,12 +205,12 @@ export class ServiceLocator {
   }
 }
 
+type Disposable = Extract<Registration, { kind: "lazy" | "singleton" }>;
+
 async function disposeScope(scope: Map<string, Registration>): Promise<void> {
   // Newest made first: a service may use what existed when it was made, never the reverse.
   const made = [...scope.values()]
-    .filter(
-      (r): r is Extract<Registration, { kind: "lazy" }> => r.kind === "lazy" && r.instance !== undefined,
-    )
+    .filter((r): r is Disposable => (r.kind === "lazy" || r.kind === "singleton") && r.instance !== undefined)
     .sort((a, b) => (b.instance?.made ?? 0) - (a.instance?.made ?? 0));
   scope.clear();
   for (const r of made) {

@@ -3,8 +3,12 @@ import {
   coerceMapList,
   firstNonBlank,
   jsonElementCount,
+  parseLenientBigInt,
   parseLenientBool,
+  parseLenientInt,
+  readObjectList,
   readTextByKeys,
+  splitTextList,
   textFormOf,
   uuidV4,
 } from "./readers";
@@ -55,6 +59,30 @@ describe("parseLenientBool", () => {
   });
 });
 
+describe("parseLenientInt", () => {
+  it.each([
+    [" 42 ", 42],
+    ["+7", 7],
+    ["0x1F", 31],
+    ["-0x10", -16],
+    ["12abc", 0],
+    ["9223372036854775808", 0],
+    [true, 0],
+    [7.99, 7],
+    [-2.9, -2],
+    ["3.5", 0],
+    ["1e3", 0],
+    [null, 0],
+  ])("%j -> %j", (value, expected) => {
+    expect(parseLenientInt(value)).toBe(expected);
+  });
+
+  it("keeps the full 64-bit range in the exact form", () => {
+    expect(parseLenientBigInt("9223372036854775807")).toBe(9223372036854775807n);
+    expect(parseLenientBigInt("-9223372036854775808")).toBe(-9223372036854775808n);
+  });
+});
+
 describe("coerceMapList and jsonElementCount", () => {
   it("keeps only the objects of a JSON array text", () => {
     expect(coerceMapList(' [1, {"a": 2}, "x"] ')).toEqual([{ a: 2 }]);
@@ -88,5 +116,35 @@ describe("uuidV4", () => {
     const a = uuidV4();
     expect(a).not.toBe(uuidV4());
     expect(a).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+  });
+});
+
+describe("splitTextList and readObjectList", () => {
+  it.each([
+    ["检索，写作\n复核", ["检索", "写作", "复核"]],
+    [" a, ,b，\n c ,", ["a", "b", "c"]],
+    ['[" x ", "y"]', ["x", "y"]],
+    // Begins like a list but is none: split as text, the brackets stay with their pieces.
+    ["[a, b", ["[a", "b"]],
+    [
+      [" a ", null, 3, ""],
+      ["a", "3"],
+    ],
+    ["   ", []],
+    [{ a: 1 }, []],
+  ])("splits %j into %j", (value, expected) => {
+    expect(splitTextList(value)).toEqual(expected);
+  });
+
+  it.each([
+    ['[{"name":"写作"}]', [{ name: "写作" }]],
+    [
+      [{}, '{"name":"x"}', 5, { name: " " }],
+      [{ name: "x" }, { name: " " }],
+    ],
+    ["{not json", []],
+    [{ name: "x" }, []],
+  ])("reads the objects of %j", (value, expected) => {
+    expect(readObjectList(value)).toEqual(expected);
   });
 });

@@ -95,6 +95,39 @@ export function parseLenientBool(value: unknown): boolean {
   return text === "true" || text === "1" || text === "yes";
 }
 
+const INT64_MAX = 9223372036854775807n;
+const INT64_MIN = -9223372036854775808n;
+
+/**
+ * Exact 64-bit form of the lenient integer rule. Out-of-range decimal literals give 0; hex literals
+ * wrap like a 64-bit register.
+ */
+export function parseLenientBigInt(value: unknown): bigint {
+  if (typeof value === "bigint") return value >= INT64_MIN && value <= INT64_MAX ? value : 0n;
+  if (typeof value === "number") {
+    if (!Number.isFinite(value)) return 0n;
+    return BigInt(Math.trunc(value));
+  }
+  if (typeof value === "boolean") return 0n;
+  const text = trimText(textFormOf(value));
+  const match = /^([+-]?)(?:0[xX]([0-9a-fA-F]+)|([0-9]+))$/.exec(text);
+  if (!match) return 0n;
+  const negative = match[1] === "-";
+  if (match[2] !== undefined) {
+    const raw = BigInt.asIntN(64, BigInt(`0x${match[2]}`));
+    return negative ? BigInt.asIntN(64, -raw) : raw;
+  }
+  const magnitude = BigInt(match[3] ?? "0");
+  const signed = negative ? -magnitude : magnitude;
+  if (signed > INT64_MAX || signed < INT64_MIN) return 0n;
+  return signed;
+}
+
+/** The lenient integer rule as a JS number; callers that need the full 64-bit range use the bigint form. */
+export function parseLenientInt(value: unknown): number {
+  return Number(parseLenientBigInt(value));
+}
+
 export function coerceMapList(value: unknown): JsonObject[] {
   let source: unknown = value;
   if (typeof value === "string") {
@@ -204,7 +237,8 @@ export function readFlagByKeys(object: unknown, keys: readonly string[]): boolea
   return readDecisiveFlag(object, keys) ?? false;
 }
 
-function readDecisiveFlag(object: unknown, keys: readonly string[]): boolean | undefined {
+/** As `readFlagByKeys`, undefined when no key decides (so a caller can give its own default). */
+export function readDecisiveFlag(object: unknown, keys: readonly string[]): boolean | undefined {
   if (!isJsonObject(object)) return undefined;
   for (const key of keys) {
     const value = object[key];
@@ -332,6 +366,10 @@ export function coerceJsonObjectOrText(value: unknown): JsonObject {
   return asStringKeyedMap(decoded);
 }
 
+export function trimOrEmpty(text: string | null | undefined): string {
+  return text == null ? "" : trimText(text);
+}
+
 export function isZeroText(value: unknown): boolean {
   return value != null && trimText(textFormOf(value)) === "0";
 }
@@ -378,4 +416,55 @@ export function readLooseObject(value: unknown): JsonObject {
     }
   }
   return asStringKeyedMap(value);
+}
+
+/**
+ * A list as it came: a JSON list, or a text that (trimmed) starts with "[" and decodes to a list.
+ * Anything else, and a text that does not decode, is empty. Elements are not changed.
+ */
+export function readJsonArray(value: unknown): readonly unknown[] {
+  if (Array.isArray(value)) return value;
+  return typeof value === "string" ? (decodedList(trimText(value)) ?? []) : [];
+}
+
+/** A text that starts with "[" and decodes to a list, as that list; otherwise none. */
+function decodedList(text: string): unknown[] | undefined {
+  if (!text.startsWith("[")) return undefined;
+  try {
+    const decoded: unknown = JSON.parse(text);
+    return Array.isArray(decoded) ? decoded : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The objects of a list (or of a text holding one), each element read as `readLooseObject` reads
+ * it, so an element that is the text of an object counts; empty objects are dropped.
+ */
+export function readObjectList(value: unknown): JsonObject[] {
+  return readJsonArray(value)
+    .map(readLooseObject)
+    .filter((item) => Object.keys(item).length > 0);
+}
+
+/**
+ * Texts from a list or a separated text: a list gives each element's text trimmed (null counts as
+ * empty); a text holding a JSON list is read as that list; any other text is split at ",", "，" and
+ * line feeds. Empty pieces are dropped; any other value gives none.
+ */
+export function splitTextList(value: unknown): string[] {
+  if (Array.isArray(value)) {
+    return value.map((item) => trimText(textFormOf(item))).filter((text) => text !== "");
+  }
+  if (typeof value !== "string") return [];
+  const text = trimText(value);
+  if (text === "") return [];
+  // A text that only looks like a list is split as text.
+  const list = decodedList(text);
+  if (list) return splitTextList(list);
+  return text
+    .split(/[,，\n]/)
+    .map(trimText)
+    .filter((piece) => piece !== "");
 }

@@ -37,6 +37,16 @@ export function optWhole(json: JsonObject, key: string): number | undefined {
   return Math.trunc(v);
 }
 
+/** A whole JSON number (or a bigint within the safe range); a fraction rejects the record. */
+export function optInteger(json: JsonObject, key: string): number | undefined {
+  const v = json[key];
+  if (v == null) return undefined;
+  if (typeof v === "bigint" && v <= BigInt(Number.MAX_SAFE_INTEGER) && v >= BigInt(Number.MIN_SAFE_INTEGER))
+    return Number(v);
+  if (typeof v !== "number" || !Number.isInteger(v)) throw new RecordFormatError(key);
+  return v;
+}
+
 /** Any JSON number, as it is. */
 export function optNumber(json: JsonObject, key: string): number | undefined {
   const v = json[key];

@@ -26,7 +26,6 @@ export {
   DesktopUnreadCompletionsKey,
   registerStudioDataServices,
   registerStudioUserServices,
-  V4StudioApiKey,
 } from "./registerStudioServices";
 export { CONSENT_CONFIG_UNAVAILABLE, type ConfigSource, V4ConfigBloc } from "./scope/configHolder";
 export { buildDecisionDeepLink, buildSessionDeepLink } from "./scope/decisionNotices";

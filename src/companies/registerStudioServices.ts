@@ -1,10 +1,9 @@
-import { narrowKey, type ServiceLocator, serviceKey } from "../base/locator";
+import { type ServiceLocator, serviceKey } from "../base/locator";
 import { UserApiClientKey } from "../core/api/apiClient";
-import { UserResetsKey } from "../core/auth/resetUserScopedServices";
 import { SignedInUserKey } from "../core/auth/signedInUser";
-import { type UserResettable, V4StudioApiKey as UserScopedStudioApiKey } from "../core/auth/userScopedKeys";
 import { AppPreferencesKey } from "../core/prefs/appPreferences";
 import { RealtimeClientKey } from "../core/realtime/realtimeClient";
+import { V4PowerStatsApiKey, V4StudioApiKey } from "../domain/api/apiKeys";
 import { V4PowerStatsApi } from "../domain/api/v4PowerStatsApi";
 import { V4StudioApi } from "../domain/api/v4StudioApi";
 import { ArtifactContentService } from "../files";
@@ -13,31 +12,28 @@ import type { TempFileStore } from "../platform/tempFiles";
 import { StudioRemovalBus, StudioRemovalBusKey } from "./scope/studioRemovalBus";
 import { DesktopUnreadCompletionsBloc } from "./sessions/unreadCompletions";
 
-export const V4StudioApiKey = narrowKey<V4StudioApi, UserResettable>(UserScopedStudioApiKey);
-export const V4PowerStatsApiKey = serviceKey<V4PowerStatsApi>("V4PowerStatsApi");
 export const ArtifactContentServiceKey = serviceKey<ArtifactContentService>("ArtifactContentService");
 export const TempFileStoreKey = serviceKey<TempFileStore>("TempFileStore");
 export const DesktopUnreadCompletionsKey = serviceKey<DesktopUnreadCompletionsBloc>(
   "DesktopUnreadCompletionsBloc",
 );
 
-/** The studio's services that serve every user: export files of artifacts (cleared at sign-out), the company removal bus. */
+/**
+ * The studio's data services of one signed-in user: export files of artifacts (removed when the
+ * user's scope closes), the company removal bus.
+ */
 export function registerStudioDataServices(
   locator: ServiceLocator,
   platform: { readonly tempFiles: () => TempFileStore; readonly clock: Clock },
 ): void {
   locator.registerSingleton(StudioRemovalBusKey, new StudioRemovalBus());
   locator.registerLazySingleton(TempFileStoreKey, platform.tempFiles);
+  // Files written for one user's artifacts must not outlive the user's session.
   locator.registerLazySingleton(
     ArtifactContentServiceKey,
     (l) => new ArtifactContentService(l.get(TempFileStoreKey), platform.clock),
+    (service) => service.clearUserFiles(),
   );
-  // Files written for one user's artifacts must not outlive the user's session.
-  locator.maybeGet(UserResetsKey)?.add({
-    name: "artifactFiles",
-    run: (l) =>
-      l.isCreated(ArtifactContentServiceKey) ? l.get(ArtifactContentServiceKey).clearUserFiles() : undefined,
-  });
 }
 
 /**
@@ -56,6 +52,7 @@ export function registerStudioUserServices(
         isMobileClient: () => true,
         canQueryDesktop: options.canQueryDesktop,
       }),
+    (api) => api.resetForUser(),
   );
   locator.registerLazySingleton(V4PowerStatsApiKey, (l) => new V4PowerStatsApi(l.get(UserApiClientKey)));
   // The user's finished-while-away sessions: made on first use, bound to the signed-in user at once.

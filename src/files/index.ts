@@ -12,6 +12,7 @@ export { ArtifactPanel, useArtifactPanel } from "./artifacts/panel/ArtifactPanel
 export { ProjectOutputsPicker, showArtifactPickerSheet } from "./artifacts/pickers/ArtifactPickers";
 export { CloudAttachmentSheet, type CloudResourceList } from "./artifacts/pickers/CloudAttachmentSheet";
 export { CloudResourcePicker, LibraryResourcePicker } from "./artifacts/pickers/ResourcePickers";
+export { VideoPosterView } from "./artifacts/pieces/VideoPosterView";
 export { ProjectArtifactReader } from "./artifacts/reader/ProjectArtifactReader";
 export {
   artifactReferenceChip,
@@ -23,12 +24,17 @@ export {
   ArtifactBodyCacheKey,
   registerArtifactDataServices,
   registerArtifactUserServices,
+  ViewListBlocFactoryKey,
 } from "./artifacts/registerArtifactServices";
 export { SharedCloudFileCacheKey } from "./cloud/cloudFileCache";
 export type { CloudResourceApi } from "./cloud/cloudResourceApi";
 export type { CloudSpaceServices } from "./cloud/cloudSpaceServices";
+export { uploadFileToCloudSpace } from "./cloud/cloudUpload";
+export { formatFileSize } from "./cloud/fileKinds";
 export { openPrivateCloudLink } from "./cloud/messageResources";
-export { UserResourceBloc } from "./cloud/userResourceBloc";
+export { buildListQuery, readListPage, UserResourceBloc } from "./cloud/userResourceBloc";
 export { type CloudPreviewDeps, showCloudFilePreviewSheet } from "./preview/CloudFilePreviewSheet";
+export { CloudImagePreview, HtmlFilePreview, PdfFilePreview, VideoFilePreview } from "./preview/viewers";
 export { CloudResourceApiKey, registerFilesUserServices } from "./registerFilesServices";
 export { CloudFilesPage } from "./space/CloudFilesPage";
+export { confirmDeleteView, ViewListBloc, type ViewsEvent, type ViewsState } from "./views/viewListBloc";

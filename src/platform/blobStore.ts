@@ -7,9 +7,20 @@ export interface BlobStore {
   remove(name: string): Promise<void>;
 }
 
+/**
+ * A whole store, measured and emptied. It reaches only its own entries: there are no links to
+ * follow and nothing outside the store is ever named.
+ */
+export interface BlobStoreContents {
+  /** The bytes of every entry added up. */
+  totalSize(): Promise<number>;
+  /** Removes every entry; the store itself stays. */
+  clear(): Promise<void>;
+}
+
 const ORIGIN = "https://blob-store.invalid/";
 
-export class CacheStorageBlobStore implements BlobStore {
+export class CacheStorageBlobStore implements BlobStore, BlobStoreContents {
   constructor(private readonly cacheName: string) {}
 
   #url(name: string): string {
@@ -31,10 +42,25 @@ export class CacheStorageBlobStore implements BlobStore {
     const cache = await caches.open(this.cacheName);
     await cache.delete(this.#url(name));
   }
+
+  async totalSize(): Promise<number> {
+    const cache = await caches.open(this.cacheName);
+    let total = 0;
+    for (const request of await cache.keys()) {
+      const hit = await cache.match(request);
+      if (hit) total += (await hit.blob()).size;
+    }
+    return total;
+  }
+
+  async clear(): Promise<void> {
+    const cache = await caches.open(this.cacheName);
+    for (const request of await cache.keys()) await cache.delete(request);
+  }
 }
 
 /** A test double. @forTests */
-export class MemoryBlobStore implements BlobStore {
+export class MemoryBlobStore implements BlobStore, BlobStoreContents {
   readonly blobs = new Map<string, Uint8Array>();
   async read(name: string): Promise<Uint8Array | undefined> {
     return this.blobs.get(name);
@@ -44,5 +70,14 @@ export class MemoryBlobStore implements BlobStore {
   }
   async remove(name: string): Promise<void> {
     this.blobs.delete(name);
+  }
+
+  async totalSize(): Promise<number> {
+    let total = 0;
+    for (const bytes of this.blobs.values()) total += bytes.length;
+    return total;
+  }
+  async clear(): Promise<void> {
+    this.blobs.clear();
   }
 }

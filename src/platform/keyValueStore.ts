@@ -30,8 +30,9 @@ export class CapacitorKeyValueStore implements KeyValueStore {
 /** A test double. @forTests */
 export class MemoryKeyValueStore implements KeyValueStore {
   readonly entries = new Map<string, string>();
-  /** Tests flip this to simulate a store that refuses to save. */
+  /** Tests flip these to simulate a store that refuses to save or to remove. */
   failWrites = false;
+  failRemoves = false;
 
   async get(key: string): Promise<string | null> {
     return this.entries.get(key) ?? null;
@@ -42,6 +43,7 @@ export class MemoryKeyValueStore implements KeyValueStore {
     return true;
   }
   async remove(key: string): Promise<void> {
+    if (this.failRemoves) throw new Error("The store refused the removal");
     this.entries.delete(key);
   }
   async clear(): Promise<void> {

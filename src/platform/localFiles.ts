@@ -33,8 +33,19 @@ export interface LocalFiles {
   open(path: string): LocalFile | undefined;
   /** A temporary copy under a name of the caller's choice (already made safe); released after use. */
   writeTemporary(name: string, bytes: Uint8Array): Promise<LocalFile>;
+  /** Holds a picture or file the app made or was handed (a camera shot, a library photo). */
+  adopt(blob: Blob, name: string): Promise<LocalFile>;
   /** Forgets the file (a removed attachment, a temporary copy after use). */
   release(path: string): void;
+}
+
+/** Reads a whole file in slices of `sliceBytes` (callers that truly need every byte at once). */
+export async function readWhole(file: LocalFile, sliceBytes = 4 * 1024 * 1024): Promise<Uint8Array> {
+  const out = new Uint8Array(file.size);
+  for (let at = 0; at < file.size; at += sliceBytes) {
+    out.set(await file.readSlice(at, Math.min(file.size, at + sliceBytes)), at);
+  }
+  return out;
 }
 
 function blobFile(path: string, blob: Blob, name: string): LocalFile {
@@ -93,6 +104,10 @@ export class BrowserLocalFiles implements LocalFiles {
     return this.#hold(new Blob([bytes as Uint8Array<ArrayBuffer>]), name);
   }
 
+  async adopt(blob: Blob, name: string): Promise<LocalFile> {
+    return this.#hold(blob, name);
+  }
+
   release(path: string): void {
     this.#held.delete(path);
   }
@@ -138,6 +153,10 @@ export class MemoryLocalFiles implements LocalFiles {
 
   async writeTemporary(name: string, bytes: Uint8Array): Promise<LocalFile> {
     return this.add(name, bytes);
+  }
+
+  async adopt(blob: Blob, name: string): Promise<LocalFile> {
+    return this.add(name, new Uint8Array(await blob.arrayBuffer()), blob.type);
   }
 
   release(path: string): void {

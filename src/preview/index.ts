@@ -1,1 +1,65 @@
-export { extractOfficePreview, type OfficeParseResult } from "./officePreview";
+// Document preview and parsing: the readers of Office packages, old Excel workbooks and delimited
+// text, the views of what they read, and the previews of files already on the device.
+
+export {
+  AttachmentOfficePreview,
+  AttachmentTextPreview,
+  AttachmentXlsPreview,
+} from "./attachments/AttachmentPreviews";
+export {
+  type AttachmentPreviewDeps,
+  type AttachmentSpreadsheetParse,
+  attachmentFile,
+  type PreparedAttachment,
+  parseAttachmentSpreadsheet,
+  prepareAttachmentPreview,
+} from "./attachments/attachmentReading";
+export {
+  type AttachmentTypeIcon,
+  attachmentPreviewLabel,
+  attachmentTypeIcon,
+  isHtmlExtension,
+  isLegacyXlsExtension,
+  isTextLikeAttachmentExtension,
+  isVideoExtension,
+} from "./attachments/attachmentTypes";
+export {
+  DocumentStructureView,
+  MonospaceTextView,
+  OfficeTableGrid,
+  ParsedMarkdownView,
+  PreviewLoadingView,
+  PreviewNoticeCard,
+} from "./document/DocumentViews";
+export { SheetGrid, SheetPager } from "./document/SheetViews";
+export { type Pending, usePending } from "./document/usePending";
+export {
+  CloudOfficeStructureBody,
+  CloudTextBody,
+  type LocalFile,
+  LocalOfficeDocumentPreview,
+  LocalTextFilePreview,
+  localFileOfBytes,
+  localOfficePreviewKey,
+  SpreadsheetFileViewer,
+  TEXT_PREVIEW_HEAD_BYTES,
+} from "./local/LocalPreviews";
+export {
+  ATTACHMENT_OFFICE_LIMIT_MS,
+  extractOfficePreview,
+  OFFICE_PREVIEW_LIMIT_MS,
+  parseOfficeDocument,
+} from "./parsers/officeParse";
+export {
+  type OfficeKind,
+  type OfficeParseResult,
+  type OfficePreviewSection,
+  spreadsheetColumnName,
+} from "./parsers/officeResult";
+export {
+  type ByteSource,
+  bytesSource,
+  readAllBytes,
+  readFileAsUtf8,
+  readFileHeadAsUtf8,
+} from "./parsers/textDecoding";

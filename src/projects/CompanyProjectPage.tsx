@@ -5,6 +5,7 @@ import { useStudioScope } from "../companies";
 import type { V4Artifact } from "../domain/records/artifact";
 import { parseV4Project } from "../domain/records/studio";
 import { EmptyStateView } from "../ui/views/SmallViews";
+import type { LoadEmployees } from "./ProjectRecruit";
 import { type ProjectTab, ProjectWorkspace } from "./ProjectWorkspace";
 import styles from "./project.module.css";
 import type { ProjectPageApi } from "./projectDetailHolder";
@@ -14,6 +15,7 @@ export function CompanyProjectPage(props: {
   readonly projectId: string;
   readonly initialTab: ProjectTab;
   readonly api: ProjectPageApi;
+  readonly loadEmployees: LoadEmployees;
   readonly onBack: () => void;
   readonly onNavigate: (location: string) => void;
   readonly renderArtifactReader: (artifact: V4Artifact) => ReactNode;
@@ -57,6 +59,7 @@ export function CompanyProjectPage(props: {
     <ProjectWorkspace
       key={project.id}
       api={props.api}
+      loadEmployees={props.loadEmployees}
       project={project}
       initialTab={props.initialTab}
       onBack={props.onBack}

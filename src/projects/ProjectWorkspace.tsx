@@ -19,6 +19,7 @@ import { usePlatform } from "../ui/platformContext";
 import { RefreshableList } from "../ui/scroll/RefreshableList";
 import { EmptyStateView } from "../ui/views/SmallViews";
 import { ProjectMembersTab } from "./ProjectMembersTab";
+import type { LoadEmployees } from "./ProjectRecruit";
 import { RefreshFailedBanner, TabStatusBlock } from "./ProjectStatusViews";
 import styles from "./project.module.css";
 import { showProjectActions } from "./projectActions";
@@ -31,6 +32,8 @@ const TABS: readonly ProjectTab[] = ["tasks", "artifacts", "members"];
 
 export interface ProjectWorkspaceProps {
   readonly api: ProjectPageApi;
+  /** Pages of the user's own employees, for the recruit sheet. */
+  readonly loadEmployees: LoadEmployees;
   /** The project as the workspace lists it; the page reads it again. */
   readonly project: V4Project;
   readonly initialTab: ProjectTab;
@@ -161,7 +164,7 @@ function ProjectPage({
                 project={project}
                 holder={holder}
                 onNavigate={props.onNavigate}
-                loadEmployees={(page) => props.api.listAvailableEmployees(page)}
+                loadEmployees={props.loadEmployees}
               />
             )}
           </div>

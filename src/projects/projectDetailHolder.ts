@@ -5,7 +5,6 @@ import type { V4SessionListState } from "../companies";
 import type { V4Artifact } from "../domain/records/artifact";
 import type {
   AddStudioMemberRequest,
-  AvailableEmployeesPage,
   CompanyMemberCard,
   EmployeeSummary,
   V4ProjectMember,
@@ -286,5 +285,4 @@ export class V4ProjectMembersBloc extends StateHolder<V4ProjectMembersState> {
 export interface ProjectPageApi extends ProjectDetailSource {
   listProjectArtifacts(projectId: string, options?: { limit?: number }): Promise<V4Artifact[]>;
   updateProject(projectId: string, changes: { name: string; description?: string }): Promise<V4Project>;
-  listAvailableEmployees(page: number): Promise<AvailableEmployeesPage>;
 }

@@ -1,8 +1,8 @@
 import { type ServiceLocator, serviceKey } from "../base/locator";
-import { V4StudioApiKey } from "../companies";
 import { UserApiClientKey } from "../core/api/apiClient";
 import { AppPreferencesKey } from "../core/prefs/appPreferences";
 import { RealtimeClientKey } from "../core/realtime/realtimeClient";
+import { V4StudioApiKey } from "../domain/api/apiKeys";
 import { V4SessionController } from "../domain/session";
 import type { Clock } from "../platform/clock";
 import { SessionShareApi, SessionShareServiceKey } from "./share/sessionShareApi";

@@ -32,7 +32,17 @@ export interface AgentOptions {
   readonly stepMs?: number;
   readonly ids?: IdSource;
   readonly log?: (line: string) => void;
+  /** The owner's credits: a run starts only with some left, and a finished run is charged. */
+  readonly credits?: RunCredits;
 }
+
+export interface RunCredits {
+  canRun(ownerUuid: string): boolean;
+  chargeRun(ownerUuid: string, sessionTitle: string): void;
+}
+
+export const POWER_EXHAUSTED_TITLE = "积分额度已耗尽";
+export const POWER_EXHAUSTED_DETAIL = "账户积分已耗尽，请充值后继续。";
 
 export interface TurnRequest {
   readonly ownerUuid: string;
@@ -87,6 +97,7 @@ export class ScriptedAgent {
   /** What an interrupted run had still to do, by session; a resume takes it up. */
   readonly #remainders = new Map<string, readonly Step[]>();
   readonly #faults = new Map<string, FaultPlan>();
+  readonly #credits: RunCredits | undefined;
   #closed = false;
 
   constructor(options: AgentOptions) {
@@ -96,6 +107,7 @@ export class ScriptedAgent {
     this.#stepMs = options.stepMs ?? DEFAULT_STEP_MS;
     this.#ids = options.ids ?? newId;
     this.#log = options.log ?? ((line) => console.warn(line));
+    this.#credits = options.credits;
   }
 
   #ownedSession(ownerUuid: string, sessionId: string): AgentSession {
@@ -289,8 +301,21 @@ export class ScriptedAgent {
     ];
   }
 
-  #startRun(session: AgentSession, steps: readonly Step[], opening: RunOpening): AgentRun {
+  #startRun(session: AgentSession, planned: readonly Step[], opening: RunOpening): AgentRun {
     const owner = session.owner_uuid;
+    // Without credits the run ends at once with the service's power-exhausted error.
+    const steps: readonly Step[] =
+      this.#credits && !this.#credits.canRun(owner)
+        ? [
+            {
+              kind: "fail",
+              messageId: this.#ids("ms_"),
+              code: "power_exhausted",
+              title: POWER_EXHAUSTED_TITLE,
+              detail: POWER_EXHAUSTED_DETAIL,
+            },
+          ]
+        : planned;
     const stored = this.#faults.get(owner);
     const plan =
       stored && (stored.sessionId === undefined || stored.sessionId === session.id) ? stored : undefined;
@@ -331,6 +356,10 @@ export class ScriptedAgent {
 
   #ended(run: AgentRun, outcome: RunOutcome): void {
     if (this.#runs.get(run.sessionId) === run) this.#runs.delete(run.sessionId);
+    if (outcome.kind === "completed" && this.#credits) {
+      const session = this.#store.session(run.sessionId);
+      if (session) this.#credits.chargeRun(session.owner_uuid, session.title);
+    }
     if (outcome.kind === "interrupted" && outcome.remainder.length > 0) {
       this.#remainders.set(run.sessionId, outcome.remainder);
     }

@@ -1,5 +1,6 @@
 import type { ServerContext } from "../context";
 import { ApiError } from "../envelope";
+import { runCredits } from "../routes/account";
 import { realtimeHub } from "../routes/realtime";
 import { DEFAULT_STEP_MS, ScriptedAgent } from "./agent";
 import { AgentRefusal } from "./refusal";
@@ -28,6 +29,7 @@ export function scriptedAgent(ctx: ServerContext): ScriptedAgent {
         },
       },
       stepMs: ctx.config.agentStepMs ?? DEFAULT_STEP_MS,
+      credits: runCredits(ctx),
     });
     agents.set(ctx, agent);
   }

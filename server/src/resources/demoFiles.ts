@@ -1,3 +1,6 @@
+import { existsSync, readFileSync } from "node:fs";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
 import { deflateSync } from "node:zlib";
 import { strToU8, zipSync } from "fflate";
 
@@ -113,8 +116,29 @@ export interface DemoFile {
   readonly body: Buffer;
 }
 
+/** The demo files written by other programs (scripts/make-preview-fixtures.mjs). */
+export function madeDemoFile(name: string): Buffer {
+  const here = new URL(`./demo/${name}`, import.meta.url);
+  // Under a browser-like test environment the module's address is not its place on disk: the
+  // backend runs from the project's root, so that is where the files are looked for next.
+  const beside = here.protocol === "file:" ? fileURLToPath(here) : "";
+  return readFileSync(existsSync(beside) ? beside : join(process.cwd(), "server/src/resources/demo", name));
+}
+
 export function demoFiles(): DemoFile[] {
   return [
+    {
+      name: "销售明细.xlsx",
+      contentType: "application/vnd.openxmlformats-officedocument.spreadsheetml.sheet",
+      body: madeDemoFile("销售明细.xlsx"),
+    },
+    { name: "旧版报表.xls", contentType: "application/vnd.ms-excel", body: madeDemoFile("旧版报表.xls") },
+    {
+      name: "发布会.pptx",
+      contentType: "application/vnd.openxmlformats-officedocument.presentationml.presentation",
+      body: madeDemoFile("发布会.pptx"),
+    },
+    { name: "产品演示.webm", contentType: "video/webm", body: madeDemoFile("产品演示.webm") },
     {
       name: "团队合影.png",
       contentType: "image/png",

@@ -2,6 +2,7 @@ import { authenticated, signedInUser } from "../authenticated";
 import type { RouteModule } from "../context";
 import type { Db } from "../db";
 import { ApiError, ok } from "../envelope";
+import { madeDemoFile } from "../resources/demoFiles";
 import { anyText, body, CURSOR, LIMIT, params, query, queryText, requiredText, textList } from "../schemas";
 import { newId } from "../security";
 import {
@@ -227,6 +228,9 @@ interface ArtifactSeed {
   readonly is_binary?: boolean;
 }
 
+const XLSX_TYPE = "application/vnd.openxmlformats-officedocument.spreadsheetml.sheet";
+const PPTX_TYPE = "application/vnd.openxmlformats-officedocument.presentationml.presentation";
+
 function artifactSeeds(): ArtifactSeed[] {
   const pdf = Buffer.from("%PDF-1.4\n1 0 obj<</Type/Catalog>>endobj\ntrailer<</Root 1 0 R>>\n%%EOF\n");
   return [
@@ -300,6 +304,42 @@ function artifactSeeds(): ArtifactSeed[] {
       content: envelope("方案书.pdf", "application/pdf", pdf),
       file_name: "方案书.pdf",
       media_type: "application/pdf",
+      is_binary: true,
+    },
+    {
+      name: "销售明细",
+      type: "tabular",
+      category: "deliverable",
+      content: envelope("销售明细.xlsx", XLSX_TYPE, madeDemoFile("销售明细.xlsx")),
+      file_name: "销售明细.xlsx",
+      media_type: XLSX_TYPE,
+      is_binary: true,
+    },
+    {
+      name: "旧版报表",
+      type: "tabular",
+      category: "reference",
+      content: envelope("旧版报表.xls", "application/vnd.ms-excel", madeDemoFile("旧版报表.xls")),
+      file_name: "旧版报表.xls",
+      media_type: "application/vnd.ms-excel",
+      is_binary: true,
+    },
+    {
+      name: "发布会",
+      type: "plaintext",
+      category: "deliverable",
+      content: envelope("发布会.pptx", PPTX_TYPE, madeDemoFile("发布会.pptx")),
+      file_name: "发布会.pptx",
+      media_type: PPTX_TYPE,
+      is_binary: true,
+    },
+    {
+      name: "产品演示",
+      type: "plaintext",
+      category: "deliverable",
+      content: envelope("产品演示.webm", "video/webm", madeDemoFile("产品演示.webm")),
+      file_name: "产品演示.webm",
+      media_type: "video/webm",
       is_binary: true,
     },
     {

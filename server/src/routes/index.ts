@@ -1,9 +1,11 @@
 import type { RouteModule } from "../context";
+import { accountRoutes } from "./account";
 import { agentRoutes } from "./agent";
 import { artifactsRoutes } from "./artifacts";
 import { authRoutes } from "./auth";
 import { consentRoutes } from "./consent";
 import { decisionsRoutes } from "./decisions";
+import { employeesRoutes } from "./employees";
 import { legalRoutes } from "./legal";
 import { memoryRoutes } from "./memory";
 import { realtimeRoutes } from "./realtime";
@@ -26,6 +28,7 @@ export const routeModules: readonly RouteModule[] = [
   storageRoutes,
   resourcesRoutes,
   studiosRoutes,
+  employeesRoutes,
   sessionsRoutes,
   artifactsRoutes,
   decisionsRoutes,
@@ -35,4 +38,5 @@ export const routeModules: readonly RouteModule[] = [
   usageRoutes,
   consentRoutes,
   workspaceViewsRoutes,
+  accountRoutes,
 ];

@@ -28,6 +28,23 @@ export const LEGAL_DOCUMENTS: readonly LegalDocument[] = [
     ],
   },
   {
+    path: "/mobile_third_party_info.html",
+    title: "第三方信息共享清单",
+    paragraphs: ["本清单列出应用中接入的第三方服务、共享的个人信息类型、用途和共享方式。"],
+  },
+  {
+    path: "/mobile_personal_info_collection.html",
+    title: "个人信息收集清单",
+    paragraphs: ["本清单列出应用收集的个人信息、收集场景和用途，以及你管理这些信息的方式。"],
+  },
+  {
+    path: "/mobile_app_permissions.html",
+    title: "应用权限",
+    paragraphs: [
+      "本页说明应用申请的系统权限（如相机、相册、麦克风）、申请时机和用途。你可以随时在系统设置中关闭。",
+    ],
+  },
+  {
     path: "/legal/privacy",
     title: "AI 数据共享隐私说明",
     paragraphs: [

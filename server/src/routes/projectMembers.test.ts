@@ -36,6 +36,8 @@ async function signIn(email: string, password: string): Promise<string> {
 const V4 = "/api/v1/ai/studio-v4";
 type Listed = { list: Record<string, unknown>[] };
 const list = (r: Reply) => (r.body.data as Listed).list;
+const employeesOf = (r: Reply) =>
+  (r.body.data as { virtual_humans: Record<string, unknown>[] }).virtual_humans;
 
 let studioId = "";
 let otherStudioId = "";
@@ -122,7 +124,7 @@ describe("project members", () => {
 
 describe("employees joining a company", () => {
   it("lists the user's own employees and adds one that is not yet a member, once", async () => {
-    const employees = list(
+    const employees = employeesOf(
       await call(owner, "GET", "/api/v1/virtual-humans-v3?page=0&page_size=20&available_only=true"),
     );
     expect(employees.every((e) => e.is_system === false)).toBe(true);
@@ -146,7 +148,7 @@ describe("employees joining a company", () => {
   });
 
   it("refuses another user's employee", async () => {
-    const mine = list(await call(owner, "GET", "/api/v1/virtual-humans-v3"))[0];
+    const mine = employeesOf(await call(owner, "GET", "/api/v1/virtual-humans-v3"))[0];
     const theirs = list(await call(stranger, "GET", `${V4}/studios`))[0];
     const reply = await call(stranger, "POST", `${V4}/studios/${String(theirs?.id)}/members`, {
       virtual_human_id: mine?.id,

@@ -17,6 +17,7 @@ import {
 } from "../schemas";
 import { newId } from "../security";
 import { announceStudioChange } from "../studio/announce";
+import { demoAvatarPath } from "../studio/avatars";
 import { isoDaysAgo, limitOf, nowIso, offsetOf, page, parseJson, type Row, V4 } from "../studio/common";
 import { aiDataSharingBlock } from "./consent";
 
@@ -43,7 +44,9 @@ CREATE TABLE IF NOT EXISTS virtual_humans (
   title TEXT NOT NULL DEFAULT '',
   personality TEXT NOT NULL DEFAULT '',
   avatar TEXT NOT NULL DEFAULT '',
-  is_system INTEGER NOT NULL DEFAULT 0
+  is_system INTEGER NOT NULL DEFAULT 0,
+  profile_json TEXT NOT NULL DEFAULT '{}',
+  created_at TEXT NOT NULL DEFAULT ''
 );
 CREATE TABLE IF NOT EXISTS studio_members (
   id TEXT PRIMARY KEY,
@@ -172,15 +175,24 @@ export function projectJson(db: Db, row: Row) {
   };
 }
 
-const employeeJson = (row: Row) => ({
-  id: row.id,
-  name: row.name,
-  title: row.title,
-  personality: row.personality,
-  avatar: row.avatar,
-  owner_id: row.owner_uuid,
-  is_system: row.is_system === 1,
-});
+/** A stored avatar: an address as it is, a picture of this server ("/api/...") under its origin. */
+export function avatarUrl(origin: string, stored: unknown): string {
+  const text = typeof stored === "string" ? stored : "";
+  return text.startsWith("/api/") ? `${origin}${text}` : text;
+}
+
+/** The short form of an employee that member lists and the avatar look-up read. */
+export function employeeJson(row: Row, origin: string) {
+  return {
+    id: row.id,
+    name: row.name,
+    title: row.title,
+    personality: row.personality,
+    avatar: avatarUrl(origin, row.avatar),
+    owner_id: row.owner_uuid,
+    is_system: row.is_system === 1,
+  };
+}
 
 function configJson(ctx: ServerContext, user: UserRow, full: boolean) {
   // Families with capability tiers and reasoning levels, as the model pickers group them: the
@@ -711,51 +723,18 @@ export const studiosRoutes: RouteModule = {
             custom_role: b.custom_role?.trim() ?? String(employee.title),
             avatar: b.avatar?.trim() ?? "",
             joined_at: nowIso(),
-            virtual_human: { ...employeeJson(employee), avatar: "" },
+            virtual_human: { ...employeeJson(employee, ctx.publicOrigin()), avatar: "" },
           });
         },
       );
 
-      // ---- employees ----
-
-      scope.get<{ Querystring: { page?: string; page_size?: string; available_only?: string } }>(
-        "/api/v1/virtual-humans-v3",
-        {
-          schema: {
-            querystring: query({
-              page: LIMIT,
-              page_size: LIMIT,
-              available_only: queryText("available_only"),
-            }),
-          },
-        },
-        async (request) => {
-          const user = signedInUser(request);
-          const pageNumber = Math.max(0, Number(request.query.page ?? "0") || 0);
-          const size = Math.min(50, Math.max(1, Number(request.query.page_size ?? "20") || 20));
-          const rows = db
-            .prepare("SELECT * FROM virtual_humans WHERE owner_uuid = ? AND is_system = 0 ORDER BY rowid")
-            .all(user.uuid) as Row[];
-          const items = rows.slice(pageNumber * size, (pageNumber + 1) * size);
-          return ok({
-            list: items.map(employeeJson),
-            total: rows.length,
-            page: pageNumber,
-            page_size: size,
-            has_more: (pageNumber + 1) * size < rows.length,
-          });
-        },
-      );
-
-      // The employee's profile, under both paths the client reads it by (the avatar look-up of
-      // tool cards uses the second); only employees the user owns or has in a company.
-      for (const path of ["/api/v1/vh/:id", "/api/v1/virtual-humans-v3/:id"]) {
-        scope.get<IdParams>(path, { schema: { params: params("id") } }, async (request) => {
-          const row = findEmployeeRow(db, signedInUser(request), request.params.id);
-          if (!row) throw new ApiError("员工不存在", 404);
-          return ok(employeeJson(row));
-        });
-      }
+      // The employee's short form for the avatar look-up of tool cards and member lists (the
+      // full profile is the employee area's); only employees the user owns or has in a company.
+      scope.get<IdParams>("/api/v1/vh/:id", { schema: { params: params("id") } }, async (request) => {
+        const row = findEmployeeRow(db, signedInUser(request), request.params.id);
+        if (!row) throw new ApiError("员工不存在", 404);
+        return ok(employeeJson(row, ctx.publicOrigin()));
+      });
     });
   },
 };
@@ -849,7 +828,7 @@ function seedCompanies(db: Db, ownerUuid: string): void {
         name,
         title,
         personality,
-        ri === 1 ? "" : `https://picsum.photos/seed/${vhId}/96`,
+        ri === 1 ? "" : demoAvatarPath(ci * DEMO_ROLES.length + ri),
         0,
       );
       const memberId = newId("sm_");

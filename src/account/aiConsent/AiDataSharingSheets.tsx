@@ -175,6 +175,40 @@ export function AiDataSharingConsentSheet({
   );
 }
 
+/** The read-only disclosure opened from the privacy page. */
+export function AiDataSharingDisclosureSheet({
+  consent,
+  websiteUrl = "",
+  onClose,
+}: {
+  consent: AiDataSharingConsent;
+  websiteUrl?: string;
+  onClose: () => void;
+}) {
+  const { t } = useTranslation();
+  return (
+    <SheetFrame onDismiss={onClose} labelId="ai-disclosure-title" dataKey="ai_data_sharing_disclosure_sheet">
+      <SheetHeader
+        consent={consent}
+        subtitle={t("aiDataSharing.settingsSubtitle")}
+        labelId="ai-disclosure-title"
+        trailing={
+          <Dialog.Close
+            className={styles.close}
+            aria-label={t("topBarUser.close")}
+            title={t("topBarUser.close")}
+          >
+            <Icon name="close" />
+          </Dialog.Close>
+        }
+      />
+      <div className={styles.body}>
+        <AiDataSharingDisclosureView consent={consent} websiteUrl={websiteUrl} />
+      </div>
+    </SheetFrame>
+  );
+}
+
 function Rows<T>({
   items,
   indent,

@@ -14,8 +14,9 @@ import {
 import { platform } from "../../platform/platform";
 import { installTestPlatform } from "../../testing/platform";
 import { renderRoutes } from "../../testing/routes";
-import { StudioApiContext, useAiDataSharingGate } from "./aiConsentGate";
+import { useAiDataSharingGate } from "./aiConsentGate";
 import { providerLogoOf } from "./dataSharingConsent";
+import { StudioApiContext } from "./studioConfigContexts";
 
 const toasts = vi.hoisted(() => ({ shown: [] as string[] }));
 vi.mock("../../ui/toast/toasts", async (original) => ({

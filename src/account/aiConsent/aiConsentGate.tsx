@@ -1,15 +1,11 @@
-import { createContext, type ReactNode, useCallback, useContext, useEffect, useRef, useState } from "react";
+import { type ReactNode, useCallback, useContext, useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { logWarning } from "../../base/log/logger";
 import { type ConfigSource, V4ConfigBloc } from "../../companies";
+import type { V4DataSharingConsent } from "../../domain/records/mobileConfig";
 import { showErrorToast } from "../../ui/toast/toasts";
-import { AiDataSharingConsentSheet } from "./AiDataSharingSheets";
-
-/** The configuration holder a screen provides to its AI features (the studio scope, the privacy page). */
-export const StudioConfigContext = createContext<V4ConfigBloc | null>(null);
-
-/** The studio API a screen provides (the session controller's), for when no holder is provided. */
-export const StudioApiContext = createContext<ConfigSource | null>(null);
+import { AiDataSharingConsentSheet, AiDataSharingDisclosureSheet } from "./AiDataSharingSheets";
+import { StudioApiContext, StudioConfigContext } from "./studioConfigContexts";
 
 /**
  * The holder to use: the one provided above, else a new one over the API found. A holder built here
@@ -107,4 +103,27 @@ export function useAiDataSharingGate(): {
   ) : null;
 
   return { ensureAiDataSharingConsent, sheet };
+}
+
+/** The read-only disclosure: `showAiDataSharingDisclosure` resolves when the sheet is closed. */
+export function useAiDataSharingDisclosure(websiteUrl = ""): {
+  showAiDataSharingDisclosure: (consent: V4DataSharingConsent) => Promise<void>;
+  sheet: ReactNode;
+} {
+  const [shown, setShown] = useState<{ consent: V4DataSharingConsent; done: () => void } | undefined>();
+  const showAiDataSharingDisclosure = useCallback(
+    (consent: V4DataSharingConsent) => new Promise<void>((done) => setShown({ consent, done })),
+    [],
+  );
+  const sheet = shown ? (
+    <AiDataSharingDisclosureSheet
+      consent={shown.consent}
+      websiteUrl={websiteUrl}
+      onClose={() => {
+        shown.done();
+        setShown(undefined);
+      }}
+    />
+  ) : null;
+  return { showAiDataSharingDisclosure, sheet };
 }

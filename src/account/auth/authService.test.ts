@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { DEMO_EMAIL, DEMO_PASSWORD, startTestServer, type TestServer } from "../../../server/src/testing";
 import { environment } from "../../base/env";
 import { locator } from "../../base/locator";
-import type { TokenApiClient } from "../../core/api/apiClient";
+import { ApiClient, type TokenApiClient } from "../../core/api/apiClient";
 import { ErrorCode } from "../../core/api/apiResult";
 import { StoredUserRecord } from "../../core/prefs/userProfile";
 import { FakeAppleSignIn } from "../../platform/appleSignIn";
@@ -27,7 +27,7 @@ function recordingService(options: { deviceId?: string } = {}) {
   const steps: string[] = [];
   const storedUser = new StoredUserRecord(testPreferences());
   let client: TokenApiClient | undefined;
-  const service = new AuthService(testEndpoint(), {
+  const service = new AuthService(new ApiClient(testEndpoint()), {
     async resetUserScopedServices() {
       steps.push("reset");
       client = undefined;
@@ -36,14 +36,11 @@ function recordingService(options: { deviceId?: string } = {}) {
       steps.push(`store:${json}`);
       await storedUser.store(json);
     },
-    openUserScope(user) {
+    async openUserScope(user) {
       steps.push("open");
       client = testUserClient(user.token ?? "");
     },
     currentClient: () => client,
-    connectRealtime() {
-      steps.push("connect");
-    },
     readDeviceId: () => options.deviceId ?? "",
   });
   return { service, steps, storedUser };
@@ -95,19 +92,19 @@ describe("AuthService against the local backend", () => {
     expect(current.success && current.data.email).toBe(DEMO_EMAIL);
   });
 
-  it("email sign-in resets, reports the device, stores the reply's own data last, then connects", async () => {
+  it("email sign-in resets, opens the user's scope, reports the device through it, stores the reply's own data last", async () => {
     const { service, steps } = recordingService();
     const result = await service.signInWithEmailPassword(DEMO_EMAIL, DEMO_PASSWORD);
     expect(result.success).toBe(true);
-    expect(steps[0]).toBe("reset");
-    expect(steps[1]).toMatch(/^store:/);
-    expect(steps.slice(2)).toEqual(["open", "connect"]);
-    const stored = JSON.parse(steps[1]?.slice("store:".length) ?? "{}") as Record<string, unknown>;
+    expect(steps.slice(0, 2)).toEqual(["reset", "open"]);
+    expect(steps[2]).toMatch(/^store:/);
+    expect(steps).toHaveLength(3);
+    const stored = JSON.parse(steps[2]?.slice("store:".length) ?? "{}") as Record<string, unknown>;
     expect(stored.email).toBe(DEMO_EMAIL);
     expect(Object.keys(stored)).toContain("user_workspaces");
     const report = sent.find((r) => r.url.endsWith(DEVICE_REPORT_PATH));
     expect(report?.body).toBe("{}");
-    // The report carries the new user's token, although it is not stored yet.
+    // The report goes through the scope's client, with the new user's token, before it is stored.
     expect(report?.headers.find(([k]) => k === "Authorization")?.[1]).toBe(stored.token);
     // The login itself goes out with an empty Authorization even when a user is stored.
     const login = sent.find((r) => r.url.endsWith("/api/v1/login"));
@@ -152,7 +149,8 @@ describe("AuthService against the local backend", () => {
     failPath = DEVICE_REPORT_PATH;
     const failed = await service.getLoginQRInfo(true, scene);
     expect(failed).toMatchObject({ success: false, code: ErrorCode.InternalServerError });
-    expect(steps).toEqual(["reset"]);
+    // The report had to succeed: the scope opened for it closes again and nothing is stored.
+    expect(steps).toEqual(["reset", "open", "reset"]);
     expect(await storedUser.load()).toBeUndefined();
 
     failPath = undefined;
@@ -161,7 +159,7 @@ describe("AuthService against the local backend", () => {
     await post("/api/dev/wechat-scene", { scene: second, email: DEMO_EMAIL });
     const notAgreed = await service.getLoginQRInfo(false, second);
     expect(notAgreed.success && notAgreed.data.user?.token).not.toBe("");
-    expect(steps).toEqual(["reset"]);
+    expect(steps).toEqual(["reset", "open", "reset"]);
   });
 
   it("a QR scene that is not valid is refused without a crash", async () => {

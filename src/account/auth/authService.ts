@@ -2,7 +2,7 @@ import { tr } from "../../base/i18n";
 import { serviceKey } from "../../base/locator";
 import { logDebug, logError, logWarning } from "../../base/log/logger";
 import { isJsonObject, type JsonObject, parseLenientBool } from "../../base/readers";
-import { ApiClient, type ApiEndpoint, TokenApiClient } from "../../core/api/apiClient";
+import type { ApiClient, TokenApiClient } from "../../core/api/apiClient";
 import { type ApiFailure, type ApiResult, apiFailure, apiSuccess, ErrorCode } from "../../core/api/apiResult";
 import { UserProfile } from "../../core/prefs/userProfile";
 import { type AppleCredential, appleCredentialToJson } from "./appleCredential";
@@ -23,12 +23,13 @@ export interface SignInCompletion {
   /** Ends the signed-in user's scope, if one is open: the user-scoped services reset in their order. */
   resetUserScopedServices(): Promise<void>;
   storeUserKey(json: string): Promise<void>;
-  /** Opens the new user's scope (the user and the token in memory, the user's services). */
-  openUserScope(user: UserProfile): void;
+  /**
+   * Opens the new user's scope: the user and the token in memory and the user's services, the
+   * realtime connection among them (its keeper connects as the scope opens).
+   */
+  openUserScope(user: UserProfile): Promise<void>;
   /** The signed-in user's client; none while nobody is signed in. */
   currentClient(): TokenApiClient | undefined;
-  /** Starts connecting the realtime socket of the signed-in user; the sign-in does not wait. */
-  connectRealtime(): void;
   /** The device identifier reported after sign-in; empty when the device gives none. */
   readDeviceId(): string;
 }
@@ -54,7 +55,7 @@ function failureOf(reply: ApiResult): ApiFailure {
  */
 export class AuthService {
   constructor(
-    private readonly endpoint: ApiEndpoint,
+    private readonly client: ApiClient,
     private readonly completion: SignInCompletion,
   ) {}
 
@@ -75,7 +76,7 @@ export class AuthService {
 
   async signInWithEmailPassword(email: string, password: string): Promise<ApiResult<UserProfile>> {
     try {
-      const client = new ApiClient(this.endpoint);
+      const client = this.client;
       const reply = await client.post("/api/v1/login", { email, password });
       if (!reply.success) return failureOf(reply);
       const data = this.#userData(reply);
@@ -92,7 +93,7 @@ export class AuthService {
   async signInWithWechatMobileCode(code: string): Promise<ApiResult<UserProfile>> {
     try {
       logDebug("【微信登录后端】开始微信移动登录");
-      const client = new ApiClient(this.endpoint);
+      const client = this.client;
       const reply = await client.post("/api/v1/wechat-mobile-login", { authorization_code: code });
       logDebug(`【微信登录后端】收到响应，success: ${reply.success}`);
       logDebug(`【微信登录后端】响应代码: ${reply.success ? "none" : reply.code}`);
@@ -113,7 +114,7 @@ export class AuthService {
 
   async signInWithApple(credential: AppleCredential): Promise<ApiResult<UserProfile>> {
     try {
-      const client = new ApiClient(this.endpoint);
+      const client = this.client;
       const reply = await client.post("/api/v1/apple-login", appleCredentialToJson(credential));
       if (!reply.success) return failureOf(reply);
       const data = this.#userData(reply);
@@ -128,7 +129,7 @@ export class AuthService {
 
   async getLoginQRCode(scene: string): Promise<ApiResult<string>> {
     try {
-      const client = new ApiClient(this.endpoint);
+      const client = this.client;
       const reply = await client.get("/api/v1/wechat-login-qrcode", { scene });
       if (!reply.success) return failureOf(reply);
       if (typeof reply.data !== "string") throw new MissingFieldError("data");
@@ -145,7 +146,7 @@ export class AuthService {
    */
   async getLoginQRInfo(persist: boolean, scene: string): Promise<ApiResult<LoginQRInfo>> {
     try {
-      const client = new ApiClient(this.endpoint);
+      const client = this.client;
       const reply = await client.get("/api/v1/wechat-login-info", { scene });
       if (!reply.success) return failureOf(reply);
       const data = isJsonObject(reply.data) ? reply.data : {};
@@ -182,22 +183,26 @@ export class AuthService {
     options: { report: "guarded" | "required" | "none" },
   ): Promise<void> {
     await this.completion.resetUserScopedServices();
+    // The user's one client is the scope's: the device report goes through it, so the scope opens
+    // first, and the record is stored only once a report that must succeed has.
+    await this.completion.openUserScope(user);
     if (options.report !== "none") {
       try {
-        await this.#reportDevice(user.token ?? "");
+        await this.#reportDevice();
       } catch (error) {
-        if (options.report === "required") throw error;
+        if (options.report === "required") {
+          await this.completion.resetUserScopedServices();
+          throw error;
+        }
         logWarning(error);
       }
     }
     await this.completion.storeUserKey(recordJson);
-    this.completion.openUserScope(user);
-    this.completion.connectRealtime();
   }
 
-  async #reportDevice(token: string): Promise<void> {
-    // The new user's scope is not open yet, so the token is handed over explicitly.
-    const client = new TokenApiClient(this.endpoint, token);
+  async #reportDevice(): Promise<void> {
+    const client = this.completion.currentClient();
+    if (!client) throw new Error("device report: the user's scope did not open");
     const reply = await client.post(DEVICE_REPORT_PATH, deviceReportBody(this.completion.readDeviceId()));
     // Only a request that could not be sent fails the step; a refusal is noted and sign-in goes on.
     if (!reply.success) logWarning(new Error(`device report refused: ${reply.message}`));
@@ -207,8 +212,8 @@ export class AuthService {
 export const AuthServiceKey = serviceKey<AuthService>("AuthService");
 
 /**
- * Signs in with a user record obtained elsewhere: resets the user-scoped services, stores the
- * record, starts the realtime connection. It catches nothing.
+ * Signs in with a user record obtained elsewhere: closes the last user's scope, opens the new
+ * user's (whose keeper starts the realtime connection) and stores the record. It catches nothing.
  */
 export class SignInUtility {
   constructor(private readonly completion: SignInCompletion) {}
@@ -216,9 +221,8 @@ export class SignInUtility {
   async completeSignIn(userJson: JsonObject): Promise<UserProfile> {
     const user = UserProfile.fromJson(userJson);
     await this.completion.resetUserScopedServices();
+    await this.completion.openUserScope(user);
     await this.completion.storeUserKey(JSON.stringify(userJson));
-    this.completion.openUserScope(user);
-    this.completion.connectRealtime();
     return user;
   }
 }

@@ -1,18 +1,15 @@
 import { logError } from "../../base/log/logger";
-import type { AuthEventSink } from "../../core/auth/authEvents";
-import { AuthEvent } from "../../core/auth/authEvents";
-import type { UserResets } from "../../core/auth/resetUserScopedServices";
 import type { StoredUserRecord } from "../../core/prefs/userProfile";
 
-/** What ends a session: the user's scope (the fixed-order reset runs as it closes) and the record. */
+/** What ends a session: the user's scope (its services are disposed as it closes) and the record. */
 export interface SessionEnding {
   closeUserScope(): Promise<void>;
   readonly storedUser: StoredUserRecord;
 }
 
 /**
- * Sign-out: every user-scoped service forgets the user, then the stored record is cleared. The
- * record is cleared even when a reset step failed, so a rejected token is never kept.
+ * Sign-out: every user-scoped service ends with the user's scope, then the stored record is cleared.
+ * The record is cleared even when a disposal failed, so a rejected token is never kept.
  */
 export async function signOutCleanup(ending: SessionEnding): Promise<void> {
   try {
@@ -27,9 +24,14 @@ export interface UserRecordTicket {
   readonly generation: number;
 }
 
+/** What counts the user scopes closed: the user scope (`UserScope.generation`). */
+export interface ScopeGenerations {
+  readonly generation: number;
+}
+
 /** Taken before a request whose reply updates the stored user (a profile refresh, for instance). */
-export function userRecordTicket(resets: UserResets): UserRecordTicket {
-  return { generation: resets.generation };
+export function userRecordTicket(scope: ScopeGenerations): UserRecordTicket {
+  return { generation: scope.generation };
 }
 
 /**
@@ -37,12 +39,12 @@ export function userRecordTicket(resets: UserResets): UserRecordTicket {
  * reply that arrives during or after a sign-out must not sign the old user back in.
  */
 export async function storeUserKeyIfCurrent(
-  resets: UserResets,
+  scope: ScopeGenerations,
   storedUser: StoredUserRecord,
   ticket: UserRecordTicket,
   json: string,
 ): Promise<boolean> {
-  if (ticket.generation !== resets.generation) return false;
+  if (ticket.generation !== scope.generation) return false;
   try {
     await storedUser.store(json);
     return true;
@@ -50,9 +52,4 @@ export async function storeUserKeyIfCurrent(
     logError(`storeUserKey failed: ${String(error)}`, error);
     return false;
   }
-}
-
-/** The sign-out of the "my" and settings pages: the same path as a rejected token. */
-export function requestSignOut(signOut: AuthEventSink | undefined): void {
-  signOut?.add(AuthEvent.unauthorize);
 }

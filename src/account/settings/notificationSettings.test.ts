@@ -1,25 +1,31 @@
 import { describe, expect, it } from "vitest";
 import { installTestPlatform, testPreferences } from "../../testing/platform";
-import { NOTIFICATION_SETTINGS_KEY, NotificationSettingsBloc } from "./notificationSettings";
+import {
+  NOTIFICATION_SETTINGS_KEY,
+  NotificationSettingsCubit,
+  parseStrictBool,
+} from "./notificationSettings";
 
 describe("notification settings", () => {
   it.each([
     [undefined, true],
     ["false", false],
     ["true", true],
+    // Anything but the two exact texts fails the load, and the setting stays enabled.
+    ["False", true],
+    [" true", true],
+    ["1", true],
   ])("stored %j loads as enabled=%j", async (stored, enabled) => {
     const p = installTestPlatform();
     if (stored !== undefined) p.keyValueStore.entries.set(NOTIFICATION_SETTINGS_KEY, stored);
-    const bloc = new NotificationSettingsBloc(testPreferences());
-    await bloc.ready;
-    expect(bloc.state).toEqual({ notificationsEnabled: enabled, loaded: true });
+    const cubit = new NotificationSettingsCubit(testPreferences());
+    await cubit.loaded;
+    expect(cubit.state).toEqual({ isNotificationsEnabled: enabled });
   });
 
-  it("keeps its initial state when the stored text is not a boolean", async () => {
-    const p = installTestPlatform();
-    p.keyValueStore.entries.set(NOTIFICATION_SETTINGS_KEY, "yes");
-    const bloc = new NotificationSettingsBloc(testPreferences());
-    await new Promise((r) => setTimeout(r, 10));
-    expect(bloc.state.loaded).toBe(false);
+  it("names the text it refused", () => {
+    expect(() => parseStrictBool("False")).toThrow(
+      expect.objectContaining({ message: "Invalid boolean", source: "False" }),
+    );
   });
 });

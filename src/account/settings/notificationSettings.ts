@@ -1,7 +1,11 @@
+import { createContext } from "react";
 import { StateHolder } from "../../base/holder";
 import { serviceKey } from "../../base/locator";
 import { logError } from "../../base/log/logger";
 import type { AppPreferences } from "../../core/prefs/appPreferences";
+
+// Whether notifications are enabled: one text under `settings.notifications`, read once when the
+// services are registered. No screen changes it and nothing writes it; absent means enabled.
 
 export const NOTIFICATION_SETTINGS_KEY = "settings.notifications";
 
@@ -9,48 +13,49 @@ export interface NotificationSettings {
   readonly notificationsEnabled: boolean;
 }
 
-export class InvalidBooleanError extends Error {
-  constructor() {
-    super("Invalid boolean");
+export class FormatException extends Error {
+  constructor(
+    message: string,
+    readonly source: string,
+  ) {
+    super(message);
     this.name = "FormatException";
   }
+}
+
+/** Exactly "true" or "false": no trimming, no other letter case. */
+export function parseStrictBool(text: string): boolean {
+  if (text === "true") return true;
+  if (text === "false") return false;
+  throw new FormatException("Invalid boolean", text);
 }
 
 export async function loadNotificationSettings(prefs: AppPreferences): Promise<NotificationSettings> {
   const stored = await prefs.getString(NOTIFICATION_SETTINGS_KEY);
   if (stored === undefined) return { notificationsEnabled: true };
-  if (stored === "true") return { notificationsEnabled: true };
-  if (stored === "false") return { notificationsEnabled: false };
-  throw new InvalidBooleanError();
+  return { notificationsEnabled: parseStrictBool(stored) };
 }
 
 export interface NotificationSettingsState {
-  readonly notificationsEnabled: boolean;
-  readonly loaded: boolean;
+  readonly isNotificationsEnabled: boolean;
 }
 
-/** Holds the notification setting; it starts loading as soon as it is made. */
-export class NotificationSettingsBloc extends StateHolder<NotificationSettingsState> {
-  readonly ready: Promise<void>;
+/** The notification setting for the whole app; it starts enabled and loads the stored choice. */
+export class NotificationSettingsCubit extends StateHolder<NotificationSettingsState> {
+  /** Settles once the stored choice has been read (also when reading it failed). */
+  readonly loaded: Promise<void>;
 
-  constructor(private readonly prefs: AppPreferences) {
-    super({ notificationsEnabled: true, loaded: false });
-    // The readiness signal only fires on a successful load; a failed load keeps the initial state.
-    this.ready = new Promise<void>((resolve) => {
-      loadNotificationSettings(prefs).then(
-        (settings) => {
-          this.emit({ notificationsEnabled: settings.notificationsEnabled, loaded: true });
-          resolve();
-        },
-        (error: unknown) => logError(`Notification settings could not be read: ${String(error)}`, error),
-      );
-    });
-  }
-
-  async setEnabled(enabled: boolean, prefs: AppPreferences = this.prefs): Promise<void> {
-    await prefs.setString(NOTIFICATION_SETTINGS_KEY, enabled ? "true" : "false");
-    this.emit({ notificationsEnabled: enabled, loaded: true });
+  constructor(prefs: AppPreferences) {
+    super({ isNotificationsEnabled: true });
+    this.loaded = loadNotificationSettings(prefs).then(
+      (settings) => this.emit({ isNotificationsEnabled: settings.notificationsEnabled }),
+      (error: unknown) => logError(`Notification settings could not be read: ${String(error)}`, error),
+    );
   }
 }
 
-export const NotificationSettingsBlocKey = serviceKey<NotificationSettingsBloc>("NotificationSettingsBloc");
+export const NotificationSettingsCubitKey =
+  serviceKey<NotificationSettingsCubit>("NotificationSettingsCubit");
+
+/** The app's one holder, provided at the root of the view tree. */
+export const NotificationSettingsContext = createContext<NotificationSettingsCubit | null>(null);

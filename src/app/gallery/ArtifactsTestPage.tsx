@@ -1,9 +1,9 @@
 import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
 import { useLocation } from "react-router";
 import { useHolder } from "../../base/useHolder";
-import { V4StudioApiKey } from "../../companies";
 import { UserApiClientKey } from "../../core/api/apiClient";
 import { UserScopeKey } from "../../core/auth/userScope";
+import { V4StudioApiKey } from "../../domain/api/apiKeys";
 import type { V4StudioApi } from "../../domain/api/v4StudioApi";
 import type { V4Artifact } from "../../domain/records/artifact";
 import {

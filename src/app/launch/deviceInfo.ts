@@ -10,6 +10,16 @@ export interface DeviceInfo {
   readonly macOSMinorVersion?: number;
 }
 
+let current: DeviceInfo | undefined;
+
+export function setDeviceInfo(info: DeviceInfo): void {
+  current = info;
+}
+
+export function deviceInfo(): DeviceInfo | undefined {
+  return current;
+}
+
 export function deviceInfoLogText(info: DeviceInfo, platformName: string): string {
   const unset = (v: number | null | undefined) => (v == null ? "null" : String(v));
   return [

@@ -6,20 +6,27 @@ import {
   localeFromDeviceTag,
   setTranslationFallback,
 } from "../../base/i18n";
+import { serviceKey } from "../../base/locator";
 import { AppStateObserver } from "../../base/log/appStateObserver";
 import { logDebug, logError } from "../../base/log/logger";
-import { TaskRunnerServiceKey } from "../../core/auth/userScopedKeys";
 import { ConnectivityWatcherKey } from "../../core/connectivity/connectivityWatcher";
 import { AppPathsKey } from "../../core/prefs/appPaths";
 import { AppPreferences, AppPreferencesKey } from "../../core/prefs/appPreferences";
 import { hasAcceptedPrivacyPolicy, storePrivacyConsent } from "../../core/prefs/privacyConsent";
-import { readDeviceMetadataWithConsent } from "../../device/deviceMetadata";
+import { DeviceMetadataChannelKey } from "../../device";
 import { PlatformKey } from "../../platform/platform";
 import { AppearanceSettingsService } from "../../ui/theme/appearanceSettings";
 import { loadLaunchAppearance } from "../../ui/theme/launchAppearance";
 import { rootHost } from "../root/rootHost";
 import { type LaunchContext, LaunchTask, LaunchTaskType } from "./appLauncher";
-import { deviceInfoLogText } from "./deviceInfo";
+
+/** The scheduled-task runner: started at launch once it is registered, disposed at a restart. */
+export interface TaskRunnerHandle {
+  dispose(): void | Promise<void>;
+}
+export const TaskRunnerServiceKey = serviceKey<TaskRunnerHandle>("TaskRunnerService");
+
+import { deviceInfoLogText, setDeviceInfo } from "./deviceInfo";
 
 /**
  * The main app's root view and everything under it (router, shell, theme) is a chunk of its own, so
@@ -103,14 +110,15 @@ export class DeviceInfoTask extends LaunchTask {
   async run(context: LaunchContext): Promise<void> {
     const { appInfo } = context.locator.get(PlatformKey);
     const info = await appInfo.packageInfo();
-    const metadata = await readDeviceMetadataWithConsent(appInfo, context.locator.get(AppPreferencesKey));
+    const metadata = await context.locator.get(DeviceMetadataChannelKey).readWithConsent();
     const values = {
-      androidSDKVersion: metadata.androidSdkVersion,
+      androidSDKVersion: metadata.sdkInt,
       deviceName: metadata.model,
       applicationVersion: info.version,
       buildNumber: info.buildNumber,
       deviceId: "",
     };
+    setDeviceInfo(values);
     logDebug(deviceInfoLogText(values, appInfo.platform()));
   }
 }

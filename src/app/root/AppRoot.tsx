@@ -1,26 +1,25 @@
-import {
-  StrictMode,
-  startTransition,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-} from "react";
+import { StrictMode, startTransition, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { I18nextProvider } from "react-i18next";
 import { RouterProvider } from "react-router";
-import { StudioApiContext } from "../../account/aiConsent/aiConsentGate";
+import { StudioApiContext } from "../../account/aiConsent/studioConfigContexts";
 import { SignOutBloc } from "../../account/session/signOutBloc";
-import { appI18n } from "../../base/i18n";
+import {
+  NotificationSettingsContext,
+  NotificationSettingsCubitKey,
+} from "../../account/settings/notificationSettings";
+import { appI18n, initTranslations } from "../../base/i18n";
 import type { ServiceLocator } from "../../base/locator";
 import { logWarning } from "../../base/log/logger";
+import { useHolder } from "../../base/useHolder";
 import { useOwnedHolder } from "../../base/useOwnedHolder";
-import { type ConfigSource, V4StudioApiKey } from "../../companies";
+import type { ConfigSource } from "../../companies";
 import { SignOutBlocKey } from "../../core/auth/authEvents";
 import { SignedInUserKey } from "../../core/auth/signedInUser";
+import { UserScopeKey } from "../../core/auth/userScope";
 import { AppPreferencesKey } from "../../core/prefs/appPreferences";
 import { RealtimeClientKey } from "../../core/realtime/realtimeClient";
+import { DeviceServicesContext, SpeechRecognitionServiceKey } from "../../device";
+import { V4StudioApiKey } from "../../domain/api/apiKeys";
 import { PlatformKey } from "../../platform/platform";
 import { ImageLoaderKey } from "../../ui/image/imageFetcher";
 import { NotificationHostView } from "../../ui/notice/NotificationHostView";
@@ -95,7 +94,18 @@ export function AppRoot({
         context.locator.maybeGet(V4StudioApiKey)?.onConfigChanged(listener) ?? (() => {}),
     };
   }, [context]);
-  const currentToken = useCallback(() => context.locator.maybeGet(SignedInUserKey)?.token, [context]);
+  // The realtime client and the image loader belong to the user's scope: they change with the user.
+  const { user } = useHolder(context.locator.get(UserScopeKey));
+  const realtime = useMemo(
+    () => (user ? context.locator.maybeGet(RealtimeClientKey) : undefined),
+    [context, user],
+  );
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a user's scope brings a loader of its own
+  const images = useMemo(() => context.locator.get(ImageLoaderKey), [context, user]);
+  const deviceServices = useMemo(
+    () => ({ speech: () => context.locator.get(SpeechRecognitionServiceKey) }),
+    [context],
+  );
   const appearanceCubit = useOwnedHolder(
     () =>
       new AppearanceSettingsCubit(
@@ -103,6 +113,10 @@ export function AppRoot({
         appearance?.theme ?? defaultTheme(),
         appearance?.dateTime ?? defaultDateTimeSettings(),
         new AppearanceSettingsService(context.locator.get(AppPreferencesKey)),
+        {
+          switchTo: (locale) => initTranslations(locale, true),
+          deviceLanguageTag: () => context.locator.get(PlatformKey).appInfo.deviceLanguageTag(),
+        },
       ),
   );
 
@@ -119,18 +133,20 @@ export function AppRoot({
       <I18nextProvider i18n={appI18n}>
         <LaunchContextReact.Provider value={context}>
           <PlatformContext.Provider value={context.locator.get(PlatformKey)}>
-            <ImageLoaderContext.Provider value={context.locator.get(ImageLoaderKey)}>
+            <ImageLoaderContext.Provider value={images}>
               <AppThemeProvider cubit={appearanceCubit}>
-                <ToastHost />
-                <StudioApiContext.Provider value={studioConfig}>
-                  <NotificationHostView
-                    realtime={context.locator.maybeGet(RealtimeClientKey)}
-                    currentToken={currentToken}
-                    router={router}
-                  >
-                    {routesShown ? <RouterView key={launchKey} router={router} /> : <StartupView />}
-                  </NotificationHostView>
-                </StudioApiContext.Provider>
+                <NotificationSettingsContext.Provider
+                  value={context.locator.maybeGet(NotificationSettingsCubitKey) ?? null}
+                >
+                  <ToastHost />
+                  <StudioApiContext.Provider value={studioConfig}>
+                    <DeviceServicesContext.Provider value={deviceServices}>
+                      <NotificationHostView realtime={realtime} router={router}>
+                        {routesShown ? <RouterView key={launchKey} router={router} /> : <StartupView />}
+                      </NotificationHostView>
+                    </DeviceServicesContext.Provider>
+                  </StudioApiContext.Provider>
+                </NotificationSettingsContext.Provider>
               </AppThemeProvider>
             </ImageLoaderContext.Provider>
           </PlatformContext.Provider>

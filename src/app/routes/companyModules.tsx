@@ -6,9 +6,9 @@ import { V4TriggersBloc } from "../../automations/triggersHolder";
 import { errorText } from "../../base/errorText";
 import { logWarning } from "../../base/log/logger";
 import { useOwnedHolder } from "../../base/useOwnedHolder";
-import { V4StudioApiKey } from "../../companies/registerStudioServices";
 import { CompanyDecisionsList } from "../../decisions/DecisionReplyViews";
 import { V4DecisionsBloc } from "../../decisions/decisionsHolder";
+import { V4StudioApiKey } from "../../domain/api/apiKeys";
 import type { V4StudioApi } from "../../domain/api/v4StudioApi";
 import {
   AiConsentGateContext,

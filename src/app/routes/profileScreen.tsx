@@ -1,15 +1,135 @@
-import { ProfilePlaceholderPage } from "../../account/profile/ProfilePlaceholderPage";
-import { requestSignOut } from "../../account/session/userSession";
-import { SignOutBlocKey } from "../../core/auth/authEvents";
+import { useMemo } from "react";
+import { Navigate } from "react-router";
+import { PowerTransactionsPage } from "../../account/credits/PowerTransactionsPage";
+import { localeTag } from "../../account/credits/powerTransactions";
+import { fetchPowerBalance } from "../../account/credits/userBloc";
+import { MobileProfilePage, type ProfilePageServices } from "../../account/profile/MobileProfilePage";
+import { UserProfileStoreKey } from "../../account/profile/userProfileStore";
+import { UserService } from "../../account/profile/userService";
+import { signOutCleanup } from "../../account/session/userSession";
+import {
+  type AccountDeletion,
+  AccountDeletionPage,
+  AccountPage,
+  DELETE_REASON,
+  DELETE_USER_PATH,
+} from "../../account/settings/AccountPages";
+import { AppearancePage } from "../../account/settings/AppearancePage";
+import { FileSettingsPage } from "../../account/settings/OtherSettingsPages";
+import { AboutPage, AgreementsPage, SettingsMenuPage } from "../../account/settings/SettingsPages";
+import type { ServiceLocator } from "../../base/locator";
+import { ApiEndpointKey, UserApiClientKey } from "../../core/api/apiClient";
+import { SignedInUserKey } from "../../core/auth/signedInUser";
+import { UserScopeKey } from "../../core/auth/userScope";
+import { IMAGE_CACHE_FOLDER } from "../../core/cache/imageCache";
+import { StoredUserRecordKey } from "../../core/prefs/userProfile";
+import { RealtimeClientKey } from "../../core/realtime/realtimeClient";
+import { CacheStorageBlobStore } from "../../platform/blobStore";
+import { useAppearance, useAppearanceLocale } from "../../ui/theme/ThemeProvider";
 import { useLaunchContext } from "../root/launchContext";
+import { companyDrawerLocation } from "./locations";
 import type { SlotViewProps } from "./screenSlots";
 
-/** The profile slot's screen, in a chunk of its own (accountScreens.tsx). */
-export function ProfileRoute({ onBack }: SlotViewProps) {
+// The "my" page and the settings pages behind it, in a chunk of their own (accountScreens.tsx).
+// Each works on the signed-in user's services; without a signed-in user they send the reader to
+// the sign-in page.
+
+/** Resets the user's services, then clears the stored user. */
+function signOutOf(locator: ServiceLocator): () => Promise<void> {
+  return () =>
+    signOutCleanup({
+      closeUserScope: () => locator.get(UserScopeKey).close(),
+      storedUser: locator.get(StoredUserRecordKey),
+    });
+}
+
+const appVersionOf = (locator: ServiceLocator) => () => locator.get(ApiEndpointKey).version();
+
+/** The signed-in user's id, "" when nobody is signed in: a new user gets new pages. */
+function useSignedInId(): string | undefined {
   const { locator } = useLaunchContext();
+  const user = locator.maybeGet(SignedInUserKey);
+  return user ? `${user.id}:${user.token.slice(0, 8)}` : undefined;
+}
+
+export function ProfileRoute(_props: SlotViewProps) {
+  const { locator } = useLaunchContext();
+  const signedIn = useSignedInId();
+  const services = useMemo<ProfilePageServices | undefined>(() => {
+    if (signedIn === undefined) return undefined;
+    const client = locator.get(UserApiClientKey);
+    return {
+      profiles: locator.get(UserProfileStoreKey),
+      userService: new UserService(client),
+      fetchBalance: () => fetchPowerBalance(locator.maybeGet(UserApiClientKey)),
+      realtime: locator.maybeGet(RealtimeClientKey),
+      signOut: signOutOf(locator),
+      appVersion: appVersionOf(locator),
+      companyDrawerLocation: () => companyDrawerLocation(),
+    };
+  }, [locator, signedIn]);
+  if (!services) return <Navigate to="/sign_in" replace />;
+  return <MobileProfilePage key={signedIn} services={services} />;
+}
+
+export function SettingsMenuRoute({ onBack }: SlotViewProps) {
+  const { locator } = useLaunchContext();
+  return <SettingsMenuPage onBack={onBack} signOut={signOutOf(locator)} />;
+}
+
+export function AccountRoute({ onBack }: SlotViewProps) {
+  const { locator } = useLaunchContext();
+  const signedIn = useSignedInId();
+  if (signedIn === undefined) return <Navigate to="/sign_in" replace />;
+  return <AccountPage key={signedIn} user={locator.get(UserProfileStoreKey).state} onBack={onBack} />;
+}
+
+export function AccountDeleteRoute({ onBack }: SlotViewProps) {
+  const { locator } = useLaunchContext();
+  const signedIn = useSignedInId();
+  const deletion = useMemo<AccountDeletion | undefined>(() => {
+    if (signedIn === undefined) return undefined;
+    const client = locator.get(UserApiClientKey);
+    return {
+      deleteUser: () => client.post(DELETE_USER_PATH, { reason: DELETE_REASON }),
+      signOut: signOutOf(locator),
+    };
+  }, [locator, signedIn]);
+  if (!deletion) return <Navigate to="/sign_in" replace />;
+  return <AccountDeletionPage key={signedIn} deletion={deletion} onBack={onBack} />;
+}
+
+export function FileSettingsRoute({ onBack }: SlotViewProps) {
+  const cache = useMemo(() => new CacheStorageBlobStore(IMAGE_CACHE_FOLDER), []);
+  return <FileSettingsPage cache={cache} onBack={onBack} />;
+}
+
+export function AppearanceRoute({ onBack }: SlotViewProps) {
+  const cubit = useAppearance();
+  if (!cubit) return null;
+  return <AppearancePage cubit={cubit} onClose={onBack ?? (() => {})} />;
+}
+
+export function AboutRoute({ onBack }: SlotViewProps) {
+  const { locator } = useLaunchContext();
+  const appVersion = useMemo(() => appVersionOf(locator), [locator]);
+  return <AboutPage onBack={onBack} appVersion={appVersion} />;
+}
+
+export function AgreementsRoute({ onBack }: SlotViewProps) {
+  return <AgreementsPage onBack={onBack} />;
+}
+
+export function PowerTransactionsRoute({ onBack }: SlotViewProps) {
+  const { locator } = useLaunchContext();
+  const signedIn = useSignedInId();
+  const locale = useAppearanceLocale();
+  if (signedIn === undefined) return <Navigate to="/sign_in" replace />;
   return (
-    <ProfilePlaceholderPage
-      onSignOut={() => requestSignOut(locator.maybeGet(SignOutBlocKey))}
+    <PowerTransactionsPage
+      key={signedIn}
+      client={locator.maybeGet(UserApiClientKey)}
+      locale={localeTag(locale.languageCode, locale.countryCode)}
       onBack={onBack}
     />
   );

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import en from "../../../assets/translations/en.json";
 import zhCN from "../../../assets/translations/zh-CN.json";
@@ -12,6 +12,9 @@ import { installTestPlatform } from "../../testing/platform";
 import { renderRoutes } from "../../testing/routes";
 import { buildAppRouter } from "./routeTable";
 import { SLOT_TITLE_KEYS } from "./screenSlots";
+
+/** Screens are chunks of their own: on a busy machine they take a while to come in. */
+const SCREEN_WAIT = 10_000;
 
 async function settle() {
   await act(async () => {
@@ -36,6 +39,16 @@ function signedIn(ok: boolean) {
 }
 
 beforeAll(() => initTranslations("zh_CN"));
+// The screens are chunks of their own: their modules are loaded once here, with all the time a busy
+// machine needs, so each test waits only for what it does.
+beforeAll(async () => {
+  await Promise.all([
+    import("../shell/MobileShell"),
+    import("./workspaceScreen"),
+    import("./workerScreen"),
+    import("./profileScreen"),
+  ]);
+}, 120_000);
 afterEach(async () => {
   cleanup();
   await locator.reset();
@@ -48,14 +61,12 @@ describe("route table", () => {
     installTestPlatform({ clock });
     const router = buildAppRouter(["/my/ai", "/my/profile?returnToDrawer=company"]);
     show(router);
-    await settle();
-    expect(screen.getByText(/我的/)).toBeTruthy();
+    expect(await screen.findByText(/我的/, undefined, { timeout: SCREEN_WAIT })).toBeTruthy();
     await act(() => router.navigate(-1));
     // The page leaves once the workspace's shell (a chunk of its own) is in.
-    await screen.findByRole("button", { name: "打开菜单" });
+    await screen.findByRole("button", { name: "打开菜单" }, { timeout: SCREEN_WAIT });
     act(() => clock.advance(1));
-    await settle();
-    expect(router.state.location.pathname).toBe("/my/ai");
+    await waitFor(() => expect(router.state.location.pathname).toBe("/my/ai"), { timeout: SCREEN_WAIT });
     expect(router.state.location.search).toMatch(/^\?drawer=company&drawerRequestKey=\d+$/);
   });
 
@@ -66,16 +77,16 @@ describe("route table", () => {
   ])("redirects %s", async (from, path, search) => {
     const router = buildAppRouter([from]);
     show(router);
-    await settle();
-    expect(router.state.location.pathname).toBe(path);
+    await waitFor(() => expect(router.state.location.pathname).toBe(path), { timeout: SCREEN_WAIT });
     expect(router.state.location.search).toBe(search);
   });
 
   it("shows what an editor location without article data is missing, and refuses a non-https manual", async () => {
     const router = buildAppRouter(["/my/creation/editor"]);
     show(router);
-    await settle();
-    expect(screen.getByText("缺少文章数据，无法打开编辑器")).toBeTruthy();
+    expect(
+      await screen.findByText("缺少文章数据，无法打开编辑器", undefined, { timeout: SCREEN_WAIT }),
+    ).toBeTruthy();
     await act(() => router.navigate("/my/profile/manual?url=javascript:alert(1)"));
     expect(router.state.location.pathname).toBe("/my/profile/manual");
     expect(document.querySelector("iframe")).toBeNull();
@@ -88,8 +99,7 @@ describe("route table", () => {
     const auth = signedIn(ok);
     const router = buildAppRouter(["/sign_in"]);
     show(router);
-    await settle();
-    expect(router.state.location.pathname).toBe(path);
+    await waitFor(() => expect(router.state.location.pathname).toBe(path), { timeout: SCREEN_WAIT });
     expect(auth.asked()).toBe(1);
   });
 
@@ -109,8 +119,7 @@ describe("route table", () => {
     show(router);
     await settle();
     fireEvent.click(screen.getByRole("button", { name: "返回" }));
-    await settle();
-    expect(router.state.location.pathname).toBe(target);
+    await waitFor(() => expect(router.state.location.pathname).toBe(target), { timeout: SCREEN_WAIT });
     if (entries.length === 1) expect(router.state.historyAction).toBe("REPLACE");
   });
 
@@ -119,12 +128,12 @@ describe("route table", () => {
     signedIn(true);
     const router = buildAppRouter(["/nowhere/at/all"]);
     show(router);
-    await settle();
-    expect(screen.getByRole("heading", { name: "Page not found" })).toBeTruthy();
+    expect(
+      await screen.findByRole("heading", { name: "Page not found" }, { timeout: SCREEN_WAIT }),
+    ).toBeTruthy();
     expect(screen.getByText("/nowhere/at/all")).toBeTruthy();
     fireEvent.click(screen.getByRole("button", { name: "Go to the home page" }));
-    await settle();
-    expect(router.state.location.pathname).toBe("/my/ai");
+    await waitFor(() => expect(router.state.location.pathname).toBe("/my/ai"), { timeout: SCREEN_WAIT });
   });
 
   it("names every placeholder screen in all three tables", () => {

@@ -1,14 +1,9 @@
 import { useMemo } from "react";
 import { useNavigate } from "react-router";
-import { useOptionalStudioScope, V4StudioApiKey, WorkspaceDecisionLink } from "../../companies";
-import type { CloudFileRecord } from "../../core/storage/cloudFileRecord";
+import { useOptionalStudioScope, WorkspaceDecisionLink } from "../../companies";
 import { ObjectStorageKey } from "../../core/storage/objectStorage";
-import {
-  CloudResourceApiKey,
-  ProjectArtifactsWorkspace,
-  SharedCloudFileCacheKey,
-  showCloudFilePreviewSheet,
-} from "../../files";
+import { V4StudioApiKey } from "../../domain/api/apiKeys";
+import { CloudResourceApiKey, ProjectArtifactsWorkspace, SharedCloudFileCacheKey } from "../../files";
 import { documentLifecycle } from "../../platform/appLifecycle";
 import {
   ComposerDraftStoreKey,
@@ -21,6 +16,7 @@ import {
 import { usePlatform } from "../../ui/platformContext";
 import { showErrorToast } from "../../ui/toast/toasts";
 import { useLaunchContext } from "../root/launchContext";
+import { cloudPreviewOpener } from "./cloudPreview";
 import { AiConsentGate } from "./companyModules";
 import type { MobileAiRouteArgs } from "./mobileAiRouteArgs";
 import { ToolActivityHosts } from "./toolActivityHosts";
@@ -55,6 +51,8 @@ export function SessionRoute({
       },
       drafts: locator.maybeGet(ComposerDraftStoreKey),
       lifecycle: documentLifecycle,
+      fetchObject: async (source: string) =>
+        (await locator.get(SharedCloudFileCacheKey).get()).fetchObject(source),
     }),
     [locator, platform],
   );
@@ -67,14 +65,7 @@ export function SessionRoute({
     () => (api ? (id: string) => api.getSessionStatistics(id) : undefined),
     [api],
   );
-  // A stored file opens in the cloud space's preview sheet, downloaded through the user's file cache.
-  const previewCloudFile = useMemo(() => {
-    const storage = locator.maybeGet(ObjectStorageKey);
-    const cache = locator.maybeGet(SharedCloudFileCacheKey);
-    if (!storage || !cache) return undefined;
-    return (record: CloudFileRecord) =>
-      showCloudFilePreviewSheet(record, { cache: () => cache.get(), signer: storage });
-  }, [locator]);
+  const previewCloudFile = useMemo(() => cloudPreviewOpener(locator), [locator]);
   const ownsObjectKey = useMemo(() => {
     const storage = locator.maybeGet(ObjectStorageKey);
     return storage ? (key: string) => storage.ownsObjectKey(key) : undefined;

@@ -1,9 +1,10 @@
 import { type ReactNode, useMemo, useSyncExternalStore } from "react";
 import type { ServiceLocator } from "../../base/locator";
 import type { Subscribable } from "../../base/useHolder";
-import { type StudioScope, V4StudioApiKey } from "../../companies";
+import type { StudioScope } from "../../companies";
 import { configuredCdnHost } from "../../core/cache/cdnObjectPath";
 import { ObjectStorageKey } from "../../core/storage/objectStorage";
+import { V4StudioApiKey } from "../../domain/api/apiKeys";
 import type { V4SessionStatus } from "../../domain/records/enums";
 import type { V4Studio } from "../../domain/records/studio";
 import { openPrivateCloudLink } from "../../files";

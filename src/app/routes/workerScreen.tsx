@@ -3,8 +3,8 @@ import { Navigate, useNavigate } from "react-router";
 import { logWarning } from "../../base/log/logger";
 import type { Subscribable } from "../../base/useHolder";
 import { useOwnedHolder } from "../../base/useOwnedHolder";
-import { V4StudioApiKey } from "../../companies";
 import { RealtimeClientKey } from "../../core/realtime/realtimeClient";
+import { V4StudioApiKey } from "../../domain/api/apiKeys";
 import type { V4StudioApi } from "../../domain/api/v4StudioApi";
 import { V4SessionController } from "../../domain/session";
 import {

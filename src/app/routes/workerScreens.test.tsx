@@ -3,8 +3,8 @@ import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { initTranslations, tr } from "../../base/i18n";
 import { locator } from "../../base/locator";
-import { V4StudioApiKey } from "../../companies";
 import { type RealtimeClient, RealtimeClientKey } from "../../core/realtime/realtimeClient";
+import { V4StudioApiKey } from "../../domain/api/apiKeys";
 import type { V4StudioApi } from "../../domain/api/v4StudioApi";
 import { parseV4MessageJson } from "../../domain/records/message";
 import { ManualClock } from "../../platform/clock";
@@ -15,6 +15,16 @@ import { buildAppRouter, preloadScreen } from "./routeTable";
 import { registerWorkerScreens } from "./workerScreens";
 
 beforeAll(() => initTranslations("zh_CN"));
+// The screens are chunks of their own: their modules are loaded once here, with all the time a busy
+// machine needs, so each test waits only for what it does.
+beforeAll(async () => {
+  await Promise.all([
+    import("../shell/MobileShell"),
+    import("./workspaceScreen"),
+    import("./workerScreen"),
+    import("./profileScreen"),
+  ]);
+}, 120_000);
 afterEach(async () => {
   cleanup();
   await locator.reset();

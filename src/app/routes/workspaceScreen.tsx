@@ -1,14 +1,15 @@
 import { lazy, Suspense } from "react";
 import { Navigate, useNavigate } from "react-router";
-import {
-  StudioWorkspaceScreen,
-  useOptionalStudioScope,
-  V4StudioApiKey,
-  type WorkspaceLinkServices,
-} from "../../companies";
+import { StudioWorkspaceScreen, useOptionalStudioScope, type WorkspaceLinkServices } from "../../companies";
 import { SignedInUserKey } from "../../core/auth/signedInUser";
 import { ObjectStorageKey } from "../../core/storage/objectStorage";
-import { ArtifactBodyCacheKey, CloudResourceApiKey, ProjectArtifactReader } from "../../files";
+import { V4StudioApiKey } from "../../domain/api/apiKeys";
+import {
+  ArtifactBodyCacheKey,
+  CloudResourceApiKey,
+  ProjectArtifactReader,
+  SharedCloudFileCacheKey,
+} from "../../files";
 import { showSourceArtifactSheet } from "../../projects";
 import { CompanyHomeComposer, type CompanyHomeComposerDeps } from "../../session";
 import { usePlatform } from "../../ui/platformContext";
@@ -64,6 +65,7 @@ export function WorkspaceRoute({ routeProps, onBack }: SlotViewProps) {
       },
       studioApi: locator.get(V4StudioApiKey),
       cloudApi: locator.get(CloudResourceApiKey),
+      fetchObject: async (source) => (await locator.get(SharedCloudFileCacheKey).get()).fetchObject(source),
     };
     return (
       <AiConsentGate key={user.id}>

@@ -45,6 +45,8 @@ export class ApiEndpoint {
 }
 
 export const ApiEndpointKey = serviceKey<ApiEndpoint>("ApiEndpoint");
+/** The one client without a user, for sign-in and the QR-code look-ups. */
+export const AnonymousApiClientKey = serviceKey<ApiClient>("AnonymousApiClient");
 
 function decodeText(bytes: Uint8Array, contentType: string | undefined): string {
   const charset = /charset\s*=\s*"?([^";\s]+)/i.exec(contentType ?? "")?.[1]?.toLowerCase();
@@ -186,8 +188,8 @@ export class ApiClient extends BaseApiClient {
 }
 
 /**
- * A client bound to one token: the signed-in user's (made once when the user's scope opens), or
- * a new user's before that user's record is stored. A 401 tells `onUnauthorized`, once per reply.
+ * A client bound to one token: the signed-in user's, made once when the user's scope opens. A 401
+ * tells `onUnauthorized`, once per reply.
  */
 export class TokenApiClient extends BaseApiClient {
   constructor(

@@ -1,7 +1,8 @@
+import { StateHolder } from "../../base/holder";
 import { type ServiceLocator, serviceKey } from "../../base/locator";
 import { logError } from "../../base/log/logger";
+import type { Subscribable } from "../../base/useHolder";
 import type { UserProfile } from "../prefs/userProfile";
-import { resetUserScopedServices } from "./resetUserScopedServices";
 import { type SignedInUser, SignedInUserKey, signedInUserOf } from "./signedInUser";
 
 export const USER_SCOPE = "user";
@@ -10,54 +11,92 @@ export const USER_SCOPE = "user";
 export type UserServiceRegistration = (locator: ServiceLocator, user: SignedInUser) => void;
 
 /**
- * The signed-in user's scope of the locator. Opening it registers the user and every service of
- * that user; closing it resets the user-scoped services in their fixed order and then disposes the
- * scope's services, newest first. Sign-in opens it, sign-out and a rejected token close it.
+ * Loads the registration of the user's services. The features' code comes in its own chunk, so a
+ * screen shown to nobody signed in (the sign-in screen) never loads it.
  */
-export class UserScope {
-  readonly #locator: ServiceLocator;
-  readonly #register: UserServiceRegistration;
-  #user: SignedInUser | undefined;
+export type UserServiceLoader = () => Promise<UserServiceRegistration>;
 
-  constructor(locator: ServiceLocator, register: UserServiceRegistration) {
+export interface UserScopeState {
+  readonly user: SignedInUser | undefined;
+  /** Counts the scopes closed: a write of user data begun under an older count is stale. */
+  readonly generation: number;
+}
+
+/**
+ * The signed-in user's scope of the locator: the one lifetime of everything that belongs to a user
+ * (the user's client, realtime connection and its keeper, caches, holders). Opening it registers
+ * the user and every service of that user; closing it disposes them, newest first, so what a user
+ * left behind (a socket, a cache, a draft) ends with the scope. Sign-in opens it, sign-out and a
+ * rejected token close it.
+ */
+export class UserScope implements Subscribable<UserScopeState> {
+  readonly #locator: ServiceLocator;
+  readonly #load: UserServiceLoader;
+  readonly #holder = new ScopeStateHolder({ user: undefined, generation: 0 });
+  /** Bumped by every open and close: an open that finds it moved was overtaken and does nothing. */
+  #ticket = 0;
+
+  constructor(locator: ServiceLocator, load: UserServiceLoader) {
     this.#locator = locator;
-    this.#register = register;
+    this.#load = load;
+  }
+
+  readonly subscribe = this.#holder.subscribe;
+  readonly getSnapshot = this.#holder.getSnapshot;
+
+  get state(): UserScopeState {
+    return this.#holder.state;
   }
 
   get user(): SignedInUser | undefined {
-    return this.#user;
+    return this.state.user;
   }
 
   get isOpen(): boolean {
-    return this.#user !== undefined;
+    return this.state.user !== undefined;
   }
 
-  /** Opens the scope for the user of this record; a record without a token opens nothing. */
-  open(profile: UserProfile): SignedInUser | undefined {
+  get generation(): number {
+    return this.state.generation;
+  }
+
+  /**
+   * Opens the scope for the user of this record; a record without a token opens nothing, and an
+   * open overtaken by a close (or another open) while its services loaded does nothing either. When
+   * the services cannot be loaded (their chunk failed) the error goes to the caller and nothing opens:
+   * a user without services would meet broken screens.
+   */
+  async open(profile: UserProfile): Promise<SignedInUser | undefined> {
     const user = signedInUserOf(profile);
     if (!user) return undefined;
-    if (this.#user) throw new Error("A signed-in user's scope is already open");
+    if (this.state.user) throw new Error("A signed-in user's scope is already open");
+    const ticket = ++this.#ticket;
+    const register = await this.#load();
+    if (ticket !== this.#ticket || this.state.user) return undefined;
+    // Registration is synchronous once loaded, so nothing can close the scope halfway through it.
     this.#locator.pushScope(USER_SCOPE);
     this.#locator.registerSingleton(SignedInUserKey, user);
-    this.#user = user;
     try {
-      this.#register(this.#locator, user);
+      register(this.#locator, user);
     } catch (error) {
       logError(`Opening the user's scope failed: ${String(error)}`, error);
     }
+    this.#holder.set({ ...this.state, user });
     return user;
   }
 
-  /** Resets in the fixed order, then forgets the user's services. Closing a closed scope still resets. */
+  /** Disposes the user's services, newest first. Closing a closed scope only stops a pending open. */
   async close(): Promise<void> {
-    try {
-      await resetUserScopedServices(this.#locator);
-    } finally {
-      if (this.#user) {
-        this.#user = undefined;
-        if (this.#locator.hasScope(USER_SCOPE)) await this.#locator.popScope(USER_SCOPE);
-      }
-    }
+    this.#ticket += 1;
+    if (!this.state.user && !this.#locator.hasScope(USER_SCOPE)) return;
+    this.#holder.set({ user: undefined, generation: this.state.generation + 1 });
+    if (this.#locator.hasScope(USER_SCOPE)) await this.#locator.popScope(USER_SCOPE);
+  }
+}
+
+class ScopeStateHolder extends StateHolder<UserScopeState> {
+  set(next: UserScopeState): void {
+    this.emit(next);
   }
 }
 

@@ -1,17 +1,16 @@
-import { baseUrl } from "../../base/env";
 import type { ServiceLocator } from "../../base/locator";
 import type { Clock } from "../../platform/clock";
 import type { FileSystem } from "../../platform/fileSystem";
 import { CapacitorNetworkStatus } from "../../platform/network";
 import { SignedInUserKey } from "../auth/signedInUser";
 import { DocumentDatabaseManager, DocumentDatabaseManagerKey } from "../db/documentDatabase";
-import { RealtimeClient, RealtimeClientKey } from "../realtime/realtimeClient";
+import { RealtimeClientKey } from "../realtime/realtimeClient";
 import { ConnectivityWatcher, ConnectivityWatcherKey } from "./connectivityWatcher";
 
 /**
- * The realtime client, the connectivity watcher and the document databases. They serve every
- * user; what belongs to the signed-in one (the token, the database key) they take from the user's
- * scope when they need it, and the fixed-order reset clears them at a change of user.
+ * The connectivity watcher and the document databases. They serve every user; what belongs to the
+ * signed-in one (the realtime client, the database key) they take from the user's scope when they
+ * need it.
  */
 export function registerConnectionServices(
   locator: ServiceLocator,
@@ -28,16 +27,6 @@ export function registerConnectionServices(
         supportDirectory: () => platform.fileSystem.applicationSupportDirectory(),
         loadUser: async () => signedIn()?.profile,
       }),
-  );
-  locator.registerLazySingleton(
-    RealtimeClientKey,
-    () =>
-      new RealtimeClient({
-        baseUrl,
-        clock: platform.clock,
-        tokenSource: async () => signedIn()?.token ?? "",
-      }),
-    (client) => client.dispose(),
   );
   locator.registerLazySingleton(
     ConnectivityWatcherKey,

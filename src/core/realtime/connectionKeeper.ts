@@ -4,12 +4,12 @@ import { type RealtimeClient, WsConnectionState } from "./realtimeClient";
 
 export type KeeperClient = Pick<
   RealtimeClient,
-  "state" | "wantConnected" | "userGeneration" | "isStale" | "ensureConnected" | "reconnectNow" | "disconnect"
+  "state" | "wantConnected" | "isStale" | "ensureConnected" | "reconnectNow" | "disconnect"
 >;
 
 /**
- * Ties the realtime client to the app's lifecycle and the signed-in user: connects when a token
- * exists, reconnects after the app comes back from the background, stops when it is torn down.
+ * Ties one user's realtime client to the app's lifecycle: connects when the user has a token,
+ * reconnects after the app comes back from the background, stops when the user's scope closes.
  */
 export class RealtimeConnectionKeeper {
   #syncGeneration = 0;
@@ -57,11 +57,9 @@ export class RealtimeConnectionKeeper {
   async sync(options: { resumed?: boolean; forceReconnect?: boolean } = {}): Promise<void> {
     this.#syncGeneration += 1;
     const mine = this.#syncGeneration;
-    const userGeneration = this.client.userGeneration;
     try {
       const token = await this.loadToken();
-      if (!this.#mounted || mine !== this.#syncGeneration || userGeneration !== this.client.userGeneration)
-        return;
+      if (!this.#mounted || mine !== this.#syncGeneration) return;
       if (!token) {
         this.stop();
         return;

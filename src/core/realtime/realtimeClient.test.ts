@@ -220,12 +220,12 @@ describe("RealtimeClient with a scripted socket", () => {
     ).toBe(true);
   });
 
-  it("resetForUser forgets every listener registered before it", async () => {
+  it("disposal forgets every listener registered before it", async () => {
     const clock = new ManualClock();
     const { client } = fakeClient(clock);
     const status = vi.fn();
     client.addStatusListener(status);
-    client.resetForUser();
+    client.dispose();
     client.handleFrame('{"event":"status","session_id":"s"}');
     expect(status).not.toHaveBeenCalled();
     expect(client.state).toBe(WsConnectionState.disconnected);

@@ -161,7 +161,6 @@ export class RealtimeClient {
   #inFlightConnect: Promise<void> | undefined;
   #attempts = 0;
   #generation = 0;
-  #userGeneration = 0;
   #connectedToken: string | undefined;
   #wantConnected = false;
   #manuallyStopped = false;
@@ -194,9 +193,6 @@ export class RealtimeClient {
   }
   get attempts(): number {
     return this.#attempts;
-  }
-  get userGeneration(): number {
-    return this.#userGeneration;
   }
 
   addPowerListener = (l: (d: JsonObject) => void) => this.#power.add(l);
@@ -538,8 +534,11 @@ export class RealtimeClient {
     ws("[WS] Disconnected manually");
   }
 
-  resetForUser(): void {
-    this.#userGeneration += 1;
+  /**
+   * Disposal by the service locator when the user's scope closes: the socket closes and every
+   * listener and buffered event of this user is forgotten.
+   */
+  dispose(): void {
     this.disconnect();
     this.router.clear();
     for (const set of [
@@ -554,12 +553,6 @@ export class RealtimeClient {
     ]) {
       set.clear();
     }
-  }
-
-  /** Disposal by the service locator. */
-  dispose(): void {
-    this.disconnect();
-    this.router.clear();
   }
 }
 

@@ -109,7 +109,7 @@ describe("V4StudioApi reads the seeded workspace", () => {
     expect(stats.messageCount).toBeGreaterThan(0);
 
     const artifacts = await studio.listProjectArtifacts(project.id, { limit: 4 });
-    expect(artifacts).toHaveLength(13);
+    expect(artifacts).toHaveLength(17);
     const binary = artifacts.find((a) => a.is_binary);
     if (!binary) throw new Error("no binary artifact");
     expect(binary.content_omitted).toBe(true);

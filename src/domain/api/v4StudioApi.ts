@@ -1,13 +1,5 @@
 import { logWarning } from "../../base/log/logger";
-import {
-  firstIntByKeys,
-  firstNonNull,
-  isJsonObject,
-  type JsonObject,
-  type JsonValue,
-  readFlagByKeys,
-  trimText,
-} from "../../base/readers";
+import { firstNonNull, isJsonObject, type JsonObject, type JsonValue, trimText } from "../../base/readers";
 import type { QueryMap, TokenApiClient } from "../../core/api/apiClient";
 import type { ApiResult } from "../../core/api/apiResult";
 import { nonBlankTexts, parseV4Artifact, type V4Artifact } from "../records/artifact";
@@ -15,7 +7,6 @@ import { parseV4Decision, parseV4Trigger, type V4Decision, type V4Trigger } from
 import { V4ProjectType, V4SessionStatus, V4StudioStatus } from "../records/enums";
 import {
   type AddStudioMemberRequest,
-  type AvailableEmployeesPage,
   type CompanyMemberCard,
   completeCompanyMemberAvatars,
   completeMemberAvatars,
@@ -388,22 +379,6 @@ export class V4StudioApi {
     if (avatar !== "") body.avatar = avatar;
     const reply = await client.post(studioPath(STUDIOS, studioId, "/members"), body);
     return parseCompanyMember(unwrapData(reply, "addMember"));
-  }
-
-  /** One page (20) of the user's own AI employees that can be hired; pages count from 0. */
-  async listAvailableEmployees(page: number): Promise<AvailableEmployeesPage> {
-    const data = await this.#get("/api/v1/virtual-humans-v3", "listAvailableEmployees", {
-      page: String(page),
-      page_size: "20",
-      available_only: "true",
-    });
-    return {
-      employees: listItems(data)
-        .map(parseEmployeeSummary)
-        .filter((e) => trimText(e.id) !== ""),
-      page: firstIntByKeys(data, ["page", "current_page", "currentPage"]) ?? page,
-      more: readFlagByKeys(data, ["has_more", "hasMore", "more"]),
-    };
   }
 
   async listProjectMembers(projectId: string): Promise<V4ProjectMember[]> {

@@ -210,6 +210,83 @@ describe("events of sessions that are not open", () => {
   });
 });
 
+describe("a history read under way", () => {
+  /** A run that streams "abcde", stores it as message "st" and completes. */
+  function finishedRun(): JsonObject[] {
+    const run = new RunLines("s1", "r1");
+    run.stream("st", ["a", "b", "c", "d", "e"]);
+    run.message({ id: "st", session_id: "s1", seq: 2, role: "assistant", content: "abcde" });
+    run.status("completed");
+    return run.lines;
+  }
+  /** The backend's reading taken mid-run: the session running, the reply still being written. */
+  function midRunReading(h: ReturnType<typeof engineHarness>, written: string) {
+    h.studio.activeStreams.set("s1", [
+      parseActiveStream({ stream_id: "st", message_id: "st", content: written }),
+    ]);
+    return h.studio.hold("listMessages");
+  }
+  function expectFinished(h: ReturnType<typeof engineHarness>) {
+    const state = h.controller.state;
+    expect(state.session?.status).toBe("completed");
+    expect(state.activeStreams.size).toBe(0);
+    expect(state.messages.find((m) => m.id === "st")?.content).toBe("abcde");
+  }
+
+  it("does not lose the run's end that arrives while a backfill reads the history", async () => {
+    const h = await openRunning();
+    const lines = finishedRun();
+    // Piece "b" (seq 3) is lost on the way: "c" waits behind the gap, and 1.5 s later the gap is
+    // filled from the history, which the backend reads while the reply is still being written.
+    for (const seq of [1, 2, 4]) h.realtime.push(lines[seq - 1] as JsonObject);
+    const pages = midRunReading(h, "abc");
+    h.clock.advance(1_500);
+    await settle();
+    expect(h.controller.backfillInFlight).toBe(true);
+    // The rest of the run comes in before the reply to the backfill: held behind the same gap.
+    for (const line of lines.slice(4)) h.realtime.push(line as JsonObject);
+    pages.release();
+    await settle();
+    h.clock.advance(2_000);
+    await settle();
+    expectFinished(h);
+  });
+
+  it("keeps the run's end when the missing piece comes in after all while the history is read", async () => {
+    const h = await openRunning();
+    const lines = finishedRun();
+    for (const seq of [1, 2, 4]) h.realtime.push(lines[seq - 1] as JsonObject);
+    const pages = midRunReading(h, "ab");
+    h.clock.advance(1_500);
+    await settle();
+    // The late piece fills the gap and the run ends before the history's reply: that reply is older.
+    h.realtime.push(lines[2] as JsonObject);
+    for (const line of lines.slice(4)) h.realtime.push(line as JsonObject);
+    expect(h.controller.state.session?.status).toBe("completed");
+    pages.release();
+    await settle();
+    expectFinished(h);
+  });
+
+  it("does not put a run that finished meanwhile back to running with its reply cut off", async () => {
+    const h = await openRunning();
+    const lines = finishedRun();
+    for (const line of lines.slice(0, 3)) h.realtime.push(line as JsonObject);
+    // A refresh reads the history mid-run (a status event of the company asks for one), and its
+    // reply is slow to come back; the run goes on and ends meanwhile.
+    const pages = midRunReading(h, "ab");
+    const refreshed = h.controller.backfill("s1");
+    await settle();
+    for (const line of lines.slice(3)) h.realtime.push(line as JsonObject);
+    h.clock.advance(100);
+    expect(h.controller.state.session?.status).toBe("completed");
+    pages.release();
+    await refreshed;
+    await settle();
+    expectFinished(h);
+  });
+});
+
 describe("live streams", () => {
   const delta = (seq: number, text: string, extra: JsonObject = {}) => ({
     event: "content_delta",

@@ -6,6 +6,7 @@ import { isSessionNotBusy, isSessionSettled, type V4SessionStatus } from "../rec
 import type { V4Message, V4MessageAttachment } from "../records/message";
 import { slotKeyOf, type V4ActiveStream, type V4MessagesPage } from "../records/messagesPage";
 import { scheduleArtifactRefresh } from "./artifactSync";
+import { applyEvent } from "./intake";
 import type { SessionKernel } from "./kernel";
 import {
   carryLocalAttachmentsToEchoes,
@@ -21,6 +22,7 @@ import { overlay } from "./messageTree";
 import { RelayEntryKind } from "./relayPort";
 import { copySessionState, type V4SessionState } from "./state";
 import { resetStreams } from "./streamReset";
+import { STREAM_KINDS } from "./wire";
 
 // Bringing a session's history into the open state: the first load, backfills of sequence gaps,
 // re-reads after a run stops or files were read, and the artifact reloads.
@@ -159,6 +161,9 @@ export async function backfill(k: SessionKernel, id: string, relayRequestId?: st
   k.setBackfillInFlight(true);
   k.stashSessionCache(false);
   const anchor = latestServerSeq(k.state.messages);
+  // What is held now is older than the history read below; what comes in meanwhile may be newer.
+  const heldBefore = new Set(k.sequenceBuffer.keys());
+  const appliedBefore = k.currentCacheEntry()?.appliedEventCount;
   try {
     const [page, read] = await Promise.all([
       k.api.listMessages(id, 50, { after: anchor }),
@@ -167,7 +172,11 @@ export async function backfill(k: SessionKernel, id: string, relayRequestId?: st
     if (!isShowing(k, id)) return false;
     k.recordRewinds(id, page.rewinds);
     const state = k.state;
-    let session = read;
+    // Events applied while the history was read are newer than this reading, taken mid-run: the
+    // run's status and live streams stay as the events left them (else a finished run shows
+    // running again, its reply cut off mid-word, until something reloads it).
+    const stale = relayRequestId === undefined && k.currentCacheEntry()?.appliedEventCount !== appliedBefore;
+    let session = stale ? (state.session ?? read) : read;
     if (relayRequestId !== undefined && k.coordinator) {
       const current = state.session?.status ?? read.status;
       const forced: V4SessionStatus =
@@ -182,24 +191,31 @@ export async function backfill(k: SessionKernel, id: string, relayRequestId?: st
     }
     const merged = mergeUpserted(state, id, page);
     const notBusy = isSessionNotBusy(session.status);
-    if (session.status === "cancelled") resetStreams(k);
-    if (notBusy && !k.inFlightTurns.has(id)) k.awaitingRunStart.delete(id);
+    if (!stale && session.status === "cancelled") resetStreams(k);
+    if (!stale && notBusy && !k.inFlightTurns.has(id)) k.awaitingRunStart.delete(id);
     k.emitState(
       copySessionState(state, {
         session,
         ...merged,
         branches: overlay(state.branches, page.branches),
-        activeStreams: notBusy ? EMPTY_STREAMS : overlay(state.activeStreams, page.activeStreams),
-        isSending: false,
-        isInterrupting: notBusy ? false : state.isInterrupting,
-        clearRunNotices: isSessionSettled(session.status),
-        clearReading: session.status === "cancelled",
+        activeStreams: stale
+          ? state.activeStreams
+          : notBusy
+            ? EMPTY_STREAMS
+            : overlay(state.activeStreams, page.activeStreams),
+        isSending: stale ? state.isSending : false,
+        isInterrupting: stale ? state.isInterrupting : notBusy ? false : state.isInterrupting,
+        clearRunNotices: !stale && isSessionSettled(session.status),
+        clearReading: !stale && session.status === "cancelled",
       }),
     );
     // The history now covers every event seen of this run, held ones included: a late copy of any of
     // them is a repeat, not a new start (a stale "running" must not reopen a finished run).
     let seen = k.lastSeq;
     for (const seq of k.sequenceBuffer.keys()) seen = Math.max(seen, seq);
+    const late = [...k.sequenceBuffer]
+      .filter(([seq, event]) => !heldBefore.has(seq) && !STREAM_KINDS.has(event.event))
+      .sort(([a], [b]) => a - b);
     k.sequenceBuffer.clear();
     k.lastSeq = (k.currentRunId ?? "") !== "" ? seen : 0;
     k.cancelGapTimer();
@@ -208,6 +224,10 @@ export async function backfill(k: SessionKernel, id: string, relayRequestId?: st
       entry.sequenceBuffer = k.sequenceBuffer;
       entry.lastSeq = k.lastSeq;
     }
+    // Records that came in while the history was read may be newer than it (the run's final message
+    // and its end): they apply on top of it. Their stream pieces do not, since the history's live
+    // stream may already hold them.
+    for (const [, event] of late) applyEvent(k, event);
     logDebugLine(`[V4Session] backfill ok anchor=${anchor} got=${page.list.length}`);
     // A stop the events never announced is followed up as one that was: the history after the anchor
     // holds only what came later, and messages of the gap may lie below it.
@@ -444,9 +464,12 @@ export async function refreshActiveSession(k: SessionKernel): Promise<void> {
   const id = k.currentStreamSessionId || k.state.session?.id || "";
   if (id === "") return;
   await k.backfill(id);
+  const appliedBefore = k.currentCacheEntry()?.appliedEventCount;
   try {
     const read = await k.api.getSession(id);
     if (!isShowing(k, id)) return;
+    // A status event applied meanwhile is newer than this reading.
+    if (k.currentCacheEntry()?.appliedEventCount !== appliedBefore) return;
     k.emitState(copySessionState(k.state, { session: read }));
   } catch (error) {
     logWarning(`[V4Session] refreshActiveSession error: ${errorText(error)}`);

@@ -1,6 +1,5 @@
 import { type ServiceLocator, serviceKey } from "../../base/locator";
 import { UserApiClientKey } from "../../core/api/apiClient";
-import { UserResetsKey } from "../../core/auth/resetUserScopedServices";
 import { DocumentDatabaseManagerKey } from "../../core/db/documentDatabase";
 import type { UserWorkspace } from "../../core/prefs/userProfile";
 import { ObjectStorageKey } from "../../core/storage/objectStorage";
@@ -13,15 +12,13 @@ import { ArtifactBodyCache } from "./reader/artifactBodyCache";
 
 export const ArtifactBodyCacheKey = serviceKey<ArtifactBodyCache>("ArtifactBodyCache");
 
-/** The decoded artifact bodies the readers keep; one user's bodies never reach the next user. */
+/** The decoded artifact bodies the readers keep, in the user's scope: they end with the user. */
 export function registerArtifactDataServices(locator: ServiceLocator): void {
-  locator.registerLazySingleton(ArtifactBodyCacheKey, () => new ArtifactBodyCache());
-  locator.maybeGet(UserResetsKey)?.add({
-    name: "artifactBodies",
-    run: (l) => {
-      if (l.isCreated(ArtifactBodyCacheKey)) l.get(ArtifactBodyCacheKey).clear();
-    },
-  });
+  locator.registerLazySingleton(
+    ArtifactBodyCacheKey,
+    () => new ArtifactBodyCache(),
+    (cache) => cache.clear(),
+  );
 }
 
 export const ImageBytesLoaderKey = serviceKey<ImageBytesLoader>("ImageBytesLoader");

@@ -67,7 +67,7 @@ describe("the cloud space against the local backend", () => {
     const all = await list();
     expect(all.records.length).toBeGreaterThanOrEqual(8);
     expect(new Set(all.records.map((r) => r.fileType))).toEqual(
-      new Set(["image", "pdf", "word", "markdown", "text"]),
+      new Set(["image", "pdf", "word", "excel", "ppt", "video", "markdown", "text"]),
     );
     expect((await list({ category: "image" })).records.every((r) => r.fileType === "image")).toBe(true);
     expect(names(await list({ category: "document" }))).not.toContain("团队合影.png");

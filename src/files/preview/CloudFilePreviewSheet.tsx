@@ -2,6 +2,7 @@ import { type ReactNode, Suspense, useCallback, useEffect, useState } from "reac
 import { errorText } from "../../base/errorText";
 import { logError } from "../../base/log/logger";
 import { type CloudFileRecord, cloudFileKindOf } from "../../core/storage/cloudFileRecord";
+import { LocalOfficeDocumentPreview, LocalTextFilePreview, localFileOfBytes } from "../../preview";
 import { Icon } from "../../ui/icons/Icon";
 import { usePlatform } from "../../ui/platformContext";
 import { showAppModalSheet, useSheetClose } from "../../ui/sheet/sheetHost";
@@ -14,17 +15,12 @@ import styles from "./preview.module.css";
 import { previewViewerOf } from "./previewKinds";
 import {
   PreviewActionButton,
+  PreviewFallbackActions,
   PreviewMessageView,
   UnsupportedFilePreview,
   useOpenWithSystemApp,
 } from "./previewPieces";
-import {
-  CloudImagePreview,
-  HtmlFilePreview,
-  PdfFilePreview,
-  TextFilePreview,
-  VideoFilePreview,
-} from "./viewers";
+import { CloudImagePreview, HtmlFilePreview, PdfFilePreview, VideoFilePreview } from "./viewers";
 
 export interface CloudPreviewDeps {
   /** The page's file cache; the preview downloads through it. */
@@ -151,7 +147,7 @@ export function CloudFilePreviewHeader({ record, bytes }: { record: CloudFileRec
   );
 }
 
-/** The viewer that fits the file; Office files wait for the document previews. */
+/** The viewer that fits the file: the downloaded bytes shown by their kind. */
 export function CloudFilePreviewBody({
   record,
   bytes,
@@ -162,11 +158,21 @@ export function CloudFilePreviewBody({
   signer: LinkSigner;
 }) {
   const viewer = previewViewerOf(record);
+  const file = localFileOfBytes(bytes);
+  const actions = (retry?: { label: string; run: () => void }) => (
+    <PreviewFallbackActions
+      record={record}
+      bytes={bytes}
+      signer={signer}
+      retryLabel={retry?.label}
+      onRetry={retry?.run}
+    />
+  );
   switch (viewer) {
     case "video":
       return <VideoFilePreview record={record} bytes={bytes} />;
     case "html":
-      return <HtmlFilePreview record={record} bytes={bytes} />;
+      return <HtmlFilePreview file={file} title={record.fileName} />;
     case "image":
       return <CloudImagePreview record={record} bytes={bytes} />;
     case "pdf":
@@ -177,8 +183,9 @@ export function CloudFilePreviewBody({
       );
     case "text":
     case "markdown":
-      return <TextFilePreview bytes={bytes} markdown={viewer === "markdown"} />;
+      return <LocalTextFilePreview file={file} markdown={viewer === "markdown"} actions={actions} />;
     case "office":
+      return <LocalOfficeDocumentPreview file={file} record={record} actions={actions} />;
     case "unsupported":
       return <UnsupportedFilePreview record={record} bytes={bytes} signer={signer} />;
     default: {

@@ -1,16 +1,34 @@
+import { useGesture } from "@use-gesture/react";
 import { GlobalWorkerOptions, getDocument, type PDFDocumentProxy } from "pdfjs-dist";
 import workerUrl from "pdfjs-dist/build/pdf.worker.min.mjs?url";
 import { useEffect, useRef, useState } from "react";
 import { errorText } from "../../base/errorText";
 import { logError } from "../../base/log/logger";
 import styles from "./preview.module.css";
-import { PreviewMessageView } from "./previewPieces";
+import { PreviewMessageView, ZoomBar } from "./previewPieces";
 
 GlobalWorkerOptions.workerSrc = workerUrl;
 
-/** Every page of a PDF drawn to a canvas at the sheet's width; loaded only when a PDF is opened. */
+const MIN_ZOOM = 1;
+const MAX_ZOOM = 5;
+const clampZoom = (z: number) => Math.min(MAX_ZOOM, Math.max(MIN_ZOOM, Math.round(z * 100) / 100));
+
+/**
+ * Every page of a PDF drawn to a canvas at the sheet's width, zoomed up to five times by pinching,
+ * Ctrl and the wheel, or the buttons; loaded only when a PDF is opened.
+ */
 export default function PdfPreview({ bytes, fileName }: { bytes: Uint8Array; fileName: string }) {
   const host = useRef<HTMLDivElement>(null);
+  const scroller = useRef<HTMLElement>(null);
+  const [zoom, setZoom] = useState(1);
+  useGesture(
+    { onPinch: ({ offset: [s] }) => setZoom(clampZoom(s)) },
+    {
+      target: scroller,
+      pinch: { scaleBounds: { min: MIN_ZOOM, max: MAX_ZOOM }, from: () => [zoom, 0] },
+      eventOptions: { passive: false },
+    },
+  );
   const [state, setState] = useState<{ pages?: number; error?: string }>({});
   useEffect(() => {
     let cancelled = false;
@@ -22,8 +40,9 @@ export default function PdfPreview({ bytes, fileName }: { bytes: Uint8Array; fil
         doc = await task.promise;
         if (cancelled) return;
         setState({ pages: doc.numPages });
-        const width = Math.max(240, (host.current?.clientWidth ?? 600) - 24);
-        const ratio = globalThis.devicePixelRatio || 1;
+        const width = Math.max(240, (scroller.current?.clientWidth ?? 600) - 24);
+        // Drawn sharper than the sheet's width, so a zoomed page stays legible.
+        const ratio = (globalThis.devicePixelRatio || 1) * 2;
         for (let n = 1; n <= doc.numPages && !cancelled; n++) {
           const page = await doc.getPage(n);
           const base = page.getViewport({ scale: 1 });
@@ -31,7 +50,7 @@ export default function PdfPreview({ bytes, fileName }: { bytes: Uint8Array; fil
           const canvas = document.createElement("canvas");
           canvas.width = viewport.width;
           canvas.height = viewport.height;
-          canvas.style.width = `${viewport.width / ratio}px`;
+          canvas.style.width = "100%";
           canvas.setAttribute("role", "img");
           canvas.setAttribute("aria-label", `${fileName} 第 ${n} 页`);
           if (cancelled) return;
@@ -54,5 +73,30 @@ export default function PdfPreview({ bytes, fileName }: { bytes: Uint8Array; fil
   if (state.error) {
     return <PreviewMessageView icon="document" title="PDF 加载失败" message={state.error} />;
   }
-  return <div ref={host} className={styles.pdfPages} data-pdf-pages={state.pages ?? 0} />;
+  return (
+    <div className={styles.pdfStage}>
+      <section
+        ref={scroller}
+        className={styles.pdfScroll}
+        data-testid="pdf-view"
+        data-zoom={zoom}
+        aria-label={fileName}
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: the pages scroll by keyboard too
+        tabIndex={0}
+      >
+        <div
+          ref={host}
+          className={styles.pdfPages}
+          style={{ width: `${zoom * 100}%` }}
+          data-pdf-pages={state.pages ?? 0}
+        />
+      </section>
+      <ZoomBar
+        zoom={zoom}
+        min={MIN_ZOOM}
+        max={MAX_ZOOM}
+        onZoom={(next) => setZoom((z) => clampZoom(next(z)))}
+      />
+    </div>
+  );
 }

@@ -1,9 +1,8 @@
 import type { ReactNode } from "react";
 import { useTranslation } from "react-i18next";
-import { logError } from "../../base/log/logger";
 import type { CloudFileRecord } from "../../core/storage/cloudFileRecord";
 import { mimeTypeOf } from "../../core/storage/mimeTypes";
-import { OpenResultType } from "../../platform/fileOpener";
+import { openWithSystemApp } from "../../device";
 import { Icon, type IconName } from "../../ui/icons/Icon";
 import { usePlatform } from "../../ui/platformContext";
 import { showErrorToast } from "../../ui/toast/toasts";
@@ -16,22 +15,10 @@ export function useOpenWithSystemApp(): (bytes: Uint8Array, fileName: string) =>
   const { fileOpener } = usePlatform();
   const { t } = useTranslation();
   const mounted = useMounted();
-  return async (bytes, fileName) => {
-    try {
-      const result = await fileOpener.open({ name: fileName, bytes, mimeType: mimeTypeOf(fileName) });
-      if (result.type === OpenResultType.done || !mounted()) return;
-      showErrorToast(
-        t(
-          result.type === OpenResultType.noAppToOpen
-            ? "mobileAttachments.noApp"
-            : "mobileAttachments.openFailed",
-        ),
-      );
-    } catch (error) {
-      logError("Opening a file with another app failed", error);
-      if (mounted()) showErrorToast(t("mobileAttachments.openFailed"));
-    }
-  };
+  return (bytes, fileName) =>
+    openWithSystemApp(fileOpener, { name: fileName, bytes, mimeType: mimeTypeOf(fileName) }, mounted, (key) =>
+      showErrorToast(t(key)),
+    );
 }
 
 export function PreviewMessageView({
@@ -136,5 +123,53 @@ export function UnsupportedFilePreview(props: {
       message="可以使用系统应用打开，或复制链接稍后在其他设备查看。"
       actions={<PreviewFallbackActions {...props} />}
     />
+  );
+}
+
+export function CenteredHeading({ text }: { text: string }) {
+  return <h1 className={styles.heading}>{text}</h1>;
+}
+
+/** The zoom-out, actual-size and zoom-in buttons over a zoomable preview. */
+export function ZoomBar({
+  zoom,
+  min,
+  max,
+  onZoom,
+}: {
+  zoom: number;
+  min: number;
+  max: number;
+  onZoom: (next: (z: number) => number) => void;
+}) {
+  return (
+    <div className={styles.zoomBar}>
+      <button
+        type="button"
+        className={styles.zoomButton}
+        aria-label="缩小"
+        onClick={() => onZoom((z) => z * 0.8)}
+        disabled={zoom <= min}
+      >
+        <Icon name="zoomOut" size={20} />
+      </button>
+      <button
+        type="button"
+        className={styles.zoomButton}
+        aria-label="原始大小"
+        onClick={() => onZoom(() => 1)}
+      >
+        {Math.round(zoom * 100)}%
+      </button>
+      <button
+        type="button"
+        className={styles.zoomButton}
+        aria-label="放大"
+        onClick={() => onZoom((z) => z * 1.25)}
+        disabled={zoom >= max}
+      >
+        <Icon name="zoomIn" size={20} />
+      </button>
+    </div>
   );
 }

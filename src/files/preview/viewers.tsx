@@ -1,14 +1,16 @@
-import { type CSSProperties, lazy, Suspense, useEffect, useMemo, useRef, useState } from "react";
+import { type CSSProperties, lazy, useEffect, useRef, useState } from "react";
+import { useTranslation } from "react-i18next";
 import type { CloudFileRecord } from "../../core/storage/cloudFileRecord";
 import { mimeTypeOf } from "../../core/storage/mimeTypes";
+import { type LocalFile, readFileHeadAsUtf8, usePending } from "../../preview";
 import { Icon } from "../../ui/icons/Icon";
 import { isSvgSource } from "../../ui/image/imageSources";
 import { usePlatform } from "../../ui/platformContext";
+import { SandboxedHtmlView } from "../artifacts/pieces/HtmlPreview";
 import styles from "./preview.module.css";
-import { PreviewMessageView } from "./previewPieces";
+import { PreviewMessageView, ZoomBar } from "./previewPieces";
 import { useBlobUrl } from "./useBlobUrl";
 
-const MarkdownPreview = lazy(() => import("./MarkdownPreview"));
 export const PdfFilePreview = lazy(() => import("./PdfPreview"));
 
 const MIN_ZOOM = 0.5;
@@ -78,34 +80,12 @@ export function CloudImagePreview({ record, bytes }: { record: CloudFileRecord; 
         )}
       </div>
       {!broken && (
-        <div className={styles.zoomBar}>
-          <button
-            type="button"
-            className={styles.zoomButton}
-            aria-label="缩小"
-            onClick={() => step(0.8)}
-            disabled={zoom <= MIN_ZOOM}
-          >
-            <Icon name="zoomOut" size={20} />
-          </button>
-          <button
-            type="button"
-            className={styles.zoomButton}
-            aria-label="原始大小"
-            onClick={() => setZoom(1)}
-          >
-            {Math.round(zoom * 100)}%
-          </button>
-          <button
-            type="button"
-            className={styles.zoomButton}
-            aria-label="放大"
-            onClick={() => step(1.25)}
-            disabled={zoom >= MAX_ZOOM}
-          >
-            <Icon name="zoomIn" size={20} />
-          </button>
-        </div>
+        <ZoomBar
+          zoom={zoom}
+          min={MIN_ZOOM}
+          max={MAX_ZOOM}
+          onZoom={(next) => setZoom((z) => clampZoom(next(z)))}
+        />
       )}
     </div>
   );
@@ -120,23 +100,46 @@ export function VideoFilePreview({ record, bytes }: { record: CloudFileRecord; b
   );
 }
 
-/** HTML in a frame with every sandbox restriction: no scripts, no forms, no top navigation. */
-export function HtmlFilePreview({ record, bytes }: { record: CloudFileRecord; bytes: Uint8Array }) {
-  const html = useMemo(() => new TextDecoder().decode(bytes), [bytes]);
-  return <iframe className={styles.frameView} sandbox="" srcDoc={html} title={record.fileName} />;
-}
+/** Pages are shown from at most this much of their file, with a note when there is more. */
+export const HTML_PREVIEW_HEAD_BYTES = 5 * 1024 * 1024;
 
-export function TextFilePreview({ bytes, markdown }: { bytes: Uint8Array; markdown: boolean }) {
-  const text = useMemo(() => new TextDecoder().decode(bytes), [bytes]);
-  if (text.trim() === "") {
+/**
+ * A local HTML file in the agent page sandbox (its scripts run in a frame of no origin, with a
+ * policy that forbids every request); an empty or unreadable file offers a retry.
+ */
+export function HtmlFilePreview({ file, title }: { file: LocalFile; title: string }) {
+  const { t } = useTranslation();
+  const [read, retry] = usePending(
+    file.key,
+    async () => ({
+      text: await readFileHeadAsUtf8(file.source, HTML_PREVIEW_HEAD_BYTES),
+      truncated: file.source.size > HTML_PREVIEW_HEAD_BYTES,
+    }),
+    "[HtmlFilePreview]",
+  );
+  if (read.status === "pending")
     return (
-      <PreviewMessageView icon="textDocument" title="文件内容为空" message="这个文件没有可显示的文字。" />
+      <div className={styles.message} role="status" aria-label={t("mobileSessionPreview.loading")}>
+        <span className={styles.spinner} aria-hidden="true" />
+      </div>
     );
-  }
-  if (!markdown) return <pre className={styles.text}>{text}</pre>;
+  if (read.status === "failed" || read.value.text.trim() === "")
+    return (
+      <PreviewMessageView
+        icon="cloudOff"
+        title={t("mobileSessionPreview.failed")}
+        message=""
+        actions={
+          <button type="button" className={styles.textButton} onClick={retry}>
+            {t("mobileSessionPreview.retry")}
+          </button>
+        }
+      />
+    );
   return (
-    <Suspense fallback={<pre className={styles.text}>{text}</pre>}>
-      <MarkdownPreview text={text} />
-    </Suspense>
+    <div className={styles.htmlPage}>
+      {read.value.truncated && <p className={styles.truncated}>文件较大，这里只显示开头的 5 MB 内容。</p>}
+      <SandboxedHtmlView html={read.value.text} title={title} />
+    </div>
   );
 }

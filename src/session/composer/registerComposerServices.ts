@@ -1,5 +1,4 @@
 import type { ServiceLocator } from "../../base/locator";
-import { UserResetsKey } from "../../core/auth/resetUserScopedServices";
 import type { SignedInUser } from "../../core/auth/signedInUser";
 import type { KeyValueStore } from "../../platform/keyValueStore";
 import type { SecretSealer } from "../../platform/secretSealer";
@@ -16,14 +15,10 @@ export function registerComposerUserServices(
 ): void {
   // Without an id the drafts of different users could not be told apart: no drafts then.
   if (user.id === "") return;
-  locator.registerLazySingleton(
+  // Made at once: the drafts stored in an earlier session are removed too, used or not.
+  locator.registerSingleton(
     ComposerDraftStoreKey,
-    () => new SealedComposerDraftStore(platform.keyValueStore, platform.sealer, user.id),
+    new SealedComposerDraftStore(platform.keyValueStore, platform.sealer, user.id),
+    (drafts) => drafts.clearAll(),
   );
-  locator.maybeGet(UserResetsKey)?.add({
-    name: "composerDrafts",
-    run: async (l) => {
-      await l.maybeGet(ComposerDraftStoreKey)?.clearAll();
-    },
-  });
 }

@@ -1,5 +1,6 @@
 import {
   lazy,
+  memo,
   type ReactNode,
   type RefObject,
   Suspense,
@@ -12,6 +13,7 @@ import {
   useSyncExternalStore,
 } from "react";
 import { useTranslation } from "react-i18next";
+import { usePowerExhaustedNotice } from "../../account";
 import { errorText } from "../../base/errorText";
 import { tr } from "../../base/i18n";
 import { type Subscribable, useHolder } from "../../base/useHolder";
@@ -38,6 +40,7 @@ import type { AppLifecycle } from "../../platform/appLifecycle";
 import { useBackEntry } from "../../ui/back/backEntry";
 import { AdaptiveButton } from "../../ui/buttons/AdaptiveButton";
 import { usePlatform } from "../../ui/platformContext";
+import { ConversationFontScope } from "../../ui/theme/conversationFont";
 import { showErrorToast, showInfoToast, showWarningToast } from "../../ui/toast/toasts";
 import type { V4ComposerInlineReference } from "../composer/chips/referenceChips";
 import { ComposerHost, type ComposerSendTarget, controllerSendTarget } from "../composer/composerHost";
@@ -55,6 +58,7 @@ import type { SessionArtifactAccess, SessionToolServices } from "../timeline/too
 import { ConversationOverview } from "./ConversationOverview";
 import { sessionDisplayTitle } from "./conversationMenu";
 import { decideDock, shouldInterrupt } from "./dockDecision";
+import { useHolderByFrame } from "./frameFeed";
 import { initialStripState, newArtifacts, projectArtifacts, syncStripWithSession } from "./newFilesStrip";
 import {
   SessionArtifacts,
@@ -116,7 +120,8 @@ export function SessionScreen({
   previewCloudFile,
 }: SessionScreenProps) {
   const { t } = useTranslation();
-  const state = useHolder(controller);
+  // Streamed pieces arrive faster than frames: the screen draws the newest state once per frame.
+  const state = useHolderByFrame(controller);
   const host = useMemo(() => new SessionTimelineHost(), []);
   useEffect(() => () => host.dispose(), [host]);
 
@@ -125,6 +130,7 @@ export function SessionScreen({
   }, [controller, sessionId]);
 
   const shown = state.session?.id === sessionId ? state : undefined;
+  usePowerExhaustedNotice(controller, (s) => (s.session?.id === sessionId ? s.latestRunNotice : undefined));
   const [dockHeight, setDockHeight] = useState(96);
   const platform = usePlatform();
   const ensureConsent = useAiConsentGate();
@@ -176,7 +182,8 @@ export function SessionScreen({
         : undefined,
     [studioOf, projectOf, openedId],
   );
-  const openArtifacts = artifactWorkspace && target ? () => panel.current?.open() : undefined;
+  const openPanel = useCallback(() => panel.current?.open(), []);
+  const openArtifacts = artifactWorkspace && target ? openPanel : undefined;
   const [bodyWidth, bodyRef] = useElementWidth();
   const beside =
     bodyWidth > 0 &&
@@ -256,16 +263,18 @@ export function SessionScreen({
           <ToolScope access={artifactAccess} services={toolServices}>
             <div className={styles.body} ref={bodyRef}>
               <div className={styles.main}>
-                <SessionTimelineView
-                  state={shown}
-                  host={host}
-                  loadEarlier={() => controller.loadEarlierMessages()}
-                  onOpenWorker={onOpenWorker}
-                  bottomInset={Math.max(dockHeight - 24, 0)}
-                  now={now}
-                  decisions={decisions}
-                  onOpenDecisions={openDecisions}
-                />
+                <ConversationFontScope>
+                  <SessionTimelineView
+                    state={shown}
+                    host={host}
+                    loadEarlier={() => controller.loadEarlierMessages()}
+                    onOpenWorker={onOpenWorker}
+                    bottomInset={Math.max(dockHeight - 24, 0)}
+                    now={now}
+                    decisions={decisions}
+                    onOpenDecisions={openDecisions}
+                  />
+                </ConversationFontScope>
                 <NewFilesStrip
                   state={shown}
                   panelOpen={panelOpen}
@@ -483,6 +492,8 @@ export interface SessionComposerServices {
   readonly storedFiles?: StoredFileSources;
   readonly drafts?: ComposerDraftStore;
   readonly lifecycle?: AppLifecycle;
+  /** The cached copy of an uploaded object: previews of attachments picked from the cloud. */
+  readonly fetchObject?: (source: string) => Promise<Uint8Array>;
 }
 
 /** A prompt handed over from outside the screen; each key is taken once. */
@@ -497,7 +508,43 @@ export function withIncomingInstruction(present: string, prompt: string): string
 }
 
 /** The dock: the conversation composer, with the send, stop and resume rules of the session's state. */
-function SessionDock({
+/**
+ * What the dock reads of the session's state. A streamed piece changes none of it, so the dock and
+ * its editor are not drawn again for every piece of a reply.
+ */
+function sameDockState(a: V4SessionState, b: V4SessionState): boolean {
+  return (
+    a === b ||
+    (a.session?.id === b.session?.id &&
+      a.session?.status === b.session?.status &&
+      a.isSending === b.isSending &&
+      a.isInterrupting === b.isInterrupting &&
+      a.isChangingExecutionModel === b.isChangingExecutionModel &&
+      a.queuedTurns === b.queuedTurns &&
+      a.relayOutcomeUnknown === b.relayOutcomeUnknown &&
+      a.pendingRelayRequestId === b.pendingRelayRequestId &&
+      a.errorText === b.errorText &&
+      (a.activeStreams.size === 0) === (b.activeStreams.size === 0))
+  );
+}
+
+type SessionDockProps = Parameters<typeof SessionDockView>[0];
+
+const SessionDock = memo(
+  SessionDockView,
+  (a: SessionDockProps, b: SessionDockProps) =>
+    sameDockState(a.state, b.state) &&
+    a.controller === b.controller &&
+    a.host === b.host &&
+    a.services === b.services &&
+    a.incoming === b.incoming &&
+    a.onHeight === b.onHeight &&
+    a.onComposer === b.onComposer &&
+    a.dockRef === b.dockRef &&
+    a.onOpenArtifacts === b.onOpenArtifacts,
+);
+
+function SessionDockView({
   controller,
   state,
   host,
@@ -703,6 +750,7 @@ function SessionDock({
             actionEnabled={decision.buttonEnabled}
             onSubmit={submit}
             attachments={attachments}
+            fetchObject={services.fetchObject}
             setAttachments={(next) => composer.setAttachments(next)}
             removeAttachment={(a) => composer.removeAttachment(a)}
             removeArtifactReference={(r) => composer.controller.removeReference(r)}

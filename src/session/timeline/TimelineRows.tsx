@@ -1,4 +1,4 @@
-import { lazy, type ReactNode, Suspense, useEffect, useRef, useState } from "react";
+import { lazy, memo, type ReactNode, Suspense, useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { type JsonObject, readTextByKeys } from "../../base/readers";
 import { useHolder } from "../../base/useHolder";
@@ -8,6 +8,7 @@ import type { V4Message, V4MessageAttachment } from "../../domain/records/messag
 import type { V4SessionState } from "../../domain/session";
 import { type DecisionsHolder, useAiConsentGate } from "../../domain/studioContexts";
 import { DecisionSyncCard, ToolProgressCard } from "../../tools";
+import { usePlatform } from "../../ui/platformContext";
 import type { DecisionItemView } from "./decisionItem";
 import type { TurnProcess } from "./renderItems";
 import styles from "./timeline.module.css";
@@ -42,7 +43,8 @@ function Reasoning({ text, live }: { text: string; live?: boolean }) {
   );
 }
 
-export function MessageRow({
+/** A settled message of the trunk; drawn again only when its entry or attachments change. */
+export const MessageRow = memo(function MessageRow({
   entry,
   attachments,
   isTurnCompletion,
@@ -105,7 +107,7 @@ export function MessageRow({
       })}
     </div>
   );
-}
+});
 
 export function StreamingRow({ entry }: { entry: TimelineStreamingEntry }) {
   const { t } = useTranslation();
@@ -130,23 +132,39 @@ function elapsed(process: TurnProcess, now: Date): string {
   return process.span ? formatTurnElapsed(turnElapsed(process.span, now)) : "";
 }
 
-/** A turn's process: its steps folded under one header once the reply stands on the trunk. */
-export function TurnProcessRow({
+/** The time now, ticking once a second while `running`; otherwise read once. */
+function useSecondClock(now: () => Date, running: boolean): Date {
+  const { clock } = usePlatform();
+  const [time, setTime] = useState(now);
+  useEffect(() => {
+    if (!running) return undefined;
+    setTime(now());
+    return clock.setInterval(() => setTime(now()), 1000);
+  }, [running, now, clock]);
+  return time;
+}
+
+/**
+ * A turn's process: its steps folded under one header once the reply stands on the trunk. Only a
+ * running turn's header counts its seconds, so a run re-renders this one row each second.
+ */
+export const TurnProcessRow = memo(function TurnProcessRow({
   process,
-  attachmentsOf,
-  now,
+  attachments,
+  now: readNow,
   focusMessageId,
   onOpenWorker,
 }: {
   process: TurnProcess;
-  attachmentsOf: (messageId: string) => readonly V4MessageAttachment[] | undefined;
-  now: Date;
+  attachments: ReadonlyMap<string, readonly V4MessageAttachment[]>;
+  now: () => Date;
   /** Opens the process and moves focus to this message of it. */
   focusMessageId?: string;
   /** A worker dispatched among the folded steps opens its page as on the trunk. */
   onOpenWorker?: (parentMsgId: string, toolCallId: string) => void;
 }) {
   const { t } = useTranslation();
+  const now = useSecondClock(readNow, process.span !== undefined && process.span.end === undefined);
   const [open, setOpen] = useState(false);
   const bodyRef = useRef<HTMLDivElement>(null);
   useEffect(() => {
@@ -187,7 +205,7 @@ export function TurnProcessRow({
             >
               <MessageRow
                 entry={e}
-                attachments={attachmentsOf(e.message.id)}
+                attachments={attachments.get(e.message.id)}
                 isTurnCompletion={false}
                 onOpenWorker={onOpenWorker}
               />
@@ -197,7 +215,7 @@ export function TurnProcessRow({
       )}
     </div>
   );
-}
+});
 
 export function GateRow({ kind, state }: { kind: "decision" | "researchStudy"; state: V4SessionState }) {
   const { t } = useTranslation();

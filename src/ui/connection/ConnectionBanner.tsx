@@ -104,25 +104,26 @@ export function ConnectionBanner({
   client,
   reconnectOnly = true,
   topOffset = 0,
-  generation = 0,
   children,
 }: {
-  client: BannerClient;
+  /** None while nobody is signed in: the page shows without a banner, in the same tree. */
+  client: BannerClient | undefined;
   reconnectOnly?: boolean;
   topOffset?: number;
-  /** Bumped when the client dropped its listeners (a change of user): the banner listens again. */
-  generation?: number;
   children?: ReactNode;
 }) {
   const [model, setModel] = useState<ConnectionBannerModel | undefined>(undefined);
   const { clock } = usePlatform();
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a new generation means the client dropped the model's listener
   useEffect(() => {
+    if (!client) {
+      setModel(undefined);
+      return undefined;
+    }
     // A new client starts a new model: timers, notice and retry state of the old one are dropped.
     const next = new ConnectionBannerModel(client, reconnectOnly, clock);
     setModel(next);
     return () => next.close();
-  }, [client, reconnectOnly, generation, clock]);
+  }, [client, reconnectOnly, clock]);
   return (
     <div className={styles.host}>
       {children}

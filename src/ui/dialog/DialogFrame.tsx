@@ -146,6 +146,18 @@ export async function showConfirmDialog(options: {
   return answer === true;
 }
 
+/** Opens a dialog of its own (drawn on `StudioDialogFrame`) centred over a dimmed screen. */
+export function showCentredDialog<T>(
+  title: string,
+  body: (close: (value?: T) => void) => ReactNode,
+): Promise<T | undefined> {
+  return showAppModalSheet<T>(title, body, {
+    bare: true,
+    contentClassName: styles.centred,
+    className: styles.centredInner,
+  });
+}
+
 /** An error under a form or notice, with an optional retry link. */
 export function InlineErrorRow({ message, onRetry }: { message: string; onRetry?: () => void }) {
   return (

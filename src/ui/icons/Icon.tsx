@@ -3,6 +3,9 @@ import type { CSSProperties } from "react";
 // The app's small outline icon set, drawn on a 24 × 24 grid with the current colour.
 const PATHS = {
   menu: "M4 7h16M4 12h16M4 17h16",
+  phone: "M8 3h8a2 2 0 0 1 2 2v14a2 2 0 0 1-2 2H8a2 2 0 0 1-2-2V5a2 2 0 0 1 2-2zM11 18h2",
+  sun: "M12 8a4 4 0 1 1 0 8a4 4 0 0 1 0-8zM12 2v2M12 20v2M4.9 4.9l1.4 1.4M17.7 17.7l1.4 1.4M2 12h2M20 12h2M4.9 19.1l1.4-1.4M17.7 6.3l1.4-1.4",
+  moon: "M20 14.5A8 8 0 0 1 9.5 4a8 8 0 1 0 10.5 10.5z",
   search: "M10.5 4a6.5 6.5 0 1 1 0 13a6.5 6.5 0 0 1 0-13zM15.5 15.5L20 20",
   newTask: "M12 5v14M5 12h14",
   explore: "M12 3a9 9 0 1 1 0 18a9 9 0 0 1 0-18zM15.5 8.5l-2 5-5 2 2-5z",
@@ -64,6 +67,28 @@ const PATHS = {
   image: "M4 5h16v14H4zM4 16l4.5-4.5 3.5 3.5 2.5-2.5L20 18M15.5 8.5h.01",
   refresh: "M19 12a7 7 0 1 1-2.05-4.95M19 4v4h-4",
   openExternal: "M14 4h6v6M20 4l-9 9M18 14v5H5V6h5",
+  // the AI employee pages
+  people:
+    "M9 5a3.5 3.5 0 1 1 0 7a3.5 3.5 0 0 1 0-7zM2.5 19.5c1-3.5 3.6-5.5 6.5-5.5s5.5 2 6.5 5.5M16 5.3a3.3 3.3 0 0 1 0 6.4M18 14.3c1.8.7 3 2.5 3.5 5.2",
+  badge:
+    "M4 6h16v13H4zM10 3h4v3h-4zM9 10.5a2 2 0 1 1 0 4a2 2 0 0 1 0-4zM6.5 17c.5-1.3 1.4-2 2.5-2s2 .7 2.5 2M14 11h3.5M14 14.5h3.5",
+  psychology:
+    "M12.5 3.5a7 7 0 0 0-7 7c0 2 .8 3.6 2 4.8V20.5h6.5v-2.5h2.5a1.5 1.5 0 0 0 1.5-1.5v-2.5l1.8-.7-1.8-3.2a7 7 0 0 0-5.5-6.6zM10 9.5a2.5 2.5 0 0 1 4.5 1.5c0 1.5-2 1.8-2 3M12.5 16h.01",
+  accountTree: "M3 4h7v5H3zM14 10h7v5h-7zM14 17h7v4h-7zM6.5 9v10H14M6.5 12.5H14",
+  radar:
+    "M12 3l8.5 6.2-3.2 10.1H6.7L3.5 9.2zM12 7.5l4.3 3.1-1.6 5H9.3l-1.6-5zM12 3v9M20.5 9.2L12 12M17.3 19.3L12 12M6.7 19.3L12 12M3.5 9.2L12 12",
+  memory:
+    "M7 7h10v10H7zM10 10h4v4h-4zM9.5 3.5V7M14.5 3.5V7M9.5 17v3.5M14.5 17v3.5M3.5 9.5H7M3.5 14.5H7M17 9.5h3.5M17 14.5h3.5",
+  sell: "M3.5 12.5L12 4h8v8l-8.5 8.5zM16 7.5h.01",
+  eventNote: "M4 6h16v14H4zM4 10h16M8 3v4M16 3v4M8 14h8M8 17h5",
+  quote: "M10 7H6a2 2 0 0 0-2 2v3h4v1a3 3 0 0 1-3 3M20 7h-4a2 2 0 0 0-2 2v3h4v1a3 3 0 0 1-3 3",
+  route:
+    "M6 19a2 2 0 1 0 0-4a2 2 0 0 0 0 4zM18 9a2 2 0 1 0 0-4a2 2 0 0 0 0 4zM8 17h7.5a3.5 3.5 0 0 0 0-7h-7a3.5 3.5 0 0 1 0-7H16",
+  sparkle:
+    "M12 3l1.8 5.2L19 10l-5.2 1.8L12 17l-1.8-5.2L5 10l5.2-1.8zM18.5 15.5l.8 2.2 2.2.8-2.2.8-.8 2.2-.8-2.2-2.2-.8 2.2-.8z",
+  extension: "M5 8h3.5a2 2 0 1 1 4 0H16v3.5a2 2 0 1 1 0 4V19H12.5a2 2 0 1 0-4 0H5v-3.5a2 2 0 1 0 0-4z",
+  shield: "M12 3l7.5 3v5.5c0 4.6-3.2 8.3-7.5 9.5c-4.3-1.2-7.5-4.9-7.5-9.5V6z",
+  tune: "M4 6h9M17 6h3M15 4v4M4 12h3M11 12h9M9 10v4M4 18h11M19 18h1M17 16v4",
   // decisions, automation, memory and the model pickers
   add: "M12 5v14M5 12h14",
   chat: "M5 5h14v10H9l-4 4z",

@@ -1,10 +1,8 @@
-import { type ReactNode, useEffect, useState } from "react";
+import { type ReactNode, useEffect } from "react";
 import type { createBrowserRouter, createMemoryRouter } from "react-router";
 import { tr } from "../../base/i18n";
 import { NotificationHost } from "../../core/notifications/notificationHost";
-import { RealtimeConnectionKeeper } from "../../core/realtime/connectionKeeper";
 import type { RealtimeClient } from "../../core/realtime/realtimeClient";
-import { documentLifecycle } from "../../platform/appLifecycle";
 import { browserNotifier } from "../../platform/localNotifications";
 import { ConnectionBanner } from "../connection/ConnectionBanner";
 import { usePlatform } from "../platformContext";
@@ -15,42 +13,21 @@ type AppRouter = ReturnType<typeof createBrowserRouter> | ReturnType<typeof crea
 export const BANNER_TOP_OFFSET = 66;
 
 /**
- * The app's top-level host: keeps the realtime connection, turns its events into notices, and lays
- * the connection banner and the notices over the page content.
+ * The app's top-level host: turns the signed-in user's realtime events into notices and lays the
+ * connection banner and the notices over the page content. The connection itself is the user's
+ * scope's to keep; each user has a client of their own, so a change of user is a change of client.
  */
 export function NotificationHostView({
   realtime,
-  currentToken,
   router,
   children,
 }: {
+  /** The signed-in user's realtime client; none while nobody is signed in. */
   realtime: RealtimeClient | undefined;
-  /** The signed-in user's token, none while nobody is signed in. */
-  currentToken: () => string | undefined;
   router: AppRouter;
   children: ReactNode;
 }) {
-  // A change of user clears every listener of the client; the host and the banner register again.
-  const [userGeneration, setUserGeneration] = useState(realtime?.userGeneration ?? 0);
   const { clock } = usePlatform();
-  useEffect(() => {
-    if (!realtime) return undefined;
-    return router.subscribe(() => setUserGeneration(realtime.userGeneration));
-  }, [realtime, router]);
-
-  useEffect(() => {
-    if (!realtime) return undefined;
-    const keeper = new RealtimeConnectionKeeper(realtime, async () => currentToken(), documentLifecycle);
-    keeper.start();
-    // Sign-in and sign-out change the signed-in user; the keeper follows on the next navigation.
-    const offNav = router.subscribe(() => void keeper.sync());
-    return () => {
-      offNav();
-      keeper.dispose();
-    };
-  }, [realtime, router, currentToken]);
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a change of user clears the client's listeners, so they are added again
   useEffect(() => {
     if (!realtime) return undefined;
     const host = new NotificationHost({
@@ -63,22 +40,12 @@ export function NotificationHostView({
     });
     host.start();
     return () => host.stop();
-  }, [realtime, router, userGeneration]);
+  }, [realtime, router, clock]);
 
+  // The same tree with or without a signed-in user: a sign-in must not remount the page under it.
   return (
-    <>
-      {realtime ? (
-        <ConnectionBanner
-          client={realtime}
-          generation={userGeneration}
-          reconnectOnly
-          topOffset={BANNER_TOP_OFFSET}
-        >
-          {children}
-        </ConnectionBanner>
-      ) : (
-        children
-      )}
-    </>
+    <ConnectionBanner client={realtime} reconnectOnly topOffset={BANNER_TOP_OFFSET}>
+      {children}
+    </ConnectionBanner>
   );
 }

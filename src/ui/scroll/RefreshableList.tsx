@@ -20,6 +20,7 @@ export function RefreshableList({
   padding = "0",
   label,
   scrollMemory,
+  onScrolled,
 }: {
   onRefresh: () => Promise<void> | void;
   children: ReactNode;
@@ -27,6 +28,8 @@ export function RefreshableList({
   label?: string;
   /** Keeps the scroll position per key: a key seen before returns to it, a new one starts at the top. */
   scrollMemory?: ScrollMemory;
+  /** Told of every scroll with the scrolling element (to load more near the end, say). */
+  onScrolled?: (scroller: HTMLElement) => void;
 }) {
   const scroller = useRef<HTMLElement>(null);
   const memoryKey = scrollMemory?.key;
@@ -61,6 +64,7 @@ export function RefreshableList({
       aria-busy={refreshing || undefined}
       onScroll={(e) => {
         if (memoryKey !== undefined) positions?.set(memoryKey, e.currentTarget.scrollTop);
+        onScrolled?.(e.currentTarget);
       }}
       onPointerDown={(e) => {
         if (e.pointerType === "mouse" || (scroller.current?.scrollTop ?? 0) > 0) return;

@@ -1,5 +1,12 @@
-import { createContext, type ReactNode, useContext, useEffect, useMemo, useRef } from "react";
-import { initTranslations, type SupportedLocale } from "../../base/i18n";
+import {
+  createContext,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useSyncExternalStore,
+} from "react";
 import { usePlatform } from "../platformContext";
 import "./themeTransition.css";
 import { useHolder } from "../../base/useHolder";
@@ -26,6 +33,16 @@ export function useAppearance(): AppearanceSettingsCubit | null {
   return useContext(AppearanceContext);
 }
 
+const noSubscription = () => () => {};
+const DEFAULT_LOCALE = { languageCode: "zh", countryCode: "CN" } as const;
+
+/** The app's locale from the appearance (zh_CN outside the app root). */
+export function useAppearanceLocale(): { readonly languageCode: string; readonly countryCode?: string } {
+  const cubit = useAppearance();
+  const read = () => cubit?.state.locale ?? DEFAULT_LOCALE;
+  return useSyncExternalStore(cubit?.subscribe ?? noSubscription, read, read);
+}
+
 /** Provides a fixed theme, for tests and for a sub-tree with its own look. */
 export function ThemeScope({ theme, children }: { theme: ThemeData; children: ReactNode }) {
   return <ThemeContext.Provider value={theme}>{children}</ThemeContext.Provider>;
@@ -47,19 +64,6 @@ export function AppThemeProvider({
   const media = useMediaSnapshot();
   const brightness = effectiveBrightness(state.themeMode, media.prefersDark);
   const theme = useMemo(() => buildThemeData(state.appTheme, brightness), [state.appTheme, brightness]);
-
-  // The appearance's language is the app's language: zh_TW and en by their codes, else zh_CN.
-  const { languageCode, countryCode } = state.locale;
-  const firstLocale = useRef(true);
-  useEffect(() => {
-    if (firstLocale.current) {
-      firstLocale.current = false;
-      return;
-    }
-    const locale: SupportedLocale =
-      languageCode === "en" ? "en" : languageCode === "zh" && countryCode === "TW" ? "zh_TW" : "zh_CN";
-    void initTranslations(locale, true);
-  }, [languageCode, countryCode]);
 
   const firstTheme = useRef(true);
   useEffect(() => {

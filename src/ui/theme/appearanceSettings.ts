@@ -1,15 +1,7 @@
 import { errorText } from "../../base/errorText";
 import { logError, logInfo } from "../../base/log/logger";
 import { isJsonObject, type JsonObject } from "../../base/readers";
-import {
-  optBool,
-  optEnum,
-  optNumber,
-  optText,
-  RecordFormatError,
-  reqBool,
-  reqEnum,
-} from "../../base/strictReaders";
+import { optBool, optEnum, optNumber, optText, RecordFormatError, reqBool } from "../../base/strictReaders";
 import { type ApiResult, apiFailure, apiSuccess, ErrorCode } from "../../core/api/apiResult";
 import type { AppPreferences } from "../../core/prefs/appPreferences";
 
@@ -100,6 +92,30 @@ export function defaultDateTimeSettings(): DateTimeSettings {
   return { dateFormat: "Locally", timeFormat: "TwelveHour", timezoneId: "" };
 }
 
+/** A stored enumeration text that names no member; the message lists the members. */
+export class AppearanceValueError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "AppearanceValueError";
+  }
+}
+
+function memberOf<T extends string>(values: Readonly<Record<string, T>>, value: unknown): T {
+  const names = Object.values(values);
+  if (typeof value === "string" && (names as string[]).includes(value)) return value as T;
+  throw new AppearanceValueError(
+    `\u0060${String(value)}\u0060 is not one of the supported values: ${names.join(", ")}`,
+  );
+}
+
+function requiredMember<T extends string>(values: Readonly<Record<string, T>>, value: unknown): T {
+  if (value == null)
+    throw new AppearanceValueError(
+      `A value must be provided. Supported values: ${Object.values(values).join(", ")}`,
+    );
+  return memberOf(values, value);
+}
+
 /** Exact decoding: a missing required field or an unknown enumeration text fails. */
 export function appearanceSettingsFromJson(json: JsonObject): AppearanceSettings {
   const locale = json.locale;
@@ -116,7 +132,7 @@ export function appearanceSettingsFromJson(json: JsonObject): AppearanceSettings
   const opt = <T>(key: string, value: T | undefined) => (value === undefined ? {} : { [key]: value });
   return {
     ...opt("theme", optText(json, "theme")),
-    ...opt("themeMode", optEnum(ThemeModeEntity, json, "themeMode")),
+    ...opt("themeMode", json.themeMode == null ? undefined : memberOf(ThemeModeEntity, json.themeMode)),
     ...opt("font", optText(json, "font")),
     ...opt("monospaceFont", optText(json, "monospaceFont")),
     locale: {
@@ -127,8 +143,8 @@ export function appearanceSettingsFromJson(json: JsonObject): AppearanceSettings
     settingKeyValue,
     ...opt("isMenuCollapsed", optBool(json, "isMenuCollapsed")),
     ...opt("menuOffset", optNumber(json, "menuOffset")),
-    layoutDirection: reqEnum(LayoutDirectionEntity, json, "layoutDirection"),
-    textDirection: reqEnum(TextDirectionEntity, json, "textDirection"),
+    layoutDirection: requiredMember(LayoutDirectionEntity, json.layoutDirection),
+    textDirection: requiredMember(TextDirectionEntity, json.textDirection),
     ...opt("isLeftPanelExpanded", optBool(json, "isLeftPanelExpanded")),
     ...opt("isRightPanelExpanded", optBool(json, "isRightPanelExpanded")),
     ...opt("isBottomPanelExpanded", optBool(json, "isBottomPanelExpanded")),

@@ -34,6 +34,11 @@ export function toArgb(c: Color): number {
   return ((channel(c.a) << 24) | (channel(c.r) << 16) | (channel(c.g) << 8) | channel(c.b)) >>> 0;
 }
 
+/** "0x" followed by the lower-case hexadecimal ARGB value, as colours are written in settings JSON. */
+export function colorToHexText(c: Color): string {
+  return `0x${toArgb(c).toString(16)}`;
+}
+
 /** "#RRGGBB" or "#RRGGBBAA" for display and tests. */
 export function toHexRgb(c: Color): string {
   const v = toArgb(c);

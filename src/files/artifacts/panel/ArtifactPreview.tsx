@@ -1,13 +1,23 @@
 import * as Dialog from "@radix-ui/react-dialog";
 import { Suspense, useEffect, useId, useMemo, useState } from "react";
 import { logWarning } from "../../../base/log/logger";
-import { fileKindFromName } from "../../../core/storage/cloudFileRecord";
+import { extensionOf, fileKindFromName } from "../../../core/storage/cloudFileRecord";
 import type { V4Artifact } from "../../../domain/records/artifact";
-import { extractOfficePreview, type OfficeParseResult } from "../../../preview";
+import {
+  bytesSource,
+  DocumentStructureView,
+  extractOfficePreview,
+  localFileOfBytes,
+  OFFICE_PREVIEW_LIMIT_MS,
+  type OfficeParseResult,
+  ParsedMarkdownView,
+  SpreadsheetFileViewer,
+} from "../../../preview";
 import { useBackEntry } from "../../../ui/back/backEntry";
 import { useMotionDisabled } from "../../../ui/motion/motion";
+import { usePlatform } from "../../../ui/platformContext";
 import { useAppTheme } from "../../../ui/theme/ThemeProvider";
-import { PdfFilePreview, TextFilePreview } from "../../preview/viewers";
+import { PdfFilePreview } from "../../preview/viewers";
 import { ArtifactGlyph } from "../ArtifactGlyph";
 import { isImageFileName } from "../artifactFiles";
 import { categoryLabel, contentTypeWire } from "../artifactKinds";
@@ -25,42 +35,19 @@ import {
 import { HtmlPreviewCard, HtmlPreviewMessageView } from "../pieces/HtmlPreview";
 import styles from "./panel.module.css";
 
-function OfficeOutline({ result }: { result: OfficeParseResult }) {
-  return (
-    <div className={styles.officeOutline}>
-      {result.text !== "" && <ArtifactTextBody text={result.text} code={false} />}
-      {result.tables.map((table, t) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: tables have no identity beyond their place
-        <table key={t} className={styles.officeTable}>
-          <tbody>
-            {table.map((row, r) => (
-              // biome-ignore lint/suspicious/noArrayIndexKey: rows have no identity beyond their place
-              <tr key={r}>
-                {row.map((cell, c) => (
-                  // biome-ignore lint/suspicious/noArrayIndexKey: cells have no identity beyond their place
-                  <td key={c}>{cell}</td>
-                ))}
-              </tr>
-            ))}
-          </tbody>
-        </table>
-      ))}
-    </div>
-  );
-}
-
 const OFFICE_KINDS = new Set(["word", "excel", "ppt"]);
 
 type OfficePreviewState = OfficeParseResult | "reading" | "failed" | undefined;
 
-/** The Office outline of a local file, read off the thread's first paint (its unzip code loads on demand). */
+/** The Office outline of a local file, read in the background within its time limit. */
 function useOfficePreview(model: ReturnType<typeof artifactRenderModel>, kind: string): OfficePreviewState {
+  const { clock } = usePlatform();
   const wanted = model.renderKind === "localFile" && OFFICE_KINDS.has(kind);
   const [read, setRead] = useState<{ model: typeof model; result: OfficePreviewState }>();
   useEffect(() => {
     if (!wanted || model.renderKind !== "localFile") return;
     let live = true;
-    extractOfficePreview(model.bytes, kind).then(
+    extractOfficePreview(bytesSource(model.bytes), kind, { clock, limitMs: OFFICE_PREVIEW_LIMIT_MS }).then(
       (result) => live && setRead({ model, result }),
       (error: unknown) => {
         logWarning(`[ArtifactPreview] Office preview failed: ${String(error)}`);
@@ -70,7 +57,7 @@ function useOfficePreview(model: ReturnType<typeof artifactRenderModel>, kind: s
     return () => {
       live = false;
     };
-  }, [model, kind, wanted]);
+  }, [model, kind, wanted, clock]);
   if (!wanted) return undefined;
   return read?.model === model ? read.result : "reading";
 }
@@ -86,7 +73,10 @@ export function ArtifactPreviewContent({
 }) {
   const model = useMemo(() => given ?? artifactRenderModel(artifact), [artifact, given]);
   const kind = fileKindFromName(model.fileName);
-  const office = useOfficePreview(model, kind);
+  const office = useOfficePreview(
+    model,
+    kind === "excel" && extensionOf(model.fileName) === "xlsx" ? "" : kind,
+  );
   const actions = useArtifactActions(model, confirmAgentHtmlOpen);
   if (model.renderKind === "html") {
     return (
@@ -104,7 +94,7 @@ export function ArtifactPreviewContent({
   }
   if (model.renderKind === "text") {
     const markdown = artifact.type === "markdown" || /\.(md|markdown|mdx)$/i.test(model.fileName);
-    if (markdown && model.text.trim() !== "") return <TextFilePreview bytes={model.bytes} markdown />;
+    if (markdown && model.text.trim() !== "") return <ParsedMarkdownView text={model.text} />;
     return <ArtifactTextBody text={model.text} code={isCodeLike(artifact)} />;
   }
   if (kind === "pdf") {
@@ -123,11 +113,15 @@ export function ArtifactPreviewContent({
       />
     );
   }
+  // A workbook is shown sheet by sheet.
+  if (kind === "excel" && extensionOf(model.fileName) === "xlsx" && model.renderKind === "localFile") {
+    return <SpreadsheetFileViewer file={localFileOfBytes(model.bytes)} />;
+  }
   if (office === "reading") {
     return <HtmlPreviewMessageView icon="hourglass" title="正在解析预览" message="" />;
   }
-  if (office && office !== "failed" && (office.text !== "" || office.tables.length > 0)) {
-    return <OfficeOutline result={office} />;
+  if (office && office !== "failed" && office.sections.length > 0) {
+    return <DocumentStructureView result={office} />;
   }
   const save = (
     <button type="button" className={styles.textButton} onClick={() => void actions.save()}>

@@ -49,7 +49,11 @@ export class ImageBytesLoader {
     return this.#cache.get(source);
   }
 
-  /** The thumbnail of a source: cached, shared with a running load, or made (at most 20 s). */
+  /**
+   * The thumbnail of a source: cached, shared with a running load, or made. A load past 20 s gives
+   * nothing and frees its slot and its source at once, so a hung extraction blocks no one; if it
+   * ends later, its bytes are still kept for the next request.
+   */
   bytesFor(source: string): Promise<Uint8Array | undefined> {
     const key = trimText(source);
     if (key === "") return Promise.resolve(undefined);
@@ -61,7 +65,10 @@ export class ImageBytesLoader {
     }
     const running = this.#inFlight.get(key);
     if (running) return running;
-    const load = withTimeout(this.load(key), ENTRY_LIMIT_MS, this.deps.clock).catch(() => undefined);
+    const ticket: Ticket = { holding: false, done: false };
+    const load = withTimeout(this.#run(key, ticket), ENTRY_LIMIT_MS, this.deps.clock)
+      .catch(() => undefined)
+      .finally(() => this.#finish(key, ticket, load));
     this.#inFlight.set(key, load);
     return load;
   }
@@ -81,9 +88,37 @@ export class ImageBytesLoader {
     else this.#active--;
   }
 
-  /** Makes one thumbnail in a slot; accepted bytes (1 to 512 KiB) are cached as the newest. */
+  /** Ends a request once: its source is free again, and the slot it holds goes to the next. */
+  #finish(key: string, ticket: Ticket, load: Promise<Uint8Array | undefined>): void {
+    if (ticket.done) return;
+    ticket.done = true;
+    if (this.#inFlight.get(key) === load) this.#inFlight.delete(key);
+    if (ticket.holding) this.#release();
+  }
+
+  async #run(source: string, ticket: Ticket): Promise<Uint8Array | undefined> {
+    await this.#slot();
+    // A request given up while it waited hands the slot straight on.
+    if (ticket.done) {
+      this.#release();
+      return undefined;
+    }
+    ticket.holding = true;
+    return this.#make(source);
+  }
+
+  /** Makes one thumbnail in a slot, holding the slot until it ends. */
   async load(source: string): Promise<Uint8Array | undefined> {
     await this.#slot();
+    try {
+      return await this.#make(source);
+    } finally {
+      this.#release();
+    }
+  }
+
+  /** Accepted bytes (1 to 512 KiB) are cached as the newest. */
+  async #make(source: string): Promise<Uint8Array | undefined> {
     try {
       const location = await withTimeout(this.deps.resolve(source), RESOLVE_LIMIT_MS, this.deps.clock);
       const bytes = await this.deps.fetchThumbnail(location);
@@ -98,11 +133,15 @@ export class ImageBytesLoader {
     } catch (error) {
       logWarning(`[ImageBytesLoader] thumbnail of ${source} failed: ${String(error)}`);
       return undefined;
-    } finally {
-      this.#inFlight.delete(source);
-      this.#release();
     }
   }
+}
+
+interface Ticket {
+  /** The request holds one of the two slots. */
+  holding: boolean;
+  /** The request has ended (made, failed or given up). */
+  done: boolean;
 }
 
 /** What the attachment preview draws, first match wins. */

@@ -15,14 +15,7 @@ import {
   MAX_THUMBNAIL_BYTES,
   previewAspectRatio,
 } from "./imageBytesLoader";
-import {
-  ALBUM_PAGE_SIZE,
-  albumPickerReducer,
-  albumWantsNextPage,
-  ComposerSizeReceiver,
-  ComposerToolsMenu,
-  initialAlbumState,
-} from "./viewSteps";
+import { ComposerSizeReceiver, ComposerToolsMenu } from "./viewSteps";
 
 const flush = async () => {
   for (let i = 0; i < 5; i++) await new Promise((r) => setImmediate(r));
@@ -105,6 +98,29 @@ describe("video thumbnails", () => {
     expect(locations).toEqual(["slow2", "fast"]);
   });
 
+  it("frees the slot and the source of an extraction that hangs past 20 s", async () => {
+    const calls: string[] = [];
+    const { loader: l, clock } = loader((location) => {
+      calls.push(location);
+      return location.startsWith("hung") ? new Promise(() => {}) : Promise.resolve(new Uint8Array([2]));
+    });
+    const hung = [l.bytesFor("hung1"), l.bytesFor("hung2")];
+    await flush();
+    clock.advance(10_000);
+    const waiting = l.bytesFor("next");
+    await flush();
+    expect([l.activeCount, l.waitingCount]).toEqual([2, 1]);
+    clock.advance(10_000);
+    await flush();
+    expect(await hung[0]).toBeUndefined();
+    expect(await waiting).toEqual(new Uint8Array([2]));
+    expect(l.activeCount).toBe(0);
+    // The hung source may be asked for again; it is tried anew.
+    void l.bytesFor("hung1");
+    await flush();
+    expect(calls.filter((c) => c === "hung1")).toHaveLength(2);
+  });
+
   it.each<[Parameters<typeof attachmentPictureChoice>[0], string]>([
     [{ bytes: new Uint8Array([1]), localFileExists: true, pendingFile: true }, "bytes"],
     [{ bytes: new Uint8Array(), localFileExists: true, pendingFile: false }, "file"],
@@ -124,25 +140,6 @@ describe("video thumbnails", () => {
 });
 
 describe("view steps", () => {
-  it("pages an album: 79 photos end it, 80 ask for more once scrolled near the end", () => {
-    let s = albumPickerReducer(initialAlbumState<string, { id: string }>(), {
-      type: "albumChosen",
-      album: "相机",
-    });
-    const photos = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({ id: String(from + i) }));
-    s = albumPickerReducer(s, { type: "pageArrived", photos: photos(ALBUM_PAGE_SIZE) });
-    expect([s.page, s.hasMore, albumWantsNextPage(s, 499), albumWantsNextPage(s, 500)]).toEqual([
-      1,
-      true,
-      true,
-      false,
-    ]);
-    s = albumPickerReducer(s, { type: "pageArrived", photos: photos(79, 80) });
-    expect([s.photos.length, s.hasMore, albumWantsNextPage(s, 0)]).toEqual([159, false, false]);
-    s = albumPickerReducer(s, { type: "pageFailed" });
-    expect(s.failed).toBe(true);
-  });
-
   it("reports one composer size once, and closes an open tools menu when the field takes focus", () => {
     const steps: (() => void)[] = [];
     const receiver = new ComposerSizeReceiver((step) => steps.push(step));

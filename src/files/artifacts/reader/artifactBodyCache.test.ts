@@ -1,6 +1,5 @@
 import { describe, expect, it } from "vitest";
 import { ServiceLocator } from "../../../base/locator";
-import { UserResets, UserResetsKey } from "../../../core/auth/resetUserScopedServices";
 import { parseV4Artifact } from "../../../domain/records/artifact";
 import { ArtifactBodyCacheKey, registerArtifactDataServices } from "../registerArtifactServices";
 import { ArtifactBodyCache, readerModelOf } from "./artifactBodyCache";
@@ -58,15 +57,14 @@ describe("the body cache", () => {
     expect(cache.modelOf(artifact({ content: "v2", version_seq: 2 })).text).toBe("v2");
   });
 
-  it("is emptied by the user resets, so the next user never reads the last one's bodies", async () => {
+  it("is emptied when the user's scope closes, so the next user never reads the last one's bodies", async () => {
     const locator = new ServiceLocator();
-    const resets = new UserResets();
-    locator.registerSingleton(UserResetsKey, resets);
+    locator.pushScope("user");
     registerArtifactDataServices(locator);
     const cache = locator.get(ArtifactBodyCacheKey);
     cache.modelOf(artifact({}));
     expect(cache.size).toBe(1);
-    await resets.run(locator);
+    await locator.popScope("user");
     expect(cache.size).toBe(0);
     expect(cache.sizeBytes).toBe(0);
   });

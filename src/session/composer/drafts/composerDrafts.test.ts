@@ -1,13 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { ServiceLocator } from "../../../base/locator";
-import { UserResets, UserResetsKey } from "../../../core/auth/resetUserScopedServices";
 import { UserScope } from "../../../core/auth/userScope";
 import { UserProfile } from "../../../core/prefs/userProfile";
 import type { AppLifecycleState } from "../../../platform/appLifecycle";
 import { ManualClock } from "../../../platform/clock";
 import { MemoryKeyValueStore } from "../../../platform/keyValueStore";
 import { createMemorySealer } from "../../../platform/secretSealer";
-import { deferred } from "../../../platform/speech";
+import { deferred } from "../../../testing/deferred";
 import { registerComposerUserServices } from "../registerComposerServices";
 import {
   ComposerDraftKeeper,
@@ -246,14 +245,16 @@ describe("drafts and the user's scope", () => {
     const kv = new MemoryKeyValueStore();
     const platform = { keyValueStore: kv, sealer: createMemorySealer() };
     const locator = new ServiceLocator();
-    locator.registerSingleton(UserResetsKey, new UserResets());
-    const scope = new UserScope(locator, (l, user) => registerComposerUserServices(l, user, platform));
-    scope.open(UserProfile.fromJson({ uuid: "u_a", token: "t" }));
+    const scope = new UserScope(
+      locator,
+      async () => (l, user) => registerComposerUserServices(l, user, platform),
+    );
+    await scope.open(UserProfile.fromJson({ uuid: "u_a", token: "t" }));
     await locator.get(ComposerDraftStoreKey).save("s1", "alice's draft");
     expect(kv.entries.size).toBeGreaterThan(0);
     await scope.close();
     expect(kv.entries.size).toBe(0);
-    scope.open(UserProfile.fromJson({ uuid: "u_a", token: "t2" }));
+    await scope.open(UserProfile.fromJson({ uuid: "u_a", token: "t2" }));
     expect(await locator.get(ComposerDraftStoreKey).load("s1")).toBeUndefined();
   });
 });

@@ -39,6 +39,8 @@ export interface CompanyHomeComposerDeps {
   readonly uploads: AttachmentUploadDeps;
   readonly studioApi: V4StudioApi;
   readonly cloudApi: CloudResourceApi;
+  /** The cached copy of an uploaded object: previews of attachments picked from the cloud. */
+  readonly fetchObject?: (source: string) => Promise<Uint8Array>;
 }
 
 /** The readiness notice when not every attachment could be uploaded. */
@@ -191,6 +193,7 @@ export function CompanyHomeComposer({
           onSubmit={() => send()}
           focusRequest={props.focusRequest}
           attachments={props.attachments}
+          fetchObject={deps.fetchObject}
           setAttachments={(list) => props.onAttachmentsChange(list)}
           removeAttachment={(a) => props.onAttachmentsChange(props.attachments.filter((x) => x.id !== a.id))}
           removeArtifactReference={(r) => controller.removeReference(r)}

@@ -1,5 +1,6 @@
 import type { JsonObject } from "../../../base/readers";
 import type { V4MessageAttachment } from "../../../domain/records/message";
+import { VideoPosterView } from "../../../files";
 import { CachedImageView } from "../../../ui/image/ImageViews";
 import { ComposerIcon, type ComposerIconName } from "../views/ComposerIcon";
 import {
@@ -38,11 +39,14 @@ export function MessageAttachmentRow({
   attachment,
   compact = false,
   onOpen,
+  posterFor,
 }: {
   attachment: V4MessageAttachment;
   /** The bubble's narrow form. */
   compact?: boolean;
   onOpen?: (attachment: V4MessageAttachment) => void;
+  /** The shared video thumbnail loader; with it a video shows its first frame. */
+  posterFor?: (source: string) => Promise<Uint8Array | undefined>;
 }) {
   const deleted = attachment.is_deleted === true;
   const badge = messageAttachmentInjectionBadge(attachment, deleted);
@@ -53,38 +57,44 @@ export function MessageAttachmentRow({
   const icon: ComposerIconName = deleted
     ? "close"
     : ICONS[attachmentKindIcon(messageAttachmentKind(attachment))];
-  const body = image ? (
-    <span className={styles.imageTile}>
-      <CachedImageView
-        url={attachment.oss_key}
-        isStorageKey
-        name={attachment.file_name}
-        width={88}
-        height={88}
-      />
-      <span className={styles.badgeDot} style={{ background: badge.color }} />
-    </span>
-  ) : (
-    <span className={`${styles.fileRow} ${compact ? styles.compact : ""}`} data-deleted={deleted}>
-      <span className={styles.fileIcon}>
-        <ComposerIcon name={icon} size={20} />
+  const video = messageAttachmentKind(attachment) === "video" && !deleted && attachment.oss_key !== "";
+  const body =
+    video && posterFor ? (
+      <span className={styles.imageTile}>
+        <VideoPosterView source={attachment.oss_key} openable={tappable} bytesFor={posterFor} />
       </span>
-      <span className={styles.fileText}>
-        <span className={styles.fileName}>{attachment.file_name}</span>
-        <span className={styles.fileSubtitle}>
-          {/* The badge's words lean toward the text colour, so they stay readable (4.5:1). */}
-          {subtitle.split(" · ").map((part, i) => (
-            <span
-              key={`${String(i)}:${part}`}
-              style={part === badge.label ? { color: readableBadgeColor(badge.color) } : undefined}
-            >
-              {i > 0 ? ` · ${part}` : part}
-            </span>
-          ))}
+    ) : image ? (
+      <span className={styles.imageTile}>
+        <CachedImageView
+          url={attachment.oss_key}
+          isStorageKey
+          name={attachment.file_name}
+          width={88}
+          height={88}
+        />
+        <span className={styles.badgeDot} style={{ background: badge.color }} />
+      </span>
+    ) : (
+      <span className={`${styles.fileRow} ${compact ? styles.compact : ""}`} data-deleted={deleted}>
+        <span className={styles.fileIcon}>
+          <ComposerIcon name={icon} size={20} />
+        </span>
+        <span className={styles.fileText}>
+          <span className={styles.fileName}>{attachment.file_name}</span>
+          <span className={styles.fileSubtitle}>
+            {/* The badge's words lean toward the text colour, so they stay readable (4.5:1). */}
+            {subtitle.split(" · ").map((part, i) => (
+              <span
+                key={`${String(i)}:${part}`}
+                style={part === badge.label ? { color: readableBadgeColor(badge.color) } : undefined}
+              >
+                {i > 0 ? ` · ${part}` : part}
+              </span>
+            ))}
+          </span>
         </span>
       </span>
-    </span>
-  );
+    );
   return tappable ? (
     <button type="button" className={styles.row} aria-label={label} onClick={() => onOpen?.(attachment)}>
       {body}

@@ -1,17 +1,22 @@
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { tr } from "../../../base/i18n";
+import { MissingAttachmentDataError } from "../../../core/attachments/attachmentFile";
 import {
   type V4ComposerAttachment,
   V4ComposerAttachmentKind,
 } from "../../../core/attachments/composerAttachment";
 import { formatAttachmentSize } from "../../../core/attachments/uploadLimits";
-import { useBackEntry } from "../../../ui/back/backEntry";
 import { CachedImageView, LocalImageView } from "../../../ui/image/ImageViews";
 import { usePlatform } from "../../../ui/platformContext";
+import { showErrorToast } from "../../../ui/toast/toasts";
 import type { V4ComposerInlineReference } from "../chips/referenceChips";
+import { openAttachmentWithApp } from "../resources/attachmentOpening";
 import { composerAttachmentPreviewSource } from "../resources/messageAttachments";
 import { ComposerIcon, type ComposerIconName } from "../views/ComposerIcon";
+import { AttachmentGallery } from "./AttachmentGallery";
+import { type AttachmentSheetDeps, showAttachmentPreviewSheet } from "./AttachmentPreviewSheet";
+import { type GalleryState, galleryOf, platformAttachmentOpener } from "./attachmentPreviewing";
 import styles from "./tray.module.css";
 import {
   FILE_KIND_COLORS,
@@ -36,6 +41,8 @@ export interface ComposerAttachmentTrayProps {
   readonly loadArtifactImage?: (reference: V4ComposerInlineReference) => Promise<Blob | undefined>;
   /** Removes keyboard focus before a preview opens. */
   readonly onBeforeOpen?: () => void;
+  /** The cached copy of an uploaded object, for previews of attachments that are not on the device. */
+  readonly fetchObject?: (source: string) => Promise<Uint8Array>;
 }
 
 const KIND_ICONS: Readonly<Record<FileCardKind, ComposerIconName>> = {
@@ -115,7 +122,13 @@ export function ComposerAttachmentTile({
 }
 
 /** A picture from the device, its bytes, or its uploaded object, in that order. */
-function AttachmentPicture({ attachment }: { attachment: V4ComposerAttachment }) {
+function AttachmentPicture({
+  attachment,
+  full = false,
+}: {
+  attachment: V4ComposerAttachment;
+  full?: boolean;
+}) {
   const { media } = usePlatform();
   const [url, setUrl] = useState<string>();
   const path = attachment.localPath;
@@ -132,16 +145,19 @@ function AttachmentPicture({ attachment }: { attachment: V4ComposerAttachment })
       <ComposerIcon name="image" />
     </span>
   );
-  if (url) return <img className={styles.thumb} src={url} alt="" />;
+  if (url)
+    return (
+      <img className={full ? styles.fullPicture : styles.thumb} src={url} alt={full ? attachment.name : ""} />
+    );
   if (attachment.bytes && attachment.bytes.length > 0)
     return (
       <span className={styles.thumb}>
         <LocalImageView
           bytes={new Blob([attachment.bytes as Uint8Array<ArrayBuffer>])}
           name={attachment.name}
-          fit="cover"
-          width={96}
-          height={96}
+          fit={full ? "contain" : "cover"}
+          width={full ? undefined : 96}
+          height={full ? undefined : 96}
         />
       </span>
     );
@@ -271,10 +287,29 @@ function ArtifactTile({
   );
 }
 
+function useAttachmentSheetDeps(fetchObject?: (source: string) => Promise<Uint8Array>): AttachmentSheetDeps {
+  const platform = usePlatform();
+  return useMemo(() => {
+    const fetchCached = fetchObject ?? (() => Promise.reject(new MissingAttachmentDataError()));
+    return {
+      files: platform.media.files,
+      clock: platform.clock,
+      ...(fetchObject ? { fetchCached: fetchObject } : {}),
+      openWith: {
+        files: platform.media.files,
+        clock: platform.clock,
+        opener: platformAttachmentOpener(platform.fileOpener),
+        fetchCached,
+        showError: (key: string) => showErrorToast(tr(key)),
+      },
+    };
+  }, [platform, fetchObject]);
+}
+
 export function ComposerAttachmentTray(props: ComposerAttachmentTrayProps) {
   const { t } = useTranslation();
-  const [gallery, setGallery] = useState<string | undefined>();
-  const images = props.attachments.filter((a) => a.kind === V4ComposerAttachmentKind.image);
+  const [gallery, setGallery] = useState<GalleryState | undefined>();
+  const deps = useAttachmentSheetDeps(props.fetchObject);
   return (
     <>
       <ul
@@ -304,8 +339,9 @@ export function ComposerAttachmentTray(props: ComposerAttachmentTrayProps) {
               tapLabel={tr("mobileAttachments.preview", [a.name])}
               onTap={() => {
                 props.onBeforeOpen?.();
-                if (a.kind === V4ComposerAttachmentKind.image) setGallery(a.id);
-                else props.onOpenAttachment?.(a);
+                if (a.kind === V4ComposerAttachmentKind.image) setGallery(galleryOf(props.attachments, a.id));
+                else if (props.onOpenAttachment) props.onOpenAttachment(a);
+                else void showAttachmentPreviewSheet(a, deps);
               }}
               onRemove={
                 props.onRemoveAttachment && !a.uploading ? () => props.onRemoveAttachment?.(a) : undefined
@@ -319,85 +355,15 @@ export function ComposerAttachmentTray(props: ComposerAttachmentTrayProps) {
           </li>
         ))}
       </ul>
-      {gallery !== undefined && images.some((a) => a.id === gallery) ? (
-        <ImageGallery
-          images={images}
-          startId={gallery}
-          onClose={() => setGallery(undefined)}
+      {gallery ? (
+        <AttachmentGallery
+          initial={gallery}
+          renderPicture={(a, thumbnail) => <AttachmentPicture attachment={a} full={!thumbnail} />}
           onRemove={props.onRemoveAttachment}
+          onOpenWith={(a) => void openAttachmentWithApp(a, { ...deps.openWith, isMounted: () => true })}
+          onClose={() => setGallery(undefined)}
         />
       ) : null}
     </>
-  );
-}
-
-/** The full-screen pictures of the attachments, opened at one of them; pictures can be removed here. */
-function ImageGallery({
-  images,
-  startId,
-  onClose,
-  onRemove,
-}: {
-  images: readonly V4ComposerAttachment[];
-  startId: string;
-  onClose: () => void;
-  onRemove?: (a: V4ComposerAttachment) => void;
-}) {
-  const { t } = useTranslation();
-  const [index, setIndex] = useState(() =>
-    Math.max(
-      0,
-      images.findIndex((a) => a.id === startId),
-    ),
-  );
-  const dialog = useRef<HTMLDivElement>(null);
-  useBackEntry(true, onClose);
-  useEffect(() => dialog.current?.focus(), []);
-  const current = images[Math.min(index, images.length - 1)];
-  if (!current) return null;
-  return (
-    <div
-      ref={dialog}
-      className={styles.gallery}
-      role="dialog"
-      aria-modal="true"
-      aria-label={current.name}
-      tabIndex={-1}
-      onKeyDown={(e) => {
-        if (e.key === "Escape") onClose();
-        if (e.key === "ArrowRight") setIndex((i) => Math.min(images.length - 1, i + 1));
-        if (e.key === "ArrowLeft") setIndex((i) => Math.max(0, i - 1));
-      }}
-    >
-      <div className={styles.galleryBar}>
-        <span className={styles.galleryCount}>
-          {index + 1} / {images.length}
-        </span>
-        {onRemove && !current.uploading ? (
-          <button
-            type="button"
-            className={styles.galleryButton}
-            onClick={() => {
-              onRemove(current);
-              if (images.length <= 1) onClose();
-              else setIndex((i) => Math.max(0, Math.min(i, images.length - 2)));
-            }}
-          >
-            {tr("mobileAttachments.removeAttachment", [current.name])}
-          </button>
-        ) : null}
-        <button
-          type="button"
-          className={styles.galleryButton}
-          onClick={onClose}
-          aria-label={t("mobileAttachments.closePreview")}
-        >
-          <ComposerIcon name="close" />
-        </button>
-      </div>
-      <div className={styles.galleryImage}>
-        <AttachmentPicture attachment={current} />
-      </div>
-    </div>
   );
 }

@@ -1,0 +1,202 @@
+import type { Locator, Page } from "@playwright/test";
+import { expect, signedInAsNewUser, swipe, test, toast } from "./fixtures";
+
+// The user's AI employees: the directory from the drawer, paging, an employee's page with its
+// sections, copying and deleting, and links that name an employee.
+
+interface Employee {
+  readonly id: string;
+  readonly name: string;
+  readonly capability_map: readonly { name: string }[];
+}
+
+async function employeePage(page: Page, token: string, number: number): Promise<Employee[]> {
+  const reply = await page.request.get(`/api/v1/virtual-humans-v3?page=${number}&page_size=20`, {
+    headers: { Authorization: token },
+  });
+  return ((await reply.json()) as { data: { virtual_humans: Employee[] } }).data.virtual_humans;
+}
+
+/** A screenshot once the page's finite animations (a sheet sliding in, a fade) have ended. */
+async function shot(page: Page, step: string) {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().endTime !== Number.POSITIVE_INFINITY)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+  await page.screenshot({ path: `test-results/employees-${step}-${test.info().project.name}.png` });
+}
+
+/** A horizontal swipe over `target`, starting off its middle so the whole drag stays on it. */
+async function swipeOver(page: Page, target: Locator, dx: number, steps = 8, stepMs = 16) {
+  const box = await target.boundingBox();
+  if (!box) throw new Error("nothing to swipe");
+  const from = { x: box.x + box.width / 2 + (dx < 0 ? 60 : -60), y: box.y + Math.min(box.height / 2, 120) };
+  await swipe(page, from, dx, steps, stepMs);
+}
+
+test.beforeEach(({ page }) => {
+  page.setDefaultTimeout(15_000);
+});
+
+test("the drawer opens the directory; cards page on scroll; an employee's sections, cards and radar", async ({
+  page,
+  backend,
+}) => {
+  test.setTimeout(60_000);
+  const { token } = await signedInAsNewUser(page, backend);
+  const firstPage = await employeePage(page, token, 1);
+  const secondPage = await employeePage(page, token, 2);
+  await page.goto("/my/ai");
+  await page.getByRole("button", { name: "打开菜单" }).click();
+  await page.getByRole("navigation", { name: "导航菜单" }).getByRole("button", { name: "AI 员工" }).click();
+  await expect(page).toHaveURL(/\/my\/ai\/employees/);
+  await expect(page.getByRole("heading", { name: "我的员工" })).toBeVisible();
+  const cards = page.getByRole("list", { name: "我的员工" }).getByRole("listitem");
+  await expect(cards).toHaveCount(20);
+  await expect(page.getByTestId("employee-directory-count")).toContainText(
+    String(firstPage.length + secondPage.length),
+  );
+  await shot(page, "directory");
+
+  // Scrolling to the end brings the second page.
+  await cards.last().scrollIntoViewIfNeeded();
+  await page.getByRole("region", { name: "我的员工" }).evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await expect(cards).toHaveCount(20 + secondPage.length);
+  await expect(page.getByTestId(`employee-card-${secondPage.at(-1)?.id}`)).toBeAttached();
+
+  // The newest employee has every section filled.
+  const first = firstPage[0] as Employee;
+  await page.getByRole("region", { name: "我的员工" }).evaluate((el) => el.scrollTo(0, 0));
+  await page.getByTestId(`employee-card-${first.id}`).getByRole("button", { name: first.name }).click();
+  const detail = page.getByRole("main", { name: first.name });
+  await expect(detail.getByRole("heading", { name: first.name, level: 1 })).toBeVisible();
+  await expect(detail.getByRole("tab", { name: "总览" })).toHaveAttribute("aria-selected", "true");
+  await expect(detail.getByRole("region", { name: "员工定位" })).toContainText(
+    `${first.capability_map.length} 项`,
+  );
+  await shot(page, "detail-overview");
+
+  // A short slow swipe stays; a long one moves to the next section.
+  const body = page.getByTestId("vh-detail-section-body");
+  await swipeOver(page, body, -30, 10, 40);
+  await expect(body).toHaveAttribute("data-section", "overview");
+  await swipeOver(page, body, -160);
+  await expect(body).toHaveAttribute("data-section", "abilities");
+
+  // The capability cards: a swipe over the card pages the cards, not the sections.
+  const counter = page.getByTestId("vh-capability-counter");
+  const total = String(first.capability_map.length).padStart(2, "0");
+  await expect(counter).toHaveText(`01 / ${total}`);
+  await swipeOver(page, page.getByTestId("vh-capability-card-pager"), -140);
+  await expect(counter).toHaveText(`02 / ${total}`);
+  await expect(body).toHaveAttribute("data-section", "abilities");
+  await page.getByTestId("vh-capability-tab-3").click();
+  await expect(counter).toHaveText(`04 / ${total}`);
+  await expect(page.getByTestId("vh-capability-card-3")).toContainText("能力 04");
+  await shot(page, "detail-abilities");
+
+  await detail.getByRole("tab", { name: "SOP" }).click();
+  await expect(
+    detail.getByRole("region", { name: "标准作业流程" }).getByRole("listitem").first(),
+  ).toBeVisible();
+
+  await detail.getByRole("tab", { name: "表达" }).click();
+  await expect(page.getByTestId("vh-expression-radar")).toBeVisible();
+  await expect(page.getByTestId("vh-radar-point")).toHaveCount(4);
+  await expect(detail.getByRole("region", { name: "写作 DNA" })).toContainText("锋利度");
+  await expect(page.getByTestId("vh-framework-card").first()).toContainText("当前");
+  await detail.getByRole("region", { name: "表达雷达" }).scrollIntoViewIfNeeded();
+  await shot(page, "detail-expression");
+
+  await detail.getByRole("tab", { name: "记忆" }).click();
+  await expect(detail.getByText("长期记忆与学习将在后续版本提供", { exact: false })).toBeVisible();
+  // The last section: a swipe onwards stays there.
+  await swipeOver(page, body, -160);
+  await expect(body).toHaveAttribute("data-section", "memory");
+
+  // Back returns to the directory where it was.
+  await detail.getByRole("button", { name: "返回" }).click();
+  await expect(detail).toHaveCount(0);
+  await expect(cards).toHaveCount(20 + secondPage.length);
+  await page.getByTestId("employee-directory-market").click();
+  await expect(page.getByRole("heading", { name: "员工市场", exact: true })).toBeVisible();
+  await expect(page.getByTestId("employee-market-placeholder")).toContainText("员工市场即将开放");
+});
+
+test("a copy under a blank name goes first as '… 副本'; a confirmed delete removes it", async ({
+  page,
+  backend,
+}) => {
+  const { token } = await signedInAsNewUser(page, backend);
+  const first = (await employeePage(page, token, 1))[0] as Employee;
+  await page.goto("/my/ai/employees");
+  await page.getByTestId(`employee-card-${first.id}`).getByRole("button", { name: first.name }).click();
+  const detail = page.getByRole("main", { name: first.name });
+
+  await detail.getByRole("button", { name: "更多操作" }).click();
+  await page.getByRole("menuitem", { name: "复制员工" }).click();
+  const sheet = page.getByRole("dialog", { name: "复制 AI 员工" });
+  const nameField = sheet.getByRole("textbox", { name: "新员工名称" });
+  await expect(nameField).toHaveValue(`${first.name} 副本`);
+  await nameField.fill("   ");
+  await shot(page, "copy-sheet");
+  await sheet.getByTestId("vh-copy-sheet-submit").click();
+  await expect(toast(page, `已复制为 ${first.name} 副本`)).toBeVisible();
+  await detail.getByRole("button", { name: "返回" }).click();
+  const cards = page.getByRole("list", { name: "我的员工" }).getByRole("listitem");
+  await expect(cards.first()).toContainText(`${first.name} 副本`);
+
+  // The copy: deleted after the confirmation, and gone from the list.
+  await cards
+    .first()
+    .getByRole("button", { name: `${first.name} 副本` })
+    .click();
+  const copy = page.getByRole("main", { name: `${first.name} 副本` });
+  await copy.getByRole("button", { name: "更多操作" }).click();
+  await page.getByRole("menuitem", { name: "删除" }).click();
+  const confirm = page.getByRole("dialog", { name: `删除 ${first.name} 副本` });
+  await expect(confirm).toContainText("将永久删除员工档案、记忆及公司关联。此操作无法撤销。");
+  await shot(page, "delete-confirm");
+  await confirm.getByRole("button", { name: "删除" }).click();
+  await expect(toast(page, "AI 员工已删除")).toBeVisible();
+  await expect(copy).toHaveCount(0);
+  await expect(page.getByText(`${first.name} 副本`)).toHaveCount(0);
+  await expect(cards.first()).toContainText(first.name);
+});
+
+test("a link to an employee beyond the first page opens it; an unknown or malformed id is not found", async ({
+  page,
+  backend,
+}) => {
+  const { token } = await signedInAsNewUser(page, backend);
+  const far = (await employeePage(page, token, 2)).at(-1) as Employee;
+  await page.goto(`/my/ai/employees?virtualHumanId=${encodeURIComponent(far.id)}`);
+  await expect(page.getByRole("main", { name: far.name }).getByRole("heading", { level: 1 })).toHaveText(
+    far.name,
+  );
+  await shot(page, "deep-link");
+
+  await page.goto("/my/ai/employees?virtualHumanId=vh_nobody");
+  await expect(toast(page, "未找到该 AI 员工")).toBeVisible();
+  await expect(page.getByRole("heading", { name: "我的员工" })).toBeVisible();
+
+  // An id that is no employee id is refused without asking the service.
+  const asked: string[] = [];
+  page.on("request", (r) => {
+    const path = new URL(r.url()).pathname;
+    // Only the list's own reads: its pages, the capabilities and the pictures.
+    if (
+      path.startsWith("/api/") &&
+      !/^\/api\/v1\/virtual-humans-v3(\/capabilities|\/avatars\/.*)?$/.test(path)
+    ) {
+      if (path.includes("virtual-humans") || path.includes("capabilities")) asked.push(path);
+    }
+  });
+  await page.goto(`/my/ai/employees?virtualHumanId=${encodeURIComponent("../capabilities")}`);
+  await expect(toast(page, "未找到该 AI 员工")).toBeVisible();
+  expect(asked).toEqual([]);
+});

@@ -1,0 +1,230 @@
+import { readFileSync } from "node:fs";
+import type { APIRequestContext, Page } from "@playwright/test";
+import { gradientPng } from "../server/src/resources/demoFiles";
+import { type Backend, expect, seedStoredUser, signedInAsNewUser, test, withConsent } from "./fixtures";
+
+// Documents opened as a user opens them: Office files and a PDF from the cloud space, a workbook
+// artifact sheet by sheet, and the composer's attachments (an old workbook, a CSV, a file too large
+// to preview, two photos in the gallery).
+
+const fixture = (name: string) => readFileSync(new URL(`../src/preview/fixtures/${name}`, import.meta.url));
+const shot = (page: Page, name: string) =>
+  page.screenshot({
+    path: `test-results/previews-${name}-${test.info().project.name}.png`,
+    animations: "disabled",
+  });
+const sheet = (page: Page) => page.getByRole("dialog");
+
+async function freshCloudUser(page: Page, backend: Backend): Promise<void> {
+  const email = `preview-${test.info().project.name}-${Date.now()}-${Math.random().toString(36).slice(2)}@test.local`;
+  const code = await backend.post("/api/dev/wechat-code", { email });
+  const login = await backend.post("/api/v1/wechat-mobile-login", {
+    authorization_code: (code.data as { code: string }).code,
+  });
+  expect(login.code).toBe(0);
+  expect((await backend.post("/api/dev/cloud-files", { email })).code).toBe(0);
+  await withConsent(page);
+  await seedStoredUser(page, login.data);
+}
+
+async function openCloudPreview(page: Page, name: string) {
+  await page.getByRole("button", { name: `文件操作：${name}` }).click();
+  await sheet(page).getByRole("button", { name: "预览" }).click();
+}
+
+test("cloud files show Office documents as sections and tables, and a PDF zooms", async ({
+  page,
+  backend,
+}) => {
+  await freshCloudUser(page, backend);
+  await page.goto("/my/files");
+  await expect(page.getByRole("heading", { name: "云空间", level: 1 })).toBeVisible();
+  await page.getByRole("button", { name: "上传", exact: true }).click();
+  const chooser = page.waitForEvent("filechooser");
+  await sheet(page).getByRole("button", { name: /^文件/ }).click();
+  await (await chooser).setFiles([
+    {
+      name: "LibreOffice 表格.xlsx",
+      mimeType: "application/octet-stream",
+      buffer: fixture("libreoffice.xlsx"),
+    },
+    { name: "计划.docx", mimeType: "application/octet-stream", buffer: fixture("docx.docx") },
+    { name: "幻灯片.pptx", mimeType: "application/octet-stream", buffer: fixture("libreoffice.pptx") },
+  ]);
+  await expect(page.getByRole("button", { name: "计划.docx", exact: true })).toBeVisible();
+
+  await openCloudPreview(page, "计划.docx");
+  const structure = page.getByTestId("document-structure");
+  await expect(structure.getByText("已从 docx 正文中提取 7 个段落")).toBeVisible();
+  await expect(structure.getByRole("heading", { name: "正文预览" })).toBeVisible();
+  await expect(structure).toContainText("第二阶段：原型与测试");
+  await shot(page, "docx");
+  await page.getByRole("button", { name: "关闭", exact: true }).click();
+
+  await openCloudPreview(page, "LibreOffice 表格.xlsx");
+  await expect(structure.getByText("已解析 2/3 个工作表，显示前 80 行和 16 列")).toBeVisible();
+  await expect(structure.getByRole("heading", { name: "Wide" })).toBeVisible();
+  // The wide sheet's table scrolls sideways inside its card, to its sixteenth column.
+  const wide = structure.getByTestId("office-table").nth(1);
+  await expect(wide.getByRole("columnheader", { name: "P", exact: true })).toBeAttached();
+  const scrolled = await wide.evaluate((el) => {
+    el.scrollLeft = el.scrollWidth;
+    return el.scrollLeft > 0;
+  });
+  expect(scrolled).toBe(true);
+  await shot(page, "xlsx");
+  await page.getByRole("button", { name: "关闭", exact: true }).click();
+
+  await openCloudPreview(page, "幻灯片.pptx");
+  await expect(structure.getByText("已从 pptx 中提取 10/11 页幻灯片文本")).toBeVisible();
+  await expect(structure.getByRole("heading", { name: "幻灯片 11" })).toBeAttached();
+  await shot(page, "pptx");
+  await page.getByRole("button", { name: "关闭", exact: true }).click();
+
+  await openCloudPreview(page, "季度报告.pdf");
+  const pdf = page.getByTestId("pdf-view");
+  await expect(page.getByRole("img", { name: "季度报告.pdf 第 1 页" })).toBeVisible();
+  await page.getByRole("button", { name: "放大" }).click();
+  await expect(pdf).toHaveAttribute("data-zoom", "1.25");
+  // Ctrl and the wheel pinch it further.
+  const box = await pdf.boundingBox();
+  if (!box) throw new Error("no PDF view");
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.keyboard.down("Control");
+  await page.mouse.wheel(0, -300);
+  await page.keyboard.up("Control");
+  await expect.poll(async () => Number(await pdf.getAttribute("data-zoom"))).toBeGreaterThan(1.25);
+  await shot(page, "pdf-zoomed");
+});
+
+const V4 = "/api/v1/ai/studio-v4";
+
+async function listOf(
+  request: APIRequestContext,
+  path: string,
+  token: string,
+): Promise<{ id: string; artifact_count?: number }[]> {
+  const reply = await request.get(path, { headers: { Authorization: token } });
+  return ((await reply.json()) as { data: { list: { id: string; artifact_count?: number }[] } }).data.list;
+}
+
+test("a workbook artifact pages by sheet", async ({ page, backend }) => {
+  const user = await signedInAsNewUser(page, backend);
+  let session: string | undefined;
+  for (const studio of await listOf(page.request, `${V4}/studios?limit=20`, user.token)) {
+    for (const project of await listOf(
+      page.request,
+      `${V4}/studios/${studio.id}/projects?limit=50`,
+      user.token,
+    )) {
+      if ((project.artifact_count ?? 0) < 13) continue;
+      session ??= (
+        await listOf(page.request, `${V4}/sessions?project_id=${project.id}&limit=1`, user.token)
+      )[0]?.id;
+    }
+  }
+  if (!session) throw new Error("no demo session with artifacts");
+  await page.goto(`/my/ai?sessionId=${encodeURIComponent(session)}`);
+  // A phone shows the library as a dialog, a wide window beside the timeline.
+  const workbook = page.getByRole("option").filter({ hasText: "销售明细" });
+  await expect(async () => {
+    if (!(await workbook.isVisible())) {
+      const row = page.getByRole("menuitem", { name: "产物" });
+      if (!(await row.isVisible())) await page.getByRole("button", { name: "对话" }).click();
+      await row.click();
+    }
+    await expect(workbook).toBeVisible({ timeout: 3_000 });
+  }).toPass({ timeout: 20_000 });
+  await workbook.dblclick();
+  const label = page.getByTestId("sheet-label");
+  await expect(label).toHaveText("销量 · 1/2");
+  await expect(page.getByRole("button", { name: "上一个 Sheet" })).toBeDisabled();
+  await page.getByRole("button", { name: "下一个 Sheet" }).click();
+  await expect(label).toHaveText("Wide · 2/2");
+  await expect(page.getByRole("button", { name: "下一个 Sheet" })).toBeDisabled();
+  const grid = page.getByTestId("sheet-grid");
+  await expect(grid.getByRole("columnheader", { name: "P", exact: true })).toBeAttached();
+  await grid.evaluate((el) => el.scrollTo({ top: el.scrollHeight, left: el.scrollWidth }));
+  await expect.poll(() => grid.evaluate((el) => el.scrollTop > 0)).toBe(true);
+  await shot(page, "sheet-pager");
+});
+
+test("composer attachments open in their previews and the photo gallery", async ({ page, backend }) => {
+  await signedInAsNewUser(page, backend);
+  await page.goto("/my/ai");
+  const add = page.locator("[data-key='mobile-composer-add']");
+  await add.click();
+  const chooser = page.waitForEvent("filechooser");
+  await page
+    .locator("[data-key='mobile-attachment-panel']")
+    .getByRole("button", { name: "本地文件" })
+    .click();
+  await (await chooser).setFiles([
+    { name: "旧版报表.xls", mimeType: "application/vnd.ms-excel", buffer: fixture("libreoffice.xls") },
+    { name: "销量.csv", mimeType: "text/csv", buffer: fixture("sheetjs.csv") },
+    { name: "大日志.txt", mimeType: "text/plain", buffer: Buffer.alloc(2 * 1024 * 1024, 0x61) },
+  ]);
+  const tray = page.getByRole("list", { name: "待发送的附件" });
+  await expect(tray.getByRole("button", { name: "预览 旧版报表.xls" })).toBeVisible();
+
+  // The old workbook: its sheets as tables.
+  await tray.getByRole("button", { name: "预览 旧版报表.xls" }).click();
+  const preview = page.getByTestId("attachment-preview-sheet");
+  await expect(preview.getByText("Excel 预览 · ")).toBeVisible();
+  await expect(preview.getByText("已解析 2/3 个工作表，显示前 80 行和 16 列")).toBeVisible();
+  await expect(preview.getByRole("heading", { name: "销量" })).toBeVisible();
+  await expect(preview.getByRole("cell", { name: "1580.5" })).toBeVisible();
+  await shot(page, "attachment-xls");
+  await preview.getByRole("button", { name: "关闭", exact: true }).click();
+  await expect(preview).toHaveCount(0);
+
+  // The CSV as its text.
+  await tray.getByRole("button", { name: "预览 销量.csv" }).click();
+  await expect(preview.getByTestId("attachment-text")).toContainText("2月,1580.5,春节");
+  await expect(preview.getByText("文本预览 · ")).toBeVisible();
+  await preview.getByRole("button", { name: "关闭", exact: true }).click();
+
+  // A text past its preview limit: the hint to open it elsewhere.
+  await tray.getByRole("button", { name: "预览 大日志.txt" }).click();
+  await expect(preview.getByTestId("attachment-fallback")).toContainText("此文件无法在应用内预览");
+  await expect(preview.getByRole("button", { name: "用其他应用打开" }).first()).toBeEnabled();
+  await shot(page, "attachment-too-large");
+  await preview.getByRole("button", { name: "关闭", exact: true }).click();
+
+  // Two photos: the gallery pages, pinches and removes.
+  const png = (r: number) => ({
+    name: `照片${r}.png`,
+    mimeType: "image/png",
+    buffer: gradientPng(480, 320, r === 1 ? [236, 68, 68] : [35, 165, 89], [88, 101, 242]),
+  });
+  // The camera page (this browser has no camera) takes each photo from the album instead.
+  await page.context().grantPermissions(["camera"]);
+  for (const r of [1, 2]) {
+    await page.locator("[data-key='mobile-composer-camera']").click();
+    const camera = page.waitForEvent("filechooser");
+    await page.locator("[data-key='mobile-camera-gallery']").click();
+    await (await camera).setFiles([png(r)]);
+  }
+  const photos = tray.locator("[data-key^='preview-attachment-']").filter({ has: page.locator("img") });
+  await expect(photos).toHaveCount(2);
+  await photos.nth(1).getByRole("button").first().click();
+  const gallery = page.getByTestId("attachment-gallery");
+  await expect(gallery.getByTestId("gallery-position")).toHaveText("2 / 2");
+  await gallery.getByRole("button", { name: /^1 \/ 2 / }).click();
+  await expect(gallery.getByTestId("gallery-position")).toHaveText("1 / 2");
+  const zoom = gallery.getByTestId("gallery-zoom");
+  const box = await zoom.boundingBox();
+  if (!box) throw new Error("no photo");
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.keyboard.down("Control");
+  await page.mouse.wheel(0, -300);
+  await page.keyboard.up("Control");
+  await expect.poll(async () => Number(await zoom.getAttribute("data-zoom"))).toBeGreaterThan(1);
+  await shot(page, "gallery");
+  await gallery.getByRole("button", { name: "移除这张照片" }).click();
+  await expect(gallery.getByTestId("gallery-position")).toHaveText("1 / 1");
+  await expect(photos).toHaveCount(1);
+  await gallery.getByRole("button", { name: "移除这张照片" }).click();
+  await expect(gallery).toHaveCount(0);
+  await expect(photos).toHaveCount(0);
+});

@@ -1,0 +1,193 @@
+import { useEffect, useMemo, useState } from "react";
+import { useTranslation } from "react-i18next";
+import { useNavigate } from "react-router";
+import { websiteUrl } from "../../base/env";
+import { logWarning } from "../../base/log/logger";
+import { Icon } from "../../ui/icons/Icon";
+import { logoUrl } from "../../ui/image/AppLogo";
+import { usePlatform } from "../../ui/platformContext";
+import {
+  AccountPageFrame,
+  Chevron,
+  ProfileLogoutButton,
+  ProfileMenuDivider,
+  ProfileMenuGroup,
+  ProfileMenuRow,
+  SettingsIconBadge,
+  useConfirmedLogout,
+} from "../views/AccountViews";
+import { AGREEMENT_PAGES, agreementUrl, type LinkOpener, openAgreementEntry, openLink } from "./links";
+import styles from "./settings.module.css";
+
+/** The regulator's filing site and the maker's notice: configuration of the release. */
+export const ICP_FILING_SITE = "https://beian.miit.gov.cn/";
+export const MAKER_NOTICE = "© 2026 芮栖 版权所有";
+
+/** Opens web pages in the app's web page (the manual route) and other addresses through the platform. */
+export function useLinkOpener(): LinkOpener {
+  const navigate = useNavigate();
+  const { urlLauncher } = usePlatform();
+  return useMemo(
+    () => ({
+      urlLauncher,
+      inApp: (url, title) =>
+        void navigate(`/my/profile/manual?url=${encodeURIComponent(url)}&title=${encodeURIComponent(title)}`),
+    }),
+    [navigate, urlLauncher],
+  );
+}
+
+/** The settings sections and the logout behind its confirmation. */
+export function SettingsMenuPage({ onBack, signOut }: { onBack?: () => void; signOut: () => Promise<void> }) {
+  const { t } = useTranslation();
+  const navigate = useNavigate();
+  const go = (path: string) => void navigate(path);
+  const logout = useConfirmedLogout(signOut);
+  return (
+    <AccountPageFrame title="设置" onBack={onBack} pageKey="mobile-profile-settings">
+      <ProfileMenuGroup>
+        <ProfileMenuRow
+          leading={<SettingsIconBadge icon="person" color="#2F7AF4" />}
+          title="账号管理"
+          onPress={() => go("/my/profile/account")}
+        />
+      </ProfileMenuGroup>
+      <ProfileMenuGroup>
+        <ProfileMenuRow
+          leading={<SettingsIconBadge icon="sync" color="#34C759" />}
+          title="缓存"
+          onPress={() => go("/my/profile/file-settings")}
+        />
+        <ProfileMenuDivider />
+        <ProfileMenuRow
+          leading={<SettingsIconBadge icon="textFormat" color="#8E8E93" />}
+          title={t("mobileAppearance.title")}
+          onPress={() => go("/my/profile/appearance")}
+        />
+        <ProfileMenuDivider />
+        <ProfileMenuRow
+          leading={<SettingsIconBadge icon="factCheck" color="#AF52DE" />}
+          title="隐私与权限管理"
+          onPress={() => go("/my/profile/permissions")}
+        />
+      </ProfileMenuGroup>
+      <ProfileMenuGroup>
+        <ProfileMenuRow
+          leading={<SettingsIconBadge icon="document" color="#8E8E93" />}
+          title="服务协议"
+          onPress={() => go("/my/profile/agreements")}
+        />
+        <ProfileMenuDivider />
+        <ProfileMenuRow
+          leading={<SettingsIconBadge icon="info" color="#8E8E93" />}
+          title="关于芮栖"
+          onPress={() => go("/my/profile/about")}
+        />
+      </ProfileMenuGroup>
+      <ProfileLogoutButton style={{ margin: "18px 18px 0" }} onPress={() => void logout()} />
+    </AccountPageFrame>
+  );
+}
+
+type VersionRead =
+  | { readonly kind: "loading" }
+  | { readonly kind: "error" }
+  | { readonly kind: "done"; readonly version: string };
+
+/** The app's logo, name and version, the two main documents, the filing record and the credits. */
+export function AboutPage({
+  onBack,
+  appVersion,
+}: {
+  onBack?: () => void;
+  appVersion: () => Promise<string>;
+}) {
+  const { t } = useTranslation();
+  const opener = useLinkOpener();
+  const [read, setRead] = useState<VersionRead>({ kind: "loading" });
+  useEffect(() => {
+    let live = true;
+    setRead({ kind: "loading" });
+    appVersion().then(
+      (version) => live && setRead({ kind: "done", version }),
+      (error: unknown) => {
+        logWarning(error);
+        if (live) setRead({ kind: "error" });
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [appVersion]);
+  const label = t("settings.upgrades.clientVersion");
+  const versionLine =
+    read.kind === "done"
+      ? `${label} ${read.version}`
+      : `${label}${read.kind === "loading" ? ": Loading" : ": Error"}`;
+  const site = websiteUrl();
+  return (
+    <AccountPageFrame title="关于芮栖" onBack={onBack} surface pageKey="mobile-profile-about">
+      <div className={styles.about}>
+        <img src={logoUrl} alt="" width={88} height={88} className={styles.logo} />
+        <div className={styles.appName}>{t("app.name")}</div>
+        <div className={styles.version} data-testid="about-version">
+          {versionLine}
+        </div>
+      </div>
+      <div className={styles.linkList}>
+        <AgreementLinkRow
+          title="隐私政策"
+          onPress={() => openLink(opener, agreementUrl(site, "mobile_privacy_policy.html"), "隐私政策")}
+        />
+        <div className={styles.thinDivider} />
+        <AgreementLinkRow
+          title="用户协议"
+          onPress={() => openLink(opener, agreementUrl(site, "mobile_user_agreement.html"), "用户协议")}
+        />
+      </div>
+      <div className={styles.about}>
+        <button
+          type="button"
+          className={styles.muted}
+          data-key="about_icp_filing_link"
+          onClick={() => openLink(opener, ICP_FILING_SITE, t("settings.about.icpFiling"))}
+        >
+          {t("settings.about.icpFiling")}
+          <Icon name="chevronRight" size={14} />
+        </button>
+        <p className={styles.notice}>{MAKER_NOTICE}</p>
+        <p className={styles.notice}>{t("settings.about.emojiCredit")}</p>
+      </div>
+    </AccountPageFrame>
+  );
+}
+
+function AgreementLinkRow({ title, onPress }: { title: string; onPress: () => void }) {
+  return (
+    <button type="button" className={styles.linkRow} onClick={onPress}>
+      <span>{title}</span>
+      <Chevron />
+    </button>
+  );
+}
+
+/** The agreement documents; a tap opens one under its title. */
+export function AgreementsPage({ onBack }: { onBack?: () => void }) {
+  const opener = useLinkOpener();
+  const site = websiteUrl();
+  return (
+    <AccountPageFrame title="服务协议" onBack={onBack} surface pageKey="mobile-profile-agreements">
+      <div className={styles.linkList}>
+        {AGREEMENT_PAGES.map(([title, page], i) => (
+          <div key={title}>
+            {i > 0 && <div className={styles.thinDivider} />}
+            <AgreementLinkRow
+              title={title}
+              onPress={() => openAgreementEntry(opener, title, agreementUrl(site, page))}
+            />
+          </div>
+        ))}
+      </div>
+    </AccountPageFrame>
+  );
+}

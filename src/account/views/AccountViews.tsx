@@ -1,0 +1,211 @@
+import { type CSSProperties, type ReactNode, type UIEvent, useCallback, useEffect, useRef } from "react";
+import { useTranslation } from "react-i18next";
+import { useNavigate } from "react-router";
+import { showConfirmDialog } from "../../ui/dialog/DialogFrame";
+import { Icon, type IconName } from "../../ui/icons/Icon";
+import { emojiAvatarUrl, emojiCodeFromIconUrl } from "../profile/emojiAvatars";
+import styles from "./accountViews.module.css";
+
+export { styles as accountStyles };
+
+/** Takes the focus from a text field, which closes the on-screen keyboard. */
+export function dismissKeyboard(): void {
+  const active = document.activeElement;
+  if (active instanceof HTMLElement && active.matches("input, textarea, [contenteditable]")) active.blur();
+}
+
+/** A page of the account area: a bar with its title, a back control and an optional end control. */
+export function AccountPageFrame({
+  title,
+  onBack,
+  start,
+  end,
+  surface = false,
+  children,
+  pageKey,
+  onScroll,
+}: {
+  title: string;
+  onBack?: () => void;
+  /** Replaces the back control. */
+  start?: ReactNode;
+  end?: ReactNode;
+  /** The page in the surface colour instead of the page background. */
+  surface?: boolean;
+  children: ReactNode;
+  pageKey?: string;
+  onScroll?: (e: UIEvent<HTMLDivElement>) => void;
+}) {
+  const { t } = useTranslation();
+  return (
+    <main className={styles.page} data-surface={surface || undefined} data-page={pageKey}>
+      <header className={styles.bar}>
+        <span className={styles.barStart}>
+          {start ??
+            (onBack && (
+              <button
+                type="button"
+                className={styles.iconButton}
+                onClick={onBack}
+                aria-label={t("common.back")}
+              >
+                <Icon name="back" size={22} />
+              </button>
+            ))}
+        </span>
+        <h1 className={styles.barTitle}>{title}</h1>
+        <span className={styles.barEnd}>{end}</span>
+      </header>
+      <div className={styles.scroll} onScroll={onScroll}>
+        <div className={styles.column}>{children}</div>
+      </div>
+    </main>
+  );
+}
+
+/** The leading badge of an entry: a rounded square in the entry's colour with a white glyph. */
+export function SettingsIconBadge({ icon, color }: { icon: IconName; color: string }) {
+  return (
+    <span className={styles.badge} style={{ background: color }} aria-hidden="true">
+      <Icon name={icon} size={22} />
+    </span>
+  );
+}
+
+/** A row of a menu card: leading view, title, then the trailing view or a faint chevron. */
+export function ProfileMenuRow({
+  leading,
+  title,
+  onPress,
+  trailing,
+  testKey,
+}: {
+  leading?: ReactNode;
+  title: ReactNode;
+  onPress: () => void;
+  trailing?: ReactNode;
+  testKey?: string;
+}) {
+  return (
+    <button
+      type="button"
+      className={styles.row}
+      data-key={testKey}
+      onClick={() => {
+        dismissKeyboard();
+        onPress();
+      }}
+    >
+      {leading}
+      <span className={styles.rowTitle}>{title}</span>
+      {trailing ?? <Chevron />}
+    </button>
+  );
+}
+
+export function Chevron() {
+  return <Icon name="chevronRight" size={18} className={styles.chevron} />;
+}
+
+/** Trailing text of a row (the version, the support channel): faint, one line, then the chevron. */
+export function TrailingText({ text }: { text: string }) {
+  return (
+    <span className={styles.trailing}>
+      <span className={styles.trailingText}>{text}</span>
+      <Chevron />
+    </span>
+  );
+}
+
+export function ProfileMenuGroup({ children, style }: { children: ReactNode; style?: CSSProperties }) {
+  return (
+    <div className={styles.group} style={style}>
+      {children}
+    </div>
+  );
+}
+
+export function ProfileMenuDivider({ indent = 84 }: { indent?: number }) {
+  return <div className={styles.divider} style={{ marginInlineStart: indent }} role="presentation" />;
+}
+
+/** The user's avatar: the emoji when the icon names one of the eleven, else the name's initial. */
+export function UserAvatar({ iconUrl, name, size = 48 }: { iconUrl: string; name: string; size?: number }) {
+  const code = emojiCodeFromIconUrl(iconUrl);
+  const url = code === "" ? undefined : emojiAvatarUrl(code);
+  const initial = Array.from(name.trim())[0]?.toUpperCase() ?? "";
+  return (
+    <span
+      className={styles.avatar}
+      style={{ width: size, height: size, fontSize: Math.round(size * 0.42) }}
+      data-emoji={code || undefined}
+    >
+      {url ? (
+        <img src={url} alt="" draggable={false} />
+      ) : initial !== "" ? (
+        <span aria-hidden="true">{initial}</span>
+      ) : (
+        <Icon name="person" size={Math.round(size * 0.5)} />
+      )}
+    </span>
+  );
+}
+
+export function Spinner({ small = false, label }: { small?: boolean; label?: string }) {
+  return (
+    <span
+      className={small ? `${styles.spinner} ${styles.spinnerSmall}` : styles.spinner}
+      role="progressbar"
+      aria-label={label}
+    />
+  );
+}
+
+/** Whether the view is still shown: asked after every wait of a flow the view started. */
+export function useIsShown(): () => boolean {
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  return useCallback(() => shown.current, []);
+}
+
+/**
+ * The logout of the "my" and settings pages: asked first ("取消" and a tap outside change nothing),
+ * the dialog closes before the clean-up, and only a page still shown then goes to the sign-in page.
+ */
+export function useConfirmedLogout(signOut: () => Promise<void>): () => Promise<void> {
+  const { t } = useTranslation();
+  const navigate = useNavigate();
+  const isShown = useIsShown();
+  return async () => {
+    const yes = await showConfirmDialog({
+      title: t("settings.menu.logoutPrompt"),
+      message: "",
+      confirmLabel: t("settings.menu.logout"),
+      cancelLabel: "取消",
+      destructive: true,
+    });
+    if (!yes) return;
+    await signOut();
+    if (isShown()) void navigate("/sign_in", { replace: true });
+  };
+}
+
+/** The logout entry: its own card, the text centred in the error colour. */
+export function ProfileLogoutButton({ onPress, style }: { onPress: () => void; style?: CSSProperties }) {
+  const { t } = useTranslation();
+  return (
+    <ProfileMenuGroup style={style}>
+      <ProfileMenuRow
+        title={<span className={styles.danger}>{t("settings.menu.logout")}</span>}
+        trailing={<span />}
+        onPress={onPress}
+        testKey="mobile-profile-logout"
+      />
+    </ProfileMenuGroup>
+  );
+}

@@ -1,0 +1,118 @@
+import { type ReactNode, useMemo } from "react";
+import type { ServiceLocator } from "../../base/locator";
+import {
+  DesktopUnreadCompletionsKey,
+  StudioRemovalBusKey,
+  type StudioScopeDeps,
+  V4StudioScope,
+} from "../../companies";
+import { SignedInUserKey } from "../../core/auth/signedInUser";
+import { AppPreferencesKey } from "../../core/prefs/appPreferences";
+import { RealtimeClientKey } from "../../core/realtime/realtimeClient";
+import { V4StudioApiKey } from "../../domain/api/apiKeys";
+import { trackListedSession, V4SessionController } from "../../domain/session";
+import { V4MemoryBloc } from "../../memory";
+import { PlatformKey } from "../../platform/platform";
+import { ResearchRequestApi } from "../../research";
+import { showInfoToast, showWarningToast } from "../../ui/toast/toasts";
+import { useLaunchContext } from "../root/launchContext";
+import type { MobileAiRouteArgs } from "./mobileAiRouteArgs";
+import type { RouteFrameProps } from "./routeTable";
+
+/** The studio scope's services, from the signed-in user's scope; none while nobody is signed in. */
+export function studioScopeDeps(locator: ServiceLocator): StudioScopeDeps | undefined {
+  const api = locator.maybeGet(V4StudioApiKey);
+  if (!api || !locator.maybeGet(SignedInUserKey)) return undefined;
+  const realtime = locator.get(RealtimeClientKey);
+  const platform = locator.get(PlatformKey);
+  const preferences = locator.get(AppPreferencesKey);
+  return {
+    api,
+    realtime,
+    clock: platform.clock,
+    order: preferences,
+    removalBus: locator.get(StudioRemovalBusKey),
+    research: new ResearchRequestApi(api),
+    notices: {
+      warning: (text, o) =>
+        showWarningToast(text, {
+          actionLabel: o.actionLabel,
+          onAction: o.onAction,
+          durationSeconds: o.durationSeconds,
+        }),
+      info: (text, o) =>
+        showInfoToast(text, {
+          actionLabel: o.actionLabel,
+          onAction: o.onAction,
+          durationSeconds: o.durationSeconds,
+        }),
+    },
+    createSessionController: () =>
+      new V4SessionController({ api, realtime, clock: platform.clock, preferences }),
+    trackListedSession: (controller, session, connected) => {
+      if (controller instanceof V4SessionController) trackListedSession(controller, session, connected);
+    },
+    createMemory: () => new V4MemoryBloc(api),
+    unreadCompletions: () => locator.get(DesktopUnreadCompletionsKey),
+  };
+}
+
+function ScopeFrame(props: {
+  routePath: string;
+  subRoutesCount: boolean;
+  studioId?: string;
+  projectId?: string;
+  requestedSection?: MobileAiRouteArgs["initialSection"];
+  children: ReactNode;
+}) {
+  const { locator } = useLaunchContext();
+  const user = locator.maybeGet(SignedInUserKey);
+  // One scope per signed-in user: the services change with the user.
+  const deps = useMemo(() => (user ? studioScopeDeps(locator) : undefined), [locator, user]);
+  if (!deps || !user) return props.children;
+  return (
+    <V4StudioScope
+      key={user.id}
+      deps={deps}
+      routePath={props.routePath}
+      subRoutesCount={props.subRoutesCount}
+      studioId={props.studioId}
+      projectId={props.projectId}
+      requestedSection={props.requestedSection}
+    >
+      {props.children}
+    </V4StudioScope>
+  );
+}
+
+function text(value: unknown): string | undefined {
+  return typeof value === "string" && value !== "" ? value : undefined;
+}
+
+export function WorkspaceFrame({ routeProps, children }: RouteFrameProps) {
+  const args = routeProps.args as MobileAiRouteArgs | undefined;
+  return (
+    <ScopeFrame
+      routePath="/my/ai"
+      subRoutesCount={false}
+      studioId={args?.studioId}
+      projectId={args?.projectId}
+      requestedSection={args?.initialSection}
+    >
+      {children}
+    </ScopeFrame>
+  );
+}
+
+export function CompanyFrame({ routeProps, children }: RouteFrameProps) {
+  return (
+    <ScopeFrame
+      routePath="/my/ai/company"
+      subRoutesCount={true}
+      studioId={text(routeProps.studioId)}
+      projectId={text(routeProps.projectId)}
+    >
+      {children}
+    </ScopeFrame>
+  );
+}

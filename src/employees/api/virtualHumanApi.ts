@@ -1,0 +1,160 @@
+import { errorText, type ScreenWordedFailure } from "../../base/errorText";
+import { logWarning } from "../../base/log/logger";
+import { isJsonObject, type JsonObject, type JsonValue, trimText } from "../../base/readers";
+import type { TokenApiClient } from "../../core/api/apiClient";
+import type { ApiResult } from "../../core/api/apiResult";
+import { studioPath } from "../../domain/api/apiFrame";
+import { HttpNetworkError, HttpTimeoutError } from "../../platform/httpTransport";
+import {
+  type AvailableVirtualHumanPage,
+  parseAvailableVirtualHumanPage,
+  parseVirtualHumanListPage,
+  type VirtualHumanListPage,
+} from "../records/pages";
+import {
+  parseVhTool,
+  parseVirtualHumanProfile,
+  type VhTool,
+  type VirtualHumanProfile,
+} from "../records/virtualHuman";
+
+const BASE = "/api/v1/virtual-humans-v3";
+const PAGE_SIZE = "20";
+
+/**
+ * A failed call of the employee endpoints. Its message is for the log ("Failed to delete virtual
+ * human: …", the operation's text and the cause); a screen shows the cause's own words: the
+ * server's message, or the network's.
+ */
+export class VirtualHumanApiException extends Error implements ScreenWordedFailure {
+  constructor(
+    readonly fallback: string,
+    readonly reason: unknown,
+  ) {
+    super(`${fallback}: ${reason instanceof Error ? reason.message : String(reason)}`);
+    this.name = "VirtualHumanApiException";
+  }
+
+  /** No reply came at all (no network, a refused connection, a time-out). */
+  get isNetworkFailure(): boolean {
+    return this.reason instanceof HttpNetworkError || this.reason instanceof HttpTimeoutError;
+  }
+
+  screenText(): string {
+    return errorText(this.reason, { fallback: this.fallback });
+  }
+}
+
+/** What the service answered when it said no: its message, else the operation's own text. */
+class ServiceRefusal extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "ServiceRefusal";
+  }
+}
+
+/** The name and picture of a copy: each sent only when not blank, trimmed. */
+export interface CopyVirtualHumanRequest {
+  readonly name?: string;
+  readonly avatar?: string;
+}
+
+export function copyRequestBody(request: CopyVirtualHumanRequest): JsonObject {
+  const name = trimText(request.name ?? "");
+  const avatar = trimText(request.avatar ?? "");
+  return { ...(name !== "" ? { name } : {}), ...(avatar !== "" ? { avatar } : {}) };
+}
+
+/** Ids the app accepts from links and other outside sources before it asks the service about them. */
+const EMPLOYEE_ID = /^[A-Za-z0-9_-]{1,128}$/;
+
+export function isEmployeeId(text: string): boolean {
+  return EMPLOYEE_ID.test(text);
+}
+
+type EmployeeClient = Pick<TokenApiClient, "get" | "post" | "delete">;
+
+/**
+ * The AI employee endpoints over the signed-in user's client. Every id goes into the path as one
+ * encoded segment (`studioPath`), so an id can never name another endpoint.
+ */
+export class VirtualHumanApi {
+  constructor(private readonly client: EmployeeClient) {}
+
+  async #call<T>(fallback: string, send: () => Promise<ApiResult>, read: (data: JsonValue) => T): Promise<T> {
+    try {
+      const reply = await send();
+      if (!reply.success || reply.data == null) {
+        throw new ServiceRefusal(trimText(reply.message) !== "" ? reply.message : fallback);
+      }
+      return read(reply.data);
+    } catch (error) {
+      logWarning(`[VirtualHuman] ${fallback}: ${String(error)}`);
+      throw new VirtualHumanApiException(fallback, error);
+    }
+  }
+
+  /** One page (20) of the user's own employees; pages count from 1. */
+  listVirtualHumans(page: number): Promise<VirtualHumanListPage> {
+    return this.#call(
+      "Failed to get virtual humans",
+      () => this.client.get(BASE, { page: String(page), page_size: PAGE_SIZE }),
+      (data) => parseVirtualHumanListPage(asObject(data)),
+    );
+  }
+
+  /** One page (20) of the user's employees that can still be hired; the first page asked for is 0. */
+  listAvailableEmployees(page: number): Promise<AvailableVirtualHumanPage> {
+    return this.#call(
+      "获取可用 AI 员工失败",
+      () => this.client.get(BASE, { page: String(page), page_size: PAGE_SIZE, available_only: "true" }),
+      (data) => parseAvailableVirtualHumanPage(asObject(data)),
+    );
+  }
+
+  /** The tools an employee can be given. */
+  listCapabilities(): Promise<VhTool[]> {
+    return this.#call(
+      "Failed to get capabilities",
+      () => this.client.get(`${BASE}/capabilities`),
+      (data) => {
+        if (!Array.isArray(data)) throw new TypeError("capabilities must be a list");
+        return data.map((item: JsonValue) => parseVhTool(asObject(item)));
+      },
+    );
+  }
+
+  getVirtualHuman(employeeId: string): Promise<VirtualHumanProfile> {
+    return this.#call(
+      "Failed to get virtual human detail",
+      () => this.client.get(studioPath(BASE, employeeId)),
+      (data) => parseVirtualHumanProfile(asObject(data)),
+    );
+  }
+
+  /** Deletes the employee with its memory and its places in companies; the success flag is the answer. */
+  async deleteVirtualHuman(employeeId: string): Promise<void> {
+    const fallback = "Failed to delete virtual human";
+    try {
+      const reply = await this.client.delete(studioPath(BASE, employeeId));
+      if (!reply.success) throw new ServiceRefusal(trimText(reply.message) !== "" ? reply.message : fallback);
+    } catch (error) {
+      logWarning(`[VirtualHuman] ${fallback}: ${String(error)}`);
+      throw new VirtualHumanApiException(fallback, error);
+    }
+  }
+
+  /** A copy of the employee's profile and capabilities (not its companies, projects or tasks). */
+  copyVirtualHuman(employeeId: string, request: CopyVirtualHumanRequest): Promise<VirtualHumanProfile> {
+    return this.#call(
+      "Failed to copy AI employee",
+      () => this.client.post(studioPath(BASE, employeeId, "/copy"), copyRequestBody(request)),
+      (data) => parseVirtualHumanProfile(asObject(data)),
+    );
+  }
+}
+
+function asObject(value: JsonValue): JsonObject {
+  if (!isJsonObject(value)) throw new TypeError("the reply's data must be an object");
+  return value;
+}

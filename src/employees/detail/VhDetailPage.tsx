@@ -1,0 +1,181 @@
+import { useDrag } from "@use-gesture/react";
+import { useEffect, useRef, useState } from "react";
+import { tr } from "../../base/i18n";
+import { useHolder } from "../../base/useHolder";
+import { useBackEntry } from "../../ui/back/backEntry";
+import { Icon } from "../../ui/icons/Icon";
+import { motionDisabledNow } from "../../ui/motion/motion";
+import { usePlatform } from "../../ui/platformContext";
+import { showInfoToast, showSuccessToast } from "../../ui/toast/toasts";
+import type { AIVirtualHumanBloc } from "../list/aiVirtualHumanBloc";
+import type { VirtualHumanProfile } from "../records/virtualHuman";
+import { VhEmptyStateCard, VhSectionCard } from "../shared/VhViews";
+import { VH_PURPLE } from "../shared/vhColors";
+import { CapabilityMapSection, SopSection } from "./CapabilitySections";
+import styles from "./detail.module.css";
+import { copyEmployee, type DetailActionApi, type DetailActionDeps, deleteEmployee } from "./detailActions";
+import {
+  DETAIL_SECTIONS,
+  detailTitle,
+  initialSection,
+  steppedIndex,
+  swipeStep,
+  type VhDetailSection,
+} from "./detailModels";
+import { showCopyEmployeeSheet, showDeleteEmployeeConfirm } from "./detailSheets";
+import { VhExpressionTab } from "./ExpressionSections";
+import { VhDetailActionBar, VhDetailSectionTabs, VhProfileHeaderCard } from "./VhDetailHeader";
+import { VhOverviewSection } from "./VhOverviewSection";
+
+/** Swipes between sections: far (44) or fast (420 per second) enough. */
+export const SECTION_SWIPE = { distance: 44, velocity: 420 } as const;
+
+// The employee's long-term memory and its learning arrive with the memory pages; until then the
+// section says so.
+function MemorySectionPlaceholder() {
+  return (
+    <VhSectionCard title="长期记忆" icon="memory" accentColor={VH_PURPLE}>
+      <VhEmptyStateCard icon="memory" message={tr("aiVirtualHuman.detail.memoryLater")} color={VH_PURPLE} />
+    </VhSectionCard>
+  );
+}
+
+function SectionBody({ section, profile }: { section: VhDetailSection; profile: VirtualHumanProfile }) {
+  switch (section) {
+    case "overview":
+      return <VhOverviewSection profile={profile} />;
+    case "abilities":
+      return <CapabilityMapSection profile={profile} />;
+    case "sop":
+      return <SopSection profile={profile} />;
+    case "expression":
+      return <VhExpressionTab profile={profile} />;
+    case "memory":
+      return <MemorySectionPlaceholder />;
+    default: {
+      const unknown: never = section;
+      return unknown;
+    }
+  }
+}
+
+/**
+ * One of the user's employees: header, actions, five sections with swipes between them. It shows
+ * the list holder's copy of the employee whenever the holder has one.
+ */
+export function VhDetailPage({
+  employee,
+  holder,
+  api,
+  learnTaskId,
+  focusMemory = false,
+  onClose,
+}: {
+  employee: VirtualHumanProfile;
+  holder: AIVirtualHumanBloc;
+  api: DetailActionApi;
+  learnTaskId?: string;
+  focusMemory?: boolean;
+  onClose: () => void;
+}) {
+  const state = useHolder(holder);
+  const profile = state.virtualHumans.find((e) => e.id === employee.id) ?? employee;
+  const [section, setSection] = useState<VhDetailSection>(() => initialSection({ focusMemory, learnTaskId }));
+  const scroller = useRef<HTMLDivElement>(null);
+  const body = useRef<HTMLDivElement>(null);
+  const shown = useRef(true);
+  const { clock } = usePlatform();
+  useBackEntry(true, onClose);
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  // Opened for memory or a learning task: bring the section into view once, after the first frame.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs once for the arguments the page opened with
+  useEffect(() => {
+    if (initialSection({ focusMemory, learnTaskId }) !== "memory") return undefined;
+    return clock.setTimeout(() => {
+      const view = scroller.current;
+      const target = body.current;
+      if (!view || !target || !shown.current) return;
+      view.scrollTo({
+        top: Math.max(target.offsetTop - view.clientHeight * 0.06, 0),
+        behavior: motionDisabledNow() ? "auto" : "smooth",
+      });
+    }, 0);
+  }, []);
+
+  const deps: DetailActionDeps = {
+    api,
+    holder,
+    isShown: () => shown.current,
+    askCopyName: showCopyEmployeeSheet,
+    confirmDelete: showDeleteEmployeeConfirm,
+    closePage: onClose,
+    showInfo: (text) => showInfoToast(text),
+    showSuccess: (text) => showSuccessToast(text),
+  };
+
+  const bind = useDrag(
+    ({ first, last, event, cancel, movement: [dx], velocity: [vx], direction: [dirX] }) => {
+      // A control that swipes itself (the capability cards) keeps its own drags.
+      if (first && event.target instanceof Element && event.target.closest("[data-own-swipe]")) {
+        cancel();
+        return;
+      }
+      if (!last) return;
+      const step = swipeStep(dx, dirX * vx * 1000, SECTION_SWIPE.distance, SECTION_SWIPE.velocity);
+      const index = DETAIL_SECTIONS.indexOf(section);
+      const next = steppedIndex(index, step, DETAIL_SECTIONS.length);
+      if (next !== index) setSection(DETAIL_SECTIONS[next] ?? section);
+    },
+    { axis: "x", filterTaps: true, pointer: { keys: false } },
+  );
+
+  const title = detailTitle(profile);
+  return (
+    <main className={styles.page} aria-label={title}>
+      <header className={styles.appBar}>
+        <button
+          type="button"
+          className={styles.backButton}
+          onClick={onClose}
+          aria-label={tr("common.back")}
+          title={tr("common.back")}
+        >
+          <Icon name="back" size={24} />
+        </button>
+        <h1 className={styles.appBarTitle}>{title}</h1>
+        <span />
+      </header>
+      <div className={styles.scroll} ref={scroller}>
+        <div className={styles.content}>
+          <VhProfileHeaderCard profile={profile} />
+          <VhDetailActionBar
+            onCopy={() => void copyEmployee(profile, deps)}
+            onDelete={() => void deleteEmployee(profile, deps)}
+          />
+          <VhDetailSectionTabs selected={section} sections={DETAIL_SECTIONS} onSelect={setSection} />
+          <div
+            {...bind()}
+            ref={body}
+            className={styles.sectionBody}
+            id="vh-detail-section-panel"
+            role="tabpanel"
+            aria-labelledby={`vh-detail-tab-${section}`}
+            data-testid="vh-detail-section-body"
+            data-section={section}
+          >
+            <div key={section} className={styles.fadeIn}>
+              <SectionBody section={section} profile={profile} />
+            </div>
+          </div>
+        </div>
+      </div>
+    </main>
+  );
+}

@@ -1,0 +1,76 @@
+import { trimText } from "../../base/readers";
+import { Icon } from "../../ui/icons/Icon";
+import type { VirtualHumanProfile } from "../records/virtualHuman";
+import { accentStyle, VhEmptyStateCard, VhSectionCard, VhTagChip } from "../shared/VhViews";
+import { VH_BLUE, VH_GREEN, VH_PINK } from "../shared/vhColors";
+import styles from "./detail.module.css";
+import { identityTags, overviewStats, type StatValue } from "./detailModels";
+
+/** A writing sample in its quoting frame. */
+export function VhOutputSampleCard({ sample }: { sample: string }) {
+  return (
+    <VhSectionCard title="输出样本" icon="quote" accentColor={VH_PINK}>
+      <div className={styles.sampleBox}>
+        <span className={styles.sampleBar} aria-hidden="true" />
+        <p className={styles.sampleText}>{sample}</p>
+      </div>
+    </VhSectionCard>
+  );
+}
+
+export function VhStatTile({ stat }: { stat: StatValue }) {
+  return (
+    <div className={styles.statTile} style={accentStyle(stat.accent)}>
+      <span className={styles.statIcon} aria-hidden="true">
+        <Icon name={stat.icon} size={16} />
+      </span>
+      <span className={styles.statTexts}>
+        <span className={styles.statLabel}>{stat.label}</span>
+        <span className={styles.statValue}>{stat.value}</span>
+      </span>
+    </div>
+  );
+}
+
+export function VhPositioningCard({ profile }: { profile: VirtualHumanProfile }) {
+  const pitch = trimText(profile.signature?.pitch ?? "");
+  return (
+    <VhSectionCard title="员工定位" icon="badge" accentColor={VH_BLUE}>
+      <p className={styles.introduction}>{pitch !== "" ? pitch : "这位 AI 员工还没有填写简介。"}</p>
+      <div className={styles.tileGrid}>
+        {overviewStats(profile).map((stat) => (
+          <VhStatTile key={stat.label} stat={stat} />
+        ))}
+      </div>
+    </VhSectionCard>
+  );
+}
+
+export function VhIdentityTagsCard({ profile }: { profile: VirtualHumanProfile }) {
+  const tags = identityTags(profile);
+  return (
+    <VhSectionCard title="身份标签" icon="sell" accentColor={VH_GREEN}>
+      {tags.length === 0 ? (
+        <VhEmptyStateCard icon="sell" message="暂无身份标签，编辑档案后可以补充岗位和表达关键词。" />
+      ) : (
+        <div className={styles.tagWrap}>
+          {tags.map((tag) => (
+            <VhTagChip key={tag} label={tag} />
+          ))}
+        </div>
+      )}
+    </VhSectionCard>
+  );
+}
+
+/** Who the employee is: positioning with four figures, identity tags and the writing sample. */
+export function VhOverviewSection({ profile }: { profile: VirtualHumanProfile }) {
+  const sample = trimText(profile.signature?.sample_text ?? "");
+  return (
+    <div className={styles.sectionStack}>
+      <VhPositioningCard profile={profile} />
+      <VhIdentityTagsCard profile={profile} />
+      {sample !== "" && <VhOutputSampleCard sample={sample} />}
+    </div>
+  );
+}

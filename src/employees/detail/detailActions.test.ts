@@ -1,0 +1,104 @@
+import { describe, expect, it } from "vitest";
+import { VirtualHumanApiException } from "../api/virtualHumanApi";
+import type { AIVirtualHumanEvent } from "../list/aiVirtualHumanBloc";
+import { parseVirtualHumanProfile, type VirtualHumanProfile } from "../records/virtualHuman";
+import { copyEmployee, type DetailActionDeps, deleteEmployee } from "./detailActions";
+
+const employee = parseVirtualHumanProfile({ id: "vh_1", name: " 林简 ", avatar: "https://x/a.svg" });
+
+function deps(overrides: Partial<DetailActionDeps> & { shown?: boolean } = {}) {
+  const events: AIVirtualHumanEvent[] = [];
+  const toasts: string[] = [];
+  const calls: string[] = [];
+  let shown = overrides.shown ?? true;
+  const base: DetailActionDeps = {
+    api: {
+      async copyVirtualHuman(id, request) {
+        calls.push(`copy ${id} ${request.name} ${request.avatar}`);
+        return parseVirtualHumanProfile({ id: "vh_2", name: request.name ?? "" });
+      },
+      async deleteVirtualHuman(id) {
+        calls.push(`delete ${id}`);
+      },
+    },
+    holder: {
+      add: async (event) => {
+        events.push(event);
+      },
+    },
+    isShown: () => shown,
+    askCopyName: async () => "",
+    confirmDelete: async () => true,
+    closePage: () => calls.push("closed"),
+    showInfo: (text) => toasts.push(`info ${text}`),
+    showSuccess: (text) => toasts.push(`success ${text}`),
+    ...overrides,
+  };
+  return { deps: base, events, toasts, calls, hide: () => (shown = false) };
+}
+
+const refusal = (words: string) =>
+  new VirtualHumanApiException("Failed to copy AI employee", new Error(words));
+
+describe("copying an employee", () => {
+  it.each([
+    ["a blank name", "   ", "林简 副本"],
+    ["a typed name", "小林", "小林"],
+  ])("with %s copies it as %j and puts the copy in the list", async (_name, typed, name) => {
+    const t = deps({ askCopyName: async () => typed });
+    await copyEmployee(employee, t.deps);
+    expect(t.calls).toEqual([`copy vh_1 ${name} https://x/a.svg`]);
+    expect(t.events).toEqual([
+      { type: "createVirtualHuman", newHuman: expect.objectContaining({ id: "vh_2", name }) },
+    ]);
+    expect(t.toasts).toEqual([`info 已复制为 ${name}`]);
+  });
+
+  it("does nothing when the sheet is closed, and shows the server's words when the copy fails", async () => {
+    const dismissed = deps({ askCopyName: async () => undefined });
+    await copyEmployee(employee, dismissed.deps);
+    expect([dismissed.calls, dismissed.toasts]).toEqual([[], []]);
+
+    const failing = deps();
+    failing.deps.api.copyVirtualHuman = async () => {
+      throw refusal("员工不存在");
+    };
+    await copyEmployee(employee, failing.deps);
+    expect(failing.toasts).toEqual(["info 复制失败：员工不存在"]);
+  });
+
+  it("changes nothing when the page closed before the copy came back", async () => {
+    const t = deps();
+    const copy = t.deps.api.copyVirtualHuman;
+    t.deps.api.copyVirtualHuman = async (id, request): Promise<VirtualHumanProfile> => {
+      t.hide();
+      return copy(id, request);
+    };
+    await copyEmployee(employee, t.deps);
+    expect([t.events, t.toasts]).toEqual([[], []]);
+  });
+});
+
+describe("deleting an employee", () => {
+  it("after the confirmation: deleted, the list reloaded, the page closed, told", async () => {
+    const t = deps();
+    await deleteEmployee(employee, t.deps);
+    expect(t.calls).toEqual(["delete vh_1", "closed"]);
+    expect(t.events).toEqual([{ type: "init" }]);
+    expect(t.toasts).toEqual(["success AI 员工已删除"]);
+  });
+
+  it("not without the confirmation; a failure keeps the page and shows the server's words", async () => {
+    const declined = deps({ confirmDelete: async () => false });
+    await deleteEmployee(employee, declined.deps);
+    expect(declined.calls).toEqual([]);
+
+    const failing = deps();
+    failing.deps.api.deleteVirtualHuman = async () => {
+      throw new VirtualHumanApiException("Failed to delete virtual human", new Error("员工不存在"));
+    };
+    await deleteEmployee(employee, failing.deps);
+    expect(failing.calls).toEqual([]);
+    expect(failing.toasts).toEqual(["info 删除失败：员工不存在"]);
+  });
+});

@@ -1,0 +1,58 @@
+import { errorText } from "../../base/errorText";
+import { logWarning } from "../../base/log/logger";
+import { trimText } from "../../base/readers";
+import type { CopyVirtualHumanRequest } from "../api/virtualHumanApi";
+import { type AIVirtualHumanBloc, AIVirtualHumanEvent } from "../list/aiVirtualHumanBloc";
+import type { VirtualHumanProfile } from "../records/virtualHuman";
+import { copiedEmployeeName } from "./detailModels";
+
+// The detail page's copy and delete. Each asks the user first, then the service; whatever arrives
+// after the page has closed changes nothing and shows nothing.
+
+export interface DetailActionApi {
+  copyVirtualHuman(employeeId: string, request: CopyVirtualHumanRequest): Promise<VirtualHumanProfile>;
+  deleteVirtualHuman(employeeId: string): Promise<void>;
+}
+
+export interface DetailActionDeps {
+  readonly api: DetailActionApi;
+  readonly holder: Pick<AIVirtualHumanBloc, "add">;
+  /** Whether the page is still shown. */
+  readonly isShown: () => boolean;
+  readonly askCopyName: (profile: VirtualHumanProfile) => Promise<string | undefined>;
+  readonly confirmDelete: (profile: VirtualHumanProfile) => Promise<boolean>;
+  readonly closePage: () => void;
+  readonly showInfo: (text: string) => void;
+  readonly showSuccess: (text: string) => void;
+}
+
+/** Copies under the chosen name (a blank one becomes "<name> 副本"); the copy joins the list first. */
+export async function copyEmployee(profile: VirtualHumanProfile, deps: DetailActionDeps): Promise<void> {
+  const chosen = await deps.askCopyName(profile);
+  if (chosen === undefined || !deps.isShown()) return;
+  const name = trimText(chosen) || copiedEmployeeName(profile);
+  try {
+    const copy = await deps.api.copyVirtualHuman(profile.id, { name, avatar: profile.avatar });
+    if (!deps.isShown()) return;
+    void deps.holder.add(AIVirtualHumanEvent.createVirtualHuman(copy));
+    deps.showInfo(`已复制为 ${copy.name}`);
+  } catch (error) {
+    logWarning(`[VhDetail] copy failed: ${String(error)}`);
+    if (deps.isShown()) deps.showInfo(errorText(error, { prefix: "复制失败：" }));
+  }
+}
+
+/** Deletes after the confirmation; the list reloads its first page and the page closes. */
+export async function deleteEmployee(profile: VirtualHumanProfile, deps: DetailActionDeps): Promise<void> {
+  if (!(await deps.confirmDelete(profile)) || !deps.isShown()) return;
+  try {
+    await deps.api.deleteVirtualHuman(profile.id);
+    if (!deps.isShown()) return;
+    void deps.holder.add(AIVirtualHumanEvent.init);
+    deps.closePage();
+    deps.showSuccess("AI 员工已删除");
+  } catch (error) {
+    logWarning(`[VhDetail] delete failed: ${String(error)}`);
+    if (deps.isShown()) deps.showInfo(errorText(error, { prefix: "删除失败：" }));
+  }
+}

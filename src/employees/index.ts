@@ -1,0 +1,3 @@
+export { VhDirectoryRoute } from "./list/VhDirectoryPage";
+export { availableEmployeesOf } from "./records/summaries";
+export { registerEmployeeUserServices, VirtualHumanApiKey } from "./registerEmployeeServices";

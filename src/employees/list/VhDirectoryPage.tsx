@@ -1,0 +1,303 @@
+import { useDrag } from "@use-gesture/react";
+import { type ReactNode, useEffect, useRef, useState } from "react";
+import { tr } from "../../base/i18n";
+import { useHolder } from "../../base/useHolder";
+import { useOwnedHolder } from "../../base/useOwnedHolder";
+import { Icon, type IconName } from "../../ui/icons/Icon";
+import { RefreshableList } from "../../ui/scroll/RefreshableList";
+import { showErrorToast } from "../../ui/toast/toasts";
+import type { VirtualHumanApi } from "../api/virtualHumanApi";
+import { swipeStep } from "../detail/detailModels";
+import { VhDetailPage } from "../detail/VhDetailPage";
+import type { VirtualHumanProfile } from "../records/virtualHuman";
+import { VhStatePage } from "../shared/VhViews";
+import { AIVirtualHumanBloc, AIVirtualHumanEvent } from "./aiVirtualHumanBloc";
+import styles from "./directory.module.css";
+import { EmployeeCard } from "./EmployeeCard";
+import { ownEmployeeCard } from "./employeeCardModel";
+import { type DeepLinkArgs, firstDirectoryEvent, useEmployeeDeepLink } from "./useEmployeeDeepLink";
+
+type DirectoryTab = "mine" | "market";
+const TABS: readonly DirectoryTab[] = ["mine", "market"];
+
+/** Within this distance of the end, scrolling asks for the next page. */
+export const LOAD_MORE_EXTENT = 260;
+
+export interface EmployeeDirectoryArgs extends DeepLinkArgs {
+  readonly openMarket: boolean;
+}
+
+interface OpenEmployee {
+  readonly employee: VirtualHumanProfile;
+  readonly learnTaskId?: string;
+  readonly focusMemory: boolean;
+}
+
+function TabButton({
+  tab,
+  icon,
+  selected,
+  onSelect,
+}: {
+  tab: DirectoryTab;
+  icon: IconName;
+  selected: boolean;
+  onSelect: () => void;
+}) {
+  const label = tr(`aiVirtualHuman.directory.${tab}`);
+  return (
+    <button
+      type="button"
+      role="tab"
+      aria-selected={selected}
+      aria-label={label}
+      title={label}
+      data-testid={`employee-directory-${tab}`}
+      className={styles.tabButton}
+      onClick={onSelect}
+    >
+      <Icon name={icon} size={22} />
+    </button>
+  );
+}
+
+function MineTab({
+  holder,
+  onOpen,
+  onShowMarket,
+}: {
+  holder: AIVirtualHumanBloc;
+  onOpen: (employee: VirtualHumanProfile) => void;
+  onShowMarket: () => void;
+}) {
+  const state = useHolder(holder);
+  const refresh = () => void holder.add(AIVirtualHumanEvent.refreshVirtualHumans);
+  return (
+    <RefreshableList
+      label={tr("aiVirtualHuman.directory.mine")}
+      onRefresh={refresh}
+      onScrolled={(el) => {
+        if (el.scrollTop + el.clientHeight > el.scrollHeight - LOAD_MORE_EXTENT) {
+          void holder.add(AIVirtualHumanEvent.loadMore);
+        }
+      }}
+    >
+      <div className={styles.mine}>
+        <div className={styles.countRow}>
+          <span className={styles.countBadge} data-testid="employee-directory-count">
+            <strong>{state.totalCount}</strong> {tr("aiVirtualHuman.directory.employeeUnit")}
+          </span>
+          <button
+            type="button"
+            className={styles.refreshButton}
+            onClick={refresh}
+            disabled={state.isLoading}
+            aria-busy={state.isLoading || undefined}
+            aria-label={tr("aiVirtualHuman.directory.refresh")}
+            title={tr("aiVirtualHuman.directory.refresh")}
+          >
+            {state.isLoading ? (
+              <span className={styles.busy} aria-hidden="true" />
+            ) : (
+              <Icon name="refresh" size={20} />
+            )}
+          </button>
+        </div>
+        {state.virtualHumans.length === 0 ? (
+          <VhStatePage
+            icon="person"
+            title="还没有 AI 员工"
+            message="从员工市场挑选一位员工，招募后即可编辑、训练和派驻。"
+            actionLabel="去员工市场看看"
+            onAction={onShowMarket}
+          />
+        ) : (
+          <ul className={styles.cards} aria-label={tr("aiVirtualHuman.directory.mine")}>
+            {state.virtualHumans.map((employee) => (
+              <li key={employee.id}>
+                <EmployeeCard
+                  content={ownEmployeeCard(employee)}
+                  onTap={() => onOpen(employee)}
+                  testId={`employee-card-${employee.id}`}
+                />
+              </li>
+            ))}
+          </ul>
+        )}
+        {state.isLoadingMore && (
+          <div
+            className={styles.moreRow}
+            role="status"
+            aria-label={tr("aiVirtualHuman.directory.loadingMore")}
+          >
+            <span className={styles.busy} aria-hidden="true" />
+          </div>
+        )}
+        <div className={styles.endSpace} />
+      </div>
+    </RefreshableList>
+  );
+}
+
+// The market is where employees are hired; hiring comes with its own release, so the tab says so.
+function MarketTab() {
+  return (
+    <div className={styles.market} data-testid="employee-market-placeholder">
+      <VhStatePage
+        icon="gridView"
+        title={tr("aiVirtualHuman.directory.marketLaterTitle")}
+        message={tr("aiVirtualHuman.directory.marketLater")}
+      />
+    </div>
+  );
+}
+
+/** The user's AI employees, and the market beside them; a card opens the employee's page. */
+export function VhDirectoryPage({
+  holder,
+  api,
+  args,
+  onBack,
+}: {
+  holder: AIVirtualHumanBloc;
+  api: Pick<VirtualHumanApi, "getVirtualHuman" | "copyVirtualHuman" | "deleteVirtualHuman">;
+  args: EmployeeDirectoryArgs;
+  onBack: () => void;
+}) {
+  const state = useHolder(holder);
+  const [tab, setTab] = useState<DirectoryTab>(args.openMarket ? "market" : "mine");
+  const [open, setOpen] = useState<OpenEmployee | undefined>();
+  const openEmployee = (employee: VirtualHumanProfile, learnTaskId?: string, focusMemory = false) =>
+    setOpen({ employee, learnTaskId, focusMemory });
+
+  useEmployeeDeepLink(state, args, {
+    holder,
+    getVirtualHuman: (id) => api.getVirtualHuman(id),
+    open: openEmployee,
+    showError: (text) => showErrorToast(text),
+  });
+
+  // A failed load is told once per failure.
+  const failure = state.hasError ? state.errorMessage : undefined;
+  const toldFailure = useRef<string | undefined>(undefined);
+  useEffect(() => {
+    if (failure && failure !== toldFailure.current) showErrorToast(failure);
+    toldFailure.current = failure;
+  }, [failure]);
+
+  const bind = useDrag(
+    ({ last, movement: [dx], velocity: [vx], direction: [dirX] }) => {
+      if (!last) return;
+      const step = swipeStep(dx, dirX * vx * 1000, 64, 420);
+      const next = TABS[Math.min(Math.max(TABS.indexOf(tab) + step, 0), TABS.length - 1)];
+      if (next && next !== tab) setTab(next);
+    },
+    { axis: "x", filterTaps: true, pointer: { keys: false } },
+  );
+
+  const empty = state.virtualHumans.length === 0;
+  let body: ReactNode;
+  if (state.isLoading && empty) {
+    body = <VhStatePage icon="person" title="正在加载员工" message="正在同步员工档案和能力配置" busy />;
+  } else if (state.hasError && empty) {
+    body = (
+      <VhStatePage
+        icon="error"
+        title="员工列表加载失败"
+        message={state.errorMessage || "请检查网络连接后重试"}
+        actionLabel="重新加载"
+        onAction={() => void holder.add(AIVirtualHumanEvent.init)}
+      />
+    );
+  } else {
+    body = (
+      <div {...bind()} className={styles.pages} data-tab={tab}>
+        <div
+          className={styles.tabPage}
+          role="tabpanel"
+          id="employee-directory-mine-panel"
+          hidden={tab !== "mine"}
+        >
+          <MineTab holder={holder} onOpen={(e) => openEmployee(e)} onShowMarket={() => setTab("market")} />
+        </div>
+        <div
+          className={styles.tabPage}
+          role="tabpanel"
+          id="employee-directory-market-panel"
+          hidden={tab !== "market"}
+        >
+          <MarketTab />
+        </div>
+      </div>
+    );
+  }
+
+  return (
+    <>
+      <main className={styles.page} inert={open !== undefined}>
+        <header className={styles.topBar}>
+          <button
+            type="button"
+            className={styles.iconButton}
+            onClick={onBack}
+            aria-label={tr("common.back")}
+            title={tr("common.back")}
+            data-testid="employee-directory-back"
+          >
+            <Icon name="back" size={24} />
+          </button>
+          <div className={styles.tabButtons} role="tablist" data-testid="employee-directory-tabs">
+            <TabButton tab="mine" icon="people" selected={tab === "mine"} onSelect={() => setTab("mine")} />
+            <TabButton
+              tab="market"
+              icon="gridView"
+              selected={tab === "market"}
+              onSelect={() => setTab("market")}
+            />
+          </div>
+        </header>
+        <div className={styles.heading} data-testid="employee-directory-heading">
+          <h1 className={styles.headingText}>{tr(`aiVirtualHuman.directory.${tab}`)}</h1>
+          {/* The other tab's heading, unseen, keeps the area as tall as the taller of the two. */}
+          {TABS.filter((t) => t !== tab).map((t) => (
+            <span key={t} className={styles.headingText} aria-hidden="true" data-shown="false">
+              {tr(`aiVirtualHuman.directory.${t}`)}
+            </span>
+          ))}
+        </div>
+        <div className={styles.body}>{body}</div>
+      </main>
+      {open && (
+        <VhDetailPage
+          key={open.employee.id}
+          employee={open.employee}
+          holder={holder}
+          api={api}
+          learnTaskId={open.learnTaskId}
+          focusMemory={open.focusMemory}
+          onClose={() => setOpen(undefined)}
+        />
+      )}
+    </>
+  );
+}
+
+/** The directory route: a list holder of its own, started by the route's link. */
+export function VhDirectoryRoute({
+  api,
+  args,
+  onBack,
+}: {
+  api: VirtualHumanApi;
+  args: EmployeeDirectoryArgs;
+  onBack: () => void;
+}) {
+  const holder = useOwnedHolder(() => new AIVirtualHumanBloc(api));
+  const started = useRef<AIVirtualHumanBloc | undefined>(undefined);
+  useEffect(() => {
+    if (started.current === holder) return;
+    started.current = holder;
+    void holder.add(firstDirectoryEvent(args));
+  }, [holder, args]);
+  return <VhDirectoryPage holder={holder} api={api} args={args} onBack={onBack} />;
+}

@@ -1,0 +1,68 @@
+import { describe, expect, it } from "vitest";
+import type { JsonObject } from "../../base/readers";
+import { parseVirtualHumanProfile } from "../records/virtualHuman";
+import { cardLines, headerColorOf, ownEmployeeCard } from "./employeeCardModel";
+
+describe("an employee card", () => {
+  it.each([
+    [
+      { name: "林简", tagline: " 林简 ", description: "策划" },
+      { tagline: undefined, description: "策划" },
+    ],
+    [
+      { name: "林简", tagline: "策划", description: "策划" },
+      { tagline: "策划", description: undefined },
+    ],
+    [
+      { name: "林简", tagline: "", description: "林简" },
+      { tagline: undefined, description: undefined },
+    ],
+  ])("shows of %j the lines %j", (content, lines) => {
+    expect(cardLines(content)).toEqual(lines);
+  });
+
+  it("gives a name the same header colour each time, one of six", () => {
+    const colours = new Set(["甲", "乙", "丙", "丁", "戊", "己", "庚"].map(headerColorOf));
+    expect(headerColorOf("林简")).toBe(headerColorOf("林简"));
+    expect(colours.size).toBeGreaterThan(1);
+    expect([...colours].every((c) => /^#[0-9A-F]{6}$/.test(c))).toBe(true);
+  });
+
+  it.each<[string, JsonObject, Partial<ReturnType<typeof ownEmployeeCard>>]>([
+    [
+      "an empty profile",
+      {},
+      { name: "AI 员工", tagline: "完善档案后即可开始协作", description: "打开档案继续完善。" },
+    ],
+    [
+      "a title and tags",
+      { name: "林简", title: " 策划 ", property: { basic_info: { tags: ["a", " ", "b", "c", "d"] } } },
+      { tagline: "策划", description: "策划" },
+    ],
+    [
+      "tags only",
+      { name: "林简", property: { basic_info: { tags: ["a", " ", "b", "c", "d"] } } },
+      { tagline: "完善档案后即可开始协作", description: "擅长 a / b / c" },
+    ],
+    [
+      "a signature",
+      { title: "t", signature: { label: " 写手 ", pitch: "一句话" } },
+      { tagline: "写手", description: "一句话" },
+    ],
+  ])("fills in %s", (_name, json, expected) => {
+    expect(ownEmployeeCard(parseVirtualHumanProfile(json))).toMatchObject(expected);
+  });
+
+  it("counts named capabilities, the steps of an SOP that is on, and the frameworks", () => {
+    const stats = (json: JsonObject) =>
+      ownEmployeeCard(parseVirtualHumanProfile(json)).stats.map((s) => s.value);
+    expect(
+      stats({
+        capability_map: [{ name: "a" }, { name: " " }],
+        sop: { steps: ["1", "", "2"] },
+        writing_foundation: { frameworks: [{ id: "f" }] },
+      }),
+    ).toEqual(["1", "2", "1"]);
+    expect(stats({ sop: { enabled: false, steps: ["1"] } })).toEqual(["0", "0", "0"]);
+  });
+});

@@ -1,0 +1,235 @@
+import type { ReactNode } from "react";
+import { type CloudFileRecord, cloudFileKindOf } from "../../core/storage/cloudFileRecord";
+import { usePlatform } from "../../ui/platformContext";
+import {
+  DocumentStructureView,
+  MonospaceTextView,
+  ParsedMarkdownView,
+  PreviewLoadingView,
+  PreviewNoticeCard,
+} from "../document/DocumentViews";
+import { SheetPager } from "../document/SheetViews";
+import { usePending } from "../document/usePending";
+import { extractOfficePreview, OFFICE_PREVIEW_LIMIT_MS, parseOfficeDocument } from "../parsers/officeParse";
+import { type ByteSource, bytesSource, readFileHeadAsUtf8 } from "../parsers/textDecoding";
+import styles from "./local.module.css";
+
+// Previews of a file already on the device (downloaded into the cache, or written from an
+// attachment): its text, its Office structure, its sheets. Each reads the file when shown and
+// again when it is given another file or asked to retry.
+
+/** Text previews read at most this much of a file and say so when there is more. */
+export const TEXT_PREVIEW_HEAD_BYTES = 1024 * 1024;
+
+export interface LocalFile {
+  /** What identifies the file: a new key reads again. */
+  readonly key: string;
+  readonly source: ByteSource;
+}
+
+const bytesKeys = new WeakMap<Uint8Array, string>();
+let nextBytesKey = 0;
+
+/** Bytes in memory as a local file: the same bytes keep one key, new bytes (a new download) get another. */
+export function localFileOfBytes(bytes: Uint8Array): LocalFile {
+  let key = bytesKeys.get(bytes);
+  if (key === undefined) {
+    nextBytesKey += 1;
+    key = `bytes:${nextBytesKey}`;
+    bytesKeys.set(bytes, key);
+  }
+  return { key, source: bytesSource(bytes) };
+}
+
+/** The identity of an Office preview: the file and every record field a new version changes. */
+export function localOfficePreviewKey(fileKey: string, record: CloudFileRecord): string {
+  return [
+    fileKey,
+    record.id,
+    record.fileName,
+    record.fileType,
+    record.fileSize,
+    record.ossKey,
+    record.updatedAt,
+  ].join("|");
+}
+
+interface TextHead {
+  readonly text: string;
+  readonly truncated: boolean;
+}
+
+async function readTextHead(source: ByteSource): Promise<TextHead> {
+  return {
+    text: await readFileHeadAsUtf8(source, TEXT_PREVIEW_HEAD_BYTES),
+    truncated: source.size > TEXT_PREVIEW_HEAD_BYTES,
+  };
+}
+
+function TruncatedNote() {
+  return <p className={styles.truncated}>文件较大，这里只显示开头的 1 MB 内容。</p>;
+}
+
+function TextBody({ head, markdown }: { head: TextHead; markdown: boolean }) {
+  return (
+    <div className={styles.scroll} data-testid="text-preview">
+      {head.truncated && <TruncatedNote />}
+      {markdown ? <ParsedMarkdownView text={head.text} /> : <MonospaceTextView text={head.text} />}
+    </div>
+  );
+}
+
+/** A downloaded text file; its failure offers a retry and the caller's file actions. */
+export function LocalTextFilePreview({
+  file,
+  markdown,
+  actions,
+}: {
+  file: LocalFile;
+  markdown: boolean;
+  /** The row of file actions, with a retry when one is given. */
+  actions: (retry?: { label: string; run: () => void }) => ReactNode;
+}) {
+  const [read, retry] = usePending(file.key, () => readTextHead(file.source), "[LocalTextFilePreview]");
+  if (read.status === "pending")
+    return (
+      <PreviewNoticeCard icon="textDocument" title="正在解析文本" message="大文件可能需要几秒钟。" busy />
+    );
+  if (read.status === "failed")
+    return (
+      <PreviewNoticeCard
+        icon="textDocument"
+        title="文本解析失败"
+        message="文件编码可能不受支持，请用系统应用打开。"
+        action={actions({ label: "重新解析", run: retry })}
+      />
+    );
+  return <TextBody head={read.value} markdown={markdown} />;
+}
+
+/** A downloaded Word, Excel or PowerPoint file as its readable text and tables. */
+export function LocalOfficeDocumentPreview({
+  file,
+  record,
+  actions,
+}: {
+  file: LocalFile;
+  record: CloudFileRecord;
+  actions: (retry?: { label: string; run: () => void }) => ReactNode;
+}) {
+  const { clock } = usePlatform();
+  const [extraction, retry] = usePending(
+    localOfficePreviewKey(file.key, record),
+    () => extractOfficePreview(file.source, record.fileType, { clock, limitMs: OFFICE_PREVIEW_LIMIT_MS }),
+    "[LocalOfficeDocumentPreview]",
+  );
+  if (extraction.status === "pending")
+    return (
+      <PreviewNoticeCard
+        icon="mosaic"
+        title="正在解析文档结构"
+        message="会提取可读文本和表格内容用于移动端预览。"
+        busy
+      />
+    );
+  if (extraction.status === "failed")
+    return (
+      <PreviewNoticeCard
+        icon="document"
+        title="解析预览失败"
+        message="该文件可能受保护、格式较旧，或包含暂不支持的二进制内容。"
+        action={actions({ label: "重新解析", run: retry })}
+      />
+    );
+  if (extraction.value.sections.length === 0)
+    return (
+      <PreviewNoticeCard
+        icon="search"
+        title="没有提取到可预览内容"
+        message="可以用本机 Office 或 WPS 打开完整文件。"
+        action={actions()}
+      />
+    );
+  return <DocumentStructureView result={extraction.value} />;
+}
+
+/** The text body of the cloud file preview: plain or markdown. */
+export function CloudTextBody({ file, isMarkdown }: { file: LocalFile; isMarkdown: boolean }) {
+  const [read] = usePending(file.key, () => readTextHead(file.source), "[CloudTextBody]");
+  if (read.status === "pending") return <PreviewLoadingView label="正在解析文本..." />;
+  if (read.status === "failed")
+    return (
+      <PreviewNoticeCard
+        icon="textDocument"
+        title="文本解析失败"
+        message="文件编码可能不受支持，请下载后用本地编辑器打开。"
+      />
+    );
+  return <TextBody head={read.value} markdown={isMarkdown} />;
+}
+
+/** The Office structure body of the cloud file preview. */
+export function CloudOfficeStructureBody({
+  file,
+  record,
+  compact,
+}: {
+  file: LocalFile;
+  record: CloudFileRecord;
+  compact: boolean;
+}) {
+  const { clock } = usePlatform();
+  const [parse] = usePending(
+    localOfficePreviewKey(file.key, record),
+    () =>
+      parseOfficeDocument(file.source, cloudFileKindOf(record), { clock, limitMs: OFFICE_PREVIEW_LIMIT_MS }),
+    "[CloudOfficeStructureBody]",
+  );
+  if (parse.status === "pending") return <PreviewLoadingView label="正在解析文档结构..." />;
+  if (parse.status === "failed")
+    return (
+      <PreviewNoticeCard
+        icon="document"
+        title="解析预览失败"
+        message="该文件可能受保护、格式较旧，或包含暂不支持的二进制内容。"
+      />
+    );
+  if (parse.value.sections.length === 0)
+    return (
+      <PreviewNoticeCard
+        icon="search"
+        title="没有提取到可预览内容"
+        message="可以下载后用本机 Office 或 WPS 打开完整文件。"
+      />
+    );
+  return <DocumentStructureView result={parse.value} compact={compact} />;
+}
+
+/** A workbook sheet by sheet. */
+export function SpreadsheetFileViewer({ file }: { file: LocalFile }) {
+  const { clock } = usePlatform();
+  const [parse] = usePending(
+    file.key,
+    () => extractOfficePreview(file.source, "excel", { clock, limitMs: OFFICE_PREVIEW_LIMIT_MS }),
+    "[SpreadsheetFileViewer]",
+  );
+  if (parse.status === "pending") return <PreviewLoadingView label="正在解析 Sheet..." />;
+  if (parse.status === "failed")
+    return (
+      <PreviewNoticeCard
+        icon="table"
+        title="表格解析失败"
+        message="该文件可能受保护、格式较旧，或包含暂不支持的内容。"
+      />
+    );
+  const sheets = parse.value.sections.filter((s) => s.rows);
+  if (sheets.length === 0)
+    return (
+      <PreviewNoticeCard
+        icon="table"
+        title="没有可预览的 Sheet"
+        message="可以下载后用本机 Office 或 WPS 打开完整文件。"
+      />
+    );
+  return <SheetPager summary={parse.value.summary} sheets={sheets} />;
+}
