@@ -36,10 +36,10 @@ const isTestOnly = (rel) =>
 const isDeclaration = (rel) => rel.endsWith(".d.ts");
 
 /**
- * Exports kept although no product code reaches them yet, each with the reason. Prefer mounting the
- * piece where it belongs (a placeholder that says so on screen is mounted) to a line here; a line
- * names one export and the later work that brings it in, and goes when that work lands (a line
- * whose export is reached, or gone, fails the check). Format: "src/path/file.ts#name": "reason".
+ * Pieces kept although no product code reaches them yet, each with the work that brings them in.
+ * Prefer mounting the piece where it belongs (a placeholder that says so on screen is mounted) to a
+ * line here. A line names a file ("src/path/file.ts") or one export ("src/path/file.ts#name") and
+ * goes when that work lands: a line whose piece is reached, or gone, fails the check.
  */
 export const WAITING = {};
 
@@ -265,8 +265,9 @@ export function findUnreached(root, { entries = ENTRIES, waiting = WAITING } = {
   const isProductUse = (from) => product.has(from) && !isTestOnly(from) && !from.startsWith(GALLERY);
   const reachedOnlyBy = (users) => [...users].filter((u) => !isProductUse(u)).sort();
 
-  const unreachedFiles = candidates
-    .filter((f) => !product.has(f))
+  const allUnreachedFiles = candidates.filter((f) => !product.has(f));
+  const unreachedFiles = allUnreachedFiles
+    .filter((f) => !(f in waiting))
     .map((f) => ({ file: f, importedBy: [...(importers.get(f) ?? [])].sort() }));
   const testDoublesInProduct = [...exportsBySymbol.values()]
     .filter((e) => e.forTests && [...e.usedBy].some(isProductUse))
@@ -276,15 +277,20 @@ export function findUnreached(root, { entries = ENTRIES, waiting = WAITING } = {
       name: e.name,
       usedBy: [...e.usedBy].filter(isProductUse).sort(),
     }));
-  const unreachedExports = [...exportsBySymbol.values()]
-    .filter((e) => !e.forTests && ![...e.usedBy].some(isProductUse))
-    .filter((e) => !(`${e.file}#${e.name}` in waiting))
+  const allUnreachedExports = [...exportsBySymbol.values()].filter(
+    (e) => !e.forTests && ![...e.usedBy].some(isProductUse),
+  );
+  const unreachedExports = allUnreachedExports
+    .filter((e) => !(e.file in waiting) && !(`${e.file}#${e.name}` in waiting))
     .map((e) => ({ file: e.file, line: e.line, name: e.name, usedBy: reachedOnlyBy(e.usedBy) }))
     .sort((a, b) => a.file.localeCompare(b.file) || a.line - b.line);
+  // A line waits while what it names is unreached: a whole file, or one export of a reached file.
   const waitingUnused = Object.keys(waiting).filter((key) => {
     const [file, name] = key.split("#");
-    const entry = [...exportsBySymbol.values()].find((e) => e.file === file && e.name === name);
-    return !entry || [...entry.usedBy].some(isProductUse);
+    if (name === undefined) {
+      return !allUnreachedFiles.includes(file) && !allUnreachedExports.some((e) => e.file === file);
+    }
+    return !allUnreachedExports.some((e) => e.file === file && e.name === name);
   });
   return { unreachedFiles, unreachedExports, testDoublesInProduct, waitingUnused };
 }

@@ -47,3 +47,14 @@ describe("reachability over a small app", () => {
     expect(found.waitingUnused).toEqual(["src/feature/worker.ts#inWorker"]);
   });
 });
+
+describe("waiting lines for a whole file", () => {
+  it("keep an unreached file out of the list, and fail once the file is reached", () => {
+    const found = findUnreached(FIXTURE, {
+      entries: ["src/app/main.tsx"],
+      waiting: { "src/feature/orphan.ts": "a later screen", "src/feature/lazyPage.tsx": "already reached" },
+    });
+    expect(found.unreachedFiles).toEqual([]);
+    expect(found.waitingUnused).toEqual(["src/feature/lazyPage.tsx"]);
+  });
+});

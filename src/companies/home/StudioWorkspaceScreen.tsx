@@ -17,6 +17,7 @@ import { buildSessionDeepLink } from "../scope/decisionNotices";
 import { useStudioScope } from "../scope/V4StudioScope";
 import { quickCreateCompany } from "../scope/workspaceHolder";
 import { hasActiveFilters } from "../sessions/SessionListPieces";
+import { StudioStartupLoadingView, StudioStateView } from "../sessions/StateViews";
 import { useDecisionLink } from "./decisionLink";
 import {
   type ExecutionModelChoiceState,
@@ -67,23 +68,19 @@ export function StudioWorkspaceScreen(props: StudioWorkspaceScreenProps) {
     case "loading":
       return (
         <main className={styles.page} aria-busy="true">
-          <p className={styles.centred}>{tr("aiStudioV4.workspace.loading")}</p>
+          <StudioStartupLoadingView />
         </main>
       );
     case "error":
       return (
         <main className={styles.page}>
-          <div className={styles.centred} role="alert">
-            <h1 className={styles.stateTitle}>AI 公司加载失败</h1>
-            <p>{workspace.errorText || "请稍后重试"}</p>
-            <button
-              type="button"
-              className={styles.primary}
-              onClick={() => void scope.workspace().initialize()}
-            >
-              重试
-            </button>
-          </div>
+          <StudioStateView
+            icon="error"
+            title="AI 公司加载失败"
+            message={workspace.errorText || "请稍后重试"}
+            actionLabel="重试"
+            onAction={() => void retryWorkspaceLoad(scope)}
+          />
         </main>
       );
     case "empty":
@@ -98,6 +95,12 @@ const NO_CHOICE: Subscribable<ExecutionModelChoiceState> = {
   subscribe: () => () => {},
   getSnapshot: () => KNOWN,
 };
+
+/** The failure view's retry: the realtime link reconnects first, then the company list is read again. */
+async function retryWorkspaceLoad(scope: ReturnType<typeof useStudioScope>): Promise<void> {
+  await scope.reconnectRealtime();
+  if (!scope.isClosed) await scope.workspace().initialize();
+}
 
 function NoCompanyView({ userName, showError }: { userName?: string; showError: (text: string) => void }) {
   const scope = useStudioScope();

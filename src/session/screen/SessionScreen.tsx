@@ -35,6 +35,7 @@ import {
   type V4SessionState,
 } from "../../domain/session";
 import { type DecisionsHolder, DecisionsHolderContext, useAiConsentGate } from "../../domain/studioContexts";
+import { ProjectOutputsPicker } from "../../files";
 import { ModelMenuPicker } from "../../models";
 import type { AppLifecycle } from "../../platform/appLifecycle";
 import { useBackEntry } from "../../ui/back/backEntry";
@@ -42,7 +43,11 @@ import { AdaptiveButton } from "../../ui/buttons/AdaptiveButton";
 import { usePlatform } from "../../ui/platformContext";
 import { ConversationFontScope } from "../../ui/theme/conversationFont";
 import { showErrorToast, showInfoToast, showWarningToast } from "../../ui/toast/toasts";
-import type { V4ComposerInlineReference } from "../composer/chips/referenceChips";
+import {
+  inlineReferenceFromArtifact,
+  type V4ComposerInlineReference,
+} from "../composer/chips/referenceChips";
+import { composerArtifactReferences } from "../composer/chips/referenceTextController";
 import { ComposerHost, type ComposerSendTarget, controllerSendTarget } from "../composer/composerHost";
 import type { ComposerDraftStore } from "../composer/drafts/composerDrafts";
 import { composeInstructionWithRequirements } from "../composer/instructionText";
@@ -184,6 +189,10 @@ export function SessionScreen({
   );
   const openPanel = useCallback(() => panel.current?.open(), []);
   const openArtifacts = artifactWorkspace && target ? openPanel : undefined;
+  // A chip of an artifact the panel does not list says so, as a card does.
+  const openArtifactReference = useCallback((r: V4ComposerInlineReference) => {
+    if (!panel.current?.show({ id: r.id, name: r.label }, true)) showInfoToast("文件不存在或暂未同步");
+  }, []);
   const [bodyWidth, bodyRef] = useElementWidth();
   const beside =
     bodyWidth > 0 &&
@@ -298,16 +307,7 @@ export function SessionScreen({
                   onHeight={setDockHeight}
                   onComposer={setComposerHost}
                   dockRef={dockRef}
-                  onOpenArtifacts={openArtifacts}
-                  onOpenArtifactReference={
-                    openArtifacts
-                      ? (r) => {
-                          // A chip of an artifact the panel does not list says so, as a card does.
-                          if (!panel.current?.show({ id: r.id, name: r.label }, true))
-                            showInfoToast("文件不存在或暂未同步");
-                        }
-                      : undefined
-                  }
+                  onOpenArtifactReference={openArtifacts ? openArtifactReference : undefined}
                   config={config}
                   onSessionModelChanged={onSessionModelChanged}
                 />
@@ -520,6 +520,7 @@ function sameDockState(a: V4SessionState, b: V4SessionState): boolean {
       a.isSending === b.isSending &&
       a.isInterrupting === b.isInterrupting &&
       a.isChangingExecutionModel === b.isChangingExecutionModel &&
+      a.session?.execution_model === b.session?.execution_model &&
       a.queuedTurns === b.queuedTurns &&
       a.relayOutcomeUnknown === b.relayOutcomeUnknown &&
       a.pendingRelayRequestId === b.pendingRelayRequestId &&
@@ -541,7 +542,8 @@ const SessionDock = memo(
     a.onHeight === b.onHeight &&
     a.onComposer === b.onComposer &&
     a.dockRef === b.dockRef &&
-    a.onOpenArtifacts === b.onOpenArtifacts,
+    a.onOpenArtifactReference === b.onOpenArtifactReference &&
+    a.config === b.config,
 );
 
 function SessionDockView({
@@ -553,7 +555,6 @@ function SessionDockView({
   onHeight,
   onComposer,
   dockRef: ref,
-  onOpenArtifacts,
   onOpenArtifactReference,
   config,
   onSessionModelChanged,
@@ -567,8 +568,6 @@ function SessionDockView({
   /** The composer of this dock, for the artifact panel's reference chips. */
   onComposer: (composer: ComposerHost | undefined) => void;
   dockRef: RefObject<HTMLDivElement | null>;
-  /** The project's artifact panel, whose picks go into the composer as reference chips. */
-  onOpenArtifacts?: () => void;
   /** A reference chip of the tray, shown in the artifact panel with its preview. */
   onOpenArtifactReference?: (reference: V4ComposerInlineReference) => void;
   config?: SessionScreenProps["config"];
@@ -716,6 +715,21 @@ function SessionDockView({
     },
     platform.clock,
   );
+  // The project's outputs over the composer: the chosen ones go in as reference chips.
+  const openOutputsPicker = async () => {
+    const referenced = new Set(composerArtifactReferences(composer.controller).map((r) => r.id));
+    const chosen = await stored.present<readonly V4Artifact[]>("projectArtifact", (choose) => (
+      <ProjectOutputsPicker
+        artifacts={projectArtifacts(controller.state)}
+        referencedIds={referenced}
+        onRefresh={() => void controller.refreshArtifacts()}
+        onInsert={(list) => choose(list)}
+        onClose={() => choose(undefined)}
+      />
+    ));
+    if (chosen && chosen.length > 0 && !composer.isClosed)
+      composer.controller.insertReferences(chosen.map(inlineReferenceFromArtifact));
+  };
   const configState = useHolder(config ?? NO_CONFIG);
   const modelOptions = configState.config?.executionModels ?? NO_MODELS;
   // The chip's choice applies from the session's next continuation; the run in progress keeps its model.
@@ -754,7 +768,7 @@ function SessionDockView({
             setAttachments={(next) => composer.setAttachments(next)}
             removeAttachment={(a) => composer.removeAttachment(a)}
             removeArtifactReference={(r) => composer.controller.removeReference(r)}
-            openArtifactPicker={decision.locked ? undefined : onOpenArtifacts}
+            openArtifactPicker={decision.locked ? undefined : openOutputsPicker}
             onOpenArtifact={onOpenArtifactReference}
             openCloudPicker={decision.locked ? undefined : stored.openCloudPicker}
             openLibraryPicker={decision.locked ? undefined : stored.openLibraryPicker}

@@ -51,6 +51,8 @@ export function useStoredFilePickers(
   readonly overlay: ReactNode;
   readonly openCloudPicker: (() => Promise<void>) | undefined;
   readonly openLibraryPicker: (() => Promise<void>) | undefined;
+  /** Shows another picker in the same frame (one picker at a time). */
+  readonly present: ReturnType<typeof useComposerSourcePicker>["present"];
 } {
   const mounted = useRef(true);
   useEffect(() => {
@@ -61,7 +63,12 @@ export function useStoredFilePickers(
   }, []);
   const sourcePicker = useComposerSourcePicker();
   if (!sources)
-    return { overlay: sourcePicker.overlay, openCloudPicker: undefined, openLibraryPicker: undefined };
+    return {
+      overlay: sourcePicker.overlay,
+      openCloudPicker: undefined,
+      openLibraryPicker: undefined,
+      present: sourcePicker.present,
+    };
 
   // Stored files as attachments; merging reports what it skipped in one warning.
   const addStored = (
@@ -132,5 +139,5 @@ export function useStoredFilePickers(
     if (added.length > 0) target.setAttachments([...target.attachments(), ...added]);
   };
 
-  return { overlay: sourcePicker.overlay, openCloudPicker, openLibraryPicker };
+  return { overlay: sourcePicker.overlay, openCloudPicker, openLibraryPicker, present: sourcePicker.present };
 }
