@@ -74,6 +74,9 @@ import {
 import styles from "./screen.module.css";
 import { artifactDrawerPlacement, decisionDrawerPlacement } from "./sideDrawer";
 
+/** The page lays the artifact panel out compact; the panel keeps its own layout inside. */
+const PANEL_MODE = "compact";
+
 export interface SessionScreenProps {
   readonly controller: V4SessionController;
   readonly sessionId: string;
@@ -194,9 +197,7 @@ export function SessionScreen({
     if (!panel.current?.show({ id: r.id, name: r.label }, true)) showInfoToast("文件不存在或暂未同步");
   }, []);
   const [bodyWidth, bodyRef] = useElementWidth();
-  const beside =
-    bodyWidth > 0 &&
-    artifactDrawerPlacement(shown?.artifactWorkspaceMode ?? "compact", bodyWidth) === "beside";
+  const beside = bodyWidth > 0 && artifactDrawerPlacement(PANEL_MODE, bodyWidth) === "beside";
   // The key decisions drawer over the session (or beside it on a wide page): the session's
   // pending decisions, answered in place. A link to a decision of this session opens it.
   const [decisionsOpen, setDecisionsOpen] = useState(false);
@@ -330,10 +331,7 @@ export function SessionScreen({
               )}
               {artifactWorkspace && target && (
                 // The same element either way, so a resize across the width rule keeps the panel.
-                <div
-                  className={beside ? styles.side : styles.sideOver}
-                  data-mode={shown.artifactWorkspaceMode}
-                >
+                <div className={beside ? styles.side : styles.sideOver} data-mode={PANEL_MODE}>
                   <SessionArtifacts
                     key={`${target.sessionId}:${target.projectId}`}
                     make={artifactWorkspace}
@@ -419,7 +417,7 @@ function NewFilesStrip({
     previous.current = state;
   }, [state, panelOpen]);
   const fresh = newArtifacts(strip, state);
-  if (!strip.visible || fresh.length === 0 || panelOpen || state.sidePanel === "artifacts") return null;
+  if (!strip.visible || fresh.length === 0 || panelOpen) return null;
   const close = () => setStrip((s) => ({ ...s, visible: false, dismissed: true }));
   const open = (a: V4Artifact) => {
     close();
