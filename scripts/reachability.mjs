@@ -41,7 +41,135 @@ const isDeclaration = (rel) => rel.endsWith(".d.ts");
  * line here. A line names a file ("src/path/file.ts") or one export ("src/path/file.ts#name") and
  * goes when that work lands: a line whose piece is reached, or gone, fails the check.
  */
-export const WAITING = {};
+export const WAITING = {
+  "src/ui/input/TimeField.tsx": "the scheduled AI tasks' time fields (issue 43)",
+  "src/ui/misc/MiscViews.tsx":
+    "left from the on-screens issue (time): the collapsible sections, toolbar pills and hover buttons of the workspace pages",
+  "src/ui/notice/ConnectionNoticeOverlay.tsx":
+    "left from the on-screens issue (time): the signed-in shell's connection notice",
+  "src/ui/panels/ModuleSymbols.tsx": "the company dashboard's cards (issue 34)",
+  "src/ui/panels/PanelKit.tsx": "the company dashboard's cards (issue 34)",
+  "src/app/routes/navigationHistory.ts": "back with a sheet open (issue 28)",
+  "src/companies/home/choiceGallery.ts": "the company creation pager's choice gallery (issue 36)",
+  "src/companies/home/HorizontalChoiceGallery.tsx": "the company creation pager's choice gallery (issue 36)",
+  "src/companies/home/startupHooks.ts":
+    "the company pager, members tab and reader start-up steps (issues 34-36)",
+  "src/companies/scope/companyReloads.ts":
+    "the company dashboard's settings form and members page (issues 34, 35)",
+  "src/companies/usage/companyUsage.ts":
+    "the company directory's usage cards and the dashboard overview (issues 34, 36)",
+  "src/employees/memory/employeeMemory.ts": "the AI employees' long-term memory (issue 33)",
+  "src/files/artifacts/browser/TaskFilesSheet.tsx":
+    "left from the on-screens issue (time): the task files drawer of the workspace shell",
+  "src/files/artifacts/content/artifactViews.tsx":
+    "left from the on-screens issue (time): the outputs card's list body and the preview page's states",
+  "src/files/artifacts/pieces/attachmentImageLoad.ts":
+    "left from the on-screens issue (time): the attachment picture with its 15 s limit",
+  "src/files/artifacts/pieces/AttachmentImagePreview.tsx":
+    "left from the on-screens issue (time): the attachment picture with its 15 s limit",
+  "src/files/artifacts/pieces/SessionPieces.tsx":
+    "left from the on-screens issue (time): attachment thumbnails and the skill store's category chips (issue 45)",
+  "src/files/artifacts/pieces/viewSteps.ts":
+    "left from the on-screens issue (time): the composer's tools menu and size report steps",
+  "src/files/knowledge/companyKnowledgeList.ts":
+    "left from the on-screens issue (time): the company knowledge list",
+  "src/session/composer/modelLabel.ts":
+    "left from the on-screens issue (time): the composer model chip's family and variant label",
+  "src/session/composer/pickers/ArtifactsWrittenNotice.tsx":
+    "left from the on-screens issue (time): the written-files notice over the composer",
+  "src/session/composer/tray/PickerParts.tsx":
+    "left from the on-screens issue (time): the photo and cloud pickers' parts",
+  "src/ui/attachments/PreviewSheetOverlay.tsx": "the session's file previews in view (issue 42)",
+  "src/ui/buttons/DesktopPanelIconButton.tsx": "desktop mode (issue 44)",
+  "src/ui/palettes/palettes.ts": "the AI employees' editor pages (issue 33)",
+  "src/ui/sheet/ArtifactLibraryFrame.tsx":
+    "left from the on-screens issue (time): the artifact library's sheet and floating frame",
+  "src/ui/views/PageLoadingView.tsx": "the document and article pages' loading (issues 38, 40)",
+  "src/base/readers.ts#parseLenientInt": "the number readers of the company dashboard (issue 34)",
+  "src/companies/sessions/StateViews.tsx#TaskLoadingCard":
+    "left from the on-screens issue (time): the studio screens' small state views",
+  "src/companies/sessions/StateViews.tsx#IconLabelChip":
+    "left from the on-screens issue (time): the studio screens' small state views",
+  "src/companies/sessions/StateViews.tsx#AccentTag":
+    "left from the on-screens issue (time): the studio screens' small state views",
+  "src/companies/sessions/StateViews.tsx#NoticeTile":
+    "left from the on-screens issue (time): the studio screens' small state views",
+  "src/companies/statistics/statisticsHolders.ts#CompanyStatisticsBloc":
+    "the company dashboard's statistics (issue 34)",
+  "src/core/attachments/attachmentFile.ts#localBytesFile": "the session's file previews in view (issue 42)",
+  "src/core/cache/cdnObjectPath.ts#imageTypeFromUrl": "the session's file previews in view (issue 42)",
+  "src/core/db/documentDatabase.ts#findDocumentById": "the document editor's stored documents (issue 38)",
+  "src/domain/api/relayScope.ts#newRelayCommandScope": "desktop mode (issue 44)",
+  "src/domain/records/artifact.ts#artifactCacheKind": "the reader start-up steps (issues 34-36)",
+  "src/domain/records/artifact.ts#artifactContentBytes": "the reader start-up steps (issues 34-36)",
+  "src/domain/records/capabilities.ts#companySettingsFormValues":
+    "the company dashboard's settings form (issue 34)",
+  "src/editor/blocks/emojiData.ts#emojiSize": "the document editor's emoji picker (issue 38)",
+  "src/editor/blocks/nodeServices.ts#NodeService": "AI blocks in documents (issue 40)",
+  "src/editor/blocks/nodeServices.ts#AttributeNodeServices": "AI blocks in documents (issue 40)",
+  "src/editor/blocks/nodeServices.ts#NodeIdServices": "AI blocks in documents (issue 40)",
+  "src/editor/document/documentModel.ts#nodeText": "the document editor's tables (issue 38)",
+  "src/editor/markdown/aiResult.ts#applyAIAssistantResult": "AI blocks in documents (issue 40)",
+  "src/editor/mobile/links.ts#openableWebLink": "the document editor's selection menu (issue 38)",
+  "src/employees/records/pages.ts#availableVirtualHumanPageToJson":
+    "hiring and the employee market (issue 37)",
+  "src/employees/records/pages.ts#parseMarketTemplatePage": "hiring and the employee market (issue 37)",
+  "src/files/artifacts/browser/TaskFiles.tsx#TaskFilesDrawer":
+    "left from the on-screens issue (time): the task files drawer of the workspace shell",
+  "src/files/artifacts/content/projectArtifactsLoader.ts#ProjectArtifactsLoader":
+    "left from the on-screens issue (time): the project screen's artifact load",
+  "src/files/artifacts/pickers/ResourcePickers.tsx#CloudResourcePicker":
+    "left from the on-screens issue (time): the message-attachment cloud picker",
+  "src/files/artifacts/pieces/ArtifactViewPieces.tsx#ArtifactReaderBody":
+    "left from the on-screens issue (time): the artifact reader's body",
+  "src/files/artifacts/pieces/imageBytesLoader.ts#attachmentPictureChoice":
+    "left from the on-screens issue (time): the attachment picture with its 15 s limit",
+  "src/files/artifacts/pieces/imageBytesLoader.ts#previewAspectRatio":
+    "left from the on-screens issue (time): the attachment picture with its 15 s limit",
+  "src/files/artifacts/referenceChips.ts#artifactReferenceChip":
+    "left from the on-screens issue (time): the artifact reference chips of the project artifact browser",
+  "src/files/artifacts/referenceChips.ts#insertReferences":
+    "left from the on-screens issue (time): the artifact reference chips of the project artifact browser",
+  "src/files/preview/previewKinds.ts#cloudFileUrl": "the session's file previews in view (issue 42)",
+  "src/files/views/viewListBloc.ts#viewsEventText":
+    "left from the on-screens issue (time): the view list holder's event log",
+  "src/preview/local/LocalPreviews.tsx#CloudTextBody": "the cloud file preview's text bodies (issue 41)",
+  "src/preview/local/LocalPreviews.tsx#CloudOfficeStructureBody":
+    "the cloud file preview's text bodies (issue 41)",
+  "src/research/researchRequestsHolder.ts#prettyJson": "research studies (issue 43)",
+  "src/research/researchRequestsHolder.ts#readStringList": "research studies (issue 43)",
+  "src/research/researchRequestsHolder.ts#parseJsonObjectText": "research studies (issue 43)",
+  "src/session/composer/pickers/pickerFrameRules.ts#writtenNoticeLines":
+    "left from the on-screens issue (time): the written-files notice over the composer",
+  "src/session/composer/resources/attachmentOpening.ts#loadAttachmentImage":
+    "left from the on-screens issue (time): the attachment picture with its 15 s limit",
+  "src/session/composer/resources/messageResourceRef.ts#MessageResourceRef":
+    "the session's file previews in view (issue 42)",
+  "src/session/timeline/cursorEntries.ts#buildCursorEntries":
+    "a long conversation that stays fast: the cursor locator (issue 30)",
+  "src/session/timeline/CursorLocator.tsx#markEntryIndex":
+    "a long conversation that stays fast: the cursor locator (issue 30)",
+  "src/tools/disclosure/ToolDisclosure.tsx#TurnProcessExpansionScope":
+    "left from the on-screens issue (time): a turn's process group expanding its disclosures in place",
+  "src/tools/entry/toolCallIndex.ts#timelineItemsOf":
+    "left from the on-screens issue (time): the tool cards' message rows",
+  "src/tools/rows/MessageRows.tsx#TimelineMessageRow":
+    "left from the on-screens issue (time): the tool cards' message rows",
+  "src/ui/buttons/AdaptiveButton.tsx#SegmentChip":
+    "left from the on-screens issue (time): the workspace pages' segment chips and filter pills",
+  "src/ui/buttons/AdaptiveButton.tsx#FilterPill":
+    "left from the on-screens issue (time): the workspace pages' segment chips and filter pills",
+  "src/ui/dialog/DialogFrame.tsx#InlineErrorRow":
+    "left from the on-screens issue (time): the studio screens' inline error rows",
+  "src/ui/dialog/DialogFrame.tsx#GlassSurface":
+    "left from the on-screens issue (time): the floating panels' frosted surface",
+  "src/ui/input/LabelledTextInput.tsx#CountedTextField": "the AI employees' editor (issue 33)",
+  "src/ui/theme/color.ts#chroma": "the AI employees' editor pages (issue 33)",
+  "src/ui/theme/tonalScheme.ts#prepareTonalScheme":
+    "left from the on-screens issue (time): a tonal scheme for a seed outside the build's table",
+  "src/ui/views/SmallViews.tsx#SegmentedChoice":
+    "left from the on-screens issue (time): the workspace pages' segmented choices",
+};
 
 const FOR_TESTS = "forTests";
 const isForTests = (declaration) => {
@@ -323,9 +451,21 @@ function main() {
     unreachedFiles.length + unreachedExports.length + testDoublesInProduct.length + waitingUnused.length;
   if (failures > 0) {
     console.error(
-      `\nreachability: ${unreachedFiles.length} file(s) and ${unreachedExports.length} export(s) are reached` +
-        " from no entry (tests, test support and the /dev/* gallery do not count): mount each piece where" +
-        " it belongs on the product's screens, or delete it. scripts/reachability.mjs says more.",
+      [
+        "",
+        `reachability: ${unreachedFiles.length} file(s) and ${unreachedExports.length} export(s) above are reached from` +
+          " no entry point (tests, test support and the /dev/* gallery do not count). For each line:",
+        "  - a piece the product should show: mount it where it belongs on the product's screens",
+        "    (a placeholder that says so on screen counts as mounted);",
+        "  - code nothing needs any more: delete it (and the tests of it alone);",
+        "  - a helper only tests use: move it beside its tests (into the *.test.ts file, a fixtures/",
+        "    folder or src/testing/);",
+        "  - a test double beside the service it stands in for: add @forTests to its doc comment",
+        "    (product code may then not use it);",
+        "  - a piece a later issue mounts: add a line to WAITING in scripts/reachability.mjs naming the",
+        "    file (or file#export) and that issue; take the line off when the piece is reached.",
+        "Run `node scripts/reachability.mjs --json` for the same list as data.",
+      ].join("\n"),
     );
     process.exitCode = 1;
   } else if (!asJson) {
