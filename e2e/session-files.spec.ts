@@ -138,3 +138,35 @@ test("a command's output files preview from its card: a text file and a Word fil
   await expect(preview).toHaveAttribute("data-preview-state", "ready");
   await shot(page, "office-file");
 });
+
+test("a session's outputs entry opens the project's outputs, and the pick goes in as a reference chip", async ({
+  page,
+  backend,
+  request,
+}) => {
+  const { token } = await signedInAsNewUser(page, backend);
+  const made = await finishedSession(request, token, "scenario:plain 先聊一句");
+  const artifactName = "渠道复盘要点";
+  const artifact = await backend.post(
+    "/api/dev/artifacts",
+    { project_id: made.project, name: artifactName, content: "渠道 A：120" },
+    token,
+  );
+  expect(artifact.code).toBe(0);
+  await page.goto(sessionLocation(made));
+  await expect(page.getByText("已完成").first()).toBeVisible();
+
+  await page.locator("[data-key='mobile-composer-add']").click();
+  await page.locator("[data-key='mobile-attachment-panel']").getByRole("button", { name: "产出文件" }).click();
+  const picker = page.getByRole("dialog", { name: "项目产出" });
+  const row = picker.getByRole("option", { name: new RegExp(artifactName) });
+  await expect(row).toBeVisible();
+  await row.click();
+  await expect(picker.getByText("已选择 1 个文档")).toBeVisible();
+  await shot(page, "outputs-picker");
+  await picker.getByRole("button", { name: "引用 1 个" }).click();
+  await expect(picker).toHaveCount(0);
+  await expect(page.locator("[data-key='mobile-composer-text-field'] [data-chip]")).toHaveCount(1);
+  await expect(page.locator("[data-key='mobile-composer-text-field']")).toContainText(artifactName);
+  await shot(page, "outputs-chip");
+});
