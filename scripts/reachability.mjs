@@ -45,8 +45,6 @@ export const WAITING = {
   "src/ui/input/TimeField.tsx": "the scheduled AI tasks' time fields (issue 43)",
   "src/ui/misc/MiscViews.tsx":
     "left from the on-screens issue (time): the collapsible sections, toolbar pills and hover buttons of the workspace pages",
-  "src/ui/notice/ConnectionNoticeOverlay.tsx":
-    "left from the on-screens issue (time): the signed-in shell's connection notice",
   "src/ui/panels/ModuleSymbols.tsx": "the company dashboard's cards (issue 34)",
   "src/ui/panels/PanelKit.tsx": "the company dashboard's cards (issue 34)",
   "src/app/routes/navigationHistory.ts": "back with a sheet open (issue 28)",
