@@ -58,7 +58,7 @@ export const WAITING = {
     "the company directory's usage cards and the dashboard overview (issues 34, 36)",
   "src/employees/memory/employeeMemory.ts": "the AI employees' long-term memory (issue 33)",
   "src/files/artifacts/browser/TaskFilesSheet.tsx":
-    "left from the on-screens issue (time): the task files drawer of the workspace shell",
+    "left from the on-screens issue: no screen yet names the control that opens the task files drawer (the session's artifact panel shows the same files)",
   "src/files/artifacts/content/artifactViews.tsx":
     "left from the on-screens issue (time): the outputs card's list body and the preview page's states",
   "src/files/artifacts/pieces/attachmentImageLoad.ts":
@@ -69,8 +69,7 @@ export const WAITING = {
     "left from the on-screens issue (time): attachment thumbnails and the skill store's category chips (issue 45)",
   "src/files/artifacts/pieces/viewSteps.ts":
     "left from the on-screens issue (time): the composer's tools menu and size report steps",
-  "src/files/knowledge/companyKnowledgeList.ts":
-    "left from the on-screens issue (time): the company knowledge list",
+  "src/files/knowledge/companyKnowledgeList.ts": "the company knowledge page (issue 34)",
   "src/session/composer/modelLabel.ts":
     "left from the on-screens issue (time): the composer model chip's family and variant label",
   "src/session/composer/pickers/ArtifactsWrittenNotice.tsx":
@@ -113,7 +112,7 @@ export const WAITING = {
     "hiring and the employee market (issue 37)",
   "src/employees/records/pages.ts#parseMarketTemplatePage": "hiring and the employee market (issue 37)",
   "src/files/artifacts/browser/TaskFiles.tsx#TaskFilesDrawer":
-    "left from the on-screens issue (time): the task files drawer of the workspace shell",
+    "left from the on-screens issue: no screen yet names the control that opens the task files drawer (the session's artifact panel shows the same files)",
   "src/files/artifacts/content/projectArtifactsLoader.ts#ProjectArtifactsLoader":
     "left from the on-screens issue (time): the project screen's artifact load",
   "src/files/artifacts/pickers/ResourcePickers.tsx#CloudResourcePicker":
