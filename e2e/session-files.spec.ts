@@ -157,7 +157,10 @@ test("a session's outputs entry opens the project's outputs, and the pick goes i
   await expect(page.getByText("已完成").first()).toBeVisible();
 
   await page.locator("[data-key='mobile-composer-add']").click();
-  await page.locator("[data-key='mobile-attachment-panel']").getByRole("button", { name: "产出文件" }).click();
+  await page
+    .locator("[data-key='mobile-attachment-panel']")
+    .getByRole("button", { name: "产出文件" })
+    .click();
   const picker = page.getByRole("dialog", { name: "项目产出" });
   const row = picker.getByRole("option", { name: new RegExp(artifactName) });
   await expect(row).toBeVisible();
