@@ -1,6 +1,7 @@
 import { tr } from "../../base/i18n";
 import type { JsonObject } from "../../base/readers";
 import { trimText } from "../../base/readers";
+import type { V4ActivityIcon } from "../../domain/records/enums";
 import { firstTextValue, readStringList } from "../payload/looseReaders";
 
 // Every tool name maps to one of sixteen kinds. The agent names its tools freely (class-like names,
@@ -166,22 +167,7 @@ export function requiresBrowserPlugin(args: JsonObject): boolean {
   const command = trimText(firstTextValue(args, ["command"])).slice(0, 64);
   return /^\s*browser-harness(\s|$)/.test(command);
 }
-
-export const V4_ACTIVITY_ICONS = [
-  "skillGuide",
-  "read",
-  "command",
-  "search",
-  "edit",
-  "images",
-  "globe",
-  "folder",
-  "trash",
-  "document",
-  "question",
-  "operation",
-] as const;
-export type V4ActivityIcon = (typeof V4_ACTIVITY_ICONS)[number];
+export type { V4ActivityIcon };
 
 export interface ActivityFacts {
   readonly isBrowserHarness?: boolean;
