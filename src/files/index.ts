@@ -35,6 +35,7 @@ export { openPrivateCloudLink } from "./cloud/messageResources";
 export { buildListQuery, readListPage, UserResourceBloc } from "./cloud/userResourceBloc";
 export { CompanyKnowledgePage } from "./knowledge/CompanyKnowledgePage";
 export { materialDisplayName } from "./knowledge/companyKnowledgeList";
+export { type CloudPreviewDeps, showCloudFilePreviewSheet } from "./preview/CloudFilePreviewSheet";
 export { CloudImagePreview, HtmlFilePreview, PdfFilePreview, VideoFilePreview } from "./preview/viewers";
 export { CloudResourceApiKey, registerFilesUserServices } from "./registerFilesServices";
 export { CloudFilesPage } from "./space/CloudFilesPage";

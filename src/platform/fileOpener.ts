@@ -117,7 +117,7 @@ export function createFileOpener(): FileOpener {
     : new BrowserFileOpener();
 }
 
-/** For tests: records every file and answers with the result it is told to. */
+/** For tests: records every file and answers with the result it is told to. @forTests */
 export class RecordingFileOpener implements FileOpener {
   readonly opened: LocalFileBytes[] = [];
   result: OpenResult = { type: OpenResultType.done, message: "" };

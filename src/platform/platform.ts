@@ -93,6 +93,7 @@ export function platform(): PlatformServices {
   return installed;
 }
 
+/** A test double. @forTests */
 export function installPlatform(services: PlatformServices): void {
   installed = services;
 }

@@ -21,7 +21,9 @@ export {
 } from "./share/share";
 export { RenderListCache } from "./timeline/renderItems";
 export { buildTimelineModel, TimelineModelCache } from "./timeline/timelineModel";
+export type { SessionToolServices } from "./timeline/toolViews";
 export { type CapturedStudioHolders, capturedWorkerSource } from "./worker/capturedHolders";
 export { StudioWorkerView } from "./worker/StudioWorkerView";
 export type { WorkerSessionSource } from "./worker/workerPort";
+export type { WorkerMembersDirectory } from "./worker/workerReadings";
 export { workerBackLocation, workerLocation } from "./worker/workerReadings";

@@ -26,7 +26,7 @@ export interface TaskRunnerHandle {
 }
 export const TaskRunnerServiceKey = serviceKey<TaskRunnerHandle>("TaskRunnerService");
 
-import { deviceInfoLogText, setDeviceInfo } from "./deviceInfo";
+import { deviceInfoLogText } from "./deviceInfo";
 
 /**
  * The main app's root view and everything under it (router, shell, theme) is a chunk of its own, so
@@ -118,7 +118,6 @@ export class DeviceInfoTask extends LaunchTask {
       buildNumber: info.buildNumber,
       deviceId: "",
     };
-    setDeviceInfo(values);
     logDebug(deviceInfoLogText(values, appInfo.platform()));
   }
 }

@@ -23,12 +23,6 @@ import type { MobileAICompanyModule, MobileAICompanyProjectView } from "./locati
 import { PlaceholderPage } from "./pages";
 import { SLOT_TITLE_KEYS, type SlotViewProps } from "./screenSlots";
 
-/** The signed-in user's studio API, or none when nobody is signed in. */
-export function useStudioApi(): V4StudioApi | undefined {
-  const { locator } = useLaunchContext();
-  return locator.maybeGet(V4StudioApiKey);
-}
-
 /** The AI data-sharing gate for the views under it, with the sheet it asks in. */
 export function AiConsentGate({ children }: { children: ReactNode }) {
   const { ensureAiDataSharingConsent, sheet } = useAiDataSharingGate();

@@ -126,10 +126,6 @@ export function UnsupportedFilePreview(props: {
   );
 }
 
-export function CenteredHeading({ text }: { text: string }) {
-  return <h1 className={styles.heading}>{text}</h1>;
-}
-
 /** The zoom-out, actual-size and zoom-in buttons over a zoomable preview. */
 export function ZoomBar({
   zoom,

@@ -95,6 +95,12 @@ export function useSheetClose<T = unknown>(): (value?: T) => void {
   return (closeSheet ?? (() => {})) as (value?: T) => void;
 }
 
+/**
+ * Sheets stand above the session's tool detail layer (40), so a preview opened from a card shows
+ * over it, and below the consent sheets and dialogs (60 and up) that a sheet's action may raise.
+ */
+const SHEET_LAYER = { zIndex: 45 } as const;
+
 export function SheetHost() {
   const open = useSyncExternalStore(
     (l) => {
@@ -116,9 +122,10 @@ export function SheetHost() {
         return (
           <Dialog.Root key={sheet.id} open={!sheet.closing} onOpenChange={(o) => !o && dismiss()}>
             <Dialog.Portal>
-              <Dialog.Overlay className={styles.overlay} />
+              <Dialog.Overlay className={styles.overlay} style={SHEET_LAYER} />
               <Dialog.Content
                 className={sheet.bare ? (sheet.options.contentClassName ?? styles.content) : styles.content}
+                style={SHEET_LAYER}
                 aria-describedby={undefined}
                 onAnimationEnd={() => sheet.closing && removeClosed(sheet.id)}
               >
@@ -149,7 +156,7 @@ export function SheetHost() {
   );
 }
 
-/** Test helper: forgets every sheet. */
+/** Test helper: forgets every sheet. @forTests */
 export function resetSheetsForTests(): void {
   publish([]);
 }

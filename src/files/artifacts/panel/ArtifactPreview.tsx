@@ -1,5 +1,5 @@
 import * as Dialog from "@radix-ui/react-dialog";
-import { type ReactNode, Suspense, useEffect, useId, useMemo, useState } from "react";
+import { Suspense, useEffect, useId, useMemo, useState } from "react";
 import { logWarning } from "../../../base/log/logger";
 import { extensionOf, fileKindFromName } from "../../../core/storage/cloudFileRecord";
 import type { V4Artifact } from "../../../domain/records/artifact";
@@ -16,7 +16,6 @@ import {
 import { useBackEntry } from "../../../ui/back/backEntry";
 import { useMotionDisabled } from "../../../ui/motion/motion";
 import { usePlatform } from "../../../ui/platformContext";
-import { showAppModalSheet } from "../../../ui/sheet/sheetHost";
 import { useAppTheme } from "../../../ui/theme/ThemeProvider";
 import { PdfFilePreview } from "../../preview/viewers";
 import { ArtifactGlyph } from "../ArtifactGlyph";
@@ -237,12 +236,4 @@ export function ArtifactPreviewDialog({
       </Dialog.Portal>
     </Dialog.Root>
   );
-}
-
-/** A modal sheet for an artifact's view, the full height at most, closed by a tap outside it. */
-export function showArtifactSheet<T>(
-  title: string,
-  builder: (close: (value?: T) => void) => ReactNode,
-): Promise<T | undefined> {
-  return showAppModalSheet<T>(title, builder, { bare: true });
 }

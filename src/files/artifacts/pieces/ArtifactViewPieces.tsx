@@ -369,23 +369,3 @@ export function SelectableRowCard({
     </button>
   );
 }
-
-export function SectionHeader({
-  title,
-  subtitle,
-  trailing,
-}: {
-  title: string;
-  subtitle: string;
-  trailing?: ReactNode;
-}) {
-  return (
-    <div className={styles.sectionHeader}>
-      <div className={styles.sectionHeaderTexts}>
-        <h3 className={styles.sectionHeaderTitle}>{title}</h3>
-        <p className={styles.sectionHeaderSubtitle}>{subtitle}</p>
-      </div>
-      {trailing}
-    </div>
-  );
-}

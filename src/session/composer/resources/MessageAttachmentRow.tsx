@@ -1,3 +1,4 @@
+import type { JsonObject } from "../../../base/readers";
 import type { V4MessageAttachment } from "../../../domain/records/message";
 import { VideoPosterView } from "../../../files";
 import { CachedImageView } from "../../../ui/image/ImageViews";
@@ -81,9 +82,12 @@ export function MessageAttachmentRow({
         <span className={styles.fileText}>
           <span className={styles.fileName}>{attachment.file_name}</span>
           <span className={styles.fileSubtitle}>
+            {/* The badge's words lean toward the text colour, so they stay readable (4.5:1). */}
             {subtitle.split(" · ").map((part, i) => (
-              // biome-ignore lint/suspicious/noArrayIndexKey: the parts of one fixed caption
-              <span key={i} style={part === badge.label ? { color: badge.color } : undefined}>
+              <span
+                key={`${String(i)}:${part}`}
+                style={part === badge.label ? { color: readableBadgeColor(badge.color) } : undefined}
+              >
                 {i > 0 ? ` · ${part}` : part}
               </span>
             ))}
@@ -98,4 +102,40 @@ export function MessageAttachmentRow({
   ) : (
     <div className={styles.row}>{body}</div>
   );
+}
+
+function readableBadgeColor(color: string): string {
+  return `color-mix(in srgb, ${color} 45%, var(--app-primary-text))`;
+}
+
+/** The files of a sent message above its bubble; each that still exists opens on a tap. */
+export function MessageAttachmentList({
+  attachments,
+  reading = false,
+  onOpen,
+}: {
+  attachments: readonly V4MessageAttachment[];
+  reading?: boolean;
+  onOpen?: (attachment: V4MessageAttachment) => void;
+}) {
+  return (
+    <ul className={styles.list} aria-busy={reading} aria-label="消息附件">
+      {attachments.map((a) => (
+        <li key={a.id || a.file_name}>
+          <MessageAttachmentRow attachment={a} compact onOpen={onOpen} />
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+/** The fields a stored-file preview reads of a sent message's file. */
+export function messageAttachmentFields(a: V4MessageAttachment): JsonObject {
+  return {
+    resource_id: a.resource_id || a.id,
+    file_name: a.file_name,
+    file_type: a.file_type,
+    file_size: a.file_size,
+    oss_key: a.oss_key,
+  };
 }
