@@ -27,7 +27,7 @@ import { PreviewActionButton } from "../preview/previewPieces";
 import { useBlobUrl } from "../preview/useBlobUrl";
 import { useMounted } from "../shared/useMounted";
 import { deleteFilesRequest, photoPermissionRequest, useDialog } from "../space/dialogs";
-import { fileKindIcon } from "../space/fileIcons";
+import { FileKindIcon } from "../space/fileIcons";
 import styles from "./detail.module.css";
 
 export interface DetailSheetDeps extends CloudPreviewDeps {
@@ -325,7 +325,7 @@ function OneFile({ file, deps }: { file: CloudFileRecord; deps: DetailSheetDeps 
         {url && !failed ? (
           <img src={url} alt={file.fileName} />
         ) : (
-          <Icon name={fileKindIcon(kind)} size={88} />
+          <FileKindIcon kind={kind} size={88} />
         )}
         <span className={styles.chipTopLeft}>
           <Chip icon="category" text={fileTypeLabel(kind)} solid />
@@ -374,7 +374,7 @@ function SeveralFiles({ files }: { files: readonly CloudFileRecord[] }) {
                 color: fileKindColor(kind),
               }}
             >
-              <Icon name={fileKindIcon(kind)} size={40} />
+              <FileKindIcon kind={kind} size={40} />
             </span>
           );
         })}
@@ -403,7 +403,7 @@ function SeveralFiles({ files }: { files: readonly CloudFileRecord[] }) {
       <ul className={styles.list}>
         {files.map((f) => (
           <li key={f.id} className={styles.listItem}>
-            <Icon name={fileKindIcon(cloudFileKindOf(f))} size={20} />
+            <FileKindIcon kind={cloudFileKindOf(f)} size={20} />
             <span className={styles.listName}>{f.fileName}</span>
             <span className={styles.listSize}>{formatFileSize(f.fileSize)}</span>
           </li>

@@ -10,7 +10,7 @@ import type { CloudFileCache } from "../cloud/cloudFileCache";
 import { fileKindColor, isCloudVideo } from "../cloud/fileKinds";
 import { copyFileLinkWithExpiry, type LinkSigner } from "../cloud/temporaryLinks";
 import { useMounted } from "../shared/useMounted";
-import { fileKindIcon } from "../space/fileIcons";
+import { FileKindIcon } from "../space/fileIcons";
 import styles from "./preview.module.css";
 import { previewViewerOf } from "./previewKinds";
 import {
@@ -123,7 +123,7 @@ export function CloudFilePreviewHeader({ record, bytes }: { record: CloudFileRec
   return (
     <div className={styles.header}>
       <span className={styles.kindTile} style={{ background: `${color}1F`, color }}>
-        <Icon name={fileKindIcon(kind)} size={22} />
+        <FileKindIcon kind={kind} size={22} />
       </span>
       <h2 className={styles.name} title={record.fileName}>
         {record.fileName}
