@@ -322,11 +322,7 @@ function OneFile({ file, deps }: { file: CloudFileRecord; deps: DetailSheetDeps 
   return (
     <>
       <div className={styles.previewHeader} style={{ color }}>
-        {url && !failed ? (
-          <img src={url} alt={file.fileName} />
-        ) : (
-          <FileKindIcon kind={kind} size={88} />
-        )}
+        {url && !failed ? <img src={url} alt={file.fileName} /> : <FileKindIcon kind={kind} size={88} />}
         <span className={styles.chipTopLeft}>
           <Chip icon="category" text={fileTypeLabel(kind)} solid />
         </span>
