@@ -6,7 +6,7 @@ import { type LocalFile, readFileHeadAsUtf8, usePending } from "../../preview";
 import { Icon } from "../../ui/icons/Icon";
 import { isSvgSource } from "../../ui/image/imageSources";
 import { usePlatform } from "../../ui/platformContext";
-import { SandboxedHtmlView } from "../artifacts/pieces/HtmlPreview";
+import { HtmlWebPreview } from "../artifacts/pieces/HtmlPreview";
 import styles from "./preview.module.css";
 import { PreviewMessageView, ZoomBar } from "./previewPieces";
 import { useBlobUrl } from "./useBlobUrl";
@@ -139,7 +139,7 @@ export function HtmlFilePreview({ file, title }: { file: LocalFile; title: strin
   return (
     <div className={styles.htmlPage}>
       {read.value.truncated && <p className={styles.truncated}>文件较大，这里只显示开头的 5 MB 内容。</p>}
-      <SandboxedHtmlView html={read.value.text} title={title} />
+      <HtmlWebPreview html={read.value.text} title={title} />
     </div>
   );
 }

@@ -29,11 +29,11 @@ import {
   type ArtifactRenderModel,
   ArtifactTextBody,
   artifactRenderModel,
-  confirmAgentHtmlOpen,
   isCodeLike,
   useArtifactActions,
 } from "../pieces/ArtifactViewPieces";
-import { HtmlPreviewCard, HtmlPreviewMessageView } from "../pieces/HtmlPreview";
+import { HtmlPreviewFrame, HtmlPreviewNotice } from "../pieces/HtmlPreview";
+import { confirmAgentHtmlOpen } from "../pieces/htmlOpening";
 import styles from "./panel.module.css";
 
 const OFFICE_KINDS = new Set(["word", "excel", "ppt"]);
@@ -80,15 +80,7 @@ export function ArtifactPreviewContent({
   );
   const actions = useArtifactActions(model, confirmAgentHtmlOpen);
   if (model.renderKind === "html") {
-    return (
-      <HtmlPreviewCard
-        html={model.text}
-        title={model.fileName}
-        compact={false}
-        showHeader
-        onOpen={() => void actions.open()}
-      />
-    );
+    return <HtmlPreviewFrame html={model.text} title={model.fileName} compact={false} showHeader />;
   }
   if (model.renderKind === "text" && artifact.type === "svg" && model.text.trim().startsWith("<svg")) {
     return <ArtifactImageView bytes={model.bytes} name={`${model.fileName}.svg`} mimeType="image/svg+xml" />;
@@ -100,7 +92,7 @@ export function ArtifactPreviewContent({
   }
   if (kind === "pdf") {
     return (
-      <Suspense fallback={<HtmlPreviewMessageView icon="hourglass" title="正在打开 PDF" message="" />}>
+      <Suspense fallback={<HtmlPreviewNotice icon="hourglass" title="正在打开 PDF" message="" />}>
         <PdfFilePreview bytes={model.bytes} fileName={model.fileName} />
       </Suspense>
     );
@@ -119,7 +111,7 @@ export function ArtifactPreviewContent({
     return <SpreadsheetFileViewer file={localFileOfBytes(model.bytes)} />;
   }
   if (office === "reading") {
-    return <HtmlPreviewMessageView icon="hourglass" title="正在解析预览" message="" />;
+    return <HtmlPreviewNotice icon="hourglass" title="正在解析预览" message="" />;
   }
   if (office && office !== "failed" && office.sections.length > 0) {
     return <DocumentStructureView result={office} />;
@@ -132,7 +124,7 @@ export function ArtifactPreviewContent({
   );
   if (office === "failed") {
     return (
-      <HtmlPreviewMessageView
+      <HtmlPreviewNotice
         icon="description"
         title="解析预览失败"
         message="该文件可能受保护、格式较旧，或包含暂不支持的二进制内容。"
@@ -141,7 +133,7 @@ export function ArtifactPreviewContent({
     );
   }
   return (
-    <HtmlPreviewMessageView
+    <HtmlPreviewNotice
       icon="file"
       title="暂时无法预览"
       message="可以保存后用本机应用打开完整文件。"

@@ -3,7 +3,6 @@ import { errorText } from "../../../base/errorText";
 import { logError } from "../../../base/log/logger";
 import { trimText } from "../../../base/readers";
 import type { V4Artifact } from "../../../domain/records/artifact";
-import { showConfirmDialog } from "../../../ui/dialog/DialogFrame";
 import { LocalImageView } from "../../../ui/image/ImageViews";
 import { usePlatform } from "../../../ui/platformContext";
 import { showErrorToast, showInfoToast, showSuccessToast } from "../../../ui/toast/toasts";
@@ -11,7 +10,8 @@ import { formatFileSize } from "../../cloud/fileKinds";
 import { ArtifactGlyph, type ArtifactGlyphName } from "../ArtifactGlyph";
 import { deviceFileSaverOf, isImageFileName, savedToDeviceText, saveToDevice } from "../artifactFiles";
 import { decodeArtifactContent } from "../content/artifactContent";
-import { SandboxedHtmlView } from "./HtmlPreview";
+import { HtmlWebPreview } from "./HtmlPreview";
+import { confirmAgentHtmlOpen } from "./htmlOpening";
 import styles from "./pieces.module.css";
 
 // The reader body of an artifact with the HTML artifact card, and the small views that the
@@ -192,7 +192,7 @@ export function ArtifactImageView({
 /** The 220 px preview of an HTML page or a file inside the HTML artifact card. */
 function ArtifactPreviewArea({ artifact, model }: { artifact: V4Artifact; model: ArtifactRenderModel }) {
   let content: ReactNode;
-  if (model.renderKind === "html") content = <SandboxedHtmlView html={model.text} title={model.fileName} />;
+  if (model.renderKind === "html") content = <HtmlWebPreview html={model.text} title={model.fileName} />;
   else if (isImageFileName(model.fileName))
     content = (
       <ArtifactImageView bytes={model.bytes} name={model.fileName} mimeType={model.mediaType || undefined} />
@@ -251,15 +251,6 @@ export function useArtifactActions(
       }
     },
   };
-}
-
-/** Agent HTML leaves the app only when the reader says so, and then as a file saved to the device. */
-export function confirmAgentHtmlOpen(): Promise<boolean> {
-  return showConfirmDialog({
-    title: "用浏览器打开",
-    message: "这份 HTML 由 AI 生成，其中的脚本会在浏览器里运行。确定要把它保存到设备，再用浏览器打开吗？",
-    confirmLabel: "保存",
-  });
 }
 
 export function HtmlArtifactActions({

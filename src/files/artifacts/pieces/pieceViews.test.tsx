@@ -4,7 +4,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { initTranslations } from "../../../base/i18n";
 import { parseV4Artifact, type V4Artifact } from "../../../domain/records/artifact";
 import { parseV4Decision } from "../../../domain/records/decision";
-import { installTestPlatform } from "../../../testing/platform";
+import { installTestPlatform, ManualClock } from "../../../testing/platform";
 import { TestViews } from "../../../testing/views";
 import { resetSheetsForTests, SheetHost } from "../../../ui/sheet/sheetHost";
 import { AGENT_FRAME_PATH } from "../../../ui/web/agentFrame";
@@ -17,7 +17,7 @@ import {
   HtmlArtifactCard,
   SelectableRowCard,
 } from "./ArtifactViewPieces";
-import { HtmlPreviewCard } from "./HtmlPreview";
+import { HtmlPreviewFrame, htmlPreviewFileName } from "./HtmlPreview";
 import {
   AttachmentFileThumb,
   AttachmentImageThumb,
@@ -103,14 +103,43 @@ describe("attachment thumbnails", () => {
 
 describe("HTML and artifact cards", () => {
   it("names a blank title, leaves the header out when asked, and never runs the page in the app", () => {
-    const { container } = view(<HtmlPreviewCard html="<p>hi</p>" title="  " compact showHeader />);
+    const { container } = view(<HtmlPreviewFrame html="<p>hi</p>" title="  " compact showHeader />);
     expect(screen.getByText("HTML 预览")).toBeTruthy();
     const frame = container.querySelector("iframe");
     expect(frame?.getAttribute("sandbox")).toBe("allow-scripts");
     expect(frame?.getAttribute("src")).toBe(AGENT_FRAME_PATH);
     cleanup();
-    view(<HtmlPreviewCard html="<p>hi</p>" title="t" compact={false} showHeader={false} />);
+    view(<HtmlPreviewFrame html="<p>hi</p>" title="t" compact={false} showHeader={false} />);
     expect(screen.queryByText("浏览器渲染")).toBeNull();
+  });
+
+  it("a frame that never answers turns into the failure notice, and new markup tries again", () => {
+    const clock = new ManualClock();
+    installTestPlatform({ clock });
+    const { rerender } = view(<HtmlPreviewFrame html="<p>a</p>" title="t" compact showHeader={false} />);
+    act(() => clock.advance(10_000));
+    expect(screen.getByText("HTML 预览加载失败")).toBeTruthy();
+    expect(screen.getByRole("button", { name: "用浏览器打开" })).toBeTruthy();
+    rerender(
+      <TestViews>
+        <HtmlPreviewFrame html="<p>b</p>" title="t" compact showHeader={false} />
+      </TestViews>,
+    );
+    expect(screen.queryByText("HTML 预览加载失败")).toBeNull();
+    expect(screen.getByTestId("agent-html-frame")).toBeTruthy();
+    installTestPlatform();
+  });
+
+  it.each([
+    ["周报: 3/4", "周报_ 3_4.html"],
+    ["", "preview.html"],
+    ["  ", "preview.html"],
+    ["Chart.HTML", "Chart.HTML"],
+    ["report.htm", "report.htm.html"],
+    ['a*b?"c"<d>|e\\f', "a_b__c__d__e_f.html"],
+    ["多  行\n标题", "多 行 标题.html"],
+  ])("the title %j opens as %s", (title, name) => {
+    expect(htmlPreviewFileName(title)).toBe(name);
   });
 
   it("shows text bodies by their kind and blank ones as 暂无内容", () => {
@@ -184,15 +213,15 @@ describe("the artifact reference picker", () => {
 
 describe("opening agent HTML outside the app", () => {
   it("asks first; a no hands nothing over, a yes hands the page over as a download, never as a link", async () => {
-    const services = installTestPlatform();
+    const clock = new ManualClock();
+    const services = installTestPlatform({ clock });
     render(
       <TestViews>
         <SheetHost />
-        <ArtifactPreviewContent
-          artifact={art({ id: "a1", type: "html", name: "图表.html", content: "<p>hi</p>" })}
-        />
+        <HtmlPreviewFrame html="<p>hi</p>" title="图表" compact={false} showHeader />
       </TestViews>,
     );
+    act(() => clock.advance(10_000));
     const open = () => fireEvent.click(screen.getByRole("button", { name: "用浏览器打开" }));
     open();
     await act(async () => fireEvent.click(await screen.findByRole("button", { name: "取消" })));
@@ -200,8 +229,11 @@ describe("opening agent HTML outside the app", () => {
     resetSheetsForTests();
     open();
     await act(async () => fireEvent.click(await screen.findByRole("button", { name: "保存" })));
-    expect(services.fileOpener.opened.map((f) => f.name)).toEqual(["图表.html"]);
+    expect(services.fileOpener.opened.map((f) => [f.name, new TextDecoder().decode(f.bytes)])).toEqual([
+      ["图表.html", "<p>hi</p>"],
+    ]);
     expect(services.urlLauncher.opened).toEqual([]);
     resetSheetsForTests();
+    installTestPlatform();
   });
 });
