@@ -9,7 +9,6 @@ import { TestViews } from "../../../testing/views";
 import { resetSheetsForTests, SheetHost } from "../../../ui/sheet/sheetHost";
 import { AGENT_FRAME_PATH } from "../../../ui/web/agentFrame";
 import { ProjectArtifactsWorkspace } from "../artifactWorkspace";
-import { ArtifactPreviewContent } from "../panel/ArtifactPreview";
 import { ArtifactPicker } from "../pickers/ArtifactPickers";
 import {
   ArtifactReaderBody,
