@@ -81,6 +81,8 @@ export function CloudFileDetailSheet({
       minFraction={0.45}
       initialFraction={one ? 0.78 : 0.64}
       avoidKeyboard={false}
+      snap={false}
+      closeAtMinimum
     >
       <div className={styles.content}>
         {one ? <OneFile file={one} deps={deps} /> : <SeveralFiles files={files} />}
