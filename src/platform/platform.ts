@@ -18,6 +18,7 @@ import { FetchHttpTransport, type HttpTransport } from "./httpTransport";
 import { CapacitorKeyValueStore, type KeyValueStore } from "./keyValueStore";
 import { createBrowserSealer, type SecretSealer } from "./secretSealer";
 import { CapacitorUrlLauncher, type UrlLauncher } from "./urlLauncher";
+import { browserVideoPlayers, type VideoPlayerFactory } from "./videoPlayer";
 
 export interface PlatformServices {
   readonly keyValueStore: KeyValueStore;
@@ -37,6 +38,8 @@ export interface PlatformServices {
   readonly clipboard: Clipboard;
   readonly fileOpener: FileOpener;
   readonly deviceFileSave: DeviceFileSave;
+  /** Inline players of local video files. */
+  readonly videoPlayers: VideoPlayerFactory;
   /** Variables of the process environment (the test runner's marker among them). */
   readonly processEnv: Readonly<Record<string, string | undefined>>;
 }
@@ -64,6 +67,7 @@ function createDefaultPlatform(): PlatformServices {
     clipboard: new BrowserClipboard(),
     fileOpener: new BrowserFileOpener(),
     deviceFileSave: new CapacitorDeviceFileSave(),
+    videoPlayers: browserVideoPlayers,
     processEnv: {},
   };
 }

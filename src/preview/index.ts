@@ -63,3 +63,5 @@ export {
   readFileAsUtf8,
   readFileHeadAsUtf8,
 } from "./parsers/textDecoding";
+export { InlineVideoPlayerView } from "./video/InlineVideoPlayerView";
+export { safePreviewFileName } from "./video/videoNames";

@@ -16,6 +16,7 @@ import { MemoryKeyValueStore } from "../platform/keyValueStore";
 import { installPlatform, type PlatformServices, platform } from "../platform/platform";
 import { createMemorySealer } from "../platform/secretSealer";
 import { RecordingUrlLauncher } from "../platform/urlLauncher";
+import { FakeVideoPlayers } from "./videoPlayer";
 
 export interface TestPlatform extends PlatformServices {
   readonly keyValueStore: MemoryKeyValueStore;
@@ -29,6 +30,7 @@ export interface TestPlatform extends PlatformServices {
   readonly clipboard: MemoryClipboard;
   readonly fileOpener: RecordingFileOpener;
   readonly deviceFileSave: MemoryDeviceFileSave;
+  readonly videoPlayers: FakeVideoPlayers;
 }
 
 export const TEST_ENV_FILE =
@@ -53,6 +55,7 @@ export function installTestPlatform(overrides: Partial<PlatformServices> = {}): 
     clipboard: new MemoryClipboard(),
     fileOpener: new RecordingFileOpener(),
     deviceFileSave: new MemoryDeviceFileSave(),
+    videoPlayers: new FakeVideoPlayers(),
     processEnv: { VITEST: "true" },
     ...overrides,
   } as TestPlatform;

@@ -2,7 +2,13 @@ import { type ReactNode, Suspense, useCallback, useEffect, useState } from "reac
 import { errorText } from "../../base/errorText";
 import { logError } from "../../base/log/logger";
 import { type CloudFileRecord, cloudFileKindOf } from "../../core/storage/cloudFileRecord";
-import { LocalOfficeDocumentPreview, LocalTextFilePreview, localFileOfBytes } from "../../preview";
+import { mimeTypeOf } from "../../core/storage/mimeTypes";
+import {
+  InlineVideoPlayerView,
+  LocalOfficeDocumentPreview,
+  LocalTextFilePreview,
+  localFileOfBytes,
+} from "../../preview";
 import { Icon } from "../../ui/icons/Icon";
 import { usePlatform } from "../../ui/platformContext";
 import { showAppModalSheet, useSheetClose } from "../../ui/sheet/sheetHost";
@@ -20,7 +26,7 @@ import {
   UnsupportedFilePreview,
   useOpenWithSystemApp,
 } from "./previewPieces";
-import { CloudImagePreview, HtmlFilePreview, PdfFilePreview, VideoFilePreview } from "./viewers";
+import { CloudImagePreview, HtmlFilePreview, PdfFilePreview } from "./viewers";
 
 export interface CloudPreviewDeps {
   /** The page's file cache; the preview downloads through it. */
@@ -170,7 +176,16 @@ export function CloudFilePreviewBody({
   );
   switch (viewer) {
     case "video":
-      return <VideoFilePreview record={record} bytes={bytes} />;
+      return (
+        <InlineVideoPlayerView
+          title={record.fileName}
+          fileSource={async () => ({
+            name: record.fileName,
+            bytes,
+            mimeType: mimeTypeOf(record.fileName) ?? "video/mp4",
+          })}
+        />
+      );
     case "html":
       return <HtmlFilePreview file={file} title={record.fileName} />;
     case "image":

@@ -91,15 +91,6 @@ export function CloudImagePreview({ record, bytes }: { record: CloudFileRecord; 
   );
 }
 
-export function VideoFilePreview({ record, bytes }: { record: CloudFileRecord; bytes: Uint8Array }) {
-  const url = useBlobUrl(bytes, mimeTypeOf(record.fileName) ?? "video/mp4");
-  if (!url) return null;
-  return (
-    // biome-ignore lint/a11y/useMediaCaption: the user's own files come without captions
-    <video className={styles.video} src={url} controls playsInline aria-label={record.fileName} />
-  );
-}
-
 /** Pages are shown from at most this much of their file, with a note when there is more. */
 export const HTML_PREVIEW_HEAD_BYTES = 5 * 1024 * 1024;
 
