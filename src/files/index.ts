@@ -1,3 +1,4 @@
+export { ArtifactGlyph, type ArtifactGlyphName } from "./artifacts/ArtifactGlyph";
 export type { DeviceFileSaver } from "./artifacts/artifactFiles";
 export { type ArtifactWorkspace, ProjectArtifactsWorkspace } from "./artifacts/artifactWorkspace";
 export { StandaloneArtifactSession } from "./artifacts/browser/artifactBrowserSession";
@@ -12,6 +13,12 @@ export { ArtifactPanel, useArtifactPanel } from "./artifacts/panel/ArtifactPanel
 export { ProjectOutputsPicker, showArtifactPickerSheet } from "./artifacts/pickers/ArtifactPickers";
 export { CloudAttachmentSheet, type CloudResourceList } from "./artifacts/pickers/CloudAttachmentSheet";
 export { CloudResourcePicker, LibraryResourcePicker } from "./artifacts/pickers/ResourcePickers";
+export {
+  AttachmentFileThumb,
+  AttachmentImageThumb,
+  AttachmentKindTile,
+  AttachmentStrip,
+} from "./artifacts/pieces/SessionPieces";
 export { VideoPosterView } from "./artifacts/pieces/VideoPosterView";
 export { ProjectArtifactReader } from "./artifacts/reader/ProjectArtifactReader";
 export {
@@ -22,6 +29,7 @@ export {
 } from "./artifacts/referenceChips";
 export {
   ArtifactBodyCacheKey,
+  ImageBytesLoaderKey,
   registerArtifactDataServices,
   registerArtifactUserServices,
 } from "./artifacts/registerArtifactServices";
@@ -30,7 +38,13 @@ export type { CloudResourceApi } from "./cloud/cloudResourceApi";
 export type { CloudSpaceServices } from "./cloud/cloudSpaceServices";
 export { formatFileSize } from "./cloud/fileKinds";
 export { openPrivateCloudLink } from "./cloud/messageResources";
+export { serverFileSource } from "./cloud/serverSources";
 export { UserResourceBloc } from "./cloud/userResourceBloc";
+export {
+  fetchSessionFile,
+  openCloudFileAttachment,
+  type SessionFileDeps,
+} from "./preview/SessionFilePreviewSheet";
 export { CloudImagePreview, HtmlFilePreview, PdfFilePreview } from "./preview/viewers";
 export { CloudResourceApiKey, registerFilesUserServices } from "./registerFilesServices";
 export { CloudFilesPage } from "./space/CloudFilesPage";

@@ -41,6 +41,10 @@ import { ComposerHost, type ComposerSendTarget, controllerSendTarget } from "../
 import type { ComposerDraftStore } from "../composer/drafts/composerDrafts";
 import { composeInstructionWithRequirements } from "../composer/instructionText";
 import { deviceFileAttachment } from "../composer/media/photoFlows";
+import {
+  type SessionAttachmentServices,
+  SessionAttachmentServicesProvider,
+} from "../composer/resources/SessionAttachmentViews";
 import type { AttachmentUploadDeps } from "../composer/upload/uploadMessageAttachments";
 import { MobileConversationComposer } from "../composer/views/lazyComposer";
 import { openSessionShareSheet } from "../share/openSessionShareSheet";
@@ -83,6 +87,8 @@ export interface SessionScreenProps {
   readonly decisions?: DecisionsHolder;
   /** Opens the company's list of decisions. */
   readonly onOpenDecisions?: () => void;
+  /** The file cache and poster loader of sent files; without them their cards do not open. */
+  readonly attachmentFiles?: SessionAttachmentServices;
 }
 
 /** The open session: its live timeline, the dock that sends, stops and resumes, and the floating aids. */
@@ -101,6 +107,7 @@ export function SessionScreen({
   ownsObjectKey,
   decisions,
   onOpenDecisions,
+  attachmentFiles,
 }: SessionScreenProps) {
   const { t } = useTranslation();
   const state = useHolder(controller);
@@ -219,66 +226,68 @@ export function SessionScreen({
       ) : (
         <Suspense fallback={<SessionLoading />}>
           <ToolScope access={artifactAccess} services={toolServices}>
-            <div className={styles.body} ref={bodyRef}>
-              <div className={styles.main}>
-                <ConversationFontScope>
-                  <SessionTimelineView
+            <SessionAttachmentServicesProvider services={attachmentFiles}>
+              <div className={styles.body} ref={bodyRef}>
+                <div className={styles.main}>
+                  <ConversationFontScope>
+                    <SessionTimelineView
+                      state={shown}
+                      host={host}
+                      loadEarlier={() => controller.loadEarlierMessages()}
+                      onOpenWorker={onOpenWorker}
+                      bottomInset={Math.max(dockHeight - 24, 0)}
+                      now={now}
+                      decisions={decisions}
+                      onOpenDecisions={onOpenDecisions}
+                    />
+                  </ConversationFontScope>
+                  <NewFilesStrip
+                    state={shown}
+                    panelOpen={panelOpen}
+                    onOpen={
+                      openArtifacts
+                        ? (a) => {
+                            if (!panel.current?.show({ ...a, projectId: a.project_id, known: a }, true))
+                              openArtifacts();
+                          }
+                        : undefined
+                    }
+                  />
+                  <LatestButton host={host} bottom={dockHeight + 6} />
+                  <SessionDock
+                    key={sessionId}
+                    controller={controller}
                     state={shown}
                     host={host}
-                    loadEarlier={() => controller.loadEarlierMessages()}
-                    onOpenWorker={onOpenWorker}
-                    bottomInset={Math.max(dockHeight - 24, 0)}
-                    now={now}
-                    decisions={decisions}
-                    onOpenDecisions={onOpenDecisions}
-                  />
-                </ConversationFontScope>
-                <NewFilesStrip
-                  state={shown}
-                  panelOpen={panelOpen}
-                  onOpen={
-                    openArtifacts
-                      ? (a) => {
-                          if (!panel.current?.show({ ...a, projectId: a.project_id, known: a }, true))
-                            openArtifacts();
-                        }
-                      : undefined
-                  }
-                />
-                <LatestButton host={host} bottom={dockHeight + 6} />
-                <SessionDock
-                  key={sessionId}
-                  controller={controller}
-                  state={shown}
-                  host={host}
-                  services={composer}
-                  incoming={incomingInstruction}
-                  onHeight={setDockHeight}
-                  onComposer={setComposerHost}
-                  dockRef={dockRef}
-                  onOpenArtifacts={openArtifacts}
-                />
-              </div>
-              {artifactWorkspace && target && (
-                // The same element either way, so a resize across the width rule keeps the panel.
-                <div
-                  className={beside ? styles.side : styles.sideOver}
-                  data-mode={shown.artifactWorkspaceMode}
-                >
-                  <SessionArtifacts
-                    key={`${target.sessionId}:${target.projectId}`}
-                    make={artifactWorkspace}
-                    target={target}
-                    sessionArtifacts={artifactsKey}
-                    composer={composerHost}
-                    dock={dockRef}
-                    beside={beside}
-                    onHandle={onPanelHandle}
-                    onOpenChange={setPanelOpen}
+                    services={composer}
+                    incoming={incomingInstruction}
+                    onHeight={setDockHeight}
+                    onComposer={setComposerHost}
+                    dockRef={dockRef}
+                    onOpenArtifacts={openArtifacts}
                   />
                 </div>
-              )}
-            </div>
+                {artifactWorkspace && target && (
+                  // The same element either way, so a resize across the width rule keeps the panel.
+                  <div
+                    className={beside ? styles.side : styles.sideOver}
+                    data-mode={shown.artifactWorkspaceMode}
+                  >
+                    <SessionArtifacts
+                      key={`${target.sessionId}:${target.projectId}`}
+                      make={artifactWorkspace}
+                      target={target}
+                      sessionArtifacts={artifactsKey}
+                      composer={composerHost}
+                      dock={dockRef}
+                      beside={beside}
+                      onHandle={onPanelHandle}
+                      onOpenChange={setPanelOpen}
+                    />
+                  </div>
+                )}
+              </div>
+            </SessionAttachmentServicesProvider>
           </ToolScope>
         </Suspense>
       )}

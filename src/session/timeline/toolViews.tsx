@@ -16,6 +16,7 @@ import {
   UserMessageRow,
 } from "../../tools";
 import { showInfoToast } from "../../ui/toast/toasts";
+import { SessionAttachmentStrip } from "../composer/resources/SessionAttachmentViews";
 import type { TimelineMessageEntry, TimelineStreamingEntry, TimelineToolCallEntry } from "./timelineModel";
 
 // The timeline's message rows drawn by the tool cards. Loaded on demand with the cards, their
@@ -127,7 +128,13 @@ export function SessionMessageRow({
     switch (m.role) {
       case "user":
         return (
-          <UserMessageRow message={m} spaceBelow={0} attachments={attachments} attachmentsReading={false} />
+          <UserMessageRow
+            message={m}
+            spaceBelow={0}
+            attachments={attachments}
+            attachmentsReading={false}
+            attachmentsView={<SessionAttachmentStrip attachments={attachments} reading={false} />}
+          />
         );
       case "tool":
         return <GenericToolResultCard message={m} compact showHeader />;

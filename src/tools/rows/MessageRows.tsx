@@ -78,17 +78,22 @@ export const TimelineMessageRow = memo(function TimelineMessageRow(props: Messag
   );
 }, sameRow);
 
-/** A user's bubble, with its meta line while the pointer is over it. */
+/**
+ * A user's bubble, with its meta line while the pointer is over it. The screen may draw the files
+ * above it itself (`attachmentsView`); else their names stand there.
+ */
 export function UserMessageRow({
   message,
   spaceBelow,
   attachments,
   attachmentsReading,
+  attachmentsView,
 }: {
   message: V4Message;
   spaceBelow: number;
   attachments: readonly V4MessageAttachment[];
   attachmentsReading: boolean;
+  attachmentsView?: ReactNode;
 }) {
   const now = useMinuteNow();
   const meta = messageMetaLine(message, now);
@@ -96,7 +101,8 @@ export function UserMessageRow({
     <TimelineWidthFrame spaceBelow={spaceBelow}>
       <div className={styles.userRow} data-testid="user-message-row">
         <div className={styles.userColumn}>
-          {attachments.length > 0 && (
+          {attachments.length > 0 && attachmentsView}
+          {attachments.length > 0 && !attachmentsView && (
             <ul className={styles.attachmentStrip} aria-busy={attachmentsReading}>
               {attachments.map((a) => (
                 <li key={a.id || a.file_name} className={styles.attachment}>

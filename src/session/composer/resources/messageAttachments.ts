@@ -5,7 +5,7 @@ import {
   type V4ComposerAttachment,
   V4ComposerAttachmentKind,
 } from "../../../core/attachments/composerAttachment";
-import { fileKindFromName } from "../../../core/storage/cloudFileRecord";
+import { type CloudFileRecord, fileKindFromName } from "../../../core/storage/cloudFileRecord";
 import type { V4MessageAttachment } from "../../../domain/records/message";
 import {
   isSvgSource,
@@ -240,6 +240,29 @@ export function messageAttachmentSubtitle(file: V4MessageAttachment, badgeLabel:
   if (messageAttachmentIsVideo(file) && isVideoAiUnsupportedError(file.extract_error))
     parts.push(tr("mobileSessionPreview.videoAiUnsupported"));
   return parts.join(" · ");
+}
+
+const HTML_MEDIA_TYPES: ReadonlySet<string> = new Set(["text/html", "application/xhtml+xml"]);
+
+/** A message's file as the cloud file previews read it; its id is the resource's when there is one. */
+export function cloudFileRecordFromMessageAttachment(file: V4MessageAttachment): CloudFileRecord {
+  const id = trimText(file.resource_id) !== "" ? file.resource_id : file.id;
+  const time =
+    file.created_at && !Number.isNaN(file.created_at.getTime()) ? file.created_at.toISOString() : "";
+  return {
+    id,
+    uuid: id,
+    fileName: file.file_name,
+    fileSize: file.file_size,
+    // An HTML page keeps its media type, so the preview shows it as a page whatever its name.
+    fileType: HTML_MEDIA_TYPES.has(t(file).split(";")[0]?.trim() ?? "")
+      ? t(file)
+      : messageAttachmentKind(file),
+    ossKey: file.oss_key,
+    isDeleted: file.is_deleted === true,
+    createdAt: time,
+    updatedAt: time,
+  };
 }
 
 /** A file named by a tool result or a markdown text. */
