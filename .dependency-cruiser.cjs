@@ -10,6 +10,7 @@ const FEATURES = [
   "companies",
   "decisions",
   "device",
+  "editor",
   "employees",
   "files",
   "memory",

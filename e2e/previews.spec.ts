@@ -197,12 +197,14 @@ test("composer attachments open in their previews and the photo gallery", async 
     mimeType: "image/png",
     buffer: gradientPng(480, 320, r === 1 ? [236, 68, 68] : [35, 165, 89], [88, 101, 242]),
   });
-  const camera = page.waitForEvent("filechooser");
-  await page.locator("[data-key='mobile-composer-camera']").click();
-  await (await camera).setFiles([png(1)]);
-  const camera2 = page.waitForEvent("filechooser");
-  await page.locator("[data-key='mobile-composer-camera']").click();
-  await (await camera2).setFiles([png(2)]);
+  // The camera page (this browser has no camera) takes each photo from the album instead.
+  await page.context().grantPermissions(["camera"]);
+  for (const r of [1, 2]) {
+    await page.locator("[data-key='mobile-composer-camera']").click();
+    const camera = page.waitForEvent("filechooser");
+    await page.locator("[data-key='mobile-camera-gallery']").click();
+    await (await camera).setFiles([png(r)]);
+  }
   const photos = tray.locator("[data-key^='preview-attachment-']").filter({ has: page.locator("img") });
   await expect(photos).toHaveCount(2);
   await photos.nth(1).getByRole("button").first().click();

@@ -32,14 +32,16 @@ export {
   ImageBytesLoaderKey,
   registerArtifactDataServices,
   registerArtifactUserServices,
+  ViewListBlocFactoryKey,
 } from "./artifacts/registerArtifactServices";
 export { SharedCloudFileCacheKey } from "./cloud/cloudFileCache";
 export type { CloudResourceApi } from "./cloud/cloudResourceApi";
 export type { CloudSpaceServices } from "./cloud/cloudSpaceServices";
+export { uploadFileToCloudSpace } from "./cloud/cloudUpload";
 export { formatFileSize } from "./cloud/fileKinds";
 export { openPrivateCloudLink } from "./cloud/messageResources";
 export { serverFileSource } from "./cloud/serverSources";
-export { UserResourceBloc } from "./cloud/userResourceBloc";
+export { buildListQuery, readListPage, UserResourceBloc } from "./cloud/userResourceBloc";
 export {
   fetchSessionFile,
   openCloudFileAttachment,
@@ -48,3 +50,4 @@ export {
 export { CloudImagePreview, HtmlFilePreview, PdfFilePreview } from "./preview/viewers";
 export { CloudResourceApiKey, registerFilesUserServices } from "./registerFilesServices";
 export { CloudFilesPage } from "./space/CloudFilesPage";
+export { confirmDeleteView, ViewListBloc, type ViewsEvent, type ViewsState } from "./views/viewListBloc";

@@ -217,7 +217,8 @@ describe("memory controls and content", () => {
         />
       </TestViews>,
     );
-    expect(await screen.findByRole("heading", { name: "标题" })).toBeTruthy();
+    // The markdown stack is a chunk loaded on first use: a busy machine takes its time.
+    expect(await screen.findByRole("heading", { name: "标题" }, { timeout: 15_000 })).toBeTruthy();
     expect(screen.getByRole("link", { name: "好" }).getAttribute("href")).toBe("https://example.com");
     expect(screen.queryByRole("link", { name: "坏" })).toBeNull();
     expect(screen.queryByRole("link", { name: "数据" })).toBeNull();

@@ -2,7 +2,14 @@
 // tests and tools install their own.
 
 import { serviceKey } from "../base/locator";
+import {
+  CapacitorDeviceMetadataPort,
+  CapacitorPrivacyPort,
+  type DeviceMetadataPort,
+  type PrivacyPort,
+} from "./appChannels";
 import { type AppInfo, CapacitorAppInfo } from "./appInfo";
+import { type AppLifecycle, documentLifecycle } from "./appLifecycle";
 import { BrowserClipboard, type Clipboard } from "./clipboard";
 import { type Clock, systemClock } from "./clock";
 import { CapacitorDatagramSender, type DatagramSender } from "./datagram";
@@ -11,11 +18,12 @@ import { createBrowserMedia, type DeviceMedia } from "./deviceMedia";
 import { BrowserElementSizeObserver, type ElementSizeObserver } from "./elementSize";
 import { AssetEnvFileSource, type EnvFileSource } from "./envFile";
 import { BrowserErrorDispatcher, type ErrorDispatcher } from "./errorDispatcher";
-import { BrowserFileOpener, type FileOpener } from "./fileOpener";
+import { createFileOpener, type FileOpener } from "./fileOpener";
 import { browserFilePicker, type FilePicker } from "./filePicker";
 import { CapacitorFileSystem, type FileSystem } from "./fileSystem";
 import { FetchHttpTransport, type HttpTransport } from "./httpTransport";
 import { CapacitorKeyValueStore, type KeyValueStore } from "./keyValueStore";
+import { BrowserRichClipboard, type RichClipboard } from "./richClipboard";
 import { createBrowserSealer, type SecretSealer } from "./secretSealer";
 import { CapacitorUrlLauncher, type UrlLauncher } from "./urlLauncher";
 import { browserVideoPlayers, type VideoPlayerFactory } from "./videoPlayer";
@@ -36,10 +44,17 @@ export interface PlatformServices {
   readonly media: DeviceMedia;
   readonly filePicker: FilePicker;
   readonly clipboard: Clipboard;
+  /** The clipboard with HTML, pictures and the app's own format (the editor's copy and paste). */
+  readonly richClipboard: RichClipboard;
   readonly fileOpener: FileOpener;
   readonly deviceFileSave: DeviceFileSave;
   /** Inline players of local video files. */
   readonly videoPlayers: VideoPlayerFactory;
+  /** The app's own channels: the device metadata read and the privacy channel. */
+  readonly deviceMetadata: DeviceMetadataPort;
+  readonly privacy: PrivacyPort;
+  /** The app coming to the front and leaving it. */
+  readonly lifecycle: AppLifecycle;
   /** Variables of the process environment (the test runner's marker among them). */
   readonly processEnv: Readonly<Record<string, string | undefined>>;
 }
@@ -65,9 +80,13 @@ function createDefaultPlatform(): PlatformServices {
     media: createBrowserMedia(),
     filePicker: browserFilePicker,
     clipboard: new BrowserClipboard(),
-    fileOpener: new BrowserFileOpener(),
+    richClipboard: new BrowserRichClipboard(),
+    fileOpener: createFileOpener(),
     deviceFileSave: new CapacitorDeviceFileSave(),
     videoPlayers: browserVideoPlayers,
+    deviceMetadata: new CapacitorDeviceMetadataPort(),
+    privacy: new CapacitorPrivacyPort(),
+    lifecycle: documentLifecycle,
     processEnv: {},
   };
 }

@@ -1,5 +1,7 @@
 import { AppPreferences } from "../core/prefs/appPreferences";
+import { RecordingPrivacyPort, ScriptedDeviceMetadataPort } from "../platform/appChannels";
 import { FixedAppInfo } from "../platform/appInfo";
+import { ManualAppLifecycle } from "../platform/appLifecycle";
 import { MemoryClipboard } from "../platform/clipboard";
 import { ManualClock, systemClock } from "../platform/clock";
 import { RecordingDatagramSender } from "../platform/datagram";
@@ -14,6 +16,7 @@ import { MemoryFileSystem } from "../platform/fileSystem";
 import { NodeHttpTransport } from "../platform/httpTransport";
 import { MemoryKeyValueStore } from "../platform/keyValueStore";
 import { installPlatform, type PlatformServices, platform } from "../platform/platform";
+import { MemoryRichClipboard } from "../platform/richClipboard";
 import { createMemorySealer } from "../platform/secretSealer";
 import { RecordingUrlLauncher } from "../platform/urlLauncher";
 import { FakeVideoPlayers } from "./videoPlayer";
@@ -28,9 +31,13 @@ export interface TestPlatform extends PlatformServices {
   readonly media: TestMedia;
   readonly filePicker: ScriptedFilePicker;
   readonly clipboard: MemoryClipboard;
+  readonly richClipboard: MemoryRichClipboard;
   readonly fileOpener: RecordingFileOpener;
   readonly deviceFileSave: MemoryDeviceFileSave;
   readonly videoPlayers: FakeVideoPlayers;
+  readonly deviceMetadata: ScriptedDeviceMetadataPort;
+  readonly privacy: RecordingPrivacyPort;
+  readonly lifecycle: ManualAppLifecycle;
 }
 
 export const TEST_ENV_FILE =
@@ -53,9 +60,13 @@ export function installTestPlatform(overrides: Partial<PlatformServices> = {}): 
     media: createTestMedia(),
     filePicker: new ScriptedFilePicker(),
     clipboard: new MemoryClipboard(),
+    richClipboard: new MemoryRichClipboard(),
     fileOpener: new RecordingFileOpener(),
     deviceFileSave: new MemoryDeviceFileSave(),
     videoPlayers: new FakeVideoPlayers(),
+    deviceMetadata: new ScriptedDeviceMetadataPort(),
+    privacy: new RecordingPrivacyPort(),
+    lifecycle: new ManualAppLifecycle(),
     processEnv: { VITEST: "true" },
     ...overrides,
   } as TestPlatform;

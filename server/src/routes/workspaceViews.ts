@@ -5,6 +5,7 @@ import { ApiError, ok } from "../envelope";
 import { anyText, body, integer, optionalText, requiredText } from "../schemas";
 import type { Row } from "../studio/common";
 import { workspaceIdOf } from "../users";
+import { demoObjectKey } from "./resources";
 
 // The user's workspace views (the document pages of the editor): a page of them, one, rename, copy,
 // delete and create. Each user has one workspace, named in the user record the client stores.
@@ -127,6 +128,94 @@ function paragraphDocument(lines: readonly string[]): string {
   });
 }
 
+/** The demo article with every block the editor has, the app's AI and evidence blocks included. */
+export function everyBlockArticle(imageUrl: string): string {
+  const p = (text: string, data: Record<string, unknown> = {}) => ({
+    type: "paragraph",
+    data: { delta: [{ insert: text }], ...data },
+  });
+  const cell = (r: number, c: number, text: string) => ({
+    type: "table/cell",
+    children: [{ type: "paragraph", data: { delta: text === "" ? [] : [{ insert: text }] } }],
+    data: { colPosition: c, rowPosition: r },
+  });
+  return JSON.stringify({
+    document: {
+      type: "page",
+      children: [
+        { type: "heading", data: { level: 1, delta: [{ insert: "编辑器示例" }] } },
+        {
+          type: "paragraph",
+          data: {
+            delta: [
+              { insert: "这篇文章包含" },
+              { insert: "每一种", attributes: { bold: true } },
+              { insert: "内容块，" },
+              { insert: "链接", attributes: { href: "https://example.com/" } },
+              { insert: "和" },
+              { insert: "彩色文字", attributes: { font_color: "0xffc62828" } },
+              { insert: "。" },
+            ],
+          },
+        },
+        { type: "heading", data: { level: 2, delta: [{ insert: "列表" }] } },
+        {
+          type: "bulleted_list",
+          children: [{ type: "bulleted_list", data: { delta: [{ insert: "嵌套的要点" }] } }],
+          data: { delta: [{ insert: "第一个要点" }] },
+        },
+        { type: "numbered_list", data: { delta: [{ insert: "第一步" }] } },
+        { type: "numbered_list", data: { delta: [{ insert: "第二步" }] } },
+        { type: "todo_list", data: { checked: true, delta: [{ insert: "已完成的事项" }] } },
+        { type: "todo_list", data: { delta: [{ insert: "待办的事项" }] } },
+        { type: "quote", data: { delta: [{ insert: "引用的一段话。" }] } },
+        {
+          type: "table",
+          children: [cell(0, 0, "项目"), cell(0, 1, "负责人"), cell(1, 0, "调研"), cell(1, 1, "")],
+          data: { rowsLen: 2, colsLen: 2 },
+        },
+        { type: "callout", data: { delta: [{ insert: "提示：这是一个标注块。" }], icon: "💡" } },
+        {
+          type: "code",
+          data: { delta: [{ insert: 'def greet(name):\n    return f"你好，{name}"' }], language: "python" },
+        },
+        { type: "divider" },
+        { type: "image", data: { url: imageUrl, width: 240, align: "center" } },
+        {
+          type: "ai_assistant",
+          data: {
+            title: "AI改文",
+            inputText: "",
+            resultText: "",
+            isProcessing: false,
+            isCompleted: false,
+            hasError: false,
+            nodeScenario: "documentWithoutSelection",
+          },
+        },
+        {
+          type: "ai_image_generator",
+          data: {
+            title: "AI生图",
+            prompt: "",
+            engine: "volc_engine",
+            model: "seedream45",
+            resolution: "volc45_2048_2048",
+            status: "idle",
+          },
+        },
+        {
+          type: "evidence_chain",
+          data: { claimContent: "", useAdvancedModel: false, contextType: "article", status: "idle" },
+        },
+        p("最后一段。"),
+      ],
+    },
+  });
+}
+
+export const EVERY_BLOCK_ARTICLE = "编辑器示例";
+
 export const workspaceViewsRoutes: RouteModule = {
   name: "workspaceViews",
   schema: WORKSPACE_VIEWS_SCHEMA,
@@ -146,6 +235,13 @@ export const workspaceViewsRoutes: RouteModule = {
           .run(id, `m_${id}`, "image", "demo/cover.png", "封面", 0);
       }
     }
+    // Last, so it heads the list.
+    const picture = demoObjectKey(user.uuid, "团队合影.png");
+    insertView(ctx.db, user, {
+      name: EVERY_BLOCK_ARTICLE,
+      viewType: "document",
+      content: everyBlockArticle(`${ctx.publicOrigin()}/${encodeURI(picture)}`),
+    });
   },
   async register(app, ctx) {
     const db = ctx.db;

@@ -57,6 +57,7 @@ const ToolCardsPage = lazy(() =>
 /** Route names for navigation by name. */
 export const ROUTE_NAMES = {
   mobile_creation_editor: "/my/creation/editor",
+  mobile_creation_articles: "/my/creation/articles",
   mobile_picture_book: "/creation/picture-book",
   mobile_xiaohongshu: "/creation/xiaohongshu",
   mobile_profile_settings: "/my/profile/settings",
@@ -356,6 +357,7 @@ export function buildRoutes(): RouteObject[] {
         },
         redirectRoute("/my", () => redirect(WORKSPACE)),
         { path: "/my/creation/editor", element: under(WORKSPACE, <EditorRoute />) },
+        { path: "/my/creation/articles", element: under(WORKSPACE, <WithDrawerReturn slot="articles" />) },
         { path: "/creation/picture-book", element: under(WORKSPACE, page("pictureBook")) },
         { path: "/creation/xiaohongshu", element: under(WORKSPACE, page("xiaohongshu")) },
         { path: "/my/profile/settings", element: under(PROFILE, page("profileSettings")) },

@@ -25,6 +25,7 @@ export type ScreenSlot =
   | "pictureBook"
   | "xiaohongshu"
   | "editor"
+  | "articles"
   | "startup";
 
 /** The translation key of each slot's screen name, which its placeholder page shows. */
@@ -51,6 +52,7 @@ export const SLOT_TITLE_KEYS: Readonly<Record<ScreenSlot, string>> = {
   pictureBook: "routes.screens.pictureBook",
   xiaohongshu: "routes.screens.xiaohongshu",
   editor: "routes.screens.editor",
+  articles: "routes.screens.articles",
   startup: "routes.screens.startup",
 };
 

@@ -244,6 +244,7 @@ export function MobileShell({
       () => void navigate("/skills", { state: { studioId: args?.studioId, projectId: args?.projectId } }),
     ),
     onOpenCloudSpace: later(() => void navigate(`/my/files${DRAWER_RETURN}`)),
+    onOpenArticles: later(() => void navigate(`/my/creation/articles${DRAWER_RETURN}`)),
     onOpenProfile: later(() => void navigate(`/my/profile${DRAWER_RETURN}`)),
   };
   const drawer = scope ? (

@@ -98,6 +98,9 @@ export class UserProfile {
   get iconUrl(): string | undefined {
     return this.fields.iconUrl;
   }
+  get workspaces(): readonly UserWorkspace[] {
+    return this.fields.workspaces ?? [];
+  }
   get token(): string | undefined {
     return this.fields.token;
   }

@@ -48,11 +48,16 @@ describe("workspace views on the local backend", () => {
       notify: (t) => told.push(t),
     });
     await bloc.add({ type: "initial" });
-    expect(bloc.state.views.map((v) => v.name)).toEqual(["选题灵感", "周会纪要", "春季活动方案"]);
-    expect(bloc.state).toMatchObject({ totalCount: 3, hasMore: false, errorMessage: null });
-    expect(bloc.state.views[2]?.viewMedia?.[0]).toMatchObject({ mediaType: "image", sortOrder: 0 });
+    expect(bloc.state.views.map((v) => v.name)).toEqual([
+      "编辑器示例",
+      "选题灵感",
+      "周会纪要",
+      "春季活动方案",
+    ]);
+    expect(bloc.state).toMatchObject({ totalCount: 4, hasMore: false, errorMessage: null });
+    expect(bloc.state.views[3]?.viewMedia?.[0]).toMatchObject({ mediaType: "image", sortOrder: 0 });
 
-    const plan = bloc.state.views[2];
+    const plan = bloc.state.views[3];
     if (!plan) throw new Error("no view");
     expect(await bloc.add({ type: "copyView", viewID: plan.id })).toBe(true);
     const copy = bloc.state.views[0];
@@ -66,7 +71,7 @@ describe("workspace views on the local backend", () => {
     expect(bloc.state.views[0]).toMatchObject({ name: "活动方案 v2", isSelected: true });
 
     expect(await bloc.add({ type: "deleteView", viewEntity: copy as never })).toBe(true);
-    expect(bloc.state.views).toHaveLength(3);
+    expect(bloc.state.views).toHaveLength(4);
     expect(rows.has(copy?.id ?? "")).toBe(false);
 
     const other = await signedIn();

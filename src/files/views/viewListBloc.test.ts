@@ -6,6 +6,7 @@ import { type ViewEntity, viewEntityFromJson } from "../../core/db/viewEntity";
 import { captureLogs } from "../../testing/logCapture";
 import {
   confirmDeleteView,
+  mergeViews,
   parseViewDocumentOrFallback,
   readViewTotalCount,
   type ViewDocuments,
@@ -93,9 +94,24 @@ describe("the view list", () => {
     [{ total: "x", pagination: { total: 7 } }, null],
     [{ totalCount: 3.9 }, 3],
     [{ meta: { total_num: "4" } }, 4],
+    [{ meta: { total_count: "42" } }, 42],
+    [{ total: "n/a", meta: { total: 5 } }, null],
     [{}, null],
   ])("total count of %j is %j", (reply, total) => {
     expect(readViewTotalCount(reply)).toBe(total);
+  });
+
+  it.each([
+    [
+      ["a", "b"],
+      ["b", "c", "c"],
+      ["a", "b", "c"],
+    ],
+    [[], ["x", "x"], ["x"]],
+    [["a"], [], ["a"]],
+  ])("merging %j with the page %j gives %j", (loaded, page, merged) => {
+    const read = (ids: string[]) => ids.map((id) => viewEntityFromJson(view(id)));
+    expect(mergeViews(read(loaded), read(page)).map((v) => v.id)).toEqual(merged);
   });
 
   it("deletes the selected first view and selects the new first; the only view leaves a count of 0", async () => {

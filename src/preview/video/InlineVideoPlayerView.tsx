@@ -3,7 +3,6 @@ import { useTranslation } from "react-i18next";
 import { logWarning } from "../../base/log/logger";
 import { useHolder } from "../../base/useHolder";
 import { useOwnedHolder } from "../../base/useOwnedHolder";
-import { documentLifecycle } from "../../platform/appLifecycle";
 import { OpenResultType } from "../../platform/fileOpener";
 import type { VideoFile, VideoPlayer } from "../../platform/videoPlayer";
 import { usePlatform } from "../../ui/platformContext";
@@ -57,14 +56,14 @@ export function InlineVideoPlayerView({
 
 function PlayerOf({ title, fileSource }: { title: string; fileSource: () => Promise<VideoFile> }) {
   const { t } = useTranslation();
-  const { clock, videoPlayers, fileOpener } = usePlatform();
+  const { clock, videoPlayers, fileOpener, lifecycle } = usePlatform();
   const holder = useOwnedHolder(
     () =>
       new InlineVideoPlayerState({
         fileFactory: fileSource,
         players: videoPlayers,
         clock,
-        lifecycle: documentLifecycle,
+        lifecycle,
       }),
   );
   const state = useHolder(holder);

@@ -5,6 +5,8 @@ import rehypeKatex from "rehype-katex";
 import remarkGfm from "remark-gfm";
 import remarkMath from "remark-math";
 import { logWarning } from "../../base/log/logger";
+import { rehypeListMetrics, texDelimiters } from "../../ui/markdown/markdownExtras";
+import { prepareMarkdown } from "../../ui/markdown/normalizeMarkdown";
 import { usePlatform } from "../../ui/platformContext";
 import { useToolCardHost } from "../host/toolCardHost";
 import { isCdnUrl, markdownImageRefs } from "../markdown/cloudLinks";
@@ -115,15 +117,20 @@ function hasHost(href: string): boolean {
   }
 }
 
+const REHYPE_PLUGINS = [rehypeKatex, rehypeListMetrics];
+
 export function MarkdownText({
   text,
   light = false,
   className,
   loadImages = true,
+  normalize = false,
 }: {
   text: string;
   light?: boolean;
   className?: string;
+  /** Repair model-written markdown first (streamed model output). */
+  normalize?: boolean;
   /** False: an image shows as its alternative text, or its address, and nothing is fetched. */
   loadImages?: boolean;
 }) {
@@ -131,6 +138,10 @@ export function MarkdownText({
   const folders = host.appFolders;
   const cdnHost = useMarkdownCloudHost()?.cdnHost;
   const outerGallery = useMarkdownGallery();
+  const prepared = useMemo(
+    () => texDelimiters(prepareMarkdown(text, normalize, cdnHost)),
+    [text, normalize, cdnHost],
+  );
   const ownImages = useMemo(() => markdownImageRefs(text), [text]);
   const gallery = outerGallery ?? ownImages;
   const components = useMemo<Components>(() => {
@@ -180,11 +191,11 @@ export function MarkdownText({
       <div className={`${styles.markdown} ${className ?? ""}`} data-light={light ? "true" : "false"}>
         <Markdown
           remarkPlugins={[remarkGfm, remarkMath]}
-          rehypePlugins={[rehypeKatex]}
+          rehypePlugins={REHYPE_PLUGINS}
           components={components}
           urlTransform={keepLocalUrls}
         >
-          {text}
+          {prepared}
         </Markdown>
       </div>
     </MarkdownImageGalleryScope>

@@ -179,7 +179,7 @@ export function StreamingEntryRow({ stream, spaceBelow }: { stream: TimelineStre
             </span>
           ) : (
             <>
-              {stream.text !== "" && <MarkdownText text={stream.text} />}
+              {stream.text !== "" && <MarkdownText text={stream.text} normalize />}
               {(stream.toolCalls ?? []).map((call, i) => (
                 <div
                   key={call.entryKey ?? call.callId}

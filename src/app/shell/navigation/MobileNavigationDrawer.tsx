@@ -38,6 +38,8 @@ export interface MobileNavigationDrawerProps {
   readonly onOpenEmployees: () => void;
   readonly onOpenSkillStore: () => void;
   readonly onOpenCloudSpace: () => void;
+  /** The test page listing the user's articles (the way into the editor for now). */
+  readonly onOpenArticles?: () => void;
   readonly onOpenProfile: () => void;
   /** Asked when the list is near its end while ready; the caller decides whether more pages exist. */
   readonly onLoadMoreRecent?: () => void;
@@ -151,6 +153,13 @@ export function MobileNavigationDrawer(props: MobileNavigationDrawerProps) {
             label={t("aiStudioV4.mobileNavigation.cloudSpace")}
             onClick={act(props.onOpenCloudSpace)}
           />
+          {props.onOpenArticles && (
+            <Row
+              icon={<OutlineIcon name="document" />}
+              label={t("aiStudioV4.mobileNavigation.articlesTest")}
+              onClick={act(props.onOpenArticles)}
+            />
+          )}
           {ready && (
             <>
               <li className={styles.sectionTitle}>{t("aiStudioV4.mobileNavigation.recent")}</li>

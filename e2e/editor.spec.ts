@@ -1,0 +1,155 @@
+import type { Page } from "@playwright/test";
+import { expect, signedInAsNewUser, test, toast } from "./fixtures";
+
+const shot = (page: Page, name: string) =>
+  page.screenshot({
+    path: `test-results/editor-${name}-${test.info().project.name}.png`,
+    animations: "disabled",
+  });
+
+const editor = (page: Page) => page.locator('[data-key="article-editor"]');
+const bar = (page: Page) => page.getByRole("toolbar", { name: "编辑工具栏" });
+const tool = (page: Page, name: string) => bar(page).getByRole("button", { name, exact: true });
+const sheet = (page: Page) => page.getByRole("dialog");
+
+/** A PNG of one pixel, for the file input. */
+const PIXEL = Buffer.from(
+  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==",
+  "base64",
+);
+
+async function openDemoArticle(page: Page): Promise<void> {
+  await page.goto("/my/creation/articles");
+  await expect(page.getByText("这是一个测试页")).toBeVisible();
+  await page.getByRole("button", { name: /编辑器示例/ }).click();
+  await expect(editor(page).getByText("引用的一段话。")).toBeVisible();
+}
+
+/** The caret at the end of a paragraph's text. */
+async function caretAtEnd(page: Page, text: string): Promise<void> {
+  await editor(page).getByText(text, { exact: true }).click();
+  await page.keyboard.press("End");
+}
+
+test("an article opens from the test page, is edited from the toolbar and comes back from the local copy", async ({
+  page,
+  backend,
+  context,
+}) => {
+  test.setTimeout(120_000);
+  await signedInAsNewUser(page, backend);
+  await context.grantPermissions(["clipboard-read", "clipboard-write"]);
+  await openDemoArticle(page);
+  await shot(page, "opened");
+
+  // Typing and a format from the toolbar.
+  await caretAtEnd(page, "最后一段。");
+  await page.keyboard.type(" 新写的一句");
+  await expect(tool(page, "粗体")).toBeVisible();
+  await page.keyboard.down("Shift");
+  for (let i = 0; i < 5; i++) await page.keyboard.press("ArrowLeft");
+  await page.keyboard.up("Shift");
+  await tool(page, "粗体").click();
+  await expect(editor(page).locator("strong").filter({ hasText: "新写的一句" })).toBeVisible();
+  await expect(tool(page, "粗体")).toHaveAttribute("aria-pressed", "true");
+
+  // A link on the selected words.
+  await tool(page, "插入链接").click();
+  await sheet(page).getByRole("textbox").fill("https://example.org/page");
+  await sheet(page).getByRole("button", { name: "添加" }).click();
+  await expect(editor(page).locator('a[href="https://example.org/page"]')).toHaveText("新写的一句");
+
+  // A table, then code and a divider on new paragraphs.
+  await caretAtEnd(page, "最后一段。 新写的一句");
+  await page.keyboard.press("Enter");
+  await tool(page, "插入表格").click();
+  await expect(editor(page).locator("table")).toHaveCount(2);
+  await page.keyboard.type("新表格");
+  await expect(editor(page).locator("table").nth(1)).toContainText("新表格");
+
+  await caretAtEnd(page, "最后一段。 新写的一句");
+  await page.keyboard.press("Enter");
+  await page.keyboard.type("const answer = 42;");
+  await tool(page, "代码块").click();
+  await expect(editor(page).locator("code").filter({ hasText: "const answer = 42;" })).toBeVisible();
+
+  // A callout from the tools sheet.
+  await caretAtEnd(page, "最后一段。 新写的一句");
+  await tool(page, "更多工具").click();
+  await sheet(page).getByRole("button", { name: "标注" }).click();
+  await page.keyboard.type("新的标注");
+  await expect(editor(page).locator("[data-callout-icon]")).toHaveCount(2);
+
+  // An image from the file input.
+  await caretAtEnd(page, "新的标注");
+  await page.keyboard.press("Enter");
+  await tool(page, "插入图片").click();
+  await expect(sheet(page).getByText("插入图片")).toBeVisible();
+  await sheet(page).getByRole("button", { name: "点击上传图片" }).click();
+  const chooser = page.waitForEvent("filechooser");
+  await sheet(page).getByRole("button", { name: "从相册选择" }).click();
+  await (await chooser).setFiles([{ name: "pixel.png", mimeType: "image/png", buffer: PIXEL }]);
+  await expect(editor(page).locator('[data-key="image-block"] img')).toHaveCount(2);
+
+  // An image from the cloud gallery.
+  await caretAtEnd(page, "新的标注");
+  await page.keyboard.press("Enter");
+  await tool(page, "插入图片").click();
+  await sheet(page).getByRole("tab", { name: "我的云图库" }).click();
+  await sheet(page).getByRole("button", { name: "产品草图.png" }).click();
+  await sheet(page).getByRole("button", { name: "确认" }).click();
+  await expect(editor(page).locator('[data-key="image-block"] img')).toHaveCount(3);
+  await shot(page, "inserted");
+
+  // Copy two blocks and paste them at the end: they come back as blocks.
+  await editor(page).getByText("第一步", { exact: true }).click();
+  await page.keyboard.press("Home");
+  await page.keyboard.down("Shift");
+  await page.keyboard.press("ArrowDown");
+  await page.keyboard.press("End");
+  await page.keyboard.up("Shift");
+  await page.keyboard.press("ControlOrMeta+c");
+  await caretAtEnd(page, "新的标注");
+  await page.keyboard.press("Enter");
+  await page.keyboard.press("ControlOrMeta+v");
+  await expect(editor(page).locator("ol li").filter({ hasText: "第二步" })).toHaveCount(2);
+
+  // Markdown pasted from outside asks first and becomes blocks.
+  await page.evaluate(() => navigator.clipboard.writeText("## 粘贴的标题\n\n- 甲\n- 乙"));
+  await caretAtEnd(page, "新的标注");
+  await page.keyboard.press("Enter");
+  await page.keyboard.press("ControlOrMeta+v");
+  await page.getByRole("button", { name: "转换" }).click();
+  await expect(editor(page).locator("h2").filter({ hasText: "粘贴的标题" })).toBeVisible();
+  await shot(page, "pasted");
+
+  // Reload: everything comes back from the local copy.
+  await page.reload();
+  await expect(editor(page).getByText("粘贴的标题")).toBeVisible();
+  await expect(editor(page).locator('a[href="https://example.org/page"]')).toHaveText("新写的一句");
+  await expect(editor(page).locator("table")).toHaveCount(2);
+  await expect(editor(page).locator('[data-key="image-block"] img')).toHaveCount(3);
+});
+
+test("an article is renamed, copied and deleted", async ({ page, backend }) => {
+  await signedInAsNewUser(page, backend);
+  await page.goto("/my/creation/articles");
+  await page.getByRole("button", { name: /周会纪要/ }).click();
+  const title = page.getByRole("textbox", { name: "文章标题" });
+  await expect(title).toHaveValue("周会纪要");
+  await title.fill("周会纪要（改）");
+  await title.press("Enter");
+  await editor(page).click();
+
+  await page.getByRole("button", { name: "更多操作" }).click();
+  await sheet(page).getByRole("button", { name: "复制文章" }).click();
+  await expect(toast(page, "已复制")).toBeVisible();
+
+  await page.getByRole("button", { name: "更多操作" }).click();
+  await sheet(page).getByRole("button", { name: "删除文章" }).click();
+  await expect(page.getByText('确定要删除"周会纪要（改）"吗？此操作不可恢复。')).toBeVisible();
+  await page.getByRole("button", { name: "删除", exact: true }).click();
+  await expect(page.getByText("这是一个测试页")).toBeVisible();
+  await expect(page.getByRole("button", { name: /^周会纪要（改）（副本）/ })).toBeVisible();
+  await expect(page.getByRole("button", { name: /^周会纪要（改）$/ })).toHaveCount(0);
+});

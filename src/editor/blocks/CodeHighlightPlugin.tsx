@@ -1,0 +1,89 @@
+import { $createCodeHighlightNode, $isCodeHighlightNode, CodeNode } from "@lexical/code-core";
+import { useLexicalComposerContext } from "@lexical/react/LexicalComposerContext";
+import {
+  $createLineBreakNode,
+  $createTabNode,
+  $getSelection,
+  $isLineBreakNode,
+  $isRangeSelection,
+  $isTabNode,
+  type LexicalNode,
+} from "lexical";
+import { useEffect } from "react";
+import { $lengthBefore, $setPoint } from "../lexical/documentBridge";
+import { type HighlightToken, highlightCode } from "./codeHighlight";
+
+interface Piece {
+  readonly kind: "text" | "br" | "tab";
+  readonly text: string;
+  readonly type: string | undefined;
+}
+
+function piecesOf(tokens: readonly HighlightToken[]): Piece[] {
+  const out: Piece[] = [];
+  for (const t of tokens) {
+    t.text.split("\n").forEach((line, i) => {
+      if (i > 0) out.push({ kind: "br", text: "\n", type: undefined });
+      line.split("\t").forEach((part, j) => {
+        if (j > 0) out.push({ kind: "tab", text: "\t", type: undefined });
+        if (part !== "") out.push({ kind: "text", text: part, type: t.className });
+      });
+    });
+  }
+  return out;
+}
+
+function matches(children: readonly LexicalNode[], pieces: readonly Piece[]): boolean {
+  if (children.length !== pieces.length) return false;
+  return children.every((c, i) => {
+    const p = pieces[i] as Piece;
+    if (p.kind === "br") return $isLineBreakNode(c);
+    if (p.kind === "tab") return $isTabNode(c);
+    return (
+      $isCodeHighlightNode(c) &&
+      c.getTextContent() === p.text &&
+      (c.getHighlightType() ?? undefined) === p.type
+    );
+  });
+}
+
+/** Highlights code blocks in the view only: the text of the block stays plain. */
+export function CodeHighlightPlugin({ themed }: { themed: (name: string) => boolean }) {
+  const [editor] = useLexicalComposerContext();
+  useEffect(
+    () =>
+      editor.registerNodeTransform(CodeNode, (node) => {
+        const text = node.getTextContent();
+        const pieces = piecesOf(highlightCode(text, node.getLanguage() ?? undefined, themed));
+        if (matches(node.getChildren(), pieces)) return;
+        const selection = $getSelection();
+        let anchor: number | undefined;
+        let focus: number | undefined;
+        if ($isRangeSelection(selection)) {
+          const inside = (n: LexicalNode) => n.is(node) || node.isParentOf(n);
+          if (inside(selection.anchor.getNode()))
+            anchor =
+              selection.anchor.type === "text"
+                ? $lengthBefore(node, selection.anchor.getNode()) + selection.anchor.offset
+                : $lengthBefore(node, node.getChildAtIndex(selection.anchor.offset));
+          if (inside(selection.focus.getNode()))
+            focus =
+              selection.focus.type === "text"
+                ? $lengthBefore(node, selection.focus.getNode()) + selection.focus.offset
+                : $lengthBefore(node, node.getChildAtIndex(selection.focus.offset));
+        }
+        node.clear();
+        for (const p of pieces) {
+          if (p.kind === "br") node.append($createLineBreakNode());
+          else if (p.kind === "tab") node.append($createTabNode());
+          else node.append($createCodeHighlightNode(p.text, p.type));
+        }
+        if ($isRangeSelection(selection)) {
+          if (anchor !== undefined) $setPoint(selection.anchor, node, anchor);
+          if (focus !== undefined) $setPoint(selection.focus, node, focus);
+        }
+      }),
+    [editor, themed],
+  );
+  return null;
+}

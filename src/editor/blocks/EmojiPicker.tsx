@@ -1,0 +1,104 @@
+import { useEffect, useMemo, useState } from "react";
+import { useTranslation } from "react-i18next";
+import { logWarning } from "../../base/log/logger";
+import type { KeyValueStore } from "../../platform/keyValueStore";
+import { showAppModalSheet } from "../../ui/sheet/sheetHost";
+import styles from "./emoji.module.css";
+import {
+  addRecent,
+  type CategoryEmojis,
+  categoriesOf,
+  type Emoji,
+  type EmojiCategory,
+  RECENT_KEY,
+  readRecent,
+  searchEmojis,
+} from "./emojiData";
+
+// The app's emoji picker: a search field, category tabs (recent first) and a grid of seven columns.
+
+function Picker({ store, choose }: { store: KeyValueStore; choose: (emoji: Emoji) => void }) {
+  const { t } = useTranslation();
+  const [data, setData] = useState<CategoryEmojis[] | undefined>();
+  const [tab, setTab] = useState<EmojiCategory>("RECENT");
+  const [query, setQuery] = useState("");
+  useEffect(() => {
+    let live = true;
+    Promise.all([import("emojibase-data/en/compact.json"), store.get(RECENT_KEY)]).then(
+      ([module, recentText]) => {
+        if (!live) return;
+        const all = categoriesOf(module.default as { label: string; unicode: string; group?: number }[]);
+        const recent = readRecent(recentText).map((r) => r.emoji);
+        setData([{ category: "RECENT", emojis: recent }, ...all]);
+      },
+      (error: unknown) => logWarning("Loading the emoji data failed", error),
+    );
+    return () => {
+      live = false;
+    };
+  }, [store]);
+  const results = useMemo(() => (data ? searchEmojis(data, query) : []), [data, query]);
+  if (!data) return <p className={styles.empty}>…</p>;
+  const searching = query !== "";
+  const page = searching ? results : (data.find((c) => c.category === tab)?.emojis ?? []);
+  const pick = (emoji: Emoji) => {
+    void store
+      .get(RECENT_KEY)
+      .then((text) => store.set(RECENT_KEY, JSON.stringify(addRecent(readRecent(text), emoji))))
+      .catch((error: unknown) => logWarning("Storing the recent emoji failed", error));
+    choose(emoji);
+  };
+  return (
+    <div className={styles.picker}>
+      <input
+        className={styles.search}
+        value={query}
+        placeholder={t("emoji.search")}
+        aria-label={t("emoji.search")}
+        // biome-ignore lint/a11y/noAutofocus: the picker opens for searching
+        autoFocus
+        onChange={(e) => setQuery(e.target.value)}
+      />
+      <div className={styles.tabs} role="tablist">
+        {(searching ? (["SEARCH"] as const) : data.map((c) => c.category)).map((c) => (
+          <button
+            key={c}
+            type="button"
+            role="tab"
+            aria-selected={searching || c === tab}
+            className={styles.tab}
+            onClick={() => setTab(c)}
+          >
+            {t(`emoji.categories.${c}`)}
+          </button>
+        ))}
+      </div>
+      {page.length === 0 ? (
+        <p className={styles.empty}>{searching ? t("emoji.noEmojiFound") : t("emoji.noRecent")}</p>
+      ) : (
+        <div className={styles.grid}>
+          {page.map((e, i) => (
+            <button
+              // biome-ignore lint/suspicious/noArrayIndexKey: search results hold an emoji of the recent list twice
+              key={`${e.emoji}-${i}`}
+              type="button"
+              className={styles.cell}
+              aria-label={e.name}
+              title={e.name}
+              onClick={() => pick(e)}
+            >
+              {e.emoji}
+            </button>
+          ))}
+        </div>
+      )}
+    </div>
+  );
+}
+
+export async function showEmojiPicker(store: KeyValueStore): Promise<string | undefined> {
+  const chosen = await showAppModalSheet<Emoji>("选择表情", (close) => (
+    <Picker store={store} choose={close} />
+  ));
+  return chosen?.emoji;
+}

@@ -1,0 +1,125 @@
+import { describe, expect, it } from "vitest";
+import { apiSuccess } from "../../core/api/apiResult";
+import type { DocumentEntity } from "../../core/db/documentEntity";
+import type { ViewEntity } from "../../core/db/viewEntity";
+import { DocumentController } from "./documentController";
+import { type DocNode, docNode, documentToText, paragraphNode } from "./documentModel";
+import { DocumentService } from "./documentService";
+import { applyTransaction, type Transaction } from "./transaction";
+
+const view: ViewEntity = {
+  id: "7",
+  userWorkspaceId: "ws",
+  version: "3",
+  name: "文章",
+  createdAtFormat: "",
+  viewType: "document",
+  coverType: 0,
+  status: "normal",
+};
+
+const page = (...texts: string[]) =>
+  docNode(
+    "page",
+    {},
+    texts.map((t) => paragraphNode([{ insert: t }])),
+  );
+
+function harness(storeDelay: () => Promise<void>) {
+  const rows = new Map<string, DocumentEntity>();
+  const stored: string[] = [];
+  const listed: string[] = [];
+  let root: DocNode = page("a");
+  const editor = {
+    snapshot: () => ({ root, selection: null }),
+    apply: (tx: Transaction) => {
+      root = applyTransaction(root, tx);
+      controller.edited();
+    },
+  };
+  const service = new DocumentService({
+    database: async () => ({
+      findRow: async (id) => rows.get(id),
+      insertRow: async (r) => void rows.set(r.id, r),
+    }),
+    api: { post: async () => apiSuccess(null) },
+  });
+  const controller = new DocumentController(view, {
+    service,
+    store: async (doc, v) => {
+      await storeDelay();
+      const before = rows.get(v.id);
+      const row: DocumentEntity = {
+        id: v.id,
+        version: String(Number(before?.version ?? v.version) + 1),
+        doc: documentToText(doc),
+        name: v.name,
+        syncRemote: true,
+      };
+      rows.set(v.id, row);
+      stored.push(documentToText(doc));
+      return row;
+    },
+    viewChanged: (_v, row) => listed.push(row.version),
+  });
+  controller.attach(editor);
+  return {
+    controller,
+    rows,
+    stored,
+    listed,
+    type: (next: DocNode) => {
+      root = next;
+      controller.edited();
+    },
+  };
+}
+
+describe("saving a document", () => {
+  it("ends with the last content when edits overlap a slow save, one save at a time", async () => {
+    let release: () => void = () => {};
+    let running = 0;
+    let most = 0;
+    const h = harness(async () => {
+      running++;
+      most = Math.max(most, running);
+      await new Promise<void>((r) => {
+        release = r;
+      });
+      running--;
+    });
+    h.type(page("b"));
+    h.type(page("c"));
+    h.type(page("d"));
+    release();
+    await Promise.resolve();
+    await new Promise((r) => queueMicrotask(() => r(undefined)));
+    release();
+    await h.controller.idle();
+    expect(most).toBe(1);
+    expect(h.stored.at(-1)).toBe(documentToText(page("d")));
+    expect(h.stored).toHaveLength(2);
+    expect(h.rows.get("7")?.doc).toBe(documentToText(page("d")));
+    expect(h.listed).toEqual(["4", "5"]);
+  });
+
+  it("creates the local row on the first save of a view that has none", async () => {
+    const h = harness(async () => {});
+    expect(h.rows.has("7")).toBe(false);
+    h.type(page("first"));
+    await h.controller.idle();
+    expect(h.rows.get("7")?.version).toBe("4");
+  });
+
+  it("gives a document that lost every block, or ends in an image, a text block to end in", async () => {
+    const h = harness(async () => {});
+    h.type(docNode("page"));
+    await h.controller.idle();
+    expect(h.rows.get("7")?.doc).toBe(documentToText(docNode("page", {}, [paragraphNode()])));
+    h.type(docNode("page", {}, [docNode("image", { url: "u" })]));
+    await h.controller.idle();
+    expect(h.rows.get("7")?.doc).toBe(
+      documentToText(docNode("page", {}, [docNode("image", { url: "u" }), paragraphNode()])),
+    );
+  });
+});

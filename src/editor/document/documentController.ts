@@ -1,0 +1,126 @@
+import { logError, logWarning } from "../../base/log/logger";
+import type { DocumentEntity } from "../../core/db/documentEntity";
+import type { ViewEntity } from "../../core/db/viewEntity";
+import { caretAt, type DocNode, deltaOf, paragraphNode } from "./documentModel";
+import type { DocumentService, OpenedDocument } from "./documentService";
+import { kindOf } from "./documentService";
+import { type EditorSnapshot, type Transaction, TransactionBuilder } from "./transaction";
+
+// Opens the view's document and saves every edit into the user's local copy. Saves run after the
+// edit is in the editor and one at a time: edits made while a save runs are saved together once it
+// is done, so a slow database still ends with the last content. A view without a local row gets
+// one on its first save.
+
+/** What the controller needs of the open editor. */
+export interface SavingEditor {
+  snapshot(): EditorSnapshot;
+  apply(tx: Transaction): void;
+}
+
+export interface DocumentControllerDeps {
+  readonly service: DocumentService;
+  /** Stores the document as the view's local copy (version one above the last) and gives the row. */
+  readonly store: (
+    root: DocNode,
+    view: Pick<ViewEntity, "id" | "version" | "name">,
+  ) => Promise<DocumentEntity>;
+  /** Tells the views list that the view's local copy changed. */
+  readonly viewChanged: (view: ViewEntity, row: DocumentEntity) => void;
+}
+
+/** The transaction that keeps a document ending in a text block (and never empty), if it needs one. */
+export function keepEndingInText(root: DocNode): Transaction | undefined {
+  if (root.children.length === 0) {
+    return new TransactionBuilder()
+      .insert([0], [paragraphNode()])
+      .select(caretAt([0], 0))
+      .build();
+  }
+  const last = root.children[root.children.length - 1];
+  if (!last || deltaOf(last) === undefined) {
+    return new TransactionBuilder().insert([root.children.length], [paragraphNode()]).build();
+  }
+  return undefined;
+}
+
+export class DocumentController {
+  #view: ViewEntity;
+  #editor: SavingEditor | undefined;
+  #running: Promise<void> | undefined;
+  #again = false;
+  #closed = false;
+
+  constructor(
+    view: ViewEntity,
+    private readonly deps: DocumentControllerDeps,
+  ) {
+    this.#view = view;
+  }
+
+  get view(): ViewEntity {
+    return this.#view;
+  }
+
+  /** The name the local copy carries from now on (after a rename the server agreed to). */
+  renamed(name: string): void {
+    this.#view = { ...this.#view, name };
+  }
+
+  async load(): Promise<OpenedDocument | undefined> {
+    const opened = await this.deps.service.mustOpenDocument(this.#view);
+    if (opened)
+      this.#view = { ...this.#view, version: opened.row.version, name: opened.row.name || this.#view.name };
+    return opened;
+  }
+
+  attach(editor: SavingEditor): void {
+    this.#editor = editor;
+  }
+
+  /** Called after every edit the editor applied. */
+  edited(): void {
+    if (this.#closed || !this.#editor) return;
+    if (this.#running) {
+      this.#again = true;
+      return;
+    }
+    this.#running = this.#saveLoop().finally(() => {
+      this.#running = undefined;
+    });
+  }
+
+  /** Resolves once no save is running or waiting. */
+  async idle(): Promise<void> {
+    while (this.#running) await this.#running;
+  }
+
+  close(): void {
+    this.#closed = true;
+  }
+
+  async #saveLoop(): Promise<void> {
+    do {
+      this.#again = false;
+      const editor = this.#editor;
+      if (!editor) return;
+      const root = editor.snapshot().root;
+      const fix = keepEndingInText(root);
+      if (fix) {
+        // The fix is an edit of its own; it comes back here and is saved then.
+        try {
+          editor.apply(fix);
+        } catch (error) {
+          logWarning("Keeping the document ending in text failed", error);
+        }
+        continue;
+      }
+      try {
+        const row = await this.deps.store(root, this.#view);
+        this.#view = { ...this.#view, version: row.version };
+        this.deps.viewChanged(this.#view, row);
+      } catch (error) {
+        logError(`Saving the document ${this.#view.id} locally failed: ${kindOf(error)}`, error);
+      }
+    } while (this.#again && !this.#closed);
+  }
+}

@@ -1,0 +1,63 @@
+import { readFileSync } from "node:fs";
+import { $getRoot, $getSelection, $isRangeSelection } from "lexical";
+import { describe, expect, it } from "vitest";
+import { documentToText, parseDocumentText } from "../document/documentModel";
+import { $applySelection, $exportDocument, $importDocument, $readSelection } from "./documentBridge";
+import { createHeadlessDocumentEditor } from "./editorNodes";
+
+// The fixture's compact text (the file itself may be laid out for reading).
+const fixture = JSON.stringify(
+  JSON.parse(readFileSync(new URL("./fixtures/everyBlock.json", import.meta.url), "utf8")),
+);
+
+function roundTrip(text: string): string {
+  const editor = createHeadlessDocumentEditor();
+  editor.update(() => void $importDocument(parseDocumentText(text)), { discrete: true });
+  return editor.read(() => documentToText($exportDocument().root));
+}
+
+describe("the document in the editor", () => {
+  it("comes back byte for byte: every block type, nesting, cells, code, images, app and unknown blocks", () => {
+    expect(documentToText(parseDocumentText(fixture))).toBe(fixture);
+    expect(roundTrip(fixture)).toBe(fixture);
+  });
+
+  it("drops null attributes when it is written, and reads back without them", () => {
+    const withNulls =
+      '{"document":{"type":"page","data":{"x":null},"children":[{"type":"image","data":{"url":"u","align":"center","height":null,"width":null}}]}}';
+    const written =
+      '{"document":{"type":"page","children":[{"type":"image","data":{"url":"u","align":"center"}}]}}';
+    expect(documentToText(parseDocumentText(withNulls))).toBe(written);
+    expect(roundTrip(withNulls)).toBe(written);
+  });
+
+  it("writes a blank document exactly", () => {
+    const blank = '{"document":{"type":"page","children":[{"type":"paragraph","data":{"delta":[]}}]}}';
+    expect(roundTrip(blank)).toBe(blank);
+  });
+
+  it("maps a selection to the editor and back, inside nested blocks and table cells", () => {
+    const editor = createHeadlessDocumentEditor();
+    const doc = parseDocumentText(fixture);
+    const cases = [
+      { start: { path: [1], offset: 3 }, end: { path: [1], offset: 20 } },
+      { start: { path: [3, 0, 0], offset: 2 }, end: { path: [3, 0, 0], offset: 2 } },
+      { start: { path: [9, 2, 0], offset: 1 }, end: { path: [9, 2, 0], offset: 2 } },
+      { start: { path: [2], offset: 7 }, end: { path: [10], offset: 4 } },
+    ];
+    for (const selection of cases) {
+      let back: unknown;
+      editor.update(
+        () => {
+          const index = $importDocument(doc);
+          $applySelection(selection, index);
+          back = $readSelection(index);
+          expect($isRangeSelection($getSelection())).toBe(true);
+        },
+        { discrete: true },
+      );
+      expect(back).toEqual(selection);
+    }
+    expect(editor.read(() => $getRoot().getChildrenSize())).toBeGreaterThan(10);
+  });
+});

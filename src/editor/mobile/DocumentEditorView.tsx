@@ -1,0 +1,172 @@
+import { CHECK_LIST, CODE, HEADING, ORDERED_LIST, QUOTE, UNORDERED_LIST } from "@lexical/markdown";
+import { CheckListPlugin } from "@lexical/react/LexicalCheckListPlugin";
+import { type InitialConfigType, LexicalComposer } from "@lexical/react/LexicalComposer";
+import { useLexicalComposerContext } from "@lexical/react/LexicalComposerContext";
+import { ContentEditable } from "@lexical/react/LexicalContentEditable";
+import { LexicalErrorBoundary } from "@lexical/react/LexicalErrorBoundary";
+import { HistoryPlugin } from "@lexical/react/LexicalHistoryPlugin";
+import { ListPlugin } from "@lexical/react/LexicalListPlugin";
+import { MarkdownShortcutPlugin } from "@lexical/react/LexicalMarkdownShortcutPlugin";
+import { RichTextPlugin } from "@lexical/react/LexicalRichTextPlugin";
+import { TabIndentationPlugin } from "@lexical/react/LexicalTabIndentationPlugin";
+import { TablePlugin } from "@lexical/react/LexicalTablePlugin";
+import { type ReactNode, useEffect, useMemo, useRef } from "react";
+import { useTranslation } from "react-i18next";
+import { logWarning } from "../../base/log/logger";
+import type { JsonObject } from "../../base/readers";
+import { CodeHighlightPlugin } from "../blocks/CodeHighlightPlugin";
+import type { DocNode } from "../document/documentModel";
+import { caretBelowDocument } from "../document/editingRules";
+import { type EditorBlockViews, EditorBlockViewsProvider } from "../lexical/blockViews";
+import { $importDocument } from "../lexical/documentBridge";
+import { EditorBridge } from "../lexical/editorBridge";
+import { DOCUMENT_EDITOR_NODES } from "../lexical/editorNodes";
+import styles from "./editor.module.css";
+import { documentEditorTheme } from "./editorTheme";
+
+// The phone editor: the document in the block editor with the app's blocks, markdown shortcuts for
+// headings, lists, quotes and code ("/" opens no menu), and a blank area below the document that
+// puts the caret back into the text.
+
+/** Text blocks the caret may be put back into. */
+const TEXT_TYPES = new Set(["paragraph", "heading", "bulleted_list", "numbered_list", "todo_list", "quote"]);
+const NON_TEXT_TYPES = new Set([
+  "image",
+  "table",
+  "code",
+  "ai_assistant",
+  "ai_image_generator",
+  "evidence_chain",
+]);
+
+const SHORTCUTS = [HEADING, QUOTE, CODE, UNORDERED_LIST, ORDERED_LIST, CHECK_LIST];
+
+const HIGHLIGHT_THEMED = new Set(Object.keys(documentEditorTheme().codeHighlight as Record<string, string>));
+const themed = (name: string) => HIGHLIGHT_THEMED.has(name);
+
+export interface DocumentEditorViewProps {
+  readonly initialDocument: DocNode;
+  readonly pageData: JsonObject;
+  readonly blockViews: EditorBlockViews;
+  readonly rtl?: boolean;
+  readonly onReady: (bridge: EditorBridge) => void;
+  /** After every change of the document (not of the selection alone). */
+  readonly onEdited: () => void;
+  readonly onFocusChange?: (focused: boolean) => void;
+  /** Views that work on the editor: the toolbar, menus, sheets. */
+  readonly children?: ReactNode;
+  /** Views laid over the document that scroll with it. */
+  readonly overlays?: ReactNode;
+}
+
+function BridgePlugin({
+  pageData,
+  onReady,
+  onEdited,
+  onFocusChange,
+}: Pick<DocumentEditorViewProps, "pageData" | "onReady" | "onEdited" | "onFocusChange">) {
+  const [editor] = useLexicalComposerContext();
+  const callbacks = useRef({ onEdited, onFocusChange });
+  useEffect(() => {
+    callbacks.current = { onEdited, onFocusChange };
+  });
+  useEffect(() => {
+    onReady(new EditorBridge(editor, pageData));
+    const offUpdate = editor.registerUpdateListener(({ dirtyElements, dirtyLeaves, prevEditorState }) => {
+      if (prevEditorState.isEmpty()) return;
+      if (dirtyElements.size > 0 || dirtyLeaves.size > 0) callbacks.current.onEdited();
+    });
+    const offRoot = editor.registerRootListener((root, previous) => {
+      const focus = () => callbacks.current.onFocusChange?.(true);
+      const blur = () => callbacks.current.onFocusChange?.(false);
+      previous?.removeEventListener("focus", focus);
+      previous?.removeEventListener("blur", blur);
+      root?.addEventListener("focus", focus);
+      root?.addEventListener("blur", blur);
+    });
+    return () => {
+      offUpdate();
+      offRoot();
+    };
+  }, [editor, pageData, onReady]);
+  return null;
+}
+
+function TapBelowDocument() {
+  const [editor] = useLexicalComposerContext();
+  const bridge = useMemo(() => new EditorBridge(editor), [editor]);
+  return (
+    <div
+      className={styles.footer}
+      aria-hidden="true"
+      data-key="editor-footer"
+      onClick={() => {
+        try {
+          const target = caretBelowDocument(bridge.snapshot(), NON_TEXT_TYPES, TEXT_TYPES);
+          if (!target) return;
+          bridge.select(target);
+          editor.focus();
+        } catch (error) {
+          logWarning("Placing the caret below the document failed", error);
+        }
+      }}
+    />
+  );
+}
+
+export function DocumentEditorView(props: DocumentEditorViewProps) {
+  const { t } = useTranslation();
+  const { initialDocument } = props;
+  const initialConfig = useMemo<InitialConfigType>(
+    () => ({
+      namespace: "article",
+      nodes: [...DOCUMENT_EDITOR_NODES],
+      theme: documentEditorTheme(),
+      onError: (error) => logWarning("The editor met an error", error),
+      editorState: () => {
+        $importDocument(initialDocument);
+      },
+    }),
+    [initialDocument],
+  );
+  return (
+    <EditorBlockViewsProvider views={props.blockViews}>
+      <LexicalComposer initialConfig={initialConfig}>
+        <div className={styles.editorShell}>
+          <div className={styles.scroller} data-editor-scroller="true">
+            <div style={{ position: "relative" }}>
+              <RichTextPlugin
+                contentEditable={
+                  <ContentEditable
+                    className={styles.content}
+                    dir={props.rtl ? "rtl" : "ltr"}
+                    aria-label={t("editor.contentLabel")}
+                    data-key="article-editor"
+                  />
+                }
+                placeholder={<div className={styles.placeholder}>随便写点什么...</div>}
+                ErrorBoundary={LexicalErrorBoundary}
+              />
+              {props.overlays}
+            </div>
+            <TapBelowDocument />
+          </div>
+          <HistoryPlugin />
+          <ListPlugin />
+          <CheckListPlugin />
+          <TablePlugin hasCellMerge={false} hasCellBackgroundColor hasTabHandler hasHorizontalScroll />
+          <TabIndentationPlugin />
+          <MarkdownShortcutPlugin transformers={SHORTCUTS} />
+          <CodeHighlightPlugin themed={themed} />
+          <BridgePlugin
+            pageData={props.pageData}
+            onReady={props.onReady}
+            onEdited={props.onEdited}
+            onFocusChange={props.onFocusChange}
+          />
+          {props.children}
+        </div>
+      </LexicalComposer>
+    </EditorBlockViewsProvider>
+  );
+}

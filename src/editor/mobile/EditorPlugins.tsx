@@ -1,0 +1,502 @@
+import { $isCodeNode, CodeNode } from "@lexical/code-core";
+import { ListItemNode, ListNode } from "@lexical/list";
+import { useLexicalComposerContext } from "@lexical/react/LexicalComposerContext";
+import { $isHeadingNode, $isQuoteNode } from "@lexical/rich-text";
+import {
+  $getNodeByKey,
+  $getRoot,
+  $getSelection,
+  $isRangeSelection,
+  COMMAND_PRIORITY_HIGH,
+  COPY_COMMAND,
+  CUT_COMMAND,
+  type LexicalEditor,
+  type LexicalNode,
+  PASTE_COMMAND,
+  SELECTION_CHANGE_COMMAND,
+} from "lexical";
+import { useEffect, useMemo, useRef, useState } from "react";
+import { createPortal } from "react-dom";
+import { useTranslation } from "react-i18next";
+import { tr } from "../../base/i18n";
+import { logWarning } from "../../base/log/logger";
+import {
+  type ClipboardContent,
+  contentOfTransfer,
+  type RichClipboard,
+  writeTransfer,
+} from "../../platform/richClipboard";
+import { usePlatform } from "../../ui/platformContext";
+import { capitalizeFirst, offeredLanguages } from "../blocks/codeHighlight";
+import { handleCustomPaste, type PasteDeps } from "../clipboard/pasteFlow";
+import { copiedContent } from "../clipboard/pasteRules";
+import { deleteSelection, selectAll } from "../document/editingRules";
+import { $isCalloutNode } from "../lexical/blockNodes";
+import { EditorBridge } from "../lexical/editorBridge";
+import styles from "./plugins.module.css";
+import {
+  caretTap,
+  IDLE_TAPS,
+  placeSelectionMenu,
+  type SelectionMenuKind,
+  type SelectionMenuPlacement,
+  type TapState,
+} from "./selectionMenuRules";
+
+// The editor's own copy, cut and paste (the keyboard and the selection menu run the same handlers),
+// the floating selection menu, the code block's language selector and the callout's emoji button.
+
+function useBridge(): EditorBridge {
+  const [editor] = useLexicalComposerContext();
+  return useMemo(() => new EditorBridge(editor), [editor]);
+}
+
+export function confirmPasteAsMarkdown(): Promise<boolean> {
+  return import("../../ui/dialog/DialogFrame").then(({ showConfirmDialog }) =>
+    showConfirmDialog({
+      title: tr("editor.pasteMarkdownTitle"),
+      message: tr("editor.pasteMarkdownContent"),
+      confirmLabel: tr("editor.pasteMarkdownConfirm"),
+      cancelLabel: tr("editor.pasteMarkdownCancel"),
+    }),
+  );
+}
+
+/** Copies the selection; resolves true once the clipboard holds it. */
+export async function copySelection(bridge: EditorBridge, clipboard: RichClipboard): Promise<boolean> {
+  const content = copiedContent(bridge.snapshot());
+  if (!content) return false;
+  try {
+    await clipboard.write({ ...content, fileUris: [] });
+    return true;
+  } catch (error) {
+    logWarning("Copying to the clipboard failed", error);
+    return false;
+  }
+}
+
+/** Cut: the selection goes only after the clipboard took it. */
+export async function cutSelection(bridge: EditorBridge, clipboard: RichClipboard): Promise<void> {
+  const selection = bridge.snapshot().selection;
+  if (!(await copySelection(bridge, clipboard))) return;
+  const tx = deleteSelection({ root: bridge.snapshot().root, selection });
+  if (tx) bridge.apply(tx, { focus: true });
+}
+
+export async function pasteFromClipboard(
+  bridge: EditorBridge,
+  clipboard: RichClipboard,
+  deps: PasteDeps,
+): Promise<void> {
+  let content: ClipboardContent;
+  try {
+    content = await clipboard.read();
+  } catch (error) {
+    logWarning("Reading the clipboard failed", error);
+    return;
+  }
+  await handleCustomPaste(bridge, content, deps);
+}
+
+export function ClipboardPlugin({ deps }: { deps: PasteDeps }) {
+  const [editor] = useLexicalComposerContext();
+  const bridge = useBridge();
+  useEffect(() => {
+    const copyTo = (event: ClipboardEvent | KeyboardEvent | null): boolean => {
+      const content = copiedContent(bridge.snapshot());
+      if (!content) return false;
+      if (event && "clipboardData" in event && event.clipboardData) {
+        event.preventDefault();
+        writeTransfer(event.clipboardData, { ...content, fileUris: [] });
+        return true;
+      }
+      return false;
+    };
+    const offCopy = editor.registerCommand(COPY_COMMAND, (event) => copyTo(event), COMMAND_PRIORITY_HIGH);
+    const offCut = editor.registerCommand(
+      CUT_COMMAND,
+      (event) => {
+        const selection = bridge.snapshot().selection;
+        if (!copyTo(event)) return false;
+        const tx = deleteSelection({ root: bridge.snapshot().root, selection });
+        if (tx) bridge.apply(tx);
+        return true;
+      },
+      COMMAND_PRIORITY_HIGH,
+    );
+    const offPaste = editor.registerCommand(
+      PASTE_COMMAND,
+      (event) => {
+        if (!bridge.snapshot().selection) return false;
+        const data = "clipboardData" in event ? event.clipboardData : null;
+        if (!data) return false;
+        event.preventDefault();
+        void contentOfTransfer(data).then((content) => handleCustomPaste(bridge, content, deps));
+        return true;
+      },
+      COMMAND_PRIORITY_HIGH,
+    );
+    return () => {
+      offCopy();
+      offCut();
+      offPaste();
+    };
+  }, [editor, bridge, deps]);
+  return null;
+}
+
+/** Check lists are groups of checkboxes, not lists of items, for assistive technology. */
+export function ChecklistRolePlugin() {
+  const [editor] = useLexicalComposerContext();
+  useEffect(
+    () =>
+      editor.registerMutationListener(ListNode, (mutations) => {
+        editor.getEditorState().read(() => {
+          for (const [key, kind] of mutations) {
+            if (kind === "destroyed") continue;
+            const node = $getNodeByKey(key);
+            const dom = editor.getElementByKey(key);
+            if (!(node instanceof ListNode) || !dom) continue;
+            if (node.getListType() === "check") dom.setAttribute("role", "group");
+            else dom.removeAttribute("role");
+          }
+        });
+      }),
+    [editor],
+  );
+  return null;
+}
+
+interface MenuState {
+  readonly kind: SelectionMenuKind;
+  readonly x: number;
+  readonly y: number;
+}
+
+function selectionRect(): DOMRect | undefined {
+  const s = globalThis.getSelection?.();
+  if (!s || s.rangeCount === 0) return undefined;
+  const rects = [...s.getRangeAt(0).getClientRects()];
+  if (rects.length === 0) return s.getRangeAt(0).getBoundingClientRect();
+  const left = Math.min(...rects.map((r) => r.left));
+  const top = Math.min(...rects.map((r) => r.top));
+  const right = Math.max(...rects.map((r) => r.right));
+  const bottom = Math.max(...rects.map((r) => r.bottom));
+  return new DOMRect(left, top, right - left, bottom - top);
+}
+
+export function SelectionMenuPlugin({ deps }: { deps: PasteDeps }) {
+  const [editor] = useLexicalComposerContext();
+  const bridge = useBridge();
+  const { t } = useTranslation();
+  const { richClipboard, clock } = usePlatform();
+  const [menu, setMenu] = useState<MenuState | null>(null);
+  const taps = useRef<TapState>(IDLE_TAPS);
+  const centreNext = useRef(false);
+  const shownRef = useRef(false);
+  shownRef.current = menu !== null;
+  useEffect(() => {
+    const show = (kind: SelectionMenuKind, placement: SelectionMenuPlacement) => {
+      const rect = selectionRect();
+      if (!rect) return setMenu(null);
+      try {
+        const at = placeSelectionMenu(kind, placement, rect, {
+          width: globalThis.innerWidth,
+          height: globalThis.innerHeight,
+        });
+        setMenu(at ? { kind, ...at } : null);
+      } catch (error) {
+        logWarning("Placing the selection menu failed", error);
+        setMenu(null);
+      }
+    };
+    return editor.registerCommand(
+      SELECTION_CHANGE_COMMAND,
+      () => {
+        const selection = editor.getEditorState().read(() => $getSelection());
+        if (!$isRangeSelection(selection)) {
+          taps.current = IDLE_TAPS;
+          setMenu(null);
+          return false;
+        }
+        if (!selection.isCollapsed()) {
+          const placement = centreNext.current ? "center" : "smart";
+          centreNext.current = false;
+          taps.current = IDLE_TAPS;
+          show("full", placement);
+          return false;
+        }
+        const rect = selectionRect();
+        if (!rect) {
+          taps.current = IDLE_TAPS;
+          setMenu(null);
+          return false;
+        }
+        const point = { x: rect.left + rect.width / 2, y: rect.top + rect.height / 2 };
+        const next = caretTap(taps.current, point, clock.now(), shownRef.current);
+        taps.current = next.state;
+        if (next.hide) setMenu(null);
+        if (next.show) show("cursor", "smart");
+        return false;
+      },
+      COMMAND_PRIORITY_HIGH,
+    );
+  }, [editor, clock]);
+  if (!menu) return null;
+  const hide = () => setMenu(null);
+  const keep = (e: { preventDefault(): void }) => e.preventDefault();
+  const buttons =
+    menu.kind === "full"
+      ? [
+          { label: t("editor.copy"), run: () => void copySelection(bridge, richClipboard) },
+          { label: t("editor.cut"), run: () => void cutSelection(bridge, richClipboard) },
+          { label: t("editor.paste"), run: () => void pasteFromClipboard(bridge, richClipboard, deps) },
+        ]
+      : [
+          { label: t("editor.paste"), run: () => void pasteFromClipboard(bridge, richClipboard, deps) },
+          {
+            label: t("editor.selectAll"),
+            run: () => {
+              centreNext.current = true;
+              const all = selectAll(bridge.document());
+              if (all) bridge.select(all);
+            },
+          },
+        ];
+  return createPortal(
+    <div
+      className={styles.selectionMenu}
+      role="menu"
+      style={{ left: menu.x, top: menu.y }}
+      data-key="selection-menu"
+    >
+      {buttons.map((b) => (
+        <button
+          key={b.label}
+          type="button"
+          role="menuitem"
+          className={styles.menuButton}
+          onPointerDown={keep}
+          onMouseDown={keep}
+          onClick={() => {
+            hide();
+            b.run();
+          }}
+        >
+          {b.label}
+        </button>
+      ))}
+    </div>,
+    document.body,
+  );
+}
+
+interface Anchored {
+  readonly key: string;
+  readonly left: number;
+  readonly top: number;
+  readonly label: string;
+}
+
+/** The language selector of each code block, laid over the block's top-left corner. */
+export function CodeLanguagePlugin() {
+  const [editor] = useLexicalComposerContext();
+  const [anchors, setAnchors] = useState<readonly Anchored[]>([]);
+  const [open, setOpen] = useState<string | null>(null);
+  const layer = useRef<HTMLDivElement>(null);
+  const { elementSize } = usePlatform();
+  useEffect(() => {
+    const measure = () => {
+      const base = layer.current?.parentElement?.getBoundingClientRect();
+      if (!base) return;
+      const next: Anchored[] = [];
+      editor.getEditorState().read(() => {
+        for (const [key, node] of editor.getEditorState()._nodeMap) {
+          if (!$isCodeNode(node) || !node.isAttached()) continue;
+          const dom = editor.getElementByKey(key);
+          if (!dom) continue;
+          const r = dom.getBoundingClientRect();
+          const language = node.getLanguage();
+          next.push({
+            key,
+            left: r.left - base.left + 8,
+            top: r.top - base.top + 6,
+            label: language ? capitalizeFirst(language) : "Auto",
+          });
+        }
+      });
+      setAnchors(next);
+    };
+    const offUpdate = editor.registerUpdateListener(() => measure());
+    const offMutations = editor.registerMutationListener(CodeNode, () => measure());
+    const root = editor.getRootElement();
+    const offSize = root ? elementSize.observe(root, measure) : () => {};
+    measure();
+    return () => {
+      offUpdate();
+      offMutations();
+      offSize();
+    };
+  }, [editor, elementSize]);
+  const choose = (key: string, value: string) => {
+    setOpen(null);
+    editor.update(() => {
+      const node = $getNodeByKey(key);
+      if (!$isCodeNode(node)) return;
+      node.setLanguage(value === "auto" ? undefined : value);
+      node.selectEnd();
+    });
+  };
+  return (
+    <div ref={layer} className={styles.overlayLayer}>
+      {anchors.map((a) => (
+        <div key={a.key} className={styles.codeLanguageAnchor} style={{ left: a.left, top: a.top }}>
+          <button
+            type="button"
+            className={styles.codeLanguage}
+            aria-haspopup="listbox"
+            aria-expanded={open === a.key}
+            aria-label={`${tr("editor.languagePicker")}: ${a.label}`}
+            data-key="code-language"
+            onMouseDown={(e) => e.preventDefault()}
+            onClick={() => setOpen(open === a.key ? null : a.key)}
+          >
+            {`${a.label} `}
+          </button>
+          {open === a.key && (
+            <LanguageList
+              current={a.label === "Auto" ? "" : a.label.toLowerCase()}
+              onChoose={(v) => choose(a.key, v)}
+              onClose={() => setOpen(null)}
+            />
+          )}
+        </div>
+      ))}
+    </div>
+  );
+}
+
+function LanguageList({
+  current,
+  onChoose,
+  onClose,
+}: {
+  current: string;
+  onChoose: (v: string) => void;
+  onClose: () => void;
+}) {
+  const values = useMemo(() => offeredLanguages(), []);
+  return (
+    <div
+      className={styles.languageList}
+      role="listbox"
+      aria-label={tr("editor.languagePicker")}
+      onKeyDown={(e) => {
+        if (e.key === "Escape") onClose();
+      }}
+    >
+      {values.map((v) => (
+        <button
+          key={v}
+          type="button"
+          role="option"
+          aria-selected={v === current}
+          className={styles.languageOption}
+          onMouseDown={(e) => e.preventDefault()}
+          onClick={() => onChoose(v)}
+        >
+          <span>{capitalizeFirst(v)}</span>
+          {v === current && <span aria-hidden="true">✓</span>}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+/** The callout's emoji button opens the picker; the chosen emoji becomes the callout's icon. */
+export function CalloutEmojiPlugin({ pick }: { pick: (anchor: DOMRect) => Promise<string | undefined> }) {
+  const [editor] = useLexicalComposerContext();
+  useEffect(() => {
+    const onClick = (event: MouseEvent) => {
+      const target = (event.target as HTMLElement | null)?.closest?.(
+        "[data-callout-icon]",
+      ) as HTMLElement | null;
+      if (!target) return;
+      event.preventDefault();
+      const key = target.dataset.calloutIcon ?? "";
+      void pick(target.getBoundingClientRect()).then((emoji) => {
+        if (emoji) setCalloutIcon(editor, key, emoji);
+      });
+    };
+    return editor.registerRootListener((root, previous) => {
+      previous?.removeEventListener("click", onClick);
+      root?.addEventListener("click", onClick);
+    });
+  }, [editor, pick]);
+  return null;
+}
+
+export function setCalloutIcon(editor: LexicalEditor, key: string, emoji: string): void {
+  editor.update(() => {
+    const node = $getNodeByKey(key);
+    if (!$isCalloutNode(node)) return;
+    node.setIcon(emoji);
+    node.selectEnd();
+  });
+}
+
+/** The hint an empty heading, quote or list item shows (the page's own hint is the editor's placeholder). */
+export function BlockPlaceholderPlugin() {
+  const [editor] = useLexicalComposerContext();
+  useEffect(() => {
+    const mark = () => {
+      editor.getEditorState().read(() => {
+        const visit = (nodes: readonly LexicalNode[]) => {
+          for (const node of nodes) {
+            if (node instanceof ListNode) {
+              visit(
+                node
+                  .getChildren()
+                  .flatMap((li) => (li instanceof ListItemNode ? [li, ...li.getChildren()] : [])),
+              );
+              continue;
+            }
+            const dom = editor.getElementByKey(node.getKey());
+            if (!dom) continue;
+            let hint: string | undefined;
+            if ($isHeadingNode(node)) hint = tr("blockPlaceholders.heading", [node.getTag().slice(1)]);
+            else if ($isQuoteNode(node)) hint = tr("blockPlaceholders.quote");
+            else if (node instanceof ListItemNode) {
+              const type =
+                node.getParent() instanceof ListNode
+                  ? (node.getParent() as ListNode).getListType()
+                  : "bullet";
+              hint = tr(
+                type === "number"
+                  ? "blockPlaceholders.numberList"
+                  : type === "check"
+                    ? "blockPlaceholders.todoList"
+                    : "blockPlaceholders.bulletList",
+              );
+            }
+            const empty =
+              hint !== undefined &&
+              node.getTextContentSize() === 0 &&
+              !(node instanceof ListItemNode && node.getChildren().some((c) => c instanceof ListNode));
+            if (empty && hint) {
+              dom.dataset.placeholder = hint;
+              dom.classList.add(styles.emptyHint ?? "");
+            } else if (dom.dataset.placeholder !== undefined) {
+              delete dom.dataset.placeholder;
+              dom.classList.remove(styles.emptyHint ?? "");
+            }
+          }
+        };
+        visit($getRoot().getChildren());
+      });
+    };
+    mark();
+    return editor.registerUpdateListener(() => mark());
+  }, [editor]);
+  return null;
+}

@@ -1,0 +1,125 @@
+import { useState } from "react";
+import { useTranslation } from "react-i18next";
+import { showAppModalSheet } from "../../ui/sheet/sheetHost";
+import { showWarningToast } from "../../ui/toast/toasts";
+import type { ColorOption } from "../blocks/colorOptions";
+import { sameColor } from "../document/colorText";
+import { isWebLink } from "./links";
+import styles from "./sheets.module.css";
+
+// The colour menu and the link editor, as bottom sheets over the page.
+
+export function showColorSheet(options: {
+  readonly title: string;
+  readonly colors: readonly ColorOption[];
+  readonly current: string | undefined;
+}): Promise<ColorOption | undefined> {
+  return showAppModalSheet<ColorOption>(options.title, (close) => (
+    <ul className={styles.colorList}>
+      {options.colors.map((c) => {
+        const selected =
+          c.value !== null && options.current !== undefined && sameColor(c.value, options.current);
+        return (
+          <li key={c.id}>
+            <button
+              type="button"
+              className={styles.colorRow}
+              data-key={`color-${c.id}`}
+              aria-pressed={selected}
+              onClick={() => close(c)}
+            >
+              <span className={styles.swatch} style={{ background: c.css }} />
+              <span className={styles.colorName}>{c.name}</span>
+              {selected && <span aria-hidden="true">✓</span>}
+            </button>
+          </li>
+        );
+      })}
+    </ul>
+  ));
+}
+
+export type LinkEditorResult =
+  { readonly kind: "save"; readonly url: string; readonly linkText: string } | { readonly kind: "remove" };
+
+function LinkEditorBody({
+  initialUrl,
+  linkText,
+  hasLink,
+  onOpen,
+  close,
+}: {
+  initialUrl: string;
+  linkText: string;
+  hasLink: boolean;
+  onOpen: (url: string) => void;
+  close: (result?: LinkEditorResult) => void;
+}) {
+  const { t } = useTranslation();
+  const [url, setUrl] = useState(initialUrl);
+  const valid = isWebLink(url);
+  const save = () => {
+    if (!isWebLink(url.trim()) || !valid) {
+      showWarningToast("请输入有效的URL");
+      return;
+    }
+    close({ kind: "save", url: url.trim(), linkText: linkText.trim() });
+  };
+  return (
+    <form
+      className={styles.linkForm}
+      onSubmit={(e) => {
+        e.preventDefault();
+        save();
+      }}
+    >
+      <label className={styles.field}>
+        <span className={styles.fieldLabel}>链接地址</span>
+        <span className={styles.inputRow}>
+          <span aria-hidden="true">🔗</span>
+          <input
+            className={styles.input}
+            value={url}
+            // biome-ignore lint/a11y/noAutofocus: the sheet is for typing the address
+            autoFocus={!hasLink}
+            inputMode="url"
+            placeholder={t("editor.urlHint")}
+            data-key="link-url"
+            onChange={(e) => setUrl(e.target.value)}
+          />
+        </span>
+      </label>
+      {url !== "" && !valid && (
+        <p className={styles.error} role="alert">
+          请输入有效的URL
+        </p>
+      )}
+      <div className={styles.actions}>
+        {hasLink && (
+          <button type="button" className={styles.danger} onClick={() => close({ kind: "remove" })}>
+            删除链接
+          </button>
+        )}
+        {hasLink && valid && (
+          <button type="button" className={styles.secondary} onClick={() => onOpen(url.trim())}>
+            打开
+          </button>
+        )}
+        <button type="submit" className={styles.primary} disabled={!valid} data-key="link-save">
+          {hasLink ? "保存" : "添加"}
+        </button>
+      </div>
+    </form>
+  );
+}
+
+export function showLinkEditor(options: {
+  readonly initialUrl: string;
+  readonly linkText: string;
+  readonly hasLink: boolean;
+  readonly onOpen: (url: string) => void;
+}): Promise<LinkEditorResult | undefined> {
+  return showAppModalSheet<LinkEditorResult>(options.hasLink ? "编辑链接" : "添加链接", (close) => (
+    <LinkEditorBody {...options} close={close} />
+  ));
+}

@@ -1,0 +1,367 @@
+import type { LexicalEditor } from "lexical";
+import { type ComponentType, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { useTranslation } from "react-i18next";
+import { logWarning } from "../../base/log/logger";
+import { useHolder } from "../../base/useHolder";
+import { useOwnedHolder } from "../../base/useOwnedHolder";
+import type { ViewEntity } from "../../core/db/viewEntity";
+import { confirmDeleteView, type ViewListBloc } from "../../files";
+import { usePlatform } from "../../ui/platformContext";
+import { useKeyboardInset } from "../../ui/sheet/SessionSheetFrame";
+import { showAppModalSheet } from "../../ui/sheet/sheetHost";
+import { useAppTheme } from "../../ui/theme/ThemeProvider";
+import { showSuccessToast, showWarningToast } from "../../ui/toast/toasts";
+import { textColorOptions, tintOptions } from "../blocks/colorOptions";
+import { showEmojiPicker } from "../blocks/EmojiPicker";
+import type { EditorMedia } from "../blocks/editorMedia";
+import { DividerView, ImageBlockView, ImageHostProvider } from "../blocks/ImageBlock";
+import { showImageInsertSheet } from "../blocks/ImageInsertSheet";
+import { deletePlaceholderBlock, insertCloudImages, uploadLocalImages } from "../blocks/imageInsertion";
+import { NeutralBlockView } from "../blocks/NeutralBlockView";
+import { sameColor } from "../document/colorText";
+import type { DocumentControllerDeps } from "../document/documentController";
+import type { DocSelection } from "../document/documentModel";
+import { formatSelection, linkEditorInput, removeLink, saveLink } from "../document/editingRules";
+import { replaceTable, tableAfter, tableAtCaret, tableColor, tableWithColor } from "../document/tableRules";
+import type { AppBlockViewProps, EditorBlockViews } from "../lexical/blockViews";
+import { EditorBridge } from "../lexical/editorBridge";
+import { DocumentEditorView } from "../mobile/DocumentEditorView";
+import {
+  BlockPlaceholderPlugin,
+  CalloutEmojiPlugin,
+  ChecklistRolePlugin,
+  ClipboardPlugin,
+  CodeLanguagePlugin,
+  confirmPasteAsMarkdown,
+  SelectionMenuPlugin,
+} from "../mobile/EditorPlugins";
+import { showColorSheet, showLinkEditor } from "../mobile/EditorSheets";
+import {
+  applyToolbarItem,
+  type EditorCommandHost,
+  insertAiEntry,
+  insertImageBlock,
+} from "../mobile/editorCommands";
+import { MobileEditorToolbar } from "../mobile/MobileEditorToolbar";
+import sheets from "../mobile/sheets.module.css";
+import { showTableMenu } from "../mobile/TableMenuSheet";
+import { ArticleTitleField } from "./ArticleTitleField";
+import styles from "./article.module.css";
+import { ArticlePageHolder } from "./articlePage";
+import { showToolSheet } from "./ToolSheet";
+
+// The article editor screen: its bar (back, title, more), the editor and the phone toolbar above
+// the keyboard; copy and delete in the actions sheet, formatting in the tools sheet.
+
+export interface ArticlePageDeps extends Omit<DocumentControllerDeps, "viewChanged"> {
+  readonly media: EditorMedia;
+  /** Opens a web link (in the app's web page); other links are refused before this. */
+  readonly openWebLink: (url: string) => void;
+  readonly appBlocks: ReadonlyMap<string, ComponentType<AppBlockViewProps>>;
+  readonly rtl: boolean;
+}
+
+export function showDeleteArticleDialog(message: string): Promise<boolean> {
+  return import("../../ui/dialog/DialogFrame").then(({ showConfirmDialog }) =>
+    showConfirmDialog({
+      title: "删除文章",
+      message,
+      confirmLabel: "删除",
+      cancelLabel: "取消",
+      destructive: true,
+    }),
+  );
+}
+
+function useViewsState(bloc: ViewListBloc) {
+  return useHolder(bloc);
+}
+
+export function CreationArticlePage({
+  view,
+  bloc,
+  deps,
+  onBack,
+}: {
+  view: ViewEntity;
+  bloc: ViewListBloc;
+  deps: ArticlePageDeps;
+  onBack: () => void;
+}) {
+  const { t } = useTranslation();
+  const holder = useOwnedHolder(() => new ArticlePageHolder(view, bloc, deps));
+  const state = useHolder(holder);
+  const views = useViewsState(bloc);
+  const current = views.views.find((v) => v.id === view.id) ?? view;
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    void holder.load();
+    return () => {
+      shown.current = false;
+      holder.left();
+    };
+  }, [holder]);
+  const isVideo = current.viewType === "video";
+  const [bridge, setBridge] = useState<EditorBridge | undefined>();
+  const [focused, setFocused] = useState(false);
+  const keyboard = useKeyboardInset(true);
+  const theme = useAppTheme();
+  const { keyValueStore } = usePlatform();
+  const pasteDeps = useMemo(
+    () => ({ media: deps.media, confirmMarkdown: confirmPasteAsMarkdown }),
+    [deps.media],
+  );
+  const pickEmoji = useCallback(() => showEmojiPicker(keyValueStore), [keyValueStore]);
+
+  const openInsert = useCallback(
+    async (editor: LexicalEditor, nodeKey: string) => {
+      const choice = await showImageInsertSheet(deps.media);
+      if (!choice) return;
+      const b = new EditorBridge(editor);
+      const target = {
+        path: () => b.pathOf(nodeKey),
+        apply: (tx: Parameters<EditorBridge["apply"]>[0]) => b.apply(tx),
+        isShown: () => shown.current,
+      };
+      if (choice.kind === "local") await uploadLocalImages(deps.media, target, choice.files);
+      else if (choice.kind === "cloud") await insertCloudImages(deps.media, target, choice.images);
+      else deletePlaceholderBlock(target);
+    },
+    [deps.media],
+  );
+
+  const host = useMemo<EditorCommandHost | undefined>(() => {
+    if (!bridge) return undefined;
+    const self: EditorCommandHost = {
+      bridge,
+      async openColorMenu(kind, currentColor) {
+        const selection = bridge.snapshot().selection;
+        const colors = kind === "text" ? textColorOptions() : tintOptions(theme);
+        const chosen = await showColorSheet({
+          title: kind === "text" ? "文本颜色" : "高亮颜色",
+          colors,
+          current: currentColor,
+        });
+        if (!chosen || !selection) return;
+        const tx = formatSelection(
+          bridge.snapshot(),
+          { [kind === "text" ? "font_color" : "bg_color"]: chosen.value },
+          selection,
+        );
+        if (tx) bridge.apply({ ...tx, selectionAfter: selection }, { focus: true });
+      },
+      async openLinkEditor(selection: DocSelection, hasLink: boolean) {
+        const input = linkEditorInput(bridge.snapshot(), hasLink);
+        const result = await showLinkEditor({ ...input, hasLink, onOpen: deps.openWebLink });
+        if (!result) return;
+        const snap = bridge.snapshot();
+        const tx =
+          result.kind === "save"
+            ? saveLink(snap, selection, result.url, result.linkText, hasLink)
+            : removeLink(snap, selection);
+        if (tx) bridge.apply(tx, { focus: true });
+      },
+      openImageInsert(nodeKey: string) {
+        void openInsert(bridge.editor, nodeKey);
+      },
+      async openTableMenu() {
+        const at = tableAtCaret(bridge.snapshot());
+        if (!at) return;
+        const choice = await showTableMenu();
+        if (!choice) return;
+        const index = choice.dir === "row" ? at.row : at.col;
+        if (choice.kind === "action") {
+          bridge.apply(replaceTable(at.path, tableAfter(at.table, choice.dir, index, choice.action)), {
+            focus: true,
+          });
+          return;
+        }
+        const current = tableColor(at.table, choice.dir, index);
+        const picked = await showColorSheet({
+          title: "背景颜色",
+          colors: tintOptions(theme, "zivoduvu_table_cell_default_color"),
+          current,
+        });
+        if (!picked) return;
+        const value =
+          picked.value !== null && current !== undefined && sameColor(picked.value, current)
+            ? null
+            : picked.value;
+        bridge.apply(replaceTable(at.path, tableWithColor(at.table, choice.dir, index, value)), {
+          focus: true,
+        });
+      },
+    };
+    return self;
+  }, [bridge, theme, deps.openWebLink, openInsert]);
+
+  const blockViews = useMemo<EditorBlockViews>(
+    () => ({
+      image: ImageBlockView,
+      divider: DividerView,
+      appBlocks: deps.appBlocks,
+      fallback: NeutralBlockView,
+    }),
+    [deps.appBlocks],
+  );
+  const imageHost = useMemo(
+    () => ({ media: deps.media, openImageInsert: (e: LexicalEditor, k: string) => void openInsert(e, k) }),
+    [deps.media, openInsert],
+  );
+
+  const hideKeyboard = () => {
+    try {
+      bridge?.editor.blur();
+      (document.activeElement as HTMLElement | null)?.blur?.();
+    } catch (error) {
+      logWarning("Hiding the keyboard failed", error);
+    }
+  };
+
+  const openActions = async () => {
+    const action = await showAppModalSheet<"copy" | "delete">("更多操作", (close) => (
+      <ul className={sheets.menuList}>
+        <li>
+          <button
+            type="button"
+            className={sheets.menuRow}
+            data-key="article-copy"
+            onClick={() => close("copy")}
+          >
+            复制文章
+          </button>
+        </li>
+        <li>
+          <button
+            type="button"
+            className={sheets.menuRow}
+            data-destructive="true"
+            data-key="article-delete"
+            onClick={() => close("delete")}
+          >
+            删除文章
+          </button>
+        </li>
+      </ul>
+    ));
+    if (action === "copy") {
+      if (await holder.copy()) showSuccessToast("已复制");
+    } else if (action === "delete") {
+      await confirmDeleteView({
+        view: holder.currentView(),
+        ask: showDeleteArticleDialog,
+        isShown: () => shown.current,
+        bloc,
+        closePage: onBack,
+      });
+    }
+  };
+
+  const openTools = async () => {
+    if (!host) return;
+    hideKeyboard();
+    const tool = await showToolSheet();
+    if (!tool) return;
+    if (tool.kind === "ai") insertAiEntry(host, tool.entry);
+    else if (tool.id === "image") insertImageBlock(host);
+    else applyToolbarItem(host, tool);
+  };
+
+  const toolbarShown = focused || keyboard > 0;
+  let body: React.ReactNode;
+  if (state.status === "loading") body = <p className={styles.center}>加载中...</p>;
+  else if (state.status === "failed")
+    body = (
+      <div className={styles.center} role="alert">
+        <p>{state.error}</p>
+        <button type="button" className={styles.retry} onClick={() => void holder.load()}>
+          重试
+        </button>
+      </div>
+    );
+  else if (isVideo)
+    body = (
+      <div className={styles.videoNotice}>
+        <strong>移动端暂不支持视频内容编辑</strong>
+        <p>请前往桌面端继续查看或编辑该视频文章。</p>
+      </div>
+    );
+  else
+    body = (
+      <ImageHostProvider value={imageHost}>
+        <DocumentEditorView
+          key={state.generation}
+          initialDocument={state.opened.root}
+          pageData={state.opened.root.data}
+          blockViews={blockViews}
+          rtl={deps.rtl}
+          onReady={(b) => {
+            setBridge(b);
+            holder.controller?.attach(b);
+          }}
+          onEdited={() => holder.controller?.edited()}
+          onFocusChange={setFocused}
+          overlays={<CodeLanguagePlugin />}
+        >
+          <ClipboardPlugin deps={pasteDeps} />
+          <SelectionMenuPlugin deps={pasteDeps} />
+          <ChecklistRolePlugin />
+          <BlockPlaceholderPlugin />
+          <CalloutEmojiPlugin pick={pickEmoji} />
+          {host && (
+            <div
+              className={styles.toolbarSlot}
+              data-shown={toolbarShown ? "true" : "false"}
+              style={{ bottom: keyboard }}
+            >
+              <MobileEditorToolbar
+                host={host}
+                onMore={() => void openTools()}
+                onHideKeyboard={hideKeyboard}
+              />
+            </div>
+          )}
+        </DocumentEditorView>
+      </ImageHostProvider>
+    );
+
+  useEffect(() => {
+    if (state.status === "ready" && state.opened.source === "local" && state.opened.newerOnServer)
+      showWarningToast("服务器上有较新的版本，已保留本机的修改");
+  }, [state]);
+
+  return (
+    <main className={styles.page} data-key="creation-article-page">
+      <header className={styles.bar}>
+        <button type="button" className={styles.iconButton} aria-label={t("common.back")} onClick={onBack}>
+          ‹
+        </button>
+        <div className={styles.barTitle}>
+          {isVideo || state.status !== "ready" ? (
+            <h1 className={styles.plainTitle}>{current.name}</h1>
+          ) : (
+            <ArticleTitleField
+              name={current.name}
+              onCommit={(name) => holder.rename(name)}
+              onFocusChange={(on) => {
+                if (on) bridge?.select(null);
+              }}
+            />
+          )}
+        </div>
+        <button
+          type="button"
+          className={styles.iconButton}
+          aria-label="更多操作"
+          title="更多操作"
+          data-key="article-more"
+          onClick={() => void openActions()}
+        >
+          ⋯
+        </button>
+      </header>
+      <div className={styles.body}>{body}</div>
+    </main>
+  );
+}

@@ -1,0 +1,107 @@
+import { StateHolder } from "../../base/holder";
+import { logWarning } from "../../base/log/logger";
+import type { ViewEntity } from "../../core/db/viewEntity";
+import type { ViewListBloc, ViewsEvent } from "../../files";
+import { DocumentController, type DocumentControllerDeps } from "../document/documentController";
+import type { OpenedDocument } from "../document/documentService";
+
+// The article page's flows: opening the document (and again on retry), renaming, copying, the
+// refresh of the view when the page is left.
+
+export type ArticlePageState =
+  | { readonly status: "loading" }
+  | { readonly status: "failed"; readonly error: string }
+  | {
+      readonly status: "ready";
+      readonly opened: OpenedDocument;
+      /** A new number for each opened document: the editor is made anew for it. */
+      readonly generation: number;
+    };
+
+/** What the page needs of the views list. */
+export type ArticleViews = Pick<ViewListBloc, "add" | "state" | "subscribe" | "getSnapshot">;
+
+export class ArticlePageHolder extends StateHolder<ArticlePageState> {
+  #controller: DocumentController | undefined;
+  #generation = 0;
+  #refreshed = false;
+
+  constructor(
+    private view: ViewEntity,
+    private readonly views: ArticleViews,
+    private readonly deps: Omit<DocumentControllerDeps, "viewChanged">,
+  ) {
+    super({ status: "loading" });
+  }
+
+  get controller(): DocumentController | undefined {
+    return this.#controller;
+  }
+
+  /** The view as the list knows it now (else as the page was opened with). */
+  currentView(): ViewEntity {
+    return this.views.state.views.find((v) => v.id === this.view.id) ?? this.view;
+  }
+
+  async load(): Promise<void> {
+    this.#controller?.close();
+    this.emit({ status: "loading" });
+    const controller = new DocumentController(this.currentView(), {
+      ...this.deps,
+      viewChanged: (view, row) => {
+        void this.views.add({ type: "updateView", viewEntity: view, data: { document: row } });
+      },
+    });
+    this.#controller = controller;
+    try {
+      const opened = await controller.load();
+      if (this.isClosed || this.#controller !== controller) return;
+      if (!opened) {
+        this.emit({ status: "failed", error: "无法加载文档" });
+        return;
+      }
+      this.#generation += 1;
+      this.#refreshed = false;
+      this.emit({ status: "ready", opened, generation: this.#generation });
+    } catch (error) {
+      if (this.isClosed) return;
+      this.emit({
+        status: "failed",
+        error: `加载失败: ${error instanceof Error ? error.message : String(error)}`,
+      });
+    }
+  }
+
+  /**
+   * Renames on the server first; the local copy takes the name only after the server agreed. A
+   * refused rename resolves false (the list told the user why).
+   */
+  async rename(name: string): Promise<boolean> {
+    const view = this.currentView();
+    if (view.name === name) return true;
+    const ok = await this.views.add({ type: "updateView", viewEntity: view, data: { name } });
+    if (!ok) return false;
+    this.#controller?.renamed(name);
+    const renamed = await this.deps.service.setDocumentRowName({ id: view.id, name });
+    if (!renamed.success && renamed.message !== "not found item")
+      logWarning(`The local copy kept its old name: ${renamed.message}`);
+    return true;
+  }
+
+  /** Copies the article; resolves true once the copy exists. */
+  copy(): Promise<boolean> {
+    return this.views.add({ type: "copyView", viewID: this.currentView().id });
+  }
+
+  /** On leaving: the list reloads the view from the server, once per opened document. */
+  left(): void {
+    if (this.#refreshed || this.state.status !== "ready") return;
+    this.#refreshed = true;
+    const event: ViewsEvent = { type: "refreshView", viewEntity: this.currentView() };
+    void this.views.add(event);
+  }
+
+  protected override onClose(): void {
+    this.#controller?.close();
+  }
+}

@@ -1,0 +1,154 @@
+// The system clipboard with several representations of one content: plain text, HTML, the app's own
+// format and a picture. A web page cannot register a clipboard format of its own everywhere, so in
+// the browser the app's format travels inside the HTML, as an attribute of the copied fragment's
+// root element; every paste path (the paste event, the clipboard API) reads it back from there.
+
+export const IN_APP_FORMAT = "io.vandrelle.InAppJsonType";
+const IN_APP_ATTRIBUTE = "data-io-vandrelle-inappjsontype";
+
+export type ClipboardImageFormat = "png" | "jpeg" | "gif";
+
+export interface ClipboardContent {
+  readonly plainText?: string;
+  readonly html?: string;
+  readonly inAppJson?: string;
+  readonly image?: { readonly format: string; readonly bytes?: Uint8Array };
+  readonly fileUris: readonly string[];
+}
+
+export interface RichClipboard {
+  read(): Promise<ClipboardContent>;
+  /** Replaces the clipboard's content; fails for an image format other than png, jpeg or gif. */
+  write(content: ClipboardContent): Promise<void>;
+}
+
+const IMAGE_TYPES: readonly [ClipboardImageFormat, string][] = [
+  ["png", "image/png"],
+  ["jpeg", "image/jpeg"],
+  ["gif", "image/gif"],
+];
+
+function escapeAttribute(text: string): string {
+  return text.replace(/&/g, "&amp;").replace(/"/g, "&quot;").replace(/</g, "&lt;").replace(/>/g, "&gt;");
+}
+
+function unescapeAttribute(text: string): string {
+  return text
+    .replace(/&quot;/g, '"')
+    .replace(/&lt;/g, "<")
+    .replace(/&gt;/g, ">")
+    .replace(/&#(\d+);/g, (_m, n: string) => String.fromCodePoint(Number(n)))
+    .replace(/&amp;/g, "&");
+}
+
+/** The HTML that carries the app's format with it. */
+export function htmlWithInAppFormat(html: string, inAppJson: string | undefined): string {
+  if (inAppJson === undefined) return html;
+  return `<div ${IN_APP_ATTRIBUTE}="${escapeAttribute(inAppJson)}">${html}</div>`;
+}
+
+/** The app's format an HTML carries, if any. */
+export function inAppFormatOf(html: string | undefined): string | undefined {
+  if (!html) return undefined;
+  const m = new RegExp(`${IN_APP_ATTRIBUTE}="([^"]*)"`).exec(html);
+  return m ? unescapeAttribute(m[1] as string) : undefined;
+}
+
+export function checkImageFormat(content: ClipboardContent): string | undefined {
+  const image = content.image;
+  if (!image?.bytes || image.bytes.length === 0) return undefined;
+  const found = IMAGE_TYPES.find(([f]) => f === image.format);
+  if (!found) throw new Error(`unsupported image format: ${image.format}`);
+  return found[1];
+}
+
+/** What a paste event's data holds. */
+export async function contentOfTransfer(data: DataTransfer): Promise<ClipboardContent> {
+  const plain = data.getData("text/plain");
+  const html = data.getData("text/html");
+  let image: ClipboardContent["image"];
+  for (const [format, type] of IMAGE_TYPES) {
+    const file = [...data.files].find((f) => f.type === type);
+    if (file) {
+      image = { format, bytes: new Uint8Array(await file.arrayBuffer()) };
+      break;
+    }
+  }
+  const uris = (data.getData("text/uri-list") || "").split(/\r?\n/).filter((u) => u.startsWith("file:"));
+  return {
+    plainText: plain === "" ? undefined : plain,
+    html: html === "" ? undefined : html,
+    inAppJson: inAppFormatOf(html),
+    image,
+    fileUris: [...new Set(uris)],
+  };
+}
+
+/** Writes the content into a copy event's data (synchronously, as the event needs). */
+export function writeTransfer(data: DataTransfer, content: ClipboardContent): void {
+  checkImageFormat(content);
+  if (content.plainText !== undefined) data.setData("text/plain", content.plainText);
+  if (content.html !== undefined || content.inAppJson !== undefined)
+    data.setData("text/html", htmlWithInAppFormat(content.html ?? "", content.inAppJson));
+}
+
+export class BrowserRichClipboard implements RichClipboard {
+  async read(): Promise<ClipboardContent> {
+    const clipboard = globalThis.navigator?.clipboard;
+    if (!clipboard) throw new Error("The clipboard is not available");
+    const items = await clipboard.read();
+    let plainText: string | undefined;
+    let html: string | undefined;
+    let image: ClipboardContent["image"];
+    for (const item of items) {
+      if (plainText === undefined && item.types.includes("text/plain"))
+        plainText = await (await item.getType("text/plain")).text();
+      if (html === undefined && item.types.includes("text/html"))
+        html = await (await item.getType("text/html")).text();
+      if (!image) {
+        for (const [format, type] of IMAGE_TYPES) {
+          if (item.types.includes(type)) {
+            image = { format, bytes: new Uint8Array(await (await item.getType(type)).arrayBuffer()) };
+            break;
+          }
+        }
+      }
+    }
+    return { plainText, html, inAppJson: inAppFormatOf(html), image, fileUris: [] };
+  }
+
+  async write(content: ClipboardContent): Promise<void> {
+    const clipboard = globalThis.navigator?.clipboard;
+    if (!clipboard) throw new Error("The clipboard is not available");
+    const imageType = checkImageFormat(content);
+    if (typeof ClipboardItem === "undefined") {
+      await clipboard.writeText(content.plainText ?? "");
+      return;
+    }
+    const parts: Record<string, Blob> = {};
+    if (content.plainText !== undefined)
+      parts["text/plain"] = new Blob([content.plainText], { type: "text/plain" });
+    if (content.html !== undefined || content.inAppJson !== undefined)
+      parts["text/html"] = new Blob([htmlWithInAppFormat(content.html ?? "", content.inAppJson)], {
+        type: "text/html",
+      });
+    if (imageType && content.image?.bytes)
+      parts[imageType] = new Blob([content.image.bytes as BlobPart], { type: imageType });
+    await clipboard.write([new ClipboardItem(parts)]);
+  }
+}
+
+/** A clipboard for tests: holds what was written last, or refuses when told to. */
+export class MemoryRichClipboard implements RichClipboard {
+  content: ClipboardContent = { fileUris: [] };
+  failWith: Error | undefined;
+  async read(): Promise<ClipboardContent> {
+    if (this.failWith) throw this.failWith;
+    return this.content;
+  }
+  async write(content: ClipboardContent): Promise<void> {
+    if (this.failWith) throw this.failWith;
+    checkImageFormat(content);
+    this.content = { ...content, inAppJson: content.inAppJson };
+  }
+}
