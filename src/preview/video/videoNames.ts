@@ -1,3 +1,5 @@
+import { channelFileNameOr } from "../../platform/channelFileName";
+
 // The texts of the inline video player: its times, and the name a file is opened under elsewhere.
 
 /** Minutes (two digits at least) and seconds (two digits) of a duration in milliseconds. */
@@ -9,13 +11,9 @@ export function formatVideoTime(ms: number): string {
 }
 
 /**
- * The name a file is handed to another app under: the last segment of the display name, with
- * control characters and the characters file systems refuse replaced by "_"; the file's own name
- * when that leaves nothing usable.
+ * The name a file is handed to another app under: the display name made safe as every name that
+ * crosses to the platform is, the file's own name when that leaves nothing usable.
  */
 export function safePreviewFileName(displayName: string, ownName: string): string {
-  const segment = displayName.replace(/\\/g, "/").split("/").pop() ?? "";
-  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what it replaces
-  const name = segment.replace(/[\u0000-\u001f<>:"|?*]/g, "_").trim();
-  return name === "" || name === "." || name === ".." ? ownName : name;
+  return channelFileNameOr(displayName, ownName);
 }
