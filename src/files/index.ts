@@ -6,6 +6,7 @@ export { TaskFilesDrawer, TaskFilesPanel } from "./artifacts/browser/TaskFiles";
 export {
   ArtifactContentService,
   ArtifactPathError,
+  artifactNeedsContentFetch,
   decodeArtifactContent,
 } from "./artifacts/content/artifactContent";
 export { ProjectArtifactsLoader } from "./artifacts/content/projectArtifactsLoader";
@@ -13,6 +14,8 @@ export { ArtifactPanel, useArtifactPanel } from "./artifacts/panel/ArtifactPanel
 export { ProjectOutputsPicker, showArtifactPickerSheet } from "./artifacts/pickers/ArtifactPickers";
 export { CloudAttachmentSheet, type CloudResourceList } from "./artifacts/pickers/CloudAttachmentSheet";
 export { CloudResourcePicker, LibraryResourcePicker } from "./artifacts/pickers/ResourcePickers";
+export { artifactRenderModel } from "./artifacts/pieces/ArtifactViewPieces";
+export { HtmlArtifactCard } from "./artifacts/pieces/HtmlArtifactCard";
 export {
   AttachmentFileThumb,
   AttachmentImageThumb,

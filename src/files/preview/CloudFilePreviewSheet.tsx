@@ -161,7 +161,8 @@ export function CloudFilePreviewBody({
 }: {
   record: CloudFileRecord;
   bytes: Uint8Array;
-  signer: LinkSigner;
+  /** Signs links to copy; without it no link is offered. */
+  signer?: LinkSigner;
 }) {
   const viewer = previewViewerOf(record);
   const file = localFileOfBytes(bytes);

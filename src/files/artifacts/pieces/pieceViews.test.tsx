@@ -10,12 +10,9 @@ import { resetSheetsForTests, SheetHost } from "../../../ui/sheet/sheetHost";
 import { AGENT_FRAME_PATH } from "../../../ui/web/agentFrame";
 import { ProjectArtifactsWorkspace } from "../artifactWorkspace";
 import { ArtifactPicker } from "../pickers/ArtifactPickers";
-import {
-  ArtifactReaderBody,
-  artifactRenderModel,
-  HtmlArtifactCard,
-  SelectableRowCard,
-} from "./ArtifactViewPieces";
+import { type CachedArtifactFile, switcherRow } from "./ArtifactPreviewSwitcher";
+import { ArtifactTextBody, artifactRenderModel, SelectableRowCard } from "./ArtifactViewPieces";
+import { HtmlArtifactCard } from "./HtmlArtifactCard";
 import { HtmlPreviewFrame, htmlPreviewFileName } from "./HtmlPreview";
 import {
   AttachmentFileThumb,
@@ -143,11 +140,11 @@ describe("HTML and artifact cards", () => {
 
   it("shows text bodies by their kind and blank ones as 暂无内容", () => {
     const json = art({ type: "json", content: '{"a":1}' });
-    const { container } = view(<ArtifactReaderBody artifact={json} model={artifactRenderModel(json)} />);
+    const { container } = view(<ArtifactTextBody text={json.content} code />);
     expect(container.querySelector('pre[data-code="true"]')?.textContent).toBe('{"a":1}');
     cleanup();
     const blank = art({ type: "markdown", content: " " });
-    view(<ArtifactReaderBody artifact={blank} model={artifactRenderModel(blank)} />);
+    view(<ArtifactTextBody text={blank.content} code={false} />);
     expect(screen.getByText("暂无内容")).toBeTruthy();
   });
 
@@ -161,6 +158,14 @@ describe("HTML and artifact cards", () => {
     expect(screen.queryByText("HTML 产物")).toBeNull();
     expect(screen.getByRole("button", { name: "系统打开" })).toBeTruthy();
     expect(screen.getByText("pdf · 4 B")).toBeTruthy();
+  });
+
+  it("an HTML card announces its page in the preview area and never renders it", async () => {
+    const page = art({ id: "h", name: "落地页", file_name: "landing.html", content: "<script>x()</script>" });
+    const { container } = view(<HtmlArtifactCard artifact={page} model={artifactRenderModel(page)} />);
+    expect(await screen.findByText("HTML 已准备好")).toBeTruthy();
+    expect(container.querySelector("iframe")).toBeNull();
+    expect(screen.getByText("HTML / 图表产物")).toBeTruthy();
   });
 
   it("makes a row card tappable only with an action", () => {
@@ -234,5 +239,65 @@ describe("opening agent HTML outside the app", () => {
     expect(services.urlLauncher.opened).toEqual([]);
     resetSheetsForTests();
     installTestPlatform();
+  });
+});
+
+describe("the artifact preview switcher", () => {
+  const model = (fields: Record<string, unknown>) => artifactRenderModel(art(fields));
+  const cached = (fileName: string, fileType: string): CachedArtifactFile => ({
+    bytes: new Uint8Array([1]),
+    record: {
+      id: "a",
+      uuid: "a",
+      fileName,
+      fileSize: 1,
+      fileType,
+      ossKey: "",
+      isDeleted: false,
+      createdAt: "",
+      updatedAt: "",
+    },
+  });
+  const envelope = (name: string) =>
+    JSON.stringify({ encoding: "base64", bytes_base64: "iVBORw0KGgo=", file_name: name });
+
+  it.each([
+    [
+      "still preparing",
+      { status: "pending" } as const,
+      {},
+      ["a.txt", "正在准备产物预览", "hourglass", "progress"],
+    ],
+    [
+      "an HTML page (filed as text)",
+      { status: "done", value: cached("page.html", "text") } as const,
+      { file_name: "page.html", content: "<p>x</p>" },
+      ["page.html", "HTML / 图表产物", "html", "htmlNotice"],
+    ],
+    [
+      "an SVG picture",
+      { status: "done", value: cached("icon.svg", "image") } as const,
+      { content: envelope("icon.svg") },
+      ["icon.svg", "图片预览，支持缩放拖拽", "image", "image"],
+    ],
+    [
+      "a markdown file",
+      { status: "done", value: cached("notes.md", "markdown") } as const,
+      { content: envelope("notes.md") },
+      ["notes.md", "Markdown 渲染预览", "notes", "file"],
+    ],
+    [
+      "a failed write",
+      { status: "failed", error: new Error("x") } as const,
+      { file_name: "a.txt" },
+      ["a.txt", "预览加载失败", "warning", "failure"],
+    ],
+  ])("%s", (_, load, fields, [title, subtitle, icon, body]) => {
+    expect(switcherRow(load, model({ name: "a", file_name: "a.txt", ...fields }))).toEqual({
+      title,
+      subtitle,
+      icon,
+      body,
+    });
   });
 });
