@@ -237,7 +237,9 @@ describe("document and chart cards", () => {
       type: "markdown",
       content: "# 笔记",
     });
-    const loadArtifactDetail = vi.fn(async (): Promise<ArtifactDetail | undefined> => undefined);
+    const loadArtifactDetail = vi.fn(
+      async (_ref: { id: string; name: string }): Promise<ArtifactDetail | undefined> => undefined,
+    );
     const { container } = renderCards(
       <>
         <ArtifactSyncCard data={{ artifact_id: "ar_h", name: "落地页" }} />
