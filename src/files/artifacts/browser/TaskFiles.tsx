@@ -3,7 +3,7 @@ import { type PointerEvent, type ReactNode, useRef } from "react";
 import { useHolder } from "../../../base/useHolder";
 import { usePlatform } from "../../../ui/platformContext";
 import { ArtifactGlyph } from "../ArtifactGlyph";
-import { ArtifactPreviewContent } from "../panel/ArtifactPreview";
+import { ArtifactReaderBody } from "../reader/ArtifactReader";
 import { type ArtifactBrowserSession, focusedArtifact } from "./artifactBrowserSession";
 import styles from "./browser.module.css";
 import { taskFilesDrawerHeight, taskFilesPanelWidth } from "./browserModel";
@@ -101,7 +101,7 @@ export function TaskFilesPanel({
               </button>
             </div>
             <div className={styles.readerBody}>
-              <ArtifactPreviewContent artifact={focused} />
+              <ArtifactReaderBody artifact={focused} compact />
             </div>
           </div>
         ) : (
