@@ -134,11 +134,6 @@ export class StandaloneArtifactSession
     return this.workspace.loadArtifactDetail(ref);
   }
 
-  /** Asks the browser to bring an artifact into view, as a tool card or a message does. */
-  showArtifactInSidePanel(name: string, id = ""): void {
-    this.#set({ sidePanel: "artifacts", mode: "expanded", focusRequestId: id, focusRequestName: name });
-  }
-
   clearFocusRequest(): void {
     const { focusRequestId: _id, focusRequestName: _name, ...rest } = this.#own;
     this.#own = rest;
