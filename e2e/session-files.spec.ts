@@ -235,3 +235,38 @@ test("files of a sent message open in the session file sheet: a page in the sand
   ).toBeEnabled();
   await shot(page, "video-fallback");
 });
+
+test("the AI image preview of a session takes the arrow keys without a tap", async ({ page, backend }) => {
+  test.setTimeout(60_000);
+  const user = await signedInAsNewUser(page, backend);
+  const studios = await api<{ list: { id: string }[] }>(page.request, user.token, `${V4}/studios?limit=20`);
+  const studio = studios.list[0]?.id ?? "";
+  const projects = await api<{ list: { id: string }[] }>(
+    page.request,
+    user.token,
+    `${V4}/studios/${studio}/projects?limit=20`,
+  );
+  const session = await api<{ id: string }>(page.request, user.token, `${V4}/studios/${studio}/sessions`, {
+    project_id: projects.list[0]?.id ?? "",
+    initial_instruction: "scenario:image 城市夜景",
+    title: `插画 ${test.info().project.name}`,
+  });
+  await expect
+    .poll(
+      async () =>
+        (await api<{ status: string }>(page.request, user.token, `${V4}/sessions/${session.id}`)).status,
+    )
+    .toBe("completed");
+  await page.goto(`/my/ai?sessionId=${encodeURIComponent(session.id)}`);
+  await page.getByRole("button", { name: /已处理 · 1 个步骤/ }).click();
+  await page.locator('[data-key="ai-image-0"]').click();
+  const preview = page.getByTestId("ai-image-preview");
+  const counter = page.getByTestId("ai-image-counter");
+  await expect(counter).toHaveText("1 / 3");
+  await expect(preview).toBeFocused();
+  await page.keyboard.press("ArrowLeft");
+  await expect(counter).toHaveText("1 / 3");
+  await page.keyboard.press("ArrowRight");
+  await expect(counter).toHaveText("2 / 3");
+  await shot(page, "ai-image-preview");
+});

@@ -315,6 +315,8 @@ describe("image cards", () => {
     cleanup();
     renderCards(<AiImagePreviewPage payload={images(3)} initialIndex={9} onClose={() => {}} />);
     const page = screen.getByTestId("ai-image-preview");
+    // The page holds the keyboard focus once shown, so keys reach it without a tap.
+    expect(document.activeElement).toBe(page);
     expect(screen.getByTestId("ai-image-counter").textContent).toBe("3 / 3");
     fireEvent.keyDown(page, { key: "ArrowRight" });
     expect(screen.getByTestId("ai-image-counter").textContent).toBe("3 / 3");
