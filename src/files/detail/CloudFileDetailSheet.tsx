@@ -30,6 +30,7 @@ import { useMounted } from "../shared/useMounted";
 import { deleteFilesRequest, photoPermissionRequest, useDialog } from "../space/dialogs";
 import { FileKindIcon } from "../space/fileIcons";
 import styles from "./detail.module.css";
+import { fannedStack } from "./fannedStack";
 
 export interface DetailSheetDeps extends CloudPreviewDeps {
   readonly signer: LinkSigner;
@@ -358,22 +359,25 @@ function SeveralFiles({ files }: { files: readonly CloudFileRecord[] }) {
   return (
     <>
       <div className={styles.fan} aria-hidden="true">
-        {files.slice(0, 4).map((f, i, shown) => {
-          const p = i - (shown.length - 1) / 2;
-          const kind = cloudFileKindOf(f);
-          return (
-            <span
-              key={f.id}
-              className={styles.fanCard}
-              style={{
-                transform: `translate(${p * 18}px, ${Math.abs(p) * 7}px) rotate(${p * 0.06}rad)`,
-                color: fileKindColor(kind),
-              }}
-            >
-              <FileKindIcon kind={kind} size={40} />
-            </span>
-          );
-        })}
+        {fannedStack(files.length)
+          .map((place, i) => ({ place, file: files[i] as CloudFileRecord }))
+          // The first file lies on top: it is drawn last.
+          .reverse()
+          .map(({ place, file }) => {
+            const kind = cloudFileKindOf(file);
+            return (
+              <span
+                key={file.id}
+                className={styles.fanCard}
+                style={{
+                  transform: `translate(${place.x}px, ${place.y}px) rotate(${place.angle}rad)`,
+                  color: fileKindColor(kind),
+                }}
+              >
+                <FileKindIcon kind={kind} size={40} />
+              </span>
+            );
+          })}
         <span className={styles.fanCount}>
           <Chip icon="checkCircle" text={`${files.length} 个文件`} solid />
         </span>
