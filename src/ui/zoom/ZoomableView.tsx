@@ -56,10 +56,11 @@ export function ZoomableView({
     },
   );
   return (
-    // biome-ignore lint/a11y/noNoninteractiveTabindex: the zoom keys work while the area has the focus
+    // biome-ignore lint/a11y/useSemanticElements: a zoom area is no form group; "group" only names it
     <div
       ref={area}
       className={className ? `${styles.area} ${className}` : styles.area}
+      // biome-ignore lint/a11y/noNoninteractiveTabindex: the zoom keys work while the area has the focus
       tabIndex={0}
       role="group"
       aria-label={label}
