@@ -3,6 +3,7 @@ import { fileExtensionOf, fileKindFromName } from "../../../core/storage/cloudFi
 import { fileKindColor } from "../../../files";
 import type { V4ComposerInlineReference } from "../chips/referenceChips";
 import { attachmentKindLabel } from "../resources/messageAttachments";
+import type { ComposerIconName } from "../views/ComposerIcon";
 
 // What the tray shows of a tile: picture or file card, its kind colour and icon, its caption.
 
@@ -84,3 +85,20 @@ export function fileCardCaption(name: string, type: string, subtitle: string): s
 export const FILE_KIND_COLORS: Readonly<Record<FileCardKind, string>> = Object.fromEntries(
   [...KNOWN, "other"].map((kind) => [kind, fileKindColor(kind)]),
 ) as Record<FileCardKind, string>;
+
+/** The icon of a file card of each kind. */
+export const KIND_ICONS: Readonly<Record<FileCardKind, ComposerIconName>> = {
+  pdf: "pdf",
+  excel: "excel",
+  ppt: "ppt",
+  markdown: "article",
+  text: "article",
+  word: "description",
+  video: "movie",
+  audio: "audio",
+  archive: "archive",
+  package: "installer",
+  font: "font",
+  image: "image",
+  other: "file",
+};
