@@ -45,6 +45,8 @@ export { fileKindColor, formatFileSize } from "./cloud/fileKinds";
 export { openPrivateCloudLink } from "./cloud/messageResources";
 export { serverFileSource } from "./cloud/serverSources";
 export { buildListQuery, readListPage, UserResourceBloc } from "./cloud/userResourceBloc";
+export { CompanyKnowledgePage } from "./knowledge/CompanyKnowledgePage";
+export { materialDisplayName } from "./knowledge/companyKnowledgeList";
 export {
   fetchSessionFile,
   openCloudFileAttachment,

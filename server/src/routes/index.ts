@@ -7,6 +7,7 @@ import { consentRoutes } from "./consent";
 import { decisionsRoutes } from "./decisions";
 import { employeesRoutes } from "./employees";
 import { legalRoutes } from "./legal";
+import { libraryRoutes } from "./library";
 import { memoryRoutes } from "./memory";
 import { realtimeRoutes } from "./realtime";
 import { resourcesRoutes } from "./resources";
@@ -28,6 +29,7 @@ export const routeModules: readonly RouteModule[] = [
   storageRoutes,
   resourcesRoutes,
   studiosRoutes,
+  libraryRoutes,
   employeesRoutes,
   sessionsRoutes,
   artifactsRoutes,
