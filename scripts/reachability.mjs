@@ -93,7 +93,6 @@ export const WAITING = {
   "src/core/cache/cdnObjectPath.ts#imageTypeFromUrl": "the session's file previews in view (issue 42)",
   "src/core/db/documentDatabase.ts#findDocumentById": "the document editor's stored documents (issue 38)",
   "src/domain/api/relayScope.ts#newRelayCommandScope": "desktop mode (issue 44)",
-  "src/domain/records/artifact.ts#artifactCacheKind": "the reader start-up steps (issues 34-36)",
   "src/domain/records/artifact.ts#artifactContentBytes": "the reader start-up steps (issues 34-36)",
   "src/editor/blocks/emojiData.ts#emojiSize": "the document editor's emoji picker (issue 38)",
   "src/editor/blocks/nodeServices.ts#NodeService": "AI blocks in documents (issue 40)",
@@ -111,8 +110,6 @@ export const WAITING = {
     "left from the on-screens issue (time): the project screen's artifact load",
   "src/files/artifacts/pickers/ResourcePickers.tsx#CloudResourcePicker":
     "left from the on-screens issue (time): the message-attachment cloud picker",
-  "src/files/artifacts/pieces/ArtifactViewPieces.tsx#ArtifactReaderBody":
-    "left from the on-screens issue (time): the artifact reader's body",
   "src/files/artifacts/pieces/imageBytesLoader.ts#attachmentPictureChoice":
     "left from the on-screens issue (time): the attachment picture with its 15 s limit",
   "src/files/artifacts/pieces/imageBytesLoader.ts#previewAspectRatio":
@@ -132,10 +129,10 @@ export const WAITING = {
   "src/research/researchRequestsHolder.ts#parseJsonObjectText": "research studies (issue 43)",
   "src/session/composer/pickers/pickerFrameRules.ts#writtenNoticeLines":
     "left from the on-screens issue (time): the written-files notice over the composer",
+  "src/session/composer/resources/messageResourceRef.ts#MessageResourceRef":
+    "opening a file a tool result or a markdown text names on the device (left by issue 42)",
   "src/session/composer/resources/attachmentOpening.ts#loadAttachmentImage":
     "left from the on-screens issue (time): the attachment picture with its 15 s limit",
-  "src/session/composer/resources/messageResourceRef.ts#MessageResourceRef":
-    "the session's file previews in view (issue 42)",
   "src/session/timeline/cursorEntries.ts#buildCursorEntries":
     "a long conversation that stays fast: the cursor locator (issue 30)",
   "src/session/timeline/CursorLocator.tsx#markEntryIndex":

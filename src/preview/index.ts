@@ -61,3 +61,5 @@ export {
   readAllBytes,
   readFileHeadAsUtf8,
 } from "./parsers/textDecoding";
+export { InlineVideoPlayerView } from "./video/InlineVideoPlayerView";
+export { safePreviewFileName } from "./video/videoNames";

@@ -4,6 +4,10 @@ export { ComposerDraftStoreKey } from "./composer/drafts/composerDrafts";
 export { CompanyHomeComposer, type CompanyHomeComposerDeps } from "./composer/home/CompanyHomeComposer";
 export { deviceFileAttachment } from "./composer/media/photoFlows";
 export { registerComposerUserServices } from "./composer/registerComposerServices";
+export {
+  SessionAttachmentCard,
+  type SessionAttachmentServices,
+} from "./composer/resources/SessionAttachmentViews";
 export { MobileConversationComposer } from "./composer/views/lazyComposer";
 export { OpenSessionControllerKey, registerSessionUserServices } from "./registerSessionServices";
 export type { SessionArtifactTarget } from "./screen/SessionArtifacts";

@@ -347,7 +347,16 @@ function chartPage({ instruction, ids }: ScenarioInput): Step[] {
       summary: `「${topic}」的柱状图`,
       content: chartPageHtml(title),
     },
-    { kind: "stream", messageId: ids("ms_"), lane: TRUNK, content: "图表已生成：上半年逐月上升。" },
+    {
+      kind: "stream",
+      messageId: ids("ms_"),
+      lane: TRUNK,
+      content: "图表已生成：上半年逐月上升。",
+      // The answer names the page it wrote, as the service's answers name their files.
+      extraParts: [
+        { type: "artifact_sync", data: { name: title, version_seq: 1, summary: `「${topic}」的柱状图` } },
+      ],
+    },
     { kind: "complete", summary: `已生成「${title}」` },
   ];
 }

@@ -100,6 +100,11 @@ export class DataDirectoryTask extends LaunchTask {
 
   async run(context: LaunchContext): Promise<void> {
     await context.locator.get(AppPathsKey).dataDirectory();
+    // Copies handed to other apps in an earlier run go; start-up does not wait for it.
+    context.locator
+      .get(PlatformKey)
+      .fileOpener.clearCopies()
+      .catch((error: unknown) => logError("Removing the copies for other apps failed", error));
   }
 }
 

@@ -7,7 +7,6 @@ import { SignedInUserKey } from "../../core/auth/signedInUser";
 import { AppPreferencesKey } from "../../core/prefs/appPreferences";
 import { ObjectStorageKey } from "../../core/storage/objectStorage";
 import { V4StudioApiKey } from "../../domain/api/apiKeys";
-import type { V4StudioApi } from "../../domain/api/v4StudioApi";
 import type { V4Artifact } from "../../domain/records/artifact";
 import { AiConsentGateContext } from "../../domain/studioContexts";
 import { availableEmployeesOf, VirtualHumanApiKey } from "../../employees";

@@ -3,12 +3,18 @@ import { useNavigate } from "react-router";
 import { useOptionalStudioScope, WorkspaceDecisionLink } from "../../companies";
 import { ObjectStorageKey } from "../../core/storage/objectStorage";
 import { V4StudioApiKey } from "../../domain/api/apiKeys";
-import { CloudResourceApiKey, ProjectArtifactsWorkspace, SharedCloudFileCacheKey } from "../../files";
+import {
+  CloudResourceApiKey,
+  ImageBytesLoaderKey,
+  ProjectArtifactsWorkspace,
+  SharedCloudFileCacheKey,
+} from "../../files";
 import { documentLifecycle } from "../../platform/appLifecycle";
 import {
   ComposerDraftStoreKey,
   OpenSessionControllerKey,
   type SessionArtifactTarget,
+  type SessionAttachmentServices,
   SessionScreen,
   SessionShareServiceKey,
   workerLocation,
@@ -70,6 +76,17 @@ export function SessionRoute({
     const storage = locator.maybeGet(ObjectStorageKey);
     return storage ? (key: string) => storage.ownsObjectKey(key) : undefined;
   }, [locator]);
+  // Sent files open through the user's file cache; videos show their first frame as a poster.
+  const attachmentFiles = useMemo<SessionAttachmentServices | undefined>(() => {
+    const storage = locator.maybeGet(ObjectStorageKey);
+    const cache = locator.maybeGet(SharedCloudFileCacheKey);
+    const posters = locator.maybeGet(ImageBytesLoaderKey);
+    if (!storage || !cache) return undefined;
+    return {
+      files: { cache: () => cache.get(), signer: storage },
+      posterFor: posters ? (source) => posters.bytesFor(source) : async () => undefined,
+    };
+  }, [locator]);
   const prompt = args.initialInstruction ?? "";
   const incoming = useMemo(
     () => (prompt.trim() === "" ? undefined : { key: args.instructionRequestKey ?? prompt, text: prompt }),
@@ -106,6 +123,7 @@ export function SessionRoute({
           incomingInstruction={incoming}
           ownsObjectKey={ownsObjectKey}
           previewCloudFile={previewCloudFile}
+          attachmentFiles={attachmentFiles}
           decisions={scope?.decisions}
           config={scope?.config()}
           onSessionModelChanged={(id, model) => scope?.sessionList().updateSessionModel(id, model)}

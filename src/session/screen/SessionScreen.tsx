@@ -53,6 +53,10 @@ import type { ComposerDraftStore } from "../composer/drafts/composerDrafts";
 import { composeInstructionWithRequirements } from "../composer/instructionText";
 import { deviceFileAttachment } from "../composer/media/photoFlows";
 import { type StoredFileSources, useStoredFilePickers } from "../composer/pickers/useStoredFilePickers";
+import {
+  type SessionAttachmentServices,
+  SessionAttachmentServicesProvider,
+} from "../composer/resources/SessionAttachmentViews";
 import type { AttachmentUploadDeps } from "../composer/upload/uploadMessageAttachments";
 import { MobileConversationComposer } from "../composer/views/lazyComposer";
 import { openSessionShareSheet } from "../share/openSessionShareSheet";
@@ -105,6 +109,8 @@ export interface SessionScreenProps {
   readonly previewCloudFile?: (record: CloudFileRecord) => Promise<void>;
   /** A session's model changed from the composer: the session list shows it. */
   readonly onSessionModelChanged?: (sessionId: string, modelId: string) => void;
+  /** The file cache and poster loader of sent files; without them their cards do not open. */
+  readonly attachmentFiles?: SessionAttachmentServices;
 }
 
 /** The open session: its live timeline, the dock that sends, stops and resumes, and the floating aids. */
@@ -126,6 +132,7 @@ export function SessionScreen({
   config,
   onSessionModelChanged,
   previewCloudFile,
+  attachmentFiles,
 }: SessionScreenProps) {
   const { t } = useTranslation();
   // Streamed pieces arrive faster than frames: the screen draws the newest state once per frame.
@@ -271,81 +278,83 @@ export function SessionScreen({
       ) : (
         <Suspense fallback={<SessionLoading />}>
           <ToolScope access={artifactAccess} services={toolServices}>
-            <div className={styles.body} ref={bodyRef}>
-              <div className={styles.main}>
-                <ConversationFontScope>
-                  <SessionTimelineView
+            <SessionAttachmentServicesProvider services={attachmentFiles}>
+              <div className={styles.body} ref={bodyRef}>
+                <div className={styles.main}>
+                  <ConversationFontScope>
+                    <SessionTimelineView
+                      state={shown}
+                      host={host}
+                      loadEarlier={() => controller.loadEarlierMessages()}
+                      onOpenWorker={onOpenWorker}
+                      bottomInset={Math.max(dockHeight - 24, 0)}
+                      now={now}
+                      decisions={decisions}
+                      onOpenDecisions={openDecisions}
+                    />
+                  </ConversationFontScope>
+                  <NewFilesStrip
+                    state={shown}
+                    panelOpen={panelOpen}
+                    onOpen={
+                      openArtifacts
+                        ? (a) => {
+                            if (!panel.current?.show({ ...a, projectId: a.project_id, known: a }, true))
+                              openArtifacts();
+                          }
+                        : undefined
+                    }
+                  />
+                  <LatestButton host={host} bottom={dockHeight + 6} />
+                  <SessionDock
+                    key={sessionId}
+                    controller={controller}
                     state={shown}
                     host={host}
-                    loadEarlier={() => controller.loadEarlierMessages()}
-                    onOpenWorker={onOpenWorker}
-                    bottomInset={Math.max(dockHeight - 24, 0)}
-                    now={now}
-                    decisions={decisions}
-                    onOpenDecisions={openDecisions}
+                    services={composer}
+                    incoming={incomingInstruction}
+                    onHeight={setDockHeight}
+                    onComposer={setComposerHost}
+                    dockRef={dockRef}
+                    onOpenArtifactReference={openArtifacts ? openArtifactReference : undefined}
+                    config={config}
+                    onSessionModelChanged={onSessionModelChanged}
                   />
-                </ConversationFontScope>
-                <NewFilesStrip
-                  state={shown}
-                  panelOpen={panelOpen}
-                  onOpen={
-                    openArtifacts
-                      ? (a) => {
-                          if (!panel.current?.show({ ...a, projectId: a.project_id, known: a }, true))
-                            openArtifacts();
-                        }
-                      : undefined
-                  }
-                />
-                <LatestButton host={host} bottom={dockHeight + 6} />
-                <SessionDock
-                  key={sessionId}
-                  controller={controller}
-                  state={shown}
-                  host={host}
-                  services={composer}
-                  incoming={incomingInstruction}
-                  onHeight={setDockHeight}
-                  onComposer={setComposerHost}
-                  dockRef={dockRef}
-                  onOpenArtifactReference={openArtifacts ? openArtifactReference : undefined}
-                  config={config}
-                  onSessionModelChanged={onSessionModelChanged}
-                />
-              </div>
-              {decisions && decisionsOpen && (
-                <div
-                  className={decisionsBeside ? styles.side : styles.decisionsOver}
-                  data-testid="session-side-drawer"
-                  key={`session_side_drawer_${shown.session?.id ?? ""}`}
-                >
-                  <DecisionsHolderContext.Provider value={decisions}>
-                    <KeyDecisionsPanel
-                      projectId={shown.session?.project_id || undefined}
-                      sessionId={shown.session?.id}
-                      session={controller}
-                      onClose={closeDecisions}
+                </div>
+                {decisions && decisionsOpen && (
+                  <div
+                    className={decisionsBeside ? styles.side : styles.decisionsOver}
+                    data-testid="session-side-drawer"
+                    key={`session_side_drawer_${shown.session?.id ?? ""}`}
+                  >
+                    <DecisionsHolderContext.Provider value={decisions}>
+                      <KeyDecisionsPanel
+                        projectId={shown.session?.project_id || undefined}
+                        sessionId={shown.session?.id}
+                        session={controller}
+                        onClose={closeDecisions}
+                      />
+                    </DecisionsHolderContext.Provider>
+                  </div>
+                )}
+                {artifactWorkspace && target && (
+                  // The same element either way, so a resize across the width rule keeps the panel.
+                  <div className={beside ? styles.side : styles.sideOver} data-mode={PANEL_MODE}>
+                    <SessionArtifacts
+                      key={`${target.sessionId}:${target.projectId}`}
+                      make={artifactWorkspace}
+                      target={target}
+                      sessionArtifacts={artifactsKey}
+                      composer={composerHost}
+                      dock={dockRef}
+                      beside={beside}
+                      onHandle={onPanelHandle}
+                      onOpenChange={setPanelOpen}
                     />
-                  </DecisionsHolderContext.Provider>
-                </div>
-              )}
-              {artifactWorkspace && target && (
-                // The same element either way, so a resize across the width rule keeps the panel.
-                <div className={beside ? styles.side : styles.sideOver} data-mode={PANEL_MODE}>
-                  <SessionArtifacts
-                    key={`${target.sessionId}:${target.projectId}`}
-                    make={artifactWorkspace}
-                    target={target}
-                    sessionArtifacts={artifactsKey}
-                    composer={composerHost}
-                    dock={dockRef}
-                    beside={beside}
-                    onHandle={onPanelHandle}
-                    onOpenChange={setPanelOpen}
-                  />
-                </div>
-              )}
-            </div>
+                  </div>
+                )}
+              </div>
+            </SessionAttachmentServicesProvider>
           </ToolScope>
         </Suspense>
       )}

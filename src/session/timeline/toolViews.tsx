@@ -15,10 +15,9 @@ import {
   type ToolCardHost,
   ToolCardHostProvider,
   UserMessageRow,
-  useToolCardHost,
 } from "../../tools";
 import { showInfoToast } from "../../ui/toast/toasts";
-import { MessageAttachmentList, messageAttachmentFields } from "../composer/resources/MessageAttachmentRow";
+import { SessionAttachmentStrip } from "../composer/resources/SessionAttachmentViews";
 import type { TimelineMessageEntry, TimelineStreamingEntry, TimelineToolCallEntry } from "./timelineModel";
 
 // The timeline's message rows drawn by the tool cards. Loaded on demand with the cards, their
@@ -134,7 +133,6 @@ export function SessionMessageRow({
 }) {
   const m = entry.message;
   const calls = toolCallsOf(entry.toolCalls);
-  const host = useToolCardHost();
   const body = useMemo(() => {
     switch (m.role) {
       case "user":
@@ -144,12 +142,7 @@ export function SessionMessageRow({
             spaceBelow={0}
             attachments={attachments}
             attachmentsReading={false}
-            attachmentsView={
-              <MessageAttachmentList
-                attachments={attachments}
-                onOpen={(a) => void host.previewStoredFile(messageAttachmentFields(a))}
-              />
-            }
+            attachmentsView={<SessionAttachmentStrip attachments={attachments} reading={false} />}
           />
         );
       case "tool":
@@ -171,7 +164,7 @@ export function SessionMessageRow({
         return never;
       }
     }
-  }, [m, attachments, calls, host]);
+  }, [m, attachments, calls]);
   return body;
 }
 

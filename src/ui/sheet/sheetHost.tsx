@@ -1,7 +1,8 @@
 import * as Dialog from "@radix-ui/react-dialog";
-import { createContext, type ReactNode, useContext, useSyncExternalStore } from "react";
+import { type ReactNode, useSyncExternalStore } from "react";
 import { SessionSheetFrame } from "./SessionSheetFrame";
 import styles from "./sheet.module.css";
+import { SheetCloseContext, useSheetClose } from "./sheetClose";
 
 interface OpenSheet {
   readonly id: number;
@@ -87,13 +88,7 @@ export function showAppModalSheet<T>(
   });
 }
 
-const SheetCloseContext = createContext<((value?: unknown) => void) | null>(null);
-
-/** Closes the sheet this view sits in, with a result. */
-export function useSheetClose<T = unknown>(): (value?: T) => void {
-  const closeSheet = useContext(SheetCloseContext);
-  return (closeSheet ?? (() => {})) as (value?: T) => void;
-}
+export { useSheetClose };
 
 /**
  * Sheets stand above the session's tool detail layer (40), so a preview opened from a card shows

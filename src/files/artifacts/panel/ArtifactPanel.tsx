@@ -516,6 +516,9 @@ export function ArtifactPanel({
       <ConfirmDialogView host={confirmHost} onClosed={focusWindow} />
       <ArtifactPreviewDialog
         artifact={state.preview}
+        source={workspace}
+        lists={ws}
+        onSelect={(a) => void controller.openPreview(a)}
         onClose={() => controller.closePreview()}
         onClosed={focusWindow}
       />

@@ -1,4 +1,3 @@
-import type { JsonObject } from "../../../base/readers";
 import type { V4MessageAttachment } from "../../../domain/records/message";
 import { VideoPosterView } from "../../../files";
 import { CachedImageView } from "../../../ui/image/ImageViews";
@@ -127,15 +126,4 @@ export function MessageAttachmentList({
       ))}
     </ul>
   );
-}
-
-/** The fields a stored-file preview reads of a sent message's file. */
-export function messageAttachmentFields(a: V4MessageAttachment): JsonObject {
-  return {
-    resource_id: a.resource_id || a.id,
-    file_name: a.file_name,
-    file_type: a.file_type,
-    file_size: a.file_size,
-    oss_key: a.oss_key,
-  };
 }

@@ -1,7 +1,11 @@
 import { tr } from "../../../base/i18n";
 import { trimText } from "../../../base/readers";
 import type { V4ComposerAttachment } from "../../../core/attachments/composerAttachment";
-import { documentKindOfType, fileKindFromName } from "../../../core/storage/cloudFileRecord";
+import {
+  type CloudFileRecord,
+  documentKindOfType,
+  fileKindFromName,
+} from "../../../core/storage/cloudFileRecord";
 import type { V4MessageAttachment } from "../../../domain/records/message";
 import { isSvgSource, resolveOssKeyOrUrl } from "./messageResourceRef";
 
@@ -181,6 +185,29 @@ export function messageAttachmentSubtitle(file: V4MessageAttachment, badgeLabel:
   if (messageAttachmentIsVideo(file) && isVideoAiUnsupportedError(file.extract_error))
     parts.push(tr("mobileSessionPreview.videoAiUnsupported"));
   return parts.join(" · ");
+}
+
+const HTML_MEDIA_TYPES: ReadonlySet<string> = new Set(["text/html", "application/xhtml+xml"]);
+
+/** A message's file as the cloud file previews read it; its id is the resource's when there is one. */
+export function cloudFileRecordFromMessageAttachment(file: V4MessageAttachment): CloudFileRecord {
+  const id = trimText(file.resource_id) !== "" ? file.resource_id : file.id;
+  const time =
+    file.created_at && !Number.isNaN(file.created_at.getTime()) ? file.created_at.toISOString() : "";
+  return {
+    id,
+    uuid: id,
+    fileName: file.file_name,
+    fileSize: file.file_size,
+    // An HTML page keeps its media type, so the preview shows it as a page whatever its name.
+    fileType: HTML_MEDIA_TYPES.has(t(file).split(";")[0]?.trim() ?? "")
+      ? t(file)
+      : messageAttachmentKind(file),
+    ossKey: file.oss_key,
+    isDeleted: file.is_deleted === true,
+    createdAt: time,
+    updatedAt: time,
+  };
 }
 
 /** Where a preview of a composer attachment loads from: its object key, else its link. */
