@@ -7,7 +7,7 @@ import { expect, signedInAsNewUser, test } from "./fixtures";
 
 const V4 = "/api/v1/ai/studio-v4";
 const shot = (page: Page, step: string) =>
-  page.screenshot({ path: `test-results/session-files-${step}-${test.info().project.name}.png` });
+  page.screenshot({ path: `test-results/session-attachments-${step}-${test.info().project.name}.png` });
 
 interface Made {
   readonly studio: string;
@@ -80,9 +80,11 @@ test("a session's composer attaches a cloud and a library file, and the sent mes
   await field.click();
   await page.keyboard.type("scenario:plain 请读一下这份文件");
   await submit.click();
-  const sent = page.getByRole("list", { name: "消息附件" });
-  await agreeIfAsked(page, () => sent.first().isVisible());
-  await expect(sent.getByRole("button", { name: new RegExp(cloudName) })).toBeVisible({ timeout: 15_000 });
+  // A sent message carries its files as chips on the timeline.
+  const sent = page.getByTestId("session-timeline");
+  const chip = (name: string) => sent.getByRole("button", { name: new RegExp(`^${name}`) });
+  await agreeIfAsked(page, () => chip(cloudName).first().isVisible());
+  await expect(chip(cloudName)).toBeVisible({ timeout: 15_000 });
   await expect(tray).toHaveCount(0);
   await expect(page.getByText("已完成").first()).toBeVisible();
 
@@ -99,17 +101,16 @@ test("a session's composer attaches a cloud and a library file, and the sent mes
   await field.click();
   await page.keyboard.type("scenario:plain 再看资料库里的这份");
   await submit.click();
-  await expect(sent.getByText(libraryName)).toBeVisible({ timeout: 15_000 });
+  await expect(chip(libraryName)).toBeVisible({ timeout: 15_000 });
   await shot(page, "sent");
 
-  // The sent message's file opens in the file preview.
-  await sent.getByRole("button", { name: new RegExp(cloudName) }).click();
-  const preview = page.locator("[data-preview-state]");
-  await expect(preview.getByRole("heading", { name: cloudName })).toBeVisible();
-  await expect(preview).toHaveAttribute("data-preview-state", "ready");
+  // The sent message's file opens in the session file sheet.
+  await chip(cloudName).click();
+  const fileSheet = page.locator("[data-key='mobile-session-sheet']");
+  await expect(fileSheet.getByTestId("session-file-sheet")).toHaveAttribute("data-state", "done");
   await shot(page, "opened");
-  await preview.getByRole("button", { name: "关闭" }).click();
-  await expect(preview).toHaveCount(0);
+  await fileSheet.getByRole("button", { name: "关闭" }).first().click();
+  await expect(fileSheet).toHaveCount(0);
 });
 
 test("a command's output files preview from its card: a text file and a Word file", async ({
