@@ -222,7 +222,7 @@ function finishWriting(ctx: ServerContext, requestId: string): void {
   const row = ctx.db.prepare("SELECT * FROM editor_ai_tasks WHERE request_id = ?").get(requestId) as
     | TaskRow
     | undefined;
-  if (!row || row.status !== "running") return;
+  if (row?.status !== "running") return;
   ctx.db
     .prepare("UPDATE editor_ai_tasks SET status = 'succeeded', held = 0 WHERE request_id = ?")
     .run(requestId);
