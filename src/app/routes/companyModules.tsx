@@ -1,6 +1,5 @@
 import { type ReactNode, useEffect, useState } from "react";
 import { useTranslation } from "react-i18next";
-import { useAiDataSharingGate } from "../../account/aiConsent/aiConsentGate";
 import { AutomationPage, afterCreate } from "../../automations/AutomationPage";
 import { V4TriggersBloc } from "../../automations/triggersHolder";
 import { errorText } from "../../base/errorText";
@@ -11,7 +10,6 @@ import { V4DecisionsBloc } from "../../decisions/decisionsHolder";
 import { V4StudioApiKey } from "../../domain/api/apiKeys";
 import type { V4StudioApi } from "../../domain/api/v4StudioApi";
 import {
-  AiConsentGateContext,
   DecisionsHolderContext,
   type StudioWorkspaceView,
   useAiConsentGate,
@@ -21,6 +19,7 @@ import { V4MemoryBloc } from "../../memory/memoryHolder";
 import { BrowserClipboard } from "../../platform/clipboard";
 import { AdaptiveIconButton } from "../../ui/buttons/AdaptiveButton";
 import { useLaunchContext } from "../root/launchContext";
+import { AiConsentGate } from "./aiConsentGate";
 import styles from "./companyModules.module.css";
 import { MobileAICompanyModule } from "./locations";
 import { PlaceholderPage } from "./pages";
@@ -62,16 +61,7 @@ export function useCompanyWorkspace(
   return view;
 }
 
-/** The AI data-sharing gate for the views under it, with the sheet it asks in. */
-export function AiConsentGate({ children }: { children: ReactNode }) {
-  const { ensureAiDataSharingConsent, sheet } = useAiDataSharingGate();
-  return (
-    <AiConsentGateContext.Provider value={ensureAiDataSharingConsent}>
-      {children}
-      {sheet}
-    </AiConsentGateContext.Provider>
-  );
-}
+export { AiConsentGate };
 
 const copyText = (text: string) => new BrowserClipboard().writeText(text);
 

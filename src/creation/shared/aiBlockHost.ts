@@ -10,7 +10,11 @@ import type { AppBlock, DocNode, EditorSnapshot, Transaction } from "../../edito
 
 export interface AiBlockDocument {
   block(id: string): AppBlock | undefined;
-  merge(id: string, attributes: Readonly<Record<string, JsonValue | null>>): AppBlock | undefined;
+  merge(
+    id: string,
+    attributes: Readonly<Record<string, JsonValue | null>>,
+    options?: { readonly userEdit?: boolean },
+  ): AppBlock | undefined;
   snapshot(): EditorSnapshot;
   pathOf(id: string): readonly number[] | undefined;
   apply(tx: Transaction): void;

@@ -74,10 +74,15 @@ export class AppBlockEditor {
   }
 
   /**
-   * Merges attributes into the block (null removes a key) as one editor update, saved like an edit
-   * and folded into the user's last undo step; the block afterwards, or none when it is gone.
+   * Merges attributes into the block (null removes a key) as one editor update, saved like an edit;
+   * the block afterwards, or none when it is gone. A task's writes fold into the user's last undo
+   * step; a user's own choice (`userEdit`) is an undo step of its own.
    */
-  merge(id: string, attributes: Readonly<Record<string, JsonValue | null>>): AppBlock | undefined {
+  merge(
+    id: string,
+    attributes: Readonly<Record<string, JsonValue | null>>,
+    options: { readonly userEdit?: boolean } = {},
+  ): AppBlock | undefined {
     let out: AppBlock | undefined;
     this.editor.update(
       () => {
@@ -89,7 +94,7 @@ export class AppBlockEditor {
         node.setBlock({ ...b, data });
         out = { id, type: b.type, data };
       },
-      { discrete: true, tag: HISTORY_MERGE_TAG },
+      options.userEdit ? { discrete: true } : { discrete: true, tag: HISTORY_MERGE_TAG },
     );
     return out;
   }
