@@ -61,8 +61,6 @@ export function useCompanyWorkspace(
   return view;
 }
 
-export { AiConsentGate };
-
 const copyText = (text: string) => new BrowserClipboard().writeText(text);
 
 function ModulePage({
