@@ -13,8 +13,7 @@ import { DecisionsHolderContext } from "../../domain/studioContexts";
 import { ModelMenuPicker } from "../../models/ModelMenuPicker";
 import { ModelPickerDialog, ModelQuickSwitchButton } from "../../models/ModelPickerSheet";
 import { mobileModelPickerText, selectedModelLabel } from "../../models/modelCatalog";
-import { AiConsentGate } from "../routes/aiConsentGate";
-import { useStudioApi } from "../routes/companyModules";
+import { AiConsentGate, useStudioApi } from "../routes/companyModules";
 import styles from "./StudioKitPage.module.css";
 
 /** A session can change its model unless it is running, waiting in line or running a local command. */

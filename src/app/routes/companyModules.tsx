@@ -1,5 +1,6 @@
 import { type ReactNode, useEffect, useState } from "react";
 import { useTranslation } from "react-i18next";
+import { useAiDataSharingGate } from "../../account/aiConsent/aiConsentGate";
 import { AutomationPage, afterCreate } from "../../automations/AutomationPage";
 import { V4TriggersBloc } from "../../automations/triggersHolder";
 import { errorText } from "../../base/errorText";
@@ -10,6 +11,7 @@ import { V4DecisionsBloc } from "../../decisions/decisionsHolder";
 import { V4StudioApiKey } from "../../domain/api/apiKeys";
 import type { V4StudioApi } from "../../domain/api/v4StudioApi";
 import {
+  AiConsentGateContext,
   DecisionsHolderContext,
   type StudioWorkspaceView,
   useAiConsentGate,
@@ -19,7 +21,6 @@ import { V4MemoryBloc } from "../../memory/memoryHolder";
 import { BrowserClipboard } from "../../platform/clipboard";
 import { AdaptiveIconButton } from "../../ui/buttons/AdaptiveButton";
 import { useLaunchContext } from "../root/launchContext";
-import { AiConsentGate } from "./aiConsentGate";
 import styles from "./companyModules.module.css";
 import { MobileAICompanyModule } from "./locations";
 import { PlaceholderPage } from "./pages";
@@ -59,6 +60,17 @@ export function useCompanyWorkspace(
     };
   }, [api, studioId]);
   return view;
+}
+
+/** The AI data-sharing gate for the views under it, with the sheet it asks in. */
+export function AiConsentGate({ children }: { children: ReactNode }) {
+  const { ensureAiDataSharingConsent, sheet } = useAiDataSharingGate();
+  return (
+    <AiConsentGateContext.Provider value={ensureAiDataSharingConsent}>
+      {children}
+      {sheet}
+    </AiConsentGateContext.Provider>
+  );
 }
 
 const copyText = (text: string) => new BrowserClipboard().writeText(text);

@@ -25,7 +25,7 @@ import { ImageLoaderKey } from "../../ui/image/imageFetcher";
 import { usePlatform } from "../../ui/platformContext";
 import { showErrorToast } from "../../ui/toast/toasts";
 import { useLaunchContext } from "../root/launchContext";
-import { AiConsentGate } from "./aiConsentGate";
+import { AiConsentGate } from "./companyModules";
 import { editorAppBlockViews } from "./editorBlocks";
 import { CenteredTextPage } from "./pages";
 import type { SlotViewProps } from "./screenSlots";
