@@ -1,4 +1,5 @@
-import { type RefObject, useCallback, useEffect, useMemo, useSyncExternalStore } from "react";
+import { memo, type RefObject, useCallback, useEffect, useMemo, useSyncExternalStore } from "react";
+import { loggedAs } from "../../base/log/logger";
 import { useHolder } from "../../base/useHolder";
 import type { ArtifactRef, V4Artifact } from "../../domain/records/artifact";
 import { ArtifactPanel, type ArtifactWorkspace, useArtifactPanel } from "../../files";
@@ -56,9 +57,9 @@ function useReferencedIds(composer: ComposerHost | undefined): ReadonlySet<strin
 
 /**
  * The panel of one project. Keyed by its target: another project or session gets a panel, a
- * workspace and a selection of its own.
+ * workspace and a selection of its own. Memoised: a streamed piece of the reply does not draw it.
  */
-export function SessionArtifacts({
+export const SessionArtifacts = memo(function SessionArtifacts({
   make,
   target,
   sessionArtifacts,
@@ -84,7 +85,7 @@ export function SessionArtifacts({
   useEffect(() => () => workspace.close(), [workspace]);
   useEffect(() => {
     // The workspace logs and shows its own load failures.
-    if (sessionArtifacts) void workspace.refresh().catch(() => undefined);
+    if (sessionArtifacts) void workspace.refresh().catch(loggedAs("session artifacts not refreshed"));
   }, [workspace, sessionArtifacts]);
 
   const { controller, confirmHost } = useArtifactPanel(workspace, (list) => {
@@ -128,4 +129,4 @@ export function SessionArtifacts({
       beside={beside}
     />
   );
-}
+});
