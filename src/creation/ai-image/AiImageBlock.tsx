@@ -261,7 +261,7 @@ function AiImageGeneratorBlock({
       await service.startGeneration(doc, nodeId, ask);
     } catch (error) {
       logWarning("[AIImage] starting the generation failed", error);
-      write({ status: AIImageStatus.error, errorMessage: `生成图片时出错: ${errorText(error)}` });
+      write({ status: AIImageStatus.error, errorMessage: errorText(error, { action: "generateImage" }) });
     } finally {
       if (shown.current) setSubmitting(false);
     }
@@ -537,7 +537,7 @@ function useResultImage(
     try {
       address = resolveResultImageAddress(url, services.storageDomain());
     } catch (error) {
-      setLoaded({ state: "failed", error: `处理图片URL失败: ${errorText(error)}` });
+      setLoaded({ state: "failed", error: errorText(error, { action: "resolveImage" }) });
       return undefined;
     }
     services.media.loadImage(address).then(
@@ -548,7 +548,7 @@ function useResultImage(
       },
       (error: unknown) => {
         logWarning("[AIImage] the generated image could not be loaded", error);
-        if (live) setLoaded({ state: "failed", error: `图片加载失败: ${errorText(error)}` });
+        if (live) setLoaded({ state: "failed", error: errorText(error, { action: "loadImage" }) });
       },
     );
     return () => {

@@ -1,4 +1,5 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { initTranslations } from "../../base/i18n";
 import type { JsonObject } from "../../base/readers";
 import { type ApiResult, apiFailure, apiSuccess } from "../../core/api/apiResult";
 import { ManualClock } from "../../platform/clock";
@@ -12,6 +13,8 @@ const CONFIG = "/api/v1/rag-v2/config";
 const GENERATE = "/api/v1/ai/generate-images";
 const POLL = "/api/v1/ai/poll-generate-images";
 const agree = async () => true;
+
+beforeAll(() => initTranslations("zh_CN"));
 
 const usableConfig = {
   image_resolutions: [{ id: "volc45_2048_2048", name: "标准", width: 2048, height: 2048 }],

@@ -384,7 +384,7 @@ export class AiImageTaskService extends NodeService<AppBlock> {
         throw new AiTaskError("图片块已不在文档中");
     } catch (error) {
       logDebugLine(`插入图片节点失败: ${String(error)}`);
-      this.#deps.feedback.warning(`插入图片失败：${errorText(error)}`);
+      this.#deps.feedback.warning(errorText(error, { action: "insertImage" }));
     }
   }
 
@@ -408,7 +408,7 @@ export class AiImageTaskService extends NodeService<AppBlock> {
       this.#deps.feedback.success("下载成功");
     } catch (error) {
       logDebugLine(`下载图片错误: ${String(error)}`);
-      this.#deps.feedback.warning(`下载图片出错：${errorText(error)}`);
+      this.#deps.feedback.warning(errorText(error, { action: "downloadImage" }));
     }
   }
 
