@@ -115,7 +115,7 @@ export const browserDirectoryPicker: DirectoryPicker = {
   },
 };
 
-/** A folder in memory, for tests: `files` holds what was written. */
+/** A folder in memory, for tests: `files` holds what was written. @forTests */
 export class MemoryDirectory implements PickedDirectory, DirectoryPicker {
   readonly files = new Map<string, Uint8Array>();
   constructor(

@@ -50,12 +50,6 @@ export const IMAGE_RESOLUTION_PRESETS: readonly ImageResolutionPreset[] = [
   preset("volc45_4096_4096", "4K", 4096, 4096),
 ];
 
-const STANDARD_PRESET_ID = "volc45_2048_2048";
-
-export function isStandardPreset(p: ImageResolutionPreset): boolean {
-  return p.id === STANDARD_PRESET_ID;
-}
-
 export function defaultResolutionPreset(): ImageResolutionPreset {
   return (IMAGE_RESOLUTION_PRESETS.find((p) => p.isDefault) ??
     IMAGE_RESOLUTION_PRESETS[0]) as ImageResolutionPreset;
@@ -134,10 +128,6 @@ export function aiImageEngineFromValue(value: string): AIImageEngine {
   const found = AI_IMAGE_ENGINES.find((e) => e.value === value);
   if (!found) throw new RangeError(`No image engine ${value}`);
   return found;
-}
-
-export function engineDefaultModel(engine: AIImageEngine): VolcEngineModel {
-  return (engine.models.find((m) => m.isDefault) ?? engine.models[0]) as VolcEngineModel;
 }
 
 export const AIImageStatus = {

@@ -1,12 +1,6 @@
-import {
-  isJsonObject,
-  type JsonObject,
-  type JsonValue,
-  parseLenientInt,
-  textFormOf,
-} from "../../base/readers";
+import { type JsonObject, type JsonValue, parseLenientInt, textFormOf } from "../../base/readers";
 import { deltaOf, deltaText, type EditorSnapshot } from "../../editor";
-import { AINodeScenario, aiOperationByName, defaultOperationFor, nodeScenarioOf } from "./operations";
+import { defaultOperationFor, nodeScenarioOf } from "./operations";
 
 // The records of an AI writing task: the request the create call sends, the stored task the read
 // answers, and the readings of a node's texts (the document's plain text, the model's thinking
@@ -202,10 +196,3 @@ export function shownResultTexts(data: JsonObject): SplitText {
   if (thinking !== undefined && thinking !== "") return { text: result, thinking };
   return splitThinkingText(result);
 }
-
-export const isScenarioWithSelection = (data: JsonObject) =>
-  nodeScenarioOf(data) === AINodeScenario.selectedText;
-
-export const operationOfNode = (data: JsonObject) => aiOperationByName(data.operationType);
-
-export const isPayloadObject = (value: JsonValue | undefined): value is JsonObject => isJsonObject(value);

@@ -72,8 +72,6 @@ export const AIOperationType = {
   writeFree: op("writeFree", "随心写", "editNote", "#F44336"),
 } as const;
 
-export type AIOperationName = keyof typeof AIOperationType;
-
 const OPERATIONS: readonly AIOperation[] = Object.values(AIOperationType);
 
 /** The operation a wire name names, in the table's order; none for any other text. */
