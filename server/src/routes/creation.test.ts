@@ -1,8 +1,6 @@
 import { randomUUID } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { WebSocket } from "ws";
-import { startTestServer, type TestServer } from "../testing";
-import { issueToken } from "../users";
+import { appSocketEvents, signedInUser, startTestServer, type TestServer, until } from "../testing";
 import { powerBalance } from "./account";
 import { billedChars } from "./creation";
 
@@ -15,51 +13,13 @@ afterAll(async () => {
   await server.close();
 });
 
-type Reply = { status: number; code: number; msg: string; data: Record<string, unknown> };
-
-function signedIn() {
-  const user = server.createUser();
-  const token = issueToken(server.ctx.db, user);
-  const call = async (method: "GET" | "POST", url: string, payload?: unknown): Promise<Reply> => {
-    const reply = await server.app.inject({
-      method,
-      url,
-      headers: { authorization: token, "content-type": "application/json" },
-      ...(payload === undefined ? {} : { payload: JSON.stringify(payload) }),
-    });
-    return { status: reply.statusCode, ...(reply.json() as Omit<Reply, "status">) };
-  };
-  return { user, token, call };
-}
-
-function listen(token: string) {
-  const events: { event: string; request_id?: string; data?: Record<string, unknown> }[] = [];
-  const ws = new WebSocket(`wss://localhost:${server.port}/api/v3/ws?token=${token}`, { ca: server.ca });
-  ws.on("message", (frame) => {
-    for (const line of String(frame).split("\n")) if (line.trim() !== "") events.push(JSON.parse(line));
-  });
-  const opened = new Promise<void>((resolve, reject) => {
-    ws.once("open", () => resolve());
-    ws.once("error", reject);
-  });
-  return { events, opened, close: () => ws.close() };
-}
-
-async function until(test: () => boolean | Promise<boolean>, what: string): Promise<void> {
-  const deadline = Date.now() + 8000;
-  while (!(await test())) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-}
-
 const steer = (email: string, payload: Record<string, unknown>) =>
   server.app.inject({ method: "POST", url: "/api/dev/editor-ai/steer", payload: { email, ...payload } });
 
 describe("editor AI tasks", () => {
   it("streams the task under its request id, stores it and charges it once", async () => {
-    const a = signedIn();
-    const socket = listen(a.token);
+    const a = signedInUser(server);
+    const socket = appSocketEvents(server, a.token);
     await socket.opened;
     const before = powerBalance(server.ctx.db, a.user.uuid);
     const id = randomUUID();
@@ -91,8 +51,8 @@ describe("editor AI tasks", () => {
   });
 
   it("keeps other users' tasks and malformed ids out", async () => {
-    const a = signedIn();
-    const b = signedIn();
+    const a = signedInUser(server);
+    const b = signedInUser(server);
     const id = randomUUID();
     await a.call("POST", "/api/v1/editor-ai/create", {
       content: "写点什么",
@@ -116,9 +76,9 @@ describe("editor AI tasks", () => {
   ] as const)(
     "steered to %s, the stored task ends %s and the last event is %s",
     async (outcome, status, last) => {
-      const a = signedIn();
+      const a = signedInUser(server);
       await steer(a.user.email, { outcome });
-      const socket = listen(a.token);
+      const socket = appSocketEvents(server, a.token);
       await socket.opened;
       const id = randomUUID();
       await a.call("POST", "/api/v1/editor-ai/create", {
@@ -152,7 +112,7 @@ describe("editor AI tasks", () => {
 
 describe("AI image tasks", () => {
   it("polls running a few times, then stores the picture in the user's folder and charges the model's cost", async () => {
-    const a = signedIn();
+    const a = signedInUser(server);
     const config = (await a.call("GET", "/api/v1/rag-v2/config")).data;
     expect(config.image_count_max).toBe(4);
     const before = powerBalance(server.ctx.db, a.user.uuid);
@@ -178,8 +138,8 @@ describe("AI image tasks", () => {
   });
 
   it("refuses a resolution the model does not offer and another user's task", async () => {
-    const a = signedIn();
-    const b = signedIn();
+    const a = signedInUser(server);
+    const b = signedInUser(server);
     const wrong = await a.call("POST", "/api/v1/ai/generate-images", {
       model: "doubao-seedream-4-0-250828",
       prompt: "湖",
