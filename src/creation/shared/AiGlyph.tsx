@@ -1,4 +1,5 @@
 import type { CSSProperties } from "react";
+import { PathIcon } from "../../ui/icons/Icon";
 import type { AiIconName } from "../ai-writing/operations";
 
 // The small outline glyphs of the AI blocks (operations, actions), on a 24 × 24 grid in the
@@ -93,22 +94,5 @@ export function AiGlyph({
   style?: CSSProperties;
   className?: string;
 }) {
-  return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth={1.8}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden="true"
-      focusable="false"
-      style={style}
-      className={className}
-    >
-      <path d={PATHS[name]} />
-    </svg>
-  );
+  return <PathIcon d={PATHS[name]} size={size} style={style} className={className} />;
 }
