@@ -16,6 +16,7 @@ const FEATURES = [
   "memory",
   "models",
   "projects",
+  "relay",
   "research",
   "session",
   "tools",

@@ -5,6 +5,7 @@ import { artifactsRoutes } from "./artifacts";
 import { authRoutes } from "./auth";
 import { consentRoutes } from "./consent";
 import { decisionsRoutes } from "./decisions";
+import { deviceRelayRoutes } from "./deviceRelay";
 import { employeesRoutes } from "./employees";
 import { legalRoutes } from "./legal";
 import { memoryRoutes } from "./memory";
@@ -25,6 +26,7 @@ export const routeModules: readonly RouteModule[] = [
   authRoutes,
   legalRoutes,
   realtimeRoutes,
+  deviceRelayRoutes,
   storageRoutes,
   resourcesRoutes,
   studiosRoutes,

@@ -6,6 +6,7 @@ import { useOwnedHolder } from "../../base/useOwnedHolder";
 import { RealtimeClientKey } from "../../core/realtime/realtimeClient";
 import { V4StudioApiKey } from "../../domain/api/apiKeys";
 import { V4SessionController } from "../../domain/session";
+import { sessionRelayDeps } from "../../relay";
 import {
   type CapturedStudioHolders,
   capturedWorkerSource,
@@ -71,6 +72,7 @@ function OwnControllerWorkerScreen({ routeProps }: { routeProps: SlotViewProps["
         api: locator.get(V4StudioApiKey),
         realtime: locator.get(RealtimeClientKey),
         clock,
+        ...sessionRelayDeps(locator),
       }),
   );
   useEffect(() => {

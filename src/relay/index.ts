@@ -1,0 +1,3 @@
+export { DeviceRelayClient, DeviceRelayClientKey } from "./client/deviceRelayClient";
+export { registerRelayClient, registerRelayCoordinator } from "./registerRelayServices";
+export { sessionRelayDeps } from "./sessionRelayDeps";
