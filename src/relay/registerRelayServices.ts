@@ -13,6 +13,7 @@ import { DeviceRelayClient, DeviceRelayClientKey } from "./client/deviceRelayCli
 import { relayDeviceName } from "./client/relayAddress";
 import { DeviceRelayConnectionState } from "./client/relayEnvelope";
 import { RelayCoordinatorKey, V4RelayReconciliationCoordinator } from "./session/reconciliationCoordinator";
+import { watchDesktopExits } from "./views/desktopExitNotices";
 
 export const RELAY_TICKET_PATH = "/api/v3/device-relay/ticket";
 
@@ -51,8 +52,10 @@ export function registerRelayClient(
   const stopWatching = platform.lifecycle.subscribe((state) => {
     if (state === "resumed") void client.refreshOnResume();
   });
+  const stopNotices = watchDesktopExits(client);
   locator.registerSingleton(DeviceRelayClientKey, client, (c) => {
     stopWatching();
+    stopNotices();
     c.dispose();
   });
   locator.registerSingleton(RelayReconnectTargetKey, {

@@ -16,6 +16,8 @@ import { DesktopCommandQueue } from "../relay/desktop/desktopCommandQueue";
 
 export interface DesktopPeer {
   readonly deviceId: string;
+  /** The studio API of the peer's user, for tests that read what the desktop did. */
+  readonly api: V4StudioApi;
   readonly relay: DeviceRelayClient;
   readonly queue: DesktopCommandQueue;
   /** The desktop quits: its socket closes and the relay reports it offline. */
@@ -33,23 +35,17 @@ export function nodeRelayConnector(ca: string | undefined): RelayConnector {
     );
 }
 
-export async function startDesktopPeer(options: {
-  readonly url: string;
-  readonly email: string;
-  readonly password: string;
-  readonly ca?: string;
-  readonly deviceId?: string;
-  readonly deviceName?: string;
-  readonly settings?: Partial<RelaySettings>;
-}): Promise<DesktopPeer> {
-  const http = new NodeHttpTransport(
-    options.ca ? { ca: options.ca, loopbackSubdomains: true } : { loopbackSubdomains: true },
-  );
+async function signIn(
+  http: NodeHttpTransport,
+  url: string,
+  email: string,
+  password: string,
+): Promise<string> {
   const login = await http.send({
     method: "POST",
-    url: `${options.url}/api/v1/login`,
+    url: `${url}/api/v1/login`,
     headers: [["content-type", "application/json"]],
-    body: JSON.stringify({ email: options.email, password: options.password }),
+    body: JSON.stringify({ email, password }),
   });
   const reply = JSON.parse(new TextDecoder().decode(login.body)) as {
     code: number;
@@ -57,6 +53,24 @@ export async function startDesktopPeer(options: {
   };
   const token = reply.data?.token ?? "";
   if (reply.code !== 0 || token === "") throw new Error("the desktop peer could not sign in");
+  return token;
+}
+
+export async function startDesktopPeer(options: {
+  readonly url: string;
+  /** Signs in with these, or uses the token given. */
+  readonly email?: string;
+  readonly password?: string;
+  readonly token?: string;
+  readonly ca?: string;
+  readonly deviceId?: string;
+  readonly deviceName?: string;
+  readonly settings?: Partial<RelaySettings>;
+}): Promise<DesktopPeer> {
+  const ca = options.ca ?? process.env.E2E_BACKEND_CA;
+  const http = new NodeHttpTransport({ ca, loopbackSubdomains: true });
+  const token =
+    options.token ?? (await signIn(http, options.url, options.email ?? "", options.password ?? ""));
   const endpoint = new ApiEndpoint(() => options.url, http, new FixedAppInfo());
   const api = new V4StudioApi({ client: new TokenApiClient(endpoint, token), isMobileClient: () => false });
   const deviceId = options.deviceId ?? `desktop-${Math.random().toString(36).slice(2, 10)}`;
@@ -65,7 +79,7 @@ export async function startDesktopPeer(options: {
     clock: systemClock,
     baseUrl: () => options.url,
     token: async () => token,
-    connector: nodeRelayConnector(options.ca),
+    connector: nodeRelayConnector(ca),
     preferences: {
       getString: async (key) => stored.get(key),
       setString: async (key, value) => {
@@ -83,6 +97,7 @@ export async function startDesktopPeer(options: {
   if (!relay.isConnected) throw new Error("the desktop peer could not reach the relay");
   return {
     deviceId,
+    api,
     relay,
     queue,
     async stop() {

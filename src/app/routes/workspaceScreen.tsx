@@ -7,9 +7,10 @@ import { ObjectStorageKey } from "../../core/storage/objectStorage";
 import { V4StudioApiKey } from "../../domain/api/apiKeys";
 import { LAST_EXECUTION_MODEL_KEY } from "../../domain/session";
 import { CloudResourceApiKey, SharedCloudFileCacheKey } from "../../files";
+import { DesktopModeSwitch, DeviceRelayClientKey } from "../../relay";
 import { CompanyHomeComposer, type CompanyHomeComposerDeps } from "../../session";
 import { usePlatform } from "../../ui/platformContext";
-import { showErrorToast, showWarningToast } from "../../ui/toast/toasts";
+import { showErrorToast, showInfoToast, showWarningToast } from "../../ui/toast/toasts";
 import { useLaunchContext } from "../root/launchContext";
 import { StartupScreen } from "../startup/StartupScreen";
 import { AiConsentGate } from "./companyModules";
@@ -60,6 +61,7 @@ export function WorkspaceRoute({ routeProps, onBack }: SlotViewProps) {
       cloudApi: locator.get(CloudResourceApiKey),
       fetchObject: async (source) => (await locator.get(SharedCloudFileCacheKey).get()).fetchObject(source),
     };
+    const relay = locator.maybeGet(DeviceRelayClientKey);
     return (
       <AiConsentGate key={user.id}>
         <StudioWorkspaceScreen
@@ -72,6 +74,9 @@ export function WorkspaceRoute({ routeProps, onBack }: SlotViewProps) {
           linkServices={linkServices}
           projectLocation={(studioId, projectId) => companyProjectLocation(studioId, projectId)}
           companyLocation={companyLocation}
+          headerAction={
+            relay && <DesktopModeSwitch relay={relay} onMessage={(text) => showInfoToast(text)} />
+          }
         />
       </AiConsentGate>
     );

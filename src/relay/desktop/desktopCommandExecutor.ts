@@ -15,9 +15,9 @@ export function studioRunner(api: DesktopStudioApi): DesktopCommandRun {
   return async (command, scope): Promise<DesktopCommandResult> => {
     switch (command.action) {
       case DeviceRelayCommandAction.continueSession:
+        // No client turn id: the phone matches its optimistic message to the server's by its text.
         await api.continueSession(command.sessionId, command.instruction, command.resourceIds, {
           relayScope: scope,
-          clientTurnId: command.requestId,
         });
         return { session_id: command.sessionId, status: "submitted" };
       case DeviceRelayCommandAction.interruptSession:
