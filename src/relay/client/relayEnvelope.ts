@@ -1,4 +1,5 @@
 import { isJsonObject, type JsonObject, textFormOf, trimText, uuidV4 } from "../../base/readers";
+import { WsConnectionState } from "../../core/realtime/realtimeClient";
 
 // The wire format of the relay: one JSON envelope per message, several messages per text frame
 // separated by newlines, and the records the phone and the desktop read out of message data.
@@ -7,15 +8,9 @@ export const RELAY_PROTOCOL_VERSION = 1;
 /** The longest text frame that is still read; a longer one drops the connection. */
 export const MAX_RELAY_FRAME_CHARS = 131_072;
 
-export const DeviceRelayConnectionState = {
-  disconnected: "disconnected",
-  connecting: "connecting",
-  connected: "connected",
-  reconnecting: "reconnecting",
-  exhausted: "exhausted",
-} as const;
-export type DeviceRelayConnectionState =
-  (typeof DeviceRelayConnectionState)[keyof typeof DeviceRelayConnectionState];
+/** The relay connection's states: the realtime connection's own five. */
+export const DeviceRelayConnectionState = WsConnectionState;
+export type DeviceRelayConnectionState = WsConnectionState;
 
 export interface RelayEnvelope {
   readonly version: number;
