@@ -6,6 +6,7 @@ import { authRoutes } from "./auth";
 import { consentRoutes } from "./consent";
 import { creationRoutes } from "./creation";
 import { decisionsRoutes } from "./decisions";
+import { deviceRelayRoutes } from "./deviceRelay";
 import { employeesRoutes } from "./employees";
 import { legalRoutes } from "./legal";
 import { libraryRoutes } from "./library";
@@ -27,6 +28,7 @@ export const routeModules: readonly RouteModule[] = [
   authRoutes,
   legalRoutes,
   realtimeRoutes,
+  deviceRelayRoutes,
   storageRoutes,
   resourcesRoutes,
   studiosRoutes,
