@@ -1,3 +1,13 @@
 export { MemoryFocusPanel } from "./MemoryFocusPanel";
 export { type MemorySource, V4MemoryBloc } from "./memoryHolder";
-export { dueTimeText, formatAutomationNextAt, relativeTimeText } from "./memoryLabels";
+export {
+  budgetOfType,
+  codePointLength,
+  DOMAIN_BUDGET,
+  DOMAIN_MEMORY_LIMIT,
+  dueTimeText,
+  formatAutomationNextAt,
+  isDomainKey,
+  MAX_DOMAIN_KEY_LENGTH,
+  relativeTimeText,
+} from "./memoryLabels";
