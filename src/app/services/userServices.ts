@@ -70,7 +70,7 @@ export function userServicesOf(platform: PlatformServices): UserServiceRegistrat
     registerArtifactDataServices(locator);
     registerStudioUserServices(locator);
     registerAccountUserServices(locator, user);
-    registerEmployeeUserServices(locator);
+    registerEmployeeUserServices(locator, platform);
     registerComposerUserServices(locator, user, platform);
     registerFilesUserServices(locator, platform);
     registerSessionUserServices(locator, platform);
