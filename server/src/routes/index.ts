@@ -6,6 +6,7 @@ import { authRoutes } from "./auth";
 import { consentRoutes } from "./consent";
 import { decisionsRoutes } from "./decisions";
 import { employeesRoutes } from "./employees";
+import { learningRoutes } from "./learning";
 import { legalRoutes } from "./legal";
 import { memoryRoutes } from "./memory";
 import { realtimeRoutes } from "./realtime";
@@ -35,6 +36,7 @@ export const routeModules: readonly RouteModule[] = [
   agentRoutes,
   sharesRoutes,
   memoryRoutes,
+  learningRoutes,
   usageRoutes,
   consentRoutes,
   workspaceViewsRoutes,
