@@ -12,7 +12,10 @@ const json = (status: number, body: unknown): HttpResponse => ({
   url: "https://x",
 });
 
-function transport(options: { memory?: (path: string, body?: JsonValue) => JsonValue; raw?: HttpResponse[] }) {
+function transport(options: {
+  memory?: (path: string, body?: JsonValue) => JsonValue;
+  raw?: HttpResponse[];
+}) {
   const asked: { method: string; path: string; query?: QueryMap; raw?: RawBody; body?: JsonValue }[] = [];
   const t: LearnTransport = {
     sendMemoryRequest: async (method, path, body) => {
@@ -48,7 +51,10 @@ describe("the learning endpoints", () => {
     const { t, asked } = transport({ raw: [json(200, [{ task_id: "a" }]), json(200, { data: {} })] });
     const api = new EmployeeLearnApi(t, async () => undefined);
     const first = await api.listLearnTasks("vh/1", "  ", " ");
-    expect(first).toEqual({ data: [expect.objectContaining({ task_id: "a" })], pagination: { has_more: false } });
+    expect(first).toEqual({
+      data: [expect.objectContaining({ task_id: "a" })],
+      pagination: { has_more: false },
+    });
     await api.listLearnTasks("vh", " draft_ready ", " c2 ");
     expect(asked.map((a) => [a.path, a.query])).toEqual([
       ["/api/v1/vh/vh%2F1/learn", { limit: "20" }],
@@ -116,6 +122,10 @@ describe("the learning endpoints", () => {
       focusHint: "",
       targetScope: " domain ",
     });
-    expect(asked[0]?.body).toEqual({ source_type: "url", url: "https://example.com/a", target_scope: "domain" });
+    expect(asked[0]?.body).toEqual({
+      source_type: "url",
+      url: "https://example.com/a",
+      target_scope: "domain",
+    });
   });
 });

@@ -18,11 +18,27 @@ const event = (type: string, data: unknown, requestId?: string): WsEvent => ({
 describe("parsePreviewChatEvent", () => {
   it.each<[string, WsEvent, PreviewChatEvent | undefined]>([
     ["a start", event("vh_preview_start", { request_id: "r" }), { type: "start", text: "", error: "" }],
-    ["a delta", event("vh_preview_delta", { content: "你好" }, "r"), { type: "delta", text: "你好", error: "" }],
-    ["a delta without content", event("vh_preview_delta", { requestId: "r" }), { type: "delta", text: "", error: "" }],
+    [
+      "a delta",
+      event("vh_preview_delta", { content: "你好" }, "r"),
+      { type: "delta", text: "你好", error: "" },
+    ],
+    [
+      "a delta without content",
+      event("vh_preview_delta", { requestId: "r" }),
+      { type: "delta", text: "", error: "" },
+    ],
     ["an end", event("vh_preview_end", {}, " r "), { type: "end", text: "", error: "" }],
-    ["an error", event("vh_preview_error", { request_id: "r", error: "额度不足" }), { type: "error", text: "", error: "额度不足" }],
-    ["an error without words", event("vh_preview_error", { request_id: "r" }), { type: "error", text: "", error: "预览对话失败" }],
+    [
+      "an error",
+      event("vh_preview_error", { request_id: "r", error: "额度不足" }),
+      { type: "error", text: "", error: "额度不足" },
+    ],
+    [
+      "an error without words",
+      event("vh_preview_error", { request_id: "r" }),
+      { type: "error", text: "", error: "预览对话失败" },
+    ],
     ["no request id", event("vh_preview_delta", { content: "x" }, " "), undefined],
     ["no payload object", event("vh_preview_delta", "text", "r"), undefined],
     ["another type", event("rag_delta", { request_id: "r" }), undefined],

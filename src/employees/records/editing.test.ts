@@ -1,5 +1,4 @@
 import { describe, expect, it } from "vitest";
-import { builtInExpressionFrameworks } from "./frameworkLibrary";
 import {
   distinctTrimmed,
   parseGeneratedSample,
@@ -8,6 +7,7 @@ import {
   splitListText,
   splitTemplateTags,
 } from "./editing";
+import { builtInExpressionFrameworks } from "./frameworkLibrary";
 
 describe("texts typed as lists", () => {
   it.each<[string, string, string[]]>([
@@ -32,7 +32,10 @@ describe("texts typed as lists", () => {
   });
 
   it.each<[unknown, string[]]>([
-    [[" a ", 2, ""], ["a", "2"]],
+    [
+      [" a ", 2, ""],
+      ["a", "2"],
+    ],
     ['["x", "y"]', ["x", "y"]],
     ["[not json, b", ["[not json", "b"]],
     ["p，q\nr", ["p", "q", "r"]],
@@ -42,7 +45,9 @@ describe("texts typed as lists", () => {
   });
 
   it("reads a generated sample's keywords from either key", () => {
-    expect(parseGeneratedSample({ sample_text: "样本", recommended_keywords: "甲,乙", keywords: ["丙"] })).toEqual({
+    expect(
+      parseGeneratedSample({ sample_text: "样本", recommended_keywords: "甲,乙", keywords: ["丙"] }),
+    ).toEqual({
       sample_text: "样本",
       keywords: ["甲", "乙"],
       pitch: "",
@@ -84,9 +89,9 @@ describe("the framework library", () => {
       ...Array.from({ length: 9 }, (_, i) => `fw-0${12 + i}`),
     ]);
     expect(library.reduce((n, f) => n + f.sections.length, 0)).toBe(80);
-    expect(library.every((f) => f.tags.length === 4 && f.sections.every((s) => s.description && s.prompts))).toBe(
-      true,
-    );
+    expect(
+      library.every((f) => f.tags.length === 4 && f.sections.every((s) => s.description && s.prompts)),
+    ).toBe(true);
     const prep = library.find((f) => f.id === "fw-006");
     expect(prep?.sections.map((s) => s.title)).toEqual([
       "观点 (Point)",
