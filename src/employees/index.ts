@@ -1,3 +1,8 @@
+export type { EmployeePageServices } from "./employeeServices";
 export { VhDirectoryRoute } from "./list/VhDirectoryPage";
 export { availableEmployeesOf } from "./records/summaries";
-export { registerEmployeeUserServices, VirtualHumanApiKey } from "./registerEmployeeServices";
+export {
+  EmployeeLearnApiKey,
+  registerEmployeeUserServices,
+  VirtualHumanApiKey,
+} from "./registerEmployeeServices";
