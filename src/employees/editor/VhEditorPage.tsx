@@ -144,7 +144,7 @@ export function VhEditorPage({
       bodyLabel="编辑内容"
       header={
         <div className={styles.editorHeader}>
-          <h2 className={styles.editorTitle}>编辑 AI 员工</h2>
+          <p className={styles.editorTitle}>编辑 AI 员工</p>
         </div>
       }
       overlay={

@@ -340,7 +340,7 @@ export function LearnTaskReview({ task: opened, onClose }: { task: LearnTask; on
             <Icon name={learnSourceIcon(task.source_type)} size={19} />
           </span>
           <div className={styles.reviewTitles}>
-            <h2 className={styles.reviewTitle}>学习任务</h2>
+            <p className={styles.reviewTitle}>学习任务</p>
             <p className={styles.reviewSubtitle}>{subtitle}</p>
           </div>
           <VhTagChip label={learnStatusLabel(task.status)} color={color} />

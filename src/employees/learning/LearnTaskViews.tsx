@@ -297,7 +297,7 @@ export function LearningRecordsSheet({ onClose }: { onClose: () => void }) {
           <span className={styles.recordsBadge} aria-hidden="true">
             <Icon name="history" size={18} />
           </span>
-          <h2 className={styles.recordsTitle}>学习记录</h2>
+          <p className={styles.recordsTitle}>学习记录</p>
           <button
             type="button"
             className={controls.iconButton}

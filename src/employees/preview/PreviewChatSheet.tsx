@@ -132,7 +132,7 @@ export function PreviewChatSheet({
         <div className={styles.header}>
           <VhAvatarTile name={profile.name} avatar={profile.avatar} size={40} />
           <div className={styles.headerTexts}>
-            <h2 className={styles.headerName}>{profile.name}</h2>
+            <p className={styles.headerName}>{profile.name}</p>
             <p className={styles.headerSubtitle}>{subtitle}</p>
           </div>
         </div>

@@ -70,7 +70,7 @@ export function VhSheetFrame({
               </span>
             )}
             <div className={styles.titles}>
-              <h2 className={styles.title}>{title}</h2>
+              <p className={styles.title}>{title}</p>
               {subtitle && <p className={styles.subtitle}>{subtitle}</p>}
             </div>
           </>
