@@ -1,4 +1,4 @@
-import type { Locator, Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { agreeIfAsked, openEmployee, settled, shot } from "./employeeHelpers";
 import { expect, signedInAsNewUser, test, toast } from "./fixtures";
 
