@@ -4,6 +4,32 @@ import { findBrowser } from "./scripts/ensure-browser.mjs";
 // The same lookup `npm test` checks (and installs for) before it starts.
 const executablePath = findBrowser();
 
+const BASE_ARGS = [
+  "--disable-gpu",
+  "--disable-quic",
+  "--no-first-run",
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+];
+
+// The device media tests run with Chromium's fake cameras (two of them) and microphone; no other
+// test gets them. The tests answer the permission prompts themselves through the DevTools
+// protocol (Chromium's fake prompt, --use-fake-ui-for-media-stream, would answer yes to every
+// permission query and override the protocol's refusals).
+const DEVICE_MEDIA = /device-[^/]*\.spec\.ts$/;
+const mediaLaunch = {
+  executablePath,
+  args: [...BASE_ARGS, "--use-fake-device-for-media-stream=device-count=2"],
+};
+const phone = {
+  ...devices["Pixel 7"],
+  browserName: "chromium" as const,
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+};
+const wide = { browserName: "chromium" as const, viewport: { width: 1366, height: 900 } };
+
 export default defineConfig({
   testDir: "e2e",
   globalSetup: "./e2e/globalSetup.ts",
@@ -19,31 +45,12 @@ export default defineConfig({
     timezoneId: "Asia/Shanghai",
     trace: "off",
     screenshot: "only-on-failure",
-    launchOptions: {
-      executablePath,
-      args: [
-        "--disable-gpu",
-        "--disable-quic",
-        "--no-first-run",
-        "--disable-background-networking",
-        "--disable-component-update",
-        "--disable-sync",
-      ],
-    },
+    launchOptions: { executablePath, args: BASE_ARGS },
   },
   projects: [
-    {
-      name: "phone",
-      use: {
-        ...devices["Pixel 7"],
-        browserName: "chromium",
-        viewport: { width: 390, height: 844 },
-        deviceScaleFactor: 2,
-      },
-    },
-    {
-      name: "wide",
-      use: { browserName: "chromium", viewport: { width: 1366, height: 900 } },
-    },
+    { name: "phone", testIgnore: DEVICE_MEDIA, use: phone },
+    { name: "wide", testIgnore: DEVICE_MEDIA, use: wide },
+    { name: "phone-media", testMatch: DEVICE_MEDIA, use: { ...phone, launchOptions: mediaLaunch } },
+    { name: "wide-media", testMatch: DEVICE_MEDIA, use: { ...wide, launchOptions: mediaLaunch } },
   ],
 });

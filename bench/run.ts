@@ -4,8 +4,9 @@ import { printStartupBench, runStartupBench } from "./browser/startupBench";
 import { runRouterBench } from "./realtimeRouter";
 
 // `npm run bench -- router` (or `engine`, `timeline`, `readers`, `browser`, `server`) runs one part; no argument runs them all.
+// `longchat` runs only the long conversation's phases of the browser part.
 const only = process.argv[2];
-const parts = ["router", "engine", "timeline", "readers", "browser", "server"];
+const parts = ["router", "engine", "timeline", "readers", "browser", "server", "longchat"];
 if (only !== undefined && !parts.includes(only)) {
   console.error(`Unknown bench part "${only}"; the parts are ${parts.join(", ")}`);
   process.exit(2);
@@ -42,7 +43,9 @@ if (only === undefined || only === "engine") {
   console.log(
     `  emissions       ${e.emissions} over ${e.runSeconds} s of the run (${(e.emissions / e.runSeconds).toFixed(1)}/s, throttled)`,
   );
-  console.log(`  one emission    ${e.emissionMicros.toFixed(1)} µs over ${e.heldMessages} messages`);
+  console.log(
+    `  one piece shown ${e.emissionMicros.toFixed(1)} µs over ${e.heldMessages} messages (read, reduced, emitted)`,
+  );
   console.log(`  messages after  ${e.finalMessages}`);
   console.log(`  peak RSS        ${e.peakRssMb.toFixed(1)} MB`);
   console.log(`  peak heap used  ${e.peakHeapMb.toFixed(1)} MB`);
@@ -68,8 +71,8 @@ if (only === undefined || only === "readers") {
   await runReadersBench(7);
 }
 
-if (only === undefined || only === "browser") {
-  printStartupBench(await runStartupBench());
+if (only === undefined || only === "browser" || only === "longchat") {
+  printStartupBench(await runStartupBench({ startup: only !== "longchat", longChat: true }));
 }
 
 if (only === undefined || only === "server") {

@@ -84,8 +84,12 @@ test("chips, editing around them, attachments with a failed upload and its retry
   await expect(page.getByRole("button", { name: "预览 deploy.sh" })).toHaveCount(0);
   // With content in the composer the slot holds the send button; the camera stays.
   await expect(page.locator("[data-key='mobile-composer-add']")).toHaveCount(0);
-  const camera = page.waitForEvent("filechooser");
+  // Its camera page (this browser has no camera) takes the photo from the album instead.
+  await page.context().grantPermissions(["camera"]);
   await page.locator("[data-key='mobile-composer-camera']").click();
+  await expect(page.getByText("未检测到可用摄像头")).toBeVisible();
+  const camera = page.waitForEvent("filechooser");
+  await page.locator("[data-key='mobile-camera-gallery']").click();
   await (await camera).setFiles([{ name: "IMG_0001.png", mimeType: "image/png", buffer: PNG }]);
   const photo = page.locator("[data-key^='preview-attachment-']").filter({ has: page.locator("img") });
   await expect(photo).toHaveCount(1);

@@ -13,6 +13,13 @@ async function settleAnimations(page: Page): Promise<void> {
   await page.emulateMedia({ reducedMotion: "reduce" });
   await page
     .evaluate(() => {
+      // Nothing new may start moving while the check reads colours: transitions and finite
+      // animations jump to their end; endless ones (spinners) keep running.
+      const style = document.createElement("style");
+      style.id = "a11y-at-rest";
+      style.textContent =
+        "*, *::before, *::after { transition-duration: 0s !important; transition-delay: 0s !important; }";
+      document.head.append(style);
       for (const a of document.getAnimations()) {
         if (a.effect?.getComputedTiming().endTime === Number.POSITIVE_INFINITY) continue;
         try {
@@ -25,6 +32,11 @@ async function settleAnimations(page: Page): Promise<void> {
     .catch(() => undefined);
 }
 
+async function releaseAnimations(page: Page, reduced: boolean): Promise<void> {
+  await page.evaluate(() => document.getElementById("a11y-at-rest")?.remove()).catch(() => undefined);
+  await page.emulateMedia({ reducedMotion: reduced ? "reduce" : null }).catch(() => undefined);
+}
+
 /** Fails on serious or critical accessibility violations of the page as it stands. */
 export async function expectAccessible(page: Page): Promise<void> {
   const reduced = await page
@@ -32,7 +44,7 @@ export async function expectAccessible(page: Page): Promise<void> {
     .catch(() => false);
   await settleAnimations(page);
   const result = await new AxeBuilder({ page }).analyze();
-  await page.emulateMedia({ reducedMotion: reduced ? "reduce" : null }).catch(() => undefined);
+  await releaseAnimations(page, reduced);
   const bad = result.violations.filter((v) => v.impact === "serious" || v.impact === "critical");
   if (process.env.AXE_DEBUG)
     for (const v of bad) for (const n of v.nodes) console.log(n.failureSummary, n.html);

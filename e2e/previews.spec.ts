@@ -51,7 +51,10 @@ test("cloud files show Office documents as sections and tables, and a PDF zooms"
     { name: "计划.docx", mimeType: "application/octet-stream", buffer: fixture("docx.docx") },
     { name: "幻灯片.pptx", mimeType: "application/octet-stream", buffer: fixture("libreoffice.pptx") },
   ]);
-  await expect(page.getByRole("button", { name: "计划.docx", exact: true })).toBeVisible();
+  // Three uploads one after another: on a busy machine they take longer than one step should.
+  await expect(page.getByRole("button", { name: "计划.docx", exact: true })).toBeVisible({
+    timeout: 30_000,
+  });
 
   await openCloudPreview(page, "计划.docx");
   const structure = page.getByTestId("document-structure");
@@ -197,12 +200,14 @@ test("composer attachments open in their previews and the photo gallery", async 
     mimeType: "image/png",
     buffer: gradientPng(480, 320, r === 1 ? [236, 68, 68] : [35, 165, 89], [88, 101, 242]),
   });
-  const camera = page.waitForEvent("filechooser");
-  await page.locator("[data-key='mobile-composer-camera']").click();
-  await (await camera).setFiles([png(1)]);
-  const camera2 = page.waitForEvent("filechooser");
-  await page.locator("[data-key='mobile-composer-camera']").click();
-  await (await camera2).setFiles([png(2)]);
+  // The camera page (this browser has no camera) takes each photo from the album instead.
+  await page.context().grantPermissions(["camera"]);
+  for (const r of [1, 2]) {
+    await page.locator("[data-key='mobile-composer-camera']").click();
+    const camera = page.waitForEvent("filechooser");
+    await page.locator("[data-key='mobile-camera-gallery']").click();
+    await (await camera).setFiles([png(r)]);
+  }
   const photos = tray.locator("[data-key^='preview-attachment-']").filter({ has: page.locator("img") });
   await expect(photos).toHaveCount(2);
   await photos.nth(1).getByRole("button").first().click();

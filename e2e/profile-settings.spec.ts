@@ -184,7 +184,9 @@ test("account page copies the id; credits: a run's charge moves the balance live
   await expect(page.getByTestId("power-record-count")).toHaveText("共 27 笔");
   await expect(rows).toHaveCount(20);
   await expect(rows.first()).toContainText("−10");
-  await page.getByRole("button", { name: "加载更多" }).click();
+  // Scrolling near the end loads the next page (the button that would do it scrolls into view with
+  // it and is replaced by the loaded rows, so clicking it races the load).
+  await rows.last().scrollIntoViewIfNeeded();
   await expect(rows).toHaveCount(27);
   await expect(page.getByText("已显示全部记录")).toBeVisible();
   await page.getByRole("radio", { name: "消费" }).click();

@@ -194,10 +194,12 @@ test("a reply streams in while the view follows it; reading history stays put; o
   await expect
     .poll(
       async () => {
-        if (!asked) await page.mouse.wheel(0, -600);
+        if (!asked) await page.mouse.wheel(0, -1200);
         return asked;
       },
-      { timeout: 30_000 },
+      // Every 100 ms: the stopped reply above can be tens of screens tall when a busy machine
+      // stops it late, and the poll's default back-off would wheel too seldom to get past it.
+      { timeout: 30_000, intervals: [100] },
     )
     .toBe(true);
   await expect(page.getByRole("button", { name: "正在加载更早消息" })).toBeVisible();

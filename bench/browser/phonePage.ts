@@ -36,7 +36,7 @@ export function storeSeedSource(values: Readonly<Record<string, string>>): strin
 }
 
 /** The phone the loads run on: its viewport, touch, user agent, language and time zone. */
-export async function emulatePhone(page: DevToolsPage): Promise<void> {
+export async function emulatePhone(page: DevToolsPage, cpuSlowdown: number = CPU_SLOWDOWN): Promise<void> {
   await page.send("Page.enable");
   await page.send("Emulation.setDeviceMetricsOverride", {
     ...VIEWPORT,
@@ -52,5 +52,5 @@ export async function emulatePhone(page: DevToolsPage): Promise<void> {
   });
   await page.send("Emulation.setLocaleOverride", { locale: LOCALE });
   await page.send("Emulation.setTimezoneOverride", { timezoneId: "Asia/Shanghai" });
-  await page.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+  await page.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
 }

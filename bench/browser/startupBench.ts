@@ -7,11 +7,13 @@ import { join, resolve } from "node:path";
 import { setTimeout as delay } from "node:timers/promises";
 import { build } from "vite";
 import { findBrowser } from "../../scripts/ensure-browser.mjs";
+import { DEFAULT_STEP_MS } from "../../server/src/agent/agent";
 import { startTestServer, type TestServer } from "../../server/src/testing";
 import { USER_KEY } from "../../src/core/prefs/appPreferences";
 import { PRIVACY_CONSENT_KEY } from "../../src/core/prefs/privacyConsent";
 import { type BuildSizes, measureBuild } from "./buildSizes";
 import { DevToolsBrowser, type DevToolsPage } from "./devtools";
+import { type LongChatRun, runLongChatBench } from "./longChatBench";
 import {
   type PageProbeResult,
   PROBE_ANSWERED,
@@ -189,11 +191,22 @@ export interface StartupBenchResult {
   readonly browserVersion: string;
   readonly screens: readonly ScreenResult[];
   readonly sizes: BuildSizes;
-  readonly scroll: TimelineScrollFigures;
+  readonly scroll?: TimelineScrollFigures;
+  readonly longChat?: readonly LongChatRun[];
+}
+
+export interface BrowserBenchParts {
+  /** The cold loads of the first screens and the scroll of a 10,000-message session. */
+  readonly startup: boolean;
+  /** The long rich conversation's phases. */
+  readonly longChat: boolean;
 }
 
 /** Builds the app into a scratch folder, serves it from the local backend and loads each screen. */
-export async function runStartupBench(loads = LOADS): Promise<StartupBenchResult> {
+export async function runStartupBench(
+  parts: BrowserBenchParts = { startup: true, longChat: true },
+  loads = LOADS,
+): Promise<StartupBenchResult> {
   const executablePath = findBrowser();
   if (!executablePath) throw new Error("No Chromium found: install Debian's chromium or set CHROME_PATH");
   const root = resolve(import.meta.dirname, "../..");
@@ -206,7 +219,9 @@ export async function runStartupBench(loads = LOADS): Promise<StartupBenchResult
       build: { outDir, emptyOutDir: true },
     });
     const sizes = await measureBuild(outDir);
-    const server = await startTestServer({ distDir: outDir });
+    // The scripted agent at its own pace (a piece every 40 ms), so streamed replies take as long as
+    // they do against the backend.
+    const server = await startTestServer({ distDir: outDir, agentStepMs: DEFAULT_STEP_MS });
     // The backend's certificate is its own, made for the run.
     const browser = await DevToolsBrowser.launch(executablePath, [
       "--ignore-certificate-errors",
@@ -215,13 +230,20 @@ export async function runStartupBench(loads = LOADS): Promise<StartupBenchResult
     ]);
     try {
       const screens: ScreenResult[] = [];
-      for (const screen of SCREENS) {
+      for (const screen of parts.startup ? SCREENS : []) {
         const figures: LoadFigures[] = [];
         for (let i = 0; i < loads; i++) figures.push(await coldLoad(browser, server.url, screen, server));
         screens.push({ screen, loads: figures });
       }
-      const scroll = await runTimelineScroll(browser, server);
-      return { browserVersion: await browser.version(), screens, sizes, scroll };
+      const scroll = parts.startup ? await runTimelineScroll(browser, server) : undefined;
+      const longChat = parts.longChat ? await runLongChatBench(browser, server) : undefined;
+      return {
+        browserVersion: await browser.version(),
+        screens,
+        sizes,
+        ...(scroll ? { scroll } : {}),
+        ...(longChat ? { longChat } : {}),
+      };
     } finally {
       await browser.close();
       await server.close();
@@ -262,7 +284,7 @@ export function printStartupBench(result: StartupBenchResult): void {
       console.log(`      ${s.path.padEnd(44)} ${s.gzip === undefined ? "?" : kb(s.gzip).padStart(10)}`);
     }
   }
-  printTimelineScroll(result.scroll);
+  if (result.scroll) printTimelineScroll(result.scroll);
   console.log("build sizes (gzip -9)");
   console.log(`  entry script  ${sizes.entry.padEnd(44)} ${kb(sizes.gzipOf(sizes.entry) ?? 0).padStart(10)}`);
   for (const [kind, bytes] of sizes.byKind) console.log(`  ${kind.padEnd(58)} ${kb(bytes).padStart(10)}`);

@@ -1,2 +1,5 @@
 // What the account feature offers the other features.
+export { useAiDataSharingDisclosure, useAiDataSharingGate } from "./aiConsent/aiConsentGate";
+export { StudioConfigContext } from "./aiConsent/studioConfigContexts";
+export { type AiDataSharingSwitch, useAiDataSharingSwitch } from "./aiConsent/useAiDataSharingSwitch";
 export { usePowerExhaustedNotice } from "./power/PowerExhaustedNotice";

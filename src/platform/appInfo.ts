@@ -1,5 +1,4 @@
 import { Capacitor } from "@capacitor/core";
-import { Device } from "@capacitor/device";
 
 export type PlatformName = "android" | "ios" | "web";
 
@@ -8,16 +7,10 @@ export interface PackageInfo {
   readonly buildNumber: string;
 }
 
-export interface DeviceMetadata {
-  readonly androidSdkVersion: number | null;
-  readonly model: string;
-}
-
 /** What the app knows about itself and the device it runs on. */
 export interface AppInfo {
   platform(): PlatformName;
   packageInfo(): Promise<PackageInfo>;
-  deviceMetadata(): Promise<DeviceMetadata>;
   /** True in the development build. */
   isDevelopment(): boolean;
   /** The device's language tag, such as zh-CN or en-US. */
@@ -33,10 +26,6 @@ export class CapacitorAppInfo implements AppInfo {
     if (!__APP_VERSION__) throw new Error("Package version is not available");
     return { version: __APP_VERSION__, buildNumber: __APP_BUILD_NUMBER__ };
   }
-  async deviceMetadata(): Promise<DeviceMetadata> {
-    const info = await Device.getInfo();
-    return { androidSdkVersion: info.androidSDKVersion ?? null, model: info.model };
-  }
   isDevelopment(): boolean {
     return import.meta.env.DEV;
   }
@@ -51,8 +40,6 @@ export class FixedAppInfo implements AppInfo {
       platform?: PlatformName;
       version?: string | null;
       buildNumber?: string;
-      model?: string;
-      androidSdkVersion?: number | null;
       development?: boolean;
       language?: string;
     } = {},
@@ -63,9 +50,6 @@ export class FixedAppInfo implements AppInfo {
   async packageInfo(): Promise<PackageInfo> {
     if (this.values.version === null) throw new Error("Package version is not available");
     return { version: this.values.version ?? "1.0.0", buildNumber: this.values.buildNumber ?? "1" };
-  }
-  async deviceMetadata(): Promise<DeviceMetadata> {
-    return { androidSdkVersion: this.values.androidSdkVersion ?? null, model: this.values.model ?? "test" };
   }
   isDevelopment(): boolean {
     return this.values.development ?? true;

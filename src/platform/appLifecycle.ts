@@ -20,3 +20,18 @@ export const documentLifecycle: AppLifecycle = {
     };
   },
 };
+
+/** For tests: the test says when the app comes and goes. */
+export class ManualAppLifecycle implements AppLifecycle {
+  readonly #listeners = new Set<(state: AppLifecycleState) => void>();
+  subscribe(listener: (state: AppLifecycleState) => void): () => void {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  }
+  emit(state: AppLifecycleState): void {
+    for (const l of [...this.#listeners]) l(state);
+  }
+  get listenerCount(): number {
+    return this.#listeners.size;
+  }
+}

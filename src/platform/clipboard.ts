@@ -3,6 +3,8 @@
 export interface Clipboard {
   /** Puts the text on the clipboard; fails when the platform refuses. */
   writeText(text: string): Promise<void>;
+  /** The plain text on the clipboard, none when it holds none; the system may ask the user first. */
+  readText(): Promise<string | undefined>;
 }
 
 /** The web clipboard, which the phone shell's web view offers as well. */
@@ -11,6 +13,11 @@ export class BrowserClipboard implements Clipboard {
     const clipboard = globalThis.navigator?.clipboard;
     if (!clipboard) throw new Error("The clipboard is not available");
     await clipboard.writeText(text);
+  }
+  async readText(): Promise<string | undefined> {
+    const clipboard = globalThis.navigator?.clipboard;
+    if (!clipboard) throw new Error("The clipboard is not available");
+    return await clipboard.readText();
   }
 }
 
@@ -24,5 +31,9 @@ export class MemoryClipboard implements Clipboard {
   }
   get text(): string | undefined {
     return this.written.at(-1);
+  }
+  async readText(): Promise<string | undefined> {
+    if (this.failWith) throw this.failWith;
+    return this.text;
   }
 }

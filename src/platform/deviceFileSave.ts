@@ -1,20 +1,12 @@
 import { registerPlugin, WebPlugin } from "@capacitor/core";
+import { channelFileNameOr } from "./channelFileName";
 import { downloadFile } from "./fileOpener";
+import { callChannel, PlatformError } from "./platformError";
 
-// The app's own channel for saving pictures into the photo library and for opening the app's page
-// in the system settings. Its native side lives in the phone shells; a browser downloads the
-// picture instead and has no settings page to open.
+// The app's own channel for saving pictures into the photo library. Its native side lives in the
+// phone shells; a browser downloads the picture instead.
 
-/** An error that the native side raised, with its stable code. */
-export class PlatformError extends Error {
-  constructor(
-    readonly code: string,
-    message?: string,
-  ) {
-    super(message ?? code);
-    this.name = "PlatformError";
-  }
-}
+export { PlatformError };
 
 export const PhotoSaveErrorCode = {
   imageUnavailable: "image_unavailable",
@@ -24,15 +16,20 @@ export const PhotoSaveErrorCode = {
 } as const;
 
 export interface DeviceFileSave {
-  /** Completes when the picture is in the photo library; raises a `PlatformError` otherwise. */
+  /**
+   * Completes when the picture is in the photo library; raises a `PlatformError` otherwise. The name
+   * is made safe here (its last segment, no separators, never "." or ".."), whoever the caller.
+   */
   saveImageToGallery(bytes: Uint8Array, fileName: string): Promise<void>;
-  /** Whether the app's page of the system settings could be opened. */
-  openAppSettings(): Promise<boolean>;
 }
 
 interface DeviceFileSavePlugin {
-  saveImageToGallery(options: { fileName: string; bytes: string }): Promise<{ saved: boolean }>;
-  openAppSettings(): Promise<{ opened: boolean }>;
+  saveImageToGallery(options: { fileName: string; bytes: string }): Promise<{ saved?: unknown }>;
+}
+
+/** The name a picture reaches the album under. */
+export function albumFileName(fileName: string): string {
+  return channelFileNameOr(fileName, "image.png");
 }
 
 const ascii = (bytes: Uint8Array, from: number, to: number) =>
@@ -57,7 +54,7 @@ export function sniffImageType(bytes: Uint8Array): string | undefined {
 // A browser has no album: the picture is downloaded instead, with the same checks and error codes
 // as the phones' album so that callers word every failure the same way.
 class DeviceFileSaveWeb extends WebPlugin implements DeviceFileSavePlugin {
-  async saveImageToGallery(options: { fileName: string; bytes: string }): Promise<{ saved: boolean }> {
+  async saveImageToGallery(options: { fileName: string; bytes: string }): Promise<{ saved?: unknown }> {
     let bytes: Uint8Array;
     try {
       const binary = atob(options.bytes);
@@ -78,9 +75,6 @@ class DeviceFileSaveWeb extends WebPlugin implements DeviceFileSavePlugin {
     }
     return { saved: true };
   }
-  async openAppSettings(): Promise<{ opened: boolean }> {
-    return { opened: false };
-  }
 }
 
 const Plugin = registerPlugin<DeviceFileSavePlugin>("DeviceFileSave", { web: () => new DeviceFileSaveWeb() });
@@ -92,29 +86,19 @@ function base64Of(bytes: Uint8Array): string {
   return btoa(binary);
 }
 
-function codeOf(error: unknown): string | undefined {
-  const code = (error as { code?: unknown } | null)?.code;
-  return typeof code === "string" ? code : undefined;
-}
-
 export class CapacitorDeviceFileSave implements DeviceFileSave {
   async saveImageToGallery(bytes: Uint8Array, fileName: string): Promise<void> {
-    let saved: boolean;
-    try {
-      saved = (await Plugin.saveImageToGallery({ fileName, bytes: base64Of(bytes) })).saved;
-    } catch (error) {
-      const code = codeOf(error);
-      throw code ? new PlatformError(code, error instanceof Error ? error.message : undefined) : error;
-    }
-    if (!saved) {
+    const name = albumFileName(fileName);
+    // Errors of the channel itself (the native side's platform errors, a missing handler) pass on.
+    const reply = await callChannel("DeviceFileSave", () =>
+      Plugin.saveImageToGallery({ fileName: name, bytes: base64Of(bytes) }),
+    );
+    if (reply?.saved !== true) {
       throw new PlatformError(
         PhotoSaveErrorCode.imageSaveFailed,
         "The platform did not save the image to the photo library.",
       );
     }
-  }
-  async openAppSettings(): Promise<boolean> {
-    return (await Plugin.openAppSettings()).opened;
   }
 }
 
@@ -122,15 +106,9 @@ export class CapacitorDeviceFileSave implements DeviceFileSave {
 export class MemoryDeviceFileSave implements DeviceFileSave {
   readonly saved: { fileName: string; bytes: Uint8Array }[] = [];
   readonly failures: (Error | undefined)[] = [];
-  settingsResult = true;
-  settingsOpened = 0;
   async saveImageToGallery(bytes: Uint8Array, fileName: string): Promise<void> {
     const failure = this.failures.shift();
     if (failure) throw failure;
     this.saved.push({ fileName, bytes });
-  }
-  async openAppSettings(): Promise<boolean> {
-    this.settingsOpened += 1;
-    return this.settingsResult;
   }
 }

@@ -1,47 +1,41 @@
-// The device's camera, photo album and media permissions. In a browser and in the phone shell's
-// web view the camera is the system chooser's capture mode and the album is the system photo
-// chooser (a page cannot list the user's photos, so it has no recent-photo strip); camera and
-// microphone permissions are the page's own, asked for through getUserMedia.
+// The device's media: picked files, the in-app camera's streams, the system camera, the photo
+// library, the media permissions, speech and haptics. In a browser the camera and microphone
+// permissions are the page's own (asked for through getUserMedia) and the album is the system's
+// photo chooser. In the phone shell the camera and photo permissions, the system camera and the
+// system photo picker come from the official camera plugin, the library listing from the app's own
+// channel, and the microphone from the web view (which asks the system on the page's behalf).
 
+import { Camera, CameraResultType, CameraSource } from "@capacitor/camera";
+import { Capacitor } from "@capacitor/core";
+import { CapacitorAppSettingsPort } from "./appChannels";
+import { type CameraDevices, FakeCameraDevices, MediaStreamCameraDevices } from "./cameraDevices";
 import { BrowserLocalFiles, type LocalFile, type LocalFiles, MemoryLocalFiles } from "./localFiles";
-import { createSpeechService, ScriptedSpeechService, type SpeechService } from "./speech";
+import { NativePermissionRequestGate } from "./permissionGate";
+import {
+  ChooserPhotoLibrary,
+  createPhotoLibrary,
+  type LibraryAlbum,
+  type LibraryAsset,
+  type PhotoAlbumAccess,
+  type PhotoLibrary,
+} from "./photoLibrary";
+import { PlatformError } from "./platformError";
+import { createSpeechChannel, FakeSpeechChannel, type SpeechChannel } from "./speech";
 
-export type DevicePermissionKind = "camera" | "photos" | "microphone";
+/** The permissions of the permission plugin; photos are "storage" on Android 12 and older. */
+export type DevicePermissionKind = "camera" | "photos" | "microphone" | "storage";
 
-/** What the permissions service answers; "permanentlyDenied" can only be changed in the settings. */
-export type DevicePermissionStatus = "granted" | "limited" | "denied" | "restricted" | "permanentlyDenied";
+/** The plugin's statuses; "permanentlyDenied" can only be changed in the settings. */
+export type DevicePermissionStatus =
+  "denied" | "granted" | "restricted" | "limited" | "permanentlyDenied" | "provisional";
 
 export interface DevicePermissions {
-  /** The status without prompting. */
+  /** The status without any dialog. */
   status(kind: DevicePermissionKind): Promise<DevicePermissionStatus>;
-  /** The status after the system prompt (where the system still shows one). */
+  /** Shows the system's request where the platform does; the resulting status. */
   request(kind: DevicePermissionKind): Promise<DevicePermissionStatus>;
-  /** Opens the app's page in the system settings; false when there is none to open. */
+  /** Opens the app's page in the system settings; false when nothing opened. */
   openAppSettings(): Promise<boolean>;
-}
-
-export type PhotoAlbumAccess = "notDetermined" | "restricted" | "denied" | "authorized" | "limited";
-
-/** One photo of the device album; its file is loaded only when it is used. */
-export interface AlbumPhoto {
-  readonly id: string;
-  readonly name: string;
-  /** A small picture for the strip and the grid; none where the album gives none. */
-  readonly thumbnailUrl?: string;
-}
-
-export interface PhotoAlbum {
-  /** False where the album cannot be listed (a browser): only the system chooser is offered. */
-  readonly canList: boolean;
-  access(): Promise<PhotoAlbumAccess>;
-  requestAccess(): Promise<PhotoAlbumAccess>;
-  /** Newest first. */
-  recent(limit: number): Promise<AlbumPhoto[]>;
-  /** The system's own photo chooser, allowing at most `max`; none when the user cancels. */
-  choose(max: number): Promise<AlbumPhoto[] | undefined>;
-  loadFile(photo: AlbumPhoto): Promise<LocalFile | undefined>;
-  /** Lets the user add photos to a limited selection. */
-  presentLimitedSelection(): Promise<void>;
 }
 
 export interface DeviceCamera {
@@ -55,48 +49,31 @@ export interface DeviceCamera {
 }
 
 export interface Haptics {
+  /** A selection click. */
   tick(): void;
+  /** A medium impact. */
+  impact(): void;
 }
 
 export interface DeviceMedia {
   readonly files: LocalFiles;
+  /** The in-app camera's streams. */
+  readonly cameras: CameraDevices;
+  /** The system camera, where the in-app camera cannot stream. */
   readonly camera: DeviceCamera;
-  readonly album: PhotoAlbum;
+  readonly album: PhotoLibrary;
   readonly permissions: DevicePermissions;
-  readonly speech: SpeechService;
+  /** The health of the native permission request path; one per process. */
+  readonly permissionGate: NativePermissionRequestGate;
+  readonly speech: SpeechChannel;
   readonly haptics: Haptics;
 }
 
-class ChooserAlbum implements PhotoAlbum {
-  readonly canList = false;
-  readonly #chosen = new Map<string, LocalFile>();
-  constructor(private readonly files: LocalFiles) {}
-  async access(): Promise<PhotoAlbumAccess> {
-    return "authorized";
-  }
-  async requestAccess(): Promise<PhotoAlbumAccess> {
-    return "authorized";
-  }
-  async recent(): Promise<AlbumPhoto[]> {
-    return [];
-  }
-  async choose(max: number): Promise<AlbumPhoto[] | undefined> {
-    const picked = await this.files.pick({ accept: "image/*", multiple: max > 1 });
-    if (picked.length === 0) return undefined;
-    return picked.slice(0, Math.max(0, max)).map((file) => {
-      this.#chosen.set(file.path, file);
-      return { id: file.path, name: file.name };
-    });
-  }
-  async loadFile(photo: AlbumPhoto): Promise<LocalFile | undefined> {
-    return this.#chosen.get(photo.id) ?? this.files.open(photo.id);
-  }
-  async presentLimitedSelection(): Promise<void> {}
-}
+// ---- A browser (and the web view's microphone) --------------------------------------------------
 
 class BrowserPermissions implements DevicePermissions {
   async status(kind: DevicePermissionKind): Promise<DevicePermissionStatus> {
-    if (kind === "photos") return "granted";
+    if (kind === "photos" || kind === "storage") return "granted";
     if (typeof navigator === "undefined" || !navigator.mediaDevices) return "restricted";
     try {
       const state = await navigator.permissions.query({ name: kind as PermissionName });
@@ -111,7 +88,7 @@ class BrowserPermissions implements DevicePermissions {
     }
   }
   async request(kind: DevicePermissionKind): Promise<DevicePermissionStatus> {
-    if (kind === "photos") return "granted";
+    if (kind === "photos" || kind === "storage") return "granted";
     if (typeof navigator === "undefined" || !navigator.mediaDevices) return "restricted";
     try {
       const stream = await navigator.mediaDevices.getUserMedia(
@@ -126,7 +103,7 @@ class BrowserPermissions implements DevicePermissions {
     }
   }
   async openAppSettings(): Promise<boolean> {
-    return false;
+    return new CapacitorAppSettingsPort().open();
   }
 }
 
@@ -139,35 +116,112 @@ class ChooserCamera implements DeviceCamera {
   }
 }
 
+// ---- The phone shell -------------------------------------------------------------------------------
+
+/** The official camera plugin's permission states in the plugin's terms. */
+export function cameraPluginStatus(state: string): DevicePermissionStatus {
+  switch (state) {
+    case "granted":
+      return "granted";
+    case "limited":
+      return "limited";
+    // Android answers "denied" once it will no longer show its dialog.
+    case "denied":
+      return "permanentlyDenied";
+    default:
+      return "denied";
+  }
+}
+
+class NativePermissions implements DevicePermissions {
+  readonly #web = new BrowserPermissions();
+  readonly #settings = new CapacitorAppSettingsPort();
+
+  async status(kind: DevicePermissionKind): Promise<DevicePermissionStatus> {
+    if (kind === "microphone") return this.#web.status(kind);
+    const status = await Camera.checkPermissions();
+    return cameraPluginStatus(kind === "camera" ? status.camera : status.photos);
+  }
+  async request(kind: DevicePermissionKind): Promise<DevicePermissionStatus> {
+    if (kind === "microphone") return this.#web.request(kind);
+    const alias = kind === "camera" ? "camera" : "photos";
+    const status = await Camera.requestPermissions({ permissions: [alias] });
+    // An answer without an entry for the permission counts as denied.
+    const state = alias === "camera" ? status.camera : status.photos;
+    return state ? cameraPluginStatus(state) : "denied";
+  }
+  openAppSettings(): Promise<boolean> {
+    return this.#settings.open();
+  }
+}
+
+class SystemCamera implements DeviceCamera {
+  readonly needsPermission = true;
+  constructor(private readonly files: LocalFiles) {}
+  async takePhoto(): Promise<LocalFile | undefined> {
+    try {
+      const photo = await Camera.getPhoto({
+        source: CameraSource.Camera,
+        resultType: CameraResultType.Uri,
+        quality: 92,
+        saveToGallery: false,
+      });
+      if (!photo.webPath) return undefined;
+      const response = await globalThis.fetch(photo.webPath);
+      return await this.files.adopt(await response.blob(), `camera_${Date.now()}.${photo.format || "jpeg"}`);
+    } catch (error) {
+      // The plugin's cancel is a rejection; the app treats it as "nothing taken".
+      if (/cancel/i.test(error instanceof Error ? error.message : "")) return undefined;
+      throw error instanceof PlatformError ? error : new PlatformError("camera_failed", String(error));
+    }
+  }
+}
+
+function webHaptics(): Haptics {
+  const buzz = (ms: number) => {
+    if (typeof navigator !== "undefined" && typeof navigator.vibrate === "function") navigator.vibrate(ms);
+  };
+  return { tick: () => buzz(8), impact: () => buzz(18) };
+}
+
 export function createBrowserMedia(): DeviceMedia {
   const files = new BrowserLocalFiles();
+  const native = Capacitor.isNativePlatform();
   return {
     files,
-    camera: new ChooserCamera(files),
-    album: new ChooserAlbum(files),
-    permissions: new BrowserPermissions(),
-    speech: createSpeechService(),
-    haptics: {
-      tick() {
-        if (typeof navigator !== "undefined" && typeof navigator.vibrate === "function")
-          navigator.vibrate(10);
-      },
-    },
+    cameras: new MediaStreamCameraDevices(files),
+    camera: native ? new SystemCamera(files) : new ChooserCamera(files),
+    album: native ? createPhotoLibrary(files) : new ChooserPhotoLibrary(files),
+    permissions: native ? new NativePermissions() : new BrowserPermissions(),
+    permissionGate: new NativePermissionRequestGate(),
+    speech: createSpeechChannel(),
+    haptics: webHaptics(),
   };
 }
+
+// ---- Tests ----------------------------------------------------------------------------------------
 
 /** Permissions that answer what a test sets, and count the prompts and settings visits. */
 export class ScriptedPermissions implements DevicePermissions {
   readonly statuses = new Map<DevicePermissionKind, DevicePermissionStatus>();
   readonly afterRequest = new Map<DevicePermissionKind, DevicePermissionStatus>();
   readonly requests: DevicePermissionKind[] = [];
+  readonly reads: DevicePermissionKind[] = [];
+  /** A status read or request that the test holds back or fails. */
+  statusGate: ((kind: DevicePermissionKind) => Promise<void>) | undefined;
+  requestGate: ((kind: DevicePermissionKind) => Promise<void>) | undefined;
+  requestError: unknown;
   settingsOpened = 0;
-  settingsResult = true;
+  settingsResult: boolean | Promise<boolean> = true;
   async status(kind: DevicePermissionKind): Promise<DevicePermissionStatus> {
+    this.reads.push(kind);
+    await this.statusGate?.(kind);
     return this.statuses.get(kind) ?? "granted";
   }
   async request(kind: DevicePermissionKind): Promise<DevicePermissionStatus> {
     this.requests.push(kind);
+    await this.requestGate?.(kind);
+    if (this.requestError) throw this.requestError;
     const next = this.afterRequest.get(kind) ?? this.statuses.get(kind) ?? "granted";
     this.statuses.set(kind, next);
     return next;
@@ -178,21 +232,42 @@ export class ScriptedPermissions implements DevicePermissions {
   }
 }
 
-/** An album of test photos held in memory. */
-export class MemoryPhotoAlbum implements PhotoAlbum {
+/** A photo library held in memory: albums of named photos. */
+export class MemoryPhotoLibrary implements PhotoLibrary {
   canList = true;
   accessState: PhotoAlbumAccess = "authorized";
-  readonly photos: { photo: AlbumPhoto; bytes: Uint8Array | undefined }[] = [];
+  readonly albums: {
+    album: LibraryAlbum;
+    photos: { asset: LibraryAsset; bytes: Uint8Array | undefined }[];
+  }[] = [];
   /** What the next `choose` returns. */
-  nextChoice: AlbumPhoto[] | undefined;
+  nextChoice: LibraryAsset[] | undefined;
   limitedSelections = 0;
-  /** A loader that tests can hold back. */
-  loadGate: ((photo: AlbumPhoto) => Promise<void>) | undefined;
+  readonly pageReads: string[] = [];
+  /** A loader that tests can hold back or fail. */
+  loadGate: ((asset: LibraryAsset) => Promise<void>) | undefined;
+  pageGate: ((album: LibraryAlbum, page: number) => Promise<void>) | undefined;
+  #assets = 0;
   constructor(private readonly files: MemoryLocalFiles) {}
-  addPhoto(name: string, bytes: Uint8Array | undefined): AlbumPhoto {
-    const photo = { id: `asset-${this.photos.length + 1}`, name };
-    this.photos.push({ photo, bytes });
-    return photo;
+
+  addAlbum(name: string, isAll = false): LibraryAlbum {
+    const album = { id: `album-${this.albums.length + 1}`, name, isAll };
+    this.albums.push({ album, photos: [] });
+    return album;
+  }
+  /** A photo in the album of all photos (made on first use) and in the named album, if any. */
+  addPhoto(name: string, bytes: Uint8Array | undefined, albumName?: string): LibraryAsset {
+    this.#assets += 1;
+    const asset = { id: `asset-${this.#assets}`, name };
+    this.#entry("Recent", true).photos.push({ asset, bytes });
+    if (albumName) this.#entry(albumName, false).photos.push({ asset, bytes });
+    return asset;
+  }
+  #entry(name: string, isAll: boolean): MemoryPhotoLibrary["albums"][number] {
+    const found = this.albums.find((a) => (isAll ? a.album.isAll : a.album.name === name));
+    if (found) return found;
+    this.addAlbum(name, isAll);
+    return this.albums[this.albums.length - 1] as MemoryPhotoLibrary["albums"][number];
   }
   async access(): Promise<PhotoAlbumAccess> {
     return this.accessState;
@@ -200,16 +275,37 @@ export class MemoryPhotoAlbum implements PhotoAlbum {
   async requestAccess(): Promise<PhotoAlbumAccess> {
     return this.accessState;
   }
-  async recent(limit: number): Promise<AlbumPhoto[]> {
-    return this.photos.slice(0, limit).map((p) => p.photo);
+  async listAlbums(onlyAll: boolean): Promise<LibraryAlbum[]> {
+    return this.albums.filter((a) => !onlyAll || a.album.isAll).map((a) => a.album);
   }
-  async choose(): Promise<AlbumPhoto[] | undefined> {
+  async album(id: string): Promise<LibraryAlbum> {
+    const found = this.albums.find((a) => a.album.id === id);
+    if (!found) throw new Error(`No album ${id}`);
+    return found.album;
+  }
+  async assets(album: LibraryAlbum, page: number, size: number): Promise<LibraryAsset[]> {
+    this.pageReads.push(`${album.id}:${page}`);
+    await this.pageGate?.(album, page);
+    const photos = this.albums.find((a) => a.album.id === album.id)?.photos ?? [];
+    return photos.slice(page * size, (page + 1) * size).map((p) => p.asset);
+  }
+  async thumbnail(asset: LibraryAsset): Promise<Uint8Array> {
+    return this.#bytes(asset) ?? new Uint8Array();
+  }
+  async file(asset: LibraryAsset): Promise<LocalFile | undefined> {
+    await this.loadGate?.(asset);
+    const bytes = this.#bytes(asset);
+    return bytes ? this.files.add(asset.name ?? asset.id, bytes) : undefined;
+  }
+  #bytes(asset: LibraryAsset): Uint8Array | undefined {
+    for (const a of this.albums) {
+      const photo = a.photos.find((p) => p.asset.id === asset.id);
+      if (photo) return photo.bytes;
+    }
+    return undefined;
+  }
+  async choose(): Promise<LibraryAsset[] | undefined> {
     return this.nextChoice;
-  }
-  async loadFile(photo: AlbumPhoto): Promise<LocalFile | undefined> {
-    await this.loadGate?.(photo);
-    const entry = this.photos.find((p) => p.photo.id === photo.id);
-    return entry?.bytes ? this.files.add(entry.photo.name, entry.bytes) : undefined;
   }
   async presentLimitedSelection(): Promise<void> {
     this.limitedSelections += 1;
@@ -218,11 +314,12 @@ export class MemoryPhotoAlbum implements PhotoAlbum {
 
 export interface TestMedia extends DeviceMedia {
   readonly files: MemoryLocalFiles;
-  readonly album: MemoryPhotoAlbum;
+  readonly cameras: FakeCameraDevices;
+  readonly album: MemoryPhotoLibrary;
   readonly permissions: ScriptedPermissions;
-  readonly speech: ScriptedSpeechService;
+  readonly speech: FakeSpeechChannel;
   readonly camera: DeviceCamera & { next: LocalFile | undefined | Error };
-  readonly haptics: Haptics & { ticks: number };
+  readonly haptics: Haptics & { ticks: number; impacts: number };
 }
 
 export function createTestMedia(): TestMedia {
@@ -238,16 +335,22 @@ export function createTestMedia(): TestMedia {
   };
   const haptics = {
     ticks: 0,
+    impacts: 0,
     tick() {
       haptics.ticks += 1;
+    },
+    impact() {
+      haptics.impacts += 1;
     },
   };
   return {
     files,
+    cameras: new FakeCameraDevices(),
     camera,
-    album: new MemoryPhotoAlbum(files),
+    album: new MemoryPhotoLibrary(files),
     permissions: new ScriptedPermissions(),
-    speech: new ScriptedSpeechService(),
+    permissionGate: new NativePermissionRequestGate(),
+    speech: new FakeSpeechChannel(),
     haptics,
   };
 }

@@ -1,5 +1,13 @@
-// Handing a file to another app. A browser has no other apps: the file is downloaded instead,
-// which lets the user open it with whatever the system offers.
+// Handing a file to another app. On the phone the file is copied into a temporary folder of its own
+// under its display name and the app's own "FileOpener" channel asks the system to open it (its
+// native half lives in the shells). A browser has no other apps: the file is downloaded instead,
+// which lets the user open it with whatever the system offers. Either way the name is made safe
+// here, whoever the caller.
+
+import { Capacitor, registerPlugin } from "@capacitor/core";
+import { Directory, Filesystem } from "@capacitor/filesystem";
+import { channelFileNameOr } from "./channelFileName";
+import { callChannel } from "./platformError";
 
 export const OpenResultType = {
   done: "done",
@@ -43,15 +51,70 @@ export function downloadFile(file: LocalFileBytes): void {
   setTimeout(() => URL.revokeObjectURL(url), 60_000);
 }
 
+/** The name a file is handed over under: its display name made safe, "file" when nothing is left. */
+export function openedFileName(name: string): string {
+  return channelFileNameOr(name, "file");
+}
+
 export class BrowserFileOpener implements FileOpener {
   async open(file: LocalFileBytes): Promise<OpenResult> {
     try {
-      downloadFile(file);
+      downloadFile({ ...file, name: openedFileName(file.name) });
       return { type: OpenResultType.done, message: "" };
     } catch (error) {
       return { type: OpenResultType.error, message: error instanceof Error ? error.message : String(error) };
     }
   }
+}
+
+interface FileOpenerPlugin {
+  open(options: { path: string; mimeType: string }): Promise<{ type?: string; message?: string }>;
+}
+
+const FILE_OPENER = "FileOpener";
+const FileOpenerPlugin = registerPlugin<FileOpenerPlugin>(FILE_OPENER);
+
+/** The temporary folders of copies handed to other apps begin with this. */
+export const OPEN_COPY_PREFIX = "vandrelle_preview_open_";
+
+function base64Of(bytes: Uint8Array): string {
+  let binary = "";
+  for (let i = 0; i < bytes.length; i += 0x8000)
+    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(binary);
+}
+
+function resultTypeOf(type: unknown): OpenResultType {
+  return (Object.values(OpenResultType) as unknown[]).includes(type) ? (type as OpenResultType) : "error";
+}
+
+/** The phone: a copy in a new temporary folder, opened by the system's choice of app. */
+export class NativeFileOpener implements FileOpener {
+  async open(file: LocalFileBytes): Promise<OpenResult> {
+    const folder = `${OPEN_COPY_PREFIX}${crypto.randomUUID()}`;
+    const path = `${folder}/${openedFileName(file.name)}`;
+    try {
+      const written = await Filesystem.writeFile({
+        path,
+        directory: Directory.Cache,
+        data: base64Of(file.bytes),
+        recursive: true,
+      });
+      const reply = await callChannel(FILE_OPENER, () =>
+        FileOpenerPlugin.open({ path: written.uri, mimeType: file.mimeType || "application/octet-stream" }),
+      );
+      return { type: resultTypeOf(reply?.type), message: String(reply?.message ?? "") };
+    } catch (error) {
+      return { type: OpenResultType.error, message: error instanceof Error ? error.message : String(error) };
+    }
+  }
+}
+
+/** The shell's opener where its channel exists, the download elsewhere. */
+export function createFileOpener(): FileOpener {
+  return Capacitor.isNativePlatform() && Capacitor.isPluginAvailable(FILE_OPENER)
+    ? new NativeFileOpener()
+    : new BrowserFileOpener();
 }
 
 /** For tests: records every file and answers with the result it is told to. */

@@ -29,8 +29,9 @@ export class CapacitorKeyValueStore implements KeyValueStore {
 
 export class MemoryKeyValueStore implements KeyValueStore {
   readonly entries = new Map<string, string>();
-  /** Tests flip this to simulate a store that refuses to save. */
+  /** Tests flip these to simulate a store that refuses to save or to remove. */
   failWrites = false;
+  failRemoves = false;
 
   async get(key: string): Promise<string | null> {
     return this.entries.get(key) ?? null;
@@ -41,6 +42,7 @@ export class MemoryKeyValueStore implements KeyValueStore {
     return true;
   }
   async remove(key: string): Promise<void> {
+    if (this.failRemoves) throw new Error("The store refused the removal");
     this.entries.delete(key);
   }
   async clear(): Promise<void> {

@@ -33,6 +33,8 @@ export interface LocalFiles {
   open(path: string): LocalFile | undefined;
   /** A temporary copy under a name of the caller's choice (already made safe); released after use. */
   writeTemporary(name: string, bytes: Uint8Array): Promise<LocalFile>;
+  /** Holds a picture or file the app made or was handed (a camera shot, a library photo). */
+  adopt(blob: Blob, name: string): Promise<LocalFile>;
   /** Forgets the file (a removed attachment, a temporary copy after use). */
   release(path: string): void;
 }
@@ -102,6 +104,10 @@ export class BrowserLocalFiles implements LocalFiles {
     return this.#hold(new Blob([bytes as Uint8Array<ArrayBuffer>]), name);
   }
 
+  async adopt(blob: Blob, name: string): Promise<LocalFile> {
+    return this.#hold(blob, name);
+  }
+
   release(path: string): void {
     this.#held.delete(path);
   }
@@ -147,6 +153,10 @@ export class MemoryLocalFiles implements LocalFiles {
 
   async writeTemporary(name: string, bytes: Uint8Array): Promise<LocalFile> {
     return this.add(name, bytes);
+  }
+
+  async adopt(blob: Blob, name: string): Promise<LocalFile> {
+    return this.add(name, new Uint8Array(await blob.arrayBuffer()), blob.type);
   }
 
   release(path: string): void {

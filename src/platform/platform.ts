@@ -2,7 +2,14 @@
 // tests and tools install their own.
 
 import { serviceKey } from "../base/locator";
+import {
+  CapacitorDeviceMetadataPort,
+  CapacitorPrivacyPort,
+  type DeviceMetadataPort,
+  type PrivacyPort,
+} from "./appChannels";
 import { type AppInfo, CapacitorAppInfo } from "./appInfo";
+import { type AppLifecycle, documentLifecycle } from "./appLifecycle";
 import { BrowserClipboard, type Clipboard } from "./clipboard";
 import { type Clock, systemClock } from "./clock";
 import { CapacitorDatagramSender, type DatagramSender } from "./datagram";
@@ -11,7 +18,7 @@ import { createBrowserMedia, type DeviceMedia } from "./deviceMedia";
 import { BrowserElementSizeObserver, type ElementSizeObserver } from "./elementSize";
 import { AssetEnvFileSource, type EnvFileSource } from "./envFile";
 import { BrowserErrorDispatcher, type ErrorDispatcher } from "./errorDispatcher";
-import { BrowserFileOpener, type FileOpener } from "./fileOpener";
+import { createFileOpener, type FileOpener } from "./fileOpener";
 import { browserFilePicker, type FilePicker } from "./filePicker";
 import { CapacitorFileSystem, type FileSystem } from "./fileSystem";
 import { FetchHttpTransport, type HttpTransport } from "./httpTransport";
@@ -40,6 +47,11 @@ export interface PlatformServices {
   readonly richClipboard: RichClipboard;
   readonly fileOpener: FileOpener;
   readonly deviceFileSave: DeviceFileSave;
+  /** The app's own channels: the device metadata read and the privacy channel. */
+  readonly deviceMetadata: DeviceMetadataPort;
+  readonly privacy: PrivacyPort;
+  /** The app coming to the front and leaving it. */
+  readonly lifecycle: AppLifecycle;
   /** Variables of the process environment (the test runner's marker among them). */
   readonly processEnv: Readonly<Record<string, string | undefined>>;
 }
@@ -66,8 +78,11 @@ function createDefaultPlatform(): PlatformServices {
     filePicker: browserFilePicker,
     clipboard: new BrowserClipboard(),
     richClipboard: new BrowserRichClipboard(),
-    fileOpener: new BrowserFileOpener(),
+    fileOpener: createFileOpener(),
     deviceFileSave: new CapacitorDeviceFileSave(),
+    deviceMetadata: new CapacitorDeviceMetadataPort(),
+    privacy: new CapacitorPrivacyPort(),
+    lifecycle: documentLifecycle,
     processEnv: {},
   };
 }

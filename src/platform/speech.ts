@@ -1,84 +1,96 @@
-// Speech to text for hold-to-talk. On the phone it is the app's own native speech channel (a
-// Capacitor plugin, "RuiqiSpeech"); in a browser the Web Speech API where the browser has one.
-// Where neither exists the service says so and the voice button is not shown.
+// The app's own speech channel. The app calls "start", "stop" and "cancel" with a session id; the
+// recogniser answers with "event" maps that carry the same id. On the phone the channel's other end
+// is the shell's native speech plugin ("RuiqiSpeech"); in a browser this module plays that part over
+// the Web Speech API, speaking the same protocol, so the recognition service above it is one and the
+// same everywhere. Where neither exists the channel says so and the voice button is not shown.
 
 import { Capacitor, type PluginListenerHandle, registerPlugin } from "@capacitor/core";
+import { callChannel, PlatformError } from "./platformError";
 
-export const SpeechFailureReason = {
-  permissionDenied: "permissionDenied",
-  speechPermissionDenied: "speechPermissionDenied",
-  unsupportedPlatform: "unsupportedPlatform",
-  recognizerUnavailable: "recognizerUnavailable",
-  modelUnavailable: "modelUnavailable",
-  other: "other",
-} as const;
-export type SpeechFailureReason = (typeof SpeechFailureReason)[keyof typeof SpeechFailureReason];
+export type SpeechChannelMethod = "start" | "stop" | "cancel";
 
-export class SpeechRecognitionException extends Error {
-  constructor(
-    readonly reason: SpeechFailureReason,
-    message: string = reason,
-  ) {
-    super(message);
-    this.name = "SpeechRecognitionException";
-  }
-}
+/** One call of the recogniser's side: `event` with a map of text keys. */
+export type SpeechChannelEvent = Readonly<Record<string, unknown>>;
 
-export type SpeechEvent =
-  | { readonly kind: "started" }
-  | { readonly kind: "partial"; readonly text: string }
-  | { readonly kind: "final"; readonly text: string }
-  | { readonly kind: "level"; readonly level: number }
-  | { readonly kind: "stopped" }
-  | { readonly kind: "error"; readonly error: unknown };
-
-export interface ActiveRecognition {
-  subscribe(listener: (event: SpeechEvent) => void): () => void;
-  /** Ends listening and resolves with the final text; waits at most 4 s for it. */
-  stop(): Promise<string>;
-  cancel(): void;
-  /** The recogniser's own idea of how long it has listened (0 when it keeps none). */
-  elapsedMs(): number;
-}
-
-export interface SpeechSession {
-  /** Starts listening (a recogniser may first fetch its model). */
-  start(): Promise<ActiveRecognition>;
-  cancel(): void;
-}
-
-export interface SpeechService {
+export interface SpeechChannel {
+  /** Whether a recogniser stands behind the channel at all. */
   readonly available: boolean;
-  createSession(): SpeechSession;
-  /** Whether the microphone may already be used, read without prompting. */
-  microphoneGranted(): Promise<boolean>;
+  /** Sends one call; resolves with the recogniser's reply value (start: true when it listens). */
+  invoke(method: SpeechChannelMethod, args: Readonly<Record<string, unknown>>): Promise<unknown>;
+  /** Installs the handler of the recogniser's calls (none removes it). */
+  setEventHandler(handler: ((event: SpeechChannelEvent) => void) | undefined): void;
 }
 
-export const FINAL_TEXT_WAIT_MS = 4000;
+// ---- The phone: the shell's native plugin --------------------------------------------------------
 
-class Listeners {
-  readonly #set = new Set<(event: SpeechEvent) => void>();
-  add(listener: (event: SpeechEvent) => void): () => void {
-    this.#set.add(listener);
-    return () => this.#set.delete(listener);
+interface NativeSpeechPlugin {
+  start(options: { id: number; locale: string; requestPermission: boolean }): Promise<{ value?: unknown }>;
+  stop(options: { id: number }): Promise<unknown>;
+  cancel(options: { id: number }): Promise<unknown>;
+  addListener(event: "event", listener: (event: SpeechChannelEvent) => void): Promise<PluginListenerHandle>;
+}
+
+const SPEECH_PLUGIN = "RuiqiSpeech";
+const NativeSpeech = registerPlugin<NativeSpeechPlugin>(SPEECH_PLUGIN);
+
+class NativeSpeechChannel implements SpeechChannel {
+  readonly available = true;
+  #handle: Promise<PluginListenerHandle> | undefined;
+
+  async invoke(method: SpeechChannelMethod, args: Readonly<Record<string, unknown>>): Promise<unknown> {
+    const id = Number(args.id);
+    return callChannel(SPEECH_PLUGIN, async () => {
+      switch (method) {
+        case "start": {
+          const reply = await NativeSpeech.start({
+            id,
+            locale: String(args.locale),
+            requestPermission: args.requestPermission === true,
+          });
+          return reply?.value;
+        }
+        case "stop":
+          await NativeSpeech.stop({ id });
+          return undefined;
+        case "cancel":
+          await NativeSpeech.cancel({ id });
+          return undefined;
+        default: {
+          const never: never = method;
+          return never;
+        }
+      }
+    });
   }
-  emit(event: SpeechEvent): void {
-    for (const l of [...this.#set]) l(event);
+
+  setEventHandler(handler: ((event: SpeechChannelEvent) => void) | undefined): void {
+    const previous = this.#handle;
+    this.#handle = undefined;
+    void previous?.then((h) => h.remove()).catch(() => undefined);
+    if (handler) this.#handle = NativeSpeech.addListener("event", handler);
   }
 }
 
-// ---- Web Speech API -----------------------------------------------------------------------------
+// ---- A browser: the Web Speech API behind the same protocol -------------------------------------
 
+interface WebRecognitionAlternative {
+  readonly transcript: string;
+}
 interface WebRecognitionResult {
   readonly isFinal: boolean;
-  readonly 0: { readonly transcript: string };
+  readonly length: number;
+  readonly [index: number]: WebRecognitionAlternative | undefined;
 }
-interface WebRecognition {
+export interface WebRecognitionResultEvent {
+  readonly resultIndex: number;
+  readonly results: ArrayLike<WebRecognitionResult>;
+}
+export interface WebRecognition {
   lang: string;
   continuous: boolean;
   interimResults: boolean;
-  onresult: ((e: { results: ArrayLike<WebRecognitionResult> }) => void) | null;
-  onerror: ((e: { error: string }) => void) | null;
+  onresult: ((e: WebRecognitionResultEvent) => void) | null;
+  onerror: ((e: { error: string; message?: string }) => void) | null;
   onend: (() => void) | null;
   onstart: (() => void) | null;
   start(): void;
@@ -96,294 +108,182 @@ function webRecognitionConstructor(): WebRecognitionConstructor | undefined {
   return w.SpeechRecognition ?? w.webkitSpeechRecognition;
 }
 
-function webFailure(code: string): SpeechRecognitionException {
-  switch (code) {
+/** The channel's error code for a Web Speech API error; none for those that end nothing. */
+export function webSpeechErrorCode(error: string): string | undefined {
+  switch (error) {
+    case "aborted":
+    case "no-speech":
+      return undefined;
     case "not-allowed":
-      return new SpeechRecognitionException(SpeechFailureReason.permissionDenied, code);
+      return "permission_denied";
     case "service-not-allowed":
-      return new SpeechRecognitionException(SpeechFailureReason.speechPermissionDenied, code);
+      return "speech_permission_denied";
     case "language-not-supported":
-      return new SpeechRecognitionException(SpeechFailureReason.modelUnavailable, code);
+      return "model_unavailable";
     case "audio-capture":
-    case "network":
-      return new SpeechRecognitionException(SpeechFailureReason.recognizerUnavailable, code);
+      return "audio_unavailable";
     default:
-      return new SpeechRecognitionException(SpeechFailureReason.other, code);
+      return "recognizer_unavailable";
   }
 }
 
-class WebActiveRecognition implements ActiveRecognition {
-  readonly #listeners = new Listeners();
-  readonly #startedAt = Date.now();
-  #finalText = "";
-  #interim = "";
-  #ended = false;
-  readonly #endWaiters: (() => void)[] = [];
+/** One running recognition of the browser's recogniser, reported as channel events for its id. */
+class WebRecognitionRun {
+  #cancelled = false;
 
-  constructor(private readonly recognition: WebRecognition) {
-    recognition.onresult = (e) => {
-      let final = "";
-      let interim = "";
-      for (let i = 0; i < e.results.length; i++) {
-        const result = e.results[i];
-        if (!result) continue;
-        if (result.isFinal) final += result[0].transcript;
-        else interim += result[0].transcript;
+  constructor(
+    readonly id: number,
+    readonly recognition: WebRecognition,
+    private readonly send: (event: SpeechChannelEvent) => void,
+  ) {}
+
+  /** Resolves true once the recogniser listens; a failure before that rejects with its code. */
+  start(): Promise<boolean> {
+    const r = this.recognition;
+    return new Promise<boolean>((resolve, reject) => {
+      let started = false;
+      r.onstart = () => {
+        started = true;
+        resolve(true);
+      };
+      r.onresult = (e) => this.#results(e);
+      r.onerror = (e) => {
+        const code = webSpeechErrorCode(e.error);
+        if (!started) {
+          reject(new PlatformError(code ?? "cancelled", e.message || e.error));
+          return;
+        }
+        if (code && !this.#cancelled)
+          this.send({ type: "error", id: this.id, code, message: e.message || e.error });
+      };
+      r.onend = () => {
+        if (!started) reject(new PlatformError("cancelled", "The recogniser ended before it started."));
+        else if (!this.#cancelled) this.send({ type: "stopped", id: this.id });
+        this.#cancelled = true;
+      };
+      try {
+        r.start();
+      } catch (error) {
+        reject(
+          new PlatformError("recognizer_unavailable", error instanceof Error ? error.message : String(error)),
+        );
       }
-      this.#finalText = final;
-      this.#interim = interim;
-      this.#listeners.emit({ kind: interim === "" ? "final" : "partial", text: final + interim });
-    };
-    recognition.onerror = (e) => {
-      if (e.error === "aborted" || e.error === "no-speech") return;
-      this.#listeners.emit({ kind: "error", error: webFailure(e.error) });
-    };
-    recognition.onend = () => {
-      this.#ended = true;
-      for (const w of this.#endWaiters.splice(0)) w();
-      this.#listeners.emit({ kind: "stopped" });
-    };
-  }
-
-  subscribe(listener: (event: SpeechEvent) => void): () => void {
-    return this.#listeners.add(listener);
-  }
-
-  stop(): Promise<string> {
-    return new Promise((resolve) => {
-      const done = () => resolve(this.#finalText + this.#interim);
-      if (this.#ended) return done();
-      const timer = setTimeout(done, FINAL_TEXT_WAIT_MS);
-      this.#endWaiters.push(() => {
-        clearTimeout(timer);
-        done();
-      });
-      this.recognition.stop();
     });
   }
 
-  cancel(): void {
-    this.recognition.onresult = null;
-    this.recognition.onerror = null;
-    this.recognition.abort();
+  // The browser revises results from `resultIndex` on: each final one is a complete utterance, and
+  // the not-yet-final rest is one partial result standing for the tail.
+  #results(e: WebRecognitionResultEvent): void {
+    if (this.#cancelled) return;
+    let interim = "";
+    for (let i = e.resultIndex; i < e.results.length; i++) {
+      const result = e.results[i];
+      const text = result?.[0]?.transcript ?? "";
+      if (!result) continue;
+      if (result.isFinal) this.send({ type: "final", id: this.id, text, utteranceComplete: true });
+      else interim += text;
+    }
+    if (interim !== "") this.send({ type: "partial", id: this.id, text: interim, utteranceComplete: false });
   }
 
-  elapsedMs(): number {
-    return Date.now() - this.#startedAt;
+  stop(): void {
+    this.recognition.stop();
+  }
+
+  cancel(): void {
+    this.#cancelled = true;
+    this.recognition.abort();
   }
 }
 
-export class BrowserSpeechService implements SpeechService {
+export class WebSpeechChannel implements SpeechChannel {
+  #handler: ((event: SpeechChannelEvent) => void) | undefined;
+  readonly #runs = new Map<number, WebRecognitionRun>();
+
   get available(): boolean {
     return webRecognitionConstructor() !== undefined;
   }
 
-  createSession(): SpeechSession {
-    let recognition: WebRecognition | undefined;
-    return {
-      start: () =>
-        new Promise<ActiveRecognition>((resolve, reject) => {
-          const Ctor = webRecognitionConstructor();
-          if (!Ctor) {
-            reject(new SpeechRecognitionException(SpeechFailureReason.unsupportedPlatform));
-            return;
-          }
-          const r = new Ctor();
-          recognition = r;
-          r.lang = "zh-CN";
-          r.continuous = true;
-          r.interimResults = true;
-          let settled = false;
-          r.onstart = () => {
-            if (settled) return;
-            settled = true;
-            resolve(new WebActiveRecognition(r));
-          };
-          r.onerror = (e) => {
-            if (settled) return;
-            settled = true;
-            reject(webFailure(e.error));
-          };
-          try {
-            r.start();
-          } catch (error) {
-            settled = true;
-            reject(error);
-          }
-        }),
-      cancel: () => recognition?.abort(),
-    };
-  }
-
-  async microphoneGranted(): Promise<boolean> {
-    try {
-      const state = await navigator.permissions.query({ name: "microphone" as PermissionName });
-      return state.state === "granted";
-    } catch {
-      return false;
-    }
-  }
-}
-
-// ---- The native speech channel ---------------------------------------------------------------------
-
-interface NativeSpeechPlugin {
-  checkMicrophone(): Promise<{ granted: boolean }>;
-  start(options: { lang: string }): Promise<void>;
-  stop(options: { waitMs: number }): Promise<{ text: string }>;
-  cancel(): Promise<void>;
-  addListener(
-    event: "speechEvent",
-    listener: (e: {
-      type: string;
-      text?: string;
-      level?: number;
-      reason?: string;
-      elapsedMs?: number;
-    }) => void,
-  ): Promise<PluginListenerHandle>;
-}
-
-const NativeSpeech = registerPlugin<NativeSpeechPlugin>("RuiqiSpeech");
-
-class NativeSpeechService implements SpeechService {
-  readonly available = true;
-
-  createSession(): SpeechSession {
-    return {
-      start: async () => {
-        const listeners = new Listeners();
-        let elapsed = 0;
-        const handle = await NativeSpeech.addListener("speechEvent", (e) => {
-          if (typeof e.elapsedMs === "number") elapsed = e.elapsedMs;
-          if (e.type === "partial" || e.type === "final")
-            listeners.emit({ kind: e.type, text: e.text ?? "" });
-          else if (e.type === "level") listeners.emit({ kind: "level", level: e.level ?? 0 });
-          else if (e.type === "stopped") listeners.emit({ kind: "stopped" });
-          else if (e.type === "error")
-            listeners.emit({
-              kind: "error",
-              error: new SpeechRecognitionException(
-                (Object.values(SpeechFailureReason) as string[]).includes(e.reason ?? "")
-                  ? (e.reason as SpeechFailureReason)
-                  : SpeechFailureReason.other,
-              ),
-            });
-        });
+  async invoke(method: SpeechChannelMethod, args: Readonly<Record<string, unknown>>): Promise<unknown> {
+    const id = Number(args.id);
+    switch (method) {
+      case "start": {
+        const Ctor = webRecognitionConstructor();
+        if (!Ctor) throw new PlatformError("on_device_unavailable", "This browser has no speech recogniser.");
+        const recognition = new Ctor();
+        recognition.lang = String(args.locale);
+        recognition.continuous = true;
+        recognition.interimResults = true;
+        const run = new WebRecognitionRun(id, recognition, (event) => this.#handler?.(event));
+        this.#runs.set(id, run);
         try {
-          await NativeSpeech.start({ lang: "zh-CN" });
+          return await run.start();
         } catch (error) {
-          await handle.remove();
+          this.#runs.delete(id);
           throw error;
         }
-        return {
-          subscribe: (listener) => listeners.add(listener),
-          stop: async () => {
-            try {
-              return (await NativeSpeech.stop({ waitMs: FINAL_TEXT_WAIT_MS })).text;
-            } finally {
-              await handle.remove();
-            }
-          },
-          cancel: () => {
-            void NativeSpeech.cancel().finally(() => handle.remove());
-          },
-          elapsedMs: () => elapsed,
-        };
-      },
-      cancel: () => void NativeSpeech.cancel(),
-    };
+      }
+      case "stop":
+        this.#runs.get(id)?.stop();
+        return undefined;
+      case "cancel":
+        this.#runs.get(id)?.cancel();
+        this.#runs.delete(id);
+        return undefined;
+      default: {
+        const never: never = method;
+        return never;
+      }
+    }
   }
 
-  async microphoneGranted(): Promise<boolean> {
-    return (await NativeSpeech.checkMicrophone()).granted;
+  setEventHandler(handler: ((event: SpeechChannelEvent) => void) | undefined): void {
+    this.#handler = handler;
   }
 }
 
 /** The native channel inside the phone shell, the browser's recogniser elsewhere. */
-export function createSpeechService(): SpeechService {
-  return Capacitor.isNativePlatform() && Capacitor.isPluginAvailable("RuiqiSpeech")
-    ? new NativeSpeechService()
-    : new BrowserSpeechService();
+export function createSpeechChannel(): SpeechChannel {
+  return Capacitor.isNativePlatform() && Capacitor.isPluginAvailable(SPEECH_PLUGIN)
+    ? new NativeSpeechChannel()
+    : new WebSpeechChannel();
 }
 
 // ---- Tests ----------------------------------------------------------------------------------------
 
-/** A recogniser the test drives: it decides when a start succeeds, what is heard and the final text. */
-export class ScriptedRecognition implements ActiveRecognition {
-  readonly #listeners = new Listeners();
-  cancelled = false;
-  stopped = false;
-  elapsed = 0;
-  finalText = "";
-  /** Holds `stop` back until the test resolves it (the final-text wait). */
-  stopGate: Promise<void> | undefined;
-  stopError: unknown;
-  subscribe(listener: (event: SpeechEvent) => void): () => void {
-    return this.#listeners.add(listener);
-  }
-  emit(event: SpeechEvent): void {
-    this.#listeners.emit(event);
-  }
-  async stop(): Promise<string> {
-    this.stopped = true;
-    await this.stopGate;
-    if (this.stopError !== undefined) throw this.stopError;
-    return this.finalText;
-  }
-  cancel(): void {
-    this.cancelled = true;
-  }
-  elapsedMs(): number {
-    return this.elapsed;
-  }
-}
+type Reply = { readonly value: unknown } | { readonly error: unknown } | { readonly hold: Promise<unknown> };
 
-export class ScriptedSpeechService implements SpeechService {
+/** A channel the test answers: it records every call and lets the test send recogniser events. */
+export class FakeSpeechChannel implements SpeechChannel {
   available = true;
-  microphone = true;
-  readonly sessions: { start: Deferred<ActiveRecognition>; cancelled: boolean }[] = [];
+  readonly calls: { method: SpeechChannelMethod; args: Readonly<Record<string, unknown>> }[] = [];
+  /** Replies by method, taken in order; without one "start" answers true and the rest nothing. */
+  readonly replies: Record<SpeechChannelMethod, Reply[]> = { start: [], stop: [], cancel: [] };
+  #handler: ((event: SpeechChannelEvent) => void) | undefined;
 
-  createSession(): SpeechSession {
-    const entry = { start: deferred<ActiveRecognition>(), cancelled: false };
-    this.sessions.push(entry);
-    return {
-      start: () => entry.start.promise,
-      cancel: () => {
-        entry.cancelled = true;
-      },
-    };
+  async invoke(method: SpeechChannelMethod, args: Readonly<Record<string, unknown>>): Promise<unknown> {
+    this.calls.push({ method, args });
+    const reply = this.replies[method].shift();
+    if (!reply) return method === "start" ? true : undefined;
+    if ("error" in reply) throw reply.error;
+    if ("hold" in reply) return reply.hold;
+    return reply.value;
   }
 
-  async microphoneGranted(): Promise<boolean> {
-    return this.microphone;
+  setEventHandler(handler: ((event: SpeechChannelEvent) => void) | undefined): void {
+    this.#handler = handler;
   }
 
-  /** Lets the newest session's start succeed with a fresh scripted recognition. */
-  started(): ScriptedRecognition {
-    const r = new ScriptedRecognition();
-    this.sessions.at(-1)?.start.resolve(r);
-    return r;
+  get hasHandler(): boolean {
+    return this.#handler !== undefined;
   }
 
-  failStart(error: unknown): void {
-    this.sessions.at(-1)?.start.reject(error);
+  /** The recogniser's "event" call. */
+  emit(event: SpeechChannelEvent): void {
+    this.#handler?.(event);
   }
-}
 
-export interface Deferred<T> {
-  readonly promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-export function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  promise.catch(() => {});
-  return { promise, resolve, reject };
+  methods(): string[] {
+    return this.calls.map((c) => `${c.method}:${String(c.args.id)}`);
+  }
 }

@@ -1,5 +1,7 @@
 import { AppPreferences } from "../core/prefs/appPreferences";
+import { RecordingPrivacyPort, ScriptedDeviceMetadataPort } from "../platform/appChannels";
 import { FixedAppInfo } from "../platform/appInfo";
+import { ManualAppLifecycle } from "../platform/appLifecycle";
 import { MemoryClipboard } from "../platform/clipboard";
 import { ManualClock, systemClock } from "../platform/clock";
 import { RecordingDatagramSender } from "../platform/datagram";
@@ -31,6 +33,9 @@ export interface TestPlatform extends PlatformServices {
   readonly richClipboard: MemoryRichClipboard;
   readonly fileOpener: RecordingFileOpener;
   readonly deviceFileSave: MemoryDeviceFileSave;
+  readonly deviceMetadata: ScriptedDeviceMetadataPort;
+  readonly privacy: RecordingPrivacyPort;
+  readonly lifecycle: ManualAppLifecycle;
 }
 
 export const TEST_ENV_FILE =
@@ -56,6 +61,9 @@ export function installTestPlatform(overrides: Partial<PlatformServices> = {}): 
     richClipboard: new MemoryRichClipboard(),
     fileOpener: new RecordingFileOpener(),
     deviceFileSave: new MemoryDeviceFileSave(),
+    deviceMetadata: new ScriptedDeviceMetadataPort(),
+    privacy: new RecordingPrivacyPort(),
+    lifecycle: new ManualAppLifecycle(),
     processEnv: { VITEST: "true" },
     ...overrides,
   } as TestPlatform;

@@ -9,6 +9,7 @@ export {
 export { isStatusOnlySessionEvent } from "./activity/sessionEvents";
 export { toolActivitySlots } from "./activitySlots";
 export { MarkdownText } from "./blocks/MarkdownText";
+export { messageMarkdownTexts } from "./blocks/MessageContentView";
 export { GenericToolResultCard } from "./cards/generic/GenericToolResultCard";
 export { ToolCallDetailScreen } from "./disclosure/ToolCallDetail";
 export {
@@ -30,7 +31,9 @@ export {
   ToolEntryStates,
 } from "./host/toolCardHost";
 export { type ToolCardSlots, ToolCardSlotsProvider } from "./host/toolCardSlots";
+export { MarkdownCacheScope } from "./markdown/MarkdownCacheScope";
 export { type MarkdownCloudHost, MarkdownCloudHostProvider } from "./markdown/MarkdownCloudViews";
+export { MarkdownParseCache } from "./markdown/markdownParse";
 export { StudioOpsAvatarProvider } from "./operations/avatarSources";
 export { resolveItemAvatar, type StudioMembersSnapshot } from "./operations/memberAvatars";
 export { parseStudioOpsResult } from "./operations/studioOpsResult";

@@ -7,7 +7,7 @@ import { NOTHING_TO_RESUME, ScriptedAgent, SESSION_MISSING, TURN_BUSY } from "./
 import { parseFaultPlan } from "./faults";
 import { AgentRefusal } from "./refusal";
 import type { AgentClock } from "./run";
-import { documentTitle, pickScenario, type ScenarioName, topicOf } from "./scenarios";
+import { buildScenario, documentTitle, pickScenario, type ScenarioName, topicOf } from "./scenarios";
 import { sqliteAgentStore } from "./store";
 import { chunkCodePoints } from "./text";
 import type { WireEvent } from "./wire";
@@ -191,11 +191,32 @@ describe("scenario choice", () => {
     ["模拟一次失败", "failure"],
     ["把调研分派给团队的员工", "worker"],
     ["压测 5000", "long"],
+    ["scenario:rich 12 续写", "rich"],
     ["scenario:search 但是文字里说的是报告", "search"],
     ["scenario:nothing 写一份报告", "document"],
     ["Please SEARCH the web", "search"],
   ])("%s → %s", (instruction, scenario) => {
     expect(pickScenario(instruction)).toBe(scenario);
+  });
+});
+
+describe("rich continuation", () => {
+  it("streams about 5,600 characters of headings, lists, code, tables and quotes in about 75 ticks", () => {
+    const [stream, end] = buildScenario("rich", {
+      instruction: "scenario:rich 12 续写",
+      ids: (prefix) => `${prefix}1`,
+      ownerUuid: "u",
+    });
+    if (stream?.kind !== "stream") throw new Error("no stream step");
+    const length = Array.from(stream.content).length;
+    expect(length).toBeGreaterThan(5_000);
+    expect(length).toBeLessThan(6_500);
+    for (const mark of ["# 续写 12", "## 第 12 轮", "```ts", "| --- |", "> 注意", "   - ", "1. **"])
+      expect(stream.content).toContain(mark);
+    const ticks = Math.ceil(length / 6 / (stream.batch ?? 1));
+    expect(ticks).toBeGreaterThanOrEqual(70);
+    expect(ticks).toBeLessThanOrEqual(76);
+    expect(end?.kind).toBe("complete");
   });
 });
 

@@ -1,6 +1,7 @@
 import { ACTIVITY_SCENARIOS, activityObjects, activityScenario } from "./activityScenarios";
 import { CARD_SCENARIOS, type CardScenarioName, cardScenario, demoPictureObjects } from "./cardScenarios";
 import { LIVE_ACTIVITY_SCENARIOS, liveActivityScenario } from "./liveActivityScenarios";
+import { richContinuation } from "./richText";
 import {
   type DecisionChoice,
   type DecisionOption,
@@ -25,6 +26,7 @@ export const SCENARIOS = [
   "failure",
   "worker",
   "long",
+  "rich",
   ...CARD_SCENARIOS,
   ...ACTIVITY_SCENARIOS,
   ...LIVE_ACTIVITY_SCENARIOS,
@@ -99,6 +101,8 @@ export function buildScenario(name: ScenarioName, input: ScenarioInput): Step[] 
       return workerBranch(input);
     case "long":
       return longStream(input);
+    case "rich":
+      return richStream(input);
     case "chart":
     case "convert":
     case "image":
@@ -511,5 +515,30 @@ function longStream({ instruction, ids }: ScenarioInput): Step[] {
   return [
     { kind: "stream", messageId: ids("ms_"), lane: TRUNK, content, batch: 100, pieceSizes: [8] },
     { kind: "complete", summary: `已输出 ${pieces} 段文本` },
+  ];
+}
+
+/** Ticks a rich continuation takes: at the agent's 40 ms step, about three seconds. */
+const RICH_TICKS = 75;
+const RICH_PIECE = 6;
+
+/**
+ * A rich answer of about 5,600 characters (headings, lists, code, a table, a quote) streamed in
+ * about three seconds; the first number in the instruction varies its text.
+ */
+function richStream({ instruction, ids }: ScenarioInput): Step[] {
+  const digits = /(\d{1,6})/.exec(instruction.replace(TAG, ""))?.[1];
+  const content = richContinuation(digits === undefined ? 1 : Number(digits));
+  const pieces = Math.ceil(Array.from(content).length / RICH_PIECE);
+  return [
+    {
+      kind: "stream",
+      messageId: ids("ms_"),
+      lane: TRUNK,
+      content,
+      batch: Math.max(1, Math.ceil(pieces / RICH_TICKS)),
+      pieceSizes: [RICH_PIECE],
+    },
+    { kind: "complete", summary: "已续写" },
   ];
 }

@@ -1,3 +1,4 @@
+import { richReply } from "../agent/richText";
 import type { RouteModule } from "../context";
 import { ApiError, ok } from "../envelope";
 import { anyText, body, boolean } from "../schemas";
@@ -67,7 +68,8 @@ export const devRoutes: RouteModule = {
     );
 
     // A finished task with a long conversation in the user's first project, for scrolling benches.
-    app.post<{ Body: { email: string; count: number } }>(
+    // With `rich`, each answer is a long markdown reply (heading, lists, code, a table, a quote).
+    app.post<{ Body: { email: string; count: number; rich?: boolean } }>(
       "/api/dev/long-session",
       {
         schema: {
@@ -75,13 +77,14 @@ export const devRoutes: RouteModule = {
             {
               email: anyText("email is required", 320),
               count: { type: "integer", minimum: 2, maximum: 20_000 },
+              rich: { type: "boolean" },
             },
             ["email", "count"],
           ),
         },
       },
       async (request) => {
-        const { email, count } = request.body;
+        const { email, count, rich = false } = request.body;
         const user = findUserByEmail(ctx.db, email);
         if (!user) throw new ApiError("no such user", 404, 1);
         const project = ctx.db
@@ -95,7 +98,7 @@ export const devRoutes: RouteModule = {
         const at = (n: number) => new Date(start + n * 60_000).toISOString();
         const message = ctx.db.prepare(
           `INSERT INTO messages (id, session_id, parent_msg_id, branch_id, seq, role, content, parts_json, tool_calls_json, power_cost, created_at)
-           VALUES (?, ?, NULL, '', ?, ?, ?, '[]', '[]', 0, ?)`,
+           VALUES (?, ?, NULL, '', ?, ?, ?, ?, '[]', 0, ?)`,
         );
         ctx.db.transaction(() => {
           ctx.db
@@ -118,9 +121,20 @@ export const devRoutes: RouteModule = {
             const turn = Math.ceil(n / 2);
             const asking = n % 2 === 1;
             const content = asking
-              ? `第 ${turn} 个问题`
-              : `第 ${turn} 个回答：**已记下**。\n\n- 要点一：保持节奏\n- 要点二：按时复盘\n\n\`\`\`\n示例 ${turn}\n\`\`\``;
-            message.run(newId("ms_"), sessionId, n, asking ? "user" : "assistant", content, at(n));
+              ? `第 ${turn} 个问题${rich ? `：请分析第 ${turn} 轮的压测结果` : ""}`
+              : rich
+                ? richReply(turn)
+                : `第 ${turn} 个回答：**已记下**。\n\n- 要点一：保持节奏\n- 要点二：按时复盘\n\n\`\`\`\n示例 ${turn}\n\`\`\``;
+            const parts = rich && !asking ? [{ type: "text", data: { text: content } }] : [];
+            message.run(
+              newId("ms_"),
+              sessionId,
+              n,
+              asking ? "user" : "assistant",
+              content,
+              JSON.stringify(parts),
+              at(n),
+            );
           }
         })();
         return ok({ session_id: sessionId, messages: count });

@@ -147,10 +147,17 @@ function insertResource(
   return ctx.db.prepare("SELECT * FROM cloud_resources WHERE id = ?").get(result.lastInsertRowid) as Row;
 }
 
+/** Where a demo file of a user lies in the bucket: other seeds (an article's picture) point at it. */
+export function demoObjectKey(owner: string, name: string): string {
+  const at = demoFiles().findIndex((file) => file.name === name);
+  if (at < 0) throw new Error(`no demo file ${name}`);
+  return `${owner}/demo/${at + 1}-${name}`;
+}
+
 function seedCloudFiles(ctx: ServerContext, owner: string): void {
   const files = demoFiles();
   files.forEach((file, i) => {
-    const key = `${owner}/demo/${i + 1}-${file.name}`;
+    const key = demoObjectKey(owner, file.name);
     storeObject(ctx, owner, key, file.contentType, file.body);
     insertResource(ctx, owner, {
       fileName: file.name,

@@ -5,6 +5,7 @@ import { ApiError, ok } from "../envelope";
 import { anyText, body, integer, optionalText, requiredText } from "../schemas";
 import type { Row } from "../studio/common";
 import { workspaceIdOf } from "../users";
+import { demoObjectKey } from "./resources";
 
 // The user's workspace views (the document pages of the editor): a page of them, one, rename, copy,
 // delete and create. Each user has one workspace, named in the user record the client stores.
@@ -235,7 +236,7 @@ export const workspaceViewsRoutes: RouteModule = {
       }
     }
     // Last, so it heads the list.
-    const picture = `${user.uuid}/demo/1-团队合影.png`;
+    const picture = demoObjectKey(user.uuid, "团队合影.png");
     insertView(ctx.db, user, {
       name: EVERY_BLOCK_ARTICLE,
       viewType: "document",

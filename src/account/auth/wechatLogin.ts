@@ -82,6 +82,11 @@ export class WechatLogin {
     return run;
   }
 
+  /** The SDK registration under way (or done), if one was started. */
+  get pendingRegistration(): Promise<boolean> | undefined {
+    return this.#pendingRegistration;
+  }
+
   async registerSdk(): Promise<boolean> {
     if (!(await this.deps.hasConsent())) return false;
     this.#ensureResponseSubscriber();

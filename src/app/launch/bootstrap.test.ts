@@ -3,7 +3,7 @@ import { beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { IntegrationMode } from "../../base/integrationMode";
 import { locator } from "../../base/locator";
 import { AppPreferencesKey } from "../../core/prefs/appPreferences";
-import { revokePrivacyConsent } from "../../core/prefs/privacyConsent";
+import { revokePrivacyConsentRecord } from "../../core/prefs/privacyConsent";
 import { installTestPlatform, type TestPlatform, testPreferences } from "../../testing/platform";
 import { setRootHost } from "../root/rootHost";
 import { AppLauncherKey } from "./appLauncher";
@@ -74,7 +74,7 @@ describe("bootstrapApp", () => {
     ]);
     expect(locator.get(AppLauncherKey)).not.toBe(made);
 
-    await revokePrivacyConsent(testPreferences());
+    await revokePrivacyConsentRecord(testPreferences());
     shown = [];
     const again = bootstrapApp(IntegrationMode.release);
     await until(() => shown.length === 1);

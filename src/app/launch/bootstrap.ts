@@ -6,6 +6,7 @@ import { AppPathsKey } from "../../core/prefs/appPaths";
 import { sendUdpLogDatagram } from "../../platform/datagram";
 import { PlatformKey, type PlatformServices, platform } from "../../platform/platform";
 import { AppLauncher, AppLauncherKey } from "./appLauncher";
+import { RestartAppKey } from "./restart";
 import { addTraceSink, startupTrace } from "./startupTrace";
 import { firstTaskList, loadAppRoot, secondTaskList } from "./tasks";
 
@@ -30,6 +31,7 @@ export async function bootstrapApp(
   }
   await resetServiceLocator();
   locator.registerSingleton(PlatformKey, services);
+  locator.registerSingleton(RestartAppKey, () => bootstrapApp(mode, services));
   const first = new AppLauncher({ locator });
   first.addTasks(firstTaskList());
   await first.run();

@@ -13,7 +13,7 @@ import { ConnectivityWatcherKey } from "../../core/connectivity/connectivityWatc
 import { AppPathsKey } from "../../core/prefs/appPaths";
 import { AppPreferences, AppPreferencesKey } from "../../core/prefs/appPreferences";
 import { hasAcceptedPrivacyPolicy, storePrivacyConsent } from "../../core/prefs/privacyConsent";
-import { readDeviceMetadataWithConsent } from "../../device/deviceMetadata";
+import { DeviceMetadataChannelKey } from "../../device";
 import { PlatformKey } from "../../platform/platform";
 import { AppearanceSettingsService } from "../../ui/theme/appearanceSettings";
 import { loadLaunchAppearance } from "../../ui/theme/launchAppearance";
@@ -110,9 +110,9 @@ export class DeviceInfoTask extends LaunchTask {
   async run(context: LaunchContext): Promise<void> {
     const { appInfo } = context.locator.get(PlatformKey);
     const info = await appInfo.packageInfo();
-    const metadata = await readDeviceMetadataWithConsent(appInfo, context.locator.get(AppPreferencesKey));
+    const metadata = await context.locator.get(DeviceMetadataChannelKey).readWithConsent();
     const values = {
-      androidSDKVersion: metadata.androidSdkVersion,
+      androidSDKVersion: metadata.sdkInt,
       deviceName: metadata.model,
       applicationVersion: info.version,
       buildNumber: info.buildNumber,

@@ -18,6 +18,7 @@ import { SignedInUserKey } from "../../core/auth/signedInUser";
 import { UserScopeKey } from "../../core/auth/userScope";
 import { AppPreferencesKey } from "../../core/prefs/appPreferences";
 import { RealtimeClientKey } from "../../core/realtime/realtimeClient";
+import { DeviceServicesContext, SpeechRecognitionServiceKey } from "../../device";
 import { V4StudioApiKey } from "../../domain/api/apiKeys";
 import { PlatformKey } from "../../platform/platform";
 import { ImageLoaderKey } from "../../ui/image/imageFetcher";
@@ -101,6 +102,10 @@ export function AppRoot({
   );
   // biome-ignore lint/correctness/useExhaustiveDependencies: a user's scope brings a loader of its own
   const images = useMemo(() => context.locator.get(ImageLoaderKey), [context, user]);
+  const deviceServices = useMemo(
+    () => ({ speech: () => context.locator.get(SpeechRecognitionServiceKey) }),
+    [context],
+  );
   const appearanceCubit = useOwnedHolder(
     () =>
       new AppearanceSettingsCubit(
@@ -135,9 +140,11 @@ export function AppRoot({
                 >
                   <ToastHost />
                   <StudioApiContext.Provider value={studioConfig}>
-                    <NotificationHostView realtime={realtime} router={router}>
-                      {routesShown ? <RouterView key={launchKey} router={router} /> : <StartupView />}
-                    </NotificationHostView>
+                    <DeviceServicesContext.Provider value={deviceServices}>
+                      <NotificationHostView realtime={realtime} router={router}>
+                        {routesShown ? <RouterView key={launchKey} router={router} /> : <StartupView />}
+                      </NotificationHostView>
+                    </DeviceServicesContext.Provider>
                   </StudioApiContext.Provider>
                 </NotificationSettingsContext.Provider>
               </AppThemeProvider>

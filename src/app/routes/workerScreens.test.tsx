@@ -15,6 +15,16 @@ import { buildAppRouter, preloadScreen } from "./routeTable";
 import { registerWorkerScreens } from "./workerScreens";
 
 beforeAll(() => initTranslations("zh_CN"));
+// The screens are chunks of their own: their modules are loaded once here, with all the time a busy
+// machine needs, so each test waits only for what it does.
+beforeAll(async () => {
+  await Promise.all([
+    import("../shell/MobileShell"),
+    import("./workspaceScreen"),
+    import("./workerScreen"),
+    import("./profileScreen"),
+  ]);
+}, 120_000);
 afterEach(async () => {
   cleanup();
   await locator.reset();

@@ -12,11 +12,13 @@ import { registerConnectionServices } from "../../core/connectivity/registerConn
 import { AppPaths, AppPathsKey } from "../../core/prefs/appPaths";
 import { AppPreferences, AppPreferencesKey } from "../../core/prefs/appPreferences";
 import { StoredUserRecord, StoredUserRecordKey } from "../../core/prefs/userProfile";
+import { registerDeviceServices } from "../../device";
 import type { PlatformServices } from "../../platform/platform";
 import { ImageLoader, ImageLoaderKey } from "../../ui/image/imageFetcher";
 import { AppLauncher, AppLauncherKey } from "../launch/appLauncher";
 import { registerAccountScreens } from "../routes/accountScreens";
 import { registerCompanyScreens } from "../routes/companyScreens";
+import { registerDeviceScreens } from "../routes/deviceScreens";
 import { registerEditorScreens } from "../routes/editorScreens";
 import { registerEmployeesScreens } from "../routes/employeesScreens";
 import { registerFilesScreens } from "../routes/filesScreens";
@@ -48,6 +50,7 @@ export function registerCoreServices(
   registerConnectionServices(locator, platform);
   // Pictures shown to nobody signed in need no signing; a user's scope brings a loader of its own.
   locator.registerLazySingleton(ImageLoaderKey, () => new ImageLoader(platform.http, undefined));
+  registerDeviceServices(locator, platform, () => locator.get(AppPreferencesKey));
 }
 
 /** Start-up reads the sealed user record once; a stored user's scope opens before the first screen. */
@@ -89,6 +92,7 @@ export async function registerAppServices(
   registerEmployeesScreens();
   registerEditorScreens();
   registerSessionScreens();
+  registerDeviceScreens();
   registerTaskServices(locator);
   await restoreSignedInUser(locator);
 }

@@ -47,6 +47,18 @@ export async function storePrivacyConsent(prefs: AppPreferences, now = new Date(
   if (!(await prefs.setString(PRIVACY_CONSENT_KEY, record))) throw new ConsentPersistError();
 }
 
-export async function revokePrivacyConsent(prefs: AppPreferences): Promise<void> {
-  await prefs.remove(PRIVACY_CONSENT_KEY);
+export class ConsentRevokeError extends Error {
+  constructor(cause: unknown) {
+    super("Unable to revoke privacy consent", { cause });
+    this.name = "StateError";
+  }
+}
+
+/** Removes the consent record; a store that refuses raises `ConsentRevokeError`. */
+export async function revokePrivacyConsentRecord(prefs: AppPreferences): Promise<void> {
+  try {
+    await prefs.remove(PRIVACY_CONSENT_KEY);
+  } catch (error) {
+    throw new ConsentRevokeError(error);
+  }
 }

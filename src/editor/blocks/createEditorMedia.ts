@@ -71,7 +71,7 @@ export function createEditorMedia(deps: {
       const photos = (await deps.media.album.choose(9)) ?? [];
       const files: LocalFile[] = [];
       for (const photo of photos) {
-        const file = await deps.media.album.loadFile(photo);
+        const file = await deps.media.album.file(photo);
         if (file) files.push(file);
       }
       return files;

@@ -4,6 +4,7 @@ import { errorText } from "../../base/errorText";
 import { logError } from "../../base/log/logger";
 import { type CloudFileRecord, cloudFileKindOf } from "../../core/storage/cloudFileRecord";
 import { mimeTypeOf } from "../../core/storage/mimeTypes";
+import { openPhotoPermissionSettings } from "../../device";
 import { PhotoSaveErrorCode, PlatformError } from "../../platform/deviceFileSave";
 import { OpenResultType } from "../../platform/fileOpener";
 import { Icon } from "../../ui/icons/Icon";
@@ -134,22 +135,19 @@ export function CloudFileDetailSheet({
 
 function useDetailActions(deps: DetailSheetDeps, ask: ReturnType<typeof useDialog>[1]) {
   const { t } = useTranslation();
-  const { clipboard, clock, fileOpener, deviceFileSave } = usePlatform();
+  const { clipboard, clock, fileOpener, deviceFileSave, media } = usePlatform();
   const mounted = useMounted();
   const [opening, setOpening] = useState(false);
   const [savePhase, setSavePhase] = useState<SavePhase | undefined>();
   const busy = useRef({ opening: false, saving: false });
 
-  const askPhotoPermission = async () => {
-    if (!(await ask(photoPermissionRequest(t))) || !mounted()) return;
-    try {
-      if (!(await deviceFileSave.openAppSettings()) && mounted())
-        showErrorToast(t("mobilePermissions.settingsFailed"));
-    } catch (error) {
-      logError("Failed to open photo permission settings", error);
-      if (mounted()) showErrorToast(t("mobilePermissions.settingsFailed"));
-    }
-  };
+  const askPhotoPermission = () =>
+    openPhotoPermissionSettings({
+      confirm: () => ask(photoPermissionRequest(t)),
+      isMounted: mounted,
+      permissions: media.permissions,
+      showError: (key) => showErrorToast(t(key)),
+    });
 
   return {
     mounted,

@@ -1,9 +1,8 @@
 import type { ReactNode } from "react";
 import { useTranslation } from "react-i18next";
-import { logError } from "../../base/log/logger";
 import type { CloudFileRecord } from "../../core/storage/cloudFileRecord";
 import { mimeTypeOf } from "../../core/storage/mimeTypes";
-import { OpenResultType } from "../../platform/fileOpener";
+import { openWithSystemApp } from "../../device";
 import { Icon, type IconName } from "../../ui/icons/Icon";
 import { usePlatform } from "../../ui/platformContext";
 import { showErrorToast } from "../../ui/toast/toasts";
@@ -16,22 +15,10 @@ export function useOpenWithSystemApp(): (bytes: Uint8Array, fileName: string) =>
   const { fileOpener } = usePlatform();
   const { t } = useTranslation();
   const mounted = useMounted();
-  return async (bytes, fileName) => {
-    try {
-      const result = await fileOpener.open({ name: fileName, bytes, mimeType: mimeTypeOf(fileName) });
-      if (result.type === OpenResultType.done || !mounted()) return;
-      showErrorToast(
-        t(
-          result.type === OpenResultType.noAppToOpen
-            ? "mobileAttachments.noApp"
-            : "mobileAttachments.openFailed",
-        ),
-      );
-    } catch (error) {
-      logError("Opening a file with another app failed", error);
-      if (mounted()) showErrorToast(t("mobileAttachments.openFailed"));
-    }
-  };
+  return (bytes, fileName) =>
+    openWithSystemApp(fileOpener, { name: fileName, bytes, mimeType: mimeTypeOf(fileName) }, mounted, (key) =>
+      showErrorToast(t(key)),
+    );
 }
 
 export function PreviewMessageView({

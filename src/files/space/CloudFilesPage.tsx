@@ -14,6 +14,7 @@ import { useHolder } from "../../base/useHolder";
 import { useOwnedHolder } from "../../base/useOwnedHolder";
 import { type CloudFileRecord, PICKER_EXTENSION_ORDER } from "../../core/storage/cloudFileRecord";
 import { mimeTypeOf } from "../../core/storage/mimeTypes";
+import { openPhotoPermissionSettings } from "../../device";
 import { OpenResultType } from "../../platform/fileOpener";
 import { Icon } from "../../ui/icons/Icon";
 import { runTween } from "../../ui/motion/animate";
@@ -379,15 +380,12 @@ export function CloudFilesPage({
       if (!mounted()) return;
       if (result.permissionDenied) {
         if (result.saved > 0) showSuccessToast(t("cloudFiles.album.batchSaved", { count: result.saved }));
-        if ((await ask(photoPermissionRequest(t))) && mounted()) {
-          try {
-            if (!(await platform.deviceFileSave.openAppSettings()) && mounted())
-              showErrorToast(t("mobilePermissions.settingsFailed"));
-          } catch (error) {
-            logError("Failed to open photo permission settings", error);
-            if (mounted()) showErrorToast(t("mobilePermissions.settingsFailed"));
-          }
-        }
+        await openPhotoPermissionSettings({
+          confirm: () => ask(photoPermissionRequest(t)),
+          isMounted: mounted,
+          permissions: platform.media.permissions,
+          showError: (key) => showErrorToast(t(key)),
+        });
       } else if (result.failed > 0 || result.unsupported > 0) {
         showWarningToast(
           t("cloudFiles.album.batchResult", {

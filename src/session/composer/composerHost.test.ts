@@ -8,8 +8,8 @@ import { ManualClock } from "../../platform/clock";
 import { MemoryKeyValueStore } from "../../platform/keyValueStore";
 import { MemoryLocalFiles } from "../../platform/localFiles";
 import { createMemorySealer } from "../../platform/secretSealer";
-import { deferred } from "../../platform/speech";
 import type { UploadTransport } from "../../platform/uploadTransport";
+import { deferred } from "../../testing/deferred";
 import { buildInlineReferenceChip, type V4ComposerInlineReference } from "./chips/referenceChips";
 import { textValue } from "./chips/referenceTextController";
 import {

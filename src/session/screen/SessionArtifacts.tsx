@@ -1,4 +1,4 @@
-import { type RefObject, useCallback, useEffect, useMemo, useSyncExternalStore } from "react";
+import { memo, type RefObject, useCallback, useEffect, useMemo, useSyncExternalStore } from "react";
 import { useHolder } from "../../base/useHolder";
 import type { ArtifactRef, V4Artifact } from "../../domain/records/artifact";
 import { ArtifactPanel, type ArtifactWorkspace, useArtifactPanel } from "../../files";
@@ -56,9 +56,9 @@ function useReferencedIds(composer: ComposerHost | undefined): ReadonlySet<strin
 
 /**
  * The panel of one project. Keyed by its target: another project or session gets a panel, a
- * workspace and a selection of its own.
+ * workspace and a selection of its own. Memoised: a streamed piece of the reply does not draw it.
  */
-export function SessionArtifacts({
+export const SessionArtifacts = memo(function SessionArtifacts({
   make,
   target,
   sessionArtifacts,
@@ -128,4 +128,4 @@ export function SessionArtifacts({
       beside={beside}
     />
   );
-}
+});

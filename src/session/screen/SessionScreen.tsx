@@ -1,5 +1,6 @@
 import {
   lazy,
+  memo,
   type ReactNode,
   type RefObject,
   Suspense,
@@ -51,6 +52,7 @@ import type { SessionArtifactAccess, SessionToolServices } from "../timeline/too
 import { ConversationOverview } from "./ConversationOverview";
 import { sessionDisplayTitle } from "./conversationMenu";
 import { decideDock, shouldInterrupt } from "./dockDecision";
+import { useHolderByFrame } from "./frameFeed";
 import { initialStripState, newArtifacts, projectArtifacts, syncStripWithSession } from "./newFilesStrip";
 import {
   SessionArtifacts,
@@ -60,6 +62,9 @@ import {
 } from "./SessionArtifacts";
 import styles from "./screen.module.css";
 import { artifactDrawerPlacement } from "./sideDrawer";
+
+/** The page lays the artifact panel out compact; the panel keeps its own layout inside. */
+const PANEL_MODE = "compact";
 
 export interface SessionScreenProps {
   readonly controller: V4SessionController;
@@ -103,7 +108,8 @@ export function SessionScreen({
   onOpenDecisions,
 }: SessionScreenProps) {
   const { t } = useTranslation();
-  const state = useHolder(controller);
+  // Streamed pieces arrive faster than frames: the screen draws the newest state once per frame.
+  const state = useHolderByFrame(controller);
   const host = useMemo(() => new SessionTimelineHost(), []);
   useEffect(() => () => host.dispose(), [host]);
 
@@ -163,11 +169,10 @@ export function SessionScreen({
         : undefined,
     [studioOf, projectOf, openedId],
   );
-  const openArtifacts = artifactWorkspace && target ? () => panel.current?.open() : undefined;
+  const openPanel = useCallback(() => panel.current?.open(), []);
+  const openArtifacts = artifactWorkspace && target ? openPanel : undefined;
   const [bodyWidth, bodyRef] = useElementWidth();
-  const beside =
-    bodyWidth > 0 &&
-    artifactDrawerPlacement(shown?.artifactWorkspaceMode ?? "compact", bodyWidth) === "beside";
+  const beside = bodyWidth > 0 && artifactDrawerPlacement(PANEL_MODE, bodyWidth) === "beside";
 
   return (
     <div className={styles.page}>
@@ -261,10 +266,7 @@ export function SessionScreen({
               </div>
               {artifactWorkspace && target && (
                 // The same element either way, so a resize across the width rule keeps the panel.
-                <div
-                  className={beside ? styles.side : styles.sideOver}
-                  data-mode={shown.artifactWorkspaceMode}
-                >
+                <div className={beside ? styles.side : styles.sideOver} data-mode={PANEL_MODE}>
                   <SessionArtifacts
                     key={`${target.sessionId}:${target.projectId}`}
                     make={artifactWorkspace}
@@ -350,7 +352,7 @@ function NewFilesStrip({
     previous.current = state;
   }, [state, panelOpen]);
   const fresh = newArtifacts(strip, state);
-  if (!strip.visible || fresh.length === 0 || panelOpen || state.sidePanel === "artifacts") return null;
+  if (!strip.visible || fresh.length === 0 || panelOpen) return null;
   const close = () => setStrip((s) => ({ ...s, visible: false, dismissed: true }));
   const open = (a: V4Artifact) => {
     close();
@@ -431,7 +433,43 @@ export function withIncomingInstruction(present: string, prompt: string): string
 }
 
 /** The dock: the conversation composer, with the send, stop and resume rules of the session's state. */
-function SessionDock({
+/**
+ * What the dock reads of the session's state. A streamed piece changes none of it, so the dock and
+ * its editor are not drawn again for every piece of a reply.
+ */
+function sameDockState(a: V4SessionState, b: V4SessionState): boolean {
+  return (
+    a === b ||
+    (a.session?.id === b.session?.id &&
+      a.session?.status === b.session?.status &&
+      a.isSending === b.isSending &&
+      a.isInterrupting === b.isInterrupting &&
+      a.isChangingExecutionModel === b.isChangingExecutionModel &&
+      a.queuedTurns === b.queuedTurns &&
+      a.relayOutcomeUnknown === b.relayOutcomeUnknown &&
+      a.pendingRelayRequestId === b.pendingRelayRequestId &&
+      a.errorText === b.errorText &&
+      (a.activeStreams.size === 0) === (b.activeStreams.size === 0))
+  );
+}
+
+type SessionDockProps = Parameters<typeof SessionDockView>[0];
+
+const SessionDock = memo(
+  SessionDockView,
+  (a: SessionDockProps, b: SessionDockProps) =>
+    sameDockState(a.state, b.state) &&
+    a.controller === b.controller &&
+    a.host === b.host &&
+    a.services === b.services &&
+    a.incoming === b.incoming &&
+    a.onHeight === b.onHeight &&
+    a.onComposer === b.onComposer &&
+    a.dockRef === b.dockRef &&
+    a.onOpenArtifacts === b.onOpenArtifacts,
+);
+
+function SessionDockView({
   controller,
   state,
   host,

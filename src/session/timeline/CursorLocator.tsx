@@ -1,28 +1,39 @@
+import { useVirtualizer } from "@tanstack/react-virtual";
 import { useDrag } from "@use-gesture/react";
-import { useLayoutEffect, useRef, useState } from "react";
+import { memo, useLayoutEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { usePlatform } from "../../ui/platformContext";
 import type { TimelineCursorEntry } from "./cursorEntries";
 import styles from "./timeline.module.css";
 
-/** Where the strip's dots stand: the first dot's top offset and the spacing between dots. */
+/**
+ * Where the strip's dots stand: the first dot's top offset and the spacing between dots. A long
+ * session has more instructions than the strip has room for: it then draws `marks` dots spread
+ * over all `count` entries, and a finger between two dots still picks the entry at its height.
+ */
 export interface LocatorLayout {
   readonly count: number;
+  readonly marks: number;
   readonly top: number;
   readonly spacing: number;
 }
 
 const STRIP_MARGIN = 36;
 const DOT_SPAN = 3;
+const WIDEST_SPACING = 13;
+/** Dots closer than this would touch: past that many, the strip samples the entries. */
+const NARROWEST_SPACING = 5;
 
 /** The dots of `n` entries centred in a strip of height `h`; none when they do not fit. */
 export function computeLocatorLayout(n: number, h: number): LocatorLayout | undefined {
   if (!Number.isFinite(h) || h <= 0 || n <= 0) return undefined;
   const usable = Math.max(0, h - 2 * STRIP_MARGIN);
   if (usable < DOT_SPAN) return undefined;
-  const spacing = n > 1 ? Math.min(13, (usable - DOT_SPAN) / (n - 1)) : 0;
-  const span = n > 1 ? spacing * (n - 1) + DOT_SPAN : DOT_SPAN;
-  return { count: n, top: Math.max(0, (usable - span) / 2) + STRIP_MARGIN, spacing };
+  const room = Math.floor((usable - DOT_SPAN) / NARROWEST_SPACING) + 1;
+  const marks = Math.max(1, Math.min(n, room));
+  const spacing = marks > 1 ? Math.min(WIDEST_SPACING, (usable - DOT_SPAN) / (marks - 1)) : 0;
+  const span = marks > 1 ? spacing * (marks - 1) + DOT_SPAN : DOT_SPAN;
+  return { count: n, marks, top: Math.max(0, (usable - span) / 2) + STRIP_MARGIN, spacing };
 }
 
 /** The centre of dot `j`. */
@@ -30,10 +41,25 @@ export function dotCentre(layout: LocatorLayout, j: number): number {
   return layout.top + j * layout.spacing + DOT_SPAN / 2;
 }
 
-/** The entry whose dot lies nearest to `y`. */
+/** The entry dot `j` stands for. */
+export function markEntryIndex(layout: LocatorLayout, j: number): number {
+  if (layout.marks <= 1 || layout.marks === layout.count) return j;
+  return Math.round((j * (layout.count - 1)) / (layout.marks - 1));
+}
+
+/** The dot that stands nearest to entry `i`. */
+export function entryMarkIndex(layout: LocatorLayout, i: number): number {
+  if (layout.marks <= 1 || layout.marks === layout.count) return i;
+  return Math.round((i * (layout.marks - 1)) / (layout.count - 1));
+}
+
+/** The entry at height `y`: the nearest dot's, or between sampled dots the entry in proportion. */
 export function nearestEntryIndex(layout: LocatorLayout, y: number): number {
-  if (layout.count <= 1 || layout.spacing <= 0) return 0;
-  const i = Math.round((y - (layout.top + DOT_SPAN / 2)) / layout.spacing);
+  if (layout.count <= 1 || layout.marks <= 1 || layout.spacing <= 0) return 0;
+  const along = Math.min(layout.marks - 1, Math.max(0, (y - (layout.top + DOT_SPAN / 2)) / layout.spacing));
+  const i = Math.round(
+    layout.marks === layout.count ? along : (along * (layout.count - 1)) / (layout.marks - 1),
+  );
   return Math.min(layout.count - 1, Math.max(0, i));
 }
 
@@ -48,7 +74,7 @@ export function dotEmphasis(j: number, active: number | undefined): number {
  * shows its preview and moves the list near it; lifting the finger jumps to it exactly. Keyboards
  * and screen readers use the list behind the toggle instead.
  */
-export function CursorDragStrip({
+export const CursorDragStrip = memo(function CursorDragStrip({
   entries,
   onPreview,
   onJump,
@@ -100,6 +126,7 @@ export function CursorDragStrip({
     { filterTaps: true, pointer: { capture: true } },
   );
   const preview = active === undefined || !layout ? undefined : entries[active];
+  const activeMark = active === undefined || !layout ? undefined : entryMarkIndex(layout, active);
   return (
     <div
       ref={ref}
@@ -109,14 +136,15 @@ export function CursorDragStrip({
       {...bind()}
     >
       {layout &&
-        entries.map((e, j) => {
-          const t = dotEmphasis(j, active);
-          const size = j === active ? 9 : Math.min(9, Math.max(5, t * 4 + 5));
+        Array.from({ length: layout.marks }, (_, j) => {
+          const t = dotEmphasis(j, activeMark);
+          const size = j === activeMark ? 9 : Math.min(9, Math.max(5, t * 4 + 5));
           return (
             <span
-              key={e.key}
+              // biome-ignore lint/suspicious/noArrayIndexKey: the dots are a fixed pool placed by position
+              key={j}
               className={styles.dot}
-              data-current={j === active || undefined}
+              data-current={j === activeMark || undefined}
               style={{
                 top: dotCentre(layout, j) - size / 2,
                 width: size,
@@ -130,7 +158,9 @@ export function CursorDragStrip({
         <div
           className={styles.dragPreview}
           data-testid="cursor-preview"
-          style={{ top: Math.min(Math.max(12, dotCentre(layout, active) - 56), Math.max(12, height - 124)) }}
+          style={{
+            top: Math.min(Math.max(12, dotCentre(layout, activeMark ?? 0) - 56), Math.max(12, height - 124)),
+          }}
         >
           <strong>{preview.title}</strong>
           {preview.preview !== "" && <span>{preview.preview}</span>}
@@ -138,7 +168,7 @@ export function CursorDragStrip({
       )}
     </div>
   );
-}
+});
 
 /** Whether the locator shows: one instruction has nowhere to jump to. */
 export function hasLocator(entries: readonly TimelineCursorEntry[]): boolean {
@@ -146,7 +176,7 @@ export function hasLocator(entries: readonly TimelineCursorEntry[]): boolean {
 }
 
 /** A strip of the user's instructions beside the timeline: one mark each, a tap jumps there. */
-export function CursorLocator({
+export const CursorLocator = memo(function CursorLocator({
   entries,
   onJump,
 }: {
@@ -172,23 +202,63 @@ export function CursorLocator({
         {entries.length}
       </button>
       {open && (
-        <ol className={styles.locatorList}>
-          {entries.map((e) => (
-            <li key={e.key}>
-              <button
-                type="button"
-                onClick={() => {
-                  setOpen(false);
-                  onJump(e.index);
-                }}
-              >
+        <LocatorList
+          entries={entries}
+          onPick={(index) => {
+            setOpen(false);
+            onJump(index);
+          }}
+        />
+      )}
+    </nav>
+  );
+});
+
+/** Entries drawn on either side of the list's visible stretch. */
+const LIST_OVERSCAN = 60;
+
+/**
+ * The list of instructions behind the toggle. Only the stretch in view and its neighbours are in
+ * the page, so a session with thousands of instructions opens the list as fast as a short one.
+ */
+function LocatorList({
+  entries,
+  onPick,
+}: {
+  entries: readonly TimelineCursorEntry[];
+  onPick: (index: number) => void;
+}) {
+  const ref = useRef<HTMLDivElement>(null);
+  const list = useVirtualizer({
+    count: entries.length,
+    getScrollElement: () => ref.current,
+    estimateSize: () => 52,
+    overscan: LIST_OVERSCAN,
+    getItemKey: (i) => entries[i]?.key ?? i,
+  });
+  return (
+    <div ref={ref} className={styles.locatorList}>
+      <ol className={styles.locatorItems} style={{ height: list.getTotalSize() }}>
+        {list.getVirtualItems().map((row) => {
+          const e = entries[row.index];
+          if (!e) return null;
+          return (
+            <li
+              key={row.key}
+              ref={list.measureElement}
+              data-index={row.index}
+              aria-setsize={entries.length}
+              aria-posinset={row.index + 1}
+              style={{ transform: `translateY(${row.start}px)` }}
+            >
+              <button type="button" onClick={() => onPick(e.index)}>
                 <span className={styles.locatorTitle}>{e.title}</span>
                 {e.preview !== "" && <span className={styles.locatorPreview}>{e.preview}</span>}
               </button>
             </li>
-          ))}
-        </ol>
-      )}
-    </nav>
+          );
+        })}
+      </ol>
+    </div>
   );
 }

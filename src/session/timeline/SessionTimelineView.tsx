@@ -14,12 +14,18 @@ import { SessionRunErrorNotice } from "../../companies";
 import type { V4Decision } from "../../domain/records/decision";
 import type { V4SessionState } from "../../domain/session";
 import type { DecisionsHolder } from "../../domain/studioContexts";
-import { type AnsweredDecisionRecord, LocalCommandRunningRow } from "../../tools";
+import {
+  type AnsweredDecisionRecord,
+  LocalCommandRunningRow,
+  MarkdownCacheScope,
+  MarkdownParseCache,
+  messageMarkdownTexts,
+} from "../../tools";
 import { runTween } from "../../ui/motion/animate";
 import { EASE_OUT_CUBIC, useMotionDisabled } from "../../ui/motion/motion";
 import { usePlatform } from "../../ui/platformContext";
 import { CursorDragStrip, CursorLocator, hasLocator } from "./CursorLocator";
-import { buildCursorEntries } from "./cursorEntries";
+import { CursorEntriesCache } from "./cursorEntries";
 import { answeredRecordOf, readDecisionItem } from "./decisionItem";
 import {
   anchorAfterRegroup,
@@ -45,6 +51,11 @@ import { buildTimelineModel, type TimelineModel, TimelineModelCache } from "./ti
 
 /** The slot above the list: the history loader, or the session's creation time once all is loaded. */
 const HEADER_HEIGHT = 52;
+
+/** Rows on either side of those drawn whose markdown is parsed ahead, in idle time. */
+const WARM_ROWS = 12;
+/** An idle slice ends this long before its deadline. */
+const WARM_SLACK_MS = 4;
 
 /** Near the oldest loaded entry a movement toward older entries loads the page before it. */
 const LOAD_EARLIER_WITHIN = 360;
@@ -80,6 +91,8 @@ export function SessionTimelineView({
   const scrollRef = useRef<HTMLDivElement>(null);
   const modelCache = useRef(new TimelineModelCache()).current;
   const listCache = useRef(new RenderListCache()).current;
+  const cursorCache = useRef(new CursorEntriesCache()).current;
+  const [markdownCache] = useState(() => new MarkdownParseCache());
   const controller = useRef<TimelineScrollController>(null);
   controller.current ??= new TimelineScrollController();
   const scroll = controller.current;
@@ -236,15 +249,11 @@ export function SessionTimelineView({
       tryLoadEarlier();
   };
 
-  const cursorEntries = useMemo(
-    () =>
-      buildCursorEntries(
-        list,
-        model.messages,
-        model.streaming,
-        t("aiStudioV4.session.cursor.userMessageTitle"),
-      ),
-    [list, model.messages, model.streaming, t],
+  const cursorEntries = cursorCache.build(
+    list,
+    model.messages,
+    model.streaming,
+    t("aiStudioV4.session.cursor.userMessageTitle"),
   );
 
   // A message asked for (by the locator, a card) is brought into view once its row exists.
@@ -313,6 +322,8 @@ export function SessionTimelineView({
     [items, host, sessionId, scroll, virtualizer],
   );
 
+  const jumpToEntry = useCallback((entry: { index: number }) => jumpTo(entry.index), [jumpTo]);
+
   // While a finger moves over the locator the list moves near the entry, in proportion to its row.
   const previewEntry = useCallback(
     (entry: { index: number; length: number }) => {
@@ -326,14 +337,16 @@ export function SessionTimelineView({
     [scroll],
   );
 
-  // The running turn's header counts its seconds.
-  const { clock: platformClock } = usePlatform();
-  const [clock, setClock] = useState(now);
-  const running = state.session?.status === "running" || state.isSending;
+  // Rows are memoised on their records: the callbacks they get keep their identity across renders.
+  const callbacks = useRef({ now, onOpenWorker });
   useEffect(() => {
-    if (!running) return undefined;
-    return platformClock.setInterval(() => setClock(now()), 1000);
-  }, [running, now, platformClock]);
+    callbacks.current = { now, onOpenWorker };
+  }, [now, onOpenWorker]);
+  const stableNow = useCallback(() => callbacks.current.now(), []);
+  const openWorker = useCallback(
+    (parentMsgId: string, toolCallId: string) => callbacks.current.onOpenWorker?.(parentMsgId, toolCallId),
+    [],
+  );
 
   // The answer the user just gave here hides the decision until the session moves on.
   const decisionsState = useSyncExternalStore(
@@ -363,97 +376,138 @@ export function SessionTimelineView({
   const showError = shouldShowRunError(state.errorText, state.session?.status);
   const entryById = useMemo(() => new Map(model.messages.map((e) => [e.message.id, e])), [model.messages]);
 
+  // In idle time the replies just above and below the drawn rows are parsed, nearest first, so a
+  // row that scrolls into view draws trees parsed before instead of parsing in the scroll.
+  const warmInputs = useRef({ items, entryById });
+  const warmed = useRef(new WeakSet<object>()).current;
+  const warming = useRef<number | undefined>(undefined);
+  useEffect(() => {
+    warmInputs.current = { items, entryById };
+    if (typeof requestIdleCallback !== "function" || warming.current !== undefined) return;
+    const step = (deadline: IdleDeadline) => {
+      warming.current = undefined;
+      const rows = virtualizer.getVirtualItems();
+      const first = rows[0]?.index;
+      const last = rows[rows.length - 1]?.index;
+      if (first === undefined || last === undefined) return;
+      const { items: now, entryById: entries } = warmInputs.current;
+      const hasTime = () => deadline.timeRemaining() > WARM_SLACK_MS;
+      for (let d = 1; d <= WARM_ROWS; d++) {
+        for (const i of [first - d, last + d]) {
+          const item = now[i];
+          const entry = item?.kind === "message" ? entries.get(item.key.slice("message_".length)) : undefined;
+          if (!entry || entry.message.role === "user" || warmed.has(entry.message)) continue;
+          for (const text of messageMarkdownTexts(entry.message)) {
+            if (markdownCache.warm(text, hasTime)) continue;
+            warming.current = requestIdleCallback(step);
+            return;
+          }
+          warmed.add(entry.message);
+        }
+      }
+    };
+    warming.current = requestIdleCallback(step);
+  });
+  useEffect(
+    () => () => {
+      if (warming.current !== undefined) cancelIdleCallback(warming.current);
+    },
+    [],
+  );
+
   return (
     <TimelineDetailSheets>
-      <div className={styles.timeline} data-locator={hasLocator(cursorEntries) || undefined}>
-        <div
-          ref={scrollRef}
-          className={styles.scroll}
-          data-testid="session-timeline"
-          data-mode={mode}
-          onScroll={onScroll}
-          onWheel={(e) => scroll.beginUserMove(e.deltaY < 0)}
-          onTouchStart={(e) => {
-            touchY.current = e.touches[0]?.clientY ?? null;
-            scroll.beginHold();
-          }}
-          onTouchMove={(e) => {
-            const y = e.touches[0]?.clientY;
-            if (y === undefined || touchY.current === null) return;
-            // Runs before the browser moves the list for this touch.
-            if (y !== touchY.current) scroll.beginUserDrag();
-            touchY.current = y;
-          }}
-          onTouchEnd={() => {
-            touchY.current = null;
-            scroll.endHold();
-          }}
-          onTouchCancel={() => {
-            touchY.current = null;
-            scroll.endHold();
-          }}
-          onKeyDown={(e) => {
-            if (["PageUp", "ArrowUp", "Home"].includes(e.key)) scroll.beginUserMove(true);
-            if (["PageDown", "ArrowDown", "End"].includes(e.key)) scroll.beginUserMove(false);
-          }}
-          // biome-ignore lint/a11y/noNoninteractiveTabindex: the conversation scrolls by keyboard too
-          tabIndex={0}
-          role="log"
-          aria-label={t("mobileSession.timeline")}
-        >
-          <div className={styles.listHeader} style={{ height: HEADER_HEIGHT }}>
-            {state.hasMoreHistory || state.isLoading ? (
-              <HistoryLoaderRow loading={state.isLoading} onLoad={tryLoadEarlier} />
-            ) : (
-              state.session?.created_at && (
-                <div className={styles.creationTime}>{state.session.created_at.toLocaleString()}</div>
-              )
-            )}
-          </div>
-          <div className={styles.spacer} style={{ height: virtualizer.getTotalSize() - HEADER_HEIGHT }}>
-            {virtualizer.getVirtualItems().map((row) => {
-              const item = items[row.index];
-              if (!item) return null;
-              return (
-                <div
-                  key={row.key}
-                  data-index={row.index}
-                  data-key={item.key}
-                  ref={virtualizer.measureElement}
-                  className={styles.row}
-                  style={{ transform: `translateY(${row.start - HEADER_HEIGHT}px)` }}
-                >
-                  <Row
-                    item={item}
-                    model={model}
-                    state={state}
-                    entryById={entryById}
-                    onOpenWorker={onOpenWorker}
-                    loadEarlier={tryLoadEarlier}
-                    now={clock}
-                    focusMessageId={focused?.group === item.key ? focused.messageId : undefined}
-                    decisionSlot={decisionSlot}
-                  />
-                </div>
-              );
-            })}
-          </div>
-          {showError && (
-            <div className={styles.runError}>
-              <SessionRunErrorNotice
-                status={state.session?.status}
-                summary={state.session?.summary ?? ""}
-                errorText={state.errorText}
-              />
+      <MarkdownCacheScope cache={markdownCache}>
+        <div className={styles.timeline} data-locator={hasLocator(cursorEntries) || undefined}>
+          <div
+            ref={scrollRef}
+            className={styles.scroll}
+            data-testid="session-timeline"
+            data-mode={mode}
+            onScroll={onScroll}
+            onWheel={(e) => scroll.beginUserMove(e.deltaY < 0)}
+            onTouchStart={(e) => {
+              touchY.current = e.touches[0]?.clientY ?? null;
+              scroll.beginHold();
+            }}
+            onTouchMove={(e) => {
+              const y = e.touches[0]?.clientY;
+              if (y === undefined || touchY.current === null) return;
+              // Runs before the browser moves the list for this touch.
+              if (y !== touchY.current) scroll.beginUserDrag();
+              touchY.current = y;
+            }}
+            onTouchEnd={() => {
+              touchY.current = null;
+              scroll.endHold();
+            }}
+            onTouchCancel={() => {
+              touchY.current = null;
+              scroll.endHold();
+            }}
+            onKeyDown={(e) => {
+              if (["PageUp", "ArrowUp", "Home"].includes(e.key)) scroll.beginUserMove(true);
+              if (["PageDown", "ArrowDown", "End"].includes(e.key)) scroll.beginUserMove(false);
+            }}
+            // biome-ignore lint/a11y/noNoninteractiveTabindex: the conversation scrolls by keyboard too
+            tabIndex={0}
+            role="log"
+            aria-label={t("mobileSession.timeline")}
+          >
+            <div className={styles.listHeader} style={{ height: HEADER_HEIGHT }}>
+              {state.hasMoreHistory || state.isLoading ? (
+                <HistoryLoaderRow loading={state.isLoading} onLoad={tryLoadEarlier} />
+              ) : (
+                state.session?.created_at && (
+                  <div className={styles.creationTime}>{state.session.created_at.toLocaleString()}</div>
+                )
+              )}
             </div>
+            <div className={styles.spacer} style={{ height: virtualizer.getTotalSize() - HEADER_HEIGHT }}>
+              {virtualizer.getVirtualItems().map((row) => {
+                const item = items[row.index];
+                if (!item) return null;
+                return (
+                  <div
+                    key={row.key}
+                    data-index={row.index}
+                    data-key={item.key}
+                    ref={virtualizer.measureElement}
+                    className={styles.row}
+                    style={{ transform: `translateY(${row.start - HEADER_HEIGHT}px)` }}
+                  >
+                    <Row
+                      item={item}
+                      model={model}
+                      state={state}
+                      entryById={entryById}
+                      onOpenWorker={onOpenWorker ? openWorker : undefined}
+                      loadEarlier={tryLoadEarlier}
+                      now={stableNow}
+                      focusMessageId={focused?.group === item.key ? focused.messageId : undefined}
+                      decisionSlot={decisionSlot}
+                    />
+                  </div>
+                );
+              })}
+            </div>
+            {showError && (
+              <div className={styles.runError}>
+                <SessionRunErrorNotice
+                  status={state.session?.status}
+                  summary={state.session?.summary ?? ""}
+                  errorText={state.errorText}
+                />
+              </div>
+            )}
+            <div style={{ height: bottomInset + 18 }} />
+          </div>
+          {hasLocator(cursorEntries) && (
+            <CursorDragStrip entries={cursorEntries} onPreview={previewEntry} onJump={jumpToEntry} />
           )}
-          <div style={{ height: bottomInset + 18 }} />
+          <CursorLocator entries={cursorEntries} onJump={jumpTo} />
         </div>
-        {hasLocator(cursorEntries) && (
-          <CursorDragStrip entries={cursorEntries} onPreview={previewEntry} onJump={(e) => jumpTo(e.index)} />
-        )}
-        <CursorLocator entries={cursorEntries} onJump={jumpTo} />
-      </div>
+      </MarkdownCacheScope>
     </TimelineDetailSheets>
   );
 }
@@ -475,7 +529,7 @@ function Row({
   entryById: ReadonlyMap<string, TimelineModel["messages"][number]>;
   onOpenWorker?: (parentMsgId: string, toolCallId: string) => void;
   loadEarlier: () => void;
-  now: Date;
+  now: () => Date;
   /** A jump's message folded into this process: the process opens at it. */
   focusMessageId?: string;
   /** The pending decision's card, when the timeline has the company's decisions. */
@@ -499,7 +553,7 @@ function Row({
       return item.process ? (
         <TurnProcessRow
           process={item.process}
-          attachmentsOf={(id) => state.attachmentsByMessageId.get(id)}
+          attachments={state.attachmentsByMessageId}
           now={now}
           focusMessageId={focusMessageId}
         />

@@ -1,4 +1,4 @@
-import { lazy, type ReactNode, Suspense, useEffect, useRef, useState } from "react";
+import { lazy, memo, type ReactNode, Suspense, useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { type JsonObject, readTextByKeys } from "../../base/readers";
 import { useHolder } from "../../base/useHolder";
@@ -8,6 +8,7 @@ import type { V4Message, V4MessageAttachment } from "../../domain/records/messag
 import type { V4SessionState } from "../../domain/session";
 import { type DecisionsHolder, useAiConsentGate } from "../../domain/studioContexts";
 import { DecisionSyncCard, ToolProgressCard } from "../../tools";
+import { usePlatform } from "../../ui/platformContext";
 import type { DecisionItemView } from "./decisionItem";
 import type { TurnProcess } from "./renderItems";
 import styles from "./timeline.module.css";
@@ -41,7 +42,8 @@ function Reasoning({ text, live }: { text: string; live?: boolean }) {
   );
 }
 
-export function MessageRow({
+/** A settled message of the trunk; drawn again only when its entry or attachments change. */
+export const MessageRow = memo(function MessageRow({
   entry,
   attachments,
   isTurnCompletion,
@@ -104,7 +106,7 @@ export function MessageRow({
       })}
     </div>
   );
-}
+});
 
 export function StreamingRow({ entry }: { entry: TimelineStreamingEntry }) {
   const { t } = useTranslation();
@@ -133,20 +135,36 @@ function elapsed(process: TurnProcess, now: Date): string {
   return s < 60 ? `${s}s` : `${Math.floor(s / 60)}m ${s % 60}s`;
 }
 
-/** A turn's process: its steps folded under one header once the reply stands on the trunk. */
-export function TurnProcessRow({
+/** The time now, ticking once a second while `running`; otherwise read once. */
+function useSecondClock(now: () => Date, running: boolean): Date {
+  const { clock } = usePlatform();
+  const [time, setTime] = useState(now);
+  useEffect(() => {
+    if (!running) return undefined;
+    setTime(now());
+    return clock.setInterval(() => setTime(now()), 1000);
+  }, [running, now, clock]);
+  return time;
+}
+
+/**
+ * A turn's process: its steps folded under one header once the reply stands on the trunk. Only a
+ * running turn's header counts its seconds, so a run re-renders this one row each second.
+ */
+export const TurnProcessRow = memo(function TurnProcessRow({
   process,
-  attachmentsOf,
-  now,
+  attachments,
+  now: readNow,
   focusMessageId,
 }: {
   process: TurnProcess;
-  attachmentsOf: (messageId: string) => readonly V4MessageAttachment[] | undefined;
-  now: Date;
+  attachments: ReadonlyMap<string, readonly V4MessageAttachment[]>;
+  now: () => Date;
   /** Opens the process and moves focus to this message of it. */
   focusMessageId?: string;
 }) {
   const { t } = useTranslation();
+  const now = useSecondClock(readNow, process.span !== undefined && process.span.end === undefined);
   const [open, setOpen] = useState(false);
   const bodyRef = useRef<HTMLDivElement>(null);
   useEffect(() => {
@@ -183,14 +201,14 @@ export function TurnProcessRow({
               tabIndex={-1}
               className={styles.processEntry}
             >
-              <MessageRow entry={e} attachments={attachmentsOf(e.message.id)} isTurnCompletion={false} />
+              <MessageRow entry={e} attachments={attachments.get(e.message.id)} isTurnCompletion={false} />
             </div>
           ))}
         </div>
       )}
     </div>
   );
-}
+});
 
 export function GateRow({ kind, state }: { kind: "decision" | "researchStudy"; state: V4SessionState }) {
   const { t } = useTranslation();

@@ -1,4 +1,5 @@
 import { readTextByKeys } from "../../base/readers";
+import type { V4Message } from "../../domain/records/message";
 import type { RenderList } from "./renderItems";
 import type { TimelineMessageEntry, TimelineStreamingEntry } from "./timelineModel";
 
@@ -31,27 +32,135 @@ export function clipPreviewText(text: string, limit: number): string {
 
 const PART_TEXT_KEYS = ["text", "preview", "summary", "detail", "message", "title"];
 
-export function replyPreviewForUserMessage(
+/** The reply a user message's preview is read from: the message and its text, or nothing. */
+function replySource(
   entries: readonly TimelineMessageEntry[],
   position: number,
-  streaming: readonly TimelineStreamingEntry[],
-): string {
+): { readonly message: V4Message; readonly text: string } | undefined {
   for (let i = position + 1; i < entries.length; i++) {
     const m = entries[i]?.message;
     if (!m || m.role === "user") break;
     if (m.role !== "assistant" && m.role !== "tool") continue;
     const content = m.content.trim();
-    if (content !== "") return content;
+    if (content !== "") return { message: m, text: content };
     for (const p of m.parts) {
       if (p.type === "thinking") continue;
       for (const key of PART_TEXT_KEYS) {
         const text = readTextByKeys(p.data, [key]);
-        if (text !== "") return text;
+        if (text !== "") return { message: m, text };
       }
     }
   }
+  return undefined;
+}
+
+export function replyPreviewForUserMessage(
+  entries: readonly TimelineMessageEntry[],
+  position: number,
+  streaming: readonly TimelineStreamingEntry[],
+): string {
+  const reply = replySource(entries, position);
+  if (reply) return reply.text;
   if (position === entries.length - 1) return streaming[0]?.text ?? "";
   return "";
+}
+
+const TITLE_LIMIT = 48;
+const PREVIEW_LIMIT = 120;
+/** A streamed reply's preview is read from its start only: it grows by the piece. */
+const STREAM_PREVIEW_PREFIX = 2_000;
+
+interface CursorBase {
+  readonly list: RenderList;
+  readonly entries: readonly TimelineMessageEntry[];
+  readonly untitled: string;
+  readonly out: readonly TimelineCursorEntry[];
+  /** The last entry is the newest message and has no reply yet: the stream previews it. */
+  readonly awaitsStream: boolean;
+}
+
+/**
+ * The locator's entries of one page. Titles and previews are read once per message object, and a
+ * streamed piece changes at most the preview of the newest instruction, so neither a growing
+ * session nor a streaming reply reads the whole history again.
+ */
+export class CursorEntriesCache {
+  readonly #titles = new WeakMap<V4Message, string>();
+  readonly #previews = new WeakMap<V4Message, string>();
+  #base?: CursorBase;
+  #streamText = "";
+  #result: readonly TimelineCursorEntry[] = [];
+
+  build(
+    list: RenderList,
+    entries: readonly TimelineMessageEntry[],
+    streaming: readonly TimelineStreamingEntry[],
+    untitled: string,
+  ): readonly TimelineCursorEntry[] {
+    let base = this.#base;
+    const rebuilt = !base || base.list !== list || base.entries !== entries || base.untitled !== untitled;
+    if (rebuilt || !base) {
+      base = this.#buildBase(list, entries, untitled);
+      this.#base = base;
+    }
+    const streamText = base.awaitsStream ? (streaming[0]?.text ?? "").slice(0, STREAM_PREVIEW_PREFIX) : "";
+    if (!rebuilt && streamText === this.#streamText) return this.#result;
+    this.#streamText = streamText;
+    const last = base.out[base.out.length - 1];
+    const preview = clipPreviewText(stripMarkdownForPreview(streamText), PREVIEW_LIMIT);
+    this.#result =
+      base.awaitsStream && last && last.preview !== preview
+        ? [...base.out.slice(0, -1), { ...last, preview }]
+        : base.out;
+    return this.#result;
+  }
+
+  #buildBase(list: RenderList, entries: readonly TimelineMessageEntry[], untitled: string): CursorBase {
+    const positionById = new Map<string, number>();
+    for (const [i, e] of entries.entries()) positionById.set(e.message.id, i);
+    const seen = new Set<string>();
+    const out: TimelineCursorEntry[] = [];
+    let awaitsStream = false;
+    list.items.forEach((item, index) => {
+      if (item.kind !== "message") return;
+      const id = item.key.slice("message_".length);
+      const position = positionById.get(id);
+      const entry = position === undefined ? undefined : entries[position];
+      if (!entry || position === undefined || entry.message.role !== "user") return;
+      const identity = id.trim() || item.key;
+      if (seen.has(identity)) return;
+      seen.add(identity);
+      const title = this.#title(entry.message);
+      const reply = replySource(entries, position);
+      awaitsStream = !reply && position === entries.length - 1;
+      out.push({
+        key: item.key,
+        index,
+        length: list.items.length,
+        title: title === "" ? untitled : title,
+        preview: reply ? this.#preview(reply.message, reply.text) : "",
+      });
+    });
+    return { list, entries, untitled, out, awaitsStream };
+  }
+
+  #title(m: V4Message): string {
+    let title = this.#titles.get(m);
+    if (title === undefined) {
+      title = clipPreviewText(stripMarkdownForPreview(m.content), TITLE_LIMIT);
+      this.#titles.set(m, title);
+    }
+    return title;
+  }
+
+  #preview(m: V4Message, text: string): string {
+    let preview = this.#previews.get(m);
+    if (preview === undefined) {
+      preview = clipPreviewText(stripMarkdownForPreview(text), PREVIEW_LIMIT);
+      this.#previews.set(m, preview);
+    }
+    return preview;
+  }
 }
 
 export function buildCursorEntries(
@@ -59,31 +168,6 @@ export function buildCursorEntries(
   entries: readonly TimelineMessageEntry[],
   streaming: readonly TimelineStreamingEntry[],
   untitled: string,
-): TimelineCursorEntry[] {
-  const positionById = new Map<string, number>();
-  for (const [i, e] of entries.entries()) positionById.set(e.message.id, i);
-  const seen = new Set<string>();
-  const out: TimelineCursorEntry[] = [];
-  list.items.forEach((item, index) => {
-    if (item.kind !== "message") return;
-    const id = item.key.slice("message_".length);
-    const position = positionById.get(id);
-    const entry = position === undefined ? undefined : entries[position];
-    if (!entry || position === undefined || entry.message.role !== "user") return;
-    const identity = id.trim() || item.key;
-    if (seen.has(identity)) return;
-    seen.add(identity);
-    const title = clipPreviewText(stripMarkdownForPreview(entry.message.content), 48);
-    out.push({
-      key: item.key,
-      index,
-      length: list.items.length,
-      title: title === "" ? untitled : title,
-      preview: clipPreviewText(
-        stripMarkdownForPreview(replyPreviewForUserMessage(entries, position, streaming)),
-        120,
-      ),
-    });
-  });
-  return out;
+): readonly TimelineCursorEntry[] {
+  return new CursorEntriesCache().build(list, entries, streaming, untitled);
 }

@@ -1,24 +1,53 @@
 import { describe, expect, it } from "vitest";
-import { computeLocatorLayout, dotCentre, dotEmphasis, nearestEntryIndex } from "./CursorLocator";
+import {
+  computeLocatorLayout,
+  dotCentre,
+  dotEmphasis,
+  entryMarkIndex,
+  markEntryIndex,
+  nearestEntryIndex,
+} from "./CursorLocator";
 
 describe("cursor locator strip", () => {
   it("centres a single dot in the usable band, and every touch selects it", () => {
     const layout = computeLocatorLayout(1, 600);
-    expect(layout).toEqual({ count: 1, top: 36 + (528 - 3) / 2, spacing: 0 });
+    expect(layout).toEqual({ count: 1, marks: 1, top: 36 + (528 - 3) / 2, spacing: 0 });
     if (!layout) return;
     expect(nearestEntryIndex(layout, 0)).toBe(0);
     expect(nearestEntryIndex(layout, 599)).toBe(0);
   });
 
-  it("spreads 200 dots over a 600 px strip and draws nothing in a strip shorter than 75 px", () => {
-    const layout = computeLocatorLayout(200, 600);
-    expect(layout?.spacing).toBeCloseTo(525 / 199, 6);
-    expect(layout?.top).toBe(36);
+  it("draws one dot per entry while they fit 5 px apart, and nothing in a strip shorter than 75 px", () => {
+    const layout = computeLocatorLayout(100, 600);
+    expect(layout).toMatchObject({ count: 100, marks: 100, top: 36 });
+    expect(layout?.spacing).toBeCloseTo(525 / 99, 6);
     expect(computeLocatorLayout(200, 74.9)).toBeUndefined();
     expect(computeLocatorLayout(3, 75)).toBeDefined();
     expect(computeLocatorLayout(0, 600)).toBeUndefined();
     expect(computeLocatorLayout(3, Number.POSITIVE_INFINITY)).toBeUndefined();
   });
+
+  it.each([200, 5_000, 100_000])(
+    "samples %d entries with as many dots as a 600 px strip holds, and the finger still reaches each entry",
+    (n) => {
+      const layout = computeLocatorLayout(n, 600);
+      if (!layout) throw new Error("no layout");
+      expect(layout.marks).toBe(106);
+      expect(layout.spacing).toBe(5);
+      expect([markEntryIndex(layout, 0), markEntryIndex(layout, layout.marks - 1)]).toEqual([0, n - 1]);
+      expect(nearestEntryIndex(layout, 0)).toBe(0);
+      expect(nearestEntryIndex(layout, 600)).toBe(n - 1);
+      // Between two dots the finger picks the entries between the two dots' entries, in order.
+      const picks = [0, 1, 2, 3, 4, 5].map((d) => nearestEntryIndex(layout, dotCentre(layout, 50) + d));
+      expect(picks[0]).toBe(markEntryIndex(layout, 50));
+      expect(picks[5]).toBe(markEntryIndex(layout, 51));
+      expect([...picks].sort((a, b) => a - b)).toEqual(picks);
+      expect(new Set(picks).size).toBe(
+        Math.min(6, markEntryIndex(layout, 51) - markEntryIndex(layout, 50) + 1),
+      );
+      expect(entryMarkIndex(layout, markEntryIndex(layout, 77))).toBe(77);
+    },
+  );
 
   it("picks the dot nearest the finger, within the strip's entries", () => {
     const layout = computeLocatorLayout(10, 600);

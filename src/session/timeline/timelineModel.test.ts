@@ -4,7 +4,12 @@ import type { V4Message, V4MessagePart } from "../../domain/records/message";
 import type { V4ActiveStream } from "../../domain/records/messagesPage";
 import type { V4Session } from "../../domain/records/studio";
 import { copySessionState, initialSessionState, type V4SessionState } from "../../domain/session";
-import { buildCursorEntries, clipPreviewText, stripMarkdownForPreview } from "./cursorEntries";
+import {
+  buildCursorEntries,
+  CursorEntriesCache,
+  clipPreviewText,
+  stripMarkdownForPreview,
+} from "./cursorEntries";
 import {
   anchorAfterRegroup,
   mapCompletionMemory,
@@ -363,5 +368,46 @@ describe("cursor entries", () => {
       ["a", "bold reply"],
       ["untitled", "live text"],
     ]);
+  });
+
+  it("keeps entries of unchanged messages while a message is appended and a reply streams", () => {
+    const cache = new TimelineModelCache();
+    const lists = new RenderListCache();
+    const cursor = new CursorEntriesCache();
+    const history = [
+      msg("u0", "user", "first"),
+      msg("a0", "assistant", "**bold** reply"),
+      msg("u1", "user", "next"),
+    ];
+    const base = stateOf("running", history);
+    // A streamed piece changes the streams and nothing else, as the engine emits it.
+    const streaming = (text: string) =>
+      copySessionState(base, { activeStreams: new Map([["s", stream("s", text)]]) });
+    const first = streaming("live");
+    const model = buildTimelineModel(cache, first);
+    const entries = cursor.build(lists.build(model, first), model.messages, model.streaming, "untitled");
+    expect(entries.map((e) => e.preview)).toEqual(["bold reply", "live"]);
+    // A piece: only the newest instruction's preview changes; the earlier entry is the same object.
+    const grown = streaming("live and more");
+    const m2 = buildTimelineModel(cache, grown);
+    const after = cursor.build(lists.build(m2, grown), m2.messages, m2.streaming, "untitled");
+    expect(after[0]).toBe(entries[0]);
+    expect(after[1]?.preview).toBe("live and more");
+    // Past the start the preview reads, a piece changes nothing at all.
+    const long = `${"x".repeat(2_000)}`;
+    const a = buildTimelineModel(cache, streaming(long));
+    const kept = cursor.build(lists.build(a, streaming(long)), a.messages, a.streaming, "untitled");
+    const b = buildTimelineModel(cache, streaming(`${long} more`));
+    expect(cursor.build(lists.build(b, streaming(`${long} more`)), b.messages, b.streaming, "untitled")).toBe(
+      kept,
+    );
+    // An appended message leaves the entries of the others as they were, so their rows stay.
+    const appended = copySessionState(base, {
+      messages: [...base.messages, msg("a1", "assistant", "answer")],
+    });
+    const m3 = buildTimelineModel(cache, appended);
+    expect(m3.messages.slice(0, 3)).toEqual(model.messages.slice(0, 3));
+    expect(m3.messages[0]).toBe(model.messages[0]);
+    expect(m3.messages[2]).toBe(model.messages[2]);
   });
 });

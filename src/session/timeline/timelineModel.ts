@@ -124,6 +124,8 @@ export class TimelineModelCache {
   visible: readonly V4Message[] = [];
   index: ToolCallIndex = buildToolCallIndex([]);
   groups: TimelineStatusGroups = { trunk: [], lanes: new Map() };
+  /** The last entry of each message: a rebuild that reads the same keeps it, and its row stays. */
+  entries = new WeakMap<V4Message, TimelineMessageEntry>();
 }
 
 export function buildTimelineModel(cache: TimelineModelCache, state: V4SessionState): TimelineModel {
@@ -145,7 +147,7 @@ export function buildTimelineModel(cache: TimelineModelCache, state: V4SessionSt
 
   const entries =
     !cache.model || messagesChanged || regroup || last?.branches !== inputs.branches
-      ? buildTimelineMessageEntries(cache.visible, state, cache.index, cache.groups)
+      ? buildTimelineMessageEntries(cache.visible, state, cache.index, cache.groups, cache.entries)
       : cache.model.messages;
 
   const model: TimelineModel = {
@@ -165,6 +167,7 @@ export function buildTimelineMessageEntries(
   state: V4SessionState,
   index: ToolCallIndex,
   groups: TimelineStatusGroups,
+  previous?: WeakMap<V4Message, TimelineMessageEntry>,
 ): TimelineMessageEntry[] {
   const linked = new Set<string>();
   for (const m of visible) {
@@ -181,13 +184,58 @@ export function buildTimelineMessageEntries(
   const out: TimelineMessageEntry[] = [];
   for (const m of visible) {
     if (m.role === "tool" && linked.has(m.id)) continue;
-    out.push({
+    const entry: TimelineMessageEntry = {
       message: m,
       toolCalls: toolCallEntriesOf(m, index),
       members: cancelled ? [] : workerMembersOf(m, state, index, groups),
-    });
+    };
+    const kept = previous?.get(m);
+    if (kept && sameEntry(kept, entry)) {
+      out.push(kept);
+      continue;
+    }
+    previous?.set(m, entry);
+    out.push(entry);
   }
   return out;
+}
+
+function sameItems<T>(a: readonly T[], b: readonly T[]): boolean {
+  return a.length === b.length && a.every((x, i) => x === b[i]);
+}
+
+function sameEntry(a: TimelineMessageEntry, b: TimelineMessageEntry): boolean {
+  return (
+    a.message === b.message &&
+    a.toolCalls.length === b.toolCalls.length &&
+    a.toolCalls.every((c, i) => {
+      const d = b.toolCalls[i];
+      return (
+        d !== undefined &&
+        c.id === d.id &&
+        c.name === d.name &&
+        c.arguments === d.arguments &&
+        c.key === d.key &&
+        sameItems(c.results, d.results)
+      );
+    }) &&
+    a.members.length === b.members.length &&
+    a.members.every((w, i) => {
+      const v = b.members[i];
+      return (
+        v !== undefined &&
+        w.key === v.key &&
+        w.memberId === v.memberId &&
+        w.name === v.name &&
+        w.role === v.role &&
+        w.instruction === v.instruction &&
+        w.avatar === v.avatar &&
+        w.branch === v.branch &&
+        sameItems(w.messages, v.messages) &&
+        sameItems(w.statuses, v.statuses)
+      );
+    })
+  );
 }
 
 /** A text found in the object itself, then in each named nested object, in order. */

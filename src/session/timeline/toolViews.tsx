@@ -1,5 +1,4 @@
 import { type ReactNode, useMemo } from "react";
-import { logWarning } from "../../base/log/logger";
 import type { JsonObject } from "../../base/readers";
 import type { V4Artifact } from "../../domain/records/artifact";
 import { parseToolCall, type V4MessageAttachment } from "../../domain/records/message";
@@ -61,16 +60,12 @@ export function sessionToolCardHost(
     },
     openFileWithApp: async () => false,
     copyText: (text) => services.copyText(text),
+    // A failed save reaches the card, which words it (the album's refusal, a bad picture).
     saveToDevice: async (bytes, fileName) => {
-      try {
-        if (IMAGE_NAME.test(fileName)) {
-          return (await services.saveImage(bytes, fileName)) ? { kind: "photoLibrary" } : undefined;
-        }
-        return (await services.saveFile(bytes, fileName)) ? { kind: "files", fileName } : undefined;
-      } catch (error) {
-        logWarning(`[Session] saving a tool file failed: ${String(error)}`);
-        return undefined;
+      if (IMAGE_NAME.test(fileName)) {
+        return (await services.saveImage(bytes, fileName)) ? { kind: "photoLibrary" } : undefined;
       }
+      return (await services.saveFile(bytes, fileName)) ? { kind: "files", fileName } : undefined;
     },
     appFolders: [],
     faviconServiceBase: "",

@@ -1,15 +1,16 @@
 import "katex/dist/katex.min.css";
-import { type ReactNode, useEffect, useMemo, useState } from "react";
-import Markdown, { type Components, defaultUrlTransform } from "react-markdown";
-import rehypeKatex from "rehype-katex";
-import remarkGfm from "remark-gfm";
-import remarkMath from "remark-math";
+import type { Element, ElementContent, Root } from "hast";
+import { type Components as JsxComponents, toJsxRuntime } from "hast-util-to-jsx-runtime";
+import { memo, type ReactNode, useEffect, useMemo, useState } from "react";
+import { Fragment, jsx, jsxs } from "react/jsx-runtime";
+import type { Components } from "react-markdown";
 import { logWarning } from "../../base/log/logger";
-import { rehypeListMetrics, texDelimiters } from "../../ui/markdown/markdownExtras";
+import { texDelimiters } from "../../ui/markdown/markdownExtras";
 import { prepareMarkdown } from "../../ui/markdown/normalizeMarkdown";
 import { usePlatform } from "../../ui/platformContext";
 import { useToolCardHost } from "../host/toolCardHost";
-import { isCdnUrl, markdownImageRefs } from "../markdown/cloudLinks";
+import { isCdnUrl, type MarkdownImageRef, markdownImageRefs } from "../markdown/cloudLinks";
+import { useMarkdownCache } from "../markdown/MarkdownCacheScope";
 import {
   MarkdownImage,
   MarkdownImageGalleryScope,
@@ -25,7 +26,8 @@ import { isInsideFolders, isLocalPath, resourceTargetText } from "./resources";
 // Markdown of messages and tool cards: GFM, math, highlighted code; raw HTML is shown as text.
 // Local paths become resource links, private cloud links become chips that sign before opening,
 // other web links open outside the app, and nothing else is linked. Images come from the web or
-// from the user's own storage; paths on the device are never read.
+// from the user's own storage; paths on the device are never read. A text is parsed block by block
+// through the page's parse cache, and a block whose tree did not change is not drawn again.
 
 type HastNode =
   | { type: "text"; value: string }
@@ -56,22 +58,41 @@ function loadHighlighter(): Promise<Highlighter> {
   return highlighter;
 }
 
+/** Highlighted code by language and text: a block drawn again (a row back in view) is not re-highlighted. */
+const highlighted = new Map<string, HastNode | null>();
+const HIGHLIGHTS_KEPT = 256;
+
+function rememberHighlight(key: string, tree: HastNode | null): void {
+  highlighted.delete(key);
+  highlighted.set(key, tree);
+  for (const old of highlighted.keys()) {
+    if (highlighted.size <= HIGHLIGHTS_KEPT) break;
+    highlighted.delete(old);
+  }
+}
+
 function CodeBlock({ language, code }: { language: string; code: string }) {
-  const [tree, setTree] = useState<HastNode>();
+  const key = `${language}\u0000${code}`;
+  const [shown, setShown] = useState<{ key: string; tree?: HastNode }>();
+  const tree = shown?.key === key ? shown.tree : (highlighted.get(key) ?? undefined);
   useEffect(() => {
+    if (language === "" || code.length > 100_000 || highlighted.has(key)) return undefined;
     let live = true;
-    setTree(undefined);
-    if (language === "" || code.length > 100_000) return undefined;
     loadHighlighter().then(
-      (h) => live && setTree(h(language, code)),
+      (h) => {
+        const next = h(language, code);
+        rememberHighlight(key, next ?? null);
+        if (live) setShown({ key, tree: next });
+      },
       (error: unknown) => logWarning(`Code highlighting failed to load: ${String(error)}`),
     );
     return () => {
       live = false;
     };
-  }, [language, code]);
+  }, [language, code, key]);
   return (
-    <pre className={styles.codeBlock}>
+    // biome-ignore lint/a11y/noNoninteractiveTabindex: a long line scrolls sideways by keyboard too
+    <pre className={styles.codeBlock} tabIndex={0}>
       <code className={language ? `hljs language-${language}` : "hljs"}>
         {tree ? renderHast(tree, 0) : code}
       </code>
@@ -83,10 +104,6 @@ function textOf(children: ReactNode): string {
   if (typeof children === "string" || typeof children === "number") return String(children);
   if (Array.isArray(children)) return children.map(textOf).join("");
   return "";
-}
-
-function keepLocalUrls(url: string): string {
-  return isLocalPath(url) ? url : defaultUrlTransform(url);
 }
 
 function ExternalLink({ href, children }: { href: string; children: ReactNode }) {
@@ -117,7 +134,47 @@ function hasHost(href: string): boolean {
   }
 }
 
-const REHYPE_PLUGINS = [rehypeKatex, rehypeListMetrics];
+/** One block's tree as React elements; the same tree and components draw nothing new. */
+const MarkdownBlockView = memo(function MarkdownBlockView({
+  tree,
+  components,
+}: {
+  tree: Root;
+  components: Components;
+}) {
+  return toJsxRuntime(tree, {
+    Fragment,
+    jsx,
+    jsxs,
+    components: components as Partial<JsxComponents>,
+    ignoreInvalidStyle: true,
+    passKeys: true,
+    passNode: true,
+  });
+});
+
+/** A cell short enough to stay on one line: a figure, a name, a status. */
+const SHORT_CELL = 30;
+
+function isShortCell(node: Element | undefined): boolean {
+  return node !== undefined && toText(node).length <= SHORT_CELL;
+}
+
+function toText(node: ElementContent): string {
+  if (node.type === "text") return node.value;
+  if (node.type === "element") return node.children.map(toText).join("");
+  return "";
+}
+
+const NO_IMAGES: readonly MarkdownImageRef[] = [];
+
+/** The images of a text, the same list while they stay the same (a streamed reply grows around them). */
+function useImageRefs(text: string): readonly MarkdownImageRef[] {
+  const refs = useMemo(() => markdownImageRefs(text), [text]);
+  const key = refs.map((r) => `${r.src}\u0000${r.alt}`).join("\u0001");
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the list is kept while its images stay
+  return useMemo(() => (refs.length === 0 ? NO_IMAGES : refs), [key]);
+}
 
 export function MarkdownText({
   text,
@@ -142,7 +199,10 @@ export function MarkdownText({
     () => texDelimiters(prepareMarkdown(text, normalize, cdnHost)),
     [text, normalize, cdnHost],
   );
-  const ownImages = useMemo(() => markdownImageRefs(text), [text]);
+  const ownImages = useImageRefs(text);
+  const cache = useMarkdownCache();
+  // The cache holds the trees of the prepared text: what the parser reads.
+  const blocks = useMemo(() => cache.blocksOf(prepared), [cache, prepared]);
   const gallery = outerGallery ?? ownImages;
   const components = useMemo<Components>(() => {
     const localLink = (raw: string, label: string) => {
@@ -179,8 +239,11 @@ export function MarkdownText({
         return <code className={styles.inlineCode}>{children}</code>;
       },
       pre: ({ children }) => <>{children}</>,
+      th: ({ node, ...props }) => <th {...props} data-short={isShortCell(node) || undefined} />,
+      td: ({ node, ...props }) => <td {...props} data-short={isShortCell(node) || undefined} />,
       table: ({ children }) => (
-        <div className={styles.tableScroll}>
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: a wide table scrolls sideways by keyboard too
+        <div className={styles.tableScroll} tabIndex={0}>
           <table>{children}</table>
         </div>
       ),
@@ -189,14 +252,10 @@ export function MarkdownText({
   return (
     <MarkdownImageGalleryScope images={ownImages}>
       <div className={`${styles.markdown} ${className ?? ""}`} data-light={light ? "true" : "false"}>
-        <Markdown
-          remarkPlugins={[remarkGfm, remarkMath]}
-          rehypePlugins={REHYPE_PLUGINS}
-          components={components}
-          urlTransform={keepLocalUrls}
-        >
-          {prepared}
-        </Markdown>
+        {blocks.map((block, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: a text's blocks only grow at its end
+          <MarkdownBlockView key={i} tree={block.tree} components={components} />
+        ))}
       </div>
     </MarkdownImageGalleryScope>
   );

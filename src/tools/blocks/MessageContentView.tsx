@@ -71,6 +71,18 @@ function messageText(message: V4Message): string {
   return texts.length > 0 ? texts.join("\n\n") : message.content;
 }
 
+/** The markdown texts a message's body draws, in order: its text parts, else its content. */
+export function messageMarkdownTexts(message: V4Message): readonly string[] {
+  if (message.role === "tool" || !isVisibleTimelineMessage(message) || isCompactionMessage(message))
+    return [];
+  const texts = message.parts
+    .filter((p) => p.type === "text")
+    .map((p) => partText(p) ?? "")
+    .filter((t) => t !== "");
+  if (texts.length > 0) return texts;
+  return message.content.trim() === "" ? [] : [message.content];
+}
+
 export function MessageContentView({
   message,
   attachments = [],

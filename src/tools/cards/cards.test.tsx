@@ -292,6 +292,8 @@ describe("saving a generated image", () => {
       new NodeBlob([new Uint8Array([1, 2, 3])], { type: "image/png" }) as unknown as Blob;
     const saved: string[] = [];
     const host = recordingHost({
+      // Keys a tool result names are read only inside the user's own folder.
+      ownsObjectKey: (key) => key.startsWith("u/"),
       saveToDevice: async (bytes, name) => {
         saved.push(`${name}:${bytes.length}`);
         return { kind: "photoLibrary" };

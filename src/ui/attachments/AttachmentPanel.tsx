@@ -1,3 +1,4 @@
+import type { ReactNode } from "react";
 import { useTranslation } from "react-i18next";
 import { tr } from "../../base/i18n";
 import styles from "./attachments.module.css";
@@ -9,8 +10,8 @@ export type PanelAction = () => void | Promise<void>;
 
 export interface PanelPhoto {
   readonly id: string;
-  /** A picture the strip can show; none while the album gives none. */
-  readonly thumbnailUrl?: string;
+  /** The tile's picture (it loads itself); none while the album gives none. */
+  readonly thumbnail?: ReactNode;
 }
 
 export interface RecentPhotoStrip {
@@ -160,7 +161,7 @@ export function AttachmentPanel(props: AttachmentPanelProps) {
                     disabled={!can}
                     onClick={() => strip.onToggle(photo)}
                   >
-                    {photo.thumbnailUrl ? <img src={photo.thumbnailUrl} alt="" /> : null}
+                    {photo.thumbnail ?? null}
                   </button>
                 );
               })}

@@ -37,8 +37,8 @@ describe("small rules", () => {
 
 describe("PermissionDialog", () => {
   it.each<[string, boolean, boolean, string[], string, boolean]>([
-    ["ordinary", false, false, ["暂不", "继续"], "继续", true],
-    ["settings needed", false, true, ["暂不", "去设置"], "去设置", true],
+    ["ordinary", false, false, ["暂不开启", "继续"], "继续", true],
+    ["settings needed", false, true, ["暂不开启", "打开系统设置"], "打开系统设置", true],
     ["restricted: one button that answers no", true, false, ["我知道了"], "我知道了", false],
   ])("%s", (_n, restricted, mustUseSettings, buttons, press, answer) => {
     const onAnswer = vi.fn();

@@ -7,10 +7,9 @@ import { CachedImageView } from "../../../ui/image/ImageViews";
 import { usePlatform } from "../../../ui/platformContext";
 import { ArtifactGlyph, type ArtifactGlyphName } from "../ArtifactGlyph";
 import styles from "./sessionPieces.module.css";
-import { CAMERA_HINT_KEYS, useCameraHintIndex } from "./viewSteps";
 
 // View pieces of the session screen and its neighbours: attachment thumbnails, the decision card's
-// header, the skill store's category chips and the camera's capability hint.
+// header and the skill store's category chips.
 
 export const ERROR_STATUS_COLOR = "#E23D45";
 
@@ -307,13 +306,3 @@ export function SkillCategoryChips({
 }
 
 /** The camera screen's rotating hint; it keeps one text while the controls are disabled. */
-export function CameraCapabilityHint({ controlsEnabled }: { controlsEnabled: boolean }) {
-  const { t } = useTranslation();
-  const { clock } = usePlatform();
-  const index = useCameraHintIndex(controlsEnabled, clock);
-  return (
-    <span className={styles.cameraHint} key={index} aria-live="polite">
-      {t(CAMERA_HINT_KEYS[index] ?? CAMERA_HINT_KEYS[0])}
-    </span>
-  );
-}

@@ -15,14 +15,7 @@ import {
   MAX_THUMBNAIL_BYTES,
   previewAspectRatio,
 } from "./imageBytesLoader";
-import {
-  ALBUM_PAGE_SIZE,
-  albumPickerReducer,
-  albumWantsNextPage,
-  ComposerSizeReceiver,
-  ComposerToolsMenu,
-  initialAlbumState,
-} from "./viewSteps";
+import { ComposerSizeReceiver, ComposerToolsMenu } from "./viewSteps";
 
 const flush = async () => {
   for (let i = 0; i < 5; i++) await new Promise((r) => setImmediate(r));
@@ -147,25 +140,6 @@ describe("video thumbnails", () => {
 });
 
 describe("view steps", () => {
-  it("pages an album: 79 photos end it, 80 ask for more once scrolled near the end", () => {
-    let s = albumPickerReducer(initialAlbumState<string, { id: string }>(), {
-      type: "albumChosen",
-      album: "相机",
-    });
-    const photos = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({ id: String(from + i) }));
-    s = albumPickerReducer(s, { type: "pageArrived", photos: photos(ALBUM_PAGE_SIZE) });
-    expect([s.page, s.hasMore, albumWantsNextPage(s, 499), albumWantsNextPage(s, 500)]).toEqual([
-      1,
-      true,
-      true,
-      false,
-    ]);
-    s = albumPickerReducer(s, { type: "pageArrived", photos: photos(79, 80) });
-    expect([s.photos.length, s.hasMore, albumWantsNextPage(s, 0)]).toEqual([159, false, false]);
-    s = albumPickerReducer(s, { type: "pageFailed" });
-    expect(s.failed).toBe(true);
-  });
-
   it("reports one composer size once, and closes an open tools menu when the field takes focus", () => {
     const steps: (() => void)[] = [];
     const receiver = new ComposerSizeReceiver((step) => steps.push(step));

@@ -6,7 +6,7 @@ import type { AppLifecycleState } from "../../../platform/appLifecycle";
 import { ManualClock } from "../../../platform/clock";
 import { MemoryKeyValueStore } from "../../../platform/keyValueStore";
 import { createMemorySealer } from "../../../platform/secretSealer";
-import { deferred } from "../../../platform/speech";
+import { deferred } from "../../../testing/deferred";
 import { registerComposerUserServices } from "../registerComposerServices";
 import {
   ComposerDraftKeeper,

@@ -2,16 +2,18 @@ import { beforeAll, describe, expect, it } from "vitest";
 import { initTranslations } from "../../../base/i18n";
 import type { V4ComposerAttachment } from "../../../core/attachments/composerAttachment";
 import { mergeAttachments } from "../../../core/attachments/mergeAttachments";
-import type { MobileV4PermissionState } from "../../../core/attachments/permissions";
+import { type PermissionUi, photoItemOf } from "../../../device";
 import { ManualClock } from "../../../platform/clock";
 import { createTestMedia } from "../../../platform/deviceMedia";
-import { deferred } from "../../../platform/speech";
-import { ensureDevicePermission, type PermissionUi } from "./permissionFlow";
+import type { LocalFile } from "../../../platform/localFiles";
+import { PlatformError } from "../../../platform/platformError";
+import { deferred } from "../../../testing/deferred";
 import {
   AttachmentPickerState,
   addPhotoAssets,
+  type CameraCaptureDeps,
+  CameraCaptureEntry,
   type ComposerPhotoHost,
-  captureComposerPhoto,
   togglePhoto,
 } from "./photoFlows";
 
@@ -52,7 +54,9 @@ function host(existing: V4ComposerAttachment[] = []) {
         h.generation += 1;
       },
     };
-  return { h, media, snacks, list: () => attachments, clock };
+  const photo = (name: string, bytes: Uint8Array | undefined) =>
+    photoItemOf(media.album, media.album.addPhoto(name, bytes));
+  return { h, media, snacks, list: () => attachments, clock, photo };
 }
 
 const existing = (n: number) =>
@@ -71,9 +75,9 @@ const existing = (n: number) =>
 
 describe("album photos", () => {
   it("with 19 attached, choosing 3 adds one and shows the limit", async () => {
-    const { h, media, snacks, list } = host(existing(19));
-    const photos = ["a.jpg", "b.jpg", "c.jpg"].map((n) => media.album.addPhoto(n, jpeg()));
-    await addPhotoAssets(h, media.album, photos);
+    const { h, snacks, list, photo } = host(existing(19));
+    const photos = ["a.jpg", "b.jpg", "c.jpg"].map((n) => photo(n, jpeg()));
+    await addPhotoAssets(h, photos);
     expect(list()).toHaveLength(20);
     expect(list()[19]).toMatchObject({ kind: "image", sourceAssetId: "asset-1", extension: "jpg" });
     expect(list()[19]?.id).toMatch(/^[0-9a-f-]{36}$/);
@@ -83,11 +87,8 @@ describe("album photos", () => {
   });
 
   it("two photos taken in the same instant get different ids", async () => {
-    const { h, media, list } = host();
-    await addPhotoAssets(h, media.album, [
-      media.album.addPhoto("a.jpg", jpeg()),
-      media.album.addPhoto("a.jpg", jpeg()),
-    ]);
+    const { h, list, photo } = host();
+    await addPhotoAssets(h, [photo("a.jpg", jpeg()), photo("a.jpg", jpeg())]);
     expect(new Set(list().map((a) => a.id)).size).toBe(2);
   });
 
@@ -96,27 +97,23 @@ describe("album photos", () => {
     ["a .heic photo", jpeg(), "mobileCamera.invalidPhoto"],
     ["a photo whose file cannot be loaded", undefined, "mobileAttachments.photoFailed"],
   ])("%s adds nothing and shows its message", async (name, bytes, message) => {
-    const { h, media, snacks, list } = host();
-    await addPhotoAssets(h, media.album, [
-      media.album.addPhoto(name.includes("heic") ? "p.heic" : "p.jpg", bytes),
-    ]);
+    const { h, snacks, list, photo } = host();
+    await addPhotoAssets(h, [photo(name.includes("heic") ? "p.heic" : "p.jpg", bytes)]);
     expect(list()).toEqual([]);
     expect(snacks).toEqual([message]);
   });
 
   it("a photo over its upload limit shows the too-large message", async () => {
-    const { h, media, snacks } = host();
-    await addPhotoAssets(h, media.album, [
-      media.album.addPhoto("huge.gif", new Uint8Array(21 * 1024 * 1024)),
-    ]);
+    const { h, snacks, photo } = host();
+    await addPhotoAssets(h, [photo("huge.gif", new Uint8Array(21 * 1024 * 1024))]);
     expect(snacks).toEqual(["mobileCamera.tooLarge"]);
   });
 
   it("closing the panel while photos load abandons the run silently", async () => {
-    const { h, media, snacks, list } = host();
+    const { h, media, snacks, list, photo } = host();
     const gate = deferred<void>();
     media.album.loadGate = () => gate.promise;
-    const run = addPhotoAssets(h, media.album, [media.album.addPhoto("a.jpg", jpeg())]);
+    const run = addPhotoAssets(h, [photo("a.jpg", jpeg())]);
     h.generation += 1;
     gate.resolve();
     await run;
@@ -125,12 +122,9 @@ describe("album photos", () => {
   });
 
   it("a photo still loading after 30 s counts as failed, once per run", async () => {
-    const { h, media, snacks, list, clock } = host();
+    const { h, media, snacks, list, clock, photo } = host();
     media.album.loadGate = (p) => (p.id === "asset-1" ? new Promise(() => {}) : Promise.resolve());
-    const run = addPhotoAssets(h, media.album, [
-      media.album.addPhoto("slow.jpg", jpeg()),
-      media.album.addPhoto("fine.jpg", jpeg()),
-    ]);
+    const run = addPhotoAssets(h, [photo("slow.jpg", jpeg()), photo("fine.jpg", jpeg())]);
     await settle();
     clock.advance(30_000);
     await run;
@@ -139,11 +133,11 @@ describe("album photos", () => {
   });
 
   it("tapping a recent photo that is attached removes it; tapping again adds it back", async () => {
-    const { h, media, list } = host();
-    const photo = media.album.addPhoto("a.png", jpeg());
-    await togglePhoto(h, media.album, photo);
+    const { h, list, photo } = host();
+    const one = photo("a.png", jpeg());
+    await togglePhoto(h, one);
     expect(list()).toHaveLength(1);
-    await togglePhoto(h, media.album, photo);
+    await togglePhoto(h, one);
     expect(list()).toEqual([]);
     expect(h.closed).toBe(0);
   });
@@ -155,7 +149,7 @@ describe("album photos", () => {
       explain: async () => true,
       snack: (k) => snacks.push(k),
     };
-    const picker = new AttachmentPickerState(h, ui, media.album, media.permissions);
+    const picker = new AttachmentPickerState(h, ui, media.album, media.permissions, async () => undefined);
     media.album.addPhoto("a.jpg", jpeg());
     picker.setVisible(true);
     picker.setVisible(false);
@@ -175,6 +169,7 @@ describe("album photos", () => {
       { isMounted: () => true, explain: async () => true, snack: () => {} },
       media.album,
       media.permissions,
+      async () => undefined,
     );
     media.album.accessState = "limited";
     await picker.managePhotoAccess();
@@ -183,111 +178,90 @@ describe("album photos", () => {
   });
 });
 
-describe("the camera", () => {
-  it("a captured photo is added and the panel closes; permission errors have their own message", async () => {
-    const { h, media, list, snacks } = host();
+describe("the camera capture entry", () => {
+  function rig(count = 0) {
+    const r = host(existing(count));
     const ui: PermissionUi = {
       isMounted: () => true,
       explain: async () => true,
-      snack: (k) => snacks.push(k),
+      snack: (k) => r.snacks.push(k),
     };
-    media.camera.next = media.files.add("IMG_1.jpg", jpeg());
-    await captureComposerPhoto(h, ui, media.camera, media.permissions);
-    expect(list()).toHaveLength(1);
-    expect(h.closed).toBe(1);
-    media.camera.next = new Error("Camera access denied");
-    await captureComposerPhoto(h, ui, media.camera, media.permissions);
-    media.camera.next = new Error("device busy");
-    await captureComposerPhoto(h, ui, media.camera, media.permissions);
-    expect(snacks).toEqual(["mobileCamera.permissionDenied", "mobileCamera.captureFailed"]);
-  });
-});
-
-describe("the permission dialogue", () => {
-  function ui(answers: boolean[]) {
-    const shown: string[] = [];
-    const snacks: string[] = [];
-    const u: PermissionUi = {
-      isMounted: () => true,
-      explain: async (kind, state: MobileV4PermissionState) => {
-        shown.push(`${kind}:${state}`);
-        return answers.shift() ?? false;
+    const pages: ReturnType<typeof deferred<LocalFile | undefined>>[] = [];
+    const deps: CameraCaptureDeps = {
+      ui,
+      permissions: r.media.permissions,
+      cameras: r.media.cameras,
+      systemCamera: r.media.camera,
+      showCameraPage: () => {
+        const page = deferred<LocalFile | undefined>();
+        pages.push(page);
+        return page.promise;
       },
-      snack: (k) => snacks.push(k),
     };
-    return { u, shown, snacks };
+    const entry = new CameraCaptureEntry(r.h, deps);
+    const added: V4ComposerAttachment[] = [];
+    const capture = () =>
+      entry.capture({
+        enabled: () => r.h.enabled,
+        attachmentCount: r.list().length,
+        blur: () => {},
+        onCaptured: (a) => {
+          added.push(a);
+        },
+      });
+    return { ...r, entry, pages, added, capture };
   }
 
-  it.each<
-    [
-      string,
-      "granted" | "denied" | "permanentlyDenied" | "restricted",
-      "granted" | "denied" | "permanentlyDenied" | undefined,
-      boolean[],
-      boolean,
-      string[],
-      number,
-    ]
-  >([
-    ["granted already: no dialog", "granted", undefined, [], true, [], 0],
-    [
-      "requestable, explained, granted by the system",
-      "denied",
-      "granted",
-      [true],
-      true,
-      ["camera:requestable"],
-      0,
-    ],
-    ["requestable, the user says not now", "denied", undefined, [false], false, ["camera:requestable"], 0],
-    ["the system prompt dismissed", "denied", "denied", [true], false, ["camera:requestable"], 0],
-    [
-      "permanently denied: explained with settings, which open",
-      "permanentlyDenied",
-      undefined,
-      [true],
-      false,
-      ["camera:blocked"],
-      1,
-    ],
-    [
-      "denied at the prompt for good: explained again, then settings",
-      "denied",
-      "permanentlyDenied",
-      [true, true],
-      false,
-      ["camera:requestable", "camera:blocked"],
-      1,
-    ],
-    [
-      "restricted: one acknowledgement, no settings",
-      "restricted",
-      undefined,
-      [false],
-      false,
-      ["camera:restricted"],
-      0,
-    ],
-  ])("%s", async (_n, status, after, answers, result, shownStates, settings) => {
-    const media = createTestMedia();
-    media.permissions.statuses.set("camera", status);
-    if (after) media.permissions.afterRequest.set("camera", after);
-    const { u, shown } = ui(answers);
-    expect(await ensureDevicePermission(u, media.permissions, "camera")).toBe(result);
-    expect(shown).toEqual(shownStates);
-    expect(media.permissions.settingsOpened).toBe(settings);
+  it("at 20 attachments it says so and opens nothing; at 19 it opens the camera", async () => {
+    const full = rig(20);
+    await full.capture();
+    expect([full.pages.length, full.snacks]).toEqual([0, ["mobileCamera.attachmentLimit"]]);
+    const room = rig(19);
+    const run = room.capture();
+    await settle();
+    expect(room.pages).toHaveLength(1);
+    room.pages[0]?.resolve(room.media.files.add("IMG_1.jpg", jpeg()));
+    await run;
+    expect(room.added).toMatchObject([{ kind: "image", extension: "jpg" }]);
   });
 
-  it("settings that do not open say so; a failing read says the request failed", async () => {
-    const media = createTestMedia();
-    media.permissions.statuses.set("microphone", "permanentlyDenied");
-    media.permissions.settingsResult = false;
-    const { u, snacks } = ui([true]);
-    await ensureDevicePermission(u, media.permissions, "microphone");
-    media.permissions.status = async () => {
-      throw new Error("no service");
-    };
-    expect(await ensureDevicePermission(u, media.permissions, "microphone")).toBe(false);
-    expect(snacks).toEqual(["mobilePermissions.settingsFailed", "mobilePermissions.requestFailed"]);
+  it("two quick presses open one camera page", async () => {
+    const { capture, pages, media } = rig();
+    const first = capture();
+    const second = capture();
+    await settle();
+    expect(pages).toHaveLength(1);
+    pages[0]?.resolve(undefined);
+    await Promise.all([first, second]);
+    expect(media.permissions.requests).toEqual([]);
+  });
+
+  it.each<[string, unknown, string]>([
+    [
+      "a refused camera (by its code)",
+      new PlatformError("CameraAccessDenied"),
+      "mobileCamera.permissionDenied",
+    ],
+    ["any other platform error", new PlatformError("device_busy"), "mobileCamera.captureFailed"],
+    ["an error without a code", new Error("Camera access denied"), "mobileCamera.captureFailed"],
+  ])("%s is shown by its code", async (_name, failure, key) => {
+    const { capture, pages, snacks, added } = rig();
+    const run = capture();
+    await settle();
+    pages[0]?.reject(failure);
+    await run;
+    expect([snacks, added]).toEqual([[key], []]);
+  });
+
+  it("a refused camera permission opens no page; without streams the system camera takes the photo", async () => {
+    const denied = rig();
+    denied.media.permissions.statuses.set("camera", "restricted");
+    await denied.capture();
+    expect(denied.pages).toEqual([]);
+    const noStreams = rig();
+    noStreams.media.cameras.available = false;
+    noStreams.media.camera.next = noStreams.media.files.add("IMG_2.png", jpeg());
+    await noStreams.capture();
+    expect(noStreams.added).toHaveLength(1);
   });
 });

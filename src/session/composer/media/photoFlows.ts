@@ -8,11 +8,19 @@ import {
 } from "../../../core/attachments/composerAttachment";
 import { MAX_COMPOSER_ATTACHMENTS } from "../../../core/attachments/mergeAttachments";
 import { isWithinUploadLimit } from "../../../core/attachments/uploadLimits";
+import {
+  loadRecentPhotos,
+  openPhotoPickerWithPermission,
+  type PermissionUi,
+  type PhotoItem,
+  requestMediaPermission,
+} from "../../../device";
+import type { CameraDevices } from "../../../platform/cameraDevices";
 import { type Clock, withTimeout } from "../../../platform/clock";
-import type { AlbumPhoto, DeviceCamera, DevicePermissions, PhotoAlbum } from "../../../platform/deviceMedia";
+import type { DeviceCamera, DevicePermissions } from "../../../platform/deviceMedia";
 import type { LocalFile } from "../../../platform/localFiles";
-import type { MobileV4PhotoAccess } from "../../../platform/photoLibrary";
-import { ensureDevicePermission, openPhotoPickerWithPermission, type PermissionUi } from "./permissionFlow";
+import type { MobileV4PhotoAccess, PhotoLibrary } from "../../../platform/photoLibrary";
+import { PlatformError } from "../../../platform/platformError";
 
 // Album photos and camera shots become composer attachments: within the limit of 20, checked for
 // type and size, never read into memory here (the upload reads them in slices).
@@ -86,8 +94,7 @@ export interface ComposerPhotoHost extends SnackHost {
 /** Adds album photos, abandoning the whole run when the panel or the conversation changed meanwhile. */
 export async function addPhotoAssets(
   host: ComposerPhotoHost,
-  album: PhotoAlbum,
-  photos: readonly AlbumPhoto[],
+  photos: readonly PhotoItem[],
   closeAfter = true,
 ): Promise<void> {
   if (!host.isMounted() || !host.canAct()) return;
@@ -107,7 +114,7 @@ export async function addPhotoAssets(
     }
     let file: LocalFile | undefined;
     try {
-      file = await withTimeout(album.loadFile(photo), PHOTO_LOAD_TIMEOUT_MS, host.clock);
+      file = await withTimeout(photo.loadFile(), PHOTO_LOAD_TIMEOUT_MS, host.clock);
     } catch (error) {
       logWarning(`Loading album photo ${photo.id} failed`, error);
       if (stale()) return;
@@ -132,48 +139,95 @@ export async function addPhotoAssets(
 }
 
 /** A photo of the strip: removes the attachment made from it, or adds it. */
-export async function togglePhoto(
-  host: ComposerPhotoHost,
-  album: PhotoAlbum,
-  photo: AlbumPhoto,
-): Promise<void> {
+export async function togglePhoto(host: ComposerPhotoHost, photo: PhotoItem): Promise<void> {
   const present = host.attachments().find((a) => a.sourceAssetId === photo.id);
   if (present) {
     host.removeAttachment(present);
     return;
   }
-  await addPhotoAssets(host, album, [photo], false);
+  await addPhotoAssets(host, [photo], false);
 }
 
-/** Takes a photo with the camera and adds it; the panel closes once it is added. */
-export async function captureComposerPhoto(
-  host: ComposerPhotoHost,
-  ui: PermissionUi,
-  camera: DeviceCamera,
-  permissions: DevicePermissions,
-): Promise<void> {
-  if (!host.canAct()) return;
-  if (host.attachments().length >= MAX_COMPOSER_ATTACHMENTS) {
-    host.snack("mobileAttachments.attachmentLimit", [String(MAX_COMPOSER_ATTACHMENTS)]);
-    return;
+/** What the capture entry needs of the platform and of the view that shows the camera page. */
+export interface CameraCaptureDeps {
+  readonly ui: PermissionUi;
+  readonly permissions: DevicePermissions;
+  readonly cameras: CameraDevices;
+  /** The system camera, where the in-app camera cannot stream. */
+  readonly systemCamera: DeviceCamera;
+  /** Shows the in-app camera page; the photo taken or picked, or none. */
+  readonly showCameraPage: () => Promise<LocalFile | undefined>;
+}
+
+/** The camera page's failure (or a conversion's) in words: access or permission codes are a refusal. */
+export function cameraFailureKey(error: unknown): string {
+  if (error instanceof PlatformError) {
+    const code = error.code.toLowerCase();
+    if (code.includes("access") || code.includes("permission")) return "mobileCamera.permissionDenied";
   }
+  return "mobileCamera.captureFailed";
+}
+
+/**
+ * Asks for the camera, shows the camera page (the system camera where the page cannot stream) and
+ * turns the photo into a composer attachment; nothing when refused, cancelled or unusable.
+ */
+export async function captureFromCameraPage(
+  host: SnackHost & { readonly clock: Clock },
+  deps: CameraCaptureDeps,
+): Promise<V4ComposerAttachment | undefined> {
   try {
-    if (camera.needsPermission && !(await ensureDevicePermission(ui, permissions, "camera"))) return;
-    const file = await camera.takePhoto();
-    if (!file || !host.isMounted()) return;
-    const attachment = photoToComposerAttachment(host, file, host.clock);
-    if (!attachment || !host.canAct()) return;
-    host.addPickedAttachments([attachment]);
-    host.closePanel();
+    const inApp = deps.cameras.available;
+    if (
+      (inApp || deps.systemCamera.needsPermission) &&
+      !(await requestMediaPermission(deps.ui, deps.permissions, "camera"))
+    )
+      return undefined;
+    if (!host.isMounted()) return undefined;
+    const file = inApp ? await deps.showCameraPage() : await deps.systemCamera.takePhoto();
+    if (!file || !host.isMounted()) return undefined;
+    return photoToComposerAttachment(host, file, host.clock);
   } catch (error) {
-    logWarning("Taking a photo failed", error);
-    if (!host.isMounted()) return;
-    const text = String(error instanceof Error ? error.message : error).toLowerCase();
-    host.snack(
-      text.includes("access") || text.includes("permission")
-        ? "mobileCamera.permissionDenied"
-        : "mobileCamera.captureFailed",
-    );
+    logWarning(error);
+    if (host.isMounted()) host.snack(cameraFailureKey(error));
+    return undefined;
+  }
+}
+
+/**
+ * The composer's capture entry: one camera page at a time, none at 20 attachments, and the photo
+ * handed over only while the composer can still take it.
+ */
+export class CameraCaptureEntry extends StateHolder<{ readonly busy: boolean }> {
+  constructor(
+    private readonly host: SnackHost & { readonly clock: Clock },
+    private readonly deps: CameraCaptureDeps,
+  ) {
+    super({ busy: false });
+  }
+
+  async capture(options: {
+    enabled: () => boolean;
+    attachmentCount: number;
+    onBeforeCapture?: () => Promise<void> | void;
+    blur: () => void;
+    onCaptured: (attachment: V4ComposerAttachment) => void | Promise<void>;
+  }): Promise<void> {
+    if (this.state.busy || !options.enabled()) return;
+    if (options.attachmentCount >= MAX_COMPOSER_ATTACHMENTS) {
+      this.host.snack("mobileCamera.attachmentLimit");
+      return;
+    }
+    this.emit({ busy: true });
+    try {
+      await options.onBeforeCapture?.();
+      if (!this.host.isMounted() || !options.enabled()) return;
+      options.blur();
+      const attachment = await captureFromCameraPage(this.host, this.deps);
+      if (attachment && this.host.isMounted() && options.enabled()) await options.onCaptured(attachment);
+    } finally {
+      if (this.host.isMounted()) this.emit({ busy: false });
+    }
   }
 }
 
@@ -184,12 +238,16 @@ export interface AttachmentPickerSnapshot {
   readonly loading: boolean;
   readonly photoError: boolean;
   readonly access: MobileV4PhotoAccess;
-  readonly recent: readonly AlbumPhoto[];
+  readonly recent: readonly PhotoItem[];
   /** False where the album cannot be listed: the strip is not shown, the chooser is. */
   readonly canListAlbum: boolean;
 }
 
-export const RECENT_PHOTO_COUNT = 24;
+/** What opens the album picker: at most `max` photos, the ones already attached marked. */
+export type PhotoGridPicker = (
+  max: number,
+  alreadyAdded: ReadonlySet<string>,
+) => Promise<readonly PhotoItem[] | undefined>;
 
 /** The attachment panel's photo strip and its entries for more photos and for photo access. */
 export class AttachmentPickerState extends StateHolder<AttachmentPickerSnapshot> {
@@ -198,8 +256,9 @@ export class AttachmentPickerState extends StateHolder<AttachmentPickerSnapshot>
   constructor(
     private readonly host: ComposerPhotoHost,
     private readonly ui: PermissionUi,
-    private readonly album: PhotoAlbum,
+    private readonly album: PhotoLibrary,
     private readonly permissions: DevicePermissions,
+    private readonly pickPhotos: PhotoGridPicker,
   ) {
     super({
       visible: false,
@@ -229,31 +288,34 @@ export class AttachmentPickerState extends StateHolder<AttachmentPickerSnapshot>
     else void this.reloadRecentPhotos();
   }
 
+  /** The app came back to the front: the strip may have changed meanwhile. */
+  resumed(): void {
+    if (this.state.visible) void this.reloadRecentPhotos();
+  }
+
   async reloadRecentPhotos(): Promise<void> {
     if (!this.state.visible || this.state.loading || !this.album.canList) return;
     const generation = this.#generation;
     this.#set({ loading: true, photoError: false });
     try {
-      const access = await this.album.access();
-      const allowed = access === "authorized" || access === "limited";
-      const recent = allowed ? await this.album.recent(RECENT_PHOTO_COUNT) : [];
+      const result = await loadRecentPhotos(this.album);
       if (generation !== this.#generation) return;
-      this.#set({ access: access === "limited" ? "limited" : allowed ? "full" : "denied", recent });
+      this.#set({ access: result.access, recent: result.items });
     } catch (error) {
-      logWarning("Loading recent photos failed", error);
+      logWarning(error);
       if (generation === this.#generation) this.#set({ photoError: true });
     } finally {
       this.#set({ loading: false });
     }
   }
 
-  async toggleRecentPhoto(photo: AlbumPhoto): Promise<void> {
+  async toggleRecentPhoto(photo: PhotoItem): Promise<void> {
     if (!this.canAct) return;
     this.#set({ busy: true });
     try {
-      await togglePhoto(this.host, this.album, photo);
+      await togglePhoto(this.host, photo);
     } catch (error) {
-      logWarning("Toggling a photo failed", error);
+      logWarning(error);
       if (this.host.isMounted()) this.host.snack("mobileAttachments.photoFailed");
     } finally {
       this.#set({ busy: false });
@@ -272,14 +334,17 @@ export class AttachmentPickerState extends StateHolder<AttachmentPickerSnapshot>
     try {
       const granted = await openPhotoPickerWithPermission(this.ui, this.album, this.permissions);
       if (!granted || !this.host.canAct()) return;
-      const photos = await this.album.choose(MAX_COMPOSER_ATTACHMENTS - count);
+      const added = new Set(
+        this.host.attachments().flatMap((a) => (a.sourceAssetId ? [a.sourceAssetId] : [])),
+      );
+      const photos = await this.pickPhotos(MAX_COMPOSER_ATTACHMENTS - count, added);
       if (photos && photos.length > 0 && generation === this.#generation && this.host.isMounted()) {
         // The busy mark is this entry's own; the additions run under the composer's checks.
         this.#set({ busy: false });
-        await addPhotoAssets(this.host, this.album, photos, true);
+        await addPhotoAssets(this.host, photos, true);
       }
     } catch (error) {
-      logWarning("Opening the photo grid failed", error);
+      logWarning(error);
       if (this.host.isMounted()) this.host.snack("mobileAttachments.photoFailed");
     } finally {
       this.#set({ busy: false });
@@ -295,7 +360,7 @@ export class AttachmentPickerState extends StateHolder<AttachmentPickerSnapshot>
       else await openPhotoPickerWithPermission(this.ui, this.album, this.permissions);
       await this.reloadRecentPhotos();
     } catch (error) {
-      logWarning("Managing photo access failed", error);
+      logWarning(error);
       this.#set({ photoError: true });
     } finally {
       this.#set({ requestingAccess: false });

@@ -1,281 +1,346 @@
 import { describe, expect, it } from "vitest";
-import { ManualClock } from "../../../platform/clock";
-import { ScriptedPermissions } from "../../../platform/deviceMedia";
 import {
-  deferred,
-  ScriptedSpeechService,
-  SpeechFailureReason,
+  type SpeechRecognitionEvent,
   SpeechRecognitionException,
-} from "../../../platform/speech";
+  type SpeechRecognitionService,
+  type SpeechRecognitionSession,
+} from "../../../device";
+import { ManualClock } from "../../../platform/clock";
+import { createTestMedia } from "../../../platform/deviceMedia";
+import { type Deferred, deferred } from "../../../testing/deferred";
 import { type VoiceInputHost, VoiceInputState, VoiceRecognitionSession } from "./voiceRecognition";
 
 const settle = async () => {
   for (let i = 0; i < 20; i++) await Promise.resolve();
 };
 
+/** A recognition the test drives. */
+class FakeSession implements SpeechRecognitionSession {
+  readonly id = 1;
+  state: SpeechRecognitionSession["state"] = "listening";
+  level = 0;
+  elapsedMs = 0;
+  transcript = "";
+  cancelled = 0;
+  stopped = 0;
+  stopResult: Deferred<string> = deferred<string>();
+  #listener: ((e: SpeechRecognitionEvent) => void) | undefined;
+  subscribe(listener: (e: SpeechRecognitionEvent) => void): () => void {
+    this.#listener = listener;
+    return () => {
+      this.#listener = undefined;
+    };
+  }
+  emit(event: SpeechRecognitionEvent): void {
+    this.#listener?.(event);
+  }
+  stop(): Promise<string> {
+    this.stopped += 1;
+    return this.stopResult.promise;
+  }
+  async cancel(): Promise<void> {
+    this.cancelled += 1;
+  }
+}
+
+class FakeService implements SpeechRecognitionService {
+  available = true;
+  microphone = true;
+  pendingCancels = 0;
+  readonly starts: Deferred<SpeechRecognitionSession>[] = [];
+  start(): Promise<SpeechRecognitionSession> {
+    const d = deferred<SpeechRecognitionSession>();
+    this.starts.push(d);
+    return d.promise;
+  }
+  async hasMicrophonePermission(): Promise<boolean> {
+    return this.microphone;
+  }
+  async checkMicrophonePermission() {
+    return { status: this.microphone ? ("granted" as const) : ("denied" as const) };
+  }
+  cancelPendingStart(): void {
+    this.pendingCancels += 1;
+  }
+  dispose(): void {}
+  /** Lets the newest start succeed. */
+  started(): FakeSession {
+    const s = new FakeSession();
+    this.starts.at(-1)?.resolve(s);
+    return s;
+  }
+}
+
 function rig() {
   const clock = new ManualClock();
-  const speech = new ScriptedSpeechService();
-  const session = new VoiceRecognitionSession(speech, clock);
-  const phases: string[] = [];
-  session.subscribe(() => {
-    if (phases.at(-1) !== session.phase) phases.push(session.phase);
-  });
-  return { clock, speech, session, phases };
+  const service = new FakeService();
+  const session = new VoiceRecognitionSession(() => service, clock);
+  return { clock, service, session };
+}
+
+async function recording(r: ReturnType<typeof rig>): Promise<FakeSession> {
+  void r.session.startListening();
+  const s = r.service.started();
+  await settle();
+  return s;
 }
 
 describe("the voice recognition session", () => {
-  it("start, partial text, stop with the final-text wait, review with the trimmed final text", async () => {
-    const { speech, session, phases } = rig();
-    void session.start();
-    expect(session.phase).toBe("preparing");
-    const r = speech.started();
-    await settle();
-    expect(session.phase).toBe("recording");
-    r.emit({ kind: "partial", text: "你好" });
-    expect(session.state.transcript).toBe("你好");
-    const wait = deferred<void>();
-    r.stopGate = wait.promise;
-    r.finalText = "  你好世界 ";
-    const stopped = session.stop();
-    await settle();
-    expect(session.phase).toBe("stopping");
-    wait.resolve();
-    expect(await stopped).toBe(true);
-    expect(session.state).toMatchObject({ phase: "review", transcript: "你好世界" });
+  it("records, shows partial text, and reviews the stopped text trimmed", async () => {
+    const r = rig();
+    const phases: string[] = [];
+    r.session.subscribe(() => {
+      if (phases.at(-1) !== r.session.phase) phases.push(r.session.phase);
+    });
+    const s = await recording(r);
+    s.emit({ type: "partial", text: "你好" });
+    expect(r.session.state.transcript).toBe("你好");
+    const stopping = r.session.stopAndTranscribe();
+    expect(r.session.phase).toBe("stopping");
+    s.stopResult.resolve("  你好世界 ");
+    expect(await stopping).toBe(true);
+    expect(r.session.state).toMatchObject({ phase: "review", transcript: "你好世界" });
     expect(phases).toEqual(["preparing", "recording", "stopping", "review"]);
   });
 
-  it("ticks every 100 ms with levels (at most 25 kept) and stops itself after 60 s", async () => {
-    const { clock, speech, session } = rig();
-    void session.start();
-    const r = speech.started();
+  it("ticks every 100 ms (at most 25 levels) and reaches review by itself at 60 s", async () => {
+    const r = rig();
+    const s = await recording(r);
+    s.level = 0.4;
+    r.clock.advance(100);
+    expect(r.session.state).toMatchObject({ elapsedMs: 100, levels: [0.4] });
+    r.clock.advance(2400);
+    expect(r.session.state.levels).toHaveLength(25);
+    r.clock.advance(3000);
+    expect(r.session.state.levels).toHaveLength(25);
+    r.clock.advance(54_400);
+    expect([r.session.phase, s.stopped]).toEqual(["recording", 0]);
+    r.clock.advance(100);
+    expect(s.stopped).toBe(1);
+    s.stopResult.resolve("一分钟");
     await settle();
-    r.emit({ kind: "level", level: 0.4 });
-    clock.advance(100);
-    expect(session.state.elapsedMs).toBe(100);
-    expect(session.state.levels).toEqual([0.4]);
-    clock.advance(3000);
-    expect(session.state.levels).toHaveLength(25);
-    r.finalText = "long";
-    clock.advance(56_900);
-    expect(session.state.elapsedMs).toBe(60_000);
-    expect(session.phase).toBe("recording");
-    clock.advance(100);
-    await settle();
-    expect(r.stopped).toBe(true);
-    expect(session.state).toMatchObject({ phase: "review", transcript: "long" });
+    expect(r.session.state).toMatchObject({ phase: "review", transcript: "一分钟" });
   });
 
-  it("a stopped event from the recogniser while recording ends the recording too", async () => {
-    const { speech, session } = rig();
-    void session.start();
-    const r = speech.started();
+  it("a stopped event while recording ends the recording once; while stopping it starts no second stop", async () => {
+    const r = rig();
+    const s = await recording(r);
+    s.emit({ type: "stopped", text: "好的" });
+    s.emit({ type: "stopped", text: "好的" });
+    expect(s.stopped).toBe(1);
+    s.stopResult.resolve("好的");
     await settle();
-    r.emit({ kind: "stopped" });
-    await settle();
-    expect(session.phase).toBe("review");
+    expect(r.session.phase).toBe("review");
   });
 
-  it("stopping while the model still prepares gives the review with an empty transcript", async () => {
-    const { speech, session } = rig();
-    void session.start();
-    expect(await session.stop()).toBe(true);
-    expect(session.state).toMatchObject({ phase: "review", transcript: "" });
-    // The start that finally succeeds belongs to a dropped generation: it is cancelled.
-    const late = speech.started();
+  it("releasing while the recogniser still prepares reviews an empty text and cancels the start", async () => {
+    const r = rig();
+    void r.session.startListening();
+    expect(await r.session.stopAndTranscribe()).toBe(true);
+    expect(r.session.state).toMatchObject({ phase: "review", transcript: "" });
     await settle();
-    expect(late.cancelled).toBe(true);
-    expect(session.phase).toBe("review");
+    expect(r.service.pendingCancels).toBe(1);
+    // The start that comes back late is cancelled and changes nothing.
+    const late = r.service.started();
+    await settle();
+    expect([late.cancelled, r.session.phase]).toEqual([1, "review"]);
   });
 
   it.each<[string, unknown, string, string]>([
     [
-      "no microphone",
-      new SpeechRecognitionException(SpeechFailureReason.permissionDenied),
+      "permission",
+      new SpeechRecognitionException("permissionDenied", "x"),
       "mobileVoice.permissionDenied",
       "failed",
     ],
     [
-      "speech not allowed",
-      new SpeechRecognitionException(SpeechFailureReason.speechPermissionDenied),
+      "speech permission",
+      new SpeechRecognitionException("speechPermissionDenied", "x"),
       "mobileVoice.speechPermissionDenied",
       "failed",
     ],
     [
-      "unsupported",
-      new SpeechRecognitionException(SpeechFailureReason.unsupportedPlatform),
+      "no on-device recogniser",
+      new SpeechRecognitionException("unsupportedPlatform", "x"),
       "mobileVoice.unsupportedBody",
       "unavailable",
     ],
     [
-      "no recogniser",
-      new SpeechRecognitionException(SpeechFailureReason.recognizerUnavailable),
+      "recogniser",
+      new SpeechRecognitionException("recognizerUnavailable", "x"),
       "mobileVoice.systemUnavailable",
       "failed",
     ],
     [
-      "no model",
-      new SpeechRecognitionException(SpeechFailureReason.modelUnavailable),
+      "model",
+      new SpeechRecognitionException("modelUnavailable", "x"),
       "mobileVoice.modelUnavailable",
       "unavailable",
     ],
+    [
+      "audio",
+      new SpeechRecognitionException("audioUnavailable", "x"),
+      "mobileVoice.recordingFailed",
+      "failed",
+    ],
     ["anything else", new Error("boom"), "mobileVoice.recordingFailed", "failed"],
-  ])("a failed start (%s) gives its key and panel", async (_n, error, errorKey, phase) => {
-    const { speech, session } = rig();
-    void session.start();
-    speech.failStart(error);
+  ])("a %s failure shows its text", async (_n, error, key, phase) => {
+    const r = rig();
+    void r.session.startListening();
+    r.service.starts[0]?.reject(error);
     await settle();
-    expect(session.state).toMatchObject({ errorKey, phase });
+    expect(r.session.state).toMatchObject({ errorKey: key, phase });
   });
 
-  it("an error event while recording fails the session; one after a reset changes nothing", async () => {
-    const { speech, session } = rig();
-    void session.start();
-    const r = speech.started();
-    await settle();
-    const g = session.generation;
-    session.reset();
-    expect(r.cancelled).toBe(true);
-    session.onRecognitionError(new Error("late"), g);
-    r.emit({ kind: "error", error: new Error("late event") });
-    expect(session.phase).toBe("idle");
-    expect(session.state.errorKey).toBeUndefined();
-    void session.start();
-    const r2 = speech.started();
-    await settle();
-    r2.emit({
-      kind: "error",
-      error: new SpeechRecognitionException(SpeechFailureReason.recognizerUnavailable),
-    });
-    expect(session.state).toMatchObject({ phase: "failed", errorKey: "mobileVoice.systemUnavailable" });
+  it("an error event after a reset, or of an older recording, changes nothing", async () => {
+    const r = rig();
+    const old = await recording(r);
+    await r.session.reset();
+    const current = await recording(r);
+    old.emit({ type: "error", text: "", error: new SpeechRecognitionException("permissionDenied", "x") });
+    expect(r.session.phase).toBe("recording");
+    current.emit({ type: "partial", text: "新的" });
+    expect(r.session.state.transcript).toBe("新的");
+    expect(old.cancelled).toBe(1);
   });
 
-  it("a failure while waiting for the final text fails the session", async () => {
-    const { speech, session } = rig();
-    void session.start();
-    const r = speech.started();
+  it("after dispose a start that completes cancels its session and leaves the holder unchanged", async () => {
+    const r = rig();
+    void r.session.startListening();
+    const before = r.session.state;
+    r.session.close();
+    const late = r.service.started();
     await settle();
-    r.stopError = new Error("no final");
-    expect(await session.stop()).toBe(false);
-    expect(session.state).toMatchObject({ phase: "failed", errorKey: "mobileVoice.recordingFailed" });
+    expect([late.cancelled, r.session.state]).toEqual([1, before]);
   });
 });
 
-function inputRig(options: { microphone?: boolean; enabled?: boolean } = {}) {
-  const { clock, speech, session } = rig();
-  speech.microphone = options.microphone ?? true;
-  const permissions = new ScriptedPermissions();
-  const log: string[] = [];
-  const host: VoiceInputHost & { answers: boolean[] } = {
-    answers: [],
+function inputRig() {
+  const r = rig();
+  const media = createTestMedia();
+  const sent: string[] = [];
+  const drafts: string[] = [];
+  const host: VoiceInputHost & { explained: number } = {
+    explained: 0,
     isMounted: () => true,
-    enabled: () => options.enabled ?? true,
-    explain: async (kind, state) => {
-      log.push(`explain ${kind} ${state}`);
-      return host.answers.shift() ?? true;
+    explain: async () => {
+      host.explained += 1;
+      return true;
     },
-    snack: (key) => log.push(`snack ${key}`),
-    beforeVoiceRecording: async () => {
-      log.push("before");
+    snack: () => {},
+    enabled: () => true,
+    composerBeforeVoiceRecording: async () => {},
+    composerVoiceSend: async (text) => {
+      sent.push(text);
     },
-    submitTranscript: async (text) => {
-      log.push(`submit ${text}`);
-    },
-    blurInput: () => log.push("blur"),
-    focusInput: () => log.push("focus"),
+    keepAsDraft: (text) => drafts.push(text),
+    blurInput: () => {},
+    focusInput: () => {},
+    reducedMotion: () => true,
   };
-  const input = new VoiceInputState(session, host, speech, permissions, clock, () => log.push("tick"));
-  return { clock, speech, session, permissions, host, input, log };
+  const input = new VoiceInputState(
+    r.session,
+    host,
+    () => r.service,
+    media.permissions,
+    r.clock,
+    media.haptics,
+  );
+  return { ...r, media, host, input, sent, drafts };
 }
 
-describe("hold to talk", () => {
-  it("press, speak, release elsewhere: review; send puts the transcript through the composer", async () => {
-    const { speech, session, input, log } = inputRig();
-    const pressed = input.startCapture(true);
+describe("hold-to-talk", () => {
+  it("hold, slide into the cancel zone and out again, release elsewhere, edit, send", async () => {
+    const t = inputRig();
+    const hold = t.input.startHoldRecording(true);
     await settle();
-    const r = speech.started();
-    await pressed;
+    const s = t.service.started();
+    await hold;
     await settle();
-    expect(input.state.overlayOpen).toBe(true);
-    expect(session.phase).toBe("recording");
-    r.emit({ kind: "partial", text: "帮我写" });
-    r.finalText = "帮我写周报";
-    input.onPressEnd(false);
-    await settle();
-    expect(session.state).toMatchObject({ phase: "review", transcript: "帮我写周报" });
-    await input.sendTranscript("  帮我写周报  ");
-    expect(log).toEqual(["blur", "tick", "before", "submit 帮我写周报"]);
-    expect(session.phase).toBe("idle");
-    expect(input.state).toMatchObject({ overlayOpen: false, sending: false });
+    expect([t.input.state.overlay, t.session.phase, t.media.haptics.impacts]).toEqual([
+      "shown",
+      "recording",
+      1,
+    ]);
+    t.input.updateCancelZone(true);
+    t.input.updateCancelZone(true);
+    t.input.updateCancelZone(false);
+    // One selection click per crossing.
+    expect(t.media.haptics.ticks).toBe(2);
+    s.emit({ type: "partial", text: "明天开会" });
+    const release = t.input.releaseHold(false);
+    s.stopResult.resolve("明天开会");
+    await release;
+    expect(t.input.state).toMatchObject({ holding: false, reviewText: "明天开会" });
+    t.input.setReviewText("  明天上午开会 ");
+    await t.input.sendTranscript();
+    expect(t.sent).toEqual(["明天上午开会"]);
+    expect([t.input.state.overlay, t.session.phase]).toEqual(["none", "idle"]);
   });
 
-  it("releasing over the cancel target discards the recording", async () => {
-    const { speech, session, input, log } = inputRig();
-    const pressed = input.startCapture(true);
+  it("releasing inside the cancel zone discards the recording", async () => {
+    const t = inputRig();
+    const hold = t.input.startHoldRecording(true);
     await settle();
-    const r = speech.started();
-    await pressed;
-    await settle();
-    input.setOverCancel(true);
-    expect(input.state.overCancel).toBe(true);
-    input.onPressEnd(true);
-    expect(r.cancelled).toBe(true);
-    expect(session.phase).toBe("idle");
-    expect(input.state).toMatchObject({ overlayOpen: false, holding: false });
-    expect(log.filter((l) => l === "tick")).toHaveLength(2);
+    const s = t.service.started();
+    await hold;
+    t.input.updateCancelZone(true);
+    await t.input.releaseHold(true);
+    expect([t.input.state.overlay, t.session.phase, s.cancelled, t.sent]).toEqual(["none", "idle", 1, []]);
   });
 
-  it("the first hold asks for the microphone; once granted, nothing records until the next press", async () => {
-    const { permissions, input, session, log, speech } = inputRig({ microphone: false });
-    permissions.statuses.set("microphone", "denied");
-    await input.startCapture(true);
-    expect(log).toEqual(["explain microphone requestable"]);
-    expect(permissions.requests).toEqual(["microphone"]);
-    expect(session.phase).toBe("idle");
-    expect(speech.sessions).toHaveLength(0);
-    expect(input.state).toMatchObject({ holding: false, starting: false, overlayOpen: false });
-  });
-
-  it("a finger lifted before the microphone check answered starts nothing", async () => {
-    const { input, speech } = inputRig();
-    const pressed = input.startCapture(true);
-    input.onPressEnd(false);
-    await pressed;
-    expect(speech.sessions).toHaveLength(0);
-    expect(input.state.overlayOpen).toBe(false);
-  });
-
-  it("the voice/keyboard switch does nothing while a start runs", async () => {
-    const { input } = inputRig();
-    const pressed = input.startCapture(true);
-    await input.toggleVoiceMode();
-    expect(input.state.voiceMode).toBe(false);
-    input.onPressEnd(true);
-    await pressed;
-    await input.toggleVoiceMode();
-    expect(input.state.voiceMode).toBe(true);
-  });
-
-  it("retry after a failure starts again without a press; use keyboard leaves voice mode and focuses", async () => {
-    const { speech, session, input, clock, log } = inputRig();
-    await input.toggleVoiceMode();
-    const first = input.startCapture(true);
+  it("a hold that needed the permission dialog does not record, even when granted; the next hold does", async () => {
+    const t = inputRig();
+    t.service.microphone = false;
+    t.media.permissions.statuses.set("microphone", "denied");
+    t.media.permissions.afterRequest.set("microphone", "granted");
+    await t.input.startHoldRecording(true);
+    expect([t.host.explained, t.service.starts.length, t.input.state.holding]).toEqual([1, 0, false]);
+    t.service.microphone = true;
+    const again = t.input.startHoldRecording(true);
     await settle();
-    speech.failStart(new Error("boom"));
-    await first;
-    await settle();
-    expect(session.phase).toBe("failed");
-    const again = input.retry();
-    await settle();
-    speech.started();
+    expect(t.service.starts).toHaveLength(1);
+    t.service.started();
     await again;
+  });
+
+  it("a blank review cannot be sent", async () => {
+    const t = inputRig();
+    void t.input.startHoldRecording(false);
     await settle();
-    expect(session.phase).toBe("recording");
-    input.chooseKeyboard();
-    clock.advance(0);
-    expect(input.state.voiceMode).toBe(false);
-    expect(session.phase).toBe("idle");
-    expect(log.at(-1)).toBe("focus");
+    await t.session.stopAndTranscribe();
+    expect(t.session.phase).toBe("review");
+    t.input.setReviewText("   ");
+    await t.input.sendTranscript();
+    expect(t.sent).toEqual([]);
+  });
+
+  it("leaving the app discards a live recording but keeps reviewed text as a draft", async () => {
+    const live = inputRig();
+    const hold = live.input.startHoldRecording(true);
+    await settle();
+    const s = live.service.started();
+    await hold;
+    s.emit({ type: "partial", text: "一半" });
+    live.input.lifecycleChanged("hidden");
+    await settle();
+    expect([live.input.state.overlay, live.session.phase, live.drafts]).toEqual(["none", "idle", []]);
+
+    const review = inputRig();
+    void review.input.startHoldRecording(false);
+    await settle();
+    const recognition = review.service.started();
+    await settle();
+    const stopping = review.session.stopAndTranscribe();
+    recognition.stopResult.resolve("记得买牛奶");
+    await stopping;
+    review.input.setReviewText("记得买牛奶和面包");
+    review.input.lifecycleChanged("paused");
+    await settle();
+    expect([review.drafts, review.input.state.overlay, review.sent]).toEqual([
+      ["记得买牛奶和面包"],
+      "none",
+      [],
+    ]);
   });
 });

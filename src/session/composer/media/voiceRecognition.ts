@@ -2,20 +2,24 @@ import { StateHolder } from "../../../base/holder";
 import { assertNever } from "../../../base/locator";
 import { logWarning } from "../../../base/log/logger";
 import { trimText } from "../../../base/readers";
-import type { Cancel, Clock } from "../../../platform/clock";
-import type { DevicePermissions } from "../../../platform/deviceMedia";
 import {
-  type ActiveRecognition,
-  type SpeechEvent,
+  openSpeechSettings,
+  type PermissionUi,
+  requestMediaPermission,
+  type SpeechRecognitionEvent,
   SpeechRecognitionException,
-  type SpeechService,
-  type SpeechSession,
-} from "../../../platform/speech";
-import { ensureDevicePermission, openSpeechSettings, type PermissionUi } from "./permissionFlow";
+  type SpeechRecognitionService,
+  type SpeechRecognitionSession,
+} from "../../../device";
+import type { AppLifecycleState } from "../../../platform/appLifecycle";
+import type { Cancel, Clock } from "../../../platform/clock";
+import type { DevicePermissions, Haptics } from "../../../platform/deviceMedia";
 
-// One hold-to-talk recognition: idle → preparing → recording → stopping → review, or failed /
-// unavailable. Every start and reset raises the generation; work begun under an older one is
-// dropped, so a late result or error of a cancelled recording changes nothing.
+// Hold-to-talk: one recognition at a time (`VoiceRecognitionSession`: idle → preparing → recording
+// → stopping → review, or failed / unavailable) and the input's own state around it
+// (`VoiceInputState`: the keyboard/voice switch, the hold, the cancel zone, the recording overlay).
+// Every start and reset raises the session's generation; work begun under an older one is dropped,
+// so a late result or error of a cancelled recording changes nothing.
 
 export const MobileVoicePhase = {
   idle: "idle",
@@ -30,7 +34,7 @@ export type MobileVoicePhase = (typeof MobileVoicePhase)[keyof typeof MobileVoic
 
 export const VOICE_TICK_MS = 100;
 export const VOICE_MAX_MS = 60_000;
-const MAX_LEVELS = 25;
+export const MAX_LEVELS = 25;
 
 export interface VoiceSnapshot {
   readonly phase: MobileVoicePhase;
@@ -39,8 +43,6 @@ export interface VoiceSnapshot {
   readonly elapsedMs: number;
   readonly levels: readonly number[];
 }
-
-const IDLE: VoiceSnapshot = { phase: "idle", transcript: "", elapsedMs: 0, levels: [] };
 
 /** The message and panel a failure leads to. */
 export function voiceFailureOf(error: unknown): { errorKey: string; phase: "failed" | "unavailable" } {
@@ -57,123 +59,151 @@ export function voiceFailureOf(error: unknown): { errorKey: string; phase: "fail
       return { errorKey: "mobileVoice.systemUnavailable", phase: "failed" };
     case "modelUnavailable":
       return { errorKey: "mobileVoice.modelUnavailable", phase: "unavailable" };
-    case "other":
+    default:
       return { errorKey: "mobileVoice.recordingFailed", phase: "failed" };
-    default: {
-      const never: never = error.reason;
-      return never;
-    }
   }
 }
 
+/**
+ * The holder keeps its fields itself and tells its listeners only when asked (`notify`), as a
+ * change notifier does: a reset without notifying changes what the next notice shows.
+ */
 export class VoiceRecognitionSession extends StateHolder<VoiceSnapshot> {
-  #generation = 0;
-  #active: ActiveRecognition | undefined;
-  #pendingStart: SpeechSession | undefined;
+  #phase: MobileVoicePhase = "idle";
+  #transcript = "";
+  #errorKey: string | undefined;
+  #elapsedMs = 0;
+  #levels: number[] = [];
+  #speechSession: SpeechRecognitionSession | undefined;
+  #pendingService: SpeechRecognitionService | undefined;
   #unsubscribe: (() => void) | undefined;
   #ticker: Cancel | undefined;
   #startedAt = 0;
-  #lastLevel = 0;
+  #generation = 0;
   #disposed = false;
 
   constructor(
-    private readonly speech: SpeechService,
+    private readonly serviceFactory: () => SpeechRecognitionService,
     private readonly clock: Clock,
   ) {
-    super(IDLE);
+    super({ phase: "idle", transcript: "", elapsedMs: 0, levels: [] });
   }
 
   get phase(): MobileVoicePhase {
-    return this.state.phase;
+    return this.#phase;
   }
-
+  get transcript(): string {
+    return this.#transcript;
+  }
   get generation(): number {
     return this.#generation;
   }
-
-  #set(changes: Partial<VoiceSnapshot>): void {
-    if (!this.#disposed) this.emit({ ...this.state, ...changes });
+  get disposed(): boolean {
+    return this.#disposed;
   }
 
-  async start(): Promise<void> {
-    if (this.state.phase !== "idle" || this.#disposed) return;
+  notifyVoiceListeners(): void {
+    if (this.#disposed) return;
+    this.emit({
+      phase: this.#phase,
+      transcript: this.#transcript,
+      ...(this.#errorKey ? { errorKey: this.#errorKey } : {}),
+      elapsedMs: this.#elapsedMs,
+      levels: [...this.#levels],
+    });
+  }
+
+  async startListening(): Promise<void> {
+    if (this.#phase !== "idle" || this.#disposed) return;
     const g = ++this.#generation;
-    this.#lastLevel = 0;
-    this.emit({ ...IDLE, phase: "preparing" });
+    this.#transcript = "";
+    this.#elapsedMs = 0;
+    this.#levels = [];
+    this.#errorKey = undefined;
+    this.#phase = "preparing";
+    this.notifyVoiceListeners();
     try {
-      const session = this.speech.createSession();
-      this.#pendingStart = session;
-      const recognition = await session.start();
-      if (this.#generation === g) this.#pendingStart = undefined;
-      if (this.#disposed || this.#generation !== g) {
-        recognition.cancel();
+      const service = this.serviceFactory();
+      this.#pendingService = service;
+      const session = await service.start();
+      if (g === this.#generation) this.#pendingService = undefined;
+      if (this.#disposed || g !== this.#generation) {
+        await session.cancel();
         return;
       }
-      this.#active = recognition;
-      this.#unsubscribe = recognition.subscribe((event) => this.#onEvent(event, g));
+      this.#speechSession = session;
+      this.#unsubscribe = session.subscribe((event) => this.onSpeechEvent(event, g));
       this.#startedAt = this.clock.now();
-      this.#ticker = this.clock.setInterval(() => this.#onTick(g), VOICE_TICK_MS);
-      this.#set({ phase: "recording" });
+      this.#ticker = this.clock.setInterval(() => this.tick(g), VOICE_TICK_MS);
+      this.#phase = "recording";
+      this.notifyVoiceListeners();
     } catch (error) {
-      if (this.#generation === g) this.#pendingStart = undefined;
+      if (g === this.#generation) this.#pendingService = undefined;
       this.onRecognitionError(error, g);
     }
   }
 
-  #onEvent(event: SpeechEvent, g: number): void {
+  tick(g: number): void {
+    if (this.#disposed || g !== this.#generation || this.#phase !== "recording") return;
+    const session = this.#speechSession;
+    this.#elapsedMs = Math.max(this.clock.now() - this.#startedAt, session?.elapsedMs ?? 0);
+    this.#levels = [...this.#levels, session?.level ?? 0].slice(-MAX_LEVELS);
+    this.notifyVoiceListeners();
+    // Recordings end by themselves at one minute.
+    if (this.#elapsedMs >= VOICE_MAX_MS) void this.stopAndTranscribe();
+  }
+
+  onSpeechEvent(event: SpeechRecognitionEvent, g: number): void {
     if (this.#disposed || g !== this.#generation) return;
-    switch (event.kind) {
-      case "error":
-        this.onRecognitionError(event.error, g);
-        return;
+    switch (event.type) {
       case "started":
         return;
       case "partial":
-      case "final":
-        this.#set({ transcript: event.text });
-        return;
-      case "level":
-        this.#lastLevel = Math.min(1, Math.max(0, event.level));
+      case "finalResult":
+        this.#transcript = event.text;
+        this.notifyVoiceListeners();
         return;
       case "stopped":
-        if (this.state.phase === "recording") void this.stop();
+        this.#transcript = event.text;
+        this.notifyVoiceListeners();
+        // The recogniser ended the utterance by itself.
+        if (this.#phase === "recording") void this.stopAndTranscribe();
+        return;
+      case "error":
+        this.onRecognitionError(event.error, g);
         return;
       default:
-        assertNever(event);
+        assertNever(event.type);
     }
-  }
-
-  #onTick(g: number): void {
-    if (this.#disposed || g !== this.#generation || this.state.phase !== "recording") return;
-    const elapsedMs = Math.max(this.clock.now() - this.#startedAt, this.#active?.elapsedMs() ?? 0);
-    this.#set({ elapsedMs, levels: [...this.state.levels, this.#lastLevel].slice(-MAX_LEVELS) });
-    if (elapsedMs > VOICE_MAX_MS) void this.stop();
   }
 
   /** Ends the recording and waits for the final text; true when the session reached review. */
-  async stop(): Promise<boolean> {
-    const phase = this.state.phase;
-    if (phase === "preparing") {
+  async stopAndTranscribe(): Promise<boolean> {
+    if (this.#phase === "preparing") {
       const g = this.#generation;
-      this.#clear();
+      void this.reset(false);
       if (this.#disposed || this.#generation !== g + 1) return false;
-      this.emit({ ...IDLE, phase: "review" });
+      this.#phase = "review";
+      this.#transcript = "";
+      this.notifyVoiceListeners();
       return true;
     }
-    if (phase !== "recording") return false;
+    if (this.#phase !== "recording") return false;
     const g = this.#generation;
-    const active = this.#active;
+    const session = this.#speechSession;
+    this.#phase = "stopping";
     this.#ticker?.();
     this.#ticker = undefined;
-    this.#set({ phase: "stopping" });
+    this.notifyVoiceListeners();
     try {
-      const text = (await active?.stop()) ?? "";
+      const text = (await session?.stop()) ?? "";
       if (this.#disposed || this.#generation !== g) return false;
       this.#unsubscribe?.();
-      if (this.#disposed || this.#generation !== g) return false;
       this.#unsubscribe = undefined;
-      this.#active = undefined;
-      this.#set({ transcript: trimText(text), phase: "review" });
+      this.#speechSession = undefined;
+      this.#transcript = trimText(text);
+      this.#phase = "review";
+      this.notifyVoiceListeners();
       return true;
     } catch (error) {
       this.onRecognitionError(error, g);
@@ -183,103 +213,145 @@ export class VoiceRecognitionSession extends StateHolder<VoiceSnapshot> {
 
   onRecognitionError(error: unknown, g: number): void {
     if (this.#disposed || g !== this.#generation) return;
-    logWarning("Voice recognition failed", error);
-    this.#clear();
+    logWarning(error);
+    void this.reset(false);
     if (this.#disposed || this.#generation !== g + 1) return;
-    this.emit({ ...IDLE, ...voiceFailureOf(error) });
+    const failure = voiceFailureOf(error);
+    this.#errorKey = failure.errorKey;
+    this.#phase = failure.phase;
+    this.notifyVoiceListeners();
   }
 
-  /** Drops whatever runs (cancelling it) and raises the generation; the state is not touched. */
-  #clear(): void {
+  /**
+   * Abandons whatever runs: back to idle at once (told when `notify`), then the pending start, the
+   * subscription and the recognition are cancelled; its failures are only logged.
+   */
+  reset(notify = true): Promise<void> {
     this.#generation += 1;
     this.#ticker?.();
     this.#ticker = undefined;
-    this.#unsubscribe?.();
+    const session = this.#speechSession;
+    const pending = this.#pendingService;
+    const unsubscribe = this.#unsubscribe;
+    this.#speechSession = undefined;
+    this.#pendingService = undefined;
     this.#unsubscribe = undefined;
-    const active = this.#active;
-    this.#active = undefined;
-    const pending = this.#pendingStart;
-    this.#pendingStart = undefined;
-    try {
-      active?.cancel();
-      pending?.cancel();
-    } catch (error) {
-      logWarning("Cancelling a recognition failed", error);
-    }
+    this.#transcript = "";
+    this.#phase = "idle";
+    if (notify) this.notifyVoiceListeners();
+    return (async () => {
+      try {
+        pending?.cancelPendingStart();
+      } catch (error) {
+        logWarning(error);
+      }
+      try {
+        unsubscribe?.();
+      } catch (error) {
+        logWarning(error);
+      }
+      try {
+        await session?.cancel();
+      } catch (error) {
+        logWarning(error);
+      }
+    })();
   }
 
-  /** Back to idle: cancel, back, send done, keyboard, retry. */
-  reset(): void {
-    this.#clear();
-    this.#set(IDLE);
-  }
-
-  override onClose(): void {
-    this.#clear();
+  protected override onClose(): void {
     this.#disposed = true;
+    void this.reset(false);
   }
 }
+
+export type VoiceOverlayState = "none" | "shown" | "hiding";
 
 export interface VoiceInputSnapshot {
   readonly voiceMode: boolean;
   readonly holding: boolean;
-  readonly overCancel: boolean;
-  readonly starting: boolean;
+  readonly inCancelZone: boolean;
+  readonly startingRecording: boolean;
   readonly checkingPermission: boolean;
+  readonly stopping: boolean;
   readonly sending: boolean;
-  /** The recording panel is shown. */
-  readonly overlayOpen: boolean;
-  /** A recording is being ended. */
-  readonly ending: boolean;
+  readonly overlay: VoiceOverlayState;
+  /** The editable text of the review. */
+  readonly reviewText: string;
 }
 
 export interface VoiceInputHost extends PermissionUi {
   enabled(): boolean;
-  /** Closes the attachment panel and the reference picker before recording. */
-  beforeVoiceRecording(): Promise<void>;
-  /** Puts the transcript into the composer and sends. */
-  submitTranscript(text: string): Promise<void>;
+  /** Closes the composer's open panel and awaits its hook before a recording starts. */
+  composerBeforeVoiceRecording(): Promise<void>;
+  /** Puts the text after the composer's own (on a new line) and sends. */
+  composerVoiceSend(text: string): Promise<void>;
+  /** Puts the text after the composer's own without sending (the app is being left during review). */
+  keepAsDraft(text: string): void;
   blurInput(): void;
   focusInput(): void;
+  reducedMotion(): boolean;
 }
+
+export const OVERLAY_FADE_OUT_MS = 160;
 
 /** The voice/keyboard switch and the hold-to-talk control over one recognition session. */
 export class VoiceInputState extends StateHolder<VoiceInputSnapshot> {
+  #lastPhase: MobileVoicePhase = "idle";
+  #fade: { cancel: Cancel; done: () => void } | undefined;
+  readonly #unsubscribeSession: () => void;
+
   constructor(
     readonly session: VoiceRecognitionSession,
     private readonly host: VoiceInputHost,
-    private readonly speech: SpeechService,
+    private readonly speech: () => SpeechRecognitionService,
     private readonly permissions: DevicePermissions,
     private readonly clock: Clock,
-    private readonly haptic: () => void = () => {},
+    private readonly haptics: Haptics,
   ) {
     super({
       voiceMode: false,
       holding: false,
-      overCancel: false,
-      starting: false,
+      inCancelZone: false,
+      startingRecording: false,
       checkingPermission: false,
+      stopping: false,
       sending: false,
-      overlayOpen: false,
-      ending: false,
+      overlay: "none",
+      reviewText: "",
     });
+    this.#unsubscribeSession = session.subscribe(() => this.#sessionChanged());
   }
 
   #set(changes: Partial<VoiceInputSnapshot>): void {
     this.emit({ ...this.state, ...changes });
   }
 
-  async ensureMicrophoneReady(requireFreshPress = false): Promise<boolean> {
+  #sessionChanged(): void {
+    if (this.isClosed || this.state.stopping) return;
+    const phase = this.session.phase;
+    if (phase === "review" && this.#lastPhase !== "review") {
+      this.#set({ reviewText: this.session.transcript, holding: false, inCancelZone: false });
+    }
+    this.#lastPhase = phase;
+    if (phase === "idle") this.removeRecordingOverlay();
+  }
+
+  setReviewText(text: string): void {
+    this.#set({ reviewText: text });
+  }
+
+  /** True once the microphone may be used; with `silent` a request that had to be made yields false. */
+  async ensureMicrophoneAccess(silent = false): Promise<boolean> {
     if (this.state.checkingPermission) return false;
     this.#set({ checkingPermission: true });
     try {
-      if (await this.speech.microphoneGranted()) return true;
-      if (!this.host.isMounted() || !this.host.enabled()) return false;
-      const granted = await ensureDevicePermission(this.host, this.permissions, "microphone");
-      // A press that began before the dialogs no longer counts: the user presses again.
-      return granted && !requireFreshPress;
+      if (await this.speech().hasMicrophonePermission(false)) return true;
+      if (this.isClosed || !this.host.isMounted() || !this.host.enabled()) return false;
+      const granted = await requestMediaPermission(this.host, this.permissions, "microphone");
+      // The explanation and the system prompt took the screen: the finger is gone, the user holds again.
+      return granted && !silent;
     } catch (error) {
-      logWarning("Checking the microphone failed", error);
+      logWarning(error);
       if (this.host.isMounted()) this.host.snack("mobilePermissions.requestFailed");
       return false;
     } finally {
@@ -287,93 +359,129 @@ export class VoiceInputState extends StateHolder<VoiceInputSnapshot> {
     }
   }
 
-  async startCapture(fromPress = true): Promise<void> {
+  async startHoldRecording(hold = true): Promise<void> {
     const s = this.state;
     if (
       !this.host.enabled() ||
       this.session.phase !== "idle" ||
-      s.starting ||
+      s.startingRecording ||
       s.sending ||
-      s.ending ||
-      s.overlayOpen
+      s.stopping ||
+      s.overlay !== "none"
     )
       return;
-    this.#set({ holding: fromPress, overCancel: false, starting: true });
+    this.#set({ holding: hold, inCancelZone: false, startingRecording: true });
     try {
-      const ready = await this.ensureMicrophoneReady(true);
-      if (!ready || !this.host.isMounted() || !this.host.enabled() || (fromPress && !this.state.holding)) {
+      const granted = await this.ensureMicrophoneAccess(true);
+      if (!granted) {
         this.#set({ holding: false });
         return;
       }
+      const live = () => !this.isClosed && this.host.isMounted() && this.host.enabled();
+      if (!live() || (hold && !this.state.holding)) return;
       this.host.blurInput();
-      this.#set({ overlayOpen: true });
-      this.haptic();
-      await this.host.beforeVoiceRecording();
-      if (this.host.isMounted() && this.host.enabled() && (!fromPress || this.state.holding)) {
-        void this.session.start();
-      } else if (this.state.overlayOpen) {
-        this.stopRecording();
-      }
+      this.#set({ overlay: "shown" });
+      this.haptics.impact();
+      await this.host.composerBeforeVoiceRecording();
+      if (live() && (!hold || this.state.holding)) await this.session.startListening();
+      else if (this.state.overlay !== "none") await this.stopRecording();
     } finally {
-      this.#set({ starting: false });
+      this.#set({ startingRecording: false });
     }
   }
 
-  /** The finger moved: over the cancel target or not. */
-  setOverCancel(overCancel: boolean): void {
-    if (this.state.holding && overCancel !== this.state.overCancel) this.#set({ overCancel });
+  /** The held finger moved: over the cancel button's inscribed circle or not. */
+  updateCancelZone(inside: boolean): void {
+    if (!this.state.holding || this.state.stopping) return;
+    if (inside === this.state.inCancelZone) return;
+    this.haptics.tick();
+    this.#set({ inCancelZone: inside });
   }
 
-  /** The finger lifted; over the cancel target the recording is thrown away, elsewhere it is reviewed. */
-  onPressEnd(overCancelTarget: boolean): void {
+  /** The finger lifted: over the cancel button the recording is thrown away, elsewhere it is reviewed. */
+  async releaseHold(inside: boolean): Promise<void> {
     if (!this.state.holding) return;
-    this.#set({ overCancel: overCancelTarget });
-    if (overCancelTarget) {
-      this.stopRecording(true);
+    this.updateCancelZone(inside);
+    if (this.state.inCancelZone) {
+      await this.stopRecording(true, true);
       return;
     }
     this.#set({ holding: false });
-    void this.session.stop();
+    await this.session.stopAndTranscribe();
   }
 
-  /** Ends the recording and discards it; the panel closes. */
-  stopRecording(haptic = false): void {
-    this.#set({ ending: true, holding: false });
-    if (haptic) this.haptic();
-    this.session.reset();
-    this.#set({ overlayOpen: false, overCancel: false, ending: false });
-  }
-
-  async sendTranscript(text: string): Promise<void> {
-    if (this.state.sending || !this.host.enabled() || this.session.phase !== "review") return;
-    const transcript = trimText(text);
-    if (transcript === "") return;
-    this.#set({ sending: true, overlayOpen: false });
+  /** Ends any recording or review without sending; the overlay fades out and goes. */
+  async stopRecording(animate = true, haptic = false): Promise<void> {
+    if (this.state.stopping) {
+      if (!this.#fade) this.removeRecordingOverlay();
+      return;
+    }
+    this.#set({ stopping: true, holding: false });
+    if (haptic) this.haptics.impact();
+    const resetting = this.session.reset(false);
     try {
-      if (this.host.isMounted() && this.host.enabled()) await this.host.submitTranscript(transcript);
+      await this.#hideOverlay(animate);
     } finally {
-      this.session.reset();
-      this.#set({ sending: false });
+      await resetting;
+      this.#set({ inCancelZone: false, stopping: false });
     }
   }
 
-  async retry(): Promise<void> {
-    this.stopRecording();
-    if (this.host.isMounted()) await this.startCapture(false);
+  #hideOverlay(animate: boolean): Promise<void> {
+    if (this.state.overlay === "none") return Promise.resolve();
+    if (!animate || this.host.reducedMotion()) {
+      this.removeRecordingOverlay();
+      return Promise.resolve();
+    }
+    this.#set({ overlay: "hiding" });
+    return new Promise<void>((resolve) => {
+      const done = () => {
+        this.#fade = undefined;
+        this.removeRecordingOverlay();
+        resolve();
+      };
+      this.#fade = { cancel: this.clock.setTimeout(done, OVERLAY_FADE_OUT_MS), done };
+    });
+  }
+
+  removeRecordingOverlay(): void {
+    const fade = this.#fade;
+    this.#fade = undefined;
+    fade?.cancel();
+    if (this.state.overlay !== "none") this.#set({ overlay: "none" });
+    fade?.done();
+  }
+
+  async sendTranscript(): Promise<void> {
+    const text = trimText(this.state.reviewText);
+    if (this.state.sending || !this.host.enabled() || this.session.phase !== "review" || text === "") return;
+    this.#set({ sending: true, stopping: true });
+    try {
+      await this.#hideOverlay(true);
+      if (this.host.isMounted() && this.host.enabled()) await this.host.composerVoiceSend(text);
+    } finally {
+      await this.session.reset();
+      this.#set({ sending: false, stopping: false, reviewText: "" });
+    }
+  }
+
+  async retryRecording(): Promise<void> {
+    await this.stopRecording();
+    if (this.host.isMounted()) await this.startHoldRecording(false);
   }
 
   async manageMicrophonePermission(): Promise<void> {
-    this.stopRecording();
-    if (this.host.isMounted()) await this.ensureMicrophoneReady(false);
+    await this.stopRecording();
+    if (this.host.isMounted()) await this.ensureMicrophoneAccess();
   }
 
-  async openSettings(): Promise<void> {
+  async openMicrophoneSettings(): Promise<void> {
     const opened = await openSpeechSettings(this.permissions, "microphone");
     if (!opened && this.host.isMounted()) this.host.snack("mobileVoice.settingsFailed");
   }
 
-  chooseKeyboard(): void {
-    this.stopRecording();
+  async switchToKeyboard(): Promise<void> {
+    await this.stopRecording();
     if (!this.host.isMounted()) return;
     this.#set({ voiceMode: false });
     this.clock.setTimeout(() => {
@@ -381,9 +489,9 @@ export class VoiceInputState extends StateHolder<VoiceInputSnapshot> {
     }, 0);
   }
 
-  async toggleVoiceMode(): Promise<void> {
-    if (this.state.checkingPermission || this.state.starting) return;
-    if (!this.state.voiceMode && !(await this.ensureMicrophoneReady(false))) return;
+  async toggleInputMode(): Promise<void> {
+    if (this.state.checkingPermission || this.state.startingRecording) return;
+    if (!this.state.voiceMode && !(await this.ensureMicrophoneAccess(false))) return;
     if (!this.host.isMounted() || !this.host.enabled()) return;
     const voiceMode = !this.state.voiceMode;
     this.#set({ voiceMode });
@@ -391,12 +499,30 @@ export class VoiceInputState extends StateHolder<VoiceInputSnapshot> {
     else this.host.focusInput();
   }
 
-  /** The composer became disabled: a running recording ends. */
-  disabled(): void {
-    if (this.state.overlayOpen || this.session.phase !== "idle") this.stopRecording();
+  /**
+   * Leaving the app ends a live recording (it is discarded); text under review is kept in the
+   * composer as a draft rather than lost.
+   */
+  lifecycleChanged(state: AppLifecycleState): void {
+    const phase = this.session.phase;
+    const leaving = state === "paused" || state === "detached" || state === "hidden";
+    const recording = phase === "preparing" || phase === "recording" || phase === "stopping";
+    if (!leaving && !(state === "inactive" && recording)) return;
+    if (phase === "review") {
+      const text = trimText(this.state.reviewText);
+      if (text !== "") this.host.keepAsDraft(text);
+    }
+    if (this.state.overlay !== "none" || phase !== "idle") void this.stopRecording(false);
   }
 
-  override onClose(): void {
+  /** The composer became disabled: a running recording ends. */
+  disabled(): void {
+    if (this.state.overlay !== "none" || this.session.phase !== "idle") void this.stopRecording();
+  }
+
+  protected override onClose(): void {
+    this.#unsubscribeSession();
+    this.removeRecordingOverlay();
     this.session.close();
   }
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { V4ComposerAttachment } from "../../../core/attachments/composerAttachment";
 import { ManualClock } from "../../../platform/clock";
 import { MemoryLocalFiles } from "../../../platform/localFiles";
-import { deferred } from "../../../platform/speech";
+import { deferred } from "../../../testing/deferred";
 import {
   type AttachmentOpener,
   composerAttachmentHasLocalData,

@@ -6,9 +6,17 @@ import { useHolder } from "../../../base/useHolder";
 import { useOwnedHolder } from "../../../base/useOwnedHolder";
 import type { V4ComposerAttachment } from "../../../core/attachments/composerAttachment";
 import { mergeAttachments } from "../../../core/attachments/mergeAttachments";
+import {
+  PhotoThumbnail,
+  showCameraPage,
+  showPhotoGridPicker,
+  showSnackMessage,
+  usePermissionUi,
+  useSpeechServiceFactory,
+} from "../../../device";
 import { AttachmentPanel, type PanelAction } from "../../../ui/attachments/AttachmentPanel";
-import { PermissionDialog } from "../../../ui/attachments/PermissionDialog";
 import { useBackEntry } from "../../../ui/back/backEntry";
+import { useMotionDisabled } from "../../../ui/motion/motion";
 import { usePlatform } from "../../../ui/platformContext";
 import { showWarningToast } from "../../../ui/toast/toasts";
 import type { V4ComposerInlineReference } from "../chips/referenceChips";
@@ -19,13 +27,12 @@ import {
   type ComposerCreationRequest,
   composeInstructionWithRequirements,
 } from "../instructionText";
-import { AttachmentPickerState, type ComposerPhotoHost, captureComposerPhoto } from "../media/photoFlows";
+import { AttachmentPickerState, CameraCaptureEntry, type ComposerPhotoHost } from "../media/photoFlows";
 import { VoiceInputState, VoiceRecognitionSession } from "../media/voiceRecognition";
 import { ComposerAttachmentTray } from "../tray/ComposerAttachmentTray";
 import { ComposerIcon, type ComposerIconName } from "./ComposerIcon";
 import styles from "./composer.module.css";
-import { showSnackMessage, usePermissionUi } from "./composerHosts";
-import { HoldToTalk, VoiceOverlay, VoiceToggle } from "./VoiceInput";
+import { HoldArea, VoiceOverlay, VoiceToggle } from "./VoiceInput";
 
 // The input dock of a conversation. It holds no session logic: the host decides what is enabled,
 // what the action button shows and what a submit does; the dock keeps the text (in the host's
@@ -119,7 +126,11 @@ export function MobileConversationComposer(props: MobileConversationComposerProp
   }, [closePanel]);
   useBackEntry(panelOpen, closePanel);
 
-  const { ui, pending } = usePermissionUi(() => mounted.current);
+  const { ui, prompt } = usePermissionUi(() => mounted.current);
+  const speech = useSpeechServiceFactory();
+  const reducedMotion = useMotionDisabled();
+  const reduced = useRef(reducedMotion);
+  reduced.current = reducedMotion;
 
   const addPicked = useCallback((picked: readonly V4ComposerAttachment[]) => {
     const p = latest.current;
@@ -148,36 +159,73 @@ export function MobileConversationComposer(props: MobileConversationComposerProp
     [clock, addPicked, closePanel],
   );
   const picker = useOwnedHolder(
-    () => new AttachmentPickerState(photoHost, ui, media.album, media.permissions),
+    () =>
+      new AttachmentPickerState(photoHost, ui, media.album, media.permissions, (max, added) =>
+        showPhotoGridPicker(media.album, max, added),
+      ),
   );
   const pickerState = useHolder(picker);
   useEffect(() => picker.setVisible(panelOpen), [picker, panelOpen]);
 
+  const camera = useOwnedHolder(
+    () =>
+      new CameraCaptureEntry(photoHost, {
+        ui,
+        permissions: media.permissions,
+        cameras: media.cameras,
+        systemCamera: media.camera,
+        showCameraPage: () => showCameraPage(platform.lifecycle),
+      }),
+  );
+  const cameraState = useHolder(camera);
+  const capturePhoto = () =>
+    camera.capture({
+      enabled: () => latest.current.enabled && !latest.current.busy,
+      attachmentCount: latest.current.attachments.length,
+      onBeforeCapture: closePanel,
+      blur: () => {
+        editor.current?.blur();
+        (document.activeElement as HTMLElement | null)?.blur?.();
+      },
+      onCaptured: (attachment) => {
+        if (mounted.current && latest.current.enabled && !latest.current.busy) addPicked([attachment]);
+      },
+    });
+
   const voice = useOwnedHolder(
     () =>
       new VoiceInputState(
-        new VoiceRecognitionSession(media.speech, clock),
+        new VoiceRecognitionSession(speech, clock),
         {
           ...ui,
           enabled: () => latest.current.enabled,
-          beforeVoiceRecording: async () => {
+          composerBeforeVoiceRecording: async () => {
             closePanel();
             await latest.current.closeReferencePicker?.();
           },
-          submitTranscript: async (text) => submitTranscript(text),
+          composerVoiceSend: async (text) => submitTranscript(text),
+          keepAsDraft: (text) => appendToText(text),
           blurInput: () => editor.current?.blur(),
           focusInput: () => editor.current?.focus(),
+          reducedMotion: () => reduced.current,
         },
-        media.speech,
+        speech,
         media.permissions,
         clock,
-        () => media.haptics.tick(),
+        media.haptics,
       ),
   );
-  const voiceState = useHolder(voice);
   useEffect(() => {
     if (!props.enabled) voice.disabled();
   }, [props.enabled, voice]);
+  useEffect(
+    () =>
+      platform.lifecycle.subscribe((state) => {
+        voice.lifecycleChanged(state);
+        if (state === "resumed") picker.resumed();
+      }),
+    [platform.lifecycle, voice, picker],
+  );
   const focusRequest = props.focusRequest ?? 0;
   useEffect(() => {
     if (focusRequest > 0) editor.current?.focus();
@@ -195,12 +243,16 @@ export function MobileConversationComposer(props: MobileConversationComposerProp
       attachmentOnlyInstruction(composeInstructionWithRequirements(p.controller.state), p.attachments),
     );
   };
-  const submitTranscript = (transcript: string) => {
+  // Voice text follows the composer's own text on a new line.
+  const appendToText = (transcript: string) => {
     const p = latest.current;
     const present = p.controller.text;
     p.controller.setText(trimText(present) !== "" ? `${present}\n${transcript}` : transcript);
     p.onInputActivity?.();
-    submitWith(trimText(composeInstructionWithRequirements(p.controller.state)));
+  };
+  const submitTranscript = (transcript: string) => {
+    appendToText(transcript);
+    submitWith(trimText(composeInstructionWithRequirements(latest.current.controller.state)));
   };
 
   const runPanelEntry = (action: PanelAction) => {
@@ -241,6 +293,7 @@ export function MobileConversationComposer(props: MobileConversationComposerProp
         ? props.hint
         : t("mobileVoice.inputHint");
   const showTray = artifactRefs.length > 0 || props.attachments.length > 0;
+  const voiceAvailable = speech().available;
 
   return (
     <div ref={dock} className={styles.dock} data-key="mobile-composer-dock">
@@ -290,18 +343,19 @@ export function MobileConversationComposer(props: MobileConversationComposerProp
             className={styles.iconButton}
             data-key="mobile-composer-camera"
             aria-label={t("mobileCamera.takePhoto")}
-            disabled={!canAct}
-            onClick={() => void captureComposerPhoto(photoHost, ui, media.camera, media.permissions)}
+            disabled={!canAct || cameraState.busy}
+            onClick={() => void capturePhoto()}
           >
             <ComposerIcon name="camera" />
           </button>
-          {voiceState.voiceMode ? (
-            <HoldToTalk
-              voice={voice}
-              disabled={!canAct}
-              cancelTarget={() => cancelTarget.current?.getBoundingClientRect()}
-            />
-          ) : (
+          <HoldArea
+            voice={voice}
+            enabled={canAct && voiceAvailable}
+            hasText={hasText || !voiceAvailable}
+            clock={clock}
+            cancelTarget={() => cancelTarget.current?.getBoundingClientRect()}
+            focusField={() => editor.current?.focus()}
+          >
             <ChipEditor
               controller={props.controller}
               placeholder={hint}
@@ -315,8 +369,8 @@ export function MobileConversationComposer(props: MobileConversationComposerProp
                 props.onFocusChange?.(focused);
               }}
             />
-          )}
-          {media.speech.available ? <VoiceToggle voice={voice} disabled={!props.enabled} /> : null}
+          </HoldArea>
+          {voiceAvailable ? <VoiceToggle voice={voice} disabled={!props.enabled} /> : null}
           {showAction ? (
             <button
               type="button"
@@ -354,7 +408,7 @@ export function MobileConversationComposer(props: MobileConversationComposerProp
         <div className={`${styles.panel} ${panelOpen ? styles.panelOpen : ""}`} hidden={!panelOpen}>
           <AttachmentPanel
             enabled={canAct && !pickerState.busy && !pickerState.requestingAccess}
-            camera={() => captureComposerPhoto(photoHost, ui, media.camera, media.permissions)}
+            camera={() => capturePhoto()}
             album={() => picker.openPhotoGrid()}
             localFiles={props.pickDeviceFiles}
             cloudFiles={props.openCloudPicker}
@@ -363,7 +417,7 @@ export function MobileConversationComposer(props: MobileConversationComposerProp
             runAction={runPanelEntry}
             strip={{
               shown: pickerState.canListAlbum,
-              photos: pickerState.recent.map((p) => ({ id: p.id, thumbnailUrl: p.thumbnailUrl })),
+              photos: pickerState.recent.map((p) => ({ id: p.id, thumbnail: <PhotoThumbnail photo={p} /> })),
               selectedIds: new Set(
                 props.attachments.flatMap((a) => (a.sourceAssetId ? [a.sourceAssetId] : [])),
               ),
@@ -387,14 +441,7 @@ export function MobileConversationComposer(props: MobileConversationComposerProp
           cancelTarget.current = element;
         }}
       />
-      {pending ? (
-        <PermissionDialog
-          kind={pending.kind}
-          restricted={pending.restricted}
-          mustUseSettings={pending.mustUseSettings}
-          onAnswer={pending.answer}
-        />
-      ) : null}
+      {prompt}
     </div>
   );
 }

@@ -1,92 +1,258 @@
-import { type PointerEvent, useEffect, useRef, useState } from "react";
+import { type PointerEvent, type ReactNode, useEffect, useMemo, useRef, useState } from "react";
+import { createPortal } from "react-dom";
 import { useTranslation } from "react-i18next";
-import { tr } from "../../../base/i18n";
 import { useHolder } from "../../../base/useHolder";
+import type { Cancel, Clock } from "../../../platform/clock";
 import { useBackEntry } from "../../../ui/back/backEntry";
+import { type Painter, useCanvasPainter } from "../../../ui/canvas/useCanvasPainter";
+import { useMotionDisabled } from "../../../ui/motion/motion";
 import type { VoiceInputState } from "../media/voiceRecognition";
 import { ComposerIcon } from "./ComposerIcon";
-import styles from "./composer.module.css";
+import styles from "./voice.module.css";
 
-// The voice/keyboard switch, the hold-to-talk control that takes the text field's place in voice
-// mode, and the recording panel with its review, failure and unavailable states.
+// The voice/keyboard switch, the hold area (the text field's place in voice mode, the empty field
+// itself in keyboard mode) and the full-screen recording overlay with its live transcript, review,
+// failure and unavailable screens.
+
+/** A press held this long records; a shorter one is a tap. */
+export const LONG_PRESS_MS = 180;
+
+/** Whether a point is inside the circle inscribed in the cancel button (its edge counts). */
+export function isInsideCancelCircle(x: number, y: number, target: DOMRect | undefined): boolean {
+  if (!target) return false;
+  const cx = target.left + target.width / 2;
+  const cy = target.top + target.height / 2;
+  return Math.hypot(x - cx, y - cy) <= Math.min(target.width, target.height) / 2;
+}
 
 export function VoiceToggle({ voice, disabled }: { voice: VoiceInputState; disabled: boolean }) {
+  const { t } = useTranslation();
   const state = useHolder(voice);
-  const label = state.voiceMode ? tr("mobileVoice.keyboard") : tr("mobileVoice.voice");
+  const label = state.voiceMode ? t("mobileVoice.keyboard") : t("mobileVoice.voice");
   return (
     <button
       type="button"
-      className={styles.iconButton}
+      className={styles.toggle}
       data-key="mobile-voice-toggle"
       aria-label={label}
       title={label}
-      aria-pressed={state.voiceMode}
       disabled={disabled}
-      onClick={() => void voice.toggleVoiceMode()}
+      onClick={() => void voice.toggleInputMode()}
     >
       <ComposerIcon name={state.voiceMode ? "keyboard" : "mic"} />
     </button>
   );
 }
 
-/** Whether a point is over the cancel target: within half its size of its centre. */
-export function isOverCancelTarget(x: number, y: number, target: DOMRect | undefined): boolean {
-  if (!target) return false;
-  const cx = target.left + target.width / 2;
-  const cy = target.top + target.height / 2;
-  return Math.hypot(x - cx, y - cy) <= Math.max(target.width, target.height) / 2;
+/** Tap or long press on the hold area, and the held finger's moves and release. */
+function useHoldGesture(
+  voice: VoiceInputState,
+  clock: Clock,
+  cancelTarget: () => DOMRect | undefined,
+  onTap: () => void,
+) {
+  const timer = useRef<Cancel | undefined>(undefined);
+  const long = useRef(false);
+  const pressed = useRef(false);
+  const inside = (e: PointerEvent) => isInsideCancelCircle(e.clientX, e.clientY, cancelTarget());
+  useEffect(() => () => timer.current?.(), []);
+  return {
+    onPointerDown: (e: PointerEvent<HTMLElement>) => {
+      if (e.button !== 0) return;
+      // The field beneath takes no focus from the press itself: a tap focuses it, a long press records.
+      e.preventDefault();
+      e.currentTarget.setPointerCapture?.(e.pointerId);
+      pressed.current = true;
+      long.current = false;
+      timer.current?.();
+      timer.current = clock.setTimeout(() => {
+        timer.current = undefined;
+        long.current = true;
+        void voice.startHoldRecording(true);
+      }, LONG_PRESS_MS);
+    },
+    onPointerMove: (e: PointerEvent) => {
+      if (long.current) voice.updateCancelZone(inside(e));
+    },
+    onPointerUp: (e: PointerEvent) => {
+      if (!pressed.current) return;
+      pressed.current = false;
+      if (timer.current) {
+        timer.current();
+        timer.current = undefined;
+        onTap();
+        return;
+      }
+      if (long.current) {
+        long.current = false;
+        void voice.releaseHold(inside(e));
+      }
+    },
+    onPointerCancel: () => {
+      pressed.current = false;
+      timer.current?.();
+      timer.current = undefined;
+      if (long.current && voice.state.holding) void voice.stopRecording();
+      long.current = false;
+    },
+  };
 }
 
-export function HoldToTalk({
+/**
+ * The hold area. In voice mode it replaces the text field with "hold to talk"; in keyboard mode,
+ * while the field is empty and not focused, a tap focuses it and a long press records.
+ */
+export function HoldArea({
   voice,
-  disabled,
+  enabled,
+  hasText,
+  clock,
   cancelTarget,
+  focusField,
+  children,
 }: {
   voice: VoiceInputState;
-  disabled: boolean;
+  enabled: boolean;
+  hasText: boolean;
+  clock: Clock;
   cancelTarget: () => DOMRect | undefined;
+  focusField: () => void;
+  children: ReactNode;
 }) {
   const { t } = useTranslation();
   const state = useHolder(voice);
-  const over = (e: PointerEvent) => isOverCancelTarget(e.clientX, e.clientY, cancelTarget());
+  const [focused, setFocused] = useState(false);
+  const gesture = useHoldGesture(voice, clock, cancelTarget, () => {
+    if (!state.voiceMode) focusField();
+  });
+  if (state.voiceMode) {
+    return (
+      <button
+        type="button"
+        className={`${styles.hold} ${state.holding ? styles.holding : ""}`}
+        data-key="mobile-voice-hold"
+        aria-label={t("mobileVoice.hold")}
+        disabled={!enabled}
+        {...(enabled ? gesture : {})}
+        onClick={(e) => {
+          // A screen reader's or keyboard's activation (no pointer press) records until the user ends it.
+          if (e.detail === 0 && enabled) void voice.startHoldRecording(false);
+        }}
+        onContextMenu={(e) => e.preventDefault()}
+      >
+        {t("mobileVoice.hold")}
+      </button>
+    );
+  }
+  const catching = !hasText && enabled && !focused;
   return (
-    <button
-      type="button"
-      className={`${styles.holdToTalk} ${state.holding ? styles.holding : ""}`}
-      data-key="mobile-voice-hold"
-      disabled={disabled}
-      onPointerDown={(e) => {
-        if (e.button !== 0) return;
-        e.currentTarget.setPointerCapture(e.pointerId);
-        void voice.startCapture(true);
+    // biome-ignore lint/a11y/noStaticElementInteractions: the field inside is what keyboards and screen readers use; the wrapper only sees presses on it
+    <div
+      className={styles.fieldHold}
+      onFocusCapture={() => setFocused(true)}
+      onBlurCapture={(e) => {
+        if (!e.currentTarget.contains(e.relatedTarget as Node | null)) setFocused(false);
       }}
-      onPointerMove={(e) => voice.setOverCancel(over(e))}
-      onPointerUp={(e) => voice.onPressEnd(over(e))}
-      onPointerCancel={() => voice.onPressEnd(true)}
-      onKeyDown={(e) => {
-        // Keyboard users start and end a recording with Enter or Space instead of holding.
-        if (e.key !== "Enter" && e.key !== " ") return;
-        e.preventDefault();
-        if (!state.overlayOpen) void voice.startCapture(false);
-      }}
+      onPointerDownCapture={catching ? gesture.onPointerDown : undefined}
+      onMouseDownCapture={catching ? (e) => e.preventDefault() : undefined}
+      onPointerMoveCapture={gesture.onPointerMove}
+      onPointerUpCapture={gesture.onPointerUp}
+      onPointerCancelCapture={gesture.onPointerCancel}
+      onContextMenu={catching ? (e) => e.preventDefault() : undefined}
     >
-      {state.holding ? t("mobileVoice.releaseToEnd") : t("mobileVoice.holdToTalk")}
-    </button>
-  );
-}
-
-function Levels({ levels }: { levels: readonly number[] }) {
-  return (
-    <div className={styles.levels} aria-hidden="true">
-      {Array.from({ length: 25 }, (_, i) => levels[levels.length - 25 + i] ?? 0).map((level, i) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: the bars are positions, not items
-        <span key={i} className={styles.level} style={{ height: `${4 + Math.round(level * 28)}px` }} />
-      ))}
+      {children}
     </div>
   );
 }
 
-/** The recording panel: listening, review of the transcript, or why it failed. */
+/** 15 bars of the latest levels, oldest first. */
+export function levelBars(
+  levels: readonly number[],
+  w = 64,
+  h = 18,
+): { x: number; y1: number; y2: number }[] {
+  const n = levels.length;
+  return Array.from({ length: 15 }, (_, j) => {
+    const index = j + n - 15;
+    const level = index >= 0 ? (levels[index] ?? 0) : 0;
+    const l = Math.max(2, level * h);
+    return { x: (j * (w - 4)) / 14 + 2, y1: (h - l) / 2, y2: (h + l) / 2 };
+  });
+}
+
+function LevelBars({ levels }: { levels: readonly number[] }) {
+  return (
+    <svg className={styles.levels} width={64} height={18} viewBox="0 0 64 18" aria-hidden="true">
+      {levelBars(levels).map((bar) => (
+        <line
+          key={bar.x}
+          x1={bar.x}
+          x2={bar.x}
+          y1={bar.y1}
+          y2={bar.y2}
+          stroke="currentColor"
+          strokeWidth={2.4}
+          strokeLinecap="round"
+        />
+      ))}
+    </svg>
+  );
+}
+
+const GLOW_PERIOD_MS = 2800;
+const GLOW_COLOURS = ["94, 92, 230", "47, 122, 244", "52, 199, 89"];
+const GLOW_STRENGTH = [0.38, 0.55, 0.38];
+
+function glowPainter(level: number, running: boolean, reduced: boolean): Painter {
+  return (ctx, w, h, now) => {
+    const value = running && !reduced ? (now % GLOW_PERIOD_MS) / GLOW_PERIOD_MS : 0;
+    const phase = value * 2 * Math.PI;
+    const fade = ctx.createLinearGradient(0, 0, 0, h);
+    fade.addColorStop(0, "rgba(94, 92, 230, 0)");
+    fade.addColorStop(0.72, "rgba(94, 92, 230, 0.08)");
+    fade.addColorStop(1, "rgba(94, 92, 230, 0.1)");
+    ctx.fillStyle = fade;
+    ctx.fillRect(0, 0, w, h);
+    for (let j = 0; j < 3; j++) {
+      const cx = w * (0.18 + 0.32 * j + 0.07 * Math.sin(phase + 2.1 * j));
+      const cy = h * (0.88 - 0.08 * level + 0.035 * Math.cos(phase + j));
+      const rx = 0.7 * w;
+      const ry = (h * (1.7 + 0.15 * level)) / 2;
+      ctx.save();
+      ctx.translate(cx, cy);
+      ctx.scale(1, ry / rx);
+      const blob = ctx.createRadialGradient(0, 0, rx * 0.08, 0, 0, rx);
+      blob.addColorStop(0, `rgba(${GLOW_COLOURS[j]}, ${GLOW_STRENGTH[j]})`);
+      blob.addColorStop(1, `rgba(${GLOW_COLOURS[j]}, 0)`);
+      ctx.fillStyle = blob;
+      ctx.beginPath();
+      ctx.arc(0, 0, rx, 0, 2 * Math.PI);
+      ctx.fill();
+      ctx.restore();
+    }
+  };
+}
+
+function LevelGlow({ level, active, opacity }: { level: number; active: boolean; opacity: number }) {
+  const reduced = useMotionDisabled();
+  const clamped = Math.min(1, Math.max(0, level));
+  const painter = useMemo(() => glowPainter(clamped, active, reduced), [clamped, active, reduced]);
+  const canvas = useCanvasPainter(painter, { animate: active && !reduced, fps: 30 });
+  return (
+    <div className={styles.glow} style={{ opacity }} aria-hidden="true">
+      <canvas ref={canvas} className={styles.glowCanvas} />
+    </div>
+  );
+}
+
+function statusKey(phase: string, inCancelZone: boolean): string {
+  if (inCancelZone) return "mobileVoice.releaseCancel";
+  if (phase === "preparing" || phase === "idle") return "mobileVoice.preparing";
+  if (phase === "stopping") return "mobileVoice.transcribing";
+  return "mobileVoice.releaseEdit";
+}
+
+/** The recording overlay: listening, review of the transcript, or why it failed. */
 export function VoiceOverlay({
   voice,
   cancelRef,
@@ -97,107 +263,217 @@ export function VoiceOverlay({
   const { t } = useTranslation();
   const input = useHolder(voice);
   const session = useHolder(voice.session);
-  const [draft, setDraft] = useState("");
-  const reviewing = session.phase === "review";
-  const failed = session.phase === "failed";
-  const unavailable = session.phase === "unavailable";
-  const visible = input.overlayOpen || reviewing || failed || unavailable;
-  const editor = useRef<HTMLTextAreaElement>(null);
+  const reduced = useMotionDisabled();
+  const transcriptScroll = useRef<HTMLDivElement>(null);
+  const reviewField = useRef<HTMLTextAreaElement>(null);
+  const shown = input.overlay !== "none";
+  useBackEntry(shown, () => void voice.stopRecording());
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new transcript scrolls the live text to its end
   useEffect(() => {
-    if (reviewing) {
-      setDraft(session.transcript);
-      editor.current?.focus();
-    }
-  }, [reviewing, session.transcript]);
-  useBackEntry(visible, () => voice.stopRecording());
-  if (!visible) return null;
-  const seconds = Math.floor(session.elapsedMs / 1000);
-  return (
-    <div className={styles.voiceOverlay} role="dialog" aria-modal="false" aria-label={t("mobileVoice.voice")}>
-      {reviewing ? (
-        <div className={styles.voicePanel}>
-          <h2 className={styles.voiceTitle}>{t("mobileVoice.reviewTitle")}</h2>
+    const el = transcriptScroll.current;
+    if (el) el.scrollTop = el.scrollHeight;
+  }, [session.transcript]);
+  if (!shown) return null;
+  const phase = session.phase;
+  const reviewing = phase === "review";
+  const failed = phase === "failed";
+  const active = !reviewing && !failed && !input.stopping;
+  const levels = session.levels;
+  const className = `${styles.overlay} ${input.overlay === "hiding" ? styles.hiding : ""} ${reduced ? styles.still : ""}`;
+
+  if (phase === "unavailable") {
+    const title =
+      session.errorKey === "mobileVoice.modelUnavailable"
+        ? "mobileVoice.modelUnavailableTitle"
+        : "mobileVoice.unsupportedTitle";
+    return createPortal(
+      <div
+        className={`${className} ${styles.unavailable}`}
+        role="dialog"
+        aria-modal="true"
+        aria-label={t(title)}
+      >
+        <div className={styles.unavailableScreen} data-key="mobile-voice-unavailable">
+          <button
+            type="button"
+            className={styles.closeButton}
+            aria-label={t("mobileVoice.cancel")}
+            onClick={() => void voice.stopRecording()}
+          >
+            <ComposerIcon name="close" />
+          </button>
+          <div className={styles.unavailableBody}>
+            <ComposerIcon name="micOff" size={48} />
+            <h2 className={styles.unavailableTitle}>{t(title)}</h2>
+            <p className={styles.message}>{t(session.errorKey ?? "mobileVoice.unsupportedBody")}</p>
+            <button
+              type="button"
+              className={styles.wideButton}
+              data-key="mobile-voice-use-keyboard"
+              onClick={() => void voice.switchToKeyboard()}
+            >
+              <ComposerIcon name="keyboard" size={20} />
+              {t("mobileVoice.useKeyboard")}
+            </button>
+          </div>
+        </div>
+      </div>,
+      document.body,
+    );
+  }
+
+  let panel: ReactNode;
+  if (reviewing) {
+    const blank = input.reviewText.trim() === "";
+    panel = (
+      <div className={styles.panelContent} key="review">
+        <div className={styles.bubble}>
           <textarea
-            ref={editor}
-            className={styles.voiceReview}
+            ref={reviewField}
+            className={styles.review}
+            data-key="mobile-voice-transcript"
             aria-label={t("mobileVoice.transcriptLabel")}
-            value={draft}
-            onChange={(e) => setDraft(e.target.value)}
+            placeholder={t("mobileVoice.noText")}
+            value={input.reviewText}
             rows={3}
+            onChange={(e) => voice.setReviewText(e.target.value)}
           />
-          <div className={styles.voiceActions}>
-            <button type="button" className={styles.textAction} onClick={() => voice.stopRecording()}>
-              {t("mobileVoice.cancel")}
-            </button>
+          <button
+            type="button"
+            className={styles.editButton}
+            aria-label={t("mobileVoice.edit")}
+            onClick={() => reviewField.current?.focus()}
+          >
+            <ComposerIcon name="edit" size={18} />
+          </button>
+          <span className={styles.tail} aria-hidden="true" />
+        </div>
+        <div className={styles.reviewActions}>
+          <button
+            type="button"
+            className={styles.circle}
+            aria-label={t("mobileVoice.cancel")}
+            onClick={() => void voice.stopRecording(true, true)}
+          >
+            <ComposerIcon name="backspace" />
+          </button>
+          <button
+            type="button"
+            className={`${styles.circle} ${styles.send}`}
+            aria-label={t("mobileVoice.send")}
+            disabled={blank || input.sending}
+            onClick={() => void voice.sendTranscript()}
+          >
+            <ComposerIcon name="send" />
+          </button>
+        </div>
+      </div>
+    );
+  } else if (failed) {
+    const key = session.errorKey ?? "mobileVoice.recordingFailed";
+    panel = (
+      <div className={styles.panelContent} key="failed" role="alert">
+        <ComposerIcon name="micOff" size={40} />
+        <p className={styles.message}>{t(key)}</p>
+        <div className={styles.failedActions}>
+          {key === "mobileVoice.speechPermissionDenied" ? (
             <button
               type="button"
-              className={styles.filledAction}
-              disabled={draft.trim() === "" || input.sending}
-              onClick={() => void voice.sendTranscript(draft)}
+              className={styles.wideButton}
+              onClick={() => void voice.openMicrophoneSettings()}
             >
-              {t("mobileVoice.send")}
+              {t("mobileVoice.settings")}
             </button>
-          </div>
-        </div>
-      ) : failed || unavailable ? (
-        <div className={styles.voicePanel} role="alert">
-          <p className={styles.voiceMessage}>{session.errorKey ? t(session.errorKey) : ""}</p>
-          <div className={styles.voiceActions}>
-            <button type="button" className={styles.textAction} onClick={() => voice.stopRecording()}>
-              {t("mobileVoice.cancel")}
-            </button>
-            {unavailable ? (
-              <button type="button" className={styles.filledAction} onClick={() => voice.chooseKeyboard()}>
-                {t("mobileVoice.useKeyboard")}
-              </button>
-            ) : session.errorKey === "mobileVoice.permissionDenied" ? (
-              <button
-                type="button"
-                className={styles.filledAction}
-                onClick={() => void voice.manageMicrophonePermission()}
-              >
-                {t("mobilePermissions.microphone.manage")}
-              </button>
-            ) : session.errorKey === "mobileVoice.speechPermissionDenied" ? (
-              <button type="button" className={styles.filledAction} onClick={() => void voice.openSettings()}>
-                {t("mobileVoice.settings")}
-              </button>
-            ) : (
-              <button type="button" className={styles.filledAction} onClick={() => void voice.retry()}>
-                {t("mobileVoice.retry")}
-              </button>
-            )}
-          </div>
-        </div>
-      ) : (
-        <div className={styles.voicePanel} aria-live="polite">
-          <p className={styles.voiceMessage}>
-            {session.phase === "preparing"
-              ? t("mobileVoice.preparing")
-              : session.phase === "stopping"
-                ? t("mobileVoice.recognising")
-                : t("mobileVoice.listening")}
-          </p>
-          <p className={styles.voiceTranscript}>{session.transcript}</p>
-          <Levels levels={session.levels} />
-          <p className={styles.voiceElapsed}>{tr("mobileVoice.elapsed", [seconds])}</p>
-          <div className={styles.voiceActions}>
+          ) : null}
+          {key === "mobileVoice.permissionDenied" ? (
             <button
-              ref={cancelRef}
               type="button"
-              className={`${styles.cancelTarget} ${input.overCancel ? styles.cancelArmed : ""}`}
-              onClick={() => voice.stopRecording(true)}
+              className={styles.wideButton}
+              onClick={() => void voice.manageMicrophonePermission()}
             >
-              {input.holding && input.overCancel ? t("mobileVoice.releaseToCancel") : t("mobileVoice.cancel")}
+              {t("mobilePermissions.microphone.manage")}
             </button>
-            {!input.holding && session.phase === "recording" ? (
-              <button type="button" className={styles.filledAction} onClick={() => void voice.session.stop()}>
-                {t("mobileVoice.stop")}
-              </button>
-            ) : null}
-          </div>
+          ) : null}
+          <button type="button" className={styles.wideButton} onClick={() => void voice.retryRecording()}>
+            {t("mobileVoice.retry")}
+          </button>
         </div>
-      )}
-    </div>
+      </div>
+    );
+  } else {
+    const seconds = Math.min(60, Math.max(0, Math.floor(session.elapsedMs / 1000)));
+    const canFinish = !input.holding && phase !== "preparing" && phase !== "stopping";
+    panel = (
+      <div className={styles.panelContent} key="recording">
+        <div className={styles.bubble}>
+          <div
+            ref={transcriptScroll}
+            className={styles.live}
+            data-key="mobile-voice-live-transcript"
+            aria-live="polite"
+          >
+            {session.transcript !== ""
+              ? session.transcript
+              : t(
+                  phase === "preparing" || phase === "idle"
+                    ? "mobileVoice.preparing"
+                    : "mobileVoice.listening",
+                )}
+          </div>
+          <div className={styles.meter}>
+            <LevelBars levels={levels} />
+            <span className={styles.seconds}>{`${seconds}″`}</span>
+          </div>
+          <span className={styles.tail} aria-hidden="true" />
+        </div>
+        <button
+          type="button"
+          className={styles.status}
+          disabled={!canFinish}
+          onClick={() => void voice.session.stopAndTranscribe()}
+        >
+          {t(statusKey(phase, input.inCancelZone))}
+        </button>
+        <button
+          ref={cancelRef}
+          type="button"
+          className={`${styles.cancel} ${input.inCancelZone ? styles.cancelArmed : ""}`}
+          aria-label={t("mobileVoice.cancel")}
+          onClick={() => void voice.stopRecording(true, true)}
+        >
+          <ComposerIcon name="close" />
+        </button>
+      </div>
+    );
+  }
+
+  return createPortal(
+    <div
+      className={className}
+      role="dialog"
+      aria-modal="true"
+      aria-label={t("mobileVoice.voice")}
+      data-key="mobile-voice-overlay"
+      style={{ pointerEvents: input.stopping ? "none" : undefined }}
+    >
+      <div className={styles.scrim} aria-hidden="true" />
+      <LevelGlow
+        level={levels[levels.length - 1] ?? 0}
+        active={active}
+        opacity={reviewing || failed ? 0 : input.inCancelZone ? 0.5 : 1}
+      />
+      {failed ? (
+        <button
+          type="button"
+          className={styles.closeButton}
+          aria-label={t("mobileVoice.cancel")}
+          onClick={() => void voice.stopRecording(true, true)}
+        >
+          <ComposerIcon name="close" />
+        </button>
+      ) : null}
+      <div className={styles.panel}>{panel}</div>
+    </div>,
+    document.body,
   );
 }

@@ -1,17 +1,16 @@
 import { type PointerEvent, useEffect, useRef, useState, type WheelEvent } from "react";
-import { logWarning } from "../../../base/log/logger";
-import { sanitizeArtifactFileName } from "../../../domain/records/artifact";
+import { saveToolImageToAlbum } from "../../../device";
 import { Icon } from "../../../ui/icons/Icon";
 import { useImageLoader } from "../../../ui/platformContext";
 import { MobileSheetSurface } from "../../../ui/surfaces/Surfaces";
 import { showErrorToast, showInfoToast, showSuccessToast } from "../../../ui/toast/toasts";
-import { type SaveDestination, useToolCardHost } from "../../host/toolCardHost";
+import { useToolCardHost } from "../../host/toolCardHost";
+import { firstTextValue } from "../../payload/looseReaders";
 import { BrokenImageIcon } from "./BrokenImageIcon";
 import {
   type AiImagePayload,
   findMatchingResult,
   imageDisplayName,
-  isWebAddress,
   resolvedOssKey,
   toResolveArguments,
 } from "./imageResults";
@@ -25,30 +24,6 @@ export const MAX_SCALE = 4;
 export function pagingState(count: number, index: number) {
   const enabled = count >= 3;
   return { enabled, canBack: enabled && index > 0, canForward: enabled && index < count - 1 };
-}
-
-export function savedToDeviceText(destination: SaveDestination): string {
-  return destination.kind === "photoLibrary" ? "已保存到相册" : `已保存 ${destination.fileName}`;
-}
-
-/** The toast text of a failed save, by the platform's error code. */
-export function imageSaveFailureText(error: unknown): string {
-  const code =
-    typeof error === "object" && error !== null && "code" in error
-      ? String((error as { code: unknown }).code)
-      : error instanceof Error
-        ? error.message
-        : "";
-  switch (code) {
-    case "photo_permission_denied":
-      return "没有相册写入权限，请在系统设置中允许后重试";
-    case "invalid_image":
-      return "图片数据无效，无法保存到相册";
-    case "image_save_failed":
-      return "图片保存到相册失败";
-    default:
-      return "图片保存失败";
-  }
 }
 
 /** One generated image at a time, zoomable, with paging, arrow keys and download. */
@@ -83,22 +58,20 @@ export function AiImagePreviewPage({
 
   const download = async () => {
     if (!image) return;
-    if (key === "") {
-      showInfoToast("图片缺少 oss_key，无法下载");
-      return;
-    }
-    try {
-      const blob = await images.fetchImageBlob(key, !isWebAddress(key));
-      const bytes = new Uint8Array(await blob.arrayBuffer());
-      if (!mounted.current) return;
-      const given = typeof args.file_name === "string" ? args.file_name.trim() : "";
-      const name = given !== "" ? given : imageDisplayName(image);
-      const destination = await host.saveToDevice(bytes, sanitizeArtifactFileName(name));
-      if (destination && mounted.current) showSuccessToast(savedToDeviceText(destination));
-    } catch (error) {
-      logWarning(`Saving a generated image failed: ${String(error)}`);
-      if (mounted.current) showErrorToast(imageSaveFailureText(error));
-    }
+    await saveToolImageToAlbum(
+      {
+        isMounted: () => mounted.current,
+        ownsObjectKey: (k) => host.ownsObjectKey?.(k) ?? false,
+        fetchImage: (k, isStorageKey) => images.fetchImageBlob(k, isStorageKey),
+        saveToDevice: (bytes, name) => host.saveToDevice(bytes, name),
+        toasts: {
+          info: (text) => void showInfoToast(text),
+          success: (text) => void showSuccessToast(text),
+          error: (text) => void showErrorToast(text),
+        },
+      },
+      { ossKey: key, argumentsFileName: firstTextValue(args, ["file_name"]), fileName: image.fileName },
+    );
   };
 
   return (

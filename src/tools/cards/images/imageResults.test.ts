@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { JsonObject } from "../../../base/readers";
-import { imageSaveFailureText, pagingState } from "./AiImagePreview";
+import { pagingState } from "./AiImagePreview";
 import { findMatchingResult, parseAiImagePayload, toResolveArguments } from "./imageResults";
 
 const payload = (images: JsonObject[], actions: JsonObject[]) => parseAiImagePayload({ images, actions });
@@ -60,11 +60,4 @@ describe("the preview", () => {
     [3, 0, { enabled: true, canBack: false, canForward: true }],
     [3, 2, { enabled: true, canBack: true, canForward: false }],
   ])("%d images at %d", (count, index, state) => expect(pagingState(count, index)).toEqual(state));
-
-  it.each([
-    [{ code: "photo_permission_denied" }, "没有相册写入权限，请在系统设置中允许后重试"],
-    [new Error("invalid_image"), "图片数据无效，无法保存到相册"],
-    [{ code: "image_save_failed" }, "图片保存到相册失败"],
-    [new Error("disk full"), "图片保存失败"],
-  ])("words a failed save %j", (error, text) => expect(imageSaveFailureText(error)).toBe(text));
 });

@@ -1,20 +1,17 @@
-import { logWarning } from "../../../base/log/logger";
+import { logError, logWarning } from "../../base/log/logger";
 import {
   type MobileV4PermissionKind,
   MobileV4PermissionState,
   photoAccessToPermissionState,
-} from "../../../core/attachments/permissions";
-import type {
-  DevicePermissionKind,
-  DevicePermissionStatus,
-  DevicePermissions,
-  PhotoAlbum,
-  PhotoAlbumAccess,
-} from "../../../platform/deviceMedia";
+} from "../../core/attachments/permissions";
+import type { DevicePermissionStatus, DevicePermissions } from "../../platform/deviceMedia";
+import type { PhotoAlbumAccess, PhotoLibrary } from "../../platform/photoLibrary";
+import { openSystemAppSettings, permissionStatusOf, requestPermissionStatus } from "./permissionFunctions";
 
 // The permission dialogue of camera, microphone and photos: explain first, then ask the system, and
 // when the system will no longer ask, send the user to the settings. The answer is true only when
-// the permission is granted now and the caller may go on.
+// the permission is granted now and the caller may go on. The composer, the camera page, the album
+// and the voice input share it.
 
 export interface PermissionUi {
   isMounted(): boolean;
@@ -34,6 +31,7 @@ export function permissionStatusToState(status: DevicePermissionStatus): MobileV
     case "permanentlyDenied":
       return MobileV4PermissionState.blocked;
     case "denied":
+    case "provisional":
       return MobileV4PermissionState.requestable;
     default: {
       const never: never = status;
@@ -70,38 +68,38 @@ export async function ensureMediaPermission(
     }
     if (status === MobileV4PermissionState.blocked) {
       const opened = await openSettings().catch((error: unknown) => {
-        logWarning("Opening the app settings failed", error);
+        logWarning(error);
         return false;
       });
       if (!opened && ui.isMounted()) ui.snack("mobilePermissions.settingsFailed");
     }
     return false;
   } catch (error) {
-    logWarning(`The ${kind} permission flow failed`, error);
+    logError(`Unable to obtain ${kind} permission`, error);
     if (ui.isMounted()) ui.snack("mobilePermissions.requestFailed");
     return false;
   }
 }
 
-/** Camera, microphone or photos through the permissions service. */
-export function ensureDevicePermission(
+/** Camera, microphone or photos through the permission plugin: the voice input, the camera, the composer. */
+export function requestMediaPermission(
   ui: PermissionUi,
   permissions: DevicePermissions,
-  kind: DevicePermissionKind,
+  kind: MobileV4PermissionKind,
 ): Promise<boolean> {
   return ensureMediaPermission(
     ui,
-    async () => permissionStatusToState(await permissions.status(kind)),
+    async () => permissionStatusToState(await permissionStatusOf(permissions, kind)),
     kind,
-    async () => permissionStatusToState(await permissions.request(kind)),
-    () => permissions.openAppSettings(),
+    async () => permissionStatusToState(await requestPermissionStatus(permissions, kind)),
+    () => openSystemAppSettings(permissions),
   );
 }
 
 /** Photos through the photo library's own access state (it only checks; it opens no picker). */
 export function openPhotoPickerWithPermission(
   ui: PermissionUi,
-  album: PhotoAlbum,
+  album: PhotoLibrary,
   permissions: DevicePermissions,
 ): Promise<boolean> {
   return ensureMediaPermission(
@@ -109,12 +107,13 @@ export function openPhotoPickerWithPermission(
     async () => photoAccessToPermissionState(await album.access()),
     "photos",
     async () => photoRequestToPermissionState(await album.requestAccess()),
-    () => permissions.openAppSettings(),
+    () => openSystemAppSettings(permissions),
   );
 }
 
 export type SpeechSettingsTarget = "microphone" | "dictation";
 
+/** The microphone's page of the system settings; dictation has no page of the app's own. */
 export async function openSpeechSettings(
   permissions: DevicePermissions,
   target: SpeechSettingsTarget,
@@ -123,7 +122,27 @@ export async function openSpeechSettings(
   try {
     return await permissions.openAppSettings();
   } catch (error) {
-    logWarning("Opening the speech settings failed", error);
+    logWarning(error);
     return false;
+  }
+}
+
+/**
+ * The prompt of an album save that lacks photo access: asks, and on yes opens the app's page in the
+ * system settings; `mobilePermissions.settingsFailed` when that does not open.
+ */
+export async function openPhotoPermissionSettings(options: {
+  confirm: () => Promise<boolean>;
+  isMounted: () => boolean;
+  permissions: Pick<DevicePermissions, "openAppSettings">;
+  showError: (key: string) => void;
+}): Promise<void> {
+  if (!(await options.confirm()) || !options.isMounted()) return;
+  try {
+    if (!(await options.permissions.openAppSettings()) && options.isMounted())
+      options.showError("mobilePermissions.settingsFailed");
+  } catch (error) {
+    logError("Failed to open photo permission settings", error);
+    if (options.isMounted()) options.showError("mobilePermissions.settingsFailed");
   }
 }

@@ -1,14 +1,16 @@
 import { useCallback, useRef, useState } from "react";
-import { tr } from "../../../base/i18n";
-import { type MobileV4PermissionKind, MobileV4PermissionState } from "../../../core/attachments/permissions";
-import { showWarningToast } from "../../../ui/toast/toasts";
-import type { PermissionUi } from "../media/permissionFlow";
+import { tr } from "../../base/i18n";
+import { type MobileV4PermissionKind, MobileV4PermissionState } from "../../core/attachments/permissions";
+import { PermissionDialog } from "../../ui/attachments/PermissionDialog";
+import { showWarningToast } from "../../ui/toast/toasts";
+import type { PermissionUi } from "./permissionFlow";
 
-// The view side of the flows' hosts: short notices, the permission explanation as a dialog, and
-// "is the view still there".
+// The view side of the permission dialogue: short notices, the explanation as a dialog the view
+// renders, and "is the view still there".
 
 export const SNACK_SECONDS = 4;
 
+/** The translated key with positional arguments as a 4-second notice. */
 export function showSnackMessage(key: string, args: readonly unknown[] = []): void {
   showWarningToast(tr(key, args), { durationSeconds: SNACK_SECONDS });
 }
@@ -20,14 +22,20 @@ export interface PendingExplanation {
   readonly answer: (proceed: boolean) => void;
 }
 
-/** A permission UI whose explanations show as a dialog this view renders. */
-export function usePermissionUi(isMounted: () => boolean): {
+/** A permission UI whose explanations show as a dialog this view renders (`prompt`). */
+export function usePermissionUi(
+  isMounted: () => boolean,
+  snack: (key: string) => void = showSnackMessage,
+): {
   ui: PermissionUi;
   pending: PendingExplanation | undefined;
+  prompt: React.ReactNode;
 } {
   const [pending, setPending] = useState<PendingExplanation>();
   const mounted = useRef(isMounted);
   mounted.current = isMounted;
+  const notice = useRef(snack);
+  notice.current = snack;
   const explain = useCallback(
     (kind: MobileV4PermissionKind, state: MobileV4PermissionState) =>
       new Promise<boolean>((resolve) => {
@@ -46,7 +54,15 @@ export function usePermissionUi(isMounted: () => boolean): {
   const ui = useRef<PermissionUi>({
     isMounted: () => mounted.current(),
     explain: (kind, state) => explain(kind, state),
-    snack: (key) => showSnackMessage(key),
+    snack: (key) => notice.current(key),
   });
-  return { ui: ui.current, pending };
+  const prompt = pending ? (
+    <PermissionDialog
+      kind={pending.kind}
+      restricted={pending.restricted}
+      mustUseSettings={pending.mustUseSettings}
+      onAnswer={pending.answer}
+    />
+  ) : null;
+  return { ui: ui.current, pending, prompt };
 }

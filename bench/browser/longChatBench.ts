@@ -1,0 +1,520 @@
+// A long conversation of rich markdown on a phone-sized page, without throttle and under the 4x CPU
+// throttle: opening it, idling, scrolling to the top and back, three streamed continuations, typing
+// into the composer and a very long stream stopped by a tap. Per phase it prints the wall time, the
+// main thread's busy share (the DevTools TaskDuration over the wall time), the long tasks, the heap
+// and the page's element count. Targets are printed next to the figures, never asserted.
+import { mkdir, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { setTimeout as delay } from "node:timers/promises";
+import { richContinuation } from "../../server/src/agent/richText";
+import { AI_SHARING_POLICY_VERSION } from "../../server/src/routes/consent";
+import { DEMO_EMAIL, type TestServer } from "../../server/src/testing";
+import { USER_KEY } from "../../src/core/prefs/appPreferences";
+import { PRIVACY_CONSENT_KEY } from "../../src/core/prefs/privacyConsent";
+import type { DevToolsBrowser, DevToolsPage } from "./devtools";
+import { consentRecord, emulatePhone, signedInUserRecord, storeSeedSource, VIEWPORT } from "./phonePage";
+
+/** Turns of the two conversations: 300 and 10,000 rows. */
+export const LONG_CHAT_TURNS = [150, 5_000] as const;
+export const LONG_CHAT_SLOWDOWNS = [1, 4] as const;
+const IDLE_MS = 3_000;
+const SCROLL_CYCLES = 2;
+/** How far one leg of a scroll cycle goes toward the top at most, in CSS pixels. */
+const SCROLL_LEG_PX = 60_000;
+const WHEEL_DELTA = 1_000;
+const WHEEL_EVERY_MS = 40;
+const CONTINUATIONS = 3;
+/** Messages loaded before the continuations: the history a far-back reader has open. */
+const HISTORY_LOADED = 2_000;
+/** The scripted agent's rich answer is sent in pieces of this many code points. */
+const RICH_PIECE = 6;
+const TYPED = 100;
+const STEP_TIMEOUT_MS = 180_000;
+const LONG_STREAMS = [20_000, 50_000] as const;
+/** How long a long stream runs before the stop tap. */
+const STOP_AFTER_MS = 3_000;
+
+const PROBE = `(() => {
+  const probe = { longTasks: [], maxElements: 0, scrolled: 0, lastTop: undefined, done: undefined, stop: undefined };
+  Object.defineProperty(window, "__longChat", { value: probe });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) probe.longTasks.push([e.startTime, e.duration]);
+  }).observe({ type: "longtask", buffered: true });
+  const count = () => {
+    const n = document.getElementsByTagName("*").length;
+    if (n > probe.maxElements) probe.maxElements = n;
+  };
+  setInterval(count, 250);
+  document.addEventListener("scroll", (e) => {
+    const el = e.target;
+    if (!(el instanceof HTMLElement) || el.dataset.testid !== "session-timeline") return;
+    if (probe.lastTop !== undefined) probe.scrolled += Math.abs(el.scrollTop - probe.lastTop);
+    probe.lastTop = el.scrollTop;
+  }, { capture: true, passive: true });
+  // A check that runs after each change of the document; its first success is stamped on the
+  // frame that shows it, in the wall clock the backend also uses.
+  probe.watch = (check) => {
+    probe.done = undefined;
+    let pending = false;
+    const observer = new MutationObserver(() => {
+      if (pending || probe.done !== undefined) return;
+      let ok = false;
+      try { ok = Boolean(check()); } catch { ok = false; }
+      if (!ok) return;
+      pending = true;
+      requestAnimationFrame(() => { probe.done = Date.now(); observer.disconnect(); });
+    });
+    observer.observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
+  };
+  probe.count = count;
+})();`;
+
+interface PhaseFigures {
+  readonly name: string;
+  readonly wallMs: number;
+  readonly busyShare: number;
+  readonly busyMs: number;
+  readonly longTasks: number;
+  readonly longTaskTotal: number;
+  readonly worstTask: number;
+  readonly heapMb: number;
+  readonly maxElements: number;
+  /** What the phase measures beyond the common figures. */
+  readonly notes: readonly string[];
+}
+
+export interface LongChatRun {
+  readonly turns: number;
+  readonly slowdown: number;
+  readonly phases: readonly PhaseFigures[];
+  readonly screenshots: readonly string[];
+}
+
+interface Mark {
+  readonly at: number;
+  readonly taskSeconds: number;
+  readonly pageNow: number;
+}
+
+async function metrics(page: DevToolsPage): Promise<Map<string, number>> {
+  const { metrics: list } = await page.send<{ metrics: { name: string; value: number }[] }>(
+    "Performance.getMetrics",
+  );
+  return new Map(list.map((m) => [m.name, m.value]));
+}
+
+async function mark(page: DevToolsPage): Promise<Mark> {
+  const m = await metrics(page);
+  const pageNow = await page.evaluate<number>("performance.now()");
+  return { at: Date.now(), taskSeconds: m.get("TaskDuration") ?? 0, pageNow };
+}
+
+async function finish(
+  page: DevToolsPage,
+  name: string,
+  start: Mark,
+  notes: string[] = [],
+): Promise<PhaseFigures> {
+  const end = await mark(page);
+  const m = await metrics(page);
+  const read = await page.evaluate<{ tasks: [number, number][]; maxElements: number }>(`(() => {
+    const p = window.__longChat;
+    p.count();
+    const out = { tasks: p.longTasks.filter(([s]) => s >= ${start.pageNow} && s < ${end.pageNow}), maxElements: p.maxElements };
+    p.maxElements = 0;
+    return out;
+  })()`);
+  const wallMs = end.at - start.at;
+  // A navigation inside the phase may start the page's counter again: then it counts from zero.
+  const busyMs =
+    (end.taskSeconds >= start.taskSeconds ? end.taskSeconds - start.taskSeconds : end.taskSeconds) * 1000;
+  const durations = read.tasks.map(([, d]) => d);
+  return {
+    name,
+    wallMs,
+    busyMs,
+    busyShare: wallMs > 0 ? busyMs / wallMs : 0,
+    longTasks: durations.length,
+    longTaskTotal: durations.reduce((a, b) => a + b, 0),
+    worstTask: Math.max(0, ...durations),
+    heapMb: (m.get("JSHeapUsedSize") ?? 0) / 1_048_576,
+    maxElements: read.maxElements,
+    notes,
+  };
+}
+
+async function until(page: DevToolsPage, expression: string, what: string, timeoutMs = STEP_TIMEOUT_MS) {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await page.evaluate<boolean>(expression).catch(() => false))) {
+    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
+    await delay(100);
+  }
+}
+
+async function inject<T>(server: TestServer, url: string, payload: unknown, token?: string): Promise<T> {
+  const reply = await server.app.inject({
+    method: "POST",
+    url,
+    payload: payload as Record<string, unknown>,
+    ...(token ? { headers: { authorization: token } } : {}),
+  });
+  const body = reply.json() as { code: number; msg: string; data: T };
+  if (body.code !== 0) throw new Error(`${url} failed: ${body.msg}`);
+  return body.data;
+}
+
+/** Where the centre of the first element matching the selector lies, or nothing. */
+async function centreOf(page: DevToolsPage, selector: string): Promise<{ x: number; y: number } | undefined> {
+  return page.evaluate(`(() => {
+    const el = document.querySelector(${JSON.stringify(selector)});
+    if (!el) return undefined;
+    const r = el.getBoundingClientRect();
+    return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+  })()`);
+}
+
+async function tapOn(page: DevToolsPage, selector: string): Promise<void> {
+  const at = await centreOf(page, selector);
+  if (!at) throw new Error(`Nothing to tap at ${selector}`);
+  await page.tap(at.x, at.y);
+}
+
+// Unquoted attribute values, so the selectors sit inside the page's scripts in either kind of quotes.
+const TEXTBOX = "[role=textbox]";
+const SEND = "button[aria-label=发送]";
+const STOP = "button[aria-label=取消当前任务]";
+const TIMELINE = "[data-testid=session-timeline]";
+
+async function typeInstruction(page: DevToolsPage, text: string): Promise<void> {
+  await until(page, `document.querySelector('${TEXTBOX}') !== null`, "the composer");
+  await page.evaluate(`document.querySelector('${TEXTBOX}').focus()`);
+  await page.send("Input.insertText", { text });
+  await until(page, `document.querySelector('${SEND}:not([disabled])') !== null`, "the send button");
+}
+
+async function shoot(page: DevToolsPage, dir: string, name: string): Promise<string> {
+  const { data } = await page.send<{ data: string }>("Page.captureScreenshot", { format: "png" });
+  const path = join(dir, `${name}.png`);
+  await writeFile(path, Buffer.from(data, "base64"));
+  return path;
+}
+
+const ms = (v: number) => `${Math.round(v)} ms`;
+
+/** Opens the conversation and runs every phase on one page. */
+async function runOne(
+  browser: DevToolsBrowser,
+  server: TestServer,
+  turns: number,
+  slowdown: number,
+  shots: string,
+): Promise<LongChatRun> {
+  const seeded = await inject<{ session_id: string }>(server, "/api/dev/long-session", {
+    email: DEMO_EMAIL,
+    count: turns * 2,
+    rich: true,
+  });
+  const sessionId = seeded.session_id;
+  const user = await signedInUserRecord(server);
+  const token = (JSON.parse(user) as { token: string }).token;
+  await inject(
+    server,
+    "/api/v1/ai/data-sharing-consent",
+    { policy_version: AI_SHARING_POLICY_VERSION, is_agreed: true },
+    token,
+  );
+  const page = await browser.newIsolatedPage();
+  // Each phase is printed as it ends, so a run cut short still shows what it measured.
+  const phases: PhaseFigures[] = [];
+  const record = (p: PhaseFigures) => {
+    phases.push(p);
+    printPhase(p);
+  };
+  printRunHeader(turns, slowdown);
+  const screenshots: string[] = [];
+  const tag = `${turns}-turns-${slowdown}x`;
+  try {
+    await emulatePhone(page, slowdown);
+    await page.send("Performance.enable");
+    const seed = storeSeedSource({ [PRIVACY_CONSENT_KEY]: consentRecord(), [USER_KEY]: user });
+    for (const source of [seed, PROBE]) await page.send("Page.addScriptToEvaluateOnNewDocument", { source });
+
+    // Idle on the signed-in home, nothing open.
+    await page.send("Page.navigate", { url: new URL("/my/ai", server.url).href });
+    await until(page, "document.querySelector('button[aria-label=\"打开菜单\"]') !== null", "the home");
+    await delay(1_000);
+    let start = await mark(page);
+    await delay(IDLE_MS);
+    record(await finish(page, "empty idle 3 s", start));
+
+    // Open the conversation: done once the newest reply is drawn.
+    start = await mark(page);
+    await page.send("Page.navigate", {
+      url: new URL(`/my/ai?sessionId=${encodeURIComponent(sessionId)}`, server.url).href,
+    });
+    const newest = `第 ${turns} 轮：`;
+    await until(
+      page,
+      `[...document.querySelectorAll("${TIMELINE} [data-key^='message_'] h2")].some((h) => h.textContent.includes(${JSON.stringify(newest)}))`,
+      "the newest reply",
+    );
+    await page.evaluate(
+      "new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(true))))",
+    );
+    record(await finish(page, "load until the newest reply is drawn", start));
+
+    start = await mark(page);
+    await delay(IDLE_MS);
+    record(await finish(page, "idle 3 s", start));
+
+    // A table on screen, for the eye.
+    await page.evaluate(`(() => {
+      const tables = [...document.querySelectorAll("${TIMELINE} table")];
+      const t = tables[tables.length - 1];
+      if (t) t.scrollIntoView({ block: "center" });
+    })()`);
+    await delay(500);
+    screenshots.push(await shoot(page, shots, `${tag}-table`));
+
+    // Scroll cycles: toward the top (loading earlier pages) and back to the end.
+    await page.evaluate("window.__longChat.scrolled = 0");
+    start = await mark(page);
+    const wheel = async (deltaY: number) =>
+      page.send("Input.dispatchMouseEvent", {
+        type: "mouseWheel",
+        x: VIEWPORT.width / 2,
+        y: VIEWPORT.height / 2,
+        deltaX: 0,
+        deltaY,
+      });
+    const timelineTop = () => page.evaluate<number>(`document.querySelector('${TIMELINE}').scrollTop`);
+    const atEnd = () =>
+      page.evaluate<boolean>(
+        `(() => { const el = document.querySelector('${TIMELINE}'); return el.scrollHeight - el.clientHeight - el.scrollTop < 4; })()`,
+      );
+    const moveAway = () => page.evaluate<number>("window.__longChat.scrolled");
+    for (let cycle = 0; cycle < SCROLL_CYCLES; cycle++) {
+      const from = await moveAway();
+      let still = 0;
+      while ((await moveAway()) - from < SCROLL_LEG_PX && still < 25) {
+        const before = await timelineTop();
+        await wheel(-WHEEL_DELTA);
+        await delay(WHEEL_EVERY_MS);
+        still = (await timelineTop()) === before ? still + 1 : 0;
+      }
+      for (let i = 0; i < 2_000 && !(await atEnd()); i++) {
+        await wheel(WHEEL_DELTA);
+        await delay(WHEEL_EVERY_MS);
+      }
+    }
+    const scrolled = await moveAway();
+    const scroll = await finish(page, `scroll ${SCROLL_CYCLES} cycles to the top and back`, start);
+    record({
+      ...scroll,
+      notes: [
+        `${Math.round(scrolled).toLocaleString("en-US")} px moved; ${ms((scroll.busyMs / Math.max(1, scrolled)) * 1000)} busy per 1,000 px`,
+      ],
+    });
+
+    // The history loaded page by page from the top, up to `HISTORY_LOADED` messages: what a reader
+    // who scrolled far back has, and what the continuations then stream next to.
+    start = await mark(page);
+    const pagesAsked = () =>
+      page.evaluate<number>(
+        `performance.getEntriesByType("resource").filter((r) => r.name.includes("/messages?") && r.name.includes("before=")).length`,
+      );
+    const wanted = Math.ceil(Math.min(turns * 2, HISTORY_LOADED) / 50) - 1;
+    const firstPages = await pagesAsked();
+    for (let idle = 0; (await pagesAsked()) < wanted && idle < 30; ) {
+      const before = await pagesAsked();
+      await wheel(-WHEEL_DELTA);
+      await page.evaluate(`document.querySelector(${JSON.stringify(TIMELINE)}).scrollTop = 0`);
+      await delay(200);
+      idle = (await pagesAsked()) === before ? idle + 1 : 0;
+    }
+    const loadedPages = await pagesAsked();
+    await page.evaluate(
+      `(() => { const el = document.querySelector(${JSON.stringify(TIMELINE)}); el.scrollTop = el.scrollHeight; })()`,
+    );
+    const history = await finish(page, "history loaded from the top", start);
+    record({
+      ...history,
+      notes: [
+        `${Math.min(turns * 2, (loadedPages + 1) * 50)} messages loaded (${loadedPages - firstPages} pages in this phase)`,
+      ],
+    });
+
+    // Three continuations, each a rich answer the backend streams in about three seconds.
+    const lags: number[] = [];
+    start = await mark(page);
+    let pieces = 0;
+    for (let c = 1; c <= CONTINUATIONS; c++) {
+      const n = turns + c * 10;
+      const content = richContinuation(n);
+      pieces += Math.ceil(Array.from(content).length / RICH_PIECE);
+      const lastLine = content.slice(content.lastIndexOf("\n") + 1).replace(/^- /, "");
+      await typeInstruction(page, `scenario:rich ${n} 续写`);
+      await page.evaluate(`window.__longChat.watch(() => {
+        const list = document.querySelector('${TIMELINE}');
+        if (list.querySelector("[data-key^='streaming_']")) return false;
+        return [...list.querySelectorAll("[data-key^='message_']")].some((r) =>
+          (r.textContent || "").includes(${JSON.stringify(`续写 ${n}：`)}) && (r.textContent || "").includes(${JSON.stringify(lastLine)}));
+      })`);
+      await tapOn(page, SEND);
+      if (c === 2) {
+        await until(
+          page,
+          `document.querySelector("${TIMELINE} [data-key^='streaming_'] table") !== null`,
+          "the stream",
+        );
+        screenshots.push(await shoot(page, shots, `${tag}-mid-stream`));
+      }
+      await until(page, "window.__longChat.done !== undefined", `continuation ${c} on screen`);
+      const shownAt = await page.evaluate<number>("window.__longChat.done");
+      const row = server.ctx.db
+        .prepare("SELECT ended_at, status FROM sessions WHERE id = ?")
+        .get(sessionId) as {
+        ended_at: string;
+        status: string;
+      };
+      lags.push(shownAt - Date.parse(row.ended_at));
+      await delay(300);
+    }
+    const streaming = await finish(page, `${CONTINUATIONS} continuations`, start);
+    record({
+      ...streaming,
+      notes: [
+        `${pieces} pieces; ${(streaming.busyMs / pieces).toFixed(2)} ms busy per piece`,
+        `on screen after the backend's end: ${lags.map(ms).join(", ")}`,
+      ],
+    });
+
+    // Typing into the composer, one character at a time.
+    await page.evaluate(`document.querySelector('${TEXTBOX}').focus()`);
+    start = await mark(page);
+    for (let i = 0; i < TYPED; i++) {
+      await page.send("Input.insertText", { text: "字" });
+      await delay(30);
+    }
+    record(await finish(page, `typing ${TYPED} characters`, start));
+    await page.evaluate(`(() => {
+      const box = document.querySelector('${TEXTBOX}');
+      box.focus();
+      document.execCommand("selectAll");
+      document.execCommand("delete");
+    })()`);
+
+    // A very long stream, stopped by a tap while it runs (on the shorter conversation only).
+    if (turns === LONG_CHAT_TURNS[0]) {
+      for (const length of LONG_STREAMS) {
+        await until(
+          page,
+          `document.querySelector('${SEND}') !== null || document.querySelector('${TEXTBOX}') !== null`,
+          "an idle dock",
+        );
+        await typeInstruction(page, `压测 ${length}`);
+        start = await mark(page);
+        await tapOn(page, SEND);
+        await until(
+          page,
+          `document.querySelector("${TIMELINE} [data-key^='streaming_']") !== null`,
+          "the long stream",
+        );
+        await delay(STOP_AFTER_MS);
+        const missing = await page.evaluate<string | undefined>(`(() => {
+          const probe = window.__longChat;
+          probe.stop = { tapAt: undefined, answeredAt: undefined };
+          const button = document.querySelector(${JSON.stringify(STOP)});
+          if (!button) return [...document.querySelectorAll("button")].map((b) => b.getAttribute("aria-label") || b.textContent).join(" | ");
+          button.addEventListener("pointerdown", (e) => { probe.stop.tapAt = e.timeStamp; }, { capture: true, once: true });
+          button.addEventListener("touchstart", (e) => { if (probe.stop.tapAt === undefined) probe.stop.tapAt = e.timeStamp; }, { capture: true, once: true });
+          const observer = new MutationObserver(() => {
+            if (probe.stop.tapAt === undefined || probe.stop.answeredAt !== undefined) return;
+            requestAnimationFrame(() => { if (probe.stop.answeredAt === undefined) probe.stop.answeredAt = performance.now(); });
+            observer.disconnect();
+          });
+          observer.observe(button, { attributes: true, childList: true, subtree: true, characterData: true });
+          observer.observe(document.body, { childList: true, subtree: true });
+          return undefined;
+        })()`);
+        if (missing !== undefined) {
+          const status = server.ctx.db.prepare("SELECT status FROM sessions WHERE id = ?").get(sessionId) as {
+            status: string;
+          };
+          record(
+            await finish(page, `"压测 ${length}" stream, stopped after ${STOP_AFTER_MS / 1000} s`, start, [
+              `no stop button to tap (session ${status.status}); the buttons: ${missing}`,
+            ]),
+          );
+          continue;
+        }
+        await tapOn(page, STOP);
+        await until(page, "window.__longChat.stop.answeredAt !== undefined", "the stop tap's answer", 60_000);
+        const stop = await page.evaluate<{ tapAt: number; answeredAt: number }>("window.__longChat.stop");
+        const tappedAt = Date.now();
+        const paused = await until(
+          page,
+          `[...document.querySelectorAll("span, div")].some((e) => e.textContent === "已暂停")`,
+          "the paused session",
+          60_000,
+        ).then(
+          () => `paused shown ${ms(Date.now() - tappedAt)} after the tap`,
+          () => "paused not shown within 60 s of the tap",
+        );
+        record(
+          await finish(page, `"压测 ${length}" stream, stopped after ${STOP_AFTER_MS / 1000} s`, start, [
+            `stop tap answered after ${ms(stop.answeredAt - stop.tapAt)}; ${paused}`,
+          ]),
+        );
+      }
+    }
+    return { turns, slowdown, phases, screenshots };
+  } finally {
+    await page.close();
+  }
+}
+
+export async function runLongChatBench(browser: DevToolsBrowser, server: TestServer): Promise<LongChatRun[]> {
+  const shots = process.env.BENCH_SHOTS ?? join(tmpdir(), "bench-long-chat");
+  await mkdir(shots, { recursive: true });
+  const runs: LongChatRun[] = [];
+  printLongChatHeader();
+  // Each run is printed as it ends: a later run that fails leaves the figures of the earlier ones.
+  // `LONG_CHAT_RUNS=150:1,5000:4` runs only the named conversations and throttles.
+  const only = process.env.LONG_CHAT_RUNS?.split(",").map((r) => r.trim());
+  for (const turns of LONG_CHAT_TURNS)
+    for (const slowdown of LONG_CHAT_SLOWDOWNS) {
+      if (only && !only.includes(`${turns}:${slowdown}`)) continue;
+      const run = await runOne(browser, server, turns, slowdown, shots);
+      printLongChatRun(run);
+      runs.push(run);
+    }
+  return runs;
+}
+
+function printLongChatHeader(): void {
+  console.log(
+    `long chat (${VIEWPORT.width}x${VIEWPORT.height}; aims: no long task while scrolling 300 rows, streaming busy < 30% with no task over 50 ms, ` +
+      "10,000 rows within 1.5x of 300 per piece and per 1,000 px, elements < 2,000, heap < 100 MB, " +
+      "stop answered < 100 ms, at 4x a reply on screen < 0.5 s after the backend's end)",
+  );
+}
+
+function printRunHeader(turns: number, slowdown: number): void {
+  console.log(`  ${turns * 2} rows (${turns} rich turns), CPU ${slowdown}x`);
+  console.log(
+    `    ${"phase".padEnd(44)} ${"wall".padStart(8)} ${"busy".padStart(6)} ${"long tasks (n / total / worst)".padStart(31)} ${"heap".padStart(9)} ${"elements".padStart(9)}`,
+  );
+}
+
+function printPhase(p: PhaseFigures): void {
+  console.log(
+    `    ${p.name.padEnd(44)} ${ms(p.wallMs).padStart(8)} ${`${Math.round(p.busyShare * 100)}%`.padStart(6)} ${`${p.longTasks} / ${ms(p.longTaskTotal)} / ${ms(p.worstTask)}`.padStart(31)} ${`${p.heapMb.toFixed(1)} MB`.padStart(9)} ${String(p.maxElements).padStart(9)}`,
+  );
+  for (const note of p.notes) console.log(`      ${note}`);
+}
+
+function printLongChatRun(run: LongChatRun): void {
+  for (const path of run.screenshots) console.log(`    screenshot ${path}`);
+}

@@ -1,0 +1,147 @@
+import type { Page } from "@playwright/test";
+import { type Backend, expect, seedStoredUser, test, withConsent } from "./fixtures";
+
+// A long conversation of rich replies (headings, lists, code, tables, quotes), each test with a user
+// of its own: opening it, reading its tables, streaming more of it, and many runs in a row on a
+// slowed-down phone.
+
+const V4 = "/api/v1/ai/studio-v4";
+const TURNS = 150;
+/** The text that ends every rich reply. */
+const LAST_LINE = "如果需要，我可以把上述参数整理成一份变更清单。";
+
+interface LongChat {
+  readonly sessionId: string;
+  readonly token: string;
+}
+
+/** A new user, signed in, who agreed to the data sharing, with a finished session of rich turns. */
+async function longChat(page: Page, backend: Backend): Promise<LongChat> {
+  const made = (await backend.post("/api/dev/users", {})).data as { email: string; password: string };
+  const login = await backend.post("/api/v1/login", made);
+  expect(login.code).toBe(0);
+  const user = login.data as { token: string };
+  const agreed = await backend.post(
+    "/api/v1/ai/data-sharing-consent",
+    { policy_version: "ai-data-sharing-2026.1", is_agreed: true },
+    user.token,
+  );
+  expect(agreed.code).toBe(0);
+  const seeded = await backend.post("/api/dev/long-session", {
+    email: made.email,
+    count: TURNS * 2,
+    rich: true,
+  });
+  expect(seeded.code).toBe(0);
+  await withConsent(page);
+  await seedStoredUser(page, user);
+  return { sessionId: (seeded.data as { session_id: string }).session_id, token: user.token };
+}
+
+/** Whether the backend has finished continuation `n`: its reply is stored and the run is over. */
+async function backendFinished(page: Page, chat: LongChat, n: number): Promise<boolean> {
+  const headers = { Authorization: chat.token };
+  const session = await page.request.get(`${V4}/sessions/${chat.sessionId}`, { headers });
+  const status = ((await session.json()) as { data: { status: string } }).data.status;
+  const page_ = await page.request.get(`${V4}/sessions/${chat.sessionId}/messages?limit=5`, { headers });
+  const list = ((await page_.json()) as { data: { list: { content: string }[] } }).data.list;
+  return status === "completed" && list.some((m) => m.content.startsWith(`# 续写 ${n}：`));
+}
+
+/** Sends a rich continuation through the composer. */
+async function continueWith(page: Page, n: number): Promise<void> {
+  await page.getByRole("textbox").fill(`scenario:rich ${n} 续写`);
+  await page.getByRole("button", { name: "发送" }).click();
+}
+
+/** The reply of continuation `n`, settled: no stream left and the stored message drawn to its end. */
+function settledReply(page: Page, n: number) {
+  const timeline = page.getByTestId("session-timeline");
+  return timeline
+    .locator("[data-key^='message_']")
+    .filter({ has: page.getByRole("heading", { name: `续写 ${n}：综合分析` }) })
+    .filter({ hasText: LAST_LINE });
+}
+
+test("a long rich conversation: tables and code scroll sideways with whole cells, a reply streams in at the end", async ({
+  page,
+  backend,
+}) => {
+  test.setTimeout(90_000);
+  const chat = await longChat(page, backend);
+  await page.goto(`/my/ai?sessionId=${encodeURIComponent(chat.sessionId)}`);
+  const timeline = page.getByTestId("session-timeline");
+  await expect(page.getByRole("heading", { name: `第 ${TURNS} 轮：`, exact: false })).toBeVisible();
+
+  // The newest reply's table: wider than a phone, it scrolls inside its frame; figures stay on one line.
+  const table = timeline.locator("table").last();
+  await table.scrollIntoViewIfNeeded();
+  const frame = table.locator("xpath=..");
+  const cells = await table.evaluate((t) =>
+    [...t.querySelectorAll("td")]
+      .filter((td) => /\/s$/.test(td.textContent ?? ""))
+      .map((td) => {
+        const range = document.createRange();
+        range.selectNodeContents(td);
+        return { text: td.textContent, lines: range.getClientRects().length };
+      }),
+  );
+  expect(cells.length).toBe(4);
+  for (const cell of cells) expect(cell, String(cell.text)).toMatchObject({ lines: 1 });
+  const widths = await frame.evaluate((el) => ({ scroll: el.scrollWidth, client: el.clientWidth }));
+  if (test.info().project.name === "phone") {
+    expect(widths.scroll).toBeGreaterThan(widths.client);
+    await frame.evaluate((el) => el.scrollBy({ left: 120 }));
+    await expect.poll(() => frame.evaluate((el) => el.scrollLeft)).toBeGreaterThan(0);
+    const code = timeline.locator("pre").last();
+    expect(await code.evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true);
+  }
+  await page.screenshot({ path: `test-results/long-chat-table-${test.info().project.name}.png` });
+
+  // A rich reply streams in: the list follows it, and its table is drawn while it is still coming.
+  await timeline.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+  await continueWith(page, 900);
+  const streaming = timeline.locator("[data-key^='streaming_']");
+  // The shared backend streams quickly: the reply may be whole before a frame shows its table.
+  const midStream = streaming.locator("table").first();
+  await expect
+    .poll(async () => (await midStream.isVisible()) || (await settledReply(page, 900).count()) > 0, {
+      timeout: 15_000,
+      intervals: [50],
+    })
+    .toBe(true);
+  if (await midStream.isVisible())
+    await page.screenshot({ path: `test-results/long-chat-mid-stream-${test.info().project.name}.png` });
+  await expect(settledReply(page, 900)).toHaveCount(1, { timeout: 30_000 });
+  await expect(streaming).toHaveCount(0);
+  await expect(timeline).toHaveAttribute("data-mode", "followingLatest");
+  await expect(settledReply(page, 900).getByText(LAST_LINE).last()).toBeInViewport();
+  // However long the session, the page stays small: rows out of view are not in it.
+  expect(await page.evaluate(() => document.getElementsByTagName("*").length)).toBeLessThan(2_000);
+});
+
+test("many replies in a row on a slowed-down phone each finish on screen once the backend finished them", async ({
+  page,
+  backend,
+}) => {
+  test.skip(test.info().project.name !== "phone", "the throttled phone is the case");
+  test.setTimeout(240_000);
+  const chat = await longChat(page, backend);
+  await page.goto(`/my/ai?sessionId=${encodeURIComponent(chat.sessionId)}`);
+  await expect(page.getByRole("heading", { name: `第 ${TURNS} 轮：`, exact: false })).toBeVisible();
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+  try {
+    for (let n = 1; n <= 8; n++) {
+      await continueWith(page, n);
+      await expect.poll(() => backendFinished(page, chat, n), { timeout: 30_000 }).toBe(true);
+      // The backend is done: the screen follows within a few seconds, never a stuck stream.
+      await expect(settledReply(page, n)).toHaveCount(1, { timeout: 15_000 });
+      await expect(page.getByTestId("session-timeline").locator("[data-key^='streaming_']")).toHaveCount(0);
+      await expect(page.getByRole("button", { name: "取消当前任务" })).toHaveCount(0);
+    }
+  } finally {
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+    await cdp.detach();
+  }
+});

@@ -1,0 +1,60 @@
+// The device feature's public entry: the device's permissions and media as the app's screens use
+// them (the privacy and permissions page, the permission dialogue, speech, the camera page, the
+// album picker, opening and saving files).
+
+export { PhotoPreviewDialog, PhotoThumbnail, showPhotoGridPicker } from "./album/PhotoAlbumPickerSheet";
+export { PhotoAlbumPicker } from "./album/photoAlbumPicker";
+export {
+  loadRecentPhotos,
+  type PhotoItem,
+  photoItemOf,
+  RECENT_PAGE_SIZE,
+  type RecentPhotosResult,
+} from "./album/photoItems";
+export { CameraPage, showCameraPage } from "./camera/CameraPage";
+export { cameraErrorKey } from "./camera/cameraPageState";
+export {
+  type DeviceMetadata,
+  DeviceMetadataChannel,
+  DeviceMetadataChannelKey,
+} from "./deviceMetadata";
+export {
+  albumSaveFailureText,
+  type DeviceSaveDestination,
+  openWithSystemApp,
+  savedToDeviceText,
+  saveImageBytesToDevice,
+  saveToolImageToAlbum,
+  type ToolImageSaveDeps,
+} from "./files/deviceFiles";
+export {
+  detachWechat,
+  type RestartSteps,
+  restartWithoutConsent,
+  type WechatDetachTarget,
+} from "./permissions/consentRevocation";
+export {
+  PrivacyPermissionsPage,
+  type PrivacyPermissionsPageProps,
+} from "./permissions/PrivacyPermissionsPage";
+export {
+  ensureMediaPermission,
+  openPhotoPermissionSettings,
+  openPhotoPickerWithPermission,
+  openSpeechSettings,
+  type PermissionUi,
+  permissionStatusToState,
+  requestMediaPermission,
+  type SpeechSettingsTarget,
+} from "./permissions/permissionFlow";
+export type { ConsentRevocation } from "./permissions/privacyPermissionsState";
+export { SNACK_SECONDS, showSnackMessage, usePermissionUi } from "./permissions/usePermissionUi";
+export { registerDeviceServices } from "./registerDeviceServices";
+export { DeviceServicesContext, useSpeechServiceFactory } from "./speech/speechContext";
+export {
+  type SpeechRecognitionEvent,
+  SpeechRecognitionException,
+  type SpeechRecognitionService,
+  SpeechRecognitionServiceKey,
+  type SpeechRecognitionSession,
+} from "./speech/speechService";
