@@ -266,7 +266,9 @@ export function LearnDraftEditor({ entry, readOnly }: { entry: LearnDraftEntry; 
         value={entry.content}
         locked={locked}
         lines={3}
-        maxLength={Math.max(budget, entry.content.length)}
+        // The field counts UTF-16 units, the budget code points: leave room for the pairs a text
+        // holds, and never cut a draft the service wrote longer.
+        maxLength={Math.max(budget + entry.content.length - used, entry.content.length)}
         counter={{ used, budget }}
         onChange={(content) => edit({ ...entry, content })}
       />
