@@ -9,7 +9,7 @@ import type { VhMemoryLearningState } from "../memory/employeeMemory";
 import { domainMemoryDocs, personalMemoryDoc } from "../memory/learnTasks";
 import { type EmployeeMemoryEnv, showMemorySheet, useEmployeeMemoryEnv } from "../memory/memoryEnv";
 import {
-  isLearnTaskRunning,
+  isActiveLearnStatus,
   isWritableDraft,
   type LearnCommitError,
   type LearnDraftEntry,
@@ -385,7 +385,7 @@ export function LearnTaskReview({ task: opened, onClose }: { task: LearnTask; on
     >
       <div className={styles.reviewList} data-testid="learn-task-review" data-status={task.status}>
         {trimText(task.source_ref) !== "" && <LearnInfoRow icon="link" text={task.source_ref} />}
-        {isLearnTaskRunning(task.status) && (
+        {isActiveLearnStatus(task.status) && (
           <>
             <div className={styles.progress} role="progressbar" aria-label="正在整理记忆草稿" />
             <LearnInfoRow icon="hourglass" text="正在整理记忆草稿…" />

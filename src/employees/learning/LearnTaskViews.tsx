@@ -7,9 +7,9 @@ import { useHolder } from "../../base/useHolder";
 import { Icon } from "../../ui/icons/Icon";
 import { type EmployeeMemoryEnv, showMemorySheet, useEmployeeMemoryEnv } from "../memory/memoryEnv";
 import {
+  isActiveLearnStatus,
   isLearnTaskFinished,
   isLearnTaskOpen,
-  isLearnTaskRunning,
   isWritableDraft,
   type LearnDraftEntry,
   type LearnTask,
@@ -127,7 +127,7 @@ export function LearnTaskCard({ task }: { task: LearnTask }) {
       {task.status === "failed" && trimText(task.error) !== "" && (
         <p className={styles.taskError}>{task.error}</p>
       )}
-      {isLearnTaskRunning(task.status) && (
+      {isActiveLearnStatus(task.status) && (
         <div className={styles.progress} role="progressbar" aria-label="学习中" />
       )}
       {task.draft_entries.slice(0, 4).map((d) => (

@@ -1,6 +1,6 @@
 import { trimText } from "../../base/readers";
 import type { IconName } from "../../ui/icons/Icon";
-import { isLearnTaskRunning, type LearnTask } from "../records/learning";
+import { isActiveLearnStatus, type LearnTask } from "../records/learning";
 
 // The learning sheet's limits and estimates, the records filter and the looks of statuses and
 // sources. Pure, so each rule is tested on its own.
@@ -147,7 +147,7 @@ export function matchesLearnHistoryFilter(filter: LearnHistoryFilter, task: Lear
     case "all":
       return true;
     case "active":
-      return isLearnTaskRunning(task.status);
+      return isActiveLearnStatus(task.status);
     case "draftReady":
       return task.status === "draft_ready";
     case "committed":

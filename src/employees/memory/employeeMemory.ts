@@ -10,8 +10,8 @@ import { budgetOfType, codePointLength, DOMAIN_BUDGET, DOMAIN_MEMORY_LIMIT } fro
 import { type Cancel, type Clock, systemClock } from "../../platform/clock";
 import type { LearnFile, LearnScopeFields, LearnTextSubmission } from "../api/learnApi";
 import {
+  isActiveLearnStatus,
   isLearnTaskFinished,
-  isLearnTaskRunning,
   isWritableDraft,
   type LearnCommitResult,
   type LearnDraftEntry,
@@ -474,7 +474,7 @@ export class VhMemoryLearningCubit extends StateHolder<VhMemoryLearningState> {
         selectedTask: merged,
         learnError: undefined,
       });
-      if (isLearnTaskRunning(merged.status)) this.startTaskPolling(merged.task_id);
+      if (isActiveLearnStatus(merged.status)) this.startTaskPolling(merged.task_id);
       else this.#cancelRecheck();
     } catch (error) {
       if (!this.#sameEmployee(vhId)) return;
@@ -484,7 +484,7 @@ export class VhMemoryLearningCubit extends StateHolder<VhMemoryLearningState> {
 
   selectTask(task: LearnTask): void {
     this.#patch({ selectedTask: task });
-    if (isLearnTaskRunning(task.status)) this.startTaskPolling(task.task_id);
+    if (isActiveLearnStatus(task.status)) this.startTaskPolling(task.task_id);
   }
 
   /** Back to the recent tasks (the selected task stays in the list). */
@@ -534,7 +534,7 @@ export class VhMemoryLearningCubit extends StateHolder<VhMemoryLearningState> {
       this.#recheck = undefined;
       if (!this.#sameEmployee(vhId)) return;
       const selected = this.state.selectedTask;
-      if (selected?.task_id === taskId && !isLearnTaskRunning(selected.status)) return;
+      if (selected?.task_id === taskId && !isActiveLearnStatus(selected.status)) return;
       try {
         const read = await this.learning.getLearnTask(vhId, taskId);
         if (!this.#sameEmployee(vhId)) return;
@@ -547,7 +547,7 @@ export class VhMemoryLearningCubit extends StateHolder<VhMemoryLearningState> {
           learnError: undefined,
         });
         failures = 0;
-        if (!isLearnTaskRunning(merged.status)) {
+        if (!isActiveLearnStatus(merged.status)) {
           void this.loadTasks();
           return;
         }

@@ -12,9 +12,6 @@ import {
 // budgets the service reports with them. Every field is read leniently (a number where a text
 // belongs is taken as its text); field names are the wire names.
 
-/** "pending" and "processing" run; "draft_ready" waits for review; the others are finished. */
-export type LearnStatus = "pending" | "processing" | "draft_ready" | "committed" | "failed" | "expired";
-
 export interface LearnDraftEntry {
   readonly id: string;
   /** "personal", a domain key, or a placeholder the service uses ("domain", "__new_domain__"). */
@@ -50,6 +47,10 @@ export interface LearnMemoryStatus {
 export interface LearnTask {
   readonly task_id: string;
   readonly vh_id: string;
+  /**
+   * "pending" and "processing" run; "draft_ready" waits for review; "committed", "failed" and
+   * "expired" are finished. Kept as sent: a status this app does not know reads as "未知".
+   */
   readonly status: string;
   readonly source_type: string;
   readonly source_ref: string;
@@ -215,13 +216,13 @@ export function learnStatusLabel(status: string): string {
 }
 
 /** Pending or processing: the service is still working on it. */
-export function isLearnTaskRunning(status: string): boolean {
+export function isActiveLearnStatus(status: string): boolean {
   return status === "pending" || status === "processing";
 }
 
 /** Not decided yet: running, or with drafts waiting for review. */
 export function isLearnTaskOpen(status: string): boolean {
-  return isLearnTaskRunning(status) || status === "draft_ready";
+  return isActiveLearnStatus(status) || status === "draft_ready";
 }
 
 export function isLearnTaskFinished(status: string): boolean {
