@@ -182,6 +182,15 @@ function FrameworkListItem({
   );
 }
 
+function FrameworkLibraryHeader({ countText }: { countText: string }) {
+  return (
+    <div className={styles.libraryHeader}>
+      <span className={styles.libraryTitle}>从框架库添加</span>
+      <span className={styles.libraryCount}>{countText}</span>
+    </div>
+  );
+}
+
 /** The employee's frameworks with the main choice, and the library frameworks it has not got yet. */
 export function FrameworkListEditor({
   frameworks,
@@ -227,10 +236,7 @@ export function FrameworkListEditor({
       )}
       {library.count > 0 && (
         <div className={styles.library} data-testid="vh-framework-library">
-          <div className={styles.libraryHeader}>
-            <span className={styles.libraryTitle}>从框架库添加</span>
-            <span className={styles.libraryCount}>{library.count} 个</span>
-          </div>
+          <FrameworkLibraryHeader countText={`${library.count} 个`} />
           <div className={styles.libraryChips}>
             {library.shown.map((f) => (
               <button
