@@ -1,5 +1,5 @@
 export { MemoryFocusPanel } from "./MemoryFocusPanel";
-export { type MemorySource, V4MemoryBloc } from "./memoryHolder";
+export { type MemorySource, type MemoryWriter, V4MemoryBloc } from "./memoryHolder";
 export {
   budgetOfType,
   codePointLength,

@@ -131,6 +131,24 @@ export function VhEditorPage({
     });
   };
 
+  // The two steps show the two halves of one editor over the same working copy.
+  const advanced = (mode: "expression" | "capabilitySop") => (
+    <VhAdvancedEditor
+      mode={mode}
+      tuning={form.tuning}
+      onTuningChanged={(tuning) => patch({ tuning })}
+      capabilities={form.capabilities}
+      onCapabilitiesChanged={(capabilities) => patch({ capabilities })}
+      sop={form.sop}
+      onSopChanged={(sop) => patch({ sop })}
+      frameworks={form.frameworks}
+      activeFrameworkId={form.activeFrameworkId}
+      onFrameworksChanged={({ frameworks, activeId }) =>
+        setForm((f) => ({ ...f, frameworks, activeFrameworkId: activeId }))
+      }
+    />
+  );
+
   return (
     <VhSheetFrame
       title="编辑 AI 员工"
@@ -244,20 +262,7 @@ export function VhEditorPage({
               {generating ? "生成中" : "AI 生成样本"}
             </button>
           </div>
-          <VhAdvancedEditor
-            mode="expression"
-            tuning={form.tuning}
-            onTuningChanged={(tuning) => patch({ tuning })}
-            capabilities={form.capabilities}
-            onCapabilitiesChanged={(capabilities) => patch({ capabilities })}
-            sop={form.sop}
-            onSopChanged={(sop) => patch({ sop })}
-            frameworks={form.frameworks}
-            activeFrameworkId={form.activeFrameworkId}
-            onFrameworksChanged={({ frameworks, activeId }) =>
-              setForm((f) => ({ ...f, frameworks, activeFrameworkId: activeId }))
-            }
-          />
+          {advanced("expression")}
         </VhFormSection>
         <VhFormSection
           title="能力与 SOP"
@@ -269,20 +274,7 @@ export function VhEditorPage({
           }}
           testId="vh-editor-section-capabilitySop"
         >
-          <VhAdvancedEditor
-            mode="capabilitySop"
-            tuning={form.tuning}
-            onTuningChanged={(tuning) => patch({ tuning })}
-            capabilities={form.capabilities}
-            onCapabilitiesChanged={(capabilities) => patch({ capabilities })}
-            sop={form.sop}
-            onSopChanged={(sop) => patch({ sop })}
-            frameworks={form.frameworks}
-            activeFrameworkId={form.activeFrameworkId}
-            onFrameworksChanged={({ frameworks, activeId }) =>
-              setForm((f) => ({ ...f, frameworks, activeFrameworkId: activeId }))
-            }
-          />
+          {advanced("capabilitySop")}
         </VhFormSection>
       </div>
     </VhSheetFrame>

@@ -6,7 +6,13 @@ import type { WsEvent } from "../../core/realtime/wsEvent";
 import { V5MemoryApiException } from "../../domain/api/apiErrors";
 import type { V5MemoryStatus } from "../../domain/records/enums";
 import type { VhMemoryDoc } from "../../domain/records/memoryDoc";
-import { budgetOfType, codePointLength, DOMAIN_BUDGET, DOMAIN_MEMORY_LIMIT } from "../../memory";
+import {
+  budgetOfType,
+  codePointLength,
+  DOMAIN_BUDGET,
+  DOMAIN_MEMORY_LIMIT,
+  type MemoryWriter,
+} from "../../memory";
 import { type Cancel, type Clock, systemClock } from "../../platform/clock";
 import type { LearnFile, LearnScopeFields, LearnTextSubmission } from "../api/learnApi";
 import {
@@ -83,21 +89,11 @@ export const initialLearningState: VhMemoryLearningState = {
   deletingTaskIds: [],
 };
 
-export interface EmployeeMemorySource {
+/** The company memory's reads and writes, with the employee's own documents. */
+export interface EmployeeMemorySource extends MemoryWriter {
   listVhMemoryDocs(employeeId: string): Promise<VhMemoryDoc[]>;
   getProjectMemoryDoc(projectId: string): Promise<VhMemoryDoc | undefined>;
   getStudioMemoryDoc(studioId: string): Promise<VhMemoryDoc | undefined>;
-  putPersonalMemory(employeeId: string, content: string, version: number): Promise<VhMemoryDoc>;
-  putDomainMemory(
-    employeeId: string,
-    domainKey: string,
-    content: string,
-    summary: string,
-    version: number,
-  ): Promise<VhMemoryDoc>;
-  putStudioMemoryDoc(studioId: string, content: string, version: number): Promise<void>;
-  putProjectMemoryDoc(projectId: string, content: string, version: number): Promise<void>;
-  deleteMemoryDoc(employeeId: string, docId: string): Promise<void>;
 }
 
 export interface EmployeeLearnSource {
