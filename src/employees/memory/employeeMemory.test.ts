@@ -242,11 +242,20 @@ describe("the memory-learning holder", () => {
     });
     s.holder.selectTask(ready);
     s.holder.updateDraftEntry({ ...(ready.draft_entries[3] as LearnDraftEntry), selected: false });
+    // The page takes the result as it comes, toasts it and clears it: it comes once.
+    const announced: number[] = [];
+    const stop = s.holder.subscribe(() => {
+      const commit = s.holder.state.lastCommit;
+      if (!commit) return;
+      announced.push(commit.errors.length);
+      s.holder.clearLearningNotices();
+    });
     expect(await s.holder.commitTask()).toBe("applied");
+    stop();
+    expect(announced).toEqual([1]);
     expect(s.asked).toContain("commit:r:a,b,c");
     expect(s.holder.state.selectedTask?.status).toBe("committed");
     expect(s.holder.state.selectedTask?.draft_entries.map((d) => d.id)).toEqual(["b", "c"]);
-    expect(s.holder.state.lastCommit?.errors).toHaveLength(1);
 
     const single = task({
       task_id: "one",

@@ -682,11 +682,8 @@ export class VhMemoryLearningCubit extends StateHolder<VhMemoryLearningState> {
     await this.load(vhId, { projectId: this.state.projectId });
     if (!this.#sameEmployee(vhId)) return "applied";
     const latest = this.state.tasks.find((t) => t.task_id === task.task_id);
-    this.#patch({
-      selectedTask: latest ? mergeLearnTask(latest, [after]) : after,
-      lastCommit: result,
-      lastCommittedTaskId: task.task_id,
-    });
+    // The result was announced above; the page may have taken it already, so it is not set again.
+    this.#patch({ selectedTask: latest ? mergeLearnTask(latest, [after]) : after });
     return "applied";
   }
 
