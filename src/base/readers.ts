@@ -35,6 +35,22 @@ export function textFormOf(value: unknown): string {
   }
 }
 
+/**
+ * The first key whose value is present and not blank, as its text form, untrimmed (lists and maps
+ * are never blank); "" when none. `readTextByKeys` is its trimmed sibling.
+ */
+export function firstTextValue(map: unknown, keys: readonly string[]): string {
+  if (!isJsonObject(map)) return "";
+  for (const key of keys) {
+    const value = map[key];
+    if (value == null) continue;
+    const text = textFormOf(value);
+    if (Array.isArray(value) || isJsonObject(value) || value instanceof Map || trimText(text) !== "")
+      return text;
+  }
+  return "";
+}
+
 export function readTextByKeys(object: unknown, keys: readonly string[]): string {
   return firstTextByKeys(object, keys) ?? "";
 }

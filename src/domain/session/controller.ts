@@ -439,7 +439,7 @@ export class V4SessionController extends StateHolder<V4SessionState> {
       return stream === this.#shown;
     } catch (error) {
       if (!this.isLive) return false;
-      stream.dispatch({ type: "ModelChangeFailed", text: `模型切换失败: ${errorText(error)}` });
+      stream.dispatch({ type: "ModelChangeFailed", text: errorText(error, { action: "switchModel" }) });
       return false;
     }
   }

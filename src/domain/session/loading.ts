@@ -39,7 +39,7 @@ export async function loadSession(ctx: EngineContext, stream: SessionStream): Pr
     });
   } catch (error) {
     if (!ctx.isLive()) return;
-    stream.dispatch({ type: "LoadFailed", text: `加载历史失败: ${errorText(error)}` });
+    stream.dispatch({ type: "LoadFailed", text: errorText(error, { action: "loadHistory" }) });
   }
 }
 
@@ -160,7 +160,7 @@ export async function loadEarlierMessages(ctx: EngineContext, stream: SessionStr
     stream.dispatch({ type: "EarlierPageLoaded", page, epoch });
   } catch (error) {
     if (!ctx.isLive() || !ctx.isShown(stream)) return;
-    stream.dispatch({ type: "EarlierPageFailed", text: `加载更早消息失败: ${errorText(error)}`, epoch });
+    stream.dispatch({ type: "EarlierPageFailed", text: errorText(error, { action: "loadEarlier" }), epoch });
   }
 }
 

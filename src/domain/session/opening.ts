@@ -53,7 +53,7 @@ export async function openSession(ctx: EngineContext, id: string): Promise<void>
     await recoverHeldLines(ctx, stream);
   } catch (error) {
     if (!ctx.isLive() || !ctx.isShown(stream)) return;
-    stream.dispatch({ type: "LoadFailed", text: `加载任务失败: ${errorText(error)}` });
+    stream.dispatch({ type: "LoadFailed", text: errorText(error, { action: "loadTask" }) });
   }
 }
 

@@ -283,7 +283,7 @@ function relayFailureNotice(
     ? tr("deviceRelay.instructionUnknown")
     : relayError
       ? skillRelayErrorText(relayError)
-      : `发送失败: ${errorText(error)}`;
+      : errorText(error, { action: "send" });
   return {
     errorText: text,
     relay,
@@ -340,7 +340,7 @@ async function settleUnclearPost(
       type: "TurnNotSent",
       turnId: p.turnId,
       generation: p.generation,
-      notice: { errorText: `发送失败: ${errorText(p.error)}`, relay: IDLE },
+      notice: { errorText: errorText(p.error, { action: "send" }), relay: IDLE },
     });
   } else {
     stream.dispatch({

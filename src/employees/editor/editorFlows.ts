@@ -51,7 +51,7 @@ export async function saveEditedProfile(
     return await deps.api.updateVirtualHuman(profile.id, buildProfileUpdate(form, avatar));
   } catch (error) {
     logWarning(`[VhEditor] save failed: ${String(error)}`);
-    if (deps.isShown()) deps.showError(errorText(error, { prefix: "保存失败：" }));
+    if (deps.isShown()) deps.showError(errorText(error, { action: "save" }));
     return undefined;
   } finally {
     if (deps.isShown()) setSaving(false);
@@ -96,7 +96,7 @@ export async function generateWritingSample(
     logWarning(`[VhEditor] sample failed: ${String(error)}`);
     if (!deps.isShown()) return;
     on.status({ text: "生成失败，请稍后重试", isError: true });
-    deps.showInfo(errorText(error, { prefix: "生成样本失败：" }));
+    deps.showInfo(errorText(error, { action: "generateSample" }));
   } finally {
     if (deps.isShown()) on.generating(false);
   }

@@ -168,7 +168,7 @@ export function LearnSheet({ onClose }: { onClose: () => void }) {
       }
     } catch (error) {
       logWarning(`[VhLearn] submission failed: ${String(error)}`);
-      if (shown.current) showInfoToast(errorText(error, { prefix: "提交失败：" }));
+      if (shown.current) showInfoToast(errorText(error, { action: "submit" }));
     } finally {
       if (shown.current) setSubmitting(false);
     }

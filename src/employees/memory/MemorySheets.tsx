@@ -131,7 +131,7 @@ export function MemoryEditorSheet({
       setError(tr("aiVirtualHuman.memory.superseded"));
     } catch (failure) {
       logWarning(`[VhMemory] delete failed: ${String(failure)}`);
-      if (shown.current) showInfoToast(errorText(failure, { prefix: "删除失败：" }));
+      if (shown.current) showInfoToast(errorText(failure, { action: "delete" }));
     } finally {
       if (shown.current) setSaving(false);
     }
@@ -251,10 +251,10 @@ export function DomainKnowledgeSheet({ onClose }: { onClose: () => void }) {
         showSuccessToast("已创建领域知识");
         return;
       }
-      setError(`创建失败：${tr("aiVirtualHuman.memory.superseded")}`);
+      setError(errorText(tr("aiVirtualHuman.memory.superseded"), { action: "create" }));
     } catch (failure) {
       logWarning(`[VhMemory] domain creation failed: ${String(failure)}`);
-      if (shown.current) setError(errorText(failure, { prefix: "创建失败：" }));
+      if (shown.current) setError(errorText(failure, { action: "create" }));
     } finally {
       if (shown.current) setSaving(false);
     }

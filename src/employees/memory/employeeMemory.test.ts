@@ -1,4 +1,5 @@
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
+import { initTranslations } from "../../base/i18n";
 import type { WsEvent } from "../../core/realtime/wsEvent";
 import { V5MemoryApiException } from "../../domain/api/apiErrors";
 import { parseVhMemoryDoc, type VhMemoryDoc } from "../../domain/records/memoryDoc";
@@ -17,6 +18,9 @@ import {
   VhMemoryLearningCubit,
 } from "./employeeMemory";
 import { mergeLearnTask, mergeLearnTaskPage, upsertLearnTask } from "./learnTasks";
+
+// The failure notices carry the translated words of what failed.
+beforeAll(() => initTranslations("zh_CN"));
 
 const task = (fields: Record<string, unknown>): LearnTask => parseLearnTask(fields as never);
 const doc = (fields: Record<string, unknown>): VhMemoryDoc => parseVhMemoryDoc(fields as never);

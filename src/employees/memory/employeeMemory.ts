@@ -1,4 +1,4 @@
-import { errorText } from "../../base/errorText";
+import { errorText, type FailedAction } from "../../base/errorText";
 import { StateHolder } from "../../base/holder";
 import { logWarning } from "../../base/log/logger";
 import { decodeJsonTextLoosely, isJsonObject, trimText } from "../../base/readers";
@@ -231,10 +231,11 @@ export class VhMemoryLearningCubit extends StateHolder<VhMemoryLearningState> {
       );
     } catch (error) {
       if (!current()) return;
-      const prefix = kind === "studio" ? "加载工作室共享记忆失败: " : "加载项目共享记忆失败: ";
       this.#patch({
         ...(kind === "studio" ? { studioDocLoading: false } : { projectDocLoading: false }),
-        errorMessage: errorText(error, { prefix }),
+        errorMessage: errorText(error, {
+          action: kind === "studio" ? "loadStudioMemory" : "loadProjectMemory",
+        }),
       });
     }
   }
@@ -287,7 +288,7 @@ export class VhMemoryLearningCubit extends StateHolder<VhMemoryLearningState> {
         }
         throw error;
       }
-      this.#patch({ errorMessage: errorText(error, { prefix: "保存失败: " }) });
+      this.#patch({ errorMessage: errorText(error, { action: "saveMemory" }) });
       throw error;
     }
   }
@@ -364,7 +365,7 @@ export class VhMemoryLearningCubit extends StateHolder<VhMemoryLearningState> {
       return "applied";
     } catch (error) {
       if (!this.isCurrentContext(vhId, projectId)) return "superseded";
-      this.#patch({ errorMessage: errorText(error, { prefix: "删除失败: " }) });
+      this.#patch({ errorMessage: errorText(error, { action: "deleteMemory" }) });
       throw error;
     }
   }
@@ -393,7 +394,7 @@ export class VhMemoryLearningCubit extends StateHolder<VhMemoryLearningState> {
       return "applied";
     } catch (error) {
       if (!this.isCurrentContext(vhId, projectId)) return "superseded";
-      this.#patch({ errorMessage: errorText(error, { prefix: "创建领域知识失败: " }) });
+      this.#patch({ errorMessage: errorText(error, { action: "createDomain" }) });
       throw error;
     }
   }
@@ -425,7 +426,7 @@ export class VhMemoryLearningCubit extends StateHolder<VhMemoryLearningState> {
       });
     } catch (error) {
       if (!current()) return;
-      this.#patch({ learnError: errorText(error, { prefix: "加载学习记录失败: " }), tasksLoading: false });
+      this.#patch({ learnError: errorText(error, { action: "loadLearnRecords" }), tasksLoading: false });
     }
   }
 
@@ -449,7 +450,7 @@ export class VhMemoryLearningCubit extends StateHolder<VhMemoryLearningState> {
     } catch (error) {
       if (!current()) return;
       this.#patch({
-        learnError: errorText(error, { prefix: "加载更多学习记录失败: " }),
+        learnError: errorText(error, { action: "loadMoreLearnRecords" }),
         tasksLoadingMore: false,
       });
     }
@@ -474,7 +475,7 @@ export class VhMemoryLearningCubit extends StateHolder<VhMemoryLearningState> {
       else this.#cancelRecheck();
     } catch (error) {
       if (!this.#sameEmployee(vhId)) return;
-      this.#patch({ learnError: errorText(error, { prefix: "查询学习任务失败: " }) });
+      this.#patch({ learnError: errorText(error, { action: "loadLearnTask" }) });
     }
   }
 
@@ -553,7 +554,7 @@ export class VhMemoryLearningCubit extends StateHolder<VhMemoryLearningState> {
         const refused =
           error instanceof V5MemoryApiException && error.statusCode >= 400 && error.statusCode < 500;
         if (failures === 1 || refused) {
-          this.#patch({ learnError: errorText(error, { prefix: "刷新学习状态失败: " }) });
+          this.#patch({ learnError: errorText(error, { action: "refreshLearnStatus" }) });
         }
         if (refused) return;
       }
@@ -570,7 +571,7 @@ export class VhMemoryLearningCubit extends StateHolder<VhMemoryLearningState> {
   /** Hands a text or a web address over for learning. Throws the failure (and records it). */
   submitLearning(submission: LearnTextSubmission): Promise<MemoryStepResult> {
     const ref = submission.sourceType === "url" ? submission.url : submission.content;
-    return this.#submit(submission.sourceType, trimText(ref ?? ""), "提交学习任务失败: ", (vhId) =>
+    return this.#submit(submission.sourceType, trimText(ref ?? ""), "submitLearning", (vhId) =>
       this.learning.submitLearnTask(vhId, submission),
     );
   }
@@ -581,7 +582,7 @@ export class VhMemoryLearningCubit extends StateHolder<VhMemoryLearningState> {
     scope?: LearnScopeFields,
   ): Promise<MemoryStepResult> {
     const name = file.name.slice(file.name.lastIndexOf("/") + 1);
-    return this.#submit("file", name, "提交文件学习失败: ", (vhId) =>
+    return this.#submit("file", name, "submitLearnFile", (vhId) =>
       this.learning.submitLearnFile(vhId, file, focusHint, scope),
     );
   }
@@ -589,7 +590,7 @@ export class VhMemoryLearningCubit extends StateHolder<VhMemoryLearningState> {
   async #submit(
     sourceType: string,
     sourceRef: string,
-    failurePrefix: string,
+    failedAction: FailedAction,
     send: (vhId: string) => Promise<LearnSubmitResult>,
   ): Promise<MemoryStepResult> {
     const vhId = this.state.vhId;
@@ -606,7 +607,7 @@ export class VhMemoryLearningCubit extends StateHolder<VhMemoryLearningState> {
       result = await send(vhId);
     } catch (error) {
       if (!this.#sameEmployee(vhId)) return "superseded";
-      this.#patch({ learnError: errorText(error, { prefix: failurePrefix }), submitting: false });
+      this.#patch({ learnError: errorText(error, { action: failedAction }), submitting: false });
       throw error;
     }
     if (!this.#sameEmployee(vhId)) return "superseded";
@@ -656,7 +657,7 @@ export class VhMemoryLearningCubit extends StateHolder<VhMemoryLearningState> {
       result = await this.learning.commitLearnTask(vhId, task.task_id, kept);
     } catch (error) {
       if (!this.#sameEmployee(vhId)) return "superseded";
-      this.#patch({ learnError: errorText(error, { prefix: "写入记忆失败: " }), committing: false });
+      this.#patch({ learnError: errorText(error, { action: "commitMemory" }), committing: false });
       throw error;
     }
     if (!this.#sameEmployee(vhId)) return "superseded";
@@ -696,7 +697,7 @@ export class VhMemoryLearningCubit extends StateHolder<VhMemoryLearningState> {
       await this.learning.discardLearnTask(vhId, task.task_id);
     } catch (error) {
       if (!this.#sameEmployee(vhId)) return "superseded";
-      this.#patch({ learnError: errorText(error, { prefix: "丢弃学习任务失败: " }), discarding: false });
+      this.#patch({ learnError: errorText(error, { action: "discardLearnTask" }), discarding: false });
       throw error;
     }
     if (!this.#sameEmployee(vhId)) return "superseded";
@@ -730,7 +731,7 @@ export class VhMemoryLearningCubit extends StateHolder<VhMemoryLearningState> {
       if (!this.#sameEmployee(vhId)) return "superseded";
       this.#patch({
         deletingTaskIds: withoutId(this.state.deletingTaskIds, id),
-        learnError: errorText(error, { prefix: "删除学习记录失败: " }),
+        learnError: errorText(error, { action: "deleteLearnRecord" }),
       });
       throw error;
     }
