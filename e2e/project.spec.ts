@@ -103,11 +103,12 @@ test("a project opened from the company home: tasks, outcomes, edit, archive, an
   await page.getByRole("button", { name: "取消" }).click();
   await expect(page.getByText("这份 HTML 由 AI 生成")).toHaveCount(0);
 
-  // The default project offers no archive; another project is renamed.
+  // The default project offers no archive and keeps its name; another project is renamed.
   await page.getByRole("button", { name: "项目操作" }).click();
-  await expect(page.getByRole("button", { name: "编辑项目" })).toBeVisible();
   await expect(page.getByRole("button", { name: "归档项目" })).toHaveCount(0);
-  await page.getByRole("button", { name: "取消" }).click();
+  await page.getByRole("button", { name: "编辑项目" }).click();
+  await expect(toast(page, "默认项目不能编辑")).toBeVisible();
+  await expect(page.getByRole("textbox", { name: "项目名称" })).toHaveCount(0);
 
   await page.goto(`/my/ai/company/${user.studio.id}/projects/${user.renamed.id}?view=members`);
   await expect(page.getByRole("tab", { name: /^成员/ })).toHaveAttribute("aria-selected", "true");
@@ -134,7 +135,7 @@ test("a project opened from the company home: tasks, outcomes, edit, archive, an
   await nameField.fill(`${user.renamed.name}（二期）`);
   await shot("edit");
   await page.getByRole("button", { name: "保存", exact: true }).click();
-  await expect(toast(page, "已保存项目")).toBeVisible();
+  await expect(toast(page, "已更新项目")).toBeVisible();
   await expect(page.getByRole("heading", { name: `${user.renamed.name}（二期）` })).toBeVisible();
 
   // A second project is archived after the confirmation; the page leaves for the company's projects.

@@ -55,6 +55,23 @@ export async function startTestServer(overrides: Partial<ServerConfig> = {}): Pr
   };
 }
 
+/** A JSON request of a signed-in user through the server's own injection, with its status and envelope. */
+export async function injectAs(
+  server: TestServer,
+  token: string,
+  method: "GET" | "POST" | "PUT" | "DELETE",
+  url: string,
+  payload?: unknown,
+): Promise<{ status: number; body: { code: number; msg: string; data: unknown } }> {
+  const reply = await server.app.inject({
+    method,
+    url,
+    headers: { authorization: token, "content-type": "application/json" },
+    payload: payload === undefined ? undefined : JSON.stringify(payload),
+  });
+  return { status: reply.statusCode, body: reply.json() };
+}
+
 export interface RawReply {
   readonly status: number;
   readonly headers: IncomingHttpHeaders;

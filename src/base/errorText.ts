@@ -53,6 +53,7 @@ export type FailedAction =
   | "submit"
   | "switchModel"
   | "updateProfile"
+  | "update"
   | "upload"
   // An employee's editor, memory and learning.
   | "generateSample"

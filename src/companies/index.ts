@@ -1,3 +1,20 @@
+export type {
+  CompanyDashboardServices,
+  CompanyRoutePageProps,
+} from "./dashboard/shell/CompanyRoutePage";
+/** The company dashboard's pages, loaded when a company page is first opened. */
+export const loadCompanyRoutePage = () =>
+  import("./dashboard/shell/CompanyRoutePage").then((m) => m.CompanyRoutePage);
+export {
+  COMPANY_BASE,
+  companyDrawerLocation,
+  companyLocation,
+  companyModuleLocation,
+  companyProjectLocation,
+  companyProjectsLocation,
+  MobileAICompanyModule,
+  MobileAICompanyProjectView,
+} from "./dashboard/shell/companyRoutes";
 export { CompanyDirectoryPage } from "./directory/CompanyDirectoryPage";
 export { openCompanyTaskSearch, studioWorkspaceViewOf } from "./home/CompanyTaskSearchResults";
 export {
@@ -14,6 +31,9 @@ export { canSendHomeInstruction, type HomeComposerSlotProps } from "./home/homeC
 export { findArtifactByIdOrName } from "./home/links/workspaceLinks";
 export { StudioWorkspaceScreen } from "./home/StudioWorkspaceScreen";
 export type { WorkspaceLinkServices } from "./home/startupActions";
+export { CompanyMembersModule } from "./members/CompanyMembersModule";
+export type { MembersEnv } from "./members/memberActions";
+export type { ProjectMembershipSource } from "./members/membersHolder";
 export {
   DesktopUnreadCompletionsKey,
   registerStudioDataServices,
@@ -28,6 +48,7 @@ export {
   type StudioScopeApi,
   type StudioScopeDeps,
 } from "./scope/studioScope";
+export { showStudioScopedSheet } from "./scope/studioSheet";
 export {
   StudioScopeProvider,
   useOptionalStudioScope,

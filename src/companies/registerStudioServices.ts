@@ -6,6 +6,7 @@ import { RealtimeClientKey } from "../core/realtime/realtimeClient";
 import { V4PowerStatsApiKey, V4StudioApiKey } from "../domain/api/apiKeys";
 import { V4PowerStatsApi } from "../domain/api/v4PowerStatsApi";
 import { V4StudioApi } from "../domain/api/v4StudioApi";
+import { employeeSummaryOf, VirtualHumanApiKey } from "../employees";
 import { ArtifactContentService } from "../files";
 import type { Clock } from "../platform/clock";
 import type { TempFileStore } from "../platform/tempFiles";
@@ -51,6 +52,8 @@ export function registerStudioUserServices(
         client: l.get(UserApiClientKey),
         isMobileClient: () => true,
         canQueryDesktop: options.canQueryDesktop,
+        // Member avatars come from the employees' own records (the employee service's detail call).
+        readEmployee: async (id) => employeeSummaryOf(await l.get(VirtualHumanApiKey).getVirtualHuman(id)),
       }),
     (api) => api.resetForUser(),
   );

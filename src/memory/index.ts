@@ -3,6 +3,7 @@ export { type MemorySource, type MemoryWriter, V4MemoryBloc } from "./memoryHold
 export {
   budgetOfType,
   codePointLength,
+  companyMemberDisplayName,
   DOMAIN_BUDGET,
   DOMAIN_MEMORY_LIMIT,
   dueTimeText,

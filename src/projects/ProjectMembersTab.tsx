@@ -4,7 +4,7 @@ import { tr } from "../base/i18n";
 import { logWarning } from "../base/log/logger";
 import { trimText } from "../base/readers";
 import { useHolder } from "../base/useHolder";
-import { useStudioScope } from "../companies";
+import { type ProjectMembershipSource, useStudioScope } from "../companies";
 import { projectMemberAvatar, type V4ProjectMember } from "../domain/records/members";
 import type { V4Project } from "../domain/records/studio";
 import { Icon } from "../ui/icons/Icon";
@@ -16,8 +16,8 @@ import { showInfoToast } from "../ui/toast/toasts";
 import { SheetFrame } from "../ui/views/SmallViews";
 import {
   type LoadEmployees,
+  openProjectRoleSheet,
   ProjectRecruitSheet,
-  ProjectRoleEditor,
   showRecruitPathSheet,
 } from "./ProjectRecruit";
 import { RefreshFailedBanner, TabStatusBlock } from "./ProjectStatusViews";
@@ -78,40 +78,37 @@ export function ProjectMembersTab({
     }
     onNavigate(employeeLocation(id, focusMemory));
   };
-  const remove = async (member: V4ProjectMember) => {
-    const nickname = trimText(member.nickname);
-    const yes = await showConfirmSheet("移出项目", `确定将 ${nickname || "该成员"} 移出当前项目吗？`, "移出");
+  const confirmRemoveProjectMember = async (member: V4ProjectMember) => {
+    const yes = await showConfirmSheet(
+      "移出项目",
+      `确定将 ${trimText(member.nickname) || "该成员"} 移出当前项目吗？`,
+      "移出",
+    );
     if (!yes || holder.isClosed) return;
-    if (trimText(member.projectId || project.id) === "" || trimText(member.memberId) === "") {
-      showInfoToast("缺少项目成员信息，无法移出");
-      return;
-    }
     try {
-      await holder.removeMember(member.memberId);
+      const left = await removeProjectMember(member, { holder, api: scope.api });
+      if (left === undefined) {
+        showInfoToast("缺少项目成员信息，无法移出");
+        return;
+      }
+      await scope.members().reload();
       if (holder.isClosed) return;
-      void scope.members().reload();
-      scope.workspace().updateProject(project.id, { member_count: holder.state.members.length });
+      scope.workspace().updateProject(left.projectId, { member_count: left.count });
       showInfoToast("已移出项目");
     } catch (error) {
       if (!holder.isClosed) showInfoToast(errorText(error, { action: "remove" }));
     }
   };
-  const editRole = async (member: V4ProjectMember) => {
-    const edited = { ...member, projectId: trimText(member.projectId) || project.id };
-    await showAppModalSheet<boolean>(
-      "项目角色",
-      () => (
-        <ProjectRoleEditor
-          member={edited}
-          save={async (role) => {
-            await holder.updateMemberRole(edited.memberId, role);
-            // The company's members tab shows roles through the project members.
-            if (!holder.isClosed) void scope.members().reload();
-          }}
-        />
-      ),
-      { bare: true },
-    );
+  const editProjectMemberRole = (member: V4ProjectMember) =>
+    openProjectRoleSheet(scope, member, {
+      holder,
+      api: scope.api,
+      reloadCompanyMembers: () => scope.members().reload(),
+    });
+  // A system member has no memory of its own to train.
+  const openProjectMemberMemory = (member: V4ProjectMember) => {
+    if (isSystemProjectMember(member)) showInfoToast("系统成员暂不支持训练个人记忆");
+    else openProfile(member, true);
   };
   const assignMembers = async () => {
     const path = await showRecruitPathSheet();
@@ -132,13 +129,11 @@ export function ProjectMembersTab({
       case "profile":
         return openProfile(member, false);
       case "memory":
-        if (isSystemProjectMember(member)) showInfoToast("系统成员暂不支持训练个人记忆");
-        else openProfile(member, true);
-        return;
+        return openProjectMemberMemory(member);
       case "role":
-        return editRole(member);
+        return editProjectMemberRole(member);
       case "remove":
-        return remove(member);
+        return confirmRemoveProjectMember(member);
       default: {
         const never: never = choice;
         return never;
@@ -186,6 +181,30 @@ export function ProjectMembersTab({
       )}
     </RefreshableList>
   );
+}
+
+/**
+ * Takes a member off its project: through the page's holder when it holds that project (the count
+ * is then the holder's), else straight through the API with the count from a fresh read. None when
+ * the record lacks an id (nothing is sent).
+ */
+export async function removeProjectMember(
+  member: V4ProjectMember,
+  deps: {
+    readonly holder?: V4ProjectMembersBloc;
+    readonly api: Pick<ProjectMembershipSource, "removeProjectMember" | "listProjectMembers">;
+  },
+): Promise<{ readonly projectId: string; readonly count: number } | undefined> {
+  const projectId = trimText(member.projectId);
+  const memberId = trimText(member.memberId);
+  if (projectId === "" || memberId === "") return undefined;
+  const { holder, api } = deps;
+  if (holder && holder.state.project?.id === projectId) {
+    await holder.removeMember(memberId);
+    return { projectId, count: holder.state.members.length };
+  }
+  await api.removeProjectMember(projectId, memberId);
+  return { projectId, count: (await api.listProjectMembers(projectId)).length };
 }
 
 function showMemberActions(member: V4ProjectMember): Promise<MemberAction | undefined> {

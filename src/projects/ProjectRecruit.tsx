@@ -5,7 +5,13 @@ import { tr } from "../base/i18n";
 import { logWarning } from "../base/log/logger";
 import { trimText } from "../base/readers";
 import { useHolder } from "../base/useHolder";
-import type { AvailableEmployeesPage, EmployeeSummary, V4ProjectMember } from "../domain/records/members";
+import { useMounted } from "../base/useMounted";
+import { type ProjectMembershipSource, type StudioScope, showStudioScopedSheet } from "../companies";
+import type {
+  AvailableEmployeesPage,
+  CompanyEmployeeSummary,
+  V4ProjectMember,
+} from "../domain/records/members";
 import { AdaptiveButton } from "../ui/buttons/AdaptiveButton";
 import { Icon, type IconName } from "../ui/icons/Icon";
 import { IdentityImageView } from "../ui/image/ImageViews";
@@ -15,7 +21,7 @@ import { showInfoToast, showSuccessToast } from "../ui/toast/toasts";
 import { SheetFrame } from "../ui/views/SmallViews";
 import styles from "./project.module.css";
 import { RecruitError, type V4ProjectMembersBloc } from "./projectDetailHolder";
-import { memberName, memberRole, type RecruitCandidate, recruitCandidates } from "./projectViewModels";
+import { type RecruitCandidate, recruitCandidates } from "./projectViewModels";
 
 export type CompanyRecruitPath = "myEmployees" | "market";
 
@@ -93,7 +99,7 @@ export function showRecruitPathSheet(): Promise<CompanyRecruitPath | undefined> 
 
 /** The first page of the user's employees, then further pages on request; the newest read wins. */
 function useAvailableEmployees(load: LoadEmployees) {
-  const [employees, setEmployees] = useState<readonly EmployeeSummary[]>([]);
+  const [employees, setEmployees] = useState<readonly CompanyEmployeeSummary[]>([]);
   const [page, setPage] = useState(-1);
   const [more, setMore] = useState(true);
   const [loading, setLoading] = useState(true);
@@ -265,38 +271,71 @@ export function ProjectRecruitSheet({
   );
 }
 
+/** What a role save needs besides the member: the API for a save without the page's holder. */
+export interface ProjectRoleSaveDeps {
+  readonly holder?: V4ProjectMembersBloc;
+  readonly api: Pick<ProjectMembershipSource, "updateProjectMember">;
+  /** The company's members tab shows roles through the project members. */
+  readonly reloadCompanyMembers: () => Promise<void>;
+}
+
+/** A project member record without both ids cannot be saved; nothing is sent then. */
+export class MissingProjectMemberError extends Error {
+  constructor() {
+    super("缺少项目成员信息，无法保存");
+    this.name = "StateError";
+  }
+}
+
+/**
+ * Saves a member's role in its project (an empty role too): through the page's holder when it
+ * holds that project, else straight through the API; then the company's members are read again.
+ */
+export async function saveProjectMemberRole(
+  member: V4ProjectMember,
+  role: string,
+  deps: ProjectRoleSaveDeps,
+): Promise<void> {
+  const projectId = trimText(member.projectId);
+  const memberId = trimText(member.memberId);
+  if (projectId === "" || memberId === "") throw new MissingProjectMemberError();
+  const held = deps.holder && trimText(deps.holder.state.project?.id ?? "") === projectId;
+  if (held && deps.holder) await deps.holder.updateMemberRole(memberId, trimText(role));
+  else await deps.api.updateProjectMember(projectId, memberId, trimText(role));
+  await deps.reloadCompanyMembers();
+}
+
 /** Editing one member's role in the project; the sheet closes once the role is saved. */
-export function ProjectRoleEditor({
-  member,
-  save,
-}: {
-  member: V4ProjectMember;
-  save: (role: string) => Promise<void>;
-}) {
-  const close = useSheetClose<boolean>();
-  const [role, setRole] = useState(trimText(member.roleInProject) || memberRole(member));
-  const [saving, setSaving] = useState(false);
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
+/** The role sheet of one project member; it saves through the page's holder when there is one. */
+export function openProjectRoleSheet(scope: StudioScope, member: V4ProjectMember, deps: ProjectRoleSaveDeps) {
+  return showStudioScopedSheet<boolean>(
+    scope,
+    "项目角色",
+    () => <ProjectRoleEditor member={member} deps={deps} />,
+    {
+      bare: true,
     },
-    [],
   );
-  const nickname = trimText(member.nickname) || memberName(member);
+}
+
+function ProjectRoleEditor({ member, deps }: { member: V4ProjectMember; deps: ProjectRoleSaveDeps }) {
+  const close = useSheetClose<boolean>();
+  const [role, setRole] = useState(member.roleInProject);
+  const [saving, setSaving] = useState(false);
+  const mounted = useMounted();
   const submit = async (event?: FormEvent) => {
     event?.preventDefault();
     if (saving) return;
     if (trimText(member.projectId) === "" || trimText(member.memberId) === "") {
-      showInfoToast("缺少项目成员信息，无法保存");
+      showInfoToast(new MissingProjectMemberError().message);
       return;
     }
     setSaving(true);
     try {
-      await save(trimText(role));
+      await saveProjectMemberRole(member, role, deps);
       if (!mounted.current) return;
-      showSuccessToast("已更新项目角色");
       close(true);
+      showSuccessToast("已更新项目角色");
     } catch (error) {
       logWarning(`[ProjectRole] saving ${member.memberId} failed: ${errorText(error)}`);
       if (!mounted.current) return;
@@ -307,19 +346,22 @@ export function ProjectRoleEditor({
   return (
     <SheetFrame<boolean>
       title="项目角色"
-      subtitle={nickname || "为项目成员补充当前项目内职责"}
+      subtitle={trimText(member.nickname) || "为项目成员补充当前项目内职责"}
       body={
         <form className={styles.editForm} onSubmit={(e) => void submit(e)}>
           <LabelledTextInput
             label="项目内职责"
             hintText={ROLE_HINT}
+            prefixIcon="badge"
             value={role}
             onChange={setRole}
             maxLength={80}
             enabled={!saving}
+            autoFocus
           />
           <AdaptiveButton
             label={saving ? "保存中" : "保存角色"}
+            icon={saving ? "hourglass" : "check"}
             variant="primary"
             onPressed={saving ? undefined : () => void submit()}
           />

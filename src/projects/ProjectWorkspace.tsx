@@ -89,7 +89,6 @@ function ProjectPage({
     void showProjectActions({
       project,
       holder,
-      api: props.api,
       workspace: scope.workspace(),
       isShown: () => !holder.isClosed,
       onArchived: props.onBack,

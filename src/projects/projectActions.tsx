@@ -3,23 +3,23 @@ import { errorText } from "../base/errorText";
 import { tr } from "../base/i18n";
 import { logWarning } from "../base/log/logger";
 import { trimText } from "../base/readers";
+import { useMounted } from "../base/useMounted";
 import type { V4StudioWorkspaceBloc } from "../companies";
 import type { V4Project } from "../domain/records/studio";
 import { AdaptiveButton } from "../ui/buttons/AdaptiveButton";
 import { LabelledTextInput } from "../ui/input/LabelledTextInput";
 import { showConfirmSheet } from "../ui/sheet/confirmSheet";
 import { showAppModalSheet, useSheetClose } from "../ui/sheet/sheetHost";
-import { showInfoToast } from "../ui/toast/toasts";
+import { showInfoToast, showSuccessToast } from "../ui/toast/toasts";
 import { SheetFrame } from "../ui/views/SmallViews";
 import styles from "./project.module.css";
-import type { ProjectPageApi, V4ProjectMembersBloc } from "./projectDetailHolder";
+import type { V4ProjectMembersBloc } from "./projectDetailHolder";
 
 type ProjectAction = "edit" | "archive";
 
 export interface ProjectActionsContext {
   readonly project: V4Project;
   readonly holder: V4ProjectMembersBloc;
-  readonly api: Pick<ProjectPageApi, "updateProject">;
   readonly workspace: V4StudioWorkspaceBloc;
   /** The page is still there (its holder is open). */
   readonly isShown: () => boolean;
@@ -71,94 +71,107 @@ export async function showProjectActions(context: ProjectActionsContext): Promis
   );
   if (!context.isShown() || !choice) return;
   if (choice === "edit") {
-    await editProject(context);
+    await openProjectRenameSheet(context);
     return;
   }
   if ((await archiveProject(context)) && context.isShown()) context.onArchived?.();
 }
 
-export async function editProject(context: ProjectActionsContext): Promise<void> {
+function isDefaultProject(project: V4Project, holder: V4ProjectMembersBloc): boolean {
+  return project.is_default || holder.state.project?.is_default === true;
+}
+
+/** The rename sheet; the default project keeps its name and opens nothing. */
+export async function openProjectRenameSheet(context: ProjectActionsContext): Promise<void> {
   const { project, holder } = context;
-  if (project.is_default || holder.state.project?.is_default) {
+  if (isDefaultProject(project, holder)) {
     showInfoToast(tr("aiStudioV4.companyPortfolio.defaultProjectNameNotEditable"));
     return;
   }
   await showAppModalSheet<V4Project>(
     "编辑项目",
-    () => (
-      <ProjectEditForm
-        project={project}
-        save={async (changes) => {
-          const saved = await context.api.updateProject(project.id, changes);
-          context.workspace.upsertProject(saved);
-          holder.projectSaved(saved);
-          return saved;
-        }}
-      />
-    ),
+    () => <ProjectRenameSheet project={project} holder={holder} workspace={context.workspace} />,
     { bare: true },
   );
 }
 
-/** Name and description of a project; the sheet closes with the saved project. */
-export function ProjectEditForm({
+/**
+ * Saves a new name through the page's holder (which keeps the counts it knows) and puts the saved
+ * project into the workspace. Yields the saved project, or none when nothing was sent.
+ */
+export async function saveProjectName(
+  name: string,
+  project: V4Project,
+  holder: V4ProjectMembersBloc,
+  workspace: Pick<V4StudioWorkspaceBloc, "upsertProject">,
+): Promise<V4Project | undefined> {
+  const trimmed = trimText(name);
+  if (trimmed === "") return undefined;
+  if (isDefaultProject(project, holder)) {
+    showInfoToast(tr("aiStudioV4.companyPortfolio.defaultProjectNameNotEditable"));
+    return undefined;
+  }
+  const saved = await holder.updateProject({ name: trimmed });
+  if (!holder.isClosed) workspace.upsertProject(saved);
+  return saved;
+}
+
+/** One name field; the sheet closes with the saved project. */
+export function ProjectRenameSheet({
   project,
-  save,
+  holder,
+  workspace,
 }: {
   project: V4Project;
-  save: (changes: { name: string; description: string }) => Promise<V4Project>;
+  holder: V4ProjectMembersBloc;
+  workspace: Pick<V4StudioWorkspaceBloc, "upsertProject">;
 }) {
   const close = useSheetClose<V4Project>();
   const [name, setName] = useState(project.name);
-  const [description, setDescription] = useState(project.description);
   const [saving, setSaving] = useState(false);
-  const [failure, setFailure] = useState<string | undefined>();
+  const mounted = useMounted();
   const blank = trimText(name) === "";
   const submit = async (event?: FormEvent) => {
     event?.preventDefault();
     if (blank || saving) return;
     setSaving(true);
-    setFailure(undefined);
     try {
-      const saved = await save({ name: trimText(name), description: trimText(description) });
-      showInfoToast(tr("aiStudioV4.projectWorkspace.projectSaved"));
+      const saved = await saveProjectName(name, project, holder, workspace);
+      if (!mounted.current || !saved) return;
       close(saved);
+      showSuccessToast("已更新项目");
     } catch (error) {
       logWarning(`[ProjectEdit] saving ${project.id} failed: ${errorText(error)}`);
-      setFailure(errorText(error, { action: "save" }));
-      setSaving(false);
+      if (mounted.current) showInfoToast(errorText(error, { action: "update" }));
+    } finally {
+      if (mounted.current) setSaving(false);
     }
   };
   return (
     <SheetFrame<V4Project>
       title="编辑项目"
       body={
-        <form className={styles.editForm} onSubmit={(e) => void submit(e)}>
+        <form
+          className={styles.editForm}
+          data-key="company-project-edit-form"
+          onSubmit={(e) => void submit(e)}
+        >
           <LabelledTextInput
-            label={tr("aiStudioV4.projectWorkspace.projectName")}
+            label="项目名称"
+            hintText="输入项目名称"
+            prefixIcon="folder"
             value={name}
             onChange={setName}
             maxLength={80}
             enabled={!saving}
-            errorText={blank ? tr("aiStudioV4.projectWorkspace.projectNameRequired") : undefined}
+            autoFocus
+            onSubmitted={() => void submit()}
           />
-          <LabelledTextInput
-            label={tr("aiStudioV4.projectWorkspace.projectDescription")}
-            value={description}
-            onChange={setDescription}
-            maxLines={4}
-            minLines={2}
-            maxLength={2000}
-            enabled={!saving}
-          />
-          {failure && (
-            <p className={styles.formError} role="alert">
-              {failure}
-            </p>
-          )}
           <AdaptiveButton
-            label={tr("aiStudioV4.projectWorkspace.saveProject")}
+            label={saving ? "保存中" : "保存"}
+            icon="check"
             variant="primary"
+            expand
             loading={saving}
             onPressed={blank ? undefined : () => void submit()}
           />

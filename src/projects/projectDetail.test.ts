@@ -1,8 +1,12 @@
 import { describe, expect, it } from "vitest";
 import type { JsonObject } from "../base/readers";
 import { initialSessionListState, type V4SessionListState } from "../companies";
+import { V4ApiException } from "../domain/api/apiErrors";
 import { parseCompanyMember, parseEmployeeSummary, parseProjectMember } from "../domain/records/members";
-import { parseV4Project, parseV4Session } from "../domain/records/studio";
+import { parseV4Project, parseV4Session, type V4Project } from "../domain/records/studio";
+import { removeProjectMember } from "./ProjectMembersTab";
+import { saveProjectMemberRole } from "./ProjectRecruit";
+import { saveProjectName } from "./projectActions";
 import {
   displayProject,
   mergeProjectCounts,
@@ -80,6 +84,7 @@ const NO_WRITES = {
   addProjectMember: async () => {},
   updateProjectMember: async () => {},
   addMember: async () => parseCompanyMember({ id: "sm_new" }),
+  updateProject: async (id: string) => parseV4Project({ id }),
 };
 
 describe("the project page's holder", () => {
@@ -246,6 +251,7 @@ describe("staffing a project", () => {
         calls.push(`project ${p} ${m} ${role ?? "-"}`);
         projectMembers = [...projectMembers, member({ member_id: m })];
       },
+      updateProject: async (id) => parseV4Project({ id }),
     });
     return { bloc, calls };
   }
@@ -289,5 +295,122 @@ describe("staffing a project", () => {
     await bloc.updateMemberRole("m1", "");
     expect(calls).toEqual(['role p1 m1 ""']);
     expect(bloc.state.busy).toBe(false);
+  });
+});
+
+describe("membership changes on the project page", () => {
+  /** A project of two members behind a fake API that records what is sent. */
+  function page(options: { failAdd?: string; project?: JsonObject } = {}) {
+    const calls: string[] = [];
+    let members = [member({ member_id: "m1" }), member({ member_id: "m2" })];
+    const source = {
+      getProject: async () => project(options.project),
+      listProjectMembers: async () => {
+        calls.push("read");
+        return members;
+      },
+      listMembers: async () => [],
+      removeProjectMember: async (p: string, m: string) => {
+        calls.push(`remove ${p} ${m}`);
+        members = members.filter((x) => x.memberId !== m);
+      },
+      updateProjectMember: async (p: string, m: string, role: string) => {
+        calls.push(`role ${p} ${m} "${role}"`);
+      },
+      addMember: async () => parseCompanyMember({ id: "x" }),
+      addProjectMember: async (p: string, m: string, role?: string) => {
+        calls.push(`add ${p} ${m} ${role ?? "-"}`);
+        if (m === options.failAdd) throw new V4ApiException("项目成员已达上限 10 人");
+        members = [...members, member({ member_id: m })];
+      },
+      updateProject: async (id: string, request: { name: string }) => {
+        calls.push(`rename ${id} ${request.name}`);
+        return parseV4Project({ id, studio_id: "s1", name: request.name });
+      },
+    };
+    const bloc = new V4ProjectMembersBloc(source);
+    return { bloc, calls, source };
+  }
+
+  it("adds members one after another; a failure stops there, keeps who joined, re-reads and is raised", async () => {
+    const { bloc, calls } = page({ failAdd: "m4" });
+    await bloc.load("p1", "s1", undefined, undefined);
+    calls.length = 0;
+    await expect(bloc.addMembers(["m3", "m4", "m5"], "编辑")).rejects.toThrow("项目成员已达上限 10 人");
+    expect(calls).toEqual(["add p1 m3 编辑", "add p1 m4 编辑", "read"]);
+    expect(bloc.state).toMatchObject({
+      busy: false,
+      error: "项目成员已达上限 10 人",
+      project: { member_count: 3 },
+    });
+  });
+
+  it("a member taken off lowers the count without another read", async () => {
+    const { bloc, calls } = page();
+    await bloc.load("p1", "s1", undefined, undefined);
+    calls.length = 0;
+    await bloc.removeMember("m1");
+    expect(calls).toEqual(["remove p1 m1"]);
+    expect(bloc.state.members.map((m) => m.memberId)).toEqual(["m2"]);
+    expect(bloc.state.project).toMatchObject({ member_count: 1, has_member_count: true });
+  });
+
+  it("a rename keeps the member count the page knew; without a loaded project it is refused", async () => {
+    const { bloc, source } = page();
+    await expect(new V4ProjectMembersBloc(source).updateProject({ name: "x" })).rejects.toThrow(
+      "项目尚未加载",
+    );
+    await bloc.load("p1", "s1", undefined, undefined);
+    const saved = await bloc.updateProject({ name: "二期" });
+    expect(saved).toMatchObject({ name: "二期", member_count: 2, has_member_count: true });
+    expect(bloc.state.project?.name).toBe("二期");
+  });
+
+  it("the default project keeps its name and a blank name sends nothing", async () => {
+    const { bloc, calls } = page({ project: { is_default: true } });
+    await bloc.load("p1", "s1", undefined, undefined);
+    calls.length = 0;
+    const upserted: string[] = [];
+    const workspace = { upsertProject: (p: { name: string }) => upserted.push(p.name) };
+    expect(await saveProjectName("新名字", bloc.state.project as V4Project, bloc, workspace)).toBeUndefined();
+    const other = page();
+    await other.bloc.load("p1", "s1", undefined, undefined);
+    expect(
+      await saveProjectName("   ", other.bloc.state.project as V4Project, other.bloc, workspace),
+    ).toBeUndefined();
+    expect(
+      await saveProjectName(" 二期 ", other.bloc.state.project as V4Project, other.bloc, workspace),
+    ).toMatchObject({
+      name: "二期",
+    });
+    expect([...calls, ...other.calls.filter((c) => c.startsWith("rename"))]).toEqual(["rename p1 二期"]);
+    expect(upserted).toEqual(["二期"]);
+  });
+
+  it("a role saved without the project's holder goes straight to the API and reloads the company's members", async () => {
+    const { bloc, calls, source } = page();
+    const reloads: string[] = [];
+    const deps = { api: source, reloadCompanyMembers: async () => void reloads.push("members") };
+    await saveProjectMemberRole(member({ project_id: "p9", member_id: " m1 " }), " 主笔 ", deps);
+    // A holder of another project is passed by.
+    await bloc.load("p1", "s1", undefined, undefined);
+    await saveProjectMemberRole(member({ project_id: "p9" }), "", { ...deps, holder: bloc });
+    await expect(saveProjectMemberRole(member({ project_id: "" }), "x", deps)).rejects.toThrow(
+      "缺少项目成员信息，无法保存",
+    );
+    expect(calls.filter((c) => c.startsWith("role"))).toEqual(['role p9 m1 "主笔"', 'role p9 m ""']);
+    expect(reloads).toEqual(["members", "members"]);
+  });
+
+  it("a member taken off from outside its page goes straight to the API, with the count read afresh", async () => {
+    const { calls, source } = page();
+    expect(await removeProjectMember(member({ project_id: "p7", member_id: "m2" }), { api: source })).toEqual(
+      {
+        projectId: "p7",
+        count: 1,
+      },
+    );
+    expect(await removeProjectMember(member({ member_id: " " }), { api: source })).toBeUndefined();
+    expect(calls).toEqual(["remove p7 m2", "read"]);
   });
 });

@@ -2,11 +2,12 @@ import { errorText } from "../base/errorText";
 import { StateHolder } from "../base/holder";
 import { logWarning } from "../base/log/logger";
 import type { V4SessionListState } from "../companies";
+import type { UpdateProjectRequest } from "../domain/api/v4StudioApi";
 import type { V4Artifact } from "../domain/records/artifact";
 import type {
   AddStudioMemberRequest,
+  CompanyEmployeeSummary,
   CompanyMemberCard,
-  EmployeeSummary,
   V4ProjectMember,
 } from "../domain/records/members";
 import type { V4Project } from "../domain/records/studio";
@@ -40,12 +41,21 @@ export interface ProjectDetailSource {
   addProjectMember(projectId: string, memberId: string, role?: string): Promise<void>;
   updateProjectMember(projectId: string, memberId: string, role: string): Promise<void>;
   addMember(studioId: string, request: AddStudioMemberRequest): Promise<CompanyMemberCard>;
+  updateProject(projectId: string, request: UpdateProjectRequest): Promise<V4Project>;
+}
+
+/** A change asked of a page whose project has not loaded. */
+export class ProjectNotLoadedError extends Error {
+  constructor() {
+    super("项目尚未加载");
+    this.name = "StateError";
+  }
 }
 
 /** Someone chosen to join the project: a company member as they are, or an employee who joins the company first. */
 export type RecruitPick =
   | { readonly kind: "member"; readonly memberId: string }
-  | { readonly kind: "employee"; readonly employee: EmployeeSummary };
+  | { readonly kind: "employee"; readonly employee: CompanyEmployeeSummary };
 
 /** A recruitment that stopped part-way: how many joined before the failure. */
 export class RecruitError extends Error {
@@ -163,6 +173,15 @@ export class V4ProjectMembersBloc extends StateHolder<V4ProjectMembersState> {
     }
   }
 
+  /** The members read again, with the project's member count from them. */
+  #membersRead(project: V4Project, members: V4ProjectMember[]): V4ProjectMembersState {
+    return {
+      ...this.state,
+      members,
+      project: mergeProjectCounts(project, undefined, members.length, undefined),
+    };
+  }
+
   /** Re-reads the members; a failure is stored as the error and raised. */
   async reload(): Promise<void> {
     const project = this.state.project;
@@ -171,41 +190,94 @@ export class V4ProjectMembersBloc extends StateHolder<V4ProjectMembersState> {
     try {
       const members = await this.api.listProjectMembers(project.id);
       if (this.isClosed || request !== this.#requests) return;
-      this.emit({
-        ...this.state,
-        members,
-        project: { ...project, member_count: members.length, has_member_count: true },
-        error: undefined,
-      });
+      this.emit({ ...this.#membersRead(project, members), error: undefined });
     } catch (error) {
       if (!this.isClosed && request === this.#requests) this.emit({ ...this.state, error: errorText(error) });
       throw error;
     }
   }
 
-  /** Takes a member off the project, then reads the members again for the count. */
+  /** Re-reads the members after a failed change; its own failure changes nothing. */
+  async resyncMembers(project: V4Project): Promise<void> {
+    try {
+      const members = await this.api.listProjectMembers(project.id);
+      if (!this.isClosed && this.state.project?.id === project.id)
+        this.emit(this.#membersRead(project, members));
+    } catch (error) {
+      logWarning(`[ProjectDetail] rereading ${project.id} failed: ${errorText(error)}`);
+    }
+  }
+
+  /** A change of membership: busy while it runs; a failure re-reads the members, is kept and raised. */
+  async #change(project: V4Project, run: () => Promise<void>): Promise<void> {
+    this.emit({ ...this.state, busy: true, error: undefined });
+    try {
+      await run();
+      if (!this.isClosed) this.emit({ ...this.state, busy: false });
+    } catch (error) {
+      await this.resyncMembers(project);
+      if (!this.isClosed) this.emit({ ...this.state, busy: false, error: errorText(error) });
+      throw error;
+    }
+  }
+
+  /**
+   * Puts company members into the project one after another, with the role when one is given; a
+   * failure stops there and keeps who joined before it.
+   */
+  async addMembers(memberIds: readonly string[], role?: string): Promise<void> {
+    const project = this.state.project;
+    if (!project || this.isClosed || memberIds.length === 0) return;
+    await this.#change(project, async () => {
+      for (const memberId of memberIds) await this.api.addProjectMember(project.id, memberId, role);
+      await this.reload();
+    });
+  }
+
+  /** Takes a member off the project; the list and the count follow without another read. */
   async removeMember(memberId: string): Promise<void> {
     const project = this.state.project;
     if (!project || this.isClosed) return;
-    this.emit({ ...this.state, busy: true });
-    try {
+    await this.#change(project, async () => {
       await this.api.removeProjectMember(project.id, memberId);
-      await this.reload();
-    } finally {
-      if (!this.isClosed) this.emit({ ...this.state, busy: false });
-    }
+      if (this.isClosed) return;
+      const held = this.state.project ?? project;
+      this.emit(
+        this.#membersRead(
+          held,
+          this.state.members.filter((m) => m.memberId !== memberId),
+        ),
+      );
+    });
   }
 
   /** Sets a member's role in the project (an empty role too), then reads the members again. */
   async updateMemberRole(memberId: string, role: string): Promise<void> {
     const project = this.state.project;
     if (!project || this.isClosed) return;
-    this.emit({ ...this.state, busy: true });
-    try {
+    await this.#change(project, async () => {
       await this.api.updateProjectMember(project.id, memberId, role);
       await this.reload();
-    } finally {
-      if (!this.isClosed) this.emit({ ...this.state, busy: false });
+    });
+  }
+
+  /** Changes the project; the answer keeps the counts this page knows where it carries none. */
+  async updateProject(request: UpdateProjectRequest): Promise<V4Project> {
+    const held = this.state.project;
+    if (!held) throw new ProjectNotLoadedError();
+    this.emit({ ...this.state, busy: true, error: undefined });
+    try {
+      const saved = mergeProjectCounts(
+        await this.api.updateProject(held.id, request),
+        undefined,
+        undefined,
+        held,
+      );
+      if (!this.isClosed) this.emit({ ...this.state, project: saved, busy: false });
+      return saved;
+    } catch (error) {
+      if (!this.isClosed) this.emit({ ...this.state, busy: false, error: errorText(error) });
+      throw error;
     }
   }
 
@@ -269,13 +341,6 @@ export class V4ProjectMembersBloc extends StateHolder<V4ProjectMembersState> {
     return joined;
   }
 
-  /** The project as saved elsewhere (the edit form), keeping the counts this page settled. */
-  projectSaved(saved: V4Project): void {
-    const held = this.state.project;
-    if (!held || held.id !== saved.id) return;
-    this.emit({ ...this.state, project: mergeProjectCounts(saved, undefined, undefined, held) });
-  }
-
   protected override onClose(): void {
     this.#requests += 1;
   }
@@ -284,5 +349,4 @@ export class V4ProjectMembersBloc extends StateHolder<V4ProjectMembersState> {
 /** What the project page reads beyond the studio scope's holders. */
 export interface ProjectPageApi extends ProjectDetailSource {
   listProjectArtifacts(projectId: string, options?: { limit?: number }): Promise<V4Artifact[]>;
-  updateProject(projectId: string, changes: { name: string; description?: string }): Promise<V4Project>;
 }

@@ -1,8 +1,8 @@
 import { trimText } from "../base/readers";
 import type { V4SessionListState } from "../companies";
 import {
+  type CompanyEmployeeSummary,
   type CompanyMemberCard,
-  type EmployeeSummary,
   memberAvatar,
   type V4ProjectMember,
 } from "../domain/records/members";
@@ -95,7 +95,7 @@ export interface RecruitCandidate {
 export function recruitCandidates(
   projectMembers: readonly V4ProjectMember[],
   companyMembers: readonly CompanyMemberCard[],
-  employees: readonly EmployeeSummary[],
+  employees: readonly CompanyEmployeeSummary[],
 ): RecruitCandidate[] {
   const inProject = new Set(projectMembers.map((m) => trimText(m.memberId)));
   const inCompany = new Set(companyMembers.map((m) => trimText(m.employeeId || m.employee?.id || "")));

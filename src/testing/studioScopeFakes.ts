@@ -11,6 +11,7 @@ import {
 import { RealtimeClient } from "../core/realtime/realtimeClient";
 import { wsEventFromJson } from "../core/realtime/wsEvent";
 import { parseV4Trigger, type V4Decision } from "../domain/records/decision";
+import { parseCompanyMember } from "../domain/records/members";
 import { parseV4MobileConfig } from "../domain/records/mobileConfig";
 import { parseV4Project, parseV4Session, parseV4Studio, type V4Session } from "../domain/records/studio";
 import type { ScopeSessionController, ScopeSessionState } from "../domain/session";
@@ -35,6 +36,9 @@ export class FakeApi {
     getStudio: async (id) => parseV4Studio({ id }),
     createStudio: async (d) => parseV4Studio({ id: "new", name: d.name }),
     updateStudio: async (id, request) => parseV4Studio({ id, settings: request.settings ?? {} }),
+    deleteStudio: async (id) => {
+      this.#note(`delete ${id}`);
+    },
     listProjects: async (studio) => {
       this.#note(`projects ${studio}`);
       const ids = this.projects[studio] ?? [];
@@ -79,6 +83,13 @@ export class FakeApi {
       return [];
     },
     listProjectMembers: async () => [],
+    addMember: async (studio, request) =>
+      parseCompanyMember({ id: `m-${request.employeeId}`, studio_id: studio }),
+    removeMember: async () => {},
+    updateMember: async () => {},
+    addProjectMember: async () => {},
+    updateProjectMember: async () => {},
+    removeProjectMember: async () => {},
     getConfig: async () => {
       this.#note("config");
       return parseV4MobileConfig({});

@@ -8,6 +8,7 @@ import { decisionsRoutes } from "./decisions";
 import { employeesRoutes } from "./employees";
 import { learningRoutes } from "./learning";
 import { legalRoutes } from "./legal";
+import { libraryRoutes } from "./library";
 import { memoryRoutes } from "./memory";
 import { realtimeRoutes } from "./realtime";
 import { resourcesRoutes } from "./resources";
@@ -29,6 +30,7 @@ export const routeModules: readonly RouteModule[] = [
   storageRoutes,
   resourcesRoutes,
   studiosRoutes,
+  libraryRoutes,
   employeesRoutes,
   sessionsRoutes,
   artifactsRoutes,

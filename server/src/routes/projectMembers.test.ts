@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { DEMO_EMAIL, DEMO_PASSWORD, startTestServer, type TestServer } from "../testing";
+import { DEMO_EMAIL, DEMO_PASSWORD, injectAs, startTestServer, type TestServer } from "../testing";
 
 // Staffing a project: adding company members, their role in it, and employees joining the company.
 
@@ -7,22 +7,9 @@ let server: TestServer;
 let owner = "";
 let stranger = "";
 
-type Reply = { status: number; body: { code: number; msg: string; data: unknown } };
-
-async function call(
-  token: string,
-  method: "GET" | "POST" | "PUT",
-  url: string,
-  payload?: unknown,
-): Promise<Reply> {
-  const reply = await server.app.inject({
-    method,
-    url,
-    headers: { authorization: token, "content-type": "application/json" },
-    payload: payload === undefined ? undefined : JSON.stringify(payload),
-  });
-  return { status: reply.statusCode, body: reply.json() as Reply["body"] };
-}
+type Reply = Awaited<ReturnType<typeof injectAs>>;
+const call = (token: string, method: "GET" | "POST" | "PUT", url: string, payload?: unknown) =>
+  injectAs(server, token, method, url, payload);
 
 async function signIn(email: string, password: string): Promise<string> {
   const login = await server.app.inject({

@@ -55,7 +55,9 @@ CREATE TABLE IF NOT EXISTS studio_members (
   nickname TEXT NOT NULL DEFAULT '',
   custom_role TEXT NOT NULL DEFAULT '',
   avatar TEXT NOT NULL DEFAULT '',
-  joined_at TEXT NOT NULL
+  joined_at TEXT NOT NULL,
+  studio_config_json TEXT NOT NULL DEFAULT '{}',
+  proficiency_json TEXT NOT NULL DEFAULT '{}'
 );
 CREATE TABLE IF NOT EXISTS projects (
   id TEXT PRIMARY KEY,
@@ -89,7 +91,55 @@ CREATE TABLE IF NOT EXISTS library_resources (
 CREATE INDEX IF NOT EXISTS idx_projects_studio ON projects(studio_id);
 `;
 
+/** An absolute https address with a host. */
+export function isHttpsAddress(text: string): boolean {
+  try {
+    const url = new URL(text);
+    return url.protocol === "https:" && url.hostname !== "";
+  } catch {
+    return false;
+  }
+}
+
 const STUDIO_STATUSES = ["active", "paused", "archived"] as const;
+
+/** Seats of one company and of one project; a full one refuses the next member. */
+export const COMPANY_SEATS = 20;
+export const PROJECT_SEATS = 10;
+
+/** A data folder made before members kept their seat settings gains the columns. */
+function addMemberColumns(db: Db): void {
+  const columns = new Set(
+    (db.prepare("PRAGMA table_info(studio_members)").all() as { name: string }[]).map((c) => c.name),
+  );
+  if (!columns.has("studio_config_json")) {
+    db.exec("ALTER TABLE studio_members ADD COLUMN studio_config_json TEXT NOT NULL DEFAULT '{}'");
+  }
+  if (!columns.has("proficiency_json")) {
+    db.exec("ALTER TABLE studio_members ADD COLUMN proficiency_json TEXT NOT NULL DEFAULT '{}'");
+  }
+}
+
+/**
+ * A member of one of the user's companies, found through its company (so another user's member id
+ * reads as missing), with whether its employee is the service's own.
+ */
+function ownedMemberRow(db: Db, user: UserRow, memberId: string, studioId?: string): Row {
+  const row = db
+    .prepare(
+      `SELECT m.*, v.is_system AS vh_system, v.owner_uuid AS vh_owner FROM studio_members m
+       JOIN studios s ON s.id = m.studio_id JOIN virtual_humans v ON v.id = m.virtual_human_id
+       WHERE m.id = ? AND s.owner_uuid = ? AND (? IS NULL OR m.studio_id = ?)`,
+    )
+    .get(memberId, user.uuid, studioId ?? null, studioId ?? null) as Row | undefined;
+  if (!row) throw new ApiError("成员不存在", 404);
+  return row;
+}
+
+/** System members are the service's: nobody edits or removes them. */
+function refuseSystemMember(row: Row): void {
+  if (row.vh_system === 1 || row.vh_owner === "0") throw new ApiError("系统成员不支持修改或移除", 403);
+}
 const PROJECT_TYPES = ["research", "content", "tracker", "freeform"] as const;
 
 // ---- ownership: the row of the signed-in user's company, project or employee, else a 404 ----
@@ -262,6 +312,7 @@ export const studiosRoutes: RouteModule = {
   },
   async register(app, ctx) {
     const db = ctx.db;
+    addMemberColumns(db);
     await authenticated(app, ctx, (scope) => {
       // ---- configuration ----
 
@@ -356,12 +407,17 @@ export const studiosRoutes: RouteModule = {
           const b = request.body ?? {};
           const name = b.name == null ? undefined : b.name.trim();
           if (name === "") throw new ApiError("name 不能为空", 400);
+          const cover = b.cover_url == null ? undefined : b.cover_url.trim();
+          // A cover is shown as a picture from the web: only an https address is kept ("" clears it).
+          if (cover !== undefined && cover !== "" && !isHttpsAddress(cover)) {
+            throw new ApiError("封面地址必须是 https 链接", 400);
+          }
           db.prepare(
             `UPDATE studios SET name = ?, description = ?, cover_url = ?, settings_json = ? WHERE id = ?`,
           ).run(
             name ?? String(studio.name),
             b.description == null ? String(studio.description) : b.description.trim(),
-            b.cover_url == null ? String(studio.cover_url) : b.cover_url.trim(),
+            cover ?? String(studio.cover_url),
             b.settings == null ? String(studio.settings_json) : JSON.stringify(b.settings),
             studio.id,
           );
@@ -371,6 +427,16 @@ export const studiosRoutes: RouteModule = {
           return ok(updated);
         },
       );
+
+      // Deleting a company removes everything that hangs off it (projects, sessions, members,
+      // library, statistics); only its owner may, as with every other company route.
+      scope.delete<IdParams>(`${V4}/studios/:id`, { schema: { params: params("id") } }, async (request) => {
+        const user = signedInUser(request);
+        const studio = studioJson(db, studioRow(db, user, request.params.id));
+        db.prepare("DELETE FROM studios WHERE id = ?").run(studio.id);
+        announceStudioChange(ctx, user.uuid, "delete", studio);
+        return ok(null);
+      });
 
       scope.get<IdParams>(
         `${V4}/studios/:id/members`,
@@ -385,6 +451,10 @@ export const studiosRoutes: RouteModule = {
              WHERE m.studio_id = ? ORDER BY m.joined_at, m.rowid`,
             )
             .all(studio.id) as Row[];
+          const projectCount = db.prepare(
+            `SELECT COUNT(*) AS n FROM project_members pm JOIN projects p ON p.id = pm.project_id
+             WHERE pm.member_id = ? AND p.status = 'active'`,
+          );
           return ok({
             list: rows.map((r) => ({
               id: r.id,
@@ -394,6 +464,12 @@ export const studiosRoutes: RouteModule = {
               custom_role: r.custom_role,
               avatar: r.avatar,
               joined_at: r.joined_at,
+              studio_config: parseJson(r.studio_config_json, {}),
+              // The scores as gathered, with the projects the member works in counted now.
+              proficiency_stats: {
+                ...(parseJson(r.proficiency_json, {}) as Record<string, unknown>),
+                project_count: (projectCount.get(r.id) as Row).n,
+              },
               virtual_human: {
                 id: r.vh_id,
                 name: r.vh_name,
@@ -405,54 +481,6 @@ export const studiosRoutes: RouteModule = {
                 is_system: r.vh_system === 1,
               },
             })),
-          });
-        },
-      );
-
-      scope.get<IdParams & { Querystring: PageQuery & { keyword?: string } }>(
-        `${V4}/studios/:id/library-resources`,
-        {
-          schema: {
-            params: params("id"),
-            querystring: query({ limit: LIMIT, cursor: CURSOR, keyword: queryText("keyword") }),
-          },
-        },
-        async (request) => {
-          const studio = studioRow(db, signedInUser(request), request.params.id);
-          const q = request.query;
-          const keyword = q.keyword?.trim() ?? "";
-          const rows = db
-            .prepare(
-              `SELECT * FROM library_resources WHERE studio_id = ? AND (? = '' OR instr(title, ?) > 0 OR instr(description, ?) > 0)
-               ORDER BY updated_at DESC, id`,
-            )
-            .all(studio.id, keyword, keyword, keyword) as Row[];
-          const { items, pagination } = page(rows, offsetOf(q.cursor), limitOf(q.limit));
-          return ok({
-            list: items.map((r) => ({
-              id: r.id,
-              studio_id: r.studio_id,
-              resource_id: r.resource_id,
-              title: r.title,
-              description: r.description,
-              tags: String(r.tags),
-              created_by: r.created_by,
-              created_at: r.created_at,
-              updated_at: r.updated_at,
-              // The file behind the entry, as a cloud file record (the knowledge pickers list these).
-              resource: {
-                id: r.resource_id,
-                uuid: r.resource_id,
-                file_name: `${String(r.title)}.pdf`,
-                file_size: 20_480 + String(r.title).length * 1_024,
-                file_type: "pdf",
-                oss_key: `library/${String(r.studio_id)}/${String(r.resource_id)}.pdf`,
-                is_deleted: false,
-                created_at: r.created_at,
-                updated_at: r.updated_at,
-              },
-            })),
-            pagination,
           });
         },
       );
@@ -637,12 +665,23 @@ export const studiosRoutes: RouteModule = {
             .get(request.body.member_id.trim(), project.studio_id) as Row | undefined;
           if (!member) throw new ApiError("成员不属于该工作室", 404);
           const role = request.body.role_in_project?.trim() ?? "";
-          const added = db
-            .prepare(
-              "INSERT OR IGNORE INTO project_members (project_id, member_id, role_in_project, joined_at) VALUES (?, ?, ?, ?)",
-            )
-            .run(project.id, member.id, role, nowIso());
-          if (added.changes === 0) throw new ApiError("成员已在该项目中", 409);
+          // Counting and adding in one transaction: two adds at once cannot both take the last seat.
+          db.transaction(() => {
+            const taken = db
+              .prepare("SELECT 1 FROM project_members WHERE project_id = ? AND member_id = ?")
+              .get(project.id, member.id);
+            if (taken) throw new ApiError("成员已在该项目中", 409);
+            const seats = countOf(
+              db,
+              "SELECT COUNT(*) AS n FROM project_members WHERE project_id = ?",
+              project.id,
+            );
+            if (Number(seats) >= PROJECT_SEATS)
+              throw new ApiError(`项目成员已达上限 ${PROJECT_SEATS} 人`, 409);
+            db.prepare(
+              "INSERT INTO project_members (project_id, member_id, role_in_project, joined_at) VALUES (?, ?, ?, ?)",
+            ).run(project.id, member.id, role, nowIso());
+          })();
           return ok(null, "已加入项目");
         },
       );
@@ -699,22 +738,33 @@ export const studiosRoutes: RouteModule = {
             .prepare("SELECT * FROM virtual_humans WHERE id = ? AND owner_uuid = ? AND is_system = 0")
             .get(b.virtual_human_id.trim(), user.uuid) as Row | undefined;
           if (!employee) throw new ApiError("员工不存在", 404);
-          const existing = db
-            .prepare("SELECT id FROM studio_members WHERE studio_id = ? AND virtual_human_id = ?")
-            .get(studio.id, employee.id) as Row | undefined;
-          if (existing) throw new ApiError("该员工已是公司成员", 409);
           const id = newId("sm_");
-          db.prepare(
-            "INSERT INTO studio_members (id, studio_id, virtual_human_id, nickname, custom_role, avatar, joined_at) VALUES (?, ?, ?, ?, ?, ?, ?)",
-          ).run(
-            id,
-            studio.id,
-            employee.id,
-            b.nickname?.trim() || String(employee.name),
-            b.custom_role?.trim() ?? String(employee.title),
-            b.avatar?.trim() ?? "",
-            nowIso(),
-          );
+          // Counting and adding in one transaction: two adds at once cannot both take the last seat.
+          db.transaction(() => {
+            const existing = db
+              .prepare("SELECT id FROM studio_members WHERE studio_id = ? AND virtual_human_id = ?")
+              .get(studio.id, employee.id) as Row | undefined;
+            if (existing) throw new ApiError("该员工已是公司成员", 409);
+            const seats = countOf(
+              db,
+              "SELECT COUNT(*) AS n FROM studio_members WHERE studio_id = ?",
+              studio.id,
+            );
+            if (Number(seats) >= COMPANY_SEATS) {
+              throw new ApiError(`工作室成员已达上限 ${COMPANY_SEATS} 人，请先移除其他成员`, 409);
+            }
+            db.prepare(
+              "INSERT INTO studio_members (id, studio_id, virtual_human_id, nickname, custom_role, avatar, joined_at) VALUES (?, ?, ?, ?, ?, ?, ?)",
+            ).run(
+              id,
+              studio.id,
+              employee.id,
+              b.nickname?.trim() || String(employee.name),
+              b.custom_role?.trim() ?? String(employee.title),
+              b.avatar?.trim() ?? "",
+              nowIso(),
+            );
+          })();
           return ok({
             id,
             studio_id: studio.id,
@@ -723,8 +773,52 @@ export const studiosRoutes: RouteModule = {
             custom_role: b.custom_role?.trim() ?? String(employee.title),
             avatar: b.avatar?.trim() ?? "",
             joined_at: nowIso(),
+            studio_config: {},
+            proficiency_stats: { project_count: 0 },
             virtual_human: { ...employeeJson(employee, ctx.publicOrigin()), avatar: "" },
           });
+        },
+      );
+
+      // Only the company's owner removes its members; the service's own members stay.
+      scope.delete<{ Params: { id: string; memberId: string } }>(
+        `${V4}/studios/:id/members/:memberId`,
+        { schema: { params: params("id", "memberId") } },
+        async (request) => {
+          const user = signedInUser(request);
+          const studio = studioRow(db, user, request.params.id);
+          const member = ownedMemberRow(db, user, request.params.memberId, String(studio.id));
+          refuseSystemMember(member);
+          db.prepare("DELETE FROM studio_members WHERE id = ?").run(member.id);
+          return ok(null, "已移除");
+        },
+      );
+
+      // A member's name and duty in its company; the company (and its owner) is the member's own.
+      scope.put<{
+        Params: { memberId: string };
+        Body: { nickname?: string | null; custom_role?: string | null };
+      }>(
+        `${V4}/members/:memberId`,
+        {
+          schema: {
+            params: params("memberId"),
+            body: body({
+              nickname: optionalText("nickname", 80),
+              custom_role: optionalText("custom_role", 80),
+            }),
+          },
+        },
+        async (request) => {
+          const member = ownedMemberRow(db, signedInUser(request), request.params.memberId);
+          refuseSystemMember(member);
+          const b = request.body ?? {};
+          db.prepare("UPDATE studio_members SET nickname = ?, custom_role = ? WHERE id = ?").run(
+            b.nickname == null ? String(member.nickname) : b.nickname.trim(),
+            b.custom_role == null ? String(member.custom_role) : b.custom_role.trim(),
+            member.id,
+          );
+          return ok(null, "已更新");
         },
       );
 
@@ -767,6 +861,36 @@ const DEMO_ROLES = [
   ["数据君", "分析师", "用数字说话"],
 ] as const;
 
+// The seat settings and gathered scores of the seeded members, in the shapes the service sends:
+// lists, separated texts, SOP objects, percentages and five-point ratings. The third member has
+// none, as a member fresh in a company has.
+const DEMO_SEATS: readonly { config: Record<string, unknown>; proficiency: Record<string, unknown> }[] = [
+  {
+    config: {
+      abilities: ["选题策划", "活动方案", "写作"],
+      methods: ["目标拆解", "用户洞察", "复盘迭代"],
+      sop: { enabled: true, steps: ["明确活动目标与预算", "拆解选题与节奏", "产出方案并评审", "上线后复盘"] },
+    },
+    proficiency: {
+      scores: {
+        策划: { score: "88%", count: 12 },
+        写作: { rating: 4, count: 5 },
+        数据分析: { value: 0.62, count: 2 },
+      },
+    },
+  },
+  {
+    config: { skills: "文案，故事化表达/标题", sop_steps: ["确认受众与语气", "写初稿", "润色与校对"] },
+    proficiency: { 写作: 0.82, 排版: 70, 校对: "91%" },
+  },
+  { config: {}, proficiency: {} },
+];
+
+const SYSTEM_SEAT = {
+  config: { abilities: ["任务分派", "进度跟踪"], workflow: ["接收指令", "分派给成员", "汇总结果"] },
+  proficiency: { scores: { 协调: { score: 0.9, count: 30 } } },
+};
+
 /** The seeded companies of a user with their projects, oldest first, for the areas seeded later. */
 export function seededCompanies(db: Db, ownerUuid: string): { studio: Row; projects: Row[] }[] {
   const studios = db
@@ -789,7 +913,8 @@ function seedCompanies(db: Db, ownerUuid: string): void {
     "INSERT INTO virtual_humans (id, owner_uuid, name, title, personality, avatar, is_system) VALUES (?, ?, ?, ?, ?, ?, ?)",
   );
   const insertMember = db.prepare(
-    "INSERT INTO studio_members (id, studio_id, virtual_human_id, nickname, custom_role, avatar, joined_at) VALUES (?, ?, ?, ?, ?, ?, ?)",
+    `INSERT INTO studio_members (id, studio_id, virtual_human_id, nickname, custom_role, avatar, joined_at, studio_config_json, proficiency_json)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const insertProject = db.prepare(
     `INSERT INTO projects (id, studio_id, name, description, type, status, client_name, is_default, created_at)
@@ -832,12 +957,33 @@ function seedCompanies(db: Db, ownerUuid: string): void {
         0,
       );
       const memberId = newId("sm_");
-      insertMember.run(memberId, studioId, vhId, name, title, "", isoDaysAgo(30));
+      const seat = DEMO_SEATS[ri] ?? { config: {}, proficiency: {} };
+      insertMember.run(
+        memberId,
+        studioId,
+        vhId,
+        name,
+        title,
+        "",
+        isoDaysAgo(30 - ri),
+        JSON.stringify(seat.config),
+        JSON.stringify(seat.proficiency),
+      );
       memberIds.push(memberId);
     });
     const systemVh = newId("vh_");
-    insertVh.run(systemVh, "0", "总助理", "系统成员", "", "", 1);
-    insertMember.run(newId("sm_"), studioId, systemVh, "总助理", "系统成员", "", isoDaysAgo(30));
+    insertVh.run(systemVh, "0", "总助理", "任务统筹", "帮公司分派任务、跟进进度", "", 1);
+    insertMember.run(
+      newId("sm_"),
+      studioId,
+      systemVh,
+      "总助理",
+      "任务统筹",
+      "",
+      isoDaysAgo(27),
+      JSON.stringify(SYSTEM_SEAT.config),
+      JSON.stringify(SYSTEM_SEAT.proficiency),
+    );
 
     company.projects.forEach(([name, type, client], pi) => {
       const projectId = newId("pj_");

@@ -63,7 +63,7 @@ export function WorkspaceRoute({ routeProps, onBack }: SlotViewProps) {
     return (
       <AiConsentGate key={user.id}>
         <StudioWorkspaceScreen
-          onNavigate={(location) => navigate(location)}
+          onNavigate={(location, options) => navigate(location, options)}
           readLastExecutionModel={readLastExecutionModel}
           showError={(text) => showWarningToast(text)}
           userName={user.profile.username}

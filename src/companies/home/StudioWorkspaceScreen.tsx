@@ -35,8 +35,8 @@ import { WorkspaceSessionsList } from "./WorkspaceSessionsList";
 import styles from "./workspace.module.css";
 
 export interface StudioWorkspaceScreenProps {
-  /** Follows a workspace location (a session opened or created). */
-  readonly onNavigate: (location: string) => void;
+  /** Follows a workspace location (a session opened or created); `replace` swaps the current one. */
+  readonly onNavigate: (location: string, options?: { readonly replace?: boolean }) => void;
   /** The execution model the user last chose, if any. */
   readonly readLastExecutionModel: () => Promise<string | undefined>;
   readonly showError: (text: string) => void;
@@ -220,13 +220,18 @@ function ReadyWorkspace({
     showInfo,
     onMissing: () => scope.workspace().selectSection("decisions"),
   });
+  const memberId = trimText(link?.memberVirtualHumanId ?? "");
   useSectionSheets(scope, ensureConsent, {
     ...(projectLocation
       ? {
           openProject: (chosen) =>
             onNavigate(projectLocation(chosen.studio_id || (studio?.id ?? ""), chosen.id)),
+          projectLocation,
         }
       : {}),
+    navigate: onNavigate,
+    // A link for one member opens the members section on it (and on its project, given with it).
+    membersFocus: memberId === "" ? undefined : { memberId, projectId: link?.projectId },
   });
 
   return (

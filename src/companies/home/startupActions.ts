@@ -28,6 +28,8 @@ import {
 export interface WorkspaceLinkRequest {
   readonly studioId?: string;
   readonly projectId?: string;
+  /** The member (a member id or an employee id) the members section opens on. */
+  readonly memberVirtualHumanId?: string;
   readonly initialSection?: V4Section;
   readonly decisionId?: string;
   readonly artifactId?: string;

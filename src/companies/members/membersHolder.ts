@@ -1,7 +1,17 @@
 import { errorText } from "../../base/errorText";
 import { StateHolder } from "../../base/holder";
+import { logWarning } from "../../base/log/logger";
 import { trimText } from "../../base/readers";
-import type { CompanyMemberCard, V4ProjectMember } from "../../domain/records/members";
+import type {
+  AddStudioMemberRequest,
+  CompanyEmployeeSummary,
+  CompanyMemberCard,
+  UpdateMemberRequest,
+  V4ProjectMember,
+} from "../../domain/records/members";
+
+// The members of the workspace's company and of its selected project. The studio scope loads it
+// whenever the selection changes; membership changes go through it so every screen sees them.
 
 export interface V4StudioMembersState {
   readonly studioId?: string;
@@ -18,9 +28,33 @@ export const initialStudioMembersState: V4StudioMembersState = {
   isLoading: false,
 };
 
+/** A company holds at most this many members. */
+export const COMPANY_SEAT_LIMIT = 20;
+
+/** The app's own refusals; a screen shows their message. */
+export class MembersStateError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "StateError";
+  }
+}
+
+export const COMPANY_FULL_TEXT = `工作室成员已达上限 ${COMPANY_SEAT_LIMIT} 人，请先移除其他成员`;
+
 export interface StudioMembersSource {
   listMembers(studioId: string): Promise<CompanyMemberCard[]>;
   listProjectMembers(projectId: string): Promise<V4ProjectMember[]>;
+  addMember(studioId: string, request: AddStudioMemberRequest): Promise<CompanyMemberCard>;
+  removeMember(studioId: string, memberId: string): Promise<void>;
+  updateMember(memberId: string, request: UpdateMemberRequest): Promise<void>;
+}
+
+/** What the member screens change of a project's membership, straight through the studio API. */
+export interface ProjectMembershipSource {
+  listProjectMembers(projectId: string): Promise<V4ProjectMember[]>;
+  addProjectMember(projectId: string, memberId: string, role?: string): Promise<void>;
+  updateProjectMember(projectId: string, memberId: string, role: string): Promise<void>;
+  removeProjectMember(projectId: string, memberId: string): Promise<void>;
 }
 
 /** The members of the selected company and, with a project, of that project; the newest load wins. */
@@ -31,20 +65,41 @@ export class V4StudioMembersBloc extends StateHolder<V4StudioMembersState> {
     super(initialStudioMembersState);
   }
 
-  /** Skips a company and project already held (or loading) unless forced. */
+  /** A load's reply still belongs: open, no newer load, the same company and project held. */
+  isCurrentRequest(request: number, studioId: string, projectId: string | undefined): boolean {
+    return (
+      !this.isClosed &&
+      request === this.#counter &&
+      this.state.studioId === studioId &&
+      this.state.projectId === projectId
+    );
+  }
+
+  /** A change's reply still belongs: open, the same company held. */
+  isCurrentStudio(studioId: string): boolean {
+    return !this.isClosed && this.state.studioId === studioId;
+  }
+
+  /**
+   * Loads a company's members and, with a project, the project's. Nothing is asked for the company
+   * and project already held while either list holds something, unless forced. A failure is kept as
+   * the error text; the lists stay as they were.
+   */
   async load(studioId: string, options: { projectId?: string; force?: boolean } = {}): Promise<void> {
     const studio = trimText(studioId);
     const project = trimText(options.projectId ?? "") || undefined;
     if (this.isClosed || studio === "") return;
     const s = this.state;
-    if (!options.force && s.studioId === studio && s.projectId === project && !s.errorText) return;
+    const companyChanged = s.studioId !== studio;
+    const projectChanged = s.projectId !== project;
+    const empty = s.members.length === 0 && s.projectMembers.length === 0;
+    if (!options.force && !companyChanged && !projectChanged && !empty) return;
     const request = ++this.#counter;
-    const sameCompany = s.studioId === studio;
     this.emit({
       studioId: studio,
       projectId: project,
-      members: sameCompany ? s.members : [],
-      projectMembers: sameCompany && s.projectId === project ? s.projectMembers : [],
+      members: companyChanged ? [] : s.members,
+      projectMembers: projectChanged ? [] : s.projectMembers,
       isLoading: true,
     });
     try {
@@ -52,10 +107,11 @@ export class V4StudioMembersBloc extends StateHolder<V4StudioMembersState> {
         this.api.listMembers(studio),
         project ? this.api.listProjectMembers(project) : Promise.resolve([]),
       ]);
-      if (this.isClosed || request !== this.#counter) return;
+      if (!this.isCurrentRequest(request, studio, project)) return;
       this.emit({ ...this.state, members, projectMembers, isLoading: false, errorText: undefined });
     } catch (error) {
-      if (this.isClosed || request !== this.#counter) return;
+      if (!this.isCurrentRequest(request, studio, project)) return;
+      logWarning(`[StudioMembers] loading ${studio} failed: ${errorText(error)}`);
       this.emit({ ...this.state, isLoading: false, errorText: errorText(error) });
     }
   }
@@ -64,6 +120,74 @@ export class V4StudioMembersBloc extends StateHolder<V4StudioMembersState> {
   async reload(): Promise<void> {
     const studio = this.state.studioId;
     if (studio) await this.load(studio, { projectId: this.state.projectId, force: true });
+  }
+
+  /**
+   * Adds an AI employee to the held company. Refuses without a company and at 20 members (this
+   * count may be stale: the service refuses a full company on its own). The added member takes the
+   * place of an entry with its id, at the end of the roster.
+   */
+  async addCompanyMemberChecked(request: AddStudioMemberRequest): Promise<CompanyMemberCard> {
+    const studio = this.state.studioId;
+    if (!studio) throw new MembersStateError("未绑定 Studio");
+    if (this.state.members.length >= COMPANY_SEAT_LIMIT) throw new MembersStateError(COMPANY_FULL_TEXT);
+    this.emit({ ...this.state, errorText: undefined });
+    try {
+      const added = await this.api.addMember(studio, request);
+      if (this.isCurrentStudio(studio)) {
+        this.emit({
+          ...this.state,
+          members: [...this.state.members.filter((m) => m.id !== added.id), added],
+        });
+      }
+      return added;
+    } catch (error) {
+      if (this.isCurrentStudio(studio)) this.emit({ ...this.state, errorText: errorText(error) });
+      throw error;
+    }
+  }
+
+  /** One of the user's employees as a member: its name, title and picture. */
+  addCompanyMember(employee: CompanyEmployeeSummary): Promise<CompanyMemberCard> {
+    return this.addCompanyMemberChecked({
+      employeeId: employee.id,
+      nickname: employee.name,
+      customRole: employee.title,
+      avatar: employee.avatar,
+    });
+  }
+
+  /** Takes a member out of the company (and so out of the held project's list). */
+  async removeMember(memberId: string): Promise<void> {
+    const studio = this.state.studioId;
+    if (!studio) return;
+    this.emit({ ...this.state, errorText: undefined });
+    try {
+      await this.api.removeMember(studio, memberId);
+      if (!this.isCurrentStudio(studio)) return;
+      this.emit({
+        ...this.state,
+        members: this.state.members.filter((m) => m.id !== memberId),
+        projectMembers: this.state.projectMembers.filter((m) => m.memberId !== memberId),
+      });
+    } catch (error) {
+      if (this.isCurrentStudio(studio)) this.emit({ ...this.state, errorText: errorText(error) });
+      throw error;
+    }
+  }
+
+  /** Changes a member's name and duty, then reads the members again. */
+  async updateMember(memberId: string, request: UpdateMemberRequest): Promise<void> {
+    const studio = this.state.studioId;
+    if (!studio) return;
+    this.emit({ ...this.state, errorText: undefined });
+    try {
+      await this.api.updateMember(memberId, request);
+      if (this.isCurrentStudio(studio)) await this.reload();
+    } catch (error) {
+      if (this.isCurrentStudio(studio)) this.emit({ ...this.state, errorText: errorText(error) });
+      throw error;
+    }
   }
 
   protected override onClose(): void {

@@ -15,9 +15,14 @@ import {
   type ResearchRequestsSource,
   V4ResearchRequestsBloc,
 } from "../../research";
-import { type StudioMembersSource, V4StudioMembersBloc } from "../members/membersHolder";
+import {
+  type ProjectMembershipSource,
+  type StudioMembersSource,
+  V4StudioMembersBloc,
+} from "../members/membersHolder";
 import { type RecentSessionsSource, V4RecentSessionsBloc } from "../sessions/recentSessionsHolder";
 import { type SessionListSource, V4SessionListBloc } from "../sessions/sessionListHolder";
+import type { PowerStatsSource } from "../statistics/statisticsHolders";
 import { type ConfigSource, V4ConfigBloc } from "./configHolder";
 import {
   buildDecisionDeepLink,
@@ -98,6 +103,7 @@ export type StudioScopeApi = WorkspaceSource &
   DecisionsSource &
   TriggersSource &
   StudioMembersSource &
+  ProjectMembershipSource &
   ConfigSource;
 
 /** Everything the scope needs; composition builds it from the signed-in user's services. */
@@ -107,6 +113,8 @@ export interface StudioScopeDeps<R extends ResearchRequestRecord = ResearchReque
   readonly clock: Clock;
   readonly order: StudioOrderStore;
   readonly removalBus: StudioRemovalBus;
+  /** The company statistics service; the statistics pages read it. */
+  readonly powerStats?: PowerStatsSource;
   readonly relay?: ScopeRelay;
   readonly research: ResearchRequestsSource<R>;
   readonly notices: ScopeNotices;
@@ -190,6 +198,15 @@ export class StudioScope {
   /** The studio API the scope's holders use. */
   get api(): StudioScopeApi {
     return this.deps.api;
+  }
+
+  /** Where a deleted company is announced to every open scope. */
+  get removalBus(): StudioRemovalBus {
+    return this.deps.removalBus;
+  }
+
+  get powerStats(): PowerStatsSource | undefined {
+    return this.deps.powerStats;
   }
 
   get params(): StudioScopeParams {

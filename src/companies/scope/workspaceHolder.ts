@@ -63,6 +63,7 @@ export interface WorkspaceSource {
   getStudio(studioId: string): Promise<V4Studio>;
   createStudio(draft: V4StudioDraft): Promise<V4Studio>;
   updateStudio(studioId: string, request: UpdateStudioRequest): Promise<V4Studio>;
+  deleteStudio(studioId: string): Promise<void>;
   listProjects(
     studioId: string,
     limit: number,
@@ -264,7 +265,8 @@ export class DefaultProjectError extends Error {
 }
 
 /** The new project's counts, but the held entry's where only the held one says it knows them. */
-function keepFlaggedCounts(project: V4Project, held: V4Project): V4Project {
+export function keepKnownProjectCounts(project: V4Project, held: V4Project | undefined): V4Project {
+  if (!held) return project;
   return {
     ...project,
     ...(project.has_session_count
@@ -397,7 +399,8 @@ export class V4StudioWorkspaceBloc extends StateHolder<V4StudioWorkspaceState> {
             await this.loadProjects(other, { preferredProjectId: preferred });
             return;
           }
-          if (fetched) {
+          // A record that names no company was not listed by this one: it joins no company's list.
+          if (fetched && owner === studio.id) {
             projects = mergeV4Projects(projects, [fetched]);
             pick = projects.find((p) => p.id === fetched.id);
           }
@@ -536,6 +539,14 @@ export class V4StudioWorkspaceBloc extends StateHolder<V4StudioWorkspaceState> {
     return merged;
   }
 
+  /**
+   * Deletes a company on the service. The lists forget it through the removal bus, which the
+   * caller publishes on, so every open scope (the home's too) hears of it. Failures pass through.
+   */
+  async deleteStudio(studioId: string): Promise<void> {
+    await this.api.deleteStudio(studioId);
+  }
+
   /** Makes a company the current one (the context switcher) and loads its projects. */
   async switchStudio(studioId: string): Promise<void> {
     const id = trimText(studioId);
@@ -625,6 +636,11 @@ export class V4StudioWorkspaceBloc extends StateHolder<V4StudioWorkspaceState> {
     const fetched = await this.fetchProjectOrNull(id);
     if (!fetched || this.isClosed) return fetched;
     const owner = trimText(fetched.studio_id);
+    // A record read on its own that names no company belongs to none: it never joins a company's list.
+    if (owner === "") {
+      logWarning(`[Workspace] project ${id} names no company; it is not shown under one`);
+      return fetched;
+    }
     const selectedStudio = this.state.selectedStudio;
     if (owner !== "" && owner !== selectedStudio?.id) {
       const studio = await this.studioById(owner);
@@ -669,6 +685,18 @@ export class V4StudioWorkspaceBloc extends StateHolder<V4StudioWorkspaceState> {
     }
   }
 
+  /**
+   * A company's member count as a screen now knows it (a negative one is 0), in the list and in the
+   * selection; emits even when the company is not listed.
+   */
+  updateStudioMemberCount(studioId: string, count: number): void {
+    if (this.isClosed || studioId === "") return;
+    const member_count = Math.max(count, 0);
+    const change = (s: V4Studio) => (s.id === studioId ? copyStudioWithCounts(s, { member_count }) : s);
+    const selected = this.state.selectedStudio;
+    this.#patch({ studios: this.state.studios.map(change), selectedStudio: selected && change(selected) });
+  }
+
   /** Counts a screen counted itself replace the project's counts (negative ones are 0). */
   updateProject(
     projectId: string,
@@ -690,7 +718,7 @@ export class V4StudioWorkspaceBloc extends StateHolder<V4StudioWorkspaceState> {
   upsertProject(project: V4Project): void {
     if (this.isClosed || project.id === "") return;
     const held = this.state.projects.find((p) => p.id === project.id);
-    const merged = held ? keepFlaggedCounts(project, held) : project;
+    const merged = keepKnownProjectCounts(project, held);
     const projects = held
       ? this.state.projects.map((p) => (p.id === project.id ? merged : p))
       : [...this.state.projects, merged];

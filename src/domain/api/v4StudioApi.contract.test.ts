@@ -54,9 +54,13 @@ beforeEach(async () => {
 });
 
 function api(token = demoToken, options: { desktop?: () => boolean } = {}): V4StudioApi {
+  const client = testUserClient(token, () => authEvents.push(AuthEvent.unauthorize));
+  // The employees' detail call (the app reads it through the employee service).
+  const details = new V4StudioApi({ client });
   return new V4StudioApi({
-    client: testUserClient(token, () => authEvents.push(AuthEvent.unauthorize)),
+    client,
     canQueryDesktop: options.desktop,
+    readEmployee: (id) => details.getVirtualHuman(id),
   });
 }
 

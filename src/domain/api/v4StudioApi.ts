@@ -14,13 +14,19 @@ import { parseV4Decision, parseV4Trigger, type V4Decision, type V4Trigger } from
 import { V4ProjectType, V4SessionStatus, V4StudioStatus } from "../records/enums";
 import {
   type AddStudioMemberRequest,
+  addStudioMemberRequestJson,
+  type CompanyEmployeeSummary,
   type CompanyMemberCard,
   completeCompanyMemberAvatars,
   completeMemberAvatars,
-  type EmployeeSummary,
+  memberAvatar,
+  memberWithAvatar,
+  mergeMemberProfile,
   parseCompanyMember,
   parseEmployeeSummary,
   parseProjectMember,
+  type UpdateMemberRequest,
+  updateMemberRequestJson,
   type V4ProjectMember,
 } from "../records/members";
 import { parseVhMemoryDoc, type VhMemoryDoc } from "../records/memoryDoc";
@@ -67,6 +73,8 @@ import { addRelayDesktopDeviceId, type DeviceRelayCommandScope, markRelaySubmitt
 
 const STUDIOS = "/api/v1/ai/studio-v4/studios";
 const PROJECTS = "/api/v1/ai/studio-v4/projects";
+const LIBRARY_RESOURCES = "/api/v1/ai/studio-v4/library-resources";
+const MEMBERS = "/api/v1/ai/studio-v4/members";
 const SESSIONS = "/api/v1/ai/studio-v4/sessions";
 const DECISIONS = "/api/v1/ai/studio-v4/decisions";
 const ARTIFACTS = "/api/v1/ai/studio-v4/artifacts";
@@ -93,6 +101,18 @@ export interface V4ProjectDraft {
   readonly description?: string;
   readonly type?: V4ProjectType;
   readonly client_name?: string;
+}
+
+/** A project change: the name always; the other fields only when set. */
+export type UpdateProjectRequest = V4ProjectDraft;
+
+/** The body of a project's creation or change: "name", then the fields that are set. */
+export function projectDraftJson(draft: V4ProjectDraft): JsonObject {
+  const body: Record<string, JsonValue> = { name: draft.name };
+  if (draft.description != null) body.description = draft.description;
+  if (draft.type != null) body.type = V4ProjectType.wireOf(draft.type);
+  if (draft.client_name != null) body.client_name = draft.client_name;
+  return body;
 }
 
 export interface V4CreateSessionRequest {
@@ -142,6 +162,11 @@ export interface V4StudioApiOptions {
   readonly localEnvironmentSnapshot?: LocalSnapshotProvider;
   /** The local skills and plug-ins to report; none on the phone. */
   readonly localExtensionSnapshot?: LocalSnapshotProvider;
+  /**
+   * An AI employee's summary through the employee service's detail call (its owner "0" marks a
+   * system employee); without it, member lists keep the avatars they came with.
+   */
+  readonly readEmployee?: (employeeId: string) => Promise<CompanyEmployeeSummary>;
 }
 
 /** The phone has no local environment to report. */
@@ -184,7 +209,7 @@ export type MemoryChangeListener = () => void;
 
 /** One asynchronous operation per studio endpoint. */
 export class V4StudioApi {
-  readonly #summaries = new Map<string, Promise<EmployeeSummary | undefined>>();
+  readonly #summaries = new Map<string, Promise<CompanyEmployeeSummary | undefined>>();
   readonly #memoryListeners = new Set<MemoryChangeListener>();
   readonly #configListeners = new Set<() => void>();
   readonly #options: V4StudioApiOptions;
@@ -284,10 +309,45 @@ export class V4StudioApi {
     return parseV4Studio(unwrapData(await client.put(studioPath(STUDIOS, studioId), body), "updateStudio"));
   }
 
+  async deleteStudio(studioId: string): Promise<void> {
+    const client = await this.httpClient();
+    checkV4Response(await client.delete(studioPath(STUDIOS, studioId)), "deleteStudio");
+  }
+
   async listMembers(studioId: string): Promise<CompanyMemberCard[]> {
     const data = await this.#get(studioPath(STUDIOS, studioId, "/members"), "listMembers");
-    const members = listItems(data).map(parseCompanyMember);
-    return completeCompanyMemberAvatars(members, (id) => this.virtualHumanSummary(id));
+    return this.fillMemberAvatars(listItems(data).map(parseCompanyMember));
+  }
+
+  /** Members without any avatar take their employee's, looked up one after another. */
+  fillMemberAvatars(members: readonly CompanyMemberCard[]): Promise<CompanyMemberCard[]> {
+    return completeCompanyMemberAvatars(members, (id) => this.fetchEmployeeSummary(id));
+  }
+
+  /** Makes one of the user's AI employees a member of a company; yields the new member. */
+  async addMember(studioId: string, request: AddStudioMemberRequest): Promise<CompanyMemberCard> {
+    const client = await this.httpClient();
+    const reply = await client.post(
+      studioPath(STUDIOS, studioId, "/members"),
+      addStudioMemberRequestJson(request),
+    );
+    const member = parseCompanyMember(unwrapData(reply, "addMember"));
+    // A reply without a picture keeps the one the request asked for.
+    const asked = trimText(request.avatar ?? "");
+    if (memberAvatar(member) !== "" || asked === "") return member;
+    return memberWithAvatar(member, asked, mergeMemberProfile(member.employee, asked));
+  }
+
+  async removeMember(studioId: string, memberId: string): Promise<void> {
+    const client = await this.httpClient();
+    checkV4Response(await client.delete(studioPath(STUDIOS, studioId, "/members", memberId)), "removeMember");
+  }
+
+  /** A member's name and duty in its company (the service finds the company through the member). */
+  async updateMember(memberId: string, request: UpdateMemberRequest): Promise<void> {
+    const client = await this.httpClient();
+    const reply = await client.put(studioPath(MEMBERS, memberId), updateMemberRequestJson(request));
+    checkV4Response(reply, "updateMember");
   }
 
   async listLibraryResources(
@@ -304,6 +364,41 @@ export class V4StudioApi {
       query,
     );
     return pagedListFromResponse(data, parseLibraryResource);
+  }
+
+  /** Registers a cloud file with the company's library; the title only when not empty. */
+  async createLibraryResource(
+    studioId: string,
+    resourceId: string,
+    title: string,
+  ): Promise<V4LibraryResource> {
+    const client = await this.httpClient();
+    const body: Record<string, JsonValue> = { resource_id: resourceId };
+    if (title !== "") body.title = title;
+    const reply = await client.post(studioPath(STUDIOS, studioId, "/library-resources"), body);
+    return parseLibraryResource(unwrapData(reply, "createLibraryResource"));
+  }
+
+  async getLibraryResource(id: string): Promise<V4LibraryResource> {
+    return parseLibraryResource(await this.#get(studioPath(LIBRARY_RESOURCES, id), "getLibraryResource"));
+  }
+
+  async updateLibraryResource(
+    id: string,
+    edit: { readonly title: string; readonly description: string; readonly tags: readonly string[] },
+  ): Promise<V4LibraryResource> {
+    const client = await this.httpClient();
+    const reply = await client.put(studioPath(LIBRARY_RESOURCES, id), {
+      title: edit.title,
+      description: edit.description,
+      tags: [...edit.tags],
+    });
+    return parseLibraryResource(unwrapData(reply, "updateLibraryResource"));
+  }
+
+  async deleteLibraryResource(id: string): Promise<void> {
+    const client = await this.httpClient();
+    checkV4Response(await client.delete(studioPath(LIBRARY_RESOURCES, id)), "deleteLibraryResource");
   }
 
   // ---- projects ----
@@ -326,23 +421,14 @@ export class V4StudioApi {
 
   async createProject(studioId: string, draft: V4ProjectDraft): Promise<V4Project> {
     const client = await this.httpClient();
-    const body: Record<string, JsonValue> = { name: draft.name };
-    if (draft.description != null) body.description = draft.description;
-    if (draft.type != null) body.type = V4ProjectType.wireOf(draft.type);
-    if (draft.client_name != null) body.client_name = draft.client_name;
-    const reply = await client.post(studioPath(STUDIOS, studioId, "/projects"), body);
+    const reply = await client.post(studioPath(STUDIOS, studioId, "/projects"), projectDraftJson(draft));
     return parseV4Project(unwrapData(reply, "createProject"));
   }
 
-  /** Saves a project's name (and description when given); yields the project as saved. */
-  async updateProject(
-    projectId: string,
-    changes: { readonly name: string; readonly description?: string },
-  ): Promise<V4Project> {
+  /** Changes a project; yields the project as saved. */
+  async updateProject(projectId: string, request: UpdateProjectRequest): Promise<V4Project> {
     const client = await this.httpClient();
-    const body: Record<string, JsonValue> = { name: changes.name };
-    if (changes.description !== undefined) body.description = changes.description;
-    const reply = await client.put(studioPath(PROJECTS, projectId), body);
+    const reply = await client.put(studioPath(PROJECTS, projectId), projectDraftJson(request));
     return parseV4Project(unwrapData(reply, "updateProject"));
   }
 
@@ -374,31 +460,17 @@ export class V4StudioApi {
     checkV4Response(reply, "updateProjectMember");
   }
 
-  /** Makes one of the user's AI employees a member of a company; yields the new member. */
-  async addMember(studioId: string, request: AddStudioMemberRequest): Promise<CompanyMemberCard> {
-    const client = await this.httpClient();
-    const body: Record<string, JsonValue> = {
-      virtual_human_id: request.employeeId,
-      nickname: request.nickname ?? null,
-      custom_role: request.customRole ?? null,
-    };
-    const avatar = trimText(request.avatar ?? "");
-    if (avatar !== "") body.avatar = avatar;
-    const reply = await client.post(studioPath(STUDIOS, studioId, "/members"), body);
-    return parseCompanyMember(unwrapData(reply, "addMember"));
-  }
-
   async listProjectMembers(projectId: string): Promise<V4ProjectMember[]> {
     const data = await this.#get(studioPath(PROJECTS, projectId, "/members"), "listProjectMembers");
     const members = listItems(data).map(parseProjectMember);
-    return completeMemberAvatars(members, (id) => this.virtualHumanSummary(id));
+    return completeMemberAvatars(members, (id) => this.fetchEmployeeSummary(id));
   }
 
   /**
    * An AI employee's profile by id (for its avatar). Fails on every failure, an unsuccessful reply
    * included, with "Failed to get virtual human detail: " and the cause.
    */
-  async getVirtualHuman(employeeId: string): Promise<EmployeeSummary> {
+  async getVirtualHuman(employeeId: string): Promise<CompanyEmployeeSummary> {
     const prefix = "Failed to get virtual human detail";
     let reply: ApiResult;
     try {
@@ -411,19 +483,22 @@ export class V4StudioApi {
     throw new V4ApiException(`${prefix}: ${reply.message.trim() !== "" ? reply.message : prefix}`);
   }
 
-  /** An AI employee's summary, cached per id for the life of this service; none for a blank id or a failure. */
-  virtualHumanSummary(employeeId: string): Promise<EmployeeSummary | undefined> {
+  /**
+   * An AI employee's summary through the employee service, cached per id for the life of this
+   * service; none for a blank id, without the employee service, or on a failure (logged, not kept,
+   * so a later call asks again).
+   */
+  fetchEmployeeSummary(employeeId: string): Promise<CompanyEmployeeSummary | undefined> {
     const id = trimText(employeeId);
-    if (id === "") return Promise.resolve(undefined);
+    const read = this.#options.readEmployee;
+    if (id === "" || !read) return Promise.resolve(undefined);
     let pending = this.#summaries.get(id);
     if (!pending) {
-      pending = this.#get(studioPath("/api/v1/vh", id), "virtualHumanSummary")
-        .then(parseEmployeeSummary)
-        .catch((error: unknown) => {
-          logWarning(`V4API[avatar] failed virtualHumanId=${id} msg=${String(error)}`);
-          this.#summaries.delete(id);
-          return undefined;
-        });
+      pending = read(id).catch((error: unknown) => {
+        logWarning(`V4API[avatar] failed virtualHumanId=${id} msg=${String(error)}`);
+        this.#summaries.delete(id);
+        return undefined;
+      });
       this.#summaries.set(id, pending);
     }
     return pending;

@@ -1,17 +1,23 @@
 import {
-  asStringKeyedMap,
   firstNonBlank,
+  firstNonNull,
   isJsonObject,
   isZeroText,
   type JsonObject,
   parseDateTimeText,
   parseLenientBool,
+  readLooseObject,
   readTextByKeys,
+  textFormOf,
   trimText,
 } from "../../base/readers";
 
-/** The AI employee behind a company member. */
-export interface EmployeeSummary {
+// Company members and project members as the service sends them, with the rules that name, picture
+// and identify them. A member of a project points back to a member of the company; the two are one
+// person when they share any identity key (member id, employee id, nested employee id).
+
+/** The AI employee behind a company or project member, as far as member lists carry it. */
+export interface CompanyEmployeeSummary {
   readonly id: string;
   readonly name: string;
   readonly title: string;
@@ -21,15 +27,19 @@ export interface EmployeeSummary {
   readonly isSystem: boolean;
 }
 
-export function parseEmployeeSummary(json: JsonObject): EmployeeSummary {
+/** Employees of the owner "0" are the service's own. */
+const SYSTEM_OWNER = "0";
+
+export function parseEmployeeSummary(json: JsonObject): CompanyEmployeeSummary {
+  const ownerId = readTextByKeys(json, ["owner_id", "ownerId", "ownerID"]);
   return {
     id: readTextByKeys(json, ["id", "virtual_human_id", "virtualHumanId"]),
     name: readTextByKeys(json, ["name", "nickname"]),
-    title: readTextByKeys(json, ["title", "role"]),
-    personality: readTextByKeys(json, ["personality"]),
+    title: readTextByKeys(json, ["title", "role", "custom_role"]),
+    personality: readTextByKeys(json, ["personality", "description"]),
     avatar: readTextByKeys(json, ["avatar", "avatar_url", "avatarUrl"]),
-    ownerId: readTextByKeys(json, ["owner_id", "ownerId", "user_id", "userId"]),
-    isSystem: parseLenientBool(json.is_system ?? json.isSystem),
+    ownerId,
+    isSystem: parseLenientBool(firstNonNull(json, ["is_system", "isSystem"])) || ownerId === SYSTEM_OWNER,
   };
 }
 
@@ -40,11 +50,13 @@ export interface CompanyMemberCard {
   readonly employeeId: string;
   readonly nickname: string;
   readonly customRole: string;
+  /** Free-form settings of the seat (abilities, methods, SOP, avatar, counts). */
   readonly studioConfig: JsonObject;
+  /** Free-form scores the service gathered from the member's work. */
   readonly proficiency: JsonObject;
   readonly avatar: string;
   readonly joinedAt?: Date;
-  readonly employee?: EmployeeSummary;
+  readonly employee?: CompanyEmployeeSummary;
 }
 
 /** What a company needs to take one of the user's AI employees in as a member. */
@@ -55,48 +67,81 @@ export interface AddStudioMemberRequest {
   readonly avatar?: string;
 }
 
+/** The body of adding a member: the three fields always (null when unset), the avatar only when given. */
+export function addStudioMemberRequestJson(request: AddStudioMemberRequest): JsonObject {
+  const avatar = trimText(request.avatar ?? "");
+  return {
+    virtual_human_id: request.employeeId,
+    nickname: request.nickname ?? null,
+    custom_role: request.customRole ?? null,
+    ...(avatar !== "" ? { avatar } : {}),
+  };
+}
+
+/** A member's company-specific name and duty; both are always sent, empty texts too. */
+export interface UpdateMemberRequest {
+  readonly nickname: string;
+  readonly customRole: string;
+}
+
+export function updateMemberRequestJson(request: UpdateMemberRequest): JsonObject {
+  return { nickname: request.nickname, custom_role: request.customRole };
+}
+
 /** One page of the user's own AI employees that can be hired. */
 export interface AvailableEmployeesPage {
-  readonly employees: readonly EmployeeSummary[];
+  readonly employees: readonly CompanyEmployeeSummary[];
   readonly page: number;
   readonly more: boolean;
 }
 
+function nestedEmployee(json: JsonObject): CompanyEmployeeSummary | undefined {
+  const value = firstNonNull(json, ["virtual_human", "virtualHuman"]);
+  return isJsonObject(value) ? parseEmployeeSummary(value) : undefined;
+}
+
 export function parseCompanyMember(json: JsonObject): CompanyMemberCard {
-  const nested = isJsonObject(json.virtual_human)
-    ? json.virtual_human
-    : isJsonObject(json.virtualHuman)
-      ? json.virtualHuman
-      : undefined;
-  const isSystem = parseLenientBool(json.is_system ?? json.isSystem);
-  const base = {
+  const nested = nestedEmployee(json);
+  const rawOwner = firstNonNull(json, ["owner_id", "ownerId", "ownerID"]);
+  const system = parseLenientBool(firstNonNull(json, ["is_system", "isSystem"])) || isZeroText(rawOwner);
+  const member = {
     id: readTextByKeys(json, ["id", "member_id", "memberId"]),
     studioId: readTextByKeys(json, ["studio_id", "studioId"]),
     employeeId: readTextByKeys(json, ["virtual_human_id", "virtualHumanId"]),
     nickname: readTextByKeys(json, ["nickname", "name"]),
     customRole: readTextByKeys(json, ["custom_role", "customRole"]),
-    studioConfig: asStringKeyedMap(json.studio_config ?? json.studioConfig),
-    proficiency: asStringKeyedMap(json.proficiency_stats ?? json.proficiencyStats),
+    studioConfig: readLooseObject(firstNonNull(json, ["studio_config", "studioConfig"])),
+    proficiency: readLooseObject(firstNonNull(json, ["proficiency_stats", "proficiencyStats"])),
     avatar: readTextByKeys(json, ["avatar", "avatar_url", "avatarUrl"]),
-    joinedAt: parseDateTimeText(json.joined_at ?? json.joinedAt),
+    joinedAt: parseDateTimeText(firstNonNull(json, ["joined_at", "joinedAt"])),
   };
-  const employee: EmployeeSummary | undefined = nested
-    ? parseEmployeeSummary(nested)
-    : isSystem
-      ? {
-          id: base.employeeId,
-          name: base.nickname,
-          title: base.customRole,
-          personality: "",
-          avatar: base.avatar,
-          ownerId: "",
-          isSystem: true,
-        }
-      : undefined;
-  return { ...base, employee };
+  if (!system) return { ...member, employee: nested };
+  // A system member always carries an employee summary, even when the service sent none.
+  return {
+    ...member,
+    employee: {
+      id: nested ? nested.id : member.employeeId,
+      name: nested?.name ?? "",
+      title: nested?.title ?? "",
+      personality: nested?.personality ?? "",
+      avatar: firstNonBlank([nested?.avatar, member.avatar]),
+      ownerId: nested ? nested.ownerId : rawOwner != null ? trimText(textFormOf(rawOwner)) : SYSTEM_OWNER,
+      isSystem: true,
+    },
+  };
 }
 
-/** The member's own avatar, its employee's, or one in its studio configuration. */
+/** The trimmed nickname, else the employee's name, else "未命名成员". */
+export function companyMemberDisplayName(member: CompanyMemberCard): string {
+  return firstNonBlank([member.nickname, member.employee?.name]) || "未命名成员";
+}
+
+/** The trimmed custom role, else the employee's title, else "公司成员". */
+export function companyMemberRoleLabel(member: CompanyMemberCard): string {
+  return firstNonBlank([member.customRole, member.employee?.title]) || "公司成员";
+}
+
+/** The member's own avatar, its employee's, or one in its studio configuration; "" when none. */
 export function memberAvatar(member: CompanyMemberCard): string {
   return firstNonBlank([
     member.avatar,
@@ -105,15 +150,29 @@ export function memberAvatar(member: CompanyMemberCard): string {
   ]);
 }
 
+/** A copy with the avatar and the employee summary given; every other field kept. */
+export function memberWithAvatar(
+  member: CompanyMemberCard,
+  avatar: string,
+  employee: CompanyEmployeeSummary | undefined,
+): CompanyMemberCard {
+  return { ...member, avatar, employee };
+}
+
+/**
+ * A summary from a member's own (may be absent) and a fetched one: each text from the own summary
+ * when not blank, else the fetched one's; the avatar the first non-blank of the own, the extra and
+ * the fetched one; system when either says so.
+ */
 export function mergeMemberProfile(
-  updated: EmployeeSummary | undefined,
+  own: CompanyEmployeeSummary | undefined,
   avatar?: string,
-  fallback?: EmployeeSummary,
-): EmployeeSummary {
+  fetched?: CompanyEmployeeSummary,
+): CompanyEmployeeSummary {
   const pick = (key: "id" | "name" | "title" | "personality" | "ownerId") => {
-    const value = updated?.[key];
+    const value = own?.[key];
     if (value !== undefined && trimText(value) !== "") return value;
-    return fallback?.[key] ?? "";
+    return fetched?.[key] ?? "";
   };
   return {
     id: pick("id"),
@@ -121,15 +180,16 @@ export function mergeMemberProfile(
     title: pick("title"),
     personality: pick("personality"),
     ownerId: pick("ownerId"),
-    avatar: firstNonBlank([updated?.avatar, avatar, fallback?.avatar]),
-    isSystem: (updated?.isSystem ?? false) || (fallback?.isSystem ?? false),
+    avatar: firstNonBlank([own?.avatar, avatar, fetched?.avatar]),
+    isSystem: (own?.isSystem ?? false) || (fetched?.isSystem ?? false),
   };
 }
 
+/** A seat the service provides: its employee is marked system or belongs to the owner "0". */
 export function isSystemMember(member: CompanyMemberCard): boolean {
   const employee = member.employee;
   if (!employee) return false;
-  return employee.isSystem || isZeroText(employee.ownerId);
+  return employee.isSystem || trimText(employee.ownerId) === SYSTEM_OWNER;
 }
 
 /** Same member: same member id, and for equal ids the same employee id. */
@@ -141,6 +201,7 @@ export function isSameMember(a: CompanyMemberCard | undefined, b: CompanyMemberC
 /** A member of a project. */
 export interface V4ProjectMember {
   readonly projectId: string;
+  /** The company member's id. */
   readonly memberId: string;
   readonly virtualHumanId: string;
   readonly roleInProject: string;
@@ -148,24 +209,21 @@ export interface V4ProjectMember {
   readonly customRole: string;
   readonly avatar: string;
   readonly joinedAt?: Date;
-  readonly virtualHuman?: EmployeeSummary;
+  readonly virtualHuman?: CompanyEmployeeSummary;
 }
 
 export function parseProjectMember(json: JsonObject): V4ProjectMember {
-  const nested = isJsonObject(json.virtual_human)
-    ? parseEmployeeSummary(json.virtual_human)
-    : isJsonObject(json.virtualHuman)
-      ? parseEmployeeSummary(json.virtualHuman)
-      : undefined;
+  const nested = nestedEmployee(json);
   return {
     projectId: readTextByKeys(json, ["project_id", "projectId"]),
+    // The member's own "id" comes last here: a project member's id is its company member's.
     memberId: readTextByKeys(json, ["member_id", "memberId", "id"]),
     virtualHumanId: firstNonBlank([readTextByKeys(json, ["virtual_human_id", "virtualHumanId"]), nested?.id]),
-    roleInProject: readTextByKeys(json, ["role_in_project", "roleInProject", "role"]),
-    nickname: readTextByKeys(json, ["nickname"]),
+    roleInProject: readTextByKeys(json, ["role_in_project", "roleInProject"]),
+    nickname: readTextByKeys(json, ["nickname", "name"]),
     customRole: readTextByKeys(json, ["custom_role", "customRole"]),
     avatar: readTextByKeys(json, ["avatar", "avatar_url", "avatarUrl"]),
-    joinedAt: parseDateTimeText(json.joined_at ?? json.joinedAt),
+    joinedAt: parseDateTimeText(firstNonNull(json, ["joined_at", "joinedAt"])),
     virtualHuman: nested,
   };
 }
@@ -174,13 +232,57 @@ export function projectMemberAvatar(member: V4ProjectMember): string {
   return firstNonBlank([member.avatar, member.virtualHuman?.avatar]);
 }
 
+function distinctKeys(keys: readonly (string | undefined)[]): string[] {
+  const out: string[] = [];
+  for (const key of keys) {
+    const k = trimText(key ?? "");
+    if (k !== "" && !out.includes(k)) out.push(k);
+  }
+  return out;
+}
+
+/** The member id, the employee id and the nested employee's id, trimmed, blanks and repeats dropped. */
+export function companyMemberIdentityKeys(member: CompanyMemberCard): string[] {
+  return distinctKeys([member.id, member.employeeId, member.employee?.id]);
+}
+
+/** The same three keys of a project member. */
+export function projectMemberIdentityKeys(member: V4ProjectMember): string[] {
+  return distinctKeys([member.memberId, member.virtualHumanId, member.virtualHuman?.id]);
+}
+
+export function projectMemberMatchesKeys(member: V4ProjectMember, keys: ReadonlySet<string>): boolean {
+  return projectMemberIdentityKeys(member).some((k) => keys.has(k));
+}
+
+export function projectMembersIncludeMember(
+  projectMembers: readonly V4ProjectMember[],
+  member: CompanyMemberCard,
+): boolean {
+  const keys = new Set(companyMemberIdentityKeys(member));
+  return projectMembers.some((pm) => projectMemberMatchesKeys(pm, keys));
+}
+
+/** The first company member, in roster order, sharing an identity key with the project member. */
+export function findCompanyMemberForProjectMember(
+  roster: readonly CompanyMemberCard[],
+  projectMember: V4ProjectMember,
+): CompanyMemberCard | undefined {
+  const keys = projectMemberIdentityKeys(projectMember);
+  if (keys.length === 0) return undefined;
+  return roster.find((m) => companyMemberIdentityKeys(m).some((k) => keys.includes(k)));
+}
+
+type SummaryLookup = (employeeId: string) => Promise<CompanyEmployeeSummary | undefined>;
+
 /**
  * Fills in missing avatars from the employees' profiles, one read after another; a member whose
- * profile has no avatar is kept as it was.
+ * profile has no avatar is kept as it was. A project member is looked up by its employee id, or its
+ * nested employee's when that is blank.
  */
 export async function completeMemberAvatars(
   members: readonly V4ProjectMember[],
-  readSummary: (employeeId: string) => Promise<EmployeeSummary | undefined>,
+  readSummary: SummaryLookup,
 ): Promise<V4ProjectMember[]> {
   if (members.every((m) => projectMemberAvatar(m) !== "")) return [...members];
   const out: V4ProjectMember[] = [];
@@ -189,8 +291,7 @@ export async function completeMemberAvatars(
       out.push(member);
       continue;
     }
-    const employeeId = firstNonBlank([member.virtualHumanId, member.virtualHuman?.id]);
-    const summary = await readSummary(employeeId);
+    const summary = await readSummary(firstNonBlank([member.virtualHumanId, member.virtualHuman?.id]));
     if (summary && trimText(summary.avatar) !== "") {
       out.push({
         ...member,
@@ -207,7 +308,7 @@ export async function completeMemberAvatars(
 /** The company member list's avatar completion: a member without any avatar takes its employee's. */
 export async function completeCompanyMemberAvatars(
   members: readonly CompanyMemberCard[],
-  readSummary: (employeeId: string) => Promise<EmployeeSummary | undefined>,
+  readSummary: SummaryLookup,
 ): Promise<CompanyMemberCard[]> {
   if (members.every((m) => memberAvatar(m) !== "")) return [...members];
   const out: CompanyMemberCard[] = [];
@@ -216,16 +317,13 @@ export async function completeCompanyMemberAvatars(
       out.push(member);
       continue;
     }
-    const summary = await readSummary(firstNonBlank([member.employeeId, member.employee?.id]));
-    if (summary && trimText(summary.avatar) !== "") {
-      out.push({
-        ...member,
-        avatar: summary.avatar,
-        employee: mergeMemberProfile(member.employee, undefined, summary),
-      });
-    } else {
-      out.push(member);
-    }
+    const summary = await readSummary(member.employeeId);
+    const avatar = trimText(summary?.avatar ?? "");
+    out.push(
+      summary && avatar !== ""
+        ? memberWithAvatar(member, avatar, mergeMemberProfile(member.employee, undefined, summary))
+        : member,
+    );
   }
   return out;
 }

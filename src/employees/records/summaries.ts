@@ -1,10 +1,10 @@
 import { trimText } from "../../base/readers";
-import type { AvailableEmployeesPage, EmployeeSummary } from "../../domain/records/members";
+import type { AvailableEmployeesPage, CompanyEmployeeSummary } from "../../domain/records/members";
 import type { AvailableVirtualHumanPage } from "./pages";
 import type { VirtualHumanProfile } from "./virtualHuman";
 
-/** The part of a profile the company and project pages read. */
-export function employeeSummaryOf(profile: VirtualHumanProfile): EmployeeSummary {
+/** The part of a profile the company and project pages read; the owner "0" marks a system employee. */
+export function employeeSummaryOf(profile: VirtualHumanProfile): CompanyEmployeeSummary {
   return {
     id: profile.id,
     name: profile.name,
@@ -12,7 +12,7 @@ export function employeeSummaryOf(profile: VirtualHumanProfile): EmployeeSummary
     personality: profile.personality,
     avatar: profile.avatar,
     ownerId: profile.owner_id,
-    isSystem: false,
+    isSystem: trimText(profile.owner_id) === "0",
   };
 }
 

@@ -123,6 +123,12 @@ const PATHS = {
   compress: "M9 4v5H4M15 4v5h5M9 20v-5H4M15 20v-5h5",
   doubleCheck: "M2.5 12.5L7 17l10-10M11.5 16l1 1 9-10",
   target: "M12 3a9 9 0 1 1 0 18a9 9 0 0 1 0-18zM12 7.5a4.5 4.5 0 1 1 0 9a4.5 4.5 0 0 1 0-9zM12 11.5v1",
+  // People and their places.
+  personAdd: "M10 4a4 4 0 1 1 0 8a4 4 0 0 1 0-8zM3 20c1.4-3.8 4-5.8 7-5.8 1.2 0 2.3.3 3.3.9M18 13v6M15 16h6",
+  personRemove: "M10 4a4 4 0 1 1 0 8a4 4 0 0 1 0-8zM3 20c1.4-3.8 4-5.8 7-5.8 1.2 0 2.3.3 3.3.9M15 16h6",
+  calendar: "M5 5h14v15H5zM5 10h14M9 3v4M15 3v4",
+  folderAdd: "M3 6h6l2 2h10v11H3zM12 11v5M9.5 13.5h5",
+  commentAdd: "M4 5h16v11H9l-5 4zM12 8v5M9.5 10.5h5",
 } as const;
 
 export type IconName = keyof typeof PATHS;

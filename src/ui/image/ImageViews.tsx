@@ -123,6 +123,7 @@ export function IdentityImageView({
   logoPaddingRatio = 0.16,
   filled = false,
   alt = "",
+  fallback,
 }: {
   source: string | undefined | null;
   size: number;
@@ -130,6 +131,8 @@ export function IdentityImageView({
   logoPaddingRatio?: number;
   filled?: boolean;
   alt?: string;
+  /** Shown instead of the ring and the logo while the picture loads, without one, and when it fails. */
+  fallback?: ReactNode;
 }) {
   const trimmed = (source ?? "").trim();
   const images = useImageLoader();
@@ -166,7 +169,9 @@ export function IdentityImageView({
     setAttempt((a) => a + 1);
   };
   let content: ReactNode;
-  if (state.kind === "loading" || (state.kind === "image" && !url))
+  const shown = state.kind === "image" && url && !broken;
+  if (fallback !== undefined && !shown && state.kind !== "asset") content = fallback;
+  else if (state.kind === "loading" || (state.kind === "image" && !url))
     content = <LoadingRing side={size} filled={filled} />;
   else if (state.kind === "image" && url && !broken)
     content = (
@@ -205,6 +210,7 @@ export function CachedImageView({
   height,
   fit = "cover",
   placeholder,
+  failedPlaceholder,
   isStorageKey = false,
 }: {
   url: string;
@@ -214,6 +220,8 @@ export function CachedImageView({
   height?: number;
   fit?: Fit;
   placeholder?: ReactNode;
+  /** Shown in place of the retry view when the picture fails (a decoration that needs no retry). */
+  failedPlaceholder?: ReactNode;
   isStorageKey?: boolean;
 }) {
   const svg = isSvgSource(mimeType, url, name);
@@ -234,6 +242,13 @@ export function CachedImageView({
   }, [url, isStorageKey, attempt, images]);
   const objectUrl = useBlobUrl(state.blob, svg);
   const box: CSSProperties = { width, height };
+  if (state.failed && failedPlaceholder !== undefined) {
+    return (
+      <div style={box} data-image-state="failed">
+        {failedPlaceholder}
+      </div>
+    );
+  }
   if (state.failed) {
     return (
       <div className={styles.box} style={box} data-image-state="failed">

@@ -19,6 +19,7 @@ export function LabelledTextInput({
   compact = false,
   onSubmitted,
   inputMode,
+  autoFocus = false,
 }: {
   value: string;
   onChange: (text: string) => void;
@@ -35,6 +36,8 @@ export function LabelledTextInput({
   compact?: boolean;
   onSubmitted?: (text: string) => void;
   inputMode?: "text" | "email" | "numeric" | "url" | "search";
+  /** Takes the focus when it appears (a sheet's first field). */
+  autoFocus?: boolean;
 }) {
   const id = useId();
   const error = errorText !== undefined && errorText !== "";
@@ -47,6 +50,7 @@ export function LabelledTextInput({
     value,
     placeholder: hintText,
     disabled: !enabled,
+    autoFocus,
     maxLength,
     "aria-invalid": error || undefined,
     "aria-describedby": describedBy,

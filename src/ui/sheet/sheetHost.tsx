@@ -29,6 +29,8 @@ export interface ModalSheetOptions {
   readonly onDismissRefused?: () => void;
   /** False: taps on the barrier and Escape do nothing; only the sheet's own controls close it. */
   readonly dismissible?: boolean;
+  /** The share of the screen's height a framed sheet opens at (0.56 unless given). */
+  readonly heightFraction?: number;
 }
 
 let sheets: readonly OpenSheet[] = [];
@@ -129,9 +131,9 @@ export function SheetHost() {
                   ) : (
                     <SessionSheetFrame
                       title={<Dialog.Title className={styles.title}>{sheet.title}</Dialog.Title>}
-                      onClose={() => closeThis(undefined)}
+                      onClose={dismiss}
                       minFraction={0.28}
-                      initialFraction={0.56}
+                      initialFraction={sheet.options.heightFraction ?? 0.56}
                       avoidKeyboard
                     >
                       {sheet.body(closeThis)}

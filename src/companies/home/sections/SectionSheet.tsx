@@ -1,4 +1,4 @@
-import type { ReactNode } from "react";
+import { lazy, type ReactNode, Suspense } from "react";
 import { AutomationPage, afterCreate } from "../../../automations";
 import { tr } from "../../../base/i18n";
 import { useHolder } from "../../../base/useHolder";
@@ -15,6 +15,10 @@ import { MemoryFocusPanel, V4MemoryBloc } from "../../../memory";
 import { Icon, type IconName } from "../../../ui/icons/Icon";
 import { usePlatform } from "../../../ui/platformContext";
 import { showAppModalSheet } from "../../../ui/sheet/sheetHost";
+import { CompanyPortfolioList } from "../../dashboard/profile/CompanyPortfolioList";
+import { CompanySettingsPage } from "../../dashboard/settings/CompanySettingsPage";
+import { CompanyColorScope } from "../../dashboard/shell/CompanyViews";
+import { CompanyMembersPage } from "../../members/CompanyMembersPage";
 import type { StudioScope } from "../../scope/studioScope";
 import { StudioScopeProvider, useStudioScope } from "../../scope/V4StudioScope";
 import type { V4StudioWorkspaceState } from "../../scope/workspaceHolder";
@@ -29,6 +33,10 @@ interface SectionInfo {
 }
 
 const fixed = (text: string) => () => text;
+
+const CompanyStatisticsPage = lazy(() =>
+  import("../../statistics/CompanyStatisticsPage").then((m) => ({ default: m.CompanyStatisticsPage })),
+);
 
 /** The sections of the company home, in their declared order, with their sheet titles and glyphs. */
 export const SECTIONS: Readonly<Record<V4Section, SectionInfo>> = {
@@ -53,14 +61,6 @@ export const SECTIONS: Readonly<Record<V4Section, SectionInfo>> = {
   },
 };
 
-export function sectionSheetTitle(section: V4Section): string {
-  return SECTIONS[section].title();
-}
-
-export function sectionLabel(section: V4Section): string {
-  return SECTIONS[section].label();
-}
-
 /** The workspace holder's state as the company views read a company and its projects. */
 export function workspaceViewOf(state: V4StudioWorkspaceState, scope: StudioScope): StudioWorkspaceView {
   return {
@@ -71,6 +71,7 @@ export function workspaceViewOf(state: V4StudioWorkspaceState, scope: StudioScop
     projects: state.projects,
     ...(state.selectedProject ? { selectedProject: state.selectedProject } : {}),
     hasMoreProjects: state.projectsPagination.hasMore,
+    isLoadingMoreProjects: state.isLoadingMoreProjects,
     loadMoreProjects: () => void scope.workspace().loadMoreProjects(),
   };
 }
@@ -84,67 +85,39 @@ function SectionPlaceholder({ icon, text }: { icon: IconName; text: string }) {
   );
 }
 
-/**
- * The projects of the selected company, with the way to a new one. Choosing a project selects it
- * and, where there is one, opens its page.
- */
-export function WorkspaceProjectsSection({
-  onNewProject,
-  onOpenProject,
-}: {
-  onNewProject: () => void;
-  onOpenProject?: (project: V4Project) => void;
-}) {
-  const scope = useStudioScope();
-  const state = useHolder(scope.workspace());
-  return (
-    <div className={styles.projects}>
-      <button type="button" className={styles.newProject} onClick={onNewProject}>
-        <Icon name="add" size={18} />
-        新建项目
-      </button>
-      <ul className={styles.projectList}>
-        {state.projects.map((project) => (
-          <li key={`workspace-project-${project.id}`}>
-            <button
-              type="button"
-              className={styles.projectRow}
-              aria-current={project.id === state.selectedProject?.id}
-              onClick={() => {
-                scope.workspace().selectProjectById(project.id);
-                onOpenProject?.(project);
-              }}
-            >
-              <Icon name="folder" size={18} />
-              <span className={styles.projectName}>{project.name}</span>
-            </button>
-          </li>
-        ))}
-      </ul>
-    </div>
-  );
-}
-
 function SectionContent({
   section,
   ensureConsent,
   openProject,
+  options,
+  close,
 }: {
   section: V4Section;
   ensureConsent: EnsureAiConsent;
   openProject?: (project: V4Project) => void;
+  options: SectionSheetOptions;
+  /** Closes the sheet (also when the company it showed is gone). */
+  close: () => void;
 }) {
   const scope = useStudioScope();
   const state = useHolder(scope.workspace());
-  const { clipboard } = usePlatform();
+  const { clipboard, clock } = usePlatform();
   const view = workspaceViewOf(state, scope);
   switch (section) {
     case "projects":
       return (
-        <WorkspaceProjectsSection
-          onNewProject={() => void showNewProjectSheet(scope.workspace())}
-          onOpenProject={openProject}
-        />
+        <CompanyColorScope>
+          <CompanyPortfolioList
+            scope={scope}
+            state={state}
+            mode="projects"
+            onCreateProject={() => void showNewProjectSheet(scope.workspace())}
+            onOpenProject={(project) => {
+              scope.workspace().selectProjectById(project.id);
+              openProject?.(project);
+            }}
+          />
+        </CompanyColorScope>
       );
     case "decisions":
       return (
@@ -178,10 +151,33 @@ function SectionContent({
         />
       );
     case "statistics":
-      return state.selectedStudio ? null : <SectionPlaceholder icon="gridView" text="请先选择公司" />;
-    case "sessions":
+      return state.selectedStudio ? (
+        <Suspense fallback={null}>
+          <CompanyStatisticsPage company={state.selectedStudio} powerStats={scope.powerStats} noTopPadding />
+        </Suspense>
+      ) : (
+        <SectionPlaceholder icon="gridView" text="请先选择公司" />
+      );
     case "settings":
-    case "members":
+      return (
+        <CompanyColorScope>
+          <CompanySettingsPage state={state} embedded={false} showBackToSession onDeleted={close} />
+        </CompanyColorScope>
+      );
+    case "members": {
+      const { navigate, projectLocation, membersFocus } = options;
+      if (!navigate || !projectLocation) return null;
+      return (
+        <CompanyMembersPage
+          env={{ scope, navigate, projectLocation, now: () => clock.now() }}
+          embedded={false}
+          focusedMemberId={membersFocus?.memberId}
+          focusedProjectId={membersFocus?.projectId}
+          closeSheet={close}
+        />
+      );
+    }
+    case "sessions":
     case "plugins":
     case "skills":
     case "remoteControl":
@@ -200,6 +196,12 @@ function SectionSheetBody({ section, children }: { section: V4Section; children:
 export interface SectionSheetOptions {
   /** Opens a project's own page; the sheet closes first. */
   readonly openProject?: (project: V4Project) => void;
+  /** Follows a location of the app (the members section leads to employees, projects and sessions). */
+  readonly navigate?: (location: string, options?: { readonly replace?: boolean }) => void;
+  /** Where a project's own page is. */
+  readonly projectLocation?: (studioId: string, projectId: string) => string;
+  /** The member (and the project it was just placed in) the members section opens on. */
+  readonly membersFocus?: { readonly memberId?: string; readonly projectId?: string };
 }
 
 /**
@@ -226,6 +228,8 @@ export async function showSectionSheet(
             <SectionContent
               section={section}
               ensureConsent={ensureConsent}
+              options={options}
+              close={() => close(undefined)}
               openProject={
                 openProject
                   ? (project) => {

@@ -27,8 +27,9 @@ export function useSectionSheets(
   useEffect(() => {
     if (wanted === undefined || open.current || closings < 0) return;
     open.current = true;
-    const { openProject } = latestOptions.current;
+    const { openProject, ...rest } = latestOptions.current;
     showSectionSheet(scope, wanted, () => consent.current(), {
+      ...rest,
       ...(openProject ? { openProject: (project) => latestOptions.current.openProject?.(project) } : {}),
     })
       .catch((error: unknown) => logWarning("[Workspace] the section sheet failed", error))

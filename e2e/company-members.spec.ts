@@ -1,0 +1,159 @@
+import type { APIRequestContext, Page } from "@playwright/test";
+import { type Backend, expect, expectAccessible, signedInAsNewUser, test, toast } from "./fixtures";
+
+// A company's members: the members module of its page (seats, cards with their projects, the
+// employee profile sheet, assigning a project, removing a member) and the home's members section
+// (search, the profile card, an edit, the focus on one member and starting a collaboration).
+
+const V4 = "/api/v1/ai/studio-v4";
+
+type Row = Record<string, unknown> & { id: string };
+
+async function listOf(request: APIRequestContext, path: string, token: string): Promise<Row[]> {
+  const reply = await request.get(path, { headers: { Authorization: token } });
+  return ((await reply.json()) as { data: { list: Row[] } }).data.list;
+}
+
+async function companyOf(page: Page, backend: Backend) {
+  const { token } = await signedInAsNewUser(page, backend);
+  const studio = (await listOf(page.request, `${V4}/studios?limit=20`, token))[0] as Row;
+  const members = await listOf(page.request, `${V4}/studios/${studio.id}/members`, token);
+  const projects = await listOf(page.request, `${V4}/studios/${studio.id}/projects?limit=50`, token);
+  const named = (name: string) => members.find((m) => m.nickname === name) as Row;
+  return { token, studio, members, projects, named };
+}
+
+/** A screenshot once the sheets and toasts have finished sliding in. */
+async function shot(page: Page, step: string) {
+  await page.evaluate(() => {
+    for (const a of document.getAnimations()) {
+      if (a.effect?.getComputedTiming().endTime !== Number.POSITIVE_INFINITY) a.finish();
+    }
+  });
+  await page.screenshot({ path: `test-results/members-${step}-${test.info().project.name}.png` });
+}
+
+test("the members module: seats, cards with projects, a profile, a project assigned, a member removed", async ({
+  page,
+  backend,
+}) => {
+  test.setTimeout(90_000);
+  const { token, studio, projects, named } = await companyOf(page, backend);
+  await page.goto(`/my/ai/company/${studio.id}/members`);
+  const seats = page.getByTestId("company-member-seats");
+  await expect(seats).toHaveText("席位 4/20");
+  const lead = page.getByTestId(`company-member-card-${named("小策").id}`);
+  // 小策 works in all three projects: the first is named, the others counted.
+  await expect(lead).toContainText("+2");
+  await shot(page, "module");
+
+  // The profile sheet of 数据君: the roster's data at once, the employee's profile when it arrives.
+  const analyst = named("数据君");
+  await page
+    .getByTestId(`company-member-card-${analyst.id}`)
+    .getByRole("button", { name: /^数据君/ })
+    .click();
+  const sheet = page.getByRole("dialog", { name: "员工档案" });
+  await expect(sheet.getByRole("heading", { name: "数据君" })).toBeVisible();
+  await expect(sheet.getByText("正在加载员工档案…")).toHaveCount(0);
+  await expect(sheet.getByRole("region", { name: "项目分配" })).toBeVisible();
+  await shot(page, "profile-sheet");
+
+  // Assigning 数据君 to a project it is not in yet; the project's member count follows.
+  const inProjects = await Promise.all(
+    projects.map(async (p) =>
+      (await listOf(page.request, `${V4}/projects/${p.id}/members`, token)).map((m) => m.member_id),
+    ),
+  );
+  const target = projects.find((_, i) => !inProjects[i]?.includes(analyst.id)) as Row;
+  await sheet.getByRole("button", { name: "分配项目" }).click();
+  const assign = page.getByRole("dialog", { name: "分配项目" });
+  await assign.getByRole("button", { name: `加入: ${String(target.name)}` }).click();
+  await expect(toast(page, `已加入 ${String(target.name)}`)).toBeVisible();
+  await expect(assign.getByRole("region", { name: /^已加入/ })).toContainText(String(target.name));
+  await shot(page, "assigned");
+  await assign.getByRole("button", { name: "关闭" }).click();
+  await expect(page.getByTestId(`company-member-card-${analyst.id}`)).toContainText("+1");
+  const after = await listOf(page.request, `${V4}/projects/${target.id}/members`, token);
+  expect(after.map((m) => m.member_id)).toContain(analyst.id);
+
+  // The system member's menu holds only the assignment.
+  await page.getByRole("button", { name: "成员操作: 总助理" }).click();
+  const systemMenu = page.getByRole("dialog", { name: "总助理" });
+  await expect(systemMenu.getByRole("button", { name: "分配项目" })).toBeVisible();
+  await expect(systemMenu.getByRole("button", { name: "移除成员" })).toHaveCount(0);
+  await systemMenu.getByRole("button", { name: "关闭" }).click();
+
+  // 阿文 leaves the company after the confirmation; the seats follow.
+  await page.getByRole("button", { name: "成员操作: 阿文" }).click();
+  await page.getByRole("button", { name: "移除成员" }).click();
+  await expect(page.getByText("确定从公司移除 阿文 吗？")).toBeVisible();
+  await page.getByRole("button", { name: "移除", exact: true }).click();
+  await expect(toast(page, "已移除成员")).toBeVisible();
+  await expect(seats).toHaveText("席位 3/20");
+  await expect(page.getByTestId(`company-member-card-${named("阿文").id}`)).toHaveCount(0);
+  await shot(page, "removed");
+  await expectAccessible(page);
+});
+
+test("the home's members section: search, a system row, an edit, the profile card, a focused member", async ({
+  page,
+  backend,
+}) => {
+  test.setTimeout(90_000);
+  const { named } = await companyOf(page, backend);
+  await page.goto("/my/ai?section=members");
+  const list = page.getByRole("dialog", { name: "公司成员" });
+  await expect(list.getByTestId(`company-member-row-${named("阿文").id}`)).toBeVisible();
+  // A system member has no menu, only its mark.
+  const system = list.getByTestId(`company-member-row-${named("总助理").id}`);
+  await expect(system.getByText("系统", { exact: true })).toBeVisible();
+  await expect(system.getByRole("button", { name: /^成员操作/ })).toHaveCount(0);
+  // "标题" is only among 阿文's skills.
+  await list.getByRole("searchbox", { name: "搜索姓名、角色、能力" }).fill("标题");
+  await expect(list.getByTestId(/^company-member-row-/)).toHaveCount(1);
+  await expect(list.getByText("1/4")).toBeVisible();
+  await shot(page, "section-search");
+  await list.getByRole("button", { name: "清空搜索" }).click();
+
+  // 阿文 renamed and given a duty.
+  await list.getByRole("button", { name: "成员操作: 阿文" }).click();
+  await page.getByRole("button", { name: "编辑成员" }).click();
+  const form = page.getByRole("dialog", { name: "编辑成员" });
+  await form.getByRole("textbox", { name: "显示名称" }).fill("阿文老师");
+  await form.getByRole("textbox", { name: "职责" }).fill("品牌文案");
+  await shot(page, "edit");
+  await form.getByRole("button", { name: "保存", exact: true }).click();
+  await expect(toast(page, "已更新成员")).toBeVisible();
+  const renamed = list.getByTestId(`company-member-row-${named("阿文").id}`);
+  await expect(renamed).toContainText("阿文老师");
+  await expect(renamed).toContainText("品牌文案");
+
+  // The profile card, from the roster alone.
+  await renamed.getByRole("button", { name: /^阿文老师/ }).click();
+  const card = page.getByTestId(`member-profile-card-${named("阿文").id}`);
+  await expect(card.getByRole("region", { name: "写作风格" })).toContainText("示例");
+  await shot(page, "profile-card");
+  await expectAccessible(page);
+});
+
+test("a link for one member opens the section on it; a collaboration fills the composer without sending", async ({
+  page,
+  backend,
+}) => {
+  const { named } = await companyOf(page, backend);
+  const lead = named("小策");
+  await page.goto(`/my/ai?section=members&memberVirtualHumanId=${String(lead.virtual_human_id)}`);
+  const focus = page.getByTestId("member-focus-card");
+  await expect(focus).toContainText("已定位到 小策");
+  await expect(page.getByTestId(/^company-member-row-/)).toHaveCount(1);
+  await shot(page, "focus");
+  await focus.getByRole("button", { name: "发起协作" }).click();
+  await expect(page).toHaveURL(/section=sessions/);
+  const composer = page.locator("[data-key='mobile-composer-text-field']");
+  // The home has a project selected: the instruction names it.
+  await expect(composer).toHaveText(/^请让 小策 参与.+ 项目，先基于「策划」的职责给出下一步协作建议。$/);
+  // Nothing was sent: the home still shows the composer with the text, and no task was started.
+  await expect(page.getByRole("dialog")).toHaveCount(0);
+  await shot(page, "collaboration");
+});

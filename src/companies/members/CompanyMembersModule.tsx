@@ -1,0 +1,62 @@
+import { trimText } from "../../base/readers";
+import { useHolder } from "../../base/useHolder";
+import { useStudioScope } from "../scope/V4StudioScope";
+import { CompanyMembersPage } from "./CompanyMembersPage";
+import { RosterMessageView } from "./MemberViews";
+import type { MembersEnv } from "./memberActions";
+import styles from "./members.module.css";
+
+/**
+ * The members module of a company's page. The company route makes its company the workspace's
+ * selected one; until the workspace holds it the module says it is entering.
+ */
+export function CompanyMembersModule({
+  studioId,
+  env,
+}: {
+  studioId: string;
+  env: Omit<MembersEnv, "scope">;
+}) {
+  const scope = useStudioScope();
+  const workspace = useHolder(scope.workspace());
+  const id = trimText(studioId);
+  if (workspace.phase === "error") {
+    return (
+      <div className={styles.list}>
+        <RosterMessageView
+          icon="error"
+          title="AI 公司加载失败"
+          message={workspace.errorText || "请稍后重试"}
+          actionLabel="重试"
+          onAction={() => void scope.workspace().initialize({ studioId: id })}
+        />
+      </div>
+    );
+  }
+  if (workspace.phase === "empty" || (workspace.phase === "ready" && workspace.selectedStudio?.id !== id)) {
+    const listed = workspace.studios.some((s) => s.id === id);
+    if (!listed) {
+      return (
+        <div className={styles.list}>
+          <RosterMessageView
+            icon="building"
+            title="找不到这家公司"
+            message="公司不存在，或你暂时没有访问权限"
+          />
+        </div>
+      );
+    }
+  }
+  if (workspace.phase !== "ready" || workspace.selectedStudio?.id !== id) {
+    return (
+      <div className={styles.list}>
+        <RosterMessageView icon="people" title="正在进入 AI 公司" message="同步公司、项目与资源状态" busy />
+      </div>
+    );
+  }
+  return (
+    <div className={styles.page} data-testid={`company-members-module-${id}`}>
+      <CompanyMembersPage env={{ ...env, scope }} embedded />
+    </div>
+  );
+}

@@ -1,0 +1,165 @@
+import { tr } from "../../base/i18n";
+import { trimText } from "../../base/readers";
+import { useHolder } from "../../base/useHolder";
+import { useMounted } from "../../base/useMounted";
+import {
+  type CompanyMemberCard,
+  companyMemberDisplayName,
+  companyMemberRoleLabel,
+  isSystemMember,
+} from "../../domain/records/members";
+import { Icon, type IconName } from "../../ui/icons/Icon";
+import { showStudioScopedSheet } from "../scope/studioSheet";
+import {
+  CountPill,
+  ExampleMark,
+  MemberAvatar,
+  MemberInfoChip,
+  MemberStatTile,
+  NumberedStepsList,
+  ProfileSection,
+  ScoreRow,
+  TagWrap,
+} from "./MemberViews";
+import {
+  editCompanyMember,
+  type MembersEnv,
+  openMemberMemory,
+  openMemberProfile,
+  removeCompanyMember,
+} from "./memberActions";
+import {
+  memberAbilityTags,
+  memberJoinedText,
+  memberProficiencyRows,
+  memberProjectCountText,
+  memberSopStepsOrDefault,
+  memberWorkMethods,
+  writingStyleRows,
+} from "./memberFacts";
+import styles from "./members.module.css";
+
+/** The profile card of one member, from the roster alone (no request), in a tall sheet. */
+export function openMemberProfileCard(env: MembersEnv, member: CompanyMemberCard) {
+  return showStudioScopedSheet<void>(
+    env.scope,
+    companyMemberDisplayName(member),
+    (close) => <MemberProfileCard env={env} member={member} close={() => close()} />,
+    { heightFraction: 0.92 },
+  );
+}
+
+function MemberRoleBadge({ system }: { system: boolean }) {
+  return <CountPill text={system ? "系统" : "成员"} />;
+}
+
+function withoutFirst(text: string, prefix: string): string {
+  return text.startsWith(prefix) ? text.slice(prefix.length) : text;
+}
+
+export function MemberProfileCard({
+  env,
+  member: given,
+  close,
+}: {
+  env: MembersEnv;
+  member: CompanyMemberCard;
+  close: () => void;
+}) {
+  const state = useHolder(env.scope.members());
+  const mounted = useMounted();
+  // The roster's copy once it changes (after an edit), the opened one until then.
+  const member = state.members.find((m) => m.id === given.id) ?? given;
+  const system = isSystemMember(member);
+  const tags = memberAbilityTags(member);
+  const methods = memberWorkMethods(member);
+  const steps = memberSopStepsOrDefault(member);
+  const scale = memberProficiencyRows(member);
+  const description = trimText(member.employee?.personality ?? "");
+  const actions: readonly [string, IconName, () => void, boolean?][] = [
+    ["员工档案", "badge", () => openMemberProfile(env, member, close)],
+    ["训练记忆", "psychology", () => openMemberMemory(env, member, close)],
+    ["编辑", "edit", () => void editCompanyMember(env.scope, member, true)],
+    [
+      "移除",
+      "personRemove",
+      () =>
+        void removeCompanyMember(env.scope, member, () => mounted.current).then((removed) => {
+          if (removed && mounted.current) close();
+        }),
+      true,
+    ],
+  ];
+  return (
+    <div className={styles.sheetBody} data-testid={`member-profile-card-${member.id}`}>
+      <section className={styles.card} aria-label={companyMemberDisplayName(member)}>
+        <div className={styles.row}>
+          <MemberAvatar member={member} size={44} />
+          <div className={styles.rowText}>
+            <span className={styles.row}>
+              <span className={styles.name}>{companyMemberDisplayName(member)}</span>
+              <MemberRoleBadge system={system} />
+            </span>
+            <span className={styles.role}>{companyMemberRoleLabel(member)}</span>
+          </div>
+        </div>
+        {description !== "" && <p className={styles.caption}>{description}</p>}
+        <div className={styles.tiles}>
+          <MemberStatTile
+            icon="folder"
+            label="项目"
+            value={withoutFirst(memberProjectCountText(member), "项目 ")}
+          />
+          <MemberStatTile
+            icon="calendar"
+            label="加入"
+            value={withoutFirst(memberJoinedText(member, env.now()), "入职 ")}
+          />
+        </div>
+        <ul className={styles.chips}>
+          <MemberInfoChip icon="sparkle" text={`${tags.length} 能力`} />
+          <MemberInfoChip
+            icon="route"
+            text={`${methods.items.length} 方法${methods.example ? "（示例）" : ""}`}
+          />
+          <MemberInfoChip icon={system ? "sparkle" : "person"} text={system ? "系统成员" : "公司成员"} />
+        </ul>
+        {!system && (
+          <div className={styles.cardActions}>
+            {actions.map(([label, icon, run, destructive]) => (
+              <button
+                key={label}
+                type="button"
+                className={styles.actionTile}
+                data-destructive={destructive === true}
+                onClick={run}
+              >
+                <Icon name={icon} size={18} />
+                {label}
+              </button>
+            ))}
+          </div>
+        )}
+      </section>
+      <ProfileSection icon="psychology" title="能力方法">
+        <TagWrap tags={tags} max={10} emptyText="暂无能力标签" />
+      </ProfileSection>
+      <ProfileSection icon="accountTree" title="能力地图">
+        {scale.length === 0 ? (
+          <p className={styles.note}>{tr("aiStudioV4.companyMembers.noAbilityScale")}</p>
+        ) : (
+          scale.slice(0, 4).map((row) => <ScoreRow key={`scale-${row.label}`} row={row} />)
+        )}
+      </ProfileSection>
+      <ProfileSection icon="notes" title="写作风格" aside={<ExampleMark />}>
+        <p className={styles.note}>按成员名称与职责生成的示意，不是该成员的写作统计。</p>
+        {writingStyleRows(member).map((row) => (
+          <ScoreRow key={`style-${row.label}`} row={row} />
+        ))}
+      </ProfileSection>
+      <ProfileSection icon="route" title="SOP 流程" aside={steps.example ? <ExampleMark /> : undefined}>
+        <NumberedStepsList steps={steps.items} />
+      </ProfileSection>
+    </div>
+  );
+}

@@ -1,0 +1,237 @@
+import { type FormEvent, useState } from "react";
+import { errorText } from "../../base/errorText";
+import { logWarning } from "../../base/log/logger";
+import { trimText } from "../../base/readers";
+import { useMounted } from "../../base/useMounted";
+import {
+  type CompanyMemberCard,
+  companyMemberDisplayName,
+  companyMemberRoleLabel,
+  isSystemMember,
+} from "../../domain/records/members";
+import type { VirtualHumanProfile } from "../../employees";
+import { AdaptiveButton } from "../../ui/buttons/AdaptiveButton";
+import { Icon } from "../../ui/icons/Icon";
+import { LabelledTextInput } from "../../ui/input/LabelledTextInput";
+import { showConfirmSheet } from "../../ui/sheet/confirmSheet";
+import { useSheetClose } from "../../ui/sheet/sheetHost";
+import { showInfoToast, showSuccessToast } from "../../ui/toast/toasts";
+import { SheetFrame } from "../../ui/views/SmallViews";
+import type { StudioScope } from "../scope/studioScope";
+import { showStudioScopedSheet } from "../scope/studioSheet";
+import { memberEmployeeId } from "./memberFacts";
+import styles from "./members.module.css";
+
+// What a user does to one company member: open its employee's page or memory, edit its name and
+// duty, remove it from the company. Each ends in a toast; none raises.
+
+/** What the members screens are given by the app. */
+export interface MembersEnv {
+  readonly scope: StudioScope;
+  /** Goes to a location of the app; `replace` swaps the current one. */
+  navigate(location: string, options?: { readonly replace?: boolean }): void;
+  /** The AI employee's full profile (the employee service's detail call). */
+  readonly loadProfile?: (employeeId: string) => Promise<VirtualHumanProfile>;
+  /** Where a project's page is. */
+  readonly projectLocation: (studioId: string, projectId: string) => string;
+  readonly now: () => number;
+}
+
+export function employeeLocation(employeeId: string, focusMemory: boolean): string {
+  const query = new URLSearchParams({ virtualHumanId: employeeId });
+  if (focusMemory) query.set("focus", "memory");
+  return `/my/ai/employees?${query.toString()}`;
+}
+
+/** The employee's page (on its memory when asked); a sheet it is opened from closes first. */
+export function openEmployeeProfile(
+  env: Pick<MembersEnv, "navigate">,
+  employeeId: string,
+  focusMemory: boolean,
+  closeSheet?: () => void,
+): void {
+  const id = trimText(employeeId);
+  if (id === "") {
+    showInfoToast("未找到对应的 AI 员工档案");
+    return;
+  }
+  closeSheet?.();
+  env.navigate(employeeLocation(id, focusMemory));
+}
+
+export function openMemberProfile(
+  env: Pick<MembersEnv, "navigate">,
+  member: CompanyMemberCard,
+  closeSheet?: () => void,
+) {
+  openEmployeeProfile(env, memberEmployeeId(member), false, closeSheet);
+}
+
+/** The employee's page on its memory; a system member has none to train. */
+export function openMemberMemory(
+  env: Pick<MembersEnv, "navigate">,
+  member: CompanyMemberCard,
+  closeSheet?: () => void,
+) {
+  if (isSystemMember(member)) {
+    showInfoToast("系统成员暂不支持训练个人记忆");
+    return;
+  }
+  openEmployeeProfile(env, memberEmployeeId(member), true, closeSheet);
+}
+
+/** The edit sheet of a member's name and duty in the company: the card style, or the plain form. */
+export function editCompanyMember(scope: StudioScope, member: CompanyMemberCard, cardStyle: boolean) {
+  return showStudioScopedSheet<boolean>(
+    scope,
+    "编辑成员",
+    () => <MemberEditForm scope={scope} member={member} cardStyle={cardStyle} />,
+    { bare: true },
+  );
+}
+
+function MemberEditForm({
+  scope,
+  member,
+  cardStyle,
+}: {
+  scope: StudioScope;
+  member: CompanyMemberCard;
+  cardStyle: boolean;
+}) {
+  const close = useSheetClose<boolean>();
+  const [name, setName] = useState(companyMemberDisplayName(member));
+  const [duty, setDuty] = useState(companyMemberRoleLabel(member));
+  const [saving, setSaving] = useState(false);
+  const mounted = useMounted();
+  const save = async (event?: FormEvent) => {
+    event?.preventDefault();
+    if (saving) return;
+    setSaving(true);
+    try {
+      // Empty texts are sent too: they clear the company's own name or duty.
+      await scope.members().updateMember(member.id, { nickname: trimText(name), customRole: trimText(duty) });
+      if (!mounted.current) return;
+      close(true);
+      showSuccessToast("已更新成员");
+    } catch (error) {
+      logWarning(`[CompanyMembers] editing ${member.id} failed: ${errorText(error)}`);
+      if (!mounted.current) return;
+      setSaving(false);
+      showInfoToast(errorText(error, { action: "save" }));
+    }
+  };
+  return (
+    <SheetFrame<boolean>
+      title="编辑成员"
+      body={
+        <form className={styles.form} onSubmit={(e) => void save(e)}>
+          {cardStyle && (
+            <div className={styles.formHead}>
+              <Icon name="edit" size={22} />
+              <div>
+                <h3>编辑成员</h3>
+                <p>调整成员在公司里的称呼和职责</p>
+              </div>
+            </div>
+          )}
+          <LabelledTextInput
+            label="显示名称"
+            hintText="成员在公司里的称呼"
+            value={name}
+            onChange={setName}
+            maxLength={80}
+            enabled={!saving}
+            autoFocus
+          />
+          <LabelledTextInput
+            label="职责"
+            hintText="成员在公司里的主要职责"
+            value={duty}
+            onChange={setDuty}
+            minLines={2}
+            maxLines={3}
+            maxLength={80}
+            enabled={!saving}
+          />
+          <AdaptiveButton
+            label={cardStyle ? "保存成员" : "保存"}
+            icon={cardStyle ? "check" : undefined}
+            variant="primary"
+            expand
+            loading={saving}
+            onPressed={() => void save()}
+          />
+        </form>
+      }
+      actions={[]}
+    />
+  );
+}
+
+/**
+ * Removes a member after a confirmation. Once the service has said yes the company's member count
+ * follows at once, whether or not the screen is still there; only the toasts need the screen.
+ */
+export async function removeCompanyMember(
+  scope: StudioScope,
+  member: CompanyMemberCard,
+  isShown: () => boolean,
+): Promise<boolean> {
+  const yes = await showConfirmSheet(
+    "移除成员",
+    `确定从公司移除 ${companyMemberDisplayName(member)} 吗？`,
+    "移除",
+    undefined,
+    true,
+  );
+  if (!yes || !isShown() || scope.isClosed) return false;
+  const holder = scope.members();
+  try {
+    await holder.removeMember(member.id);
+  } catch (error) {
+    logWarning(`[CompanyMembers] removing ${member.id} failed: ${errorText(error)}`);
+    if (isShown()) showInfoToast(errorText(error, { action: "remove" }));
+    return false;
+  }
+  const studioId = holder.state.studioId;
+  if (studioId) scope.workspace().updateStudioMemberCount(studioId, holder.state.members.length);
+  if (isShown()) showInfoToast("已移除成员");
+  return true;
+}
+
+/**
+ * The recruit entry. The company's recruit pages come with the hiring work; until then the sheet
+ * says so and leads to the user's own AI employees.
+ */
+export function recruitCompanyEmployee(env: MembersEnv) {
+  return showStudioScopedSheet<boolean>(
+    env.scope,
+    "招聘员工",
+    (close) => (
+      <SheetFrame<boolean>
+        title="招聘员工"
+        subtitle="从我的员工或人才市场加入"
+        body={
+          <div className={styles.form}>
+            <p className={styles.note}>
+              公司招聘页尚未开放，即将推出。现在可以先在「AI 员工」里查看和管理你的员工。
+            </p>
+            <AdaptiveButton
+              label="查看我的 AI 员工"
+              icon="people"
+              variant="primary"
+              expand
+              onPressed={() => {
+                close(true);
+                env.navigate("/my/ai/employees");
+              }}
+            />
+          </div>
+        }
+        actions={[]}
+      />
+    ),
+    { bare: true },
+  );
+}
