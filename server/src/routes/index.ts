@@ -8,6 +8,7 @@ import { creationRoutes } from "./creation";
 import { decisionsRoutes } from "./decisions";
 import { deviceRelayRoutes } from "./deviceRelay";
 import { employeesRoutes } from "./employees";
+import { learningRoutes } from "./learning";
 import { legalRoutes } from "./legal";
 import { libraryRoutes } from "./library";
 import { memoryRoutes } from "./memory";
@@ -40,6 +41,7 @@ export const routeModules: readonly RouteModule[] = [
   agentRoutes,
   sharesRoutes,
   memoryRoutes,
+  learningRoutes,
   usageRoutes,
   consentRoutes,
   workspaceViewsRoutes,

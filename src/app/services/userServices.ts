@@ -81,7 +81,7 @@ export function userServicesOf(platform: PlatformServices): UserServiceRegistrat
       canQueryDesktop: () => locator.maybeGet(DeviceRelayClientKey)?.canQueryDesktop() ?? false,
     });
     registerAccountUserServices(locator, user);
-    registerEmployeeUserServices(locator);
+    registerEmployeeUserServices(locator, platform);
     registerComposerUserServices(locator, user, platform);
     registerFilesUserServices(locator, platform);
     registerSessionUserServices(locator, platform);
