@@ -1,4 +1,3 @@
-export { ResearchRequestApi } from "./researchRequestApi";
 export {
   parseJsonObjectText,
   prettyJson,
@@ -6,4 +5,6 @@ export {
   type ResearchRequestsSource,
   readStringList,
   V4ResearchRequestsBloc,
-} from "./researchRequestsHolder";
+} from "./study/researchRequestsHolder";
+export type { V4ResearchStudyStartRequest } from "./study/startRequest";
+export { ResearchRequestApi } from "./study/startRequestApi";

@@ -9,6 +9,7 @@ import { employeesRoutes } from "./employees";
 import { legalRoutes } from "./legal";
 import { memoryRoutes } from "./memory";
 import { realtimeRoutes } from "./realtime";
+import { researchRoutes } from "./research";
 import { resourcesRoutes } from "./resources";
 import { sessionsRoutes } from "./sessions";
 import { sharesRoutes } from "./shares";
@@ -32,6 +33,7 @@ export const routeModules: readonly RouteModule[] = [
   sessionsRoutes,
   artifactsRoutes,
   decisionsRoutes,
+  researchRoutes,
   agentRoutes,
   sharesRoutes,
   memoryRoutes,
