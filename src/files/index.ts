@@ -31,7 +31,7 @@ export type { CloudResourceApi } from "./cloud/cloudResourceApi";
 export type { CloudSpaceServices } from "./cloud/cloudSpaceServices";
 export { uploadFileToCloudSpace } from "./cloud/cloudUpload";
 export { formatFileSize } from "./cloud/fileKinds";
-export { openPrivateCloudLink } from "./cloud/messageResources";
+export { coerceJsonMap, coerceStringList, openPrivateCloudLink } from "./cloud/messageResources";
 export { buildListQuery, readListPage, UserResourceBloc } from "./cloud/userResourceBloc";
 export { CloudImagePreview, HtmlFilePreview, PdfFilePreview, VideoFilePreview } from "./preview/viewers";
 export { CloudResourceApiKey, registerFilesUserServices } from "./registerFilesServices";

@@ -1,3 +1,4 @@
+export { ResearchStudyGate } from "./study/ResearchStudyGate";
 export {
   parseJsonObjectText,
   prettyJson,
@@ -6,5 +7,6 @@ export {
   readStringList,
   V4ResearchRequestsBloc,
 } from "./study/researchRequestsHolder";
+export { researchCardSlots } from "./study/researchSlots";
 export type { V4ResearchStudyStartRequest } from "./study/startRequest";
 export { ResearchRequestApi } from "./study/startRequestApi";

@@ -99,6 +99,7 @@ export function SessionRoute({
           incomingInstruction={incoming}
           ownsObjectKey={ownsObjectKey}
           decisions={scope?.decisions}
+          research={scope?.research}
           onOpenDecisions={() =>
             void navigate(
               buildDecisionDeepLink(undefined, undefined, undefined, controller.state.session?.studio_id),

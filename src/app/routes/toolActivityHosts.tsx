@@ -9,6 +9,7 @@ import type { V4SessionStatus } from "../../domain/records/enums";
 import type { V4Studio } from "../../domain/records/studio";
 import { openPrivateCloudLink } from "../../files";
 import type { PlatformServices } from "../../platform/platform";
+import { researchCardSlots } from "../../research";
 import {
   type MarkdownCloudHost,
   MarkdownCloudHostProvider,
@@ -111,8 +112,9 @@ export function markdownCloudHostOf(locator: ServiceLocator, platform: PlatformS
   };
 }
 
-// The cards other folders draw: studio operations, client tasks and skill guides, and the requirements.
-const TOOL_SLOTS: ToolCardSlots = { ...toolActivitySlots, ...toolActivityLiveSlots };
+// The cards other folders draw: studio operations, client tasks and skill guides, the requirements
+// and the paper study cards.
+const TOOL_SLOTS: ToolCardSlots = { ...toolActivitySlots, ...toolActivityLiveSlots, ...researchCardSlots };
 type MembersState = ReturnType<ReturnType<StudioScope["members"]>["getSnapshot"]>;
 
 /** The company's members as the avatar of a studio operation row reads them. */

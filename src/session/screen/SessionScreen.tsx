@@ -33,6 +33,7 @@ import {
 } from "../../domain/session";
 import { type DecisionsHolder, useAiConsentGate } from "../../domain/studioContexts";
 import type { AppLifecycle } from "../../platform/appLifecycle";
+import type { V4ResearchRequestsBloc } from "../../research";
 import { AdaptiveButton } from "../../ui/buttons/AdaptiveButton";
 import { usePlatform } from "../../ui/platformContext";
 import { ConversationFontScope } from "../../ui/theme/conversationFont";
@@ -85,6 +86,8 @@ export interface SessionScreenProps {
   readonly decisions?: DecisionsHolder;
   /** Opens the company's list of decisions. */
   readonly onOpenDecisions?: () => void;
+  /** The company's research study requests: the timeline shows the session's confirmation form. */
+  readonly research?: V4ResearchRequestsBloc;
 }
 
 /** The open session: its live timeline, the dock that sends, stops and resumes, and the floating aids. */
@@ -103,6 +106,7 @@ export function SessionScreen({
   ownsObjectKey,
   decisions,
   onOpenDecisions,
+  research,
 }: SessionScreenProps) {
   const { t } = useTranslation();
   // Streamed pieces arrive faster than frames: the screen draws the newest state once per frame.
@@ -235,6 +239,7 @@ export function SessionScreen({
                     now={now}
                     decisions={decisions}
                     onOpenDecisions={onOpenDecisions}
+                    research={research}
                   />
                 </ConversationFontScope>
                 <NewFilesStrip
