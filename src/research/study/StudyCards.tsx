@@ -87,11 +87,12 @@ function Clamp({ lines, className, children }: { lines: number; className?: stri
   );
 }
 
-function ProgressBar({ color, value }: { color: string; value: number | undefined }) {
+function ProgressBar({ color, value, label }: { color: string; value: number | undefined; label: string }) {
   return (
     <div
       className={styles.bar}
       role="progressbar"
+      aria-label={label}
       aria-valuemin={0}
       aria-valuemax={100}
       aria-valuenow={value === undefined ? undefined : Math.round(value * 100)}
@@ -215,7 +216,7 @@ export const ResearchStudyProgressCard = memo(function ResearchStudyProgressCard
           {v.goal}
         </Clamp>
       )}
-      <ProgressBar color={v.color} value={v.value} />
+      <ProgressBar color={v.color} value={v.value} label="研究进度" />
       <Tags tags={v.tags} />
       {v.plan.length > 0 && (
         <div className={styles.section}>
@@ -264,7 +265,7 @@ export const ResearchStudyLiveProgressCard = memo(function ResearchStudyLiveProg
         </h4>
         <span className={styles.trailing}>{`${v.progress}%`}</span>
       </div>
-      <ProgressBar color={v.color} value={v.progress > 0 ? v.progress / 100 : undefined} />
+      <ProgressBar color={v.color} value={v.progress > 0 ? v.progress / 100 : undefined} label="研究进度" />
       <Tags tags={v.tags} />
       {v.line && (
         <Clamp lines={4} className={styles.body}>
@@ -421,7 +422,7 @@ export const ResearchCorpusCollectionCard = memo(function ResearchCorpusCollecti
           )}
         </div>
       </div>
-      <ProgressBar color={color} value={p.progress / 100} />
+      <ProgressBar color={color} value={p.progress / 100} label="采集进度" />
       {plan.length > 0 && (
         <div className={styles.chips}>
           {plan.map((c) => (
