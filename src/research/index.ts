@@ -1,3 +1,4 @@
+export { registerResearchUserServices } from "./registerResearchServices";
 export { ResearchStudyGate } from "./study/ResearchStudyGate";
 export {
   parseJsonObjectText,

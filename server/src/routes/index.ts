@@ -6,6 +6,7 @@ import { authRoutes } from "./auth";
 import { consentRoutes } from "./consent";
 import { decisionsRoutes } from "./decisions";
 import { employeesRoutes } from "./employees";
+import { hotRoutes } from "./hot";
 import { legalRoutes } from "./legal";
 import { memoryRoutes } from "./memory";
 import { realtimeRoutes } from "./realtime";
@@ -38,6 +39,7 @@ export const routeModules: readonly RouteModule[] = [
   sharesRoutes,
   memoryRoutes,
   usageRoutes,
+  hotRoutes,
   consentRoutes,
   workspaceViewsRoutes,
   accountRoutes,

@@ -19,6 +19,7 @@ import { documentLifecycle } from "../../platform/appLifecycle";
 import type { PlatformServices } from "../../platform/platform";
 import { CapacitorTempFileStore } from "../../platform/tempFiles";
 import { defaultUploadTransport } from "../../platform/uploadTransport";
+import { registerResearchUserServices } from "../../research";
 import { registerComposerUserServices, registerSessionUserServices } from "../../session";
 import { ImageLoader, ImageLoaderKey } from "../../ui/image/imageFetcher";
 
@@ -75,5 +76,6 @@ export function userServicesOf(platform: PlatformServices): UserServiceRegistrat
     registerFilesUserServices(locator, platform);
     registerSessionUserServices(locator, platform);
     registerArtifactUserServices(locator, platform);
+    registerResearchUserServices(locator);
   };
 }
