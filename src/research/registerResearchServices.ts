@@ -1,13 +1,17 @@
 import { type ServiceLocator, serviceKey } from "../base/locator";
 import { UserApiClientKey } from "../core/api/apiClient";
+import type { Clock } from "../platform/clock";
 import { showErrorToast, showSuccessToast } from "../ui/toast/toasts";
 import { HotDataIndexBloc, hotDataSourceOf } from "./hot/hotDataIndexBloc";
+import { TaskRunnerService, taskRunnerSourceOf } from "./tasks/taskRunner";
 
 /** The hot lists and the user's hot collections; made on first look-up, loading at once. */
 export const HotDataIndexKey = serviceKey<HotDataIndexBloc>("HotDataIndexBloc");
+/** The runner of the user's scheduled AI tasks of the day; made when the user's scope opens. */
+export const TaskRunnerKey = serviceKey<TaskRunnerService>("TaskRunnerService");
 
 /** The research services of one signed-in user, over the user's one client. */
-export function registerResearchUserServices(locator: ServiceLocator): void {
+export function registerResearchUserServices(locator: ServiceLocator, clock: Clock): void {
   locator.registerLazySingleton(
     HotDataIndexKey,
     (l) =>
@@ -16,5 +20,10 @@ export function registerResearchUserServices(locator: ServiceLocator): void {
         error: (message) => showErrorToast(message),
       }),
     (holder) => holder.close(),
+  );
+  locator.registerSingleton(
+    TaskRunnerKey,
+    new TaskRunnerService(taskRunnerSourceOf(locator.get(UserApiClientKey)), clock),
+    (runner) => runner.close(),
   );
 }

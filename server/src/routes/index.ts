@@ -1,6 +1,7 @@
 import type { RouteModule } from "../context";
 import { accountRoutes } from "./account";
 import { agentRoutes } from "./agent";
+import { aiTasksRoutes } from "./aiTasks";
 import { artifactsRoutes } from "./artifacts";
 import { authRoutes } from "./auth";
 import { consentRoutes } from "./consent";
@@ -40,6 +41,7 @@ export const routeModules: readonly RouteModule[] = [
   memoryRoutes,
   usageRoutes,
   hotRoutes,
+  aiTasksRoutes,
   consentRoutes,
   workspaceViewsRoutes,
   accountRoutes,

@@ -76,6 +76,6 @@ export function userServicesOf(platform: PlatformServices): UserServiceRegistrat
     registerFilesUserServices(locator, platform);
     registerSessionUserServices(locator, platform);
     registerArtifactUserServices(locator, platform);
-    registerResearchUserServices(locator);
+    registerResearchUserServices(locator, platform.clock);
   };
 }
