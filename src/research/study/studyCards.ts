@@ -116,7 +116,7 @@ export function researchActionLabel(action: JsonObject): string {
 /** A character count as the cards write it: 字 below a thousand, then 千字, then 万字. */
 export function formatTextChars(n: number): string {
   if (n < 1) return "";
-  const scaled = (q: number) => (q < 10 ? q.toFixed(1) : String(Math.trunc(q)));
+  const scaled = (q: number) => q.toFixed(q < 10 ? 1 : 0);
   if (n > 9999) return `${scaled(n / 10000)} 万字`;
   if (n < 1000) return `${n} 字`;
   return `${scaled(n / 1000)} 千字`;
