@@ -43,7 +43,9 @@ if (only === undefined || only === "engine") {
   console.log(
     `  emissions       ${e.emissions} over ${e.runSeconds} s of the run (${(e.emissions / e.runSeconds).toFixed(1)}/s, throttled)`,
   );
-  console.log(`  one emission    ${e.emissionMicros.toFixed(1)} µs over ${e.heldMessages} messages`);
+  console.log(
+    `  one piece shown ${e.emissionMicros.toFixed(1)} µs over ${e.heldMessages} messages (read, reduced, emitted)`,
+  );
   console.log(`  messages after  ${e.finalMessages}`);
   console.log(`  peak RSS        ${e.peakRssMb.toFixed(1)} MB`);
   console.log(`  peak heap used  ${e.peakHeapMb.toFixed(1)} MB`);

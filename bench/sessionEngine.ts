@@ -4,7 +4,6 @@
 import { AppLogger } from "../src/base/log/logger";
 import type { JsonObject } from "../src/base/readers";
 import { normaliseWsEvent, wsEventFromJson } from "../src/core/realtime/wsEvent";
-import { copySessionState } from "../src/domain/session";
 import { engineHarness, messageRecord, sessionRecord } from "../src/testing/sessionHarness";
 
 export interface EngineBenchResult {
@@ -72,9 +71,10 @@ export async function runEngineBench(events = 100_000, heldMessages = 10_000): P
       content: `历史消息 ${i + 1}`,
     }),
   );
-  h.studio.addSession(sessionRecord("s1", { status: "running" }));
+  h.studio.addSession(sessionRecord("s1", { status: "running" }), history);
+  h.studio.pageLimit = heldMessages;
   await h.controller.openSession("s1");
-  h.controller.emitState(copySessionState(h.controller.state, { messages: history }));
+  if (h.controller.state.messages.length !== heldMessages) throw new Error("the history did not load");
   const lines = recordedRun(events, heldMessages);
 
   let emissions = 0;
@@ -107,14 +107,31 @@ export async function runEngineBench(events = 100_000, heldMessages = 10_000): P
   sample();
   const runEmissions = emissions;
 
-  // One emission of a changed state over the long history, as a published stream piece costs.
+  // One published stream piece over the long history: each piece comes after a pause, so each is
+  // shown at once (reduced, published and emitted).
   const rounds = 2_000;
-  const base = h.controller.state;
+  let seq = events;
+  const piece = (n: number) =>
+    normaliseWsEvent(
+      wsEventFromJson({
+        event: "content_delta",
+        session_id: "s1",
+        run_id: "bench-run",
+        seq: ++seq,
+        stream_id: "tail",
+        message_id: "tail",
+        data: { delta: `${n}` },
+      }),
+    );
+  h.clock.advance(1_000);
+  const before = emissions;
   const emitStart = process.hrtime.bigint();
   for (let i = 0; i < rounds; i++) {
-    h.controller.emitState(copySessionState(base, { isChangingExecutionModel: i % 2 === 0 }));
+    h.clock.advance(200);
+    h.realtime.router.route("s1", piece(i));
   }
   const emissionMicros = Number(process.hrtime.bigint() - emitStart) / 1e3 / rounds;
+  if (emissions - before !== rounds) throw new Error(`published ${emissions - before} of ${rounds} pieces`);
 
   const finalMessages = h.controller.state.messages.length;
   h.controller.close();

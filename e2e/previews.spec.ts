@@ -51,7 +51,10 @@ test("cloud files show Office documents as sections and tables, and a PDF zooms"
     { name: "计划.docx", mimeType: "application/octet-stream", buffer: fixture("docx.docx") },
     { name: "幻灯片.pptx", mimeType: "application/octet-stream", buffer: fixture("libreoffice.pptx") },
   ]);
-  await expect(page.getByRole("button", { name: "计划.docx", exact: true })).toBeVisible();
+  // Three uploads one after another: on a busy machine they take longer than one step should.
+  await expect(page.getByRole("button", { name: "计划.docx", exact: true })).toBeVisible({
+    timeout: 30_000,
+  });
 
   await openCloudPreview(page, "计划.docx");
   const structure = page.getByTestId("document-structure");

@@ -94,8 +94,10 @@ test("a drawer row closes the drawer, then opens its page; focus is visible on t
   await openWorkspace(page);
   await page.getByRole("button", { name: "打开菜单" }).click();
   await expect(drawerRoot(page)).toHaveAttribute("data-drawer-open", "true");
+  // The drawer takes focus as it opens; Tab moves on from there, to a row.
+  await expect.poll(() => panel(page).evaluate((el) => el.contains(document.activeElement))).toBe(true);
   await page.keyboard.press("Tab");
-  const focused = page.locator(":focus-visible");
+  const focused = panel(page).locator(":focus-visible");
   await expect(focused).toHaveCount(1);
   // The ring is drawn once focus has settled on the row: wait for it, not for a time.
   await expect.poll(() => focused.evaluate((el) => getComputedStyle(el).outlineStyle)).not.toBe("none");

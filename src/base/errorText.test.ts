@@ -58,11 +58,23 @@ describe("errorText", () => {
     expect(errorText(failure)).toBe(expected);
   });
 
-  it("puts the caller's prefix before the words, the fallback included", () => {
-    expect(errorText(new TypedException("名称重复"), { prefix: "创建失败：" })).toBe("创建失败：名称重复");
-    expect(errorText(undefined, { prefix: "创建失败：", fallback: "请稍后重试" })).toBe(
-      "创建失败：请稍后重试",
-    );
+  it("puts what failed, in the user's language, before the words, the fallback included", async () => {
+    expect(errorText(new TypedException("名称重复"), { action: "create" })).toBe("创建失败：名称重复");
+    expect(errorText(undefined, { action: "create", fallback: "请稍后重试" })).toBe("创建失败：请稍后重试");
     expect(errorText(new Error("磁盘已满"), { fallback: "请稍后重试" })).toBe("磁盘已满");
+    expect(errorText("timeout", { action: "enable", named: { label: "联网搜索" } })).toBe(
+      "开启联网搜索失败：timeout",
+    );
+    try {
+      await initTranslations("en");
+      expect(errorText(new TypedException("name taken"), { action: "create" })).toBe(
+        "Couldn't create: name taken",
+      );
+      expect(errorText("timeout", { action: "enable", named: { label: "web search" } })).toBe(
+        "Couldn't turn on web search: timeout",
+      );
+    } finally {
+      await initTranslations("zh_CN");
+    }
   });
 });

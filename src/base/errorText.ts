@@ -13,9 +13,53 @@ export interface ScreenWordedFailure {
   screenText(): string;
 }
 
+/**
+ * What failed, as the screen names it in front of the failure's words ("删除失败：…"). Each one is a
+ * line of the translation tables (`errors.failed.<action>`), so the words before the reason follow
+ * the user's language; a screen never glues its own.
+ */
+export type FailedAction =
+  | "archive"
+  | "clean"
+  | "copy"
+  | "copyArticle"
+  | "copyLink"
+  | "create"
+  | "createArticle"
+  | "createDomain"
+  | "delete"
+  | "deleteArticle"
+  | "deleteMemory"
+  | "enable"
+  | "join"
+  | "loadArtifacts"
+  | "loadEarlier"
+  | "loadEmployees"
+  | "loadHistory"
+  | "loadProjectMemory"
+  | "loadStudioMemory"
+  | "loadTask"
+  | "open"
+  | "openArtifact"
+  | "openCompany"
+  | "refresh"
+  | "remove"
+  | "rename"
+  | "renameArticle"
+  | "save"
+  | "saveMemory"
+  | "send"
+  | "signOut"
+  | "submit"
+  | "switchModel"
+  | "updateProfile"
+  | "upload";
+
 export interface ErrorTextOptions {
-  /** Put in front of the words, e.g. "创建失败：". */
-  readonly prefix?: string;
+  /** What failed: its translated words go in front of the failure's. */
+  readonly action?: FailedAction;
+  /** Named values the action's words take, e.g. `{ label }` for "开启{{label}}失败：". */
+  readonly named?: Readonly<Record<string, string>>;
   /** The words for a failure that carries none; a translated "something went wrong" by default. */
   readonly fallback?: string;
 }
@@ -59,5 +103,6 @@ function wordsOf(failure: unknown): string {
  */
 export function errorText(failure: unknown, options: ErrorTextOptions = {}): string {
   const words = withoutTypeName(wordsOf(failure));
-  return `${options.prefix ?? ""}${words !== "" ? words : (options.fallback ?? tr("errors.unknown"))}`;
+  const action = options.action === undefined ? "" : tr(`errors.failed.${options.action}`, [], options.named);
+  return `${action}${words !== "" ? words : (options.fallback ?? tr("errors.unknown"))}`;
 }

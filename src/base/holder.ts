@@ -1,4 +1,5 @@
 import { valueEquals } from "./equality";
+import { logWarning } from "./log/logger";
 
 export type Listener = () => void;
 
@@ -62,8 +63,9 @@ export class StateHolder<S> {
   protected reportError(error: unknown): void {
     try {
       this.observer.onError(this as StateHolder<unknown>, error);
-    } catch {
+    } catch (observerError) {
       // an observer must never break the holder
+      logWarning("state holder observer failed", observerError);
     }
   }
 

@@ -9,6 +9,7 @@ import {
   readObjectList,
   readTextByKeys,
   splitTextList,
+  textFieldsReader,
   textFormOf,
   uuidV4,
 } from "./readers";
@@ -27,6 +28,27 @@ describe("readTextByKeys", () => {
 
   it("reads nothing from a value that is not an object", () => {
     expect(readTextByKeys(["a"], ["0"])).toBe("");
+  });
+});
+
+describe("textFieldsReader", () => {
+  const read = textFieldsReader({ id: ["session_id", "sessionId"], run: ["run_id"] });
+
+  // Each case is also read with the object's keys in reverse order: the keys' order in the table
+  // decides, never the object's.
+  it.each([
+    [{ sessionId: "b", session_id: "a" }, { id: "a" }],
+    [{ session_id: "  ", sessionId: " b " }, { id: "b" }],
+    [{ session_id: 7, run_id: null }, { id: "7" }],
+    [{ other: "x", run_id: "r" }, { run: "r" }],
+  ])("%j reads as readTextByKeys would: %j", (object, fields) => {
+    expect(read(object)).toEqual(fields);
+    expect(read(Object.fromEntries(Object.entries(object).reverse()))).toEqual(fields);
+  });
+
+  it("reads nothing from what is not an object", () => {
+    expect(read(["session_id"])).toEqual({});
+    expect(read("x")).toEqual({});
   });
 });
 

@@ -35,6 +35,22 @@ export function textFormOf(value: unknown): string {
   }
 }
 
+/**
+ * The first key whose value is present and not blank, as its text form, untrimmed (lists and maps
+ * are never blank); "" when none. `readTextByKeys` is its trimmed sibling.
+ */
+export function firstTextValue(map: unknown, keys: readonly string[]): string {
+  if (!isJsonObject(map)) return "";
+  for (const key of keys) {
+    const value = map[key];
+    if (value == null) continue;
+    const text = textFormOf(value);
+    if (Array.isArray(value) || isJsonObject(value) || value instanceof Map || trimText(text) !== "")
+      return text;
+  }
+  return "";
+}
+
 export function readTextByKeys(object: unknown, keys: readonly string[]): string {
   return firstTextByKeys(object, keys) ?? "";
 }
@@ -49,6 +65,41 @@ export function firstTextByKeys(object: unknown, keys: readonly string[]): strin
     if (text !== "") return text;
   }
   return undefined;
+}
+
+/**
+ * A reader of several text fields, each under several keys, that visits each key of an object once:
+ * for every field, the first of its keys (in the order given) whose value has non-blank text wins,
+ * trimmed, as `firstTextByKeys` would pick it. Build it once and call it per object.
+ */
+export function textFieldsReader<const F extends string>(
+  fields: Readonly<Record<F, readonly string[]>>,
+): (object: unknown) => Partial<Record<F, string>> {
+  const byKey = new Map<string, { readonly field: F; readonly rank: number }>();
+  for (const field of Object.keys(fields) as F[]) {
+    fields[field].forEach((key, rank) => {
+      byKey.set(key, { field, rank });
+    });
+  }
+  return (object) => {
+    const found: Partial<Record<F, string>> = {};
+    if (!isJsonObject(object)) return found;
+    let ranks: Partial<Record<F, number>> | undefined;
+    for (const key in object) {
+      const slot = byKey.get(key);
+      if (slot === undefined) continue;
+      const value = object[key];
+      if (value == null) continue;
+      const held = ranks?.[slot.field];
+      if (held !== undefined && held <= slot.rank) continue;
+      const text = trimText(textFormOf(value));
+      if (text === "") continue;
+      found[slot.field] = text;
+      ranks ??= {};
+      ranks[slot.field] = slot.rank;
+    }
+    return found;
+  };
 }
 
 /**

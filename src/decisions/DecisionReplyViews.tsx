@@ -231,7 +231,7 @@ function DecisionSubmitContent({
     } catch (failure) {
       logWarning(`[Decisions] submit failed: ${String(failure)}`);
       if (mounted.current) setSubmitting(false);
-      showErrorToast(errorText(failure, { prefix: "提交失败：" }));
+      showErrorToast(errorText(failure, { action: "submit" }));
     }
   };
   const detail = trimText(option.description) || trimText(decision.question);

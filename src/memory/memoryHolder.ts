@@ -1,5 +1,6 @@
 import { errorText } from "../base/errorText";
 import { StateHolder } from "../base/holder";
+import { loggedAs } from "../base/log/logger";
 import { V5MemoryApiException } from "../domain/api/apiErrors";
 import type { V4MemoryScope } from "../domain/records/enums";
 import { type CompanyMemberCard, isSameMember, isSystemMember } from "../domain/records/members";
@@ -372,12 +373,12 @@ export class V4MemoryBloc extends StateHolder<V4MemoryState> {
       if (!this.isCurrentLoad(request)) return "superseded";
       if (error instanceof V5MemoryApiException) {
         if (error.statusCode === 409) {
-          const latest = await this.#serverVersion(doc, request).catch(() => undefined);
+          const latest = await this.#serverVersion(doc, request).catch(loggedAs("memory version unread"));
           if (latest && this.isCurrentLoad(request)) this.#patch({ conflictDoc: latest });
         }
         throw error;
       }
-      this.#patch({ error: errorText(error, { prefix: "保存失败: " }) });
+      this.#patch({ error: errorText(error, { action: "saveMemory" }) });
       throw error;
     }
   }
@@ -465,7 +466,7 @@ export class V4MemoryBloc extends StateHolder<V4MemoryState> {
       return "applied";
     } catch (error) {
       if (!this.isCurrentLoad(request)) return "superseded";
-      this.#patch({ error: errorText(error, { prefix: "删除失败: " }) });
+      this.#patch({ error: errorText(error, { action: "deleteMemory" }) });
       throw error;
     }
   }
@@ -489,7 +490,7 @@ export class V4MemoryBloc extends StateHolder<V4MemoryState> {
       return "applied";
     } catch (error) {
       if (!this.isCurrentLoad(request)) return "superseded";
-      this.#patch({ error: errorText(error, { prefix: "创建领域知识失败: " }) });
+      this.#patch({ error: errorText(error, { action: "createDomain" }) });
       throw error;
     }
   }

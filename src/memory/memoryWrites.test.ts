@@ -1,8 +1,12 @@
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
+import { initTranslations } from "../base/i18n";
 import { V5MemoryApiException } from "../domain/api/apiErrors";
 import { parseCompanyMember } from "../domain/records/members";
 import { parseVhMemoryDoc, type VhMemoryDoc } from "../domain/records/memoryDoc";
 import { type MemorySource, type MemoryWriter, V4MemoryBloc } from "./memoryHolder";
+
+// The failure texts name what failed in the user's language.
+beforeAll(() => initTranslations("zh_CN"));
 
 function deferred<T>() {
   let resolve!: (value: T) => void;

@@ -2,6 +2,7 @@
 // web view alike. A controller opens one camera, shows it in a <video> element it owns, applies
 // flash and zoom where the track offers them, and takes a picture from the live frame.
 
+import { loggedAs } from "../base/log/logger";
 import type { LocalFile, LocalFiles } from "./localFiles";
 
 export type LensDirection = "front" | "back" | "external";
@@ -265,7 +266,7 @@ class MediaStreamCameraController implements CameraController {
     } finally {
       this.#capturing = false;
       // A torch lit for this shot only (auto) goes out again.
-      if (this.#flash === "auto") void this.setFlashMode("off").catch(() => undefined);
+      if (this.#flash === "auto") void this.setFlashMode("off").catch(loggedAs("flash not turned off"));
     }
   }
 

@@ -5,6 +5,7 @@
 // same everywhere. Where neither exists the channel says so and the voice button is not shown.
 
 import { Capacitor, type PluginListenerHandle, registerPlugin } from "@capacitor/core";
+import { loggedAs } from "../base/log/logger";
 import { callChannel, PlatformError } from "./platformError";
 
 export type SpeechChannelMethod = "start" | "stop" | "cancel";
@@ -66,7 +67,7 @@ class NativeSpeechChannel implements SpeechChannel {
   setEventHandler(handler: ((event: SpeechChannelEvent) => void) | undefined): void {
     const previous = this.#handle;
     this.#handle = undefined;
-    void previous?.then((h) => h.remove()).catch(() => undefined);
+    void previous?.then((h) => h.remove()).catch(loggedAs("speech listener not removed"));
     if (handler) this.#handle = NativeSpeech.addListener("event", handler);
   }
 }

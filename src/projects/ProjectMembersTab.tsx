@@ -93,7 +93,7 @@ export function ProjectMembersTab({
       scope.workspace().updateProject(project.id, { member_count: holder.state.members.length });
       showInfoToast("已移出项目");
     } catch (error) {
-      if (!holder.isClosed) showInfoToast(errorText(error, { prefix: "移除失败：" }));
+      if (!holder.isClosed) showInfoToast(errorText(error, { action: "remove" }));
     }
   };
   const editRole = async (member: V4ProjectMember) => {

@@ -116,7 +116,7 @@ function useAvailableEmployees(load: LoadEmployees) {
     } catch (error) {
       if (mine !== request.current) return;
       logWarning(`[ProjectRecruit] employees page ${next} failed: ${errorText(error)}`);
-      setFailure(errorText(error, { prefix: "获取可用 AI 员工失败: " }));
+      setFailure(errorText(error, { action: "loadEmployees" }));
     } finally {
       if (mine === request.current) setLoading(false);
     }
@@ -177,7 +177,7 @@ export function ProjectRecruitSheet({
       showInfoToast(
         joined > 0
           ? tr("aiStudioV4.projectWorkspace.recruitedPartly", [], { count: joined, error: errorText(cause) })
-          : errorText(cause, { prefix: "加入失败：" }),
+          : errorText(cause, { action: "join" }),
       );
       // Who joined is no longer offered; the rest stay chosen for another try.
       setSubmitting(false);
@@ -301,7 +301,7 @@ export function ProjectRoleEditor({
       logWarning(`[ProjectRole] saving ${member.memberId} failed: ${errorText(error)}`);
       if (!mounted.current) return;
       setSaving(false);
-      showInfoToast(errorText(error, { prefix: "保存失败：" }));
+      showInfoToast(errorText(error, { action: "save" }));
     }
   };
   return (

@@ -119,7 +119,12 @@ function ProjectPage({
       </header>
       <div className={styles.scroll}>
         <ProjectSummaryHeader project={project} />
-        <ProjectWorkspaceTabBar project={project} tab={tab} onTab={setTab} />
+        <ProjectWorkspaceTabBar
+          project={project}
+          tab={tab}
+          onTab={setTab}
+          panelShown={Boolean(state.project)}
+        />
         {!state.project && state.loading ? (
           <EmptyStateView
             icon="folder"
@@ -217,9 +222,12 @@ export function ProjectWorkspaceTabBar({
   project,
   tab,
   onTab,
+  panelShown = true,
 }: {
   project: V4Project;
   tab: ProjectTab;
+  /** While the project loads or fails there is no panel for a tab to name. */
+  panelShown?: boolean;
   onTab: (tab: ProjectTab) => void;
 }) {
   const refs = useRef<Partial<Record<ProjectTab, HTMLButtonElement | null>>>({});
@@ -251,7 +259,7 @@ export function ProjectWorkspaceTabBar({
               type="button"
               role="tab"
               aria-selected={t === tab}
-              aria-controls={`project-tab-panel-${t}`}
+              aria-controls={t === tab && panelShown ? `project-tab-panel-${t}` : undefined}
               tabIndex={t === tab ? 0 : -1}
               className={styles.tab}
               data-selected={t === tab}

@@ -125,7 +125,7 @@ export function ProjectEditForm({
       close(saved);
     } catch (error) {
       logWarning(`[ProjectEdit] saving ${project.id} failed: ${errorText(error)}`);
-      setFailure(errorText(error, { prefix: "保存失败：" }));
+      setFailure(errorText(error, { action: "save" }));
       setSaving(false);
     }
   };
@@ -183,7 +183,7 @@ export async function archiveProject(context: ProjectActionsContext): Promise<bo
     return true;
   } catch (error) {
     logWarning(`[ProjectArchive] ${context.project.id} failed: ${errorText(error)}`);
-    if (context.isShown()) showInfoToast(errorText(error, { prefix: "归档失败：" }));
+    if (context.isShown()) showInfoToast(errorText(error, { action: "archive" }));
     return false;
   }
 }

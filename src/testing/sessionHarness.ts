@@ -73,6 +73,8 @@ export class FakeStudio {
   readonly #gates = new Map<Op, Gate>();
   /** The reply of the next interrupts: whether the server reports the run cancelled. */
   interruptConfirms = true;
+  /** How many messages a page holds at most. */
+  pageLimit = 50;
   /** What a continue does to the store; by default it stores the user message and makes the session pending. */
   onContinue: (sessionId: string, instruction: string, resourceIds: readonly string[]) => void = (
     sessionId,
@@ -141,7 +143,7 @@ export class FakeStudio {
     const after = options.after === undefined ? Number.NEGATIVE_INFINITY : Number(options.after);
     const before = options.before === undefined ? Number.POSITIVE_INFINITY : Number(options.before);
     const window = trunk.filter((m) => m.seq > after && m.seq < before).sort((a, b) => a.seq - b.seq);
-    const list = window.slice(-50);
+    const list = window.slice(-this.pageLimit);
     const branches = new Map<string, V4MessageBranch>();
     for (const m of all) {
       if ((m.parent_msg_id ?? "") === "" && m.branch_id === "") continue;
@@ -163,7 +165,7 @@ export class FakeStudio {
       branches,
       attachments,
       activeStreams: new Map((this.activeStreams.get(sessionId) ?? []).map((a) => [a.streamId, a])),
-      pagination: { hasMore: window.length > 50 },
+      pagination: { hasMore: window.length > this.pageLimit },
     };
   }
 

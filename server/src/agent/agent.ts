@@ -282,6 +282,11 @@ export class ScriptedAgent {
     return live ? [live] : [];
   }
 
+  /** How long the replies of a user's session reads are held back (tests only). */
+  readDelayOf(userUuid: string): number {
+    return this.#faults.get(userUuid)?.readDelayMs ?? 0;
+  }
+
   /** Faults for the next runs of a user (tests only); none clears them. */
   setFaults(userUuid: string, plan: FaultPlan | undefined): void {
     if (plan === undefined || isEmptyPlan(plan)) this.#faults.delete(userUuid);
@@ -364,7 +369,9 @@ export class ScriptedAgent {
       opening,
     );
     this.#runs.set(session.id, run);
-    run.start();
+    const wait = plan?.startDelayMs ?? 0;
+    if (wait > 0) this.#clock.setTimeout(() => run.start(), wait);
+    else run.start();
     return run;
   }
 

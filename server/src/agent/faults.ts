@@ -25,6 +25,10 @@ export interface FaultPlan {
   readonly reorderRate: number;
   /** Only runs of this session; every session of the user when absent. */
   readonly sessionId?: string;
+  /** The replies of the user's session and message reads leave this much later than they were built. */
+  readonly readDelayMs: number;
+  /** A run of the user starts this much later than it is accepted (its session stays pending). */
+  readonly startDelayMs: number;
 }
 
 export const NO_FAULTS: FaultPlan = {
@@ -37,6 +41,8 @@ export const NO_FAULTS: FaultPlan = {
   dropRate: 0,
   duplicateRate: 0,
   reorderRate: 0,
+  readDelayMs: 0,
+  startDelayMs: 0,
 };
 
 function seqList(body: Record<string, unknown>, key: string): Set<number> {
@@ -76,6 +82,8 @@ export function parseFaultPlan(body: Record<string, unknown>): FaultPlan {
     duplicateRate: optionalNumber(body, "duplicate_rate", 0, 1) ?? 0,
     reorderRate: optionalNumber(body, "reorder_rate", 0, 1) ?? 0,
     ...(typeof sessionId === "string" && sessionId !== "" ? { sessionId } : {}),
+    readDelayMs: optionalNumber(body, "read_delay_ms", 0, 60_000) ?? 0,
+    startDelayMs: optionalNumber(body, "start_delay_ms", 0, 60_000) ?? 0,
   };
 }
 
@@ -88,7 +96,9 @@ export function isEmptyPlan(plan: FaultPlan): boolean {
     plan.cutAfter === undefined &&
     plan.dropRate === 0 &&
     plan.duplicateRate === 0 &&
-    plan.reorderRate === 0
+    plan.reorderRate === 0 &&
+    plan.readDelayMs === 0 &&
+    plan.startDelayMs === 0
   );
 }
 

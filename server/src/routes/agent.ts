@@ -33,5 +33,17 @@ export const agentRoutes: RouteModule = {
         return ok(null);
       },
     );
+
+    // A slow network for the user's session reads: each reply leaves the given time after it was
+    // built, so it can arrive after live events the server sent later.
+    app.addHook("onSend", async (request, _reply, payload) => {
+      const delay = request.user ? agent.readDelayOf(request.user.uuid) : 0;
+      if (delay > 0 && request.method === "GET" && SESSION_READS.test(request.routeOptions.url ?? "")) {
+        await new Promise((resolve) => setTimeout(resolve, delay));
+      }
+      return payload;
+    });
   },
 };
+
+const SESSION_READS = /\/sessions\/:id(\/messages)?$/;

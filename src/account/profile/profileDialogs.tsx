@@ -31,7 +31,7 @@ async function reportEdit(
   else
     showErrorToast(
       errorText(outcome.failure.message, {
-        prefix: t("settings.user.updateFailedPrefix"),
+        action: "updateProfile",
         fallback: t("errors.unknown"),
       }),
     );

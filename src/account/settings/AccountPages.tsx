@@ -250,7 +250,7 @@ export async function deleteAccount(
     return "deleted";
   } catch (error) {
     logError(`Deleting the account failed: ${String(error)}`, error);
-    if (isShown()) showErrorToast(`注销失败: ${errorText(error)}`);
+    if (isShown()) showErrorToast(errorText(error, { action: "signOut" }));
     return "failed";
   }
 }

@@ -29,7 +29,7 @@ export function FileSettingsPage({ cache, onBack }: { cache: BlobStoreContents; 
       if (isShown()) showSuccessToast("缓存已清除");
     } catch (error) {
       logError(`Clearing the image cache failed: ${errorText(error)}`, error);
-      if (isShown()) showErrorToast(errorText(error, { prefix: t("settings.files.clearFailedPrefix") }));
+      if (isShown()) showErrorToast(errorText(error, { action: "clean" }));
     }
   };
   return (

@@ -1,5 +1,6 @@
 import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
 import { useLocation } from "react-router";
+import { loggedAs } from "../../base/log/logger";
 import { useHolder } from "../../base/useHolder";
 import { UserApiClientKey } from "../../core/api/apiClient";
 import { UserScopeKey } from "../../core/auth/userScope";
@@ -66,7 +67,7 @@ function Workspace({ api, target }: { api: V4StudioApi; target: Target }) {
   const { locator } = useLaunchContext();
   const workspace = useMemo(() => new ProjectArtifactsWorkspace(api, target), [api, target]);
   useEffect(() => {
-    void workspace.refresh().catch(() => {});
+    void workspace.refresh().catch(loggedAs("artifacts not refreshed"));
     return () => workspace.close();
   }, [workspace]);
   const ws = useHolder(workspace);
@@ -109,7 +110,7 @@ function Workspace({ api, target }: { api: V4StudioApi; target: Target }) {
       <ProjectOutputsPicker
         artifacts={ws.artifacts}
         referencedIds={referencedIds}
-        onRefresh={() => void workspace.refresh().catch(() => {})}
+        onRefresh={() => void workspace.refresh().catch(loggedAs("artifacts not refreshed"))}
         onInsert={(list) => {
           if (list.length > 0) reference(list);
           close();

@@ -1,7 +1,7 @@
 import { environment, verifyReleaseEndpoints } from "../../base/env";
 import { IntegrationMode, integrationModeFromEnvironment } from "../../base/integrationMode";
 import { locator } from "../../base/locator";
-import { AppLogger } from "../../base/log/logger";
+import { AppLogger, logWarning } from "../../base/log/logger";
 import { AppPathsKey } from "../../core/prefs/appPaths";
 import { sendUdpLogDatagram } from "../../platform/datagram";
 import { PlatformKey, type PlatformServices, platform } from "../../platform/platform";
@@ -25,8 +25,9 @@ export async function bootstrapApp(
   if (locator.isRegistered(AppLauncherKey)) {
     try {
       await locator.get(AppLauncherKey).dispose();
-    } catch {
+    } catch (error) {
       // a restart must always reach the reset
+      logWarning("launcher not disposed before the restart", error);
     }
   }
   await resetServiceLocator();

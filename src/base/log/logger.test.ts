@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { captureLogs } from "../../testing/logCapture";
-import { AppLogger, logError } from "./logger";
+import { AppLogger, logError, loggedAs } from "./logger";
 
 const logs = captureLogs();
 
@@ -30,5 +30,12 @@ describe("the logger", () => {
       entry?.error?.startsWith("Error: GET wss://h/api/v3/ws?token=[REDACTED] failed\n    at open"),
     ).toBe(true);
     expect(entry?.message).toBe("Socket failed with token=[REDACTED]");
+  });
+
+  it("logs the failure of a best-effort step the caller goes on without", async () => {
+    const result = await Promise.reject(new Error("disk gone")).catch(loggedAs("cache index not saved"));
+    expect(result).toBeUndefined();
+    expect(logs.at(-1)).toMatchObject({ level: "warning", message: "cache index not saved" });
+    expect(logs.at(-1)?.error).toContain("disk gone");
   });
 });

@@ -149,6 +149,17 @@ export function logWarning(message: unknown, error?: unknown): void {
   AppLogger.instance.write("warning", message, error);
 }
 
+/**
+ * The handler of a best-effort step the caller goes on without (a cache file removed, a channel
+ * closed): the failure is logged, never dropped unseen, and the step reads as having given nothing.
+ */
+export function loggedAs(message: string): (error: unknown) => undefined {
+  return (error) => {
+    logWarning(message, error);
+    return undefined;
+  };
+}
+
 export function logError(message: unknown, error?: unknown): void {
   AppLogger.instance.write("error", message, error);
   void sendRemoteLogLine(formatLogLine(redactSecrets(textOf(message)), "error"));

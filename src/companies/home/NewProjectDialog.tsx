@@ -150,7 +150,7 @@ export function NewProjectDialog({ creator, close }: { creator: ProjectCreator; 
       showSuccessToast("已创建项目");
     } catch (failure) {
       logWarning(`[Workspace] creating a project failed: ${errorText(failure)}`);
-      if (mounted.current) showInfoToast(errorText(failure, { prefix: "创建失败：" }));
+      if (mounted.current) showInfoToast(errorText(failure, { action: "create" }));
     } finally {
       if (mounted.current) setSubmitting(false);
     }

@@ -841,7 +841,7 @@ export async function quickCreateCompany(
     }
   } catch (error) {
     logWarning(`[Workspace] one-tap company set-up failed: ${errorText(error)}`);
-    if (host.isShown()) host.showInfo(`开设公司失败：${errorText(error)}`);
+    if (host.isShown()) host.showInfo(errorText(error, { action: "openCompany" }));
   } finally {
     if (host.isShown()) host.setBusy(false);
   }

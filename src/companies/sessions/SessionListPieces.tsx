@@ -169,6 +169,6 @@ export async function deleteListedSession(session: V4Session, deps: DeleteListed
     toast("已删除会话");
   } catch (error) {
     logWarning(`[SessionList] deleting ${session.id} failed: ${errorText(error)}`);
-    if (deps.isShown()) toast(errorText(error, { prefix: "删除失败：" }));
+    if (deps.isShown()) toast(errorText(error, { action: "delete" }));
   }
 }

@@ -1,10 +1,14 @@
-import { describe, expect, it, vi } from "vitest";
+import { beforeAll, describe, expect, it, vi } from "vitest";
+import { initTranslations } from "../../base/i18n";
 import { parseV4Project, parseV4Session } from "../../domain/records/studio";
 import { FakeApi, FakeController } from "../../testing/studioScopeFakes";
 import type { V4StudioWorkspaceBloc } from "../scope/workspaceHolder";
 import type { V4RecentSessionsBloc } from "./recentSessionsHolder";
 import { deleteListedSession } from "./SessionListPieces";
 import { V4SessionListBloc } from "./sessionListHolder";
+
+// The failure texts name what failed in the user's language.
+beforeAll(() => initTranslations("zh_CN"));
 
 const session = (id: string) => parseV4Session({ id, studio_id: "st1", project_id: "p1", title: id });
 

@@ -1,4 +1,4 @@
-import { logWarning } from "../../base/log/logger";
+import { loggedAs, logWarning } from "../../base/log/logger";
 import type { BlobStore } from "../../platform/blobStore";
 import type { DownloadService } from "./imageDownloadService";
 
@@ -89,7 +89,7 @@ export class CacheStore {
       const bytes = await this.options.blobs.read(hit.name);
       if (bytes) {
         hit.lastUsed = this.#now();
-        void this.#save(index).catch(() => {});
+        void this.#save(index).catch(loggedAs("cache index not saved"));
         return bytes;
       }
       index.delete(url);

@@ -1,4 +1,5 @@
 import { md5 } from "@noble/hashes/legacy.js";
+import { loggedAs } from "../../base/log/logger";
 import { type BlobStore, CacheStorageBlobStore } from "../../platform/blobStore";
 import type { HttpTransport } from "../../platform/httpTransport";
 import { CacheStore, DAY_MS } from "./cacheStore";
@@ -128,7 +129,7 @@ export async function loadRemoteImage(store: CacheStore, url: string): Promise<U
   try {
     return await store.getFile(url);
   } catch (error) {
-    await store.removeFile(url).catch(() => {});
+    await store.removeFile(url).catch(loggedAs("cached picture not removed"));
     throw error;
   }
 }

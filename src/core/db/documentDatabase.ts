@@ -4,7 +4,7 @@ import { readEnvValue } from "../../base/env";
 import { errorText } from "../../base/errorText";
 import { tr } from "../../base/i18n";
 import { serviceKey } from "../../base/locator";
-import { logDebug, logError, logWarning } from "../../base/log/logger";
+import { logDebug, logError, loggedAs, logWarning } from "../../base/log/logger";
 import type { JsonValue } from "../../base/readers";
 import { joinPath } from "../../platform/fileSystem";
 import type { SqliteConnection, SqliteDriver } from "../../platform/sqlite";
@@ -95,7 +95,7 @@ export async function migrateDocumentDatabase(c: SqliteConnection): Promise<void
     await c.query(`pragma user_version = ${SCHEMA_VERSION}`);
     await c.query("COMMIT");
   } catch (error) {
-    await c.query("ROLLBACK").catch(() => {});
+    await c.query("ROLLBACK").catch(loggedAs("rollback failed"));
     logError(`数据库迁移失败: ${String(error)}`, error);
     throw new DocumentDatabaseError(`Migration from version ${from} failed`, { cause: error });
   }
@@ -230,7 +230,7 @@ export class DocumentDatabaseManager {
       await migrateDocumentDatabase(connection);
       await connection.query(`SELECT * FROM "${DOCUMENT_TABLE}" ORDER BY "id" DESC LIMIT 1`);
     } catch (error) {
-      await connection.close().catch(() => {});
+      await connection.close().catch(loggedAs("database connection not closed"));
       const text = String(error instanceof Error ? error.message : error);
       logDebug(text);
       if (text.includes("file is not a database")) await this.#moveAside(driver, path);

@@ -1,3 +1,4 @@
+import { logWarning } from "../../base/log/logger";
 // The in-app notices (toasts) the service core raises. Views subscribe and draw them; services
 // raise them without needing a view. A shared toast kit can take this over by subscribing here.
 
@@ -40,8 +41,9 @@ function show(level: NoticeLevel, message: string, options: NoticeOptions = {}):
   for (const l of [...listeners]) {
     try {
       l(notice);
-    } catch {
+    } catch (error) {
       // a broken view must not stop the others from showing the notice
+      logWarning("notice listener failed", error);
     }
   }
   return notice;

@@ -1,5 +1,5 @@
 import { serviceKey } from "../../base/locator";
-import { logDebugLine } from "../../base/log/logger";
+import { logDebugLine, loggedAs } from "../../base/log/logger";
 import { redactSecrets } from "../../base/log/redact";
 import { isJsonObject, type JsonObject } from "../../base/readers";
 import { type Cancel, type Clock, systemClock } from "../../platform/clock";
@@ -236,7 +236,7 @@ export class RealtimeClient {
     this.#stabilityTimer = undefined;
     const channel = this.#channel;
     this.#channel = undefined;
-    if (channel) void channel.close().catch(() => {});
+    if (channel) void channel.close().catch(loggedAs("realtime channel not closed"));
   }
 
   #cancelReconnectTimer(): void {
@@ -327,7 +327,7 @@ export class RealtimeClient {
       await this.#withTimeout(channel.ready, CONNECT_TIMEOUT_MS);
       if (this.#manuallyStopped || this.#generation !== (g as number)) {
         if (this.#channel === channel) this.#channel = undefined;
-        await channel.close().catch(() => {});
+        await channel.close().catch(loggedAs("realtime channel not closed"));
         this.#completePending(pending);
         return;
       }
@@ -358,7 +358,7 @@ export class RealtimeClient {
         this.#connectedToken = undefined;
         this.#setState(WsConnectionState.disconnected);
       } else if (channel) {
-        void channel.close().catch(() => {});
+        void channel.close().catch(loggedAs("realtime channel not closed"));
       }
       this.#completePending(pending);
       if (same) this.scheduleReconnect();

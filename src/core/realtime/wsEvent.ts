@@ -1,11 +1,11 @@
 import {
   findTextDeep,
   firstIntByKeys,
-  firstTextByKeys,
   isJsonObject,
   type JsonObject,
   type JsonValue,
   readTextByKeys,
+  textFieldsReader,
 } from "../../base/readers";
 
 /** One realtime event, with its identifiers read under every spelling the service uses. */
@@ -29,30 +29,43 @@ export interface WsEvent {
 
 const EMPTY: JsonObject = Object.freeze({});
 
-function topThenData(top: JsonObject, data: JsonObject, keys: readonly string[]): string | undefined {
-  return firstTextByKeys(top, keys) ?? firstTextByKeys(data, keys);
-}
-
 export function dataObjectOf(value: JsonValue | undefined): JsonObject {
   return isJsonObject(value) ? value : EMPTY;
 }
 
+/** The identifiers of an event, under every spelling, read in one pass over an object's keys. */
+const readIds = textFieldsReader({
+  sessionId: ["session_id", "sessionId"],
+  studioId: ["studio_id", "studioId"],
+  runId: ["run_id", "runId"],
+  streamId: ["stream_id", "streamId"],
+  messageId: ["message_id", "messageId"],
+  parentMsgId: ["parent_msg_id", "parentMsgId"],
+  branchId: ["branch_id", "branchId"],
+  slotKey: ["slot_key", "slotKey"],
+  lane: ["lane"],
+  requestId: ["request_id", "requestId"],
+  sessionStatus: ["session_status", "sessionStatus"],
+});
+
+/** The event's ids as the top level gives them, else as its data does. */
 export function wsEventFromJson(json: JsonObject): WsEvent {
   const data = dataObjectOf(json.data);
-  const read = (keys: readonly string[]) => topThenData(json, data, keys);
+  const top = readIds(json);
+  const inner = readIds(data);
   return {
     event: readTextByKeys(json, ["event", "type"]),
-    sessionId: read(["session_id", "sessionId"]),
-    studioId: read(["studio_id", "studioId"]),
-    runId: read(["run_id", "runId"]),
-    streamId: read(["stream_id", "streamId"]),
-    messageId: read(["message_id", "messageId"]),
-    parentMsgId: read(["parent_msg_id", "parentMsgId"]),
-    branchId: read(["branch_id", "branchId"]),
-    slotKey: read(["slot_key", "slotKey"]),
-    lane: read(["lane"]),
-    requestId: read(["request_id", "requestId"]),
-    sessionStatus: read(["session_status", "sessionStatus"]),
+    sessionId: top.sessionId ?? inner.sessionId,
+    studioId: top.studioId ?? inner.studioId,
+    runId: top.runId ?? inner.runId,
+    streamId: top.streamId ?? inner.streamId,
+    messageId: top.messageId ?? inner.messageId,
+    parentMsgId: top.parentMsgId ?? inner.parentMsgId,
+    branchId: top.branchId ?? inner.branchId,
+    slotKey: top.slotKey ?? inner.slotKey,
+    lane: top.lane ?? inner.lane,
+    requestId: top.requestId ?? inner.requestId,
+    sessionStatus: top.sessionStatus ?? inner.sessionStatus,
     ts: firstIntByKeys(json, ["timestamp", "ts"]) ?? firstIntByKeys(data, ["timestamp", "ts"]) ?? 0,
     seq: firstIntByKeys(json, ["seq"]) ?? firstIntByKeys(data, ["seq"]),
     data: json.data ?? undefined,

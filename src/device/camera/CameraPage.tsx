@@ -2,6 +2,7 @@ import { useDrag, useGesture } from "@use-gesture/react";
 import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { tr } from "../../base/i18n";
+import { loggedAs } from "../../base/log/logger";
 import { useHolder } from "../../base/useHolder";
 import { useOwnedHolder } from "../../base/useOwnedHolder";
 import type { AppLifecycle } from "../../platform/appLifecycle";
@@ -162,7 +163,7 @@ function LivePreview({
     if (!box) return undefined;
     element.className = styles.video ?? "";
     box.append(element);
-    void element.play().catch(() => undefined);
+    void element.play().catch(loggedAs("camera preview not playing"));
     return () => element.remove();
   }, [element]);
   return <div ref={host} className={styles.previewBox} style={{ width, height }} />;

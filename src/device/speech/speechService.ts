@@ -1,5 +1,5 @@
 import { serviceKey } from "../../base/locator";
-import { logWarning } from "../../base/log/logger";
+import { loggedAs, logWarning } from "../../base/log/logger";
 import type { Clock } from "../../platform/clock";
 import type { DevicePermissionStatus, DevicePermissions } from "../../platform/deviceMedia";
 import { MissingPluginError, PlatformError } from "../../platform/platformError";
@@ -421,7 +421,8 @@ export class SpeechChannelService implements SpeechRecognitionService {
       if (stale()) await made.cancel();
       return made;
     } catch (error) {
-      if (session && (!session.started || stale())) await session.cancel().catch(() => undefined);
+      if (session && (!session.started || stale()))
+        await session.cancel().catch(loggedAs("speech session not cancelled"));
       throw error;
     } finally {
       this.#starting = false;

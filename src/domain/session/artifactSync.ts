@@ -6,21 +6,21 @@ import {
   textFormOf,
   trimText,
 } from "../../base/readers";
-import type { WsEvent } from "../../core/realtime/wsEvent";
-import { mergeArtifactSummary, parseV4Artifact, type V4Artifact } from "../records/artifact";
-import type { SessionKernel } from "./kernel";
-import { artifactChangeFrom, copySessionState, type V4ArtifactChange } from "./state";
+import { ARTIFACT_REFRESH_DELAY_MS } from "./effects";
+import type { SessionLine } from "./lines";
+import { mergeArtifactSummary, parseV4Artifact, type V4Artifact } from "./records";
+import { artifactChangeFrom, type V4ArtifactChange } from "./state";
+import type { Step } from "./step";
 
 // Artifact sync events keep the project's artifact list current and feed the panel's change list;
 // an artifact announced without its content is fetched by one reload after the burst.
 
-export const ARTIFACT_REFRESH_DELAY_MS = 300;
 export const MAX_ARTIFACT_CHANGES = 100;
 
 const LIST_KEYS = ["artifacts", "artifactList", "artifact_list", "items", "list"];
 
-export function artifactSyncPayload(event: WsEvent): JsonObject {
-  const data = event.data;
+export function artifactSyncPayload(line: SessionLine): JsonObject {
+  const data = line.event.data;
   if (isJsonObject(data)) return data;
   if (Array.isArray(data)) return { artifacts: data };
   return {};
@@ -89,19 +89,19 @@ function prepend(changes: readonly V4ArtifactChange[], change: V4ArtifactChange)
   return [change, ...changes].slice(0, MAX_ARTIFACT_CHANGES);
 }
 
-export function applyArtifactSync(k: SessionKernel, event: WsEvent): void {
-  const state = k.state;
-  const projectId = state.session?.project_id || state.projectId || "";
+export function applyArtifactSync(s: Step, line: SessionLine, at: number): void {
+  const view = s.view;
+  const projectId = view.session?.project_id || view.projectId || "";
   if (projectId === "") return;
-  const payload = artifactSyncPayload(event);
+  const payload = artifactSyncPayload(line);
   const items = artifactSyncItems(payload);
   if (items.length === 0) return;
-  const sessionId = state.session?.id ?? "";
-  let artifacts: readonly V4Artifact[] = state.artifacts;
-  let changes: readonly V4ArtifactChange[] = state.artifactChanges;
+  const sessionId = view.session?.id ?? "";
+  let artifacts: readonly V4Artifact[] = view.artifacts;
+  let changes: readonly V4ArtifactChange[] = view.artifactChanges;
   let refresh = false;
   let applied = false;
-  const seenAt = k.now();
+  const seenAt = new Date(at);
   for (const item of items) {
     const action = item.action != null ? textFormOf(item.action) : textFormOf(payload.action ?? "");
     if (action === "delete") {
@@ -119,17 +119,16 @@ export function applyArtifactSync(k: SessionKernel, event: WsEvent): void {
     applied = true;
     if (trimText(artifact.content) === "") refresh = true;
   }
-  if (applied) k.emitState(copySessionState(state, { artifacts, artifactChanges: changes }));
-  if (refresh) scheduleArtifactRefresh(k, projectId);
+  if (applied) s.change({ artifacts, artifactChanges: changes });
+  if (refresh) scheduleArtifactRefresh(s, projectId);
 }
 
-export function scheduleArtifactRefresh(k: SessionKernel, projectId: string): void {
-  k.artifactRefreshTimer?.();
-  const cancel = k.clock.setTimeout(() => {
-    if (!k.isLive) return;
-    void k.refreshArtifactsAfterSync(projectId);
-  }, ARTIFACT_REFRESH_DELAY_MS);
-  k.artifactRefreshTimer = cancel;
-  const entry = k.currentCacheEntry();
-  if (entry) entry.artifactRefreshTimer = cancel;
+/** One reload of the project's artifacts 300 ms after the last change that needs it. */
+export function scheduleArtifactRefresh(s: Step, projectId: string): void {
+  s.effect({
+    type: "startTimer",
+    name: "artifacts",
+    ms: ARTIFACT_REFRESH_DELAY_MS,
+    event: { type: "ArtifactRefreshDue", projectId },
+  });
 }

@@ -1,32 +1,27 @@
 import { errorText } from "../../base/errorText";
+import { StateHolder } from "../../base/holder";
 import { logWarning } from "../../base/log/logger";
 import { trimText } from "../../base/readers";
 import type { V4ComposerAttachment } from "../../core/attachments/composerAttachment";
 import type { WsConnectionState } from "../../core/realtime/realtimeClient";
-import type { WsEvent } from "../../core/realtime/wsEvent";
-import type { DeviceRelayCommandScope } from "../api/relayScope";
-import type { V4WorkerMessagesPage } from "../api/v4StudioApi";
-import type { V4SessionStatus } from "../records/enums";
-import type { V4Session } from "../records/studio";
-import { onStreamEvent } from "./intake";
-import { type SessionEngineDeps, SessionKernel } from "./kernel";
+import { BoundedSet, type EngineContext } from "./context";
+import { DEFAULT_LIMITS, type SessionEngineDeps, type SessionEngineLimits } from "./deps";
 import {
   backfill,
   loadEarlierMessages,
-  loadSession,
   loadWorkerHistory,
   refreshActiveSession,
   refreshAfterStop,
   refreshArtifacts,
-  refreshArtifactsAfterSync,
   refreshAttachments,
   refreshQueuedSession,
-  refreshQueuedSessionsAfterReconnect,
+  verifyCompletion,
 } from "./loading";
+import { initialModel, isAwaitingRun, isDispatching } from "./model";
 import {
+  addLocalUserMessage,
   adoptRelayCreatedSession,
   applyRelayReconciliations,
-  disposeSessionCaches,
   markRelayCreateNotice,
   markRunFailed,
   openBlankSession,
@@ -34,9 +29,12 @@ import {
   openSession,
   openSessionRecord,
   showRelayCreatedSession,
+  trackSession,
 } from "./opening";
-import { addLocalUserMessage, removeLocalMessage, sentAttachmentsOf } from "./optimistic";
-import { applyRelayOutcome, applyRelayOutcomesForSession } from "./relayOutcomes";
+import { sentAttachmentsOf } from "./optimistic";
+import type { DeviceRelayCommandScope, V4Session, V4WorkerMessagesPage } from "./records";
+import { applyRelayOutcome, applyRelayOutcomesForSession, reconcileRelayOutcome } from "./relayOutcomes";
+import type { RelayClaimToken } from "./relayPort";
 import {
   dispatchQueuedTurn,
   drainQueue,
@@ -45,93 +43,244 @@ import {
   type V4SendOptions,
   type V4SendOutcome,
   type V4SendResult,
-  verifyQueuedCompletion,
 } from "./sending";
+import { type HostEffect, SessionStream, type StreamHost } from "./sessionStream";
 import {
   canChangeExecutionModel,
-  copySessionState,
+  initialSessionState,
   isLocalPlaceholder,
-  type SessionStateChanges,
   type V4QueuedTurn,
   type V4SessionState,
 } from "./state";
-import { interruptOnServer, pauseRun, rememberDeferredInterrupt } from "./stopping";
+import { interruptOnServer, pauseRun } from "./stopping";
 
-// The controller of the open session. It owns one immutable state and the bookkeeping around it,
-// gets every service through its constructor, and releases every listener and timer on close.
+// The controller of the sessions a user works in: one stream per session it has touched (the least
+// recently used idle one goes beyond the bound), the one on screen published as its state, and the
+// commands the screens and the desktop relay call. Each command feeds its session's reducer through
+// events; the reads and timers the reducer asks for run here.
 
 export const LAST_EXECUTION_MODEL_KEY = "ai_studio_v4.last_selected_execution_model";
 
-export class V4SessionController extends SessionKernel {
+export class V4SessionController extends StateHolder<V4SessionState> {
+  readonly #deps: SessionEngineDeps;
+  readonly #limits: SessionEngineLimits;
+  /** Most recently used last. */
+  readonly #streams = new Map<string, SessionStream>();
+  readonly #blank: SessionStream;
+  #shown: SessionStream;
+  #closing = false;
+  #resumes = 0;
+  readonly #drains = new Set<SessionStream>();
+  readonly #relayClaimToken: RelayClaimToken = {};
+  readonly #ctx: EngineContext;
+  readonly #host: StreamHost;
+  readonly #stopCoordinator: () => void;
+
   readonly #onConnection = (state: WsConnectionState) => {
     if (this.isClosed) return;
-    this.emitState(copySessionState(this.state, { isRealtimeConnected: state === "connected" }));
+    this.#shown.dispatch({ type: "RealtimeConnectionChanged", connected: state === "connected" });
   };
   readonly #onReconnect = () => {
     void this.refreshQueuedSessionsAfterReconnect();
   };
-  readonly #stopCoordinator: () => void;
 
   constructor(deps: SessionEngineDeps) {
-    super(deps);
-    this.realtime.addStateListener(this.#onConnection);
-    this.realtime.addReconnectListener(this.#onReconnect);
+    super(initialSessionState);
+    this.#deps = deps;
+    this.#limits = { ...DEFAULT_LIMITS, ...deps.limits };
+    this.#host = {
+      clock: deps.clock,
+      viewChanged: (stream) => {
+        if (stream === this.#shown && !this.isClosed) this.emit(stream.model.view);
+      },
+      perform: (stream, effect) => this.#perform(stream, effect),
+    };
+    this.#blank = new SessionStream(
+      initialModel("", initialSessionState, deps.relay === undefined),
+      this.#host,
+    );
+    this.#shown = this.#blank;
+    this.#ctx = this.#context();
+    deps.realtime.addStateListener(this.#onConnection);
+    deps.realtime.addReconnectListener(this.#onReconnect);
     this.#stopCoordinator =
-      this.coordinator?.onOutcomeReady((requestId) => this.#reconcile(requestId)) ?? (() => {});
+      deps.coordinator?.onOutcomeReady((requestId) => reconcileRelayOutcome(this.#ctx, requestId)) ??
+      (() => {});
   }
 
-  /** A relayed command's outcome is ready: its session's state follows, and the open one re-reads. */
-  #reconcile(requestId: string): void {
-    if (!this.isLive) return;
-    const sessionId = this.coordinator?.sessionIdOf(requestId);
-    if (sessionId === undefined) return;
-    applyRelayReconciliations(this, sessionId);
-    if (sessionId === this.currentStreamSessionId && sessionId === this.openSessionId) {
-      void this.backfill(sessionId, requestId);
+  #context(): EngineContext {
+    const deps = this.#deps;
+    const ctx: EngineContext = {
+      api: deps.api,
+      realtime: deps.realtime,
+      clock: deps.clock,
+      relay: deps.relay,
+      coordinator: deps.coordinator,
+      preferences: deps.preferences,
+      newTurnId: deps.newTurnId ?? (() => globalThis.crypto.randomUUID()),
+      deferredInterrupts: new BoundedSet<string>(128),
+      relayClaimToken: this.#relayClaimToken,
+      isLive: () => !this.isClosed && !this.#closing,
+      shown: () => this.#shown,
+      isShown: (stream) => stream === this.#shown,
+      stream: (id) => this.#streams.get(id),
+      ensureStream: (id) => this.#ensureStream(id),
+      show: (stream) => this.#show(stream),
+      showBlank: (projectId) => {
+        this.#show(this.#blank);
+        this.#blank.dispatch({ type: "BlankOpened", projectId });
+      },
+      dropStream: (id) => {
+        const stream = this.#streams.get(id);
+        if (!stream || stream === this.#shown) return;
+        this.#streams.delete(id);
+        stream.close();
+      },
+      moveStream: (placeholderId, serverId) => this.#moveStream(placeholderId, serverId),
+      realtimeConnectedNow: () => deps.realtime.state === "connected",
+      backfill: (stream, relayRequestId) => backfill(ctx, stream, relayRequestId),
+      refreshAfterStop: (stream, status) => refreshAfterStop(ctx, stream, status),
+      interruptOnServer: (stream, session) => interruptOnServer(ctx, stream, session),
+      applyRelayOutcomesForSession: (sessionId) => applyRelayOutcomesForSession(ctx, sessionId),
+      applyRelayReconciliations: (sessionId) => applyRelayReconciliations(ctx, sessionId),
+    };
+    return ctx;
+  }
+
+  // ---- streams ----
+
+  #ensureStream(id: string): SessionStream {
+    let stream = this.#streams.get(id);
+    if (stream) {
+      // Most recently used last, so the bound evicts from the front.
+      this.#streams.delete(id);
+      this.#streams.set(id, stream);
+      return stream;
     }
-    applyRelayOutcome(this, requestId, false);
+    stream = new SessionStream(
+      initialModel(id, initialSessionState, this.#deps.relay === undefined),
+      this.#host,
+    );
+    this.#streams.set(id, stream);
+    this.#evictIdle();
+    return stream;
   }
 
-  // ---- role operations the modules reach each other through ----
+  /** Whether anything still needs a session's stream: the screen, a turn, a stop or a check. */
+  #isBusy(stream: SessionStream): boolean {
+    const m = stream.model;
+    return (
+      stream === this.#shown ||
+      m.queue.length > 0 ||
+      isDispatching(m) ||
+      isAwaitingRun(m) ||
+      m.stopping ||
+      m.completion.kind === "checking"
+    );
+  }
 
-  onStreamEvent(event: WsEvent): void {
-    onStreamEvent(this, event);
+  #evictIdle(): void {
+    const bound = this.#limits.cachedSessions;
+    if (this.#streams.size <= bound) return;
+    for (const [id, stream] of this.#streams) {
+      if (this.#streams.size <= bound) break;
+      if (this.#isBusy(stream)) continue;
+      this.#streams.delete(id);
+      stream.close();
+    }
   }
-  backfill(sessionId: string, relayRequestId?: string): Promise<boolean> {
-    return backfill(this, sessionId, relayRequestId);
+
+  #show(stream: SessionStream): void {
+    const left = this.#shown;
+    if (left === stream) return;
+    this.#shown = stream;
+    if (left !== this.#blank) left.dispatch({ type: "SessionLeft" });
+    if (!this.isClosed) this.emit(stream.model.view);
   }
-  loadSession(sessionId: string): Promise<void> {
-    return loadSession(this, sessionId);
+
+  #moveStream(placeholderId: string, serverId: string): void {
+    const placeholder = this.#streams.get(placeholderId);
+    if (!placeholder || placeholderId === serverId) return;
+    this.#streams.delete(placeholderId);
+    const existing = this.#streams.get(serverId);
+    if (!existing) {
+      placeholder.rekey(serverId, this.#deps.realtime);
+      this.#streams.set(serverId, placeholder);
+      return;
+    }
+    existing.dispatch({ type: "ViewAdopted", view: placeholder.model.view });
+    if (placeholder.isSubscribed) existing.subscribe(this.#deps.realtime);
+    if (this.#shown === placeholder) {
+      this.#shown = existing;
+      this.emit(existing.model.view);
+    }
+    placeholder.close();
   }
-  refreshAfterStop(sessionId: string, status: V4SessionStatus): Promise<void> {
-    return refreshAfterStop(this, sessionId, status);
+
+  #perform(stream: SessionStream, effect: HostEffect): void {
+    const ctx = this.#ctx;
+    if (!ctx.isLive()) return;
+    switch (effect.type) {
+      case "backfill":
+        void backfill(ctx, stream, effect.relayRequestId);
+        return;
+      case "refreshAfterStop":
+        void refreshAfterStop(ctx, stream, effect.status);
+        return;
+      case "refreshAttachments":
+        void refreshAttachments(ctx, stream);
+        return;
+      case "refreshArtifacts":
+        if (ctx.isShown(stream)) {
+          void refreshArtifacts(
+            ctx,
+            stream,
+            effect.projectId,
+            "[V4Session] refresh artifacts after sync error: ",
+          );
+        }
+        return;
+      case "verifyCompletion":
+        void verifyCompletion(ctx, stream);
+        return;
+      case "noteRelayActivity":
+        if (stream.id !== "") this.#deps.coordinator?.noteSessionActivity(stream.id);
+        return;
+      case "drainQueue":
+        if (this.#drains.has(stream)) return;
+        this.#drains.add(stream);
+        queueMicrotask(() => {
+          this.#drains.delete(stream);
+          void drainQueue(ctx, stream);
+        });
+        return;
+      default: {
+        const unknown: never = effect;
+        logWarning(`[V4Session] unknown effect ${JSON.stringify(unknown)}`);
+      }
+    }
   }
-  refreshAttachments(): Promise<void> {
-    return refreshAttachments(this);
+
+  /** The session on screen, or "". */
+  get openSessionId(): string {
+    return this.state.session?.id ?? "";
   }
-  refreshArtifactsAfterSync(projectId: string): Promise<void> {
-    return refreshArtifactsAfterSync(this, projectId);
-  }
-  verifyQueuedCompletion(sessionId: string): Promise<void> {
-    return verifyQueuedCompletion(this, sessionId);
-  }
-  drainQueue(sessionId: string): Promise<void> {
-    return drainQueue(this, sessionId);
-  }
-  interruptOnServer(session: V4Session): Promise<void> {
-    return interruptOnServer(this, session);
+
+  /** Open and not closing. */
+  get isLive(): boolean {
+    return this.#ctx.isLive();
   }
 
   // ---- opening and history ----
 
   openSession(sessionId: string): Promise<void> {
-    return openSession(this, sessionId);
+    return openSession(this.#ctx, sessionId);
   }
   openSessionRecord(session: V4Session, options: { firstInstruction?: string } = {}): Promise<void> {
-    return openSessionRecord(this, session, options.firstInstruction);
+    return openSessionRecord(this.#ctx, session, options.firstInstruction);
   }
   openBlankSession(projectId?: string, options: { reloadArtifacts?: boolean } = {}): Promise<void> {
-    return openBlankSession(this, projectId, options.reloadArtifacts ?? false);
+    return openBlankSession(this.#ctx, projectId, options.reloadArtifacts ?? false);
   }
   openCreatedSession(
     created: V4Session,
@@ -139,10 +288,14 @@ export class V4SessionController extends SessionKernel {
     instruction: string,
     placeholderId: string,
   ): Promise<void> {
-    return openCreatedSession(this, created, attachments, instruction, placeholderId);
+    return openCreatedSession(this.#ctx, created, attachments, instruction, placeholderId);
+  }
+  /** Gives a listed session a stream of its own, so its lines apply while another session is open. */
+  trackSession(session: V4Session, realtimeConnected: boolean): void {
+    trackSession(this.#ctx, session, realtimeConnected);
   }
   loadEarlierMessages(): Promise<void> {
-    return loadEarlierMessages(this);
+    return loadEarlierMessages(this.#ctx, this.#shown);
   }
   loadWorkerHistory(
     cursor: string | number | undefined,
@@ -150,53 +303,74 @@ export class V4SessionController extends SessionKernel {
     parentMsgId: string,
     sessionId: string,
   ): Promise<V4WorkerMessagesPage> {
-    return loadWorkerHistory(this, cursor, branchId, parentMsgId, sessionId);
+    return loadWorkerHistory(this.#ctx, cursor, branchId, parentMsgId, sessionId);
+  }
+  /** Re-reads what followed the latest message of the session on screen; false when it did not run. */
+  backfill(sessionId: string, relayRequestId?: string): Promise<boolean> {
+    const stream = this.#streams.get(sessionId);
+    return stream ? backfill(this.#ctx, stream, relayRequestId) : Promise.resolve(false);
   }
   refreshArtifacts(): Promise<void> {
-    return refreshArtifacts(this);
+    return refreshArtifacts(this.#ctx, this.#shown);
   }
   refreshActiveSession(): Promise<void> {
-    return refreshActiveSession(this);
+    return refreshActiveSession(this.#ctx);
   }
-  refreshQueuedSessionsAfterReconnect(): Promise<void> {
-    return refreshQueuedSessionsAfterReconnect(this);
+  async refreshQueuedSessionsAfterReconnect(): Promise<void> {
+    if (!this.isLive) return;
+    for (const stream of [...this.#streams.values()]) {
+      if (stream.model.queue.length > 0 && stream !== this.#shown)
+        void refreshQueuedSession(this.#ctx, stream.id);
+    }
+    if (this.#shown === this.#blank) return;
+    this.#shown.dispatch({ type: "RealtimeConnectionChanged", connected: true });
+    await refreshActiveSession(this.#ctx);
   }
   refreshQueuedSession(sessionId: string): Promise<void> {
-    return refreshQueuedSession(this, sessionId);
+    return refreshQueuedSession(this.#ctx, sessionId);
   }
 
   // ---- turns ----
 
   sendInstruction(instruction: string, options: V4SendOptions = {}): Promise<V4SendResult> {
-    return sendInstruction(this, instruction, options);
+    return sendInstruction(this.#ctx, instruction, options);
   }
   resume(options: { rethrow?: boolean; relayScope?: DeviceRelayCommandScope } = {}): Promise<V4SendOutcome> {
-    return resume(this, options);
+    return resume(this.#ctx, () => ++this.#resumes, options);
   }
   pauseRun(options: { rethrow?: boolean; relayScope?: DeviceRelayCommandScope } = {}): Promise<boolean> {
-    return pauseRun(this, options);
+    return pauseRun(this.#ctx, options);
   }
   /** Alias of the user's stop, by the name the screens use for it. */
   stopSession(options: { rethrow?: boolean; relayScope?: DeviceRelayCommandScope } = {}): Promise<boolean> {
-    return pauseRun(this, options);
+    return pauseRun(this.#ctx, options);
+  }
+  /** Puts a turn into a session's queue (a new one at the head); it goes out once the session is free. */
+  upsertQueuedTurn(sessionId: string, turn: V4QueuedTurn): void {
+    if (!this.isLive) return;
+    this.#ensureStream(sessionId).dispatch({ type: "TurnQueued", turn });
   }
   dispatchQueuedTurn(
     sessionId: string,
     turn: V4QueuedTurn,
     options: { rethrow?: boolean; resume?: boolean } = {},
   ): Promise<V4SendOutcome> {
-    return dispatchQueuedTurn(this, sessionId, turn, options);
+    return dispatchQueuedTurn(this.#ctx, this.#ensureStream(sessionId), turn, options);
+  }
+  /** A turn goes out outside the controller's own commands: the next restarted sequence is its run's. */
+  expectNewRun(): void {
+    this.#shown.dispatch({ type: "NewRunExpected" });
   }
   /** Adds an optimistic user message to the open session; "" when there is nothing to show. */
   addLocalUserMessage(attachments: readonly V4ComposerAttachment[], text: string): string {
-    return addLocalUserMessage(this, sentAttachmentsOf(attachments), text);
+    return addLocalUserMessage(this.#ctx, sentAttachmentsOf(attachments), text);
   }
   /** Removes an optimistic message (and its attachments) from the open session. */
   removeMessage(messageId: string): void {
-    removeLocalMessage(this, this.openSessionId, messageId);
+    this.#shown.dispatch({ type: "LocalMessageRemoved", messageId });
   }
   rememberDeferredInterrupt(sessionId: string): void {
-    rememberDeferredInterrupt(this, sessionId);
+    this.#ctx.deferredInterrupts.touch(sessionId);
   }
 
   // ---- sessions of the desktop relay ----
@@ -210,7 +384,7 @@ export class V4SessionController extends SessionKernel {
     options: { unresolved?: boolean } = {},
   ): void {
     showRelayCreatedSession(
-      this,
+      this.#ctx,
       stopRequested,
       attachments,
       instruction,
@@ -220,10 +394,10 @@ export class V4SessionController extends SessionKernel {
     );
   }
   markRelayCreateNotice(sessionId: string, text: string): void {
-    markRelayCreateNotice(this, sessionId, text);
+    markRelayCreateNotice(this.#ctx, sessionId, text);
   }
   markRunFailed(sessionId: string, text: string): void {
-    markRunFailed(this, sessionId, text);
+    markRunFailed(this.#ctx, sessionId, text);
   }
   adoptRelayCreatedSession(
     placeholder: V4Session,
@@ -231,90 +405,61 @@ export class V4SessionController extends SessionKernel {
     attachments: readonly V4ComposerAttachment[],
     instruction: string,
   ): Promise<boolean> {
-    return adoptRelayCreatedSession(this, placeholder, createdSessionId, attachments, instruction);
+    return adoptRelayCreatedSession(this.#ctx, placeholder, createdSessionId, attachments, instruction);
   }
   applyRelayReconciliations(sessionId: string): void {
-    applyRelayReconciliations(this, sessionId);
+    applyRelayReconciliations(this.#ctx, sessionId);
   }
   /** The recorded desktop outcomes of a session this controller shows or caches. */
   applyRelayOutcomesForSession(sessionId: string): void {
-    applyRelayOutcomesForSession(this, sessionId);
+    applyRelayOutcomesForSession(this.#ctx, sessionId);
   }
   applyRelayOutcome(requestId: string): void {
-    applyRelayOutcome(this, requestId);
+    applyRelayOutcome(this.#ctx, requestId);
   }
 
   // ---- execution model ----
 
   async changeExecutionModel(modelId: string): Promise<boolean> {
     const model = trimText(modelId);
-    const state = this.state;
-    const session = state.session;
-    if (!session || model === "" || isLocalPlaceholder(state)) return false;
+    const stream = this.#shown;
+    const view = stream.model.view;
+    const session = view.session;
+    if (!session || model === "" || isLocalPlaceholder(view)) return false;
     if (session.execution_model === model) return true;
-    if (!canChangeExecutionModel(state)) {
-      this.emitState(copySessionState(state, { errorText: "当前任务运行中，结束后再切换模型" }));
+    if (!canChangeExecutionModel(view)) {
+      stream.dispatch({ type: "ModelChangeRefused", text: "当前任务运行中，结束后再切换模型" });
       return false;
     }
-    const id = session.id;
-    this.emitState(copySessionState(state, { clearError: true, isChangingExecutionModel: true }));
+    stream.dispatch({ type: "ModelChangeStarted" });
     try {
-      await this.api.updateSessionExecutionModel(id, model);
+      await this.#deps.api.updateSessionExecutionModel(session.id, model);
       if (!this.isLive) return false;
-      if (this.openSessionId !== id) {
-        this.#changeCached(id, (s) => ({
-          session: s.session ? { ...s.session, execution_model: model } : s.session,
-        }));
-        return false;
-      }
-      const current = this.state.session ?? session;
-      this.emitState(
-        copySessionState(this.state, {
-          session: { ...current, execution_model: model },
-          isChangingExecutionModel: false,
-          clearError: true,
-        }),
-      );
-      return true;
+      stream.dispatch({ type: "ModelChanged", model });
+      return stream === this.#shown;
     } catch (error) {
-      const text = `模型切换失败: ${errorText(error)}`;
       if (!this.isLive) return false;
-      if (this.openSessionId === id) {
-        this.emitState(copySessionState(this.state, { errorText: text, isChangingExecutionModel: false }));
-      } else {
-        this.#changeCached(id, () => ({ errorText: text }));
-      }
+      stream.dispatch({ type: "ModelChangeFailed", text: errorText(error, { action: "switchModel" }) });
       return false;
     }
   }
 
-  #changeCached(id: string, change: (s: V4SessionState) => SessionStateChanges): void {
-    const cached = this.cache.get(id)?.state;
-    if (!cached) return;
-    this.applySessionState(
-      id,
-      copySessionState(
-        copySessionState(cached, { isChangingExecutionModel: false, clearError: true }),
-        change(cached),
-      ),
-    );
-  }
-
-  /** Stores the model the user picked; an empty one forgets it. Failures are ignored. */
+  /** Stores the model the user picked; an empty one forgets it. */
   async rememberExecutionModel(modelId: string | undefined): Promise<void> {
     const model = trimText(modelId ?? "");
     try {
-      if (model === "") await this.preferences?.remove(LAST_EXECUTION_MODEL_KEY);
-      else await this.preferences?.setString(LAST_EXECUTION_MODEL_KEY, model);
-    } catch {
+      if (model === "") await this.#deps.preferences?.remove(LAST_EXECUTION_MODEL_KEY);
+      else await this.#deps.preferences?.setString(LAST_EXECUTION_MODEL_KEY, model);
+    } catch (error) {
       // the choice is a convenience; the session itself carries its model
+      logWarning(`[V4Session] storing the last execution model failed: ${errorText(error)}`);
     }
   }
 
   /** The model the user last picked, or none. */
   async readLastSelectedExecutionModel(): Promise<string | undefined> {
     try {
-      return await this.preferences?.getString(LAST_EXECUTION_MODEL_KEY);
+      return await this.#deps.preferences?.getString(LAST_EXECUTION_MODEL_KEY);
     } catch (error) {
       logWarning(`[V4Session] reading the last execution model failed: ${errorText(error)}`);
       return undefined;
@@ -324,19 +469,14 @@ export class V4SessionController extends SessionKernel {
   // ---- closing ----
 
   protected override onClose(): void {
-    this.closing = true;
-    this.disposed = true;
-    for (const waiter of this.inFlightWaiters.values()) waiter.resolve();
-    this.inFlightWaiters.clear();
-    this.resumeInFlight.clear();
-    this.historyGeneration += 1;
-    this.switchCounter += 1;
-    disposeSessionCaches(this);
+    this.#closing = true;
+    for (const stream of this.#streams.values()) stream.close();
+    this.#blank.close();
     this.#stopCoordinator();
     // Outcomes this controller claimed but did not settle go back to whoever can apply them.
-    this.coordinator?.claims?.releaseClaimsWithToken(this.relayClaimToken);
-    this.deferredInterrupts.clear();
-    this.realtime.removeStateListener(this.#onConnection);
-    this.realtime.removeReconnectListener(this.#onReconnect);
+    this.#deps.coordinator?.claims?.releaseClaimsWithToken(this.#relayClaimToken);
+    this.#ctx.deferredInterrupts.clear();
+    this.#deps.realtime.removeStateListener(this.#onConnection);
+    this.#deps.realtime.removeReconnectListener(this.#onReconnect);
   }
 }

@@ -1,6 +1,6 @@
 export { trackListedSession } from "./backgroundSessions";
 export { LAST_EXECUTION_MODEL_KEY, V4SessionController } from "./controller";
-export type { SessionEngineDeps, SessionRealtimeLink, SessionStudioApi } from "./kernel";
+export type { SessionEngineDeps, SessionRealtimeLink, SessionStudioApi } from "./deps";
 export { relayErrorTextOf } from "./relayErrors";
 export { asRelayError, type DesktopSkillRef, DeviceRelayException } from "./relayPort";
 export { type V4SendOptions, V4SendOutcome, type V4SendResult } from "./sending";
@@ -19,6 +19,5 @@ export {
   isLocalPlaceholder,
   LOCAL_SESSION_PREFIX,
   type RunNotice,
-  V4ArtifactWorkspaceMode,
   type V4SessionState,
 } from "./state";

@@ -1,7 +1,14 @@
 import { describe, expect, it } from "vitest";
 import type { JsonObject } from "../../base/readers";
 import { captureLogs } from "../../testing/logCapture";
-import { engineHarness, messageRecord, RunLines, sessionRecord, settle } from "../../testing/sessionHarness";
+import {
+  engineHarness,
+  messageRecord,
+  RunLines,
+  sessionRecord,
+  settle,
+  wireEvent,
+} from "../../testing/sessionHarness";
 import { parseActiveStream } from "../records/messagesPage";
 
 const logs = captureLogs();
@@ -41,7 +48,11 @@ describe("ordered intake", () => {
     const lines = pieces();
     for (const seq of order) h.realtime.push(lines[seq - 1] as JsonObject);
     expect(flushed(h)).toBe("abcde");
-    expect(h.controller.gapTimer).toBeUndefined();
+    // Nothing was left behind a gap: no backfill follows.
+    const reads = h.studio.count("listMessages");
+    h.clock.advance(2_000);
+    await settle();
+    expect(h.studio.count("listMessages")).toBe(reads);
   });
 
   it("backfills 1.5 s after the latest out-of-order event, and a gap behind it keeps the timer running", async () => {
@@ -61,20 +72,32 @@ describe("ordered intake", () => {
     expect(h.studio.count("listMessages")).toBe(before + 1);
     expect(logs.some((l) => l.message === "[V4Session] backfill ok anchor=1 got=0")).toBe(true);
     // The history covered everything seen up to 6: a late 4 is a repeat, 7 goes on from there.
-    expect(h.controller.lastSeq).toBe(6);
     h.realtime.push(lines[3] as JsonObject);
-    expect(h.controller.lastSeq).toBe(6);
+    expect(flushed(h)).toBe("ab");
+    h.realtime.push({ ...(lines[5] as JsonObject), seq: 7, data: { delta: "!" } });
+    expect(flushed(h)).toBe("ab!");
   });
 
-  it("a new run id restarts the sequence and discards what was held", async () => {
+  it("a new run id restarts the sequence from seq 1 and discards what was held", async () => {
     const h = await openRunning();
     const lines = pieces();
     h.realtime.push(lines[0] as JsonObject);
     h.realtime.push(lines[3] as JsonObject); // held
-    h.realtime.push({ ...(lines[1] as JsonObject), run_id: "r2", seq: 1 });
-    expect(h.controller.sequenceBuffer.size).toBe(0);
-    expect(h.controller.lastSeq).toBe(1);
-    expect(flushed(h)).toBe("a");
+    const r2 = (seq: number, delta: string) => ({
+      ...(lines[1] as JsonObject),
+      run_id: "r2",
+      seq,
+      stream_id: "n",
+      message_id: "n",
+      data: { delta },
+    });
+    h.realtime.push(r2(2, "y")); // waits for seq 1 of the new run
+    h.realtime.push(r2(1, "x"));
+    h.realtime.push(r2(2, "y"));
+    h.clock.advance(80);
+    expect(h.controller.state.activeStreams.get("n")?.content).toBe("xy");
+    // The line held for the old run never shows.
+    expect(content(h)).toBeUndefined();
   });
 
   it("right after a dispatch, seq 1 without a run id restarts the sequence", async () => {
@@ -83,8 +106,9 @@ describe("ordered intake", () => {
     for (const l of lines.slice(0, 3)) h.realtime.push(l);
     h.controller.expectNewRun();
     h.realtime.push({ ...(lines[3] as JsonObject), seq: 1 });
-    expect(h.controller.lastSeq).toBe(1);
     expect(flushed(h)).toBe("abc");
+    h.realtime.push({ ...(lines[4] as JsonObject), seq: 2 });
+    expect(flushed(h)).toBe("abcd");
   });
 
   it("applies an event without seq at once, also while events are held", async () => {
@@ -98,7 +122,10 @@ describe("ordered intake", () => {
       data: { message: { id: "x", seq: 9, role: "assistant" } },
     });
     expect(h.controller.state.messages.map((m) => m.id)).toContain("x");
-    expect(h.controller.sequenceBuffer.size).toBe(1);
+    // Line 3 still waits for 2.
+    expect(flushed(h)).toBe("");
+    h.realtime.push(lines[1] as JsonObject);
+    expect(flushed(h)).toBe("ab");
   });
 
   it("swallows stream output while the session is cancelled, but still counts it", async () => {
@@ -114,96 +141,83 @@ describe("ordered intake", () => {
     });
     h.realtime.push({ ...(lines[2] as JsonObject), seq: 3 });
     expect(h.controller.state.activeStreams.size).toBe(0);
-    expect(h.controller.lastSeq).toBe(3);
+    // Counted: seq 4 follows without a gap, so nothing is backfilled.
+    h.realtime.push({ ...(lines[3] as JsonObject), seq: 4 });
+    const reads = h.studio.count("listMessages");
+    h.clock.advance(2_000);
+    await settle();
+    expect(h.studio.count("listMessages")).toBe(reads);
   });
 
-  it("drops session events that name no session", async () => {
+  it("drops session lines routed to a session they do not name", async () => {
     const h = await openRunning();
-    const count = h.controller.currentCacheEntry()?.appliedEventCount;
-    h.controller.onStreamEvent({ event: "content_delta", ts: 0, seq: 1, data: { delta: "x" } });
-    expect(h.controller.currentCacheEntry()?.appliedEventCount).toBe(count);
+    const before = h.controller.state;
+    h.realtime.router.route(
+      "s1",
+      wireEvent({ event: "content_delta", seq: 1, stream_id: "x", data: { delta: "x" } }),
+    );
+    h.realtime.router.route(
+      "s1",
+      wireEvent({ event: "content_delta", session_id: "s9", seq: 1, stream_id: "x", data: {} }),
+    );
+    expect(h.controller.state).toBe(before);
   });
 });
 
-describe("events of sessions that are not open", () => {
-  it("wait in the session's cache entry and apply when it is opened", async () => {
+describe("lines of sessions that are not open", () => {
+  const s2 = (event: string, seq: number, extra: JsonObject = {}) => ({
+    event,
+    session_id: "s2",
+    run_id: "q",
+    seq,
+    stream_id: "z",
+    ...extra,
+  });
+
+  it("apply to the session's own stream, and show when it is opened", async () => {
+    const h = await openRunning();
+    const listed = h.studio.addSession(sessionRecord("s2", { status: "running" }));
+    h.controller.trackSession(listed, true);
+    h.realtime.push(s2("stream_start", 1));
+    h.realtime.push(s2("content_delta", 2, { data: { delta: "hi" } }));
+    h.realtime.push(s2("session_status", 3, { session_status: "failed" }));
+    h.realtime.push(s2("content_delta", 4, { data: { delta: "late" } }));
+    expect(h.controller.state.session?.id).toBe("s1");
+    const opening = h.controller.openSession("s2");
+    // The session's own view, before anything is read again.
+    expect(h.controller.state).toMatchObject({ session: { id: "s2", status: "failed" }, isLoading: true });
+    expect(h.controller.state.activeStreams.size).toBe(0);
+    await opening;
+  });
+
+  it("of a session nobody listened to, come from the router's last seconds when it subscribes", async () => {
     const h = await openRunning();
     h.studio.addSession(sessionRecord("s2", { status: "running" }));
-    h.controller.subscribeSessionEvents("s2");
-    h.realtime.push({ event: "stream_start", session_id: "s2", run_id: "q", seq: 1, stream_id: "z" });
-    h.realtime.push({
-      event: "content_delta",
-      session_id: "s2",
-      run_id: "q",
-      seq: 2,
-      stream_id: "z",
-      data: { delta: "hi" },
-    });
-    expect(h.controller.cache.get("s2")?.bufferedEvents).toHaveLength(2);
+    h.realtime.push(s2("stream_start", 1));
+    h.clock.advance(5_000);
+    h.realtime.push(s2("content_delta", 2, { data: { delta: "hi" } }));
     await h.controller.openSession("s2");
     await settle();
+    h.clock.advance(80);
     expect(h.controller.state.activeStreams.get("z")?.content).toBe("hi");
   });
 
-  it("follow their status while a turn is queued for them", async () => {
+  it("held behind a gap while the session was not open are fetched again when it opens", async () => {
     const h = await openRunning();
-    h.studio.addSession(sessionRecord("s2", { status: "running" }));
-    h.controller.cache.set("s2", h.controller.sessionCacheEntry("s2"));
-    h.controller.applySessionState("s2", {
-      ...h.controller.state,
-      session: sessionRecord("s2", { status: "running" }),
-    });
-    h.controller.upsertQueuedTurn("s2", {
-      id: "q1",
-      instruction: "next",
-      displayText: "next",
-      resourceIds: [],
-      attachments: [],
-      sending: false,
-      failed: false,
-      blocked: false,
-    });
-    h.controller.subscribeSessionEvents("s2");
-    h.realtime.push({
-      event: "session_status",
-      session_id: "s2",
-      run_id: "q",
-      seq: 5,
-      session_status: "failed",
-    });
-    expect(h.controller.stateForSession("s2")?.session?.status).toBe("failed");
-  });
-
-  it("keep a bounded buffer: deltas beyond it are dropped and fetched again when the session opens", async () => {
-    const h = await openRunning({ limits: { bufferedEventsPerSession: 3 } });
-    h.studio.addSession(sessionRecord("s2", { status: "running" }), [
+    const listed = h.studio.addSession(sessionRecord("s2", { status: "running" }), [
       messageRecord("a1", 1, { session_id: "s2" }),
     ]);
-    h.controller.subscribeSessionEvents("s2");
-    for (let i = 1; i <= 6; i++) {
-      h.realtime.push({
-        event: "content_delta",
-        session_id: "s2",
-        run_id: "q",
-        seq: i,
-        stream_id: "z",
-        data: { delta: `${i}` },
-      });
-    }
-    h.realtime.push({
-      event: "session_status",
-      session_id: "s2",
-      run_id: "q",
-      seq: 7,
-      session_status: "running",
-    });
-    const entry = h.controller.cache.get("s2");
-    expect(entry?.bufferedEvents.map((e) => e.seq)).toEqual([1, 2, 3, 7]);
-    expect(entry?.droppedBufferedDeltas).toBe(true);
+    h.controller.trackSession(listed, true);
+    h.realtime.push(s2("content_delta", 1, { data: { delta: "1" } }));
+    h.realtime.push(s2("content_delta", 3, { data: { delta: "3" } }));
     const backfills = () =>
       h.studio.calls.filter(
         (c) => c.op === "listMessages" && (c.args[2] as { after?: number }).after !== undefined,
       ).length;
+    h.clock.advance(2_000);
+    await settle();
+    // Nothing is read for a session that is not on screen.
+    expect(backfills()).toBe(0);
     await h.controller.openSession("s2");
     await settle();
     expect(backfills()).toBe(1);
@@ -242,7 +256,12 @@ describe("a history read under way", () => {
     const pages = midRunReading(h, "abc");
     h.clock.advance(1_500);
     await settle();
-    expect(h.controller.backfillInFlight).toBe(true);
+    // The backfill's read is under way.
+    expect(
+      h.studio.calls.filter(
+        (c) => c.op === "listMessages" && (c.args[2] as { after?: number }).after !== undefined,
+      ),
+    ).toHaveLength(1);
     // The rest of the run comes in before the reply to the backfill: held behind the same gap.
     for (const line of lines.slice(4)) h.realtime.push(line as JsonObject);
     pages.release();

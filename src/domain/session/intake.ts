@@ -1,280 +1,209 @@
-import { logDebugLine, logWarning } from "../../base/log/logger";
-import { readTextByKeys, trimText } from "../../base/readers";
-import type { WsEvent } from "../../core/realtime/wsEvent";
-import { isSessionNotBusy } from "../records/enums";
 import { applyArtifactSync } from "./artifactSync";
-import type { SessionKernel } from "./kernel";
+import { GAP_TIMEOUT_MS } from "./effects";
+import type { SessionLine } from "./lines";
 import { applyMessageNotice, isNewUserTurnMessage } from "./messageEvents";
-import { applyErrorEvent, applyRunStatusEvent } from "./runNotices";
-import { copySessionState } from "./state";
-import {
-  applySessionStatus,
-  dedupStatusEvent,
-  eventHasSessionStatus,
-  sessionWithStatusEvent,
-  statusOfEvent,
-} from "./statusEvents";
-import { eventMessageId, streamKeyOf } from "./streamBuffer";
-import {
-  applyContentDelta,
-  applyReasoningDelta,
-  applyStreamEnd,
-  applyStreamStart,
-  applyToolCallDelta,
-} from "./streams";
-import {
-  DELTA_KINDS,
-  dataMap,
-  isOrderedEventKind,
-  isSessionScopedEventKind,
-  STREAM_KINDS,
-  streamEventSessionId,
-} from "./wire";
+import { addBounded, freshRun, heldLines, JOINING, orderedAt, runSeen, SUPERSEDED_RUNS_KEPT } from "./model";
+import { applyErrorLine, applyRunStatusLine } from "./runNotices";
+import { applySessionStatus, statusOf } from "./statusEvents";
+import type { Step } from "./step";
+import { cancelGap } from "./streamReset";
+import { applyStreamLine, dropStreamsOfRun } from "./streams";
 
-// The entry of realtime events: each is gated to its session, ordered by seq within the current run
-// (a gap is held for 1.5 s, then filled by a backfill) and handed to the handler of its kind.
+// The entry of a session's live lines: each is ordered by seq within its run (a gap is held for
+// 1.5 s, then filled by a backfill) and handed to the handler of its kind. Lines of runs a newer run
+// replaced change nothing but the messages the server stored.
 
-export const GAP_TIMEOUT_MS = 1_500;
+const NOTE_RELAY_ACTIVITY = { type: "noteRelayActivity" } as const;
+const GAP_TIMER = {
+  type: "startTimer",
+  name: "gap",
+  ms: GAP_TIMEOUT_MS,
+  event: { type: "GapTimedOut" },
+} as const;
+const OUTPUT_KINDS: ReadonlySet<string> = new Set(["stream_start", "content_delta", "reasoning_delta"]);
 
-export function onStreamEvent(k: SessionKernel, event: WsEvent): void {
-  if (k.isClosed) return;
-  const kind = event.event;
-  const sid = streamEventSessionId(event);
-  const scoped = isSessionScopedEventKind(kind);
-  if (scoped && sid === "") return;
-  const run = trimText(event.runId ?? "");
-  const superseded = run !== "" && (k.supersededRuns.get(sid)?.has(run) ?? false);
-  if (superseded && (kind === "session_status" || kind === "status" || STREAM_KINDS.has(kind))) return;
-  if (!superseded) {
-    if (run !== "") k.latestRunIds.set(sid, run);
-    if (kind === "stream_start" || kind === "content_delta" || kind === "reasoning_delta") {
-      k.awaitingRunStart.delete(sid);
-    }
-  }
-  if (scoped && sid !== k.currentStreamSessionId) {
-    bufferForBackgroundSession(k, sid, event);
-    applyStatusToCachedSession(k, sid, event);
+export function lineReceived(s: Step, line: SessionLine, at: number): void {
+  if (line.scoped && line.sessionId !== s.model.id) {
+    s.debug(
+      `[V4Session] skip ${line.kind} for session=${line.sessionId || "<empty>"}, current=${s.model.id}`,
+    );
     return;
   }
-  if (!isForCurrentSession(k, event)) return;
-  const s = event.seq;
-  trackRunChange(k, event, s);
-  if (s === undefined || !isOrderedEventKind(kind)) {
-    applyEvent(k, event);
+  const run = line.runId;
+  if (run !== "" && isOlderRun(s, line)) {
+    // A late or repeated line of a run that is over: what it stored stands, nothing else moves.
+    if (line.kind === "message") applyLine(s, line, at, false);
     return;
   }
-  if (k.lastSeq === 0) {
-    if (!applyEvent(k, event)) return;
-    k.lastSeq = s;
-  } else {
-    if (k.lastSeq >= s) return;
-    if (s !== k.lastSeq + 1) {
-      k.sequenceBuffer.set(s, event);
-      startGapTimer(k);
+  if (run !== "" && s.model.latestRunId !== run) s.put("latestRunId", run);
+  if (OUTPUT_KINDS.has(line.kind) && s.model.turn.kind !== "none") s.put("turn", runSeen(s.model.turn));
+  trackRunChange(s, line);
+  const seq = line.seq;
+  if (seq === undefined || !line.ordered) {
+    applyLine(s, line, at, true);
+    return;
+  }
+  const cursor = s.model.cursor;
+  if (cursor.kind === "ordered") {
+    if (cursor.lastSeq >= seq) return;
+    if (seq !== cursor.lastSeq + 1) {
+      hold(s, seq, line);
       return;
     }
-    if (!applyEvent(k, event)) return;
-    k.lastSeq = s;
   }
-  drainBufferedEvents(k);
+  applyLine(s, line, at, true);
+  advanceTo(s, seq);
+  drainHeld(s, at);
 }
 
-/** Keeps the events of a session that is not being sequenced, within a bound. */
-function bufferForBackgroundSession(k: SessionKernel, sid: string, event: WsEvent): void {
-  const entry = k.sessionCacheEntry(sid);
-  const bound = k.limits.bufferedEventsPerSession;
-  if (entry.bufferedEvents.length >= bound) {
-    // Deltas are the bulk of a run and what a backfill at open brings back; the rest is kept.
-    if (DELTA_KINDS.has(event.event)) {
-      entry.droppedBufferedDeltas = true;
-      return;
-    }
-    if (entry.bufferedEvents.length >= bound * 2) {
-      entry.bufferedEvents.shift();
-      entry.droppedBufferedDeltas = true;
-    }
-  }
-  entry.bufferedEvents.push(event);
-}
-
-export function isForCurrentSession(k: SessionKernel, event: WsEvent): boolean {
-  if (!isSessionScopedEventKind(event.event)) return true;
-  const sid = streamEventSessionId(event);
-  const current = k.state.session?.id || k.currentStreamSessionId || "";
-  if (current !== "" && current === sid) return true;
-  logDebugLine(`[V4Session] skip ${event.event} for session=${sid || "<empty>"}, current=${current}`);
-  return false;
-}
-
-function trackRunChange(k: SessionKernel, event: WsEvent, s: number | undefined): void {
-  const run = trimText(event.runId ?? "");
-  if (run !== "" && run !== k.currentRunId) {
-    restartSequence(k);
-    k.currentRunId = run;
-    return;
-  }
-  if (s === undefined || k.lastSeq <= 0 || k.lastSeq < s) return;
-  if (!k.awaitingNewRun) {
-    if (run !== "") return;
-    if (!isNewUserTurnMessage(k, event)) return;
-  }
-  restartSequence(k);
-}
-
-function restartSequence(k: SessionKernel): void {
-  k.lastSeq = 0;
-  k.sequenceBuffer.clear();
-  k.cancelGapTimer();
-  k.awaitingNewRun = false;
-}
-
-export function startGapTimer(k: SessionKernel): void {
-  k.gapTimer?.();
-  k.gapTimer = undefined;
-  const sid = k.currentStreamSessionId;
-  if (sid === undefined) return;
-  const cancel = k.clock.setTimeout(() => {
-    if (k.gapTimer === cancel) k.gapTimer = undefined;
-    const entry = k.cache.get(sid);
-    if (entry?.gapTimer === cancel) entry.gapTimer = undefined;
-    if (!k.isLive || k.currentStreamSessionId !== sid) return;
-    void k.backfill(sid);
-  }, GAP_TIMEOUT_MS);
-  k.gapTimer = cancel;
-  k.sessionCacheEntry(sid).gapTimer = cancel;
-}
-
-function lowestHeldSeq(buffer: ReadonlyMap<number, WsEvent>): number | undefined {
-  let lowest: number | undefined;
-  for (const seq of buffer.keys()) if (lowest === undefined || seq < lowest) lowest = seq;
-  return lowest;
-}
-
-export function drainBufferedEvents(k: SessionKernel): void {
-  for (;;) {
-    const seq = lowestHeldSeq(k.sequenceBuffer);
-    if (seq === undefined || seq !== k.lastSeq + 1) break;
-    const event = k.sequenceBuffer.get(seq) as WsEvent;
-    k.sequenceBuffer.delete(seq);
-    if (applyEvent(k, event)) k.lastSeq = seq;
-  }
-  if (k.sequenceBuffer.size === 0) k.cancelGapTimer();
-}
-
-function isIgnored(k: SessionKernel, event: WsEvent): boolean {
-  const kind = event.event;
-  const stream = STREAM_KINDS.has(kind);
-  const closed = k.currentCacheEntry()?.closedStreamIds;
-  if (stream && closed && closed.size > 0) {
-    const data = dataMap(event);
-    const key = streamKeyOf(event, data);
-    const messageId = eventMessageId(event, data);
-    if (closed.has(key) || (messageId !== undefined && closed.has(messageId))) return true;
-  }
-  if (k.state.session?.status === "cancelled") {
-    if (stream) return true;
-    if (kind === "status" && !eventHasSessionStatus(event)) return true;
-  }
-  return false;
-}
-
-/** Applies one event of the open session; false when it was not for the open session. */
-export function applyEvent(k: SessionKernel, event: WsEvent): boolean {
-  if (!isForCurrentSession(k, event)) return false;
-  if (isIgnored(k, event)) return true;
-  try {
-    dispatchByKind(k, event);
-  } catch (error) {
-    // A malformed event is skipped whole; the sequence goes on, and a backfill repairs what it hid.
-    logWarning(`[V4Session] ${event.event} rejected: ${String(error)}`);
-  }
-  afterEventApplied(k, event);
+/**
+ * Whether a line belongs to a run that is over: one a newer run replaced, or one never seen before
+ * whose line is older than the first line seen of the current run (the server's clock is one).
+ */
+function isOlderRun(s: Step, line: SessionLine): boolean {
+  const runs = s.model.runs;
+  const run = line.runId;
+  if (runs.superseded.includes(run)) return true;
+  if (runs.current === undefined || run === runs.current) return false;
+  if (line.ts <= 0 || runs.since <= 0 || line.ts >= runs.since) return false;
+  s.put("runs", { ...runs, superseded: addBounded(runs.superseded, run, SUPERSEDED_RUNS_KEPT) });
   return true;
 }
 
-function dispatchByKind(k: SessionKernel, event: WsEvent): void {
-  switch (event.event) {
+/** A new run id, or a sequence that went back for a new turn, restarts the order. */
+function trackRunChange(s: Step, line: SessionLine): void {
+  const run = line.runId;
+  const runs = s.model.runs;
+  const previous = runs.current;
+  if (run !== "" && run !== previous) {
+    // A run that began while the session was watched goes from seq 1; one joined midway from the
+    // first line seen of it.
+    const watched = previous !== undefined || s.model.expectingRun;
+    const superseded =
+      previous === undefined ? runs.superseded : addBounded(runs.superseded, previous, SUPERSEDED_RUNS_KEPT);
+    s.set({
+      runs: { current: run, since: line.ts, superseded },
+      cursor: watched ? freshRun() : JOINING,
+      expectingRun: false,
+    });
+    // The run it replaces is over: what it was still writing is written (its messages say what).
+    if (previous !== undefined) dropStreamsOfRun(s, previous);
+    cancelGap(s);
+    return;
+  }
+  const seq = line.seq;
+  const cursor = s.model.cursor;
+  if (seq === undefined || cursor.kind !== "ordered" || cursor.lastSeq <= 0 || cursor.lastSeq < seq) return;
+  if (!s.model.expectingRun) {
+    if (run !== "") return;
+    if (!isNewUserTurnMessage(s.model, line)) return;
+  }
+  s.set({ cursor: freshRun(), expectingRun: false });
+  cancelGap(s);
+}
+
+/** The line with this seq was applied; what is held stays held. */
+function advanceTo(s: Step, seq: number): void {
+  s.put("cursor", orderedAt(seq, heldLines(s.model.cursor)));
+}
+
+function hold(s: Step, seq: number, line: SessionLine): void {
+  const cursor = s.model.cursor;
+  if (cursor.kind !== "ordered") return;
+  const held = new Map(cursor.held);
+  held.set(seq, line);
+  s.set({ cursor: orderedAt(cursor.lastSeq, held) });
+  s.effect(GAP_TIMER);
+}
+
+function lowestHeldSeq(held: ReadonlyMap<number, SessionLine>): number | undefined {
+  let lowest: number | undefined;
+  for (const seq of held.keys()) if (lowest === undefined || seq < lowest) lowest = seq;
+  return lowest;
+}
+
+/** Applies the held lines that now follow in order; a gap behind them keeps its timer running. */
+function drainHeld(s: Step, at: number): void {
+  if (heldLines(s.model.cursor).size === 0) return;
+  for (;;) {
+    const cursor = s.model.cursor;
+    if (cursor.kind !== "ordered" || cursor.held.size === 0) break;
+    const seq = lowestHeldSeq(cursor.held);
+    if (seq === undefined || seq !== cursor.lastSeq + 1) break;
+    const line = cursor.held.get(seq) as SessionLine;
+    const held = new Map(cursor.held);
+    held.delete(seq);
+    s.set({ cursor: orderedAt(cursor.lastSeq, held) });
+    applyLine(s, line, at, true);
+    advanceTo(s, seq);
+  }
+  if (heldLines(s.model.cursor).size === 0) cancelGap(s);
+}
+
+function isIgnored(s: Step, line: SessionLine): boolean {
+  const f = line.stream;
+  const closed = s.model.closedStreams;
+  if (f !== undefined && closed.size > 0) {
+    if (closed.has(f.key) || (f.messageId !== undefined && closed.has(f.messageId))) return true;
+  }
+  if (s.view.session?.status === "cancelled") {
+    if (f !== undefined) return true;
+    if (line.kind === "status" && statusOf(line) === undefined) return true;
+  }
+  return false;
+}
+
+/** A line held behind a gap, applied out of its turn (newer than the history that filled the gap). */
+export function applyHeldLine(s: Step, line: SessionLine, at: number): void {
+  applyLine(s, line, at, true);
+}
+
+/**
+ * Applies one line. A malformed line is rejected before it changes anything; the order goes on,
+ * and a backfill repairs what it hid. `live` is false for the stored messages of a run that is over.
+ */
+function applyLine(s: Step, line: SessionLine, at: number, live: boolean): void {
+  if (live && isIgnored(s, line)) return;
+  try {
+    dispatchByKind(s, line, at);
+  } catch (error) {
+    s.warn(`[V4Session] ${line.kind} rejected: ${String(error)}`);
+  }
+  if (!live) return;
+  if (line.ordered) s.put("applied", s.model.applied + 1);
+  const sequenced = line.seq !== undefined && line.ordered;
+  if (line.runId !== "" || sequenced) s.effect(NOTE_RELAY_ACTIVITY);
+  if (s.model.expectingRun && (line.runId !== "" || sequenced)) s.put("expectingRun", false);
+}
+
+function dispatchByKind(s: Step, line: SessionLine, at: number): void {
+  switch (line.kind) {
     case "stream_start":
-      applyStreamStart(k, event);
-      return;
     case "content_delta":
-      applyContentDelta(k, event);
-      return;
     case "reasoning_delta":
-      applyReasoningDelta(k, event);
-      return;
     case "tool_call_delta":
-      applyToolCallDelta(k, event);
-      return;
     case "stream_end":
-      applyStreamEnd(k, event);
+      if (line.malformed) throw new TypeError(`${line.kind} data must be an object`);
+      applyStreamLine(s, line, at);
       return;
     case "message":
-      applyMessageNotice(k, event);
+      if (line.malformed) throw new TypeError("message notice data must be an object");
+      applyMessageNotice(s, line);
       return;
     case "status":
-      applyRunStatusEvent(k, event);
+      applyRunStatusLine(s, line);
       return;
     case "session_status":
-      applySessionStatus(k, event, statusOfEvent(event));
+      applySessionStatus(s, line, statusOf(line));
       return;
     case "sync_artifact":
     case "sync_artifacts":
-      applyArtifactSync(k, event);
+      applyArtifactSync(s, line, at);
       return;
     case "error":
-      applyErrorEvent(k, event);
+      applyErrorLine(s, line);
       return;
     default:
       return;
   }
-}
-
-function afterEventApplied(k: SessionKernel, event: WsEvent): void {
-  const ordered = isOrderedEventKind(event.event);
-  if (ordered) {
-    const entry = k.currentCacheEntry();
-    if (entry) entry.appliedEventCount += 1;
-  }
-  const run = trimText(event.runId ?? "");
-  const sequenced = event.seq !== undefined && ordered;
-  if (run !== "" || sequenced) {
-    const sid = streamEventSessionId(event);
-    if (sid !== "") k.coordinator?.noteSessionActivity(sid);
-  }
-  if (run !== "") {
-    k.currentRunId = run;
-    k.awaitingNewRun = false;
-  } else if (k.awaitingNewRun && sequenced) {
-    k.awaitingNewRun = false;
-  }
-}
-
-/** A background session with turns waiting follows its status even while it is not open. */
-function applyStatusToCachedSession(k: SessionKernel, sid: string, event: WsEvent): void {
-  if ((k.queues.get(sid)?.length ?? 0) === 0 && !k.inFlightTurns.has(sid)) return;
-  if (event.event !== "session_status" && event.event !== "status") return;
-  if (event.event === "status" && readTextByKeys(dataMap(event), ["type", "code"]) !== "") return;
-  const status = statusOfEvent(event);
-  const st = k.stateForSession(sid);
-  if (status === undefined || !st?.session) return;
-  if (!dedupStatusEvent(k, sid, event, status)) return;
-  const notBusy = isSessionNotBusy(status);
-  if (notBusy) k.cache.get(sid)?.streamBuffers.clear();
-  k.applySessionState(
-    sid,
-    copySessionState(st, {
-      session: sessionWithStatusEvent(st.session, status, event),
-      isSending: k.inFlightTurns.has(sid) ? st.isSending : false,
-      clearStreams: notBusy,
-    }),
-  );
-}
-
-export function replayBufferedStreamEvents(k: SessionKernel): void {
-  const entry = k.currentCacheEntry();
-  if (!entry || entry.bufferedEvents.length === 0) return;
-  const events = entry.bufferedEvents;
-  entry.bufferedEvents = [];
-  for (const event of events) onStreamEvent(k, event);
 }

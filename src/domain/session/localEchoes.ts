@@ -1,5 +1,5 @@
 import { type JsonObject, trimText } from "../../base/readers";
-import type { V4Message, V4MessageAttachment, V4MessagePart } from "../records/message";
+import type { V4Message, V4MessageAttachment, V4MessagePart } from "./records";
 import { LOCAL_USER_PREFIX, type V4SentAttachment, type V4SessionState } from "./state";
 
 // Optimistic user messages: shown the moment a turn is sent, replaced when the server's copy (its

@@ -1,9 +1,5 @@
-import { logWarning } from "../../base/log/logger";
-import { isJsonObject, type JsonObject, textFormOf } from "../../base/readers";
-import type { WsEvent } from "../../core/realtime/wsEvent";
-import { parseV4MessageJson, type V4Message } from "../records/message";
-import { slotKeyOf, type V4MessageBranch } from "../records/messagesPage";
-import type { SessionKernel } from "./kernel";
+import { isJsonObject, type JsonObject, readTextByKeys, textFormOf } from "../../base/readers";
+import type { SessionLine } from "./lines";
 import { latestServerSeq, upsertMessage } from "./localEchoes";
 import {
   bindEchoParts,
@@ -14,61 +10,71 @@ import {
   upsertBranchMessage,
   upsertTrunkMessage,
 } from "./messageTree";
+import { type SessionModel, touchedNow } from "./model";
+import { parseV4MessageJson, slotKeyOf, type V4Message, type V4MessageBranch } from "./records";
+import { recordRewinds } from "./rewinds";
 import { clearLlmRetryStatus } from "./runNoticeOps";
 import { copySessionState } from "./state";
+import type { Step } from "./step";
 import { dropStreamsOfMessage } from "./streams";
 
-// Message notices: created, updated and rewound messages change the open session's message tree.
+// Message lines: created, updated and rewound messages change the session's message tree.
 
-function noticeData(event: WsEvent): JsonObject {
-  const data = event.data;
-  if (data == null) return {};
-  if (!isJsonObject(data)) throw new TypeError("message notice data must be an object");
-  return data;
-}
-
-export function applyMessageNotice(k: SessionKernel, event: WsEvent): void {
-  const data = noticeData(event);
+export function applyMessageNotice(s: Step, line: SessionLine): void {
+  const data = line.data;
   const action = data.action == null ? "" : textFormOf(data.action);
   switch (action) {
     case "rewind": {
       const notice = parseRewindNotice(data);
-      k.recordRewinds(notice.message.session_id, [notice.rewind]);
-      k.switchCounter += 1;
-      applyMessageCreate(k, data);
-      k.emitState(copySessionState(k.state, { clearReading: true, clearRunNotices: true, isLoading: false }));
-      void k.refreshAttachments();
+      recordRewinds(s, [notice.rewind]);
+      s.set({ historyEpoch: s.model.historyEpoch + 1 });
+      applyMessageCreate(s, data);
+      s.change({ clearReading: true, clearRunNotices: true, isLoading: false });
+      s.effect({ type: "refreshAttachments" });
       return;
     }
     case "create":
-      applyMessageCreate(k, data);
+      applyMessageCreate(s, data);
       return;
     case "update":
-      applyMessageUpdate(k, data);
+      applyMessageUpdate(s, data);
       return;
     default:
       return;
   }
 }
 
-function parseOrWarn(json: JsonObject, prefix: string): V4Message | undefined {
+function parseOrWarn(s: Step, json: JsonObject, prefix: string): V4Message | undefined {
   try {
     return parseV4MessageJson(json);
   } catch (error) {
-    logWarning(`${prefix}${String(error)}`);
+    s.warn(`${prefix}${String(error)}`);
     return undefined;
   }
 }
 
-export function applyMessageCreate(k: SessionKernel, data: JsonObject): void {
+/** The client turn a created message answers, when the server names it. */
+function clientTurnOf(data: JsonObject, message: JsonObject): string | undefined {
+  const id =
+    readTextByKeys(data, ["client_turn_id", "clientTurnId"]) ||
+    readTextByKeys(message, ["client_turn_id", "clientTurnId"]);
+  return id === "" ? undefined : id;
+}
+
+/** Notes that a live line changed a message, so replies read before it keep their hands off it. */
+function touch(s: Step, id: string): void {
+  s.set({ touched: touchedNow(s.model.touched, id, s.model.applied) });
+}
+
+function applyMessageCreate(s: Step, data: JsonObject): void {
   const json = data.message;
   if (!isJsonObject(json)) return;
-  const message = parseOrWarn(json, "[V4Session] message parse error, skipped: ");
+  const message = parseOrWarn(s, json, "[V4Session] message parse error, skipped: ");
   if (!message) return;
-  const activeStreams = dropStreamsOfMessage(k, message.id);
-  let state = k.state;
+  const activeStreams = dropStreamsOfMessage(s, message.id);
+  let view = s.view;
   if (message.role === "assistant") {
-    state = clearLlmRetryStatus(state, {
+    view = clearLlmRetryStatus(view, {
       sessionId: message.session_id,
       runId: "",
       parentMsgId: message.parent_msg_id,
@@ -76,20 +82,26 @@ export function applyMessageCreate(k: SessionKernel, data: JsonObject): void {
       slotKey: slotKeyOf(message.parent_msg_id, message.branch_id),
     });
   }
-  const echoId = findMatchingLocalEcho(state.messages, message);
-  const attachmentsByMessageId = mergeMessageAttachments(state.attachmentsByMessageId, data, message, echoId);
-  let readingFileIds = state.readingFileIds;
+  const echoId = findMatchingLocalEcho(view.messages, message, s.model.echoTurns, clientTurnOf(data, json));
+  const attachmentsByMessageId = mergeMessageAttachments(view.attachmentsByMessageId, data, message, echoId);
+  let readingFileIds = view.readingFileIds;
   if (echoId !== undefined && readingFileIds.has(echoId)) {
     const next = new Set(readingFileIds);
     next.delete(echoId);
     next.add(message.id);
     readingFileIds = next;
   }
+  if (echoId !== undefined && s.model.echoTurns.has(echoId)) {
+    const echoTurns = new Map(s.model.echoTurns);
+    echoTurns.delete(echoId);
+    s.set({ echoTurns });
+  }
+  touch(s, message.id);
   if ((message.parent_msg_id ?? "") === "") {
-    const bound = bindEchoParts(state.messages, message, echoId);
-    k.emitState(
-      copySessionState(state, {
-        messages: upsertTrunkMessage(state.messages, echoId, bound),
+    const bound = bindEchoParts(view.messages, message, echoId);
+    s.show(
+      copySessionState(view, {
+        messages: upsertTrunkMessage(view.messages, echoId, bound),
         attachmentsByMessageId,
         readingFileIds,
         activeStreams,
@@ -97,9 +109,9 @@ export function applyMessageCreate(k: SessionKernel, data: JsonObject): void {
     );
     return;
   }
-  k.emitState(
-    copySessionState(state, {
-      branches: upsertBranchMessage(state.branches, message),
+  s.show(
+    copySessionState(view, {
+      branches: upsertBranchMessage(view.branches, message),
       attachmentsByMessageId,
       readingFileIds,
       activeStreams,
@@ -130,67 +142,68 @@ function placeMessage(
   return { messages: trunk, branches: upsertBranchMessage(branches, message) };
 }
 
-export function applyMessageUpdate(k: SessionKernel, data: JsonObject): void {
+function applyMessageUpdate(s: Step, data: JsonObject): void {
   const patch = data.message;
   if (!isJsonObject(patch)) return;
   const id = patch.id == null ? "" : textFormOf(patch.id);
   if (id === "") return;
-  const state = k.state;
-  const at = state.messages.findIndex((m) => m.id === id);
+  const view = s.view;
+  const at = view.messages.findIndex((m) => m.id === id);
   if (at >= 0) {
-    const merged = mergeMessagePatch(state.messages[at] as V4Message, patch);
-    const activeStreams = dropStreamsOfMessage(k, id);
+    const merged = mergeMessagePatch(view.messages[at] as V4Message, patch);
+    const activeStreams = dropStreamsOfMessage(s, id);
+    touch(s, id);
     if ((merged.parent_msg_id ?? "") === "") {
-      const messages = [...state.messages];
+      const messages = [...view.messages];
       messages[at] = merged;
-      k.emitState(copySessionState(state, { messages, activeStreams }));
+      s.change({ messages, activeStreams });
     } else {
-      k.emitState(
-        copySessionState(state, {
-          messages: state.messages.filter((m) => m.id !== id),
-          branches: upsertBranchMessage(state.branches, merged),
-          activeStreams,
-        }),
-      );
+      s.change({
+        messages: view.messages.filter((m) => m.id !== id),
+        branches: upsertBranchMessage(view.branches, merged),
+        activeStreams,
+      });
     }
     return;
   }
-  for (const [key, branch] of state.branches) {
+  for (const [key, branch] of view.branches) {
     const old = branch.messages.find((m) => m.id === id);
     if (!old) continue;
     const merged = mergeMessagePatch(old, patch);
-    const activeStreams = dropStreamsOfMessage(k, id);
-    const placed = placeMessage(state.messages, withoutBranchMessage(state.branches, key, id), merged);
-    k.emitState(copySessionState(state, { ...placed, activeStreams }));
+    const activeStreams = dropStreamsOfMessage(s, id);
+    touch(s, id);
+    const placed = placeMessage(view.messages, withoutBranchMessage(view.branches, key, id), merged);
+    s.change({ ...placed, activeStreams });
     return;
   }
-  const created = parseOrWarn(patch, "[V4Session] message update parse error, skipped: ");
+  const created = parseOrWarn(s, patch, "[V4Session] message update parse error, skipped: ");
   if (!created) return;
-  const activeStreams = dropStreamsOfMessage(k, created.id);
-  const placed = placeMessage(state.messages, state.branches, created);
-  k.emitState(copySessionState(state, { ...placed, activeStreams }));
+  const activeStreams = dropStreamsOfMessage(s, created.id);
+  touch(s, created.id);
+  const placed = placeMessage(view.messages, view.branches, created);
+  s.change({ ...placed, activeStreams });
 }
 
 /** A server user message that starts a new turn, recognised when the sequence restarted without a run id. */
-export function isNewUserTurnMessage(k: SessionKernel, event: WsEvent): boolean {
-  if (event.event !== "message" || !isJsonObject(event.data)) return false;
-  const data = event.data;
+export function isNewUserTurnMessage(m: SessionModel, line: SessionLine): boolean {
+  if (line.kind !== "message") return false;
+  const data = line.data;
   if (data.action !== "create" || !isJsonObject(data.message)) return false;
-  let m: V4Message;
+  let message: V4Message;
   try {
-    m = parseV4MessageJson(data.message);
+    message = parseV4MessageJson(data.message);
   } catch {
     return false;
   }
-  const state = k.state;
+  const view = m.view;
   return (
-    m.id !== "" &&
-    m.session_id === k.currentStreamSessionId &&
-    m.role === "user" &&
-    m.is_active &&
-    (m.parent_msg_id ?? "") === "" &&
-    m.branch_id === "" &&
-    m.seq > latestServerSeq(state.messages) &&
-    !state.messages.some((x) => x.id === m.id)
+    message.id !== "" &&
+    message.session_id === m.id &&
+    message.role === "user" &&
+    message.is_active &&
+    (message.parent_msg_id ?? "") === "" &&
+    message.branch_id === "" &&
+    message.seq > latestServerSeq(view.messages) &&
+    !view.messages.some((x) => x.id === message.id)
   );
 }

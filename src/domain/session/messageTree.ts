@@ -9,23 +9,25 @@ import {
   textFormOf,
   trimText,
 } from "../../base/readers";
-import { V4MessageRole } from "../records/enums";
-import {
-  parseMessageAttachment,
-  parseToolCall,
-  parseV4MessageJson,
-  parseV4MessagePart,
-  type V4Message,
-  type V4MessageAttachment,
-  type V4MessagePart,
-} from "../records/message";
-import { slotKeyOf, type V4MessageBranch, type V4Rewind } from "../records/messagesPage";
 import {
   isEchoOfLocalMessage,
   isLocalEchoId,
   stripReferencePrefixFromMessage,
   upsertMessage,
 } from "./localEchoes";
+import {
+  parseMessageAttachment,
+  parseToolCall,
+  parseV4MessageJson,
+  parseV4MessagePart,
+  slotKeyOf,
+  type V4Message,
+  type V4MessageAttachment,
+  type V4MessageBranch,
+  type V4MessagePart,
+  V4MessageRole,
+  type V4Rewind,
+} from "./records";
 
 // The message tree of the open session: the trunk, the worker branches under parent messages and
 // the attachments, changed by message notices. Every operation returns new collections.
@@ -195,13 +197,27 @@ export function upsertTrunkMessage(
   return [...base, message].sort((a, b) => a.seq - b.seq);
 }
 
-/** The newest local echo in the trunk that this server message answers. */
-export function findMatchingLocalEcho(trunk: readonly V4Message[], server: V4Message): string | undefined {
+/**
+ * The local echo in the trunk that this server message answers. When the server names the client
+ * turn it answers, that turn's echo; without one (or when no echo has that turn) the newest echo of
+ * no known turn with the same text and attachments.
+ */
+export function findMatchingLocalEcho(
+  trunk: readonly V4Message[],
+  server: V4Message,
+  echoTurns: ReadonlyMap<string, string> = new Map(),
+  clientTurnId?: string,
+): string | undefined {
   // Only a user message can be an echo; the walk is skipped for everything the agent writes.
   if (server.role !== "user") return undefined;
+  if (clientTurnId !== undefined) {
+    for (const m of trunk) if (isLocalEchoId(m.id) && echoTurns.get(m.id) === clientTurnId) return m.id;
+  }
   for (let i = trunk.length - 1; i >= 0; i--) {
     const m = trunk[i] as V4Message;
-    if (isLocalEchoId(m.id) && isEchoOfLocalMessage(m, server)) return m.id;
+    if (!isLocalEchoId(m.id)) continue;
+    if (clientTurnId !== undefined && echoTurns.has(m.id)) continue;
+    if (isEchoOfLocalMessage(m, server)) return m.id;
   }
   return undefined;
 }

@@ -34,11 +34,11 @@ describe("opening and loading", () => {
     expect(h.controller.state.messages.map((m) => m.id)).toEqual(["s2-u1"]);
   });
 
-  it("a load keeps the live record, flags and streams when events arrived while it waited", async () => {
+  it("a load keeps the live record and streams when lines arrived while it waited", async () => {
     const h = withSessions();
-    await h.controller.openSession("s1");
+    const held = h.studio.hold("listProjectArtifacts");
+    const load = h.controller.openSession("s1");
     await settle();
-    h.controller.emitState({ ...h.controller.state, isSending: true });
     h.realtime.push({
       event: "status",
       session_id: "s1",
@@ -46,9 +46,6 @@ describe("opening and loading", () => {
       seq: 1,
       data: { type: "tool_running" },
     });
-    const held = h.studio.hold("listProjectArtifacts");
-    const load = h.controller.loadSession("s1");
-    await settle();
     h.realtime.push({
       event: "content_delta",
       session_id: "s1",
@@ -62,7 +59,7 @@ describe("opening and loading", () => {
     await load;
     const state = h.controller.state;
     expect(state.session?.status).toBe("running");
-    expect(state.isSending).toBe(true);
+    expect(state.isLoading).toBe(false);
     expect(state.activeStreams.has("x")).toBe(true);
     expect(state.runNotices.size).toBe(1);
   });
@@ -158,63 +155,64 @@ describe("switching sessions", () => {
       stream_id: "x",
       data: { delta: "lo" },
     });
-    expect(h.controller.cache.get("s1")?.bufferedEvents).toHaveLength(1);
     expect(h.controller.state.activeStreams.size).toBe(0);
     await h.controller.openSession("s1");
     await settle();
     h.clock.advance(100);
     expect(h.controller.state.activeStreams.get("x")?.content).toBe("Hello!");
-    expect(h.controller.lastSeq).toBe(3);
-  });
-
-  it("switching to the session already current keeps its sequence: a repeat is still a repeat", async () => {
-    const h = withSessions();
-    await h.controller.openSession("s1");
-    for (const seq of [1, 2, 3]) {
-      h.realtime.push({
-        event: "content_delta",
-        session_id: "s1",
-        run_id: "r",
-        seq,
-        stream_id: "x",
-        data: { delta: `${seq}` },
-      });
-    }
-    h.controller.switchSession("s1");
+    // Its order went on while it was away: a repeat is still a repeat.
     h.realtime.push({
       event: "content_delta",
       session_id: "s1",
       run_id: "r",
       seq: 2,
       stream_id: "x",
-      data: { delta: "2" },
+      data: { delta: "lo" },
     });
     h.clock.advance(100);
-    expect(h.controller.lastSeq).toBe(3);
-    expect(h.controller.state.activeStreams.get("x")?.content).toBe("123");
+    expect(h.controller.state.activeStreams.get("x")?.content).toBe("Hello!");
   });
 
-  it("leaving a placeholder drops its cache and subscription; leaving a real session keeps its cache", async () => {
+  it("leaving a placeholder forgets it; leaving a real session keeps its view", async () => {
     const h = withSessions();
     await h.controller.openSession("s1");
     await h.controller.openBlankSession("p1");
-    expect(h.controller.cache.has("s1")).toBe(true);
     expect(h.controller.state).toMatchObject({ projectId: "p1", session: undefined, isLoading: false });
-    h.controller.switchSession("local_session_1");
-    h.controller.subscribeSessionEvents("local_session_1");
+    h.studio.hold("getSession");
+    void h.controller.openSession("s1");
+    expect(h.controller.state.messages.map((m) => m.id)).toEqual(["s1-u1"]);
     await h.controller.openBlankSession("p1");
-    expect(h.controller.cache.has("local_session_1")).toBe(false);
-    expect(h.controller.subscriptions.has("local_session_1")).toBe(false);
+    const placeholder = sessionRecord("local_session_1", { status: "pending" });
+    h.controller.showRelayCreatedSession(false, [], "build it", placeholder, "req-1", { unresolved: true });
+    expect(h.controller.state.session?.id).toBe("local_session_1");
+    await h.controller.openBlankSession("p1");
+    h.controller.showRelayCreatedSession(false, [], "", placeholder, "req-1", { unresolved: true });
+    // A fresh placeholder: the echo of the one left behind is gone.
+    expect(h.controller.state.messages).toEqual([]);
   });
 
-  it("migrating a placeholder keeps its buffered events first and its subscription moves", async () => {
+  it("adopting a placeholder moves its view and subscription to the server's id", async () => {
     const h = withSessions();
-    h.controller.sessionCacheEntry("local_session_1").bufferedEvents.push({ event: "a", ts: 0 });
-    h.controller.sessionCacheEntry("s9").bufferedEvents.push({ event: "b", ts: 0 });
-    h.controller.subscribeSessionEvents("local_session_1");
-    await h.controller.openCreatedSession(sessionRecord("s9"), [], "", "local_session_1");
-    expect(h.controller.cache.get("s9")?.bufferedEvents.map((e) => e.event)).toEqual(["a", "b"]);
-    expect([...h.controller.subscriptions.keys()]).toEqual(["s9"]);
+    const placeholder = sessionRecord("local_session_1", { status: "pending" });
+    h.controller.showRelayCreatedSession(false, [], "build it", placeholder, "req-1", { unresolved: true });
+    h.studio.addSession(sessionRecord("s9", { status: "running" }));
+    await h.controller.openCreatedSession(
+      sessionRecord("s9", { status: "running" }),
+      [],
+      "build it",
+      "local_session_1",
+    );
+    expect(h.controller.state.session?.id).toBe("s9");
+    expect(h.controller.state.messages.map((m) => [m.session_id, m.content])).toEqual([["s9", "build it"]]);
+    h.realtime.push({
+      event: "content_delta",
+      session_id: "s9",
+      run_id: "r",
+      seq: 1,
+      stream_id: "x",
+      data: { delta: "go" },
+    });
+    expect(h.controller.state.activeStreams.get("x")?.content).toBe("go");
   });
 
   it("a created session not on screen is cached as pending with its instruction's echo", async () => {
@@ -226,25 +224,37 @@ describe("switching sessions", () => {
       "do it",
       "local_session_7",
     );
-    const cached = h.controller.cache.get("s7")?.state;
-    expect(cached?.session?.status).toBe("pending");
-    expect(cached?.messages.map((m) => m.content)).toEqual(["do it"]);
     await h.controller.openCreatedSession(
       sessionRecord("s8", { status: "running" }),
       [],
       "",
       "local_session_8",
     );
-    expect(h.controller.cache.get("s8")?.state?.session?.status).toBe("running");
     expect(h.controller.state.session?.id).toBe("s1");
+    h.studio.hold("getSession");
+    void h.controller.openSession("s7");
+    expect(h.controller.state.session?.status).toBe("pending");
+    expect(h.controller.state.messages.map((m) => m.content)).toEqual(["do it"]);
+    void h.controller.openSession("s8");
+    expect(h.controller.state.session?.status).toBe("running");
   });
 
   it("keeps the caches of idle sessions within the bound, least recently used first", async () => {
     const h = engineHarness({ limits: { cachedSessions: 3 } });
     for (let i = 1; i <= 5; i++) h.studio.addSession(sessionRecord(`s${i}`));
     for (let i = 1; i <= 5; i++) await h.controller.openSession(`s${i}`);
-    expect([...h.controller.cache.keys()]).toEqual(["s3", "s4", "s5"]);
-    expect(h.controller.subscriptions.has("s1")).toBe(false);
+    // A session that is no longer kept has no listener at the router, which holds its lines instead.
+    const held = () => h.realtime.router.bufferedCount;
+    for (const [id, kept] of [
+      ["s1", false],
+      ["s2", false],
+      ["s3", true],
+      ["s4", true],
+    ] as const) {
+      const before = held();
+      h.realtime.push({ event: "status", session_id: id, data: { type: "tool_running" } });
+      expect([id, held() === before]).toEqual([id, kept]);
+    }
   });
 
   it("marks a run failed only for a session it knows", async () => {
@@ -280,7 +290,7 @@ describe("switching sessions", () => {
     const reads = h.studio.calls.length;
     h.clock.advance(10_000);
     await settle();
-    expect(h.controller.subscriptions.size).toBe(0);
+    expect(h.realtime.router.keyCount).toBe(0);
     expect(h.realtime.listenerCount).toBe(0);
     expect(h.studio.calls.length).toBe(reads);
   });
@@ -309,11 +319,8 @@ describe("relay-created sessions", () => {
 
   it("a stop asked before the session existed interrupts it once it is adopted", async () => {
     const h = withSessions();
-    h.controller.emitState({
-      ...h.controller.state,
-      session: sessionRecord("local_session_4", { status: "pending" }),
-    });
-    h.controller.switchSession("local_session_4");
+    const placeholder = sessionRecord("local_session_4", { status: "pending" });
+    h.controller.showRelayCreatedSession(false, [], "build it", placeholder, "req-4", { unresolved: true });
     await h.controller.pauseRun();
     expect(h.controller.state.session?.status).toBe("cancelled");
     await h.controller.openCreatedSession(
@@ -328,23 +335,33 @@ describe("relay-created sessions", () => {
     expect(h.controller.state.isInterrupting).toBe(false);
   });
 
-  it("remembers at most 128 stopped placeholders, the oldest going first", () => {
+  it("remembers at most 128 stopped placeholders, the oldest going first", async () => {
     const h = withSessions();
     for (let i = 0; i < 130; i++) h.controller.rememberDeferredInterrupt(`local_session_${i}`);
-    expect(h.controller.deferredInterrupts.size).toBe(128);
-    expect(h.controller.deferredInterrupts.has("local_session_1")).toBe(false);
-    expect(h.controller.deferredInterrupts.has("local_session_2")).toBe(true);
+    await h.controller.openCreatedSession(
+      sessionRecord("s1", { status: "running" }),
+      [],
+      "",
+      "local_session_1",
+    );
+    await settle();
+    expect(h.studio.count("interruptSession")).toBe(0);
+    await h.controller.openCreatedSession(
+      sessionRecord("s2", { status: "running" }),
+      [],
+      "",
+      "local_session_2",
+    );
+    await settle();
+    expect(h.studio.count("interruptSession")).toBe(1);
   });
 });
 
 describe("execution model", () => {
   it("keeps the same model without a request and refuses while the run goes on", async () => {
     const h = withSessions();
+    h.studio.sessions.set("s1", sessionRecord("s1", { execution_model: "m1", status: "running" }));
     await h.controller.openSession("s1");
-    h.controller.emitState({
-      ...h.controller.state,
-      session: sessionRecord("s1", { execution_model: "m1", status: "running" }),
-    });
     expect(await h.controller.changeExecutionModel(" m1 ")).toBe(true);
     expect(await h.controller.changeExecutionModel("m2")).toBe(false);
     expect(h.controller.state.errorText).toBe("当前任务运行中，结束后再切换模型");

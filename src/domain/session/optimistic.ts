@@ -1,20 +1,18 @@
-import { trimText } from "../../base/readers";
 import type { V4ComposerAttachment } from "../../core/attachments/composerAttachment";
 import { mimeTypeOf } from "../../core/storage/mimeTypes";
-import type { V4MessageAttachment } from "../records/message";
-import type { SessionKernel } from "./kernel";
+import type { LocalMessage } from "./events";
 import {
   buildLocalUserMessage,
   isLocalEchoId,
   isReadyAttachment,
-  matchesLocalDraft,
   newMessageAttachment,
   upsertMessage,
 } from "./localEchoes";
+import type { V4MessageAttachment } from "./records";
 import { copySessionState, sentAttachmentOf, type V4SentAttachment, type V4SessionState } from "./state";
 
-// The controller's own handling of optimistic user messages: added when a turn goes out, removed
-// by the controller when the turn did not reach the server, whether or not a view is still there.
+// Optimistic user messages: built by the command that sends a turn, shown at once, and replaced
+// when the server's copy (its echo) arrives through a line or a history load.
 
 export function sentAttachmentsOf(attachments: readonly V4ComposerAttachment[]): V4SentAttachment[] {
   return attachments.map((a) =>
@@ -22,86 +20,57 @@ export function sentAttachmentsOf(attachments: readonly V4ComposerAttachment[]):
   );
 }
 
-/** The state with the turn's optimistic message and its attachments; none when nothing is sent. */
-export function withLocalUserMessage(
-  state: V4SessionState,
+/** The optimistic message of a turn and its ready attachments; none when nothing is sent. */
+export function localMessageFor(
+  view: V4SessionState,
   attachments: readonly V4SentAttachment[],
   text: string,
   now: Date,
-): { state: V4SessionState; messageId: string } {
-  const message = buildLocalUserMessage(attachments, text, state, now);
-  if (!message) return { state, messageId: "" };
-  const ready = attachments.filter(isReadyAttachment);
-  let attachmentsByMessageId = state.attachmentsByMessageId;
-  if (ready.length > 0) {
-    const created = message.created_at ?? now;
-    const map = new Map(attachmentsByMessageId);
-    map.set(
-      message.id,
-      ready.map((a) => newMessageAttachment(message.session_id, message.id, a, created)),
-    );
-    attachmentsByMessageId = map;
-  }
+): LocalMessage | undefined {
+  const message = buildLocalUserMessage(attachments, text, view, now);
+  if (!message) return undefined;
+  const created = message.created_at ?? now;
   return {
-    state: copySessionState(state, {
-      messages: upsertMessage(state.messages, message),
-      attachmentsByMessageId,
-    }),
-    messageId: message.id,
+    message,
+    attachments: attachments
+      .filter(isReadyAttachment)
+      .map((a) => newMessageAttachment(message.session_id, message.id, a, created)),
   };
 }
 
-export function addLocalUserMessage(
-  k: SessionKernel,
-  attachments: readonly V4SentAttachment[],
-  text: string,
-): string {
-  const { state, messageId } = withLocalUserMessage(k.state, attachments, text, k.now());
-  if (messageId !== "") k.emitState(state);
-  return messageId;
+/** The view with an optimistic message and its attachments. */
+export function withLocalMessage(view: V4SessionState, echo: LocalMessage): V4SessionState {
+  let attachmentsByMessageId = view.attachmentsByMessageId;
+  if (echo.attachments.length > 0) {
+    const map = new Map(attachmentsByMessageId);
+    map.set(echo.message.id, echo.attachments);
+    attachmentsByMessageId = map;
+  }
+  return copySessionState(view, {
+    messages: upsertMessage(view.messages, echo.message),
+    attachmentsByMessageId,
+  });
 }
 
-export function addLocalUserMessageUnlessPresent(
-  k: SessionKernel,
-  attachments: readonly V4SentAttachment[],
-  text: string,
-  sessionId: string,
-): void {
-  if (trimText(text) === "" && !attachments.some(isReadyAttachment)) return;
-  const shown = k.state.messages.some(
-    (m) => m.session_id === sessionId && matchesLocalDraft(m, text, attachments),
-  );
-  if (shown) return;
-  addLocalUserMessage(k, attachments, text);
-}
-
-/** The state without an optimistic message and its attachments; the same state when it is not there. */
-export function withoutLocalMessage(state: V4SessionState, messageId: string): V4SessionState {
-  if (!isLocalEchoId(messageId) || !state.messages.some((m) => m.id === messageId)) return state;
+/** The view without an optimistic message and its attachments; the same view when it is not there. */
+export function withoutLocalMessage(view: V4SessionState, messageId: string): V4SessionState {
+  if (!isLocalEchoId(messageId) || !view.messages.some((m) => m.id === messageId)) return view;
   let attachmentsByMessageId: ReadonlyMap<string, readonly V4MessageAttachment[]> =
-    state.attachmentsByMessageId;
+    view.attachmentsByMessageId;
   if (attachmentsByMessageId.has(messageId)) {
     const map = new Map(attachmentsByMessageId);
     map.delete(messageId);
     attachmentsByMessageId = map;
   }
-  let readingFileIds = state.readingFileIds;
+  let readingFileIds = view.readingFileIds;
   if (readingFileIds.has(messageId)) {
     const set = new Set(readingFileIds);
     set.delete(messageId);
     readingFileIds = set;
   }
-  return copySessionState(state, {
-    messages: state.messages.filter((m) => m.id !== messageId),
+  return copySessionState(view, {
+    messages: view.messages.filter((m) => m.id !== messageId),
     attachmentsByMessageId,
     readingFileIds,
   });
-}
-
-/** Removes an optimistic message from the session's live or cached state. */
-export function removeLocalMessage(k: SessionKernel, sessionId: string, messageId: string): void {
-  const state = k.stateForSession(sessionId);
-  if (!state) return;
-  const next = withoutLocalMessage(state, messageId);
-  if (next !== state) k.applySessionState(sessionId, next);
 }

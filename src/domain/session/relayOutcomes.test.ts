@@ -9,7 +9,6 @@ import type {
   RelayReconciliationPort,
   RelayRegistration,
 } from "./relayPort";
-import { copySessionState } from "./state";
 
 beforeAll(() => initTranslations("zh_CN"));
 
@@ -162,10 +161,12 @@ describe("late desktop outcomes of a session's commands", () => {
   ];
   it.each(interruptCases)("an interrupt outcome: %s", async (_name, outcome, text) => {
     const { h, coordinator } = await withCoordinator();
+    // The stop went to the desktop; the session shows it as stopping until its outcome comes.
+    coordinator.add({ requestId: "r2", kind: "interrupt", sessionId: "s1" });
     await h.controller.openSession("s1");
     await settle();
-    h.controller.emitState(copySessionState(h.controller.state, { isInterrupting: true }));
-    coordinator.add({ requestId: "r2", kind: "interrupt", sessionId: "s1" }, outcome);
+    expect(h.controller.state.isInterrupting).toBe(true);
+    (coordinator.held.get("r2") as { outcome?: RelayOutcome }).outcome = outcome;
     h.controller.applyRelayOutcome("r2");
     expect(h.controller.state.isInterrupting).toBe(false);
     expect(h.controller.state.errorText).toBe(text());
@@ -173,9 +174,16 @@ describe("late desktop outcomes of a session's commands", () => {
 
   it("gives back the claims of a controller that closes", async () => {
     const { h, coordinator } = await withCoordinator();
+    // The outcome comes while the controller's claim on it is being applied, and it closes meanwhile.
+    await h.controller.openSession("s1");
     coordinator.add({ requestId: "r3", kind: "instruction", sessionId: "s1" }, { status: "completed" });
-    coordinator.claims.claimOutcome("r3", h.controller.relayClaimToken);
+    const claims = coordinator.claims;
+    const release = claims.releaseClaim;
+    claims.releaseClaim = () => {};
+    h.controller.applyRelayOutcome("r3");
+    expect(coordinator.held.get("r3")?.claim).toBeDefined();
     h.controller.close();
+    claims.releaseClaim = release;
     expect(coordinator.held.get("r3")?.claim).toBeUndefined();
   });
 });

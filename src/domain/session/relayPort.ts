@@ -1,4 +1,4 @@
-import type { V4Message, V4MessageAttachment } from "../records/message";
+import type { V4Message, V4MessageAttachment } from "./records";
 
 // What the session engine needs of the desktop relay and of the coordinator that tracks relayed
 // commands until their outcome is known. The relay feature fills these ports; without them every

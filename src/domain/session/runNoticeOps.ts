@@ -10,8 +10,8 @@ import {
   trimText,
 } from "../../base/readers";
 import type { WsEvent } from "../../core/realtime/wsEvent";
+import { laneOf, runScopeOf, type V4RunScope } from "./lines";
 import { copySessionState, type RunNotice, type V4SessionState } from "./state";
-import { laneOf, runScopeOf, type V4RunScope } from "./streamBuffer";
 
 // Run notices: what a run reports it is doing (retries, files being read, dispatches, time-outs),
 // one per run lane, plus the error notices of failed runs.

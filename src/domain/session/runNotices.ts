@@ -1,8 +1,6 @@
-import { logWarning } from "../../base/log/logger";
 import { type JsonObject, textFormOf, trimText } from "../../base/readers";
-import type { WsEvent } from "../../core/realtime/wsEvent";
-import type { V4ActiveStream } from "../records/messagesPage";
-import type { SessionKernel } from "./kernel";
+import { runScopeOf, type SessionLine } from "./lines";
+import type { V4ActiveStream } from "./records";
 import {
   completeStatusPayload,
   errorNoticeOf,
@@ -15,125 +13,120 @@ import {
   withRunNotices,
 } from "./runNoticeOps";
 import { copySessionState, type RunNotice } from "./state";
-import { applySessionStatus, statusOfEvent } from "./statusEvents";
-import { runScopeOf, withoutStreams } from "./streamBuffer";
+import { applySessionStatus, statusOf } from "./statusEvents";
+import type { Step } from "./step";
+import { withoutStreams } from "./streamBuffer";
 import { dropStreams } from "./streams";
-import { dataMap } from "./wire";
 
-// Run notices and error events of the open session.
+// Run notices and error lines of a session.
 
-export function applyRunStatusEvent(k: SessionKernel, event: WsEvent): void {
-  const data = dataMap(event);
+export function applyRunStatusLine(s: Step, line: SessionLine): void {
+  const data = line.data;
   const type = statusTypeOf(data);
   if (type === "") {
-    applySessionStatus(k, event, statusOfEvent(event));
+    applySessionStatus(s, line, statusOf(line));
     return;
   }
-  const notice = completeStatusPayload(event, data, k.state.runNotices);
+  const event = line.event;
+  const view = s.view;
+  const notice = completeStatusPayload(event, data, view.runNotices);
   if (type === "llm_retry") {
-    applyLlmRetry(k, event, notice);
+    applyLlmRetry(s, line, notice);
     return;
   }
   const reading =
     type === "reading_files" || type === "reading_files_done"
-      ? readingFileIdsFor(type === "reading_files_done", notice, event, k.state)
-      : k.state.readingFileIds;
+      ? readingFileIdsFor(type === "reading_files_done", notice, event, view)
+      : view.readingFileIds;
   const slot = runNoticeSlotKey(event, notice);
   if (type === "reading_files_done") {
-    const notices = new Map(k.state.runNotices);
+    const notices = new Map(view.runNotices);
     notices.delete(slot);
-    let state = copySessionState(k.state, { runNotices: notices, readingFileIds: reading });
-    if (isReadingFilesNotice(state.latestRunNotice)) {
+    let next = copySessionState(view, { runNotices: notices, readingFileIds: reading });
+    if (isReadingFilesNotice(next.latestRunNotice)) {
       // Two copies: the clear flag alone would also empty the other slots.
-      state = copySessionState(copySessionState(state, { clearRunNotices: true }), { runNotices: notices });
+      next = copySessionState(copySessionState(next, { clearRunNotices: true }), { runNotices: notices });
     }
-    k.emitState(state);
-    void k.refreshAttachments();
+    s.show(next);
+    s.effect({ type: "refreshAttachments" });
     return;
   }
-  const notices = new Map(k.state.runNotices);
+  const notices = new Map(view.runNotices);
   notices.delete(slot);
   notices.set(slot, notice);
-  k.emitState(
-    copySessionState(k.state, {
-      runNotices: notices,
-      latestRunNotice: notice,
-      latestRunNoticeParentId: event.parentMsgId,
-      latestRunNoticeBranchId: event.branchId,
-      readingFileIds: reading,
-    }),
-  );
+  s.change({
+    runNotices: notices,
+    latestRunNotice: notice,
+    latestRunNoticeParentId: event.parentMsgId,
+    latestRunNoticeBranchId: event.branchId,
+    readingFileIds: reading,
+  });
   const lifetime = NOTICE_LIFETIME_MS[type];
-  if (lifetime !== undefined) startNoticeExpiry(k, slot, notice, lifetime);
-}
-
-function startNoticeExpiry(k: SessionKernel, slot: string, notice: RunNotice, ms: number): void {
-  const sessionId = k.currentStreamSessionId;
-  k.clock.setTimeout(() => expireRunNotice(k, sessionId, slot, notice), ms);
-}
-
-/** Removes a timed notice if it is still the very one in its slot of the same open session. */
-export function expireRunNotice(
-  k: SessionKernel,
-  sessionId: string | undefined,
-  slot: string,
-  notice: RunNotice,
-): void {
-  if (!k.isLive || sessionId === undefined) return;
-  if (k.currentStreamSessionId !== sessionId || k.state.session?.id !== sessionId) return;
-  if (k.state.runNotices.get(slot) !== notice) return;
-  const notices = new Map(k.state.runNotices);
-  notices.delete(slot);
-  let state = copySessionState(k.state, { runNotices: notices });
-  if (state.latestRunNotice === notice) {
-    state = copySessionState(copySessionState(state, { clearRunNotices: true }), { runNotices: notices });
+  if (lifetime !== undefined) {
+    s.effect({
+      type: "startTimer",
+      name: `notice:${slot}`,
+      ms: lifetime,
+      event: { type: "NoticeExpired", slot, notice },
+    });
   }
-  k.emitState(state);
 }
 
-export function applyLlmRetry(k: SessionKernel, event: WsEvent, payload: RunNotice): void {
+/** A timed notice's time is up: it goes if it is still the very one in its slot. */
+export function noticeExpired(s: Step, slot: string, notice: RunNotice): void {
+  const view = s.view;
+  if (view.runNotices.get(slot) !== notice) return;
+  const notices = new Map(view.runNotices);
+  notices.delete(slot);
+  let next = copySessionState(view, { runNotices: notices });
+  if (next.latestRunNotice === notice) {
+    next = copySessionState(copySessionState(next, { clearRunNotices: true }), { runNotices: notices });
+  }
+  s.show(next);
+}
+
+function applyLlmRetry(s: Step, line: SessionLine, payload: RunNotice): void {
   const failed = trimText(payload.failed_message_id == null ? "" : textFormOf(payload.failed_message_id));
-  let streams: ReadonlyMap<string, V4ActiveStream> = k.state.activeStreams;
+  let streams: ReadonlyMap<string, V4ActiveStream> = s.view.activeStreams;
   if (failed !== "") {
-    const closed = k.sessionCacheEntry(k.currentStreamSessionId ?? k.openSessionId).closedStreamIds;
+    const closed = new Set(s.model.closedStreams);
     closed.add(failed);
-    for (const s of streams.values()) {
-      if (s.streamId === failed || s.messageId === failed) {
-        closed.add(s.streamId);
-        closed.add(s.messageId);
+    for (const stream of streams.values()) {
+      if (stream.streamId === failed || stream.messageId === failed) {
+        closed.add(stream.streamId);
+        closed.add(stream.messageId);
       }
     }
-    for (const b of k.streamBuffers.values()) {
+    for (const b of s.model.buffers.values()) {
       if (b.key === failed || b.messageId === failed) {
         closed.add(b.key);
         closed.add(b.messageId);
       }
     }
-    dropStreams(k, new Set([failed]));
+    s.set({ closedStreams: closed });
+    dropStreams(s, new Set([failed]));
     streams = withoutStreams(streams, new Set([failed]));
   }
-  const scope = runScopeOf(event, dataMap(event));
+  const scope = runScopeOf(line.event, line.data);
   const notices = new Map<string, RunNotice>();
-  for (const [key, n] of k.state.runNotices) {
+  for (const [key, n] of s.view.runNotices) {
     if (key === scope.slotKey || isInRunScope(n as JsonObject, scope, key)) continue;
     notices.set(key, n);
   }
   notices.set(scope.slotKey, payload);
-  const state = withRunNotices(k.state, notices);
-  k.emitState(failed === "" ? state : copySessionState(state, { activeStreams: streams }));
+  const next = withRunNotices(s.view, notices);
+  s.show(failed === "" ? next : copySessionState(next, { activeStreams: streams }));
 }
 
-export function applyErrorEvent(k: SessionKernel, event: WsEvent): void {
-  const notice = errorNoticeOf(dataMap(event));
+export function applyErrorLine(s: Step, line: SessionLine): void {
+  const notice = errorNoticeOf(line.data);
   const title = textFormOf(notice.title);
   const detail = textFormOf(notice.detail);
-  logWarning(`[V4Session] WS error type=${textFormOf(notice.type)} title=${title} detail=${detail}`);
-  k.emitState(
-    copySessionState(k.state, {
-      errorText: `${title}：${detail}`,
-      latestRunNotice: notice,
-      latestRunNoticeParentId: event.parentMsgId,
-      latestRunNoticeBranchId: event.branchId,
-    }),
-  );
+  s.warn(`[V4Session] WS error type=${textFormOf(notice.type)} title=${title} detail=${detail}`);
+  s.change({
+    errorText: `${title}：${detail}`,
+    latestRunNotice: notice,
+    latestRunNoticeParentId: line.event.parentMsgId,
+    latestRunNoticeBranchId: line.event.branchId,
+  });
 }

@@ -12,7 +12,7 @@ import {
   type SessionRelayPort,
 } from "./relayPort";
 import { REALTIME_MISSING_TEXT } from "./sending";
-import { copySessionState, type V4SessionState } from "./state";
+import type { V4SessionState } from "./state";
 
 beforeAll(() => initTranslations("zh_CN"));
 
@@ -27,31 +27,50 @@ async function opened(status = "completed", deps: Parameters<typeof engineHarnes
 const localMessages = (state: V4SessionState) => state.messages.filter((m) => m.id.startsWith("local_user_"));
 
 describe("sending is refused", () => {
-  const cases: [string, string, Partial<V4SessionState>][] = [
-    ["running", "running", {}],
-    ["pending", "pending", {}],
-    ["awaiting a decision", "await_decision", {}],
-    ["awaiting a research confirmation", "await_research_study", {}],
-    ["awaiting a client task", "await_client_task", {}],
-    ["while a send is in flight", "completed", { isSending: true }],
-    ["while stopping", "completed", { isInterrupting: true }],
-    ["while a relay outcome is unknown", "completed", { pendingRelayRequestId: "r1" }],
+  /** Puts the open session in a state where it takes no instruction; the count of posts it made. */
+  type Busy = (h: ReturnType<typeof engineHarness>) => Promise<number>;
+  const nothing: Busy = async () => 0;
+  const sendHeld: Busy = async (h) => {
+    h.studio.hold("continueSession");
+    void h.controller.sendInstruction("first");
+    await settle();
+    return 1;
+  };
+  const stopHeld: Busy = async (h) => {
+    h.studio.hold("interruptSession");
+    void h.controller.pauseRun();
+    await settle();
+    return 0;
+  };
+  const cases: [string, string, Busy][] = [
+    ["running", "running", nothing],
+    ["pending", "pending", nothing],
+    ["awaiting a decision", "await_decision", nothing],
+    ["awaiting a research confirmation", "await_research_study", nothing],
+    ["awaiting a client task", "await_client_task", nothing],
+    ["while a send is in flight", "completed", sendHeld],
+    ["while stopping", "completed", stopHeld],
   ];
-  it.each(cases)("%s: nothing is sent or shown", async (_, status, change) => {
+  it.each(cases)("%s: nothing is sent or shown", async (_, status, busy) => {
     const h = await opened(status);
-    h.controller.emitState(copySessionState(h.controller.state, change));
+    const posts = await busy(h);
     const before = h.controller.state;
     const result = await h.controller.sendInstruction("hello");
     expect(result.outcome).toBe("failed");
-    expect(h.studio.count("continueSession")).toBe(0);
-    expect(localMessages(h.controller.state)).toEqual([]);
+    expect(h.studio.count("continueSession")).toBe(posts);
+    expect(localMessages(h.controller.state).map((m) => m.content)).toEqual(posts > 0 ? ["first"] : []);
     expect(h.controller.state.errorText).toBe(before.errorText);
   });
 
   it("for a local placeholder, and for an empty turn on a session that is not paused", async () => {
     const h = await opened();
     expect((await h.controller.sendInstruction("  ")).outcome).toBe("failed");
-    h.controller.emitState({ ...h.controller.state, session: sessionRecord("local_session_1") });
+    h.controller.showRelayCreatedSession(false, [], "", sessionRecord("local_session_1"), "r", {
+      unresolved: true,
+    });
+    await h.controller.openBlankSession();
+    h.controller.showRelayCreatedSession(false, [], "", sessionRecord("local_session_2"), "r");
+    expect(h.controller.state.session?.id).toBe("local_session_2");
     expect((await h.controller.sendInstruction("hi")).outcome).toBe("failed");
     expect(h.studio.count("continueSession")).toBe(0);
   });
@@ -152,7 +171,10 @@ describe("a direct send", () => {
     await h.controller.openSession("s2");
     held.release();
     expect((await sending).outcome).toBe("failed");
-    expect(localMessages(h.controller.cache.get("s1")?.state as V4SessionState)).toEqual([]);
+    h.studio.hold("getSession");
+    void h.controller.openSession("s1");
+    expect(h.controller.state.session?.id).toBe("s1");
+    expect(localMessages(h.controller.state)).toEqual([]);
   });
 
   it("an empty turn resumes a paused session: an empty continue, and the session pending", async () => {
@@ -170,7 +192,6 @@ describe("resume", () => {
     const held = h.studio.hold("continueSession");
     const first = h.controller.resume();
     await settle();
-    expect(h.controller.inFlightTurns.get("s1")).toBe("resume_1");
     expect(await h.controller.resume()).toBe("failed");
     held.release();
     expect(await first).toBe("sent");
@@ -225,21 +246,21 @@ describe("stopping", () => {
 
   it("stopping a placeholder cancels it at once and remembers it; nothing is sent", async () => {
     const h = await opened();
-    h.controller.emitState({
-      ...h.controller.state,
-      session: sessionRecord("local_session_5", { status: "pending" }),
-    });
+    await h.controller.openBlankSession();
+    const placeholder = sessionRecord("local_session_5", { status: "pending" });
+    h.controller.showRelayCreatedSession(false, [], "go", placeholder, "r5", { unresolved: true });
     expect(await h.controller.pauseRun()).toBe(true);
     expect(h.controller.state.session?.status).toBe("cancelled");
-    expect(h.controller.deferredInterrupts.has("local_session_5")).toBe(true);
     expect(h.studio.count("interruptSession")).toBe(0);
-  });
-
-  it("is refused while a relay outcome is unknown", async () => {
-    const h = await opened("running");
-    h.controller.emitState({ ...h.controller.state, pendingRelayRequestId: "r1" });
-    expect(await h.controller.pauseRun()).toBe(false);
-    expect(h.studio.count("interruptSession")).toBe(0);
+    // Once the server creates it, the stop is owed to it.
+    await h.controller.openCreatedSession(
+      sessionRecord("s1", { status: "running" }),
+      [],
+      "go",
+      "local_session_5",
+    );
+    await settle();
+    expect(h.studio.count("interruptSession")).toBe(1);
   });
 });
 
@@ -330,7 +351,7 @@ function relayHarness(continueOnDesktop: SessionRelayPort["continueOnDesktop"]) 
 }
 
 describe("the relay route", () => {
-  it("an outcome that may have been submitted keeps the message, says so, backfills and blocks further sends", async () => {
+  it("an outcome that may have been submitted keeps the message, says so, backfills and blocks further sends and stops", async () => {
     const { relay, coordinator } = relayHarness(async () => ({
       requestId: "req-1",
       result: Promise.reject(
@@ -356,6 +377,8 @@ describe("the relay route", () => {
     expect(backfills()).toBe(1);
     expect((await h.controller.sendInstruction("again")).outcome).toBe("failed");
     expect(h.studio.count("continueSession")).toBe(0);
+    expect(await h.controller.pauseRun()).toBe(false);
+    expect(h.studio.count("interruptSession")).toBe(0);
   });
 
   it("a desktop that changed before submission writes no command and removes the message", async () => {

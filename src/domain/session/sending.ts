@@ -3,14 +3,16 @@ import { tr } from "../../base/i18n";
 import { logWarning } from "../../base/log/logger";
 import { trimText } from "../../base/readers";
 import type { V4ComposerAttachment } from "../../core/attachments/composerAttachment";
-import { type DeviceRelayCommandScope, rethrowRelayScopeError } from "../api/relayScope";
-import type { V4SessionStatus } from "../records/enums";
-import type { V4Message } from "../records/message";
-import { copySessionWith } from "../records/studio";
-import { replayBufferedStreamEvents } from "./intake";
-import { newWaiter, type SessionKernel } from "./kernel";
+import type { EngineContext } from "./context";
+import type { OutcomeNotice, RelayFlags } from "./events";
 import { isEchoOfLocalMessage, latestServerSeq } from "./localEchoes";
-import { removeLocalMessage, sentAttachmentsOf, withLocalUserMessage } from "./optimistic";
+import { localMessageFor, sentAttachmentsOf } from "./optimistic";
+import {
+  type DeviceRelayCommandScope,
+  rethrowRelayScopeError,
+  type V4Message,
+  type V4SessionStatus,
+} from "./records";
 import { skillRelayErrorText } from "./relayErrors";
 import {
   asRelayError,
@@ -23,15 +25,9 @@ import {
   type RelaySubmission,
   usesRelayRoute,
 } from "./relayPort";
-import {
-  canAcceptInstruction,
-  canResumeSession,
-  copySessionState,
-  RESUME_TURN_PREFIX,
-  turnWithFlags,
-  type V4QueuedTurn,
-  type V4SessionState,
-} from "./state";
+import type { SessionStream } from "./sessionStream";
+import { canAcceptInstruction, canResumeSession, RESUME_TURN_PREFIX, type V4QueuedTurn } from "./state";
+import { localIdOfTurn } from "./turns";
 
 // Sending turns: the direct route posts to the session's continue endpoint, the relay route hands
 // the turn to the desktop. The caller always learns whether the turn was sent, failed (nothing
@@ -68,53 +64,52 @@ const ACTIVE: ReadonlySet<V4SessionStatus> = new Set([
   "awaitResearchStudy",
 ]);
 
-export function relayFlags(
-  k: SessionKernel,
-  sessionId: string,
-  leaveOut = "",
-): { sending: boolean; interrupting: boolean } {
-  const entries = (k.coordinator?.entriesOf(sessionId) ?? []).filter((e) => e.requestId !== leaveOut);
+const IDLE: RelayFlags = { sending: false, interrupting: false };
+
+/** Sending and stopping by the desktop commands of the session that have no outcome yet. */
+export function relayFlags(ctx: EngineContext, sessionId: string, leaveOut = ""): RelayFlags {
+  const coordinator = ctx.coordinator;
+  const entries = (coordinator?.entriesOf(sessionId) ?? []).filter((e) => e.requestId !== leaveOut);
   const unresolved = (kind: RelayEntryKind) =>
-    entries.some((e) => e.kind === kind && (k.coordinator?.isUnresolved(e.requestId) ?? false));
+    entries.some((e) => e.kind === kind && (coordinator?.isUnresolved(e.requestId) ?? false));
   return {
     sending: unresolved(RelayEntryKind.instruction),
     interrupting: unresolved(RelayEntryKind.interrupt),
   };
 }
 
-async function deleteDraft(k: SessionKernel, sessionId: string): Promise<void> {
+async function deleteDraft(ctx: EngineContext, sessionId: string): Promise<void> {
   try {
-    await k.preferences?.remove(`v4.draft.${sessionId}`);
-  } catch {
-    // a draft that stays behind is harmless
+    await ctx.preferences?.remove(`v4.draft.${sessionId}`);
+  } catch (error) {
+    logWarning(`[V4Session] draft of ${sessionId} not removed: ${errorText(error)}`);
   }
 }
 
-export async function ensureRealtimeForSend(k: SessionKernel): Promise<boolean> {
-  if (k.realtime.state === "connected" && !k.realtime.isStale()) {
-    k.emitState(copySessionState(k.state, { isRealtimeConnected: true }));
-    return true;
-  }
-  await k.realtime.ensureConnected();
-  const connected = k.realtime.state === "connected";
-  if (k.isLive) k.emitState(copySessionState(k.state, { isRealtimeConnected: connected }));
+/** Connects when the socket is down or stale; the session on screen shows whether it is up. */
+export async function ensureRealtimeConnected(ctx: EngineContext): Promise<boolean> {
+  const realtime = ctx.realtime;
+  if (realtime.state !== "connected" || realtime.isStale()) await realtime.ensureConnected();
+  if (!ctx.isLive()) return false;
+  const connected = realtime.state === "connected";
+  ctx.shown().dispatch({ type: "RealtimeChecked", connected });
   return connected;
 }
 
 /** After a POST that failed without a clear answer, the history tells whether the turn arrived. */
 async function confirmTurnReached(
-  k: SessionKernel,
+  ctx: EngineContext,
   sessionId: string,
   anchor: number,
   local: V4Message | undefined,
 ): Promise<V4SendOutcome> {
   try {
     if (local) {
-      const page = await k.api.listMessages(sessionId, 50, { after: anchor });
+      const page = await ctx.api.listMessages(sessionId, 50, { after: anchor });
       const arrived = page.list.some((m) => m.seq > anchor && isEchoOfLocalMessage(local, m));
       return arrived ? V4SendOutcome.sent : V4SendOutcome.failed;
     }
-    const session = await k.api.getSession(sessionId);
+    const session = await ctx.api.getSession(sessionId);
     return ACTIVE.has(session.status) ? V4SendOutcome.sent : V4SendOutcome.failed;
   } catch (error) {
     logWarning(`[V4Session] send outcome check failed: ${errorText(error)}`);
@@ -122,88 +117,68 @@ async function confirmTurnReached(
   }
 }
 
-function markRelayInstructionUnknown(k: SessionKernel, sessionId: string, requestId: string): void {
-  const entry = k.cache.get(sessionId);
-  if (!entry?.state) return;
-  const flags = relayFlags(k, sessionId);
-  entry.state = copySessionState(entry.state, {
-    errorText: tr("deviceRelay.instructionUnknown"),
-    relayOutcomeUnknown: false,
-    pendingRelayRequestId: requestId,
-    isSending: flags.sending,
-    isInterrupting: flags.interrupting,
-  });
+function localMessageOf(stream: SessionStream, localId: string | undefined): V4Message | undefined {
+  return localId === undefined ? undefined : stream.model.view.messages.find((m) => m.id === localId);
 }
 
 export async function sendInstruction(
-  k: SessionKernel,
+  ctx: EngineContext,
   instruction: string,
   options: V4SendOptions = {},
 ): Promise<V4SendResult> {
-  const clientTurnId = options.clientTurnId ?? k.newTurnId();
+  const clientTurnId = options.clientTurnId ?? ctx.newTurnId();
   const failed: V4SendResult = { outcome: V4SendOutcome.failed, clientTurnId };
-  const relay = k.relay;
+  const relay = ctx.relay;
   const target = relay ? { desktop: relay.selectedDesktopId, relayRoute: usesRelayRoute(relay) } : undefined;
+  const stream = ctx.shown();
   if (options.skill && !relay?.canInvokeDesktopSkills()) {
-    k.emitState(copySessionState(k.state, { errorText: tr("mobileSkillStore.connectHint") }));
+    stream.dispatch({ type: "SendRefused", text: tr("mobileSkillStore.connectHint") });
     return failed;
   }
   const skillTarget = options.skill ? relay?.activeDesktopId : undefined;
-  const opened = k.state;
+  const opened = stream.model.view;
   const session = opened.session;
   if (!session) return failed;
   const resourceIds = options.resourceIds ?? [];
   const emptyTurn = trimText(instruction) === "" && resourceIds.length === 0;
   if (emptyTurn && !canResumeSession(opened)) return failed;
   if (!canAcceptInstruction(opened)) return failed;
-  if (k.coordinator?.hasPendingFor(session.id)) return failed;
+  if (ctx.coordinator?.hasPendingFor(session.id)) return failed;
 
   const id = session.id;
-  k.sendGeneration += 1;
-  const generation = k.sendGeneration;
-  k.expectNewRun();
   const anchor = latestServerSeq(opened.messages);
-  const reused = k.turnMessages.get(clientTurnId);
-  const withMessage =
+  const reused = localIdOfTurn(stream.model, clientTurnId);
+  const echo =
     emptyTurn || (reused !== undefined && opened.messages.some((m) => m.id === reused))
-      ? { state: opened, messageId: emptyTurn ? "" : (reused ?? "") }
-      : withLocalUserMessage(opened, sentAttachmentsOf(options.attachments ?? []), instruction, k.now());
-  const localId = withMessage.messageId;
-  if (localId !== "") k.turnMessages.set(clientTurnId, localId);
-  k.emitState(
-    copySessionState(withMessage.state, {
-      clearError: true,
-      relayOutcomeUnknown: false,
-      isInterrupting: false,
-      isSending: true,
-    }),
-  );
-  const isCurrentSend = () => k.isLive && k.sendGeneration === generation && k.state.session?.id === id;
-  const forget = () => {
-    k.turnMessages.delete(clientTurnId);
-    if (localId !== "") removeLocalMessage(k, id, localId);
-  };
+      ? undefined
+      : localMessageFor(
+          opened,
+          sentAttachmentsOf(options.attachments ?? []),
+          instruction,
+          new Date(ctx.clock.now()),
+        );
+  stream.dispatch({
+    type: "TurnSendStarted",
+    turnId: clientTurnId,
+    echo,
+    reusedMessageId: echo ? undefined : reused,
+  });
+  const generation = stream.model.generation;
+  const localId = localIdOfTurn(stream.model, clientTurnId);
+  const notSent = (notice?: OutcomeNotice) =>
+    stream.dispatch({ type: "TurnNotSent", turnId: clientTurnId, generation, notice });
   const scope = options.relayScope;
   let reservation: RelayReservation | undefined;
   let submission: RelaySubmission | undefined;
   let outcome: RelayOutcome | undefined;
   let posted = false;
   try {
-    if (!(await ensureRealtimeForSend(k))) {
-      if (isCurrentSend()) {
-        k.emitState(
-          copySessionState(k.state, {
-            errorText: REALTIME_MISSING_TEXT,
-            isSending: false,
-            isInterrupting: false,
-          }),
-        );
-      }
-      forget();
+    if (!(await ensureRealtimeConnected(ctx))) {
+      notSent({ errorText: REALTIME_MISSING_TEXT, relay: IDLE });
       return failed;
     }
-    if (!isCurrentSend()) {
-      forget();
+    if (!ctx.isLive() || stream.model.generation !== generation || !ctx.isShown(stream)) {
+      notSent();
       return failed;
     }
     rethrowRelayScopeError(scope);
@@ -221,7 +196,7 @@ export async function sendInstruction(
       throw new DeviceRelayException("desktop_changed", "Skill target changed before submission");
     }
     if (usesRelayRoute(relay)) {
-      const coordinator = k.coordinator;
+      const coordinator = ctx.coordinator;
       if (!coordinator)
         throw new DeviceRelayException("reconciliation_unavailable", "No relay reconciliation");
       reservation = coordinator.reserve();
@@ -233,73 +208,44 @@ export async function sendInstruction(
         skill: options.skill,
         studioId: session.studio_id,
       });
-      const local =
-        localId === "" ? undefined : k.stateForSession(id)?.messages.find((m) => m.id === localId);
+      const local = localMessageOf(stream, localId);
       coordinator.registerSubmission({
         token: reservation,
         sessionId: id,
         submission,
         localMessage: local,
-        attachments: local ? (k.stateForSession(id)?.attachmentsByMessageId.get(local.id) ?? []) : [],
-        alreadyObserved: !k.awaitingNewRun,
+        attachments: local ? (stream.model.view.attachmentsByMessageId.get(local.id) ?? []) : [],
+        alreadyObserved: !stream.model.expectingRun,
       });
       reservation = undefined;
       const result = await submission.result;
       outcome = coordinator.recordCompletion(submission.requestId, result);
     } else {
       posted = true;
-      await k.api.continueSession(id, instruction, resourceIds, { clientTurnId, relayScope: scope });
+      await ctx.api.continueSession(id, instruction, resourceIds, { clientTurnId, relayScope: scope });
     }
     rethrowRelayScopeError(scope);
-    k.turnMessages.delete(clientTurnId);
-    if (!isCurrentSend()) return { outcome: V4SendOutcome.sent, clientTurnId };
-    acceptSentTurn(k, id, emptyTurn);
-    void deleteDraft(k, id);
-    if (!usesRelayRoute(relay)) void k.backfill(id);
+    if (!ctx.isLive()) return { outcome: V4SendOutcome.sent, clientTurnId };
+    acceptSentTurn(ctx, stream, clientTurnId, generation, emptyTurn);
+    void deleteDraft(ctx, id);
+    if (!usesRelayRoute(relay)) void ctx.backfill(stream);
     return { outcome: V4SendOutcome.sent, clientTurnId };
   } catch (error) {
-    if (reservation !== undefined) k.coordinator?.releaseReservation(reservation);
+    if (reservation !== undefined) ctx.coordinator?.releaseReservation(reservation);
     if (posted) {
-      const result = await settleUnclearPost(k, { id, anchor, localId, emptyTurn, error, isCurrentSend });
-      if (result !== V4SendOutcome.unknown) k.turnMessages.delete(clientTurnId);
+      const result = await settleUnclearPost(ctx, stream, {
+        turnId: clientTurnId,
+        generation,
+        anchor,
+        localId,
+        emptyTurn,
+        error,
+      });
       if (options.rethrow) throw error;
       return { outcome: result, clientTurnId };
     }
-    const current = isCurrentSend();
     const mayHave = mayHaveBeenSubmitted(error);
-    outcome ??= k.coordinator?.settleSubmission(submission, error, mayHave);
-    const flags = relayFlags(k, id);
-    if (current && !outcome) {
-      if (scope?.pending_error) {
-        k.emitState(
-          copySessionState(k.state, { isInterrupting: flags.interrupting, isSending: flags.sending }),
-        );
-      } else {
-        const relayError = asRelayError(error);
-        const text = mayHave
-          ? tr("deviceRelay.instructionUnknown")
-          : relayError
-            ? skillRelayErrorText(relayError)
-            : `发送失败: ${errorText(error)}`;
-        k.emitState(
-          copySessionState(k.state, {
-            errorText: text,
-            relayOutcomeUnknown: false,
-            ...(mayHave
-              ? submission
-                ? { pendingRelayRequestId: submission.requestId }
-                : {}
-              : { clearRelayRequest: true }),
-            isInterrupting: flags.interrupting,
-            isSending: flags.sending,
-          }),
-        );
-        if (mayHave) void deleteDraft(k, id);
-      }
-    } else if (!current && mayHave && !outcome && submission) {
-      markRelayInstructionUnknown(k, id, submission.requestId);
-    }
-    if (mayHave && !outcome) void k.backfill(id);
+    outcome ??= ctx.coordinator?.settleSubmission(submission, error, mayHave);
     const result = outcome
       ? outcome.status === "completed"
         ? V4SendOutcome.sent
@@ -307,33 +253,65 @@ export async function sendInstruction(
       : mayHave
         ? V4SendOutcome.unknown
         : V4SendOutcome.failed;
-    if (result === V4SendOutcome.failed) forget();
+    const notice = outcome ? undefined : relayFailureNotice(ctx, id, error, mayHave, submission, scope);
+    if (result === V4SendOutcome.failed) notSent(notice);
+    else if (result === V4SendOutcome.unknown) {
+      stream.dispatch({ type: "TurnOutcomeUnknown", turnId: clientTurnId, generation, notice });
+    }
+    if (mayHave && !outcome) {
+      if (!scope?.pending_error) void deleteDraft(ctx, id);
+      void ctx.backfill(stream);
+    }
     if (options.rethrow) throw error;
     return { outcome: result, clientTurnId };
   }
 }
 
-/** The open session after its turn went out: pending for a resume, its instruction time now. */
-function acceptSentTurn(k: SessionKernel, id: string, emptyTurn: boolean): void {
-  const state = k.state;
-  const session = state.session;
-  if (session && session.id === id) {
-    const next = copySessionWith(session, {
-      status: emptyTurn && session.status === "paused" ? "pending" : undefined,
-      last_user_instruction_at: emptyTurn ? undefined : k.now(),
-    });
-    const flags = relayFlags(k, id);
-    k.emitState(
-      copySessionState(state, {
-        session: next,
-        isInterrupting: flags.interrupting,
-        isSending: flags.sending,
-      }),
-    );
-  }
-  k.switchSession(id);
-  k.subscribeSessionEvents(id);
-  replayBufferedStreamEvents(k);
+/** What a turn that failed on the relay route (or before it left) shows. */
+function relayFailureNotice(
+  ctx: EngineContext,
+  sessionId: string,
+  error: unknown,
+  mayHave: boolean,
+  submission: RelaySubmission | undefined,
+  scope: DeviceRelayCommandScope | undefined,
+): OutcomeNotice {
+  const relay = relayFlags(ctx, sessionId);
+  if (scope?.pending_error) return { relay };
+  const relayError = asRelayError(error);
+  const text = mayHave
+    ? tr("deviceRelay.instructionUnknown")
+    : relayError
+      ? skillRelayErrorText(relayError)
+      : errorText(error, { action: "send" });
+  return {
+    errorText: text,
+    relay,
+    ...(mayHave
+      ? submission
+        ? { pendingRelayRequestId: submission.requestId }
+        : {}
+      : { clearRelayRequest: true }),
+  };
+}
+
+/** The session after its turn went out: pending for a resume, its instruction time now. */
+function acceptSentTurn(
+  ctx: EngineContext,
+  stream: SessionStream,
+  turnId: string,
+  generation: number,
+  emptyTurn: boolean,
+): void {
+  stream.dispatch({
+    type: "TurnSent",
+    turnId,
+    generation,
+    emptyTurn,
+    relay: relayFlags(ctx, stream.id),
+    at: ctx.clock.now(),
+  });
+  stream.subscribe(ctx.realtime);
 }
 
 /**
@@ -342,230 +320,124 @@ function acceptSentTurn(k: SessionKernel, id: string, emptyTurn: boolean): void 
  * hears "unknown" (a retry with the same turn id cannot start the turn twice).
  */
 async function settleUnclearPost(
-  k: SessionKernel,
+  ctx: EngineContext,
+  stream: SessionStream,
   p: {
-    id: string;
+    turnId: string;
+    generation: number;
     anchor: number;
-    localId: string;
+    localId: string | undefined;
     emptyTurn: boolean;
     error: unknown;
-    isCurrentSend: () => boolean;
   },
 ): Promise<V4SendOutcome> {
-  const local =
-    p.localId === "" ? undefined : k.stateForSession(p.id)?.messages.find((m) => m.id === p.localId);
-  const result = await confirmTurnReached(k, p.id, p.anchor, local);
-  if (!k.isLive) return result;
-  if (result === V4SendOutcome.failed && p.localId !== "") removeLocalMessage(k, p.id, p.localId);
-  if (p.isCurrentSend()) {
-    if (result === V4SendOutcome.sent) {
-      acceptSentTurn(k, p.id, p.emptyTurn);
-    } else {
-      k.emitState(
-        copySessionState(k.state, {
-          errorText:
-            result === V4SendOutcome.failed
-              ? `发送失败: ${errorText(p.error)}`
-              : tr("aiStudioV4.sendOutcomeUnknown"),
-          isSending: false,
-          isInterrupting: false,
-        }),
-      );
-    }
+  const result = await confirmTurnReached(ctx, stream.id, p.anchor, localMessageOf(stream, p.localId));
+  if (!ctx.isLive()) return result;
+  if (result === V4SendOutcome.sent) {
+    acceptSentTurn(ctx, stream, p.turnId, p.generation, p.emptyTurn);
+  } else if (result === V4SendOutcome.failed) {
+    stream.dispatch({
+      type: "TurnNotSent",
+      turnId: p.turnId,
+      generation: p.generation,
+      notice: { errorText: errorText(p.error, { action: "send" }), relay: IDLE },
+    });
+  } else {
+    stream.dispatch({
+      type: "TurnOutcomeUnknown",
+      turnId: p.turnId,
+      generation: p.generation,
+      notice: { errorText: tr("aiStudioV4.sendOutcomeUnknown"), relay: IDLE },
+    });
   }
-  if (result !== V4SendOutcome.failed) void k.backfill(p.id);
+  if (result !== V4SendOutcome.failed) void ctx.backfill(stream);
   return result;
 }
 
 // ---- the queue and resumes ----
 
-export async function drainQueue(k: SessionKernel, id: string): Promise<void> {
-  k.drainScheduled.delete(id);
-  if (!k.isLive || k.interrupting.has(id) || k.awaitingRunStart.has(id) || k.inFlightTurns.has(id)) return;
-  const head = k.queues.get(id)?.[0];
-  if (!head || head.failed || head.blocked) return;
-  const state = k.stateForSession(id);
-  if (state?.session?.status !== "completed") return;
-  if (!canAcceptInstruction(state) || state.isLoading) return;
-  k.inFlightTurns.set(id, head.id);
-  k.inFlightWaiters.set(id, newWaiter());
-  k.upsertQueuedTurn(id, turnWithFlags(head, { sending: true }));
+export async function drainQueue(ctx: EngineContext, stream: SessionStream): Promise<void> {
+  if (!ctx.isLive()) return;
+  stream.dispatch({ type: "QueueDrainStarted" });
+  const turn = stream.model.turn;
+  const head = stream.model.queue[0];
+  if (turn.kind !== "dispatching" || turn.resume || !head || head.id !== turn.turnId) return;
   try {
-    await dispatchQueuedTurn(k, id, head, {});
+    await dispatchQueuedTurn(ctx, stream, head, {});
   } finally {
-    k.finishInFlightTurn(id);
+    stream.dispatch({ type: "TurnDispatchFinished", turnId: head.id });
   }
 }
 
 export async function dispatchQueuedTurn(
-  k: SessionKernel,
-  id: string,
+  ctx: EngineContext,
+  stream: SessionStream,
   turn: V4QueuedTurn,
   options: { rethrow?: boolean; resume?: boolean },
 ): Promise<V4SendOutcome> {
   const resume = options.resume ?? false;
-  const first = k.stateForSession(id);
-  if (!first || !canAcceptInstruction(first)) {
-    if (!resume) k.upsertQueuedTurn(id, turnWithFlags(turn, { failed: true }));
+  const first = stream.model.view;
+  if (!first.session || !canAcceptInstruction(first)) {
+    stream.dispatch({ type: "QueuedTurnRefused", turn, resume });
     return V4SendOutcome.failed;
   }
-  let wasInterrupting = false;
-  let localId = "";
-  let statusBefore: V4SessionStatus | undefined;
-  let anchor = 0;
-  let posted = false;
-  try {
-    wasInterrupting = k.interrupting.delete(id);
-    if (id === k.state.session?.id) {
-      k.sendGeneration += 1;
-      k.expectNewRun();
-    } else {
-      k.sessionCacheEntry(id).awaitingNewRun = true;
-    }
-    k.awaitingRunStart.add(id);
-    k.dispatchCounts.set(id, (k.dispatchCounts.get(id) ?? 0) + 1);
-    const latest = k.latestRunIds.get(id);
-    if (latest !== undefined) k.perSession(k.supersededRuns, id, 256).add(latest);
-    const base = k.stateForSession(id) ?? first;
-    const session = base.session ?? first.session;
-    if (!session) throw new Error("no session");
-    statusBefore = session.status;
-    anchor = latestServerSeq(base.messages);
-    let next: V4SessionState = copySessionState(base, {
-      session: copySessionWith(session, { status: "pending" }),
-      clearError: true,
-      isSending: true,
-    });
-    if (!resume) {
-      const added = withLocalUserMessage(
-        next,
+  const anchor = latestServerSeq(first.messages);
+  const echo = resume
+    ? undefined
+    : localMessageFor(
+        first,
         sentAttachmentsOf(turn.attachments),
         turn.displayText,
-        k.now(),
+        new Date(ctx.clock.now()),
       );
-      next = added.state;
-      localId = added.messageId;
-    }
-    k.applySessionState(id, next);
-    const connected = await ensureRealtimeConnected(k);
-    if (!connected || !k.isLive) throw new Error(tr("studio_queue.connection_unavailable"));
+  let posted = false;
+  try {
+    stream.dispatch({ type: "TurnDispatchStarted", turn, resume, echo });
+    const connected = await ensureRealtimeConnected(ctx);
+    if (!connected || !ctx.isLive()) throw new Error(tr("studio_queue.connection_unavailable"));
     posted = true;
-    await k.api.continueSession(id, turn.instruction, turn.resourceIds, {
-      clientTurnId: resume ? k.newTurnId() : turn.id,
+    await ctx.api.continueSession(stream.id, turn.instruction, turn.resourceIds, {
+      clientTurnId: resume ? ctx.newTurnId() : turn.id,
     });
-    if (!k.isLive) return V4SendOutcome.sent;
-    finishDispatched(k, id, turn, resume);
+    if (!ctx.isLive()) return V4SendOutcome.sent;
+    stream.dispatch({ type: "TurnDispatched", turn, resume, at: ctx.clock.now() });
     return V4SendOutcome.sent;
   } catch (error) {
-    if (!k.isLive) return V4SendOutcome.failed;
-    k.awaitingRunStart.delete(id);
-    if (resume && wasInterrupting) k.interrupting.add(id);
+    if (!ctx.isLive()) return V4SendOutcome.failed;
     let result: V4SendOutcome = V4SendOutcome.failed;
     if (posted) {
-      const local =
-        localId === "" ? undefined : k.stateForSession(id)?.messages.find((m) => m.id === localId);
-      result = await confirmTurnReached(k, id, anchor, local);
+      result = await confirmTurnReached(ctx, stream.id, anchor, echo?.message);
       if (result === V4SendOutcome.sent) {
-        k.awaitingRunStart.add(id);
-        finishDispatched(k, id, turn, resume);
+        stream.dispatch({ type: "TurnDispatched", turn, resume, at: ctx.clock.now() });
         return result;
       }
     }
-    if (!resume) k.upsertQueuedTurn(id, turnWithFlags(turn, { failed: true }));
-    const state = k.stateForSession(id);
-    if (state) {
-      const restored =
-        state.session?.status === "pending" && statusBefore !== undefined
-          ? copySessionWith(state.session, { status: statusBefore })
-          : state.session;
-      const kept = result === V4SendOutcome.unknown ? state : removeMessageFrom(state, localId);
-      k.applySessionState(
-        id,
-        copySessionState(kept, {
-          session: restored,
-          errorText:
-            result === V4SendOutcome.unknown
-              ? tr("aiStudioV4.sendOutcomeUnknown")
-              : tr("studio_queue.send_failed", [errorText(error)]),
-          isSending: false,
-        }),
-      );
-    }
+    stream.dispatch({
+      type: "TurnDispatchFailed",
+      turn,
+      resume,
+      unknown: result === V4SendOutcome.unknown,
+      text:
+        result === V4SendOutcome.unknown
+          ? tr("aiStudioV4.sendOutcomeUnknown")
+          : tr("studio_queue.send_failed", [errorText(error)]),
+    });
     if (options.rethrow) throw error;
     return result;
   }
 }
 
-function removeMessageFrom(state: V4SessionState, messageId: string): V4SessionState {
-  if (messageId === "") return state;
-  const attachments = new Map(state.attachmentsByMessageId);
-  attachments.delete(messageId);
-  return copySessionState(state, {
-    messages: state.messages.filter((m) => m.id !== messageId),
-    attachmentsByMessageId: attachments,
-  });
-}
-
-function finishDispatched(k: SessionKernel, id: string, turn: V4QueuedTurn, resume: boolean): void {
-  k.removeQueuedTurn(id, turn.id);
-  const state = k.stateForSession(id);
-  if (!state?.session) return;
-  const session = resume
-    ? state.session
-    : copySessionWith(state.session, { last_user_instruction_at: k.now() });
-  k.applySessionState(id, copySessionState(state, { session, isSending: false }));
-}
-
-export async function ensureRealtimeConnected(k: SessionKernel): Promise<boolean> {
-  if (k.realtime.state !== "connected" || k.realtime.isStale()) await k.realtime.ensureConnected();
-  if (!k.isLive) return false;
-  const connected = k.realtime.state === "connected";
-  k.emitState(copySessionState(k.state, { isRealtimeConnected: connected }));
-  return connected;
-}
-
-export async function verifyQueuedCompletion(k: SessionKernel, id: string): Promise<void> {
-  if (!k.isLive || k.inFlightTurns.has(id) || k.completionCheckInFlight.has(id)) return;
-  k.completionCheckPending.delete(id);
-  if (!k.awaitingRunStart.has(id) || k.interrupting.has(id)) return;
-  k.completionCheckInFlight.add(id);
-  const dispatches = k.dispatchCounts.get(id) ?? 0;
-  try {
-    const read = await k.api.getSession(id);
-    const unchanged =
-      k.isLive &&
-      (k.dispatchCounts.get(id) ?? 0) === dispatches &&
-      !k.inFlightTurns.has(id) &&
-      !k.interrupting.has(id) &&
-      k.awaitingRunStart.has(id);
-    if (!unchanged || read.status !== "completed") return;
-    const state = k.stateForSession(id);
-    if (!state) return;
-    k.awaitingRunStart.delete(id);
-    k.cache.get(id)?.streamBuffers.clear();
-    k.applySessionState(
-      id,
-      copySessionState(state, { session: read, isSending: false, clearStreams: true, clearRunNotices: true }),
-    );
-  } catch (error) {
-    logWarning(`[V4Session] queued completion verification failed: ${errorText(error)}`);
-  } finally {
-    k.completionCheckInFlight.delete(id);
-    if (k.completionCheckPending.has(id)) void k.verifyQueuedCompletion(id);
-  }
-}
-
 export async function resume(
-  k: SessionKernel,
+  ctx: EngineContext,
+  turnNumber: () => number,
   options: { rethrow?: boolean; relayScope?: DeviceRelayCommandScope } = {},
 ): Promise<V4SendOutcome> {
-  if (!k.isLive || k.closing || !canResumeSession(k.state)) return V4SendOutcome.failed;
-  if (k.relay) return (await sendInstruction(k, "", options)).outcome;
-  const id = k.openSessionId;
-  if (k.resumeInFlight.has(id)) return V4SendOutcome.failed;
-  k.resumeCounter += 1;
+  const stream = ctx.shown();
+  if (!ctx.isLive() || !canResumeSession(stream.model.view)) return V4SendOutcome.failed;
+  if (ctx.relay) return (await sendInstruction(ctx, "", options)).outcome;
+  if (stream.model.turn.kind === "dispatching") return V4SendOutcome.failed;
   const turn: V4QueuedTurn = {
-    id: `${RESUME_TURN_PREFIX}${k.resumeCounter}`,
+    id: `${RESUME_TURN_PREFIX}${turnNumber()}`,
     instruction: "",
     displayText: "",
     resourceIds: [],
@@ -574,14 +446,11 @@ export async function resume(
     failed: false,
     blocked: false,
   };
-  k.subscribeSessionEvents(id);
-  k.resumeInFlight.set(id, turn.id);
-  k.inFlightTurns.set(id, turn.id);
-  k.inFlightWaiters.set(id, newWaiter());
+  stream.subscribe(ctx.realtime);
+  stream.dispatch({ type: "ResumeStarted", turnId: turn.id });
   try {
-    return await dispatchQueuedTurn(k, id, turn, { rethrow: options.rethrow, resume: true });
+    return await dispatchQueuedTurn(ctx, stream, turn, { rethrow: options.rethrow, resume: true });
   } finally {
-    k.resumeInFlight.delete(id);
-    k.finishInFlightTurn(id);
+    stream.dispatch({ type: "TurnDispatchFinished", turnId: turn.id });
   }
 }

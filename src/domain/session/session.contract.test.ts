@@ -167,6 +167,34 @@ describe("a session against the local backend", () => {
     expect(stored.status).toBe("paused");
   });
 
+  it("after a send, a backfill reply slower than the run's own events never moves the session back", async () => {
+    const w = await workspace();
+    await startedSession(w, "scenario:plain 先说一句");
+    await until(w, (s) => s.session?.status === "completed" && !s.isLoading);
+    const faults = await new ApiClient(testEndpoint()).post("/api/dev/agent/faults", {
+      email: w.email,
+      start_delay_ms: 300,
+      read_delay_ms: 700,
+    });
+    expect(faults.success).toBe(true);
+    const shown: string[] = [];
+    w.controller.subscribe(() => {
+      const status = w.controller.state.session?.status ?? "";
+      if (shown[shown.length - 1] !== status) shown.push(status);
+    });
+    expect((await w.controller.sendInstruction("scenario:long 30000")).outcome).toBe("sent");
+    await until(
+      w,
+      (s) => shown.includes("running") && s.session?.status === "completed" && s.activeStreams.size === 0,
+      30_000,
+    );
+    // The backfill the send started was read before the run began (the session pending) and answered
+    // after the run's events had shown it running: they win.
+    await new Promise((resolve) => setTimeout(resolve, 1_500));
+    expect(shown.slice(shown.indexOf("running"))).toEqual(["running", "completed"]);
+    expect(w.controller.state.session?.status).toBe("completed");
+  }, 40_000);
+
   it("ends with the server's messages after a socket cut mid-run, a reconnect and a backfill", async () => {
     const w = await workspace();
     await startedSession(w, "scenario:plain 先说一句");

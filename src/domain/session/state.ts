@@ -1,19 +1,20 @@
 import type { JsonObject } from "../../base/readers";
 import type { V4ComposerAttachment } from "../../core/attachments/composerAttachment";
-import type { V4Artifact } from "../records/artifact";
-import type { V4ArtifactCategory, V4ArtifactContentType, V4SessionStatus } from "../records/enums";
-import type { V4Message, V4MessageAttachment } from "../records/message";
-import type { V4ActiveStream, V4MessageBranch } from "../records/messagesPage";
-import type { V4Session } from "../records/studio";
+import type {
+  V4ActiveStream,
+  V4Artifact,
+  V4ArtifactCategory,
+  V4ArtifactContentType,
+  V4Message,
+  V4MessageAttachment,
+  V4MessageBranch,
+  V4Session,
+  V4SessionStatus,
+} from "./records";
 
-// The open session's state: one immutable record, replaced by copies. A copy rebuilds only the
-// fields it is given and keeps every other field by identity, so views can cache by reference.
-
-export const V4SessionSidePanel = { artifacts: "artifacts", decisions: "decisions" } as const;
-export type V4SessionSidePanel = (typeof V4SessionSidePanel)[keyof typeof V4SessionSidePanel];
-
-export const V4ArtifactWorkspaceMode = { compact: "compact", expanded: "expanded", focus: "focus" } as const;
-export type V4ArtifactWorkspaceMode = (typeof V4ArtifactWorkspaceMode)[keyof typeof V4ArtifactWorkspaceMode];
+// What one session shows: one immutable record, replaced by copies. A copy rebuilds only the fields
+// it is given and keeps every other field by identity, so views can cache by reference. It holds no
+// view state (panels, selections, scroll): those belong to the views that show them.
 
 /** A run notice as the server sent it, completed with its lane. */
 export type RunNotice = JsonObject;
@@ -75,12 +76,6 @@ export interface V4SessionState {
   readonly relayOutcomeUnknown: boolean;
   readonly errorText?: string;
   readonly isRealtimeConnected: boolean;
-  readonly sidePanel?: V4SessionSidePanel;
-  readonly artifactWorkspaceMode: V4ArtifactWorkspaceMode;
-  readonly selectedArtifactId?: string;
-  readonly selectedArtifactName?: string;
-  readonly revealArtifactId?: string;
-  readonly revealArtifactName?: string;
   readonly activeStreams: ReadonlyMap<string, V4ActiveStream>;
   readonly latestRunNotice?: RunNotice;
   readonly latestRunNoticeParentId?: string;
@@ -118,12 +113,6 @@ export const initialSessionState: V4SessionState = {
   relayOutcomeUnknown: false,
   errorText: undefined,
   isRealtimeConnected: false,
-  sidePanel: undefined,
-  artifactWorkspaceMode: "compact",
-  selectedArtifactId: undefined,
-  selectedArtifactName: undefined,
-  revealArtifactId: undefined,
-  revealArtifactName: undefined,
   activeStreams: emptyMap(),
   latestRunNotice: undefined,
   latestRunNoticeParentId: undefined,
@@ -152,9 +141,6 @@ export function sessionStateFor(fields: {
 export interface SessionStateChanges extends Partial<V4SessionState> {
   readonly clearError?: boolean;
   readonly clearRelayRequest?: boolean;
-  readonly clearSidePanel?: boolean;
-  readonly clearSelection?: boolean;
-  readonly clearReveal?: boolean;
   readonly clearStreams?: boolean;
   readonly clearRunNotices?: boolean;
   readonly clearReading?: boolean;
@@ -185,12 +171,6 @@ export function copySessionState(s: V4SessionState, c: SessionStateChanges): V4S
     relayOutcomeUnknown: keep(c.relayOutcomeUnknown, s.relayOutcomeUnknown),
     errorText: c.clearError ? undefined : keep(c.errorText, s.errorText),
     isRealtimeConnected: keep(c.isRealtimeConnected, s.isRealtimeConnected),
-    sidePanel: c.clearSidePanel ? undefined : keep(c.sidePanel, s.sidePanel),
-    artifactWorkspaceMode: keep(c.artifactWorkspaceMode, s.artifactWorkspaceMode),
-    selectedArtifactId: c.clearSelection ? undefined : keep(c.selectedArtifactId, s.selectedArtifactId),
-    selectedArtifactName: c.clearSelection ? undefined : keep(c.selectedArtifactName, s.selectedArtifactName),
-    revealArtifactId: c.clearReveal ? undefined : keep(c.revealArtifactId, s.revealArtifactId),
-    revealArtifactName: c.clearReveal ? undefined : keep(c.revealArtifactName, s.revealArtifactName),
     activeStreams: c.clearStreams ? emptyStreams(s) : keep(c.activeStreams, s.activeStreams),
     latestRunNotice: c.clearRunNotices ? undefined : keep(c.latestRunNotice, s.latestRunNotice),
     latestRunNoticeParentId: c.clearRunNotices

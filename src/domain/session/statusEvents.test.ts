@@ -1,6 +1,13 @@
 import { describe, expect, it } from "vitest";
 import type { JsonObject } from "../../base/readers";
-import { engineHarness, messageRecord, sessionRecord, settle, wireEvent } from "../../testing/sessionHarness";
+import {
+  artifactRecord,
+  engineHarness,
+  messageRecord,
+  sessionRecord,
+  settle,
+  wireEvent,
+} from "../../testing/sessionHarness";
 import { statusSummaryFor } from "./statusEvents";
 
 async function openSession(status = "running", deps: Parameters<typeof engineHarness>[0] = {}) {
@@ -28,17 +35,20 @@ const notice = (type: string, extra: JsonObject = {}, data: JsonObject = {}): Js
 });
 
 describe("status events", () => {
+  const route = (h: ReturnType<typeof engineHarness>, event: ReturnType<typeof wireEvent>) =>
+    h.realtime.router.route("s1", event);
+
   it("apply one delivered event object once, and one run/seq/status key once", async () => {
     const h = await openSession();
-    // Without a seq the sequencer lets them through, so the status rules alone decide.
+    // Without a seq the order lets them through, so the status rules alone decide.
     const event = wireEvent(status("paused", { run_id: "r" }));
-    h.controller.onStreamEvent(event);
-    h.controller.emitState({ ...h.controller.state, session: sessionRecord("s1", { status: "running" }) });
-    h.controller.onStreamEvent(event);
+    route(h, event);
+    route(h, wireEvent(status("running", { run_id: "r" })));
+    route(h, event);
     expect(h.controller.state.session?.status).toBe("running");
-    h.controller.onStreamEvent(wireEvent(status("paused", { run_id: "r" })));
+    route(h, wireEvent(status("paused", { run_id: "r" })));
     expect(h.controller.state.session?.status).toBe("running");
-    h.controller.onStreamEvent(wireEvent(status("failed", { run_id: "r" })));
+    route(h, wireEvent(status("failed", { run_id: "r" })));
     expect(h.controller.state.session?.status).toBe("failed");
   });
 
@@ -47,36 +57,39 @@ describe("status events", () => {
       relay: { role: "mobile", canInvokeDesktopSkills: () => false } as never,
     });
     const event = wireEvent(status("paused"));
-    h.controller.onStreamEvent(event);
-    h.controller.emitState({ ...h.controller.state, session: sessionRecord("s1", { status: "running" }) });
-    h.controller.onStreamEvent(event);
+    route(h, event);
+    route(h, wireEvent(status("running")));
+    route(h, event);
     expect(h.controller.state.session?.status).toBe("paused");
   });
 
   it("holds back a bare completion right after a dispatch and verifies it with the server", async () => {
-    const h = await openSession();
-    h.controller.awaitingRunStart.add("s1");
+    const h = await openSession("paused");
+    expect(await h.controller.resume()).toBe("sent");
     h.studio.sessions.set("s1", sessionRecord("s1", { status: "running" }));
     const reads = h.studio.count("getSession");
     h.realtime.push(status("completed"));
     await settle();
-    expect(h.controller.state.session?.status).toBe("running");
+    expect(h.controller.state.session?.status).toBe("pending");
     expect(h.studio.count("getSession")).toBe(reads + 1);
     h.realtime.push(status("completed", { run_id: "new", seq: 1 }));
     expect(h.controller.state.session?.status).toBe("completed");
   });
 
   it("while a stop is in progress drops running and completed, and applies cancelled and paused", async () => {
-    const h = await openSession();
-    h.controller.interrupting.add("s1");
-    for (const [value, applied] of [
-      ["completed", false],
-      ["running", false],
-      ["paused", true],
-    ] as const) {
-      h.controller.emitState({ ...h.controller.state, session: sessionRecord("s1", { status: "pending" }) });
-      h.realtime.push(status(value, { run_id: "r", seq: Math.random() }));
-      expect([value, h.controller.state.session?.status === value]).toEqual([value, applied]);
+    for (const last of ["paused", "cancelled"]) {
+      const h = await openSession("pending");
+      h.studio.hold("interruptSession");
+      void h.controller.pauseRun();
+      await settle();
+      for (const [value, shown] of [
+        ["completed", "pending"],
+        ["running", "pending"],
+        [last, last],
+      ] as const) {
+        h.realtime.push(status(value, { run_id: "r" }));
+        expect([value, h.controller.state.session?.status]).toEqual([value, shown]);
+      }
     }
   });
 
@@ -129,7 +142,7 @@ describe("run notices and error events", () => {
   it("puts corpus progress in the slot of its corpus and merges its sources", async () => {
     const h = await openSession();
     const progress = (data: JsonObject) =>
-      h.controller.onStreamEvent({
+      h.realtime.router.route("s1", {
         event: "status",
         sessionId: "s1",
         ts: 0,
@@ -218,17 +231,16 @@ describe("artifact sync events", () => {
   });
 
   it("removes every artifact of a name when the delete gives only the name, and keeps 100 changes", async () => {
-    const h = await openSession();
-    h.realtime.push(
-      sync([
-        { name: "same.md", content: "1" },
-        { id: "b", name: "keep.md", content: "2" },
-      ]),
-    );
-    h.controller.emitState({
-      ...h.controller.state,
-      artifacts: [...h.controller.state.artifacts, { ...h.controller.state.artifacts[0], id: "z" } as never],
-    });
+    const h = engineHarness();
+    h.studio.addSession(sessionRecord("s1", { status: "running" }));
+    h.studio.artifacts.set("p1", [
+      artifactRecord("x", { name: "same.md" }),
+      artifactRecord("z", { name: "same.md" }),
+      artifactRecord("b", { name: "keep.md" }),
+    ]);
+    await h.controller.openSession("s1");
+    await settle();
+    expect(h.controller.state.artifacts.map((a) => a.name)).toEqual(["same.md", "same.md", "keep.md"]);
     h.realtime.push(sync({ action: "delete", name: "same.md" }));
     expect(h.controller.state.artifacts.map((a) => a.name)).toEqual(["keep.md"]);
     for (let i = 0; i < 120; i++) h.realtime.push(sync({ id: `n${i}`, name: `${i}.md`, content: "x" }));

@@ -6,16 +6,21 @@ import {
   textFormOf,
   trimText,
 } from "../../base/readers";
-import type { WsEvent } from "../../core/realtime/wsEvent";
-import { isSessionSettled, parseV4SessionStatus, V4SessionStatus } from "../records/enums";
-import { copySessionWith, type V4Session } from "../records/studio";
 import { scheduleArtifactRefresh } from "./artifactSync";
-import type { SessionKernel } from "./kernel";
-import { copySessionState } from "./state";
+import type { SessionLine } from "./lines";
+import { addBounded, isAwaitingRun, isDispatching, runSeen } from "./model";
+import {
+  copySessionWith,
+  isSessionSettled,
+  parseV4SessionStatus,
+  type V4Session,
+  V4SessionStatus,
+} from "./records";
+import type { Step } from "./step";
 import { resetStreams } from "./streamReset";
-import { dataMap, streamEventSessionId } from "./wire";
+import { clearStreamBuffers } from "./streams";
 
-// Session status events: read the status, decide whether the event is news, and move the session.
+// Session status lines: read the status, decide whether the line is news, and move the session.
 
 const ACTIVE: ReadonlySet<V4SessionStatus> = new Set([
   "running",
@@ -25,23 +30,10 @@ const ACTIVE: ReadonlySet<V4SessionStatus> = new Set([
   "awaitResearchStudy",
 ]);
 
-export function statusTextOfEvent(event: WsEvent): string | undefined {
-  if (event.sessionStatus !== undefined) return event.sessionStatus;
-  const data = dataMap(event);
-  for (const key of ["session_status", "status", "sessionStatus"]) {
-    const value = data[key];
-    if (value != null) return textFormOf(value);
-  }
-  return undefined;
-}
-
-export function statusOfEvent(event: WsEvent): V4SessionStatus | undefined {
-  const text = statusTextOfEvent(event);
+/** The status a line reports; none when it reports none or names no status. */
+export function statusOf(line: SessionLine): V4SessionStatus | undefined {
+  const text = line.statusText;
   return text === undefined || text === "" ? undefined : parseV4SessionStatus(text);
-}
-
-export function eventHasSessionStatus(event: WsEvent): boolean {
-  return statusOfEvent(event) !== undefined;
 }
 
 export function readOptionalIntByKeys(map: JsonObject, keys: readonly string[]): number | undefined {
@@ -71,12 +63,11 @@ function dateOf(data: JsonObject, keys: readonly string[]): Date | undefined {
   return parseDateTimeText(firstPresentValue(data, keys));
 }
 
-export function sessionWithStatusEvent(
+export function sessionWithStatusLine(
   session: V4Session,
   status: V4SessionStatus,
-  event: WsEvent,
+  data: JsonObject,
 ): V4Session {
-  const data = dataMap(event);
   return copySessionWith(session, {
     status,
     progress: readOptionalIntByKeys(data, ["progress"]),
@@ -91,72 +82,85 @@ export function sessionWithStatusEvent(
   });
 }
 
-/** Whether a status event is news: the same delivery, key or a superseded run is not. */
-export function dedupStatusEvent(
-  k: SessionKernel,
-  sid: string,
-  event: WsEvent,
-  status: V4SessionStatus,
-): boolean {
-  if (k.relay !== undefined) return true;
-  if (
-    k.interrupting.has(sid) &&
-    !k.inFlightTurns.has(sid) &&
-    (status === "running" || status === "pending" || status === "awaitClientTask" || status === "completed")
-  ) {
-    return false;
-  }
-  if (!k.perSession(k.seenStatusEvents, sid, 512).add(event)) return false;
-  const run = trimText(event.runId ?? "");
-  if (k.supersededRuns.get(sid)?.has(run)) return false;
+const STALE_WHILE_STOPPING: ReadonlySet<V4SessionStatus> = new Set([
+  "running",
+  "pending",
+  "awaitClientTask",
+  "completed",
+]);
+const STARTING: ReadonlySet<V4SessionStatus> = new Set(["running", "pending", "awaitClientTask"]);
+
+/** Whether a status line is news: the same delivery, key or a run that is over is not. */
+export function dedupStatusLine(s: Step, line: SessionLine, status: V4SessionStatus): boolean {
+  if (!s.model.dedupStatuses) return true;
+  if (s.model.stopping && !isDispatching(s.model) && STALE_WHILE_STOPPING.has(status)) return false;
+  const seen = s.model.seenStatusLines;
+  if (seen.includes(line.event)) return false;
+  s.put("seenStatusLines", addBounded(seen, line.event, 512));
+  const run = line.runId;
+  if (run !== "" && s.model.runs.superseded.includes(run)) return false;
   if (run !== "") {
-    const key = `${run}:${event.seq ?? event.ts}:${V4SessionStatus.wireOf(status)}`;
-    if (!k.perSession(k.statusKeys, sid, 256).add(key)) return false;
-    k.latestRunIds.set(sid, run);
-  } else if (status !== "running" && status !== "pending" && status !== "awaitClientTask") {
-    if (status !== "completed") return true;
-    if (!k.awaitingRunStart.has(sid)) return true;
+    const key = `${run}:${line.seq ?? line.ts}:${V4SessionStatus.wireOf(status)}`;
+    if (s.model.statusKeys.includes(key)) return false;
+    s.set({ statusKeys: addBounded(s.model.statusKeys, key, 256), latestRunId: run });
+  } else if (!STARTING.has(status)) {
+    if (status !== "completed" || !isAwaitingRun(s.model)) return true;
     // A bare completion right after a dispatch may belong to the previous run: verify it first.
-    k.completionCheckPending.add(sid);
-    void k.verifyQueuedCompletion(sid);
+    completionDue(s);
     return false;
   }
-  k.awaitingRunStart.delete(sid);
+  s.set({ turn: runSeen(s.model.turn) });
   return true;
 }
 
-export function applySessionStatus(
-  k: SessionKernel,
-  event: WsEvent,
-  status: V4SessionStatus | undefined,
-): void {
+/**
+ * A completion must be verified against the server. One check at a time; while a turn is on its
+ * way the check waits for it, and a check asked for during another runs again after it.
+ */
+export function completionDue(s: Step): void {
+  const check = s.model.completion;
+  if (check.kind === "checking") {
+    if (!check.due) s.set({ completion: { ...check, due: true } });
+    return;
+  }
+  s.set({ completion: { kind: "due" } });
+  startCompletionCheck(s);
+}
+
+/** Starts the due check when nothing holds it back. */
+export function startCompletionCheck(s: Step): void {
+  if (s.model.completion.kind !== "due" || isDispatching(s.model)) return;
+  if (!isAwaitingRun(s.model) || s.model.stopping) {
+    s.set({ completion: { kind: "none" } });
+    return;
+  }
+  s.set({ completion: { kind: "checking", dispatches: s.model.dispatches, due: false } });
+  s.effect({ type: "verifyCompletion" });
+}
+
+export function applySessionStatus(s: Step, line: SessionLine, status: V4SessionStatus | undefined): void {
   if (status === undefined) return;
-  if (!dedupStatusEvent(k, streamEventSessionId(event), event, status)) return;
-  const session = k.state.session;
+  if (!dedupStatusLine(s, line, status)) return;
+  const session = s.view.session;
   if (!session) return;
-  const id = session.id;
-  k.coordinator?.noteSessionActivity(id);
-  if (status === "cancelled") resetStreams(k);
-  k.awaitingNewRun = false;
-  const entry = k.currentCacheEntry();
-  if (entry) entry.awaitingNewRun = false;
+  s.effect({ type: "noteRelayActivity" });
+  if (status === "cancelled") resetStreams(s);
+  s.set({ expectingRun: false });
   const stopped = status !== "running";
   const settled = isSessionSettled(status);
-  if (stopped) k.clearStreamBuffers();
-  const state = k.state;
-  k.emitState(
-    copySessionState(state, {
-      session: sessionWithStatusEvent(state.session ?? session, status, event),
-      isSending: k.inFlightTurns.has(id) ? state.isSending : false,
-      isInterrupting: stopped && !k.interrupting.has(id) ? false : state.isInterrupting,
-      clearStreams: stopped,
-      clearRunNotices: settled,
-      clearReading: status === "cancelled",
-    }),
-  );
-  if (stopped) void k.refreshAfterStop(id, status);
-  // The history brings back the messages of a run whose events went astray, but not its artifacts:
+  if (stopped) clearStreamBuffers(s);
+  const view = s.view;
+  s.change({
+    session: sessionWithStatusLine(view.session ?? session, status, line.data),
+    isSending: isDispatching(s.model) ? view.isSending : false,
+    isInterrupting: stopped && !s.model.stopping ? false : view.isInterrupting,
+    clearStreams: stopped,
+    clearRunNotices: settled,
+    clearReading: status === "cancelled",
+  });
+  if (stopped) s.effect({ type: "refreshAfterStop", status });
+  // The history brings back the messages of a run whose lines went astray, but not its artifacts:
   // a run that settles reads them once more.
-  const projectId = session.project_id || state.projectId || "";
-  if (settled && projectId !== "") scheduleArtifactRefresh(k, projectId);
+  const projectId = session.project_id || view.projectId || "";
+  if (settled && projectId !== "") scheduleArtifactRefresh(s, projectId);
 }

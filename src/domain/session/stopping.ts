@@ -1,9 +1,9 @@
 import { errorText } from "../../base/errorText";
 import { tr } from "../../base/i18n";
 import { logWarning } from "../../base/log/logger";
-import { type DeviceRelayCommandScope, rethrowRelayScopeError } from "../api/relayScope";
-import { copySessionWith, type V4Session } from "../records/studio";
-import type { SessionKernel } from "./kernel";
+import type { EngineContext } from "./context";
+import type { OutcomeNotice } from "./events";
+import { type DeviceRelayCommandScope, rethrowRelayScopeError, type V4Session } from "./records";
 import {
   DeviceRelayException,
   mayHaveBeenSubmitted,
@@ -14,15 +14,11 @@ import {
   usesRelayRoute,
 } from "./relayPort";
 import { relayFlags } from "./sending";
-import { copySessionState, hasPendingRelayRequest, isLocalSessionId, type V4SessionState } from "./state";
+import type { SessionStream } from "./sessionStream";
+import { hasPendingRelayRequest, isLocalSessionId } from "./state";
 
-// Stopping runs. A stop shows as stopping until the server confirms it (the interrupt reply says
-// "cancelled", or a status event arrives); a stop that fails leaves the status as it was and lets
-// events through again, so a run that went on is never hidden.
-
-export function rememberDeferredInterrupt(k: SessionKernel, id: string): void {
-  k.deferredInterrupts.touch(id);
-}
+// Stopping runs, by the session's route: the direct route asks the server, the relay route hands
+// the stop to the desktop and records it with the coordinator until its outcome is known.
 
 interface Submitted {
   readonly confirmed: boolean;
@@ -30,19 +26,23 @@ interface Submitted {
   readonly outcome?: RelayOutcome;
 }
 
-/** Sends the interrupt by the session's route; a relayed one is registered until its outcome is known. */
+interface Hold {
+  reservation?: RelayReservation;
+  submission?: RelaySubmission;
+}
+
 async function submitInterrupt(
-  k: SessionKernel,
+  ctx: EngineContext,
   session: V4Session,
   targetStatus: "paused" | "cancelled",
   scope: DeviceRelayCommandScope | undefined,
-  hold: { reservation?: RelayReservation; submission?: RelaySubmission },
+  hold: Hold,
 ): Promise<Submitted> {
-  const relay = k.relay;
+  const relay = ctx.relay;
   if (!usesRelayRoute(relay)) {
-    return { confirmed: await k.api.interruptSession(session.id, { relayScope: scope }) };
+    return { confirmed: await ctx.api.interruptSession(session.id, { relayScope: scope }) };
   }
-  const coordinator = k.coordinator;
+  const coordinator = ctx.coordinator;
   if (!coordinator) throw new DeviceRelayException("reconciliation_unavailable", "No relay reconciliation");
   hold.reservation = coordinator.reserve();
   const submission = await relay.interruptDesktopSession({
@@ -57,179 +57,132 @@ async function submitInterrupt(
   return { confirmed: true, submission, outcome: coordinator.recordCompletion(submission.requestId, result) };
 }
 
-function hasUnresolvedInterrupt(k: SessionKernel, id: string): boolean {
-  return (k.coordinator?.entriesOf(id) ?? []).some((e) => e.kind === RelayEntryKind.interrupt);
+function hasUnresolvedInterrupt(ctx: EngineContext, id: string): boolean {
+  return (ctx.coordinator?.entriesOf(id) ?? []).some((e) => e.kind === RelayEntryKind.interrupt);
 }
 
-/** The user's stop of the open session. */
+/** The user's stop of the session on screen. */
 export async function pauseRun(
-  k: SessionKernel,
+  ctx: EngineContext,
   options: { rethrow?: boolean; relayScope?: DeviceRelayCommandScope } = {},
 ): Promise<boolean> {
-  const state = k.state;
-  const session = state.session;
+  const stream = ctx.shown();
+  const view = stream.model.view;
+  const session = view.session;
   if (!session) return false;
   const id = session.id;
   if (isLocalSessionId(id)) {
-    k.sendGeneration += 1;
-    if (session.status === "pending" && !state.relayOutcomeUnknown) {
-      rememberDeferredInterrupt(k, id);
-      if (usesRelayRoute(k.relay)) k.coordinator?.cancelPendingCreate(id);
+    if (session.status === "pending" && !view.relayOutcomeUnknown) {
+      ctx.deferredInterrupts.touch(id);
+      if (usesRelayRoute(ctx.relay)) ctx.coordinator?.cancelPendingCreate(id);
     }
-    k.emitState(
-      copySessionState(state, {
-        session: copySessionWith(session, { status: "cancelled" }),
-        clearError: true,
-        relayOutcomeUnknown: false,
-        clearStreams: true,
-        isInterrupting: false,
-        isSending: false,
-      }),
-    );
+    stream.dispatch({ type: "PlaceholderStopped" });
     return true;
   }
-  if (hasPendingRelayRequest(state) || state.isInterrupting) return false;
-  if (hasUnresolvedInterrupt(k, id) || k.coordinator?.hasInterruptedInstruction(id)) return false;
-  if (state.isSending && session.status === "paused") return false;
-  k.sendGeneration += 1;
-  k.interrupting.add(id);
-  k.emitState(copySessionState(state, { clearError: true, isInterrupting: true }));
+  if (hasPendingRelayRequest(view) || view.isInterrupting) return false;
+  if (hasUnresolvedInterrupt(ctx, id) || ctx.coordinator?.hasInterruptedInstruction(id)) return false;
+  if (view.isSending && session.status === "paused") return false;
+  stream.dispatch({ type: "StopRequested" });
   const scope = options.relayScope;
-  const hold: { reservation?: RelayReservation; submission?: RelaySubmission } = {};
+  const hold: Hold = {};
   try {
     rethrowRelayScopeError(scope);
-    const { confirmed, submission } = await submitInterrupt(k, session, "paused", scope, hold);
+    const { confirmed, submission } = await submitInterrupt(ctx, session, "paused", scope, hold);
     rethrowRelayScopeError(scope);
-    k.interrupting.delete(id);
-    if (!k.isLive || k.state.session?.id !== id) return true;
+    if (!ctx.isLive()) return true;
     if (!confirmed) {
-      // Accepted without a confirmation: still stopping. The history, then the status events, tell
-      // whether the run ended; meanwhile its events are applied again.
-      void k.backfill(id);
+      // Accepted without a confirmation: still stopping. The history, then the status lines, tell
+      // whether the run ended; meanwhile its lines are applied again.
+      stream.dispatch({ type: "StopUnconfirmed" });
+      void ctx.backfill(stream);
       return true;
     }
-    const flags = relayFlags(k, id, submission?.requestId ?? "");
-    const current = k.state.session ?? session;
-    k.clearStreamBuffers();
-    k.emitState(
-      copySessionState(k.state, {
-        session: copySessionWith(current, { status: "paused" }),
-        clearError: true,
-        clearStreams: true,
-        isInterrupting: flags.interrupting,
-        isSending: flags.sending,
-      }),
-    );
+    stream.dispatch({
+      type: "StopConfirmed",
+      status: "paused",
+      relay: relayFlags(ctx, id, submission?.requestId ?? ""),
+    });
     return true;
   } catch (error) {
-    return stopFailed(k, id, error, hold, options.rethrow ?? false);
+    return stopFailed(ctx, stream, error, hold, options.rethrow ?? false);
   }
 }
 
 function stopFailed(
-  k: SessionKernel,
-  id: string,
+  ctx: EngineContext,
+  stream: SessionStream,
   error: unknown,
-  hold: { reservation?: RelayReservation; submission?: RelaySubmission },
+  hold: Hold,
   rethrow: boolean,
 ): boolean {
-  if (hold.reservation !== undefined) k.coordinator?.releaseReservation(hold.reservation);
-  k.interrupting.delete(id);
+  if (hold.reservation !== undefined) ctx.coordinator?.releaseReservation(hold.reservation);
   const mayHave = mayHaveBeenSubmitted(error);
-  const outcome = k.coordinator?.settleSubmission(hold.submission, error, mayHave);
-  const current = k.isLive && k.state.session?.id === id;
+  const outcome = ctx.coordinator?.settleSubmission(hold.submission, error, mayHave);
   const submission = hold.submission;
-  if (current && !outcome) {
-    const flags = relayFlags(k, id);
-    k.emitState(
-      copySessionState(k.state, {
+  const notice: OutcomeNotice | undefined = outcome
+    ? undefined
+    : {
         errorText: mayHave
           ? tr("deviceRelay.interruptUnknown")
           : tr("deviceRelay.interruptFailed", [errorText(error)]),
-        relayOutcomeUnknown: false,
+        relay: relayFlags(ctx, stream.id),
         ...(mayHave
           ? submission
             ? { pendingRelayRequestId: submission.requestId }
             : {}
           : { clearRelayRequest: true }),
-        isInterrupting: flags.interrupting,
-        isSending: flags.sending,
-      }),
-    );
+      };
+  if (ctx.isLive()) {
+    stream.dispatch({ type: "StopFailed", notice });
     // Statuses that arrived while the stop was in progress were held back: read where the run is.
-    if (!mayHave) void k.backfill(id);
-  } else if (!current && mayHave && submission && !outcome) {
-    markRelayInterruptUnknown(k, id, submission.requestId);
+    if (notice && !mayHave) void ctx.backfill(stream);
   }
   logWarning(`[V4Session] interrupt failed: ${errorText(error)}`);
   if (rethrow) throw error;
   return outcome?.status === "completed";
 }
 
-export function markRelayInterruptUnknown(k: SessionKernel, id: string, requestId: string): void {
-  const entry = k.cache.get(id);
-  if (!entry?.state) return;
-  const flags = relayFlags(k, id);
-  entry.state = copySessionState(entry.state, {
-    errorText: tr("deviceRelay.interruptUnknown"),
-    relayOutcomeUnknown: false,
-    pendingRelayRequestId: requestId,
-    isSending: flags.sending,
-    isInterrupting: flags.interrupting,
-  });
-}
-
 /** The interrupt owed to a session whose stop was asked before the server created it. */
-export async function interruptOnServer(k: SessionKernel, session: V4Session): Promise<void> {
-  const id = session.id;
-  const hold: { reservation?: RelayReservation; submission?: RelaySubmission } = {};
+export async function interruptOnServer(
+  ctx: EngineContext,
+  stream: SessionStream,
+  session: V4Session,
+): Promise<void> {
+  const hold: Hold = {};
   let confirmed = false;
   let failure: unknown;
   let mayHave = false;
   try {
-    confirmed = (await submitInterrupt(k, session, "cancelled", undefined, hold)).confirmed;
+    confirmed = (await submitInterrupt(ctx, session, "cancelled", undefined, hold)).confirmed;
   } catch (error) {
     failure = error;
-    if (hold.reservation !== undefined) k.coordinator?.releaseReservation(hold.reservation);
+    if (hold.reservation !== undefined) ctx.coordinator?.releaseReservation(hold.reservation);
     mayHave = mayHaveBeenSubmitted(error);
     const outcome = hold.submission
-      ? k.coordinator?.settleSubmission(hold.submission, error, mayHave)
+      ? ctx.coordinator?.settleSubmission(hold.submission, error, mayHave)
       : undefined;
     logWarning(`[V4Session] interrupt of created session failed: ${errorText(error)}`);
     if (outcome) return;
   }
-  if (!k.isLive) return;
-  const live = k.state.session?.id === id;
-  const state = live ? k.state : k.cache.get(id)?.state;
-  if (!state) return;
-  const flags = relayFlags(k, id, hold.submission?.requestId ?? "");
-  let next: V4SessionState;
+  if (!ctx.isLive() || !stream.model.view.session) return;
+  const relay = relayFlags(ctx, stream.id, hold.submission?.requestId ?? "");
   if (failure !== undefined) {
-    next = copySessionState(state, {
-      isSending: flags.sending,
-      isInterrupting: flags.interrupting,
-      relayOutcomeUnknown: false,
-      errorText: mayHave
-        ? tr("deviceRelay.interruptUnknown")
-        : tr("deviceRelay.interruptFailed", [errorText(failure)]),
-      ...(mayHave && hold.submission
-        ? { pendingRelayRequestId: hold.submission.requestId }
-        : { clearRelayRequest: true }),
+    stream.dispatch({
+      type: "StopFailed",
+      notice: {
+        relay,
+        errorText: mayHave
+          ? tr("deviceRelay.interruptUnknown")
+          : tr("deviceRelay.interruptFailed", [errorText(failure)]),
+        ...(mayHave && hold.submission
+          ? { pendingRelayRequestId: hold.submission.requestId }
+          : { clearRelayRequest: true }),
+      },
     });
-  } else if (confirmed && state.session) {
-    next = copySessionState(state, {
-      session: copySessionWith(state.session, { status: "cancelled" }),
-      isSending: flags.sending,
-      isInterrupting: flags.interrupting,
-      clearRelayRequest: true,
-      relayOutcomeUnknown: false,
-      clearError: true,
-    });
-  } else {
-    // Not confirmed yet: stopping stays shown until a status event or the history settles it.
-    if (live) void k.backfill(id);
-    return;
+  } else if (confirmed) {
+    stream.dispatch({ type: "StopConfirmed", status: "cancelled", relay });
+  } else if (ctx.isShown(stream)) {
+    // Not confirmed yet: stopping stays shown until a status line or the history settles it.
+    void ctx.backfill(stream);
   }
-  if (live) k.emitState(next);
-  else if (k.cache.has(id)) k.applySessionState(id, next);
 }

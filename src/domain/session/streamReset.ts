@@ -1,33 +1,30 @@
-import type { SessionKernel } from "./kernel";
-import { copySessionState } from "./state";
+import { JOINING, orderedAt } from "./model";
+import type { Step } from "./step";
+import { clearStreamBuffers } from "./streams";
 
-/** Forgets the live streams and the sequencing of the current stream session. */
-export function resetStreams(k: SessionKernel): void {
-  k.streamBuffers.clear();
-  k.sequenceBuffer.clear();
-  k.lastSeq = 0;
-  k.currentRunId = undefined;
-  k.awaitingNewRun = false;
-  k.cancelRunTimers();
-  k.cancelGapTimer();
-  const entry = k.currentCacheEntry();
-  if (!entry) return;
-  entry.streamBuffers.clear();
-  entry.sequenceBuffer.clear();
-  entry.lastSeq = 0;
-  entry.runId = undefined;
-  entry.awaitingNewRun = false;
-  for (const cancel of entry.streamFlushTimers.values()) cancel();
-  entry.streamFlushTimers.clear();
-  entry.streamFlushTimes.clear();
-  entry.gapTimer = undefined;
-  if (entry.state) {
-    entry.state = copySessionState(entry.state, {
-      isSending: false,
-      isInterrupting: false,
-      clearStreams: true,
-      clearRunNotices: true,
-      clearReading: true,
-    });
-  }
+// Where a session's lines stand, put back: the gap hold ended, everything live forgotten, a new run
+// awaited. Its own module, so the handlers that need it (statuses, pages, turns) and the intake
+// that holds gaps depend on it rather than on one another.
+
+const CANCEL_GAP = { type: "cancelTimer", name: "gap" } as const;
+
+export function cancelGap(s: Step): void {
+  s.effect(CANCEL_GAP);
+}
+
+/** Forgets the session's live streams and where its run's lines stood. */
+export function resetStreams(s: Step): void {
+  clearStreamBuffers(s);
+  s.set({ cursor: JOINING, runs: { ...s.model.runs, current: undefined, since: 0 }, expectingRun: false });
+  cancelGap(s);
+}
+
+/** A turn goes out: the next restarted sequence belongs to its run, and what was held waits no more. */
+export function expectNewRun(s: Step): void {
+  const cursor = s.model.cursor;
+  s.set({
+    expectingRun: true,
+    cursor: cursor.kind === "ordered" && cursor.held.size > 0 ? orderedAt(cursor.lastSeq) : cursor,
+  });
+  cancelGap(s);
 }

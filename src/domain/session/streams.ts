@@ -1,200 +1,223 @@
-import { textFormOf } from "../../base/readers";
-import type { WsEvent } from "../../core/realtime/wsEvent";
-import { parseToolCall } from "../records/message";
-import type { V4ActiveStream } from "../records/messagesPage";
-import type { SessionKernel } from "./kernel";
+import { FLUSH_DELAY_MS, FLUSH_IMMEDIATE_AFTER_MS } from "./effects";
+import type { SessionLine, StreamFields } from "./lines";
+import type { StreamBuffer, ToolCallBuffer } from "./model";
+import type { V4ActiveStream } from "./records";
 import { clearLlmRetryStatus } from "./runNoticeOps";
-import { copySessionState } from "./state";
+import type { Step } from "./step";
 import {
   bufferFromActiveStream,
   bufferNamedBy,
-  deltaText,
-  eventDataObject,
-  namedIds,
   newStreamBuffer,
-  streamKeyOf,
   streamNamedBy,
   streamSnapshot,
-  toolCallIndexOf,
-  updateBufferScope,
-  type V4StreamBuffer,
+  withLineScope,
   withoutStreams,
 } from "./streamBuffer";
 
-// Live message streams: pieces gather per stream in the controller's buffers and are published as
+// Live message streams: pieces gather per stream in the model's buffers and are published as
 // snapshots at most once per flush window, so a fast stream costs a bounded number of emissions.
 
-/** A piece after a pause longer than this is shown at once. */
-export const FLUSH_IMMEDIATE_AFTER_MS = 120;
-/** Later pieces are gathered and shown by one timer of this length. */
-export const FLUSH_DELAY_MS = 80;
-
-export function resolveStreamKey(k: SessionKernel, event: WsEvent, key: string): string {
-  const data = eventDataObject(event);
-  const ids = namedIds(event, data, key);
-  for (const id of ids) if (k.streamBuffers.has(id)) return id;
-  const named = new Set(ids);
-  for (const [bufferKey, b] of k.streamBuffers) if (bufferNamedBy(bufferKey, b, named)) return bufferKey;
-  for (const [streamKey, s] of k.state.activeStreams)
-    if (streamNamedBy(streamKey, s, named)) return streamKey;
-  return key;
+/** The key of the buffered or listed stream a line belongs to; the line's own key when none. */
+function resolveStreamKey(s: Step, f: StreamFields): string {
+  const buffers = s.model.buffers;
+  for (const id of f.named) if (buffers.has(id)) return id;
+  const named = new Set(f.named);
+  for (const [key, b] of buffers) if (bufferNamedBy(key, b, named)) return key;
+  for (const [key, stream] of s.view.activeStreams) if (streamNamedBy(key, stream, named)) return key;
+  return f.key;
 }
 
-export function applyStreamStart(k: SessionKernel, event: WsEvent): void {
-  const data = eventDataObject(event);
-  const key = streamKeyOf(event, data);
-  if (key === "") return;
-  const buffer = newStreamBuffer(key, event, data, k.now());
-  k.streamBuffers.set(key, buffer);
-  publishStream(k, buffer);
+function putBuffer(s: Step, buffer: StreamBuffer): void {
+  const buffers = new Map(s.model.buffers);
+  buffers.set(buffer.key, buffer);
+  s.put("buffers", buffers);
 }
 
-function takeBuffer(k: SessionKernel, event: WsEvent, key: string): V4StreamBuffer {
-  const data = eventDataObject(event);
-  const resolved = resolveStreamKey(k, event, key);
-  let buffer = k.streamBuffers.get(resolved);
-  if (!buffer) {
-    const listed = k.state.activeStreams.get(resolved);
-    buffer = listed
-      ? bufferFromActiveStream(resolved, listed, k.now())
-      : newStreamBuffer(resolved, event, data, k.now());
-    k.streamBuffers.set(resolved, buffer);
+/** The buffer the line continues (or starts). */
+function heldBuffer(s: Step, f: StreamFields, at: number): StreamBuffer {
+  const key = resolveStreamKey(s, f);
+  const buffer = s.model.buffers.get(key);
+  if (buffer) return buffer;
+  const listed = s.view.activeStreams.get(key);
+  return listed ? bufferFromActiveStream(key, listed, at) : newStreamBuffer(key, f, at);
+}
+
+export function applyStreamLine(s: Step, line: SessionLine, at: number): void {
+  const f = line.stream;
+  if (f === undefined || f.key === "") return;
+  switch (line.kind) {
+    case "stream_start": {
+      const buffer = newStreamBuffer(f.key, f, at);
+      putBuffer(s, buffer);
+      publishStream(s, buffer);
+      return;
+    }
+    case "content_delta":
+    case "reasoning_delta": {
+      const b = heldBuffer(s, f, at);
+      const buffer = withLineScope(
+        b,
+        f,
+        line.kind === "content_delta"
+          ? { content: b.content + f.delta, updatedAt: at }
+          : { reasoning: b.reasoning + f.delta, updatedAt: at },
+      );
+      putBuffer(s, buffer);
+      scheduleStreamFlush(s, buffer.key, at);
+      return;
+    }
+    case "tool_call_delta": {
+      const b = heldBuffer(s, f, at);
+      const calls = new Map(b.toolCalls);
+      const call: ToolCallBuffer = calls.get(f.toolIndex) ?? { arguments: "" };
+      calls.set(f.toolIndex, {
+        id: f.toolId !== "" ? f.toolId : call.id,
+        name: f.toolName !== "" ? f.toolName : call.name,
+        arguments: call.arguments + f.delta,
+      });
+      const buffer = withLineScope(b, f, { toolCalls: calls, updatedAt: at });
+      putBuffer(s, buffer);
+      scheduleStreamFlush(s, buffer.key, at);
+      return;
+    }
+    case "stream_end": {
+      const key = resolveStreamKey(s, f);
+      const held = s.model.buffers.get(key);
+      if (!held) {
+        removeListedStreams(s, new Set(f.named));
+        return;
+      }
+      const buffer = withLineScope(held, f, { status: f.status ?? "ended", updatedAt: at });
+      if (buffer.content === "" && buffer.reasoning === "" && buffer.toolCalls.size === 0) {
+        dropBuffer(s, key);
+        removeListedStreams(s, new Set([key]));
+        return;
+      }
+      putBuffer(s, buffer);
+      publishStream(s, buffer);
+      return;
+    }
+    default:
+      return;
   }
-  updateBufferScope(buffer, event, data);
-  return buffer;
 }
 
-function applyTextDelta(k: SessionKernel, event: WsEvent, into: "content" | "reasoning"): void {
-  const data = eventDataObject(event);
-  const key = streamKeyOf(event, data);
-  if (key === "") return;
-  const buffer = takeBuffer(k, event, key);
-  const piece = deltaText(data);
-  if (into === "content") buffer.content += piece;
-  else buffer.reasoning += piece;
-  buffer.updatedAt = k.now();
-  scheduleStreamFlush(k, buffer.key);
+function removeListedStreams(s: Step, ids: ReadonlySet<string>): void {
+  const streams = withoutStreams(s.view.activeStreams, ids);
+  if (streams !== s.view.activeStreams) s.change({ activeStreams: streams });
 }
 
-export function applyContentDelta(k: SessionKernel, event: WsEvent): void {
-  applyTextDelta(k, event, "content");
-}
-
-export function applyReasoningDelta(k: SessionKernel, event: WsEvent): void {
-  applyTextDelta(k, event, "reasoning");
-}
-
-export function applyToolCallDelta(k: SessionKernel, event: WsEvent): void {
-  const data = eventDataObject(event);
-  const key = streamKeyOf(event, data);
-  if (key === "") return;
-  const index = toolCallIndexOf(data);
-  const buffer = takeBuffer(k, event, key);
-  let call = buffer.toolCalls.get(index);
-  if (!call) {
-    call = { arguments: "" };
-    buffer.toolCalls.set(index, call);
+function dropBuffer(s: Step, key: string): void {
+  const buffers = new Map(s.model.buffers);
+  buffers.delete(key);
+  const flushedAt = new Map(s.model.flushedAt);
+  flushedAt.delete(key);
+  let flushDue = s.model.flushDue;
+  if (flushDue.has(key)) {
+    const next = new Set(flushDue);
+    next.delete(key);
+    flushDue = next;
+    s.effect({ type: "cancelTimer", name: `flush:${key}` });
   }
-  const read = parseToolCall(data);
-  if (read.id !== "") call.id = read.id;
-  if (read.name !== "") call.name = read.name;
-  call.arguments += deltaText(data);
-  buffer.updatedAt = k.now();
-  scheduleStreamFlush(k, buffer.key);
+  s.set({ buffers, flushedAt, flushDue });
 }
 
-export function applyStreamEnd(k: SessionKernel, event: WsEvent): void {
-  const data = eventDataObject(event);
-  const key = streamKeyOf(event, data);
-  if (key === "") return;
-  const resolved = resolveStreamKey(k, event, key);
-  const buffer = k.streamBuffers.get(resolved);
-  if (!buffer) {
-    removeListedStreams(k, new Set(namedIds(event, data, key)));
+function scheduleStreamFlush(s: Step, key: string, at: number): void {
+  const last = s.model.flushedAt.get(key);
+  if (last === undefined || at - last > FLUSH_IMMEDIATE_AFTER_MS) {
+    if (s.model.flushDue.has(key)) {
+      const flushDue = new Set(s.model.flushDue);
+      flushDue.delete(key);
+      s.set({ flushDue });
+      s.effect({ type: "cancelTimer", name: `flush:${key}` });
+    }
+    flushStream(s, key, at);
     return;
   }
-  updateBufferScope(buffer, event, data);
-  buffer.status = data.status == null ? "ended" : textFormOf(data.status);
-  buffer.updatedAt = k.now();
-  if (buffer.content === "" && buffer.reasoning === "" && buffer.toolCalls.size === 0) {
-    dropBuffer(k, resolved);
-    removeListedStreams(k, new Set([resolved]));
-    return;
+  if (s.model.flushDue.has(key)) return;
+  const flushDue = new Set(s.model.flushDue);
+  flushDue.add(key);
+  s.set({ flushDue });
+  s.effect({
+    type: "startTimer",
+    name: `flush:${key}`,
+    ms: FLUSH_DELAY_MS,
+    event: { type: "StreamFlushDue", key },
+  });
+}
+
+/** The flush timer of a stream fired: what gathered since the last publication is shown. */
+export function streamFlushDue(s: Step, key: string, at: number): void {
+  if (s.model.flushDue.has(key)) {
+    const flushDue = new Set(s.model.flushDue);
+    flushDue.delete(key);
+    s.set({ flushDue });
   }
-  publishStream(k, buffer);
+  flushStream(s, key, at);
 }
 
-function removeListedStreams(k: SessionKernel, ids: ReadonlySet<string>): void {
-  const streams = withoutStreams(k.state.activeStreams, ids);
-  if (streams.size !== k.state.activeStreams.size) {
-    k.emitState(copySessionState(k.state, { activeStreams: streams }));
-  }
+function flushStream(s: Step, key: string, at: number): void {
+  const held = s.model.buffers.get(key);
+  if (!held) return;
+  const flushedAt = new Map(s.model.flushedAt);
+  flushedAt.set(key, at);
+  const buffer: StreamBuffer = { ...held, updatedAt: at };
+  putBuffer(s, buffer);
+  s.set({ flushedAt });
+  publishStream(s, buffer);
 }
 
-function dropBuffer(k: SessionKernel, key: string): void {
-  k.streamBuffers.delete(key);
-  k.streamFlushTimers.get(key)?.();
-  k.streamFlushTimers.delete(key);
-  k.streamFlushTimes.delete(key);
-}
-
-export function scheduleStreamFlush(k: SessionKernel, key: string): void {
-  const last = k.streamFlushTimes.get(key);
-  if (last === undefined || k.clock.now() - last > FLUSH_IMMEDIATE_AFTER_MS) {
-    k.streamFlushTimers.get(key)?.();
-    k.streamFlushTimers.delete(key);
-    flushStream(k, key);
-    return;
-  }
-  if (k.streamFlushTimers.has(key)) return;
-  const timers = k.streamFlushTimers;
-  const cancel = k.clock.setTimeout(() => {
-    if (timers.get(key) === cancel) timers.delete(key);
-    // A timer of a session that is no longer being sequenced finds other buffers and does nothing.
-    if (k.streamFlushTimers !== timers) return;
-    flushStream(k, key);
-  }, FLUSH_DELAY_MS);
-  timers.set(key, cancel);
-}
-
-export function flushStream(k: SessionKernel, key: string): void {
-  if (!k.isLive) return;
-  const buffer = k.streamBuffers.get(key);
-  if (!buffer) return;
-  const now = k.clock.now();
-  k.streamFlushTimes.set(key, now);
-  const entry = k.currentCacheEntry();
-  if (entry && entry.streamFlushTimes !== k.streamFlushTimes) entry.streamFlushTimes.set(key, now);
-  buffer.updatedAt = new Date(now);
-  publishStream(k, buffer);
-}
-
-export function publishStream(k: SessionKernel, buffer: V4StreamBuffer): void {
-  if (!k.isLive) return;
-  const state = clearLlmRetryStatus(k.state, {
+function publishStream(s: Step, buffer: StreamBuffer): void {
+  const view = clearLlmRetryStatus(s.view, {
     sessionId: buffer.sessionId,
     runId: buffer.runId,
     parentMsgId: buffer.parentMsgId,
     branchId: buffer.branchId,
     slotKey: buffer.slotKey,
   });
-  const streams = new Map<string, V4ActiveStream>(state.activeStreams);
+  const streams = new Map<string, V4ActiveStream>(view.activeStreams);
   streams.set(buffer.key, streamSnapshot(buffer));
-  k.emitState(copySessionState(state, { activeStreams: streams }));
+  s.show(view);
+  s.change({ activeStreams: streams });
+}
+
+/** Publishes every buffer (as the session is left, so its view holds what was gathered). */
+export function publishAllStreams(s: Step): void {
+  if (s.model.buffers.size === 0) return;
+  const streams = new Map(s.view.activeStreams);
+  for (const [key, buffer] of s.model.buffers) streams.set(key, streamSnapshot(buffer));
+  s.change({ activeStreams: streams });
 }
 
 /** Drops the buffers, timers and flush times of every stream the ids name. */
-export function dropStreams(k: SessionKernel, ids: ReadonlySet<string>): void {
+export function dropStreams(s: Step, ids: ReadonlySet<string>): void {
   if (ids.size === 0) return;
-  for (const [key, b] of [...k.streamBuffers]) if (bufferNamedBy(key, b, ids)) dropBuffer(k, key);
+  for (const [key, b] of s.model.buffers) if (bufferNamedBy(key, b, ids)) dropBuffer(s, key);
 }
 
 /** The active streams without the streams of a message, after dropping their buffers. */
-export function dropStreamsOfMessage(
-  k: SessionKernel,
-  messageId: string,
-): ReadonlyMap<string, V4ActiveStream> {
+export function dropStreamsOfMessage(s: Step, messageId: string): ReadonlyMap<string, V4ActiveStream> {
   const ids = new Set([messageId]);
-  dropStreams(k, ids);
-  return withoutStreams(k.state.activeStreams, ids);
+  dropStreams(s, ids);
+  return withoutStreams(s.view.activeStreams, ids);
+}
+
+/** Drops the buffers and the shown streams of a run. */
+export function dropStreamsOfRun(s: Step, runId: string): void {
+  for (const [key, b] of s.model.buffers) if (b.runId === runId) dropBuffer(s, key);
+  const streams = s.view.activeStreams;
+  let hit = false;
+  for (const stream of streams.values()) if (stream.runId === runId) hit = true;
+  if (!hit) return;
+  const kept = new Map<string, V4ActiveStream>();
+  for (const [key, stream] of streams) if (stream.runId !== runId) kept.set(key, stream);
+  s.change({ activeStreams: kept });
+}
+
+/** Forgets every buffer, its flush timer and flush time. */
+export function clearStreamBuffers(s: Step): void {
+  const { buffers, flushDue, flushedAt } = s.model;
+  if (buffers.size === 0 && flushDue.size === 0 && flushedAt.size === 0) return;
+  for (const key of flushDue) s.effect({ type: "cancelTimer", name: `flush:${key}` });
+  s.set({ buffers: new Map(), flushDue: new Set(), flushedAt: new Map() });
 }

@@ -1,6 +1,6 @@
 import { $generateNodesFromDOM } from "@lexical/html";
 import { $createParagraphNode, $getRoot, $isDecoratorNode, $isElementNode, type LexicalNode } from "lexical";
-import { logError, logWarning } from "../../base/log/logger";
+import { logError, loggedAs, logWarning } from "../../base/log/logger";
 import { uuidV4 } from "../../base/readers";
 import type { ClipboardContent } from "../../platform/richClipboard";
 import { showErrorToast } from "../../ui/toast/toasts";
@@ -137,7 +137,7 @@ export async function handleCustomPaste(
   }
   const image = content.image;
   if (image?.bytes && image.bytes.length > 0 && ["png", "jpeg", "gif"].includes(image.format)) {
-    const size = await deps.media.pictureSize(image.bytes).catch(() => undefined);
+    const size = await deps.media.pictureSize(image.bytes).catch(loggedAs("pasted picture size unread"));
     if (!size) {
       logError("获取图片分辨率失败");
     } else {

@@ -111,6 +111,6 @@ describe("the employee endpoints of the backend", () => {
     const again = await employees.getVirtualHuman(id).catch((e: unknown) => e);
     expect(errorText(again)).toBe("员工不存在");
     const twice = await employees.deleteVirtualHuman(id).catch((e: unknown) => e);
-    expect(errorText(twice, { prefix: "删除失败：" })).toBe("删除失败：员工不存在");
+    expect(errorText(twice)).toBe("员工不存在");
   });
 });

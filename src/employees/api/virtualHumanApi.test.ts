@@ -83,7 +83,7 @@ describe("the employee endpoints", () => {
     const failure = await api.deleteVirtualHuman("vh_1").catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(VirtualHumanApiException);
     expect((failure as Error).message).toBe(message);
-    expect(errorText(failure, { prefix: "删除失败：" })).toBe(`删除失败：${words}`);
+    expect(errorText(failure)).toBe(words);
   });
 
   it("fail on a success without data, and on capabilities that are no list", async () => {

@@ -1,8 +1,12 @@
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
+import { initTranslations } from "../../base/i18n";
 import { VirtualHumanApiException } from "../api/virtualHumanApi";
 import type { AIVirtualHumanEvent } from "../list/aiVirtualHumanBloc";
 import { parseVirtualHumanProfile, type VirtualHumanProfile } from "../records/virtualHuman";
 import { copyEmployee, type DetailActionDeps, deleteEmployee } from "./detailActions";
+
+// The failure texts name what failed in the user's language.
+beforeAll(() => initTranslations("zh_CN"));
 
 const employee = parseVirtualHumanProfile({ id: "vh_1", name: " 林简 ", avatar: "https://x/a.svg" });
 

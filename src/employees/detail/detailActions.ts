@@ -38,7 +38,7 @@ export async function copyEmployee(profile: VirtualHumanProfile, deps: DetailAct
     deps.showInfo(`已复制为 ${copy.name}`);
   } catch (error) {
     logWarning(`[VhDetail] copy failed: ${String(error)}`);
-    if (deps.isShown()) deps.showInfo(errorText(error, { prefix: "复制失败：" }));
+    if (deps.isShown()) deps.showInfo(errorText(error, { action: "copy" }));
   }
 }
 
@@ -53,6 +53,6 @@ export async function deleteEmployee(profile: VirtualHumanProfile, deps: DetailA
     deps.showSuccess("AI 员工已删除");
   } catch (error) {
     logWarning(`[VhDetail] delete failed: ${String(error)}`);
-    if (deps.isShown()) deps.showInfo(errorText(error, { prefix: "删除失败：" }));
+    if (deps.isShown()) deps.showInfo(errorText(error, { action: "delete" }));
   }
 }

@@ -119,7 +119,7 @@ export class VhMemoryLearningCubit extends StateHolder<VhMemoryLearningState> {
       this.emit({
         ...this.state,
         projectSharedLoading: false,
-        error: errorText(error, { prefix: "加载项目共享记忆失败: " }),
+        error: errorText(error, { action: "loadProjectMemory" }),
       });
     }
   }
@@ -141,7 +141,7 @@ export class VhMemoryLearningCubit extends StateHolder<VhMemoryLearningState> {
       this.emit({
         ...this.state,
         studioSharedLoading: false,
-        error: errorText(error, { prefix: "加载工作室共享记忆失败: " }),
+        error: errorText(error, { action: "loadStudioMemory" }),
       });
     }
   }

@@ -1,9 +1,13 @@
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
+import { initTranslations } from "../../base/i18n";
 import { V4ApiException } from "../../domain/api/apiErrors";
 import { parseCapabilityList } from "../../domain/records/capabilities";
 import { completeMemberAvatars, parseProjectMember } from "../../domain/records/members";
 import { parseVhMemoryDoc } from "../../domain/records/memoryDoc";
 import { VhDetailMemoryCubit, VhMemoryLearningCubit } from "./employeeMemory";
+
+// The failure texts name what failed in the user's language.
+beforeAll(() => initTranslations("zh_CN"));
 
 describe("parseCapabilityList", () => {
   it.each<[unknown, string[]]>([

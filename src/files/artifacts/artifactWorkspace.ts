@@ -98,7 +98,7 @@ export class ProjectArtifactsWorkspace
     } catch (error) {
       if (n !== this.#loads) return;
       logError("加载项目产物失败", error);
-      this.emit({ ...this.state, loading: false, errorText: errorText(error, { prefix: "加载产物失败: " }) });
+      this.emit({ ...this.state, loading: false, errorText: errorText(error, { action: "loadArtifacts" }) });
       throw error;
     }
   }

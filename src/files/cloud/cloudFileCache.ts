@@ -1,4 +1,5 @@
 import { serviceKey } from "../../base/locator";
+import { loggedAs } from "../../base/log/logger";
 import type { CacheStore } from "../../core/cache/cacheStore";
 import { cdnObjectPath } from "../../core/cache/cdnObjectPath";
 import {
@@ -34,7 +35,7 @@ class StoreBackedCache implements CloudFileCache {
       return await this.store.getFile(path);
     } catch (error) {
       // Nothing failed is kept, so the next request downloads again.
-      await this.store.removeFile(path).catch(() => {});
+      await this.store.removeFile(path).catch(loggedAs("cached cloud file not removed"));
       throw error;
     }
   }

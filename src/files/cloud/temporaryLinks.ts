@@ -130,7 +130,7 @@ async function writeClipboard(deps: LinkCopyDeps, text: string, isMounted: () =>
     return true;
   } catch (error) {
     logError("Copying a link to the clipboard failed", error);
-    if (isMounted()) showErrorToast(`复制链接失败：${errorText(error)}`);
+    if (isMounted()) showErrorToast(errorText(error, { action: "copyLink" }));
     return false;
   }
 }

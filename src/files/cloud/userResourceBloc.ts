@@ -392,7 +392,7 @@ export class UserResourceBloc extends StateHolder<UserResourceState> {
       await this.add(UserResourceEvents.initial);
     } catch (error) {
       logError("处理删除资源事件时出错", error);
-      if (!this.isClosed) this.#notify(`删除失败：${errorText(error)}`);
+      if (!this.isClosed) this.#notify(errorText(error, { action: "delete" }));
     }
   }
 

@@ -186,7 +186,7 @@ function useDetailActions(deps: DetailSheetDeps, ask: ReturnType<typeof useDialo
         if (result.type !== OpenResultType.done) showErrorToast(result.message || "无法打开文件");
       } catch (error) {
         logError("Opening a cloud file failed", error);
-        if (mounted()) showErrorToast(`打开失败：${errorText(error)}`);
+        if (mounted()) showErrorToast(errorText(error, { action: "open" }));
       } finally {
         busy.current.opening = false;
         if (mounted()) setOpening(false);

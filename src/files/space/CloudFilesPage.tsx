@@ -328,7 +328,7 @@ export function CloudFilesPage({
       if (result.type !== OpenResultType.done) showErrorToast(result.message || "无法打开文件");
     } catch (error) {
       logError("Opening a cloud file failed", error);
-      if (mounted()) showErrorToast(`打开失败：${errorText(error)}`);
+      if (mounted()) showErrorToast(errorText(error, { action: "open" }));
     }
   };
   const copyLinks = (records: readonly CloudFileRecord[]) =>

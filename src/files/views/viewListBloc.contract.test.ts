@@ -1,10 +1,14 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { startTestServer, type TestServer } from "../../../server/src/testing";
+import { initTranslations } from "../../base/i18n";
 import { ApiClient } from "../../core/api/apiClient";
 import type { DocumentEntity } from "../../core/db/documentEntity";
 import { UserProfile, userWorkspaceFromJson } from "../../core/prefs/userProfile";
 import { testEndpoint, testUserClient, useBackend } from "../../testing/backend";
 import { ViewListBloc } from "./viewListBloc";
+
+// The failure texts name what failed in the user's language.
+beforeAll(() => initTranslations("zh_CN"));
 
 // The view holder against the local backend: the workspace the user record names, its demo views,
 // and every view operation as the server answers it.

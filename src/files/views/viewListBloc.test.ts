@@ -1,4 +1,5 @@
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
+import { initTranslations } from "../../base/i18n";
 import type { JsonObject, JsonValue } from "../../base/readers";
 import { type ApiResult, apiFailure, apiSuccess } from "../../core/api/apiResult";
 import type { DocumentEntity } from "../../core/db/documentEntity";
@@ -13,6 +14,9 @@ import {
   ViewListBloc,
   viewsEventText,
 } from "./viewListBloc";
+
+// The failure texts name what failed in the user's language.
+beforeAll(() => initTranslations("zh_CN"));
 
 const logs = captureLogs();
 

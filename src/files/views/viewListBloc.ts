@@ -1,4 +1,4 @@
-import { errorText } from "../../base/errorText";
+import { errorText, type FailedAction } from "../../base/errorText";
 import { StateHolder } from "../../base/holder";
 import { logDebug, logError, logWarning } from "../../base/log/logger";
 import { isJsonObject, type JsonObject, type JsonValue } from "../../base/readers";
@@ -229,12 +229,12 @@ export class ViewListBloc extends StateHolder<ViewsState> {
     return this.deps.api.post(path, body);
   }
 
-  async #guard(prefix: string, work: () => Promise<boolean>, tell?: string): Promise<boolean> {
+  async #guard(prefix: string, work: () => Promise<boolean>, tell?: FailedAction): Promise<boolean> {
     try {
       return await work();
     } catch (error) {
       logError(`${prefix}${String(error)}`, error);
-      if (tell) this.deps.notify(errorText(error, { prefix: tell }));
+      if (tell) this.deps.notify(errorText(error, { action: tell }));
       return false;
     }
   }
@@ -339,7 +339,7 @@ export class ViewListBloc extends StateHolder<ViewsState> {
         await this.#addReturnedView(reply.data, undefined);
         return true;
       },
-      "复制文章失败：",
+      "copyArticle",
     );
   }
 
@@ -360,7 +360,7 @@ export class ViewListBloc extends StateHolder<ViewsState> {
         await this.#addReturnedView(reply.data, event.content);
         return true;
       },
-      "创建文章失败：",
+      "createArticle",
     );
   }
 
@@ -373,7 +373,7 @@ export class ViewListBloc extends StateHolder<ViewsState> {
         await this.#removeLocally(view.id);
         return true;
       },
-      "删除文章失败：",
+      "deleteArticle",
     );
   }
 
@@ -427,7 +427,7 @@ export class ViewListBloc extends StateHolder<ViewsState> {
           if (!reply.success) throw new ViewsRequestError(reply.message || "重命名失败");
           return true;
         },
-        "重命名文章失败：",
+        "renameArticle",
       );
       if (renamed) {
         const at = this.state.views.findIndex((v) => v.id === view.id);

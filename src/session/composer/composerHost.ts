@@ -109,7 +109,7 @@ export type ComposerSendStep = (typeof ComposerSendStep)[keyof typeof ComposerSe
 export function sendStepErrorText(step: ComposerSendStep, error: unknown): string {
   switch (step) {
     case ComposerSendStep.upload:
-      return `附件上传失败：${errorText(error)}`;
+      return errorText(error, { action: "upload" });
     case ComposerSendStep.consent:
       return tr("mobileSession.sendError.consent", [errorText(error)]);
     case ComposerSendStep.echo:

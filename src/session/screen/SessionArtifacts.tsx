@@ -1,4 +1,5 @@
 import { memo, type RefObject, useCallback, useEffect, useMemo, useSyncExternalStore } from "react";
+import { loggedAs } from "../../base/log/logger";
 import { useHolder } from "../../base/useHolder";
 import type { ArtifactRef, V4Artifact } from "../../domain/records/artifact";
 import { ArtifactPanel, type ArtifactWorkspace, useArtifactPanel } from "../../files";
@@ -84,7 +85,7 @@ export const SessionArtifacts = memo(function SessionArtifacts({
   useEffect(() => () => workspace.close(), [workspace]);
   useEffect(() => {
     // The workspace logs and shows its own load failures.
-    if (sessionArtifacts) void workspace.refresh().catch(() => undefined);
+    if (sessionArtifacts) void workspace.refresh().catch(loggedAs("session artifacts not refreshed"));
   }, [workspace, sessionArtifacts]);
 
   const { controller, confirmHost } = useArtifactPanel(workspace, (list) => {

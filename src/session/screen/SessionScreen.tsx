@@ -64,6 +64,9 @@ import {
 import styles from "./screen.module.css";
 import { artifactDrawerPlacement } from "./sideDrawer";
 
+/** The page lays the artifact panel out compact; the panel keeps its own layout inside. */
+const PANEL_MODE = "compact";
+
 export interface SessionScreenProps {
   readonly controller: V4SessionController;
   readonly sessionId: string;
@@ -173,9 +176,7 @@ export function SessionScreen({
   const openPanel = useCallback(() => panel.current?.open(), []);
   const openArtifacts = artifactWorkspace && target ? openPanel : undefined;
   const [bodyWidth, bodyRef] = useElementWidth();
-  const beside =
-    bodyWidth > 0 &&
-    artifactDrawerPlacement(shown?.artifactWorkspaceMode ?? "compact", bodyWidth) === "beside";
+  const beside = bodyWidth > 0 && artifactDrawerPlacement(PANEL_MODE, bodyWidth) === "beside";
 
   return (
     <div className={styles.page}>
@@ -270,10 +271,7 @@ export function SessionScreen({
               </div>
               {artifactWorkspace && target && (
                 // The same element either way, so a resize across the width rule keeps the panel.
-                <div
-                  className={beside ? styles.side : styles.sideOver}
-                  data-mode={shown.artifactWorkspaceMode}
-                >
+                <div className={beside ? styles.side : styles.sideOver} data-mode={PANEL_MODE}>
                   <SessionArtifacts
                     key={`${target.sessionId}:${target.projectId}`}
                     make={artifactWorkspace}
@@ -359,7 +357,7 @@ function NewFilesStrip({
     previous.current = state;
   }, [state, panelOpen]);
   const fresh = newArtifacts(strip, state);
-  if (!strip.visible || fresh.length === 0 || panelOpen || state.sidePanel === "artifacts") return null;
+  if (!strip.visible || fresh.length === 0 || panelOpen) return null;
   const close = () => setStrip((s) => ({ ...s, visible: false, dismissed: true }));
   const open = (a: V4Artifact) => {
     close();

@@ -81,6 +81,16 @@ describe("new-files strip", () => {
     expect(syncStripWithSession(closed, done, done).visible).toBe(false);
   });
 
+  it("never announces the files the session's first load brings, even after lines it showed first", () => {
+    const loading = { ...stateOf("failed"), isLoading: true };
+    let strip = syncStripWithSession(initialStripState, loading, undefined);
+    const loaded = stateOf("failed", { artifacts: [art("a"), art("b")] });
+    strip = syncStripWithSession(strip, loaded, loading);
+    expect(strip.visible).toBe(false);
+    const grew = stateOf("failed", { artifacts: [art("c"), ...loaded.artifacts] });
+    expect(newArtifacts(syncStripWithSession(strip, grew, loaded), grew).map((a) => a.id)).toEqual(["c"]);
+  });
+
   it("marks the files seen when the artifacts panel is open", () => {
     const running = stateOf("running");
     const strip = syncStripWithSession(
@@ -88,8 +98,6 @@ describe("new-files strip", () => {
       running,
       running,
     );
-    const done = stateOf("completed", { artifacts: [art("a")], sidePanel: "artifacts" });
-    expect(syncStripWithSession(strip, done, running)).toMatchObject({ visible: false, dismissed: true });
     const seenInPanel = stateOf("completed", { artifacts: [art("a")] });
     expect(syncStripWithSession(strip, seenInPanel, running, true)).toMatchObject({
       visible: false,

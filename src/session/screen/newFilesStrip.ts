@@ -2,7 +2,8 @@ import type { V4Artifact } from "../../domain/records/artifact";
 import type { V4SessionState } from "../../domain/session";
 
 // The strip that announces files the agent wrote during a run. Files that existed when the session
-// opened, or before the run started, are never announced.
+// opened (its first load included: a session can show its lines before its history and artifacts
+// are read), or before the run started, are never announced.
 
 export interface ArtifactStripState {
   readonly sessionId?: string;
@@ -10,6 +11,8 @@ export interface ArtifactStripState {
   readonly lastShown: number;
   readonly visible: boolean;
   readonly dismissed: boolean;
+  /** The session's first load is over: what comes from now on can be new. */
+  readonly opened: boolean;
 }
 
 export const initialStripState: ArtifactStripState = {
@@ -17,6 +20,7 @@ export const initialStripState: ArtifactStripState = {
   lastShown: 0,
   visible: false,
   dismissed: false,
+  opened: false,
 };
 
 export function isWorking(s: V4SessionState): boolean {
@@ -76,15 +80,22 @@ export function syncStripWithSession(
 ): ArtifactStripState {
   const count = projectArtifacts(state).length;
   const id = state.session?.id;
-  if (id !== strip.sessionId) {
-    return { sessionId: id, baseline: count, lastShown: count, visible: false, dismissed: false };
+  if (id !== strip.sessionId || !strip.opened) {
+    return {
+      sessionId: id,
+      baseline: count,
+      lastShown: count,
+      visible: false,
+      dismissed: false,
+      opened: !state.isLoading,
+    };
   }
   let next = strip;
   const working = isWorking(state);
   const wasWorking = previous !== undefined && isWorking(previous);
   if (!wasWorking && working) next = { ...next, baseline: count, visible: false, dismissed: false };
   const fresh = newArtifacts(next, state);
-  if ((panelOpen || state.sidePanel === "artifacts") && fresh.length > 0) {
+  if (panelOpen && fresh.length > 0) {
     return { ...next, visible: false, dismissed: true, lastShown: count };
   }
   const runJustCompleted = wasWorking && !working && state.session?.status === "completed";

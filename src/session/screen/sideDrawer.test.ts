@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { V4ArtifactWorkspaceMode } from "../../domain/session";
+import type { V4ArtifactWorkspaceMode } from "../../domain/records/enums";
 import { artifactDrawerPlacement } from "./sideDrawer";
 
 describe("artifactDrawerPlacement", () => {

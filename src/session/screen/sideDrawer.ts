@@ -1,4 +1,4 @@
-import type { V4ArtifactWorkspaceMode } from "../../domain/session";
+import type { V4ArtifactWorkspaceMode } from "../../domain/records/enums";
 
 /** Where the artifact panel goes on a page of this width: beside the content, or over it. */
 export type ArtifactDrawerPlacement = "beside" | "over";

@@ -1,3 +1,4 @@
+import { loggedAs } from "../../base/log/logger";
 // The follow-or-read decision of one timeline. The list keeps the newest entry in view while the
 // reader is at its end (followingLatest) and stays where the reader is once they move away
 // (readingHistory); only the reader's own movement back to the end, or an explicit request,
@@ -169,7 +170,9 @@ export class TimelineScrollController {
     if (this.#disposed) return;
     this.#setMode(TimelineScrollMode.followingLatest);
     this.#generation += 1;
-    void this.scrollToLatest(this.#generation, animate).catch(() => undefined);
+    void this.scrollToLatest(this.#generation, animate).catch(
+      loggedAs("timeline not scrolled to the latest"),
+    );
   }
 
   /** A reach for the end is under way (animating or about to jump). */

@@ -1,3 +1,4 @@
+import { logWarning } from "../../base/log/logger";
 import type { PendingJump } from "./scrollController";
 
 // Bringing one message of the open session into view. The virtual list builds only the rows near
@@ -89,8 +90,9 @@ export async function jumpToMessage(page: JumpPage, jump: PendingJump): Promise<
       if (!isCurrent(page, jump)) break;
       if ((await attempt(page, jump)) === "done") break;
     }
-  } catch {
+  } catch (error) {
     // A failed step ends the jump; the reader keeps the view they have.
+    logWarning("timeline jump ended by a failed step", error);
   }
   if (page.mounted() && page.pendingJump()?.counter === jump.counter) page.finish(jump);
 }

@@ -239,7 +239,11 @@ function sameEntry(a: TimelineMessageEntry, b: TimelineMessageEntry): boolean {
 }
 
 /** A text found in the object itself, then in each named nested object, in order. */
-function firstTextValue(data: JsonObject, keys: readonly string[], nested: readonly string[] = []): string {
+function textInOwnOrNested(
+  data: JsonObject,
+  keys: readonly string[],
+  nested: readonly string[] = [],
+): string {
   const own = readTextByKeys(data, keys);
   if (own !== "") return own;
   for (const name of nested) {
@@ -256,11 +260,12 @@ const CALL_ID_KEYS = ["id", "tool_id", "toolId", "tool_call_id", "toolCallId", "
 const CALL_NAME_KEYS = ["name", "tool_name", "toolName"];
 const CALL_ARG_KEYS = ["arguments", "args", "input", "parameters"];
 
-export const toolCallIdOfPart = (d: JsonObject) => firstTextValue(d, CALL_ID_KEYS, ["tool_call", "toolCall"]);
+export const toolCallIdOfPart = (d: JsonObject) =>
+  textInOwnOrNested(d, CALL_ID_KEYS, ["tool_call", "toolCall"]);
 export const toolNameOfPart = (d: JsonObject) =>
-  firstTextValue(d, CALL_NAME_KEYS, ["function", "tool_call", "toolCall"]);
+  textInOwnOrNested(d, CALL_NAME_KEYS, ["function", "tool_call", "toolCall"]);
 export const toolArgumentsOfPart = (d: JsonObject) =>
-  firstTextValue(d, CALL_ARG_KEYS, ["function", "tool_call", "toolCall"]);
+  textInOwnOrNested(d, CALL_ARG_KEYS, ["function", "tool_call", "toolCall"]);
 
 function toolKey(m: V4Message, id: string, name: string): string {
   const trimmed = id.trim();
@@ -307,7 +312,7 @@ export function workerMembersOf(
   groups: TimelineStatusGroups,
 ): TimelineWorkerMember[] {
   const out: TimelineWorkerMember[] = [];
-  for (const c of dispatchCandidates(m, (map, keys) => firstTextValue(map, keys))) {
+  for (const c of dispatchCandidates(m, (map, keys) => textInOwnOrNested(map, keys))) {
     const lane = `${m.id}:${c.key}`;
     out.push({
       ...c,

@@ -1,5 +1,6 @@
 import {
   firstNonBlank,
+  firstTextValue,
   isJsonObject,
   type JsonObject,
   readTextByKeys,
@@ -43,18 +44,6 @@ export interface WorkerHistoryView {
 export const laneKeyOf = (parentMsgId: string, branchId: string) => `${parentMsgId}:${branchId}`;
 
 // ---- small readings of loose payloads ----
-
-/** The first key whose value reads as non-blank text, untrimmed. */
-function firstTextValue(map: unknown, keys: readonly string[]): string {
-  if (!isJsonObject(map)) return "";
-  for (const key of keys) {
-    const value = map[key];
-    if (value == null) continue;
-    const text = textFormOf(value);
-    if (trimText(text) !== "") return text;
-  }
-  return "";
-}
 
 function partText(data: JsonObject): string {
   return typeof data.text === "string" ? data.text : "";

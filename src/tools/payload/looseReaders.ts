@@ -8,6 +8,8 @@ import {
   trimText,
 } from "../../base/readers";
 
+export { firstTextValue } from "../../base/readers";
+
 // The loose readers every tool card reads agent payloads through. None of them throws: whatever is
 // missing, mistyped or malformed becomes "" or an empty map.
 //
@@ -53,23 +55,6 @@ export function clipByCodePoints(text: string, limit: number): string {
  */
 export function looseTextForm(value: unknown): string {
   return textFormOf(value);
-}
-
-function isBlankValue(value: unknown): boolean {
-  if (Array.isArray(value) || isJsonObject(value) || value instanceof Map) return false;
-  return trimText(looseTextForm(value)) === "";
-}
-
-/** The first key whose value is present and not blank, as its text form (untrimmed); "" when none. */
-export function firstTextValue(map: unknown, keys: readonly string[]): string {
-  if (!isJsonObject(map)) return "";
-  for (const key of keys) {
-    const value = map[key];
-    if (value == null) continue;
-    if (isBlankValue(value)) continue;
-    return looseTextForm(value);
-  }
-  return "";
 }
 
 /** True when arguments under this key never show in summaries (identifiers, internals, files). */

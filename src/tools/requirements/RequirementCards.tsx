@@ -76,7 +76,7 @@ export function CapabilityRequirementCard({ data }: { data: JsonObject }) {
       showSuccessToast(`${label}已开启`);
     } catch (error) {
       logWarning(`[Capability] enabling ${id} failed: ${errorText(error)}`);
-      if (isMounted()) showErrorToast(`开启${label}失败：${errorText(error)}`);
+      if (isMounted()) showErrorToast(errorText(error, { action: "enable", named: { label } }));
     } finally {
       pendingRef.current = undefined;
       if (isMounted()) setPendingId(undefined);

@@ -1,3 +1,4 @@
+import { logWarning } from "../../../base/log/logger";
 /**
  * Lets the phone's shell screen claim the system back action from the root view. One per app;
  * the root consults it before letting a route pop.
@@ -56,8 +57,9 @@ export class BackHandlerRegistry {
     for (const l of [...this.#listeners]) {
       try {
         l();
-      } catch {
+      } catch (error) {
         // one listener must not stop the others
+        logWarning("back listener failed", error);
       }
     }
   }

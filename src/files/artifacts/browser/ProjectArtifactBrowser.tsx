@@ -368,7 +368,7 @@ export function ArtifactDetailPane({
       await clipboard.writeText(text);
       showInfoToast("已复制全文", { durationSeconds: 2 });
     } catch (error) {
-      showErrorToast(errorText(error, { prefix: "复制失败：" }));
+      showErrorToast(errorText(error, { action: "copy" }));
     }
   };
   return (

@@ -1,5 +1,6 @@
 import * as Dialog from "@radix-ui/react-dialog";
 import { type PointerEvent, type ReactNode, useRef } from "react";
+import { loggedAs } from "../../../base/log/logger";
 import { useHolder } from "../../../base/useHolder";
 import { usePlatform } from "../../../ui/platformContext";
 import { ArtifactGlyph } from "../ArtifactGlyph";
@@ -25,7 +26,7 @@ export function TaskFilesHeader({ session }: { session: ArtifactBrowserSession }
         className={styles.iconButton}
         aria-label="刷新产物"
         title="刷新产物"
-        onClick={() => void session.refreshArtifacts().catch(() => {})}
+        onClick={() => void session.refreshArtifacts().catch(loggedAs("session files not refreshed"))}
       >
         <ArtifactGlyph name="refresh" size={18} />
       </button>

@@ -316,16 +316,18 @@ export class ArtifactContentService {
     this.#exports.delete(folder);
     try {
       if (await this.files.exists(folder)) await this.files.deleteRecursive(folder);
-    } catch {
+    } catch (error) {
       // an export folder that cannot be removed now is removed with the cache
+      logWarning("export folder not removed", error);
     }
   }
 
   async #removeFile(path: string): Promise<void> {
     try {
       if (await this.files.exists(path)) await this.files.deleteFile(path);
-    } catch {
+    } catch (error) {
       // a share file that cannot be removed now is replaced when written again
+      logWarning("share file not removed", error);
     }
   }
 }

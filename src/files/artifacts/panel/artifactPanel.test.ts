@@ -1,5 +1,6 @@
 import { unzipSync } from "fflate";
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
+import { initTranslations } from "../../../base/i18n";
 import { V4ApiException } from "../../../domain/api/apiErrors";
 import { parseV4Artifact, type V4Artifact } from "../../../domain/records/artifact";
 import { MemoryClipboard } from "../../../platform/clipboard";
@@ -15,6 +16,9 @@ import {
   tapSelection,
   visibleArtifacts,
 } from "./artifactPanelModel";
+
+// The failure texts name what failed in the user's language.
+beforeAll(() => initTranslations("zh_CN"));
 
 const art = (fields: Record<string, unknown>): V4Artifact =>
   parseV4Artifact({ project_id: "p", ...fields } as never);

@@ -233,7 +233,7 @@ export class ArtifactPanelController extends StateHolder<ArtifactPanelState> {
       await this.deps.workspace.refresh();
     } catch (error) {
       logError("刷新产物失败", error);
-      this.#notice("error", errorText(error, { prefix: "刷新失败：" }));
+      this.#notice("error", errorText(error, { action: "refresh" }));
     } finally {
       this.#set({ refreshing: false });
     }
@@ -321,7 +321,7 @@ export class ArtifactPanelController extends StateHolder<ArtifactPanelState> {
       this.#notice("info", "已复制内容");
     } catch (error) {
       logError("复制产物内容失败", error);
-      this.#notice("error", errorText(error, { prefix: "复制失败：" }));
+      this.#notice("error", errorText(error, { action: "copy" }));
     }
   }
 
@@ -362,7 +362,7 @@ export class ArtifactPanelController extends StateHolder<ArtifactPanelState> {
       logError("重命名产物失败", error);
       if (this.isClosed || this.state.rename?.artifact !== rename.artifact) return;
       this.#set({
-        rename: { ...rename, saving: false, errorText: errorText(error, { prefix: "重命名失败：" }) },
+        rename: { ...rename, saving: false, errorText: errorText(error, { action: "rename" }) },
       });
     }
   }
@@ -400,7 +400,7 @@ export class ArtifactPanelController extends StateHolder<ArtifactPanelState> {
       this.#notice("success", n === 1 ? "已删除产物" : `已删除 ${n} 个产物`);
     } catch (error) {
       logError("删除产物失败", error);
-      this.#notice("error", errorText(error, { prefix: "删除失败：" }));
+      this.#notice("error", errorText(error, { action: "delete" }));
     } finally {
       this.#set({ deleting: false });
     }

@@ -1,4 +1,5 @@
 import { type KeyboardEvent, type ReactNode, useEffect, useId, useRef, useState } from "react";
+import { loggedAs } from "../../../base/log/logger";
 import { useHolder } from "../../../base/useHolder";
 import type { V4Artifact } from "../../../domain/records/artifact";
 import { V4ArtifactCategory, type V4ArtifactContentType } from "../../../domain/records/enums";
@@ -95,7 +96,7 @@ export function ArtifactPicker({
   const ws = useHolder(workspace);
   const [chosen, setChosen] = useState<ReadonlySet<string>>(new Set());
   const artifacts = ws.artifacts;
-  const refresh = () => void workspace.refresh().catch(() => {});
+  const refresh = () => void workspace.refresh().catch(loggedAs("artifacts not refreshed"));
   if (artifacts.length === 0) {
     return (
       <div className={styles.pickerEmpty}>

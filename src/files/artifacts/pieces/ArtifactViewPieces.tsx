@@ -229,7 +229,7 @@ export function useArtifactActions(
         if (result) showSuccessToast(savedToDeviceText(result));
       } catch (error) {
         logError("产物打开失败", error);
-        showErrorToast(errorText(error, { prefix: "产物打开失败：" }));
+        showErrorToast(errorText(error, { action: "openArtifact" }));
       }
     },
     async save() {
@@ -238,7 +238,7 @@ export function useArtifactActions(
         if (result) showSuccessToast(savedToDeviceText(result));
       } catch (error) {
         logError("保存产物失败", error);
-        showErrorToast(errorText(error, { prefix: "保存失败：" }));
+        showErrorToast(errorText(error, { action: "save" }));
       }
     },
     async copy() {
@@ -247,7 +247,7 @@ export function useArtifactActions(
         showInfoToast("已复制产物内容", { durationSeconds: 2 });
       } catch (error) {
         logError("复制产物失败", error);
-        showErrorToast(errorText(error, { prefix: "复制失败：" }));
+        showErrorToast(errorText(error, { action: "copy" }));
       }
     },
   };

@@ -1,3 +1,4 @@
+import { logWarning } from "../../../base/log/logger";
 import { trimText } from "../../../base/readers";
 import type { Clock } from "../../../platform/clock";
 
@@ -79,8 +80,9 @@ export async function loadAttachmentImage(
     try {
       const size = await deps.measure(bytes);
       if (size && size.width > 0 && size.height > 0) ratios?.set(key, size.width / size.height);
-    } catch {
+    } catch (error) {
       // The ratio is a layout hint; the picture shows without it.
+      logWarning("attachment picture not measured", error);
     }
   }
   return bytes;

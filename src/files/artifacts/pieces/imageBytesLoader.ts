@@ -1,4 +1,4 @@
-import { logWarning } from "../../../base/log/logger";
+import { loggedAs, logWarning } from "../../../base/log/logger";
 import { trimText } from "../../../base/readers";
 import { type Clock, withTimeout } from "../../../platform/clock";
 
@@ -67,7 +67,7 @@ export class ImageBytesLoader {
     if (running) return running;
     const ticket: Ticket = { holding: false, done: false };
     const load = withTimeout(this.#run(key, ticket), ENTRY_LIMIT_MS, this.deps.clock)
-      .catch(() => undefined)
+      .catch(loggedAs("picture bytes not loaded"))
       .finally(() => this.#finish(key, ticket, load));
     this.#inFlight.set(key, load);
     return load;

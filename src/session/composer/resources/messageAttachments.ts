@@ -1,5 +1,5 @@
 import { tr } from "../../../base/i18n";
-import { type JsonObject, parseLooseInt, textFormOf, trimText } from "../../../base/readers";
+import { type JsonObject, parseLooseInt, readTextByKeys, trimText } from "../../../base/readers";
 import {
   fileExtensionOrEmpty,
   type V4ComposerAttachment,
@@ -261,22 +261,14 @@ export interface ImageAttachmentRef {
   readonly error: string;
 }
 
-function firstTextValue(map: JsonObject, keys: readonly string[]): string {
-  for (const key of keys) {
-    const text = trimText(textFormOf(map[key]));
-    if (text !== "") return text;
-  }
-  return "";
-}
-
 export function parseImageAttachmentRef(map: JsonObject): AttachmentFileRef {
   return {
-    resourceId: firstTextValue(map, ["resource_id", "id"]),
+    resourceId: readTextByKeys(map, ["resource_id", "id"]),
     ossKeyOrUrl: resolveOssKeyOrUrl(map),
-    fileName: firstTextValue(map, ["file_name", "name", "title"]),
-    fileType: firstTextValue(map, ["file_type", "type"]),
-    localPath: firstTextValue(map, ["local_path", "file_path", "path"]),
-    sha256: firstTextValue(map, ["sha256"]),
+    fileName: readTextByKeys(map, ["file_name", "name", "title"]),
+    fileType: readTextByKeys(map, ["file_type", "type"]),
+    localPath: readTextByKeys(map, ["local_path", "file_path", "path"]),
+    sha256: readTextByKeys(map, ["sha256"]),
     size: parseLooseInt(map.file_size) ?? parseLooseInt(map.size) ?? 0,
   };
 }
@@ -284,10 +276,10 @@ export function parseImageAttachmentRef(map: JsonObject): AttachmentFileRef {
 export function parseAttachmentRecord(map: JsonObject): ImageAttachmentRef {
   return {
     file: parseImageAttachmentRef(map),
-    status: firstTextValue(map, ["status"]).toLowerCase(),
-    inputMode: firstTextValue(map, ["input_mode"]).toLowerCase(),
-    caption: firstTextValue(map, ["caption"]),
-    error: firstTextValue(map, ["error"]),
+    status: readTextByKeys(map, ["status"]).toLowerCase(),
+    inputMode: readTextByKeys(map, ["input_mode"]).toLowerCase(),
+    caption: readTextByKeys(map, ["caption"]),
+    error: readTextByKeys(map, ["error"]),
   };
 }
 

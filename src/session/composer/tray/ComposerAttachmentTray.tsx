@@ -13,18 +13,12 @@ import { showErrorToast } from "../../../ui/toast/toasts";
 import type { V4ComposerInlineReference } from "../chips/referenceChips";
 import { openAttachmentWithApp } from "../resources/attachmentOpening";
 import { composerAttachmentPreviewSource } from "../resources/messageAttachments";
-import { ComposerIcon, type ComposerIconName } from "../views/ComposerIcon";
+import { ComposerIcon } from "../views/ComposerIcon";
 import { AttachmentGallery } from "./AttachmentGallery";
 import { type AttachmentSheetDeps, showAttachmentPreviewSheet } from "./AttachmentPreviewSheet";
 import { type GalleryState, galleryOf, platformAttachmentOpener } from "./attachmentPreviewing";
 import styles from "./tray.module.css";
-import {
-  FILE_KIND_COLORS,
-  type FileCardKind,
-  fileCardCaption,
-  fileCardKind,
-  isImageArtifact,
-} from "./trayRules";
+import { FILE_KIND_COLORS, fileCardCaption, fileCardKind, isImageArtifact, KIND_ICONS } from "./trayRules";
 
 // The strip above the input row: referenced artifacts first, then the attachments of the next
 // message, each a tile that previews and can be removed, and that shows upload progress and errors.
@@ -44,22 +38,6 @@ export interface ComposerAttachmentTrayProps {
   /** The cached copy of an uploaded object, for previews of attachments that are not on the device. */
   readonly fetchObject?: (source: string) => Promise<Uint8Array>;
 }
-
-const KIND_ICONS: Readonly<Record<FileCardKind, ComposerIconName>> = {
-  pdf: "pdf",
-  excel: "excel",
-  ppt: "ppt",
-  markdown: "article",
-  text: "article",
-  word: "description",
-  video: "movie",
-  audio: "audio",
-  archive: "archive",
-  package: "installer",
-  font: "font",
-  image: "image",
-  other: "file",
-};
 
 function FileCard({ name, type, subtitle }: { name: string; type: string; subtitle: string }) {
   const kind = fileCardKind(name, type);

@@ -4,7 +4,7 @@ import { useBackEntry } from "../../../ui/back/backEntry";
 import { CachedImageView } from "../../../ui/image/ImageViews";
 import { ComposerIcon, type ComposerIconName } from "../views/ComposerIcon";
 import styles from "./picker.module.css";
-import { FILE_KIND_COLORS, type FileCardKind, fileCardKind } from "./trayRules";
+import { FILE_KIND_COLORS, fileCardKind, KIND_ICONS } from "./trayRules";
 
 // The pieces the attachment pickers are built from: the photo preview page, an album photo, a
 // cloud file's thumbnail, the selection and list footers, the empty state and the layout limits.
@@ -110,22 +110,6 @@ export function AlbumPhotoImage({ load, full }: { load: () => Promise<string | u
     />
   );
 }
-
-const KIND_ICONS: Readonly<Record<FileCardKind, ComposerIconName>> = {
-  pdf: "pdf",
-  excel: "excel",
-  ppt: "ppt",
-  markdown: "article",
-  text: "article",
-  word: "description",
-  video: "movie",
-  audio: "audio",
-  archive: "archive",
-  package: "installer",
-  font: "font",
-  image: "image",
-  other: "file",
-};
 
 /** A cloud file as a square: its picture for an image with a link, else its kind's icon. */
 export function CloudResourceThumbnail({

@@ -2,6 +2,7 @@ import { trimText } from "../../../base/readers";
 import { fileExtensionOf, fileKindFromName } from "../../../core/storage/cloudFileRecord";
 import type { V4ComposerInlineReference } from "../chips/referenceChips";
 import { attachmentKindLabel } from "../resources/messageAttachments";
+import type { ComposerIconName } from "../views/ComposerIcon";
 
 // What the tray shows of a tile: picture or file card, its kind colour and icon, its caption.
 
@@ -94,4 +95,21 @@ export const FILE_KIND_COLORS: Readonly<Record<FileCardKind, string>> = {
   font: "#0E9F9A",
   image: "#0EA5E9",
   other: "#6B7280",
+};
+
+/** The icon of a file card of each kind. */
+export const KIND_ICONS: Readonly<Record<FileCardKind, ComposerIconName>> = {
+  pdf: "pdf",
+  excel: "excel",
+  ppt: "ppt",
+  markdown: "article",
+  text: "article",
+  word: "description",
+  video: "movie",
+  audio: "audio",
+  archive: "archive",
+  package: "installer",
+  font: "font",
+  image: "image",
+  other: "file",
 };

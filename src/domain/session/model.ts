@@ -1,0 +1,322 @@
+import type { JsonObject } from "../../base/readers";
+import type { WsEvent } from "../../core/realtime/wsEvent";
+import type { SessionLine } from "./lines";
+import type { V4Rewind, V4SessionStatus } from "./records";
+import { initialSessionState, type V4QueuedTurn, type V4SessionState } from "./state";
+
+// One session as the reducer holds it: what it shows (`view`) and everything the reducer decides
+// with (where its run's lines stand, which runs are over, its live streams, what the client is doing
+// to it). Immutable: the reducer returns a new model for every change and never touches the old one.
+
+/** The live accumulator of one message being written; its snapshot is what the view shows. */
+export interface StreamBuffer {
+  readonly key: string;
+  readonly messageId: string;
+  readonly sessionId: string;
+  readonly runId: string;
+  readonly parentMsgId?: string;
+  readonly branchId: string;
+  readonly slotKey: string;
+  readonly lane: string;
+  readonly role: string;
+  readonly status: string;
+  /** Times in milliseconds, made dates when the stream is published. */
+  readonly startedAt: number;
+  readonly updatedAt: number;
+  readonly content: string;
+  readonly reasoning: string;
+  readonly toolCalls: ReadonlyMap<number, ToolCallBuffer>;
+}
+
+export interface ToolCallBuffer {
+  readonly id?: string;
+  readonly name?: string;
+  readonly arguments: string;
+}
+
+/**
+ * Where the current run's ordered lines stand.
+ * - `joining`: nothing to order against (a session opened mid-run, a reset, a settled backfill): the
+ *   next ordered line is applied whatever its seq and becomes the anchor.
+ * - `ordered`: `lastSeq` was applied; the line after it is `lastSeq + 1`, later ones wait in `held`.
+ *   A run that began while the session was watched starts here at 0: its lines go from seq 1, and a
+ *   seq 2 that overtook seq 1 waits for it.
+ */
+export type RunCursor =
+  | { readonly kind: "joining" }
+  | {
+      readonly kind: "ordered";
+      readonly lastSeq: number;
+      readonly held: ReadonlyMap<number, SessionLine>;
+    };
+
+/** The session's runs as the lines have shown them: the current one and the ones it replaced. */
+export interface RunLineage {
+  readonly current?: string;
+  /** The timestamp of the first line seen of the current run; 0 when unknown. */
+  readonly since: number;
+  /** Runs a newer run replaced, oldest first; their lines change nothing but stored messages. */
+  readonly superseded: readonly string[];
+}
+
+/** What the client is doing to the session's next run (the queue's dispatches and resumes). */
+export type TurnWork =
+  | { readonly kind: "none" }
+  /** A turn is on its way; `awaitingRun` until output of its run is seen. */
+  | {
+      readonly kind: "dispatching";
+      readonly turnId: string;
+      readonly resume: boolean;
+      readonly awaitingRun: boolean;
+      /** A stop was in progress when the turn went out; a resume that fails puts it back. */
+      readonly wasStopping: boolean;
+      /** The status before the session was shown as pending, put back when the turn fails. */
+      readonly statusBefore?: V4SessionStatus;
+      /** The turn's optimistic message, removed when nothing reached the server. */
+      readonly localId?: string;
+    }
+  /** The turn went out and nothing of its run has been seen yet. */
+  | { readonly kind: "awaitingRun" };
+
+/** The check that a bare completion right after a dispatch really ends the new run. */
+export type CompletionCheck =
+  | { readonly kind: "none" }
+  | { readonly kind: "due" }
+  | { readonly kind: "checking"; readonly dispatches: number; readonly due: boolean };
+
+export interface SessionModel {
+  /** The session's id (a "local_session_" id for a placeholder; "" for the project view). */
+  readonly id: string;
+  readonly view: V4SessionState;
+  /** Off while a desktop relay is present: every status line is then applied as it comes. */
+  readonly dedupStatuses: boolean;
+
+  readonly cursor: RunCursor;
+  readonly runs: RunLineage;
+  /** A turn went out: the next restarted sequence belongs to its new run. */
+  readonly expectingRun: boolean;
+  /** The run id of the latest line that carried one, whatever became of it. */
+  readonly latestRunId?: string;
+  /** Ordered lines applied so far. A reply taken before it moved on never moves the view back. */
+  readonly applied: number;
+  /** The messages live lines changed, newest first, with the `applied` count at each change. */
+  readonly touched: TouchLog | undefined;
+
+  readonly buffers: ReadonlyMap<string, StreamBuffer>;
+  /** When each stream was last published. */
+  readonly flushedAt: ReadonlyMap<string, number>;
+  /** Streams whose gathered pieces wait for their flush timer. */
+  readonly flushDue: ReadonlySet<string>;
+  /** Stream and message ids whose stream failed: their later lines are ignored. */
+  readonly closedStreams: ReadonlySet<string>;
+
+  /** Status lines applied, by delivered object, newest last (at most 512). */
+  readonly seenStatusLines: readonly WsEvent[];
+  /** Run, seq and status of the status lines applied (at most 256). */
+  readonly statusKeys: readonly string[];
+
+  readonly queue: readonly V4QueuedTurn[];
+  readonly turn: TurnWork;
+  /** A stop was asked and is not answered yet. */
+  readonly stopping: boolean;
+  readonly completion: CompletionCheck;
+  readonly dispatches: number;
+  /** Raised by every send and stop: replies of older ones change nothing. */
+  readonly generation: number;
+  /** The client turn of each optimistic message, so the server's echo is matched by it. */
+  readonly echoTurns: ReadonlyMap<string, string>;
+
+  readonly rewinds: readonly V4Rewind[];
+  readonly hidden: ReadonlySet<string>;
+  readonly fullyLoaded: boolean;
+  /** Raised by rewinds and by leaving the session: earlier pages read before then are dropped. */
+  readonly historyEpoch: number;
+}
+
+const NO_LINES: ReadonlyMap<number, SessionLine> = new Map();
+const NO_BUFFERS: ReadonlyMap<string, StreamBuffer> = new Map();
+const NO_TIMES: ReadonlyMap<string, number> = new Map();
+const NO_IDS: ReadonlySet<string> = new Set();
+const NO_TEXTS: ReadonlyMap<string, string> = new Map();
+
+export const JOINING: RunCursor = { kind: "joining" };
+export const NO_TURN: TurnWork = { kind: "none" };
+export const NO_CHECK: CompletionCheck = { kind: "none" };
+
+/** A run that starts now, under the eyes of the client: its lines go from seq 1. */
+export function freshRun(): RunCursor {
+  return { kind: "ordered", lastSeq: 0, held: NO_LINES };
+}
+
+export function orderedAt(lastSeq: number, held: ReadonlyMap<number, SessionLine> = NO_LINES): RunCursor {
+  return { kind: "ordered", lastSeq, held };
+}
+
+export function heldLines(cursor: RunCursor): ReadonlyMap<number, SessionLine> {
+  return cursor.kind === "ordered" ? cursor.held : NO_LINES;
+}
+
+export function emptyBuffers(): ReadonlyMap<string, StreamBuffer> {
+  return NO_BUFFERS;
+}
+
+export function noTimes(): ReadonlyMap<string, number> {
+  return NO_TIMES;
+}
+
+export function noIds(): ReadonlySet<string> {
+  return NO_IDS;
+}
+
+export function initialModel(
+  id: string,
+  view: V4SessionState = initialSessionState,
+  dedupStatuses = true,
+): SessionModel {
+  return {
+    id,
+    view,
+    dedupStatuses,
+    cursor: JOINING,
+    runs: { since: 0, superseded: [] },
+    expectingRun: false,
+    latestRunId: undefined,
+    applied: 0,
+    touched: undefined,
+    buffers: NO_BUFFERS,
+    flushedAt: NO_TIMES,
+    flushDue: NO_IDS,
+    closedStreams: NO_IDS,
+    seenStatusLines: [],
+    statusKeys: [],
+    queue: [],
+    turn: NO_TURN,
+    stopping: false,
+    completion: NO_CHECK,
+    dispatches: 0,
+    generation: 0,
+    echoTurns: NO_TEXTS,
+    rewinds: [],
+    hidden: NO_IDS,
+    fullyLoaded: false,
+    historyEpoch: 0,
+  };
+}
+
+export type ModelDraft = { -readonly [K in keyof SessionModel]: SessionModel[K] };
+
+/**
+ * A shallow copy to change. Written out field by field: engines copy a literal like this far faster
+ * than a spread of an object this size, and it runs once for every line a session receives.
+ */
+export function draftOf(m: SessionModel): ModelDraft {
+  return {
+    id: m.id,
+    view: m.view,
+    dedupStatuses: m.dedupStatuses,
+    cursor: m.cursor,
+    runs: m.runs,
+    expectingRun: m.expectingRun,
+    latestRunId: m.latestRunId,
+    applied: m.applied,
+    touched: m.touched,
+    buffers: m.buffers,
+    flushedAt: m.flushedAt,
+    flushDue: m.flushDue,
+    closedStreams: m.closedStreams,
+    seenStatusLines: m.seenStatusLines,
+    statusKeys: m.statusKeys,
+    queue: m.queue,
+    turn: m.turn,
+    stopping: m.stopping,
+    completion: m.completion,
+    dispatches: m.dispatches,
+    generation: m.generation,
+    echoTurns: m.echoTurns,
+    rewinds: m.rewinds,
+    hidden: m.hidden,
+    fullyLoaded: m.fullyLoaded,
+    historyEpoch: m.historyEpoch,
+  };
+}
+
+/** Runs a session remembers as replaced; the oldest go first. */
+export const SUPERSEDED_RUNS_KEPT = 256;
+
+/** The list with the item added last; the oldest go beyond the limit. */
+export function addBounded<T>(list: readonly T[], item: T, limit: number): readonly T[] {
+  const next = list.length >= limit ? list.slice(list.length - limit + 1) : [...list];
+  next.push(item);
+  return next;
+}
+
+/** Whether a turn of the session is on its way. */
+export function isDispatching(model: SessionModel): boolean {
+  return model.turn.kind === "dispatching";
+}
+
+/** A turn went out and no output of its run has been seen. */
+export function isAwaitingRun(model: SessionModel): boolean {
+  const turn = model.turn;
+  return turn.kind === "awaitingRun" || (turn.kind === "dispatching" && turn.awaitingRun);
+}
+
+/** The turn work once output of the new run was seen. */
+export function runSeen(turn: TurnWork): TurnWork {
+  if (turn.kind === "awaitingRun") return NO_TURN;
+  if (turn.kind === "dispatching" && turn.awaitingRun) return { ...turn, awaitingRun: false };
+  return turn;
+}
+
+/** One live change of a message, before the ones it follows; a chain that only grows at its head. */
+export interface TouchLog {
+  readonly id: string;
+  readonly at: number;
+  readonly length: number;
+  readonly previous: TouchLog | undefined;
+}
+
+const TOUCHES_KEPT = 1_024;
+
+/** The log with a change of the message at `at` on top; the oldest go once it holds too many. */
+export function touchedNow(log: TouchLog | undefined, id: string, at: number): TouchLog {
+  if (log !== undefined && log.length >= TOUCHES_KEPT * 2) log = truncated(log, TOUCHES_KEPT);
+  return { id, at, length: (log?.length ?? 0) + 1, previous: log };
+}
+
+function truncated(log: TouchLog, keep: number): TouchLog | undefined {
+  const kept: { id: string; at: number }[] = [];
+  for (let entry: TouchLog | undefined = log; entry && kept.length < keep; entry = entry.previous) {
+    kept.push({ id: entry.id, at: entry.at });
+  }
+  let rebuilt: TouchLog | undefined;
+  for (let i = kept.length - 1; i >= 0; i--) {
+    const entry = kept[i] as { id: string; at: number };
+    rebuilt = { id: entry.id, at: entry.at, length: (rebuilt?.length ?? 0) + 1, previous: rebuilt };
+  }
+  return rebuilt;
+}
+
+/**
+ * The messages live lines changed at or after the mark; none known when the log no longer reaches
+ * back that far (every held message then counts as changed).
+ */
+export function touchedSince(log: TouchLog | undefined, mark: number): ReadonlySet<string> | "all" {
+  const ids = new Set<string>();
+  let entry = log;
+  for (; entry && entry.at >= mark; entry = entry.previous) ids.add(entry.id);
+  if (entry === undefined && log !== undefined && log.length >= TOUCHES_KEPT && mark > 0) {
+    const oldest = oldestOf(log);
+    if (oldest > mark) return "all";
+  }
+  return ids;
+}
+
+function oldestOf(log: TouchLog): number {
+  let entry = log;
+  while (entry.previous) entry = entry.previous;
+  return entry.at;
+}
+
+/** A notice as stored among the run notices. */
+export type StoredNotice = JsonObject;

@@ -1,0 +1,78 @@
+import { spawnSync } from "node:child_process";
+import { existsSync, readFileSync } from "node:fs";
+import { dirname, join, relative, resolve } from "node:path";
+import { describe, expect, it } from "vitest";
+
+// The reducer is the engine's pure half: what it loads at run time holds no clock, logger, socket,
+// storage, translation or view, and it runs in plain Node.
+
+const root = resolve(__dirname, "../../..");
+
+/** The modules a file loads when it runs (type-only imports are erased and left out). */
+function runtimeImports(file: string): string[] {
+  const source = readFileSync(file, "utf8");
+  const found: string[] = [];
+  const pattern = /^(?:import|export)\s+(?!type\b)(?:[^;]*?\s+from\s+)?"([^"]+)"/gms;
+  for (const match of source.matchAll(pattern)) {
+    const spec = match[1] as string;
+    if (!spec.startsWith(".")) {
+      found.push(spec);
+      continue;
+    }
+    const base = resolve(dirname(file), spec);
+    const hit = [`${base}.ts`, `${base}.tsx`, join(base, "index.ts"), base].find((p) => existsSync(p));
+    found.push(hit ?? `unresolved:${base}`);
+  }
+  return found;
+}
+
+function loadedBy(entry: string): string[] {
+  const seen = new Set<string>();
+  const walk = (file: string) => {
+    if (seen.has(file)) return;
+    seen.add(file);
+    for (const next of runtimeImports(file))
+      if (next.startsWith("/")) walk(next);
+      else seen.add(next);
+  };
+  walk(entry);
+  return [...seen].map((f) => (f.startsWith("/") ? relative(root, f) : f));
+}
+
+const PURE: readonly RegExp[] = [
+  /^src\/base\/(readers|strictReaders)\.ts$/,
+  /^src\/core\/realtime\/wsEvent\.ts$/,
+  /^src\/core\/storage\/(mimeTypes|cloudFileRecord)\.ts$/,
+  /^src\/domain\/records\/[a-zA-Z]+\.ts$/,
+  /^src\/domain\/api\/relayScope\.ts$/,
+  /^src\/domain\/session\/[a-zA-Z]+\.ts$/,
+];
+/** The engine's runtime half: timers, reads, the router, the controller. */
+const RUNTIME =
+  /^src\/domain\/session\/(sessionStream|controller|context|deps|loading|opening|sending|stopping|relayOutcomes|relayErrors|backgroundSessions|index)\.ts$/;
+
+describe("the session reducer", () => {
+  it("loads only pure modules", () => {
+    const loaded = loadedBy(join(root, "src/domain/session/reducer.ts"));
+    expect(loaded).toContain("src/domain/session/intake.ts");
+    const impure = loaded.filter((f) => !PURE.some((p) => p.test(f)) || RUNTIME.test(f));
+    expect(impure).toEqual([]);
+  });
+
+  it("reduces a line in plain Node", () => {
+    const script = `
+      import { readLine } from "./src/domain/session/lines.ts";
+      import { initialModel } from "./src/domain/session/model.ts";
+      import { reduceSession } from "./src/domain/session/reducer.ts";
+      const line = readLine({ event: "content_delta", sessionId: "s1", runId: "r", seq: 1, ts: 1, streamId: "x", data: { delta: "hi" } });
+      const { model } = reduceSession(initialModel("s1"), { type: "LineReceived", line, at: 1 }, 1);
+      process.stdout.write(model.buffers.get("x").content);
+    `;
+    const run = spawnSync(process.execPath, ["--import", "tsx", "--input-type=module", "-e", script], {
+      cwd: root,
+      encoding: "utf8",
+    });
+    expect(run.stderr).toBe("");
+    expect(run.stdout).toBe("hi");
+  });
+});

@@ -1,0 +1,143 @@
+import { logDebugLine, logWarning } from "../../base/log/logger";
+import type { WsEvent } from "../../core/realtime/wsEvent";
+import type { Cancel, Clock } from "../../platform/clock";
+import type { SessionRealtimeLink } from "./deps";
+import type { SessionEffect, TimerName } from "./effects";
+import type { SessionEvent } from "./events";
+import { readLine } from "./lines";
+import type { SessionModel } from "./model";
+import { reduceSession } from "./reducer";
+
+// One open or cached session: its model, the timers the reducer asked for, its subscription at the
+// router, and the single-flight guards of the reads it starts. Every change goes through `dispatch`,
+// which reduces the event and runs the effects; nothing else writes the model.
+
+/** The effects a stream hands to its controller: the reads and the relay's notes. */
+export type HostEffect = Exclude<SessionEffect, { type: "startTimer" | "cancelTimer" | "log" }>;
+
+export interface StreamHost {
+  readonly clock: Clock;
+  /** The stream's view changed: the controller shows it when the stream is on screen. */
+  viewChanged(stream: SessionStream): void;
+  perform(stream: SessionStream, effect: HostEffect): void;
+}
+
+export class SessionStream {
+  #model: SessionModel;
+  readonly #host: StreamHost;
+  readonly #timers = new Map<TimerName, Cancel>();
+  readonly #running = new Set<string>();
+  #unsubscribe: (() => void) | undefined;
+  #closed = false;
+
+  constructor(model: SessionModel, host: StreamHost) {
+    this.#model = model;
+    this.#host = host;
+  }
+
+  get model(): SessionModel {
+    return this.#model;
+  }
+
+  get id(): string {
+    return this.#model.id;
+  }
+
+  get isClosed(): boolean {
+    return this.#closed;
+  }
+
+  get isSubscribed(): boolean {
+    return this.#unsubscribe !== undefined;
+  }
+
+  dispatch(event: SessionEvent, at = this.#host.clock.now()): void {
+    if (this.#closed) return;
+    const before = this.#model;
+    const { model, effects } = reduceSession(before, event, at);
+    this.#model = model;
+    if (model.view !== before.view) {
+      const was = before.view.session?.status;
+      const now = model.view.session?.status;
+      if (was !== now)
+        logDebugLine(`[V4Session] ${model.id} ${was ?? "none"} → ${now ?? "none"} on ${event.type}`);
+      this.#host.viewChanged(this);
+    }
+    for (const effect of effects) this.#run(effect);
+  }
+
+  readonly receive = (event: WsEvent): void => {
+    if (this.#closed) return;
+    const at = this.#host.clock.now();
+    this.dispatch({ type: "LineReceived", line: readLine(event), at }, at);
+  };
+
+  #run(effect: SessionEffect): void {
+    switch (effect.type) {
+      case "startTimer": {
+        this.#timers.get(effect.name)?.();
+        const cancel = this.#host.clock.setTimeout(() => {
+          if (this.#timers.get(effect.name) === cancel) this.#timers.delete(effect.name);
+          this.dispatch(effect.event);
+        }, effect.ms);
+        this.#timers.set(effect.name, cancel);
+        return;
+      }
+      case "cancelTimer": {
+        const cancel = this.#timers.get(effect.name);
+        if (cancel === undefined) return;
+        this.#timers.delete(effect.name);
+        cancel();
+        return;
+      }
+      case "log":
+        if (effect.level === "warning") logWarning(effect.text);
+        else logDebugLine(effect.text);
+        return;
+      default:
+        this.#host.perform(this, effect);
+    }
+  }
+
+  /** Runs a read once at a time per kind; false when one of that kind is already running. */
+  async once<T>(kind: string, work: () => Promise<T>): Promise<T | undefined> {
+    if (this.#running.has(kind)) return undefined;
+    this.#running.add(kind);
+    try {
+      return await work();
+    } finally {
+      this.#running.delete(kind);
+    }
+  }
+
+  isRunning(kind: string): boolean {
+    return this.#running.has(kind);
+  }
+
+  subscribe(realtime: SessionRealtimeLink): void {
+    if (this.#closed || this.#unsubscribe !== undefined || this.id === "") return;
+    this.#unsubscribe = realtime.router.subscribe(this.id, this.receive);
+  }
+
+  unsubscribe(): void {
+    const unsubscribe = this.#unsubscribe;
+    this.#unsubscribe = undefined;
+    unsubscribe?.();
+  }
+
+  /** Stops every timer and the subscription; the stream takes nothing more. */
+  close(): void {
+    this.#closed = true;
+    for (const cancel of this.#timers.values()) cancel();
+    this.#timers.clear();
+    this.unsubscribe();
+  }
+
+  /** The stream under another id (a placeholder the server created): same model, new key. */
+  rekey(id: string, realtime: SessionRealtimeLink): void {
+    const subscribed = this.isSubscribed;
+    this.unsubscribe();
+    this.dispatch({ type: "SessionIdAssigned", id });
+    if (subscribed) this.subscribe(realtime);
+  }
+}
