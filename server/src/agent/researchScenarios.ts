@@ -22,7 +22,14 @@ function textsOf(value: Json | undefined): string[] {
   return Array.isArray(value) ? value.map((v) => textOf(v)).filter((t) => t !== "") : [];
 }
 
-export function paperStudy({ topic, ids }: StudyInput): Step[] {
+export function paperStudy({ topic: asked, ids }: StudyInput): Step[] {
+  // The words that asked for the study are not part of its topic.
+  const topic =
+    asked
+      .replace(/论文研读|研读论文|论文研究|paper study|research study/gi, "")
+      .replace(/^[\s:：,，]+|[\s:：,，]+$/g, "")
+      .replace(/^(帮我|请)?(做|进行)?(一次|一下)?/, "")
+      .trim() || "论文";
   const call = ids("call_");
   const corpusId = ids("corpus_");
   const title = `${topic}论文研读`;
