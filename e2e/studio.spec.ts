@@ -232,6 +232,8 @@ test("a memory document edited in two tabs: the second save meets the conflict, 
     const page = await context.newPage();
     await withConsent(page);
     await page.goto(`/my/ai/company/${api.studioId}/memory`);
+    // The memory module opens on the company's library; its memory is the second tab.
+    await page.getByRole("tab", { name: "记忆" }).click();
     const card = page.getByRole("article", { name: "公司记忆" });
     await expect(card).toBeVisible();
     await card.getByRole("button", { name: "阅读" }).click();

@@ -1,3 +1,20 @@
+export type {
+  CompanyDashboardServices,
+  CompanyRoutePageProps,
+} from "./dashboard/shell/CompanyRoutePage";
+/** The company dashboard's pages, loaded when a company page is first opened. */
+export const loadCompanyRoutePage = () =>
+  import("./dashboard/shell/CompanyRoutePage").then((m) => m.CompanyRoutePage);
+export {
+  COMPANY_BASE,
+  companyDrawerLocation,
+  companyLocation,
+  companyModuleLocation,
+  companyProjectLocation,
+  companyProjectsLocation,
+  MobileAICompanyModule,
+  MobileAICompanyProjectView,
+} from "./dashboard/shell/companyRoutes";
 export { CompanyDirectoryPage } from "./directory/CompanyDirectoryPage";
 export { openCompanyTaskSearch, studioWorkspaceViewOf } from "./home/CompanyTaskSearchResults";
 export {

@@ -15,6 +15,7 @@ import { dueTimeText, relativeTimeText } from "../memory";
 import { AdaptiveButton } from "../ui/buttons/AdaptiveButton";
 import { Icon } from "../ui/icons/Icon";
 import { usePlatform } from "../ui/platformContext";
+import { RefreshableList } from "../ui/scroll/RefreshableList";
 import { showAppModalSheet } from "../ui/sheet/sheetHost";
 import { showErrorToast, showInfoToast } from "../ui/toast/toasts";
 import { ALERT_RED } from "./DecisionCard";
@@ -417,7 +418,7 @@ export function CompanyDecisionsList({
   const deps: DecisionSheetDeps = { holder, ensureConsent, onSubmitted };
   const refresh = () => void holder.refresh();
   return (
-    <div>
+    <RefreshableList onRefresh={() => holder.refresh()} padding="14px 2px 96px">
       <div style={{ padding: "0 16px" }}>
         <CompanyDecisionsHeader
           pendingCount={listed.length}
@@ -442,6 +443,6 @@ export function CompanyDecisionsList({
           ))}
         </div>
       )}
-    </div>
+    </RefreshableList>
   );
 }

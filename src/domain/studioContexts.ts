@@ -40,6 +40,8 @@ export interface StudioWorkspaceView {
   readonly selectedProject?: V4Project;
   /** More projects of the company can be loaded (the list pages). */
   readonly hasMoreProjects?: boolean;
+  /** A further page of projects is being read. */
+  readonly isLoadingMoreProjects?: boolean;
   readonly loadMoreProjects?: () => void;
 }
 

@@ -33,6 +33,8 @@ export { uploadFileToCloudSpace } from "./cloud/cloudUpload";
 export { formatFileSize } from "./cloud/fileKinds";
 export { coerceJsonMap, coerceStringList, openPrivateCloudLink } from "./cloud/messageResources";
 export { buildListQuery, readListPage, UserResourceBloc } from "./cloud/userResourceBloc";
+export { CompanyKnowledgePage } from "./knowledge/CompanyKnowledgePage";
+export { materialDisplayName } from "./knowledge/companyKnowledgeList";
 export { CloudImagePreview, HtmlFilePreview, PdfFilePreview, VideoFilePreview } from "./preview/viewers";
 export { CloudResourceApiKey, registerFilesUserServices } from "./registerFilesServices";
 export { CloudFilesPage } from "./space/CloudFilesPage";

@@ -58,7 +58,7 @@ export function MemoryPickerSheet({
                           <small>{tr("aiStudioV4.companyMemory.systemMemberUnsupported")}</small>
                         )}
                       </span>
-                      {state.selectedMember?.id === member.id && <Icon name="checkCircle" size={20} />}
+                      <ChoiceMark chosen={state.selectedMember?.id === member.id} />
                     </button>
                   </li>
                 ))
@@ -69,18 +69,36 @@ export function MemoryPickerSheet({
                       <span className={styles.pickerText}>
                         <span>{project.name}</span>
                       </span>
-                      {project.id === currentProjectId && <Icon name="checkCircle" size={20} />}
+                      <ChoiceMark chosen={project.id === currentProjectId} />
                     </button>
                   </li>
                 ))}
           </ul>
           {!memberMode && workspace.hasMoreProjects && workspace.loadMoreProjects && (
-            <button type="button" className={styles.loadMore} onClick={workspace.loadMoreProjects}>
+            <button
+              type="button"
+              className={styles.loadMore}
+              onClick={workspace.loadMoreProjects}
+              disabled={workspace.isLoadingMoreProjects === true}
+              aria-busy={workspace.isLoadingMoreProjects === true}
+            >
+              {workspace.isLoadingMoreProjects && (
+                <span className={styles.loadMoreSpinner} aria-hidden="true" />
+              )}
               {tr("aiStudioV4.projectExperience.loadMoreProjects")}
             </button>
           )}
         </div>
       }
     />
+  );
+}
+
+/** The chosen row's filled check; an empty ring on the others, so the choice reads as one of many. */
+function ChoiceMark({ chosen }: { chosen: boolean }) {
+  return chosen ? (
+    <Icon name="checkCircle" size={20} />
+  ) : (
+    <span className={styles.choiceRing} aria-hidden="true" />
   );
 }

@@ -1,3 +1,8 @@
 export { MemoryFocusPanel } from "./MemoryFocusPanel";
 export { type MemorySource, V4MemoryBloc } from "./memoryHolder";
-export { dueTimeText, formatAutomationNextAt, relativeTimeText } from "./memoryLabels";
+export {
+  companyMemberDisplayName,
+  dueTimeText,
+  formatAutomationNextAt,
+  relativeTimeText,
+} from "./memoryLabels";

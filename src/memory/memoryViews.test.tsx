@@ -16,6 +16,7 @@ import { MemoryCapacityMeter, MemoryEnvironmentContext } from "./MemoryControls"
 import { MemoryDomainEditor } from "./MemoryDomainEditor";
 import { MemoryFocusPanel } from "./MemoryFocusPanel";
 import { MemoryMarkdown } from "./MemoryMarkdown";
+import { MemoryPickerSheet } from "./MemoryPickerSheet";
 import { type MemorySource, type MemoryWriter, V4MemoryBloc } from "./memoryHolder";
 import { companyMemoryMobileText as text } from "./memoryLabels";
 
@@ -256,5 +257,53 @@ describe("MemoryFocusPanel", () => {
     fireEvent.click(document.querySelector('[data-key="memory-scope-persona"]') as HTMLElement);
     expect(await screen.findByText(tr("aiStudioV4.companyMemory.systemMemberUnsupported"))).toBeTruthy();
     expect(screen.queryByRole("button", { name: tr("aiStudioV4.companyMemory.addDomain") })).toBeNull();
+  });
+});
+
+describe("MemoryPickerSheet", () => {
+  const projects = [
+    parseV4Project({ id: "p1", studio_id: "c1", name: "Website" }),
+    parseV4Project({ id: "p2", studio_id: "c1", name: "品牌手册" }),
+  ];
+  const picker = (memberMode: boolean, view: Partial<StudioWorkspaceView>) => {
+    const { holder } = setup({ members: [member("a"), member("b", true)] });
+    const env = { holder, workspace: { ...workspace, projects, ...view }, copyText: async () => {} };
+    render(
+      <TestViews>
+        <MemoryEnvironmentContext.Provider value={env}>
+          <MemoryPickerSheet memberMode={memberMode} currentProjectId="p2" />
+        </MemoryEnvironmentContext.Provider>
+      </TestViews>,
+    );
+    return holder;
+  };
+  const search = (value: string) =>
+    fireEvent.change(screen.getByLabelText(text("search")), { target: { value } });
+  const loadMore = () =>
+    screen.queryByRole("button", { name: tr("aiStudioV4.projectExperience.loadMoreProjects") });
+
+  it.each<[string, string[]]>([
+    ["   ", ["Website", "品牌手册"]],
+    ["WEB", ["Website"]],
+    ["品牌", ["品牌手册"]],
+  ])("in project mode the search %j lists %j", (query, names) => {
+    picker(false, {});
+    search(query);
+    expect(screen.getAllByRole("listitem").map((li) => li.textContent)).toEqual(names);
+    expect(screen.queryByText(text("noMatches"))).toBeNull();
+  });
+
+  it("with no match and further pages shows the no-match text and a load-more that is busy while it loads", () => {
+    picker(false, { hasMoreProjects: true, isLoadingMoreProjects: true, loadMoreProjects: () => {} });
+    search("zzz");
+    expect(screen.getByText(text("noMatches"))).toBeTruthy();
+    expect(loadMore()?.hasAttribute("disabled")).toBe(true);
+  });
+
+  it("in member mode never offers more pages, and marks a system member", async () => {
+    const holder = picker(true, { hasMoreProjects: true, loadMoreProjects: () => {} });
+    await act(() => holder.focusScope("persona", "c1"));
+    expect(screen.getByText(tr("aiStudioV4.companyMemory.systemMemberUnsupported"))).toBeTruthy();
+    expect(loadMore()).toBeNull();
   });
 });

@@ -35,6 +35,9 @@ export class FakeApi {
     getStudio: async (id) => parseV4Studio({ id }),
     createStudio: async (d) => parseV4Studio({ id: "new", name: d.name }),
     updateStudio: async (id, request) => parseV4Studio({ id, settings: request.settings ?? {} }),
+    deleteStudio: async (id) => {
+      this.#note(`delete ${id}`);
+    },
     listProjects: async (studio) => {
       this.#note(`projects ${studio}`);
       const ids = this.projects[studio] ?? [];

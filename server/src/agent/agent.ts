@@ -39,7 +39,11 @@ export interface AgentOptions {
 
 export interface RunCredits {
   canRun(ownerUuid: string): boolean;
-  chargeRun(ownerUuid: string, sessionTitle: string): void;
+  /** Charges the owner for a finished run of the session (its company, project and session). */
+  chargeRun(
+    ownerUuid: string,
+    session: { title: string; studio_id: string; project_id: string; id: string },
+  ): void;
 }
 
 export const POWER_EXHAUSTED_TITLE = "积分额度已耗尽";
@@ -379,7 +383,7 @@ export class ScriptedAgent {
     if (this.#runs.get(run.sessionId) === run) this.#runs.delete(run.sessionId);
     if (outcome.kind === "completed" && this.#credits) {
       const session = this.#store.session(run.sessionId);
-      if (session) this.#credits.chargeRun(session.owner_uuid, session.title);
+      if (session) this.#credits.chargeRun(session.owner_uuid, session);
     }
     if (outcome.kind === "interrupted" && outcome.remainder.length > 0) {
       this.#remainders.set(run.sessionId, outcome.remainder);

@@ -6,6 +6,7 @@ import { anyText, body, integer, LIMIT, MESSAGE_KEYWORD, oneOf, optionalText, qu
 import { newId } from "../security";
 import { findUserByEmail, findUserByUuid, tokenOf, userJson } from "../users";
 import { realtimeHub } from "./realtime";
+import { recordPower } from "./usage";
 
 // The signed-in user's own account: profile changes, deleting the account, and the credits
 // (power) ledger that runs and AI tasks charge. Every user starts with a welcome grant; the balance
@@ -112,13 +113,25 @@ export function movePower(ctx: ServerContext, userUuid: string, movement: PowerM
 /** What the scripted agent asks of the ledger: may a run start, and the charge of a finished one. */
 export interface RunCredits {
   canRun(userUuid: string): boolean;
-  chargeRun(userUuid: string, title: string): void;
+  chargeRun(
+    userUuid: string,
+    session: { title: string; studio_id: string; project_id: string; id: string },
+  ): void;
 }
 
 export function runCredits(ctx: ServerContext): RunCredits {
   return {
     canRun: (userUuid) => !findUserByUuid(ctx.db, userUuid) || powerBalance(ctx.db, userUuid) > 0,
-    chargeRun(userUuid, title) {
+    chargeRun(userUuid, session) {
+      const title = session.title;
+      // The company's statistics count the same charge, in the model category.
+      recordPower(ctx.db, {
+        studioId: session.studio_id,
+        projectId: session.project_id,
+        sessionId: session.id,
+        category: "llm",
+        power: RUN_POWER_COST,
+      });
       movePower(ctx, userUuid, {
         operation: "deduct",
         transactionType: "ai_chat",

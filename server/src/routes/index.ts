@@ -9,6 +9,7 @@ import { decisionsRoutes } from "./decisions";
 import { employeesRoutes } from "./employees";
 import { hotRoutes } from "./hot";
 import { legalRoutes } from "./legal";
+import { libraryRoutes } from "./library";
 import { memoryRoutes } from "./memory";
 import { realtimeRoutes } from "./realtime";
 import { researchRoutes } from "./research";
@@ -31,6 +32,7 @@ export const routeModules: readonly RouteModule[] = [
   storageRoutes,
   resourcesRoutes,
   studiosRoutes,
+  libraryRoutes,
   employeesRoutes,
   sessionsRoutes,
   artifactsRoutes,

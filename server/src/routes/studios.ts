@@ -89,6 +89,16 @@ CREATE TABLE IF NOT EXISTS library_resources (
 CREATE INDEX IF NOT EXISTS idx_projects_studio ON projects(studio_id);
 `;
 
+/** An absolute https address with a host. */
+export function isHttpsAddress(text: string): boolean {
+  try {
+    const url = new URL(text);
+    return url.protocol === "https:" && url.hostname !== "";
+  } catch {
+    return false;
+  }
+}
+
 const STUDIO_STATUSES = ["active", "paused", "archived"] as const;
 const PROJECT_TYPES = ["research", "content", "tracker", "freeform"] as const;
 
@@ -356,12 +366,17 @@ export const studiosRoutes: RouteModule = {
           const b = request.body ?? {};
           const name = b.name == null ? undefined : b.name.trim();
           if (name === "") throw new ApiError("name 不能为空", 400);
+          const cover = b.cover_url == null ? undefined : b.cover_url.trim();
+          // A cover is shown as a picture from the web: only an https address is kept ("" clears it).
+          if (cover !== undefined && cover !== "" && !isHttpsAddress(cover)) {
+            throw new ApiError("封面地址必须是 https 链接", 400);
+          }
           db.prepare(
             `UPDATE studios SET name = ?, description = ?, cover_url = ?, settings_json = ? WHERE id = ?`,
           ).run(
             name ?? String(studio.name),
             b.description == null ? String(studio.description) : b.description.trim(),
-            b.cover_url == null ? String(studio.cover_url) : b.cover_url.trim(),
+            cover ?? String(studio.cover_url),
             b.settings == null ? String(studio.settings_json) : JSON.stringify(b.settings),
             studio.id,
           );
@@ -371,6 +386,16 @@ export const studiosRoutes: RouteModule = {
           return ok(updated);
         },
       );
+
+      // Deleting a company removes everything that hangs off it (projects, sessions, members,
+      // library, statistics); only its owner may, as with every other company route.
+      scope.delete<IdParams>(`${V4}/studios/:id`, { schema: { params: params("id") } }, async (request) => {
+        const user = signedInUser(request);
+        const studio = studioJson(db, studioRow(db, user, request.params.id));
+        db.prepare("DELETE FROM studios WHERE id = ?").run(studio.id);
+        announceStudioChange(ctx, user.uuid, "delete", studio);
+        return ok(null);
+      });
 
       scope.get<IdParams>(
         `${V4}/studios/:id/members`,
@@ -405,54 +430,6 @@ export const studiosRoutes: RouteModule = {
                 is_system: r.vh_system === 1,
               },
             })),
-          });
-        },
-      );
-
-      scope.get<IdParams & { Querystring: PageQuery & { keyword?: string } }>(
-        `${V4}/studios/:id/library-resources`,
-        {
-          schema: {
-            params: params("id"),
-            querystring: query({ limit: LIMIT, cursor: CURSOR, keyword: queryText("keyword") }),
-          },
-        },
-        async (request) => {
-          const studio = studioRow(db, signedInUser(request), request.params.id);
-          const q = request.query;
-          const keyword = q.keyword?.trim() ?? "";
-          const rows = db
-            .prepare(
-              `SELECT * FROM library_resources WHERE studio_id = ? AND (? = '' OR instr(title, ?) > 0 OR instr(description, ?) > 0)
-               ORDER BY updated_at DESC, id`,
-            )
-            .all(studio.id, keyword, keyword, keyword) as Row[];
-          const { items, pagination } = page(rows, offsetOf(q.cursor), limitOf(q.limit));
-          return ok({
-            list: items.map((r) => ({
-              id: r.id,
-              studio_id: r.studio_id,
-              resource_id: r.resource_id,
-              title: r.title,
-              description: r.description,
-              tags: String(r.tags),
-              created_by: r.created_by,
-              created_at: r.created_at,
-              updated_at: r.updated_at,
-              // The file behind the entry, as a cloud file record (the knowledge pickers list these).
-              resource: {
-                id: r.resource_id,
-                uuid: r.resource_id,
-                file_name: `${String(r.title)}.pdf`,
-                file_size: 20_480 + String(r.title).length * 1_024,
-                file_type: "pdf",
-                oss_key: `library/${String(r.studio_id)}/${String(r.resource_id)}.pdf`,
-                is_deleted: false,
-                created_at: r.created_at,
-                updated_at: r.updated_at,
-              },
-            })),
-            pagination,
           });
         },
       );

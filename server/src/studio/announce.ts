@@ -22,11 +22,11 @@ export function announceSessionChange(
   ]);
 }
 
-/** A company was created or changed. */
+/** A company was created, changed or deleted. */
 export function announceStudioChange(
   ctx: ServerContext,
   ownerUuid: string,
-  action: "create" | "update",
+  action: "create" | "update" | "delete",
   studio: Record<string, unknown>,
 ): void {
   realtimeHub(ctx).push(ownerUuid, [

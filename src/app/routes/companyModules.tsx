@@ -1,28 +1,25 @@
-import { type ReactNode, useEffect, useState } from "react";
+import { lazy, type ReactNode, useMemo } from "react";
 import { useTranslation } from "react-i18next";
+import { useLocation, useNavigate } from "react-router";
 import { useAiDataSharingGate } from "../../account/aiConsent/aiConsentGate";
-import { AutomationPage, afterCreate } from "../../automations/AutomationPage";
-import { V4TriggersBloc } from "../../automations/triggersHolder";
-import { errorText } from "../../base/errorText";
-import { logWarning } from "../../base/log/logger";
-import { useOwnedHolder } from "../../base/useOwnedHolder";
-import { CompanyDecisionsList } from "../../decisions/DecisionReplyViews";
-import { V4DecisionsBloc } from "../../decisions/decisionsHolder";
+import { type CompanyDashboardServices, loadCompanyRoutePage, useOptionalStudioScope } from "../../companies";
+import { SignedInUserKey } from "../../core/auth/signedInUser";
+import { AppPreferencesKey } from "../../core/prefs/appPreferences";
+import { ObjectStorageKey } from "../../core/storage/objectStorage";
 import { V4StudioApiKey } from "../../domain/api/apiKeys";
 import type { V4StudioApi } from "../../domain/api/v4StudioApi";
+import type { V4Artifact } from "../../domain/records/artifact";
+import { AiConsentGateContext } from "../../domain/studioContexts";
+import { availableEmployeesOf, VirtualHumanApiKey } from "../../employees";
 import {
-  AiConsentGateContext,
-  DecisionsHolderContext,
-  type StudioWorkspaceView,
-  useAiConsentGate,
-} from "../../domain/studioContexts";
-import { MemoryFocusPanel } from "../../memory/MemoryFocusPanel";
-import { V4MemoryBloc } from "../../memory/memoryHolder";
-import { BrowserClipboard } from "../../platform/clipboard";
-import { AdaptiveIconButton } from "../../ui/buttons/AdaptiveButton";
+  ArtifactBodyCacheKey,
+  CloudResourceApiKey,
+  ProjectArtifactReader,
+  SharedCloudFileCacheKey,
+} from "../../files";
+import { CompanyProjectPage, type ProjectTab } from "../../projects";
 import { useLaunchContext } from "../root/launchContext";
-import styles from "./companyModules.module.css";
-import { MobileAICompanyModule } from "./locations";
+import type { MobileAICompanyModule, MobileAICompanyProjectView } from "./locations";
 import { PlaceholderPage } from "./pages";
 import { SLOT_TITLE_KEYS, type SlotViewProps } from "./screenSlots";
 
@@ -30,36 +27,6 @@ import { SLOT_TITLE_KEYS, type SlotViewProps } from "./screenSlots";
 export function useStudioApi(): V4StudioApi | undefined {
   const { locator } = useLaunchContext();
   return locator.maybeGet(V4StudioApiKey);
-}
-
-/** A company and its projects, loaded for the pages that show one company. */
-export function useCompanyWorkspace(
-  api: V4StudioApi,
-  studioId: string,
-): StudioWorkspaceView & { error?: string } {
-  const [view, setView] = useState<StudioWorkspaceView & { error?: string }>({ ready: false, projects: [] });
-  useEffect(() => {
-    let current = true;
-    setView({ ready: false, projects: [] });
-    void (async () => {
-      try {
-        const [studio, projects] = await Promise.all([
-          api.getStudio(studioId),
-          api.listProjects(studioId, 50),
-        ]);
-        if (current) {
-          setView({ ready: true, company: { id: studio.id, name: studio.name }, projects: projects.items });
-        }
-      } catch (error) {
-        logWarning(`[Company] the company could not be loaded: ${String(error)}`);
-        if (current) setView({ ready: false, projects: [], error: errorText(error) });
-      }
-    })();
-    return () => {
-      current = false;
-    };
-  }, [api, studioId]);
-  return view;
 }
 
 /** The AI data-sharing gate for the views under it, with the sheet it asks in. */
@@ -73,113 +40,85 @@ export function AiConsentGate({ children }: { children: ReactNode }) {
   );
 }
 
-const copyText = (text: string) => new BrowserClipboard().writeText(text);
+const CompanyRoutePage = lazy(async () => ({ default: await loadCompanyRoutePage() }));
 
-function ModulePage({
-  title,
-  onBack,
-  children,
-}: {
-  title: string;
-  onBack: (() => void) | undefined;
-  children: ReactNode;
-}) {
-  const { t } = useTranslation();
-  return (
-    <main className={styles.page}>
-      <header className={styles.bar}>
-        {onBack && (
-          <AdaptiveIconButton icon="back" tooltip={t("common.back")} variant="ghost" onPressed={onBack} />
-        )}
-        <h1 className={styles.title}>{title}</h1>
-      </header>
-      <div className={styles.body}>{children}</div>
-    </main>
-  );
-}
-
-function CompanyDecisionsModule({ api, workspace }: { api: V4StudioApi; workspace: StudioWorkspaceView }) {
-  const holder = useOwnedHolder(() => new V4DecisionsBloc(api));
-  const ensureConsent = useAiConsentGate();
-  const companyId = workspace.company?.id;
-  useEffect(() => {
-    if (companyId) void holder.load(companyId);
-  }, [holder, companyId]);
-  return (
-    <DecisionsHolderContext.Provider value={holder}>
-      <CompanyDecisionsList styled ensureConsent={ensureConsent} />
-    </DecisionsHolderContext.Provider>
-  );
-}
-
-function CompanyAutomationModule({ api, workspace }: { api: V4StudioApi; workspace: StudioWorkspaceView }) {
-  const holder = useOwnedHolder(() => new V4TriggersBloc(api));
-  return (
-    <AutomationPage
-      workspace={workspace}
-      holder={holder}
-      cardRows
-      onCreate={(open) => void afterCreate(workspace, open, { isShown: () => !holder.isClosed })}
-    />
-  );
-}
-
-function CompanyMemoryModule({ api, workspace }: { api: V4StudioApi; workspace: StudioWorkspaceView }) {
-  const holder = useOwnedHolder(() => new V4MemoryBloc(api, api));
-  return <MemoryFocusPanel workspace={workspace} holder={holder} copyText={copyText} />;
-}
-
-const MODULE_TITLES: Partial<Record<MobileAICompanyModule, string>> = {
-  decisions: "aiStudioV4.companyDecisions.title",
-  triggers: "aiStudioV4.companyAutomation.title",
-  memory: "aiStudioV4.companyMemory.scopeStudio",
+const TAB_OF_VIEW: Readonly<Record<MobileAICompanyProjectView, ProjectTab>> = {
+  tasks: "tasks",
+  artifacts: "artifacts",
+  members: "members",
 };
 
-function CompanyModuleScreen({
-  api,
-  studioId,
-  module,
-  onBack,
-}: {
-  api: V4StudioApi;
-  studioId: string;
-  module: MobileAICompanyModule;
-  onBack: (() => void) | undefined;
-}) {
-  const { t } = useTranslation();
-  const workspace = useCompanyWorkspace(api, studioId);
-  const moduleTitle = t(MODULE_TITLES[module] ?? "routes.screens.company");
-  let body: ReactNode;
-  if (workspace.error) body = <p className={styles.message}>{workspace.error}</p>;
-  else if (!workspace.ready)
-    body = (
-      <p className={styles.message} role="status">
-        …
-      </p>
-    );
-  else if (module === MobileAICompanyModule.decisions)
-    body = <CompanyDecisionsModule api={api} workspace={workspace} />;
-  else if (module === MobileAICompanyModule.triggers)
-    body = <CompanyAutomationModule api={api} workspace={workspace} />;
-  else body = <CompanyMemoryModule api={api} workspace={workspace} />;
-  const title = workspace.company?.name ? `${workspace.company.name} · ${moduleTitle}` : moduleTitle;
-  return (
-    <ModulePage title={title} onBack={onBack}>
-      <AiConsentGate>{body}</AiConsentGate>
-    </ModulePage>
-  );
-}
-
 /**
- * The company slot: the decisions, automation and memory modules of a company; every other page
- * of the company dashboard keeps its placeholder until the dashboard stands there.
+ * A company's pages (its detail, modules, project list and projects), composed from the signed-in
+ * user's services; the pages read the company from the studio scope around the company routes.
  */
-export function CompanyScreen({ routeProps, onBack }: SlotViewProps) {
+export function CompanyScreen({ routeProps }: SlotViewProps) {
   const { t } = useTranslation();
-  const api = useStudioApi();
-  const module = routeProps.module as MobileAICompanyModule | undefined;
+  const { locator } = useLaunchContext();
+  const navigate = useNavigate();
+  // The first entry of the app's own history has the default key: there is nothing of ours to pop.
+  const canPop = useLocation().key !== "default";
+  const scope = useOptionalStudioScope();
+  const user = locator.maybeGet(SignedInUserKey);
+  const { ensureAiDataSharingConsent, sheet } = useAiDataSharingGate();
+  const services = useMemo<CompanyDashboardServices | undefined>(() => {
+    const api = user ? locator.maybeGet(V4StudioApiKey) : undefined;
+    const employees = locator.maybeGet(VirtualHumanApiKey);
+    // The user's scope holds the cache; signed out there is none, and no page to read it either.
+    const cache = locator.maybeGet(ArtifactBodyCacheKey);
+    if (!api || !employees || !cache) return undefined;
+    return {
+      api,
+      cloud: {
+        api: locator.get(CloudResourceApiKey),
+        storage: locator.get(ObjectStorageKey),
+        fileCache: locator.get(SharedCloudFileCacheKey),
+        prefs: locator.get(AppPreferencesKey),
+      },
+      ensureConsent: ensureAiDataSharingConsent,
+      renderProject: ({ project, view, onBack }) => (
+        <CompanyProjectPage
+          projectId={project.id}
+          initialTab={TAB_OF_VIEW[view] ?? "tasks"}
+          api={api}
+          loadEmployees={async (page) => availableEmployeesOf(await employees.listAvailableEmployees(page))}
+          onBack={onBack}
+          onNavigate={(location) => void navigate(location)}
+          renderArtifactReader={(artifact: V4Artifact) => (
+            <ProjectArtifactReader artifact={artifact} cache={cache} />
+          )}
+        />
+      ),
+    };
+  }, [locator, user, navigate, ensureAiDataSharingConsent]);
+  const mode = routeProps.mode;
   const studioId = typeof routeProps.studioId === "string" ? routeProps.studioId : "";
-  const handled = module !== undefined && module in MODULE_TITLES && routeProps.mode === "module";
-  if (!handled || !api || studioId === "") return <PlaceholderPage screen={t(SLOT_TITLE_KEYS.company)} />;
-  return <CompanyModuleScreen api={api} studioId={studioId} module={module} onBack={onBack} />;
+  // Signed out there is no company to show; the page keeps its place in the route table.
+  if (
+    !scope ||
+    !services ||
+    studioId === "" ||
+    (mode !== "detail" && mode !== "projects" && mode !== "module" && mode !== "project")
+  ) {
+    return <PlaceholderPage screen={t(SLOT_TITLE_KEYS.company)} />;
+  }
+  return (
+    <AiConsentGateContext.Provider value={ensureAiDataSharingConsent}>
+      <CompanyRoutePage
+        mode={mode}
+        studioId={studioId}
+        projectId={typeof routeProps.projectId === "string" ? routeProps.projectId : undefined}
+        module={routeProps.module as MobileAICompanyModule | undefined}
+        projectView={routeProps.projectView as MobileAICompanyProjectView | undefined}
+        services={services}
+        go={(location) => void navigate(location, { replace: true })}
+        pop={() => {
+          if (!canPop) return false;
+          void navigate(-1);
+          return true;
+        }}
+      />
+      {sheet}
+    </AiConsentGateContext.Provider>
+  );
 }

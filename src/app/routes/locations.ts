@@ -17,56 +17,16 @@ export const V4Section = {
 } as const;
 export type V4Section = (typeof V4Section)[keyof typeof V4Section];
 
-export const MobileAICompanyModule = {
-  profile: "profile",
-  settings: "settings",
-  decisions: "decisions",
-  members: "members",
-  memory: "memory",
-  triggers: "triggers",
-  statistics: "statistics",
-  projects: "projects",
-  artifacts: "artifacts",
-} as const;
-export type MobileAICompanyModule = (typeof MobileAICompanyModule)[keyof typeof MobileAICompanyModule];
-
-export const MobileAICompanyProjectView = {
-  tasks: "tasks",
-  artifacts: "artifacts",
-  members: "members",
-} as const;
-export type MobileAICompanyProjectView =
-  (typeof MobileAICompanyProjectView)[keyof typeof MobileAICompanyProjectView];
-export const PROJECT_VIEW_NUMBER: Readonly<Record<MobileAICompanyProjectView, number>> = {
-  tasks: 1,
-  artifacts: 3,
-  members: 2,
-};
-
-const enc = encodeURIComponent;
-
-export const COMPANY_BASE = "/my/ai/company";
-
-export function companyDrawerLocation(now: number = Date.now()): string {
-  return `/my/ai?drawer=company&drawerRequestKey=${now}`;
-}
-
-export function companyLocation(studioId: string): string {
-  return `${COMPANY_BASE}/${enc(studioId)}`;
-}
-
-export function companyProjectsLocation(studioId: string): string {
-  return `${companyLocation(studioId)}/projects`;
-}
-
-export function companyProjectLocation(
-  studioId: string,
-  projectId: string,
-  view: MobileAICompanyProjectView = MobileAICompanyProjectView.tasks,
-): string {
-  const base = `${companyProjectsLocation(studioId)}/${enc(projectId)}`;
-  return view === MobileAICompanyProjectView.tasks ? base : `${base}?view=${view}`;
-}
+export {
+  COMPANY_BASE,
+  companyDrawerLocation,
+  companyLocation,
+  companyModuleLocation,
+  companyProjectLocation,
+  companyProjectsLocation,
+  MobileAICompanyModule,
+  MobileAICompanyProjectView,
+} from "../../companies";
 
 /** Trims every id, drops empty ones and keeps the first of each, in order. */
 export function dedupeTrimmedStrings(values: readonly string[]): string[] {

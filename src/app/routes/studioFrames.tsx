@@ -9,7 +9,7 @@ import {
 import { SignedInUserKey } from "../../core/auth/signedInUser";
 import { AppPreferencesKey } from "../../core/prefs/appPreferences";
 import { RealtimeClientKey } from "../../core/realtime/realtimeClient";
-import { V4StudioApiKey } from "../../domain/api/apiKeys";
+import { V4PowerStatsApiKey, V4StudioApiKey } from "../../domain/api/apiKeys";
 import { trackListedSession, V4SessionController } from "../../domain/session";
 import { V4MemoryBloc } from "../../memory";
 import { PlatformKey } from "../../platform/platform";
@@ -32,6 +32,7 @@ export function studioScopeDeps(locator: ServiceLocator): StudioScopeDeps | unde
     clock: platform.clock,
     order: preferences,
     removalBus: locator.get(StudioRemovalBusKey),
+    powerStats: locator.get(V4PowerStatsApiKey),
     research: new ResearchRequestApi(api),
     notices: {
       warning: (text, o) =>
@@ -52,7 +53,8 @@ export function studioScopeDeps(locator: ServiceLocator): StudioScopeDeps | unde
     trackListedSession: (controller, session, connected) => {
       if (controller instanceof V4SessionController) trackListedSession(controller, session, connected);
     },
-    createMemory: () => new V4MemoryBloc(api),
+    // The scope's memory holder writes too: the memory module and the home's memory sheet save through it.
+    createMemory: () => new V4MemoryBloc(api, api),
     unreadCompletions: () => locator.get(DesktopUnreadCompletionsKey),
   };
 }

@@ -10,6 +10,7 @@ import {
   cloudFileKey,
   fileExtensionOf,
   fileKindFromName,
+  PHOTO_EXTENSIONS,
 } from "../../core/storage/cloudFileRecord";
 
 // How files become attachments of the company home's composer before anything is uploaded: files
@@ -18,17 +19,6 @@ import {
 
 export const CLOUD_ATTACHMENT_PREFIX = "cloud_";
 export const LIBRARY_ATTACHMENT_PREFIX = "library_";
-
-const IMAGE_EXTENSIONS: ReadonlySet<string> = new Set([
-  "jpg",
-  "jpeg",
-  "png",
-  "gif",
-  "bmp",
-  "tif",
-  "tiff",
-  "webp",
-]);
 
 export const ATTACHMENT_LIMIT_TEXT = "附件最多上传 20 个";
 const OVER_COUNT_TEXT = "附件最多上传 20 个，已跳过多余文件";
@@ -54,7 +44,7 @@ export interface AttachmentNotice {
 }
 
 function isImageName(name: string): boolean {
-  return IMAGE_EXTENSIONS.has(fileExtensionOf(name) ?? "");
+  return PHOTO_EXTENSIONS.has(fileExtensionOf(name) ?? "");
 }
 
 /** The picker's name, else the last segment of the path, else "attachment". */

@@ -4,11 +4,11 @@ import { parseV4Artifact } from "../../domain/records/artifact";
 import { parseCompanyMember } from "../../domain/records/members";
 import { parseVhMemoryDoc, type VhMemoryDoc } from "../../domain/records/memoryDoc";
 import { parseV4MobileConfig, type V4MobileConfig } from "../../domain/records/mobileConfig";
-import { emptyPowerStatsRow, type V4SessionStatistics } from "../../domain/records/statistics";
+import type { V4SessionStatistics } from "../../domain/records/statistics";
 import { ProjectArtifactsLoader } from "../../files";
 import { type MemorySource, V4MemoryBloc } from "../../memory";
 import { captureLogs } from "../../testing/logCapture";
-import { CompanyStatisticsBloc, V4SessionStatisticsBloc } from "../statistics/statisticsHolders";
+import { V4SessionStatisticsBloc } from "../statistics/statisticsHolders";
 import { V4ConfigBloc } from "./configHolder";
 
 const logs = captureLogs();
@@ -211,44 +211,6 @@ describe("V4SessionStatisticsBloc", () => {
     a.resolve(stats("A"));
     await loadA;
     expect(switching.state.sessionId).toBe("B");
-  });
-});
-
-describe("CompanyStatisticsBloc", () => {
-  it("reads three pages over the day range and buckets the days", async () => {
-    const asked: { groupBy: string; pageSize: number; projectId?: string; startDate: Date }[] = [];
-    const api = {
-      getAIStudioPowerStats: async (p: (typeof asked)[number]) => {
-        asked.push(p);
-        return { total: 0, summary: { ...emptyPowerStatsRow, total_power: 5 }, rows: [] };
-      },
-    };
-    const now = new Date(2026, 4, 20, 15, 30);
-    const bloc = new CompanyStatisticsBloc(
-      api as never,
-      { studioId: "s", projectId: "p", dayRange: 7 },
-      () => now,
-    );
-    await bloc.load();
-    expect(asked.map((a) => [a.groupBy, a.pageSize, a.projectId])).toEqual([
-      ["day", 100, "p"],
-      ["project", 50, undefined],
-      ["session", 50, "p"],
-    ]);
-    expect(asked[0]?.startDate).toEqual(new Date(2026, 4, 14));
-    expect(bloc.state).toMatchObject({ loading: false, dataProjectId: "p", summary: { total_power: 5 } });
-    expect(bloc.state.daily).toHaveLength(7);
-  });
-
-  it("keeps the previous data and shows the error text when a page fails", async () => {
-    const api = {
-      getAIStudioPowerStats: async () => {
-        throw new V4ApiException("统计不可用");
-      },
-    };
-    const bloc = new CompanyStatisticsBloc(api, { studioId: "s" });
-    await bloc.load();
-    expect(bloc.state).toMatchObject({ loading: false, error: "统计不可用" });
   });
 });
 

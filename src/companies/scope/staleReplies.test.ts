@@ -48,6 +48,7 @@ function fakeApi(timing: Timing) {
     getStudio: async (id: string) => parseV4Studio({ id }),
     createStudio: async () => parseV4Studio({ id: "new" }),
     updateStudio: async (id: string) => parseV4Studio({ id }),
+    deleteStudio: async () => {},
     listProjects: (studio: string) =>
       later(timing, studio, () => page([parseV4Project({ id: `${studio}-p`, studio_id: studio })])),
     getProject: async (id: string) => parseV4Project({ id }),

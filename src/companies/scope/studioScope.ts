@@ -19,6 +19,7 @@ import {
 import { type StudioMembersSource, V4StudioMembersBloc } from "../members/membersHolder";
 import { type RecentSessionsSource, V4RecentSessionsBloc } from "../sessions/recentSessionsHolder";
 import { type SessionListSource, V4SessionListBloc } from "../sessions/sessionListHolder";
+import type { PowerStatsSource } from "../statistics/statisticsHolders";
 import { type ConfigSource, V4ConfigBloc } from "./configHolder";
 import {
   buildDecisionDeepLink,
@@ -108,6 +109,8 @@ export interface StudioScopeDeps<R extends ResearchRequestRecord = V4ResearchStu
   readonly clock: Clock;
   readonly order: StudioOrderStore;
   readonly removalBus: StudioRemovalBus;
+  /** The company statistics service; the statistics pages read it. */
+  readonly powerStats?: PowerStatsSource;
   readonly relay?: ScopeRelay;
   readonly research: ResearchRequestsSource<R>;
   readonly notices: ScopeNotices;
@@ -191,6 +194,15 @@ export class StudioScope {
   /** The studio API the scope's holders use. */
   get api(): StudioScopeApi {
     return this.deps.api;
+  }
+
+  /** Where a deleted company is announced to every open scope. */
+  get removalBus(): StudioRemovalBus {
+    return this.deps.removalBus;
+  }
+
+  get powerStats(): PowerStatsSource | undefined {
+    return this.deps.powerStats;
   }
 
   get params(): StudioScopeParams {

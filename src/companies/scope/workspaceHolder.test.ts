@@ -52,6 +52,7 @@ function source(
     getStudio: async (id) => studio(id),
     createStudio: async (draft) => parseV4Studio({ id: "N", name: draft.name }),
     updateStudio: async (id, request) => parseV4Studio({ id, settings: request.settings ?? {} }),
+    deleteStudio: async () => {},
     listProjects: async (id) => ({ items: projects[id] ?? [], pagination: { hasMore: false } }),
     getProject: async (id) => {
       if (id === "elsewhere") return project(id, { studio_id: "B" });

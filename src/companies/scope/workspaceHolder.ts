@@ -63,6 +63,7 @@ export interface WorkspaceSource {
   getStudio(studioId: string): Promise<V4Studio>;
   createStudio(draft: V4StudioDraft): Promise<V4Studio>;
   updateStudio(studioId: string, request: UpdateStudioRequest): Promise<V4Studio>;
+  deleteStudio(studioId: string): Promise<void>;
   listProjects(
     studioId: string,
     limit: number,
@@ -397,7 +398,8 @@ export class V4StudioWorkspaceBloc extends StateHolder<V4StudioWorkspaceState> {
             await this.loadProjects(other, { preferredProjectId: preferred });
             return;
           }
-          if (fetched) {
+          // A record that names no company was not listed by this one: it joins no company's list.
+          if (fetched && owner === studio.id) {
             projects = mergeV4Projects(projects, [fetched]);
             pick = projects.find((p) => p.id === fetched.id);
           }
@@ -536,6 +538,29 @@ export class V4StudioWorkspaceBloc extends StateHolder<V4StudioWorkspaceState> {
     return merged;
   }
 
+  /**
+   * Deletes a company on the service. The lists forget it through the removal bus, which the
+   * caller publishes on, so every open scope (the home's too) hears of it. Failures pass through.
+   */
+  async deleteStudio(studioId: string): Promise<void> {
+    await this.api.deleteStudio(studioId);
+  }
+
+  /** A company's member count as a screen counted it (negative counts are 0); other fields stay. */
+  updateStudioMemberCount(studioId: string, count: number): void {
+    if (this.isClosed || studioId === "") return;
+    const member_count = Math.max(count, 0);
+    const selected = this.state.selectedStudio;
+    this.#patch({
+      studios: this.state.studios.map((s) =>
+        s.id === studioId ? copyStudioWithCounts(s, { member_count }) : s,
+      ),
+      ...(selected?.id === studioId
+        ? { selectedStudio: copyStudioWithCounts(selected, { member_count }) }
+        : {}),
+    });
+  }
+
   /** Makes a company the current one (the context switcher) and loads its projects. */
   async switchStudio(studioId: string): Promise<void> {
     const id = trimText(studioId);
@@ -625,6 +650,11 @@ export class V4StudioWorkspaceBloc extends StateHolder<V4StudioWorkspaceState> {
     const fetched = await this.fetchProjectOrNull(id);
     if (!fetched || this.isClosed) return fetched;
     const owner = trimText(fetched.studio_id);
+    // A record read on its own that names no company belongs to none: it never joins a company's list.
+    if (owner === "") {
+      logWarning(`[Workspace] project ${id} names no company; it is not shown under one`);
+      return fetched;
+    }
     const selectedStudio = this.state.selectedStudio;
     if (owner !== "" && owner !== selectedStudio?.id) {
       const studio = await this.studioById(owner);

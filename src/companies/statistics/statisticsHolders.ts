@@ -1,10 +1,16 @@
 import { errorText } from "../../base/errorText";
 import { StateHolder } from "../../base/holder";
 import { logError } from "../../base/log/logger";
+import { trimText } from "../../base/readers";
 import { dailyStatisticsBuckets } from "../../domain/records/capabilities";
 import { addCalendarDays, startOfLocalDay } from "../../domain/records/dates";
 import type { V4PowerStatsGroupBy } from "../../domain/records/enums";
-import type { V4PowerStatsPage, V4PowerStatsRow, V4SessionStatistics } from "../../domain/records/statistics";
+import {
+  emptyPowerStatsRow,
+  type V4PowerStatsPage,
+  type V4PowerStatsRow,
+  type V4SessionStatistics,
+} from "../../domain/records/statistics";
 
 export interface V4SessionStatisticsState {
   readonly sessionId?: string;
@@ -58,60 +64,111 @@ export interface PowerStatsSource {
   }): Promise<V4PowerStatsPage>;
 }
 
+/** One company's operating statistics as the dashboard shows them. */
 export interface CompanyStatisticsState {
-  readonly studioId: string;
+  readonly studioId?: string;
+  /** The project the user asked to focus on. */
   readonly projectId?: string;
-  readonly dataProjectId?: string;
-  readonly dayRange: number;
+  /** The project focus the data on screen were loaded for. */
+  readonly scopeProjectId?: string;
+  readonly rangeDays: number;
   readonly loading: boolean;
   readonly error?: string;
-  readonly daily: readonly V4PowerStatsRow[];
-  readonly projectRanking: readonly V4PowerStatsRow[];
-  readonly sessionRanking: readonly V4PowerStatsRow[];
-  readonly summary?: V4PowerStatsRow;
+  /** One row per calendar day of the range, oldest first. */
+  readonly series: readonly V4PowerStatsRow[];
+  readonly projectRows: readonly V4PowerStatsRow[];
+  readonly sessionRows: readonly V4PowerStatsRow[];
+  readonly summary: V4PowerStatsRow;
 }
 
-/** The company dashboard's statistics: three pages read side by side, the newest load wins. */
+export const DEFAULT_RANGE_DAYS = 30;
+
+export const initialCompanyStatisticsState: CompanyStatisticsState = {
+  rangeDays: DEFAULT_RANGE_DAYS,
+  loading: false,
+  series: [],
+  projectRows: [],
+  sessionRows: [],
+  summary: emptyPowerStatsRow,
+};
+
+type Clearable = "studioId" | "projectId" | "scopeProjectId" | "error";
+
+/** A copy with the fields given; a nullable text named in `clear` is removed. */
+export function copyCompanyStatisticsState(
+  state: CompanyStatisticsState,
+  changes: Partial<CompanyStatisticsState>,
+  clear: readonly Clearable[] = [],
+): CompanyStatisticsState {
+  const next: Record<string, unknown> = { ...state, ...changes };
+  for (const key of clear) delete next[key];
+  return next as unknown as CompanyStatisticsState;
+}
+
+/** Days of a range, held to 7..366. */
+export function clampRangeDays(days: number): number {
+  return Math.min(Math.max(Math.round(days), 7), 366);
+}
+
+/**
+ * The statistics holder of one company's dashboard: three pages read side by side (days, projects,
+ * sessions); only the newest load may change the data, and a failed load keeps the last good data.
+ */
 export class CompanyStatisticsBloc extends StateHolder<CompanyStatisticsState> {
-  #generation = 0;
+  #counter = 0;
 
   constructor(
     private readonly api: PowerStatsSource,
-    initial: { studioId: string; projectId?: string; dayRange?: number },
     private readonly now: () => Date = () => new Date(),
   ) {
-    super({
-      studioId: initial.studioId,
-      projectId: initial.projectId,
-      dayRange: initial.dayRange ?? 30,
-      loading: false,
-      daily: [],
-      projectRanking: [],
-      sessionRanking: [],
-    });
+    super(initialCompanyStatisticsState);
   }
 
-  select(changes: {
-    studioId?: string;
-    projectId?: string;
-    dayRange?: number;
-    clearProject?: boolean;
-  }): void {
-    this.emit({
-      ...this.state,
-      studioId: changes.studioId ?? this.state.studioId,
-      projectId: changes.clearProject ? undefined : (changes.projectId ?? this.state.projectId),
-      dayRange: changes.dayRange ?? this.state.dayRange,
-    });
+  /** Shows a company in the default view; the same company already shown that way is kept. */
+  async openCompany(studioId: string): Promise<void> {
+    const id = trimText(studioId);
+    if (id === "" || this.isClosed) return;
+    const s = this.state;
+    if (
+      s.studioId === id &&
+      s.projectId === undefined &&
+      s.rangeDays === DEFAULT_RANGE_DAYS &&
+      s.series.length > 0
+    ) {
+      return;
+    }
+    this.emit(copyCompanyStatisticsState(s, { studioId: id, rangeDays: DEFAULT_RANGE_DAYS }, ["projectId"]));
+    await this.load();
+  }
+
+  async setRange(days: number): Promise<void> {
+    const range = clampRangeDays(days);
+    if (range === this.state.rangeDays || this.isClosed) return;
+    this.emit(copyCompanyStatisticsState(this.state, { rangeDays: range }));
+    await this.load();
+  }
+
+  /** Focuses a project (blank means every project) and reloads when the focus changed. */
+  async selectProject(projectId: string | undefined): Promise<void> {
+    const trimmed = trimText(projectId ?? "");
+    const id = trimmed === "" ? undefined : trimmed;
+    if (id === this.state.projectId || this.isClosed) return;
+    this.emit(
+      id === undefined
+        ? copyCompanyStatisticsState(this.state, {}, ["projectId"])
+        : copyCompanyStatisticsState(this.state, { projectId: id }),
+    );
+    await this.load();
   }
 
   async load(): Promise<void> {
-    const studioId = this.state.studioId.trim();
-    if (studioId === "") return;
-    const generation = ++this.#generation;
-    this.emit({ ...this.state, loading: true, error: undefined });
+    const studioId = trimText(this.state.studioId ?? "");
+    if (studioId === "" || this.isClosed) return;
+    const request = ++this.#counter;
+    const current = () => !this.isClosed && request === this.#counter;
+    this.emit(copyCompanyStatisticsState(this.state, { loading: true }, ["error"]));
     const now = this.now();
-    const start = addCalendarDays(startOfLocalDay(now), -(this.state.dayRange - 1));
+    const start = addCalendarDays(startOfLocalDay(now), -(this.state.rangeDays - 1));
     const projectId = this.state.projectId;
     const base = { endDate: now, startDate: start, studioId };
     try {
@@ -120,21 +177,24 @@ export class CompanyStatisticsBloc extends StateHolder<CompanyStatisticsState> {
         this.api.getAIStudioPowerStats({ ...base, groupBy: "project", pageSize: 50 }),
         this.api.getAIStudioPowerStats({ ...base, groupBy: "session", pageSize: 50, projectId }),
       ]);
-      if (this.isClosed || generation !== this.#generation) return;
-      this.emit({
-        ...this.state,
+      if (!current()) return;
+      const loaded = {
         loading: false,
-        error: undefined,
-        dataProjectId: projectId,
-        daily: dailyStatisticsBuckets(byDay.rows, now, start),
-        projectRanking: byProject.rows,
-        sessionRanking: bySession.rows,
+        series: dailyStatisticsBuckets(byDay.rows, now, start),
+        projectRows: byProject.rows,
+        sessionRows: bySession.rows,
         summary: byDay.summary,
-      });
+      };
+      this.emit(
+        projectId === undefined
+          ? copyCompanyStatisticsState(this.state, loaded, ["error", "scopeProjectId"])
+          : copyCompanyStatisticsState(this.state, { ...loaded, scopeProjectId: projectId }, ["error"]),
+      );
     } catch (error) {
-      if (this.isClosed || generation !== this.#generation) return;
-      logError(`Failed to load V4 statistics: ${String(error)}`, error);
-      this.emit({ ...this.state, loading: false, error: errorText(error) });
+      if (!current()) return;
+      const text = errorText(error).replace("Exception: ", "");
+      logError(`Failed to load V4 statistics: ${text}`, error);
+      this.emit(copyCompanyStatisticsState(this.state, { loading: false, error: text }));
     }
   }
 }

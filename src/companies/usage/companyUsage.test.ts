@@ -51,4 +51,14 @@ describe("DashboardOverviewLoader", () => {
     await loader.showCompany("  ");
     expect(loader.state).toMatchObject({ power: undefined, powerLoading: false });
   });
+
+  it("a failed 30-day load is marked failed until a retry reads the figures", async () => {
+    const failing = new Set(["s"]);
+    const loader = new DashboardOverviewLoader(statsSource(failing), async () => ({ items: [] }));
+    await loader.showCompany("s");
+    expect(loader.state).toMatchObject({ power: undefined, powerLoading: false, powerFailed: true });
+    failing.clear();
+    await loader.reloadPower("s");
+    expect(loader.state).toMatchObject({ powerFailed: false, power: { total_power: 1 } });
+  });
 });

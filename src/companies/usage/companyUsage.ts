@@ -95,6 +95,8 @@ export class CompanyUsageCache extends StateHolder<CompanyUsageState> {
 export interface DashboardOverviewState {
   readonly power?: V4PowerStatsRow;
   readonly powerLoading: boolean;
+  /** The last power load failed: the card says so and offers a retry. */
+  readonly powerFailed: boolean;
   readonly library: readonly V4LibraryResource[];
   readonly libraryLoading: boolean;
   readonly libraryError: boolean;
@@ -113,21 +115,32 @@ export class DashboardOverviewLoader extends StateHolder<DashboardOverviewState>
     ) => Promise<{ items: readonly V4LibraryResource[] }>,
     private readonly now: () => Date = () => new Date(),
   ) {
-    super({ powerLoading: false, library: [], libraryLoading: false, libraryError: false });
+    super({
+      powerLoading: false,
+      powerFailed: false,
+      library: [],
+      libraryLoading: false,
+      libraryError: false,
+    });
   }
 
   async showCompany(studioId: string): Promise<void> {
     await Promise.all([this.#loadPower(studioId), this.#loadLibrary(studioId)]);
   }
 
+  /** Reads the 30-day figures again (the card's retry). */
+  reloadPower(studioId: string): Promise<void> {
+    return this.#loadPower(studioId);
+  }
+
   async #loadPower(studioId: string): Promise<void> {
     const n = ++this.#powerRequest;
     const id = trimText(studioId);
     if (id === "") {
-      this.emit({ ...this.state, power: undefined, powerLoading: false });
+      this.emit({ ...this.state, power: undefined, powerLoading: false, powerFailed: false });
       return;
     }
-    this.emit({ ...this.state, power: undefined, powerLoading: true });
+    this.emit({ ...this.state, power: undefined, powerLoading: true, powerFailed: false });
     const end = this.now();
     try {
       const page = await this.stats.getAIStudioPowerStats({
@@ -140,7 +153,8 @@ export class DashboardOverviewLoader extends StateHolder<DashboardOverviewState>
       if (n === this.#powerRequest) this.emit({ ...this.state, power: page.summary, powerLoading: false });
     } catch (error) {
       logWarning(`[Dashboard] power statistics failed: ${String(error)}`);
-      if (n === this.#powerRequest) this.emit({ ...this.state, power: undefined, powerLoading: false });
+      if (n === this.#powerRequest)
+        this.emit({ ...this.state, power: undefined, powerLoading: false, powerFailed: true });
     }
   }
 

@@ -1,6 +1,6 @@
 import { tr } from "../../base/i18n";
 import { trimText } from "../../base/readers";
-import { fileExtensionOf } from "../storage/cloudFileRecord";
+import { fileExtensionOf, PHOTO_EXTENSIONS } from "../storage/cloudFileRecord";
 import {
   formatAttachmentSize,
   isKnownUploadExtension,
@@ -115,17 +115,6 @@ export async function measuredAttachment(
   return { ...a, size };
 }
 
-const IMAGE_EXTENSIONS: ReadonlySet<string> = new Set([
-  "jpg",
-  "jpeg",
-  "png",
-  "gif",
-  "bmp",
-  "tif",
-  "tiff",
-  "webp",
-]);
-
 export function sniffImageType(bytes: Uint8Array): string | undefined {
   const at = (i: number) => bytes[i];
   const ascii = (from: number, text: string) => [...text].every((ch, i) => at(from + i) === ch.charCodeAt(0));
@@ -149,12 +138,12 @@ export function sniffImageType(bytes: Uint8Array): string | undefined {
 export function withImageExtension(a: V4ComposerAttachment, nowMs = Date.now()): V4ComposerAttachment {
   if (a.kind !== V4ComposerAttachmentKind.image) return a;
   let ext = trimText(a.extension).toLowerCase();
-  if (!IMAGE_EXTENSIONS.has(ext) && a.bytes !== undefined && a.bytes.length > 0) {
+  if (!PHOTO_EXTENSIONS.has(ext) && a.bytes !== undefined && a.bytes.length > 0) {
     ext = sniffImageType(a.bytes) ?? "png";
   }
   let name = trimText(a.name);
   const nameExt = fileExtensionOrEmpty(name);
-  if (!IMAGE_EXTENSIONS.has(nameExt) && IMAGE_EXTENSIONS.has(ext)) {
+  if (!PHOTO_EXTENSIONS.has(nameExt) && PHOTO_EXTENSIONS.has(ext)) {
     if (nameExt !== "" && name.toLowerCase().endsWith(`.${nameExt}`))
       name = name.slice(0, -(nameExt.length + 1));
     name = `${name === "" ? `screenshot_${nowMs}` : name}.${ext}`;

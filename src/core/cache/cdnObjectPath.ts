@@ -1,4 +1,5 @@
 import { readEnvValue } from "../../base/env";
+import { WEB_IMAGE_EXTENSIONS } from "../storage/cloudFileRecord";
 
 /** The product's CDN host, a setting; none when it is not configured. */
 export function configuredCdnHost(): string | undefined {
@@ -72,8 +73,6 @@ function rawPathSegments(address: string): string[] {
   return path.split("/");
 }
 
-const IMAGE_TYPES = new Set(["png", "jpg", "jpeg", "gif", "webp", "svg"]);
-
 /** The image type of an address or key: its extension when it is a known image type, else png. */
 export function imageTypeFromUrl(source: string): string {
   let path = source;
@@ -85,5 +84,5 @@ export function imageTypeFromUrl(source: string): string {
   if (path.endsWith("/svg")) return "svg";
   const match = /\.(\w+)(?=\?|$)/.exec(path);
   const ext = match?.[1];
-  return ext !== undefined && IMAGE_TYPES.has(ext.toLowerCase()) ? ext : "png";
+  return ext !== undefined && WEB_IMAGE_EXTENSIONS.has(ext.toLowerCase()) ? ext : "png";
 }

@@ -9,7 +9,10 @@ import {
   fileKindFromName,
   isTextLikeExtension,
   KIND_EXTENSIONS,
+  PHOTO_EXTENSIONS,
+  PHOTO_LIBRARY_EXTENSIONS,
   PICKER_EXTENSION_ORDER,
+  WEB_IMAGE_EXTENSIONS,
 } from "./cloudFileRecord";
 
 const json = {
@@ -46,6 +49,15 @@ const extensionTable = (Object.keys(KIND_EXTENSIONS) as (keyof typeof KIND_EXTEN
 );
 
 describe("cloud file kinds", () => {
+  it("names every picture of the narrower picture lists a picture, but for what only a photo library reads", () => {
+    const outside = [...PHOTO_EXTENSIONS, ...WEB_IMAGE_EXTENSIONS, ...PHOTO_LIBRARY_EXTENSIONS].filter(
+      (ext) => fileKindFromName(`a.${ext}`) !== "image",
+    );
+    expect(new Set(outside)).toEqual(new Set(["heic", "heif"]));
+    // A vector or icon file is a picture to look at, never sent up as a photo.
+    expect(PHOTO_EXTENSIONS.has("svg") || PHOTO_EXTENSIONS.has("ico")).toBe(false);
+  });
+
   it("the lists hold 197 distinct extensions, exactly the accepted upload set, each offered once", () => {
     const all = extensionTable.map(([ext]) => ext);
     expect(all).toHaveLength(197);

@@ -103,6 +103,27 @@ export const KIND_EXTENSIONS = {
   ),
 } as const;
 
+/**
+ * The pictures an upload sends as a photo: raster formats every platform decodes. Vector and icon
+ * files are pictures to look at (the image kind) but go up as files.
+ */
+export const PHOTO_EXTENSIONS: ReadonlySet<string> = new Set(words("jpg jpeg png gif bmp tif tiff webp"));
+
+/** The pictures a web view draws by their type: what a cached or linked picture is stored as. */
+export const WEB_IMAGE_EXTENSIONS: ReadonlySet<string> = new Set(words("png jpg jpeg gif webp svg"));
+
+/** The pictures the phone's photo library takes when a file is saved there. */
+export const PHOTO_LIBRARY_EXTENSIONS: ReadonlySet<string> = new Set(
+  words("jpg jpeg png gif bmp webp heic heif"),
+);
+
+const IMAGE_EXTENSIONS: ReadonlySet<string> = new Set(KIND_EXTENSIONS.image);
+
+/** Whether an extension (lower case, no dot) names a picture of the image kind. */
+export function isImageExtension(extension: string): boolean {
+  return IMAGE_EXTENSIONS.has(extension);
+}
+
 const KIND_OF_LIST: Readonly<Record<keyof typeof KIND_EXTENSIONS, CloudFileKind>> = {
   image: "image",
   pdf: "pdf",

@@ -67,6 +67,7 @@ import { addRelayDesktopDeviceId, type DeviceRelayCommandScope, markRelaySubmitt
 
 const STUDIOS = "/api/v1/ai/studio-v4/studios";
 const PROJECTS = "/api/v1/ai/studio-v4/projects";
+const LIBRARY_RESOURCES = "/api/v1/ai/studio-v4/library-resources";
 const SESSIONS = "/api/v1/ai/studio-v4/sessions";
 const DECISIONS = "/api/v1/ai/studio-v4/decisions";
 const ARTIFACTS = "/api/v1/ai/studio-v4/artifacts";
@@ -284,6 +285,11 @@ export class V4StudioApi {
     return parseV4Studio(unwrapData(await client.put(studioPath(STUDIOS, studioId), body), "updateStudio"));
   }
 
+  async deleteStudio(studioId: string): Promise<void> {
+    const client = await this.httpClient();
+    checkV4Response(await client.delete(studioPath(STUDIOS, studioId)), "deleteStudio");
+  }
+
   async listMembers(studioId: string): Promise<CompanyMemberCard[]> {
     const data = await this.#get(studioPath(STUDIOS, studioId, "/members"), "listMembers");
     const members = listItems(data).map(parseCompanyMember);
@@ -304,6 +310,41 @@ export class V4StudioApi {
       query,
     );
     return pagedListFromResponse(data, parseLibraryResource);
+  }
+
+  /** Registers a cloud file with the company's library; the title only when not empty. */
+  async createLibraryResource(
+    studioId: string,
+    resourceId: string,
+    title: string,
+  ): Promise<V4LibraryResource> {
+    const client = await this.httpClient();
+    const body: Record<string, JsonValue> = { resource_id: resourceId };
+    if (title !== "") body.title = title;
+    const reply = await client.post(studioPath(STUDIOS, studioId, "/library-resources"), body);
+    return parseLibraryResource(unwrapData(reply, "createLibraryResource"));
+  }
+
+  async getLibraryResource(id: string): Promise<V4LibraryResource> {
+    return parseLibraryResource(await this.#get(studioPath(LIBRARY_RESOURCES, id), "getLibraryResource"));
+  }
+
+  async updateLibraryResource(
+    id: string,
+    edit: { readonly title: string; readonly description: string; readonly tags: readonly string[] },
+  ): Promise<V4LibraryResource> {
+    const client = await this.httpClient();
+    const reply = await client.put(studioPath(LIBRARY_RESOURCES, id), {
+      title: edit.title,
+      description: edit.description,
+      tags: [...edit.tags],
+    });
+    return parseLibraryResource(unwrapData(reply, "updateLibraryResource"));
+  }
+
+  async deleteLibraryResource(id: string): Promise<void> {
+    const client = await this.httpClient();
+    checkV4Response(await client.delete(studioPath(LIBRARY_RESOURCES, id)), "deleteLibraryResource");
   }
 
   // ---- projects ----

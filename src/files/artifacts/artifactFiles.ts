@@ -1,4 +1,5 @@
 import { trimText } from "../../base/readers";
+import { PHOTO_LIBRARY_EXTENSIONS } from "../../core/storage/cloudFileRecord";
 import { nameExtension } from "../../domain/records/artifact";
 import type { DeviceFileSave } from "../../platform/deviceFileSave";
 import type { FileOpener } from "../../platform/fileOpener";
@@ -97,10 +98,8 @@ export function projectZipName(projectName: string | undefined): string {
   return `${trimText(projectName ?? "") || "项目"}产物.zip`;
 }
 
-const IMAGE_EXTENSIONS = new Set([".bmp", ".gif", ".heic", ".heif", ".jpeg", ".jpg", ".png", ".webp"]);
-
 export function isImageFileName(fileName: string): boolean {
-  return IMAGE_EXTENSIONS.has(nameExtension(trimText(fileName)).toLowerCase());
+  return PHOTO_LIBRARY_EXTENSIONS.has(nameExtension(trimText(fileName)).slice(1).toLowerCase());
 }
 
 export type V4DeviceSaveDestination = "photoLibrary" | "files";

@@ -1,5 +1,6 @@
 import { tr } from "../../base/i18n";
 import { coerceMapList, isJsonObject, type JsonObject, parseLooseInt, trimText } from "../../base/readers";
+import { isImageExtension } from "../../core/storage/cloudFileRecord";
 import { firstTextValue, toolPayloadAsMap } from "../payload/looseReaders";
 import { coerceBool } from "../payload/toolResults";
 
@@ -294,15 +295,13 @@ export function studioOpsStatEntries(stats: JsonObject): StudioOpsStatEntry[] {
 
 // ---- images -----------------------------------------------------------------------------------------
 
-const IMAGE_EXTENSIONS = ["jpg", "jpeg", "png", "gif", "bmp", "tif", "tiff", "webp", "svg", "ico"];
-
 function typeText(value: string): string {
   return trimText(value.toLowerCase().split(";")[0] ?? "");
 }
 
 function isImageTypeText(value: string): boolean {
   const t = typeText(value);
-  return t === "image" || t.startsWith("image/") || IMAGE_EXTENSIONS.includes(t);
+  return t === "image" || t.startsWith("image/") || isImageExtension(t);
 }
 
 function pathOf(text: string): string {
@@ -346,8 +345,7 @@ export function isStudioOpsImageResource(raw: JsonObject): boolean {
   for (const c of candidates) {
     for (const key of ["file_type", "mime_type", "content_type"])
       if (isImageTypeText(firstTextValue(c, [key]))) return true;
-    for (const key of NAME_KEYS)
-      if (IMAGE_EXTENSIONS.includes(extensionOf(firstTextValue(c, [key])))) return true;
+    for (const key of NAME_KEYS) if (isImageExtension(extensionOf(firstTextValue(c, [key])))) return true;
   }
   return false;
 }
@@ -407,7 +405,7 @@ export function studioOpsImageAttachmentOf(raw: JsonObject): StudioOpsImage | un
   let kindText = typeText(read(["file_type", "mime_type", "content_type"]));
   if (kindText === "image/svg+xml") kindText = "svg";
   const extension =
-    [extensionOf(fileName), extensionOf(source), kindText].find((e) => IMAGE_EXTENSIONS.includes(e)) ?? "";
+    [extensionOf(fileName), extensionOf(source), kindText].find((e) => isImageExtension(e)) ?? "";
   if (extension === "" && !(kindText === "image" || kindText.startsWith("image/"))) return undefined;
   const id = read(["resource_id", "attachment_id", "id"]);
   const lastSegment = pathOf(source).split("/").filter(Boolean).pop() ?? "";

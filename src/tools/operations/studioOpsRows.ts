@@ -1,4 +1,5 @@
 import { type JsonObject, parseDateTimeText, parseLooseInt, trimText } from "../../base/readers";
+import { isImageExtension, KIND_EXTENSIONS } from "../../core/storage/cloudFileRecord";
 import type { IconName } from "../../ui/icons/Icon";
 import { firstTextValue, toolPayloadAsMap } from "../payload/looseReaders";
 import { studioOpsPrimaryAction } from "./studioOpsActions";
@@ -54,7 +55,7 @@ export function studioOpsUiTypeIcon(uiType: string): IconName {
 }
 
 const EXTENSION_ICONS: readonly (readonly [readonly string[], IconName])[] = [
-  [["jpg", "jpeg", "png", "gif", "webp", "bmp", "svg", "ico"], "image"],
+  [KIND_EXTENSIONS.image, "image"],
   [["pdf", "doc", "docx", "wps", "pages", "rtf", "txt", "text", "md", "markdown"], "document"],
   [["xls", "xlsx", "csv", "tsv", "numbers"], "table"],
   [["ppt", "pptx", "key"], "slides"],
@@ -355,7 +356,7 @@ export function studioOpsEntryKind(entry: StudioOpsEntry): StudioOpsEntryKind {
   if (!isStudioOpsFileType(item) && item.type !== "artifact") return "other";
   if (studioOpsImageAttachmentOf(item.raw)) return "image";
   const ext = extensionOfName(entry.name);
-  if (["png", "jpg", "jpeg", "gif", "webp", "svg", "bmp"].includes(ext)) return "image";
+  if (isImageExtension(ext)) return "image";
   if (["mp4", "mov", "mp3", "wav", "m4a", "webm"].includes(ext)) return "media";
   if (["xlsx", "xls", "csv", "tsv", "numbers"].includes(ext)) return "table";
   if (["pdf", "doc", "docx", "md", "txt", "ppt", "pptx", "html"].includes(ext)) return "document";

@@ -205,6 +205,7 @@ export function CachedImageView({
   height,
   fit = "cover",
   placeholder,
+  failedPlaceholder,
   isStorageKey = false,
 }: {
   url: string;
@@ -214,6 +215,8 @@ export function CachedImageView({
   height?: number;
   fit?: Fit;
   placeholder?: ReactNode;
+  /** Shown in place of the retry view when the picture fails (a decoration that needs no retry). */
+  failedPlaceholder?: ReactNode;
   isStorageKey?: boolean;
 }) {
   const svg = isSvgSource(mimeType, url, name);
@@ -234,6 +237,13 @@ export function CachedImageView({
   }, [url, isStorageKey, attempt, images]);
   const objectUrl = useBlobUrl(state.blob, svg);
   const box: CSSProperties = { width, height };
+  if (state.failed && failedPlaceholder !== undefined) {
+    return (
+      <div style={box} data-image-state="failed">
+        {failedPlaceholder}
+      </div>
+    );
+  }
   if (state.failed) {
     return (
       <div className={styles.box} style={box} data-image-state="failed">

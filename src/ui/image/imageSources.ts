@@ -1,3 +1,5 @@
+import { WEB_IMAGE_EXTENSIONS } from "../../core/storage/cloudFileRecord";
+
 // How the app tells the kinds of picture sources apart. Sources that come from server data are
 // only ever remote: a file: address or a device path there is never read from the device.
 
@@ -37,7 +39,7 @@ export function imageTypeFromUrl(address: string): string {
   if (path.toLowerCase().endsWith("/svg")) return "svg";
   const m = /\.(\w+)(?=\?|$)/.exec(path);
   const ext = m?.[1];
-  if (ext && ["png", "jpg", "jpeg", "gif", "webp", "svg"].includes(ext.toLowerCase())) return ext;
+  if (ext && WEB_IMAGE_EXTENSIONS.has(ext.toLowerCase())) return ext;
   return "png";
 }
 

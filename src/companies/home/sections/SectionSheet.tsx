@@ -1,4 +1,4 @@
-import type { ReactNode } from "react";
+import { lazy, type ReactNode, Suspense } from "react";
 import { AutomationPage, afterCreate } from "../../../automations";
 import { tr } from "../../../base/i18n";
 import { useHolder } from "../../../base/useHolder";
@@ -15,6 +15,9 @@ import { MemoryFocusPanel, V4MemoryBloc } from "../../../memory";
 import { Icon, type IconName } from "../../../ui/icons/Icon";
 import { usePlatform } from "../../../ui/platformContext";
 import { showAppModalSheet } from "../../../ui/sheet/sheetHost";
+import { CompanyPortfolioList } from "../../dashboard/profile/CompanyPortfolioList";
+import { CompanySettingsPage } from "../../dashboard/settings/CompanySettingsPage";
+import { CompanyColorScope } from "../../dashboard/shell/CompanyViews";
 import type { StudioScope } from "../../scope/studioScope";
 import { StudioScopeProvider, useStudioScope } from "../../scope/V4StudioScope";
 import type { V4StudioWorkspaceState } from "../../scope/workspaceHolder";
@@ -29,6 +32,10 @@ interface SectionInfo {
 }
 
 const fixed = (text: string) => () => text;
+
+const CompanyStatisticsPage = lazy(() =>
+  import("../../statistics/CompanyStatisticsPage").then((m) => ({ default: m.CompanyStatisticsPage })),
+);
 
 /** The sections of the company home, in their declared order, with their sheet titles and glyphs. */
 export const SECTIONS: Readonly<Record<V4Section, SectionInfo>> = {
@@ -53,14 +60,6 @@ export const SECTIONS: Readonly<Record<V4Section, SectionInfo>> = {
   },
 };
 
-export function sectionSheetTitle(section: V4Section): string {
-  return SECTIONS[section].title();
-}
-
-export function sectionLabel(section: V4Section): string {
-  return SECTIONS[section].label();
-}
-
 /** The workspace holder's state as the company views read a company and its projects. */
 export function workspaceViewOf(state: V4StudioWorkspaceState, scope: StudioScope): StudioWorkspaceView {
   return {
@@ -71,6 +70,7 @@ export function workspaceViewOf(state: V4StudioWorkspaceState, scope: StudioScop
     projects: state.projects,
     ...(state.selectedProject ? { selectedProject: state.selectedProject } : {}),
     hasMoreProjects: state.projectsPagination.hasMore,
+    isLoadingMoreProjects: state.isLoadingMoreProjects,
     loadMoreProjects: () => void scope.workspace().loadMoreProjects(),
   };
 }
@@ -84,55 +84,17 @@ function SectionPlaceholder({ icon, text }: { icon: IconName; text: string }) {
   );
 }
 
-/**
- * The projects of the selected company, with the way to a new one. Choosing a project selects it
- * and, where there is one, opens its page.
- */
-export function WorkspaceProjectsSection({
-  onNewProject,
-  onOpenProject,
-}: {
-  onNewProject: () => void;
-  onOpenProject?: (project: V4Project) => void;
-}) {
-  const scope = useStudioScope();
-  const state = useHolder(scope.workspace());
-  return (
-    <div className={styles.projects}>
-      <button type="button" className={styles.newProject} onClick={onNewProject}>
-        <Icon name="add" size={18} />
-        新建项目
-      </button>
-      <ul className={styles.projectList}>
-        {state.projects.map((project) => (
-          <li key={`workspace-project-${project.id}`}>
-            <button
-              type="button"
-              className={styles.projectRow}
-              aria-current={project.id === state.selectedProject?.id}
-              onClick={() => {
-                scope.workspace().selectProjectById(project.id);
-                onOpenProject?.(project);
-              }}
-            >
-              <Icon name="folder" size={18} />
-              <span className={styles.projectName}>{project.name}</span>
-            </button>
-          </li>
-        ))}
-      </ul>
-    </div>
-  );
-}
-
 function SectionContent({
   section,
   ensureConsent,
   openProject,
+  onLeave,
 }: {
   section: V4Section;
   ensureConsent: EnsureAiConsent;
   openProject?: (project: V4Project) => void;
+  /** Closes the sheet (the company it showed is gone). */
+  onLeave: () => void;
 }) {
   const scope = useStudioScope();
   const state = useHolder(scope.workspace());
@@ -141,10 +103,18 @@ function SectionContent({
   switch (section) {
     case "projects":
       return (
-        <WorkspaceProjectsSection
-          onNewProject={() => void showNewProjectSheet(scope.workspace())}
-          onOpenProject={openProject}
-        />
+        <CompanyColorScope>
+          <CompanyPortfolioList
+            scope={scope}
+            state={state}
+            mode="projects"
+            onCreateProject={() => void showNewProjectSheet(scope.workspace())}
+            onOpenProject={(project) => {
+              scope.workspace().selectProjectById(project.id);
+              openProject?.(project);
+            }}
+          />
+        </CompanyColorScope>
       );
     case "decisions":
       return (
@@ -178,9 +148,20 @@ function SectionContent({
         />
       );
     case "statistics":
-      return state.selectedStudio ? null : <SectionPlaceholder icon="gridView" text="请先选择公司" />;
-    case "sessions":
+      return state.selectedStudio ? (
+        <Suspense fallback={null}>
+          <CompanyStatisticsPage company={state.selectedStudio} powerStats={scope.powerStats} noTopPadding />
+        </Suspense>
+      ) : (
+        <SectionPlaceholder icon="gridView" text="请先选择公司" />
+      );
     case "settings":
+      return (
+        <CompanyColorScope>
+          <CompanySettingsPage state={state} embedded={false} showBackToSession onDeleted={onLeave} />
+        </CompanyColorScope>
+      );
+    case "sessions":
     case "members":
     case "plugins":
     case "skills":
@@ -226,6 +207,7 @@ export async function showSectionSheet(
             <SectionContent
               section={section}
               ensureConsent={ensureConsent}
+              onLeave={() => close(undefined)}
               openProject={
                 openProject
                   ? (project) => {

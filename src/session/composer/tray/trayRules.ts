@@ -1,30 +1,17 @@
 import { trimText } from "../../../base/readers";
-import { fileExtensionOf, fileKindFromName } from "../../../core/storage/cloudFileRecord";
+import { fileExtensionOf, fileKindFromName, isImageExtension } from "../../../core/storage/cloudFileRecord";
 import type { V4ComposerInlineReference } from "../chips/referenceChips";
 import { attachmentKindLabel } from "../resources/messageAttachments";
 import type { ComposerIconName } from "../views/ComposerIcon";
 
 // What the tray shows of a tile: picture or file card, its kind colour and icon, its caption.
 
-const IMAGE_EXTENSIONS: ReadonlySet<string> = new Set([
-  "jpg",
-  "jpeg",
-  "png",
-  "gif",
-  "bmp",
-  "tif",
-  "tiff",
-  "webp",
-  "svg",
-  "ico",
-]);
-
 /** Whether a referenced artifact is shown as a picture. */
 export function isImageArtifact(reference: Pick<V4ComposerInlineReference, "label" | "fileType">): boolean {
   const label = trimText(reference.label).toLowerCase();
   const last = label.includes(".") ? (label.split(".").pop() ?? "") : label;
   const type = trimText(reference.fileType).toLowerCase();
-  return IMAGE_EXTENSIONS.has(last) || type === "svg" || type.startsWith("image");
+  return isImageExtension(last) || type === "svg" || type.startsWith("image");
 }
 
 export type FileCardKind =

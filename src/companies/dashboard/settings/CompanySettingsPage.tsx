@@ -1,0 +1,423 @@
+import { type ReactNode, useEffect, useId, useState } from "react";
+import { useNavigate } from "react-router";
+import { tr } from "../../../base/i18n";
+import { useHolder } from "../../../base/useHolder";
+import { useOwnedHolder } from "../../../base/useOwnedHolder";
+import type { V4ExecutionModelOption } from "../../../domain/records/mobileConfig";
+import { Icon } from "../../../ui/icons/Icon";
+import { showConfirmSheet } from "../../../ui/sheet/confirmSheet";
+import { showAppModalSheet, useSheetClose } from "../../../ui/sheet/sheetHost";
+import { showInfoToast, showSuccessToast } from "../../../ui/toast/toasts";
+import { configExecutionModels } from "../../scope/configHolder";
+import { useStudioScope } from "../../scope/V4StudioScope";
+import type { V4StudioWorkspaceState } from "../../scope/workspaceHolder";
+import { CompanyNoticePanel } from "../shell/CompanyViews";
+import { COMPANY_DIRECTORY } from "../shell/companyRoutes";
+import { CompanySettingsHolder } from "./companySettingsHolder";
+import styles from "./settings.module.css";
+import { hasCapabilityChanges, hasProfileChanges } from "./settingsValues";
+
+const s = (key: string, args: readonly unknown[] = []) => tr(`aiStudioV4.companySettings.${key}`, args);
+
+/** The settings of the workspace's selected company: profile, capabilities and default model, deletion. */
+export function CompanySettingsPage({
+  state,
+  embedded,
+  showBackToSession,
+  onDeleted,
+}: {
+  state: V4StudioWorkspaceState;
+  embedded: boolean;
+  /** The home's settings section offers a way back to its sessions. */
+  showBackToSession: boolean;
+  /** Runs before the app leaves for the directory after a deletion (the home's sheet closes). */
+  onDeleted?: () => void;
+}) {
+  const scope = useStudioScope();
+  const navigate = useNavigate();
+  const company = state.selectedStudio;
+  const holder = useOwnedHolder(
+    () =>
+      new CompanySettingsHolder(
+        {
+          workspace: scope.workspace(),
+          deleteStudio: (id) => scope.workspace().deleteStudio(id),
+          removalBus: scope.removalBus,
+          leave: () => {
+            onDeleted?.();
+            void navigate(COMPANY_DIRECTORY, { replace: true });
+          },
+          notify: { info: (t) => showInfoToast(t), success: (t) => showSuccessToast(t) },
+        },
+        company,
+      ),
+  );
+  useEffect(() => holder.applyStudio(company), [holder, company]);
+  const view = useHolder(holder);
+  const config = useHolder(scope.config());
+  if (!company) {
+    return (
+      <div className={styles.page}>
+        <CompanyNoticePanel
+          glyph="business"
+          title={s("noCompany")}
+          message={s("selectCompany")}
+          busy={false}
+        />
+      </div>
+    );
+  }
+  const { form } = view;
+  const locked = view.deleting;
+  const profileBusy = view.savingProfile || locked;
+  const capabilityBusy = view.savingCapabilities || locked;
+  const deleteCompany = async () => {
+    const yes = await showConfirmSheet(
+      s("deleteTitle"),
+      s("deleteConfirmation", [company.name]),
+      s("delete"),
+      undefined,
+      true,
+    );
+    if (yes) await holder.deleteCompany(company);
+  };
+  return (
+    <div className={styles.page} data-testid="company-settings-page">
+      {!embedded && (
+        <header className={styles.pageHeader}>
+          <div className={styles.pageHeaderText}>
+            <h2 className={styles.pageTitle}>{tr("aiStudioV4.companyModules.settings")}</h2>
+            <p className={styles.footnote}>{s("subtitle")}</p>
+          </div>
+          {showBackToSession && (
+            <button
+              type="button"
+              className={styles.backToSession}
+              title={s("backToSession")}
+              aria-label={s("backToSession")}
+              onClick={() => scope.workspace().selectSection("sessions")}
+            >
+              <Icon name="chat" size={20} />
+            </button>
+          )}
+        </header>
+      )}
+      <SettingsSectionCard
+        title={tr("aiStudioV4.companyModules.profile")}
+        action={
+          <SettingsSaveButton
+            testId="company-settings-save-profile"
+            busy={view.savingProfile}
+            enabled={hasProfileChanges(form, company) && !locked}
+            onPress={() => void holder.saveProfile(company)}
+          />
+        }
+      >
+        <SettingsTextField
+          testId="company-settings-name"
+          label={s("companyName")}
+          hint={s("nameHint")}
+          value={form.name}
+          disabled={profileBusy}
+          error={view.nameRequiredShown && form.name.trim() === "" ? s("nameRequired") : undefined}
+          onChange={(name) => holder.edit({ name })}
+          enterKeyHint="next"
+        />
+        <SettingsTextField
+          testId="company-settings-description"
+          label={s("description")}
+          hint={s("descriptionHint")}
+          value={form.description}
+          disabled={profileBusy}
+          multiline
+          onChange={(description) => holder.edit({ description })}
+        />
+        <SettingsTextField
+          testId="company-settings-cover"
+          label={s("coverUrl")}
+          hint={s("coverHint")}
+          value={form.coverUrl}
+          disabled={profileBusy}
+          url
+          error={view.coverInvalidShown ? s("coverInvalid") : undefined}
+          onChange={(coverUrl) => holder.edit({ coverUrl })}
+          enterKeyHint="done"
+        />
+      </SettingsSectionCard>
+      <SettingsSectionCard
+        title={s("capabilities")}
+        action={
+          <SettingsSaveButton
+            testId="company-settings-save-capabilities"
+            busy={view.savingCapabilities}
+            enabled={hasCapabilityChanges(form, company) && !locked}
+            onPress={() => void holder.saveCapabilities(company)}
+          />
+        }
+        footnote={
+          config.error ? (
+            <span className={styles.errorText}>{s("modelsLoadFailed", [config.error])}</span>
+          ) : undefined
+        }
+      >
+        <SettingsSwitchRow
+          testId="company-settings-web-search"
+          label={s("webSearch")}
+          value={form.webSearchEnabled}
+          disabled={capabilityBusy}
+          onChange={(webSearchEnabled) => holder.edit({ webSearchEnabled })}
+        />
+        <SettingsSwitchRow
+          testId="company-settings-web-crawl"
+          label={s("webCrawl")}
+          value={form.webCrawlEnabled}
+          disabled={capabilityBusy}
+          onChange={(webCrawlEnabled) => holder.edit({ webCrawlEnabled })}
+        />
+        <DefaultModelRow
+          value={form.defaultModel}
+          options={configExecutionModels(config)}
+          loading={config.loading}
+          onChange={capabilityBusy ? undefined : (defaultModel) => holder.edit({ defaultModel })}
+        />
+      </SettingsSectionCard>
+      <SettingsSectionCard
+        title={s("advanced")}
+        footnote={<span className={styles.footnote}>{s("deleteFootnote", [company.name])}</span>}
+      >
+        <button
+          type="button"
+          className={styles.deleteRow}
+          data-testid="company-settings-delete"
+          disabled={locked}
+          onClick={() => void deleteCompany()}
+        >
+          {locked ? <span className={styles.spinner} aria-hidden="true" /> : <Icon name="trash" size={20} />}
+          {s("deleteCompany")}
+        </button>
+      </SettingsSectionCard>
+    </div>
+  );
+}
+
+function SettingsSectionCard({
+  title,
+  action,
+  footnote,
+  children,
+}: {
+  title: string;
+  action?: ReactNode;
+  footnote?: ReactNode;
+  children: ReactNode;
+}) {
+  return (
+    <section className={styles.section}>
+      <div className={styles.sectionHead}>
+        <h3 className={styles.sectionTitle}>{title}</h3>
+        {action}
+      </div>
+      <div className={styles.card}>{children}</div>
+      {footnote && <p className={styles.sectionFoot}>{footnote}</p>}
+    </section>
+  );
+}
+
+function SettingsSaveButton({
+  busy,
+  enabled,
+  onPress,
+  testId,
+}: {
+  busy: boolean;
+  enabled: boolean;
+  onPress: () => void;
+  testId: string;
+}) {
+  return (
+    <button
+      type="button"
+      className={styles.save}
+      data-testid={testId}
+      data-active={enabled || busy || undefined}
+      disabled={busy || !enabled}
+      aria-label={busy ? s("saving") : undefined}
+      onClick={onPress}
+    >
+      {busy ? <span className={styles.spinner} aria-hidden="true" /> : s("save")}
+    </button>
+  );
+}
+
+function SettingsTextField({
+  label,
+  hint,
+  value,
+  onChange,
+  disabled,
+  error,
+  multiline,
+  url,
+  enterKeyHint,
+  testId,
+}: {
+  label: string;
+  hint: string;
+  value: string;
+  onChange: (value: string) => void;
+  disabled: boolean;
+  error?: string;
+  multiline?: boolean;
+  url?: boolean;
+  enterKeyHint?: "next" | "done";
+  testId: string;
+}) {
+  const id = useId();
+  const common = {
+    id,
+    value,
+    placeholder: hint,
+    disabled,
+    "aria-invalid": error !== undefined || undefined,
+    "aria-describedby": error ? `${id}-error` : undefined,
+    "data-testid": testId,
+    className: styles.input,
+  };
+  return (
+    <div className={styles.field} data-error={error !== undefined || undefined}>
+      <label htmlFor={id} className={styles.fieldLabel}>
+        {label}
+      </label>
+      {multiline ? (
+        <textarea {...common} rows={2} onChange={(e) => onChange(e.currentTarget.value)} />
+      ) : (
+        <input
+          {...common}
+          type={url ? "url" : "text"}
+          inputMode={url ? "url" : "text"}
+          enterKeyHint={enterKeyHint}
+          autoCorrect={url ? "off" : undefined}
+          autoCapitalize={url ? "off" : undefined}
+          spellCheck={url ? false : undefined}
+          onChange={(e) => onChange(e.currentTarget.value)}
+        />
+      )}
+      {error && (
+        <span id={`${id}-error`} className={styles.errorText}>
+          {error}
+        </span>
+      )}
+    </div>
+  );
+}
+
+function SettingsSwitchRow({
+  label,
+  value,
+  onChange,
+  disabled,
+  testId,
+}: {
+  label: string;
+  value: boolean;
+  onChange: (value: boolean) => void;
+  disabled: boolean;
+  testId: string;
+}) {
+  return (
+    <label className={styles.switchRow} data-disabled={disabled || undefined}>
+      <span>{label}</span>
+      <input
+        type="checkbox"
+        role="switch"
+        aria-checked={value}
+        className={styles.switch}
+        checked={value}
+        disabled={disabled}
+        data-testid={testId}
+        onChange={(e) => onChange(e.currentTarget.checked)}
+      />
+    </label>
+  );
+}
+
+/** The label a default model reads by: the system default, a configured option's label, or the raw value. */
+export function defaultModelText(
+  value: string,
+  options: readonly V4ExecutionModelOption[],
+  loading: boolean,
+): string {
+  if (loading) return s("loadingModels");
+  if (value === "") return s("useSystemDefault");
+  const label = options.find((o) => o.value === value)?.label.trim() ?? "";
+  return label !== "" ? label : value;
+}
+
+function DefaultModelRow({
+  value,
+  options,
+  loading,
+  onChange,
+}: {
+  value: string;
+  options: readonly V4ExecutionModelOption[];
+  loading: boolean;
+  onChange?: (value: string) => void;
+}) {
+  const choose = async () => {
+    const active = document.activeElement;
+    if (active instanceof HTMLElement) active.blur();
+    const picked = await showAppModalSheet<string>(s("defaultExecutionModel"), () => (
+      <DefaultModelPickerSheet options={options} value={value} />
+    ));
+    if (picked !== undefined) onChange?.(picked);
+  };
+  return (
+    <button
+      type="button"
+      className={styles.modelRow}
+      data-testid="company-settings-model"
+      disabled={loading || !onChange}
+      onClick={() => void choose()}
+    >
+      <span className={styles.modelText}>
+        <span className={styles.fieldLabel}>{s("defaultExecutionModel")}</span>
+        <span className={styles.modelValue}>{defaultModelText(value, options, loading)}</span>
+      </span>
+      {loading ? <span className={styles.spinner} aria-hidden="true" /> : <Icon name="unfold" size={20} />}
+    </button>
+  );
+}
+
+function DefaultModelPickerSheet({
+  options,
+  value,
+}: {
+  options: readonly V4ExecutionModelOption[];
+  value: string;
+}) {
+  const close = useSheetClose<string>();
+  const [entries] = useState(() => [
+    { label: s("useSystemDefault"), value: "" },
+    ...options
+      .filter((o) => o.value !== "")
+      .map((o) => ({ label: o.label.trim() || o.value, value: o.value })),
+  ]);
+  return (
+    <ul className={styles.modelList} aria-label={s("defaultExecutionModel")}>
+      {entries.map((e) => (
+        <li key={e.value || "system-default"}>
+          <button
+            type="button"
+            className={styles.modelOption}
+            aria-pressed={e.value === value}
+            onClick={() => close(e.value)}
+          >
+            <span>{e.label}</span>
+            {e.value === value && <Icon name="check" size={20} />}
+          </button>
+        </li>
+      ))}
+    </ul>
+  );
+}

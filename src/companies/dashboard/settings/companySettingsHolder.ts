@@ -1,0 +1,174 @@
+import { errorText } from "../../../base/errorText";
+import { StateHolder } from "../../../base/holder";
+import { tr } from "../../../base/i18n";
+import { logWarning } from "../../../base/log/logger";
+import { trimText } from "../../../base/readers";
+import {
+  type CompanySettingsFormValues,
+  companySettingsFormValues,
+} from "../../../domain/records/capabilities";
+import type { V4Studio } from "../../../domain/records/studio";
+import type { StudioRemovalBus } from "../../scope/studioRemovalBus";
+import type { V4StudioWorkspaceBloc } from "../../scope/workspaceHolder";
+import { companyCapabilitiesSettings, isAcceptableCover, profileSaveRequest } from "./settingsValues";
+
+// The company settings page's flows: the local form, the two saves and the deletion. The flows go
+// on after the page closes (a save still reaches the workspace; a deletion the server accepted is
+// always announced, left and reported); only the form stops following them.
+
+export interface CompanySettingsState {
+  /** The company the form was filled from; none without a selected company. */
+  readonly studioId?: string;
+  readonly form: CompanySettingsFormValues;
+  readonly savingProfile: boolean;
+  readonly savingCapabilities: boolean;
+  readonly deleting: boolean;
+  readonly nameRequiredShown: boolean;
+  readonly coverInvalidShown: boolean;
+}
+
+export interface CompanySettingsDeps {
+  readonly workspace: V4StudioWorkspaceBloc;
+  readonly deleteStudio: (studioId: string) => Promise<void>;
+  readonly removalBus: StudioRemovalBus;
+  /** Leaves for the company directory; works after the page has gone. */
+  readonly leave: () => void;
+  readonly notify: {
+    info(text: string): void;
+    success(text: string): void;
+  };
+}
+
+const s = (key: string, args: readonly unknown[] = []) => tr(`aiStudioV4.companySettings.${key}`, args);
+
+export class CompanySettingsHolder extends StateHolder<CompanySettingsState> {
+  constructor(
+    private readonly deps: CompanySettingsDeps,
+    studio: V4Studio | undefined,
+  ) {
+    super({
+      studioId: studio?.id,
+      form: companySettingsFormValues(studio),
+      savingProfile: false,
+      savingCapabilities: false,
+      deleting: false,
+      nameRequiredShown: false,
+      coverInvalidShown: false,
+    });
+  }
+
+  /** Another selected company refills the form (unsaved edits go); the same company keeps it. */
+  applyStudio(studio: V4Studio | undefined): void {
+    if (studio?.id === this.state.studioId) return;
+    this.emit({
+      ...this.state,
+      studioId: studio?.id,
+      form: companySettingsFormValues(studio),
+      nameRequiredShown: false,
+      coverInvalidShown: false,
+    });
+  }
+
+  edit(changes: Partial<CompanySettingsFormValues>): void {
+    this.emit({ ...this.state, form: { ...this.state.form, ...changes } });
+  }
+
+  #stillShowing(studioId: string): boolean {
+    return (
+      !this.isClosed &&
+      this.deps.workspace.state.selectedStudio?.id === studioId &&
+      this.state.studioId === studioId
+    );
+  }
+
+  async saveProfile(studio: V4Studio): Promise<void> {
+    const form = this.state.form;
+    if (trimText(form.name) === "") {
+      this.emit({ ...this.state, nameRequiredShown: true });
+      return;
+    }
+    if (!isAcceptableCover(form.coverUrl)) {
+      this.emit({ ...this.state, coverInvalidShown: true });
+      return;
+    }
+    this.emit({ ...this.state, savingProfile: true, coverInvalidShown: false });
+    try {
+      const updated = await this.deps.workspace.updateStudio(studio.id, profileSaveRequest(form, studio));
+      if (this.#stillShowing(studio.id)) {
+        const fresh = companySettingsFormValues(updated);
+        this.emit({
+          ...this.state,
+          nameRequiredShown: false,
+          form: {
+            ...this.state.form,
+            name: fresh.name,
+            description: fresh.description,
+            coverUrl: fresh.coverUrl,
+          },
+        });
+        this.deps.notify.info(s("profileSaved"));
+      }
+    } catch (error) {
+      if (!this.isClosed) this.deps.notify.info(s("saveFailed", [errorText(error)]));
+    } finally {
+      if (!this.isClosed) this.emit({ ...this.state, savingProfile: false });
+    }
+  }
+
+  /**
+   * Saves the two switches and the default model into settings read fresh from the service right
+   * before the write, so a change made elsewhere meanwhile is not overwritten.
+   */
+  async saveCapabilities(studio: V4Studio): Promise<void> {
+    const { webSearchEnabled, webCrawlEnabled, defaultModel } = this.state.form;
+    this.emit({ ...this.state, savingCapabilities: true });
+    try {
+      const updated = await this.deps.workspace.updateStudioSettings(studio.id, (fresh) =>
+        companyCapabilitiesSettings(fresh, defaultModel, webCrawlEnabled, webSearchEnabled),
+      );
+      if (this.#stillShowing(studio.id)) {
+        const fresh = companySettingsFormValues(updated);
+        this.emit({
+          ...this.state,
+          form: {
+            ...this.state.form,
+            webSearchEnabled: fresh.webSearchEnabled,
+            webCrawlEnabled: fresh.webCrawlEnabled,
+            defaultModel: fresh.defaultModel,
+          },
+        });
+        this.deps.notify.info(s("capabilitiesSaved"));
+      }
+    } catch (error) {
+      if (!this.isClosed) this.deps.notify.info(s("saveFailed", [errorText(error)]));
+    } finally {
+      if (!this.isClosed) this.emit({ ...this.state, savingCapabilities: false });
+    }
+  }
+
+  /**
+   * Deletes the company (the caller has asked). Once the service said yes the rest always happens,
+   * page or not: every scope forgets the company, the app leaves for the directory and says so.
+   */
+  async deleteCompany(studio: V4Studio): Promise<void> {
+    if (this.state.deleting) return;
+    this.emit({ ...this.state, deleting: true });
+    try {
+      await this.deps.deleteStudio(studio.id);
+    } catch (error) {
+      if (!this.isClosed) {
+        this.deps.notify.info(s("deleteFailed", [errorText(error)]));
+        this.emit({ ...this.state, deleting: false });
+      }
+      return;
+    }
+    try {
+      await this.deps.removalBus.publish(studio.id);
+    } catch (error) {
+      logWarning(`[CompanySettings] forgetting the deleted company failed: ${errorText(error)}`);
+    }
+    this.deps.leave();
+    this.deps.notify.success(s("deleted"));
+    if (!this.isClosed) this.emit({ ...this.state, deleting: false });
+  }
+}

@@ -1,0 +1,397 @@
+import { type CSSProperties, lazy, type ReactNode, Suspense, useEffect, useState } from "react";
+import { AutomationPage, afterCreate } from "../../../automations";
+import { tr } from "../../../base/i18n";
+import { useHolder } from "../../../base/useHolder";
+import { CompanyDecisionsList } from "../../../decisions";
+import type { V4StudioApi } from "../../../domain/api/v4StudioApi";
+import type { V4Project, V4Studio } from "../../../domain/records/studio";
+import { DecisionsHolderContext, type EnsureAiConsent } from "../../../domain/studioContexts";
+import type { CloudSpaceServices } from "../../../files";
+import { usePlatform } from "../../../ui/platformContext";
+import { showInfoToast } from "../../../ui/toast/toasts";
+import { refreshAfterDecisionAnswered } from "../../home/decisionAnswered";
+import { showNewProjectSheet } from "../../home/NewProjectDialog";
+import { workspaceViewOf } from "../../home/sections/SectionSheet";
+import { CompanyBackdrop } from "../../identity/CompanyBackdrop";
+import type { StudioScope } from "../../scope/studioScope";
+import { useStudioScope } from "../../scope/V4StudioScope";
+import type { V4StudioWorkspaceState } from "../../scope/workspaceHolder";
+import { CompanyDetailPage } from "../detail/CompanyDetailPage";
+import { CompanyKnowledgeTabs } from "../detail/CompanyKnowledgeTabs";
+import { projectBelongsTo } from "../detail/companyFacts";
+import { CompanyPortfolioList } from "../profile/CompanyPortfolioList";
+import { CompanyProfileModuleBody } from "../profile/CompanyProfileModule";
+import { CompanySettingsPage } from "../settings/CompanySettingsPage";
+import { AmbientBackdrop } from "./AmbientBackdrop";
+import {
+  CompanyDetailHeader,
+  type CompanyGlyph,
+  CompanyModuleHeader,
+  CompanyNoticePanel,
+  CompanyPageScaffold,
+} from "./CompanyViews";
+import styles from "./company.module.css";
+import { useCompanyLook } from "./companyPalette";
+import {
+  COMPANY_DIRECTORY,
+  type CompanyRouteMode,
+  companyLocation,
+  companyModuleLocation,
+  companyProjectLocation,
+  companyProjectsLocation,
+  companyRoutePath,
+  MobileAICompanyModule,
+  type MobileAICompanyProjectView,
+} from "./companyRoutes";
+
+const CompanyStatisticsPage = lazy(() =>
+  import("../../statistics/CompanyStatisticsPage").then((m) => ({ default: m.CompanyStatisticsPage })),
+);
+
+/** What composition hands the company pages: the services of other features and the project page. */
+export interface CompanyDashboardServices {
+  readonly api: V4StudioApi;
+  readonly cloud: CloudSpaceServices;
+  readonly ensureConsent: EnsureAiConsent;
+  /** The project workspace page of a project of the company. */
+  renderProject(props: {
+    company: V4Studio;
+    project: V4Project;
+    view: MobileAICompanyProjectView;
+    onBack: () => void;
+  }): ReactNode;
+}
+
+export interface CompanyRoutePageProps {
+  readonly mode: Exclude<CompanyRouteMode, "directory">;
+  readonly studioId: string;
+  readonly projectId?: string;
+  readonly module?: MobileAICompanyModule;
+  readonly projectView?: MobileAICompanyProjectView;
+  readonly services: CompanyDashboardServices;
+  /** Replaces the current location. */
+  go(location: string): void;
+  /** Closes the top route when there is one below it; false when there was nothing to close. */
+  pop(): boolean;
+}
+
+/** The selected company when it has the id, else the first listed one with it, else none. */
+export function findStudioById(state: V4StudioWorkspaceState, id: string): V4Studio | undefined {
+  if (state.selectedStudio?.id === id) return state.selectedStudio;
+  return state.studios.find((s) => s.id === id);
+}
+
+/** The selected project when it has the id, else the first loaded one with it, else none. */
+export function selectedProjectOr(state: V4StudioWorkspaceState, id: string): V4Project | undefined {
+  if (state.selectedProject?.id === id) return state.selectedProject;
+  return state.projects.find((p) => p.id === id);
+}
+
+interface OpenedProject {
+  readonly key: string;
+  readonly company: V4Studio;
+  readonly project: V4Project;
+}
+
+/** The route's company and project when the project may be shown under that company. */
+function admittedProject(
+  state: V4StudioWorkspaceState,
+  studioId: string,
+  projectId: string,
+): Omit<OpenedProject, "key"> | undefined {
+  const company = findStudioById(state, studioId);
+  const project = company ? selectedProjectOr(state, projectId) : undefined;
+  return company && project && projectBelongsTo(project, company.id, state)
+    ? { company, project }
+    : undefined;
+}
+
+export function companyModuleTitle(module: MobileAICompanyModule): string {
+  return tr(`aiStudioV4.companyModules.${module}`);
+}
+
+/** Which company page a route shows, from the workspace holder's state alone. */
+export function CompanyRoutePage(props: CompanyRoutePageProps) {
+  const scope = useStudioScope();
+  const state = useHolder(scope.workspace());
+  const look = useCompanyLook();
+  // Once a project page stands, it owns its project: an archive takes the project out of the
+  // workspace before the page has said so and left, and the page must not turn into "not found".
+  const [opened, setOpened] = useState<OpenedProject>();
+  const projectKey = `${props.studioId}/${props.projectId ?? ""}`;
+  const admitted =
+    props.mode === "project" ? admittedProject(state, props.studioId, props.projectId ?? "") : undefined;
+  const admittedCompany = admitted?.company;
+  const admittedOne = admitted?.project;
+  useEffect(() => {
+    if (admittedCompany && admittedOne)
+      setOpened({ key: projectKey, company: admittedCompany, project: admittedOne });
+  }, [admittedCompany, admittedOne, projectKey]);
+  const stillOpen = props.mode === "project" && opened?.key === projectKey ? opened : undefined;
+  const parent = companyRoutePath(props.mode, props.studioId);
+  function renderOpenedProject(shown: Omit<OpenedProject, "key">): ReactNode {
+    return props.services.renderProject({
+      company: shown.company,
+      project: shown.project,
+      view: props.projectView ?? "tasks",
+      onBack: () => {
+        if (!props.pop()) props.go(companyProjectsLocation(shown.company.id));
+      },
+    });
+  }
+  const statePage = (p: Omit<CompanyStatePageProps, "style" | "onBack"> & { onBack?: () => void }) => (
+    <CompanyStatePage style={look.style} {...p} onBack={p.onBack ?? (() => props.go(parent))} />
+  );
+  if (stillOpen) return renderOpenedProject(admitted ?? stillOpen);
+  if (state.phase === "loading" || state.phase === "idle") {
+    return statePage({
+      title: "正在进入 AI 公司",
+      message: "同步公司、项目与资源状态",
+      glyph: "business",
+      busy: true,
+    });
+  }
+  if (state.phase === "error") {
+    return statePage({
+      title: "AI 公司加载失败",
+      message: state.errorText || "请稍后重试",
+      glyph: "error",
+      actionLabel: "重试",
+      onAction: () =>
+        void scope.workspace().initialize({ studioId: props.studioId, projectId: props.projectId }),
+    });
+  }
+  const company = findStudioById(state, props.studioId);
+  const companyMissing = () =>
+    statePage({
+      title: "找不到这家公司",
+      message: "公司不存在，或你暂时没有访问权限",
+      glyph: "business",
+      actionLabel: "返回",
+      onAction: () => props.go(COMPANY_DIRECTORY),
+      onBack: () => props.go(COMPANY_DIRECTORY),
+    });
+  if (props.mode === "project") {
+    if (!admitted) {
+      const to = company ? companyProjectsLocation(company.id) : COMPANY_DIRECTORY;
+      return statePage({
+        title: "找不到这个项目",
+        message: "项目不存在，或你暂时没有访问权限",
+        glyph: "folderOff",
+        actionLabel: "返回",
+        onAction: () => props.go(to),
+        onBack: () => props.go(to),
+      });
+    }
+    return renderOpenedProject(admitted);
+  }
+  if (!company) return companyMissing();
+  const openProject = (project: V4Project, deliveries: boolean) =>
+    props.go(companyProjectLocation(company.id, project.id, deliveries ? "artifacts" : "tasks"));
+  const newProject = () => void showNewProjectSheet(scope.workspace());
+  if (props.mode === "detail") {
+    return (
+      <div style={look.style}>
+        <CompanyDetailPage
+          company={company}
+          state={state}
+          powerStats={scope.powerStats}
+          library={(id, limit) => props.services.api.listLibraryResources(id, limit)}
+          onBack={() => props.go(COMPANY_DIRECTORY)}
+          onOpenModule={(m) => props.go(companyModuleLocation(company.id, m))}
+          onOpenProject={openProject}
+          onNewProject={newProject}
+          onRecruit={recruitLater}
+        />
+      </div>
+    );
+  }
+  const module =
+    props.mode === "projects"
+      ? MobileAICompanyModule.projects
+      : (props.module ?? MobileAICompanyModule.profile);
+  return (
+    <CompanyModulePage
+      scope={scope}
+      state={state}
+      company={company}
+      module={module}
+      services={props.services}
+      style={look.style}
+      onBack={() => props.go(companyLocation(company.id))}
+      onOpenProject={openProject}
+      onNewProject={newProject}
+      go={props.go}
+    />
+  );
+}
+
+interface CompanyStatePageProps {
+  title: string;
+  message: string;
+  glyph: CompanyGlyph;
+  busy?: boolean;
+  actionLabel?: string;
+  onAction?: () => void;
+  onBack: () => void;
+  style: CSSProperties;
+}
+
+/** The entering, failure and not-found page: centred while busy, else at the top of the page. */
+function CompanyStatePage(p: CompanyStatePageProps) {
+  return (
+    <CompanyPageScaffold
+      style={p.style}
+      header={<CompanyDetailHeader onBack={p.onBack} />}
+      background={<AmbientBackdrop />}
+      body={
+        <div className={styles.stateBody} data-centred={p.busy || undefined}>
+          <CompanyNoticePanel
+            glyph={p.glyph}
+            title={p.title}
+            message={p.message}
+            busy={p.busy ?? false}
+            actionLabel={p.actionLabel}
+            onAction={p.onAction}
+          />
+        </div>
+      }
+    />
+  );
+}
+
+/** Hiring comes with its own page later; until then the entry says so. */
+function recruitLater(): void {
+  showInfoToast(tr("aiStudioV4.companyDetail.recruitComingLater"));
+}
+
+function CompanyModulePage({
+  scope,
+  state,
+  company,
+  module,
+  services,
+  style,
+  onBack,
+  onOpenProject,
+  onNewProject,
+  go,
+}: {
+  scope: StudioScope;
+  state: V4StudioWorkspaceState;
+  company: V4Studio;
+  module: MobileAICompanyModule;
+  services: CompanyDashboardServices;
+  style: React.CSSProperties;
+  onBack: () => void;
+  onOpenProject: (project: V4Project, deliveries: boolean) => void;
+  onNewProject: () => void;
+  go: (location: string) => void;
+}) {
+  const { clipboard } = usePlatform();
+  const title =
+    module === "projects"
+      ? tr("aiStudioV4.companyPortfolio.allProjects")
+      : module === "artifacts"
+        ? tr("aiStudioV4.companyPortfolio.deliveryResults")
+        : companyModuleTitle(module);
+  const view = workspaceViewOf(state, scope);
+  let body: ReactNode;
+  let background: ReactNode = <AmbientBackdrop />;
+  switch (module) {
+    case "profile":
+      body = (
+        <CompanyProfileModuleBody
+          state={state}
+          company={company}
+          decisions={scope.decisions}
+          onEdit={() => go(companyModuleLocation(company.id, MobileAICompanyModule.settings))}
+        />
+      );
+      break;
+    case "settings":
+      body = <CompanySettingsPage state={state} embedded showBackToSession={false} />;
+      background = <div className={styles.scaffold} />;
+      break;
+    case "decisions":
+      body = (
+        <DecisionsHolderContext.Provider value={scope.decisions}>
+          <CompanyDecisionsList
+            styled
+            ensureConsent={services.ensureConsent}
+            onSubmitted={(answered) => refreshAfterDecisionAnswered(scope, answered)}
+          />
+        </DecisionsHolderContext.Provider>
+      );
+      background = <CompanyBackdrop animate />;
+      break;
+    case "members":
+      body = <p className={styles.placeholderText}>{tr("aiStudioV4.companyDetail.membersComingLater")}</p>;
+      break;
+    case "memory":
+      body = (
+        <CompanyKnowledgeTabs
+          state={state}
+          scope={scope}
+          cloud={services.cloud}
+          api={services.api}
+          ensureConsent={services.ensureConsent}
+          copyText={(t: string) => clipboard.writeText(t)}
+        />
+      );
+      break;
+    case "triggers":
+      body = (
+        <AutomationPage
+          workspace={view}
+          holder={scope.triggers()}
+          cardRows
+          refreshTriggerCount={(id) => scope.workspace().refreshTriggerCount(id)}
+          onCreate={(open) =>
+            void afterCreate(view, open, {
+              refreshTriggerCount: (id) => scope.workspace().refreshTriggerCount(id),
+              isShown: () => !scope.isClosed,
+            })
+          }
+        />
+      );
+      background = <CompanyBackdrop animate />;
+      break;
+    case "statistics":
+      body = (
+        <Suspense fallback={<p className={styles.placeholderText}>…</p>}>
+          <CompanyStatisticsPage company={company} powerStats={scope.powerStats} noTopPadding={false} />
+        </Suspense>
+      );
+      background = <CompanyBackdrop animate={false} />;
+      break;
+    case "projects":
+    case "artifacts":
+      body = (
+        <CompanyPortfolioList
+          scope={scope}
+          state={state}
+          mode={module === "projects" ? "projects" : "deliveries"}
+          onCreateProject={onNewProject}
+          onOpenProject={onOpenProject}
+        />
+      );
+      break;
+    default: {
+      const never: never = module;
+      body = never;
+    }
+  }
+  return (
+    <CompanyPageScaffold
+      style={style}
+      header={<CompanyModuleHeader title={title} onBack={onBack} tight={module === "settings"} />}
+      background={background}
+      body={
+        <div className={styles.moduleBody} data-testid={`company-module-${module}`}>
+          {body}
+        </div>
+      }
+    />
+  );
+}

@@ -1,0 +1,420 @@
+import { useEffect, useMemo, useRef, useState } from "react";
+import { errorText } from "../../base/errorText";
+import { tr } from "../../base/i18n";
+import { logError } from "../../base/log/logger";
+import { useHolder } from "../../base/useHolder";
+import { useOwnedHolder } from "../../base/useOwnedHolder";
+import { acceptedUploadExtensions } from "../../core/attachments/uploadLimits";
+import type { V4LibraryResource } from "../../domain/records/statistics";
+import type { EnsureAiConsent } from "../../domain/studioContexts";
+import { Icon } from "../../ui/icons/Icon";
+import { usePlatform } from "../../ui/platformContext";
+import { Popover } from "../../ui/popover/Popover";
+import { RefreshableList } from "../../ui/scroll/RefreshableList";
+import { showConfirmSheet } from "../../ui/sheet/confirmSheet";
+import { showAppModalSheet, useSheetClose } from "../../ui/sheet/sheetHost";
+import { showInfoToastIfMounted } from "../../ui/toast/toasts";
+import type { CloudSpaceServices } from "../cloud/cloudSpaceServices";
+import { pickedLocalFile, uploadLocalFileAsResource } from "../cloud/cloudUpload";
+import { fileKindColor, fileTypeLabel, formatFileSize } from "../cloud/fileKinds";
+import { showCloudFilePreviewSheet } from "../preview/CloudFilePreviewSheet";
+import { useMounted } from "../shared/useMounted";
+import { fileKindIcon } from "../space/fileIcons";
+import {
+  CompanyKnowledgeList,
+  type KnowledgeResourceEdit,
+  type LibrarySource,
+  libraryResourceEditValues,
+  materialDisplayName,
+  parseTagsInput,
+  pickUploadableFiles,
+  SEARCH_DEBOUNCE_MS,
+  shouldLoadMore,
+} from "./companyKnowledgeList";
+import styles from "./knowledge.module.css";
+
+const k = (key: string, args: readonly unknown[] = []) => tr(`aiStudioV4.companyKnowledge.${key}`, args);
+
+/** One company's knowledge library: search, pages, uploads, preview, edit and removal. */
+export function CompanyKnowledgePage({
+  studioId,
+  api,
+  cloud,
+  ensureConsent,
+}: {
+  studioId: string;
+  api: LibrarySource;
+  cloud: CloudSpaceServices;
+  ensureConsent: EnsureAiConsent;
+}) {
+  // The host keys the page by company: another company gets its own list, and replies for the old one no longer land.
+  const list = useOwnedHolder(() => new CompanyKnowledgeList(studioId, api));
+  const state = useHolder(list);
+  const mounted = useMounted();
+  const { clock, filePicker } = usePlatform();
+  const [search, setSearch] = useState("");
+  const debounce = useRef<(() => void) | undefined>(undefined);
+  const [moreFailed, setMoreFailed] = useState<string | undefined>();
+  const toast = (text: string) => showInfoToastIfMounted(mounted, text);
+  useEffect(() => {
+    void list.loadResources();
+  }, [list]);
+  useEffect(() => () => debounce.current?.(), []);
+  const scheduleSearch = (text: string) => {
+    debounce.current?.();
+    debounce.current = clock.setTimeout(() => void list.search(text), SEARCH_DEBOUNCE_MS);
+  };
+  const loadMore = async () => {
+    const { failed } = await list.loadMoreResources();
+    if (mounted()) setMoreFailed(failed);
+  };
+  const preview = useMemo(
+    () => ({ cache: () => cloud.fileCache.get(), signer: cloud.storage }),
+    [cloud.fileCache, cloud.storage],
+  );
+
+  const pickAndUpload = async () => {
+    if (list.state.isUploading) return;
+    let picked: Awaited<ReturnType<typeof filePicker.pick>>;
+    try {
+      picked = await filePicker.pick({
+        accept: [...acceptedUploadExtensions].map((e) => `.${e}`).join(","),
+        multiple: true,
+      });
+    } catch (error) {
+      logError("Picking knowledge files failed", error);
+      toast(k("pickFailed", [errorText(error)]));
+      return;
+    }
+    if (picked.length === 0 || !mounted()) return;
+    // The same file picked twice is uploaded once.
+    const files = picked
+      .filter((f, i) => picked.findIndex((g) => g.name === f.name) === i)
+      .map(pickedLocalFile);
+    const selection = await pickUploadableFiles(files);
+    if (selection.files.length === 0) {
+      toast(selection.message);
+      return;
+    }
+    if (!(await ensureConsent()) || !mounted()) return;
+    try {
+      const outcome = await list.uploadFiles(selection.files, (file) =>
+        uploadLocalFileAsResource(
+          { storage: cloud.storage, api: cloud.api },
+          file,
+          undefined,
+          "ai_attachment",
+        ),
+      );
+      if (!mounted()) return;
+      if (outcome.uploaded < 1) toast(k("uploadFailed"));
+      else toast(k("uploaded", [outcome.uploaded]));
+      for (const { name, error } of outcome.notRegistered) toast(k("uploadError", [`${name}: ${error}`]));
+      if (selection.skippedCount > 0) toast(k("skippedFiles", [selection.skippedCount]));
+    } catch (error) {
+      logError("Uploading knowledge files failed", error);
+      toast(k("uploadError", [errorText(error)]));
+    }
+  };
+
+  const previewResource = async (resource: V4LibraryResource) => {
+    try {
+      const detail = await list.detail(resource);
+      if (!mounted()) return;
+      if (!detail.resource) {
+        toast(k("fileUnavailable"));
+        return;
+      }
+      await showCloudFilePreviewSheet(detail.resource, preview);
+    } catch (error) {
+      logError("Previewing a knowledge file failed", error);
+      toast(k("previewFailed", [errorText(error)]));
+    }
+  };
+  const editResource = async (resource: V4LibraryResource) => {
+    const edit = await showAppModalSheet<KnowledgeResourceEdit>(k("editTitle"), () => (
+      <KnowledgeResourceEditSheet resource={resource} />
+    ));
+    if (!edit || !mounted()) return;
+    try {
+      await list.update(resource, edit);
+      toast(k("updated"));
+    } catch (error) {
+      toast(k("updateFailed", [errorText(error)]));
+    }
+  };
+  const removeResource = async (resource: V4LibraryResource) => {
+    const yes = await showConfirmSheet(
+      k("removeTitle"),
+      k("removeMessage", [materialDisplayName(resource)]),
+      k("remove"),
+      undefined,
+      true,
+    );
+    if (!yes || !mounted()) return;
+    try {
+      await list.remove(resource);
+      toast(k("removed"));
+    } catch (error) {
+      toast(k("removeFailed", [errorText(error)]));
+    }
+  };
+
+  let listArea: React.ReactNode;
+  if (state.isLoading && state.items.length === 0) {
+    listArea = (
+      <div className={styles.centre}>
+        <span className={styles.spinner} role="status" aria-label={k("loading")} />
+      </div>
+    );
+  } else if (state.items.length > 0) {
+    listArea = (
+      <ul className={styles.rows}>
+        {state.items.map((r) => (
+          <li key={r.id}>
+            <KnowledgeResourceRow
+              resource={r}
+              onPreview={r.resource ? () => void previewResource(r) : undefined}
+              onEdit={() => void editResource(r)}
+              onRemove={() => void removeResource(r)}
+            />
+          </li>
+        ))}
+        {state.isLoadingMore && (
+          <li className={styles.centre}>
+            <span className={styles.smallSpinner} role="status" aria-label={k("loading")} />
+          </li>
+        )}
+        {!state.isLoadingMore && moreFailed && (
+          <li className={styles.moreFailed} role="alert">
+            <span>{k("loadMoreFailed", [moreFailed])}</span>
+            <button type="button" className={styles.linkButton} onClick={() => void loadMore()}>
+              {k("retry")}
+            </button>
+          </li>
+        )}
+      </ul>
+    );
+  } else if (!state.errorText) {
+    const query = state.query !== "";
+    listArea = (
+      <div className={styles.stateCard}>
+        <Icon name="folder" size={32} />
+        <strong>{k(query ? "noMatchTitle" : "emptyTitle")}</strong>
+        <p>{k(query ? "noMatchMessage" : "emptyMessage")}</p>
+        {!query && (
+          <button type="button" className={styles.primaryButton} onClick={() => void pickAndUpload()}>
+            {k("upload")}
+          </button>
+        )}
+      </div>
+    );
+  } else {
+    listArea = (
+      <div className={styles.stateCard} role="alert">
+        <Icon name="cloudOff" size={32} />
+        <strong>{k("loadFailed")}</strong>
+        <p>{state.errorText}</p>
+        <button type="button" className={styles.primaryButton} onClick={() => void list.loadResources()}>
+          {k("retry")}
+        </button>
+      </div>
+    );
+  }
+
+  return (
+    <div className={styles.page}>
+      <div className={styles.header}>
+        <div className={styles.headerRow}>
+          <div className={styles.headerText}>
+            <h2 className={styles.title}>{k("title")}</h2>
+            <p className={styles.subtitle}>{k("subtitle")}</p>
+          </div>
+          <button
+            type="button"
+            className={styles.uploadButton}
+            onClick={() => void pickAndUpload()}
+            disabled={state.isUploading}
+            title={k("upload")}
+            aria-label={k("upload")}
+            data-testid="company-knowledge-upload"
+          >
+            {state.isUploading ? (
+              <span className={styles.smallSpinner} />
+            ) : (
+              <Icon name="cloudUpload" size={20} />
+            )}
+          </button>
+        </div>
+        <label className={styles.search}>
+          <Icon name="search" size={18} />
+          <input
+            type="search"
+            enterKeyHint="search"
+            value={search}
+            placeholder={k("searchHint")}
+            aria-label={k("searchHint")}
+            onChange={(e) => {
+              setSearch(e.currentTarget.value);
+              scheduleSearch(e.currentTarget.value);
+            }}
+          />
+          {search !== "" && (
+            <button
+              type="button"
+              className={styles.clear}
+              title={k("clearSearch")}
+              aria-label={k("clearSearch")}
+              onClick={() => {
+                setSearch("");
+                scheduleSearch("");
+              }}
+            >
+              <Icon name="close" size={16} />
+            </button>
+          )}
+        </label>
+      </div>
+      <div
+        className={styles.listArea}
+        onScrollCapture={(e) => {
+          const el = e.target as HTMLElement;
+          if (shouldLoadMore(el.scrollTop, el.scrollHeight - el.clientHeight, state.isLoadingMore))
+            void loadMore();
+        }}
+      >
+        <RefreshableList onRefresh={() => list.loadResources()} padding="0 0 96px" label={k("title")}>
+          {listArea}
+        </RefreshableList>
+      </div>
+    </div>
+  );
+}
+
+/** One file of the library: its kind, name, facts and description, with its actions. */
+function KnowledgeResourceRow({
+  resource,
+  onPreview,
+  onEdit,
+  onRemove,
+}: {
+  resource: V4LibraryResource;
+  onPreview?: () => void;
+  onEdit: () => void;
+  onRemove: () => void;
+}) {
+  const file = resource.resource;
+  const kind = file?.fileType ?? "other";
+  const facts = [
+    file ? fileTypeLabel(kind) : "",
+    file && file.fileSize > 0 ? formatFileSize(file.fileSize) : "",
+    resource.updatedAt ? resource.updatedAt.toLocaleDateString() : "",
+  ].filter((t) => t !== "");
+  const description = resource.description.trim();
+  const name = materialDisplayName(resource);
+  return (
+    <div className={styles.row} data-testid={`company-knowledge-row-${resource.id}`}>
+      <button
+        type="button"
+        className={styles.rowMain}
+        onClick={onPreview}
+        disabled={!onPreview}
+        aria-label={name}
+      >
+        <span className={styles.kindTile} style={{ color: fileKindColor(kind) }} aria-hidden="true">
+          <Icon name={fileKindIcon(kind)} size={22} />
+        </span>
+        <span className={styles.rowText}>
+          <span className={styles.rowTitle}>{name}</span>
+          {facts.length > 0 && <span className={styles.rowMeta}>{facts.join(" · ")}</span>}
+          {description !== "" && <span className={styles.rowDescription}>{description}</span>}
+          {resource.tags.length > 0 && <span className={styles.rowMeta}>{resource.tags.join(" · ")}</span>}
+        </span>
+      </button>
+      <Popover
+        label={k("moreActions")}
+        anchor={
+          <span className={styles.more} title={k("moreActions")}>
+            <Icon name="moreHoriz" size={20} />
+          </span>
+        }
+      >
+        {(close) => (
+          <div className={styles.menu} role="menu">
+            {[
+              ...(onPreview ? [["visibility", "preview", onPreview] as const] : []),
+              ["edit", "edit", onEdit] as const,
+              ["trash", "remove", onRemove] as const,
+            ].map(([icon, key, run]) => (
+              <button
+                key={key}
+                type="button"
+                role="menuitem"
+                className={styles.menuItem}
+                onClick={() => {
+                  close();
+                  run();
+                }}
+              >
+                <Icon name={icon} size={18} />
+                {k(key)}
+              </button>
+            ))}
+          </div>
+        )}
+      </Popover>
+    </div>
+  );
+}
+
+/** Edits a file's title, description and tags; closes with them, or with nothing when dismissed. */
+function KnowledgeResourceEditSheet({ resource }: { resource: V4LibraryResource }) {
+  const start = libraryResourceEditValues(resource);
+  const [title, setTitle] = useState(start.title);
+  const [description, setDescription] = useState(start.description);
+  const [tags, setTags] = useState(start.tags);
+  const close = useSheetClose<KnowledgeResourceEdit>();
+  const save = () => {
+    const t = title.trim();
+    if (t === "") {
+      showInfoToastIfMounted(() => true, k("titleRequired"));
+      return;
+    }
+    close({ title: t, description: description.trim(), tags: parseTagsInput(tags) });
+  };
+  return (
+    <form
+      className={styles.editSheet}
+      onSubmit={(e) => {
+        e.preventDefault();
+        save();
+      }}
+    >
+      <label className={styles.field}>
+        <span>{k("fieldTitle")}</span>
+        <input
+          value={title}
+          placeholder={k("fieldTitle")}
+          onChange={(e) => setTitle(e.currentTarget.value)}
+        />
+      </label>
+      <label className={styles.field}>
+        <span>{k("fieldDescription")}</span>
+        <textarea
+          rows={4}
+          value={description}
+          placeholder={k("descriptionHint")}
+          onChange={(e) => setDescription(e.currentTarget.value)}
+        />
+      </label>
+      <label className={styles.field}>
+        <span>{k("fieldTags")}</span>
+        <input value={tags} placeholder={k("tagsHint")} onChange={(e) => setTags(e.currentTarget.value)} />
+      </label>
+      <button type="submit" className={styles.primaryButton}>
+        <Icon name="check" size={18} />
+        {k("save")}
+      </button>
+    </form>
+  );
+}
