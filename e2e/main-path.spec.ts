@@ -136,3 +136,54 @@ test("a decision's option opens one sheet; once submitted no sheet stays", async
   await expect(page.getByTestId("new-files-strip")).toHaveCount(0);
   await shot(page, "decision-answered");
 });
+
+test("a stopped answer, resumed, ends whole on the screen and after a reload", async ({
+  page,
+  backend,
+  request,
+}) => {
+  test.setTimeout(120_000);
+  const { token } = await signedInAsNewUser(page, backend);
+  const made = await sessionOf(request, token, "scenario:long 20000 压测");
+  // This backend streams faster than a page loads: the stop is sent as soon as the run starts.
+  await expect.poll(() => statusOf(request, token, made.session)).toBe("running");
+  await request.post(`${V4}/sessions/${made.session}/interrupt`, {
+    headers: { Authorization: token },
+    data: {},
+  });
+  await page.goto(
+    `/my/ai?${new URLSearchParams({ studioId: made.studio, projectId: made.project, sessionId: made.session })}`,
+  );
+  const timeline = page.getByTestId("session-timeline");
+  await expect(page.getByText("已暂停").first()).toBeVisible({ timeout: 15_000 });
+  const stopped = await assistantText(request, token, made.session);
+  // 20000 pieces of 8 code points: stopped part way.
+  expect(Array.from(stopped).length).toBeLessThan(20000 * 8);
+
+  await page.getByRole("button", { name: "继续任务" }).click();
+  await agreeIfAsked(page, page.getByText("已完成").first());
+  await expect.poll(() => statusOf(request, token, made.session), { timeout: 60_000 }).toBe("completed");
+  const whole = await assistantText(request, token, made.session);
+  expect(Array.from(whole).length).toBe(20000 * 8);
+  expect(whole.startsWith(stopped)).toBe(true);
+  const last = /第(\d+)段/g;
+  const lastLine = [...whole.matchAll(last)].at(-1)?.[0] ?? "";
+  await expect(timeline.getByText(lastLine).first()).toBeAttached({ timeout: 20_000 });
+  await page.reload();
+  await expect(page.getByText("已完成").first()).toBeVisible({ timeout: 20_000 });
+  await expect(timeline.getByText(lastLine).first()).toBeAttached({ timeout: 20_000 });
+  await shot(page, "resumed-whole");
+});
+
+/** Every assistant text of the session, in order, as the backend stored it. */
+async function assistantText(request: APIRequestContext, token: string, session: string): Promise<string> {
+  const page = await call<{ list: { role: string; content: string }[] }>(
+    request,
+    token,
+    `${V4}/sessions/${session}/messages?limit=200`,
+  );
+  return page.list
+    .filter((m) => m.role === "assistant")
+    .map((m) => m.content)
+    .join("");
+}
