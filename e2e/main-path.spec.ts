@@ -105,7 +105,7 @@ test("the cloud grid names its files; a sheet covers the page's controls and Bac
   await expect(page).not.toHaveURL(/\/my\/files/);
 });
 
-test("a decision's option opens one sheet; once submitted no sheet stays", async ({
+test("a decision's option opens one sheet; once submitted no sheet stays; Enter sends the next", async ({
   page,
   backend,
   request,
@@ -135,6 +135,19 @@ test("a decision's option opens one sheet; once submitted no sheet stays", async
   await expect(page.getByText("已完成").first()).toBeVisible();
   await expect(page.getByTestId("new-files-strip")).toHaveCount(0);
   await shot(page, "decision-answered");
+
+  // A hardware keyboard: Shift+Enter breaks the line, Enter sends.
+  const field = page.getByRole("textbox");
+  await field.click();
+  await page.keyboard.type("第一行");
+  await page.keyboard.press("Shift+Enter");
+  await page.keyboard.type("第二行");
+  await expect(field).toContainText("第二行");
+  await page.keyboard.press("Enter");
+  const sent = page.getByTestId("session-timeline").getByText(/第一行\s*第二行/);
+  await agreeIfAsked(page, sent);
+  await expect(sent).toBeVisible();
+  await expect(field).toHaveText("");
 });
 
 test("a stopped answer, resumed, ends whole on the screen and after a reload", async ({
