@@ -55,7 +55,6 @@ export const WAITING = {
     "the company dashboard's settings form and members page (issues 34, 35)",
   "src/companies/usage/companyUsage.ts":
     "the company directory's usage cards and the dashboard overview (issues 34, 36)",
-  "src/employees/memory/employeeMemory.ts": "the AI employees' long-term memory (issue 33)",
   "src/files/artifacts/browser/TaskFilesSheet.tsx":
     "left from the on-screens issue: no screen yet names the control that opens the task files drawer (the session's artifact panel shows the same files)",
   "src/files/artifacts/content/artifactViews.tsx":
@@ -80,7 +79,6 @@ export const WAITING = {
   "src/ui/sheet/ArtifactLibraryFrame.tsx":
     "left from the on-screens issue (time): the artifact library's sheet and floating frame",
   "src/ui/views/PageLoadingView.tsx": "the document and article pages' loading (issues 38, 40)",
-  "src/base/readers.ts#parseLenientInt": "the number readers of the company dashboard (issue 34)",
   "src/companies/sessions/StateViews.tsx#TaskLoadingCard":
     "left from the on-screens issue (time): the studio screens' small state views",
   "src/companies/sessions/StateViews.tsx#IconLabelChip":
@@ -95,11 +93,7 @@ export const WAITING = {
   "src/domain/api/relayScope.ts#newRelayCommandScope": "desktop mode (issue 44)",
   "src/domain/records/artifact.ts#artifactContentBytes": "the reader start-up steps (issues 34-36)",
   "src/editor/blocks/emojiData.ts#emojiSize": "the document editor's emoji picker (issue 38)",
-  "src/editor/blocks/nodeServices.ts#NodeService": "AI blocks in documents (issue 40)",
-  "src/editor/blocks/nodeServices.ts#AttributeNodeServices": "AI blocks in documents (issue 40)",
-  "src/editor/blocks/nodeServices.ts#NodeIdServices": "AI blocks in documents (issue 40)",
   "src/editor/document/documentModel.ts#nodeText": "the document editor's tables (issue 38)",
-  "src/editor/markdown/aiResult.ts#applyAIAssistantResult": "AI blocks in documents (issue 40)",
   "src/editor/mobile/links.ts#openableWebLink": "the document editor's selection menu (issue 38)",
   "src/employees/records/pages.ts#availableVirtualHumanPageToJson":
     "hiring and the employee market (issue 37)",
@@ -124,9 +118,9 @@ export const WAITING = {
   "src/preview/local/LocalPreviews.tsx#CloudTextBody": "the cloud file preview's text bodies (issue 41)",
   "src/preview/local/LocalPreviews.tsx#CloudOfficeStructureBody":
     "the cloud file preview's text bodies (issue 41)",
-  "src/research/researchRequestsHolder.ts#prettyJson": "research studies (issue 43)",
-  "src/research/researchRequestsHolder.ts#readStringList": "research studies (issue 43)",
-  "src/research/researchRequestsHolder.ts#parseJsonObjectText": "research studies (issue 43)",
+  "src/research/study/researchRequestsHolder.ts#readStringList": "the evidence chains (left by issue 43)",
+  "src/research/study/researchRequestsHolder.ts#parseJsonObjectText":
+    "the evidence chains (left by issue 43)",
   "src/session/composer/pickers/pickerFrameRules.ts#writtenNoticeLines":
     "left from the on-screens issue (time): the written-files notice over the composer",
   "src/session/composer/resources/messageResourceRef.ts#MessageResourceRef":

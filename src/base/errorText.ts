@@ -30,12 +30,16 @@ export type FailedAction =
   | "delete"
   | "deleteArticle"
   | "deleteMemory"
+  | "downloadImage"
   | "enable"
+  | "generateImage"
+  | "insertImage"
   | "join"
   | "loadArtifacts"
   | "loadEarlier"
   | "loadEmployees"
   | "loadHistory"
+  | "loadImage"
   | "loadProjectMemory"
   | "loadStudioMemory"
   | "loadTask"
@@ -46,6 +50,7 @@ export type FailedAction =
   | "remove"
   | "rename"
   | "renameArticle"
+  | "resolveImage"
   | "save"
   | "saveMemory"
   | "send"
@@ -54,7 +59,18 @@ export type FailedAction =
   | "switchModel"
   | "updateProfile"
   | "update"
-  | "upload";
+  | "upload"
+  // An employee's editor, memory and learning.
+  | "generateSample"
+  | "loadLearnRecords"
+  | "loadMoreLearnRecords"
+  | "loadLearnTask"
+  | "refreshLearnStatus"
+  | "submitLearning"
+  | "submitLearnFile"
+  | "commitMemory"
+  | "discardLearnTask"
+  | "deleteLearnRecord";
 
 export interface ErrorTextOptions {
   /** What failed: its translated words go in front of the failure's. */

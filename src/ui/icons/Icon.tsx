@@ -108,6 +108,21 @@ const PATHS = {
   file: "M6 3.5h8l4 4v13H6zM14 3.5v4h4",
   notes: "M5 4h14v16H5zM8.5 8.5h7M8.5 12h7M8.5 15.5h4",
   code: "M8.5 7L4 12l4.5 5M15.5 7L20 12l-4.5 5",
+  // The employee editor, preview chat and learning.
+  stop: "M7 7h10v10H7z",
+  school: "M2.5 9L12 4.5 21.5 9 12 13.5zM6.5 11v4.5c1.5 1.6 3.4 2.5 5.5 2.5s4-.9 5.5-2.5V11M21.5 9v5",
+  bolt: "M13 3L5 13.5h6L10 21l8-10.5h-6z",
+  upload: "M12 16V5M7 10l5-5 5 5M5 19h14",
+  merge: "M7 4v4a5 5 0 0 0 5 5 5 5 0 0 1 5 5v2M17 4v4a5 5 0 0 1-3 4.6M4 7l3-3 3 3M14 7l3-3 3 3",
+  minusCircle: "M12 3a9 9 0 1 1 0 18a9 9 0 0 1 0-18zM8 12h8",
+  circle: "M12 3.5a8.5 8.5 0 1 1 0 17a8.5 8.5 0 0 1 0-17z",
+  history: "M4 12a8 8 0 1 0 2.3-5.6M4 4.5v3.9h3.9M12 8v4.5l3 1.8",
+  save: "M5 4h11l3 3v13H5zM8 4v5h7V4M8 20v-6h8v6",
+  lightbulb: "M9 18h6M10 21h4M12 3a6 6 0 0 0-3.5 10.9c.7.5 1 1.2 1 2.1h5c0-.9.3-1.6 1-2.1A6 6 0 0 0 12 3z",
+  block: "M12 3a9 9 0 1 1 0 18a9 9 0 0 1 0-18zM5.6 5.6l12.8 12.8",
+  compress: "M9 4v5H4M15 4v5h5M9 20v-5H4M15 20v-5h5",
+  doubleCheck: "M2.5 12.5L7 17l10-10M11.5 16l1 1 9-10",
+  target: "M12 3a9 9 0 1 1 0 18a9 9 0 0 1 0-18zM12 7.5a4.5 4.5 0 1 1 0 9a4.5 4.5 0 0 1 0-9zM12 11.5v1",
   // People and their places.
   personAdd: "M10 4a4 4 0 1 1 0 8a4 4 0 0 1 0-8zM3 20c1.4-3.8 4-5.8 7-5.8 1.2 0 2.3.3 3.3.9M18 13v6M15 16h6",
   personRemove: "M10 4a4 4 0 1 1 0 8a4 4 0 0 1 0-8zM3 20c1.4-3.8 4-5.8 7-5.8 1.2 0 2.3.3 3.3.9M15 16h6",
@@ -132,13 +147,38 @@ export function Icon({
   className?: string;
 }) {
   return (
+    <PathIcon
+      d={PATHS[name]}
+      size={size}
+      strokeWidth={name === "moreHoriz" ? 3.2 : strokeWidth}
+      style={style}
+      className={className}
+    />
+  );
+}
+
+/** An outline icon of one path on the 24 × 24 grid, in the current colour; for sets of a feature's own. */
+export function PathIcon({
+  d,
+  size = 24,
+  strokeWidth = 1.8,
+  style,
+  className,
+}: {
+  d: string;
+  size?: number;
+  strokeWidth?: number;
+  style?: CSSProperties;
+  className?: string;
+}) {
+  return (
     <svg
       width={size}
       height={size}
       viewBox="0 0 24 24"
       fill="none"
       stroke="currentColor"
-      strokeWidth={name === "moreHoriz" ? 3.2 : strokeWidth}
+      strokeWidth={strokeWidth}
       strokeLinecap="round"
       strokeLinejoin="round"
       aria-hidden="true"
@@ -146,7 +186,7 @@ export function Icon({
       style={style}
       className={className}
     >
-      <path d={PATHS[name]} />
+      <path d={d} />
     </svg>
   );
 }
