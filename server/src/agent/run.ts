@@ -81,6 +81,26 @@ interface LiveStream {
   updatedAt: string;
 }
 
+/**
+ * The part of an interrupted stream that was not written, as a stream of its own (a new message
+ * that goes on where the stored one ends); undefined when nothing was left.
+ */
+function unwrittenRest(live: LiveStream, messageId: string): StreamStep | undefined {
+  if (live.at >= live.pieces.length) return undefined;
+  const step = live.step;
+  // The pieces are written in order, so what was written is a prefix of each text.
+  const content = step.content.slice(live.content.length);
+  const reasoning = (step.reasoning ?? "").slice(live.reasoning.length);
+  const calls = (step.toolCalls ?? []).filter((c) => !live.calls.some((l) => l.id === c.id && l.complete));
+  return {
+    ...step,
+    messageId,
+    content,
+    ...(reasoning === "" ? { reasoning: undefined } : { reasoning }),
+    toolCalls: calls,
+  };
+}
+
 function piecesOf(step: StreamStep): Piece[] {
   const sizes = step.pieceSizes;
   const pieces: Piece[] = [];
@@ -270,6 +290,9 @@ export class AgentRun {
       if (live) {
         this.#live = undefined;
         events.push(...this.#closeStream(live, "interrupted"));
+        // What the stream had not written yet is what resuming writes first.
+        const rest = unwrittenRest(live, `${live.step.messageId}_r${this.#streams}`);
+        if (rest) remainder.unshift(rest);
       }
       const waiting = this.#waiting;
       if (waiting) {
