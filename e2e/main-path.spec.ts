@@ -144,7 +144,10 @@ test("a decision's option opens one sheet; once submitted no sheet stays; Enter 
   await page.keyboard.type("第二行");
   await expect(field).toContainText("第二行");
   await page.keyboard.press("Enter");
-  const sent = page.getByTestId("session-timeline").getByText(/第一行\s*第二行/).first();
+  const sent = page
+    .getByTestId("session-timeline")
+    .getByText(/第一行\s*第二行/)
+    .first();
   await agreeIfAsked(page, sent);
   await expect(sent).toBeVisible();
   await expect(field).toHaveText("");
