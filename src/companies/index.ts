@@ -33,7 +33,7 @@ export { StudioWorkspaceScreen } from "./home/StudioWorkspaceScreen";
 export type { WorkspaceLinkServices } from "./home/startupActions";
 export { CompanyMembersModule } from "./members/CompanyMembersModule";
 export type { MembersEnv } from "./members/memberActions";
-export type { ProjectMembershipSource } from "./members/membersHolder";
+export type { ProjectMembershipSource, V4StudioMembersState } from "./members/membersHolder";
 export {
   DesktopUnreadCompletionsKey,
   registerStudioDataServices,
@@ -55,7 +55,7 @@ export {
   useStudioScope,
   V4StudioScope,
 } from "./scope/V4StudioScope";
-export { V4StudioWorkspaceBloc } from "./scope/workspaceHolder";
+export { V4StudioWorkspaceBloc, type V4StudioWorkspaceState } from "./scope/workspaceHolder";
 export { SessionOverviewCard } from "./sessions/SessionOverviewCard";
 export { SessionRunErrorNotice } from "./sessions/SessionRunErrorNotice";
 export { SessionStatusChip, StudioStateView } from "./sessions/StateViews";

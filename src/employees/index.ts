@@ -1,5 +1,12 @@
 export type { VirtualHumanApi } from "./api/virtualHumanApi";
 export { VhDirectoryRoute } from "./list/VhDirectoryPage";
+export { EmployeeMarket, MarketListHolder, type MarketListState } from "./market/employeeMarket";
+export { marketCategories, marketTemplateSummary, marketTemplateTitle } from "./market/marketRules";
+export type { MarketTemplate } from "./records/pages";
 export { availableEmployeesOf, employeeSummaryOf } from "./records/summaries";
 export type { VirtualHumanProfile } from "./records/virtualHuman";
-export { registerEmployeeUserServices, VirtualHumanApiKey } from "./registerEmployeeServices";
+export {
+  EmployeeMarketKey,
+  registerEmployeeUserServices,
+  VirtualHumanApiKey,
+} from "./registerEmployeeServices";

@@ -8,6 +8,7 @@ import { decisionsRoutes } from "./decisions";
 import { employeesRoutes } from "./employees";
 import { legalRoutes } from "./legal";
 import { libraryRoutes } from "./library";
+import { marketRoutes } from "./market";
 import { memoryRoutes } from "./memory";
 import { realtimeRoutes } from "./realtime";
 import { resourcesRoutes } from "./resources";
@@ -31,6 +32,7 @@ export const routeModules: readonly RouteModule[] = [
   studiosRoutes,
   libraryRoutes,
   employeesRoutes,
+  marketRoutes,
   sessionsRoutes,
   artifactsRoutes,
   decisionsRoutes,

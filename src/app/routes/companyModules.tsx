@@ -10,7 +10,7 @@ import { V4StudioApiKey } from "../../domain/api/apiKeys";
 import type { V4StudioApi } from "../../domain/api/v4StudioApi";
 import type { V4Artifact } from "../../domain/records/artifact";
 import { AiConsentGateContext } from "../../domain/studioContexts";
-import { availableEmployeesOf, VirtualHumanApiKey } from "../../employees";
+import { availableEmployeesOf, EmployeeMarketKey, VirtualHumanApiKey } from "../../employees";
 import {
   ArtifactBodyCacheKey,
   CloudResourceApiKey,
@@ -64,9 +64,10 @@ export function CompanyScreen({ routeProps }: SlotViewProps) {
   const services = useMemo<CompanyDashboardServices | undefined>(() => {
     const api = user ? locator.maybeGet(V4StudioApiKey) : undefined;
     const employees = locator.maybeGet(VirtualHumanApiKey);
+    const market = locator.maybeGet(EmployeeMarketKey);
     // The user's scope holds the cache; signed out there is none, and no page to read it either.
     const cache = locator.maybeGet(ArtifactBodyCacheKey);
-    if (!api || !employees || !cache) return undefined;
+    if (!api || !employees || !market || !cache) return undefined;
     return {
       api,
       cloud: {
@@ -84,6 +85,7 @@ export function CompanyScreen({ routeProps }: SlotViewProps) {
           initialTab={TAB_OF_VIEW[view] ?? "tasks"}
           api={api}
           loadEmployees={async (page) => availableEmployeesOf(await employees.listAvailableEmployees(page))}
+          market={market}
           onBack={onBack}
           onNavigate={(location) => void navigate(location)}
           renderArtifactReader={(artifact: V4Artifact) => (
