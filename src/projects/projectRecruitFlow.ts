@@ -157,8 +157,9 @@ export class ProjectRecruitHiring {
     let copy = this.copies.get(template.id);
     if (!copy) {
       copy = await this.deps.hireTemplate(template);
-      this.ensureContextUnchanged();
+      // The copy is the user's whatever happened meanwhile: kept first, so no retry copies again.
       this.copies.set(template.id, copy);
+      this.ensureContextUnchanged();
     }
     const company = this.deps.company;
     const existing = findMemberByEmployeeId(company.state.members, copy.id);
