@@ -408,7 +408,7 @@ function MyEmployeesTab({
                   {c.subtitle !== "" && <span className={styles.rowSubtitle}>{c.subtitle}</span>}
                 </span>
                 <span className={styles.recruitTag} data-onboarding={c.needsOnboarding}>
-                  {processing === c.key ? "处理中" : c.needsOnboarding ? "入职后加入" : "直接指派"}
+                  {processing === c.key ? "处理中" : c.needsOnboarding ? "入职并加入" : "直接指派"}
                 </span>
               </label>
             </li>
@@ -491,7 +491,7 @@ function MarketTab({
                 <Avatar name={t.name} avatar={t.avatar} />
                 <span className={styles.rowText}>
                   <span className={styles.memberName}>
-                    {t.name} · {marketTemplateTitle(t)}
+                    {marketTemplateTitle(t) === t.name ? t.name : `${t.name} · ${marketTemplateTitle(t)}`}
                   </span>
                   <span className={styles.rowSubtitle}>{marketTemplateSummary(t)}</span>
                 </span>

@@ -205,7 +205,7 @@ function seedMarket(db: Db): void {
   db.transaction(() => {
     MARKET.forEach(([name, category, pitch, tags], i) => {
       const preview = {
-        signature: { label: name, keywords: tags, pitch },
+        signature: { label: `${tags[0]}专家`, keywords: tags, pitch },
         capability_map: CAPABILITIES.slice(0, 2 + (i % 4)).map((capability, k) => ({
           name: capability,
           scenarios: k % 2 === 0 ? [`${tags[0]}相关任务`, "日常内容生产"] : [],
