@@ -79,6 +79,10 @@ export function CompanyScreen({ routeProps }: SlotViewProps) {
       ensureConsent: ensureAiDataSharingConsent,
       navigate: (location, options) => void navigate(location, options),
       loadEmployeeProfile: (id) => employees.getVirtualHuman(id),
+      recruit: {
+        market,
+        loadEmployees: async (page) => availableEmployeesOf(await employees.listAvailableEmployees(page)),
+      },
       renderProject: ({ project, view, onBack }) => (
         <CompanyProjectPage
           projectId={project.id}
