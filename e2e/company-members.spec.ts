@@ -211,7 +211,9 @@ test("the company recruit page: an own employee in one step, a template in two w
     page.getByTestId("studio-dialog-frame").getByRole("heading", { name: "确认复制并招聘" }),
   ).toBeVisible();
   await page.getByRole("button", { name: "复制并招聘" }).click();
-  await expect(toast(page, /^已复制到我的员工，第 2 步失败：工作室成员已达上限 20 人/)).toBeVisible();
+  await expect(
+    toast(page, "已复制到我的员工，第 2 步失败：工作室成员已达上限 20 人，请先移除其他成员"),
+  ).toBeVisible();
   await expect(page.getByTestId("company-recruit-notice")).toContainText("已完成第 1 步");
   await expect(template.getByRole("button", { name: "继续招聘" })).toBeVisible();
   await shot(page, "recruit-step2-failed");

@@ -1,5 +1,5 @@
 export type { VirtualHumanApi } from "./api/virtualHumanApi";
-export { VhDirectoryRoute } from "./list/VhDirectoryPage";
+export { type DirectoryMarket, VhDirectoryRoute } from "./list/VhDirectoryPage";
 export { EmployeeMarket, MarketListHolder, type MarketListState } from "./market/employeeMarket";
 export { marketCategories, marketTemplateSummary, marketTemplateTitle } from "./market/marketRules";
 export type { MarketTemplate } from "./records/pages";

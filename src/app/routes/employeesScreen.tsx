@@ -1,6 +1,13 @@
+import { useMemo } from "react";
 import { Navigate, useNavigate } from "react-router";
 import { SignedInUserKey } from "../../core/auth/signedInUser";
-import { VhDirectoryRoute, VirtualHumanApiKey } from "../../employees";
+import { V4StudioApiKey } from "../../domain/api/apiKeys";
+import {
+  type DirectoryMarket,
+  EmployeeMarketKey,
+  VhDirectoryRoute,
+  VirtualHumanApiKey,
+} from "../../employees";
 import { useLaunchContext } from "../root/launchContext";
 import type { EmployeesRouteArgs } from "./mobileAiRouteArgs";
 import type { SlotViewProps } from "./screenSlots";
@@ -13,14 +20,39 @@ export function EmployeesRoute({ routeProps, onBack }: SlotViewProps) {
   const navigate = useNavigate();
   const user = locator.maybeGet(SignedInUserKey);
   const api = locator.maybeGet(VirtualHumanApiKey);
+  const market = useMemo<DirectoryMarket | undefined>(() => {
+    const employeeMarket = locator.maybeGet(EmployeeMarketKey);
+    const studios = locator.maybeGet(V4StudioApiKey);
+    if (!employeeMarket || !studios) return undefined;
+    return {
+      market: employeeMarket,
+      targets: {
+        listCompanies: async () =>
+          (await studios.listStudios(50)).items.map((s) => ({
+            id: s.id,
+            name: s.name,
+            memberCount: s.member_count,
+          })),
+        seat: async (companyId, copy) => {
+          await studios.addMember(companyId, {
+            employeeId: copy.id,
+            nickname: copy.name,
+            customRole: copy.title,
+            avatar: copy.avatar,
+          });
+        },
+      },
+    };
+  }, [locator]);
   // The employees are the signed-in user's; without one there is nothing to show.
-  if (!user || !api) return <Navigate to="/sign_in" replace />;
+  if (!user || !api || !market) return <Navigate to="/sign_in" replace />;
   const args = (routeProps.args as EmployeesRouteArgs | undefined) ?? NO_ARGS;
   return (
     <VhDirectoryRoute
       // A new link or a new user gets a new directory (and list holder).
       key={`${user.id}:${args.virtualHumanId ?? ""}:${args.learnTaskId ?? ""}`}
       api={api}
+      market={market}
       args={args}
       onBack={onBack ?? (() => void navigate("/my/ai"))}
     />

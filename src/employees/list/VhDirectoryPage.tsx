@@ -9,6 +9,8 @@ import { showErrorToast } from "../../ui/toast/toasts";
 import type { VirtualHumanApi } from "../api/virtualHumanApi";
 import { swipeStep } from "../detail/detailModels";
 import { VhDetailPage } from "../detail/VhDetailPage";
+import type { EmployeeMarket } from "../market/employeeMarket";
+import { type MarketHireTargets, MarketTab } from "../market/MarketTab";
 import type { VirtualHumanProfile } from "../records/virtualHuman";
 import { VhStatePage } from "../shared/VhViews";
 import { AIVirtualHumanBloc, AIVirtualHumanEvent } from "./aiVirtualHumanBloc";
@@ -139,34 +141,28 @@ function MineTab({
   );
 }
 
-// The market is where employees are hired; hiring comes with its own release, so the tab says so.
-function MarketTab() {
-  return (
-    <div className={styles.market} data-testid="employee-market-placeholder">
-      <VhStatePage
-        icon="gridView"
-        title={tr("aiVirtualHuman.directory.marketLaterTitle")}
-        message={tr("aiVirtualHuman.directory.marketLater")}
-      />
-    </div>
-  );
-}
-
 /** The user's AI employees, and the market beside them; a card opens the employee's page. */
 export function VhDirectoryPage({
   holder,
   api,
   args,
   onBack,
+  market,
 }: {
   holder: AIVirtualHumanBloc;
   api: Pick<VirtualHumanApi, "getVirtualHuman" | "copyVirtualHuman" | "deleteVirtualHuman">;
   args: EmployeeDirectoryArgs;
   onBack: () => void;
+  market: DirectoryMarket;
 }) {
   const state = useHolder(holder);
   const [tab, setTab] = useState<DirectoryTab>(args.openMarket ? "market" : "mine");
   const [open, setOpen] = useState<OpenEmployee | undefined>();
+  // The market stays as read once it was shown; a tab switch reads nothing again.
+  const [marketSeen, setMarketSeen] = useState(tab === "market");
+  useEffect(() => {
+    if (tab === "market") setMarketSeen(true);
+  }, [tab]);
   const openEmployee = (employee: VirtualHumanProfile, learnTaskId?: string, focusMemory = false) =>
     setOpen({ employee, learnTaskId, focusMemory });
 
@@ -226,7 +222,14 @@ export function VhDirectoryPage({
           id="employee-directory-market-panel"
           hidden={tab !== "market"}
         >
-          <MarketTab />
+          {marketSeen && (
+            <MarketTab
+              employeeMarket={market.market}
+              targets={market.targets}
+              onCopied={(copy) => void holder.add(AIVirtualHumanEvent.createVirtualHuman(copy))}
+              onHired={(copy) => openEmployee(copy)}
+            />
+          )}
         </div>
       </div>
     );
@@ -282,15 +285,23 @@ export function VhDirectoryPage({
   );
 }
 
+/** The market of the directory and where its hires go. */
+export interface DirectoryMarket {
+  readonly market: EmployeeMarket;
+  readonly targets: MarketHireTargets;
+}
+
 /** The directory route: a list holder of its own, started by the route's link. */
 export function VhDirectoryRoute({
   api,
   args,
   onBack,
+  market,
 }: {
   api: VirtualHumanApi;
   args: EmployeeDirectoryArgs;
   onBack: () => void;
+  market: DirectoryMarket;
 }) {
   const holder = useOwnedHolder(() => new AIVirtualHumanBloc(api));
   const started = useRef<AIVirtualHumanBloc | undefined>(undefined);
@@ -299,5 +310,5 @@ export function VhDirectoryRoute({
     started.current = holder;
     void holder.add(firstDirectoryEvent(args));
   }, [holder, args]);
-  return <VhDirectoryPage holder={holder} api={api} args={args} onBack={onBack} />;
+  return <VhDirectoryPage holder={holder} api={api} args={args} onBack={onBack} market={market} />;
 }
