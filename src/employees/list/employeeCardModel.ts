@@ -111,7 +111,7 @@ export function cardLines(content: Pick<EmployeeCardContent, "name" | "tagline" 
   return { tagline: shownTagline, description: shownDescription };
 }
 
-/** The card of a market template: the same card, with its category, tags and hire count. */
+/** The card of a market template: the same card, with its category and hire count. */
 export function marketEmployeeCard(t: MarketTemplate): EmployeeCardContent {
   const steps = t.sop.steps.filter((s) => trimText(s) !== "").length;
   return {
@@ -121,11 +121,8 @@ export function marketEmployeeCard(t: MarketTemplate): EmployeeCardContent {
     badgeLabel: firstGiven([t.category]) || "市场",
     tagline: marketTemplateTitle(t),
     description: marketTemplateSummary(t),
-    highlights: t.tags
-      .map(trimText)
-      .filter((tag) => tag !== "")
-      .slice(0, 3)
-      .map((label) => ({ icon: "sell" as const, label, color: VH_PURPLE })),
+    // The tags are on the template's profile; the card keeps to its lines and figures.
+    highlights: [],
     stats: [
       {
         icon: "psychology",
