@@ -237,3 +237,29 @@ test("a link to an employee beyond the first page opens it; an unknown or malfor
   await expect(toast(page, "未找到该 AI 员工")).toBeVisible();
   expect(asked).toEqual([]);
 });
+
+test("an employee's 加入公司: a company, a name of its own and a project, then the company's members", async ({
+  page,
+  backend,
+}) => {
+  const { token } = await signedInAsNewUser(page, backend);
+  const first = (await employeePage(page, token, 1))[0] as Employee;
+  await page.goto("/my/ai/employees");
+  await page.getByTestId(`employee-card-${first.id}`).getByRole("button", { name: first.name }).click();
+  const detail = page.getByRole("main", { name: first.name });
+  await detail.getByRole("button", { name: "加入公司" }).click();
+  const dialog = page.getByTestId("join-company-dialog");
+  await expect(dialog.getByRole("radio").first()).toBeChecked();
+  // The name counts user-perceived characters and stops at 24 of them.
+  const field = dialog.getByRole("textbox");
+  await field.fill("👩‍💻".repeat(30));
+  await expect(dialog).toContainText("24/24");
+  await field.fill("选题搭档");
+  await dialog.getByRole("checkbox", { name: "同时参与项目" }).check();
+  await expect(dialog.getByRole("combobox", { name: "选择要参与的项目" })).toBeVisible();
+  await shot(page, "join-company");
+  await dialog.getByRole("button", { name: "加入公司并参与项目" }).click();
+  await expect(toast(page, `${first.name} 已加入「`)).toBeVisible();
+  await expect(page).toHaveURL(/\/my\/ai\/company\/[^/]+\/members/);
+  await expect(page.getByText("选题搭档").first()).toBeVisible();
+});

@@ -26,6 +26,8 @@ export function EmployeesRoute({ routeProps, onBack }: SlotViewProps) {
     if (!employeeMarket || !studios) return undefined;
     return {
       market: employeeMarket,
+      joinApi: studios,
+      navigate: (location: string) => void navigate(location),
       targets: {
         listCompanies: async () =>
           (await studios.listStudios(50)).items.map((s) => ({
@@ -43,7 +45,7 @@ export function EmployeesRoute({ routeProps, onBack }: SlotViewProps) {
         },
       },
     };
-  }, [locator]);
+  }, [locator, navigate]);
   // The employees are the signed-in user's; without one there is nothing to show.
   if (!user || !api || !market) return <Navigate to="/sign_in" replace />;
   const args = (routeProps.args as EmployeesRouteArgs | undefined) ?? NO_ARGS;

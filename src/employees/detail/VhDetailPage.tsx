@@ -70,12 +70,15 @@ export function VhDetailPage({
   learnTaskId,
   focusMemory = false,
   onClose,
+  onJoinCompany,
 }: {
   employee: VirtualHumanProfile;
   holder: AIVirtualHumanBloc;
   api: DetailActionApi;
   learnTaskId?: string;
   focusMemory?: boolean;
+  /** Places the employee into a company; the detail page shows "加入公司" only with it. */
+  onJoinCompany?: (profile: VirtualHumanProfile) => void;
   onClose: () => void;
 }) {
   const state = useHolder(holder);
@@ -156,6 +159,7 @@ export function VhDetailPage({
         <div className={styles.content}>
           <VhProfileHeaderCard profile={profile} />
           <VhDetailActionBar
+            {...(onJoinCompany ? { onJoinCompany: () => onJoinCompany(profile) } : {})}
             onCopy={() => void copyEmployee(profile, deps)}
             onDelete={() => void deleteEmployee(profile, deps)}
           />

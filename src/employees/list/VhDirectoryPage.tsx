@@ -5,10 +5,12 @@ import { useHolder } from "../../base/useHolder";
 import { useOwnedHolder } from "../../base/useOwnedHolder";
 import { Icon, type IconName } from "../../ui/icons/Icon";
 import { RefreshableList } from "../../ui/scroll/RefreshableList";
-import { showErrorToast } from "../../ui/toast/toasts";
+import { showErrorToast, showSuccessToast } from "../../ui/toast/toasts";
 import type { VirtualHumanApi } from "../api/virtualHumanApi";
 import { swipeStep } from "../detail/detailModels";
 import { VhDetailPage } from "../detail/VhDetailPage";
+import { showJoinCompanyDialog } from "../join/JoinCompanyDialog";
+import { type JoinApi, joinResultMessage } from "../join/joinCompany";
 import type { EmployeeMarket } from "../market/employeeMarket";
 import { type MarketHireTargets, MarketTab } from "../market/MarketTab";
 import type { VirtualHumanProfile } from "../records/virtualHuman";
@@ -163,6 +165,13 @@ export function VhDirectoryPage({
   useEffect(() => {
     if (tab === "market") setMarketSeen(true);
   }, [tab]);
+  const joinCompanyFrom = async (profile: VirtualHumanProfile) => {
+    const result = await showJoinCompanyDialog(market.joinApi, profile);
+    if (!result) return;
+    showSuccessToast(joinResultMessage(result, profile.name));
+    setOpen(undefined);
+    market.navigate(`/my/ai/company/${encodeURIComponent(result.company.id)}/members`);
+  };
   const openEmployee = (employee: VirtualHumanProfile, learnTaskId?: string, focusMemory = false) =>
     setOpen({ employee, learnTaskId, focusMemory });
 
@@ -279,6 +288,7 @@ export function VhDirectoryPage({
           learnTaskId={open.learnTaskId}
           focusMemory={open.focusMemory}
           onClose={() => setOpen(undefined)}
+          onJoinCompany={(profile) => void joinCompanyFrom(profile)}
         />
       )}
     </>
@@ -289,6 +299,10 @@ export function VhDirectoryPage({
 export interface DirectoryMarket {
   readonly market: EmployeeMarket;
   readonly targets: MarketHireTargets;
+  /** The studio API the join-company dialog works on. */
+  readonly joinApi: JoinApi;
+  /** Goes to a location of the app (the company's members after a join). */
+  readonly navigate: (location: string) => void;
 }
 
 /** The directory route: a list holder of its own, started by the route's link. */
