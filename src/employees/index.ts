@@ -1,6 +1,6 @@
 export type { VirtualHumanApi } from "./api/virtualHumanApi";
 export { type DirectoryMarket, VhDirectoryRoute } from "./list/VhDirectoryPage";
-export { EmployeeMarket, MarketListHolder, type MarketListState } from "./market/employeeMarket";
+export { EmployeeMarket, MarketListHolder } from "./market/employeeMarket";
 export { marketCategories, marketTemplateSummary, marketTemplateTitle } from "./market/marketRules";
 export type { MarketTemplate } from "./records/pages";
 export { availableEmployeesOf, employeeSummaryOf } from "./records/summaries";

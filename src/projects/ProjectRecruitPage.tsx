@@ -36,7 +36,7 @@ import {
 } from "./projectRecruitFlow";
 import { type RecruitCandidate, recruitCandidates } from "./projectViewModels";
 
-export type CompanyRecruitPath = "myEmployees" | "market";
+type CompanyRecruitPath = "myEmployees" | "market";
 
 const MARKET_PAGE_SIZE = 20;
 const ROLE_HINT = "例如：选题负责人、视觉统筹";

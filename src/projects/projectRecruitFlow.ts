@@ -22,7 +22,7 @@ export class RecruitContextChanged extends Error {
 }
 
 /** A refusal of this flow; its message is what the user reads. */
-export class RecruitStateError extends Error {
+class RecruitStateError extends Error {
   constructor(message: string) {
     super(message);
     this.name = "StateError";
@@ -52,7 +52,7 @@ export function companyRoster(
 export const seatsLeft = (limit: number, taken: number) => Math.max(0, limit - taken);
 
 /** The holders and the services the flow reads and calls; all from the page's surroundings. */
-export interface ProjectRecruitDeps {
+interface ProjectRecruitDeps {
   readonly project: {
     readonly state: V4ProjectMembersState;
     readonly isClosed: boolean;
@@ -74,7 +74,7 @@ export interface ProjectRecruitDeps {
 }
 
 /** Who the submit put in: the names of those it added, and of those who were there already. */
-export interface RecruitOutcome {
+interface RecruitOutcome {
   readonly added: readonly string[];
   readonly alreadyIn: readonly string[];
 }

@@ -21,7 +21,7 @@ export class SecondStepFailed extends Error {
   }
 }
 
-export interface CompanyHiringDeps {
+interface CompanyHiringDeps {
   readonly company: {
     readonly state: V4StudioMembersState;
     addCompanyMember(employee: CompanyEmployeeSummary): Promise<CompanyMemberCard>;

@@ -58,7 +58,7 @@ export function firstCompanyWithRoom(options: readonly JoinCompanyOption[]): Joi
 
 const employeeIdOf = (m: CompanyMemberCard) => trimText(m.employeeId || m.employee?.id || "");
 
-export function findCompanyMember(
+function findCompanyMember(
   members: readonly CompanyMemberCard[],
   employeeId: string,
 ): CompanyMemberCard | undefined {

@@ -20,7 +20,7 @@ import market from "./market.module.css";
 import { marketCategories, marketTemplateSummary, marketTemplateTitle } from "./marketRules";
 
 /** A company a template can be hired into, with its seats. */
-export interface HireCompany {
+interface HireCompany {
   readonly id: string;
   readonly name: string;
   readonly memberCount: number;

@@ -7,7 +7,7 @@ import type { MarketTemplate } from "../records/pages";
 import type { VirtualHumanProfile } from "../records/virtualHuman";
 import { marketTotalOf, mergeTemplates, presetForSeed } from "./marketRules";
 
-export type MarketApi = Pick<
+type MarketApi = Pick<
   VirtualHumanApi,
   "listMarketTemplates" | "getMarketTemplate" | "hireMarketTemplate" | "loadPresetAvatars"
 >;
@@ -74,7 +74,7 @@ export interface MarketListState {
   readonly error?: string;
 }
 
-export const initialMarketListState: MarketListState = {
+const initialMarketListState: MarketListState = {
   templates: [],
   categoryCounts: new Map(),
   keyword: "",
