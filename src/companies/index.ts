@@ -42,6 +42,7 @@ export { type AppBarSession, WorkspaceModelButton } from "./home/WorkspaceModelB
 export { CompanyMembersModule } from "./members/CompanyMembersModule";
 export type { MembersEnv } from "./members/memberActions";
 export type { ProjectMembershipSource, V4StudioMembersState } from "./members/membersHolder";
+export { type RecruitPath, RecruitTabs } from "./recruit/CompanyRecruitPage";
 export {
   DesktopUnreadCompletionsKey,
   registerStudioDataServices,

@@ -1,7 +1,8 @@
 export type { VirtualHumanApi } from "./api/virtualHumanApi";
 export { type DirectoryMarket, VhDirectoryRoute } from "./list/VhDirectoryPage";
 export { EmployeeMarket, MarketListHolder } from "./market/employeeMarket";
-export { marketCategories, marketTemplateSummary, marketTemplateTitle } from "./market/marketRules";
+export { MarketCategoryChips } from "./market/MarketCategoryChips";
+export { marketTemplateSummary, marketTemplateTitle } from "./market/marketRules";
 export type { MarketTemplate } from "./records/pages";
 export { availableEmployeesOf, employeeSummaryOf } from "./records/summaries";
 export type { VirtualHumanProfile } from "./records/virtualHuman";

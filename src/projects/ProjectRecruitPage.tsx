@@ -5,12 +5,12 @@ import { tr } from "../base/i18n";
 import { logWarning } from "../base/log/logger";
 import { useHolder } from "../base/useHolder";
 import { useMounted } from "../base/useMounted";
-import { type StudioScope, showStudioScopedSheet } from "../companies";
+import { type RecruitPath, RecruitTabs, type StudioScope, showStudioScopedSheet } from "../companies";
 import {
   type EmployeeMarket,
+  MarketCategoryChips,
   MarketListHolder,
   type MarketTemplate,
-  marketCategories,
   marketTemplateSummary,
   marketTemplateTitle,
 } from "../employees";
@@ -35,8 +35,6 @@ import {
   seatsLeft,
 } from "./projectRecruitFlow";
 import { type RecruitCandidate, recruitCandidates } from "./projectViewModels";
-
-type CompanyRecruitPath = "myEmployees" | "market";
 
 const MARKET_PAGE_SIZE = 20;
 const ROLE_HINT = "例如：选题负责人、视觉统筹";
@@ -99,7 +97,7 @@ function ProjectRecruitPage({
       project.studio_id,
     );
   }
-  const [path, setPath] = useState<CompanyRecruitPath>("myEmployees");
+  const [path, setPath] = useState<RecruitPath>("myEmployees");
   const [chosen, setChosen] = useState<ReadonlySet<string>>(new Set());
   const [picks, setPicks] = useState<ReadonlyMap<string, MarketTemplate>>(new Map());
   const [role, setRole] = useState("");
@@ -263,14 +261,7 @@ function ProjectRecruitPage({
           onSubmit={(e) => void submit(e)}
           data-testid="project-recruit-page"
         >
-          <div className={styles.recruitTabs} role="tablist">
-            <RecruitTab
-              selected={path === "myEmployees"}
-              label="我的员工"
-              onSelect={() => setPath("myEmployees")}
-            />
-            <RecruitTab selected={path === "market"} label="员工市场" onSelect={showMarket} />
-          </div>
+          <RecruitTabs path={path} onMyEmployees={() => setPath("myEmployees")} onMarket={showMarket} />
           {path === "myEmployees" ? (
             <MyEmployeesTab
               candidates={candidates}
@@ -316,29 +307,6 @@ function ProjectRecruitPage({
       }
       actions={[]}
     />
-  );
-}
-
-function RecruitTab({
-  selected,
-  label,
-  onSelect,
-}: {
-  selected: boolean;
-  label: string;
-  onSelect: () => void;
-}) {
-  return (
-    <button
-      type="button"
-      role="tab"
-      aria-selected={selected}
-      className={styles.recruitTab}
-      data-selected={selected}
-      onClick={onSelect}
-    >
-      {label}
-    </button>
   );
 }
 
@@ -443,30 +411,9 @@ function MarketTab({
   onToggle: (t: MarketTemplate) => void;
 }) {
   const state = useHolder(holder);
-  const categories = marketCategories(state.categoryCounts, state.templates);
   return (
     <>
-      <fieldset className={styles.recruitChips} aria-label="分类">
-        <button
-          type="button"
-          className={styles.recruitChip}
-          aria-pressed={state.category === undefined}
-          onClick={() => holder.selectCategory(undefined)}
-        >
-          全部
-        </button>
-        {categories.map((category) => (
-          <button
-            type="button"
-            key={category}
-            className={styles.recruitChip}
-            aria-pressed={state.category === category}
-            onClick={() => holder.selectCategory(category)}
-          >
-            {category} {state.categoryCounts.get(category) ?? 0}
-          </button>
-        ))}
-      </fieldset>
+      <MarketCategoryChips state={state} holder={holder} />
       {state.error && (
         <div className={styles.formError} role="alert">
           <span>{state.error}</span>{" "}

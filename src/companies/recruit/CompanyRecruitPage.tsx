@@ -8,9 +8,9 @@ import { useMounted } from "../../base/useMounted";
 import type { AvailableEmployeesPage, CompanyEmployeeSummary } from "../../domain/records/members";
 import {
   type EmployeeMarket,
+  MarketCategoryChips,
   MarketListHolder,
   type MarketTemplate,
-  marketCategories,
   marketTemplateSummary,
 } from "../../employees";
 import { AdaptiveButton } from "../../ui/buttons/AdaptiveButton";
@@ -33,6 +33,42 @@ export interface CompanyRecruitServices {
 }
 
 const MARKET_PAGE_SIZE = 20;
+
+export type RecruitPath = "myEmployees" | "market";
+
+/** The two tabs both recruit pages show: the user's own employees and the market. */
+export function RecruitTabs({
+  path,
+  onMyEmployees,
+  onMarket,
+}: {
+  path: RecruitPath;
+  onMyEmployees: () => void;
+  onMarket: () => void;
+}) {
+  return (
+    <div className={styles.tabs} role="tablist">
+      <button
+        type="button"
+        role="tab"
+        aria-selected={path === "myEmployees"}
+        className={styles.tab}
+        onClick={onMyEmployees}
+      >
+        我的员工
+      </button>
+      <button
+        type="button"
+        role="tab"
+        aria-selected={path === "market"}
+        className={styles.tab}
+        onClick={onMarket}
+      >
+        员工市场
+      </button>
+    </div>
+  );
+}
 
 /** Opens the company's recruit page; yields true when someone was hired. */
 export function openCompanyRecruitPage(scope: StudioScope, services: CompanyRecruitServices) {
@@ -106,7 +142,7 @@ function CompanyRecruitPage({ scope, services }: { scope: StudioScope; services:
         onCopied: () => void readEmployees(),
       }),
   );
-  const [path, setPath] = useState<"myEmployees" | "market">("myEmployees");
+  const [path, setPath] = useState<RecruitPath>("myEmployees");
   const [busy, setBusy] = useState<string | undefined>();
   const [notice, setNotice] = useState<string | undefined>();
   const [, setCopiesSeen] = useState(0);
@@ -185,33 +221,13 @@ function CompanyRecruitPage({ scope, services }: { scope: StudioScope; services:
   };
   const count =
     path === "myEmployees" ? candidates.length : market.total >= 1 ? market.total : market.templates.length;
-  const categories = marketCategories(market.categoryCounts, market.templates);
   return (
     <SheetFrame<boolean>
       title="招聘员工"
       subtitle={`${count} ${path === "myEmployees" ? "位可加入员工" : "位市场员工可招聘"}`}
       body={
         <div className={styles.page} data-testid="company-recruit-page">
-          <div className={styles.tabs} role="tablist">
-            <button
-              type="button"
-              role="tab"
-              aria-selected={path === "myEmployees"}
-              className={styles.tab}
-              onClick={() => setPath("myEmployees")}
-            >
-              我的员工
-            </button>
-            <button
-              type="button"
-              role="tab"
-              aria-selected={path === "market"}
-              className={styles.tab}
-              onClick={showMarket}
-            >
-              员工市场
-            </button>
-          </div>
+          <RecruitTabs path={path} onMyEmployees={() => setPath("myEmployees")} onMarket={showMarket} />
           <p className={styles.seats} data-testid="company-recruit-seats">
             公司成员 {companyState.members.length}/20{full ? " · 席位已满" : ""}
           </p>
@@ -252,27 +268,7 @@ function CompanyRecruitPage({ scope, services }: { scope: StudioScope; services:
             </>
           ) : (
             <>
-              <fieldset className={styles.chips} aria-label="分类">
-                <button
-                  type="button"
-                  className={styles.chip}
-                  aria-pressed={market.category === undefined}
-                  onClick={() => marketList.selectCategory(undefined)}
-                >
-                  全部
-                </button>
-                {categories.map((c) => (
-                  <button
-                    type="button"
-                    key={c}
-                    className={styles.chip}
-                    aria-pressed={market.category === c}
-                    onClick={() => marketList.selectCategory(c)}
-                  >
-                    {c} {market.categoryCounts.get(c) ?? 0}
-                  </button>
-                ))}
-              </fieldset>
+              <MarketCategoryChips state={market} holder={marketList} />
               {market.error && (
                 <p className={styles.notice} role="alert">
                   {market.error}{" "}

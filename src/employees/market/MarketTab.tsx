@@ -16,8 +16,9 @@ import type { MarketTemplate } from "../records/pages";
 import type { VirtualHumanProfile } from "../records/virtualHuman";
 import { VhStatePage } from "../shared/VhViews";
 import { type EmployeeMarket, MarketListHolder } from "./employeeMarket";
+import { MarketCategoryChips } from "./MarketCategoryChips";
 import market from "./market.module.css";
-import { marketCategories, marketTemplateSummary, marketTemplateTitle } from "./marketRules";
+import { marketTemplateSummary, marketTemplateTitle } from "./marketRules";
 
 /** A company a template can be hired into, with its seats. */
 interface HireCompany {
@@ -65,7 +66,6 @@ export function MarketTab({
     void holder.load(true);
     return () => holder.close();
   }, [holder]);
-  const categories = marketCategories(state.categoryCounts, state.templates);
   const search = (event: FormEvent) => {
     event.preventDefault();
     holder.search(keyword);
@@ -109,27 +109,7 @@ export function MarketTab({
             搜索
           </button>
         </form>
-        <fieldset className={market.chips} aria-label="分类">
-          <button
-            type="button"
-            className={market.chip}
-            aria-pressed={state.category === undefined}
-            onClick={() => holder.selectCategory(undefined)}
-          >
-            全部
-          </button>
-          {categories.map((c) => (
-            <button
-              type="button"
-              key={c}
-              className={market.chip}
-              aria-pressed={state.category === c}
-              onClick={() => holder.selectCategory(c)}
-            >
-              {c} {state.categoryCounts.get(c) ?? 0}
-            </button>
-          ))}
-        </fieldset>
+        <MarketCategoryChips state={state} holder={holder} />
         <p className={market.count} data-testid="employee-market-count">
           {state.total} 位市场员工
         </p>
