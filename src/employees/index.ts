@@ -1,4 +1,5 @@
 export type { VirtualHumanApi } from "./api/virtualHumanApi";
+export type { EmployeePageServices } from "./employeeServices";
 export { type DirectoryMarket, VhDirectoryRoute } from "./list/VhDirectoryPage";
 export { EmployeeMarket, MarketListHolder } from "./market/employeeMarket";
 export { MarketCategoryChips } from "./market/MarketCategoryChips";
@@ -7,6 +8,7 @@ export type { MarketTemplate } from "./records/pages";
 export { availableEmployeesOf, employeeSummaryOf } from "./records/summaries";
 export type { VirtualHumanProfile } from "./records/virtualHuman";
 export {
+  EmployeeLearnApiKey,
   EmployeeMarketKey,
   registerEmployeeUserServices,
   VirtualHumanApiKey,

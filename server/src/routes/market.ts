@@ -4,7 +4,7 @@ import type { Db } from "../db";
 import { ApiError, ok } from "../envelope";
 import { body, LIMIT, optionalText, params, query, queryText } from "../schemas";
 import { newId } from "../security";
-import { AVATAR_COUNT, demoAvatarPath } from "../studio/avatars";
+import { demoAvatarPath } from "../studio/avatars";
 import { nowIso, parseJson, type Row } from "../studio/common";
 import { profileJson } from "./employees";
 import { avatarUrl } from "./studios";
@@ -64,11 +64,7 @@ export const marketRoutes: RouteModule = {
     seedMarket(db);
 
     await authenticated(app, ctx, (scope) => {
-      // The pictures a copy without one may take; served by this server itself.
-      scope.get(`${BASE}/avatars`, async () =>
-        ok(Array.from({ length: AVATAR_COUNT }, (_, i) => avatarUrl(ctx.publicOrigin(), demoAvatarPath(i)))),
-      );
-
+      // The preset pictures (GET /avatars) are the employees area's.
       scope.get<{ Querystring: { page?: string; page_size?: string; keyword?: string; category?: string } }>(
         `${BASE}/market/templates`,
         {

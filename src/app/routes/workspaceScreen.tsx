@@ -11,9 +11,10 @@ import {
   SharedCloudFileCacheKey,
 } from "../../files";
 import { showSourceArtifactSheet } from "../../projects";
+import { DesktopModeSwitch, DeviceRelayClientKey } from "../../relay";
 import { CompanyHomeComposer, type CompanyHomeComposerDeps } from "../../session";
 import { usePlatform } from "../../ui/platformContext";
-import { showErrorToast, showWarningToast } from "../../ui/toast/toasts";
+import { showErrorToast, showInfoToast, showWarningToast } from "../../ui/toast/toasts";
 import { useLaunchContext } from "../root/launchContext";
 import { StartupScreen } from "../startup/StartupScreen";
 import { AiConsentGate } from "./companyModules";
@@ -67,6 +68,7 @@ export function WorkspaceRoute({ routeProps, onBack }: SlotViewProps) {
       cloudApi: locator.get(CloudResourceApiKey),
       fetchObject: async (source) => (await locator.get(SharedCloudFileCacheKey).get()).fetchObject(source),
     };
+    const relay = locator.maybeGet(DeviceRelayClientKey);
     return (
       <AiConsentGate key={user.id}>
         <StudioWorkspaceScreen
@@ -78,6 +80,9 @@ export function WorkspaceRoute({ routeProps, onBack }: SlotViewProps) {
           linkServices={linkServices}
           projectLocation={(studioId, projectId) => companyProjectLocation(studioId, projectId)}
           companyLocation={companyLocation}
+          headerAction={
+            relay && <DesktopModeSwitch relay={relay} onMessage={(text) => showInfoToast(text)} />
+          }
         />
       </AiConsentGate>
     );

@@ -57,6 +57,8 @@ export interface StudioWorkspaceScreenProps {
   readonly projectLocation?: (studioId: string, projectId: string) => string;
   /** Where a company's own page is. */
   readonly companyLocation?: (studioId: string) => string;
+  /** An action at the end of the header (the desktop-mode switch). */
+  readonly headerAction?: ReactNode;
 }
 
 /** The company home: the selected company and project, the recent tasks and the composer. */
@@ -137,6 +139,7 @@ function ReadyWorkspace({
   showInfo = (text) => void showInfoToast(text),
   projectLocation,
   companyLocation,
+  headerAction,
 }: StudioWorkspaceScreenProps) {
   const scope = useStudioScope();
   const workspace = useHolder(scope.workspace());
@@ -255,6 +258,7 @@ function ReadyWorkspace({
             {tr("aiStudioV4.workspace.openProject")}
           </button>
         )}
+        {headerAction}
       </header>
       <div className={styles.body}>
         <WorkspaceSessionsList onNavigate={onNavigate} />
