@@ -157,11 +157,11 @@ test("a reply streams in while the view follows it; reading history stays put; o
   await expect(reading).toBeInViewport();
   const before = await topOf(reading);
   const streamed = await timeline.locator("[data-key^='stream'], [data-key^='message']").last().textContent();
-  await page.waitForTimeout(1500);
+  // The reply goes on streaming below while the reader's row stays put.
+  await expect
+    .poll(() => timeline.locator("[data-key^='stream'], [data-key^='message']").last().textContent())
+    .not.toBe(streamed);
   await expect(stop).toBeEnabled();
-  expect(await timeline.locator("[data-key^='stream'], [data-key^='message']").last().textContent()).not.toBe(
-    streamed,
-  );
   expect(Math.abs((await topOf(reading)) - before)).toBeLessThanOrEqual(1);
   await shot(page, "reading");
 

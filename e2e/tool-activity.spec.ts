@@ -110,8 +110,14 @@ test("the run's progress shows in the timeline and a tool's detail page follows 
   request,
 }) => {
   const a = await freshAccount(page, request);
-  const id = await startSession(request, a, "scenario:progress 跑一遍测试");
+  // The session is open on the page before the run starts: the progress rows are live only, and a
+  // page that opened late on a busy machine would have missed them.
+  const id = await startSession(request, a, "scenario:plain 先聊一句");
   await page.goto(`/my/ai?sessionId=${encodeURIComponent(id)}`);
+  await expect(page.getByText("已完成").first()).toBeVisible({ timeout: 15_000 });
+  await api(request, a.token, "post", `${V4}/sessions/${id}/continue`, {
+    instruction: "scenario:progress 跑一遍测试",
+  });
   // A retry of the model stands as a progress row, under its own title; a tool start only reports
   // progress and does not.
   await expect(page.getByText("模型重试 · 第 2/5 次")).toBeVisible({ timeout: 10_000 });

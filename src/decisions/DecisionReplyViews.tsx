@@ -43,7 +43,15 @@ function cardClass(styled: boolean): string {
 export function DecisionOptionButton({ option, onTap }: { option: V4DecisionOption; onTap: () => void }) {
   const description = trimText(option.description);
   return (
-    <button type="button" className={styles.optionButton} onClick={onTap}>
+    <button
+      type="button"
+      className={styles.optionButton}
+      onClick={(e) => {
+        // A card that opens the reply sheet holds these buttons: one tap opens one sheet.
+        e.stopPropagation();
+        onTap();
+      }}
+    >
       <Icon name="check" size={15} />
       <span className={styles.optionButtonText}>
         <span className={styles.optionButtonLabel}>{trimText(option.label) || "提交选项"}</span>
@@ -55,7 +63,14 @@ export function DecisionOptionButton({ option, onTap }: { option: V4DecisionOpti
 
 export function MoreOptionsButton({ count, onTap }: { count: number; onTap: () => void }) {
   return (
-    <button type="button" className={styles.moreButton} onClick={onTap}>
+    <button
+      type="button"
+      className={styles.moreButton}
+      onClick={(e) => {
+        e.stopPropagation();
+        onTap();
+      }}
+    >
       还有 {count} 个选项
     </button>
   );

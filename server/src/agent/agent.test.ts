@@ -448,6 +448,19 @@ describe("interrupting and resuming", () => {
     const stored = t.storedMessages(id);
     expect(new Set(stored.map((m) => m.id)).size).toBe(stored.length);
     expect(stored.filter((m) => m.role === "tool")).toHaveLength(2);
+    // The resume writes first what the stopped stream had not: the two together are the whole text.
+    const [whole] = buildScenario("search", {
+      instruction: "scenario:search 光伏",
+      ids: (p) => p,
+      ownerUuid: "u",
+    });
+    if (whole?.kind !== "stream") throw new Error("no stream step");
+    const rest = next.filter(
+      (e) =>
+        e.event === "content_delta" &&
+        e.message_id === next.find((f) => f.event === "stream_start")?.message_id,
+    );
+    expect(shown + rest.map((e) => String(e.data.delta)).join("")).toBe(whole.content);
   });
 
   it("interrupting a waiting decision cancels it; a busy session without a run is paused; a settled one is left", () => {

@@ -191,7 +191,10 @@ export function CloudFileTile({
           )}
         </div>
         <div className={styles.caption}>
-          <span className={styles.captionText}>{formatFileSize(file.fileSize)}</span>
+          <span className={styles.captionText}>
+            <span className={styles.captionName}>{file.fileName}</span>
+            <span className={styles.captionSize}>{formatFileSize(file.fileSize)}</span>
+          </span>
           {more}
         </div>
       </div>

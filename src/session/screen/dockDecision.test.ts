@@ -76,13 +76,17 @@ describe("dock decision", () => {
 });
 
 describe("new-files strip", () => {
-  const art = (id: string) => ({ id, project_id: "p1", name: id, version_seq: 1 }) as V4Artifact;
-  it("announces only files of a run that completed, and stays closed once closed", () => {
+  const art = (id: string, session_id = "s1") =>
+    ({ id, project_id: "p1", session_id, name: id, version_seq: 1 }) as V4Artifact;
+  it("announces only this session's files of a run that completed, and stays closed once closed", () => {
     const opened = stateOf("completed", { artifacts: [art("old")] });
     let strip = syncStripWithSession(initialStripState, opened, undefined);
     const running = stateOf("running", { artifacts: [art("old")] });
     strip = syncStripWithSession(strip, running, opened);
-    const grew = stateOf("running", { artifacts: [art("n2"), art("n1"), art("old")] });
+    // The project's files of other sessions can land mid-run (their list loads late): never new.
+    const grew = stateOf("running", {
+      artifacts: [art("n2"), art("elsewhere", "s2"), art("n1"), art("old"), art("seeded", "")],
+    });
     strip = syncStripWithSession(strip, grew, running);
     expect(strip.visible).toBe(false);
     const done = stateOf("completed", { artifacts: grew.artifacts });

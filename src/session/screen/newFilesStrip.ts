@@ -3,11 +3,14 @@ import type { V4SessionState } from "../../domain/session";
 
 // The strip that announces files the agent wrote during a run. Files that existed when the session
 // opened (its first load included: a session can show its lines before its history and artifacts
-// are read), or before the run started, are never announced.
+// are read), files of the project's other sessions (the project's list can load after the session's
+// lines) and files known before the run started are never announced.
 
 export interface ArtifactStripState {
   readonly sessionId?: string;
-  readonly baseline: number;
+  /** The ids of the project's files already known: none of them is new. */
+  readonly known: ReadonlySet<string>;
+  /** How many new files the strip has announced so far. */
   readonly lastShown: number;
   readonly visible: boolean;
   readonly dismissed: boolean;
@@ -16,7 +19,7 @@ export interface ArtifactStripState {
 }
 
 export const initialStripState: ArtifactStripState = {
-  baseline: 0,
+  known: new Set(),
   lastShown: 0,
   visible: false,
   dismissed: false,
@@ -42,9 +45,12 @@ export function projectArtifacts(s: V4SessionState): readonly V4Artifact[] {
 }
 
 export function newArtifacts(strip: ArtifactStripState, s: V4SessionState): readonly V4Artifact[] {
-  const all = projectArtifacts(s);
-  const fresh = all.length - strip.baseline;
-  return fresh < 1 ? [] : all.slice(0, fresh);
+  const session = s.session?.id ?? "";
+  return projectArtifacts(s).filter((a) => !strip.known.has(a.id) && a.session_id === session);
+}
+
+function knownIds(s: V4SessionState): ReadonlySet<string> {
+  return new Set(projectArtifacts(s).map((a) => a.id));
 }
 
 /**
@@ -78,13 +84,12 @@ export function syncStripWithSession(
   previous: V4SessionState | undefined,
   panelOpen = false,
 ): ArtifactStripState {
-  const count = projectArtifacts(state).length;
   const id = state.session?.id;
   if (id !== strip.sessionId || !strip.opened) {
     return {
       sessionId: id,
-      baseline: count,
-      lastShown: count,
+      known: knownIds(state),
+      lastShown: 0,
       visible: false,
       dismissed: false,
       opened: !state.isLoading,
@@ -93,8 +98,10 @@ export function syncStripWithSession(
   let next = strip;
   const working = isWorking(state);
   const wasWorking = previous !== undefined && isWorking(previous);
-  if (!wasWorking && working) next = { ...next, baseline: count, visible: false, dismissed: false };
+  if (!wasWorking && working)
+    next = { ...next, known: knownIds(state), lastShown: 0, visible: false, dismissed: false };
   const fresh = newArtifacts(next, state);
+  const count = fresh.length;
   if (panelOpen && fresh.length > 0) {
     return { ...next, visible: false, dismissed: true, lastShown: count };
   }

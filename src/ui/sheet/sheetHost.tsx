@@ -1,5 +1,6 @@
 import * as Dialog from "@radix-ui/react-dialog";
 import { type ReactNode, useSyncExternalStore } from "react";
+import { useBackEntry } from "../back/backEntry";
 import { SessionSheetFrame } from "./SessionSheetFrame";
 import styles from "./sheet.module.css";
 import { SheetCloseContext, useSheetClose } from "./sheetClose";
@@ -116,6 +117,7 @@ export function SheetHost() {
         };
         return (
           <Dialog.Root key={sheet.id} open={!sheet.closing} onOpenChange={(o) => !o && dismiss()}>
+            <SheetBackClaim open={!sheet.closing} onBack={dismiss} />
             <Dialog.Portal>
               <Dialog.Overlay className={styles.overlay} style={SHEET_LAYER} />
               <Dialog.Content
@@ -149,6 +151,12 @@ export function SheetHost() {
       })}
     </>
   );
+}
+
+/** The back button or gesture closes the newest open sheet before it leaves the screen below. */
+function SheetBackClaim({ open, onBack }: { open: boolean; onBack: () => void }) {
+  useBackEntry(open, onBack);
+  return null;
 }
 
 /** Test helper: forgets every sheet. @forTests */

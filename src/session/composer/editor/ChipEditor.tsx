@@ -4,7 +4,15 @@ import { ContentEditable } from "@lexical/react/LexicalContentEditable";
 import { LexicalErrorBoundary } from "@lexical/react/LexicalErrorBoundary";
 import { HistoryPlugin } from "@lexical/react/LexicalHistoryPlugin";
 import { PlainTextPlugin } from "@lexical/react/LexicalPlainTextPlugin";
-import { $getRoot, BLUR_COMMAND, COMMAND_PRIORITY_LOW, FOCUS_COMMAND, type LexicalEditor } from "lexical";
+import {
+  $getRoot,
+  BLUR_COMMAND,
+  COMMAND_PRIORITY_HIGH,
+  COMMAND_PRIORITY_LOW,
+  FOCUS_COMMAND,
+  KEY_ENTER_COMMAND,
+  type LexicalEditor,
+} from "lexical";
 import { type Ref, useEffect, useImperativeHandle, useRef } from "react";
 import { logWarning } from "../../../base/log/logger";
 import { parseInlineReferenceMarkers } from "../chips/referenceChips";
@@ -33,6 +41,8 @@ export interface ChipEditorProps {
   readonly onFocusChange?: (focused: boolean) => void;
   readonly onTap?: () => void;
   readonly handle?: Ref<ChipEditorHandle>;
+  /** Enter without Shift: answers whether it sent; when it did not, Enter breaks the line. */
+  readonly onEnter?: () => boolean;
 }
 
 function ControllerSync({ controller }: { controller: ReferenceTextController }) {
@@ -115,6 +125,33 @@ function FocusBridge({
   return null;
 }
 
+/** A key press that may send: Enter alone, and never while an input method is composing. */
+function isSendingEnter(event: KeyboardEvent | null, composing: boolean): boolean {
+  if (!event || composing || event.isComposing || event.keyCode === 229) return false;
+  return !event.shiftKey && !event.altKey && !event.ctrlKey && !event.metaKey;
+}
+
+function EnterToSend({ onEnter }: { onEnter?: () => boolean }) {
+  const [editor] = useLexicalComposerContext();
+  const latest = useRef(onEnter);
+  latest.current = onEnter;
+  useEffect(
+    () =>
+      editor.registerCommand(
+        KEY_ENTER_COMMAND,
+        (event) => {
+          const send = latest.current;
+          if (!send || !isSendingEnter(event, editor.isComposing()) || !send()) return false;
+          event?.preventDefault();
+          return true;
+        },
+        COMMAND_PRIORITY_HIGH,
+      ),
+    [editor],
+  );
+  return null;
+}
+
 function EditableFlag({ disabled }: { disabled: boolean }) {
   const [editor] = useLexicalComposerContext();
   useEffect(() => editor.setEditable(!disabled), [editor, disabled]);
@@ -151,6 +188,7 @@ export function ChipEditor(props: ChipEditorProps) {
         <ControllerSync controller={props.controller} />
         <FocusBridge onFocusChange={props.onFocusChange} handle={props.handle} />
         <EditableFlag disabled={props.disabled} />
+        <EnterToSend onEnter={props.onEnter} />
       </LexicalComposer>
     </div>
   );

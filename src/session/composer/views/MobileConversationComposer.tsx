@@ -363,6 +363,14 @@ export function MobileConversationComposer(props: MobileConversationComposerProp
               disabled={!canAct}
               maxLines={panelOpen ? 2 : 5}
               handle={editor}
+              onEnter={() => {
+                // Enter sends only what the send button would; otherwise it breaks the line.
+                const p = latest.current;
+                if (!p.actionEnabled || p.actionIcon === "stop" || p.actionIcon === "play" || !hasText)
+                  return false;
+                submit();
+                return true;
+              }}
               onTap={props.onInputActivity}
               onFocusChange={(focused) => {
                 if (focused) closePanel();

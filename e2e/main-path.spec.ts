@@ -1,0 +1,202 @@
+import type { APIRequestContext, Locator, Page } from "@playwright/test";
+import { type Backend, expect, seedStoredUser, signedInAsNewUser, test, withConsent } from "./fixtures";
+
+// What a new user meets on the main path: one sheet per tap, Back closing the sheet before the
+// screen, sheets over the page's own controls, file names in the cloud grid, and no new-files
+// notice for a run that wrote none.
+
+const V4 = "/api/v1/ai/studio-v4";
+const shot = (page: Page, step: string) =>
+  page.screenshot({ path: `test-results/main-path-${step}-${test.info().project.name}.png` });
+
+async function call<T>(request: APIRequestContext, token: string, path: string): Promise<T> {
+  const reply = await request.get(path, { headers: { Authorization: token } });
+  return ((await reply.json()) as { data: T }).data;
+}
+
+async function sessionOf(request: APIRequestContext, token: string, instruction: string) {
+  const studio = (await call<{ list: { id: string }[] }>(request, token, `${V4}/studios?limit=20`)).list[0]
+    ?.id;
+  const project = (
+    await call<{ list: { id: string }[] }>(request, token, `${V4}/studios/${studio}/projects?limit=20`)
+  ).list[0]?.id;
+  const reply = await request.post(`${V4}/studios/${studio}/sessions`, {
+    headers: { Authorization: token },
+    data: { project_id: project, initial_instruction: instruction },
+  });
+  const session = ((await reply.json()) as { data: { id: string } }).data.id;
+  return { studio: studio ?? "", project: project ?? "", session };
+}
+
+async function statusOf(request: APIRequestContext, token: string, session: string): Promise<string> {
+  return (await call<{ status: string }>(request, token, `${V4}/sessions/${session}`)).status;
+}
+
+async function agreeIfAsked(page: Page, done: Locator): Promise<void> {
+  const agreement = page.getByRole("checkbox", { name: "我已了解并同意上述数据共享方式" });
+  await expect.poll(async () => (await agreement.isVisible()) || (await done.isVisible())).toBe(true);
+  if (!(await agreement.isVisible())) return;
+  await agreement.check();
+  await page.getByRole("button", { name: "同意并继续" }).click();
+}
+
+type Box = { x: number; y: number; width: number; height: number };
+
+async function boxOf(control: Locator): Promise<Box> {
+  const box = await control.boundingBox();
+  if (!box) throw new Error("the control is not on screen");
+  return box;
+}
+
+/** Whether a tap at the centre of `box` reaches an open sheet (or its barrier) rather than the page. */
+async function tapLandsInDialog(page: Page, box: Box): Promise<boolean> {
+  return page.evaluate(
+    ({ x, y }) => {
+      const hit = document.elementFromPoint(x, y);
+      // The sheet's barrier or the sheet itself: the page's control is covered.
+      return (
+        hit !== null && (hit.closest('[role="dialog"]') !== null || hit.closest("[data-state]") !== null)
+      );
+    },
+    { x: box.x + box.width / 2, y: box.y + box.height / 2 },
+  );
+}
+
+async function cloudUser(page: Page, backend: Backend): Promise<void> {
+  const email = `main-${test.info().project.name}-${Date.now()}-${Math.random().toString(36).slice(2)}@test.local`;
+  const code = await backend.post("/api/dev/wechat-code", { email });
+  const login = await backend.post("/api/v1/wechat-mobile-login", {
+    authorization_code: (code.data as { code: string }).code,
+  });
+  expect((await backend.post("/api/dev/cloud-files", { email })).code).toBe(0);
+  await withConsent(page);
+  await seedStoredUser(page, login.data);
+}
+
+test("the cloud grid names its files; a sheet covers the page's controls and Back closes it first", async ({
+  page,
+  backend,
+}) => {
+  await cloudUser(page, backend);
+  await page.goto("/my/profile");
+  await page.getByText("云空间", { exact: true }).click();
+  await expect(page).toHaveURL(/\/my\/files/);
+  const grid = page.locator('[data-view="grid"]');
+  const tile = grid.locator("[data-file-id]").filter({ hasText: "季度报告.pdf" });
+  await expect(tile.getByText("季度报告.pdf", { exact: true })).toBeVisible();
+  await shot(page, "cloud-grid");
+
+  // The page's floating upload button and a file's "…" sit where the sheet rises.
+  const upload = await boxOf(page.getByRole("button", { name: "上传", exact: true }));
+  const more = await boxOf(page.getByRole("button", { name: /^文件操作：/ }).first());
+  await page.getByRole("button", { name: "文件操作：季度报告.pdf" }).click();
+  const sheet = page.getByRole("dialog");
+  await expect(sheet).toHaveCount(1);
+  await expect.poll(() => tapLandsInDialog(page, upload)).toBe(true);
+  await expect.poll(() => tapLandsInDialog(page, more)).toBe(true);
+  await shot(page, "cloud-sheet-over-page");
+
+  await page.goBack();
+  await expect(sheet).toHaveCount(0);
+  await expect(page).toHaveURL(/\/my\/files/);
+  await expect(page.getByRole("heading", { name: "云空间", level: 1 })).toBeVisible();
+  // With no sheet open, Back leaves the page as before.
+  await page.goBack();
+  await expect(page).not.toHaveURL(/\/my\/files/);
+});
+
+test("a decision's option opens one sheet; once submitted no sheet stays; Enter sends the next", async ({
+  page,
+  backend,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  const { token } = await signedInAsNewUser(page, backend);
+  const made = await sessionOf(request, token, "scenario:decision 选一条路线");
+  await expect.poll(() => statusOf(request, token, made.session), { timeout: 30_000 }).toBe("await_decision");
+  await page.goto(
+    `/my/ai?${new URLSearchParams({ studioId: made.studio, projectId: made.project, sessionId: made.session })}`,
+  );
+  const card = page.getByTestId("session-timeline").getByTestId("timeline-decision");
+  await expect(card).toBeVisible({ timeout: 15_000 });
+  await card.getByRole("button", { name: /稳妥方案/ }).click();
+  const submit = page.getByRole("dialog", { name: "提交决策" });
+  await expect(submit).toBeVisible();
+  await expect(page.getByRole("dialog")).toHaveCount(1);
+  await shot(page, "decision-one-sheet");
+
+  await submit.getByRole("button", { name: "提交", exact: true }).click();
+  await agreeIfAsked(page, page.locator("[data-sonner-toast]").filter({ hasText: "已提交决策" }));
+  await expect(page.getByRole("dialog")).toHaveCount(0);
+  await expect(card).toHaveCount(0);
+
+  // The run goes on and writes no file: the project's existing files are not announced as new.
+  await expect.poll(() => statusOf(request, token, made.session), { timeout: 30_000 }).toBe("completed");
+  await expect(page.getByText("已完成").first()).toBeVisible();
+  await expect(page.getByTestId("new-files-strip")).toHaveCount(0);
+  await shot(page, "decision-answered");
+
+  // A hardware keyboard: Shift+Enter breaks the line, Enter sends.
+  const field = page.getByRole("textbox");
+  await field.click();
+  await page.keyboard.type("第一行");
+  await page.keyboard.press("Shift+Enter");
+  await page.keyboard.type("第二行");
+  await expect(field).toContainText("第二行");
+  await page.keyboard.press("Enter");
+  const sent = page.getByTestId("session-timeline").getByText(/第一行\s*第二行/).first();
+  await agreeIfAsked(page, sent);
+  await expect(sent).toBeVisible();
+  await expect(field).toHaveText("");
+});
+
+test("a stopped answer, resumed, ends whole on the screen and after a reload", async ({
+  page,
+  backend,
+  request,
+}) => {
+  test.setTimeout(120_000);
+  const { token } = await signedInAsNewUser(page, backend);
+  const made = await sessionOf(request, token, "scenario:long 20000 压测");
+  // This backend streams faster than a page loads: the stop is sent as soon as the run starts.
+  await expect.poll(() => statusOf(request, token, made.session)).toBe("running");
+  await request.post(`${V4}/sessions/${made.session}/interrupt`, {
+    headers: { Authorization: token },
+    data: {},
+  });
+  await page.goto(
+    `/my/ai?${new URLSearchParams({ studioId: made.studio, projectId: made.project, sessionId: made.session })}`,
+  );
+  const timeline = page.getByTestId("session-timeline");
+  await expect(page.getByText("已暂停").first()).toBeVisible({ timeout: 15_000 });
+  const stopped = await assistantText(request, token, made.session);
+  // 20000 pieces of 8 code points: stopped part way.
+  expect(Array.from(stopped).length).toBeLessThan(20000 * 8);
+
+  await page.getByRole("button", { name: "继续任务" }).click();
+  await agreeIfAsked(page, page.getByText("已完成").first());
+  await expect.poll(() => statusOf(request, token, made.session), { timeout: 60_000 }).toBe("completed");
+  const whole = await assistantText(request, token, made.session);
+  expect(Array.from(whole).length).toBe(20000 * 8);
+  expect(whole.startsWith(stopped)).toBe(true);
+  const last = /第(\d+)段/g;
+  const lastLine = [...whole.matchAll(last)].at(-1)?.[0] ?? "";
+  await expect(timeline.getByText(lastLine).first()).toBeAttached({ timeout: 20_000 });
+  await page.reload();
+  await expect(page.getByText("已完成").first()).toBeVisible({ timeout: 20_000 });
+  await expect(timeline.getByText(lastLine).first()).toBeAttached({ timeout: 20_000 });
+  await shot(page, "resumed-whole");
+});
+
+/** Every assistant text of the session, in order, as the backend stored it. */
+async function assistantText(request: APIRequestContext, token: string, session: string): Promise<string> {
+  const page = await call<{ list: { role: string; content: string }[] }>(
+    request,
+    token,
+    `${V4}/sessions/${session}/messages?limit=200`,
+  );
+  return page.list
+    .filter((m) => m.role === "assistant")
+    .map((m) => m.content)
+    .join("");
+}
