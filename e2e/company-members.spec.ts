@@ -157,3 +157,77 @@ test("a link for one member opens the section on it; a collaboration fills the c
   await expect(page.getByRole("dialog")).toHaveCount(0);
   await shot(page, "collaboration");
 });
+
+test("the company recruit page: an own employee in one step, a template in two with a failed second step resumed", async ({
+  page,
+  backend,
+}) => {
+  test.setTimeout(90_000);
+  const { token, studio, members } = await companyOf(page, backend);
+  const headers = { Authorization: token };
+  const seatedIds = new Set(members.map((m) => m.virtual_human_id));
+  const own = (
+    (await (await page.request.get("/api/v1/virtual-humans-v3?page=1&page_size=50", { headers })).json()) as {
+      data: { virtual_humans: Row[] };
+    }
+  ).data.virtual_humans.filter((e) => !seatedIds.has(e.id));
+  const seat = async (employee: Row) => {
+    const reply = await page.request.post(`${V4}/studios/${studio.id}/members`, {
+      headers,
+      data: { virtual_human_id: employee.id },
+    });
+    return ((await reply.json()) as { data: Row }).data;
+  };
+  // 18 of 20 seats taken before the page opens.
+  for (const employee of own.slice(0, 18 - members.length)) await seat(employee);
+  const spare = own.slice(18 - members.length);
+  await page.goto(`/my/ai/company/${studio.id}/members`);
+  await expect(page.getByTestId("company-member-seats")).toHaveText("席位 18/20");
+
+  // One step: one of the user's employees.
+  await page.getByRole("button", { name: "招聘", exact: true }).first().click();
+  const recruitPage = page.getByTestId("company-recruit-page");
+  const ownRow = recruitPage.getByTestId(`company-recruit-owned-${spare[0]?.id}`);
+  await ownRow.getByRole("button", { name: "招聘" }).click();
+  await expect(
+    page.getByTestId("studio-dialog-frame").getByRole("heading", { name: "确认招聘员工" }),
+  ).toBeVisible();
+  await shot(page, "recruit-owned-confirm");
+  await page.getByRole("button", { name: "确认招聘" }).click();
+  await expect(toast(page, `已招聘 ${String(spare[0]?.name)}`)).toBeVisible();
+  await expect(page.getByTestId("company-member-seats")).toHaveText("席位 19/20");
+
+  // Another device takes the last seat: the page still counts 19, the service refuses step 2.
+  const last = await seat(spare[1] as Row);
+  await page.getByRole("button", { name: "招聘", exact: true }).first().click();
+  await recruitPage.getByRole("tab", { name: "员工市场" }).click();
+  const template = recruitPage.getByTestId(/^company-recruit-market-/).first();
+  await expect(template).toBeVisible();
+  // The market lists its recommended templates first.
+  const templateName = "爆款标题师";
+  await expect(template).toContainText(templateName);
+  await template.getByRole("button", { name: "招聘" }).click();
+  await expect(
+    page.getByTestId("studio-dialog-frame").getByRole("heading", { name: "确认复制并招聘" }),
+  ).toBeVisible();
+  await page.getByRole("button", { name: "复制并招聘" }).click();
+  await expect(
+    toast(page, "已复制到我的员工，第 2 步失败：工作室成员已达上限 20 人，请先移除其他成员"),
+  ).toBeVisible();
+  await expect(page.getByTestId("company-recruit-notice")).toContainText("已完成第 1 步");
+  await expect(template.getByRole("button", { name: "继续招聘" })).toBeVisible();
+  await shot(page, "recruit-step2-failed");
+
+  // A seat is freed; "继续招聘" seats the copy made before and copies nothing again.
+  await page.request.delete(`${V4}/studios/${studio.id}/members/${last.id}`, { headers });
+  await template.getByRole("button", { name: "继续招聘" }).click();
+  await expect(page.getByTestId("studio-dialog-frame")).toContainText("已经复制到我的员工");
+  await page.getByRole("button", { name: "确认招聘" }).click();
+  await expect(toast(page, `已完成 2 步：${templateName} 已复制并招聘进公司`)).toBeVisible();
+  const mine = (
+    (await (await page.request.get("/api/v1/virtual-humans-v3?page=1&page_size=50", { headers })).json()) as {
+      data: { virtual_humans: Row[] };
+    }
+  ).data.virtual_humans;
+  expect(mine.filter((e) => e.name === templateName)).toHaveLength(1);
+});

@@ -124,7 +124,44 @@ test("the drawer opens the directory; cards page on scroll; an employee's sectio
   await expect(cards).toHaveCount(20 + secondPage.length);
   await page.getByTestId("employee-directory-market").click();
   await expect(page.getByRole("heading", { name: "员工市场", exact: true })).toBeVisible();
-  await expect(page.getByTestId("employee-market-placeholder")).toContainText("员工市场即将开放");
+  await expect(page.getByTestId("employee-market")).toBeVisible();
+});
+
+test("the market: search, chips with counts, pages on scroll, a template's profile, a hire into a company", async ({
+  page,
+  backend,
+}) => {
+  test.setTimeout(60_000);
+  await signedInAsNewUser(page, backend);
+  await page.goto("/my/ai/employees");
+  await page.getByTestId("employee-directory-market").click();
+  const market = page.getByTestId("employee-market");
+  const cards = market.getByTestId(/^market-card-/);
+  await expect(cards).toHaveCount(12);
+  await expect(page.getByTestId("employee-market-count")).toHaveText("26 位市场员工");
+  // The next page comes as the list nears its end.
+  await cards.last().scrollIntoViewIfNeeded();
+  await expect(cards).toHaveCount(24);
+  await shot(page, "market");
+
+  // A chip narrows to its category; its count is on it.
+  await market.getByRole("button", { name: "研究分析 5" }).click();
+  await expect(cards).toHaveCount(5);
+  await market.getByRole("button", { name: "全部" }).click();
+  await market.getByRole("searchbox", { name: "搜索市场员工" }).fill("标题");
+  await market.getByRole("button", { name: "搜索" }).click();
+  await expect(cards).toHaveCount(1);
+
+  // Its profile, then a hire into the first company with room, which opens the new employee.
+  await cards.first().getByRole("button").first().click();
+  const detail = page.getByTestId("market-detail-mt_001");
+  await expect(detail.getByRole("region", { name: "能力" })).toBeVisible();
+  await expect(detail.getByRole("radio").first()).toBeChecked();
+  await shot(page, "market-detail");
+  await detail.getByRole("button", { name: "招聘" }).click();
+  await expect(toast(page, "已招聘 爆款标题师")).toBeVisible();
+  await expect(page.getByRole("main", { name: "爆款标题师" })).toBeVisible();
+  await shot(page, "market-hired");
 });
 
 test("a copy under a blank name goes first as '… 副本'; a confirmed delete removes it", async ({
@@ -199,4 +236,30 @@ test("a link to an employee beyond the first page opens it; an unknown or malfor
   await page.goto(`/my/ai/employees?virtualHumanId=${encodeURIComponent("../capabilities")}`);
   await expect(toast(page, "未找到该 AI 员工")).toBeVisible();
   expect(asked).toEqual([]);
+});
+
+test("an employee's 加入公司: a company, a name of its own and a project, then the company's members", async ({
+  page,
+  backend,
+}) => {
+  const { token } = await signedInAsNewUser(page, backend);
+  const first = (await employeePage(page, token, 1))[0] as Employee;
+  await page.goto("/my/ai/employees");
+  await page.getByTestId(`employee-card-${first.id}`).getByRole("button", { name: first.name }).click();
+  const detail = page.getByRole("main", { name: first.name });
+  await detail.getByRole("button", { name: "加入公司" }).click();
+  const dialog = page.getByTestId("join-company-dialog");
+  await expect(dialog.getByRole("radio").first()).toBeChecked();
+  // The name counts user-perceived characters and stops at 24 of them.
+  const field = dialog.getByRole("textbox");
+  await field.fill("👩‍💻".repeat(30));
+  await expect(dialog).toContainText("24/24");
+  await field.fill("选题搭档");
+  await dialog.getByRole("checkbox", { name: "同时参与项目" }).check();
+  await expect(dialog.getByRole("combobox", { name: "选择要参与的项目" })).toBeVisible();
+  await shot(page, "join-company");
+  await dialog.getByRole("button", { name: "加入公司并参与项目" }).click();
+  await expect(toast(page, `${first.name} 已加入「`)).toBeVisible();
+  await expect(page).toHaveURL(/\/my\/ai\/company\/[^/]+\/members/);
+  await expect(page.getByText("选题搭档").first()).toBeVisible();
 });

@@ -228,23 +228,33 @@ test("a project's members: a role changed, a company member and one of the user'
   await expect(toast(page, "已更新项目角色")).toBeVisible();
   await expect(rows.first()).toContainText("视觉统筹");
 
-  // Assigning: the path sheet, then a company member as they are and an employee who joins the company.
+  // Recruiting: a company member as they are, one of the user's employees through the company, and
+  // two market templates copied, seated and assigned, all with one role.
   await page.getByRole("button", { name: "分配成员" }).click();
-  await expect(page.getByTestId("project-recruit-path-market")).toBeDisabled();
-  await shot("recruit-path");
-  await page.getByTestId("project-recruit-path-my-employees").click();
-  const direct = page.getByTestId(`project-recruit-member:${outsider.id}`);
-  const onboard = page.getByTestId(`project-recruit-employee:${newcomer.id}`);
+  const recruitPage = page.getByTestId("project-recruit-page");
+  const direct = page.getByTestId(`project-recruit-vh:${outsider.virtual_human_id}`);
+  const onboard = page.getByTestId(`project-recruit-vh:${newcomer.id}`);
   await expect(direct).toContainText("直接指派");
   await expect(onboard).toContainText("入职并加入");
   await direct.getByRole("checkbox").check();
   await onboard.getByRole("checkbox").check();
+  await recruitPage.getByRole("tab", { name: "员工市场" }).click();
+  await expect(page.getByText(/位市场员工可选择/)).toBeVisible();
+  const templates = recruitPage.getByTestId(/^project-recruit-market-/);
+  await expect(templates.first()).toBeVisible();
+  await templates.nth(0).getByRole("checkbox").check();
+  await templates.nth(1).getByRole("checkbox").check();
+  await expect(page.getByTestId("project-recruit-seats")).toContainText("已选 4");
   await page.getByRole("textbox", { name: "项目内职责" }).fill("选题负责人");
   await shot("recruit");
-  await page.getByRole("button", { name: "加入项目（2）" }).click();
-  await expect(toast(page, "已加入 2 位成员")).toBeVisible();
-  await expect(rows).toHaveCount(inProject.size + 2);
-  await expect(page.getByRole("tab", { name: `成员 ${inProject.size + 2}` })).toBeVisible();
+  await page.getByRole("button", { name: "加入项目（4）" }).click();
+  await expect(
+    page.getByTestId("studio-dialog-frame").getByRole("heading", { name: "确认招聘并加入项目" }),
+  ).toBeVisible();
+  await page.getByRole("button", { name: "确认加入" }).click();
+  await expect(toast(page, "已加入项目 4 位成员")).toBeVisible();
+  await expect(rows).toHaveCount(inProject.size + 4);
+  await expect(page.getByRole("tab", { name: `成员 ${inProject.size + 4}` })).toBeVisible();
   await expect(rows.last()).toContainText("选题负责人");
   await shot("members-assigned");
 });

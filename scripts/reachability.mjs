@@ -97,7 +97,6 @@ export const WAITING = {
   "src/editor/mobile/links.ts#openableWebLink": "the document editor's selection menu (issue 38)",
   "src/employees/records/pages.ts#availableVirtualHumanPageToJson":
     "hiring and the employee market (issue 37)",
-  "src/employees/records/pages.ts#parseMarketTemplatePage": "hiring and the employee market (issue 37)",
   "src/files/artifacts/browser/TaskFiles.tsx#TaskFilesDrawer":
     "left from the on-screens issue: no screen yet names the control that opens the task files drawer (the session's artifact panel shows the same files)",
   "src/files/artifacts/content/projectArtifactsLoader.ts#ProjectArtifactsLoader":

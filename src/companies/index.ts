@@ -41,7 +41,8 @@ export type { WorkspaceLinkServices } from "./home/startupActions";
 export { type AppBarSession, WorkspaceModelButton } from "./home/WorkspaceModelButton";
 export { CompanyMembersModule } from "./members/CompanyMembersModule";
 export type { MembersEnv } from "./members/memberActions";
-export type { ProjectMembershipSource } from "./members/membersHolder";
+export type { ProjectMembershipSource, V4StudioMembersState } from "./members/membersHolder";
+export { type RecruitPath, RecruitTabs } from "./recruit/CompanyRecruitPage";
 export {
   DesktopUnreadCompletionsKey,
   registerStudioDataServices,
@@ -63,7 +64,7 @@ export {
   useStudioScope,
   V4StudioScope,
 } from "./scope/V4StudioScope";
-export { V4StudioWorkspaceBloc } from "./scope/workspaceHolder";
+export { V4StudioWorkspaceBloc, type V4StudioWorkspaceState } from "./scope/workspaceHolder";
 export { SessionOverviewCard } from "./sessions/SessionOverviewCard";
 export { SessionRunErrorNotice } from "./sessions/SessionRunErrorNotice";
 export { SessionStatusChip, StudioCompactStateView, StudioStateView } from "./sessions/StateViews";

@@ -1,10 +1,15 @@
 export type { VirtualHumanApi } from "./api/virtualHumanApi";
 export type { EmployeePageServices } from "./employeeServices";
-export { VhDirectoryRoute } from "./list/VhDirectoryPage";
+export { type DirectoryMarket, VhDirectoryRoute } from "./list/VhDirectoryPage";
+export { EmployeeMarket, MarketListHolder } from "./market/employeeMarket";
+export { MarketCategoryChips } from "./market/MarketCategoryChips";
+export { marketTemplateSummary, marketTemplateTitle } from "./market/marketRules";
+export type { MarketTemplate } from "./records/pages";
 export { availableEmployeesOf, employeeSummaryOf } from "./records/summaries";
 export type { VirtualHumanProfile } from "./records/virtualHuman";
 export {
   EmployeeLearnApiKey,
+  EmployeeMarketKey,
   registerEmployeeUserServices,
   VirtualHumanApiKey,
 } from "./registerEmployeeServices";

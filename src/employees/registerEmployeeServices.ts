@@ -7,9 +7,11 @@ import { CloudResourceApiKey, uploadFileToCloudSpace } from "../files";
 import type { PlatformServices } from "../platform/platform";
 import { EmployeeLearnApi } from "./api/learnApi";
 import { VirtualHumanApi } from "./api/virtualHumanApi";
+import { EmployeeMarket } from "./market/employeeMarket";
 
 export const VirtualHumanApiKey = serviceKey<VirtualHumanApi>("VirtualHumanApi");
 export const EmployeeLearnApiKey = serviceKey<EmployeeLearnApi>("EmployeeLearnApi");
+export const EmployeeMarketKey = serviceKey<EmployeeMarket>("EmployeeMarket");
 
 /** The employee endpoints of one signed-in user, over the user's one client (a new user gets a new one). */
 export function registerEmployeeUserServices(
@@ -42,4 +44,6 @@ export function registerEmployeeUserServices(
         ),
     );
   });
+  // Per user: the preset pictures read for one user go with that user's scope.
+  locator.registerLazySingleton(EmployeeMarketKey, (l) => new EmployeeMarket(l.get(VirtualHumanApiKey)));
 }

@@ -4,6 +4,7 @@ import { useHolder } from "../base/useHolder";
 import { useStudioScope } from "../companies";
 import type { V4Artifact } from "../domain/records/artifact";
 import { parseV4Project } from "../domain/records/studio";
+import type { EmployeeMarket } from "../employees";
 import { EmptyStateView } from "../ui/views/SmallViews";
 import type { LoadEmployees } from "./ProjectRecruit";
 import { type ProjectTab, ProjectWorkspace } from "./ProjectWorkspace";
@@ -16,6 +17,7 @@ export function CompanyProjectPage(props: {
   readonly initialTab: ProjectTab;
   readonly api: ProjectPageApi;
   readonly loadEmployees: LoadEmployees;
+  readonly market: EmployeeMarket;
   readonly onBack: () => void;
   readonly onNavigate: (location: string) => void;
   readonly renderArtifactReader: (artifact: V4Artifact) => ReactNode;
@@ -60,6 +62,7 @@ export function CompanyProjectPage(props: {
       key={project.id}
       api={props.api}
       loadEmployees={props.loadEmployees}
+      market={props.market}
       project={project}
       initialTab={props.initialTab}
       onBack={props.onBack}

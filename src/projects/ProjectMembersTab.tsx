@@ -7,6 +7,7 @@ import { useHolder } from "../base/useHolder";
 import { type ProjectMembershipSource, useStudioScope } from "../companies";
 import { projectMemberAvatar, type V4ProjectMember } from "../domain/records/members";
 import type { V4Project } from "../domain/records/studio";
+import type { EmployeeMarket } from "../employees";
 import { Icon } from "../ui/icons/Icon";
 import { IdentityImageView } from "../ui/image/ImageViews";
 import { RefreshableList } from "../ui/scroll/RefreshableList";
@@ -14,12 +15,8 @@ import { showConfirmSheet } from "../ui/sheet/confirmSheet";
 import { showAppModalSheet } from "../ui/sheet/sheetHost";
 import { showInfoToast } from "../ui/toast/toasts";
 import { SheetFrame } from "../ui/views/SmallViews";
-import {
-  type LoadEmployees,
-  openProjectRoleSheet,
-  ProjectRecruitSheet,
-  showRecruitPathSheet,
-} from "./ProjectRecruit";
+import { type LoadEmployees, openProjectRoleSheet } from "./ProjectRecruit";
+import { openProjectRecruitPage } from "./ProjectRecruitPage";
 import { RefreshFailedBanner, TabStatusBlock } from "./ProjectStatusViews";
 import styles from "./project.module.css";
 import type { V4ProjectMembersBloc } from "./projectDetailHolder";
@@ -51,11 +48,13 @@ export function ProjectMembersTab({
   holder,
   onNavigate,
   loadEmployees,
+  market,
 }: {
   project: V4Project;
   holder: V4ProjectMembersBloc;
   onNavigate: (location: string) => void;
   loadEmployees: LoadEmployees;
+  market: EmployeeMarket;
 }) {
   const scope = useStudioScope();
   const state = useHolder(holder);
@@ -111,16 +110,8 @@ export function ProjectMembersTab({
     else openProfile(member, true);
   };
   const assignMembers = async () => {
-    const path = await showRecruitPathSheet();
-    if (!path || holder.isClosed) return;
-    const joined = await showAppModalSheet<number>(
-      "招聘项目成员",
-      () => <ProjectRecruitSheet holder={holder} loadEmployees={loadEmployees} />,
-      { bare: true },
-    );
-    if (holder.isClosed || !joined) return;
-    void scope.members().reload();
-    scope.workspace().updateProject(project.id, { member_count: holder.state.members.length });
+    // The page publishes the counts and rereads the company's members itself.
+    await openProjectRecruitPage(scope, { holder, loadEmployees, market });
   };
   const onMemberAction = async (member: V4ProjectMember) => {
     const choice = await showMemberActions(member);

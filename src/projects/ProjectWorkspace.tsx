@@ -12,6 +12,7 @@ import {
   type V4SessionStatus,
 } from "../domain/records/enums";
 import type { V4Project, V4Session } from "../domain/records/studio";
+import type { EmployeeMarket } from "../employees";
 import { relativeTimeText } from "../memory";
 import { Icon } from "../ui/icons/Icon";
 import { useMotionDisabled } from "../ui/motion/motion";
@@ -34,6 +35,8 @@ export interface ProjectWorkspaceProps {
   readonly api: ProjectPageApi;
   /** Pages of the user's own employees, for the recruit sheet. */
   readonly loadEmployees: LoadEmployees;
+  /** The employee market the recruit page lists and hires from. */
+  readonly market: EmployeeMarket;
   /** The project as the workspace lists it; the page reads it again. */
   readonly project: V4Project;
   readonly initialTab: ProjectTab;
@@ -169,6 +172,7 @@ function ProjectPage({
                 holder={holder}
                 onNavigate={props.onNavigate}
                 loadEmployees={props.loadEmployees}
+                market={props.market}
               />
             )}
           </div>

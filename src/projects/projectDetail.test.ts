@@ -11,7 +11,6 @@ import {
   displayProject,
   mergeProjectCounts,
   projectTaskCount,
-  RecruitError,
   V4ProjectMembersBloc,
 } from "./projectDetailHolder";
 import {
@@ -221,13 +220,31 @@ describe("staffing a project", () => {
 
   it("offers company members outside the project, then the user's employees outside the company, each once", () => {
     const candidates = recruitCandidates(
-      [member({ member_id: "m1" })],
-      [companyMember("m1", "v1"), companyMember("m2", "v2", "阿文")],
-      [employee("v1"), employee("v2"), employee("v3", "新人"), employee("v3"), employee(" ")],
+      [member({ member_id: "m1" }), member({ member_id: "m9", virtual_human_id: "v9" })],
+      [
+        companyMember("m1", "v1"),
+        companyMember("m2", "v2", "阿文"),
+        // The same employee seated twice gives one row, the first.
+        companyMember("m2b", "v2", "重复"),
+        // In the project by employee id though under another member id.
+        companyMember("m9b", "v9"),
+        companyMember("m5", "", "无员工"),
+        parseCompanyMember({ id: "m6", virtual_human_id: "v6", virtual_human: { id: "v6", owner_id: "0" } }),
+      ],
+      [
+        employee("v1"),
+        employee("v2"),
+        employee("v3", "新人"),
+        employee("v3"),
+        employee(" "),
+        employee("v6"),
+        employee("v9"),
+      ],
     );
     expect(candidates.map((c) => [c.key, c.name, c.needsOnboarding])).toEqual([
-      ["member:m2", "阿文", false],
-      ["employee:v3", "新人", true],
+      ["vh:v2", "阿文", false],
+      ["member:m5", "无员工", false],
+      ["vh:v3", "新人", true],
     ]);
   });
 
@@ -255,39 +272,6 @@ describe("staffing a project", () => {
     });
     return { bloc, calls };
   }
-
-  it("puts members in directly and employees through the company first, then rereads the members", async () => {
-    const { bloc, calls } = recruitingBloc();
-    await bloc.load("p1", "s1", undefined, undefined);
-    const joined = await bloc.recruit(
-      [
-        { kind: "member", memberId: "m2" },
-        { kind: "employee", employee: employee("v3", "新人") },
-      ],
-      "视觉统筹",
-    );
-    expect(joined).toBe(2);
-    expect(calls).toEqual(["project p1 m2 视觉统筹", "company s1 v3 新人", "project p1 sm_v3 视觉统筹"]);
-    expect(bloc.state).toMatchObject({ busy: false, project: { member_count: 3 } });
-    expect(bloc.state.members).toHaveLength(3);
-  });
-
-  it("stops at the first failure, keeps who joined and says how many; no role sends none", async () => {
-    const { bloc, calls } = recruitingBloc("v3");
-    await bloc.load("p1", "s1", undefined, undefined);
-    const run = bloc.recruit(
-      [
-        { kind: "member", memberId: "m2" },
-        { kind: "employee", employee: employee("v3") },
-        { kind: "member", memberId: "m4" },
-      ],
-      "",
-    );
-    await expect(run).rejects.toBeInstanceOf(RecruitError);
-    await run.catch((error: RecruitError) => expect([error.joined, error.message]).toEqual([1, "席位已满"]));
-    expect(calls).toEqual(["project p1 m2 -", "company s1 v3 v3"]);
-    expect(bloc.state).toMatchObject({ busy: false, project: { member_count: 2 } });
-  });
 
   it("saves an empty role as it is and rereads the members", async () => {
     const { bloc, calls } = recruitingBloc();

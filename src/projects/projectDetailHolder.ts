@@ -57,17 +57,6 @@ export type RecruitPick =
   | { readonly kind: "member"; readonly memberId: string }
   | { readonly kind: "employee"; readonly employee: CompanyEmployeeSummary };
 
-/** A recruitment that stopped part-way: how many joined before the failure. */
-export class RecruitError extends Error {
-  constructor(
-    readonly joined: number,
-    override readonly cause: unknown,
-  ) {
-    super(errorText(cause));
-    this.name = "RecruitError";
-  }
-}
-
 /**
  * The loaded project with its counts settled: the given session count, else the loaded one when
  * the server sent it, else the fallback's; the artifact count likewise without a given one; the
@@ -279,66 +268,6 @@ export class V4ProjectMembersBloc extends StateHolder<V4ProjectMembersState> {
       if (!this.isClosed) this.emit({ ...this.state, busy: false, error: errorText(error) });
       throw error;
     }
-  }
-
-  /**
-   * Puts the picks into the project in order, with the role when one is typed; an employee joins
-   * the company first. Stops at the first failure, rereads the members either way and yields how
-   * many joined; a failure is raised as a `RecruitError` carrying that number.
-   */
-  async recruit(picks: readonly RecruitPick[], role: string): Promise<number> {
-    const project = this.state.project;
-    if (!project || this.isClosed || this.state.busy) return 0;
-    const stillHere = () => !this.isClosed && this.state.project?.id === project.id;
-    this.emit({ ...this.state, busy: true });
-    let joined = 0;
-    let failure: unknown;
-    try {
-      for (const pick of picks) {
-        if (!stillHere()) break;
-        const memberId =
-          pick.kind === "member"
-            ? pick.memberId
-            : (
-                await this.api.addMember(project.studio_id, {
-                  employeeId: pick.employee.id,
-                  nickname: pick.employee.name,
-                  customRole: pick.employee.title,
-                  avatar: pick.employee.avatar,
-                })
-              ).id;
-        if (!stillHere()) break;
-        await this.api.addProjectMember(project.id, memberId, role === "" ? undefined : role);
-        joined += 1;
-      }
-    } catch (error) {
-      failure = error;
-      logWarning(
-        `[ProjectDetail] recruiting into ${project.id} stopped after ${joined}: ${errorText(error)}`,
-      );
-    }
-    try {
-      if (stillHere()) {
-        const [members, companyMembers] = await Promise.all([
-          this.api.listProjectMembers(project.id),
-          this.api.listMembers(project.studio_id),
-        ]);
-        if (stillHere()) {
-          this.emit({
-            ...this.state,
-            members,
-            companyMembers,
-            project: { ...project, member_count: members.length, has_member_count: true },
-          });
-        }
-      }
-    } catch (error) {
-      logWarning(`[ProjectDetail] rereading ${project.id} after recruiting failed: ${errorText(error)}`);
-    } finally {
-      if (!this.isClosed) this.emit({ ...this.state, busy: false });
-    }
-    if (failure !== undefined) throw new RecruitError(joined, failure);
-    return joined;
   }
 
   protected override onClose(): void {

@@ -3,6 +3,7 @@ import type { V4SessionListState } from "../companies";
 import {
   type CompanyEmployeeSummary,
   type CompanyMemberCard,
+  isSystemMember,
   memberAvatar,
   type V4ProjectMember,
 } from "../domain/records/members";
@@ -78,7 +79,7 @@ export function memberActions(member: V4ProjectMember): readonly MemberAction[] 
 
 /** Someone who can join the project, with the pick that puts them in. */
 export interface RecruitCandidate {
-  /** "member:" + member id, or "employee:" + employee id. */
+  /** The selection key: "vh:" + employee id, or "member:" + member id for a member without one. */
   readonly key: string;
   readonly name: string;
   readonly subtitle: string;
@@ -88,42 +89,58 @@ export interface RecruitCandidate {
   readonly pick: RecruitPick;
 }
 
+const employeeIdOfMember = (m: CompanyMemberCard) => trimText(m.employeeId || m.employee?.id || "");
+
 /**
- * Who can join: the company's members not in the project, in roster order, then the user's own
- * employees who are not in the company yet. Someone already in the project is never offered.
+ * Who can join: the company's members not in the project (by member id or employee id), in
+ * roster order, then the user's own employees who are in neither. One person is offered once: a
+ * member and an employee with the same employee id give the member's row. The service's own
+ * members are never offered, nor their employees.
  */
 export function recruitCandidates(
   projectMembers: readonly V4ProjectMember[],
   companyMembers: readonly CompanyMemberCard[],
   employees: readonly CompanyEmployeeSummary[],
 ): RecruitCandidate[] {
-  const inProject = new Set(projectMembers.map((m) => trimText(m.memberId)));
-  const inCompany = new Set(companyMembers.map((m) => trimText(m.employeeId || m.employee?.id || "")));
-  const members = companyMembers
-    .filter((m) => trimText(m.id) !== "" && !inProject.has(trimText(m.id)))
-    .map<RecruitCandidate>((m) => ({
-      key: `member:${m.id}`,
+  const inProject = new Set(projectMembers.map((m) => trimText(m.memberId)).filter((id) => id !== ""));
+  const inProjectEmployees = new Set(
+    projectMembers
+      .map((m) => trimText(m.virtualHumanId || m.virtualHuman?.id || ""))
+      .filter((id) => id !== ""),
+  );
+  const inCompany = new Set<string>();
+  const used = new Set<string>();
+  const members: RecruitCandidate[] = [];
+  for (const m of companyMembers) {
+    const employeeId = employeeIdOfMember(m);
+    if (employeeId !== "") inCompany.add(employeeId);
+    if (isSystemMember(m) || trimText(m.id) === "") continue;
+    if (inProject.has(trimText(m.id)) || inProjectEmployees.has(employeeId)) continue;
+    const key = employeeId !== "" ? `vh:${employeeId}` : `member:${m.id}`;
+    if (used.has(key)) continue;
+    used.add(key);
+    members.push({
+      key,
       name: trimText(m.nickname) || trimText(m.employee?.name ?? ""),
       subtitle: trimText(m.customRole) || trimText(m.employee?.title ?? ""),
       avatar: memberAvatar(m),
       needsOnboarding: false,
       pick: { kind: "member", memberId: m.id },
-    }));
-  const seen = new Set<string>();
-  const newcomers = employees
-    .filter((e) => {
-      const id = trimText(e.id);
-      if (id === "" || inCompany.has(id) || seen.has(id)) return false;
-      seen.add(id);
-      return true;
-    })
-    .map<RecruitCandidate>((e) => ({
-      key: `employee:${e.id}`,
+    });
+  }
+  const newcomers: RecruitCandidate[] = [];
+  for (const e of employees) {
+    const id = trimText(e.id);
+    if (id === "" || inCompany.has(id) || inProjectEmployees.has(id) || used.has(`vh:${id}`)) continue;
+    used.add(`vh:${id}`);
+    newcomers.push({
+      key: `vh:${id}`,
       name: trimText(e.name),
       subtitle: trimText(e.title),
       avatar: trimText(e.avatar),
       needsOnboarding: true,
       pick: { kind: "employee", employee: e },
-    }));
+    });
+  }
   return [...members, ...newcomers];
 }

@@ -393,9 +393,13 @@ function streamPreview(ctx: ServerContext, userUuid: string, requestId: string, 
       ? () => send("vh_preview_error", { error: "预览服务暂时不可用，请稍后重试" })
       : () => send("vh_preview_end", {}),
   ];
-  events.forEach((run, i) => {
-    setTimeout(run, step * (i + 1)).unref();
-  });
+  // One timer at a time, each starting the next: timers of different lengths may fire out of
+  // order on a busy machine, and the pieces must arrive in order.
+  const runFrom = (i: number) => {
+    events[i]?.();
+    if (i + 1 < events.length) setTimeout(() => runFrom(i + 1), step).unref();
+  };
+  setTimeout(() => runFrom(0), step).unref();
 }
 
 // ---- demo data: the company members' profiles and a team of further employees ----

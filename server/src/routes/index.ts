@@ -13,6 +13,7 @@ import { hotRoutes } from "./hot";
 import { learningRoutes } from "./learning";
 import { legalRoutes } from "./legal";
 import { libraryRoutes } from "./library";
+import { marketRoutes } from "./market";
 import { memoryRoutes } from "./memory";
 import { realtimeRoutes } from "./realtime";
 import { researchRoutes } from "./research";
@@ -38,6 +39,7 @@ export const routeModules: readonly RouteModule[] = [
   studiosRoutes,
   libraryRoutes,
   employeesRoutes,
+  marketRoutes,
   sessionsRoutes,
   artifactsRoutes,
   decisionsRoutes,

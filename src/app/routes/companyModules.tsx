@@ -9,7 +9,7 @@ import { ObjectStorageKey } from "../../core/storage/objectStorage";
 import { V4StudioApiKey } from "../../domain/api/apiKeys";
 import type { V4Artifact } from "../../domain/records/artifact";
 import { AiConsentGateContext } from "../../domain/studioContexts";
-import { availableEmployeesOf, VirtualHumanApiKey } from "../../employees";
+import { availableEmployeesOf, EmployeeMarketKey, VirtualHumanApiKey } from "../../employees";
 import {
   ArtifactBodyCacheKey,
   CloudResourceApiKey,
@@ -57,9 +57,10 @@ export function CompanyScreen({ routeProps }: SlotViewProps) {
   const services = useMemo<CompanyDashboardServices | undefined>(() => {
     const api = user ? locator.maybeGet(V4StudioApiKey) : undefined;
     const employees = locator.maybeGet(VirtualHumanApiKey);
+    const market = locator.maybeGet(EmployeeMarketKey);
     // The user's scope holds the cache; signed out there is none, and no page to read it either.
     const cache = locator.maybeGet(ArtifactBodyCacheKey);
-    if (!api || !employees || !cache) return undefined;
+    if (!api || !employees || !market || !cache) return undefined;
     return {
       api,
       cloud: {
@@ -71,12 +72,17 @@ export function CompanyScreen({ routeProps }: SlotViewProps) {
       ensureConsent: ensureAiDataSharingConsent,
       navigate: (location, options) => void navigate(location, options),
       loadEmployeeProfile: (id) => employees.getVirtualHuman(id),
+      recruit: {
+        market,
+        loadEmployees: async (page) => availableEmployeesOf(await employees.listAvailableEmployees(page)),
+      },
       renderProject: ({ project, view, onBack }) => (
         <CompanyProjectPage
           projectId={project.id}
           initialTab={TAB_OF_VIEW[view] ?? "tasks"}
           api={api}
           loadEmployees={async (page) => availableEmployeesOf(await employees.listAvailableEmployees(page))}
+          market={market}
           onBack={onBack}
           onNavigate={(location) => void navigate(location)}
           renderArtifactReader={(artifact: V4Artifact) => (

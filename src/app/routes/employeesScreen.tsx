@@ -4,7 +4,9 @@ import { SignedInUserKey } from "../../core/auth/signedInUser";
 import { RealtimeClientKey } from "../../core/realtime/realtimeClient";
 import { V4StudioApiKey } from "../../domain/api/apiKeys";
 import {
+  type DirectoryMarket,
   EmployeeLearnApiKey,
+  EmployeeMarketKey,
   type EmployeePageServices,
   VhDirectoryRoute,
   VirtualHumanApiKey,
@@ -46,8 +48,34 @@ export function EmployeesRoute({ routeProps, onBack }: SlotViewProps) {
         : undefined,
     [api, memory, learning, realtime, platform],
   );
+  const market = useMemo<DirectoryMarket | undefined>(() => {
+    const employeeMarket = locator.maybeGet(EmployeeMarketKey);
+    const studios = locator.maybeGet(V4StudioApiKey);
+    if (!employeeMarket || !studios) return undefined;
+    return {
+      market: employeeMarket,
+      joinApi: studios,
+      navigate: (location: string) => void navigate(location),
+      targets: {
+        listCompanies: async () =>
+          (await studios.listStudios(50)).items.map((s) => ({
+            id: s.id,
+            name: s.name,
+            memberCount: s.member_count,
+          })),
+        seat: async (companyId, copy) => {
+          await studios.addMember(companyId, {
+            employeeId: copy.id,
+            nickname: copy.name,
+            customRole: copy.title,
+            avatar: copy.avatar,
+          });
+        },
+      },
+    };
+  }, [locator, navigate]);
   // The employees are the signed-in user's; without one there is nothing to show.
-  if (!user || !services) return <Navigate to="/sign_in" replace />;
+  if (!user || !services || !market) return <Navigate to="/sign_in" replace />;
   const args = (routeProps.args as EmployeesRouteArgs | undefined) ?? NO_ARGS;
   return (
     <AiConsentGate>
@@ -55,6 +83,7 @@ export function EmployeesRoute({ routeProps, onBack }: SlotViewProps) {
         // A new link or a new user gets a new directory (and list holder).
         key={`${user.id}:${args.virtualHumanId ?? ""}:${args.learnTaskId ?? ""}`}
         services={services}
+        market={market}
         args={args}
         onBack={onBack ?? (() => void navigate("/my/ai"))}
       />

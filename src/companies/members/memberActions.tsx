@@ -17,6 +17,7 @@ import { showConfirmSheet } from "../../ui/sheet/confirmSheet";
 import { useSheetClose } from "../../ui/sheet/sheetHost";
 import { showInfoToast, showSuccessToast } from "../../ui/toast/toasts";
 import { SheetFrame } from "../../ui/views/SmallViews";
+import { type CompanyRecruitServices, openCompanyRecruitPage } from "../recruit/CompanyRecruitPage";
 import type { StudioScope } from "../scope/studioScope";
 import { showStudioScopedSheet } from "../scope/studioSheet";
 import { memberEmployeeId } from "./memberFacts";
@@ -35,6 +36,8 @@ export interface MembersEnv {
   /** Where a project's page is. */
   readonly projectLocation: (studioId: string, projectId: string) => string;
   readonly now: () => number;
+  /** The recruit page's services; without them the entry leads to the user's own employees. */
+  readonly recruit?: CompanyRecruitServices;
 }
 
 export function employeeLocation(employeeId: string, focusMemory: boolean): string {
@@ -201,10 +204,11 @@ export async function removeCompanyMember(
 }
 
 /**
- * The recruit entry. The company's recruit pages come with the hiring work; until then the sheet
- * says so and leads to the user's own AI employees.
+ * The recruit entry: the company's recruit page. Where the page has no market to offer (the
+ * home's members section), the sheet leads to the user's own AI employees.
  */
 export function recruitCompanyEmployee(env: MembersEnv) {
+  if (env.recruit) return openCompanyRecruitPage(env.scope, env.recruit);
   return showStudioScopedSheet<boolean>(
     env.scope,
     "招聘员工",

@@ -16,7 +16,11 @@ import {
 } from "../records/editing";
 import {
   type AvailableVirtualHumanPage,
+  type MarketTemplate,
+  type MarketTemplatePage,
   parseAvailableVirtualHumanPage,
+  parseMarketTemplate,
+  parseMarketTemplatePage,
   parseVirtualHumanListPage,
   type VirtualHumanListPage,
 } from "../records/pages";
@@ -190,14 +194,7 @@ export class VirtualHumanApi {
       const load = this.#call(
         "Failed to get preset avatars",
         () => this.client.get(`${BASE}/avatars`),
-        (data) => {
-          const list = Array.isArray(data)
-            ? data
-            : isJsonObject(data) && Array.isArray(data.data)
-              ? data.data
-              : [];
-          return list.map((item: JsonValue) => trimText(textFormOf(item))).filter((url) => url !== "");
-        },
+        (data) => parsePresetAvatarList(data),
       );
       load.catch(() => {
         if (this.#presets === load) this.#presets = undefined;
@@ -240,6 +237,61 @@ export class VirtualHumanApi {
       (data) => parseVirtualHumanProfile(asObject(data)),
     );
   }
+
+  listMarketTemplates(query: MarketTemplateQuery): Promise<MarketTemplatePage> {
+    const keyword = trimText(query.keyword ?? "");
+    const category = trimText(query.category ?? "");
+    return this.#call(
+      "获取员工市场失败",
+      () =>
+        this.client.get(`${BASE}/market/templates`, {
+          page: String(query.page),
+          page_size: String(query.pageSize),
+          ...(keyword !== "" ? { keyword } : {}),
+          ...(category !== "" ? { category } : {}),
+        }),
+      (data) => parseMarketTemplatePage(data),
+    );
+  }
+
+  getMarketTemplate(templateId: string): Promise<MarketTemplate> {
+    return this.#call(
+      "获取市场员工详情失败",
+      () => this.client.get(studioPath(`${BASE}/market/templates`, templateId)),
+      (data) => parseMarketTemplate(asObject(data)),
+    );
+  }
+
+  /** Copies the template among the user's own employees; the copy is the answer. */
+  hireMarketTemplate(templateId: string, request: CopyVirtualHumanRequest): Promise<VirtualHumanProfile> {
+    return this.#call(
+      "招聘市场员工失败",
+      () =>
+        this.client.post(
+          studioPath(`${BASE}/market/templates`, templateId, "/hire"),
+          copyRequestBody(request),
+        ),
+      (data) => parseVirtualHumanProfile(asObject(data)),
+    );
+  }
+}
+
+/** What one read of the market asks for: a page (from 1) of `pageSize`, narrowed by keyword and category. */
+export interface MarketTemplateQuery {
+  readonly page: number;
+  readonly pageSize: number;
+  readonly keyword?: string;
+  readonly category?: string;
+}
+
+/** The preset pictures: a bare list, or one under "data"; blank entries left out. */
+export function parsePresetAvatarList(data: unknown): string[] {
+  const list = Array.isArray(data)
+    ? data
+    : isJsonObject(data as JsonValue) && Array.isArray((data as JsonObject).data)
+      ? ((data as JsonObject).data as JsonValue[])
+      : [];
+  return list.map((item) => (item == null ? "" : trimText(textFormOf(item)))).filter((item) => item !== "");
 }
 
 function asObject(value: JsonValue): JsonObject {

@@ -115,12 +115,15 @@ export function VhDetailPage({
   learnTaskId,
   focusMemory = false,
   onClose,
+  onJoinCompany,
 }: {
   employee: VirtualHumanProfile;
   holder: AIVirtualHumanBloc;
   services: EmployeePageServices;
   learnTaskId?: string;
   focusMemory?: boolean;
+  /** Places the employee into a company; the detail page shows "加入公司" only with it. */
+  onJoinCompany?: (profile: VirtualHumanProfile) => void;
   onClose: () => void;
 }) {
   const state = useHolder(holder);
@@ -213,6 +216,7 @@ export function VhDetailPage({
         <div className={styles.content}>
           <VhProfileHeaderCard profile={profile} />
           <VhDetailActionBar
+            {...(onJoinCompany ? { onJoinCompany: () => onJoinCompany(profile) } : {})}
             onChat={openChat}
             onEdit={openEditor}
             onCopy={() => void copyEmployee(profile, deps)}

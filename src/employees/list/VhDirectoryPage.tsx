@@ -5,10 +5,14 @@ import { useHolder } from "../../base/useHolder";
 import { useOwnedHolder } from "../../base/useOwnedHolder";
 import { Icon, type IconName } from "../../ui/icons/Icon";
 import { RefreshableList } from "../../ui/scroll/RefreshableList";
-import { showErrorToast } from "../../ui/toast/toasts";
+import { showErrorToast, showSuccessToast } from "../../ui/toast/toasts";
 import { swipeStep } from "../detail/detailModels";
 import { VhDetailPage } from "../detail/VhDetailPage";
 import type { EmployeePageServices } from "../employeeServices";
+import { showJoinCompanyDialog } from "../join/JoinCompanyDialog";
+import { type JoinApi, joinResultMessage } from "../join/joinCompany";
+import type { EmployeeMarket } from "../market/employeeMarket";
+import { type MarketHireTargets, MarketTab } from "../market/MarketTab";
 import type { VirtualHumanProfile } from "../records/virtualHuman";
 import { VhStatePage } from "../shared/VhViews";
 import { AIVirtualHumanBloc, AIVirtualHumanEvent } from "./aiVirtualHumanBloc";
@@ -139,34 +143,35 @@ function MineTab({
   );
 }
 
-// The market is where employees are hired; hiring comes with its own release, so the tab says so.
-function MarketTab() {
-  return (
-    <div className={styles.market} data-testid="employee-market-placeholder">
-      <VhStatePage
-        icon="gridView"
-        title={tr("aiVirtualHuman.directory.marketLaterTitle")}
-        message={tr("aiVirtualHuman.directory.marketLater")}
-      />
-    </div>
-  );
-}
-
 /** The user's AI employees, and the market beside them; a card opens the employee's page. */
 export function VhDirectoryPage({
   holder,
   services,
   args,
   onBack,
+  market,
 }: {
   holder: AIVirtualHumanBloc;
   services: EmployeePageServices;
   args: EmployeeDirectoryArgs;
   onBack: () => void;
+  market: DirectoryMarket;
 }) {
   const state = useHolder(holder);
   const [tab, setTab] = useState<DirectoryTab>(args.openMarket ? "market" : "mine");
   const [open, setOpen] = useState<OpenEmployee | undefined>();
+  // The market stays as read once it was shown; a tab switch reads nothing again.
+  const [marketSeen, setMarketSeen] = useState(tab === "market");
+  useEffect(() => {
+    if (tab === "market") setMarketSeen(true);
+  }, [tab]);
+  const joinCompanyFrom = async (profile: VirtualHumanProfile) => {
+    const result = await showJoinCompanyDialog(market.joinApi, profile);
+    if (!result) return;
+    showSuccessToast(joinResultMessage(result, profile.name));
+    setOpen(undefined);
+    market.navigate(`/my/ai/company/${encodeURIComponent(result.company.id)}/members`);
+  };
   const openEmployee = (employee: VirtualHumanProfile, learnTaskId?: string, focusMemory = false) =>
     setOpen({ employee, learnTaskId, focusMemory });
 
@@ -227,7 +232,14 @@ export function VhDirectoryPage({
           id="employee-directory-market-panel"
           hidden={tab !== "market"}
         >
-          <MarketTab />
+          {marketSeen && (
+            <MarketTab
+              employeeMarket={market.market}
+              targets={market.targets}
+              onCopied={(copy) => void holder.add(AIVirtualHumanEvent.createVirtualHuman(copy))}
+              onHired={(copy) => openEmployee(copy)}
+            />
+          )}
         </div>
       </div>
     );
@@ -277,10 +289,21 @@ export function VhDirectoryPage({
           learnTaskId={open.learnTaskId}
           focusMemory={open.focusMemory}
           onClose={() => setOpen(undefined)}
+          onJoinCompany={(profile) => void joinCompanyFrom(profile)}
         />
       )}
     </>
   );
+}
+
+/** The market of the directory and where its hires go. */
+export interface DirectoryMarket {
+  readonly market: EmployeeMarket;
+  readonly targets: MarketHireTargets;
+  /** The studio API the join-company dialog works on. */
+  readonly joinApi: JoinApi;
+  /** Goes to a location of the app (the company's members after a join). */
+  readonly navigate: (location: string) => void;
 }
 
 /** The directory route: a list holder of its own, started by the route's link. */
@@ -288,10 +311,12 @@ export function VhDirectoryRoute({
   services,
   args,
   onBack,
+  market,
 }: {
   services: EmployeePageServices;
   args: EmployeeDirectoryArgs;
   onBack: () => void;
+  market: DirectoryMarket;
 }) {
   const holder = useOwnedHolder(() => new AIVirtualHumanBloc(services.api));
   const started = useRef<AIVirtualHumanBloc | undefined>(undefined);
@@ -300,5 +325,5 @@ export function VhDirectoryRoute({
     started.current = holder;
     void holder.add(firstDirectoryEvent(args));
   }, [holder, args]);
-  return <VhDirectoryPage holder={holder} services={services} args={args} onBack={onBack} />;
+  return <VhDirectoryPage holder={holder} services={services} args={args} onBack={onBack} market={market} />;
 }

@@ -1,5 +1,7 @@
 import { trimText } from "../../base/readers";
 import type { IconName } from "../../ui/icons/Icon";
+import { marketTemplateSummary, marketTemplateTitle } from "../market/marketRules";
+import type { MarketTemplate } from "../records/pages";
 import type { VirtualHumanProfile } from "../records/virtualHuman";
 import { VH_GREEN, VH_ORANGE, VH_PURPLE } from "../shared/vhColors";
 
@@ -107,4 +109,29 @@ export function cardLines(content: Pick<EmployeeCardContent, "name" | "tagline" 
       ? description
       : undefined;
   return { tagline: shownTagline, description: shownDescription };
+}
+
+/** The card of a market template: the same card, with its category and hire count. */
+export function marketEmployeeCard(t: MarketTemplate): EmployeeCardContent {
+  const steps = t.sop.steps.filter((s) => trimText(s) !== "").length;
+  return {
+    name: firstGiven([t.name]) || "AI 员工",
+    picture: t.avatar,
+    badgeIcon: "gridView",
+    badgeLabel: firstGiven([t.category]) || "市场",
+    tagline: marketTemplateTitle(t),
+    description: marketTemplateSummary(t),
+    // The tags are on the template's profile; the card keeps to its lines and figures.
+    highlights: [],
+    stats: [
+      {
+        icon: "psychology",
+        color: VH_GREEN,
+        label: "能力",
+        value: String(t.capability_map.length),
+      },
+      { icon: "route", color: VH_ORANGE, label: "SOP", value: String(t.sop.enabled ? steps : 0) },
+      { icon: "people", color: VH_PURPLE, label: "已招聘", value: String(t.hire_count) },
+    ],
+  };
 }

@@ -15,6 +15,7 @@ import { showNewProjectSheet } from "../../home/NewProjectDialog";
 import { workspaceViewOf } from "../../home/sections/SectionSheet";
 import { CompanyBackdrop } from "../../identity/CompanyBackdrop";
 import { CompanyMembersModule } from "../../members/CompanyMembersModule";
+import { type CompanyRecruitServices, openCompanyRecruitPage } from "../../recruit/CompanyRecruitPage";
 import type { StudioScope } from "../../scope/studioScope";
 import { useStudioScope } from "../../scope/V4StudioScope";
 import type { V4StudioWorkspaceState } from "../../scope/workspaceHolder";
@@ -59,6 +60,8 @@ export interface CompanyDashboardServices {
   navigate(location: string, options?: { readonly replace?: boolean }): void;
   /** An AI employee's full profile, for the members' profile sheets. */
   readonly loadEmployeeProfile?: (employeeId: string) => Promise<VirtualHumanProfile>;
+  /** The recruit page's market and the user's employees. */
+  readonly recruit?: CompanyRecruitServices;
   /** The project workspace page of a project of the company. */
   renderProject(props: {
     company: V4Studio;
@@ -207,7 +210,11 @@ export function CompanyRoutePage(props: CompanyRoutePageProps) {
           onOpenModule={(m) => props.go(companyModuleLocation(company.id, m))}
           onOpenProject={openProject}
           onNewProject={newProject}
-          onRecruit={recruitLater}
+          onRecruit={() => {
+            const recruit = props.services.recruit;
+            if (recruit) void openCompanyRecruitPage(scope, recruit);
+            else recruitLater();
+          }}
         />
       </div>
     );
@@ -340,6 +347,7 @@ function CompanyModulePage({
             projectLocation: (studioId, projectId) => companyProjectLocation(studioId, projectId),
             now: () => clock.now(),
             ...(services.loadEmployeeProfile ? { loadProfile: services.loadEmployeeProfile } : {}),
+            ...(services.recruit ? { recruit: services.recruit } : {}),
           }}
         />
       );

@@ -1,0 +1,81 @@
+import { describe, expect, it } from "vitest";
+import { parseCompanyMember, parseProjectMember } from "../../domain/records/members";
+import { parseV4Project, parseV4Studio } from "../../domain/records/studio";
+import { parseVirtualHumanProfile } from "../records/virtualHuman";
+import {
+  CompanyFullError,
+  clampMemberName,
+  defaultProjectOf,
+  type JoinApi,
+  joinCompany,
+} from "./joinCompany";
+
+describe("join rules", () => {
+  it.each([
+    ["短名", "短名"],
+    ["字".repeat(30), "字".repeat(24)],
+    // One family emoji is one character however many code units it takes.
+    ["👨‍👩‍👧".repeat(25), "👨‍👩‍👧".repeat(24)],
+  ])("clamps %j to 24 user-perceived characters", (text, clamped) => {
+    expect(clampMemberName(text)).toBe(clamped);
+  });
+
+  it.each([
+    [[{ id: "a" }, { id: "b", is_default: true }], "b"],
+    [[{ id: "a" }, { id: "b" }], "a"],
+    [[], undefined],
+  ])("offers the default project first (%j)", (projects, id) => {
+    expect(defaultProjectOf(projects.map((p) => parseV4Project(p)))?.id).toBe(id);
+  });
+});
+
+describe("joining a company", () => {
+  const employee = parseVirtualHumanProfile({ id: "vh1", name: "林简" });
+  const company = parseV4Studio({ id: "s1", name: "星火" });
+  const project = parseV4Project({ id: "p1", name: "春季" });
+
+  function api(members: number, seated = false, failOnce = false) {
+    let failProject = failOnce;
+    const calls: string[] = [];
+    const roster = Array.from({ length: members }, (_, i) =>
+      parseCompanyMember({ id: `m${i}`, virtual_human_id: `v${i}` }),
+    );
+    if (seated) roster.push(parseCompanyMember({ id: "m_vh1", virtual_human_id: "vh1" }));
+    const fake = {
+      listMembers: async () => roster,
+      addMember: async (_: string, request: { nickname?: string }) => {
+        calls.push(`company ${request.nickname}`);
+        const added = parseCompanyMember({ id: "m_vh1", virtual_human_id: "vh1" });
+        roster.push(added);
+        return added;
+      },
+      listProjectMembers: async () => [parseProjectMember({ project_id: "p1", member_id: "m0" })],
+      addProjectMember: async (_: string, memberId: string) => {
+        calls.push(`project ${memberId}`);
+        if (failProject) {
+          failProject = false;
+          throw new Error("项目席位已满");
+        }
+      },
+    } as unknown as JoinApi;
+    return { fake, calls };
+  }
+
+  it("refuses a company that filled up since it was listed, with its fresh count", async () => {
+    const { fake, calls } = api(20);
+    const run = joinCompany(fake, employee, { company, memberCount: 19 }, "", undefined);
+    await expect(run).rejects.toBeInstanceOf(CompanyFullError);
+    await run.catch((e: CompanyFullError) => expect(e.option.memberCount).toBe(20));
+    expect(calls).toEqual([]);
+  });
+
+  it("keeps the seat when the project add fails, and a retry only adds to the project", async () => {
+    const { fake, calls } = api(3, false, true);
+    await expect(
+      joinCompany(fake, employee, { company, memberCount: 3 }, " 搭档 ", project),
+    ).rejects.toThrow();
+    const result = await joinCompany(fake, employee, { company, memberCount: 3 }, "", project);
+    expect(calls).toEqual(["company 搭档", "project m_vh1", "project m_vh1"]);
+    expect(result).toMatchObject({ alreadyInCompany: true, alreadyInProject: false });
+  });
+});

@@ -1,0 +1,153 @@
+import { errorText } from "../../base/errorText";
+import { StateHolder } from "../../base/holder";
+import { logWarning } from "../../base/log/logger";
+import { trimText } from "../../base/readers";
+import type { MarketTemplateQuery, VirtualHumanApi } from "../api/virtualHumanApi";
+import type { MarketTemplate } from "../records/pages";
+import type { VirtualHumanProfile } from "../records/virtualHuman";
+import { marketTotalOf, mergeTemplates, presetForSeed } from "./marketRules";
+
+type MarketApi = Pick<
+  VirtualHumanApi,
+  "listMarketTemplates" | "getMarketTemplate" | "hireMarketTemplate" | "loadPresetAvatars"
+>;
+
+/**
+ * The market as one signed-in user meets it: the preset pictures (read once, shared by callers
+ * waiting at the same time, forgotten with the user's scope) and the hire that copies a template.
+ */
+export class EmployeeMarket {
+  #presets: readonly string[] | undefined;
+  #pending: Promise<readonly string[]> | undefined;
+
+  constructor(
+    readonly api: MarketApi,
+    private readonly random: () => number = Math.random,
+  ) {}
+
+  presetAvatars(): Promise<readonly string[]> {
+    if (this.#presets) return Promise.resolve(this.#presets);
+    if (!this.#pending) {
+      this.#pending = this.api.loadPresetAvatars().then(
+        (list) => {
+          this.#presets = list;
+          this.#pending = undefined;
+          return list;
+        },
+        (error: unknown) => {
+          this.#pending = undefined;
+          throw error;
+        },
+      );
+    }
+    return this.#pending;
+  }
+
+  /** The picture a copy takes: its own, else the seed's preset, else a random preset ("" with none). */
+  async resolveAvatar(avatar: string, seed: string): Promise<string> {
+    const own = trimText(avatar);
+    if (own !== "") return own;
+    const presets = await this.presetAvatars();
+    const trimmedSeed = trimText(seed);
+    if (trimmedSeed !== "") return presetForSeed(presets, trimmedSeed);
+    if (presets.length === 0) return "";
+    return presets[Math.floor(this.random() * presets.length)] ?? "";
+  }
+
+  /** A copy of the template among the user's employees, named and pictured as the template. */
+  async hire(template: MarketTemplate): Promise<VirtualHumanProfile> {
+    const avatar = await this.resolveAvatar(template.avatar, template.name);
+    return this.api.hireMarketTemplate(template.id, { name: template.name, avatar });
+  }
+}
+
+export interface MarketListState {
+  readonly templates: readonly MarketTemplate[];
+  readonly categoryCounts: ReadonlyMap<string, number>;
+  readonly category?: string;
+  readonly keyword: string;
+  readonly page: number;
+  readonly total: number;
+  readonly loading: boolean;
+  readonly loadingMore: boolean;
+  readonly hasMore: boolean;
+  readonly error?: string;
+}
+
+const initialMarketListState: MarketListState = {
+  templates: [],
+  categoryCounts: new Map(),
+  keyword: "",
+  page: 1,
+  total: 0,
+  loading: false,
+  loadingMore: false,
+  hasMore: true,
+};
+
+/**
+ * One page's list of market templates. Every reset counts a request and a reply of an older one
+ * is dropped, so a slow earlier keyword or category never overwrites the newer list; a next page
+ * waits for no read to be running and adds only ids the list lacks.
+ */
+export class MarketListHolder extends StateHolder<MarketListState> {
+  #request = 0;
+
+  constructor(
+    private readonly api: Pick<MarketApi, "listMarketTemplates">,
+    private readonly pageSize: number,
+  ) {
+    super(initialMarketListState);
+  }
+
+  async load(reset: boolean): Promise<void> {
+    const held = this.state;
+    if (!reset && (!held.hasMore || held.loading || held.loadingMore)) return;
+    if (reset) this.#request += 1;
+    const request = this.#request;
+    const page = reset ? 1 : held.page + 1;
+    this.emit(reset ? { ...held, loading: true, error: undefined } : { ...held, loadingMore: true });
+    const query: MarketTemplateQuery = {
+      page,
+      pageSize: this.pageSize,
+      keyword: held.keyword,
+      ...(held.category !== undefined ? { category: held.category } : {}),
+    };
+    try {
+      const reply = await this.api.listMarketTemplates(query);
+      if (this.isClosed || request !== this.#request) return;
+      const now = this.state;
+      const templates = mergeTemplates(now.templates, reply.templates, reset);
+      this.emit({
+        ...now,
+        templates,
+        page: reply.current_page,
+        total: marketTotalOf(reply, templates.length),
+        hasMore: reply.has_more,
+        loading: false,
+        loadingMore: false,
+        error: undefined,
+        categoryCounts: reply.category_counts.size > 0 ? reply.category_counts : now.categoryCounts,
+      });
+    } catch (error) {
+      if (this.isClosed || request !== this.#request) return;
+      logWarning(`[Market] page ${page} failed: ${errorText(error)}`);
+      this.emit({ ...this.state, loading: false, loadingMore: false, error: errorText(error) });
+    }
+  }
+
+  /** The category to narrow to (none for all); choosing the one already chosen reads nothing. */
+  selectCategory(category: string | undefined): void {
+    const next = trimText(category ?? "") || undefined;
+    if (next === this.state.category) return;
+    this.emit({ ...this.state, category: next });
+    void this.load(true);
+  }
+
+  search(keyword: string): void {
+    const next = trimText(keyword);
+    if (next === this.state.keyword) return;
+    this.emit({ ...this.state, keyword: next });
+    void this.load(true);
+  }
+}

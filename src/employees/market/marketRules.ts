@@ -1,0 +1,80 @@
+import { trimText } from "../../base/readers";
+import type { MarketTemplate, MarketTemplatePage } from "../records/pages";
+
+// The pure rules of the employee market: which preset picture a copy takes, the order of the
+// category chips, how pages of templates merge, and what a template's card says of itself.
+
+/** A text's hash: hash × 31 + code unit over its UTF-16 units, kept to 31 bits. */
+export function stableStringHash(text: string): number {
+  let hash = 0;
+  for (let i = 0; i < text.length; i += 1) {
+    hash = (Math.imul(hash, 31) + text.charCodeAt(i)) & 0x7fffffff;
+  }
+  return hash;
+}
+
+/** The preset for a seed: always the same one while the list stays; "" with no presets. */
+export function presetForSeed(presets: readonly string[], seed: string): string {
+  if (presets.length === 0) return "";
+  return presets[stableStringHash(seed) % presets.length] ?? "";
+}
+
+/**
+ * The chips: the counted categories, then those only the held templates name, blank ones left
+ * out; a higher count first, equal counts by their text in code-unit order.
+ */
+export function marketCategories(
+  counts: ReadonlyMap<string, number>,
+  templates: readonly MarketTemplate[],
+): string[] {
+  const seen = new Set<string>(counts.keys());
+  for (const template of templates) seen.add(template.category);
+  const countOf = (category: string) => counts.get(category) ?? 0;
+  return [...seen]
+    .filter((category) => trimText(category) !== "")
+    .sort((a, b) => countOf(b) - countOf(a) || (a < b ? -1 : a > b ? 1 : 0));
+}
+
+/** A reset takes the reply's templates; a next page adds those whose id is new, in first-seen order. */
+export function mergeTemplates(
+  held: readonly MarketTemplate[],
+  reply: readonly MarketTemplate[],
+  reset: boolean,
+): MarketTemplate[] {
+  const base = reset ? [] : held;
+  const ids = new Set(base.map((t) => t.id));
+  const merged = [...base];
+  for (const template of reply) {
+    if (ids.has(template.id)) continue;
+    ids.add(template.id);
+    merged.push(template);
+  }
+  return merged;
+}
+
+/** The total a page shows: the reply's when it counts at least one, else what is held. */
+export function marketTotalOf(page: MarketTemplatePage, held: number): number {
+  return page.total >= 1 ? page.total : held;
+}
+
+const SUMMARY_LIMIT = 74;
+
+/** The card's title line: the signature's label, the category, or a general word. */
+export function marketTemplateTitle(template: MarketTemplate): string {
+  return trimText(template.signature.label) || trimText(template.category) || "AI 员工人选";
+}
+
+/** The card's one line: the first filled of pitch, signature pitch, first scenarios, category; cut at 74. */
+export function marketTemplateSummary(template: MarketTemplate): string {
+  const first = template.capability_map[0];
+  const candidates = [
+    template.pitch,
+    template.signature.pitch,
+    first ? first.scenarios.join("、") : "",
+    template.category,
+  ];
+  const summary =
+    candidates.map((text) => text.replace(/\s+/g, " ").trim()).find((text) => text !== "") ??
+    "复制到我的员工后，可直接招聘进当前公司。";
+  return summary.length > SUMMARY_LIMIT ? `${summary.slice(0, SUMMARY_LIMIT)}...` : summary;
+}

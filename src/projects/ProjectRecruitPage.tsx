@@ -1,0 +1,467 @@
+import { type FormEvent, useEffect, useMemo, useRef, useState } from "react";
+import { errorText } from "../base/errorText";
+import { initialOf } from "../base/graphemes";
+import { tr } from "../base/i18n";
+import { logWarning } from "../base/log/logger";
+import { useHolder } from "../base/useHolder";
+import { useMounted } from "../base/useMounted";
+import { type RecruitPath, RecruitTabs, type StudioScope, showStudioScopedSheet } from "../companies";
+import {
+  type EmployeeMarket,
+  MarketCategoryChips,
+  MarketListHolder,
+  type MarketTemplate,
+  marketTemplateSummary,
+  marketTemplateTitle,
+} from "../employees";
+import { AdaptiveButton } from "../ui/buttons/AdaptiveButton";
+import { showConfirmDialog } from "../ui/dialog/DialogFrame";
+import { Icon } from "../ui/icons/Icon";
+import { IdentityImageView } from "../ui/image/ImageViews";
+import { LabelledTextInput } from "../ui/input/LabelledTextInput";
+import { useSheetClose } from "../ui/sheet/sheetHost";
+import { showInfoToast, showSuccessToast } from "../ui/toast/toasts";
+import { SheetFrame } from "../ui/views/SmallViews";
+import { type LoadEmployees, useAvailableEmployees } from "./ProjectRecruit";
+import styles from "./project.module.css";
+import type { V4ProjectMembersBloc } from "./projectDetailHolder";
+import {
+  COMPANY_SEATS,
+  companyRoster,
+  findMemberByEmployeeId,
+  PROJECT_SEATS,
+  ProjectRecruitHiring,
+  RecruitContextChanged,
+  seatsLeft,
+} from "./projectRecruitFlow";
+import { type RecruitCandidate, recruitCandidates } from "./projectViewModels";
+
+const MARKET_PAGE_SIZE = 20;
+const ROLE_HINT = "例如：选题负责人、视觉统筹";
+const SWITCHED = "公司或项目已切换，本次加入已停止";
+
+/** Opens the project's recruit page; yields how many joined when it closed after a join. */
+export function openProjectRecruitPage(
+  scope: StudioScope,
+  props: { holder: V4ProjectMembersBloc; loadEmployees: LoadEmployees; market: EmployeeMarket },
+): Promise<number | undefined> {
+  return showStudioScopedSheet<number>(
+    scope,
+    "招聘项目成员",
+    () => <ProjectRecruitPage scope={scope} {...props} />,
+    {
+      bare: true,
+      heightFraction: 0.92,
+    },
+  );
+}
+
+/** The outcome's toast: the newly added counted, those already in the project named apart. */
+export function recruitSuccessText(added: number, alreadyIn: readonly string[]): string {
+  const base = `已加入项目 ${added} 位成员`;
+  return alreadyIn.length === 0 ? base : `${base}，${alreadyIn.join("、")} 已在项目中`;
+}
+
+function ProjectRecruitPage({
+  scope,
+  holder,
+  loadEmployees,
+  market,
+}: {
+  scope: StudioScope;
+  holder: V4ProjectMembersBloc;
+  loadEmployees: LoadEmployees;
+  market: EmployeeMarket;
+}) {
+  const close = useSheetClose<number>();
+  const mounted = useMounted();
+  const projectState = useHolder(holder);
+  const companyHolder = scope.members();
+  const companyState = useHolder(companyHolder);
+  const available = useAvailableEmployees(loadEmployees);
+  const [marketList] = useState(() => new MarketListHolder(market.api, MARKET_PAGE_SIZE));
+  const marketState = useHolder(marketList);
+  useEffect(() => () => marketList.close(), [marketList]);
+  const project = projectState.project;
+  const hiring = useRef<ProjectRecruitHiring | undefined>(undefined);
+  if (project && hiring.current?.projectId !== project.id) {
+    hiring.current = new ProjectRecruitHiring(
+      {
+        project: holder,
+        company: companyHolder,
+        workspace: scope.workspace(),
+        hireTemplate: (template) => market.hire(template),
+        shown: () => mounted.current,
+      },
+      project.id,
+      project.studio_id,
+    );
+  }
+  const [path, setPath] = useState<RecruitPath>("myEmployees");
+  const [chosen, setChosen] = useState<ReadonlySet<string>>(new Set());
+  const [picks, setPicks] = useState<ReadonlyMap<string, MarketTemplate>>(new Map());
+  const [role, setRole] = useState("");
+  const [submitting, setSubmitting] = useState(false);
+  const [processing, setProcessing] = useState<string | undefined>();
+
+  const roster = useMemo(() => companyRoster(projectState, companyState), [projectState, companyState]);
+  const candidates = useMemo(
+    () => recruitCandidates(projectState.members, roster, available.employees),
+    [projectState.members, roster, available.employees],
+  );
+  const people = candidates.filter((c) => chosen.has(c.key));
+  const templates = [...picks.values()];
+  const selectedCount = people.length + templates.length;
+  const projectLeft = seatsLeft(PROJECT_SEATS, projectState.members.length);
+  const companyLeft = seatsLeft(COMPANY_SEATS, roster.length);
+  const onboarding = hiring.current?.countNeedingOnboarding(people, templates, roster) ?? 0;
+  const companyLoading = companyState.isLoading;
+  const canSubmit =
+    selectedCount >= 1 &&
+    projectLeft >= selectedCount &&
+    companyLeft >= onboarding &&
+    !(onboarding > 0 && companyLoading) &&
+    !submitting;
+
+  const showMarket = () => {
+    setPath("market");
+    if (marketList.state.templates.length === 0 && !marketList.state.loading) void marketList.load(true);
+  };
+
+  const toggleCandidate = (c: RecruitCandidate) => {
+    if (submitting) return;
+    if (chosen.has(c.key)) {
+      setChosen((held) => new Set([...held].filter((k) => k !== c.key)));
+      return;
+    }
+    if (selectedCount >= projectLeft) {
+      showInfoToast(`项目最多可再加入 ${projectLeft} 位成员`);
+      return;
+    }
+    const needs = c.pick.kind === "employee" && !findMemberByEmployeeId(roster, c.pick.employee.id);
+    if (needs && companyLoading) {
+      showInfoToast("正在同步公司成员，请稍后再选择需入职的员工");
+      return;
+    }
+    if (needs && onboarding >= companyLeft) {
+      showInfoToast("公司席位已满，仍可选择“直接指派”的员工");
+      return;
+    }
+    setChosen((held) => new Set([...held, c.key]));
+  };
+
+  const toggleTemplate = (t: MarketTemplate) => {
+    if (submitting) return;
+    if (picks.has(t.id)) {
+      setPicks((held) => new Map([...held].filter(([id]) => id !== t.id)));
+      return;
+    }
+    if (selectedCount >= projectLeft) {
+      showInfoToast(`项目最多可再加入 ${projectLeft} 位成员`);
+      return;
+    }
+    const needs = !hiring.current?.memberForTemplate(t.id, roster);
+    if (needs && companyLoading) {
+      showInfoToast("正在同步公司成员，请稍后再从员工市场选择");
+      return;
+    }
+    if (needs && onboarding >= companyLeft) {
+      showInfoToast("公司席位已满，无法从员工市场继续招聘");
+      return;
+    }
+    setPicks((held) => new Map([...held, [t.id, t]]));
+  };
+
+  const submit = async (event?: FormEvent) => {
+    event?.preventDefault();
+    const run = hiring.current;
+    if (submitting || !run || selectedCount === 0) return;
+    if (!run.isContextUnchanged()) {
+      showInfoToast("公司或项目上下文已变化，请重新打开招聘");
+      return;
+    }
+    if (projectLeft < selectedCount) {
+      showInfoToast(`项目最多可再加入 ${projectLeft} 位成员`);
+      return;
+    }
+    if (onboarding > 0 && companyLoading) {
+      showInfoToast("正在同步公司成员，请稍后再提交招聘");
+      return;
+    }
+    if (companyLeft < onboarding) {
+      showInfoToast("公司剩余席位不足，请减少自动入职或市场员工");
+      return;
+    }
+    setSubmitting(true);
+    if (templates.length > 0) {
+      const confirmed = await showConfirmDialog({
+        title: "确认招聘并加入项目",
+        message: `将为 ${templates.length} 位市场员工依次完成：复制到我的员工、加入当前公司、指派到当前项目。`,
+        confirmLabel: "确认加入",
+        cancelLabel: "取消",
+      });
+      if (!mounted.current) return;
+      if (!confirmed) {
+        setSubmitting(false);
+        return;
+      }
+    }
+    let done = false;
+    try {
+      const outcome = await run.run(people, templates, role, (key) => {
+        if (mounted.current) setProcessing(key);
+      });
+      if (!mounted.current) return;
+      done = true;
+      close(outcome.added.length);
+      showSuccessToast(recruitSuccessText(outcome.added.length, outcome.alreadyIn));
+    } catch (error) {
+      logWarning(`[ProjectRecruit] submit stopped: ${errorText(error)}`);
+      if (error instanceof RecruitContextChanged || !run.isContextUnchanged()) {
+        if (mounted.current) showInfoToast(SWITCHED);
+      } else {
+        await run.reloadAfterFailure();
+        if (mounted.current && run.isContextUnchanged()) {
+          dropPicksInProject();
+          showInfoToast(`加入项目失败：${errorText(error)}`);
+        }
+      }
+    } finally {
+      if (mounted.current && !done) {
+        setSubmitting(false);
+        setProcessing(undefined);
+      }
+    }
+  };
+
+  // Picks that became members of the project meanwhile are no longer offered for another try.
+  const dropPicksInProject = () => {
+    const run = hiring.current;
+    if (!run) return;
+    const ids = new Set(holder.state.members.map((m) => m.memberId));
+    const now = run.roster();
+    setPicks(
+      (held) => new Map([...held].filter(([id]) => !ids.has(run.memberForTemplate(id, now)?.id ?? ""))),
+    );
+  };
+
+  const count =
+    path === "myEmployees"
+      ? candidates.length
+      : marketState.total >= 1
+        ? marketState.total
+        : marketState.templates.length;
+  return (
+    <SheetFrame<number>
+      title="招聘项目成员"
+      subtitle={`${count} ${path === "myEmployees" ? "位员工可加入项目" : "位市场员工可选择"}`}
+      body={
+        <form
+          className={styles.recruitForm}
+          onSubmit={(e) => void submit(e)}
+          data-testid="project-recruit-page"
+        >
+          <RecruitTabs path={path} onMyEmployees={() => setPath("myEmployees")} onMarket={showMarket} />
+          {path === "myEmployees" ? (
+            <MyEmployeesTab
+              candidates={candidates}
+              chosen={chosen}
+              processing={processing}
+              submitting={submitting}
+              available={available}
+              onToggle={toggleCandidate}
+              onShowMarket={showMarket}
+            />
+          ) : (
+            <MarketTab
+              holder={marketList}
+              picked={picks}
+              processing={processing}
+              submitting={submitting}
+              needsOnboarding={(t) => !hiring.current?.memberForTemplate(t.id, roster)}
+              onToggle={toggleTemplate}
+            />
+          )}
+          <div className={styles.seatsBar} data-testid="project-recruit-seats">
+            <span>
+              已选 {selectedCount} · 需入职 {onboarding} · 项目剩余 {projectLeft} 席 · 公司剩余 {companyLeft}{" "}
+              席
+            </span>
+            <LabelledTextInput
+              label="项目内职责"
+              hintText={ROLE_HINT}
+              value={role}
+              onChange={setRole}
+              maxLength={80}
+              enabled={!submitting}
+            />
+            <AdaptiveButton
+              label={submitting ? "正在加入…" : `加入项目（${selectedCount}）`}
+              icon="personAdd"
+              variant="primary"
+              loading={submitting}
+              onPressed={canSubmit ? () => void submit() : undefined}
+            />
+          </div>
+        </form>
+      }
+      actions={[]}
+    />
+  );
+}
+
+function Avatar({ name, avatar }: { name: string; avatar: string }) {
+  return (
+    <span className={styles.avatar} style={{ width: 36, height: 36, fontSize: 14 }} aria-hidden="true">
+      {initialOf(name) || <Icon name="person" size={18} />}
+      {avatar !== "" && (
+        <span className={styles.avatarPicture}>
+          <IdentityImageView source={avatar} size={36} />
+        </span>
+      )}
+    </span>
+  );
+}
+
+function MyEmployeesTab({
+  candidates,
+  chosen,
+  processing,
+  submitting,
+  available,
+  onToggle,
+  onShowMarket,
+}: {
+  candidates: readonly RecruitCandidate[];
+  chosen: ReadonlySet<string>;
+  processing?: string;
+  submitting: boolean;
+  available: ReturnType<typeof useAvailableEmployees>;
+  onToggle: (c: RecruitCandidate) => void;
+  onShowMarket: () => void;
+}) {
+  return (
+    <>
+      {available.failure && (
+        <div className={styles.formError} role="alert">
+          <span>{available.failure}</span>{" "}
+          <button type="button" className={styles.textButton} onClick={() => void available.reload()}>
+            {tr("aiStudioV4.projectWorkspace.retry")}
+          </button>
+        </div>
+      )}
+      {candidates.length === 0 && !available.loading && !available.failure ? (
+        <div className={styles.recruitEmpty}>
+          <p>{tr("aiStudioV4.projectWorkspace.recruitEmpty")}</p>
+          <button type="button" className={styles.textButton} onClick={onShowMarket}>
+            去员工市场看看
+          </button>
+        </div>
+      ) : (
+        <ul className={styles.recruitList} aria-busy={available.loading}>
+          {candidates.map((c) => (
+            <li key={c.key}>
+              <label className={styles.recruitRow} data-testid={`project-recruit-${c.key}`}>
+                <input
+                  type="checkbox"
+                  checked={chosen.has(c.key)}
+                  disabled={submitting}
+                  onChange={() => onToggle(c)}
+                />
+                <Avatar name={c.name} avatar={c.avatar} />
+                <span className={styles.rowText}>
+                  <span className={styles.memberName}>
+                    {c.name || tr("aiStudioV4.projectWorkspace.unnamedMember")}
+                  </span>
+                  {c.subtitle !== "" && <span className={styles.rowSubtitle}>{c.subtitle}</span>}
+                </span>
+                <span className={styles.recruitTag} data-onboarding={c.needsOnboarding}>
+                  {processing === c.key ? "处理中" : c.needsOnboarding ? "入职并加入" : "直接指派"}
+                </span>
+              </label>
+            </li>
+          ))}
+        </ul>
+      )}
+      {available.more && !available.failure && available.employees.length > 0 && (
+        <AdaptiveButton
+          label={tr("aiStudioV4.projectWorkspace.loadMoreEmployees")}
+          variant="ghost"
+          loading={available.loading}
+          onPressed={() => void available.loadMore()}
+        />
+      )}
+    </>
+  );
+}
+
+function MarketTab({
+  holder,
+  picked,
+  processing,
+  submitting,
+  needsOnboarding,
+  onToggle,
+}: {
+  holder: MarketListHolder;
+  picked: ReadonlyMap<string, MarketTemplate>;
+  processing?: string;
+  submitting: boolean;
+  needsOnboarding: (t: MarketTemplate) => boolean;
+  onToggle: (t: MarketTemplate) => void;
+}) {
+  const state = useHolder(holder);
+  return (
+    <>
+      <MarketCategoryChips state={state} holder={holder} />
+      {state.error && (
+        <div className={styles.formError} role="alert">
+          <span>{state.error}</span>{" "}
+          <button type="button" className={styles.textButton} onClick={() => void holder.load(true)}>
+            {tr("aiStudioV4.projectWorkspace.retry")}
+          </button>
+        </div>
+      )}
+      {state.templates.length === 0 && !state.loading && !state.error ? (
+        <p className={styles.recruitEmpty}>市场里暂时没有员工</p>
+      ) : (
+        <ul className={styles.recruitList} aria-busy={state.loading}>
+          {state.templates.map((t) => (
+            <li key={t.id}>
+              <label className={styles.recruitRow} data-testid={`project-recruit-market-${t.id}`}>
+                <input
+                  type="checkbox"
+                  checked={picked.has(t.id)}
+                  disabled={submitting}
+                  onChange={() => onToggle(t)}
+                />
+                <Avatar name={t.name} avatar={t.avatar} />
+                <span className={styles.rowText}>
+                  <span className={styles.memberName}>
+                    {marketTemplateTitle(t) === t.name ? t.name : `${t.name} · ${marketTemplateTitle(t)}`}
+                  </span>
+                  <span className={styles.rowSubtitle}>{marketTemplateSummary(t)}</span>
+                </span>
+                <span className={styles.recruitTag} data-onboarding={needsOnboarding(t)}>
+                  {processing === `market:${t.id}`
+                    ? "处理中"
+                    : needsOnboarding(t)
+                      ? "复制并入职"
+                      : "直接指派"}
+                </span>
+              </label>
+            </li>
+          ))}
+        </ul>
+      )}
+      {state.hasMore && state.templates.length > 0 && !state.error && (
+        <AdaptiveButton
+          label="加载更多"
+          variant="ghost"
+          loading={state.loadingMore}
+          onPressed={() => void holder.load(false)}
+        />
+      )}
+    </>
+  );
+}
