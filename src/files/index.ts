@@ -30,7 +30,7 @@ export { SharedCloudFileCacheKey } from "./cloud/cloudFileCache";
 export type { CloudResourceApi } from "./cloud/cloudResourceApi";
 export type { CloudSpaceServices } from "./cloud/cloudSpaceServices";
 export { uploadFileToCloudSpace } from "./cloud/cloudUpload";
-export { formatFileSize } from "./cloud/fileKinds";
+export { fileKindColor, formatFileSize } from "./cloud/fileKinds";
 export { openPrivateCloudLink } from "./cloud/messageResources";
 export { buildListQuery, readListPage, UserResourceBloc } from "./cloud/userResourceBloc";
 export { CompanyKnowledgePage } from "./knowledge/CompanyKnowledgePage";

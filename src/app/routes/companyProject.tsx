@@ -20,6 +20,7 @@ export function CompanyDirectoryScreen({ onBack }: SlotViewProps) {
     <CompanyDirectoryPage
       onBack={onBack}
       onOpenCompany={(company) => void navigate(companyLocation(company.id))}
+      onQuickCreated={(company) => void navigate(companyLocation(company.id), { replace: true })}
       userName={user?.profile.username}
     />
   );

@@ -6,6 +6,7 @@ import { AppPreferencesKey } from "../../core/prefs/appPreferences";
 import { ObjectStorageKey } from "../../core/storage/objectStorage";
 import { V4StudioApiKey } from "../../domain/api/apiKeys";
 import { LAST_EXECUTION_MODEL_KEY } from "../../domain/session";
+import { VirtualHumanApiKey } from "../../employees";
 import { CloudResourceApiKey, SharedCloudFileCacheKey } from "../../files";
 import { CompanyHomeComposer, type CompanyHomeComposerDeps } from "../../session";
 import { usePlatform } from "../../ui/platformContext";
@@ -72,6 +73,7 @@ export function WorkspaceRoute({ routeProps, onBack }: SlotViewProps) {
           linkServices={linkServices}
           projectLocation={(studioId, projectId) => companyProjectLocation(studioId, projectId)}
           companyLocation={companyLocation}
+          loadEmployeeProfile={(id) => locator.get(VirtualHumanApiKey).getVirtualHuman(id)}
         />
       </AiConsentGate>
     );

@@ -63,6 +63,8 @@ export interface CompanyDirectoryPagerProps {
   readonly onOpenCompany: (company: V4Studio) => void;
   readonly quickCreating: boolean;
   readonly onQuickCreate: () => void;
+  /** Opens the create-company sheet. */
+  readonly onCreate: () => void;
   readonly topBar: ReactNode;
 }
 
@@ -139,6 +141,13 @@ export function CompanyDirectoryPager(props: CompanyDirectoryPagerProps) {
             <span className={styles.pagePosition} aria-live="polite" data-testid="company-directory-position">
               {tr("aiStudioV4.companyDirectory.pagePosition", [], { index: index + 1, count })}
             </span>
+            {count >= 2 && (
+              <span className={styles.directoryDots} aria-hidden="true">
+                {companies.map((c, i) => (
+                  <span key={c.id} className={styles.dot} data-current={i === index} />
+                ))}
+              </span>
+            )}
             <button
               type="button"
               className={styles.footerButton}
@@ -148,6 +157,15 @@ export function CompanyDirectoryPager(props: CompanyDirectoryPagerProps) {
               title={tr("aiStudioV4.companyDirectory.nextCompany")}
             >
               <Icon name="chevronRight" size={20} />
+            </button>
+            <button
+              type="button"
+              className={styles.footerButton}
+              onClick={props.onCreate}
+              aria-label={tr("aiStudioV4.companyDirectory.createCompany")}
+              title={tr("aiStudioV4.companyDirectory.createCompany")}
+            >
+              <Icon name="add" size={20} />
             </button>
           </footer>
         </>

@@ -5,11 +5,14 @@ import { logWarning } from "../../base/log/logger";
 import { trimText } from "../../base/readers";
 import { useHolder } from "../../base/useHolder";
 import type { V4ComposerAttachment } from "../../core/attachments/composerAttachment";
-import type { V4RecentSessionEntry } from "../../domain/records/studio";
+import type { V4RecentSessionEntry, V4Studio } from "../../domain/records/studio";
+import type { VirtualHumanProfile } from "../../employees";
 import { useAiConsentGate } from "../../domain/studioContexts";
 import { Popover } from "../../ui/popover/Popover";
 import { showInfoToast, showSuccessToast } from "../../ui/toast/toasts";
 import { CompanyPager } from "../directory/CompanyPagers";
+import { showCreateCompanySheet } from "../onboarding/CreateCompanySheet";
+import { OnboardingPage } from "../onboarding/OnboardingPage";
 import { configExecutionModels } from "../scope/configHolder";
 import { buildSessionDeepLink } from "../scope/decisionNotices";
 import { useStudioScope } from "../scope/V4StudioScope";
@@ -52,12 +55,18 @@ export interface StudioWorkspaceScreenProps {
   readonly projectLocation?: (studioId: string, projectId: string) => string;
   /** Where a company's own page is. */
   readonly companyLocation?: (studioId: string) => string;
+  /** Reads the employee a link asks to deploy, for the onboarding page. */
+  readonly loadEmployeeProfile?: (employeeId: string) => Promise<VirtualHumanProfile>;
 }
 
 /** The company home: the selected company and project, the recent tasks and the composer. */
 export function StudioWorkspaceScreen(props: StudioWorkspaceScreenProps) {
   const scope = useStudioScope();
   const workspace = useHolder(scope.workspace());
+  // What a user without a company brought (a first request, files, an employee) waits here and
+  // goes into the first company's composer as a prefill: nothing of it is sent by itself.
+  const [pendingRequest, setPendingRequest] = useState(() => trimText(props.link?.initialInstruction ?? ""));
+  const [onboarded, setOnboarded] = useState(false);
   switch (workspace.phase) {
     case "idle":
     case "loading":
@@ -83,39 +92,82 @@ export function StudioWorkspaceScreen(props: StudioWorkspaceScreenProps) {
         </main>
       );
     case "empty":
-      return <NoCompanyView userName={props.userName} showError={props.showError} />;
+      return (
+        <NoCompanyView
+          {...props}
+          pendingRequest={pendingRequest}
+          onRequestChanged={setPendingRequest}
+          onShown={() => setOnboarded(true)}
+        />
+      );
     case "ready":
-      return <ReadyWorkspace {...props} />;
+      return onboarded ? (
+        <ReadyWorkspace
+          {...props}
+          link={props.link && { ...props.link, initialInstruction: undefined }}
+          initialDraft={pendingRequest}
+        />
+      ) : (
+        <ReadyWorkspace {...props} />
+      );
   }
 }
 
-function NoCompanyView({ userName, showError }: { userName?: string; showError: (text: string) => void }) {
+function NoCompanyView({
+  userName,
+  showError,
+  link,
+  loadEmployeeProfile,
+  pendingRequest,
+  onRequestChanged,
+  onShown,
+}: StudioWorkspaceScreenProps & {
+  pendingRequest: string;
+  onRequestChanged: (text: string) => void;
+  onShown: () => void;
+}) {
   const scope = useStudioScope();
   const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
+  const made = useRef<V4Studio | undefined>(undefined);
+  useEffect(onShown, []);
   const create = () =>
     void quickCreateCompany(scope.workspace(), {
-      isBusy: () => busy,
-      setBusy,
+      isBusy: () => busyRef.current,
+      setBusy: (value) => {
+        busyRef.current = value;
+        setBusy(value);
+      },
       isShown: () => !scope.isClosed,
-      draftText: () => "",
+      draftText: () => pendingRequest,
       userName: async () => userName,
+      madeStudio: () => made.current,
+      rememberMade: (studio) => {
+        made.current = studio;
+      },
+      // The kept request is the first company's draft already.
       prefillComposer: () => {},
-      showSuccess: (text) => void showSuccessToast(text),
+      created: (studio, project) => void showSuccessToast(`已开设 ${studio.name} · ${project.name}，可以开始对话`),
       showInfo: showError,
     });
+  const configure = () => void showCreateCompanySheet(scope.workspace());
   return (
-    <main className={styles.page}>
-      <div className={styles.centred}>
-        <h1 className={styles.stateTitle}>{tr("aiStudioV4.workspace.noCompanyTitle")}</h1>
-        <button type="button" className={styles.primary} disabled={busy} aria-busy={busy} onClick={create}>
-          {tr("aiStudioV4.workspace.quickCreate")}
-        </button>
-      </div>
-    </main>
+    <OnboardingPage
+      creating={busy}
+      onQuickCreate={create}
+      onConfigure={configure}
+      onRequestChanged={onRequestChanged}
+      cloudFiles={link?.resources ?? []}
+      resourceIds={link?.resourceIds ?? []}
+      pendingEmployeeId={link?.deployVirtualHumanId}
+      pendingRequest={pendingRequest}
+      loadEmployeeProfile={loadEmployeeProfile}
+    />
   );
 }
 
 function ReadyWorkspace({
+  initialDraft = "",
   onNavigate,
   readLastExecutionModel,
   showError,
@@ -125,7 +177,7 @@ function ReadyWorkspace({
   showInfo = (text) => void showInfoToast(text),
   projectLocation,
   companyLocation,
-}: StudioWorkspaceScreenProps) {
+}: StudioWorkspaceScreenProps & { initialDraft?: string }) {
   const scope = useStudioScope();
   const workspace = useHolder(scope.workspace());
   const recent = useHolder(scope.recentSessions());
@@ -152,7 +204,7 @@ function ReadyWorkspace({
 
   // The draft lives here rather than in the composer, which starts afresh for each project: a
   // creation that fails after the user switched company or project keeps its text.
-  const [draft, setDraft] = useState("");
+  const [draft, setDraft] = useState(initialDraft);
   const [attachments, setAttachments] = useState<readonly V4ComposerAttachment[]>([]);
   const composerInput = useRef<HTMLTextAreaElement>(null);
   // The rich composer is another chunk's view: it takes the focus when this number moves.
