@@ -367,14 +367,7 @@ export const studiosRoutes: RouteModule = {
           const id = newId("st_");
           db.prepare(
             "INSERT INTO studios (id, owner_uuid, name, settings_json, created_at, last_active_at) VALUES (?, ?, ?, ?, ?, ?)",
-          ).run(
-            id,
-            user.uuid,
-            name,
-            JSON.stringify(request.body.settings ?? {}),
-            nowIso(),
-            nowIso(),
-          );
+          ).run(id, user.uuid, name, JSON.stringify(request.body.settings ?? {}), nowIso(), nowIso());
           const created = studioJson(db, studioRow(db, user, id));
           announceStudioChange(ctx, user.uuid, "create", created);
           return ok(created);

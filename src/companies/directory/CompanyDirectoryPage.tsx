@@ -71,7 +71,9 @@ export function CompanyDirectoryPage({
       },
       prefillComposer: () => {},
       created: (studio, project) => {
-        void showSuccessToast(tr("aiStudioV4.companyDirectory.quickCreateSuccess", [studio.name, project.name]));
+        void showSuccessToast(
+          tr("aiStudioV4.companyDirectory.quickCreateSuccess", [studio.name, project.name]),
+        );
         onQuickCreated(studio);
       },
       showInfo: (text) => showInfoToast(text),

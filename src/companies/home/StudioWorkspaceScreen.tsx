@@ -6,8 +6,8 @@ import { trimText } from "../../base/readers";
 import { useHolder } from "../../base/useHolder";
 import type { V4ComposerAttachment } from "../../core/attachments/composerAttachment";
 import type { V4RecentSessionEntry, V4Studio } from "../../domain/records/studio";
-import type { VirtualHumanProfile } from "../../employees";
 import { useAiConsentGate } from "../../domain/studioContexts";
+import type { VirtualHumanProfile } from "../../employees";
 import { Popover } from "../../ui/popover/Popover";
 import { showInfoToast, showSuccessToast } from "../../ui/toast/toasts";
 import { CompanyPager } from "../directory/CompanyPagers";
@@ -130,7 +130,8 @@ function NoCompanyView({
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
   const made = useRef<V4Studio | undefined>(undefined);
-  useEffect(onShown, []);
+  const shown = useRef(onShown);
+  useEffect(() => shown.current(), []);
   const create = () =>
     void quickCreateCompany(scope.workspace(), {
       isBusy: () => busyRef.current,
@@ -147,7 +148,8 @@ function NoCompanyView({
       },
       // The kept request is the first company's draft already.
       prefillComposer: () => {},
-      created: (studio, project) => void showSuccessToast(`已开设 ${studio.name} · ${project.name}，可以开始对话`),
+      created: (studio, project) =>
+        void showSuccessToast(`已开设 ${studio.name} · ${project.name}，可以开始对话`),
       showInfo: showError,
     });
   const configure = () => void showCreateCompanySheet(scope.workspace());

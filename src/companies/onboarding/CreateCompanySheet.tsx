@@ -1,4 +1,4 @@
-import { type FormEvent, useId, useRef, useState } from "react";
+import { useId, useRef, useState } from "react";
 import { errorText } from "../../base/errorText";
 import { logWarning } from "../../base/log/logger";
 import { useMounted } from "../../base/useMounted";
@@ -54,7 +54,7 @@ function CreateCompanyForm({
     setNameError(message);
     input.current?.focus();
   };
-  const submit = async (event?: FormEvent) => {
+  const submit = async (event?: { preventDefault(): void }) => {
     event?.preventDefault();
     if (busy.current) return;
     const trimmed = name.trim();
@@ -100,6 +100,10 @@ function CreateCompanyForm({
           aria-invalid={nameError !== undefined}
           aria-describedby={nameError !== undefined ? ids.error : undefined}
           onChange={(e) => onNameChanged(e.target.value)}
+          // The keyboard's done action checks the name even while the button is disabled.
+          onKeyDown={(e) => {
+            if (e.key === "Enter" && !e.nativeEvent.isComposing) void submit(e);
+          }}
         />
         <span className={styles.nameCheck} data-shown={valid} aria-hidden="true">
           <Icon name="checkCircle" size={20} />
@@ -146,12 +150,7 @@ function CreateCompanyForm({
           </div>
         )}
       </div>
-      <button
-        type="submit"
-        className={styles.submit}
-        disabled={submitting || !valid}
-        aria-busy={submitting}
-      >
+      <button type="submit" className={styles.submit} disabled={submitting || !valid} aria-busy={submitting}>
         {submitting ? <span className={styles.spinner} role="status" aria-label="正在创建" /> : "创建公司"}
       </button>
     </form>
@@ -183,6 +182,7 @@ function CapabilityRow({
       <input
         type="checkbox"
         role="switch"
+        aria-checked={on}
         className={styles.switch}
         checked={on}
         disabled={disabled}

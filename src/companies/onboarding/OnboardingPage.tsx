@@ -44,8 +44,8 @@ export function OnboardingPage(props: OnboardingPageProps) {
             </p>
             <p className={styles.muted}>创建公司后会自动加入对话输入框，继续让 AI 基于这些文件工作。</p>
             <ul className={styles.chips}>
-              {files.chips.map((chip, i) => (
-                <li key={`${chip.label}-${i}`} className={styles.chip}>
+              {files.chips.map((chip) => (
+                <li key={chip.key} className={styles.chip}>
                   <span style={{ color: chip.kind ? fileKindColor(chip.kind) : undefined }}>
                     <Icon name={chip.icon} size={15} />
                   </span>

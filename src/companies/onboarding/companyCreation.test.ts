@@ -22,7 +22,10 @@ describe("company names", () => {
   });
 
   it.each<[unknown, boolean]>([
-    [new Error("Key: 'CreateStudioV4Req.Name' Error:Field validation for 'Name' failed on the 'MIN' tag"), true],
+    [
+      new Error("Key: 'CreateStudioV4Req.Name' Error:Field validation for 'Name' failed on the 'MIN' tag"),
+      true,
+    ],
     [new Error("createstudiov4req.name failed on the 'required' tag"), false],
     [new Error("network down"), false],
   ])("the service's refusal %#", (error, expected) => {
@@ -52,7 +55,7 @@ describe("carried over by a link", () => {
     expect(summary.total).toBe(5);
     expect(summary.chips.map((c) => c.label)).toEqual(["a.pdf", "文件 f2", "文件 f3", "文件 f4"]);
     expect(summary.chips[0]).toMatchObject({ icon: "document", kind: "pdf" });
-    expect(summary.chips[2]).toEqual({ label: "文件 f3", icon: "file" });
+    expect(summary.chips[2]).toEqual({ key: "f3", label: "文件 f3", icon: "file" });
   });
 
   it.each<[string | undefined, string | undefined]>([

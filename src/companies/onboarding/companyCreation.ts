@@ -76,6 +76,8 @@ export function carriedFileKindIcon(kind: string): IconName {
 }
 
 export interface CarriedFileChip {
+  /** The file's id, else its place in the list (a record without an id). */
+  readonly key: string;
   readonly label: string;
   readonly icon: IconName;
   /** The file kind's colour; none for a file known only by id. */
@@ -105,6 +107,7 @@ export function summarizeCarriedFiles(
     }
     const kind = cloudFileKindOf(record);
     chips.push({
+      key: id || `#${chips.length}`,
       label: trimText(record.fileName) || carriedFileFallbackLabel(id),
       icon: carriedFileKindIcon(kind),
       kind,
@@ -114,7 +117,7 @@ export function summarizeCarriedFiles(
     const id = trimText(raw);
     if (id === "" || seen.has(id)) continue;
     seen.add(id);
-    chips.push({ label: carriedFileFallbackLabel(id), icon: "file" });
+    chips.push({ key: id, label: carriedFileFallbackLabel(id), icon: "file" });
   }
   return { total: chips.length, chips: chips.slice(0, 4) };
 }
