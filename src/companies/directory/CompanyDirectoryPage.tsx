@@ -1,12 +1,15 @@
-import { useRef, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { tr } from "../../base/i18n";
 import { useHolder } from "../../base/useHolder";
+import { useOwnedHolder } from "../../base/useOwnedHolder";
 import type { V4Studio } from "../../domain/records/studio";
 import { Icon } from "../../ui/icons/Icon";
 import { showInfoToast, showSuccessToast } from "../../ui/toast/toasts";
 import { showCreateCompanySheet } from "../onboarding/CreateCompanySheet";
 import { useStudioScope } from "../scope/V4StudioScope";
 import { quickCreateCompany } from "../scope/workspaceHolder";
+import type { PowerStatsSource } from "../statistics/statisticsHolders";
+import { CompanyUsageCache } from "../usage/companyUsage";
 import { CompanyDirectoryPager } from "./CompanyPagers";
 import styles from "./directory.module.css";
 
@@ -16,15 +19,24 @@ export function CompanyDirectoryPage({
   onOpenCompany,
   onQuickCreated,
   userName,
+  powerStats,
 }: {
   onBack?: () => void;
   onOpenCompany: (company: V4Studio) => void;
   /** Goes to a company made in one tap (in place of the directory). */
   onQuickCreated: (company: V4Studio) => void;
   userName?: string;
+  /** Where the companies' 30-day statistics are read. */
+  powerStats: PowerStatsSource;
 }) {
   const scope = useStudioScope();
   const workspace = useHolder(scope.workspace());
+  const cache = useOwnedHolder(() => new CompanyUsageCache(powerStats));
+  const usage = useHolder(cache);
+  const studios = workspace.studios;
+  useEffect(() => {
+    if (studios.length > 0) void cache.refreshStudioDetails(studios);
+  }, [cache, studios]);
   const [creating, setCreating] = useState(false);
   const creatingRef = useRef(false);
   const made = useRef<V4Studio | undefined>(undefined);
@@ -91,6 +103,8 @@ export function CompanyDirectoryPage({
         quickCreating={creating}
         onQuickCreate={quickCreate}
         onCreate={() => void createCompany()}
+        usage={usage}
+        onRetryUsage={(company) => void cache.refreshStudioDetails([company], true)}
         topBar={topBar}
       />
     </main>
