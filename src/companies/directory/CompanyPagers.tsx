@@ -7,7 +7,7 @@ import { MeteorFieldBackground } from "../../ui/motion/MeteorFieldBackground";
 import { useMotionDisabled } from "../../ui/motion/motion";
 import { usePlatform } from "../../ui/platformContext";
 import { CompanyBackdrop } from "../identity/CompanyBackdrop";
-import { CompanyEmblem } from "../identity/CompanyEmblem";
+import { CompanyOrbitMark } from "../identity/CompanyOrbitMark";
 import type { CompanyUsageState } from "../usage/companyUsage";
 import { CompanyStatisticsSection } from "./CompanyStatisticsCards";
 import { clampIndex, indexOfCompany } from "./companyPaging";
@@ -208,7 +208,7 @@ function CompanyDirectoryCard({
         <MeteorFieldBackground seed={company.id} enabled={current} />
       </span>
       <button type="button" className={styles.cardHead} onClick={onTap} tabIndex={current ? 0 : -1}>
-        <CompanyEmblem companyId={company.id} name={name} active={current} size={96} />
+        <CompanyOrbitMark companyId={company.id} name={name} size={132} />
         <span className={styles.cardName}>{name}</span>
         {trimText(company.description) !== "" && (
           <span className={styles.cardDescription}>{trimText(company.description)}</span>
@@ -321,12 +321,7 @@ export function CompanyPager(props: CompanyPagerProps) {
                 </button>
               </div>
               <span className={styles.bannerEmblem} aria-hidden="true" data-inert={!canOpen || undefined}>
-                <CompanyEmblem
-                  companyId={c.id}
-                  name={name}
-                  active={i === index}
-                  size="clamp(82px, 36cqi, 128px)"
-                />
+                <CompanyOrbitMark companyId={c.id} name={name} size="clamp(82px, 36cqi, 128px)" />
               </span>
               {busy && (
                 <span className={styles.bannerVeil}>
