@@ -8,6 +8,7 @@ const FEATURES = [
   "account",
   "automations",
   "companies",
+  "creation",
   "decisions",
   "device",
   "editor",

@@ -12,7 +12,7 @@ export default defineConfig({
     __UI_KIT_PREVIEW__: JSON.stringify(true),
   },
   test: {
-    include: ["src/**/*.test.{ts,tsx}", "server/**/*.test.ts"],
+    include: ["src/**/*.test.{ts,tsx}", "server/**/*.test.ts", "scripts/*.test.ts"],
     environment: "node",
     setupFiles: ["src/testing/setup.ts"],
     testTimeout: 20000,

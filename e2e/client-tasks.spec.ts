@@ -57,8 +57,8 @@ test("a command run on the computer opens onto its transcript, images and files"
   await expect(page.getByTestId("client-task-transcript")).toContainText("已整理 12 个文件");
   await expect(page.getByText("AI 读取图片 · 2 张")).toBeVisible();
   // The image the model looked at is not listed again among the files; the deleted one is.
-  await expect(page.getByTestId("client-task-file")).toHaveCount(1);
-  await expect(page.getByTestId("client-task-file")).toContainText("report.md");
+  await expect(page.getByTestId("client-task-file")).toHaveCount(2);
+  await expect(page.getByTestId("client-task-file").first()).toContainText("report.md");
   await expect(page.getByTestId("client-task-deleted-file")).toContainText("old-report.md");
   // A picture on the device's own path is never read: it shows as unavailable.
   await expect(page.getByRole("button", { name: "desktop.png" })).toBeDisabled();

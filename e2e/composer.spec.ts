@@ -1,25 +1,7 @@
-import AxeBuilder from "@axe-core/playwright";
 import type { Locator, Page } from "@playwright/test";
-import { test as base, expect, signedInAsDemo, toast } from "./fixtures";
+import { expect, signedInAsDemo, test, toast } from "./fixtures";
 
-// The chips' label colour (#60A5FA on the light field) is the product's own and below 4.5:1; it is
-// reported rather than changed here. Every other rule applies to the whole page.
-const test = base.extend({
-  a11yCheck: async ({ page }, use) => {
-    await use(undefined);
-    const all = await new AxeBuilder({ page }).analyze();
-    const bad = all.violations
-      .filter((v) => v.impact === "serious" || v.impact === "critical")
-      .map((v) => ({
-        ...v,
-        nodes: v.id === "color-contrast" ? v.nodes.filter((n) => !n.html.includes("data-chip")) : v.nodes,
-      }))
-      .filter((v) => v.nodes.length > 0);
-    expect(
-      bad.map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(" ")).join(", ")})`),
-    ).toEqual([]);
-  },
-});
+// Every accessibility rule applies to the whole page, the chips' contrast included (fixtures.ts).
 
 // The composer on its preview page, with the demo user's real storage and drafts: chips from the
 // reference picker, editing around them, files and photos, uploads with a failure and its retry,

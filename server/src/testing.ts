@@ -1,9 +1,10 @@
 import type { IncomingHttpHeaders } from "node:http";
 import { request as httpsRequest } from "node:https";
 import type { AddressInfo } from "node:net";
+import { WebSocket } from "ws";
 import { type BuiltServer, buildServer } from "./app";
 import type { ServerConfig, UserRow } from "./context";
-import { createUser } from "./users";
+import { createUser, issueToken } from "./users";
 
 export interface TestServer extends BuiltServer {
   /** https://localhost:<port> */
@@ -125,4 +126,45 @@ export function rawRequest(
     if (options.unfinished) req.write(Buffer.alloc(64 * 1024, 7));
     else req.end(options.body);
   });
+}
+
+export type CallReply = { status: number; code: number; msg: string; data: Record<string, unknown> };
+
+/** A new user of the server, signed in: their row, token and a JSON caller with that token. */
+export function signedInUser(server: TestServer) {
+  const user = server.createUser();
+  const token = issueToken(server.ctx.db, user);
+  const call = async (method: "GET" | "POST", url: string, payload?: unknown): Promise<CallReply> => {
+    const reply = await server.app.inject({
+      method,
+      url,
+      headers: { authorization: token, "content-type": "application/json" },
+      ...(payload === undefined ? {} : { payload: JSON.stringify(payload) }),
+    });
+    return { status: reply.statusCode, ...(reply.json() as Omit<CallReply, "status">) };
+  };
+  return { user, token, call };
+}
+
+/** The event lines a user's app socket receives. */
+export function appSocketEvents(server: Pick<TestServer, "port" | "ca">, token: string) {
+  const events: { event: string; request_id?: string; data?: Record<string, unknown> }[] = [];
+  const ws = new WebSocket(`wss://localhost:${server.port}/api/v3/ws?token=${token}`, { ca: server.ca });
+  ws.on("message", (frame) => {
+    for (const line of String(frame).split("\n")) if (line.trim() !== "") events.push(JSON.parse(line));
+  });
+  const opened = new Promise<void>((resolve, reject) => {
+    ws.once("open", () => resolve());
+    ws.once("error", reject);
+  });
+  return { events, opened, close: () => ws.close() };
+}
+
+/** Waits until the test holds, up to 8 s. */
+export async function until(test: () => boolean | Promise<boolean>, what: string): Promise<void> {
+  const deadline = Date.now() + 8000;
+  while (!(await test())) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
 }

@@ -126,8 +126,3 @@ function identityHash(value: object): number {
   }
   return h;
 }
-
-/** Returns a copy of `record` with `changes` applied; fields not named keep their values. */
-export function copyWith<T extends object>(record: T, changes: Partial<T>): T {
-  return { ...record, ...changes };
-}

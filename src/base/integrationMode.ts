@@ -8,10 +8,6 @@ export type IntegrationMode = (typeof IntegrationMode)[keyof typeof IntegrationM
 /** The variable our test runner sets in every test process. */
 export const TEST_RUNNER_ENV_VAR = "VITEST";
 
-export function integrationModeText(mode: IntegrationMode): string {
-  return `IntegrationMode.${mode}`;
-}
-
 export function integrationModeFromEnvironment(
   processEnv: Readonly<Record<string, string | undefined>>,
 ): IntegrationMode {

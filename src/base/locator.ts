@@ -14,14 +14,6 @@ export function serviceKey<T>(name: string): ServiceKey<T> {
   return Object.freeze({ name }) as ServiceKey<T>;
 }
 
-/**
- * The same registration seen with its full type. A floor below the owner may declare a key with the
- * narrow interface it needs (to reset the service in order); the owner narrows that one key.
- */
-export function narrowKey<T extends U, U>(key: ServiceKey<U>): ServiceKey<T> {
-  return key as unknown as ServiceKey<T>;
-}
-
 type Dispose<T> = (instance: T) => void | Promise<void>;
 
 type Registration =

@@ -417,10 +417,6 @@ export function coerceJsonObjectOrText(value: unknown): JsonObject {
   return asStringKeyedMap(decoded);
 }
 
-export function trimOrEmpty(text: string | null | undefined): string {
-  return text == null ? "" : trimText(text);
-}
-
 export function isZeroText(value: unknown): boolean {
   return value != null && trimText(textFormOf(value)) === "0";
 }

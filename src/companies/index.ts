@@ -27,10 +27,18 @@ export {
   storedFileAttachment,
 } from "./home/composerAttachments";
 export { WorkspaceDecisionLink } from "./home/decisionLink";
+export {
+  ExecutionModelChoice,
+  ExecutionModelChoiceContext,
+  executionModelLockReason,
+  MODEL_UPDATED,
+  pickExecutionModel,
+} from "./home/executionModels";
 export { canSendHomeInstruction, type HomeComposerSlotProps } from "./home/homeComposer";
 export { findArtifactByIdOrName } from "./home/links/workspaceLinks";
 export { StudioWorkspaceScreen } from "./home/StudioWorkspaceScreen";
 export type { WorkspaceLinkServices } from "./home/startupActions";
+export { type AppBarSession, WorkspaceModelButton } from "./home/WorkspaceModelButton";
 export { CompanyMembersModule } from "./members/CompanyMembersModule";
 export type { MembersEnv } from "./members/memberActions";
 export type { ProjectMembershipSource } from "./members/membersHolder";
@@ -58,6 +66,6 @@ export {
 export { V4StudioWorkspaceBloc } from "./scope/workspaceHolder";
 export { SessionOverviewCard } from "./sessions/SessionOverviewCard";
 export { SessionRunErrorNotice } from "./sessions/SessionRunErrorNotice";
-export { SessionStatusChip, StudioStateView } from "./sessions/StateViews";
+export { SessionStatusChip, StudioCompactStateView, StudioStateView } from "./sessions/StateViews";
 export { initialSessionListState, type V4SessionListState } from "./sessions/sessionListHolder";
 export type { V4SessionStatisticsState } from "./statistics/statisticsHolders";

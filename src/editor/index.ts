@@ -21,6 +21,9 @@ export {
   type DeltaOp,
   type DocNode,
   type DocSelection,
+  deltaOf,
+  deltaText,
+  docNode,
   documentToText,
   parseDocumentText,
 } from "./document/documentModel";
@@ -33,6 +36,7 @@ export {
   type Transaction,
   TransactionBuilder,
 } from "./document/transaction";
+export { type AppBlock, AppBlockEditor, appBlockIdOf } from "./lexical/appBlockEditor";
 export type { AppBlockViewProps } from "./lexical/blockViews";
 export { EditorBridge } from "./lexical/editorBridge";
 export { type AiResultOutcome, applyAIAssistantResult } from "./markdown/aiResult";

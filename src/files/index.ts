@@ -1,3 +1,4 @@
+export { ArtifactGlyph, type ArtifactGlyphName } from "./artifacts/ArtifactGlyph";
 export type { DeviceFileSaver } from "./artifacts/artifactFiles";
 export { type ArtifactWorkspace, ProjectArtifactsWorkspace } from "./artifacts/artifactWorkspace";
 export { StandaloneArtifactSession } from "./artifacts/browser/artifactBrowserSession";
@@ -5,6 +6,7 @@ export { TaskFilesDrawer, TaskFilesPanel } from "./artifacts/browser/TaskFiles";
 export {
   ArtifactContentService,
   ArtifactPathError,
+  artifactNeedsContentFetch,
   decodeArtifactContent,
 } from "./artifacts/content/artifactContent";
 export { ProjectArtifactsLoader } from "./artifacts/content/projectArtifactsLoader";
@@ -12,6 +14,14 @@ export { ArtifactPanel, useArtifactPanel } from "./artifacts/panel/ArtifactPanel
 export { ProjectOutputsPicker, showArtifactPickerSheet } from "./artifacts/pickers/ArtifactPickers";
 export { CloudAttachmentSheet, type CloudResourceList } from "./artifacts/pickers/CloudAttachmentSheet";
 export { CloudResourcePicker, LibraryResourcePicker } from "./artifacts/pickers/ResourcePickers";
+export { artifactRenderModel } from "./artifacts/pieces/ArtifactViewPieces";
+export { HtmlArtifactCard } from "./artifacts/pieces/HtmlArtifactCard";
+export {
+  AttachmentFileThumb,
+  AttachmentImageThumb,
+  AttachmentKindTile,
+  AttachmentStrip,
+} from "./artifacts/pieces/SessionPieces";
 export { VideoPosterView } from "./artifacts/pieces/VideoPosterView";
 export { ProjectArtifactReader } from "./artifacts/reader/ProjectArtifactReader";
 export {
@@ -22,6 +32,7 @@ export {
 } from "./artifacts/referenceChips";
 export {
   ArtifactBodyCacheKey,
+  ImageBytesLoaderKey,
   registerArtifactDataServices,
   registerArtifactUserServices,
   ViewListBlocFactoryKey,
@@ -32,10 +43,17 @@ export type { CloudSpaceServices } from "./cloud/cloudSpaceServices";
 export { uploadFileToCloudSpace } from "./cloud/cloudUpload";
 export { fileKindColor, formatFileSize } from "./cloud/fileKinds";
 export { openPrivateCloudLink } from "./cloud/messageResources";
+export { serverFileSource } from "./cloud/serverSources";
 export { buildListQuery, readListPage, UserResourceBloc } from "./cloud/userResourceBloc";
 export { CompanyKnowledgePage } from "./knowledge/CompanyKnowledgePage";
 export { materialDisplayName } from "./knowledge/companyKnowledgeList";
-export { CloudImagePreview, HtmlFilePreview, PdfFilePreview, VideoFilePreview } from "./preview/viewers";
+export { type CloudPreviewDeps, showCloudFilePreviewSheet } from "./preview/CloudFilePreviewSheet";
+export {
+  fetchSessionFile,
+  openCloudFileAttachment,
+  type SessionFileDeps,
+} from "./preview/SessionFilePreviewSheet";
+export { CloudImagePreview, HtmlFilePreview, PdfFilePreview } from "./preview/viewers";
 export { CloudResourceApiKey, registerFilesUserServices } from "./registerFilesServices";
 export { CloudFilesPage } from "./space/CloudFilesPage";
 export { confirmDeleteView, ViewListBloc, type ViewsEvent, type ViewsState } from "./views/viewListBloc";

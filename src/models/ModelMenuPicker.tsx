@@ -94,7 +94,11 @@ export function ModelMenuPanel({
   const preferred = defaultOption?.value;
 
   return (
-    <div className={styles.menuPanel} style={{ width: compact ? "100%" : 304 }}>
+    <div
+      className={styles.menuPanel}
+      data-key="mobile-model-menu-panel"
+      style={{ width: compact ? "100%" : 304 }}
+    >
       {showFamilies ? (
         <div className={styles.familyList}>
           <div className={styles.familyListHeader}>
@@ -280,6 +284,7 @@ export function ModelMenuPicker({
       <button
         type="button"
         className={styles.menuButton}
+        data-key="mobile-model-menu-button"
         data-compact={compact ? "true" : "false"}
         data-dense={dense ? "true" : "false"}
         disabled={!usable}
@@ -297,6 +302,7 @@ export function ModelMenuPicker({
   return (
     <Popover
       label={modelPickerText("choose")}
+      bare
       triggers={usable ? 1 : 0}
       onClose={() => {
         closeMenu.current = undefined;

@@ -42,7 +42,10 @@ export class CapacitorDeviceMetadataPort implements DeviceMetadataPort {
   }
 }
 
-/** For tests: answers what it is told (or fails), and counts the reads. */
+/**
+ * Answers what it is told (or fails), and counts the reads.
+ * @forTests
+ */
 export class ScriptedDeviceMetadataPort implements DeviceMetadataPort {
   requiresSdkLevel = true;
   reads = 0;
@@ -83,6 +86,10 @@ export class CapacitorPrivacyPort implements PrivacyPort {
   }
 }
 
+/**
+ * Counts the consent detaches it is asked for.
+ * @forTests
+ */
 export class RecordingPrivacyPort implements PrivacyPort {
   detached = 0;
   failWith: Error | undefined;

@@ -34,6 +34,7 @@ export class CapacitorAppInfo implements AppInfo {
   }
 }
 
+/** A test double. @forTests */
 export class FixedAppInfo implements AppInfo {
   constructor(
     private readonly values: {

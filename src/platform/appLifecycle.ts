@@ -21,7 +21,10 @@ export const documentLifecycle: AppLifecycle = {
   },
 };
 
-/** For tests: the test says when the app comes and goes. */
+/**
+ * The test says when the app comes and goes.
+ * @forTests
+ */
 export class ManualAppLifecycle implements AppLifecycle {
   readonly #listeners = new Set<(state: AppLifecycleState) => void>();
   subscribe(listener: (state: AppLifecycleState) => void): () => void {

@@ -66,7 +66,7 @@ export class CapacitorAppleSignIn implements AppleSignInPlatform {
   }
 }
 
-/** For tests: answers what it is told. */
+/** For tests: answers what it is told. @forTests */
 export class FakeAppleSignIn implements AppleSignInPlatform {
   available = true;
   lastHashedNonce: string | undefined;

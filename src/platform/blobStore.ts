@@ -59,6 +59,7 @@ export class CacheStorageBlobStore implements BlobStore, BlobStoreContents {
   }
 }
 
+/** A test double. @forTests */
 export class MemoryBlobStore implements BlobStore, BlobStoreContents {
   readonly blobs = new Map<string, Uint8Array>();
   async read(name: string): Promise<Uint8Array | undefined> {

@@ -21,7 +21,7 @@ export class BrowserClipboard implements Clipboard {
   }
 }
 
-/** A clipboard for tests: remembers what was written, or refuses when told to. */
+/** A clipboard for tests: remembers what was written, or refuses when told to. @forTests */
 export class MemoryClipboard implements Clipboard {
   readonly written: string[] = [];
   failWith: Error | undefined;

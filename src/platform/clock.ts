@@ -27,7 +27,7 @@ interface ManualTimer {
   every?: number;
 }
 
-/** A clock that only moves when told to; timers fire in time order during `advance`. */
+/** A clock that only moves when told to; timers fire in time order during `advance`. @forTests */
 export class ManualClock implements Clock {
   #now: number;
   #timers: ManualTimer[] = [];

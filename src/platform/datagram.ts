@@ -24,26 +24,7 @@ export class CapacitorDatagramSender implements DatagramSender {
   }
 }
 
-export class NodeDatagramSender implements DatagramSender {
-  async send(host: string, port: number, bytes: Uint8Array): Promise<void> {
-    const moduleName = "node:dgram";
-    const dgram = (await import(/* @vite-ignore */ moduleName)) as typeof import("node:dgram");
-    const socket = dgram.createSocket("udp4");
-    try {
-      await new Promise<void>((resolve, reject) => {
-        socket.once("error", reject);
-        socket.bind(0, "0.0.0.0", () => resolve());
-      });
-      await new Promise<void>((resolve, reject) => {
-        socket.send(bytes, port, host, (error) => (error ? reject(error) : resolve()));
-      });
-    } finally {
-      socket.close();
-    }
-  }
-}
-
-/** Records datagrams instead of sending them. */
+/** Records datagrams instead of sending them. @forTests */
 export class RecordingDatagramSender implements DatagramSender {
   readonly sent: { host: string; port: number; bytes: Uint8Array }[] = [];
   async send(host: string, port: number, bytes: Uint8Array): Promise<void> {

@@ -102,7 +102,7 @@ export class CapacitorDeviceFileSave implements DeviceFileSave {
   }
 }
 
-/** For tests: remembers the saved pictures; a queued error is raised by the next save. */
+/** For tests: remembers the saved pictures; a queued error is raised by the next save. @forTests */
 export class MemoryDeviceFileSave implements DeviceFileSave {
   readonly saved: { fileName: string; bytes: Uint8Array }[] = [];
   readonly failures: (Error | undefined)[] = [];

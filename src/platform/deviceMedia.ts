@@ -322,6 +322,7 @@ export interface TestMedia extends DeviceMedia {
   readonly haptics: Haptics & { ticks: number; impacts: number };
 }
 
+/** A test double. @forTests */
 export function createTestMedia(): TestMedia {
   const files = new MemoryLocalFiles();
   const camera = {

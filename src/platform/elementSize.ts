@@ -25,7 +25,7 @@ export class BrowserElementSizeObserver implements ElementSizeObserver {
   }
 }
 
-/** Reports sizes only when the test says so. */
+/** Reports sizes only when the test says so. @forTests */
 export class ManualElementSizeObserver implements ElementSizeObserver {
   readonly #watchers = new Map<Element, Set<(size: ElementSize) => void>>();
 

@@ -16,6 +16,7 @@ export class AssetEnvFileSource implements EnvFileSource {
   }
 }
 
+/** A test double. @forTests */
 export class TextEnvFileSource implements EnvFileSource {
   constructor(private readonly text: string) {}
   async load(): Promise<string> {

@@ -23,6 +23,7 @@ export class BrowserErrorDispatcher implements ErrorDispatcher {
   }
 }
 
+/** A test double. @forTests */
 export class ManualErrorDispatcher implements ErrorDispatcher {
   handler: ((error: unknown) => void) | undefined;
   install(handler: (error: unknown) => void): () => void {

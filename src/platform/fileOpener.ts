@@ -31,6 +31,8 @@ export interface LocalFileBytes {
 
 export interface FileOpener {
   open(file: LocalFileBytes): Promise<OpenResult>;
+  /** Removes the copies made for other apps (at start-up and when the user signs out). */
+  clearCopies(): Promise<void>;
 }
 
 /** Saves a file through the browser's download, the stand-in for "open with" and "save". */
@@ -65,6 +67,9 @@ export class BrowserFileOpener implements FileOpener {
       return { type: OpenResultType.error, message: error instanceof Error ? error.message : String(error) };
     }
   }
+
+  /** A download leaves no copy behind. */
+  async clearCopies(): Promise<void> {}
 }
 
 interface FileOpenerPlugin {
@@ -108,6 +113,15 @@ export class NativeFileOpener implements FileOpener {
       return { type: OpenResultType.error, message: error instanceof Error ? error.message : String(error) };
     }
   }
+
+  async clearCopies(): Promise<void> {
+    const listing = await Filesystem.readdir({ path: "", directory: Directory.Cache });
+    await Promise.all(
+      listing.files
+        .filter((entry) => entry.type === "directory" && entry.name.startsWith(OPEN_COPY_PREFIX))
+        .map((entry) => Filesystem.rmdir({ path: entry.name, directory: Directory.Cache, recursive: true })),
+    );
+  }
 }
 
 /** The shell's opener where its channel exists, the download elsewhere. */
@@ -117,12 +131,16 @@ export function createFileOpener(): FileOpener {
     : new BrowserFileOpener();
 }
 
-/** For tests: records every file and answers with the result it is told to. */
+/** For tests: records every file and answers with the result it is told to. @forTests */
 export class RecordingFileOpener implements FileOpener {
   readonly opened: LocalFileBytes[] = [];
   result: OpenResult = { type: OpenResultType.done, message: "" };
+  cleared = 0;
   async open(file: LocalFileBytes): Promise<OpenResult> {
     this.opened.push(file);
     return this.result;
+  }
+  async clearCopies(): Promise<void> {
+    this.cleared += 1;
   }
 }

@@ -50,7 +50,7 @@ export const browserFilePicker: FilePicker = {
   },
 };
 
-/** For tests: answers each pick with the next queued result (files, or an error to raise). */
+/** For tests: answers each pick with the next queued result (files, or an error to raise). @forTests */
 export class ScriptedFilePicker implements FilePicker {
   readonly requests: { accept?: string; multiple?: boolean; capture?: boolean }[] = [];
   readonly answers: (PickedFile[] | Error)[] = [];

@@ -39,7 +39,7 @@ export class CapacitorFileSystem implements FileSystem {
   }
 }
 
-/** An in-memory folder tree for tests. */
+/** An in-memory folder tree for tests. @forTests */
 export class MemoryFileSystem implements FileSystem {
   readonly folders = new Set<string>();
   constructor(

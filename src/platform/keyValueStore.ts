@@ -27,6 +27,7 @@ export class CapacitorKeyValueStore implements KeyValueStore {
   }
 }
 
+/** A test double. @forTests */
 export class MemoryKeyValueStore implements KeyValueStore {
   readonly entries = new Map<string, string>();
   /** Tests flip these to simulate a store that refuses to save or to remove. */

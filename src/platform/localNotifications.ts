@@ -19,6 +19,7 @@ export const browserNotifier: LocalNotifier = {
   },
 };
 
+/** A test double. @forTests */
 export class RecordingNotifier implements LocalNotifier {
   readonly shown: SystemNotification[] = [];
   async show(n: SystemNotification): Promise<void> {

@@ -69,7 +69,7 @@ class BrowserMediaSettings implements MediaSettings {
   }
 }
 
-/** A fixed set that tests change by hand. */
+/** A fixed set that tests change by hand. @forTests */
 export class FixedMediaSettings implements MediaSettings {
   #snapshot: MediaSnapshot;
   readonly #listeners = new Set<() => void>();
@@ -106,6 +106,7 @@ export function mediaSettings(): MediaSettings {
   return installed;
 }
 
+/** A test double. @forTests */
 export function installMediaSettings(settings: MediaSettings): void {
   installed = settings;
 }

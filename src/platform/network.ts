@@ -44,7 +44,7 @@ export class CapacitorNetworkStatus implements NetworkStatusSource {
   }
 }
 
-/** A network the test switches by hand. */
+/** A network the test switches by hand. @forTests */
 export class ManualNetworkStatus implements NetworkStatusSource {
   kinds: ConnectivityKind[] = [ConnectivityKind.wifi];
   readonly #listeners = new Set<(kinds: ConnectivityKind[]) => void>();

@@ -26,6 +26,7 @@ import { CapacitorKeyValueStore, type KeyValueStore } from "./keyValueStore";
 import { BrowserRichClipboard, type RichClipboard } from "./richClipboard";
 import { createBrowserSealer, type SecretSealer } from "./secretSealer";
 import { CapacitorUrlLauncher, type UrlLauncher } from "./urlLauncher";
+import { browserVideoPlayers, type VideoPlayerFactory } from "./videoPlayer";
 
 export interface PlatformServices {
   readonly keyValueStore: KeyValueStore;
@@ -47,6 +48,8 @@ export interface PlatformServices {
   readonly richClipboard: RichClipboard;
   readonly fileOpener: FileOpener;
   readonly deviceFileSave: DeviceFileSave;
+  /** Inline players of local video files. */
+  readonly videoPlayers: VideoPlayerFactory;
   /** The app's own channels: the device metadata read and the privacy channel. */
   readonly deviceMetadata: DeviceMetadataPort;
   readonly privacy: PrivacyPort;
@@ -80,6 +83,7 @@ function createDefaultPlatform(): PlatformServices {
     richClipboard: new BrowserRichClipboard(),
     fileOpener: createFileOpener(),
     deviceFileSave: new CapacitorDeviceFileSave(),
+    videoPlayers: browserVideoPlayers,
     deviceMetadata: new CapacitorDeviceMetadataPort(),
     privacy: new CapacitorPrivacyPort(),
     lifecycle: documentLifecycle,
@@ -93,6 +97,7 @@ export function platform(): PlatformServices {
   return installed;
 }
 
+/** A test double. @forTests */
 export function installPlatform(services: PlatformServices): void {
   installed = services;
 }

@@ -1,9 +1,3 @@
-// The system clipboard with several representations of one content: plain text, HTML, the app's own
-// format and a picture. A web page cannot register a clipboard format of its own everywhere, so in
-// the browser the app's format travels inside the HTML, as an attribute of the copied fragment's
-// root element; every paste path (the paste event, the clipboard API) reads it back from there.
-
-export const IN_APP_FORMAT = "io.vandrelle.InAppJsonType";
 const IN_APP_ATTRIBUTE = "data-io-vandrelle-inappjsontype";
 
 export type ClipboardImageFormat = "png" | "jpeg" | "gif";
@@ -138,7 +132,10 @@ export class BrowserRichClipboard implements RichClipboard {
   }
 }
 
-/** A clipboard for tests: holds what was written last, or refuses when told to. */
+/**
+ * A clipboard that holds what was written last, or refuses when told to.
+ * @forTests
+ */
 export class MemoryRichClipboard implements RichClipboard {
   content: ClipboardContent = { fileUris: [] };
   failWith: Error | undefined;

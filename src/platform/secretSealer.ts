@@ -101,7 +101,7 @@ export function createBrowserSealer(): SecretSealer {
   return new AesGcmSealer(loadIndexedDbKey);
 }
 
-/** A sealer whose key lives only in memory (tests, Node). */
+/** A sealer whose key lives only in memory (tests, Node). @forTests */
 export function createMemorySealer(): SecretSealer {
   return new AesGcmSealer(generateKey);
 }

@@ -31,28 +31,9 @@ class CapacitorSystemBack implements SystemBack {
   }
 }
 
-export class RecordingSystemBack implements SystemBack {
-  readonly handlers = new Set<() => void>();
-  backgroundRequests = 0;
-  onBackButton(handler: () => void): () => void {
-    this.handlers.add(handler);
-    return () => this.handlers.delete(handler);
-  }
-  async moveToBackground(): Promise<void> {
-    this.backgroundRequests++;
-  }
-  press(): void {
-    for (const h of [...this.handlers]) h();
-  }
-}
-
 let installed: SystemBack | undefined;
 
 export function systemBack(): SystemBack {
   installed ??= new CapacitorSystemBack();
   return installed;
-}
-
-export function installSystemBack(next: SystemBack): void {
-  installed = next;
 }

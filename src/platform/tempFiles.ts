@@ -48,7 +48,7 @@ export class CapacitorTempFileStore implements TempFileStore {
   }
 }
 
-/** An in-memory temporary folder for tests. */
+/** An in-memory temporary folder for tests. @forTests */
 export class MemoryTempFileStore implements TempFileStore {
   readonly folders = new Set<string>();
   readonly files = new Map<string, Uint8Array>();

@@ -15,6 +15,7 @@ export class CapacitorUrlLauncher implements UrlLauncher {
   }
 }
 
+/** A test double. @forTests */
 export class RecordingUrlLauncher implements UrlLauncher {
   readonly opened: string[] = [];
   async openExternal(url: string): Promise<void> {

@@ -71,7 +71,7 @@ export function hasNativeWechat(): boolean {
   return name === "android" || name === "ios";
 }
 
-/** For tests: records requests and delivers the responses it is told to. */
+/** For tests: records requests and delivers the responses it is told to. @forTests */
 export class FakeWechatSdk implements WechatSdk {
   registerResult = true;
   installed = true;

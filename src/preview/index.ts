@@ -51,7 +51,6 @@ export {
   parseOfficeDocument,
 } from "./parsers/officeParse";
 export {
-  type OfficeKind,
   type OfficeParseResult,
   type OfficePreviewSection,
   spreadsheetColumnName,
@@ -60,6 +59,7 @@ export {
   type ByteSource,
   bytesSource,
   readAllBytes,
-  readFileAsUtf8,
   readFileHeadAsUtf8,
 } from "./parsers/textDecoding";
+export { InlineVideoPlayerView } from "./video/InlineVideoPlayerView";
+export { safePreviewFileName } from "./video/videoNames";

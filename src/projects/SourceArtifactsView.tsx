@@ -1,12 +1,24 @@
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { errorText } from "../base/errorText";
+import { tr } from "../base/i18n";
 import { logWarning } from "../base/log/logger";
-import { findArtifactByIdOrName, useStudioScope } from "../companies";
+import { trimText } from "../base/readers";
+import {
+  findArtifactByIdOrName,
+  StudioCompactStateView,
+  type StudioScope,
+  StudioScopeProvider,
+  useStudioScope,
+} from "../companies";
 import { isSameArtifact, type V4Artifact } from "../domain/records/artifact";
 import type { V4Project } from "../domain/records/studio";
-import { AdaptiveButton } from "../ui/buttons/AdaptiveButton";
-import { EmptyStateView } from "../ui/views/SmallViews";
+import { showAppModalSheet } from "../ui/sheet/sheetHost";
 import { ProjectArtifactList } from "./ProjectWorkspace";
+import styles from "./project.module.css";
+
+type ArtifactLister = {
+  listProjectArtifacts(projectId: string, options?: { limit?: number }): Promise<V4Artifact[]>;
+};
 
 type Load =
   | { readonly status: "loading" }
@@ -27,7 +39,7 @@ export function SourceArtifactsView({
   project: V4Project;
   artifactId?: string;
   artifactName?: string;
-  api: { listProjectArtifacts(projectId: string, options?: { limit?: number }): Promise<V4Artifact[]> };
+  api: ArtifactLister;
   renderReader: (artifact: V4Artifact) => ReactNode;
 }) {
   const scope = useStudioScope();
@@ -56,32 +68,70 @@ export function SourceArtifactsView({
     };
   }, [project.id]);
   if (load.status === "loading") {
-    return <EmptyStateView icon="inventory" title="正在定位来源产物" />;
+    return <StudioCompactStateView icon="inventory" message="正在定位来源产物" loading />;
   }
   if (load.status === "failed") {
     return (
-      <EmptyStateView
+      <StudioCompactStateView
         icon="error"
-        title="来源产物加载失败"
-        action={<AdaptiveButton label="重试" onPressed={() => void run()} />}
+        message="来源产物加载失败"
+        actionLabel="重试"
+        onAction={() => void run()}
       />
     );
   }
-  if (load.artifacts.length === 0) return <EmptyStateView icon="folder" title="当前项目还没有产物" />;
-  const expanded = chosen
-    ? load.artifacts.find((a) => isSameArtifact(a, chosen))
-    : findArtifactByIdOrName(load.artifacts, artifactId, artifactName);
+  if (load.artifacts.length === 0)
+    return <StudioCompactStateView icon="folder" message="当前项目还没有产物" />;
+  const linked = findArtifactByIdOrName(load.artifacts, artifactId, artifactName);
+  const expanded = chosen ? load.artifacts.find((a) => isSameArtifact(a, chosen)) : linked;
+  // A link whose artifact is in none of the projects says so above the project's list.
+  const missing =
+    linked === undefined && (trimText(artifactId ?? "") !== "" || trimText(artifactName ?? "") !== "");
   return (
-    <ProjectArtifactList
-      artifacts={load.artifacts}
-      expanded={expanded}
-      refresh={run}
-      onTap={(artifact) =>
-        setChosen((current) => (current && isSameArtifact(current, artifact) ? undefined : artifact))
-      }
-      loading={false}
-      failed={false}
-      renderReader={renderReader}
-    />
+    <>
+      {missing && (
+        <p className={styles.sourceMissing} role="status">
+          {tr("aiStudioV4.sourceArtifacts.notFound", [
+            trimText(artifactName ?? "") || trimText(artifactId ?? ""),
+          ])}
+        </p>
+      )}
+      <ProjectArtifactList
+        artifacts={load.artifacts}
+        expanded={expanded}
+        refresh={run}
+        onTap={(artifact) =>
+          setChosen((current) => (current && isSameArtifact(current, artifact) ? undefined : artifact))
+        }
+        loading={false}
+        failed={false}
+        renderReader={renderReader}
+      />
+    </>
   );
+}
+
+/**
+ * The sheet "来源产物" over the home: the project's artifacts with the linked one open. It lives
+ * outside the home's view tree, so it is given the studio scope again. Completes when it closes.
+ */
+export async function showSourceArtifactSheet(
+  scope: StudioScope,
+  project: V4Project,
+  artifact: { readonly id?: string; readonly name?: string },
+  deps: { readonly api: ArtifactLister; readonly renderReader: (artifact: V4Artifact) => ReactNode },
+): Promise<void> {
+  await showAppModalSheet<void>("来源产物", () => (
+    <StudioScopeProvider scope={scope}>
+      <div className={styles.sourceSheet} data-testid="source-artifact-sheet">
+        <SourceArtifactsView
+          project={project}
+          artifactId={artifact.id}
+          artifactName={artifact.name}
+          api={deps.api}
+          renderReader={deps.renderReader}
+        />
+      </div>
+    </StudioScopeProvider>
+  ));
 }

@@ -44,9 +44,17 @@ describe("the source artifacts list", () => {
     view(async () => [artifact("a", "第一份"), artifact("b", "第二份")], { name: "第二份" });
     await settle();
     expect(screen.getByText("reading 第二份")).toBeTruthy();
+    expect(screen.queryByRole("status")).toBeNull();
     fireEvent.click(screen.getByRole("button", { name: /^第一份/ }));
     expect(screen.getByText("reading 第一份")).toBeTruthy();
     expect(screen.queryByText("reading 第二份")).toBeNull();
+  });
+
+  it("says so when the link's artifact is in none of the projects, and opens nothing", async () => {
+    view(async () => [artifact("a", "第一份")], { id: "gone", name: "旧报告" });
+    await settle();
+    expect(screen.getByRole("status").textContent).toBe("aiStudioV4.sourceArtifacts.notFound");
+    expect(screen.queryByText(/^reading/)).toBeNull();
   });
 
   it("offers a retry after a failed read, and reads again", async () => {

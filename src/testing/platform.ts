@@ -19,6 +19,7 @@ import { installPlatform, type PlatformServices, platform } from "../platform/pl
 import { MemoryRichClipboard } from "../platform/richClipboard";
 import { createMemorySealer } from "../platform/secretSealer";
 import { RecordingUrlLauncher } from "../platform/urlLauncher";
+import { FakeVideoPlayers } from "./videoPlayer";
 
 export interface TestPlatform extends PlatformServices {
   readonly keyValueStore: MemoryKeyValueStore;
@@ -33,6 +34,7 @@ export interface TestPlatform extends PlatformServices {
   readonly richClipboard: MemoryRichClipboard;
   readonly fileOpener: RecordingFileOpener;
   readonly deviceFileSave: MemoryDeviceFileSave;
+  readonly videoPlayers: FakeVideoPlayers;
   readonly deviceMetadata: ScriptedDeviceMetadataPort;
   readonly privacy: RecordingPrivacyPort;
   readonly lifecycle: ManualAppLifecycle;
@@ -61,6 +63,7 @@ export function installTestPlatform(overrides: Partial<PlatformServices> = {}): 
     richClipboard: new MemoryRichClipboard(),
     fileOpener: new RecordingFileOpener(),
     deviceFileSave: new MemoryDeviceFileSave(),
+    videoPlayers: new FakeVideoPlayers(),
     deviceMetadata: new ScriptedDeviceMetadataPort(),
     privacy: new RecordingPrivacyPort(),
     lifecycle: new ManualAppLifecycle(),

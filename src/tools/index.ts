@@ -29,6 +29,7 @@ export {
   type ToolCardHost,
   ToolCardHostProvider,
   ToolEntryStates,
+  useToolCardHost,
 } from "./host/toolCardHost";
 export { type ToolCardSlots, ToolCardSlotsProvider } from "./host/toolCardSlots";
 export { MarkdownCacheScope } from "./markdown/MarkdownCacheScope";
@@ -36,11 +37,12 @@ export { type MarkdownCloudHost, MarkdownCloudHostProvider } from "./markdown/Ma
 export { MarkdownParseCache } from "./markdown/markdownParse";
 export { StudioOpsAvatarProvider } from "./operations/avatarSources";
 export { resolveItemAvatar, type StudioMembersSnapshot } from "./operations/memberAvatars";
-export { parseStudioOpsResult } from "./operations/studioOpsResult";
+export { cloudFileRecordFromStudioOps, parseStudioOpsResult } from "./operations/studioOpsResult";
 export { type RequirementHost, RequirementHostProvider } from "./requirements/requirementHost";
 export {
   AssistantMessageRow,
   StreamingEntryRow,
   TimelineMessageRow,
   UserMessageRow,
+  WorkerMessageEntry,
 } from "./rows/MessageRows";

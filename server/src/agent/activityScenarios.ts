@@ -1,3 +1,4 @@
+import { simpleDocx } from "../resources/demoFiles";
 import { type CardExample, cardScenarioSteps, demoPicture } from "./cardScenarios";
 import type { IdSource, Step } from "./script";
 import type { AgentObject } from "./store";
@@ -69,6 +70,8 @@ const STUDIO_OPS: JsonObject = {
   meta: { returned: 2, total_count: 4, has_more: true },
 };
 
+const MINUTES = simpleDocx(["会议纪要", "一、下载文件夹已按类型整理。", "二、下周复查重复文件。"]);
+
 /** The command's output files live in the running user's own folder, where the agent writes them. */
 function clientTaskResult(ownerUuid: string): JsonObject {
   return {
@@ -92,6 +95,13 @@ function clientTaskResult(ownerUuid: string): JsonObject {
           file_name: "chart.png",
           file_type: "image/png",
           file_size: 40_960,
+        },
+        {
+          resource_id: "res_minutes",
+          oss_key: `${ownerUuid}/outputs/minutes.docx`,
+          file_name: "会议纪要.docx",
+          file_type: "docx",
+          file_size: MINUTES.length,
         },
       ],
       model_media: [
@@ -186,6 +196,12 @@ export function activityObjects(name: ActivityScenarioName, ownerUuid: string): 
       key: `${ownerUuid}/outputs/report.md`,
       contentType: "text/markdown",
       body: Buffer.from("# 整理报告\n\n已整理 12 个文件。\n"),
+    },
+    {
+      ownerUuid,
+      key: `${ownerUuid}/outputs/minutes.docx`,
+      contentType: "application/vnd.openxmlformats-officedocument.wordprocessingml.document",
+      body: MINUTES,
     },
   ];
 }

@@ -295,7 +295,12 @@ export class ScriptedAgent {
     const ownerUuid = session.owner_uuid;
     // The files the results name are in the user's own folder before any result names them.
     for (const object of scenarioObjects(name, ownerUuid)) this.#store.putObject(object);
-    const steps = buildScenario(name, { instruction: text, ids: this.#ids, ownerUuid });
+    const steps = buildScenario(name, {
+      instruction: text,
+      ids: this.#ids,
+      ownerUuid,
+      executionModel: session.execution_model,
+    });
     if (resourceIds.length === 0) return steps;
     const reading = { message_id: String(message.id), resource_ids: [...resourceIds] };
     return [

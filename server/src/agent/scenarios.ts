@@ -26,6 +26,7 @@ export const SCENARIOS = [
   "failure",
   "worker",
   "long",
+  "model",
   "rich",
   ...CARD_SCENARIOS,
   ...ACTIVITY_SCENARIOS,
@@ -73,6 +74,8 @@ export interface ScenarioInput {
   readonly ids: IdSource;
   /** The running user: files a scenario hands over live in their own folder. */
   readonly ownerUuid: string;
+  /** The execution model the session runs this turn on ("" when the service default). */
+  readonly executionModel?: string;
 }
 
 /** The files a scenario's results name; the agent stores them before the run shows them. */
@@ -101,6 +104,8 @@ export function buildScenario(name: ScenarioName, input: ScenarioInput): Step[] 
       return workerBranch(input);
     case "long":
       return longStream(input);
+    case "model":
+      return modelAnswer(input);
     case "rich":
       return richStream(input);
     case "chart":
@@ -144,6 +149,21 @@ function plainAnswer({ instruction, ids }: ScenarioInput): Step[] {
         "📌 如果需要更深入的分析，告诉我具体方向即可。",
     },
     { kind: "complete", summary: `已回答「${topic}」` },
+  ];
+}
+
+/** Says which execution model the turn ran on: the model chosen before the turn is the one it names. */
+function modelAnswer({ ids, executionModel }: ScenarioInput): Step[] {
+  const model = (executionModel ?? "").trim() || "服务默认模型";
+  return [
+    {
+      kind: "stream",
+      messageId: ids("ms_"),
+      lane: TRUNK,
+      reasoning: "说明这一轮所用的执行模型。",
+      content: `这一轮使用的执行模型：${model}`,
+    },
+    { kind: "complete", summary: `执行模型：${model}` },
   ];
 }
 
@@ -327,7 +347,16 @@ function chartPage({ instruction, ids }: ScenarioInput): Step[] {
       summary: `「${topic}」的柱状图`,
       content: chartPageHtml(title),
     },
-    { kind: "stream", messageId: ids("ms_"), lane: TRUNK, content: "图表已生成：上半年逐月上升。" },
+    {
+      kind: "stream",
+      messageId: ids("ms_"),
+      lane: TRUNK,
+      content: "图表已生成：上半年逐月上升。",
+      // The answer names the page it wrote, as the service's answers name their files.
+      extraParts: [
+        { type: "artifact_sync", data: { name: title, version_seq: 1, summary: `「${topic}」的柱状图` } },
+      ],
+    },
     { kind: "complete", summary: `已生成「${title}」` },
   ];
 }

@@ -159,6 +159,23 @@ export function sqliteAgentStore(db: Db, now: () => string = () => new Date().to
   const artifactById = db.prepare("SELECT * FROM artifacts WHERE id = ?");
   const decisionById = db.prepare("SELECT * FROM decisions WHERE id = ?");
   const studioSettings = db.prepare("SELECT settings_json FROM studios WHERE id = ?");
+  // The files a user's message names are recorded beside it, as the session detail lists them; only
+  // the session owner's own files count. A store without those tables (an agent test) records none.
+  const hasTable = (name: string) =>
+    db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name) !== undefined;
+  const recordsAttachments = hasTable("cloud_resources") && hasTable("message_attachments");
+  const ownResource = recordsAttachments
+    ? db.prepare(
+        `SELECT r.* FROM cloud_resources r WHERE (r.uuid = ? OR CAST(r.id AS TEXT) = ?) AND r.is_deleted = 0
+           AND r.owner_uuid = (SELECT s.owner_uuid FROM sessions se JOIN studios s ON s.id = se.studio_id WHERE se.id = ?)`,
+      )
+    : undefined;
+  const insertAttachment = recordsAttachments
+    ? db.prepare(
+        `INSERT INTO message_attachments (id, session_id, message_id, resource_id, file_name, file_type, file_size, oss_key, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+    : undefined;
 
   const cancelDecision = (decisionId: string): void => {
     db.prepare(
@@ -210,6 +227,24 @@ export function sqliteAgentStore(db: Db, now: () => string = () => new Date().to
           0,
           created,
         );
+        if (message.role !== "user" || !ownResource || !insertAttachment) return;
+        message.parts.forEach((part, n) => {
+          const id = part.type === "attachment" ? String(part.data.resource_id ?? "") : "";
+          const resource =
+            id === "" ? undefined : (ownResource.get(id, id, message.sessionId) as Row | undefined);
+          if (!resource) return;
+          insertAttachment.run(
+            `${message.id}_at${n}`,
+            message.sessionId,
+            message.id,
+            String(resource.uuid),
+            String(resource.file_name),
+            String(resource.file_type),
+            Number(resource.file_size),
+            String(resource.oss_key),
+            created,
+          );
+        });
       })();
       return asJsonObject(messageJson(messageById.get(message.id) as Row));
     },

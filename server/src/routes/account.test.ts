@@ -1,7 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { WebSocket } from "ws";
-import { startTestServer, type TestServer } from "../testing";
-import { issueToken } from "../users";
+import { appSocketEvents, signedInUser, startTestServer, type TestServer, until } from "../testing";
 import { RUN_POWER_COST, WELCOME_POWER } from "./account";
 
 const V4 = "/api/v1/ai/studio-v4";
@@ -14,48 +12,9 @@ afterAll(async () => {
   await server.close();
 });
 
-type Reply = { status: number; code: number; msg: string; data: Record<string, unknown> };
-
-function signedIn() {
-  const user = server.createUser();
-  const token = issueToken(server.ctx.db, user);
-  const call = async (method: "GET" | "POST", url: string, payload?: unknown): Promise<Reply> => {
-    const reply = await server.app.inject({
-      method,
-      url,
-      headers: { authorization: token, "content-type": "application/json" },
-      ...(payload === undefined ? {} : { payload: JSON.stringify(payload) }),
-    });
-    return { status: reply.statusCode, ...(reply.json() as Omit<Reply, "status">) };
-  };
-  return { user, token, call };
-}
-
-/** The event lines the user's app socket receives. */
-function listen(token: string) {
-  const events: { event: string; data?: Record<string, unknown> }[] = [];
-  const ws = new WebSocket(`wss://localhost:${server.port}/api/v3/ws?token=${token}`, { ca: server.ca });
-  ws.on("message", (frame) => {
-    for (const line of String(frame).split("\n")) if (line.trim() !== "") events.push(JSON.parse(line));
-  });
-  const opened = new Promise<void>((resolve, reject) => {
-    ws.once("open", () => resolve());
-    ws.once("error", reject);
-  });
-  return { events, opened, close: () => ws.close() };
-}
-
-async function until(test: () => boolean | Promise<boolean>, what: string): Promise<void> {
-  const deadline = Date.now() + 8000;
-  while (!(await test())) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-}
-
 describe("profile and account", () => {
   it("update-user keeps a stored nickname for an empty one and clears the avatar for an empty icon", async () => {
-    const a = signedIn();
+    const a = signedInUser(server);
     expect(
       (await a.call("POST", "/api/v1/update-user", { username: " 新名字 ", icon_url: "1F600" })).code,
     ).toBe(0);
@@ -70,7 +29,7 @@ describe("profile and account", () => {
   });
 
   it("delete-user removes the user with their data, and the token is refused afterwards", async () => {
-    const a = signedIn();
+    const a = signedInUser(server);
     expect(((await a.call("GET", `${V4}/studios`)).data.list as unknown[]).length).toBeGreaterThan(0);
     expect((await a.call("POST", "/api/v1/delete-user", { reason: "不再需要该账号" })).code).toBe(0);
     expect((await a.call("GET", "/api/v1/get-user")).status).toBe(401);
@@ -83,7 +42,7 @@ describe("profile and account", () => {
 
 describe("credits", () => {
   it("lists the ledger newest first by page, type and service-calendar date, with its totals", async () => {
-    const a = signedIn();
+    const a = signedInUser(server);
     // The seed: the welcome grant, a top-up of 500 and four deductions (86 in all).
     expect((await a.call("GET", "/api/v1/llm/ai-check-power")).data).toEqual({
       power: WELCOME_POWER + 500 - 86,
@@ -114,8 +73,8 @@ describe("credits", () => {
   });
 
   it("a finished run is charged and announced; at a zero balance a run fails with power_exhausted", async () => {
-    const a = signedIn();
-    const socket = listen(a.token);
+    const a = signedInUser(server);
+    const socket = appSocketEvents(server, a.token);
     await socket.opened;
     const studioId = String(((await a.call("GET", `${V4}/studios`)).data.list as { id: string }[])[0]?.id);
     const projectId = String(

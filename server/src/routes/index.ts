@@ -4,6 +4,7 @@ import { agentRoutes } from "./agent";
 import { artifactsRoutes } from "./artifacts";
 import { authRoutes } from "./auth";
 import { consentRoutes } from "./consent";
+import { creationRoutes } from "./creation";
 import { decisionsRoutes } from "./decisions";
 import { employeesRoutes } from "./employees";
 import { legalRoutes } from "./legal";
@@ -41,4 +42,5 @@ export const routeModules: readonly RouteModule[] = [
   consentRoutes,
   workspaceViewsRoutes,
   accountRoutes,
+  creationRoutes,
 ];

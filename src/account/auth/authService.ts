@@ -18,10 +18,6 @@ export interface LoginQRInfo {
   readonly user?: UserProfile;
 }
 
-export function loginQRInfoToJson(info: LoginQRInfo): JsonObject {
-  return { timeout: info.timeout ?? null, user: info.user ? info.user.toJson() : null };
-}
-
 /** What a sign-in needs from the rest of the app; registration wires the real ones. */
 export interface SignInCompletion {
   /** Ends the signed-in user's scope, if one is open: the user-scoped services reset in their order. */

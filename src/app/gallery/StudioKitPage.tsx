@@ -7,14 +7,22 @@ import { useOwnedHolder } from "../../base/useOwnedHolder";
 import { configExecutionModels, V4ConfigBloc } from "../../companies/scope/configHolder";
 import { V4DecisionsBloc } from "../../decisions/decisionsHolder";
 import { KeyDecisionsPanel } from "../../decisions/KeyDecisionsPanel";
+import { V4StudioApiKey } from "../../domain/api/apiKeys";
 import type { V4StudioApi } from "../../domain/api/v4StudioApi";
 import type { V4Session } from "../../domain/records/studio";
 import { DecisionsHolderContext } from "../../domain/studioContexts";
 import { ModelMenuPicker } from "../../models/ModelMenuPicker";
 import { ModelPickerDialog, ModelQuickSwitchButton } from "../../models/ModelPickerSheet";
 import { mobileModelPickerText, selectedModelLabel } from "../../models/modelCatalog";
-import { AiConsentGate, useStudioApi } from "../routes/companyModules";
+import { useLaunchContext } from "../root/launchContext";
+import { AiConsentGate } from "../routes/companyModules";
 import styles from "./StudioKitPage.module.css";
+
+/** The signed-in user's studio API, or none when nobody is signed in. */
+function useStudioApi(): V4StudioApi | undefined {
+  const { locator } = useLaunchContext();
+  return locator.maybeGet(V4StudioApiKey);
+}
 
 /** A session can change its model unless it is running, waiting in line or running a local command. */
 function blockedReason(session: V4Session | undefined): string | undefined {

@@ -1,4 +1,4 @@
-/** Device information written once at start-up and read by later code. */
+/** Device information read once at start-up, for the log. */
 export interface DeviceInfo {
   readonly androidSDKVersion: number | null;
   readonly deviceName: string;
@@ -8,16 +8,6 @@ export interface DeviceInfo {
   readonly deviceId: string;
   readonly macOSMajorVersion?: number;
   readonly macOSMinorVersion?: number;
-}
-
-let current: DeviceInfo | undefined;
-
-export function setDeviceInfo(info: DeviceInfo): void {
-  current = info;
-}
-
-export function deviceInfo(): DeviceInfo | undefined {
-  return current;
 }
 
 export function deviceInfoLogText(info: DeviceInfo, platformName: string): string {

@@ -26,7 +26,7 @@ export interface TaskRunnerHandle {
 }
 export const TaskRunnerServiceKey = serviceKey<TaskRunnerHandle>("TaskRunnerService");
 
-import { deviceInfoLogText, setDeviceInfo } from "./deviceInfo";
+import { deviceInfoLogText } from "./deviceInfo";
 
 /**
  * The main app's root view and everything under it (router, shell, theme) is a chunk of its own, so
@@ -100,6 +100,11 @@ export class DataDirectoryTask extends LaunchTask {
 
   async run(context: LaunchContext): Promise<void> {
     await context.locator.get(AppPathsKey).dataDirectory();
+    // Copies handed to other apps in an earlier run go; start-up does not wait for it.
+    context.locator
+      .get(PlatformKey)
+      .fileOpener.clearCopies()
+      .catch((error: unknown) => logError("Removing the copies for other apps failed", error));
   }
 }
 
@@ -118,7 +123,6 @@ export class DeviceInfoTask extends LaunchTask {
       buildNumber: info.buildNumber,
       deviceId: "",
     };
-    setDeviceInfo(values);
     logDebug(deviceInfoLogText(values, appInfo.platform()));
   }
 }

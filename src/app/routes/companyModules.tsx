@@ -7,7 +7,6 @@ import { SignedInUserKey } from "../../core/auth/signedInUser";
 import { AppPreferencesKey } from "../../core/prefs/appPreferences";
 import { ObjectStorageKey } from "../../core/storage/objectStorage";
 import { V4StudioApiKey } from "../../domain/api/apiKeys";
-import type { V4StudioApi } from "../../domain/api/v4StudioApi";
 import type { V4Artifact } from "../../domain/records/artifact";
 import { AiConsentGateContext } from "../../domain/studioContexts";
 import { availableEmployeesOf, VirtualHumanApiKey } from "../../employees";
@@ -22,12 +21,6 @@ import { useLaunchContext } from "../root/launchContext";
 import type { MobileAICompanyModule, MobileAICompanyProjectView } from "./locations";
 import { PlaceholderPage } from "./pages";
 import { SLOT_TITLE_KEYS, type SlotViewProps } from "./screenSlots";
-
-/** The signed-in user's studio API, or none when nobody is signed in. */
-export function useStudioApi(): V4StudioApi | undefined {
-  const { locator } = useLaunchContext();
-  return locator.maybeGet(V4StudioApiKey);
-}
 
 /** The AI data-sharing gate for the views under it, with the sheet it asks in. */
 export function AiConsentGate({ children }: { children: ReactNode }) {

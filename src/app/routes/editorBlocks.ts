@@ -1,4 +1,5 @@
 import type { ComponentType } from "react";
+import { aiBlockViews } from "../../creation";
 import type { AppBlockViewProps } from "../../editor";
 
 /**
@@ -6,5 +7,5 @@ import type { AppBlockViewProps } from "../../editor";
  * a neutral row that keeps its data; the AI writing, AI image and evidence-chain blocks add theirs here.
  */
 export function editorAppBlockViews(): ReadonlyMap<string, ComponentType<AppBlockViewProps>> {
-  return new Map();
+  return new Map(aiBlockViews());
 }

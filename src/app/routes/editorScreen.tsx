@@ -7,7 +7,9 @@ import { type SignedInUser, SignedInUserKey } from "../../core/auth/signedInUser
 import { DocumentDatabaseManagerKey, saveDocumentLocally } from "../../core/db/documentDatabase";
 import { type ViewEntity, viewEntityFromJson, viewEntityToJson } from "../../core/db/viewEntity";
 import type { UserWorkspace } from "../../core/prefs/userProfile";
+import { RealtimeClientKey } from "../../core/realtime/realtimeClient";
 import { ObjectStorageKey } from "../../core/storage/objectStorage";
+import { type AiBlockServices, AiBlockServicesProvider, createAiBlockServices } from "../../creation";
 import {
   ArticleListTestPage,
   type ArticlePageDeps,
@@ -18,10 +20,12 @@ import {
   pickWorkspace,
 } from "../../editor";
 import { CloudResourceApiKey, type ViewListBloc, ViewListBlocFactoryKey } from "../../files";
+import { browserDirectoryPicker } from "../../platform/directoryPicker";
 import { ImageLoaderKey } from "../../ui/image/imageFetcher";
 import { usePlatform } from "../../ui/platformContext";
 import { showErrorToast } from "../../ui/toast/toasts";
 import { useLaunchContext } from "../root/launchContext";
+import { AiConsentGate } from "./companyModules";
 import { editorAppBlockViews } from "./editorBlocks";
 import { CenteredTextPage } from "./pages";
 import type { SlotViewProps } from "./screenSlots";
@@ -93,21 +97,54 @@ function OwnList({
   return <>{children(list)}</>;
 }
 
+/** The services of the AI blocks while the editor is shown: made with the page, closed with it. */
+function useAiBlockServices(deps: ArticlePageDeps | undefined): AiBlockServices | undefined {
+  const { locator } = useLaunchContext();
+  const platform = usePlatform();
+  const [services, setServices] = useState<AiBlockServices | undefined>();
+  useEffect(() => {
+    if (!deps) return undefined;
+    const made = createAiBlockServices({
+      api: () => locator.maybeGet(UserApiClientKey),
+      realtime: () => locator.maybeGet(RealtimeClientKey),
+      clock: platform.clock,
+      media: deps.media,
+      storageDomain: () => locator.maybeGet(ObjectStorageKey)?.storageDomain(),
+      directories: browserDirectoryPicker,
+      clipboard: platform.clipboard,
+    });
+    setServices(made);
+    return () => {
+      made.close();
+      setServices(undefined);
+    };
+  }, [deps, locator, platform]);
+  return services;
+}
+
 /**
  * The editor slot: "/my/creation/editor" with the view in the route's state. The page runs inside a
  * views list of its own (a list object cannot travel in the browser's history state).
  */
 export function EditorRoute({ routeProps, onBack }: SlotViewProps) {
   const made = useEditorDeps();
+  const ai = useAiBlockServices(made?.deps);
   const navigate = useNavigate();
   const back = onBack ?? (() => void navigate(-1));
   const view = readView(routeProps.view);
   if (!made) return <CenteredTextPage text="无法加载用户信息，请重新登录" />;
   if (!view) return <CenteredTextPage text="缺少文章数据，无法打开编辑器" />;
+  if (!ai) return null;
   return (
-    <OwnList user={made.user} makeList={made.makeList}>
-      {(own) => <CreationArticlePage key={view.id} view={view} bloc={own} deps={made.deps} onBack={back} />}
-    </OwnList>
+    <AiConsentGate>
+      <AiBlockServicesProvider services={ai}>
+        <OwnList user={made.user} makeList={made.makeList}>
+          {(own) => (
+            <CreationArticlePage key={view.id} view={view} bloc={own} deps={made.deps} onBack={back} />
+          )}
+        </OwnList>
+      </AiBlockServicesProvider>
+    </AiConsentGate>
   );
 }
 

@@ -54,39 +54,6 @@ const ToolCardsPage = lazy(() =>
   import("../gallery/ToolCardsPage").then((m) => ({ default: m.ToolCardsPage })),
 );
 
-/** Route names for navigation by name. */
-export const ROUTE_NAMES = {
-  mobile_creation_editor: "/my/creation/editor",
-  mobile_creation_articles: "/my/creation/articles",
-  mobile_picture_book: "/creation/picture-book",
-  mobile_xiaohongshu: "/creation/xiaohongshu",
-  mobile_profile_settings: "/my/profile/settings",
-  mobile_profile_appearance: "/my/profile/appearance",
-  mobile_profile_account: "/my/profile/account",
-  mobile_profile_account_delete: "/my/profile/account/delete",
-  mobile_profile_file_settings: "/my/profile/file-settings",
-  mobile_profile_privacy_permissions: "/my/profile/permissions",
-  mobile_profile_agreements: "/my/profile/agreements",
-  mobile_profile_about: "/my/profile/about",
-  mobile_power_transactions: "/my/profile/power-transactions",
-  mobile_manual: "/my/profile/manual",
-  mobile_ai: "/my/ai",
-  mobile_ai_company: "/my/ai/company",
-  mobile_ai_company_detail: "/my/ai/company/:studioId",
-  mobile_ai_company_projects: "/my/ai/company/:studioId/projects",
-  mobile_ai_company_project: "/my/ai/company/:studioId/projects/:projectId",
-  mobile_ai_company_module: "/my/ai/company/:studioId/:module",
-  mobile_ai_employees: "/my/ai/employees",
-  mobile_files: "/my/files",
-  mobile_profile: "/my/profile",
-} as const;
-export type RouteName = keyof typeof ROUTE_NAMES;
-
-/** Fills a named route's path parameters (each encoded as one segment). */
-export function pathForRouteName(name: RouteName, params: Readonly<Record<string, string>> = {}): string {
-  return ROUTE_NAMES[name].replace(/:(\w+)/g, (_m, key: string) => encodeURIComponent(params[key] ?? ""));
-}
-
 type SlotView = ComponentType<SlotViewProps>;
 const slots = new Map<ScreenSlot, SlotView | LazyView<SlotViewProps>>();
 

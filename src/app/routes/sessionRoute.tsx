@@ -1,14 +1,20 @@
 import { useMemo } from "react";
 import { useNavigate } from "react-router";
-import { buildDecisionDeepLink, useOptionalStudioScope, WorkspaceDecisionLink } from "../../companies";
+import { useOptionalStudioScope, WorkspaceDecisionLink } from "../../companies";
 import { ObjectStorageKey } from "../../core/storage/objectStorage";
 import { V4StudioApiKey } from "../../domain/api/apiKeys";
-import { CloudResourceApiKey, ProjectArtifactsWorkspace, SharedCloudFileCacheKey } from "../../files";
+import {
+  CloudResourceApiKey,
+  ImageBytesLoaderKey,
+  ProjectArtifactsWorkspace,
+  SharedCloudFileCacheKey,
+} from "../../files";
 import { documentLifecycle } from "../../platform/appLifecycle";
 import {
   ComposerDraftStoreKey,
   OpenSessionControllerKey,
   type SessionArtifactTarget,
+  type SessionAttachmentServices,
   SessionScreen,
   SessionShareServiceKey,
   workerLocation,
@@ -16,6 +22,7 @@ import {
 import { usePlatform } from "../../ui/platformContext";
 import { showErrorToast } from "../../ui/toast/toasts";
 import { useLaunchContext } from "../root/launchContext";
+import { cloudPreviewOpener } from "./cloudPreview";
 import { AiConsentGate } from "./companyModules";
 import type { MobileAiRouteArgs } from "./mobileAiRouteArgs";
 import { ToolActivityHosts } from "./toolActivityHosts";
@@ -43,6 +50,11 @@ export function SessionRoute({
         files: platform.media.files,
         showError: (m: string) => showErrorToast(m),
       },
+      storedFiles: {
+        studioApi: locator.get(V4StudioApiKey),
+        cloudApi: locator.get(CloudResourceApiKey),
+        storageDomain: () => locator.get(ObjectStorageKey).storageDomain(),
+      },
       drafts: locator.maybeGet(ComposerDraftStoreKey),
       lifecycle: documentLifecycle,
       fetchObject: async (source: string) =>
@@ -59,9 +71,21 @@ export function SessionRoute({
     () => (api ? (id: string) => api.getSessionStatistics(id) : undefined),
     [api],
   );
+  const previewCloudFile = useMemo(() => cloudPreviewOpener(locator), [locator]);
   const ownsObjectKey = useMemo(() => {
     const storage = locator.maybeGet(ObjectStorageKey);
     return storage ? (key: string) => storage.ownsObjectKey(key) : undefined;
+  }, [locator]);
+  // Sent files open through the user's file cache; videos show their first frame as a poster.
+  const attachmentFiles = useMemo<SessionAttachmentServices | undefined>(() => {
+    const storage = locator.maybeGet(ObjectStorageKey);
+    const cache = locator.maybeGet(SharedCloudFileCacheKey);
+    const posters = locator.maybeGet(ImageBytesLoaderKey);
+    if (!storage || !cache) return undefined;
+    return {
+      files: { cache: () => cache.get(), signer: storage },
+      posterFor: posters ? (source) => posters.bytesFor(source) : async () => undefined,
+    };
   }, [locator]);
   const prompt = args.initialInstruction ?? "";
   const incoming = useMemo(
@@ -98,12 +122,12 @@ export function SessionRoute({
           artifactWorkspace={artifactWorkspace}
           incomingInstruction={incoming}
           ownsObjectKey={ownsObjectKey}
+          previewCloudFile={previewCloudFile}
+          attachmentFiles={attachmentFiles}
           decisions={scope?.decisions}
-          onOpenDecisions={() =>
-            void navigate(
-              buildDecisionDeepLink(undefined, undefined, undefined, controller.state.session?.studio_id),
-            )
-          }
+          config={scope?.config()}
+          onSessionModelChanged={(id, model) => scope?.sessionList().updateSessionModel(id, model)}
+          openDecisionsRequest={args.decisionId}
         />
       </AiConsentGate>
     </ToolActivityHosts>

@@ -9,6 +9,7 @@ import type { V4SessionStatus } from "../../domain/records/enums";
 import type { V4Studio } from "../../domain/records/studio";
 import { openPrivateCloudLink } from "../../files";
 import type { PlatformServices } from "../../platform/platform";
+import { SessionAttachmentCard } from "../../session";
 import {
   type MarkdownCloudHost,
   MarkdownCloudHostProvider,
@@ -111,8 +112,15 @@ export function markdownCloudHostOf(locator: ServiceLocator, platform: PlatformS
   };
 }
 
-// The cards other folders draw: studio operations, client tasks and skill guides, and the requirements.
-const TOOL_SLOTS: ToolCardSlots = { ...toolActivitySlots, ...toolActivityLiveSlots };
+// The cards other folders draw: studio operations, client tasks and skill guides, the requirements,
+// and the files of messages (their option is whether the timeline says the file is being read).
+const TOOL_SLOTS: ToolCardSlots = {
+  ...toolActivitySlots,
+  ...toolActivityLiveSlots,
+  MessageAttachmentTile: ({ attachment, option }) => (
+    <SessionAttachmentCard attachment={attachment} reading={option === true} />
+  ),
+};
 type MembersState = ReturnType<ReturnType<StudioScope["members"]>["getSnapshot"]>;
 
 /** The company's members as the avatar of a studio operation row reads them. */

@@ -5,18 +5,22 @@ import type { Subscribable } from "../../base/useHolder";
 import { useOwnedHolder } from "../../base/useOwnedHolder";
 import { RealtimeClientKey } from "../../core/realtime/realtimeClient";
 import { V4StudioApiKey } from "../../domain/api/apiKeys";
+import type { V4StudioApi } from "../../domain/api/v4StudioApi";
 import { V4SessionController } from "../../domain/session";
 import {
   type CapturedStudioHolders,
   capturedWorkerSource,
   OpenSessionControllerKey,
+  type SessionToolServices,
   StudioWorkerView,
+  type WorkerMembersDirectory,
   type WorkerSessionSource,
   workerBackLocation,
 } from "../../session";
 import { usePlatform } from "../../ui/platformContext";
 import { useLaunchContext } from "../root/launchContext";
 import { CallbackBackScope, useRouteCanPop } from "../shell/backGesture/backScopes";
+import { cloudPreviewOpener } from "./cloudPreview";
 import { RouteBackContext } from "./routeBack";
 import type { SlotViewProps } from "./screenSlots";
 
@@ -83,6 +87,34 @@ function OwnControllerWorkerScreen({ routeProps }: { routeProps: SlotViewProps["
   return <WorkerPage routeProps={routeProps} source={controller} ensureSession />;
 }
 
+/** The company's and the project's members, whose avatars stand in for a worker without its own. */
+function useWorkerDirectory(
+  api: V4StudioApi | undefined,
+  studioId: string,
+  projectId: string,
+): WorkerMembersDirectory | undefined {
+  const [directory, setDirectory] = useState<WorkerMembersDirectory>();
+  useEffect(() => {
+    if (!api || studioId === "") return undefined;
+    let live = true;
+    // Read in a promise chain: any failure, thrown at once or later, only leaves the avatars out.
+    const members = Promise.resolve().then(() =>
+      Promise.all([
+        api.listMembers(studioId),
+        projectId === "" ? Promise.resolve([]) : api.listProjectMembers(projectId),
+      ]),
+    );
+    members.then(
+      ([company, project]) => live && setDirectory({ companyMembers: company, projectMembers: project }),
+      (error: unknown) => logWarning(`[StudioWorker] the members could not be read: ${String(error)}`),
+    );
+    return () => {
+      live = false;
+    };
+  }, [api, studioId, projectId]);
+  return directory;
+}
+
 function WorkerPage({
   routeProps,
   source,
@@ -101,6 +133,27 @@ function WorkerPage({
   const sessionId = text(routeProps.sessionId);
   const parentMsgId = text(routeProps.parentMsgId);
   const toolCallId = text(routeProps.toolCallId);
+  const { locator } = useLaunchContext();
+  const platform = usePlatform();
+  const toolServices = useMemo<SessionToolServices>(() => {
+    const preview = cloudPreviewOpener(locator);
+    return {
+      ...(preview ? { previewCloudFile: preview } : {}),
+      copyText: (value) => platform.clipboard.writeText(value),
+      async saveImage(bytes, name) {
+        await platform.deviceFileSave.saveImageToGallery(bytes, name);
+        return true;
+      },
+      async saveFile(bytes, name) {
+        return (await platform.fileOpener.open({ name, bytes })).type === "done";
+      },
+    };
+  }, [locator, platform]);
+  const directory = useWorkerDirectory(
+    locator.maybeGet(V4StudioApiKey),
+    text(routeProps.studioId) || source.state.session?.studio_id || "",
+    text(routeProps.projectId) || source.state.session?.project_id || "",
+  );
   const key = useMemo(
     () => `${sessionId}:${parentMsgId}:${toolCallId}`,
     [sessionId, parentMsgId, toolCallId],
@@ -117,6 +170,8 @@ function WorkerPage({
           ensureSession={ensureSession}
           workspace={READY_WORKSPACE}
           goBack={goBack}
+          toolServices={toolServices}
+          directory={directory}
         />
       </RouteBackContext.Provider>
     </CallbackBackScope>

@@ -1,20 +1,24 @@
-import { lazy, Suspense, useCallback } from "react";
+import { lazy, Suspense } from "react";
 import { Navigate, useNavigate } from "react-router";
 import { StudioWorkspaceScreen, useOptionalStudioScope, type WorkspaceLinkServices } from "../../companies";
 import { SignedInUserKey } from "../../core/auth/signedInUser";
-import { AppPreferencesKey } from "../../core/prefs/appPreferences";
 import { ObjectStorageKey } from "../../core/storage/objectStorage";
 import { V4StudioApiKey } from "../../domain/api/apiKeys";
-import { LAST_EXECUTION_MODEL_KEY } from "../../domain/session";
 import { VirtualHumanApiKey } from "../../employees";
-import { CloudResourceApiKey, SharedCloudFileCacheKey } from "../../files";
+import {
+  ArtifactBodyCacheKey,
+  CloudResourceApiKey,
+  ProjectArtifactReader,
+  SharedCloudFileCacheKey,
+} from "../../files";
+import { showSourceArtifactSheet } from "../../projects";
 import { CompanyHomeComposer, type CompanyHomeComposerDeps } from "../../session";
 import { usePlatform } from "../../ui/platformContext";
 import { showErrorToast, showWarningToast } from "../../ui/toast/toasts";
 import { useLaunchContext } from "../root/launchContext";
 import { StartupScreen } from "../startup/StartupScreen";
 import { AiConsentGate } from "./companyModules";
-import { companyLocation, companyProjectLocation, MobileAICompanyProjectView } from "./locations";
+import { companyLocation, companyProjectLocation } from "./locations";
 import type { MobileAiRouteArgs } from "./mobileAiRouteArgs";
 import type { SlotViewProps } from "./screenSlots";
 
@@ -32,20 +36,23 @@ export function WorkspaceRoute({ routeProps, onBack }: SlotViewProps) {
   const scope = useOptionalStudioScope();
   const args = routeProps.args as MobileAiRouteArgs | undefined;
   const user = locator.maybeGet(SignedInUserKey);
-  const readLastExecutionModel = useCallback(
-    () => locator.get(AppPreferencesKey).getString(LAST_EXECUTION_MODEL_KEY),
-    [locator],
-  );
   const linkServices: WorkspaceLinkServices = {
     readCloudPage: (body) => locator.get(CloudResourceApiKey).listResources(body),
     storageDomain: () => locator.maybeGet(ObjectStorageKey)?.storageDomain(),
     listProjectArtifacts: (projectId, options) =>
       locator.get(V4StudioApiKey).listProjectArtifacts(projectId, options),
-    // The project's artifacts tab shows the files of the project the link points into.
-    openSourceArtifacts: (project) =>
-      void navigate(
-        companyProjectLocation(project.studio_id, project.id, MobileAICompanyProjectView.artifacts),
-      ),
+    // The sheet "来源产物" lists the project the link points into, with its artifact open.
+    openSourceArtifacts: (project, artifactId, artifactName) => {
+      if (!scope) return;
+      const api = locator.get(V4StudioApiKey);
+      const cache = locator.get(ArtifactBodyCacheKey);
+      void showSourceArtifactSheet(
+        scope,
+        project,
+        { id: artifactId, name: artifactName },
+        { api, renderReader: (artifact) => <ProjectArtifactReader artifact={artifact} cache={cache} /> },
+      );
+    },
   };
   if (!args?.sessionId) {
     // Signed out, the shell stays without a home; sign-in and sign-out lead away from here.
@@ -65,7 +72,6 @@ export function WorkspaceRoute({ routeProps, onBack }: SlotViewProps) {
       <AiConsentGate key={user.id}>
         <StudioWorkspaceScreen
           onNavigate={(location, options) => navigate(location, options)}
-          readLastExecutionModel={readLastExecutionModel}
           showError={(text) => showWarningToast(text)}
           userName={user.profile.username}
           homeComposer={(inputs) => <CompanyHomeComposer {...inputs} deps={composerDeps} />}

@@ -1,15 +1,24 @@
-import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { type ReactNode, useCallback, useContext, useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { useLocation, useNavigate } from "react-router";
+import { useOwnedHolder } from "../../base/useOwnedHolder";
 import {
   buildSessionDeepLink,
+  ExecutionModelChoice,
+  ExecutionModelChoiceContext,
   openCompanyTaskSearch,
   studioWorkspaceViewOf,
   useOptionalStudioScope,
+  WorkspaceModelButton,
 } from "../../companies";
+import { AppPreferencesKey } from "../../core/prefs/appPreferences";
+import { LAST_EXECUTION_MODEL_KEY } from "../../domain/session";
 import { systemBack } from "../../platform/systemBack";
+// The key alone: the shell does not load the session feature's screens.
+import { OpenSessionControllerKey } from "../../session/registerSessionServices";
 import { useSafeAreaInsets } from "../../ui/layout/safeArea";
 import { usePlatform } from "../../ui/platformContext";
+import { LaunchContextReact } from "../root/launchContext";
 import { V4Section } from "../routes/locations";
 import type { MobileAiRouteArgs } from "../routes/mobileAiRouteArgs";
 import { isDrawerEntry } from "./back/backScopes";
@@ -62,6 +71,20 @@ export function MobileShell({
   const pending = useRef<(() => void) | undefined>(undefined);
 
   const insets = useSafeAreaInsets();
+  // Route tests draw the shell without services: then nothing is remembered.
+  const locator = useContext(LaunchContextReact)?.locator;
+  // The model of the next new task: the home sends it, the app bar's sheet chooses it.
+  const modelChoice = useOwnedHolder(() => {
+    const preferences = locator?.maybeGet(AppPreferencesKey);
+    return new ExecutionModelChoice({
+      read: async () => preferences?.getString(LAST_EXECUTION_MODEL_KEY),
+      write: async (id) => {
+        if (id === "") await preferences?.remove(LAST_EXECUTION_MODEL_KEY);
+        else await preferences?.setString(LAST_EXECUTION_MODEL_KEY, id);
+      },
+    });
+  });
+  const openController = args?.sessionId ? locator?.maybeGet(OpenSessionControllerKey) : undefined;
   const edgeSwipe = useRef(new EdgeSwipeTracker());
 
   const isDrawerOpen = useCallback(() => drawerOpenRef.current || (drawerRef.current?.isOpen ?? false), []);
@@ -275,16 +298,33 @@ export function MobileShell({
       onPointerUpCapture={onEdgePointer("up")}
       onPointerCancelCapture={() => edgeSwipe.current.reset()}
     >
-      <MobilePushDrawer ref={drawerRef} drawer={drawer} onOpenChanged={onOpenChanged} history={history}>
-        <header className={styles.header}>
-          <DesktopModeHeaderBreath active={desktopMode} />
-          <div className={styles.menuSlot}>
-            <MobileMenuButton onPressed={openDrawer} />
+      <ExecutionModelChoiceContext.Provider value={modelChoice}>
+        <MobilePushDrawer ref={drawerRef} drawer={drawer} onOpenChanged={onOpenChanged} history={history}>
+          <header className={styles.header}>
+            <DesktopModeHeaderBreath active={desktopMode} />
+            <div className={styles.menuSlot}>
+              <MobileMenuButton onPressed={openDrawer} />
+            </div>
+            <h1 className={styles.title}>{title ?? t("app.name")}</h1>
+            {scope && (
+              <div className={styles.actions}>
+                <WorkspaceModelButton
+                  session={
+                    openController && args?.sessionId
+                      ? { controller: openController, sessionId: args.sessionId }
+                      : undefined
+                  }
+                />
+              </div>
+            )}
+          </header>
+          <div className={styles.content}>
+            <ExecutionModelChoiceContext.Provider value={modelChoice}>
+              {children}
+            </ExecutionModelChoiceContext.Provider>
           </div>
-          <h1 className={styles.title}>{title ?? t("app.name")}</h1>
-        </header>
-        <div className={styles.content}>{children}</div>
-      </MobilePushDrawer>
+        </MobilePushDrawer>
+      </ExecutionModelChoiceContext.Provider>
     </div>
   );
 }

@@ -3,11 +3,13 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { createMemoryRouter, RouterProvider } from "react-router";
 import { afterEach, describe, expect, it } from "vitest";
 import type { V4CreateSessionRequest } from "../../domain/api/v4StudioApi";
+import { parseV4MobileConfig } from "../../domain/records/mobileConfig";
 import { parseV4Project, parseV4Session, parseV4Studio } from "../../domain/records/studio";
 import { AiConsentGateContext } from "../../domain/studioContexts";
 import { fakeScopeDeps, settleScope } from "../../testing/studioScopeFakes";
 import { TestViews } from "../../testing/views";
 import { V4StudioScope } from "../scope/V4StudioScope";
+import { ExecutionModelChoice, ExecutionModelChoiceContext } from "./executionModels";
 import { StudioWorkspaceScreen } from "./StudioWorkspaceScreen";
 
 afterEach(cleanup);
@@ -23,6 +25,8 @@ async function renderHome(
   ];
   Object.assign(fakes.api.api, {
     createSession,
+    getConfig: async () =>
+      parseV4MobileConfig({ models: [{ value: "quick", is_default: true }, { value: "deep" }] }),
     listProjects: async (studio: string) => ({
       items: ["p1", "p2"].map((id) => parseV4Project({ id, studio_id: studio, name: `项目 ${id}` })),
       pagination: { hasMore: false },
@@ -30,15 +34,17 @@ async function renderHome(
   });
   const visited: string[] = [];
   const errors: string[] = [];
+  const choice = new ExecutionModelChoice({ read: async () => "deep", write: async () => {} });
   const page = (
     <AiConsentGateContext.Provider value={async () => consent}>
-      <V4StudioScope deps={fakes.deps} studioId="st1" routePath="/my/ai" subRoutesCount={false}>
-        <StudioWorkspaceScreen
-          onNavigate={(location) => visited.push(location)}
-          readLastExecutionModel={async () => "deep"}
-          showError={(text) => errors.push(text)}
-        />
-      </V4StudioScope>
+      <ExecutionModelChoiceContext.Provider value={choice}>
+        <V4StudioScope deps={fakes.deps} studioId="st1" routePath="/my/ai" subRoutesCount={false}>
+          <StudioWorkspaceScreen
+            onNavigate={(location) => visited.push(location)}
+            showError={(text) => errors.push(text)}
+          />
+        </V4StudioScope>
+      </ExecutionModelChoiceContext.Provider>
     </AiConsentGateContext.Provider>
   );
   const router = createMemoryRouter([{ path: "*", element: page }], { initialEntries: ["/my/ai"] });

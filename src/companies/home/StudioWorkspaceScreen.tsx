@@ -3,8 +3,10 @@ import { errorText } from "../../base/errorText";
 import { tr } from "../../base/i18n";
 import { logWarning } from "../../base/log/logger";
 import { trimText } from "../../base/readers";
+import type { Subscribable } from "../../base/useHolder";
 import { useHolder } from "../../base/useHolder";
 import type { V4ComposerAttachment } from "../../core/attachments/composerAttachment";
+import { studioDefaultModel } from "../../domain/records/capabilities";
 import type { V4RecentSessionEntry, V4Studio } from "../../domain/records/studio";
 import { useAiConsentGate } from "../../domain/studioContexts";
 import type { VirtualHumanProfile } from "../../employees";
@@ -18,12 +20,17 @@ import { buildSessionDeepLink } from "../scope/decisionNotices";
 import { useStudioScope } from "../scope/V4StudioScope";
 import { quickCreateCompany } from "../scope/workspaceHolder";
 import { hasActiveFilters } from "../sessions/SessionListPieces";
+import { StudioStartupLoadingView, StudioStateView } from "../sessions/StateViews";
 import { useDecisionLink } from "./decisionLink";
+import {
+  type ExecutionModelChoiceState,
+  pickExecutionModel,
+  useExecutionModelChoice,
+} from "./executionModels";
 import {
   canSendHomeInstruction,
   type HomeComposerSlotProps,
   type HomeSendRequest,
-  resolveExecutionModel,
   sessionTitleFromInstruction,
 } from "./homeComposer";
 import { ComposerAttachmentRow } from "./links/LinkAttachments";
@@ -40,8 +47,6 @@ import styles from "./workspace.module.css";
 export interface StudioWorkspaceScreenProps {
   /** Follows a workspace location (a session opened or created); `replace` swaps the current one. */
   readonly onNavigate: (location: string, options?: { readonly replace?: boolean }) => void;
-  /** The execution model the user last chose, if any. */
-  readonly readLastExecutionModel: () => Promise<string | undefined>;
   readonly showError: (text: string) => void;
   /** Tells how a link's request went (files added, a decision not found). */
   readonly showInfo?: (text: string) => void;
@@ -72,23 +77,19 @@ export function StudioWorkspaceScreen(props: StudioWorkspaceScreenProps) {
     case "loading":
       return (
         <main className={styles.page} aria-busy="true">
-          <p className={styles.centred}>{tr("aiStudioV4.workspace.loading")}</p>
+          <StudioStartupLoadingView />
         </main>
       );
     case "error":
       return (
         <main className={styles.page}>
-          <div className={styles.centred} role="alert">
-            <h1 className={styles.stateTitle}>AI 公司加载失败</h1>
-            <p>{workspace.errorText || "请稍后重试"}</p>
-            <button
-              type="button"
-              className={styles.primary}
-              onClick={() => void scope.workspace().initialize()}
-            >
-              重试
-            </button>
-          </div>
+          <StudioStateView
+            icon="error"
+            title="AI 公司加载失败"
+            message={workspace.errorText || "请稍后重试"}
+            actionLabel="重试"
+            onAction={() => void retryWorkspaceLoad(scope)}
+          />
         </main>
       );
     case "empty":
@@ -111,6 +112,18 @@ export function StudioWorkspaceScreen(props: StudioWorkspaceScreenProps) {
         <ReadyWorkspace {...props} />
       );
   }
+}
+
+const KNOWN: ExecutionModelChoiceState = { known: true };
+const NO_CHOICE: Subscribable<ExecutionModelChoiceState> = {
+  subscribe: () => () => {},
+  getSnapshot: () => KNOWN,
+};
+
+/** The failure view's retry: the realtime link reconnects first, then the company list is read again. */
+async function retryWorkspaceLoad(scope: ReturnType<typeof useStudioScope>): Promise<void> {
+  await scope.reconnectRealtime();
+  if (!scope.isClosed) await scope.workspace().initialize();
 }
 
 function NoCompanyView({
@@ -171,7 +184,6 @@ function NoCompanyView({
 function ReadyWorkspace({
   initialDraft = "",
   onNavigate,
-  readLastExecutionModel,
   showError,
   homeComposer,
   link,
@@ -185,20 +197,13 @@ function ReadyWorkspace({
   const recent = useHolder(scope.recentSessions());
   const filtering = hasActiveFilters(useHolder(scope.sessionList()));
   const config = useHolder(scope.config());
-  const [lastModel, setLastModel] = useState<string | undefined>(undefined);
-  const [modelKnown, setModelKnown] = useState(false);
+  // The model of a new task: the user's choice (read once from the device), else the company's.
+  const choiceHolder = useExecutionModelChoice();
+  const choice = useHolder(choiceHolder ?? NO_CHOICE);
   useEffect(() => {
-    let live = true;
-    readLastExecutionModel()
-      .then(
-        (id) => live && setLastModel(id),
-        (error: unknown) => logWarning(`[Workspace] reading the last model failed: ${errorText(error)}`),
-      )
-      .finally(() => live && setModelKnown(true));
-    return () => {
-      live = false;
-    };
-  }, [readLastExecutionModel]);
+    void choiceHolder?.load();
+  }, [choiceHolder]);
+  const modelKnown = choice.known;
   const studio = workspace.selectedStudio;
   const project = workspace.selectedProject;
   const open = (entry: V4RecentSessionEntry) =>
@@ -224,7 +229,7 @@ function ReadyWorkspace({
       const created = await scope
         .sessionList()
         .createSession(
-          resolveExecutionModel(lastModel, configExecutionModels(config)),
+          pickExecutionModel(configExecutionModels(config), choice.chosen, studioDefaultModel(studio)),
           request.instruction,
           resourceIds,
           { title: sessionTitleFromInstruction(request.echoText) },

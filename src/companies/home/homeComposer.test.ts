@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { V4ExecutionModelOption } from "../../domain/records/mobileConfig";
-import { canSendHomeInstruction, resolveExecutionModel } from "./homeComposer";
+import { pickExecutionModel } from "./executionModels";
+import { canSendHomeInstruction } from "./homeComposer";
 
 const option = (value: string, isDefault = false): V4ExecutionModelOption => ({
   label: value,
@@ -9,17 +10,17 @@ const option = (value: string, isDefault = false): V4ExecutionModelOption => ({
   billingRateLabel: "",
 });
 
-describe("resolveExecutionModel", () => {
-  const models = [option("fast"), option("deep", true)];
+describe("pickExecutionModel", () => {
+  const models = [option("fast"), option("deep", true), option("team")];
   it.each([
-    ["the remembered choice when offered", " fast ", models, "fast"],
-    ["the default when the remembered one is gone", "retired", models, "deep"],
-    ["the default with nothing remembered", undefined, models, "deep"],
-    ["the first offered when none is the default", "", [option("a"), option("b")], "a"],
-    ["the remembered one while no list is known", "fast", [], "fast"],
-    ["none with nothing at all", undefined, [], undefined],
-  ])("%s", (_, last, list, expected) => {
-    expect(resolveExecutionModel(last, list)).toBe(expected);
+    ["the remembered choice when offered", " fast ", "team", models, "fast"],
+    ["the company default when nothing is remembered", undefined, " team ", models, "team"],
+    ["the company default when the remembered one is gone", "retired", "team", models, "team"],
+    ["the configured default when neither is offered", "retired", "gone", models, "deep"],
+    ["the first offered when none is marked default", "", "", [option("a"), option("b")], "a"],
+    ["none while no list is known, whatever was remembered", "fast", "team", [], undefined],
+  ])("%s", (_, remembered, companyDefault, list, expected) => {
+    expect(pickExecutionModel(list, remembered, companyDefault)).toBe(expected);
   });
 });
 

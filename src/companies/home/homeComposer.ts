@@ -1,16 +1,5 @@
 import { trimText } from "../../base/readers";
 import type { V4ComposerAttachment } from "../../core/attachments/composerAttachment";
-import type { V4ExecutionModelOption } from "../../domain/records/mobileConfig";
-
-/** The model a new task runs on: the one the user last chose, else the configuration's default. */
-export function resolveExecutionModel(
-  lastChosen: string | undefined,
-  models: readonly V4ExecutionModelOption[],
-): string | undefined {
-  const last = trimText(lastChosen ?? "");
-  if (last !== "" && (models.length === 0 || models.some((m) => m.value === last))) return last;
-  return (models.find((m) => m.isDefault) ?? models[0])?.value;
-}
 
 /**
  * A task can be started once a project is selected, there is text or at least one attachment, and

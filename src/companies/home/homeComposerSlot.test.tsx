@@ -42,7 +42,6 @@ async function renderHome(createSession: (r: V4CreateSessionRequest) => Promise<
       <V4StudioScope deps={fakes.deps} studioId="st1" routePath="/my/ai" subRoutesCount={false}>
         <StudioWorkspaceScreen
           onNavigate={(l) => visited.push(l)}
-          readLastExecutionModel={async () => undefined}
           showError={() => {}}
           homeComposer={(props) => {
             slot = props;

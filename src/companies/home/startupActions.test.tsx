@@ -78,7 +78,6 @@ async function renderHome(
       <V4StudioScope deps={fakes.deps} studioId="st1" routePath="/my/ai" subRoutesCount={false}>
         <StudioWorkspaceScreen
           onNavigate={() => {}}
-          readLastExecutionModel={async () => undefined}
           showError={() => {}}
           showInfo={(text) => infos.push(text)}
           link={{ resources: [], resourceIds: [], ...link }}
@@ -192,7 +191,6 @@ describe("sheets over the company home", () => {
         <V4StudioScope deps={fakes.deps} routePath="/my/ai" subRoutesCount={false}>
           <StudioWorkspaceScreen
             onNavigate={() => {}}
-            readLastExecutionModel={async () => undefined}
             showError={() => {}}
             link={{ resources: [], resourceIds: [], decisionId: "d1" }}
           />

@@ -1,4 +1,6 @@
-import { cubicBezier, EASE_IN_OUT_CUBIC } from "../../ui/motion/motion";
+import { type Bezier, cubicBezier } from "../../ui/motion/motion";
+
+const EASE_IN_OUT_CUBIC: Bezier = [0.645, 0.045, 0.355, 1];
 
 // A company's faceted globe, made deterministically from its id and name: the same company gives the
 // same globe, twist, rings and constellation on every device. Pure; the view keeps the result.

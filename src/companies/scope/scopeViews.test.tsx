@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, render, screen } from "@testing-library/react";
 import { StrictMode, useState } from "react";
 import { createMemoryRouter, RouterProvider } from "react-router";
 import { afterEach, describe, expect, it } from "vitest";
@@ -18,25 +18,10 @@ import {
   useMembersRosterReload,
 } from "./companyReloads";
 import { SessionStatisticsView } from "./SessionStatisticsView";
-import { SwipeToCloseDetector, SwipeToCloseTracker } from "./SwipeToCloseDetector";
 import type { StudioScopeDeps } from "./studioScope";
 import { useStudioScope, V4StudioScope } from "./V4StudioScope";
 
 afterEach(cleanup);
-
-// jsdom has no pointer events of its own.
-if (typeof window.PointerEvent === "undefined") {
-  class TestPointerEvent extends MouseEvent {
-    readonly pointerId: number;
-    readonly pointerType: string;
-    constructor(type: string, init: PointerEventInit = {}) {
-      super(type, init);
-      this.pointerId = init.pointerId ?? 0;
-      this.pointerType = init.pointerType ?? "";
-    }
-  }
-  window.PointerEvent = TestPointerEvent as unknown as typeof PointerEvent;
-}
 
 function Company() {
   const scope = useStudioScope();
@@ -103,66 +88,6 @@ describe("V4StudioScope", () => {
     act(() => fakes.push({ event: "decision_requested", data: { studio_id: "st2" } }));
     await act(settleScope);
     expect(fakes.api.calls.length).toBe(calls);
-  });
-});
-
-describe("SwipeToCloseDetector", () => {
-  const swipe = (moves: [number, number][], second?: boolean) => {
-    let closed = 0;
-    const t = new SwipeToCloseTracker(() => (closed += 1));
-    t.down({ pointerId: 1, x: 200, y: 100 });
-    if (second) t.down({ pointerId: 2, x: 50, y: 100 });
-    for (const [x, y] of moves) t.move({ pointerId: second ? 2 : 1, x, y });
-    for (const [x, y] of moves) t.move({ pointerId: 1, x: x - 20, y });
-    return closed;
-  };
-  it.each<[string, [number, number][], number]>([
-    [
-      "80 left with 20 of drift closes once",
-      [
-        [120, 120],
-        [100, 120],
-        [60, 110],
-      ],
-      1,
-    ],
-    [
-      "100 left after drifting 60 down does not close",
-      [
-        [200, 160],
-        [100, 100],
-      ],
-      0,
-    ],
-    [
-      "a swipe to the right never closes",
-      [
-        [300, 100],
-        [400, 100],
-      ],
-      0,
-    ],
-  ])("%s", (_name, moves, expected) => {
-    expect(swipe(moves)).toBe(expected);
-  });
-
-  it("a second finger during a swipe is ignored, and the content keeps its own pointer events", () => {
-    expect(swipe([[100, 100]], true)).toBe(1);
-    let closed = 0;
-    let childDowns = 0;
-    render(
-      <SwipeToCloseDetector onClose={() => (closed += 1)}>
-        <button type="button" onPointerDown={() => (childDowns += 1)}>
-          content
-        </button>
-      </SwipeToCloseDetector>,
-    );
-    const button = screen.getByText("content");
-    fireEvent.pointerDown(button, { pointerId: 1, clientX: 200, clientY: 10, pointerType: "touch" });
-    fireEvent.pointerMove(button, { pointerId: 1, clientX: 100, clientY: 20, pointerType: "touch" });
-    fireEvent.pointerUp(button, { pointerId: 1, clientX: 100, clientY: 20, pointerType: "touch" });
-    expect(childDowns).toBe(1);
-    expect(closed).toBe(1);
   });
 });
 

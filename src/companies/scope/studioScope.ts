@@ -63,6 +63,8 @@ export interface ScopeRealtime {
   removePowerListener(listener: (data: JsonObject) => void): void;
   addReconnectListener(listener: () => void): void;
   removeReconnectListener(listener: () => void): void;
+  /** Drops the socket and connects again at once. */
+  reconnectNow?(): Promise<void>;
 }
 
 /** What the scope watches of the desktop relay client: whether the desktop can be queried. */
@@ -219,6 +221,15 @@ export class StudioScope {
 
   get isMounted(): boolean {
     return this.#mounted;
+  }
+
+  /** The realtime link connects again at once (a retry after a failed load starts there). */
+  async reconnectRealtime(): Promise<void> {
+    try {
+      await this.deps.realtime.reconnectNow?.();
+    } catch (error) {
+      logWarning(`[StudioScope] the realtime reconnect failed: ${String(error)}`);
+    }
   }
 
   // ---- the holders: each made on first read, its work started once the scope has started ----

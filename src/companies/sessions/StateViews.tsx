@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { useTranslation } from "react-i18next";
+import { tr } from "../../base/i18n";
 import { V4SessionStatus } from "../../domain/records/enums";
 import { Icon, type IconName } from "../../ui/icons/Icon";
 import { useMotionDisabled } from "../../ui/motion/motion";
@@ -10,7 +10,6 @@ const SPOKES = [0, 45, 90, 135, 180, 225, 270, 315];
 
 /** The first moment of the workspace: a quiet spinner and one line, a little above the middle. */
 export function StudioStartupLoadingView() {
-  const { t } = useTranslation();
   const still = useMotionDisabled();
   return (
     <div className={styles.startup} role="status">
@@ -22,7 +21,7 @@ export function StudioStartupLoadingView() {
           />
         ))}
       </span>
-      <span className={styles.startupText}>{t("aiStudioV4.startupLoading")}</span>
+      <span className={styles.startupText}>{tr("aiStudioV4.startupLoading")}</span>
     </div>
   );
 }

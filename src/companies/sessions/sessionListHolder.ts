@@ -38,15 +38,6 @@ export const initialSessionListState: V4SessionListState = {
   searchText: "",
 };
 
-/** The listed sessions whose title or first instruction holds the search text. */
-export function filteredSessions(state: V4SessionListState): readonly V4Session[] {
-  const needle = trimText(state.searchText).toLowerCase();
-  if (needle === "") return state.sessions;
-  return state.sessions.filter(
-    (s) => s.title.toLowerCase().includes(needle) || s.initial_instruction.toLowerCase().includes(needle),
-  );
-}
-
 /** What the session list needs of the studio API. */
 export interface SessionListSource {
   listSessions(
@@ -273,6 +264,14 @@ export class V4SessionListBloc extends StateHolder<V4SessionListState> {
     })();
     this.#reads.set(id, read);
     return read;
+  }
+
+  /** A listed session now runs on another model; nothing when the list does not hold it. */
+  updateSessionModel(sessionId: string, modelId: string): void {
+    if (this.isClosed || !this.state.sessions.some((s) => s.id === sessionId)) return;
+    this.#patch({
+      sessions: this.state.sessions.map((s) => (s.id === sessionId ? { ...s, execution_model: modelId } : s)),
+    });
   }
 
   /** Puts a session read from the server into the list of its project. */

@@ -9,10 +9,6 @@ export const ErrorCode = {
 } as const;
 export type ErrorCode = (typeof ErrorCode)[keyof typeof ErrorCode];
 
-export function errorCodeText(code: ErrorCode): string {
-  return `ErrorCode.${code}`;
-}
-
 export interface ApiSuccess<T = JsonValue | undefined> {
   readonly success: true;
   readonly data: T;

@@ -3,7 +3,6 @@ import { initTranslations } from "../../base/i18n";
 import { localBytesFile } from "./attachmentFile";
 import {
   attachmentValidationError,
-  measuredAttachment,
   safeFileName,
   type V4ComposerAttachment,
   withImageExtension,
@@ -72,18 +71,6 @@ describe("upload limits", () => {
     [5 * 1024 ** 4, "5120 GB"],
   ])("size %d shows as %s", (bytes, text) => {
     expect(formatAttachmentSize(bytes)).toBe(text);
-  });
-
-  it("an attachment of unknown size is measured before the limit is checked", async () => {
-    const big = att({ name: "big.gif", extension: "gif", size: 0, localPath: "/tmp/big.gif" });
-    expect(attachmentValidationError(big)).toBeUndefined();
-    const measured = await measuredAttachment(big, async () => 30 * MB);
-    expect(attachmentValidationError(measured)).toMatch(/超过了上传大小限制/);
-    const inMemory = await measuredAttachment(
-      att({ extension: "sh", bytes: new Uint8Array(5 * MB) }),
-      async () => 0,
-    );
-    expect(inMemory.size).toBe(5 * MB);
   });
 });
 

@@ -99,22 +99,6 @@ export function attachmentValidationError(a: V4ComposerAttachment): string | und
   ]);
 }
 
-/**
- * An attachment whose size is not known is measured first (its bytes, else the file), so the limit
- * is never waved through for a large file that simply did not report its size.
- */
-export async function measuredAttachment(
-  a: V4ComposerAttachment,
-  fileSize: (path: string) => Promise<number | undefined>,
-): Promise<V4ComposerAttachment> {
-  if (a.size >= 1) return a;
-  let size: number | undefined;
-  if (a.bytes !== undefined) size = a.bytes.length;
-  else if (a.localPath) size = await fileSize(a.localPath);
-  if (size === undefined || size < 1) return a;
-  return { ...a, size };
-}
-
 export function sniffImageType(bytes: Uint8Array): string | undefined {
   const at = (i: number) => bytes[i];
   const ascii = (from: number, text: string) => [...text].every((ch, i) => at(from + i) === ch.charCodeAt(0));
@@ -150,21 +134,4 @@ export function withImageExtension(a: V4ComposerAttachment, nowMs = Date.now()):
   }
   if (name === a.name && ext === a.extension) return a;
   return { ...a, name, extension: ext };
-}
-
-/** The progress callback of an upload: clamps, marks uploading and clears a shown error. */
-export function uploadProgressUpdater(
-  getList: () => readonly V4ComposerAttachment[],
-  id: string,
-  report: (list: V4ComposerAttachment[]) => void,
-): (fraction: number) => void {
-  return (fraction) => {
-    const list = getList();
-    const current = list.find((a) => a.id === id);
-    if (!current) return;
-    const progress = Math.min(1, Math.max(0, Number.isFinite(fraction) ? fraction : 0));
-    report(
-      replaceAttachmentById(list, copyAttachment(current, { uploading: true, progress, clearError: true })),
-    );
-  };
 }

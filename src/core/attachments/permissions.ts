@@ -39,13 +39,3 @@ export type OpenWithResult = "done" | "noAppToOpen" | "error";
 export function openWithAppErrorText(result: Exclude<OpenWithResult, "done">): string {
   return result === "noAppToOpen" ? "mobileAttachments.noApp" : "mobileAttachments.openFailed";
 }
-
-/** Mute toggles between silence and full volume; it never restores a partial level. */
-export function toggledVolume(volume: number): number {
-  return volume !== 0 ? 0 : 1;
-}
-
-/** The slider works in milliseconds; seeks go to whole milliseconds. */
-export function seekTarget(sliderValue: number): number {
-  return Math.round(sliderValue);
-}

@@ -3,13 +3,7 @@ import { MemoryBlobStore } from "../../platform/blobStore";
 import type { HttpRequest, HttpResponse, HttpTransport } from "../../platform/httpTransport";
 import { CacheStore, DAY_MS } from "./cacheStore";
 import { cdnObjectPath, imageTypeFromUrl } from "./cdnObjectPath";
-import {
-  cachedImageFile,
-  cachedImageName,
-  type RemoteImageKey,
-  sharedCreation,
-  targetDecodeSize,
-} from "./imageCache";
+import { sharedCreation } from "./imageCache";
 import { ImageDownloadService, PlainDownloadService } from "./imageDownloadService";
 import { SignedUrlResolver } from "./signedUrlResolver";
 
@@ -87,36 +81,6 @@ describe("signing and downloads", () => {
     ).rejects.toThrow("Failed to load resource, status: 403");
     expect(plain.requests).toHaveLength(1);
   });
-
-  it("a failed image download is not cached as the image; the next call downloads again", async () => {
-    const blobs = new MemoryBlobStore();
-    const { http, requests } = scripted((_u, i) => (i === 1 ? 500 : 200));
-    const options = {
-      blobs,
-      http,
-      signer: {
-        signedObjectUrl: async (k: string) => `https://signed.test/${k}`,
-        storageDomain: () => "files.example.com",
-      },
-    };
-    await expect(cachedImageFile("u1/a.tiff", options)).rejects.toThrow("status: 500");
-    expect(blobs.blobs.size).toBe(0);
-    const file = await cachedImageFile("u1/a.tiff", options);
-    expect(file.name).toBe(cachedImageName("u1/a.tiff"));
-    expect(file.name).toMatch(/^[0-9a-f]{32}\.png$/);
-    await cachedImageFile("u1/a.tiff", options);
-    expect(requests).toHaveLength(2);
-    // the link of the same object finds the same cached file: one key for signing and caching
-    expect((await cachedImageFile("https://files.example.com/u1/a.tiff", options)).name).toBe(file.name);
-    expect(requests).toHaveLength(2);
-    // an address on another host is fetched as it is, never signed
-    await cachedImageFile("https://elsewhere.example.org/p.png", options);
-    await cachedImageFile("https://files.example.com/u1/b.png", options);
-    expect(requests.slice(2)).toEqual([
-      "https://elsewhere.example.org/p.png",
-      "https://signed.test/u1/b.png",
-    ]);
-  });
 });
 
 describe("CacheStore", () => {
@@ -157,23 +121,6 @@ describe("CacheStore", () => {
     });
     await expect(store.getFile("u")).rejects.toThrow("Failed to load resource, status: 404");
     expect(blobs.blobs.size).toBe(0);
-  });
-});
-
-describe("targetDecodeSize", () => {
-  const key = (width: number, height: number, fit: RemoteImageKey["fit"]): RemoteImageKey => ({
-    url: "u",
-    width,
-    height,
-    fit,
-  });
-  it.each<[RemoteImageKey, number, number, { width: number; height: number }]>([
-    [key(400, 400, "contain"), 4000, 3000, { width: 400, height: 300 }],
-    [key(400, 400, "cover"), 4000, 3000, { width: 533, height: 400 }],
-    [key(400, 400, "contain"), 100, 100, { width: 100, height: 100 }],
-    [key(20000, 20, "contain"), 10000, 10, { width: 2048, height: 2 }],
-  ])("%j of %d × %d", (k, w, h, expected) => {
-    expect(targetDecodeSize(k, w, h)).toEqual(expected);
   });
 });
 

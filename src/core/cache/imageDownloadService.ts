@@ -62,7 +62,7 @@ export class ImageDownloadService implements DownloadService {
   }
 }
 
-/** A plain downloader: no signing, no rewriting. */
+/** A plain downloader: no signing, no rewriting. @forTests */
 export class PlainDownloadService implements DownloadService {
   readonly #limiter = new ConcurrencyLimiter(10);
   constructor(

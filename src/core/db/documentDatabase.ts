@@ -256,18 +256,6 @@ export class DocumentDatabaseManager {
   }
 }
 
-export async function findDocumentRow(db: DocumentDatabase, id: string): Promise<DocumentEntity | undefined> {
-  return db.findRow(id);
-}
-
-export async function insertDocumentRow(db: DocumentDatabase, row: DocumentEntity): Promise<void> {
-  return db.insertRow(row);
-}
-
-export async function deleteDocumentRow(db: DocumentDatabase, id: string): Promise<void> {
-  return db.deleteRow(id);
-}
-
 export async function findDocumentById(
   manager: DocumentDatabaseManager,
   id: string,

@@ -1,4 +1,3 @@
-import type { JsonObject } from "../../base/readers";
 import type { SqlRow, SqlValue } from "../../platform/sqlite";
 
 /** One cached editor document. */
@@ -75,19 +74,6 @@ export function documentToColumns(e: DocumentEntity): [string, SqlValue][] {
   if (e.relationId !== undefined) columns.push(["relation_id", e.relationId]);
   columns.push(["sync_remote", e.syncRemote ? 1 : 0]);
   return columns;
-}
-
-/** The JSON form (its mixed key spelling is part of the format). */
-export function documentToJson(e: DocumentEntity): JsonObject {
-  return {
-    id: e.id,
-    version: e.version,
-    doc: e.doc,
-    name: e.name,
-    from: e.from ?? null,
-    relationId: e.relationId ?? null,
-    sync_remote: e.syncRemote,
-  };
 }
 
 const FIELD_NAMES: Readonly<Record<string, string>> = {

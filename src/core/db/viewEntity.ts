@@ -103,18 +103,3 @@ export function viewEntityToJson(v: ViewEntity): JsonObject {
     content: v.content ?? null,
   };
 }
-
-/** The record's text form for logs: its name and every field with its value, in order. */
-export function viewEntityText(v: ViewEntity): string {
-  const media = (v.viewMedia ?? []).map(
-    (m) =>
-      `ViewMedia(id: ${m.id}, userWorkspaceID: ${m.userWorkspaceId}, uuid: ${m.uuid}, viewID: ${m.viewId}, ` +
-      `mediaType: ${m.mediaType}, mediaURL: ${m.mediaUrl}, description: ${m.description}, sortOrder: ${m.sortOrder})`,
-  );
-  return (
-    `ViewEntity(id: ${v.id}, userWorkspaceID: ${v.userWorkspaceId}, version: ${v.version}, name: ${v.name}, ` +
-    `createTime: ${v.createdAtFormat}, viewType: ${v.viewType}, coverType: ${v.coverType}, ` +
-    `viewMedia: [${media.join(", ")}], status: ${v.status}, from: ${v.from ?? "null"}, ` +
-    `relationId: ${v.relationId ?? "null"}, isSelected: ${v.isSelected ?? false}, content: ${v.content ?? "null"})`
-  );
-}

@@ -52,6 +52,4 @@ function show(level: NoticeLevel, message: string, options: NoticeOptions = {}):
 export const showInfoToast = (message: string, options?: NoticeOptions) => show("info", message, options);
 export const showWarningToast = (message: string, options?: NoticeOptions) =>
   show("warning", message, options);
-export const showSuccessToast = (message: string, options?: NoticeOptions) =>
-  show("success", message, options);
 export const showErrorToast = (message: string, options?: NoticeOptions) => show("error", message, options);

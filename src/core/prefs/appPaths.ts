@@ -14,10 +14,6 @@ export async function appDataDirectory(mode: IntegrationMode, fs: FileSystem): P
   return dir;
 }
 
-export async function imageCacheDirectory(mode: IntegrationMode, fs: FileSystem): Promise<string> {
-  return joinPath(await appDataDirectory(mode, fs), "vandrelle_image_cache");
-}
-
 /** The paths service; one object per fetch, each keeping its answer once found. */
 export class AppPaths {
   #found: string | undefined;

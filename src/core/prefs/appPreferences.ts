@@ -8,13 +8,6 @@ export const USER_KEY = "ukeyprod";
 /** Keys whose values hold secrets; they are sealed at rest and read back as plain text. */
 const SEALED_KEYS: ReadonlySet<string> = new Set([USER_KEY]);
 
-export class PreferenceWriteError extends Error {
-  constructor(key: string) {
-    super(`The preference store did not save ${key}`);
-    this.name = "PreferenceWriteError";
-  }
-}
-
 /** A thin object over the platform's one key-value store of texts. */
 export class AppPreferences {
   readonly #store: KeyValueStore;

@@ -72,10 +72,6 @@ export function wsEventFromJson(json: JsonObject): WsEvent {
   };
 }
 
-export function wsEventText(e: WsEvent): string {
-  return `WsEvent(event=${e.event}, sessionId=${e.sessionId ?? "null"}, requestId=${e.requestId ?? "null"}, streamId=${e.streamId ?? "null"}, ts=${e.ts})`;
-}
-
 const NESTED_KEYS = ["data", "payload", "message", "meta", "request", "result", "session", "task"] as const;
 
 /** Looks for the first non-blank text under `keys`, then up to two levels into the usual wrappers. */

@@ -3,7 +3,6 @@ import { acceptedUploadExtensions } from "../attachments/uploadLimits";
 import {
   cloudFileKindOf,
   cloudFileRecordFromJson,
-  cloudFileRecordToJson,
   extensionOf,
   fileExtensionOf,
   fileKindFromName,
@@ -101,13 +100,6 @@ describe("cloud file kinds", () => {
 });
 
 describe("CloudFileRecord JSON", () => {
-  it("truncates the size, keeps the rest, and writes the nine keys back in order", () => {
-    const record = cloudFileRecordFromJson(json);
-    expect(record.fileSize).toBe(12);
-    expect(Object.keys(cloudFileRecordToJson(record))).toEqual(Object.keys(json));
-    expect(cloudFileRecordToJson(record)).toEqual({ ...json, file_size: 12 });
-  });
-
   it.each([
     ["a missing key", { ...json, updated_at: undefined }],
     ["a null value", { ...json, uuid: null }],

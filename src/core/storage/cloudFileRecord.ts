@@ -28,20 +28,6 @@ export function cloudFileRecordFromJson(json: JsonObject): CloudFileRecord {
   };
 }
 
-export function cloudFileRecordToJson(record: CloudFileRecord): JsonObject {
-  return {
-    id: record.id,
-    uuid: record.uuid,
-    file_name: record.fileName,
-    file_size: Math.trunc(record.fileSize),
-    file_type: record.fileType,
-    oss_key: record.ossKey,
-    is_deleted: record.isDeleted,
-    created_at: record.createdAt,
-    updated_at: record.updatedAt,
-  };
-}
-
 /** A record read from JSON with its type replaced by its kind, as every reader of a list keeps it. */
 export function cloudFileRecordWithKind(json: JsonObject): CloudFileRecord {
   const record = cloudFileRecordFromJson(json);
@@ -167,6 +153,67 @@ export function extensionOf(name: string): string {
   const dot = name.lastIndexOf(".");
   if (dot < 0 || dot === name.length - 1) return "";
   return name.slice(dot + 1).toLowerCase();
+}
+
+const WORD_TYPES = new Set([
+  "word",
+  "doc",
+  "docx",
+  "docm",
+  "dot",
+  "dotx",
+  "dotm",
+  "odt",
+  "ott",
+  "wps",
+  "wpt",
+  "application/msword",
+]);
+const EXCEL_TYPES = new Set([
+  "excel",
+  "xls",
+  "xlsx",
+  "xlsm",
+  "xlsb",
+  "xlt",
+  "xltx",
+  "xltm",
+  "ods",
+  "ots",
+  "et",
+  "ett",
+  "application/vnd.ms-excel",
+]);
+const PPT_TYPES = new Set([
+  "ppt",
+  "pptx",
+  "pptm",
+  "pps",
+  "ppsx",
+  "ppsm",
+  "pot",
+  "potx",
+  "potm",
+  "odp",
+  "otp",
+  "dps",
+  "dpt",
+  "application/vnd.ms-powerpoint",
+]);
+
+/**
+ * The document kind a file's declared type names (a kind word, an extension or a media type):
+ * pdf, word, excel, ppt, text or markdown; none for any other type.
+ */
+export function documentKindOfType(fileType: string): CloudFileKind | undefined {
+  const type = fileType.trim().toLowerCase();
+  if (type === "pdf" || type === "application/pdf") return "pdf";
+  if (WORD_TYPES.has(type) || type.includes("wordprocessingml")) return "word";
+  if (EXCEL_TYPES.has(type) || type.includes("spreadsheetml")) return "excel";
+  if (PPT_TYPES.has(type) || type.includes("presentationml")) return "ppt";
+  if (type === "text" || type.startsWith("text/")) return "text";
+  if (type === "markdown" || type === "md") return "markdown";
+  return undefined;
 }
 
 /** The file kind a name's extension gives, "other" when it gives none. */

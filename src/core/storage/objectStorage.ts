@@ -378,10 +378,3 @@ export class UserObjectStorage {
 }
 
 export const ObjectStorageKey = serviceKey<UserObjectStorage>("ObjectStorage");
-
-export interface UploadResult {
-  readonly objectKey: string;
-  readonly success: true;
-  readonly resourceId: string;
-  readonly url: string;
-}

@@ -4,18 +4,6 @@
  */
 export const USER_ID_PATTERN = /^[A-Za-z0-9_-]{1,64}$/;
 
-export class UnsafeUserIdError extends Error {
-  constructor() {
-    super("The signed-in user's id has an unexpected form");
-    this.name = "UnsafeUserIdError";
-  }
-}
-
 export function isSafeUserId(id: string | undefined): id is string {
   return id !== undefined && USER_ID_PATTERN.test(id);
-}
-
-export function requireSafeUserId(id: string | undefined): string {
-  if (!isSafeUserId(id)) throw new UnsafeUserIdError();
-  return id;
 }

@@ -1,12 +1,5 @@
 import { logWarning } from "../../base/log/logger";
-import {
-  firstNonNull,
-  isJsonObject,
-  type JsonObject,
-  type JsonValue,
-  readTextByKeys,
-  trimText,
-} from "../../base/readers";
+import { firstNonNull, isJsonObject, type JsonObject, type JsonValue, trimText } from "../../base/readers";
 import type { QueryMap, TokenApiClient } from "../../core/api/apiClient";
 import type { ApiResult } from "../../core/api/apiResult";
 import { nonBlankTexts, parseV4Artifact, type V4Artifact } from "../records/artifact";
@@ -926,6 +919,3 @@ export async function listArtifacts(
   }
   return result;
 }
-
-/** Read `readTextByKeys` through the studio name so every record shares one rule. */
-export const firstNonBlankText = readTextByKeys;

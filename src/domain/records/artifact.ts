@@ -339,12 +339,6 @@ export function isBlankFileRef(ref: ArtifactRef): boolean {
   return trimText(ref.id) === "" && trimText(ref.name) === "";
 }
 
-/** The first of the keys whose value, as trimmed text, is not empty; the fallback otherwise. */
-export function firstNonEmptyField(map: unknown, keys: readonly string[], fallback = ""): string {
-  const text = readTextByKeys(map, keys);
-  return text !== "" ? text : fallback;
-}
-
 /** Whether a list reply says more follow: only a literal true under "has_more" or "hasMore". */
 export function hasMoreFromResponse(body: unknown): boolean {
   return isJsonObject(body) && (body.has_more === true || body.hasMore === true);

@@ -66,12 +66,6 @@ export function companySettingsFormValues(studio: V4Studio | undefined): Company
   };
 }
 
-export function indexOfStudio(studios: readonly V4Studio[], selected: V4Studio | undefined): number {
-  if (!selected) return 0;
-  const index = studios.findIndex((s) => s.id === selected.id);
-  return Math.max(index, 0);
-}
-
 /**
  * One row per calendar day from start to end, both inclusive, taken from the rows by their date
  * text. Days step by the calendar, so a daylight-saving change neither skips nor repeats a day.

@@ -66,13 +66,6 @@ export function parseDecisionOptions(value: unknown): V4DecisionOption[] {
   return source.filter(isJsonObject).map(parseDecisionOption);
 }
 
-export function decisionOptionToJson(option: V4DecisionOption): JsonObject {
-  const json: Record<string, JsonValue> = { id: option.id, label: option.label };
-  if (option.description !== "") json.description = option.description;
-  if (option.is_default) json.is_default = true;
-  return json;
-}
-
 export function parseDecisionUrgency(text: string): V4DecisionUrgency {
   return V4DecisionUrgency.fromWire(trimText(text));
 }

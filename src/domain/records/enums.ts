@@ -99,13 +99,6 @@ export const V4TaskComplexity = defineStudioEnum(
   "medium",
 );
 export type V4TaskComplexity = (typeof V4TaskComplexity.members)[number];
-/** The integer each complexity carries. */
-export const taskComplexityWeight: Readonly<Record<V4TaskComplexity, number>> = {
-  simple: 5,
-  medium: 15,
-  complex: 45,
-  expert: 100,
-};
 
 export const V4SessionStatus = defineStudioEnum(
   "V4SessionStatus",
@@ -356,32 +349,3 @@ export const V4ActivityIcon = plain("V4ActivityIcon", [
   "operation",
 ]);
 export type V4ActivityIcon = (typeof V4ActivityIcon.members)[number];
-
-/** Inner markup of each activity icon on a 20 by 20 grid. */
-const activityIconMarkup: Readonly<Record<V4ActivityIcon, string>> = {
-  skillGuide:
-    '<path d="M3 4.5C5.5 3.5 8 3.8 10 5v11c-2-1.2-4.5-1.5-7-.5z"/><path d="M10 5c2-1.2 4.5-1.5 7-.5v11c-2.5-1-5-.7-7 .5"/><path d="M13 4.3v4.2l1.2-.9 1.2.9V4.2"/>',
-  read: '<path d="M10 5.5C8 4 5.5 3.8 3 4.6v10.6c2.5-.8 5-.6 7 .9 2-1.5 4.5-1.7 7-.9V4.6c-2.5-.8-5-.6-7 .9z"/><path d="M10 5.5v10.6"/>',
-  command:
-    '<rect x="2.8" y="3.5" width="14.4" height="13" rx="2.5"/><path d="M6 8l2.4 2L6 12"/><path d="M10.5 12.5h3.5"/>',
-  search: '<circle cx="8.8" cy="8.8" r="5"/><path d="M12.6 12.6 16.5 16.5"/>',
-  edit: '<path d="M4 16l1-3.8 8.3-8.3a1.9 1.9 0 0 1 2.8 2.8L7.8 15z"/><path d="M12 5.2l2.8 2.8"/>',
-  images:
-    '<rect x="5.5" y="3" width="11.5" height="9.5" rx="1.8"/><path d="M3 6.5v8.2A1.8 1.8 0 0 0 4.8 16.5H13"/><path d="M7 11l2.8-2.8 2.2 2.2 1.4-1.4 2.6 2.6"/><circle cx="13.6" cy="6.2" r=".9" fill="currentColor"/>',
-  globe: '<circle cx="10" cy="10" r="7"/><ellipse cx="10" cy="10" rx="3" ry="7"/><path d="M3 10h14"/>',
-  folder:
-    '<path d="M2.8 6a1.8 1.8 0 0 1 1.8-1.8h3.3l1.8 2h5.7A1.8 1.8 0 0 1 17.2 8v6.2A1.8 1.8 0 0 1 15.4 16H4.6a1.8 1.8 0 0 1-1.8-1.8z"/>',
-  trash:
-    '<path d="M4 5.5h12"/><path d="M8 5.5V4h4v1.5"/><path d="M5.5 5.5l.8 10.5h7.4l.8-10.5"/><path d="M8.5 8.5v5"/><path d="M11.5 8.5v5"/>',
-  document:
-    '<path d="M5 2.8h6.5L15 6.3v10.9H5z"/><path d="M11.5 2.8v3.5H15"/><path d="M7.5 10h5"/><path d="M7.5 13h5"/>',
-  question:
-    '<circle cx="10" cy="10" r="7"/><path d="M7.9 7.8a2.2 2.2 0 0 1 4.2.9c0 1.5-2.1 1.9-2.1 3.2"/><circle cx="10" cy="14.2" r=".8" fill="currentColor"/>',
-  operation:
-    '<circle cx="10" cy="10" r="2.6"/><path d="M10 2.8v2.1M10 15.1v2.1M2.8 10h2.1M15.1 10h2.1M4.9 4.9l1.5 1.5M13.6 13.6l1.5 1.5M4.9 15.1l1.5-1.5M13.6 6.4l1.5-1.5"/>',
-};
-
-/** The SVG document of an activity icon. */
-export function activityIconSvg(icon: V4ActivityIcon): string {
-  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 20 20" fill="none" stroke="black" stroke-width="1.4" stroke-linecap="round" stroke-linejoin="round">${activityIconMarkup[icon]}</svg>`;
-}

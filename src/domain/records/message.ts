@@ -35,10 +35,6 @@ export function readFirstTextOr(object: unknown, keys: readonly string[], fallba
   return readFirstNonBlank(object, keys) ?? fallback;
 }
 
-export function parseV4MessageRole(text: string | null | undefined): V4MessageRole {
-  return V4MessageRole.fromWire(text);
-}
-
 export interface V4ToolCall {
   readonly id: string;
   readonly type: string;
@@ -162,10 +158,6 @@ export function parseV4MessagePart(json: JsonObject): V4MessagePart {
   return { type: V4MessagePartType.fromWire(json.type), data: payload };
 }
 
-export function messagePartToJson(part: V4MessagePart): JsonObject {
-  return { type: V4MessagePartType.wireOf(part.type), data: part.data };
-}
-
 function listOfObjects(value: JsonValue | undefined, what: string): JsonObject[] {
   if (value == null) return [];
   if (!Array.isArray(value)) throw new TypeError(`${what} must be a list`);
@@ -236,23 +228,4 @@ export function parseMessageAttachment(json: JsonObject): V4MessageAttachment {
     is_deleted: readFirstBool(json, ["is_deleted", "isDeleted"]),
     created_at: readFirstDateTime(json, ["created_at", "createdAt"]),
   };
-}
-
-export function messageAttachmentToJson(a: V4MessageAttachment): JsonObject {
-  const json: Record<string, JsonValue> = {
-    id: a.id,
-    session_id: a.session_id,
-    message_id: a.message_id,
-    resource_id: a.resource_id,
-    file_name: a.file_name,
-    file_type: a.file_type,
-    file_size: a.file_size,
-    oss_key: a.oss_key,
-    token_count: a.token_count,
-    inject_mode: a.inject_mode,
-    extract_error: a.extract_error,
-  };
-  if (a.is_deleted !== undefined) json.is_deleted = a.is_deleted;
-  if (a.created_at !== undefined) json.created_at = a.created_at.toISOString();
-  return json;
 }

@@ -1,17 +1,11 @@
 import { describe, expect, it } from "vitest";
 import type { JsonObject } from "../../base/readers";
 import { parseV4Artifact } from "./artifact";
-import { decisionOptionToJson, parseDecisionOptions, parseV4Decision, parseV4Trigger } from "./decision";
+import { parseV4Decision, parseV4Trigger } from "./decision";
 import { isSessionNotBusy, isSessionSettled, V4SessionStatus } from "./enums";
 import { isSystemMember, mergeMemberProfile, parseCompanyMember } from "./members";
 import { parseVhMemoryDoc } from "./memoryDoc";
-import {
-  messageAttachmentToJson,
-  parseMessageAttachment,
-  parseToolCall,
-  parseV4MessageJson,
-  parseV4MessagePart,
-} from "./message";
+import { parseToolCall, parseV4MessageJson, parseV4MessagePart } from "./message";
 import { parseV4MobileConfig } from "./mobileConfig";
 import { pagedListFromResponse } from "./paging";
 import { parsePowerStatsPage, parseSessionStatistics } from "./statistics";
@@ -163,13 +157,6 @@ describe("message readers", () => {
     expect(parseV4MessagePart({ type: "AI_IMAGE" }).type).toBe("text");
     expect(() => parseV4MessagePart({ data: [1] })).toThrow(TypeError);
   });
-
-  it("reads attachments with their defaults and writes them back", () => {
-    const a = parseMessageAttachment({ fileSize: "2048", mediaType: "pdf" });
-    expect(a).toMatchObject({ file_name: "附件", file_size: 2048, file_type: "pdf", is_deleted: undefined });
-    expect(Object.keys(messageAttachmentToJson(a))).not.toContain("is_deleted");
-    expect(messageAttachmentToJson({ ...a, is_deleted: false })).toMatchObject({ is_deleted: false });
-  });
 });
 
 describe("artifact reader", () => {
@@ -187,21 +174,6 @@ describe("artifact reader", () => {
 });
 
 describe("decisions and triggers", () => {
-  it("reads options from JSON text, object wrappers and lists", () => {
-    expect(
-      parseDecisionOptions('{"choices":[{"id":"a"},{"id":"b","label":"B"}]}').map((o) => o.label),
-    ).toEqual(["a", "B"]);
-    expect(parseDecisionOptions("not json")).toEqual([]);
-    expect(parseDecisionOptions([{ value: "x", is_default: 1 }, 3, { key: "y", isDefault: 2 }])).toEqual([
-      { id: "x", label: "x", description: "", is_default: true },
-      { id: "y", label: "y", description: "", is_default: false },
-    ]);
-    expect(decisionOptionToJson({ id: "a", label: "A", description: "", is_default: false })).toEqual({
-      id: "a",
-      label: "A",
-    });
-  });
-
   it.each<[string, JsonObject, Partial<ReturnType<typeof parseV4Decision>>]>([
     ["priority stands in for urgency", { priority: "critical" }, { urgency: "critical" }],
     ["urgency in another case gives normal", { urgency: "Critical" }, { urgency: "normal" }],

@@ -364,23 +364,6 @@ export function copyRecentSessionsState(
   return { ...state, ...rest, error: clearError ? undefined : (error ?? state.error) };
 }
 
-/**
- * The counts a screen counted itself replace a project's counts in a project list; negative counts
- * are taken as 0. Returns the list unchanged for an empty id.
- */
-export function updateProjectCounts(
-  projects: readonly V4Project[],
-  projectId: string,
-  counts: {
-    readonly session_count?: number;
-    readonly artifact_count?: number;
-    readonly member_count?: number;
-  },
-): V4Project[] {
-  if (projectId === "") return [...projects];
-  return projects.map((p) => (p.id === projectId ? updatedProject(p, counts) : p));
-}
-
 export function updatedProject(
   p: V4Project,
   counts: {

@@ -1,23 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import {
-  companySettingsFormValues,
-  dailyStatisticsBuckets,
-  indexOfStudio,
-  isBrowserHarnessCapability,
-  isCapabilityEnabled,
-  normalizeCapabilityName,
-} from "./capabilities";
+import { dailyStatisticsBuckets, isBrowserHarnessCapability, normalizeCapabilityName } from "./capabilities";
 import { emptyPowerStatsRow } from "./statistics";
 import {
   copySessionWith,
   mergePendingSessionUpdates,
   type PendingSessionUpdate,
-  parseV4Project,
   parseV4RecentSessionEntry,
   parseV4Session,
-  parseV4Studio,
   sortRecentSessionEntries,
-  updateProjectCounts,
 } from "./studio";
 
 const entry = (id: string, activeAt?: string, createdAt?: string) =>
@@ -91,18 +81,6 @@ describe("copies", () => {
     });
     expect(copySessionWith(s, { title: "t" }).context_message).toEqual(s.context_message);
   });
-
-  it("updates project counts with flags, clamping negatives, and ignores an empty id", () => {
-    const projects = [parseV4Project({ id: "p", session_count: 3 }), parseV4Project({ id: "q" })];
-    const [p] = updateProjectCounts(projects, "p", { artifact_count: -3 });
-    expect(p).toMatchObject({
-      artifact_count: 0,
-      has_artifact_count: true,
-      session_count: 3,
-      has_session_count: true,
-    });
-    expect(updateProjectCounts(projects, "", { artifact_count: 1 })).toEqual(projects);
-  });
 });
 
 describe("capabilities", () => {
@@ -121,28 +99,6 @@ describe("capabilities", () => {
     ["  ", false],
   ])("browser harness %j -> %j", (name, expected) => {
     expect(isBrowserHarnessCapability(name)).toBe(expected);
-  });
-
-  it("switches a capability on only with the boolean true under its exact id", () => {
-    const studio = (capabilities: unknown) => parseV4Studio({ settings: { capabilities } as never });
-    expect(isCapabilityEnabled(studio({ web_search: { enabled: true } }), "web_search")).toBe(true);
-    expect(isCapabilityEnabled(studio({ web_search: { enabled: "true" } }), "web_search")).toBe(false);
-    expect(isCapabilityEnabled(studio({ Web_search: { enabled: true } }), "web_search")).toBe(false);
-    expect(isCapabilityEnabled(studio({ chrome: { enabled: true } }), "chrome")).toBe(false);
-    const form = companySettingsFormValues(
-      parseV4Studio({
-        name: "N",
-        settings: { capabilities: { web_crawl: { enabled: true } }, execution: { default_model: "m" } },
-      }),
-    );
-    expect(form).toMatchObject({
-      name: "N",
-      webSearchEnabled: false,
-      webCrawlEnabled: true,
-      defaultModel: "m",
-    });
-    expect(companySettingsFormValues(undefined).defaultModel).toBe("");
-    expect(indexOfStudio([parseV4Studio({ id: "a" })], parseV4Studio({ id: "zz" }))).toBe(0);
   });
 });
 

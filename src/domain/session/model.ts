@@ -1,4 +1,3 @@
-import type { JsonObject } from "../../base/readers";
 import type { WsEvent } from "../../core/realtime/wsEvent";
 import type { SessionLine } from "./lines";
 import type { V4Rewind, V4SessionStatus } from "./records";
@@ -156,18 +155,6 @@ export function heldLines(cursor: RunCursor): ReadonlyMap<number, SessionLine> {
   return cursor.kind === "ordered" ? cursor.held : NO_LINES;
 }
 
-export function emptyBuffers(): ReadonlyMap<string, StreamBuffer> {
-  return NO_BUFFERS;
-}
-
-export function noTimes(): ReadonlyMap<string, number> {
-  return NO_TIMES;
-}
-
-export function noIds(): ReadonlySet<string> {
-  return NO_IDS;
-}
-
 export function initialModel(
   id: string,
   view: V4SessionState = initialSessionState,
@@ -317,6 +304,3 @@ function oldestOf(log: TouchLog): number {
   while (entry.previous) entry = entry.previous;
   return entry.at;
 }
-
-/** A notice as stored among the run notices. */
-export type StoredNotice = JsonObject;

@@ -233,12 +233,16 @@ export function canResumeSession(state: V4SessionState): boolean {
   return state.session?.status === "paused" && canAcceptInstruction(state) && !state.isChangingExecutionModel;
 }
 
-/** Open, not working, nothing being sent. */
+/**
+ * Open on the service, not working, nothing being sent or stopped, no desktop request of unknown
+ * outcome, no stream open and no other change of model under way.
+ */
 export function canChangeExecutionModel(state: V4SessionState): boolean {
   const status = state.session?.status;
-  if (status === undefined) return false;
+  if (status === undefined || isLocalPlaceholder(state)) return false;
   if (status === "running" || status === "pending" || status === "awaitClientTask") return false;
-  return !state.isSending;
+  if (state.isSending || state.isInterrupting || hasPendingRelayRequest(state)) return false;
+  return !state.isChangingExecutionModel && state.activeStreams.size === 0;
 }
 
 /** A flag that is not given becomes false: a copy never keeps an old flag by accident. */

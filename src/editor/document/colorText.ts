@@ -50,12 +50,6 @@ export function cssColorOf(text: string): string | undefined {
   return c.a === 1 ? `rgb(${c.r}, ${c.g}, ${c.b})` : `rgba(${c.r}, ${c.g}, ${c.b}, ${c.a})`;
 }
 
-/** The stored text of a colour: "#rrggbb". */
-export function colorTextOf(c: Pick<Rgba, "r" | "g" | "b">): string {
-  const hex = (v: number) => Math.round(v).toString(16).padStart(2, "0");
-  return `#${hex(c.r)}${hex(c.g)}${hex(c.b)}`;
-}
-
 export function sameColor(a: string | null | undefined, b: string | null | undefined): boolean {
   const x = readColorText(a);
   const y = readColorText(b);

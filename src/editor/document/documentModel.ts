@@ -120,10 +120,6 @@ export function deltaOf(node: DocNode): readonly DeltaOp[] | undefined {
   return delta.filter(isDeltaOp);
 }
 
-export function hasDelta(node: DocNode): boolean {
-  return Array.isArray(node.data.delta);
-}
-
 export function deltaText(ops: readonly DeltaOp[]): string {
   return ops.map((o) => o.insert).join("");
 }
@@ -316,16 +312,6 @@ export function selectedNodes(root: DocNode, selection: DocSelection): NodeAtPat
   return preorder(root).filter(
     (n) => comparePaths(n.path, s.start.path) >= 0 && comparePaths(n.path, s.end.path) <= 0,
   );
-}
-
-/** The ancestors of the node at a path, nearest first (the root excluded). */
-export function ancestorsOf(root: DocNode, path: Path): DocNode[] {
-  const out: DocNode[] = [];
-  for (let n = path.length - 1; n >= 1; n--) {
-    const a = nodeAt(root, path.slice(0, n));
-    if (a) out.push(a);
-  }
-  return out;
 }
 
 function replaceChildren(node: DocNode, children: readonly DocNode[]): DocNode {

@@ -141,6 +141,10 @@ export interface EditorSnapshot {
   readonly selection: DocSelection | null;
 }
 
+/**
+ * The snapshot after one transaction, as the editing rules' tests read their results.
+ * @forTests
+ */
 export function applyToSnapshot(snapshot: EditorSnapshot, tx: Transaction): EditorSnapshot {
   return {
     root: applyTransaction(snapshot.root, tx),

@@ -423,11 +423,6 @@ export function $importDocument(root: DocNode): BridgeIndex {
   return index;
 }
 
-/** Editor nodes for blocks to be inserted somewhere (pasted nodes, say). */
-export function $nodesOfBlocks(blocks: readonly DocNode[]): LexicalNode[] {
-  return $buildBlocks(blocks, [], newIndex());
-}
-
 // ---------------------------------------------------------------------------------------------
 // Export
 

@@ -77,11 +77,3 @@ export function runAttributes(
   if (href !== undefined && !("href" in out)) out.href = href;
   return Object.keys(out).length > 0 ? out : undefined;
 }
-
-/** The style after an attribute changed (null removes it). */
-export function restyle(style: string, key: string, value: JsonValue | null): string {
-  const kept: Record<string, JsonValue> = { ...((attrsOfStyle(style) ?? {}) as Record<string, JsonValue>) };
-  if (value === null) delete kept[key];
-  else kept[key] = value;
-  return runStyleOf(kept);
-}

@@ -66,12 +66,14 @@ function BridgePlugin({
   onFocusChange,
 }: Pick<DocumentEditorViewProps, "pageData" | "onReady" | "onEdited" | "onFocusChange">) {
   const [editor] = useLexicalComposerContext();
-  const callbacks = useRef({ onEdited, onFocusChange });
+  // The callbacks are read through a ref: a page hands new closures on every render, and a bridge
+  // made again for each would render the page again, without end.
+  const callbacks = useRef({ onEdited, onFocusChange, onReady });
   useEffect(() => {
-    callbacks.current = { onEdited, onFocusChange };
+    callbacks.current = { onEdited, onFocusChange, onReady };
   });
   useEffect(() => {
-    onReady(new EditorBridge(editor, pageData));
+    callbacks.current.onReady(new EditorBridge(editor, pageData));
     const offUpdate = editor.registerUpdateListener(({ dirtyElements, dirtyLeaves, prevEditorState }) => {
       if (prevEditorState.isEmpty()) return;
       if (dirtyElements.size > 0 || dirtyLeaves.size > 0) callbacks.current.onEdited();
@@ -88,7 +90,7 @@ function BridgePlugin({
       offUpdate();
       offRoot();
     };
-  }, [editor, pageData, onReady]);
+  }, [editor, pageData]);
   return null;
 }
 

@@ -82,11 +82,3 @@ export const TOOLBAR_ROW: readonly ToolbarGroup[] = [
   "colorButtons",
   "insertButtons",
 ];
-
-export function toolbarItem(id: string): EditorToolbarItem | undefined {
-  for (const items of EDITOR_TOOLBAR_GROUPS.values()) {
-    const found = items.find((i) => i.id === id);
-    if (found) return found;
-  }
-  return undefined;
-}

@@ -32,10 +32,6 @@ export const SECTION_LOOKS: Readonly<
   memory: { label: "记忆", icon: "memory", accent: VH_PURPLE },
 };
 
-export function vhSectionAccentColor(section: VhDetailSection): string {
-  return SECTION_LOOKS[section].accent;
-}
-
 /** The page opens on memory when asked to, or when it was opened for a learning task. */
 export function initialSection(options: { focusMemory?: boolean; learnTaskId?: string }): VhDetailSection {
   return options.focusMemory || trimText(options.learnTaskId ?? "") !== "" ? "memory" : "overview";

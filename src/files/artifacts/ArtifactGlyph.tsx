@@ -58,6 +58,18 @@ const GLYPHS = {
   focus: "M4 9V4h5M20 9V4h-5M4 15v5h5M20 15v5h-5",
   unfocus: "M9 4v5H4M15 4v5h5M9 20v-5H4M15 20v-5h5",
   video: "M4 6h11v12H4zM15 10l5-3v10l-5-3z",
+  movie: "M4 5h16v14H4zM4 9h16M8 5l2 4M13 5l2 4M18 5l2 4",
+  audio: "M4 10v4M8 7v10M12 4v16M16 8v8M20 11v2",
+  archive: "M4 5h16v4H4zM5.5 9v10h13V9M10 13h4",
+  title: "M5 6V4.5h14V6M12 4.5v15M9 19.5h6",
+  play: "M8 5.5v13l10.5-6.5z",
+  pause: "M8 5v14M16 5v14",
+  volumeUp: "M4 9.5h3.5L12 5.5v13l-4.5-4H4zM15.5 9a4 4 0 0 1 0 6M18 6.5a7.5 7.5 0 0 1 0 11",
+  volumeOff: "M4 9.5h3.5L12 5.5v13l-4.5-4H4zM16 9.5l5 5M21 9.5l-5 5",
+  zoomIn: "M10.5 4a6.5 6.5 0 1 1 0 13a6.5 6.5 0 0 1 0-13zM15.5 15.5L20 20M10.5 8v5M8 10.5h5",
+  warning: "M12 4l9 16H3zM12 10v4.5M12 17.5h.01",
+  book: "M5 4.5h6a2 2 0 0 1 2 2v13a2 2 0 0 0-2-2H5zM19 4.5h-4a2 2 0 0 0-2 2v13a2 2 0 0 1 2-2h4z",
+  manageSearch: "M4 6h6M4 11h4M4 16h5M15 7a4.5 4.5 0 1 1 0 9a4.5 4.5 0 0 1 0-9zM18.3 15.3L21 18",
   camera: "M4 8h3l2-2.5h6L17 8h3v11H4zM12 10.5a3.5 3.5 0 1 1 0 7a3.5 3.5 0 0 1 0-7z",
 } as const;
 

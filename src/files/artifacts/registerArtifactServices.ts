@@ -6,6 +6,7 @@ import { ObjectStorageKey } from "../../core/storage/objectStorage";
 import type { Clock } from "../../platform/clock";
 import { browserVideoThumbnail } from "../../platform/videoThumbnail";
 import { showErrorToast } from "../../ui/toast/toasts";
+import { serverFileSource } from "../cloud/serverSources";
 import { ViewListBloc } from "../views/viewListBloc";
 import { ImageBytesLoader, VIDEO_THUMBNAIL_REQUEST } from "./pieces/imageBytesLoader";
 import { ArtifactBodyCache } from "./reader/artifactBodyCache";
@@ -36,8 +37,13 @@ export function registerArtifactUserServices(
     (l) =>
       new ImageBytesLoader({
         clock: platform.clock,
-        resolve: async (source) =>
-          /^https?:\/\//i.test(source) ? source : l.get(ObjectStorageKey).signedObjectUrl(source),
+        // Posters are made only of what server records may name: https addresses and own objects.
+        resolve: async (source) => {
+          const storage = l.get(ObjectStorageKey);
+          const allowed = serverFileSource(source, storage.storageDomain());
+          if (allowed === undefined) throw new Error("A poster source outside the storage");
+          return allowed.kind === "address" ? allowed.url : storage.signedObjectUrl(allowed.key);
+        },
         fetchThumbnail: (location) => browserVideoThumbnail(location, VIDEO_THUMBNAIL_REQUEST),
       }),
   );

@@ -9,6 +9,8 @@ import {
   formatFileSize,
   isCloudImage,
   isCloudVideo,
+  isHtmlFile,
+  previewKindLabel,
 } from "./fileKinds";
 
 beforeAll(() => initTranslations("zh_CN"));
@@ -81,5 +83,50 @@ describe("labels, colours and what previews in the app", () => {
     const clip = record("clip.bin", "video/mp4");
     expect(isCloudVideo(clip)).toBe(true);
     expect(isCloudImage(clip)).toBe(false);
+  });
+});
+
+describe("the preview label of a file", () => {
+  it.each([
+    [record("clip.bin", "video/mp4"), "视频可直接播放"],
+    [record("notes.md", "text"), "Markdown 渲染预览"],
+    [record("notes.MARKDOWN"), "Markdown 渲染预览"],
+    [record("notes.rst", "text"), "文本预览"],
+    [record("guide.mdx", "markdown"), "文本预览"],
+    [record("page.html"), "文本预览"],
+    [record("report.docx", "word"), "Word 解析预览"],
+    [record("sales.xlsx", "excel"), "Excel 表格解析预览"],
+    [record("slides.pptx", "ppt"), "PowerPoint 文本解析预览"],
+    [record("photo.heic", "image"), "图片预览，支持缩放拖拽"],
+    [record("scan.bin", "pdf"), "PDF 原生预览"],
+    [record("readme", "text"), "文本预览"],
+    [record("readme", "markdown"), "Markdown 渲染预览"],
+    [record("old.doc", "word"), "旧版 Word 可用系统应用打开"],
+    [record("old.xls"), "旧版 Excel 可用系统应用打开"],
+    [record("old.ppt"), "旧版 PowerPoint 可用系统应用打开"],
+    [record("song.mp3"), "音频可用系统应用打开"],
+    [record("bundle.zip"), "压缩包可用系统应用打开"],
+    [record("setup.exe"), "安装包仅支持下载"],
+    [record("face.woff2"), "字体可用系统应用打开"],
+    [record("README"), "可下载或用系统应用打开"],
+    [record("data.", "other"), "可下载或用系统应用打开"],
+  ])("%o reads %s", (r, label) => {
+    expect(previewKindLabel(r)).toBe(label);
+  });
+});
+
+describe("isHtmlFile", () => {
+  it.each([
+    ["page.HTML", "", true],
+    [" index.htm ", "", true],
+    ["doc.xhtml", "", true],
+    ["x.bin", "text/html; charset=utf-8", true],
+    ["x.bin", "HTM", true],
+    ["x.bin", " html ", true],
+    ["x.bin", "application/xhtml+xml", true],
+    ["page.txt", "text/plain", false],
+    ["html", "", false],
+  ])("%s typed %s: %s", (name, type, html) => {
+    expect(isHtmlFile(record(name, type))).toBe(html);
   });
 });

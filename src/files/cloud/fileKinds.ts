@@ -124,12 +124,66 @@ export function canPreviewInApp(record: CloudFileRecord): boolean {
   return kind === "pdf" || kind === "text" || kind === "markdown";
 }
 
-/** HTML by extension or media type (parameters ignored). */
-export function isHtmlFile(record: CloudFileRecord): boolean {
+const HTML_TYPES: ReadonlySet<string> = new Set(["html", "htm", "text/html", "application/xhtml+xml"]);
+
+/** HTML by extension, or by a stored type that is a kind word or a media type (parameters ignored). */
+export function isHtmlFile(record: Pick<CloudFileRecord, "fileName" | "fileType">): boolean {
   const ext = extensionOf(record.fileName.trim());
   if (ext === "html" || ext === "htm" || ext === "xhtml") return true;
-  const media = record.fileType.split(";")[0]?.trim().toLowerCase() ?? "";
-  return media === "text/html" || media === "application/xhtml+xml";
+  const media = record.fileType.toLowerCase().split(";")[0]?.trim() ?? "";
+  return HTML_TYPES.has(media);
+}
+
+/** A preview label: a literal text, or the translation of a key. */
+const key = (k: string) => ({ key: k }) as const;
+type PreviewLabel = string | { readonly key: string };
+
+function previewLabelOf(record: CloudFileRecord): PreviewLabel {
+  if (isCloudVideo(record)) return key("cloudFiles.preview.videoInline");
+  const ext = extensionOf(record.fileName);
+  if (isTextLikeExtension(ext)) return ext === "md" || ext === "markdown" ? "Markdown 渲染预览" : "文本预览";
+  if (ext === "docx") return "Word 解析预览";
+  if (ext === "xlsx") return "Excel 表格解析预览";
+  if (ext === "pptx") return "PowerPoint 文本解析预览";
+  const kind = cloudFileKindOf(record);
+  switch (kind) {
+    case "image":
+      return "图片预览，支持缩放拖拽";
+    case "pdf":
+      return "PDF 原生预览";
+    case "text":
+      return "文本预览";
+    case "markdown":
+      return "Markdown 渲染预览";
+    case "word":
+      return "旧版 Word 可用系统应用打开";
+    case "excel":
+      return "旧版 Excel 可用系统应用打开";
+    case "ppt":
+      return "旧版 PowerPoint 可用系统应用打开";
+    case "video":
+      return key("cloudFiles.preview.videoInline");
+    case "audio":
+      return key("cloudFiles.preview.audioSystemOpen");
+    case "archive":
+      return key("cloudFiles.preview.archiveSystemOpen");
+    case "package":
+      return key("cloudFiles.preview.packageDownloadOnly");
+    case "font":
+      return key("cloudFiles.preview.fontSystemOpen");
+    case "other":
+      return "可下载或用系统应用打开";
+    default: {
+      const never: never = kind;
+      return never;
+    }
+  }
+}
+
+/** The one line under a preview's title that says how the file is shown. */
+export function previewKindLabel(record: CloudFileRecord): string {
+  const label = previewLabelOf(record);
+  return typeof label === "string" ? label : tr(label.key);
 }
 
 /** Names the photo library does not take. */

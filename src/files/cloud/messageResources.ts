@@ -1,12 +1,9 @@
-import { tr } from "../../base/i18n";
 import { logError } from "../../base/log/logger";
-import { asStringKeyedMap, isJsonObject, type JsonObject, textFormOf } from "../../base/readers";
+import { textFormOf } from "../../base/readers";
 import { configuredCdnHost } from "../../core/cache/cdnObjectPath";
-import type { CloudFileRecord } from "../../core/storage/cloudFileRecord";
 import type { Clipboard } from "../../platform/clipboard";
 import type { UrlLauncher } from "../../platform/urlLauncher";
-import { showErrorToast, showInfoToast, showSuccessToast } from "../../ui/toast/toasts";
-import type { CloudFileCache } from "./cloudFileCache";
+import { showErrorToast, showInfoToast } from "../../ui/toast/toasts";
 import { LINK_VALIDITY_SECONDS, type LinkSigner } from "./temporaryLinks";
 
 const UNAVAILABLE = "链接不可用";
@@ -54,29 +51,6 @@ export interface MessageLinkDeps {
   readonly cdnHost?: string;
 }
 
-/** Opens a link from a message: private cloud links after an authorisation, web links in the browser. */
-export async function openMessageLink(
-  deps: MessageLinkDeps,
-  link: string | undefined,
-  isMounted: () => boolean,
-) {
-  const text = (link ?? "").trim();
-  if (text === "") return;
-  const cdnHost = deps.cdnHost ?? configuredCdnHost();
-  if (isCdnUrl(text, cdnHost)) return openPrivateCloudLink(deps, text, isMounted);
-  const url = openableWebUrl(text);
-  if (!url) {
-    if (isMounted()) showInfoToast(UNAVAILABLE);
-    return;
-  }
-  try {
-    await deps.urlLauncher.openExternal(url.toString());
-  } catch (error) {
-    logError("Opening a message link failed", error);
-    if (isMounted()) showInfoToast(UNAVAILABLE);
-  }
-}
-
 /** Signs a private cloud link for a day, but only for an object in the user's own folder. */
 export async function openPrivateCloudLink(deps: MessageLinkDeps, link: string, isMounted: () => boolean) {
   const confirmed = await deps.confirm({
@@ -108,50 +82,6 @@ export async function openPrivateCloudLink(deps: MessageLinkDeps, link: string, 
   }
 }
 
-export async function copyLinkToClipboard(clipboard: Clipboard, link: string, isMounted: () => boolean) {
-  try {
-    await clipboard.writeText(link);
-    if (isMounted()) showSuccessToast("已复制链接");
-  } catch (error) {
-    logError("Copying a link failed", error);
-    if (isMounted()) showErrorToast(`复制链接失败`);
-  }
-}
-
-/** A file: address (also its /C:/ drive forms) as a path; any other text unchanged. */
-export function fileUrlToPath(text: string): string {
-  if (!/^file:/i.test(text)) return text;
-  try {
-    const path = decodeURIComponent(new URL(text).pathname);
-    return /^\/[A-Za-z]:[\\/]/.test(path) ? path.slice(1) : path;
-  } catch {
-    return text.replace(/^file:\/*/i, "/");
-  }
-}
-
-export async function copyLocalPath(clipboard: Clipboard, path: string, isMounted: () => boolean) {
-  try {
-    await clipboard.writeText(path);
-    if (isMounted()) showSuccessToast(tr("messageResources.pathCopied"));
-  } catch (error) {
-    logError("Copying a local path failed", error);
-    if (isMounted()) showErrorToast(tr("messageResources.copyPathFailed"));
-  }
-}
-
-/**
- * A path named by message text points at something the message's author chose, not the user:
- * it is copied for the user to open, never handed to another app.
- */
-export function openOrCopyLocalPath(clipboard: Clipboard, rawText: string, isMounted: () => boolean) {
-  return copyLocalPath(clipboard, fileUrlToPath(rawText), isMounted);
-}
-
-/** A cloud file's bytes through the page's file cache. */
-export function loadCloudFileBytes(cache: CloudFileCache, record: CloudFileRecord): Promise<Uint8Array> {
-  return cache.fetchObject(record.ossKey.trim());
-}
-
 /** Texts from a list, a JSON text of one, or a single non-blank text. */
 export function coerceStringList(value: unknown): string[] {
   if (Array.isArray(value) || value instanceof Set) {
@@ -173,19 +103,4 @@ export function coerceStringList(value: unknown): string[] {
     return Array.isArray(decoded) || typeof decoded === "string" ? coerceStringList(decoded) : [];
   }
   return [];
-}
-
-/** A JSON object from an object, a map or a JSON text of one; an empty object otherwise. */
-export function coerceJsonMap(value: unknown): JsonObject {
-  if (value instanceof Map) return asStringKeyedMap(value);
-  if (isJsonObject(value) && Object.getPrototypeOf(value) === Object.prototype) return value;
-  if (typeof value === "string") {
-    try {
-      const decoded: unknown = JSON.parse(value);
-      return isJsonObject(decoded) ? decoded : {};
-    } catch {
-      return {};
-    }
-  }
-  return {};
 }

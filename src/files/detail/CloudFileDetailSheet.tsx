@@ -28,8 +28,9 @@ import { PreviewActionButton } from "../preview/previewPieces";
 import { useBlobUrl } from "../preview/useBlobUrl";
 import { useMounted } from "../shared/useMounted";
 import { deleteFilesRequest, photoPermissionRequest, useDialog } from "../space/dialogs";
-import { fileKindIcon } from "../space/fileIcons";
+import { FileKindIcon } from "../space/fileIcons";
 import styles from "./detail.module.css";
+import { fannedStack } from "./fannedStack";
 
 export interface DetailSheetDeps extends CloudPreviewDeps {
   readonly signer: LinkSigner;
@@ -82,6 +83,8 @@ export function CloudFileDetailSheet({
       minFraction={0.45}
       initialFraction={one ? 0.78 : 0.64}
       avoidKeyboard={false}
+      snap={false}
+      closeAtMinimum
     >
       <div className={styles.content}>
         {one ? <OneFile file={one} deps={deps} /> : <SeveralFiles files={files} />}
@@ -320,11 +323,7 @@ function OneFile({ file, deps }: { file: CloudFileRecord; deps: DetailSheetDeps 
   return (
     <>
       <div className={styles.previewHeader} style={{ color }}>
-        {url && !failed ? (
-          <img src={url} alt={file.fileName} />
-        ) : (
-          <Icon name={fileKindIcon(kind)} size={88} />
-        )}
+        {url && !failed ? <img src={url} alt={file.fileName} /> : <FileKindIcon kind={kind} size={88} />}
         <span className={styles.chipTopLeft}>
           <Chip icon="category" text={fileTypeLabel(kind)} solid />
         </span>
@@ -360,22 +359,25 @@ function SeveralFiles({ files }: { files: readonly CloudFileRecord[] }) {
   return (
     <>
       <div className={styles.fan} aria-hidden="true">
-        {files.slice(0, 4).map((f, i, shown) => {
-          const p = i - (shown.length - 1) / 2;
-          const kind = cloudFileKindOf(f);
-          return (
-            <span
-              key={f.id}
-              className={styles.fanCard}
-              style={{
-                transform: `translate(${p * 18}px, ${Math.abs(p) * 7}px) rotate(${p * 0.06}rad)`,
-                color: fileKindColor(kind),
-              }}
-            >
-              <Icon name={fileKindIcon(kind)} size={40} />
-            </span>
-          );
-        })}
+        {fannedStack(files.length)
+          .map((place, i) => ({ place, file: files[i] as CloudFileRecord }))
+          // The first file lies on top: it is drawn last.
+          .reverse()
+          .map(({ place, file }) => {
+            const kind = cloudFileKindOf(file);
+            return (
+              <span
+                key={file.id}
+                className={styles.fanCard}
+                style={{
+                  transform: `translate(${place.x}px, ${place.y}px) rotate(${place.angle}rad)`,
+                  color: fileKindColor(kind),
+                }}
+              >
+                <FileKindIcon kind={kind} size={40} />
+              </span>
+            );
+          })}
         <span className={styles.fanCount}>
           <Chip icon="checkCircle" text={`${files.length} 个文件`} solid />
         </span>
@@ -401,7 +403,7 @@ function SeveralFiles({ files }: { files: readonly CloudFileRecord[] }) {
       <ul className={styles.list}>
         {files.map((f) => (
           <li key={f.id} className={styles.listItem}>
-            <Icon name={fileKindIcon(cloudFileKindOf(f))} size={20} />
+            <FileKindIcon kind={cloudFileKindOf(f)} size={20} />
             <span className={styles.listName}>{f.fileName}</span>
             <span className={styles.listSize}>{formatFileSize(f.fileSize)}</span>
           </li>

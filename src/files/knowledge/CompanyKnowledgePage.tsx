@@ -19,7 +19,7 @@ import { pickedLocalFile, uploadLocalFileAsResource } from "../cloud/cloudUpload
 import { fileKindColor, fileTypeLabel, formatFileSize } from "../cloud/fileKinds";
 import { showCloudFilePreviewSheet } from "../preview/CloudFilePreviewSheet";
 import { useMounted } from "../shared/useMounted";
-import { fileKindIcon } from "../space/fileIcons";
+import { FileKindIcon } from "../space/fileIcons";
 import {
   CompanyKnowledgeList,
   type KnowledgeResourceEdit,
@@ -322,7 +322,7 @@ function KnowledgeResourceRow({
         aria-label={name}
       >
         <span className={styles.kindTile} style={{ color: fileKindColor(kind) }} aria-hidden="true">
-          <Icon name={fileKindIcon(kind)} size={22} />
+          <FileKindIcon kind={kind} size={22} />
         </span>
         <span className={styles.rowText}>
           <span className={styles.rowTitle}>{name}</span>

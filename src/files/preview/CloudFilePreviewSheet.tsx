@@ -2,7 +2,13 @@ import { type ReactNode, Suspense, useCallback, useEffect, useState } from "reac
 import { errorText } from "../../base/errorText";
 import { logError } from "../../base/log/logger";
 import { type CloudFileRecord, cloudFileKindOf } from "../../core/storage/cloudFileRecord";
-import { LocalOfficeDocumentPreview, LocalTextFilePreview, localFileOfBytes } from "../../preview";
+import { mimeTypeOf } from "../../core/storage/mimeTypes";
+import {
+  InlineVideoPlayerView,
+  LocalOfficeDocumentPreview,
+  LocalTextFilePreview,
+  localFileOfBytes,
+} from "../../preview";
 import { Icon } from "../../ui/icons/Icon";
 import { usePlatform } from "../../ui/platformContext";
 import { showAppModalSheet, useSheetClose } from "../../ui/sheet/sheetHost";
@@ -10,7 +16,7 @@ import type { CloudFileCache } from "../cloud/cloudFileCache";
 import { fileKindColor, isCloudVideo } from "../cloud/fileKinds";
 import { copyFileLinkWithExpiry, type LinkSigner } from "../cloud/temporaryLinks";
 import { useMounted } from "../shared/useMounted";
-import { fileKindIcon } from "../space/fileIcons";
+import { FileKindIcon } from "../space/fileIcons";
 import styles from "./preview.module.css";
 import { previewViewerOf } from "./previewKinds";
 import {
@@ -20,7 +26,7 @@ import {
   UnsupportedFilePreview,
   useOpenWithSystemApp,
 } from "./previewPieces";
-import { CloudImagePreview, HtmlFilePreview, PdfFilePreview, VideoFilePreview } from "./viewers";
+import { CloudImagePreview, HtmlFilePreview, PdfFilePreview } from "./viewers";
 
 export interface CloudPreviewDeps {
   /** The page's file cache; the preview downloads through it. */
@@ -123,7 +129,7 @@ export function CloudFilePreviewHeader({ record, bytes }: { record: CloudFileRec
   return (
     <div className={styles.header}>
       <span className={styles.kindTile} style={{ background: `${color}1F`, color }}>
-        <Icon name={fileKindIcon(kind)} size={22} />
+        <FileKindIcon kind={kind} size={22} />
       </span>
       <h2 className={styles.name} title={record.fileName}>
         {record.fileName}
@@ -155,7 +161,8 @@ export function CloudFilePreviewBody({
 }: {
   record: CloudFileRecord;
   bytes: Uint8Array;
-  signer: LinkSigner;
+  /** Signs links to copy; without it no link is offered. */
+  signer?: LinkSigner;
 }) {
   const viewer = previewViewerOf(record);
   const file = localFileOfBytes(bytes);
@@ -170,7 +177,16 @@ export function CloudFilePreviewBody({
   );
   switch (viewer) {
     case "video":
-      return <VideoFilePreview record={record} bytes={bytes} />;
+      return (
+        <InlineVideoPlayerView
+          title={record.fileName}
+          fileSource={async () => ({
+            name: record.fileName,
+            bytes,
+            mimeType: mimeTypeOf(record.fileName) ?? "video/mp4",
+          })}
+        />
+      );
     case "html":
       return <HtmlFilePreview file={file} title={record.fileName} />;
     case "image":

@@ -83,7 +83,7 @@ export function PreviewFallbackActions({
 }: {
   record: CloudFileRecord;
   bytes?: Uint8Array;
-  signer: LinkSigner;
+  signer?: LinkSigner;
   retryLabel?: string;
   onRetry?: () => void;
 }) {
@@ -98,7 +98,7 @@ export function PreviewFallbackActions({
         icon="arrowUpRight"
         onPress={bytes ? () => void openWith(bytes, record.fileName) : undefined}
       />
-      {record.ossKey.trim() !== "" && (
+      {signer && record.ossKey.trim() !== "" && (
         <PreviewActionButton
           label="复制链接"
           icon="link"
@@ -114,7 +114,7 @@ export function PreviewFallbackActions({
 export function UnsupportedFilePreview(props: {
   record: CloudFileRecord;
   bytes?: Uint8Array;
-  signer: LinkSigner;
+  signer?: LinkSigner;
 }) {
   return (
     <PreviewMessageView
@@ -124,10 +124,6 @@ export function UnsupportedFilePreview(props: {
       actions={<PreviewFallbackActions {...props} />}
     />
   );
-}
-
-export function CenteredHeading({ text }: { text: string }) {
-  return <h1 className={styles.heading}>{text}</h1>;
 }
 
 /** The zoom-out, actual-size and zoom-in buttons over a zoomable preview. */

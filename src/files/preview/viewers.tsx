@@ -6,7 +6,7 @@ import { type LocalFile, readFileHeadAsUtf8, usePending } from "../../preview";
 import { Icon } from "../../ui/icons/Icon";
 import { isSvgSource } from "../../ui/image/imageSources";
 import { usePlatform } from "../../ui/platformContext";
-import { SandboxedHtmlView } from "../artifacts/pieces/HtmlPreview";
+import { HtmlWebPreview } from "../artifacts/pieces/HtmlPreview";
 import styles from "./preview.module.css";
 import { PreviewMessageView, ZoomBar } from "./previewPieces";
 import { useBlobUrl } from "./useBlobUrl";
@@ -91,15 +91,6 @@ export function CloudImagePreview({ record, bytes }: { record: CloudFileRecord; 
   );
 }
 
-export function VideoFilePreview({ record, bytes }: { record: CloudFileRecord; bytes: Uint8Array }) {
-  const url = useBlobUrl(bytes, mimeTypeOf(record.fileName) ?? "video/mp4");
-  if (!url) return null;
-  return (
-    // biome-ignore lint/a11y/useMediaCaption: the user's own files come without captions
-    <video className={styles.video} src={url} controls playsInline aria-label={record.fileName} />
-  );
-}
-
 /** Pages are shown from at most this much of their file, with a note when there is more. */
 export const HTML_PREVIEW_HEAD_BYTES = 5 * 1024 * 1024;
 
@@ -139,7 +130,7 @@ export function HtmlFilePreview({ file, title }: { file: LocalFile; title: strin
   return (
     <div className={styles.htmlPage}>
       {read.value.truncated && <p className={styles.truncated}>文件较大，这里只显示开头的 5 MB 内容。</p>}
-      <SandboxedHtmlView html={read.value.text} title={title} />
+      <HtmlWebPreview html={read.value.text} title={title} />
     </div>
   );
 }

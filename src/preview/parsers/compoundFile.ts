@@ -21,10 +21,6 @@ export interface DirectoryEntry {
   readonly size: number;
 }
 
-export function directoryEntryText(e: DirectoryEntry): string {
-  return `DirectoryEntry(name: ${e.name}, type: ${e.type}, size: ${e.size})`;
-}
-
 const SIGNATURE = [0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1];
 export const END_OF_CHAIN = 0xfffffffe;
 export const FREE_SECTOR = 0xffffffff;

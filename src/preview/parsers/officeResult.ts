@@ -14,9 +14,6 @@ export interface OfficeParseResult {
   readonly sections: readonly OfficePreviewSection[];
 }
 
-/** The file kinds an Office package is read as. */
-export type OfficeKind = "word" | "excel" | "ppt";
-
 export const UNSUPPORTED_DOCUMENT_SUMMARY = "暂不支持的文档类型";
 export const WORD_BODY_MISSING_SUMMARY = "未找到 Word 正文";
 

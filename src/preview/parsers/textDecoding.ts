@@ -34,11 +34,6 @@ async function readRange(source: ByteSource, end: number): Promise<Uint8Array> {
   return out.subarray(0, at);
 }
 
-/** All bytes of the source as text; only a failing read fails. */
-export async function readFileAsUtf8(source: ByteSource): Promise<string> {
-  return decodeUtf8Lenient(await readRange(source, source.size));
-}
-
 /** The first `maxBytes` bytes as text; a character cut at the limit becomes U+FFFD. */
 export async function readFileHeadAsUtf8(source: ByteSource, maxBytes: number): Promise<string> {
   return decodeUtf8Lenient(await readRange(source, Math.max(0, Math.min(source.size, maxBytes))));

@@ -42,10 +42,6 @@ export interface BiffRecord {
   readonly joints: readonly number[];
 }
 
-export function biffRecordText(r: BiffRecord): string {
-  return `BiffRecord(type: 0x${r.type.toString(16).padStart(4, "0")}, length: ${r.data.length})`;
-}
-
 export type CellValue = string | number | boolean | undefined;
 
 export interface Cell {
@@ -62,10 +58,6 @@ export interface XlsSheet {
   firstCol: number;
   lastCol: number;
   readonly rows: Map<number, Map<number, Cell>>;
-}
-
-export function xlsSheetText(s: XlsSheet): string {
-  return `XlsSheet("${s.name}", rows: ${s.lastRow - s.firstRow}, cols: ${s.lastCol - s.firstCol})`;
 }
 
 export interface BoundSheet {

@@ -93,13 +93,3 @@ export function attributeOf(element: XmlNode, name: string): string | undefined 
 export function namespacedAttributeOf(element: XmlNode, namespace: string, name: string): string | undefined {
   return element.getAttributeNS?.(namespace, name) ?? undefined;
 }
-
-/** The browser's parser: a document with a parser error inside counts as none. */
-export function browserXmlParser(): XmlParser {
-  const parser = new DOMParser();
-  return (text) => {
-    const doc = parser.parseFromString(text, "application/xml");
-    if (doc.getElementsByTagName("parsererror").length > 0) return undefined;
-    return doc as unknown as XmlNode;
-  };
-}

@@ -16,13 +16,16 @@ import { useTranslation } from "react-i18next";
 import { usePowerExhaustedNotice } from "../../account";
 import { errorText } from "../../base/errorText";
 import { tr } from "../../base/i18n";
-import { useHolder } from "../../base/useHolder";
+import { type Subscribable, useHolder } from "../../base/useHolder";
 import { useOwnedHolder } from "../../base/useOwnedHolder";
-import { SessionOverviewCard, SessionStatusChip } from "../../companies";
+import { MODEL_UPDATED, SessionOverviewCard, SessionStatusChip } from "../../companies";
 import type { V4ComposerAttachment } from "../../core/attachments/composerAttachment";
 import { mergeAttachments } from "../../core/attachments/mergeAttachments";
+import type { CloudFileRecord } from "../../core/storage/cloudFileRecord";
+import { KeyDecisionsPanel } from "../../decisions";
 import type { V4Artifact } from "../../domain/records/artifact";
 import { V4ArtifactCategory } from "../../domain/records/enums";
+import type { V4ExecutionModelOption, V4MobileConfig } from "../../domain/records/mobileConfig";
 import type { V4SessionStatistics } from "../../domain/records/statistics";
 import type { V4SessionController } from "../../domain/session";
 import {
@@ -31,17 +34,29 @@ import {
   V4SendOutcome,
   type V4SessionState,
 } from "../../domain/session";
-import { type DecisionsHolder, useAiConsentGate } from "../../domain/studioContexts";
+import { type DecisionsHolder, DecisionsHolderContext, useAiConsentGate } from "../../domain/studioContexts";
+import { ProjectOutputsPicker } from "../../files";
+import { ModelMenuPicker } from "../../models";
 import type { AppLifecycle } from "../../platform/appLifecycle";
+import { useBackEntry } from "../../ui/back/backEntry";
 import { AdaptiveButton } from "../../ui/buttons/AdaptiveButton";
 import { usePlatform } from "../../ui/platformContext";
 import { ConversationFontScope } from "../../ui/theme/conversationFont";
 import { showErrorToast, showInfoToast, showWarningToast } from "../../ui/toast/toasts";
-import type { V4ComposerInlineReference } from "../composer/chips/referenceChips";
+import {
+  inlineReferenceFromArtifact,
+  type V4ComposerInlineReference,
+} from "../composer/chips/referenceChips";
+import { composerArtifactReferences } from "../composer/chips/referenceTextController";
 import { ComposerHost, type ComposerSendTarget, controllerSendTarget } from "../composer/composerHost";
 import type { ComposerDraftStore } from "../composer/drafts/composerDrafts";
 import { composeInstructionWithRequirements } from "../composer/instructionText";
 import { deviceFileAttachment } from "../composer/media/photoFlows";
+import { type StoredFileSources, useStoredFilePickers } from "../composer/pickers/useStoredFilePickers";
+import {
+  type SessionAttachmentServices,
+  SessionAttachmentServicesProvider,
+} from "../composer/resources/SessionAttachmentViews";
 import type { AttachmentUploadDeps } from "../composer/upload/uploadMessageAttachments";
 import { MobileConversationComposer } from "../composer/views/lazyComposer";
 import { openSessionShareSheet } from "../share/openSessionShareSheet";
@@ -61,7 +76,7 @@ import {
   type SessionArtifactWorkspaceFactory,
 } from "./SessionArtifacts";
 import styles from "./screen.module.css";
-import { artifactDrawerPlacement } from "./sideDrawer";
+import { artifactDrawerPlacement, decisionDrawerPlacement } from "./sideDrawer";
 
 /** The page lays the artifact panel out compact; the panel keeps its own layout inside. */
 const PANEL_MODE = "compact";
@@ -86,8 +101,16 @@ export interface SessionScreenProps {
   readonly ownsObjectKey?: (key: string) => boolean;
   /** The company's decisions: the timeline shows the session's pending one and replies to it. */
   readonly decisions?: DecisionsHolder;
-  /** Opens the company's list of decisions. */
-  readonly onOpenDecisions?: () => void;
+  /** The decision a link asks for in this session: the decisions drawer opens with it. */
+  readonly openDecisionsRequest?: string;
+  /** The studio configuration with its execution models; without it the composer has no model chip. */
+  readonly config?: Subscribable<{ readonly config?: V4MobileConfig; readonly loading: boolean }>;
+  /** Opens a stored file (a sent attachment, a tool's output) in the cloud file preview. */
+  readonly previewCloudFile?: (record: CloudFileRecord) => Promise<void>;
+  /** A session's model changed from the composer: the session list shows it. */
+  readonly onSessionModelChanged?: (sessionId: string, modelId: string) => void;
+  /** The file cache and poster loader of sent files; without them their cards do not open. */
+  readonly attachmentFiles?: SessionAttachmentServices;
 }
 
 /** The open session: its live timeline, the dock that sends, stops and resumes, and the floating aids. */
@@ -105,7 +128,11 @@ export function SessionScreen({
   incomingInstruction,
   ownsObjectKey,
   decisions,
-  onOpenDecisions,
+  openDecisionsRequest,
+  config,
+  onSessionModelChanged,
+  previewCloudFile,
+  attachmentFiles,
 }: SessionScreenProps) {
   const { t } = useTranslation();
   // Streamed pieces arrive faster than frames: the screen draws the newest state once per frame.
@@ -131,6 +158,7 @@ export function SessionScreen({
           (await controller.sendInstruction(text)).outcome === V4SendOutcome.sent,
       },
       ...(ownsObjectKey ? { ownsObjectKey } : {}),
+      ...(previewCloudFile ? { previewCloudFile } : {}),
       copyText: (text) => platform.clipboard.writeText(text),
       async saveImage(bytes, name) {
         await platform.deviceFileSave.saveImageToGallery(bytes, name);
@@ -140,7 +168,7 @@ export function SessionScreen({
         return (await platform.fileOpener.open({ name, bytes })).type === "done";
       },
     }),
-    [platform, controller, ensureConsent, ownsObjectKey],
+    [platform, controller, ensureConsent, ownsObjectKey, previewCloudFile],
   );
   const artifacts = shown ? projectArtifacts(shown) : NO_ARTIFACTS;
   const artifactsKey = useStableList(artifacts);
@@ -171,8 +199,24 @@ export function SessionScreen({
   );
   const openPanel = useCallback(() => panel.current?.open(), []);
   const openArtifacts = artifactWorkspace && target ? openPanel : undefined;
+  // A chip of an artifact the panel does not list says so, as a card does.
+  const openArtifactReference = useCallback((r: V4ComposerInlineReference) => {
+    if (!panel.current?.show({ id: r.id, name: r.label }, true)) showInfoToast("文件不存在或暂未同步");
+  }, []);
   const [bodyWidth, bodyRef] = useElementWidth();
   const beside = bodyWidth > 0 && artifactDrawerPlacement(PANEL_MODE, bodyWidth) === "beside";
+  // The key decisions drawer over the session (or beside it on a wide page): the session's
+  // pending decisions, answered in place. A link to a decision of this session opens it.
+  const [decisionsOpen, setDecisionsOpen] = useState(false);
+  const openDecisions = decisions ? () => setDecisionsOpen(true) : undefined;
+  const closeDecisions = useCallback(() => setDecisionsOpen(false), []);
+  useBackEntry(decisionsOpen, closeDecisions);
+  useEffect(() => {
+    if (openDecisionsRequest && decisions) setDecisionsOpen(true);
+  }, [openDecisionsRequest, decisions]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: another session closes the drawer
+  useEffect(() => setDecisionsOpen(false), [sessionId]);
+  const decisionsBeside = bodyWidth > 0 && decisionDrawerPlacement(bodyWidth) === "beside";
 
   return (
     <div className={styles.page}>
@@ -188,6 +232,16 @@ export function SessionScreen({
             status={shown.session.status}
             label={t(`mobileSession.status.${shown.session.status}`)}
           />
+        )}
+        {openDecisions && shown?.session?.status === "awaitDecision" && (
+          <button
+            type="button"
+            className={styles.decisionsButton}
+            aria-expanded={decisionsOpen}
+            onClick={() => setDecisionsOpen((o) => !o)}
+          >
+            关键决策
+          </button>
         )}
         <ConversationOverview
           session={shown?.session}
@@ -224,63 +278,83 @@ export function SessionScreen({
       ) : (
         <Suspense fallback={<SessionLoading />}>
           <ToolScope access={artifactAccess} services={toolServices}>
-            <div className={styles.body} ref={bodyRef}>
-              <div className={styles.main}>
-                <ConversationFontScope>
-                  <SessionTimelineView
+            <SessionAttachmentServicesProvider services={attachmentFiles}>
+              <div className={styles.body} ref={bodyRef}>
+                <div className={styles.main}>
+                  <ConversationFontScope>
+                    <SessionTimelineView
+                      state={shown}
+                      host={host}
+                      loadEarlier={() => controller.loadEarlierMessages()}
+                      onOpenWorker={onOpenWorker}
+                      bottomInset={Math.max(dockHeight - 24, 0)}
+                      now={now}
+                      decisions={decisions}
+                      onOpenDecisions={openDecisions}
+                    />
+                  </ConversationFontScope>
+                  <NewFilesStrip
+                    state={shown}
+                    panelOpen={panelOpen}
+                    onOpen={
+                      openArtifacts
+                        ? (a) => {
+                            if (!panel.current?.show({ ...a, projectId: a.project_id, known: a }, true))
+                              openArtifacts();
+                          }
+                        : undefined
+                    }
+                  />
+                  <LatestButton host={host} bottom={dockHeight + 6} />
+                  <SessionDock
+                    key={sessionId}
+                    controller={controller}
                     state={shown}
                     host={host}
-                    loadEarlier={() => controller.loadEarlierMessages()}
-                    onOpenWorker={onOpenWorker}
-                    bottomInset={Math.max(dockHeight - 24, 0)}
-                    now={now}
-                    decisions={decisions}
-                    onOpenDecisions={onOpenDecisions}
-                  />
-                </ConversationFontScope>
-                <NewFilesStrip
-                  state={shown}
-                  panelOpen={panelOpen}
-                  onOpen={
-                    openArtifacts
-                      ? (a) => {
-                          if (!panel.current?.show({ ...a, projectId: a.project_id, known: a }, true))
-                            openArtifacts();
-                        }
-                      : undefined
-                  }
-                />
-                <LatestButton host={host} bottom={dockHeight + 6} />
-                <SessionDock
-                  key={sessionId}
-                  controller={controller}
-                  state={shown}
-                  host={host}
-                  services={composer}
-                  incoming={incomingInstruction}
-                  onHeight={setDockHeight}
-                  onComposer={setComposerHost}
-                  dockRef={dockRef}
-                  onOpenArtifacts={openArtifacts}
-                />
-              </div>
-              {artifactWorkspace && target && (
-                // The same element either way, so a resize across the width rule keeps the panel.
-                <div className={beside ? styles.side : styles.sideOver} data-mode={PANEL_MODE}>
-                  <SessionArtifacts
-                    key={`${target.sessionId}:${target.projectId}`}
-                    make={artifactWorkspace}
-                    target={target}
-                    sessionArtifacts={artifactsKey}
-                    composer={composerHost}
-                    dock={dockRef}
-                    beside={beside}
-                    onHandle={onPanelHandle}
-                    onOpenChange={setPanelOpen}
+                    services={composer}
+                    incoming={incomingInstruction}
+                    onHeight={setDockHeight}
+                    onComposer={setComposerHost}
+                    dockRef={dockRef}
+                    onOpenArtifactReference={openArtifacts ? openArtifactReference : undefined}
+                    config={config}
+                    onSessionModelChanged={onSessionModelChanged}
                   />
                 </div>
-              )}
-            </div>
+                {decisions && decisionsOpen && (
+                  <div
+                    className={decisionsBeside ? styles.side : styles.decisionsOver}
+                    data-testid="session-side-drawer"
+                    key={`session_side_drawer_${shown.session?.id ?? ""}`}
+                  >
+                    <DecisionsHolderContext.Provider value={decisions}>
+                      <KeyDecisionsPanel
+                        projectId={shown.session?.project_id || undefined}
+                        sessionId={shown.session?.id}
+                        session={controller}
+                        onClose={closeDecisions}
+                      />
+                    </DecisionsHolderContext.Provider>
+                  </div>
+                )}
+                {artifactWorkspace && target && (
+                  // The same element either way, so a resize across the width rule keeps the panel.
+                  <div className={beside ? styles.side : styles.sideOver} data-mode={PANEL_MODE}>
+                    <SessionArtifacts
+                      key={`${target.sessionId}:${target.projectId}`}
+                      make={artifactWorkspace}
+                      target={target}
+                      sessionArtifacts={artifactsKey}
+                      composer={composerHost}
+                      dock={dockRef}
+                      beside={beside}
+                      onHandle={onPanelHandle}
+                      onOpenChange={setPanelOpen}
+                    />
+                  </div>
+                )}
+              </div>
+            </SessionAttachmentServicesProvider>
           </ToolScope>
         </Suspense>
       )}
@@ -403,6 +477,12 @@ function NewFilesStrip({
 }
 
 const NO_ARTIFACTS: readonly V4Artifact[] = [];
+const NO_MODELS: readonly V4ExecutionModelOption[] = [];
+const NO_CONFIG_STATE = { loading: false } as const;
+const NO_CONFIG: Subscribable<{ readonly config?: V4MobileConfig; readonly loading: boolean }> = {
+  subscribe: () => () => {},
+  getSnapshot: () => NO_CONFIG_STATE,
+};
 
 /** The same list object while its entries stay the same, so what depends on it is not rebuilt. */
 function useStableList<T>(list: readonly T[]): readonly T[] {
@@ -415,6 +495,8 @@ function useStableList<T>(list: readonly T[]): readonly T[] {
 /** Where the dock's composer uploads attachments and keeps drafts; composition supplies them. */
 export interface SessionComposerServices {
   readonly uploads: AttachmentUploadDeps;
+  /** The cloud space and the company library as sources of attachments; without them none. */
+  readonly storedFiles?: StoredFileSources;
   readonly drafts?: ComposerDraftStore;
   readonly lifecycle?: AppLifecycle;
   /** The cached copy of an uploaded object: previews of attachments picked from the cloud. */
@@ -445,6 +527,7 @@ function sameDockState(a: V4SessionState, b: V4SessionState): boolean {
       a.isSending === b.isSending &&
       a.isInterrupting === b.isInterrupting &&
       a.isChangingExecutionModel === b.isChangingExecutionModel &&
+      a.session?.execution_model === b.session?.execution_model &&
       a.queuedTurns === b.queuedTurns &&
       a.relayOutcomeUnknown === b.relayOutcomeUnknown &&
       a.pendingRelayRequestId === b.pendingRelayRequestId &&
@@ -466,7 +549,8 @@ const SessionDock = memo(
     a.onHeight === b.onHeight &&
     a.onComposer === b.onComposer &&
     a.dockRef === b.dockRef &&
-    a.onOpenArtifacts === b.onOpenArtifacts,
+    a.onOpenArtifactReference === b.onOpenArtifactReference &&
+    a.config === b.config,
 );
 
 function SessionDockView({
@@ -478,7 +562,9 @@ function SessionDockView({
   onHeight,
   onComposer,
   dockRef: ref,
-  onOpenArtifacts,
+  onOpenArtifactReference,
+  config,
+  onSessionModelChanged,
 }: {
   controller: V4SessionController;
   state: V4SessionState;
@@ -489,8 +575,10 @@ function SessionDockView({
   /** The composer of this dock, for the artifact panel's reference chips. */
   onComposer: (composer: ComposerHost | undefined) => void;
   dockRef: RefObject<HTMLDivElement | null>;
-  /** The project's artifact panel, whose picks go into the composer as reference chips. */
-  onOpenArtifacts?: () => void;
+  /** A reference chip of the tray, shown in the artifact panel with its preview. */
+  onOpenArtifactReference?: (reference: V4ComposerInlineReference) => void;
+  config?: SessionScreenProps["config"];
+  onSessionModelChanged?: SessionScreenProps["onSessionModelChanged"];
 }) {
   const { t } = useTranslation();
   const platform = usePlatform();
@@ -625,6 +713,42 @@ function SessionDockView({
   };
   const words = (w: { text: string; translate: boolean }) => (w.translate ? t(w.text) : w.text);
   const notice = state.errorText;
+  const stored = useStoredFilePickers(
+    services.storedFiles,
+    {
+      studioId: () => controller.state.session?.studio_id ?? "",
+      attachments: () => composer.attachments,
+      setAttachments: (list) => composer.setAttachments([...list]),
+    },
+    platform.clock,
+  );
+  // The project's outputs over the composer: the chosen ones go in as reference chips.
+  const openOutputsPicker = async () => {
+    const referenced = new Set(composerArtifactReferences(composer.controller).map((r) => r.id));
+    const chosen = await stored.present<readonly V4Artifact[]>("projectArtifact", (choose) => (
+      <ProjectOutputsPicker
+        artifacts={projectArtifacts(controller.state)}
+        referencedIds={referenced}
+        onRefresh={() => void controller.refreshArtifacts()}
+        onInsert={(list) => choose(list)}
+        onClose={() => choose(undefined)}
+      />
+    ));
+    if (chosen && chosen.length > 0 && !composer.isClosed)
+      composer.controller.insertReferences(chosen.map(inlineReferenceFromArtifact));
+  };
+  const configState = useHolder(config ?? NO_CONFIG);
+  const modelOptions = configState.config?.executionModels ?? NO_MODELS;
+  // The chip's choice applies from the session's next continuation; the run in progress keeps its model.
+  const changeModel = async (value: string) => {
+    const model = value.trim();
+    const id = controller.state.session?.id;
+    if (model === "" || !id) return;
+    const changed = await controller.changeExecutionModel(model);
+    if (!changed || !mounted.current || controller.state.session?.id !== id) return;
+    onSessionModelChanged?.(id, model);
+    showInfoToast(MODEL_UPDATED, { durationSeconds: 2 });
+  };
 
   return (
     <div ref={ref} className={styles.dock}>
@@ -633,6 +757,7 @@ function SessionDockView({
           {notice}
         </p>
       )}
+      {stored.overlay}
       <div className={styles.composer}>
         <Suspense fallback={<div className={styles.composerFallback} />}>
           <MobileConversationComposer
@@ -650,7 +775,10 @@ function SessionDockView({
             setAttachments={(next) => composer.setAttachments(next)}
             removeAttachment={(a) => composer.removeAttachment(a)}
             removeArtifactReference={(r) => composer.controller.removeReference(r)}
-            openArtifactPicker={decision.locked ? undefined : onOpenArtifacts}
+            openArtifactPicker={decision.locked ? undefined : openOutputsPicker}
+            onOpenArtifact={onOpenArtifactReference}
+            openCloudPicker={decision.locked ? undefined : stored.openCloudPicker}
+            openLibraryPicker={decision.locked ? undefined : stored.openLibraryPicker}
             pickDeviceFiles={
               decision.locked
                 ? undefined
@@ -667,6 +795,21 @@ function SessionDockView({
             onFocusChange={(focused) => {
               if (!focused) composer.flushDraft();
             }}
+            accessory={
+              modelOptions.length > 0
+                ? () => (
+                    <ModelMenuPicker
+                      options={modelOptions}
+                      selectedValue={state.session?.execution_model || undefined}
+                      onSelected={(value) => void changeModel(value)}
+                      enabled={decision.modelSwitchAllowed}
+                      busy={decision.modelSwitching}
+                      disabledTooltip={decision.modelReason}
+                      dense
+                    />
+                  )
+                : undefined
+            }
           />
         </Suspense>
       </div>

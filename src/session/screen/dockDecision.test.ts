@@ -51,6 +51,17 @@ describe("dock decision", () => {
     expect([d.icon, d.label.text, d.buttonEnabled]).toEqual([icon, label, enabled]);
   });
 
+  it.each([
+    ["an idle session", stateOf("completed"), undefined],
+    ["a switch under way", stateOf("completed", { isChangingExecutionModel: true }), "模型正在切换中"],
+    ["a research confirmation", stateOf("awaitResearchStudy"), "先确认论文研究配置后再切换模型"],
+    ["a run", stateOf("running"), "当前任务运行中，结束后可切换模型"],
+    ["a send", stateOf("completed", { isSending: true }), "当前任务运行中，结束后可切换模型"],
+  ] as const)("the model chip with %s: %s", (_name, state, reason) => {
+    const d = decideDock(state, flags(), false);
+    expect([d.modelSwitchAllowed, d.modelReason]).toEqual([reason === undefined, reason]);
+  });
+
   it("locks while a send awaits its echo, and names an unknown outcome", () => {
     const pending = decideDock(stateOf("pending"), flags(), false);
     expect([pending.locked, pending.busy, pending.hint.text]).toEqual([

@@ -29,6 +29,9 @@ export interface DockDecision {
   readonly hint: { readonly text: string; readonly translate: boolean };
   readonly label: { readonly text: string; readonly translate: boolean };
   readonly modelSwitchAllowed: boolean;
+  readonly modelSwitching: boolean;
+  /** Why the model chip is locked; none while a change is allowed. */
+  readonly modelReason: string | undefined;
 }
 
 const lit = (text: string) => ({ text, translate: false });
@@ -104,6 +107,7 @@ export function decideDock(state: V4SessionState, flags: DockFlags, canResume: b
   else if (active) label = lit(phase === "cancelling" ? "正在取消当前任务" : "取消当前任务");
   else label = flags.hasText ? lit("等待输入") : key("mobileAttachments.addOrType");
 
+  const modelSwitchAllowed = canChangeExecutionModel(state) && s !== "awaitResearchStudy";
   return {
     phase,
     locked,
@@ -113,8 +117,26 @@ export function decideDock(state: V4SessionState, flags: DockFlags, canResume: b
     icon: active ? "stop" : resumeMode ? "play" : "send",
     hint,
     label,
-    modelSwitchAllowed: canChangeExecutionModel(state) && s !== "awaitResearchStudy",
+    modelSwitchAllowed,
+    modelSwitching: state.isChangingExecutionModel,
+    modelReason: modelSwitchAllowed ? undefined : modelLockText(state),
   };
+}
+
+function modelLockText(state: V4SessionState): string {
+  const s = state.session?.status;
+  if (state.isChangingExecutionModel) return "模型正在切换中";
+  if (s === "awaitResearchStudy") return "先确认论文研究配置后再切换模型";
+  if (
+    s === "running" ||
+    s === "pending" ||
+    s === "awaitClientTask" ||
+    state.isSending ||
+    state.isInterrupting ||
+    state.queuedTurns.length > 0
+  )
+    return "当前任务运行中，结束后可切换模型";
+  return "当前状态暂不可切换模型";
 }
 
 /** A stop while the run is live goes to the server; otherwise it only cancels the local preparation. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { V4ArtifactWorkspaceMode } from "../../domain/records/enums";
-import { artifactDrawerPlacement } from "./sideDrawer";
+import { artifactDrawerPlacement, decisionDrawerPlacement } from "./sideDrawer";
 
 describe("artifactDrawerPlacement", () => {
   const cases: [V4ArtifactWorkspaceMode, number, "beside" | "over"][] = [
@@ -17,5 +17,16 @@ describe("artifactDrawerPlacement", () => {
   ];
   it.each(cases)("%s at %i px goes %s", (mode, width, placement) => {
     expect(artifactDrawerPlacement(mode, width)).toBe(placement);
+  });
+});
+
+describe("decisionDrawerPlacement", () => {
+  it.each([
+    [390, "over"],
+    [719, "over"],
+    [720, "beside"],
+    [1366, "beside"],
+  ] as const)("at %i px goes %s", (width, placement) => {
+    expect(decisionDrawerPlacement(width)).toBe(placement);
   });
 });

@@ -16,3 +16,8 @@ export function artifactDrawerPlacement(
   if (mode === "compact") return "beside";
   return width >= 1120 ? "beside" : "over";
 }
+
+/** The key decisions drawer covers a page narrower than 720 px and stands beside a wider one. */
+export function decisionDrawerPlacement(width: number): ArtifactDrawerPlacement {
+  return width < 720 ? "over" : "beside";
+}

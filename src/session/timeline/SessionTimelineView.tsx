@@ -556,6 +556,7 @@ function Row({
           attachments={state.attachmentsByMessageId}
           now={now}
           focusMessageId={focusMessageId}
+          onOpenWorker={onOpenWorker}
         />
       ) : null;
     case "decision":

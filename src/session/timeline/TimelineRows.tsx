@@ -13,6 +13,7 @@ import type { DecisionItemView } from "./decisionItem";
 import type { TurnProcess } from "./renderItems";
 import styles from "./timeline.module.css";
 import type { TimelineMessageEntry, TimelineStreamingEntry } from "./timelineModel";
+import { formatTurnElapsed, turnElapsed } from "./turnElapsed";
 
 const toolViews = () => import("./toolViews");
 const LazyMessageRow = lazy(() => toolViews().then((m) => ({ default: m.SessionMessageRow })));
@@ -128,11 +129,7 @@ export function StreamingRow({ entry }: { entry: TimelineStreamingEntry }) {
 }
 
 function elapsed(process: TurnProcess, now: Date): string {
-  const span = process.span;
-  if (!span) return "";
-  const ms = Math.max(0, (span.end ?? now).getTime() - span.start.getTime());
-  const s = Math.round(ms / 1000);
-  return s < 60 ? `${s}s` : `${Math.floor(s / 60)}m ${s % 60}s`;
+  return process.span ? formatTurnElapsed(turnElapsed(process.span, now)) : "";
 }
 
 /** The time now, ticking once a second while `running`; otherwise read once. */
@@ -156,12 +153,15 @@ export const TurnProcessRow = memo(function TurnProcessRow({
   attachments,
   now: readNow,
   focusMessageId,
+  onOpenWorker,
 }: {
   process: TurnProcess;
   attachments: ReadonlyMap<string, readonly V4MessageAttachment[]>;
   now: () => Date;
   /** Opens the process and moves focus to this message of it. */
   focusMessageId?: string;
+  /** A worker dispatched among the folded steps opens its page as on the trunk. */
+  onOpenWorker?: (parentMsgId: string, toolCallId: string) => void;
 }) {
   const { t } = useTranslation();
   const now = useSecondClock(readNow, process.span !== undefined && process.span.end === undefined);
@@ -181,10 +181,12 @@ export const TurnProcessRow = memo(function TurnProcessRow({
   const steps = process.entries.reduce((n, e) => n + Math.max(1, e.toolCalls.length), 0);
   return (
     <div className={styles.process}>
+      {/* Only a folded process opens: over steps that stand on the trunk the header just says the time. */}
       <button
         type="button"
         className={styles.processHeader}
-        aria-expanded={open}
+        aria-expanded={process.collapsed ? open : undefined}
+        disabled={!process.collapsed}
         onClick={() => setOpen(!open)}
       >
         {process.span && !process.span.end ? t("studioTurnResult.running") : t("studioTurnResult.done")}
@@ -201,7 +203,12 @@ export const TurnProcessRow = memo(function TurnProcessRow({
               tabIndex={-1}
               className={styles.processEntry}
             >
-              <MessageRow entry={e} attachments={attachments.get(e.message.id)} isTurnCompletion={false} />
+              <MessageRow
+                entry={e}
+                attachments={attachments.get(e.message.id)}
+                isTurnCompletion={false}
+                onOpenWorker={onOpenWorker}
+              />
             </div>
           ))}
         </div>

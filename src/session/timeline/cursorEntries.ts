@@ -54,17 +54,6 @@ function replySource(
   return undefined;
 }
 
-export function replyPreviewForUserMessage(
-  entries: readonly TimelineMessageEntry[],
-  position: number,
-  streaming: readonly TimelineStreamingEntry[],
-): string {
-  const reply = replySource(entries, position);
-  if (reply) return reply.text;
-  if (position === entries.length - 1) return streaming[0]?.text ?? "";
-  return "";
-}
-
 const TITLE_LIMIT = 48;
 const PREVIEW_LIMIT = 120;
 /** A streamed reply's preview is read from its start only: it grows by the piece. */

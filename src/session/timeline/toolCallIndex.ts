@@ -3,7 +3,6 @@ import type { V4Message } from "../../domain/records/message";
 import {
   buildToolCallIndex as buildToolsIndex,
   isStatusOnlySessionEvent as isStatusOnlyToolEvent,
-  toolCallIndexFor as toolsIndexFor,
 } from "../../tools";
 
 // Tool messages by the call they answer, from the tool activity's index: results that name the
@@ -15,9 +14,6 @@ export interface ToolCallIndex {
 }
 
 export const buildToolCallIndex: (messages: readonly V4Message[]) => ToolCallIndex = buildToolsIndex;
-
-/** The index of one message list, built once per list object. */
-export const toolCallIndexFor: (messages: readonly V4Message[]) => ToolCallIndex = toolsIndexFor;
 
 /** Text a message shows: its content, or a part that carries text of its own. */
 export function hasVisibleMessageContent(m: V4Message): boolean {

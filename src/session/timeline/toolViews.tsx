@@ -1,11 +1,13 @@
 import { type ReactNode, useMemo } from "react";
 import type { JsonObject } from "../../base/readers";
+import type { CloudFileRecord } from "../../core/storage/cloudFileRecord";
 import type { V4Artifact } from "../../domain/records/artifact";
 import { parseToolCall, type V4MessageAttachment } from "../../domain/records/message";
 import {
   type ArtifactDetail,
   type ArtifactRef,
   AssistantMessageRow,
+  cloudFileRecordFromStudioOps,
   type FollowUpSessionPort,
   GenericToolResultCard,
   StreamingEntryRow,
@@ -15,6 +17,7 @@ import {
   UserMessageRow,
 } from "../../tools";
 import { showInfoToast } from "../../ui/toast/toasts";
+import { SessionAttachmentStrip } from "../composer/resources/SessionAttachmentViews";
 import type { TimelineMessageEntry, TimelineStreamingEntry, TimelineToolCallEntry } from "./timelineModel";
 
 // The timeline's message rows drawn by the tool cards. Loaded on demand with the cards, their
@@ -33,6 +36,8 @@ export interface SessionArtifactAccess {
 export interface SessionToolServices {
   /** The open session, for the cards' follow-up instructions; without it they offer none. */
   readonly followUp?: FollowUpSessionPort;
+  /** Opens a stored file in the cloud file preview; without it stored files have no preview here. */
+  readonly previewCloudFile?: (record: CloudFileRecord) => Promise<void>;
   /** Whether a storage key is the user's own: only those are loaded or signed. */
   readonly ownsObjectKey?: (key: string) => boolean;
   copyText(text: string): Promise<void>;
@@ -41,6 +46,13 @@ export interface SessionToolServices {
 }
 
 const IMAGE_NAME = /\.(png|jpe?g|gif|webp|bmp|heic)$/i;
+
+/** No artifact panel on this page: the cards say an artifact is missing rather than open it. */
+export const NO_ARTIFACT_ACCESS: SessionArtifactAccess = {
+  artifacts: [],
+  show: () => false,
+  loadDetail: async () => undefined,
+};
 
 export function sessionToolCardHost(
   access: SessionArtifactAccess,
@@ -54,9 +66,12 @@ export function sessionToolCardHost(
     openArtifactPreview: async (ref) => show(ref, true),
     loadArtifactDetail: (ref, signal) => access.loadDetail(ref, signal),
     showArtifactInSidePanel: (name, id) => show({ id: id ?? "", name }, false),
-    // Stored files outside the project's artifacts have no viewer on this screen yet: say so.
-    previewStoredFile: async () => {
-      void showInfoToast(MISSING);
+    // Stored files outside the project's artifacts open in the cloud file preview by their key.
+    previewStoredFile: async (file) => {
+      const record = cloudFileRecordFromStudioOps(file, new Date().toISOString());
+      if (record.ossKey === "") return void showInfoToast("文件缺少 oss_key，无法预览");
+      if (!services.previewCloudFile) return void showInfoToast(MISSING);
+      await services.previewCloudFile(record);
     },
     openFileWithApp: async () => false,
     copyText: (text) => services.copyText(text),
@@ -122,7 +137,13 @@ export function SessionMessageRow({
     switch (m.role) {
       case "user":
         return (
-          <UserMessageRow message={m} spaceBelow={0} attachments={attachments} attachmentsReading={false} />
+          <UserMessageRow
+            message={m}
+            spaceBelow={0}
+            attachments={attachments}
+            attachmentsReading={false}
+            attachmentsView={<SessionAttachmentStrip attachments={attachments} reading={false} />}
+          />
         );
       case "tool":
         return <GenericToolResultCard message={m} compact showHeader />;

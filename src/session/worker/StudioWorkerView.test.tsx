@@ -100,10 +100,11 @@ describe("the worker page", () => {
     await act(async () => source.answer({ messages: [] }));
     expect(screen.getByText(w("retrying"))).toBeTruthy();
     expect(await screen.findByText("正在撰写第二节")).toBeTruthy();
-    expect(screen.getByText("模型繁忙，正在重试")).toBeTruthy();
+    // The retry notice is drawn by the timeline's status card, under its own headline.
+    expect(screen.getByText(/重试 · 第 1\/5 次/)).toBeTruthy();
     act(() => source.set({ session: openSession("cancelled") }));
     expect(screen.queryByText("正在撰写第二节")).toBeNull();
-    expect(screen.queryByText("模型繁忙，正在重试")).toBeNull();
+    expect(screen.queryByText(/重试 · 第 1\/5 次/)).toBeNull();
     expect(screen.getByText(w("stopped"))).toBeTruthy();
   });
 });

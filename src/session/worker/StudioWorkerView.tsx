@@ -4,8 +4,11 @@ import { useHolder } from "../../base/useHolder";
 import { useOwnedHolder } from "../../base/useOwnedHolder";
 import { Icon } from "../../ui/icons/Icon";
 import { useMotionDisabled } from "../../ui/motion/motion";
+import { TimelineDetailSheets } from "../timeline/TimelineDetailSheets";
+import { NO_ARTIFACT_ACCESS, type SessionToolServices, ToolScope } from "../timeline/toolViews";
 import styles from "./StudioWorkerView.module.css";
-import { DEFAULT_WORKER_ROWS, type WorkerRowViews } from "./WorkerRows";
+import { TOOL_WORKER_ROWS } from "./toolWorkerRows";
+import type { WorkerRowViews } from "./WorkerRows";
 import { WorkerHistoryLoader, type WorkerPageState } from "./workerHistory";
 import type { WorkerSessionSource, WorkerSessionState, WorkerWorkspace } from "./workerPort";
 import {
@@ -33,9 +36,16 @@ export interface StudioWorkerViewProps {
   /** Back to the session: pops when there is a page below, else to the workspace on the session. */
   readonly goBack: () => void;
   readonly rows?: Partial<WorkerRowViews>;
+  /** What the tool cards of the rows may do (copy, save, preview a stored file). */
+  readonly toolServices?: SessionToolServices;
 }
 
 const NO_MEMBERS: WorkerMembersDirectory = { projectMembers: [], companyMembers: [] };
+const NO_TOOL_SERVICES: SessionToolServices = {
+  copyText: async () => {},
+  saveFile: async () => false,
+  saveImage: async () => false,
+};
 /** Within this many pixels of the end, the list counts as showing the latest. */
 const END_SLOP = 2;
 
@@ -77,7 +87,7 @@ function useFollowLatest() {
 export function StudioWorkerView(props: StudioWorkerViewProps) {
   const { t } = useTranslation();
   const w = (key: string) => t(`studioWorker.${key}`);
-  const rows: WorkerRowViews = { ...DEFAULT_WORKER_ROWS, ...props.rows };
+  const rows: WorkerRowViews = { ...TOOL_WORKER_ROWS, ...props.rows };
   const scroll = useFollowLatest();
   const onLoadingOlder = useRef(scroll.enterReadingHistory);
   onLoadingOlder.current = scroll.enterReadingHistory;
@@ -142,16 +152,20 @@ export function StudioWorkerView(props: StudioWorkerViewProps) {
           className={styles.list}
           onScroll={scroll.onScroll}
         >
-          <WorkerHistoryList
-            member={member}
-            state={state}
-            page={page}
-            view={view}
-            rows={rows}
-            text={w}
-            onOlder={() => void loader.loadHistory({ older: true })}
-            onRetry={() => void loader.loadHistory({ older: page.failedLoadWasOlder })}
-          />
+          <ToolScope access={NO_ARTIFACT_ACCESS} services={props.toolServices ?? NO_TOOL_SERVICES}>
+            <TimelineDetailSheets>
+              <WorkerHistoryList
+                member={member}
+                state={state}
+                page={page}
+                view={view}
+                rows={rows}
+                text={w}
+                onOlder={() => void loader.loadHistory({ older: true })}
+                onRetry={() => void loader.loadHistory({ older: page.failedLoadWasOlder })}
+              />
+            </TimelineDetailSheets>
+          </ToolScope>
         </div>
       )}
       {scroll.away && member && (

@@ -95,19 +95,6 @@ export function LocalCommandRunningRow({ command, onOpen }: { command: string; o
   );
 }
 
-export function TurnProcessingRow() {
-  const { t: tr } = useTranslation();
-  return (
-    <div className={styles.processing} role="status">
-      <PulsingOpacity active>
-        <span className={t.largeLabel} style={{ color: "var(--tool-body)" }}>
-          {tr("studioTurnResult.processing")}
-        </span>
-      </PulsingOpacity>
-    </div>
-  );
-}
-
 /** The decision card's stand-in while the session waits for a decision that is not loaded yet. */
 export function DecisionSyncCard({
   loading,

@@ -1,4 +1,4 @@
-import { createContext, type ReactNode, useContext, useRef } from "react";
+import { createContext, type ReactNode, useRef } from "react";
 import { useTranslation } from "react-i18next";
 import type { V4Message, V4MessageAttachment } from "../../domain/records/message";
 import {
@@ -36,11 +36,6 @@ import { type MessageResourceRef, messageResourceRefsOf, sameResourceRefs } from
 // The body of one timeline message: one block per typed part, 16 px apart.
 
 const ResourceScope = createContext<readonly MessageResourceRef[]>([]);
-
-/** The resource references of the message around a view (its images and links, in text order). */
-export function useMessageResources(): readonly MessageResourceRef[] {
-  return useContext(ResourceScope);
-}
 
 /**
  * Hands the message's references to the views inside it. A new list that agrees with the last one

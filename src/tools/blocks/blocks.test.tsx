@@ -1,20 +1,18 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { useRef } from "react";
+import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { initTranslations } from "../../base/i18n";
 import { recordingHost, renderCards } from "../../testing/toolCards";
 import { GenericToolResultCard } from "../cards/generic/GenericToolResultCard";
 import { message, toolMessage } from "../fixtures/messages";
 import { MarkdownText } from "./MarkdownText";
-import { MessageContentView, MessageResourceScope, useMessageResources } from "./MessageContentView";
+import { MessageContentView } from "./MessageContentView";
 import { MessageResourceLink } from "./MessageResourceLink";
 import {
   isInsideFolders,
   type MessageResourceRef,
   messageResourceRefsOf,
   resourceDisplayName,
-  sameResourceRefs,
 } from "./resources";
 
 const toasts = vi.hoisted(() => ({ shown: [] as string[] }));
@@ -194,28 +192,7 @@ describe("message resources", () => {
     await act(async () => fireEvent.click(screen.getByRole("button")));
     expect(toasts.shown).toEqual(["error:复制路径失败"]);
   });
-
-  it("keeps the scope's list while link texts and names agree", () => {
-    const seen: (readonly MessageResourceRef[])[] = [];
-    const reader = <ScopeReader seen={seen} />;
-    const a = [ref("/x/a.md")];
-    const view = render(<MessageResourceScope refs={a}>{reader}</MessageResourceScope>);
-    view.rerender(<MessageResourceScope refs={[ref("/x/a.md")]}>{reader}</MessageResourceScope>);
-    expect(seen).toHaveLength(1);
-    view.rerender(<MessageResourceScope refs={[ref("/x/a.md", "新名")]}>{reader}</MessageResourceScope>);
-    expect(seen).toHaveLength(2);
-    expect(sameResourceRefs(a, [...a, ref("/y")])).toBe(false);
-  });
 });
-
-/** Notes every new list the scope hands down. */
-function ScopeReader({ seen }: { seen: (readonly MessageResourceRef[])[] }) {
-  const refs = useMessageResources();
-  const last = useRef<readonly MessageResourceRef[]>(undefined);
-  if (last.current !== refs) seen.push(refs);
-  last.current = refs;
-  return null;
-}
 
 describe("links in markdown", () => {
   it("opens a protocol-relative address as https and never links a script address", () => {

@@ -211,6 +211,51 @@ describe("document and chart cards", () => {
     await act(async () => fireEvent.click(screen.getByRole("button", { name: "报告" })));
     expect(host.asked).toEqual(["preview:ar2:报告"]);
   });
+
+  it("a page or file the project lists previews under the title row without running; text does not", async () => {
+    const html = parseV4Artifact({
+      id: "ar_h",
+      project_id: "p",
+      name: "落地页",
+      file_name: "landing.html",
+      media_type: "text/html",
+      content: "<script>parent.x = 1</script><h1>春季</h1>",
+    });
+    const binary = parseV4Artifact({
+      id: "ar_v",
+      project_id: "p",
+      name: "演示",
+      file_name: "演示.webm",
+      is_binary: true,
+      size: 10,
+      content_omitted: true,
+    });
+    const note = parseV4Artifact({
+      id: "ar_t",
+      project_id: "p",
+      name: "笔记",
+      type: "markdown",
+      content: "# 笔记",
+    });
+    const loadArtifactDetail = vi.fn(
+      async (_ref: { id: string; name: string }): Promise<ArtifactDetail | undefined> => undefined,
+    );
+    const { container } = renderCards(
+      <>
+        <ArtifactSyncCard data={{ artifact_id: "ar_h", name: "落地页" }} />
+        <ArtifactSyncCard data={{ artifact_id: "ar_t", name: "笔记" }} />
+        <ArtifactSyncCard data={{ artifact_id: "ar_v", name: "演示" }} />
+      </>,
+      recordingHost({ loadArtifactDetail }),
+      undefined,
+      [html, note, binary],
+    );
+    expect(await screen.findByText("HTML 已准备好")).toBeTruthy();
+    expect(container.querySelector("iframe")).toBeNull();
+    expect(screen.getAllByTestId("artifact-preview-area")).toHaveLength(1);
+    // Only the file whose body the list left out is asked for, once.
+    expect(loadArtifactDetail.mock.calls.map((c) => c[0])).toEqual([{ id: "ar_v", name: "演示" }]);
+  });
 });
 
 describe("hot lists", () => {
@@ -270,6 +315,8 @@ describe("image cards", () => {
     cleanup();
     renderCards(<AiImagePreviewPage payload={images(3)} initialIndex={9} onClose={() => {}} />);
     const page = screen.getByTestId("ai-image-preview");
+    // The page holds the keyboard focus once shown, so keys reach it without a tap.
+    expect(document.activeElement).toBe(page);
     expect(screen.getByTestId("ai-image-counter").textContent).toBe("3 / 3");
     fireEvent.keyDown(page, { key: "ArrowRight" });
     expect(screen.getByTestId("ai-image-counter").textContent).toBe("3 / 3");

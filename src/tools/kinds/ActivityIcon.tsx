@@ -116,40 +116,6 @@ const ICON_SHAPES: Readonly<Record<V4ActivityIcon, readonly Shape[]>> = {
   ],
 };
 
-function shapeMarkup(s: Shape): string {
-  switch (s.el) {
-    case "path":
-      return `<path d="${s.d}"${s.fill ? ' fill="black"' : ""}/>`;
-    case "circle":
-      return `<circle cx="${s.cx}" cy="${s.cy}" r="${s.r}"${s.fill ? ' fill="black"' : ""}/>`;
-    case "ellipse":
-      return `<ellipse cx="${s.cx}" cy="${s.cy}" rx="${s.rx}" ry="${s.ry}"/>`;
-    case "rect":
-      return `<rect x="${s.x}" y="${s.y}" width="${s.width}" height="${s.height}" rx="${s.rx}"${
-        s.transform ? ` transform="${s.transform}"` : ""
-      }/>`;
-    case "line":
-      return `<line x1="${s.x1}" y1="${s.y1}" x2="${s.x2}" y2="${s.y2}"/>`;
-    default: {
-      const unknown: never = s;
-      return String(unknown);
-    }
-  }
-}
-
-/** The inner markup of an icon's drawing. */
-export function activityIconMarkup(icon: V4ActivityIcon): string {
-  return ICON_SHAPES[icon].map(shapeMarkup).join("");
-}
-
-/** The complete SVG document of an icon: stroked in black, to be tinted by whoever shows it. */
-export function activityIconSvg(icon: V4ActivityIcon): string {
-  return (
-    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 20 20" fill="none" stroke="black" ' +
-    `stroke-width="1.4" stroke-linecap="round" stroke-linejoin="round">${activityIconMarkup(icon)}</svg>`
-  );
-}
-
 function ShapeView({ shape }: { shape: Shape }) {
   const fill = "fill" in shape && shape.fill ? "currentColor" : undefined;
   switch (shape.el) {

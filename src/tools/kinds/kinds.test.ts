@@ -1,6 +1,5 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { initTranslations } from "../../base/i18n";
-import { activityIconSvg } from "./ActivityIcon";
 import { describeToolCallArguments } from "./describe";
 import {
   classifyToolActivity,
@@ -9,7 +8,6 @@ import {
   TOOL_KINDS,
   type ToolKind,
   toolDisplayName,
-  V4_ACTIVITY_ICONS,
 } from "./toolKinds";
 
 beforeAll(() => initTranslations("zh_CN"));
@@ -91,15 +89,6 @@ describe("tool kinds", () => {
       "virtual_human_create",
       "studio_ops",
     ]);
-  });
-
-  it("draws every icon as a stroked 20-unit SVG", () => {
-    for (const icon of V4_ACTIVITY_ICONS) {
-      const svg = activityIconSvg(icon);
-      expect(svg).toMatch(/^<svg [^>]*viewBox="0 0 20 20" fill="none" stroke="black" stroke-width="1.4"/);
-      expect(svg.endsWith("</svg>")).toBe(true);
-    }
-    expect(activityIconSvg("search")).toContain('<circle cx="8.5" cy="8.5" r="5.8"/>');
   });
 });
 

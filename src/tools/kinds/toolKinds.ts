@@ -1,7 +1,7 @@
 import { tr } from "../../base/i18n";
 import type { JsonObject } from "../../base/readers";
 import { trimText } from "../../base/readers";
-import { V4ActivityIcon } from "../../domain/records/enums";
+import type { V4ActivityIcon } from "../../domain/records/enums";
 import { firstTextValue, readStringList } from "../payload/looseReaders";
 
 // Every tool name maps to one of sixteen kinds. The agent names its tools freely (class-like names,
@@ -167,14 +167,7 @@ export function requiresBrowserPlugin(args: JsonObject): boolean {
   const command = trimText(firstTextValue(args, ["command"])).slice(0, 64);
   return /^\s*browser-harness(\s|$)/.test(command);
 }
-
-// The activity icons are the service's own set: one list, the records'.
-export const V4_ACTIVITY_ICONS: readonly V4ActivityIcon[] = V4ActivityIcon.members;
 export type { V4ActivityIcon };
-
-export function activityIconText(icon: V4ActivityIcon): string {
-  return `V4ActivityIcon.${icon}`;
-}
 
 export interface ActivityFacts {
   readonly isBrowserHarness?: boolean;

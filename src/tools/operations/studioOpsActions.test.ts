@@ -21,7 +21,13 @@ import {
   studioOpsNextPageInstruction,
   visibleResultActions,
 } from "./studioOpsActions";
-import { parseStudioOpsAction, parseStudioOpsItem, parseStudioOpsResult } from "./studioOpsResult";
+import {
+  cloudFileRecordFromStudioOps,
+  normalizeStudioOpsFileKind,
+  parseStudioOpsAction,
+  parseStudioOpsItem,
+  parseStudioOpsResult,
+} from "./studioOpsResult";
 import { handleToolResultAction, type StudioOpsRunContext } from "./studioOpsRunner";
 
 const toasts = vi.hoisted(() => ({ shown: [] as string[] }));
@@ -48,9 +54,13 @@ const call = (action: string, extra: JsonObject = {}, id = "") =>
 describe("destructive actions", () => {
   it.each([
     ["list_projects", false],
-    ["rename_artifact", false],
-    ["edit_memory", false],
     ["next_page", false],
+    ["create_memory_domain", false],
+    ["rename_artifact", true],
+    ["edit_memory", true],
+    ["update_memory", true],
+    ["update_memory_domain", true],
+    ["update_project", true],
     ["delete_artifact", true],
     ["remove_project_member", true],
     ["archive_project", true],
@@ -347,5 +357,35 @@ describe("the device and the user's files", () => {
     [{ exit_code: 0 }, "resolved", false],
   ])("a command result %j with status %s failed: %s", (result, status, failed) => {
     expect(isExecutionFailed(parseClientLocalTaskExecution({}, "", result, status))).toBe(failed);
+  });
+});
+
+describe("stored files named by a result", () => {
+  it.each([
+    ["", "报告.docx", "word"],
+    ["application/vnd.openxmlformats-officedocument.wordprocessingml.document", "x", "word"],
+    [" XLSX ", "", "excel"],
+    ["image/png", "", "image"],
+    ["md", "", "markdown"],
+    ["zip", "包.zip", "archive"],
+    ["blueprint", "图纸.dwg", "blueprint"],
+  ])("the type %j with the name %j is of kind %j", (type, name, kind) => {
+    expect(normalizeStudioOpsFileKind(type, name)).toBe(kind);
+  });
+
+  it("reads a file's record leniently: a missing name, size and times have their stand-ins", () => {
+    expect(
+      cloudFileRecordFromStudioOps({ attachment_id: "a1", oss_key: " u/x.bin ", file_size: "9" }, "T"),
+    ).toEqual({
+      id: "a1",
+      uuid: "a1",
+      fileName: "未命名文件",
+      fileSize: 0,
+      fileType: "other",
+      ossKey: "u/x.bin",
+      isDeleted: false,
+      createdAt: "T",
+      updatedAt: "T",
+    });
   });
 });

@@ -28,15 +28,15 @@ export function actionOperation(action: StudioOpsAction): string {
 
 /**
  * The studio operations known to change nothing that cannot be changed back. Anything that deletes,
- * removes, archives, moves or overwrites, and every operation not listed here, asks for a red
- * confirmation: a new operation the agent learns is treated as dangerous until it is listed.
+ * removes, archives, moves, renames or overwrites (a memory document, a project's settings), and
+ * every operation not listed here, asks for a red confirmation: a new operation the agent learns is
+ * treated as dangerous until it is listed.
  */
 const SAFE_OPERATIONS: ReadonlySet<string> = new Set([
   "studio_overview",
   "list_projects",
   "inspect_project",
   "create_project",
-  "update_project",
   "list_team",
   "list_available_virtual_humans",
   "add_studio_member",
@@ -51,14 +51,10 @@ const SAFE_OPERATIONS: ReadonlySet<string> = new Set([
   "import_cloud_resource_as_artifact",
   "promote_attachment_to_artifact",
   "copy_artifact",
-  "rename_artifact",
   "list_cloud_resources",
   "list_session_attachments",
   "list_memory",
   "read_memory_domain",
-  "edit_memory",
-  "update_memory",
-  "update_memory_domain",
   "create_memory_domain",
   "list_triggers",
   "create_trigger",

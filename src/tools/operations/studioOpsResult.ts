@@ -1,6 +1,11 @@
 import { tr } from "../../base/i18n";
 import { coerceMapList, isJsonObject, type JsonObject, parseLooseInt, trimText } from "../../base/readers";
-import { isImageExtension } from "../../core/storage/cloudFileRecord";
+import {
+  type CloudFileRecord,
+  documentKindOfType,
+  fileKindFromName,
+  isImageExtension,
+} from "../../core/storage/cloudFileRecord";
 import { firstTextValue, toolPayloadAsMap } from "../payload/looseReaders";
 import { coerceBool } from "../payload/toolResults";
 
@@ -436,4 +441,31 @@ export function isStudioOpsItemAvailable(item: StudioOpsItem): boolean {
 
 export function resultContentPreview(result: StudioOpsResult): string {
   return firstTextValue(result.raw, ["content_preview"]) || firstTextValue(result.meta, ["content_preview"]);
+}
+
+/** The kind of a stored file from the type a result names (a kind, an extension or a media type). */
+export function normalizeStudioOpsFileKind(fileType: string, fileName: string): string {
+  const type = trimText(fileType).toLowerCase();
+  const fromName = fileKindFromName(fileName);
+  if (type === "") return fromName;
+  if (type === "image" || type.startsWith("image/")) return "image";
+  return documentKindOfType(type) ?? (fromName !== "other" ? fromName : type);
+}
+
+/** A stored file a result names, as the cloud file preview opens it. */
+export function cloudFileRecordFromStudioOps(fields: JsonObject, nowIso: string): CloudFileRecord {
+  const id = firstTextValue(fields, ["resource_id", "attachment_id", "id"]);
+  const fileName = firstTextValue(fields, ["file_name", "title", "name"]) || "未命名文件";
+  const size = fields.file_size;
+  return {
+    id,
+    uuid: id,
+    fileName,
+    fileSize: typeof size === "number" && Number.isFinite(size) ? Math.trunc(size) : 0,
+    fileType: normalizeStudioOpsFileKind(firstTextValue(fields, ["file_type"]), fileName),
+    ossKey: trimText(typeof fields.oss_key === "string" ? fields.oss_key : ""),
+    isDeleted: false,
+    createdAt: firstTextValue(fields, ["created_at"]) || nowIso,
+    updatedAt: firstTextValue(fields, ["updated_at"]) || nowIso,
+  };
 }

@@ -148,15 +148,6 @@ export function relativeTimeLabel(text: string, now: number): string {
   return `${time.getMonth() + 1}/${time.getDate()} ${pad(time.getHours())}:${pad(time.getMinutes())}`;
 }
 
-export function formatFileSizeLabel(size: unknown): string {
-  const n = typeof size === "number" ? size : Number(firstTextValue({ v: size }, ["v"]));
-  if (!Number.isFinite(n) || n <= 0) return "";
-  if (n < 1024) return `${Math.trunc(n)} B`;
-  if (n < 1_048_576) return `${(n / 1024).toFixed(1)} KB`;
-  if (n < 1_073_741_824) return `${(n / 1_048_576).toFixed(1)} MB`;
-  return `${(n / 1_073_741_824).toFixed(1)} GB`;
-}
-
 function memberLine(item: StudioOpsItem, title: string): string {
   const meta = item.meta;
   const seen: string[] = [];

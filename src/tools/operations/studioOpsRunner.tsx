@@ -7,6 +7,7 @@ import { firstTextValue } from "../payload/looseReaders";
 import { type InstructionSheetRequest, StudioOpsInstructionSheet } from "./InstructionSheet";
 import {
   appendSourceReference,
+  isDestructiveStudioOpsAction,
   isMemoryEditCall,
   type StudioOpsActionConfirmation,
   studioOpsConfirmation,
@@ -123,7 +124,12 @@ export async function handleToolResultAction(
       if (item?.type === "memory_doc" && isMemoryEditCall(action)) {
         const name = studioOpsItemName(item);
         const changes = await confirm(
-          { title: `${studioOpsCardText("editMemory")} · ${name}`, initialText: "", destructive: false },
+          {
+            title: `${studioOpsCardText("editMemory")} · ${name}`,
+            initialText: "",
+            // The changes overwrite the document: the sheet asks in the destructive colour.
+            destructive: isDestructiveStudioOpsAction(action),
+          },
           true,
         );
         if (changes === undefined || !ctx.isMounted()) return;

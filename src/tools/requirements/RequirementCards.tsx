@@ -4,7 +4,6 @@ import { logWarning } from "../../base/log/logger";
 import type { JsonObject } from "../../base/readers";
 import { type Subscribable, useHolder } from "../../base/useHolder";
 import { isCapabilityEnabled } from "../../domain/records/capabilities";
-import type { V4MessagePart } from "../../domain/records/message";
 import type { V4Studio } from "../../domain/records/studio";
 import { showErrorToast, showSuccessToast } from "../../ui/toast/toasts";
 import { ToolCardShell } from "../cards/shared/pieces";
@@ -173,16 +172,4 @@ export function PluginRequirementCard({ data }: { data: JsonObject }) {
       </div>
     </ToolCardShell>
   );
-}
-
-/** The requirement parts of one message, each as its card. */
-export function MessageRequirementCards({ parts }: { parts: readonly V4MessagePart[] }) {
-  // A message's parts never move, so their place is their identity.
-  const cards = parts.flatMap((part, i) => {
-    const key = `part:${i}`;
-    if (part.type === "capabilityRequired") return [<CapabilityRequirementCard key={key} data={part.data} />];
-    if (part.type === "pluginRequired") return [<PluginRequirementCard key={key} data={part.data} />];
-    return [];
-  });
-  return cards.length === 0 ? null : <div className={styles.stack}>{cards}</div>;
 }

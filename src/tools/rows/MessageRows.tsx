@@ -78,17 +78,22 @@ export const TimelineMessageRow = memo(function TimelineMessageRow(props: Messag
   );
 }, sameRow);
 
-/** A user's bubble, with its meta line while the pointer is over it. */
+/**
+ * A user's bubble, with its meta line while the pointer is over it. The screen may draw the files
+ * above it itself (`attachmentsView`); else their names stand there.
+ */
 export function UserMessageRow({
   message,
   spaceBelow,
   attachments,
   attachmentsReading,
+  attachmentsView,
 }: {
   message: V4Message;
   spaceBelow: number;
   attachments: readonly V4MessageAttachment[];
   attachmentsReading: boolean;
+  attachmentsView?: ReactNode;
 }) {
   const now = useMinuteNow();
   const meta = messageMetaLine(message, now);
@@ -96,7 +101,8 @@ export function UserMessageRow({
     <TimelineWidthFrame spaceBelow={spaceBelow}>
       <div className={styles.userRow} data-testid="user-message-row">
         <div className={styles.userColumn}>
-          {attachments.length > 0 && (
+          {attachments.length > 0 && attachmentsView}
+          {attachments.length > 0 && !attachmentsView && (
             <ul className={styles.attachmentStrip} aria-busy={attachmentsReading}>
               {attachments.map((a) => (
                 <li key={a.id || a.file_name} className={styles.attachment}>
@@ -299,31 +305,6 @@ export function WorkerAvatar({ avatarUrl, name, size }: { avatarUrl: string; nam
   return (
     <span className={styles.avatar} style={{ width: size, height: size }} title={name}>
       <IdentityImageView source={avatarUrl} size={size} alt={name} filled />
-    </span>
-  );
-}
-
-export type TreeTone = "brand" | "neutral" | "running" | "success" | "warning" | "danger";
-
-const TONE_COLORS: Readonly<Record<TreeTone, string>> = {
-  brand: "var(--tool-accent)",
-  neutral: "#A8ADB7",
-  running: "#F0B84A",
-  success: "#23A559",
-  warning: "#EC4444",
-  danger: "#E23D45",
-};
-
-export function treeToneColor(tone: TreeTone): string {
-  return TONE_COLORS[tone];
-}
-
-/** A small status or tag chip of the paper study tree. */
-export function TreeToneChip({ icon, text, tone }: { icon: ReactNode; text: string; tone: TreeTone }) {
-  return (
-    <span className={styles.toneChip} style={{ "--tone": treeToneColor(tone) } as React.CSSProperties}>
-      <span className={styles.toneIcon}>{icon}</span>
-      <span>{text}</span>
     </span>
   );
 }

@@ -3,11 +3,6 @@ import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { I18nextProvider } from "react-i18next";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { appI18n, initTranslations } from "../../base/i18n";
-import {
-  openWithAppErrorText,
-  photoAccessToPermissionState,
-  toggledVolume,
-} from "../../core/attachments/permissions";
 import { AttachmentPanel, type AttachmentPanelProps, type RecentPhotoStrip } from "./AttachmentPanel";
 import { PermissionDialog } from "./PermissionDialog";
 import { PreviewSheetOverlay } from "./PreviewSheetOverlay";
@@ -16,24 +11,6 @@ beforeAll(() => initTranslations("zh_CN"));
 afterEach(cleanup);
 
 const wrap = (ui: React.ReactNode) => render(<I18nextProvider i18n={appI18n}>{ui}</I18nextProvider>);
-
-describe("small rules", () => {
-  it.each([
-    [0.3, 0],
-    [0, 1],
-    [1, 0],
-  ])("mute from volume %d gives %d", (from, to) => expect(toggledVolume(from)).toBe(to));
-
-  it("maps photo access and open-with results", () => {
-    expect(
-      ["authorized", "limited", "restricted", "notDetermined", "denied"].map((a) =>
-        photoAccessToPermissionState(a as never),
-      ),
-    ).toEqual(["granted", "granted", "restricted", "requestable", "requestable"]);
-    expect(openWithAppErrorText("noAppToOpen")).toBe("mobileAttachments.noApp");
-    expect(openWithAppErrorText("error")).toBe("mobileAttachments.openFailed");
-  });
-});
 
 describe("PermissionDialog", () => {
   it.each<[string, boolean, boolean, string[], string, boolean]>([

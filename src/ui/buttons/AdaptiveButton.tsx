@@ -1,4 +1,3 @@
-import type { ReactNode } from "react";
 import { Icon, type IconName } from "../icons/Icon";
 import { type TextStyle, textStyleToCss } from "../theme/textStyle";
 import styles from "./buttons.module.css";
@@ -96,15 +95,6 @@ export function AdaptiveIconButton({
   );
 }
 
-/** The small close button of the shell and the workspace. */
-export function CloseButton({ onPressed, label = "关闭" }: { onPressed: () => void; label?: string }) {
-  return (
-    <button type="button" className={styles.close} onClick={onPressed} aria-label={label} title={label}>
-      <Icon name="close" size={18} />
-    </button>
-  );
-}
-
 export function SegmentChip({
   label,
   icon,
@@ -164,48 +154,6 @@ export function FilterPill({
     >
       {loading && <span className={styles.spinner} style={{ width: 12, height: 12, borderWidth: 1.8 }} />}
       <span>{label}</span>
-    </button>
-  );
-}
-
-export function ActionTile({
-  icon,
-  label,
-  subtitle,
-  destructive = false,
-  enabled = true,
-  onTap,
-}: {
-  icon?: IconName;
-  label: string;
-  subtitle?: string;
-  destructive?: boolean;
-  enabled?: boolean;
-  onTap: () => void;
-}) {
-  return (
-    <button
-      type="button"
-      className={styles.tile}
-      data-destructive={destructive ? "true" : "false"}
-      data-subtitle={subtitle ? "true" : "false"}
-      disabled={!enabled}
-      onClick={enabled ? onTap : undefined}
-    >
-      <span className={styles.tileIcon}>{icon && <Icon name={icon} size={19} />}</span>
-      <span className={styles.tileText}>
-        <span className={styles.tileLabel}>{label}</span>
-        {subtitle && <span className={styles.tileSubtitle}>{subtitle}</span>}
-      </span>
-    </button>
-  );
-}
-
-/** The frosted round back button of full-screen pages. */
-export function GlassBackButton({ onBack, label }: { onBack: () => void; label: string }): ReactNode {
-  return (
-    <button type="button" className={styles.glassBack} onClick={onBack} aria-label={label} title={label}>
-      <Icon name="back" size={22} />
     </button>
   );
 }

@@ -132,13 +132,38 @@ export function Icon({
   className?: string;
 }) {
   return (
+    <PathIcon
+      d={PATHS[name]}
+      size={size}
+      strokeWidth={name === "moreHoriz" ? 3.2 : strokeWidth}
+      style={style}
+      className={className}
+    />
+  );
+}
+
+/** An outline icon of one path on the 24 × 24 grid, in the current colour; for sets of a feature's own. */
+export function PathIcon({
+  d,
+  size = 24,
+  strokeWidth = 1.8,
+  style,
+  className,
+}: {
+  d: string;
+  size?: number;
+  strokeWidth?: number;
+  style?: CSSProperties;
+  className?: string;
+}) {
+  return (
     <svg
       width={size}
       height={size}
       viewBox="0 0 24 24"
       fill="none"
       stroke="currentColor"
-      strokeWidth={name === "moreHoriz" ? 3.2 : strokeWidth}
+      strokeWidth={strokeWidth}
       strokeLinecap="round"
       strokeLinejoin="round"
       aria-hidden="true"
@@ -146,7 +171,7 @@ export function Icon({
       style={style}
       className={className}
     >
-      <path d={PATHS[name]} />
+      <path d={d} />
     </svg>
   );
 }

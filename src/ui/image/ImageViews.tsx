@@ -1,10 +1,10 @@
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { Icon } from "../icons/Icon";
-import { useImageLoader, usePlatform } from "../platformContext";
+import { useImageLoader } from "../platformContext";
 import { logoUrl } from "./AppLogo";
 import styles from "./ImageViews.module.css";
-import { classifyServerImageSource, isSvgSource, requestedImageExtent } from "./imageSources";
+import { classifyServerImageSource, isSvgSource } from "./imageSources";
 
 type Fit = "cover" | "contain" | "fill" | "none" | "scale-down";
 
@@ -277,55 +277,6 @@ export function ImageErrorView({ onRetry }: { onRetry: () => void }) {
       <button type="button" className={styles.retryText} onClick={onRetry}>
         {t("imageView.retry")}
       </button>
-    </div>
-  );
-}
-
-/**
- * A network picture decoded at about its shown size, in steps of 64 pixels. The size only grows,
- * and a burst of layout changes upgrades once, 180 ms after the last.
- */
-export function SizedNetworkImage({ url, fit = "cover" }: { url: string; fit?: Fit }) {
-  const ref = useRef<HTMLDivElement>(null);
-  const { clock, elementSize } = usePlatform();
-  const [current, setCurrent] = useState<{ w: number; h: number }>();
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a new address starts from scratch
-  useEffect(() => {
-    setCurrent(undefined);
-    const el = ref.current;
-    if (!el) return undefined;
-    let cancel: (() => void) | undefined;
-    const stopObserving = elementSize.observe(el, () => {
-      const dpr = globalThis.devicePixelRatio || 1;
-      const w = requestedImageExtent(el.clientWidth || undefined, dpr);
-      const h = requestedImageExtent(el.clientHeight || undefined, dpr);
-      setCurrent((cur) => {
-        if (!cur) return { w, h };
-        if (cur.w >= w && cur.h >= h) return cur;
-        cancel?.();
-        cancel = clock.setTimeout(() => setCurrent({ w: Math.max(w, cur.w), h: Math.max(h, cur.h) }), 180);
-        return cur;
-      });
-    });
-    return () => {
-      stopObserving();
-      cancel?.();
-    };
-  }, [url]);
-  return (
-    <div ref={ref} className={styles.sized}>
-      {current && (
-        <img
-          key={`${url}|${fit}`}
-          src={url}
-          alt=""
-          decoding="async"
-          width={current.w}
-          height={current.h}
-          className={styles.img}
-          style={{ objectFit: fit }}
-        />
-      )}
     </div>
   );
 }

@@ -1,5 +1,3 @@
-import { WEB_IMAGE_EXTENSIONS } from "../../core/storage/cloudFileRecord";
-
 // How the app tells the kinds of picture sources apart. Sources that come from server data are
 // only ever remote: a file: address or a device path there is never read from the device.
 
@@ -26,21 +24,6 @@ export function looksLikeStorageKey(text: string): boolean {
   if (text === "" || schemeOf(text) !== undefined || isAssetPath(text)) return false;
   if (text.startsWith("/")) return true;
   return text.includes("/") || text.includes(".");
-}
-
-/** The image type used as a file extension: svg, the known raster extensions as written, else png. */
-export function imageTypeFromUrl(address: string): string {
-  let path = address;
-  try {
-    path = new URL(address, "https://x.invalid/").pathname;
-  } catch {
-    path = address.split("?")[0] ?? address;
-  }
-  if (path.toLowerCase().endsWith("/svg")) return "svg";
-  const m = /\.(\w+)(?=\?|$)/.exec(path);
-  const ext = m?.[1];
-  if (ext && WEB_IMAGE_EXTENSIONS.has(ext.toLowerCase())) return ext;
-  return "png";
 }
 
 /** SVG by kind or mime type (parameters ignored), by file name or by the address's path. */
@@ -73,10 +56,4 @@ export function classifyServerImageSource(source: string | undefined | null): Re
   if (isAssetPath(s)) return "asset";
   if (looksLikeStorageKey(s)) return "storageKey";
   return "none";
-}
-
-/** A decoded size asked of the image: the box at the pixel ratio, in steps of 64, 64 to 2048. */
-export function requestedImageExtent(max: number | undefined, dpr: number): number {
-  if (max === undefined || !Number.isFinite(max)) return 2048;
-  return Math.min(2048, Math.max(64, Math.ceil((max * dpr) / 64) * 64));
 }

@@ -1,12 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { HttpRequest, HttpResponse, HttpTransport } from "../../platform/httpTransport";
 import { ImageLoader } from "./imageFetcher";
-import {
-  classifyServerImageSource,
-  imageTypeFromUrl,
-  isSvgSource,
-  requestedImageExtent,
-} from "./imageSources";
+import { classifyServerImageSource, isSvgSource } from "./imageSources";
 
 class FakeHttp implements HttpTransport {
   readonly requests: string[] = [];
@@ -38,29 +33,11 @@ describe("image sources", () => {
     expect(classifyServerImageSource(source)).toBe(kind);
   });
 
-  it.each([
-    ["https://x.test/img/svg", "svg"],
-    ["https://x.test/a.JPG?x=1", "JPG"],
-    ["https://x.test/a.bmp", "png"],
-    ["https://x.test/a", "png"],
-  ])("imageTypeFromUrl(%s) = %s", (url, type) => {
-    expect(imageTypeFromUrl(url)).toBe(type);
-  });
-
   it("recognises SVG by mime type with parameters, by name in any case, or by path", () => {
     expect(isSvgSource("image/svg+xml; charset=utf-8", undefined)).toBe(true);
     expect(isSvgSource(undefined, undefined, "ICON.SVG")).toBe(true);
     expect(isSvgSource(undefined, "https://x.test/a.svg?v=2")).toBe(true);
     expect(isSvgSource("image/png", "https://x.test/a.png")).toBe(false);
-  });
-
-  it.each([
-    [100, 3, 320],
-    [1000, 3, 2048],
-    [undefined, 3, 2048],
-    [10, 1, 64],
-  ])("a box of %s at ratio %d asks for %d", (max, dpr, px) => {
-    expect(requestedImageExtent(max, dpr)).toBe(px);
   });
 });
 

@@ -28,11 +28,6 @@ export function useLoopsAllowed(): boolean {
 export type Bezier = readonly [number, number, number, number];
 export const EASE_OUT_CUBIC: Bezier = [0.215, 0.61, 0.355, 1];
 export const EASE_IN_OUT: Bezier = [0.42, 0, 0.58, 1];
-export const EASE_OUT: Bezier = [0, 0, 0.58, 1];
-export const EASE_IN_OUT_SINE: Bezier = [0.445, 0.05, 0.55, 0.95];
-export const EASE_IN_OUT_CUBIC: Bezier = [0.645, 0.045, 0.355, 1];
-
-export const cssBezier = (b: Bezier) => `cubic-bezier(${b.join(", ")})`;
 
 /** The cubic Bézier easing y at progress x (x1, y1, x2, y2 control points). */
 export function cubicBezier(b: Bezier, x: number): number {

@@ -12,7 +12,8 @@ export function ConnectionNoticeOverlay({
   quiet = true,
   children,
 }: {
-  client: BannerClient;
+  /** None while nobody is signed in: the layer stays, so a sign-in does not remount the page. */
+  client: BannerClient | undefined;
   topOffset?: number;
   quiet?: boolean;
   children: ReactNode;

@@ -4,8 +4,8 @@ import { tr } from "../../base/i18n";
 import { NotificationHost } from "../../core/notifications/notificationHost";
 import type { RealtimeClient } from "../../core/realtime/realtimeClient";
 import { browserNotifier } from "../../platform/localNotifications";
-import { ConnectionBanner } from "../connection/ConnectionBanner";
 import { usePlatform } from "../platformContext";
+import { ConnectionNoticeOverlay } from "./ConnectionNoticeOverlay";
 
 type AppRouter = ReturnType<typeof createBrowserRouter> | ReturnType<typeof createMemoryRouter>;
 
@@ -44,8 +44,8 @@ export function NotificationHostView({
 
   // The same tree with or without a signed-in user: a sign-in must not remount the page under it.
   return (
-    <ConnectionBanner client={realtime} reconnectOnly topOffset={BANNER_TOP_OFFSET}>
+    <ConnectionNoticeOverlay client={realtime} topOffset={BANNER_TOP_OFFSET}>
       {children}
-    </ConnectionBanner>
+    </ConnectionNoticeOverlay>
   );
 }

@@ -27,8 +27,20 @@ export function popoverInsideShift(left: number, width: number, viewportWidth: n
 }
 
 /**
+ * How far a panel whose box spans `top` to `top + height` must move up to stay inside a window
+ * `viewportHeight` high: above its anchor (whose top is `anchorTop`) when it runs past the bottom
+ * edge and there is room above, else it stays.
+ */
+export function popoverAboveShift(top: number, height: number, anchorTop: number, viewportHeight: number) {
+  if (top + height <= viewportHeight - EDGE_GAP) return 0;
+  const above = anchorTop - 12 - height;
+  return above >= EDGE_GAP ? above - top : 0;
+}
+
+/**
  * A floating panel attached to an anchor: it opens on click, hover or secondary click, closes on a
- * tap outside (the mask) or Escape, and takes the keyboard focus while open.
+ * tap outside (the mask) or Escape, and takes the keyboard focus while open. A `bare` panel brings
+ * its own card (no frame, size limit or scroll of the popover's).
  */
 export function Popover({
   anchor,
@@ -37,6 +49,7 @@ export function Popover({
   children,
   onClose,
   label,
+  bare = false,
 }: {
   anchor: ReactNode;
   triggers?: number;
@@ -44,12 +57,15 @@ export function Popover({
   children: (close: () => void) => ReactNode;
   onClose?: () => void;
   label: string;
+  bare?: boolean;
 }) {
   const anchorRef = useRef<HTMLSpanElement>(null);
   const panelRef = useRef<HTMLDivElement>(null);
   const [open, setOpen] = useState<{ x: number; y: number; mask: boolean } | null>(null);
   // The sideways move that keeps the panel inside the window, measured once it is laid out.
   const [shift, setShift] = useState(0);
+  // The upward move of a panel that would run past the window's bottom edge.
+  const [lift, setLift] = useState(0);
   const self = useRef({ close: () => {} });
 
   const close = () => {
@@ -66,6 +82,7 @@ export function Popover({
     const mask = openPopovers.length === 0;
     openPopovers.push(self.current);
     setShift(0);
+    setLift(0);
     setOpen(
       direction === "bottomWithCenterAligned"
         ? { x: rect.left + rect.width / 2, y: rect.bottom + 6, mask }
@@ -92,6 +109,9 @@ export function Popover({
     if (width === 0 || viewport === 0) return;
     const left = panel.offsetLeft - (direction === "bottomWithCenterAligned" ? width / 2 : 0);
     setShift(popoverInsideShift(left, width, viewport));
+    const anchorTop = anchorRef.current?.getBoundingClientRect().top ?? 0;
+    const viewportHeight = panel.ownerDocument.documentElement.clientHeight;
+    setLift(popoverAboveShift(panel.offsetTop, panel.offsetHeight, anchorTop, viewportHeight));
   }, [open, direction]);
 
   if (triggers === 0) return <>{anchor}</>;
@@ -140,10 +160,11 @@ export function Popover({
               tabIndex={-1}
               className={styles.panel}
               data-direction={direction}
+              data-bare={bare || undefined}
               style={
                 {
                   left: open.x + shift,
-                  top: open.y,
+                  top: open.y + lift,
                   "--from-x": `${offset.x}px`,
                   "--from-y": `${offset.y}px`,
                 } as React.CSSProperties
@@ -161,26 +182,5 @@ export function Popover({
           document.body,
         )}
     </>
-  );
-}
-
-/** A region that highlights its content while the pointer is over it (or while selected). */
-export function HoverRegion({
-  children,
-  selected = false,
-}: {
-  children: ReactNode | ((hovered: boolean) => ReactNode);
-  selected?: boolean;
-}) {
-  const [hovered, setHovered] = useState(false);
-  return (
-    <div
-      className={styles.hover}
-      data-active={hovered || selected ? "true" : "false"}
-      onPointerEnter={() => setHovered(true)}
-      onPointerLeave={() => setHovered(false)}
-    >
-      {typeof children === "function" ? children(hovered) : children}
-    </div>
   );
 }

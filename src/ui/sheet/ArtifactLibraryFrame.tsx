@@ -4,6 +4,7 @@ import { Icon } from "../icons/Icon";
 import { VelocityTracker } from "../motion/animate";
 import { useMotionDisabled } from "../motion/motion";
 import styles from "./artifactLibraryFrame.module.css";
+import { SwipeToCloseDetector } from "./SwipeToCloseDetector";
 
 // The frame of the artifact library: a draggable bottom sheet on a compact screen (which a leftward
 // swipe also closes), an anchored floating panel on a wider one.
@@ -26,73 +27,6 @@ export function wideLibraryPanelRect(W: number, H: number, anchor?: Rect): Rect 
   const ay = anchor ? anchor.top : H - 80;
   const clamp = (v: number, max: number) => Math.min(Math.max(v, 0), Math.max(0, max));
   return { left: clamp(ax - width, W - width), top: clamp(ay - height - 10, H - height), width, height };
-}
-
-// ---- swipe to close ----
-
-export const SWIPE_CLOSE_DISTANCE = 72;
-export const SWIPE_VERTICAL_TOLERANCE = 56;
-
-/** Follows one pointer; a leftward travel of 72 that never drifted 56 vertically closes, once per touch. */
-export class SwipeToCloseTracker {
-  #pointer: number | undefined;
-  #start: { x: number; y: number } | undefined;
-  #tracking = false;
-  #fired = false;
-
-  constructor(private readonly onClose: () => void) {}
-
-  down(pointer: number, x: number, y: number, mouseWithoutPrimary = false): void {
-    if (this.#pointer !== undefined || mouseWithoutPrimary) return;
-    this.#pointer = pointer;
-    this.#start = { x, y };
-    this.#tracking = true;
-    this.#fired = false;
-  }
-
-  move(pointer: number, x: number, y: number): void {
-    if (pointer !== this.#pointer || !this.#tracking || this.#fired || !this.#start) return;
-    const dx = x - this.#start.x;
-    const dy = y - this.#start.y;
-    if (Math.abs(dy) > SWIPE_VERTICAL_TOLERANCE) {
-      this.#tracking = false;
-      return;
-    }
-    if (dx <= -SWIPE_CLOSE_DISTANCE && Math.abs(dy) <= Math.abs(dx)) {
-      this.#fired = true;
-      this.#tracking = false;
-      this.onClose();
-    }
-  }
-
-  up(pointer: number): void {
-    if (pointer !== this.#pointer) return;
-    this.#pointer = undefined;
-    this.#start = undefined;
-    this.#tracking = false;
-  }
-}
-
-/** Watches the pointers over its child without taking them from it. */
-export function SwipeToCloseDetector({ onClose, children }: { onClose: () => void; children: ReactNode }) {
-  const tracker = useRef<SwipeToCloseTracker | null>(null);
-  const close = useRef(onClose);
-  close.current = onClose;
-  tracker.current ??= new SwipeToCloseTracker(() => close.current());
-  const t = tracker.current;
-  return (
-    <div
-      className={styles.swipe}
-      onPointerDownCapture={(e) =>
-        t.down(e.pointerId, e.clientX, e.clientY, e.pointerType === "mouse" && e.button !== 0)
-      }
-      onPointerMoveCapture={(e) => t.move(e.pointerId, e.clientX, e.clientY)}
-      onPointerUpCapture={(e) => t.up(e.pointerId)}
-      onPointerCancelCapture={(e) => t.up(e.pointerId)}
-    >
-      {children}
-    </div>
-  );
 }
 
 // ---- the draggable sheet ----

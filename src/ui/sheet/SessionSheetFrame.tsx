@@ -1,15 +1,10 @@
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { Icon } from "../icons/Icon";
 import { useMotionDisabled } from "../motion/motion";
 import styles from "./sheet.module.css";
-
-const MAX_FRACTION = 0.94;
-
-/** Where a resized sheet rests: its initial size or the full height, whichever is nearer. */
-export function sheetSnapFraction(fraction: number, initial: number): number {
-  return Math.abs(fraction - MAX_FRACTION) < Math.abs(fraction - initial) ? MAX_FRACTION : initial;
-}
+import { useSheetClose } from "./sheetClose";
+import { draggedSheetSize, SHEET_MAX_SIZE, sheetReleaseOutcome, VelocityTracker } from "./sheetDrag";
 
 /** How much of the view the on-screen keyboard covers (0 when it is closed). */
 export function useKeyboardInset(enabled: boolean): number {
@@ -25,16 +20,174 @@ export function useKeyboardInset(enabled: boolean): number {
   return inset;
 }
 
+interface Drag {
+  readonly id: number;
+  readonly y: number;
+  readonly startSize: number;
+  maxSize: number;
+  readonly tracker: VelocityTracker;
+}
+
 /**
- * A draggable bottom sheet: a handle and header that resize it between its minimum size and 94 %
- * of the height, snapping to its resting size or the full height.
+ * A bottom sheet that rises to its initial size, is dragged by its handle and header between its
+ * minimum and 94 % of the height, snaps back to the initial size or up to the full height, and is
+ * dismissed by a downward pull (see `sheetReleaseOutcome`). Its body scrolls on its own: gestures on
+ * the content (zooming, a PDF, a slider, a page) never move the sheet.
  */
+export function DraggableSessionSheet({
+  title,
+  header,
+  onClose,
+  onCloseRequest,
+  background,
+  minSize,
+  initialSize,
+  padForKeyboard,
+  snap = true,
+  closeAtMinimum = false,
+  children,
+}: {
+  title?: ReactNode;
+  /** Replaces the standard header (close button, centred title). */
+  header?: ReactNode;
+  onClose?: () => void;
+  /** Asked before closing; the sheet stays, back at its initial size, unless it answers yes. */
+  onCloseRequest?: () => Promise<boolean>;
+  background?: string;
+  minSize: number;
+  initialSize: number;
+  padForKeyboard: boolean;
+  /** Off: a released sheet stays where it was left. */
+  snap?: boolean;
+  /** On: a sheet dragged down to its minimum closes. */
+  closeAtMinimum?: boolean;
+  children: ReactNode;
+}) {
+  const { t } = useTranslation();
+  const reduced = useMotionDisabled();
+  const pop = useSheetClose();
+  const [size, setSize] = useState(initialSize);
+  const [dragging, setDragging] = useState(false);
+  const keyboard = useKeyboardInset(padForKeyboard);
+  const drag = useRef<Drag | undefined>(undefined);
+  const closing = useRef(false);
+  const shown = useRef(true);
+  useEffect(
+    () => () => {
+      shown.current = false;
+    },
+    [],
+  );
+  const heightPx = () => globalThis.innerHeight || 1;
+
+  const closeSheet = async () => {
+    if (!shown.current || closing.current) return;
+    closing.current = true;
+    if (onCloseRequest) {
+      const closed = await onCloseRequest();
+      if (!closed && shown.current) {
+        closing.current = false;
+        setSize(initialSize);
+      }
+      return;
+    }
+    if (onClose) onClose();
+    else pop(undefined);
+  };
+
+  const onPointerDown = (e: React.PointerEvent<HTMLDivElement>) => {
+    if (drag.current || closing.current || (e.target as HTMLElement).closest("button")) return;
+    e.currentTarget.setPointerCapture?.(e.pointerId);
+    const tracker = new VelocityTracker();
+    tracker.add(e.timeStamp, e.clientY);
+    drag.current = { id: e.pointerId, y: e.clientY, startSize: size, maxSize: size, tracker };
+    setDragging(true);
+  };
+  const onPointerMove = (e: React.PointerEvent<HTMLDivElement>) => {
+    const d = drag.current;
+    if (!d || d.id !== e.pointerId) return;
+    d.tracker.add(e.timeStamp, e.clientY);
+    const next = draggedSheetSize(d.startSize, e.clientY - d.y, heightPx(), minSize);
+    d.maxSize = Math.max(d.maxSize, next);
+    setSize(next);
+  };
+  const onPointerEnd = (e: React.PointerEvent<HTMLDivElement>, cancelled: boolean) => {
+    const d = drag.current;
+    if (!d || d.id !== e.pointerId) return;
+    d.tracker.add(e.timeStamp, e.clientY);
+    drag.current = undefined;
+    setDragging(false);
+    const now = draggedSheetSize(d.startSize, e.clientY - d.y, heightPx(), minSize);
+    if (!snap) {
+      if (closeAtMinimum && !cancelled && now <= minSize + 0.0001) void closeSheet();
+      return;
+    }
+    const outcome = sheetReleaseOutcome({
+      startSize: d.startSize,
+      maxSize: d.maxSize,
+      size: now,
+      heightPx: heightPx(),
+      velocity: d.tracker.velocity(),
+      cancelled,
+      initialSize,
+    });
+    if (outcome.kind === "close") void closeSheet();
+    else if (outcome.kind === "settle") setSize(outcome.size);
+  };
+
+  const frameStyle: CSSProperties = {
+    height: `${Math.min(size, SHEET_MAX_SIZE) * 100}dvh`,
+    paddingBottom: keyboard,
+    transition: dragging ? "none" : `height ${reduced ? 1 : 220}ms ease-out, background-color 200ms`,
+    ...(background ? { background } : {}),
+  };
+  return (
+    <div
+      className={styles.frame}
+      style={frameStyle}
+      data-key="mobile-session-sheet"
+      data-size={size.toFixed(3)}
+    >
+      <div
+        className={styles.header}
+        data-key="mobile-session-sheet-header"
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={(e) => onPointerEnd(e, false)}
+        onPointerCancel={(e) => onPointerEnd(e, true)}
+      >
+        <div className={styles.handle} data-testid="sheet-handle" />
+        {header ?? (
+          <div className={styles.headerRow}>
+            <button
+              type="button"
+              className={styles.close}
+              onClick={() => void closeSheet()}
+              aria-label={t("mobileSession.close")}
+              title={t("mobileSession.close")}
+              data-key="mobile-session-sheet-close"
+            >
+              <Icon name="close" size={24} />
+            </button>
+            <div className={styles.titleBox}>{title}</div>
+            <span className={styles.closeSpacer} />
+          </div>
+        )}
+      </div>
+      <div className={styles.body}>{children}</div>
+    </div>
+  );
+}
+
+/** The session's sheet with the standard header: a title and a close button. */
 export function SessionSheetFrame({
   title,
   onClose,
   minFraction,
   initialFraction,
   avoidKeyboard,
+  snap,
+  closeAtMinimum,
   children,
 }: {
   title: ReactNode;
@@ -42,67 +195,21 @@ export function SessionSheetFrame({
   minFraction: number;
   initialFraction: number;
   avoidKeyboard: boolean;
+  snap?: boolean;
+  closeAtMinimum?: boolean;
   children: ReactNode;
 }) {
-  const { t } = useTranslation();
-  const reduced = useMotionDisabled();
-  const [fraction, setFraction] = useState(initialFraction);
-  const [dragging, setDragging] = useState(false);
-  const keyboard = useKeyboardInset(avoidKeyboard);
-  const start = useRef<{ y: number; fraction: number } | null>(null);
-
-  const onPointerDown = (e: React.PointerEvent<HTMLDivElement>) => {
-    if ((e.target as HTMLElement).closest("button")) return;
-    e.currentTarget.setPointerCapture(e.pointerId);
-    start.current = { y: e.clientY, fraction };
-    setDragging(true);
-  };
-  const onPointerMove = (e: React.PointerEvent<HTMLDivElement>) => {
-    const s = start.current;
-    if (!s) return;
-    const h = globalThis.innerHeight || 1;
-    setFraction(Math.min(MAX_FRACTION, Math.max(minFraction, s.fraction + (s.y - e.clientY) / h)));
-  };
-  const onPointerUp = () => {
-    if (!start.current) return;
-    start.current = null;
-    setDragging(false);
-    setFraction((f) => sheetSnapFraction(f, initialFraction));
-  };
-
   return (
-    <div
-      className={styles.frame}
-      style={{
-        height: `${fraction * 100}dvh`,
-        paddingBottom: keyboard,
-        transition: dragging ? "none" : `height ${reduced ? 1 : 220}ms ease-out`,
-      }}
+    <DraggableSessionSheet
+      title={title}
+      onClose={onClose}
+      minSize={minFraction}
+      initialSize={initialFraction}
+      padForKeyboard={avoidKeyboard}
+      snap={snap}
+      closeAtMinimum={closeAtMinimum}
     >
-      <div
-        className={styles.header}
-        onPointerDown={onPointerDown}
-        onPointerMove={onPointerMove}
-        onPointerUp={onPointerUp}
-        onPointerCancel={onPointerUp}
-      >
-        <div className={styles.handle} data-testid="sheet-handle" />
-        <div className={styles.headerRow}>
-          <button
-            type="button"
-            className={styles.close}
-            onClick={onClose}
-            aria-label={t("mobileSession.close")}
-            title={t("mobileSession.close")}
-            data-key="mobile-session-sheet-close"
-          >
-            <Icon name="close" size={20} />
-          </button>
-          <div className={styles.titleBox}>{title}</div>
-          <span className={styles.closeSpacer} />
-        </div>
-      </div>
-      <div className={styles.body}>{children}</div>
-    </div>
+      {children}
+    </DraggableSessionSheet>
   );
 }

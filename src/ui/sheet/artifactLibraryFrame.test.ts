@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { SwipeToCloseTracker, settleMobileSheet, wideLibraryPanelRect } from "./ArtifactLibraryFrame";
+import { settleMobileSheet, wideLibraryPanelRect } from "./ArtifactLibraryFrame";
 
 describe("the wide library panel", () => {
   it.each<[number, number, [number, number]]>([
@@ -18,51 +18,6 @@ describe("the wide library panel", () => {
     expect([anchored.left + anchored.width, anchored.top + anchored.height]).toEqual([940, 630]);
     const pushed = wideLibraryPanelRect(1000, 700, { left: 10, top: 100, width: 40, height: 40 });
     expect([pushed.left, pushed.top]).toEqual([0, 0]);
-  });
-});
-
-describe("swipe to close", () => {
-  function swipe(path: [number, number][], mouseSecondary = false): number {
-    let closed = 0;
-    const tracker = new SwipeToCloseTracker(() => closed++);
-    tracker.down(1, 200, 300, mouseSecondary);
-    for (const [dx, dy] of path) tracker.move(1, 200 + dx, 300 + dy);
-    tracker.up(1);
-    return closed;
-  }
-
-  it.each<[string, [number, number][], boolean, number]>([
-    ["70 to the left", [[-70, 0]], false, 0],
-    [
-      "72 with 20 of drift, then further",
-      [
-        [-72, 20],
-        [-150, 20],
-      ],
-      false,
-      1,
-    ],
-    [
-      "57 of drift first",
-      [
-        [-30, 57],
-        [-200, 0],
-      ],
-      false,
-      0,
-    ],
-    ["a mouse with its secondary button", [[-100, 0]], true, 0],
-  ])("%s closes %i times", (_name, path, secondary, times) => {
-    expect(swipe(path, secondary)).toBe(times);
-  });
-
-  it("ignores a second pointer while one is followed", () => {
-    let closed = 0;
-    const tracker = new SwipeToCloseTracker(() => closed++);
-    tracker.down(1, 200, 300);
-    tracker.down(2, 0, 0);
-    tracker.move(2, -100, 0);
-    expect(closed).toBe(0);
   });
 });
 

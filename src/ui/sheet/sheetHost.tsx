@@ -1,7 +1,8 @@
 import * as Dialog from "@radix-ui/react-dialog";
-import { createContext, type ReactNode, useContext, useSyncExternalStore } from "react";
+import { type ReactNode, useSyncExternalStore } from "react";
 import { SessionSheetFrame } from "./SessionSheetFrame";
 import styles from "./sheet.module.css";
+import { SheetCloseContext, useSheetClose } from "./sheetClose";
 
 interface OpenSheet {
   readonly id: number;
@@ -87,13 +88,13 @@ export function showAppModalSheet<T>(
   });
 }
 
-const SheetCloseContext = createContext<((value?: unknown) => void) | null>(null);
+export { useSheetClose };
 
-/** Closes the sheet this view sits in, with a result. */
-export function useSheetClose<T = unknown>(): (value?: T) => void {
-  const closeSheet = useContext(SheetCloseContext);
-  return (closeSheet ?? (() => {})) as (value?: T) => void;
-}
+/**
+ * Sheets stand above the session's tool detail layer (40), so a preview opened from a card shows
+ * over it, and below the consent sheets and dialogs (60 and up) that a sheet's action may raise.
+ */
+const SHEET_LAYER = { zIndex: 45 } as const;
 
 export function SheetHost() {
   const open = useSyncExternalStore(
@@ -116,9 +117,10 @@ export function SheetHost() {
         return (
           <Dialog.Root key={sheet.id} open={!sheet.closing} onOpenChange={(o) => !o && dismiss()}>
             <Dialog.Portal>
-              <Dialog.Overlay className={styles.overlay} />
+              <Dialog.Overlay className={styles.overlay} style={SHEET_LAYER} />
               <Dialog.Content
                 className={sheet.bare ? (sheet.options.contentClassName ?? styles.content) : styles.content}
+                style={SHEET_LAYER}
                 aria-describedby={undefined}
                 onAnimationEnd={() => sheet.closing && removeClosed(sheet.id)}
               >
@@ -149,7 +151,7 @@ export function SheetHost() {
   );
 }
 
-/** Test helper: forgets every sheet. */
+/** Test helper: forgets every sheet. @forTests */
 export function resetSheetsForTests(): void {
   publish([]);
 }

@@ -48,18 +48,6 @@ export function inputBorderColor(theme: ThemeData): Color {
   return roleColorsOf(theme).inputBorder;
 }
 
-export const outlineVariantColor = (theme: ThemeData) => theme.colorScheme.outlineVariant;
-export const onPrimaryColor = (theme: ThemeData) => theme.colorScheme.onPrimary;
-
-/** 160 ms, or exactly 0 when the platform asks for reduced motion. */
-export function motionDuration(reducedMotion: boolean): number {
-  return reducedMotion ? 0 : 160;
-}
-
-export function stateForegroundColor(theme: ThemeData, states: ReadonlySet<"disabled" | string>): Color {
-  return states.has("disabled") ? disabledTextColor(theme) : primaryTextColor(theme);
-}
-
 /** The card and surface fill: the card colour with 6 % black in dark mode, 12 % white in light mode. */
 export function elevatedSurfaceColor(theme: ThemeData): Color {
   const base = themeSurfaceColor(theme);
@@ -74,8 +62,4 @@ export function subtleFillColor(theme: ThemeData): Color {
     withOpacity(primaryTextColor(theme), isDarkTheme(theme) ? 0.06 : 0.04),
     theme.colorScheme.surface,
   );
-}
-
-export function scrimColor(theme: ThemeData, opacity: number): Color {
-  return withOpacity(roleColorsOf(theme).scrim, opacity);
 }

@@ -190,10 +190,6 @@ export function dateTimeSettingsFromJson(json: JsonObject): DateTimeSettings {
   };
 }
 
-export function dateTimeSettingsToJson(s: DateTimeSettings): Record<string, unknown> {
-  return { dateFormat: s.dateFormat, timeFormat: s.timeFormat, timezoneId: s.timezoneId };
-}
-
 /** Reads the two appearance records; reading never fails and never rewrites what is stored. */
 export class AppearanceSettingsService {
   constructor(private readonly prefs: AppPreferences) {}

@@ -1,6 +1,5 @@
 import { StateHolder } from "../../base/holder";
 import type { SupportedLocale } from "../../base/i18n";
-import { serviceKey } from "../../base/locator";
 import { logError, logWarning } from "../../base/log/logger";
 import {
   type AppearanceSettings,
@@ -14,7 +13,7 @@ import {
   type UserTimeFormatEntity,
 } from "./appearanceSettings";
 import { type AppTheme, themeByName } from "./catalogue";
-import { type Brightness, buildThemeData, type ThemeData } from "./themeBuilder";
+import type { Brightness } from "./themeBuilder";
 
 export type ThemeMode = "light" | "dark" | "system";
 export type LayoutDirection = "ltrLayout" | "rtlLayout";
@@ -97,9 +96,6 @@ export function appearanceStateFrom(settings: AppearanceSettings, theme: AppThem
     webviewWindowType: settings.webviewWindowType,
   };
 }
-
-export const lightTheme = (s: AppearanceSettingsState): ThemeData => buildThemeData(s.appTheme, "light");
-export const darkTheme = (s: AppearanceSettingsState): ThemeData => buildThemeData(s.appTheme, "dark");
 
 /** The brightness shown: the chosen mode, or the platform's for "system". */
 export function effectiveBrightness(mode: ThemeMode, platformDark: boolean): Brightness {
@@ -277,5 +273,3 @@ export class AppearanceSettingsCubit extends StateHolder<AppearanceSettingsState
     await this.queueSave();
   }
 }
-
-export const AppearanceSettingsCubitKey = serviceKey<AppearanceSettingsCubit>("AppearanceSettingsCubit");

@@ -41,10 +41,6 @@ export const APP_COLOR_ROLES = [
 export type AppColorRole = (typeof APP_COLOR_ROLES)[number];
 export type AppColorRoles = Readonly<Record<AppColorRole, Color>>;
 
-export function appColorRoleText(role: AppColorRole): string {
-  return `AppColorRole.${role}`;
-}
-
 /** The role table of a palette: its semantic colours, else the fallbacks. */
 export function buildAppColorRoles(palette: ThemePalette): AppColorRoles {
   const p = palette.tokens;
@@ -151,13 +147,6 @@ export function deriveAppColorRoles(scheme: ColorScheme, cardColor: Color): AppC
     diffModifiedBackground: over(scheme.tertiary),
     diffModifiedForeground: scheme.tertiary,
   });
-}
-
-export function lerpAppColorRoles(a: AppColorRoles, b: AppColorRoles | undefined, t: number): AppColorRoles {
-  if (!b) return a;
-  const out = {} as Record<AppColorRole, Color>;
-  for (const role of APP_COLOR_ROLES) out[role] = lerpColor(a[role], b[role], t);
-  return Object.freeze(out);
 }
 
 /** Seven groups of colours for the areas of the UI. */
@@ -417,25 +406,6 @@ export function buildDefaultAppColors(s: ColorScheme): AppColors {
   };
 }
 
-function lerpGroup<T extends Readonly<Record<string, Color>>>(a: T, b: T, t: number): T {
-  const out: Record<string, Color> = {};
-  for (const k of Object.keys(a)) out[k] = lerpColor(a[k] as Color, (b[k] ?? a[k]) as Color, t);
-  return out as T;
-}
-
-export function lerpAppColors(a: AppColors, b: AppColors | undefined, t: number): AppColors {
-  if (!b) return a;
-  return {
-    base: lerpGroup(a.base, b.base, t),
-    sidebar: lerpGroup(a.sidebar, b.sidebar, t),
-    header: lerpGroup(a.header, b.header, t),
-    secondaryNav: lerpGroup(a.secondaryNav, b.secondaryNav, t),
-    status: lerpGroup(a.status, b.status, t),
-    content: lerpGroup(a.content, b.content, t),
-    conversation: lerpGroup(a.conversation, b.conversation, t),
-  };
-}
-
 const PALETTE_TOKEN_MEMBERS = [
   "warning",
   "success",
@@ -499,19 +469,4 @@ export function buildAppPaletteTokens(palette: ThemePalette): AppPaletteTokens {
     smallCaptionStyle: appTextStyle(p.shader3, { size: 11, weight: 500 }),
     hintCaptionStyle: appTextStyle(p.hint, { size: 11, weight: 400 }),
   };
-}
-
-/** Mid colours, but the target's caption styles and second-navigation colour at once. */
-export function lerpAppPaletteTokens(
-  a: AppPaletteTokens,
-  b: AppPaletteTokens | undefined,
-  t: number,
-): AppPaletteTokens {
-  if (!b) return a;
-  const out: Record<string, unknown> = {};
-  for (const k of PALETTE_TOKEN_MEMBERS) out[k] = k === "secondNav" ? b[k] : lerpColor(a[k], b[k], t);
-  out.captionStyle = b.captionStyle;
-  out.smallCaptionStyle = b.smallCaptionStyle;
-  out.hintCaptionStyle = b.hintCaptionStyle;
-  return out as AppPaletteTokens;
 }

@@ -1,4 +1,4 @@
-import { atOpacityOver, type Color, colorToHexText, hex, WHITE } from "./color";
+import { atOpacityOver, type Color, hex, WHITE } from "./color";
 
 /** The 50 colour tokens of a palette, in their fixed order. */
 export const PALETTE_TOKENS = [
@@ -66,16 +66,6 @@ export interface ThemePalette {
 export function tokensFromHex(values: Readonly<Record<PaletteToken, string>>): PaletteTokens {
   const out = {} as Record<PaletteToken, Color>;
   for (const name of PALETTE_TOKENS) out[name] = hex(values[name]);
-  return out;
-}
-
-/** The JSON form: the 50 tokens in order, then "semanticColors", every colour as "0x…". */
-export function paletteToJson(palette: ThemePalette): Record<string, unknown> {
-  const out: Record<string, unknown> = {};
-  for (const name of PALETTE_TOKENS) out[name] = colorToHexText(palette.tokens[name]);
-  const semantic: Record<string, string> = {};
-  for (const [role, color] of Object.entries(palette.semanticColors)) semantic[role] = colorToHexText(color);
-  out.semanticColors = semantic;
   return out;
 }
 

@@ -9,14 +9,8 @@ import {
 } from "./appearanceSettings";
 import { appearanceStateFrom } from "./appearanceState";
 import { builtInThemes, loadThemeByName, resolveThemeName, themeByName, themeLookupList } from "./catalogue";
-import { colorToHexText, hex, lerpColor, toHexRgb } from "./color";
-import {
-  buildAppColorRoles,
-  buildAppPaletteTokens,
-  deriveAppColorRoles,
-  lerpAppPaletteTokens,
-} from "./colorRoles";
-import { paletteToJson } from "./palette";
+import { hex, lerpColor, toHexRgb } from "./color";
+import { buildAppColorRoles, deriveAppColorRoles } from "./colorRoles";
 import { buildThemeData, mutedFillColor, roleColorsOf, type ThemeData } from "./themeBuilder";
 
 describe("theme catalogue", () => {
@@ -87,20 +81,6 @@ describe("theme catalogue", () => {
     expect(toHexRgb(ios.light.tokens.shadow)).toBe("#00000018");
     expect(toHexRgb(ios.dark.tokens.shadow)).toBe("#00000066");
     expect(Object.keys(ios.light.semanticColors)).toHaveLength(9);
-  });
-
-  it("writes the JSON form with 0x colours and the semantic map last", () => {
-    const json = paletteToJson(themeByName("RuiQi").light);
-    expect(json.surface).toBe("0xfff9f9f9");
-    const keys = Object.keys(json);
-    expect(keys[0]).toBe("surface");
-    expect(keys.at(-1)).toBe("semanticColors");
-    expect(Object.keys(json.semanticColors as object)).toEqual([
-      "inputBorder",
-      "primaryNavigationText",
-      "accentPressed",
-    ]);
-    expect(colorToHexText(hex("#FFFFFF"))).toBe("0xffffffff");
   });
 });
 
@@ -179,15 +159,6 @@ describe("colour roles", () => {
     for (const name of ["Default", "Nordic", "RuiQi"]) {
       expect(toHexRgb(mutedFillColor(buildThemeData(themeByName(name), "dark")))).toBe("#FFFFFF13");
     }
-  });
-
-  it("palette tokens interpolate colours but take the target's captions and second navigation", () => {
-    const a = buildAppPaletteTokens(themeByName("Default").light);
-    const b = buildAppPaletteTokens(themeByName("Default").dark);
-    const mid = lerpAppPaletteTokens(a, b, 0.5);
-    expect(mid.secondNav).toBe(b.secondNav);
-    expect(mid.captionStyle).toBe(b.captionStyle);
-    expect(toHexRgb(mid.background)).toBe(toHexRgb(lerpColor(a.background, b.background, 0.5)));
   });
 });
 

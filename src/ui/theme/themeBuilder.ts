@@ -216,10 +216,6 @@ export const isDarkTheme = (theme: ThemeData) => theme.colorScheme.brightness ==
 export const accentPressedColor = (theme: ThemeData) => roleColorsOf(theme).accentPressed;
 export const backgroundColor = (theme: ThemeData) => appColorsOf(theme).base.background;
 export const borderColor = (theme: ThemeData) => appColorsOf(theme).base.border;
-export const errorColor = (theme: ThemeData) => theme.colorScheme.error;
-export const inverseSurfaceColor = (theme: ThemeData) => theme.colorScheme.inverseSurface;
-export const primaryContainerColor = (theme: ThemeData) => theme.colorScheme.primaryContainer;
-export const primaryColor = (theme: ThemeData) => theme.colorScheme.primary;
 export const themeSurfaceColor = (theme: ThemeData) => theme.cardColor;
 
 export function mutedFillColor(theme: ThemeData): Color {

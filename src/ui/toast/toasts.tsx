@@ -79,7 +79,3 @@ export function showInfoToastIfMounted(isMounted: () => boolean, message: string
   }
   show("info", message);
 }
-
-export function dismissToast(handle: ToastHandle): void {
-  toast.dismiss(handle);
-}

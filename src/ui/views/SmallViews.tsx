@@ -1,4 +1,4 @@
-import type { CSSProperties, ReactNode } from "react";
+import type { ReactNode } from "react";
 import { useTranslation } from "react-i18next";
 import { AdaptiveButton } from "../buttons/AdaptiveButton";
 import { Icon, type IconName } from "../icons/Icon";
@@ -9,45 +9,6 @@ import { useAppTheme } from "../theme/ThemeProvider";
 import { mergeTextStyle, type TextStyle, textStyleToCss } from "../theme/textStyle";
 import { statusPillColors } from "./pillColors";
 import styles from "./SmallViews.module.css";
-import { resolveSvgAssetPath } from "./svgAsset";
-
-/**
- * An icon drawn from an SVG asset. With a colour and the "srcIn" blend the shape is painted in
- * that colour; otherwise the SVG keeps its own colours. The asset is shown through an image, never
- * inlined into the page.
- */
-export function AssetSvgIcon({
-  asset,
-  size,
-  color,
-  blendMode,
-  baseUrl = "/",
-}: {
-  asset: string;
-  size?: number;
-  color?: string;
-  blendMode?: "srcIn";
-  baseUrl?: string;
-}) {
-  const url = `${baseUrl}${resolveSvgAssetPath(asset)}`;
-  const box: CSSProperties = size === undefined ? {} : { width: size, height: size };
-  const tint = color ?? "var(--app-icon)";
-  if (blendMode === "srcIn") {
-    return (
-      <span
-        aria-hidden="true"
-        className={styles.maskIcon}
-        style={{
-          ...box,
-          backgroundColor: tint,
-          maskImage: `url("${url}")`,
-          WebkitMaskImage: `url("${url}")`,
-        }}
-      />
-    );
-  }
-  return <img src={url} alt="" aria-hidden="true" style={box} />;
-}
 
 export function StatusPill({
   label,

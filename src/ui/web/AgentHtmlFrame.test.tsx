@@ -4,9 +4,12 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { AgentHtmlFrame } from "./AgentHtmlFrame";
 import {
   AGENT_FRAME_PATH,
+  AGENT_FRAME_SHOWN,
   AGENT_HTML_MESSAGE,
   AGENT_HTML_POLICY,
   agentFramePage,
+  htmlNavigationPolicy,
+  htmlViewportScript,
   sandboxedHtmlDocument,
 } from "./agentFrame";
 
@@ -15,7 +18,7 @@ afterEach(cleanup);
 describe("agent HTML", () => {
   it("puts the policy first, after a leading doctype", () => {
     expect(sandboxedHtmlDocument("<!DOCTYPE html><p>x</p>")).toBe(
-      `<!DOCTYPE html><meta http-equiv="Content-Security-Policy" content="${AGENT_HTML_POLICY}"><p>x</p>`,
+      `<!DOCTYPE html><meta http-equiv="Content-Security-Policy" content="${AGENT_HTML_POLICY}"><script>${htmlViewportScript}</script><p>x</p>`,
     );
     expect(sandboxedHtmlDocument("<script>alert(1)</script>").startsWith("<meta http-equiv")).toBe(true);
     expect(AGENT_HTML_POLICY).toContain("connect-src 'none'");
@@ -27,6 +30,77 @@ describe("agent HTML", () => {
     expect(policyAt).toBeGreaterThan(0);
     expect(policyAt).toBeLessThan(page.indexOf("<script>"));
     expect(page.match(/<script/g)).toHaveLength(1);
+  });
+
+  it.each([
+    [undefined, "allow"],
+    ["", "allow"],
+    ["about:blank", "allow"],
+    ["data:text/html,x", "allow"],
+    ["blob:https://app/1", "allow"],
+    ["HTTPS://example.com", "allow"],
+    ["http://example.com", "allow"],
+    ["mailto:a@b.c", "cancel"],
+    ["tel:10086", "cancel"],
+    ["weixin://dl/chat", "cancel"],
+    ["file:///etc/passwd", "cancel"],
+    ["javascript:alert(1)", "cancel"],
+    ["intent://scan#Intent;end", "cancel"],
+  ])("a navigation to %s: %s", (url, verdict) => {
+    expect(htmlNavigationPolicy(url)).toBe(verdict);
+  });
+
+  describe("the page script", () => {
+    const run = (doc: Document, navigation?: unknown) => {
+      new Function("window", "document", "navigation", htmlViewportScript)({ navigation }, doc, navigation);
+      // A made document never finishes parsing: the script waits for this.
+      doc.dispatchEvent(new Event("DOMContentLoaded"));
+    };
+    const page = (body: string) => {
+      const doc = document.implementation.createHTMLDocument("x");
+      doc.documentElement.innerHTML = body;
+      return doc;
+    };
+
+    it("adds the phone viewport only to a page without one, into the head or else the root", () => {
+      const own = page(`<head><meta name="VIEWPORT" content="width=1200"></head><body></body>`);
+      run(own);
+      expect([...own.querySelectorAll("meta")].map((m) => m.getAttribute("content"))).toEqual(["width=1200"]);
+
+      const headless = page("<body><p>x</p></body>");
+      headless.head?.remove();
+      run(headless);
+      const meta = headless.documentElement.lastElementChild as HTMLMetaElement;
+      expect([meta.name, meta.content]).toEqual(["viewport", "width=device-width, initial-scale=1"]);
+    });
+
+    it("refuses link clicks and navigations to schemes outside the list", () => {
+      const doc = page(`<body><a href="mailto:a@b.c">m</a><a href="https://example.com">w</a></body>`);
+      let navigate: ((e: unknown) => void) | undefined;
+      run(doc, { addEventListener: (_: string, f: (e: unknown) => void) => (navigate = f) });
+      const click = (a: Element) => {
+        const e = new MouseEvent("click", { bubbles: true, cancelable: true });
+        a.dispatchEvent(e);
+        return e.defaultPrevented;
+      };
+      const [mail, web] = [...doc.querySelectorAll("a")] as Element[];
+      expect([click(mail as Element), click(web as Element)]).toEqual([true, false]);
+      const attempt = (url: string, cancelable = true) => {
+        const e = {
+          cancelable,
+          destination: { url },
+          prevented: false,
+          preventDefault: () => (e.prevented = true),
+        };
+        navigate?.(e);
+        return e.prevented;
+      };
+      expect([attempt("tel:1"), attempt("https://a.b"), attempt("tel:1", false)]).toEqual([
+        true,
+        false,
+        false,
+      ]);
+    });
   });
 
   it("loads the frame page sandboxed and hands it the page once; a new page gets a new frame", () => {
@@ -54,5 +128,20 @@ describe("agent HTML", () => {
       { kind: AGENT_HTML_MESSAGE, html: sandboxedHtmlDocument("<p>two</p>") },
       "*",
     );
+  });
+});
+
+describe("the frame's one message", () => {
+  it("counts only a bare number from its own frame", () => {
+    const shown = vi.fn();
+    const { container } = render(<AgentHtmlFrame html="<p>x</p>" title="x" onShown={shown} />);
+    const frame = (container.querySelector("iframe") as HTMLIFrameElement).contentWindow;
+    const post = (data: unknown, source: unknown) =>
+      globalThis.dispatchEvent(new MessageEvent("message", { data, source: source as Window }));
+    post({ kind: "shown" }, frame);
+    post(AGENT_FRAME_SHOWN, window);
+    expect(shown).not.toHaveBeenCalled();
+    post(AGENT_FRAME_SHOWN, frame);
+    expect(shown).toHaveBeenCalledOnce();
   });
 });

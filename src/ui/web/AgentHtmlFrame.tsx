@@ -1,6 +1,7 @@
-import { type SyntheticEvent, useRef } from "react";
+import { type SyntheticEvent, useEffect, useRef } from "react";
 import {
   AGENT_FRAME_PATH,
+  AGENT_FRAME_SHOWN,
   AGENT_HTML_MESSAGE,
   AGENT_HTML_SANDBOX,
   sandboxedHtmlDocument,
@@ -14,17 +15,44 @@ export function AgentHtmlFrame({
   html,
   title,
   className,
+  onShown,
 }: {
   html: string;
   /** The frame's accessible name. */
   title: string;
   className?: string;
+  /** The frame page has taken the page and written it. */
+  onShown?: () => void;
 }) {
-  return <FrameOf key={html} html={html} title={title} className={className} />;
+  return <FrameOf key={html} html={html} title={title} className={className} onShown={onShown} />;
 }
 
-function FrameOf({ html, title, className }: { html: string; title: string; className?: string }) {
+function FrameOf({
+  html,
+  title,
+  className,
+  onShown,
+}: {
+  html: string;
+  title: string;
+  className?: string;
+  onShown?: () => void;
+}) {
   const handedOver = useRef(false);
+  const frameRef = useRef<HTMLIFrameElement>(null);
+  const latestShown = useRef(onShown);
+  latestShown.current = onShown;
+  useEffect(() => {
+    // Anything in the frame may post to this window: only a bare number from this very frame is
+    // read, and it only tells that the page was written.
+    const onMessage = (event: MessageEvent) => {
+      const frame = frameRef.current?.contentWindow;
+      if (!frame || event.source !== frame || event.data !== AGENT_FRAME_SHOWN) return;
+      latestShown.current?.();
+    };
+    globalThis.addEventListener("message", onMessage);
+    return () => globalThis.removeEventListener("message", onMessage);
+  }, []);
   // The frame page fires load again once it has written the page over itself: only the first counts.
   const onLoad = (event: SyntheticEvent<HTMLIFrameElement>) => {
     const frame = event.currentTarget.contentWindow;
@@ -35,6 +63,7 @@ function FrameOf({ html, title, className }: { html: string; title: string; clas
   };
   return (
     <iframe
+      ref={frameRef}
       className={className}
       title={title}
       src={AGENT_FRAME_PATH}

@@ -25,21 +25,68 @@ export const AGENT_HTML_MESSAGE = "agent-html";
 const policyMeta = `<meta http-equiv="Content-Security-Policy" content="${AGENT_HTML_POLICY}">`;
 
 /**
- * The page with the policy as its first element, so that it governs every script of the page. A
- * leading doctype stays first, which keeps the page out of quirks mode.
+ * Whether a page in the frame may follow a navigation: to an about, data, blob, https or http
+ * address, or with no address at all; mail, telephone, app links, files and scripts are refused.
+ * Sub-frames follow the same list (the policy refuses them anyway). It runs inside the frame too,
+ * as its own text, so it names nothing outside itself.
+ */
+export function htmlNavigationPolicy(url: string | undefined | null): "allow" | "cancel" {
+  if (url === undefined || url === null || url === "") return "allow";
+  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(String(url).trim())?.[1]?.toLowerCase() ?? "";
+  return ["about", "data", "blob", "https", "http"].indexOf(scheme) >= 0 ? "allow" : "cancel";
+}
+
+/**
+ * Runs in the page before its own scripts: it refuses the navigations `htmlNavigationPolicy`
+ * cancels (through the navigation API where the engine has it, and link clicks everywhere), and
+ * gives a page without a viewport of its own the phone's width once the document is parsed.
+ */
+export const htmlViewportScript = `(function () {
+  var policy = (${htmlNavigationPolicy.toString()});
+  if (window.navigation && navigation.addEventListener) {
+    navigation.addEventListener("navigate", function (e) {
+      if (e.cancelable && policy(e.destination && e.destination.url) === "cancel") e.preventDefault();
+    });
+  }
+  document.addEventListener("click", function (e) {
+    var a = e.target && e.target.closest ? e.target.closest("a[href]") : null;
+    if (a && policy(a.href) === "cancel") e.preventDefault();
+  }, true);
+  function viewport() {
+    if (document.querySelector('meta[name="viewport" i]')) return;
+    var meta = document.createElement("meta");
+    meta.name = "viewport";
+    meta.content = "width=device-width, initial-scale=1";
+    (document.head || document.documentElement).appendChild(meta);
+  }
+  if (document.readyState === "loading") document.addEventListener("DOMContentLoaded", viewport);
+  else viewport();
+})();`;
+
+const guardScript = `<script>${htmlViewportScript}</script>`;
+
+/**
+ * The page with the policy as its first element, so that it governs every script of the page, and
+ * the navigation and viewport script next, ahead of the page's own. A leading doctype stays first,
+ * which keeps the page out of quirks mode.
  */
 export function sandboxedHtmlDocument(html: string): string {
   const doctype = /^\s*<!doctype[^>]*>/i.exec(html);
-  if (!doctype) return policyMeta + html;
-  return doctype[0] + policyMeta + html.slice(doctype[0].length);
+  if (!doctype) return policyMeta + guardScript + html;
+  return doctype[0] + policyMeta + guardScript + html.slice(doctype[0].length);
 }
 
-// Takes the first message from the parent window that carries HTML, and replaces the page with it.
-// The page keeps its policy through the rewrite.
+/** The one message the frame page sends back: a number, meaning that it has written the page. */
+export const AGENT_FRAME_SHOWN = 1;
+
+// Takes the first message from the parent window that carries HTML, says so with a bare number
+// (the only kind of message the app reads from a frame), and replaces the page with it. The page
+// keeps its policy through the rewrite.
 const FRAME_SCRIPT = `addEventListener("message", function take(event) {
   var data = event.data;
   if (event.source !== parent || !data || data.kind !== "${AGENT_HTML_MESSAGE}" || typeof data.html !== "string") return;
   removeEventListener("message", take);
+  parent.postMessage(${AGENT_FRAME_SHOWN}, "*");
   document.open();
   document.write(data.html);
   document.close();

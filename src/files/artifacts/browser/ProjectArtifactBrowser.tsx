@@ -1,30 +1,30 @@
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
-import { errorText } from "../../../base/errorText";
 import { logWarning } from "../../../base/log/logger";
 import { trimText } from "../../../base/readers";
 import { useHolder } from "../../../base/useHolder";
 import { artifactRefFromRecord, type V4Artifact } from "../../../domain/records/artifact";
 import { V4ArtifactCategory } from "../../../domain/records/enums";
 import { usePlatform } from "../../../ui/platformContext";
-import { showErrorToast, showInfoToast } from "../../../ui/toast/toasts";
 import { ArtifactGlyph } from "../ArtifactGlyph";
 import { CATEGORY_COLORS, contentTypeWire } from "../artifactKinds";
 import type { ArtifactChangeRecord } from "../artifactWorkspace";
 import { artifactNeedsContentFetch } from "../content/artifactContent";
-import { ArtifactPreviewContent } from "../panel/ArtifactPreview";
 import { CONTENT_TYPE_GLYPHS } from "../pickers/ArtifactPickers";
 import {
-  type ArtifactBrowserSession,
-  type ArtifactBrowserState,
-  focusedArtifact,
-} from "./artifactBrowserSession";
+  ArtifactReaderActions,
+  ArtifactReaderBody,
+  ArtifactReaderHeader,
+  useArtifactReader,
+} from "../reader/ArtifactReader";
+import type { ArtifactBrowserSession, ArtifactBrowserState } from "./artifactBrowserSession";
 import styles from "./browser.module.css";
 import {
+  artifactBrowserLayout,
   artifactOfChange,
+  artifactPanelView,
   changeRelativeTime,
   inventoryGroups,
   isSelectedArtifact,
-  splitLayout,
   updateRelativeTime,
 } from "./browserModel";
 
@@ -209,7 +209,7 @@ export function ArtifactListPane({
   onSelectArtifact,
   onSelectChange,
 }: {
-  state: ArtifactBrowserState;
+  state: Pick<ArtifactBrowserState, "sessionId" | "projectId" | "artifacts" | "changes">;
   selected: V4Artifact | undefined;
   tab: number;
   onTab: (tab: number) => void;
@@ -261,14 +261,13 @@ export function ArtifactDetailHeader({
   artifact,
   narrow,
   focusMode,
-  onToggleFocus,
-  onCopy,
+  actions,
 }: {
   artifact: V4Artifact;
   narrow: boolean;
   focusMode: boolean;
-  onToggleFocus: () => void;
-  onCopy: () => void;
+  /** The reader's action row. */
+  actions: ReactNode;
 }) {
   const now = usePlatform().clock.now();
   const updated = artifact.updated_at;
@@ -278,24 +277,7 @@ export function ArtifactDetailHeader({
         <h2 className={styles.detailName} data-narrow={narrow}>
           {artifact.name}
         </h2>
-        <button
-          type="button"
-          className={styles.iconButton}
-          aria-label="复制全文"
-          title="复制全文"
-          onClick={onCopy}
-        >
-          <ArtifactGlyph name="copy" size={18} />
-        </button>
-        <button
-          type="button"
-          className={styles.iconButton}
-          aria-label={focusMode ? "退出专注阅读" : "专注阅读"}
-          title={focusMode ? "退出专注阅读" : "专注阅读"}
-          onClick={onToggleFocus}
-        >
-          <ArtifactGlyph name={focusMode ? "unfocus" : "focus"} size={18} />
-        </button>
+        {actions}
       </div>
       <div className={styles.tags}>
         <span className={styles.tag} data-accent="true">
@@ -318,6 +300,10 @@ type DetailLoad =
   | { readonly status: "loading" }
   | { readonly status: "done"; readonly artifact: V4Artifact | undefined; readonly available: boolean };
 
+/**
+ * The selected artifact read in place: its card (or, in focus reading, the reader's header) with
+ * the reader's actions, a hairline, and the reading body once its detail has loaded.
+ */
 export function ArtifactDetailPane({
   session,
   artifact,
@@ -329,8 +315,8 @@ export function ArtifactDetailPane({
   narrow: boolean;
   focusMode: boolean;
 }) {
-  const { clipboard } = usePlatform();
   const [load, setLoad] = useState<DetailLoad>({ status: "loading" });
+  const reader = useArtifactReader(session);
   const key = `${artifact.id}|${artifact.name}|${artifact.version_seq}`;
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new artifact (or version) loads again
   useEffect(() => {
@@ -353,42 +339,72 @@ export function ArtifactDetailPane({
   if (load.status === "loading" && loadable)
     content = <p className={styles.loadingText}>正在加载文件内容...</p>;
   else if ((load.status === "done" && load.available) || !loadable)
-    content = <ArtifactPreviewContent artifact={shown} />;
+    content = <ArtifactReaderBody artifact={shown} compact={narrow} />;
   else
     content = (
       <EmptyNotice glyph="cloudOff" title="文件内容已经不见" message="无法从项目产物中读取完整内容。" />
     );
-  const copy = async () => {
-    const text = shown.content;
-    if (trimText(text) === "") {
-      showInfoToast("产物内容为空，无法复制", { durationSeconds: 2 });
-      return;
-    }
-    try {
-      await clipboard.writeText(text);
-      showInfoToast("已复制全文", { durationSeconds: 2 });
-    } catch (error) {
-      showErrorToast(errorText(error, { action: "copy" }));
-    }
-  };
   return (
     <div className={styles.detail} style={{ maxWidth: focusMode ? 920 : 760 }}>
-      <ArtifactDetailHeader
-        artifact={shown}
-        narrow={narrow}
-        focusMode={focusMode}
-        onToggleFocus={() => session.setArtifactWorkspaceMode(focusMode ? "expanded" : "focus")}
-        onCopy={() => void copy()}
-      />
+      {focusMode ? (
+        <ArtifactReaderHeader artifact={shown} source={session} onLeaveFocus={() => session.expandPanel()} />
+      ) : (
+        <ArtifactDetailHeader
+          artifact={shown}
+          narrow={narrow}
+          focusMode={focusMode}
+          actions={
+            <ArtifactReaderActions
+              artifact={shown}
+              source={session}
+              inFocus={false}
+              compact={narrow}
+              onCopyAll={() => void reader.copyAllText(shown)}
+              onToggleFocus={() => session.setArtifactWorkspaceMode("focus")}
+            />
+          }
+        />
+      )}
       <div className={styles.divider} />
       <div className={styles.detailBody}>{content}</div>
     </div>
   );
 }
 
+/** The browser's panes: on a wide page a side list beside the detail, else the detail alone. */
+export function ArtifactBrowserLayout({
+  width,
+  artifactCount,
+  side,
+  detail,
+}: {
+  width: number;
+  artifactCount: number;
+  side: ReactNode;
+  detail: ReactNode;
+}) {
+  const layout = artifactBrowserLayout(width, artifactCount);
+  if (!layout.wide)
+    return (
+      <div className={styles.detailOnly} data-layout="detail">
+        {detail}
+      </div>
+    );
+  return (
+    <div className={styles.wideLayout} data-layout="wide">
+      <div className={styles.sideList} style={{ width: layout.sideWidth }}>
+        {side}
+      </div>
+      <div className={styles.wideDetail}>{detail}</div>
+    </div>
+  );
+}
+
 /**
  * The project's artifacts beside the session: the inventory by category and the change timeline,
- * with the selected file beside them (or alone on a narrow panel) in the expanded and focus modes.
+ * with the selected file beside them on a wide page (or alone) in the expanded and focus modes.
+ * A focus request from the session (a card or a message naming an artifact) is carried out once,
+ * after the frame that sees it.
  */
 export function ProjectArtifactBrowser({
   session,
@@ -408,15 +424,26 @@ export function ProjectArtifactBrowser({
     setWidth(el.clientWidth);
     return elementSize.observe(el, (size) => setWidth(size.width));
   }, [elementSize]);
-  const selected = focusedArtifact(state) ?? openedWith;
+  const workspace =
+    state.projectId === "" ? [] : state.artifacts.filter((a) => a.project_id === state.projectId);
+  const view = artifactPanelView(workspace, {
+    selectedId: trimText(state.focusedArtifactId),
+    selectedName: trimText(state.focusedArtifactName),
+    mode: state.mode,
+    ...(state.focusRequestId !== undefined ? { requestId: state.focusRequestId } : {}),
+    ...(state.focusRequestName !== undefined ? { requestName: state.focusRequestName } : {}),
+  });
+  const request = view.request;
+  useEffect(() => {
+    if (!request) return;
+    if (request.select) session.focusArtifact(request.select);
+    session.clearFocusRequest();
+  }, [request, session]);
+  const selected = view.selected ?? openedWith;
   const selectChange = (change: ArtifactChangeRecord) => {
-    const artifact = artifactOfChange(
-      change,
-      state.artifacts.filter((a) => a.project_id === state.projectId),
-    );
+    const artifact = artifactOfChange(change, workspace);
     if (artifact) session.focusArtifact(artifact);
   };
-  const expanded = state.mode !== "compact" && selected !== undefined;
   const list = (dense: boolean) => (
     <ArtifactListPane
       state={state}
@@ -428,31 +455,7 @@ export function ProjectArtifactBrowser({
       onSelectChange={selectChange}
     />
   );
-  let content: ReactNode;
-  if (!expanded || !selected) content = list(false);
-  else {
-    const layout = splitLayout(width, state.mode === "focus");
-    const detail = (
-      <ArtifactDetailPane
-        session={session}
-        artifact={selected}
-        narrow={layout.kind === "detailOnly"}
-        focusMode={state.mode === "focus"}
-      />
-    );
-    content =
-      layout.kind === "detailOnly" ? (
-        detail
-      ) : (
-        <div className={styles.split}>
-          <div className={styles.splitList} style={{ width: layout.listWidth }}>
-            {list(true)}
-          </div>
-          <div className={styles.splitDivider} />
-          <div className={styles.splitDetail}>{detail}</div>
-        </div>
-      );
-  }
+  const expanded = state.mode !== "compact" && selected !== undefined;
   return (
     <div
       ref={box}
@@ -460,7 +463,23 @@ export function ProjectArtifactBrowser({
       data-mode={state.mode}
       data-key={`mobile_artifact_list_${state.sessionId}`}
     >
-      {content}
+      {expanded && selected ? (
+        <ArtifactBrowserLayout
+          width={width}
+          artifactCount={workspace.length}
+          side={list(true)}
+          detail={
+            <ArtifactDetailPane
+              session={session}
+              artifact={selected}
+              narrow={!artifactBrowserLayout(width, workspace.length).wide && width < 620}
+              focusMode={state.mode === "focus"}
+            />
+          }
+        />
+      ) : (
+        list(false)
+      )}
     </div>
   );
 }

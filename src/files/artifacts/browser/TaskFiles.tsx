@@ -4,7 +4,7 @@ import { loggedAs } from "../../../base/log/logger";
 import { useHolder } from "../../../base/useHolder";
 import { usePlatform } from "../../../ui/platformContext";
 import { ArtifactGlyph } from "../ArtifactGlyph";
-import { ArtifactPreviewContent } from "../panel/ArtifactPreview";
+import { ArtifactReaderBody } from "../reader/ArtifactReader";
 import { type ArtifactBrowserSession, focusedArtifact } from "./artifactBrowserSession";
 import styles from "./browser.module.css";
 import { taskFilesDrawerHeight, taskFilesPanelWidth } from "./browserModel";
@@ -102,7 +102,7 @@ export function TaskFilesPanel({
               </button>
             </div>
             <div className={styles.readerBody}>
-              <ArtifactPreviewContent artifact={focused} />
+              <ArtifactReaderBody artifact={focused} compact />
             </div>
           </div>
         ) : (

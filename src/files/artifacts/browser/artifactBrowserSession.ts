@@ -18,6 +18,9 @@ export interface ArtifactBrowserState {
   readonly focusedArtifactName: string;
   readonly mode: V4ArtifactWorkspaceMode;
   readonly sidePanel: V4SessionSidePanel;
+  /** A pending request to bring an artifact into view (by id, else by name); none when absent. */
+  readonly focusRequestId?: string;
+  readonly focusRequestName?: string;
 }
 
 /** The session's operations the browser calls (the session controller provides them beside the timeline). */
@@ -30,6 +33,8 @@ export interface ArtifactBrowserSession extends Subscribable<ArtifactBrowserStat
   closeSidePanel(): void;
   refreshArtifacts(): Promise<void>;
   loadArtifactDetail(ref: ArtifactRef): Promise<ArtifactDetail>;
+  /** Forgets the pending focus request once the browser has carried it out. */
+  clearFocusRequest(): void;
 }
 
 /** The project artifact that the focus names: by id when it has one, else by name. */
@@ -45,6 +50,8 @@ interface OwnState {
   readonly focusedArtifactName: string;
   readonly mode: V4ArtifactWorkspaceMode;
   readonly sidePanel: V4SessionSidePanel;
+  readonly focusRequestId?: string;
+  readonly focusRequestName?: string;
 }
 
 /** The browser's session over one project's artifacts, for the views on their own (test page). */
@@ -125,5 +132,11 @@ export class StandaloneArtifactSession
 
   loadArtifactDetail(ref: ArtifactRef): Promise<ArtifactDetail> {
     return this.workspace.loadArtifactDetail(ref);
+  }
+
+  clearFocusRequest(): void {
+    const { focusRequestId: _id, focusRequestName: _name, ...rest } = this.#own;
+    this.#own = rest;
+    this.emit(StandaloneArtifactSession.#compose(this.workspace, this.#own));
   }
 }

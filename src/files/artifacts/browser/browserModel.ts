@@ -1,6 +1,6 @@
 import { trimText } from "../../../base/readers";
 import type { V4Artifact } from "../../../domain/records/artifact";
-import type { V4ArtifactCategory } from "../../../domain/records/enums";
+import type { V4ArtifactCategory, V4ArtifactWorkspaceMode } from "../../../domain/records/enums";
 import { INVENTORY_CATEGORY_ORDER } from "../artifactKinds";
 import type { ArtifactChangeRecord } from "../artifactWorkspace";
 
@@ -55,14 +55,53 @@ export function artifactOfChange(
   return artifacts.find((a) => a.project_id === change.project_id && a.name === change.name);
 }
 
-export type SplitLayout =
-  { readonly kind: "detailOnly" } | { readonly kind: "split"; readonly listWidth: number };
+export type ArtifactBrowserLayoutRule =
+  { readonly wide: false } | { readonly wide: true; readonly sideWidth: number };
 
-/** The list and detail split of the expanded and focus modes, by the width at hand. */
-export function splitLayout(width: number, focusMode: boolean): SplitLayout {
-  if (width < 620) return { kind: "detailOnly" };
-  if (width < 760) return { kind: "split", listWidth: 220 };
-  return { kind: "split", listWidth: focusMode ? 270 : 250 };
+/**
+ * The two panes of the artifact browser: from 1320 px with two artifacts or more, a side list
+ * (306 px from 1500 px, else 286) beside the detail; otherwise the detail alone.
+ */
+export function artifactBrowserLayout(width: number, artifactCount: number): ArtifactBrowserLayoutRule {
+  if (width < 1320 || artifactCount < 2) return { wide: false };
+  return { wide: true, sideWidth: width >= 1500 ? 306 : 286 };
+}
+
+/** Whether an artifact is the one an id and a name name: by a non-empty id, else a non-empty name. */
+export function matchesIdOrName(artifact: V4Artifact, id: string, name: string): boolean {
+  return (id !== "" && artifact.id === id) || (name !== "" && artifact.name === name);
+}
+
+export interface ArtifactPanelView {
+  readonly selected: V4Artifact | undefined;
+  /** The list is expanded only with a selected artifact and a mode other than compact. */
+  readonly expanded: boolean;
+  /** What the pending focus request asks after this frame: select an artifact, or only be cleared. */
+  readonly request: { readonly select?: V4Artifact } | undefined;
+}
+
+/**
+ * What the artifact list panel shows for the session's selection and its pending focus request: a
+ * request names the first listed artifact that matches it, and is dropped when none does.
+ */
+export function artifactPanelView(
+  artifacts: readonly V4Artifact[],
+  state: {
+    readonly selectedId: string;
+    readonly selectedName: string;
+    readonly mode: V4ArtifactWorkspaceMode;
+    readonly requestId?: string;
+    readonly requestName?: string;
+  },
+): ArtifactPanelView {
+  const selected = artifacts.find((a) => matchesIdOrName(a, state.selectedId, state.selectedName));
+  let request: ArtifactPanelView["request"];
+  if (state.requestId !== undefined || state.requestName !== undefined) {
+    const target = artifacts.find((a) => matchesIdOrName(a, state.requestId ?? "", state.requestName ?? ""));
+    const already = target !== undefined && matchesIdOrName(target, state.selectedId, state.selectedName);
+    request = target && !already ? { select: target } : {};
+  }
+  return { selected, expanded: selected !== undefined && state.mode !== "compact", request };
 }
 
 /** The width of the task files panel: none below 1, as given in the drawer, else at most 420. */

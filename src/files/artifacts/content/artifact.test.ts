@@ -396,7 +396,11 @@ describe("the session's artifact steps", () => {
     expect(h.view.artifacts.find((a) => a.id === "b")?.content).toBe("body");
     h.apply({ artifacts: [inline, omitted] });
     fail = true;
-    await expect(loadSessionArtifactDetail(api, h, { id: "b", name: "" })).rejects.toThrow("offline");
+    // A failed read falls back to the listed entry, whose body is missing.
+    expect(await loadSessionArtifactDetail(api, h, { id: "b", name: "" })).toEqual({
+      artifact: omitted,
+      available: false,
+    });
     expect(await loadSessionArtifactDetail(api, h, { id: "gone", name: "" })).toEqual({
       artifact: undefined,
       available: false,

@@ -140,7 +140,7 @@ export interface ArtifactDetail {
 /**
  * The artifact a reference names, with its body: the session's copy when the body is inline,
  * otherwise read from the service (and kept in the session while its project is open). A failed
- * read fails the call, so that callers can tell a lost connection from a lost file.
+ * read is logged and answered with the session's copy, whose body then counts as missing.
  */
 export async function loadSessionArtifactDetail(
   api: ArtifactListSource & ArtifactDetailSource,
@@ -162,7 +162,7 @@ export async function loadSessionArtifactDetail(
     fetched = await api.getArtifact(projectId, id);
   } catch (error) {
     logWarning(`[V4Session] getArtifact detail error: ${String(error)}`);
-    throw error;
+    return { artifact: found, available: false };
   }
   if (host.current()?.projectId === projectId) upsertSessionArtifact(host, fetched);
   return { artifact: fetched, available: !artifactNeedsContentFetch(fetched) };

@@ -17,8 +17,6 @@ export const dangerActionColor = (b: Brightness) => (b === "dark" ? "#FF453A" : 
 /** The danger colour for words: in the light theme darkened until small text reads at 4.5 : 1. */
 export const dangerTextColor = (b: Brightness) => (b === "dark" ? "#FF6961" : "#C4141D");
 export const ACCENT = "#EC4444";
-export const ERROR_RED = "#E23D45";
-export const DONE_GREEN = "#23A559";
 
 /** The CSS custom properties the library's style sheets read. */
 export function libraryVariables(b: Brightness): CSSProperties {
@@ -29,17 +27,6 @@ export function libraryVariables(b: Brightness): CSSProperties {
     "--art-danger-text": dangerTextColor(b),
     "--art-accent": ACCENT,
   } as CSSProperties;
-}
-
-/** Text of the given size: weight 600 when emphasised, line height 1.3, the primary label colour. */
-export function metaTextStyle(size: number, emphasised: boolean): CSSProperties {
-  return {
-    fontSize: size,
-    fontWeight: emphasised ? 600 : 400,
-    color: "var(--art-quiet-surface)",
-    lineHeight: 1.3,
-    letterSpacing: 0,
-  };
 }
 
 const KIND_BADGES: Readonly<Record<string, { glyph: ArtifactGlyphName; color: string }>> = {

@@ -1,5 +1,5 @@
 import type { MouseEvent, PointerEvent } from "react";
-import { useRef } from "react";
+import { useEffect, useRef } from "react";
 import type { Clock } from "../../../platform/clock";
 import type { TapModifiers } from "../panel/artifactPanelModel";
 
@@ -36,6 +36,13 @@ export function useTilePointer(
   const press = useRef<{ id: number; x: number; y: number; consumed: boolean } | undefined>(undefined);
   const latest = useRef(actions);
   latest.current = actions;
+  // A tile that goes away takes its last tap with it: a new tile under the same key starts afresh.
+  useEffect(
+    () => () => {
+      if (tracker.last?.key === key) tracker.last = undefined;
+    },
+    [tracker, key],
+  );
   return {
     onPointerDown(e: PointerEvent) {
       if (e.button !== 0 || press.current) return;

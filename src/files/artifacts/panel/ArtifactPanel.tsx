@@ -19,6 +19,7 @@ import { useBackEntry } from "../../../ui/back/backEntry";
 import { AdaptiveButton } from "../../../ui/buttons/AdaptiveButton";
 import { useMotionDisabled } from "../../../ui/motion/motion";
 import { usePlatform } from "../../../ui/platformContext";
+import { SwipeToCloseDetector } from "../../../ui/sheet/SwipeToCloseDetector";
 import { useAppTheme } from "../../../ui/theme/ThemeProvider";
 import { showErrorToast, showInfoToast, showSuccessToast } from "../../../ui/toast/toasts";
 import { ArtifactGlyph } from "../ArtifactGlyph";
@@ -51,8 +52,6 @@ import {
 } from "./artifactPanelModel";
 import { ArtifactRenameDialog, ConfirmDialogView, ConfirmHost } from "./PanelDialogs";
 import styles from "./panel.module.css";
-
-export const OPEN_MS = 240;
 export const CLOSE_MS = 140;
 
 /** The panel's holders for a workspace: its controller and the confirmations it asks. */
@@ -517,6 +516,9 @@ export function ArtifactPanel({
       <ConfirmDialogView host={confirmHost} onClosed={focusWindow} />
       <ArtifactPreviewDialog
         artifact={state.preview}
+        source={workspace}
+        lists={ws}
+        onSelect={(a) => void controller.openPreview(a)}
         onClose={() => controller.closePreview()}
         onClosed={focusWindow}
       />
@@ -598,7 +600,12 @@ export function ArtifactPanel({
           tabIndex={-1}
           data-focus-label="artifact-folder-window"
         >
-          {contents}
+          {compact ? (
+            // On a phone a leftward swipe over the sheet closes it, and the tiles keep their pointer.
+            <SwipeToCloseDetector onClose={closeAnimated}>{contents}</SwipeToCloseDetector>
+          ) : (
+            contents
+          )}
         </Dialog.Content>
       </Dialog.Portal>
     </Dialog.Root>

@@ -1,166 +1,49 @@
 import * as Dialog from "@radix-ui/react-dialog";
-import { type ReactNode, Suspense, useEffect, useId, useMemo, useState } from "react";
-import { logWarning } from "../../../base/log/logger";
-import { extensionOf, fileKindFromName } from "../../../core/storage/cloudFileRecord";
+import { type ReactNode, useId, useLayoutEffect, useMemo, useRef, useState } from "react";
 import type { V4Artifact } from "../../../domain/records/artifact";
-import {
-  bytesSource,
-  DocumentStructureView,
-  extractOfficePreview,
-  localFileOfBytes,
-  OFFICE_PREVIEW_LIMIT_MS,
-  type OfficeParseResult,
-  ParsedMarkdownView,
-  SpreadsheetFileViewer,
-} from "../../../preview";
 import { useBackEntry } from "../../../ui/back/backEntry";
 import { useMotionDisabled } from "../../../ui/motion/motion";
 import { usePlatform } from "../../../ui/platformContext";
-import { showAppModalSheet } from "../../../ui/sheet/sheetHost";
 import { useAppTheme } from "../../../ui/theme/ThemeProvider";
-import { PdfFilePreview } from "../../preview/viewers";
 import { ArtifactGlyph } from "../ArtifactGlyph";
-import { isImageFileName } from "../artifactFiles";
 import { categoryLabel, contentTypeWire } from "../artifactKinds";
+import type { ArtifactBrowserState } from "../browser/artifactBrowserSession";
+import { artifactOfChange } from "../browser/browserModel";
+import { ArtifactBrowserLayout, ArtifactListPane } from "../browser/ProjectArtifactBrowser";
 import { artifactDisplayFileName } from "../content/artifactContent";
 import { libraryVariables } from "../library/libraryLook";
+import { ArtifactImageView } from "../pieces/ArtifactViewPieces";
 import {
-  ArtifactImageView,
-  type ArtifactRenderModel,
-  ArtifactTextBody,
-  artifactRenderModel,
-  confirmAgentHtmlOpen,
-  isCodeLike,
-  useArtifactActions,
-} from "../pieces/ArtifactViewPieces";
-import { HtmlPreviewCard, HtmlPreviewMessageView } from "../pieces/HtmlPreview";
+  ArtifactReaderActions,
+  ArtifactReaderBody,
+  type ArtifactReaderSource,
+  useArtifactReader,
+} from "../reader/ArtifactReader";
 import styles from "./panel.module.css";
 
-const OFFICE_KINDS = new Set(["word", "excel", "ppt"]);
-
-type OfficePreviewState = OfficeParseResult | "reading" | "failed" | undefined;
-
-/** The Office outline of a local file, read in the background within its time limit. */
-function useOfficePreview(model: ReturnType<typeof artifactRenderModel>, kind: string): OfficePreviewState {
-  const { clock } = usePlatform();
-  const wanted = model.renderKind === "localFile" && OFFICE_KINDS.has(kind);
-  const [read, setRead] = useState<{ model: typeof model; result: OfficePreviewState }>();
-  useEffect(() => {
-    if (!wanted || model.renderKind !== "localFile") return;
-    let live = true;
-    extractOfficePreview(bytesSource(model.bytes), kind, { clock, limitMs: OFFICE_PREVIEW_LIMIT_MS }).then(
-      (result) => live && setRead({ model, result }),
-      (error: unknown) => {
-        logWarning(`[ArtifactPreview] Office preview failed: ${String(error)}`);
-        if (live) setRead({ model, result: "failed" });
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, [model, kind, wanted, clock]);
-  if (!wanted) return undefined;
-  return read?.model === model ? read.result : "reading";
+/** An SVG drawing is previewed as a picture; the reader proper reads its markup as text. */
+function drawnSvg(artifact: V4Artifact): boolean {
+  return artifact.type === "svg" && artifact.content.trim().startsWith("<svg");
 }
 
-/** What the preview shows of an artifact's body, by its kind. */
-export function ArtifactPreviewContent({
-  artifact,
-  model: given,
-}: {
-  artifact: V4Artifact;
-  /** The body already decoded (a reader that keeps decoded bodies hands it in). */
-  model?: ArtifactRenderModel;
-}) {
-  const model = useMemo(() => given ?? artifactRenderModel(artifact), [artifact, given]);
-  const kind = fileKindFromName(model.fileName);
-  const office = useOfficePreview(
-    model,
-    kind === "excel" && extensionOf(model.fileName) === "xlsx" ? "" : kind,
-  );
-  const actions = useArtifactActions(model, confirmAgentHtmlOpen);
-  if (model.renderKind === "html") {
-    return (
-      <HtmlPreviewCard
-        html={model.text}
-        title={model.fileName}
-        compact={false}
-        showHeader
-        onOpen={() => void actions.open()}
-      />
-    );
-  }
-  if (model.renderKind === "text" && artifact.type === "svg" && model.text.trim().startsWith("<svg")) {
-    return <ArtifactImageView bytes={model.bytes} name={`${model.fileName}.svg`} mimeType="image/svg+xml" />;
-  }
-  if (model.renderKind === "text") {
-    const markdown = artifact.type === "markdown" || /\.(md|markdown|mdx)$/i.test(model.fileName);
-    if (markdown && model.text.trim() !== "") return <ParsedMarkdownView text={model.text} />;
-    return <ArtifactTextBody text={model.text} code={isCodeLike(artifact)} />;
-  }
-  if (kind === "pdf") {
-    return (
-      <Suspense fallback={<HtmlPreviewMessageView icon="hourglass" title="正在打开 PDF" message="" />}>
-        <PdfFilePreview bytes={model.bytes} fileName={model.fileName} />
-      </Suspense>
-    );
-  }
-  if (isImageFileName(model.fileName)) {
-    return (
-      <ArtifactImageView
-        bytes={model.bytes}
-        name={model.fileName}
-        mimeType={artifact.media_type || undefined}
-      />
-    );
-  }
-  // A workbook is shown sheet by sheet.
-  if (kind === "excel" && extensionOf(model.fileName) === "xlsx" && model.renderKind === "localFile") {
-    return <SpreadsheetFileViewer file={localFileOfBytes(model.bytes)} />;
-  }
-  if (office === "reading") {
-    return <HtmlPreviewMessageView icon="hourglass" title="正在解析预览" message="" />;
-  }
-  if (office && office !== "failed" && office.sections.length > 0) {
-    return <DocumentStructureView result={office} />;
-  }
-  const save = (
-    <button type="button" className={styles.textButton} onClick={() => void actions.save()}>
-      <ArtifactGlyph name="download" size={16} />
-      保存到设备
-    </button>
-  );
-  if (office === "failed") {
-    return (
-      <HtmlPreviewMessageView
-        icon="description"
-        title="解析预览失败"
-        message="该文件可能受保护、格式较旧，或包含暂不支持的二进制内容。"
-        action={save}
-      />
-    );
-  }
-  return (
-    <HtmlPreviewMessageView
-      icon="file"
-      title="暂时无法预览"
-      message="可以保存后用本机应用打开完整文件。"
-      action={save}
-    />
-  );
-}
-
-/** The preview page of one artifact: its name, its kind and its body. */
+/** The preview page of one artifact: its name, its kind, the reader's actions and its body. */
 export function ArtifactPreviewPage({
   artifact,
+  source,
   onClose,
   titleId,
 }: {
   artifact: V4Artifact;
+  source: ArtifactReaderSource;
   onClose: () => void;
   titleId: string;
 }) {
   const name = artifactDisplayFileName(artifact);
+  const reader = useArtifactReader(source);
+  const svgBytes = useMemo(
+    () => (drawnSvg(artifact) ? new TextEncoder().encode(artifact.content) : undefined),
+    [artifact],
+  );
   return (
     <div className={styles.previewPage} data-key="artifact-preview-bottom-sheet">
       <div className={styles.previewHead}>
@@ -172,6 +55,13 @@ export function ArtifactPreviewPage({
             {categoryLabel(artifact)} · {contentTypeWire(artifact)} · v{artifact.version_seq}
           </div>
         </div>
+        <ArtifactReaderActions
+          artifact={artifact}
+          source={source}
+          inFocus={false}
+          compact={false}
+          onCopyAll={() => void reader.copyAllText(artifact)}
+        />
         <button
           type="button"
           className={styles.iconButton}
@@ -183,7 +73,11 @@ export function ArtifactPreviewPage({
         </button>
       </div>
       <div className={styles.previewBody}>
-        <ArtifactPreviewContent artifact={artifact} />
+        {svgBytes ? (
+          <ArtifactImageView bytes={svgBytes} name={`${name}.svg`} mimeType="image/svg+xml" />
+        ) : (
+          <ArtifactReaderBody artifact={artifact} compact={false} />
+        )}
       </div>
     </div>
   );
@@ -195,10 +89,18 @@ export function ArtifactPreviewPage({
  */
 export function ArtifactPreviewDialog({
   artifact,
+  source,
+  lists,
+  onSelect,
   onClose,
   onClosed,
 }: {
   artifact: V4Artifact | undefined;
+  source: ArtifactReaderSource;
+  /** The project's artifacts and changes: a wide window lists them beside the preview. */
+  lists?: ArtifactSideLists;
+  /** Another artifact chosen from that list. */
+  onSelect?: (artifact: V4Artifact) => void;
   onClose: () => void;
   /** Where the focus goes once it has closed. */
   onClosed?: () => void;
@@ -226,12 +128,15 @@ export function ArtifactPreviewDialog({
           }}
         >
           {artifact && (
-            <ArtifactPreviewPage
-              key={`${artifact.id}:${artifact.version_seq}`}
-              artifact={artifact}
-              titleId={titleId}
-              onClose={onClose}
-            />
+            <PreviewPanes lists={lists} selected={artifact} onSelect={onSelect}>
+              <ArtifactPreviewPage
+                key={`${artifact.id}:${artifact.version_seq}`}
+                artifact={artifact}
+                source={source}
+                titleId={titleId}
+                onClose={onClose}
+              />
+            </PreviewPanes>
           )}
         </Dialog.Content>
       </Dialog.Portal>
@@ -239,10 +144,58 @@ export function ArtifactPreviewDialog({
   );
 }
 
-/** A modal sheet for an artifact's view, the full height at most, closed by a tap outside it. */
-export function showArtifactSheet<T>(
-  title: string,
-  builder: (close: (value?: T) => void) => ReactNode,
-): Promise<T | undefined> {
-  return showAppModalSheet<T>(title, builder, { bare: true });
+export type ArtifactSideLists = Pick<
+  ArtifactBrowserState,
+  "sessionId" | "projectId" | "artifacts" | "changes"
+>;
+
+/** The preview alone, or, on a wide window with two artifacts or more, beside the project's list. */
+function PreviewPanes({
+  lists,
+  selected,
+  onSelect,
+  children,
+}: {
+  lists: ArtifactSideLists | undefined;
+  selected: V4Artifact;
+  onSelect: ((artifact: V4Artifact) => void) | undefined;
+  children: ReactNode;
+}) {
+  const { elementSize } = usePlatform();
+  const box = useRef<HTMLDivElement>(null);
+  const [width, setWidth] = useState(0);
+  const [tab, setTab] = useState(0);
+  useLayoutEffect(() => {
+    const el = box.current;
+    if (!el) return undefined;
+    setWidth(el.clientWidth);
+    return elementSize.observe(el, (size) => setWidth(size.width));
+  }, [elementSize]);
+  const projectArtifacts = lists ? lists.artifacts.filter((a) => a.project_id === lists.projectId) : [];
+  return (
+    <div ref={box} className={styles.previewPanes}>
+      <ArtifactBrowserLayout
+        width={lists && onSelect ? width : 0}
+        artifactCount={projectArtifacts.length}
+        side={
+          lists &&
+          onSelect && (
+            <ArtifactListPane
+              state={lists}
+              selected={selected}
+              tab={tab}
+              onTab={setTab}
+              dense
+              onSelectArtifact={onSelect}
+              onSelectChange={(change) => {
+                const a = artifactOfChange(change, projectArtifacts);
+                if (a) onSelect(a);
+              }}
+            />
+          )
+        }
+        detail={children}
+      />
+    </div>
+  );
 }

@@ -365,20 +365,24 @@ export function CloudResourcePicker({
   );
 }
 
-/** The knowledge source picker over one company's library; a blank company id picks nothing. */
-export function LibraryResourcePicker({
-  api,
-  companyId,
-  attachedIds,
-  onConfirm,
-  onClose,
-}: {
+type LibraryPickerProps = {
   api: Pick<V4StudioApi, "listLibraryResources">;
   companyId: string;
   attachedIds: ReadonlySet<string>;
   onConfirm: (files: CloudFileRecord[]) => void;
   onClose: () => void;
-}) {
+};
+
+/**
+ * The knowledge source picker over one company's library; a blank company id picks nothing.
+ * Another company starts afresh (no picks, the first row highlighted, its own list, and the old
+ * company's replies dropped with the old list); the same company keeps the picks.
+ */
+export function LibraryResourcePicker(props: LibraryPickerProps) {
+  return <CompanyLibraryPicker key={props.companyId.trim()} {...props} />;
+}
+
+function CompanyLibraryPicker({ api, companyId, attachedIds, onConfirm, onClose }: LibraryPickerProps) {
   const { clock } = usePlatform();
   const blank = companyId.trim() === "";
   const controller = useOwnedHolder(

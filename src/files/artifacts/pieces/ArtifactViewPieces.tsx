@@ -1,17 +1,15 @@
-import { type ReactNode, useMemo, useRef, useState } from "react";
+import { type ReactNode, useMemo } from "react";
 import { errorText } from "../../../base/errorText";
 import { logError } from "../../../base/log/logger";
 import { trimText } from "../../../base/readers";
 import type { V4Artifact } from "../../../domain/records/artifact";
-import { showConfirmDialog } from "../../../ui/dialog/DialogFrame";
 import { LocalImageView } from "../../../ui/image/ImageViews";
 import { usePlatform } from "../../../ui/platformContext";
 import { showErrorToast, showInfoToast, showSuccessToast } from "../../../ui/toast/toasts";
-import { formatFileSize } from "../../cloud/fileKinds";
+import { ZoomableView } from "../../../ui/zoom/ZoomableView";
 import { ArtifactGlyph, type ArtifactGlyphName } from "../ArtifactGlyph";
-import { deviceFileSaverOf, isImageFileName, savedToDeviceText, saveToDevice } from "../artifactFiles";
+import { deviceFileSaverOf, savedToDeviceText, saveToDevice } from "../artifactFiles";
 import { decodeArtifactContent } from "../content/artifactContent";
-import { SandboxedHtmlView } from "./HtmlPreview";
 import styles from "./pieces.module.css";
 
 // The reader body of an artifact with the HTML artifact card, and the small views that the
@@ -67,58 +65,7 @@ export function artifactRenderModel(artifact: V4Artifact): ArtifactRenderModel {
   };
 }
 
-const CODE_LIKE = new Set(["code", "json", "mermaid", "svg"]);
-
-export function isCodeLike(artifact: V4Artifact): boolean {
-  return CODE_LIKE.has(artifact.type);
-}
-
-/** Text as the reader shows it: monospace on a tinted panel for code-like artifacts. */
-export function ArtifactTextBody({ text, code }: { text: string; code: boolean }) {
-  const shown = trimText(text) === "" ? "暂无内容" : text;
-  return (
-    <pre className={code ? styles.codeText : styles.bodyText} data-code={code}>
-      {shown}
-    </pre>
-  );
-}
-
-export function ArtifactReaderBody({
-  artifact,
-  model,
-}: {
-  artifact: V4Artifact;
-  model: ArtifactRenderModel;
-}) {
-  if (model.renderKind === "text") return <ArtifactTextBody text={model.text} code={isCodeLike(artifact)} />;
-  return <HtmlArtifactCard artifact={artifact} model={model} />;
-}
-
-export function PreviewSectionCard({
-  title,
-  subtitle,
-  icon,
-  children,
-}: {
-  title: string;
-  subtitle?: string;
-  icon: ArtifactGlyphName;
-  children: ReactNode;
-}) {
-  return (
-    <section className={styles.sectionCard} aria-label={title}>
-      <div className={styles.sectionCardHead}>
-        <ArtifactGlyph name={icon} size={18} />
-        <span className={styles.sectionCardTitle}>{title}</span>
-        {subtitle && trimText(subtitle) !== "" && (
-          <span className={styles.sectionCardSubtitle}>{subtitle}</span>
-        )}
-      </div>
-      <div className={styles.divider} />
-      <div className={styles.sectionCardBody}>{children}</div>
-    </section>
-  );
-}
+const _CODE_LIKE = new Set(["code", "json", "mermaid", "svg"]);
 
 export function PreviewEmptyState({
   icon,
@@ -138,7 +85,7 @@ export function PreviewEmptyState({
   );
 }
 
-/** A picture fitted into its box, zoomable from 0.5× to 5× with the wheel or a pinch. */
+/** A picture fitted into its box, zoomable from 0.5× to 5×; an undecodable one shows a broken picture. */
 export function ArtifactImageView({
   bytes,
   name,
@@ -152,61 +99,17 @@ export function ArtifactImageView({
     () => new Blob([bytes as Uint8Array<ArrayBuffer>], mimeType ? { type: mimeType } : {}),
     [bytes, mimeType],
   );
-  const [scale, setScale] = useState(1);
-  const pinch = useRef<{ distance: number; scale: number } | undefined>(undefined);
-  const clamp = (s: number) => Math.min(5, Math.max(0.5, s));
   return (
-    <div
-      className={styles.imageBox}
-      onWheel={(e) => setScale((s) => clamp(s * (e.deltaY < 0 ? 1.1 : 1 / 1.1)))}
-      onTouchStart={(e) => {
-        const [a, b] = [e.touches[0], e.touches[1]];
-        if (a && b)
-          pinch.current = { distance: Math.hypot(a.clientX - b.clientX, a.clientY - b.clientY), scale };
-      }}
-      onTouchMove={(e) => {
-        const [a, b] = [e.touches[0], e.touches[1]];
-        const start = pinch.current;
-        if (a && b && start)
-          setScale(
-            clamp((start.scale * Math.hypot(a.clientX - b.clientX, a.clientY - b.clientY)) / start.distance),
-          );
-      }}
-      onTouchEnd={() => {
-        pinch.current = undefined;
-      }}
-    >
-      <div className={styles.imageZoom} style={{ transform: `scale(${scale})` }}>
+    <div className={styles.imageBox}>
+      <ZoomableView label={name}>
         <LocalImageView
           bytes={blob}
           name={name}
           mimeType={mimeType}
           fit="contain"
-          error={<ArtifactGlyph name="brokenImage" size={32} className={styles.mutedIcon} />}
+          error={<ArtifactGlyph name="brokenImage" size={48} className={styles.mutedIcon} />}
         />
-      </div>
-    </div>
-  );
-}
-
-/** The 220 px preview of an HTML page or a file inside the HTML artifact card. */
-function ArtifactPreviewArea({ artifact, model }: { artifact: V4Artifact; model: ArtifactRenderModel }) {
-  let content: ReactNode;
-  if (model.renderKind === "html") content = <SandboxedHtmlView html={model.text} title={model.fileName} />;
-  else if (isImageFileName(model.fileName))
-    content = (
-      <ArtifactImageView bytes={model.bytes} name={model.fileName} mimeType={model.mediaType || undefined} />
-    );
-  else content = <PreviewEmptyState icon="file" title="暂时无法预览" message="可以保存后用本机应用打开。" />;
-  return (
-    <div className={styles.previewArea}>
-      <PreviewSectionCard
-        title={model.renderKind === "html" ? "HTML / 图表产物" : "文件产物"}
-        subtitle={model.renderKind === "html" ? "HTML 已准备好" : trimText(artifact.name)}
-        icon={model.renderKind === "html" ? "html" : "file"}
-      >
-        {content}
-      </PreviewSectionCard>
+      </ZoomableView>
     </div>
   );
 }
@@ -253,90 +156,6 @@ export function useArtifactActions(
   };
 }
 
-/** Agent HTML leaves the app only when the reader says so, and then as a file saved to the device. */
-export function confirmAgentHtmlOpen(): Promise<boolean> {
-  return showConfirmDialog({
-    title: "用浏览器打开",
-    message: "这份 HTML 由 AI 生成，其中的脚本会在浏览器里运行。确定要把它保存到设备，再用浏览器打开吗？",
-    confirmLabel: "保存",
-  });
-}
-
-export function HtmlArtifactActions({
-  model,
-  html,
-  confirmOpen = confirmAgentHtmlOpen,
-}: {
-  model: ArtifactRenderModel;
-  html: boolean;
-  /** Asks before agent HTML leaves the app; by default the shared confirm dialog asks. */
-  confirmOpen?: () => Promise<boolean>;
-}) {
-  const actions = useArtifactActions(model, confirmOpen);
-  return (
-    <div className={styles.cardActions}>
-      <button
-        type="button"
-        className={styles.cardAction}
-        data-emphasis="true"
-        onClick={() => void actions.open()}
-      >
-        <ArtifactGlyph name="openExternal" size={16} />
-        {html ? "打开 HTML" : "系统打开"}
-      </button>
-      <button type="button" className={styles.cardAction} onClick={() => void actions.save()}>
-        <ArtifactGlyph name="download" size={16} />
-        保存
-      </button>
-      <button type="button" className={styles.cardAction} onClick={() => void actions.copy()}>
-        <ArtifactGlyph name="copy" size={16} />
-        复制
-      </button>
-    </div>
-  );
-}
-
-/** The card of an HTML page or a binary file: never run inside the session, offered to the device instead. */
-export function HtmlArtifactCard({
-  artifact,
-  model,
-  confirmOpen,
-}: {
-  artifact: V4Artifact;
-  model: ArtifactRenderModel;
-  confirmOpen?: () => Promise<boolean>;
-}) {
-  const html = model.renderKind === "html";
-  const meta = [
-    trimText(model.mediaType) || model.extension,
-    model.byteSize > 0 ? formatFileSize(model.byteSize) : "",
-  ]
-    .filter((p) => trimText(p) !== "")
-    .join(" · ");
-  return (
-    <div className={styles.htmlArtifactCard}>
-      <div className={styles.cardHead}>
-        <ArtifactGlyph name={html ? "html" : "file"} size={22} />
-        <div className={styles.cardTitles}>
-          <div className={styles.cardTitle}>{model.fileName}</div>
-          {meta !== "" && <div className={styles.cardMeta}>{meta}</div>}
-        </div>
-      </div>
-      {html && (
-        <div className={styles.cardNotice} role="note">
-          <ArtifactGlyph name="eye" size={16} />
-          <div>
-            <strong>HTML 产物</strong>
-            <p>移动端会把 HTML 写入临时文件后交给系统浏览器或可用应用打开。</p>
-          </div>
-        </div>
-      )}
-      <ArtifactPreviewArea artifact={artifact} model={model} />
-      <HtmlArtifactActions model={model} html={html} confirmOpen={confirmOpen} />
-    </div>
-  );
-}
-
 /** A rounded card that shows a selection with a red border; tappable only with an action. */
 export function SelectableRowCard({
   children,
@@ -367,25 +186,5 @@ export function SelectableRowCard({
     >
       {children}
     </button>
-  );
-}
-
-export function SectionHeader({
-  title,
-  subtitle,
-  trailing,
-}: {
-  title: string;
-  subtitle: string;
-  trailing?: ReactNode;
-}) {
-  return (
-    <div className={styles.sectionHeader}>
-      <div className={styles.sectionHeaderTexts}>
-        <h3 className={styles.sectionHeaderTitle}>{title}</h3>
-        <p className={styles.sectionHeaderSubtitle}>{subtitle}</p>
-      </div>
-      {trailing}
-    </div>
   );
 }

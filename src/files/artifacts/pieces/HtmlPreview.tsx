@@ -1,79 +1,38 @@
-import type { ReactNode } from "react";
+import { type ReactNode, useEffect, useState } from "react";
 import { trimText } from "../../../base/readers";
+import { usePlatform } from "../../../ui/platformContext";
 import { AgentHtmlFrame } from "../../../ui/web/AgentHtmlFrame";
+import { useOpenWithSystemApp } from "../../preview/previewPieces";
 import { ArtifactGlyph, type ArtifactGlyphName } from "../ArtifactGlyph";
+import { confirmAgentHtmlOpen } from "./htmlOpening";
 import styles from "./pieces.module.css";
 
-/** The embedded view of an HTML page, in the sandbox. */
-export function SandboxedHtmlView({ html, title }: { html: string; title: string }) {
-  return <AgentHtmlFrame className={styles.htmlFrame} title={trimText(title) || "HTML 预览"} html={html} />;
+/** How long the frame page may take to answer before the view counts the page as not loaded. */
+export const HTML_FRAME_ANSWER_MS = 10_000;
+
+/** The name an HTML page is opened under outside the app: the title made safe, ending in ".html". */
+export function htmlPreviewFileName(title: string): string {
+  const name = trimText(title)
+    .replace(/[\\/:*?"<>|]/g, "_")
+    .replace(/\s+/g, " ");
+  if (name === "") return "preview.html";
+  return name.toLowerCase().endsWith(".html") ? name : `${name}.html`;
 }
 
-export function HtmlPreviewHeader({
-  title,
-  compact,
-  onOpen,
-}: {
-  title: string;
-  compact: boolean;
-  /** Opens the page outside the app; the caller asks first and hands it over as a download. */
-  onOpen?: () => void;
-}) {
-  const tile = compact ? 24 : 26;
-  return (
-    <div
-      className={styles.htmlHeader}
-      style={{ height: compact ? 36 : 42, paddingInline: compact ? 10 : 12 }}
-    >
-      <span className={styles.htmlHeaderTile} style={{ width: tile, height: tile }}>
-        <ArtifactGlyph name="web" size={15} />
-      </span>
-      <span className={styles.htmlHeaderTitle}>{trimText(title) || "HTML 预览"}</span>
-      <span className={styles.htmlHeaderNote}>浏览器渲染</span>
-      {onOpen && (
-        <button
-          type="button"
-          className={styles.htmlHeaderOpen}
-          aria-label="用浏览器打开"
-          title="用浏览器打开"
-          onClick={onOpen}
-        >
-          <ArtifactGlyph name="openExternal" size={15} />
-        </button>
-      )}
-    </div>
-  );
+/**
+ * Opens an HTML page outside the app (a download in a browser), after the user agreed: the page's
+ * scripts then run in the browser, not in the app. A refusal or failure says so.
+ */
+export function useOpenHtmlInBrowser(): (html: string, title: string) => Promise<void> {
+  const openWith = useOpenWithSystemApp();
+  return async (html, title) => {
+    if (!(await confirmAgentHtmlOpen())) return;
+    await openWith(new TextEncoder().encode(html), htmlPreviewFileName(title));
+  };
 }
 
-/** An HTML document shown inline in a framed card, with an optional header. */
-export function HtmlPreviewCard({
-  html,
-  title,
-  compact,
-  showHeader,
-  onOpen,
-}: {
-  html: string;
-  title: string;
-  compact: boolean;
-  showHeader: boolean;
-  onOpen?: () => void;
-}) {
-  return (
-    <div className={styles.htmlCard} style={{ borderRadius: compact ? 6 : 8 }} data-compact={compact}>
-      {showHeader && (
-        <>
-          <HtmlPreviewHeader title={title} compact={compact} onOpen={onOpen} />
-          <div className={styles.divider} />
-        </>
-      )}
-      <SandboxedHtmlView html={html} title={title} />
-    </div>
-  );
-}
-
-/** The centred message an HTML view shows in place of a page it cannot show. */
-export function HtmlPreviewMessageView({
+/** The centred card an HTML view shows in place of a page: icon, title, message and one action. */
+export function HtmlPreviewNotice({
   icon,
   title,
   message,
@@ -90,6 +49,96 @@ export function HtmlPreviewMessageView({
       <h3 className={styles.messageTitle}>{title}</h3>
       <p className={styles.messageText}>{message}</p>
       {action}
+    </div>
+  );
+}
+
+/** The emphasised "用浏览器打开" button of the HTML notices. */
+export function OpenInBrowserButton({ onOpen }: { onOpen: () => void }) {
+  return (
+    <button type="button" className={styles.cardAction} data-emphasis="true" onClick={onOpen}>
+      <ArtifactGlyph name="openExternal" size={16} />
+      用浏览器打开
+    </button>
+  );
+}
+
+type FrameState = "waiting" | "shown" | "failed";
+
+/**
+ * An HTML page rendered inside the app, in the agent page sandbox. When the frame does not answer
+ * in time, the failure notice offers the browser instead; new markup tries again.
+ */
+export function HtmlWebPreview({ html, title }: { html: string; title: string }) {
+  const { clock } = usePlatform();
+  const open = useOpenHtmlInBrowser();
+  const [state, setState] = useState<{ html: string; frame: FrameState }>({ html, frame: "waiting" });
+  const frame = state.html === html ? state.frame : "waiting";
+  useEffect(
+    () =>
+      clock.setTimeout(
+        () => setState((s) => (s.html === html && s.frame === "shown" ? s : { html, frame: "failed" })),
+        HTML_FRAME_ANSWER_MS,
+      ),
+    [html, clock],
+  );
+  if (frame === "failed") {
+    return (
+      <HtmlPreviewNotice
+        icon="webOff"
+        title="HTML 预览加载失败"
+        message="当前浏览器内核暂时不可用，可以打开产物后复制 HTML 到浏览器查看。"
+        action={<OpenInBrowserButton onOpen={() => void open(html, title)} />}
+      />
+    );
+  }
+  return (
+    <AgentHtmlFrame
+      className={styles.htmlFrame}
+      title={trimText(title) || "HTML 预览"}
+      html={html}
+      onShown={() => setState((s) => (s.html === html ? { html, frame: "shown" } : s))}
+    />
+  );
+}
+
+export function HtmlPreviewHeader({ title, compact }: { title: string; compact: boolean }) {
+  const tile = compact ? 24 : 26;
+  return (
+    <div
+      className={styles.htmlHeader}
+      style={{ height: compact ? 36 : 42, paddingInline: compact ? 10 : 12 }}
+    >
+      <span className={styles.htmlHeaderTile} style={{ width: tile, height: tile }}>
+        <ArtifactGlyph name="web" size={15} />
+      </span>
+      <span className={styles.htmlHeaderTitle}>{trimText(title) || "HTML 预览"}</span>
+      <span className={styles.htmlHeaderNote}>浏览器渲染</span>
+    </div>
+  );
+}
+
+/** An HTML page rendered inline in a framed card, under an optional header. */
+export function HtmlPreviewFrame({
+  html,
+  title,
+  compact,
+  showHeader,
+}: {
+  html: string;
+  title: string;
+  compact: boolean;
+  showHeader: boolean;
+}) {
+  return (
+    <div className={styles.htmlCard} style={{ borderRadius: compact ? 6 : 8 }} data-compact={compact}>
+      {showHeader && (
+        <>
+          <HtmlPreviewHeader title={title} compact={compact} />
+          <div className={styles.divider} />
+        </>
+      )}
+      <HtmlWebPreview html={html} title={title} />
     </div>
   );
 }

@@ -4,20 +4,16 @@ import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { initTranslations } from "../../../base/i18n";
 import { parseV4Artifact, type V4Artifact } from "../../../domain/records/artifact";
 import { parseV4Decision } from "../../../domain/records/decision";
-import { installTestPlatform } from "../../../testing/platform";
+import { installTestPlatform, ManualClock } from "../../../testing/platform";
 import { TestViews } from "../../../testing/views";
 import { resetSheetsForTests, SheetHost } from "../../../ui/sheet/sheetHost";
 import { AGENT_FRAME_PATH } from "../../../ui/web/agentFrame";
 import { ProjectArtifactsWorkspace } from "../artifactWorkspace";
-import { ArtifactPreviewContent } from "../panel/ArtifactPreview";
 import { ArtifactPicker } from "../pickers/ArtifactPickers";
-import {
-  ArtifactReaderBody,
-  artifactRenderModel,
-  HtmlArtifactCard,
-  SelectableRowCard,
-} from "./ArtifactViewPieces";
-import { HtmlPreviewCard } from "./HtmlPreview";
+import { type CachedArtifactFile, switcherRow } from "./ArtifactPreviewSwitcher";
+import { artifactRenderModel, SelectableRowCard } from "./ArtifactViewPieces";
+import { HtmlArtifactCard } from "./HtmlArtifactCard";
+import { HtmlPreviewFrame, htmlPreviewFileName } from "./HtmlPreview";
 import {
   AttachmentFileThumb,
   AttachmentImageThumb,
@@ -103,24 +99,43 @@ describe("attachment thumbnails", () => {
 
 describe("HTML and artifact cards", () => {
   it("names a blank title, leaves the header out when asked, and never runs the page in the app", () => {
-    const { container } = view(<HtmlPreviewCard html="<p>hi</p>" title="  " compact showHeader />);
+    const { container } = view(<HtmlPreviewFrame html="<p>hi</p>" title="  " compact showHeader />);
     expect(screen.getByText("HTML 预览")).toBeTruthy();
     const frame = container.querySelector("iframe");
     expect(frame?.getAttribute("sandbox")).toBe("allow-scripts");
     expect(frame?.getAttribute("src")).toBe(AGENT_FRAME_PATH);
     cleanup();
-    view(<HtmlPreviewCard html="<p>hi</p>" title="t" compact={false} showHeader={false} />);
+    view(<HtmlPreviewFrame html="<p>hi</p>" title="t" compact={false} showHeader={false} />);
     expect(screen.queryByText("浏览器渲染")).toBeNull();
   });
 
-  it("shows text bodies by their kind and blank ones as 暂无内容", () => {
-    const json = art({ type: "json", content: '{"a":1}' });
-    const { container } = view(<ArtifactReaderBody artifact={json} model={artifactRenderModel(json)} />);
-    expect(container.querySelector('pre[data-code="true"]')?.textContent).toBe('{"a":1}');
-    cleanup();
-    const blank = art({ type: "markdown", content: " " });
-    view(<ArtifactReaderBody artifact={blank} model={artifactRenderModel(blank)} />);
-    expect(screen.getByText("暂无内容")).toBeTruthy();
+  it("a frame that never answers turns into the failure notice, and new markup tries again", () => {
+    const clock = new ManualClock();
+    installTestPlatform({ clock });
+    const { rerender } = view(<HtmlPreviewFrame html="<p>a</p>" title="t" compact showHeader={false} />);
+    act(() => clock.advance(10_000));
+    expect(screen.getByText("HTML 预览加载失败")).toBeTruthy();
+    expect(screen.getByRole("button", { name: "用浏览器打开" })).toBeTruthy();
+    rerender(
+      <TestViews>
+        <HtmlPreviewFrame html="<p>b</p>" title="t" compact showHeader={false} />
+      </TestViews>,
+    );
+    expect(screen.queryByText("HTML 预览加载失败")).toBeNull();
+    expect(screen.getByTestId("agent-html-frame")).toBeTruthy();
+    installTestPlatform();
+  });
+
+  it.each([
+    ["周报: 3/4", "周报_ 3_4.html"],
+    ["", "preview.html"],
+    ["  ", "preview.html"],
+    ["Chart.HTML", "Chart.HTML"],
+    ["report.htm", "report.htm.html"],
+    ['a*b?"c"<d>|e\\f', "a_b__c__d__e_f.html"],
+    ["多  行\n标题", "多 行 标题.html"],
+  ])("the title %j opens as %s", (title, name) => {
+    expect(htmlPreviewFileName(title)).toBe(name);
   });
 
   it("offers a local file to the system, and copies its base64 text", async () => {
@@ -133,6 +148,14 @@ describe("HTML and artifact cards", () => {
     expect(screen.queryByText("HTML 产物")).toBeNull();
     expect(screen.getByRole("button", { name: "系统打开" })).toBeTruthy();
     expect(screen.getByText("pdf · 4 B")).toBeTruthy();
+  });
+
+  it("an HTML card announces its page in the preview area and never renders it", async () => {
+    const page = art({ id: "h", name: "落地页", file_name: "landing.html", content: "<script>x()</script>" });
+    const { container } = view(<HtmlArtifactCard artifact={page} model={artifactRenderModel(page)} />);
+    expect(await screen.findByText("HTML 已准备好")).toBeTruthy();
+    expect(container.querySelector("iframe")).toBeNull();
+    expect(screen.getByText("HTML / 图表产物")).toBeTruthy();
   });
 
   it("makes a row card tappable only with an action", () => {
@@ -184,15 +207,15 @@ describe("the artifact reference picker", () => {
 
 describe("opening agent HTML outside the app", () => {
   it("asks first; a no hands nothing over, a yes hands the page over as a download, never as a link", async () => {
-    const services = installTestPlatform();
+    const clock = new ManualClock();
+    const services = installTestPlatform({ clock });
     render(
       <TestViews>
         <SheetHost />
-        <ArtifactPreviewContent
-          artifact={art({ id: "a1", type: "html", name: "图表.html", content: "<p>hi</p>" })}
-        />
+        <HtmlPreviewFrame html="<p>hi</p>" title="图表" compact={false} showHeader />
       </TestViews>,
     );
+    act(() => clock.advance(10_000));
     const open = () => fireEvent.click(screen.getByRole("button", { name: "用浏览器打开" }));
     open();
     await act(async () => fireEvent.click(await screen.findByRole("button", { name: "取消" })));
@@ -200,8 +223,71 @@ describe("opening agent HTML outside the app", () => {
     resetSheetsForTests();
     open();
     await act(async () => fireEvent.click(await screen.findByRole("button", { name: "保存" })));
-    expect(services.fileOpener.opened.map((f) => f.name)).toEqual(["图表.html"]);
+    expect(services.fileOpener.opened.map((f) => [f.name, new TextDecoder().decode(f.bytes)])).toEqual([
+      ["图表.html", "<p>hi</p>"],
+    ]);
     expect(services.urlLauncher.opened).toEqual([]);
     resetSheetsForTests();
+    installTestPlatform();
+  });
+});
+
+describe("the artifact preview switcher", () => {
+  const model = (fields: Record<string, unknown>) => artifactRenderModel(art(fields));
+  const cached = (fileName: string, fileType: string): CachedArtifactFile => ({
+    bytes: new Uint8Array([1]),
+    record: {
+      id: "a",
+      uuid: "a",
+      fileName,
+      fileSize: 1,
+      fileType,
+      ossKey: "",
+      isDeleted: false,
+      createdAt: "",
+      updatedAt: "",
+    },
+  });
+  const envelope = (name: string) =>
+    JSON.stringify({ encoding: "base64", bytes_base64: "iVBORw0KGgo=", file_name: name });
+
+  it.each([
+    [
+      "still preparing",
+      { status: "pending" } as const,
+      {},
+      ["a.txt", "正在准备产物预览", "hourglass", "progress"],
+    ],
+    [
+      "an HTML page (filed as text)",
+      { status: "done", value: cached("page.html", "text") } as const,
+      { file_name: "page.html", content: "<p>x</p>" },
+      ["page.html", "HTML / 图表产物", "html", "htmlNotice"],
+    ],
+    [
+      "an SVG picture",
+      { status: "done", value: cached("icon.svg", "image") } as const,
+      { content: envelope("icon.svg") },
+      ["icon.svg", "图片预览，支持缩放拖拽", "image", "image"],
+    ],
+    [
+      "a markdown file",
+      { status: "done", value: cached("notes.md", "markdown") } as const,
+      { content: envelope("notes.md") },
+      ["notes.md", "Markdown 渲染预览", "notes", "file"],
+    ],
+    [
+      "a failed write",
+      { status: "failed", error: new Error("x") } as const,
+      { file_name: "a.txt" },
+      ["a.txt", "预览加载失败", "warning", "failure"],
+    ],
+  ])("%s", (_, load, fields, [title, subtitle, icon, body]) => {
+    expect(switcherRow(load, model({ name: "a", file_name: "a.txt", ...fields }))).toEqual({
+      title,
+      subtitle,
+      icon,
+      body,
+    });
   });
 });

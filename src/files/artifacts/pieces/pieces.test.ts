@@ -2,9 +2,10 @@ import { describe, expect, it } from "vitest";
 import { parseV4Artifact, type V4Artifact } from "../../../domain/records/artifact";
 import { ManualClock } from "../../../platform/clock";
 import {
+  artifactBrowserLayout,
+  artifactPanelView,
   changeRelativeTime,
   inventoryGroups,
-  splitLayout,
   taskFilesDrawerHeight,
   taskFilesPanelWidth,
   updateRelativeTime,
@@ -172,13 +173,40 @@ describe("the project artifact browser's rules", () => {
     expect(updateRelativeTime(new Date(now - 30_000), now)).toBe("刚刚更新");
   });
 
-  it.each<[number, boolean, ReturnType<typeof splitLayout>]>([
-    [619, true, { kind: "detailOnly" }],
-    [620, false, { kind: "split", listWidth: 220 }],
-    [760, true, { kind: "split", listWidth: 270 }],
-    [900, false, { kind: "split", listWidth: 250 }],
-  ])("at %i px (focus %j) the split is %j", (width, focus, layout) => {
-    expect(splitLayout(width, focus)).toEqual(layout);
+  it.each<[number, number, ReturnType<typeof artifactBrowserLayout>]>([
+    [1400, 2, { wide: true, sideWidth: 286 }],
+    [1600, 2, { wide: true, sideWidth: 306 }],
+    [1500, 3, { wide: true, sideWidth: 306 }],
+    [1320, 2, { wide: true, sideWidth: 286 }],
+    [1319, 9, { wide: false }],
+    [1600, 1, { wide: false }],
+  ])("at %i px with %i artifacts the browser lays out %j", (width, count, layout) => {
+    expect(artifactBrowserLayout(width, count)).toEqual(layout);
+  });
+
+  describe("the artifact list panel's selection and focus requests", () => {
+    const a = (id: string, name: string) => parseV4Artifact({ id, name, project_id: "p" });
+    const list = [a("1", "周报"), a("2", "周报"), a("3", "方案")];
+    const view = (fields: Partial<Parameters<typeof artifactPanelView>[1]>) =>
+      artifactPanelView(list, { selectedId: "", selectedName: "", mode: "expanded", ...fields });
+
+    it("a request for an artifact not listed is dropped, and the selection stays", () => {
+      expect(view({ selectedId: "3", requestId: "9" })).toMatchObject({
+        selected: list[2],
+        request: {},
+      });
+    });
+    it("a request by name selects the first artifact of that name", () => {
+      expect(view({ requestName: "周报" }).request).toEqual({ select: list[0] });
+    });
+    it("a request for the selected artifact is only cleared", () => {
+      expect(view({ selectedId: "2", requestId: "2" }).request).toEqual({});
+    });
+    it("without a selection the list stays compact whatever the mode; focus stays focus", () => {
+      expect(view({ mode: "expanded" }).expanded).toBe(false);
+      expect(view({ selectedId: "3", mode: "focus" }).expanded).toBe(true);
+      expect(view({}).request).toBeUndefined();
+    });
   });
 
   it("sizes the task files panel and drawer", () => {

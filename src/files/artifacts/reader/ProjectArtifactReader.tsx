@@ -4,8 +4,8 @@ import type { V4Artifact } from "../../../domain/records/artifact";
 import { showConfirmSheet } from "../../../ui/sheet/confirmSheet";
 import { showAppModalSheet } from "../../../ui/sheet/sheetHost";
 import { SheetFrame } from "../../../ui/views/SmallViews";
-import { ArtifactPreviewContent } from "../panel/ArtifactPreview";
 import { useArtifactActions } from "../pieces/ArtifactViewPieces";
+import { ArtifactReaderBody } from "./ArtifactReader";
 import type { ArtifactBodyCache } from "./artifactBodyCache";
 import styles from "./reader.module.css";
 
@@ -51,7 +51,7 @@ export function ProjectArtifactReader({
   return (
     <div className={styles.reader} data-testid={`project-artifact-reader-${artifact.id}`}>
       <div className={styles.content}>
-        <ArtifactPreviewContent artifact={artifact} model={model} />
+        <ArtifactReaderBody artifact={artifact} model={model} compact />
       </div>
       <div className={styles.actions}>
         <button type="button" className={styles.action} onClick={() => void actions.save()}>

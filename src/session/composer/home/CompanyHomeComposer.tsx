@@ -8,26 +8,11 @@ import {
   attachmentLimitNotice,
   canSendHomeInstruction,
   type HomeComposerSlotProps,
-  LIBRARY_ATTACHMENT_PREFIX,
-  replaceCloudSelection,
-  selectedCloudResources,
-  storedFileAttachment,
 } from "../../../companies";
 import type { V4ComposerAttachment } from "../../../core/attachments/composerAttachment";
-import { mergeAttachments } from "../../../core/attachments/mergeAttachments";
-import type { CloudFileRecord } from "../../../core/storage/cloudFileRecord";
 import type { V4StudioApi } from "../../../domain/api/v4StudioApi";
-import {
-  CloudAttachmentSheet,
-  type CloudResourceApi,
-  type CloudResourceList,
-  LibraryResourcePicker,
-  ProjectArtifactsWorkspace,
-  showArtifactPickerSheet,
-  UserResourceBloc,
-} from "../../../files";
+import { type CloudResourceApi, ProjectArtifactsWorkspace, showArtifactPickerSheet } from "../../../files";
 import { usePlatform } from "../../../ui/platformContext";
-import { showAppModalSheet } from "../../../ui/sheet/sheetHost";
 import { showInfoToast, showWarningToast } from "../../../ui/toast/toasts";
 import { inlineReferenceFromArtifact } from "../chips/referenceChips";
 import { composerArtifactReferences, ReferenceTextController } from "../chips/referenceTextController";
@@ -36,7 +21,7 @@ import {
   attachmentOnlyInstruction,
   composeInstructionWithRequirements,
 } from "../instructionText";
-import { useComposerSourcePicker } from "../pickers/useComposerSourcePicker";
+import { useStoredFilePickers } from "../pickers/useStoredFilePickers";
 import {
   type AttachmentUploadDeps,
   type CompletedUploads,
@@ -122,74 +107,19 @@ export function CompanyHomeComposer({
     append(accepted);
   };
 
-  // Stored files as attachments; merging reports what it skipped in one warning.
-  const addStored = (
-    existing: readonly V4ComposerAttachment[],
-    records: readonly CloudFileRecord[],
-    prefix: string,
-  ): V4ComposerAttachment[] => {
-    if (records.length === 0) return [];
-    const full = attachmentLimitNotice(existing);
-    if (full) {
-      showWarningToast(full);
-      return [];
-    }
-    const domain = deps.uploads.storage.storageDomain();
-    const merged = mergeAttachments(
-      existing,
-      records.map((r) => storedFileAttachment(r, prefix, domain)),
-      { warn: (m) => showWarningToast(m), isMounted: () => mounted.current },
-    );
-    return merged.slice(existing.length);
-  };
-
-  const sourcePicker = useComposerSourcePicker();
-  const openCloudPicker = async () => {
-    const bloc = new UserResourceBloc(deps.cloudApi);
-    // The sheet hands its events on and forgets them; the bloc's answer is its next state.
-    const list: CloudResourceList = {
-      subscribe: (listener) => bloc.subscribe(listener),
-      getSnapshot: () => bloc.getSnapshot(),
-      add: (event) => {
-        void bloc.add(event);
-      },
-    };
-    const present = selectedCloudResources(
-      latest.current.attachments,
-      new Date(platform.clock.now()).toISOString(),
-    );
-    try {
-      const chosen = await showAppModalSheet<CloudFileRecord[]>("添加云资源", (close) => (
-        <CloudAttachmentSheet list={list} present={present} onUpdate={(files) => close(files)} />
-      ));
-      if (chosen === undefined || !mounted.current) return;
-      const next = await replaceCloudSelection(latest.current.attachments, chosen, async (kept, records) =>
-        addStored(kept, records, "cloud_"),
-      );
-      if (mounted.current) latest.current.onAttachmentsChange(next);
-    } finally {
-      bloc.close();
-    }
-  };
-
-  const openLibraryPicker = async () => {
-    const companyId = trimText(latest.current.studioId);
-    if (companyId === "") return;
-    const attached = new Set(
-      latest.current.attachments.map((a) => trimText(a.resourceId ?? "")).filter((id) => id !== ""),
-    );
-    const chosen = await sourcePicker.present<CloudFileRecord[]>("libraryResource", (choose) => (
-      <LibraryResourcePicker
-        api={deps.studioApi}
-        companyId={companyId}
-        attachedIds={attached}
-        onConfirm={(files) => choose(files)}
-        onClose={() => choose(undefined)}
-      />
-    ));
-    if (!chosen || chosen.length === 0 || !mounted.current) return;
-    append(addStored(latest.current.attachments, chosen, LIBRARY_ATTACHMENT_PREFIX));
-  };
+  const stored = useStoredFilePickers(
+    {
+      studioApi: deps.studioApi,
+      cloudApi: deps.cloudApi,
+      storageDomain: () => deps.uploads.storage.storageDomain(),
+    },
+    {
+      studioId: () => latest.current.studioId,
+      attachments: () => latest.current.attachments,
+      setAttachments: (list) => latest.current.onAttachmentsChange(list),
+    },
+    platform.clock,
+  );
 
   const openArtifactPicker = async () => {
     const { studioId, projectId } = latest.current;
@@ -249,7 +179,7 @@ export function CompanyHomeComposer({
 
   return (
     <div className={styles.frame}>
-      {sourcePicker.overlay}
+      {stored.overlay}
       <Suspense fallback={null}>
         <MobileConversationComposer
           controller={controller}
@@ -268,8 +198,8 @@ export function CompanyHomeComposer({
           removeAttachment={(a) => props.onAttachmentsChange(props.attachments.filter((x) => x.id !== a.id))}
           removeArtifactReference={(r) => controller.removeReference(r)}
           pickDeviceFiles={pickDeviceFiles}
-          openCloudPicker={openCloudPicker}
-          openLibraryPicker={openLibraryPicker}
+          openCloudPicker={stored.openCloudPicker}
+          openLibraryPicker={stored.openLibraryPicker}
           openArtifactPicker={openArtifactPicker}
           accessory={(closePanel) => (
             // Referencing stays at hand once the text is written (the dock's add button is gone then).

@@ -81,9 +81,12 @@ export function MessageAttachmentRow({
         <span className={styles.fileText}>
           <span className={styles.fileName}>{attachment.file_name}</span>
           <span className={styles.fileSubtitle}>
+            {/* The badge's words lean toward the text colour, so they stay readable (4.5:1). */}
             {subtitle.split(" · ").map((part, i) => (
-              // biome-ignore lint/suspicious/noArrayIndexKey: the parts of one fixed caption
-              <span key={i} style={part === badge.label ? { color: badge.color } : undefined}>
+              <span
+                key={`${String(i)}:${part}`}
+                style={part === badge.label ? { color: readableBadgeColor(badge.color) } : undefined}
+              >
                 {i > 0 ? ` · ${part}` : part}
               </span>
             ))}
@@ -97,5 +100,30 @@ export function MessageAttachmentRow({
     </button>
   ) : (
     <div className={styles.row}>{body}</div>
+  );
+}
+
+function readableBadgeColor(color: string): string {
+  return `color-mix(in srgb, ${color} 45%, var(--app-primary-text))`;
+}
+
+/** The files of a sent message above its bubble; each that still exists opens on a tap. */
+export function MessageAttachmentList({
+  attachments,
+  reading = false,
+  onOpen,
+}: {
+  attachments: readonly V4MessageAttachment[];
+  reading?: boolean;
+  onOpen?: (attachment: V4MessageAttachment) => void;
+}) {
+  return (
+    <ul className={styles.list} aria-busy={reading} aria-label="消息附件">
+      {attachments.map((a) => (
+        <li key={a.id || a.file_name}>
+          <MessageAttachmentRow attachment={a} compact onOpen={onOpen} />
+        </li>
+      ))}
+    </ul>
   );
 }

@@ -1,69 +1,18 @@
 import { tr } from "../../../base/i18n";
-import { type JsonObject, parseLooseInt, readTextByKeys, trimText } from "../../../base/readers";
+import { trimText } from "../../../base/readers";
+import type { V4ComposerAttachment } from "../../../core/attachments/composerAttachment";
 import {
-  fileExtensionOrEmpty,
-  type V4ComposerAttachment,
-  V4ComposerAttachmentKind,
-} from "../../../core/attachments/composerAttachment";
-import { fileKindFromName } from "../../../core/storage/cloudFileRecord";
+  type CloudFileRecord,
+  documentKindOfType,
+  fileKindFromName,
+} from "../../../core/storage/cloudFileRecord";
 import type { V4MessageAttachment } from "../../../domain/records/message";
-import {
-  isSvgSource,
-  MessageResourceRef,
-  type MessageResourceRefOptions,
-  resolveOssKeyOrUrl,
-} from "./messageResourceRef";
+import { isSvgSource, resolveOssKeyOrUrl } from "./messageResourceRef";
 
 // How files that travel with messages are presented: kind, label, icon, size, the badge that says
 // how much of the file the agent read, and the images that tool results point at.
 
 const t = (file: V4MessageAttachment) => trimText(file.file_type).toLowerCase();
-
-const WORD = new Set([
-  "word",
-  "doc",
-  "docx",
-  "docm",
-  "dot",
-  "dotx",
-  "dotm",
-  "odt",
-  "ott",
-  "wps",
-  "wpt",
-  "application/msword",
-]);
-const EXCEL = new Set([
-  "excel",
-  "xls",
-  "xlsx",
-  "xlsm",
-  "xlsb",
-  "xlt",
-  "xltx",
-  "xltm",
-  "ods",
-  "ots",
-  "et",
-  "ett",
-  "application/vnd.ms-excel",
-]);
-const PPT = new Set([
-  "ppt",
-  "pptx",
-  "pptm",
-  "pps",
-  "ppsx",
-  "ppsm",
-  "pot",
-  "potx",
-  "potm",
-  "odp",
-  "otp",
-  "dps",
-  "dpt",
-  "application/vnd.ms-powerpoint",
-]);
 
 export function messageAttachmentIsImage(file: V4MessageAttachment): boolean {
   const type = t(file);
@@ -79,12 +28,8 @@ export function messageAttachmentKind(file: V4MessageAttachment): string {
   if (type === "video" || type.startsWith("video/")) return "video";
   if (type === "audio" || type.startsWith("audio/")) return "audio";
   if (messageAttachmentIsImage(file)) return "image";
-  if (type === "pdf" || type === "application/pdf") return "pdf";
-  if (WORD.has(type) || type.includes("wordprocessingml")) return "word";
-  if (EXCEL.has(type) || type.includes("spreadsheetml")) return "excel";
-  if (PPT.has(type) || type.includes("presentationml")) return "ppt";
-  if (type === "text" || type.startsWith("text/")) return "text";
-  if (type === "markdown") return "markdown";
+  const documentKind = documentKindOfType(type);
+  if (documentKind) return documentKind;
   const byName = fileKindFromName(file.file_name);
   return byName === "other" ? type : byName;
 }
@@ -242,104 +187,31 @@ export function messageAttachmentSubtitle(file: V4MessageAttachment, badgeLabel:
   return parts.join(" · ");
 }
 
-/** A file named by a tool result or a markdown text. */
-export interface AttachmentFileRef {
-  readonly resourceId: string;
-  readonly ossKeyOrUrl: string;
-  readonly fileName: string;
-  readonly fileType: string;
-  readonly localPath: string;
-  readonly sha256: string;
-  readonly size: number;
-}
+const HTML_MEDIA_TYPES: ReadonlySet<string> = new Set(["text/html", "application/xhtml+xml"]);
 
-export interface ImageAttachmentRef {
-  readonly file: AttachmentFileRef;
-  readonly status: string;
-  readonly inputMode: string;
-  readonly caption: string;
-  readonly error: string;
-}
-
-export function parseImageAttachmentRef(map: JsonObject): AttachmentFileRef {
+/** A message's file as the cloud file previews read it; its id is the resource's when there is one. */
+export function cloudFileRecordFromMessageAttachment(file: V4MessageAttachment): CloudFileRecord {
+  const id = trimText(file.resource_id) !== "" ? file.resource_id : file.id;
+  const time =
+    file.created_at && !Number.isNaN(file.created_at.getTime()) ? file.created_at.toISOString() : "";
   return {
-    resourceId: readTextByKeys(map, ["resource_id", "id"]),
-    ossKeyOrUrl: resolveOssKeyOrUrl(map),
-    fileName: readTextByKeys(map, ["file_name", "name", "title"]),
-    fileType: readTextByKeys(map, ["file_type", "type"]),
-    localPath: readTextByKeys(map, ["local_path", "file_path", "path"]),
-    sha256: readTextByKeys(map, ["sha256"]),
-    size: parseLooseInt(map.file_size) ?? parseLooseInt(map.size) ?? 0,
+    id,
+    uuid: id,
+    fileName: file.file_name,
+    fileSize: file.file_size,
+    // An HTML page keeps its media type, so the preview shows it as a page whatever its name.
+    fileType: HTML_MEDIA_TYPES.has(t(file).split(";")[0]?.trim() ?? "")
+      ? t(file)
+      : messageAttachmentKind(file),
+    ossKey: file.oss_key,
+    isDeleted: file.is_deleted === true,
+    createdAt: time,
+    updatedAt: time,
   };
-}
-
-export function parseAttachmentRecord(map: JsonObject): ImageAttachmentRef {
-  return {
-    file: parseImageAttachmentRef(map),
-    status: readTextByKeys(map, ["status"]).toLowerCase(),
-    inputMode: readTextByKeys(map, ["input_mode"]).toLowerCase(),
-    caption: readTextByKeys(map, ["caption"]),
-    error: readTextByKeys(map, ["error"]),
-  };
-}
-
-export function imageRefToResourceRef(
-  ref: ImageAttachmentRef,
-  options?: MessageResourceRefOptions,
-): MessageResourceRef {
-  const target = ref.file.ossKeyOrUrl !== "" ? ref.file.ossKeyOrUrl : ref.file.localPath;
-  return new MessageResourceRef(target, "", true, options);
-}
-
-/**
- * A referenced image as a composer attachment. A path from a payload names a file of the user's
- * desktop, not of this device, so it never becomes the attachment's local path: only the pickers
- * and the camera give attachments local files.
- */
-export function imageRefToComposerAttachment(
-  ref: ImageAttachmentRef,
-  options?: MessageResourceRefOptions,
-): V4ComposerAttachment {
-  const r = imageRefToResourceRef(ref, options);
-  const local = r.isLocal;
-  const target = r.targetText;
-  const name = ref.file.fileName !== "" ? ref.file.fileName : r.displayName;
-  return {
-    id: local ? `local:${target}` : target,
-    kind: V4ComposerAttachmentKind.image,
-    name,
-    size: ref.file.size,
-    extension: fileExtensionOrEmpty(r.displayName),
-    ...(local ? {} : { objectKey: target }),
-    uploading: false,
-    progress: 0,
-  };
-}
-
-/** A message resource reference built from a tool payload map (its image form). */
-export function resourceRefToImageAttachmentRef(r: MessageResourceRef): ImageAttachmentRef {
-  const map: Record<string, string> = { file_name: r.displayName, status: "ready", input_mode: "image" };
-  if (r.isLocal) map.path = r.targetText;
-  else map.oss_key = r.targetText;
-  return parseAttachmentRecord(map);
 }
 
 /** Where a preview of a composer attachment loads from: its object key, else its link. */
 export function composerAttachmentPreviewSource(a: V4ComposerAttachment): string | undefined {
   const source = resolveOssKeyOrUrl({ oss_key: a.objectKey ?? "", url: a.url ?? "" });
   return source === "" ? undefined : source;
-}
-
-export function composerAttachmentIsSvg(a: V4ComposerAttachment): boolean {
-  return isSvgSource(a.extension, composerAttachmentPreviewSource(a) ?? a.localPath, a.name);
-}
-
-/** "yyyy年MM月dd" in local time; "" for a text that is not a date-time. */
-export function formatChineseDate(text: string): string {
-  const trimmed = trimText(text);
-  if (!/^\d{4}-\d{2}-\d{2}/.test(trimmed)) return "";
-  const date = new Date(trimmed);
-  if (Number.isNaN(date.getTime())) return "";
-  const pad = (n: number) => String(n).padStart(2, "0");
-  return `${date.getFullYear()}年${pad(date.getMonth() + 1)}月${pad(date.getDate())}`;
 }

@@ -1,7 +1,6 @@
 import { tr } from "../../../base/i18n";
 import { isJsonObject, type JsonObject, textFormOf, trimText } from "../../../base/readers";
 import { cdnObjectPath, percentDecode } from "../../../core/cache/cdnObjectPath";
-import { cachedImageFile } from "../../../core/cache/imageCache";
 
 // File references found in replies, tool results and markdown: links, bare object keys, file: URLs
 // and the local paths of the user's desktop that code tools print. A local path is text to show
@@ -202,12 +201,4 @@ export function isSvgSource(mediaType?: string, link?: string, name?: string): b
   const type = trimText((mediaType ?? "").split(";")[0] ?? "").toLowerCase();
   if (type === "svg" || type === "image/svg+xml") return true;
   return [name, link].some((t) => t !== undefined && endsWithSvg(t));
-}
-
-/**
- * Files of objects and links through the shared image and resource cache: the cache key and the
- * signed key are the same object path, so every spelling of one object shares one copy.
- */
-export function cachedResourceFiles(options: Parameters<typeof cachedImageFile>[1]): ResourceFileSource {
-  return { fileFor: (source) => cachedImageFile(source, options) };
 }

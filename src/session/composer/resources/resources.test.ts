@@ -7,12 +7,9 @@ import {
   attachmentKindLabel,
   composerAttachmentPreviewSource,
   formatAttachmentSizeLabel,
-  formatChineseDate,
-  imageRefToComposerAttachment,
   messageAttachmentInjectionBadge,
   messageAttachmentKind,
   messageAttachmentSubtitle,
-  parseAttachmentRecord,
 } from "./messageAttachments";
 import {
   expandHomePath,
@@ -215,23 +212,6 @@ describe("message attachments", () => {
     expect(formatAttachmentSizeLabel(bytes)).toBe(text);
   });
 
-  it("an image reference keeps a payload's path for display only: its attachment carries no local file", () => {
-    const image = parseAttachmentRecord({ name: "x.png", path: "/tmp/x.png", status: "READY" });
-    expect([image.status, image.file.localPath, image.file.ossKeyOrUrl]).toEqual(["ready", "/tmp/x.png", ""]);
-    const composer = imageRefToComposerAttachment(image, { cdnHost: CDN });
-    expect(composer).toMatchObject({
-      id: "local:/tmp/x.png",
-      name: "x.png",
-      extension: "png",
-      kind: "image",
-    });
-    expect(composer.localPath).toBeUndefined();
-    const stored = imageRefToComposerAttachment(parseAttachmentRecord({ oss_key: "k/y.webp" }), {
-      cdnHost: CDN,
-    });
-    expect([stored.id, stored.objectKey, stored.name]).toEqual(["k/y.webp", "k/y.webp", "y.webp"]);
-  });
-
   it("a composer attachment previews from its key before its link", () => {
     expect(
       composerAttachmentPreviewSource({
@@ -246,18 +226,5 @@ describe("message attachments", () => {
         url: "https://x/a.png",
       }),
     ).toBe("k/a.png");
-  });
-
-  it.each<[string, string]>([
-    ["2024-03-05T02:00:00Z", "2024年03月05"],
-    ["yesterday", ""],
-  ])("formatChineseDate(%j) in a UTC+8 zone", (text, label) => {
-    const tz = process.env.TZ;
-    process.env.TZ = "Asia/Shanghai";
-    try {
-      expect(formatChineseDate(text)).toBe(label);
-    } finally {
-      process.env.TZ = tz;
-    }
   });
 });

@@ -3,7 +3,8 @@ import { useTranslation } from "react-i18next";
 import { tr } from "../../../base/i18n";
 import type { V4ComposerAttachment } from "../../../core/attachments/composerAttachment";
 import { formatAttachmentSize } from "../../../core/attachments/uploadLimits";
-import { CloudImagePreview, HtmlFilePreview, PdfFilePreview, VideoFilePreview } from "../../../files";
+import { mimeTypeOf } from "../../../core/storage/mimeTypes";
+import { CloudImagePreview, HtmlFilePreview, PdfFilePreview } from "../../../files";
 import {
   AttachmentOfficePreview,
   type AttachmentPreviewDeps,
@@ -14,6 +15,7 @@ import {
   attachmentPreviewLabel,
   attachmentTypeIcon,
   type ByteSource,
+  InlineVideoPlayerView,
   isHtmlExtension,
   isLegacyXlsExtension,
   isTextLikeAttachmentExtension,
@@ -251,19 +253,16 @@ function AttachmentVideoPage({
   attachment: V4ComposerAttachment;
   deps: AttachmentSheetDeps;
 }) {
-  const [bytes] = useBytes(attachment.id, () => attachmentFile(attachment, deps));
-  if (bytes.status === "pending") return <PreviewLoadingView label="正在准备视频预览..." />;
-  if (bytes.status === "failed")
-    return (
-      <PreviewNoticeCard
-        icon="playRect"
-        title="视频无法预览"
-        message="视频文件暂时无法访问，请重新添加或用系统应用打开。"
-      />
-    );
   return (
     <div className={styles.page}>
-      <VideoFilePreview record={attachmentAsCloudFile(attachment, bytes.value.length)} bytes={bytes.value} />
+      <InlineVideoPlayerView
+        title={attachment.name}
+        fileSource={async () => ({
+          name: attachment.name,
+          bytes: await readAllBytes(await attachmentFile(attachment, deps)),
+          mimeType: mimeTypeOf(attachment.name) ?? "video/mp4",
+        })}
+      />
     </div>
   );
 }

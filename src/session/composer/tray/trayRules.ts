@@ -1,5 +1,6 @@
 import { trimText } from "../../../base/readers";
 import { fileExtensionOf, fileKindFromName, isImageExtension } from "../../../core/storage/cloudFileRecord";
+import { fileKindColor } from "../../../files";
 import type { V4ComposerInlineReference } from "../chips/referenceChips";
 import { attachmentKindLabel } from "../resources/messageAttachments";
 import type { ComposerIconName } from "../views/ComposerIcon";
@@ -67,22 +68,10 @@ export function fileCardCaption(name: string, type: string, subtitle: string): s
   return subtitle === "" ? label : `${label} · ${subtitle}`;
 }
 
-/** The kind colours of file cards. */
-export const FILE_KIND_COLORS: Readonly<Record<FileCardKind, string>> = {
-  pdf: "#E5484D",
-  excel: "#2E9E5B",
-  ppt: "#E8702A",
-  markdown: "#5B6CF0",
-  text: "#5B6CF0",
-  word: "#2F6FEB",
-  video: "#9B51E0",
-  audio: "#D6409F",
-  archive: "#A1774A",
-  package: "#4B5563",
-  font: "#0E9F9A",
-  image: "#0EA5E9",
-  other: "#6B7280",
-};
+/** The kind colours of file cards: the app's one table of kind colours. */
+export const FILE_KIND_COLORS: Readonly<Record<FileCardKind, string>> = Object.fromEntries(
+  [...KNOWN, "other"].map((kind) => [kind, fileKindColor(kind)]),
+) as Record<FileCardKind, string>;
 
 /** The icon of a file card of each kind. */
 export const KIND_ICONS: Readonly<Record<FileCardKind, ComposerIconName>> = {

@@ -1,7 +1,13 @@
-import { useEffect, useState } from "react";
+import { useEffect, useMemo, useState } from "react";
 import { logWarning } from "../../../base/log/logger";
 import type { JsonObject } from "../../../base/readers";
-import { decodeArtifactContent } from "../../../files";
+import { isSameArtifact, type V4Artifact } from "../../../domain/records/artifact";
+import {
+  artifactNeedsContentFetch,
+  artifactRenderModel,
+  decodeArtifactContent,
+  HtmlArtifactCard,
+} from "../../../files";
 import { AgentHtmlFrame } from "../../../ui/web/AgentHtmlFrame";
 import { MarkdownText } from "../../blocks/MarkdownText";
 import { type ArtifactRef, resolveMessageResource, useToolCardHost } from "../../host/toolCardHost";
@@ -397,14 +403,50 @@ export function ArtifactSyncCard({ data }: { data: JsonObject }) {
   );
   if (id === "" && refName === "") return <div data-card="artifact-sync">{row}</div>;
   return (
-    <Tappable
-      className={styles.syncButton}
-      data-card="artifact-sync"
-      data-key={`mobile-artifact-inline:${id}:${refName}`}
-      label={name}
-      onTap={() => void host.openArtifactPreview({ id, name: refName })}
-    >
-      {row}
-    </Tappable>
+    <div className={styles.syncCard}>
+      <Tappable
+        className={styles.syncButton}
+        data-card="artifact-sync"
+        data-key={`mobile-artifact-inline:${id}:${refName}`}
+        label={name}
+        onTap={() => void host.openArtifactPreview({ id, name: refName })}
+      >
+        {row}
+      </Tappable>
+      <ArtifactSyncPreview id={id} name={refName} />
+    </div>
   );
+}
+
+/**
+ * Under the card's title row, a page or a file the project lists: its fixed-height preview and its
+ * open, save and copy actions (a text body has none). Its body is loaded once per artifact when the
+ * list left it out.
+ */
+function ArtifactSyncPreview({ id, name }: { id: string; name: string }) {
+  const host = useToolCardHost();
+  const known = host.projectArtifacts.find((a) => isSameArtifact(a, { id, name }));
+  const previewable =
+    known !== undefined &&
+    (known.is_binary || known.content_omitted || decodeArtifactContent(known) !== undefined);
+  const ready = known !== undefined && !artifactNeedsContentFetch(known) ? known : undefined;
+  const [loaded, setLoaded] = useState<V4Artifact>();
+  // biome-ignore lint/correctness/useExhaustiveDependencies: one load per artifact, not per list change
+  useEffect(() => {
+    if (!previewable || ready) return undefined;
+    const abort = new AbortController();
+    host.loadArtifactDetail({ id, name }, abort.signal).then(
+      (detail) => {
+        if (!abort.signal.aborted && detail?.contentAvailable) setLoaded(detail.artifact);
+      },
+      (error: unknown) => {
+        if (!abort.signal.aborted) logWarning(`Artifact preview failed to load: ${String(error)}`);
+      },
+    );
+    return () => abort.abort();
+  }, [id, name, previewable, ready === undefined]);
+  const artifact = ready ?? loaded;
+  const model = useMemo(() => (artifact ? artifactRenderModel(artifact) : undefined), [artifact]);
+  if (!previewable || !artifact || !model || model.renderKind === "text") return null;
+  return <HtmlArtifactCard artifact={artifact} model={model} showHead={false} />;
 }

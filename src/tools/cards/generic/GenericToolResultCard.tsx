@@ -15,13 +15,7 @@ import { STATUS_COLORS } from "../shared/toolCardColors";
 import { VirtualHumanCreationCard } from "../virtualHuman/VirtualHumanCreationCard";
 import { WebCrawlResultsCard, WebSearchResultsCard } from "../web/WebCards";
 import styles from "./generic.module.css";
-import {
-  type GenericBody,
-  type ResultRoute,
-  routeResultBody,
-  routeRichPart,
-  routeToolResultMessage,
-} from "./resultRouting";
+import { type GenericBody, type ResultRoute, routeResultBody, routeToolResultMessage } from "./resultRouting";
 
 /** Every tool result the timeline shows: routed to its card, else the generic body. */
 export function GenericToolResultCard({
@@ -78,19 +72,6 @@ export function ToolResultCardBody({
       <ResultRouteView route={route} compact={compact} metaLine={metaLine} showHeader={showHeader} />
     </div>
   );
-}
-
-/** A typed tool part of a message, by its type. */
-export function RichToolPartCard({
-  part,
-  compact,
-  metaLine,
-}: {
-  part: V4Message["parts"][number];
-  compact: boolean;
-  metaLine: string;
-}) {
-  return <ResultRouteView route={routeRichPart(part)} compact={compact} metaLine={metaLine} showHeader />;
 }
 
 /** Draws a route; cards of other parts of the app come from the slots, else the generic body. */

@@ -50,8 +50,6 @@ export type ResultRoute =
   | { readonly card: "body"; readonly body: GenericBody }
   | { readonly card: "none" };
 
-export type ResultCardName = ResultRoute["card"];
-
 /** What the generic layout shows. */
 export interface GenericBody {
   readonly data: JsonObject;

@@ -1,0 +1,187 @@
+import type { Page } from "@playwright/test";
+import { type Backend, expect, signedInAsNewUser, test, toast } from "./fixtures";
+
+// The AI blocks of a document against the stand-in backend: writing with its consent, streaming,
+// replace, append, stop and retry; an image generated with a chosen model and size and inserted;
+// both blocks coming back from the local copy in their final state after a reload.
+
+const shot = (page: Page, name: string) =>
+  page.screenshot({
+    path: `test-results/ai-blocks-${name}-${test.info().project.name}.png`,
+    animations: "disabled",
+  });
+
+const editor = (page: Page) => page.locator('[data-key="article-editor"]');
+const bar = (page: Page) => page.getByRole("toolbar", { name: "编辑工具栏" });
+const writers = (page: Page) => editor(page).locator('[data-key="ai-writer-block"]');
+const images = (page: Page) => editor(page).locator('[data-key="ai-image-block"]');
+
+async function signIn(page: Page, backend: Backend): Promise<string> {
+  const user = (await signedInAsNewUser(page, backend)) as unknown as { email: string };
+  return user.email;
+}
+
+async function steerWriting(backend: Backend, email: string, options: Record<string, unknown>) {
+  expect((await backend.post("/api/dev/editor-ai/steer", { email, ...options })).code).toBe(0);
+}
+
+async function openDemoArticle(page: Page): Promise<void> {
+  await page.goto("/my/creation/articles");
+  await page.getByRole("button", { name: /编辑器示例/ }).click();
+  await expect(editor(page).getByText("引用的一段话。")).toBeVisible();
+}
+
+/** Selects the whole text of a paragraph. */
+async function selectParagraph(page: Page, text: string): Promise<void> {
+  await editor(page).getByText(text, { exact: true }).click();
+  await page.keyboard.press("End");
+  await page.keyboard.down("Shift");
+  await page.keyboard.press("Home");
+  await page.keyboard.up("Shift");
+}
+
+async function caretAtEnd(page: Page, text: string): Promise<void> {
+  await editor(page).getByText(text, { exact: true }).click();
+  await page.keyboard.press("End");
+}
+
+async function agreeToSharing(page: Page): Promise<void> {
+  const sheet = page.locator('[data-key="mobile-ai-consent-sheet"]');
+  await expect(sheet).toBeVisible();
+  await sheet.locator('[data-key="mobile-ai-consent-agree"]').check();
+  await sheet.locator('[data-key="mobile-ai-consent-continue"]').click();
+  await expect(sheet).toBeHidden();
+}
+
+test("AI writing over a selection: consent, streaming, replace; then append, stop and retry", async ({
+  page,
+  backend,
+}) => {
+  test.setTimeout(120_000);
+  const email = await signIn(page, backend);
+  await steerWriting(backend, email, { step_ms: 300 });
+  await openDemoArticle(page);
+
+  await selectParagraph(page, "引用的一段话。");
+  await bar(page).getByRole("button", { name: "AI AI改文" }).click();
+  const block = writers(page)
+    .filter({ has: page.locator('[data-key="ai-writer-input"]') })
+    .first();
+  await expect(block.getByRole("button", { name: "编辑所选内容" })).toBeVisible();
+  await expect(block.getByPlaceholder("选择下列场景或告诉AI如何编辑")).toBeVisible();
+  await shot(page, "menu");
+  await block.getByRole("button", { name: "内容润色" }).click();
+  await agreeToSharing(page);
+
+  const running = editor(page).locator('[data-key="ai-writer-streaming"]');
+  await expect(running.getByText("思考:")).toBeVisible();
+  await expect(running.getByText("AI正在写作...")).toBeVisible();
+  await expect(running.getByText(/^内容润色后/)).toBeVisible();
+  await shot(page, "streaming");
+  const result = editor(page).locator('[data-key="ai-writer-result"]');
+  await expect(result).toHaveAttribute("data-synced", "true");
+  await expect(result.getByText("内容润色后：引用的一段话。")).toBeVisible();
+  await expect(result.locator('[data-key="ai-writer-figures"]')).toContainText("积分");
+  await shot(page, "result");
+  await result.locator('[data-key="ai-writer-replace"]').click();
+  await page.getByRole("dialog", { name: "替换选中节点" }).getByRole("button", { name: "仅内容" }).click();
+  await expect(writers(page)).toHaveCount(1);
+  await expect(editor(page).getByText("内容润色后：引用的一段话。", { exact: true })).toBeVisible();
+  await expect(editor(page).getByText("引用的一段话。", { exact: true })).toHaveCount(0);
+
+  // Without a selection: a summary appended after the block.
+  await steerWriting(backend, email, { step_ms: 20 });
+  await caretAtEnd(page, "最后一段。");
+  await bar(page).getByRole("button", { name: "AI AI改文" }).click();
+  const page2 = writers(page)
+    .filter({ has: page.getByRole("button", { name: "按页面内容写作" }) })
+    .last();
+  await page2.getByRole("button", { name: "总结摘要" }).click();
+  const summary = editor(page).locator('[data-key="ai-writer-result"]');
+  await expect(summary).toHaveAttribute("data-synced", "true");
+  await expect(summary.locator('[data-key="ai-writer-replace"]')).toHaveCount(0);
+  await summary.locator('[data-key="ai-writer-append"]').click();
+  await page.getByRole("dialog", { name: "追加到当前位置" }).getByRole("button", { name: "仅内容" }).click();
+  await expect(editor(page).getByText(/^要点：/)).toBeVisible();
+
+  // A slow stream stopped halfway keeps what came; a retry runs it again to the end.
+  await steerWriting(backend, email, { step_ms: 400 });
+  await caretAtEnd(page, "最后一段。");
+  await bar(page).getByRole("button", { name: "AI AI改文" }).click();
+  const third = writers(page)
+    .filter({ has: page.getByRole("button", { name: "按页面内容写作" }) })
+    .last();
+  await third.getByRole("button", { name: "内容续写" }).click();
+  const slow = editor(page).locator('[data-key="ai-writer-streaming"]');
+  await expect(slow.locator('[data-key="ai-writer-streaming-text"]')).not.toBeEmpty();
+  await slow.locator('[data-key="ai-writer-stop"]').click();
+  await expect(toast(page, "已停止接收")).toBeVisible();
+  const stopped = editor(page).locator('[data-key="ai-writer-result"]');
+  await expect(stopped.locator('[data-key="ai-writer-result-text"]')).toBeVisible();
+  const partial = await stopped.locator('[data-key="ai-writer-result-text"]').innerText();
+  expect(partial.length).toBeGreaterThan(0);
+  await shot(page, "stopped");
+  await steerWriting(backend, email, { step_ms: 20 });
+  await stopped.locator('[data-key="ai-writer-retry"]').click();
+  await expect(stopped).toHaveAttribute("data-synced", "true");
+  await expect(stopped.locator('[data-key="ai-writer-result-text"]')).toContainText(
+    "接下来，我们把这些想法落到具体的行动上。",
+  );
+  await stopped.locator('[data-key="ai-writer-discard"]').click();
+  await expect(editor(page).locator('[data-key="ai-writer-result"]')).toHaveCount(0);
+});
+
+test("AI image with a chosen model and size, then both AI blocks come back after a reload and the image goes in", async ({
+  page,
+  backend,
+}) => {
+  test.setTimeout(120_000);
+  const email = await signIn(page, backend);
+  await openDemoArticle(page);
+
+  // A finished writing block to find again after the reload.
+  await steerWriting(backend, email, { step_ms: 10 });
+  await caretAtEnd(page, "最后一段。");
+  await bar(page).getByRole("button", { name: "AI AI改文" }).click();
+  const writer = writers(page)
+    .filter({ has: page.getByRole("button", { name: "按页面内容写作" }) })
+    .last();
+  await writer.getByRole("button", { name: "总结摘要" }).click();
+  await agreeToSharing(page);
+  await expect(editor(page).locator('[data-key="ai-writer-result"]')).toHaveAttribute("data-synced", "true");
+
+  await caretAtEnd(page, "最后一段。");
+  await bar(page).getByRole("button", { name: "AI AI生图" }).click();
+  const settings = images(page).locator('[data-key="ai-image-settings"]').last();
+  // The service's models replace the built-in chips once its configuration is in.
+  await settings.getByRole("button", { name: "Seedream 4.0" }).click();
+  await expect(settings.getByRole("button", { name: "标准 1024x1024" })).toHaveAttribute(
+    "aria-pressed",
+    "true",
+  );
+  await settings.getByRole("button", { name: "横版 1152x864" }).click();
+  await expect(settings.getByText("20积分")).toBeVisible();
+  await settings.getByPlaceholder("描述你想要生成的图片").fill("雪山下的湖泊，清晨的薄雾");
+  await shot(page, "image-settings");
+  await settings.locator('[data-key="ai-image-generate"]').click();
+  const generating = images(page).locator('[data-key="ai-image-generating"]');
+  await expect(generating.getByText("AI正在生成图片...")).toBeVisible();
+  await shot(page, "image-generating");
+  const result = images(page).locator('[data-key="ai-image-result"]');
+  await expect(result.locator('[data-key="ai-image-summary"]')).toContainText("尺寸 1152 × 864", {
+    timeout: 20_000,
+  });
+  await expect(result.getByText("火山引擎")).toBeVisible();
+  await shot(page, "image-result");
+
+  await page.reload();
+  await expect(editor(page).getByText("引用的一段话。")).toBeVisible();
+  await expect(editor(page).locator('[data-key="ai-writer-result"]')).toContainText("要点：");
+  await expect(result.locator('[data-key="ai-image-summary"]')).toContainText("尺寸 1152 × 864");
+  await expect(images(page).locator('[data-key="ai-image-settings"]')).toHaveCount(1);
+
+  await result.locator('[data-key="ai-image-insert"]').click();
+  await expect(result).toHaveCount(0);
+  await expect(editor(page).locator('[data-key="image-block"] img')).toHaveCount(2);
+  await shot(page, "image-inserted");
+});

@@ -1,0 +1,100 @@
+import type { Page } from "@playwright/test";
+import { expect, signedInAsNewUser, test, toast } from "./fixtures";
+
+// The execution model as a user picks it: the app bar's model sheet over the home chooses the model
+// of the next task, the session composer's model chip changes an idle session's model, and the next
+// turn of the scripted agent names the model it ran on.
+
+const shot = (page: Page, step: string) =>
+  page.screenshot({ path: `test-results/model-choice-${step}-${test.info().project.name}.png` });
+
+/** The AI data-sharing agreement is asked once per user, on its first instruction. */
+async function agreeIfAsked(page: Page, done: () => Promise<boolean>) {
+  const agreement = page.getByRole("checkbox", { name: "我已了解并同意上述数据共享方式" });
+  await expect.poll(async () => (await agreement.isVisible()) || (await done())).toBe(true);
+  if (await agreement.isVisible()) {
+    await agreement.check();
+    await page.getByRole("button", { name: "同意并继续" }).click();
+  }
+}
+
+async function send(page: Page, text: string) {
+  const field = page.locator("[data-key='mobile-composer-text-field']");
+  await field.click();
+  await page.keyboard.type(text);
+  await page.locator("[data-key='mobile-composer-submit']").click();
+}
+
+test("a model picked on the home runs the next task, and the session's chip changes it for the next turn", async ({
+  page,
+  backend,
+}) => {
+  await signedInAsNewUser(page, backend);
+  await page.goto("/my/ai");
+  const modelButton = page.locator("[data-key='mobile-header-model']");
+  await expect(modelButton).toHaveAccessibleName("切换模型（当前：DeepSeek V3）");
+
+  // The home's sheet: the choice is the default of new tasks.
+  await modelButton.click();
+  const sheet = page.locator("[data-key='mobile-model-selection-sheet']");
+  await expect(sheet.getByText("作为新任务的默认模型。")).toBeVisible();
+  await sheet.getByRole("button", { name: /^Qwen/ }).click();
+  await shot(page, "home-sheet");
+  await sheet.getByRole("button", { name: "设为默认模型" }).click();
+  await expect(sheet).toHaveCount(0);
+  await expect(modelButton).toHaveAccessibleName(/^切换模型（当前：Qwen/);
+
+  await send(page, "scenario:model 这一轮用什么模型");
+  await agreeIfAsked(page, () => page.getByText(/这一轮使用的执行模型/).isVisible());
+  await expect(page.getByText("这一轮使用的执行模型：qwen-max")).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByText("已完成").first()).toBeVisible();
+
+  // In the session the composer's chip names the session's model and changes it.
+  const chip = page.locator("[data-key='mobile-model-menu-button']");
+  await expect(chip).toHaveAccessibleName(/^Qwen/);
+  await expect(chip).toBeEnabled();
+  await chip.click();
+  const panel = page.locator("[data-key='mobile-model-menu-panel']");
+  await expect(panel).toBeVisible();
+  // The headline opens the family list; a family shows its detail again, applied with 应用.
+  await panel.locator("button").first().click();
+  await panel.getByRole("button", { name: /GLM/ }).click();
+  await shot(page, "session-panel");
+  await panel.getByRole("button", { name: "应用" }).click();
+  await expect(toast(page, "执行模型已更新，将在下一次续作时生效")).toBeVisible();
+  await expect(chip).toHaveAccessibleName(/^GLM/);
+  // The app bar over the session shows the session's model too.
+  await expect(modelButton).toHaveAccessibleName("切换模型（当前：GLM 4.6）");
+
+  await send(page, "scenario:model 再说一次");
+  await expect(page.getByText("这一轮使用的执行模型：glm-4.6")).toBeVisible({ timeout: 15_000 });
+  await shot(page, "next-turn");
+});
+
+test("while a session runs its model cannot change, and the app bar's sheet says why", async ({
+  page,
+  backend,
+}) => {
+  await signedInAsNewUser(page, backend);
+  await page.goto("/my/ai");
+  // The demo data holds a session that is still running.
+  await page
+    .getByRole("button", { name: /竞品追踪 · 任务1/ })
+    .first()
+    .click();
+  await expect(page.getByText("运行中").first()).toBeVisible();
+
+  const chip = page.locator("[data-key='mobile-model-menu-button']");
+  await expect(chip).toBeDisabled();
+  await expect(chip).toHaveAttribute("title", "当前任务运行中，结束后可切换模型");
+
+  await page.locator("[data-key='mobile-header-model']").click();
+  const sheet = page.locator("[data-key='mobile-model-selection-sheet']");
+  await expect(sheet.getByText("只对当前任务生效，从下一次续作开始使用。")).toBeVisible();
+  await expect(sheet.getByRole("status").filter({ hasText: "任务运行中，结束后再切换模型" })).toBeVisible();
+  await sheet.getByRole("button", { name: /GPT-5/ }).click();
+  await expect(sheet.locator("[data-key='mobile-model-apply']")).toBeDisabled();
+  await shot(page, "locked");
+  await sheet.locator("[data-key='mobile-model-close']").click();
+  await expect(sheet).toHaveCount(0);
+});

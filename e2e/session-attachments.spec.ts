@@ -1,0 +1,176 @@
+import type { APIRequestContext, Page } from "@playwright/test";
+import { expect, signedInAsNewUser, test } from "./fixtures";
+
+// Files in a session as a user meets them on the session screen: attached from the cloud space and
+// the company library in the session's own composer, shown above the sent message and opened from
+// there, and a command's output files previewed from its tool card (a text file and a Word file).
+
+const V4 = "/api/v1/ai/studio-v4";
+const shot = (page: Page, step: string) =>
+  page.screenshot({ path: `test-results/session-attachments-${step}-${test.info().project.name}.png` });
+
+interface Made {
+  readonly studio: string;
+  readonly project: string;
+  readonly session: string;
+}
+
+async function finishedSession(
+  request: APIRequestContext,
+  token: string,
+  instruction: string,
+): Promise<Made> {
+  const get = async <T>(path: string) =>
+    ((await (await request.get(path, { headers: { Authorization: token } })).json()) as { data: T }).data;
+  const studio = (await get<{ list: { id: string }[] }>(`${V4}/studios?limit=20`)).list[0]?.id ?? "";
+  const project =
+    (await get<{ list: { id: string }[] }>(`${V4}/studios/${studio}/projects?limit=20`)).list[0]?.id ?? "";
+  const reply = await request.post(`${V4}/studios/${studio}/sessions`, {
+    headers: { Authorization: token },
+    data: { project_id: project, initial_instruction: instruction, title: instruction },
+  });
+  const session = ((await reply.json()) as { data: { id: string } }).data.id;
+  await expect
+    .poll(async () => (await get<{ status: string }>(`${V4}/sessions/${session}`)).status, {
+      timeout: 20_000,
+    })
+    .toBe("completed");
+  return { studio, project, session };
+}
+
+const sessionLocation = (m: Made) =>
+  `/my/ai?${new URLSearchParams({ studioId: m.studio, projectId: m.project, sessionId: m.session })}`;
+
+async function agreeIfAsked(page: Page, done: () => Promise<boolean>) {
+  const agreement = page.getByRole("checkbox", { name: "我已了解并同意上述数据共享方式" });
+  await expect.poll(async () => (await agreement.isVisible()) || (await done())).toBe(true);
+  if (await agreement.isVisible()) {
+    await agreement.check();
+    await page.getByRole("button", { name: "同意并继续" }).click();
+  }
+}
+
+test("a session's composer attaches a cloud and a library file, and the sent message opens them", async ({
+  page,
+  backend,
+  request,
+}) => {
+  const { token } = await signedInAsNewUser(page, backend);
+  const made = await finishedSession(request, token, "scenario:plain 先聊一句");
+  await page.goto(sessionLocation(made));
+  await expect(page.getByText("已完成").first()).toBeVisible();
+
+  const add = page.locator("[data-key='mobile-composer-add']");
+  const sources = page.locator("[data-key='mobile-attachment-panel']");
+  const tray = page.getByRole("list", { name: "待发送的附件" });
+  const field = page.locator("[data-key='mobile-composer-text-field']");
+  const submit = page.locator("[data-key='mobile-composer-submit']");
+
+  // A cloud space file, sent with a first instruction.
+  await add.click();
+  await sources.getByRole("button", { name: "云空间" }).click();
+  const sheet = page.getByRole("dialog", { name: "添加云资源" });
+  const cloudFile = sheet.locator("[aria-pressed='false']").filter({ hasText: ".pdf" }).first();
+  await expect(cloudFile).toBeVisible();
+  const cloudName = ((await cloudFile.innerText()).split("\n")[0] ?? "").trim();
+  await cloudFile.click();
+  await sheet.getByRole("button", { name: /更新/ }).click();
+  await expect(tray.getByText(cloudName)).toBeVisible();
+  await shot(page, "cloud-attached");
+  await field.click();
+  await page.keyboard.type("scenario:plain 请读一下这份文件");
+  await submit.click();
+  // A sent message carries its files as chips on the timeline.
+  const sent = page.getByTestId("session-timeline");
+  const chip = (name: string) => sent.getByRole("button", { name: new RegExp(`^${name}`) });
+  await agreeIfAsked(page, () => chip(cloudName).first().isVisible());
+  await expect(chip(cloudName)).toBeVisible({ timeout: 15_000 });
+  await expect(tray).toHaveCount(0);
+  await expect(page.getByText("已完成").first()).toBeVisible();
+
+  // A company library file with the next one.
+  await add.click();
+  await sources.getByRole("button", { name: "资料库" }).click();
+  await page.getByRole("option").first().waitFor();
+  const libraryFile = page.getByRole("option").first();
+  const libraryName = ((await libraryFile.innerText()).split("\n")[0] ?? "").trim();
+  await libraryFile.click();
+  await page.getByRole("button", { name: /确认 1 个/ }).click();
+  await expect(tray.getByText(libraryName)).toBeVisible();
+  await shot(page, "library-attached");
+  await field.click();
+  await page.keyboard.type("scenario:plain 再看资料库里的这份");
+  await submit.click();
+  await expect(chip(libraryName)).toBeVisible({ timeout: 15_000 });
+  await shot(page, "sent");
+
+  // The sent message's file opens in the session file sheet.
+  await chip(cloudName).click();
+  const fileSheet = page.locator("[data-key='mobile-session-sheet']");
+  await expect(fileSheet.getByTestId("session-file-sheet")).toHaveAttribute("data-state", "done");
+  await shot(page, "opened");
+  await fileSheet.getByRole("button", { name: "关闭" }).first().click();
+  await expect(fileSheet).toHaveCount(0);
+});
+
+test("a command's output files preview from its card: a text file and a Word file", async ({
+  page,
+  backend,
+  request,
+}) => {
+  const { token } = await signedInAsNewUser(page, backend);
+  const made = await finishedSession(request, token, "scenario:clienttask 整理下载");
+  await page.goto(sessionLocation(made));
+  // The turn's steps are folded under their summary; the command's card opens in place.
+  await page.getByRole("button", { name: /已处理/ }).click();
+  await page.getByRole("button", { name: "已完成整理下载文件夹" }).click();
+
+  await page.getByRole("button", { name: "预览 report.md" }).click();
+  const preview = page.locator("[data-preview-state]");
+  await expect(preview.getByRole("heading", { name: "report.md" })).toBeVisible();
+  await expect(preview).toHaveAttribute("data-preview-state", "ready");
+  await expect(preview.getByText("已整理 12 个文件。")).toBeVisible();
+  await shot(page, "text-file");
+  await preview.getByRole("button", { name: "关闭" }).click();
+  await expect(preview).toHaveCount(0);
+
+  await page.getByRole("button", { name: "预览 会议纪要.docx" }).click();
+  await expect(preview.getByRole("heading", { name: "会议纪要.docx" })).toBeVisible();
+  await expect(preview).toHaveAttribute("data-preview-state", "ready");
+  await shot(page, "office-file");
+});
+
+test("a session's outputs entry opens the project's outputs, and the pick goes in as a reference chip", async ({
+  page,
+  backend,
+  request,
+}) => {
+  const { token } = await signedInAsNewUser(page, backend);
+  const made = await finishedSession(request, token, "scenario:plain 先聊一句");
+  const artifactName = "渠道复盘要点";
+  const artifact = await backend.post(
+    "/api/dev/artifacts",
+    { project_id: made.project, name: artifactName, content: "渠道 A：120" },
+    token,
+  );
+  expect(artifact.code).toBe(0);
+  await page.goto(sessionLocation(made));
+  await expect(page.getByText("已完成").first()).toBeVisible();
+
+  await page.locator("[data-key='mobile-composer-add']").click();
+  await page
+    .locator("[data-key='mobile-attachment-panel']")
+    .getByRole("button", { name: "产出文件" })
+    .click();
+  const picker = page.getByRole("dialog", { name: "项目产出" });
+  const row = picker.getByRole("option", { name: new RegExp(artifactName) });
+  await expect(row).toBeVisible();
+  await row.click();
+  await expect(picker.getByText("已选择 1 个文档")).toBeVisible();
+  await shot(page, "outputs-picker");
+  await picker.getByRole("button", { name: "引用 1 个" }).click();
+  await expect(picker).toHaveCount(0);
+  await expect(page.locator("[data-key='mobile-composer-text-field'] [data-chip]")).toHaveCount(1);
+  await expect(page.locator("[data-key='mobile-composer-text-field']")).toContainText(artifactName);
+  await shot(page, "outputs-chip");
+});

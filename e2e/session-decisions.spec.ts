@@ -1,0 +1,79 @@
+import type { APIRequestContext, Page } from "@playwright/test";
+import { expect, signedInAsNewUser, test } from "./fixtures";
+
+// The key decisions drawer of a session waiting for the user's choice: opened from the session's
+// header (and by a decision link into the session), it lists the session's decisions as full cards
+// that are answered in place; the run then goes on.
+
+const V4 = "/api/v1/ai/studio-v4";
+const shot = (page: Page, step: string) =>
+  page.screenshot({ path: `test-results/session-decisions-${step}-${test.info().project.name}.png` });
+
+async function call<T>(request: APIRequestContext, token: string, path: string): Promise<T> {
+  const reply = await request.get(path, { headers: { Authorization: token } });
+  return ((await reply.json()) as { data: T }).data;
+}
+
+async function waitingSession(request: APIRequestContext, token: string) {
+  const studio = (await call<{ list: { id: string }[] }>(request, token, `${V4}/studios?limit=20`)).list[0]
+    ?.id;
+  const project = (
+    await call<{ list: { id: string }[] }>(request, token, `${V4}/studios/${studio}/projects?limit=20`)
+  ).list[0]?.id;
+  const reply = await request.post(`${V4}/studios/${studio}/sessions`, {
+    headers: { Authorization: token },
+    data: { project_id: project, initial_instruction: "scenario:decision 新品发布走哪条路线" },
+  });
+  const session = ((await reply.json()) as { data: { id: string } }).data.id;
+  await expect
+    .poll(async () => (await call<{ status: string }>(request, token, `${V4}/sessions/${session}`)).status, {
+      timeout: 20_000,
+    })
+    .toBe("await_decision");
+  return { studio: studio ?? "", project: project ?? "", session };
+}
+
+test("a session's decision is answered in its key decisions drawer", async ({ page, backend, request }) => {
+  const { token } = await signedInAsNewUser(page, backend);
+  const made = await waitingSession(request, token);
+  await page.goto(
+    `/my/ai?${new URLSearchParams({ studioId: made.studio, projectId: made.project, sessionId: made.session })}`,
+  );
+  await expect(page.getByText("等待决策").first()).toBeVisible();
+
+  await page.getByRole("button", { name: "关键决策" }).click();
+  const drawer = page.getByTestId("session-side-drawer");
+  const panel = drawer.getByRole("region", { name: "关键决策" });
+  await expect(panel).toBeVisible();
+  const card = panel.getByRole("region", { name: "选择执行方案" });
+  await expect(card).toBeVisible();
+  await expect(panel.getByText("1 个事项等待确认")).toBeVisible();
+  await shot(page, "drawer");
+
+  const submit = card.getByRole("button", { name: "提交决策" });
+  await expect(submit).toBeDisabled();
+  await card.getByText("快速方案").click();
+  await submit.click();
+  const agreement = page.locator('[data-key="mobile-ai-consent-agree"]');
+  await expect.poll(async () => (await agreement.isVisible()) || (await card.count()) === 0).toBe(true);
+  if (await agreement.isVisible()) {
+    await agreement.check();
+    await page.locator('[data-key="mobile-ai-consent-continue"]').click();
+  }
+  await expect(card).toHaveCount(0);
+  await expect(panel.getByText("当前任务暂无决策")).toBeVisible();
+  await shot(page, "answered");
+
+  // The run goes on to its answer; the drawer closes from its own button.
+  await expect
+    .poll(
+      async () => (await call<{ status: string }>(request, token, `${V4}/sessions/${made.session}`)).status,
+      {
+        timeout: 20_000,
+      },
+    )
+    .toBe("completed");
+  await panel.getByRole("button", { name: /关闭/ }).click();
+  await expect(drawer).toHaveCount(0);
+  await expect(page.getByText("已完成").first()).toBeVisible();
+});

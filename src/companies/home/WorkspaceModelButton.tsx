@@ -1,0 +1,121 @@
+import { useRef, useState } from "react";
+import { tr } from "../../base/i18n";
+import type { Subscribable } from "../../base/useHolder";
+import { useHolder } from "../../base/useHolder";
+import { studioDefaultModel } from "../../domain/records/capabilities";
+import type { V4SessionController, V4SessionState } from "../../domain/session";
+import { ModelPickerDialog, ModelQuickSwitchButton } from "../../models";
+import { showInfoToast } from "../../ui/toast/toasts";
+import { configExecutionModels } from "../scope/configHolder";
+import { useStudioScope } from "../scope/V4StudioScope";
+import {
+  type ExecutionModelChoiceState,
+  executionModelLockReason,
+  executionSourceLabel,
+  MODEL_UPDATED,
+  type ModelSelectionContext,
+  pickExecutionModel,
+  selectExecutionModel,
+  useExecutionModelChoice,
+} from "./executionModels";
+
+/** The session the app bar stands over, when it shows one. */
+export interface AppBarSession {
+  readonly controller: V4SessionController;
+  readonly sessionId: string;
+}
+
+const KNOWN: ExecutionModelChoiceState = { known: true };
+const NO_CHOICE: Subscribable<ExecutionModelChoiceState> = {
+  subscribe: () => () => {},
+  getSnapshot: () => KNOWN,
+};
+const NO_SESSION: Subscribable<V4SessionState | undefined> = {
+  subscribe: () => () => {},
+  getSnapshot: () => undefined,
+};
+
+/**
+ * The app bar's model button and its sheet. Over a session it changes that session's model (only
+ * while the session is idle); over the home it chooses the model of the next new task.
+ */
+export function WorkspaceModelButton({ session }: { session?: AppBarSession }) {
+  const scope = useStudioScope();
+  const workspace = useHolder(scope.workspace());
+  const config = useHolder(scope.config());
+  const choiceHolder = useExecutionModelChoice();
+  const choice = useHolder(choiceHolder ?? NO_CHOICE);
+  const live = useHolder<V4SessionState | undefined>(session?.controller ?? NO_SESSION);
+  const shown = session && live?.session?.id === session.sessionId ? live : undefined;
+  const options = configExecutionModels(config);
+  const resolved = pickExecutionModel(options, choice.chosen, studioDefaultModel(workspace.selectedStudio));
+  const current = shown?.session?.execution_model || resolved;
+  const [open, setOpen] = useState(false);
+  const opening = useRef(false);
+  const captured = useRef<ModelSelectionContext | undefined>(undefined);
+  if (workspace.phase !== "ready") return null;
+
+  const openPicker = () => {
+    // A second tap while the sheet opens or stands shows no second sheet.
+    if (opening.current) return;
+    opening.current = true;
+    (document.activeElement as HTMLElement | null)?.blur?.();
+    const sessionId = shown?.session?.id;
+    const studioId = scope.workspace().state.selectedStudio?.id;
+    const controller = session?.controller;
+    captured.current = {
+      sessionId,
+      studioId,
+      options: () => configExecutionModels(scope.config().state),
+      configLoading: () => scope.config().state.loading,
+      isStillValid: () =>
+        !scope.isClosed &&
+        (sessionId === undefined || controller?.state.session?.id === sessionId) &&
+        scope.workspace().state.selectedStudio?.id === studioId,
+      sessionState: () => controller?.state,
+      changeSessionModel: async (id) => (controller ? controller.changeExecutionModel(id) : false),
+      recordSessionModel: (id, model) => {
+        scope.sessionList().updateSessionModel(id, model);
+        showInfoToast(MODEL_UPDATED, { durationSeconds: 2 });
+      },
+      chooseForNewTasks: (id) => choiceHolder?.choose(id),
+    };
+    setOpen(true);
+  };
+  const close = () => {
+    opening.current = false;
+    setOpen(false);
+  };
+  const ctx = captured.current;
+  const sessionScope = ctx?.sessionId !== undefined;
+  const blockedReason = !ctx
+    ? undefined
+    : ctx.isStillValid()
+      ? executionModelLockReason(sessionScope ? live : undefined)
+      : tr("mobileModelPicker.contextChanged");
+  return (
+    <>
+      <ModelQuickSwitchButton
+        options={options}
+        currentValue={current}
+        switching={shown?.isChangingExecutionModel ?? false}
+        onPressed={openPicker}
+      />
+      {open && ctx && (
+        <ModelPickerDialog
+          open
+          options={options}
+          currentValue={sessionScope ? live?.session?.execution_model || undefined : resolved}
+          newSessionDefault={resolved}
+          sessionScope={sessionScope}
+          sourceLabel={executionSourceLabel()}
+          loading={config.loading}
+          blockedReason={blockedReason}
+          onApply={(id) => selectExecutionModel(ctx, id)}
+          onClose={close}
+          onRetry={() => void scope.config().refresh({ force: true })}
+        />
+      )}
+    </>
+  );
+}

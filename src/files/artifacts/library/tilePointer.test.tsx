@@ -1,0 +1,74 @@
+// @vitest-environment jsdom
+import { renderHook } from "@testing-library/react";
+import type { PointerEvent } from "react";
+import { describe, expect, it } from "vitest";
+import { ManualClock } from "../../../platform/clock";
+import { TileTapTracker, useTilePointer } from "./tilePointer";
+
+const press = (x: number, y = 0, id = 1, button = 0) =>
+  ({
+    button,
+    pointerId: id,
+    clientX: x,
+    clientY: y,
+    shiftKey: false,
+    ctrlKey: false,
+    metaKey: false,
+  }) as PointerEvent;
+
+/** Two tiles over one tracker, and what each did. */
+function tiles() {
+  const clock = new ManualClock(1_000);
+  const tracker = new TileTapTracker();
+  const log: string[] = [];
+  const tile = (key: string) =>
+    renderHook(() =>
+      useTilePointer(key, tracker, clock, {
+        onTap: () => log.push(`tap ${key}`),
+        onOpen: () => log.push(`open ${key}`),
+        onSecondary: () => log.push(`menu ${key}`),
+      }),
+    );
+  return { clock, tracker, log, a: tile("a"), b: tile("b") };
+}
+
+describe("the pointer of a file tile", () => {
+  it.each<[string, number, "a" | "b", number, string[]]>([
+    ["a second press within 420 ms opens", 400, "a", 0, ["tap a", "open a"]],
+    ["at exactly 420 ms it still opens", 420, "a", 0, ["tap a", "open a"]],
+    ["after 450 ms it is a second tap", 450, "a", 0, ["tap a", "tap a"]],
+    ["on another tile it is a tap there", 400, "b", 0, ["tap a", "tap b"]],
+    ["more than 20 px away it is a second tap", 200, "a", 21, ["tap a", "tap a"]],
+  ])("%s", (_, gapMs, second, dx, expected) => {
+    const t = tiles();
+    t.a.result.current.onPointerDown(press(10));
+    t.a.result.current.onPointerUp(press(10));
+    t.clock.advance(gapMs);
+    const other = second === "a" ? t.a : t.b;
+    other.result.current.onPointerDown(press(10 + dx));
+    other.result.current.onPointerUp(press(10 + dx));
+    expect(t.log).toEqual(expected);
+  });
+
+  it("ignores a press that moved 8 px or more, a second pointer and a secondary button", () => {
+    const t = tiles();
+    const h = t.a.result.current;
+    h.onPointerDown(press(0));
+    h.onPointerDown(press(0, 0, 2));
+    h.onPointerUp(press(0, 0, 2));
+    h.onPointerUp(press(10));
+    h.onPointerDown(press(0, 0, 3, 2));
+    h.onPointerUp(press(0, 0, 3, 2));
+    expect(t.log).toEqual([]);
+  });
+
+  it("forgets its last tap when the tile goes away", () => {
+    const t = tiles();
+    t.a.result.current.onPointerDown(press(0));
+    t.a.result.current.onPointerUp(press(0));
+    t.b.unmount();
+    expect(t.tracker.last?.key).toBe("a");
+    t.a.unmount();
+    expect(t.tracker.last).toBeUndefined();
+  });
+});

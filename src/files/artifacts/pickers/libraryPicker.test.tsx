@@ -1,0 +1,73 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen } from "@testing-library/react";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { initTranslations } from "../../../base/i18n";
+import type { V4PagedList } from "../../../domain/records/paging";
+import { parseLibraryResource, type V4LibraryResource } from "../../../domain/records/statistics";
+import { TestViews } from "../../../testing/views";
+import { LibraryResourcePicker } from "./ResourcePickers";
+
+beforeAll(() => initTranslations("zh_CN"));
+afterEach(cleanup);
+
+/** A library whose replies the test hands out, one company at a time. */
+function library() {
+  const asked: { company: string; answer: (names: string[]) => void }[] = [];
+  const api = {
+    listLibraryResources: (company: string) =>
+      new Promise<V4PagedList<V4LibraryResource>>((resolve) => {
+        asked.push({
+          company,
+          answer: (names) =>
+            resolve({
+              items: names.map((n, i) =>
+                parseLibraryResource({
+                  id: `${company}-${i}`,
+                  resource: {
+                    id: String(i + 1),
+                    uuid: `u${i}`,
+                    file_name: n,
+                    file_size: 10,
+                    file_type: "pdf",
+                    oss_key: `k/${n}`,
+                    is_deleted: false,
+                    created_at: "2026-01-01T00:00:00Z",
+                    updated_at: "2026-01-01T00:00:00Z",
+                  },
+                }),
+              ),
+              pagination: { hasMore: false },
+            } as never),
+        });
+      }),
+  };
+  const picker = (company: string) => (
+    <TestViews>
+      <LibraryResourcePicker
+        api={api}
+        companyId={company}
+        attachedIds={new Set()}
+        onConfirm={() => {}}
+        onClose={() => {}}
+      />
+    </TestViews>
+  );
+  return { asked, picker };
+}
+
+describe("the company library picker", () => {
+  it("lists another company's library when given one, and drops the old company's late reply", async () => {
+    const lib = library();
+    const view = render(lib.picker("c1"));
+    view.rerender(lib.picker("c1"));
+    expect(lib.asked.map((a) => a.company)).toEqual(["c1"]);
+    view.rerender(lib.picker("c2"));
+    expect(lib.asked.map((a) => a.company)).toEqual(["c1", "c2"]);
+    await act(async () => {
+      lib.asked[1]?.answer(["新公司资料.pdf"]);
+      lib.asked[0]?.answer(["旧公司资料.pdf"]);
+    });
+    expect(await screen.findByText("新公司资料.pdf")).toBeTruthy();
+    expect(screen.queryByText("旧公司资料.pdf")).toBeNull();
+  });
+});
