@@ -80,7 +80,6 @@ export const WAITING = {
   "src/ui/sheet/ArtifactLibraryFrame.tsx":
     "left from the on-screens issue (time): the artifact library's sheet and floating frame",
   "src/ui/views/PageLoadingView.tsx": "the document and article pages' loading (issues 38, 40)",
-  "src/base/readers.ts#parseLenientInt": "the number readers of the company dashboard (issue 34)",
   "src/companies/sessions/StateViews.tsx#TaskLoadingCard":
     "left from the on-screens issue (time): the studio screens' small state views",
   "src/companies/sessions/StateViews.tsx#IconLabelChip":
@@ -95,11 +94,7 @@ export const WAITING = {
   "src/domain/api/relayScope.ts#newRelayCommandScope": "desktop mode (issue 44)",
   "src/domain/records/artifact.ts#artifactContentBytes": "the reader start-up steps (issues 34-36)",
   "src/editor/blocks/emojiData.ts#emojiSize": "the document editor's emoji picker (issue 38)",
-  "src/editor/blocks/nodeServices.ts#NodeService": "AI blocks in documents (issue 40)",
-  "src/editor/blocks/nodeServices.ts#AttributeNodeServices": "AI blocks in documents (issue 40)",
-  "src/editor/blocks/nodeServices.ts#NodeIdServices": "AI blocks in documents (issue 40)",
   "src/editor/document/documentModel.ts#nodeText": "the document editor's tables (issue 38)",
-  "src/editor/markdown/aiResult.ts#applyAIAssistantResult": "AI blocks in documents (issue 40)",
   "src/editor/mobile/links.ts#openableWebLink": "the document editor's selection menu (issue 38)",
   "src/employees/records/pages.ts#availableVirtualHumanPageToJson":
     "hiring and the employee market (issue 37)",

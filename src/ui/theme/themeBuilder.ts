@@ -214,6 +214,7 @@ export function hasAppColorOverrides(theme: ThemeData): boolean {
 
 export const isDarkTheme = (theme: ThemeData) => theme.colorScheme.brightness === "dark";
 export const accentPressedColor = (theme: ThemeData) => roleColorsOf(theme).accentPressed;
+export const primaryColor = (theme: ThemeData) => theme.colorScheme.primary;
 export const backgroundColor = (theme: ThemeData) => appColorsOf(theme).base.background;
 export const borderColor = (theme: ThemeData) => appColorsOf(theme).base.border;
 export const themeSurfaceColor = (theme: ThemeData) => theme.cardColor;
