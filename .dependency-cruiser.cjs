@@ -17,6 +17,7 @@ const FEATURES = [
   "memory",
   "models",
   "projects",
+  "relay",
   "research",
   "session",
   "tools",

@@ -113,7 +113,7 @@ test("the drawer opens the directory; cards page on scroll; an employee's sectio
   await shot(page, "detail-expression");
 
   await detail.getByRole("tab", { name: "记忆" }).click();
-  await expect(detail.getByText("长期记忆与学习将在后续版本提供", { exact: false })).toBeVisible();
+  await expect(detail.getByTestId("vh-memory-summary")).toBeVisible();
   // The last section: a swipe onwards stays there.
   await swipeOver(page, body, -160);
   await expect(body).toHaveAttribute("data-section", "memory");

@@ -4,5 +4,7 @@ import { startTestServer } from "../server/src/testing";
 export default async function globalSetup(): Promise<() => Promise<void>> {
   const server = await startTestServer({ distDir: "dist" });
   process.env.E2E_BASE_URL = server.url;
+  // The desktop peer of the relay tests trusts the backend's certificate.
+  process.env.E2E_BACKEND_CA = server.ca;
   return () => server.close();
 }

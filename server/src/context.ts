@@ -30,6 +30,10 @@ export interface ServerConfig {
   readonly documentDbSecret?: string;
   /** Milliseconds between two steps of the scripted agent (one streamed piece); tests make it small. */
   readonly agentStepMs?: number;
+  /** Milliseconds between two streamed pieces of a preview chat reply (default 90). */
+  readonly previewStepMs?: number;
+  /** Milliseconds a learning task spends in each of its steps (default 1500). */
+  readonly learnStepMs?: number;
   /** Milliseconds between two checks for due triggers (default 5 s; 0 never checks on its own). */
   readonly triggerTickMs?: number;
   /** The service's zone for cron times, as minutes east of UTC (default 480, China Standard Time). */

@@ -1,2 +1,3 @@
 export { AutomationPage, afterCreate } from "./AutomationPage";
+export { collapseWhitespaceAndClip } from "./triggerActions";
 export { type TriggersSource, V4TriggersBloc } from "./triggersHolder";

@@ -60,7 +60,18 @@ export type FailedAction =
   | "switchModel"
   | "updateProfile"
   | "update"
-  | "upload";
+  | "upload"
+  // An employee's editor, memory and learning.
+  | "generateSample"
+  | "loadLearnRecords"
+  | "loadMoreLearnRecords"
+  | "loadLearnTask"
+  | "refreshLearnStatus"
+  | "submitLearning"
+  | "submitLearnFile"
+  | "commitMemory"
+  | "discardLearnTask"
+  | "deleteLearnRecord";
 
 export interface ErrorTextOptions {
   /** What failed: its translated words go in front of the failure's. */

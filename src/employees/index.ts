@@ -1,5 +1,10 @@
 export type { VirtualHumanApi } from "./api/virtualHumanApi";
+export type { EmployeePageServices } from "./employeeServices";
 export { VhDirectoryRoute } from "./list/VhDirectoryPage";
 export { availableEmployeesOf, employeeSummaryOf } from "./records/summaries";
 export type { VirtualHumanProfile } from "./records/virtualHuman";
-export { registerEmployeeUserServices, VirtualHumanApiKey } from "./registerEmployeeServices";
+export {
+  EmployeeLearnApiKey,
+  registerEmployeeUserServices,
+  VirtualHumanApiKey,
+} from "./registerEmployeeServices";

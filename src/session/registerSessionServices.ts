@@ -5,6 +5,7 @@ import { RealtimeClientKey } from "../core/realtime/realtimeClient";
 import { V4StudioApiKey } from "../domain/api/apiKeys";
 import { V4SessionController } from "../domain/session";
 import type { Clock } from "../platform/clock";
+import { sessionRelayDeps } from "../relay";
 import { SessionShareApi, SessionShareServiceKey } from "./share/sessionShareApi";
 
 /** The open session's controller of the signed-in user; closed with the user's scope. */
@@ -22,6 +23,7 @@ export function registerSessionUserServices(
         realtime: l.get(RealtimeClientKey),
         clock: platform.clock,
         preferences: l.get(AppPreferencesKey),
+        ...sessionRelayDeps(l),
       }),
     (c) => c.close(),
   );

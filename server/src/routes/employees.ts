@@ -2,10 +2,24 @@ import { authenticated, signedInUser } from "../authenticated";
 import type { RouteModule, ServerContext } from "../context";
 import type { Db } from "../db";
 import { ApiError, ok } from "../envelope";
-import { body, LIMIT, optionalText, params, query, queryText } from "../schemas";
+import {
+  BOUNDS_KEYWORD,
+  body,
+  FREE_FORM_BOUNDS,
+  jsonObject,
+  LIMIT,
+  MESSAGE_KEYWORD,
+  optionalText,
+  params,
+  query,
+  queryText,
+  requiredText,
+  textList,
+} from "../schemas";
 import { newId } from "../security";
 import { AVATAR_COUNT, avatarSvg, demoAvatarPath } from "../studio/avatars";
 import { isoDaysAgo, nowIso, parseJson, type Row } from "../studio/common";
+import { realtimeHub } from "./realtime";
 import { avatarUrl, findEmployeeRow } from "./studios";
 
 // The user's AI employees ("virtual humans") with their whole profile: writing signature and
@@ -142,6 +156,57 @@ export const employeesRoutes: RouteModule = {
         ),
       );
 
+      // The preset pictures an employee without one is given.
+      scope.get(`${BASE}/avatars`, async () =>
+        ok(Array.from({ length: AVATAR_COUNT }, (_, n) => `${ctx.publicOrigin()}${demoAvatarPath(n)}`)),
+      );
+
+      scope.post<{ Body: { label: string; description: string; keywords?: string[] | null } }>(
+        `${BASE}/generate-sample`,
+        {
+          schema: {
+            body: body(
+              {
+                label: requiredText("label", 80),
+                description: requiredText("description", 2000),
+                keywords: textList("keywords", 50),
+              },
+              ["label", "description"],
+            ),
+          },
+        },
+        async (request) => {
+          const { label, description, keywords } = request.body;
+          if (description.includes("失败")) throw new ApiError("样本生成服务繁忙，请稍后重试", 503);
+          return ok(generatedSample(label.trim(), description.trim(), keywords ?? []));
+        },
+      );
+
+      scope.post<{ Body: PreviewBody }>(
+        `${BASE}/preview-chat`,
+        {
+          schema: {
+            body: body(
+              {
+                signature: jsonObject("signature"),
+                writing_foundation: jsonObject("writing_foundation"),
+                message: requiredText("message", 2000),
+                request_id: requiredText("request_id", 128),
+              },
+              ["message", "request_id"],
+            ),
+          },
+        },
+        async (request) => {
+          const user = signedInUser(request);
+          const own = request.body.request_id.trim();
+          // Now and then the service answers under a request id of its own, as the real one does.
+          const requestId = Number.parseInt(own.slice(-1), 16) % 2 === 0 ? own : newId("pv_");
+          streamPreview(ctx, user.uuid, requestId, request.body);
+          return ok({ request_id: requestId });
+        },
+      );
+
       // Employees the user owns or has in one of their companies.
       scope.get<{ Params: { id: string } }>(
         `${BASE}/:id`,
@@ -150,6 +215,57 @@ export const employeesRoutes: RouteModule = {
           const row = findEmployeeRow(db, signedInUser(request), request.params.id);
           if (!row) throw new ApiError("员工不存在", 404);
           return ok(profileJson(row, ctx.publicOrigin()));
+        },
+      );
+
+      // The whole editable profile in one write; what the body leaves out stays as it was.
+      scope.put<{ Params: { id: string }; Body: UpdateBody }>(
+        `${BASE}/:id`,
+        {
+          schema: {
+            params: params("id"),
+            body: body(
+              {
+                name: requiredText("name", 80),
+                avatar: optionalText("avatar", 2000),
+                signature: jsonObject("signature"),
+                writing_foundation: jsonObject("writing_foundation", { maxDepth: 16, maxLength: 512 * 1024 }),
+                capability_map: objectList("capability_map"),
+                sop: jsonObject("sop"),
+                domain_ids: textList("domain_ids", 100),
+                tool_ids: textList("tool_ids", 100),
+              },
+              ["name"],
+            ),
+          },
+        },
+        async (request) => {
+          const user = signedInUser(request);
+          const row = ownEmployee(db, user.uuid, request.params.id);
+          const b = request.body;
+          const profile = { ...(parseJson(row.profile_json, {}) as Profile) };
+          for (const key of [
+            "signature",
+            "writing_foundation",
+            "capability_map",
+            "sop",
+            "tool_ids",
+          ] as const) {
+            if (b[key] !== undefined) profile[key] = b[key];
+          }
+          const origin = ctx.publicOrigin();
+          const avatar = b.avatar?.trim()
+            ? b.avatar.trim().startsWith(`${origin}/api/`)
+              ? b.avatar.trim().slice(origin.length)
+              : b.avatar.trim()
+            : row.avatar;
+          db.prepare("UPDATE virtual_humans SET name = ?, avatar = ?, profile_json = ? WHERE id = ?").run(
+            b.name.trim(),
+            avatar,
+            JSON.stringify(profile),
+            row.id,
+          );
+          return ok(profileJson(ownEmployee(db, user.uuid, String(row.id)), origin), "已保存");
         },
       );
 
@@ -162,6 +278,7 @@ export const employeesRoutes: RouteModule = {
           const row = ownEmployee(db, signedInUser(request).uuid, request.params.id);
           db.transaction(() => {
             db.prepare("DELETE FROM memory_docs WHERE owner_type = 'persona' AND owner_id = ?").run(row.id);
+            db.prepare("DELETE FROM learn_tasks WHERE vh_id = ?").run(row.id);
             db.prepare("DELETE FROM virtual_humans WHERE id = ?").run(row.id);
           })();
           return ok(null, "已删除");
@@ -201,6 +318,85 @@ export const employeesRoutes: RouteModule = {
     });
   },
 };
+
+type UpdateBody = {
+  name: string;
+  avatar?: string | null;
+  signature?: Profile | null;
+  writing_foundation?: Profile | null;
+  capability_map?: Profile[] | null;
+  sop?: Profile | null;
+  domain_ids?: string[] | null;
+  tool_ids?: string[] | null;
+};
+
+type PreviewBody = {
+  signature?: Profile | null;
+  writing_foundation?: Profile | null;
+  message: string;
+  request_id: string;
+};
+
+/** A list of small objects, bounded like the free-form values. */
+function objectList(name: string) {
+  return {
+    type: ["array", "null"],
+    maxItems: 100,
+    items: { type: "object" },
+    [BOUNDS_KEYWORD]: FREE_FORM_BOUNDS,
+    [MESSAGE_KEYWORD]: `${name} 必须是对象列表`,
+  };
+}
+
+const texts = (value: unknown): string[] =>
+  Array.isArray(value) ? value.filter((v): v is string => typeof v === "string" && v.trim() !== "") : [];
+
+function generatedSample(label: string, description: string, keywords: readonly string[]) {
+  const topic = description.replace(/\s+/g, " ").slice(0, 24);
+  return {
+    sample_text: `作为${label}，我习惯先替读者做减法：${topic}。先回答最关心的一个问题，再给出马上能用的下一步，每段只讲一件事。`,
+    recommended_keywords: [
+      ...new Set([...keywords.map((k) => k.trim()).filter(Boolean), "结构化", "可执行"]),
+    ],
+    pitch: "",
+  };
+}
+
+/** How long the stand-in waits between two streamed pieces of a preview reply. */
+const PREVIEW_STEP_MS = 90;
+
+/** The reply in the employee's voice, streamed to the user's sockets under the request id. */
+function streamPreview(ctx: ServerContext, userUuid: string, requestId: string, b: PreviewBody): void {
+  const signature = (b.signature ?? {}) as Profile;
+  const label = typeof signature.label === "string" ? signature.label.trim() : "";
+  const keywords = texts(signature.keywords);
+  const sample = typeof signature.sample_text === "string" ? signature.sample_text.trim() : "";
+  const message = b.message.trim();
+  const fails = message.includes("失败");
+  const reply = [
+    label ? `以${label}的口吻来写：` : "我来试着写：",
+    `「${message.slice(0, 40)}」`,
+    keywords.length > 0 ? `——抓住${keywords.slice(0, 3).join("、")}，` : "——",
+    "先用一句具体的画面把人拉进来，再给出一个能马上用上的做法。",
+    sample ? `就像我常写的：${sample.slice(0, 30)}` : "",
+  ].join("");
+  const pieces = fails ? [...reply.slice(0, 12)] : (reply.match(/.{1,3}/gsu) ?? []);
+  const send = (event: string, data: Record<string, unknown>) =>
+    realtimeHub(ctx).push(userUuid, [
+      { event, request_id: requestId, data: { request_id: requestId, ...data } },
+    ]);
+  const step = ctx.config.previewStepMs ?? PREVIEW_STEP_MS;
+  const events: (() => void)[] = [
+    () => send("vh_preview_start", {}),
+    ...pieces.map((content) => () => send("vh_preview_delta", { content })),
+    fails
+      ? () => send("vh_preview_error", { error: "预览服务暂时不可用，请稍后重试" })
+      : () => send("vh_preview_end", {}),
+  ];
+  events.forEach((run, i) => {
+    setTimeout(run, step * (i + 1)).unref();
+  });
+}
 
 // ---- demo data: the company members' profiles and a team of further employees ----
 

@@ -6,7 +6,9 @@ import { authRoutes } from "./auth";
 import { consentRoutes } from "./consent";
 import { creationRoutes } from "./creation";
 import { decisionsRoutes } from "./decisions";
+import { deviceRelayRoutes } from "./deviceRelay";
 import { employeesRoutes } from "./employees";
+import { learningRoutes } from "./learning";
 import { legalRoutes } from "./legal";
 import { libraryRoutes } from "./library";
 import { memoryRoutes } from "./memory";
@@ -27,6 +29,7 @@ export const routeModules: readonly RouteModule[] = [
   authRoutes,
   legalRoutes,
   realtimeRoutes,
+  deviceRelayRoutes,
   storageRoutes,
   resourcesRoutes,
   studiosRoutes,
@@ -38,6 +41,7 @@ export const routeModules: readonly RouteModule[] = [
   agentRoutes,
   sharesRoutes,
   memoryRoutes,
+  learningRoutes,
   usageRoutes,
   consentRoutes,
   workspaceViewsRoutes,

@@ -1,7 +1,17 @@
+import { useMemo } from "react";
 import { Navigate, useNavigate } from "react-router";
 import { SignedInUserKey } from "../../core/auth/signedInUser";
-import { VhDirectoryRoute, VirtualHumanApiKey } from "../../employees";
+import { RealtimeClientKey } from "../../core/realtime/realtimeClient";
+import { V4StudioApiKey } from "../../domain/api/apiKeys";
+import {
+  EmployeeLearnApiKey,
+  type EmployeePageServices,
+  VhDirectoryRoute,
+  VirtualHumanApiKey,
+} from "../../employees";
+import { PlatformKey } from "../../platform/platform";
 import { useLaunchContext } from "../root/launchContext";
+import { AiConsentGate } from "./companyModules";
 import type { EmployeesRouteArgs } from "./mobileAiRouteArgs";
 import type { SlotViewProps } from "./screenSlots";
 
@@ -13,16 +23,41 @@ export function EmployeesRoute({ routeProps, onBack }: SlotViewProps) {
   const navigate = useNavigate();
   const user = locator.maybeGet(SignedInUserKey);
   const api = locator.maybeGet(VirtualHumanApiKey);
+  const memory = locator.maybeGet(V4StudioApiKey);
+  const learning = locator.maybeGet(EmployeeLearnApiKey);
+  const realtime = locator.maybeGet(RealtimeClientKey);
+  const platform = locator.get(PlatformKey);
+  const services = useMemo<EmployeePageServices | undefined>(
+    () =>
+      api && memory && learning
+        ? {
+            api,
+            memory,
+            learning,
+            events: realtime,
+            clock: platform.clock,
+            pickFile: async (extensions) => {
+              const [file] = await platform.filePicker.pick({
+                accept: extensions.map((e) => `.${e}`).join(","),
+              });
+              return file ? { name: file.name, bytes: file.bytes } : undefined;
+            },
+          }
+        : undefined,
+    [api, memory, learning, realtime, platform],
+  );
   // The employees are the signed-in user's; without one there is nothing to show.
-  if (!user || !api) return <Navigate to="/sign_in" replace />;
+  if (!user || !services) return <Navigate to="/sign_in" replace />;
   const args = (routeProps.args as EmployeesRouteArgs | undefined) ?? NO_ARGS;
   return (
-    <VhDirectoryRoute
-      // A new link or a new user gets a new directory (and list holder).
-      key={`${user.id}:${args.virtualHumanId ?? ""}:${args.learnTaskId ?? ""}`}
-      api={api}
-      args={args}
-      onBack={onBack ?? (() => void navigate("/my/ai"))}
-    />
+    <AiConsentGate>
+      <VhDirectoryRoute
+        // A new link or a new user gets a new directory (and list holder).
+        key={`${user.id}:${args.virtualHumanId ?? ""}:${args.learnTaskId ?? ""}`}
+        services={services}
+        args={args}
+        onBack={onBack ?? (() => void navigate("/my/ai"))}
+      />
+    </AiConsentGate>
   );
 }

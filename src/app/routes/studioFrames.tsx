@@ -13,6 +13,7 @@ import { V4PowerStatsApiKey, V4StudioApiKey } from "../../domain/api/apiKeys";
 import { trackListedSession, V4SessionController } from "../../domain/session";
 import { V4MemoryBloc } from "../../memory";
 import { PlatformKey } from "../../platform/platform";
+import { DeviceRelayClientKey, sessionRelayDeps } from "../../relay";
 import { ResearchRequestApi } from "../../research";
 import { showInfoToast, showWarningToast } from "../../ui/toast/toasts";
 import { useLaunchContext } from "../root/launchContext";
@@ -33,6 +34,7 @@ export function studioScopeDeps(locator: ServiceLocator): StudioScopeDeps | unde
     order: preferences,
     removalBus: locator.get(StudioRemovalBusKey),
     powerStats: locator.get(V4PowerStatsApiKey),
+    relay: locator.maybeGet(DeviceRelayClientKey),
     research: new ResearchRequestApi(api),
     notices: {
       warning: (text, o) =>
@@ -49,7 +51,13 @@ export function studioScopeDeps(locator: ServiceLocator): StudioScopeDeps | unde
         }),
     },
     createSessionController: () =>
-      new V4SessionController({ api, realtime, clock: platform.clock, preferences }),
+      new V4SessionController({
+        api,
+        realtime,
+        clock: platform.clock,
+        preferences,
+        ...sessionRelayDeps(locator),
+      }),
     trackListedSession: (controller, session, connected) => {
       if (controller instanceof V4SessionController) trackListedSession(controller, session, connected);
     },

@@ -7,6 +7,7 @@ import { RealtimeClientKey } from "../../core/realtime/realtimeClient";
 import { V4StudioApiKey } from "../../domain/api/apiKeys";
 import type { V4StudioApi } from "../../domain/api/v4StudioApi";
 import { V4SessionController } from "../../domain/session";
+import { sessionRelayDeps } from "../../relay";
 import {
   type CapturedStudioHolders,
   capturedWorkerSource,
@@ -75,6 +76,7 @@ function OwnControllerWorkerScreen({ routeProps }: { routeProps: SlotViewProps["
         api: locator.get(V4StudioApiKey),
         realtime: locator.get(RealtimeClientKey),
         clock,
+        ...sessionRelayDeps(locator),
       }),
   );
   useEffect(() => {

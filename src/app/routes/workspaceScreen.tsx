@@ -12,9 +12,10 @@ import {
   SharedCloudFileCacheKey,
 } from "../../files";
 import { showSourceArtifactSheet } from "../../projects";
+import { DesktopModeSwitch, DeviceRelayClientKey } from "../../relay";
 import { CompanyHomeComposer, type CompanyHomeComposerDeps } from "../../session";
 import { usePlatform } from "../../ui/platformContext";
-import { showErrorToast, showWarningToast } from "../../ui/toast/toasts";
+import { showErrorToast, showInfoToast, showWarningToast } from "../../ui/toast/toasts";
 import { useLaunchContext } from "../root/launchContext";
 import { StartupScreen } from "../startup/StartupScreen";
 import { AiConsentGate } from "./companyModules";
@@ -68,6 +69,7 @@ export function WorkspaceRoute({ routeProps, onBack }: SlotViewProps) {
       cloudApi: locator.get(CloudResourceApiKey),
       fetchObject: async (source) => (await locator.get(SharedCloudFileCacheKey).get()).fetchObject(source),
     };
+    const relay = locator.maybeGet(DeviceRelayClientKey);
     return (
       <AiConsentGate key={user.id}>
         <StudioWorkspaceScreen
@@ -80,6 +82,9 @@ export function WorkspaceRoute({ routeProps, onBack }: SlotViewProps) {
           projectLocation={(studioId, projectId) => companyProjectLocation(studioId, projectId)}
           companyLocation={companyLocation}
           loadEmployeeProfile={(id) => locator.get(VirtualHumanApiKey).getVirtualHuman(id)}
+          headerAction={
+            relay && <DesktopModeSwitch relay={relay} onMessage={(text) => showInfoToast(text)} />
+          }
         />
       </AiConsentGate>
     );

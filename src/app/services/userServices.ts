@@ -19,6 +19,7 @@ import { documentLifecycle } from "../../platform/appLifecycle";
 import type { PlatformServices } from "../../platform/platform";
 import { CapacitorTempFileStore } from "../../platform/tempFiles";
 import { defaultUploadTransport } from "../../platform/uploadTransport";
+import { DeviceRelayClientKey, registerRelayClient, registerRelayCoordinator } from "../../relay";
 import { registerComposerUserServices, registerSessionUserServices } from "../../session";
 import { ImageLoader, ImageLoaderKey } from "../../ui/image/imageFetcher";
 
@@ -62,15 +63,25 @@ export function userServicesOf(platform: PlatformServices): UserServiceRegistrat
       (l) => new ImageLoader(platform.http, (key) => l.get(ObjectStorageKey).signedObjectUrl(key)),
       (loader) => loader.clear(),
     );
+    // The relay client comes before the realtime client and the coordinator after it: the scope
+    // closes newest first, so the coordinator is reset first and the relay client after the socket.
+    registerRelayClient(locator, user, {
+      clock: platform.clock,
+      platformName: platform.appInfo.platform(),
+      lifecycle: documentLifecycle,
+    });
     registerUserConnection(locator, user, platform);
+    registerRelayCoordinator(locator);
     registerStudioDataServices(locator, {
       tempFiles: () => new CapacitorTempFileStore(),
       clock: platform.clock,
     });
     registerArtifactDataServices(locator);
-    registerStudioUserServices(locator);
+    registerStudioUserServices(locator, {
+      canQueryDesktop: () => locator.maybeGet(DeviceRelayClientKey)?.canQueryDesktop() ?? false,
+    });
     registerAccountUserServices(locator, user);
-    registerEmployeeUserServices(locator);
+    registerEmployeeUserServices(locator, platform);
     registerComposerUserServices(locator, user, platform);
     registerFilesUserServices(locator, platform);
     registerSessionUserServices(locator, platform);

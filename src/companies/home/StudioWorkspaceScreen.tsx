@@ -62,6 +62,8 @@ export interface StudioWorkspaceScreenProps {
   readonly companyLocation?: (studioId: string) => string;
   /** Reads the employee a link asks to deploy, for the onboarding page. */
   readonly loadEmployeeProfile?: (employeeId: string) => Promise<VirtualHumanProfile>;
+  /** An action at the end of the header (the desktop-mode switch). */
+  readonly headerAction?: ReactNode;
 }
 
 /** The company home: the selected company and project, the recent tasks and the composer. */
@@ -191,6 +193,7 @@ function ReadyWorkspace({
   showInfo = (text) => void showInfoToast(text),
   projectLocation,
   companyLocation,
+  headerAction,
 }: StudioWorkspaceScreenProps & { initialDraft?: string }) {
   const scope = useStudioScope();
   const workspace = useHolder(scope.workspace());
@@ -309,6 +312,7 @@ function ReadyWorkspace({
             {tr("aiStudioV4.workspace.openProject")}
           </button>
         )}
+        {headerAction}
       </header>
       <div className={styles.body}>
         <WorkspaceSessionsList onNavigate={onNavigate} />

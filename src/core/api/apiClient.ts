@@ -13,6 +13,12 @@ import { type ApiResult, apiFailure, apiSuccess } from "./apiResult";
 
 export type QueryMap = Readonly<Record<string, string | readonly string[]>>;
 
+/** A body sent as it is (a multipart form), with its own content type instead of JSON's. */
+export interface RawBody {
+  readonly bytes: Uint8Array;
+  readonly contentType: string;
+}
+
 /** Per request: a signal that abandons it (its reply, should one come later, is dropped). */
 export interface RequestOptions {
   readonly signal?: AbortSignal;
@@ -103,13 +109,17 @@ abstract class BaseApiClient {
   async sendRaw(
     method: HttpRequest["method"],
     path: string,
-    options: { query?: QueryMap; body?: unknown; hasBody?: boolean } & RequestOptions = {},
+    options: { query?: QueryMap; body?: unknown; hasBody?: boolean; raw?: RawBody } & RequestOptions = {},
   ): Promise<HttpResponse> {
+    const headers = await this.headers();
+    const raw = options.raw;
     const request: HttpRequest = {
       method,
       url: buildUrl(this.endpoint.baseUrl(), path, options.query),
-      headers: await this.headers(),
-      body: options.hasBody ? JSON.stringify(options.body ?? null) : undefined,
+      headers: raw
+        ? [["Content-Type", raw.contentType], ...headers.filter(([name]) => name !== "Content-Type")]
+        : headers,
+      body: raw ? raw.bytes : options.hasBody ? JSON.stringify(options.body ?? null) : undefined,
       signal: options.signal,
     };
     const reply = await this.endpoint.http.send(request);

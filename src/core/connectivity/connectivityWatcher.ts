@@ -22,6 +22,8 @@ export interface RelayReconnectTarget {
   isConnectionStale(): boolean;
   ensureStarted(options: { force: boolean }): Promise<unknown>;
 }
+/** The signed-in user's relay connection, registered with the user's services. */
+export const RelayReconnectTargetKey = serviceKey<RelayReconnectTarget>("RelayReconnectTarget");
 
 /** What the watcher needs of the realtime client. */
 export type RealtimeReconnectTarget = Pick<

@@ -5,7 +5,7 @@ import { CapacitorNetworkStatus } from "../../platform/network";
 import { SignedInUserKey } from "../auth/signedInUser";
 import { DocumentDatabaseManager, DocumentDatabaseManagerKey } from "../db/documentDatabase";
 import { RealtimeClientKey } from "../realtime/realtimeClient";
-import { ConnectivityWatcher, ConnectivityWatcherKey } from "./connectivityWatcher";
+import { ConnectivityWatcher, ConnectivityWatcherKey, RelayReconnectTargetKey } from "./connectivityWatcher";
 
 /**
  * The connectivity watcher and the document databases. They serve every user; what belongs to the
@@ -30,7 +30,12 @@ export function registerConnectionServices(
   );
   locator.registerLazySingleton(
     ConnectivityWatcherKey,
-    (l) => new ConnectivityWatcher(new CapacitorNetworkStatus(), () => l.maybeGet(RealtimeClientKey)),
+    (l) =>
+      new ConnectivityWatcher(
+        new CapacitorNetworkStatus(),
+        () => l.maybeGet(RealtimeClientKey),
+        () => l.maybeGet(RelayReconnectTargetKey),
+      ),
     (watcher) => watcher.cancelSubscription(),
   );
 }

@@ -2,7 +2,23 @@ export { trackListedSession } from "./backgroundSessions";
 export { LAST_EXECUTION_MODEL_KEY, V4SessionController } from "./controller";
 export type { SessionEngineDeps, SessionRealtimeLink, SessionStudioApi } from "./deps";
 export { relayErrorTextOf } from "./relayErrors";
-export { asRelayError, type DesktopSkillRef, DeviceRelayException } from "./relayPort";
+export {
+  asRelayError,
+  type DesktopSkillRef,
+  DeviceRelayException,
+  DeviceRelayReconciliationStatus,
+  DeviceRelayRole,
+  type RelayClaimToken,
+  type RelayEntry,
+  RelayEntryKind,
+  type RelayOutcome,
+  type RelayOutcomeClaims,
+  type RelayReconciliationPort,
+  type RelayRegistration,
+  type RelayReservation,
+  type RelaySubmission,
+  type SessionRelayPort,
+} from "./relayPort";
 export { type V4SendOptions, V4SendOutcome, type V4SendResult } from "./sending";
 export {
   controllerProjectId,

@@ -1,22 +1,33 @@
 import { errorText, type ScreenWordedFailure } from "../../base/errorText";
 import { logWarning } from "../../base/log/logger";
-import { isJsonObject, type JsonObject, type JsonValue, trimText } from "../../base/readers";
+import { isJsonObject, type JsonObject, type JsonValue, textFormOf, trimText } from "../../base/readers";
 import type { TokenApiClient } from "../../core/api/apiClient";
 import type { ApiResult } from "../../core/api/apiResult";
 import { studioPath } from "../../domain/api/apiFrame";
+import { type Clock, systemClock } from "../../platform/clock";
 import { HttpNetworkError, HttpTimeoutError } from "../../platform/httpTransport";
+import {
+  type GeneratedSample,
+  type GenerateSampleRequest,
+  generateSampleBody,
+  parseGeneratedSample,
+  type VhProfileUpdate,
+  vhProfileUpdateJson,
+} from "../records/editing";
 import {
   type AvailableVirtualHumanPage,
   parseAvailableVirtualHumanPage,
   parseVirtualHumanListPage,
   type VirtualHumanListPage,
 } from "../records/pages";
+import { type PreviewChatRequest, previewChatRequestJson } from "../records/previewChat";
 import {
   parseVhTool,
   parseVirtualHumanProfile,
   type VhTool,
   type VirtualHumanProfile,
 } from "../records/virtualHuman";
+import { type PreviewChatListener, PreviewChatStream, type PreviewRealtime } from "./previewChatStream";
 
 const BASE = "/api/v1/virtual-humans-v3";
 const PAGE_SIZE = "20";
@@ -72,14 +83,25 @@ export function isEmployeeId(text: string): boolean {
   return EMPLOYEE_ID.test(text);
 }
 
-type EmployeeClient = Pick<TokenApiClient, "get" | "post" | "delete">;
+type EmployeeClient = Pick<TokenApiClient, "get" | "post" | "put" | "delete">;
+
+export interface VirtualHumanApiOptions {
+  /** The user's realtime client, which carries the preview chat's replies. */
+  readonly realtime?: PreviewRealtime;
+  readonly clock?: Clock;
+}
 
 /**
  * The AI employee endpoints over the signed-in user's client. Every id goes into the path as one
  * encoded segment (`studioPath`), so an id can never name another endpoint.
  */
 export class VirtualHumanApi {
-  constructor(private readonly client: EmployeeClient) {}
+  #presets: Promise<string[]> | undefined;
+
+  constructor(
+    private readonly client: EmployeeClient,
+    private readonly options: VirtualHumanApiOptions = {},
+  ) {}
 
   async #call<T>(fallback: string, send: () => Promise<ApiResult>, read: (data: JsonValue) => T): Promise<T> {
     try {
@@ -142,6 +164,72 @@ export class VirtualHumanApi {
       logWarning(`[VirtualHuman] ${fallback}: ${String(error)}`);
       throw new VirtualHumanApiException(fallback, error);
     }
+  }
+
+  /** Saves the whole editable profile; answers the profile as stored. */
+  updateVirtualHuman(employeeId: string, update: VhProfileUpdate): Promise<VirtualHumanProfile> {
+    return this.#call(
+      "Failed to update virtual human",
+      () => this.client.put(studioPath(BASE, employeeId), vhProfileUpdateJson(update)),
+      (data) => parseVirtualHumanProfile(asObject(data)),
+    );
+  }
+
+  /** A writing sample (and keywords, a pitch) from the identity tag, the introduction and keywords. */
+  generateSample(request: GenerateSampleRequest): Promise<GeneratedSample> {
+    return this.#call(
+      "Generate sample failed",
+      () => this.client.post(`${BASE}/generate-sample`, generateSampleBody(request)),
+      (data) => parseGeneratedSample(asObject(data)),
+    );
+  }
+
+  /** The preset pictures, loaded once (again after a failed load). */
+  loadPresetAvatars(): Promise<string[]> {
+    if (!this.#presets) {
+      const load = this.#call(
+        "Failed to get preset avatars",
+        () => this.client.get(`${BASE}/avatars`),
+        (data) => {
+          const list = Array.isArray(data)
+            ? data
+            : isJsonObject(data) && Array.isArray(data.data)
+              ? data.data
+              : [];
+          return list.map((item: JsonValue) => trimText(textFormOf(item))).filter((url) => url !== "");
+        },
+      );
+      load.catch(() => {
+        if (this.#presets === load) this.#presets = undefined;
+      });
+      this.#presets = load;
+    }
+    return this.#presets;
+  }
+
+  /**
+   * Sends one preview line; the reply streams to the listener over the realtime connection. Fails
+   * at once when the connection cannot be made, and ends a reply that stays silent too long.
+   */
+  previewChat(request: PreviewChatRequest, listener: PreviewChatListener): PreviewChatStream {
+    const realtime = this.options.realtime;
+    const stream = new PreviewChatStream(
+      realtime ?? { ensureConnected: async () => false, router: { subscribe: () => () => {} } },
+      this.options.clock ?? systemClock,
+      listener,
+    );
+    void stream.start((requestId) =>
+      this.#call(
+        "Preview chat request failed",
+        () =>
+          this.client.post(`${BASE}/preview-chat`, {
+            ...previewChatRequestJson(request),
+            request_id: requestId,
+          }),
+        (data) => data,
+      ),
+    );
+    return stream;
   }
 
   /** A copy of the employee's profile and capabilities (not its companies, projects or tasks). */

@@ -1,19 +1,26 @@
 import { useDrag } from "@use-gesture/react";
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useMemo, useRef, useState } from "react";
 import { tr } from "../../base/i18n";
+import { trimText } from "../../base/readers";
 import { useHolder } from "../../base/useHolder";
+import { useOwnedHolder } from "../../base/useOwnedHolder";
+import { type EnsureAiConsent, useAiConsentGate } from "../../domain/studioContexts";
 import { useBackEntry } from "../../ui/back/backEntry";
 import { Icon } from "../../ui/icons/Icon";
 import { motionDisabledNow } from "../../ui/motion/motion";
 import { usePlatform } from "../../ui/platformContext";
 import { showInfoToast, showSuccessToast } from "../../ui/toast/toasts";
-import type { AIVirtualHumanBloc } from "../list/aiVirtualHumanBloc";
+import { openEmployeeEditor } from "../editor/VhEditorPage";
+import type { EmployeePageServices } from "../employeeServices";
+import { type AIVirtualHumanBloc, AIVirtualHumanEvent } from "../list/aiVirtualHumanBloc";
+import { VhMemoryLearningCubit } from "../memory/employeeMemory";
+import type { EmployeeMemoryEnv } from "../memory/memoryEnv";
+import { VhMemorySection } from "../memory/VhMemorySection";
+import { openPreviewChat } from "../preview/PreviewChatSheet";
 import type { VirtualHumanProfile } from "../records/virtualHuman";
-import { VhEmptyStateCard, VhSectionCard } from "../shared/VhViews";
-import { VH_PURPLE } from "../shared/vhColors";
 import { CapabilityMapSection, SopSection } from "./CapabilitySections";
 import styles from "./detail.module.css";
-import { copyEmployee, type DetailActionApi, type DetailActionDeps, deleteEmployee } from "./detailActions";
+import { copyEmployee, type DetailActionDeps, deleteEmployee } from "./detailActions";
 import {
   DETAIL_SECTIONS,
   detailTitle,
@@ -30,28 +37,66 @@ import { VhOverviewSection } from "./VhOverviewSection";
 /** Swipes between sections: far (44) or fast (420 per second) enough. */
 export const SECTION_SWIPE = { distance: 44, velocity: 420 } as const;
 
-// The employee's long-term memory and its learning arrive with the memory pages; until then the
-// section says so.
-function MemorySectionPlaceholder() {
-  return (
-    <VhSectionCard title="长期记忆" icon="memory" accentColor={VH_PURPLE}>
-      <VhEmptyStateCard icon="memory" message={tr("aiVirtualHuman.detail.memoryLater")} color={VH_PURPLE} />
-    </VhSectionCard>
+/**
+ * The memory tab: a holder of its own, made when the tab is shown and closed when it is left; it
+ * loads at once and, when the page was opened for a learning task, then refreshes that task.
+ */
+function MemoryTab({
+  profile,
+  services,
+  ensureConsent,
+  focusTask,
+}: {
+  profile: VirtualHumanProfile;
+  services: EmployeePageServices;
+  ensureConsent: EnsureAiConsent;
+  /** The learning task the page was opened for, until the memory tab has focused it once. */
+  focusTask: { current: string };
+}) {
+  const [learnTaskId] = useState(() => focusTask.current);
+  const holder = useOwnedHolder(
+    () =>
+      new VhMemoryLearningCubit(services.memory, services.learning, services.events, {
+        clock: services.clock,
+      }),
   );
+  const employeeId = profile.id;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: one load per holder and employee; the task is the page's
+  useEffect(() => {
+    focusTask.current = "";
+    void holder.load(employeeId).then(() => {
+      if (learnTaskId !== "" && !holder.isClosed) void holder.refreshTask(learnTaskId);
+    });
+  }, [holder, employeeId]);
+  const env = useMemo<EmployeeMemoryEnv>(
+    () => ({ holder, ensureConsent, pickFile: services.pickFile }),
+    [holder, ensureConsent, services.pickFile],
+  );
+  return <VhMemorySection env={env} learnTaskId={learnTaskId || undefined} />;
 }
 
-function SectionBody({ section, profile }: { section: VhDetailSection; profile: VirtualHumanProfile }) {
+function SectionBody({
+  section,
+  profile,
+  onEdit,
+  memory,
+}: {
+  section: VhDetailSection;
+  profile: VirtualHumanProfile;
+  onEdit: () => void;
+  memory: () => React.ReactNode;
+}) {
   switch (section) {
     case "overview":
       return <VhOverviewSection profile={profile} />;
     case "abilities":
-      return <CapabilityMapSection profile={profile} />;
+      return <CapabilityMapSection profile={profile} onConfigure={onEdit} />;
     case "sop":
-      return <SopSection profile={profile} />;
+      return <SopSection profile={profile} onAdd={onEdit} />;
     case "expression":
-      return <VhExpressionTab profile={profile} />;
+      return <VhExpressionTab profile={profile} onAddFramework={onEdit} />;
     case "memory":
-      return <MemorySectionPlaceholder />;
+      return memory();
     default: {
       const unknown: never = section;
       return unknown;
@@ -66,14 +111,14 @@ function SectionBody({ section, profile }: { section: VhDetailSection; profile: 
 export function VhDetailPage({
   employee,
   holder,
-  api,
+  services,
   learnTaskId,
   focusMemory = false,
   onClose,
 }: {
   employee: VirtualHumanProfile;
   holder: AIVirtualHumanBloc;
-  api: DetailActionApi;
+  services: EmployeePageServices;
   learnTaskId?: string;
   focusMemory?: boolean;
   onClose: () => void;
@@ -85,6 +130,9 @@ export function VhDetailPage({
   const body = useRef<HTMLDivElement>(null);
   const shown = useRef(true);
   const { clock } = usePlatform();
+  const ensureConsent = useAiConsentGate();
+  const focusTask = useRef(trimText(learnTaskId ?? ""));
+  const api = services.api;
   useBackEntry(true, onClose);
 
   useEffect(() => {
@@ -119,6 +167,15 @@ export function VhDetailPage({
     showInfo: (text) => showInfoToast(text),
     showSuccess: (text) => showSuccessToast(text),
   };
+
+  const openEditor = () =>
+    void openEmployeeEditor({
+      profile,
+      api,
+      ensureConsent,
+      onSaved: (saved) => void holder.add(AIVirtualHumanEvent.updateVirtualHuman(saved)),
+    });
+  const openChat = () => void openPreviewChat({ profile, api, ensureConsent });
 
   const bind = useDrag(
     ({ first, last, event, cancel, movement: [dx], velocity: [vx], direction: [dirX] }) => {
@@ -156,6 +213,8 @@ export function VhDetailPage({
         <div className={styles.content}>
           <VhProfileHeaderCard profile={profile} />
           <VhDetailActionBar
+            onChat={openChat}
+            onEdit={openEditor}
             onCopy={() => void copyEmployee(profile, deps)}
             onDelete={() => void deleteEmployee(profile, deps)}
           />
@@ -171,7 +230,19 @@ export function VhDetailPage({
             data-section={section}
           >
             <div key={section} className={styles.fadeIn}>
-              <SectionBody section={section} profile={profile} />
+              <SectionBody
+                section={section}
+                profile={profile}
+                onEdit={openEditor}
+                memory={() => (
+                  <MemoryTab
+                    profile={profile}
+                    services={services}
+                    ensureConsent={ensureConsent}
+                    focusTask={focusTask}
+                  />
+                )}
+              />
             </div>
           </div>
         </div>

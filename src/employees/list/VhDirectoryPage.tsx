@@ -6,9 +6,9 @@ import { useOwnedHolder } from "../../base/useOwnedHolder";
 import { Icon, type IconName } from "../../ui/icons/Icon";
 import { RefreshableList } from "../../ui/scroll/RefreshableList";
 import { showErrorToast } from "../../ui/toast/toasts";
-import type { VirtualHumanApi } from "../api/virtualHumanApi";
 import { swipeStep } from "../detail/detailModels";
 import { VhDetailPage } from "../detail/VhDetailPage";
+import type { EmployeePageServices } from "../employeeServices";
 import type { VirtualHumanProfile } from "../records/virtualHuman";
 import { VhStatePage } from "../shared/VhViews";
 import { AIVirtualHumanBloc, AIVirtualHumanEvent } from "./aiVirtualHumanBloc";
@@ -155,12 +155,12 @@ function MarketTab() {
 /** The user's AI employees, and the market beside them; a card opens the employee's page. */
 export function VhDirectoryPage({
   holder,
-  api,
+  services,
   args,
   onBack,
 }: {
   holder: AIVirtualHumanBloc;
-  api: Pick<VirtualHumanApi, "getVirtualHuman" | "copyVirtualHuman" | "deleteVirtualHuman">;
+  services: EmployeePageServices;
   args: EmployeeDirectoryArgs;
   onBack: () => void;
 }) {
@@ -172,7 +172,8 @@ export function VhDirectoryPage({
 
   useEmployeeDeepLink(state, args, {
     holder,
-    getVirtualHuman: (id) => api.getVirtualHuman(id),
+    getVirtualHuman: (id) => services.api.getVirtualHuman(id),
+    getLearnTask: (id, task) => services.learning.getLearnTask(id, task),
     open: openEmployee,
     showError: (text) => showErrorToast(text),
   });
@@ -272,7 +273,7 @@ export function VhDirectoryPage({
           key={open.employee.id}
           employee={open.employee}
           holder={holder}
-          api={api}
+          services={services}
           learnTaskId={open.learnTaskId}
           focusMemory={open.focusMemory}
           onClose={() => setOpen(undefined)}
@@ -284,20 +285,20 @@ export function VhDirectoryPage({
 
 /** The directory route: a list holder of its own, started by the route's link. */
 export function VhDirectoryRoute({
-  api,
+  services,
   args,
   onBack,
 }: {
-  api: VirtualHumanApi;
+  services: EmployeePageServices;
   args: EmployeeDirectoryArgs;
   onBack: () => void;
 }) {
-  const holder = useOwnedHolder(() => new AIVirtualHumanBloc(api));
+  const holder = useOwnedHolder(() => new AIVirtualHumanBloc(services.api));
   const started = useRef<AIVirtualHumanBloc | undefined>(undefined);
   useEffect(() => {
     if (started.current === holder) return;
     started.current = holder;
     void holder.add(firstDirectoryEvent(args));
   }, [holder, args]);
-  return <VhDirectoryPage holder={holder} api={api} args={args} onBack={onBack} />;
+  return <VhDirectoryPage holder={holder} services={services} args={args} onBack={onBack} />;
 }

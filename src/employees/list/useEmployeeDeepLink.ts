@@ -2,6 +2,7 @@ import { useEffect, useRef } from "react";
 import { logWarning } from "../../base/log/logger";
 import { trimText } from "../../base/readers";
 import { isEmployeeId } from "../api/virtualHumanApi";
+import type { LearnTask } from "../records/learning";
 import type { VirtualHumanProfile } from "../records/virtualHuman";
 import { type AIVirtualHumanBloc, AIVirtualHumanEvent, type AIVirtualHumanState } from "./aiVirtualHumanBloc";
 
@@ -20,15 +21,39 @@ export interface DeepLinkDeps {
     focusMemory: boolean,
   ) => void;
   readonly showError: (text: string) => void;
+  /** Reads one employee's learning task (the owner of a task is found by asking each in turn). */
+  readonly getLearnTask?: (employeeId: string, taskId: string) => Promise<LearnTask>;
 }
 
 const NOT_FOUND = "未找到该 AI 员工";
+const TASK_OWNER_NOT_FOUND = "未找到该学习任务所属的 AI 员工";
+
+/**
+ * The employee a learning task belongs to: each employee is asked in turn, never in parallel; a
+ * failed read only means it is not this one's. Stops (with none) once `stillWanted` says so.
+ */
+export async function findLearnTaskOwner(
+  employees: readonly VirtualHumanProfile[],
+  taskId: string,
+  getLearnTask: (employeeId: string, taskId: string) => Promise<LearnTask>,
+  stillWanted: () => boolean,
+): Promise<VirtualHumanProfile | undefined> {
+  for (const employee of employees) {
+    if (!stillWanted()) return undefined;
+    try {
+      const task = await getLearnTask(employee.id, taskId);
+      if (task.task_id === taskId) return employee;
+    } catch (error) {
+      logWarning(`[VhDirectory] task ${taskId} is not ${employee.id}'s: ${String(error)}`);
+    }
+  }
+  return undefined;
+}
 
 /**
  * Opens the employee a link names, once: from the loaded pages, paging on while there are more, and
- * last by asking the service. An id that is no employee id is refused before anything is asked.
- * (A link that names only a learning task starts the holder on every page; finding the task's
- * employee comes with the learning tasks.)
+ * last by asking the service. An id that is no employee id is refused before anything is asked. A
+ * link that names only a learning task loads every page, then asks each employee for the task.
  */
 export function useEmployeeDeepLink(
   state: AIVirtualHumanState,
@@ -49,7 +74,27 @@ export function useEmployeeDeepLink(
   }, []);
 
   const wanted = trimText(args.virtualHumanId ?? "");
+  const taskOnly = wanted === "" ? trimText(args.learnTaskId ?? "") : "";
   const { virtualHumans, isLoading, isLoadingMore, hasMore } = state;
+  const taskLookupStarted = useRef(false);
+
+  useEffect(() => {
+    if (handled.current || taskOnly === "" || taskLookupStarted.current) return;
+    if (isLoading || isLoadingMore || hasMore) return;
+    const { getLearnTask, open, showError } = latest.current;
+    if (!getLearnTask) return;
+    taskLookupStarted.current = true;
+    const stillWanted = () => shown.current && !handled.current;
+    void findLearnTaskOwner([...virtualHumans], taskOnly, getLearnTask, stillWanted).then((owner) => {
+      if (!stillWanted()) return;
+      if (!owner) {
+        showError(TASK_OWNER_NOT_FOUND);
+        return;
+      }
+      handled.current = true;
+      open(owner, taskOnly, true);
+    });
+  }, [virtualHumans, isLoading, isLoadingMore, hasMore, taskOnly]);
   // biome-ignore lint/correctness/useExhaustiveDependencies: the link is acted on as the list changes; the arguments are the route's
   useEffect(() => {
     if (handled.current || wanted === "" || virtualHumans.length === 0) return;

@@ -1,181 +1,764 @@
-import { errorText } from "../../base/errorText";
+import { errorText, type FailedAction } from "../../base/errorText";
 import { StateHolder } from "../../base/holder";
+import { logWarning } from "../../base/log/logger";
+import { decodeJsonTextLoosely, isJsonObject, trimText } from "../../base/readers";
+import type { WsEvent } from "../../core/realtime/wsEvent";
+import { V5MemoryApiException } from "../../domain/api/apiErrors";
 import type { V5MemoryStatus } from "../../domain/records/enums";
 import type { VhMemoryDoc } from "../../domain/records/memoryDoc";
+import {
+  budgetOfType,
+  codePointLength,
+  DOMAIN_BUDGET,
+  DOMAIN_MEMORY_LIMIT,
+  type MemoryWriter,
+} from "../../memory";
+import { type Cancel, type Clock, systemClock } from "../../platform/clock";
+import type { LearnFile, LearnScopeFields, LearnTextSubmission } from "../api/learnApi";
+import {
+  isActiveLearnStatus,
+  isLearnTaskFinished,
+  isWritableDraft,
+  type LearnCommitResult,
+  type LearnDraftEntry,
+  type LearnSubmitResult,
+  type LearnTask,
+  type LearnTaskPage,
+} from "../records/learning";
+import {
+  domainMemoryDocs,
+  findEventText,
+  mergeLearnTask,
+  mergeLearnTaskPage,
+  upsertLearnTask,
+} from "./learnTasks";
+
+// One employee's long-term memory and learning: the memory documents (with the company's and the
+// project's shared ones when a project is in scope), the writes with their versions, and the
+// learning tasks from submission through the drafts to the commit.
 
 export interface VhMemoryLearningState {
   readonly status: V5MemoryStatus;
-  readonly employeeId?: string;
+  /** Why loading or saving memory failed. */
+  readonly errorMessage?: string;
+  /** The employee's personal and domain documents. */
+  readonly docs: readonly VhMemoryDoc[];
+  readonly studioDoc?: VhMemoryDoc;
+  readonly studioDocLoading: boolean;
+  readonly projectDoc?: VhMemoryDoc;
+  readonly projectDocLoading: boolean;
+  readonly vhId: string;
   readonly studioId: string;
   readonly projectId?: string;
-  readonly docs: readonly VhMemoryDoc[];
-  readonly studioSharedDoc?: VhMemoryDoc;
-  readonly studioSharedLoading: boolean;
-  readonly projectSharedDoc?: VhMemoryDoc;
-  readonly projectSharedLoading: boolean;
-  readonly error?: string;
+  /** The service's copy of a document whose save was refused for a version conflict. */
+  readonly conflictDoc?: VhMemoryDoc;
+  readonly tasksLoading: boolean;
+  readonly tasksLoadingMore: boolean;
+  readonly submitting: boolean;
+  readonly committing: boolean;
+  readonly discarding: boolean;
+  /** The last learning failure or refusal. */
+  readonly learnError?: string;
+  /** Newest first. */
+  readonly tasks: readonly LearnTask[];
+  readonly hasMoreTasks: boolean;
+  readonly nextCursor?: string;
+  readonly deletingTaskIds: readonly string[];
+  /** The task under review. */
+  readonly selectedTask?: LearnTask;
+  readonly lastSubmit?: LearnSubmitResult;
+  /** The reply of the last commit, until the screen has told it. */
+  readonly lastCommit?: LearnCommitResult;
+  readonly lastCommittedTaskId?: string;
 }
 
 export const initialLearningState: VhMemoryLearningState = {
   status: "initial",
-  studioId: "",
   docs: [],
-  studioSharedLoading: false,
-  projectSharedLoading: false,
+  studioDocLoading: false,
+  projectDocLoading: false,
+  vhId: "",
+  studioId: "",
+  tasksLoading: false,
+  tasksLoadingMore: false,
+  submitting: false,
+  committing: false,
+  discarding: false,
+  tasks: [],
+  hasMoreTasks: true,
+  deletingTaskIds: [],
 };
 
-export interface EmployeeMemorySource {
+/** The company memory's reads and writes, with the employee's own documents. */
+export interface EmployeeMemorySource extends MemoryWriter {
   listVhMemoryDocs(employeeId: string): Promise<VhMemoryDoc[]>;
   getProjectMemoryDoc(projectId: string): Promise<VhMemoryDoc | undefined>;
   getStudioMemoryDoc(studioId: string): Promise<VhMemoryDoc | undefined>;
 }
 
-/** The learning side of the employee pages, which lives with the employee feature. */
-export interface LearningTaskHooks {
-  /** Starts listening to learning-task events; adding twice has no effect. */
-  listen(): void;
-  /** Loads the first page of learning tasks. */
-  loadTasks(): Promise<void>;
-  /** Cancels the pending re-check of learning tasks. */
-  cancelRecheck(): void;
-  /** Clears the learning-task fields of the page. */
-  reset(): void;
+export interface EmployeeLearnSource {
+  listLearnTasks(vhId: string, status?: string, cursor?: string): Promise<LearnTaskPage>;
+  getLearnTask(vhId: string, taskId: string): Promise<LearnTask>;
+  submitLearnTask(vhId: string, submission: LearnTextSubmission): Promise<LearnSubmitResult>;
+  submitLearnFile(
+    vhId: string,
+    file: LearnFile,
+    focusHint?: string,
+    scope?: LearnScopeFields,
+  ): Promise<LearnSubmitResult>;
+  commitLearnTask(
+    vhId: string,
+    taskId: string,
+    entries: readonly LearnDraftEntry[],
+  ): Promise<LearnCommitResult>;
+  discardLearnTask(vhId: string, taskId: string): Promise<void>;
+  deleteLearnRecord(vhId: string, taskId: string): Promise<void>;
 }
 
-const noHooks: LearningTaskHooks = { listen() {}, loadTasks: async () => {}, cancelRecheck() {}, reset() {} };
+/** What the holder hears of the realtime client: the learn-task events. */
+export interface LearnTaskEvents {
+  addLearnTaskListener(listener: (event: WsEvent) => void): void;
+  removeLearnTaskListener(listener: (event: WsEvent) => void): void;
+}
 
-/** An employee's memory documents together with the shared memory of its company and project. */
+/**
+ * What became of a write or a learning step: applied, or dropped because the page moved to another
+ * employee (or closed) before it ended. A dropped step is never reported as done.
+ */
+export type MemoryStepResult = "applied" | "superseded";
+
+/** A refusal of the holder itself: nothing was sent. */
+export class EmployeeMemoryError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "EmployeeMemoryError";
+  }
+}
+
+/** A running task is checked every 3 s; after failures the wait doubles, up to 30 s. */
+export const RECHECK_MS = 3_000;
+export const MAX_RECHECK_MS = 30_000;
+
+export const NO_WRITABLE_DRAFT = "请至少保留一条可写入的记忆点";
+export const ONLY_FINISHED_RECORDS = "只能删除已结束的学习记录";
+export const NO_MEMORY_CONTEXT = "未找到 AI 员工记忆上下文";
+
+const withoutId = (ids: readonly string[], id: string) => ids.filter((x) => x !== id);
+
 export class VhMemoryLearningCubit extends StateHolder<VhMemoryLearningState> {
   #generation = 0;
+  /** Counts list loads, so the reply of an overtaken load (another filter) changes nothing. */
+  #listSeq = 0;
+  #recheck: Cancel | undefined;
+  readonly #clock: Clock;
 
   constructor(
-    private readonly api: EmployeeMemorySource,
-    private readonly hooks: LearningTaskHooks = noHooks,
+    private readonly memory: EmployeeMemorySource,
+    private readonly learning: EmployeeLearnSource,
+    private readonly events?: LearnTaskEvents,
+    options: { readonly clock?: Clock } = {},
   ) {
     super(initialLearningState);
+    this.#clock = options.clock ?? systemClock;
+    events?.addLearnTaskListener(this.onLearnTaskEvent);
   }
 
-  isCurrentRequest(generation: number, employeeId: string, projectId: string | undefined): boolean {
-    return (
-      !this.isClosed &&
-      generation === this.#generation &&
-      this.state.employeeId === employeeId &&
-      this.state.projectId === projectId
-    );
+  #patch(changes: Partial<VhMemoryLearningState>): void {
+    this.emit({ ...this.state, ...changes });
   }
 
-  async loadMemory(employeeId: string, options: { projectId?: string | null } = {}): Promise<void> {
-    this.hooks.listen();
+  /** Still open and still showing this employee (and project). */
+  isCurrentContext(vhId: string, projectId: string | undefined = this.state.projectId): boolean {
+    return !this.isClosed && this.state.vhId === vhId && this.state.projectId === projectId;
+  }
+
+  #sameEmployee(vhId: string): boolean {
+    return !this.isClosed && this.state.vhId === vhId;
+  }
+
+  // ---- memory documents ----
+
+  /** Loads the employee's documents (the shared ones of the project in scope too), then the tasks. */
+  async load(vhId: string, options: { projectId?: string | null } = {}): Promise<void> {
     const generation = ++this.#generation;
-    const project = options.projectId?.trim() ? options.projectId.trim() : undefined;
-    const changed = this.state.employeeId !== employeeId || this.state.projectId !== project;
-    if (changed) this.hooks.cancelRecheck();
-    const base = {
-      ...this.state,
-      status: "loading" as const,
-      employeeId,
-      projectId: project,
-      error: undefined,
-    };
-    if (changed) {
-      this.hooks.reset();
-      this.emit({
-        ...base,
-        docs: [],
-        studioSharedDoc: undefined,
-        projectSharedDoc: undefined,
-        studioSharedLoading: false,
-        projectSharedLoading: false,
-      });
-    } else {
-      this.emit({ ...base, projectSharedDoc: project ? base.projectSharedDoc : undefined });
-    }
+    const project = trimText(options.projectId ?? "") || undefined;
+    const changed = this.state.vhId !== vhId || this.state.projectId !== project;
+    if (changed) this.#cancelRecheck();
+    this.emit({
+      ...(changed ? initialLearningState : this.state),
+      status: "loading",
+      vhId,
+      studioId: changed ? "" : this.state.studioId,
+      ...(project ? { projectId: project } : { projectId: undefined }),
+      errorMessage: undefined,
+      conflictDoc: undefined,
+      docs: changed ? [] : this.state.docs,
+      studioDoc: changed ? undefined : this.state.studioDoc,
+      projectDoc: changed ? undefined : this.state.projectDoc,
+      studioDocLoading: false,
+      projectDocLoading: false,
+    });
+    const current = () => this.#generation === generation && this.isCurrentContext(vhId, project);
     try {
-      const docs = await this.api.listVhMemoryDocs(employeeId);
-      if (!this.isCurrentRequest(generation, employeeId, project)) return;
+      const docs = await this.memory.listVhMemoryDocs(vhId);
+      if (!current()) return;
       const studioId =
         docs.length > 0
           ? (docs.find((d) => d.studioId !== "")?.studioId ?? docs[0]?.studioId ?? "")
           : this.state.studioId;
-      this.emit({ ...this.state, status: "success", docs, studioId });
-      if (studioId !== "") void this.loadStudioSharedMemory(studioId, project, generation, employeeId);
-      if (project) void this.loadProjectSharedMemory(project, generation, employeeId);
-      void this.hooks.loadTasks();
+      this.#patch({ status: "success", docs, studioId });
+      if (studioId !== "") void this.#loadShared("studio", studioId, current);
+      if (project) void this.#loadShared("project", project, current);
+      await this.loadTasks();
     } catch (error) {
-      if (!this.isCurrentRequest(generation, employeeId, project)) return;
-      this.emit({ ...this.state, status: "failure", error: errorText(error) });
+      if (!current()) return;
+      this.#patch({ status: "failure", errorMessage: errorText(error) });
     }
   }
 
-  async loadProjectSharedMemory(projectId: string, generation: number, employeeId: string): Promise<void> {
-    if (!this.isCurrentRequest(generation, employeeId, projectId)) return;
-    this.emit({ ...this.state, projectSharedLoading: true });
+  async #loadShared(kind: "studio" | "project", id: string, current: () => boolean): Promise<void> {
+    this.#patch(kind === "studio" ? { studioDocLoading: true } : { projectDocLoading: true });
     try {
-      const doc = await this.api.getProjectMemoryDoc(projectId);
-      if (!this.isCurrentRequest(generation, employeeId, projectId)) return;
-      this.emit({ ...this.state, projectSharedDoc: doc, projectSharedLoading: false });
+      const doc =
+        kind === "studio"
+          ? await this.memory.getStudioMemoryDoc(id)
+          : await this.memory.getProjectMemoryDoc(id);
+      if (!current()) return;
+      this.#patch(
+        kind === "studio"
+          ? { studioDoc: doc, studioDocLoading: false }
+          : { projectDoc: doc, projectDocLoading: false },
+      );
     } catch (error) {
-      if (!this.isCurrentRequest(generation, employeeId, projectId)) return;
-      this.emit({
-        ...this.state,
-        projectSharedLoading: false,
-        error: errorText(error, { action: "loadProjectMemory" }),
+      if (!current()) return;
+      this.#patch({
+        ...(kind === "studio" ? { studioDocLoading: false } : { projectDocLoading: false }),
+        errorMessage: errorText(error, {
+          action: kind === "studio" ? "loadStudioMemory" : "loadProjectMemory",
+        }),
       });
     }
   }
 
-  async loadStudioSharedMemory(
-    studioId: string,
-    projectId: string | undefined,
-    generation: number,
-    employeeId: string,
-  ): Promise<void> {
-    if (!this.isCurrentRequest(generation, employeeId, projectId)) return;
-    this.emit({ ...this.state, studioSharedLoading: true });
+  clearConflict(): void {
+    this.#patch({ conflictDoc: undefined });
+  }
+
+  /**
+   * Saves one document with the version it was read at. Refuses text over the scope's budget before
+   * anything is sent. After a 409 the service's copy, when it has one, is left in `conflictDoc`.
+   */
+  async saveMemoryDoc(doc: VhMemoryDoc, content: string, summary?: string): Promise<MemoryStepResult> {
+    const budget = budgetOfType(doc.docType);
+    if (codePointLength(content) > budget) throw new EmployeeMemoryError(`字数超出 ${budget} 字符上限！`);
+    const { vhId, projectId } = this.state;
+    const employee = trimText(doc.ownerId) || vhId;
+    const studio = trimText(doc.studioId) || this.state.studioId;
+    this.#patch({ errorMessage: undefined });
     try {
-      const doc = await this.api.getStudioMemoryDoc(studioId);
-      if (!this.isCurrentRequest(generation, employeeId, projectId)) return;
-      this.emit({ ...this.state, studioSharedDoc: doc, studioSharedLoading: false });
+      const saved = await this.#write(doc, employee, studio, content, summary);
+      if (!this.isCurrentContext(vhId, projectId)) return "superseded";
+      const s = this.state;
+      const docs = [...s.docs];
+      let { studioDoc, projectDoc } = s;
+      if (saved.docType === "personal" || saved.docType === "domain") {
+        const at = docs.findIndex(
+          (d) =>
+            d.docType === saved.docType && (saved.docType !== "domain" || d.domainKey === saved.domainKey),
+        );
+        if (at >= 0) docs[at] = saved;
+        else docs.push(saved);
+      } else if (saved.docType === "studio") {
+        studioDoc = saved;
+      } else {
+        projectDoc = saved;
+      }
+      this.#patch({ docs, studioDoc, projectDoc, conflictDoc: undefined });
+      return "applied";
     } catch (error) {
-      if (!this.isCurrentRequest(generation, employeeId, projectId)) return;
-      this.emit({
-        ...this.state,
-        studioSharedLoading: false,
-        error: errorText(error, { action: "loadStudioMemory" }),
+      if (!this.isCurrentContext(vhId, projectId)) return "superseded";
+      if (error instanceof V5MemoryApiException) {
+        if (error.statusCode === 409) {
+          const latest = await this.#serverCopy(doc, employee, studio).catch((e: unknown) => {
+            logWarning(`[VhMemory] the conflicting copy could not be read: ${String(e)}`);
+            return undefined;
+          });
+          if (!this.isCurrentContext(vhId, projectId)) return "superseded";
+          this.#patch({ conflictDoc: latest });
+        }
+        throw error;
+      }
+      this.#patch({ errorMessage: errorText(error, { action: "saveMemory" }) });
+      throw error;
+    }
+  }
+
+  async #write(
+    doc: VhMemoryDoc,
+    employee: string,
+    studio: string,
+    content: string,
+    summary: string | undefined,
+  ): Promise<VhMemoryDoc> {
+    switch (doc.docType) {
+      case "personal":
+        return this.memory.putPersonalMemory(employee, content, doc.version);
+      case "domain":
+        return this.memory.putDomainMemory(
+          employee,
+          doc.domainKey,
+          content,
+          summary ?? doc.summary,
+          doc.version,
+        );
+      case "studio": {
+        await this.memory.putStudioMemoryDoc(studio, content, doc.version);
+        const read = await this.memory.getStudioMemoryDoc(studio);
+        if (!read) throw new EmployeeMemoryError("未找到工作室记忆文档");
+        return read;
+      }
+      case "project": {
+        const project = this.state.projectId;
+        if (!project) throw new EmployeeMemoryError("未指定项目 ID，无法更新项目记忆");
+        await this.memory.putProjectMemoryDoc(project, content, doc.version);
+        const read = await this.memory.getProjectMemoryDoc(project);
+        if (!read) throw new EmployeeMemoryError("未找到项目记忆文档");
+        return read;
+      }
+      default:
+        throw new EmployeeMemoryError(`不支持的文档类型: ${doc.docType}`);
+    }
+  }
+
+  /**
+   * The service's copy of a document after a conflict. A personal or domain document the service no
+   * longer lists has no copy: overwriting with the same stale version could only conflict again.
+   */
+  async #serverCopy(doc: VhMemoryDoc, employee: string, studio: string): Promise<VhMemoryDoc | undefined> {
+    switch (doc.docType) {
+      case "personal":
+      case "domain": {
+        const fresh = await this.memory.listVhMemoryDocs(employee);
+        return fresh.find(
+          (d) => d.docType === doc.docType && (doc.docType !== "domain" || d.domainKey === doc.domainKey),
+        );
+      }
+      case "studio":
+        return studio === "" ? undefined : this.memory.getStudioMemoryDoc(studio);
+      case "project":
+        return this.state.projectId ? this.memory.getProjectMemoryDoc(this.state.projectId) : undefined;
+      default:
+        return undefined;
+    }
+  }
+
+  /** Deletes a personal or domain document; other types are left alone. */
+  async deleteMemoryDoc(doc: VhMemoryDoc): Promise<MemoryStepResult> {
+    const { vhId, projectId } = this.state;
+    if (vhId === "") throw new EmployeeMemoryError(NO_MEMORY_CONTEXT);
+    this.#patch({ errorMessage: undefined });
+    if (doc.docType !== "personal" && doc.docType !== "domain") return "applied";
+    try {
+      await this.memory.deleteMemoryDoc(vhId, doc.id);
+      if (!this.isCurrentContext(vhId, projectId)) return "superseded";
+      this.#patch({ docs: this.state.docs.filter((d) => d.id !== doc.id) });
+      return "applied";
+    } catch (error) {
+      if (!this.isCurrentContext(vhId, projectId)) return "superseded";
+      this.#patch({ errorMessage: errorText(error, { action: "deleteMemory" }) });
+      throw error;
+    }
+  }
+
+  /** Creates a domain document under a new key (version 1). */
+  async createDomainKnowledge(
+    content: string,
+    domainKey: string,
+    summary: string,
+  ): Promise<MemoryStepResult> {
+    if (codePointLength(content) > DOMAIN_BUDGET)
+      throw new EmployeeMemoryError(`字数超出 ${DOMAIN_BUDGET} 字符上限！`);
+    if (domainMemoryDocs(this.state.docs).length >= DOMAIN_MEMORY_LIMIT) {
+      throw new EmployeeMemoryError(`领域知识已达上限（${DOMAIN_MEMORY_LIMIT}/${DOMAIN_MEMORY_LIMIT}）`);
+    }
+    const { vhId, projectId } = this.state;
+    if (vhId === "") throw new EmployeeMemoryError(NO_MEMORY_CONTEXT);
+    this.#patch({ errorMessage: undefined });
+    try {
+      const created = await this.memory.putDomainMemory(vhId, domainKey, content, summary, 1);
+      if (!this.isCurrentContext(vhId, projectId)) return "superseded";
+      this.#patch({
+        docs: [...this.state.docs.filter((d) => d.id !== created.id), created],
+        conflictDoc: undefined,
+      });
+      return "applied";
+    } catch (error) {
+      if (!this.isCurrentContext(vhId, projectId)) return "superseded";
+      this.#patch({ errorMessage: errorText(error, { action: "createDomain" }) });
+      throw error;
+    }
+  }
+
+  // ---- the task list ----
+
+  /** The first page of tasks (with a status, only those); the reply of an overtaken load is dropped. */
+  async loadTasks(status?: string): Promise<void> {
+    const vhId = this.state.vhId;
+    if (vhId === "") return;
+    const seq = ++this.#listSeq;
+    this.#patch({
+      tasksLoading: true,
+      tasksLoadingMore: false,
+      hasMoreTasks: true,
+      nextCursor: undefined,
+      learnError: undefined,
+    });
+    const current = () => this.#sameEmployee(vhId) && seq === this.#listSeq;
+    try {
+      const page = await this.learning.listLearnTasks(vhId, status);
+      if (!current()) return;
+      const s = this.state;
+      this.#patch({
+        tasks: mergeLearnTaskPage(page.data, [s.selectedTask, ...s.tasks]),
+        hasMoreTasks: page.pagination.has_more,
+        nextCursor: page.pagination.next_cursor,
+        tasksLoading: false,
+      });
+    } catch (error) {
+      if (!current()) return;
+      this.#patch({ learnError: errorText(error, { action: "loadLearnRecords" }), tasksLoading: false });
+    }
+  }
+
+  async loadMoreTasks(status?: string): Promise<void> {
+    const s = this.state;
+    const vhId = s.vhId;
+    if (vhId === "" || s.tasksLoading || s.tasksLoadingMore || !s.hasMoreTasks) return;
+    const seq = ++this.#listSeq;
+    this.#patch({ tasksLoadingMore: true, learnError: undefined });
+    const current = () => this.#sameEmployee(vhId) && seq === this.#listSeq;
+    try {
+      const page = await this.learning.listLearnTasks(vhId, status, s.nextCursor);
+      if (!current()) return;
+      const now = this.state;
+      this.#patch({
+        tasks: mergeLearnTaskPage([...now.tasks, ...page.data], [now.selectedTask, ...now.tasks]),
+        hasMoreTasks: page.pagination.has_more,
+        nextCursor: page.pagination.next_cursor,
+        tasksLoadingMore: false,
+      });
+    } catch (error) {
+      if (!current()) return;
+      this.#patch({
+        learnError: errorText(error, { action: "loadMoreLearnRecords" }),
+        tasksLoadingMore: false,
       });
     }
   }
-}
 
-/** The employee detail page's memory: the documents alone, without company context. */
-export class VhDetailMemoryCubit extends StateHolder<VhMemoryLearningState> {
-  #counter = 0;
-
-  constructor(
-    private readonly api: Pick<EmployeeMemorySource, "listVhMemoryDocs">,
-    private readonly hooks: Pick<LearningTaskHooks, "loadTasks"> = noHooks,
-  ) {
-    super(initialLearningState);
+  /** Reads one task, makes it the selected one, and checks it again while it runs. */
+  async refreshTask(taskId: string): Promise<void> {
+    const vhId = this.state.vhId;
+    const id = trimText(taskId);
+    if (vhId === "" || id === "") return;
+    try {
+      const read = await this.learning.getLearnTask(vhId, id);
+      if (!this.#sameEmployee(vhId)) return;
+      const s = this.state;
+      const merged = mergeLearnTask(read, [s.selectedTask, ...s.tasks]);
+      this.#patch({
+        tasks: upsertLearnTask(s.tasks, merged, s.selectedTask),
+        selectedTask: merged,
+        learnError: undefined,
+      });
+      if (isActiveLearnStatus(merged.status)) this.startTaskPolling(merged.task_id);
+      else this.#cancelRecheck();
+    } catch (error) {
+      if (!this.#sameEmployee(vhId)) return;
+      this.#patch({ learnError: errorText(error, { action: "loadLearnTask" }) });
+    }
   }
 
-  async load(employeeId: string): Promise<void> {
-    const n = ++this.#counter;
-    if (this.isClosed) return;
-    const changed = this.state.employeeId !== employeeId;
-    this.emit({
-      ...initialLearningState,
-      status: "loading",
-      employeeId,
-      docs: changed ? [] : this.state.docs,
+  selectTask(task: LearnTask): void {
+    this.#patch({ selectedTask: task });
+    if (isActiveLearnStatus(task.status)) this.startTaskPolling(task.task_id);
+  }
+
+  /** Back to the recent tasks (the selected task stays in the list). */
+  clearSelection(): void {
+    this.#patch({ selectedTask: undefined });
+  }
+
+  /** Replaces a draft of the selected task (local until the commit). */
+  updateDraftEntry(entry: LearnDraftEntry): void {
+    const task = this.state.selectedTask;
+    if (!task) return;
+    const changed: LearnTask = {
+      ...task,
+      draft_entries: task.draft_entries.map((d) => (d.id === entry.id ? entry : d)),
+    };
+    this.#patch({ tasks: upsertLearnTask(this.state.tasks, changed, changed), selectedTask: changed });
+  }
+
+  /** The screen has told the last notice and commit result. */
+  clearLearningNotices(): void {
+    this.#patch({ learnError: undefined, lastCommit: undefined, lastCommittedTaskId: undefined });
+  }
+
+  // ---- the re-check of a running task ----
+
+  #cancelRecheck(): void {
+    this.#recheck?.();
+    this.#recheck = undefined;
+  }
+
+  /**
+   * Checks one task every 3 s until it stops running. A failed check waits twice as long before the
+   * next (up to 30 s) and says so once per run of failures; a refusal (4xx) ends the checks, since
+   * asking again cannot change it.
+   */
+  startTaskPolling(taskId: string): void {
+    const vhId = this.state.vhId;
+    if (vhId === "") return;
+    this.#cancelRecheck();
+    let failures = 0;
+    const schedule = (ms: number) => {
+      const timer = this.#clock.setTimeout(() => void tick(timer), ms);
+      this.#recheck = timer;
+    };
+    const tick = async (timer: Cancel) => {
+      if (this.#recheck !== timer) return;
+      this.#recheck = undefined;
+      if (!this.#sameEmployee(vhId)) return;
+      const selected = this.state.selectedTask;
+      if (selected?.task_id === taskId && !isActiveLearnStatus(selected.status)) return;
+      try {
+        const read = await this.learning.getLearnTask(vhId, taskId);
+        if (!this.#sameEmployee(vhId)) return;
+        const s = this.state;
+        const merged = mergeLearnTask(read, [s.selectedTask, ...s.tasks]);
+        const selects = s.selectedTask?.task_id === taskId;
+        this.#patch({
+          tasks: upsertLearnTask(s.tasks, merged, s.selectedTask),
+          ...(selects ? { selectedTask: merged } : {}),
+          learnError: undefined,
+        });
+        failures = 0;
+        if (!isActiveLearnStatus(merged.status)) {
+          void this.loadTasks();
+          return;
+        }
+      } catch (error) {
+        if (!this.#sameEmployee(vhId)) return;
+        failures += 1;
+        const refused =
+          error instanceof V5MemoryApiException && error.statusCode >= 400 && error.statusCode < 500;
+        if (failures === 1 || refused) {
+          this.#patch({ learnError: errorText(error, { action: "refreshLearnStatus" }) });
+        }
+        if (refused) return;
+      }
+      // Another check may have been started while this one waited for its reply.
+      if (this.#recheck === undefined && !this.isClosed) {
+        schedule(Math.min(RECHECK_MS * 2 ** failures, MAX_RECHECK_MS));
+      }
+    };
+    schedule(RECHECK_MS);
+  }
+
+  // ---- learning steps ----
+
+  /** Hands a text or a web address over for learning. Throws the failure (and records it). */
+  submitLearning(submission: LearnTextSubmission): Promise<MemoryStepResult> {
+    const ref = submission.sourceType === "url" ? submission.url : submission.content;
+    return this.#submit(submission.sourceType, trimText(ref ?? ""), "submitLearning", (vhId) =>
+      this.learning.submitLearnTask(vhId, submission),
+    );
+  }
+
+  submitLearningFile(
+    file: LearnFile,
+    focusHint: string,
+    scope?: LearnScopeFields,
+  ): Promise<MemoryStepResult> {
+    const name = file.name.slice(file.name.lastIndexOf("/") + 1);
+    return this.#submit("file", name, "submitLearnFile", (vhId) =>
+      this.learning.submitLearnFile(vhId, file, focusHint, scope),
+    );
+  }
+
+  async #submit(
+    sourceType: string,
+    sourceRef: string,
+    failedAction: FailedAction,
+    send: (vhId: string) => Promise<LearnSubmitResult>,
+  ): Promise<MemoryStepResult> {
+    const vhId = this.state.vhId;
+    if (vhId === "") throw new EmployeeMemoryError(NO_MEMORY_CONTEXT);
+    this.#cancelRecheck();
+    this.#patch({
+      submitting: true,
+      learnError: undefined,
+      lastCommit: undefined,
+      lastCommittedTaskId: undefined,
+    });
+    let result: LearnSubmitResult;
+    try {
+      result = await send(vhId);
+    } catch (error) {
+      if (!this.#sameEmployee(vhId)) return "superseded";
+      this.#patch({ learnError: errorText(error, { action: failedAction }), submitting: false });
+      throw error;
+    }
+    if (!this.#sameEmployee(vhId)) return "superseded";
+    const local: LearnTask = {
+      task_id: result.taskId,
+      vh_id: "",
+      status: result.status,
+      source_type: sourceType,
+      source_ref: sourceRef,
+      power_cost: 0,
+      created_at: new Date(this.#clock.now()),
+      error: "",
+      draft_entries: [],
+    };
+    this.#patch({
+      tasks: upsertLearnTask(this.state.tasks, local, this.state.selectedTask),
+      selectedTask: local,
+      lastSubmit: result,
+      submitting: false,
+    });
+    this.startTaskPolling(result.taskId);
+    void this.loadTasks();
+    return "applied";
+  }
+
+  /**
+   * Writes the kept drafts of the selected task. When the service refuses every entry the task
+   * stays ready for review (its drafts are not written anywhere).
+   */
+  async commitTask(): Promise<MemoryStepResult> {
+    const task = this.state.selectedTask;
+    const vhId = this.state.vhId;
+    if (!task || vhId === "") throw new EmployeeMemoryError(NO_MEMORY_CONTEXT);
+    const kept = task.draft_entries.filter(isWritableDraft);
+    if (kept.length === 0) {
+      this.#patch({ learnError: NO_WRITABLE_DRAFT });
+      throw new EmployeeMemoryError(NO_WRITABLE_DRAFT);
+    }
+    this.#patch({
+      committing: true,
+      learnError: undefined,
+      lastCommit: undefined,
+      lastCommittedTaskId: undefined,
+    });
+    let result: LearnCommitResult;
+    try {
+      result = await this.learning.commitLearnTask(vhId, task.task_id, kept);
+    } catch (error) {
+      if (!this.#sameEmployee(vhId)) return "superseded";
+      this.#patch({ learnError: errorText(error, { action: "commitMemory" }), committing: false });
+      throw error;
+    }
+    if (!this.#sameEmployee(vhId)) return "superseded";
+    const failed = new Set(result.errors.map((e) => e.id));
+    const written = kept.filter((d) => !failed.has(d.id));
+    const memory = result.memoryStatus ?? task.memory_status;
+    const after: LearnTask =
+      written.length === 0
+        ? { ...task, ...(memory ? { memory_status: memory } : {}) }
+        : {
+            ...task,
+            status: "committed",
+            draft_entries: written,
+            ...(memory ? { memory_status: memory } : {}),
+          };
+    this.#patch({
+      tasks: upsertLearnTask(this.state.tasks, after, after),
+      selectedTask: after,
+      lastCommittedTaskId: task.task_id,
+      lastCommit: result,
+      committing: false,
+    });
+    await this.load(vhId, { projectId: this.state.projectId });
+    if (!this.#sameEmployee(vhId)) return "applied";
+    const latest = this.state.tasks.find((t) => t.task_id === task.task_id);
+    // The result was announced above; the page may have taken it already, so it is not set again.
+    this.#patch({ selectedTask: latest ? mergeLearnTask(latest, [after]) : after });
+    return "applied";
+  }
+
+  async discardTask(): Promise<MemoryStepResult> {
+    const task = this.state.selectedTask;
+    const vhId = this.state.vhId;
+    if (!task || vhId === "") throw new EmployeeMemoryError(NO_MEMORY_CONTEXT);
+    this.#patch({ discarding: true, learnError: undefined });
+    try {
+      await this.learning.discardLearnTask(vhId, task.task_id);
+    } catch (error) {
+      if (!this.#sameEmployee(vhId)) return "superseded";
+      this.#patch({ learnError: errorText(error, { action: "discardLearnTask" }), discarding: false });
+      throw error;
+    }
+    if (!this.#sameEmployee(vhId)) return "superseded";
+    const expired: LearnTask = { ...task, status: "expired" };
+    this.#patch({
+      tasks: upsertLearnTask(this.state.tasks, expired, expired),
+      selectedTask: expired,
+      discarding: false,
+    });
+    void this.loadTasks();
+    return "applied";
+  }
+
+  /** Deletes the record of a finished task that the list holds; any other is refused unsent. */
+  async deleteRecord(taskId: string): Promise<MemoryStepResult> {
+    const vhId = this.state.vhId;
+    const id = trimText(taskId);
+    if (vhId === "" || id === "") throw new EmployeeMemoryError(NO_MEMORY_CONTEXT);
+    const listed = this.state.tasks.find((t) => t.task_id === id);
+    if (!listed || !isLearnTaskFinished(listed.status)) {
+      this.#patch({ learnError: ONLY_FINISHED_RECORDS });
+      throw new EmployeeMemoryError(ONLY_FINISHED_RECORDS);
+    }
+    this.#patch({
+      deletingTaskIds: [...withoutId(this.state.deletingTaskIds, id), id],
+      learnError: undefined,
     });
     try {
-      const docs = await this.api.listVhMemoryDocs(employeeId);
-      if (this.isClosed || n !== this.#counter) return;
-      this.emit({ ...this.state, status: "success", docs });
-      void this.hooks.loadTasks();
+      await this.learning.deleteLearnRecord(vhId, id);
     } catch (error) {
-      if (this.isClosed || n !== this.#counter) return;
-      this.emit({ ...this.state, status: "failure", error: errorText(error) });
+      if (!this.#sameEmployee(vhId)) return "superseded";
+      this.#patch({
+        deletingTaskIds: withoutId(this.state.deletingTaskIds, id),
+        learnError: errorText(error, { action: "deleteLearnRecord" }),
+      });
+      throw error;
     }
+    if (!this.#sameEmployee(vhId)) return "superseded";
+    const s = this.state;
+    this.#patch({
+      deletingTaskIds: withoutId(s.deletingTaskIds, id),
+      tasks: s.tasks.filter((t) => t.task_id !== id),
+      selectedTask: s.selectedTask?.task_id === id ? undefined : s.selectedTask,
+    });
+    return "applied";
+  }
+
+  /** A learn-task event of this employee reloads the list and refreshes the task it names. */
+  readonly onLearnTaskEvent = (event: WsEvent): void => {
+    if (this.isClosed) return;
+    const payload = decodeJsonTextLoosely(event.data);
+    if (!isJsonObject(payload)) return;
+    const employee = findEventText(payload, ["vh_id", "virtual_human_id", "virtualHumanId"]);
+    if (employee === "" || employee !== this.state.vhId) return;
+    void this.loadTasks();
+    const task = findEventText(payload, ["task_id", "learn_task_id", "learnTaskId"]);
+    if (task !== "") void this.refreshTask(task);
+  };
+
+  protected override onClose(): void {
+    this.events?.removeLearnTaskListener(this.onLearnTaskEvent);
+    this.#cancelRecheck();
   }
 }

@@ -4,7 +4,7 @@ import { V4ApiException } from "../../domain/api/apiErrors";
 import { parseCapabilityList } from "../../domain/records/capabilities";
 import { completeMemberAvatars, parseProjectMember } from "../../domain/records/members";
 import { parseVhMemoryDoc } from "../../domain/records/memoryDoc";
-import { VhDetailMemoryCubit, VhMemoryLearningCubit } from "./employeeMemory";
+import { type EmployeeLearnSource, type EmployeeMemorySource, VhMemoryLearningCubit } from "./employeeMemory";
 
 // The failure texts name what failed in the user's language.
 beforeAll(() => initTranslations("zh_CN"));
@@ -63,30 +63,38 @@ describe("member avatar completion", () => {
 
 describe("employee memory", () => {
   const doc = (fields: Record<string, unknown>) => parseVhMemoryDoc(fields as never);
+  // Only the reads these tests make; the learning side answers an empty list.
+  const holder = (reads: Partial<EmployeeMemorySource>) =>
+    new VhMemoryLearningCubit(
+      reads as EmployeeMemorySource,
+      {
+        listLearnTasks: async () => ({ data: [], pagination: { has_more: false } }),
+      } as unknown as EmployeeLearnSource,
+    );
 
   it("loads documents, then the shared memory of the company and project", async () => {
-    const cubit = new VhMemoryLearningCubit({
+    const cubit = holder({
       listVhMemoryDocs: async () => [doc({ id: "a" }), doc({ id: "b", studio_id: "s1" })],
       getStudioMemoryDoc: async (id) => doc({ id: `studio-${id}` }),
       getProjectMemoryDoc: async () => {
         throw new V4ApiException("x");
       },
     });
-    await cubit.loadMemory("e1", { projectId: " p1 " });
+    await cubit.load("e1", { projectId: " p1 " });
     await new Promise((r) => setImmediate(r));
     expect(cubit.state).toMatchObject({
       status: "success",
       studioId: "s1",
       projectId: "p1",
-      studioSharedDoc: { id: "studio-s1" },
-      projectSharedLoading: false,
-      error: "加载项目共享记忆失败: x",
+      studioDoc: { id: "studio-s1" },
+      projectDocLoading: false,
+      errorMessage: "加载项目共享记忆失败: x",
     });
   });
 
   it("clears the documents at once for another employee and keeps them for the same one", async () => {
     let release: () => void = () => {};
-    const cubit = new VhMemoryLearningCubit({
+    const cubit = holder({
       listVhMemoryDocs: (id) =>
         new Promise((resolve) => {
           release = () => resolve([doc({ id })]);
@@ -94,24 +102,24 @@ describe("employee memory", () => {
       getStudioMemoryDoc: async () => undefined,
       getProjectMemoryDoc: async () => undefined,
     });
-    const first = cubit.loadMemory("e1");
+    const first = cubit.load("e1");
     release();
     await first;
-    const again = cubit.loadMemory("e1");
+    const again = cubit.load("e1");
     expect(cubit.state.docs.map((d) => d.id)).toEqual(["e1"]);
     release();
     await again;
-    void cubit.loadMemory("e2");
+    void cubit.load("e2");
     expect(cubit.state.docs).toEqual([]);
   });
 
   it("reports a failed list as a failure of the detail page", async () => {
-    const cubit = new VhDetailMemoryCubit({
+    const cubit = holder({
       listVhMemoryDocs: async () => {
         throw new V4ApiException("no");
       },
     });
     await cubit.load("e");
-    expect(cubit.state).toMatchObject({ status: "failure", error: "no", employeeId: "e" });
+    expect(cubit.state).toMatchObject({ status: "failure", errorMessage: "no", vhId: "e" });
   });
 });

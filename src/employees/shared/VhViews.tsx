@@ -1,8 +1,8 @@
-import type { CSSProperties, ReactNode } from "react";
+import { type CSSProperties, type ReactNode, useId } from "react";
 import { Icon, type IconName } from "../../ui/icons/Icon";
 import { IdentityImageView } from "../../ui/image/ImageViews";
 import styles from "./vh.module.css";
-import { VH_BLUE } from "./vhColors";
+import { VH_BLUE, VH_RED } from "./vhColors";
 
 // The pieces every employee page is built of. They show what they are given and call only the
 // actions they are handed.
@@ -127,6 +127,108 @@ export function VhStatePage({
         <button type="button" className={styles.stateButton} onClick={onAction}>
           {actionLabel}
         </button>
+      )}
+    </div>
+  );
+}
+
+/** A small pill: an icon in a tinted square and a short text, as wide as its content. */
+export function VhIconLabelPill({
+  icon,
+  label,
+  color = VH_RED,
+  testId,
+}: {
+  icon: IconName;
+  label: string;
+  color?: string;
+  testId?: string;
+}) {
+  return (
+    <span className={styles.pill} style={accentStyle(color)} data-testid={testId}>
+      <span className={styles.pillIcon} aria-hidden="true">
+        <Icon name={icon} size={14} />
+      </span>
+      <span className={styles.pillLabel}>{label}</span>
+    </span>
+  );
+}
+
+/**
+ * A filled text field with its label and hint (the employee sheets' plain style): one line or a
+ * growing box, an optional limit (without a counter), an optional error line under it.
+ */
+export function VhLabeledField({
+  value,
+  onChange,
+  label,
+  hint,
+  icon,
+  iconColor,
+  minLines = 1,
+  maxLines = 1,
+  autoFocus = false,
+  maxLength,
+  inputMode,
+  enabled = true,
+  error,
+  note,
+  testId,
+}: {
+  value: string;
+  onChange: (text: string) => void;
+  label: string;
+  hint?: string;
+  icon?: IconName;
+  iconColor?: string;
+  minLines?: number;
+  maxLines?: number;
+  autoFocus?: boolean;
+  maxLength?: number;
+  inputMode?: "text" | "url";
+  enabled?: boolean;
+  error?: string;
+  note?: string;
+  testId?: string;
+}) {
+  const id = useId();
+  const noteId = error || note ? `${id}-note` : undefined;
+  const common = {
+    id,
+    value,
+    placeholder: hint,
+    disabled: !enabled,
+    maxLength,
+    autoFocus,
+    "aria-invalid": error ? true : undefined,
+    "aria-describedby": noteId,
+    "data-testid": testId,
+    className: styles.fieldInput,
+  };
+  return (
+    <div className={styles.field} data-error={error ? "true" : "false"}>
+      <label htmlFor={id} className={styles.fieldLabel}>
+        {icon && (
+          <span style={iconColor ? { color: iconColor } : undefined} aria-hidden="true">
+            <Icon name={icon} size={15} />
+          </span>
+        )}
+        {label}
+      </label>
+      {maxLines > 1 ? (
+        <textarea
+          {...common}
+          rows={minLines}
+          style={{ maxHeight: `${maxLines * 1.5 + 1.2}em` }}
+          onChange={(e) => onChange(e.target.value)}
+        />
+      ) : (
+        <input {...common} inputMode={inputMode} onChange={(e) => onChange(e.target.value)} />
+      )}
+      {(error || note) && (
+        <p id={noteId} className={error ? styles.fieldError : styles.fieldNote}>
+          {error ?? note}
+        </p>
       )}
     </div>
   );

@@ -4,4 +4,5 @@ export const VH_GREEN = "#23A559"; // capabilities, identity tags
 export const VH_ORANGE = "#D97706"; // the SOP
 export const VH_PINK = "#D94F8A"; // expression, the output sample
 export const VH_PURPLE = "#8E5AD7"; // domains, editing, frameworks
-export const VH_RED = "#EC4444";
+export const VH_RED = "#EC4444"; // actions, the current item, numbered badges
+export const VH_ERROR = "#E23D45";

@@ -1,0 +1,118 @@
+import type { Locator, Page } from "@playwright/test";
+import { type DesktopPeer, startDesktopPeer } from "../src/testing/desktopPeer";
+import { expect, seedStoredUser, test, toast, withConsent } from "./fixtures";
+
+// Desktop mode from the company home's header, with a desktop peer running in the test: the
+// indicator, the panel listing the desktop, connect, an instruction from the session's composer that
+// runs on the desktop and streams back into the phone's timeline, exit, and the notice when
+// the desktop quits.
+
+/** A screenshot once the finite animations (the panel's entrance, a toast) have ended. */
+async function shot(page: Page, name: string): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (a) =>
+          a.playState !== "running" || a.effect?.getComputedTiming().endTime === Number.POSITIVE_INFINITY,
+      ),
+  );
+  await page.screenshot({ path: `test-results/desktop-relay-${name}-${test.info().project.name}.png` });
+}
+
+async function agreeToDataSharingIfAsked(page: Page, done: Locator): Promise<void> {
+  const agreement = page.getByRole("checkbox", { name: "我已了解并同意上述数据共享方式" });
+  await expect.poll(async () => (await agreement.isVisible()) || (await done.isVisible())).toBe(true);
+  if (!(await agreement.isVisible())) return;
+  await agreement.check();
+  await page.getByRole("button", { name: "同意并继续" }).click();
+}
+
+test("desktop mode: connect from the header, run a turn on the desktop, exit, and the desktop quitting", async ({
+  page,
+  backend,
+}) => {
+  test.setTimeout(90_000);
+  const made = (await backend.post("/api/dev/users", {})).data as { email: string; password: string };
+  const login = await backend.post("/api/v1/login", made);
+  const token = (login.data as { token: string }).token;
+  await withConsent(page);
+  await seedStoredUser(page, login.data);
+
+  let peer: DesktopPeer | undefined = await startDesktopPeer({
+    url: backend.url,
+    token,
+    deviceName: "工作室台式机",
+    deviceId: `desk-${test.info().project.name}-0123456789`,
+  });
+  try {
+    const studio = (await peer.api.listStudios(20)).items[0];
+    const project = (await peer.api.listProjects(studio?.id ?? "", 20)).items[0];
+    // A finished task of the user's, to continue from the phone.
+    await backend.post("/api/dev/project-sessions", { email: made.email, project_id: project?.id, count: 1 });
+    const session = (await peer.api.listSessions(project?.id ?? "", 50)).items.find((s) =>
+      s.title.startsWith("归档任务"),
+    );
+    if (!session) throw new Error("no finished task to continue");
+
+    await page.goto("/my/ai");
+    const indicator = page.getByTestId("mobile-desktop-mode-indicator-button");
+    await expect(indicator).toBeVisible();
+    await expect(indicator).toHaveAttribute("data-state", "inactive");
+    await indicator.click();
+    const panel = page.getByTestId("mobile-desktop-device-panel");
+    const row = panel.getByTestId(`mobile-desktop-device-${peer.deviceId}`);
+    await expect(row).toContainText("工作室台式机");
+    await expect(row).toContainText("macOS");
+    await expect(row).toContainText("23456789");
+    await shot(page, "panel");
+
+    await row.getByTestId(`mobile-desktop-device-activate-${peer.deviceId}`).click();
+    const enabled = toast(page, "已连接桌面端「工作室台式机」");
+    await agreeToDataSharingIfAsked(page, enabled);
+    await expect(enabled).toBeVisible();
+    await expect(row).toHaveAttribute("data-current", "true");
+    await expect(indicator).toHaveAttribute("data-state", "active");
+    await expect(row.getByTestId(`mobile-desktop-device-deactivate-${peer.deviceId}`)).toBeEnabled();
+    await shot(page, "connected");
+    // Leave desktop mode from the panel.
+    await panel.getByTestId(`mobile-desktop-device-deactivate-${peer.deviceId}`).click();
+    await expect(toast(page, "已退出桌面端模式")).toBeVisible();
+    await expect(indicator).toHaveAttribute("data-state", "inactive");
+
+    // Connect again, with reduced motion.
+    await page.emulateMedia({ reducedMotion: "reduce" });
+    await panel.getByTestId(`mobile-desktop-device-activate-${peer.deviceId}`).click();
+    await expect(row).toHaveAttribute("data-current", "true");
+    await shot(page, "reduced-motion");
+    await page.keyboard.press("Escape");
+    await expect(panel).toBeHidden();
+
+    // An instruction from the session's composer goes to the desktop, which runs it. The session
+    // opens from the home's list: desktop mode lives as long as the app does.
+    await page.getByText(session.title).first().click();
+    await expect(page).toHaveURL(new RegExp(`sessionId=${session.id}`));
+    const timeline = page.getByTestId("session-timeline");
+    await expect(timeline).toBeVisible();
+    await page.getByRole("textbox").fill("scenario:long 2400 在桌面端继续写");
+    await page.getByRole("button", { name: "发送" }).click();
+    await agreeToDataSharingIfAsked(page, timeline.getByText("scenario:long 2400 在桌面端继续写"));
+    await expect(timeline.getByText("scenario:long 2400 在桌面端继续写")).toBeVisible();
+    await expect(timeline.getByText(/第3段：持续输出的测试文本/)).toBeVisible({ timeout: 20_000 });
+    await shot(page, "streaming");
+    expect(peer.relay.getSnapshot().role).toBe("desktop");
+
+    // The run the desktop started finishes.
+    await expect
+      .poll(async () => (await peer?.api.getSession(session.id))?.status, { timeout: 20_000 })
+      .toBe("completed");
+
+    // The desktop quits: the phone is told wherever the user is.
+    await peer.stop();
+    peer = undefined;
+    await expect(toast(page, "桌面端已断开，已退出桌面端模式")).toBeVisible({ timeout: 15_000 });
+    await shot(page, "desktop-quit");
+  } finally {
+    await peer?.stop();
+  }
+});

@@ -1,0 +1,116 @@
+import { logError } from "../../base/log/logger";
+import { isJsonObject, type JsonValue, uuidV4 } from "../../base/readers";
+import type { WsEvent } from "../../core/realtime/wsEvent";
+import type { Cancel, Clock } from "../../platform/clock";
+import { type PreviewChatEvent, parsePreviewChatEvent, readRequestId } from "../records/previewChat";
+
+/** What the preview chat needs of the realtime client. */
+export interface PreviewRealtime {
+  ensureConnected(): Promise<boolean>;
+  readonly router: { subscribe(key: string, listener: (event: WsEvent) => void): () => void };
+}
+
+export interface PreviewChatListener {
+  onEvent(event: PreviewChatEvent): void;
+  /** The request or the stream failed; nothing follows. */
+  onError(error: unknown): void;
+  /** The stream ended after its end or error event; nothing follows. */
+  onDone(): void;
+}
+
+/** A reply that goes quiet this long is over: the sheet must not wait for ever. */
+export const PREVIEW_IDLE_MS = 45_000;
+
+export const PREVIEW_OFFLINE_TEXT = "实时连接未建立，请稍后重试";
+export const PREVIEW_IDLE_TEXT = "回复超时，请重试";
+
+/** A failure of the stream itself (no connection, a reply that went quiet). */
+export class PreviewChatStreamError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "PreviewChatStreamError";
+  }
+}
+
+/**
+ * One preview line: listens under its request id before the request leaves (the router replays
+ * what came early), follows the server's own id when it names one, and ends after the end or error
+ * event, on a failure, on cancel, or when the reply stays silent for `PREVIEW_IDLE_MS`.
+ */
+export class PreviewChatStream {
+  #unsubscribe: (() => void) | undefined;
+  #idle: Cancel | undefined;
+  #closed = false;
+
+  constructor(
+    private readonly realtime: PreviewRealtime,
+    private readonly clock: Clock,
+    private readonly listener: PreviewChatListener,
+  ) {}
+
+  get isClosed(): boolean {
+    return this.#closed;
+  }
+
+  /** Stops listening; nothing is reported afterwards and nothing is sent to the service. */
+  cancel(): void {
+    this.#close();
+  }
+
+  async start(post: (requestId: string) => Promise<JsonValue | undefined>): Promise<void> {
+    try {
+      if (!(await this.realtime.ensureConnected())) throw new PreviewChatStreamError(PREVIEW_OFFLINE_TEXT);
+      if (this.#closed) return;
+      const own = uuidV4();
+      this.#listen(own);
+      this.#armIdle();
+      const data = await post(own);
+      if (this.#closed) return;
+      const server = isJsonObject(data) ? readRequestId(data) : undefined;
+      if (server !== undefined && server !== own) this.#listen(server);
+    } catch (error) {
+      this.#fail(error);
+    }
+  }
+
+  #listen(key: string): void {
+    this.#unsubscribe?.();
+    this.#unsubscribe = this.realtime.router.subscribe(key, (event) => this.#onEvent(event));
+  }
+
+  #onEvent(event: WsEvent): void {
+    if (this.#closed) return;
+    const parsed = parsePreviewChatEvent(event);
+    if (!parsed) return;
+    this.#armIdle();
+    this.listener.onEvent(parsed);
+    if (parsed.type === "end" || parsed.type === "error") {
+      this.#close();
+      this.listener.onDone();
+    }
+  }
+
+  #armIdle(): void {
+    this.#idle?.();
+    this.#idle = this.clock.setTimeout(
+      () => this.#fail(new PreviewChatStreamError(PREVIEW_IDLE_TEXT)),
+      PREVIEW_IDLE_MS,
+    );
+  }
+
+  #fail(error: unknown): void {
+    if (this.#closed) return;
+    logError(`Preview chat ws failed: ${String(error)}`);
+    this.#close();
+    this.listener.onError(error);
+  }
+
+  #close(): void {
+    if (this.#closed) return;
+    this.#closed = true;
+    this.#idle?.();
+    this.#idle = undefined;
+    this.#unsubscribe?.();
+    this.#unsubscribe = undefined;
+  }
+}

@@ -1,0 +1,308 @@
+import { useEffect, useRef, useState } from "react";
+import { useMotionDisabled } from "../../ui/motion/motion";
+import { showErrorToast, showInfoToast, showWarningToast } from "../../ui/toast/toasts";
+import type { VirtualHumanProfile } from "../records/virtualHuman";
+import { showVhSheet, VhSheetFrame } from "../shared/VhSheet";
+import { VH_PURPLE } from "../shared/vhColors";
+import { VhAdvancedEditor } from "./AdvancedEditor";
+import {
+  LabelledFieldBox,
+  VhEditorSaveBar,
+  VhEditStepTabs,
+  VhFieldDivider,
+  VhFormSection,
+  VhSampleHint,
+} from "./EditorFrames";
+import styles from "./editor.module.css";
+import {
+  type EditorApi,
+  type EditorFlowDeps,
+  generateWritingSample,
+  type SampleStatus,
+  saveEditedProfile,
+} from "./editorFlows";
+import {
+  completedSectionCount,
+  EDIT_STEPS,
+  type EditorForm,
+  initialEditorForm,
+  isSectionComplete,
+  sectionAtLine,
+  type VhEditStep,
+} from "./editorModels";
+
+/** Below this line (72 under the top of the list) the section in view becomes the selected tab. */
+const READING_LINE = 72;
+
+/**
+ * "编辑 AI 员工": the profile, expression, capability map and SOP of one employee, saved in one
+ * update; the tabs follow the scroll position and scroll to their section.
+ */
+export function VhEditorPage({
+  profile,
+  api,
+  ensureConsent,
+  onSaved,
+  onClose,
+  onSavingChanged,
+}: {
+  profile: VirtualHumanProfile;
+  api: EditorApi;
+  ensureConsent: () => Promise<boolean>;
+  onSaved: (saved: VirtualHumanProfile) => void;
+  onClose: () => void;
+  /** Told when a save starts and ends (the sheet then refuses to be dismissed). */
+  onSavingChanged?: (saving: boolean) => void;
+}) {
+  const [form, setForm] = useState<EditorForm>(() => initialEditorForm(profile));
+  const [saving, setSaving] = useState(false);
+  const [generating, setGenerating] = useState(false);
+  const [status, setStatus] = useState<SampleStatus | undefined>(undefined);
+  const [tab, setTab] = useState<VhEditStep>("profile");
+  const reduced = useMotionDisabled();
+  const body = useRef<HTMLElement>(null);
+  const sections = useRef<Partial<Record<VhEditStep, HTMLElement | null>>>({});
+  const shown = useRef(true);
+  const latest = useRef(form);
+  useEffect(() => {
+    latest.current = form;
+  }, [form]);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const patch = (changes: Partial<EditorForm>) => setForm((f) => ({ ...f, ...changes }));
+  const deps: EditorFlowDeps = {
+    api,
+    isShown: () => shown.current,
+    showInfo: (text) => showInfoToast(text),
+    showWarning: (text) => showWarningToast(text),
+    showError: (text) => showErrorToast(text),
+  };
+
+  const save = async () => {
+    const saved = await saveEditedProfile(profile, form, deps, (busy) => {
+      setSaving(busy);
+      onSavingChanged?.(busy);
+    });
+    if (!saved) return;
+    onSaved(saved);
+    if (shown.current) onClose();
+  };
+
+  const generate = () =>
+    void generateWritingSample(
+      () => latest.current,
+      { ...deps, ensureConsent },
+      {
+        status: setStatus,
+        generating: setGenerating,
+        apply: (next, nextStatus) => {
+          setForm(next);
+          setStatus(nextStatus);
+        },
+      },
+    );
+
+  const onScroll = () => {
+    const view = body.current;
+    if (!view) return;
+    const line = view.getBoundingClientRect().top + READING_LINE;
+    const tops = EDIT_STEPS.map(({ step }) => ({
+      step,
+      top: sections.current[step]?.getBoundingClientRect().top,
+    }));
+    const current = sectionAtLine(tops, line);
+    if (current && current !== tab) setTab(current);
+  };
+
+  const selectTab = (step: VhEditStep) => {
+    const view = body.current;
+    const card = sections.current[step];
+    if (!view || !card) return;
+    if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+    setTab(step);
+    view.scrollTo({
+      top: view.scrollTop + card.getBoundingClientRect().top - view.getBoundingClientRect().top,
+      behavior: reduced ? "auto" : "smooth",
+    });
+  };
+
+  // The two steps show the two halves of one editor over the same working copy.
+  const advanced = (mode: "expression" | "capabilitySop") => (
+    <VhAdvancedEditor
+      mode={mode}
+      tuning={form.tuning}
+      onTuningChanged={(tuning) => patch({ tuning })}
+      capabilities={form.capabilities}
+      onCapabilitiesChanged={(capabilities) => patch({ capabilities })}
+      sop={form.sop}
+      onSopChanged={(sop) => patch({ sop })}
+      frameworks={form.frameworks}
+      activeFrameworkId={form.activeFrameworkId}
+      onFrameworksChanged={({ frameworks, activeId }) =>
+        setForm((f) => ({ ...f, frameworks, activeFrameworkId: activeId }))
+      }
+    />
+  );
+
+  return (
+    <VhSheetFrame
+      title="编辑 AI 员工"
+      height={0.92}
+      page
+      accent={VH_PURPLE}
+      onClose={onClose}
+      closeDisabled={saving}
+      bodyRef={body}
+      onBodyScroll={onScroll}
+      bodyLabel="编辑内容"
+      header={
+        <div className={styles.editorHeader}>
+          <p className={styles.editorTitle}>编辑 AI 员工</p>
+        </div>
+      }
+      overlay={
+        <div className={styles.saveBarSlot}>
+          <VhEditorSaveBar
+            saving={saving}
+            completedCount={completedSectionCount(form)}
+            onSave={() => void save()}
+          />
+        </div>
+      }
+    >
+      <div className={styles.tabsSlot}>
+        <VhEditStepTabs current={tab} onSelect={selectTab} />
+      </div>
+      <div className={styles.editorBody}>
+        <VhFormSection
+          title="员工档案"
+          subtitle="姓名、定位与关键词。"
+          done={isSectionComplete(form, "profile")}
+          framed
+          sectionRef={(el) => {
+            sections.current.profile = el;
+          }}
+          testId="vh-editor-section-profile"
+        >
+          <LabelledFieldBox
+            label="名字"
+            hint="例如：小栖选题官"
+            value={form.name}
+            onChange={(name) => patch({ name })}
+            testId="vh-profile-name-field"
+          />
+          <VhFieldDivider />
+          <LabelledFieldBox
+            label="身份标签"
+            hint="例如：爆文策略师"
+            value={form.label}
+            onChange={(label) => patch({ label })}
+            testId="vh-profile-label-field"
+          />
+          <VhFieldDivider />
+          <LabelledFieldBox
+            label="简介"
+            hint="岗位定位、边界与协作方式"
+            value={form.pitch}
+            onChange={(pitch) => patch({ pitch })}
+            minLines={2}
+            maxLines={6}
+            testId="vh-profile-pitch-field"
+          />
+          <VhFieldDivider />
+          <LabelledFieldBox
+            label="关键词"
+            hint="用逗号或换行分隔"
+            value={form.keywords}
+            onChange={(keywords) => patch({ keywords })}
+            minLines={1}
+            maxLines={4}
+            testId="vh-profile-keywords-field"
+          />
+        </VhFormSection>
+        <VhFormSection
+          title="表达方式"
+          subtitle="样本、语气与输出结构。"
+          done={isSectionComplete(form, "expression")}
+          framed={false}
+          sectionRef={(el) => {
+            sections.current.expression = el;
+          }}
+          testId="vh-editor-section-expression"
+        >
+          <div className={styles.sampleCard}>
+            <LabelledFieldBox
+              label="写作样本"
+              hint="放一段典型表达"
+              value={form.sample}
+              onChange={(sample) => {
+                patch({ sample });
+                setStatus(undefined);
+              }}
+              minLines={4}
+              maxLines={10}
+              testId="vh-expression-sample-field"
+            />
+          </div>
+          <div className={styles.sampleRow}>
+            <VhSampleHint generating={generating} failed={status?.isError ?? false} message={status?.text} />
+            <button
+              type="button"
+              className={styles.sampleButton}
+              disabled={saving || generating}
+              aria-busy={generating || undefined}
+              onClick={generate}
+            >
+              {generating ? <span className={styles.spinner} aria-hidden="true" /> : null}
+              {generating ? "生成中" : "AI 生成样本"}
+            </button>
+          </div>
+          {advanced("expression")}
+        </VhFormSection>
+        <VhFormSection
+          title="能力与 SOP"
+          subtitle="能力边界与执行步骤。"
+          done={isSectionComplete(form, "capabilitySop")}
+          framed={false}
+          sectionRef={(el) => {
+            sections.current.capabilitySop = el;
+          }}
+          testId="vh-editor-section-capabilitySop"
+        >
+          {advanced("capabilitySop")}
+        </VhFormSection>
+      </div>
+    </VhSheetFrame>
+  );
+}
+
+/**
+ * Opens the editor over the page; the saved profile goes to `onSaved`. While a save runs the sheet
+ * does not close on a tap outside.
+ */
+export function openEmployeeEditor(options: {
+  profile: VirtualHumanProfile;
+  api: EditorApi;
+  ensureConsent: () => Promise<boolean>;
+  onSaved: (saved: VirtualHumanProfile) => void;
+}): Promise<void> {
+  let saving = false;
+  return showVhSheet<void>(
+    "编辑 AI 员工",
+    (close) => (
+      <VhEditorPage
+        {...options}
+        onClose={() => close()}
+        onSavingChanged={(busy) => {
+          saving = busy;
+        }}
+      />
+    ),
+    { canDismiss: () => !saving },
+  ).then(() => undefined);
+}

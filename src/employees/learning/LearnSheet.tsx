@@ -1,0 +1,316 @@
+import { useEffect, useRef, useState } from "react";
+import { errorText } from "../../base/errorText";
+import { tr } from "../../base/i18n";
+import { logWarning } from "../../base/log/logger";
+import { trimText } from "../../base/readers";
+import { useHolder } from "../../base/useHolder";
+import { formatFileSize } from "../../files";
+import { codePointLength } from "../../memory";
+import { Icon } from "../../ui/icons/Icon";
+import { showInfoToast, showSuccessToast } from "../../ui/toast/toasts";
+import { personalMemoryDoc } from "../memory/learnTasks";
+import { type EmployeeMemoryEnv, showMemorySheet, useEmployeeMemoryEnv } from "../memory/memoryEnv";
+import { VhSheetFrame } from "../shared/VhSheet";
+import { accentStyle, VhIconLabelPill, VhLabeledField } from "../shared/VhViews";
+import { VH_BLUE, VH_GREEN, VH_ORANGE, VH_PINK, VH_RED } from "../shared/vhColors";
+import controls from "../shared/vhControls.module.css";
+import styles from "./learning.module.css";
+import {
+  CORE_BUDGET,
+  canSubmitLearning,
+  estimatedLearnCost,
+  isWebAddress,
+  LEARN_FILE_EXTENSIONS,
+  LEARN_MODES,
+  type LearnInputMode,
+  learnFileIcon,
+  MAX_LEARN_FILE_BYTES,
+  MAX_LEARN_TEXT,
+  materialLength,
+  type PickedLearnFile,
+} from "./learningModels";
+
+export function LearnModeOption({
+  mode,
+  selected,
+  enabled,
+  onTap,
+}: {
+  mode: LearnInputMode;
+  selected: boolean;
+  enabled: boolean;
+  onTap: () => void;
+}) {
+  const look = LEARN_MODES.find((m) => m.mode === mode) ?? LEARN_MODES[0];
+  if (!look) return null;
+  return (
+    // biome-ignore lint/a11y/useSemanticElements: one option of a row of modes
+    <button
+      type="button"
+      role="radio"
+      aria-checked={selected}
+      disabled={!enabled}
+      className={styles.mode}
+      data-selected={selected ? "true" : "false"}
+      style={accentStyle(look.color)}
+      onClick={onTap}
+      data-testid={`learn-mode-${mode}`}
+    >
+      <span className={styles.modeIcon} data-testid={`learn-mode-${mode}-icon`}>
+        <Icon name={look.icon} size={15} />
+      </span>
+      <span className={styles.modeLabel}>{look.label}</span>
+      <span className={styles.modeCheck} data-testid={selected ? `learn-mode-${mode}-check` : undefined}>
+        {selected && <Icon name="check" size={14} />}
+      </span>
+    </button>
+  );
+}
+
+/** The material field: large, no counter, with an inviting empty state that lets touches through. */
+export function LearnContentField({ value, onChange }: { value: string; onChange: (text: string) => void }) {
+  return (
+    <div className={styles.contentField}>
+      <label className={styles.contentLabel} htmlFor="learn-content-text-field">
+        素材内容
+      </label>
+      <div className={styles.contentBox}>
+        <textarea
+          id="learn-content-text-field"
+          className={styles.contentInput}
+          value={value}
+          rows={8}
+          maxLength={MAX_LEARN_TEXT}
+          // biome-ignore lint/a11y/noAutofocus: the text is what this sheet asks for first
+          autoFocus
+          onChange={(e) => onChange(e.target.value)}
+          data-testid="learn-text"
+        />
+        {value === "" && (
+          <div className={styles.contentEmpty} data-testid="learn-content-empty-state" aria-hidden="true">
+            <span className={styles.contentEmptyIcon}>
+              <Icon name="notes" size={20} />
+            </span>
+            <span>粘贴文章、选题复盘、品牌规范或创作偏好</span>
+          </div>
+        )}
+      </div>
+    </div>
+  );
+}
+
+/** "学习素材": a text, a file or a web address for the employee to learn from. */
+export function LearnSheet({ onClose }: { onClose: () => void }) {
+  const env = useEmployeeMemoryEnv();
+  const state = useHolder(env.holder);
+  const [mode, setMode] = useState<LearnInputMode>("text");
+  const [text, setText] = useState("");
+  const [url, setUrl] = useState("");
+  const [focus, setFocus] = useState("");
+  const [file, setFile] = useState<PickedLearnFile | undefined>(undefined);
+  const [submitting, setSubmitting] = useState(false);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const length = materialLength(mode, text, url);
+  const canSubmit = canSubmitLearning(mode, text, url, file);
+  const cost = estimatedLearnCost(mode, length, file);
+  const capacity = codePointLength(personalMemoryDoc(state.docs)?.content ?? "");
+  const urlProblem =
+    trimText(url) !== "" && !isWebAddress(url) ? tr("aiVirtualHuman.learning.webOnly") : undefined;
+
+  const pick = async () => {
+    let picked: { name: string; bytes: Uint8Array } | undefined;
+    try {
+      picked = await env.pickFile(LEARN_FILE_EXTENSIONS);
+    } catch (error) {
+      logWarning(`[VhLearn] the picked file could not be read: ${String(error)}`);
+      if (shown.current) showInfoToast("无法读取所选文件路径");
+      return;
+    }
+    if (!shown.current || !picked) return;
+    if (picked.bytes.length > MAX_LEARN_FILE_BYTES) {
+      showInfoToast(`${picked.name} 超过 50MB 上限`);
+      return;
+    }
+    setFile({ name: picked.name, size: picked.bytes.length, bytes: picked.bytes });
+  };
+
+  const submit = async () => {
+    if (mode === "text" && length > MAX_LEARN_TEXT) {
+      showInfoToast("文本内容最多支持 200000 字符");
+      return;
+    }
+    if (!canSubmit) {
+      showInfoToast(mode === "url" && urlProblem ? urlProblem : "请填写素材内容");
+      return;
+    }
+    if (!(await env.ensureConsent()) || !shown.current) return;
+    setSubmitting(true);
+    try {
+      const result =
+        mode === "file" && file
+          ? await env.holder.submitLearningFile(file, trimText(focus))
+          : await env.holder.submitLearning({
+              sourceType: mode === "url" ? "url" : "text",
+              ...(mode === "text" ? { content: trimText(text) } : { url: trimText(url) }),
+              focusHint: trimText(focus),
+            });
+      if (!shown.current) return;
+      if (result === "applied") {
+        onClose();
+        showSuccessToast("学习任务已提交");
+      }
+    } catch (error) {
+      logWarning(`[VhLearn] submission failed: ${String(error)}`);
+      if (shown.current) showInfoToast(errorText(error, { action: "submit" }));
+    } finally {
+      if (shown.current) setSubmitting(false);
+    }
+  };
+
+  return (
+    <VhSheetFrame
+      title="学习素材"
+      onClose={onClose}
+      closeDisabled={submitting}
+      closeTestId="vh-learn-sheet-close"
+      footer={
+        <button
+          type="button"
+          className={styles.submit}
+          disabled={submitting || !canSubmit}
+          aria-busy={submitting || undefined}
+          onClick={() => void submit()}
+          data-testid="vh-learn-submit"
+        >
+          <Icon name="school" size={18} />
+          {submitting ? "提交中" : "开始学习"}
+        </button>
+      }
+    >
+      <p className={styles.subtitle}>把一段素材交给 AI 员工提炼，生成可确认的记忆草稿。</p>
+      <div className={styles.modes} role="radiogroup" aria-label="素材类型">
+        {LEARN_MODES.map(({ mode: m }) => (
+          <LearnModeOption
+            key={m}
+            mode={m}
+            selected={m === mode}
+            enabled={!submitting}
+            onTap={() => setMode(m)}
+          />
+        ))}
+      </div>
+      {mode === "text" && <LearnContentField value={text} onChange={setText} />}
+      {mode === "url" && (
+        <VhLabeledField
+          label="网页地址"
+          hint="https://example.com/article"
+          value={url}
+          onChange={setUrl}
+          icon="link"
+          iconColor={VH_GREEN}
+          inputMode="url"
+          error={urlProblem}
+          testId="learn-url"
+        />
+      )}
+      {mode === "file" && (
+        <div className={styles.fileCard}>
+          {file ? (
+            <div className={styles.fileRow}>
+              <span className={styles.fileIcon}>
+                <Icon name={learnFileIcon(file.name)} size={22} />
+              </span>
+              <span className={styles.fileTexts}>
+                <span className={styles.fileName}>{file.name}</span>
+                <span className={styles.fileSize}>{formatFileSize(file.size)}</span>
+              </span>
+              <button
+                type="button"
+                className={styles.fileButton}
+                disabled={submitting}
+                onClick={() => void pick()}
+                aria-label="更换"
+                title="更换"
+              >
+                <Icon name="swap" size={18} />
+              </button>
+              <button
+                type="button"
+                className={styles.fileButton}
+                disabled={submitting}
+                onClick={() => setFile(undefined)}
+                aria-label="移除"
+                title="移除"
+              >
+                <Icon name="close" size={18} />
+              </button>
+            </div>
+          ) : (
+            <div className={styles.filePick}>
+              <span className={styles.fileBadge} aria-hidden="true">
+                <Icon name="upload" size={24} />
+              </span>
+              <strong>选择学习文件</strong>
+              <span className={styles.fileHint}>PDF、Word、Excel、Markdown、TXT、PPT，单文件 50MB 内</span>
+              <button
+                type="button"
+                className={controls.outlined}
+                disabled={submitting}
+                onClick={() => void pick()}
+                data-testid="learn-pick-file"
+              >
+                <Icon name="add" size={16} />
+                选择文件
+              </button>
+            </div>
+          )}
+        </div>
+      )}
+      <VhLabeledField
+        label="学习重点"
+        hint="可选，例如：提炼选题偏好和禁忌"
+        value={focus}
+        onChange={setFocus}
+        icon="target"
+        iconColor={VH_PINK}
+        minLines={2}
+        maxLines={3}
+      />
+      <div className={styles.pills}>
+        {mode === "file" ? (
+          <VhIconLabelPill icon="bolt" label="解析后计费" color={VH_ORANGE} />
+        ) : (
+          <VhIconLabelPill icon="bolt" label={`预计 ${cost} 积分`} color={VH_RED} testId="learn-cost" />
+        )}
+        {mode !== "file" && (
+          <VhIconLabelPill
+            icon={length > 8000 ? "compress" : "textFormat"}
+            label={`${length} 字符`}
+            color={VH_BLUE}
+          />
+        )}
+        <VhIconLabelPill
+          icon="storage"
+          label={`容量 ${capacity}/${CORE_BUDGET}`}
+          color={capacity < CORE_BUDGET ? VH_GREEN : VH_RED}
+        />
+      </div>
+      {mode === "text" && length > MAX_LEARN_TEXT && (
+        <p className={styles.overLine}>文本内容最多支持 200000 字符</p>
+      )}
+    </VhSheetFrame>
+  );
+}
+
+export function openLearnSheet(env: EmployeeMemoryEnv): Promise<void> {
+  return showMemorySheet<void>(env, "学习素材", (close) => <LearnSheet onClose={() => close()} />).then(
+    () => undefined,
+  );
+}

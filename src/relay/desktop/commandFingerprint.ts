@@ -1,0 +1,24 @@
+import { sha256 } from "@noble/hashes/sha2.js";
+import { bytesToHex } from "@noble/hashes/utils.js";
+
+// The fingerprint that makes a repeated delivery of one command harmless: the SHA-256 of its data in
+// canonical JSON (keys sorted by code unit at every depth, compact).
+
+function canonical(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(canonical);
+  if (typeof value === "object" && value !== null) {
+    const out: Record<string, unknown> = {};
+    for (const key of Object.keys(value).sort())
+      out[key] = canonical((value as Record<string, unknown>)[key]);
+    return out;
+  }
+  return value;
+}
+
+export function canonicalJson(value: unknown): string {
+  return JSON.stringify(canonical(value));
+}
+
+export function desktopCommandFingerprint(data: unknown): string {
+  return bytesToHex(sha256(new TextEncoder().encode(canonicalJson(data))));
+}

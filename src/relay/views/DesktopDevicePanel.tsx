@@ -1,0 +1,192 @@
+import { tr } from "../../base/i18n";
+import { type DesktopDevice, DeviceRelayConnectionState } from "../client/relayEnvelope";
+import { MonitorIcon } from "./DesktopModeIndicatorButton";
+import {
+  desktopDisplayName,
+  desktopPlatformInfo,
+  lastReportedLabel,
+  orderedDesktops,
+  shortDeviceId,
+} from "./desktopViewModel";
+import styles from "./desktopViews.module.css";
+
+export interface DesktopDevicePanelProps {
+  readonly width: number;
+  readonly maxHeight: number;
+  readonly desktops: readonly DesktopDevice[];
+  readonly activeDesktopId?: string;
+  readonly connectionState: DeviceRelayConnectionState;
+  readonly refreshing: boolean;
+  readonly deactivating: boolean;
+  readonly activatingDesktopId?: string;
+  readonly onRefresh?: () => void;
+  readonly onActivate?: (desktop: DesktopDevice) => void;
+  readonly onDeactivate?: () => void;
+}
+
+type Glyph = "power" | "play" | "swap" | "refresh";
+
+const GLYPHS: Record<Glyph, string> = {
+  power: "M12 3v8M7.05 6.05a7 7 0 1 0 9.9 0",
+  play: "M8 5.5v13l10-6.5z",
+  swap: "M4 8h13l-3.5-3.5M20 16H7l3.5 3.5",
+  refresh: "M20 11a8 8 0 1 0-2.34 5.66M20 5v6h-6",
+};
+
+function GlyphIcon({ glyph, size }: { readonly glyph: Glyph; readonly size: number }) {
+  return (
+    <svg
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      fill={glyph === "play" ? "currentColor" : "none"}
+      stroke="currentColor"
+      strokeWidth={2.2}
+      strokeLinecap="round"
+      strokeLinejoin="round"
+      aria-hidden="true"
+    >
+      <path d={GLYPHS[glyph]} />
+    </svg>
+  );
+}
+
+/** The floating card of online desktops: one action each (connect, switch or exit), or a refresh. */
+export function DesktopDevicePanel(props: DesktopDevicePanelProps) {
+  const syncing =
+    props.refreshing ||
+    props.connectionState === DeviceRelayConnectionState.connecting ||
+    props.connectionState === DeviceRelayConnectionState.reconnecting;
+  const count = props.desktops.length;
+  const titleId = "mobile-desktop-device-panel-title";
+  return (
+    <section
+      className={styles.panel}
+      data-testid="mobile-desktop-device-panel"
+      style={{ width: props.width, maxHeight: props.maxHeight }}
+      aria-labelledby={titleId}
+    >
+      <header className={styles.panelHeader}>
+        <span className={styles.iconTile} aria-hidden="true">
+          <MonitorIcon size={18} />
+        </span>
+        <div className={styles.panelTitles}>
+          <h2 id={titleId} className={styles.panelTitle}>
+            {tr("deviceRelay.devicePanelTitle")}
+          </h2>
+          <p className={styles.panelSubtitle}>{tr("deviceRelay.devicePanelSubtitle")}</p>
+        </div>
+        <span className={styles.countPill} aria-label={tr("deviceRelay.onlineCount", [count])} role="status">
+          {syncing ? (
+            <span className={styles.smallSpinner} aria-hidden="true" />
+          ) : (
+            <span className={styles.greenDot} />
+          )}
+          <span aria-hidden="true">{tr("deviceRelay.onlineCount", [count])}</span>
+        </span>
+      </header>
+      <hr className={styles.divider} />
+      {count === 0 ? (
+        <div className={styles.empty} data-testid="mobile-desktop-device-empty-state">
+          <span className={styles.emptyCircle} aria-hidden="true">
+            <MonitorIcon size={24} />
+          </span>
+          <h3 className={styles.emptyTitle}>
+            {syncing ? tr("deviceRelay.syncingDevices") : tr("deviceRelay.emptyDesktopTitle")}
+          </h3>
+          <p className={styles.emptyText}>{tr("deviceRelay.emptyDesktopDescription")}</p>
+          <button
+            type="button"
+            className={styles.refresh}
+            data-testid="mobile-desktop-device-refresh"
+            title={tr("deviceRelay.refreshDevices")}
+            aria-label={tr("deviceRelay.refreshDevices")}
+            disabled={!props.onRefresh || syncing}
+            onClick={props.onRefresh}
+          >
+            <GlyphIcon glyph="refresh" size={19} />
+          </button>
+        </div>
+      ) : (
+        <ul className={styles.list}>
+          {orderedDesktops(props.desktops, props.activeDesktopId).map((d) => (
+            <DesktopDeviceRow key={d.deviceId} desktop={d} {...props} />
+          ))}
+        </ul>
+      )}
+    </section>
+  );
+}
+
+function DesktopDeviceRow({
+  desktop,
+  ...props
+}: DesktopDevicePanelProps & { readonly desktop: DesktopDevice }) {
+  const id = desktop.deviceId;
+  const current = id === props.activeDesktopId;
+  const busy = props.activatingDesktopId === id || (current && props.deactivating);
+  const actionsEnabled = !props.refreshing && props.activatingDesktopId === undefined && !props.deactivating;
+  const platform = desktopPlatformInfo(desktop.platform);
+  const name = desktopDisplayName(desktop);
+  return (
+    <li
+      className={styles.row}
+      data-testid={`mobile-desktop-device-${id}`}
+      data-current={current}
+      aria-current={current}
+    >
+      {current && <span className={styles.activeEffects} aria-hidden="true" />}
+      <span className={styles.rowIcon} aria-hidden="true">
+        <MonitorIcon size={21} />
+      </span>
+      <div className={styles.rowText}>
+        <div className={styles.rowName}>
+          <span>{name}</span>
+          {current && <span className={styles.badge}>{tr("deviceRelay.currentDevice")}</span>}
+        </div>
+        <div className={styles.rowMeta}>
+          <span>{platform.label}</span>
+          <span className={styles.online}>
+            <span className={styles.greenDot} aria-hidden="true" />
+            {tr("deviceRelay.online")}
+          </span>
+        </div>
+        <div className={styles.rowInfo}>
+          {lastReportedLabel(desktop.lastSeenAt)}
+          {"  ·  "}
+          {tr("deviceRelay.deviceId")} {shortDeviceId(id)}
+        </div>
+      </div>
+      {busy ? (
+        <span className={styles.rowBusy} role="status" aria-label={tr("deviceRelay.syncingDevices")}>
+          <span className={styles.smallSpinner} />
+        </span>
+      ) : current ? (
+        <button
+          type="button"
+          className={styles.action}
+          data-destructive="true"
+          data-testid={`mobile-desktop-device-deactivate-${id}`}
+          disabled={!actionsEnabled || !props.onDeactivate}
+          onClick={props.onDeactivate}
+          aria-label={`${tr("deviceRelay.exitDesktop")}: ${name}`}
+          title={tr("deviceRelay.exitDesktop")}
+        >
+          <GlyphIcon glyph="power" size={17} />
+        </button>
+      ) : (
+        <button
+          type="button"
+          className={styles.action}
+          data-testid={`mobile-desktop-device-activate-${id}`}
+          disabled={!actionsEnabled || !props.onActivate}
+          onClick={() => props.onActivate?.(desktop)}
+          aria-label={`${props.activeDesktopId ? tr("deviceRelay.switchDesktop") : tr("deviceRelay.connectDesktop")}: ${name}`}
+          title={props.activeDesktopId ? tr("deviceRelay.switchDesktop") : tr("deviceRelay.connectDesktop")}
+        >
+          <GlyphIcon glyph={props.activeDesktopId ? "swap" : "play"} size={17} />
+        </button>
+      )}
+    </li>
+  );
+}
