@@ -42,7 +42,7 @@ export type { CloudResourceApi } from "./cloud/cloudResourceApi";
 export type { CloudSpaceServices } from "./cloud/cloudSpaceServices";
 export { uploadFileToCloudSpace } from "./cloud/cloudUpload";
 export { fileKindColor, formatFileSize } from "./cloud/fileKinds";
-export { openPrivateCloudLink } from "./cloud/messageResources";
+export { coerceJsonMap, coerceStringList, openPrivateCloudLink } from "./cloud/messageResources";
 export { serverFileSource } from "./cloud/serverSources";
 export { buildListQuery, readListPage, UserResourceBloc } from "./cloud/userResourceBloc";
 export { CompanyKnowledgePage } from "./knowledge/CompanyKnowledgePage";

@@ -1,4 +1,5 @@
-export { ResearchRequestApi } from "./researchRequestApi";
+export { registerResearchUserServices } from "./registerResearchServices";
+export { ResearchStudyGate } from "./study/ResearchStudyGate";
 export {
   parseJsonObjectText,
   prettyJson,
@@ -6,4 +7,7 @@ export {
   type ResearchRequestsSource,
   readStringList,
   V4ResearchRequestsBloc,
-} from "./researchRequestsHolder";
+} from "./study/researchRequestsHolder";
+export { researchCardSlots } from "./study/researchSlots";
+export type { V4ResearchStudyStartRequest } from "./study/startRequest";
+export { ResearchRequestApi } from "./study/startRequestApi";

@@ -143,6 +143,7 @@ export function fakeScopeDeps() {
     research: {
       listPendingResearchStudyStartRequests: async () => [],
       startResearchStudyStartRequest: async () => {},
+      resolveResearchStudyStartRequest: async () => {},
     },
     notices: {
       warning: (text, options) => notices.push({ level: "warning", text, options }),

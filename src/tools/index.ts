@@ -11,6 +11,8 @@ export { toolActivitySlots } from "./activitySlots";
 export { MarkdownText } from "./blocks/MarkdownText";
 export { messageMarkdownTexts } from "./blocks/MessageContentView";
 export { GenericToolResultCard } from "./cards/generic/GenericToolResultCard";
+// What the research cards use of the tool cards.
+export { PulsingOpacity, TimelineWidthFrame } from "./cards/shared/pieces";
 export { ToolCallDetailScreen } from "./disclosure/ToolCallDetail";
 export {
   type ToolDetailInputs,
@@ -31,13 +33,16 @@ export {
   ToolEntryStates,
   useToolCardHost,
 } from "./host/toolCardHost";
+export type { DataCardProps } from "./host/toolCardSlots";
 export { type ToolCardSlots, ToolCardSlotsProvider } from "./host/toolCardSlots";
+export { ActivityIconView } from "./kinds/ActivityIcon";
 export { MarkdownCacheScope } from "./markdown/MarkdownCacheScope";
 export { type MarkdownCloudHost, MarkdownCloudHostProvider } from "./markdown/MarkdownCloudViews";
 export { MarkdownParseCache } from "./markdown/markdownParse";
 export { StudioOpsAvatarProvider } from "./operations/avatarSources";
 export { resolveItemAvatar, type StudioMembersSnapshot } from "./operations/memberAvatars";
 export { cloudFileRecordFromStudioOps, parseStudioOpsResult } from "./operations/studioOpsResult";
+export { clipText, firstTextValue, readStringList, toolPayloadAsMap } from "./payload/looseReaders";
 export { type RequirementHost, RequirementHostProvider } from "./requirements/requirementHost";
 export {
   AssistantMessageRow,

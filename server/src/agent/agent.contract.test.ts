@@ -375,3 +375,69 @@ describe("delivery faults for tests", () => {
     }
   });
 });
+
+describe("a paper study", () => {
+  const RR = `${V4}/research-study-start-requests`;
+
+  async function openRequest(a: Account, socket: Socket, instruction: string) {
+    const id = await createSession(a, instruction);
+    await socket.waitForStatus(id, "await_research_study");
+    const listed = await a.call(
+      "GET",
+      `${V4}/studios/${a.studioId}/research-study-start-requests?status=pending`,
+    );
+    const items = (listed.data.items ?? []) as { request: Record<string, unknown> }[];
+    const request = items.map((i) => i.request).find((r) => r.session_id === id);
+    return { id, request };
+  }
+
+  it("waits for the confirmation, then reports the corpus and the study and completes", async () => {
+    const a = await account();
+    const socket = new Socket(a.token);
+    await socket.opened;
+    const { id, request } = await openRequest(a, socket, "scenario:research 大模型扩展规律");
+    expect(request).toMatchObject({ status: "pending", title: "大模型扩展规律论文研读" });
+    const typeOf = (e: WsEvent) => (e.data as { type?: string } | undefined)?.type;
+    expect(socket.of(id).some((e) => typeOf(e) === "research_study_start_requested")).toBe(true);
+
+    const refused = await a.call("POST", `${RR}/${request?.id}/resolve`, {
+      status: "submitted",
+      form_values: {},
+    });
+    expect(refused.msg).toBe("请填写研究目标。");
+    const ok = await a.call("POST", `${RR}/${request?.id}/resolve`, {
+      status: "submitted",
+      form_values: { goal: "规模规律", source_ids: ["src_1", "src_2"], research_questions: ["a"] },
+    });
+    expect(ok.code).toBe(0);
+    await socket.waitForStatus(id, "completed");
+    const types = socket.of(id).map(typeOf);
+    expect(types).toContain("research_study_start_submitted");
+    expect(types.filter((t) => t === "research_corpus_progress")).toHaveLength(3);
+    expect(types.filter((t) => t === "research_study_progress")).toHaveLength(3);
+    const results = (await history(a, id)).flatMap((m) => m.parts.map((p) => p.data));
+    expect(results.some((d) => JSON.stringify(d).includes('"paper_corpus"'))).toBe(true);
+    expect(results.some((d) => JSON.stringify(d).includes('"research_segments"'))).toBe(true);
+    // The start card was rewritten with the answer.
+    expect(results.some((d) => JSON.stringify(d).includes('"status":"submitted"'))).toBe(true);
+    socket.close();
+  });
+
+  it("ends the wait when skipped, and a stopped run cancels its request", async () => {
+    const a = await account();
+    const socket = new Socket(a.token);
+    await socket.opened;
+    const skipped = await openRequest(a, socket, "scenario:research 跳过");
+    expect((await a.call("POST", `${RR}/${skipped.request?.id}/resolve`, { status: "skipped" })).code).toBe(
+      0,
+    );
+    await socket.waitForStatus(skipped.id, "completed");
+
+    const stopped = await openRequest(a, socket, "scenario:research 停止");
+    await a.call("POST", `${V4}/sessions/${stopped.id}/interrupt`, {});
+    await socket.waitForStatus(stopped.id, "paused");
+    const late = await a.call("POST", `${RR}/${stopped.request?.id}/resolve`, { status: "skipped" });
+    expect(late.msg).toBe("该研究请求已处理");
+    socket.close();
+  });
+});

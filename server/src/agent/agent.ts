@@ -6,10 +6,11 @@ import {
   buildScenario,
   decisionFollowUp,
   pickScenario,
+  researchStudyLeftOver,
   resumeWithNothingLeft,
   scenarioObjects,
 } from "./scenarios";
-import type { IdSource, MessagePart, Step } from "./script";
+import type { IdSource, MessagePart, ResearchOutcome, Step } from "./script";
 import type { AgentSession, AgentStore } from "./store";
 import { type JsonObject, RunSequence, TRUNK, type WireEvent } from "./wire";
 
@@ -254,6 +255,24 @@ export class ScriptedAgent {
       ...decisionFollowUp(this.#ids, decision.question, choice),
     ];
     this.#startRun(session, steps, {});
+  }
+
+  /**
+   * The user confirmed or skipped a paper study (the route has closed the request). The run waiting
+   * for it goes on; a session left waiting without a run (a restarted server) gets a short closing run.
+   */
+  researchStudyResolved(ownerUuid: string, requestId: string, outcome: ResearchOutcome): void {
+    const sessionId = this.#store.researchRequestSession(requestId);
+    if (sessionId === undefined) return;
+    const session = this.#store.sessionOwnedBy(ownerUuid, sessionId);
+    if (!session) return;
+    const run = this.#runs.get(session.id);
+    if (run) {
+      if (run.waitingResearchRequestId === requestId) run.resolveResearch(outcome);
+      return;
+    }
+    if (session.status !== "await_research_study" || this.#closed) return;
+    this.#startRun(session, researchStudyLeftOver(this.#ids, requestId, outcome), {});
   }
 
   /** A company's settings changed: its runs held for a capability look again. */

@@ -6,6 +6,8 @@ import {
   type DocumentStep,
   type MessagePart,
   optionJson,
+  type ResearchOutcome,
+  type ResearchStudyStep,
   type Step,
   type StreamStep,
   type ToolCallSpec,
@@ -126,6 +128,7 @@ export class AgentRun {
   #opening: RunOpening | undefined;
   #live: LiveStream | undefined;
   #waiting: { readonly decision: StoredDecision; readonly step: DecisionStep } | undefined;
+  #researching: { readonly requestId: string; readonly step: ResearchStudyStep } | undefined;
   #cancelTimer: (() => void) | undefined;
   #heldFor: AwaitCapabilityStep | undefined;
   #ended = false;
@@ -143,6 +146,10 @@ export class AgentRun {
 
   get waitingDecisionId(): string | undefined {
     return this.#waiting?.decision.id;
+  }
+
+  get waitingResearchRequestId(): string | undefined {
+    return this.#researching?.requestId;
   }
 
   get studioId(): string {
@@ -219,6 +226,38 @@ export class AgentRun {
     });
   }
 
+  /** Goes on after the user confirmed or skipped the paper study this run waits for. */
+  resolveResearch(outcome: ResearchOutcome): void {
+    const waiting = this.#researching;
+    if (this.#ended || !waiting) return;
+    this.#researching = undefined;
+    this.#guarded(() => {
+      const { requestId, step } = waiting;
+      const message = this.#deps.store.replaceParts(step.resultMessageId, [
+        {
+          type: "tool_result",
+          data: {
+            tool_call_id: step.toolCallId,
+            name: step.toolName,
+            ...researchStartCard(step, requestId, outcome.status, outcome),
+          },
+        },
+      ]);
+      const events = [
+        this.#notice("status", TRUNK, {
+          type: `research_study_start_${outcome.status}`,
+          start_request_id: requestId,
+          title: step.title,
+        }),
+        this.#seq.next("message/update", { action: "update", message }, this.#messageScope(message)),
+        this.#status({ status: "running" }),
+      ];
+      this.#queue = [...step.after(outcome, requestId), ...this.#queue];
+      this.#send(events);
+      this.#schedule();
+    });
+  }
+
   /** Stops the run: keeps what was written so far and leaves the session paused. */
   interrupt(): void {
     if (this.#ended) return;
@@ -238,6 +277,18 @@ export class AgentRun {
         this.#deps.store.cancelDecision(waiting.decision.id);
         events.push(this.#notice("decision_cancelled", TRUNK, { decision_id: waiting.decision.id }));
         remainder.unshift(waiting.step);
+      }
+      const researching = this.#researching;
+      if (researching) {
+        this.#researching = undefined;
+        this.#deps.store.cancelResearchRequest(researching.requestId);
+        events.push(
+          this.#notice("status", TRUNK, {
+            type: "research_study_start_cancelled",
+            start_request_id: researching.requestId,
+          }),
+        );
+        remainder.unshift(researching.step);
       }
       const held = this.#heldFor;
       if (held) {
@@ -345,6 +396,10 @@ export class AgentRun {
         break;
       case "decision":
         events.push(...this.#askDecision(step));
+        this.#send(events);
+        return;
+      case "research_study":
+        events.push(...this.#askResearchStudy(step));
         this.#send(events);
         return;
       case "fail": {
@@ -675,4 +730,57 @@ export class AgentRun {
       this.#status({ status: "await_decision" }),
     ];
   }
+
+  #askResearchStudy(step: ResearchStudyStep): WireEvent[] {
+    const s = this.#session;
+    const requestId = this.#deps.store.createResearchRequest({
+      studioId: s.studio_id,
+      projectId: s.project_id,
+      sessionId: s.id,
+      corpusId: typeof step.corpus.corpus_id === "string" ? step.corpus.corpus_id : "",
+      toolCallId: step.toolCallId,
+      title: step.title,
+      intent: step.intent,
+      requestPayload: { corpus: step.corpus },
+      formSchema: step.formSchema,
+    });
+    this.#researching = { requestId, step };
+    const card = this.#toolResult({
+      kind: "tool_result",
+      messageId: step.resultMessageId,
+      lane: TRUNK,
+      toolCallId: step.toolCallId,
+      name: step.toolName,
+      payload: researchStartCard(step, requestId, "pending"),
+    });
+    return [
+      card,
+      this.#notice("status", TRUNK, {
+        type: "research_study_start_requested",
+        start_request_id: requestId,
+        title: step.title,
+      }),
+      this.#status({ status: "await_research_study" }),
+    ];
+  }
+}
+
+/** The start card of a paper study as the study tool answers it: waiting, then confirmed or not. */
+function researchStartCard(
+  step: ResearchStudyStep,
+  requestId: string,
+  status: string,
+  outcome?: ResearchOutcome,
+): JsonObject {
+  return {
+    status,
+    research_study: {
+      card_type: "research_study_start",
+      status,
+      start_request_id: requestId,
+      title: step.title,
+      corpus: step.corpus,
+      ...(outcome ? { form_values: outcome.formValues, user_note: outcome.userNote } : {}),
+    },
+  };
 }

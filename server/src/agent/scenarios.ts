@@ -1,6 +1,7 @@
 import { ACTIVITY_SCENARIOS, activityObjects, activityScenario } from "./activityScenarios";
 import { CARD_SCENARIOS, type CardScenarioName, cardScenario, demoPictureObjects } from "./cardScenarios";
 import { LIVE_ACTIVITY_SCENARIOS, liveActivityScenario } from "./liveActivityScenarios";
+import { paperStudy } from "./researchScenarios";
 import { richContinuation } from "./richText";
 import {
   type DecisionChoice,
@@ -28,6 +29,7 @@ export const SCENARIOS = [
   "long",
   "model",
   "rich",
+  "research",
   ...CARD_SCENARIOS,
   ...ACTIVITY_SCENARIOS,
   ...LIVE_ACTIVITY_SCENARIOS,
@@ -37,6 +39,7 @@ export type ScenarioName = (typeof SCENARIOS)[number];
 const TAG = /scenario:([a-z]+)/i;
 
 const KEYWORDS: readonly (readonly [ScenarioName, RegExp])[] = [
+  ["research", /论文研读|研读论文|论文研究|paper study|research study/i],
   ["long", /长文|压测|long stream|stress|load test/i],
   ["failure", /失败|报错|出错|\bfail|\berror/i],
   ["decision", /决策|确认|拍板|选一个|\bdecide|\bdecision|\bchoose/i],
@@ -108,6 +111,8 @@ export function buildScenario(name: ScenarioName, input: ScenarioInput): Step[] 
       return modelAnswer(input);
     case "rich":
       return richStream(input);
+    case "research":
+      return paperStudy({ topic: topicOf(input.instruction), ids: input.ids });
     case "chart":
     case "convert":
     case "image":
@@ -425,6 +430,8 @@ export function decisionFollowUp(ids: IdSource, question: string, choice: Decisi
     { kind: "complete", summary: `已按「${choice.option.label}」继续` },
   ];
 }
+
+export { researchStudyLeftOver } from "./researchScenarios";
 
 /** A resume with nothing left of the stopped run. */
 export function resumeWithNothingLeft(ids: IdSource): Step[] {

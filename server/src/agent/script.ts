@@ -114,6 +114,31 @@ export interface DecisionStep {
   readonly after: (choice: DecisionChoice) => readonly Step[];
 }
 
+/** The user's answer to a paper study's start request. */
+export interface ResearchOutcome {
+  readonly status: "submitted" | "skipped";
+  readonly formValues: JsonObject;
+  readonly userNote: string;
+}
+
+/**
+ * Before a paper study the run asks the user to confirm its set-up: a start request with the form's
+ * defaults and the proposed corpus, the session waiting in "await_research_study" until it is
+ * resolved; then it goes on with `after`.
+ */
+export interface ResearchStudyStep {
+  readonly kind: "research_study";
+  readonly toolCallId: string;
+  readonly toolName: string;
+  /** The start card's tool result, written when the request is made and again once it is resolved. */
+  readonly resultMessageId: string;
+  readonly title: string;
+  readonly intent: string;
+  readonly corpus: JsonObject;
+  readonly formSchema: JsonObject;
+  readonly after: (outcome: ResearchOutcome, requestId: string) => readonly Step[];
+}
+
 /** The run fails: an error line and the failed status. */
 export interface FailStep {
   readonly kind: "fail";
@@ -151,6 +176,7 @@ export type Step =
   | UpdateStep
   | ProgressStep
   | DecisionStep
+  | ResearchStudyStep
   | FailStep
   | AwaitCapabilityStep
   | PauseStep

@@ -2,6 +2,12 @@ import type { Db } from "../db";
 import { BUCKET } from "../routes/storage";
 import { newId } from "../security";
 import { artifactJson, messageJson } from "../studio/common";
+import {
+  closeResearchRequest,
+  insertResearchRequest,
+  type NewResearchRequest,
+  researchRequestRow,
+} from "../studio/researchRequests";
 import type { DecisionOption, MessagePart } from "./script";
 import type { JsonObject } from "./wire";
 
@@ -115,6 +121,12 @@ export interface AgentStore {
   cancelDecision(decisionId: string): void;
   /** Cancels every decision of the session still waiting for an answer; gives their ids. */
   cancelPendingDecisions(sessionId: string): string[];
+  /** A start request for a paper study of the session; gives its id. */
+  createResearchRequest(request: NewResearchRequest): string;
+  /** The session a research request belongs to. */
+  researchRequestSession(requestId: string): string | undefined;
+  /** Cancels a research request still open; false when it was resolved already. */
+  cancelResearchRequest(requestId: string): boolean;
   turn(sessionId: string, clientTurnId: string): RecordedTurn | undefined;
   recordTurn(sessionId: string, clientTurnId: string, turn: RecordedTurn): void;
   /** Whether the company's settings switch the capability on (only the boolean true counts). */
@@ -324,6 +336,16 @@ export function sqliteAgentStore(db: Db, now: () => string = () => new Date().to
       return decisionOf(decisionById.get(decisionId) as Row | undefined);
     },
     cancelDecision,
+    createResearchRequest(request) {
+      return insertResearchRequest(db, request);
+    },
+    researchRequestSession(requestId) {
+      const row = researchRequestRow(db, requestId);
+      return row ? String(row.session_id) : undefined;
+    },
+    cancelResearchRequest(requestId) {
+      return closeResearchRequest(db, requestId, "cancelled");
+    },
     putObject({ ownerUuid, key, contentType, body }) {
       // Only ever the owner's own folder: the client signs and loads nothing else.
       if (!key.startsWith(`${ownerUuid}/`) || key.split("/").some((s) => s === "" || s === "." || s === ".."))

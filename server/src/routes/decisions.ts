@@ -25,7 +25,7 @@ import { realtimeHub } from "./realtime";
 import { projectOfStudio, seededCompanies, studioRow } from "./studios";
 
 // What waits on the user or runs on its own in a company: decisions the agent asks for, triggers
-// (scheduled and event automations) and research studies waiting to be started.
+// (scheduled and event automations).
 
 export const DECISIONS_SCHEMA = `
 CREATE TABLE IF NOT EXISTS decisions (
@@ -57,16 +57,6 @@ CREATE TABLE IF NOT EXISTS triggers (
   is_enabled INTEGER NOT NULL DEFAULT 1,
   last_fired_at TEXT,
   next_fire_at TEXT,
-  created_at TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS research_requests (
-  id TEXT PRIMARY KEY,
-  studio_id TEXT NOT NULL REFERENCES studios(id) ON DELETE CASCADE,
-  project_id TEXT NOT NULL DEFAULT '',
-  session_id TEXT NOT NULL DEFAULT '',
-  title TEXT NOT NULL,
-  question TEXT NOT NULL DEFAULT '',
-  status TEXT NOT NULL DEFAULT 'pending',
   created_at TEXT NOT NULL
 );
 `;
@@ -412,47 +402,11 @@ export const decisionsRoutes: RouteModule = {
           return ok(null, "已提交");
         },
       );
-
-      scope.get<IdParams & { Querystring: { status?: string; limit?: string } }>(
-        `${V4}/studios/:id/research-study-start-requests`,
-        {
-          schema: {
-            params: params("id"),
-            querystring: query({ status: queryText("status", 20), limit: LIMIT }),
-          },
-        },
-        async (request) => {
-          const studio = studioRow(db, signedInUser(request), request.params.id);
-          const rows = db
-            .prepare(
-              "SELECT * FROM research_requests WHERE studio_id = ? AND status = ? ORDER BY created_at DESC LIMIT ?",
-            )
-            .all(studio.id, request.query.status ?? "pending", limitOf(request.query.limit, 50)) as Row[];
-          return ok({ items: rows.map((r) => ({ request: { ...r } })) });
-        },
-      );
-
-      scope.post<IdParams>(
-        `${V4}/research-study-start-requests/:id/start`,
-        { schema: { params: params("id"), body: body({}) } },
-        async (request) => {
-          const row = db
-            .prepare(
-              "SELECT r.* FROM research_requests r JOIN studios s ON s.id = r.studio_id WHERE r.id = ? AND s.owner_uuid = ?",
-            )
-            .get(request.params.id, signedInUser(request).uuid) as Row | undefined;
-          if (!row) throw new ApiError("研究请求不存在", 404);
-          if (row.status !== "pending" && row.status !== "editing")
-            throw new ApiError("该研究请求已处理", 409);
-          db.prepare("UPDATE research_requests SET status = 'submitted' WHERE id = ?").run(row.id);
-          return ok(null, "已开始");
-        },
-      );
     });
   },
 };
 
-// ---- demo data: a decision and a research request in each company's first project, two triggers ----
+// ---- demo data: a decision in each company's first project, two triggers ----
 
 function seedDecisions(db: Db, ownerUuid: string, now: number, utcOffsetMinutes: number): void {
   const insertDecision = db.prepare(
@@ -462,9 +416,6 @@ function seedDecisions(db: Db, ownerUuid: string, now: number, utcOffsetMinutes:
   const insertTrigger = db.prepare(
     `INSERT INTO triggers (id, studio_id, project_id, kind, name, schedule, event_type, conditions_json, actions_json,
        is_enabled, next_fire_at, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const insertResearch = db.prepare(
-    "INSERT INTO research_requests (id, studio_id, project_id, session_id, title, question, status, created_at) VALUES (?, ?, ?, ?, ?, ?, 'pending', ?)",
   );
 
   seededCompanies(db, ownerUuid).forEach(({ studio, projects }, ci) => {
@@ -486,15 +437,6 @@ function seedDecisions(db: Db, ownerUuid: string, now: number, utcOffsetMinutes:
         ci === 0 ? "critical" : "normal",
         new Date(now + 86_400_000).toISOString(),
         isoDaysAgo(0, 2),
-      );
-      insertResearch.run(
-        newId("rr_"),
-        studio.id,
-        first.id,
-        sessionId,
-        `${first.name}文献研究`,
-        "近三年的关键研究结论有哪些？",
-        isoDaysAgo(0, 3),
       );
     }
 

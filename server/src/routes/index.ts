@@ -1,6 +1,7 @@
 import type { RouteModule } from "../context";
 import { accountRoutes } from "./account";
 import { agentRoutes } from "./agent";
+import { aiTasksRoutes } from "./aiTasks";
 import { artifactsRoutes } from "./artifacts";
 import { authRoutes } from "./auth";
 import { consentRoutes } from "./consent";
@@ -8,11 +9,13 @@ import { creationRoutes } from "./creation";
 import { decisionsRoutes } from "./decisions";
 import { deviceRelayRoutes } from "./deviceRelay";
 import { employeesRoutes } from "./employees";
+import { hotRoutes } from "./hot";
 import { learningRoutes } from "./learning";
 import { legalRoutes } from "./legal";
 import { libraryRoutes } from "./library";
 import { memoryRoutes } from "./memory";
 import { realtimeRoutes } from "./realtime";
+import { researchRoutes } from "./research";
 import { resourcesRoutes } from "./resources";
 import { sessionsRoutes } from "./sessions";
 import { sharesRoutes } from "./shares";
@@ -38,11 +41,14 @@ export const routeModules: readonly RouteModule[] = [
   sessionsRoutes,
   artifactsRoutes,
   decisionsRoutes,
+  researchRoutes,
   agentRoutes,
   sharesRoutes,
   memoryRoutes,
   learningRoutes,
   usageRoutes,
+  hotRoutes,
+  aiTasksRoutes,
   consentRoutes,
   workspaceViewsRoutes,
   accountRoutes,

@@ -128,6 +128,7 @@ export function SessionRoute({
           config={scope?.config()}
           onSessionModelChanged={(id, model) => scope?.sessionList().updateSessionModel(id, model)}
           openDecisionsRequest={args.decisionId}
+          research={scope?.research}
         />
       </AiConsentGate>
     </ToolActivityHosts>

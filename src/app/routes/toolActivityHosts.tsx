@@ -9,6 +9,7 @@ import type { V4SessionStatus } from "../../domain/records/enums";
 import type { V4Studio } from "../../domain/records/studio";
 import { openPrivateCloudLink } from "../../files";
 import type { PlatformServices } from "../../platform/platform";
+import { researchCardSlots } from "../../research";
 import { SessionAttachmentCard } from "../../session";
 import {
   type MarkdownCloudHost,
@@ -113,10 +114,12 @@ export function markdownCloudHostOf(locator: ServiceLocator, platform: PlatformS
 }
 
 // The cards other folders draw: studio operations, client tasks and skill guides, the requirements,
-// and the files of messages (their option is whether the timeline says the file is being read).
+// the paper study cards, and the files of messages (their option is whether the timeline says the
+// file is being read).
 const TOOL_SLOTS: ToolCardSlots = {
   ...toolActivitySlots,
   ...toolActivityLiveSlots,
+  ...researchCardSlots,
   MessageAttachmentTile: ({ attachment, option }) => (
     <SessionAttachmentCard attachment={attachment} reading={option === true} />
   ),

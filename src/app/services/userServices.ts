@@ -20,6 +20,7 @@ import type { PlatformServices } from "../../platform/platform";
 import { CapacitorTempFileStore } from "../../platform/tempFiles";
 import { defaultUploadTransport } from "../../platform/uploadTransport";
 import { DeviceRelayClientKey, registerRelayClient, registerRelayCoordinator } from "../../relay";
+import { registerResearchUserServices } from "../../research";
 import { registerComposerUserServices, registerSessionUserServices } from "../../session";
 import { ImageLoader, ImageLoaderKey } from "../../ui/image/imageFetcher";
 
@@ -86,5 +87,6 @@ export function userServicesOf(platform: PlatformServices): UserServiceRegistrat
     registerFilesUserServices(locator, platform);
     registerSessionUserServices(locator, platform);
     registerArtifactUserServices(locator, platform);
+    registerResearchUserServices(locator, platform.clock);
   };
 }

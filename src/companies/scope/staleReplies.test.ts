@@ -36,6 +36,7 @@ function fakeApi(timing: Timing) {
     listPendingResearchStudyStartRequests: (studio: string) =>
       later(timing, studio, () => [{ id: `${studio}-r`, status: "pending" as const }]),
     startResearchStudyStartRequest: async () => {},
+    resolveResearchStudyStartRequest: async () => {},
     listTriggers: (studio: string) =>
       later(timing, studio, () => [parseV4Trigger({ id: `${studio}-t`, studio_id: studio })]),
     createTrigger: async (studio: string) => parseV4Trigger({ id: `${studio}-new`, studio_id: studio }),

@@ -85,6 +85,7 @@ describe("the research requests holder", () => {
         await flush();
         if (failStart) throw new Error("refused");
       },
+      resolveResearchStudyStartRequest: async () => {},
     });
     return { bloc, starts: () => starts, failNext: () => (failStart = true) };
   }

@@ -14,6 +14,7 @@ import {
   type ResearchRequestRecord,
   type ResearchRequestsSource,
   V4ResearchRequestsBloc,
+  type V4ResearchStudyStartRequest,
 } from "../../research";
 import {
   type ProjectMembershipSource,
@@ -109,7 +110,7 @@ export type StudioScopeApi = WorkspaceSource &
   ConfigSource;
 
 /** Everything the scope needs; composition builds it from the signed-in user's services. */
-export interface StudioScopeDeps<R extends ResearchRequestRecord = ResearchRequestRecord> {
+export interface StudioScopeDeps<R extends ResearchRequestRecord = V4ResearchStudyStartRequest> {
   readonly api: StudioScopeApi;
   readonly realtime: ScopeRealtime;
   readonly clock: Clock;
@@ -160,7 +161,7 @@ interface Closable {
 
 export class StudioScope {
   readonly decisions: V4DecisionsBloc;
-  readonly research: V4ResearchRequestsBloc<ResearchRequestRecord>;
+  readonly research: V4ResearchRequestsBloc;
   readonly gate: DecisionNoticeGate;
   readonly events: V4StudioEventHandler;
   #params: StudioScopeParams;

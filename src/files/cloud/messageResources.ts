@@ -1,5 +1,5 @@
 import { logError } from "../../base/log/logger";
-import { textFormOf } from "../../base/readers";
+import { asStringKeyedMap, isJsonObject, type JsonObject, textFormOf } from "../../base/readers";
 import { configuredCdnHost } from "../../core/cache/cdnObjectPath";
 import type { Clipboard } from "../../platform/clipboard";
 import type { UrlLauncher } from "../../platform/urlLauncher";
@@ -103,4 +103,19 @@ export function coerceStringList(value: unknown): string[] {
     return Array.isArray(decoded) || typeof decoded === "string" ? coerceStringList(decoded) : [];
   }
   return [];
+}
+
+/** A JSON object from an object, a map or a JSON text of one; an empty object otherwise. */
+export function coerceJsonMap(value: unknown): JsonObject {
+  if (value instanceof Map) return asStringKeyedMap(value);
+  if (isJsonObject(value) && Object.getPrototypeOf(value) === Object.prototype) return value;
+  if (typeof value === "string") {
+    try {
+      const decoded: unknown = JSON.parse(value);
+      return isJsonObject(decoded) ? decoded : {};
+    } catch {
+      return {};
+    }
+  }
+  return {};
 }

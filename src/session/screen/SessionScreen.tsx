@@ -38,6 +38,7 @@ import { type DecisionsHolder, DecisionsHolderContext, useAiConsentGate } from "
 import { ProjectOutputsPicker } from "../../files";
 import { ModelMenuPicker } from "../../models";
 import type { AppLifecycle } from "../../platform/appLifecycle";
+import type { V4ResearchRequestsBloc } from "../../research";
 import { useBackEntry } from "../../ui/back/backEntry";
 import { AdaptiveButton } from "../../ui/buttons/AdaptiveButton";
 import { usePlatform } from "../../ui/platformContext";
@@ -111,6 +112,8 @@ export interface SessionScreenProps {
   readonly onSessionModelChanged?: (sessionId: string, modelId: string) => void;
   /** The file cache and poster loader of sent files; without them their cards do not open. */
   readonly attachmentFiles?: SessionAttachmentServices;
+  /** The company's research study requests: the timeline shows the session's confirmation form. */
+  readonly research?: V4ResearchRequestsBloc;
 }
 
 /** The open session: its live timeline, the dock that sends, stops and resumes, and the floating aids. */
@@ -133,6 +136,7 @@ export function SessionScreen({
   onSessionModelChanged,
   previewCloudFile,
   attachmentFiles,
+  research,
 }: SessionScreenProps) {
   const { t } = useTranslation();
   // Streamed pieces arrive faster than frames: the screen draws the newest state once per frame.
@@ -291,6 +295,7 @@ export function SessionScreen({
                       now={now}
                       decisions={decisions}
                       onOpenDecisions={openDecisions}
+                      research={research}
                     />
                   </ConversationFontScope>
                   <NewFilesStrip

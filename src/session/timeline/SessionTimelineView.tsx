@@ -14,6 +14,7 @@ import { SessionRunErrorNotice } from "../../companies";
 import type { V4Decision } from "../../domain/records/decision";
 import type { V4SessionState } from "../../domain/session";
 import type { DecisionsHolder } from "../../domain/studioContexts";
+import { ResearchStudyGate, type V4ResearchRequestsBloc } from "../../research";
 import {
   type AnsweredDecisionRecord,
   LocalCommandRunningRow,
@@ -72,6 +73,8 @@ export interface SessionTimelineViewProps {
   readonly decisions?: DecisionsHolder;
   /** Opens the list of the company's decisions (the sync card's way out). */
   readonly onOpenDecisions?: () => void;
+  /** The company's research study requests; with them the timeline shows the study's confirmation form. */
+  readonly research?: V4ResearchRequestsBloc;
 }
 
 const NO_DECISIONS = () => () => {};
@@ -86,6 +89,7 @@ export function SessionTimelineView({
   now,
   decisions,
   onOpenDecisions,
+  research,
 }: SessionTimelineViewProps) {
   const { t } = useTranslation();
   const scrollRef = useRef<HTMLDivElement>(null);
@@ -373,6 +377,17 @@ export function SessionTimelineView({
     />
   ) : undefined;
 
+  // A session waiting for a paper study's confirmation loads its company's requests once per session.
+  const researchKey =
+    research && state.session?.status === "awaitResearchStudy"
+      ? `${state.session.studio_id}:${state.session.id}`
+      : undefined;
+  useEffect(() => {
+    if (!research || researchKey === undefined) return;
+    void research.load(researchKey.slice(0, researchKey.indexOf(":")));
+  }, [research, researchKey]);
+  const researchSlot = research ? <ResearchStudyGate session={state.session} holder={research} /> : undefined;
+
   const showError = shouldShowRunError(state.errorText, state.session?.status);
   const entryById = useMemo(() => new Map(model.messages.map((e) => [e.message.id, e])), [model.messages]);
 
@@ -486,6 +501,7 @@ export function SessionTimelineView({
                       now={stableNow}
                       focusMessageId={focused?.group === item.key ? focused.messageId : undefined}
                       decisionSlot={decisionSlot}
+                      researchSlot={researchSlot}
                     />
                   </div>
                 );
@@ -522,6 +538,7 @@ function Row({
   now,
   focusMessageId,
   decisionSlot,
+  researchSlot,
 }: {
   item: TimelineTreeItem;
   model: TimelineModel;
@@ -534,6 +551,8 @@ function Row({
   focusMessageId?: string;
   /** The pending decision's card, when the timeline has the company's decisions. */
   decisionSlot?: ReactNode;
+  /** The paper study's confirmation form, when the timeline has the company's research requests. */
+  researchSlot?: ReactNode;
 }): ReactNode {
   switch (item.kind) {
     case "historyLoader":
@@ -562,7 +581,7 @@ function Row({
     case "decision":
       return decisionSlot ?? <GateRow kind={item.kind} state={state} />;
     case "researchStudy":
-      return <GateRow kind={item.kind} state={state} />;
+      return researchSlot ?? <GateRow kind={item.kind} state={state} />;
     case "streaming": {
       const entry = model.streaming[item.sourceIndex];
       return entry ? <StreamingRow entry={entry} /> : null;

@@ -52,6 +52,8 @@ export function ToolProgressCard({ event, compact = false }: { event: JsonObject
   let view = null;
   if (kind === "research_corpus_progress" && slots.ResearchCorpusProgressCard) {
     view = <slots.ResearchCorpusProgressCard record={event} compact={compact} />;
+  } else if (kind === "research_study_progress" && slots.ResearchStudyLiveProgressCard) {
+    view = <slots.ResearchStudyLiveProgressCard data={event} />;
   } else {
     const read = progressEventView(event, tr("studioLlmRetry.title"), (attempt, maxRetries) =>
       tr("studioLlmRetry.attempt", { attempt, maxRetries }),

@@ -47,6 +47,8 @@ export interface ToolCardSlots {
     readonly record: JsonObject;
     readonly compact: boolean;
   }>;
+  /** A live research_study_progress status event. */
+  readonly ResearchStudyLiveProgressCard?: ComponentType<{ readonly data: JsonObject }>;
   readonly ResearchStudyStartCard?: ComponentType<DataCardProps>;
   readonly ResearchStudyCard?: ComponentType<DataCardProps>;
   readonly ResearchSegmentsCard?: ComponentType<DataCardProps>;

@@ -1,42 +1,45 @@
-import { errorText } from "../base/errorText";
-import { StateHolder } from "../base/holder";
-import { isJsonObject, type JsonObject, textFormOf, trimText } from "../base/readers";
-import type { WsEvent } from "../core/realtime/wsEvent";
-import type { V4ResearchStudyStartRequestStatus } from "../domain/records/enums";
+import { errorText } from "../../base/errorText";
+import { StateHolder } from "../../base/holder";
+import { isJsonObject, type JsonObject, textFormOf, trimText } from "../../base/readers";
+import type { WsEvent } from "../../core/realtime/wsEvent";
+import type { V4ResearchStudyStartRequestStatus } from "../../domain/records/enums";
 import {
   EVENT_KIND_KEYS,
   eventData,
   eventSessionStatus,
   readNestedText,
-} from "../domain/records/eventReaders";
+} from "../../domain/records/eventReaders";
+import type { V4ResearchStudyResolveRequest, V4ResearchStudyStartRequest } from "./startRequest";
 
-// The pending research study start requests of the current company. The records themselves belong
-// to the research feature; this holder needs only their id and status.
+// The pending research study start requests of the current company: listed, started (the form is
+// open) and resolved (submitted with the study set-up, or skipped) at most once at a time each.
 
+/** What the holder itself reads of a request. */
 export interface ResearchRequestRecord {
   readonly id: string;
   readonly status: V4ResearchStudyStartRequestStatus;
 }
 
-export interface V4ResearchRequestsState<R extends ResearchRequestRecord = ResearchRequestRecord> {
+export interface V4ResearchRequestsState<R extends ResearchRequestRecord = V4ResearchStudyStartRequest> {
   readonly studioId?: string;
   readonly requests: readonly R[];
   readonly isLoading: boolean;
   readonly errorText?: string;
   /** Requests whose start call is on its way. */
   readonly startingIds: ReadonlySet<string>;
-  /** Left to the research screens (their forms' drafts by request id). */
-  readonly forms: ReadonlyMap<string, JsonObject>;
+  /** Requests whose resolve call is on its way. */
+  readonly resolvingIds: ReadonlySet<string>;
 }
 
 export function initialResearchRequestsState<R extends ResearchRequestRecord>(): V4ResearchRequestsState<R> {
-  return { requests: [], isLoading: false, startingIds: new Set(), forms: new Map() };
+  return { requests: [], isLoading: false, startingIds: new Set(), resolvingIds: new Set() };
 }
 
 /** What the holder needs of the research request endpoints. */
-export interface ResearchRequestsSource<R extends ResearchRequestRecord> {
+export interface ResearchRequestsSource<R extends ResearchRequestRecord = V4ResearchStudyStartRequest> {
   listPendingResearchStudyStartRequests(studioId: string): Promise<R[]>;
   startResearchStudyStartRequest(requestId: string): Promise<void>;
+  resolveResearchStudyStartRequest(requestId: string, request: V4ResearchStudyResolveRequest): Promise<void>;
 }
 
 const RESEARCH_CONTAINERS = ["data", "payload", "meta", "request", "research_study", "session"];
@@ -49,13 +52,24 @@ const CLOSING_RESEARCH_KINDS: ReadonlySet<string> = new Set([
   "research_study_start_cancelled",
 ]);
 
+function withId(ids: ReadonlySet<string>, id: string): ReadonlySet<string> {
+  const next = new Set(ids);
+  next.add(id);
+  return next;
+}
+
+function withoutId(ids: ReadonlySet<string>, id: string): ReadonlySet<string> {
+  const next = new Set(ids);
+  next.delete(id);
+  return next;
+}
+
 /**
- * Lists the pending requests and starts one at most once at a time. Like the decisions holder it
- * keeps a generation and the company of each list request, so a late reply for a company the user
- * has left changes nothing.
+ * Like the decisions holder it keeps a generation and the company of each list request, so a late
+ * reply for a company the user has left changes nothing.
  */
 export class V4ResearchRequestsBloc<
-  R extends ResearchRequestRecord = ResearchRequestRecord,
+  R extends ResearchRequestRecord = V4ResearchStudyStartRequest,
 > extends StateHolder<V4ResearchRequestsState<R>> {
   #generation = 0;
 
@@ -69,6 +83,7 @@ export class V4ResearchRequestsBloc<
     this.emit(clearError ? { ...next, errorText: undefined } : next);
   }
 
+  /** The given company (trimmed) or the held one; a load of the same company under way is enough. */
   async load(studioId?: string): Promise<void> {
     const target = trimText(studioId ?? "") || this.state.studioId;
     if (!target) return;
@@ -76,7 +91,7 @@ export class V4ResearchRequestsBloc<
     await this.fetch(target);
   }
 
-  async refresh(): Promise<void> {
+  async reload(): Promise<void> {
     const studio = this.state.studioId;
     if (studio) await this.fetch(studio);
   }
@@ -105,24 +120,49 @@ export class V4ResearchRequestsBloc<
   async start(requestId: string): Promise<void> {
     const id = trimText(requestId);
     if (id === "" || this.isClosed || this.state.startingIds.has(id)) return;
-    const withId = new Set(this.state.startingIds);
-    withId.add(id);
-    this.#patch({ startingIds: withId });
-    const withoutId = () => {
-      const next = new Set(this.state.startingIds);
-      next.delete(id);
-      return next;
-    };
+    this.#patch({ startingIds: withId(this.state.startingIds, id) });
     try {
       await this.api.startResearchStudyStartRequest(id);
-      this.#patch({
-        requests: this.state.requests.map((r) => (r.id === id ? { ...r, status: "editing" } : r)),
-      });
-      this.#patch({ startingIds: withoutId() });
+      this.replaceResearchStartRequest(id);
     } catch (error) {
       this.#patch({ errorText: errorText(error) });
-      this.#patch({ startingIds: withoutId() });
       throw error;
+    } finally {
+      this.#patch({ startingIds: withoutId(this.state.startingIds, id) });
+    }
+  }
+
+  /** The request reads "editing" once its start call succeeded. */
+  replaceResearchStartRequest(requestId: string): void {
+    this.#patch({
+      requests: this.state.requests.map((r) => (r.id === requestId ? { ...r, status: "editing" } : r)),
+    });
+  }
+
+  submit(requestId: string, formValues: JsonObject, userNote: string): Promise<void> {
+    return this.resolve(requestId, { status: "submitted", formValues, userNote, errorMessage: "" });
+  }
+
+  skip(requestId: string, userNote: string): Promise<void> {
+    return this.resolve(requestId, { status: "skipped", formValues: {}, userNote, errorMessage: "" });
+  }
+
+  /**
+   * Resolves a request once: the second call of a double tap does nothing. A resolved request leaves
+   * the list; a failure keeps it, shows its words and is raised again for the form.
+   */
+  async resolve(requestId: string, request: V4ResearchStudyResolveRequest): Promise<void> {
+    const id = trimText(requestId);
+    if (id === "" || this.isClosed || this.state.resolvingIds.has(id)) return;
+    this.#patch({ resolvingIds: withId(this.state.resolvingIds, id) });
+    try {
+      await this.api.resolveResearchStudyStartRequest(id, request);
+      this.remove(id);
+    } catch (error) {
+      this.#patch({ errorText: errorText(error) });
+      throw error;
+    } finally {
+      this.#patch({ resolvingIds: withoutId(this.state.resolvingIds, id) });
     }
   }
 
@@ -141,7 +181,7 @@ export class V4ResearchRequestsBloc<
       (event.event === "session_status" && status === "await_research_study") ||
       kind === "research_study_start_requested"
     ) {
-      void this.refresh();
+      void this.reload();
       return;
     }
     const id = readNestedText(data, REQUEST_ID_KEYS, RESEARCH_CONTAINERS);
@@ -154,7 +194,7 @@ export class V4ResearchRequestsBloc<
   }
 }
 
-// ---- readers the research, tool-activity and tool-card features share ----
+// ---- readers the research views share ----
 
 /** Two-space indented JSON; the empty text for an empty object. */
 export function prettyJson(object: JsonObject): string {

@@ -1,0 +1,124 @@
+import type { Locator, Page } from "@playwright/test";
+import { type Backend, expect, signedInAsNewUser, test } from "./fixtures";
+
+// A paper study in a real session: the stand-in agent proposes a corpus and waits in
+// "await_research_study"; the timeline shows the confirmation form, and once it is answered the
+// corpus, study and segment cards follow the run.
+
+const V4 = "/api/v1/ai/studio-v4";
+
+const shot = (page: Page, name: string) =>
+  page.screenshot({ path: `test-results/research-${name}-${test.info().project.name}.png`, fullPage: true });
+
+async function waitingSession(
+  page: Page,
+  backend: Backend,
+  token: string,
+  instruction: string,
+): Promise<string> {
+  const get = async <T>(path: string) =>
+    (
+      (await (
+        await page.request.get(`${backend.url}${path}`, { headers: { Authorization: token } })
+      ).json()) as {
+        data: T;
+      }
+    ).data;
+  const studio = (await get<{ list: { id: string }[] }>(`${V4}/studios?limit=20`)).list[0]?.id as string;
+  const project = (await get<{ list: { id: string }[] }>(`${V4}/studios/${studio}/projects?limit=20`)).list[0]
+    ?.id;
+  const created = await backend.post(
+    `${V4}/studios/${studio}/sessions`,
+    { project_id: project, initial_instruction: instruction, title: instruction },
+    token,
+  );
+  const id = (created.data as { id: string }).id;
+  await expect
+    .poll(async () => (await get<{ status: string }>(`${V4}/sessions/${id}`)).status, { timeout: 20_000 })
+    .toBe("await_research_study");
+  await page.goto(`/my/ai?sessionId=${encodeURIComponent(id)}`);
+  return id;
+}
+
+/** Agrees in the data-sharing sheet when it is asked before `done` shows. */
+async function agreeToDataSharingIfAsked(page: Page, done: Locator): Promise<void> {
+  const agreement = page.getByRole("checkbox", { name: "我已了解并同意上述数据共享方式" });
+  await expect.poll(async () => (await agreement.isVisible()) || (await done.isVisible())).toBe(true);
+  if (!(await agreement.isVisible())) return;
+  await agreement.check();
+  await page.getByRole("button", { name: "同意并继续" }).click();
+}
+
+test("a paper study is confirmed in the timeline and its cards fill as the run reports", async ({
+  page,
+  backend,
+}) => {
+  test.setTimeout(90_000);
+  const { token } = await signedInAsNewUser(page, backend);
+  await waitingSession(page, backend, token, "帮我做一次大模型论文研读");
+  const timeline = page.getByTestId("session-timeline");
+  const form = timeline.getByTestId("research-study-form");
+  await expect(form).toBeVisible({ timeout: 15_000 });
+  // The form opens on the agent's defaults; the first four candidates are ticked.
+  await expect(form.getByLabel("研究目标")).toHaveValue(/关键结论/);
+  await expect(form.getByText("5 篇来源")).toBeVisible();
+  await expect(form.getByRole("checkbox", { checked: true })).toHaveCount(4);
+  // Opening the form marks the request as being edited.
+  await expect(form.getByText("editing", { exact: true })).toBeVisible();
+  await shot(page, "form");
+
+  await form.getByLabel("研究问题").fill("规模与性能之间有什么规律？\r\n\n  数据质量有多重要？  ");
+  await form.getByRole("checkbox", { name: /Scaling Laws/ }).uncheck();
+  await form.getByRole("checkbox", { name: /Chain-of-Thought/ }).check();
+  await expect(form.getByRole("button", { name: "全选" })).toBeVisible();
+
+  // An output structure that is not a JSON object is refused, and nothing is sent.
+  await form.getByLabel("输出结构").fill('["背景"]');
+  await form.getByRole("button", { name: "确认开启研究" }).click();
+  await expect(form.getByRole("alert")).toHaveText("输出结构需要是有效 JSON 对象，或留空。");
+  await shot(page, "form-refused");
+  await form.getByLabel("输出结构").fill('{ "sections": ["结论"] }');
+
+  const started = timeline.getByText("配置已确认，先下载选定的 4 篇论文。");
+  await form.getByRole("button", { name: "确认开启研究" }).click();
+  await agreeToDataSharingIfAsked(page, started);
+  await expect(form).toHaveCount(0, { timeout: 15_000 });
+  await expect(started).toBeVisible({ timeout: 15_000 });
+
+  // While the run goes on, the corpus card follows the downloads to the end.
+  await expect(timeline.getByTestId("research-corpus-card").first()).toBeVisible({ timeout: 15_000 });
+  await expect(timeline.getByTestId("research-corpus-card").last()).toContainText("完成 100%", {
+    timeout: 20_000,
+  });
+  // The finished turn folds its steps; opened, they hold the corpus, the study and its segments.
+  await expect(timeline.getByText(/论文研读完成：4 篇论文/)).toBeVisible({ timeout: 20_000 });
+  await timeline
+    .getByRole("button", { name: /已处理/ })
+    .first()
+    .click();
+  await expect(timeline.getByTestId("research-corpus-card").last()).toContainText("已下载");
+  // The study and its page of segments open in place from their steps.
+  await timeline.getByRole("button", { name: /^开始研读/ }).click();
+  const study = timeline.getByTestId("research-study-card").last();
+  await expect(study).toBeVisible();
+  await expect(study).toContainText("2 个研究问题");
+  await timeline.getByRole("button", { name: /^读取片段/ }).click();
+  await expect(timeline.getByTestId("research-segments-card").last()).toContainText("已读取论文片段");
+  await shot(page, "cards");
+});
+
+test("skipping a paper study ends the wait", async ({ page, backend }) => {
+  test.setTimeout(60_000);
+  const { token } = await signedInAsNewUser(page, backend);
+  await waitingSession(page, backend, token, "论文研读：训练成本");
+  const timeline = page.getByTestId("session-timeline");
+  const form = timeline.getByTestId("research-study-form");
+  await expect(form).toBeVisible({ timeout: 15_000 });
+  const skipped = timeline.getByText("好的，暂不开启论文研读。需要时再告诉我。");
+  await form.getByRole("button", { name: "暂不开启" }).click();
+  await agreeToDataSharingIfAsked(page, skipped);
+  await expect(skipped).toBeVisible({ timeout: 15_000 });
+  await expect(form).toHaveCount(0);
+  await expect(timeline.getByTestId("research-study-sync")).toHaveCount(0);
+  await shot(page, "skipped");
+});

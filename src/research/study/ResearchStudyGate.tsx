@@ -1,0 +1,392 @@
+import { useEffect, useId, useRef, useState } from "react";
+import { errorText } from "../../base/errorText";
+import { logWarning } from "../../base/log/logger";
+import { useHolder } from "../../base/useHolder";
+import { useAiConsentGate } from "../../domain/studioContexts";
+import { ActivityIconView, TimelineWidthFrame } from "../../tools";
+import { AdaptiveButton } from "../../ui/buttons/AdaptiveButton";
+import { Icon } from "../../ui/icons/Icon";
+import type { V4ResearchRequestsBloc } from "./researchRequestsHolder";
+import {
+  checkConfirmation,
+  formErrorText,
+  type StartFormFields,
+  selectAllLabel,
+  sourceSubtitle,
+  startFormDefaults,
+  toggleAll,
+  toggleSource,
+} from "./startForm";
+import {
+  corpusDownloadedCount,
+  corpusOfStartRequest,
+  type V4ResearchCorpusSource,
+  type V4ResearchStudyStartRequest,
+} from "./startRequest";
+import styles from "./study.module.css";
+
+// The timeline's paper study item: while the session waits for the user to confirm a paper study,
+// the form of the session's open start request, or a placeholder while it is not loaded.
+
+export interface ResearchStudySession {
+  readonly id: string;
+  readonly studio_id: string;
+  readonly status: string;
+}
+
+const WAITING = "#F0B84A";
+
+export function ResearchStudyGate({
+  session,
+  holder,
+}: {
+  session: ResearchStudySession | undefined;
+  holder: V4ResearchRequestsBloc;
+}) {
+  const state = useHolder(holder);
+  if (session?.status !== "awaitResearchStudy") return null;
+  const request = state.requests.find(
+    (r) => r.sessionId === session.id && (r.status === "pending" || r.status === "editing"),
+  );
+  const refresh = () => void holder.load(session.studio_id);
+  return (
+    <TimelineWidthFrame spaceBelow={32}>
+      {request ? (
+        <ResearchStudyStartForm
+          request={request}
+          holder={holder}
+          starting={state.startingIds.has(request.id)}
+          resolving={state.resolvingIds.has(request.id)}
+          holderError={state.errorText}
+          onRefresh={refresh}
+        />
+      ) : (
+        <ResearchStudySyncPlaceholder
+          loading={state.isLoading}
+          errorText={state.errorText}
+          onRefresh={refresh}
+        />
+      )}
+    </TimelineWidthFrame>
+  );
+}
+
+export function ResearchStudySyncPlaceholder({
+  loading,
+  errorText,
+  onRefresh,
+}: {
+  loading: boolean;
+  errorText?: string;
+  onRefresh: () => void;
+}) {
+  const failed = (errorText ?? "") !== "";
+  return (
+    <div className={`${styles.placeholder} ${styles.subtle}`} data-testid="research-study-sync" role="status">
+      <ActivityIconView icon="operation" size={18} color={WAITING} />
+      <p className={styles.placeholderText}>
+        {failed ? `论文研究配置同步失败：${errorText}` : "正在同步论文研究配置..."}
+      </p>
+      <AdaptiveButton
+        label="刷新"
+        icon="refresh"
+        variant="secondary"
+        compact
+        onPressed={loading ? undefined : onRefresh}
+      />
+    </div>
+  );
+}
+
+function ResearchStudyRequestHeader({ request }: { request: V4ResearchStudyStartRequest }) {
+  const corpus = corpusOfStartRequest(request);
+  const downloaded = corpusDownloadedCount(corpus);
+  const n = corpus.sources.length;
+  return (
+    <div className={styles.header}>
+      <div className={styles.headerRow}>
+        <ActivityIconView icon="operation" size={18} color={WAITING} />
+        <h3 className={styles.headerTitle}>{request.title || "确认开启论文研究"}</h3>
+        <span className={styles.chip} style={{ color: WAITING }}>
+          {request.status === "editing" ? "editing" : "pending"}
+        </span>
+      </div>
+      {request.intent !== "" && <p className={styles.headerIntent}>{request.intent}</p>}
+      {(corpus.title !== "" || n > 0) && (
+        <div className={styles.chips}>
+          {corpus.title !== "" && (
+            <span className={styles.chip} style={{ color: "#A8ADB7" }}>
+              {corpus.title}
+            </span>
+          )}
+          {n > 0 && <span className={styles.chip} style={{ color: "#EC4444" }}>{`${n} 篇来源`}</span>}
+          {downloaded > 0 && (
+            <span className={styles.chip} style={{ color: "#23A559" }}>{`已下载 ${downloaded}`}</span>
+          )}
+        </div>
+      )}
+    </div>
+  );
+}
+
+function ResearchStudyTextField({
+  label,
+  required = false,
+  hint,
+  minLines,
+  maxLines,
+  value,
+  onChange,
+  disabled,
+  code = false,
+}: {
+  label: string;
+  required?: boolean;
+  hint: string;
+  minLines: number;
+  maxLines: number;
+  value: string;
+  onChange: (value: string) => void;
+  disabled: boolean;
+  code?: boolean;
+}) {
+  const id = useId();
+  return (
+    <div className={styles.field}>
+      <label htmlFor={id} className={styles.sectionTitle}>
+        {label}
+        {required && <span className={styles.required}> *</span>}
+      </label>
+      <textarea
+        id={id}
+        className={`${styles.textarea} ${code ? styles.code : ""}`}
+        placeholder={hint}
+        rows={minLines}
+        style={{ maxHeight: `calc(${maxLines} * 1.5em + 18px)` }}
+        value={value}
+        disabled={disabled}
+        aria-required={required || undefined}
+        onChange={(e) => onChange(e.target.value)}
+      />
+    </div>
+  );
+}
+
+function ResearchSourcePicker({
+  sources,
+  selected,
+  enabled,
+  onChange,
+}: {
+  sources: readonly V4ResearchCorpusSource[];
+  selected: ReadonlySet<string>;
+  enabled: boolean;
+  onChange: (ids: ReadonlySet<string>) => void;
+}) {
+  const headingId = useId();
+  return (
+    <div className={styles.field}>
+      <div className={styles.pickerHead}>
+        <span id={headingId} className={styles.sectionTitle}>
+          来源论文
+        </span>
+        <button
+          type="button"
+          className={styles.linkButton}
+          disabled={!enabled}
+          onClick={() => onChange(toggleAll(sources, selected))}
+        >
+          {selectAllLabel(sources, selected)}
+        </button>
+      </div>
+      <ul className={styles.sourceList} aria-labelledby={headingId}>
+        {sources.map((source, i) => {
+          const toggleable = enabled && source.id !== "";
+          const subtitle = sourceSubtitle(source);
+          return (
+            <li key={source.id || `source-${i}`} className={styles.sourceRow}>
+              <label className={styles.sourceLabel} data-disabled={!toggleable}>
+                <input
+                  type="checkbox"
+                  checked={selected.has(source.id)}
+                  disabled={!toggleable}
+                  onChange={() => onChange(toggleSource(selected, source.id))}
+                />
+                <span className={styles.sourceText}>
+                  <span className={styles.sourceTitle}>{source.title || "未命名论文"}</span>
+                  {subtitle !== "" && <span className={styles.sourceMeta}>{subtitle}</span>}
+                </span>
+              </label>
+            </li>
+          );
+        })}
+      </ul>
+    </div>
+  );
+}
+
+export function ResearchStudyErrorLine({ text }: { text: string }) {
+  return (
+    <p className={styles.errorLine} role="alert">
+      <Icon name="info" size={15} style={{ color: "#E23D45", flex: "none", marginTop: 2 }} />
+      <span>{text}</span>
+    </p>
+  );
+}
+
+export function ResearchStudyStartForm({
+  request,
+  holder,
+  starting,
+  resolving,
+  holderError,
+  onRefresh,
+}: {
+  request: V4ResearchStudyStartRequest;
+  holder: V4ResearchRequestsBloc;
+  starting: boolean;
+  resolving: boolean;
+  holderError?: string;
+  onRefresh: () => void;
+}) {
+  const ensureConsent = useAiConsentGate();
+  const [initial] = useState(() => startFormDefaults(request));
+  const [fields, setFields] = useState<StartFormFields>(initial.fields);
+  const [selected, setSelected] = useState<ReadonlySet<string>>(initial.selectedIds);
+  const [localError, setLocalError] = useState<string | undefined>();
+  const shown = useRef(true);
+  // The start call goes out once per request shown, after the form is first drawn.
+  const editingRequestedFor = useRef<string | undefined>(undefined);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  useEffect(() => {
+    if (editingRequestedFor.current === request.id || request.status !== "pending") return;
+    editingRequestedFor.current = request.id;
+    holder.start(request.id).catch((error: unknown) => logWarning("[Research] start failed", error));
+  }, [holder, request.id, request.status]);
+
+  const busy = starting || resolving;
+  const corpus = corpusOfStartRequest(request);
+  const set = (key: keyof StartFormFields) => (value: string) => setFields((f) => ({ ...f, [key]: value }));
+
+  const confirm = async () => {
+    const check = checkConfirmation(request, fields, selected);
+    if (check.kind === "refused") {
+      setLocalError(check.error);
+      return;
+    }
+    if (!(await ensureConsent()) || !shown.current) return;
+    setLocalError(undefined);
+    try {
+      await holder.submit(request.id, check.payload, check.note);
+    } catch (error) {
+      if (shown.current) setLocalError(errorText(error));
+    }
+  };
+  const skip = async () => {
+    if (!(await ensureConsent()) || !shown.current) return;
+    setLocalError(undefined);
+    try {
+      await holder.skip(request.id, fields.note.trim());
+    } catch (error) {
+      if (shown.current) setLocalError(errorText(error));
+    }
+  };
+  const error = formErrorText(localError, holderError);
+
+  return (
+    <section
+      className={`${styles.form} ${styles.subtle}`}
+      aria-label="论文研究配置"
+      data-testid="research-study-form"
+    >
+      <ResearchStudyRequestHeader request={request} />
+      <ResearchStudyTextField
+        label="研究目标"
+        required
+        hint="希望从这些论文中研究什么？"
+        minLines={2}
+        maxLines={5}
+        value={fields.goal}
+        onChange={set("goal")}
+        disabled={busy}
+      />
+      <ResearchStudyTextField
+        label="抽取内容"
+        required
+        hint="例如：材料名称、性能指标、寿命、器件结构、产业化风险"
+        minLines={2}
+        maxLines={5}
+        value={fields.extraction}
+        onChange={set("extraction")}
+        disabled={busy}
+      />
+      <ResearchStudyTextField
+        label="研究问题"
+        hint="每行一个问题"
+        minLines={3}
+        maxLines={8}
+        value={fields.questions}
+        onChange={set("questions")}
+        disabled={busy}
+      />
+      {corpus.sources.length > 0 && (
+        <ResearchSourcePicker
+          sources={corpus.sources}
+          selected={selected}
+          enabled={!busy}
+          onChange={setSelected}
+        />
+      )}
+      <ResearchStudyTextField
+        label="输出结构"
+        hint="可选，JSON 格式"
+        minLines={2}
+        maxLines={7}
+        value={fields.outputSpec}
+        onChange={set("outputSpec")}
+        disabled={busy}
+        code
+      />
+      <ResearchStudyTextField
+        label="备注"
+        hint="可选，告诉研究代理额外偏好"
+        minLines={1}
+        maxLines={3}
+        value={fields.note}
+        onChange={set("note")}
+        disabled={busy}
+      />
+      {error !== undefined && <ResearchStudyErrorLine text={error} />}
+      <div className={styles.actions}>
+        <AdaptiveButton
+          label="刷新"
+          icon="refresh"
+          variant="secondary"
+          compact
+          onPressed={busy ? undefined : onRefresh}
+        />
+        <AdaptiveButton
+          label={resolving ? "提交中" : "暂不开启"}
+          icon="close"
+          variant="secondary"
+          compact
+          loading={resolving}
+          onPressed={busy ? undefined : () => void skip()}
+        />
+        <AdaptiveButton
+          label={resolving ? "提交中" : "确认开启研究"}
+          icon="play"
+          variant="primary"
+          compact
+          loading={resolving}
+          onPressed={busy ? undefined : () => void confirm()}
+        />
+      </div>
+    </section>
+  );
+}
