@@ -33,7 +33,7 @@ test("a new user signs in, opens a company with one tap, runs a task and finds i
   await page.getByRole("button", { name: "登录", exact: true }).click();
 
   // A new user has no company yet: the home offers to open one with a single tap.
-  await expect(page.getByRole("heading", { name: "还没有 AI 公司" })).toBeVisible();
+  await expect(page.getByRole("heading", { name: "开设你的 AI 公司" })).toBeVisible();
   await shot("no-company");
   await page.getByRole("button", { name: "一键开设公司" }).click();
   const header = page.getByRole("button", { name: /^切换公司和项目/ });

@@ -53,8 +53,6 @@ export const WAITING = {
     "the company pager, members tab and reader start-up steps (issues 34-36)",
   "src/companies/scope/companyReloads.ts":
     "the company dashboard's settings form and members page (issues 34, 35)",
-  "src/companies/usage/companyUsage.ts":
-    "the company directory's usage cards and the dashboard overview (issues 34, 36)",
   "src/files/artifacts/browser/TaskFilesSheet.tsx":
     "left from the on-screens issue: no screen yet names the control that opens the task files drawer (the session's artifact panel shows the same files)",
   "src/files/artifacts/content/artifactViews.tsx":

@@ -57,7 +57,7 @@ describe("nested and oversized JSON", () => {
   const deep = deepText(100_000);
   // Each case names its address and body once the user exists.
   const cases: [string, "POST" | "PUT", () => string, () => string][] = [
-    ["a company's settings", "POST", () => `${V4}/studios`, () => `{"name":"深","settings":${deep}}`],
+    ["a company's settings", "POST", () => `${V4}/studios`, () => `{"name":"深层","settings":${deep}}`],
     ["a company's changed settings", "PUT", () => `${V4}/studios/${studioId}`, () => `{"settings":${deep}}`],
     [
       "a trigger's condition",
@@ -85,7 +85,7 @@ describe("nested and oversized JSON", () => {
 
   it("bounds free-form objects in depth and size, and keeps what fits", async () => {
     const create = (settings: unknown) =>
-      send("POST", `${V4}/studios`, JSON.stringify({ name: "界", settings }));
+      send("POST", `${V4}/studios`, JSON.stringify({ name: "界面", settings }));
     const fits = await create(nested(FREE_FORM_BOUNDS.maxDepth));
     expect(fits.body.code).toBe(0);
     const tooDeep = await create(nested(FREE_FORM_BOUNDS.maxDepth + 1));

@@ -25,6 +25,7 @@ export type FailedAction =
   | "copyArticle"
   | "copyLink"
   | "create"
+  | "createDefaultProject"
   | "createArticle"
   | "createDomain"
   | "delete"

@@ -70,6 +70,14 @@ describe("studio endpoints refuse bad input with an envelope error", () => {
       400,
     ],
     [
+      "a name of one character",
+      "POST",
+      () => "/api/v1/ai/studio-v4/studios",
+      '{"name":" 🚀 "}',
+      "Key: 'CreateStudioV4Req.Name' Error:Field validation for 'Name' failed on the 'min' tag",
+      400,
+    ],
+    [
       "settings that are a list",
       "POST",
       () => "/api/v1/ai/studio-v4/studios",

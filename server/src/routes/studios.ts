@@ -356,17 +356,18 @@ export const studiosRoutes: RouteModule = {
         },
         async (request) => {
           const user = signedInUser(request);
+          // Counted in user-perceived characters, as the service's validator counts them.
+          const name = request.body.name.trim();
+          if ([...new Intl.Segmenter(undefined, { granularity: "grapheme" }).segment(name)].length < 2) {
+            throw new ApiError(
+              "Key: 'CreateStudioV4Req.Name' Error:Field validation for 'Name' failed on the 'min' tag",
+              400,
+            );
+          }
           const id = newId("st_");
           db.prepare(
             "INSERT INTO studios (id, owner_uuid, name, settings_json, created_at, last_active_at) VALUES (?, ?, ?, ?, ?, ?)",
-          ).run(
-            id,
-            user.uuid,
-            request.body.name.trim(),
-            JSON.stringify(request.body.settings ?? {}),
-            nowIso(),
-            nowIso(),
-          );
+          ).run(id, user.uuid, name, JSON.stringify(request.body.settings ?? {}), nowIso(), nowIso());
           const created = studioJson(db, studioRow(db, user, id));
           announceStudioChange(ctx, user.uuid, "create", created);
           return ok(created);

@@ -2,6 +2,7 @@ import { useTranslation } from "react-i18next";
 import { useNavigate } from "react-router";
 import { CompanyDirectoryPage, useOptionalStudioScope } from "../../companies";
 import { SignedInUserKey } from "../../core/auth/signedInUser";
+import { V4PowerStatsApiKey } from "../../domain/api/apiKeys";
 import { useLaunchContext } from "../root/launchContext";
 import { companyLocation } from "./locations";
 import { PlaceholderPage } from "./pages";
@@ -20,7 +21,9 @@ export function CompanyDirectoryScreen({ onBack }: SlotViewProps) {
     <CompanyDirectoryPage
       onBack={onBack}
       onOpenCompany={(company) => void navigate(companyLocation(company.id))}
+      onQuickCreated={(company) => void navigate(companyLocation(company.id), { replace: true })}
       userName={user?.profile.username}
+      powerStats={locator.get(V4PowerStatsApiKey)}
     />
   );
 }

@@ -32,6 +32,7 @@ export interface MobileAiRouteArgs {
   readonly initialInstruction?: string;
   readonly instructionRequestKey?: string;
   readonly memberVirtualHumanId?: string;
+  readonly deployVirtualHumanId?: string;
   readonly resources: readonly CloudFileRecord[];
   readonly resourceIds: readonly string[];
   readonly resourceRequestKey?: string;
@@ -215,6 +216,7 @@ export function parseMobileAiRouteArgs(extra: Extra, query: URLSearchParams): Mo
     initialInstruction: text("initialInstruction") ?? text("instruction"),
     instructionRequestKey: text("instructionRequestKey"),
     memberVirtualHumanId: id("memberVirtualHumanId"),
+    deployVirtualHumanId: id("deployVirtualHumanId"),
     resources: collectResourceRefs(extra),
     resourceIds: collectResourceIds(extra, query).filter((r) => linkId(r) !== undefined),
     resourceRequestKey: text("resourceRequestKey"),

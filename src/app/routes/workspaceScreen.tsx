@@ -4,6 +4,7 @@ import { StudioWorkspaceScreen, useOptionalStudioScope, type WorkspaceLinkServic
 import { SignedInUserKey } from "../../core/auth/signedInUser";
 import { ObjectStorageKey } from "../../core/storage/objectStorage";
 import { V4StudioApiKey } from "../../domain/api/apiKeys";
+import { VirtualHumanApiKey } from "../../employees";
 import {
   ArtifactBodyCacheKey,
   CloudResourceApiKey,
@@ -80,6 +81,7 @@ export function WorkspaceRoute({ routeProps, onBack }: SlotViewProps) {
           linkServices={linkServices}
           projectLocation={(studioId, projectId) => companyProjectLocation(studioId, projectId)}
           companyLocation={companyLocation}
+          loadEmployeeProfile={(id) => locator.get(VirtualHumanApiKey).getVirtualHuman(id)}
           headerAction={
             relay && <DesktopModeSwitch relay={relay} onMessage={(text) => showInfoToast(text)} />
           }

@@ -1,11 +1,15 @@
-import { useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { tr } from "../../base/i18n";
 import { useHolder } from "../../base/useHolder";
+import { useOwnedHolder } from "../../base/useOwnedHolder";
 import type { V4Studio } from "../../domain/records/studio";
 import { Icon } from "../../ui/icons/Icon";
-import { showInfoToast } from "../../ui/toast/toasts";
+import { showInfoToast, showSuccessToast } from "../../ui/toast/toasts";
+import { showCreateCompanySheet } from "../onboarding/CreateCompanySheet";
 import { useStudioScope } from "../scope/V4StudioScope";
 import { quickCreateCompany } from "../scope/workspaceHolder";
+import type { PowerStatsSource } from "../statistics/statisticsHolders";
+import { CompanyUsageCache } from "../usage/companyUsage";
 import { CompanyDirectoryPager } from "./CompanyPagers";
 import styles from "./directory.module.css";
 
@@ -13,15 +17,29 @@ import styles from "./directory.module.css";
 export function CompanyDirectoryPage({
   onBack,
   onOpenCompany,
+  onQuickCreated,
   userName,
+  powerStats,
 }: {
   onBack?: () => void;
   onOpenCompany: (company: V4Studio) => void;
+  /** Goes to a company made in one tap (in place of the directory). */
+  onQuickCreated: (company: V4Studio) => void;
   userName?: string;
+  /** Where the companies' 30-day statistics are read. */
+  powerStats: PowerStatsSource;
 }) {
   const scope = useStudioScope();
   const workspace = useHolder(scope.workspace());
+  const cache = useOwnedHolder(() => new CompanyUsageCache(powerStats));
+  const usage = useHolder(cache);
+  const studios = workspace.studios;
+  useEffect(() => {
+    if (studios.length > 0) void cache.refreshStudioDetails(studios);
+  }, [cache, studios]);
   const [creating, setCreating] = useState(false);
+  const creatingRef = useRef(false);
+  const made = useRef<V4Studio | undefined>(undefined);
   const topBar = (
     <header className={styles.topBar}>
       {onBack ? (
@@ -51,15 +69,31 @@ export function CompanyDirectoryPage({
   }
   const quickCreate = () =>
     void quickCreateCompany(scope.workspace(), {
-      isBusy: () => creating,
-      setBusy: setCreating,
+      isBusy: () => creatingRef.current,
+      setBusy: (value) => {
+        creatingRef.current = value;
+        setCreating(value);
+      },
       isShown: () => !scope.isClosed,
       draftText: () => "",
       userName: async () => userName,
+      madeStudio: () => made.current,
+      rememberMade: (studio) => {
+        made.current = studio;
+      },
       prefillComposer: () => {},
-      showSuccess: (text) => showInfoToast(text),
+      created: (studio, project) => {
+        void showSuccessToast(
+          tr("aiStudioV4.companyDirectory.quickCreateSuccess", [studio.name, project.name]),
+        );
+        onQuickCreated(studio);
+      },
       showInfo: (text) => showInfoToast(text),
     });
+  const createCompany = async () => {
+    const studio = await showCreateCompanySheet(scope.workspace());
+    if (studio && !scope.isClosed) onOpenCompany(studio);
+  };
   return (
     <main className={styles.page}>
       <CompanyDirectoryPager
@@ -68,6 +102,9 @@ export function CompanyDirectoryPage({
         onOpenCompany={onOpenCompany}
         quickCreating={creating}
         onQuickCreate={quickCreate}
+        onCreate={() => void createCompany()}
+        usage={usage}
+        onRetryUsage={(company) => void cache.refreshStudioDetails([company], true)}
         topBar={topBar}
       />
     </main>

@@ -7,7 +7,9 @@ import { MeteorFieldBackground } from "../../ui/motion/MeteorFieldBackground";
 import { useMotionDisabled } from "../../ui/motion/motion";
 import { usePlatform } from "../../ui/platformContext";
 import { CompanyBackdrop } from "../identity/CompanyBackdrop";
-import { CompanyEmblem } from "../identity/CompanyEmblem";
+import { CompanyOrbitMark } from "../identity/CompanyOrbitMark";
+import type { CompanyUsageState } from "../usage/companyUsage";
+import { CompanyStatisticsSection } from "./CompanyStatisticsCards";
 import { clampIndex, indexOfCompany } from "./companyPaging";
 import styles from "./pagers.module.css";
 
@@ -63,6 +65,11 @@ export interface CompanyDirectoryPagerProps {
   readonly onOpenCompany: (company: V4Studio) => void;
   readonly quickCreating: boolean;
   readonly onQuickCreate: () => void;
+  /** Opens the create-company sheet. */
+  readonly onCreate: () => void;
+  /** The companies' 30-day statistics, with a retry for one company. */
+  readonly usage: CompanyUsageState;
+  readonly onRetryUsage: (company: V4Studio) => void;
   readonly topBar: ReactNode;
 }
 
@@ -113,6 +120,8 @@ export function CompanyDirectoryPager(props: CompanyDirectoryPagerProps) {
                   className={styles.directoryPage}
                   aria-label={`${i + 1} / ${count}`}
                   aria-hidden={i !== index}
+                  // Off-screen pages take no focus: their charts and chips wait until shown.
+                  inert={i !== index}
                   data-testid={`company-directory-page-${c.id}`}
                   data-current={i === index}
                 >
@@ -120,6 +129,15 @@ export function CompanyDirectoryPager(props: CompanyDirectoryPagerProps) {
                     company={c}
                     current={i === index}
                     onTap={() => (i === index ? props.onOpenCompany(c) : pager.goTo(i))}
+                    statistics={
+                      <CompanyStatisticsSection
+                        company={c}
+                        usage={props.usage.usageById.get(c.id)}
+                        loading={props.usage.loadingIds.has(c.id)}
+                        failed={props.usage.failedIds.has(c.id)}
+                        onRetry={() => props.onRetryUsage(c)}
+                      />
+                    }
                   />
                 </section>
               ))}
@@ -139,6 +157,13 @@ export function CompanyDirectoryPager(props: CompanyDirectoryPagerProps) {
             <span className={styles.pagePosition} aria-live="polite" data-testid="company-directory-position">
               {tr("aiStudioV4.companyDirectory.pagePosition", [], { index: index + 1, count })}
             </span>
+            {count >= 2 && (
+              <span className={styles.directoryDots} aria-hidden="true">
+                {companies.map((c, i) => (
+                  <span key={c.id} className={styles.dot} data-current={i === index} />
+                ))}
+              </span>
+            )}
             <button
               type="button"
               className={styles.footerButton}
@@ -148,6 +173,15 @@ export function CompanyDirectoryPager(props: CompanyDirectoryPagerProps) {
               title={tr("aiStudioV4.companyDirectory.nextCompany")}
             >
               <Icon name="chevronRight" size={20} />
+            </button>
+            <button
+              type="button"
+              className={styles.footerButton}
+              onClick={props.onCreate}
+              aria-label={tr("aiStudioV4.companyDirectory.createCompany")}
+              title={tr("aiStudioV4.companyDirectory.createCompany")}
+            >
+              <Icon name="add" size={20} />
             </button>
           </footer>
         </>
@@ -160,32 +194,38 @@ function CompanyDirectoryCard({
   company,
   current,
   onTap,
+  statistics,
 }: {
   company: V4Studio;
   current: boolean;
   onTap: () => void;
+  statistics: ReactNode;
 }) {
   const name = trimText(company.name) || tr("aiStudioV4.contextSwitcher.unnamedCompany");
   return (
-    <button
-      type="button"
-      className={styles.directoryCard}
-      data-current={current}
-      onClick={onTap}
-      tabIndex={current ? 0 : -1}
-    >
+    <article className={styles.directoryCard} data-current={current}>
       <span className={styles.cardMeteors} data-testid={`company-directory-meteors-${company.id}`}>
         <MeteorFieldBackground seed={company.id} enabled={current} />
       </span>
-      <CompanyEmblem companyId={company.id} name={name} active={current} size={112} />
-      <span className={styles.cardName}>{name}</span>
-      {trimText(company.description) !== "" && (
-        <span className={styles.cardDescription}>{trimText(company.description)}</span>
-      )}
-      <span className={styles.cardMeta}>
-        {tr("aiStudioV4.contextSwitcher.companyMeta", [company.project_count, company.member_count])}
-      </span>
-    </button>
+      <button type="button" className={styles.cardHead} onClick={onTap} tabIndex={current ? 0 : -1}>
+        <CompanyOrbitMark companyId={company.id} name={name} size={132} />
+        <span className={styles.cardName}>{name}</span>
+        {trimText(company.description) !== "" && (
+          <span className={styles.cardDescription}>{trimText(company.description)}</span>
+        )}
+      </button>
+      {statistics}
+      <button
+        type="button"
+        className={styles.enterPill}
+        onClick={onTap}
+        tabIndex={current ? 0 : -1}
+        aria-label={`${tr("aiStudioV4.companyDirectory.enterCompany")}: ${name}`}
+      >
+        {tr("aiStudioV4.companyDirectory.enterCompany")}
+        <Icon name="chevronRight" size={16} />
+      </button>
+    </article>
   );
 }
 
@@ -281,12 +321,7 @@ export function CompanyPager(props: CompanyPagerProps) {
                 </button>
               </div>
               <span className={styles.bannerEmblem} aria-hidden="true" data-inert={!canOpen || undefined}>
-                <CompanyEmblem
-                  companyId={c.id}
-                  name={name}
-                  active={i === index}
-                  size="clamp(82px, 36cqi, 128px)"
-                />
+                <CompanyOrbitMark companyId={c.id} name={name} size="clamp(82px, 36cqi, 128px)" />
               </span>
               {busy && (
                 <span className={styles.bannerVeil}>

@@ -7,11 +7,14 @@ import type { Subscribable } from "../../base/useHolder";
 import { useHolder } from "../../base/useHolder";
 import type { V4ComposerAttachment } from "../../core/attachments/composerAttachment";
 import { studioDefaultModel } from "../../domain/records/capabilities";
-import type { V4RecentSessionEntry } from "../../domain/records/studio";
+import type { V4RecentSessionEntry, V4Studio } from "../../domain/records/studio";
 import { useAiConsentGate } from "../../domain/studioContexts";
+import type { VirtualHumanProfile } from "../../employees";
 import { Popover } from "../../ui/popover/Popover";
 import { showInfoToast, showSuccessToast } from "../../ui/toast/toasts";
 import { CompanyPager } from "../directory/CompanyPagers";
+import { showCreateCompanySheet } from "../onboarding/CreateCompanySheet";
+import { OnboardingPage } from "../onboarding/OnboardingPage";
 import { configExecutionModels } from "../scope/configHolder";
 import { buildSessionDeepLink } from "../scope/decisionNotices";
 import { useStudioScope } from "../scope/V4StudioScope";
@@ -57,6 +60,8 @@ export interface StudioWorkspaceScreenProps {
   readonly projectLocation?: (studioId: string, projectId: string) => string;
   /** Where a company's own page is. */
   readonly companyLocation?: (studioId: string) => string;
+  /** Reads the employee a link asks to deploy, for the onboarding page. */
+  readonly loadEmployeeProfile?: (employeeId: string) => Promise<VirtualHumanProfile>;
   /** An action at the end of the header (the desktop-mode switch). */
   readonly headerAction?: ReactNode;
 }
@@ -65,6 +70,10 @@ export interface StudioWorkspaceScreenProps {
 export function StudioWorkspaceScreen(props: StudioWorkspaceScreenProps) {
   const scope = useStudioScope();
   const workspace = useHolder(scope.workspace());
+  // What a user without a company brought (a first request, files, an employee) waits here and
+  // goes into the first company's composer as a prefill: nothing of it is sent by itself.
+  const [pendingRequest, setPendingRequest] = useState(() => trimText(props.link?.initialInstruction ?? ""));
+  const [onboarded, setOnboarded] = useState(false);
   switch (workspace.phase) {
     case "idle":
     case "loading":
@@ -86,9 +95,24 @@ export function StudioWorkspaceScreen(props: StudioWorkspaceScreenProps) {
         </main>
       );
     case "empty":
-      return <NoCompanyView userName={props.userName} showError={props.showError} />;
+      return (
+        <NoCompanyView
+          {...props}
+          pendingRequest={pendingRequest}
+          onRequestChanged={setPendingRequest}
+          onShown={() => setOnboarded(true)}
+        />
+      );
     case "ready":
-      return <ReadyWorkspace {...props} />;
+      return onboarded ? (
+        <ReadyWorkspace
+          {...props}
+          link={props.link && { ...props.link, initialInstruction: undefined }}
+          initialDraft={pendingRequest}
+        />
+      ) : (
+        <ReadyWorkspace {...props} />
+      );
   }
 }
 
@@ -104,33 +128,63 @@ async function retryWorkspaceLoad(scope: ReturnType<typeof useStudioScope>): Pro
   if (!scope.isClosed) await scope.workspace().initialize();
 }
 
-function NoCompanyView({ userName, showError }: { userName?: string; showError: (text: string) => void }) {
+function NoCompanyView({
+  userName,
+  showError,
+  link,
+  loadEmployeeProfile,
+  pendingRequest,
+  onRequestChanged,
+  onShown,
+}: StudioWorkspaceScreenProps & {
+  pendingRequest: string;
+  onRequestChanged: (text: string) => void;
+  onShown: () => void;
+}) {
   const scope = useStudioScope();
   const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
+  const made = useRef<V4Studio | undefined>(undefined);
+  const shown = useRef(onShown);
+  useEffect(() => shown.current(), []);
   const create = () =>
     void quickCreateCompany(scope.workspace(), {
-      isBusy: () => busy,
-      setBusy,
+      isBusy: () => busyRef.current,
+      setBusy: (value) => {
+        busyRef.current = value;
+        setBusy(value);
+      },
       isShown: () => !scope.isClosed,
-      draftText: () => "",
+      draftText: () => pendingRequest,
       userName: async () => userName,
+      madeStudio: () => made.current,
+      rememberMade: (studio) => {
+        made.current = studio;
+      },
+      // The kept request is the first company's draft already.
       prefillComposer: () => {},
-      showSuccess: (text) => void showSuccessToast(text),
+      created: (studio, project) =>
+        void showSuccessToast(`已开设 ${studio.name} · ${project.name}，可以开始对话`),
       showInfo: showError,
     });
+  const configure = () => void showCreateCompanySheet(scope.workspace());
   return (
-    <main className={styles.page}>
-      <div className={styles.centred}>
-        <h1 className={styles.stateTitle}>{tr("aiStudioV4.workspace.noCompanyTitle")}</h1>
-        <button type="button" className={styles.primary} disabled={busy} aria-busy={busy} onClick={create}>
-          {tr("aiStudioV4.workspace.quickCreate")}
-        </button>
-      </div>
-    </main>
+    <OnboardingPage
+      creating={busy}
+      onQuickCreate={create}
+      onConfigure={configure}
+      onRequestChanged={onRequestChanged}
+      cloudFiles={link?.resources ?? []}
+      resourceIds={link?.resourceIds ?? []}
+      pendingEmployeeId={link?.deployVirtualHumanId}
+      pendingRequest={pendingRequest}
+      loadEmployeeProfile={loadEmployeeProfile}
+    />
   );
 }
 
 function ReadyWorkspace({
+  initialDraft = "",
   onNavigate,
   showError,
   homeComposer,
@@ -140,7 +194,7 @@ function ReadyWorkspace({
   projectLocation,
   companyLocation,
   headerAction,
-}: StudioWorkspaceScreenProps) {
+}: StudioWorkspaceScreenProps & { initialDraft?: string }) {
   const scope = useStudioScope();
   const workspace = useHolder(scope.workspace());
   const recent = useHolder(scope.recentSessions());
@@ -160,7 +214,7 @@ function ReadyWorkspace({
 
   // The draft lives here rather than in the composer, which starts afresh for each project: a
   // creation that fails after the user switched company or project keeps its text.
-  const [draft, setDraft] = useState("");
+  const [draft, setDraft] = useState(initialDraft);
   const [attachments, setAttachments] = useState<readonly V4ComposerAttachment[]>([]);
   const composerInput = useRef<HTMLTextAreaElement>(null);
   // The rich composer is another chunk's view: it takes the focus when this number moves.

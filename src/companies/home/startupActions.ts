@@ -36,6 +36,8 @@ export interface WorkspaceLinkRequest {
   readonly artifactName?: string;
   readonly initialInstruction?: string;
   readonly instructionRequestKey?: string;
+  /** The employee the link asks to deploy (shown on the onboarding page). */
+  readonly deployVirtualHumanId?: string;
   readonly resources: readonly CloudFileRecord[];
   readonly resourceIds: readonly string[];
   readonly resourceRequestKey?: string;

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import type { JsonObject } from "../../base/readers";
-import { parseV4Project, parseV4Studio, type V4Project } from "../../domain/records/studio";
+import { parseV4Project, parseV4Studio, type V4Project, type V4Studio } from "../../domain/records/studio";
+import { companyDisplayName } from "../onboarding/companyCreation";
 import {
-  defaultCompanyName,
   distinctTrimmedIds,
   listAllStudios,
   mergeV4Projects,
@@ -106,7 +106,7 @@ describe("workspace list operations", () => {
     ["星火 AI 公司", "星火 AI 公司"],
     [" 小王 ", "小王的 AI 公司"],
   ])("the one-tap company name of %j", (name, expected) => {
-    expect(defaultCompanyName(name)).toBe(expected);
+    expect(companyDisplayName(name)).toBe(expected);
   });
 });
 
@@ -203,29 +203,118 @@ describe("V4StudioWorkspaceBloc", () => {
     expect(empty.state.selectedStudio?.project_count).toBe(1);
   });
 
-  it("the one-tap set-up creates the company and its default project and says so", async () => {
+  it("the one-tap set-up makes the company once: a failed default project is retried alone", async () => {
+    let projectFails = true;
+    const made: string[] = [];
     const bloc = new V4StudioWorkspaceBloc(
-      source({ listProjects: async () => ({ items: [], pagination: { hasMore: false } }) }),
+      source({
+        listStudios: async () => ({ items: [], pagination: { hasMore: false } }),
+        listProjects: async () => ({ items: [], pagination: { hasMore: false } }),
+        createStudio: async (draft) => {
+          made.push(draft.name);
+          return parseV4Studio({ id: `N${made.length}`, name: draft.name });
+        },
+        createProject: async (_studio, draft) => {
+          if (projectFails) throw new Error("project down");
+          return project("made", { name: draft.name });
+        },
+      }),
       orderStore(),
     );
+    await bloc.initialize();
     let busy = false;
+    let remembered: V4Studio | undefined;
     const said: string[] = [];
     const prefilled: string[] = [];
-    await quickCreateCompany(bloc, {
+    const host = {
       isBusy: () => busy,
-      setBusy: (b) => {
+      setBusy: (b: boolean) => {
         busy = b;
       },
       isShown: () => true,
       draftText: () => " 写一份周报 ",
       userName: async () => "小王",
-      prefillComposer: (t) => prefilled.push(t),
-      showSuccess: (t) => said.push(t),
-      showInfo: (t) => said.push(t),
-    });
-    expect(said).toEqual(["已开设 小王的 AI 公司 · 默认项目，可以开始对话"]);
-    expect(prefilled).toEqual(["写一份周报"]);
+      madeStudio: () => remembered,
+      rememberMade: (s: V4Studio | undefined) => {
+        remembered = s;
+      },
+      prefillComposer: (t: string) => prefilled.push(t),
+      created: (s: V4Studio, p: V4Project) => said.push(`made ${s.name} · ${p.name}`),
+      showInfo: (t: string) => said.push(t),
+    };
+    await quickCreateCompany(bloc, host);
+    expect(said).toEqual([expect.stringContaining("project down")]);
+    expect(prefilled).toEqual([]);
     expect(busy).toBe(false);
+    projectFails = false;
+    await quickCreateCompany(bloc, host);
+    expect(made).toEqual(["小王的 AI 公司"]);
+    expect(said[1]).toBe("made 小王的 AI 公司 · 默认项目");
+    expect(prefilled).toEqual(["写一份周报"]);
+    expect(bloc.state.studios.map((s) => s.id)).toEqual(["N1"]);
+  });
+});
+
+describe("the overview reload", () => {
+  it("keeps companies beyond the first page and the held project's counts", async () => {
+    const many = Array.from({ length: 25 }, (_, i) => studio(i === 0 ? "A" : `s${i}`));
+    let reads = 0;
+    const bloc = new V4StudioWorkspaceBloc(
+      source({
+        listStudios: async (_limit, options = {}) =>
+          options.cursor
+            ? { items: many.slice(20), pagination: { hasMore: false } }
+            : { items: many.slice(0, 20), pagination: { hasMore: true, nextCursor: "p2" } },
+        listProjects: async () => {
+          reads += 1;
+          return {
+            items: reads === 1 ? [project("a1", { member_count: 4 })] : [project("a1")],
+            pagination: { hasMore: false },
+          };
+        },
+        listTriggers: async () => [{ id: "t" } as never, { id: "u" } as never],
+      }),
+      orderStore(),
+    );
+    await bloc.initialize();
+    await bloc.loadStudioOverview();
+    expect(bloc.state.studios).toHaveLength(25);
+    expect(bloc.state.projects[0]).toMatchObject({ id: "a1", member_count: 4 });
+    expect(bloc.state.triggerCounts.A).toBe(2);
+    expect(bloc.state.isRefreshing).toBe(false);
+  });
+
+  it("drops a reply that arrives after another company was selected, and keeps the lists on failure", async () => {
+    let release: () => void = () => {};
+    let hold = false;
+    let fail = false;
+    const bloc = new V4StudioWorkspaceBloc(
+      source({
+        listTriggers: async () => {
+          if (fail) throw new Error("offline");
+          if (hold) {
+            hold = false;
+            await new Promise<void>((r) => {
+              release = r;
+            });
+          }
+          return [];
+        },
+      }),
+      orderStore(),
+    );
+    await bloc.initialize();
+    hold = true;
+    const reload = bloc.loadStudioOverview();
+    await bloc.switchStudio("B");
+    release();
+    await reload;
+    expect(bloc.state.selectedStudio?.id).toBe("B");
+    expect(bloc.state.projects.map((p) => p.id)).toEqual(["b1"]);
+    fail = true;
+    await bloc.loadStudioOverview();
+    expect(bloc.state.errorText).toBe("offline");
+    expect(bloc.state.studios.map((s) => s.id)).toEqual(["A", "B"]);
   });
 });
 

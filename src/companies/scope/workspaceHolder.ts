@@ -12,6 +12,7 @@ import {
   type V4Project,
   type V4Studio,
 } from "../../domain/records/studio";
+import { capabilitySettings, companyDisplayName } from "../onboarding/companyCreation";
 
 // The companies, the selected company with its active projects, the selected project and the
 // workspace section. Three counters void replies that a newer load overtook: every projects load
@@ -249,14 +250,6 @@ export function sectionFromName(name: string | undefined): V4Section {
   return (V4Section.members as readonly string[]).includes(name) ? (name as V4Section) : "sessions";
 }
 
-/** The name of a company made in one tap from the user's name. */
-export function defaultCompanyName(userName: string | undefined): string {
-  const name = trimText(userName ?? "");
-  if (name === "") return "我的 AI 公司";
-  if (name.endsWith("AI 公司")) return name;
-  return `${name}的 AI 公司`;
-}
-
 export class DefaultProjectError extends Error {
   constructor() {
     super("默认项目不允许操作");
@@ -472,6 +465,60 @@ export class V4StudioWorkspaceBloc extends StateHolder<V4StudioWorkspaceState> {
     if (this.isClosed || !studio || this.state.isRefreshing) return;
     this.#patch({ isRefreshing: true });
     await this.loadProjects(studio, { keepSelection: true });
+  }
+
+  /**
+   * Reads the companies, the selected company's projects and its triggers again (pull to refresh).
+   * Every page of companies is read, as the first load does, so no company beyond the first page
+   * drops out of the list; the old lists stay when it fails.
+   */
+  async loadStudioOverview(): Promise<void> {
+    const studio = this.state.selectedStudio;
+    if (this.isClosed || !studio || this.state.isRefreshing || this.state.isLoadingMoreProjects) return;
+    const request = ++this.overviewGeneration;
+    this.projectsGeneration += 1;
+    const current = () =>
+      !this.isClosed && request === this.overviewGeneration && this.state.selectedStudio?.id === studio.id;
+    this.#patch({ isRefreshing: true }, ["errorText"]);
+    try {
+      const [listed, page, triggers] = await Promise.all([
+        listAllStudios(this.api),
+        this.api.listProjects(studio.id, PROJECTS_PAGE),
+        this.api.listTriggers(studio.id),
+      ]);
+      if (!current()) return;
+      const withSelected = listed.some((s) => s.id === studio.id) ? listed : [studio, ...listed];
+      const studios = await sortStudiosBySavedOrder(this.order, withSelected);
+      if (!current()) return;
+      const selectedStudio = studios.find((s) => s.id === studio.id) ?? this.state.selectedStudio;
+      const projects = page.items.map((p) =>
+        keepKnownProjectCounts(
+          p,
+          this.state.projects.find((o) => o.id === p.id),
+        ),
+      );
+      const held = this.state.selectedProject;
+      const selectedProject =
+        projects.length === 0
+          ? undefined
+          : (projects.find((p) => p.id === held?.id) ?? pickMostRecent(projects));
+      this.#patch(
+        {
+          phase: "ready",
+          studios,
+          selectedStudio,
+          projects,
+          projectsPagination: page.pagination,
+          ...(selectedProject ? { selectedProject } : {}),
+          triggerCounts: { ...this.state.triggerCounts, [studio.id]: triggers.length },
+          isRefreshing: false,
+        },
+        selectedProject ? ["errorText"] : ["errorText", "selectedProject"],
+      );
+    } catch (error) {
+      if (this.isClosed || request !== this.overviewGeneration) return;
+      this.#patch({ errorText: errorText(error), isRefreshing: false });
+    }
   }
 
   async refreshTriggerCount(studioId: string): Promise<void> {
@@ -841,16 +888,21 @@ export interface QuickCreateHost {
   isShown(): boolean;
   draftText(): string;
   userName(): Promise<string | undefined>;
+  /** The company an earlier tap made whose default project is still missing. */
+  madeStudio(): V4Studio | undefined;
+  rememberMade(studio: V4Studio | undefined): void;
   prefillComposer(text: string): void;
-  showSuccess(text: string): void;
+  /** Told with the company and its default project once both exist. */
+  created(studio: V4Studio, project: V4Project): void;
   showInfo(text: string): void;
 }
 
-export const QUICK_COMPANY_SETTINGS: JsonObject = {
-  capabilities: { web_search: { enabled: true }, web_crawl: { enabled: true } },
-};
+export const QUICK_COMPANY_SETTINGS: JsonObject = capabilitySettings(true, true);
 
-/** Creates a company named after the user with its default project, for a user without one. */
+/**
+ * Creates a company named after the user with its default project. A company made by an earlier
+ * tap whose default project failed is not made again: the next tap only makes its project.
+ */
 export async function quickCreateCompany(
   workspace: V4StudioWorkspaceBloc,
   host: QuickCreateHost,
@@ -858,18 +910,32 @@ export async function quickCreateCompany(
   if (host.isBusy()) return;
   const draft = trimText(host.draftText());
   host.setBusy(true);
+  let studio = host.madeStudio();
   try {
-    const name = defaultCompanyName(await host.userName());
-    const studio = await workspace.createStudio({ name, settings: QUICK_COMPANY_SETTINGS });
-    const project = await workspace.ensureDefaultProject();
-    if (host.isShown()) {
-      workspace.selectSection("sessions");
-      if (draft !== "") host.prefillComposer(draft);
-      host.showSuccess(`已开设 ${studio.name} · ${project.name}，可以开始对话`);
+    if (studio && workspace.state.studios.some((s) => s.id === studio?.id)) {
+      if (workspace.state.selectedStudio?.id !== studio.id) await workspace.switchStudio(studio.id);
+    } else {
+      const name = companyDisplayName(await host.userName());
+      studio = await workspace.createStudio({ name, settings: QUICK_COMPANY_SETTINGS });
+      host.rememberMade(studio);
     }
   } catch (error) {
     logWarning(`[Workspace] one-tap company set-up failed: ${errorText(error)}`);
     if (host.isShown()) host.showInfo(errorText(error, { action: "openCompany" }));
+    if (host.isShown()) host.setBusy(false);
+    return;
+  }
+  try {
+    const project = await workspace.ensureDefaultProject();
+    host.rememberMade(undefined);
+    if (host.isShown()) {
+      workspace.selectSection("sessions");
+      if (draft !== "") host.prefillComposer(draft);
+      host.created(studio, project);
+    }
+  } catch (error) {
+    logWarning(`[Workspace] the default project of ${studio.id} failed: ${errorText(error)}`);
+    if (host.isShown()) host.showInfo(errorText(error, { action: "createDefaultProject" }));
   } finally {
     if (host.isShown()) host.setBusy(false);
   }

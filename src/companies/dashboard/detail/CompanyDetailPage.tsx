@@ -93,7 +93,7 @@ export function CompanyDetailPage(props: CompanyDetailPageProps) {
   const current = state.selectedStudio?.id === company.id;
   const refresh = async () => {
     const workspace = scope.workspace();
-    const tasks: Promise<unknown>[] = [workspace.refreshStudio(), overview.showCompany(company.id)];
+    const tasks: Promise<unknown>[] = [workspace.loadStudioOverview(), overview.showCompany(company.id)];
     if (members.studioId === company.id) tasks.push(scope.members().reload());
     if (decisions.studio_id !== company.id) tasks.push(scope.decisions.load(company.id));
     if (scope.triggers().state.studio_id === company.id) tasks.push(scope.triggers().reload());

@@ -1,0 +1,97 @@
+import type { Page } from "@playwright/test";
+import { type Backend, expect, seedStoredUser, test, toast, withConsent } from "./fixtures";
+
+// A user without a company: the onboarding page keeps what a link brought, the create-company sheet
+// checks the name, and an empty directory makes a company in one tap.
+
+const V4 = "/api/v1/ai/studio-v4";
+const FIELD = "[data-key='mobile-composer-text-field']";
+
+async function freshUserWithoutCompany(page: Page, backend: Backend) {
+  const email = `onboarding-${test.info().project.name}-${Date.now()}-${Math.random().toString(36).slice(2)}@test.local`;
+  const code = await backend.post("/api/dev/wechat-code", { email });
+  const login = await backend.post("/api/v1/wechat-mobile-login", {
+    authorization_code: (code.data as { code: string }).code,
+  });
+  expect(login.code).toBe(0);
+  const token = (login.data as { token: string }).token;
+  expect((await backend.post("/api/dev/cloud-files", { email })).code).toBe(0);
+  const files = await backend.post(
+    "/api/v1/get-resource",
+    { before_id: 0, sort_key: "id", sort: "desc" },
+    token,
+  );
+  const list = (files.data as { data: { id: number | string; file_name: string }[] }).data;
+  await withConsent(page);
+  await seedStoredUser(page, login.data);
+  const studios = async () => {
+    const reply = await page.request.get(`${V4}/studios`, { headers: { Authorization: token } });
+    return ((await reply.json()) as { data: { list: { id: string; name: string }[] } }).data.list;
+  };
+  return { token, files: list, studios };
+}
+
+const shot = (page: Page, name: string) =>
+  page.screenshot({
+    path: `test-results/company-onboarding-${name}-${test.info().project.name}.png`,
+    animations: "disabled",
+  });
+
+test("the onboarding page keeps a link's request, file and employee, and the sheet checks the name", async ({
+  page,
+  backend,
+}) => {
+  test.setTimeout(60_000);
+  const user = await freshUserWithoutCompany(page, backend);
+  const [file] = user.files;
+  if (!file) throw new Error("the demo cloud files are missing");
+  const query = new URLSearchParams({
+    instruction: "整理这份资料",
+    // The same file named twice is one file.
+    resourceIds: `${file.id},${file.id}`,
+    deployVirtualHumanId: "vh_pending_0042",
+  });
+  await page.goto(`/my/ai?${query}`);
+  await expect(page.getByRole("heading", { name: "开设你的 AI 公司" })).toBeVisible();
+  await expect(page.getByText("已带入 1 个云空间文件")).toBeVisible();
+  const deploy = page.getByTestId("pending-deploy-card");
+  await expect(deploy.getByText("待派驻 AI 员工")).toBeVisible();
+  await expect(deploy.getByText("员工 ID vh_pen...0042")).toBeVisible();
+  const request = page.getByRole("textbox", { name: "第一条需求" });
+  await expect(request).toHaveValue("整理这份资料");
+  await request.fill("整理这份资料，列出要点");
+  await shot(page, "page");
+
+  await page.getByRole("button", { name: "自定义配置" }).click();
+  const sheet = page.getByRole("dialog", { name: "创建 AI 公司" });
+  const name = sheet.getByRole("textbox", { name: /公司名称/ });
+  await name.fill("芮");
+  await name.press("Enter");
+  await expect(sheet.getByRole("alert")).toHaveText("公司名称至少需要 2 个字符");
+  await expect(name).toBeFocused();
+  await shot(page, "name-refused");
+  expect(await user.studios()).toEqual([]);
+  await name.fill("芮栖工作室");
+  await expect(sheet.getByRole("alert")).toHaveCount(0);
+  await sheet.getByRole("button", { name: "创建公司" }).click();
+  await expect(sheet).toHaveCount(0);
+
+  const composer = page.locator(FIELD);
+  await expect(composer).toHaveText("整理这份资料，列出要点");
+  await shot(page, "composer");
+  expect((await user.studios()).map((s) => s.name)).toEqual(["芮栖工作室"]);
+  // Nothing goes out by itself.
+  await expect(page).not.toHaveURL(/sessionId=/);
+});
+
+test("an empty directory makes a company in one tap and lands on it", async ({ page, backend }) => {
+  const user = await freshUserWithoutCompany(page, backend);
+  await page.goto("/my/ai/company");
+  await page.getByRole("button", { name: "一键开设公司" }).click();
+  await expect(page).toHaveURL(/\/my\/ai\/company\/st_/);
+  const [made] = await user.studios();
+  expect(made?.name).toMatch(/AI 公司$/);
+  await expect(toast(page, `已开设 ${made?.name} · 默认项目，可以开始对话`)).toBeVisible();
+  await shot(page, "one-tap");
+  expect(await user.studios()).toHaveLength(1);
+});

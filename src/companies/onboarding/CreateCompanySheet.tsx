@@ -1,0 +1,193 @@
+import { useId, useRef, useState } from "react";
+import { errorText } from "../../base/errorText";
+import { logWarning } from "../../base/log/logger";
+import { useMounted } from "../../base/useMounted";
+import type { V4Studio } from "../../domain/records/studio";
+import { Icon } from "../../ui/icons/Icon";
+import { showAppModalSheet } from "../../ui/sheet/sheetHost";
+import { showInfoToast } from "../../ui/toast/toasts";
+import type { V4StudioWorkspaceBloc } from "../scope/workspaceHolder";
+import {
+  COMPANY_NAME_TOO_SHORT,
+  capabilitySettings,
+  isCompanyNameTooShortError,
+  validateCompanyName,
+} from "./companyCreation";
+import styles from "./onboarding.module.css";
+
+/** Opens the create-company sheet; completes with the company made, or nothing when closed. */
+export function showCreateCompanySheet(workspace: V4StudioWorkspaceBloc): Promise<V4Studio | undefined> {
+  const busy = { current: false };
+  return showAppModalSheet<V4Studio>(
+    "创建 AI 公司",
+    (close) => <CreateCompanyForm workspace={workspace} busy={busy} onCreated={close} />,
+    { canDismiss: () => !busy.current, heightFraction: 0.92 },
+  );
+}
+
+function CreateCompanyForm({
+  workspace,
+  busy,
+  onCreated,
+}: {
+  workspace: V4StudioWorkspaceBloc;
+  busy: { current: boolean };
+  onCreated: (studio: V4Studio) => void;
+}) {
+  const [name, setName] = useState("");
+  const [webSearch, setWebSearch] = useState(true);
+  const [webCrawl, setWebCrawl] = useState(true);
+  const [expanded, setExpanded] = useState(false);
+  const [nameError, setNameError] = useState<string | undefined>();
+  const [submitting, setSubmitting] = useState(false);
+  const input = useRef<HTMLInputElement>(null);
+  const mounted = useMounted();
+  const ids = { name: useId(), error: useId(), capabilities: useId() };
+  const valid = validateCompanyName(name) === undefined;
+
+  const onNameChanged = (text: string) => {
+    setName(text);
+    // Quiet while typing until a submit failed; then the message follows the text.
+    if (nameError !== undefined) setNameError(validateCompanyName(text));
+  };
+  const refuse = (message: string) => {
+    setNameError(message);
+    input.current?.focus();
+  };
+  const submit = async (event?: { preventDefault(): void }) => {
+    event?.preventDefault();
+    if (busy.current) return;
+    const trimmed = name.trim();
+    const error = validateCompanyName(trimmed);
+    if (error !== undefined) {
+      refuse(error);
+      return;
+    }
+    busy.current = true;
+    setSubmitting(true);
+    try {
+      const studio = await workspace.createStudio({
+        name: trimmed,
+        settings: capabilitySettings(webSearch, webCrawl),
+      });
+      if (mounted.current) onCreated(studio);
+    } catch (failure) {
+      logWarning(`[Workspace] creating a company failed: ${errorText(failure)}`);
+      if (!mounted.current) return;
+      if (isCompanyNameTooShortError(failure)) refuse(COMPANY_NAME_TOO_SHORT);
+      else showInfoToast(errorText(failure, { action: "create" }));
+    } finally {
+      busy.current = false;
+      if (mounted.current) setSubmitting(false);
+    }
+  };
+  const onCount = (webSearch ? 1 : 0) + (webCrawl ? 1 : 0);
+  return (
+    <form className={styles.sheet} onSubmit={(e) => void submit(e)} noValidate>
+      <label className={styles.fieldLabel} htmlFor={ids.name}>
+        公司名称 <small className={styles.required}>必填</small>
+      </label>
+      <div className={styles.nameField} data-invalid={nameError !== undefined}>
+        <Icon name="building" size={20} />
+        <input
+          ref={input}
+          id={ids.name}
+          className={styles.nameInput}
+          value={name}
+          placeholder="例如，芮栖内容工作室"
+          enterKeyHint="done"
+          autoComplete="off"
+          aria-invalid={nameError !== undefined}
+          aria-describedby={nameError !== undefined ? ids.error : undefined}
+          onChange={(e) => onNameChanged(e.target.value)}
+          // The keyboard's done action checks the name even while the button is disabled.
+          onKeyDown={(e) => {
+            if (e.key === "Enter" && !e.nativeEvent.isComposing) void submit(e);
+          }}
+        />
+        <span className={styles.nameCheck} data-shown={valid} aria-hidden="true">
+          <Icon name="checkCircle" size={20} />
+        </span>
+      </div>
+      {nameError !== undefined && (
+        <p id={ids.error} className={styles.fieldError} role="alert">
+          {nameError}
+        </p>
+      )}
+      <div className={styles.capabilities} data-busy={submitting}>
+        <button
+          type="button"
+          className={styles.capabilitiesHeader}
+          aria-expanded={expanded}
+          aria-controls={ids.capabilities}
+          disabled={submitting}
+          onClick={() => setExpanded((v) => !v)}
+        >
+          <span className={styles.fieldLabel}>能力</span>
+          <span className={styles.muted}>
+            {onCount} 项已开启
+            <Icon name={expanded ? "arrowUp" : "down"} size={16} />
+          </span>
+        </button>
+        {expanded && (
+          <div id={ids.capabilities} className={styles.capabilityCard}>
+            <CapabilityRow
+              icon="search"
+              title="联网搜索"
+              subtitle="查找公开资料"
+              on={webSearch}
+              disabled={submitting}
+              onChange={setWebSearch}
+            />
+            <CapabilityRow
+              icon="storage"
+              title="网页抓取"
+              subtitle="读取网页内容"
+              on={webCrawl}
+              disabled={submitting}
+              onChange={setWebCrawl}
+            />
+          </div>
+        )}
+      </div>
+      <button type="submit" className={styles.submit} disabled={submitting || !valid} aria-busy={submitting}>
+        {submitting ? <span className={styles.spinner} role="status" aria-label="正在创建" /> : "创建公司"}
+      </button>
+    </form>
+  );
+}
+
+function CapabilityRow({
+  icon,
+  title,
+  subtitle,
+  on,
+  disabled,
+  onChange,
+}: {
+  icon: "search" | "storage";
+  title: string;
+  subtitle: string;
+  on: boolean;
+  disabled: boolean;
+  onChange: (on: boolean) => void;
+}) {
+  return (
+    <label className={styles.capabilityRow}>
+      <Icon name={icon} size={22} />
+      <span className={styles.capabilityText}>
+        <span className={styles.capabilityTitle}>{title}</span>
+        <span className={styles.muted}>{subtitle}</span>
+      </span>
+      <input
+        type="checkbox"
+        role="switch"
+        aria-checked={on}
+        className={styles.switch}
+        checked={on}
+        disabled={disabled}
+        onChange={(e) => onChange(e.target.checked)}
+      />
+    </label>
+  );
+}

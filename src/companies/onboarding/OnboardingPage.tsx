@@ -1,0 +1,180 @@
+import { useEffect, useId, useState } from "react";
+import { errorText } from "../../base/errorText";
+import { logWarning } from "../../base/log/logger";
+import { trimText } from "../../base/readers";
+import type { CloudFileRecord } from "../../core/storage/cloudFileRecord";
+import type { VirtualHumanProfile } from "../../employees";
+import { fileKindColor } from "../../files";
+import { Icon } from "../../ui/icons/Icon";
+import { employeeIdLabel, linkEmployeeId, summarizeCarriedFiles } from "./companyCreation";
+import styles from "./onboarding.module.css";
+
+export interface OnboardingPageProps {
+  readonly creating: boolean;
+  readonly onQuickCreate: () => void;
+  readonly onConfigure: () => void;
+  readonly onRequestChanged: (text: string) => void;
+  readonly cloudFiles: readonly CloudFileRecord[];
+  readonly resourceIds: readonly string[];
+  readonly pendingEmployeeId?: string;
+  readonly pendingRequest: string;
+  readonly loadEmployeeProfile?: (employeeId: string) => Promise<VirtualHumanProfile>;
+}
+
+/** What a signed-in user without a company sees: one tap or a custom set-up, keeping what they brought. */
+export function OnboardingPage(props: OnboardingPageProps) {
+  const files = summarizeCarriedFiles(props.cloudFiles, props.resourceIds);
+  const employeeId = trimText(props.pendingEmployeeId ?? "");
+  const request = trimText(props.pendingRequest);
+  return (
+    <main className={styles.onboarding}>
+      <div className={styles.column}>
+        <span className={styles.companyIcon} aria-hidden="true">
+          <Icon name="building" size={50} />
+        </span>
+        <h1 className={styles.title}>开设你的 AI 公司</h1>
+        <p className={styles.lead}>
+          一键创建公司和默认项目后，芮栖会围绕项目持续对话、分配任务并沉淀记忆与产物。
+        </p>
+        {files.total > 0 && (
+          <section className={styles.card} aria-label="云空间文件">
+            <p className={styles.cardTitle}>
+              <Icon name="cloud" size={18} />
+              {files.total === 1 ? "已带入 1 个云空间文件" : `已带入 ${files.total} 个云空间文件`}
+            </p>
+            <p className={styles.muted}>创建公司后会自动加入对话输入框，继续让 AI 基于这些文件工作。</p>
+            <ul className={styles.chips}>
+              {files.chips.map((chip) => (
+                <li key={chip.key} className={styles.chip}>
+                  <span style={{ color: chip.kind ? fileKindColor(chip.kind) : undefined }}>
+                    <Icon name={chip.icon} size={15} />
+                  </span>
+                  <span className={styles.chipLabel}>{chip.label}</span>
+                </li>
+              ))}
+              {files.total > files.chips.length && (
+                <li className={styles.chip} data-more="true">
+                  +{files.total - files.chips.length}
+                </li>
+              )}
+            </ul>
+          </section>
+        )}
+        {employeeId !== "" && (
+          <PendingDeployCard employeeId={employeeId} loadProfile={props.loadEmployeeProfile} />
+        )}
+        <FirstRequestField
+          initialText={request}
+          enabled={!props.creating}
+          onChanged={props.onRequestChanged}
+        />
+        {props.creating ? (
+          <span className={styles.spinner} role="status" aria-label="正在开设公司" />
+        ) : (
+          <div className={styles.actions}>
+            <button type="button" className={styles.submit} onClick={props.onQuickCreate}>
+              {request !== "" ? "开设公司并保留这条需求" : "一键开设公司"}
+            </button>
+            <button type="button" className={styles.outlined} onClick={props.onConfigure}>
+              自定义配置
+            </button>
+          </div>
+        )}
+      </div>
+    </main>
+  );
+}
+
+/** The employee waiting to be deployed once the company exists. */
+export function PendingDeployCard({
+  employeeId,
+  loadProfile,
+}: {
+  employeeId: string;
+  loadProfile?: (employeeId: string) => Promise<VirtualHumanProfile>;
+}) {
+  const [shown, setShown] = useState<{ id: string; profile?: VirtualHumanProfile; loading: boolean }>({
+    id: employeeId,
+    loading: false,
+  });
+  // A link's id goes into a request path only in the plain id form.
+  const id = linkEmployeeId(employeeId);
+  useEffect(() => {
+    setShown({ id: employeeId, loading: id !== undefined && loadProfile !== undefined });
+    if (id === undefined || !loadProfile) return;
+    let live = true;
+    loadProfile(id).then(
+      (profile) => live && setShown({ id: employeeId, profile, loading: false }),
+      (error: unknown) => {
+        logWarning(`[Onboarding] the pending employee could not be read: ${errorText(error)}`);
+        if (live) setShown({ id: employeeId, loading: false });
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [employeeId, id, loadProfile]);
+  const profile = shown.id === employeeId ? shown.profile : undefined;
+  const loading = shown.id === employeeId && shown.loading;
+  const name = trimText(profile?.name ?? "");
+  const title = trimText(profile?.title ?? "");
+  const avatar = trimText(profile?.avatar ?? "");
+  return (
+    <section className={styles.card} data-testid="pending-deploy-card">
+      <div className={styles.deployRow}>
+        <span className={styles.avatar} data-empty={avatar === ""}>
+          {avatar !== "" ? <img src={avatar} alt="" /> : <Icon name="personAdd" size={24} />}
+        </span>
+        <span className={styles.deployText}>
+          <span className={styles.cardTitle}>
+            {name || "待派驻 AI 员工"}
+            {loading && <span className={styles.smallSpinner} role="status" aria-label="正在读取" />}
+          </span>
+          <span className={styles.muted}>
+            {title !== "" ? `${title} · 创建公司后会继续打开派驻流程` : "创建公司后会继续打开派驻流程"}
+          </span>
+          {!profile && !loading && <span className={styles.muted}>{employeeIdLabel(employeeId)}</span>}
+        </span>
+      </div>
+    </section>
+  );
+}
+
+/** The first request, kept across the creation; rebuilds with the same text never overwrite typing. */
+export function FirstRequestField({
+  initialText,
+  enabled,
+  onChanged,
+}: {
+  initialText: string;
+  enabled: boolean;
+  onChanged: (text: string) => void;
+}) {
+  const [text, setText] = useState(initialText);
+  const [given, setGiven] = useState(initialText);
+  if (initialText !== given) {
+    setGiven(initialText);
+    if (initialText !== text) setText(initialText);
+  }
+  const inputId = useId();
+  return (
+    <section className={styles.card}>
+      <label className={styles.cardTitle} htmlFor={inputId}>
+        <Icon name="chat" size={18} />
+        第一条需求
+      </label>
+      <textarea
+        id={inputId}
+        className={styles.request}
+        rows={3}
+        value={text}
+        disabled={!enabled}
+        placeholder="告诉芮栖你想先完成什么。创建公司后，这条需求会留在对话框里。"
+        onChange={(e) => {
+          setText(e.target.value);
+          onChanged(e.target.value);
+        }}
+      />
+    </section>
+  );
+}
