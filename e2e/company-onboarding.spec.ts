@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { type Backend, expect, seedStoredUser, test, toast, withConsent } from "./fixtures";
+import { type Backend, expect, signedInWithCloudFiles, test, toast } from "./fixtures";
 
 // A user without a company: the onboarding page keeps what a link brought, the create-company sheet
 // checks the name, and an empty directory makes a company in one tap.
@@ -8,27 +8,12 @@ const V4 = "/api/v1/ai/studio-v4";
 const FIELD = "[data-key='mobile-composer-text-field']";
 
 async function freshUserWithoutCompany(page: Page, backend: Backend) {
-  const email = `onboarding-${test.info().project.name}-${Date.now()}-${Math.random().toString(36).slice(2)}@test.local`;
-  const code = await backend.post("/api/dev/wechat-code", { email });
-  const login = await backend.post("/api/v1/wechat-mobile-login", {
-    authorization_code: (code.data as { code: string }).code,
-  });
-  expect(login.code).toBe(0);
-  const token = (login.data as { token: string }).token;
-  expect((await backend.post("/api/dev/cloud-files", { email })).code).toBe(0);
-  const files = await backend.post(
-    "/api/v1/get-resource",
-    { before_id: 0, sort_key: "id", sort: "desc" },
-    token,
-  );
-  const list = (files.data as { data: { id: number | string; file_name: string }[] }).data;
-  await withConsent(page);
-  await seedStoredUser(page, login.data);
+  const { token, files } = await signedInWithCloudFiles(page, backend, "onboarding");
   const studios = async () => {
     const reply = await page.request.get(`${V4}/studios`, { headers: { Authorization: token } });
     return ((await reply.json()) as { data: { list: { id: string; name: string }[] } }).data.list;
   };
-  return { token, files: list, studios };
+  return { token, files, studios };
 }
 
 const shot = (page: Page, name: string) =>

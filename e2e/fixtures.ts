@@ -146,6 +146,33 @@ export async function signedInAsNewUser(page: Page, backend: Backend): Promise<{
   return login.data as { token: string };
 }
 
+/**
+ * A new user signed in through a WeChat code, with the demo files in its cloud space: for tests of
+ * the home and onboarding that start without companies of their own making.
+ */
+export async function signedInWithCloudFiles(
+  page: Page,
+  backend: Backend,
+  label: string,
+): Promise<{ readonly token: string; readonly files: { id: number | string; file_name: string }[] }> {
+  const email = `${label}-${test.info().project.name}-${Date.now()}-${Math.random().toString(36).slice(2)}@test.local`;
+  const code = await backend.post("/api/dev/wechat-code", { email });
+  const login = await backend.post("/api/v1/wechat-mobile-login", {
+    authorization_code: (code.data as { code: string }).code,
+  });
+  expect(login.code).toBe(0);
+  const token = (login.data as { token: string }).token;
+  expect((await backend.post("/api/dev/cloud-files", { email })).code).toBe(0);
+  const files = await backend.post(
+    "/api/v1/get-resource",
+    { before_id: 0, sort_key: "id", sort: "desc" },
+    token,
+  );
+  await withConsent(page);
+  await seedStoredUser(page, login.data);
+  return { token, files: (files.data as { data: { id: number | string; file_name: string }[] }).data };
+}
+
 /** A horizontal swipe: touch on the phone (its mouse makes no pointer events), mouse on a wide window. */
 export async function swipe(page: Page, from: { x: number; y: number }, dx: number, steps = 12, stepMs = 16) {
   if (test.info().project.name === "phone") {

@@ -1,5 +1,13 @@
 import type { Page } from "@playwright/test";
-import { type Backend, expect, seedStoredUser, test, toast, withConsent } from "./fixtures";
+import {
+  type Backend,
+  expect,
+  seedStoredUser,
+  signedInWithCloudFiles,
+  test,
+  toast,
+  withConsent,
+} from "./fixtures";
 
 // Links to the company home, its section sheets and the new project dialog, for a user of their own.
 
@@ -9,33 +17,18 @@ const FIELD = "[data-key='mobile-composer-text-field']";
 const TRAY = "待发送的附件";
 
 async function freshUserWithCompany(page: Page, backend: Backend) {
-  const email = `links-${test.info().project.name}-${Date.now()}-${Math.random().toString(36).slice(2)}@test.local`;
-  const code = await backend.post("/api/dev/wechat-code", { email });
-  const login = await backend.post("/api/v1/wechat-mobile-login", {
-    authorization_code: (code.data as { code: string }).code,
-  });
-  expect(login.code).toBe(0);
-  const token = (login.data as { token: string }).token;
-  expect((await backend.post("/api/dev/cloud-files", { email })).code).toBe(0);
+  const { token, files } = await signedInWithCloudFiles(page, backend, "links");
   const studio = await backend.post(`${V4}/studios`, { name: "链接测试公司" }, token);
   const studioId = (studio.data as { id: string }).id;
   const project = await backend.post(`${V4}/studios/${studioId}/projects`, { name: "资料项目" }, token);
   const projectId = (project.data as { id: string }).id;
-  const files = await backend.post(
-    "/api/v1/get-resource",
-    { before_id: 0, sort_key: "id", sort: "desc" },
-    token,
-  );
-  const list = (files.data as { data: { id: number | string; file_name: string }[] }).data;
-  await withConsent(page);
-  await seedStoredUser(page, login.data);
   const sessions = async () => {
     const reply = await page.request.get(`${V4}/sessions?project_id=${projectId}`, {
       headers: { Authorization: token },
     });
     return ((await reply.json()) as { data: { list: unknown[] } }).data.list.length;
   };
-  return { studioId, projectId, token, files: list, sessions };
+  return { studioId, projectId, token, files, sessions };
 }
 
 const shot = (page: Page, name: string) =>

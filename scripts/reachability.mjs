@@ -170,14 +170,14 @@ function specifiersOf(sourceFile) {
       node.moduleSpecifier &&
       ts.isStringLiteral(node.moduleSpecifier)
     ) {
-      found.push({ spec: node.moduleSpecifier.text, asEntry: false });
+      found.push({ specifier: node.moduleSpecifier.text, asEntry: false });
     } else if (
       ts.isCallExpression(node) &&
       node.expression.kind === ts.SyntaxKind.ImportKeyword &&
       node.arguments[0] &&
       ts.isStringLiteralLike(node.arguments[0])
     ) {
-      found.push({ spec: node.arguments[0].text, asEntry: false });
+      found.push({ specifier: node.arguments[0].text, asEntry: false });
     } else if (
       ts.isNewExpression(node) &&
       ts.isIdentifier(node.expression) &&
@@ -187,7 +187,7 @@ function specifiersOf(sourceFile) {
       node.arguments[1].getText(sourceFile) === "import.meta.url" &&
       node.arguments[0].text.startsWith(".")
     ) {
-      found.push({ spec: node.arguments[0].text, asEntry: true });
+      found.push({ specifier: node.arguments[0].text, asEntry: true });
     }
     ts.forEachChild(node, visit);
   };
@@ -204,8 +204,8 @@ function buildGraph(program, rel) {
     const from = rel(sourceFile.fileName);
     if (from.startsWith("..") || from.startsWith("node_modules/")) continue;
     const targets = new Set();
-    for (const { spec, asEntry } of specifiersOf(sourceFile)) {
-      const bare = spec.replace(/\?.*$/, "");
+    for (const { specifier, asEntry } of specifiersOf(sourceFile)) {
+      const bare = specifier.replace(/\?.*$/, "");
       const resolved = ts.resolveModuleName(bare, sourceFile.fileName, options, host).resolvedModule;
       if (!resolved || resolved.isExternalLibraryImport) continue;
       const to = rel(resolved.resolvedFileName);

@@ -17,8 +17,8 @@ describe("kind icons", () => {
     ["image", { kind: "glyph", glyph: "image", color: "#00A8FC" }],
     ["other", { kind: "asset", asset: "file_unknown" }],
     ["nonsense", { kind: "asset", asset: "file_unknown" }],
-  ])("a %s file draws %o", (kind, spec) => {
-    expect(fileKindIcon(kind)).toEqual(spec);
+  ])("a %s file draws %o", (kind, drawn) => {
+    expect(fileKindIcon(kind)).toEqual(drawn);
   });
 
   it("the artifact header keeps its own table", () => {
