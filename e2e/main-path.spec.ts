@@ -203,3 +203,43 @@ async function assistantText(request: APIRequestContext, token: string, session:
     .map((m) => m.content)
     .join("");
 }
+
+test("a failed run says so once, in words, clear of the conversation, and its retry sends the turn again", async ({
+  page,
+  backend,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  const { token } = await signedInAsNewUser(page, backend);
+  const made = await sessionOf(request, token, "scenario:failure 出错看看");
+  await expect.poll(() => statusOf(request, token, made.session), { timeout: 30_000 }).toBe("failed");
+  await page.goto(
+    `/my/ai?${new URLSearchParams({ studioId: made.studio, projectId: made.project, sessionId: made.session })}`,
+  );
+  const timeline = page.getByTestId("session-timeline");
+  const notice = timeline.getByTestId("session-run-error-notice");
+  await expect(notice).toBeVisible({ timeout: 15_000 });
+  await expect(notice).toContainText("模型服务暂时不可用");
+  // The failure is said once: no second card with the raw code above the notice.
+  await expect(timeline.getByText("模型服务暂时不可用", { exact: false })).toHaveCount(1);
+  await expect(timeline).not.toContainText("engine_error");
+  // The notice sits below the last row, not over it.
+  const rows = timeline.locator("[data-index]");
+  const lastRow = await boxOf(rows.last());
+  const box = await boxOf(notice);
+  expect(box.y).toBeGreaterThanOrEqual(lastRow.y + lastRow.height - 16.5);
+  await shot(page, "failure-notice");
+
+  await notice.getByRole("button", { name: "重试" }).click();
+  await agreeIfAsked(page, timeline.getByText("scenario:failure 出错看看").nth(1));
+  const users = async () =>
+    (
+      await call<{ list: { role: string }[] }>(
+        request,
+        token,
+        `${V4}/sessions/${made.session}/messages?limit=50`,
+      )
+    ).list.filter((m) => m.role === "user").length;
+  await expect.poll(users, { timeout: 30_000 }).toBe(2);
+  await expect(timeline.getByText("scenario:failure 出错看看")).toHaveCount(2);
+});
