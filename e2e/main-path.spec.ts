@@ -243,3 +243,32 @@ test("a failed run says so once, in words, clear of the conversation, and its re
   await expect.poll(users, { timeout: 30_000 }).toBe(2);
   await expect(timeline.getByText("scenario:failure 出错看看")).toHaveCount(2);
 });
+
+test("the keyboard: a skip to the composer first, the drawer opens on its search and Escape returns to the menu button", async ({
+  page,
+  backend,
+}) => {
+  await signedInAsNewUser(page, backend);
+  await page.goto("/my/ai");
+  const composer = page.locator("[data-key='mobile-composer-text-field']");
+  await expect(composer).toBeVisible({ timeout: 15_000 });
+  await page.locator("body").focus();
+  await page.keyboard.press("Tab");
+  const skip = page.getByRole("button", { name: "跳到输入框" });
+  await expect(skip).toBeFocused();
+  await expect(skip).toBeInViewport();
+  await shot(page, "skip-link");
+  await page.keyboard.press("Enter");
+  await expect(composer).toBeFocused();
+
+  const menu = page.getByRole("button", { name: "打开菜单" });
+  await menu.focus();
+  await page.keyboard.press("Enter");
+  await expect(page.locator("[data-drawer-open]")).toHaveAttribute("data-drawer-open", "true");
+  await expect(
+    page.getByTestId("mobile-push-drawer-panel").getByRole("button", { name: "搜索任务" }),
+  ).toBeFocused();
+  await page.keyboard.press("Escape");
+  await expect(page.locator("[data-drawer-open]")).toHaveAttribute("data-drawer-open", "false");
+  await expect(menu).toBeFocused();
+});

@@ -110,7 +110,12 @@ export function MobileNavigationDrawer(props: MobileNavigationDrawerProps) {
   return (
     <nav className={styles.panel} aria-label={t("aiStudioV4.mobileNavigation.menuTitle")}>
       <div className={styles.header}>
-        <button type="button" className={styles.search} onClick={act(props.onSearchTasks)}>
+        <button
+          type="button"
+          className={styles.search}
+          onClick={act(props.onSearchTasks)}
+          data-drawer-autofocus
+        >
           <Icon name="search" size={18} />
           <span>{t("aiStudioV4.mobileNavigation.searchTasks")}</span>
         </button>
