@@ -1,5 +1,14 @@
 import type { APIRequestContext, Locator, Page } from "@playwright/test";
-import { type Backend, expect, seedStoredUser, signedInAsNewUser, test, withConsent } from "./fixtures";
+import {
+  type Backend,
+  DEMO_EMAIL,
+  DEMO_PASSWORD,
+  expect,
+  seedStoredUser,
+  signedInAsNewUser,
+  test,
+  withConsent,
+} from "./fixtures";
 
 // What a new user meets on the main path: one sheet per tap, Back closing the sheet before the
 // screen, sheets over the page's own controls, file names in the cloud grid, and no new-files
@@ -271,4 +280,34 @@ test("the keyboard: a skip to the composer first, the drawer opens on its search
   await page.keyboard.press("Escape");
   await expect(page.locator("[data-drawer-open]")).toHaveAttribute("data-drawer-open", "false");
   await expect(menu).toBeFocused();
+});
+
+test("a link opened signed out comes back after sign-in; after sign-out Back reaches no signed-in page", async ({
+  page,
+}) => {
+  await withConsent(page);
+  await page.goto("/my/files");
+  await expect(page).toHaveURL(/\/sign_in\?from=%2Fmy%2Ffiles$/);
+  await page.getByRole("checkbox").check();
+  await page.getByRole("button", { name: "密码登录" }).click();
+  await page.getByLabel("账号").fill(DEMO_EMAIL);
+  await page.getByLabel("密码", { exact: true }).fill(DEMO_PASSWORD);
+  await page.getByRole("button", { name: "登录", exact: true }).click();
+  // Back where the link pointed, with nothing of the sign-in left in the address.
+  await expect(page).toHaveURL(/\/my\/files$/);
+  await expect(page.getByRole("heading", { name: "云空间", level: 1 })).toBeVisible();
+
+  // Home, the drawer, 我的, then out: every step is an entry of the app's history.
+  await page.goto("/my/ai");
+  await page.getByRole("button", { name: "打开菜单" }).click();
+  await page.getByTestId("mobile-push-drawer-panel").getByRole("button", { name: "我的" }).click();
+  await expect(page).toHaveURL(/\/my\/profile/);
+  await page.getByRole("button", { name: "退出登录" }).click();
+  await page.getByTestId("studio-dialog-frame").getByRole("button", { name: "退出登录" }).click();
+  await expect(page).toHaveURL(/\/sign_in$/);
+  await shot(page, "signed-out");
+  // Back finds no page of the user: the app's entries are gone, and an older page asks to sign in.
+  await page.goBack();
+  await expect(page).toHaveURL(/\/sign_in/);
+  await expect(page.getByRole("button", { name: "密码登录" })).toBeVisible();
 });

@@ -138,7 +138,7 @@ function WorkspaceRoute() {
   const location = useLocation();
   const query = useMemo(() => new URLSearchParams(location.search), [location.search]);
   const args = useMemo(() => parseMobileAiRouteArgs(location.state, query), [location.state, query]);
-  const key = workspaceViewKey(query);
+  const key = workspaceViewKey(query, location.state);
   return (
     <Framed name="workspace" routeProps={{ args }}>
       <LazyViewHost
