@@ -159,6 +159,12 @@ test("a decision's option opens one sheet; once submitted no sheet stays; Enter 
     .first();
   await agreeIfAsked(page, sent);
   await expect(sent).toBeVisible();
+  // The bubble keeps the user's line break: two lines, one above the other.
+  const bubble = page
+    .getByTestId("user-message-row")
+    .filter({ hasText: "第二行" })
+    .getByText(/第一行/);
+  await expect.poll(async () => (await boxOf(bubble)).height).toBeGreaterThan(40);
   await expect(field).toHaveText("");
 });
 
@@ -310,4 +316,22 @@ test("a link opened signed out comes back after sign-in; after sign-out Back rea
   await page.goBack();
   await expect(page).toHaveURL(/\/sign_in/);
   await expect(page.getByRole("button", { name: "密码登录" })).toBeVisible();
+});
+
+test("a web-search answer's links read clearly (the closing accessibility check weighs their contrast)", async ({
+  page,
+  backend,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  const { token } = await signedInAsNewUser(page, backend);
+  const made = await sessionOf(request, token, "scenario:search 光伏装机");
+  await expect.poll(() => statusOf(request, token, made.session), { timeout: 30_000 }).toBe("completed");
+  await page.goto(
+    `/my/ai?${new URLSearchParams({ studioId: made.studio, projectId: made.project, sessionId: made.session })}`,
+  );
+  const link = page.getByTestId("session-timeline").locator("a[href^='http']").first();
+  await expect(link).toBeVisible({ timeout: 15_000 });
+  await link.scrollIntoViewIfNeeded();
+  await shot(page, "search-links");
 });
