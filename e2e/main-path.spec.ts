@@ -5,6 +5,7 @@ import {
   DEMO_PASSWORD,
   expect,
   seedStoredUser,
+  signedInAsDemo,
   signedInAsNewUser,
   test,
   withConsent,
@@ -334,4 +335,37 @@ test("a web-search answer's links read clearly (the closing accessibility check 
   await expect(link).toBeVisible({ timeout: 15_000 });
   await link.scrollIntoViewIfNeeded();
   await shot(page, "search-links");
+});
+
+test("the wrong-password toast leaves the back arrow free to tap", async ({ page }) => {
+  await withConsent(page);
+  await page.goto("/sign_in");
+  await page.getByRole("checkbox").check();
+  await page.getByRole("button", { name: "密码登录" }).click();
+  await page.getByLabel("账号").fill(DEMO_EMAIL);
+  await page.getByLabel("密码", { exact: true }).fill("not-the-password");
+  await page.getByRole("button", { name: "登录", exact: true }).click();
+  const notice = page.locator("[data-sonner-toast]").first();
+  await expect(notice).toBeVisible();
+  const back = await boxOf(page.getByRole("button", { name: "返回" }));
+  // The toast slides in from above: where it comes to rest is what counts.
+  await expect.poll(async () => (await boxOf(notice)).y).toBeGreaterThanOrEqual(back.y + back.height);
+  await shot(page, "wrong-password");
+  await page.getByRole("button", { name: "返回" }).click();
+  await expect(page.getByRole("heading", { name: "密码登录" })).toBeHidden();
+});
+
+test("the 运行中 filter's cards say their turns and size in words, not raw values", async ({
+  page,
+  backend,
+}) => {
+  await signedInAsDemo(page, backend);
+  await page.goto("/my/ai");
+  await page.getByRole("button", { name: "运行中", exact: true }).first().click();
+  const card = page.locator("[data-testid^='session-list-card-']").first();
+  await expect(card).toBeVisible({ timeout: 15_000 });
+  await expect(card).toContainText(/第 \d+ \/ \d+ 轮/);
+  await expect(card).toContainText(/(简单|中等|复杂|专家级)任务/);
+  await expect(card).not.toContainText(/\b(simple|medium|complex|expert)\b/);
+  await shot(page, "running-filter");
 });

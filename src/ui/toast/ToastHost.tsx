@@ -27,6 +27,12 @@ function showNotice(notice: Notice): void {
   }
 }
 
+/**
+ * Toasts start below the screens' header bar (56 px), so a notice never lies over its back arrow or
+ * menu button while it is shown.
+ */
+const BELOW_HEADER = "calc(env(safe-area-inset-top) + 64px)";
+
 /** The app-wide toast overlay; mounted once in the app root. */
 export function ToastHost() {
   const theme = useAppTheme();
@@ -40,8 +46,8 @@ export function ToastHost() {
         position="top-center"
         richColors
         closeButton={false}
-        offset={{ top: "calc(env(safe-area-inset-top) + 12px)" }}
-        mobileOffset={{ top: "calc(env(safe-area-inset-top) + 12px)", left: 12, right: 12 }}
+        offset={{ top: BELOW_HEADER }}
+        mobileOffset={{ top: BELOW_HEADER, left: 12, right: 12 }}
         toastOptions={{ style: { borderRadius: 12 } }}
         icons={{
           info: <Icon name="info" size={18} />,
