@@ -369,3 +369,19 @@ test("the 运行中 filter's cards say their turns and size in words, not raw va
   await expect(card).not.toContainText(/\b(simple|medium|complex|expert)\b/);
   await shot(page, "running-filter");
 });
+
+test("the chosen company and project come back after a reload", async ({ page, backend }) => {
+  await signedInAsDemo(page, backend);
+  await page.goto("/my/ai");
+  const header = page.getByRole("button", { name: /^切换公司和项目/ });
+  await expect(header).toBeVisible({ timeout: 15_000 });
+  const first = (await header.getAttribute("aria-label")) ?? "";
+  await header.click();
+  await page.getByRole("button", { name: "下一家公司" }).click();
+  await expect(header).not.toHaveAttribute("aria-label", first);
+  const chosen = (await header.getAttribute("aria-label")) ?? "";
+  await page.keyboard.press("Escape");
+  await page.reload();
+  await expect(header).toHaveAttribute("aria-label", chosen, { timeout: 15_000 });
+  await shot(page, "choice-kept");
+});
