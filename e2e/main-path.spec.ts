@@ -385,3 +385,23 @@ test("the chosen company and project come back after a reload", async ({ page, b
   await expect(header).toHaveAttribute("aria-label", chosen, { timeout: 15_000 });
   await shot(page, "choice-kept");
 });
+
+test("the project page's back arrow returns to where the user came from in one tap", async ({
+  page,
+  backend,
+}) => {
+  await signedInAsDemo(page, backend);
+  await page.goto("/my/ai");
+  await page.getByRole("button", { name: /^项目主页/ }).click();
+  await expect(page).toHaveURL(/\/my\/ai\/company\/[^/]+\/projects\/[^/]+$/);
+  const project = page.url();
+  await page.getByRole("button", { name: "返回项目" }).click();
+  await expect(page).toHaveURL(/\/my\/ai(\?.*)?$/);
+  await expect(page.getByRole("button", { name: /^切换公司和项目/ })).toBeVisible();
+
+  // Opened by a link, with nothing below it, the page steps back to its company's projects.
+  await page.goto(project);
+  await page.getByRole("button", { name: "返回项目" }).click();
+  await expect(page).toHaveURL(/\/my\/ai\/company\/[^/]+\/projects$/);
+  await shot(page, "project-back");
+});

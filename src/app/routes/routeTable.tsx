@@ -12,6 +12,7 @@ import {
   useParams,
 } from "react-router";
 import { usePlatform } from "../../ui/platformContext";
+import { historyCanPop } from "../shell/back/SystemBackHost";
 import { FallbackBackScope } from "../shell/backGesture/backScopes";
 import { RootLayout } from "../shell/RootLayout";
 import { StartupScreen } from "../startup/StartupScreen";
@@ -184,7 +185,9 @@ function CompanyShell() {
   });
   return (
     <FallbackBackScope fallbackLocation={fallbackLocation}>
-      <RouteBackContext.Provider value={() => void navigate(fallbackLocation, { replace: true })}>
+      <RouteBackContext.Provider
+        value={() => void (historyCanPop() ? navigate(-1) : navigate(fallbackLocation, { replace: true }))}
+      >
         <div data-fallback-location={fallbackLocation} style={{ display: "contents" }}>
           <Framed name="company" routeProps={frameProps}>
             <Outlet context={{ fallbackLocation }} />

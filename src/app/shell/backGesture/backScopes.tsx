@@ -3,7 +3,7 @@ import { useLocation, useNavigate } from "react-router";
 import { historyIndex, useBackScope } from "../back/SystemBackHost";
 import { MobileLogicalBackGesture } from "./MobileLogicalBackGesture";
 
-/** A root page whose back action always goes to a fixed location, replacing the page stack. */
+/** A page whose back action, when it has nothing to pop, goes to a fixed location in its place. */
 export function FallbackBackScope({
   fallbackLocation,
   children,
@@ -12,8 +12,12 @@ export function FallbackBackScope({
   children: ReactNode;
 }) {
   const navigate = useNavigate();
+  // Back goes to where the user came from; only a page with nothing of ours below it (a deep
+  // link) steps to the fallback instead. Whether it has is the page's own, read as it was drawn:
+  // while a back step is under way the browser already stands on the entry below.
+  const canPop = useRouteCanPop();
   useBackScope({
-    intercepts: () => true,
+    intercepts: () => !canPop,
     onBack: () => void navigate(fallbackLocation, { replace: true }),
   });
   return <>{children}</>;
