@@ -46,6 +46,9 @@ async function agreeIfAsked(page: Page, done: Locator): Promise<void> {
   const agreement = page.getByRole("checkbox", { name: "我已了解并同意上述数据共享方式" });
   await expect.poll(async () => (await agreement.isVisible()) || (await done.isVisible())).toBe(true);
   if (!(await agreement.isVisible())) return;
+  // The sheet speaks in the theme's red, never the system blue.
+  const agree = page.getByRole("button", { name: "同意并继续" });
+  expect(await agree.evaluate((b) => getComputedStyle(b).backgroundColor)).not.toBe("rgb(0, 122, 255)");
   await agreement.check();
   await page.getByRole("button", { name: "同意并继续" }).click();
 }
