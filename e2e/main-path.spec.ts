@@ -408,3 +408,16 @@ test("the project page's back arrow returns to where the user came from in one t
   await expect(page).toHaveURL(/\/my\/ai\/company\/[^/]+\/projects$/);
   await shot(page, "project-back");
 });
+
+test("a project that does not exist says so, without a made-up name or state above it", async ({
+  page,
+  backend,
+  request,
+}) => {
+  const { token } = await signedInAsNewUser(page, backend);
+  const made = await sessionOf(request, token, "你好");
+  await page.goto(`/my/ai/company/${made.studio}/projects/pj_not_there`);
+  await expect(page.getByText(/找不到这个项目|项目加载失败|加载失败/).first()).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByText("未命名项目")).toHaveCount(0);
+  await shot(page, "missing-project");
+});
