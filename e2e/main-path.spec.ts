@@ -417,7 +417,28 @@ test("a project that does not exist says so, without a made-up name or state abo
   const { token } = await signedInAsNewUser(page, backend);
   const made = await sessionOf(request, token, "你好");
   await page.goto(`/my/ai/company/${made.studio}/projects/pj_not_there`);
-  await expect(page.getByText(/找不到这个项目|项目加载失败|加载失败/).first()).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByText(/找不到这个项目|项目加载失败|加载失败/).first()).toBeVisible({
+    timeout: 15_000,
+  });
   await expect(page.getByText("未命名项目")).toHaveCount(0);
   await shot(page, "missing-project");
+});
+
+test("Back closes the model picker before it leaves the session", async ({ page, backend, request }) => {
+  const { token } = await signedInAsNewUser(page, backend);
+  const made = await sessionOf(request, token, "你好，模型");
+  await expect.poll(() => statusOf(request, token, made.session), { timeout: 30_000 }).toBe("completed");
+  // The session reached inside the app, so that Back has an entry of the app's own to step to.
+  await page.goto("/my/ai");
+  await page
+    .getByRole("button", { name: /你好，模型/ })
+    .first()
+    .click();
+  await expect(page).toHaveURL(new RegExp(`sessionId=${made.session}`));
+  await page.locator("[data-key='mobile-header-model']").click();
+  const sheet = page.locator("[data-key='mobile-model-selection-sheet']");
+  await expect(sheet).toBeVisible();
+  await page.goBack();
+  await expect(sheet).toHaveCount(0);
+  await expect(page).toHaveURL(new RegExp(`sessionId=${made.session}`));
 });
