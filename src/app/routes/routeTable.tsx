@@ -183,10 +183,15 @@ function CompanyShell() {
     module: params.module,
     currentPath: location.pathname,
   });
+  // A company's own pages go back to where the user came from; the directory, a root page of the
+  // drawer, always hands back to the drawer.
+  const popFirst = (params.studioId ?? "") !== "";
   return (
-    <FallbackBackScope fallbackLocation={fallbackLocation}>
+    <FallbackBackScope fallbackLocation={fallbackLocation} popFirst={popFirst}>
       <RouteBackContext.Provider
-        value={() => void (historyCanPop() ? navigate(-1) : navigate(fallbackLocation, { replace: true }))}
+        value={() =>
+          void (popFirst && historyCanPop() ? navigate(-1) : navigate(fallbackLocation, { replace: true }))
+        }
       >
         <div data-fallback-location={fallbackLocation} style={{ display: "contents" }}>
           <Framed name="company" routeProps={frameProps}>

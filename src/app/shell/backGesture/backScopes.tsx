@@ -6,9 +6,12 @@ import { MobileLogicalBackGesture } from "./MobileLogicalBackGesture";
 /** A page whose back action, when it has nothing to pop, goes to a fixed location in its place. */
 export function FallbackBackScope({
   fallbackLocation,
+  popFirst = true,
   children,
 }: {
   fallbackLocation: string;
+  /** False: back always goes to the fallback (a root page that hands back to the drawer). */
+  popFirst?: boolean;
   children: ReactNode;
 }) {
   const navigate = useNavigate();
@@ -17,7 +20,7 @@ export function FallbackBackScope({
   // while a back step is under way the browser already stands on the entry below.
   const canPop = useRouteCanPop();
   useBackScope({
-    intercepts: () => !canPop,
+    intercepts: () => !(popFirst && canPop),
     onBack: () => void navigate(fallbackLocation, { replace: true }),
   });
   return <>{children}</>;
