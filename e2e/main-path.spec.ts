@@ -38,6 +38,11 @@ async function sessionOf(request: APIRequestContext, token: string, instruction:
   return { studio: studio ?? "", project: project ?? "", session };
 }
 
+/** The session screen of a session made by `sessionOf`. */
+function sessionAddress(made: { studio: string; project: string; session: string }): string {
+  return `/my/ai?${new URLSearchParams({ studioId: made.studio, projectId: made.project, sessionId: made.session })}`;
+}
+
 async function statusOf(request: APIRequestContext, token: string, session: string): Promise<string> {
   return (await call<{ status: string }>(request, token, `${V4}/sessions/${session}`)).status;
 }
@@ -127,9 +132,7 @@ test("a decision's option opens one sheet; once submitted no sheet stays; Enter 
   const { token } = await signedInAsNewUser(page, backend);
   const made = await sessionOf(request, token, "scenario:decision 选一条路线");
   await expect.poll(() => statusOf(request, token, made.session), { timeout: 30_000 }).toBe("await_decision");
-  await page.goto(
-    `/my/ai?${new URLSearchParams({ studioId: made.studio, projectId: made.project, sessionId: made.session })}`,
-  );
+  await page.goto(sessionAddress(made));
   const card = page.getByTestId("session-timeline").getByTestId("timeline-decision");
   await expect(card).toBeVisible({ timeout: 15_000 });
   await card.getByRole("button", { name: /稳妥方案/ }).click();
@@ -186,9 +189,7 @@ test("a stopped answer, resumed, ends whole on the screen and after a reload", a
     headers: { Authorization: token },
     data: {},
   });
-  await page.goto(
-    `/my/ai?${new URLSearchParams({ studioId: made.studio, projectId: made.project, sessionId: made.session })}`,
-  );
+  await page.goto(sessionAddress(made));
   const timeline = page.getByTestId("session-timeline");
   await expect(page.getByText("已暂停").first()).toBeVisible({ timeout: 15_000 });
   const stopped = await assistantText(request, token, made.session);
@@ -232,9 +233,7 @@ test("a failed run says so once, in words, clear of the conversation, and its re
   const { token } = await signedInAsNewUser(page, backend);
   const made = await sessionOf(request, token, "scenario:failure 出错看看");
   await expect.poll(() => statusOf(request, token, made.session), { timeout: 30_000 }).toBe("failed");
-  await page.goto(
-    `/my/ai?${new URLSearchParams({ studioId: made.studio, projectId: made.project, sessionId: made.session })}`,
-  );
+  await page.goto(sessionAddress(made));
   const timeline = page.getByTestId("session-timeline");
   const notice = timeline.getByTestId("session-run-error-notice");
   await expect(notice).toBeVisible({ timeout: 15_000 });
@@ -331,9 +330,7 @@ test("a web-search answer's links read clearly (the closing accessibility check 
   const { token } = await signedInAsNewUser(page, backend);
   const made = await sessionOf(request, token, "scenario:search 光伏装机");
   await expect.poll(() => statusOf(request, token, made.session), { timeout: 30_000 }).toBe("completed");
-  await page.goto(
-    `/my/ai?${new URLSearchParams({ studioId: made.studio, projectId: made.project, sessionId: made.session })}`,
-  );
+  await page.goto(sessionAddress(made));
   const link = page.getByTestId("session-timeline").locator("a[href^='http']").first();
   await expect(link).toBeVisible({ timeout: 15_000 });
   await link.scrollIntoViewIfNeeded();
