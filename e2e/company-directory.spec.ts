@@ -94,10 +94,33 @@ test("the mark plays its intro on the page in view, turns under a drag, flings, 
   await expect.poll(() => rotation(emblem)).toBeGreaterThan(0.5);
   // A fast flick flings it on after the release.
   const afterDrag = await rotation(emblem);
-  await page.mouse.move(cx - 30, cy);
-  await page.mouse.down();
-  await page.mouse.move(cx + 30, cy, { steps: 3 });
-  await page.mouse.up();
+  // The flick is played in the page, 8 ms a step, so its speed does not depend on the machine's load.
+  await mark.evaluate(
+    (el, [x, y]) => {
+      const at = (type: string, dx: number) =>
+        el.dispatchEvent(
+          new PointerEvent(type, {
+            bubbles: true,
+            pointerId: 7,
+            pointerType: "touch",
+            clientX: x + dx,
+            clientY: y,
+          }),
+        );
+      const pause = (ms: number) => {
+        const end = performance.now() + ms;
+        while (performance.now() < end) {}
+      };
+      at("pointerdown", -30);
+      for (const dx of [-10, 10, 30]) {
+        pause(8);
+        at("pointermove", dx);
+      }
+      pause(8);
+      at("pointerup", 30);
+    },
+    [cx, cy],
+  );
   await expect(mark).toHaveAttribute("data-animating", "true");
   await expect(mark).not.toHaveAttribute("data-animating");
   await expect.poll(() => rotation(emblem)).toBeGreaterThan(afterDrag + Math.PI * (60 / box.width));

@@ -92,7 +92,11 @@ export function CompanyOrbitMark({
     if (e.pointerType === "mouse" && e.button !== 0) return;
     if (gesture.current) return;
     e.stopPropagation();
-    e.currentTarget.setPointerCapture?.(e.pointerId);
+    try {
+      e.currentTarget.setPointerCapture(e.pointerId);
+    } catch {
+      // A pointer the browser no longer tracks: the moves still arrive while it stays on the mark.
+    }
     motion.pointerDown();
     motion.setPressed(true);
     gesture.current = {
