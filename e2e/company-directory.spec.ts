@@ -1,4 +1,4 @@
-import { expect, signedInAsNewUser, test } from "./fixtures";
+import { expect, signedInAsNewUser, test, withConsent } from "./fixtures";
 
 // The company directory: one card per company with its six figures and trend, a day picked on the
 // chart, and a company whose statistics fail showing the retry and recovering.
@@ -96,7 +96,7 @@ test("the mark plays its intro on the page in view, turns under a drag, flings, 
   const afterDrag = await rotation(emblem);
   // The flick is played in the page, 8 ms a step, so its speed does not depend on the machine's load.
   await mark.evaluate(
-    (el, [x, y]) => {
+    (el, { x, y }) => {
       const at = (type: string, dx: number) =>
         el.dispatchEvent(
           new PointerEvent(type, {
@@ -119,7 +119,7 @@ test("the mark plays its intro on the page in view, turns under a drag, flings, 
       pause(8);
       at("pointerup", 30);
     },
-    [cx, cy],
+    { x: cx, y: cy },
   );
   await expect(mark).toHaveAttribute("data-animating", "true");
   await expect(mark).not.toHaveAttribute("data-animating");
@@ -141,4 +141,29 @@ test("the mark plays its intro on the page in view, turns under a drag, flings, 
   await page.keyboard.press("ArrowRight");
   await expect.poll(() => rotation(emblem)).toBeCloseTo(still + Math.PI / 5 + Math.PI / 6, 2);
   await shot("reduced-motion");
+});
+
+test("the drawer's company entry turns its spark and runs its wave only while the drawer is open and motion is allowed", async ({
+  page,
+}) => {
+  await withConsent(page);
+  await page.goto("/my/ai");
+  const menu = page.getByRole("button", { name: "打开菜单" });
+  const icon = page.getByTestId("mobile-push-drawer-panel").getByTestId("mobile-ai-company-icon");
+  await menu.click();
+  await expect(icon).toHaveAttribute("data-animating", "true");
+  await expect(icon).toHaveAttribute("data-wave", "true");
+  await page.getByTestId("mobile-push-drawer-panel").screenshot({
+    path: `test-results/company-icon-drawer-${test.info().project.name}.png`,
+  });
+  await page.keyboard.press("Escape");
+  await expect(page.locator("[data-drawer-open]")).toHaveAttribute("data-drawer-open", "false");
+  await expect(icon).not.toHaveAttribute("data-animating");
+
+  await page.emulateMedia({ reducedMotion: "reduce" });
+  await menu.click();
+  await expect(page.locator("[data-drawer-open]")).toHaveAttribute("data-drawer-open", "true");
+  await expect(icon).not.toHaveAttribute("data-animating");
+  await page.emulateMedia({ reducedMotion: "no-preference", contrast: "more" });
+  await expect(icon).not.toHaveAttribute("data-wave");
 });
