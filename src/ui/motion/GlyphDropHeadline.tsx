@@ -91,7 +91,12 @@ export function GlyphDropHeadline({ text, className }: { text: string; className
 
   let glyphIndex = 0;
   return (
-    <span ref={root} className={`${styles.headline} ${className ?? ""}`} data-playing={playing || undefined}>
+    <span
+      ref={root}
+      className={`${styles.headline} ${className ?? ""}`}
+      data-playing={playing || undefined}
+      data-testid="glyph-drop-headline"
+    >
       <span className={styles.hidden}>{text}</span>
       {/* The letters are drawn from their attribute, so the text is in the page (and read) once. */}
       <span aria-hidden="true">
