@@ -1,7 +1,7 @@
 import { expect, signedInAsNewUser, test } from "./fixtures";
 
 // The workspace's welcome question: its letters hop in once and land; with reduced motion the text
-// stands at once. Either way the page holds the text once, for search and screen readers.
+// stands at once. A tap pokes the letters near it. Either way the page holds the text once, for search and screen readers.
 
 for (const reducedMotion of ["no-preference", "reduce"] as const) {
   test(`the welcome question arrives letter by letter (${reducedMotion} motion)`, async ({
@@ -22,5 +22,10 @@ for (const reducedMotion of ["no-preference", "reduce"] as const) {
     await expect(headline).not.toHaveAttribute("data-playing");
     await expect(headline.locator("[data-glyph][style*=translate]")).toHaveCount(0);
     await page.screenshot({ path: `test-results/headline-${reducedMotion}-${test.info().project.name}.png` });
+    // A tap on a letter pokes it and its neighbours, which jiggle and settle; with reduced motion nothing moves.
+    await headline.locator("[data-glyph]").nth(2).click();
+    const jiggling = headline.locator("[data-glyph][style*=rotate]");
+    if (reducedMotion === "no-preference") await expect(jiggling.first()).toBeAttached();
+    await expect(jiggling).toHaveCount(0);
   });
 }

@@ -1,6 +1,16 @@
-import { useLayoutEffect, useMemo, useRef, useState } from "react";
+import { type PointerEvent as ReactPointerEvent, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { runTween } from "./animate";
-import { type Box, buildDropShow, dropDuration, glyphTransform } from "./glyphDrop";
+import {
+  type Box,
+  buildDropShow,
+  createPoke,
+  dropDuration,
+  type GlyphPoke,
+  glyphTransform,
+  POKE_MS,
+  pokeTargets,
+  pokeWobble,
+} from "./glyphDrop";
 import styles from "./glyphDrop.module.css";
 import { useMediaSnapshot } from "./motion";
 
@@ -12,6 +22,22 @@ function graphemes(text: string): string[] {
 
 function newSeed(): number {
   return Math.floor(Math.random() * 2 ** 31);
+}
+
+function measure(el: HTMLElement): { spans: HTMLSpanElement[]; boxes: Box[]; L: number } {
+  const spans = [...el.querySelectorAll<HTMLSpanElement>("[data-glyph]")];
+  const origin = el.getBoundingClientRect();
+  const L = Number.parseFloat(getComputedStyle(el).lineHeight) || 28.8;
+  const boxes = spans.map((s) => {
+    const r = s.getBoundingClientRect();
+    return {
+      left: r.left - origin.left,
+      top: r.top - origin.top,
+      right: r.right - origin.left,
+      bottom: r.bottom - origin.top,
+    };
+  });
+  return { spans, boxes, L };
 }
 
 /**
@@ -89,13 +115,63 @@ export function GlyphDropHeadline({ text, className }: { text: string; className
     };
   }, [text, allowed, seed]);
 
+  // A tap on the standing text pokes the letters near it; they jiggle and settle within 1.1 s.
+  const pokes = useRef(new Map<number, GlyphPoke>());
+  const stopPokes = useRef<(() => void) | undefined>(undefined);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new text or a change of the conditions ends the jiggle
+  useLayoutEffect(
+    () => () => {
+      stopPokes.current?.();
+      pokes.current.clear();
+    },
+    [text, allowed],
+  );
+  const poke = (e: ReactPointerEvent<HTMLSpanElement>) => {
+    const el = root.current;
+    if (!el || !allowed || playing) return;
+    const { spans, boxes, L } = measure(el);
+    const origin = el.getBoundingClientRect();
+    const targets = pokeTargets(boxes, { x: e.clientX - origin.left, y: e.clientY - origin.top }, L);
+    if (targets.length === 0) return;
+    const now = performance.now();
+    for (const [i, p] of pokes.current) if (now - p.time >= POKE_MS) pokes.current.delete(i);
+    for (const t of targets) {
+      const current = pokeWobble(pokes.current.get(t.index), now);
+      pokes.current.set(t.index, createPoke(now, current, t.offset, t.strength, Math.random));
+    }
+    const jiggle = () => {
+      const at = performance.now();
+      for (const [i, p] of pokes.current) {
+        const span = spans[i];
+        if (!span) continue;
+        const w = pokeWobble(p, at);
+        const A = Math.min(1.2, Math.max(0.72, 1 - w.squash));
+        span.style.transform = `translate(${w.dx * L}px, ${w.dy * L}px) rotate(${w.rotation}rad) scale(${1 / A}, ${A})`;
+      }
+    };
+    stopPokes.current?.();
+    stopPokes.current = runTween({
+      from: 0,
+      to: 1,
+      durationMs: Math.ceil(Math.max(...[...pokes.current.values()].map((p) => p.time)) + POKE_MS - now),
+      curve: LINEAR,
+      onUpdate: jiggle,
+      onDone: () => {
+        for (const span of spans) span.style.transform = "";
+        pokes.current.clear();
+      },
+    });
+  };
+
   let glyphIndex = 0;
   return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: the poke only decorates a pointer's tap; the host's button takes the keyboard
     <span
       ref={root}
       className={`${styles.headline} ${className ?? ""}`}
       data-playing={playing || undefined}
       data-testid="glyph-drop-headline"
+      onPointerUp={poke}
     >
       <span className={styles.hidden}>{text}</span>
       {/* The letters are drawn from their attribute, so the text is in the page (and read) once. */}

@@ -1,6 +1,17 @@
 import { describe, expect, it } from "vitest";
 import { headlineRuns } from "./GlyphDropHeadline";
-import { type Box, buildDropShow, dropDuration, glyphTransform, RESTING, springAt } from "./glyphDrop";
+import {
+  type Box,
+  buildDropShow,
+  createPoke,
+  dropDuration,
+  glyphTransform,
+  pokeTargets,
+  pokeWobble,
+  RESTING,
+  STILL,
+  springAt,
+} from "./glyphDrop";
 
 const L = 28.8;
 /** n letters 24 px wide on line `line` (0 or 1). */
@@ -83,4 +94,31 @@ it("keeps Latin words together and splits other scripts letter by letter", () =>
     "」",
   ]);
   expect(headlineRuns([" ", " "]).every((r) => r.blank)).toBe(true);
+});
+
+describe("pokes", () => {
+  const boxes = row(10);
+  it.each([
+    [
+      "on a letter pokes it and up to four neighbours within 1.8 L",
+      { x: 5 * 24 + 12, y: 14 },
+      [5, 4, 6, 3, 7],
+    ],
+    ["within 12 px of a letter still pokes", { x: 12, y: L + 11 }, [0, 1]],
+    ["far from every letter pokes nothing", { x: 12, y: L + 13 }, []],
+  ])("a tap %s", (_, p, indexes) => {
+    const targets = pokeTargets(boxes, p, L);
+    expect(targets.map((t) => t.index).sort()).toEqual([...indexes].sort());
+    for (const t of targets) expect(t.strength).toBeGreaterThanOrEqual(0.65);
+  });
+
+  it("jiggles from the letter's present wobble and is still after 1.1 s", () => {
+    let n = 0;
+    const draw = () => [0.5, 0.5, 0.2, 0.5, 0.3][n++ % 5] ?? 0;
+    const poke = createPoke(1000, { dx: 0.1, dy: 0, rotation: 0, squash: 0 }, { x: 10, y: -10 }, 1, draw);
+    expect(pokeWobble(poke, 1000).dx).toBeCloseTo(0.1, 10);
+    expect(pokeWobble(poke, 1050).dy).toBeLessThan(0);
+    expect(pokeWobble(poke, 2100)).toEqual(STILL);
+    expect(pokeWobble(undefined, 1500)).toEqual(STILL);
+  });
 });

@@ -310,3 +310,89 @@ export function glyphTransform(
   const [sx, sy] = squashScale(clamp(squash, -0.08, 0.22));
   return { x: 1, y: 0, sx, sy, rotation: clamp(tilt, -0.16, 0.16) };
 }
+
+// ---- pokes: a tap on the standing text jiggles the letters near it ----
+
+export const POKE_MS = 1100;
+
+export interface Wobble {
+  readonly dx: number;
+  readonly dy: number;
+  readonly rotation: number;
+  readonly squash: number;
+}
+
+export const STILL: Wobble = { dx: 0, dy: 0, rotation: 0, squash: 0 };
+
+export interface GlyphPoke {
+  readonly time: number;
+  readonly offsetX: Spring;
+  readonly offsetY: Spring;
+  readonly rotation: Spring;
+  readonly squash: Spring;
+}
+
+/**
+ * The letters a tap at `p` pokes, nearest first with their strength: none unless it lands within
+ * 12 px of one; then up to five whose centres lie within 1.8 L.
+ */
+export function pokeTargets(
+  boxes: readonly Box[],
+  p: { x: number; y: number },
+  L: number,
+): { index: number; offset: { x: number; y: number }; strength: number }[] {
+  let hit = false;
+  const near: { index: number; offset: { x: number; y: number }; distance: number }[] = [];
+  boxes.forEach((b, index) => {
+    if (p.x >= b.left - 12 && p.x <= b.right + 12 && p.y >= b.top - 12 && p.y <= b.bottom + 12) hit = true;
+    const c = { x: (b.left + b.right) / 2, y: (b.top + b.bottom) / 2 };
+    const distance = Math.hypot(p.x - c.x, p.y - c.y);
+    if (distance <= 1.8 * L) near.push({ index, offset: { x: c.x - p.x, y: c.y - p.y }, distance });
+  });
+  if (!hit) return [];
+  return near
+    .sort((a, b) => a.distance - b.distance)
+    .slice(0, 5)
+    .map((n) => ({ index: n.index, offset: n.offset, strength: 1 - (0.35 * n.distance) / (1.8 * L) }));
+}
+
+export function createPoke(
+  now: number,
+  current: Wobble,
+  offset: { x: number; y: number },
+  strength: number,
+  draw: () => number,
+): GlyphPoke {
+  const mass = 1;
+  const stiffness = draw() * 40 + 180;
+  const ratio = draw() * 0.08 + 0.3;
+  const length = Math.hypot(offset.x, offset.y);
+  let dir = length < 1 ? { x: -0.6 + draw() * 1.2, y: -1 } : { x: offset.x / length, y: offset.y / length };
+  if (Math.abs(dir.y) < 0.3) dir = { x: dir.x, y: (draw() * 0.45 + 0.55) * (draw() < 0.5 ? 1 : -1) };
+  const n = Math.hypot(dir.x, dir.y);
+  dir = { x: dir.x / n, y: dir.y / n };
+  const speed = (draw() * 8 + 24) * strength;
+  const at = (from: number, velocity: number) => spring(mass, stiffness, ratio, from, velocity);
+  return {
+    time: now,
+    offsetX: at(current.dx, dir.x * speed),
+    offsetY: at(current.dy, dir.y * speed),
+    rotation: at(current.rotation, (draw() * 5 + 8) * (dir.x < 0 ? -1 : 1)),
+    squash: at(current.squash, -3.2),
+  };
+}
+
+/** A poke's jiggle at clock `c` (ms): springs that fade out over the last 28 % of 1.1 s. */
+export function pokeWobble(poke: GlyphPoke | undefined, c: number): Wobble {
+  if (!poke) return STILL;
+  const x = c - poke.time;
+  if (x >= POKE_MS || x < 0) return STILL;
+  const f = 1 - easeInOutCubic(clamp((x / POKE_MS - 0.72) / 0.28, 0, 1));
+  const secs = x / 1000;
+  return {
+    dx: springAt(poke.offsetX, secs) * f,
+    dy: springAt(poke.offsetY, secs) * f,
+    rotation: springAt(poke.rotation, secs) * f,
+    squash: springAt(poke.squash, secs) * f,
+  };
+}
