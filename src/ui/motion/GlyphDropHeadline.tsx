@@ -165,7 +165,6 @@ export function GlyphDropHeadline({ text, className }: { text: string; className
 
   let glyphIndex = 0;
   return (
-    // biome-ignore lint/a11y/noStaticElementInteractions: the poke only decorates a pointer's tap; the host's button takes the keyboard
     <span
       ref={root}
       className={`${styles.headline} ${className ?? ""}`}
