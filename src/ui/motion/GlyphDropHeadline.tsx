@@ -59,18 +59,7 @@ export function GlyphDropHeadline({ text, className }: { text: string; className
     const el = root.current;
     if (!el || !allowed || shown.current?.text === text) return undefined;
     shown.current = { text, seed: shown.current ? newSeed() : seed };
-    const spans = [...el.querySelectorAll<HTMLSpanElement>("[data-glyph]")];
-    const origin = el.getBoundingClientRect();
-    const L = Number.parseFloat(getComputedStyle(el).lineHeight) || 28.8;
-    const boxes: Box[] = spans.map((s) => {
-      const r = s.getBoundingClientRect();
-      return {
-        left: r.left - origin.left,
-        top: r.top - origin.top,
-        right: r.right - origin.left,
-        bottom: r.bottom - origin.top,
-      };
-    });
+    const { spans, boxes, L } = measure(el);
     if (boxes.length === 0) return undefined;
     const glyphs = buildDropShow(boxes, L, shown.current.seed);
     const duration = dropDuration(glyphs);
