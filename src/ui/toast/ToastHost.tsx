@@ -1,37 +1,16 @@
 import { useEffect } from "react";
 import { Toaster } from "sonner";
-import { type Notice, subscribeNotices } from "../../core/notifications/notices";
+import { noticeBoard } from "../../core/notifications/notices";
 import { Icon } from "../icons/Icon";
 import { useAppTheme } from "../theme/ThemeProvider";
-import { showErrorToast, showInfoToast, showSuccessToast, showWarningToast } from "./toasts";
-
-function showNotice(notice: Notice): void {
-  const options = {
-    onAction: notice.action,
-    actionLabel: notice.actionLabel,
-    durationSeconds: notice.durationSeconds,
-  };
-  switch (notice.level) {
-    case "info":
-      showInfoToast(notice.message, options);
-      return;
-    case "warning":
-      showWarningToast(notice.message, options);
-      return;
-    case "success":
-      showSuccessToast(notice.message, options);
-      return;
-    case "error":
-      showErrorToast(notice.message, options);
-      return;
-  }
-}
+import { drawToast } from "./toasts";
 
 /** The app-wide toast overlay; mounted once in the app root. */
 export function ToastHost() {
   const theme = useAppTheme();
-  // Services raise notices without a view; they show here like any other toast.
-  useEffect(() => subscribeNotices(showNotice), []);
+  // Services and views raise notices on the app's board; every one shows here.
+  const board = noticeBoard();
+  useEffect(() => board.subscribe((notice) => void drawToast(notice)), [board]);
   // Its own box, so the toast layer's nodes never sit among the router's.
   return (
     <div data-toast-host="">

@@ -1,8 +1,9 @@
 import { toast } from "sonner";
 import { logWarning } from "../../base/log/logger";
+import { type Notice, type NoticeLevel, noticeBoard } from "../../core/notifications/notices";
 import styles from "./toasts.module.css";
 
-export type ToastType = "info" | "warning" | "success" | "error";
+export type ToastType = NoticeLevel;
 export type ToastHandle = string | number;
 
 export interface ToastActionOptions {
@@ -11,8 +12,6 @@ export interface ToastActionOptions {
   /** Whole seconds; 3 when not given. */
   readonly durationSeconds?: number;
 }
-
-let nextId = 1;
 
 function ToastBody({
   id,
@@ -44,16 +43,30 @@ function ToastBody({
   );
 }
 
-function show(type: ToastType, message: string, options: ToastActionOptions = {}): ToastHandle {
-  const id = `toast-${nextId++}`;
-  const duration = (options.durationSeconds ?? 3) * 1000;
+/** Draws one notice in the toast layer; the toast host calls it for each notice raised. */
+export function drawToast(notice: Notice): ToastHandle {
+  const id = `toast-${notice.id}`;
   const body = (
-    <ToastBody id={id} message={message} actionLabel={options.actionLabel} onAction={options.onAction} />
+    <ToastBody id={id} message={notice.message} actionLabel={notice.actionLabel} onAction={notice.action} />
   );
-  return toast[type](body, { id, duration, className: styles.toast, dismissible: true });
+  return toast[notice.level](body, {
+    id,
+    duration: notice.durationSeconds * 1000,
+    className: styles.toast,
+    dismissible: true,
+  });
 }
 
-// Callable from anywhere: the toast host in the app root shows them.
+function show(type: ToastType, message: string, options: ToastActionOptions = {}): ToastHandle {
+  const notice = noticeBoard().show(type, message, {
+    action: options.onAction,
+    actionLabel: options.actionLabel,
+    durationSeconds: options.durationSeconds,
+  });
+  return `toast-${notice.id}`;
+}
+
+// Callable from anywhere: they raise a notice on the app's board, which the toast host shows.
 
 export function showInfoToast(message: string, options?: ToastActionOptions): ToastHandle {
   return show("info", message, options);
