@@ -23,7 +23,7 @@ export interface NoticeOptions {
 export type NoticeListener = (notice: Notice) => void;
 
 /** Hands each notice raised to every listener of the moment; one board per app (or per test). */
-export class NoticeBoard {
+class NoticeBoard {
   readonly #listeners = new Set<NoticeListener>();
   #nextId = 1;
 
@@ -53,7 +53,7 @@ export class NoticeBoard {
   }
 }
 
-export const NoticeBoardKey = serviceKey<NoticeBoard>("NoticeBoard");
+const NoticeBoardKey = serviceKey<NoticeBoard>("NoticeBoard");
 
 /** The app's board: the one registered, else one made on first use. */
 export function noticeBoard(): NoticeBoard {
