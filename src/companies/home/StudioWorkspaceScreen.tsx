@@ -12,6 +12,7 @@ import { useAiConsentGate } from "../../domain/studioContexts";
 import type { VirtualHumanProfile } from "../../employees";
 import { Popover } from "../../ui/popover/Popover";
 import { showInfoToast, showSuccessToast } from "../../ui/toast/toasts";
+import { PickerRow } from "../../ui/views/PickerRow";
 import { CompanyPager } from "../directory/CompanyPagers";
 import { showCreateCompanySheet } from "../onboarding/CreateCompanySheet";
 import { OnboardingPage } from "../onboarding/OnboardingPage";
@@ -425,17 +426,18 @@ function ContextSwitcher({ onOpenCompany }: { onOpenCompany?: (studioId: string)
           <ul className={styles.list}>
             {workspace.studios.map((s) => (
               <li key={s.id}>
-                <button
-                  type="button"
-                  className={styles.choice}
-                  aria-current={s.id === studio?.id}
-                  onClick={() => {
+                <PickerRow
+                  title={s.name}
+                  chosen={s.id === studio?.id}
+                  chosenAs="current"
+                  mark="none"
+                  highlight
+                  compact
+                  onPick={() => {
                     close();
                     switchTo(s.id);
                   }}
-                >
-                  {s.name}
-                </button>
+                />
               </li>
             ))}
           </ul>
@@ -443,17 +445,18 @@ function ContextSwitcher({ onOpenCompany }: { onOpenCompany?: (studioId: string)
           <ul className={styles.list}>
             {workspace.projects.map((p) => (
               <li key={p.id}>
-                <button
-                  type="button"
-                  className={styles.choice}
-                  aria-current={p.id === project?.id}
-                  onClick={() => {
+                <PickerRow
+                  title={p.name}
+                  chosen={p.id === project?.id}
+                  chosenAs="current"
+                  mark="none"
+                  highlight
+                  compact
+                  onPick={() => {
                     close();
                     scope.workspace().selectProjectById(p.id);
                   }}
-                >
-                  {p.name}
-                </button>
+                />
               </li>
             ))}
           </ul>
