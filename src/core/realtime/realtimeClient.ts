@@ -9,17 +9,11 @@ import {
   type SocketFactory,
   type SocketMessage,
 } from "../../platform/socket";
+import { WsConnectionState } from "./connectionState";
 import { dataObjectOf, findStringDeep, normaliseWsEvent, type WsEvent, wsEventFromJson } from "./wsEvent";
 import { WsRouter } from "./wsRouter";
 
-export const WsConnectionState = {
-  disconnected: "disconnected",
-  connecting: "connecting",
-  connected: "connected",
-  reconnecting: "reconnecting",
-  exhausted: "exhausted",
-} as const;
-export type WsConnectionState = (typeof WsConnectionState)[keyof typeof WsConnectionState];
+export { WsConnectionState } from "./connectionState";
 
 export const CONNECT_TIMEOUT_MS = 8_000;
 export const MAX_RECONNECT_DELAY_MS = 30_000;

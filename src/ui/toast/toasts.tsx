@@ -1,7 +1,5 @@
-import { toast } from "sonner";
 import { logWarning } from "../../base/log/logger";
-import { type Notice, type NoticeLevel, noticeBoard } from "../../core/notifications/notices";
-import styles from "./toasts.module.css";
+import { type NoticeLevel, noticeBoard } from "../../core/notifications/notices";
 
 export type ToastType = NoticeLevel;
 export type ToastHandle = string | number;
@@ -11,50 +9,6 @@ export interface ToastActionOptions {
   readonly actionLabel?: string;
   /** Whole seconds; 3 when not given. */
   readonly durationSeconds?: number;
-}
-
-function ToastBody({
-  id,
-  message,
-  actionLabel,
-  onAction,
-}: {
-  id: ToastHandle;
-  message: string;
-  actionLabel?: string;
-  onAction?: () => void;
-}) {
-  if (!actionLabel || !onAction) return <span className={styles.message}>{message}</span>;
-  return (
-    <span className={styles.row}>
-      <span className={styles.message}>{message}</span>
-      <button
-        type="button"
-        className={styles.action}
-        onClick={() => {
-          // The toast goes first, so a failing callback leaves none behind.
-          toast.dismiss(id);
-          onAction();
-        }}
-      >
-        {actionLabel}
-      </button>
-    </span>
-  );
-}
-
-/** Draws one notice in the toast layer; the toast host calls it for each notice raised. */
-export function drawToast(notice: Notice): ToastHandle {
-  const id = `toast-${notice.id}`;
-  const body = (
-    <ToastBody id={id} message={notice.message} actionLabel={notice.actionLabel} onAction={notice.action} />
-  );
-  return toast[notice.level](body, {
-    id,
-    duration: notice.durationSeconds * 1000,
-    className: styles.toast,
-    dismissible: true,
-  });
 }
 
 function show(type: ToastType, message: string, options: ToastActionOptions = {}): ToastHandle {
