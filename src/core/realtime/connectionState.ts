@@ -1,5 +1,6 @@
-// Apart from the client, so what only reads the state (the connectivity watcher at start-up) does
-// not bring the whole realtime client into the first chunk.
+// Apart from the client, so what only reads the state or names the service (the connectivity
+// watcher, the root view, the connection banner) does not bring the whole realtime client into the
+// sign-in screen's chunks.
 export const WsConnectionState = {
   disconnected: "disconnected",
   connecting: "connecting",

@@ -1,4 +1,3 @@
-import { serviceKey } from "../../base/locator";
 import { logDebugLine, loggedAs } from "../../base/log/logger";
 import { redactSecrets } from "../../base/log/redact";
 import { isJsonObject, type JsonObject } from "../../base/readers";
@@ -549,5 +548,3 @@ export class RealtimeClient {
     }
   }
 }
-
-export const RealtimeClientKey = serviceKey<RealtimeClient>("RealtimeClient");
