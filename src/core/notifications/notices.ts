@@ -60,10 +60,6 @@ export function noticeBoard(): NoticeBoard {
   return locator.getOrRegister(NoticeBoardKey, () => new NoticeBoard());
 }
 
-export function subscribeNotices(listener: NoticeListener): () => void {
-  return noticeBoard().subscribe(listener);
-}
-
 export const showInfoToast = (message: string, options?: NoticeOptions) =>
   noticeBoard().show("info", message, options);
 export const showWarningToast = (message: string, options?: NoticeOptions) =>
