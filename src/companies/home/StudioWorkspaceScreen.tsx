@@ -377,6 +377,9 @@ function ReadyWorkspace({
   );
 }
 
+/** The switcher's company and project rows: the current one of each list is filled, no mark. */
+const CONTEXT_ROW = { chosenAs: "current", mark: "none", highlight: true, compact: true } as const;
+
 function ContextSwitcher({ onOpenCompany }: { onOpenCompany?: (studioId: string) => void }) {
   const scope = useStudioScope();
   const workspace = useHolder(scope.workspace());
@@ -427,12 +430,9 @@ function ContextSwitcher({ onOpenCompany }: { onOpenCompany?: (studioId: string)
             {workspace.studios.map((s) => (
               <li key={s.id}>
                 <PickerRow
+                  {...CONTEXT_ROW}
                   title={s.name}
                   chosen={s.id === studio?.id}
-                  chosenAs="current"
-                  mark="none"
-                  highlight
-                  compact
                   onPick={() => {
                     close();
                     switchTo(s.id);
@@ -446,12 +446,9 @@ function ContextSwitcher({ onOpenCompany }: { onOpenCompany?: (studioId: string)
             {workspace.projects.map((p) => (
               <li key={p.id}>
                 <PickerRow
+                  {...CONTEXT_ROW}
                   title={p.name}
                   chosen={p.id === project?.id}
-                  chosenAs="current"
-                  mark="none"
-                  highlight
-                  compact
                   onPick={() => {
                     close();
                     scope.workspace().selectProjectById(p.id);
