@@ -116,3 +116,102 @@ test("desktop mode: connect from the header, run a turn on the desktop, exit, an
     await peer?.stop();
   }
 });
+
+/** Connects the phone to the peer's desktop from the home's header and closes the panel. */
+async function connectDesktop(page: Page, peer: DesktopPeer): Promise<void> {
+  const indicator = page.getByTestId("mobile-desktop-mode-indicator-button");
+  await expect(indicator).toHaveAttribute("data-state", "inactive");
+  await indicator.click();
+  const panel = page.getByTestId("mobile-desktop-device-panel");
+  await panel.getByTestId(`mobile-desktop-device-activate-${peer.deviceId}`).click();
+  const enabled = toast(page, /已连接桌面端/);
+  await agreeToDataSharingIfAsked(page, enabled);
+  await expect(indicator).toHaveAttribute("data-state", "active");
+  await page.keyboard.press("Escape");
+  await expect(panel).toBeHidden();
+}
+
+function ranOnDesktop(peer: DesktopPeer, action: string, sessionId?: string) {
+  return peer.commands.some(
+    (c) => c.action === action && (sessionId === undefined || c.sessionId === sessionId),
+  );
+}
+
+test("desktop mode: a new task and a switch go to the desktop, and a stop whose answer was lost is reconciled", async ({
+  page,
+  backend,
+}) => {
+  test.setTimeout(90_000);
+  const made = (await backend.post("/api/dev/users", {})).data as { email: string; password: string };
+  const login = await backend.post("/api/v1/login", made);
+  const token = (login.data as { token: string }).token;
+  await withConsent(page);
+  await seedStoredUser(page, login.data);
+  const peer = await startDesktopPeer({
+    url: backend.url,
+    token,
+    deviceName: "书房电脑",
+    deviceId: `desk-b-${test.info().project.name}-0123456789`,
+  });
+  try {
+    const studio = (await peer.api.listStudios(20)).items[0];
+    const project = (await peer.api.listProjects(studio?.id ?? "", 20)).items[0];
+    await backend.post("/api/dev/project-sessions", { email: made.email, project_id: project?.id, count: 1 });
+    const older = (await peer.api.listSessions(project?.id ?? "", 50)).items.find((s) =>
+      s.title.startsWith("归档任务"),
+    );
+    if (!older) throw new Error("no earlier task to switch to");
+
+    await page.goto("/my/ai");
+    await connectDesktop(page, peer);
+
+    // A new task from the home's composer is created by the desktop, not by the phone.
+    const creations: string[] = [];
+    page.on("request", (r) => {
+      if (r.method() === "POST" && /\/studio-v4\/studios\/[^/]+\/sessions$/.test(new URL(r.url()).pathname))
+        creations.push(r.url());
+    });
+    const composer = page.locator("[data-key='mobile-composer-text-field']");
+    await expect(composer).not.toHaveAttribute("aria-disabled", "true");
+    await composer.click();
+    await page.keyboard.type("scenario:long 4000 在桌面端新建任务");
+    await page.getByRole("button", { name: "发送", exact: true }).click();
+    await expect(page).toHaveURL(/sessionId=/);
+    const createdId = new URL(page.url()).searchParams.get("sessionId") ?? "";
+    expect(ranOnDesktop(peer, "session.create")).toBe(true);
+    expect(creations).toEqual([]);
+    const timeline = page.getByTestId("session-timeline");
+    await expect(timeline.getByText(/第2段：持续输出的测试文本/)).toBeVisible({ timeout: 20_000 });
+    // The desktop shows the session the phone opened.
+    await expect.poll(() => ranOnDesktop(peer, "session.switch", createdId)).toBe(true);
+
+    // The stop reaches the desktop, but its answer is lost on the way back: the phone says the
+    // outcome is being confirmed, never that the stop failed.
+    await backend.post("/api/dev/relay/hold", {
+      email: made.email,
+      type: "command.completed",
+      count: 1,
+      uncertain: true,
+    });
+    await page.getByRole("button", { name: "取消当前任务" }).click();
+    const unknown = page.getByText("停止指令已发出，结果确认中");
+    await expect(unknown).toBeVisible();
+    await expect.poll(() => ranOnDesktop(peer, "session.interrupt", createdId)).toBe(true);
+    await expect(page.getByText(/停止失败/)).toHaveCount(0);
+    await shot(page, "stop-unknown");
+    // The phone's link comes back: it asks for the outcome, and the stop is applied once.
+    await backend.post("/api/dev/relay/drop", { email: made.email, role: "mobile" });
+    await expect(unknown).toBeHidden({ timeout: 20_000 });
+    await expect.poll(async () => (await peer.api.getSession(createdId)).status).toBe("paused");
+    await shot(page, "stop-reconciled");
+
+    // Opening another task from the home's list switches the desktop to it.
+    await page.goBack();
+    await expect(page).not.toHaveURL(/sessionId=/);
+    await page.getByText(older.title).first().click();
+    await expect(page).toHaveURL(new RegExp(`sessionId=${older.id}`));
+    await expect.poll(() => ranOnDesktop(peer, "session.switch", older.id)).toBe(true);
+  } finally {
+    await peer.stop();
+  }
+});

@@ -46,7 +46,8 @@ interface Ticket {
   readonly expiresAt: number;
 }
 
-type Held = { type: string; count: number };
+/** `uncertain`: the phone is told the outcome is unknown instead of hearing nothing. */
+type Held = { type: string; count: number; uncertain: boolean };
 
 function envelope(type: string, data: Record<string, unknown>, requestId = ""): string {
   return JSON.stringify({ version: 1, type, request_id: requestId, timestamp: Date.now(), data });
@@ -322,6 +323,21 @@ export class RelayHub {
       const held = this.#held.get(user);
       if (held && held.type === type && held.count > 0) {
         held.count -= 1;
+        const mobile = held.uncertain ? this.#mobile(user, route.mobileDeviceId) : undefined;
+        if (mobile)
+          send(
+            mobile,
+            envelope(
+              "command.failed",
+              {
+                code: "execution_unknown",
+                message: "Desktop command delivery could not be confirmed",
+                execution_state: "unknown",
+                may_have_been_submitted: true,
+              },
+              requestId,
+            ),
+          );
         return;
       }
     }
@@ -372,8 +388,8 @@ export class RelayHub {
     return peers.length;
   }
 
-  hold(userUuid: string, type: string, count: number): void {
-    this.#held.set(userUuid, { type, count });
+  hold(userUuid: string, type: string, count: number, uncertain = false): void {
+    this.#held.set(userUuid, { type, count, uncertain });
   }
 
   injectProtocolError(userUuid: string, code: string, requestId: string): number {
@@ -493,7 +509,7 @@ export const deviceRelayRoutes: RouteModule = {
       async (request) =>
         ok({ dropped: hub.drop(userUuidOf(ctx, request.body.email), request.body.role ?? "mobile") }),
     );
-    app.post<{ Body: { email: string; type: string; count?: number } }>(
+    app.post<{ Body: { email: string; type: string; count?: number; uncertain?: boolean } }>(
       "/api/dev/relay/hold",
       {
         schema: {
@@ -502,13 +518,19 @@ export const deviceRelayRoutes: RouteModule = {
               ...EMAIL,
               type: { type: "string", enum: ["command.completed", "command.failed"] },
               count: { type: "integer", minimum: 0, maximum: 100 },
+              uncertain: { type: "boolean" },
             },
             ["email", "type"],
           ),
         },
       },
       async (request) => {
-        hub.hold(userUuidOf(ctx, request.body.email), request.body.type, request.body.count ?? 1);
+        hub.hold(
+          userUuidOf(ctx, request.body.email),
+          request.body.type,
+          request.body.count ?? 1,
+          request.body.uncertain === true,
+        );
         return ok({ held: true });
       },
     );

@@ -1,4 +1,4 @@
-import { useMemo } from "react";
+import { useEffect, useMemo } from "react";
 import { useNavigate } from "react-router";
 import { useOptionalStudioScope, WorkspaceDecisionLink } from "../../companies";
 import { ObjectStorageKey } from "../../core/storage/objectStorage";
@@ -10,6 +10,7 @@ import {
   SharedCloudFileCacheKey,
 } from "../../files";
 import { documentLifecycle } from "../../platform/appLifecycle";
+import type { DesktopSessionRoute } from "../../relay";
 import {
   ComposerDraftStoreKey,
   OpenSessionControllerKey,
@@ -32,16 +33,23 @@ export function SessionRoute({
   args,
   sessionId,
   onBack,
+  desktop,
 }: {
   args: MobileAiRouteArgs;
   sessionId: string;
   onBack?: () => void;
+  /** In desktop mode the desktop shows the session the phone opens. */
+  desktop?: DesktopSessionRoute;
 }) {
   const { locator } = useLaunchContext();
   const platform = usePlatform();
   const navigate = useNavigate();
   const scope = useOptionalStudioScope();
   const controller = locator.get(OpenSessionControllerKey);
+  const { studioId = "", projectId = "" } = args;
+  useEffect(() => {
+    desktop?.switchTo({ id: sessionId, studioId, projectId });
+  }, [desktop, sessionId, studioId, projectId]);
   const composer = useMemo(
     () => ({
       uploads: {

@@ -8,6 +8,7 @@ export {
   DeviceRelayException,
   DeviceRelayReconciliationStatus,
   DeviceRelayRole,
+  mayHaveBeenSubmitted,
   type RelayClaimToken,
   type RelayEntry,
   RelayEntryKind,
@@ -18,6 +19,7 @@ export {
   type RelayReservation,
   type RelaySubmission,
   type SessionRelayPort,
+  usesRelayRoute,
 } from "./relayPort";
 export { type V4SendOptions, V4SendOutcome, type V4SendResult } from "./sending";
 export {

@@ -131,6 +131,9 @@ export interface RelayRegistration {
   readonly sessionId?: string;
   /** The optimistic message of an instruction, when it had one. */
   readonly localMessageId?: string;
+  /** The company and project of a create. */
+  readonly studioId?: string;
+  readonly projectId?: string;
 }
 
 /**

@@ -186,13 +186,50 @@ export class V4RelayReconciliationCoordinator implements RelayReconciliationPort
     );
   }
 
-  /** A create of a session on the desktop, bound to its local placeholder. */
-  registerCreate(token: RelayReservation, placeholderSessionId: string, submission: RelaySubmission): void {
+  /**
+   * A create of a session on the desktop, for a company and project; a placeholder id ties it to the
+   * local session the user may stop before the outcome comes.
+   */
+  registerCreate(
+    token: RelayReservation,
+    context: {
+      readonly studioId: string;
+      readonly projectId: string;
+      readonly placeholderSessionId?: string;
+    },
+    submission: RelaySubmission,
+  ): void {
     const added = this.#registerEntry(
       token,
-      this.#newEntry({ requestId: submission.requestId, kind: RelayEntryKind.create, sessionId: undefined }),
+      this.#newEntry({
+        requestId: submission.requestId,
+        kind: RelayEntryKind.create,
+        sessionId: undefined,
+        studioId: context.studioId,
+        projectId: context.projectId,
+      }),
     );
-    if (added && this.#createCancels.delete(placeholderSessionId)) added.createCancelRequested = true;
+    const placeholder = context.placeholderSessionId ?? "";
+    if (added && placeholder !== "" && this.#createCancels.delete(placeholder))
+      added.createCancelRequested = true;
+  }
+
+  /** A create for the project that has no outcome recorded yet, or only that it may have been sent. */
+  hasOpenCreateForProject(projectId: string): boolean {
+    if (projectId === "") return false;
+    for (const entry of this.#entries.values()) {
+      const r = entry.registration;
+      if (r.kind !== RelayEntryKind.create || r.projectId !== projectId || entry.settled) continue;
+      if (!entry.locallyRecorded || entry.submittedOnly) return true;
+    }
+    return false;
+  }
+
+  /** The request ids of unsettled creates that have an outcome and no owner applying it. */
+  readyCreateOutcomeIds(): readonly string[] {
+    return [...this.#entries.values()]
+      .filter((e) => e.registration.kind === RelayEntryKind.create && e.outcome && !e.settled && !e.claim)
+      .map((e) => e.registration.requestId);
   }
 
   // ---- what the sender learnt ----
