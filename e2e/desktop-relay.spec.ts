@@ -118,13 +118,13 @@ test("desktop mode: connect from the header, run a turn on the desktop, exit, an
 });
 
 /** Connects the phone to the peer's desktop from the home's header and closes the panel. */
-async function connectDesktop(page: Page, peer: DesktopPeer): Promise<void> {
+async function connectDesktop(page: Page, peer: DesktopPeer, name: string): Promise<void> {
   const indicator = page.getByTestId("mobile-desktop-mode-indicator-button");
   await expect(indicator).toHaveAttribute("data-state", "inactive");
   await indicator.click();
   const panel = page.getByTestId("mobile-desktop-device-panel");
   await panel.getByTestId(`mobile-desktop-device-activate-${peer.deviceId}`).click();
-  const enabled = toast(page, /已连接桌面端/);
+  const enabled = toast(page, `已连接桌面端「${name}」`);
   await agreeToDataSharingIfAsked(page, enabled);
   await expect(indicator).toHaveAttribute("data-state", "active");
   await page.keyboard.press("Escape");
@@ -163,7 +163,7 @@ test("desktop mode: a new task and a switch go to the desktop, and a stop whose 
     if (!older) throw new Error("no earlier task to switch to");
 
     await page.goto("/my/ai");
-    await connectDesktop(page, peer);
+    await connectDesktop(page, peer, "书房电脑");
 
     // A new task from the home's composer is created by the desktop, not by the phone.
     const creations: string[] = [];
@@ -174,30 +174,30 @@ test("desktop mode: a new task and a switch go to the desktop, and a stop whose 
     const composer = page.locator("[data-key='mobile-composer-text-field']");
     await expect(composer).not.toHaveAttribute("aria-disabled", "true");
     await composer.click();
-    await page.keyboard.type("scenario:long 4000 在桌面端新建任务");
+    await page.keyboard.type("scenario:long 100000 在桌面端新建任务");
     await page.getByRole("button", { name: "发送", exact: true }).click();
     await expect(page).toHaveURL(/sessionId=/);
     const createdId = new URL(page.url()).searchParams.get("sessionId") ?? "";
     expect(ranOnDesktop(peer, "session.create")).toBe(true);
     expect(creations).toEqual([]);
     const timeline = page.getByTestId("session-timeline");
-    await expect(timeline.getByText(/第2段：持续输出的测试文本/)).toBeVisible({ timeout: 20_000 });
-    // The desktop shows the session the phone opened.
-    await expect.poll(() => ranOnDesktop(peer, "session.switch", createdId)).toBe(true);
-
+    const stop = page.getByRole("button", { name: "取消当前任务" });
     // The stop reaches the desktop, but its answer is lost on the way back: the phone says the
     // outcome is being confirmed, never that the stop failed.
     await backend.post("/api/dev/relay/hold", {
       email: made.email,
       type: "command.completed",
-      count: 1,
+      action: "session.interrupt",
       uncertain: true,
     });
-    await page.getByRole("button", { name: "取消当前任务" }).click();
-    const unknown = page.getByText("停止指令已发出，结果确认中");
+    await stop.click();
+    const unknown = page.getByTestId("session-run-error-notice").getByText("停止指令已发出，结果确认中");
     await expect(unknown).toBeVisible();
     await expect.poll(() => ranOnDesktop(peer, "session.interrupt", createdId)).toBe(true);
     await expect(page.getByText(/停止失败/)).toHaveCount(0);
+    await expect(timeline.getByText(/第2段：持续输出的测试文本/)).toBeVisible();
+    // The desktop shows the session the phone opened.
+    await expect.poll(() => ranOnDesktop(peer, "session.switch", createdId)).toBe(true);
     await shot(page, "stop-unknown");
     // The phone's link comes back: it asks for the outcome, and the stop is applied once.
     await backend.post("/api/dev/relay/drop", { email: made.email, role: "mobile" });

@@ -66,6 +66,7 @@ function applyInterruptOutcome(
   const completed = outcome.status === "completed";
   stream.dispatch({
     type: "RelayInterruptSettled",
+    requestId: registration.requestId,
     completed,
     stillInterrupting: stillWaiting(ctx, stream.id, registration.requestId, RelayEntryKind.interrupt),
     text: completed

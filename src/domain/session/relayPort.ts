@@ -152,6 +152,11 @@ export interface RelayOutcomeClaims {
   /** Ends the token's claim and settles the entry. */
   releaseClaim(requestId: string, token: RelayClaimToken): void;
   releaseClaimsWithToken(token: RelayClaimToken): void;
+  /**
+   * The session the token's holder shows ("" for none). Two controllers may hold one session, one
+   * showing it and one caching it: the one showing it applies its outcomes.
+   */
+  noteShowing?(token: RelayClaimToken, sessionId: string): void;
 }
 
 /** The coordinator that keeps relayed commands until their outcome is known. */

@@ -58,6 +58,8 @@ export class V4RelayReconciliationCoordinator implements RelayReconciliationPort
   readonly #runObserved = new Map<string, true>();
   readonly #createCancels = new Map<string, true>();
   readonly #listeners = new Set<(requestId: string) => void>();
+  /** The session each holder shows: a holder that only caches it leaves its outcomes to that one. */
+  readonly #showing = new Map<RelayClaimToken, string>();
   #unsubscribe: (() => void) | undefined;
   #disposed = false;
   #generation = 0;
@@ -408,6 +410,7 @@ export class V4RelayReconciliationCoordinator implements RelayReconciliationPort
       const entry = this.#entries.get(requestId);
       if (!entry?.outcome || entry.settled) return undefined;
       if (entry.claim && (entry.claim !== token || entry.claimed)) return undefined;
+      if (this.#shownElsewhere(entry.registration.sessionId, token)) return undefined;
       entry.claim = token;
       entry.claimed = true;
       return entry.outcome;
@@ -427,7 +430,12 @@ export class V4RelayReconciliationCoordinator implements RelayReconciliationPort
       entry.settled = true;
       if (entry.locallyRecorded) this.#entries.delete(requestId);
     },
+    noteShowing: (token, sessionId) => {
+      if (sessionId === "") this.#showing.delete(token);
+      else this.#showing.set(token, sessionId);
+    },
     releaseClaimsWithToken: (token) => {
+      this.#showing.delete(token);
       const released: string[] = [];
       for (const [id, entry] of this.#entries) {
         if (entry.claim !== token) continue;
@@ -439,10 +447,17 @@ export class V4RelayReconciliationCoordinator implements RelayReconciliationPort
     },
   };
 
+  #shownElsewhere(sessionId: string | undefined, token: RelayClaimToken): boolean {
+    if (!sessionId || this.#showing.get(token) === sessionId) return false;
+    for (const [holder, shown] of this.#showing) if (holder !== token && shown === sessionId) return true;
+    return false;
+  }
+
   // ---- lifecycle ----
 
   #clear(): void {
     this.#entries.clear();
+    this.#showing.clear();
     this.#createCancels.clear();
     this.#interrupted.clear();
     this.#latestInstruction.clear();
