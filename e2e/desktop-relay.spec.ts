@@ -154,14 +154,6 @@ test("desktop mode: a new task and a switch go to the desktop, and a stop whose 
     deviceId: `desk-b-${test.info().project.name}-0123456789`,
   });
   try {
-    const studio = (await peer.api.listStudios(20)).items[0];
-    const project = (await peer.api.listProjects(studio?.id ?? "", 20)).items[0];
-    await backend.post("/api/dev/project-sessions", { email: made.email, project_id: project?.id, count: 1 });
-    const older = (await peer.api.listSessions(project?.id ?? "", 50)).items.find((s) =>
-      s.title.startsWith("归档任务"),
-    );
-    if (!older) throw new Error("no earlier task to switch to");
-
     await page.goto("/my/ai");
     await connectDesktop(page, peer, "书房电脑");
 
@@ -203,12 +195,23 @@ test("desktop mode: a new task and a switch go to the desktop, and a stop whose 
     await backend.post("/api/dev/relay/drop", { email: made.email, role: "mobile" });
     await expect(unknown).toBeHidden({ timeout: 20_000 });
     await expect.poll(async () => (await peer.api.getSession(createdId)).status).toBe("paused");
+    // The phone shows the run stopped, not waiting for a turn.
+    await expect(page.getByText("已暂停", { exact: true }).locator("visible=true").first()).toBeVisible();
+    await expect(stop).toHaveCount(0);
     await shot(page, "stop-reconciled");
 
     // Opening another task from the home's list switches the desktop to it.
-    await page.goBack();
+    await page.getByRole("button", { name: "打开菜单" }).click();
+    await page
+      .getByRole("navigation", { name: "导航菜单" })
+      .getByRole("button", { name: "新建任务", exact: true })
+      .click();
     await expect(page).not.toHaveURL(/sessionId=/);
-    await page.getByText(older.title).first().click();
+    // Another task of the same project, as the home lists it.
+    const projectId = (await peer.api.getSession(createdId)).project_id;
+    const older = (await peer.api.listSessions(projectId, 50)).items.find((s) => s.id !== createdId);
+    if (!older) throw new Error("no other task to switch to");
+    await page.getByText(older.title, { exact: true }).locator("visible=true").first().click();
     await expect(page).toHaveURL(new RegExp(`sessionId=${older.id}`));
     await expect.poll(() => ranOnDesktop(peer, "session.switch", older.id)).toBe(true);
   } finally {

@@ -93,7 +93,7 @@ class ClaimingCoordinator implements Omit<RelayReconciliationPort, "claims"> {
   hasInterruptedInstruction() {
     return false;
   }
-  isReserved() {
+  wasRunObserved() {
     return false;
   }
   isInterruptedInstruction() {

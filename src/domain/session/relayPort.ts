@@ -192,7 +192,8 @@ export interface RelayReconciliationPort {
   isUnresolved(requestId: string): boolean;
   hasPendingFor(sessionId: string): boolean;
   hasInterruptedInstruction(sessionId: string): boolean;
-  isReserved(requestId: string): boolean;
+  /** The instruction's run was seen to start (a status or run line of its session came after it). */
+  wasRunObserved(requestId: string): boolean;
   isInterruptedInstruction(requestId: string): boolean;
   cancelPendingCreate(localSessionId: string): void;
   /** Live events of a session arrived: its pending request is worth another look. */

@@ -113,10 +113,6 @@ export class V4RelayReconciliationCoordinator implements RelayReconciliationPort
     if (typeof token === "symbol") this.#reservations.delete(token);
   }
 
-  isReserved(_requestId: string): boolean {
-    return false;
-  }
-
   #registerEntry(token: RelayReservation, entry: Entry): Entry | undefined {
     if (this.#disposed) return undefined;
     if (typeof token !== "symbol" || !this.#reservations.delete(token))

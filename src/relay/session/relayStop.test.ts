@@ -56,6 +56,7 @@ describe("a relayed stop whose answer was lost", () => {
     });
 
     // The desktop stopped the run: its status line arrives before the outcome does.
+    h.studio.sessions.set("s1", sessionRecord("s1", { status: "paused" }));
     h.realtime.router.route(
       "s1",
       wireEvent({ event: "session_status", session_id: "s1", session_status: "paused", timestamp: 7 }),
@@ -73,5 +74,7 @@ describe("a relayed stop whose answer was lost", () => {
     expect(h.controller.state.errorText).toBeUndefined();
     expect(h.controller.state.pendingRelayRequestId).toBeUndefined();
     expect(coordinator.hasPendingFor("s1")).toBe(false);
+    // The stop's re-read keeps the stopped status: it is not taken for a turn awaiting its run.
+    expect(h.controller.state.session?.status).toBe("paused");
   });
 });
