@@ -218,3 +218,49 @@ test("desktop mode: a new task and a switch go to the desktop, and a stop whose 
     await peer.stop();
   }
 });
+
+test("a task that finishes while nobody looks at it is marked in the home's recent tasks until it is opened", async ({
+  page,
+  backend,
+}) => {
+  const made = (await backend.post("/api/dev/users", {})).data as { email: string; password: string };
+  const login = await backend.post("/api/v1/login", made);
+  const token = (login.data as { token: string }).token;
+  await withConsent(page);
+  await seedStoredUser(page, login.data);
+  // The desktop here only lends its studio API: the task is started away from this phone.
+  const peer = await startDesktopPeer({
+    url: backend.url,
+    token,
+    deviceId: `desk-c-${test.info().project.name}`,
+  });
+  try {
+    await page.goto("/my/ai");
+    const composer = page.locator("[data-key='mobile-composer-text-field']");
+    await expect(composer).not.toHaveAttribute("aria-disabled", "true");
+    const studio = (await peer.api.listStudios(20)).items[0];
+    const project = (await peer.api.listProjects(studio?.id ?? "", 20)).items[0];
+    const created = await peer.api.createSession(studio?.id ?? "", {
+      project_id: project?.id ?? "",
+      initial_instruction: "scenario:plain 在别处开始的任务",
+      title: "在别处开始的任务",
+    });
+    const mark = page.getByTestId(`session-unread-${created.id}`);
+    await expect(mark).toBeVisible({ timeout: 20_000 });
+    await expect(mark).toHaveText("新完成");
+    await shot(page, "unread");
+    await page.getByText("在别处开始的任务", { exact: true }).locator("visible=true").first().click();
+    await expect(page).toHaveURL(new RegExp(`sessionId=${created.id}`));
+    await page.getByRole("button", { name: "打开菜单" }).click();
+    await page
+      .getByRole("navigation", { name: "导航菜单" })
+      .getByRole("button", { name: "新建任务", exact: true })
+      .click();
+    await expect(
+      page.getByText("在别处开始的任务", { exact: true }).locator("visible=true").first(),
+    ).toBeVisible();
+    await expect(mark).toHaveCount(0);
+  } finally {
+    await peer.stop();
+  }
+});

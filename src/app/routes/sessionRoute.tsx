@@ -1,6 +1,6 @@
 import { useEffect, useMemo } from "react";
 import { useNavigate } from "react-router";
-import { useOptionalStudioScope, WorkspaceDecisionLink } from "../../companies";
+import { DesktopUnreadCompletionsKey, useOptionalStudioScope, WorkspaceDecisionLink } from "../../companies";
 import { ObjectStorageKey } from "../../core/storage/objectStorage";
 import { V4StudioApiKey } from "../../domain/api/apiKeys";
 import {
@@ -50,6 +50,13 @@ export function SessionRoute({
   useEffect(() => {
     desktop?.switchTo({ id: sessionId, studioId, projectId });
   }, [desktop, sessionId, studioId, projectId]);
+  // The session on screen is read: its mark goes, and a completion while it is shown sets none.
+  const unread = locator.maybeGet(DesktopUnreadCompletionsKey);
+  useEffect(() => {
+    if (!unread) return;
+    void unread.markCompletion(sessionId, false);
+    return unread.addViewer(() => sessionId);
+  }, [unread, sessionId]);
   const composer = useMemo(
     () => ({
       uploads: {

@@ -120,6 +120,11 @@ export function StudioWorkspaceScreen(props: StudioWorkspaceScreenProps) {
 }
 
 const KNOWN: ExecutionModelChoiceState = { known: true };
+const NO_IDS: ReadonlySet<string> = new Set();
+const NONE_UNREAD: Subscribable<ReadonlySet<string>> = {
+  subscribe: () => () => {},
+  getSnapshot: () => NO_IDS,
+};
 const NO_CHOICE: Subscribable<ExecutionModelChoiceState> = {
   subscribe: () => () => {},
   getSnapshot: () => KNOWN,
@@ -202,6 +207,7 @@ function ReadyWorkspace({
   const scope = useStudioScope();
   const workspace = useHolder(scope.workspace());
   const recent = useHolder(scope.recentSessions());
+  const unread = useHolder(scope.unreadCompletions() ?? NONE_UNREAD);
   const filtering = hasActiveFilters(useHolder(scope.sessionList()));
   const config = useHolder(scope.config());
   // The model of a new task: the user's choice (read once from the device), else the company's.
@@ -399,6 +405,14 @@ function ReadyWorkspace({
                       <span className={styles.rowTitle}>
                         {trimText(entry.session.title) || trimText(entry.session.initial_instruction)}
                       </span>
+                      {unread.has(entry.session.id) && (
+                        <span
+                          className={styles.unreadMark}
+                          data-testid={`session-unread-${entry.session.id}`}
+                        >
+                          {tr("deviceRelay.unreadCompletion")}
+                        </span>
+                      )}
                       <span className={styles.muted}>
                         {entry.studio.name} · {entry.project.name}
                       </span>
