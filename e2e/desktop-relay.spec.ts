@@ -1,6 +1,6 @@
 import type { Locator, Page } from "@playwright/test";
 import { type DesktopPeer, startDesktopPeer } from "../src/testing/desktopPeer";
-import { expect, seedStoredUser, test, toast, withConsent } from "./fixtures";
+import { type Backend, expect, seedStoredUser, test, toast, withConsent } from "./fixtures";
 
 // Desktop mode from the company home's header, with a desktop peer running in the test: the
 // indicator, the panel listing the desktop, connect, an instruction from the session's composer that
@@ -117,6 +117,21 @@ test("desktop mode: connect from the header, run a turn on the desktop, exit, an
   }
 });
 
+/** A new user signed in on the page, and a desktop of theirs running beside it. */
+async function userWithDesktop(
+  page: Page,
+  backend: Backend,
+  desktop: { readonly deviceName?: string; readonly deviceId: string },
+): Promise<{ email: string; peer: DesktopPeer }> {
+  const made = (await backend.post("/api/dev/users", {})).data as { email: string; password: string };
+  const login = await backend.post("/api/v1/login", made);
+  const token = (login.data as { token: string }).token;
+  await withConsent(page);
+  await seedStoredUser(page, login.data);
+  const peer = await startDesktopPeer({ url: backend.url, token, ...desktop });
+  return { email: made.email, peer };
+}
+
 /** Connects the phone to the peer's desktop from the home's header and closes the panel. */
 async function connectDesktop(page: Page, peer: DesktopPeer, name: string): Promise<void> {
   const indicator = page.getByTestId("mobile-desktop-mode-indicator-button");
@@ -142,17 +157,11 @@ test("desktop mode: a new task and a switch go to the desktop, and a stop whose 
   backend,
 }) => {
   test.setTimeout(90_000);
-  const made = (await backend.post("/api/dev/users", {})).data as { email: string; password: string };
-  const login = await backend.post("/api/v1/login", made);
-  const token = (login.data as { token: string }).token;
-  await withConsent(page);
-  await seedStoredUser(page, login.data);
-  const peer = await startDesktopPeer({
-    url: backend.url,
-    token,
+  const { email, peer } = await userWithDesktop(page, backend, {
     deviceName: "书房电脑",
     deviceId: `desk-b-${test.info().project.name}-0123456789`,
   });
+  const made = { email };
   try {
     await page.goto("/my/ai");
     await connectDesktop(page, peer, "书房电脑");
@@ -223,17 +232,8 @@ test("a task that finishes while nobody looks at it is marked in the home's rece
   page,
   backend,
 }) => {
-  const made = (await backend.post("/api/dev/users", {})).data as { email: string; password: string };
-  const login = await backend.post("/api/v1/login", made);
-  const token = (login.data as { token: string }).token;
-  await withConsent(page);
-  await seedStoredUser(page, login.data);
   // The desktop here only lends its studio API: the task is started away from this phone.
-  const peer = await startDesktopPeer({
-    url: backend.url,
-    token,
-    deviceId: `desk-c-${test.info().project.name}`,
-  });
+  const { peer } = await userWithDesktop(page, backend, { deviceId: `desk-c-${test.info().project.name}` });
   try {
     await page.goto("/my/ai");
     const composer = page.locator("[data-key='mobile-composer-text-field']");

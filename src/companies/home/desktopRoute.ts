@@ -1,14 +1,7 @@
+import type { DesktopCreateRequest } from "../../domain/session";
+
 // What the company home needs of desktop mode: while it is on, a new task is created by the user's
 // desktop instead of the studio API. The relay feature fills it; the app hands it to the home.
-
-export interface HomeDesktopCreate {
-  readonly studioId: string;
-  readonly projectId: string;
-  readonly instruction: string;
-  readonly resourceIds: readonly string[];
-  readonly title: string;
-  readonly executionModel: string;
-}
 
 export interface HomeDesktopOutcome {
   readonly status: "completed" | "failed" | "expired";
@@ -22,7 +15,7 @@ export interface HomeDesktopRoute {
   hasOpenCreate(projectId: string): boolean;
   /** Raises when the desktop certainly did not create it; "unknown" when it may have. */
   create(
-    request: HomeDesktopCreate,
+    request: DesktopCreateRequest,
   ): Promise<{ readonly kind: "created"; readonly sessionId: string } | { readonly kind: "unknown" }>;
   /** Each late outcome of a create of the company and project `accepts` takes, once. */
   watchLateCreates(

@@ -4,6 +4,7 @@ export type { SessionEngineDeps, SessionRealtimeLink, SessionStudioApi } from ".
 export { relayErrorTextOf } from "./relayErrors";
 export {
   asRelayError,
+  type DesktopCreateRequest,
   type DesktopSkillRef,
   DeviceRelayException,
   DeviceRelayReconciliationStatus,

@@ -87,6 +87,16 @@ export interface SessionRelayPort {
   }): Promise<RelaySubmission>;
 }
 
+/** A new session the company home asks the desktop to create. */
+export interface DesktopCreateRequest {
+  readonly studioId: string;
+  readonly projectId: string;
+  readonly instruction: string;
+  readonly resourceIds: readonly string[];
+  readonly title: string;
+  readonly executionModel: string;
+}
+
 /** A relayed session goes to the desktop only in the mobile role with a desktop selected. */
 export function usesRelayRoute(relay: SessionRelayPort | undefined): relay is SessionRelayPort {
   return relay !== undefined && relay.role === "mobile" && (relay.selectedDesktopId ?? "") !== "";

@@ -5,6 +5,7 @@ import { logWarning } from "../../base/log/logger";
 import { trimText } from "../../base/readers";
 import {
   asRelayError,
+  type DesktopCreateRequest,
   DeviceRelayException,
   mayHaveBeenSubmitted,
   type RelayClaimToken,
@@ -26,15 +27,6 @@ import { RelayCoordinatorKey, type V4RelayReconciliationCoordinator } from "./re
 // desktop as session commands instead of the studio API. A create whose outcome may already have
 // reached the desktop is never reported failed: it waits in the coordinator, and the home that is
 // showing its project applies the late outcome once.
-
-export interface DesktopCreateRequest {
-  readonly studioId: string;
-  readonly projectId: string;
-  readonly instruction: string;
-  readonly resourceIds: readonly string[];
-  readonly title: string;
-  readonly executionModel: string;
-}
 
 /** The desktop created the session, or the command may have reached it and its outcome comes later. */
 export type DesktopCreateResult =
