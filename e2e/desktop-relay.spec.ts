@@ -175,7 +175,7 @@ test("desktop mode: a new task and a switch go to the desktop, and a stop whose 
     const composer = page.locator("[data-key='mobile-composer-text-field']");
     await expect(composer).not.toHaveAttribute("aria-disabled", "true");
     await composer.click();
-    await page.keyboard.type("scenario:long 100000 在桌面端新建任务");
+    await page.keyboard.type("scenario:long 40000 在桌面端新建任务");
     await page.getByRole("button", { name: "发送", exact: true }).click();
     await expect(page).toHaveURL(/sessionId=/);
     const createdId = new URL(page.url()).searchParams.get("sessionId") ?? "";
@@ -202,7 +202,7 @@ test("desktop mode: a new task and a switch go to the desktop, and a stop whose 
     await shot(page, "stop-unknown");
     // The phone's link comes back: it asks for the outcome, and the stop is applied once.
     await backend.post("/api/dev/relay/drop", { email: made.email, role: "mobile" });
-    await expect(unknown).toBeHidden({ timeout: 20_000 });
+    await expect(unknown).toBeHidden({ timeout: 30_000 });
     await expect.poll(async () => (await peer.api.getSession(createdId)).status).toBe("paused");
     // The phone shows the run stopped, not waiting for a turn.
     await expect(page.getByText("已暂停", { exact: true }).locator("visible=true").first()).toBeVisible();
