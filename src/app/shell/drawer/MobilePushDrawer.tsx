@@ -1,4 +1,5 @@
 import {
+  createContext,
   forwardRef,
   type ReactNode,
   startTransition,
@@ -23,6 +24,9 @@ import {
   drawerWidthFor,
 } from "./drawerGeometry";
 import styles from "./MobilePushDrawer.module.css";
+
+/** Whether the drawer's panel is on screen: a closed panel stays built but shows, and moves, nothing. */
+export const DrawerPanelShownContext = createContext(true);
 
 export interface MobilePushDrawerHandle {
   open(): void;
@@ -299,7 +303,7 @@ export const MobilePushDrawer = forwardRef<MobilePushDrawerHandle, Props>(functi
           tabIndex={-1}
           data-testid="mobile-push-drawer-panel"
         >
-          {drawer}
+          <DrawerPanelShownContext.Provider value={isOpen}>{drawer}</DrawerPanelShownContext.Provider>
         </div>
       )}
       <div ref={pageRef} className={styles.page} data-key="mobile-push-drawer-content">
