@@ -175,7 +175,7 @@ test("desktop mode: a new task and a switch go to the desktop, and a stop whose 
     const composer = page.locator("[data-key='mobile-composer-text-field']");
     await expect(composer).not.toHaveAttribute("aria-disabled", "true");
     await composer.click();
-    await page.keyboard.type("scenario:long 40000 在桌面端新建任务");
+    await page.keyboard.type("scenario:long 100000 在桌面端新建任务");
     await page.getByRole("button", { name: "发送", exact: true }).click();
     await expect(page).toHaveURL(/sessionId=/);
     const createdId = new URL(page.url()).searchParams.get("sessionId") ?? "";
