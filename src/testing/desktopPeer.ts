@@ -7,6 +7,7 @@ import { systemClock } from "../platform/clock";
 import { NodeHttpTransport } from "../platform/httpTransport";
 import { openRelaySocket, type RelayConnector } from "../platform/relaySocket";
 import { DeviceRelayClient, type RelaySettings } from "../relay/client/deviceRelayClient";
+import type { DesktopSessionCommand } from "../relay/client/sessionCommand";
 import { DesktopCommandExecutor, studioRunner } from "./desktop/desktopCommandExecutor";
 import { DesktopCommandQueue } from "./desktop/desktopCommandQueue";
 
@@ -20,6 +21,8 @@ export interface DesktopPeer {
   readonly api: V4StudioApi;
   readonly relay: DeviceRelayClient;
   readonly queue: DesktopCommandQueue;
+  /** The commands the desktop ran, in order. */
+  readonly commands: readonly DesktopSessionCommand[];
   /** The desktop quits: its socket closes and the relay reports it offline. */
   stop(): Promise<void>;
 }
@@ -92,7 +95,12 @@ export async function startDesktopPeer(options: {
     settings: options.settings,
   });
   const queue = new DesktopCommandQueue(systemClock);
-  const executor = new DesktopCommandExecutor(relay, queue, studioRunner(api));
+  const commands: DesktopSessionCommand[] = [];
+  const run = studioRunner(api);
+  const executor = new DesktopCommandExecutor(relay, queue, (command, scope) => {
+    commands.push(command);
+    return run(command, scope);
+  });
   await relay.start(DeviceRelayRole.desktop);
   if (!relay.isConnected) throw new Error("the desktop peer could not reach the relay");
   return {
@@ -100,6 +108,7 @@ export async function startDesktopPeer(options: {
     api,
     relay,
     queue,
+    commands,
     async stop() {
       executor.resetForAuthChange();
       relay.dispose();

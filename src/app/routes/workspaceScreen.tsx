@@ -1,4 +1,4 @@
-import { lazy, Suspense } from "react";
+import { lazy, Suspense, useMemo } from "react";
 import { useNavigate } from "react-router";
 import { StudioWorkspaceScreen, useOptionalStudioScope, type WorkspaceLinkServices } from "../../companies";
 import { SignedInUserKey } from "../../core/auth/signedInUser";
@@ -12,7 +12,7 @@ import {
   SharedCloudFileCacheKey,
 } from "../../files";
 import { showSourceArtifactSheet } from "../../projects";
-import { DesktopModeSwitch, DeviceRelayClientKey } from "../../relay";
+import { DesktopModeSwitch, DeviceRelayClientKey, desktopSessionRoute } from "../../relay";
 import { CompanyHomeComposer, type CompanyHomeComposerDeps } from "../../session";
 import { usePlatform } from "../../ui/platformContext";
 import { showErrorToast, showInfoToast, showWarningToast } from "../../ui/toast/toasts";
@@ -38,6 +38,8 @@ export function WorkspaceRoute({ routeProps, onBack }: SlotViewProps) {
   const scope = useOptionalStudioScope();
   const args = routeProps.args as MobileAiRouteArgs | undefined;
   const user = locator.maybeGet(SignedInUserKey);
+  // One per home: the route's claim on late desktop outcomes ends with it.
+  const desktop = useMemo(() => desktopSessionRoute(locator), [locator]);
   const linkServices: WorkspaceLinkServices = {
     readCloudPage: (body) => locator.get(CloudResourceApiKey).listResources(body),
     storageDomain: () => locator.maybeGet(ObjectStorageKey)?.storageDomain(),
@@ -86,6 +88,7 @@ export function WorkspaceRoute({ routeProps, onBack }: SlotViewProps) {
           headerAction={
             relay && <DesktopModeSwitch relay={relay} onMessage={(text) => showInfoToast(text)} />
           }
+          desktop={desktop}
         />
       </AiConsentGate>
     );
@@ -93,7 +96,7 @@ export function WorkspaceRoute({ routeProps, onBack }: SlotViewProps) {
   if (!user) return <ToSignIn />;
   return (
     <Suspense fallback={<StartupScreen />}>
-      <SessionRoute key={user.id} args={args} sessionId={args.sessionId} onBack={onBack} />
+      <SessionRoute key={user.id} args={args} sessionId={args.sessionId} onBack={onBack} desktop={desktop} />
     </Suspense>
   );
 }

@@ -23,6 +23,7 @@ import {
 } from "../members/membersHolder";
 import { type RecentSessionsSource, V4RecentSessionsBloc } from "../sessions/recentSessionsHolder";
 import { type SessionListSource, V4SessionListBloc } from "../sessions/sessionListHolder";
+import type { DesktopUnreadCompletionsBloc } from "../sessions/unreadCompletions";
 import type { PowerStatsSource } from "../statistics/statisticsHolders";
 import { type ConfigSource, V4ConfigBloc } from "./configHolder";
 import {
@@ -137,7 +138,7 @@ export interface StudioScopeDeps<R extends ResearchRequestRecord = V4ResearchStu
   ): void;
   createMemory(): StudioMemoryHolder;
   /** The user's unread-completions record, which starts tracking when first asked for. */
-  unreadCompletions?(): unknown;
+  unreadCompletions?(): DesktopUnreadCompletionsBloc;
 }
 
 export interface StudioScopeParams {
@@ -254,6 +255,11 @@ export class StudioScope {
   recentSessions(): V4RecentSessionsBloc {
     return this.#lazy("recent", () => new V4RecentSessionsBloc(this.deps.api, this.deps.clock));
   }
+  /** The sessions that finished while nobody looked at them, when the user's record is kept. */
+  unreadCompletions(): DesktopUnreadCompletionsBloc | undefined {
+    return this.deps.unreadCompletions?.();
+  }
+
   sessionList(): V4SessionListBloc {
     return this.#lazy("list", () => new V4SessionListBloc(this.deps.api));
   }

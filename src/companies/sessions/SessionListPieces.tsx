@@ -100,10 +100,13 @@ export function SessionListCard({
   session,
   onOpen,
   onDelete,
+  unread = false,
 }: {
   session: V4Session;
   onOpen: () => void;
   onDelete: () => void;
+  /** It finished while nobody looked at it. */
+  unread?: boolean;
 }) {
   const title = trimText(session.title) || "未命名会话";
   const instruction = trimText(session.initial_instruction);
@@ -111,7 +114,14 @@ export function SessionListCard({
     <article className={styles.sessionCard} data-testid={`session-list-card-${session.id}`}>
       <button type="button" className={styles.sessionOpen} onClick={onOpen}>
         <span className={styles.sessionTitle}>{title}</span>
-        <span className={styles.sessionStatus}>{V4SessionStatus.labelOf(session.status)}</span>
+        <span className={styles.sessionStatus}>
+          {unread && (
+            <span className={styles.unreadMark} data-testid={`session-unread-${session.id}`}>
+              {tr("deviceRelay.unreadCompletion")}
+            </span>
+          )}
+          {V4SessionStatus.labelOf(session.status)}
+        </span>
         {instruction !== "" && <span className={styles.sessionInstruction}>{instruction}</span>}
         <span className={styles.sessionFooter}>
           <span>{tr("mainPath.sessionTurns", [session.current_turn, session.max_turns])}</span>
