@@ -238,7 +238,7 @@ test("a link to an employee beyond the first page opens it; an unknown or malfor
   expect(asked).toEqual([]);
 });
 
-test("an employee's 加入公司: a company, a name of its own and a project, then the company's members", async ({
+test("an employee's 加入公司: a company, a name of its own and a project, then the home's members with the deploy result", async ({
   page,
   backend,
 }) => {
@@ -259,7 +259,11 @@ test("an employee's 加入公司: a company, a name of its own and a project, th
   await expect(dialog.getByRole("combobox", { name: "选择要参与的项目" })).toBeVisible();
   await shot(page, "join-company");
   await dialog.getByRole("button", { name: "加入公司并参与项目" }).click();
-  await expect(toast(page, `${first.name} 已加入「`)).toBeVisible();
-  await expect(page).toHaveURL(/\/my\/ai\/company\/[^/]+\/members/);
+  await expect(toast(page, "已加入「")).toBeVisible();
+  // The home opens on its members with the employee picked out and its project confirmed.
+  await expect(page).toHaveURL(/\/my\/ai\?studioId=.+&projectId=.+&section=members&memberVirtualHumanId=/);
+  const result = page.getByTestId("deploy-result-card");
+  await expect(result).toContainText("已派驻到项目");
   await expect(page.getByText("选题搭档").first()).toBeVisible();
+  await shot(page, "deploy-result");
 });

@@ -29,6 +29,7 @@ export type FailedAction =
   | "createArticle"
   | "createDomain"
   | "delete"
+  | "deploy"
   | "deleteArticle"
   | "deleteMemory"
   | "downloadImage"
