@@ -127,7 +127,7 @@ test("the drawer opens the directory; cards page on scroll; an employee's sectio
   await expect(page.getByTestId("employee-market")).toBeVisible();
 });
 
-test("the market: search, chips with counts, pages on scroll, a template's profile, a hire into a company", async ({
+test("the market: search, chips with counts, pages on scroll, a template's own page, a hire into a company", async ({
   page,
   backend,
 }) => {
@@ -152,14 +152,21 @@ test("the market: search, chips with counts, pages on scroll, a template's profi
   await market.getByRole("button", { name: "搜索" }).click();
   await expect(cards).toHaveCount(1);
 
-  // Its profile, then a hire into the first company with room, which opens the new employee.
+  // Its own page, then a hire into the first company with room, which opens the new employee.
   await cards.first().getByRole("button").first().click();
+  await expect(page).toHaveURL(/\/my\/ai\/employees\/market\/mt_001$/);
   const detail = page.getByTestId("market-detail-mt_001");
-  await expect(detail.getByRole("region", { name: "能力" })).toBeVisible();
-  await expect(detail.getByRole("radio").first()).toBeChecked();
+  await expect(detail.getByRole("heading", { name: "爆款标题师" })).toBeVisible();
+  await expect(detail.getByRole("region", { name: "档案概览" })).toContainText("已招募");
+  await detail.getByRole("tab", { name: "能力" }).click();
+  await expect(detail.getByRole("region", { name: "能力地图" })).toBeVisible();
   await shot(page, "market-detail");
-  await detail.getByRole("button", { name: "招聘" }).click();
-  await expect(toast(page, "已招聘 爆款标题师")).toBeVisible();
+  await detail.getByRole("button", { name: "选择公司并招募" }).click();
+  const sheet = page.getByTestId("choose-company-sheet");
+  await expect(sheet.getByRole("radio").first()).toBeChecked();
+  await shot(page, "market-choose-company");
+  await sheet.getByRole("button", { name: "确认招募" }).click();
+  await expect(toast(page, "已招募 爆款标题师 到 ")).toBeVisible();
   await expect(page.getByRole("main", { name: "爆款标题师" })).toBeVisible();
   await shot(page, "market-hired");
 });

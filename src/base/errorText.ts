@@ -35,6 +35,7 @@ export type FailedAction =
   | "downloadImage"
   | "enable"
   | "generateImage"
+  | "hire"
   | "insertImage"
   | "join"
   | "loadArtifacts"

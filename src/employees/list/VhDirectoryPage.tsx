@@ -14,7 +14,12 @@ import type { EmployeePageServices } from "../employeeServices";
 import { showJoinCompanyDialog } from "../join/JoinCompanyDialog";
 import { deployResultMessage, deployRouteLocation, type JoinApi } from "../join/joinCompany";
 import type { EmployeeMarket } from "../market/employeeMarket";
-import { type MarketHireTargets, MarketTab } from "../market/MarketTab";
+import { MarketTab } from "../market/MarketTab";
+import {
+  DIRECTORY_MARKET_LOCATION,
+  type MarketHireTargets,
+  marketTemplateLocation,
+} from "../market/MarketTemplateDetailPage";
 import type { VirtualHumanProfile } from "../records/virtualHuman";
 import { VhStatePage } from "../shared/VhViews";
 import { AIVirtualHumanBloc, AIVirtualHumanEvent } from "./aiVirtualHumanBloc";
@@ -242,9 +247,11 @@ export function VhDirectoryPage({
           {marketSeen && (
             <MarketTab
               employeeMarket={market.market}
-              targets={market.targets}
-              onCopied={(copy) => void holder.add(AIVirtualHumanEvent.createVirtualHuman(copy))}
-              onHired={(copy) => openEmployee(copy)}
+              onOpenTemplate={(template) => {
+                // Back from the template's page returns to this tab.
+                market.navigate(DIRECTORY_MARKET_LOCATION, { replace: true });
+                market.navigate(marketTemplateLocation(template.id), { state: { marketTemplate: template } });
+              }}
             />
           )}
         </div>
@@ -309,8 +316,11 @@ export interface DirectoryMarket {
   readonly targets: MarketHireTargets;
   /** The studio API the join-company dialog works on. */
   readonly joinApi: JoinApi;
-  /** Goes to a location of the app (the company's members after a join). */
-  readonly navigate: (location: string) => void;
+  /** Goes to a location of the app (the company's members after a join, a template's page). */
+  readonly navigate: (
+    location: string,
+    options?: { readonly replace?: boolean; readonly state?: unknown },
+  ) => void;
 }
 
 /** The directory route: a list holder of its own, started by the route's link. */

@@ -6,6 +6,7 @@ import { parseVirtualHumanProfile } from "../records/virtualHuman";
 import { EmployeeMarket, MarketListHolder } from "./employeeMarket";
 import {
   marketCategories,
+  marketTemplateProfile,
   marketTemplateSummary,
   mergeTemplates,
   presetForSeed,
@@ -15,6 +16,23 @@ import {
 const template = (json: JsonObject) => parseMarketTemplate({ name: "模板", ...json });
 
 describe("market rules", () => {
+  it("reads a template as a profile: its own writing and steps, stand-in words for a blank name and category", () => {
+    const profile = marketTemplateProfile(
+      template({
+        id: "mt_9",
+        name: "  ",
+        category: " ",
+        avatar: "https://x/a.png",
+        signature: { sample_text: "样本" },
+        sop: { enabled: true, steps: ["先读", "再写"] },
+      }),
+    );
+    expect(profile).toMatchObject({ id: "mt_9", name: "AI 员工人选", title: "员工市场", dialogue: "样本" });
+    expect(profile.sop.steps).toEqual(["先读", "再写"]);
+    expect(profile.memory).toBeUndefined();
+    expect(profile.tools).toEqual([]);
+  });
+
   it.each([
     ["", 0],
     ["abc", 96354],
