@@ -256,6 +256,11 @@ test("the company recruit page: an own employee in one step, a template in two w
   await recruitPage.getByRole("tab", { name: "员工市场" }).click();
   const template = recruitPage.getByTestId(/^company-recruit-market-/).first();
   await expect(template).toBeVisible();
+  // The next page of the market comes as its end scrolls near.
+  const marketRows = recruitPage.getByTestId(/^company-recruit-market-/);
+  await marketRows.last().scrollIntoViewIfNeeded();
+  await expect(marketRows).toHaveCount(26);
+  await template.scrollIntoViewIfNeeded();
   // The market lists its recommended templates first.
   const templateName = "爆款标题师";
   await expect(template).toContainText(templateName);

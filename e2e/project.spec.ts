@@ -242,6 +242,11 @@ test("a project's members: a role changed, a company member and one of the user'
   await expect(page.getByText(/位市场员工可选择/)).toBeVisible();
   const templates = recruitPage.getByTestId(/^project-recruit-market-/);
   await expect(templates.first()).toBeVisible();
+  // The market's next page comes as its end scrolls near, without a press on "加载更多".
+  await templates.last().scrollIntoViewIfNeeded();
+  await expect(templates).toHaveCount(26);
+  await expect(recruitPage.getByRole("button", { name: "加载更多" })).toHaveCount(0);
+  await templates.first().scrollIntoViewIfNeeded();
   await templates.nth(0).getByRole("checkbox").check();
   await templates.nth(1).getByRole("checkbox").check();
   await expect(page.getByTestId("project-recruit-seats")).toContainText("已选 4");

@@ -19,6 +19,7 @@ import { showConfirmDialog } from "../ui/dialog/DialogFrame";
 import { Icon } from "../ui/icons/Icon";
 import { IdentityImageView } from "../ui/image/ImageViews";
 import { LabelledTextInput } from "../ui/input/LabelledTextInput";
+import { LoadMoreButton } from "../ui/scroll/LoadMoreButton";
 import { useSheetClose } from "../ui/sheet/sheetHost";
 import { showInfoToast, showSuccessToast } from "../ui/toast/toasts";
 import { SheetFrame } from "../ui/views/SmallViews";
@@ -455,12 +456,7 @@ function MarketTab({
         </ul>
       )}
       {state.hasMore && state.templates.length > 0 && !state.error && (
-        <AdaptiveButton
-          label="加载更多"
-          variant="ghost"
-          loading={state.loadingMore}
-          onPressed={() => void holder.load(false)}
-        />
+        <LoadMoreButton loading={state.loadingMore} onLoadMore={() => void holder.load(false)} />
       )}
     </>
   );

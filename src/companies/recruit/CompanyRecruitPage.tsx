@@ -17,6 +17,7 @@ import { AdaptiveButton } from "../../ui/buttons/AdaptiveButton";
 import { showConfirmDialog } from "../../ui/dialog/DialogFrame";
 import { Icon } from "../../ui/icons/Icon";
 import { IdentityImageView } from "../../ui/image/ImageViews";
+import { LoadMoreButton } from "../../ui/scroll/LoadMoreButton";
 import { useSheetClose } from "../../ui/sheet/sheetHost";
 import { showInfoToast, showSuccessToast } from "../../ui/toast/toasts";
 import { SheetFrame } from "../../ui/views/SmallViews";
@@ -296,12 +297,7 @@ function CompanyRecruitPage({ scope, services }: { scope: StudioScope; services:
                 ))}
               </ul>
               {market.hasMore && market.templates.length > 0 && !market.error && (
-                <AdaptiveButton
-                  label="加载更多"
-                  variant="ghost"
-                  loading={market.loadingMore}
-                  onPressed={() => void marketList.load(false)}
-                />
+                <LoadMoreButton loading={market.loadingMore} onLoadMore={() => void marketList.load(false)} />
               )}
             </>
           )}
