@@ -278,10 +278,17 @@ test("the company recruit page: an own employee in one step, a template in two w
 
   // A seat is freed; "继续招聘" seats the copy made before and copies nothing again.
   await page.request.delete(`${V4}/studios/${studio.id}/members/${last.id}`, { headers });
-  await template.getByRole("button", { name: "继续招聘" }).click();
+  // This time from the template's detail, whose hire runs the same two steps.
+  await template.getByRole("button", { name: `查看详情：${templateName}` }).click();
+  const detail = page.getByRole("dialog", { name: "员工详情" });
+  await expect(detail.getByRole("heading", { name: templateName })).toBeVisible();
+  await shot(page, "recruit-template-detail");
+  await detail.getByRole("button", { name: "继续招聘" }).click();
   await expect(page.getByTestId("studio-dialog-frame")).toContainText("已经复制到我的员工");
   await page.getByRole("button", { name: "确认招聘" }).click();
   await expect(toast(page, `已完成 2 步：${templateName} 已复制并招聘进公司`)).toBeVisible();
+  // The detail and the recruit page both closed.
+  await expect(page.getByRole("dialog")).toHaveCount(0);
   const mine = (
     (await (await page.request.get("/api/v1/virtual-humans-v3?page=1&page_size=50", { headers })).json()) as {
       data: { virtual_humans: Row[] };

@@ -4,7 +4,11 @@ export { defaultProjectOf } from "./join/joinCompany";
 export { type DirectoryMarket, VhDirectoryRoute } from "./list/VhDirectoryPage";
 export { EmployeeMarket, MarketListHolder } from "./market/employeeMarket";
 export { MarketCategoryChips } from "./market/MarketCategoryChips";
-export { heldTemplateOf, MarketTemplateDetailPage } from "./market/MarketTemplateDetailPage";
+export {
+  heldTemplateOf,
+  MarketTemplateDetailPage,
+  openMarketTemplateSheet,
+} from "./market/MarketTemplateDetailPage";
 export { marketTemplateSummary, marketTemplateTitle } from "./market/marketRules";
 export type { MarketTemplate } from "./records/pages";
 export { availableEmployeesOf, employeeSummaryOf } from "./records/summaries";

@@ -13,6 +13,7 @@ import {
   type MarketTemplate,
   marketTemplateSummary,
   marketTemplateTitle,
+  openMarketTemplateSheet,
 } from "../employees";
 import { AdaptiveButton } from "../ui/buttons/AdaptiveButton";
 import { showConfirmDialog } from "../ui/dialog/DialogFrame";
@@ -151,26 +152,42 @@ function ProjectRecruitPage({
     setChosen((held) => new Set([...held, c.key]));
   };
 
-  const toggleTemplate = (t: MarketTemplate) => {
-    if (submitting) return;
+  /** Picks or unpicks a template; true when the pick changed. */
+  const toggleTemplate = (t: MarketTemplate): boolean => {
+    if (submitting) return false;
     if (picks.has(t.id)) {
       setPicks((held) => new Map([...held].filter(([id]) => id !== t.id)));
-      return;
+      return true;
     }
     if (selectedCount >= projectLeft) {
       showInfoToast(`项目最多可再加入 ${projectLeft} 位成员`);
-      return;
+      return false;
     }
     const needs = !hiring.current?.memberForTemplate(t.id, roster);
     if (needs && companyLoading) {
       showInfoToast("正在同步公司成员，请稍后再从员工市场选择");
-      return;
+      return false;
     }
     if (needs && onboarding >= companyLeft) {
       showInfoToast("公司席位已满，无法从员工市场继续招聘");
-      return;
+      return false;
     }
     setPicks((held) => new Map([...held, [t.id, t]]));
+    return true;
+  };
+
+  // The template's detail; its action picks or unpicks it, as the row's box does.
+  const openPreview = (t: MarketTemplate) => {
+    if (submitting) return;
+    const picked = picks.has(t.id);
+    const needs = !hiring.current?.memberForTemplate(t.id, roster);
+    void openMarketTemplateSheet(t, {
+      loadDetail: (id) => market.api.getMarketTemplate(id),
+      hireLabel: picked ? "取消选择" : "选择加入项目",
+      canHire:
+        picked || (!companyLoading && selectedCount < projectLeft && (!needs || onboarding < companyLeft)),
+      onHire: async (shown) => toggleTemplate(shown),
+    });
   };
 
   const submit = async (event?: FormEvent) => {
@@ -281,6 +298,7 @@ function ProjectRecruitPage({
               submitting={submitting}
               needsOnboarding={(t) => !hiring.current?.memberForTemplate(t.id, roster)}
               onToggle={toggleTemplate}
+              onOpenDetail={openPreview}
             />
           )}
           <div className={styles.seatsBar} data-testid="project-recruit-seats">
@@ -403,6 +421,7 @@ function MarketTab({
   submitting,
   needsOnboarding,
   onToggle,
+  onOpenDetail,
 }: {
   holder: MarketListHolder;
   picked: ReadonlyMap<string, MarketTemplate>;
@@ -410,6 +429,7 @@ function MarketTab({
   submitting: boolean;
   needsOnboarding: (t: MarketTemplate) => boolean;
   onToggle: (t: MarketTemplate) => void;
+  onOpenDetail: (t: MarketTemplate) => void;
 }) {
   const state = useHolder(holder);
   return (
@@ -428,7 +448,7 @@ function MarketTab({
       ) : (
         <ul className={styles.recruitList} aria-busy={state.loading}>
           {state.templates.map((t) => (
-            <li key={t.id}>
+            <li key={t.id} className={styles.recruitItem}>
               <label className={styles.recruitRow} data-testid={`project-recruit-market-${t.id}`}>
                 <input
                   type="checkbox"
@@ -451,6 +471,16 @@ function MarketTab({
                       : "直接指派"}
                 </span>
               </label>
+              <button
+                type="button"
+                className={styles.detailButton}
+                aria-label={`查看详情：${t.name}`}
+                title="查看详情"
+                disabled={submitting}
+                onClick={() => onOpenDetail(t)}
+              >
+                <Icon name="info" size={18} />
+              </button>
             </li>
           ))}
         </ul>

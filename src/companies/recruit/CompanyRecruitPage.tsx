@@ -12,6 +12,7 @@ import {
   MarketListHolder,
   type MarketTemplate,
   marketTemplateSummary,
+  openMarketTemplateSheet,
 } from "../../employees";
 import { AdaptiveButton } from "../../ui/buttons/AdaptiveButton";
 import { showConfirmDialog } from "../../ui/dialog/DialogFrame";
@@ -183,25 +184,27 @@ function CompanyRecruitPage({ scope, services }: { scope: StudioScope; services:
     }
   };
 
-  const copyThenHire = async (template: MarketTemplate) => {
-    if (busy) return;
+  /** Copies the template and seats the copy; true once both steps are done (the page closed). */
+  const copyThenHire = async (template: MarketTemplate): Promise<boolean> => {
+    if (busy) return false;
     if (hiring.isFull) {
       showInfoToast(COMPANY_FULL_REFUSAL);
-      return;
+      return false;
     }
     if (!(await confirmRecruit(hiring.wasCopied(template.id), true, template.name)) || !mounted.current)
-      return;
+      return false;
     setBusy(`market:${template.id}`);
     setNotice(undefined);
     try {
       const { copy } = await hiring.copyThenHire(template);
       publishCount();
-      if (!mounted.current) return;
+      if (!mounted.current) return true;
       close(true);
       showSuccessToast(`已完成 2 步：${copy.name} 已复制并招聘进公司`);
+      return true;
     } catch (error) {
       logWarning(`[CompanyRecruit] hiring template ${template.id} failed: ${errorText(error)}`);
-      if (!mounted.current) return;
+      if (!mounted.current) return false;
       if (error instanceof SecondStepFailed) {
         setNotice(
           `已完成第 1 步，${error.copy.name} 已复制到“我的员工”；招聘进公司失败，可点击“继续招聘”重试。`,
@@ -213,8 +216,18 @@ function CompanyRecruitPage({ scope, services }: { scope: StudioScope; services:
       }
       setCopiesSeen(hiring.copies.size);
       setBusy(undefined);
+      return false;
     }
   };
+
+  // The template's detail, hiring with the same two steps.
+  const openPreview = (template: MarketTemplate) =>
+    void openMarketTemplateSheet(template, {
+      loadDetail: (id) => services.market.api.getMarketTemplate(id),
+      hireLabel: hiring.wasCopied(template.id) ? "继续招聘" : "招聘",
+      canHire: !full && !busy,
+      onHire: copyThenHire,
+    });
 
   const showMarket = () => {
     setPath("market");
@@ -286,6 +299,15 @@ function CompanyRecruitPage({ scope, services }: { scope: StudioScope; services:
                       <span className={styles.name}>{t.name}</span>
                       <span className={styles.subtitle}>{marketTemplateSummary(t)}</span>
                     </span>
+                    <button
+                      type="button"
+                      className={styles.detailButton}
+                      aria-label={`查看详情：${t.name}`}
+                      title="查看详情"
+                      onClick={() => openPreview(t)}
+                    >
+                      <Icon name="info" size={18} />
+                    </button>
                     <AdaptiveButton
                       label={full ? "席位已满" : hiring.wasCopied(t.id) ? "继续招聘" : "招聘"}
                       icon="personAdd"

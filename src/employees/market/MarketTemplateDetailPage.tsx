@@ -67,9 +67,9 @@ export function firstCompanyWithRoom(companies: readonly HireCompany[]): string 
 const MARKET_SECTIONS: readonly VhDetailSection[] = ["overview", "abilities", "sop", "expression"];
 
 /**
- * One market template in full, with its hire at the bottom: the company is chosen in a sheet, the
- * template copied into the user's employees (once per page: a retry reuses the copy) and the copy
- * seated there. It opens on the template the caller holds, when it holds one, and reads it again.
+ * The directory's template page ("/my/ai/employees/market/{id}"): its hire asks for a company in a
+ * sheet, copies the template into the user's employees (once per page: a retry reuses the copy)
+ * and seats the copy there, then leaves for the new employee.
  */
 export function MarketTemplateDetailPage({
   templateId,
@@ -88,6 +88,100 @@ export function MarketTemplateDetailPage({
   onHired: (copy: VirtualHumanProfile) => void;
   onClose: () => void;
 }) {
+  const copy = useRef<VirtualHumanProfile | undefined>(undefined);
+  useBackEntry(true, onClose);
+  const hire = async (shown: MarketTemplate): Promise<HireOutcome> => {
+    const company = await showChooseCompanySheet(shown, targets);
+    if (!company) return { done: false };
+    try {
+      copy.current ??= await employeeMarket.hire(shown);
+      await targets.seat(company.id, copy.current);
+    } catch (failure) {
+      logWarning(`[Market] hiring ${shown.id} failed: ${errorText(failure)}`);
+      showInfoToast("招募失败，可重试");
+      return { done: false, error: errorText(failure, { action: "hire" }) };
+    }
+    showInfoToast(`已招募 ${copy.current.name} 到 ${company.name}`);
+    const hired = copy.current;
+    return { done: true, after: () => onHired(hired) };
+  };
+  return (
+    <MarketTemplateDetail
+      framed="page"
+      templateId={templateId}
+      initial={initial}
+      loadDetail={(id) => employeeMarket.api.getMarketTemplate(id)}
+      hireLabel="选择公司并招募"
+      canHire
+      onHire={hire}
+      onClose={onClose}
+    />
+  );
+}
+
+/** How a hire from the detail went: done closes the detail, or runs `after`, which leaves it; an error is shown on it. */
+export interface HireOutcome {
+  readonly done: boolean;
+  readonly error?: string;
+  readonly after?: () => void;
+}
+
+/**
+ * A template's detail over the recruit pages, with their own action; completes with true when the
+ * action was done (the detail closed with it), false when the user left it.
+ */
+export async function openMarketTemplateSheet(
+  template: MarketTemplate,
+  options: {
+    readonly loadDetail: (id: string) => Promise<MarketTemplate>;
+    readonly hireLabel: string;
+    readonly canHire: boolean;
+    readonly onHire: (template: MarketTemplate) => Promise<boolean>;
+  },
+): Promise<boolean> {
+  const done = await showAppModalSheet<boolean>(
+    "员工详情",
+    (close) => (
+      <MarketTemplateDetail
+        framed="sheet"
+        templateId={template.id}
+        initial={template}
+        loadDetail={options.loadDetail}
+        hireLabel={options.hireLabel}
+        canHire={options.canHire}
+        onHire={async (shown) => ({ done: await options.onHire(shown) })}
+        onClose={() => close(true)}
+      />
+    ),
+    { heightFraction: 0.94 },
+  );
+  return done === true;
+}
+
+/**
+ * One market template in full, with its hire at the bottom. It opens on the template the caller
+ * holds, when it holds one, and reads it again; a failed read keeps the held one and says so.
+ */
+function MarketTemplateDetail({
+  framed,
+  templateId,
+  initial,
+  loadDetail,
+  hireLabel,
+  canHire,
+  onHire,
+  onClose,
+}: {
+  framed: "page" | "sheet";
+  templateId: string;
+  initial?: MarketTemplate;
+  loadDetail: (id: string) => Promise<MarketTemplate>;
+  hireLabel: string;
+  canHire: boolean;
+  onHire: (template: MarketTemplate) => Promise<HireOutcome>;
+  /** Leaves the detail; after a done hire without `after` it means "done". */
+  onClose: () => void;
+}) {
   const mounted = useMounted();
   const id = trimText(templateId);
   const [template, setTemplate] = useState<MarketTemplate | undefined>(
@@ -99,15 +193,15 @@ export function MarketTemplateDetailPage({
   const [section, setSection] = useState<VhDetailSection>("overview");
   const [hiring, setHiring] = useState(false);
   const hiringRef = useRef(false);
-  const copy = useRef<VirtualHumanProfile | undefined>(undefined);
-  useBackEntry(true, onClose);
+  const reader = useRef(loadDetail);
+  reader.current = loadDetail;
 
   const load = useCallback(async () => {
     if (id === "") return;
     setLoading(true);
     setError(undefined);
     try {
-      const full = await employeeMarket.api.getMarketTemplate(id);
+      const full = await reader.current(id);
       if (!mounted.current) return;
       setTemplate(full);
       setLoading(false);
@@ -117,27 +211,24 @@ export function MarketTemplateDetailPage({
       setLoading(false);
       setError(errorText(failure));
     }
-  }, [id, employeeMarket, mounted]);
+  }, [id, mounted]);
   useEffect(() => {
     void load();
   }, [load]);
 
   const hire = async (shown: MarketTemplate) => {
-    if (hiringRef.current) return;
-    const company = await showChooseCompanySheet(shown, targets);
-    if (!company || !mounted.current || hiringRef.current) return;
+    if (hiringRef.current || !canHire) return;
     hiringRef.current = true;
     setHiring(true);
     setHireError(undefined);
     try {
-      copy.current ??= await employeeMarket.hire(shown);
-      await targets.seat(company.id, copy.current);
-      showInfoToast(`已招募 ${copy.current.name} 到 ${company.name}`);
-      if (mounted.current) onHired(copy.current);
-    } catch (failure) {
-      logWarning(`[Market] hiring ${shown.id} failed: ${errorText(failure)}`);
-      if (mounted.current) setHireError(errorText(failure));
-      showInfoToast("招募失败，可重试");
+      const outcome = await onHire(shown);
+      if (!mounted.current) return;
+      if (outcome.done) {
+        // What comes after a hire leaves the detail itself (the page is replaced by the employee).
+        if (outcome.after) outcome.after();
+        else onClose();
+      } else if (outcome.error !== undefined) setHireError(outcome.error);
     } finally {
       hiringRef.current = false;
       if (mounted.current) setHiring(false);
@@ -145,22 +236,9 @@ export function MarketTemplateDetailPage({
   };
 
   const title = "员工详情";
-  return (
-    <main className={detailStyles.page} aria-label={title} data-testid={`market-detail-${id}`}>
-      <header className={detailStyles.appBar}>
-        <button
-          type="button"
-          className={detailStyles.backButton}
-          onClick={onClose}
-          aria-label={tr("common.back")}
-          title={tr("common.back")}
-        >
-          <Icon name="back" size={24} />
-        </button>
-        <h1 className={detailStyles.appBarTitle}>{title}</h1>
-        <span />
-      </header>
-      <div className={detailStyles.scroll}>
+  const content = (
+    <>
+      <div className={framed === "page" ? detailStyles.scroll : market.sheetScroll}>
         {!template ? (
           loading ? (
             <VhStatePage icon="person" title="正在加载员工详情" message="同步市场员工档案" busy />
@@ -189,7 +267,7 @@ export function MarketTemplateDetailPage({
             {hireError !== undefined && (
               <div className={market.notice} role="alert" data-tone="error">
                 <Icon name="error" size={16} />
-                <span>{errorText(hireError, { action: "hire" })}</span>
+                <span>{hireError}</span>
               </div>
             )}
             <MarketProfileOverview template={template} />
@@ -211,15 +289,40 @@ export function MarketTemplateDetailPage({
       {template && (
         <div className={market.hireBar}>
           <AdaptiveButton
-            label={hiring ? "招募中" : "选择公司并招募"}
+            label={hiring ? "招募中" : canHire ? hireLabel : "公司席位已满"}
             icon="personAdd"
             variant="primary"
             expand
             loading={hiring}
-            onPressed={hiring ? undefined : () => void hire(template)}
+            onPressed={hiring || !canHire ? undefined : () => void hire(template)}
           />
         </div>
       )}
+    </>
+  );
+  if (framed === "sheet") {
+    return (
+      <div className={market.sheetDetail} data-testid={`market-detail-${id}`}>
+        {content}
+      </div>
+    );
+  }
+  return (
+    <main className={detailStyles.page} aria-label={title} data-testid={`market-detail-${id}`}>
+      <header className={detailStyles.appBar}>
+        <button
+          type="button"
+          className={detailStyles.backButton}
+          onClick={onClose}
+          aria-label={tr("common.back")}
+          title={tr("common.back")}
+        >
+          <Icon name="back" size={24} />
+        </button>
+        <h1 className={detailStyles.appBarTitle}>{title}</h1>
+        <span />
+      </header>
+      {content}
     </main>
   );
 }
