@@ -92,7 +92,7 @@ export function DeployStepRow({
   );
 }
 
-function targetProjectSubtitle(project: V4Project | undefined, projectCount: number): string {
+export function targetProjectSubtitle(project: V4Project | undefined, projectCount: number): string {
   if (!project) return "还没有项目，派驻时会自动创建默认项目";
   if (projectCount <= 1) return "当前公司只有这一个项目";
   return `可切换到其它项目 · 当前 ${project.member_count} 位项目成员`;
@@ -145,7 +145,7 @@ export function TargetProjectCard({
   );
 }
 
-function projectOptionDetail(project: V4Project): string {
+export function projectOptionDetail(project: V4Project): string {
   const description = trimText(project.description);
   return [
     ...(description !== "" ? [description] : []),
