@@ -53,9 +53,18 @@ export function heldTemplateOf(state: unknown, templateId: string): MarketTempla
   if (typeof state !== "object" || state === null) return undefined;
   const held = (state as { marketTemplate?: unknown }).marketTemplate;
   if (typeof held !== "object" || held === null) return undefined;
-  const template = held as MarketTemplate;
-  return typeof template.id === "string" && trimText(template.id) === trimText(templateId)
-    ? template
+  // History state outlives the app version that wrote it: the shape is checked before it is shown.
+  const template = held as Partial<MarketTemplate>;
+  const shaped =
+    typeof template.id === "string" &&
+    typeof template.name === "string" &&
+    Array.isArray(template.tags) &&
+    Array.isArray(template.capability_map) &&
+    Array.isArray(template.sop?.steps) &&
+    typeof template.signature === "object" &&
+    template.signature !== null;
+  return shaped && trimText(template.id ?? "") === trimText(templateId)
+    ? (template as MarketTemplate)
     : undefined;
 }
 

@@ -4,6 +4,7 @@ import { copyRequestBody, parsePresetAvatarList } from "../api/virtualHumanApi";
 import { type MarketTemplatePage, parseMarketTemplate } from "../records/pages";
 import { parseVirtualHumanProfile } from "../records/virtualHuman";
 import { EmployeeMarket, MarketListHolder } from "./employeeMarket";
+import { heldTemplateOf } from "./MarketTemplateDetailPage";
 import {
   marketCategories,
   marketTemplateProfile,
@@ -181,5 +182,17 @@ describe("market list", () => {
     expect(holder.state.templates.map((t) => t.id)).toEqual(["new", "n2"]);
     expect(holder.state.categoryCounts.get("内容创作")).toBe(4);
     expect(holder.state.page).toBe(2);
+  });
+});
+
+describe("a template handed to its page", () => {
+  const held = parseMarketTemplate({ id: "mt_1", name: "标题师" });
+  it.each([
+    ["the list's template for its id", { marketTemplate: held }, " mt_1 ", true],
+    ["another template's", { marketTemplate: held }, "mt_2", false],
+    ["a shape of another version", { marketTemplate: { id: "mt_1", name: "x" } }, "mt_1", false],
+    ["nothing", null, "mt_1", false],
+  ])("takes %s", (_case, state, id, taken) => {
+    expect(heldTemplateOf(state, id)).toBe(taken ? held : undefined);
   });
 });
