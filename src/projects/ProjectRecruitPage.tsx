@@ -403,11 +403,10 @@ function MyEmployeesTab({
         </ul>
       )}
       {available.more && !available.failure && available.employees.length > 0 && (
-        <AdaptiveButton
+        <LoadMoreButton
           label={tr("aiStudioV4.projectWorkspace.loadMoreEmployees")}
-          variant="ghost"
           loading={available.loading}
-          onPressed={() => void available.loadMore()}
+          onLoadMore={() => void available.loadMore()}
         />
       )}
     </>
