@@ -6,6 +6,7 @@ export { EmployeeMarket, MarketListHolder } from "./market/employeeMarket";
 export { MarketCategoryChips } from "./market/MarketCategoryChips";
 export {
   heldTemplateOf,
+  MarketDetailButton,
   MarketTemplateDetailPage,
   openMarketTemplateSheet,
 } from "./market/MarketTemplateDetailPage";

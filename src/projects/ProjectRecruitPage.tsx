@@ -9,6 +9,7 @@ import { type RecruitPath, RecruitTabs, type StudioScope, showStudioScopedSheet 
 import {
   type EmployeeMarket,
   MarketCategoryChips,
+  MarketDetailButton,
   MarketListHolder,
   type MarketTemplate,
   marketTemplateSummary,
@@ -470,16 +471,7 @@ function MarketTab({
                       : "直接指派"}
                 </span>
               </label>
-              <button
-                type="button"
-                className={styles.detailButton}
-                aria-label={`查看详情：${t.name}`}
-                title="查看详情"
-                disabled={submitting}
-                onClick={() => onOpenDetail(t)}
-              >
-                <Icon name="info" size={18} />
-              </button>
+              <MarketDetailButton template={t} disabled={submitting} onOpen={() => onOpenDetail(t)} />
             </li>
           ))}
         </ul>

@@ -2,21 +2,11 @@ import { trimText } from "../../base/readers";
 import type { V4Project } from "../../domain/records/studio";
 import { Icon, type IconName } from "../../ui/icons/Icon";
 import { IdentityImageView } from "../../ui/image/ImageViews";
+import { Spinner } from "../members/MemberViews";
 import styles from "./deploy.module.css";
 
 // The pieces of the deploy page: the employee, its steps, the project it goes to and the
 // project choices. They hold no state; each shows its inputs and calls the action it is given.
-
-function Spinner({ size = 16, label }: { size?: number; label?: string }) {
-  const wheel = <span className={styles.spinner} style={{ width: size, height: size }} aria-hidden="true" />;
-  if (!label) return wheel;
-  return (
-    <span role="status" className={styles.status}>
-      {wheel}
-      <span className={styles.visuallyHidden}>{label}</span>
-    </span>
-  );
-}
 
 export function DeployEmployeeHeader({
   name,
@@ -122,7 +112,7 @@ export function TargetProjectCard({
         <span className={styles.subtitle}>{targetProjectSubtitle(project, projectCount)}</span>
       </span>
       {loading ? (
-        <Spinner size={18} label="正在准备默认项目" />
+        <Spinner label="正在准备默认项目" />
       ) : (
         onSwitch && <Icon name="down" size={20} className={styles.icon} />
       )}

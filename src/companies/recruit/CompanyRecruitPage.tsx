@@ -9,6 +9,7 @@ import type { AvailableEmployeesPage, CompanyEmployeeSummary } from "../../domai
 import {
   type EmployeeMarket,
   MarketCategoryChips,
+  MarketDetailButton,
   MarketListHolder,
   type MarketTemplate,
   marketTemplateSummary,
@@ -299,15 +300,7 @@ function CompanyRecruitPage({ scope, services }: { scope: StudioScope; services:
                       <span className={styles.name}>{t.name}</span>
                       <span className={styles.subtitle}>{marketTemplateSummary(t)}</span>
                     </span>
-                    <button
-                      type="button"
-                      className={styles.detailButton}
-                      aria-label={`查看详情：${t.name}`}
-                      title="查看详情"
-                      onClick={() => openPreview(t)}
-                    >
-                      <Icon name="info" size={18} />
-                    </button>
+                    <MarketDetailButton template={t} onOpen={() => openPreview(t)} />
                     <AdaptiveButton
                       label={full ? "席位已满" : hiring.wasCopied(t.id) ? "继续招聘" : "招聘"}
                       icon="personAdd"

@@ -135,6 +135,30 @@ export interface HireOutcome {
   readonly after?: () => void;
 }
 
+/** A market row's button that opens the template's detail. */
+export function MarketDetailButton({
+  template,
+  disabled = false,
+  onOpen,
+}: {
+  template: MarketTemplate;
+  disabled?: boolean;
+  onOpen: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      className={market.detailButton}
+      aria-label={`查看详情：${template.name}`}
+      title="查看详情"
+      disabled={disabled}
+      onClick={onOpen}
+    >
+      <Icon name="info" size={18} />
+    </button>
+  );
+}
+
 /**
  * A template's detail over the recruit pages, with their own action; completes with true when the
  * action was done (the detail closed with it), false when the user left it.
