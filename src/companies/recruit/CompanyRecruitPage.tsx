@@ -118,19 +118,32 @@ function CompanyRecruitPage({ scope, services }: { scope: StudioScope; services:
   useEffect(() => () => marketList.close(), [marketList]);
   const [employees, setEmployees] = useState<readonly CompanyEmployeeSummary[]>([]);
   const [employeesFailure, setEmployeesFailure] = useState<string | undefined>();
+  const [employeesPage, setEmployeesPage] = useState(0);
+  const [moreEmployees, setMoreEmployees] = useState(false);
+  const [loadingEmployees, setLoadingEmployees] = useState(true);
   const request = useRef(0);
-  const readEmployees = async () => {
+  /** The first page (0) replaces the list; a later one adds the employees it does not hold. */
+  const readEmployees = async (next = 0) => {
     const mine = ++request.current;
+    setLoadingEmployees(true);
     try {
-      const page = await services.loadEmployees(0);
+      const page = await services.loadEmployees(next);
       if (mounted.current && mine === request.current) {
-        setEmployees(page.employees);
+        setEmployees((held) => {
+          const base = next === 0 ? [] : held;
+          const ids = new Set(base.map((e) => e.id));
+          return [...base, ...page.employees.filter((e) => !ids.has(e.id))];
+        });
+        setEmployeesPage(Math.max(next, page.page));
+        setMoreEmployees(page.more);
         setEmployeesFailure(undefined);
       }
     } catch (error) {
       logWarning(`[CompanyRecruit] my employees failed: ${errorText(error)}`);
       if (mounted.current && mine === request.current)
         setEmployeesFailure(errorText(error, { action: "loadEmployees" }));
+    } finally {
+      if (mounted.current && mine === request.current) setLoadingEmployees(false);
     }
   };
   // biome-ignore lint/correctness/useExhaustiveDependencies: the first page is read once per opening
@@ -279,6 +292,12 @@ function CompanyRecruitPage({ scope, services }: { scope: StudioScope; services:
                     </li>
                   ))}
                 </ul>
+              )}
+              {moreEmployees && !employeesFailure && employees.length > 0 && (
+                <LoadMoreButton
+                  loading={loadingEmployees}
+                  onLoadMore={() => void readEmployees(employeesPage + 1)}
+                />
               )}
             </>
           ) : (
