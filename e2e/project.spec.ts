@@ -249,7 +249,10 @@ test("a project's members: a role changed, a company member and one of the user'
   await templates.first().scrollIntoViewIfNeeded();
   await templates.nth(0).getByRole("checkbox").check();
   // The second one is picked from its detail.
-  await recruitPage.getByRole("button", { name: /^查看详情：/ }).nth(1).click();
+  await recruitPage
+    .getByRole("button", { name: /^查看详情：/ })
+    .nth(1)
+    .click();
   const detail = page.getByRole("dialog", { name: "员工详情" });
   await expect(detail.getByRole("region", { name: "档案概览" })).toBeVisible();
   await detail.getByRole("button", { name: "选择加入项目" }).click();
