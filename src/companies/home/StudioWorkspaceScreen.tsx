@@ -13,6 +13,7 @@ import type { VirtualHumanProfile } from "../../employees";
 import { usePlatform } from "../../ui/platformContext";
 import { Popover } from "../../ui/popover/Popover";
 import { showInfoToast, showSuccessToast } from "../../ui/toast/toasts";
+import { PickerRow } from "../../ui/views/PickerRow";
 import { useDeployLink } from "../deploy/DeployToProjectPage";
 import { CompanyPager } from "../directory/CompanyPagers";
 import { showCreateCompanySheet } from "../onboarding/CreateCompanySheet";
@@ -395,6 +396,9 @@ function ReadyWorkspace({
   );
 }
 
+/** The switcher's company and project rows: the current one of each list is filled, no mark. */
+const CONTEXT_ROW = { chosenAs: "current", mark: "none", highlight: true, compact: true } as const;
+
 function ContextSwitcher({ onOpenCompany }: { onOpenCompany?: (studioId: string) => void }) {
   const scope = useStudioScope();
   const workspace = useHolder(scope.workspace());
@@ -444,17 +448,15 @@ function ContextSwitcher({ onOpenCompany }: { onOpenCompany?: (studioId: string)
           <ul className={styles.list}>
             {workspace.studios.map((s) => (
               <li key={s.id}>
-                <button
-                  type="button"
-                  className={styles.choice}
-                  aria-current={s.id === studio?.id}
-                  onClick={() => {
+                <PickerRow
+                  {...CONTEXT_ROW}
+                  title={s.name}
+                  chosen={s.id === studio?.id}
+                  onPick={() => {
                     close();
                     switchTo(s.id);
                   }}
-                >
-                  {s.name}
-                </button>
+                />
               </li>
             ))}
           </ul>
@@ -462,17 +464,15 @@ function ContextSwitcher({ onOpenCompany }: { onOpenCompany?: (studioId: string)
           <ul className={styles.list}>
             {workspace.projects.map((p) => (
               <li key={p.id}>
-                <button
-                  type="button"
-                  className={styles.choice}
-                  aria-current={p.id === project?.id}
-                  onClick={() => {
+                <PickerRow
+                  {...CONTEXT_ROW}
+                  title={p.name}
+                  chosen={p.id === project?.id}
+                  onPick={() => {
                     close();
                     scope.workspace().selectProjectById(p.id);
                   }}
-                >
-                  {p.name}
-                </button>
+                />
               </li>
             ))}
           </ul>
