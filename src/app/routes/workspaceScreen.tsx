@@ -1,5 +1,5 @@
 import { lazy, Suspense } from "react";
-import { Navigate, useNavigate } from "react-router";
+import { useNavigate } from "react-router";
 import { StudioWorkspaceScreen, useOptionalStudioScope, type WorkspaceLinkServices } from "../../companies";
 import { SignedInUserKey } from "../../core/auth/signedInUser";
 import { ObjectStorageKey } from "../../core/storage/objectStorage";
@@ -22,6 +22,7 @@ import { AiConsentGate } from "./companyModules";
 import { companyLocation, companyProjectLocation } from "./locations";
 import type { MobileAiRouteArgs } from "./mobileAiRouteArgs";
 import type { SlotViewProps } from "./screenSlots";
+import { ToSignIn } from "./toSignIn";
 
 // The session screen, its timeline and the tool cards are a chunk of their own: the home does not wait on them.
 const SessionRoute = lazy(() => import("./sessionRoute").then((m) => ({ default: m.SessionRoute })));
@@ -92,7 +93,7 @@ export function WorkspaceRoute({ routeProps, onBack }: SlotViewProps) {
       </AiConsentGate>
     );
   }
-  if (!user) return <Navigate to="/sign_in" replace />;
+  if (!user) return <ToSignIn />;
   return (
     <Suspense fallback={<StartupScreen />}>
       <SessionRoute key={user.id} args={args} sessionId={args.sessionId} onBack={onBack} />

@@ -43,7 +43,12 @@ import {
   TRIGGER_NAME_KEYS,
 } from "./studioEvents";
 import type { StudioRemovalBus } from "./studioRemovalBus";
-import { type StudioOrderStore, V4StudioWorkspaceBloc, type WorkspaceSource } from "./workspaceHolder";
+import {
+  type StudioOrderStore,
+  V4StudioWorkspaceBloc,
+  type WorkspaceChoiceStore,
+  type WorkspaceSource,
+} from "./workspaceHolder";
 
 // The studio scope's life apart from its view: the holders it creates (lazily, in a fixed order),
 // the studio-wide realtime listeners, the notices and what each releases when the scope goes.
@@ -115,6 +120,8 @@ export interface StudioScopeDeps<R extends ResearchRequestRecord = V4ResearchStu
   readonly realtime: ScopeRealtime;
   readonly clock: Clock;
   readonly order: StudioOrderStore;
+  /** Where the user's chosen company and project are kept across starts; none keeps nothing. */
+  readonly choice?: WorkspaceChoiceStore;
   readonly removalBus: StudioRemovalBus;
   /** The company statistics service; the statistics pages read it. */
   readonly powerStats?: PowerStatsSource;
@@ -239,7 +246,10 @@ export class StudioScope {
     return this.#lazy("config", () => new V4ConfigBloc(this.deps.api));
   }
   workspace(): V4StudioWorkspaceBloc {
-    return this.#lazy("workspace", () => new V4StudioWorkspaceBloc(this.deps.api, this.deps.order));
+    return this.#lazy(
+      "workspace",
+      () => new V4StudioWorkspaceBloc(this.deps.api, this.deps.order, this.deps.choice),
+    );
   }
   recentSessions(): V4RecentSessionsBloc {
     return this.#lazy("recent", () => new V4RecentSessionsBloc(this.deps.api, this.deps.clock));

@@ -1,8 +1,9 @@
 import { useEffect, useState } from "react";
 import { errorText } from "../../base/errorText";
+import { tr } from "../../base/i18n";
 import { logWarning } from "../../base/log/logger";
 import { trimText } from "../../base/readers";
-import { V4SessionStatus, V4TaskComplexity } from "../../domain/records/enums";
+import { V4SessionStatus } from "../../domain/records/enums";
 import type { V4Session } from "../../domain/records/studio";
 import type { ScopeSessionController } from "../../domain/session";
 import { Icon } from "../../ui/icons/Icon";
@@ -113,10 +114,8 @@ export function SessionListCard({
         <span className={styles.sessionStatus}>{V4SessionStatus.labelOf(session.status)}</span>
         {instruction !== "" && <span className={styles.sessionInstruction}>{instruction}</span>}
         <span className={styles.sessionFooter}>
-          <span>
-            {session.current_turn}/{session.max_turns}
-          </span>
-          <span>{V4TaskComplexity.wireOf(session.complexity)}</span>
+          <span>{tr("mainPath.sessionTurns", [session.current_turn, session.max_turns])}</span>
+          <span>{tr(`mainPath.complexity.${session.complexity}`)}</span>
         </span>
       </button>
       <button
