@@ -144,7 +144,7 @@ test("a link for one member opens the section on it; a collaboration fills the c
   const { named } = await companyOf(page, backend);
   const lead = named("小策");
   await page.goto(`/my/ai?section=members&memberVirtualHumanId=${String(lead.virtual_human_id)}`);
-  const focus = page.getByTestId("member-focus-card");
+  const focus = page.getByTestId("deploy-result-card");
   await expect(focus).toContainText("已定位到 小策");
   await expect(page.getByTestId(/^company-member-row-/)).toHaveCount(1);
   await shot(page, "focus");
@@ -156,6 +156,59 @@ test("a link for one member opens the section on it; a collaboration fills the c
   // Nothing was sent: the home still shows the composer with the text, and no task was started.
   await expect(page.getByRole("dialog")).toHaveCount(0);
   await shot(page, "collaboration");
+});
+
+test("a link to deploy one employee: join, deploy into a chosen project, a collaboration prefilled", async ({
+  page,
+  backend,
+}) => {
+  test.setTimeout(60_000);
+  const { token, members, projects } = await companyOf(page, backend);
+  const seated = new Set(members.map((m) => m.virtual_human_id));
+  const reply = await page.request.get("/api/v1/virtual-humans-v3?page=1&page_size=50", {
+    headers: { Authorization: token },
+  });
+  const employee = ((await reply.json()) as { data: { virtual_humans: Row[] } }).data.virtual_humans.find(
+    (e) => !seated.has(e.id),
+  ) as Row;
+  const name = String(employee.name);
+  await page.goto(`/my/ai?deployVirtualHumanId=${encodeURIComponent(employee.id)}`);
+  const sheet = page.getByRole("dialog", { name: "派驻 AI 员工" });
+  const deployPage = sheet.getByTestId("deploy-to-project-page");
+  await expect(deployPage).toContainText(name);
+  await expect(deployPage).toContainText("可切换到其它项目");
+  // Not a member yet: no collaboration step.
+  await expect(sheet.getByRole("button", { name: /^开始协作/ })).toHaveCount(0);
+  await shot(page, "deploy-sheet");
+
+  await sheet.getByRole("button", { name: "加入公司：加入当前 AI 公司" }).click();
+  await expect(toast(page, "已加入 AI 公司")).toBeVisible();
+  await expect(deployPage).toContainText("已加入当前 AI 公司");
+
+  // Another project than the one the sheet starts on (the home's).
+  const card = sheet.getByTestId("deploy-target-project");
+  const first = await card.locator("span").first().innerText();
+  const target = projects.find((p) => !first.includes(String(p.name))) as Row;
+  await card.click();
+  const chooser = page.getByRole("dialog", { name: "选择派驻项目" });
+  await chooser.getByRole("button", { name: new RegExp(`^${String(target.name)}`) }).click();
+  await expect(chooser).toHaveCount(0);
+  await expect(deployPage).toContainText(`目标项目：${String(target.name)}`);
+  await sheet.getByRole("button", { name: "派驻：派驻到目标项目" }).click();
+  await expect(toast(page, `已派驻到 ${String(target.name)}，可直接开始协作`)).toBeVisible();
+  await expect(deployPage).toContainText("已派驻目标项目");
+  await shot(page, "deploy-done");
+
+  await sheet.getByRole("button", { name: "开始协作：回到 AI 公司协作" }).click();
+  await expect(page).toHaveURL(/section=sessions/);
+  const composer = page.locator("[data-key='mobile-composer-text-field']");
+  await expect(composer).toHaveText(
+    new RegExp(`^请让 ${name} 参与${String(target.name)} 项目，先基于「.+」的职责给出下一步协作建议。$`),
+  );
+  // Nothing was sent, and the deploy sheet does not come back.
+  await expect(page.getByRole("dialog")).toHaveCount(0);
+  const inProject = await listOf(page.request, `${V4}/projects/${target.id}/members`, token);
+  expect(inProject.some((m) => m.virtual_human_id === employee.id)).toBe(true);
 });
 
 test("the company recruit page: an own employee in one step, a template in two with a failed second step resumed", async ({
@@ -203,6 +256,11 @@ test("the company recruit page: an own employee in one step, a template in two w
   await recruitPage.getByRole("tab", { name: "员工市场" }).click();
   const template = recruitPage.getByTestId(/^company-recruit-market-/).first();
   await expect(template).toBeVisible();
+  // The next page of the market comes as its end scrolls near.
+  const marketRows = recruitPage.getByTestId(/^company-recruit-market-/);
+  await marketRows.last().scrollIntoViewIfNeeded();
+  await expect(marketRows).toHaveCount(26);
+  await template.scrollIntoViewIfNeeded();
   // The market lists its recommended templates first.
   const templateName = "爆款标题师";
   await expect(template).toContainText(templateName);
@@ -220,10 +278,17 @@ test("the company recruit page: an own employee in one step, a template in two w
 
   // A seat is freed; "继续招聘" seats the copy made before and copies nothing again.
   await page.request.delete(`${V4}/studios/${studio.id}/members/${last.id}`, { headers });
-  await template.getByRole("button", { name: "继续招聘" }).click();
+  // This time from the template's detail, whose hire runs the same two steps.
+  await template.getByRole("button", { name: `查看详情：${templateName}` }).click();
+  const detail = page.getByRole("dialog", { name: "员工详情" });
+  await expect(detail.getByRole("heading", { name: templateName })).toBeVisible();
+  await shot(page, "recruit-template-detail");
+  await detail.getByRole("button", { name: "继续招聘" }).click();
   await expect(page.getByTestId("studio-dialog-frame")).toContainText("已经复制到我的员工");
   await page.getByRole("button", { name: "确认招聘" }).click();
   await expect(toast(page, `已完成 2 步：${templateName} 已复制并招聘进公司`)).toBeVisible();
+  // The detail and the recruit page both closed.
+  await expect(page.getByRole("dialog")).toHaveCount(0);
   const mine = (
     (await (await page.request.get("/api/v1/virtual-humans-v3?page=1&page_size=50", { headers })).json()) as {
       data: { virtual_humans: Row[] };

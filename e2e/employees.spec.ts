@@ -127,7 +127,7 @@ test("the drawer opens the directory; cards page on scroll; an employee's sectio
   await expect(page.getByTestId("employee-market")).toBeVisible();
 });
 
-test("the market: search, chips with counts, pages on scroll, a template's profile, a hire into a company", async ({
+test("the market: search, chips with counts, pages on scroll, a template's own page, a hire into a company", async ({
   page,
   backend,
 }) => {
@@ -152,14 +152,21 @@ test("the market: search, chips with counts, pages on scroll, a template's profi
   await market.getByRole("button", { name: "搜索" }).click();
   await expect(cards).toHaveCount(1);
 
-  // Its profile, then a hire into the first company with room, which opens the new employee.
+  // Its own page, then a hire into the first company with room, which opens the new employee.
   await cards.first().getByRole("button").first().click();
+  await expect(page).toHaveURL(/\/my\/ai\/employees\/market\/mt_001$/);
   const detail = page.getByTestId("market-detail-mt_001");
-  await expect(detail.getByRole("region", { name: "能力" })).toBeVisible();
-  await expect(detail.getByRole("radio").first()).toBeChecked();
+  await expect(detail.getByRole("heading", { name: "爆款标题师" })).toBeVisible();
+  await expect(detail.getByRole("region", { name: "档案概览" })).toContainText("已招募");
+  await detail.getByRole("tab", { name: "能力" }).click();
+  await expect(detail.getByRole("region", { name: "能力地图" })).toBeVisible();
   await shot(page, "market-detail");
-  await detail.getByRole("button", { name: "招聘" }).click();
-  await expect(toast(page, "已招聘 爆款标题师")).toBeVisible();
+  await detail.getByRole("button", { name: "选择公司并招募" }).click();
+  const sheet = page.getByTestId("choose-company-sheet");
+  await expect(sheet.getByRole("radio").first()).toBeChecked();
+  await shot(page, "market-choose-company");
+  await sheet.getByRole("button", { name: "确认招募" }).click();
+  await expect(toast(page, "已招募 爆款标题师 到 ")).toBeVisible();
   await expect(page.getByRole("main", { name: "爆款标题师" })).toBeVisible();
   await shot(page, "market-hired");
 });
@@ -238,7 +245,7 @@ test("a link to an employee beyond the first page opens it; an unknown or malfor
   expect(asked).toEqual([]);
 });
 
-test("an employee's 加入公司: a company, a name of its own and a project, then the company's members", async ({
+test("an employee's 加入公司: a company, a name of its own and a project, then the home's members with the deploy result", async ({
   page,
   backend,
 }) => {
@@ -259,7 +266,11 @@ test("an employee's 加入公司: a company, a name of its own and a project, th
   await expect(dialog.getByRole("combobox", { name: "选择要参与的项目" })).toBeVisible();
   await shot(page, "join-company");
   await dialog.getByRole("button", { name: "加入公司并参与项目" }).click();
-  await expect(toast(page, `${first.name} 已加入「`)).toBeVisible();
-  await expect(page).toHaveURL(/\/my\/ai\/company\/[^/]+\/members/);
+  await expect(toast(page, "已加入「")).toBeVisible();
+  // The home opens on its members with the employee picked out and its project confirmed.
+  await expect(page).toHaveURL(/\/my\/ai\?studioId=.+&projectId=.+&section=members&memberVirtualHumanId=/);
+  const result = page.getByTestId("deploy-result-card");
+  await expect(result).toContainText("已派驻到项目");
   await expect(page.getByText("选题搭档").first()).toBeVisible();
+  await shot(page, "deploy-result");
 });

@@ -242,8 +242,22 @@ test("a project's members: a role changed, a company member and one of the user'
   await expect(page.getByText(/位市场员工可选择/)).toBeVisible();
   const templates = recruitPage.getByTestId(/^project-recruit-market-/);
   await expect(templates.first()).toBeVisible();
+  // The market's next page comes as its end scrolls near, without a press on "加载更多".
+  await templates.last().scrollIntoViewIfNeeded();
+  await expect(templates).toHaveCount(26);
+  await expect(recruitPage.getByRole("button", { name: "加载更多" })).toHaveCount(0);
+  await templates.first().scrollIntoViewIfNeeded();
   await templates.nth(0).getByRole("checkbox").check();
-  await templates.nth(1).getByRole("checkbox").check();
+  // The second one is picked from its detail.
+  await recruitPage
+    .getByRole("button", { name: /^查看详情：/ })
+    .nth(1)
+    .click();
+  const detail = page.getByRole("dialog", { name: "员工详情" });
+  await expect(detail.getByRole("region", { name: "档案概览" })).toBeVisible();
+  await detail.getByRole("button", { name: "选择加入项目" }).click();
+  await expect(detail).toHaveCount(0);
+  await expect(templates.nth(1).getByRole("checkbox")).toBeChecked();
   await expect(page.getByTestId("project-recruit-seats")).toContainText("已选 4");
   await page.getByRole("textbox", { name: "项目内职责" }).fill("选题负责人");
   await shot("recruit");

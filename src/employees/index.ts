@@ -1,8 +1,15 @@
 export type { VirtualHumanApi } from "./api/virtualHumanApi";
 export type { EmployeePageServices } from "./employeeServices";
+export { defaultProjectOf } from "./join/joinCompany";
 export { type DirectoryMarket, VhDirectoryRoute } from "./list/VhDirectoryPage";
 export { EmployeeMarket, MarketListHolder } from "./market/employeeMarket";
 export { MarketCategoryChips } from "./market/MarketCategoryChips";
+export {
+  heldTemplateOf,
+  MarketDetailButton,
+  MarketTemplateDetailPage,
+  openMarketTemplateSheet,
+} from "./market/MarketTemplateDetailPage";
 export { marketTemplateSummary, marketTemplateTitle } from "./market/marketRules";
 export type { MarketTemplate } from "./records/pages";
 export { availableEmployeesOf, employeeSummaryOf } from "./records/summaries";

@@ -9,16 +9,19 @@ import { type RecruitPath, RecruitTabs, type StudioScope, showStudioScopedSheet 
 import {
   type EmployeeMarket,
   MarketCategoryChips,
+  MarketDetailButton,
   MarketListHolder,
   type MarketTemplate,
   marketTemplateSummary,
   marketTemplateTitle,
+  openMarketTemplateSheet,
 } from "../employees";
 import { AdaptiveButton } from "../ui/buttons/AdaptiveButton";
 import { showConfirmDialog } from "../ui/dialog/DialogFrame";
 import { Icon } from "../ui/icons/Icon";
 import { IdentityImageView } from "../ui/image/ImageViews";
 import { LabelledTextInput } from "../ui/input/LabelledTextInput";
+import { LoadMoreButton } from "../ui/scroll/LoadMoreButton";
 import { useSheetClose } from "../ui/sheet/sheetHost";
 import { showInfoToast, showSuccessToast } from "../ui/toast/toasts";
 import { SheetFrame } from "../ui/views/SmallViews";
@@ -150,26 +153,42 @@ function ProjectRecruitPage({
     setChosen((held) => new Set([...held, c.key]));
   };
 
-  const toggleTemplate = (t: MarketTemplate) => {
-    if (submitting) return;
+  /** Picks or unpicks a template; true when the pick changed. */
+  const toggleTemplate = (t: MarketTemplate): boolean => {
+    if (submitting) return false;
     if (picks.has(t.id)) {
       setPicks((held) => new Map([...held].filter(([id]) => id !== t.id)));
-      return;
+      return true;
     }
     if (selectedCount >= projectLeft) {
       showInfoToast(`项目最多可再加入 ${projectLeft} 位成员`);
-      return;
+      return false;
     }
     const needs = !hiring.current?.memberForTemplate(t.id, roster);
     if (needs && companyLoading) {
       showInfoToast("正在同步公司成员，请稍后再从员工市场选择");
-      return;
+      return false;
     }
     if (needs && onboarding >= companyLeft) {
       showInfoToast("公司席位已满，无法从员工市场继续招聘");
-      return;
+      return false;
     }
     setPicks((held) => new Map([...held, [t.id, t]]));
+    return true;
+  };
+
+  // The template's detail; its action picks or unpicks it, as the row's box does.
+  const openPreview = (t: MarketTemplate) => {
+    if (submitting) return;
+    const picked = picks.has(t.id);
+    const needs = !hiring.current?.memberForTemplate(t.id, roster);
+    void openMarketTemplateSheet(t, {
+      loadDetail: (id) => market.api.getMarketTemplate(id),
+      hireLabel: picked ? "取消选择" : "选择加入项目",
+      canHire:
+        picked || (!companyLoading && selectedCount < projectLeft && (!needs || onboarding < companyLeft)),
+      onHire: async (shown) => toggleTemplate(shown),
+    });
   };
 
   const submit = async (event?: FormEvent) => {
@@ -280,6 +299,7 @@ function ProjectRecruitPage({
               submitting={submitting}
               needsOnboarding={(t) => !hiring.current?.memberForTemplate(t.id, roster)}
               onToggle={toggleTemplate}
+              onOpenDetail={openPreview}
             />
           )}
           <div className={styles.seatsBar} data-testid="project-recruit-seats">
@@ -384,11 +404,10 @@ function MyEmployeesTab({
         </ul>
       )}
       {available.more && !available.failure && available.employees.length > 0 && (
-        <AdaptiveButton
+        <LoadMoreButton
           label={tr("aiStudioV4.projectWorkspace.loadMoreEmployees")}
-          variant="ghost"
           loading={available.loading}
-          onPressed={() => void available.loadMore()}
+          onLoadMore={() => void available.loadMore()}
         />
       )}
     </>
@@ -402,6 +421,7 @@ function MarketTab({
   submitting,
   needsOnboarding,
   onToggle,
+  onOpenDetail,
 }: {
   holder: MarketListHolder;
   picked: ReadonlyMap<string, MarketTemplate>;
@@ -409,6 +429,7 @@ function MarketTab({
   submitting: boolean;
   needsOnboarding: (t: MarketTemplate) => boolean;
   onToggle: (t: MarketTemplate) => void;
+  onOpenDetail: (t: MarketTemplate) => void;
 }) {
   const state = useHolder(holder);
   return (
@@ -427,7 +448,7 @@ function MarketTab({
       ) : (
         <ul className={styles.recruitList} aria-busy={state.loading}>
           {state.templates.map((t) => (
-            <li key={t.id}>
+            <li key={t.id} className={styles.recruitItem}>
               <label className={styles.recruitRow} data-testid={`project-recruit-market-${t.id}`}>
                 <input
                   type="checkbox"
@@ -450,17 +471,13 @@ function MarketTab({
                       : "直接指派"}
                 </span>
               </label>
+              <MarketDetailButton template={t} disabled={submitting} onOpen={() => onOpenDetail(t)} />
             </li>
           ))}
         </ul>
       )}
       {state.hasMore && state.templates.length > 0 && !state.error && (
-        <AdaptiveButton
-          label="加载更多"
-          variant="ghost"
-          loading={state.loadingMore}
-          onPressed={() => void holder.load(false)}
-        />
+        <LoadMoreButton loading={state.loadingMore} onLoadMore={() => void holder.load(false)} />
       )}
     </>
   );

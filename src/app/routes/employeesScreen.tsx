@@ -8,6 +8,8 @@ import {
   EmployeeLearnApiKey,
   EmployeeMarketKey,
   type EmployeePageServices,
+  heldTemplateOf,
+  MarketTemplateDetailPage,
   VhDirectoryRoute,
   VirtualHumanApiKey,
 } from "../../employees";
@@ -56,21 +58,37 @@ export function EmployeesRoute({ routeProps, onBack }: SlotViewProps) {
     return {
       market: employeeMarket,
       joinApi: studios,
-      navigate: (location: string) => void navigate(location),
+      navigate: (location, options) => void navigate(location, options),
       targets: {
-        listCompanies: async () =>
-          (await studios.listStudios(50)).items.map((s) => ({
-            id: s.id,
-            name: s.name,
-            memberCount: s.member_count,
-          })),
+        // Each company counted from its members, one after another; a failed count keeps the record's.
+        listCompanies: async () => {
+          const companies = [];
+          for (const s of (await studios.listStudios(50)).items) {
+            let memberCount = s.member_count;
+            try {
+              memberCount = (await studios.listMembers(s.id)).length;
+            } catch {
+              // the record's count stands
+            }
+            companies.push({ id: s.id, name: s.name, memberCount });
+          }
+          return companies;
+        },
+        // A copy seated already is found, and an add that failed but took effect counts.
         seat: async (companyId, copy) => {
-          await studios.addMember(companyId, {
-            employeeId: copy.id,
-            nickname: copy.name,
-            customRole: copy.title,
-            avatar: copy.avatar,
-          });
+          const seated = async () =>
+            (await studios.listMembers(companyId)).some((m) => m.employeeId === copy.id);
+          if (await seated()) return;
+          try {
+            await studios.addMember(companyId, {
+              employeeId: copy.id,
+              nickname: copy.name,
+              customRole: copy.title,
+              avatar: copy.avatar,
+            });
+          } catch (error) {
+            if (!(await seated())) throw error;
+          }
         },
       },
     };
@@ -78,6 +96,22 @@ export function EmployeesRoute({ routeProps, onBack }: SlotViewProps) {
   // The employees are the signed-in user's; without one there is nothing to show.
   if (!user || !services || !market) return <ToSignIn />;
   const args = (routeProps.args as EmployeesRouteArgs | undefined) ?? NO_ARGS;
+  const templateId = routeProps.marketTemplateId;
+  if (typeof templateId === "string") {
+    return (
+      <MarketTemplateDetailPage
+        key={`${user.id}:${templateId}`}
+        templateId={templateId}
+        initial={heldTemplateOf(routeProps.marketTemplateState, templateId)}
+        employeeMarket={market.market}
+        targets={market.targets}
+        onHired={(copy) =>
+          void navigate(`/my/ai/employees?virtualHumanId=${encodeURIComponent(copy.id)}`, { replace: true })
+        }
+        onClose={onBack ?? (() => void navigate("/my/ai/employees?openMarket=1"))}
+      />
+    );
+  }
   return (
     <AiConsentGate>
       <VhDirectoryRoute

@@ -245,6 +245,17 @@ function WithDrawerReturn({ slot }: { slot: ScreenSlot }) {
   return <Slot slot={slot} routeProps={extra} />;
 }
 
+function MarketTemplateRoute() {
+  const params = useParams();
+  const location = useLocation();
+  return (
+    <Slot
+      slot="employees"
+      routeProps={{ marketTemplateId: params.templateId ?? "", marketTemplateState: location.state }}
+    />
+  );
+}
+
 function ToolDetailRoute() {
   const params = useParams();
   return (
@@ -393,6 +404,11 @@ export function buildRoutes(): RouteObject[] {
         { path: "/ai/tool/:sessionId/:toolCallId", element: <ToolDetailRoute /> },
         // The drawer's root pages: back goes to the workspace, which reopens the drawer they came from.
         { path: "/my/ai/employees", element: under(WORKSPACE, <WithDrawerReturn slot="employees" />) },
+        // A market template's own page; back leads to the directory's market.
+        {
+          path: "/my/ai/employees/market/:templateId",
+          element: under("/my/ai/employees?openMarket=1", <MarketTemplateRoute />),
+        },
         { path: "/skills", element: under(WORKSPACE, page("skills")) },
         // The shared-view preview exists only in builds made for the browser tests.
         ...(__UI_KIT_PREVIEW__

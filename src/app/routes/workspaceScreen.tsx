@@ -85,6 +85,9 @@ export function WorkspaceRoute({ routeProps, onBack }: SlotViewProps) {
           projectLocation={(studioId, projectId) => companyProjectLocation(studioId, projectId)}
           companyLocation={companyLocation}
           loadEmployeeProfile={(id) => locator.get(VirtualHumanApiKey).getVirtualHuman(id)}
+          loadAvailableEmployees={async () =>
+            (await locator.get(VirtualHumanApiKey).listAvailableEmployees(1)).virtual_humans
+          }
           headerAction={
             relay && <DesktopModeSwitch relay={relay} onMessage={(text) => showInfoToast(text)} />
           }

@@ -10,9 +10,11 @@ import { studioDefaultModel } from "../../domain/records/capabilities";
 import type { V4RecentSessionEntry, V4Studio } from "../../domain/records/studio";
 import { useAiConsentGate } from "../../domain/studioContexts";
 import type { VirtualHumanProfile } from "../../employees";
+import { usePlatform } from "../../ui/platformContext";
 import { Popover } from "../../ui/popover/Popover";
 import { showInfoToast, showSuccessToast } from "../../ui/toast/toasts";
 import { PickerRow } from "../../ui/views/PickerRow";
+import { useDeployLink } from "../deploy/DeployToProjectPage";
 import { CompanyPager } from "../directory/CompanyPagers";
 import { showCreateCompanySheet } from "../onboarding/CreateCompanySheet";
 import { OnboardingPage } from "../onboarding/OnboardingPage";
@@ -64,6 +66,8 @@ export interface StudioWorkspaceScreenProps {
   readonly companyLocation?: (studioId: string) => string;
   /** Reads the employee a link asks to deploy, for the onboarding page. */
   readonly loadEmployeeProfile?: (employeeId: string) => Promise<VirtualHumanProfile>;
+  /** The first page of the user's hireable employees; with it a link for one employee opens its deploy sheet. */
+  readonly loadAvailableEmployees?: () => Promise<readonly VirtualHumanProfile[]>;
   /** An action at the end of the header (the desktop-mode switch). */
   readonly headerAction?: ReactNode;
   /** Desktop mode: while it is on, new tasks are created by the user's desktop. */
@@ -204,8 +208,11 @@ function ReadyWorkspace({
   companyLocation,
   headerAction,
   desktop,
+  loadEmployeeProfile,
+  loadAvailableEmployees,
 }: StudioWorkspaceScreenProps & { initialDraft?: string }) {
   const scope = useStudioScope();
+  const { clock } = usePlatform();
   const workspace = useHolder(scope.workspace());
   const recent = useHolder(scope.recentSessions());
   const unread = useHolder(scope.unreadCompletions() ?? NONE_UNREAD);
@@ -356,6 +363,18 @@ function ReadyWorkspace({
     showInfo,
     onMissing: () => scope.workspace().selectSection("decisions"),
   });
+  useDeployLink(
+    scope,
+    { employeeId: link?.deployVirtualHumanId, opensMembers: link?.initialSection === "members" },
+    loadEmployeeProfile && loadAvailableEmployees
+      ? {
+          loadEmployee: loadEmployeeProfile,
+          loadAvailableEmployees,
+          navigate: onNavigate,
+          now: () => clock.now(),
+        }
+      : undefined,
+  );
   const memberId = trimText(link?.memberVirtualHumanId ?? "");
   useSectionSheets(scope, ensureConsent, {
     ...(projectLocation

@@ -18,8 +18,8 @@ import { showInfoToast } from "../../ui/toast/toasts";
 import { SheetFrame } from "../../ui/views/SmallViews";
 import { showStudioScopedSheet } from "../scope/studioSheet";
 import { assignmentsForMember, type MemberAssignment, MemberAssignmentsBloc } from "./assignments";
+import { DeployResultCard } from "./DeployResultCard";
 import { EmployeeProfileSheet, type MemberSheetData } from "./EmployeeProfileSheet";
-import { MemberFocusCard } from "./MemberFocusCard";
 import { openMemberProfileCard } from "./MemberProfileCard";
 import {
   ActionCard,
@@ -676,7 +676,7 @@ function StandaloneList({
         <CompanyMembersHeader countText={countText} search={search} onSearch={setSearch} />
         {focusMode ? (
           <>
-            <MemberFocusCard
+            <DeployResultCard
               member={focused}
               missing={!focused}
               project={buildProjectFocus(focused, focusedProjectId, workspace.selectedProject, held)}

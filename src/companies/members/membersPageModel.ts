@@ -65,7 +65,7 @@ export function orderMembersFocusFirst(
 }
 
 /** Whether a member just placed in a project shows up there yet. */
-export interface ProjectFocusInfo {
+export interface DeployProjectStatus {
   /** The target project's name when it is the selected project. */
   readonly projectName?: string;
   readonly memberConfirmed: boolean;
@@ -77,7 +77,7 @@ export function buildProjectFocus(
   focusedProjectId: string,
   selectedProject: V4Project | undefined,
   held: { readonly projectMembers: readonly V4ProjectMember[]; readonly isLoading: boolean },
-): ProjectFocusInfo | undefined {
+): DeployProjectStatus | undefined {
   if (focusedProjectId === "") return undefined;
   const memberId = trimText(member?.id ?? "");
   const employeeId = trimText(member?.employeeId ?? "");
@@ -106,16 +106,32 @@ export function memberCollaboration(
   selectedProject: V4Project | undefined,
   requestKey: string,
 ): { readonly instruction: string; readonly location: string } {
-  const place = selectedProject ? `${selectedProject.name} 项目` : "当前 AI 公司";
-  const instruction = `请让 ${companyMemberDisplayName(member)} 参与${place}，先基于「${companyMemberRoleLabel(member)}」的职责给出下一步协作建议。`;
-  const studioId = trimText(trimText(selectedStudio?.id ?? "") || member.studioId);
+  return collaborationLocation(
+    companyMemberDisplayName(member),
+    companyMemberRoleLabel(member),
+    trimText(trimText(selectedStudio?.id ?? "") || member.studioId),
+    selectedProject,
+    requestKey,
+  );
+}
+
+/** The collaboration request for one named employee with its duty, in the project when given. */
+export function collaborationLocation(
+  name: string,
+  role: string,
+  studioId: string,
+  project: V4Project | undefined,
+  requestKey: string,
+): { readonly instruction: string; readonly location: string } {
+  const place = project ? `${project.name} 项目` : "当前 AI 公司";
+  const instruction = `请让 ${name} 参与${place}，先基于「${role}」的职责给出下一步协作建议。`;
   const query = new URLSearchParams({
     section: "sessions",
     initialInstruction: instruction,
     instructionRequestKey: requestKey,
   });
   if (studioId !== "") query.set("studioId", studioId);
-  if (selectedProject) query.set("projectId", selectedProject.id);
+  if (project) query.set("projectId", project.id);
   return { instruction, location: `/my/ai?${query.toString()}` };
 }
 

@@ -9,14 +9,17 @@ import type { AvailableEmployeesPage, CompanyEmployeeSummary } from "../../domai
 import {
   type EmployeeMarket,
   MarketCategoryChips,
+  MarketDetailButton,
   MarketListHolder,
   type MarketTemplate,
   marketTemplateSummary,
+  openMarketTemplateSheet,
 } from "../../employees";
 import { AdaptiveButton } from "../../ui/buttons/AdaptiveButton";
 import { showConfirmDialog } from "../../ui/dialog/DialogFrame";
 import { Icon } from "../../ui/icons/Icon";
 import { IdentityImageView } from "../../ui/image/ImageViews";
+import { LoadMoreButton } from "../../ui/scroll/LoadMoreButton";
 import { useSheetClose } from "../../ui/sheet/sheetHost";
 import { showInfoToast, showSuccessToast } from "../../ui/toast/toasts";
 import { SheetFrame } from "../../ui/views/SmallViews";
@@ -115,19 +118,32 @@ function CompanyRecruitPage({ scope, services }: { scope: StudioScope; services:
   useEffect(() => () => marketList.close(), [marketList]);
   const [employees, setEmployees] = useState<readonly CompanyEmployeeSummary[]>([]);
   const [employeesFailure, setEmployeesFailure] = useState<string | undefined>();
+  const [employeesPage, setEmployeesPage] = useState(0);
+  const [moreEmployees, setMoreEmployees] = useState(false);
+  const [loadingEmployees, setLoadingEmployees] = useState(true);
   const request = useRef(0);
-  const readEmployees = async () => {
+  /** The first page (0) replaces the list; a later one adds the employees it does not hold. */
+  const readEmployees = async (next = 0) => {
     const mine = ++request.current;
+    setLoadingEmployees(true);
     try {
-      const page = await services.loadEmployees(0);
+      const page = await services.loadEmployees(next);
       if (mounted.current && mine === request.current) {
-        setEmployees(page.employees);
+        setEmployees((held) => {
+          const base = next === 0 ? [] : held;
+          const ids = new Set(base.map((e) => e.id));
+          return [...base, ...page.employees.filter((e) => !ids.has(e.id))];
+        });
+        setEmployeesPage(Math.max(next, page.page));
+        setMoreEmployees(page.more);
         setEmployeesFailure(undefined);
       }
     } catch (error) {
       logWarning(`[CompanyRecruit] my employees failed: ${errorText(error)}`);
       if (mounted.current && mine === request.current)
         setEmployeesFailure(errorText(error, { action: "loadEmployees" }));
+    } finally {
+      if (mounted.current && mine === request.current) setLoadingEmployees(false);
     }
   };
   // biome-ignore lint/correctness/useExhaustiveDependencies: the first page is read once per opening
@@ -182,25 +198,27 @@ function CompanyRecruitPage({ scope, services }: { scope: StudioScope; services:
     }
   };
 
-  const copyThenHire = async (template: MarketTemplate) => {
-    if (busy) return;
+  /** Copies the template and seats the copy; true once both steps are done (the page closed). */
+  const copyThenHire = async (template: MarketTemplate): Promise<boolean> => {
+    if (busy) return false;
     if (hiring.isFull) {
       showInfoToast(COMPANY_FULL_REFUSAL);
-      return;
+      return false;
     }
     if (!(await confirmRecruit(hiring.wasCopied(template.id), true, template.name)) || !mounted.current)
-      return;
+      return false;
     setBusy(`market:${template.id}`);
     setNotice(undefined);
     try {
       const { copy } = await hiring.copyThenHire(template);
       publishCount();
-      if (!mounted.current) return;
+      if (!mounted.current) return true;
       close(true);
       showSuccessToast(`已完成 2 步：${copy.name} 已复制并招聘进公司`);
+      return true;
     } catch (error) {
       logWarning(`[CompanyRecruit] hiring template ${template.id} failed: ${errorText(error)}`);
-      if (!mounted.current) return;
+      if (!mounted.current) return false;
       if (error instanceof SecondStepFailed) {
         setNotice(
           `已完成第 1 步，${error.copy.name} 已复制到“我的员工”；招聘进公司失败，可点击“继续招聘”重试。`,
@@ -212,8 +230,18 @@ function CompanyRecruitPage({ scope, services }: { scope: StudioScope; services:
       }
       setCopiesSeen(hiring.copies.size);
       setBusy(undefined);
+      return false;
     }
   };
+
+  // The template's detail, hiring with the same two steps.
+  const openPreview = (template: MarketTemplate) =>
+    void openMarketTemplateSheet(template, {
+      loadDetail: (id) => services.market.api.getMarketTemplate(id),
+      hireLabel: hiring.wasCopied(template.id) ? "继续招聘" : "招聘",
+      canHire: !full && !busy,
+      onHire: copyThenHire,
+    });
 
   const showMarket = () => {
     setPath("market");
@@ -265,6 +293,12 @@ function CompanyRecruitPage({ scope, services }: { scope: StudioScope; services:
                   ))}
                 </ul>
               )}
+              {moreEmployees && !employeesFailure && employees.length > 0 && (
+                <LoadMoreButton
+                  loading={loadingEmployees}
+                  onLoadMore={() => void readEmployees(employeesPage + 1)}
+                />
+              )}
             </>
           ) : (
             <>
@@ -285,6 +319,7 @@ function CompanyRecruitPage({ scope, services }: { scope: StudioScope; services:
                       <span className={styles.name}>{t.name}</span>
                       <span className={styles.subtitle}>{marketTemplateSummary(t)}</span>
                     </span>
+                    <MarketDetailButton template={t} onOpen={() => openPreview(t)} />
                     <AdaptiveButton
                       label={full ? "席位已满" : hiring.wasCopied(t.id) ? "继续招聘" : "招聘"}
                       icon="personAdd"
@@ -296,12 +331,7 @@ function CompanyRecruitPage({ scope, services }: { scope: StudioScope; services:
                 ))}
               </ul>
               {market.hasMore && market.templates.length > 0 && !market.error && (
-                <AdaptiveButton
-                  label="加载更多"
-                  variant="ghost"
-                  loading={market.loadingMore}
-                  onPressed={() => void marketList.load(false)}
-                />
+                <LoadMoreButton loading={market.loadingMore} onLoadMore={() => void marketList.load(false)} />
               )}
             </>
           )}

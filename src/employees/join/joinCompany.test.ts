@@ -6,6 +6,8 @@ import {
   CompanyFullError,
   clampMemberName,
   defaultProjectOf,
+  deployResultMessage,
+  deployRouteLocation,
   type JoinApi,
   joinCompany,
 } from "./joinCompany";
@@ -26,6 +28,27 @@ describe("join rules", () => {
     [[], undefined],
   ])("offers the default project first (%j)", (projects, id) => {
     expect(defaultProjectOf(projects.map((p) => parseV4Project(p)))?.id).toBe(id);
+  });
+
+  const company = parseV4Studio({ id: "s 1", name: "星河" });
+  const project = parseV4Project({ id: "p1", name: "周刊" });
+  it.each([
+    [{ alreadyInCompany: true, alreadyInProject: false }, "已经在「星河」中", null],
+    [{ alreadyInCompany: false, alreadyInProject: false }, "已加入「星河」", null],
+    [{ project, alreadyInCompany: true, alreadyInProject: true }, "已经在「周刊」项目中", "p1"],
+    [{ project, alreadyInCompany: true, alreadyInProject: false }, "已加入「周刊」项目", "p1"],
+  ])("after a join (%j) says %s and opens the home's members", (result, message, projectId) => {
+    const joined = { company, ...result };
+    expect(deployResultMessage(joined)).toBe(message);
+    const location = new URL(deployRouteLocation(joined, " vh1 ", 1234.9), "http://x");
+    expect(location.pathname).toBe("/my/ai");
+    expect(Object.fromEntries(location.searchParams)).toEqual({
+      studioId: "s 1",
+      ...(projectId ? { projectId } : {}),
+      section: "members",
+      memberVirtualHumanId: "vh1",
+      drawerRequestKey: "1234",
+    });
   });
 });
 

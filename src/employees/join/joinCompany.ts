@@ -124,14 +124,25 @@ export async function joinCompany(
   };
 }
 
-/** The toast after a join: where the employee now is, and what it was already. */
-export function joinResultMessage(result: JoinCompanyResult, employeeName: string): string {
-  const name = trimText(employeeName) || "AI 员工";
-  const company = result.alreadyInCompany
-    ? `${name} 已在「${result.company.name}」`
-    : `${name} 已加入「${result.company.name}」`;
-  if (!result.project) return company;
-  return result.alreadyInProject
-    ? `${company}，已在「${result.project.name}」项目中`
-    : `${company}，并参与「${result.project.name}」`;
+/** The toast after a join: where the employee now is, and whether it was there already. */
+export function deployResultMessage(result: JoinCompanyResult): string {
+  if (result.project) {
+    return result.alreadyInProject
+      ? `已经在「${result.project.name}」项目中`
+      : `已加入「${result.project.name}」项目`;
+  }
+  return result.alreadyInCompany ? `已经在「${result.company.name}」中` : `已加入「${result.company.name}」`;
+}
+
+/**
+ * The company home after a join, on its members with the employee picked out; the request key
+ * (the time) makes every such visit a new one.
+ */
+export function deployRouteLocation(result: JoinCompanyResult, employeeId: string, now: number): string {
+  const query = new URLSearchParams({ studioId: result.company.id });
+  if (result.project) query.set("projectId", result.project.id);
+  query.set("section", "members");
+  query.set("memberVirtualHumanId", trimText(employeeId));
+  query.set("drawerRequestKey", String(Math.trunc(now)));
+  return `/my/ai?${query.toString()}`;
 }

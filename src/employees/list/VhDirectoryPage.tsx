@@ -1,18 +1,25 @@
 import { useDrag } from "@use-gesture/react";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { tr } from "../../base/i18n";
+import { trimText } from "../../base/readers";
 import { useHolder } from "../../base/useHolder";
 import { useOwnedHolder } from "../../base/useOwnedHolder";
 import { Icon, type IconName } from "../../ui/icons/Icon";
+import { usePlatform } from "../../ui/platformContext";
 import { RefreshableList } from "../../ui/scroll/RefreshableList";
-import { showErrorToast, showSuccessToast } from "../../ui/toast/toasts";
+import { showErrorToast, showInfoToast, showSuccessToast } from "../../ui/toast/toasts";
 import { swipeStep } from "../detail/detailModels";
 import { VhDetailPage } from "../detail/VhDetailPage";
 import type { EmployeePageServices } from "../employeeServices";
 import { showJoinCompanyDialog } from "../join/JoinCompanyDialog";
-import { type JoinApi, joinResultMessage } from "../join/joinCompany";
+import { deployResultMessage, deployRouteLocation, type JoinApi } from "../join/joinCompany";
 import type { EmployeeMarket } from "../market/employeeMarket";
-import { type MarketHireTargets, MarketTab } from "../market/MarketTab";
+import { MarketTab } from "../market/MarketTab";
+import {
+  DIRECTORY_MARKET_LOCATION,
+  type MarketHireTargets,
+  marketTemplateLocation,
+} from "../market/MarketTemplateDetailPage";
 import type { VirtualHumanProfile } from "../records/virtualHuman";
 import { VhStatePage } from "../shared/VhViews";
 import { AIVirtualHumanBloc, AIVirtualHumanEvent } from "./aiVirtualHumanBloc";
@@ -158,6 +165,7 @@ export function VhDirectoryPage({
   market: DirectoryMarket;
 }) {
   const state = useHolder(holder);
+  const { clock } = usePlatform();
   const [tab, setTab] = useState<DirectoryTab>(args.openMarket ? "market" : "mine");
   const [open, setOpen] = useState<OpenEmployee | undefined>();
   // The market stays as read once it was shown; a tab switch reads nothing again.
@@ -166,11 +174,15 @@ export function VhDirectoryPage({
     if (tab === "market") setMarketSeen(true);
   }, [tab]);
   const joinCompanyFrom = async (profile: VirtualHumanProfile) => {
+    if (trimText(profile.id) === "") {
+      showInfoToast("无法派驻：缺少 AI 员工 ID");
+      return;
+    }
     const result = await showJoinCompanyDialog(market.joinApi, profile);
     if (!result) return;
-    showSuccessToast(joinResultMessage(result, profile.name));
+    showSuccessToast(deployResultMessage(result));
     setOpen(undefined);
-    market.navigate(`/my/ai/company/${encodeURIComponent(result.company.id)}/members`);
+    market.navigate(deployRouteLocation(result, profile.id, clock.now()));
   };
   const openEmployee = (employee: VirtualHumanProfile, learnTaskId?: string, focusMemory = false) =>
     setOpen({ employee, learnTaskId, focusMemory });
@@ -235,9 +247,11 @@ export function VhDirectoryPage({
           {marketSeen && (
             <MarketTab
               employeeMarket={market.market}
-              targets={market.targets}
-              onCopied={(copy) => void holder.add(AIVirtualHumanEvent.createVirtualHuman(copy))}
-              onHired={(copy) => openEmployee(copy)}
+              onOpenTemplate={(template) => {
+                // Back from the template's page returns to this tab.
+                market.navigate(DIRECTORY_MARKET_LOCATION, { replace: true });
+                market.navigate(marketTemplateLocation(template.id), { state: { marketTemplate: template } });
+              }}
             />
           )}
         </div>
@@ -302,8 +316,11 @@ export interface DirectoryMarket {
   readonly targets: MarketHireTargets;
   /** The studio API the join-company dialog works on. */
   readonly joinApi: JoinApi;
-  /** Goes to a location of the app (the company's members after a join). */
-  readonly navigate: (location: string) => void;
+  /** Goes to a location of the app (the company's members after a join, a template's page). */
+  readonly navigate: (
+    location: string,
+    options?: { readonly replace?: boolean; readonly state?: unknown },
+  ) => void;
 }
 
 /** The directory route: a list holder of its own, started by the route's link. */

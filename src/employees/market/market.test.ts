@@ -4,8 +4,10 @@ import { copyRequestBody, parsePresetAvatarList } from "../api/virtualHumanApi";
 import { type MarketTemplatePage, parseMarketTemplate } from "../records/pages";
 import { parseVirtualHumanProfile } from "../records/virtualHuman";
 import { EmployeeMarket, MarketListHolder } from "./employeeMarket";
+import { heldTemplateOf } from "./MarketTemplateDetailPage";
 import {
   marketCategories,
+  marketTemplateProfile,
   marketTemplateSummary,
   mergeTemplates,
   presetForSeed,
@@ -15,6 +17,23 @@ import {
 const template = (json: JsonObject) => parseMarketTemplate({ name: "模板", ...json });
 
 describe("market rules", () => {
+  it("reads a template as a profile: its own writing and steps, stand-in words for a blank name and category", () => {
+    const profile = marketTemplateProfile(
+      template({
+        id: "mt_9",
+        name: "  ",
+        category: " ",
+        avatar: "https://x/a.png",
+        signature: { sample_text: "样本" },
+        sop: { enabled: true, steps: ["先读", "再写"] },
+      }),
+    );
+    expect(profile).toMatchObject({ id: "mt_9", name: "AI 员工人选", title: "员工市场", dialogue: "样本" });
+    expect(profile.sop.steps).toEqual(["先读", "再写"]);
+    expect(profile.memory).toBeUndefined();
+    expect(profile.tools).toEqual([]);
+  });
+
   it.each([
     ["", 0],
     ["abc", 96354],
@@ -163,5 +182,17 @@ describe("market list", () => {
     expect(holder.state.templates.map((t) => t.id)).toEqual(["new", "n2"]);
     expect(holder.state.categoryCounts.get("内容创作")).toBe(4);
     expect(holder.state.page).toBe(2);
+  });
+});
+
+describe("a template handed to its page", () => {
+  const held = parseMarketTemplate({ id: "mt_1", name: "标题师" });
+  it.each([
+    ["the list's template for its id", { marketTemplate: held }, " mt_1 ", true],
+    ["another template's", { marketTemplate: held }, "mt_2", false],
+    ["a shape of another version", { marketTemplate: { id: "mt_1", name: "x" } }, "mt_1", false],
+    ["nothing", null, "mt_1", false],
+  ])("takes %s", (_case, state, id, taken) => {
+    expect(heldTemplateOf(state, id)).toBe(taken ? held : undefined);
   });
 });

@@ -1,5 +1,6 @@
 import { trimText } from "../../base/readers";
 import type { MarketTemplate, MarketTemplatePage } from "../records/pages";
+import { parseVirtualHumanProfile, type VirtualHumanProfile } from "../records/virtualHuman";
 
 // The pure rules of the employee market: which preset picture a copy takes, the order of the
 // category chips, how pages of templates merge, and what a template's card says of itself.
@@ -77,4 +78,23 @@ export function marketTemplateSummary(template: MarketTemplate): string {
     candidates.map((text) => text.replace(/\s+/g, " ").trim()).find((text) => text !== "") ??
     "复制到我的员工后，可直接招聘进当前公司。";
   return summary.length > SUMMARY_LIMIT ? `${summary.slice(0, SUMMARY_LIMIT)}...` : summary;
+}
+
+/**
+ * A template as the profile the SOP and expression sections read: its name, category, picture,
+ * writing and capabilities; everything an employee gathers later is empty.
+ */
+export function marketTemplateProfile(template: MarketTemplate): VirtualHumanProfile {
+  return {
+    ...parseVirtualHumanProfile({}),
+    id: template.id,
+    name: trimText(template.name) || "AI 员工人选",
+    title: trimText(template.category) || "员工市场",
+    avatar: template.avatar,
+    dialogue: template.signature.sample_text,
+    signature: template.signature,
+    writing_foundation: template.writing_foundation,
+    capability_map: template.capability_map,
+    sop: template.sop,
+  };
 }

@@ -3,12 +3,12 @@ import { type CompanyMemberCard, companyMemberDisplayName } from "../../domain/r
 import { Icon, type IconName } from "../../ui/icons/Icon";
 import { Spinner } from "./MemberViews";
 import styles from "./members.module.css";
-import type { ProjectFocusInfo } from "./membersPageModel";
+import type { DeployProjectStatus } from "./membersPageModel";
 
 // The card above the members of a company opened for one member (a member just placed there):
 // whether the roster and the target project list it yet, with the way to start working with it.
 
-export interface FocusCardTexts {
+export interface DeployResultTexts {
   readonly icon: IconName;
   readonly status: string;
   readonly description: string;
@@ -16,11 +16,11 @@ export interface FocusCardTexts {
 }
 
 /** What the focus card says for its inputs. */
-export function focusCardTexts(
+export function deployResultTexts(
   member: CompanyMemberCard | undefined,
   missing: boolean,
-  project: ProjectFocusInfo | undefined,
-): FocusCardTexts {
+  project: DeployProjectStatus | undefined,
+): DeployResultTexts {
   const located = member !== undefined;
   const confirmNeeded =
     located && project !== undefined && !project.memberConfirmed && !project.membersLoading;
@@ -46,7 +46,7 @@ export function focusCardTexts(
   };
 }
 
-export function MemberFocusCard({
+export function DeployResultCard({
   member,
   missing,
   project,
@@ -56,12 +56,12 @@ export function MemberFocusCard({
 }: {
   member: CompanyMemberCard | undefined;
   missing: boolean;
-  project: ProjectFocusInfo | undefined;
+  project: DeployProjectStatus | undefined;
   onStartCollaboration?: () => void;
   onShowAll: () => void;
   onRefresh?: () => void;
 }) {
-  const texts = focusCardTexts(member, missing, project);
+  const texts = deployResultTexts(member, missing, project);
   const pill = (label: string, icon: IconName, action: (() => void) | undefined, emphasis = false) => (
     <button
       type="button"
@@ -75,7 +75,7 @@ export function MemberFocusCard({
     </button>
   );
   return (
-    <section className={styles.card} aria-label={texts.status} data-testid="member-focus-card">
+    <section className={styles.card} aria-label={texts.status} data-testid="deploy-result-card">
       <div className={styles.row}>
         <Icon name={texts.icon} size={20} />
         <span className={styles.name}>{texts.status}</span>

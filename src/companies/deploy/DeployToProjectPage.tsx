@@ -1,0 +1,242 @@
+import { useEffect, useRef } from "react";
+import { errorText } from "../../base/errorText";
+import { logWarning } from "../../base/log/logger";
+import { trimText } from "../../base/readers";
+import { useHolder } from "../../base/useHolder";
+import { useOwnedHolder } from "../../base/useOwnedHolder";
+import { memberAvatar } from "../../domain/records/members";
+import type { V4Project } from "../../domain/records/studio";
+import type { VirtualHumanProfile } from "../../employees";
+import { Icon } from "../../ui/icons/Icon";
+import { showInfoToast } from "../../ui/toast/toasts";
+import type { StudioScope } from "../scope/studioScope";
+import { showStudioScopedSheet } from "../scope/studioSheet";
+import { useStudioScope } from "../scope/V4StudioScope";
+import { DeployEmployeeHeader, DeployProjectOption, DeployStepRow, TargetProjectCard } from "./DeployViews";
+import styles from "./deploy.module.css";
+import {
+  DeployToProjectPageState,
+  deployDisplayName,
+  deployRoleLabel,
+  isDeployedToTarget,
+} from "./deployToProject";
+
+/** What the deploy sheet needs beyond the studio scope. */
+export interface DeployServices {
+  /** The first page of the user's hireable employees. */
+  readonly loadAvailableEmployees: () => Promise<readonly VirtualHumanProfile[]>;
+  readonly loadEmployee: (id: string) => Promise<VirtualHumanProfile>;
+  /** Goes to a location of the app; `replace` swaps the current one. */
+  readonly navigate: (location: string, options?: { readonly replace?: boolean }) => void;
+  readonly now: () => number;
+}
+
+interface PageProps {
+  readonly employeeId: string;
+  readonly availableEmployees: readonly VirtualHumanProfile[];
+  readonly services: DeployServices;
+  readonly close: () => void;
+}
+
+export function DeployToProjectPage({ employeeId, availableEmployees, services, close }: PageProps) {
+  const scope = useStudioScope();
+  const workspace = useHolder(scope.workspace());
+  const page = useOwnedHolder(
+    () =>
+      new DeployToProjectPageState({
+        employeeId,
+        workspace: scope.workspace(),
+        members: scope.members(),
+        api: scope.api,
+        availableEmployees,
+        loadEmployee: services.loadEmployee,
+        showInfo: (text) => void showInfoToast(text),
+      }),
+  );
+  const state = useHolder(page);
+  useEffect(() => {
+    void page.refresh();
+  }, [page]);
+
+  const company = workspace.selectedStudio;
+  const member = state.member;
+  // The workspace's copy carries the counts a deploy just changed.
+  const target =
+    state.targetProject &&
+    (workspace.projects.find((p) => p.id === state.targetProject?.id) ?? state.targetProject);
+  const targetName = trimText(target?.name ?? "") || "目标项目";
+  const deployed = isDeployedToTarget(state, employeeId);
+  const name = deployDisplayName(state);
+  const avatar = trimText(state.employee?.avatar ?? "") || (member ? memberAvatar(member) : "");
+  const projectCount = workspace.projects.length;
+
+  const chooseTarget = async () => {
+    const chosen = await showStudioScopedSheet<V4Project>(
+      scope,
+      "选择派驻项目",
+      (closeOptions) => (
+        <ProjectOptions
+          selectedId={page.state.targetProject?.id}
+          onChoose={(project) => closeOptions(project)}
+        />
+      ),
+      { heightFraction: 0.72 },
+    );
+    await page.chooseTarget(chosen);
+  };
+  const startCollaboration = () => {
+    const location = page.collaborationTarget(services.now());
+    if (!location) return;
+    close();
+    services.navigate(location, { replace: true });
+  };
+  const openMemoryTraining = () => {
+    close();
+    services.navigate(page.memoryLocation());
+  };
+
+  return (
+    <div className={styles.page} data-testid="deploy-to-project-page">
+      <DeployEmployeeHeader
+        name={name}
+        description={deployRoleLabel(state)}
+        avatarUrl={avatar}
+        loading={state.loadingEmployee}
+      />
+      {state.error !== undefined && (
+        <p className={styles.error} role="alert">
+          <Icon name="error" size={16} />
+          {state.error}
+        </p>
+      )}
+      <DeployStepRow
+        icon="building"
+        title={member ? "已加入当前 AI 公司" : "加入当前 AI 公司"}
+        subtitle={company ? `当前公司：${company.name}` : "请先选择或创建 AI 公司"}
+        actionLabel={member ? "已完成" : state.joining ? "加入中" : "加入公司"}
+        done={member !== undefined}
+        busy={false}
+        {...(!member && !state.joining && state.employee ? { onAction: () => void page.joinCompany() } : {})}
+      />
+      <TargetProjectCard
+        project={target}
+        projectCount={projectCount}
+        loading={state.preparingDefaultProject}
+        {...(projectCount > 1 && !state.deploying ? { onSwitch: () => void chooseTarget() } : {})}
+      />
+      <DeployStepRow
+        icon="folder"
+        title={deployed ? "已派驻目标项目" : "派驻到目标项目"}
+        subtitle={target ? `目标项目：${targetName}` : "会自动准备默认项目"}
+        actionLabel={deployed ? "已完成" : state.deploying ? "派驻中" : "派驻"}
+        done={deployed}
+        busy={state.deploying || state.loadingProjectMembers}
+        {...(!deployed &&
+        !state.deploying &&
+        !state.loadingProjectMembers &&
+        (member !== undefined || state.employee !== undefined)
+          ? { onAction: () => void page.deploy() }
+          : {})}
+      />
+      {member && (
+        <DeployStepRow
+          icon="add"
+          title="回到 AI 公司协作"
+          subtitle={
+            deployed && target ? `在 ${targetName} 中把 ${name} 带入新任务` : `把 ${name} 的职责带入新任务`
+          }
+          actionLabel="开始协作"
+          done={false}
+          busy={false}
+          onAction={startCollaboration}
+        />
+      )}
+      <DeployStepRow
+        icon="psychology"
+        title="训练员工记忆"
+        subtitle="回到员工档案，继续沉淀写作 DNA、领域知识和 SOP"
+        actionLabel="去训练"
+        done={false}
+        busy={false}
+        onAction={openMemoryTraining}
+      />
+    </div>
+  );
+}
+
+function ProjectOptions({
+  selectedId,
+  onChoose,
+}: {
+  selectedId: string | undefined;
+  onChoose: (project: V4Project) => void;
+}) {
+  const scope = useStudioScope();
+  const { projects } = useHolder(scope.workspace());
+  return (
+    <div className={styles.options}>
+      {projects.map((project) => (
+        <DeployProjectOption
+          key={`deploy-project-${project.id}`}
+          project={project}
+          selected={project.id === selectedId}
+          onTap={() => onChoose(project)}
+        />
+      ))}
+    </div>
+  );
+}
+
+/**
+ * The sheet "派驻 AI 员工" for one employee: the first page of the user's hireable employees is read
+ * first (an employee among them needs no read of its own). Completes when the sheet has closed.
+ */
+export async function openDeployToProjectSheet(
+  scope: StudioScope,
+  employeeId: string,
+  services: DeployServices,
+): Promise<void> {
+  let available: readonly VirtualHumanProfile[] = [];
+  try {
+    available = await services.loadAvailableEmployees();
+  } catch (error) {
+    logWarning(`[Deploy] the hireable employees could not be read: ${errorText(error)}`);
+  }
+  if (scope.isClosed) return;
+  await showStudioScopedSheet<void>(
+    scope,
+    "派驻 AI 员工",
+    (close) => (
+      <DeployToProjectPage
+        employeeId={employeeId}
+        availableEmployees={available}
+        services={services}
+        close={() => close()}
+      />
+    ),
+    { heightFraction: 0.86 },
+  );
+}
+
+/**
+ * A workspace entered for one employee opens its deploy sheet once, when the workspace is ready with
+ * a company and the link does not open on the members section.
+ */
+export function useDeployLink(
+  scope: StudioScope,
+  request: { readonly employeeId?: string; readonly opensMembers: boolean },
+  services: DeployServices | undefined,
+): void {
+  const workspace = useHolder(scope.workspace());
+  const done = useRef<string | undefined>(undefined);
+  const latest = useRef(services);
+  latest.current = services;
+  const employeeId = trimText(request.employeeId ?? "");
+  const ready = workspace.phase === "ready" && workspace.selectedStudio !== undefined;
+  useEffect(() => {
+    const deps = latest.current;
+    if (!ready || !deps || employeeId === "" || request.opensMembers || done.current === employeeId) return;
+    done.current = employeeId;
+    void openDeployToProjectSheet(scope, employeeId, deps);
+  }, [ready, employeeId, request.opensMembers, scope]);
+}

@@ -1,0 +1,525 @@
+import { useCallback, useEffect, useRef, useState } from "react";
+import { errorText } from "../../base/errorText";
+import { tr } from "../../base/i18n";
+import { logWarning } from "../../base/log/logger";
+import { trimText } from "../../base/readers";
+import { useMounted } from "../../base/useMounted";
+import { useBackEntry } from "../../ui/back/backEntry";
+import { AdaptiveButton } from "../../ui/buttons/AdaptiveButton";
+import { Icon } from "../../ui/icons/Icon";
+import { IdentityImageView } from "../../ui/image/ImageViews";
+import { showAppModalSheet, useSheetClose } from "../../ui/sheet/sheetHost";
+import { showInfoToast } from "../../ui/toast/toasts";
+import { CapabilityMapSection, SopSection } from "../detail/CapabilitySections";
+import detailStyles from "../detail/detail.module.css";
+import type { VhDetailSection } from "../detail/detailModels";
+import { VhExpressionTab } from "../detail/ExpressionSections";
+import { VhDetailSectionTabs } from "../detail/VhDetailHeader";
+import { VhStatTile } from "../detail/VhOverviewSection";
+import type { MarketTemplate } from "../records/pages";
+import type { VirtualHumanProfile } from "../records/virtualHuman";
+import { VhSectionCard, VhStatePage, VhTagChip } from "../shared/VhViews";
+import { VH_BLUE, VH_GREEN, VH_ORANGE, VH_PURPLE } from "../shared/vhColors";
+import type { EmployeeMarket } from "./employeeMarket";
+import market from "./market.module.css";
+import { marketTemplateProfile, marketTemplateSummary, marketTemplateTitle } from "./marketRules";
+
+/** A company a template can be hired into, with its seats. */
+export interface HireCompany {
+  readonly id: string;
+  readonly name: string;
+  readonly memberCount: number;
+}
+
+/** Where a hired copy goes: the user's companies, and the seat taken in one. */
+export interface MarketHireTargets {
+  listCompanies(): Promise<readonly HireCompany[]>;
+  /** Seats the copy in the company, or finds it seated there already. */
+  seat(companyId: string, copy: VirtualHumanProfile): Promise<void>;
+}
+
+export const COMPANY_SEATS = 20;
+
+/** The directory on its market tab. */
+export const DIRECTORY_MARKET_LOCATION = "/my/ai/employees?openMarket=1";
+
+/** A market template's own page. */
+export function marketTemplateLocation(templateId: string): string {
+  return `/my/ai/employees/market/${encodeURIComponent(trimText(templateId))}`;
+}
+
+/** What a template's page was handed by the market list: the template it held, when it is this one. */
+export function heldTemplateOf(state: unknown, templateId: string): MarketTemplate | undefined {
+  if (typeof state !== "object" || state === null) return undefined;
+  const held = (state as { marketTemplate?: unknown }).marketTemplate;
+  if (typeof held !== "object" || held === null) return undefined;
+  // History state outlives the app version that wrote it: the shape is checked before it is shown.
+  const template = held as Partial<MarketTemplate>;
+  const shaped =
+    typeof template.id === "string" &&
+    typeof template.name === "string" &&
+    Array.isArray(template.tags) &&
+    Array.isArray(template.capability_map) &&
+    Array.isArray(template.sop?.steps) &&
+    typeof template.signature === "object" &&
+    template.signature !== null;
+  return shaped && trimText(template.id ?? "") === trimText(templateId)
+    ? (template as MarketTemplate)
+    : undefined;
+}
+
+/** The first company with a free seat, else none. */
+export function firstCompanyWithRoom(companies: readonly HireCompany[]): string | undefined {
+  return companies.find((c) => c.memberCount < COMPANY_SEATS)?.id;
+}
+
+const MARKET_SECTIONS: readonly VhDetailSection[] = ["overview", "abilities", "sop", "expression"];
+
+/**
+ * The directory's template page ("/my/ai/employees/market/{id}"): its hire asks for a company in a
+ * sheet, copies the template into the user's employees (once per page: a retry reuses the copy)
+ * and seats the copy there, then leaves for the new employee.
+ */
+export function MarketTemplateDetailPage({
+  templateId,
+  initial,
+  employeeMarket,
+  targets,
+  onHired,
+  onClose,
+}: {
+  templateId: string;
+  /** The template as the market list held it. */
+  initial?: MarketTemplate;
+  employeeMarket: EmployeeMarket;
+  targets: MarketHireTargets;
+  /** The copy is seated: the page leaves for it. */
+  onHired: (copy: VirtualHumanProfile) => void;
+  onClose: () => void;
+}) {
+  const copy = useRef<VirtualHumanProfile | undefined>(undefined);
+  useBackEntry(true, onClose);
+  const hire = async (shown: MarketTemplate): Promise<HireOutcome> => {
+    const company = await showChooseCompanySheet(shown, targets);
+    if (!company) return { done: false };
+    try {
+      copy.current ??= await employeeMarket.hire(shown);
+      await targets.seat(company.id, copy.current);
+    } catch (failure) {
+      logWarning(`[Market] hiring ${shown.id} failed: ${errorText(failure)}`);
+      showInfoToast("招募失败，可重试");
+      return { done: false, error: errorText(failure, { action: "hire" }) };
+    }
+    showInfoToast(`已招募 ${copy.current.name} 到 ${company.name}`);
+    const hired = copy.current;
+    return { done: true, after: () => onHired(hired) };
+  };
+  return (
+    <MarketTemplateDetail
+      framed="page"
+      templateId={templateId}
+      initial={initial}
+      loadDetail={(id) => employeeMarket.api.getMarketTemplate(id)}
+      hireLabel="选择公司并招募"
+      canHire
+      onHire={hire}
+      onClose={onClose}
+    />
+  );
+}
+
+/** How a hire from the detail went: done closes the detail, or runs `after`, which leaves it; an error is shown on it. */
+export interface HireOutcome {
+  readonly done: boolean;
+  readonly error?: string;
+  readonly after?: () => void;
+}
+
+/** A market row's button that opens the template's detail. */
+export function MarketDetailButton({
+  template,
+  disabled = false,
+  onOpen,
+}: {
+  template: MarketTemplate;
+  disabled?: boolean;
+  onOpen: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      className={market.detailButton}
+      aria-label={`查看详情：${template.name}`}
+      title="查看详情"
+      disabled={disabled}
+      onClick={onOpen}
+    >
+      <Icon name="info" size={18} />
+    </button>
+  );
+}
+
+/**
+ * A template's detail over the recruit pages, with their own action; completes with true when the
+ * action was done (the detail closed with it), false when the user left it.
+ */
+export async function openMarketTemplateSheet(
+  template: MarketTemplate,
+  options: {
+    readonly loadDetail: (id: string) => Promise<MarketTemplate>;
+    readonly hireLabel: string;
+    readonly canHire: boolean;
+    readonly onHire: (template: MarketTemplate) => Promise<boolean>;
+  },
+): Promise<boolean> {
+  const done = await showAppModalSheet<boolean>(
+    "员工详情",
+    (close) => (
+      <MarketTemplateDetail
+        framed="sheet"
+        templateId={template.id}
+        initial={template}
+        loadDetail={options.loadDetail}
+        hireLabel={options.hireLabel}
+        canHire={options.canHire}
+        onHire={async (shown) => ({ done: await options.onHire(shown) })}
+        onClose={() => close(true)}
+      />
+    ),
+    { heightFraction: 0.94 },
+  );
+  return done === true;
+}
+
+/**
+ * One market template in full, with its hire at the bottom. It opens on the template the caller
+ * holds, when it holds one, and reads it again; a failed read keeps the held one and says so.
+ */
+function MarketTemplateDetail({
+  framed,
+  templateId,
+  initial,
+  loadDetail,
+  hireLabel,
+  canHire,
+  onHire,
+  onClose,
+}: {
+  framed: "page" | "sheet";
+  templateId: string;
+  initial?: MarketTemplate;
+  loadDetail: (id: string) => Promise<MarketTemplate>;
+  hireLabel: string;
+  canHire: boolean;
+  onHire: (template: MarketTemplate) => Promise<HireOutcome>;
+  /** Leaves the detail; after a done hire without `after` it means "done". */
+  onClose: () => void;
+}) {
+  const mounted = useMounted();
+  const id = trimText(templateId);
+  const [template, setTemplate] = useState<MarketTemplate | undefined>(
+    initial && trimText(initial.id) === id ? initial : undefined,
+  );
+  const [loading, setLoading] = useState(id !== "");
+  const [error, setError] = useState<string | undefined>();
+  const [hireError, setHireError] = useState<string | undefined>();
+  const [section, setSection] = useState<VhDetailSection>("overview");
+  const [hiring, setHiring] = useState(false);
+  const hiringRef = useRef(false);
+  const reader = useRef(loadDetail);
+  reader.current = loadDetail;
+
+  const load = useCallback(async () => {
+    if (id === "") return;
+    setLoading(true);
+    setError(undefined);
+    try {
+      const full = await reader.current(id);
+      if (!mounted.current) return;
+      setTemplate(full);
+      setLoading(false);
+    } catch (failure) {
+      logWarning(`[Market] detail ${id} failed: ${errorText(failure)}`);
+      if (!mounted.current) return;
+      setLoading(false);
+      setError(errorText(failure));
+    }
+  }, [id, mounted]);
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const hire = async (shown: MarketTemplate) => {
+    if (hiringRef.current || !canHire) return;
+    hiringRef.current = true;
+    setHiring(true);
+    setHireError(undefined);
+    try {
+      const outcome = await onHire(shown);
+      if (!mounted.current) return;
+      if (outcome.done) {
+        // What comes after a hire leaves the detail itself (the page is replaced by the employee).
+        if (outcome.after) outcome.after();
+        else onClose();
+      } else if (outcome.error !== undefined) setHireError(outcome.error);
+    } finally {
+      hiringRef.current = false;
+      if (mounted.current) setHiring(false);
+    }
+  };
+
+  const title = "员工详情";
+  const content = (
+    <>
+      <div className={framed === "page" ? detailStyles.scroll : market.sheetScroll}>
+        {!template ? (
+          loading ? (
+            <VhStatePage icon="person" title="正在加载员工详情" message="同步市场员工档案" busy />
+          ) : (
+            <VhStatePage
+              icon="error"
+              title="员工详情加载失败"
+              message={error ?? "未找到该市场员工"}
+              actionLabel="重试"
+              onAction={() => void load()}
+            />
+          )
+        ) : (
+          <div className={detailStyles.content}>
+            <MarketTemplateHero template={template} />
+            {loading && <div className={market.progress} role="progressbar" aria-label="正在更新详情" />}
+            {error !== undefined && (
+              <div className={market.notice} role="status">
+                <Icon name="sync" size={16} />
+                <span>暂时无法更新详情，已显示缓存内容。</span>
+                <button type="button" className={market.noticeAction} onClick={() => void load()}>
+                  重试
+                </button>
+              </div>
+            )}
+            {hireError !== undefined && (
+              <div className={market.notice} role="alert" data-tone="error">
+                <Icon name="error" size={16} />
+                <span>{hireError}</span>
+              </div>
+            )}
+            <MarketProfileOverview template={template} />
+            <VhDetailSectionTabs selected={section} sections={MARKET_SECTIONS} onSelect={setSection} />
+            <div
+              className={detailStyles.sectionBody}
+              id="vh-detail-section-panel"
+              role="tabpanel"
+              aria-labelledby={`vh-detail-tab-${section}`}
+              data-section={section}
+            >
+              <div key={section} className={detailStyles.fadeIn}>
+                <MarketSectionBody section={section} template={template} />
+              </div>
+            </div>
+          </div>
+        )}
+      </div>
+      {template && (
+        <div className={market.hireBar}>
+          <AdaptiveButton
+            label={hiring ? "招募中" : canHire ? hireLabel : "公司席位已满"}
+            icon="personAdd"
+            variant="primary"
+            expand
+            loading={hiring}
+            onPressed={hiring || !canHire ? undefined : () => void hire(template)}
+          />
+        </div>
+      )}
+    </>
+  );
+  if (framed === "sheet") {
+    return (
+      <div className={market.sheetDetail} data-testid={`market-detail-${id}`}>
+        {content}
+      </div>
+    );
+  }
+  return (
+    <main className={detailStyles.page} aria-label={title} data-testid={`market-detail-${id}`}>
+      <header className={detailStyles.appBar}>
+        <button
+          type="button"
+          className={detailStyles.backButton}
+          onClick={onClose}
+          aria-label={tr("common.back")}
+          title={tr("common.back")}
+        >
+          <Icon name="back" size={24} />
+        </button>
+        <h1 className={detailStyles.appBarTitle}>{title}</h1>
+        <span />
+      </header>
+      {content}
+    </main>
+  );
+}
+
+function MarketTemplateHero({ template }: { template: MarketTemplate }) {
+  const name = trimText(template.name) || "AI 员工人选";
+  return (
+    <section className={market.hero} aria-label={name}>
+      <div className={market.heroBand}>
+        <IdentityImageView source={template.avatar} size={120} fit="contain" alt="" />
+        <span className={market.heroBadge}>
+          <Icon name={template.recommend ? "sparkle" : "building"} size={14} />
+          {template.recommend ? "推荐人选" : "员工市场"}
+        </span>
+      </div>
+      <div className={market.heroText}>
+        <h2 className={market.heroName}>{name}</h2>
+        <p className={market.heroRole}>{marketTemplateTitle(template)}</p>
+        <p className={market.pitch}>{marketTemplateSummary(template)}</p>
+      </div>
+    </section>
+  );
+}
+
+function MarketProfileOverview({ template }: { template: MarketTemplate }) {
+  const capabilities = template.capability_map.filter((c) => trimText(c.name) !== "").length;
+  const steps = template.sop.steps.filter((s) => trimText(s) !== "").length;
+  const stats = [
+    { label: "领域", value: trimText(template.category) || "通用", icon: "category", accent: VH_PURPLE },
+    { label: "能力", value: `${capabilities} 项`, icon: "psychology", accent: VH_GREEN },
+    { label: "SOP", value: steps > 0 ? `${steps} 步` : "未配置", icon: "route", accent: VH_ORANGE },
+    { label: "已招募", value: `${Math.max(template.hire_count, 0)} 次`, icon: "people", accent: VH_BLUE },
+  ] as const;
+  return (
+    <VhSectionCard title="档案概览" icon="badge" accentColor={VH_BLUE}>
+      <div className={market.stats}>
+        {stats.map((stat) => (
+          <VhStatTile key={stat.label} stat={stat} />
+        ))}
+      </div>
+    </VhSectionCard>
+  );
+}
+
+function MarketSectionBody({ section, template }: { section: VhDetailSection; template: MarketTemplate }) {
+  const profile = marketTemplateProfile(template);
+  switch (section) {
+    case "abilities":
+      return template.capability_map.some((c) => trimText(c.name) !== "") ? (
+        <CapabilityMapSection profile={profile} />
+      ) : (
+        <p className={market.count}>该市场员工暂未提供能力地图。</p>
+      );
+    case "sop":
+      return <SopSection profile={profile} />;
+    case "expression":
+      return <VhExpressionTab profile={profile} />;
+    case "memory":
+      return null;
+    default:
+      return (
+        <VhSectionCard title="人选介绍" icon="person" accentColor={VH_BLUE}>
+          <p className={market.pitch}>{trimText(template.pitch) || marketTemplateSummary(template)}</p>
+          {template.tags.length > 0 && (
+            <ul className={market.tagRow} aria-label="标签">
+              {template.tags.map((tag) => (
+                <li key={tag}>
+                  <VhTagChip label={tag} />
+                </li>
+              ))}
+            </ul>
+          )}
+        </VhSectionCard>
+      );
+  }
+}
+
+/** "选择公司": the user's companies with their seats, the first with room chosen; none when dismissed. */
+function showChooseCompanySheet(
+  template: MarketTemplate,
+  targets: MarketHireTargets,
+): Promise<HireCompany | undefined> {
+  return showAppModalSheet<HireCompany>(
+    "选择公司",
+    () => <ChooseCompanySheet template={template} targets={targets} />,
+    { heightFraction: 0.82 },
+  );
+}
+
+function ChooseCompanySheet({ template, targets }: { template: MarketTemplate; targets: MarketHireTargets }) {
+  const close = useSheetClose<HireCompany>();
+  const mounted = useMounted();
+  const [companies, setCompanies] = useState<readonly HireCompany[] | undefined>();
+  const [error, setError] = useState<string | undefined>();
+  const [chosen, setChosen] = useState<string | undefined>();
+  const load = useCallback(async () => {
+    setCompanies(undefined);
+    setError(undefined);
+    try {
+      const list = await targets.listCompanies();
+      if (!mounted.current) return;
+      setCompanies(list);
+      setChosen(firstCompanyWithRoom(list));
+    } catch (failure) {
+      logWarning(`[Market] companies failed: ${errorText(failure)}`);
+      if (mounted.current) setError(errorText(failure));
+    }
+  }, [targets, mounted]);
+  useEffect(() => {
+    void load();
+  }, [load]);
+  const selected = companies?.find((c) => c.id === chosen && c.memberCount < COMPANY_SEATS);
+  return (
+    <div className={market.detail} data-testid="choose-company-sheet">
+      <p className={market.count}>{trimText(template.name) || "AI 员工人选"}</p>
+      <p className={market.info}>
+        <Icon name="info" size={16} />
+        招募后将直接加入所选公司。
+      </p>
+      {error !== undefined ? (
+        <VhStatePage
+          icon="error"
+          title="公司列表加载失败"
+          message={error}
+          actionLabel="重试"
+          onAction={() => void load()}
+        />
+      ) : companies === undefined ? (
+        <VhStatePage icon="building" title="正在加载 AI 公司" message="同步可招募的公司列表" busy />
+      ) : companies.length === 0 ? (
+        <VhStatePage
+          icon="building"
+          title="还没有 AI 公司"
+          message="请先创建 AI 公司，再从员工市场招募员工。"
+        />
+      ) : (
+        <div className={market.companies} role="radiogroup" aria-label="选择公司">
+          {companies.map((c) => {
+            const full = c.memberCount >= COMPANY_SEATS;
+            return (
+              <label key={c.id} className={market.company} data-full={full}>
+                <input
+                  type="radio"
+                  name="market-hire-company"
+                  checked={chosen === c.id}
+                  disabled={full}
+                  onChange={() => setChosen(c.id)}
+                />
+                <span>{c.name}</span>
+                <span className={market.seats}>
+                  {full ? "席位已满" : `${c.memberCount}/${COMPANY_SEATS}`}
+                </span>
+              </label>
+            );
+          })}
+        </div>
+      )}
+      <AdaptiveButton
+        label="确认招募"
+        icon="personAdd"
+        variant="primary"
+        expand
+        onPressed={selected ? () => close(selected) : undefined}
+      />
+    </div>
+  );
+}
