@@ -2,7 +2,8 @@ import { type ServiceLocator, serviceKey } from "../base/locator";
 import { UserApiClientKey } from "../core/api/apiClient";
 import type { Clock } from "../platform/clock";
 import { showErrorToast, showSuccessToast } from "../ui/toast/toasts";
-import { HotDataIndexBloc, hotDataSourceOf } from "./hot/hotDataIndexBloc";
+import { HotDataIndexBloc } from "./hot/hotDataIndexBloc";
+import { losslessSourceOf } from "./losslessReplies";
 import { TaskListBloc, taskListSourceOf } from "./tasks/taskListBloc";
 import { TaskRunnerService, taskRunnerSourceOf } from "./tasks/taskRunner";
 
@@ -19,7 +20,7 @@ export function registerResearchUserServices(locator: ServiceLocator, clock: Clo
   locator.registerLazySingleton(
     HotDataIndexKey,
     (l) =>
-      new HotDataIndexBloc(hotDataSourceOf(l.get(UserApiClientKey)), {
+      new HotDataIndexBloc(losslessSourceOf(l.get(UserApiClientKey)), {
         success: (message) => showSuccessToast(message),
         error: (message) => showErrorToast(message),
       }),
