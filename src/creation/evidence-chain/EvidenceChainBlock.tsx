@@ -29,7 +29,12 @@ import type { AiConsentAsker } from "../shared/aiBlockHost";
 import { type AiBlockServices, useAiBlockServices } from "../shared/aiBlockServices";
 import { aiAccentGradient, useAiGradientTheme, useAttributeSaver, useShown } from "../shared/useAiBlock";
 import styles from "./evidenceChain.module.css";
-import { CLAIM_MAX_CHARS, EvidenceChainBlockState, type EvidenceChainService } from "./evidenceChainService";
+import {
+  CLAIM_MAX_CHARS,
+  EvidenceChainBlockState,
+  type EvidenceChainService,
+  restartAttributes,
+} from "./evidenceChainService";
 import { insertEvidenceMarkdown, openEvidenceSource, percentText } from "./evidenceMarkdown";
 
 // The "evidence_chain" block of a document: the claim form while it is idle or failed, the progress
@@ -215,15 +220,10 @@ function EvidenceChainForm({ doc, nodeId, data, service, services, ask, failed, 
     setSubmitting(true);
     saver.cancel();
     try {
+      // A failed check's task goes with the new start: polling must never pick the old one up.
       doc.merge(
         nodeId,
-        {
-          claimContent: claim,
-          contextInfo: context,
-          useAdvancedModel: advanced,
-          status: "pending",
-          errorMessage: null,
-        },
+        { ...restartAttributes, claimContent: claim, contextInfo: context, useAdvancedModel: advanced },
         { userEdit: true },
       );
       await service.submitClaim(doc, nodeId, ask);

@@ -43,8 +43,8 @@ export const failedAttributes = (message: string, now: number): Attributes => ({
 });
 
 /**
- * What "重新验证" writes before it submits again: the old result goes and the block waits at once, so
- * a second tap finds a check under way instead of starting another billed task.
+ * What a new start writes before it submits: the old task and result go and the block waits at
+ * once, so a second tap finds a check under way instead of starting another billed task.
  */
 export const restartAttributes: Attributes = {
   status: "pending",
@@ -77,6 +77,7 @@ export class EvidenceChainService extends NodeService<AppBlock> {
   readonly #deps: EvidenceChainServiceDeps;
   #views = 0;
   #closed = false;
+  readonly #submitting = new Set<string>();
 
   constructor(deps: EvidenceChainServiceDeps) {
     super();
@@ -110,6 +111,20 @@ export class EvidenceChainService extends NodeService<AppBlock> {
 
   /** Creates the task for the claim stored in the block and records the outcome. */
   async submitClaim(doc: AiBlockDocument, nodeId: string, ask: AiConsentAsker | undefined): Promise<void> {
+    this.#submitting.add(nodeId);
+    try {
+      await this.#submitClaim(doc, nodeId, ask);
+    } finally {
+      this.#submitting.delete(nodeId);
+    }
+  }
+
+  /** True while a start of the block waits for its task to be created. */
+  isSubmitting(nodeId: string): boolean {
+    return this.#submitting.has(nodeId);
+  }
+
+  async #submitClaim(doc: AiBlockDocument, nodeId: string, ask: AiConsentAsker | undefined): Promise<void> {
     // A start writes only while the block still waits for the task it asked for.
     const mine = () => {
       const node = doc.block(nodeId);
@@ -259,6 +274,11 @@ export class EvidenceChainBlockState {
       if (taskId !== undefined && taskId !== null && typeof taskId !== "string")
         throw new TypeError("taskId is not a text");
       if (typeof taskId === "string" && taskId !== "") this.startPolling();
+      else if (!this.service.isSubmitting(this.nodeId)) {
+        // A start that never got its task (the document was closed before the reply) would wait for
+        // ever: the block goes back to its form, claim kept.
+        this.service.updateNode(this.doc, this.nodeId, { status: "idle", errorMessage: null });
+      }
     } catch (error) {
       logWarning("[EvidenceChain] resuming the poll failed", error);
     }
