@@ -262,7 +262,8 @@ export const evidenceChainRoutes: RouteModule = {
         async (request) => {
           const user = signedInUser(request);
           const b = request.body;
-          const chars = [...new Intl.Segmenter("zh", { granularity: "grapheme" }).segment(b.claim_content)].length;
+          const chars = [...new Intl.Segmenter("zh", { granularity: "grapheme" }).segment(b.claim_content)]
+            .length;
           if (chars > CLAIM_MAX_CHARS) throw new ApiError("论点内容不能超过200字符", 400);
           const steer = steersOf(ctx).get(user.uuid) ?? DEFAULT_STEER;
           const id = newId("ec_");
