@@ -1,8 +1,8 @@
+import { parse as parseLossless } from "lossless-json";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { JsonObject } from "../../base/readers";
 import { ManualClock } from "../../platform/clock";
-import { type LosslessReply, type LosslessSource, parseClaimVerification } from "../../research";
-import { parseLossless } from "../../research/hot/hotRecords";
+import { type LosslessSource, parseClaimVerification } from "../../research";
 import { FakeAiDocument, FakeFeedback, flushPromises } from "../../testing/aiBlockFakes";
 import { type Deferred, deferred } from "../../testing/deferred";
 import { EvidenceChainBlockState, EvidenceChainService } from "./evidenceChainService";
@@ -20,7 +20,13 @@ afterAll(() => {
   process.env.TZ = previousTz;
 });
 
-const ok = (text: string): LosslessReply => ({ success: true, data: parseLossless(text), message: "" });
+type LosslessReply = Awaited<ReturnType<LosslessSource["get"]>>;
+
+const ok = (text: string): LosslessReply => ({
+  success: true,
+  data: parseLossless(text) as LosslessReply["data"],
+  message: "",
+});
 const VERIFICATION =
   '{"verdict":"verified","confidence":0.9,"total_rounds":1,"evidences":[{"source_title":"公报","credibility":0.8}]}';
 

@@ -56,7 +56,7 @@ describe("evidence-chain records", () => {
     ['{"verification":{"total_rounds":2.0}}', "fails"],
   ])("reads the polled task %s", (text, expected) => {
     if (expected === "fails") expect(() => parseEvidenceChainTask(json(text), NOW)).toThrow();
-    else expect(parseEvidenceChainTask(json(text), NOW)).toMatchObject(expected);
+    else expect(parseEvidenceChainTask(json(text), NOW)).toMatchObject(expected as object);
   });
 
   it("gives defaults, keeps numeric ids as their text and writes them back as texts", () => {
