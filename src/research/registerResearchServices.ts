@@ -6,11 +6,15 @@ import { HotDataIndexBloc } from "./hot/hotDataIndexBloc";
 import { losslessSourceOf } from "./losslessReplies";
 import { TaskListBloc, taskListSourceOf } from "./tasks/taskListBloc";
 import { TaskRunnerService, taskRunnerSourceOf } from "./tasks/taskRunner";
+import { TaskRunnerController } from "./tasks/taskRunnerController";
 
 /** The hot lists and the user's hot collections; made on first look-up, loading at once. */
 export const HotDataIndexKey = serviceKey<HotDataIndexBloc>("HotDataIndexBloc");
 /** The runner of the user's scheduled AI tasks of the day; made when the user's scope opens. */
 export const TaskRunnerKey = serviceKey<TaskRunnerService>("TaskRunnerService");
+
+/** The runner's messages for views, and the refreshes views and the planned-creation holder ask for. */
+export const TaskRunnerControllerKey = serviceKey<TaskRunnerController>("TaskRunnerController");
 
 /** The planned-creation tasks month by month; changes make the runner refresh its day. */
 export const TaskListKey = serviceKey<TaskListBloc>("TaskListBloc");
@@ -32,10 +36,15 @@ export function registerResearchUserServices(locator: ServiceLocator, clock: Clo
     (runner) => runner.close(),
   );
   locator.registerLazySingleton(
+    TaskRunnerControllerKey,
+    (l) => new TaskRunnerController(l.get(TaskRunnerKey), clock),
+    (controller) => controller.destroy(),
+  );
+  locator.registerLazySingleton(
     TaskListKey,
     (l) =>
       new TaskListBloc(taskListSourceOf(l.get(UserApiClientKey)), () => {
-        void l.get(TaskRunnerKey).refreshTasks({ force: true });
+        void l.get(TaskRunnerControllerKey).refresh({ force: true });
       }),
     (holder) => holder.close(),
   );
