@@ -1,5 +1,14 @@
 import type { Page } from "@playwright/test";
-import { type Backend, expect, signedInAsNewUser, test, toast } from "./fixtures";
+import {
+  agreeToSharing,
+  bar,
+  caretAtEnd,
+  editor,
+  openDemoArticle,
+  selectParagraph,
+  signIn,
+} from "./editorHelpers";
+import { type Backend, expect, test, toast } from "./fixtures";
 
 // An evidence-chain check in a document against the stand-in backend: a selected sentence becomes
 // the claim, the check runs through its progress to the report, the evidence goes into the
@@ -12,39 +21,10 @@ const shot = (page: Page, name: string) =>
     animations: "disabled",
   });
 
-const editor = (page: Page) => page.locator('[data-key="article-editor"]');
-const bar = (page: Page) => page.getByRole("toolbar", { name: "编辑工具栏" });
 const blocks = (page: Page) => editor(page).locator('[data-key="evidence-chain-block"]');
-
-async function signIn(page: Page, backend: Backend): Promise<string> {
-  const user = (await signedInAsNewUser(page, backend)) as unknown as { email: string };
-  return user.email;
-}
 
 async function steer(backend: Backend, email: string, options: Record<string, unknown>) {
   expect((await backend.post("/api/dev/evidence-chain/steer", { email, ...options })).code).toBe(0);
-}
-
-async function openDemoArticle(page: Page): Promise<void> {
-  await page.goto("/my/creation/articles");
-  await page.getByRole("button", { name: /编辑器示例/ }).click();
-  await expect(editor(page).getByText("引用的一段话。")).toBeVisible();
-}
-
-async function selectParagraph(page: Page, text: string): Promise<void> {
-  await editor(page).getByText(text, { exact: true }).click();
-  await page.keyboard.press("End");
-  await page.keyboard.down("Shift");
-  await page.keyboard.press("Home");
-  await page.keyboard.up("Shift");
-}
-
-async function agreeToSharing(page: Page): Promise<void> {
-  const sheet = page.locator('[data-key="mobile-ai-consent-sheet"]');
-  await expect(sheet).toBeVisible();
-  await sheet.locator('[data-key="mobile-ai-consent-agree"]').check();
-  await sheet.locator('[data-key="mobile-ai-consent-continue"]').click();
-  await expect(sheet).toBeHidden();
 }
 
 test("a selected claim checked: progress, report, evidence into the document, then a restart", async ({
@@ -130,8 +110,7 @@ test("a failing check shows its message in the form; a running one resumes when 
   await steer(backend, email, { outcome: "fail", polls: 0 });
   await openDemoArticle(page);
 
-  await editor(page).getByText("最后一段。", { exact: true }).click();
-  await page.keyboard.press("End");
+  await caretAtEnd(page, "最后一段。");
   await bar(page).getByRole("button", { name: "证据链" }).click();
   const block = blocks(page).first();
   await block.getByPlaceholder("输入需要验证的论点").fill("长城是人类建造的最长的墙");
