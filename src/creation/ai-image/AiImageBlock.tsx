@@ -29,6 +29,7 @@ import {
   resolutionPresetById,
   resolutionSizeText,
   resolveImageChoice,
+  serviceModelText,
   VOLC_ENGINE_MODELS,
   type VolcEngineModel,
   volcModelByName,
@@ -179,7 +180,7 @@ function AiImageGeneratorBlock({
         const choice = resolveImageChoice(
           c.image,
           textOf(d, "engine"),
-          textOf(d, "model"),
+          serviceModelText(textOf(d, "model")),
           textOf(d, "resolution"),
         );
         setChosen({ config: c.image, ...choice });
