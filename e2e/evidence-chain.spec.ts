@@ -139,3 +139,24 @@ test("a failing check shows its message in the form; a running one resumes when 
     "verified",
   );
 });
+
+test.describe("in the dark theme", () => {
+  test.use({ colorScheme: "dark" });
+
+  test("the report reads well", async ({ page, backend }) => {
+    test.setTimeout(90_000);
+    const email = await signIn(page, backend);
+    await steer(backend, email, { polls: 0 });
+    await openDemoArticle(page);
+    await caretAtEnd(page, "引用的一段话。");
+    await bar(page).getByRole("button", { name: "证据链" }).click();
+    const block = blocks(page).first();
+    await block.getByPlaceholder("输入需要验证的论点").fill("长城在中国北方");
+    await block.getByRole("button", { name: "开始验证" }).click();
+    await agreeToSharing(page);
+    const report = block.locator('[data-key="evidence-chain-result"]');
+    await expect(report).toHaveAttribute("data-verdict", "verified", { timeout: 30_000 });
+    await report.scrollIntoViewIfNeeded();
+    await shot(page, "report-dark");
+  });
+});

@@ -13,7 +13,7 @@ import { graphemeCount } from "../../base/graphemes";
 import { logWarning } from "../../base/log/logger";
 import type { JsonObject } from "../../base/readers";
 import { useAiConsentGate } from "../../domain/studioContexts";
-import { type AppBlockEditor, type AppBlockViewProps, appBlockIdOf } from "../../editor";
+import { type AppBlockEditor, type AppBlockViewProps, appBlockIdOf, openableWebLink } from "../../editor";
 import {
   ClaimCategory,
   EvidenceChainStatus,
@@ -553,7 +553,8 @@ function EvidenceCard({
       <div className={styles.metrics}>
         <Meter label="可信度" value={item.credibility} />
         <Meter label="相关性" value={item.relevance} />
-        {item.sourceUrl !== "" && (
+        {/* Only a web address with a host can be opened; anything else shows no link. */}
+        {openableWebLink(item.sourceUrl) !== undefined && (
           <button type="button" className={styles.sourceLink} onClick={() => open(item.sourceUrl)}>
             <AiGlyph name="link" size={14} />
             查看来源
