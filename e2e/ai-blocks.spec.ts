@@ -1,5 +1,14 @@
 import type { Page } from "@playwright/test";
-import { type Backend, expect, signedInAsNewUser, test, toast } from "./fixtures";
+import {
+  agreeToSharing,
+  bar,
+  caretAtEnd,
+  editor,
+  openDemoArticle,
+  selectParagraph,
+  signIn,
+} from "./editorHelpers";
+import { type Backend, expect, test, toast } from "./fixtures";
 
 // The AI blocks of a document against the stand-in backend: writing with its consent, streaming,
 // replace, append, stop and retry; an image generated with a chosen model and size and inserted;
@@ -11,46 +20,11 @@ const shot = (page: Page, name: string) =>
     animations: "disabled",
   });
 
-const editor = (page: Page) => page.locator('[data-key="article-editor"]');
-const bar = (page: Page) => page.getByRole("toolbar", { name: "编辑工具栏" });
 const writers = (page: Page) => editor(page).locator('[data-key="ai-writer-block"]');
 const images = (page: Page) => editor(page).locator('[data-key="ai-image-block"]');
 
-async function signIn(page: Page, backend: Backend): Promise<string> {
-  const user = (await signedInAsNewUser(page, backend)) as unknown as { email: string };
-  return user.email;
-}
-
 async function steerWriting(backend: Backend, email: string, options: Record<string, unknown>) {
   expect((await backend.post("/api/dev/editor-ai/steer", { email, ...options })).code).toBe(0);
-}
-
-async function openDemoArticle(page: Page): Promise<void> {
-  await page.goto("/my/creation/articles");
-  await page.getByRole("button", { name: /编辑器示例/ }).click();
-  await expect(editor(page).getByText("引用的一段话。")).toBeVisible();
-}
-
-/** Selects the whole text of a paragraph. */
-async function selectParagraph(page: Page, text: string): Promise<void> {
-  await editor(page).getByText(text, { exact: true }).click();
-  await page.keyboard.press("End");
-  await page.keyboard.down("Shift");
-  await page.keyboard.press("Home");
-  await page.keyboard.up("Shift");
-}
-
-async function caretAtEnd(page: Page, text: string): Promise<void> {
-  await editor(page).getByText(text, { exact: true }).click();
-  await page.keyboard.press("End");
-}
-
-async function agreeToSharing(page: Page): Promise<void> {
-  const sheet = page.locator('[data-key="mobile-ai-consent-sheet"]');
-  await expect(sheet).toBeVisible();
-  await sheet.locator('[data-key="mobile-ai-consent-agree"]').check();
-  await sheet.locator('[data-key="mobile-ai-consent-continue"]').click();
-  await expect(sheet).toBeHidden();
 }
 
 test("AI writing over a selection: consent, streaming, replace; then append, stop and retry", async ({

@@ -92,7 +92,6 @@ export const WAITING = {
   "src/domain/records/artifact.ts#artifactContentBytes": "the reader start-up steps (issues 34-36)",
   "src/editor/blocks/emojiData.ts#emojiSize": "the document editor's emoji picker (issue 38)",
   "src/editor/document/documentModel.ts#nodeText": "the document editor's tables (issue 38)",
-  "src/editor/mobile/links.ts#openableWebLink": "the document editor's selection menu (issue 38)",
   "src/employees/records/pages.ts#availableVirtualHumanPageToJson":
     "hiring and the employee market (issue 37)",
   "src/files/artifacts/browser/TaskFiles.tsx#TaskFilesDrawer":

@@ -41,5 +41,6 @@ export type { AppBlockViewProps } from "./lexical/blockViews";
 export { EditorBridge } from "./lexical/editorBridge";
 export { type AiResultOutcome, applyAIAssistantResult } from "./markdown/aiResult";
 export { insertMarkdownAsBlocks } from "./markdown/markdownToBlocks";
+export { openableWebLink } from "./mobile/links";
 export { ArticleListTestPage } from "./pages/ArticleListTestPage";
 export { type ArticlePageDeps, CreationArticlePage } from "./pages/CreationArticlePage";

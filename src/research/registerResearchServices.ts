@@ -2,14 +2,19 @@ import { type ServiceLocator, serviceKey } from "../base/locator";
 import { UserApiClientKey } from "../core/api/apiClient";
 import type { Clock } from "../platform/clock";
 import { showErrorToast, showSuccessToast } from "../ui/toast/toasts";
-import { HotDataIndexBloc, hotDataSourceOf } from "./hot/hotDataIndexBloc";
+import { HotDataIndexBloc } from "./hot/hotDataIndexBloc";
+import { losslessSourceOf } from "./losslessReplies";
 import { TaskListBloc, taskListSourceOf } from "./tasks/taskListBloc";
 import { TaskRunnerService, taskRunnerSourceOf } from "./tasks/taskRunner";
+import { TaskRunnerController } from "./tasks/taskRunnerController";
 
 /** The hot lists and the user's hot collections; made on first look-up, loading at once. */
 export const HotDataIndexKey = serviceKey<HotDataIndexBloc>("HotDataIndexBloc");
 /** The runner of the user's scheduled AI tasks of the day; made when the user's scope opens. */
 export const TaskRunnerKey = serviceKey<TaskRunnerService>("TaskRunnerService");
+
+/** The runner's messages for views, and the refreshes views and the planned-creation holder ask for. */
+export const TaskRunnerControllerKey = serviceKey<TaskRunnerController>("TaskRunnerController");
 
 /** The planned-creation tasks month by month; changes make the runner refresh its day. */
 export const TaskListKey = serviceKey<TaskListBloc>("TaskListBloc");
@@ -19,7 +24,7 @@ export function registerResearchUserServices(locator: ServiceLocator, clock: Clo
   locator.registerLazySingleton(
     HotDataIndexKey,
     (l) =>
-      new HotDataIndexBloc(hotDataSourceOf(l.get(UserApiClientKey)), {
+      new HotDataIndexBloc(losslessSourceOf(l.get(UserApiClientKey)), {
         success: (message) => showSuccessToast(message),
         error: (message) => showErrorToast(message),
       }),
@@ -31,10 +36,15 @@ export function registerResearchUserServices(locator: ServiceLocator, clock: Clo
     (runner) => runner.close(),
   );
   locator.registerLazySingleton(
+    TaskRunnerControllerKey,
+    (l) => new TaskRunnerController(l.get(TaskRunnerKey), clock),
+    (controller) => controller.destroy(),
+  );
+  locator.registerLazySingleton(
     TaskListKey,
     (l) =>
       new TaskListBloc(taskListSourceOf(l.get(UserApiClientKey)), () => {
-        void l.get(TaskRunnerKey).refreshTasks({ force: true });
+        void l.get(TaskRunnerControllerKey).refresh({ force: true });
       }),
     (holder) => holder.close(),
   );

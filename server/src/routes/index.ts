@@ -9,6 +9,7 @@ import { creationRoutes } from "./creation";
 import { decisionsRoutes } from "./decisions";
 import { deviceRelayRoutes } from "./deviceRelay";
 import { employeesRoutes } from "./employees";
+import { evidenceChainRoutes } from "./evidenceChain";
 import { hotRoutes } from "./hot";
 import { learningRoutes } from "./learning";
 import { legalRoutes } from "./legal";
@@ -55,4 +56,5 @@ export const routeModules: readonly RouteModule[] = [
   workspaceViewsRoutes,
   accountRoutes,
   creationRoutes,
+  evidenceChainRoutes,
 ];

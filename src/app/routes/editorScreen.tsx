@@ -21,6 +21,7 @@ import {
 } from "../../editor";
 import { CloudResourceApiKey, type ViewListBloc, ViewListBlocFactoryKey } from "../../files";
 import { browserDirectoryPicker } from "../../platform/directoryPicker";
+import { losslessSourceOf } from "../../research";
 import { ImageLoaderKey } from "../../ui/image/imageFetcher";
 import { usePlatform } from "../../ui/platformContext";
 import { showErrorToast } from "../../ui/toast/toasts";
@@ -112,6 +113,10 @@ function useAiBlockServices(deps: ArticlePageDeps | undefined): AiBlockServices 
       storageDomain: () => locator.maybeGet(ObjectStorageKey)?.storageDomain(),
       directories: browserDirectoryPicker,
       clipboard: platform.clipboard,
+      evidenceSource: () => {
+        const client = locator.maybeGet(UserApiClientKey);
+        return client ? losslessSourceOf(client) : undefined;
+      },
     });
     setServices(made);
     return () => {

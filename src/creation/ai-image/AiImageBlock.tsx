@@ -4,11 +4,10 @@ import { logWarning } from "../../base/log/logger";
 import type { JsonObject, JsonValue } from "../../base/readers";
 import { useAiConsentGate } from "../../domain/studioContexts";
 import { type AppBlockEditor, type AppBlockViewProps, appBlockIdOf } from "../../editor";
-import type { Cancel } from "../../platform/clock";
 import { AiGlyph } from "../shared/AiGlyph";
 import type { AiConsentAsker } from "../shared/aiBlockHost";
 import { type AiBlockServices, useAiBlockServices } from "../shared/aiBlockServices";
-import { aiAccentGradient, useAiGradientTheme, useShown } from "../shared/useAiBlock";
+import { aiAccentGradient, useAiGradientTheme, useAttributeSaver, useShown } from "../shared/useAiBlock";
 import styles from "./aiImage.module.css";
 import type { AiImageTaskService } from "./aiImageTaskService";
 import {
@@ -146,30 +145,6 @@ function initialModel(data: JsonObject): VolcEngineModel {
   return found ?? (VOLC_ENGINE_MODELS[0] as VolcEngineModel);
 }
 
-/** Saves what is typed into the prompt after a pause, and at once when the view goes. */
-function usePromptSaver(doc: AppBlockEditor, nodeId: string, services: AiBlockServices) {
-  const pending = useRef<{ text: string; cancel: Cancel } | null>(null);
-  const flush = () => {
-    const p = pending.current;
-    if (!p) return;
-    pending.current = null;
-    p.cancel();
-    doc.merge(nodeId, { prompt: p.text }, { userEdit: true });
-  };
-  const flushRef = useRef(flush);
-  useEffect(() => {
-    flushRef.current = flush;
-  });
-  useEffect(() => () => flushRef.current(), []);
-  return {
-    change(text: string) {
-      pending.current?.cancel();
-      pending.current = { text, cancel: services.clock.setTimeout(() => flushRef.current(), 400) };
-    },
-    flush,
-  };
-}
-
 function AiImageGeneratorBlock({
   doc,
   nodeId,
@@ -189,7 +164,7 @@ function AiImageGeneratorBlock({
   );
   const [chosen, setChosen] = useState<Chosen | null>(null);
   const [submitting, setSubmitting] = useState(false);
-  const saver = usePromptSaver(doc, nodeId, services);
+  const saver = useAttributeSaver(doc, nodeId, "prompt", services.clock);
   const nodeData = useRef(data);
   useEffect(() => {
     nodeData.current = data;

@@ -27,7 +27,14 @@ type ActionGlyph =
   | "chevronRight"
   | "check"
   | "image"
-  | "brokenImage";
+  | "brokenImage"
+  | "verified"
+  | "search"
+  | "link"
+  | "bolt"
+  | "chevronUp"
+  | "checkCircle"
+  | "cancel";
 
 export type AiGlyphName = AiIconName | ActionGlyph;
 
@@ -81,6 +88,13 @@ const PATHS: Readonly<Record<AiGlyphName, string>> = {
   check: "M5 12.5l4.5 4.5L19 7",
   image: "M4 5h16v14H4zM4 16l5-5 4 4 3-3 4 4M15.5 9h.01",
   brokenImage: "M4 5h16v6l-3 2-3-2-3 2-3-2-4 2zM4 15v4h16v-4M9 9h.01",
+  verified: "M12 3l7 3v5c0 4.5-3 8.3-7 10-4-1.7-7-5.5-7-10V6zM8.5 12l2.5 2.5 4.5-5",
+  search: "M10.5 4a6.5 6.5 0 1 1 0 13a6.5 6.5 0 0 1 0-13zM15.5 15.5L20 20",
+  link: "M10 14a4 4 0 0 0 5.7 0l3-3a4 4 0 0 0-5.7-5.7l-1 1M14 10a4 4 0 0 0-5.7 0l-3 3a4 4 0 0 0 5.7 5.7l1-1",
+  bolt: "M13 3L5 13.5h6L10 21l8-10.5h-6z",
+  chevronUp: "M6 15l6-6 6 6",
+  checkCircle: "M12 3a9 9 0 1 1 0 18a9 9 0 0 1 0-18zM8 12.5l2.8 2.8L16 10",
+  cancel: "M12 3a9 9 0 1 1 0 18a9 9 0 0 1 0-18zM9 9l6 6M15 9l-6 6",
 };
 
 export function AiGlyph({

@@ -5,18 +5,21 @@ import { AppBlockEditor, AttributeNodeServices, type EditorMedia, NodeIdServices
 import type { Clipboard } from "../../platform/clipboard";
 import type { Clock } from "../../platform/clock";
 import type { DirectoryPicker } from "../../platform/directoryPicker";
+import type { EvidenceChainSource } from "../../research";
 import { showInfoToast, showSuccessToast, showWarningToast } from "../../ui/toast/toasts";
 import { AiImageTaskService } from "../ai-image/aiImageTaskService";
 import { EditorAiTaskService } from "../ai-writing/editorAiTaskService";
+import { EvidenceChainService } from "../evidence-chain/evidenceChainService";
 import type { AiApi, AiFeedback, AiRealtime } from "./aiBlockHost";
 
 // The services behind the AI blocks of one open editor screen, made by the screen's composition and
 // closed with it: writer blocks share one task service (handed out by their operation), image
-// blocks get one each. Views find them through the context below.
+// and evidence-chain blocks get one each. Views find them through the context below.
 
 export interface AiBlockServices {
   readonly writers: AttributeNodeServices<EditorAiTaskService>;
   readonly images: NodeIdServices<AiImageTaskService>;
+  readonly evidence: NodeIdServices<EvidenceChainService>;
   readonly media: EditorMedia;
   readonly clipboard: Clipboard;
   readonly clock: Clock;
@@ -35,6 +38,8 @@ export interface AiBlockServiceDeps {
   readonly storageDomain: () => string | undefined;
   readonly directories: DirectoryPicker;
   readonly clipboard: Clipboard;
+  /** The user's client for the evidence-chain calls, its numbers read as written. */
+  readonly evidenceSource: EvidenceChainSource;
   readonly feedback?: AiFeedback;
 }
 
@@ -70,10 +75,16 @@ export function createAiBlockServices(deps: AiBlockServiceDeps): AiBlockServices
     made.push(s);
     return s;
   });
+  const evidence = new NodeIdServices<EvidenceChainService>(() => {
+    const s = new EvidenceChainService({ source: deps.evidenceSource, clock: deps.clock, feedback });
+    made.push(s);
+    return s;
+  });
   const documents = new WeakMap<LexicalEditor, AppBlockEditor>();
   return {
     writers,
     images,
+    evidence,
     media: deps.media,
     clipboard: deps.clipboard,
     clock: deps.clock,

@@ -1,4 +1,6 @@
 import { type RefObject, useEffect, useMemo, useRef } from "react";
+import type { AppBlockEditor } from "../../editor";
+import type { Cancel, Clock } from "../../platform/clock";
 import { toCss } from "../../ui/theme/color";
 import { useAppTheme } from "../../ui/theme/ThemeProvider";
 import {
@@ -56,4 +58,35 @@ export function scrollToEnd(box: HTMLElement | null): void {
   if (!box) return;
   const reduced = globalThis.matchMedia?.("(prefers-reduced-motion: reduce)").matches ?? false;
   box.scrollTo({ top: box.scrollHeight, behavior: reduced ? "auto" : "smooth" });
+}
+
+/**
+ * Saves what is typed into a text attribute of the block after a pause, and at once when the view
+ * goes; `cancel` drops a pending save (when the caller writes the text itself).
+ */
+export function useAttributeSaver(doc: AppBlockEditor, nodeId: string, key: string, clock: Clock) {
+  const pending = useRef<{ text: string; cancel: Cancel } | null>(null);
+  const flush = () => {
+    const p = pending.current;
+    if (!p) return;
+    pending.current = null;
+    p.cancel();
+    doc.merge(nodeId, { [key]: p.text }, { userEdit: true });
+  };
+  const flushRef = useRef(flush);
+  useEffect(() => {
+    flushRef.current = flush;
+  });
+  useEffect(() => () => flushRef.current(), []);
+  return {
+    change(text: string) {
+      pending.current?.cancel();
+      pending.current = { text, cancel: clock.setTimeout(() => flushRef.current(), 400) };
+    },
+    flush,
+    cancel() {
+      pending.current?.cancel();
+      pending.current = null;
+    },
+  };
 }

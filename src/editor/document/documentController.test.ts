@@ -103,6 +103,22 @@ describe("saving a document", () => {
     expect(h.listed).toEqual(["4", "5"]);
   });
 
+  it("still saves an edit made during a slow save when the page closes before it ends", async () => {
+    let release: () => void = () => {};
+    const h = harness(() => new Promise<void>((r) => (release = r)));
+    h.type(page("b"));
+    h.type(page("c"));
+    h.controller.close();
+    release();
+    await new Promise((r) => setTimeout(r, 0));
+    release();
+    await h.controller.idle();
+    expect(h.rows.get("7")?.doc).toBe(documentToText(page("c")));
+    h.type(page("after close"));
+    await h.controller.idle();
+    expect(h.stored).toHaveLength(2);
+  });
+
   it("creates the local row on the first save of a view that has none", async () => {
     const h = harness(async () => {});
     expect(h.rows.has("7")).toBe(false);

@@ -121,6 +121,7 @@ export class DocumentController {
       } catch (error) {
         logError(`Saving the document ${this.#view.id} locally failed: ${kindOf(error)}`, error);
       }
-    } while (this.#again && !this.#closed);
+      // An edit made before the page closed is still saved: leaving right after it must not lose it.
+    } while (this.#again);
   }
 }

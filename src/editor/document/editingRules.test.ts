@@ -148,6 +148,10 @@ describe("the toolbar's commands", () => {
     expect(run(long, insertEvidenceChainBlock(long)).root.children[1]?.data.claimContent).toBe(
       "x".repeat(200),
     );
+    const emoji = { root: page(p("😀".repeat(250))), selection: sel([0], 0, [0], 500) };
+    expect(run(emoji, insertEvidenceChainBlock(emoji)).root.children[1]?.data.claimContent).toBe(
+      "😀".repeat(200),
+    );
   });
 
   it("deletes the whole block at a caret", () => {

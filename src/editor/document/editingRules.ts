@@ -1,3 +1,4 @@
+import { graphemes } from "../../base/graphemes";
 import type { JsonValue } from "../../base/readers";
 import {
   AINodeScenario,
@@ -340,7 +341,9 @@ export function insertEvidenceChainBlock(state: EditorSnapshot): Transaction {
       .map((n) => deltaText(deltaOf(n.node) ?? []))
       .join("\n")
       .trim();
-    if (claim.length > CLAIM_LIMIT) claim = claim.slice(0, CLAIM_LIMIT);
+    // Cut by user-perceived characters, as the claim form counts: never inside an emoji.
+    const chars = graphemes(claim);
+    if (chars.length > CLAIM_LIMIT) claim = chars.slice(0, CLAIM_LIMIT).join("");
   }
   return insertBlockAtCaret(state, evidenceChainNode(claim));
 }

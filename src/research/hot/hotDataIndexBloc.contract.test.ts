@@ -2,7 +2,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { startTestServer, type TestServer } from "../../../server/src/testing";
 import { issueToken } from "../../../server/src/users";
 import { testUserClient, useBackend } from "../../testing/backend";
-import { HotDataIndexBloc, type HotDataSource, hotDataSourceOf } from "./hotDataIndexBloc";
+import { type LosslessSource, losslessSourceOf } from "../losslessReplies";
+import { HotDataIndexBloc } from "./hotDataIndexBloc";
 
 let server: TestServer;
 let token = "";
@@ -18,7 +19,7 @@ beforeEach(async () => {
   await useBackend(server);
 });
 
-function recording(source: HotDataSource, calls: string[]): HotDataSource {
+function recording(source: LosslessSource, calls: string[]): LosslessSource {
   return {
     get: (path, query) => {
       calls.push(`GET ${path}${query ? ` ${JSON.stringify(query)}` : ""}`);
@@ -35,7 +36,7 @@ describe("hot data against the backend", () => {
   it("loads every platform, then the collections; saves, pages and removes collections", async () => {
     const calls: string[] = [];
     const toasts: string[] = [];
-    const holder = new HotDataIndexBloc(recording(hotDataSourceOf(testUserClient(token)), calls), {
+    const holder = new HotDataIndexBloc(recording(losslessSourceOf(testUserClient(token)), calls), {
       success: (m) => toasts.push(`ok ${m}`),
       error: (m) => toasts.push(`error ${m}`),
     });

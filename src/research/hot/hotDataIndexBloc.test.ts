@@ -1,16 +1,17 @@
 import { describe, expect, it } from "vitest";
-import { HotDataIndexBloc, type HotDataSource, type HotReply } from "./hotDataIndexBloc";
+import type { LosslessReply, LosslessSource } from "../losslessReplies";
+import { HotDataIndexBloc } from "./hotDataIndexBloc";
 import { parseLossless } from "./hotRecords";
 
 const page = (key: string) => `{"${key}":{"name":"${key}","data":{"items":[{"id":"${key}1"}],"page":1}}}`;
-const reply = (data: string, success = true): HotReply => ({
+const reply = (data: string, success = true): LosslessReply => ({
   success,
   data: parseLossless(data),
   message: "",
 });
 
 /** A source that answers each path from a queue of replies (or errors). */
-function scripted(replies: Record<string, (HotReply | Error)[]>): HotDataSource {
+function scripted(replies: Record<string, (LosslessReply | Error)[]>): LosslessSource {
   const next = async (path: string) => {
     const r = replies[path]?.shift();
     if (!r) return reply("null", false);

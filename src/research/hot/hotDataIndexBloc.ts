@@ -1,64 +1,18 @@
-import { isLosslessNumber } from "lossless-json";
-import { errorText } from "../../base/errorText";
 import { StateHolder } from "../../base/holder";
 import { logError } from "../../base/log/logger";
-import type { QueryMap, TokenApiClient } from "../../core/api/apiClient";
+import type { LosslessSource } from "../losslessReplies";
 import {
   type HotCollection,
   type HotPlatformKey,
   type HotPlatformList,
   type HotPlatformPage,
   hotPlatformSections,
-  type LosslessValue,
-  objectOf,
   parseHotCollectionPage,
   parseHotPlatformItems,
-  parseLossless,
 } from "./hotRecords";
 
 // The hot lists of every platform, one platform's further pages, and the user's hot collections,
 // page by page; saving a hot item as a collection and removing one.
-
-/** A reply as the holder reads it: numbers kept as written. */
-export interface HotReply {
-  readonly success: boolean;
-  readonly data: LosslessValue | undefined;
-  readonly message: string;
-}
-
-/** What the holder needs of the service. */
-export interface HotDataSource {
-  get(path: string, query?: QueryMap): Promise<HotReply>;
-  post(path: string, body: unknown): Promise<HotReply>;
-}
-
-/** The user's client, its replies decoded without losing how numbers were written. */
-export function hotDataSourceOf(client: TokenApiClient): HotDataSource {
-  const read = (body: Uint8Array): HotReply => {
-    let json: LosslessValue;
-    try {
-      json = parseLossless(new TextDecoder("utf-8", { fatal: true }).decode(body));
-    } catch (error) {
-      return { success: false, data: undefined, message: errorText(error) };
-    }
-    const envelope = objectOf(json, "the reply");
-    const code = envelope.code;
-    const ok = isLosslessNumber(code) && (code.value === "0" || code.value === "200");
-    return {
-      success: ok,
-      data: envelope.data ?? undefined,
-      message: typeof envelope.msg === "string" ? envelope.msg : "",
-    };
-  };
-  return {
-    async get(path, query) {
-      return read((await client.sendRaw("GET", path, { query })).body);
-    },
-    async post(path, body) {
-      return read((await client.sendRaw("POST", path, { body, hasBody: true })).body);
-    },
-  };
-}
 
 export interface HotPageEntry {
   readonly page?: HotPlatformPage;
@@ -124,7 +78,7 @@ export class HotDataIndexBloc extends StateHolder<IndexState> {
   readonly #running = new Set<Promise<void>>();
 
   constructor(
-    private readonly source: HotDataSource,
+    private readonly source: LosslessSource,
     private readonly notices: HotNotices,
   ) {
     super(INITIAL_INDEX_STATE);

@@ -1,0 +1,686 @@
+import {
+  type CSSProperties,
+  type KeyboardEvent,
+  type MouseEvent,
+  type ReactNode,
+  useEffect,
+  useId,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
+import { graphemeCount } from "../../base/graphemes";
+import { logWarning } from "../../base/log/logger";
+import type { JsonObject } from "../../base/readers";
+import { useAiConsentGate } from "../../domain/studioContexts";
+import { type AppBlockEditor, type AppBlockViewProps, appBlockIdOf, openableWebLink } from "../../editor";
+import {
+  ClaimCategory,
+  EvidenceChainStatus,
+  type EvidenceItem,
+  parseClaimVerification,
+  SupportLevel,
+  VerificationVerdict,
+  type VerificationVerdictMember,
+} from "../../research";
+import { usePlatform } from "../../ui/platformContext";
+import { AiGlyph, type AiGlyphName } from "../shared/AiGlyph";
+import type { AiConsentAsker } from "../shared/aiBlockHost";
+import { type AiBlockServices, useAiBlockServices } from "../shared/aiBlockServices";
+import { aiAccentGradient, useAiGradientTheme, useAttributeSaver, useShown } from "../shared/useAiBlock";
+import styles from "./evidenceChain.module.css";
+import {
+  CLAIM_MAX_CHARS,
+  EvidenceChainBlockState,
+  type EvidenceChainService,
+  restartAttributes,
+} from "./evidenceChainService";
+import { insertEvidenceMarkdown, openEvidenceSource, percentText } from "./evidenceMarkdown";
+
+// The "evidence_chain" block of a document: the claim form while it is idle or failed, the progress
+// of the check while its task is pending or running, the verification report once it succeeded.
+// The node's attributes are the block's whole state; the views derive from them and write them.
+
+interface ViewProps {
+  readonly doc: AppBlockEditor;
+  readonly nodeId: string;
+  readonly data: JsonObject;
+  readonly service: EvidenceChainService;
+  readonly services: AiBlockServices;
+  readonly ask: AiConsentAsker;
+}
+
+type ChosenView =
+  { kind: "progress" } | { kind: "result" } | { kind: "form"; failed: boolean; errorMessage?: string };
+
+/** The view for the block's current attributes. */
+export function viewForStatus(data: JsonObject): ChosenView {
+  const status = EvidenceChainStatus.parse(data.status);
+  if (status === "pending" || status === "running") return { kind: "progress" };
+  if (status === "success") return { kind: "result" };
+  const message = data.errorMessage;
+  return {
+    kind: "form",
+    failed: status === "failed",
+    ...(typeof message === "string" ? { errorMessage: message } : {}),
+  };
+}
+
+const textOf = (data: JsonObject, key: string): string => {
+  const v = data[key];
+  return typeof v === "string" ? v : "";
+};
+
+function removeEvidenceBlock(doc: AppBlockEditor, nodeId: string): void {
+  try {
+    doc.remove(nodeId);
+  } catch (error) {
+    logWarning("[EvidenceChain] removing the block failed", error);
+  }
+}
+
+export function EvidenceChainBlockComponent({ editor, block }: AppBlockViewProps) {
+  const services = useAiBlockServices();
+  const ask = useAiConsentGate();
+  const data = block.data;
+  const nodeId = appBlockIdOf(data);
+  const doc = useMemo(() => services?.documentOf(editor), [services, editor]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: found by the node's id, not its data
+  const service = useMemo(() => services?.evidence.serviceFor({ id: nodeId, data }), [services, nodeId]);
+  // The block's service goes with the block: once no view of it is left (a rebuild of the editor's
+  // views brings one back in the same turn), it is taken out of the registry.
+  useEffect(() => {
+    if (!services || !service) return undefined;
+    const detach = service.attachView();
+    return () => {
+      detach();
+      queueMicrotask(() => {
+        if (service.viewCount === 0) services.evidence.remove(nodeId);
+      });
+    };
+  }, [services, service, nodeId]);
+  if (!services || !doc || !service)
+    return (
+      <div className={styles.waiting} data-key="evidence-chain-block">
+        <span className={styles.spinnerLarge} role="status" aria-label="加载中" />
+      </div>
+    );
+  const props: ViewProps = { doc, nodeId, data, service, services, ask };
+  const chosen = viewForStatus(data);
+  const tap = (e: MouseEvent) => {
+    if ((e.target as HTMLElement).dataset.tapArea !== undefined) doc.selectBlock(nodeId);
+  };
+  let body: ReactNode;
+  if (chosen.kind === "progress") body = <EvidenceChainProgressView {...props} />;
+  else if (chosen.kind === "result") body = <EvidenceChainResultView {...props} />;
+  else body = <EvidenceChainFormHost {...props} failed={chosen.failed} errorMessage={chosen.errorMessage} />;
+  return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: a tap on the block's frame selects the block, as the editor's keys do
+    // biome-ignore lint/a11y/useKeyWithClickEvents: the editor's own keys select the block
+    <div
+      className={styles.block}
+      data-key="evidence-chain-block"
+      data-status={EvidenceChainStatus.parse(data.status)}
+      data-tap-area=""
+      onClick={tap}
+    >
+      {body}
+    </div>
+  );
+}
+
+function Header({
+  gradient,
+  title,
+  onClose,
+  glyph = "verified",
+}: {
+  gradient: string;
+  title: string;
+  onClose?: () => void;
+  glyph?: AiGlyphName;
+}) {
+  return (
+    <header className={styles.header} data-tap-area="">
+      <span className={styles.icon} style={{ background: gradient }}>
+        <AiGlyph name={glyph} size={16} />
+      </span>
+      <h3 className={styles.title}>{title}</h3>
+      {onClose && (
+        <button type="button" className={styles.close} aria-label="关闭" title="关闭" onClick={onClose}>
+          <AiGlyph name="close" size={18} />
+        </button>
+      )}
+    </header>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Claim form
+
+interface FormProps extends ViewProps {
+  readonly failed: boolean;
+  readonly errorMessage?: string;
+}
+
+/** The view of an idle or failed block: the form, with nothing around it. */
+function EvidenceChainFormHost(props: FormProps) {
+  return <EvidenceChainForm {...props} />;
+}
+
+export interface EvidenceChainFormState {
+  readonly claim: string;
+  readonly context: string;
+  readonly advanced: boolean;
+  readonly submitting: boolean;
+}
+
+function EvidenceChainForm({ doc, nodeId, data, service, services, ask, failed, errorMessage }: FormProps) {
+  const shown = useShown();
+  const gradients = useAiGradientTheme();
+  const gradient = aiAccentGradient(gradients);
+  // loadFromNode: the form starts from what the block holds.
+  const [claim, setClaim] = useState(() => textOf(data, "claimContent"));
+  const [context] = useState(() => textOf(data, "contextInfo"));
+  const [advanced, setAdvanced] = useState(() => data.useAdvancedModel === true);
+  const [submitting, setSubmitting] = useState(false);
+  const busy = useRef(false);
+  const saver = useAttributeSaver(doc, nodeId, "claimContent", services.clock);
+  const count = graphemeCount(claim);
+  const counterId = useId();
+
+  const changeClaim = (text: string) => {
+    // Further input is refused at the limit; a longer stored claim may still be shortened.
+    if (graphemeCount(text) > CLAIM_MAX_CHARS && text.length >= claim.length) return;
+    setClaim(text);
+    saver.change(text);
+  };
+
+  const setAdvancedModel = (value: boolean) => {
+    setAdvanced(value);
+    const node = doc.merge(nodeId, { useAdvancedModel: value }, { userEdit: true });
+    if (node) service.notify(node);
+  };
+
+  const writeFailure = (message: string) => {
+    doc.merge(nodeId, { status: "failed", errorMessage: message }, { userEdit: true });
+  };
+
+  const startVerification = async () => {
+    if (busy.current) return;
+    if (claim.trim() === "") {
+      writeFailure("请输入论点内容");
+      return;
+    }
+    if (graphemeCount(claim) > CLAIM_MAX_CHARS) {
+      writeFailure("论点内容不能超过200字符");
+      return;
+    }
+    busy.current = true;
+    setSubmitting(true);
+    saver.cancel();
+    try {
+      // A failed check's task goes with the new start: polling must never pick the old one up.
+      doc.merge(
+        nodeId,
+        { ...restartAttributes, claimContent: claim, contextInfo: context, useAdvancedModel: advanced },
+        { userEdit: true },
+      );
+      await service.submitClaim(doc, nodeId, ask);
+    } catch (error) {
+      logWarning("[EvidenceChain] starting the check failed", error);
+      writeFailure(`创建任务时出错: ${String(error)}`);
+    } finally {
+      busy.current = false;
+      if (shown.current) setSubmitting(false);
+    }
+  };
+
+  const state: EvidenceChainFormState = { claim, context, advanced, submitting };
+  return (
+    <EvidenceChainFormCard
+      state={state}
+      gradient={gradient}
+      failed={failed}
+      errorMessage={errorMessage}
+      onClose={() => removeEvidenceBlock(doc, nodeId)}
+      onStart={() => void startVerification()}
+    >
+      <div className={styles.section}>
+        <div className={styles.labelRow}>
+          <label className={styles.label} htmlFor={`${counterId}-claim`}>
+            论点内容<span className={styles.required}> *</span>
+          </label>
+          <span
+            id={counterId}
+            className={count > CLAIM_MAX_CHARS ? styles.counterOver : styles.counter}
+            data-key="evidence-claim-counter"
+          >
+            {count}/{CLAIM_MAX_CHARS}
+          </span>
+        </div>
+        <textarea
+          id={`${counterId}-claim`}
+          className={styles.claim}
+          rows={2}
+          placeholder="输入需要验证的论点"
+          value={claim}
+          disabled={submitting}
+          aria-describedby={counterId}
+          onChange={(e) => changeClaim(e.target.value)}
+          onFocus={() => {
+            // The editor's caret and the field must not both take the typing.
+            if (doc.hasSelection()) doc.select(null);
+          }}
+          onKeyDown={(e: KeyboardEvent<HTMLTextAreaElement>) => {
+            if (e.key === "Escape") e.currentTarget.blur();
+          }}
+        />
+        <span className={styles.hint}>输入明确的、可验证的论点</span>
+      </div>
+      <div className={styles.advancedRow}>
+        <button
+          type="button"
+          className={styles.advancedTap}
+          disabled={submitting}
+          onClick={() => setAdvancedModel(!advanced)}
+        >
+          <span
+            className={styles.advancedBadge}
+            style={advanced ? { background: gradient, color: "#fff" } : undefined}
+            aria-hidden="true"
+          >
+            <AiGlyph name="autoAwesome" size={16} />
+          </span>
+          <span className={styles.advancedText}>
+            <span className={styles.advancedTitle}>高级模型</span>
+            <span className={styles.hint}>深度验证，积分消耗翻倍</span>
+          </span>
+        </button>
+        <button
+          type="button"
+          role="switch"
+          aria-checked={advanced}
+          aria-label="高级模型"
+          className={styles.switch}
+          disabled={submitting}
+          onClick={() => setAdvancedModel(!advanced)}
+        >
+          <span className={styles.knob} />
+        </button>
+      </div>
+    </EvidenceChainFormCard>
+  );
+}
+
+const CREDIT_RULE = "大模型调用消耗10积分，搜索调用消耗5积分\n高级模型消耗积分翻倍";
+
+/** The form's card: header, the form's parts, the error line and the action bar. */
+function EvidenceChainFormCard({
+  state,
+  gradient,
+  failed,
+  errorMessage,
+  onClose,
+  onStart,
+  children,
+}: {
+  state: EvidenceChainFormState;
+  gradient: string;
+  failed: boolean;
+  errorMessage?: string;
+  onClose: () => void;
+  onStart: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <div className={styles.card} data-key="evidence-chain-form">
+      <Header gradient={gradient} title="证据链验证" onClose={onClose} />
+      <div className={styles.flex}>
+        {children}
+        {failed && errorMessage !== undefined && errorMessage !== "" && (
+          <div className={styles.errorRow} role="alert" data-key="evidence-chain-error">
+            <AiGlyph name="warning" size={16} />
+            <span>{errorMessage}</span>
+          </div>
+        )}
+      </div>
+      {buildActionBar(state, gradient, onClose, onStart)}
+    </div>
+  );
+}
+
+function CreditRule() {
+  const [open, setOpen] = useState(false);
+  const tipId = useId();
+  return (
+    <span className={styles.cost}>
+      <AiGlyph name="bolt" size={14} />
+      积分消耗规则
+      <button
+        type="button"
+        className={styles.infoButton}
+        aria-label="积分消耗规则说明"
+        aria-describedby={tipId}
+        aria-expanded={open}
+        onClick={() => setOpen((v) => !v)}
+        onBlur={() => setOpen(false)}
+        onMouseEnter={() => setOpen(true)}
+        onMouseLeave={() => setOpen(false)}
+      >
+        <AiGlyph name="info" size={14} />
+      </button>
+      <span id={tipId} role="tooltip" className={open ? styles.tooltip : styles.tooltipHidden}>
+        {CREDIT_RULE}
+      </span>
+    </span>
+  );
+}
+
+function buildActionBar(
+  state: EvidenceChainFormState,
+  gradient: string,
+  onCancel: () => void,
+  onStart: () => void,
+) {
+  return (
+    <div className={styles.footer}>
+      <CreditRule />
+      <button
+        type="button"
+        className={styles.textButton}
+        style={state.submitting ? { opacity: 0.5 } : undefined}
+        disabled={state.submitting}
+        onClick={onCancel}
+      >
+        取消
+      </button>
+      <button
+        type="button"
+        className={styles.start}
+        style={{ background: state.submitting ? undefined : gradient }}
+        disabled={state.submitting}
+        onClick={onStart}
+      >
+        {state.submitting ? (
+          <span className={styles.spinnerWhite} role="status" aria-label="提交中" />
+        ) : (
+          <AiGlyph name="verified" size={16} />
+        )}
+        开始验证
+      </button>
+    </div>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Progress
+
+function EvidenceChainProgressView({ doc, nodeId, data, service }: ViewProps) {
+  const gradient = aiAccentGradient(useAiGradientTheme());
+  const [state, setState] = useState<EvidenceChainBlockState | null>(null);
+  useEffect(() => {
+    const made = new EvidenceChainBlockState(doc, nodeId, service);
+    setState(made);
+    queueMicrotask(() => made.resumePolling());
+    return () => made.dispose();
+  }, [doc, nodeId, service]);
+  // A write this view did not hear of on the stream (a service made again for the block) still
+  // starts or stops the polling.
+  const status = EvidenceChainStatus.parse(data.status);
+  const taskId = textOf(data, "taskId");
+  useEffect(() => {
+    if (state && taskId !== "") state.onNodeUpdate({ id: nodeId, data: { status } });
+  }, [state, nodeId, status, taskId]);
+  const claim = textOf(data, "claimContent");
+  return (
+    <div className={styles.tall} data-key="evidence-chain-progress">
+      <Header gradient={gradient} title="证据链验证" />
+      <div className={styles.progressBody} role="status">
+        <div className={styles.ring} aria-hidden="true">
+          <span className={styles.ringTurn}>
+            <span className={styles.ringDot} />
+          </span>
+          <AiGlyph name="search" size={22} className={styles.ringIcon} />
+        </div>
+        <p className={styles.statusLine}>
+          {status === "pending"
+            ? "任务已创建，等待处理..."
+            : status === "running"
+              ? "正在验证中..."
+              : "处理中..."}
+        </p>
+        <p className={styles.hint}>正在搜索和分析相关证据，请稍候...</p>
+        {claim !== "" && (
+          <div className={styles.claimBox}>
+            <span className={styles.claimBoxLabel}>验证论点：</span>
+            <span className={styles.clamp3}>{claim}</span>
+          </div>
+        )}
+      </div>
+      <div className={styles.footer}>
+        <span className={styles.spinner} aria-hidden="true" />
+        <span className={styles.hint}>
+          {status === "pending" ? "排队中，预计等待1-2分钟" : "验证中，预计需要1-3分钟"}
+        </span>
+      </div>
+    </div>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Report
+
+/** The theme colour (a CSS value) of a verdict value. */
+export function verdictColor(value: string): string {
+  if (value === "verified") return "var(--app-success)";
+  if (value === "partially_true") return "var(--app-warning)";
+  if (value === "contradicted" || value === "misleading") return "var(--app-error)";
+  return "var(--app-elevated-surface)";
+}
+
+export function supportLevelColor(value: string): string | undefined {
+  if (value === "strong_support" || value === "weak_support") return "var(--app-success)";
+  if (value === "contradict") return "var(--app-error)";
+  return undefined;
+}
+
+export function metricColor(value: number): string {
+  if (value >= 0.6) return "var(--app-success)";
+  if (value >= 0.4) return "var(--app-warning)";
+  return "var(--app-error)";
+}
+
+const CATEGORY_COLOURS: Readonly<Record<string, string>> = {
+  fact: "#4CAF50",
+  data: "#2196F3",
+  quote: "#9C27B0",
+  opinion: "#FF9800",
+};
+
+const VERDICT_GLYPHS: Readonly<Record<VerificationVerdictMember["value"], AiGlyphName>> = {
+  verified: "checkCircle",
+  partially_true: "help",
+  unverified: "help",
+  contradicted: "cancel",
+  misleading: "warning",
+};
+
+/** A short text in a small box, tinted by its colour when it has one. */
+function Badge({ colour, children }: { colour?: string; children: ReactNode }) {
+  return (
+    <span
+      className={colour ? styles.badgeColoured : styles.badge}
+      style={colour ? ({ "--badge": colour } as CSSProperties) : undefined}
+    >
+      {children}
+    </span>
+  );
+}
+
+function Meter({ label, value }: { label: string; value: number }) {
+  const colour = metricColor(value);
+  return (
+    <span className={styles.meter} style={{ "--badge": colour } as CSSProperties}>
+      <span className={styles.meterLabel}>{label}</span>
+      <span className={styles.bar} aria-hidden="true">
+        <span className={styles.barFill} style={{ width: `${Math.max(0, value) * 100}%` }} />
+      </span>
+      <span className={styles.meterValue}>{percentText(value)}%</span>
+    </span>
+  );
+}
+
+function EvidenceCard({
+  item,
+  index,
+  open,
+}: {
+  item: EvidenceItem;
+  index: number;
+  open: (url: string) => void;
+}) {
+  const level = SupportLevel.parse(item.supportLevel);
+  return (
+    <li className={styles.evidence} data-key="evidence-item">
+      <div className={styles.evidenceHead}>
+        <span className={styles.evidenceTitle}>
+          {item.sourceTitle !== "" ? item.sourceTitle : `来源 ${index + 1}`}
+        </span>
+        <Badge colour={supportLevelColor(item.supportLevel)}>{level.label}</Badge>
+      </div>
+      {item.evidenceText !== "" && <p className={styles.evidenceText}>{item.evidenceText}</p>}
+      <div className={styles.metrics}>
+        <Meter label="可信度" value={item.credibility} />
+        <Meter label="相关性" value={item.relevance} />
+        {/* Only a web address with a host can be opened; anything else shows no link. */}
+        {openableWebLink(item.sourceUrl) !== undefined && (
+          <button type="button" className={styles.sourceLink} onClick={() => open(item.sourceUrl)}>
+            <AiGlyph name="link" size={14} />
+            查看来源
+          </button>
+        )}
+      </div>
+    </li>
+  );
+}
+
+function readVerification(data: JsonObject) {
+  const raw = data.verification;
+  if (raw === undefined || raw === null) return undefined;
+  try {
+    return parseClaimVerification(raw);
+  } catch (error) {
+    logWarning("[EvidenceChain] the stored verification is unreadable", error);
+    return undefined;
+  }
+}
+
+function EvidenceChainResultView({ doc, nodeId, data, service, ask }: ViewProps) {
+  const platform = usePlatform();
+  const gradient = aiAccentGradient(useAiGradientTheme());
+  const [expanded, setExpanded] = useState(true);
+  const claim = textOf(data, "claimContent");
+  const verification = readVerification(data);
+  const powerCost = typeof data.powerCost === "number" ? data.powerCost : 0;
+  const verdict = verification
+    ? VerificationVerdict.parse(verification.verdict)
+    : VerificationVerdict.unverified;
+  const colour = verdictColor(verdict.value);
+  const plain = colour === "var(--app-elevated-surface)";
+  const category = verification ? ClaimCategory.parse(verification.category) : undefined;
+  const evidences = verification?.evidences ?? [];
+  const open = (url: string) => void openEvidenceSource(url, (u) => platform.urlLauncher.openExternal(u));
+  return (
+    <div className={styles.card} data-key="evidence-chain-result" data-verdict={verdict.value}>
+      <header
+        className={plain ? styles.verdictHeaderPlain : styles.verdictHeader}
+        style={{ "--verdict": colour } as CSSProperties}
+        data-tap-area=""
+      >
+        <span className={styles.verdictIcon} aria-hidden="true">
+          <AiGlyph name={VERDICT_GLYPHS[verdict.value]} size={18} />
+        </span>
+        <span className={styles.verdictText}>
+          <h3 className={styles.verdictLabel}>{verdict.label}</h3>
+          {verification && (
+            <span className={styles.confidence}>置信度 {percentText(verification.confidence)}%</span>
+          )}
+        </span>
+        <button
+          type="button"
+          className={styles.verdictClose}
+          aria-label="关闭"
+          title="关闭"
+          onClick={() => removeEvidenceBlock(doc, nodeId)}
+        >
+          <AiGlyph name="close" size={18} />
+        </button>
+      </header>
+      <div className={styles.section}>
+        <span className={styles.hint}>验证论点</span>
+        <p className={styles.claimText}>{claim}</p>
+      </div>
+      {verification && category && (
+        <div className={styles.section}>
+          <div className={styles.badges}>
+            <Badge colour={CATEGORY_COLOURS[category.value]}>{category.label}</Badge>
+            <Badge>{evidences.length} 条证据</Badge>
+            <Badge>{verification.totalRounds} 轮追踪</Badge>
+          </div>
+          <span className={styles.hint}>验证说明</span>
+          <p className={styles.explanation}>
+            {verification.explanation !== "" ? verification.explanation : "暂无详细说明"}
+          </p>
+          {evidences.length > 0 && (
+            <button
+              type="button"
+              className={styles.toggle}
+              aria-expanded={expanded}
+              onClick={() => setExpanded((v) => !v)}
+            >
+              <AiGlyph name={expanded ? "chevronUp" : "chevronDown"} size={16} />
+              {expanded ? "收起证据详情" : "展开证据详情"}
+            </button>
+          )}
+        </div>
+      )}
+      {verification && expanded && evidences.length > 0 && (
+        <div className={styles.section}>
+          <h4 className={styles.label}>证据来源</h4>
+          <ul className={styles.evidences}>
+            {evidences.map((item, i) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey: the service's ids may be empty or repeat; the list never reorders
+              <EvidenceCard key={`${item.id}-${i}`} item={item} index={i} open={open} />
+            ))}
+          </ul>
+        </div>
+      )}
+      <div className={styles.footer}>
+        <span className={styles.cost}>
+          <AiGlyph name="bolt" size={14} />
+          消耗 {powerCost.toFixed(2)} 积分
+        </span>
+        {evidences.length > 0 && (
+          <button
+            type="button"
+            className={styles.outlined}
+            onClick={() => insertEvidenceMarkdown(doc, nodeId)}
+          >
+            <AiGlyph name="add" size={16} />
+            插入证据
+          </button>
+        )}
+        <button
+          type="button"
+          className={styles.start}
+          style={{ background: gradient }}
+          onClick={() => void service.restartVerification(doc, nodeId, ask)}
+        >
+          <AiGlyph name="refresh" size={16} />
+          重新验证
+        </button>
+      </div>
+    </div>
+  );
+}
