@@ -1,7 +1,7 @@
 import {
+  type CreationRequest,
   FORMAT_RATIO,
   outputsOrDefault,
-  type CreationRequest,
   type PictureBookAudience,
   type PictureBookOutput,
   type PictureBookRequest,
