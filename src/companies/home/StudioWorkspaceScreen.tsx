@@ -221,14 +221,14 @@ function ReadyWorkspace({
   const [focusRequest, setFocusRequest] = useState(0);
   const recentHeading = useId();
   const ensureConsent = useAiConsentGate();
-  const create = async (request: HomeSendRequest) => {
+  const create = async (request: HomeSendRequest): Promise<boolean> => {
     const sentText = draft;
     const sentAttachments = attachments;
     try {
       // The instruction goes to the AI service only with the user's data-sharing agreement.
-      if (!(await ensureConsent())) return;
+      if (!(await ensureConsent())) return false;
       const resourceIds = await request.upload();
-      if (resourceIds === undefined) return;
+      if (resourceIds === undefined) return false;
       const created = await scope
         .sessionList()
         .createSession(
@@ -241,18 +241,21 @@ function ReadyWorkspace({
       // What was added while the task was being created stays for the next one.
       setAttachments((current) => current.filter((a) => !sentAttachments.includes(a)));
       onNavigate(buildSessionDeepLink(created.project_id, created.id, created.studio_id));
+      return true;
     } catch (error) {
       logWarning(`[Workspace] creating a session failed: ${errorText(error)}`);
       showError(errorText(error));
+      return false;
     }
   };
   // A link's instruction, or the plain field, sends the stored files already attached.
-  const send = (instruction: string) =>
-    create({
+  const send = async (instruction: string): Promise<void> => {
+    await create({
       instruction,
       echoText: instruction,
       upload: async () => attachments.flatMap((a) => (a.resourceId ? [a.resourceId] : [])),
     });
+  };
   const isShown = () => !scope.isClosed;
   useWorkspaceStartupActions({
     scope,
