@@ -4,7 +4,10 @@ import { expect, signedInAsNewUser, test } from "./fixtures";
 // the note form replaces it, the draft brings both back after a reload, and sending runs the task
 // that answers with a document. A form opened by its own address hands its instruction to the home.
 
-test("a creation request goes from the forms through the home composer to a run", async ({ page, backend }) => {
+test("a creation request goes from the forms through the home composer to a run", async ({
+  page,
+  backend,
+}) => {
   await signedInAsNewUser(page, backend);
   await page.goto("/my/ai");
   const shot = (step: string) =>
@@ -73,7 +76,9 @@ test("a creation request goes from the forms through the home composer to a run"
   // A supplement, then a reload: the draft brings text and card back.
   const stored = () =>
     page.evaluate(() => {
-      const key = Object.keys(localStorage).find((k) => k.startsWith("CapacitorStorage.v4.draft.") && k.endsWith(".home"));
+      const key = Object.keys(localStorage).find(
+        (k) => k.startsWith("CapacitorStorage.v4.draft.") && k.endsWith(".home"),
+      );
       return key === undefined ? "" : (localStorage.getItem(key) ?? "");
     });
   await expect.poll(stored).not.toBe("");

@@ -23,8 +23,6 @@ export {
   type CreationRequest,
   creationRequestFromJson,
   creationRequestToJson,
-  isPictureBookRequest,
-  isXiaohongshuRequest,
   type PictureBookRequest,
   type XiaohongshuRequest,
 } from "./requests/creationRequest";

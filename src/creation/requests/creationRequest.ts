@@ -158,18 +158,6 @@ export interface XiaohongshuRequest {
 
 export type CreationRequest = PictureBookRequest | XiaohongshuRequest;
 
-export function isPictureBookRequest(value: unknown): value is PictureBookRequest {
-  return isJsonObjectLike(value) && value.type === "picture_book" && value.outputs instanceof Set;
-}
-
-export function isXiaohongshuRequest(value: unknown): value is XiaohongshuRequest {
-  return isJsonObjectLike(value) && value.type === "xiaohongshu";
-}
-
-function isJsonObjectLike(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null;
-}
-
 /** A request's outputs in member order; book alone when none is set. */
 export function outputsOrDefault(request: Pick<PictureBookRequest, "outputs">): PictureBookOutput[] {
   const chosen = PICTURE_BOOK_OUTPUTS.filter((o) => request.outputs.has(o));
