@@ -11,7 +11,7 @@ export function choiceNeed(labelWidth: number, hasLeading: boolean): number {
   return labelWidth + 32 + (hasLeading ? 32 : 0);
 }
 
-export function useSegmented(width: number, needs: readonly number[], reducedMotion: boolean): boolean {
+export function segmentedFits(width: number, needs: readonly number[], reducedMotion: boolean): boolean {
   const widest = Math.max(0, ...needs);
   return !reducedMotion && width > 0 && width >= widest * needs.length;
 }
@@ -58,7 +58,7 @@ export function AdaptiveChoiceControl<T extends string | number | boolean>({
   }, [elementSize]);
   const font = `500 ${14 * scale}px system-ui, sans-serif`;
   const needs = options.map((o) => choiceNeed(labelWidth(measurer, label(o), font), leading !== undefined));
-  const segmented = useSegmented(width, needs, reduced);
+  const segmented = segmentedFits(width, needs, reduced);
   return (
     <div ref={root} className={styles.choiceRoot}>
       {segmented ? (
