@@ -117,3 +117,26 @@ test("a creation form opened by its address hands its instruction to the home un
   await expect(page.locator("[data-key='mobile-creation-draft']")).toHaveCount(0);
   await page.screenshot({ path: `test-results/creation-handoff-${test.info().project.name}.png` });
 });
+
+test("with reduced motion the note form's choices are lists and the format shape jumps", async ({
+  page,
+  backend,
+}) => {
+  await page.emulateMedia({ reducedMotion: "reduce" });
+  await signedInAsNewUser(page, backend);
+  await page.goto("/creation/xiaohongshu");
+  const note = page.locator("[data-key='xiaohongshu-page']");
+  await expect(note.locator("[data-key='xhs-start-inspiration']")).toBeVisible();
+  await expect(note.locator("[data-key='xhs-start-control']")).toHaveCount(0);
+  await note.locator("[data-key='xhs-start-inspiration']").click();
+  await expect(note.getByText("创作领域")).toBeVisible();
+  await note.locator("[data-key='xhs-next']").click();
+  await expect(note.getByText("请填写主题")).toBeVisible();
+  await page.screenshot({ path: `test-results/creation-reduced-note-${test.info().project.name}.png` });
+
+  await page.goto("/creation/picture-book");
+  const shape = page.locator("[data-key='book-format-preview']");
+  await page.locator("[data-key='book-format-tall']").click();
+  await expect(shape).toHaveCSS("width", "56.25px");
+  await page.screenshot({ path: `test-results/creation-reduced-book-${test.info().project.name}.png` });
+});
