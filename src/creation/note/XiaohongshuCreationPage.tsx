@@ -20,6 +20,7 @@ import {
 } from "../requests/creationRequest";
 import type { CreationExit } from "../shared/creationExit";
 import { FormTextField } from "../shared/formParts";
+import formStyles from "../shared/formParts.module.css";
 import { AdaptiveChoiceControl } from "./AdaptiveChoiceControl";
 import { NoteCreationNavBar } from "./NoteCreationNavBar";
 import { NoteSamplePage } from "./NoteSamplePage";
@@ -128,11 +129,11 @@ export function XiaohongshuCreationPage({
     topicTouched && form.topic.trim() === "" ? t("xiaohongshuCreation.topicRequired") : undefined;
 
   return (
-    <div className={styles.page} data-key="xiaohongshu-page">
+    <div className={formStyles.formPage} data-key="xiaohongshu-page">
       <NoteCreationNavBar step={step} onBack={handleBack} />
       <div
         ref={scroll}
-        className={styles.body}
+        className={formStyles.formBody}
         data-key="xhs-scroll"
         onTouchMove={() => (document.activeElement as HTMLElement | null)?.blur?.()}
       >
@@ -341,11 +342,16 @@ export function XiaohongshuCreationPage({
       </div>
       <footer className={styles.footer}>
         {step === 0 ? (
-          <button type="button" className={styles.finish} data-key="xhs-next" onClick={() => goToStep(1)}>
+          <button
+            type="button"
+            className={formStyles.formFinish}
+            data-key="xhs-next"
+            onClick={() => goToStep(1)}
+          >
             {t("xiaohongshuCreation.visual.chooseLayout")}
           </button>
         ) : (
-          <button type="button" className={styles.finish} data-key="xhs-finish" onClick={submit}>
+          <button type="button" className={formStyles.formFinish} data-key="xhs-finish" onClick={submit}>
             {t("mobileCreation.addToChat")}
           </button>
         )}

@@ -17,6 +17,7 @@ import {
 } from "../requests/creationRequest";
 import type { CreationExit } from "../shared/creationExit";
 import { CreationChoiceChip, cutToLimit, FormTextField } from "../shared/formParts";
+import formStyles from "../shared/formParts.module.css";
 import { BookFormatPreview } from "./BookFormatPreview";
 import { PictureBookStylePicker } from "./PictureBookStylePicker";
 import styles from "./pictureBook.module.css";
@@ -105,7 +106,7 @@ export function PictureBookCreationPage({
   const ratio = FORMAT_RATIO[form.format];
 
   return (
-    <div className={styles.page} data-key="picture-book-page">
+    <div className={formStyles.formPage} data-key="picture-book-page">
       <header className={styles.bar}>
         <button
           type="button"
@@ -120,7 +121,7 @@ export function PictureBookCreationPage({
         <span className={styles.barButton} aria-hidden="true" />
       </header>
       <div
-        className={styles.body}
+        className={formStyles.formBody}
         onTouchMove={() => (document.activeElement as HTMLElement | null)?.blur?.()}
       >
         <div className={styles.content}>
@@ -260,7 +261,12 @@ export function PictureBookCreationPage({
         </div>
       </div>
       <footer className={styles.footer}>
-        <button type="button" className={styles.finish} data-key="picture-book-finish" onClick={submit}>
+        <button
+          type="button"
+          className={formStyles.formFinish}
+          data-key="picture-book-finish"
+          onClick={submit}
+        >
           {t("mobileCreation.addToChat")}
         </button>
         <p className={styles.sendHint}>{t("mobileCreation.sendHint")}</p>
