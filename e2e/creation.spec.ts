@@ -100,6 +100,9 @@ test("a creation request goes from the forms through the home composer to a run"
   await page.getByRole("button", { name: "同意并继续" }).click();
   await expect(page.getByText("已生成，可以在产出中查看").first()).toBeVisible({ timeout: 30_000 });
   await shot("run");
+  // The session's own composer offers the creation entry too, and the sent request is gone.
+  await expect(entry).toBeEnabled();
+  await expect(card).toHaveCount(0);
 });
 
 test("a creation form opened by its address hands its instruction to the home unsent", async ({

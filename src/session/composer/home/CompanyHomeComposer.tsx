@@ -207,10 +207,12 @@ export function CompanyHomeComposer({
     if (!canSendHomeInstruction(p.hasProject, composed, false, p.attachments.length)) return;
     setSending(true);
     try {
-      const echoText = attachmentOnlyInstruction(composed, p.attachments);
+      const instruction = attachmentOnlyInstruction(composed, p.attachments);
+      // A creation request names the task by its topic, not by its long fixed instruction.
+      const attached = controller.creationRequest;
       const created = await p.onSend({
-        instruction: appendArtifactReferences(echoText, composerArtifactReferences(controller)),
-        echoText,
+        instruction: appendArtifactReferences(instruction, composerArtifactReferences(controller)),
+        echoText: attached ? attached.topic.trim() : instruction,
         upload,
       });
       if (created) {
