@@ -314,7 +314,10 @@ describe("the composer's creation draft", () => {
       requirements: "",
       includeFollowUps: false,
     } as const;
-    await drafts.save("s1", `RUIQI_CREATION_DRAFT_V1\n${JSON.stringify({ text: "多写点", creation: request })}`);
+    await drafts.save(
+      "s1",
+      `RUIQI_CREATION_DRAFT_V1\n${JSON.stringify({ text: "多写点", creation: request })}`,
+    );
     await host.restoreDraft();
     expect(host.controller.text).toBe("多写点");
     expect(host.controller.creationRequest).toEqual(request);
