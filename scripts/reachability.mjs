@@ -47,8 +47,6 @@ export const WAITING = {
     "left from the on-screens issue (time): the collapsible sections, toolbar pills and hover buttons of the workspace pages",
   "src/ui/panels/PanelKit.tsx": "the company dashboard's cards (issue 34)",
   "src/app/routes/navigationHistory.ts": "back with a sheet open (issue 28)",
-  "src/companies/home/choiceGallery.ts": "the company creation pager's choice gallery (issue 36)",
-  "src/companies/home/HorizontalChoiceGallery.tsx": "the company creation pager's choice gallery (issue 36)",
   "src/companies/home/startupHooks.ts":
     "the company pager, members tab and reader start-up steps (issues 34-36)",
   "src/companies/scope/companyReloads.ts":

@@ -34,6 +34,8 @@ export {
   MODEL_UPDATED,
   pickExecutionModel,
 } from "./home/executionModels";
+// The note form's card strips.
+export { HorizontalChoiceGallery } from "./home/HorizontalChoiceGallery";
 export { canSendHomeInstruction, type HomeComposerSlotProps } from "./home/homeComposer";
 export { findArtifactByIdOrName } from "./home/links/workspaceLinks";
 export { StudioWorkspaceScreen } from "./home/StudioWorkspaceScreen";

@@ -1,5 +1,6 @@
 import { ACTIVITY_SCENARIOS, activityObjects, activityScenario } from "./activityScenarios";
 import { CARD_SCENARIOS, type CardScenarioName, cardScenario, demoPictureObjects } from "./cardScenarios";
+import { CREATION_SCENARIOS, creationScenario, creationScenarioOf } from "./creationScenarios";
 import { LIVE_ACTIVITY_SCENARIOS, liveActivityScenario } from "./liveActivityScenarios";
 import { paperStudy } from "./researchScenarios";
 import { richContinuation } from "./richText";
@@ -33,6 +34,7 @@ export const SCENARIOS = [
   ...CARD_SCENARIOS,
   ...ACTIVITY_SCENARIOS,
   ...LIVE_ACTIVITY_SCENARIOS,
+  ...CREATION_SCENARIOS,
 ] as const;
 export type ScenarioName = (typeof SCENARIOS)[number];
 
@@ -52,6 +54,9 @@ export function pickScenario(instruction: string): ScenarioName {
   const tagged = TAG.exec(instruction)?.[1]?.toLowerCase();
   const named = SCENARIOS.find((s) => s === tagged);
   if (named) return named;
+  // A creation request's fixed text names many things; its first line alone decides.
+  const creation = creationScenarioOf(instruction);
+  if (creation) return creation;
   for (const [name, pattern] of KEYWORDS) if (pattern.test(instruction)) return name;
   return "plain";
 }
@@ -111,6 +116,9 @@ export function buildScenario(name: ScenarioName, input: ScenarioInput): Step[] 
       return modelAnswer(input);
     case "rich":
       return richStream(input);
+    case "picturebook":
+    case "note":
+      return creationScenario(name, input.instruction, input.ids);
     case "research":
       return paperStudy({ topic: topicOf(input.instruction), ids: input.ids });
     case "chart":

@@ -13,6 +13,7 @@ import type {
 import { showErrorToast } from "../../ui/toast/toasts";
 import styles from "./AiDataSharingSheets.module.css";
 import { providerLogoOf } from "./dataSharingConsent";
+import { policyPageAddress } from "./policyPage";
 
 export const PRIVACY_POLICY_PAGE = "mobile_privacy_policy.html";
 export const THIRD_PARTY_LIST_PAGE = "mobile_third_party_info.html";
@@ -31,7 +32,8 @@ export function usePolicyPageOpener(website: string): (page: string, title: stri
   return (page, title) => {
     const origin = website !== "" ? website : configuredWebsite();
     if (origin === "" || page === "") return;
-    const url = `${origin.replace(/\/+$/, "")}/${page}`;
+    const url = policyPageAddress(`${origin.trim().replace(/\/+$/, "")}/${page}`);
+    if (url === undefined) return;
     void navigate(`/my/profile/manual?url=${encodeURIComponent(url)}&title=${encodeURIComponent(title)}`);
   };
 }

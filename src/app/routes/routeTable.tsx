@@ -282,6 +282,13 @@ function WorkerRoute() {
   );
 }
 
+/** A creation form's route: its state may carry the request to start from. */
+function CreationRoute({ slot }: { slot: "pictureBook" | "xiaohongshu" }) {
+  const location = useLocation();
+  const extra = location.state as Record<string, unknown> | null;
+  return <Slot slot={slot} routeProps={{ initialRequest: extra?.initialRequest }} />;
+}
+
 function EditorRoute() {
   const location = useLocation();
   const extra = location.state as Record<string, unknown> | null;
@@ -359,8 +366,8 @@ export function buildRoutes(): RouteObject[] {
         redirectRoute("/my", () => redirect(WORKSPACE)),
         { path: "/my/creation/editor", element: under(WORKSPACE, <EditorRoute />) },
         { path: "/my/creation/articles", element: under(WORKSPACE, <WithDrawerReturn slot="articles" />) },
-        { path: "/creation/picture-book", element: under(WORKSPACE, page("pictureBook")) },
-        { path: "/creation/xiaohongshu", element: under(WORKSPACE, page("xiaohongshu")) },
+        { path: "/creation/picture-book", element: under(WORKSPACE, <CreationRoute slot="pictureBook" />) },
+        { path: "/creation/xiaohongshu", element: under(WORKSPACE, <CreationRoute slot="xiaohongshu" />) },
         { path: "/my/profile/settings", element: under(PROFILE, page("profileSettings")) },
         { path: "/my/profile/appearance", element: under(PROFILE, page("appearance")) },
         { path: "/my/profile/account", element: under(PROFILE, page("account")) },

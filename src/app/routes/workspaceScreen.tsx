@@ -13,7 +13,7 @@ import {
 } from "../../files";
 import { showSourceArtifactSheet } from "../../projects";
 import { DesktopModeSwitch, DeviceRelayClientKey, desktopSessionRoute } from "../../relay";
-import { CompanyHomeComposer, type CompanyHomeComposerDeps } from "../../session";
+import { CompanyHomeComposer, type CompanyHomeComposerDeps, ComposerDraftStoreKey } from "../../session";
 import { usePlatform } from "../../ui/platformContext";
 import { showErrorToast, showInfoToast, showWarningToast } from "../../ui/toast/toasts";
 import { useLaunchContext } from "../root/launchContext";
@@ -71,6 +71,7 @@ export function WorkspaceRoute({ routeProps, onBack }: SlotViewProps) {
       studioApi: locator.get(V4StudioApiKey),
       cloudApi: locator.get(CloudResourceApiKey),
       fetchObject: async (source) => (await locator.get(SharedCloudFileCacheKey).get()).fetchObject(source),
+      drafts: locator.maybeGet(ComposerDraftStoreKey),
     };
     const relay = locator.maybeGet(DeviceRelayClientKey);
     return (

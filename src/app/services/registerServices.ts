@@ -18,6 +18,7 @@ import { ImageLoader, ImageLoaderKey } from "../../ui/image/imageFetcher";
 import { AppLauncher, AppLauncherKey } from "../launch/appLauncher";
 import { registerAccountScreens } from "../routes/accountScreens";
 import { registerCompanyScreens } from "../routes/companyScreens";
+import { registerCreationScreens } from "../routes/creationScreens";
 import { registerDeviceScreens } from "../routes/deviceScreens";
 import { registerEditorScreens } from "../routes/editorScreens";
 import { registerEmployeesScreens } from "../routes/employeesScreens";
@@ -93,6 +94,7 @@ export async function registerAppServices(
   registerEditorScreens();
   registerSessionScreens();
   registerDeviceScreens();
+  registerCreationScreens();
   registerTaskServices(locator);
   await restoreSignedInUser(locator);
 }

@@ -239,7 +239,7 @@ function ReadyWorkspace({
   const [focusRequest, setFocusRequest] = useState(0);
   const recentHeading = useId();
   const ensureConsent = useAiConsentGate();
-  const create = async (request: HomeSendRequest) => {
+  const create = async (request: HomeSendRequest): Promise<boolean> => {
     const sentText = draft;
     const sentAttachments = attachments;
     const clearSent = () => {
@@ -251,13 +251,13 @@ function ReadyWorkspace({
     const onDesktop = desktop?.active === true;
     if (onDesktop && desktop.hasOpenCreate(project?.id ?? "")) {
       showInfo(tr("deviceRelay.executionUnknown"));
-      return;
+      return false;
     }
     try {
       // The instruction goes to the AI service only with the user's data-sharing agreement.
-      if (!(await ensureConsent())) return;
+      if (!(await ensureConsent())) return false;
       const resourceIds = await request.upload();
-      if (resourceIds === undefined) return;
+      if (resourceIds === undefined) return false;
       const model = pickExecutionModel(
         configExecutionModels(config),
         choice.chosen,
@@ -266,10 +266,10 @@ function ReadyWorkspace({
       const title = sessionTitleFromInstruction(request.echoText);
       if ((desktop?.active === true) !== onDesktop) {
         showInfo(tr("mobileSkillStore.selectionChanged"));
-        return;
+        return false;
       }
       if (onDesktop) {
-        if (!studio || !project) return;
+        if (!studio || !project) return false;
         const result = await desktop.create({
           studioId: studio.id,
           projectId: project.id,
@@ -282,24 +282,26 @@ function ReadyWorkspace({
         if (result.kind === "unknown") {
           // It may be running on the desktop: nothing to send again, the outcome comes later.
           showInfo(tr("deviceRelay.executionUnknown"));
-          return;
+          return true;
         }
         const created = await scope.sessionList().adoptCreatedSession(result.sessionId, project.id);
         if (!created) {
           showInfo(tr("deviceRelay.createResultUnknown"));
-          return;
+          return true;
         }
         onNavigate(buildSessionDeepLink(created.project_id, created.id, created.studio_id));
-        return;
+        return true;
       }
       const created = await scope
         .sessionList()
         .createSession(model, request.instruction, resourceIds, { title });
       clearSent();
       onNavigate(buildSessionDeepLink(created.project_id, created.id, created.studio_id));
+      return true;
     } catch (error) {
       logWarning(`[Workspace] creating a session failed: ${errorText(error)}`);
       showError(onDesktop && desktop ? desktop.failureText(error) : errorText(error));
+      return false;
     }
   };
   // A create that may have reached the desktop ends later: the home showing its project lists the
@@ -328,12 +330,13 @@ function ReadyWorkspace({
     );
   }, [desktop, studioId, projectId, scope]);
   // A link's instruction, or the plain field, sends the stored files already attached.
-  const send = (instruction: string) =>
-    create({
+  const send = async (instruction: string): Promise<void> => {
+    await create({
       instruction,
       echoText: instruction,
       upload: async () => attachments.flatMap((a) => (a.resourceId ? [a.resourceId] : [])),
     });
+  };
   const isShown = () => !scope.isClosed;
   useWorkspaceStartupActions({
     scope,

@@ -50,7 +50,8 @@ export interface HomeComposerSlotProps {
   readonly onTextChange: (text: string) => void;
   readonly attachments: readonly V4ComposerAttachment[];
   readonly onAttachmentsChange: (list: readonly V4ComposerAttachment[]) => void;
-  readonly onSend: (request: HomeSendRequest) => Promise<void>;
+  /** Creates the task; true once it was created (the composer then lets its draft go). */
+  readonly onSend: (request: HomeSendRequest) => Promise<boolean>;
   /** Raised by the home when the field should take the focus (a link filled it). */
   readonly focusRequest?: number;
 }

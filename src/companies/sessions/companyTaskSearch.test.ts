@@ -131,3 +131,29 @@ describe("CompanyTaskSearch", () => {
     expect(calls).toHaveLength(0);
   });
 });
+
+describe("closing the task search", () => {
+  it("cancels a waiting search, lets a running one end unseen, and closes once", async () => {
+    const clock = new ManualClock();
+    const { source, calls } = pagedSource(3);
+    const waiting = new CompanyTaskSearch(new CompanyTaskSearchService(source, clock), "st1", clock);
+    waiting.setQuery("w");
+    waiting.close();
+    expect(clock.pendingTimers).toBe(0);
+    clock.advance(1000);
+    expect(calls).toHaveLength(0);
+
+    const running = new CompanyTaskSearch(new CompanyTaskSearchService(source, clock), "st1", clock);
+    let notified = 0;
+    running.subscribe(() => {
+      notified += 1;
+    });
+    const search = running.runSearchNow();
+    const before = { state: running.state, notified };
+    running.close();
+    running.close();
+    await search;
+    expect(running.state).toBe(before.state);
+    expect(notified).toBe(before.notified);
+  });
+});

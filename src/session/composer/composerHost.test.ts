@@ -292,3 +292,37 @@ describe("the composer's send path", () => {
     expect(sendStepErrorText(ComposerSendStep.upload, error)).toBe("附件上传失败：网络中断");
   });
 });
+
+describe("the composer's creation draft", () => {
+  it("brings the text and the request back, and a sent turn lets both go", async () => {
+    const { host, drafts } = rig();
+    const request = {
+      type: "xiaohongshu",
+      topic: "露营",
+      startingPoint: "topic",
+      noteType: "tutorial",
+      goal: "saves",
+      audience: "",
+      format: "video",
+      style: "clean",
+      tone: "friendly",
+      imageCount: 6,
+      square: false,
+      duration: 90,
+      facts: "",
+      keywords: "",
+      requirements: "",
+      includeFollowUps: false,
+    } as const;
+    await drafts.save(
+      "s1",
+      `RUIQI_CREATION_DRAFT_V1\n${JSON.stringify({ text: "多写点", creation: request })}`,
+    );
+    await host.restoreDraft();
+    expect(host.controller.text).toBe("多写点");
+    expect(host.controller.creationRequest).toEqual(request);
+    await host.send("instruction", [], []);
+    expect(host.controller.creationRequest).toBeUndefined();
+    expect(await drafts.load("s1")).toBeUndefined();
+  });
+});

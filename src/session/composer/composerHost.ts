@@ -181,7 +181,11 @@ export class ComposerHost extends StateHolder<ComposerHostState> {
     return (
       this.#keeper?.restore(
         () => this.controller.text === "" && this.controller.creationRequest === undefined,
-        (draft) => this.controller.setText(restoreCreationDraft(draft).text),
+        (draft) => {
+          const restored = restoreCreationDraft(draft);
+          this.controller.setText(restored.text);
+          this.controller.setCreationRequest(restored.request);
+        },
       ) ?? Promise.resolve()
     );
   }

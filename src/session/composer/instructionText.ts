@@ -1,9 +1,11 @@
 import { tr } from "../../base/i18n";
-import { isJsonObject, type JsonObject, textFormOf, trimText } from "../../base/readers";
+import { logWarning } from "../../base/log/logger";
+import { isJsonObject, trimText } from "../../base/readers";
 import {
   type V4ComposerAttachment,
   V4ComposerAttachmentKind,
 } from "../../core/attachments/composerAttachment";
+import { creationRequestFromJson, creationRequestToJson, creationRequestToPrompt } from "../../creation";
 import { inlineReferencePlainText, type V4ComposerInlineReference } from "./chips/referenceChips";
 import type { ComposerCreationRequest, ReferenceTextState } from "./chips/referenceTextController";
 
@@ -19,7 +21,7 @@ export function composeInstructionWithRequirements(state: ReferenceTextState): s
   const plain = inlineReferencePlainText(state.value.text);
   const request = state.creationRequest;
   if (!request) return plain;
-  const parts = [request.instruction];
+  const parts = [creationRequestToPrompt(request)];
   if (trimText(plain) !== "") parts.push(`${SUPPLEMENT_HEADING}\n${plain}`);
   return parts.join("\n\n");
 }
@@ -57,30 +59,35 @@ export function appendArtifactReferences(
 export function creationDraftText(state: ReferenceTextState): string {
   const request = state.creationRequest;
   if (!request) return state.value.text;
-  return `${CREATION_DRAFT_MARKER}\n${JSON.stringify({ text: state.value.text, creation: request.json })}`;
+  return `${CREATION_DRAFT_MARKER}\n${JSON.stringify({ text: state.value.text, creation: creationRequestToJson(request) })}`;
 }
 
 export interface RestoredDraft {
   readonly text: string;
-  /** The stored request; the host turns it back into a creation request it knows. */
-  readonly creation?: JsonObject;
+  readonly request?: ComposerCreationRequest;
 }
 
-/** Splits a draft text again; a text without the marker (or a broken wrapper) is the raw text. */
+/**
+ * Splits a draft text again. A text without the marker is the raw text. A marked draft whose
+ * request cannot be read gives its text alone, and one that cannot be decoded at all gives
+ * nothing: the marker line and the JSON never land in the composer.
+ */
 export function restoreCreationDraft(draft: string): RestoredDraft {
   const prefix = `${CREATION_DRAFT_MARKER}\n`;
   if (!draft.startsWith(prefix)) return { text: draft };
+  let decoded: unknown;
   try {
-    const decoded: unknown = JSON.parse(draft.slice(prefix.length));
-    if (!isJsonObject(decoded)) return { text: draft };
-    const creation = decoded.creation;
-    return {
-      text: textFormOf(decoded.text),
-      ...(isJsonObject(creation) ? { creation } : {}),
-    };
+    decoded = JSON.parse(draft.slice(prefix.length));
   } catch {
-    return { text: draft };
+    decoded = undefined;
   }
+  if (!isJsonObject(decoded) || typeof decoded.text !== "string") {
+    logWarning("A stored creation draft could not be read; it was dropped");
+    return { text: "" };
+  }
+  const request = creationRequestFromJson(decoded.creation);
+  if (!request) logWarning("The creation request of a stored draft could not be read; it was dropped");
+  return { text: decoded.text, ...(request ? { request } : {}) };
 }
 
 export type { ComposerCreationRequest };

@@ -1,5 +1,5 @@
 import { StateHolder } from "../../../base/holder";
-import type { JsonObject } from "../../../base/readers";
+import type { CreationRequest } from "../../../creation";
 import {
   buildInlineReferenceChip,
   parseInlineReferenceMarkers,
@@ -30,15 +30,7 @@ export function hasSelection(v: ComposerTextValue): boolean {
 }
 
 /** A guided-creation request attached above the composer; it is not part of the text. */
-export interface ComposerCreationRequest {
-  /** "note" opens the note flow again, anything else the picture-book flow. */
-  readonly kind: string;
-  readonly title: string;
-  /** The request's own instruction, sent before the user's supplement. */
-  readonly instruction: string;
-  /** The request as the creation draft text stores it. */
-  readonly json: JsonObject;
-}
+export type ComposerCreationRequest = CreationRequest;
 
 export interface ReferenceTextState {
   readonly value: ComposerTextValue;

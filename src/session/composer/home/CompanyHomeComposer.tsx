@@ -16,10 +16,13 @@ import { usePlatform } from "../../../ui/platformContext";
 import { showInfoToast, showWarningToast } from "../../../ui/toast/toasts";
 import { inlineReferenceFromArtifact } from "../chips/referenceChips";
 import { composerArtifactReferences, ReferenceTextController } from "../chips/referenceTextController";
+import { ComposerDraftKeeper, type ComposerDraftStore } from "../drafts/composerDrafts";
 import {
   appendArtifactReferences,
   attachmentOnlyInstruction,
   composeInstructionWithRequirements,
+  creationDraftText,
+  restoreCreationDraft,
 } from "../instructionText";
 import { useStoredFilePickers } from "../pickers/useStoredFilePickers";
 import {
@@ -41,7 +44,12 @@ export interface CompanyHomeComposerDeps {
   readonly cloudApi: CloudResourceApi;
   /** The cached copy of an uploaded object: previews of attachments picked from the cloud. */
   readonly fetchObject?: (source: string) => Promise<Uint8Array>;
+  /** Keeps the home's unsent text and creation request across visits and restarts. */
+  readonly drafts?: ComposerDraftStore;
 }
+
+/** The home's draft has one place in the user's drafts. */
+export const HOME_DRAFT_ID = "home";
 
 /** The readiness notice when not every attachment could be uploaded. */
 export function homeReadinessText(prepared: PreparedAttachments): string {
@@ -61,6 +69,39 @@ export function CompanyHomeComposer({
   const [controller] = useState(() => new ReferenceTextController());
   useEffect(() => () => controller.close(), [controller]);
   const textState = useHolder(controller);
+  const keeper = useRef<ComposerDraftKeeper | undefined>(undefined);
+  useEffect(() => {
+    const store = deps.drafts;
+    if (!store) return undefined;
+    const own = new ComposerDraftKeeper({
+      store,
+      clock: platform.clock,
+      sessionId: () => HOME_DRAFT_ID,
+      currentDraft: () => creationDraftText(controller.state),
+      lifecycle: platform.lifecycle,
+    });
+    keeper.current = own;
+    let last = creationDraftText(controller.state);
+    const stop = controller.subscribe(() => {
+      const draft = creationDraftText(controller.state);
+      if (draft === last) return;
+      last = draft;
+      own.textChanged();
+    });
+    void own.restore(
+      () => controller.text === "" && controller.creationRequest === undefined,
+      (draft) => {
+        const restored = restoreCreationDraft(draft);
+        controller.setText(restored.text);
+        controller.setCreationRequest(restored.request);
+      },
+    );
+    return () => {
+      stop();
+      own.close();
+      if (keeper.current === own) keeper.current = undefined;
+    };
+  }, [controller, deps.drafts, platform.clock, platform.lifecycle]);
   const [sending, setSending] = useState(false);
   const completed = useRef<CompletedUploads>(new Map());
   const latest = useRef(props);
@@ -166,12 +207,20 @@ export function CompanyHomeComposer({
     if (!canSendHomeInstruction(p.hasProject, composed, false, p.attachments.length)) return;
     setSending(true);
     try {
-      const echoText = attachmentOnlyInstruction(composed, p.attachments);
-      await p.onSend({
-        instruction: appendArtifactReferences(echoText, composerArtifactReferences(controller)),
-        echoText,
+      const instruction = attachmentOnlyInstruction(composed, p.attachments);
+      // A creation request names the task by its topic, not by its long fixed instruction.
+      const attached = controller.creationRequest;
+      const created = await p.onSend({
+        instruction: appendArtifactReferences(instruction, composerArtifactReferences(controller)),
+        echoText: attached ? attached.topic.trim() : instruction,
         upload,
       });
+      if (created) {
+        // The home empties its own text; the request and the stored draft go with it.
+        controller.setCreationRequest(undefined);
+        keeper.current?.sent();
+        await deps.drafts?.remove(HOME_DRAFT_ID);
+      }
     } finally {
       if (mounted.current) setSending(false);
     }

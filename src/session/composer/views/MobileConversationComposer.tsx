@@ -7,6 +7,14 @@ import { useOwnedHolder } from "../../../base/useOwnedHolder";
 import type { V4ComposerAttachment } from "../../../core/attachments/composerAttachment";
 import { mergeAttachments } from "../../../core/attachments/mergeAttachments";
 import {
+  CreationEntryMenu,
+  CreationFlowOpener,
+  CreationRequestCard,
+  creationKindOf,
+  creationPagesInSheets,
+  type MobileV4CreationKind,
+} from "../../../creation";
+import {
   PhotoThumbnail,
   showCameraPage,
   showPhotoGridPicker,
@@ -22,11 +30,7 @@ import { showWarningToast } from "../../../ui/toast/toasts";
 import type { V4ComposerInlineReference } from "../chips/referenceChips";
 import { composerArtifactReferences, type ReferenceTextController } from "../chips/referenceTextController";
 import { ChipEditor, type ChipEditorHandle } from "../editor/ChipEditor";
-import {
-  attachmentOnlyInstruction,
-  type ComposerCreationRequest,
-  composeInstructionWithRequirements,
-} from "../instructionText";
+import { attachmentOnlyInstruction, composeInstructionWithRequirements } from "../instructionText";
 import { AttachmentPickerState, CameraCaptureEntry, type ComposerPhotoHost } from "../media/photoFlows";
 import { VoiceInputState, VoiceRecognitionSession } from "../media/voiceRecognition";
 import { ComposerAttachmentTray } from "../tray/ComposerAttachmentTray";
@@ -70,7 +74,8 @@ export interface MobileConversationComposerProps {
   readonly onSizeChanged?: (size: { width: number; height: number }) => void;
   /** Shown above the input row, given a way to close the panel (the host's artifact panel, the model chip). */
   readonly accessory?: (closePanel: () => void) => ReactNode;
-  readonly onOpenCreationRequest?: (request: ComposerCreationRequest) => void;
+  /** Run after a creation request was attached or removed. */
+  readonly onCreationAttached?: () => void;
   readonly onOpenAttachment?: (attachment: V4ComposerAttachment) => void;
   /** The cached copy of an uploaded object, for previews of attachments not on the device. */
   readonly fetchObject?: (source: string) => Promise<Uint8Array>;
@@ -125,6 +130,31 @@ export function MobileConversationComposer(props: MobileConversationComposerProp
     setPanelBuilt(true);
   }, [closePanel]);
   useBackEntry(panelOpen, closePanel);
+
+  // The creation forms: one at a time, their result attached once the composer is free.
+  const [creationFlow] = useState(
+    () =>
+      new CreationFlowOpener(
+        {
+          canAct: () => latest.current.enabled && !latest.current.busy,
+          isShown: () => mounted.current,
+          controller: () => latest.current.controller,
+          beforeOpen: () => {
+            closePanel();
+            editor.current?.blur();
+            (document.activeElement as HTMLElement | null)?.blur?.();
+          },
+          attached: () => latest.current.onCreationAttached?.(),
+        },
+        creationPagesInSheets(),
+      ),
+  );
+  const openCreationFlow = (kind: MobileV4CreationKind) => {
+    creationFlow.open(kind).catch((error: unknown) => logWarning("Opening a creation form failed", error));
+  };
+  useEffect(() => {
+    if (canAct) creationFlow.composerFree();
+  }, [canAct, creationFlow]);
 
   const { ui, prompt } = usePermissionUi(() => mounted.current);
   const speech = useSpeechServiceFactory();
@@ -297,7 +327,18 @@ export function MobileConversationComposer(props: MobileConversationComposerProp
 
   return (
     <div ref={dock} className={styles.dock} data-key="mobile-composer-dock">
-      {props.accessory ? <div className={styles.accessory}>{props.accessory(closePanel)}</div> : null}
+      <div className={styles.accessory}>
+        {props.accessory?.(closePanel)}
+        <CreationEntryMenu
+          enabled={canAct}
+          onOpenFlow={openCreationFlow}
+          onBeforeOpen={() => {
+            closePanel();
+            editor.current?.blur();
+            (document.activeElement as HTMLElement | null)?.blur?.();
+          }}
+        />
+      </div>
       <div className={styles.shell} data-key="mobile-composer-input-shell">
         {showTray ? (
           <ComposerAttachmentTray
@@ -313,29 +354,19 @@ export function MobileConversationComposer(props: MobileConversationComposerProp
           />
         ) : null}
         {request ? (
-          <div className={styles.creationChip}>
-            <button
-              type="button"
-              className={styles.creationOpen}
-              disabled={!canAct}
-              onClick={() => props.onOpenCreationRequest?.(request)}
-            >
-              <ComposerIcon name="spark" size={16} />
-              {request.title}
-            </button>
-            <button
-              type="button"
-              className={styles.iconButtonSmall}
-              aria-label={t("mobileCreation.removeRequest")}
-              disabled={!canAct}
-              onClick={() => {
-                props.controller.setCreationRequest(undefined);
-                props.onInputActivity?.();
-              }}
-            >
-              <ComposerIcon name="close" size={14} />
-            </button>
-          </div>
+          <CreationRequestCard
+            request={request}
+            onEdit={canAct ? () => openCreationFlow(creationKindOf(request)) : undefined}
+            onRemove={
+              canAct
+                ? () => {
+                    props.controller.setCreationRequest(undefined);
+                    props.onCreationAttached?.();
+                    props.onInputActivity?.();
+                  }
+                : undefined
+            }
+          />
         ) : null}
         <div className={styles.inputRow} data-key="mobile-composer-input-row">
           <button
