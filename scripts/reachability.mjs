@@ -112,9 +112,6 @@ export const WAITING = {
   "src/preview/local/LocalPreviews.tsx#CloudTextBody": "the cloud file preview's text bodies (issue 41)",
   "src/preview/local/LocalPreviews.tsx#CloudOfficeStructureBody":
     "the cloud file preview's text bodies (issue 41)",
-  "src/research/study/researchRequestsHolder.ts#readStringList": "the evidence chains (left by issue 43)",
-  "src/research/study/researchRequestsHolder.ts#parseJsonObjectText":
-    "the evidence chains (left by issue 43)",
   "src/session/composer/pickers/pickerFrameRules.ts#writtenNoticeLines":
     "left from the on-screens issue (time): the written-files notice over the composer",
   "src/session/composer/resources/messageResourceRef.ts#MessageResourceRef":

@@ -20,11 +20,9 @@ export { type LosslessSource, losslessSourceOf } from "./losslessReplies";
 export { registerResearchUserServices } from "./registerResearchServices";
 export { ResearchStudyGate } from "./study/ResearchStudyGate";
 export {
-  parseJsonObjectText,
   prettyJson,
   type ResearchRequestRecord,
   type ResearchRequestsSource,
-  readStringList,
   V4ResearchRequestsBloc,
 } from "./study/researchRequestsHolder";
 export { researchCardSlots } from "./study/researchSlots";

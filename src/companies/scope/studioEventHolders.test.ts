@@ -4,7 +4,7 @@ import { normaliseWsEvent, type WsEvent, wsEventFromJson } from "../../core/real
 import { V4DecisionsBloc } from "../../decisions";
 import { parseV4Decision } from "../../domain/records/decision";
 import { eventData } from "../../domain/records/eventReaders";
-import { parseJsonObjectText, prettyJson, readStringList, V4ResearchRequestsBloc } from "../../research";
+import { prettyJson, V4ResearchRequestsBloc } from "../../research";
 import type { StudioHolderAccess } from "./eventRefresh";
 import { V4StudioEventHandler } from "./eventRefresh";
 
@@ -117,12 +117,7 @@ describe("the research requests holder", () => {
     expect(t.bloc.state).toBe(before);
   });
 
-  it("its readers: lists of texts, objects from text, indented JSON", () => {
-    expect(readStringList({ a: " ", b: '["x", " ", 2]' }, ["a", "b"])).toEqual(["x", "2"]);
-    expect(readStringList({ a: [], b: ["x"] }, ["a", "b"])).toEqual([]);
-    expect(readStringList({ a: "plain" }, ["a"])).toEqual(["plain"]);
-    expect(parseJsonObjectText("[1]")).toEqual({});
-    expect(parseJsonObjectText('{"k":1}')).toEqual({ k: 1 });
+  it("its indented JSON", () => {
     expect(prettyJson({})).toBe("");
     expect(prettyJson({ a: 1 })).toBe('{\n  "a": 1\n}');
   });

@@ -1,6 +1,6 @@
 import { errorText } from "../../base/errorText";
 import { StateHolder } from "../../base/holder";
-import { isJsonObject, type JsonObject, textFormOf, trimText } from "../../base/readers";
+import { type JsonObject, trimText } from "../../base/readers";
 import type { WsEvent } from "../../core/realtime/wsEvent";
 import type { V4ResearchStudyStartRequestStatus } from "../../domain/records/enums";
 import {
@@ -203,41 +203,5 @@ export function prettyJson(object: JsonObject): string {
     return JSON.stringify(object, (_k, v: unknown) => (typeof v === "bigint" ? v.toString() : v), 2);
   } catch {
     return String(object);
-  }
-}
-
-function textsOf(items: readonly unknown[]): string[] {
-  return items.map((item) => trimText(textFormOf(item))).filter((t) => t !== "");
-}
-
-/** The texts under the first key that gives a list or a text; a JSON list in a text counts as a list. */
-export function readStringList(object: JsonObject, keys: readonly string[]): string[] {
-  for (const key of keys) {
-    const value = object[key];
-    if (Array.isArray(value)) return textsOf(value);
-    if (typeof value !== "string") continue;
-    const text = trimText(value);
-    if (text === "") continue;
-    if (text.startsWith("[")) {
-      try {
-        const decoded: unknown = JSON.parse(text);
-        if (Array.isArray(decoded)) return textsOf(decoded);
-      } catch {
-        // not a JSON list: the text itself is the one item
-      }
-    }
-    return [text];
-  }
-  return [];
-}
-
-/** A JSON object from a text; anything else (blank, another kind, unreadable) gives an empty object. */
-export function parseJsonObjectText(text: string): JsonObject {
-  if (trimText(text) === "") return {};
-  try {
-    const decoded: unknown = JSON.parse(text);
-    return isJsonObject(decoded) ? (decoded as JsonObject) : {};
-  } catch {
-    return {};
   }
 }
