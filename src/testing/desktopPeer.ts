@@ -6,9 +6,11 @@ import { FixedAppInfo } from "../platform/appInfo";
 import { systemClock } from "../platform/clock";
 import { NodeHttpTransport } from "../platform/httpTransport";
 import { openRelaySocket, type RelayConnector } from "../platform/relaySocket";
-import { DeviceRelayClient, type RelaySettings } from "../relay/client/deviceRelayClient";
+import { DeviceRelayClient, type RelaySettings, SKILLS_LIST_METHOD } from "../relay/client/deviceRelayClient";
+import { relayError } from "../relay/client/relayErrors";
 import { DesktopCommandExecutor, studioRunner } from "./desktop/desktopCommandExecutor";
 import { DesktopCommandQueue } from "./desktop/desktopCommandQueue";
+import { DesktopSkillInventory } from "./desktop/desktopSkills";
 
 // A desktop client in Node for tests: it signs in, holds the relay socket in the desktop role with
 // the token in the Authorization header, and runs the commands it receives through the app's own
@@ -20,6 +22,10 @@ export interface DesktopPeer {
   readonly api: V4StudioApi;
   readonly relay: DeviceRelayClient;
   readonly queue: DesktopCommandQueue;
+  /** The store skills installed on this desktop, which it lists and checks before a run. */
+  readonly skills: DesktopSkillInventory;
+  /** The installed skills change: the phones are told. */
+  changeSkills(change: (inventory: DesktopSkillInventory) => void): void;
   /** The desktop quits: its socket closes and the relay reports it offline. */
   stop(): Promise<void>;
 }
@@ -92,7 +98,12 @@ export async function startDesktopPeer(options: {
     settings: options.settings,
   });
   const queue = new DesktopCommandQueue(systemClock);
-  const executor = new DesktopCommandExecutor(relay, queue, studioRunner(api));
+  const skills = new DesktopSkillInventory();
+  const executor = new DesktopCommandExecutor(relay, queue, studioRunner(api), skills);
+  relay.setQueryHandler(async (method, params) => {
+    if (method !== SKILLS_LIST_METHOD) throw relayError("unsupported_query", `Unknown query ${method}`);
+    return skills.list(deviceId, params);
+  });
   await relay.start(DeviceRelayRole.desktop);
   if (!relay.isConnected) throw new Error("the desktop peer could not reach the relay");
   return {
@@ -100,6 +111,11 @@ export async function startDesktopPeer(options: {
     api,
     relay,
     queue,
+    skills,
+    changeSkills(change) {
+      change(skills);
+      relay.announceSkillsChanged();
+    },
     async stop() {
       executor.resetForAuthChange();
       relay.dispose();

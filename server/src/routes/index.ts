@@ -20,6 +20,7 @@ import { researchRoutes } from "./research";
 import { resourcesRoutes } from "./resources";
 import { sessionsRoutes } from "./sessions";
 import { sharesRoutes } from "./shares";
+import { skillStoreRoutes } from "./skillStore";
 import { storageRoutes } from "./storage";
 import { studiosRoutes } from "./studios";
 import { usageRoutes } from "./usage";
@@ -55,4 +56,5 @@ export const routeModules: readonly RouteModule[] = [
   workspaceViewsRoutes,
   accountRoutes,
   creationRoutes,
+  skillStoreRoutes,
 ];
