@@ -1,4 +1,10 @@
-export { DeviceRelayClient, DeviceRelayClientKey } from "./client/deviceRelayClient";
+export {
+  DeviceRelayClient,
+  DeviceRelayClientKey,
+  type DeviceRelaySnapshot,
+} from "./client/deviceRelayClient";
+export { DesktopCapability, type DesktopDevice } from "./client/relayEnvelope";
 export { registerRelayClient, registerRelayCoordinator } from "./registerRelayServices";
 export { sessionRelayDeps } from "./sessionRelayDeps";
 export { DesktopModeSwitch } from "./views/DesktopModeSwitch";
+export { desktopDisplayName } from "./views/desktopViewModel";

@@ -14,6 +14,7 @@ import {
 import { showSourceArtifactSheet } from "../../projects";
 import { DesktopModeSwitch, DeviceRelayClientKey } from "../../relay";
 import { CompanyHomeComposer, type CompanyHomeComposerDeps } from "../../session";
+import { DesktopSkillCatalogKey, SelectedSkillChip } from "../../skills";
 import { usePlatform } from "../../ui/platformContext";
 import { showErrorToast, showInfoToast, showWarningToast } from "../../ui/toast/toasts";
 import { useLaunchContext } from "../root/launchContext";
@@ -37,7 +38,10 @@ export function WorkspaceRoute({ routeProps, onBack }: SlotViewProps) {
   const scope = useOptionalStudioScope();
   const args = routeProps.args as MobileAiRouteArgs | undefined;
   const user = locator.maybeGet(SignedInUserKey);
+  const skillCatalog = locator.maybeGet(DesktopSkillCatalogKey);
   const linkServices: WorkspaceLinkServices = {
+    // A skill handed over by the store waits here for the new task's composer.
+    ...(skillCatalog ? { pendingSkillUse: skillCatalog } : {}),
     readCloudPage: (body) => locator.get(CloudResourceApiKey).listResources(body),
     storageDomain: () => locator.maybeGet(ObjectStorageKey)?.storageDomain(),
     listProjectArtifacts: (projectId, options) =>
@@ -76,7 +80,12 @@ export function WorkspaceRoute({ routeProps, onBack }: SlotViewProps) {
           onNavigate={(location, options) => navigate(location, options)}
           showError={(text) => showWarningToast(text)}
           userName={user.profile.username}
-          homeComposer={(inputs) => <CompanyHomeComposer {...inputs} deps={composerDeps} />}
+          homeComposer={(inputs) => (
+            <>
+              {skillCatalog && <SelectedSkillChip catalog={skillCatalog} />}
+              <CompanyHomeComposer {...inputs} deps={composerDeps} />
+            </>
+          )}
           link={args}
           linkServices={linkServices}
           projectLocation={(studioId, projectId) => companyProjectLocation(studioId, projectId)}

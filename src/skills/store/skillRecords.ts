@@ -44,7 +44,7 @@ export function isImageMedia(media: SkillMedia | undefined): media is SkillMedia
 }
 
 export function isVideoMedia(media: SkillMedia | undefined): media is SkillMedia {
-  return media !== undefined && media.mediaType.startsWith("video/");
+  return media?.mediaType.startsWith("video/") === true;
 }
 
 /** Only https addresses with a host are ever loaded or opened. */
@@ -169,7 +169,10 @@ export interface SkillDetail {
 }
 
 export function readSkillDetail(json: JsonObject): SkillDetail {
-  return { skill: readSkillCatalogEntry(object(json.skill)), demos: objectList(json.demos).map(readSkillDemo) };
+  return {
+    skill: readSkillCatalogEntry(object(json.skill)),
+    demos: objectList(json.demos).map(readSkillDemo),
+  };
 }
 
 /** A store skill installed on the active desktop, as the desktop lists it. */

@@ -389,7 +389,13 @@ export class SkillStoreController extends StateHolder<SkillStoreState> {
       this.#inventoryGeneration += 1;
       this.#inventoryReloadPending = false;
       this.#inventoryTask = undefined;
-      patch = { ...patch, inventory: {}, inventoryError: "", inventoryLoading: false, inventoryLoaded: false };
+      patch = {
+        ...patch,
+        inventory: {},
+        inventoryError: "",
+        inventoryLoading: false,
+        inventoryLoaded: false,
+      };
     }
     this.#lastDesktopId = d;
     this.#lastCanQuery = c;
