@@ -20,6 +20,7 @@ import {
   UseSkillPage,
 } from "../../skills";
 import { useLaunchContext } from "../root/launchContext";
+import { AiConsentGate } from "./companyModules";
 import { CenteredTextPage } from "./pages";
 import type { SlotViewProps } from "./screenSlots";
 
@@ -65,7 +66,11 @@ export function SkillStoreRoute({ onBack }: SlotViewProps) {
   const location = useLocation();
   const services = useSkillServices(onBack);
   if (!services) return <Navigate to="/sign_in" replace />;
-  return <SkillStorePage services={services} routeArgs={readSkillStoreRouteArgs(location.state)} />;
+  return (
+    <AiConsentGate>
+      <SkillStorePage services={services} routeArgs={readSkillStoreRouteArgs(location.state)} />
+    </AiConsentGate>
+  );
 }
 
 export function SkillDetailRoute({ onBack }: SlotViewProps) {
@@ -77,13 +82,15 @@ export function SkillDetailRoute({ onBack }: SlotViewProps) {
   const state = isJsonObject(location.state) ? location.state : {};
   const initial = isJsonObject(state.skill) ? (state.skill as unknown as SkillCatalogEntry) : undefined;
   return (
-    <SkillDetailPage
-      key={skillId}
-      skillId={skillId}
-      initialSkill={initial?.id === skillId ? initial : undefined}
-      services={services}
-      routeArgs={readSkillStoreRouteArgs(location.state)}
-    />
+    <AiConsentGate>
+      <SkillDetailPage
+        key={skillId}
+        skillId={skillId}
+        initialSkill={initial?.id === skillId ? initial : undefined}
+        services={services}
+        routeArgs={readSkillStoreRouteArgs(location.state)}
+      />
+    </AiConsentGate>
   );
 }
 
@@ -117,13 +124,15 @@ export function UseSkillRoute({ onBack }: SlotViewProps) {
   if (!detail) return null;
   const demo = demoId === undefined ? undefined : detail.demos.find((d) => d.id === demoId);
   return (
-    <UseSkillPage
-      key={skillId}
-      detail={detail}
-      demo={demo}
-      services={services}
-      routeArgs={readSkillStoreRouteArgs(location.state)}
-    />
+    <AiConsentGate>
+      <UseSkillPage
+        key={skillId}
+        detail={detail}
+        demo={demo}
+        services={services}
+        routeArgs={readSkillStoreRouteArgs(location.state)}
+      />
+    </AiConsentGate>
   );
 }
 

@@ -339,6 +339,7 @@ export function UseSkillPage({
                 {t("mobileSkillStore.company")}
                 <select
                   key={`studio:${companyId ?? ""}`}
+                  data-testid="use-skill-company"
                   value={companyId ?? ""}
                   onChange={(e) => void selectCompany(e.target.value)}
                 >
@@ -359,6 +360,7 @@ export function UseSkillPage({
                 {t("mobileSkillStore.project")}
                 <select
                   key={`project:${companyId ?? ""}:${projectId ?? ""}`}
+                  data-testid="use-skill-project"
                   value={projectId ?? ""}
                   onChange={(e) => setProjectId(e.target.value)}
                 >

@@ -1,19 +1,15 @@
-import { type ReactNode, useState } from "react";
+import type { ReactNode } from "react";
 import { useTranslation } from "react-i18next";
-import { logWarning } from "../../base/log/logger";
 import { SkillCategoryChips } from "../../files";
-import type { UrlLauncher } from "../../platform/urlLauncher";
 import { DesktopModeSwitch, type DeviceRelayClient, desktopDisplayName } from "../../relay";
 import { Icon, type IconName } from "../../ui/icons/Icon";
 import { useMediaSnapshot } from "../../ui/motion/motion";
-import { usePlatform } from "../../ui/platformContext";
 import { useAppTheme } from "../../ui/theme/ThemeProvider";
 import { showInfoToast } from "../../ui/toast/toasts";
 import {
   coverImageOf,
   type DesktopSkillItem,
   isDesktopSkillUsable,
-  isHttpsUrl,
   isImageMedia,
   isVideoMedia,
   type SkillCatalogEntry,
