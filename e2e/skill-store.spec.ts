@@ -120,6 +120,22 @@ test("the skill store: browse, search, a hero skill's demos, and using a skill o
     await expect(page.getByTestId("composer-selected-skill")).toContainText("周报助手");
     await expect(page.getByRole("textbox").first()).toContainText("技能商店上线");
     await shot(page, "handed-over");
+    // The composer sends it to the desktop, which checks the package and starts the run.
+    await page.getByRole("button", { name: "发送" }).click();
+    const agreement = page.getByRole("checkbox", { name: "我已了解并同意上述数据共享方式" });
+    await expect.poll(async () => (await agreement.isVisible()) || /sessionId=/.test(page.url())).toBe(true);
+    if (await agreement.isVisible()) {
+      await agreement.check();
+      await page.getByRole("button", { name: "同意并继续" }).click();
+    }
+    await expect(page).toHaveURL(/sessionId=/, { timeout: 20_000 });
+    const timeline = page.getByTestId("session-timeline");
+    await expect(timeline.getByText(/技能商店上线/).first()).toBeVisible({ timeout: 20_000 });
+    const sessionId = new URL(page.url()).searchParams.get("sessionId") ?? "";
+    await expect
+      .poll(async () => (await peer.api.getSession(sessionId)).status, { timeout: 20_000 })
+      .toMatch(/running|completed/);
+    await shot(page, "run-on-desktop");
 
     // A skill the desktop has disabled says why.
     await page.getByRole("button", { name: "打开菜单" }).click();

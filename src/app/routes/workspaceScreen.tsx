@@ -12,9 +12,9 @@ import {
   SharedCloudFileCacheKey,
 } from "../../files";
 import { showSourceArtifactSheet } from "../../projects";
-import { DesktopModeSwitch, DeviceRelayClientKey } from "../../relay";
+import { DesktopModeSwitch, DeviceRelayClientKey, RelayCoordinatorKey } from "../../relay";
 import { CompanyHomeComposer, type CompanyHomeComposerDeps } from "../../session";
-import { DesktopSkillCatalogKey, SelectedSkillChip } from "../../skills";
+import { createSkillTaskOnDesktop, DesktopSkillCatalogKey, SelectedSkillChip } from "../../skills";
 import { usePlatform } from "../../ui/platformContext";
 import { showErrorToast, showInfoToast, showWarningToast } from "../../ui/toast/toasts";
 import { useLaunchContext } from "../root/launchContext";
@@ -93,6 +93,15 @@ export function WorkspaceRoute({ routeProps, onBack }: SlotViewProps) {
           loadEmployeeProfile={(id) => locator.get(VirtualHumanApiKey).getVirtualHuman(id)}
           headerAction={
             relay && <DesktopModeSwitch relay={relay} onMessage={(text) => showInfoToast(text)} />
+          }
+          createOnDesktop={
+            relay && skillCatalog
+              ? (task) =>
+                  createSkillTaskOnDesktop(
+                    { relay, coordinator: locator.maybeGet(RelayCoordinatorKey), catalog: skillCatalog },
+                    task,
+                  )
+              : undefined
           }
         />
       </AiConsentGate>

@@ -64,6 +64,18 @@ export interface StudioWorkspaceScreenProps {
   readonly loadEmployeeProfile?: (employeeId: string) => Promise<VirtualHumanProfile>;
   /** An action at the end of the header (the desktop-mode switch). */
   readonly headerAction?: ReactNode;
+  /**
+   * Creates a new task on the desktop when one is due there (a skill chosen in the skill store);
+   * the new session's id, or none when the home creates the task itself.
+   */
+  readonly createOnDesktop?: (task: {
+    readonly studioId: string;
+    readonly projectId: string;
+    readonly instruction: string;
+    readonly resourceIds: readonly string[];
+    readonly executionModel?: string;
+    readonly title?: string;
+  }) => Promise<string | undefined>;
 }
 
 /** The company home: the selected company and project, the recent tasks and the composer. */
@@ -194,6 +206,7 @@ function ReadyWorkspace({
   projectLocation,
   companyLocation,
   headerAction,
+  createOnDesktop,
 }: StudioWorkspaceScreenProps & { initialDraft?: string }) {
   const scope = useStudioScope();
   const workspace = useHolder(scope.workspace());
@@ -229,6 +242,28 @@ function ReadyWorkspace({
       if (!(await ensureConsent())) return;
       const resourceIds = await request.upload();
       if (resourceIds === undefined) return;
+      const executionModel = pickExecutionModel(
+        configExecutionModels(config),
+        choice.chosen,
+        studioDefaultModel(studio),
+      );
+      const onDesktop =
+        studio && project
+          ? await createOnDesktop?.({
+              studioId: studio.id,
+              projectId: project.id,
+              instruction: request.instruction,
+              resourceIds,
+              executionModel,
+              title: sessionTitleFromInstruction(request.echoText),
+            })
+          : undefined;
+      if (onDesktop) {
+        setDraft((current) => (current === sentText ? "" : current));
+        setAttachments((current) => current.filter((a) => !sentAttachments.includes(a)));
+        onNavigate(buildSessionDeepLink(project?.id ?? "", onDesktop, studio?.id ?? ""));
+        return;
+      }
       const created = await scope
         .sessionList()
         .createSession(

@@ -8,6 +8,7 @@ export {
   DeviceRelayException,
   DeviceRelayReconciliationStatus,
   DeviceRelayRole,
+  mayHaveBeenSubmitted,
   type RelayClaimToken,
   type RelayEntry,
   RelayEntryKind,
