@@ -444,7 +444,11 @@ export function UseSkillPage({
 
 /** The name of a new company or project, trimmed; none when cancelled. */
 function askName(title: string): Promise<string | undefined> {
-  return showAppModalSheet<string>(title, (close) => <NameForm onDone={close} />);
+  return showAppModalSheet<string>(title, (close) => (
+    <SkillStoreTheme>
+      <NameForm onDone={close} />
+    </SkillStoreTheme>
+  ));
 }
 
 function NameForm({ onDone }: { onDone: (name?: string) => void }) {
