@@ -22,6 +22,7 @@ import {
   useHubController,
 } from "../store/skillScreens";
 import { isSkillUsableIn } from "../store/skillStoreController";
+import { PullToRefresh } from "../views/PullToRefresh";
 import {
   DesktopLinkAction,
   DesktopUsePanel,
@@ -61,6 +62,7 @@ export function SkillDetailPage({
   const [chosenDemo, setChosenDemo] = useState(0);
   const [openPanelRequests, setOpenPanelRequests] = useState(0);
   const mounted = useRef(true);
+  const scroller = useRef<HTMLDivElement>(null);
   useEffect(() => {
     mounted.current = true;
     return () => {
@@ -117,120 +119,140 @@ export function SkillDetailPage({
         <h1 className={styles.appBarTitle}>{t("mobileSkillStore.skillDetails")}</h1>
         <DesktopLinkAction relay={services.relay} openRequest={openPanelRequests} />
       </div>
-      <div className={styles.scroll}>
-        <div className={styles.content}>
-          {skill && (
-            <>
-              <div className={styles.detailCover}>
-                <SkillCoverImage media={coverImageOf(skill)} fit="cover" />
-              </div>
-              <h2 className={styles.detailName}>{skill.name}</h2>
-              <p className={styles.detailSummary}>{skill.summary}</p>
-              <div className={styles.chips}>
-                {[skill.categoryName, ...skill.tags]
-                  .filter((c) => c !== "")
-                  .map((c, i) => (
-                    // biome-ignore lint/suspicious/noArrayIndexKey: a tag may repeat the category's name
-                    <span key={`${i}:${c}`} className={styles.chip}>
-                      {c}
-                    </span>
-                  ))}
-              </div>
-            </>
-          )}
-          {loading && (
-            <span className={styles.spinner} role="progressbar" aria-label={t("mobileSkillStore.syncing")} />
-          )}
-          {error !== undefined && (
-            <SkillStoreMessagePanel
-              icon="cloudOff"
-              text={t("mobileSkillStore.detailUnavailable")}
-              button={t("mobileSkillStore.retry")}
-              onAction={() => void loadDetail()}
-              testId="skill-detail-error"
-            />
-          )}
-          {state.desktopFallbackIds.includes(skillId) && (
-            <SkillStoreMessagePanel
-              icon="cloudOff"
-              text={t("mobileSkillStore.installedDetailFallback")}
-              button={t("mobileSkillStore.retry")}
-              onAction={() => void loadDetail()}
-            />
-          )}
-          {demos.length === 0 && !loading && detail && (
-            <SkillStoreMessagePanel icon="playRect" text={t("mobileSkillStore.noDemos")} />
-          )}
-          {demo && (
-            <section aria-label={t("mobileSkillStore.demos")}>
-              <SkillSectionTitle text={t("mobileSkillStore.demos")} />
-              <div className={styles.choiceRow}>
-                {demos.map((d, i) => (
-                  <button
-                    key={d.id}
-                    type="button"
-                    className={styles.choice}
-                    aria-pressed={i === chosenDemo}
-                    onClick={() => setChosenDemo(i)}
-                  >
-                    {d.title}
-                  </button>
-                ))}
-              </div>
-              <h3 className={styles.demoTitle}>{demo.title}</h3>
-              {demo.summary !== "" && <p className={styles.detailSummary}>{demo.summary}</p>}
-              {demo.assets.map((asset) => (
-                <SkillDemoAssetTile
-                  key={asset.assetId}
-                  asset={asset}
-                  onOpen={() =>
-                    services.navigate(skillMediaLocation(skillId, demo.id, asset.assetId), {
-                      state: { asset },
-                    })
-                  }
-                />
-              ))}
-              {demo.prompt !== "" && (
-                <details>
-                  <summary>{t("mobileSkillStore.demoPrompt")}</summary>
-                  <div className={styles.prompt}>{demo.prompt}</div>
-                  <div className={styles.rowButtons}>
-                    <button type="button" className={styles.textButton} onClick={() => void copyPrompt()}>
-                      {t("mobileSkillStore.copyPrompt")}
+      <div ref={scroller} className={styles.scroll}>
+        <PullToRefresh
+          scroller={scroller}
+          onRefresh={() => Promise.all([loadDetail(), controller.refreshDesktopInventory()])}
+          label={t("mobileSkillStore.refresh")}
+        >
+          <div className={styles.content}>
+            {skill && (
+              <>
+                <div className={styles.detailCover}>
+                  <SkillCoverImage media={coverImageOf(skill)} fit="cover" />
+                </div>
+                <h2 className={styles.detailName}>{skill.name}</h2>
+                <p className={styles.detailSummary}>{skill.summary}</p>
+                <div className={styles.chips}>
+                  {[skill.categoryName, ...skill.tags]
+                    .filter((c) => c !== "")
+                    .map((c, i) => (
+                      // biome-ignore lint/suspicious/noArrayIndexKey: a tag may repeat the category's name
+                      <span key={`${i}:${c}`} className={styles.chip}>
+                        {c}
+                      </span>
+                    ))}
+                </div>
+              </>
+            )}
+            {loading && (
+              <span
+                className={styles.spinner}
+                role="progressbar"
+                aria-label={t("mobileSkillStore.syncing")}
+              />
+            )}
+            {error !== undefined && (
+              <SkillStoreMessagePanel
+                icon="cloudOff"
+                text={t("mobileSkillStore.detailUnavailable")}
+                button={t("mobileSkillStore.retry")}
+                onAction={() => void loadDetail()}
+                testId="skill-detail-error"
+              />
+            )}
+            {state.desktopFallbackIds.includes(skillId) && (
+              <SkillStoreMessagePanel
+                icon="cloudOff"
+                text={t("mobileSkillStore.installedDetailFallback")}
+                button={t("mobileSkillStore.retry")}
+                onAction={() => void loadDetail()}
+              />
+            )}
+            {demos.length === 0 && !loading && detail && (
+              <SkillStoreMessagePanel icon="playRect" text={t("mobileSkillStore.noDemos")} />
+            )}
+            {demo && (
+              <section aria-label={t("mobileSkillStore.demos")}>
+                <SkillSectionTitle text={t("mobileSkillStore.demos")} />
+                <div className={styles.choiceRow}>
+                  {demos.map((d, i) => (
+                    <button
+                      key={d.id}
+                      type="button"
+                      className={styles.choice}
+                      aria-pressed={i === chosenDemo}
+                      onClick={() => setChosenDemo(i)}
+                    >
+                      {d.title}
                     </button>
-                    {usable && (
-                      <button type="button" className={styles.filledButton} onClick={() => openUse(demo.id)}>
-                        {t("mobileSkillStore.useDemo")}
+                  ))}
+                </div>
+                <h3 className={styles.demoTitle}>{demo.title}</h3>
+                {demo.summary !== "" && <p className={styles.detailSummary}>{demo.summary}</p>}
+                {demo.assets.map((asset) => (
+                  <SkillDemoAssetTile
+                    key={asset.assetId}
+                    asset={asset}
+                    onOpen={() =>
+                      services.navigate(skillMediaLocation(skillId, demo.id, asset.assetId), {
+                        state: { asset },
+                      })
+                    }
+                  />
+                ))}
+                {demo.prompt !== "" && (
+                  <details>
+                    <summary>{t("mobileSkillStore.demoPrompt")}</summary>
+                    <div className={styles.prompt}>{demo.prompt}</div>
+                    <div className={styles.rowButtons}>
+                      <button type="button" className={styles.textButton} onClick={() => void copyPrompt()}>
+                        {t("mobileSkillStore.copyPrompt")}
                       </button>
-                    )}
-                  </div>
-                </details>
-              )}
-            </section>
-          )}
-          {skill && skill.description !== "" && (
-            <section aria-label={t("mobileSkillStore.aboutSkill")}>
-              <SkillSectionTitle text={t("mobileSkillStore.aboutSkill")} />
-              <SkillDescription text={skill.description} onLink={openLink} />
-            </section>
-          )}
-          {skill && (
-            <div className={styles.meta}>
-              {skill.publisherName !== "" && (
-                <span>{t("mobileSkillStore.author", { name: skill.publisherName })}</span>
-              )}
-              {skill.license !== "" && <span>{t("mobileSkillStore.license", { name: skill.license })}</span>}
-              {skill.sourceUrl !== "" && (
-                <button type="button" className={styles.sourceRow} onClick={() => openLink(skill.sourceUrl)}>
-                  <Icon name="link" size={18} />
-                  <strong>{t("mobileSkillStore.source")}</strong>
-                  <span>{skill.sourceUrl}</span>
-                  <Icon name="openExternal" size={16} />
-                </button>
-              )}
-            </div>
-          )}
-        </div>
+                      {usable && (
+                        <button
+                          type="button"
+                          className={styles.filledButton}
+                          onClick={() => openUse(demo.id)}
+                        >
+                          {t("mobileSkillStore.useDemo")}
+                        </button>
+                      )}
+                    </div>
+                  </details>
+                )}
+              </section>
+            )}
+            {skill && skill.description !== "" && (
+              <section aria-label={t("mobileSkillStore.aboutSkill")}>
+                <SkillSectionTitle text={t("mobileSkillStore.aboutSkill")} />
+                <SkillDescription text={skill.description} onLink={openLink} />
+              </section>
+            )}
+            {skill && (
+              <div className={styles.meta}>
+                {skill.publisherName !== "" && (
+                  <span>{t("mobileSkillStore.author", { name: skill.publisherName })}</span>
+                )}
+                {skill.license !== "" && (
+                  <span>{t("mobileSkillStore.license", { name: skill.license })}</span>
+                )}
+                {skill.sourceUrl !== "" && (
+                  <button
+                    type="button"
+                    className={styles.sourceRow}
+                    onClick={() => openLink(skill.sourceUrl)}
+                  >
+                    <Icon name="link" size={18} />
+                    <strong>{t("mobileSkillStore.source")}</strong>
+                    <span>{skill.sourceUrl}</span>
+                    <Icon name="openExternal" size={16} />
+                  </button>
+                )}
+              </div>
+            )}
+          </div>
+        </PullToRefresh>
       </div>
       {skill && (
         <DesktopUsePanel

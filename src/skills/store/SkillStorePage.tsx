@@ -5,6 +5,7 @@ import { Icon } from "../../ui/icons/Icon";
 import { useTextScale } from "../../ui/layout/textScale";
 import { usePlatform } from "../../ui/platformContext";
 import { showInfoToast } from "../../ui/toast/toasts";
+import { PullToRefresh } from "../views/PullToRefresh";
 import {
   DesktopLinkAction,
   DesktopSyncRow,
@@ -212,103 +213,109 @@ export function SkillStorePage({
         }
       />
       <div ref={scroller} className={styles.scroll} onScroll={onScroll} data-testid="skill-store-scroll">
-        <div className={styles.content}>
-          {discover && heroSkills.length > 0 && (
-            <SkillHeroCarousel
-              skills={heroSkills}
-              state={state}
-              width={width + 40}
-              onOpen={openDetail}
-              onUse={(s) => void openUseSkill(s)}
-            />
-          )}
-          {linked && (
-            <>
-              <DesktopSyncRow state={state} relay={relay} />
-              <div className={styles.segments} data-stacked={narrowStack || undefined}>
-                <button
-                  type="button"
-                  className={styles.segment}
-                  aria-pressed={!showDesktopInstalled}
-                  onClick={() => setShowDesktopInstalled(false)}
-                >
-                  {t("mobileSkillStore.allSkills")}
-                </button>
-                <button
-                  type="button"
-                  className={styles.segment}
-                  aria-pressed={showDesktopInstalled}
-                  data-testid="skill-segment-desktop"
-                  onClick={() => setShowDesktopInstalled(true)}
-                >
-                  {t("mobileSkillStore.desktopInstalled")}
-                </button>
-              </div>
-            </>
-          )}
-          {discover && state.featured.length > 0 && (
-            <section aria-label={t("mobileSkillStore.featured")}>
-              <SkillSectionTitle text={t("mobileSkillStore.featured")} />
-              <div className={styles.strip} data-testid="skill-featured-strip">
-                {state.featured.map((skill) => (
-                  <SkillCard
-                    key={skill.id}
-                    skill={skill}
-                    item={state.inventory[skill.id]}
-                    onOpen={() => openDetail(skill)}
-                    style={{ width: featuredCardWidth(textScale) }}
-                  />
-                ))}
-              </div>
-            </section>
-          )}
-          {!showDesktopInstalled && (
-            <SkillCategoryBar
-              categories={state.categories}
-              selected={state.category}
-              onSelect={(code) => void controller.setCategory(code)}
-            />
-          )}
-          <SkillSectionTitle
-            text={t(
-              showDesktopInstalled
-                ? "mobileSkillStore.desktopInstalled"
-                : state.query !== ""
-                  ? "mobileSkillStore.searchResults"
-                  : "mobileSkillStore.discover",
-            )}
-          />
-          {content}
-          {errorCode !== "" && (
-            <SkillStoreMessagePanel
-              icon="cloudOff"
-              text={t(`mobileSkillStore.${skillStoreErrorKey(errorCode)}`)}
-              button={t("mobileSkillStore.retry")}
-              testId="skill-error-panel"
-              onAction={() => {
-                if (state.inventoryError !== "") void controller.refreshDesktopInventory();
-                else void controller.loadSkills(state.hasMore && shown.length > 0);
-              }}
-            />
-          )}
-          {!showDesktopInstalled &&
-            state.hasMore &&
-            (state.loadingMore ? (
-              <span
-                className={styles.spinner}
-                role="progressbar"
-                aria-label={t("mobileSkillStore.loadMore")}
+        <PullToRefresh
+          scroller={scroller}
+          onRefresh={() => controller.refreshAll()}
+          label={t("mobileSkillStore.refresh")}
+        >
+          <div className={styles.content}>
+            {discover && heroSkills.length > 0 && (
+              <SkillHeroCarousel
+                skills={heroSkills}
+                state={state}
+                width={width + 40}
+                onOpen={openDetail}
+                onUse={(s) => void openUseSkill(s)}
               />
-            ) : (
-              <button
-                type="button"
-                className={styles.textButton}
-                onClick={() => void controller.loadSkills(true)}
-              >
-                {t("mobileSkillStore.loadMore")}
-              </button>
-            ))}
-        </div>
+            )}
+            {linked && (
+              <>
+                <DesktopSyncRow state={state} relay={relay} />
+                <div className={styles.segments} data-stacked={narrowStack || undefined}>
+                  <button
+                    type="button"
+                    className={styles.segment}
+                    aria-pressed={!showDesktopInstalled}
+                    onClick={() => setShowDesktopInstalled(false)}
+                  >
+                    {t("mobileSkillStore.allSkills")}
+                  </button>
+                  <button
+                    type="button"
+                    className={styles.segment}
+                    aria-pressed={showDesktopInstalled}
+                    data-testid="skill-segment-desktop"
+                    onClick={() => setShowDesktopInstalled(true)}
+                  >
+                    {t("mobileSkillStore.desktopInstalled")}
+                  </button>
+                </div>
+              </>
+            )}
+            {discover && state.featured.length > 0 && (
+              <section aria-label={t("mobileSkillStore.featured")}>
+                <SkillSectionTitle text={t("mobileSkillStore.featured")} />
+                <div className={styles.strip} data-testid="skill-featured-strip">
+                  {state.featured.map((skill) => (
+                    <SkillCard
+                      key={skill.id}
+                      skill={skill}
+                      item={state.inventory[skill.id]}
+                      onOpen={() => openDetail(skill)}
+                      style={{ width: featuredCardWidth(textScale) }}
+                    />
+                  ))}
+                </div>
+              </section>
+            )}
+            {!showDesktopInstalled && (
+              <SkillCategoryBar
+                categories={state.categories}
+                selected={state.category}
+                onSelect={(code) => void controller.setCategory(code)}
+              />
+            )}
+            <SkillSectionTitle
+              text={t(
+                showDesktopInstalled
+                  ? "mobileSkillStore.desktopInstalled"
+                  : state.query !== ""
+                    ? "mobileSkillStore.searchResults"
+                    : "mobileSkillStore.discover",
+              )}
+            />
+            {content}
+            {errorCode !== "" && (
+              <SkillStoreMessagePanel
+                icon="cloudOff"
+                text={t(`mobileSkillStore.${skillStoreErrorKey(errorCode)}`)}
+                button={t("mobileSkillStore.retry")}
+                testId="skill-error-panel"
+                onAction={() => {
+                  if (state.inventoryError !== "") void controller.refreshDesktopInventory();
+                  else void controller.loadSkills(state.hasMore && shown.length > 0);
+                }}
+              />
+            )}
+            {!showDesktopInstalled &&
+              state.hasMore &&
+              (state.loadingMore ? (
+                <span
+                  className={styles.spinner}
+                  role="progressbar"
+                  aria-label={t("mobileSkillStore.loadMore")}
+                />
+              ) : (
+                <button
+                  type="button"
+                  className={styles.textButton}
+                  onClick={() => void controller.loadSkills(true)}
+                >
+                  {t("mobileSkillStore.loadMore")}
+                </button>
+              ))}
+          </div>
+        </PullToRefresh>
       </div>
     </SkillStoreTheme>
   );
