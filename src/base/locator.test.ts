@@ -9,6 +9,20 @@ const F = serviceKey<object>("F");
 const P = serviceKey<{ a: string; b: number }>("P");
 
 describe("service locator", () => {
+  it("makes a missing app-wide piece in the process scope, so a closing user scope keeps it", async () => {
+    const l = new ServiceLocator();
+    l.registerSingleton(B, { id: 7 });
+    l.pushScope("user");
+    const made = l.getOrRegister(A, () => ({ id: 1 }));
+    expect(l.getOrRegister(A, () => ({ id: 2 }))).toBe(made);
+    // One registered first (by start-up or a test) wins over the one `make` would give.
+    expect(l.getOrRegister(B, () => ({ id: 3 }))).toEqual({ id: 7 });
+    await l.popScope("user");
+    expect(l.get(A)).toBe(made);
+    await l.reset();
+    expect(l.getOrRegister(A, () => ({ id: 4 }))).toEqual({ id: 4 });
+  });
+
   it("gives each lifetime its own identity rule", async () => {
     const l = new ServiceLocator();
     let made = 0;

@@ -159,6 +159,23 @@ export class ServiceLocator {
     return this.get(key);
   }
 
+  /**
+   * The service when it is registered; else `make` is registered as a lazy singleton of the process
+   * scope and its instance returned. For the app-wide pieces that call sites without a constructor
+   * reach (the notice board, the sheet stack, the screen table): start-up or a test may register its
+   * own first, a reset forgets it, and a user scope closing never takes it along.
+   */
+  getOrRegister<T>(key: ServiceKey<T>, make: () => T, dispose?: Dispose<T>): T {
+    if (!this.#find(key)) {
+      (this.#scopes[0] as Scope).registrations.set(key.name, {
+        kind: "lazy",
+        make,
+        dispose: dispose as Dispose<unknown> | undefined,
+      });
+    }
+    return this.get(key);
+  }
+
   /** Returns the service when it is registered, else undefined. */
   maybeGet<T>(key: ServiceKey<T>): T | undefined {
     return this.isRegistered(key) ? this.get(key) : undefined;

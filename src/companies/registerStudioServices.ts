@@ -2,7 +2,7 @@ import { type ServiceLocator, serviceKey } from "../base/locator";
 import { UserApiClientKey } from "../core/api/apiClient";
 import { SignedInUserKey } from "../core/auth/signedInUser";
 import { AppPreferencesKey } from "../core/prefs/appPreferences";
-import { RealtimeClientKey } from "../core/realtime/realtimeClient";
+import { RealtimeClientKey } from "../core/realtime/realtimeClientKey";
 import { V4PowerStatsApiKey, V4StudioApiKey } from "../domain/api/apiKeys";
 import { V4PowerStatsApi } from "../domain/api/v4PowerStatsApi";
 import { V4StudioApi } from "../domain/api/v4StudioApi";

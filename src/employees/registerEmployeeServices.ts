@@ -1,6 +1,6 @@
 import { type ServiceLocator, serviceKey } from "../base/locator";
 import { UserApiClientKey } from "../core/api/apiClient";
-import { RealtimeClientKey } from "../core/realtime/realtimeClient";
+import { RealtimeClientKey } from "../core/realtime/realtimeClientKey";
 import { ObjectStorageKey } from "../core/storage/objectStorage";
 import { V4StudioApiKey } from "../domain/api/apiKeys";
 import { CloudResourceApiKey, uploadFileToCloudSpace } from "../files";

@@ -6,6 +6,7 @@ import { type CompanyMemberCard, isSystemMember } from "../domain/records/member
 import type { V4Project } from "../domain/records/studio";
 import { Icon } from "../ui/icons/Icon";
 import { useSheetClose } from "../ui/sheet/sheetHost";
+import { PickerRow } from "../ui/views/PickerRow";
 import { MemoryMemberAvatar, MemorySheetScaffold, useMemoryEnvironment } from "./MemoryControls";
 import styles from "./memory.module.css";
 import { companyMemberDisplayName, companyMemoryMobileText as text } from "./memoryLabels";
@@ -50,27 +51,29 @@ export function MemoryPickerSheet({
             {memberMode
               ? members.map((member) => (
                   <li key={member.id}>
-                    <button type="button" className={styles.pickerRow} onClick={() => close({ member })}>
-                      <MemoryMemberAvatar member={member} size={36} />
-                      <span className={styles.pickerText}>
-                        <span>{companyMemberDisplayName(member)}</span>
-                        {isSystemMember(member) && (
-                          <small>{tr("aiStudioV4.companyMemory.systemMemberUnsupported")}</small>
-                        )}
-                      </span>
-                      <ChoiceMark chosen={state.selectedMember?.id === member.id} />
-                    </button>
+                    <PickerRow
+                      leading={<MemoryMemberAvatar member={member} size={36} />}
+                      title={companyMemberDisplayName(member)}
+                      detail={
+                        isSystemMember(member)
+                          ? tr("aiStudioV4.companyMemory.systemMemberUnsupported")
+                          : undefined
+                      }
+                      chosen={state.selectedMember?.id === member.id}
+                      mark="checkOrRing"
+                      onPick={() => close({ member })}
+                    />
                   </li>
                 ))
               : projects.map((project) => (
                   <li key={project.id}>
-                    <button type="button" className={styles.pickerRow} onClick={() => close({ project })}>
-                      <Icon name="folder" size={22} />
-                      <span className={styles.pickerText}>
-                        <span>{project.name}</span>
-                      </span>
-                      <ChoiceMark chosen={project.id === currentProjectId} />
-                    </button>
+                    <PickerRow
+                      leading={<Icon name="folder" size={22} />}
+                      title={project.name}
+                      chosen={project.id === currentProjectId}
+                      mark="checkOrRing"
+                      onPick={() => close({ project })}
+                    />
                   </li>
                 ))}
           </ul>
@@ -91,14 +94,5 @@ export function MemoryPickerSheet({
         </div>
       }
     />
-  );
-}
-
-/** The chosen row's filled check; an empty ring on the others, so the choice reads as one of many. */
-function ChoiceMark({ chosen }: { chosen: boolean }) {
-  return chosen ? (
-    <Icon name="checkCircle" size={20} />
-  ) : (
-    <span className={styles.choiceRing} aria-hidden="true" />
   );
 }

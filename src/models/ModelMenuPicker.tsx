@@ -8,6 +8,7 @@ import { Popover } from "../ui/popover/Popover";
 import { showAppModalSheet } from "../ui/sheet/sheetHost";
 import { useAppTheme } from "../ui/theme/ThemeProvider";
 import { isDarkTheme } from "../ui/theme/themeBuilder";
+import { PickerRow } from "../ui/views/PickerRow";
 import { ModelLogoView } from "./ModelLogoView";
 import {
   billingRateText,
@@ -116,24 +117,19 @@ export function ModelMenuPanel({
           {families.map((f) => {
             const isCurrent = f === currentFamily;
             return (
-              <button
+              <PickerRow
                 key={f.key}
-                type="button"
-                className={styles.familyRow}
-                aria-pressed={isCurrent}
-                data-current={isCurrent ? "true" : "false"}
-                onClick={() => {
+                leading={<ModelLogoView option={f.variants[0]?.option} size={18} wideWidth={24} />}
+                title={f.name}
+                chosen={isCurrent}
+                highlight
+                compact
+                onPick={() => {
                   setPending(chooseVariant(f, variant, preferred));
                   setShowFamilies(false);
                   setShowBilling(false);
                 }}
-              >
-                <span className={styles.rowLogo}>
-                  <ModelLogoView option={f.variants[0]?.option} size={18} wideWidth={24} />
-                </span>
-                <span className={styles.rowName}>{f.name}</span>
-                {isCurrent && <Icon name="check" size={18} />}
-              </button>
+              />
             );
           })}
         </div>

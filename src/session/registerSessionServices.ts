@@ -1,7 +1,7 @@
 import { type ServiceLocator, serviceKey } from "../base/locator";
 import { UserApiClientKey } from "../core/api/apiClient";
 import { AppPreferencesKey } from "../core/prefs/appPreferences";
-import { RealtimeClientKey } from "../core/realtime/realtimeClient";
+import { RealtimeClientKey } from "../core/realtime/realtimeClientKey";
 import { V4StudioApiKey } from "../domain/api/apiKeys";
 import { V4SessionController } from "../domain/session";
 import type { Clock } from "../platform/clock";

@@ -2,7 +2,7 @@
 
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { createMemoryRouter } from "react-router";
-import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { environment } from "../../base/env";
 import { initTranslations } from "../../base/i18n";
 import type { ConfigSource } from "../../companies";
@@ -14,19 +14,13 @@ import {
 import { platform } from "../../platform/platform";
 import { installTestPlatform } from "../../testing/platform";
 import { renderRoutes } from "../../testing/routes";
+import { withToasts } from "../../testing/toasts";
 import { useAiDataSharingGate } from "./aiConsentGate";
 import { providerLogoOf } from "./dataSharingConsent";
 import { StudioApiContext } from "./studioConfigContexts";
 
-const toasts = vi.hoisted(() => ({ shown: [] as string[] }));
-vi.mock("../../ui/toast/toasts", async (original) => ({
-  ...(await original<typeof import("../../ui/toast/toasts")>()),
-  showErrorToast: (message: string) => {
-    toasts.shown.push(message);
-    return 0;
-  },
-}));
-const lastToast = () => toasts.shown.at(-1) ?? "";
+const toasts = withToasts();
+const lastToast = () => toasts.last();
 
 beforeAll(() => initTranslations("zh_CN"));
 afterEach(cleanup);

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { createMemoryRouter } from "react-router";
-import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { initTranslations } from "../../base/i18n";
 import { type ApiResult, apiFailure, apiSuccess } from "../../core/api/apiResult";
 import { UserProfile } from "../../core/prefs/userProfile";
@@ -11,6 +11,7 @@ import { ManualClock } from "../../platform/clock";
 import { FakeWechatSdk } from "../../platform/wechat";
 import { installTestPlatform, testPreferences } from "../../testing/platform";
 import { renderRoutes } from "../../testing/routes";
+import { withToasts } from "../../testing/toasts";
 import { AppleSignInProvider } from "../auth/appleSignInProvider";
 import type { AuthService } from "../auth/authService";
 import type { QRCodeBloc } from "../auth/qrCodeBloc";
@@ -22,18 +23,11 @@ import { SignInPage } from "./SignInPage";
 beforeAll(() => initTranslations("zh_CN"));
 afterEach(() => {
   cleanup();
-  toasts.shown.length = 0;
+  toasts.clear();
 });
 
-const toasts = vi.hoisted(() => ({ shown: [] as string[] }));
-vi.mock("../../ui/toast/toasts", async (original) => ({
-  ...(await original<typeof import("../../ui/toast/toasts")>()),
-  showErrorToast: (message: string) => {
-    toasts.shown.push(message);
-    return 0;
-  },
-}));
-const lastToast = () => toasts.shown.at(-1) ?? "";
+const toasts = withToasts();
+const lastToast = () => toasts.last();
 
 class ManualAppLifecycle implements AppLifecycle {
   readonly #listeners = new Set<(state: AppLifecycleState) => void>();
@@ -183,7 +177,7 @@ describe("SignInPage", () => {
       [-4, ""],
       [-2, "微信登录失败，请稍后重试"],
     ] as const) {
-      toasts.shown.length = 0;
+      toasts.clear();
       fireEvent.click(wechatButton());
       await settle();
       sdk.deliver({ type: "auth", errCode, code: null, state: sdk.sent.at(-1)?.state ?? "" });

@@ -17,7 +17,7 @@ import { SignOutBlocKey } from "../../core/auth/authEvents";
 import { SignedInUserKey } from "../../core/auth/signedInUser";
 import { UserScopeKey } from "../../core/auth/userScope";
 import { AppPreferencesKey } from "../../core/prefs/appPreferences";
-import { RealtimeClientKey } from "../../core/realtime/realtimeClient";
+import { RealtimeClientKey } from "../../core/realtime/realtimeClientKey";
 import { DeviceServicesContext, SpeechRecognitionServiceKey } from "../../device";
 import { V4StudioApiKey } from "../../domain/api/apiKeys";
 import { PlatformKey } from "../../platform/platform";

@@ -7,7 +7,7 @@ import { type SignedInUser, SignedInUserKey } from "../../core/auth/signedInUser
 import { DocumentDatabaseManagerKey, saveDocumentLocally } from "../../core/db/documentDatabase";
 import { type ViewEntity, viewEntityFromJson, viewEntityToJson } from "../../core/db/viewEntity";
 import type { UserWorkspace } from "../../core/prefs/userProfile";
-import { RealtimeClientKey } from "../../core/realtime/realtimeClient";
+import { RealtimeClientKey } from "../../core/realtime/realtimeClientKey";
 import { ObjectStorageKey } from "../../core/storage/objectStorage";
 import { type AiBlockServices, AiBlockServicesProvider, createAiBlockServices } from "../../creation";
 import {

@@ -1,7 +1,7 @@
 import { useMemo } from "react";
 import { Navigate, useNavigate } from "react-router";
 import { SignedInUserKey } from "../../core/auth/signedInUser";
-import { RealtimeClientKey } from "../../core/realtime/realtimeClient";
+import { RealtimeClientKey } from "../../core/realtime/realtimeClientKey";
 import { V4StudioApiKey } from "../../domain/api/apiKeys";
 import {
   type DirectoryMarket,

@@ -23,7 +23,7 @@ import { SignedInUserKey } from "../../core/auth/signedInUser";
 import { UserScopeKey } from "../../core/auth/userScope";
 import { IMAGE_CACHE_FOLDER } from "../../core/cache/imageCache";
 import { StoredUserRecordKey } from "../../core/prefs/userProfile";
-import { RealtimeClientKey } from "../../core/realtime/realtimeClient";
+import { RealtimeClientKey } from "../../core/realtime/realtimeClientKey";
 import { CacheStorageBlobStore } from "../../platform/blobStore";
 import { useAppearance, useAppearanceLocale } from "../../ui/theme/ThemeProvider";
 import { useLaunchContext } from "../root/launchContext";

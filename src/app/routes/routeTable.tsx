@@ -11,6 +11,7 @@ import {
   useNavigate,
   useParams,
 } from "react-router";
+import { locator, serviceKey } from "../../base/locator";
 import { usePlatform } from "../../ui/platformContext";
 import { FallbackBackScope } from "../shell/backGesture/backScopes";
 import { RootLayout } from "../shell/RootLayout";
@@ -55,10 +56,25 @@ const ToolCardsPage = lazy(() =>
 );
 
 type SlotView = ComponentType<SlotViewProps>;
-const slots = new Map<ScreenSlot, SlotView | LazyView<SlotViewProps>>();
+
+/**
+ * The screens and frames composition registered for the route table's slots, and the router of the
+ * running root view; one table per app (or per test), forgotten with the locator.
+ */
+class ScreenTable {
+  readonly slots = new Map<ScreenSlot, SlotView | LazyView<SlotViewProps>>();
+  readonly frames = new Map<RouteFrameName, RouteFrame>();
+  router: AppRouter | undefined;
+}
+
+const ScreenTableKey = serviceKey<ScreenTable>("ScreenTable");
+
+function screenTable(): ScreenTable {
+  return locator.getOrRegister(ScreenTableKey, () => new ScreenTable());
+}
 
 export function registerScreen(slot: ScreenSlot, view: SlotView): void {
-  slots.set(slot, view);
+  screenTable().slots.set(slot, view);
 }
 
 /**
@@ -71,10 +87,9 @@ export interface RouteFrameProps {
   readonly children: ReactNode;
 }
 type RouteFrame = (props: RouteFrameProps) => ReactNode;
-const frames = new Map<RouteFrameName, RouteFrame>();
 
 export function registerRouteFrame(name: RouteFrameName, frame: RouteFrame): void {
-  frames.set(name, frame);
+  screenTable().frames.set(name, frame);
 }
 
 function Framed({
@@ -86,7 +101,7 @@ function Framed({
   routeProps: Readonly<Record<string, unknown>>;
   children: ReactNode;
 }) {
-  const Frame = frames.get(name);
+  const Frame = screenTable().frames.get(name);
   return Frame ? <Frame routeProps={routeProps}>{children}</Frame> : children;
 }
 
@@ -95,12 +110,12 @@ function Framed({
  * The root layout's suspense boundary covers the wait: a navigation keeps the screen before it.
  */
 export function registerLazyScreen(slot: ScreenSlot, importView: () => Promise<SlotView>): void {
-  slots.set(slot, new LazyView(importView));
+  screenTable().slots.set(slot, new LazyView(importView));
 }
 
 /** Loads a slot's screen ahead of its route; a screen without a chunk of its own is ready at once. */
 export async function preloadScreen(slot: ScreenSlot): Promise<void> {
-  const screen = slots.get(slot);
+  const screen = screenTable().slots.get(slot);
   if (screen instanceof LazyView) await screen.load();
 }
 
@@ -119,14 +134,14 @@ function Slot({
 }) {
   const { t } = useTranslation();
   const onBack = useRouteBack();
-  const screen = slots.get(slot);
+  const screen = screenTable().slots.get(slot);
   if (!screen) return <PlaceholderPage screen={t(SLOT_TITLE_KEYS[slot])} />;
   return <SlotScreen screen={screen} props={{ routeProps, onBack }} />;
 }
 
 /** The start-up screen, or the screen registered for the "startup" slot. */
 export function StartupView() {
-  const screen = slots.get("startup");
+  const screen = screenTable().slots.get("startup");
   return screen ? (
     <SlotScreen screen={screen} props={{ routeProps: {}, onBack: undefined }} />
   ) : (
@@ -445,17 +460,16 @@ export function buildRoutes(): RouteObject[] {
 
 export type AppRouter = ReturnType<typeof createBrowserRouter>;
 
-let activeRouter: AppRouter | undefined;
-
 /** The router of the running root view, for work that outlives a page (such as the drawer return). */
 export function currentRouter(): AppRouter | undefined {
-  return activeRouter;
+  return screenTable().router;
 }
 
 /** The app's router; tests pass initial entries to get an in-memory history instead of the browser's. */
 export function buildAppRouter(memoryEntries?: string[]): AppRouter {
-  activeRouter = memoryEntries
+  const router = memoryEntries
     ? createMemoryRouter(buildRoutes(), { initialEntries: memoryEntries })
     : createBrowserRouter(buildRoutes());
-  return activeRouter;
+  screenTable().router = router;
+  return router;
 }

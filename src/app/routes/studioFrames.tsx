@@ -8,7 +8,7 @@ import {
 } from "../../companies";
 import { SignedInUserKey } from "../../core/auth/signedInUser";
 import { AppPreferencesKey } from "../../core/prefs/appPreferences";
-import { RealtimeClientKey } from "../../core/realtime/realtimeClient";
+import { RealtimeClientKey } from "../../core/realtime/realtimeClientKey";
 import { V4PowerStatsApiKey, V4StudioApiKey } from "../../domain/api/apiKeys";
 import { trackListedSession, V4SessionController } from "../../domain/session";
 import { V4MemoryBloc } from "../../memory";

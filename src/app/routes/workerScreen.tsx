@@ -3,7 +3,7 @@ import { Navigate, useNavigate } from "react-router";
 import { logWarning } from "../../base/log/logger";
 import type { Subscribable } from "../../base/useHolder";
 import { useOwnedHolder } from "../../base/useOwnedHolder";
-import { RealtimeClientKey } from "../../core/realtime/realtimeClient";
+import { RealtimeClientKey } from "../../core/realtime/realtimeClientKey";
 import { V4StudioApiKey } from "../../domain/api/apiKeys";
 import type { V4StudioApi } from "../../domain/api/v4StudioApi";
 import { V4SessionController } from "../../domain/session";

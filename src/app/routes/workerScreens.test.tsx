@@ -3,7 +3,8 @@ import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { initTranslations, tr } from "../../base/i18n";
 import { locator } from "../../base/locator";
-import { type RealtimeClient, RealtimeClientKey } from "../../core/realtime/realtimeClient";
+import type { RealtimeClient } from "../../core/realtime/realtimeClient";
+import { RealtimeClientKey } from "../../core/realtime/realtimeClientKey";
 import { V4StudioApiKey } from "../../domain/api/apiKeys";
 import type { V4StudioApi } from "../../domain/api/v4StudioApi";
 import { parseV4MessageJson } from "../../domain/records/message";

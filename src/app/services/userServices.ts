@@ -7,7 +7,8 @@ import { AuthEvent, SignOutBlocKey } from "../../core/auth/authEvents";
 import type { SignedInUser } from "../../core/auth/signedInUser";
 import type { UserServiceRegistration } from "../../core/auth/userScope";
 import { RealtimeConnectionKeeper } from "../../core/realtime/connectionKeeper";
-import { RealtimeClient, RealtimeClientKey } from "../../core/realtime/realtimeClient";
+import { RealtimeClient } from "../../core/realtime/realtimeClient";
+import { RealtimeClientKey } from "../../core/realtime/realtimeClientKey";
 import { ObjectStorageKey, UserObjectStorage } from "../../core/storage/objectStorage";
 import { registerEmployeeUserServices } from "../../employees";
 import {

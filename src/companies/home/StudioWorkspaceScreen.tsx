@@ -12,6 +12,7 @@ import { useAiConsentGate } from "../../domain/studioContexts";
 import type { VirtualHumanProfile } from "../../employees";
 import { Popover } from "../../ui/popover/Popover";
 import { showInfoToast, showSuccessToast } from "../../ui/toast/toasts";
+import { PickerRow } from "../../ui/views/PickerRow";
 import { CompanyPager } from "../directory/CompanyPagers";
 import { showCreateCompanySheet } from "../onboarding/CreateCompanySheet";
 import { OnboardingPage } from "../onboarding/OnboardingPage";
@@ -411,6 +412,9 @@ function ReadyWorkspace({
   );
 }
 
+/** The switcher's company and project rows: the current one of each list is filled, no mark. */
+const CONTEXT_ROW = { chosenAs: "current", mark: "none", highlight: true, compact: true } as const;
+
 function ContextSwitcher({ onOpenCompany }: { onOpenCompany?: (studioId: string) => void }) {
   const scope = useStudioScope();
   const workspace = useHolder(scope.workspace());
@@ -460,17 +464,15 @@ function ContextSwitcher({ onOpenCompany }: { onOpenCompany?: (studioId: string)
           <ul className={styles.list}>
             {workspace.studios.map((s) => (
               <li key={s.id}>
-                <button
-                  type="button"
-                  className={styles.choice}
-                  aria-current={s.id === studio?.id}
-                  onClick={() => {
+                <PickerRow
+                  {...CONTEXT_ROW}
+                  title={s.name}
+                  chosen={s.id === studio?.id}
+                  onPick={() => {
                     close();
                     switchTo(s.id);
                   }}
-                >
-                  {s.name}
-                </button>
+                />
               </li>
             ))}
           </ul>
@@ -478,17 +480,15 @@ function ContextSwitcher({ onOpenCompany }: { onOpenCompany?: (studioId: string)
           <ul className={styles.list}>
             {workspace.projects.map((p) => (
               <li key={p.id}>
-                <button
-                  type="button"
-                  className={styles.choice}
-                  aria-current={p.id === project?.id}
-                  onClick={() => {
+                <PickerRow
+                  {...CONTEXT_ROW}
+                  title={p.name}
+                  chosen={p.id === project?.id}
+                  onPick={() => {
                     close();
                     scope.workspace().selectProjectById(p.id);
                   }}
-                >
-                  {p.name}
-                </button>
+                />
               </li>
             ))}
           </ul>

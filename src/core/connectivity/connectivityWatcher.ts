@@ -5,7 +5,8 @@ import {
   ConnectivityKind as Kind,
   type NetworkStatusSource,
 } from "../../platform/network";
-import { type RealtimeClient, WsConnectionState } from "../realtime/realtimeClient";
+import { WsConnectionState } from "../realtime/connectionState";
+import type { RealtimeClient } from "../realtime/realtimeClient";
 
 /** The connectivity watcher as start-up sees it. */
 export interface ConnectivityCheck {

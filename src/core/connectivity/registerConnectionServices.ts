@@ -4,7 +4,7 @@ import type { FileSystem } from "../../platform/fileSystem";
 import { CapacitorNetworkStatus } from "../../platform/network";
 import { SignedInUserKey } from "../auth/signedInUser";
 import { DocumentDatabaseManager, DocumentDatabaseManagerKey } from "../db/documentDatabase";
-import { RealtimeClientKey } from "../realtime/realtimeClient";
+import { RealtimeClientKey } from "../realtime/realtimeClientKey";
 import { ConnectivityWatcher, ConnectivityWatcherKey, RelayReconnectTargetKey } from "./connectivityWatcher";
 
 /**

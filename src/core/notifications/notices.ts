@@ -1,6 +1,7 @@
+import { locator, serviceKey } from "../../base/locator";
 import { logWarning } from "../../base/log/logger";
-// The in-app notices (toasts) the service core raises. Views subscribe and draw them; services
-// raise them without needing a view. A shared toast kit can take this over by subscribing here.
+// The in-app notices (toasts). Services and views raise them on the app's notice board without
+// needing a view; the toast host in the root subscribes and draws them.
 
 export type NoticeLevel = "info" | "warning" | "success" | "error";
 
@@ -19,37 +20,49 @@ export interface NoticeOptions {
   readonly durationSeconds?: number;
 }
 
-type NoticeListener = (notice: Notice) => void;
+export type NoticeListener = (notice: Notice) => void;
 
-const listeners = new Set<NoticeListener>();
-let nextId = 1;
+/** Hands each notice raised to every listener of the moment; one board per app (or per test). */
+class NoticeBoard {
+  readonly #listeners = new Set<NoticeListener>();
+  #nextId = 1;
 
-export function subscribeNotices(listener: NoticeListener): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
-
-function show(level: NoticeLevel, message: string, options: NoticeOptions = {}): Notice {
-  const notice: Notice = {
-    id: nextId++,
-    level,
-    message,
-    durationSeconds: options.durationSeconds ?? 3,
-    actionLabel: options.actionLabel,
-    action: options.action,
-  };
-  for (const l of [...listeners]) {
-    try {
-      l(notice);
-    } catch (error) {
-      // a broken view must not stop the others from showing the notice
-      logWarning("notice listener failed", error);
-    }
+  subscribe(listener: NoticeListener): () => void {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
   }
-  return notice;
+
+  show(level: NoticeLevel, message: string, options: NoticeOptions = {}): Notice {
+    const notice: Notice = {
+      id: this.#nextId++,
+      level,
+      message,
+      durationSeconds: options.durationSeconds ?? 3,
+      actionLabel: options.actionLabel,
+      action: options.action,
+    };
+    for (const l of [...this.#listeners]) {
+      try {
+        l(notice);
+      } catch (error) {
+        // a broken view must not stop the others from showing the notice
+        logWarning("notice listener failed", error);
+      }
+    }
+    return notice;
+  }
 }
 
-export const showInfoToast = (message: string, options?: NoticeOptions) => show("info", message, options);
+const NoticeBoardKey = serviceKey<NoticeBoard>("NoticeBoard");
+
+/** The app's board: the one registered, else one made on first use. */
+export function noticeBoard(): NoticeBoard {
+  return locator.getOrRegister(NoticeBoardKey, () => new NoticeBoard());
+}
+
+export const showInfoToast = (message: string, options?: NoticeOptions) =>
+  noticeBoard().show("info", message, options);
 export const showWarningToast = (message: string, options?: NoticeOptions) =>
-  show("warning", message, options);
-export const showErrorToast = (message: string, options?: NoticeOptions) => show("error", message, options);
+  noticeBoard().show("warning", message, options);
+export const showErrorToast = (message: string, options?: NoticeOptions) =>
+  noticeBoard().show("error", message, options);

@@ -1,11 +1,11 @@
-import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { initTranslations } from "../../base/i18n";
 import type { JsonObject } from "../../base/readers";
 import { ManualClock } from "../../platform/clock";
 import { RecordingNotifier } from "../../platform/localNotifications";
+import { withToasts } from "../../testing/toasts";
 import { RealtimeClient } from "../realtime/realtimeClient";
 import { DecisionNoticeGate } from "./decisionNoticeGate";
-import { type Notice, subscribeNotices } from "./notices";
 import { NotificationHost } from "./notificationHost";
 import { findDecisionId, firstPayloadText } from "./notificationPayload";
 
@@ -97,12 +97,7 @@ describe("payload readers", () => {
 });
 
 describe("NotificationHost", () => {
-  const notices: Notice[] = [];
-  const off = subscribeNotices((n) => notices.push(n));
-  afterEach(() => {
-    notices.length = 0;
-  });
-  void off;
+  const { notices } = withToasts();
 
   function host(path = "/my/files") {
     const clock = new ManualClock(1_000_000);

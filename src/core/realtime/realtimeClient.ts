@@ -1,4 +1,3 @@
-import { serviceKey } from "../../base/locator";
 import { logDebugLine, loggedAs } from "../../base/log/logger";
 import { redactSecrets } from "../../base/log/redact";
 import { isJsonObject, type JsonObject } from "../../base/readers";
@@ -9,17 +8,11 @@ import {
   type SocketFactory,
   type SocketMessage,
 } from "../../platform/socket";
+import { WsConnectionState } from "./connectionState";
 import { dataObjectOf, findStringDeep, normaliseWsEvent, type WsEvent, wsEventFromJson } from "./wsEvent";
 import { WsRouter } from "./wsRouter";
 
-export const WsConnectionState = {
-  disconnected: "disconnected",
-  connecting: "connecting",
-  connected: "connected",
-  reconnecting: "reconnecting",
-  exhausted: "exhausted",
-} as const;
-export type WsConnectionState = (typeof WsConnectionState)[keyof typeof WsConnectionState];
+export { WsConnectionState } from "./connectionState";
 
 export const CONNECT_TIMEOUT_MS = 8_000;
 export const MAX_RECONNECT_DELAY_MS = 30_000;
@@ -555,5 +548,3 @@ export class RealtimeClient {
     }
   }
 }
-
-export const RealtimeClientKey = serviceKey<RealtimeClient>("RealtimeClient");

@@ -30,6 +30,7 @@ import {
   resolutionPresetById,
   resolutionSizeText,
   resolveImageChoice,
+  serviceModelText,
   VOLC_ENGINE_MODELS,
   type VolcEngineModel,
   volcModelByName,
@@ -204,7 +205,7 @@ function AiImageGeneratorBlock({
         const choice = resolveImageChoice(
           c.image,
           textOf(d, "engine"),
-          textOf(d, "model"),
+          serviceModelText(textOf(d, "model")),
           textOf(d, "resolution"),
         );
         setChosen({ config: c.image, ...choice });

@@ -8,6 +8,7 @@ import {
   isImageConfigUsable,
   parseCreationConfig,
   resolveImageChoice,
+  serviceModelText,
 } from "./imageConfig";
 
 const res = (id: string, width: number, height: number, extra: JsonObject = {}): JsonObject => ({
@@ -130,6 +131,16 @@ describe("the creation configuration", () => {
   ])("resolves (%s, %s, %s) to %s", (engine, model, resolution, chosen) => {
     const c = resolveImageChoice(image(CONFIG), engine, model, resolution);
     expect(`${c.engine.value}/${c.model.value}/${c.resolution.id}`).toBe(chosen);
+  });
+
+  it.each([
+    // a built-in chip picked before the configuration came in keeps its model
+    ["seedream40", "doubao-seedream-4-0-250828"],
+    ["doubao-seedream-4-0-250828", "doubao-seedream-4-0-250828"],
+    ["someone-else", "someone-else"],
+    [undefined, undefined],
+  ])("reads the stored model %s as the service's %s", (stored, wanted) => {
+    expect(serviceModelText(stored)).toBe(wanted);
   });
 
   it("refuses to choose from an unusable configuration", () => {

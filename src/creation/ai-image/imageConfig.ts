@@ -100,6 +100,14 @@ export function volcModelByName(name: string | undefined): VolcEngineModel | und
   return VOLC_ENGINE_MODELS.find((m) => m.name === name);
 }
 
+/**
+ * A stored model text as the service names models: a block written before the configuration
+ * came in holds the built-in member name, which the configuration only knows by its service id.
+ */
+export function serviceModelText(text: string | undefined): string | undefined {
+  return volcModelByName(text)?.modelId ?? text;
+}
+
 export interface AIImageEngine {
   readonly name: string;
   readonly value: string;

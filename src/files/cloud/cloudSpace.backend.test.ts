@@ -1,25 +1,14 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { startTestServer, type TestServer } from "../../../server/src/testing";
 import { UserObjectStorage } from "../../core/storage/objectStorage";
 import { HttpUploadTransport } from "../../platform/uploadTransport";
 import { signInStored, testSignedInUser, testUserClient, useBackend } from "../../testing/backend";
+import { withToasts } from "../../testing/toasts";
 import { type CloudResourceApi, UserCloudResourceApi } from "./cloudResourceApi";
 import { uploadFileToCloudSpace } from "./cloudUpload";
 import { buildListQuery, readListPage, type UserResourceSortMode } from "./userResourceBloc";
 
-const toasts = vi.hoisted(() => ({ shown: [] as string[] }));
-vi.mock("../../ui/toast/toasts", () => {
-  const record = (message: string) => {
-    toasts.shown.push(message);
-    return 0;
-  };
-  return {
-    showInfoToast: record,
-    showSuccessToast: record,
-    showErrorToast: record,
-    showWarningToast: record,
-  };
-});
+const toasts = withToasts();
 
 let server: TestServer;
 let email = "";
@@ -33,7 +22,7 @@ let api: UserCloudResourceApi;
 let storage: UserObjectStorage;
 let uuid = "";
 beforeEach(async () => {
-  toasts.shown.length = 0;
+  toasts.clear();
   const p = await useBackend(server);
   const user = testSignedInUser(await signInStored(server, p.http, email, "pw-123456"));
   uuid = user.id;
@@ -122,7 +111,7 @@ describe("the cloud space against the local backend", () => {
     server.ctx.db.prepare("UPDATE users SET total_capacity = used_capacity + 10 WHERE uuid = ?").run(uuid);
     try {
       expect(await uploadFileToCloudSpace({ storage, api }, "big.png", new Uint8Array(11))).toBeUndefined();
-      expect(toasts.shown).toEqual(["云空间容量不足，无法上传文件"]);
+      expect(toasts.messages()).toEqual(["云空间容量不足，无法上传文件"]);
     } finally {
       server.ctx.db.prepare("UPDATE users SET total_capacity = 10737418240 WHERE uuid = ?").run(uuid);
     }
@@ -139,7 +128,7 @@ describe("the cloud space against the local backend", () => {
     expect(
       await uploadFileToCloudSpace({ storage, api: refusing }, "x.png", new Uint8Array(3)),
     ).toBeUndefined();
-    expect(toasts.shown).toEqual(["上传文件失败: 文件尚未上传"]);
+    expect(toasts.messages()).toEqual(["上传文件失败: 文件尚未上传"]);
     expect(written.startsWith(`${uuid}/`)).toBe(true);
     const stored = server.ctx.db.prepare("SELECT 1 FROM storage_objects WHERE object_key = ?").get(written);
     expect(stored).toBeUndefined();

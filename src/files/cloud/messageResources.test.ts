@@ -1,21 +1,10 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
+import { withToasts } from "../../testing/toasts";
 import { coerceStringList } from "./messageResources";
 
-const toasts = vi.hoisted(() => ({ shown: [] as string[] }));
-vi.mock("../../ui/toast/toasts", () => {
-  const record = (message: string) => {
-    toasts.shown.push(message);
-    return 0;
-  };
-  return {
-    showInfoToast: record,
-    showSuccessToast: record,
-    showErrorToast: record,
-    showWarningToast: record,
-  };
-});
+const toasts = withToasts();
 afterEach(() => {
-  toasts.shown.length = 0;
+  toasts.clear();
 });
 
 describe("lenient readers of result payloads", () => {

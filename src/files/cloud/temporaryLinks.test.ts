@@ -1,6 +1,7 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import type { CloudFileRecord } from "../../core/storage/cloudFileRecord";
 import { MemoryClipboard } from "../../platform/clipboard";
+import { withToasts } from "../../testing/toasts";
 import {
   cloudObjectKeyOf,
   copyDetailLink,
@@ -13,21 +14,9 @@ import {
   signedUrlExpiry,
 } from "./temporaryLinks";
 
-const toasts = vi.hoisted(() => ({ shown: [] as [string, string][] }));
-vi.mock("../../ui/toast/toasts", () => {
-  const record = (type: string) => (message: string) => {
-    toasts.shown.push([type, message]);
-    return 0;
-  };
-  return {
-    showInfoToast: record("info"),
-    showSuccessToast: record("success"),
-    showErrorToast: record("error"),
-    showWarningToast: record("warning"),
-  };
-});
+const toasts = withToasts();
 afterEach(() => {
-  toasts.shown.length = 0;
+  toasts.clear();
 });
 
 const BASE = "https://b.example/k.png";
@@ -139,7 +128,7 @@ describe("copying temporary links", () => {
     );
     expect(validities).toEqual([86_400, 86_400]);
     expect(clipboard.text?.split("\n")).toHaveLength(2);
-    expect(toasts.shown).toEqual([
+    expect(toasts.pairs()).toEqual([
       [
         "success",
         `已复制 2 个临时访问链接，最早失效时间：${formatDateTime(new Date((SECONDS + 60) * 1000))}`,
@@ -150,13 +139,13 @@ describe("copying temporary links", () => {
   it("one link reads singly; no link at all asks to refresh; a gone view gets nothing", async () => {
     const { clipboard, deps: d } = deps(async (key) => `https://b.example/${key}`);
     await copyTemporaryLinks(d, [file("a", "ka")], () => true);
-    expect(toasts.shown[0]?.[1]).toMatch(/^已复制临时访问链接，失效时间：/);
+    expect(toasts.pairs()[0]?.[1]).toMatch(/^已复制临时访问链接，失效时间：/);
     await copyTemporaryLinks(d, [file("c", " ")], () => true);
-    expect(toasts.shown[1]).toEqual(["info", "暂时没有可复制的访问链接，请稍后刷新云空间"]);
+    expect(toasts.pairs()[1]).toEqual(["info", "暂时没有可复制的访问链接，请稍后刷新云空间"]);
     clipboard.written.length = 0;
     await copyTemporaryLinks(d, [file("a", "ka")], () => false);
     expect(clipboard.written).toEqual([]);
-    expect(toasts.shown).toHaveLength(2);
+    expect(toasts.pairs()).toHaveLength(2);
   });
 
   it("a signing failure is shown and leaves the clipboard alone, in every copy action", async () => {
@@ -167,7 +156,7 @@ describe("copying temporary links", () => {
     await copyDetailLink(d, file("a", "ka"), () => true);
     await copyFileLinkWithExpiry(d, file("a", "ka"), () => true);
     expect(clipboard.written).toEqual([]);
-    expect(toasts.shown).toEqual([
+    expect(toasts.pairs()).toEqual([
       ["error", "生成临时访问链接失败：no credentials"],
       ["error", "生成临时访问链接失败：no credentials"],
       ["error", "生成临时访问链接失败：no credentials"],
@@ -177,8 +166,8 @@ describe("copying temporary links", () => {
   it("a preview's copy of a file without a key says nothing; the detail sheet's says why", async () => {
     const { deps: d } = deps(async (key) => key);
     await copyFileLinkWithExpiry(d, file("a", ""), () => true);
-    expect(toasts.shown).toEqual([]);
+    expect(toasts.pairs()).toEqual([]);
     await copyDetailLink(d, file("a", ""), () => true);
-    expect(toasts.shown).toEqual([["info", "暂时没有可复制的访问链接，请稍后刷新云空间"]]);
+    expect(toasts.pairs()).toEqual([["info", "暂时没有可复制的访问链接，请稍后刷新云空间"]]);
   });
 });

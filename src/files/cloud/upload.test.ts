@@ -1,25 +1,14 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { type ApiResult, apiFailure, apiSuccess } from "../../core/api/apiResult";
 import { UserProfile } from "../../core/prefs/userProfile";
+import { withToasts } from "../../testing/toasts";
 import type { CloudResourceApi } from "./cloudResourceApi";
 import { CAPACITY_REASON, type LocalUploadFile, uploadFileToCloudSpace } from "./cloudUpload";
 import { runCloudUpload, type UploadProgressState, uploadBarValue } from "./uploadRun";
 
-const toasts = vi.hoisted(() => ({ shown: [] as [string, string][] }));
-vi.mock("../../ui/toast/toasts", () => {
-  const record = (type: string) => (message: string) => {
-    toasts.shown.push([type, message]);
-    return 0;
-  };
-  return {
-    showInfoToast: record("info"),
-    showSuccessToast: record("success"),
-    showErrorToast: record("error"),
-    showWarningToast: record("warning"),
-  };
-});
+const toasts = withToasts();
 afterEach(() => {
-  toasts.shown.length = 0;
+  toasts.clear();
 });
 
 const MB = 1_048_576;
@@ -104,7 +93,7 @@ describe("uploadFileToCloudSpace", () => {
     const api = fakeApi({ checkCapacity: async () => reply });
     expect(await uploadFileToCloudSpace({ storage, api }, "a.png", new Uint8Array(1))).toBeUndefined();
     expect(puts).toEqual([]);
-    expect(toasts.shown).toEqual([["error", text]]);
+    expect(toasts.pairs()).toEqual([["error", text]]);
   });
 
   it("a refused registration says why and removes the object it wrote", async () => {
@@ -112,7 +101,7 @@ describe("uploadFileToCloudSpace", () => {
     const api = fakeApi({ addResource: async () => apiFailure("名称重复") });
     expect(await uploadFileToCloudSpace({ storage, api }, "a.png", new Uint8Array(1))).toBeUndefined();
     expect(deleted).toEqual(puts);
-    expect(toasts.shown).toEqual([["error", "上传文件失败: 名称重复"]]);
+    expect(toasts.pairs()).toEqual([["error", "上传文件失败: 名称重复"]]);
   });
 });
 
@@ -160,7 +149,7 @@ describe("the cloud space's upload run", () => {
   ])("%s refuses before anything is sent", async (_label, p, text) => {
     const h = host(p);
     await runCloudUpload(h.host, [local("a.png", 1)]);
-    expect(toasts.shown).toEqual([["error", text]]);
+    expect(toasts.pairs()).toEqual([["error", text]]);
     expect(h.states).toEqual([]);
   });
 
@@ -186,7 +175,7 @@ describe("the cloud space's upload run", () => {
     expect(h.states).toContainEqual({ revealTarget: "2" });
     expect(h.reloads()).toBe(1);
     expect(h.states.at(-1)).toEqual({ currentName: undefined, progress: 0, uploading: false, failed: [] });
-    expect(toasts.shown).toEqual([
+    expect(toasts.pairs()).toEqual([
       ["warning", "已跳过不支持的文件"],
       ["success", "成功上传 2 个文件"],
     ]);
@@ -204,7 +193,7 @@ describe("the cloud space's upload run", () => {
     const h = host(profile(10 * MB, 0));
     await runCloudUpload(h.host, files);
     expect(h.states).toEqual([]);
-    expect(toasts.shown).toEqual([toast]);
+    expect(toasts.pairs()).toEqual([toast]);
   });
 
   it("a failed file joins the failed list and the run goes on", async () => {
@@ -212,10 +201,10 @@ describe("the cloud space's upload run", () => {
     const h = host(profile(100, 0), async (file) => (file === bad ? undefined : { ok: file.path }));
     await runCloudUpload(h.host, [bad, local("good.png", 1)]);
     expect(h.states.at(-1)).toMatchObject({ uploading: false, failed: [bad] });
-    expect(toasts.shown).toEqual([["info", "成功上传 1 个文件，1 个失败"]]);
+    expect(toasts.pairs()).toEqual([["info", "成功上传 1 个文件，1 个失败"]]);
     const none = host(profile(100, 0), async () => undefined);
     await runCloudUpload(none.host, [bad]);
-    expect(toasts.shown.at(-1)).toEqual(["error", "上传失败，可点击重试"]);
+    expect(toasts.pairs().at(-1)).toEqual(["error", "上传失败，可点击重试"]);
   });
 
   it("the bar adds the current file's share to the finished ones", () => {

@@ -1,12 +1,13 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
-import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { initTranslations } from "../../base/i18n";
 import type { JsonObject } from "../../base/readers";
 import { type ApiResult, apiFailure, apiSuccess } from "../../core/api/apiResult";
 import { UserProfile } from "../../core/prefs/userProfile";
 import { ManualClock } from "../../platform/clock";
 import { installTestPlatform } from "../../testing/platform";
+import { withToasts } from "../../testing/toasts";
 import { TestViews } from "../../testing/views";
 import { resetSheetsForTests, SheetHost } from "../../ui/sheet/sheetHost";
 import type { CloudFileCache, SharedCloudFileCache } from "../cloud/cloudFileCache";
@@ -14,25 +15,13 @@ import type { CloudResourceApi } from "../cloud/cloudResourceApi";
 import type { CloudSpaceServices } from "../cloud/cloudSpaceServices";
 import { CloudFilesPage } from "./CloudFilesPage";
 
-const toasts = vi.hoisted(() => ({ shown: [] as string[] }));
-vi.mock("../../ui/toast/toasts", () => {
-  const record = (message: string) => {
-    toasts.shown.push(message);
-    return 0;
-  };
-  return {
-    showInfoToast: record,
-    showSuccessToast: record,
-    showErrorToast: record,
-    showWarningToast: record,
-  };
-});
+const toasts = withToasts();
 
 beforeAll(() => initTranslations("zh_CN"));
 afterEach(() => {
   cleanup();
   resetSheetsForTests();
-  toasts.shown.length = 0;
+  toasts.clear();
 });
 
 const row = (id: number, name: string) => ({
@@ -157,7 +146,7 @@ describe("CloudFilesPage", () => {
     await act(async () => {
       await new Promise((r) => setTimeout(r, 0));
     });
-    expect(toasts.shown).toContain("删除失败：文件正在使用");
+    expect(toasts.messages()).toContain("删除失败：文件正在使用");
     expect(screen.getByRole("button", { name: "a.txt" })).toBeTruthy();
   });
 });

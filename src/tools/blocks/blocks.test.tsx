@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
-import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { initTranslations } from "../../base/i18n";
+import { withToasts } from "../../testing/toasts";
 import { recordingHost, renderCards } from "../../testing/toolCards";
 import { GenericToolResultCard } from "../cards/generic/GenericToolResultCard";
 import { message, toolMessage } from "../fixtures/messages";
@@ -15,18 +16,12 @@ import {
   resourceDisplayName,
 } from "./resources";
 
-const toasts = vi.hoisted(() => ({ shown: [] as string[] }));
-vi.mock("../../ui/toast/toasts", async (original) => ({
-  ...(await original<typeof import("../../ui/toast/toasts")>()),
-  showSuccessToast: (m: string) => toasts.shown.push(`ok:${m}`),
-  showErrorToast: (m: string) => toasts.shown.push(`error:${m}`),
-  showInfoToast: (m: string) => toasts.shown.push(`info:${m}`),
-}));
+const toasts = withToasts();
 
 beforeAll(() => initTranslations("zh_CN"));
 afterEach(() => {
   cleanup();
-  toasts.shown.length = 0;
+  toasts.clear();
 });
 
 const assistant = (parts: { type: string; data: Record<string, unknown> }[], content = "") =>
@@ -178,7 +173,7 @@ describe("message resources", () => {
     expect(link.getAttribute("title")).toBe("复制路径");
     await act(async () => fireEvent.click(link));
     expect(host.asked).toEqual(["copy:/etc/hosts"]);
-    expect(toasts.shown).toEqual(["ok:已复制路径"]);
+    expect(toasts.tagged()).toEqual(["success:已复制路径"]);
   });
 
   it("copies instead when another app does not open the file, and reports a failed copy", async () => {
@@ -190,7 +185,7 @@ describe("message resources", () => {
     });
     renderCards(<MessageResourceLink resource={ref("/data/app/files/a.md")} openable />, host);
     await act(async () => fireEvent.click(screen.getByRole("button")));
-    expect(toasts.shown).toEqual(["error:复制路径失败"]);
+    expect(toasts.tagged()).toEqual(["error:复制路径失败"]);
   });
 });
 

@@ -5,6 +5,7 @@ import { initTranslations } from "../../base/i18n";
 import { parseV4Artifact } from "../../domain/records/artifact";
 import { platform } from "../../platform/platform";
 import type { RecordingUrlLauncher } from "../../platform/urlLauncher";
+import { withToasts } from "../../testing/toasts";
 import { recordingHost, renderCards } from "../../testing/toolCards";
 import type { ArtifactDetail } from "../host/toolCardHost";
 import { ActivityRowCard, ActivitySourceRow } from "./activity/ActivityRow";
@@ -14,18 +15,12 @@ import { AiImagePreviewPage } from "./images/AiImagePreview";
 import { ViewImageResultCard } from "./images/ImageCards";
 import { parseAiImagePayload } from "./images/imageResults";
 
-const toasts = vi.hoisted(() => ({ shown: [] as string[] }));
-vi.mock("../../ui/toast/toasts", async (original) => ({
-  ...(await original<typeof import("../../ui/toast/toasts")>()),
-  showInfoToast: (m: string) => toasts.shown.push(`info:${m}`),
-  showSuccessToast: (m: string) => toasts.shown.push(`ok:${m}`),
-  showErrorToast: (m: string) => toasts.shown.push(`error:${m}`),
-}));
+const toasts = withToasts();
 
 beforeAll(() => initTranslations("zh_CN"));
 afterEach(() => {
   cleanup();
-  toasts.shown.length = 0;
+  toasts.clear();
 });
 
 const item = (over: Partial<Parameters<typeof ActivitySourceRow>[0]["item"]> = {}) => ({
@@ -357,6 +352,6 @@ describe("saving a generated image", () => {
     await act(async () => fireEvent.click(screen.getByRole("button", { name: "下载" })));
     await waitFor(() => expect(saved).toEqual([`${sanitizeArtifactFileName(name)}:3`]));
     expect(saved[0]?.replace(/:3$/, "")).not.toMatch(/[/\\:?]/);
-    await waitFor(() => expect(toasts.shown).toContain("ok:已保存到相册"));
+    await waitFor(() => expect(toasts.tagged()).toContain("success:已保存到相册"));
   });
 });

@@ -5,6 +5,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vite
 import { initTranslations } from "../../base/i18n";
 import { PhotoSaveErrorCode, PlatformError, sniffImageType } from "../../platform/deviceFileSave";
 import { installTestPlatform, type TestPlatform } from "../../testing/platform";
+import { withToasts } from "../../testing/toasts";
 import { TestViews } from "../../testing/views";
 import type { ImageLoader } from "../../ui/image/imageFetcher";
 import { ImageLoaderContext } from "../../ui/platformContext";
@@ -18,12 +19,7 @@ import {
   savedFileNameOf,
 } from "./previewRules";
 
-vi.mock("../../ui/toast/toasts", () => ({
-  showSuccessToast: vi.fn(),
-  showErrorToast: vi.fn(),
-  showInfoToast: vi.fn(),
-}));
-const toasts = await import("../../ui/toast/toasts");
+const toasts = withToasts();
 
 beforeAll(() => initTranslations("zh_CN"));
 afterEach(cleanup);
@@ -51,8 +47,6 @@ let fetches: ((blob: Blob) => void)[];
 beforeEach(() => {
   services = installTestPlatform();
   fetches = [];
-  vi.mocked(toasts.showErrorToast).mockClear();
-  vi.mocked(toasts.showSuccessToast).mockClear();
   vi.spyOn(URL, "createObjectURL").mockReturnValue("blob:x");
   vi.spyOn(URL, "revokeObjectURL").mockImplementation(() => {});
 });
@@ -184,7 +178,7 @@ describe("image preview page", () => {
       for (const resolve of fetches.splice(0)) resolve(pngBlob);
     });
     expect(services.deviceFileSave.saved.map((s) => s.fileName)).toEqual(["a_b.png"]);
-    expect(toasts.showSuccessToast).toHaveBeenCalledWith("已保存到相册");
+    expect(toasts.tagged()).toContain("success:已保存到相册");
     expect(button("保存到相册").disabled).toBe(false);
   });
 
@@ -195,7 +189,7 @@ describe("image preview page", () => {
     await act(async () => {
       for (const resolve of fetches.splice(0)) resolve(pngBlob);
     });
-    expect(toasts.showErrorToast).toHaveBeenCalledWith("没有相册写入权限，请在系统设置中允许后重试");
+    expect(toasts.tagged()).toContain("error:没有相册写入权限，请在系统设置中允许后重试");
     expect(button("保存到相册").disabled).toBe(false);
   });
 });

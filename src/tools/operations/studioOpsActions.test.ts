@@ -1,6 +1,7 @@
-import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { initTranslations } from "../../base/i18n";
 import type { JsonObject } from "../../base/readers";
+import { withToasts } from "../../testing/toasts";
 import { downloadOutputFile } from "../clientTasks/ClientTaskCards";
 import {
   isExecutionFailed,
@@ -30,17 +31,11 @@ import {
 } from "./studioOpsResult";
 import { handleToolResultAction, type StudioOpsRunContext } from "./studioOpsRunner";
 
-const toasts = vi.hoisted(() => ({ shown: [] as string[] }));
-vi.mock("../../ui/toast/toasts", async (original) => ({
-  ...(await original<typeof import("../../ui/toast/toasts")>()),
-  showInfoToast: (m: string) => toasts.shown.push(`info:${m}`),
-  showSuccessToast: (m: string) => toasts.shown.push(`ok:${m}`),
-  showErrorToast: (m: string) => toasts.shown.push(`error:${m}`),
-}));
+const toasts = withToasts();
 
 beforeAll(() => initTranslations("zh_CN"));
 afterEach(() => {
-  toasts.shown.length = 0;
+  toasts.clear();
 });
 
 const call = (action: string, extra: JsonObject = {}, id = "") =>
@@ -238,7 +233,7 @@ describe("running an action", () => {
     const ctx = context({ followUp: wrapped }, answer);
     await handleToolResultAction(ctx, call("list_team"));
     expect(sent).toEqual([]);
-    expect(toasts.shown).toEqual(shown);
+    expect(toasts.tagged()).toEqual(shown);
     expect(ctx.asked).toHaveLength(askedCount);
   });
 
@@ -263,7 +258,7 @@ describe("running an action", () => {
       parseStudioOpsAction({ kind: "open_url", url }),
     );
     expect(opened.length).toBe(opens ? 1 : 0);
-    expect(toasts.shown).toEqual(opens ? [] : ["info:链接无法打开"]);
+    expect(toasts.tagged()).toEqual(opens ? [] : ["info:链接无法打开"]);
   });
 
   it("previews a stored file with the action's key over the item's, and refuses one without a key", async () => {
@@ -282,12 +277,12 @@ describe("running an action", () => {
     );
     expect(previewed).toEqual([{ file_name: "合同.pdf", oss_key: "u/b.pdf" }]);
     await handleToolResultAction(ctx, parseStudioOpsAction({ kind: "resolve_oss_key", arguments: {} }));
-    expect(toasts.shown).toEqual(["info:文件缺少 oss_key，无法预览"]);
+    expect(toasts.tagged()).toEqual(["info:文件缺少 oss_key，无法预览"]);
   });
 
   it("says so for an action kind it does not know", async () => {
     await handleToolResultAction(context({}, undefined), parseStudioOpsAction({ kind: "teleport" }));
-    expect(toasts.shown).toEqual(["info:暂不支持此操作"]);
+    expect(toasts.tagged()).toEqual(["info:暂不支持此操作"]);
   });
 });
 
@@ -334,7 +329,7 @@ describe("the device and the user's files", () => {
       () => true,
     );
     expect(saved).toHaveLength(1);
-    expect(toasts.shown.at(-1)).toBe("error:文件下载失败");
+    expect(toasts.tagged().at(-1)).toBe("error:文件下载失败");
   });
 
   it.each([

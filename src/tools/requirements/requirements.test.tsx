@@ -4,22 +4,18 @@ import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { initTranslations } from "../../base/i18n";
 import type { JsonObject } from "../../base/readers";
 import { parseV4Studio, type V4Studio } from "../../domain/records/studio";
+import { withToasts } from "../../testing/toasts";
 import { TestViews } from "../../testing/views";
 import { enableCapabilityInSettings, readCapabilityRequirement } from "./capabilities";
 import { CapabilityRequirementCard, PluginRequirementCard } from "./RequirementCards";
 import { type RequirementHost, RequirementHostProvider } from "./requirementHost";
 
-const toasts = vi.hoisted(() => ({ shown: [] as string[] }));
-vi.mock("../../ui/toast/toasts", async (original) => ({
-  ...(await original<typeof import("../../ui/toast/toasts")>()),
-  showSuccessToast: (m: string) => toasts.shown.push(`ok:${m}`),
-  showErrorToast: (m: string) => toasts.shown.push(`error:${m}`),
-}));
+const toasts = withToasts();
 
 beforeAll(() => initTranslations("zh_CN"));
 afterEach(() => {
   cleanup();
-  toasts.shown.length = 0;
+  toasts.clear();
 });
 
 describe("capability requirements", () => {
@@ -128,7 +124,7 @@ describe("CapabilityRequirementCard", () => {
     await act(async () => finish(studio));
     // The company record has not been refreshed, yet the switch shows what the card turned on.
     expect(await screen.findByRole("button", { name: "联网搜索已开启" })).toBeTruthy();
-    expect(toasts.shown).toEqual(["ok:联网搜索已开启"]);
+    expect(toasts.tagged()).toEqual(["success:联网搜索已开启"]);
   });
 
   it("reports a failed update and a missing company in words, leaving the switch as it was", async () => {
@@ -139,14 +135,14 @@ describe("CapabilityRequirementCard", () => {
       { missing: "web_search" },
     );
     fireEvent.click(screen.getByRole("button", { name: "开启联网搜索" }));
-    await waitFor(() => expect(toasts.shown).toEqual(["error:开启联网搜索失败：网络不可用"]));
+    await waitFor(() => expect(toasts.tagged()).toEqual(["error:开启联网搜索失败：网络不可用"]));
     expect(screen.getByRole("button", { name: "开启联网搜索" })).toHaveProperty("disabled", false);
     cleanup();
-    toasts.shown.length = 0;
+    toasts.clear();
     const update = vi.fn();
     renderCard(fakeHost(undefined, update), { missing: "web_search" });
     fireEvent.click(screen.getByRole("button", { name: "开启联网搜索" }));
-    expect(toasts.shown).toEqual(["error:无法获取当前工作室信息"]);
+    expect(toasts.tagged()).toEqual(["error:无法获取当前工作室信息"]);
     expect(update).not.toHaveBeenCalled();
   });
 });

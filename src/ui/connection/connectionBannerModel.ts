@@ -1,6 +1,7 @@
 import { StateHolder } from "../../base/holder";
 import { logWarning } from "../../base/log/logger";
-import { type RealtimeClient, WsConnectionState } from "../../core/realtime/realtimeClient";
+import { WsConnectionState } from "../../core/realtime/connectionState";
+import type { RealtimeClient } from "../../core/realtime/realtimeClient";
 import type { Cancel, Clock } from "../../platform/clock";
 
 export const ConnectionNotice = {

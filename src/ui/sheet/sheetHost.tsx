@@ -1,5 +1,6 @@
 import * as Dialog from "@radix-ui/react-dialog";
 import { type ReactNode, useSyncExternalStore } from "react";
+import { locator, serviceKey } from "../../base/locator";
 import { useBackEntry } from "../back/backEntry";
 import { SessionSheetFrame } from "./SessionSheetFrame";
 import styles from "./sheet.module.css";
@@ -35,25 +36,51 @@ export interface ModalSheetOptions {
   readonly heightFraction?: number;
 }
 
-let sheets: readonly OpenSheet[] = [];
-const listeners = new Set<() => void>();
-let nextId = 1;
+/** The open sheets, newest last; one stack per app (or per test), shown by the sheet host. */
+class SheetStack {
+  #sheets: readonly OpenSheet[] = [];
+  readonly #listeners = new Set<() => void>();
+  #nextId = 1;
 
-function publish(next: readonly OpenSheet[]): void {
-  sheets = next;
-  for (const l of [...listeners]) l();
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  };
+
+  readonly snapshot = (): readonly OpenSheet[] => this.#sheets;
+
+  #publish(next: readonly OpenSheet[]): void {
+    this.#sheets = next;
+    for (const l of [...this.#listeners]) l();
+  }
+
+  push(sheet: Omit<OpenSheet, "id" | "closing">): void {
+    this.#publish([...this.#sheets, { ...sheet, id: this.#nextId++, closing: false }]);
+  }
+
+  close(id: number, value: unknown): void {
+    const sheet = this.#sheets.find((s) => s.id === id);
+    if (!sheet || sheet.closing) return;
+    sheet.closing = true;
+    sheet.resolve(value);
+    this.#publish(this.#sheets.map((s) => (s.id === id ? { ...s, closing: true } : s)));
+  }
+
+  removeClosed(id: number): void {
+    this.#publish(this.#sheets.filter((s) => s.id !== id));
+  }
+
+  /** Forgets every sheet, answering none of them. */
+  clear(): void {
+    this.#publish([]);
+  }
 }
 
-function close(id: number, value: unknown): void {
-  const sheet = sheets.find((s) => s.id === id);
-  if (!sheet || sheet.closing) return;
-  sheet.closing = true;
-  sheet.resolve(value);
-  publish(sheets.map((s) => (s.id === id ? { ...s, closing: true } : s)));
-}
+const SheetStackKey = serviceKey<SheetStack>("SheetStack");
 
-function removeClosed(id: number): void {
-  publish(sheets.filter((s) => s.id !== id));
+/** The app's stack: the one registered, else one made on first use. */
+function sheetStack(): SheetStack {
+  return locator.getOrRegister(SheetStackKey, () => new SheetStack());
 }
 
 /**
@@ -72,20 +99,14 @@ export function showAppModalSheet<T>(
   const active = document.activeElement;
   if (active instanceof HTMLElement) active.blur();
   return new Promise<T | undefined>((resolve) => {
-    const id = nextId++;
-    publish([
-      ...sheets,
-      {
-        id,
-        title,
-        body: body as (close: (value?: unknown) => void) => ReactNode,
-        resolve: resolve as (v: unknown) => void,
-        bare,
-        className,
-        options,
-        closing: false,
-      },
-    ]);
+    sheetStack().push({
+      title,
+      body: body as (close: (value?: unknown) => void) => ReactNode,
+      resolve: resolve as (v: unknown) => void,
+      bare,
+      className,
+      options,
+    });
   });
 }
 
@@ -98,18 +119,12 @@ export { useSheetClose };
 const SHEET_LAYER = { zIndex: 45 } as const;
 
 export function SheetHost() {
-  const open = useSyncExternalStore(
-    (l) => {
-      listeners.add(l);
-      return () => listeners.delete(l);
-    },
-    () => sheets,
-    () => sheets,
-  );
+  const stack = sheetStack();
+  const open = useSyncExternalStore(stack.subscribe, stack.snapshot, stack.snapshot);
   return (
     <>
       {open.map((sheet) => {
-        const closeThis = (value?: unknown) => close(sheet.id, value);
+        const closeThis = (value?: unknown) => stack.close(sheet.id, value);
         const dismiss = () => {
           const { canDismiss, onDismissRefused } = sheet.options;
           if (canDismiss && !canDismiss()) onDismissRefused?.();
@@ -124,7 +139,7 @@ export function SheetHost() {
                 className={sheet.bare ? (sheet.options.contentClassName ?? styles.content) : styles.content}
                 style={SHEET_LAYER}
                 aria-describedby={undefined}
-                onAnimationEnd={() => sheet.closing && removeClosed(sheet.id)}
+                onAnimationEnd={() => sheet.closing && stack.removeClosed(sheet.id)}
               >
                 <SheetCloseContext.Provider value={closeThis}>
                   {sheet.bare ? (
@@ -161,5 +176,5 @@ function SheetBackClaim({ open, onBack }: { open: boolean; onBack: () => void })
 
 /** Test helper: forgets every sheet. @forTests */
 export function resetSheetsForTests(): void {
-  publish([]);
+  sheetStack().clear();
 }

@@ -1,56 +1,48 @@
-import { useEffect } from "react";
-import { Toaster } from "sonner";
-import { type Notice, subscribeNotices } from "../../core/notifications/notices";
-import { Icon } from "../icons/Icon";
+import { type ComponentType, useCallback, useEffect, useRef, useState } from "react";
+import { logWarning } from "../../base/log/logger";
+import { type Notice, noticeBoard } from "../../core/notifications/notices";
 import { useAppTheme } from "../theme/ThemeProvider";
-import { showErrorToast, showInfoToast, showSuccessToast, showWarningToast } from "./toasts";
+import type { ToastLayer } from "./ToastLayer";
 
-function showNotice(notice: Notice): void {
-  const options = {
-    onAction: notice.action,
-    actionLabel: notice.actionLabel,
-    durationSeconds: notice.durationSeconds,
-  };
-  switch (notice.level) {
-    case "info":
-      showInfoToast(notice.message, options);
-      return;
-    case "warning":
-      showWarningToast(notice.message, options);
-      return;
-    case "success":
-      showSuccessToast(notice.message, options);
-      return;
-    case "error":
-      showErrorToast(notice.message, options);
-      return;
-  }
-}
+type Layer = ComponentType<Parameters<typeof ToastLayer>[0]>;
 
-/** The app-wide toast overlay; mounted once in the app root. */
+/**
+ * The app-wide toast overlay; mounted once in the app root. Services and views raise notices on the
+ * app's board; every one shows here. The toast layer loads with the first notice, so a screen
+ * that shows none (the sign-in screen) never loads it.
+ */
 export function ToastHost() {
   const theme = useAppTheme();
-  // Services raise notices without a view; they show here like any other toast.
-  useEffect(() => subscribeNotices(showNotice), []);
+  const board = noticeBoard();
+  const [layer, setLayer] = useState<{ view: Layer } | undefined>();
+  const pending = useRef<Notice[]>([]).current;
+  const draw = useRef<((notice: Notice) => void) | undefined>(undefined);
+  const onReady = useCallback((drawNotice: (notice: Notice) => void) => {
+    draw.current = drawNotice;
+  }, []);
+  useEffect(() => {
+    let live = true;
+    const off = board.subscribe((notice) => {
+      if (draw.current) {
+        draw.current(notice);
+        return;
+      }
+      pending.push(notice);
+      import("./ToastLayer").then(
+        (m) => live && setLayer((shown) => shown ?? { view: m.ToastLayer }),
+        (error: unknown) => logWarning("the toast layer did not load", error),
+      );
+    });
+    return () => {
+      live = false;
+      off();
+    };
+  }, [board, pending]);
+  const View = layer?.view;
   // Its own box, so the toast layer's nodes never sit among the router's.
   return (
     <div data-toast-host="">
-      <Toaster
-        theme={theme.brightness}
-        position="top-center"
-        richColors
-        closeButton={false}
-        offset={{ top: "calc(env(safe-area-inset-top) + 12px)" }}
-        mobileOffset={{ top: "calc(env(safe-area-inset-top) + 12px)", left: 12, right: 12 }}
-        toastOptions={{ style: { borderRadius: 12 } }}
-        icons={{
-          info: <Icon name="info" size={18} />,
-          warning: <Icon name="warning" size={18} />,
-          success: <Icon name="checkCircle" size={18} />,
-          error: <Icon name="error" size={18} />,
-        }}
-        containerAriaLabel="Notifications"
-      />
+      {View && <View brightness={theme.brightness} pending={pending} onReady={onReady} />}
     </div>
   );
 }

@@ -1,8 +1,7 @@
-import { toast } from "sonner";
 import { logWarning } from "../../base/log/logger";
-import styles from "./toasts.module.css";
+import { type NoticeLevel, noticeBoard } from "../../core/notifications/notices";
 
-export type ToastType = "info" | "warning" | "success" | "error";
+export type ToastType = NoticeLevel;
 export type ToastHandle = string | number;
 
 export interface ToastActionOptions {
@@ -12,48 +11,16 @@ export interface ToastActionOptions {
   readonly durationSeconds?: number;
 }
 
-let nextId = 1;
-
-function ToastBody({
-  id,
-  message,
-  actionLabel,
-  onAction,
-}: {
-  id: ToastHandle;
-  message: string;
-  actionLabel?: string;
-  onAction?: () => void;
-}) {
-  if (!actionLabel || !onAction) return <span className={styles.message}>{message}</span>;
-  return (
-    <span className={styles.row}>
-      <span className={styles.message}>{message}</span>
-      <button
-        type="button"
-        className={styles.action}
-        onClick={() => {
-          // The toast goes first, so a failing callback leaves none behind.
-          toast.dismiss(id);
-          onAction();
-        }}
-      >
-        {actionLabel}
-      </button>
-    </span>
-  );
-}
-
 function show(type: ToastType, message: string, options: ToastActionOptions = {}): ToastHandle {
-  const id = `toast-${nextId++}`;
-  const duration = (options.durationSeconds ?? 3) * 1000;
-  const body = (
-    <ToastBody id={id} message={message} actionLabel={options.actionLabel} onAction={options.onAction} />
-  );
-  return toast[type](body, { id, duration, className: styles.toast, dismissible: true });
+  const notice = noticeBoard().show(type, message, {
+    action: options.onAction,
+    actionLabel: options.actionLabel,
+    durationSeconds: options.durationSeconds,
+  });
+  return `toast-${notice.id}`;
 }
 
-// Callable from anywhere: the toast host in the app root shows them.
+// Callable from anywhere: they raise a notice on the app's board, which the toast host shows.
 
 export function showInfoToast(message: string, options?: ToastActionOptions): ToastHandle {
   return show("info", message, options);

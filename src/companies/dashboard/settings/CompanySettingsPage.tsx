@@ -8,6 +8,7 @@ import { Icon } from "../../../ui/icons/Icon";
 import { showConfirmSheet } from "../../../ui/sheet/confirmSheet";
 import { showAppModalSheet, useSheetClose } from "../../../ui/sheet/sheetHost";
 import { showInfoToast, showSuccessToast } from "../../../ui/toast/toasts";
+import { PickerRow } from "../../../ui/views/PickerRow";
 import { configExecutionModels } from "../../scope/configHolder";
 import { useStudioScope } from "../../scope/V4StudioScope";
 import type { V4StudioWorkspaceState } from "../../scope/workspaceHolder";
@@ -407,15 +408,7 @@ function DefaultModelPickerSheet({
     <ul className={styles.modelList} aria-label={s("defaultExecutionModel")}>
       {entries.map((e) => (
         <li key={e.value || "system-default"}>
-          <button
-            type="button"
-            className={styles.modelOption}
-            aria-pressed={e.value === value}
-            onClick={() => close(e.value)}
-          >
-            <span>{e.label}</span>
-            {e.value === value && <Icon name="check" size={20} />}
-          </button>
+          <PickerRow title={e.label} chosen={e.value === value} onPick={() => close(e.value)} />
         </li>
       ))}
     </ul>

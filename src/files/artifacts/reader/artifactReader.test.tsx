@@ -5,6 +5,7 @@ import { initTranslations } from "../../../base/i18n";
 import { parseV4Artifact, type V4Artifact } from "../../../domain/records/artifact";
 import { OpenResultType } from "../../../platform/fileOpener";
 import { installTestPlatform, type TestPlatform } from "../../../testing/platform";
+import { withToasts } from "../../../testing/toasts";
 import { TestViews } from "../../../testing/views";
 import type { ArtifactDetail } from "../content/artifactActions";
 import {
@@ -14,18 +15,12 @@ import {
   useArtifactReader,
 } from "./ArtifactReader";
 
-const toasts = vi.hoisted(() => ({ shown: [] as string[] }));
-vi.mock("../../../ui/toast/toasts", async (original) => ({
-  ...(await original<typeof import("../../../ui/toast/toasts")>()),
-  showSuccessToast: (m: string) => toasts.shown.push(`ok:${m}`),
-  showErrorToast: (m: string) => toasts.shown.push(`error:${m}`),
-  showInfoToast: (m: string) => toasts.shown.push(`info:${m}`),
-}));
+const toasts = withToasts();
 
 beforeAll(() => initTranslations("zh_CN"));
 afterEach(() => {
   cleanup();
-  toasts.shown.length = 0;
+  toasts.clear();
 });
 
 const art = (fields: Record<string, unknown>): V4Artifact =>
@@ -112,7 +107,7 @@ describe("the document reader", () => {
     showRow(file, { artifact: file, available: true });
     await tap("复制全文");
     expect(device.clipboard.written).toEqual(["第一行\n第二行"]);
-    expect(toasts.shown).toEqual(["ok:已复制全文", "error:产物内容为空，无法复制"]);
+    expect(toasts.tagged()).toEqual(["success:已复制全文", "error:产物内容为空，无法复制"]);
   });
 
   it.each<[string, ArtifactDetail | Error, string]>([
@@ -127,7 +122,7 @@ describe("the document reader", () => {
     showRow(art({ content: "x" }), detail);
     await tap("复制全文");
     await tap("下载");
-    expect(toasts.shown).toEqual([toast, toast]);
+    expect(toasts.tagged()).toEqual([toast, toast]);
     expect(device.clipboard.written).toEqual([]);
   });
 
@@ -137,8 +132,8 @@ describe("the document reader", () => {
     showRow(file, { artifact: file, available: true });
     await tap("用系统应用打开");
     expect(device.fileOpener.opened.map((f) => f.name)).toEqual(["周报.pdf"]);
-    expect(toasts.shown).toHaveLength(1);
-    expect(toasts.shown[0]).toMatch(/^error:/);
+    expect(toasts.tagged()).toHaveLength(1);
+    expect(toasts.tagged()[0]).toMatch(/^error:/);
   });
 
   it.each<[string, Record<string, unknown>, string]>([

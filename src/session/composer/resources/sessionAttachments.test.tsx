@@ -5,6 +5,7 @@ import { initTranslations } from "../../../base/i18n";
 import type { JsonObject } from "../../../base/readers";
 import { installTestPlatform, type TestPlatform } from "../../../testing/platform";
 import { attachmentRecord } from "../../../testing/sessionHarness";
+import { withToasts } from "../../../testing/toasts";
 import { TestViews } from "../../../testing/views";
 import { resetSheetsForTests, SheetHost } from "../../../ui/sheet/sheetHost";
 import { cloudFileRecordFromMessageAttachment } from "./messageAttachments";
@@ -15,18 +16,7 @@ import {
   SessionAttachmentServicesProvider,
 } from "./SessionAttachmentViews";
 
-const toasts = vi.hoisted(() => ({ shown: [] as string[] }));
-vi.mock("../../../ui/toast/toasts", async (original) => ({
-  ...(await original<typeof import("../../../ui/toast/toasts")>()),
-  showErrorToast: (message: string) => {
-    toasts.shown.push(message);
-    return 0;
-  },
-  showInfoToast: (message: string) => {
-    toasts.shown.push(message);
-    return 0;
-  },
-}));
+const toasts = withToasts();
 
 let platform: TestPlatform;
 beforeAll(() => initTranslations("zh_CN"));
@@ -36,7 +26,7 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   resetSheetsForTests();
-  toasts.shown.length = 0;
+  toasts.clear();
 });
 
 const file = (fields: JsonObject) =>
@@ -200,6 +190,6 @@ describe("opening a sent file", () => {
     await act(async () => fireEvent.click(screen.getByRole("button", { name: "用系统应用打开" })));
     await act(async () => {});
     expect(platform.fileOpener.opened.map((f) => f.name)).toEqual(["notes.txt"]);
-    expect(toasts.shown).toEqual(["没有可以打开此文件的应用"]);
+    expect(toasts.messages()).toEqual(["没有可以打开此文件的应用"]);
   });
 });

@@ -1,0 +1,88 @@
+import { useEffect } from "react";
+import { Toaster, toast } from "sonner";
+import type { Notice } from "../../core/notifications/notices";
+import { Icon } from "../icons/Icon";
+import styles from "./toasts.module.css";
+
+type ToastHandle = string | number;
+
+function ToastBody({
+  id,
+  message,
+  actionLabel,
+  onAction,
+}: {
+  id: ToastHandle;
+  message: string;
+  actionLabel?: string;
+  onAction?: () => void;
+}) {
+  if (!actionLabel || !onAction) return <span className={styles.message}>{message}</span>;
+  return (
+    <span className={styles.row}>
+      <span className={styles.message}>{message}</span>
+      <button
+        type="button"
+        className={styles.action}
+        onClick={() => {
+          // The toast goes first, so a failing callback leaves none behind.
+          toast.dismiss(id);
+          onAction();
+        }}
+      >
+        {actionLabel}
+      </button>
+    </span>
+  );
+}
+
+function drawToast(notice: Notice): void {
+  const id = `toast-${notice.id}`;
+  const body = (
+    <ToastBody id={id} message={notice.message} actionLabel={notice.actionLabel} onAction={notice.action} />
+  );
+  toast[notice.level](body, {
+    id,
+    duration: notice.durationSeconds * 1000,
+    className: styles.toast,
+    dismissible: true,
+  });
+}
+
+/**
+ * The toast layer itself, a chunk of its own: the first notice loads it. Once its toaster listens,
+ * it draws the notices raised while it loaded and hands the host its drawing function.
+ */
+export function ToastLayer({
+  brightness,
+  pending,
+  onReady,
+}: {
+  brightness: "light" | "dark";
+  pending: Notice[];
+  onReady: (draw: (notice: Notice) => void) => void;
+}) {
+  // The toaster's own effect (a child's) has run by now, so these draw into a listening layer.
+  useEffect(() => {
+    for (const notice of pending.splice(0)) drawToast(notice);
+    onReady(drawToast);
+  }, [pending, onReady]);
+  return (
+    <Toaster
+      theme={brightness}
+      position="top-center"
+      richColors
+      closeButton={false}
+      offset={{ top: "calc(env(safe-area-inset-top) + 12px)" }}
+      mobileOffset={{ top: "calc(env(safe-area-inset-top) + 12px)", left: 12, right: 12 }}
+      toastOptions={{ style: { borderRadius: 12 } }}
+      icons={{
+        info: <Icon name="info" size={18} />,
+        warning: <Icon name="warning" size={18} />,
+        success: <Icon name="checkCircle" size={18} />,
+        error: <Icon name="error" size={18} />,
+      }}
+      containerAriaLabel="Notifications"
+    />
+  );
+}
