@@ -26,6 +26,7 @@ import { PullToRefresh } from "../views/PullToRefresh";
 import {
   DesktopLinkAction,
   DesktopUsePanel,
+  SkillAppBar,
   SkillDemoAssetTile,
   SkillSectionTitle,
   SkillStoreMessagePanel,
@@ -107,18 +108,11 @@ export function SkillDetailPage({
 
   return (
     <SkillStoreTheme className={styles.page}>
-      <div className={styles.appBar}>
-        <button
-          type="button"
-          className={styles.iconButton}
-          aria-label={t("mobileSkillStore.back")}
-          onClick={services.onBack}
-        >
-          <Icon name="back" size={22} />
-        </button>
-        <h1 className={styles.appBarTitle}>{t("mobileSkillStore.skillDetails")}</h1>
-        <DesktopLinkAction relay={services.relay} openRequest={openPanelRequests} />
-      </div>
+      <SkillAppBar
+        title={t("mobileSkillStore.skillDetails")}
+        onBack={services.onBack}
+        action={<DesktopLinkAction relay={services.relay} openRequest={openPanelRequests} />}
+      />
       <div ref={scroller} className={styles.scroll}>
         <PullToRefresh
           scroller={scroller}

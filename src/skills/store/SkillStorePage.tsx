@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { useHolder } from "../../base/useHolder";
-import { Icon } from "../../ui/icons/Icon";
 import { useTextScale } from "../../ui/layout/textScale";
 import { usePlatform } from "../../ui/platformContext";
 import { showInfoToast } from "../../ui/toast/toasts";
@@ -9,6 +8,7 @@ import { PullToRefresh } from "../views/PullToRefresh";
 import {
   DesktopLinkAction,
   DesktopSyncRow,
+  SkillAppBar,
   SkillCard,
   SkillCategoryBar,
   SkillSearchField,
@@ -187,21 +187,10 @@ export function SkillStorePage({
 
   return (
     <SkillStoreTheme className={styles.page}>
-      <div className={styles.appBar}>
-        {services.onBack ? (
-          <button
-            type="button"
-            className={styles.iconButton}
-            aria-label={t("mobileSkillStore.back")}
-            onClick={services.onBack}
-          >
-            <Icon name="back" size={22} />
-          </button>
-        ) : (
-          <span />
-        )}
-        <DesktopLinkAction relay={relay} openRequest={openPanelRequests} />
-      </div>
+      <SkillAppBar
+        onBack={services.onBack}
+        action={<DesktopLinkAction relay={relay} openRequest={openPanelRequests} />}
+      />
       <SkillStoreHeader
         search={
           <SkillSearchField

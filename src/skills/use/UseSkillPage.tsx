@@ -13,7 +13,7 @@ import {
   isSkillUsableIn,
   type SkillSelectionSnapshot,
 } from "../store/skillStoreController";
-import { DesktopLinkAction, DesktopSyncRow, SkillStoreTheme } from "../views/SkillViews";
+import { DesktopLinkAction, DesktopSyncRow, SkillAppBar, SkillStoreTheme } from "../views/SkillViews";
 import styles from "../views/skills.module.css";
 import { fillPromptTemplate, parsePromptTemplate } from "./promptTemplate";
 
@@ -265,18 +265,11 @@ export function UseSkillPage({
   const required = t("mobileSkillStore.required");
   return (
     <SkillStoreTheme className={styles.page}>
-      <div className={styles.appBar}>
-        <button
-          type="button"
-          className={styles.iconButton}
-          aria-label={t("mobileSkillStore.back")}
-          onClick={services.onBack}
-        >
-          <Icon name="back" size={22} />
-        </button>
-        <h1 className={styles.appBarTitle}>{t("mobileSkillStore.useSkill")}</h1>
-        <DesktopLinkAction relay={services.relay} openRequest={0} />
-      </div>
+      <SkillAppBar
+        title={t("mobileSkillStore.useSkill")}
+        onBack={services.onBack}
+        action={<DesktopLinkAction relay={services.relay} openRequest={0} />}
+      />
       <div className={styles.scroll}>
         <form className={`${styles.content} ${styles.form}`} onSubmit={(e) => e.preventDefault()} noValidate>
           <h2 className={styles.detailName}>{skill.name}</h2>

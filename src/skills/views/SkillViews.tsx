@@ -332,3 +332,34 @@ export function SkillCategoryBar({
     </div>
   );
 }
+
+/** The store screens' top bar: back, an optional title, and the desktop switch or another action. */
+export function SkillAppBar({
+  title,
+  onBack,
+  action,
+}: {
+  title?: string;
+  onBack?: () => void;
+  action?: ReactNode;
+}) {
+  const { t } = useTranslation();
+  return (
+    <div className={styles.appBar}>
+      {onBack ? (
+        <button
+          type="button"
+          className={styles.iconButton}
+          aria-label={t("mobileSkillStore.back")}
+          onClick={onBack}
+        >
+          <Icon name="back" size={22} />
+        </button>
+      ) : (
+        <span />
+      )}
+      {title !== undefined && <h1 className={styles.appBarTitle}>{title}</h1>}
+      {action ?? <span />}
+    </div>
+  );
+}
