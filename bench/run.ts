@@ -4,9 +4,9 @@ import { printStartupBench, runStartupBench } from "./browser/startupBench";
 import { runRouterBench } from "./realtimeRouter";
 
 // `npm run bench -- router` (or `engine`, `timeline`, `readers`, `browser`, `server`) runs one part; no argument runs them all.
-// `longchat` runs only the long conversation's phases of the browser part.
+// `longchat` runs only the long conversation's phases of the browser part; `motion` the company views' frame costs.
 const only = process.argv[2];
-const parts = ["router", "engine", "timeline", "readers", "browser", "server", "longchat"];
+const parts = ["router", "engine", "timeline", "readers", "motion", "browser", "server", "longchat"];
 if (only !== undefined && !parts.includes(only)) {
   console.error(`Unknown bench part "${only}"; the parts are ${parts.join(", ")}`);
   process.exit(2);
@@ -69,6 +69,11 @@ if (only === undefined || only === "timeline") {
 if (only === undefined || only === "readers") {
   const { runReadersBench } = await import("./readers");
   await runReadersBench(7);
+}
+
+if (only === undefined || only === "motion") {
+  const { runCompanyMotionBench } = await import("./companyMotion");
+  runCompanyMotionBench();
 }
 
 if (only === undefined || only === "browser" || only === "longchat") {

@@ -1,4 +1,4 @@
-import { expect, signedInAsNewUser, test } from "./fixtures";
+import { expect, signedInAsNewUser, test, withConsent } from "./fixtures";
 
 // The company directory: one card per company with its six figures and trend, a day picked on the
 // chart, and a company whose statistics fail showing the retry and recovering.
@@ -53,4 +53,117 @@ test("the directory shows each company's figures and trend, picks a day and retr
   await retry.click();
   await expect(other.getByTestId("company-figure-tasks")).not.toContainText("—");
   await expect(retry).toHaveCount(0);
+});
+
+test("the mark plays its intro on the page in view, turns under a drag, flings, replays on tap and keeps still with reduced motion", async ({
+  page,
+  backend,
+}) => {
+  test.setTimeout(60_000);
+  const shot = (step: string) =>
+    page.screenshot({ path: `test-results/company-orbit-${step}-${test.info().project.name}.png` });
+  const { token } = await signedInAsNewUser(page, backend);
+  const reply = await page.request.get(`${V4}/studios?limit=20`, { headers: { Authorization: token } });
+  const studios = ((await reply.json()) as { data: { list: { id: string }[] } }).data.list;
+  const [first, second] = studios;
+  if (!first || !second) throw new Error("the demo user needs two companies");
+  const rotation = async (testId: string) => {
+    const value = (await page.getByTestId(testId).getAttribute("data-rotation")) ?? "0,0";
+    return Number(value.split(",")[0]);
+  };
+
+  await page.goto("/my/ai/company");
+  const mark = page.getByTestId(`company-directory-orbit-${first.id}`);
+  await expect(mark).toHaveAttribute("data-running", "true");
+  await expect(mark).toHaveAttribute("data-animating", "true");
+  await shot("intro");
+  // The page behind the pager runs no frames.
+  await expect(page.getByTestId(`company-directory-orbit-${second.id}`)).not.toHaveAttribute("data-running");
+  await expect(mark).not.toHaveAttribute("data-animating", { timeout: 10_000 });
+
+  const box = await mark.boundingBox();
+  if (!box) throw new Error("the mark has no box");
+  const cx = box.x + box.width / 2;
+  const cy = box.y + box.height / 2;
+  // A drag turns it by half a turn across the mark.
+  await page.mouse.move(cx - 30, cy);
+  await page.mouse.down();
+  for (let i = 1; i <= 6; i++) await page.mouse.move(cx - 30 + i * 10, cy);
+  await page.mouse.up();
+  const emblem = `company-emblem-${first.id}`;
+  await expect.poll(() => rotation(emblem)).toBeGreaterThan(0.5);
+  // A fast flick flings it on after the release.
+  const afterDrag = await rotation(emblem);
+  // The flick is played in the page, 8 ms a step, so its speed does not depend on the machine's load.
+  await mark.evaluate(
+    (el, { x, y }) => {
+      const at = (type: string, dx: number) =>
+        el.dispatchEvent(
+          new PointerEvent(type, {
+            bubbles: true,
+            pointerId: 7,
+            pointerType: "touch",
+            clientX: x + dx,
+            clientY: y,
+          }),
+        );
+      const pause = (ms: number) => {
+        const end = performance.now() + ms;
+        while (performance.now() < end) {}
+      };
+      at("pointerdown", -30);
+      for (const dx of [-10, 10, 30]) {
+        pause(8);
+        at("pointermove", dx);
+      }
+      pause(8);
+      at("pointerup", 30);
+    },
+    { x: cx, y: cy },
+  );
+  await expect(mark).toHaveAttribute("data-animating", "true");
+  await expect(mark).not.toHaveAttribute("data-animating");
+  await expect.poll(() => rotation(emblem)).toBeGreaterThan(afterDrag + Math.PI * (60 / box.width));
+  await shot("turned");
+  // A tap replays the activation; it does not enter the company.
+  await mark.click();
+  await expect(mark).toHaveAttribute("data-animating", "true");
+  await expect(page).toHaveURL(/\/my\/ai\/company$/);
+
+  await page.emulateMedia({ reducedMotion: "reduce" });
+  await expect(mark).not.toHaveAttribute("data-running");
+  await expect(mark).not.toHaveAttribute("data-animating");
+  const still = await rotation(emblem);
+  await mark.click();
+  await expect.poll(() => rotation(emblem)).toBeCloseTo(still + Math.PI / 5, 2);
+  await expect(mark).not.toHaveAttribute("data-animating");
+  await mark.focus();
+  await page.keyboard.press("ArrowRight");
+  await expect.poll(() => rotation(emblem)).toBeCloseTo(still + Math.PI / 5 + Math.PI / 6, 2);
+  await shot("reduced-motion");
+});
+
+test("the drawer's company entry turns its spark and runs its wave only while the drawer is open and motion is allowed", async ({
+  page,
+}) => {
+  await withConsent(page);
+  await page.goto("/my/ai");
+  const menu = page.getByRole("button", { name: "打开菜单" });
+  const icon = page.getByTestId("mobile-push-drawer-panel").getByTestId("mobile-ai-company-icon");
+  await menu.click();
+  await expect(icon).toHaveAttribute("data-animating", "true");
+  await expect(icon).toHaveAttribute("data-wave", "true");
+  await page.getByTestId("mobile-push-drawer-panel").screenshot({
+    path: `test-results/company-icon-drawer-${test.info().project.name}.png`,
+  });
+  await page.keyboard.press("Escape");
+  await expect(page.locator("[data-drawer-open]")).toHaveAttribute("data-drawer-open", "false");
+  await expect(icon).not.toHaveAttribute("data-animating");
+
+  await page.emulateMedia({ reducedMotion: "reduce" });
+  await menu.click();
+  await expect(page.locator("[data-drawer-open]")).toHaveAttribute("data-drawer-open", "true");
+  await expect(icon).not.toHaveAttribute("data-animating");
+  await page.emulateMedia({ reducedMotion: "no-preference", contrast: "more" });
+  await expect(icon).not.toHaveAttribute("data-wave");
 });

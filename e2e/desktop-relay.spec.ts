@@ -1,6 +1,6 @@
 import type { Locator, Page } from "@playwright/test";
 import { type DesktopPeer, startDesktopPeer } from "../src/testing/desktopPeer";
-import { expect, seedStoredUser, test, toast, withConsent } from "./fixtures";
+import { type Backend, expect, seedStoredUser, test, toast, withConsent } from "./fixtures";
 
 // Desktop mode from the company home's header, with a desktop peer running in the test: the
 // indicator, the panel listing the desktop, connect, an instruction from the session's composer that
@@ -114,5 +114,153 @@ test("desktop mode: connect from the header, run a turn on the desktop, exit, an
     await shot(page, "desktop-quit");
   } finally {
     await peer?.stop();
+  }
+});
+
+/** A new user signed in on the page, and a desktop of theirs running beside it. */
+async function userWithDesktop(
+  page: Page,
+  backend: Backend,
+  desktop: { readonly deviceName?: string; readonly deviceId: string },
+): Promise<{ email: string; peer: DesktopPeer }> {
+  const made = (await backend.post("/api/dev/users", {})).data as { email: string; password: string };
+  const login = await backend.post("/api/v1/login", made);
+  const token = (login.data as { token: string }).token;
+  await withConsent(page);
+  await seedStoredUser(page, login.data);
+  const peer = await startDesktopPeer({ url: backend.url, token, ...desktop });
+  return { email: made.email, peer };
+}
+
+/** Connects the phone to the peer's desktop from the home's header and closes the panel. */
+async function connectDesktop(page: Page, peer: DesktopPeer, name: string): Promise<void> {
+  const indicator = page.getByTestId("mobile-desktop-mode-indicator-button");
+  await expect(indicator).toHaveAttribute("data-state", "inactive");
+  await indicator.click();
+  const panel = page.getByTestId("mobile-desktop-device-panel");
+  await panel.getByTestId(`mobile-desktop-device-activate-${peer.deviceId}`).click();
+  const enabled = toast(page, `已连接桌面端「${name}」`);
+  await agreeToDataSharingIfAsked(page, enabled);
+  await expect(indicator).toHaveAttribute("data-state", "active");
+  await page.keyboard.press("Escape");
+  await expect(panel).toBeHidden();
+}
+
+function ranOnDesktop(peer: DesktopPeer, action: string, sessionId?: string) {
+  return peer.commands.some(
+    (c) => c.action === action && (sessionId === undefined || c.sessionId === sessionId),
+  );
+}
+
+test("desktop mode: a new task and a switch go to the desktop, and a stop whose answer was lost is reconciled", async ({
+  page,
+  backend,
+}) => {
+  test.setTimeout(90_000);
+  const { email, peer } = await userWithDesktop(page, backend, {
+    deviceName: "书房电脑",
+    deviceId: `desk-b-${test.info().project.name}-0123456789`,
+  });
+  const made = { email };
+  try {
+    await page.goto("/my/ai");
+    await connectDesktop(page, peer, "书房电脑");
+
+    // A new task from the home's composer is created by the desktop, not by the phone.
+    const creations: string[] = [];
+    page.on("request", (r) => {
+      if (r.method() === "POST" && /\/studio-v4\/studios\/[^/]+\/sessions$/.test(new URL(r.url()).pathname))
+        creations.push(r.url());
+    });
+    const composer = page.locator("[data-key='mobile-composer-text-field']");
+    await expect(composer).not.toHaveAttribute("aria-disabled", "true");
+    await composer.click();
+    await page.keyboard.type("scenario:long 100000 在桌面端新建任务");
+    await page.getByRole("button", { name: "发送", exact: true }).click();
+    await expect(page).toHaveURL(/sessionId=/);
+    const createdId = new URL(page.url()).searchParams.get("sessionId") ?? "";
+    expect(ranOnDesktop(peer, "session.create")).toBe(true);
+    expect(creations).toEqual([]);
+    const timeline = page.getByTestId("session-timeline");
+    const stop = page.getByRole("button", { name: "取消当前任务" });
+    // The stop reaches the desktop, but its answer is lost on the way back: the phone says the
+    // outcome is being confirmed, never that the stop failed.
+    await backend.post("/api/dev/relay/hold", {
+      email: made.email,
+      type: "command.completed",
+      action: "session.interrupt",
+      uncertain: true,
+    });
+    await stop.click();
+    const unknown = page.getByTestId("session-run-error-notice").getByText("停止指令已发出，结果确认中");
+    await expect(unknown).toBeVisible();
+    await expect.poll(() => ranOnDesktop(peer, "session.interrupt", createdId)).toBe(true);
+    await expect(page.getByText(/停止失败/)).toHaveCount(0);
+    await expect(timeline.getByText(/第2段：持续输出的测试文本/)).toBeVisible();
+    // The desktop shows the session the phone opened.
+    await expect.poll(() => ranOnDesktop(peer, "session.switch", createdId)).toBe(true);
+    await shot(page, "stop-unknown");
+    // The phone's link comes back: it asks for the outcome, and the stop is applied once.
+    await backend.post("/api/dev/relay/drop", { email: made.email, role: "mobile" });
+    await expect(unknown).toBeHidden({ timeout: 30_000 });
+    await expect.poll(async () => (await peer.api.getSession(createdId)).status).toBe("paused");
+    // The phone shows the run stopped, not waiting for a turn.
+    await expect(page.getByText("已暂停", { exact: true }).locator("visible=true").first()).toBeVisible();
+    await expect(stop).toHaveCount(0);
+    await shot(page, "stop-reconciled");
+
+    // Opening another task from the home's list switches the desktop to it.
+    await page.getByRole("button", { name: "打开菜单" }).click();
+    await page
+      .getByRole("navigation", { name: "导航菜单" })
+      .getByRole("button", { name: "新建任务", exact: true })
+      .click();
+    await expect(page).not.toHaveURL(/sessionId=/);
+    // Another task of the same project, as the home lists it.
+    const projectId = (await peer.api.getSession(createdId)).project_id;
+    const older = (await peer.api.listSessions(projectId, 50)).items.find((s) => s.id !== createdId);
+    if (!older) throw new Error("no other task to switch to");
+    await page.getByText(older.title, { exact: true }).locator("visible=true").first().click();
+    await expect(page).toHaveURL(new RegExp(`sessionId=${older.id}`));
+    await expect.poll(() => ranOnDesktop(peer, "session.switch", older.id)).toBe(true);
+  } finally {
+    await peer.stop();
+  }
+});
+
+test("a task that finishes while nobody looks at it is marked in the home's recent tasks until it is opened", async ({
+  page,
+  backend,
+}) => {
+  // The desktop here only lends its studio API: the task is started away from this phone.
+  const { peer } = await userWithDesktop(page, backend, { deviceId: `desk-c-${test.info().project.name}` });
+  try {
+    await page.goto("/my/ai");
+    const composer = page.locator("[data-key='mobile-composer-text-field']");
+    await expect(composer).not.toHaveAttribute("aria-disabled", "true");
+    const studio = (await peer.api.listStudios(20)).items[0];
+    const project = (await peer.api.listProjects(studio?.id ?? "", 20)).items[0];
+    const created = await peer.api.createSession(studio?.id ?? "", {
+      project_id: project?.id ?? "",
+      initial_instruction: "scenario:plain 在别处开始的任务",
+      title: "在别处开始的任务",
+    });
+    const mark = page.getByTestId(`session-unread-${created.id}`);
+    await expect(mark).toBeVisible({ timeout: 20_000 });
+    await expect(mark).toHaveText("新完成");
+    await shot(page, "unread");
+    await page.getByText("在别处开始的任务", { exact: true }).locator("visible=true").first().click();
+    await expect(page).toHaveURL(new RegExp(`sessionId=${created.id}`));
+    await page.getByRole("button", { name: "打开菜单" }).click();
+    await page
+      .getByRole("navigation", { name: "导航菜单" })
+      .getByRole("button", { name: "新建任务", exact: true })
+      .click();
+    await expect(
+      page.getByText("在别处开始的任务", { exact: true }).locator("visible=true").first(),
+    ).toBeVisible();
+    await expect(mark).toHaveCount(0);
+  } finally {
+    await peer.stop();
   }
 });

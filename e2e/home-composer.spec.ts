@@ -1,4 +1,4 @@
-import { expect, signedInAsNewUser, test } from "./fixtures";
+import { expect, signedInAsNewUser, swipe, test } from "./fixtures";
 
 // The company home's composer takes files from the cloud space and the company library; choosing
 // them again replaces the cloud part and keeps the rest. The user is its own: files that other
@@ -33,6 +33,15 @@ test("the home composer attaches cloud space and company library files", async (
   await page.mouse.down();
   for (const step of [40, 120, 200, 300]) await page.mouse.move(grab.x + grab.width / 2, grab.y + step);
   await page.mouse.up();
+  await expect(frame).toHaveCount(0);
+
+  // A sideways swipe past 28 % of its width closes it.
+  await add.click();
+  await sources.getByRole("button", { name: "资料库" }).click();
+  await page.getByRole("option").first().waitFor();
+  const box = await frame.boundingBox();
+  if (!box) throw new Error("no picker");
+  await swipe(page, { x: box.x + box.width * 0.3, y: box.y + box.height / 2 }, box.width * 0.45);
   await expect(frame).toHaveCount(0);
 
   await add.click();

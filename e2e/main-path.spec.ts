@@ -1,5 +1,15 @@
 import type { APIRequestContext, Locator, Page } from "@playwright/test";
-import { type Backend, expect, seedStoredUser, signedInAsNewUser, test, withConsent } from "./fixtures";
+import {
+  type Backend,
+  DEMO_EMAIL,
+  DEMO_PASSWORD,
+  expect,
+  seedStoredUser,
+  signedInAsDemo,
+  signedInAsNewUser,
+  test,
+  withConsent,
+} from "./fixtures";
 
 // What a new user meets on the main path: one sheet per tap, Back closing the sheet before the
 // screen, sheets over the page's own controls, file names in the cloud grid, and no new-files
@@ -28,6 +38,11 @@ async function sessionOf(request: APIRequestContext, token: string, instruction:
   return { studio: studio ?? "", project: project ?? "", session };
 }
 
+/** The session screen of a session made by `sessionOf`. */
+function sessionAddress(made: { studio: string; project: string; session: string }): string {
+  return `/my/ai?${new URLSearchParams({ studioId: made.studio, projectId: made.project, sessionId: made.session })}`;
+}
+
 async function statusOf(request: APIRequestContext, token: string, session: string): Promise<string> {
   return (await call<{ status: string }>(request, token, `${V4}/sessions/${session}`)).status;
 }
@@ -36,6 +51,9 @@ async function agreeIfAsked(page: Page, done: Locator): Promise<void> {
   const agreement = page.getByRole("checkbox", { name: "我已了解并同意上述数据共享方式" });
   await expect.poll(async () => (await agreement.isVisible()) || (await done.isVisible())).toBe(true);
   if (!(await agreement.isVisible())) return;
+  // The sheet speaks in the theme's red, never the system blue.
+  const agree = page.getByRole("button", { name: "同意并继续" });
+  expect(await agree.evaluate((b) => getComputedStyle(b).backgroundColor)).not.toBe("rgb(0, 122, 255)");
   await agreement.check();
   await page.getByRole("button", { name: "同意并继续" }).click();
 }
@@ -114,9 +132,7 @@ test("a decision's option opens one sheet; once submitted no sheet stays; Enter 
   const { token } = await signedInAsNewUser(page, backend);
   const made = await sessionOf(request, token, "scenario:decision 选一条路线");
   await expect.poll(() => statusOf(request, token, made.session), { timeout: 30_000 }).toBe("await_decision");
-  await page.goto(
-    `/my/ai?${new URLSearchParams({ studioId: made.studio, projectId: made.project, sessionId: made.session })}`,
-  );
+  await page.goto(sessionAddress(made));
   const card = page.getByTestId("session-timeline").getByTestId("timeline-decision");
   await expect(card).toBeVisible({ timeout: 15_000 });
   await card.getByRole("button", { name: /稳妥方案/ }).click();
@@ -150,6 +166,12 @@ test("a decision's option opens one sheet; once submitted no sheet stays; Enter 
     .first();
   await agreeIfAsked(page, sent);
   await expect(sent).toBeVisible();
+  // The bubble keeps the user's line break: two lines, one above the other.
+  const bubble = page
+    .getByTestId("user-message-row")
+    .filter({ hasText: "第二行" })
+    .getByText(/第一行/);
+  await expect.poll(async () => (await boxOf(bubble)).height).toBeGreaterThan(40);
   await expect(field).toHaveText("");
 });
 
@@ -167,9 +189,7 @@ test("a stopped answer, resumed, ends whole on the screen and after a reload", a
     headers: { Authorization: token },
     data: {},
   });
-  await page.goto(
-    `/my/ai?${new URLSearchParams({ studioId: made.studio, projectId: made.project, sessionId: made.session })}`,
-  );
+  await page.goto(sessionAddress(made));
   const timeline = page.getByTestId("session-timeline");
   await expect(page.getByText("已暂停").first()).toBeVisible({ timeout: 15_000 });
   const stopped = await assistantText(request, token, made.session);
@@ -203,3 +223,219 @@ async function assistantText(request: APIRequestContext, token: string, session:
     .map((m) => m.content)
     .join("");
 }
+
+test("a failed run says so once, in words, clear of the conversation, and its retry sends the turn again", async ({
+  page,
+  backend,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  const { token } = await signedInAsNewUser(page, backend);
+  const made = await sessionOf(request, token, "scenario:failure 出错看看");
+  await expect.poll(() => statusOf(request, token, made.session), { timeout: 30_000 }).toBe("failed");
+  await page.goto(sessionAddress(made));
+  const timeline = page.getByTestId("session-timeline");
+  const notice = timeline.getByTestId("session-run-error-notice");
+  await expect(notice).toBeVisible({ timeout: 15_000 });
+  await expect(notice).toContainText("模型服务暂时不可用");
+  // The failure is said once: no second card with the raw code above the notice.
+  await expect(timeline.getByText("模型服务暂时不可用", { exact: false })).toHaveCount(1);
+  await expect(timeline).not.toContainText("engine_error");
+  // The notice sits below the last row, not over it.
+  const rows = timeline.locator("[data-index]");
+  const lastRow = await boxOf(rows.last());
+  const box = await boxOf(notice);
+  expect(box.y).toBeGreaterThanOrEqual(lastRow.y + lastRow.height - 16.5);
+  await shot(page, "failure-notice");
+
+  await notice.getByRole("button", { name: "重试" }).click();
+  await agreeIfAsked(page, timeline.getByText("scenario:failure 出错看看").nth(1));
+  const users = async () =>
+    (
+      await call<{ list: { role: string }[] }>(
+        request,
+        token,
+        `${V4}/sessions/${made.session}/messages?limit=50`,
+      )
+    ).list.filter((m) => m.role === "user").length;
+  await expect.poll(users, { timeout: 30_000 }).toBe(2);
+  await expect(timeline.getByText("scenario:failure 出错看看")).toHaveCount(2);
+});
+
+test("the keyboard: a skip to the composer first, the drawer opens on its search and Escape returns to the menu button", async ({
+  page,
+  backend,
+}) => {
+  await signedInAsNewUser(page, backend);
+  await page.goto("/my/ai");
+  const composer = page.locator("[data-key='mobile-composer-text-field']");
+  await expect(composer).toBeVisible({ timeout: 15_000 });
+  await page.locator("body").focus();
+  await page.keyboard.press("Tab");
+  const skip = page.getByRole("button", { name: "跳到输入框" });
+  await expect(skip).toBeFocused();
+  await expect(skip).toBeInViewport();
+  await shot(page, "skip-link");
+  await page.keyboard.press("Enter");
+  await expect(composer).toBeFocused();
+
+  const menu = page.getByRole("button", { name: "打开菜单" });
+  await menu.focus();
+  await page.keyboard.press("Enter");
+  await expect(page.locator("[data-drawer-open]")).toHaveAttribute("data-drawer-open", "true");
+  await expect(
+    page.getByTestId("mobile-push-drawer-panel").getByRole("button", { name: "搜索任务" }),
+  ).toBeFocused();
+  await page.keyboard.press("Escape");
+  await expect(page.locator("[data-drawer-open]")).toHaveAttribute("data-drawer-open", "false");
+  await expect(menu).toBeFocused();
+});
+
+test("a link opened signed out comes back after sign-in; after sign-out Back reaches no signed-in page", async ({
+  page,
+}) => {
+  await withConsent(page);
+  await page.goto("/my/files");
+  await expect(page).toHaveURL(/\/sign_in\?from=%2Fmy%2Ffiles$/);
+  await page.getByRole("checkbox").check();
+  await page.getByRole("button", { name: "密码登录" }).click();
+  await page.getByLabel("账号").fill(DEMO_EMAIL);
+  await page.getByLabel("密码", { exact: true }).fill(DEMO_PASSWORD);
+  await page.getByRole("button", { name: "登录", exact: true }).click();
+  // Back where the link pointed, with nothing of the sign-in left in the address.
+  await expect(page).toHaveURL(/\/my\/files$/);
+  await expect(page.getByRole("heading", { name: "云空间", level: 1 })).toBeVisible();
+
+  // Home, the drawer, 我的, then out: every step is an entry of the app's history.
+  await page.goto("/my/ai");
+  await page.getByRole("button", { name: "打开菜单" }).click();
+  await page.getByTestId("mobile-push-drawer-panel").getByRole("button", { name: "我的" }).click();
+  await expect(page).toHaveURL(/\/my\/profile/);
+  await page.getByRole("button", { name: "退出登录" }).click();
+  await page.getByTestId("studio-dialog-frame").getByRole("button", { name: "退出登录" }).click();
+  await expect(page).toHaveURL(/\/sign_in$/);
+  await shot(page, "signed-out");
+  // Back finds no page of the user: the app's entries are gone, and an older page asks to sign in.
+  await page.goBack();
+  await expect(page).toHaveURL(/\/sign_in/);
+  await expect(page.getByRole("button", { name: "密码登录" })).toBeVisible();
+});
+
+test("a web-search answer's links read clearly (the closing accessibility check weighs their contrast)", async ({
+  page,
+  backend,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  const { token } = await signedInAsNewUser(page, backend);
+  const made = await sessionOf(request, token, "scenario:search 光伏装机");
+  await expect.poll(() => statusOf(request, token, made.session), { timeout: 30_000 }).toBe("completed");
+  await page.goto(sessionAddress(made));
+  const link = page.getByTestId("session-timeline").locator("a[href^='http']").first();
+  await expect(link).toBeVisible({ timeout: 15_000 });
+  await link.scrollIntoViewIfNeeded();
+  await shot(page, "search-links");
+});
+
+test("the wrong-password toast leaves the back arrow free to tap", async ({ page }) => {
+  await withConsent(page);
+  await page.goto("/sign_in");
+  await page.getByRole("checkbox").check();
+  await page.getByRole("button", { name: "密码登录" }).click();
+  await page.getByLabel("账号").fill(DEMO_EMAIL);
+  await page.getByLabel("密码", { exact: true }).fill("not-the-password");
+  await page.getByRole("button", { name: "登录", exact: true }).click();
+  const notice = page.locator("[data-sonner-toast]").first();
+  await expect(notice).toBeVisible();
+  const back = await boxOf(page.getByRole("button", { name: "返回" }));
+  // The toast slides in from above: where it comes to rest is what counts.
+  await expect.poll(async () => (await boxOf(notice)).y).toBeGreaterThanOrEqual(back.y + back.height);
+  await shot(page, "wrong-password");
+  await page.getByRole("button", { name: "返回" }).click();
+  await expect(page.getByRole("heading", { name: "密码登录" })).toBeHidden();
+});
+
+test("the 运行中 filter's cards say their turns and size in words, not raw values", async ({
+  page,
+  backend,
+}) => {
+  await signedInAsDemo(page, backend);
+  await page.goto("/my/ai");
+  await page.getByRole("button", { name: "运行中", exact: true }).first().click();
+  const card = page.locator("[data-testid^='session-list-card-']").first();
+  await expect(card).toBeVisible({ timeout: 15_000 });
+  await expect(card).toContainText(/第 \d+ \/ \d+ 轮/);
+  await expect(card).toContainText(/(简单|中等|复杂|专家级)任务/);
+  await expect(card).not.toContainText(/\b(simple|medium|complex|expert)\b/);
+  await shot(page, "running-filter");
+});
+
+test("the chosen company and project come back after a reload", async ({ page, backend }) => {
+  await signedInAsDemo(page, backend);
+  await page.goto("/my/ai");
+  const header = page.getByRole("button", { name: /^切换公司和项目/ });
+  await expect(header).toBeVisible({ timeout: 15_000 });
+  const first = (await header.getAttribute("aria-label")) ?? "";
+  await header.click();
+  await page.getByRole("button", { name: "下一家公司" }).click();
+  await expect(header).not.toHaveAttribute("aria-label", first);
+  const chosen = (await header.getAttribute("aria-label")) ?? "";
+  await page.keyboard.press("Escape");
+  await page.reload();
+  await expect(header).toHaveAttribute("aria-label", chosen, { timeout: 15_000 });
+  await shot(page, "choice-kept");
+});
+
+test("the project page's back arrow returns to where the user came from in one tap", async ({
+  page,
+  backend,
+}) => {
+  await signedInAsDemo(page, backend);
+  await page.goto("/my/ai");
+  await page.getByRole("button", { name: /^项目主页/ }).click();
+  await expect(page).toHaveURL(/\/my\/ai\/company\/[^/]+\/projects\/[^/]+$/);
+  const project = page.url();
+  await page.getByRole("button", { name: "返回项目" }).click();
+  await expect(page).toHaveURL(/\/my\/ai(\?.*)?$/);
+  await expect(page.getByRole("button", { name: /^切换公司和项目/ })).toBeVisible();
+
+  // Opened by a link, with nothing below it, the page steps back to its company's projects.
+  await page.goto(project);
+  await page.getByRole("button", { name: "返回项目" }).click();
+  await expect(page).toHaveURL(/\/my\/ai\/company\/[^/]+\/projects$/);
+  await shot(page, "project-back");
+});
+
+test("a project that does not exist says so, without a made-up name or state above it", async ({
+  page,
+  backend,
+  request,
+}) => {
+  const { token } = await signedInAsNewUser(page, backend);
+  const made = await sessionOf(request, token, "你好");
+  await page.goto(`/my/ai/company/${made.studio}/projects/pj_not_there`);
+  await expect(page.getByText(/找不到这个项目|项目加载失败|加载失败/).first()).toBeVisible({
+    timeout: 15_000,
+  });
+  await expect(page.getByText("未命名项目")).toHaveCount(0);
+  await shot(page, "missing-project");
+});
+
+test("Back closes the model picker before it leaves the session", async ({ page, backend, request }) => {
+  const { token } = await signedInAsNewUser(page, backend);
+  const made = await sessionOf(request, token, "你好，模型");
+  await expect.poll(() => statusOf(request, token, made.session), { timeout: 30_000 }).toBe("completed");
+  // The session reached inside the app, so that Back has an entry of the app's own to step to.
+  await page.goto("/my/ai");
+  await page
+    .getByRole("button", { name: /你好，模型/ })
+    .first()
+    .click();
+  await expect(page).toHaveURL(new RegExp(`sessionId=${made.session}`));
+  await page.locator("[data-key='mobile-header-model']").click();
+  const sheet = page.locator("[data-key='mobile-model-selection-sheet']");
+  await expect(sheet).toBeVisible();
+  await page.goBack();
+  await expect(sheet).toHaveCount(0);
+  await expect(page).toHaveURL(new RegExp(`sessionId=${made.session}`));
+});

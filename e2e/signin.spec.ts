@@ -24,7 +24,7 @@ test("password sign-in with the demo account lands on the workspace", async ({ p
   await page.getByLabel("密码", { exact: true }).fill(DEMO_PASSWORD);
   await page.screenshot({ path: `test-results/password-sign-in-${test.info().project.name}.png` });
   await submit.click();
-  await expect(page).toHaveURL(/\/my\/ai\?authSessionKey=\d+$/);
+  await expect(page).toHaveURL(/\/my\/ai$/);
   const stored = await page.evaluate((key) => localStorage.getItem(key), USER_KEY);
   expect(stored).toMatch(/^sealed:v1:/);
 });
@@ -102,7 +102,7 @@ test("WeChat QR code signs in once the scene is confirmed", async ({ page, backe
   await expect(page).toHaveURL(/\/sign_in$/);
 
   expect((await backend.post("/api/dev/wechat-scene", { scene, email: DEMO_EMAIL })).code).toBe(0);
-  await expect(page).toHaveURL(/\/my\/ai\?authSessionKey=\d+$/, { timeout: 10_000 });
+  await expect(page).toHaveURL(/\/my\/ai$/, { timeout: 10_000 });
   const stored = await page.evaluate((key) => localStorage.getItem(key), USER_KEY);
   expect(stored).toMatch(/^sealed:v1:/);
 });

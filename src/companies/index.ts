@@ -64,7 +64,11 @@ export {
   useStudioScope,
   V4StudioScope,
 } from "./scope/V4StudioScope";
-export { V4StudioWorkspaceBloc, type V4StudioWorkspaceState } from "./scope/workspaceHolder";
+export {
+  V4StudioWorkspaceBloc,
+  type V4StudioWorkspaceState,
+  workspaceChoiceIn,
+} from "./scope/workspaceHolder";
 export { SessionOverviewCard } from "./sessions/SessionOverviewCard";
 export { SessionRunErrorNotice } from "./sessions/SessionRunErrorNotice";
 export { SessionStatusChip, StudioCompactStateView, StudioStateView } from "./sessions/StateViews";

@@ -4,6 +4,7 @@ import { useTranslation } from "react-i18next";
 import { logWarning } from "../base/log/logger";
 import { trimText } from "../base/readers";
 import type { V4ExecutionModelOption } from "../domain/records/mobileConfig";
+import { useBackEntry } from "../ui/back/backEntry";
 import { Icon } from "../ui/icons/Icon";
 import { useMediaSnapshot, useMotionDisabled } from "../ui/motion/motion";
 import { useAppTheme } from "../ui/theme/ThemeProvider";
@@ -423,6 +424,8 @@ export function ModelPickerSheet(props: ModelPickerSheetProps) {
 
 /** The sheet as a modal over the screen that opens it; its inputs follow that screen's state. */
 export function ModelPickerDialog({ open, ...props }: ModelPickerSheetProps & { open: boolean }) {
+  // Back closes the picker before it leaves the screen below.
+  useBackEntry(open, props.onClose);
   return (
     <Dialog.Root open={open} onOpenChange={(o) => !o && props.onClose()}>
       <Dialog.Portal>

@@ -1,3 +1,6 @@
+import { App } from "@capacitor/app";
+import { Capacitor, type PluginListenerHandle } from "@capacitor/core";
+
 // The platform's display preferences: reduced motion, dark mode, high contrast and whether the app
 // is in the foreground. Views read them through hooks; tests install a fixed set.
 
@@ -17,6 +20,8 @@ class BrowserMediaSettings implements MediaSettings {
   #snapshot: MediaSnapshot | undefined;
   readonly #listeners = new Set<() => void>();
   #detach: (() => void) | undefined;
+  /** The native shell's own word on whether the app is active (its web view may stay "visible"). */
+  #nativeActive = true;
 
   snapshot(): MediaSnapshot {
     this.#snapshot ??= this.#read();
@@ -32,7 +37,8 @@ class BrowserMediaSettings implements MediaSettings {
       reducedMotion: q("(prefers-reduced-motion: reduce)"),
       prefersDark: q("(prefers-color-scheme: dark)"),
       highContrast: q("(prefers-contrast: more)") || q("(forced-colors: active)"),
-      foreground: typeof document === "undefined" || document.visibilityState !== "hidden",
+      foreground:
+        this.#nativeActive && (typeof document === "undefined" || document.visibilityState !== "hidden"),
     };
   }
 
@@ -62,7 +68,20 @@ class BrowserMediaSettings implements MediaSettings {
     ].map((q) => window.matchMedia(q));
     for (const m of queries) m.addEventListener("change", changed);
     document.addEventListener("visibilitychange", changed);
+    let handle: PluginListenerHandle | undefined;
+    let detached = false;
+    if (Capacitor.isNativePlatform()) {
+      void App.addListener("appStateChange", ({ isActive }) => {
+        this.#nativeActive = isActive;
+        changed();
+      }).then((h) => {
+        if (detached) void h.remove();
+        else handle = h;
+      });
+    }
     this.#detach = () => {
+      detached = true;
+      void handle?.remove();
       for (const m of queries) m.removeEventListener("change", changed);
       document.removeEventListener("visibilitychange", changed);
     };

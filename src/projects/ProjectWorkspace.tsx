@@ -120,13 +120,19 @@ function ProjectPage({
         </button>
       </header>
       <div className={styles.scroll}>
-        <ProjectSummaryHeader project={project} />
-        <ProjectWorkspaceTabBar
-          project={project}
-          tab={tab}
-          onTab={setTab}
-          panelShown={Boolean(state.project)}
-        />
+        {/* A project known only by the id in its address (still loading, or not there at all) has
+            no name or state to show yet: the page says only what it is doing. */}
+        {(state.project || trimText(listed.name) !== "") && (
+          <>
+            <ProjectSummaryHeader project={project} />
+            <ProjectWorkspaceTabBar
+              project={project}
+              tab={tab}
+              onTab={setTab}
+              panelShown={Boolean(state.project)}
+            />
+          </>
+        )}
         {!state.project && state.loading ? (
           <EmptyStateView
             icon="folder"

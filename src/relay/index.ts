@@ -5,10 +5,7 @@ export {
 } from "./client/deviceRelayClient";
 export { DesktopCapability, type DesktopDevice } from "./client/relayEnvelope";
 export { registerRelayClient, registerRelayCoordinator } from "./registerRelayServices";
-export {
-  RelayCoordinatorKey,
-  type V4RelayReconciliationCoordinator,
-} from "./session/reconciliationCoordinator";
+export { type DesktopSessionRoute, desktopSessionRoute } from "./session/desktopSessionRoute";
 export { sessionRelayDeps } from "./sessionRelayDeps";
 export { DesktopModeSwitch } from "./views/DesktopModeSwitch";
 export { desktopDisplayName } from "./views/desktopViewModel";

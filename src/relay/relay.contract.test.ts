@@ -172,6 +172,30 @@ describe("desktop mode over the stand-in relay", () => {
     expect(await userMessages(api, session.id)).toBeGreaterThan(1);
   });
 
+  it("reconciles a stop that reached the desktop but whose answer the phone was told is unknown", async () => {
+    const { phone, api, session, user } = await setUp();
+    const outcomes: RelayCommandOutcome[] = [];
+    closers.push(phone.onReconciliationEvent((o) => outcomes.push(o)));
+    await dev("/api/dev/relay/hold", {
+      email: user.email,
+      type: "command.completed",
+      action: "session.interrupt",
+      uncertain: true,
+    });
+    const submission = await phone.interruptDesktopSession({
+      projectId: session.project_id,
+      sessionId: session.id,
+      studioId: session.studio_id,
+    });
+    const error = await submission.result.catch((e: unknown) => e);
+    expect(error).toMatchObject({ details: { may_have_been_submitted: true } });
+    expect(phone.uncertainRequestIds).toEqual([submission.requestId]);
+    await dev("/api/dev/relay/drop", { email: user.email, role: "mobile" });
+    await until(() => outcomes.length > 0);
+    expect(outcomes.map((o) => [o.requestId, o.status])).toEqual([[submission.requestId, "completed"]]);
+    expect((await api.getSession(session.id)).status).not.toBe("running");
+  });
+
   it("re-activates the desktop and resends the same envelope at most twice, then fails", async () => {
     const { phone, user, session } = await setUp();
     await dev("/api/dev/relay/hold", { email: user.email, type: "command.completed", count: 10 });

@@ -16,6 +16,6 @@ export {
 } from "./store/skillScreens";
 export { SkillStoreHubKey } from "./store/skillStoreHub";
 export { DesktopSkillCatalogKey } from "./use/desktopSkillCatalog";
-export { createSkillTaskOnDesktop, type DesktopSkillTask } from "./use/desktopSkillSession";
+export { withChosenSkill } from "./use/desktopSkillSession";
 export { SelectedSkillChip } from "./use/SelectedSkillChip";
 export { UseSkillPage } from "./use/UseSkillPage";

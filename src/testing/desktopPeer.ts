@@ -8,6 +8,7 @@ import { NodeHttpTransport } from "../platform/httpTransport";
 import { openRelaySocket, type RelayConnector } from "../platform/relaySocket";
 import { DeviceRelayClient, type RelaySettings, SKILLS_LIST_METHOD } from "../relay/client/deviceRelayClient";
 import { relayError } from "../relay/client/relayErrors";
+import type { DesktopSessionCommand } from "../relay/client/sessionCommand";
 import { DesktopCommandExecutor, studioRunner } from "./desktop/desktopCommandExecutor";
 import { DesktopCommandQueue } from "./desktop/desktopCommandQueue";
 import { DesktopSkillInventory } from "./desktop/desktopSkills";
@@ -26,6 +27,8 @@ export interface DesktopPeer {
   readonly skills: DesktopSkillInventory;
   /** The installed skills change: the phones are told. */
   changeSkills(change: (inventory: DesktopSkillInventory) => void): void;
+  /** The commands the desktop ran, in order. */
+  readonly commands: readonly DesktopSessionCommand[];
   /** The desktop quits: its socket closes and the relay reports it offline. */
   stop(): Promise<void>;
 }
@@ -99,7 +102,17 @@ export async function startDesktopPeer(options: {
   });
   const queue = new DesktopCommandQueue(systemClock);
   const skills = new DesktopSkillInventory();
-  const executor = new DesktopCommandExecutor(relay, queue, studioRunner(api), skills);
+  const commands: DesktopSessionCommand[] = [];
+  const run = studioRunner(api);
+  const executor = new DesktopCommandExecutor(
+    relay,
+    queue,
+    (command, scope) => {
+      commands.push(command);
+      return run(command, scope);
+    },
+    skills,
+  );
   relay.setQueryHandler(async (method, params) => {
     if (method !== SKILLS_LIST_METHOD) throw relayError("unsupported_query", `Unknown query ${method}`);
     return skills.list(deviceId, params);
@@ -116,6 +129,7 @@ export async function startDesktopPeer(options: {
       change(skills);
       relay.announceSkillsChanged();
     },
+    commands,
     async stop() {
       executor.resetForAuthChange();
       relay.dispose();

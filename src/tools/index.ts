@@ -43,6 +43,7 @@ export { StudioOpsAvatarProvider } from "./operations/avatarSources";
 export { resolveItemAvatar, type StudioMembersSnapshot } from "./operations/memberAvatars";
 export { cloudFileRecordFromStudioOps, parseStudioOpsResult } from "./operations/studioOpsResult";
 export { clipText, firstTextValue, readStringList, toolPayloadAsMap } from "./payload/looseReaders";
+export { readToolErrorText } from "./payload/toolResults";
 export { type RequirementHost, RequirementHostProvider } from "./requirements/requirementHost";
 export {
   AssistantMessageRow,

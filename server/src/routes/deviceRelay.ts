@@ -34,6 +34,8 @@ interface Route {
   readonly mobileDeviceId: string;
   readonly desktopDeviceId: string;
   readonly at: number;
+  /** A session command's action. */
+  readonly action?: string;
 }
 
 interface Outcome {
@@ -46,7 +48,11 @@ interface Ticket {
   readonly expiresAt: number;
 }
 
-type Held = { type: string; count: number };
+/**
+ * Answers kept from the phone: of commands with `action` only, when one is given; `uncertain`: the
+ * phone is told the outcome is unknown instead of hearing nothing.
+ */
+type Held = { type: string; count: number; uncertain: boolean; action?: string };
 
 function envelope(type: string, data: Record<string, unknown>, requestId = ""): string {
   return JSON.stringify({ version: 1, type, request_id: requestId, timestamp: Date.now(), data });
@@ -253,6 +259,7 @@ export class RelayHub {
           mobileDeviceId: peer.deviceId,
           desktopDeviceId: target,
           at: Date.now(),
+          action: field(data.action),
         });
         // The relay names the sender: the desktop runs commands only from the phone holding it.
         send(desktop, envelope("session.command", { ...data, mobile_device_id: peer.deviceId }, requestId));
@@ -326,8 +333,23 @@ export class RelayHub {
     if (type === "command.completed" || type === "command.failed") {
       this.#keepOutcome(user, requestId, frame);
       const held = this.#held.get(user);
-      if (held && held.type === type && held.count > 0) {
+      if (held && held.type === type && held.count > 0 && (!held.action || held.action === route.action)) {
         held.count -= 1;
+        const mobile = held.uncertain ? this.#mobile(user, route.mobileDeviceId) : undefined;
+        if (mobile)
+          send(
+            mobile,
+            envelope(
+              "command.failed",
+              {
+                code: "execution_unknown",
+                message: "Desktop command delivery could not be confirmed",
+                execution_state: "unknown",
+                may_have_been_submitted: true,
+              },
+              requestId,
+            ),
+          );
         return;
       }
     }
@@ -378,8 +400,8 @@ export class RelayHub {
     return peers.length;
   }
 
-  hold(userUuid: string, type: string, count: number): void {
-    this.#held.set(userUuid, { type, count });
+  hold(userUuid: string, held: Held): void {
+    this.#held.set(userUuid, held);
   }
 
   injectProtocolError(userUuid: string, code: string, requestId: string): number {
@@ -499,7 +521,9 @@ export const deviceRelayRoutes: RouteModule = {
       async (request) =>
         ok({ dropped: hub.drop(userUuidOf(ctx, request.body.email), request.body.role ?? "mobile") }),
     );
-    app.post<{ Body: { email: string; type: string; count?: number } }>(
+    app.post<{
+      Body: { email: string; type: string; count?: number; uncertain?: boolean; action?: string };
+    }>(
       "/api/dev/relay/hold",
       {
         schema: {
@@ -508,13 +532,16 @@ export const deviceRelayRoutes: RouteModule = {
               ...EMAIL,
               type: { type: "string", enum: ["command.completed", "command.failed"] },
               count: { type: "integer", minimum: 0, maximum: 100 },
+              uncertain: { type: "boolean" },
+              action: { type: "string", maxLength: 40 },
             },
             ["email", "type"],
           ),
         },
       },
       async (request) => {
-        hub.hold(userUuidOf(ctx, request.body.email), request.body.type, request.body.count ?? 1);
+        const { type, count = 1, uncertain = false, action } = request.body;
+        hub.hold(userUuidOf(ctx, request.body.email), { type, count, uncertain, action });
         return ok({ held: true });
       },
     );

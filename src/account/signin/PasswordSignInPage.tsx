@@ -1,11 +1,10 @@
 import { useEffect, useState } from "react";
 import { useTranslation } from "react-i18next";
-import { useNavigate } from "react-router";
 import { isBlank } from "../../base/readers";
 import { useHolder } from "../../base/useHolder";
 import { showErrorToast } from "../../ui/toast/toasts";
 import { type SignInBloc, SignInEvent } from "../auth/signInBloc";
-import { failureText, homeAfterSignIn, useSignInOutcome } from "./outcome";
+import { failureText, useAfterSignIn, useSignInOutcome } from "./outcome";
 import styles from "./PasswordSignInPage.module.css";
 
 export const PASSWORD_FAILED_FALLBACK = "登录失败，请检查账号或密码";
@@ -52,7 +51,7 @@ function SignInInputBox({
 /** The account and password form, on top of the sign-in page and sharing its holder. */
 export function PasswordSignInPage({ bloc, onBack }: { bloc: SignInBloc; onBack: () => void }) {
   const { t } = useTranslation();
-  const navigate = useNavigate();
+  const signedIn = useAfterSignIn();
   const state = useHolder(bloc);
   const [obscured, setObscured] = useState(true);
   const [email, setEmail] = useState("");
@@ -65,7 +64,7 @@ export function PasswordSignInPage({ bloc, onBack }: { bloc: SignInBloc; onBack:
   }, [bloc]);
 
   useSignInOutcome(state.successOrFail, true, (outcome) => {
-    if (outcome.success) void navigate(homeAfterSignIn(), { replace: true });
+    if (outcome.success) signedIn();
     else showErrorToast(failureText(outcome, PASSWORD_FAILED_FALLBACK));
   });
 

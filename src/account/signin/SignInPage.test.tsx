@@ -152,7 +152,9 @@ describe("SignInPage", () => {
     auth.answer(apiSuccess(new UserProfile({ token: "t" })));
     await settle();
     expect(router.state.location.pathname).toBe("/my/ai");
-    expect(router.state.location.search).toMatch(/^\?authSessionKey=\d+$/);
+    // The fresh-workspace key rides in the entry's state; the address stays clean.
+    expect(router.state.location.search).toBe("");
+    expect(router.state.location.state).toEqual({ authSessionKey: expect.stringMatching(/^\d+$/) });
   });
 
   it("returning from WeChat without an answer ends the wait two seconds later", async () => {

@@ -11,7 +11,7 @@ import type { QRCodeBloc } from "../auth/qrCodeBloc";
 import { type SignInBloc, SignInEvent, SignInMethod } from "../auth/signInBloc";
 import { WECHAT_ERR_USER_DENIED, type WechatLogin } from "../auth/wechatLogin";
 import { AgreementRequiredDialog } from "./AgreementRequiredDialog";
-import { failureText, homeAfterSignIn, useSignInOutcome } from "./outcome";
+import { failureText, useAfterSignIn, useSignInOutcome } from "./outcome";
 import { PasswordSignInPage } from "./PasswordSignInPage";
 import { QrSignInDialog } from "./QrSignInDialog";
 import styles from "./SignInPage.module.css";
@@ -57,6 +57,7 @@ export function SignInPage(props: SignInPageProps) {
   const { bloc, apple, wechat, nativeWechat, offerApple, lifecycle, clock } = props;
   const { t } = useTranslation();
   const navigate = useNavigate();
+  const signedIn = useAfterSignIn();
   const location = useLocation();
   const state = useHolder(bloc);
   const passwordOpen = (location.state as { signInPage?: string } | null)?.signInPage === "password";
@@ -260,11 +261,11 @@ export function SignInPage(props: SignInPageProps) {
 
   const openPasswordSignIn = async () => {
     if (!(await ensureAgreementAccepted()) || !alive.current) return;
-    void navigate(location.pathname, { state: PASSWORD_PAGE_STATE });
+    void navigate(`${location.pathname}${location.search}`, { state: PASSWORD_PAGE_STATE });
   };
 
   useSignInOutcome(state.successOrFail, !passwordOpen, (outcome) => {
-    if (outcome.success) void navigate(homeAfterSignIn(), { replace: true });
+    if (outcome.success) signedIn();
     else showErrorToast(failureText(outcome, t("signIn.loginFailed")));
   });
 
@@ -354,7 +355,7 @@ export function SignInPage(props: SignInPageProps) {
           newBloc={props.newQrBloc}
           clock={clock}
           onClose={() => setQrOpen(false)}
-          onSignedIn={() => void navigate(homeAfterSignIn(), { replace: true })}
+          onSignedIn={() => signedIn()}
         />
       )}
     </main>

@@ -1,4 +1,5 @@
-import { useEffect, useRef } from "react";
+import { useCallback, useEffect, useRef } from "react";
+import { useLocation, useNavigate } from "react-router";
 import { valueEquals } from "../../base/equality";
 import { errorText } from "../../base/errorText";
 import type { ApiResult } from "../../core/api/apiResult";
@@ -15,8 +16,35 @@ export function newAuthSessionKey(): string {
   return String(high * 2 ** 32 + (words[1] ?? 0));
 }
 
-export function homeAfterSignIn(): string {
-  return `/my/ai?authSessionKey=${newAuthSessionKey()}`;
+/** Where a sign-in leads, with the key that makes the workspace open fresh (kept out of the address). */
+export interface SignInDestination {
+  readonly to: string;
+  readonly state: { readonly authSessionKey: string };
+}
+
+const SIGN_IN = "/sign_in";
+
+/**
+ * An address inside this app that a sign-in may return to: a path of our own ("/..."), never one
+ * that a browser would read as another host ("//host", "/\\host") nor the sign-in page itself.
+ */
+function ownReturnPath(text: string | null): string | undefined {
+  const path = (text ?? "").trim();
+  if (!path.startsWith("/") || path.startsWith("//") || path.startsWith("/\\")) return undefined;
+  if (path === SIGN_IN || path.startsWith(`${SIGN_IN}?`) || path.startsWith(`${SIGN_IN}/`)) return undefined;
+  return path;
+}
+
+/** The sign-in page for a visitor who asked for `path` while signed out: it returns there after. */
+export function signInLocationFor(path: string): string {
+  const back = path === "/" ? undefined : ownReturnPath(path);
+  return back ? `${SIGN_IN}?${new URLSearchParams({ from: back })}` : SIGN_IN;
+}
+
+/** The page a sign-in from the sign-in page at `search` goes on to: the asked-for page, else the home. */
+export function destinationAfterSignIn(search: string): SignInDestination {
+  const asked = ownReturnPath(new URLSearchParams(search).get("from"));
+  return { to: asked ?? "/my/ai", state: { authSessionKey: newAuthSessionKey() } };
 }
 
 /** The text a failed sign-in shows: the server's message, or the fallback when it gives none. */
@@ -42,4 +70,14 @@ export function useSignInOutcome(
     if (!changed || !active || outcome === undefined) return;
     handler.current(outcome);
   }, [outcome, active]);
+}
+
+/** Goes on from the sign-in page to where the sign-in leads, the sign-in page leaving the history. */
+export function useAfterSignIn(): () => void {
+  const navigate = useNavigate();
+  const { search } = useLocation();
+  return useCallback(() => {
+    const next = destinationAfterSignIn(search);
+    void navigate(next.to, { replace: true, state: next.state });
+  }, [navigate, search]);
 }

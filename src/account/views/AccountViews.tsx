@@ -1,6 +1,7 @@
 import { type CSSProperties, type ReactNode, type UIEvent, useCallback, useEffect, useRef } from "react";
 import { useTranslation } from "react-i18next";
 import { useNavigate } from "react-router";
+import { rewindAppHistory } from "../../platform/historyRewind";
 import { showConfirmDialog } from "../../ui/dialog/DialogFrame";
 import { Icon, type IconName } from "../../ui/icons/Icon";
 import { emojiAvatarUrl, emojiCodeFromIconUrl } from "../profile/emojiAvatars";
@@ -191,7 +192,10 @@ export function useConfirmedLogout(signOut: () => Promise<void>): () => Promise<
     });
     if (!yes) return;
     await signOut();
-    if (isShown()) void navigate("/sign_in", { replace: true });
+    if (!isShown()) return;
+    // The sign-in page takes the place of the whole history: Back cannot reach the user's pages.
+    await rewindAppHistory();
+    void navigate("/sign_in", { replace: true });
   };
 }
 

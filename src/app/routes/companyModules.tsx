@@ -1,6 +1,6 @@
 import { lazy, type ReactNode, useMemo } from "react";
 import { useTranslation } from "react-i18next";
-import { useLocation, useNavigate } from "react-router";
+import { useNavigate } from "react-router";
 import { useAiDataSharingGate } from "../../account/aiConsent/aiConsentGate";
 import { type CompanyDashboardServices, loadCompanyRoutePage, useOptionalStudioScope } from "../../companies";
 import { SignedInUserKey } from "../../core/auth/signedInUser";
@@ -18,6 +18,7 @@ import {
 } from "../../files";
 import { CompanyProjectPage, type ProjectTab } from "../../projects";
 import { useLaunchContext } from "../root/launchContext";
+import { historyCanPop } from "../shell/back/SystemBackHost";
 import type { MobileAICompanyModule, MobileAICompanyProjectView } from "./locations";
 import { PlaceholderPage } from "./pages";
 import { SLOT_TITLE_KEYS, type SlotViewProps } from "./screenSlots";
@@ -49,8 +50,9 @@ export function CompanyScreen({ routeProps }: SlotViewProps) {
   const { t } = useTranslation();
   const { locator } = useLaunchContext();
   const navigate = useNavigate();
-  // The first entry of the app's own history has the default key: there is nothing of ours to pop.
-  const canPop = useLocation().key !== "default";
+  // Asked when the user taps back, of the browser's history itself: the location this screen was
+  // built under may be an older one than the page now shown.
+  const canPop = historyCanPop;
   const scope = useOptionalStudioScope();
   const user = locator.maybeGet(SignedInUserKey);
   const { ensureAiDataSharingConsent, sheet } = useAiDataSharingGate();
@@ -114,7 +116,7 @@ export function CompanyScreen({ routeProps }: SlotViewProps) {
         services={services}
         go={(location) => void navigate(location, { replace: true })}
         pop={() => {
-          if (!canPop) return false;
+          if (!canPop()) return false;
           void navigate(-1);
           return true;
         }}

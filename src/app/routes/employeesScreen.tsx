@@ -1,5 +1,5 @@
 import { useMemo } from "react";
-import { Navigate, useNavigate } from "react-router";
+import { useNavigate } from "react-router";
 import { SignedInUserKey } from "../../core/auth/signedInUser";
 import { RealtimeClientKey } from "../../core/realtime/realtimeClientKey";
 import { V4StudioApiKey } from "../../domain/api/apiKeys";
@@ -16,6 +16,7 @@ import { useLaunchContext } from "../root/launchContext";
 import { AiConsentGate } from "./companyModules";
 import type { EmployeesRouteArgs } from "./mobileAiRouteArgs";
 import type { SlotViewProps } from "./screenSlots";
+import { ToSignIn } from "./toSignIn";
 
 const NO_ARGS: EmployeesRouteArgs = { focusMemory: false, openMarket: false, returnToDrawer: false };
 
@@ -75,7 +76,7 @@ export function EmployeesRoute({ routeProps, onBack }: SlotViewProps) {
     };
   }, [locator, navigate]);
   // The employees are the signed-in user's; without one there is nothing to show.
-  if (!user || !services || !market) return <Navigate to="/sign_in" replace />;
+  if (!user || !services || !market) return <ToSignIn />;
   const args = (routeProps.args as EmployeesRouteArgs | undefined) ?? NO_ARGS;
   return (
     <AiConsentGate>

@@ -1,5 +1,4 @@
 import { useMemo } from "react";
-import { Navigate } from "react-router";
 import { SignedInUserKey } from "../../core/auth/signedInUser";
 import { AppPreferencesKey } from "../../core/prefs/appPreferences";
 import { ObjectStorageKey } from "../../core/storage/objectStorage";
@@ -11,6 +10,7 @@ import {
 } from "../../files";
 import { useLaunchContext } from "../root/launchContext";
 import type { SlotViewProps } from "./screenSlots";
+import { ToSignIn } from "./toSignIn";
 
 /** The files slot's screen, in a chunk of its own (filesScreens.tsx). */
 export function FilesRoute({ onBack }: SlotViewProps) {
@@ -28,6 +28,6 @@ export function FilesRoute({ onBack }: SlotViewProps) {
     [locator, user],
   );
   // The cloud space is the signed-in user's; without one there is nothing to show.
-  if (!services) return <Navigate to="/sign_in" replace />;
+  if (!services) return <ToSignIn />;
   return <CloudFilesPage key={user?.id} services={services} onBack={onBack} />;
 }

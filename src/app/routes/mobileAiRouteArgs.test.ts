@@ -71,6 +71,9 @@ describe("workspace route arguments", () => {
   it("keys the workspace view by the sign-in key", () => {
     expect(workspaceViewKey(q("authSessionKey=123"))).toBe("mobile_ai_auth_123");
     expect(workspaceViewKey(q("authSessionKey=%20"))).toBeUndefined();
+    // A sign-in hands the key over in the history state, ahead of any in the address.
+    expect(workspaceViewKey(q(""), { authSessionKey: "9" })).toBe("mobile_ai_auth_9");
+    expect(workspaceViewKey(q("authSessionKey=1"), { authSessionKey: 5 })).toBe("mobile_ai_auth_1");
   });
 });
 

@@ -228,8 +228,10 @@ export function parseMobileAiRouteArgs(extra: Extra, query: URLSearchParams): Mo
 }
 
 /** The view key that makes every new sign-in build a fresh workspace. */
-export function workspaceViewKey(query: URLSearchParams): string | undefined {
-  const key = trimText(query.get("authSessionKey") ?? "");
+export function workspaceViewKey(query: URLSearchParams, state?: unknown): string | undefined {
+  // A sign-in hands its key over in the history entry's state, so the address stays clean.
+  const handed = isJsonObject(state) && typeof state.authSessionKey === "string" ? state.authSessionKey : "";
+  const key = trimText(handed || (query.get("authSessionKey") ?? ""));
   return key === "" ? undefined : `mobile_ai_auth_${key}`;
 }
 

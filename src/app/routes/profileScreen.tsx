@@ -1,5 +1,4 @@
 import { useMemo } from "react";
-import { Navigate } from "react-router";
 import { PowerTransactionsPage } from "../../account/credits/PowerTransactionsPage";
 import { localeTag } from "../../account/credits/powerTransactions";
 import { fetchPowerBalance } from "../../account/credits/userBloc";
@@ -29,6 +28,7 @@ import { useAppearance, useAppearanceLocale } from "../../ui/theme/ThemeProvider
 import { useLaunchContext } from "../root/launchContext";
 import { companyDrawerLocation } from "./locations";
 import type { SlotViewProps } from "./screenSlots";
+import { ToSignIn } from "./toSignIn";
 
 // The "my" page and the settings pages behind it, in a chunk of their own (accountScreens.tsx).
 // Each works on the signed-in user's services; without a signed-in user they send the reader to
@@ -68,7 +68,7 @@ export function ProfileRoute(_props: SlotViewProps) {
       companyDrawerLocation: () => companyDrawerLocation(),
     };
   }, [locator, signedIn]);
-  if (!services) return <Navigate to="/sign_in" replace />;
+  if (!services) return <ToSignIn />;
   return <MobileProfilePage key={signedIn} services={services} />;
 }
 
@@ -80,7 +80,7 @@ export function SettingsMenuRoute({ onBack }: SlotViewProps) {
 export function AccountRoute({ onBack }: SlotViewProps) {
   const { locator } = useLaunchContext();
   const signedIn = useSignedInId();
-  if (signedIn === undefined) return <Navigate to="/sign_in" replace />;
+  if (signedIn === undefined) return <ToSignIn />;
   return <AccountPage key={signedIn} user={locator.get(UserProfileStoreKey).state} onBack={onBack} />;
 }
 
@@ -95,7 +95,7 @@ export function AccountDeleteRoute({ onBack }: SlotViewProps) {
       signOut: signOutOf(locator),
     };
   }, [locator, signedIn]);
-  if (!deletion) return <Navigate to="/sign_in" replace />;
+  if (!deletion) return <ToSignIn />;
   return <AccountDeletionPage key={signedIn} deletion={deletion} onBack={onBack} />;
 }
 
@@ -124,7 +124,7 @@ export function PowerTransactionsRoute({ onBack }: SlotViewProps) {
   const { locator } = useLaunchContext();
   const signedIn = useSignedInId();
   const locale = useAppearanceLocale();
-  if (signedIn === undefined) return <Navigate to="/sign_in" replace />;
+  if (signedIn === undefined) return <ToSignIn />;
   return (
     <PowerTransactionsPage
       key={signedIn}

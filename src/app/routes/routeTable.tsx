@@ -13,6 +13,7 @@ import {
 } from "react-router";
 import { locator, serviceKey } from "../../base/locator";
 import { usePlatform } from "../../ui/platformContext";
+import { historyCanPop } from "../shell/back/SystemBackHost";
 import { FallbackBackScope } from "../shell/backGesture/backScopes";
 import { RootLayout } from "../shell/RootLayout";
 import { StartupScreen } from "../startup/StartupScreen";
@@ -153,7 +154,7 @@ function WorkspaceRoute() {
   const location = useLocation();
   const query = useMemo(() => new URLSearchParams(location.search), [location.search]);
   const args = useMemo(() => parseMobileAiRouteArgs(location.state, query), [location.state, query]);
-  const key = workspaceViewKey(query);
+  const key = workspaceViewKey(query, location.state);
   return (
     <Framed name="workspace" routeProps={{ args }}>
       <LazyViewHost
@@ -197,9 +198,16 @@ function CompanyShell() {
     module: params.module,
     currentPath: location.pathname,
   });
+  // A company's own pages go back to where the user came from; the directory, a root page of the
+  // drawer, always hands back to the drawer.
+  const popFirst = (params.studioId ?? "") !== "";
   return (
-    <FallbackBackScope fallbackLocation={fallbackLocation}>
-      <RouteBackContext.Provider value={() => void navigate(fallbackLocation, { replace: true })}>
+    <FallbackBackScope fallbackLocation={fallbackLocation} popFirst={popFirst}>
+      <RouteBackContext.Provider
+        value={() =>
+          void (popFirst && historyCanPop() ? navigate(-1) : navigate(fallbackLocation, { replace: true }))
+        }
+      >
         <div data-fallback-location={fallbackLocation} style={{ display: "contents" }}>
           <Framed name="company" routeProps={frameProps}>
             <Outlet context={{ fallbackLocation }} />

@@ -1,6 +1,6 @@
-import { useMemo } from "react";
+import { useEffect, useMemo } from "react";
 import { useNavigate } from "react-router";
-import { useOptionalStudioScope, WorkspaceDecisionLink } from "../../companies";
+import { DesktopUnreadCompletionsKey, useOptionalStudioScope, WorkspaceDecisionLink } from "../../companies";
 import { ObjectStorageKey } from "../../core/storage/objectStorage";
 import { V4StudioApiKey } from "../../domain/api/apiKeys";
 import {
@@ -10,6 +10,7 @@ import {
   SharedCloudFileCacheKey,
 } from "../../files";
 import { documentLifecycle } from "../../platform/appLifecycle";
+import type { DesktopSessionRoute } from "../../relay";
 import {
   ComposerDraftStoreKey,
   OpenSessionControllerKey,
@@ -32,16 +33,30 @@ export function SessionRoute({
   args,
   sessionId,
   onBack,
+  desktop,
 }: {
   args: MobileAiRouteArgs;
   sessionId: string;
   onBack?: () => void;
+  /** In desktop mode the desktop shows the session the phone opens. */
+  desktop?: DesktopSessionRoute;
 }) {
   const { locator } = useLaunchContext();
   const platform = usePlatform();
   const navigate = useNavigate();
   const scope = useOptionalStudioScope();
   const controller = locator.get(OpenSessionControllerKey);
+  const { studioId = "", projectId = "" } = args;
+  useEffect(() => {
+    desktop?.switchTo({ id: sessionId, studioId, projectId });
+  }, [desktop, sessionId, studioId, projectId]);
+  // The session on screen is read: its mark goes, and a completion while it is shown sets none.
+  const unread = locator.maybeGet(DesktopUnreadCompletionsKey);
+  useEffect(() => {
+    if (!unread) return;
+    void unread.markCompletion(sessionId, false);
+    return unread.addViewer(() => sessionId);
+  }, [unread, sessionId]);
   const composer = useMemo(
     () => ({
       uploads: {

@@ -5,6 +5,7 @@ import {
   StudioRemovalBusKey,
   type StudioScopeDeps,
   V4StudioScope,
+  workspaceChoiceIn,
 } from "../../companies";
 import { SignedInUserKey } from "../../core/auth/signedInUser";
 import { AppPreferencesKey } from "../../core/prefs/appPreferences";
@@ -23,7 +24,8 @@ import type { RouteFrameProps } from "./routeTable";
 /** The studio scope's services, from the signed-in user's scope; none while nobody is signed in. */
 export function studioScopeDeps(locator: ServiceLocator): StudioScopeDeps | undefined {
   const api = locator.maybeGet(V4StudioApiKey);
-  if (!api || !locator.maybeGet(SignedInUserKey)) return undefined;
+  const user = locator.maybeGet(SignedInUserKey);
+  if (!api || !user) return undefined;
   const realtime = locator.get(RealtimeClientKey);
   const platform = locator.get(PlatformKey);
   const preferences = locator.get(AppPreferencesKey);
@@ -32,6 +34,7 @@ export function studioScopeDeps(locator: ServiceLocator): StudioScopeDeps | unde
     realtime,
     clock: platform.clock,
     order: preferences,
+    choice: workspaceChoiceIn(preferences, user.id),
     removalBus: locator.get(StudioRemovalBusKey),
     powerStats: locator.get(V4PowerStatsApiKey),
     relay: locator.maybeGet(DeviceRelayClientKey),

@@ -1,5 +1,5 @@
 import { useCallback, useEffect } from "react";
-import { Navigate, useNavigate } from "react-router";
+import { useNavigate } from "react-router";
 import { useHolder } from "../../base/useHolder";
 import { useOptionalStudioScope } from "../../companies";
 import { SignedInUserKey } from "../../core/auth/signedInUser";
@@ -12,6 +12,7 @@ import { useLaunchContext } from "../root/launchContext";
 import { CallbackBackScope, useRouteCanPop } from "../shell/backGesture/backScopes";
 import type { SlotViewProps } from "./screenSlots";
 import { ToolActivityHosts } from "./toolActivityHosts";
+import { ToSignIn } from "./toSignIn";
 
 // The tool detail page as a route ("/ai/tool/:sessionId/:toolCallId"): one call of a session,
 // read from the open session's controller, which it opens when it shows another session.
@@ -23,7 +24,7 @@ function text(value: unknown): string {
 export function ToolDetailScreen({ routeProps }: SlotViewProps) {
   const { locator } = useLaunchContext();
   const user = locator.maybeGet(SignedInUserKey);
-  if (!user) return <Navigate to="/sign_in" replace />;
+  if (!user) return <ToSignIn />;
   return (
     <SignedInToolDetail
       key={user.id}

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useState } from "react";
-import { Navigate, useNavigate } from "react-router";
+import { useNavigate } from "react-router";
 import { logWarning } from "../../base/log/logger";
 import type { Subscribable } from "../../base/useHolder";
 import { useOwnedHolder } from "../../base/useOwnedHolder";
@@ -24,6 +24,7 @@ import { CallbackBackScope, useRouteCanPop } from "../shell/backGesture/backScop
 import { cloudPreviewOpener } from "./cloudPreview";
 import { RouteBackContext } from "./routeBack";
 import type { SlotViewProps } from "./screenSlots";
+import { ToSignIn } from "./toSignIn";
 
 // The worker page as a route of its own ("/ai/worker/:sessionId/:parentMsgId/:toolCallId"). Opened
 // from the session screen, it takes over the user's open-session controller while that still shows
@@ -45,7 +46,7 @@ function text(value: unknown): string {
 export function WorkerScreen({ routeProps }: SlotViewProps) {
   const { locator } = useLaunchContext();
   const api = locator.maybeGet(V4StudioApiKey);
-  if (!api) return <Navigate to="/sign_in" replace />;
+  if (!api) return <ToSignIn />;
   const shared = locator.maybeGet(OpenSessionControllerKey);
   // Captured once, as the page opens: a later switch of the open session does not pull this page along.
   const captured = shared ? { sessionController: shared } : undefined;

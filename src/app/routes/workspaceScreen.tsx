@@ -1,5 +1,5 @@
-import { lazy, Suspense } from "react";
-import { Navigate, useNavigate } from "react-router";
+import { lazy, Suspense, useMemo } from "react";
+import { useNavigate } from "react-router";
 import { StudioWorkspaceScreen, useOptionalStudioScope, type WorkspaceLinkServices } from "../../companies";
 import { SignedInUserKey } from "../../core/auth/signedInUser";
 import { ObjectStorageKey } from "../../core/storage/objectStorage";
@@ -12,9 +12,9 @@ import {
   SharedCloudFileCacheKey,
 } from "../../files";
 import { showSourceArtifactSheet } from "../../projects";
-import { DesktopModeSwitch, DeviceRelayClientKey, RelayCoordinatorKey } from "../../relay";
+import { DesktopModeSwitch, DeviceRelayClientKey, desktopSessionRoute } from "../../relay";
 import { CompanyHomeComposer, type CompanyHomeComposerDeps } from "../../session";
-import { createSkillTaskOnDesktop, DesktopSkillCatalogKey, SelectedSkillChip } from "../../skills";
+import { DesktopSkillCatalogKey, SelectedSkillChip, withChosenSkill } from "../../skills";
 import { usePlatform } from "../../ui/platformContext";
 import { showErrorToast, showInfoToast, showWarningToast } from "../../ui/toast/toasts";
 import { useLaunchContext } from "../root/launchContext";
@@ -23,6 +23,7 @@ import { AiConsentGate } from "./companyModules";
 import { companyLocation, companyProjectLocation } from "./locations";
 import type { MobileAiRouteArgs } from "./mobileAiRouteArgs";
 import type { SlotViewProps } from "./screenSlots";
+import { ToSignIn } from "./toSignIn";
 
 // The session screen, its timeline and the tool cards are a chunk of their own: the home does not wait on them.
 const SessionRoute = lazy(() => import("./sessionRoute").then((m) => ({ default: m.SessionRoute })));
@@ -39,6 +40,12 @@ export function WorkspaceRoute({ routeProps, onBack }: SlotViewProps) {
   const args = routeProps.args as MobileAiRouteArgs | undefined;
   const user = locator.maybeGet(SignedInUserKey);
   const skillCatalog = locator.maybeGet(DesktopSkillCatalogKey);
+  // One per home: the route's claim on late desktop outcomes ends with it. A new task carries the
+  // skill chosen in the skill store, when there is one.
+  const desktop = useMemo(() => {
+    const route = desktopSessionRoute(locator);
+    return route && skillCatalog ? withChosenSkill(route, skillCatalog) : route;
+  }, [locator, skillCatalog]);
   const linkServices: WorkspaceLinkServices = {
     // A skill handed over by the store waits here for the new task's composer.
     ...(skillCatalog ? { pendingSkillUse: skillCatalog } : {}),
@@ -94,23 +101,15 @@ export function WorkspaceRoute({ routeProps, onBack }: SlotViewProps) {
           headerAction={
             relay && <DesktopModeSwitch relay={relay} onMessage={(text) => showInfoToast(text)} />
           }
-          createOnDesktop={
-            relay && skillCatalog
-              ? (task) =>
-                  createSkillTaskOnDesktop(
-                    { relay, coordinator: locator.maybeGet(RelayCoordinatorKey), catalog: skillCatalog },
-                    task,
-                  )
-              : undefined
-          }
+          desktop={desktop}
         />
       </AiConsentGate>
     );
   }
-  if (!user) return <Navigate to="/sign_in" replace />;
+  if (!user) return <ToSignIn />;
   return (
     <Suspense fallback={<StartupScreen />}>
-      <SessionRoute key={user.id} args={args} sessionId={args.sessionId} onBack={onBack} />
+      <SessionRoute key={user.id} args={args} sessionId={args.sessionId} onBack={onBack} desktop={desktop} />
     </Suspense>
   );
 }

@@ -91,8 +91,8 @@ export function MobileShell({
 
   const isDrawerOpen = useCallback(() => drawerOpenRef.current || (drawerRef.current?.isOpen ?? false), []);
 
+  // The drawer takes the focus away itself, once it has noted where to give it back.
   const openDrawer = useCallback(() => {
-    hideKeyboard();
     drawerRef.current?.open();
   }, []);
 
@@ -231,6 +231,14 @@ export function MobileShell({
     pending.current = action;
   };
   const close = () => drawerRef.current?.close();
+  // The first stop of the keyboard: past the header and the page's lists, straight to the composer
+  // (else to the page itself).
+  const contentRef = useRef<HTMLDivElement>(null);
+  const skipToComposer = () => {
+    const content = contentRef.current;
+    const field = content?.querySelector<HTMLElement>('[data-key="mobile-composer-text-field"]');
+    (field ?? content)?.focus();
+  };
 
   const home = later(() => void navigate("/my/ai"));
   const common = {
@@ -303,6 +311,9 @@ export function MobileShell({
       <ExecutionModelChoiceContext.Provider value={modelChoice}>
         <MobilePushDrawer ref={drawerRef} drawer={drawer} onOpenChanged={onOpenChanged} history={history}>
           <header className={styles.header}>
+            <button type="button" className={styles.skip} onClick={skipToComposer}>
+              {t("mainPath.skipToComposer")}
+            </button>
             <DesktopModeHeaderBreath active={desktopMode} />
             <div className={styles.menuSlot}>
               <MobileMenuButton onPressed={openDrawer} />
@@ -320,7 +331,7 @@ export function MobileShell({
               </div>
             )}
           </header>
-          <div className={styles.content}>
+          <div className={styles.content} ref={contentRef} tabIndex={-1}>
             <ExecutionModelChoiceContext.Provider value={modelChoice}>
               {prefs ? (
                 <DesktopOnboardingHost prefs={prefs} clipboard={platform.clipboard}>

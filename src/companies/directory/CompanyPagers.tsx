@@ -207,8 +207,8 @@ function CompanyDirectoryCard({
       <span className={styles.cardMeteors} data-testid={`company-directory-meteors-${company.id}`}>
         <MeteorFieldBackground seed={company.id} enabled={current} />
       </span>
+      <CompanyOrbitMark companyId={company.id} name={name} size={132} animate={current} />
       <button type="button" className={styles.cardHead} onClick={onTap} tabIndex={current ? 0 : -1}>
-        <CompanyOrbitMark companyId={company.id} name={name} size={132} />
         <span className={styles.cardName}>{name}</span>
         {trimText(company.description) !== "" && (
           <span className={styles.cardDescription}>{trimText(company.description)}</span>
@@ -320,8 +320,13 @@ export function CompanyPager(props: CompanyPagerProps) {
                   <Icon name="arrowUpRight" size={15} />
                 </button>
               </div>
-              <span className={styles.bannerEmblem} aria-hidden="true" data-inert={!canOpen || undefined}>
-                <CompanyOrbitMark companyId={c.id} name={name} size="clamp(82px, 36cqi, 128px)" />
+              <span className={styles.bannerEmblem} data-inert={!canOpen || undefined}>
+                <CompanyOrbitMark
+                  companyId={c.id}
+                  name={name}
+                  size="clamp(82px, 36cqi, 128px)"
+                  animate={i === index && !switching}
+                />
               </span>
               {busy && (
                 <span className={styles.bannerVeil}>

@@ -23,6 +23,7 @@ import { quickCreateCompany } from "../scope/workspaceHolder";
 import { hasActiveFilters } from "../sessions/SessionListPieces";
 import { StudioStartupLoadingView, StudioStateView } from "../sessions/StateViews";
 import { useDecisionLink } from "./decisionLink";
+import type { HomeDesktopRoute } from "./desktopRoute";
 import {
   type ExecutionModelChoiceState,
   pickExecutionModel,
@@ -65,18 +66,8 @@ export interface StudioWorkspaceScreenProps {
   readonly loadEmployeeProfile?: (employeeId: string) => Promise<VirtualHumanProfile>;
   /** An action at the end of the header (the desktop-mode switch). */
   readonly headerAction?: ReactNode;
-  /**
-   * Creates a new task on the desktop when one is due there (a skill chosen in the skill store);
-   * the new session's id, or none when the home creates the task itself.
-   */
-  readonly createOnDesktop?: (task: {
-    readonly studioId: string;
-    readonly projectId: string;
-    readonly instruction: string;
-    readonly resourceIds: readonly string[];
-    readonly executionModel?: string;
-    readonly title?: string;
-  }) => Promise<string | undefined>;
+  /** Desktop mode: while it is on, new tasks are created by the user's desktop. */
+  readonly desktop?: HomeDesktopRoute;
 }
 
 /** The company home: the selected company and project, the recent tasks and the composer. */
@@ -130,6 +121,11 @@ export function StudioWorkspaceScreen(props: StudioWorkspaceScreenProps) {
 }
 
 const KNOWN: ExecutionModelChoiceState = { known: true };
+const NO_IDS: ReadonlySet<string> = new Set();
+const NONE_UNREAD: Subscribable<ReadonlySet<string>> = {
+  subscribe: () => () => {},
+  getSnapshot: () => NO_IDS,
+};
 const NO_CHOICE: Subscribable<ExecutionModelChoiceState> = {
   subscribe: () => () => {},
   getSnapshot: () => KNOWN,
@@ -207,11 +203,12 @@ function ReadyWorkspace({
   projectLocation,
   companyLocation,
   headerAction,
-  createOnDesktop,
+  desktop,
 }: StudioWorkspaceScreenProps & { initialDraft?: string }) {
   const scope = useStudioScope();
   const workspace = useHolder(scope.workspace());
   const recent = useHolder(scope.recentSessions());
+  const unread = useHolder(scope.unreadCompletions() ?? NONE_UNREAD);
   const filtering = hasActiveFilters(useHolder(scope.sessionList()));
   const config = useHolder(scope.config());
   // The model of a new task: the user's choice (read once from the device), else the company's.
@@ -238,50 +235,91 @@ function ReadyWorkspace({
   const create = async (request: HomeSendRequest) => {
     const sentText = draft;
     const sentAttachments = attachments;
+    const clearSent = () => {
+      setDraft((current) => (current === sentText ? "" : current));
+      // What was added while the task was being created stays for the next one.
+      setAttachments((current) => current.filter((a) => !sentAttachments.includes(a)));
+    };
+    // The route is chosen when the user sends: a desktop chosen or left meanwhile stops the send.
+    const onDesktop = desktop?.active === true;
+    if (onDesktop && desktop.hasOpenCreate(project?.id ?? "")) {
+      showInfo(tr("deviceRelay.executionUnknown"));
+      return;
+    }
     try {
       // The instruction goes to the AI service only with the user's data-sharing agreement.
       if (!(await ensureConsent())) return;
       const resourceIds = await request.upload();
       if (resourceIds === undefined) return;
-      const executionModel = pickExecutionModel(
+      const model = pickExecutionModel(
         configExecutionModels(config),
         choice.chosen,
         studioDefaultModel(studio),
       );
-      const onDesktop =
-        studio && project
-          ? await createOnDesktop?.({
-              studioId: studio.id,
-              projectId: project.id,
-              instruction: request.instruction,
-              resourceIds,
-              executionModel,
-              title: sessionTitleFromInstruction(request.echoText),
-            })
-          : undefined;
+      const title = sessionTitleFromInstruction(request.echoText);
+      if ((desktop?.active === true) !== onDesktop) {
+        showInfo(tr("mobileSkillStore.selectionChanged"));
+        return;
+      }
       if (onDesktop) {
-        setDraft((current) => (current === sentText ? "" : current));
-        setAttachments((current) => current.filter((a) => !sentAttachments.includes(a)));
-        onNavigate(buildSessionDeepLink(project?.id ?? "", onDesktop, studio?.id ?? ""));
+        if (!studio || !project) return;
+        const result = await desktop.create({
+          studioId: studio.id,
+          projectId: project.id,
+          instruction: request.instruction,
+          resourceIds,
+          title,
+          executionModel: model ?? "",
+        });
+        clearSent();
+        if (result.kind === "unknown") {
+          // It may be running on the desktop: nothing to send again, the outcome comes later.
+          showInfo(tr("deviceRelay.executionUnknown"));
+          return;
+        }
+        const created = await scope.sessionList().adoptCreatedSession(result.sessionId, project.id);
+        if (!created) {
+          showInfo(tr("deviceRelay.createResultUnknown"));
+          return;
+        }
+        onNavigate(buildSessionDeepLink(created.project_id, created.id, created.studio_id));
         return;
       }
       const created = await scope
         .sessionList()
-        .createSession(
-          pickExecutionModel(configExecutionModels(config), choice.chosen, studioDefaultModel(studio)),
-          request.instruction,
-          resourceIds,
-          { title: sessionTitleFromInstruction(request.echoText) },
-        );
-      setDraft((current) => (current === sentText ? "" : current));
-      // What was added while the task was being created stays for the next one.
-      setAttachments((current) => current.filter((a) => !sentAttachments.includes(a)));
+        .createSession(model, request.instruction, resourceIds, { title });
+      clearSent();
       onNavigate(buildSessionDeepLink(created.project_id, created.id, created.studio_id));
     } catch (error) {
       logWarning(`[Workspace] creating a session failed: ${errorText(error)}`);
-      showError(errorText(error));
+      showError(onDesktop && desktop ? desktop.failureText(error) : errorText(error));
     }
   };
+  // A create that may have reached the desktop ends later: the home showing its project lists the
+  // session, or says what became of it.
+  const studioId = studio?.id ?? "";
+  const projectId = project?.id ?? "";
+  const showInfoRef = useRef(showInfo);
+  showInfoRef.current = showInfo;
+  useEffect(() => {
+    if (!desktop || studioId === "" || projectId === "") return;
+    return desktop.watchLateCreates(
+      (s, p) => s === studioId && p === projectId,
+      ({ projectId: createdIn, outcome }) => {
+        const notice = desktop.lateNotice(outcome);
+        if (notice !== undefined) {
+          showInfoRef.current(notice);
+          return;
+        }
+        void scope
+          .sessionList()
+          .adoptCreatedSession(outcome.sessionId ?? "", createdIn)
+          .catch((error: unknown) =>
+            logWarning(`[Workspace] a desktop-created session could not be read: ${errorText(error)}`),
+          );
+      },
+    );
+  }, [desktop, studioId, projectId, scope]);
   // A link's instruction, or the plain field, sends the stored files already attached.
   const send = (instruction: string) =>
     create({
@@ -368,6 +406,14 @@ function ReadyWorkspace({
                       <span className={styles.rowTitle}>
                         {trimText(entry.session.title) || trimText(entry.session.initial_instruction)}
                       </span>
+                      {unread.has(entry.session.id) && (
+                        <span
+                          className={styles.unreadMark}
+                          data-testid={`session-unread-${entry.session.id}`}
+                        >
+                          {tr("deviceRelay.unreadCompletion")}
+                        </span>
+                      )}
                       <span className={styles.muted}>
                         {entry.studio.name} · {entry.project.name}
                       </span>

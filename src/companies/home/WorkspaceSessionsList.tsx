@@ -1,4 +1,5 @@
 import { trimText } from "../../base/readers";
+import type { Subscribable } from "../../base/useHolder";
 import { useHolder } from "../../base/useHolder";
 import { V4SessionStatus } from "../../domain/records/enums";
 import type { V4Session } from "../../domain/records/studio";
@@ -30,11 +31,18 @@ function blurFocusedInput(): void {
  * welcome line while nothing is searched or filtered, else the matching cards, each of which opens
  * its session or deletes it after a confirmation.
  */
+const NO_IDS: ReadonlySet<string> = new Set();
+const NONE_UNREAD: Subscribable<ReadonlySet<string>> = {
+  subscribe: () => () => {},
+  getSnapshot: () => NO_IDS,
+};
+
 export function WorkspaceSessionsList({ onNavigate }: { onNavigate: (location: string) => void }) {
   const scope = useStudioScope();
   const listHolder = scope.sessionList();
   const list = useHolder(listHolder);
   const workspace = useHolder(scope.workspace());
+  const unread = useHolder(scope.unreadCompletions() ?? NONE_UNREAD);
   const project = workspace.selectedProject;
   const open = (session: V4Session) =>
     onNavigate(
@@ -65,7 +73,12 @@ export function WorkspaceSessionsList({ onNavigate }: { onNavigate: (location: s
         reload={(projectId) => listHolder.reload(projectId)}
         searchHeader={null}
         row={(session) => (
-          <SessionListCard session={session} onOpen={() => open(session)} onDelete={() => remove(session)} />
+          <SessionListCard
+            session={session}
+            unread={unread.has(session.id)}
+            onOpen={() => open(session)}
+            onDelete={() => remove(session)}
+          />
         )}
         noMatch={
           <div className={styles.noMatch} role="status">

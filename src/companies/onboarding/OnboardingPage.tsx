@@ -1,4 +1,4 @@
-import { useEffect, useId, useState } from "react";
+import { useEffect, useId, useRef, useState } from "react";
 import { errorText } from "../../base/errorText";
 import { logWarning } from "../../base/log/logger";
 import { trimText } from "../../base/readers";
@@ -99,11 +99,17 @@ export function PendingDeployCard({
   });
   // A link's id goes into a request path only in the plain id form.
   const id = linkEmployeeId(employeeId);
+  // Only a new employee reads again: a host that hands in a new reader function each render does not.
+  const reader = useRef(loadProfile);
+  reader.current = loadProfile;
+  const canLoad = loadProfile !== undefined;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a reader that arrives later starts the read
   useEffect(() => {
-    setShown({ id: employeeId, loading: id !== undefined && loadProfile !== undefined });
-    if (id === undefined || !loadProfile) return;
+    const load = reader.current;
+    setShown({ id: employeeId, loading: id !== undefined && load !== undefined });
+    if (id === undefined || !load) return;
     let live = true;
-    loadProfile(id).then(
+    load(id).then(
       (profile) => live && setShown({ id: employeeId, profile, loading: false }),
       (error: unknown) => {
         logWarning(`[Onboarding] the pending employee could not be read: ${errorText(error)}`);
@@ -113,7 +119,7 @@ export function PendingDeployCard({
     return () => {
       live = false;
     };
-  }, [employeeId, id, loadProfile]);
+  }, [employeeId, id, canLoad]);
   const profile = shown.id === employeeId ? shown.profile : undefined;
   const loading = shown.id === employeeId && shown.loading;
   const name = trimText(profile?.name ?? "");

@@ -23,6 +23,7 @@ import {
 } from "../members/membersHolder";
 import { type RecentSessionsSource, V4RecentSessionsBloc } from "../sessions/recentSessionsHolder";
 import { type SessionListSource, V4SessionListBloc } from "../sessions/sessionListHolder";
+import type { DesktopUnreadCompletionsBloc } from "../sessions/unreadCompletions";
 import type { PowerStatsSource } from "../statistics/statisticsHolders";
 import { type ConfigSource, V4ConfigBloc } from "./configHolder";
 import {
@@ -43,7 +44,12 @@ import {
   TRIGGER_NAME_KEYS,
 } from "./studioEvents";
 import type { StudioRemovalBus } from "./studioRemovalBus";
-import { type StudioOrderStore, V4StudioWorkspaceBloc, type WorkspaceSource } from "./workspaceHolder";
+import {
+  type StudioOrderStore,
+  V4StudioWorkspaceBloc,
+  type WorkspaceChoiceStore,
+  type WorkspaceSource,
+} from "./workspaceHolder";
 
 // The studio scope's life apart from its view: the holders it creates (lazily, in a fixed order),
 // the studio-wide realtime listeners, the notices and what each releases when the scope goes.
@@ -115,6 +121,8 @@ export interface StudioScopeDeps<R extends ResearchRequestRecord = V4ResearchStu
   readonly realtime: ScopeRealtime;
   readonly clock: Clock;
   readonly order: StudioOrderStore;
+  /** Where the user's chosen company and project are kept across starts; none keeps nothing. */
+  readonly choice?: WorkspaceChoiceStore;
   readonly removalBus: StudioRemovalBus;
   /** The company statistics service; the statistics pages read it. */
   readonly powerStats?: PowerStatsSource;
@@ -130,7 +138,7 @@ export interface StudioScopeDeps<R extends ResearchRequestRecord = V4ResearchStu
   ): void;
   createMemory(): StudioMemoryHolder;
   /** The user's unread-completions record, which starts tracking when first asked for. */
-  unreadCompletions?(): unknown;
+  unreadCompletions?(): DesktopUnreadCompletionsBloc;
 }
 
 export interface StudioScopeParams {
@@ -239,11 +247,19 @@ export class StudioScope {
     return this.#lazy("config", () => new V4ConfigBloc(this.deps.api));
   }
   workspace(): V4StudioWorkspaceBloc {
-    return this.#lazy("workspace", () => new V4StudioWorkspaceBloc(this.deps.api, this.deps.order));
+    return this.#lazy(
+      "workspace",
+      () => new V4StudioWorkspaceBloc(this.deps.api, this.deps.order, this.deps.choice),
+    );
   }
   recentSessions(): V4RecentSessionsBloc {
     return this.#lazy("recent", () => new V4RecentSessionsBloc(this.deps.api, this.deps.clock));
   }
+  /** The sessions that finished while nobody looked at them, when the user's record is kept. */
+  unreadCompletions(): DesktopUnreadCompletionsBloc | undefined {
+    return this.deps.unreadCompletions?.();
+  }
+
   sessionList(): V4SessionListBloc {
     return this.#lazy("list", () => new V4SessionListBloc(this.deps.api));
   }

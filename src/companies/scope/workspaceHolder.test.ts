@@ -13,6 +13,7 @@ import {
   sortStudiosBySavedOrder,
   V4StudioWorkspaceBloc,
   type WorkspaceSource,
+  workspaceChoiceIn,
 } from "./workspaceHolder";
 
 const studio = (id: string) => parseV4Studio({ id, name: `c ${id}` });
@@ -134,6 +135,39 @@ describe("every page of companies", () => {
 });
 
 describe("V4StudioWorkspaceBloc", () => {
+  it("comes back to the company and project chosen last; a link's choice wins; a company gone is passed over", async () => {
+    const store = orderStore();
+    const first = new V4StudioWorkspaceBloc(source(), store, workspaceChoiceIn(store, "u1"));
+    await first.initialize();
+    await first.switchStudio("B");
+    await expect.poll(() => first.state.selectedProject?.id).toBe("b1");
+
+    const reloaded = new V4StudioWorkspaceBloc(source(), store, workspaceChoiceIn(store, "u1"));
+    await reloaded.initialize();
+    expect(reloaded.state.selectedStudio?.id).toBe("B");
+    expect(reloaded.state.selectedProject?.id).toBe("b1");
+    // Another user of the device starts from their own first company.
+    const other = new V4StudioWorkspaceBloc(source(), store, workspaceChoiceIn(store, "u2"));
+    await other.initialize();
+    expect(other.state.selectedStudio?.id).toBe("A");
+
+    const linked = new V4StudioWorkspaceBloc(source(), store, workspaceChoiceIn(store, "u1"));
+    await linked.initialize({ studioId: "A" });
+    expect(linked.state.selectedStudio?.id).toBe("A");
+
+    const gone = new V4StudioWorkspaceBloc(
+      source({ listStudios: async () => ({ items: [studio("A")], pagination: { hasMore: false } }) }),
+      store,
+      workspaceChoiceIn(store, "u1"),
+    );
+    await store.setString(
+      "ai_studio_v4_workspace_choice_v1:u1",
+      JSON.stringify({ studioId: "B", projectId: "b1" }),
+    );
+    await gone.initialize();
+    expect(gone.state.selectedStudio?.id).toBe("A");
+  });
+
   it("selects a requested company the first pages lack after reading it; a failed read selects the first", async () => {
     const bloc = new V4StudioWorkspaceBloc(source(), orderStore());
     await bloc.initialize({ studioId: "Z" });

@@ -1,7 +1,7 @@
 import { errorText } from "../../base/errorText";
 import { StateHolder } from "../../base/holder";
 import { logWarning } from "../../base/log/logger";
-import { type JsonObject, trimText } from "../../base/readers";
+import { isJsonObject, type JsonObject, textFormOf, trimText } from "../../base/readers";
 import type { UpdateStudioRequest, V4ProjectDraft, V4StudioDraft } from "../../domain/api/v4StudioApi";
 import type { V4Trigger } from "../../domain/records/decision";
 import { V4Section, type V4ShellPhase } from "../../domain/records/enums";
@@ -84,6 +84,38 @@ export interface StudioOrderStore {
 }
 
 export const STUDIO_ORDER_KEY = "ai_studio_v4_studio_order_v1";
+
+/** The company and project the user last chose, kept for them (the store is the user's own). */
+export interface WorkspaceChoiceStore {
+  load(): Promise<{ readonly studioId: string; readonly projectId: string } | undefined>;
+  save(choice: { readonly studioId: string; readonly projectId: string }): Promise<void>;
+}
+
+/** The user's choice in the app's preferences, under a key of that user's own. */
+export function workspaceChoiceIn(store: StudioOrderStore, userId: string): WorkspaceChoiceStore {
+  const key = `ai_studio_v4_workspace_choice_v1:${userId}`;
+  return {
+    async load() {
+      const text = await store.getString(key);
+      if (!text) return undefined;
+      let decoded: unknown;
+      try {
+        decoded = JSON.parse(text);
+      } catch {
+        await store.remove(key);
+        return undefined;
+      }
+      if (!isJsonObject(decoded)) return undefined;
+      const studioId = trimText(textFormOf(decoded.studioId));
+      const projectId = trimText(textFormOf(decoded.projectId));
+      return studioId === "" ? undefined : { studioId, projectId };
+    },
+    async save(choice) {
+      await store.setString(key, JSON.stringify(choice));
+    },
+  };
+}
+
 export const STUDIOS_PAGE = 20;
 export const PROJECTS_PAGE = 50;
 /** Companies read at most, page by page; a server that keeps saying "more" cannot hold us forever. */
@@ -289,12 +321,42 @@ export class V4StudioWorkspaceBloc extends StateHolder<V4StudioWorkspaceState> {
   constructor(
     private readonly api: WorkspaceSource,
     private readonly order: StudioOrderStore,
+    private readonly choice?: WorkspaceChoiceStore,
   ) {
     super(initialWorkspaceState);
   }
 
+  /** The choice last saved, so that an unchanged one is not written again. */
+  #savedChoice = "";
+
   #patch(changes: Partial<V4StudioWorkspaceState>, clear: readonly Clearable[] = []): void {
     this.emit(copyWorkspaceState(this.state, changes, clear));
+    this.#keepChoice();
+  }
+
+  // Every change of the selection passes here: a ready company with its project is what a reload
+  // comes back to.
+  #keepChoice(): void {
+    const studioId = this.state.selectedStudio?.id ?? "";
+    const projectId = this.state.selectedProject?.id ?? "";
+    if (!this.choice || studioId === "" || projectId === "") return;
+    const key = `${studioId}\n${projectId}`;
+    if (key === this.#savedChoice) return;
+    this.#savedChoice = key;
+    this.choice.save({ studioId, projectId }).catch((error: unknown) => {
+      logWarning(`[Workspace] keeping the chosen company failed: ${errorText(error)}`, error);
+    });
+  }
+
+  async #lastChoice(): Promise<{ studioId: string; projectId: string } | undefined> {
+    try {
+      const kept = await this.choice?.load();
+      if (kept) this.#savedChoice = `${kept.studioId}\n${kept.projectId}`;
+      return kept;
+    } catch (error) {
+      logWarning(`[Workspace] reading the chosen company failed: ${errorText(error)}`, error);
+      return undefined;
+    }
   }
 
   /** A projects reply still belongs: open, no newer projects load, the same company selected. */
@@ -330,6 +392,13 @@ export class V4StudioWorkspaceBloc extends StateHolder<V4StudioWorkspaceState> {
         );
         return;
       }
+      // Without a company in the link, the one the user chose last time, when it is still theirs.
+      const linked = trimText(options.studioId ?? "") !== "" || trimText(options.projectId ?? "") !== "";
+      const kept = linked ? undefined : await this.#lastChoice();
+      if (!current()) return;
+      const keptStudio = kept && studios.some((s) => s.id === kept.studioId) ? kept : undefined;
+      if (keptStudio)
+        options = { ...options, studioId: keptStudio.studioId, projectId: keptStudio.projectId };
       const requested = trimText(options.studioId ?? "");
       let fetched: V4Studio | undefined;
       if (requested !== "" && !studios.some((s) => s.id === requested)) {

@@ -2,6 +2,7 @@ import type { ReactNode } from "react";
 import { trimText } from "../../base/readers";
 import type { V4Session } from "../../domain/records/studio";
 import { AdaptiveButton } from "../../ui/buttons/AdaptiveButton";
+import { GlyphDropHeadline } from "../../ui/motion/GlyphDropHeadline";
 import { RefreshableList } from "../../ui/scroll/RefreshableList";
 import { EmptyStateView } from "../../ui/views/SmallViews";
 import styles from "./sessions.module.css";
@@ -62,7 +63,7 @@ export function ProjectSessionListView({
           if (e.buttons > 0 && e.movementY > 0) focusComposer();
         }}
       >
-        {welcomeLine(project?.name)}
+        <GlyphDropHeadline text={welcomeLine(project?.name)} />
       </button>
     );
   }

@@ -1,8 +1,9 @@
 import { useEffect, useState } from "react";
 import { errorText } from "../../base/errorText";
+import { tr } from "../../base/i18n";
 import { logWarning } from "../../base/log/logger";
 import { trimText } from "../../base/readers";
-import { V4SessionStatus, V4TaskComplexity } from "../../domain/records/enums";
+import { V4SessionStatus } from "../../domain/records/enums";
 import type { V4Session } from "../../domain/records/studio";
 import type { ScopeSessionController } from "../../domain/session";
 import { Icon } from "../../ui/icons/Icon";
@@ -99,10 +100,13 @@ export function SessionListCard({
   session,
   onOpen,
   onDelete,
+  unread = false,
 }: {
   session: V4Session;
   onOpen: () => void;
   onDelete: () => void;
+  /** It finished while nobody looked at it. */
+  unread?: boolean;
 }) {
   const title = trimText(session.title) || "未命名会话";
   const instruction = trimText(session.initial_instruction);
@@ -110,13 +114,18 @@ export function SessionListCard({
     <article className={styles.sessionCard} data-testid={`session-list-card-${session.id}`}>
       <button type="button" className={styles.sessionOpen} onClick={onOpen}>
         <span className={styles.sessionTitle}>{title}</span>
-        <span className={styles.sessionStatus}>{V4SessionStatus.labelOf(session.status)}</span>
+        <span className={styles.sessionStatus}>
+          {unread && (
+            <span className={styles.unreadMark} data-testid={`session-unread-${session.id}`}>
+              {tr("deviceRelay.unreadCompletion")}
+            </span>
+          )}
+          {V4SessionStatus.labelOf(session.status)}
+        </span>
         {instruction !== "" && <span className={styles.sessionInstruction}>{instruction}</span>}
         <span className={styles.sessionFooter}>
-          <span>
-            {session.current_turn}/{session.max_turns}
-          </span>
-          <span>{V4TaskComplexity.wireOf(session.complexity)}</span>
+          <span>{tr("mainPath.sessionTurns", [session.current_turn, session.max_turns])}</span>
+          <span>{tr(`mainPath.complexity.${session.complexity}`)}</span>
         </span>
       </button>
       <button

@@ -38,10 +38,13 @@ export function SessionRunErrorNotice({
   status,
   summary,
   errorText,
+  onRetry,
 }: {
   status: V4SessionStatus | undefined;
   summary: string;
   errorText: string | undefined;
+  /** Runs the failed turn again; without it the notice only says what happened. */
+  onRetry?: () => void;
 }) {
   const { t } = useTranslation();
   const text = runErrorNoticeText(status, summary, errorText);
@@ -64,6 +67,11 @@ export function SessionRunErrorNotice({
       <div className={styles.column}>
         <strong className={styles.title}>{t(text.titleKey)}</strong>
         <p className={styles.body}>{text.body ?? t("aiStudioV4.sessionNotice.continueHint")}</p>
+        {onRetry && (
+          <button type="button" className={styles.retry} onClick={onRetry}>
+            {t("common.retry")}
+          </button>
+        )}
       </div>
     </div>
   );

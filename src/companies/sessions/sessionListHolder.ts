@@ -347,16 +347,7 @@ export class V4SessionListBloc extends StateHolder<V4SessionListState> {
         execution_model: executionModel,
       });
       if (!this.isClosed) {
-        if (!this.deletedSince(created.id, seq0)) {
-          const session = this.effectiveRecord(created, seq0);
-          const mutation: V4SessionMutation = { session, kind: "create" };
-          if (session.project_id === this.state.projectId) {
-            this.#patch({
-              sessions: applySessionMutation(mutation, this.state.sessions, this.state.statusFilter),
-            });
-          }
-          this.recordMutation(mutation);
-        }
+        this.#adopt(created, seq0);
         this.#patch({ isCreating: false });
       }
       return created;
@@ -364,6 +355,34 @@ export class V4SessionListBloc extends StateHolder<V4SessionListState> {
       if (!this.isClosed) this.#patch({ errorText: errorText(error), isCreating: false });
       throw error;
     }
+  }
+
+  /** A session created elsewhere (by the desktop), read back and listed; a session deleted meanwhile stays out. */
+  #adopt(created: V4Session, seq0: number): void {
+    if (this.deletedSince(created.id, seq0)) return;
+    const session = this.effectiveRecord(created, seq0);
+    const mutation: V4SessionMutation = { session, kind: "create" };
+    if (session.project_id === this.state.projectId) {
+      this.#patch({
+        sessions: applySessionMutation(mutation, this.state.sessions, this.state.statusFilter),
+      });
+    }
+    this.recordMutation(mutation);
+  }
+
+  /**
+   * Lists a session the desktop says it created, once the server confirms it exists in the project:
+   * an id from a peer is not taken on its word. None when it is not in that project.
+   */
+  async adoptCreatedSession(sessionId: string, projectId: string): Promise<V4Session | undefined> {
+    const seq0 = this.#mutationSeq;
+    const created = await this.api.getSession(sessionId);
+    if (created.id !== sessionId || created.project_id !== projectId) {
+      logWarning(`[V4SessionList] desktop named session ${sessionId} outside project ${projectId}`);
+      return undefined;
+    }
+    if (!this.isClosed) this.#adopt(created, seq0);
+    return created;
   }
 
   /**

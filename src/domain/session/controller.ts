@@ -194,8 +194,15 @@ export class V4SessionController extends StateHolder<V4SessionState> {
     const left = this.#shown;
     if (left === stream) return;
     this.#shown = stream;
+    this.#noteShowing();
     if (left !== this.#blank) left.dispatch({ type: "SessionLeft" });
     if (!this.isClosed) this.emit(stream.model.view);
+  }
+
+  /** Tells the coordinator which session this controller shows: its outcomes are ours first. */
+  #noteShowing(): void {
+    const id = this.#shown === this.#blank ? "" : this.#shown.id;
+    this.#deps.coordinator?.claims?.noteShowing?.(this.#relayClaimToken, id);
   }
 
   #moveStream(placeholderId: string, serverId: string): void {
@@ -206,12 +213,14 @@ export class V4SessionController extends StateHolder<V4SessionState> {
     if (!existing) {
       placeholder.rekey(serverId, this.#deps.realtime);
       this.#streams.set(serverId, placeholder);
+      if (this.#shown === placeholder) this.#noteShowing();
       return;
     }
     existing.dispatch({ type: "ViewAdopted", view: placeholder.model.view });
     if (placeholder.isSubscribed) existing.subscribe(this.#deps.realtime);
     if (this.#shown === placeholder) {
       this.#shown = existing;
+      this.#noteShowing();
       this.emit(existing.model.view);
     }
     placeholder.close();

@@ -164,6 +164,7 @@ export type SessionEvent =
   | ({ readonly type: "RelayInstructionSettled" } & RelayInstructionSettled)
   | {
       readonly type: "RelayInterruptSettled";
+      readonly requestId: string;
       readonly completed: boolean;
       readonly stillInterrupting: boolean;
       readonly text?: string;

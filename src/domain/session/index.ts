@@ -4,6 +4,7 @@ export type { SessionEngineDeps, SessionRealtimeLink, SessionStudioApi } from ".
 export { relayErrorTextOf } from "./relayErrors";
 export {
   asRelayError,
+  type DesktopCreateRequest,
   type DesktopSkillRef,
   DeviceRelayException,
   DeviceRelayReconciliationStatus,
@@ -19,6 +20,7 @@ export {
   type RelayReservation,
   type RelaySubmission,
   type SessionRelayPort,
+  usesRelayRoute,
 } from "./relayPort";
 export { type V4SendOptions, V4SendOutcome, type V4SendResult } from "./sending";
 export {

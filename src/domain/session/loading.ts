@@ -54,7 +54,7 @@ function forcedStatus(
   if (relayRequestId === undefined || !coordinator) return undefined;
   const current = stream.model.view.session?.status ?? read.status;
   if (current === "cancelled") return "cancelled";
-  if (coordinator.isReserved(relayRequestId)) return current;
+  if (coordinator.wasRunObserved(relayRequestId)) return current;
   return coordinator.isInterruptedInstruction(relayRequestId) ? "paused" : "pending";
 }
 

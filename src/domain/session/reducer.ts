@@ -245,7 +245,7 @@ function handle(s: Step, e: SessionEvent, at: number): void {
       relayInstructionSettled(s, e);
       return;
     case "RelayInterruptSettled":
-      relayInterruptSettled(s, e.completed, e.stillInterrupting, e.text);
+      relayInterruptSettled(s, e.requestId, e.completed, e.stillInterrupting, e.text);
       return;
     case "ModelChangeStarted":
       s.change({ clearError: true, isChangingExecutionModel: true });

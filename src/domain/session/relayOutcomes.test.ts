@@ -17,6 +17,8 @@ interface Held {
   outcome?: RelayOutcome;
   claim?: RelayClaimToken;
   settled: boolean;
+  /** All the sender knows is that it may have reached the desktop. */
+  submittedOnly?: boolean;
 }
 
 /** A coordinator holding registrations, their outcomes and who claimed them. */
@@ -78,7 +80,7 @@ class ClaimingCoordinator implements Omit<RelayReconciliationPort, "claims"> {
         requestId: h.registration.requestId,
         kind: h.registration.kind,
         sessionId,
-        submittedOnly: false,
+        submittedOnly: h.submittedOnly === true,
         attachments: [],
       }));
   }
@@ -91,7 +93,7 @@ class ClaimingCoordinator implements Omit<RelayReconciliationPort, "claims"> {
   hasInterruptedInstruction() {
     return false;
   }
-  isReserved() {
+  wasRunObserved() {
     return false;
   }
   isInterruptedInstruction() {
@@ -170,6 +172,20 @@ describe("late desktop outcomes of a session's commands", () => {
     h.controller.applyRelayOutcome("r2");
     expect(h.controller.state.isInterrupting).toBe(false);
     expect(h.controller.state.errorText).toBe(text());
+  });
+
+  it("takes down a stop's unknown-outcome notice once its late outcome says it went through", async () => {
+    const { h, coordinator } = await withCoordinator();
+    coordinator.add({ requestId: "r3", kind: "interrupt", sessionId: "s1" });
+    (coordinator.held.get("r3") as Held).submittedOnly = true;
+    await h.controller.openSession("s1");
+    await settle();
+    expect(h.controller.state.errorText).toBe(tr("deviceRelay.interruptUnknown"));
+    expect(h.controller.state.pendingRelayRequestId).toBe("r3");
+    (coordinator.held.get("r3") as Held).outcome = { status: "completed" };
+    h.controller.applyRelayOutcome("r3");
+    expect(h.controller.state.errorText).toBeUndefined();
+    expect(h.controller.state.pendingRelayRequestId).toBeUndefined();
   });
 
   it("gives back the claims of a controller that closes", async () => {

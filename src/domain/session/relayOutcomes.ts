@@ -66,6 +66,7 @@ function applyInterruptOutcome(
   const completed = outcome.status === "completed";
   stream.dispatch({
     type: "RelayInterruptSettled",
+    requestId: registration.requestId,
     completed,
     stillInterrupting: stillWaiting(ctx, stream.id, registration.requestId, RelayEntryKind.interrupt),
     text: completed
@@ -74,7 +75,8 @@ function applyInterruptOutcome(
         ? tr("deviceRelay.interruptFailed", [skillRelayErrorText(outcome.error)])
         : tr("deviceRelay.interruptUnknown"),
   });
-  if (reread && ctx.isShown(stream)) void ctx.backfill(stream, registration.requestId);
+  // The request id steers only an instruction's re-read status; a stop's re-read takes the record.
+  if (reread && ctx.isShown(stream)) void ctx.backfill(stream);
 }
 
 /**
@@ -120,6 +122,7 @@ export function reconcileRelayOutcome(ctx: EngineContext, requestId: string): vo
   if (sessionId === undefined) return;
   applyRelayReconciliations(ctx, sessionId);
   const stream = ctx.stream(sessionId);
-  if (stream && ctx.isShown(stream)) void ctx.backfill(stream, requestId);
+  const instruction = ctx.coordinator?.claims?.registrationOf(requestId)?.kind === RelayEntryKind.instruction;
+  if (stream && ctx.isShown(stream)) void ctx.backfill(stream, instruction ? requestId : undefined);
   applyRelayOutcome(ctx, requestId, false);
 }

@@ -87,6 +87,18 @@ export interface SessionRelayPort {
   }): Promise<RelaySubmission>;
 }
 
+/** A new session the company home asks the desktop to create. */
+export interface DesktopCreateRequest {
+  readonly studioId: string;
+  readonly projectId: string;
+  readonly instruction: string;
+  readonly resourceIds: readonly string[];
+  readonly title: string;
+  readonly executionModel: string;
+  /** The store skill the desktop runs it with, and the package the user saw. */
+  readonly skillRef?: DesktopSkillRef;
+}
+
 /** A relayed session goes to the desktop only in the mobile role with a desktop selected. */
 export function usesRelayRoute(relay: SessionRelayPort | undefined): relay is SessionRelayPort {
   return relay !== undefined && relay.role === "mobile" && (relay.selectedDesktopId ?? "") !== "";
@@ -131,6 +143,9 @@ export interface RelayRegistration {
   readonly sessionId?: string;
   /** The optimistic message of an instruction, when it had one. */
   readonly localMessageId?: string;
+  /** The company and project of a create. */
+  readonly studioId?: string;
+  readonly projectId?: string;
 }
 
 /**
@@ -149,6 +164,11 @@ export interface RelayOutcomeClaims {
   /** Ends the token's claim and settles the entry. */
   releaseClaim(requestId: string, token: RelayClaimToken): void;
   releaseClaimsWithToken(token: RelayClaimToken): void;
+  /**
+   * The session the token's holder shows ("" for none). Two controllers may hold one session, one
+   * showing it and one caching it: the one showing it applies its outcomes.
+   */
+  noteShowing?(token: RelayClaimToken, sessionId: string): void;
 }
 
 /** The coordinator that keeps relayed commands until their outcome is known. */
@@ -184,7 +204,8 @@ export interface RelayReconciliationPort {
   isUnresolved(requestId: string): boolean;
   hasPendingFor(sessionId: string): boolean;
   hasInterruptedInstruction(sessionId: string): boolean;
-  isReserved(requestId: string): boolean;
+  /** The instruction's run was seen to start (a status or run line of its session came after it). */
+  wasRunObserved(requestId: string): boolean;
   isInterruptedInstruction(requestId: string): boolean;
   cancelPendingCreate(localSessionId: string): void;
   /** Live events of a session arrived: its pending request is worth another look. */

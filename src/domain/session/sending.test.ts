@@ -321,7 +321,7 @@ class FakeCoordinator implements RelayReconciliationPort {
   hasInterruptedInstruction() {
     return false;
   }
-  isReserved() {
+  wasRunObserved() {
     return false;
   }
   isInterruptedInstruction() {

@@ -198,16 +198,26 @@ export function relayInstructionSettled(s: Step, e: RelayInstructionSettled): vo
   }
 }
 
+/**
+ * A relayed stop's outcome. Its own unknown-outcome notice goes once the outcome is known: a
+ * completed stop clears it, a refused one replaces it with the failure.
+ */
 export function relayInterruptSettled(
   s: Step,
+  requestId: string,
   completed: boolean,
   stillInterrupting: boolean,
   text: string | undefined,
 ): void {
+  const own = s.view.pendingRelayRequestId === requestId;
   s.change(
     completed
-      ? { isInterrupting: stillInterrupting }
-      : { isInterrupting: stillInterrupting, errorText: text },
+      ? {
+          isInterrupting: stillInterrupting,
+          relayOutcomeUnknown: false,
+          ...(own ? { clearError: true, clearRelayRequest: true } : {}),
+        }
+      : { isInterrupting: stillInterrupting, errorText: text, ...(own ? { clearRelayRequest: true } : {}) },
   );
 }
 

@@ -1,6 +1,7 @@
 import * as Dialog from "@radix-ui/react-dialog";
 import { type ReactNode, useCallback, useRef, useState } from "react";
 import type { CloudFileRecord } from "../../core/storage/cloudFileRecord";
+import { useBackEntry } from "../../ui/back/backEntry";
 import { Icon } from "../../ui/icons/Icon";
 import styles from "./dialogs.module.css";
 
@@ -47,6 +48,8 @@ export function useDialog(): [ReactNode, <T>(request: DialogRequest<T>) => Promi
       setOpen(entry);
     });
   }, []);
+  // Back answers an open question as its dismissal, before it leaves the page.
+  useBackEntry(open !== undefined, () => open?.answer(open.request.dismissed));
   const element = open ? (
     <Dialog.Root open onOpenChange={(o) => !o && open.answer(open.request.dismissed)}>
       <Dialog.Portal>

@@ -58,6 +58,8 @@ export class V4RelayReconciliationCoordinator implements RelayReconciliationPort
   readonly #runObserved = new Map<string, true>();
   readonly #createCancels = new Map<string, true>();
   readonly #listeners = new Set<(requestId: string) => void>();
+  /** The session each holder shows: a holder that only caches it leaves its outcomes to that one. */
+  readonly #showing = new Map<RelayClaimToken, string>();
   #unsubscribe: (() => void) | undefined;
   #disposed = false;
   #generation = 0;
@@ -109,10 +111,6 @@ export class V4RelayReconciliationCoordinator implements RelayReconciliationPort
 
   releaseReservation(token: RelayReservation | undefined): void {
     if (typeof token === "symbol") this.#reservations.delete(token);
-  }
-
-  isReserved(_requestId: string): boolean {
-    return false;
   }
 
   #registerEntry(token: RelayReservation, entry: Entry): Entry | undefined {
@@ -186,13 +184,50 @@ export class V4RelayReconciliationCoordinator implements RelayReconciliationPort
     );
   }
 
-  /** A create of a session on the desktop, bound to its local placeholder. */
-  registerCreate(token: RelayReservation, placeholderSessionId: string, submission: RelaySubmission): void {
+  /**
+   * A create of a session on the desktop, for a company and project; a placeholder id ties it to the
+   * local session the user may stop before the outcome comes.
+   */
+  registerCreate(
+    token: RelayReservation,
+    context: {
+      readonly studioId: string;
+      readonly projectId: string;
+      readonly placeholderSessionId?: string;
+    },
+    submission: RelaySubmission,
+  ): void {
     const added = this.#registerEntry(
       token,
-      this.#newEntry({ requestId: submission.requestId, kind: RelayEntryKind.create, sessionId: undefined }),
+      this.#newEntry({
+        requestId: submission.requestId,
+        kind: RelayEntryKind.create,
+        sessionId: undefined,
+        studioId: context.studioId,
+        projectId: context.projectId,
+      }),
     );
-    if (added && this.#createCancels.delete(placeholderSessionId)) added.createCancelRequested = true;
+    const placeholder = context.placeholderSessionId ?? "";
+    if (added && placeholder !== "" && this.#createCancels.delete(placeholder))
+      added.createCancelRequested = true;
+  }
+
+  /** A create for the project that has no outcome recorded yet, or only that it may have been sent. */
+  hasOpenCreateForProject(projectId: string): boolean {
+    if (projectId === "") return false;
+    for (const entry of this.#entries.values()) {
+      const r = entry.registration;
+      if (r.kind !== RelayEntryKind.create || r.projectId !== projectId || entry.settled) continue;
+      if (!entry.locallyRecorded || entry.submittedOnly) return true;
+    }
+    return false;
+  }
+
+  /** The request ids of unsettled creates that have an outcome and no owner applying it. */
+  readyCreateOutcomeIds(): readonly string[] {
+    return [...this.#entries.values()]
+      .filter((e) => e.registration.kind === RelayEntryKind.create && e.outcome && !e.settled && !e.claim)
+      .map((e) => e.registration.requestId);
   }
 
   // ---- what the sender learnt ----
@@ -371,6 +406,7 @@ export class V4RelayReconciliationCoordinator implements RelayReconciliationPort
       const entry = this.#entries.get(requestId);
       if (!entry?.outcome || entry.settled) return undefined;
       if (entry.claim && (entry.claim !== token || entry.claimed)) return undefined;
+      if (this.#shownElsewhere(entry.registration.sessionId, token)) return undefined;
       entry.claim = token;
       entry.claimed = true;
       return entry.outcome;
@@ -390,7 +426,12 @@ export class V4RelayReconciliationCoordinator implements RelayReconciliationPort
       entry.settled = true;
       if (entry.locallyRecorded) this.#entries.delete(requestId);
     },
+    noteShowing: (token, sessionId) => {
+      if (sessionId === "") this.#showing.delete(token);
+      else this.#showing.set(token, sessionId);
+    },
     releaseClaimsWithToken: (token) => {
+      this.#showing.delete(token);
       const released: string[] = [];
       for (const [id, entry] of this.#entries) {
         if (entry.claim !== token) continue;
@@ -402,10 +443,17 @@ export class V4RelayReconciliationCoordinator implements RelayReconciliationPort
     },
   };
 
+  #shownElsewhere(sessionId: string | undefined, token: RelayClaimToken): boolean {
+    if (!sessionId || this.#showing.get(token) === sessionId) return false;
+    for (const [holder, shown] of this.#showing) if (holder !== token && shown === sessionId) return true;
+    return false;
+  }
+
   // ---- lifecycle ----
 
   #clear(): void {
     this.#entries.clear();
+    this.#showing.clear();
     this.#createCancels.clear();
     this.#interrupted.clear();
     this.#latestInstruction.clear();

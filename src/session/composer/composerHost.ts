@@ -225,6 +225,8 @@ export class ComposerHost extends StateHolder<ComposerHostState> {
     text: string,
     references: readonly V4ComposerInlineReference[],
     attachments: readonly V4ComposerAttachment[],
+    /** A turn sent from outside the composer (a retry) leaves what the user is typing alone. */
+    options: { readonly keepComposer?: boolean } = {},
   ): Promise<ComposerSendOutcome | undefined> {
     if (this.state.preparing || this.isClosed || text === "") return undefined;
     const request = ++this.#request;
@@ -265,7 +267,7 @@ export class ComposerHost extends StateHolder<ComposerHostState> {
       if (outcome === "unknown" && request === this.#request)
         this.options.warn(tr("aiStudioV4.sendOutcomeUnknown"));
       // Only a turn that surely arrived empties the composer; an unknown one keeps its text to retry.
-      if (outcome === "sent" && request === this.#request && !this.isClosed) {
+      if (outcome === "sent" && request === this.#request && !this.isClosed && !options.keepComposer) {
         this.controller.setText("");
         this.controller.setCreationRequest(undefined);
         this.setAttachments([]);

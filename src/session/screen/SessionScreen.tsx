@@ -296,6 +296,15 @@ export function SessionScreen({
                       decisions={decisions}
                       onOpenDecisions={openDecisions}
                       research={research}
+                      onRetry={
+                        composerHost
+                          ? () => {
+                              const instruction = lastInstructionOf(shown);
+                              if (instruction !== "")
+                                void composerHost.send(instruction, [], [], { keepComposer: true });
+                            }
+                          : undefined
+                      }
                     />
                   </ConversationFontScope>
                   <NewFilesStrip
@@ -495,6 +504,14 @@ function useStableList<T>(list: readonly T[]): readonly T[] {
   const same = kept.current.length === list.length && kept.current.every((x, i) => x === list[i]);
   if (!same) kept.current = list;
   return kept.current;
+}
+
+/** The instruction a failed run answered: the newest user turn, else the session's first instruction. */
+function lastInstructionOf(state: V4SessionState): string {
+  let newest: V4SessionState["messages"][number] | undefined;
+  for (const m of state.messages)
+    if (m.role === "user" && m.content.trim() !== "" && (!newest || m.seq > newest.seq)) newest = m;
+  return newest?.content.trim() || (state.session?.initial_instruction ?? "").trim();
 }
 
 /** Where the dock's composer uploads attachments and keeps drafts; composition supplies them. */

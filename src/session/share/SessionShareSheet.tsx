@@ -5,6 +5,7 @@ import { appI18n } from "../../base/i18n";
 import { uuidV4 } from "../../base/readers";
 import { useHolder } from "../../base/useHolder";
 import { useOwnedHolder } from "../../base/useOwnedHolder";
+import { useBackEntry } from "../../ui/back/backEntry";
 import { usePlatform } from "../../ui/platformContext";
 import { showInfoToast } from "../../ui/toast/toasts";
 import styles from "./SessionShareSheet.module.css";
@@ -701,6 +702,7 @@ function ShareConfirmDialog({
   onAnswer: (yes: boolean) => void;
 }) {
   const s = useShareText();
+  useBackEntry(request !== undefined, () => onAnswer(false));
   return (
     <Dialog.Root open={request !== undefined} onOpenChange={(open) => !open && onAnswer(false)}>
       <Dialog.Portal>

@@ -75,6 +75,8 @@ export interface SessionTimelineViewProps {
   readonly onOpenDecisions?: () => void;
   /** The company's research study requests; with them the timeline shows the study's confirmation form. */
   readonly research?: V4ResearchRequestsBloc;
+  /** Sends the failed run's instruction again; with it the failure notice offers a retry. */
+  readonly onRetry?: () => void;
 }
 
 const NO_DECISIONS = () => () => {};
@@ -90,6 +92,7 @@ export function SessionTimelineView({
   decisions,
   onOpenDecisions,
   research,
+  onRetry,
 }: SessionTimelineViewProps) {
   const { t } = useTranslation();
   const scrollRef = useRef<HTMLDivElement>(null);
@@ -478,7 +481,7 @@ export function SessionTimelineView({
                 )
               )}
             </div>
-            <div className={styles.spacer} style={{ height: virtualizer.getTotalSize() - HEADER_HEIGHT }}>
+            <div className={styles.spacer} style={{ height: virtualizer.getTotalSize() }}>
               {virtualizer.getVirtualItems().map((row) => {
                 const item = items[row.index];
                 if (!item) return null;
@@ -513,6 +516,7 @@ export function SessionTimelineView({
                   status={state.session?.status}
                   summary={state.session?.summary ?? ""}
                   errorText={state.errorText}
+                  onRetry={state.session?.status === "failed" ? onRetry : undefined}
                 />
               </div>
             )}

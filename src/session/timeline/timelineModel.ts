@@ -8,6 +8,7 @@ import {
   buildToolCallIndex,
   isStatusOnlySessionEvent,
   isVisibleTimelineMessage,
+  saysOnlyRunFailure,
   type ToolCallIndex,
 } from "./toolCallIndex";
 
@@ -70,6 +71,8 @@ export const RUNNING_PLACEHOLDER_ID = "session_running_placeholder";
 interface TimelineInputRecord {
   readonly sessionId: string;
   readonly status?: V4SessionStatus;
+  /** What a failed run's closing notice says; empty for any other run. */
+  readonly failure: string;
   readonly sending: boolean;
   readonly messages: V4SessionState["messages"];
   readonly branches: V4SessionState["branches"];
@@ -84,6 +87,7 @@ function captureInputs(s: V4SessionState): TimelineInputRecord {
   return {
     sessionId: s.session?.id ?? "",
     status: s.session?.status,
+    failure: s.session?.status === "failed" ? (s.session.summary ?? "").trim() : "",
     sending: s.isSending,
     messages: s.messages,
     branches: s.branches,
@@ -108,6 +112,7 @@ function sameInputs(a: TimelineInputRecord, b: TimelineInputRecord): boolean {
   return (
     a.sessionId === b.sessionId &&
     a.status === b.status &&
+    a.failure === b.failure &&
     a.sending === b.sending &&
     a.messages === b.messages &&
     a.branches === b.branches &&
@@ -133,11 +138,21 @@ export function buildTimelineModel(cache: TimelineModelCache, state: V4SessionSt
   const last = cache.inputs;
   if (cache.model && last && sameInputs(last, inputs)) return cache.model;
 
-  const messagesChanged = !last || last.sessionId !== inputs.sessionId || cache.messages !== state.messages;
+  const messagesChanged =
+    !last ||
+    last.sessionId !== inputs.sessionId ||
+    last.failure !== inputs.failure ||
+    cache.messages !== state.messages;
   if (messagesChanged) {
     cache.messages = state.messages;
     cache.visible = state.messages
-      .filter((m) => m.is_active && (m.parent_msg_id ?? "") === "" && isVisibleTimelineMessage(m))
+      .filter(
+        (m) =>
+          m.is_active &&
+          (m.parent_msg_id ?? "") === "" &&
+          isVisibleTimelineMessage(m) &&
+          !saysOnlyRunFailure(m, inputs.failure),
+      )
       .sort((a, b) => a.seq - b.seq);
     cache.index = buildToolCallIndex(cache.visible);
   }

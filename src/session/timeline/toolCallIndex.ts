@@ -3,6 +3,7 @@ import type { V4Message } from "../../domain/records/message";
 import {
   buildToolCallIndex as buildToolsIndex,
   isStatusOnlySessionEvent as isStatusOnlyToolEvent,
+  readToolErrorText,
 } from "../../tools";
 
 // Tool messages by the call they answer, from the tool activity's index: results that name the
@@ -29,6 +30,20 @@ export function isVisibleTimelineMessage(m: V4Message): boolean {
   if (isCompactionMessage(m)) return false;
   if (m.role === "system") return hasVisibleMessageContent(m);
   return hasVisibleMessageContent(m) || m.tool_calls.length > 0 || m.parts.length > 0;
+}
+
+/**
+ * A message that only carries the failure a failed run closes with: the run's failure notice says
+ * it, with its retry, so the timeline does not say it a second time.
+ */
+export function saysOnlyRunFailure(m: V4Message, failure: string): boolean {
+  if (failure === "" || m.content.trim() !== "" || m.tool_calls.length > 0) return false;
+  const errors = m.parts.filter((p) => p.type === "engineError");
+  return (
+    errors.length > 0 &&
+    errors.length === m.parts.length &&
+    errors.every((p) => readToolErrorText(p.data) === failure)
+  );
 }
 
 /** Events that only report progress never stand as rows of their own. */

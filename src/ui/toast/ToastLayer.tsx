@@ -50,6 +50,12 @@ function drawToast(notice: Notice): void {
 }
 
 /**
+ * Toasts start below the screens' header bar (56 px), so a notice never lies over its back arrow or
+ * menu button while it is shown.
+ */
+const BELOW_HEADER = "calc(env(safe-area-inset-top) + 64px)";
+
+/**
  * The toast layer itself, a chunk of its own: the first notice loads it. Once its toaster listens,
  * it draws the notices raised while it loaded and hands the host its drawing function.
  */
@@ -73,8 +79,8 @@ export function ToastLayer({
       position="top-center"
       richColors
       closeButton={false}
-      offset={{ top: "calc(env(safe-area-inset-top) + 12px)" }}
-      mobileOffset={{ top: "calc(env(safe-area-inset-top) + 12px)", left: 12, right: 12 }}
+      offset={{ top: BELOW_HEADER }}
+      mobileOffset={{ top: BELOW_HEADER, left: 12, right: 12 }}
       toastOptions={{ style: { borderRadius: 12 } }}
       icons={{
         info: <Icon name="info" size={18} />,

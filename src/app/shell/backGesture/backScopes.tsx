@@ -3,17 +3,24 @@ import { useLocation, useNavigate } from "react-router";
 import { historyIndex, useBackScope } from "../back/SystemBackHost";
 import { MobileLogicalBackGesture } from "./MobileLogicalBackGesture";
 
-/** A root page whose back action always goes to a fixed location, replacing the page stack. */
+/** A page whose back action, when it has nothing to pop, goes to a fixed location in its place. */
 export function FallbackBackScope({
   fallbackLocation,
+  popFirst = true,
   children,
 }: {
   fallbackLocation: string;
+  /** False: back always goes to the fallback (a root page that hands back to the drawer). */
+  popFirst?: boolean;
   children: ReactNode;
 }) {
   const navigate = useNavigate();
+  // Back goes to where the user came from; only a page with nothing of ours below it (a deep
+  // link) steps to the fallback instead. Whether it has is the page's own, read as it was drawn:
+  // while a back step is under way the browser already stands on the entry below.
+  const canPop = useRouteCanPop();
   useBackScope({
-    intercepts: () => true,
+    intercepts: () => !(popFirst && canPop),
     onBack: () => void navigate(fallbackLocation, { replace: true }),
   });
   return <>{children}</>;

@@ -1,4 +1,5 @@
 import {
+  createContext,
   forwardRef,
   type ReactNode,
   startTransition,
@@ -23,6 +24,9 @@ import {
   drawerWidthFor,
 } from "./drawerGeometry";
 import styles from "./MobilePushDrawer.module.css";
+
+/** Whether the drawer's panel is on screen: a closed panel stays built but shows, and moves, nothing. */
+export const DrawerPanelShownContext = createContext(true);
 
 export interface MobilePushDrawerHandle {
   open(): void;
@@ -76,6 +80,8 @@ export const MobilePushDrawer = forwardRef<MobilePushDrawerHandle, Props>(functi
   const disposed = useRef(false);
   const cancelTween = useRef<() => void>(() => {});
   const historyEntry = useRef<{ remove(): void; forget(): void } | undefined>(undefined);
+  /** What had the focus when the drawer opened (its menu button): it gets it back on close. */
+  const opener = useRef<HTMLElement | undefined>(undefined);
   const widthRef = useRef(0);
   const dark = isDarkTheme(theme);
   const darkRef = useRef(dark);
@@ -124,6 +130,7 @@ export const MobilePushDrawer = forwardRef<MobilePushDrawerHandle, Props>(functi
   const openingBookkeeping = useCallback(() => {
     if (openRef.current) return;
     const active = document.activeElement;
+    opener.current = active instanceof HTMLElement && active !== document.body ? active : undefined;
     if (active instanceof HTMLElement) active.blur();
     openRef.current = true;
     // The slide starts at once (it moves the nodes directly); building and focusing the panel is a
@@ -176,9 +183,23 @@ export const MobilePushDrawer = forwardRef<MobilePushDrawerHandle, Props>(functi
   );
 
   const { elementSize } = usePlatform();
-  // Focus moves into the drawer so that Escape and screen readers reach it.
+  // Focus moves into the drawer, onto the control it marks as first (its search), so that the
+  // keyboard and screen readers start there; on close it goes back to the control that opened it,
+  // unless the user has since put it somewhere else on the page.
+  const wasOpen = useRef(false);
   useEffect(() => {
-    if (isOpen) panelRef.current?.focus({ preventScroll: true });
+    const panel = panelRef.current;
+    if (isOpen) {
+      const first = panel?.querySelector<HTMLElement>("[data-drawer-autofocus]");
+      (first ?? panel)?.focus({ preventScroll: true });
+    } else if (wasOpen.current) {
+      const back = opener.current;
+      opener.current = undefined;
+      const active = document.activeElement;
+      const lost = active === null || active === document.body || (panel?.contains(active) ?? false);
+      if (back?.isConnected && lost) back.focus({ preventScroll: true });
+    }
+    wasOpen.current = isOpen;
   }, [isOpen]);
 
   useLayoutEffect(() => {
@@ -299,7 +320,7 @@ export const MobilePushDrawer = forwardRef<MobilePushDrawerHandle, Props>(functi
           tabIndex={-1}
           data-testid="mobile-push-drawer-panel"
         >
-          {drawer}
+          <DrawerPanelShownContext.Provider value={isOpen}>{drawer}</DrawerPanelShownContext.Provider>
         </div>
       )}
       <div ref={pageRef} className={styles.page} data-key="mobile-push-drawer-content">

@@ -1,7 +1,9 @@
-import { type ReactNode, useEffect, useRef } from "react";
+import { type ReactNode, useContext, useEffect, useRef } from "react";
 import { useTranslation } from "react-i18next";
 import { Icon, type IconName } from "../../../ui/icons/Icon";
 import { logoUrl } from "../../../ui/image/AppLogo";
+import { DrawerPanelShownContext } from "../drawer/MobilePushDrawer";
+import { AiCompanyIcon } from "./AiCompanyIcon";
 import { MobileAiModuleIcon } from "./MobileAiModuleIcon";
 import styles from "./MobileNavigationDrawer.module.css";
 import { type DrawerDecision, groupPendingDecisions } from "./pendingDecisions";
@@ -88,6 +90,7 @@ function OutlineIcon({ name }: { name: IconName }) {
 export function MobileNavigationDrawer(props: MobileNavigationDrawerProps) {
   const { t } = useTranslation();
   const ready = props.workspaceState.phase === "ready";
+  const panelShown = useContext(DrawerPanelShownContext);
   // Every entry closes the drawer first; the shell runs the action once the drawer has closed.
   const act = (action: () => void) => () => {
     action();
@@ -110,7 +113,12 @@ export function MobileNavigationDrawer(props: MobileNavigationDrawerProps) {
   return (
     <nav className={styles.panel} aria-label={t("aiStudioV4.mobileNavigation.menuTitle")}>
       <div className={styles.header}>
-        <button type="button" className={styles.search} onClick={act(props.onSearchTasks)}>
+        <button
+          type="button"
+          className={styles.search}
+          onClick={act(props.onSearchTasks)}
+          data-drawer-autofocus
+        >
           <Icon name="search" size={18} />
           <span>{t("aiStudioV4.mobileNavigation.searchTasks")}</span>
         </button>
@@ -133,7 +141,7 @@ export function MobileNavigationDrawer(props: MobileNavigationDrawerProps) {
             onClick={act(ready ? () => props.onSelectSection("sessions") : props.onReturnHome)}
           />
           <Row
-            icon={<MobileAiModuleIcon kind="company" size={22} color="currentColor" animating />}
+            icon={<AiCompanyIcon size={22} showSpark showWave active={panelShown} />}
             label={t("aiStudioV4.mobileNavigation.companies")}
             onClick={act(props.onOpenCompanies)}
           />

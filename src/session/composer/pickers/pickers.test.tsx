@@ -7,12 +7,7 @@ import { installTestPlatform, type TestPlatform } from "../../../testing/platfor
 import { TestViews } from "../../../testing/views";
 import { ArtifactsWrittenNotice } from "./ArtifactsWrittenNotice";
 import { ComposerSourcePickerFrame } from "./ComposerSourcePickerFrame";
-import {
-  dismissesDownwards,
-  dismissesSideways,
-  edgeSwipeGivenUp,
-  pickerPanelHeight,
-} from "./pickerFrameRules";
+import { pickerPanelHeight } from "./pickerFrameRules";
 
 let platform: TestPlatform;
 beforeAll(async () => {
@@ -33,30 +28,6 @@ describe("the source picker frame's measures", () => {
     [Number.NaN, 0],
   ])("a panel area %s px high gives a %s px panel", (available, height) => {
     expect(pickerPanelHeight(available)).toBeCloseTo(height);
-  });
-
-  it.each<[string, boolean, boolean]>([
-    // dx, vx on a 390 px wide panel: 28 % is 109.2 px
-    ["109 px slow", dismissesSideways(109, 0, 390), false],
-    ["110 px slow, leftwards", dismissesSideways(-110, 0, 390), true],
-    ["a short fling of 900 px/s", dismissesSideways(20, 900, 390), true],
-    ["a fling against the drag", dismissesSideways(20, -900, 390), false],
-    ["72 px is the floor on a narrow panel", dismissesSideways(72, 0, 200), true],
-  ])("sideways: %s", (_, got, want) => expect(got).toBe(want));
-
-  it.each<[string, boolean, boolean]>([
-    // dy, vy on a 704 px high panel: 16 % is 112.64 px
-    ["112 px slow", dismissesDownwards(112, 0, 704), false],
-    ["113 px slow", dismissesDownwards(113, 0, 704), true],
-    ["a downward fling", dismissesDownwards(10, 900, 704), true],
-    ["an upward drag never", dismissesDownwards(-200, 2000, 704), false],
-  ])("downwards: %s", (_, got, want) => expect(got).toBe(want));
-
-  it("gives up an edge swipe that wanders more than 56 px vertically, only near an edge", () => {
-    expect(edgeSwipeGivenUp(10, 390, 57)).toBe(true);
-    expect(edgeSwipeGivenUp(10, 390, 56)).toBe(false);
-    expect(edgeSwipeGivenUp(370, 390, -60)).toBe(true);
-    expect(edgeSwipeGivenUp(200, 390, 80)).toBe(false);
   });
 });
 
