@@ -20,6 +20,7 @@ const FEATURES = [
   "relay",
   "research",
   "session",
+  "skills",
   "tools",
   "preview",
 ];

@@ -60,7 +60,24 @@ export interface Backend {
   post(path: string, body: unknown, token?: string): Promise<{ code: number; msg: string; data: unknown }>;
 }
 
-export const test = base.extend<{ backend: Backend; a11yCheck: undefined }>({
+export const test = base.extend<{
+  backend: Backend;
+  a11yCheck: undefined;
+  showDesktopOnboarding: boolean;
+}>({
+  // The desktop-mode onboarding sheet shows once per installation; every test but its own starts
+  // past it, so it never covers the screens they test.
+  showDesktopOnboarding: [false, { option: true }],
+  page: async ({ page, showDesktopOnboarding }, use) => {
+    if (!showDesktopOnboarding)
+      await page.addInitScript(() =>
+        localStorage.setItem(
+          "CapacitorStorage.io.quillmoor.ruiqi_app.has_shown_mobile_desktop_onboarding",
+          "true",
+        ),
+      );
+    await use(page);
+  },
   // biome-ignore lint/correctness/noEmptyPattern: Playwright reads fixture dependencies from this pattern
   baseURL: async ({}, use) => {
     const url = process.env.E2E_BASE_URL;

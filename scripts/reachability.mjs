@@ -60,7 +60,7 @@ export const WAITING = {
   "src/files/artifacts/pieces/AttachmentImagePreview.tsx":
     "left from the on-screens issue (time): the attachment picture with its 15 s limit",
   "src/files/artifacts/pieces/SessionPieces.tsx":
-    "left from the on-screens issue (time): attachment thumbnails and the skill store's category chips (issue 45)",
+    "left from the on-screens issue (time): attachment thumbnails",
   "src/files/artifacts/pieces/viewSteps.ts":
     "left from the on-screens issue (time): the composer's tools menu and size report steps",
   "src/session/composer/modelLabel.ts":

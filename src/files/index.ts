@@ -21,6 +21,7 @@ export {
   AttachmentImageThumb,
   AttachmentKindTile,
   AttachmentStrip,
+  SkillCategoryChips,
 } from "./artifacts/pieces/SessionPieces";
 export { VideoPosterView } from "./artifacts/pieces/VideoPosterView";
 export { ProjectArtifactReader } from "./artifacts/reader/ProjectArtifactReader";

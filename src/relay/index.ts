@@ -1,5 +1,11 @@
-export { DeviceRelayClient, DeviceRelayClientKey } from "./client/deviceRelayClient";
+export {
+  DeviceRelayClient,
+  DeviceRelayClientKey,
+  type DeviceRelaySnapshot,
+} from "./client/deviceRelayClient";
+export { DesktopCapability, type DesktopDevice } from "./client/relayEnvelope";
 export { registerRelayClient, registerRelayCoordinator } from "./registerRelayServices";
 export { type DesktopSessionRoute, desktopSessionRoute } from "./session/desktopSessionRoute";
 export { sessionRelayDeps } from "./sessionRelayDeps";
 export { DesktopModeSwitch } from "./views/DesktopModeSwitch";
+export { desktopDisplayName } from "./views/desktopViewModel";

@@ -240,3 +240,24 @@ describe("desktop mode over the stand-in relay", () => {
     expect(phone.desktops).toEqual([]);
   });
 });
+
+describe("the desktop's installed skills over the stand-in relay", () => {
+  it("lists them in pages under one revision and tells the phone when they change", async () => {
+    const { phone, peer } = await setUp();
+    expect(phone.canQueryDesktopWithSkills()).toBe(true);
+    expect(phone.canInvokeDesktopSkills()).toBe(true);
+    const first = await phone.queryDesktopSkills({ limit: 3 });
+    expect(first.desktop_device_id).toBe(peer.deviceId);
+    expect((first.items as unknown[]).length).toBe(3);
+    expect(first.has_more).toBe(true);
+    const second = await phone.queryDesktopSkills({ limit: 3, cursor: textFormOf(first.next_cursor) });
+    expect(second.revision).toBe(first.revision);
+    expect((second.items as unknown[]).length).toBe(1);
+    const before = phone.skillsChangeCounter;
+    peer.changeSkills((skills) => skills.replace(skills.skills.slice(0, 1)));
+    await until(() => phone.skillsChangeCounter === before + 1);
+    const after = await phone.queryDesktopSkills({ limit: 50 });
+    expect(after.revision).not.toBe(first.revision);
+    expect(phone.isConnected && peer.relay.isConnected).toBe(true);
+  });
+});

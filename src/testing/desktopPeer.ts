@@ -6,10 +6,12 @@ import { FixedAppInfo } from "../platform/appInfo";
 import { systemClock } from "../platform/clock";
 import { NodeHttpTransport } from "../platform/httpTransport";
 import { openRelaySocket, type RelayConnector } from "../platform/relaySocket";
-import { DeviceRelayClient, type RelaySettings } from "../relay/client/deviceRelayClient";
+import { DeviceRelayClient, type RelaySettings, SKILLS_LIST_METHOD } from "../relay/client/deviceRelayClient";
+import { relayError } from "../relay/client/relayErrors";
 import type { DesktopSessionCommand } from "../relay/client/sessionCommand";
 import { DesktopCommandExecutor, studioRunner } from "./desktop/desktopCommandExecutor";
 import { DesktopCommandQueue } from "./desktop/desktopCommandQueue";
+import { DesktopSkillInventory } from "./desktop/desktopSkills";
 
 // A desktop client in Node for tests: it signs in, holds the relay socket in the desktop role with
 // the token in the Authorization header, and runs the commands it receives through the app's own
@@ -21,6 +23,10 @@ export interface DesktopPeer {
   readonly api: V4StudioApi;
   readonly relay: DeviceRelayClient;
   readonly queue: DesktopCommandQueue;
+  /** The store skills installed on this desktop, which it lists and checks before a run. */
+  readonly skills: DesktopSkillInventory;
+  /** The installed skills change: the phones are told. */
+  changeSkills(change: (inventory: DesktopSkillInventory) => void): void;
   /** The commands the desktop ran, in order. */
   readonly commands: readonly DesktopSessionCommand[];
   /** The desktop quits: its socket closes and the relay reports it offline. */
@@ -95,11 +101,21 @@ export async function startDesktopPeer(options: {
     settings: options.settings,
   });
   const queue = new DesktopCommandQueue(systemClock);
+  const skills = new DesktopSkillInventory();
   const commands: DesktopSessionCommand[] = [];
   const run = studioRunner(api);
-  const executor = new DesktopCommandExecutor(relay, queue, (command, scope) => {
-    commands.push(command);
-    return run(command, scope);
+  const executor = new DesktopCommandExecutor(
+    relay,
+    queue,
+    (command, scope) => {
+      commands.push(command);
+      return run(command, scope);
+    },
+    skills,
+  );
+  relay.setQueryHandler(async (method, params) => {
+    if (method !== SKILLS_LIST_METHOD) throw relayError("unsupported_query", `Unknown query ${method}`);
+    return skills.list(deviceId, params);
   });
   await relay.start(DeviceRelayRole.desktop);
   if (!relay.isConnected) throw new Error("the desktop peer could not reach the relay");
@@ -108,6 +124,11 @@ export async function startDesktopPeer(options: {
     api,
     relay,
     queue,
+    skills,
+    changeSkills(change) {
+      change(skills);
+      relay.announceSkillsChanged();
+    },
     commands,
     async stop() {
       executor.resetForAuthChange();

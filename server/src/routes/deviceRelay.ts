@@ -116,7 +116,8 @@ export class RelayHub {
       platform: peer.platform,
       online,
       last_seen_at: Date.now(),
-      capabilities: [],
+      // Every stand-in desktop lists its installed skills and runs them.
+      capabilities: ["skills.read.v1", "skills.invoke.v1"],
     };
   }
 
@@ -134,7 +135,7 @@ export class RelayHub {
       }
     }
     peers.add(peer);
-    send(peer, envelope("hello", { extensions: ["device.query.v1"] }));
+    send(peer, envelope("hello", { extensions: ["device.query.v1", "skills.invoke.v1"] }));
     if (peer.role === "mobile") {
       send(
         peer,
@@ -312,6 +313,11 @@ export class RelayHub {
   #fromDesktop(peer: Peer, type: string, requestId: string, data: Record<string, unknown>): void {
     const user = peer.userUuid;
     if (type === "heartbeat") return;
+    if (type === "skills.changed") {
+      // The relay names the desktop: a desktop cannot speak for another one.
+      this.#toMobiles(user, envelope("skills.changed", { desktop_device_id: peer.deviceId }));
+      return;
+    }
     const forwarded = [
       "command.accepted",
       "command.completed",

@@ -21,6 +21,7 @@ import { researchRoutes } from "./research";
 import { resourcesRoutes } from "./resources";
 import { sessionsRoutes } from "./sessions";
 import { sharesRoutes } from "./shares";
+import { skillStoreRoutes } from "./skillStore";
 import { storageRoutes } from "./storage";
 import { studiosRoutes } from "./studios";
 import { usageRoutes } from "./usage";
@@ -57,4 +58,5 @@ export const routeModules: readonly RouteModule[] = [
   accountRoutes,
   creationRoutes,
   evidenceChainRoutes,
+  skillStoreRoutes,
 ];

@@ -479,6 +479,8 @@ export function buildRoutes(): RouteObject[] {
             ]
           : []),
         { path: "/skills/:skillId", element: under(SKILLS, page("skillDetail")) },
+        { path: "/skills/:skillId/use", element: under(SKILLS, page("useSkill")) },
+        { path: "/skills/:skillId/media", element: under(SKILLS, page("skillMedia")) },
         { path: "/my/files", element: under(WORKSPACE, <WithDrawerReturn slot="files" />) },
         { path: "/my/profile", element: under(WORKSPACE, <WithDrawerReturn slot="profile" />) },
         { path: "*", element: <NotFoundPage /> },

@@ -11,6 +11,8 @@ export type ScreenSlot =
   | "employees"
   | "skills"
   | "skillDetail"
+  | "useSkill"
+  | "skillMedia"
   | "files"
   | "profile"
   | "profileSettings"
@@ -38,6 +40,8 @@ export const SLOT_TITLE_KEYS: Readonly<Record<ScreenSlot, string>> = {
   employees: "routes.screens.employees",
   skills: "routes.screens.skills",
   skillDetail: "routes.screens.skillDetail",
+  useSkill: "mobileSkillStore.useSkill",
+  skillMedia: "mobileSkillStore.preview",
   files: "routes.screens.files",
   profile: "routes.screens.profile",
   profileSettings: "routes.screens.profileSettings",

@@ -14,6 +14,7 @@ import {
 import { showSourceArtifactSheet } from "../../projects";
 import { DesktopModeSwitch, DeviceRelayClientKey, desktopSessionRoute } from "../../relay";
 import { CompanyHomeComposer, type CompanyHomeComposerDeps, ComposerDraftStoreKey } from "../../session";
+import { DesktopSkillCatalogKey, SelectedSkillChip, withChosenSkill } from "../../skills";
 import { usePlatform } from "../../ui/platformContext";
 import { showErrorToast, showInfoToast, showWarningToast } from "../../ui/toast/toasts";
 import { useLaunchContext } from "../root/launchContext";
@@ -38,9 +39,16 @@ export function WorkspaceRoute({ routeProps, onBack }: SlotViewProps) {
   const scope = useOptionalStudioScope();
   const args = routeProps.args as MobileAiRouteArgs | undefined;
   const user = locator.maybeGet(SignedInUserKey);
-  // One per home: the route's claim on late desktop outcomes ends with it.
-  const desktop = useMemo(() => desktopSessionRoute(locator), [locator]);
+  const skillCatalog = locator.maybeGet(DesktopSkillCatalogKey);
+  // One per home: the route's claim on late desktop outcomes ends with it. A new task carries the
+  // skill chosen in the skill store, when there is one.
+  const desktop = useMemo(() => {
+    const route = desktopSessionRoute(locator);
+    return route && skillCatalog ? withChosenSkill(route, skillCatalog) : route;
+  }, [locator, skillCatalog]);
   const linkServices: WorkspaceLinkServices = {
+    // A skill handed over by the store waits here for the new task's composer.
+    ...(skillCatalog ? { pendingSkillUse: skillCatalog } : {}),
     readCloudPage: (body) => locator.get(CloudResourceApiKey).listResources(body),
     storageDomain: () => locator.maybeGet(ObjectStorageKey)?.storageDomain(),
     listProjectArtifacts: (projectId, options) =>
@@ -80,7 +88,12 @@ export function WorkspaceRoute({ routeProps, onBack }: SlotViewProps) {
           onNavigate={(location, options) => navigate(location, options)}
           showError={(text) => showWarningToast(text)}
           userName={user.profile.username}
-          homeComposer={(inputs) => <CompanyHomeComposer {...inputs} deps={composerDeps} />}
+          homeComposer={(inputs) => (
+            <>
+              {skillCatalog && <SelectedSkillChip catalog={skillCatalog} />}
+              <CompanyHomeComposer {...inputs} deps={composerDeps} />
+            </>
+          )}
           link={args}
           linkServices={linkServices}
           projectLocation={(studioId, projectId) => companyProjectLocation(studioId, projectId)}

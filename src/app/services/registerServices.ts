@@ -24,6 +24,7 @@ import { registerEditorScreens } from "../routes/editorScreens";
 import { registerEmployeesScreens } from "../routes/employeesScreens";
 import { registerFilesScreens } from "../routes/filesScreens";
 import { registerSessionScreens } from "../routes/sessionScreens";
+import { registerSkillsScreens } from "../routes/skillsScreens";
 import { registerStudioScreens } from "../routes/studioScreens";
 import { registerToolDetailScreens } from "../routes/toolDetailScreens";
 import { registerWorkerScreens } from "../routes/workerScreens";
@@ -91,6 +92,7 @@ export async function registerAppServices(
   registerAuthServices(locator);
   registerFilesScreens();
   registerEmployeesScreens();
+  registerSkillsScreens();
   registerEditorScreens();
   registerSessionScreens();
   registerDeviceScreens();

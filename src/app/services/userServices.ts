@@ -23,6 +23,7 @@ import { defaultUploadTransport } from "../../platform/uploadTransport";
 import { DeviceRelayClientKey, registerRelayClient, registerRelayCoordinator } from "../../relay";
 import { registerResearchUserServices } from "../../research";
 import { registerComposerUserServices, registerSessionUserServices } from "../../session";
+import { registerSkillUserServices } from "../../skills";
 import { ImageLoader, ImageLoaderKey } from "../../ui/image/imageFetcher";
 
 // Everything that belongs to one signed-in user, made inside the user's scope and disposed with it,
@@ -89,5 +90,6 @@ export function userServicesOf(platform: PlatformServices): UserServiceRegistrat
     registerSessionUserServices(locator, platform);
     registerArtifactUserServices(locator, platform);
     registerResearchUserServices(locator, platform.clock);
+    registerSkillUserServices(locator, platform.clock);
   };
 }

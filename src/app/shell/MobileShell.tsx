@@ -16,6 +16,7 @@ import { LAST_EXECUTION_MODEL_KEY } from "../../domain/session";
 import { systemBack } from "../../platform/systemBack";
 // The key alone: the shell does not load the session feature's screens.
 import { OpenSessionControllerKey } from "../../session/registerSessionServices";
+import { DesktopOnboardingHost } from "../../skills";
 import { useSafeAreaInsets } from "../../ui/layout/safeArea";
 import { usePlatform } from "../../ui/platformContext";
 import { LaunchContextReact } from "../root/launchContext";
@@ -73,6 +74,7 @@ export function MobileShell({
   const insets = useSafeAreaInsets();
   // Route tests draw the shell without services: then nothing is remembered.
   const locator = useContext(LaunchContextReact)?.locator;
+  const prefs = locator?.maybeGet(AppPreferencesKey);
   // The model of the next new task: the home sends it, the app bar's sheet chooses it.
   const modelChoice = useOwnedHolder(() => {
     const preferences = locator?.maybeGet(AppPreferencesKey);
@@ -331,7 +333,13 @@ export function MobileShell({
           </header>
           <div className={styles.content} ref={contentRef} tabIndex={-1}>
             <ExecutionModelChoiceContext.Provider value={modelChoice}>
-              {children}
+              {prefs ? (
+                <DesktopOnboardingHost prefs={prefs} clipboard={platform.clipboard}>
+                  {children}
+                </DesktopOnboardingHost>
+              ) : (
+                children
+              )}
             </ExecutionModelChoiceContext.Provider>
           </div>
         </MobilePushDrawer>

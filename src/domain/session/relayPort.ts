@@ -95,6 +95,8 @@ export interface DesktopCreateRequest {
   readonly resourceIds: readonly string[];
   readonly title: string;
   readonly executionModel: string;
+  /** The store skill the desktop runs it with, and the package the user saw. */
+  readonly skillRef?: DesktopSkillRef;
 }
 
 /** A relayed session goes to the desktop only in the mobile role with a desktop selected. */

@@ -401,7 +401,7 @@ describe("the relay route", () => {
 
 describe("relay error texts", () => {
   it.each([
-    [{ code: "skills_snapshot_expired", details: {} }, "桌面端的技能有变化，请重新选择"],
+    [{ code: "skills_snapshot_expired", details: {} }, "电脑技能已变化，请刷新后重试"],
     [{ code: "other", message: "m", details: {} }, "m"],
     [{ code: "other", details: {} }, "桌面端出现未知错误"],
   ])("%j shows %j", (error, text) => {

@@ -17,7 +17,18 @@ const clampZoom = (z: number) => Math.min(MAX_ZOOM, Math.max(MIN_ZOOM, Math.roun
  * Every page of a PDF drawn to a canvas at the sheet's width, zoomed up to five times by pinching,
  * Ctrl and the wheel, or the buttons; loaded only when a PDF is opened.
  */
-export default function PdfPreview({ bytes, fileName }: { bytes: Uint8Array; fileName: string }) {
+export default function PdfPreview({
+  bytes,
+  fileName,
+  onError,
+}: {
+  bytes: Uint8Array;
+  fileName: string;
+  /** A caller with its own failure view takes the failure instead of the message here. */
+  onError?: () => void;
+}) {
+  const failed = useRef(onError);
+  failed.current = onError;
   const host = useRef<HTMLDivElement>(null);
   const scroller = useRef<HTMLElement>(null);
   const [zoom, setZoom] = useState(1);
@@ -61,6 +72,7 @@ export default function PdfPreview({ bytes, fileName }: { bytes: Uint8Array; fil
         if (cancelled) return;
         logError("Showing a PDF failed", error);
         setState({ error: errorText(error) });
+        failed.current?.();
       }
     })();
     return () => {

@@ -146,6 +146,16 @@ export interface RelayCommandHandler {
   run(command: DesktopSessionCommand): Promise<DesktopCommandResult>;
 }
 
+/**
+ * The desktop's answer to a phone's "device.query" (its method and params); without one, or when
+ * it fails, the desktop answers "query.failed".
+ */
+export type RelayQueryHandler = (method: string, params: JsonObject) => Promise<JsonObject>;
+
+/** The method of the inventory query and the longest a reply to it is waited for. */
+export const SKILLS_LIST_METHOD = "skills.list";
+export const SKILLS_QUERY_TIMEOUT_MS = 10_000;
+
 interface PendingRequest {
   readonly envelope: RelayEnvelope;
   readonly expected: ReadonlySet<string>;
@@ -269,6 +279,7 @@ export class DeviceRelayClient {
   #takeoverReleased = false;
   readonly #bindings = new Map<string, CommandBinding>();
   #handler: RelayCommandHandler | undefined;
+  #queryHandler: RelayQueryHandler | undefined;
 
   constructor(deps: DeviceRelayClientDeps) {
     this.#deps = deps;
@@ -845,7 +856,7 @@ export class DeviceRelayClient {
         if (!mobile) this.receiveSessionCommand(requestId, data);
         return;
       case "device.query":
-        if (!mobile) this.trySendFrame(this.#reply("query.failed", requestId, QUERY_FAILED));
+        if (!mobile) this.#answerQuery(requestId, data);
         return;
       case "command.accepted":
         this.#onCommandAccepted(requestId);
@@ -1546,10 +1557,66 @@ export class DeviceRelayClient {
     });
   }
 
+  /**
+   * Asks the active desktop for a page of its installed store skills ("device.query" with
+   * "skills.list"); the reply must name the desktop it was sent to.
+   */
+  async queryDesktopSkills(params: JsonObject): Promise<JsonObject> {
+    if (this.#role !== DeviceRelayRole.mobile) throw mobileOnly();
+    if (!this.canQueryDesktopWithSkills())
+      throw relayError("skill_capability_unavailable", "Desktop skills unavailable");
+    const desktop = this.#activeDesktopId ?? "";
+    const reply = await this.sendRequest(
+      "device.query",
+      { desktop_device_id: desktop, method: SKILLS_LIST_METHOD, params },
+      ["query.result"],
+      { timeoutMs: SKILLS_QUERY_TIMEOUT_MS },
+    );
+    if (this.#activeDesktopId !== desktop || reply.desktop_device_id !== desktop)
+      throw relayError("desktop_changed", "Desktop changed");
+    return reply;
+  }
+
   // ---- desktop role ----
 
   setCommandHandler(handler: RelayCommandHandler | undefined): void {
     this.#handler = handler;
+  }
+
+  setQueryHandler(handler: RelayQueryHandler | undefined): void {
+    this.#queryHandler = handler;
+  }
+
+  /** Tells the phones that this desktop's installed skills changed (the relay names the desktop). */
+  announceSkillsChanged(): boolean {
+    if (this.#role !== DeviceRelayRole.desktop) return false;
+    return this.trySendFrame(buildEnvelope("skills.changed", {}, this.#deps.clock.now(), ""));
+  }
+
+  #answerQuery(requestId: string, data: JsonObject): void {
+    const handler = this.#queryHandler;
+    if (!handler || requestId === "") {
+      this.trySendFrame(this.#reply("query.failed", requestId, QUERY_FAILED));
+      return;
+    }
+    const method = trimText(textFormOf(data.method));
+    const params = isJsonObject(data.params) ? data.params : {};
+    void handler(method, params).then(
+      (result) => this.trySendFrame(this.#reply("query.result", requestId, result)),
+      (error: unknown) => {
+        log(`answering ${method} failed`, error);
+        const coded = error as Partial<DeviceRelayException>;
+        this.trySendFrame(
+          this.#reply(
+            "query.failed",
+            requestId,
+            typeof coded?.code === "string"
+              ? { code: coded.code, message: coded.message ?? "" }
+              : QUERY_FAILED,
+          ),
+        );
+      },
+    );
   }
 
   /** While set, new commands are refused (the takeover ended). */

@@ -73,6 +73,7 @@ export class DesktopSessionRoute {
         resourceIds: request.resourceIds,
         title: request.title,
         executionModel: request.executionModel,
+        skillRef: request.skillRef,
       });
       this.#own.add(submission.requestId);
       this.coordinator.registerCreate(

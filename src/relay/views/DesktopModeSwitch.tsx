@@ -34,9 +34,12 @@ const isBusy = (b: Busy) => b.refreshing || b.deactivating || b.activatingDeskto
 export function DesktopModeSwitch({
   relay,
   onMessage,
+  openRequest = 0,
 }: {
   readonly relay: DeviceRelayClient;
   readonly onMessage: (text: string) => void;
+  /** Each increase opens the device panel (a screen's own "connect" button). */
+  readonly openRequest?: number;
 }) {
   const snapshot = useHolder(relay);
   const ensureConsent = useAiConsentGate();
@@ -117,6 +120,12 @@ export function DesktopModeSwitch({
     void reconnect();
   }, [reconnect]);
   const closePanel = useCallback(() => setOpen(false), []);
+  const seenOpenRequest = useRef(openRequest);
+  useEffect(() => {
+    if (openRequest === seenOpenRequest.current) return;
+    seenOpenRequest.current = openRequest;
+    openPanel();
+  }, [openRequest, openPanel]);
 
   const state = desktopModeIndicatorState(snapshot);
   const checking = state === MobileDesktopModeIndicatorState.checking;

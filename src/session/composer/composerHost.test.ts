@@ -258,7 +258,7 @@ describe("the composer's send path", () => {
     [
       "relay",
       { target: new DeviceRelayException("desktop_changed", "Execution mode or desktop changed") },
-      "桌面端已切换，请重新选择",
+      "电脑或技能已变化，请重新同步并选择。已填写的需求会保留。",
     ],
   ] as const)(
     "a failed %s step is worded as that step, and the text stays",

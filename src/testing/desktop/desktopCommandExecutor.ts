@@ -4,6 +4,7 @@ import type { DesktopCommandResult } from "../../relay/client/relayEnvelope";
 import { relayError } from "../../relay/client/relayErrors";
 import { type DesktopSessionCommand, DeviceRelayCommandAction } from "../../relay/client/sessionCommand";
 import type { DesktopCommandQueue, DesktopCommandRun } from "./desktopCommandQueue";
+import type { DesktopSkillInventory } from "./desktopSkills";
 
 // The desktop's side of a relayed command: it queues the command and runs it against the studio
 // API inside the command's relay scope, so each request says which desktop sent it.
@@ -51,6 +52,8 @@ export class DesktopCommandExecutor implements RelayCommandHandler {
     private readonly relay: DeviceRelayClient,
     private readonly queue: DesktopCommandQueue,
     private readonly runCommand: DesktopCommandRun,
+    /** The installed skills a command may name; without them every skill is refused. */
+    private readonly skills?: DesktopSkillInventory,
   ) {
     relay.setCommandHandler(this);
     // The last phone leaving ends the takeover: waiting commands fail, new ones are refused.
@@ -67,10 +70,17 @@ export class DesktopCommandExecutor implements RelayCommandHandler {
   }
 
   run(command: DesktopSessionCommand): Promise<DesktopCommandResult> {
-    if (command.skillRef)
-      return Promise.reject(
-        relayError("skill_capability_unavailable", "Desktop skill invocation unavailable"),
-      );
+    if (command.skillRef) {
+      if (!this.skills)
+        return Promise.reject(
+          relayError("skill_capability_unavailable", "Desktop skill invocation unavailable"),
+        );
+      try {
+        this.skills.check(command.skillRef);
+      } catch (error) {
+        return Promise.reject(error);
+      }
+    }
     return this.queue.enqueue(command, this.runCommand);
   }
 

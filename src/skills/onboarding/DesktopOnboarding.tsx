@@ -1,0 +1,236 @@
+import { type ReactNode, useEffect, useRef, useState } from "react";
+import { useTranslation } from "react-i18next";
+import { logError } from "../../base/log/logger";
+import type { Clipboard } from "../../platform/clipboard";
+import { Icon } from "../../ui/icons/Icon";
+import { useMediaSnapshot } from "../../ui/motion/motion";
+import { showAppModalSheet } from "../../ui/sheet/sheetHost";
+import { useAppTheme } from "../../ui/theme/ThemeProvider";
+import { DESKTOP_DOWNLOAD_LINK } from "../views/SkillViews";
+import styles from "./onboarding.module.css";
+
+// Once per installation, the first time the signed-in shell comes up, a sheet introduces desktop
+// mode and offers the desktop client's download link. The flag is written as soon as the sheet has
+// been drawn, so closing it at once still counts as shown.
+
+export const DESKTOP_ONBOARDING_KEY = "io.quillmoor.ruiqi_app.has_shown_mobile_desktop_onboarding";
+
+export interface OnboardingPreferences {
+  getString(key: string): Promise<string | undefined>;
+  setString(key: string, value: string): Promise<boolean>;
+}
+
+/** Only the stored text "true" counts as shown. */
+export async function hasShownDesktopOnboarding(prefs: OnboardingPreferences): Promise<boolean> {
+  return (await prefs.getString(DESKTOP_ONBOARDING_KEY)) === "true";
+}
+
+export async function markDesktopOnboardingShown(prefs: OnboardingPreferences): Promise<void> {
+  try {
+    await prefs.setString(DESKTOP_ONBOARDING_KEY, "true");
+  } catch (error) {
+    logError("Unable to save mobile desktop onboarding", error);
+  }
+}
+
+/** Shows its content unchanged and, after the first frame, the onboarding sheet when it is due. */
+export function DesktopOnboardingHost({
+  prefs,
+  clipboard,
+  children,
+}: {
+  prefs: OnboardingPreferences;
+  clipboard: Clipboard;
+  children: ReactNode;
+}) {
+  useEffect(() => {
+    let live = true;
+    const frame = requestAnimationFrame(() => {
+      void (async () => {
+        try {
+          if (!live || (await hasShownDesktopOnboarding(prefs)) || !live) return;
+          await showAppModalSheet(
+            "mobileDesktopOnboarding.title",
+            (close) => (
+              <DesktopOnboardingSheet
+                onShown={() => void markDesktopOnboardingShown(prefs)}
+                onClose={() => close()}
+                clipboard={clipboard}
+              />
+            ),
+            { bare: true, className: styles.sheetFrame, contentClassName: styles.sheetContent },
+          );
+        } catch (error) {
+          logError("Unable to open mobile desktop onboarding", error);
+        }
+      })();
+    });
+    return () => {
+      live = false;
+      cancelAnimationFrame(frame);
+    };
+  }, [prefs, clipboard]);
+  return children;
+}
+
+export function DesktopOnboardingSheet({
+  onShown,
+  onClose,
+  clipboard,
+}: {
+  onShown: () => void;
+  onClose: () => void;
+  clipboard: Clipboard;
+}) {
+  const { t } = useTranslation();
+  const dark = useAppTheme().brightness === "dark";
+  const { reducedMotion } = useMediaSnapshot();
+  const [connectionStep, setConnectionStep] = useState(false);
+  const [copying, setCopying] = useState(false);
+  const [linkCopied, setLinkCopied] = useState(false);
+  const [copyFailed, setCopyFailed] = useState(false);
+  const copyingRef = useRef(false);
+  const mounted = useRef(true);
+  const shown = useRef(onShown);
+  useEffect(() => {
+    mounted.current = true;
+    const frame = requestAnimationFrame(() => {
+      if (mounted.current) shown.current();
+    });
+    return () => {
+      mounted.current = false;
+      cancelAnimationFrame(frame);
+    };
+  }, []);
+
+  const copyDownloadLink = async () => {
+    if (copyingRef.current) return;
+    copyingRef.current = true;
+    setCopying(true);
+    try {
+      await clipboard.writeText(DESKTOP_DOWNLOAD_LINK);
+      if (mounted.current) {
+        setLinkCopied(true);
+        setCopyFailed(false);
+      }
+    } catch (error) {
+      logError("Unable to copy desktop download link", error);
+      if (mounted.current) {
+        setLinkCopied(false);
+        setCopyFailed(true);
+      }
+    } finally {
+      copyingRef.current = false;
+      if (mounted.current) setCopying(false);
+    }
+  };
+
+  const close = (
+    <button
+      type="button"
+      className={styles.close}
+      data-over={!connectionStep || undefined}
+      data-testid="desktop_onboarding_close"
+      aria-label={t("mobileDesktopOnboarding.close")}
+      title={t("mobileDesktopOnboarding.close")}
+      onClick={onClose}
+    >
+      <Icon name="close" size={18} />
+    </button>
+  );
+  return (
+    <div
+      className={styles.sheet}
+      data-dark={dark || undefined}
+      data-step={connectionStep ? "connection" : "intro"}
+      data-still={reducedMotion || undefined}
+      data-testid="desktop-onboarding-sheet"
+    >
+      {connectionStep ? (
+        <div className={styles.connection}>
+          <div className={styles.topBar}>
+            <span className={styles.handle} aria-hidden />
+            {close}
+          </div>
+          <div className={styles.scroll} data-testid="desktop_onboarding_connection_scroll">
+            <div className={styles.devices} aria-hidden>
+              <Icon name="phone" size={48} />
+              <Icon name="moreHoriz" size={28} />
+              <Icon name="chip" size={50} />
+            </div>
+            <h2 className={styles.title}>{t("mobileDesktopOnboarding.connectTitle")}</h2>
+            <p className={styles.connectText}>{t("mobileDesktopOnboarding.connectDescription")}</p>
+            <button
+              type="button"
+              className={styles.stepCard}
+              data-testid="desktop_onboarding_copy"
+              aria-label={t("mobileDesktopOnboarding.copyLink")}
+              disabled={copying}
+              onClick={() => void copyDownloadLink()}
+            >
+              <span className={styles.badge}>1</span>
+              <span className={styles.stepBody}>
+                <strong>{t("mobileDesktopOnboarding.downloadTitle")}</strong>
+                <span className={styles.link}>
+                  {linkCopied
+                    ? t("mobileDesktopOnboarding.linkCopied")
+                    : copyFailed
+                      ? t("mobileDesktopOnboarding.copyFailed")
+                      : DESKTOP_DOWNLOAD_LINK}
+                  <Icon name={linkCopied ? "check" : "copy"} size={18} />
+                </span>
+              </span>
+            </button>
+            <div className={styles.stepCard}>
+              <span className={styles.badge}>2</span>
+              <span className={styles.stepBody}>
+                <strong>{t("mobileDesktopOnboarding.loginTitle")}</strong>
+                <span className={styles.muted}>{t("mobileDesktopOnboarding.loginDescription")}</span>
+              </span>
+            </div>
+          </div>
+        </div>
+      ) : (
+        <div className={styles.scroll} data-testid="desktop_onboarding_intro_scroll">
+          <div className={styles.illustration} aria-hidden>
+            <span className={styles.fileChip} style={{ opacity: 0.2 }}>
+              {t("mobileDesktopOnboarding.exampleWord")} <Icon name="document" size={19} />
+            </span>
+            <span className={styles.fileChip} style={{ opacity: 0.35 }}>
+              {t("mobileDesktopOnboarding.examplePdf")} <Icon name="folder" size={19} />
+            </span>
+            <span className={styles.taskPill}>
+              <Icon name="target" size={18} /> {t("mobileDesktopOnboarding.workTasks")}{" "}
+              <Icon name="chevronRight" size={18} />
+            </span>
+            <span className={styles.panelPicture} />
+          </div>
+          {close}
+          <h2 className={styles.title}>{t("mobileDesktopOnboarding.title")}</h2>
+          <p className={styles.description}>{t("mobileDesktopOnboarding.description")}</p>
+        </div>
+      )}
+      <div className={styles.bottom}>
+        {connectionStep ? (
+          <button
+            type="button"
+            className={styles.primary}
+            data-testid="desktop_onboarding_done"
+            onClick={onClose}
+          >
+            {t("mobileDesktopOnboarding.done")}
+          </button>
+        ) : (
+          <button
+            type="button"
+            className={styles.primary}
+            data-testid="desktop_onboarding_start"
+            onClick={() => setConnectionStep(true)}
+          >
+            {t("mobileDesktopOnboarding.start")}
+          </button>
+        )}
+      </div>
+    </div>
+  );
+}

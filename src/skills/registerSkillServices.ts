@@ -1,0 +1,30 @@
+import type { ServiceLocator } from "../base/locator";
+import { UserApiClientKey } from "../core/api/apiClient";
+import type { Clock } from "../platform/clock";
+import { DeviceRelayClientKey } from "../relay";
+import { SkillStoreApi, SkillStoreApiKey } from "./store/skillStoreApi";
+import { SkillStoreController } from "./store/skillStoreController";
+import { SkillStoreHub, SkillStoreHubKey } from "./store/skillStoreHub";
+import { DesktopSkillCatalog, DesktopSkillCatalogKey } from "./use/desktopSkillCatalog";
+
+/** The store's client, its screens' shared controller and the chosen skills, for one user. */
+export function registerSkillUserServices(locator: ServiceLocator, clock: Clock): void {
+  locator.registerLazySingleton(
+    SkillStoreApiKey,
+    (l) => new SkillStoreApi(async () => l.get(UserApiClientKey)),
+  );
+  locator.registerLazySingleton(
+    SkillStoreHubKey,
+    (l) =>
+      new SkillStoreHub(
+        () => new SkillStoreController(l.get(SkillStoreApiKey), l.get(DeviceRelayClientKey)),
+        clock,
+      ),
+    (hub) => hub.dispose(),
+  );
+  locator.registerLazySingleton(
+    DesktopSkillCatalogKey,
+    (l) => new DesktopSkillCatalog(l.get(DeviceRelayClientKey)),
+    (catalog) => catalog.dispose(),
+  );
+}

@@ -1,0 +1,34 @@
+import { useSyncExternalStore } from "react";
+import { useTranslation } from "react-i18next";
+import { Icon } from "../../ui/icons/Icon";
+import styles from "../views/skills.module.css";
+import { type DesktopSkillCatalog, DRAFT_TARGET } from "./desktopSkillCatalog";
+
+/** The composer's chip of the skill chosen for its target, with a button that removes it. */
+export function SelectedSkillChip({
+  catalog,
+  target = DRAFT_TARGET,
+}: {
+  catalog: DesktopSkillCatalog;
+  target?: string;
+}) {
+  const { t } = useTranslation();
+  useSyncExternalStore(catalog.subscribe, catalog.getSnapshot, catalog.getSnapshot);
+  const ref = catalog.selectedSkill(target);
+  if (!ref) return null;
+  return (
+    <span className={styles.selectedSkill} data-testid="composer-selected-skill">
+      <Icon name="sparkle" size={14} />
+      <span>{catalog.skillName(ref.skill_id)}</span>
+      <button
+        type="button"
+        className={styles.iconButton}
+        aria-label={t("mobileSkillStore.removeSkill")}
+        title={t("mobileSkillStore.removeSkill")}
+        onClick={() => catalog.removeSelection(target)}
+      >
+        <Icon name="close" size={14} />
+      </button>
+    </span>
+  );
+}
