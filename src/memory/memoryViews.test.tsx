@@ -20,7 +20,12 @@ import { MemoryPickerSheet } from "./MemoryPickerSheet";
 import { type MemorySource, type MemoryWriter, V4MemoryBloc } from "./memoryHolder";
 import { companyMemoryMobileText as text } from "./memoryLabels";
 
-beforeAll(() => initTranslations("zh_CN"));
+beforeAll(async () => {
+  initTranslations("zh_CN");
+  // The toast layer loads with the first notice: loaded up front, a busy machine's compile time
+  // does not count against the text queries' wait.
+  await import("../ui/toast/ToastLayer");
+});
 afterEach(cleanup);
 
 const doc = (fields: Record<string, string | number>): VhMemoryDoc => parseVhMemoryDoc(fields);

@@ -9,7 +9,12 @@ import { renderRoutes } from "../../testing/routes";
 import { ToastHost } from "../toast/ToastHost";
 import { NotificationHostView } from "./NotificationHostView";
 
-beforeAll(() => initTranslations("zh_CN"));
+beforeAll(async () => {
+  initTranslations("zh_CN");
+  // The toast layer is loaded with the first notice; a loaded machine can take longer to compile
+  // it than a text query waits, so it is loaded before the tests.
+  await import("../toast/ToastLayer");
+});
 afterEach(cleanup);
 
 const newClient = () => new RealtimeClient({ baseUrl: () => "https://x.test", tokenSource: async () => "" });
