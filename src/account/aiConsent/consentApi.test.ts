@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { startTestServer, type TestServer } from "../../../server/src/testing";
 import { environment } from "../../base/env";
 import { locator } from "../../base/locator";
@@ -55,8 +55,7 @@ describe("AI data-sharing consent against the local backend", () => {
     expect(a.state.config?.executionModels).toBe(before?.executionModels);
     expect(b.state.config?.aiDataSharing?.isAgreed).toBe(false);
     shared.notifyConfigChanged();
-    await new Promise((r) => setTimeout(r, 200));
-    expect(b.state.config?.aiDataSharing?.isAgreed).toBe(true);
+    await vi.waitFor(() => expect(b.state.config?.aiDataSharing?.isAgreed).toBe(true), { timeout: 10_000 });
     // A fresh read of the configuration says the same: it is stored on the server.
     expect((await studioApi().getConfig()).aiDataSharing?.isAgreed).toBe(true);
     expect(await a.setAiDataSharingConsent(false)).toBe(true);
