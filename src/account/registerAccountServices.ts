@@ -20,7 +20,7 @@ import { QRCodeBloc, QRCodeBlocKey } from "./auth/qrCodeBloc";
 import { SignInBloc, SignInBlocKey } from "./auth/signInBloc";
 import { SignUpBloc, SignUpBlocKey, SplashBloc, SplashBlocKey } from "./auth/signUpBloc";
 import { newWechatLogin, WechatLoginKey } from "./auth/wechatLoginInstance";
-import { UserProfileStore, UserProfileStoreKey } from "./profile/userProfileStore";
+import { UserProfileBloc, UserProfileStoreKey } from "./profile/userProfileStore";
 import { SignOutBloc } from "./session/signOutBloc";
 
 /** The device identifier this client reports after sign-in: none. */
@@ -76,7 +76,7 @@ export function registerSignInServices(locator: ServiceLocator): void {
 export function registerAccountUserServices(locator: ServiceLocator, user: SignedInUser): void {
   locator.registerLazySingleton(
     UserProfileStoreKey,
-    (l) => new UserProfileStore(user.profile, l.get(UserScopeKey), l.get(StoredUserRecordKey)),
+    (l) => new UserProfileBloc(user.profile, l.get(UserScopeKey), l.get(StoredUserRecordKey)),
     (store) => store.close(),
   );
 }

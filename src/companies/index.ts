@@ -28,7 +28,7 @@ export {
 } from "./home/composerAttachments";
 export { WorkspaceDecisionLink } from "./home/decisionLink";
 export {
-  ExecutionModelChoice,
+  ExecutionModelBloc,
   ExecutionModelChoiceContext,
   executionModelLockReason,
   MODEL_UPDATED,

@@ -2,7 +2,7 @@ export type { VirtualHumanApi } from "./api/virtualHumanApi";
 export type { EmployeePageServices } from "./employeeServices";
 export { defaultProjectOf } from "./join/joinCompany";
 export { type DirectoryMarket, VhDirectoryRoute } from "./list/VhDirectoryPage";
-export { EmployeeMarket, MarketListHolder } from "./market/employeeMarket";
+export { EmployeeMarket, MarketListBloc } from "./market/employeeMarket";
 export { MarketCategoryChips } from "./market/MarketCategoryChips";
 export {
   heldTemplateOf,

@@ -9,7 +9,7 @@ export {
   artifactNeedsContentFetch,
   decodeArtifactContent,
 } from "./artifacts/content/artifactContent";
-export { ProjectArtifactsLoader } from "./artifacts/content/projectArtifactsLoader";
+export { ProjectArtifactsBloc } from "./artifacts/content/projectArtifactsLoader";
 export { ArtifactPanel, useArtifactPanel } from "./artifacts/panel/ArtifactPanel";
 export { ProjectOutputsPicker, showArtifactPickerSheet } from "./artifacts/pickers/ArtifactPickers";
 export { CloudAttachmentSheet, type CloudResourceList } from "./artifacts/pickers/CloudAttachmentSheet";

@@ -10,7 +10,7 @@ import {
   type EmployeeMarket,
   MarketCategoryChips,
   MarketDetailButton,
-  MarketListHolder,
+  MarketListBloc,
   type MarketTemplate,
   marketTemplateSummary,
   marketTemplateTitle,
@@ -82,7 +82,7 @@ function ProjectRecruitPage({
   const companyHolder = scope.members();
   const companyState = useHolder(companyHolder);
   const available = useAvailableEmployees(loadEmployees);
-  const [marketList] = useState(() => new MarketListHolder(market.api, MARKET_PAGE_SIZE));
+  const [marketList] = useState(() => new MarketListBloc(market.api, MARKET_PAGE_SIZE));
   const marketState = useHolder(marketList);
   useEffect(() => () => marketList.close(), [marketList]);
   const project = projectState.project;
@@ -423,7 +423,7 @@ function MarketTab({
   onToggle,
   onOpenDetail,
 }: {
-  holder: MarketListHolder;
+  holder: MarketListBloc;
   picked: ReadonlyMap<string, MarketTemplate>;
   processing?: string;
   submitting: boolean;

@@ -1,5 +1,5 @@
 export { inlineReferenceFromArtifact } from "./composer/chips/referenceChips";
-export { ComposerHost, type ComposerSendRequest } from "./composer/composerHost";
+export { ComposerHostBloc, type ComposerSendRequest } from "./composer/composerHost";
 export { ComposerDraftStoreKey } from "./composer/drafts/composerDrafts";
 export { CompanyHomeComposer, type CompanyHomeComposerDeps } from "./composer/home/CompanyHomeComposer";
 export { deviceFileAttachment } from "./composer/media/photoFlows";

@@ -27,12 +27,12 @@ import { MenuUserBloc } from "./menuUserBloc";
 import styles from "./profile.module.css";
 import { openAccountIconPicker, openNicknameDialog } from "./profileDialogs";
 import { SettingsUserBloc } from "./settingsUserBloc";
-import type { UserProfileStore } from "./userProfileStore";
+import type { UserProfileBloc } from "./userProfileStore";
 import type { UserService } from "./userService";
 
 /** What the "my" page works with; the route hands over the signed-in user's services. */
 export interface ProfilePageServices {
-  readonly profiles: UserProfileStore;
+  readonly profiles: UserProfileBloc;
   readonly userService: UserService;
   readonly fetchBalance: () => Promise<number | undefined>;
   readonly realtime?: {

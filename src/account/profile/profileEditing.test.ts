@@ -5,7 +5,7 @@ import { StoredUserRecord, UserProfile } from "../../core/prefs/userProfile";
 import { captureLogs } from "../../testing/logCapture";
 import { installTestPlatform, testPreferences } from "../../testing/platform";
 import { SettingsUserBloc } from "./settingsUserBloc";
-import { UserProfileStore } from "./userProfileStore";
+import { UserProfileBloc } from "./userProfileStore";
 import { UserService } from "./userService";
 
 captureLogs();
@@ -60,7 +60,7 @@ describe("profile editing", () => {
     const stored = new StoredUserRecord(testPreferences());
     // The scope counts closes: a sign-out moves its generation on.
     const scope = { generation: 0 };
-    const store = new UserProfileStore(
+    const store = new UserProfileBloc(
       new UserProfile({ uuid: "u1", token: "t", email: "a@b.c" }),
       scope,
       stored,

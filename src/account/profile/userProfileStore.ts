@@ -21,7 +21,7 @@ export function mergeUserProfiles(known: UserProfile | undefined, received: User
  * follows every profile the account pages receive. A received profile is stored only while the user
  * it was asked for is still signed in, so a late reply never writes a user back after a sign-out.
  */
-export class UserProfileStore extends StateHolder<UserProfile> {
+export class UserProfileBloc extends StateHolder<UserProfile> {
   constructor(
     initial: UserProfile,
     private readonly scope: ScopeGenerations,
@@ -48,4 +48,4 @@ export class UserProfileStore extends StateHolder<UserProfile> {
   }
 }
 
-export const UserProfileStoreKey = serviceKey<UserProfileStore>("UserProfileStore");
+export const UserProfileStoreKey = serviceKey<UserProfileBloc>("UserProfileBloc");

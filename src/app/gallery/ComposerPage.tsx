@@ -10,7 +10,7 @@ import { documentLifecycle } from "../../platform/appLifecycle";
 import { PlatformKey } from "../../platform/platform";
 import {
   ComposerDraftStoreKey,
-  ComposerHost,
+  ComposerHostBloc,
   type ComposerSendRequest,
   deviceFileAttachment,
   inlineReferenceFromArtifact,
@@ -56,7 +56,7 @@ function ComposerPreview({ sessionId }: { sessionId: string }) {
   const [picking, setPicking] = useState(false);
   const host = useOwnedHolder(
     () =>
-      new ComposerHost({
+      new ComposerHostBloc({
         sessionId,
         files: platform.media.files,
         clock: platform.clock,

@@ -4,7 +4,7 @@ import { useLocation, useNavigate } from "react-router";
 import { useOwnedHolder } from "../../base/useOwnedHolder";
 import {
   buildSessionDeepLink,
-  ExecutionModelChoice,
+  ExecutionModelBloc,
   ExecutionModelChoiceContext,
   openCompanyTaskSearch,
   studioWorkspaceViewOf,
@@ -78,7 +78,7 @@ export function MobileShell({
   // The model of the next new task: the home sends it, the app bar's sheet chooses it.
   const modelChoice = useOwnedHolder(() => {
     const preferences = locator?.maybeGet(AppPreferencesKey);
-    return new ExecutionModelChoice({
+    return new ExecutionModelBloc({
       read: async () => preferences?.getString(LAST_EXECUTION_MODEL_KEY),
       write: async (id) => {
         if (id === "") await preferences?.remove(LAST_EXECUTION_MODEL_KEY);

@@ -9,7 +9,7 @@ import { showCreateCompanySheet } from "../onboarding/CreateCompanySheet";
 import { useStudioScope } from "../scope/V4StudioScope";
 import { quickCreateCompany } from "../scope/workspaceHolder";
 import type { PowerStatsSource } from "../statistics/statisticsHolders";
-import { CompanyUsageCache } from "../usage/companyUsage";
+import { CompanyUsageBloc } from "../usage/companyUsage";
 import { CompanyDirectoryPager } from "./CompanyPagers";
 import styles from "./directory.module.css";
 
@@ -31,7 +31,7 @@ export function CompanyDirectoryPage({
 }) {
   const scope = useStudioScope();
   const workspace = useHolder(scope.workspace());
-  const cache = useOwnedHolder(() => new CompanyUsageCache(powerStats));
+  const cache = useOwnedHolder(() => new CompanyUsageBloc(powerStats));
   const usage = useHolder(cache);
   const studios = workspace.studios;
   useEffect(() => {

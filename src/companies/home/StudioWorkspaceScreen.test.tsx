@@ -9,7 +9,7 @@ import { AiConsentGateContext } from "../../domain/studioContexts";
 import { fakeScopeDeps, settleScope } from "../../testing/studioScopeFakes";
 import { TestViews } from "../../testing/views";
 import { V4StudioScope } from "../scope/V4StudioScope";
-import { ExecutionModelChoice, ExecutionModelChoiceContext } from "./executionModels";
+import { ExecutionModelBloc, ExecutionModelChoiceContext } from "./executionModels";
 import { StudioWorkspaceScreen } from "./StudioWorkspaceScreen";
 
 afterEach(cleanup);
@@ -34,7 +34,7 @@ async function renderHome(
   });
   const visited: string[] = [];
   const errors: string[] = [];
-  const choice = new ExecutionModelChoice({ read: async () => "deep", write: async () => {} });
+  const choice = new ExecutionModelBloc({ read: async () => "deep", write: async () => {} });
   const page = (
     <AiConsentGateContext.Provider value={async () => consent}>
       <ExecutionModelChoiceContext.Provider value={choice}>

@@ -3,7 +3,7 @@ import type { V4ExecutionModelOption } from "../../domain/records/mobileConfig";
 import { parseV4Session } from "../../domain/records/studio";
 import { copySessionState, initialSessionState, type V4SessionState } from "../../domain/session";
 import {
-  ExecutionModelChoice,
+  ExecutionModelBloc,
   executionModelLockReason,
   type ModelSelectionContext,
   selectExecutionModel,
@@ -99,7 +99,7 @@ describe("the choice for new tasks", () => {
   it("reads the stored choice once, and a choice made meanwhile wins", async () => {
     let release: (id: string) => void = () => {};
     const written: string[] = [];
-    const choice = new ExecutionModelChoice({
+    const choice = new ExecutionModelBloc({
       read: () => new Promise((resolve) => (release = resolve)),
       write: async (id) => void written.push(id),
     });

@@ -65,7 +65,7 @@ export interface ExecutionModelStore {
  * The model the user chose for new tasks: read once from the device, changed by the pickers of
  * the home and kept again without waiting. A failed read counts as no choice.
  */
-export class ExecutionModelChoice extends StateHolder<ExecutionModelChoiceState> {
+export class ExecutionModelBloc extends StateHolder<ExecutionModelChoiceState> {
   #reading: Promise<void> | undefined;
 
   constructor(private readonly store: ExecutionModelStore) {
@@ -97,9 +97,9 @@ export class ExecutionModelChoice extends StateHolder<ExecutionModelChoiceState>
   }
 }
 
-export const ExecutionModelChoiceContext = createContext<ExecutionModelChoice | null>(null);
+export const ExecutionModelChoiceContext = createContext<ExecutionModelBloc | null>(null);
 
-export function useExecutionModelChoice(): ExecutionModelChoice | undefined {
+export function useExecutionModelChoice(): ExecutionModelBloc | undefined {
   return useContext(ExecutionModelChoiceContext) ?? undefined;
 }
 

@@ -10,7 +10,7 @@ import {
   type EmployeeMarket,
   MarketCategoryChips,
   MarketDetailButton,
-  MarketListHolder,
+  MarketListBloc,
   type MarketTemplate,
   marketTemplateSummary,
   openMarketTemplateSheet,
@@ -113,7 +113,7 @@ function CompanyRecruitPage({ scope, services }: { scope: StudioScope; services:
   const mounted = useMounted();
   const company = scope.members();
   const companyState = useHolder(company);
-  const [marketList] = useState(() => new MarketListHolder(services.market.api, MARKET_PAGE_SIZE));
+  const [marketList] = useState(() => new MarketListBloc(services.market.api, MARKET_PAGE_SIZE));
   const market = useHolder(marketList);
   useEffect(() => () => marketList.close(), [marketList]);
   const [employees, setEmployees] = useState<readonly CompanyEmployeeSummary[]>([]);

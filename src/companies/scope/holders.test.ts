@@ -5,7 +5,7 @@ import { parseCompanyMember } from "../../domain/records/members";
 import { parseVhMemoryDoc, type VhMemoryDoc } from "../../domain/records/memoryDoc";
 import { parseV4MobileConfig, type V4MobileConfig } from "../../domain/records/mobileConfig";
 import type { V4SessionStatistics } from "../../domain/records/statistics";
-import { ProjectArtifactsLoader } from "../../files";
+import { ProjectArtifactsBloc } from "../../files";
 import { type MemorySource, V4MemoryBloc } from "../../memory";
 import { captureLogs } from "../../testing/logCapture";
 import { V4SessionStatisticsBloc } from "../statistics/statisticsHolders";
@@ -214,7 +214,7 @@ describe("V4SessionStatisticsBloc", () => {
   });
 });
 
-describe("ProjectArtifactsLoader", () => {
+describe("ProjectArtifactsBloc", () => {
   it("applies only the newest load and counts what it received", async () => {
     const replies = [
       deferred<ReturnType<typeof parseV4Artifact>[]>(),
@@ -222,7 +222,7 @@ describe("ProjectArtifactsLoader", () => {
     ];
     let i = 0;
     const counted: [string, number][] = [];
-    const loader = new ProjectArtifactsLoader(
+    const loader = new ProjectArtifactsBloc(
       "p",
       () => (replies[i++] as (typeof replies)[number]).promise,
       (p, n) => counted.push([p, n]),
@@ -237,7 +237,7 @@ describe("ProjectArtifactsLoader", () => {
   });
 
   it("logs a failed load and marks the failure", async () => {
-    const loader = new ProjectArtifactsLoader(
+    const loader = new ProjectArtifactsBloc(
       "p",
       async () => {
         throw new Error("offline");

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { emptyPowerStatsRow, parseLibraryResource } from "../../domain/records/statistics";
 import { parseV4Studio } from "../../domain/records/studio";
-import { CompanyUsageCache, DashboardOverviewLoader } from "./companyUsage";
+import { CompanyUsageBloc, DashboardOverviewBloc } from "./companyUsage";
 
 function statsSource(failFor = new Set<string>()) {
   const asked: string[] = [];
@@ -15,14 +15,14 @@ function statsSource(failFor = new Set<string>()) {
   };
 }
 
-describe("CompanyUsageCache", () => {
+describe("CompanyUsageBloc", () => {
   const studios = ["a", "b"].map((id) => parseV4Studio({ id }));
 
   it("loads each company once within 10 minutes, again after a failure, and all when forced", async () => {
     let now = 1_000_000;
     const failing = new Set(["b"]);
     const api = statsSource(failing);
-    const cache = new CompanyUsageCache(api, () => now);
+    const cache = new CompanyUsageBloc(api, () => now);
     await cache.refreshStudioDetails(studios);
     expect(cache.state.usageById.get("a")?.daily).toHaveLength(30);
     expect([...cache.state.failedIds]).toEqual(["b"]);
@@ -39,12 +39,12 @@ describe("CompanyUsageCache", () => {
   });
 });
 
-describe("DashboardOverviewLoader", () => {
+describe("DashboardOverviewBloc", () => {
   it("keeps the summary and at most three library items of the company", async () => {
     const items = ["s", "s", "other", "s", "s"].map((studio_id, i) =>
       parseLibraryResource({ id: `r${i}`, studio_id }),
     );
-    const loader = new DashboardOverviewLoader(statsSource(), async () => ({ items }));
+    const loader = new DashboardOverviewBloc(statsSource(), async () => ({ items }));
     await loader.showCompany("s");
     expect(loader.state.power?.total_power).toBe(1);
     expect(loader.state.library.map((r) => r.id)).toEqual(["r0", "r1", "r3"]);
@@ -54,7 +54,7 @@ describe("DashboardOverviewLoader", () => {
 
   it("a failed 30-day load is marked failed until a retry reads the figures", async () => {
     const failing = new Set(["s"]);
-    const loader = new DashboardOverviewLoader(statsSource(failing), async () => ({ items: [] }));
+    const loader = new DashboardOverviewBloc(statsSource(failing), async () => ({ items: [] }));
     await loader.showCompany("s");
     expect(loader.state).toMatchObject({ power: undefined, powerLoading: false, powerFailed: true });
     failing.clear();

@@ -22,7 +22,7 @@ export interface CompanyUsageState {
 }
 
 /** The company directory's usage cards: the last 30 days per company, cached for 10 minutes. */
-export class CompanyUsageCache extends StateHolder<CompanyUsageState> {
+export class CompanyUsageBloc extends StateHolder<CompanyUsageState> {
   constructor(
     private readonly api: PowerStatsSource,
     private readonly now: () => number = () => Date.now(),
@@ -103,7 +103,7 @@ export interface DashboardOverviewState {
 }
 
 /** The company dashboard's 30-day power summary and three-item library preview. */
-export class DashboardOverviewLoader extends StateHolder<DashboardOverviewState> {
+export class DashboardOverviewBloc extends StateHolder<DashboardOverviewState> {
   #powerRequest = 0;
   #libraryRequest = 0;
 

@@ -47,7 +47,7 @@ import sheets from "../mobile/sheets.module.css";
 import { showTableMenu } from "../mobile/TableMenuSheet";
 import { ArticleTitleField } from "./ArticleTitleField";
 import styles from "./article.module.css";
-import { ArticlePageHolder } from "./articlePage";
+import { ArticlePageBloc } from "./articlePage";
 import { showToolSheet } from "./ToolSheet";
 
 // The article editor screen: its bar (back, title, more), the editor and the phone toolbar above
@@ -89,7 +89,7 @@ export function CreationArticlePage({
   onBack: () => void;
 }) {
   const { t } = useTranslation();
-  const holder = useOwnedHolder(() => new ArticlePageHolder(view, bloc, deps));
+  const holder = useOwnedHolder(() => new ArticlePageBloc(view, bloc, deps));
   const state = useHolder(holder);
   const views = useViewsState(bloc);
   const current = views.views.find((v) => v.id === view.id) ?? view;

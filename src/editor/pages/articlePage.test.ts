@@ -4,7 +4,7 @@ import type { DocumentEntity } from "../../core/db/documentEntity";
 import type { ViewEntity } from "../../core/db/viewEntity";
 import type { ViewsEvent } from "../../files";
 import { DocumentService } from "../document/documentService";
-import { ArticlePageHolder, type ArticleViews } from "./articlePage";
+import { ArticlePageBloc, type ArticleViews } from "./articlePage";
 
 const view: ViewEntity = {
   id: "5",
@@ -38,7 +38,7 @@ function setup(serverAgrees: boolean) {
     }),
     api: { post: async () => apiSuccess(null) },
   });
-  const holder = new ArticlePageHolder(view, views, {
+  const holder = new ArticlePageBloc(view, views, {
     service,
     store: async () => rows.get("5") as DocumentEntity,
   });

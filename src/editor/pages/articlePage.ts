@@ -21,7 +21,7 @@ export type ArticlePageState =
 /** What the page needs of the views list. */
 export type ArticleViews = Pick<ViewListBloc, "add" | "state" | "subscribe" | "getSnapshot">;
 
-export class ArticlePageHolder extends StateHolder<ArticlePageState> {
+export class ArticlePageBloc extends StateHolder<ArticlePageState> {
   #controller: DocumentController | undefined;
   #generation = 0;
   #refreshed = false;

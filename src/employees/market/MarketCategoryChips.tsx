@@ -1,9 +1,9 @@
-import type { MarketListHolder, MarketListState } from "./employeeMarket";
+import type { MarketListBloc, MarketListState } from "./employeeMarket";
 import market from "./market.module.css";
 import { marketCategories } from "./marketRules";
 
 /** The market's category chips: "全部", then each category with its count, in the chips' order. */
-export function MarketCategoryChips({ state, holder }: { state: MarketListState; holder: MarketListHolder }) {
+export function MarketCategoryChips({ state, holder }: { state: MarketListState; holder: MarketListBloc }) {
   return (
     <fieldset className={market.chips} aria-label="分类">
       <button

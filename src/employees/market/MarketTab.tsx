@@ -6,7 +6,7 @@ import { EmployeeCard } from "../list/EmployeeCard";
 import { marketEmployeeCard } from "../list/employeeCardModel";
 import type { MarketTemplate } from "../records/pages";
 import { VhStatePage } from "../shared/VhViews";
-import { type EmployeeMarket, MarketListHolder } from "./employeeMarket";
+import { type EmployeeMarket, MarketListBloc } from "./employeeMarket";
 import { MarketCategoryChips } from "./MarketCategoryChips";
 import market from "./market.module.css";
 
@@ -24,7 +24,7 @@ export function MarketTab({
   employeeMarket: EmployeeMarket;
   onOpenTemplate: (template: MarketTemplate) => void;
 }) {
-  const [holder] = useState(() => new MarketListHolder(employeeMarket.api, PAGE_SIZE));
+  const [holder] = useState(() => new MarketListBloc(employeeMarket.api, PAGE_SIZE));
   const state = useHolder(holder);
   const [keyword, setKeyword] = useState("");
   useEffect(() => {

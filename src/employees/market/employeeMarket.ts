@@ -90,7 +90,7 @@ const initialMarketListState: MarketListState = {
  * is dropped, so a slow earlier keyword or category never overwrites the newer list; a next page
  * waits for no read to be running and adds only ids the list lacks.
  */
-export class MarketListHolder extends StateHolder<MarketListState> {
+export class MarketListBloc extends StateHolder<MarketListState> {
   #request = 0;
 
   constructor(

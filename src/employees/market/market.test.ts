@@ -3,7 +3,7 @@ import type { JsonObject } from "../../base/readers";
 import { copyRequestBody, parsePresetAvatarList } from "../api/virtualHumanApi";
 import { type MarketTemplatePage, parseMarketTemplate } from "../records/pages";
 import { parseVirtualHumanProfile } from "../records/virtualHuman";
-import { EmployeeMarket, MarketListHolder } from "./employeeMarket";
+import { EmployeeMarket, MarketListBloc } from "./employeeMarket";
 import { heldTemplateOf } from "./MarketTemplateDetailPage";
 import {
   marketCategories,
@@ -162,7 +162,7 @@ describe("market list", () => {
 
   it("drops the reply of an older reset and keeps the counts a reply leaves out", async () => {
     const replies: ((p: MarketTemplatePage) => void)[] = [];
-    const holder = new MarketListHolder(
+    const holder = new MarketListBloc(
       { listMarketTemplates: () => new Promise<MarketTemplatePage>((resolve) => replies.push(resolve)) },
       20,
     );

@@ -8,7 +8,7 @@ import type { VirtualHumanProfile } from "../records/virtualHuman";
 import { showVhSheet, VhSheetFrame } from "../shared/VhSheet";
 import { VhAvatarTile } from "../shared/VhViews";
 import styles from "./preview.module.css";
-import { type PreviewChatMessage, PreviewChatSession, type PreviewChatSource } from "./previewChatSession";
+import { PreviewChatBloc, type PreviewChatMessage, type PreviewChatSource } from "./previewChatSession";
 
 export const SUGGESTED_PROMPTS = [
   "写一个今天适合发布的选题开头",
@@ -99,7 +99,7 @@ export function PreviewChatSheet({
   ensureConsent: () => Promise<boolean>;
   onClose: () => void;
 }) {
-  const session = useOwnedHolder(() => new PreviewChatSession(profile, api, ensureConsent));
+  const session = useOwnedHolder(() => new PreviewChatBloc(profile, api, ensureConsent));
   const state = useHolder(session);
   const [input, setInput] = useState("");
   const list = useRef<HTMLElement>(null);

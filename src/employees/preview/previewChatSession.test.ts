@@ -2,14 +2,14 @@ import { describe, expect, it } from "vitest";
 import type { PreviewChatListener } from "../api/previewChatStream";
 import { VirtualHumanApiException } from "../api/virtualHumanApi";
 import { parseVirtualHumanProfile } from "../records/virtualHuman";
-import { PreviewChatSession, STOPPED_TEXT } from "./previewChatSession";
+import { PreviewChatBloc, STOPPED_TEXT } from "./previewChatSession";
 
 const profile = parseVirtualHumanProfile({ id: "vh", name: "阿明", title: "策划" });
 
 /** A session whose streams the test drives by hand. */
 function session(consent = true) {
   const streams: { listener: PreviewChatListener; cancelled: boolean; message: string }[] = [];
-  const s = new PreviewChatSession(
+  const s = new PreviewChatBloc(
     profile,
     {
       previewChat: (request, listener) => {

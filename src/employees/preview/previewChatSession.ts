@@ -29,7 +29,7 @@ export interface PreviewChatSource {
 
 export const STOPPED_TEXT = "已停止生成";
 
-export class PreviewChatSession extends StateHolder<PreviewChatState> {
+export class PreviewChatBloc extends StateHolder<PreviewChatState> {
   #stream: { cancel(): void } | undefined;
   #replyId: number | undefined;
   #nextId = 1;

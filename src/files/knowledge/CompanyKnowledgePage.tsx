@@ -21,7 +21,7 @@ import { showCloudFilePreviewSheet } from "../preview/CloudFilePreviewSheet";
 import { useMounted } from "../shared/useMounted";
 import { FileKindIcon } from "../space/fileIcons";
 import {
-  CompanyKnowledgeList,
+  CompanyKnowledgeBloc,
   type KnowledgeResourceEdit,
   type LibrarySource,
   libraryResourceEditValues,
@@ -48,7 +48,7 @@ export function CompanyKnowledgePage({
   ensureConsent: EnsureAiConsent;
 }) {
   // The host keys the page by company: another company gets its own list, and replies for the old one no longer land.
-  const list = useOwnedHolder(() => new CompanyKnowledgeList(studioId, api));
+  const list = useOwnedHolder(() => new CompanyKnowledgeBloc(studioId, api));
   const state = useHolder(list);
   const mounted = useMounted();
   const { clock, filePicker } = usePlatform();

@@ -3,7 +3,7 @@ import type { V4PagedList } from "../../domain/records/paging";
 import { parseLibraryResource, type V4LibraryResource } from "../../domain/records/statistics";
 import type { LocalUploadFile } from "../cloud/cloudUpload";
 import {
-  CompanyKnowledgeList,
+  CompanyKnowledgeBloc,
   type LibrarySource,
   libraryResourceEditValues,
   materialDisplayName,
@@ -25,7 +25,7 @@ const page = (
 function scripted() {
   const calls: { cursor?: string; keyword?: string }[] = [];
   const waiting: ((p: V4PagedList<V4LibraryResource>) => void)[] = [];
-  const list = new CompanyKnowledgeList("s1", {
+  const list = new CompanyKnowledgeBloc("s1", {
     ...library(),
     listLibraryResources: (_id, _limit, options) => {
       calls.push(options);
@@ -52,7 +52,7 @@ function library(overrides: Partial<LibrarySource> = {}): LibrarySource & { read
   };
 }
 
-describe("CompanyKnowledgeList", () => {
+describe("CompanyKnowledgeBloc", () => {
   it("takes the last id as the cursor when more exist without one, and none after an empty page", async () => {
     const { list, calls, answer } = scripted();
     const first = list.loadResources();
@@ -155,7 +155,7 @@ describe("uploads into the library", () => {
         return res(`lr-${resourceId}`, title);
       },
     });
-    const list = new CompanyKnowledgeList("s1", api);
+    const list = new CompanyKnowledgeBloc("s1", api);
     let reloads = 0;
     api.listLibraryResources = async () => {
       reloads += 1;
@@ -186,7 +186,7 @@ describe("uploads into the library", () => {
 
   it("nothing added: no reload; a second run while one uploads does nothing", async () => {
     let reloads = 0;
-    const list = new CompanyKnowledgeList(
+    const list = new CompanyKnowledgeBloc(
       "s1",
       library({
         listLibraryResources: async () => {
@@ -216,7 +216,7 @@ describe("uploads into the library", () => {
 
 describe("edits and removals", () => {
   it("replaces the edited resource in place and drops a removed one", async () => {
-    const list = new CompanyKnowledgeList(
+    const list = new CompanyKnowledgeBloc(
       "s1",
       library({ listLibraryResources: async () => page([res("a"), res("b"), res("c")]) }),
     );
@@ -228,7 +228,7 @@ describe("edits and removals", () => {
   });
 
   it("a failed removal keeps the list", async () => {
-    const list = new CompanyKnowledgeList(
+    const list = new CompanyKnowledgeBloc(
       "s1",
       library({
         listLibraryResources: async () => page([res("a")]),

@@ -149,7 +149,7 @@ export interface KnowledgeUploadOutcome {
  * file after another, edits and removals applied to the list in place. Only the newest first load
  * (and the pages after it) may change the list.
  */
-export class CompanyKnowledgeList extends StateHolder<CompanyKnowledgeListState> {
+export class CompanyKnowledgeBloc extends StateHolder<CompanyKnowledgeListState> {
   #counter = 0;
 
   constructor(

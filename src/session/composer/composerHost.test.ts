@@ -14,7 +14,7 @@ import { buildInlineReferenceChip, type V4ComposerInlineReference } from "./chip
 import { textValue } from "./chips/referenceTextController";
 import {
   attachmentReadinessText,
-  ComposerHost,
+  ComposerHostBloc,
   type ComposerSendOutcome,
   type ComposerSendRequest,
   ComposerSendStep,
@@ -62,7 +62,7 @@ function rig(outcomeOf: { fail?: boolean; outcome?: ComposerSendOutcome } = {}) 
   const sent: ComposerSendRequest[] = [];
   const warnings: string[] = [];
   const drafts = new SealedComposerDraftStore(new MemoryKeyValueStore(), createMemorySealer(), "u1");
-  const options: ConstructorParameters<typeof ComposerHost>[0] = {
+  const options: ConstructorParameters<typeof ComposerHostBloc>[0] = {
     sessionId: "s1",
     files,
     clock: new ManualClock(),
@@ -89,7 +89,7 @@ function rig(outcomeOf: { fail?: boolean; outcome?: ComposerSendOutcome } = {}) 
       },
     },
   };
-  const host = new ComposerHost(options);
+  const host = new ComposerHostBloc(options);
   return {
     options,
     host,
@@ -176,7 +176,7 @@ describe("the composer's send path", () => {
       },
     });
     const r = rig();
-    const host = new ComposerHost({ ...r.options, target });
+    const host = new ComposerHostBloc({ ...r.options, target });
     host.controller.setValue(textValue("写周报"));
     expect(await host.send("写周报", [], [])).toBe("unknown");
     expect(host.controller.text).toBe("写周报");
@@ -233,7 +233,7 @@ describe("the composer's send path", () => {
   it("asks for the data-sharing agreement first; a refusal sends nothing, uploads nothing and keeps the text", async () => {
     const r = rig();
     const asked: string[] = [];
-    const host = new ComposerHost({
+    const host = new ComposerHostBloc({
       ...r.options,
       ensureConsent: async () => {
         asked.push(`uploads ${r.puts.length}`);
@@ -265,7 +265,7 @@ describe("the composer's send path", () => {
     async (_kind, faults, expected) => {
       const r = rig();
       const failures: string[] = [];
-      const host = new ComposerHost({
+      const host = new ComposerHostBloc({
         ...r.options,
         fail: (m) => failures.push(m),
         ensureConsent: async () => {

@@ -147,7 +147,7 @@ export function attachmentReadinessText(prepared: PreparedAttachments): string {
   return `已准备 ${prepared.readyCount} 个${failed}，还有 ${total - prepared.readyCount} 个未完成。请删除失败文件或再次提交重试。`;
 }
 
-export class ComposerHost extends StateHolder<ComposerHostState> {
+export class ComposerHostBloc extends StateHolder<ComposerHostState> {
   readonly controller = new ReferenceTextController();
   readonly #completed: CompletedUploads = new Map();
   readonly #keeper: ComposerDraftKeeper | undefined;

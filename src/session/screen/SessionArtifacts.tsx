@@ -5,7 +5,7 @@ import type { ArtifactRef, V4Artifact } from "../../domain/records/artifact";
 import { ArtifactPanel, type ArtifactWorkspace, useArtifactPanel } from "../../files";
 import { inlineReferenceFromArtifact } from "../composer/chips/referenceChips";
 import { composerReferencedArtifactIds } from "../composer/chips/referenceTextController";
-import type { ComposerHost } from "../composer/composerHost";
+import type { ComposerHostBloc } from "../composer/composerHost";
 import { findArtifactByRef } from "./newFilesStrip";
 
 // The project's artifact panel of the open session: the strip, the conversation menu and the tool
@@ -38,7 +38,7 @@ export interface SessionArtifactsHandle {
   loadDetail(ref: ArtifactRef): Promise<{ artifact: V4Artifact; contentAvailable: boolean } | undefined>;
 }
 
-function useReferencedIds(composer: ComposerHost | undefined): ReadonlySet<string> {
+function useReferencedIds(composer: ComposerHostBloc | undefined): ReadonlySet<string> {
   const subscribe = useCallback(
     (listener: () => void) => (composer ? composer.controller.subscribe(listener) : () => {}),
     [composer],
@@ -73,7 +73,7 @@ export const SessionArtifacts = memo(function SessionArtifacts({
   target: SessionArtifactTarget;
   /** The session's own reading of the project's artifacts; a change means the list moved on. */
   sessionArtifacts: readonly V4Artifact[];
-  composer: ComposerHost | undefined;
+  composer: ComposerHostBloc | undefined;
   dock: RefObject<HTMLElement | null>;
   /** Beside the timeline on a wide page; over it otherwise. */
   beside: boolean;

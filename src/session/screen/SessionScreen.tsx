@@ -49,7 +49,7 @@ import {
   type V4ComposerInlineReference,
 } from "../composer/chips/referenceChips";
 import { composerArtifactReferences } from "../composer/chips/referenceTextController";
-import { ComposerHost, type ComposerSendTarget, controllerSendTarget } from "../composer/composerHost";
+import { ComposerHostBloc, type ComposerSendTarget, controllerSendTarget } from "../composer/composerHost";
 import type { ComposerDraftStore } from "../composer/drafts/composerDrafts";
 import { composeInstructionWithRequirements } from "../composer/instructionText";
 import { deviceFileAttachment } from "../composer/media/photoFlows";
@@ -181,7 +181,7 @@ export function SessionScreen({
     panel.current = h;
   }, []);
   const [panelOpen, setPanelOpen] = useState(false);
-  const [composerHost, setComposerHost] = useState<ComposerHost>();
+  const [composerHost, setComposerHost] = useState<ComposerHostBloc>();
   const dockRef = useRef<HTMLDivElement>(null);
   const artifactAccess = useMemo<SessionArtifactAccess>(
     () => ({
@@ -595,7 +595,7 @@ function SessionDockView({
   incoming?: IncomingInstruction;
   onHeight: (h: number) => void;
   /** The composer of this dock, for the artifact panel's reference chips. */
-  onComposer: (composer: ComposerHost | undefined) => void;
+  onComposer: (composer: ComposerHostBloc | undefined) => void;
   dockRef: RefObject<HTMLDivElement | null>;
   /** A reference chip of the tray, shown in the artifact panel with its preview. */
   onOpenArtifactReference?: (reference: V4ComposerInlineReference) => void;
@@ -610,7 +610,7 @@ function SessionDockView({
   const sessionId = state.session?.id ?? "";
   const composer = useOwnedHolder(
     () =>
-      new ComposerHost({
+      new ComposerHostBloc({
         sessionId,
         files: platform.media.files,
         clock: platform.clock,

@@ -9,7 +9,7 @@ import { NO_ARTIFACT_ACCESS, type SessionToolServices, ToolScope } from "../time
 import styles from "./StudioWorkerView.module.css";
 import { TOOL_WORKER_ROWS } from "./toolWorkerRows";
 import type { WorkerRowViews } from "./WorkerRows";
-import { WorkerHistoryLoader, type WorkerPageState } from "./workerHistory";
+import { WorkerHistoryBloc, type WorkerPageState } from "./workerHistory";
 import type { WorkerSessionSource, WorkerSessionState, WorkerWorkspace } from "./workerPort";
 import {
   assignedTaskOf,
@@ -93,7 +93,7 @@ export function StudioWorkerView(props: StudioWorkerViewProps) {
   onLoadingOlder.current = scroll.enterReadingHistory;
   const loader = useOwnedHolder(
     () =>
-      new WorkerHistoryLoader({
+      new WorkerHistoryBloc({
         source: props.source,
         sessionId: props.sessionId,
         parentMsgId: props.parentMsgId,

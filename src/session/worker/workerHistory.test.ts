@@ -1,13 +1,13 @@
 import { describe, expect, it } from "vitest";
 import { FakeWorkerSession, FakeWorkspace, message, openSession, settle } from "../../testing/workerSession";
-import { WorkerHistoryLoader } from "./workerHistory";
+import { WorkerHistoryBloc } from "./workerHistory";
 
 function loader(
   source: FakeWorkerSession,
   extra: { ensureSession?: boolean; workspace?: FakeWorkspace } = {},
 ) {
   const older: string[] = [];
-  const l = new WorkerHistoryLoader({
+  const l = new WorkerHistoryBloc({
     source,
     sessionId: "se_1",
     parentMsgId: "ms_d",

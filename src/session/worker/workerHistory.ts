@@ -53,7 +53,7 @@ function openSessionId(state: WorkerSessionState): string | undefined {
   return state.session?.id;
 }
 
-export class WorkerHistoryLoader extends StateHolder<WorkerPageState> {
+export class WorkerHistoryBloc extends StateHolder<WorkerPageState> {
   readonly #deps: WorkerHistoryDeps;
   #reloadPending = false;
   #sessionOpenRequested = false;

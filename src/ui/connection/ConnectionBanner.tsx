@@ -3,7 +3,7 @@ import { useTranslation } from "react-i18next";
 import { useHolder } from "../../base/useHolder";
 import { usePlatform } from "../platformContext";
 import styles from "./ConnectionBanner.module.css";
-import { type BannerClient, ConnectionBannerModel, ConnectionNotice } from "./connectionBannerModel";
+import { type BannerClient, ConnectionBannerBloc, ConnectionNotice } from "./connectionBannerModel";
 
 const MESSAGE_KEY: Record<ConnectionNotice, string> = {
   connecting: "connectionStatus.connecting",
@@ -85,7 +85,7 @@ export function ConnectionNoticePill({
   );
 }
 
-function BannerLayer({ model, topOffset }: { model: ConnectionBannerModel; topOffset: number }) {
+function BannerLayer({ model, topOffset }: { model: ConnectionBannerBloc; topOffset: number }) {
   const state = useHolder(model);
   return (
     <div className={styles.layer} style={{ ["--banner-top" as string]: `${topOffset}px` }}>
@@ -112,7 +112,7 @@ export function ConnectionBanner({
   topOffset?: number;
   children?: ReactNode;
 }) {
-  const [model, setModel] = useState<ConnectionBannerModel | undefined>(undefined);
+  const [model, setModel] = useState<ConnectionBannerBloc | undefined>(undefined);
   const { clock } = usePlatform();
   useEffect(() => {
     if (!client) {
@@ -120,7 +120,7 @@ export function ConnectionBanner({
       return undefined;
     }
     // A new client starts a new model: timers, notice and retry state of the old one are dropped.
-    const next = new ConnectionBannerModel(client, reconnectOnly, clock);
+    const next = new ConnectionBannerBloc(client, reconnectOnly, clock);
     setModel(next);
     return () => next.close();
   }, [client, reconnectOnly, clock]);

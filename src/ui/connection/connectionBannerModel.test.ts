@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { WsConnectionState } from "../../core/realtime/realtimeClient";
 import { ManualClock } from "../../platform/clock";
-import { type BannerClient, ConnectionBannerModel } from "./connectionBannerModel";
+import { type BannerClient, ConnectionBannerBloc } from "./connectionBannerModel";
 
 function fakeClient() {
   const listeners = new Set<(s: WsConnectionState) => void>();
@@ -23,11 +23,11 @@ function fakeClient() {
 
 const { connecting, connected, disconnected, reconnecting, exhausted } = WsConnectionState;
 
-describe("ConnectionBannerModel, reconnect-only", () => {
+describe("ConnectionBannerBloc, reconnect-only", () => {
   it("the first connection is silent; a drop shows reconnecting after 900 ms; connected hides it", () => {
     const clock = new ManualClock();
     const c = fakeClient();
-    const m = new ConnectionBannerModel(c, true, clock);
+    const m = new ConnectionBannerBloc(c, true, clock);
     c.go(connecting);
     clock.advance(5_000);
     expect(m.state.notice).toBeUndefined();
@@ -47,7 +47,7 @@ describe("ConnectionBannerModel, reconnect-only", () => {
   it("a drop that heals within 900 ms shows nothing", () => {
     const clock = new ManualClock();
     const c = fakeClient();
-    const m = new ConnectionBannerModel(c, true, clock);
+    const m = new ConnectionBannerBloc(c, true, clock);
     c.go(connected);
     c.go(disconnected);
     c.go(reconnecting);
@@ -63,7 +63,7 @@ describe("ConnectionBannerModel, reconnect-only", () => {
     const c = fakeClient();
     let finish: () => void = () => {};
     c.reconnectNow.mockImplementation(() => new Promise<void>((r) => (finish = r)));
-    const m = new ConnectionBannerModel(c, true, clock);
+    const m = new ConnectionBannerBloc(c, true, clock);
     c.go(connected);
     c.go(disconnected);
     c.go(exhausted);
@@ -80,7 +80,7 @@ describe("ConnectionBannerModel, reconnect-only", () => {
   it("a failed retry shows exhausted again", async () => {
     const c = fakeClient();
     c.reconnectNow.mockRejectedValueOnce(new Error("no"));
-    const m = new ConnectionBannerModel(c, true, new ManualClock());
+    const m = new ConnectionBannerBloc(c, true, new ManualClock());
     c.go(exhausted);
     await m.retry();
     expect(m.state).toEqual({ notice: "exhausted", retrying: false });
@@ -89,7 +89,7 @@ describe("ConnectionBannerModel, reconnect-only", () => {
   it("a sign-out hides the notice at once and cancels both timers", () => {
     const clock = new ManualClock();
     const c = fakeClient();
-    const m = new ConnectionBannerModel(c, true, clock);
+    const m = new ConnectionBannerBloc(c, true, clock);
     c.go(connected);
     c.go(reconnecting);
     expect(clock.pendingTimers).toBe(1);
@@ -102,7 +102,7 @@ describe("ConnectionBannerModel, reconnect-only", () => {
   it("closing removes its listener; a timer after close changes nothing", () => {
     const clock = new ManualClock();
     const c = fakeClient();
-    const m = new ConnectionBannerModel(c, true, clock);
+    const m = new ConnectionBannerBloc(c, true, clock);
     c.go(connected);
     c.go(reconnecting);
     m.close();
@@ -112,11 +112,11 @@ describe("ConnectionBannerModel, reconnect-only", () => {
   });
 });
 
-describe("ConnectionBannerModel, full mode", () => {
+describe("ConnectionBannerBloc, full mode", () => {
   it("a slow first connection shows connecting, then restored for 2 s", () => {
     const clock = new ManualClock();
     const c = fakeClient();
-    const m = new ConnectionBannerModel(c, false, clock);
+    const m = new ConnectionBannerBloc(c, false, clock);
     c.go(connecting);
     clock.advance(900);
     expect(m.state.notice).toBe("connecting");

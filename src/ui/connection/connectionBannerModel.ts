@@ -29,7 +29,7 @@ export type BannerClient = Pick<
  * What the connection pill shows. A drop that heals within 900 ms shows nothing; giving up shows at
  * once with a retry; in reconnect-only mode the first connection is silent and "restored" is skipped.
  */
-export class ConnectionBannerModel extends StateHolder<ConnectionBannerState> {
+export class ConnectionBannerBloc extends StateHolder<ConnectionBannerState> {
   #showTimer: Cancel | undefined;
   #restoreTimer: Cancel | undefined;
   #reconnectCycle = false;

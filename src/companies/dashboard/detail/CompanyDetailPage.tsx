@@ -19,7 +19,7 @@ import { atOpacityOver, blendOver, withOpacity } from "../../../ui/theme/color";
 import { useStudioScope } from "../../scope/V4StudioScope";
 import type { V4StudioWorkspaceState } from "../../scope/workspaceHolder";
 import type { PowerStatsSource } from "../../statistics/statisticsHolders";
-import { DashboardOverviewLoader } from "../../usage/companyUsage";
+import { DashboardOverviewBloc } from "../../usage/companyUsage";
 import { paintAutomationCircuit, paintDashedRing } from "../painters/companyPainters";
 import { type LoopClock, useLoopClock } from "../painters/loopClock";
 import { AmbientBackdrop } from "../shell/AmbientBackdrop";
@@ -79,7 +79,7 @@ export function CompanyDetailPage(props: CompanyDetailPageProps) {
   const members = useHolder(scope.members());
   const memoryHolder = scope.memory();
   const overview = useOwnedHolder(
-    () => new DashboardOverviewLoader(props.powerStats ?? NO_STATISTICS, props.library),
+    () => new DashboardOverviewBloc(props.powerStats ?? NO_STATISTICS, props.library),
   );
   // The card loads its two figures when it starts and when it is shown for another company.
   useEffect(() => {
@@ -153,7 +153,7 @@ function CompanyDetailBody({
 }: CompanyDetailPageProps & {
   summary: CompanyOverviewSummary;
   interactive: boolean;
-  overview: DashboardOverviewLoader;
+  overview: DashboardOverviewBloc;
   roster: readonly CompanyMemberCard[];
 }) {
   const scope = useStudioScope();

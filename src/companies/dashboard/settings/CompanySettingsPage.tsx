@@ -14,7 +14,7 @@ import { useStudioScope } from "../../scope/V4StudioScope";
 import type { V4StudioWorkspaceState } from "../../scope/workspaceHolder";
 import { CompanyNoticePanel } from "../shell/CompanyViews";
 import { COMPANY_DIRECTORY } from "../shell/companyRoutes";
-import { CompanySettingsHolder } from "./companySettingsHolder";
+import { CompanySettingsBloc } from "./companySettingsHolder";
 import styles from "./settings.module.css";
 import { hasCapabilityChanges, hasProfileChanges } from "./settingsValues";
 
@@ -39,7 +39,7 @@ export function CompanySettingsPage({
   const company = state.selectedStudio;
   const holder = useOwnedHolder(
     () =>
-      new CompanySettingsHolder(
+      new CompanySettingsBloc(
         {
           workspace: scope.workspace(),
           deleteStudio: (id) => scope.workspace().deleteStudio(id),

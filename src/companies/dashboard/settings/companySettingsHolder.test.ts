@@ -5,7 +5,7 @@ import { parseV4Studio, type V4Studio } from "../../../domain/records/studio";
 import { captureLogs } from "../../../testing/logCapture";
 import { StudioRemovalBus } from "../../scope/studioRemovalBus";
 import { V4StudioWorkspaceBloc, type WorkspaceSource } from "../../scope/workspaceHolder";
-import { CompanySettingsHolder } from "./companySettingsHolder";
+import { CompanySettingsBloc } from "./companySettingsHolder";
 
 const logs = captureLogs();
 
@@ -53,7 +53,7 @@ function setup(initial: JsonObject = { name: "一号", cover_url: "https://a.exa
   const bus = new StudioRemovalBus();
   let deleteStudio: (id: string) => Promise<void> = async () => {};
   const holder = () =>
-    new CompanySettingsHolder(
+    new CompanySettingsBloc(
       {
         workspace,
         deleteStudio: (id) => deleteStudio(id),
@@ -81,7 +81,7 @@ function setup(initial: JsonObject = { name: "一号", cover_url: "https://a.exa
   };
 }
 
-describe("CompanySettingsHolder", () => {
+describe("CompanySettingsBloc", () => {
   it("an emptied cover field clears the cover; the counts of the cached company stay", async () => {
     const t = setup();
     await t.workspace.initialize({ studioId: "s1" });

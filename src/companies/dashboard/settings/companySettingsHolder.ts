@@ -41,7 +41,7 @@ export interface CompanySettingsDeps {
 
 const s = (key: string, args: readonly unknown[] = []) => tr(`aiStudioV4.companySettings.${key}`, args);
 
-export class CompanySettingsHolder extends StateHolder<CompanySettingsState> {
+export class CompanySettingsBloc extends StateHolder<CompanySettingsState> {
   constructor(
     private readonly deps: CompanySettingsDeps,
     studio: V4Studio | undefined,

@@ -13,7 +13,7 @@ export interface ProjectArtifactsState {
  * The artifact load of a project screen: only the reply of the newest load for the project shown
  * changes the list, and the project's artifact count follows what was counted.
  */
-export class ProjectArtifactsLoader extends StateHolder<ProjectArtifactsState> {
+export class ProjectArtifactsBloc extends StateHolder<ProjectArtifactsState> {
   #counter = 0;
 
   constructor(

@@ -41,7 +41,7 @@ import libraryStyles from "../library/library.module.css";
 import { isCompactWidth, libraryVariables } from "../library/libraryLook";
 import { TileTapTracker } from "../library/tilePointer";
 import { ArtifactPreviewDialog } from "./ArtifactPreview";
-import { ArtifactPanelController, panelLists } from "./artifactPanelController";
+import { ArtifactPanelBloc, panelLists } from "./artifactPanelController";
 import {
   BARS_MIN_HEIGHT,
   type CursorMove,
@@ -50,7 +50,7 @@ import {
   PAGE_STEP,
   panelKey,
 } from "./artifactPanelModel";
-import { ArtifactRenameDialog, ConfirmDialogView, ConfirmHost } from "./PanelDialogs";
+import { ArtifactRenameDialog, ConfirmBloc, ConfirmDialogView } from "./PanelDialogs";
 import styles from "./panel.module.css";
 export const CLOSE_MS = 140;
 
@@ -58,15 +58,15 @@ export const CLOSE_MS = 140;
 export function useArtifactPanel(
   workspace: ArtifactWorkspace,
   reference: (artifacts: readonly V4Artifact[]) => void,
-): { controller: ArtifactPanelController; confirmHost: ConfirmHost } {
+): { controller: ArtifactPanelBloc; confirmHost: ConfirmBloc } {
   const services = usePlatform();
   const { clipboard } = services;
-  const confirmHost = useOwnedHolder(() => new ConfirmHost());
+  const confirmHost = useOwnedHolder(() => new ConfirmBloc());
   const latestReference = useRef(reference);
   latestReference.current = reference;
   const controller = useOwnedHolder(
     () =>
-      new ArtifactPanelController({
+      new ArtifactPanelBloc({
         workspace,
         saver: deviceFileSaverOf(services),
         clipboard,
@@ -158,9 +158,9 @@ function EmptyArtifacts({
 }
 
 export interface ArtifactPanelProps {
-  readonly controller: ArtifactPanelController;
+  readonly controller: ArtifactPanelBloc;
   readonly workspace: ArtifactWorkspace;
-  readonly confirmHost: ConfirmHost;
+  readonly confirmHost: ConfirmBloc;
   /** Ids of artifacts the composer already references. */
   readonly referencedIds: ReadonlySet<string>;
   /** The card the window opens above, its right edge in line with the card's. */

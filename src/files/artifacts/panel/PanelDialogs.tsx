@@ -15,7 +15,7 @@ interface PendingConfirm {
 }
 
 /** The confirmations a panel asks for; each answers once (false when it goes away unanswered). */
-export class ConfirmHost extends StateHolder<PendingConfirm | undefined> {
+export class ConfirmBloc extends StateHolder<PendingConfirm | undefined> {
   constructor() {
     super(undefined);
   }
@@ -108,7 +108,7 @@ function DialogHead({
   );
 }
 
-export function ConfirmDialogView({ host, onClosed }: { host: ConfirmHost; onClosed?: () => void }) {
+export function ConfirmDialogView({ host, onClosed }: { host: ConfirmBloc; onClosed?: () => void }) {
   const pending = useHolder(host);
   const request = pending?.request;
   return (

@@ -6,7 +6,7 @@ import { parseV4Artifact, type V4Artifact } from "../../../domain/records/artifa
 import { MemoryClipboard } from "../../../platform/clipboard";
 import { RecordingDeviceFileSaver } from "../../../testing/artifactSaver";
 import { ProjectArtifactsWorkspace } from "../artifactWorkspace";
-import { ArtifactPanelController, type ConfirmRequest } from "./artifactPanelController";
+import { ArtifactPanelBloc, type ConfirmRequest } from "./artifactPanelController";
 import {
   EMPTY_SELECTION,
   gridColumns,
@@ -110,7 +110,7 @@ function setup(artifacts: V4Artifact[], options: { studioId?: string; confirm?: 
   const referenced: V4Artifact[][] = [];
   const saver = new RecordingDeviceFileSaver();
   const clipboard = new MemoryClipboard();
-  const panel = new ArtifactPanelController({
+  const panel = new ArtifactPanelBloc({
     workspace,
     saver,
     clipboard,

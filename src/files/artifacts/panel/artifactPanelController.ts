@@ -128,7 +128,7 @@ const INITIAL: ArtifactPanelState = {
  * The artifact panel of a session: its selection, filter and view mode, and its actions (reference,
  * preview, copy, rename, delete, download). The view draws it and forwards gestures and keys.
  */
-export class ArtifactPanelController extends StateHolder<ArtifactPanelState> {
+export class ArtifactPanelBloc extends StateHolder<ArtifactPanelState> {
   readonly #unsubscribe: () => void;
 
   constructor(private readonly deps: ArtifactPanelDeps) {

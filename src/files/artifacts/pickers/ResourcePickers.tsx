@@ -23,7 +23,7 @@ import {
   libraryPage,
   loadCloudFilesPage,
   type PickerItem,
-  ResourcePickerController,
+  ResourcePickerBloc,
   revealOffset,
 } from "./resourcePickerController";
 
@@ -174,7 +174,7 @@ function ResourcePickerView({
   onClose,
   blankCompany,
 }: {
-  controller: ResourcePickerController;
+  controller: ResourcePickerBloc;
   texts: PickerTexts;
   onConfirm: (files: CloudFileRecord[]) => void;
   onClose: () => void;
@@ -347,7 +347,7 @@ export function CloudResourcePicker({
   const { clock } = usePlatform();
   const controller = useOwnedHolder(
     () =>
-      new ResourcePickerController({
+      new ResourcePickerBloc({
         kind: "cloud",
         clock,
         attached: attachedIds,
@@ -387,7 +387,7 @@ function CompanyLibraryPicker({ api, companyId, attachedIds, onConfirm, onClose 
   const blank = companyId.trim() === "";
   const controller = useOwnedHolder(
     () =>
-      new ResourcePickerController({
+      new ResourcePickerBloc({
         kind: "library",
         clock,
         attached: attachedIds,

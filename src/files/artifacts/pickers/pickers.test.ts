@@ -13,7 +13,7 @@ import {
 } from "./artifactPickerModel";
 import {
   type PickerPage,
-  ResourcePickerController,
+  ResourcePickerBloc,
   type ResourcePickerKind,
   revealOffset,
 } from "./resourcePickerController";
@@ -104,7 +104,7 @@ describe("the project outputs picker", () => {
 function picker(kind: ResourcePickerKind, pages: (() => PickerPage)[], attached: string[] = []) {
   const clock = new ManualClock();
   const calls: [string, string | undefined][] = [];
-  const controller = new ResourcePickerController({
+  const controller = new ResourcePickerBloc({
     kind,
     clock,
     attached: new Set(attached),

@@ -117,7 +117,7 @@ function clampHighlight(index: number, count: number): number {
 }
 
 /** The picker's state with its loads, search, selection and keys. */
-export class ResourcePickerController extends StateHolder<ResourcePickerState> {
+export class ResourcePickerBloc extends StateHolder<ResourcePickerState> {
   #request = 0;
   #debounce: Cancel | undefined;
 

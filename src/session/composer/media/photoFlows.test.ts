@@ -11,8 +11,8 @@ import { deferred } from "../../../testing/deferred";
 import {
   AttachmentPickerState,
   addPhotoAssets,
+  CameraCaptureBloc,
   type CameraCaptureDeps,
-  CameraCaptureEntry,
   type ComposerPhotoHost,
   togglePhoto,
 } from "./photoFlows";
@@ -198,7 +198,7 @@ describe("the camera capture entry", () => {
         return page.promise;
       },
     };
-    const entry = new CameraCaptureEntry(r.h, deps);
+    const entry = new CameraCaptureBloc(r.h, deps);
     const added: V4ComposerAttachment[] = [];
     const capture = () =>
       entry.capture({

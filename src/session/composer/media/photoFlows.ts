@@ -198,7 +198,7 @@ export async function captureFromCameraPage(
  * The composer's capture entry: one camera page at a time, none at 20 attachments, and the photo
  * handed over only while the composer can still take it.
  */
-export class CameraCaptureEntry extends StateHolder<{ readonly busy: boolean }> {
+export class CameraCaptureBloc extends StateHolder<{ readonly busy: boolean }> {
   constructor(
     private readonly host: SnackHost & { readonly clock: Clock },
     private readonly deps: CameraCaptureDeps,

@@ -31,7 +31,7 @@ import type { V4ComposerInlineReference } from "../chips/referenceChips";
 import { composerArtifactReferences, type ReferenceTextController } from "../chips/referenceTextController";
 import { ChipEditor, type ChipEditorHandle } from "../editor/ChipEditor";
 import { attachmentOnlyInstruction, composeInstructionWithRequirements } from "../instructionText";
-import { AttachmentPickerState, CameraCaptureEntry, type ComposerPhotoHost } from "../media/photoFlows";
+import { AttachmentPickerState, CameraCaptureBloc, type ComposerPhotoHost } from "../media/photoFlows";
 import { VoiceInputState, VoiceRecognitionSession } from "../media/voiceRecognition";
 import { ComposerAttachmentTray } from "../tray/ComposerAttachmentTray";
 import { ComposerIcon, type ComposerIconName } from "./ComposerIcon";
@@ -199,7 +199,7 @@ export function MobileConversationComposer(props: MobileConversationComposerProp
 
   const camera = useOwnedHolder(
     () =>
-      new CameraCaptureEntry(photoHost, {
+      new CameraCaptureBloc(photoHost, {
         ui,
         permissions: media.permissions,
         cameras: media.cameras,
