@@ -13,10 +13,11 @@ import {
   offsetOf,
   page,
   type Row,
+  seededCompanies,
   sessionsOfProject,
   V4,
 } from "../studio/common";
-import { projectOfStudio, projectRow, seededCompanies } from "./studios";
+import { projectOfStudio, projectRow } from "./studios";
 
 // A project's artifacts (the files its sessions produce): list, read, rename and delete.
 

@@ -17,12 +17,21 @@ import {
   requiredText,
 } from "../schemas";
 import { newId } from "../security";
-import { isoDaysAgo, limitOf, nowIso, parseJson, type Row, sessionsOfProject, V4 } from "../studio/common";
+import {
+  isoDaysAgo,
+  limitOf,
+  nowIso,
+  parseJson,
+  type Row,
+  seededCompanies,
+  sessionsOfProject,
+  V4,
+} from "../studio/common";
 import { parseSchedule } from "../studio/schedule";
 import { nextFireText, TriggerScheduler } from "../studio/triggerScheduler";
 import { findUserByEmail } from "../users";
 import { realtimeHub } from "./realtime";
-import { projectOfStudio, seededCompanies, studioRow } from "./studios";
+import { projectOfStudio, studioRow } from "./studios";
 
 // What waits on the user or runs on its own in a company: decisions the agent asks for, triggers
 // (scheduled and event automations).

@@ -28,12 +28,13 @@ import {
   offsetOf,
   page,
   type Row,
+  seededCompanies,
   seqAfter,
   seqBefore,
   V4,
 } from "../studio/common";
 import { BUCKET } from "./storage";
-import { projectJson, projectOfStudio, projectRow, seededCompanies, studioJson, studioRow } from "./studios";
+import { projectJson, projectOfStudio, projectRow, studioJson, studioRow } from "./studios";
 
 // Sessions (a company's tasks) with their messages, worker branches, attachments and statistics, and
 // their turns, which the scripted agent answers (server/src/agent).

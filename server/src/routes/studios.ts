@@ -893,18 +893,6 @@ const SYSTEM_SEAT = {
 };
 
 /** The seeded companies of a user with their projects, oldest first, for the areas seeded later. */
-export function seededCompanies(db: Db, ownerUuid: string): { studio: Row; projects: Row[] }[] {
-  const studios = db
-    .prepare("SELECT * FROM studios WHERE owner_uuid = ? ORDER BY created_at, rowid")
-    .all(ownerUuid) as Row[];
-  return studios.map((studio) => ({
-    studio,
-    projects: db
-      .prepare("SELECT * FROM projects WHERE studio_id = ? ORDER BY created_at, rowid")
-      .all(studio.id) as Row[],
-  }));
-}
-
 function seedCompanies(db: Db, ownerUuid: string): void {
   const insertStudio = db.prepare(
     `INSERT INTO studios (id, owner_uuid, name, description, status, cover_url, settings_json, created_at, last_active_at)

@@ -4,8 +4,7 @@ import type { Db } from "../db";
 import { ok } from "../envelope";
 import { LIMIT, MESSAGE_KEYWORD, oneOf, query, queryText } from "../schemas";
 import { newId } from "../security";
-import { isoDaysAgo, limitOf, type Row, sessionsOfProject } from "../studio/common";
-import { seededCompanies } from "./studios";
+import { isoDaysAgo, limitOf, type Row, seededCompanies, sessionsOfProject } from "../studio/common";
 
 // The companies' operating statistics: power spent per capability category, new sessions,
 // messages (tool messages apart) and artifacts (deliverables apart), by day, project or session.

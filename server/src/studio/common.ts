@@ -99,3 +99,16 @@ export const nowIso = () => new Date().toISOString();
 export function isoDaysAgo(days: number, hours = 0): string {
   return new Date(Date.now() - days * 86_400_000 - hours * 3_600_000).toISOString();
 }
+
+/** The user's companies in the order they were made, each with its projects. */
+export function seededCompanies(db: Db, ownerUuid: string): { studio: Row; projects: Row[] }[] {
+  const studios = db
+    .prepare("SELECT * FROM studios WHERE owner_uuid = ? ORDER BY created_at, rowid")
+    .all(ownerUuid) as Row[];
+  return studios.map((studio) => ({
+    studio,
+    projects: db
+      .prepare("SELECT * FROM projects WHERE studio_id = ? ORDER BY created_at, rowid")
+      .all(studio.id) as Row[],
+  }));
+}
