@@ -6,7 +6,7 @@ import { Icon } from "../../ui/icons/Icon";
 import { useMediaSnapshot } from "../../ui/motion/motion";
 import { showAppModalSheet } from "../../ui/sheet/sheetHost";
 import { useAppTheme } from "../../ui/theme/ThemeProvider";
-import { DESKTOP_DOWNLOAD_LINK } from "../views/SkillViews";
+import { desktopDownloadLink } from "../views/SkillViews";
 import styles from "./onboarding.module.css";
 
 // Once per installation, the first time the signed-in shell comes up, a sheet introduces desktop
@@ -108,7 +108,7 @@ export function DesktopOnboardingSheet({
     copyingRef.current = true;
     setCopying(true);
     try {
-      await clipboard.writeText(DESKTOP_DOWNLOAD_LINK);
+      await clipboard.writeText(desktopDownloadLink());
       if (mounted.current) {
         setLinkCopied(true);
         setCopyFailed(false);
@@ -176,7 +176,7 @@ export function DesktopOnboardingSheet({
                     ? t("mobileDesktopOnboarding.linkCopied")
                     : copyFailed
                       ? t("mobileDesktopOnboarding.copyFailed")
-                      : DESKTOP_DOWNLOAD_LINK}
+                      : desktopDownloadLink()}
                   <Icon name={linkCopied ? "check" : "copy"} size={18} />
                 </span>
               </span>

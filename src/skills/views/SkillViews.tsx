@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
 import { useTranslation } from "react-i18next";
+import { websiteUrl } from "../../base/env";
 import { SkillCategoryChips } from "../../files";
 import { DesktopModeSwitch, type DeviceRelayClient, desktopDisplayName } from "../../relay";
 import { Icon, type IconName } from "../../ui/icons/Icon";
@@ -201,8 +202,10 @@ export function DesktopLinkAction({ relay, openRequest }: { relay: DeviceRelayCl
   );
 }
 
-/** Where the service lists its desktop clients. */
-export const DESKTOP_DOWNLOAD_LINK = "https://ruiqi.example.com/download";
+/** Where the service lists its desktop clients: a page of the service's website (a setting). */
+export function desktopDownloadLink(): string {
+  return new URL("/download", websiteUrl()).toString();
+}
 
 type UseButton = { readonly text: string; readonly action?: () => void };
 
@@ -236,7 +239,7 @@ export function DesktopUsePanel({
       action: onUse,
     };
   else if (!linked)
-    button = { text: t("mobileSkillStore.downloadDesktop"), action: () => openLink(DESKTOP_DOWNLOAD_LINK) };
+    button = { text: t("mobileSkillStore.downloadDesktop"), action: () => openLink(desktopDownloadLink()) };
   else if (!state.canQueryDesktop) button = { text: t("mobileSkillStore.connectDesktop"), action: onConnect };
   else if (!state.canInvokeDesktopSkills)
     button = { text: t("mobileSkillStore.upgradeDesktop"), action: onConnect };
