@@ -253,7 +253,12 @@ test("the company recruit page: an own employee in one step, a template in two w
   // Another device takes the last seat: the page still counts 19, the service refuses step 2.
   const last = await seat(spare[1] as Row);
   await page.getByRole("button", { name: "招聘", exact: true }).first().click();
-  await recruitPage.getByRole("tab", { name: "员工市场" }).click();
+  // The sheet may still be sliding in on a busy machine: the tap counts once the tab is chosen.
+  const marketTab = recruitPage.getByRole("tab", { name: "员工市场" });
+  await expect(async () => {
+    await marketTab.click();
+    await expect(marketTab).toHaveAttribute("aria-selected", "true", { timeout: 1_000 });
+  }).toPass();
   const template = recruitPage.getByTestId(/^company-recruit-market-/).first();
   await expect(template).toBeVisible();
   // The next page of the market comes as its end scrolls near.
