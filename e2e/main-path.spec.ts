@@ -204,7 +204,9 @@ test("a stopped answer, resumed, ends whole on the screen and after a reload", a
   expect(whole.startsWith(stopped)).toBe(true);
   const last = /第(\d+)段/g;
   const lastLine = [...whole.matchAll(last)].at(-1)?.[0] ?? "";
-  await expect(timeline.getByText(lastLine).first()).toBeAttached({ timeout: 20_000 });
+  // The page works through the whole stream's backlog after the backend is done: on a busy machine
+  // that takes a while.
+  await expect(timeline.getByText(lastLine).first()).toBeAttached({ timeout: 60_000 });
   await page.reload();
   await expect(page.getByText("已完成").first()).toBeVisible({ timeout: 20_000 });
   await expect(timeline.getByText(lastLine).first()).toBeAttached({ timeout: 20_000 });

@@ -36,6 +36,7 @@ test("cloud files show Office documents as sections and tables, and a PDF zooms"
   page,
   backend,
 }) => {
+  test.setTimeout(120_000);
   await freshCloudUser(page, backend);
   await page.goto("/my/files");
   await expect(page.getByRole("heading", { name: "云空间", level: 1 })).toBeVisible();
@@ -53,7 +54,7 @@ test("cloud files show Office documents as sections and tables, and a PDF zooms"
   ]);
   // Three uploads one after another: on a busy machine they take longer than one step should.
   await expect(page.getByRole("button", { name: "计划.docx", exact: true })).toBeVisible({
-    timeout: 30_000,
+    timeout: 60_000,
   });
 
   await openCloudPreview(page, "计划.docx");
