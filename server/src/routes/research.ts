@@ -127,8 +127,11 @@ export const researchRoutes: RouteModule = {
           if (b.status === "submitted") {
             const goal = typeof values.goal === "string" ? values.goal.trim() : "";
             if (goal === "") throw new ApiError("请填写研究目标。");
-            const spec = values.output_spec;
-            if (spec !== undefined && (typeof spec !== "object" || spec === null || Array.isArray(spec)))
+            const structure = values.output_spec;
+            if (
+              structure !== undefined &&
+              (typeof structure !== "object" || structure === null || Array.isArray(structure))
+            )
               throw new ApiError("输出结构需要是有效 JSON 对象，或留空。");
           }
           const note = b.user_note?.trim() ?? "";

@@ -83,14 +83,14 @@ export function checkConfirmation(
 ): ConfirmCheck {
   const goal = trimText(fields.goal);
   if (goal === "") return { kind: "refused", error: GOAL_REQUIRED };
-  const spec = parseOutputSpec(fields.outputSpec);
-  if (spec === undefined) return { kind: "refused", error: OUTPUT_SPEC_INVALID };
+  const outputStructure = parseOutputSpec(fields.outputSpec);
+  if (outputStructure === undefined) return { kind: "refused", error: OUTPUT_SPEC_INVALID };
   const payload = researchStudyStartPayload(request, {
     goal,
     extractionPrompt: fields.extraction,
     researchQuestions: splitResearchQuestions(fields.questions),
     sourceIds: [...selectedIds],
-    outputSpec: spec,
+    outputSpec: outputStructure,
   });
   return { kind: "ready", payload, note: trimText(fields.note) };
 }
