@@ -1,4 +1,5 @@
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
+import { initTranslations } from "../base/i18n";
 import { parseVhMemoryDoc } from "../domain/records/memoryDoc";
 import {
   codePointLength,
@@ -12,6 +13,8 @@ import {
   relativeTimeText,
   sortedDomainMemoryDocs,
 } from "./memoryLabels";
+
+beforeAll(() => initTranslations("zh_CN"));
 
 const doc = (doc_type: string, domain_key = "") => parseVhMemoryDoc({ doc_type, domain_key });
 

@@ -1,3 +1,4 @@
+import { agoText } from "../base/agoText";
 import { tr } from "../base/i18n";
 import { firstNonBlank, trimText } from "../base/readers";
 import { type CompanyMemberCard, memberAvatar } from "../domain/records/members";
@@ -89,10 +90,8 @@ const DAY = 86_400_000;
 
 /** How long ago a time was: 刚刚, N 分钟前, N 小时前, else its date (y.m.d). */
 export function relativeTimeText(time: Date, now: number): string {
-  const elapsed = now - time.getTime();
-  if (Math.trunc(elapsed / MINUTE) < 1) return "刚刚";
-  if (Math.trunc(elapsed / HOUR) < 1) return `${Math.trunc(elapsed / MINUTE)} 分钟前`;
-  if (Math.trunc(elapsed / DAY) < 1) return `${Math.trunc(elapsed / HOUR)} 小时前`;
+  const ago = agoText(Math.max(0, now - time.getTime()));
+  if (ago !== undefined) return ago;
   return `${time.getFullYear()}.${time.getMonth() + 1}.${time.getDate()}`;
 }
 

@@ -1,5 +1,6 @@
 import { unzipSync } from "fflate";
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
+import { initTranslations } from "../../base/i18n";
 import { parseV4Artifact, safeArtifactFileName, type V4Artifact } from "../../domain/records/artifact";
 import { RecordingDeviceFileSaver } from "../../testing/artifactSaver";
 import {
@@ -24,6 +25,8 @@ import {
   referenceChipKeys,
   referenceChipText,
 } from "./referenceChips";
+
+beforeAll(() => initTranslations("zh_CN"));
 
 const art = (fields: Record<string, unknown>): V4Artifact =>
   parseV4Artifact({ project_id: "p", ...fields } as never);

@@ -1,3 +1,4 @@
+import { agoText } from "../../base/agoText";
 import { trimText } from "../../base/readers";
 import { fileKindFromName } from "../../core/storage/cloudFileRecord";
 import { nameExtension, type V4Artifact } from "../../domain/records/artifact";
@@ -84,19 +85,10 @@ export function artifactTitle(artifact: V4Artifact): string {
   return trimText(artifact.name) || "未命名产物";
 }
 
-const MINUTE = 60_000;
-const HOUR = 60 * MINUTE;
-const DAY = 24 * HOUR;
-
 /** "刚刚", minutes, hours or days ago, else month/day; "未知时间" without a time. */
 export function artifactRelativeTime(time: Date | undefined, now: number): string {
   if (!time) return "未知时间";
-  const d = now - time.getTime();
-  if (d < MINUTE) return "刚刚";
-  if (d < HOUR) return `${Math.floor(d / MINUTE)} 分钟前`;
-  if (d < DAY) return `${Math.floor(d / HOUR)} 小时前`;
-  if (d < 7 * DAY) return `${Math.floor(d / DAY)} 天前`;
-  return `${time.getMonth() + 1}/${time.getDate()}`;
+  return agoText(now - time.getTime(), 7) ?? `${time.getMonth() + 1}/${time.getDate()}`;
 }
 
 /** The time a change record or tile shows: its update time, else its creation time. */

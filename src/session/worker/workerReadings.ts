@@ -1,3 +1,4 @@
+import { agoText } from "../../base/agoText";
 import {
   firstNonBlank,
   firstTextValue,
@@ -475,11 +476,10 @@ export function messageMetaLine(m: V4Message, now: number): string {
   if (m.power_cost > 0) parts.push(`${m.power_cost} 积分`);
   const created = m.created_at?.getTime();
   const age = created === undefined ? 0 : now - created;
-  if (created === undefined || age < 60_000) parts.push("刚刚");
-  else if (age < 3_600_000) parts.push(`${Math.floor(age / 60_000)} 分钟前`);
-  else if (age < 86_400_000) parts.push(`${Math.floor(age / 3_600_000)} 小时前`);
+  const ago = agoText(age);
+  if (ago !== undefined) parts.push(ago);
   else {
-    const d = new Date(created);
+    const d = new Date(created ?? now);
     const two = (n: number) => String(n).padStart(2, "0");
     parts.push(`${d.getMonth() + 1}/${d.getDate()} ${two(d.getHours())}:${two(d.getMinutes())}`);
   }

@@ -1,3 +1,4 @@
+import { agoText } from "../../base/agoText";
 import { type JsonObject, parseDateTimeText, parseLooseInt, trimText } from "../../base/readers";
 import { isImageExtension, KIND_EXTENSIONS } from "../../core/storage/cloudFileRecord";
 import type { IconName } from "../../ui/icons/Icon";
@@ -141,9 +142,8 @@ export function relativeTimeLabel(text: string, now: number): string {
   const time = parseDateTimeText(t);
   if (!time) return t;
   const diff = now - time.getTime();
-  if (diff >= 0 && diff < 60_000) return "刚刚";
-  if (diff >= 0 && diff < 3_600_000) return `${Math.floor(diff / 60_000)} 分钟前`;
-  if (diff >= 0 && diff < 86_400_000) return `${Math.floor(diff / 3_600_000)} 小时前`;
+  const ago = diff >= 0 ? agoText(diff) : undefined;
+  if (ago !== undefined) return ago;
   const pad = (n: number) => String(n).padStart(2, "0");
   return `${time.getMonth() + 1}/${time.getDate()} ${pad(time.getHours())}:${pad(time.getMinutes())}`;
 }

@@ -1,3 +1,4 @@
+import { agoText } from "../../base/agoText";
 import type { V4Message } from "../../domain/records/message";
 
 // Texts of sizes, durations and times on tool cards.
@@ -17,14 +18,9 @@ const pad2 = (n: number) => String(n).padStart(2, "0");
  * hour, hours under a day, else month/day hour:minute in the device's local time.
  */
 export function formatRelativeTime(time: Date | undefined, now: number): string {
-  if (!time) return "刚刚";
-  const elapsed = now - time.getTime();
-  const minutes = Math.trunc(elapsed / 60_000);
-  if (minutes <= 0) return "刚刚";
-  const hours = Math.trunc(minutes / 60);
-  if (hours < 1) return `${minutes} 分钟前`;
-  const days = Math.trunc(hours / 24);
-  if (days < 1) return `${hours} 小时前`;
+  if (!time) return agoText(0) ?? "";
+  const ago = agoText(Math.max(0, now - time.getTime()));
+  if (ago !== undefined) return ago;
   return `${time.getMonth() + 1}/${time.getDate()} ${pad2(time.getHours())}:${pad2(time.getMinutes())}`;
 }
 

@@ -1,4 +1,5 @@
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
+import { initTranslations } from "../../base/i18n";
 import type { JsonObject } from "../../base/readers";
 import { hasFailedToolResult } from "../entry/timelineToolCall";
 import { message } from "../fixtures/messages";
@@ -11,6 +12,8 @@ import {
   readToolErrorText,
   readToolResultPayload,
 } from "./toolResults";
+
+beforeAll(() => initTranslations("zh_CN"));
 
 describe("the failure rule", () => {
   it.each([

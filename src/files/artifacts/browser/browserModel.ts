@@ -1,3 +1,4 @@
+import { agoText } from "../../../base/agoText";
 import { trimText } from "../../../base/readers";
 import type { V4Artifact } from "../../../domain/records/artifact";
 import type { V4ArtifactCategory, V4ArtifactWorkspaceMode } from "../../../domain/records/enums";
@@ -10,11 +11,7 @@ const DAY = 24 * HOUR;
 
 /** How long ago a change arrived: "刚刚", minutes, hours (up to 23), then days. */
 export function changeRelativeTime(time: Date, now: number): string {
-  const d = now - time.getTime();
-  if (d < MINUTE) return "刚刚";
-  if (d < HOUR) return `${Math.floor(d / MINUTE)} 分钟前`;
-  if (d < DAY) return `${Math.floor(d / HOUR)} 小时前`;
-  return `${Math.floor(d / DAY)} 天前`;
+  return agoText(now - time.getTime(), Number.POSITIVE_INFINITY) ?? "";
 }
 
 /** When an artifact was last updated: relative within a day, else its date. */

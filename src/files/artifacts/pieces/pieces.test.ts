@@ -1,4 +1,5 @@
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
+import { initTranslations } from "../../../base/i18n";
 import { parseV4Artifact, type V4Artifact } from "../../../domain/records/artifact";
 import { ManualClock } from "../../../platform/clock";
 import {
@@ -17,6 +18,8 @@ import {
   previewAspectRatio,
 } from "./imageBytesLoader";
 import { ComposerSizeReceiver, ComposerToolsMenu } from "./viewSteps";
+
+beforeAll(() => initTranslations("zh_CN"));
 
 const flush = async () => {
   for (let i = 0; i < 5; i++) await new Promise((r) => setImmediate(r));
