@@ -100,14 +100,12 @@ export interface StatValue {
   readonly accent: string;
 }
 
-/** The four figures of the positioning card. */
-export function overviewStats(p: VirtualHumanProfile): StatValue[] {
-  const steps = sopSteps(p.sop).length;
-  const domain = p.domains.map((d) => trimText(d.name)).find((n) => n !== "");
+/** The figures of the capabilities and the SOP steps, as the overview cards show them. */
+export function capabilityAndSopStats(capabilities: number, steps: number): StatValue[] {
   return [
     {
       label: tr("aiVirtualHuman.card.capabilities"),
-      value: tr("aiVirtualHuman.detail.capabilityCount", [shownCapabilities(p).length]),
+      value: tr("aiVirtualHuman.detail.capabilityCount", [capabilities]),
       icon: "psychology",
       accent: VH_GREEN,
     },
@@ -120,6 +118,14 @@ export function overviewStats(p: VirtualHumanProfile): StatValue[] {
       icon: "route",
       accent: VH_ORANGE,
     },
+  ];
+}
+
+/** The four figures of the positioning card. */
+export function overviewStats(p: VirtualHumanProfile): StatValue[] {
+  const domain = p.domains.map((d) => trimText(d.name)).find((n) => n !== "");
+  return [
+    ...capabilityAndSopStats(shownCapabilities(p).length, sopSteps(p.sop).length),
     {
       label: tr("aiVirtualHuman.detail.domain"),
       value: domain ?? tr("aiVirtualHuman.detail.general"),

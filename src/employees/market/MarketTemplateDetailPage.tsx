@@ -12,14 +12,14 @@ import { showAppModalSheet, useSheetClose } from "../../ui/sheet/sheetHost";
 import { showInfoToast } from "../../ui/toast/toasts";
 import { CapabilityMapSection, SopSection } from "../detail/CapabilitySections";
 import detailStyles from "../detail/detail.module.css";
-import type { VhDetailSection } from "../detail/detailModels";
+import { capabilityAndSopStats, type StatValue, type VhDetailSection } from "../detail/detailModels";
 import { VhExpressionTab } from "../detail/ExpressionSections";
 import { VhDetailSectionTabs } from "../detail/VhDetailHeader";
 import { VhStatTile } from "../detail/VhOverviewSection";
 import type { MarketTemplate } from "../records/pages";
 import type { VirtualHumanProfile } from "../records/virtualHuman";
 import { VhSectionCard, VhStatePage, VhTagChip } from "../shared/VhViews";
-import { VH_BLUE, VH_GREEN, VH_ORANGE, VH_PURPLE } from "../shared/vhColors";
+import { VH_BLUE, VH_PURPLE } from "../shared/vhColors";
 import type { EmployeeMarket } from "./employeeMarket";
 import market from "./market.module.css";
 import { marketTemplateProfile, marketTemplateSummary, marketTemplateTitle } from "./marketRules";
@@ -402,35 +402,21 @@ function MarketTemplateHero({ template }: { template: MarketTemplate }) {
 function MarketProfileOverview({ template }: { template: MarketTemplate }) {
   const capabilities = template.capability_map.filter((c) => trimText(c.name) !== "").length;
   const steps = template.sop.steps.filter((s) => trimText(s) !== "").length;
-  const stats = [
+  const stats: StatValue[] = [
     {
       label: tr("aiVirtualHuman.detail.domain"),
       value: trimText(template.category) || tr("aiVirtualHuman.detail.general"),
       icon: "category",
       accent: VH_PURPLE,
     },
-    {
-      label: tr("aiVirtualHuman.card.capabilities"),
-      value: tr("aiVirtualHuman.detail.capabilityCount", [capabilities]),
-      icon: "psychology",
-      accent: VH_GREEN,
-    },
-    {
-      label: "SOP",
-      value:
-        steps > 0
-          ? tr("aiVirtualHuman.detail.stepCount", [steps])
-          : tr("aiVirtualHuman.detail.notConfigured"),
-      icon: "route",
-      accent: VH_ORANGE,
-    },
+    ...capabilityAndSopStats(capabilities, steps),
     {
       label: tr("aiVirtualHuman.market.hiredCount"),
       value: tr("aiVirtualHuman.market.times", [Math.max(template.hire_count, 0)]),
       icon: "people",
       accent: VH_BLUE,
     },
-  ] as const;
+  ];
   return (
     <VhSectionCard title={tr("aiVirtualHuman.market.overview")} icon="badge" accentColor={VH_BLUE}>
       <div className={market.stats}>
