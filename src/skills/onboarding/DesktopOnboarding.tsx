@@ -13,6 +13,9 @@ import styles from "./onboarding.module.css";
 // mode and offers the desktop client's download link. The flag is written as soon as the sheet has
 // been drawn, so closing it at once still counts as shown.
 
+const DARK_BARRIER = "rgba(0, 0, 0, 0.55)";
+const LIGHT_BARRIER = "rgba(0, 0, 0, 0.32)";
+
 export const DESKTOP_ONBOARDING_KEY = "io.quillmoor.ruiqi_app.has_shown_mobile_desktop_onboarding";
 
 export interface OnboardingPreferences {
@@ -43,6 +46,9 @@ export function DesktopOnboardingHost({
   clipboard: Clipboard;
   children: ReactNode;
 }) {
+  // Read when the sheet opens, without running the opening again on a theme change.
+  const dark = useRef(false);
+  dark.current = useAppTheme().brightness === "dark";
   useEffect(() => {
     let live = true;
     const frame = requestAnimationFrame(() => {
@@ -58,7 +64,14 @@ export function DesktopOnboardingHost({
                 clipboard={clipboard}
               />
             ),
-            { bare: true, className: styles.sheetFrame, contentClassName: styles.sheetContent },
+            {
+              bare: true,
+              className: styles.sheetFrame,
+              contentClassName: styles.sheetContent,
+              barrierColor: dark.current ? DARK_BARRIER : LIGHT_BARRIER,
+              enterMs: 250,
+              exitMs: 200,
+            },
           );
         } catch (error) {
           logError("Unable to open mobile desktop onboarding", error);
