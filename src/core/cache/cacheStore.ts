@@ -24,6 +24,7 @@ export class CacheStore {
   #index: Map<string, Entry> | undefined;
   #loading: Promise<Map<string, Entry>> | undefined;
   readonly #downloads = new Map<string, Promise<Uint8Array>>();
+  #saving: Promise<void> = Promise.resolve();
   readonly #now: () => number;
 
   constructor(private readonly options: CacheStoreOptions) {
@@ -55,9 +56,14 @@ export class CacheStore {
     return this.#loading;
   }
 
-  async #save(index: Map<string, Entry>): Promise<void> {
-    const json = JSON.stringify(Object.fromEntries(index));
-    await this.options.blobs.write(this.#indexName, new TextEncoder().encode(json));
+  /** Writes the index after any write already under way, so an older state never lands last. */
+  #save(index: Map<string, Entry>): Promise<void> {
+    const write = this.#saving.then(() => {
+      const json = JSON.stringify(Object.fromEntries(index));
+      return this.options.blobs.write(this.#indexName, new TextEncoder().encode(json));
+    });
+    this.#saving = write.catch(() => {});
+    return write;
   }
 
   async #prune(index: Map<string, Entry>): Promise<void> {
