@@ -215,5 +215,20 @@ test.describe("the desktop onboarding sheet", () => {
     await expect(barrier).toHaveCSS("background-color", "rgba(0, 0, 0, 0.55)");
     await expect(page.getByRole("dialog")).toHaveCSS("animation-duration", "0.001s");
     await shot(page, "onboarding-dark");
+    // A short pull springs back; a long one closes the sheet.
+    const sheet = page.getByTestId("desktop-onboarding-sheet");
+    const pull = async (distance: number) => {
+      const box = await page.getByTestId("desktop_onboarding_drag").boundingBox();
+      if (!box) throw new Error("no drag area");
+      await page.mouse.move(box.x + box.width / 3, box.y + 40);
+      await page.mouse.down();
+      await page.mouse.move(box.x + box.width / 3, box.y + 40 + distance, { steps: 8 });
+      await page.mouse.up();
+    };
+    await pull(30);
+    await expect(sheet).toBeVisible();
+    await expect(sheet).toHaveCSS("transform", "none");
+    await pull(160);
+    await expect(sheet).toBeHidden();
   });
 });
