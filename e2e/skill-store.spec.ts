@@ -170,6 +170,16 @@ test("store pictures are kept on the device: a second visit draws them with the 
   // Stored under hashed names, nothing of the media's address in them.
   expect(kept.filter((p) => p.includes("cover-"))).toEqual([]);
 
+  // The demo's preview pictures in the zoomable pager, fitted inside; a lost preview keeps its page.
+  await page.goto("/skills/skill-poster/media?demo=demo-poster&asset=asset-poster");
+  await expect(page.getByTestId("skill-media-counter")).toHaveText("1 / 3");
+  const pagePicture = page.getByTestId("skill-media-preview").getByTestId("skill-media-image").first();
+  await expect(pagePicture).toHaveAttribute("data-loaded", "true");
+  await expect(pagePicture).toHaveCSS("object-fit", "contain");
+  await shot(page, "media-pages");
+  await page.goto("/skills");
+  await expect(heroPicture).toHaveAttribute("data-loaded", "true");
+
   const refused: string[] = [];
   await page.route("**/api/v1/ai/skill-store/media/**", (route) => {
     refused.push(route.request().url());
