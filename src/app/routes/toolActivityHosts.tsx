@@ -9,6 +9,7 @@ import type { V4SessionStatus } from "../../domain/records/enums";
 import type { V4Studio } from "../../domain/records/studio";
 import { openPrivateCloudLink } from "../../files";
 import type { PlatformServices } from "../../platform/platform";
+import { checkBrowserPluginWhereRunsGo, DeviceRelayClientKey, deviceBrowserHarnessHost } from "../../relay";
 import { researchCardSlots } from "../../research";
 import { SessionAttachmentCard } from "../../session";
 import {
@@ -29,9 +30,6 @@ import { showConfirmSheet } from "../../ui/sheet/confirmSheet";
 // What the agent's live activity needs of the signed-in user around a session: the company whose
 // capabilities a requirement switches on, the browser plug-in check, and the signer of the user's
 // own private cloud links.
-
-/** This build has no channel to a browser plug-in on the device; it says so instead of guessing. */
-const NO_PLUGIN_CHANNEL = { ready: false, detail: "此设备无法连接浏览器插件，请在已安装插件的电脑上继续" };
 
 export interface SessionSource extends Subscribable<{ readonly session?: { readonly studio_id: string } }> {}
 
@@ -79,6 +77,7 @@ export class SessionCompany implements Subscribable<{ readonly selectedStudio?: 
 
 export function requirementHostOf(
   scope: StudioScope | undefined,
+  checkBrowserPlugin: RequirementHost["checkBrowserPlugin"],
   session?: SessionSource,
 ): RequirementHost | undefined {
   if (!scope) return undefined;
@@ -86,8 +85,15 @@ export function requirementHostOf(
   return {
     workspace: new SessionCompany(workspace, session),
     updateStudioSettings: (studioId, change) => workspace.updateStudioSettings(studioId, change),
-    checkBrowserPlugin: async () => NO_PLUGIN_CHANNEL,
+    checkBrowserPlugin,
+    openPluginMarket: () => workspace.selectSection("plugins"),
   };
+}
+
+/** The plug-in check where the user's runs go: the desktop in desktop mode, else this device. */
+function browserPluginCheck(locator: ServiceLocator, platform: PlatformServices) {
+  const device = deviceBrowserHarnessHost(platform);
+  return () => checkBrowserPluginWhereRunsGo(locator.maybeGet(DeviceRelayClientKey), device);
 }
 
 export function markdownCloudHostOf(locator: ServiceLocator, platform: PlatformServices): MarkdownCloudHost {
@@ -180,7 +186,10 @@ export function ToolActivityHosts({
   session?: OpenSessionSource;
   children: ReactNode;
 }) {
-  const requirements = useMemo(() => requirementHostOf(scope, session), [scope, session]);
+  const requirements = useMemo(
+    () => requirementHostOf(scope, browserPluginCheck(locator, platform), session),
+    [scope, session, locator, platform],
+  );
   const cloud = useMemo(() => markdownCloudHostOf(locator, platform), [locator, platform]);
   const members = useMemo(() => (scope ? new MembersAvatarSource(scope.members()) : undefined), [scope]);
   // One look-up cache per open session's timeline: a new id starts an empty one.
