@@ -11,6 +11,7 @@ export {
   checkBrowserHarnessReadiness,
   readinessFromJson,
 } from "./plugins/browserHarness";
+export { PluginMarketSection } from "./plugins/PluginMarketSection";
 export { checkBrowserPluginWhereRunsGo, deviceBrowserHarnessHost } from "./plugins/pluginStatus";
 export { registerRelayClient, registerRelayCoordinator } from "./registerRelayServices";
 export { type DesktopSessionRoute, desktopSessionRoute } from "./session/desktopSessionRoute";

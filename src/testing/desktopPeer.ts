@@ -14,8 +14,12 @@ import {
 } from "../relay/client/deviceRelayClient";
 import { relayError } from "../relay/client/relayErrors";
 import type { DesktopSessionCommand } from "../relay/client/sessionCommand";
-import { checkBrowserHarnessReadiness, readinessToJson } from "../relay/plugins/browserHarness";
-import { type BrowserPluginInstall, desktopBrowserPlugin } from "./desktop/desktopBrowserPlugin";
+import { checkBrowserHarnessReadiness } from "../relay/plugins/browserHarness";
+import {
+  type BrowserPluginInstall,
+  desktopBrowserPlugin,
+  readinessToJson,
+} from "./desktop/desktopBrowserPlugin";
 import { DesktopCommandExecutor, studioRunner } from "./desktop/desktopCommandExecutor";
 import { DesktopCommandQueue } from "./desktop/desktopCommandQueue";
 import { DesktopSkillInventory } from "./desktop/desktopSkills";

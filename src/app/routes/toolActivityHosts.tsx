@@ -1,4 +1,5 @@
 import { type ReactNode, useMemo, useSyncExternalStore } from "react";
+import { useNavigate } from "react-router";
 import type { ServiceLocator } from "../../base/locator";
 import type { Subscribable } from "../../base/useHolder";
 import type { StudioScope } from "../../companies";
@@ -77,7 +78,7 @@ export class SessionCompany implements Subscribable<{ readonly selectedStudio?: 
 
 export function requirementHostOf(
   scope: StudioScope | undefined,
-  checkBrowserPlugin: RequirementHost["checkBrowserPlugin"],
+  plugins: Pick<RequirementHost, "checkBrowserPlugin" | "openPluginMarket">,
   session?: SessionSource,
 ): RequirementHost | undefined {
   if (!scope) return undefined;
@@ -85,8 +86,22 @@ export function requirementHostOf(
   return {
     workspace: new SessionCompany(workspace, session),
     updateStudioSettings: (studioId, change) => workspace.updateStudioSettings(studioId, change),
-    checkBrowserPlugin,
-    openPluginMarket: () => workspace.selectSection("plugins"),
+    ...plugins,
+  };
+}
+
+/**
+ * The company's plug-ins section, over its home: the requirement sits in a session, so the home
+ * comes back first with the section as its link's request (as the drawer's sections do).
+ */
+function pluginMarketOpener(scope: StudioScope | undefined, navigate: (to: string) => void) {
+  return () => {
+    if (!scope || scope.isClosed) return;
+    const { selectedStudio, selectedProject } = scope.workspace().state;
+    const query = new URLSearchParams({ section: "plugins" });
+    if (selectedStudio) query.set("studioId", selectedStudio.id);
+    if (selectedProject) query.set("projectId", selectedProject.id);
+    navigate(`/my/ai?${query}`);
   };
 }
 
@@ -186,9 +201,18 @@ export function ToolActivityHosts({
   session?: OpenSessionSource;
   children: ReactNode;
 }) {
+  const navigate = useNavigate();
   const requirements = useMemo(
-    () => requirementHostOf(scope, browserPluginCheck(locator, platform), session),
-    [scope, session, locator, platform],
+    () =>
+      requirementHostOf(
+        scope,
+        {
+          checkBrowserPlugin: browserPluginCheck(locator, platform),
+          openPluginMarket: pluginMarketOpener(scope, (to) => void navigate(to)),
+        },
+        session,
+      ),
+    [scope, session, locator, platform, navigate],
   );
   const cloud = useMemo(() => markdownCloudHostOf(locator, platform), [locator, platform]);
   const members = useMemo(() => (scope ? new MembersAvatarSource(scope.members()) : undefined), [scope]);

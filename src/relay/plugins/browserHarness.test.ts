@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { initTranslations } from "../../base/i18n";
 import type { JsonValue } from "../../base/readers";
+import { readinessToJson } from "../../testing/desktop/desktopBrowserPlugin";
 import {
   type BrowserHarnessHost,
   browserHarnessPlatformTag,
@@ -9,7 +10,6 @@ import {
   readBrowserHarnessManifest,
   readBrowserHarnessPackage,
   readinessFromJson,
-  readinessToJson,
   runtimePath,
 } from "./browserHarness";
 

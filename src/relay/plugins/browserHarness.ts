@@ -274,28 +274,7 @@ export function manifestLoader(
   };
 }
 
-// ---- the answer a desktop gives a phone over the relay ----
-
-export function readinessToJson(r: BrowserHarnessReadiness): JsonObject {
-  return {
-    display_name: r.displayName,
-    subtitle: r.subtitle,
-    description: r.description,
-    publisher: r.publisher,
-    category: r.category,
-    command: r.command,
-    capabilities: [...r.capabilities],
-    ready: r.ready,
-    incomplete: r.incomplete,
-    platform: r.platform,
-    platform_tag: r.platformTag,
-    manifest_version: r.manifestVersion,
-    installed_version: r.installedVersion,
-    runtime_path: r.runtimePath,
-    chrome_profile_path: r.chromeProfilePath,
-    message: r.message,
-  };
-}
+// ---- the answer a desktop gives a phone over the relay (written by the desktop's side) ----
 
 /** A desktop's answer; what it leaves out reads as not ready. */
 export function readinessFromJson(data: JsonObject): BrowserHarnessReadiness {

@@ -2,9 +2,11 @@ import { mkdir, mkdtemp, readFile, rm, stat, writeFile } from "node:fs/promises"
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
+import type { JsonObject } from "../../base/readers";
 import {
   BROWSER_HARNESS_MANIFEST_ASSET,
   type BrowserHarnessHost,
+  type BrowserHarnessReadiness,
   browserHarnessLayout,
   manifestLoader,
 } from "../../relay/plugins/browserHarness";
@@ -58,4 +60,26 @@ export async function desktopBrowserPlugin(
   };
   await install(initial);
   return { host, install, dispose: () => rm(support, { recursive: true, force: true }) };
+}
+
+/** The desktop's check as it answers a phone's query. */
+export function readinessToJson(r: BrowserHarnessReadiness): JsonObject {
+  return {
+    display_name: r.displayName,
+    subtitle: r.subtitle,
+    description: r.description,
+    publisher: r.publisher,
+    category: r.category,
+    command: r.command,
+    capabilities: [...r.capabilities],
+    ready: r.ready,
+    incomplete: r.incomplete,
+    platform: r.platform,
+    platform_tag: r.platformTag,
+    manifest_version: r.manifestVersion,
+    installed_version: r.installedVersion,
+    runtime_path: r.runtimePath,
+    chrome_profile_path: r.chromeProfilePath,
+    message: r.message,
+  };
 }

@@ -199,7 +199,6 @@ export function PluginRequirementCard({ data }: { data: JsonObject }) {
 }
 
 const GREEN = "#23A559";
-const RED = "#E23D45";
 
 /** The plug-in's state as a card: installed, being checked, or to install from the plug-in market. */
 export function BrowserHarnessStatusCard({
