@@ -91,17 +91,14 @@ export function requirementHostOf(
 }
 
 /**
- * The company's plug-ins section, over its home: the requirement sits in a session, so the home
- * comes back first with the section as its link's request (as the drawer's sections do).
+ * The company's plug-ins section, over its home: the requirement sits in a session, so the section
+ * is chosen and the home comes back, which opens the chosen section's sheet.
  */
 function pluginMarketOpener(scope: StudioScope | undefined, navigate: (to: string) => void) {
   return () => {
     if (!scope || scope.isClosed) return;
-    const { selectedStudio, selectedProject } = scope.workspace().state;
-    const query = new URLSearchParams({ section: "plugins" });
-    if (selectedStudio) query.set("studioId", selectedStudio.id);
-    if (selectedProject) query.set("projectId", selectedProject.id);
-    navigate(`/my/ai?${query}`);
+    scope.workspace().selectSection("plugins");
+    navigate("/my/ai");
   };
 }
 
