@@ -200,8 +200,14 @@ test("desktop mode: a new task and a switch go to the desktop, and a stop whose 
     // The desktop shows the session the phone opened.
     await expect.poll(() => ranOnDesktop(peer, "session.switch", createdId)).toBe(true);
     await shot(page, "stop-unknown");
-    // The phone's link comes back: it asks for the outcome, and the stop is applied once.
+    // The phone's link comes back: it asks for the outcome, and the stop is applied once. Each step
+    // waits on its own state: the link is back (its back-off starts at 1 s, but a busy machine makes
+    // the ticket and the handshake slow), then the outcome has been applied.
     await backend.post("/api/dev/relay/drop", { email: made.email, role: "mobile" });
+    const phonesOnline = async () =>
+      ((await backend.post("/api/dev/relay/status", { email: made.email })).data as { mobile: number })
+        .mobile;
+    await expect.poll(phonesOnline, { timeout: 30_000 }).toBe(1);
     await expect(unknown).toBeHidden({ timeout: 30_000 });
     await expect.poll(async () => (await peer.api.getSession(createdId)).status).toBe("paused");
     // The phone shows the run stopped, not waiting for a turn.
