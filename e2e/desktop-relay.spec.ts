@@ -146,6 +146,16 @@ async function connectDesktop(page: Page, peer: DesktopPeer, name: string): Prom
   await expect(panel).toBeHidden();
 }
 
+/** From a session back to the company home, through the drawer's new task. */
+async function backHome(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "打开菜单" }).click();
+  await page
+    .getByRole("navigation", { name: "导航菜单" })
+    .getByRole("button", { name: "新建任务", exact: true })
+    .click();
+  await expect(page).not.toHaveURL(/sessionId=/);
+}
+
 function ranOnDesktop(peer: DesktopPeer, action: string, sessionId?: string) {
   return peer.commands.some(
     (c) => c.action === action && (sessionId === undefined || c.sessionId === sessionId),
@@ -216,12 +226,7 @@ test("desktop mode: a new task and a switch go to the desktop, and a stop whose 
     await shot(page, "stop-reconciled");
 
     // Opening another task from the home's list switches the desktop to it.
-    await page.getByRole("button", { name: "打开菜单" }).click();
-    await page
-      .getByRole("navigation", { name: "导航菜单" })
-      .getByRole("button", { name: "新建任务", exact: true })
-      .click();
-    await expect(page).not.toHaveURL(/sessionId=/);
+    await backHome(page);
     // Another task of the same project, as the home lists it.
     const projectId = (await peer.api.getSession(createdId)).project_id;
     const older = (await peer.api.listSessions(projectId, 50)).items.find((s) => s.id !== createdId);
@@ -257,11 +262,7 @@ test("a task that finishes while nobody looks at it is marked in the home's rece
     await shot(page, "unread");
     await page.getByText("在别处开始的任务", { exact: true }).locator("visible=true").first().click();
     await expect(page).toHaveURL(new RegExp(`sessionId=${created.id}`));
-    await page.getByRole("button", { name: "打开菜单" }).click();
-    await page
-      .getByRole("navigation", { name: "导航菜单" })
-      .getByRole("button", { name: "新建任务", exact: true })
-      .click();
+    await backHome(page);
     await expect(
       page.getByText("在别处开始的任务", { exact: true }).locator("visible=true").first(),
     ).toBeVisible();
@@ -292,14 +293,6 @@ test("a run that needs the browser plug-in: the card checks this device, then th
     const openTask = async () => {
       await page.getByText("需要浏览器的任务", { exact: true }).locator("visible=true").first().click();
       await expect(page).toHaveURL(new RegExp(`sessionId=${created.id}`));
-    };
-    const backHome = async () => {
-      await page.getByRole("button", { name: "打开菜单" }).click();
-      await page
-        .getByRole("navigation", { name: "导航菜单" })
-        .getByRole("button", { name: "新建任务", exact: true })
-        .click();
-      await expect(page).not.toHaveURL(/sessionId=/);
     };
     const card = page.getByTestId("plugin-requirement");
     const title = card.getByRole("heading");
@@ -334,7 +327,7 @@ test("a run that needs the browser plug-in: the card checks this device, then th
 
     // The desktop installs it; the task's card, opened again, says so.
     await peer.installBrowserPlugin("ready");
-    await backHome();
+    await backHome(page);
     await openTask();
     await expect(card).toHaveAttribute("data-state", "ready");
     await expect(title).toHaveText("浏览器控制插件 插件已安装");
