@@ -168,9 +168,7 @@ test.describe("in English", () => {
     const data = watchBackendTexts(page);
     const email = await signIn(page, backend);
     await steerWriting(backend, email, { step_ms: 300 });
-    await page.goto("/my/creation/articles");
-    await page.getByRole("button", { name: /编辑器示例/ }).click();
-    await expect(editor(page).getByText("引用的一段话。")).toBeVisible();
+    await openDemoArticle(page);
     const toolbar = page.getByRole("toolbar", { name: "Editing toolbar" });
 
     await selectParagraph(page, "引用的一段话。");

@@ -172,9 +172,7 @@ test.describe("in English", () => {
     const data = watchBackendTexts(page);
     const email = await signIn(page, backend);
     await steer(backend, email, { polls: 2 });
-    await page.goto("/my/creation/articles");
-    await page.getByRole("button", { name: /编辑器示例/ }).click();
-    await expect(editor(page).getByText("引用的一段话。")).toBeVisible();
+    await openDemoArticle(page);
 
     await selectParagraph(page, "引用的一段话。");
     await page
