@@ -39,6 +39,7 @@ export type FailedAction =
   | "insertImage"
   | "join"
   | "loadArtifacts"
+  | "loadDocument"
   | "loadEarlier"
   | "loadEmployees"
   | "loadHistory"
