@@ -31,7 +31,7 @@ export {
   ExecutionModelBloc,
   ExecutionModelChoiceContext,
   executionModelLockReason,
-  MODEL_UPDATED,
+  modelUpdatedText,
   pickExecutionModel,
 } from "./home/executionModels";
 // The note form's card strips.

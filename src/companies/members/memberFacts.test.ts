@@ -1,4 +1,5 @@
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
+import { initTranslations } from "../../base/i18n";
 import type { JsonObject, JsonValue } from "../../base/readers";
 import { parseCompanyMember } from "../../domain/records/members";
 import {
@@ -24,6 +25,8 @@ import {
   orderMembersFocusFirst,
   rosterFigures,
 } from "./membersPageModel";
+
+beforeAll(() => initTranslations("zh_CN"));
 
 const member = (json: JsonObject) => parseCompanyMember({ id: "m1", ...json });
 
