@@ -73,7 +73,11 @@ export type FailedAction =
   | "submitLearnFile"
   | "commitMemory"
   | "discardLearnTask"
-  | "deleteLearnRecord";
+  | "deleteLearnRecord"
+  // Recruiting into a company.
+  | "recruit"
+  | "copyEmployee"
+  | "recruitSecondStep";
 
 export interface ErrorTextOptions {
   /** What failed: its translated words go in front of the failure's. */
