@@ -77,7 +77,8 @@ export type FailedAction =
   // Recruiting into a company.
   | "recruit"
   | "copyEmployee"
-  | "recruitSecondStep";
+  | "recruitSecondStep"
+  | "joinProject";
 
 export interface ErrorTextOptions {
   /** What failed: its translated words go in front of the failure's. */

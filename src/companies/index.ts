@@ -50,7 +50,7 @@ export {
   registerStudioDataServices,
   registerStudioUserServices,
 } from "./registerStudioServices";
-export { CONSENT_CONFIG_UNAVAILABLE, type ConfigSource, V4ConfigBloc } from "./scope/configHolder";
+export { consentConfigUnavailable, type ConfigSource, V4ConfigBloc } from "./scope/configHolder";
 export { buildDecisionDeepLink, buildSessionDeepLink } from "./scope/decisionNotices";
 export { StudioRemovalBus, StudioRemovalBusKey } from "./scope/studioRemovalBus";
 export {

@@ -28,8 +28,8 @@ import type { PowerStatsSource } from "../statistics/statisticsHolders";
 import { type ConfigSource, V4ConfigBloc } from "./configHolder";
 import {
   buildDecisionDeepLink,
-  DECISION_NOTICE_ACTION,
-  DECISION_NOTICE_TEXT,
+  decisionNoticeAction,
+  decisionNoticeText,
   DecisionNoticeGate,
   isDecisionNoticeSuppressed,
   NOTICE_SECONDS,
@@ -55,7 +55,9 @@ import {
 // the studio-wide realtime listeners, the notices and what each releases when the scope goes.
 
 export const ARTIFACT_EVENT_DEBOUNCE_MS = 350;
-export const TRIGGER_NOTICE_ACTION = "查看会话";
+export function triggerNoticeAction(): string {
+  return tr("workspaceHome.triggerNoticeAction");
+}
 
 /** The realtime client as the scope uses it. */
 export interface ScopeRealtime {
@@ -545,7 +547,7 @@ export class StudioScope {
       durationSeconds: NOTICE_SECONDS,
       ...(session !== ""
         ? {
-            actionLabel: TRIGGER_NOTICE_ACTION,
+            actionLabel: triggerNoticeAction(),
             onAction: () => {
               if (this.#mounted) void this.openTriggeredSession(project, session);
             },
@@ -581,8 +583,8 @@ export class StudioScope {
     if (!chosen) return;
     this.gate.markNotified();
     const target = buildDecisionDeepLink(chosen.id, chosen.project_id, chosen.session_id, state.studio_id);
-    this.deps.notices.warning(DECISION_NOTICE_TEXT, {
-      actionLabel: DECISION_NOTICE_ACTION,
+    this.deps.notices.warning(decisionNoticeText(), {
+      actionLabel: decisionNoticeAction(),
       durationSeconds: NOTICE_SECONDS,
       onAction: () => this.location.go(target),
     });

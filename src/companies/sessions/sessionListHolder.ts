@@ -1,3 +1,4 @@
+import { tr } from "../../base/i18n";
 import { errorText } from "../../base/errorText";
 import { StateHolder } from "../../base/holder";
 import { logWarning } from "../../base/log/logger";
@@ -60,7 +61,7 @@ interface PendingMutation {
 
 export class NoProjectSelectedError extends Error {
   constructor() {
-    super("未选择 Project");
+    super(tr("workspaceHome.noProjectSelected"));
     this.name = "StateError";
   }
 }
