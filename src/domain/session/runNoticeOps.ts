@@ -1,3 +1,4 @@
+import { tr } from "../../base/i18n";
 import {
   isJsonObject,
   type JsonObject,
@@ -268,9 +269,8 @@ export function errorNoticeOf(data: JsonObject): RunNotice {
   return {
     ...data,
     type,
-    title: title || (exhausted ? "积分耗尽" : "运行异常"),
-    detail:
-      detail || (exhausted ? "账户积分已耗尽，请充值后继续。" : "任务运行时发生异常，请等待状态同步后重试。"),
+    title: title || (exhausted ? tr("sessionNotices.exhaustedTitle") : tr("sessionNotices.errorTitle")),
+    detail: detail || (exhausted ? tr("sessionNotices.exhaustedDetail") : tr("sessionNotices.errorDetail")),
     _event: "error",
   };
 }
