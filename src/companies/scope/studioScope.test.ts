@@ -160,7 +160,7 @@ describe("StudioScope", () => {
     expect(named).toMatchObject({
       level: "info",
       text: 'Automation "早报" was triggered',
-      options: { actionLabel: "查看会话", durationSeconds: 6 },
+      options: { actionLabel: "View session", durationSeconds: 6 },
     });
     expect(plain?.options.onAction).toBeUndefined();
     named?.options.onAction?.();

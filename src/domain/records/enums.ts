@@ -1,4 +1,4 @@
-import { tr } from "../../base/i18n";
+import { lookUpText } from "../../base/textLookup";
 import { trimText } from "../../base/readers";
 
 // The studio enumerations. Each is a union of member names with one table that gives its wire value
@@ -41,7 +41,7 @@ export function defineStudioEnum<const M extends string>(
     wireOf: (m) => wire.get(m) ?? m,
     labelOf: (m) => {
       const key = labelKeys.get(m);
-      return key ? tr(key) : (wire.get(m) ?? m);
+      return key ? lookUpText(key) : (wire.get(m) ?? m);
     },
     tryFromWire,
     fromWire: (value) => tryFromWire(value) ?? defaultMember,

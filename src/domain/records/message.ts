@@ -1,4 +1,4 @@
-import { tr } from "../../base/i18n";
+import { lookUpText } from "../../base/textLookup";
 import {
   asStringKeyedMap,
   firstNonNull,
@@ -222,7 +222,7 @@ export function parseMessageAttachment(json: JsonObject): V4MessageAttachment {
     file_name: readFirstTextOr(
       json,
       ["file_name", "fileName", "name"],
-      tr("sessionAttachments.fallbackName"),
+      lookUpText("sessionAttachments.fallbackName"),
     ),
     file_type: readFirstTextOr(json, ["file_type", "fileType", "mime_type", "mimeType", "mediaType"]),
     file_size: messageInt(json, ["file_size", "fileSize", "size"]),

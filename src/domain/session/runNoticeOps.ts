@@ -1,4 +1,3 @@
-import { tr } from "../../base/i18n";
 import {
   isJsonObject,
   type JsonObject,
@@ -269,8 +268,9 @@ export function errorNoticeOf(data: JsonObject): RunNotice {
   return {
     ...data,
     type,
-    title: title || (exhausted ? tr("sessionNotices.exhaustedTitle") : tr("sessionNotices.errorTitle")),
-    detail: detail || (exhausted ? tr("sessionNotices.exhaustedDetail") : tr("sessionNotices.errorDetail")),
+    title: title || (exhausted ? "积分耗尽" : "运行异常"),
+    detail:
+      detail || (exhausted ? "账户积分已耗尽，请充值后继续。" : "任务运行时发生异常，请等待状态同步后重试。"),
     _event: "error",
   };
 }
