@@ -12,6 +12,10 @@ export function answerTextLookups(answer: Lookup): void {
 }
 
 /** The words of a key, as `tr` gives them. */
-export function lookUpText(key: string, args: readonly unknown[] = [], named: Record<string, unknown> = {}): string {
+export function lookUpText(
+  key: string,
+  args: readonly unknown[] = [],
+  named: Record<string, unknown> = {},
+): string {
   return lookup(key, args, named);
 }

@@ -50,7 +50,7 @@ export {
   registerStudioDataServices,
   registerStudioUserServices,
 } from "./registerStudioServices";
-export { consentConfigUnavailable, type ConfigSource, V4ConfigBloc } from "./scope/configHolder";
+export { type ConfigSource, consentConfigUnavailable, V4ConfigBloc } from "./scope/configHolder";
 export { buildDecisionDeepLink, buildSessionDeepLink } from "./scope/decisionNotices";
 export { StudioRemovalBus, StudioRemovalBusKey } from "./scope/studioRemovalBus";
 export {

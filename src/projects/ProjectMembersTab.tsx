@@ -80,7 +80,9 @@ export function ProjectMembersTab({
   const confirmRemoveProjectMember = async (member: V4ProjectMember) => {
     const yes = await showConfirmSheet(
       tr("aiStudioV4.projectWorkspace.removeMember"),
-      tr("projectPage.removeConfirm", [], { name: trimText(member.nickname) || tr("projectPage.thisMember") }),
+      tr("projectPage.removeConfirm", [], {
+        name: trimText(member.nickname) || tr("projectPage.thisMember"),
+      }),
       tr("projectPage.remove"),
     );
     if (!yes || holder.isClosed) return;

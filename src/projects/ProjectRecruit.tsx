@@ -1,6 +1,6 @@
-import { tr } from "../base/i18n";
 import { type FormEvent, useEffect, useRef, useState } from "react";
 import { errorText } from "../base/errorText";
+import { tr } from "../base/i18n";
 import { logWarning } from "../base/log/logger";
 import { trimText } from "../base/readers";
 import { useMounted } from "../base/useMounted";
@@ -20,7 +20,6 @@ import type { V4ProjectMembersBloc } from "./projectDetailHolder";
 
 /** Reads one page (from 0) of the user's own AI employees. */
 export type LoadEmployees = (page: number) => Promise<AvailableEmployeesPage>;
-
 
 /** The first page of the user's employees, then further pages on request; the newest read wins. */
 export function useAvailableEmployees(load: LoadEmployees) {

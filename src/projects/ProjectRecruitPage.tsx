@@ -60,7 +60,9 @@ export function openProjectRecruitPage(
 /** The outcome's toast: the newly added counted, those already in the project named apart. */
 export function recruitSuccessText(added: number, alreadyIn: readonly string[]): string {
   const base = tr("projectRecruit.added", [added]);
-  return alreadyIn.length === 0 ? base : tr("projectRecruit.addedWithExisting", [base, alreadyIn.join(tr("projectRecruit.nameSeparator"))]);
+  return alreadyIn.length === 0
+    ? base
+    : tr("projectRecruit.addedWithExisting", [base, alreadyIn.join(tr("projectRecruit.nameSeparator"))]);
 }
 
 function ProjectRecruitPage({
@@ -305,9 +307,7 @@ function ProjectRecruitPage({
             />
           )}
           <div className={styles.seatsBar} data-testid="project-recruit-seats">
-            <span>
-              {tr("projectRecruit.seats", [selectedCount, onboarding, projectLeft, companyLeft])}
-            </span>
+            <span>{tr("projectRecruit.seats", [selectedCount, onboarding, projectLeft, companyLeft])}</span>
             <LabelledTextInput
               label={tr("projectRecruit.roleLabel")}
               hintText={tr("projectRecruit.roleHint")}
@@ -318,9 +318,7 @@ function ProjectRecruitPage({
             />
             <AdaptiveButton
               label={
-                submitting
-                  ? tr("projectRecruit.adding")
-                  : tr("projectRecruit.addCount", [selectedCount])
+                submitting ? tr("projectRecruit.adding") : tr("projectRecruit.addCount", [selectedCount])
               }
               icon="personAdd"
               variant="primary"

@@ -1,6 +1,6 @@
-import { tr } from "../base/i18n";
 import { errorText } from "../base/errorText";
 import { StateHolder } from "../base/holder";
+import { tr } from "../base/i18n";
 import { logWarning } from "../base/log/logger";
 import type { V4SessionListState } from "../companies";
 import type { UpdateProjectRequest } from "../domain/api/v4StudioApi";

@@ -56,7 +56,9 @@ describe("the source artifacts list", () => {
   it("says so when the link's artifact is in none of the projects, and opens nothing", async () => {
     view(async () => [artifact("a", "第一份")], { id: "gone", name: "旧报告" });
     await settle();
-    expect(screen.getByRole("status").textContent).toBe("链接里的产物「旧报告」在这些项目中都没有找到，下面是当前项目的产物。");
+    expect(screen.getByRole("status").textContent).toBe(
+      "链接里的产物「旧报告」在这些项目中都没有找到，下面是当前项目的产物。",
+    );
     expect(screen.queryByText(/^reading/)).toBeNull();
   });
 

@@ -1,6 +1,6 @@
-import { tr } from "../../base/i18n";
 import { useEffect, useRef } from "react";
 import { errorText } from "../../base/errorText";
+import { tr } from "../../base/i18n";
 import { logWarning } from "../../base/log/logger";
 import { trimText } from "../../base/readers";
 import { useHolder } from "../../base/useHolder";

@@ -1,6 +1,6 @@
-import { tr } from "../../base/i18n";
 import { errorText } from "../../base/errorText";
 import { StateHolder } from "../../base/holder";
+import { tr } from "../../base/i18n";
 import { logWarning } from "../../base/log/logger";
 import { trimText } from "../../base/readers";
 import {
@@ -109,12 +109,18 @@ export function deployDisplayName(fields: DeployPageFields): string {
 
 // The members' own fallback labels are no role at all.
 const noRole = (label: string) =>
-  label === "" || label === tr("workspaceHome.section.members") || label === tr("workspaceHome.section.membersTitle");
+  label === "" ||
+  label === tr("workspaceHome.section.members") ||
+  label === tr("workspaceHome.section.membersTitle");
 
 export function deployRoleLabel(fields: DeployPageFields): string {
   const memberRole = fields.member ? companyMemberRoleLabel(fields.member) : "";
   if (!noRole(memberRole)) return memberRole;
-  return trimText(fields.employee?.title ?? "") || trimText(fields.employee?.personality ?? "") || tr("deployToProject.aiEmployee");
+  return (
+    trimText(fields.employee?.title ?? "") ||
+    trimText(fields.employee?.personality ?? "") ||
+    tr("deployToProject.aiEmployee")
+  );
 }
 
 export function memoryEmployeeId(fields: DeployPageFields, employeeId: string): string {

@@ -1,6 +1,6 @@
-import { tr } from "../../base/i18n";
 import { useId, useRef, useState } from "react";
 import { errorText } from "../../base/errorText";
+import { tr } from "../../base/i18n";
 import { logWarning } from "../../base/log/logger";
 import { useMounted } from "../../base/useMounted";
 import type { V4Studio } from "../../domain/records/studio";
@@ -9,8 +9,8 @@ import { showAppModalSheet } from "../../ui/sheet/sheetHost";
 import { showInfoToast } from "../../ui/toast/toasts";
 import type { V4StudioWorkspaceBloc } from "../scope/workspaceHolder";
 import {
-  companyNameTooShort,
   capabilitySettings,
+  companyNameTooShort,
   isCompanyNameTooShortError,
   validateCompanyName,
 } from "./companyCreation";
@@ -86,7 +86,8 @@ function CreateCompanyForm({
   return (
     <form className={styles.sheet} onSubmit={(e) => void submit(e)} noValidate>
       <label className={styles.fieldLabel} htmlFor={ids.name}>
-        {tr("companyOnboarding.name")} <small className={styles.required}>{tr("companyOnboarding.required")}</small>
+        {tr("companyOnboarding.name")}{" "}
+        <small className={styles.required}>{tr("companyOnboarding.required")}</small>
       </label>
       <div className={styles.nameField} data-invalid={nameError !== undefined}>
         <Icon name="building" size={20} />
@@ -152,7 +153,11 @@ function CreateCompanyForm({
         )}
       </div>
       <button type="submit" className={styles.submit} disabled={submitting || !valid} aria-busy={submitting}>
-        {submitting ? <span className={styles.spinner} role="status" aria-label={tr("companyOnboarding.creating")} /> : tr("companyOnboarding.create")}
+        {submitting ? (
+          <span className={styles.spinner} role="status" aria-label={tr("companyOnboarding.creating")} />
+        ) : (
+          tr("companyOnboarding.create")
+        )}
       </button>
     </form>
   );

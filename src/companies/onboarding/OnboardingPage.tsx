@@ -1,6 +1,6 @@
-import { tr } from "../../base/i18n";
 import { useEffect, useId, useRef, useState } from "react";
 import { errorText } from "../../base/errorText";
+import { tr } from "../../base/i18n";
 import { logWarning } from "../../base/log/logger";
 import { trimText } from "../../base/readers";
 import type { CloudFileRecord } from "../../core/storage/cloudFileRecord";
@@ -34,18 +34,14 @@ export function OnboardingPage(props: OnboardingPageProps) {
           <Icon name="building" size={50} />
         </span>
         <h1 className={styles.title}>{tr("companyOnboarding.title")}</h1>
-        <p className={styles.lead}>
-          {tr("companyOnboarding.lead")}
-        </p>
+        <p className={styles.lead}>{tr("companyOnboarding.lead")}</p>
         {files.total > 0 && (
           <section className={styles.card} aria-label={tr("companyOnboarding.cloudFiles")}>
             <p className={styles.cardTitle}>
               <Icon name="cloud" size={18} />
               {tr("companyOnboarding.filesCarried", [], { count: files.total })}
             </p>
-            <p className={styles.muted}>
-              {tr("companyOnboarding.filesHint")}
-            </p>
+            <p className={styles.muted}>{tr("companyOnboarding.filesHint")}</p>
             <ul className={styles.chips}>
               {files.chips.map((chip) => (
                 <li key={chip.key} className={styles.chip}>
@@ -137,7 +133,13 @@ export function PendingDeployCard({
         <span className={styles.deployText}>
           <span className={styles.cardTitle}>
             {name || tr("companyOnboarding.pendingEmployee")}
-            {loading && <span className={styles.smallSpinner} role="status" aria-label={tr("companyOnboarding.reading")} />}
+            {loading && (
+              <span
+                className={styles.smallSpinner}
+                role="status"
+                aria-label={tr("companyOnboarding.reading")}
+              />
+            )}
           </span>
           <span className={styles.muted}>
             {title !== ""

@@ -1,6 +1,6 @@
-import { tr } from "../../base/i18n";
 import { errorText } from "../../base/errorText";
 import { graphemeCount } from "../../base/graphemes";
+import { tr } from "../../base/i18n";
 import { type JsonObject, trimText } from "../../base/readers";
 import type { CloudFileRecord } from "../../core/storage/cloudFileRecord";
 import { cloudFileKindOf } from "../../core/storage/cloudFileRecord";
@@ -53,12 +53,16 @@ function shortId(prefix: string, id: string): string {
 
 export function carriedFileFallbackLabel(id: string): string {
   const trimmed = trimText(id);
-  return trimmed === "" ? tr("companyOnboarding.cloudFiles") : shortId(tr("companyOnboarding.filePrefix"), trimmed);
+  return trimmed === ""
+    ? tr("companyOnboarding.cloudFiles")
+    : shortId(tr("companyOnboarding.filePrefix"), trimmed);
 }
 
 export function employeeIdLabel(id: string): string {
   const trimmed = trimText(id);
-  return trimmed === "" ? tr("companyOnboarding.employeeIdNone") : shortId(tr("companyOnboarding.employeeIdPrefix"), trimmed);
+  return trimmed === ""
+    ? tr("companyOnboarding.employeeIdNone")
+    : shortId(tr("companyOnboarding.employeeIdPrefix"), trimmed);
 }
 
 export function carriedFileKindIcon(kind: string): IconName {

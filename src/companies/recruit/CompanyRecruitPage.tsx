@@ -1,7 +1,7 @@
-import { tr } from "../../base/i18n";
 import { useEffect, useMemo, useRef, useState } from "react";
 import { errorText } from "../../base/errorText";
 import { initialOf } from "../../base/graphemes";
+import { tr } from "../../base/i18n";
 import { logWarning } from "../../base/log/logger";
 import { trimText } from "../../base/readers";
 import { useHolder } from "../../base/useHolder";
@@ -91,9 +91,7 @@ export function twoStepHireText(name: string, copied: boolean): string {
     : tr("companyRecruit.twoStep.lead", [], { name });
   return [
     lead,
-    copied
-      ? tr("companyRecruit.twoStep.step1Done")
-      : tr("companyRecruit.twoStep.step1"),
+    copied ? tr("companyRecruit.twoStep.step1Done") : tr("companyRecruit.twoStep.step1"),
     tr("companyRecruit.twoStep.step2"),
     tr("companyRecruit.twoStep.note"),
   ].join("\n");
@@ -103,9 +101,7 @@ function confirmRecruit(copied: boolean, fromMarket: boolean, rawName: string): 
   const name = trimText(rawName) || tr("deployToProject.thisEmployee");
   return showConfirmDialog({
     title: fromMarket ? tr("companyRecruit.confirmCopyTitle") : tr("companyRecruit.confirmTitle"),
-    message: fromMarket
-      ? twoStepHireText(name, copied)
-      : tr("companyRecruit.confirmMessage", [], { name }),
+    message: fromMarket ? twoStepHireText(name, copied) : tr("companyRecruit.confirmMessage", [], { name }),
     confirmLabel: fromMarket && !copied ? tr("companyRecruit.copyAndRecruit") : tr("companyRecruit.confirm"),
     cancelLabel: tr("common.cancel"),
   });
@@ -223,9 +219,7 @@ function CompanyRecruitPage({ scope, services }: { scope: StudioScope; services:
       logWarning(`[CompanyRecruit] hiring template ${template.id} failed: ${errorText(error)}`);
       if (!mounted.current) return false;
       if (error instanceof SecondStepFailed) {
-        setNotice(
-          tr("companyRecruit.step1Only", [], { name: error.copy.name }),
-        );
+        setNotice(tr("companyRecruit.step1Only", [], { name: error.copy.name }));
         showInfoToast(errorText(error.cause, { action: "recruitSecondStep" }));
       } else {
         setNotice(errorText(error, { action: "copyEmployee" }));
@@ -287,8 +281,12 @@ function CompanyRecruitPage({ scope, services }: { scope: StudioScope; services:
                     <li key={e.id} className={styles.row} data-testid={`company-recruit-owned-${e.id}`}>
                       <Avatar name={e.name} avatar={e.avatar} />
                       <span className={styles.rowText}>
-                        <span className={styles.name}>{trimText(e.name) || tr("companyRecruit.unnamed")}</span>
-                        <span className={styles.subtitle}>{trimText(e.title) || tr("deployToProject.aiEmployee")}</span>
+                        <span className={styles.name}>
+                          {trimText(e.name) || tr("companyRecruit.unnamed")}
+                        </span>
+                        <span className={styles.subtitle}>
+                          {trimText(e.title) || tr("deployToProject.aiEmployee")}
+                        </span>
                       </span>
                       <AdaptiveButton
                         label={full ? tr("companyRecruit.full") : tr("companyRecruit.recruit")}

@@ -1,6 +1,6 @@
-import { tr } from "../../base/i18n";
 import { errorText } from "../../base/errorText";
 import { StateHolder } from "../../base/holder";
+import { tr } from "../../base/i18n";
 import {
   type V4DataSharingConsent,
   type V4ExecutionModelOption,

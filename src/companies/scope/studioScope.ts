@@ -28,9 +28,9 @@ import type { PowerStatsSource } from "../statistics/statisticsHolders";
 import { type ConfigSource, V4ConfigBloc } from "./configHolder";
 import {
   buildDecisionDeepLink,
+  DecisionNoticeGate,
   decisionNoticeAction,
   decisionNoticeText,
-  DecisionNoticeGate,
   isDecisionNoticeSuppressed,
   NOTICE_SECONDS,
 } from "./decisionNotices";

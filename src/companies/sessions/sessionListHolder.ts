@@ -1,6 +1,6 @@
-import { tr } from "../../base/i18n";
 import { errorText } from "../../base/errorText";
 import { StateHolder } from "../../base/holder";
+import { tr } from "../../base/i18n";
 import { logWarning } from "../../base/log/logger";
 import { trimText } from "../../base/readers";
 import type { WsEvent } from "../../core/realtime/wsEvent";

@@ -1,5 +1,5 @@
-import { lookUpText } from "../../base/textLookup";
 import { trimText } from "../../base/readers";
+import { lookUpText } from "../../base/textLookup";
 
 // The studio enumerations. Each is a union of member names with one table that gives its wire value
 // and, where the product shows one, the translation key of its label. Wire values match exactly,

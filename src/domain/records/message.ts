@@ -1,4 +1,3 @@
-import { lookUpText } from "../../base/textLookup";
 import {
   asStringKeyedMap,
   firstNonNull,
@@ -12,6 +11,7 @@ import {
   textFormOf,
   trimText,
 } from "../../base/readers";
+import { lookUpText } from "../../base/textLookup";
 import { V4MessagePartType, V4MessageRole } from "./enums";
 
 /** Text of a loose value: texts as they stand, objects and lists as compact JSON. */
