@@ -458,6 +458,14 @@ test.describe("in English", () => {
     return pieces.filter((p) => p.trim() !== "");
   }
 
+  /** Every key of the objects in a reply. */
+  function objectKeys(value: unknown): string[] {
+    if (Array.isArray(value)) return value.flatMap(objectKeys);
+    if (value && typeof value === "object")
+      return Object.entries(value).flatMap(([k, v]) => [k, ...objectKeys(v)]);
+    return [];
+  }
+
   test("the home, the drawer, a project, the company and a session show none of the app's own Chinese", async ({
     page,
     backend,
@@ -509,6 +517,20 @@ test.describe("in English", () => {
     await page.goto(`/my/ai/company/${made.studio}/members`);
     await expect(page.getByText("Organisation overview")).toBeVisible();
     await judge();
+    // A member's card draws the keys of its skill map too, which are the service's words as well.
+    const members = await call<unknown>(request, token, `${V4}/studios/${made.studio}/members`);
+    await page
+      .getByTestId(/^company-member-card-/)
+      .first()
+      .click();
+    await expect(page.getByRole("dialog")).toBeVisible();
+    await expectNoAppChinese(page, data, [...shownPieces(data), ...objectKeys(members)]);
+    await page.keyboard.press("Escape");
+    await expect(page.getByRole("dialog")).toHaveCount(0);
+    await page.getByRole("button", { name: "Recruit" }).first().click();
+    await expect(page.getByTestId("company-recruit-page")).toBeVisible();
+    await judge();
+    await page.keyboard.press("Escape");
 
     // A session: the timeline with the agent's answer, and the composer under it.
     await page.goto(sessionAddress(made));
