@@ -30,6 +30,8 @@ beforeAll(() => initTranslations("zh_CN"));
 
 const member = (json: JsonObject) => parseCompanyMember({ id: "m1", ...json });
 
+beforeAll(() => initTranslations("zh_CN"));
+
 describe("lenient tag lists", () => {
   it.each<[string, JsonValue | undefined, string[]]>([
     ["a text with mixed separators", "写作，排版/校对", ["写作", "排版", "校对"]],
