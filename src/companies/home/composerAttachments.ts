@@ -22,26 +22,10 @@ export const CLOUD_ATTACHMENT_PREFIX = "cloud_";
 export const LIBRARY_ATTACHMENT_PREFIX = "library_";
 
 export function attachmentLimitText(): string {
-  return tr("workspaceHome.attachments.limit");
+  return notice("limit");
 }
-function overCountText(): string {
-  return tr("workspaceHome.attachments.overCount");
-}
-function sameNameText(): string {
-  return tr("workspaceHome.attachments.sameName");
-}
-function nothingText(): string {
-  return tr("workspaceHome.attachments.nothing");
-}
-function unsupportedText(): string {
-  return tr("workspaceHome.attachments.unsupported");
-}
-function supportedKindsText(): string {
-  return tr("workspaceHome.attachments.supportedKinds");
-}
-function overCapacityText(): string {
-  return tr("workspaceHome.attachments.overCapacity");
-}
+
+const notice = (key: string) => tr(`workspaceHome.attachments.${key}`);
 
 /** One file the device's picker handed back. */
 export interface PickedFile {
@@ -133,13 +117,13 @@ export function admitPickedFiles(
     });
   }
   const notices: AttachmentNotice[] = [];
-  if (overCount > 0) notices.push({ level: "warning", text: overCountText() });
-  if (sameName > 0) notices.push({ level: "info", text: sameNameText() });
+  if (overCount > 0) notices.push({ level: "warning", text: notice("overCount") });
+  if (sameName > 0) notices.push({ level: "info", text: notice("sameName") });
   if (unsupported > 0) {
-    const head = accepted.length === 0 ? nothingText() : unsupportedText();
-    notices.push({ level: "warning", text: `${head}${supportedKindsText()}` });
+    const head = accepted.length === 0 ? notice("nothing") : notice("unsupported");
+    notices.push({ level: "warning", text: `${head}${notice("supportedKinds")}` });
   }
-  if (overCapacity > 0) notices.push({ level: "warning", text: overCapacityText() });
+  if (overCapacity > 0) notices.push({ level: "warning", text: notice("overCapacity") });
   return { accepted, notices };
 }
 
