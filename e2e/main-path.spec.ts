@@ -477,7 +477,12 @@ test.describe("in English", () => {
     const { token } = await signedInAsNewUser(page, backend);
     const made = await sessionOf(request, token, "hello there");
     await expect.poll(() => statusOf(request, token, made.session), { timeout: 30_000 }).toBe("completed");
-    const judge = () => expectNoAppChinese(page, data, shownPieces(data));
+    // Read afresh on every look of the poll, so a reply that lands while it waits counts too.
+    const live = (extra: readonly string[] = []) =>
+      ({
+        [Symbol.iterator]: () => [...shownPieces(data), ...extra][Symbol.iterator](),
+      }) as unknown as string[];
+    const judge = () => expectNoAppChinese(page, data, live());
 
     // The home: its heading, search, status chips and composer, then a search with no match.
     await page.goto("/my/ai");
@@ -524,11 +529,11 @@ test.describe("in English", () => {
       .first()
       .click();
     await expect(page.getByRole("dialog")).toBeVisible();
-    await expectNoAppChinese(page, data, [...shownPieces(data), ...objectKeys(members)]);
+    await expectNoAppChinese(page, data, live(objectKeys(members)));
     await page.keyboard.press("Escape");
     await expect(page.getByRole("dialog")).toHaveCount(0);
     await page.getByRole("button", { name: "Recruit" }).first().click();
-    await expect(page.getByTestId("company-recruit-page")).toBeVisible();
+    await expect(page.getByTestId(/^company-recruit-owned-/).first()).toBeVisible();
     await judge();
     await page.keyboard.press("Escape");
 
