@@ -1,3 +1,4 @@
+import { tr } from "../../base/i18n";
 import { isJsonObject, type JsonObject, type JsonValue, textFormOf, trimText } from "../../base/readers";
 import {
   isBrowserHarnessCapability,
@@ -18,9 +19,9 @@ export interface CapabilityDisplayInfo {
   readonly icon: V4ActivityIcon;
 }
 
-const DISPLAY: Readonly<Record<CapabilityId, CapabilityDisplayInfo>> = {
-  web_search: { id: "web_search", label: "联网搜索", icon: "globe" },
-  web_crawl: { id: "web_crawl", label: "网页抓取", icon: "search" },
+const DISPLAY: Readonly<Record<CapabilityId, Omit<CapabilityDisplayInfo, "label"> & { labelKey: string }>> = {
+  web_search: { id: "web_search", labelKey: "toolRequirement.webSearch", icon: "globe" },
+  web_crawl: { id: "web_crawl", labelKey: "toolRequirement.webCrawl", icon: "search" },
 };
 
 const SEARCH_ALIASES: ReadonlySet<string> = new Set([
@@ -94,17 +95,20 @@ export function knownCapabilityIds(ids: readonly string[]): CapabilityId[] {
 }
 
 export function capabilityDisplayInfo(id: CapabilityId): CapabilityDisplayInfo {
-  return DISPLAY[id];
+  const { labelKey, ...rest } = DISPLAY[id];
+  return { ...rest, label: tr(labelKey) };
 }
 
 export function capabilityLabelOf(raw: string): string {
   const known = normaliseCapabilityId(raw);
-  return known ? DISPLAY[known].label : raw;
+  return known ? tr(DISPLAY[known].labelKey) : raw;
 }
 
 export function requirementTitle(ids: readonly string[]): string {
-  if (ids.length === 0) return "需要开启能力";
-  return `需要开启：${ids.map(capabilityLabelOf).join("、")}`;
+  if (ids.length === 0) return tr("toolRequirement.capabilityTitle");
+  return tr("toolRequirement.capabilitiesTitle", [], {
+    names: ids.map(capabilityLabelOf).join(tr("toolRequirement.listSeparator")),
+  });
 }
 
 function copyObject(value: unknown): Record<string, JsonValue> {
@@ -151,6 +155,10 @@ export function readCapabilityRequirement(data: JsonObject): CapabilityRequireme
 /** The plug-in a requirement names, and the agent's reason. */
 export function readPluginRequirement(data: JsonObject): { readonly title: string; readonly reason: string } {
   const plugin = mapMember(data, "plugin") ?? {};
-  const name = firstTextValue(plugin, ["name", "display_name", "title", "id"]) || "浏览器插件";
-  return { title: `需要本机插件：${name}`, reason: trimText(firstTextValue(data, ["reasoning", "reason"])) };
+  const name =
+    firstTextValue(plugin, ["name", "display_name", "title", "id"]) || tr("toolRequirement.browserPlugin");
+  return {
+    title: tr("toolRequirement.pluginTitle", [], { name }),
+    reason: trimText(firstTextValue(data, ["reasoning", "reason"])),
+  };
 }

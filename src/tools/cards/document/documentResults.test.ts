@@ -1,4 +1,5 @@
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
+import { initTranslations } from "../../../base/i18n";
 import type { JsonObject } from "../../../base/readers";
 import {
   chartResultRows,
@@ -14,6 +15,8 @@ import {
   resultDoneVerb,
   resultFileRef,
 } from "./documentResults";
+
+beforeAll(() => initTranslations("zh_CN"));
 
 const doc = (p: JsonObject) => parseDocumentToolResult(p, "document");
 const chart = (p: JsonObject) => parseDocumentToolResult(p, "chart");
