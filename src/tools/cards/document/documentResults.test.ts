@@ -113,7 +113,7 @@ describe("document and chart payloads", () => {
     expect(resultDoneVerb(doc({ action: "append_rows" }), "")).toBe("已追加");
     expect(resultDoneVerb(doc({ status: "created_pdf" }), "")).toBe("已新建");
     expect(resultDoneVerb(doc({ ui_type: "presentation_fallback" }), "")).toBe("已保存");
-    expect(resultDoneVerb(doc({}), "检查")).toBe("已检查");
+    expect(resultDoneVerb(doc({}), "inspect")).toBe("已检查");
     expect(resultAccentColor(chart({ status: "Tool_Error" }))).toBe("var(--tool-failed)");
     expect(resultAccentColor(chart({ status: "done" }))).toBe("var(--tool-accent)");
   });
