@@ -1,5 +1,7 @@
 import { useEffect, useRef, useState } from "react";
+import { useTranslation } from "react-i18next";
 import { errorText } from "../../base/errorText";
+import { tr } from "../../base/i18n";
 import { logWarning } from "../../base/log/logger";
 import type { JsonObject } from "../../base/readers";
 import { type Subscribable, useHolder } from "../../base/useHolder";
@@ -50,6 +52,7 @@ function RequirementHead({ title }: { title: string }) {
 
 /** A company capability the run needs, with a switch per capability this client can turn on. */
 export function CapabilityRequirementCard({ data }: { data: JsonObject }) {
+  const { t } = useTranslation();
   const host = useRequirementHost();
   const { selectedStudio } = useHolder(host?.workspace ?? NO_WORKSPACE);
   const requirement = readCapabilityRequirement(data);
@@ -62,7 +65,7 @@ export function CapabilityRequirementCard({ data }: { data: JsonObject }) {
     if (pendingRef.current !== undefined) return;
     const studio = host?.workspace.getSnapshot().selectedStudio;
     if (!host || !studio) {
-      showErrorToast("无法获取当前工作室信息");
+      showErrorToast(t("toolViews.requirement.noStudio"));
       return;
     }
     const { label } = capabilityDisplayInfo(id);
@@ -72,7 +75,7 @@ export function CapabilityRequirementCard({ data }: { data: JsonObject }) {
       await host.updateStudioSettings(studio.id, (settings) => enableCapabilityInSettings(settings, id));
       if (!isMounted()) return;
       setEnabledIds((ids) => new Set([...ids, id]));
-      showSuccessToast(`${label}已开启`);
+      showSuccessToast(t("toolViews.requirement.enabled", { label }));
     } catch (error) {
       logWarning(`[Capability] enabling ${id} failed: ${errorText(error)}`);
       if (isMounted()) showErrorToast(errorText(error, { action: "enable", named: { label } }));
@@ -111,7 +114,9 @@ export function CapabilityRequirementCard({ data }: { data: JsonObject }) {
                   ) : (
                     <ActivityIconView icon={info.icon} size={16} />
                   )}
-                  {enabled ? `${info.label}已开启` : `开启${info.label}`}
+                  {enabled
+                    ? t("toolViews.requirement.enabled", { label: info.label })
+                    : t("toolViews.requirement.enable", { label: info.label })}
                 </button>
               );
             })}
@@ -129,6 +134,7 @@ type PluginCheck =
 
 /** The browser plug-in the run needs, with what this device's check found. */
 export function PluginRequirementCard({ data }: { data: JsonObject }) {
+  const { t } = useTranslation();
   const host = useRequirementHost();
   const [check, setCheck] = useState<PluginCheck>({ status: "waiting" });
   // One check per card: the effect's host is fixed for the card's life by the screen around it.
@@ -137,7 +143,9 @@ export function PluginRequirementCard({ data }: { data: JsonObject }) {
     if (started.current) return;
     started.current = true;
     let live = true;
-    const run = host ? host.checkBrowserPlugin() : Promise.reject(new Error("此设备无法检查浏览器插件"));
+    const run = host
+      ? host.checkBrowserPlugin()
+      : Promise.reject(new Error(tr("toolViews.requirement.noPluginCheck")));
     run.then(
       (readiness) => {
         if (live) setCheck({ status: "done", readiness });
@@ -164,7 +172,7 @@ export function PluginRequirementCard({ data }: { data: JsonObject }) {
           data-error={check.status === "failed" ? "true" : undefined}
         >
           {check.status === "waiting"
-            ? "正在检查插件…"
+            ? t("toolViews.requirement.checking")
             : check.status === "failed"
               ? check.error
               : check.readiness.detail}
