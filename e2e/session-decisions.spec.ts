@@ -1,5 +1,6 @@
 import type { APIRequestContext, Page } from "@playwright/test";
 import { expect, signedInAsNewUser, test } from "./fixtures";
+import { expectNoAppChinese, speakEnglish, watchBackendTexts } from "./languageHelpers";
 
 // The key decisions drawer of a session waiting for the user's choice: opened from the session's
 // header (and by a decision link into the session), it lists the session's decisions as full cards
@@ -76,4 +77,46 @@ test("a session's decision is answered in its key decisions drawer", async ({ pa
   await panel.getByRole("button", { name: /关闭/ }).click();
   await expect(drawer).toHaveCount(0);
   await expect(page.getByText("已完成").first()).toBeVisible();
+});
+
+test.describe("in English", () => {
+  // Texts of the session screen around the drawer that belong to the session's own views, not to
+  // the decision views checked here.
+  const SESSION_SCREEN = ["关键决策", "先回复决策后再继续..."];
+
+  test("the key decisions drawer and its card speak English", async ({ page, backend, request }) => {
+    await speakEnglish(page);
+    const data = watchBackendTexts(page);
+    const { token } = await signedInAsNewUser(page, backend);
+    const made = await waitingSession(request, token);
+    await page.goto(
+      `/my/ai?${new URLSearchParams({ studioId: made.studio, projectId: made.project, sessionId: made.session })}`,
+    );
+    await page.getByRole("button", { name: /关键决策|Key decisions/ }).click();
+    const panel = page.getByTestId("session-side-drawer").getByRole("region", { name: "Key decisions" });
+    await expect(panel.getByText("1 waiting for you")).toBeVisible();
+    const card = panel.getByRole("region", { name: "选择执行方案" });
+    await expect(card.getByRole("button", { name: "Submit decision" })).toBeDisabled();
+    await expect(card.getByRole("textbox", { name: "Note (optional)" })).toBeVisible();
+    await expectNoAppChinese(page, data, ["新品发布走哪条路线", ...SESSION_SCREEN]);
+    await shot(page, "english");
+
+    await card.getByText("快速方案").click();
+    await card.getByRole("button", { name: "Submit decision" }).click();
+    const agreement = page.locator('[data-key="mobile-ai-consent-agree"]');
+    await expect.poll(async () => (await agreement.isVisible()) || (await card.count()) === 0).toBe(true);
+    if (await agreement.isVisible()) {
+      await agreement.check();
+      await page.locator('[data-key="mobile-ai-consent-continue"]').click();
+    }
+    await expect(panel.getByText("No decisions for this task")).toBeVisible();
+    await expectNoAppChinese(page, data, ["新品发布走哪条路线", ...SESSION_SCREEN]);
+    await expect
+      .poll(
+        async () => (await call<{ status: string }>(request, token, `${V4}/sessions/${made.session}`)).status,
+        { timeout: 20_000 },
+      )
+      .toBe("completed");
+    await panel.getByRole("button", { name: "Close key decisions" }).click();
+  });
 });

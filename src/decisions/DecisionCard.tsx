@@ -4,7 +4,6 @@ import { errorText } from "../base/errorText";
 import { logWarning } from "../base/log/logger";
 import { trimText } from "../base/readers";
 import type { V4Decision, V4DecisionOption } from "../domain/records/decision";
-import { V4DecisionUrgency } from "../domain/records/enums";
 import { DecisionsHolderContext, useAiConsentGate } from "../domain/studioContexts";
 import { AdaptiveButton } from "../ui/buttons/AdaptiveButton";
 import { Icon, type IconName } from "../ui/icons/Icon";
@@ -19,6 +18,13 @@ export const QUIET_GREY = "#A8ADB7";
 export const NOTICE_AMBER = "#F0B84A";
 
 const COUNTDOWN_REFRESH_MS = 30_000;
+
+/** The words of each urgency in the translation tables. */
+export const URGENCY_KEYS = {
+  critical: "aiStudioV4.companyDecisions.urgencyCritical",
+  normal: "aiStudioV4.companyDecisions.urgencyNormal",
+  low: "aiStudioV4.companyDecisions.urgencyLow",
+} as const;
 
 export function urgencyColor(urgency: V4Decision["urgency"]): string {
   return urgency === "critical" ? ALERT_RED : urgency === "normal" ? ACCENT_RED : QUIET_GREY;
@@ -82,7 +88,7 @@ export function DecisionCardHeader({ decision }: { decision: V4Decision }) {
     <div className={styles.cardHeader}>
       <div className={styles.headerRow}>
         <StatusPill
-          label={V4DecisionUrgency.labelOf(decision.urgency)}
+          label={t(URGENCY_KEYS[decision.urgency])}
           tone={hex(urgencyColor(decision.urgency))}
           solid={decision.urgency === "critical"}
         />

@@ -19,7 +19,7 @@ import { usePlatform } from "../ui/platformContext";
 import { RefreshableList } from "../ui/scroll/RefreshableList";
 import { showAppModalSheet } from "../ui/sheet/sheetHost";
 import { showErrorToast, showInfoToast } from "../ui/toast/toasts";
-import { ALERT_RED } from "./DecisionCard";
+import { ALERT_RED, URGENCY_KEYS } from "./DecisionCard";
 import { isSameDecision, orderByUrgencyAndExpiry } from "./decisionLists";
 import styles from "./decisions.module.css";
 import { type DecisionSessionHolder, ErrorBanner, useProvisionalDecision } from "./KeyDecisionsPanel";
@@ -355,12 +355,6 @@ export function CompanyDecisionsHeader({
     </div>
   );
 }
-
-const URGENCY_KEYS = {
-  critical: "aiStudioV4.companyDecisions.urgencyCritical",
-  normal: "aiStudioV4.companyDecisions.urgencyNormal",
-  low: "aiStudioV4.companyDecisions.urgencyLow",
-} as const;
 
 /** The due text of a row: the expiry, read forward while it is ahead; else how old the decision is. */
 export function decisionDueText(decision: V4Decision, now: number, dueAt: (time: string) => string): string {
