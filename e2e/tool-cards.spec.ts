@@ -155,16 +155,7 @@ test.describe("in English", () => {
     await speakEnglish(page);
     const data = watchBackendTexts(page);
     const { token } = await signedInAsNewUser(page, backend);
-    const scenarios = [
-      "chart",
-      "document",
-      "convert",
-      "workspace",
-      "memory",
-      "employee",
-      "image",
-      "search",
-    ];
+    const scenarios = ["chart", "document", "convert", "workspace", "memory", "employee", "image", "search"];
     const sessions = await finishedSessions(request, token, scenarios);
     // The backend's own words the cards cut out of longer texts: search answers cite their sources
     // inline, which splits the sentences; a workspace listing names its documents in its lines, and

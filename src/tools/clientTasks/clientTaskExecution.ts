@@ -2,6 +2,7 @@ import { tr } from "../../base/i18n";
 import { coerceMapList, isJsonObject, type JsonObject, parseLooseInt, trimText } from "../../base/readers";
 import type { V4Message } from "../../domain/records/message";
 import { resolveOssKeyOrUrl } from "../cards/images/imageResults";
+import { sandboxActionLabel } from "../kinds/describe";
 import { isClientLocalTaskPayload, parseClientLocalTaskScript } from "../payload/clientTask";
 import { clipText, firstTextValue, parseJsonObjectText } from "../payload/looseReaders";
 import { coerceBool, parseToolResultRecord } from "../payload/toolResults";
@@ -371,21 +372,6 @@ const BROWSER_LABELS: Readonly<Record<string, string>> = {
   wait: "wait",
 };
 
-// Document action → the key of its label among the tool call labels.
-const SANDBOX_LABELS: Readonly<Record<string, string>> = {
-  list: "view",
-  read: "read",
-  write: "create",
-  create: "create",
-  edit: "edit",
-  update: "edit",
-  append: "append",
-  query: "find",
-  search: "find",
-  delete: "delete",
-  remove: "delete",
-};
-
 export function normalizeBrowserAction(action: string): string {
   const t = action.toLowerCase().replaceAll("-", "_");
   if (t === "goto") return "goto_url";
@@ -397,7 +383,7 @@ export function describeBrowserAction(args: JsonObject): string {
   const action = normalizeBrowserAction(trimText(firstTextValue(args, ["action"])));
   if (action === "") return tr("clientTaskText.browser.control");
   if (Object.hasOwn(BROWSER_LABELS, action)) return tr(`clientTaskText.browser.${BROWSER_LABELS[action]}`);
-  return Object.hasOwn(SANDBOX_LABELS, action) ? tr(`toolDescribe.action.${SANDBOX_LABELS[action]}`) : action;
+  return sandboxActionLabel(action);
 }
 
 export function extractJsonObjectFromOutput(output: string): JsonObject {

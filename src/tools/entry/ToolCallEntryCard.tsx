@@ -375,7 +375,9 @@ function ExpandableToolRow({
                   {description.rows.map((row, i) => (
                     // biome-ignore lint/suspicious/noArrayIndexKey: rows of one description, rebuilt together
                     <li key={i} className={`${styles.detailRow} ${cardStyles.clamp}`}>
-                      <span className={styles.detailLabel}>{t("toolViews.entry.rowLabel", { label: row.label })}</span>
+                      <span className={styles.detailLabel}>
+                        {t("toolViews.entry.rowLabel", { label: row.label })}
+                      </span>
                       <span className={styles.detailValue}>{row.value}</span>
                     </li>
                   ))}

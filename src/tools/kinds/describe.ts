@@ -88,24 +88,11 @@ export function workspaceDocumentName(args: JsonObject): string {
   return firstTextValue(args, DOC_NAME_KEYS);
 }
 
-// The summary key of each document action; a name (or for finding, a query) picks the named form.
-const DOC_SUMMARIES: Readonly<Record<string, string>> = {
-  read: "read",
-  open: "read",
-  write: "write",
-  create: "write",
-  edit: "edit",
-  update: "edit",
-  append: "append",
-  query: "find",
-  search: "find",
-  delete: "delete",
-  remove: "delete",
-};
-
 export function workspaceDocumentSummary(args: JsonObject, action: string): string {
   if (norm(action) === "list") return td("doc.list");
-  const key = tableKey(DOC_SUMMARIES, action) ?? "handle";
+  // Creating a document is worded as writing it.
+  const known = tableKey(SANDBOX_ACTIONS, action);
+  const key = known === undefined ? "handle" : known === "create" ? "write" : known;
   if (key === "find") {
     const query = firstTextValue(args, DOC_QUERY_KEYS);
     return query !== "" ? td("doc.find", { query }) : td("doc.findAny");
