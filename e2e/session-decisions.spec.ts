@@ -92,6 +92,21 @@ test.describe("in English", () => {
     await page.goto(
       `/my/ai?${new URLSearchParams({ studioId: made.studio, projectId: made.project, sessionId: made.session })}`,
     );
+    // The decision in the timeline opens its reply sheet, and an option the submit sheet.
+    await page.getByRole("button", { name: "选择执行方案" }).focus();
+    await page.keyboard.press("Enter");
+    const reply = page.getByRole("dialog");
+    await expect(reply.getByRole("heading", { name: "Make your decision" })).toBeVisible();
+    await expectNoAppChinese(page, data, ["新品发布走哪条路线", ...SESSION_SCREEN]);
+    await reply.getByRole("button", { name: /快速方案/ }).click();
+    const submit = page.getByRole("dialog");
+    await expect(submit.getByText("Note", { exact: true })).toBeVisible();
+    await expect(submit.getByPlaceholder("Optional: say why you chose it")).toBeVisible();
+    await expectNoAppChinese(page, data, ["新品发布走哪条路线", ...SESSION_SCREEN]);
+    await shot(page, "english-submit-sheet");
+    await page.keyboard.press("Escape");
+    await expect(page.getByRole("dialog")).toHaveCount(0);
+
     await page.getByRole("button", { name: /关键决策|Key decisions/ }).click();
     const panel = page.getByTestId("session-side-drawer").getByRole("region", { name: "Key decisions" });
     await expect(panel.getByText("1 waiting for you")).toBeVisible();
