@@ -181,6 +181,15 @@ test.describe("in English", () => {
         await page.screenshot({ path: shot("english-row") });
       }
       await expectNoAppChinese(page, data, ["看一看", ...dataPieces]);
+      if (scenarios[i] === "image") {
+        // The generated picture opens on its preview page.
+        await page.locator('[data-key="ai-image-0"]').click();
+        const preview = page.getByTestId("ai-image-preview");
+        await expect(preview.getByRole("button", { name: "Download" })).toBeVisible();
+        await expectNoAppChinese(page, data, ["看一看", ...dataPieces]);
+        await page.keyboard.press("Escape");
+        await expect(preview).toHaveCount(0);
+      }
       if (scenarios[i] === "chart") await page.screenshot({ path: shot("english-chart") });
     }
   });
