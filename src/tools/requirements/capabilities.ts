@@ -1,4 +1,4 @@
-import { tr } from "../../base/i18n";
+import { appI18n, tr } from "../../base/i18n";
 import { isJsonObject, type JsonObject, type JsonValue, textFormOf, trimText } from "../../base/readers";
 import {
   isBrowserHarnessCapability,
@@ -135,11 +135,15 @@ export interface CapabilityRequirement {
   readonly reason: string;
 }
 
-const requirementCache = new WeakMap<JsonObject, CapabilityRequirement>();
+// The title comes from the translation tables, so a reading holds for the language it was made in.
+const requirementCache = new WeakMap<
+  JsonObject,
+  { readonly language: string; readonly read: CapabilityRequirement }
+>();
 
 export function readCapabilityRequirement(data: JsonObject): CapabilityRequirement {
   const cached = requirementCache.get(data);
-  if (cached) return cached;
+  if (cached && cached.language === appI18n.language) return cached.read;
   const ids = dropBrowserHarnessIds(readMissingCapabilities(data));
   const reasonValue = data.reasoning ?? data.reason;
   const read: CapabilityRequirement = {
@@ -148,7 +152,7 @@ export function readCapabilityRequirement(data: JsonObject): CapabilityRequireme
     title: requirementTitle(ids),
     reason: reasonValue == null ? "" : trimText(textFormOf(reasonValue)),
   };
-  requirementCache.set(data, read);
+  requirementCache.set(data, { language: appI18n.language, read });
   return read;
 }
 
