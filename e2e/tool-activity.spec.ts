@@ -87,7 +87,8 @@ test("a run that needs a capability waits for the requirement card and goes on o
   await shot(page, "requirement");
 
   await card.getByRole("button", { name: "开启联网搜索" }).click();
-  await expect(card.getByRole("button", { name: "联网搜索已开启" })).toBeDisabled();
+  // Switched on, the switch offers to write the settings again.
+  await expect(card.getByRole("button", { name: "重新同步联网搜索" })).toBeEnabled();
   await expect(toast(page, "联网搜索已开启")).toBeVisible();
   await expect(page.getByText(/检索完成：两条动态都指向同一趋势/)).toBeVisible({ timeout: 15_000 });
   const session = await api<{ status: string }>(request, a.token, "get", `${V4}/sessions/${id}`);
@@ -183,7 +184,7 @@ test.describe("in English", () => {
     await card.scrollIntoViewIfNeeded();
     await shot(page, "english-requirement");
     await card.getByRole("button", { name: "Turn on Web search" }).click();
-    await expect(card.getByRole("button", { name: "Web search is on" })).toBeDisabled();
+    await expect(card.getByRole("button", { name: "Sync Web search again" })).toBeEnabled();
     await expect(toast(page, "Web search is on")).toBeVisible();
     await expect
       .poll(
