@@ -39,6 +39,7 @@ export type FailedAction =
   | "insertImage"
   | "join"
   | "loadArtifacts"
+  | "loadDocument"
   | "loadEarlier"
   | "loadEmployees"
   | "loadHistory"
@@ -73,7 +74,12 @@ export type FailedAction =
   | "submitLearnFile"
   | "commitMemory"
   | "discardLearnTask"
-  | "deleteLearnRecord";
+  | "deleteLearnRecord"
+  // Recruiting into a company.
+  | "recruit"
+  | "copyEmployee"
+  | "recruitSecondStep"
+  | "joinProject";
 
 export interface ErrorTextOptions {
   /** What failed: its translated words go in front of the failure's. */
