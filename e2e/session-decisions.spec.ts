@@ -80,10 +80,6 @@ test("a session's decision is answered in its key decisions drawer", async ({ pa
 });
 
 test.describe("in English", () => {
-  // Texts of the session screen around the drawer that belong to the session's own views, not to
-  // the decision views checked here.
-  const SESSION_SCREEN = ["关键决策", "先回复决策后再继续..."];
-
   test("the key decisions drawer and its card speak English", async ({ page, backend, request }) => {
     await speakEnglish(page);
     const data = watchBackendTexts(page);
@@ -97,12 +93,12 @@ test.describe("in English", () => {
     await page.keyboard.press("Enter");
     const reply = page.getByRole("dialog");
     await expect(reply.getByRole("heading", { name: "Make your decision" })).toBeVisible();
-    await expectNoAppChinese(page, data, ["新品发布走哪条路线", ...SESSION_SCREEN]);
+    await expectNoAppChinese(page, data, ["新品发布走哪条路线"]);
     await reply.getByRole("button", { name: /快速方案/ }).click();
     const submit = page.getByRole("dialog");
     await expect(submit.getByText("Note", { exact: true })).toBeVisible();
     await expect(submit.getByPlaceholder("Optional: say why you chose it")).toBeVisible();
-    await expectNoAppChinese(page, data, ["新品发布走哪条路线", ...SESSION_SCREEN]);
+    await expectNoAppChinese(page, data, ["新品发布走哪条路线"]);
     await shot(page, "english-submit-sheet");
     await page.keyboard.press("Escape");
     await expect(page.getByRole("dialog")).toHaveCount(0);
@@ -113,7 +109,7 @@ test.describe("in English", () => {
     const card = panel.getByRole("region", { name: "选择执行方案" });
     await expect(card.getByRole("button", { name: "Submit decision" })).toBeDisabled();
     await expect(card.getByRole("textbox", { name: "Note (optional)" })).toBeVisible();
-    await expectNoAppChinese(page, data, ["新品发布走哪条路线", ...SESSION_SCREEN]);
+    await expectNoAppChinese(page, data, ["新品发布走哪条路线"]);
     await shot(page, "english");
 
     await card.getByText("快速方案").click();
@@ -125,7 +121,7 @@ test.describe("in English", () => {
       await page.locator('[data-key="mobile-ai-consent-continue"]').click();
     }
     await expect(panel.getByText("No decisions for this task")).toBeVisible();
-    await expectNoAppChinese(page, data, ["新品发布走哪条路线", ...SESSION_SCREEN]);
+    await expectNoAppChinese(page, data, ["新品发布走哪条路线"]);
     await expect
       .poll(
         async () => (await call<{ status: string }>(request, token, `${V4}/sessions/${made.session}`)).status,

@@ -162,10 +162,6 @@ test("the run's progress shows in the timeline and a tool's detail page follows 
 });
 
 test.describe("in English", () => {
-  // The composer's own texts while the run waits, which belong to the session's views, not to the
-  // requirement card checked here.
-  const COMPOSER = ["当前任务运行中，可点击右侧按钮取消", "当前任务运行中，结束后可切换模型", "取消当前任务"];
-
   test("the capability requirement card speaks English and switches the capability on", async ({
     page,
     request,
@@ -180,7 +176,7 @@ test.describe("in English", () => {
     await page.goto(`/my/ai?sessionId=${encodeURIComponent(id)}`);
     const card = page.getByTestId("capability-requirement");
     await expect(card.getByRole("heading", { name: "Turn on: Web search" })).toBeVisible({ timeout: 15_000 });
-    await expectNoAppChinese(page, data, ["看看行业动态", ...COMPOSER]);
+    await expectNoAppChinese(page, data, ["看看行业动态"]);
     await card.scrollIntoViewIfNeeded();
     await shot(page, "english-requirement");
     await card.getByRole("button", { name: "Turn on Web search" }).click();
@@ -191,6 +187,6 @@ test.describe("in English", () => {
         async () => (await api<{ status: string }>(request, a.token, "get", `${V4}/sessions/${id}`)).status,
       )
       .toBe("completed");
-    await expectNoAppChinese(page, data, ["看看行业动态", ...COMPOSER]);
+    await expectNoAppChinese(page, data, ["看看行业动态"]);
   });
 });
