@@ -1,5 +1,6 @@
 import type { APIRequestContext, Page } from "@playwright/test";
 import { type Backend, expect, expectAccessible, signedInAsNewUser, test, toast } from "./fixtures";
+import { expectNoAppChinese, speakEnglish, watchBackendTexts } from "./languageHelpers";
 
 // The command and skill guide cards of the scripted agent's runs, shown live through the card
 // slots: each opens in place onto its command, output, files and images, or its guide.
@@ -153,4 +154,28 @@ test("a downward swipe closes the preview page, a short one does not", async ({ 
   await expect(preview).toBeVisible();
   await drag(200);
   await expect(preview).toHaveCount(0);
+});
+
+test.describe("in English", () => {
+  test("a command card on the session screen opens onto its output in English", async ({
+    page,
+    backend,
+    request,
+  }) => {
+    await speakEnglish(page);
+    const data = watchBackendTexts(page);
+    const token = await freshUser(page, backend);
+    const id = await finishedSession(request, token, "scenario:clienttask 整理下载");
+    await page.goto(`/my/ai?sessionId=${encodeURIComponent(id)}`);
+    const steps = page.getByRole("button", { name: /^Done · \d+ steps/ }).first();
+    await steps.click();
+    await page
+      .getByRole("button", { name: /整理下载文件夹/ })
+      .first()
+      .click();
+    await expect(page.getByTestId("client-task-transcript")).toContainText("已整理 12 个文件");
+    await expect(page.getByRole("button", { name: "Download report.md" })).toBeVisible();
+    await expectNoAppChinese(page, data, ["整理下载"]);
+    await shot(page, "english-command");
+  });
 });

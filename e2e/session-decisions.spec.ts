@@ -1,5 +1,6 @@
 import type { APIRequestContext, Page } from "@playwright/test";
 import { expect, signedInAsNewUser, test } from "./fixtures";
+import { expectNoAppChinese, speakEnglish, watchBackendTexts } from "./languageHelpers";
 
 // The key decisions drawer of a session waiting for the user's choice: opened from the session's
 // header (and by a decision link into the session), it lists the session's decisions as full cards
@@ -76,4 +77,57 @@ test("a session's decision is answered in its key decisions drawer", async ({ pa
   await panel.getByRole("button", { name: /关闭/ }).click();
   await expect(drawer).toHaveCount(0);
   await expect(page.getByText("已完成").first()).toBeVisible();
+});
+
+test.describe("in English", () => {
+  test("the key decisions drawer and its card speak English", async ({ page, backend, request }) => {
+    await speakEnglish(page);
+    const data = watchBackendTexts(page);
+    const { token } = await signedInAsNewUser(page, backend);
+    const made = await waitingSession(request, token);
+    await page.goto(
+      `/my/ai?${new URLSearchParams({ studioId: made.studio, projectId: made.project, sessionId: made.session })}`,
+    );
+    // The decision in the timeline opens its reply sheet, and an option the submit sheet.
+    await page.getByRole("button", { name: "选择执行方案" }).focus();
+    await page.keyboard.press("Enter");
+    const reply = page.getByRole("dialog");
+    await expect(reply.getByRole("heading", { name: "Make your decision" })).toBeVisible();
+    await expectNoAppChinese(page, data, ["新品发布走哪条路线"]);
+    await reply.getByRole("button", { name: /快速方案/ }).click();
+    const submit = page.getByRole("dialog");
+    await expect(submit.getByText("Note", { exact: true })).toBeVisible();
+    await expect(submit.getByPlaceholder("Optional: say why you chose it")).toBeVisible();
+    await expectNoAppChinese(page, data, ["新品发布走哪条路线"]);
+    await shot(page, "english-submit-sheet");
+    await page.keyboard.press("Escape");
+    await expect(page.getByRole("dialog")).toHaveCount(0);
+
+    await page.getByRole("button", { name: /关键决策|Key decisions/ }).click();
+    const panel = page.getByTestId("session-side-drawer").getByRole("region", { name: "Key decisions" });
+    await expect(panel.getByText("1 waiting for you")).toBeVisible();
+    const card = panel.getByRole("region", { name: "选择执行方案" });
+    await expect(card.getByRole("button", { name: "Submit decision" })).toBeDisabled();
+    await expect(card.getByRole("textbox", { name: "Note (optional)" })).toBeVisible();
+    await expectNoAppChinese(page, data, ["新品发布走哪条路线"]);
+    await shot(page, "english");
+
+    await card.getByText("快速方案").click();
+    await card.getByRole("button", { name: "Submit decision" }).click();
+    const agreement = page.locator('[data-key="mobile-ai-consent-agree"]');
+    await expect.poll(async () => (await agreement.isVisible()) || (await card.count()) === 0).toBe(true);
+    if (await agreement.isVisible()) {
+      await agreement.check();
+      await page.locator('[data-key="mobile-ai-consent-continue"]').click();
+    }
+    await expect(panel.getByText("No decisions for this task")).toBeVisible();
+    await expectNoAppChinese(page, data, ["新品发布走哪条路线"]);
+    await expect
+      .poll(
+        async () => (await call<{ status: string }>(request, token, `${V4}/sessions/${made.session}`)).status,
+        { timeout: 20_000 },
+      )
+      .toBe("completed");
+    await panel.getByRole("button", { name: "Close key decisions" }).click();
+  });
 });

@@ -1,5 +1,6 @@
 import type { APIRequestContext, Page } from "@playwright/test";
 import { expect, seedStoredUser, test, toast, withConsent } from "./fixtures";
+import { expectNoAppChinese, speakEnglish, watchBackendTexts } from "./languageHelpers";
 
 // The agent's live activity against the scripted agent: a run that needs a company capability waits
 // until the requirement card switches it on, and a slow tool is followed on its detail page.
@@ -158,4 +159,34 @@ test("the run's progress shows in the timeline and a tool's detail page follows 
   await page.getByRole("button", { name: "返回" }).click();
   await expect(page).toHaveURL(/sessionId=/);
   await expect(page.getByText("测试全部通过，报告已生成。")).toBeVisible();
+});
+
+test.describe("in English", () => {
+  test("the capability requirement card speaks English and switches the capability on", async ({
+    page,
+    request,
+  }) => {
+    await speakEnglish(page);
+    const data = watchBackendTexts(page);
+    const a = await freshAccount(page, request);
+    await api(request, a.token, "put", `${V4}/studios/${a.studioId}`, {
+      settings: { capabilities: { web_search: { enabled: false } } },
+    });
+    const id = await startSession(request, a, "scenario:capability 看看行业动态");
+    await page.goto(`/my/ai?sessionId=${encodeURIComponent(id)}`);
+    const card = page.getByTestId("capability-requirement");
+    await expect(card.getByRole("heading", { name: "Turn on: Web search" })).toBeVisible({ timeout: 15_000 });
+    await expectNoAppChinese(page, data, ["看看行业动态"]);
+    await card.scrollIntoViewIfNeeded();
+    await shot(page, "english-requirement");
+    await card.getByRole("button", { name: "Turn on Web search" }).click();
+    await expect(card.getByRole("button", { name: "Sync Web search again" })).toBeEnabled();
+    await expect(toast(page, "Web search is on")).toBeVisible();
+    await expect
+      .poll(
+        async () => (await api<{ status: string }>(request, a.token, "get", `${V4}/sessions/${id}`)).status,
+      )
+      .toBe("completed");
+    await expectNoAppChinese(page, data, ["看看行业动态"]);
+  });
 });

@@ -1,9 +1,9 @@
 import { type ReactNode, useContext, useEffect, useId, useReducer, useRef, useState } from "react";
+import { useTranslation } from "react-i18next";
 import { errorText } from "../base/errorText";
 import { logWarning } from "../base/log/logger";
 import { trimText } from "../base/readers";
 import type { V4Decision, V4DecisionOption } from "../domain/records/decision";
-import { V4DecisionUrgency } from "../domain/records/enums";
 import { DecisionsHolderContext, useAiConsentGate } from "../domain/studioContexts";
 import { AdaptiveButton } from "../ui/buttons/AdaptiveButton";
 import { Icon, type IconName } from "../ui/icons/Icon";
@@ -18,6 +18,13 @@ export const QUIET_GREY = "#A8ADB7";
 export const NOTICE_AMBER = "#F0B84A";
 
 const COUNTDOWN_REFRESH_MS = 30_000;
+
+/** The words of each urgency in the translation tables. */
+export const URGENCY_KEYS = {
+  critical: "aiStudioV4.companyDecisions.urgencyCritical",
+  normal: "aiStudioV4.companyDecisions.urgencyNormal",
+  low: "aiStudioV4.companyDecisions.urgencyLow",
+} as const;
 
 export function urgencyColor(urgency: V4Decision["urgency"]): string {
   return urgency === "critical" ? ALERT_RED : urgency === "normal" ? ACCENT_RED : QUIET_GREY;
@@ -50,6 +57,7 @@ export function DecisionCountdown({
   expiresAt: Date;
   urgency: V4Decision["urgency"];
 }) {
+  const { t } = useTranslation();
   const { clock } = usePlatform();
   const [, tick] = useReducer((n: number) => n + 1, 0);
   useEffect(() => clock.setInterval(tick, COUNTDOWN_REFRESH_MS), [clock]);
@@ -63,19 +71,24 @@ export function DecisionCountdown({
       data-expired={expired ? "true" : "false"}
     >
       <Icon name="clock" size={16} />
-      <span>{expired ? "已超时" : `剩余 ${remainingText(remaining)}`}</span>
+      <span>
+        {expired
+          ? t("decisionViews.expired")
+          : t("decisionViews.remaining", { time: remainingText(remaining) })}
+      </span>
     </span>
   );
 }
 
 export function DecisionCardHeader({ decision }: { decision: V4Decision }) {
+  const { t } = useTranslation();
   const context = trimText(decision.context_summary);
   const question = trimText(decision.question);
   return (
     <div className={styles.cardHeader}>
       <div className={styles.headerRow}>
         <StatusPill
-          label={V4DecisionUrgency.labelOf(decision.urgency)}
+          label={t(URGENCY_KEYS[decision.urgency])}
           tone={hex(urgencyColor(decision.urgency))}
           solid={decision.urgency === "critical"}
         />
@@ -91,7 +104,7 @@ export function DecisionCardHeader({ decision }: { decision: V4Decision }) {
           </span>
         )}
       </div>
-      <h3 className={styles.subject}>{trimText(decision.subject) || "需要你的决策"}</h3>
+      <h3 className={styles.subject}>{trimText(decision.subject) || t("decisionViews.defaultSubject")}</h3>
       {context !== "" && <p className={styles.context}>{context}</p>}
       {question !== "" && <p className={styles.question}>{question}</p>}
     </div>
@@ -112,7 +125,8 @@ export function DecisionOptionTile({
   /** The radio group the tile belongs to. */
   name: string;
 }) {
-  const label = trimText(option.label) || "未命名选项";
+  const { t } = useTranslation();
+  const label = trimText(option.label) || t("decisionViews.untitledOption");
   const description = trimText(option.description);
   return (
     <label className={styles.optionTile} data-selected={selected ? "true" : "false"} data-enabled={enabled}>
@@ -132,7 +146,7 @@ export function DecisionOptionTile({
           {label}
           {option.is_default && (
             <span className={styles.defaultBadge} style={{ color: NOTICE_AMBER }}>
-              默认
+              {t("decisionViews.defaultOption")}
             </span>
           )}
         </span>
@@ -157,6 +171,7 @@ export function DecisionCard({
   onRefresh?: () => void;
   onResolved: () => void;
 }): ReactNode {
+  const { t } = useTranslation();
   const holder = useContext(DecisionsHolderContext);
   const ensureConsent = useAiConsentGate();
   const groupName = useId();
@@ -195,7 +210,7 @@ export function DecisionCard({
     setSubmitting(true);
     setError(undefined);
     try {
-      if (!holder) throw new Error("决策服务不可用");
+      if (!holder) throw new Error(t("decisionViews.serviceUnavailable"));
       const trimmedNote = trimText(note);
       await holder.resolve(token, selected, trimmedNote === "" ? undefined : trimmedNote);
       onResolved();
@@ -209,10 +224,13 @@ export function DecisionCard({
   };
 
   return (
-    <section className={styles.card} aria-label={trimText(decision.subject) || "需要你的决策"}>
+    <section
+      className={styles.card}
+      aria-label={trimText(decision.subject) || t("decisionViews.defaultSubject")}
+    >
       <DecisionCardHeader decision={decision} />
       <h4 className={styles.heading} id={`${groupName}-heading`}>
-        请选择一个选项
+        {t("decisionViews.pickOne")}
       </h4>
       {hasOptions ? (
         <div className={styles.options} role="radiogroup" aria-labelledby={`${groupName}-heading`}>
@@ -228,32 +246,32 @@ export function DecisionCard({
           ))}
         </div>
       ) : (
-        <DecisionNotice icon="sync" text="决策选项正在同步，稍后刷新后可提交。" color={NOTICE_AMBER} />
+        <DecisionNotice icon="sync" text={t("decisionViews.optionsSyncingRefresh")} color={NOTICE_AMBER} />
       )}
       {token === "" && (
-        <DecisionNotice icon="warning" text="决策 ID 尚未同步，刷新后即可提交。" color={NOTICE_AMBER} />
+        <DecisionNotice icon="warning" text={t("decisionViews.idSyncing")} color={NOTICE_AMBER} />
       )}
       <textarea
         className={styles.note}
         rows={1}
         value={note}
         disabled={submitting}
-        placeholder="补充说明（可选）…"
-        aria-label="补充说明（可选）"
+        placeholder={t("decisionViews.notePlaceholder")}
+        aria-label={t("decisionViews.noteLabel")}
         onChange={(e) => setNote(e.currentTarget.value)}
       />
       {error !== undefined && <DecisionNotice icon="error" text={error} color={ALERT_RED} />}
       <div className={styles.buttonRow}>
         {(token === "" || !hasOptions) && (
           <AdaptiveButton
-            label="刷新"
+            label={t("decisionViews.refresh")}
             icon="refresh"
             variant="secondary"
             onPressed={onRefresh && !submitting ? onRefresh : undefined}
           />
         )}
         <AdaptiveButton
-          label={submitting ? "提交中" : "提交决策"}
+          label={submitting ? t("decisionViews.submitting") : t("decisionViews.submitDecision")}
           icon="check"
           loading={submitting}
           onPressed={canSubmit ? () => void submit() : undefined}

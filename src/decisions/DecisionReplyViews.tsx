@@ -1,6 +1,7 @@
 import { type ReactNode, useContext, useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { errorText } from "../base/errorText";
+import { tr } from "../base/i18n";
 import { logWarning } from "../base/log/logger";
 import { trimText } from "../base/readers";
 import { useHolder } from "../base/useHolder";
@@ -18,7 +19,7 @@ import { usePlatform } from "../ui/platformContext";
 import { RefreshableList } from "../ui/scroll/RefreshableList";
 import { showAppModalSheet } from "../ui/sheet/sheetHost";
 import { showErrorToast, showInfoToast } from "../ui/toast/toasts";
-import { ALERT_RED } from "./DecisionCard";
+import { ALERT_RED, URGENCY_KEYS } from "./DecisionCard";
 import { isSameDecision, orderByUrgencyAndExpiry } from "./decisionLists";
 import styles from "./decisions.module.css";
 import { type DecisionSessionHolder, ErrorBanner, useProvisionalDecision } from "./KeyDecisionsPanel";
@@ -31,8 +32,8 @@ export interface DecisionSheetDeps {
   readonly onSubmitted?: DecisionSubmitted;
 }
 
-const SYNCING_TEXT = "决策正在同步，稍后即可提交。";
-const OPTIONS_SYNCING_TEXT = "决策选项正在同步。";
+const SYNCING_TEXT = "decisionViews.syncing";
+const OPTIONS_SYNCING_TEXT = "decisionViews.optionsSyncing";
 
 const isSyncing = (d: V4Decision) => trimText(d.id) === "";
 
@@ -41,6 +42,7 @@ function cardClass(styled: boolean): string {
 }
 
 export function DecisionOptionButton({ option, onTap }: { option: V4DecisionOption; onTap: () => void }) {
+  const { t } = useTranslation();
   const description = trimText(option.description);
   return (
     <button
@@ -54,7 +56,9 @@ export function DecisionOptionButton({ option, onTap }: { option: V4DecisionOpti
     >
       <Icon name="check" size={15} />
       <span className={styles.optionButtonText}>
-        <span className={styles.optionButtonLabel}>{trimText(option.label) || "提交选项"}</span>
+        <span className={styles.optionButtonLabel}>
+          {trimText(option.label) || t("decisionViews.submitOption")}
+        </span>
         {description !== "" && <span className={styles.optionButtonDescription}>{description}</span>}
       </span>
     </button>
@@ -62,6 +66,7 @@ export function DecisionOptionButton({ option, onTap }: { option: V4DecisionOpti
 }
 
 export function MoreOptionsButton({ count, onTap }: { count: number; onTap: () => void }) {
+  const { t } = useTranslation();
   return (
     <button
       type="button"
@@ -71,7 +76,7 @@ export function MoreOptionsButton({ count, onTap }: { count: number; onTap: () =
         onTap();
       }}
     >
-      还有 {count} 个选项
+      {t("decisionViews.moreOptions", { count })}
     </button>
   );
 }
@@ -98,18 +103,21 @@ export function PendingDecisionSummary({
   onMore: () => void;
   onOption: (option: V4DecisionOption) => void;
 }) {
+  const { t } = useTranslation();
   const question = trimText(decision.question);
   const context = trimText(decision.context_summary);
   const hidden = decision.options.length - 3;
   return (
     <>
-      <h3 className={styles.summaryTitle}>{trimText(decision.subject) || "待决策事项"}</h3>
+      <h3 className={styles.summaryTitle}>
+        {trimText(decision.subject) || t("decisionViews.pendingSubject")}
+      </h3>
       {question !== "" && <p className={styles.summaryQuestion}>{question}</p>}
       {context !== "" && <p className={styles.summaryContext}>{context}</p>}
       {syncing ? (
-        <p className={styles.syncCaption}>{SYNCING_TEXT}</p>
+        <p className={styles.syncCaption}>{t(SYNCING_TEXT)}</p>
       ) : decision.options.length === 0 ? (
-        <p className={styles.syncCaption}>{OPTIONS_SYNCING_TEXT}</p>
+        <p className={styles.syncCaption}>{t(OPTIONS_SYNCING_TEXT)}</p>
       ) : (
         <div className={styles.optionButtons}>
           {decision.options.slice(0, 3).map((option) => (
@@ -132,6 +140,7 @@ export function PendingDecisionCard({
   styled: boolean;
   deps: DecisionSheetDeps;
 }) {
+  const { t } = useTranslation();
   const openReply = () => void showDecisionReplySheet(decision, styled, deps);
   return (
     // biome-ignore lint/a11y/useSemanticElements: the card holds buttons of its own, so it cannot be one
@@ -139,7 +148,7 @@ export function PendingDecisionCard({
       className={`${styles.pendingCard} ${cardClass(styled)}`}
       role="button"
       tabIndex={0}
-      aria-label={trimText(decision.subject) || "待决策事项"}
+      aria-label={trimText(decision.subject) || t("decisionViews.pendingSubject")}
       onClick={openReply}
       onKeyDown={(e) => {
         if (e.target === e.currentTarget && (e.key === "Enter" || e.key === " ")) {
@@ -174,20 +183,23 @@ export function DecisionReplyContent({
   onOption: (option: V4DecisionOption) => void;
   styled: boolean;
 }) {
+  const { t } = useTranslation();
   const question = trimText(decision.question);
   const context = trimText(decision.context_summary);
   return (
     <div className={styles.replyContent}>
       <DecisionReplyHeader styled={styled}>
-        <h3 className={styles.summaryTitle}>{trimText(decision.subject) || "待决策事项"}</h3>
+        <h3 className={styles.summaryTitle}>
+          {trimText(decision.subject) || t("decisionViews.pendingSubject")}
+        </h3>
         {question !== "" && <p className={`${styles.question} ${styles.selectable}`}>{question}</p>}
         {context !== "" && <p className={`${styles.context} ${styles.selectable}`}>{context}</p>}
       </DecisionReplyHeader>
-      <h4 className={styles.replyHeading}>选择你的决策</h4>
+      <h4 className={styles.replyHeading}>{t("decisionViews.chooseHeading")}</h4>
       {isSyncing(decision) ? (
-        <DecisionSyncNotice styled={styled} text={SYNCING_TEXT} />
+        <DecisionSyncNotice styled={styled} text={t(SYNCING_TEXT)} />
       ) : decision.options.length === 0 ? (
-        <DecisionSyncNotice styled={styled} text={OPTIONS_SYNCING_TEXT} />
+        <DecisionSyncNotice styled={styled} text={t(OPTIONS_SYNCING_TEXT)} />
       ) : (
         <div className={styles.options}>
           {decision.options.map((option) => (
@@ -200,7 +212,7 @@ export function DecisionReplyContent({
 }
 
 export function showDecisionReplySheet(decision: V4Decision, styled: boolean, deps: DecisionSheetDeps) {
-  return showAppModalSheet<void>(trimText(decision.subject) || "关键决策", (close) => (
+  return showAppModalSheet<void>(trimText(decision.subject) || tr("decisionViews.keyDecisions"), (close) => (
     <DecisionReplyContent
       decision={decision}
       styled={styled}
@@ -225,6 +237,7 @@ function DecisionSubmitContent({
   deps: DecisionSheetDeps;
   close: () => void;
 }) {
+  const { t } = useTranslation();
   const [note, setNote] = useState("");
   const [submitting, setSubmitting] = useState(false);
   const mounted = useRef(true);
@@ -243,7 +256,7 @@ function DecisionSubmitContent({
       await deps.holder.resolve(trimText(decision.id), option.id, trimmed === "" ? undefined : trimmed);
       deps.onSubmitted?.(decision);
       close();
-      showInfoToast("已提交决策");
+      showInfoToast(t("decisionViews.submitted"));
     } catch (failure) {
       logWarning(`[Decisions] submit failed: ${String(failure)}`);
       if (mounted.current) setSubmitting(false);
@@ -254,22 +267,28 @@ function DecisionSubmitContent({
   return (
     <div className={styles.submitSheet}>
       <div className={cardClass(styled)}>
-        <h3 className={styles.summaryTitle}>{trimText(option.label) || "提交选项"}</h3>
+        <h3 className={styles.summaryTitle}>{trimText(option.label) || t("decisionViews.submitOption")}</h3>
         {detail !== "" && <p className={styles.summaryContext}>{detail}</p>}
       </div>
       <label className={styles.noteLabel}>
-        补充说明
+        {t("decisionViews.note")}
         <textarea
           className={styles.noteBox}
           rows={3}
           value={note}
           disabled={submitting}
-          placeholder="可选，说明你的判断依据"
+          placeholder={t("decisionViews.noteHint")}
           onChange={(e) => setNote(e.currentTarget.value)}
         />
       </label>
       <AdaptiveButton
-        label={styled ? (submitting ? "提交中" : "提交决策") : "提交"}
+        label={
+          styled
+            ? submitting
+              ? t("decisionViews.submitting")
+              : t("decisionViews.submitDecision")
+            : t("decisionViews.submit")
+        }
         icon="check"
         expand
         loading={submitting}
@@ -285,7 +304,7 @@ export function showDecisionSubmitSheet(
   styled: boolean,
   deps: DecisionSheetDeps,
 ) {
-  return showAppModalSheet<void>("提交决策", (close) => (
+  return showAppModalSheet<void>(tr("decisionViews.submitDecision"), (close) => (
     <DecisionSubmitContent
       decision={decision}
       option={option}
@@ -325,7 +344,7 @@ export function CompanyDecisionsHeader({
           className={styles.spinner}
           style={{ width: 16, height: 16 }}
           role="status"
-          aria-label="加载中"
+          aria-label={t("decisionViews.loading")}
         />
       ) : (
         <button type="button" className={styles.textButton} onClick={onRefresh} disabled={!onRefresh}>
@@ -336,12 +355,6 @@ export function CompanyDecisionsHeader({
     </div>
   );
 }
-
-const URGENCY_KEYS = {
-  critical: "aiStudioV4.companyDecisions.urgencyCritical",
-  normal: "aiStudioV4.companyDecisions.urgencyNormal",
-  low: "aiStudioV4.companyDecisions.urgencyLow",
-} as const;
 
 /** The due text of a row: the expiry, read forward while it is ahead; else how old the decision is. */
 export function decisionDueText(decision: V4Decision, now: number, dueAt: (time: string) => string): string {
@@ -396,7 +409,7 @@ export function CompanyDecisionsEmpty({ loading }: { loading: boolean }) {
           className={styles.spinner}
           style={{ width: 20, height: 20 }}
           role="status"
-          aria-label="加载中"
+          aria-label={t("decisionViews.loading")}
         />
       </div>
     );

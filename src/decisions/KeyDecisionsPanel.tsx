@@ -1,4 +1,5 @@
 import { useContext, useEffect, useMemo, useRef, useState } from "react";
+import { useTranslation } from "react-i18next";
 import { trimText } from "../base/readers";
 import { type Subscribable, useHolder } from "../base/useHolder";
 import type { V4Decision } from "../domain/records/decision";
@@ -43,13 +44,14 @@ function useDecisionsHolder(): DecisionsHolder {
 }
 
 export function ErrorBanner({ text, onRetry }: { text: string; onRetry?: () => void }) {
+  const { t } = useTranslation();
   return (
     <div className={styles.banner} role="alert">
       <Icon name="error" size={16} />
       <span>{text}</span>
       {onRetry && (
         <button type="button" className={styles.linkButton} onClick={onRetry}>
-          重试
+          {t("decisionViews.retry")}
         </button>
       )}
     </div>
@@ -57,6 +59,7 @@ export function ErrorBanner({ text, onRetry }: { text: string; onRetry?: () => v
 }
 
 export function KeyDecisionsHeader({ sessionId, onClose }: { sessionId?: string; onClose: () => void }) {
+  const { t } = useTranslation();
   const holder = useDecisionsHolder();
   const state = useHolder(holder);
   const count = state.decisions.filter(
@@ -68,18 +71,23 @@ export function KeyDecisionsHeader({ sessionId, onClose }: { sessionId?: string;
         <Icon name="ruleFolder" size={17} />
       </span>
       <div className={styles.panelTitles}>
-        <h2 className={styles.panelTitle}>关键决策</h2>
+        <h2 className={styles.panelTitle}>{t("decisionViews.keyDecisions")}</h2>
         <p className={styles.panelSubtitle}>
-          {count === 0 ? "当前没有待确认事项" : `${count} 个事项等待确认`}
+          {count === 0 ? t("decisionViews.noneWaiting") : t("decisionViews.waitingCount", { count })}
         </p>
       </div>
       <AdaptiveIconButton
         icon="refresh"
-        tooltip="刷新决策"
+        tooltip={t("decisionViews.refreshDecisions")}
         variant="ghost"
         onPressed={state.loading ? undefined : () => void holder.refresh()}
       />
-      <AdaptiveIconButton icon="close" tooltip="关闭关键决策" variant="ghost" onPressed={onClose} />
+      <AdaptiveIconButton
+        icon="close"
+        tooltip={t("decisionViews.closePanel")}
+        variant="ghost"
+        onPressed={onClose}
+      />
     </header>
   );
 }
@@ -101,6 +109,7 @@ export function DecisionList({
   emptyTitle: string;
   emptyMessage: string;
 }) {
+  const { t } = useTranslation();
   const holder = useDecisionsHolder();
   const state = useHolder(holder);
   const { decision: provisional, snapshot } = useProvisionalDecision(session);
@@ -123,7 +132,7 @@ export function DecisionList({
   if (state.loading && shown.length === 0) {
     return (
       <div className={styles.centered}>
-        <LoadingStateView label="加载关键决策…" />
+        <LoadingStateView label={t("decisionViews.loadingList")} />
       </div>
     );
   }
@@ -136,7 +145,11 @@ export function DecisionList({
           message={emptyMessage}
           action={
             state.error ? (
-              <AdaptiveButton label="重试" icon="refresh" onPressed={() => void holder.refresh()} />
+              <AdaptiveButton
+                label={t("decisionViews.retry")}
+                icon="refresh"
+                onPressed={() => void holder.refresh()}
+              />
             ) : undefined
           }
         />
@@ -178,20 +191,19 @@ export function KeyDecisionsPanel({
   session?: DecisionSessionHolder;
   onClose: () => void;
 }) {
+  const { t } = useTranslation();
   const openSessionId = useHolder(session ?? NO_SESSION_SOURCE).session?.id;
   const effective = sessionId || openSessionId || undefined;
   return (
-    <section className={styles.panel} aria-label="关键决策">
+    <section className={styles.panel} aria-label={t("decisionViews.keyDecisions")}>
       <KeyDecisionsHeader sessionId={effective} onClose={onClose} />
       <div className={styles.rule} />
       <DecisionList
         projectId={projectId}
         sessionId={effective}
         session={session}
-        emptyTitle={effective ? "当前任务暂无决策" : "暂无关键决策"}
-        emptyMessage={
-          effective ? "这项任务需要你拍板时，决策卡片会直接出现在这里。" : "需要你确认的事项会在这里出现。"
-        }
+        emptyTitle={effective ? t("decisionViews.emptyTaskTitle") : t("decisionViews.emptyTitle")}
+        emptyMessage={effective ? t("decisionViews.emptyTaskMessage") : t("decisionViews.emptyMessage")}
       />
     </section>
   );

@@ -1,4 +1,5 @@
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
+import { initTranslations } from "../base/i18n";
 import type { JsonObject } from "../base/readers";
 import type { V4SessionStatus } from "../domain/records/enums";
 import { parseV4MessageJson, type V4Message } from "../domain/records/message";
@@ -9,6 +10,8 @@ import {
   optionsFromText,
   parseDecision,
 } from "./decisionTextParser";
+
+beforeAll(() => initTranslations("zh_CN"));
 
 let seq = 0;
 function message(json: JsonObject): V4Message {

@@ -1,3 +1,4 @@
+import { tr } from "../base/i18n";
 import {
   isJsonObject,
   type JsonObject,
@@ -27,8 +28,6 @@ export interface DecisionSessionSource {
   /** The latest status event. */
   readonly latestRunNotice?: JsonObject;
 }
-
-export const DEFAULT_DECISION_SUBJECT = "需要你的决策";
 
 /**
  * A message's text is read up to this many UTF-16 units: the lettered-option pattern scans ahead
@@ -339,7 +338,7 @@ export function parseDecision(source: DecisionSessionSource): V4Decision | undef
     id: token,
     project_id: session.project_id,
     session_id: session.id,
-    subject: subject === "" ? DEFAULT_DECISION_SUBJECT : subject,
+    subject: subject === "" ? tr("decisionViews.defaultSubject") : subject,
     question,
     options,
     context_summary: context,

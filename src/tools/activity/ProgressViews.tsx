@@ -1,6 +1,6 @@
 import { useTranslation } from "react-i18next";
 import type { JsonObject } from "../../base/readers";
-import { PulsingOpacity, TimelineWidthFrame, toolCardStyles as t } from "../cards/shared/pieces";
+import { toolCardStyles as cardStyles, PulsingOpacity, TimelineWidthFrame } from "../cards/shared/pieces";
 import { useToolCardSlots } from "../host/toolCardSlots";
 import { ActivityIconView } from "../kinds/ActivityIcon";
 import type { V4ActivityIcon } from "../kinds/toolKinds";
@@ -38,7 +38,9 @@ export function ProgressEventRow({
         <span className={styles.headline} style={{ color: TEXT_SHADES[color] ?? color }}>
           {headline}
         </span>
-        {detail !== "" && <span className={`${t.mediumLabel} ${styles.detail}`}>{`  ${detail}`}</span>}
+        {detail !== "" && (
+          <span className={`${cardStyles.mediumLabel} ${styles.detail}`}>{`  ${detail}`}</span>
+        )}
       </p>
     </div>
   );
@@ -68,9 +70,10 @@ export function ToolProgressCard({ event, compact = false }: { event: JsonObject
 
 /** The amber chip of the command the session waits for on the user's computer. */
 export function LocalCommandRunningRow({ command, onOpen }: { command: string; onOpen?: () => void }) {
+  const { t } = useTranslation();
   const preview = clipCommandPreview(command);
-  const label = preview === "" ? "工作中..." : preview;
-  const tooltip = preview === "" ? "正在运行本地命令" : command.trim();
+  const label = preview === "" ? t("toolViews.progress.working") : preview;
+  const tooltip = preview === "" ? t("toolViews.progress.runningCommand") : command.trim();
   const chip = (
     <>
       <ActivityIconView icon="command" size={14} color="#F0B84A" />
@@ -109,10 +112,16 @@ export function DecisionSyncCard({
   onRefresh: () => void;
   onOpen: () => void;
 }) {
+  const { t } = useTranslation();
   const failed = (errorText ?? "").trim();
-  const title = failed !== "" ? "决策详情加载失败" : "正在同步决策信息";
+  const title =
+    failed !== "" ? t("toolViews.progress.decisionLoadFailed") : t("toolViews.progress.decisionSyncing");
   const body =
-    failed !== "" ? failed : loading ? "正在拉取当前任务的待决策选项..." : "还没有拿到可提交的决策详情。";
+    failed !== ""
+      ? failed
+      : loading
+        ? t("toolViews.progress.decisionFetching")
+        : t("toolViews.progress.decisionMissing");
   return (
     <TimelineWidthFrame spaceBelow={32}>
       <div className={styles.sync} data-testid="decision-sync">
@@ -124,10 +133,10 @@ export function DecisionSyncCard({
           <p className={styles.syncBody}>{body}</p>
           <div className={styles.syncActions}>
             <button type="button" className={styles.secondary} disabled={loading} onClick={onRefresh}>
-              刷新选项
+              {t("toolViews.progress.refreshOptions")}
             </button>
             <button type="button" className={styles.primary} onClick={onOpen}>
-              打开决策
+              {t("toolViews.progress.openDecision")}
             </button>
           </div>
         </div>

@@ -1,3 +1,4 @@
+import { tr } from "../../base/i18n";
 import { textFormOf, trimText } from "../../base/readers";
 import type { V4ActivityIcon } from "../kinds/toolKinds";
 
@@ -14,28 +15,33 @@ const PINK = "#EB459E";
 const COLLAB = "#EC4444";
 
 interface KindLook {
+  /** The key of the label in the translation tables. */
   readonly label: string;
   readonly color: string;
   readonly icon: V4ActivityIcon;
 }
 
 const KINDS: Readonly<Record<string, KindLook>> = {
-  reading_files: { label: "正在解析附件", color: GREY, icon: "read" },
-  reading_files_done: { label: "附件解析完成", color: GREEN, icon: "read" },
-  tool_start: { label: "开始使用工具", color: GREY, icon: "operation" },
-  tool_running: { label: "工具运行中", color: GREY, icon: "operation" },
-  tool_timeout: { label: "工具超时", color: AMBER, icon: "operation" },
-  tool_interrupted: { label: "工具被中断", color: AMBER, icon: "operation" },
-  circuit_break: { label: "已触发保护", color: RED, icon: "operation" },
-  capability_required: { label: "需要开启能力", color: PINK, icon: "operation" },
-  plugin_required: { label: "需要本机插件", color: AMBER, icon: "operation" },
-  decision_requested: { label: "等待你的决策", color: PINK, icon: "question" },
-  decision_timed_out: { label: "决策已超时", color: AMBER, icon: "question" },
-  dispatch: { label: "已派发协作成员", color: COLLAB, icon: "operation" },
-  collab_query: { label: "查看协作进展", color: COLLAB, icon: "operation" },
-  collab_milestone_read: { label: "读取协作里程碑", color: COLLAB, icon: "operation" },
-  collab_milestone_published: { label: "发布协作里程碑", color: COLLAB, icon: "operation" },
-  trigger_fired: { label: "触发器已执行", color: GREY, icon: "operation" },
+  reading_files: { label: "progressEvent.readingFiles", color: GREY, icon: "read" },
+  reading_files_done: { label: "progressEvent.readingFilesDone", color: GREEN, icon: "read" },
+  tool_start: { label: "progressEvent.toolStart", color: GREY, icon: "operation" },
+  tool_running: { label: "progressEvent.toolRunning", color: GREY, icon: "operation" },
+  tool_timeout: { label: "progressEvent.toolTimeout", color: AMBER, icon: "operation" },
+  tool_interrupted: { label: "progressEvent.toolInterrupted", color: AMBER, icon: "operation" },
+  circuit_break: { label: "progressEvent.circuitBreak", color: RED, icon: "operation" },
+  capability_required: { label: "progressEvent.capabilityRequired", color: PINK, icon: "operation" },
+  plugin_required: { label: "progressEvent.pluginRequired", color: AMBER, icon: "operation" },
+  decision_requested: { label: "progressEvent.decisionRequested", color: PINK, icon: "question" },
+  decision_timed_out: { label: "progressEvent.decisionTimedOut", color: AMBER, icon: "question" },
+  dispatch: { label: "progressEvent.dispatch", color: COLLAB, icon: "operation" },
+  collab_query: { label: "progressEvent.collabQuery", color: COLLAB, icon: "operation" },
+  collab_milestone_read: { label: "progressEvent.collabMilestoneRead", color: COLLAB, icon: "operation" },
+  collab_milestone_published: {
+    label: "progressEvent.collabMilestonePublished",
+    color: COLLAB,
+    icon: "operation",
+  },
+  trigger_fired: { label: "progressEvent.triggerFired", color: GREY, icon: "operation" },
 };
 
 const FIXED_LABEL_KINDS: ReadonlySet<string> = new Set([
@@ -63,7 +69,8 @@ export function progressEventKind(event: EventLike): string {
 /** The label of a kind; the retry label comes from the translations (`retryTitle`). */
 export function progressEventLabel(kind: string, retryTitle: string): string {
   if (kind === "llm_retry") return retryTitle;
-  return KINDS[kind]?.label ?? kind;
+  const look = KINDS[kind];
+  return look ? tr(look.label) : kind;
 }
 
 export function progressEventColor(kind: string): string {

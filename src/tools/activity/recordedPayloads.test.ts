@@ -1,9 +1,12 @@
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
+import { initTranslations } from "../../base/i18n";
 import type { JsonObject } from "../../base/readers";
 import recorded from "../fixtures/liveActivityPayloads.json";
 import { pluginNameOf, readCapabilityRequirement } from "../requirements/capabilities";
 import { progressEventView } from "./progressEvents";
 import { isStatusOnlySessionEvent } from "./sessionEvents";
+
+beforeAll(() => initTranslations("zh_CN"));
 
 // The payloads the scripted agent sends (recorded from its scenarios) and the loose shapes the
 // readers accept, each read the way its card reads it.

@@ -1,4 +1,5 @@
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
+import { initTranslations } from "../../base/i18n";
 import type { JsonObject } from "../../base/readers";
 import { findToolCall, isToolCallRunning } from "../disclosure/ToolCallDetail";
 import { buildToolCallIndex, timelineItemsOf, toolCallIndexFor } from "../entry/toolCallIndex";
@@ -6,6 +7,8 @@ import { message, toolMessage } from "../fixtures/messages";
 import { isClientLocalTaskPayload, parseClientLocalTaskScript } from "../payload/clientTask";
 import { parseToolResultRecord, readToolResultPayload } from "../payload/toolResults";
 import { isCapabilityRequirementEvent, isStatusOnlySessionEvent } from "./sessionEvents";
+
+beforeAll(() => initTranslations("zh_CN"));
 
 describe("status-only session events", () => {
   it.each<[JsonObject, boolean]>([

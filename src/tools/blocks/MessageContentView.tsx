@@ -14,7 +14,7 @@ import {
 import { engineErrorTitle, toolErrorTitle } from "../cards/generic/resultRouting";
 import { AiImageResultCard } from "../cards/images/ImageCards";
 import { isResearchStudyStart, normaliseCorpusProgress } from "../cards/research/researchResults";
-import { MessageErrorCard, toolCardStyles as t } from "../cards/shared/pieces";
+import { toolCardStyles as cardStyles, MessageErrorCard } from "../cards/shared/pieces";
 import { useMinuteNow } from "../host/toolCardHost";
 import { useToolCardSlots } from "../host/toolCardSlots";
 import { ActivityIconView } from "../kinds/ActivityIcon";
@@ -93,6 +93,7 @@ export function MessageContentView({
   shrink?: boolean;
   inverted?: boolean;
 }) {
+  const { t } = useTranslation();
   const slots = useToolCardSlots();
   const now = useMinuteNow();
   if (!isVisibleTimelineMessage(message)) return null;
@@ -141,7 +142,10 @@ export function MessageContentView({
             <slots.CapabilityRequiredCard data={part.data} />
           ) : (
             <NoticeRow
-              text={firstTextValue(part.data, ["reason", "detail", "capability"]) || "需要开启能力"}
+              text={
+                firstTextValue(part.data, ["reason", "detail", "capability"]) ||
+                t("toolViews.content.capabilityNeeded")
+              }
             />
           ),
         );
@@ -151,7 +155,12 @@ export function MessageContentView({
           slots.PluginRequiredCard ? (
             <slots.PluginRequiredCard data={part.data} />
           ) : (
-            <NoticeRow text={firstTextValue(part.data, ["reason", "detail", "plugin"]) || "需要浏览器插件"} />
+            <NoticeRow
+              text={
+                firstTextValue(part.data, ["reason", "detail", "plugin"]) ||
+                t("toolViews.content.pluginNeeded")
+              }
+            />
           ),
         );
         return;
@@ -223,7 +232,11 @@ export function MessageContentView({
       case "collaboration":
         other(
           <NoticeRow
-            text={Object.hasOwn(part.data, "detail") ? looseTextForm(part.data.detail) : "协作事件"}
+            text={
+              Object.hasOwn(part.data, "detail")
+                ? looseTextForm(part.data.detail)
+                : t("toolViews.content.collab")
+            }
           />,
         );
         return;
@@ -235,7 +248,8 @@ export function MessageContentView({
   });
   if (!blocks.some((b) => b.kind === "text") && message.content.trim() !== "")
     blocks.push({ kind: "text", view: markdown(message.content) });
-  if (blocks.length === 0) return <p className={`${t.body16} ${styles.waiting}`}>等待内容同步...</p>;
+  if (blocks.length === 0)
+    return <p className={`${cardStyles.body16} ${styles.waiting}`}>{t("toolViews.content.waiting")}</p>;
   return (
     <MessageResourceScope refs={messageResourceRefsOf(messageText(message))}>
       <div

@@ -1,5 +1,6 @@
 import { useEffect, useRef } from "react";
 import { useTranslation } from "react-i18next";
+import { tr } from "../../base/i18n";
 import { logWarning } from "../../base/log/logger";
 import type { JsonObject } from "../../base/readers";
 import { sanitizeArtifactFileName } from "../../domain/records/artifact";
@@ -203,7 +204,7 @@ export function ClientTaskCommandBody({
       )}
       {screenshots.length > 0 && (
         <section className={styles.section}>
-          <h4 className={styles.heading}>本次截图</h4>
+          <h4 className={styles.heading}>{t("clientTaskText.screenshots")}</h4>
           {screenshots.map((file, i) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: files of one result may repeat and have no id of their own
             <ClientTaskOutputFileRow key={`${file.ossKey}:${i}`} file={file} compact={compact} />
@@ -282,14 +283,19 @@ export async function downloadOutputFile(
     if (!isMounted()) return;
     const saved = await host.saveToDevice(bytes, sanitizeArtifactFileName(outputFileDisplayName(file)));
     if (saved && isMounted())
-      showSuccessToast(saved.kind === "photoLibrary" ? "已保存到相册" : `已保存：${saved.fileName}`);
+      showSuccessToast(
+        saved.kind === "photoLibrary"
+          ? tr("clientTaskImages.savedToAlbum")
+          : tr("clientTaskText.savedAs", [], { name: saved.fileName }),
+      );
   } catch (error) {
     logWarning(`[ClientTask] download failed: ${String(error)}`);
-    if (isMounted()) showErrorToast("文件下载失败");
+    if (isMounted()) showErrorToast(tr("clientTaskText.downloadFailed"));
   }
 }
 
 export function ClientTaskOutputFileRow({ file, compact }: { file: ClientTaskOutputFile; compact: boolean }) {
+  const { t } = useTranslation();
   const host = useToolCardHost();
   const images = useImageLoader();
   const isMounted = useMounted();
@@ -310,8 +316,8 @@ export function ClientTaskOutputFileRow({ file, compact }: { file: ClientTaskOut
       <button
         type="button"
         className={styles.iconButton}
-        title="预览"
-        aria-label={`预览 ${name}`}
+        title={t("clientTaskText.preview")}
+        aria-label={t("clientTaskText.previewNamed", { name })}
         disabled={disabled}
         onClick={() => void host.previewStoredFile(previewFieldsOf(file))}
       >
@@ -320,8 +326,8 @@ export function ClientTaskOutputFileRow({ file, compact }: { file: ClientTaskOut
       <button
         type="button"
         className={styles.iconButton}
-        title="下载"
-        aria-label={`下载 ${name}`}
+        title={t("clientTaskText.download")}
+        aria-label={t("clientTaskText.downloadNamed", { name })}
         disabled={disabled}
         onClick={() =>
           void downloadOutputFile(host, (key) => images.fetchImageBlob(key, true), file, isMounted)

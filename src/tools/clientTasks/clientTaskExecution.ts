@@ -2,6 +2,7 @@ import { tr } from "../../base/i18n";
 import { coerceMapList, isJsonObject, type JsonObject, parseLooseInt, trimText } from "../../base/readers";
 import type { V4Message } from "../../domain/records/message";
 import { resolveOssKeyOrUrl } from "../cards/images/imageResults";
+import { sandboxActionLabel } from "../kinds/describe";
 import { isClientLocalTaskPayload, parseClientLocalTaskScript } from "../payload/clientTask";
 import { clipText, firstTextValue, parseJsonObjectText } from "../payload/looseReaders";
 import { coerceBool, parseToolResultRecord } from "../payload/toolResults";
@@ -170,14 +171,14 @@ function lastSegment(path: string): string {
 export function outputFileDisplayName(file: ClientTaskOutputFile): string {
   if (trimText(file.name) !== "") return trimText(file.name);
   if (trimText(file.path) !== "") return lastSegment(file.path);
-  if (file.resourceId !== "") return `云资源 ${file.resourceId}`;
-  return "输出文件";
+  if (file.resourceId !== "") return tr("documentToolCard.source.resource", [], { id: file.resourceId });
+  return tr("clientTaskText.outputFile");
 }
 
 export function deletedFileTitle(file: ClientTaskDeletedFile): string {
   if (trimText(file.name) !== "") return trimText(file.name);
   if (trimText(file.path) !== "") return lastSegment(file.path);
-  return "已删除输出文件";
+  return tr("clientTaskText.deletedOutputFile");
 }
 
 export function readClientTaskOutputFiles(result: JsonObject): ClientTaskOutputFile[] {
@@ -351,37 +352,24 @@ export function executionOutputText(execution: ClientLocalTaskExecution): string
 
 // ---- browser actions ------------------------------------------------------------------------------
 
+// Browser action → the key of its label.
 const BROWSER_LABELS: Readonly<Record<string, string>> = {
-  new_tab: "打开网页",
-  open: "打开网页",
-  goto_url: "访问网页",
-  navigate: "访问网页",
-  page_info: "读取页面信息",
-  list_tabs: "列出标签页",
-  screenshot: "截取页面",
-  click: "点击页面",
-  type_text: "输入文本",
-  type: "输入文本",
-  press_key: "按键",
-  run_js: "运行页面脚本",
-  evaluate: "运行页面脚本",
-  extract_text: "提取页面文本",
-  inspect: "检查浏览器环境",
-  wait: "等待页面",
-};
-
-const SANDBOX_LABELS: Readonly<Record<string, string>> = {
-  list: "查看",
-  read: "阅读",
-  write: "新建",
-  create: "新建",
-  edit: "修改",
-  update: "修改",
-  append: "追加",
-  query: "查找",
-  search: "查找",
-  delete: "删除",
-  remove: "删除",
+  new_tab: "openPage",
+  open: "openPage",
+  goto_url: "visitPage",
+  navigate: "visitPage",
+  page_info: "pageInfo",
+  list_tabs: "listTabs",
+  screenshot: "screenshot",
+  click: "click",
+  type_text: "typeText",
+  type: "typeText",
+  press_key: "pressKey",
+  run_js: "runScript",
+  evaluate: "runScript",
+  extract_text: "extractText",
+  inspect: "inspect",
+  wait: "wait",
 };
 
 export function normalizeBrowserAction(action: string): string {
@@ -393,9 +381,9 @@ export function normalizeBrowserAction(action: string): string {
 
 export function describeBrowserAction(args: JsonObject): string {
   const action = normalizeBrowserAction(trimText(firstTextValue(args, ["action"])));
-  if (action === "") return "控制浏览器";
-  if (Object.hasOwn(BROWSER_LABELS, action)) return BROWSER_LABELS[action] ?? action;
-  return Object.hasOwn(SANDBOX_LABELS, action) ? (SANDBOX_LABELS[action] ?? action) : action;
+  if (action === "") return tr("clientTaskText.browser.control");
+  if (Object.hasOwn(BROWSER_LABELS, action)) return tr(`clientTaskText.browser.${BROWSER_LABELS[action]}`);
+  return sandboxActionLabel(action);
 }
 
 export function extractJsonObjectFromOutput(output: string): JsonObject {

@@ -8,9 +8,9 @@ import {
   ArtifactNameLink,
   ChevronIcon,
   Collapsible,
+  toolCardStyles as cardStyles,
   PulsingOpacity,
   ToolCardShell,
-  toolCardStyles as t,
 } from "../cards/shared/pieces";
 import { STATUS_COLORS } from "../cards/shared/toolCardColors";
 import { WebToolCallCard } from "../cards/web/WebCards";
@@ -193,10 +193,12 @@ export function ToolCallPendingChip({
   description: ToolCallDescription;
   compact: boolean;
 }) {
+  const { t } = useTranslation();
   const waiting =
     description.kind === "decision" ||
-    (description.kind === "research_study" && description.actionLabel === "确认研究配置");
-  const label = waiting ? "等待确认..." : "工作中...";
+    (description.kind === "research_study" &&
+      description.actionLabel === t("toolDescribe.research.requestStart"));
+  const label = waiting ? t("toolViews.entry.waiting") : t("toolViews.progress.working");
   const tip = description.summary !== "" ? description.summary : description.label;
   return (
     <span
@@ -209,7 +211,7 @@ export function ToolCallPendingChip({
     >
       <PulsingOpacity active className={styles.chipRow}>
         <ActivityIconView icon={description.icon} size={14} />
-        <span className={`${styles.chipLabel} ${t.oneLine}`}>{label}</span>
+        <span className={`${styles.chipLabel} ${cardStyles.oneLine}`}>{label}</span>
         <ChevronIcon expanded={false} size={compact ? 9 : 10.5} />
       </PulsingOpacity>
     </span>
@@ -257,15 +259,16 @@ function ExpandableToolRow({
   expanded: boolean;
   onToggle: () => void;
 }) {
+  const { t } = useTranslation();
   const bodyId = useId();
   const status = failed ? STATUS_COLORS.failed : STATUS_COLORS.finished;
   const target = description.target.trim();
   const hasDetails = description.summary !== "" || description.rows.length > 0;
   const link = target !== "" && description.targetsFile;
-  const statusText = failed ? "· 工作失败" : "· 工作完成";
+  const statusText = failed ? t("toolViews.entry.failed") : t("toolViews.entry.done");
   const summary = description.summary !== "" && (
     <span
-      className={`${styles.rowSummary} ${t.clamp}`}
+      className={`${styles.rowSummary} ${cardStyles.clamp}`}
       style={{ WebkitLineClamp: expanded ? 2 : 1, lineClamp: expanded ? 2 : 1 }}
     >
       {description.summary}
@@ -274,12 +277,12 @@ function ExpandableToolRow({
   const lead = (
     <>
       <ActivityIconView icon={description.icon} size={15} className={styles.rowIcon} />
-      <span className={`${styles.rowAction} ${t.oneLine}`}>{description.actionLabel}</span>
+      <span className={`${styles.rowAction} ${cardStyles.oneLine}`}>{description.actionLabel}</span>
     </>
   );
   const tail = (
     <>
-      {description.targetsFile && <span className={styles.rowAction}>文件</span>}
+      {description.targetsFile && <span className={styles.rowAction}>{t("toolViews.entry.file")}</span>}
       <span className={styles.rowStatus}>{statusText}</span>
       <ChevronIcon expanded={expanded} size={16} />
     </>
@@ -290,7 +293,7 @@ function ExpandableToolRow({
       <span className={styles.rowTitle}>
         <button
           type="button"
-          className={`${t.bare} ${styles.rowPart}`}
+          className={`${cardStyles.bare} ${styles.rowPart}`}
           data-clickable="true"
           aria-expanded={expanded}
           aria-controls={bodyId}
@@ -302,7 +305,7 @@ function ExpandableToolRow({
         <ArtifactNameLink name={target} isLink className={styles.rowTarget} />
         <button
           type="button"
-          className={`${t.bare} ${styles.rowPart}`}
+          className={`${cardStyles.bare} ${styles.rowPart}`}
           data-clickable="true"
           tabIndex={-1}
           aria-hidden="true"
@@ -314,7 +317,7 @@ function ExpandableToolRow({
       {summary && (
         <button
           type="button"
-          className={`${t.bare} ${styles.rowPart}`}
+          className={`${cardStyles.bare} ${styles.rowPart}`}
           tabIndex={-1}
           aria-hidden="true"
           onClick={onToggle}
@@ -326,7 +329,7 @@ function ExpandableToolRow({
   ) : (
     <button
       type="button"
-      className={`${t.bare} ${styles.rowHead}`}
+      className={`${cardStyles.bare} ${styles.rowHead}`}
       data-clickable="true"
       aria-expanded={expanded}
       aria-controls={bodyId}
@@ -334,7 +337,7 @@ function ExpandableToolRow({
     >
       <span className={styles.rowTitle}>
         {lead}
-        {target !== "" && <span className={`${styles.rowTarget} ${t.oneLine}`}>{target}</span>}
+        {target !== "" && <span className={`${styles.rowTarget} ${cardStyles.oneLine}`}>{target}</span>}
         {tail}
       </span>
       {summary}
@@ -356,10 +359,12 @@ function ExpandableToolRow({
         <div className={styles.rowBody}>
           {hasDetails && (
             <div className={styles.details}>
-              <span className={`${t.sectionTitle} ${styles.detailsHeading}`}>执行内容</span>
+              <span className={`${cardStyles.sectionTitle} ${styles.detailsHeading}`}>
+                {t("toolViews.entry.details")}
+              </span>
               {description.summary !== "" && (
                 <p
-                  className={`${styles.detailsSummary} ${t.clamp}`}
+                  className={`${styles.detailsSummary} ${cardStyles.clamp}`}
                   style={{ WebkitLineClamp: 3, lineClamp: 3 }}
                 >
                   {description.summary}
@@ -369,8 +374,10 @@ function ExpandableToolRow({
                 <ul className={styles.detailRows}>
                   {description.rows.map((row, i) => (
                     // biome-ignore lint/suspicious/noArrayIndexKey: rows of one description, rebuilt together
-                    <li key={i} className={`${styles.detailRow} ${t.clamp}`}>
-                      <span className={styles.detailLabel}>{row.label}：</span>
+                    <li key={i} className={`${styles.detailRow} ${cardStyles.clamp}`}>
+                      <span className={styles.detailLabel}>
+                        {t("toolViews.entry.rowLabel", { label: row.label })}
+                      </span>
                       <span className={styles.detailValue}>{row.value}</span>
                     </li>
                   ))}

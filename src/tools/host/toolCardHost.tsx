@@ -1,4 +1,5 @@
 import { createContext, type ReactNode, useContext, useEffect, useMemo, useState } from "react";
+import { tr } from "../../base/i18n";
 import type { JsonObject } from "../../base/readers";
 import type { V4Artifact } from "../../domain/records/artifact";
 import { usePlatform } from "../../ui/platformContext";
@@ -74,20 +75,20 @@ export interface FollowUpSessionPort {
   sendInstruction(text: string): Promise<boolean>;
 }
 
-const MISSING = "文件不存在或暂未同步";
+const MISSING = "toolViews.missingFile";
 
 /** The host when no screen provides one: nothing can be opened, and the user is told so. */
 export const detachedToolCardHost: ToolCardHost = {
   projectArtifacts: [],
   openArtifactPreview: async () => {
-    showInfoToast(MISSING);
+    showInfoToast(tr(MISSING));
   },
   loadArtifactDetail: async () => undefined,
   showArtifactInSidePanel: () => {
-    showInfoToast(MISSING);
+    showInfoToast(tr(MISSING));
   },
   previewStoredFile: async () => {
-    showInfoToast(MISSING);
+    showInfoToast(tr(MISSING));
   },
   openFileWithApp: async () => false,
   copyText: async () => {
@@ -222,5 +223,5 @@ export async function resolveMessageResource(
     });
     return;
   }
-  showInfoToast(MISSING);
+  showInfoToast(tr(MISSING));
 }

@@ -1,6 +1,7 @@
 import { useGesture } from "@use-gesture/react";
 import { type CSSProperties, useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
+import { tr } from "../../base/i18n";
 import { logWarning } from "../../base/log/logger";
 import { sanitizeArtifactFileName } from "../../domain/records/artifact";
 import { Icon } from "../../ui/icons/Icon";
@@ -37,7 +38,7 @@ const IDENTITY: View = { scale: 1, x: 0, y: 0 };
 export function openImagePreviewPage(images: readonly PreviewImage[], initialIndex: number): Promise<void> {
   if (images.length === 0) return Promise.resolve();
   return showAppModalSheet<void>(
-    "图片预览",
+    tr("toolViews.image.preview"),
     (close) => <ImagePreviewPage images={images} initialIndex={initialIndex} onClose={() => close()} />,
     { bare: true, contentClassName: styles.frame, className: styles.frameInner },
   );

@@ -1,3 +1,4 @@
+import { tr } from "../../base/i18n";
 import { PhotoSaveErrorCode, PlatformError } from "../../platform/deviceFileSave";
 
 // The decisions of the image preview page that do not need a view: where a downward drag stops
@@ -69,11 +70,11 @@ export function albumSaveErrorText(error: unknown, fallback: string): string {
   const code = error instanceof PlatformError ? error.code : undefined;
   switch (code) {
     case PhotoSaveErrorCode.photoPermissionDenied:
-      return "没有相册写入权限，请在系统设置中允许后重试";
+      return tr("toolViews.album.denied");
     case PhotoSaveErrorCode.invalidImage:
-      return "图片数据无效，无法保存到相册";
+      return tr("toolViews.album.invalid");
     case PhotoSaveErrorCode.imageSaveFailed:
-      return "图片保存到相册失败";
+      return tr("toolViews.album.failed");
     default:
       return fallback;
   }

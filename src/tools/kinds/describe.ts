@@ -1,5 +1,5 @@
 import { graphemeCount } from "../../base/graphemes";
-import { appI18n } from "../../base/i18n";
+import { appI18n, tr } from "../../base/i18n";
 import type { JsonObject } from "../../base/readers";
 import { isBlank, trimText } from "../../base/readers";
 import {
@@ -21,7 +21,7 @@ import {
   type V4ActivityIcon,
 } from "./toolKinds";
 
-// What a tool call is about, from its name and arguments: an action label, a target, one Chinese
+// What a tool call is about, from its name and arguments: an action label, a target, one
 // sentence and labelled details, with identifiers and raw JSON kept out of sight.
 
 export interface ToolCallDetailRow {
@@ -42,54 +42,40 @@ export interface ToolCallDescription {
 }
 
 const norm = (action: string) => trimText(action).toLowerCase();
+const td = (key: string, named: Record<string, unknown> = {}) => tr(`toolDescribe.${key}`, [], named);
+
+// The table key of each action word the sandbox and the tables below fall back to.
+const SANDBOX_ACTIONS: Readonly<Record<string, string>> = {
+  list: "view",
+  read: "read",
+  open: "read",
+  write: "create",
+  create: "create",
+  edit: "edit",
+  update: "edit",
+  append: "append",
+  query: "find",
+  search: "find",
+  delete: "delete",
+  remove: "delete",
+};
+
+const tableKey = (table: Readonly<Record<string, string>>, action: string) =>
+  Object.hasOwn(table, norm(action)) ? table[norm(action)] : undefined;
 
 export function sandboxActionLabel(action: string): string {
-  switch (norm(action)) {
-    case "list":
-      return "查看";
-    case "read":
-    case "open":
-      return "阅读";
-    case "write":
-    case "create":
-      return "新建";
-    case "edit":
-    case "update":
-      return "修改";
-    case "append":
-      return "追加";
-    case "query":
-    case "search":
-      return "查找";
-    case "delete":
-    case "remove":
-      return "删除";
-    default:
-      return action;
-  }
+  const key = tableKey(SANDBOX_ACTIONS, action);
+  return key ? td(`action.${key}`) : action;
 }
 
 export function workspaceDocumentActionVerb(action: string): string {
   switch (norm(action)) {
-    case "list":
-      return "查看";
-    case "read":
-    case "open":
-      return "阅读";
     case "write":
     case "create":
-      return "写入";
+      return td("action.write");
     case "edit":
     case "update":
-      return "编辑";
-    case "append":
-      return "追加";
-    case "query":
-    case "search":
-      return "查找";
-    case "delete":
-    case "remove":
-      return "删除";
+      return td("action.revise");
     default:
       return sandboxActionLabel(action);
   }
@@ -103,79 +89,66 @@ export function workspaceDocumentName(args: JsonObject): string {
 }
 
 export function workspaceDocumentSummary(args: JsonObject, action: string): string {
-  const n = firstTextValue(args, DOC_NAME_KEYS);
-  const q = firstTextValue(args, DOC_QUERY_KEYS);
-  const with_ = (prefix: string, value: string, without: string) => (value !== "" ? prefix + value : without);
-  switch (norm(action)) {
-    case "list":
-      return "查看工作区现有文档";
-    case "read":
-    case "open":
-      return with_("阅读文档：", n, "阅读工作区文档");
-    case "write":
-    case "create":
-      return with_("写入文档：", n, "写入工作区文档");
-    case "edit":
-    case "update":
-      return with_("修改文档：", n, "修改工作区文档");
-    case "append":
-      return n !== "" ? `向 ${n} 追加内容` : "向文档追加内容";
-    case "query":
-    case "search":
-      return with_("在文档中查找：", q, "在工作区文档中查找");
-    case "delete":
-    case "remove":
-      return with_("删除文档：", n, "删除工作区文档");
-    default:
-      return with_("处理文档：", n, "处理工作区文档");
+  if (norm(action) === "list") return td("doc.list");
+  // Creating a document is worded as writing it.
+  const known = tableKey(SANDBOX_ACTIONS, action);
+  const key = known === undefined ? "handle" : known === "create" ? "write" : known;
+  if (key === "find") {
+    const query = firstTextValue(args, DOC_QUERY_KEYS);
+    return query !== "" ? td("doc.find", { query }) : td("doc.findAny");
   }
+  const name = firstTextValue(args, DOC_NAME_KEYS);
+  return name !== "" ? td(`doc.${key}`, { name }) : td(`doc.${key}Any`);
 }
 
 const STUDIO_OPS_LABELS: Readonly<Record<string, string>> = {
-  studio_overview: "概览",
-  list_projects: "查看项目",
-  inspect_project: "查看项目",
-  create_project: "新建项目",
-  update_project: "更新项目",
-  archive_project: "归档项目",
-  list_team: "查看团队",
-  list_available_virtual_humans: "查看团队",
-  add_studio_member: "加入成员",
-  add_project_member: "加入成员",
-  remove_studio_member: "移出成员",
-  remove_project_member: "移出成员",
-  move_project_member: "移动成员",
-  update_project_member_role: "调整角色",
-  list_artifacts: "查看产物",
-  copy_artifact: "复制产物",
-  move_artifact: "移动产物",
-  rename_artifact: "重命名产物",
-  delete_artifact: "删除产物",
-  list_cloud_resources: "查看资源",
-  list_session_attachments: "查看资源",
-  read_cloud_resource: "读取资源",
-  read_session_attachment: "读取资源",
-  import_cloud_resource_as_artifact: "导入产物",
-  promote_attachment_to_artifact: "导入产物",
-  list_memory: "查看记忆",
-  read_memory_domain: "查看记忆",
-  edit_memory: "更新记忆",
-  create_memory_domain: "更新记忆",
-  list_triggers: "查看触发器",
-  create_trigger: "新建触发器",
-  update_trigger: "更新触发器",
-  delete_trigger: "删除触发器",
+  studio_overview: "overview",
+  list_projects: "viewProjects",
+  inspect_project: "viewProjects",
+  create_project: "createProject",
+  update_project: "updateProject",
+  archive_project: "archiveProject",
+  list_team: "viewTeam",
+  list_available_virtual_humans: "viewTeam",
+  add_studio_member: "addMember",
+  add_project_member: "addMember",
+  remove_studio_member: "removeMember",
+  remove_project_member: "removeMember",
+  move_project_member: "moveMember",
+  update_project_member_role: "changeRole",
+  list_artifacts: "viewArtifacts",
+  copy_artifact: "copyArtifact",
+  move_artifact: "moveArtifact",
+  rename_artifact: "renameArtifact",
+  delete_artifact: "deleteArtifact",
+  list_cloud_resources: "viewResources",
+  list_session_attachments: "viewResources",
+  read_cloud_resource: "readResource",
+  read_session_attachment: "readResource",
+  import_cloud_resource_as_artifact: "importArtifact",
+  promote_attachment_to_artifact: "importArtifact",
+  list_memory: "viewMemory",
+  read_memory_domain: "viewMemory",
+  edit_memory: "updateMemory",
+  create_memory_domain: "updateMemory",
+  list_triggers: "viewTriggers",
+  create_trigger: "createTrigger",
+  update_trigger: "updateTrigger",
+  delete_trigger: "deleteTrigger",
 };
 
-const tableLabel = (table: Readonly<Record<string, string>>, action: string) =>
-  Object.hasOwn(table, norm(action)) ? table[norm(action)] : undefined;
+/** The label of an action from one of the tables below, under its block of the translation table. */
+const tableLabel = (block: string, table: Readonly<Record<string, string>>, action: string) => {
+  const key = tableKey(table, action);
+  return key ? td(`${block}.${key}`) : undefined;
+};
 
 export function studioOpsActionLabel(action: string): string {
-  return tableLabel(STUDIO_OPS_LABELS, action) ?? sandboxActionLabel(action);
+  return tableLabel("studioOps", STUDIO_OPS_LABELS, action) ?? sandboxActionLabel(action);
 }
 
 export function studioOpsSummary(actionLabel: string, target: string): string {
-  return trimText(target) !== "" ? `${actionLabel}：${target}` : "执行工作室资源调度";
+  return trimText(target) !== "" ? labelledSummary(actionLabel, target) : td("studioOps.summaryAny");
 }
 
 const STUDIO_OPS_TARGET_KEYS = [
@@ -213,18 +186,18 @@ export function genericCallTarget(args: JsonObject): string {
 }
 
 const DOCUMENT_LABELS: Readonly<Record<string, string>> = {
-  create_excel: "生成表格",
-  create_pdf: "生成 PDF",
-  create_ppt: "生成演示稿",
-  create_presentation: "生成演示稿",
-  convert_artifact: "转换文档",
-  convert_resource: "转换文档",
-  convert_attachment: "转换文档",
-  inspect_converters: "检查转换器",
+  create_excel: "createExcel",
+  create_pdf: "createPdf",
+  create_ppt: "createPresentation",
+  create_presentation: "createPresentation",
+  convert_artifact: "convert",
+  convert_resource: "convert",
+  convert_attachment: "convert",
+  inspect_converters: "inspectConverters",
 };
 
 export function documentToolActionLabel(action: string): string {
-  return tableLabel(DOCUMENT_LABELS, action) ?? sandboxActionLabel(action);
+  return tableLabel("document", DOCUMENT_LABELS, action) ?? sandboxActionLabel(action);
 }
 
 export function documentOutputName(args: JsonObject): string {
@@ -233,19 +206,20 @@ export function documentOutputName(args: JsonObject): string {
 
 export function documentToolSummary(args: JsonObject, actionLabel: string, fileName: string): string {
   const format = firstTextValue(args, ["target_format", "format"]);
-  if (fileName !== "" && format !== "") return `${actionLabel}：${fileName}（${format}）`;
-  if (fileName !== "") return `${actionLabel}：${fileName}`;
-  return `${actionLabel}文档`;
+  if (fileName !== "" && format !== "")
+    return td("labelledFormat", { label: actionLabel, target: fileName, format });
+  if (fileName !== "") return labelledSummary(actionLabel, fileName);
+  return td("document.summaryAny", { label: actionLabel });
 }
 
 const CHART_LABELS: Readonly<Record<string, string>> = {
-  create_chart: "绘制图表",
-  create_chart_spec: "保存图表规范",
-  inspect_chart_options: "查看图表能力",
+  create_chart: "create",
+  create_chart_spec: "saveSpec",
+  inspect_chart_options: "inspectOptions",
 };
 
 export function chartToolActionLabel(action: string): string {
-  return tableLabel(CHART_LABELS, action) ?? sandboxActionLabel(action);
+  return tableLabel("chart", CHART_LABELS, action) ?? sandboxActionLabel(action);
 }
 
 export function chartOutputName(args: JsonObject): string {
@@ -253,60 +227,62 @@ export function chartOutputName(args: JsonObject): string {
 }
 
 const CHART_TYPES: Readonly<Record<string, string>> = {
-  bar: "条形图",
-  column: "柱状图",
-  line: "折线图",
-  area: "面积图",
-  pie: "饼图",
-  doughnut: "环图",
-  scatter: "散点图",
+  bar: "bar",
+  column: "column",
+  line: "line",
+  area: "area",
+  pie: "pie",
+  doughnut: "doughnut",
+  scatter: "scatter",
 };
 
 export function chartTypeLabel(chartType: string): string {
   const t = trimText(chartType);
-  if (t === "") return "图表";
-  return tableLabel(CHART_TYPES, t) ?? chartType;
+  if (t === "") return td("chart.chart");
+  return tableLabel("chart", CHART_TYPES, t) ?? chartType;
 }
 
 export function chartToolSummary(args: JsonObject, actionLabel: string, outputName: string): string {
   const given = firstTextValue(args, ["title"]);
   const title = given !== "" ? given : outputName;
   const chartType = firstTextValue(args, ["chart_type"]);
-  if (title !== "" && chartType !== "") return `${actionLabel}：${title}（${chartTypeLabel(chartType)}）`;
-  if (title !== "") return `${actionLabel}：${title}`;
-  return `${actionLabel}图表`;
+  if (title !== "" && chartType !== "") {
+    return td("labelledFormat", { label: actionLabel, target: title, format: chartTypeLabel(chartType) });
+  }
+  if (title !== "") return labelledSummary(actionLabel, title);
+  return td("chart.summaryAny", { label: actionLabel });
 }
 
 const RESEARCH_LABELS: Readonly<Record<string, string>> = {
-  request_start: "确认研究配置",
-  start_study: "开始研读",
-  get_study: "查看研读",
-  list_segments: "读取片段",
-  save_outputs: "保存研究结果",
+  request_start: "requestStart",
+  start_study: "startStudy",
+  get_study: "getStudy",
+  list_segments: "listSegments",
+  save_outputs: "saveOutputs",
 };
 
 export function researchStudyActionLabel(action: string): string {
-  const known = tableLabel(RESEARCH_LABELS, action);
+  const known = tableLabel("research", RESEARCH_LABELS, action);
   if (known) return known;
   const fallback = sandboxActionLabel(action);
-  return fallback !== "" ? fallback : "论文研读";
+  return fallback !== "" ? fallback : td("research.fallback");
 }
 
 const CORPUS_LABELS: Readonly<Record<string, string>> = {
-  create_and_collect: "建立并采集论文资料",
-  create: "建立论文资料夹",
-  collect: "采集论文资料",
-  search: "检索论文来源",
-  download: "下载开放 PDF",
-  get_corpus: "查看论文资料夹",
-  get: "查看论文资料夹",
+  create_and_collect: "createAndCollect",
+  create: "create",
+  collect: "collect",
+  search: "search",
+  download: "download",
+  get_corpus: "get",
+  get: "get",
 };
 
 export function paperCorpusActionLabel(action: string): string {
-  const known = tableLabel(CORPUS_LABELS, action);
+  const known = tableLabel("corpus", CORPUS_LABELS, action);
   if (known) return known;
   const fallback = sandboxActionLabel(action);
-  return fallback !== "" ? fallback : "论文资料采集";
+  return fallback !== "" ? fallback : td("corpus.fallback");
 }
 
 export function searchLanguageLabel(language: string): string {
@@ -314,10 +290,10 @@ export function searchLanguageLabel(language: string): string {
     case "zh-cn":
     case "zh":
     case "cn":
-      return "中文";
+      return td("language.zh");
     case "en":
     case "en-us":
-      return "英文";
+      return td("language.en");
     default:
       return language;
   }
@@ -333,11 +309,11 @@ interface Branch {
 
 const charCountRow = (args: JsonObject, keys: readonly string[]): string => {
   const value = firstTextValue(args, keys);
-  return value === "" ? "" : `约 ${graphemeCount(value)} 字`;
+  return value === "" ? "" : td("charCount", { count: graphemeCount(value) });
 };
 
 function labelledSummary(a: string, t: string): string {
-  return t !== "" ? `${a}：${t}` : a;
+  return t !== "" ? td("labelled", { label: a, target: t }) : a;
 }
 
 function branchFor(kind: ToolKind, label: string, action: string, args: JsonObject): Branch {
@@ -351,12 +327,12 @@ function branchFor(kind: ToolKind, label: string, action: string, args: JsonObje
         target: t,
         summary: labelledSummary(a, t),
         rows: [
-          ["操作", a],
-          ["主题", first("title", "topic", "query")],
-          ["领域", first("domain")],
-          ["资料夹", first("corpus_id")],
-          ["目标", first("target_papers", "targetPapers", "limit")],
-          ["下载", first("max_downloads", "maxDownloads")],
+          [td("row.action"), a],
+          [td("row.topic"), first("title", "topic", "query")],
+          [td("row.domain"), first("domain")],
+          [td("row.folder"), first("corpus_id")],
+          [td("row.targetPapers"), first("target_papers", "targetPapers", "limit")],
+          [td("row.downloads"), first("max_downloads", "maxDownloads")],
         ],
       };
     }
@@ -369,10 +345,10 @@ function branchFor(kind: ToolKind, label: string, action: string, args: JsonObje
         targetsFile: t !== "",
         summary: documentToolSummary(args, a, t),
         rows: [
-          ["操作", a],
-          ["文件", t],
-          ["格式", first("target_format", "format")],
-          ["存储", first("storage")],
+          [td("row.action"), a],
+          [td("row.file"), t],
+          [td("row.format"), first("target_format", "format")],
+          [td("row.storage"), first("storage")],
         ],
       };
     }
@@ -385,24 +361,24 @@ function branchFor(kind: ToolKind, label: string, action: string, args: JsonObje
         targetsFile: t !== "",
         summary: chartToolSummary(args, a, t),
         rows: [
-          ["操作", a],
-          ["图表", first("title")],
-          ["类型", first("chart_type")],
-          ["主题", first("theme")],
+          [td("row.action"), a],
+          [td("row.chart"), first("title")],
+          [td("row.type"), first("chart_type")],
+          [td("row.theme"), first("theme")],
         ],
       };
     }
     case "ai_image": {
       const t = first("prompt", "title", "name");
       return {
-        actionLabel: "生成图片",
+        actionLabel: td("action.generateImage"),
         target: t,
-        summary: t !== "" ? `生成 AI 图片：${t}` : "生成 AI 图片",
+        summary: t !== "" ? td("image.summary", { prompt: t }) : td("image.summaryAny"),
         rows: [
-          ["提示词", t],
-          ["模型", first("model")],
-          ["分辨率", first("resolution", "size")],
-          ["数量", first("count", "n")],
+          [td("row.prompt"), t],
+          [td("row.model"), first("model")],
+          [td("row.resolution"), first("resolution", "size")],
+          [td("row.count"), first("count", "n")],
         ],
       };
     }
@@ -414,9 +390,9 @@ function branchFor(kind: ToolKind, label: string, action: string, args: JsonObje
         target: t,
         summary: labelledSummary(a, t),
         rows: [
-          ["操作", a],
-          ["资料夹", first("corpus_id")],
-          ["研究", first("title", "goal")],
+          [td("row.action"), a],
+          [td("row.folder"), first("corpus_id")],
+          [td("row.study"), first("title", "goal")],
         ],
       };
     }
@@ -424,14 +400,18 @@ function branchFor(kind: ToolKind, label: string, action: string, args: JsonObje
       const t = first("description", "name", "title");
       const detailKeys = ["text", "prompt", "instruction", "content"];
       const summary =
-        t !== "" ? `创建虚拟人：${t}` : !isBlank(first(...detailKeys)) ? "根据描述创建虚拟人" : "创建虚拟人";
+        t !== ""
+          ? td("virtualHuman.summary", { target: t })
+          : !isBlank(first(...detailKeys))
+            ? td("virtualHuman.fromDescription")
+            : td("action.createVirtualHuman");
       return {
-        actionLabel: "创建虚拟人",
+        actionLabel: td("action.createVirtualHuman"),
         target: t,
         summary,
         rows: [
-          ["定位", t],
-          ["说明", charCountRow(args, detailKeys)],
+          [td("row.positioning"), t],
+          [td("row.details"), charCountRow(args, detailKeys)],
         ],
       };
     }
@@ -444,24 +424,24 @@ function branchFor(kind: ToolKind, label: string, action: string, args: JsonObje
         targetsFile: t !== "",
         summary: workspaceDocumentSummary(args, action),
         rows: [
-          ["操作", a],
-          ["文档", t],
-          ["查找", first("query", "keyword", "keywords")],
-          ["分类", first("category", "artifact_type")],
-          ["内容", charCountRow(args, ["content", "text", "body"])],
+          [td("row.action"), a],
+          [td("row.document"), t],
+          [td("row.query"), first("query", "keyword", "keywords")],
+          [td("row.category"), first("category", "artifact_type")],
+          [td("row.content"), charCountRow(args, ["content", "text", "body"])],
         ],
       };
     }
     case "search": {
       const t = first("query", "q", "keyword", "keywords");
       return {
-        actionLabel: "搜索",
+        actionLabel: td("action.search"),
         target: t,
-        summary: t !== "" ? `搜索：${t}` : "搜索相关信息",
+        summary: t !== "" ? td("search.summary", { query: t }) : td("search.summaryAny"),
         rows: [
-          ["关键词", t],
-          ["数量", first("num", "limit", "count", "top_k")],
-          ["语言", searchLanguageLabel(first("hl", "lang"))],
+          [td("row.keywords"), t],
+          [td("row.count"), first("num", "limit", "count", "top_k")],
+          [td("row.language"), searchLanguageLabel(first("hl", "lang"))],
         ],
       };
     }
@@ -472,35 +452,40 @@ function branchFor(kind: ToolKind, label: string, action: string, args: JsonObje
         const link = links[0] ?? "";
         const host = shortLinkLabel(link);
         return {
-          actionLabel: "阅读",
+          actionLabel: td("action.read"),
           target: host,
-          summary: `阅读网页：${host}`,
+          summary: td("crawl.summary", { host }),
           rows: [
-            ["链接", link],
-            ["目标", goal],
+            [td("row.link"), link],
+            [td("row.goal"), goal],
           ],
         };
       }
       if (links.length > 1) {
         return {
-          actionLabel: "阅读",
-          target: `${links.length} 个网页`,
-          summary: `阅读 ${links.length} 个网页`,
+          actionLabel: td("action.read"),
+          target: td("crawl.pages", { count: links.length }),
+          summary: td("crawl.pagesSummary", { count: links.length }),
           rows: [
-            ["链接", `${links.length} 个网页`],
-            ["目标", goal],
+            [td("row.link"), td("crawl.pages", { count: links.length })],
+            [td("row.goal"), goal],
           ],
         };
       }
-      return { actionLabel: "阅读", target: "网页", summary: "阅读网页内容", rows: [["目标", goal]] };
+      return {
+        actionLabel: td("action.read"),
+        target: td("crawl.page"),
+        summary: td("crawl.summaryAny"),
+        rows: [[td("row.goal"), goal]],
+      };
     }
     case "memory": {
       const t = first("query", "keyword", "keywords");
       return {
-        actionLabel: "查找",
+        actionLabel: td("action.find"),
         target: t,
-        summary: t !== "" ? `查找记忆：${t}` : "查找相关记忆",
-        rows: [["线索", t]],
+        summary: t !== "" ? td("memory.summary", { query: t }) : td("memory.summaryAny"),
+        rows: [[td("row.clue"), t]],
       };
     }
     case "studio_ops": {
@@ -511,23 +496,23 @@ function branchFor(kind: ToolKind, label: string, action: string, args: JsonObje
         target: t,
         summary: studioOpsSummary(a, t),
         rows: [
-          ["操作", a],
-          ["项目", first("project_name", "target_project_name")],
-          ["成员", first("member_name", "nickname")],
-          ["产物", first("artifact_name", "new_artifact_name")],
-          ["资源", first("keyword", "file_type")],
-          ["资源ID", first("resource_id", "attachment_id")],
-          ["记忆", first("memory_owner", "domain_key")],
+          [td("row.action"), a],
+          [td("row.project"), first("project_name", "target_project_name")],
+          [td("row.member"), first("member_name", "nickname")],
+          [td("row.artifact"), first("artifact_name", "new_artifact_name")],
+          [td("row.resource"), first("keyword", "file_type")],
+          [td("row.resourceId"), first("resource_id", "attachment_id")],
+          [td("row.memory"), first("memory_owner", "domain_key")],
         ],
       };
     }
     case "decision": {
       const t = first("question", "title", "prompt");
       return {
-        actionLabel: "请求确认",
+        actionLabel: td("action.askConfirm"),
         target: t,
-        summary: t !== "" ? `等待确认：${t}` : "向您请求确认后继续",
-        rows: [["问题", t]],
+        summary: t !== "" ? td("decision.summary", { question: t }) : td("decision.summaryAny"),
+        rows: [[td("row.question"), t]],
       };
     }
     default:

@@ -1,4 +1,4 @@
-import { beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { initTranslations } from "../../base/i18n";
 import { describeToolCallArguments } from "./describe";
 import {
@@ -177,5 +177,50 @@ describe("tool call descriptions", () => {
     expect(d("sandbox", { action: "append", name: "日志" }).summary).toBe("向 日志 追加内容");
     expect(d("sandbox", { action: "search", query: "预算" }).summary).toBe("在文档中查找：预算");
     expect(d("sandbox", { action: "list" }).rows).toEqual([{ label: "操作", value: "查看" }]);
+  });
+});
+
+describe("tool call descriptions in English", () => {
+  beforeAll(() => initTranslations("en"));
+  afterAll(() => initTranslations("zh_CN"));
+  const d = (name: string, args: unknown) => describeToolCallArguments(name, JSON.stringify(args));
+
+  it.each([
+    ["web_search", { query: "cats", hl: "zh" }, "Search: cats", { label: "Language", value: "Chinese" }],
+    [
+      "chart_tool",
+      { action: "create_chart", title: "Sales", chart_type: "pie" },
+      "Draw chart: Sales (Pie chart)",
+      { label: "Type", value: "pie" },
+    ],
+    [
+      "web_crawl",
+      { urls: ["https://a.example", "https://b.example"] },
+      "Read 2 web pages",
+      { label: "Link", value: "2 web pages" },
+    ],
+    [
+      "sandbox",
+      { action: "read", filename: "plan.md" },
+      "Read document: plan.md",
+      { label: "Action", value: "Read" },
+    ],
+    [
+      "studio_ops",
+      { action: "list_projects", project_name: "Launch" },
+      "View projects: Launch",
+      { label: "Project", value: "Launch" },
+    ],
+  ])("%s says %j in English", (name, args, summary, row) => {
+    const description = d(name, args);
+    expect(description.summary).toBe(summary);
+    expect(description.rows).toContainEqual(row);
+  });
+
+  it("describes the same call again in the language now chosen", async () => {
+    expect(d("memory_tool", {}).summary).toBe("Find related memories");
+    await initTranslations("zh_CN");
+    expect(d("memory_tool", {}).summary).toBe("查找相关记忆");
+    await initTranslations("en");
   });
 });

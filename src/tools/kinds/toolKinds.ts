@@ -87,7 +87,7 @@ interface KindRule {
   readonly label: () => string;
 }
 
-const fixed = (text: string) => () => text;
+const fixed = (key: string) => () => tr(key);
 const has =
   (...words: string[]) =>
   (formA: string) =>
@@ -106,13 +106,21 @@ const KIND_RULES: readonly KindRule[] = [
     matches: (_a, n) => isHotResourcesToolName(n),
     label: () => tr("hotResourcesTool.title"),
   },
-  { kind: "paper_corpus", matches: (_a, n) => isPaperCorpusToolName(n), label: fixed("论文资料采集") },
-  { kind: "document_tool", matches: has("document_tool", "documenttool"), label: fixed("文档生成") },
-  { kind: "chart_tool", matches: has("chart_tool", "charttool"), label: fixed("图表绘制") },
+  {
+    kind: "paper_corpus",
+    matches: (_a, n) => isPaperCorpusToolName(n),
+    label: fixed("toolKind.paperCorpus"),
+  },
+  {
+    kind: "document_tool",
+    matches: has("document_tool", "documenttool"),
+    label: fixed("toolKind.documentTool"),
+  },
+  { kind: "chart_tool", matches: has("chart_tool", "charttool"), label: fixed("toolKind.chartTool") },
   {
     kind: "ai_image",
     matches: has("ai_image_generator", "ai_image", "aiimagetool", "image_generator"),
-    label: fixed("AI 生图"),
+    label: fixed("toolKind.aiImage"),
   },
   {
     kind: "virtual_human_create",
@@ -122,23 +130,27 @@ const KIND_RULES: readonly KindRule[] = [
       "create_virtual_human",
       "virtual_human_create",
     ),
-    label: fixed("创建虚拟人"),
+    label: fixed("toolKind.virtualHumanCreate"),
   },
-  { kind: "sandbox", matches: has("sandbox", "artifact", "document"), label: fixed("文档操作") },
+  { kind: "sandbox", matches: has("sandbox", "artifact", "document"), label: fixed("toolKind.sandbox") },
   {
     kind: "research_study",
     matches: has("research_study", "researchstudy", "study_tool"),
-    label: fixed("论文研读"),
+    label: fixed("toolKind.researchStudy"),
   },
-  { kind: "search", matches: has("web_search", "search", "internet"), label: fixed("搜索") },
-  { kind: "crawler", matches: has("web_crawl", "crawler", "crawl", "scrape"), label: fixed("网页阅读") },
-  { kind: "memory", matches: has("memory"), label: fixed("记忆检索") },
+  { kind: "search", matches: has("web_search", "search", "internet"), label: fixed("toolKind.search") },
+  {
+    kind: "crawler",
+    matches: has("web_crawl", "crawler", "crawl", "scrape"),
+    label: fixed("toolKind.crawler"),
+  },
+  { kind: "memory", matches: has("memory"), label: fixed("toolKind.memory") },
   {
     kind: "studio_ops",
     matches: has("studio_ops", "studioops", "project_ops", "resource_ops"),
-    label: fixed("资源调度"),
+    label: fixed("toolKind.studioOps"),
   },
-  { kind: "decision", matches: has("decision"), label: fixed("请求确认") },
+  { kind: "decision", matches: has("decision"), label: fixed("toolKind.decision") },
 ];
 
 /** The kind of a tool name and its display label. */
@@ -147,7 +159,7 @@ export function toolDisplayName(name: string): ToolKindLabel {
   for (const rule of KIND_RULES) {
     if (rule.matches(formA, name)) return { kind: rule.kind, label: rule.label() };
   }
-  return { kind: "generic", label: "工作" };
+  return { kind: "generic", label: tr("toolKind.generic") };
 }
 
 /** True when the call needs the browser plug-in. */

@@ -1,4 +1,6 @@
 import { createContext, type ReactNode, useContext } from "react";
+import { useTranslation } from "react-i18next";
+import { tr } from "../../base/i18n";
 import { logWarning } from "../../base/log/logger";
 import { CachedImageView } from "../../ui/image/ImageViews";
 import { showErrorToast, showInfoToast, showSuccessToast } from "../../ui/toast/toasts";
@@ -39,25 +41,26 @@ const NOBODY_OWNS = () => false;
 
 /** A private cloud link in running text: its words open it after asking, the button copies it. */
 export function PrivateCloudLinkChip({ text, link }: { text: string; link: string }) {
+  const { t } = useTranslation();
   const cloud = useMarkdownCloudHost();
   const host = useToolCardHost();
   const shown = text.trim() === "" ? link : text;
   const open = () => {
     if (!cloud) {
-      showInfoToast("链接不可用");
+      showInfoToast(t("toolViews.link.unavailable"));
       return;
     }
     cloud.openPrivateCloudLink(link).catch((error: unknown) => {
       logWarning(`[Markdown] opening a private cloud link failed: ${String(error)}`);
-      showErrorToast("生成授权链接失败");
+      showErrorToast(t("toolViews.link.authFailed"));
     });
   };
   const copy = () => {
     host.copyText(link).then(
-      () => showSuccessToast("已复制链接"),
+      () => showSuccessToast(t("toolViews.link.copied")),
       (error: unknown) => {
         logWarning(`[Markdown] copying a link failed: ${String(error)}`);
-        showErrorToast("复制链接失败");
+        showErrorToast(t("toolViews.link.copyFailed"));
       },
     );
   };
@@ -66,7 +69,13 @@ export function PrivateCloudLinkChip({ text, link }: { text: string; link: strin
       <button type="button" className={styles.chipText} onClick={open} title={link}>
         {shown}
       </button>
-      <button type="button" className={styles.copy} onClick={copy} title="复制链接" aria-label="复制链接">
+      <button
+        type="button"
+        className={styles.copy}
+        onClick={copy}
+        title={t("toolViews.link.copy")}
+        aria-label={t("toolViews.link.copy")}
+      >
         <svg
           width={16}
           height={16}
@@ -87,6 +96,7 @@ export function PrivateCloudLinkChip({ text, link }: { text: string; link: strin
 }
 
 function ImageOf({ image, fit }: { image: MarkdownImageRef; fit: "contain" | "cover" }) {
+  const { t } = useTranslation();
   const cloud = useMarkdownCloudHost();
   const source = markdownImageSource(
     image.src,
@@ -105,7 +115,11 @@ function ImageOf({ image, fit }: { image: MarkdownImageRef; fit: "contain" | "co
         </span>
       );
     case "unavailable":
-      return <span className={styles.unavailable}>{image.alt === "" ? "图片不可用" : image.alt}</span>;
+      return (
+        <span className={styles.unavailable}>
+          {image.alt === "" ? t("toolViews.image.unavailable") : image.alt}
+        </span>
+      );
     default: {
       const unknown: never = source;
       return unknown;
@@ -140,6 +154,7 @@ export function MarkdownImage({
   image: MarkdownImageRef;
   gallery: readonly MarkdownImageRef[];
 }) {
+  const { t } = useTranslation();
   const cloud = useMarkdownCloudHost();
   const source = markdownImageSource(
     image.src,
@@ -157,7 +172,9 @@ export function MarkdownImage({
       type="button"
       className={styles.image}
       data-key={`markdown-image:${image.src}`}
-      aria-label={image.alt === "" ? "查看图片" : `查看图片：${image.alt}`}
+      aria-label={
+        image.alt === "" ? t("toolViews.image.view") : t("toolViews.image.viewNamed", { name: image.alt })
+      }
       onClick={open}
     >
       <ImageOf image={image} fit="contain" />
@@ -183,7 +200,8 @@ export function markdownPreviewImages(
           ? { url: source.key, isStorageKey: true }
           : undefined;
     return {
-      name: image.alt.trim() !== "" ? image.alt.trim() : `图片 ${i + 1}`,
+      name:
+        image.alt.trim() !== "" ? image.alt.trim() : tr("clientTaskImages.imageName", [], { index: i + 1 }),
       note: "",
       status: "ready",
       fileName: "",

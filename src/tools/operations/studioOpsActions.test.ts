@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { initTranslations } from "../../base/i18n";
 import type { JsonObject } from "../../base/readers";
 import { withToasts } from "../../testing/toasts";
@@ -382,5 +382,22 @@ describe("stored files named by a result", () => {
       createdAt: "T",
       updatedAt: "T",
     });
+  });
+});
+
+describe("follow-up texts in English", () => {
+  beforeAll(() => initTranslations("en"));
+  afterAll(() => initTranslations("zh_CN"));
+
+  it.each([
+    [call("delete_artifact", { artifact_name: "Plan.md" }), "Delete the project output “Plan.md”"],
+    // A target left out leaves no doubled blank behind.
+    [call("update_trigger"), "Update the trigger"],
+    [
+      call("move_project_member", { member_name: "Wang", target_project_name: "Launch" }),
+      "Move “Wang” to the “Launch” project",
+    ],
+  ])("%j reads %s", (action, text) => {
+    expect(studioOpsConfirmation(action).instruction).toBe(text);
   });
 });

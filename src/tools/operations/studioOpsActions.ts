@@ -1,3 +1,4 @@
+import { tr } from "../../base/i18n";
 import { isJsonObject, parseLooseInt, trimText } from "../../base/readers";
 import { studioOpsActionLabel } from "../kinds/describe";
 import { firstShownArgumentValue, firstTextValue } from "../payload/looseReaders";
@@ -270,93 +271,97 @@ export function studioOpsActionTargetName(action: StudioOpsAction): string {
   return firstShownArgumentValue(action.arguments, TARGET_KEYS);
 }
 
-const quote = (v: string) => (v === "" ? "" : `「${v}」`);
+const quote = (v: string) => (v === "" ? "" : tr("studioOpsInstruction.quoted", [], { value: v }));
+
+// A follow-up instruction from its table text; a name left out leaves no doubled blank behind.
+const say = (key: string, named: Record<string, string> = {}) =>
+  tr(`studioOpsInstruction.${key}`, [], named).replace(/ {2,}/g, " ").trim();
 
 export function studioOpsInstructionText(action: StudioOpsAction, item?: StudioOpsItem): string {
   const args = action.arguments;
   const shown = (keys: string[]) => quote(firstShownArgumentValue(args, keys));
   const a = actionOperation(action);
-  const N = quote(item ? studioOpsItemName(item) : studioOpsActionTargetName(action));
-  const P = shown(["project_name", "target_project_name"]);
-  const S = shown(["source_project_name", "from_project_name"]);
-  const T = shown(["target_project_name", "to_project_name"]);
-  const R = shown(["new_artifact_name", "new_name", "name"]);
-  const D = shown(["domain_key", "memory_domain", "domain"]);
+  const n = quote(item ? studioOpsItemName(item) : studioOpsActionTargetName(action));
+  const p = shown(["project_name", "target_project_name"]);
+  const s = shown(["source_project_name", "from_project_name"]);
+  const t = shown(["target_project_name", "to_project_name"]);
+  const r = shown(["new_artifact_name", "new_name", "name"]);
+  const d = shown(["domain_key", "memory_domain", "domain"]);
   const role = firstTextValue(args, ["role", "role_in_project", "project_role"]);
   switch (a) {
     case "studio_overview":
-      return "查看工作室概览";
+      return say("studioOverview");
     case "list_projects":
-      return "查看工作室项目";
+      return say("listProjects");
     case "inspect_project":
-      return `查看${N}项目详情`;
+      return say("inspectProject", { n });
     case "create_project":
-      return `创建${N}项目`;
+      return say("createProject", { n });
     case "update_project":
-      return `更新${N}项目`;
+      return say("updateProject", { n });
     case "archive_project":
-      return `归档${N}项目`;
+      return say("archiveProject", { n });
     case "list_team":
-      return "查看工作室成员";
+      return say("listTeam");
     case "list_available_virtual_humans":
-      return "查看可加入工作室的成员";
+      return say("listAvailableMembers");
     case "add_studio_member":
-      return `加入${N}到工作室`;
+      return say("addStudioMember", { n });
     case "add_project_member":
-      return P === "" ? `加入${N}到当前项目` : `加入${N}到${P}项目`;
+      return p === "" ? say("addCurrentProjectMember", { n }) : say("addProjectMember", { n, p });
     case "remove_studio_member":
-      return `移除${N}出工作室`;
+      return say("removeStudioMember", { n });
     case "remove_project_member":
-      return P !== "" ? `移除${P}项目成员${N}` : `移除当前项目成员${N}`;
+      return p !== "" ? say("removeProjectMember", { n, p }) : say("removeCurrentProjectMember", { n });
     case "move_project_member":
-      return T === "" ? `移动${N}到指定项目` : `移动${N}到${T}项目`;
+      return t === "" ? say("moveMemberAnywhere", { n }) : say("moveMember", { n, t });
     case "update_project_member_role":
-      return role === "" ? `调整${N}项目角色` : `调整${N}项目角色为「${role}」`;
+      return role === "" ? say("changeRole", { n }) : say("changeRoleTo", { n, role });
     case "list_artifacts":
-      return P !== "" ? `查看${P}项目产物` : "查看当前项目产物";
+      return p !== "" ? say("listProjectArtifacts", { p }) : say("listCurrentArtifacts");
     case "read":
     case "read_artifact":
     case "read_current_project_artifact":
-      return `读取${N}项目产物`;
+      return say("readArtifact", { n });
     case "read_cloud_resource":
     case "read_session_attachment":
-      return `读取${N}内容`;
+      return say("readContent", { n });
     case "import_cloud_resource_as_artifact":
     case "promote_attachment_to_artifact":
-      return P !== "" ? `导入${N}为${P}项目产物` : `导入${N}为项目产物`;
+      return p !== "" ? say("importToProject", { n, p }) : say("importArtifact", { n });
     case "copy_artifact":
-      return T !== "" ? `复制${N}项目产物到${T}项目` : `复制${N}项目产物`;
+      return t !== "" ? say("copyArtifactTo", { n, t }) : say("copyArtifact", { n });
     case "move_artifact":
-      if (T !== "" && S !== "") return `移动${N}产物从${S}项目到${T}项目`;
-      return T !== "" ? `移动${N}项目产物到${T}项目` : `移动${N}项目产物`;
+      if (t !== "" && s !== "") return say("moveArtifactFromTo", { n, s, t });
+      return t !== "" ? say("moveArtifactTo", { n, t }) : say("moveArtifact", { n });
     case "rename_artifact":
-      return R !== "" ? `重命名${N}项目产物为${R}` : `重命名${N}项目产物`;
+      return r !== "" ? say("renameArtifactTo", { n, r }) : say("renameArtifact", { n });
     case "delete_artifact":
-      return `删除${N}项目产物`;
+      return say("deleteArtifact", { n });
     case "list_cloud_resources":
-      return "查看云空间资源";
+      return say("listCloudResources");
     case "list_session_attachments":
-      return "查看当前任务附件";
+      return say("listAttachments");
     case "list_memory":
-      return "查看当前记忆";
+      return say("listMemory");
     case "read_memory_domain":
-      return D !== "" ? `查看${D}当前记忆` : "查看当前记忆";
+      return d !== "" ? say("readMemoryDomain", { d }) : say("listMemory");
     case "edit_memory":
-      return studioOpsCardText("changeMemoryInstruction", { name: D || N || "当前记忆" });
+      return studioOpsCardText("changeMemoryInstruction", { name: d || n || say("currentMemory") });
     case "create_memory_domain":
-      return studioOpsCardText("createMemoryInstruction", { name: D });
+      return studioOpsCardText("createMemoryInstruction", { name: d });
     case "list_triggers":
-      return "查看当前项目触发器";
+      return say("listTriggers");
     case "create_trigger":
-      return "创建触发器";
+      return say("createTrigger");
     case "update_trigger":
-      return `更新${N}触发器`;
+      return say("updateTrigger", { n });
     case "delete_trigger":
-      return `删除${N}触发器`;
+      return say("deleteTrigger", { n });
     case "next_page":
-      return "继续查看下一页";
+      return studioOpsCardText("nextInstruction");
     default:
-      return `${studioOpsActionOwnLabel(action)}${N}`;
+      return `${studioOpsActionOwnLabel(action)}${n}`;
   }
 }
 

@@ -139,18 +139,20 @@ export function isStudioOpsFileType(item: { readonly type: string }): boolean {
   return (RESOURCE_TYPES as readonly string[]).includes(item.type);
 }
 
+// Item type → the key of the name an untitled item shows.
 const PLACEHOLDER_TITLES: Readonly<Record<string, string>> = {
-  project: "未命名项目",
-  member: "未命名成员",
-  artifact: "未命名产物",
-  cloud_resource: "未命名资源",
-  session_attachment: "未命名附件",
-  memory_doc: "记忆文档",
-  trigger: "未命名触发器",
+  project: "project",
+  member: "member",
+  artifact: "artifact",
+  cloud_resource: "resource",
+  session_attachment: "attachment",
+  memory_doc: "memory",
+  trigger: "trigger",
 };
 
 export function studioOpsPlaceholderTitle(type: string): string {
-  return Object.hasOwn(PLACEHOLDER_TITLES, type) ? (PLACEHOLDER_TITLES[type] ?? "操作结果") : "操作结果";
+  const key = Object.hasOwn(PLACEHOLDER_TITLES, type) ? PLACEHOLDER_TITLES[type] : undefined;
+  return tr(`studioOpsText.placeholder.${key ?? "result"}`);
 }
 
 const MEMORY_SCOPE_NAMES: Readonly<Record<string, string>> = {
@@ -208,31 +210,23 @@ export function studioOpsItemCount(result: StudioOpsResult): number {
   return result.items.length + result.groups.reduce((n, g) => n + g.items.length, 0);
 }
 
+// Result type → the key of its section title; the list titles carry the item count.
+const SECTION_TITLES: Readonly<Record<string, string>> = {
+  studio_overview: "overview",
+  project_list: "projects",
+  project_detail: "projectDetail",
+  member_list: "members",
+  virtual_human_list: "available",
+  artifact_list: "artifacts",
+  resource_list: "resources",
+  attachment_list: "attachments",
+  memory_list: "memory",
+  trigger_list: "triggers",
+};
+
 export function studioOpsSectionTitle(uiType: string, count: number): string {
-  switch (uiType) {
-    case "studio_overview":
-      return "工作室概览";
-    case "project_list":
-      return `项目列表 ${count} 个`;
-    case "project_detail":
-      return "项目详情";
-    case "member_list":
-      return `成员列表 ${count} 位`;
-    case "virtual_human_list":
-      return `可加入成员 ${count} 位`;
-    case "artifact_list":
-      return `项目产物 ${count} 个`;
-    case "resource_list":
-      return `云空间资源 ${count} 个`;
-    case "attachment_list":
-      return `任务附件 ${count} 个`;
-    case "memory_list":
-      return `记忆文档 ${count} 个`;
-    case "trigger_list":
-      return `触发器 ${count} 个`;
-    default:
-      return "工作室操作结果";
-  }
+  const key = Object.hasOwn(SECTION_TITLES, uiType) ? SECTION_TITLES[uiType] : undefined;
+  return tr(`studioOpsText.section.${key ?? "result"}`, [], { count });
 }
 
 export function studioOpsTitle(result: StudioOpsResult): string {
@@ -268,18 +262,19 @@ export function studioOpsAccentColor(uiType: string): string {
   return "#EC4444";
 }
 
+// Counter → the key of its label.
 const STAT_LABELS: Readonly<Record<string, string>> = {
-  projects: "项目",
-  members: "成员",
-  artifacts: "产物",
-  sessions: "任务",
-  triggers: "触发器",
-  resources: "资源",
-  attachments: "附件",
-  memory_docs: "记忆",
-  total_count: "总数",
-  returned: "本页",
-  limit: "每页",
+  projects: "projects",
+  members: "members",
+  artifacts: "artifacts",
+  sessions: "sessions",
+  triggers: "triggers",
+  resources: "resources",
+  attachments: "attachments",
+  memory_docs: "memory",
+  total_count: "total",
+  returned: "returned",
+  limit: "limit",
 };
 
 /** At most six counters, in the payload's order, blank ones left out. */
@@ -290,7 +285,9 @@ export function studioOpsStatEntries(stats: JsonObject): StudioOpsStatEntry[] {
     const text = firstTextValue({ v: value }, ["v"]);
     if (trimText(text) === "") continue;
     out.push({
-      label: Object.hasOwn(STAT_LABELS, key) ? (STAT_LABELS[key] ?? key) : key.replaceAll("_", " "),
+      label: Object.hasOwn(STAT_LABELS, key)
+        ? tr(`studioOpsText.stat.${STAT_LABELS[key]}`)
+        : key.replaceAll("_", " "),
       value: text,
     });
     if (out.length === 6) break;
@@ -455,7 +452,7 @@ export function normalizeStudioOpsFileKind(fileType: string, fileName: string): 
 /** A stored file a result names, as the cloud file preview opens it. */
 export function cloudFileRecordFromStudioOps(fields: JsonObject, nowIso: string): CloudFileRecord {
   const id = firstTextValue(fields, ["resource_id", "attachment_id", "id"]);
-  const fileName = firstTextValue(fields, ["file_name", "title", "name"]) || "未命名文件";
+  const fileName = firstTextValue(fields, ["file_name", "title", "name"]) || tr("studioOpsText.untitledFile");
   const size = fields.file_size;
   return {
     id,

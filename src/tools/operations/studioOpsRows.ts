@@ -1,4 +1,5 @@
 import { agoText } from "../../base/agoText";
+import { tr } from "../../base/i18n";
 import { type JsonObject, parseDateTimeText, parseLooseInt, trimText } from "../../base/readers";
 import { isImageExtension, KIND_EXTENSIONS } from "../../core/storage/cloudFileRecord";
 import type { IconName } from "../../ui/icons/Icon";
@@ -190,10 +191,11 @@ function taskLine(item: StudioOpsItem): string {
 
 function triggerState(item: StudioOpsItem): string {
   const value = Object.hasOwn(item.meta, "enabled") ? item.meta.enabled : item.meta.is_enabled;
-  if (typeof value === "boolean") return value ? "已启用" : "已停用";
+  if (typeof value === "boolean")
+    return tr(value ? "studioOpsText.trigger.enabled" : "studioOpsText.trigger.disabled");
   const s = trimText(item.status).toLowerCase();
-  if (s === "enabled" || s === "active") return "已启用";
-  if (s === "disabled" || s === "inactive") return "已停用";
+  if (s === "enabled" || s === "active") return tr("studioOpsText.trigger.enabled");
+  if (s === "disabled" || s === "inactive") return tr("studioOpsText.trigger.disabled");
   return "";
 }
 
@@ -223,7 +225,12 @@ export function studioOpsRowSubtitle(item: StudioOpsItem, now: number): string {
               : type;
       const members = m(["member_count", "members"]);
       const artifacts = m(["artifact_count", "artifacts"]);
-      return join([status, typeLabel, members && `${members}位成员`, artifacts && `${artifacts}个产物`]);
+      return join([
+        status,
+        typeLabel,
+        members && tr("studioOpsText.row.members", [], { count: members }),
+        artifacts && tr("studioOpsText.row.artifacts", [], { count: artifacts }),
+      ]);
     }
     case "member":
     case "virtual_human":
@@ -281,18 +288,18 @@ export function buildStudioOpsEntry(item: StudioOpsItem, contextType: string, no
 }
 
 const GROUP_HEADINGS: readonly (readonly [readonly string[], string])[] = [
-  [["member_list", "members"], "成员"],
-  [["artifact_list", "artifacts"], "产物"],
-  [["trigger_list", "triggers"], "触发器"],
-  [["attachment_list", "attachments"], "附件"],
-  [["resource_list", "resources"], "资源"],
-  [["memory_list", "memory"], "记忆"],
-  [["sessions"], "最近任务"],
+  [["member_list", "members"], "members"],
+  [["artifact_list", "artifacts"], "artifacts"],
+  [["trigger_list", "triggers"], "triggers"],
+  [["attachment_list", "attachments"], "attachments"],
+  [["resource_list", "resources"], "resources"],
+  [["memory_list", "memory"], "memory"],
+  [["sessions"], "sessions"],
 ];
 
 export function studioOpsGroupHeading(type: string, id: string): string {
   const key = type !== "" ? type : id;
-  return GROUP_HEADINGS.find(([keys]) => keys.includes(key))?.[1] ?? "分组";
+  return tr(`studioOpsText.group.${GROUP_HEADINGS.find(([keys]) => keys.includes(key))?.[1] ?? "other"}`);
 }
 
 function projectItemOf(result: StudioOpsResult): StudioOpsItem | undefined {

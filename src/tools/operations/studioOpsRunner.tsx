@@ -1,3 +1,4 @@
+import { tr } from "../../base/i18n";
 import { logWarning } from "../../base/log/logger";
 import { type JsonObject, trimText } from "../../base/readers";
 import { showAppModalSheet } from "../../ui/sheet/sheetHost";
@@ -64,7 +65,7 @@ export function launchableWebLink(text: string): string | undefined {
 
 export async function previewOssFile(ctx: StudioOpsRunContext, fields: JsonObject): Promise<void> {
   if (trimText(firstTextValue(fields, ["oss_key"])) === "") {
-    if (ctx.isMounted()) showInfoToast("文件缺少 oss_key，无法预览");
+    if (ctx.isMounted()) showInfoToast(tr("studioOpsText.noObjectKey"));
     return;
   }
   await ctx.host.previewStoredFile(fields);

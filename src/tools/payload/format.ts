@@ -1,4 +1,5 @@
 import { agoText } from "../../base/agoText";
+import { tr } from "../../base/i18n";
 import type { V4Message } from "../../domain/records/message";
 
 // Texts of sizes, durations and times on tool cards.
@@ -28,7 +29,7 @@ export function formatRelativeTime(time: Date | undefined, now: number): string 
 export function messageMetaLine(message: V4Message, now: number): string {
   const parts: string[] = [];
   if (message.duration_ms > 0) parts.push(formatDurationMs(message.duration_ms));
-  if (message.power_cost > 0) parts.push(`${message.power_cost} 积分`);
+  if (message.power_cost > 0) parts.push(tr("topBarUser.powerUnit", [message.power_cost]));
   parts.push(formatRelativeTime(message.created_at, now));
   return parts.join(" · ");
 }

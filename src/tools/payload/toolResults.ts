@@ -1,3 +1,4 @@
+import { tr } from "../../base/i18n";
 import {
   isJsonObject,
   type JsonObject,
@@ -39,10 +40,10 @@ export function readToolResultPayload(data: JsonObject): JsonObject {
 
 const ERROR_TEXT_KEYS = ["error", "message", "detail", "details", "reason", "description"];
 
-/** The first error-like text of a payload, trimmed; "未知错误" when none. */
+/** The first error-like text of a payload, trimmed; the unknown-error text when none. */
 export function readToolErrorText(data: JsonObject): string {
   const text = trimText(firstTextValue(data, ERROR_TEXT_KEYS));
-  return text === "" ? "未知错误" : text;
+  return text === "" ? tr("toolViews.unknownError") : text;
 }
 
 const recordCache = new WeakMap<V4Message, readonly JsonObject[]>();
@@ -67,7 +68,7 @@ export function parseToolResultRecord(message: V4Message): readonly JsonObject[]
       out.push(
         Object.keys(decoded).length > 0
           ? readToolResultPayload(decoded)
-          : { name: "工具结果", status: "success", preview: content },
+          : { name: tr("toolResultText.result.toolResult"), status: "success", preview: content },
       );
     }
   }

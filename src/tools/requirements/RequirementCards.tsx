@@ -55,6 +55,7 @@ function RequirementHead({ title }: { title: string }) {
 
 /** A company capability the run needs, with a switch per capability this client can turn on. */
 export function CapabilityRequirementCard({ data }: { data: JsonObject }) {
+  const { t } = useTranslation();
   const host = useRequirementHost();
   const { selectedStudio } = useHolder(host?.workspace ?? NO_WORKSPACE);
   const requirement = readCapabilityRequirement(data);
@@ -67,7 +68,7 @@ export function CapabilityRequirementCard({ data }: { data: JsonObject }) {
     if (pendingRef.current !== undefined) return;
     const studio = host?.workspace.getSnapshot().selectedStudio;
     if (!host || !studio) {
-      showErrorToast("无法获取当前工作室信息");
+      showErrorToast(t("toolViews.requirement.noStudio"));
       return;
     }
     const { label } = capabilityDisplayInfo(id);
@@ -77,7 +78,7 @@ export function CapabilityRequirementCard({ data }: { data: JsonObject }) {
       await host.updateStudioSettings(studio.id, (settings) => enableCapabilityInSettings(settings, id));
       if (!isMounted()) return;
       setEnabledIds((ids) => new Set([...ids, id]));
-      showSuccessToast(`${label}已开启`);
+      showSuccessToast(t("toolViews.requirement.enabled", { label }));
     } catch (error) {
       logWarning(`[Capability] enabling ${id} failed: ${errorText(error)}`);
       if (isMounted()) showErrorToast(errorText(error, { action: "enable", named: { label } }));
@@ -173,7 +174,9 @@ export function PluginRequirementCard({ data }: { data: JsonObject }) {
     if (started.current) return;
     started.current = true;
     let live = true;
-    const run = host ? host.checkBrowserPlugin() : Promise.reject(new Error("no plug-in check here"));
+    const run = host
+      ? host.checkBrowserPlugin()
+      : Promise.reject(new Error(tr("toolViews.requirement.noPluginCheck")));
     run.then(
       (readiness) => {
         if (live) setCheck({ status: "done", readiness });

@@ -1,3 +1,4 @@
+import { appI18n, tr } from "../../base/i18n";
 import { isJsonObject, type JsonObject, type JsonValue, textFormOf, trimText } from "../../base/readers";
 import {
   isBrowserHarnessCapability,
@@ -17,9 +18,9 @@ export interface CapabilityDisplayInfo {
   readonly icon: V4ActivityIcon;
 }
 
-const DISPLAY: Readonly<Record<CapabilityId, CapabilityDisplayInfo>> = {
-  web_search: { id: "web_search", label: "联网搜索", icon: "globe" },
-  web_crawl: { id: "web_crawl", label: "网页抓取", icon: "search" },
+const DISPLAY: Readonly<Record<CapabilityId, Omit<CapabilityDisplayInfo, "label"> & { labelKey: string }>> = {
+  web_search: { id: "web_search", labelKey: "toolRequirement.webSearch", icon: "globe" },
+  web_crawl: { id: "web_crawl", labelKey: "toolRequirement.webCrawl", icon: "search" },
 };
 
 const SEARCH_ALIASES: ReadonlySet<string> = new Set([
@@ -93,17 +94,20 @@ export function knownCapabilityIds(ids: readonly string[]): CapabilityId[] {
 }
 
 export function capabilityDisplayInfo(id: CapabilityId): CapabilityDisplayInfo {
-  return DISPLAY[id];
+  const { labelKey, ...rest } = DISPLAY[id];
+  return { ...rest, label: tr(labelKey) };
 }
 
 export function capabilityLabelOf(raw: string): string {
   const known = normaliseCapabilityId(raw);
-  return known ? DISPLAY[known].label : raw;
+  return known ? tr(DISPLAY[known].labelKey) : raw;
 }
 
 export function requirementTitle(ids: readonly string[]): string {
-  if (ids.length === 0) return "需要开启能力";
-  return `需要开启：${ids.map(capabilityLabelOf).join("、")}`;
+  if (ids.length === 0) return tr("toolRequirement.capabilityTitle");
+  return tr("toolRequirement.capabilitiesTitle", [], {
+    names: ids.map(capabilityLabelOf).join(tr("toolRequirement.listSeparator")),
+  });
 }
 
 function copyObject(value: unknown): Record<string, JsonValue> {
@@ -130,11 +134,15 @@ export interface CapabilityRequirement {
   readonly reason: string;
 }
 
-const requirementCache = new WeakMap<JsonObject, CapabilityRequirement>();
+// The title comes from the translation tables, so a reading holds for the language it was made in.
+const requirementCache = new WeakMap<
+  JsonObject,
+  { readonly language: string; readonly read: CapabilityRequirement }
+>();
 
 export function readCapabilityRequirement(data: JsonObject): CapabilityRequirement {
   const cached = requirementCache.get(data);
-  if (cached) return cached;
+  if (cached && cached.language === appI18n.language) return cached.read;
   const ids = dropBrowserHarnessIds(readMissingCapabilities(data));
   const reasonValue = data.reasoning ?? data.reason;
   const read: CapabilityRequirement = {
@@ -143,7 +151,7 @@ export function readCapabilityRequirement(data: JsonObject): CapabilityRequireme
     title: requirementTitle(ids),
     reason: reasonValue == null ? "" : trimText(textFormOf(reasonValue)),
   };
-  requirementCache.set(data, read);
+  requirementCache.set(data, { language: appI18n.language, read });
   return read;
 }
 

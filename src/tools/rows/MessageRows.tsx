@@ -165,6 +165,7 @@ export function AssistantMessageRow({
 
 /** An open stream: its live reply in a shell that rises once text or a tool call arrives. */
 export function StreamingEntryRow({ stream, spaceBelow }: { stream: TimelineStream; spaceBelow: number }) {
+  const { t } = useTranslation();
   const slots = useToolCardSlots();
   const flat = stream.text === "" && stream.toolCallsInFlight === 0;
   return (
@@ -175,7 +176,7 @@ export function StreamingEntryRow({ stream, spaceBelow }: { stream: TimelineStre
             <slots.StreamingReplyView stream={stream} />
           ) : flat ? (
             <span className={styles.processing} role="status">
-              处理中...
+              {t("toolViews.content.processing")}
             </span>
           ) : (
             <>

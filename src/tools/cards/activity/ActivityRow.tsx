@@ -1,11 +1,12 @@
 import { type ReactNode, useId, useState } from "react";
+import { useTranslation } from "react-i18next";
 import { logWarning } from "../../../base/log/logger";
 import type { JsonObject } from "../../../base/readers";
 import { usePlatform } from "../../../ui/platformContext";
 import { useToolCardHost } from "../../host/toolCardHost";
 import { ActivityIconView } from "../../kinds/ActivityIcon";
 import type { V4ActivityIcon } from "../../kinds/toolKinds";
-import { ChevronIcon, Collapsible, PulsingOpacity, toolCardStyles as t } from "../shared/pieces";
+import { ChevronIcon, Collapsible, toolCardStyles as cardStyles, PulsingOpacity } from "../shared/pieces";
 import styles from "./activity.module.css";
 import { faviconUrlFor, openableWebUrl } from "./favicons";
 
@@ -63,7 +64,7 @@ export function ActivityRowCard({
     <div className={styles.card} data-tone={tone} data-web={webForm ? "true" : "false"}>
       <button
         type="button"
-        className={`${t.bare} ${styles.header}`}
+        className={`${cardStyles.bare} ${styles.header}`}
         data-clickable="true"
         data-running={running ? "true" : "false"}
         data-expanded={expanded ? "true" : "false"}
@@ -74,7 +75,7 @@ export function ActivityRowCard({
       >
         <ActivityIconView icon={icon} size={webForm ? 18 : 15} />
         <PulsingOpacity active={running} className={styles.titleLine}>
-          <span className={`${styles.title} ${t.oneLine}`}>
+          <span className={`${styles.title} ${cardStyles.oneLine}`}>
             {title}
             {subtitle !== "" && <span className={styles.subtitle}> · {subtitle}</span>}
           </span>
@@ -98,7 +99,9 @@ export function ActivityRowCard({
             )
           ) : (
             (body ??
-            (emptyText.trim() !== "" && <p className={`${t.body16} ${styles.empty}`}>{emptyText}</p>))
+            (emptyText.trim() !== "" && (
+              <p className={`${cardStyles.body16} ${styles.empty}`}>{emptyText}</p>
+            )))
           )}
         </div>
       </Collapsible>
@@ -155,9 +158,10 @@ export function ActivitySourceRow({
   webForm: boolean;
   muted: boolean;
 }) {
+  const { t } = useTranslation();
   const host = useToolCardHost();
   const { urlLauncher } = usePlatform();
-  const title = item.title.trim() === "" ? "未命名网页" : item.title.trim();
+  const title = item.title.trim() === "" ? t("toolViews.web.untitled") : item.title.trim();
   const url = item.url.trim();
   const text = item.text.trim();
   const webUrl = openableWebUrl(url);
@@ -175,14 +179,14 @@ export function ActivitySourceRow({
         serviceBase={host.faviconServiceBase}
       />
       <span className={styles.rowLine}>
-        <span className={`${styles.rowTitle} ${t.oneLine}`} style={{ flex: showText ? 2 : 1 }}>
+        <span className={`${styles.rowTitle} ${cardStyles.oneLine}`} style={{ flex: showText ? 2 : 1 }}>
           {title}
         </span>
         {item.failed ? (
-          <span className={styles.rowFailed}>读取失败</span>
+          <span className={styles.rowFailed}>{t("toolViews.web.readFailed")}</span>
         ) : (
           showText && (
-            <span className={`${styles.rowText} ${t.oneLine}`} style={{ flex: 5 }}>
+            <span className={`${styles.rowText} ${cardStyles.oneLine}`} style={{ flex: 5 }}>
               {text}
             </span>
           )
@@ -215,7 +219,7 @@ export function ActivitySourceRow({
   return (
     <button
       type="button"
-      className={`${t.bare} ${styles.sourceRow}`}
+      className={`${cardStyles.bare} ${styles.sourceRow}`}
       data-tone={tone}
       data-web={webForm ? "true" : "false"}
       data-tappable="true"

@@ -1,4 +1,5 @@
 import { useEffect, useMemo, useState } from "react";
+import { useTranslation } from "react-i18next";
 import { logWarning } from "../../../base/log/logger";
 import type { JsonObject } from "../../../base/readers";
 import { isSameArtifact, type V4Artifact } from "../../../domain/records/artifact";
@@ -16,6 +17,7 @@ import type { V4ActivityIcon } from "../../kinds/toolKinds";
 import { clipText, firstTextValue, readStringList } from "../../payload/looseReaders";
 import {
   CapabilityCheckRow,
+  toolCardStyles as cardStyles,
   GeneratedFileRow,
   LabeledLinkText,
   Tappable,
@@ -23,7 +25,6 @@ import {
   ToolDetailChips,
   ToolIconTitleRow,
   ToolResultStateBadge,
-  toolCardStyles as t,
 } from "../shared/pieces";
 import styles from "./documentCards.module.css";
 import {
@@ -32,7 +33,6 @@ import {
   chartResultRows,
   chartSummaryText,
   converterSummaryText,
-  documentOperationLabel,
   documentResultDetailLine,
   documentResultHeadline,
   documentResultStateLabel,
@@ -59,7 +59,7 @@ export function DocumentToolResultView({ payload, compact }: { payload: JsonObje
       <GeneratedFileOperationCard
         result={result}
         icon={generatedToolIcon(result)}
-        cardLabel="处理文档"
+        cardAction=""
         title={documentResultHeadline(result)}
         fileRef={resultFileRef(result)}
       />
@@ -93,7 +93,8 @@ export function ChartToolResultView({
 }
 
 interface DocumentLine {
-  readonly label: string;
+  /** The card's own action, which words the done verb when the result does not. */
+  readonly action: string;
   readonly icon: V4ActivityIcon;
   readonly title: string;
 }
@@ -104,42 +105,43 @@ function documentLine(result: GeneratedToolResult, fileRef: GeneratedFileRef | u
   switch (normalisedAction(result)) {
     case "extract_document":
       return {
-        label: "抽取文档结构",
+        action: "extract",
         icon: "operation",
         title: fileName !== "" ? fileName : result.source ? sourceDisplayName(result.source) : "",
       };
     case "create_excel":
-      return { label: "生成 Excel", icon: "document", title: orHeadline };
+      return { action: "create", icon: "document", title: orHeadline };
     case "create_excel_from_content":
-      return { label: "从内容生成 Excel", icon: "document", title: fileName };
+      return { action: "create", icon: "document", title: fileName };
     case "create_pdf":
-      return { label: "生成 PDF", icon: "document", title: orHeadline };
+      return { action: "create", icon: "document", title: orHeadline };
     case "create_docx":
-      return { label: "生成 Word", icon: "document", title: orHeadline };
+      return { action: "create", icon: "document", title: orHeadline };
     case "create_ppt":
       return {
-        label: isPresentationFallback(result) ? "保存演示稿源文件" : "生成演示稿",
+        action: isPresentationFallback(result) ? "save" : "create",
         icon: "document",
         title: orHeadline,
       };
     case "convert_artifact":
-      return { label: "转换项目产物", icon: "document", title: fileName };
+      return { action: "convert", icon: "document", title: fileName };
     case "convert_resource":
-      return { label: "转换云资源", icon: "document", title: fileName };
+      return { action: "convert", icon: "document", title: fileName };
     case "convert_attachment":
-      return { label: "转换任务附件", icon: "document", title: fileName };
+      return { action: "convert", icon: "document", title: fileName };
     default:
-      return { label: documentOperationLabel(result), icon: generatedToolIcon(result), title: orHeadline };
+      return { action: "", icon: generatedToolIcon(result), title: orHeadline };
   }
 }
 
 export function DocumentOperationCard({ result }: { result: GeneratedToolResult }) {
+  const { t } = useTranslation();
   if (normalisedAction(result) === "inspect_converters") {
     return (
       <CapabilityCheckRow
-        label="已检查"
+        label={t("documentToolCard.done.inspected")}
         icon="operation"
-        title="文档转换能力"
+        title={t("documentToolCard.converterCheck")}
         detail={converterSummaryText(result)}
         renderDetail={(markdown) => <MarkdownText text={markdown} />}
       />
@@ -151,7 +153,7 @@ export function DocumentOperationCard({ result }: { result: GeneratedToolResult 
     <GeneratedFileOperationCard
       result={result}
       icon={line.icon}
-      cardLabel={line.label}
+      cardAction={line.action}
       title={line.title}
       fileRef={fileRef}
     />
@@ -162,13 +164,13 @@ export function DocumentOperationCard({ result }: { result: GeneratedToolResult 
 export function GeneratedFileOperationCard({
   result,
   icon,
-  cardLabel,
+  cardAction,
   title,
   fileRef,
 }: {
   result: GeneratedToolResult;
   icon: V4ActivityIcon;
-  cardLabel: string;
+  cardAction: string;
   title: string;
   fileRef: GeneratedFileRef | undefined;
 }) {
@@ -176,7 +178,7 @@ export function GeneratedFileOperationCard({
   return (
     <div className={styles.fileLine}>
       <GeneratedFileRow
-        label={resultDoneVerb(result, cardLabel)}
+        label={resultDoneVerb(result, cardAction)}
         icon={icon}
         fileName={title.trim()}
         onOpen={fileRef ? () => void host.openArtifactPreview(artifactRefFromFileRef(fileRef)) : undefined}
@@ -194,6 +196,7 @@ export function ChartOperationCard({
   compact: boolean;
   metaLine: string;
 }) {
+  const { t } = useTranslation();
   const action = normalisedAction(result);
   if (action === "inspect_chart_options") {
     const meta = result.meta;
@@ -201,16 +204,25 @@ export function ChartOperationCard({
     const themes = readStringList(meta, ["themes"]);
     const renderers = readStringList(meta, ["renderers"]);
     const rows: ToolDetailRow[] = [];
-    if (types.length > 0) rows.push({ label: "图表类型", value: `${types.length} 种` });
-    if (themes.length > 0) rows.push({ label: "主题", value: `${themes.length} 套` });
-    if (renderers.length > 0) rows.push({ label: "渲染器", value: renderers.join(" / ") });
+    if (types.length > 0)
+      rows.push({
+        label: t("documentToolCard.field.chartTypes"),
+        value: t("documentToolCard.chart.typeCount", { count: types.length }),
+      });
+    if (themes.length > 0)
+      rows.push({
+        label: t("documentToolCard.field.theme"),
+        value: t("documentToolCard.chart.themeCount", { count: themes.length }),
+      });
+    if (renderers.length > 0)
+      rows.push({ label: t("documentToolCard.field.renderer"), value: renderers.join(" / ") });
     return (
       <ToolSummaryCard
         result={result}
         compact={compact}
         metaLine={metaLine}
         icon="operation"
-        title="检查图表能力"
+        title={t("documentToolCard.title.inspectChart")}
         subtitle="ChartTool"
         rows={rows}
         detail={documentResultDetailLine(result)}
@@ -220,10 +232,10 @@ export function ChartOperationCard({
   }
   const [title, icon]: [string, V4ActivityIcon] =
     action === "create_chart"
-      ? ["生成图表", "document"]
+      ? [t("documentToolCard.title.createChart"), "document"]
       : action === "create_chart_spec"
-        ? ["保存图表规范", "document"]
-        : ["生成图表文件", generatedToolIcon(result)];
+        ? [t("documentToolCard.title.saveChartSpec"), "document"]
+        : [t("documentToolCard.title.createChartFile"), generatedToolIcon(result)];
   const fileRef = resultFileRef(result);
   const summary = result.chart ? chartSummaryText(result.chart) : "";
   return (
@@ -258,6 +270,7 @@ export function ChartFallbackCard({
   compact: boolean;
   metaLine: string;
 }) {
+  const { t } = useTranslation();
   const line = documentResultDetailLine(result);
   return (
     <ToolSummaryCard
@@ -265,7 +278,7 @@ export function ChartFallbackCard({
       compact={compact}
       metaLine={metaLine}
       icon={generatedToolIcon(result)}
-      title="生成图表"
+      title={t("documentToolCard.title.createChart")}
       subtitle={documentResultHeadline(result)}
       fileRef={resultFileRef(result)}
       rows={resultDetailRows(result)}
@@ -317,14 +330,14 @@ export function ToolSummaryCard({
         </div>
         {detail !== "" && (
           <div
-            className={`${styles.summaryDetail} ${t.clamp}`}
+            className={`${styles.summaryDetail} ${cardStyles.clamp}`}
             style={{ WebkitLineClamp: compact ? 2 : 3, lineClamp: compact ? 2 : 3 }}
           >
             {detail}
           </div>
         )}
         {!compact && rows.length > 0 && <ToolDetailChips rows={rows.slice(0, 6)} />}
-        {!compact && metaLine !== "" && <span className={t.mediumLabel}>{metaLine}</span>}
+        {!compact && metaLine !== "" && <span className={cardStyles.mediumLabel}>{metaLine}</span>}
       </div>
     </ToolCardShell>
   );
@@ -367,7 +380,7 @@ function ChartHtmlPreviewOf({ artifactRef }: { artifactRef: ArtifactRef }) {
 export function InlineHtmlPreview({ html, title }: { html: string; title: string }) {
   return (
     <figure className={styles.htmlPreview}>
-      <figcaption className={`${styles.htmlTitle} ${t.oneLine}`}>{title}</figcaption>
+      <figcaption className={`${styles.htmlTitle} ${cardStyles.oneLine}`}>{title}</figcaption>
       <AgentHtmlFrame className={styles.htmlFrame} title={title === "" ? "HTML" : title} html={html} />
     </figure>
   );
@@ -375,12 +388,13 @@ export function InlineHtmlPreview({ html, title }: { html: string; title: string
 
 /** An artifact the agent produced: its name and version, summary and icon; opens its preview. */
 export function ArtifactSyncCard({ data }: { data: JsonObject }) {
+  const { t } = useTranslation();
   const host = useToolCardHost();
   const baseName = Object.hasOwn(data, "name")
     ? data.name == null
       ? ""
       : String(firstTextValue(data, ["name"]))
-    : "产出物";
+    : t("documentToolCard.artifact");
   const version = firstTextValue(data, ["version_seq"]).trim();
   const name = version !== "" ? `${baseName} · v${version}` : baseName;
   const summary = firstTextValue(data, ["summary"]);

@@ -1,4 +1,5 @@
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
+import { initTranslations } from "../../../base/i18n";
 import type { JsonObject } from "../../../base/readers";
 import {
   chartResultRows,
@@ -14,6 +15,8 @@ import {
   resultDoneVerb,
   resultFileRef,
 } from "./documentResults";
+
+beforeAll(() => initTranslations("zh_CN"));
 
 const doc = (p: JsonObject) => parseDocumentToolResult(p, "document");
 const chart = (p: JsonObject) => parseDocumentToolResult(p, "chart");
@@ -110,7 +113,7 @@ describe("document and chart payloads", () => {
     expect(resultDoneVerb(doc({ action: "append_rows" }), "")).toBe("已追加");
     expect(resultDoneVerb(doc({ status: "created_pdf" }), "")).toBe("已新建");
     expect(resultDoneVerb(doc({ ui_type: "presentation_fallback" }), "")).toBe("已保存");
-    expect(resultDoneVerb(doc({}), "检查")).toBe("已检查");
+    expect(resultDoneVerb(doc({}), "inspect")).toBe("已检查");
     expect(resultAccentColor(chart({ status: "Tool_Error" }))).toBe("var(--tool-failed)");
     expect(resultAccentColor(chart({ status: "done" }))).toBe("var(--tool-accent)");
   });

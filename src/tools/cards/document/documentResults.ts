@@ -1,3 +1,4 @@
+import { tr } from "../../../base/i18n";
 import { coerceMapList, isJsonObject, type JsonObject, parseLooseInt, trimText } from "../../../base/readers";
 import { fileExtensionOf, fileKindFromName } from "../../../core/storage/cloudFileRecord";
 import type { ArtifactRef } from "../../host/toolCardHost";
@@ -6,6 +7,8 @@ import { classifyToolActivity, type V4ActivityIcon } from "../../kinds/toolKinds
 import { formatAttachmentSizeLabel, formatDurationMs } from "../../payload/format";
 import { firstTextValue, looseTextForm, readStringList, toolPayloadAsMap } from "../../payload/looseReaders";
 import { coerceBool } from "../../payload/toolResults";
+
+const dt = (key: string, named: Record<string, unknown> = {}) => tr(`documentToolCard.${key}`, [], named);
 
 // The shared result payload of the document tool and the chart tool, and the texts, rows and file
 // references their cards show. Pure functions of the payload.
@@ -206,26 +209,24 @@ export function normalisedAction(r: GeneratedToolResult): string {
   return r.action.toLowerCase();
 }
 
-export function documentOperationLabel(r: GeneratedToolResult): string {
-  return r.file ? "生成文件" : "完成操作";
-}
-
+// Status → the key of its label.
 const STATE_LABELS: Readonly<Record<string, string>> = {
-  inspected: "已检查",
-  created_excel: "表格已生成",
-  created_docx: "Word 已生成",
-  created_pdf: "PDF 已生成",
-  created_presentation: "演示稿已生成",
-  saved_slide_markdown: "已保存源文件",
-  extracted_document: "抽取完成",
-  converted_document: "转换完成",
-  created_chart: "图表已生成",
-  created_chart_spec: "规范已保存",
+  inspected: "inspected",
+  created_excel: "createdExcel",
+  created_docx: "createdDocx",
+  created_pdf: "createdPdf",
+  created_presentation: "createdPresentation",
+  saved_slide_markdown: "savedSlideMarkdown",
+  extracted_document: "extractedDocument",
+  converted_document: "convertedDocument",
+  created_chart: "createdChart",
+  created_chart_spec: "createdChartSpec",
 };
 
 export function documentResultStateLabel(r: GeneratedToolResult): string {
   const key = r.status.toLowerCase();
-  return Object.hasOwn(STATE_LABELS, key) ? (STATE_LABELS[key] ?? r.status) : r.status;
+  const label = Object.hasOwn(STATE_LABELS, key) ? STATE_LABELS[key] : undefined;
+  return label ? dt(`state.${label}`) : r.status;
 }
 
 export function fileDisplayName(file: GeneratedToolFile): string {
@@ -255,24 +256,25 @@ export function fileFormatText(file: GeneratedToolFile): string {
   return trimText(name.slice(dot + 1)).toUpperCase();
 }
 
+// Render kind → the key of its label, or "=" and a name said the same in every language.
 const RENDER_KINDS: Readonly<Record<string, string>> = {
-  spreadsheet: "电子表格",
-  pdf: "PDF",
-  presentation: "演示文稿",
-  markdown: "Markdown",
-  html_embed: "HTML",
-  json: "JSON",
-  json_spec: "JSON",
-  text: "文本",
+  spreadsheet: "spreadsheet",
+  pdf: "=PDF",
+  presentation: "presentation",
+  markdown: "=Markdown",
+  html_embed: "=HTML",
+  json: "=JSON",
+  json_spec: "=JSON",
+  text: "text",
 };
 
 export function renderKindLabel(file: GeneratedToolFile): string {
   const kind = file.renderKind.toLowerCase();
-  if (kind === "download") return isWordDocumentFile(file) ? "Word 文档" : "下载文件";
+  if (kind === "download") return isWordDocumentFile(file) ? dt("render.word") : dt("render.download");
   const known = Object.hasOwn(RENDER_KINDS, kind) ? RENDER_KINDS[kind] : undefined;
-  if (known) return known;
+  if (known) return known.startsWith("=") ? known.slice(1) : dt(`render.${known}`);
   const format = fileFormatText(file);
-  return format !== "" ? format : "文件";
+  return format !== "" ? format : dt("render.file");
 }
 
 export function fileDetailText(file: GeneratedToolFile): string {
@@ -287,24 +289,24 @@ export function fileDetailText(file: GeneratedToolFile): string {
 export function sourceDisplayName(source: GeneratedToolSource): string {
   for (const name of [source.sourceArtifact, source.artifactName, source.sourceName])
     if (name !== "") return name;
-  if (source.resourceId !== "") return `云资源 ${source.resourceId}`;
-  if (source.attachmentId !== "") return `附件 ${source.attachmentId}`;
-  if (source.sourceId !== "") return `来源 ${source.sourceId}`;
+  if (source.resourceId !== "") return dt("source.resource", { id: source.resourceId });
+  if (source.attachmentId !== "") return dt("source.attachment", { id: source.attachmentId });
+  if (source.sourceId !== "") return dt("source.source", { id: source.sourceId });
   return "";
 }
 
 export function sourceKindLabel(source: GeneratedToolSource): string {
   switch (source.sourceKind.toLowerCase()) {
     case "artifact":
-      return "项目产物";
+      return dt("sourceKind.artifact");
     case "resource":
     case "cloud_resource":
-      return "云资源";
+      return dt("sourceKind.resource");
     case "attachment":
-      return "任务附件";
+      return dt("sourceKind.attachment");
     case "inline":
     case "content":
-      return "内联内容";
+      return dt("sourceKind.inline");
     default:
       return source.sourceKind;
   }
@@ -325,44 +327,49 @@ export function documentResultHeadline(r: GeneratedToolResult): string {
   if (r.title !== "") return r.title;
   if (isDocumentExtraction(r)) {
     const name = r.source ? sourceDisplayName(r.source) : "";
-    return name !== "" ? `文档结构已抽取：${name}` : "文档结构已抽取";
+    return name !== "" ? dt("headline.extracted", { name }) : dt("headline.extractedAny");
   }
   if (r.file && fileDisplayName(r.file) !== "")
-    return `${r.kind === "chart" ? "图表已生成：" : "文档已生成："}${fileDisplayName(r.file)}`;
-  return r.kind === "chart" ? "图表工具结果" : "文档工具结果";
+    return dt(r.kind === "chart" ? "headline.chartCreated" : "headline.documentCreated", {
+      name: fileDisplayName(r.file),
+    });
+  return r.kind === "chart" ? dt("headline.chartResult") : dt("headline.documentResult");
 }
 
 export function extractionSummaryText(r: GeneratedToolResult): string {
   const parts: string[] = [];
   const add = (key: string, unit: string) => {
     const n = int(r.meta, key);
-    if (n !== undefined && n > 0) parts.push(`${n}${unit}`);
+    if (n !== undefined && n > 0) parts.push(dt(`extraction.${unit}`, { count: n }));
   };
-  add("text_chars", "字符");
-  add("table_count", "表格");
-  add("slide_count", "幻灯片");
-  return parts.length === 0 ? "已抽取文档结构和预览摘要。" : `已抽取文档结构：${parts.join("、")}。`;
+  add("text_chars", "chars");
+  add("table_count", "tables");
+  add("slide_count", "slides");
+  return parts.length === 0
+    ? dt("extraction.summaryAny")
+    : dt("extraction.summary", { parts: parts.join(dt("listSeparator")) });
 }
 
 export function chartSummaryText(chart: GeneratedToolChart): string {
   const counts = [
-    chart.categories !== undefined ? `${chart.categories} 组分类` : "",
-    chart.series !== undefined ? `${chart.series} 个系列` : "",
-    chart.points !== undefined ? `${chart.points} 个点` : "",
+    chart.categories !== undefined ? dt("chart.categories", { count: chart.categories }) : "",
+    chart.series !== undefined ? dt("chart.series", { count: chart.series }) : "",
+    chart.points !== undefined ? dt("chart.points", { count: chart.points }) : "",
   ]
     .filter((p) => p !== "")
     .join(" · ");
   const label = chartTypeLabel(chart.chartType);
-  if (chart.title !== "" && counts !== "") return `${label}「${chart.title}」 · ${counts}`;
-  if (chart.title !== "") return `${label}「${chart.title}」`;
+  if (chart.title !== "" && counts !== "")
+    return `${dt("chart.titled", { label, title: chart.title })} · ${counts}`;
+  if (chart.title !== "") return dt("chart.titled", { label, title: chart.title });
   if (counts !== "") return `${label} · ${counts}`;
   return label;
 }
 
 export function documentResultDetailLine(r: GeneratedToolResult): string {
   if (r.summary !== "") return r.summary;
-  if (isCapabilityResult(r)) return r.kind === "chart" ? "已读取图表绘制能力。" : "已检查文档转换能力。";
-  if (isPresentationFallback(r)) return "转换器不可用，已保存可继续转换的 Markdown 源文件。";
+  if (isCapabilityResult(r)) return r.kind === "chart" ? dt("detail.chartOptions") : dt("detail.converters");
+  if (isPresentationFallback(r)) return dt("detail.presentationFallback");
   if (isDocumentExtraction(r)) return extractionSummaryText(r);
   if (!r.file) return r.chart ? chartSummaryText(r.chart) : "";
   return `${renderKindLabel(r.file)} · ${fileDetailText(r.file)}`;
@@ -376,23 +383,27 @@ export function converterSummaryText(r: GeneratedToolResult): string {
   const converters = toolPayloadAsMap(r.meta.converters);
   if (strategies.length > 0) {
     const available = strategies.filter((s) => coerceBool(s.available)).length;
-    lines.push(
-      `inspect_converters 工具返回了当前可用的文档转换后端：${available}/${strategies.length} 可用。`,
-      "",
-    );
+    lines.push(dt("converters.strategies", { available, total: strategies.length }), "");
     for (const s of strategies) {
       const name = text(s, "name");
       if (name === "") continue;
-      const parts = [coerceBool(s.available) ? "可用" : "缺失", text(s, "path"), text(s, "use")].filter(
-        (p) => p !== "",
-      );
-      lines.push(`- **${name}**：${parts.join("，")}`);
+      const parts = [
+        coerceBool(s.available) ? dt("converters.available") : dt("converters.missing"),
+        text(s, "path"),
+        text(s, "use"),
+      ].filter((p) => p !== "");
+      lines.push(dt("converters.item", { name, detail: parts.join(dt("converters.partSeparator")) }));
     }
   } else if (nonEmpty(converters)) {
-    lines.push("inspect_converters 工具返回了当前转换器状态：", "");
+    lines.push(dt("converters.state"), "");
     for (const [key, value] of Object.entries(converters)) {
       const v = value == null ? "" : trimText(looseTextForm(value));
-      lines.push(`- **${key}**：${v !== "" ? `可用，${v}` : "缺失"}`);
+      lines.push(
+        dt("converters.item", {
+          name: key,
+          detail: v !== "" ? dt("converters.availableWith", { detail: v }) : dt("converters.missing"),
+        }),
+      );
     }
   }
   const engine = text(r.meta, "pdf_engine");
@@ -400,41 +411,44 @@ export function converterSummaryText(r: GeneratedToolResult): string {
   const libraries = readStringList(r.meta, ["recommended_libraries"]);
   if (engine !== "" || font !== "" || libraries.length > 0) {
     if (lines.length > 0 && lines[lines.length - 1] !== "") lines.push("");
-    if (engine !== "") lines.push(`- PDF 引擎：${engine}`);
-    if (font !== "") lines.push(`- PDF 字体：${font}`);
-    if (libraries.length > 0) lines.push(`- 推荐后端：${libraries.join("、")}`);
+    if (engine !== "") lines.push(dt("converters.pdfEngine", { value: engine }));
+    if (font !== "") lines.push(dt("converters.pdfFont", { value: font }));
+    if (libraries.length > 0)
+      lines.push(dt("converters.recommended", { value: libraries.join(dt("listSeparator")) }));
   }
   while (lines.length > 0 && lines[lines.length - 1] === "") lines.pop();
   return lines.join("\n");
 }
 
+// Field → the key of its label.
 const META_LABELS: Readonly<Record<string, string>> = {
-  source_kind: "来源类型",
-  source_name: "来源",
-  source_format: "来源格式",
-  target_format: "目标格式",
-  extract_mode: "抽取模式",
-  sheet_count: "Sheet",
-  row_count: "行数",
-  table_count: "表格",
-  slide_count: "幻灯片",
-  text_chars: "字符",
-  converter: "转换器",
-  style_preset: "风格",
-  audience: "受众",
-  tone: "语气",
-  brand_color: "品牌色",
-  accent_color: "强调色",
-  conversion_note: "转换说明",
-  chart_type: "图表",
-  theme: "主题",
-  renderer: "渲染",
-  width: "宽度",
-  height: "高度",
+  source_kind: "sourceKind",
+  source_name: "source",
+  source_format: "sourceFormat",
+  target_format: "targetFormat",
+  extract_mode: "extractMode",
+  sheet_count: "sheets",
+  row_count: "rows",
+  table_count: "tables",
+  slide_count: "slides",
+  text_chars: "chars",
+  converter: "converter",
+  style_preset: "style",
+  audience: "audience",
+  tone: "tone",
+  brand_color: "brandColor",
+  accent_color: "accentColor",
+  conversion_note: "conversionNote",
+  chart_type: "chart",
+  theme: "theme",
+  renderer: "render",
+  width: "width",
+  height: "height",
 };
 
 export function metaFieldLabel(key: string): string {
-  return Object.hasOwn(META_LABELS, key) ? (META_LABELS[key] ?? key) : key.replaceAll("_", " ");
+  const label = Object.hasOwn(META_LABELS, key) ? META_LABELS[key] : undefined;
+  return label ? dt(`field.${label}`) : key.replaceAll("_", " ");
 }
 
 export function metaFieldText(value: unknown, key: string): string {
@@ -443,16 +457,16 @@ export function metaFieldText(value: unknown, key: string): string {
     const ms = parseLooseInt(value);
     if (ms !== undefined) return formatDurationMs(ms);
   }
-  if (typeof value === "boolean") return value ? "是" : "否";
+  if (typeof value === "boolean") return value ? dt("yes") : dt("no");
   if (typeof value === "number" || typeof value === "bigint") return looseTextForm(value);
   if (Array.isArray(value))
     return value
       .map((v) => trimText(looseTextForm(v)))
       .filter((v) => v !== "")
-      .join("、");
+      .join(dt("listSeparator"));
   if (isJsonObject(value)) {
     const n = Object.keys(value).length;
-    return n === 0 ? "" : `${n} 项`;
+    return n === 0 ? "" : dt("itemCount", { count: n });
   }
   return trimText(looseTextForm(value));
 }
@@ -468,34 +482,34 @@ export function resultDetailRows(r: GeneratedToolResult): ToolDetailRow[] {
     if (value !== undefined) rows.push({ label, value: String(value) });
   };
   if (r.file) {
-    rows.push({ label: "文件", value: fileDisplayName(r.file) });
-    rows.push({ label: "类型", value: renderKindLabel(r.file) });
-    add("格式", fileFormatText(r.file));
-    if (r.file.size > 0) add("大小", formatAttachmentSizeLabel(r.file.size));
-    if (r.file.artifactVersion !== undefined) add("版本", `v${r.file.artifactVersion}`);
-    add("分类", r.file.artifactCategory);
+    rows.push({ label: dt("field.file"), value: fileDisplayName(r.file) });
+    rows.push({ label: dt("field.type"), value: renderKindLabel(r.file) });
+    add(dt("field.format"), fileFormatText(r.file));
+    if (r.file.size > 0) add(dt("field.size"), formatAttachmentSizeLabel(r.file.size));
+    if (r.file.artifactVersion !== undefined) add(dt("field.version"), `v${r.file.artifactVersion}`);
+    add(dt("field.categories"), r.file.artifactCategory);
   }
   if (r.chart) {
-    add("标题", r.chart.title);
-    if (r.chart.chartType !== "") add("图表", chartTypeLabel(r.chart.chartType));
-    add("主题", r.chart.theme);
-    add("渲染", r.chart.renderer);
-    addInt("分类", r.chart.categories);
-    addInt("系列", r.chart.series);
-    addInt("数据点", r.chart.points);
+    add(dt("field.title"), r.chart.title);
+    if (r.chart.chartType !== "") add(dt("field.chart"), chartTypeLabel(r.chart.chartType));
+    add(dt("field.theme"), r.chart.theme);
+    add(dt("field.render"), r.chart.renderer);
+    addInt(dt("field.categories"), r.chart.categories);
+    addInt(dt("field.series"), r.chart.series);
+    addInt(dt("field.points"), r.chart.points);
   }
   if (r.source && sourceSummary(r.source) !== "") {
     const s = r.source;
-    add("来源", sourceSummary(s));
-    add("来源类型", sourceKindLabel(s));
-    add("来源格式", s.sourceFormat.toUpperCase());
-    add("目标格式", s.targetFormat.toUpperCase());
-    add("转换", conversionText(s));
-    add("抽取模式", s.extractMode);
-    addInt("Sheet", s.sheetCount);
-    addInt("行数", s.rowCount);
-    addInt("表格", s.tableCount);
-    addInt("幻灯片", s.slideCount);
+    add(dt("field.source"), sourceSummary(s));
+    add(dt("field.sourceKind"), sourceKindLabel(s));
+    add(dt("field.sourceFormat"), s.sourceFormat.toUpperCase());
+    add(dt("field.targetFormat"), s.targetFormat.toUpperCase());
+    add(dt("field.conversion"), conversionText(s));
+    add(dt("field.extractMode"), s.extractMode);
+    addInt(dt("field.sheets"), s.sheetCount);
+    addInt(dt("field.rows"), s.rowCount);
+    addInt(dt("field.tables"), s.tableCount);
+    addInt(dt("field.slides"), s.slideCount);
   }
   for (const [key, value] of Object.entries(r.meta)) {
     if (rows.length >= MAX_ROWS) break;
@@ -518,17 +532,17 @@ export function chartResultRows(r: GeneratedToolResult): ToolDetailRow[] {
     if (value !== undefined) rows.push({ label, value: String(value) });
   };
   if (r.chart) {
-    if (r.chart.chartType !== "") add("图表", chartTypeLabel(r.chart.chartType));
-    add("主题", r.chart.theme);
-    add("渲染器", r.chart.renderer);
-    addInt("分类", r.chart.categories);
-    addInt("系列", r.chart.series);
-    addInt("数据点", r.chart.points);
+    if (r.chart.chartType !== "") add(dt("field.chart"), chartTypeLabel(r.chart.chartType));
+    add(dt("field.theme"), r.chart.theme);
+    add(dt("field.renderer"), r.chart.renderer);
+    addInt(dt("field.categories"), r.chart.categories);
+    addInt(dt("field.series"), r.chart.series);
+    addInt(dt("field.points"), r.chart.points);
   }
   if (r.file) {
-    add("格式", fileFormatText(r.file));
-    if (r.file.size > 0) add("大小", formatAttachmentSizeLabel(r.file.size));
-    if (r.file.artifactVersion !== undefined) add("版本", `v${r.file.artifactVersion}`);
+    add(dt("field.format"), fileFormatText(r.file));
+    if (r.file.size > 0) add(dt("field.size"), formatAttachmentSizeLabel(r.file.size));
+    if (r.file.artifactVersion !== undefined) add(dt("field.version"), `v${r.file.artifactVersion}`);
   }
   return rows.slice(0, MAX_ROWS);
 }
@@ -593,17 +607,19 @@ export function chartHtmlArtifactRef(r: GeneratedToolResult): ArtifactRef | unde
   return artifactRefFromFileRef(fileRefOfFile(r.file));
 }
 
-export function resultDoneVerb(r: GeneratedToolResult, cardLabel: string): string {
+/** What the card's line says was done; `cardAction` is the card's own action (see `DocumentCards`). */
+export function resultDoneVerb(r: GeneratedToolResult, cardAction: string): string {
   const t = [r.action, r.status, r.uiType].join(" ").toLowerCase();
-  if (t.includes("append")) return "已追加";
-  if (isDocumentExtraction(r) || t.includes("extract") || t.includes("read")) return "已阅读";
-  if (t.includes("inspect")) return "已检查";
-  if (r.uiType === "presentation_fallback") return "已保存";
-  if (t.includes("convert") || t.includes("created")) return "已新建";
-  if (cardLabel.includes("保存")) return "已保存";
-  if (cardLabel.includes("检查")) return "已检查";
-  if (cardLabel.includes("抽取") || cardLabel.includes("阅读")) return "已阅读";
-  return "已完成";
+  if (t.includes("append")) return dt("done.appended");
+  if (isDocumentExtraction(r) || t.includes("extract") || t.includes("read")) return dt("done.read");
+  if (t.includes("inspect")) return dt("done.inspected");
+  if (r.uiType === "presentation_fallback") return dt("done.saved");
+  if (t.includes("convert") || t.includes("created")) return dt("done.created");
+  const card = cardAction.toLowerCase();
+  if (card.includes("save")) return dt("done.saved");
+  if (card.includes("inspect")) return dt("done.inspected");
+  if (card.includes("extract") || card.includes("read")) return dt("done.read");
+  return dt("done.done");
 }
 
 export function generatedToolIcon(r: GeneratedToolResult): V4ActivityIcon {

@@ -1,3 +1,4 @@
+import { useTranslation } from "react-i18next";
 import type { JsonObject } from "../../../base/readers";
 import type { V4Message } from "../../../domain/records/message";
 import { isRunningToolStatus } from "../../activity/progressEvents";
@@ -10,7 +11,7 @@ import { firstTextValue } from "../../payload/looseReaders";
 import { ChartToolResultView, DocumentToolResultView } from "../document/DocumentCards";
 import { HotResourcesCard } from "../hot/HotResourcesCard";
 import { AiImageResultCard, ViewImageResultCard } from "../images/ImageCards";
-import { MessageErrorCard, MetaLineRow, ToolCardShell, toolCardStyles as t } from "../shared/pieces";
+import { toolCardStyles as cardStyles, MessageErrorCard, MetaLineRow, ToolCardShell } from "../shared/pieces";
 import { STATUS_COLORS } from "../shared/toolCardColors";
 import { VirtualHumanCreationCard } from "../virtualHuman/VirtualHumanCreationCard";
 import { WebCrawlResultsCard, WebSearchResultsCard } from "../web/WebCards";
@@ -235,7 +236,7 @@ export function GenericResultLayout({
       )}
       {showSentence && (
         <p
-          className={`${styles.sentence} ${compact ? t.clamp : ""}`}
+          className={`${styles.sentence} ${compact ? cardStyles.clamp : ""}`}
           style={compact ? { WebkitLineClamp: 3, lineClamp: 3 } : undefined}
         >
           {body.sentence}
@@ -258,13 +259,18 @@ export function ToolResultTitleLine({
   isError: boolean;
   running?: boolean;
 }) {
+  const { t } = useTranslation();
   const sub = subtitle.trim();
   return (
-    <span className={`${styles.titleLine} ${t.oneLine}`} data-testid="tool-result-title">
+    <span className={`${styles.titleLine} ${cardStyles.oneLine}`} data-testid="tool-result-title">
       <span className={styles.titleLabel}>{label}</span>
       {sub !== "" && <span className={styles.titleSubtitle}> {sub}</span>}
       <span className={styles.titleLabel} data-status={isError ? "failed" : running ? "running" : "done"}>
-        {isError ? "失败" : running ? "进行中" : "完成"}
+        {isError
+          ? t("toolViews.status.failed")
+          : running
+            ? t("toolViews.status.running")
+            : t("toolViews.status.done")}
       </span>
     </span>
   );

@@ -1,3 +1,4 @@
+import { tr } from "../../../base/i18n";
 import { coerceMapList, type JsonObject, trimText } from "../../../base/readers";
 import type { V4Message, V4MessagePart } from "../../../domain/records/message";
 import { describeToolCallArguments, type ToolCallDescription } from "../../kinds/describe";
@@ -211,7 +212,7 @@ export function routeResultBody(
 ): ResultRoute {
   const failed = messageFailure !== undefined || isFailedResultPayload(data);
   const given = trimText(firstTextValue(data, ["name"]));
-  const name = given !== "" ? given : (ctx.toolName ?? "工具结果");
+  const name = given !== "" ? given : (ctx.toolName ?? tr("toolResultText.result.toolResult"));
   if (isHotResourcesToolName(name)) return hotRoute(data, failed);
   if (!failed) {
     const route = firstRoute(BODY_RULES, { data, name, ctx });
@@ -259,49 +260,55 @@ export function genericResultSubtitle(
 }
 
 export function summariseToolResult(preview: string, kind: ToolKindLabel, failed: boolean): string {
-  if (failed) return trimText(preview) !== "" ? preview : "执行时遇到问题。";
+  if (failed) return trimText(preview) !== "" ? preview : tr("toolResultText.result.failed");
   const sentence = toolResultSentence(preview);
   if (sentence !== "") return sentence;
   switch (kind.kind) {
     case "sandbox":
-      return "文档工作完成。";
+      return tr("toolResultText.result.documentsDone");
     case "search":
-      return "搜索已完成。";
+      return tr("toolResultText.result.searchDone");
     case "crawler":
-      return "网页阅读已完成。";
+      return tr("toolResultText.result.crawlDone");
     default:
-      return "工作完成。";
+      return tr("toolResultText.result.done");
   }
 }
 
-/** One Chinese sentence for a result text. */
+/** One sentence for a result text: a known English result is said in the user's language. */
 export function toolResultSentence(text: string): string {
   const t = trimText(text);
   if (t === "") return "";
   const lower = t.toLowerCase();
-  if (lower.includes("workspace is empty") || lower.includes("no documents found")) return "工作区暂无文档。";
+  if (lower.includes("workspace is empty") || lower.includes("no documents found"))
+    return tr("toolResultText.result.workspaceEmpty");
   if (!lower.includes("found search results")) {
-    if (lower.includes("no search results")) return "没有找到相关搜索结果。";
-    if (lower.includes("crawl") && lower.includes("failed")) return "部分网页读取失败。";
+    if (lower.includes("no search results")) return tr("toolResultText.result.noSearchResults");
+    if (lower.includes("crawl") && lower.includes("failed"))
+      return tr("toolResultText.result.crawlPartlyFailed");
     return clipText(t, 220);
   }
   const capped = patternInput(t);
   const counted = /(\d+)\s*条/.exec(capped)?.[1];
   const count = counted ?? String(capped.match(/^\[(\d+)\]/gm)?.length ?? 0);
-  return count === "0" ? "已找到搜索结果。" : `已找到 ${count} 条搜索结果。`;
+  return count === "0"
+    ? tr("toolResultText.result.searchFound")
+    : tr("toolResultText.result.searchFoundCount", [], { count });
 }
 
 export function toolErrorTitle(name: string | undefined): string {
   const n = trimText(name ?? "");
-  if (n === "") return "执行错误";
+  if (n === "") return tr("toolResultText.result.runError");
   const kind = toolDisplayName(n);
-  if (kind.kind === "virtual_human_create") return "创建虚拟人失败";
-  return `${kind.label}错误`;
+  if (kind.kind === "virtual_human_create") return tr("toolResultText.result.virtualHumanFailed");
+  return tr("toolResultText.result.toolError", [], { label: kind.label });
 }
 
 export function engineErrorTitle(data: JsonObject): string {
   const code = data.code == null ? "" : trimText(looseTextForm(data.code));
-  return code !== "" ? `引擎错误 · ${code}` : "引擎错误";
+  return code !== ""
+    ? tr("toolResultText.result.engineErrorCode", [], { code })
+    : tr("toolResultText.result.engineError");
 }
 
 // ---- tool_result parts ---------------------------------------------------------------------------
@@ -475,7 +482,11 @@ export function routeToolResultMessage(message: V4Message, ctx: RouteContext): R
       };
   }
   return routeResultBody(
-    { name: ctx.toolName ?? "工具结果", status: "success", preview: message.content },
+    {
+      name: ctx.toolName ?? tr("toolResultText.result.toolResult"),
+      status: "success",
+      preview: message.content,
+    },
     ctx,
   );
 }

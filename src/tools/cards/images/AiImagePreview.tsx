@@ -1,4 +1,5 @@
 import { type PointerEvent, useEffect, useRef, useState, type WheelEvent } from "react";
+import { useTranslation } from "react-i18next";
 import { saveToolImageToAlbum } from "../../../device";
 import { Icon } from "../../../ui/icons/Icon";
 import { useImageLoader } from "../../../ui/platformContext";
@@ -36,6 +37,7 @@ export function AiImagePreviewPage({
   initialIndex: number;
   onClose: () => void;
 }) {
+  const { t } = useTranslation();
   const count = payload.images.length;
   const [index, setIndex] = useState(() => Math.min(Math.max(initialIndex, 0), Math.max(count - 1, 0)));
   const pageRef = useRef<HTMLElement>(null);
@@ -80,7 +82,7 @@ export function AiImagePreviewPage({
         ref={pageRef}
         className={styles.previewPage}
         tabIndex={-1}
-        aria-label={image ? imageDisplayName(image) : "AI 图片"}
+        aria-label={image ? imageDisplayName(image) : t("toolViews.image.ai")}
         data-testid="ai-image-preview"
         onKeyDown={(e) => {
           if (!paging.enabled) return;
@@ -103,10 +105,14 @@ export function AiImagePreviewPage({
             <span className={styles.counter} data-testid="ai-image-counter">
               {index + 1} / {count}
             </span>
-            <PreviewOverlayButton side="left" tooltip="上一张" onTap={paging.canBack ? back : undefined} />
+            <PreviewOverlayButton
+              side="left"
+              tooltip={t("clientTaskImages.previous")}
+              onTap={paging.canBack ? back : undefined}
+            />
             <PreviewOverlayButton
               side="right"
-              tooltip="下一张"
+              tooltip={t("clientTaskImages.next")}
               onTap={paging.canForward ? forward : undefined}
             />
           </>
@@ -114,10 +120,10 @@ export function AiImagePreviewPage({
         <div className={styles.toolbar}>
           <ToolbarIconAction
             icon="download"
-            label="下载"
+            label={t("toolViews.image.download")}
             onTap={key === "" ? undefined : () => void download()}
           />
-          <ToolbarIconAction icon="close" label="关闭" onTap={onClose} />
+          <ToolbarIconAction icon="close" label={t("toolViews.image.close")} onTap={onClose} />
         </div>
       </section>
     </MobileSheetSurface>
@@ -125,6 +131,7 @@ export function AiImagePreviewPage({
 }
 
 function PreviewImage({ objectKey }: { objectKey: string }) {
+  const { t } = useTranslation();
   const state = useStoredImage(objectKey);
   if (state.kind === "ready")
     return <img className={styles.previewImage} src={state.url} alt="" draggable={false} />;
@@ -135,17 +142,18 @@ function PreviewImage({ objectKey }: { objectKey: string }) {
       </span>
     );
   return (
-    <span className={styles.previewLoading} role="status" aria-label="图片加载中">
+    <span className={styles.previewLoading} role="status" aria-label={t("toolViews.image.loading")}>
       <span className={styles.spinner} />
     </span>
   );
 }
 
 function MissingOssKeyPlaceholder() {
+  const { t } = useTranslation();
   return (
     <span className={styles.missingKey}>
       <BrokenImageIcon size={48} color="rgba(0, 0, 0, 0.46)" />
-      <span>缺少 OSS key</span>
+      <span>{t("toolViews.image.missingKey")}</span>
     </span>
   );
 }

@@ -1,5 +1,6 @@
 import { type ReactNode, useId, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
+import { tr } from "../../../base/i18n";
 import type { JsonObject } from "../../../base/readers";
 import { Icon } from "../../../ui/icons/Icon";
 import { showAppModalSheet } from "../../../ui/sheet/sheetHost";
@@ -165,13 +166,13 @@ export function previewMessageImage(
   const image = payload.images[at];
   if (!image) return;
   if (resolvedOssKey(toResolveArguments(image, findMatchingResult(payload, image))) === "") {
-    showInfoToast("图片缺少 oss_key，无法预览");
+    showInfoToast(tr("toolViews.image.noKey"));
     return;
   }
   if (!isMounted()) return;
   // The sheet lives at the root, above this card's providers, so the host travels with it.
   void showAppModalSheet(
-    "AI 图片",
+    tr("toolViews.image.ai"),
     (close) => (
       <ToolCardHostProvider host={context.host} entryStates={context.entryStates}>
         <AiImagePreviewPage payload={payload} initialIndex={at} onClose={() => close()} />

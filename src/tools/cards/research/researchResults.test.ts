@@ -1,4 +1,5 @@
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
+import { initTranslations } from "../../../base/i18n";
 import {
   isResearchStudyStart,
   normaliseCorpusProgress,
@@ -6,6 +7,8 @@ import {
   readPaperCorpusProgress,
   researchToolResultKind,
 } from "./researchResults";
+
+beforeAll(() => initTranslations("zh_CN"));
 
 const TEXT = "Saved corpus abc_1: 深度学习综述. sources=40 downloaded=12 status=collecting";
 

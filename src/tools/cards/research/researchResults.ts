@@ -1,3 +1,4 @@
+import { tr } from "../../../base/i18n";
 import {
   coerceMapList,
   firstNonBlank,
@@ -54,8 +55,8 @@ export function corpusProgressDetail(payload: JsonObject): string {
   const n = corpusTotalCount(payload);
   const m = corpusCompletedCount(payload);
   return title !== ""
-    ? `“${title}” 已采集 ${n} 条候选资料，保存 ${m} 份 PDF`
-    : `已采集 ${n} 条候选资料，保存 ${m} 份 PDF`;
+    ? tr("toolResultText.corpus.progressTitled", [], { title, total: n, saved: m })
+    : tr("toolResultText.corpus.progress", [], { total: n, saved: m });
 }
 
 export function corpusResultDetail(
@@ -67,8 +68,9 @@ export function corpusResultDetail(
 ): string {
   if (trimText(detail) !== "") return trimText(detail);
   if (total < 1 && completed < 1) return clipText(rawText, 220);
-  const subject = title !== "" ? `“${title}”` : "论文资料夹";
-  return `${subject} 已采集 ${total} 条候选资料，下载 ${completed} 份开放 PDF`;
+  const subject =
+    title !== "" ? tr("toolResultText.corpus.quoted", [], { title }) : tr("toolResultText.corpus.folder");
+  return tr("toolResultText.corpus.result", [], { subject, total, downloaded: completed });
 }
 
 export interface CorpusSummary {
@@ -117,7 +119,7 @@ export function corpusNextActions(corpusId: string, payload: JsonObject, text: s
     return [
       {
         action: "request_start",
-        label: "下一步：确认研究抽取与报告生成",
+        label: tr("toolResultText.corpus.nextStudy"),
         tool: "ResearchStudyTool",
         ...(corpusId !== "" ? { corpus_id: corpusId } : {}),
       },

@@ -1,4 +1,5 @@
 import { type CSSProperties, type ReactNode, useEffect, useId, useLayoutEffect, useState } from "react";
+import { useTranslation } from "react-i18next";
 import { useMotionDisabled } from "../../../ui/motion/motion";
 import { usePlatform } from "../../../ui/platformContext";
 import { MobileMessageSurface, type MobileSessionMessageSurfaceSection } from "../../../ui/surfaces/Surfaces";
@@ -7,9 +8,9 @@ import { ActivityIconView } from "../../kinds/ActivityIcon";
 import type { V4ActivityIcon } from "../../kinds/toolKinds";
 import type { ToolDetailRow } from "../document/documentResults";
 import styles from "./pieces.module.css";
-import t from "./toolCard.module.css";
+import cardStyles from "./toolCard.module.css";
 
-export { t as toolCardStyles };
+export { cardStyles as toolCardStyles };
 
 /**
  * The rounded panel a tool card sits in. A shell inside another shell shows its child alone, so a
@@ -85,7 +86,7 @@ export function ChevronIcon({
       strokeLinejoin="round"
       aria-hidden="true"
       focusable="false"
-      className={t.chevron}
+      className={cardStyles.chevron}
       data-expanded={expanded ? "true" : "false"}
       style={color ? { color } : undefined}
     >
@@ -149,7 +150,7 @@ export function Collapsible({ open, id, children }: { open: boolean; id?: string
   }, [open, reduced, clock]);
   if (!mounted && !open) return null;
   return (
-    <div className={t.collapsible} data-open={shown && open ? "true" : "false"} id={id}>
+    <div className={cardStyles.collapsible} data-open={shown && open ? "true" : "false"} id={id}>
       <div inert={!open}>{children}</div>
     </div>
   );
@@ -170,7 +171,7 @@ export function ArtifactNameLink({
   const host = useToolCardHost();
   if (!isLink) {
     return (
-      <span className={`${t.oneLine} ${className ?? ""}`} style={style}>
+      <span className={`${cardStyles.oneLine} ${className ?? ""}`} style={style}>
         {name}
       </span>
     );
@@ -178,7 +179,7 @@ export function ArtifactNameLink({
   return (
     <button
       type="button"
-      className={`${t.bare} ${t.link} ${styles.artifactLink} ${className ?? ""}`}
+      className={`${cardStyles.bare} ${cardStyles.link} ${styles.artifactLink} ${className ?? ""}`}
       data-clickable="true"
       style={{ ...style, color: "var(--tool-accent)", fontWeight: 700 }}
       onClick={(e) => {
@@ -203,18 +204,19 @@ export function GeneratedFileRow({
   fileName: string;
   onOpen?: () => void;
 }) {
+  const { t } = useTranslation();
   const openable = onOpen !== undefined && fileName !== "";
   const content = (
     <>
-      <span className={`${t.largeLabel} ${styles.fileVerb}`} style={{ color: "inherit" }}>
+      <span className={`${cardStyles.largeLabel} ${styles.fileVerb}`} style={{ color: "inherit" }}>
         {label}
       </span>
       <ActivityIconView icon={icon} size={18} />
       <span
-        className={`${styles.fileName} ${openable ? t.link : ""}`}
+        className={`${styles.fileName} ${openable ? cardStyles.link : ""}`}
         data-link={openable ? "true" : "false"}
       >
-        {fileName === "" ? "未命名文件" : fileName}
+        {fileName === "" ? t("toolViews.untitledFile") : fileName}
       </span>
     </>
   );
@@ -227,7 +229,7 @@ export function GeneratedFileRow({
   return (
     <button
       type="button"
-      className={`${t.bare} ${styles.fileRow}`}
+      className={`${cardStyles.bare} ${styles.fileRow}`}
       data-openable="true"
       data-clickable="true"
       onClick={onOpen}
@@ -256,11 +258,13 @@ export function CapabilityCheckRow({
   const expandable = detail.trim() !== "";
   const head = (
     <>
-      <span className={t.largeLabel} style={{ color: "inherit", flex: "none" }}>
+      <span className={cardStyles.largeLabel} style={{ color: "inherit", flex: "none" }}>
         {label}
       </span>
       <ActivityIconView icon={icon} size={18} />
-      <span className={`${t.largeLabel} ${t.oneLine} ${styles.capabilityTitle}`}>{title}</span>
+      <span className={`${cardStyles.largeLabel} ${cardStyles.oneLine} ${styles.capabilityTitle}`}>
+        {title}
+      </span>
       {expandable && <ChevronIcon expanded={expanded} size={20} />}
     </>
   );
@@ -269,7 +273,7 @@ export function CapabilityCheckRow({
       {expandable ? (
         <button
           type="button"
-          className={`${t.bare} ${styles.capabilityHeader}`}
+          className={`${cardStyles.bare} ${styles.capabilityHeader}`}
           data-clickable="true"
           data-expanded={expanded ? "true" : "false"}
           aria-expanded={expanded}
@@ -284,7 +288,7 @@ export function CapabilityCheckRow({
         </span>
       )}
       <Collapsible open={expanded} id={bodyId}>
-        <div className={`${styles.capabilityBody} ${t.detailText}`}>{renderDetail(detail)}</div>
+        <div className={`${styles.capabilityBody} ${cardStyles.detailText}`}>{renderDetail(detail)}</div>
       </Collapsible>
     </div>
   );
@@ -304,11 +308,11 @@ export function LabeledLinkText({
     return (
       <button
         type="button"
-        className={`${t.bare} ${styles.labeledLink}`}
+        className={`${cardStyles.bare} ${styles.labeledLink}`}
         data-clickable="true"
         onClick={onTap}
       >
-        {label} <span className={`${t.link} ${styles.labeledValue}`}>{value}</span>
+        {label} <span className={`${cardStyles.link} ${styles.labeledValue}`}>{value}</span>
       </button>
     );
   }
@@ -334,12 +338,12 @@ export function ToolIconTitleRow({
           <span className={styles.iconBox}>
             <ActivityIconView icon={icon} size={16} color={color} />
           </span>
-          <span className={`${t.title} ${t.oneLine}`} style={{ color }}>
+          <span className={`${cardStyles.title} ${cardStyles.oneLine}`} style={{ color }}>
             {title}
           </span>
         </div>
         {subtitle !== undefined && (
-          <div className={`${t.body} ${t.clamp} ${styles.iconTitleSub}`}>{subtitle}</div>
+          <div className={`${cardStyles.body} ${cardStyles.clamp} ${styles.iconTitleSub}`}>{subtitle}</div>
         )}
       </div>
     </ToolCardShell>
@@ -418,7 +422,7 @@ export function Tappable({
       role="button"
       tabIndex={0}
       aria-label={label}
-      className={`${t.bare} ${className ?? ""}`}
+      className={`${cardStyles.bare} ${className ?? ""}`}
       data-clickable="true"
       onClick={onTap}
       onKeyDown={(e) => {

@@ -1,9 +1,12 @@
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
+import { initTranslations } from "../../../base/i18n";
 import {
   readVirtualHumanCreation,
   virtualHumanCreationSentence,
   virtualHumanName,
 } from "./virtualHumanResults";
+
+beforeAll(() => initTranslations("zh_CN"));
 
 const SENTENCE =
   "已创建并保存虚拟人：林夏（市场分析）。virtual_human_id=123。标签：数据分析。定位：负责行业研究。member_id=45。拉进项目：67";

@@ -1,3 +1,4 @@
+import { tr } from "../../../base/i18n";
 import { isJsonObject, type JsonObject, type JsonValue } from "../../../base/readers";
 import { toolDisplayName } from "../../kinds/toolKinds";
 import { clipText, firstTextValue, patternInput } from "../../payload/looseReaders";
@@ -51,7 +52,7 @@ export function virtualHumanName(object: JsonObject): string {
   const name = first(object, "name", "virtual_human_name", "nickname");
   if (name !== "") return name;
   const described = first(object, "description", "title");
-  return described !== "" ? clipText(described, 24) : "新虚拟人";
+  return described !== "" ? clipText(described, 24) : tr("toolViews.virtualHuman.new");
 }
 
 export function virtualHumanRole(object: JsonObject): string {
@@ -137,10 +138,18 @@ export function virtualHumanCreationSentence(record: JsonObject): {
   const name = virtualHumanName(record);
   const role = virtualHumanRole(record);
   const detail = virtualHumanDetailText(record);
-  const status = [role, info.memberId !== "" ? "已加入工作室" : "", info.projectId !== "" ? "可加入项目" : ""]
+  const status = [
+    role,
+    info.memberId !== "" ? tr("toolViews.virtualHuman.inStudio") : "",
+    info.projectId !== "" ? tr("toolViews.virtualHuman.canJoinProject") : "",
+  ]
     .filter((p) => p !== "")
     .join(" · ");
-  const text = [`${name} 已创建。`, status !== "" ? `${status}。` : "", detail]
+  const text = [
+    tr("toolViews.virtualHuman.created", [], { name }),
+    status !== "" ? tr("toolViews.virtualHuman.status", [], { status }) : "",
+    detail,
+  ]
     .filter((p) => p !== "")
     .join(" ");
   return { status, detail, text };

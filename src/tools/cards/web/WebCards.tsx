@@ -1,3 +1,4 @@
+import { useTranslation } from "react-i18next";
 import type { JsonObject } from "../../../base/readers";
 import { hasFailedToolResult, type TimelineToolCall } from "../../entry/timelineToolCall";
 import type { ToolCallDescription } from "../../kinds/describe";
@@ -12,7 +13,7 @@ import {
   summariseWebToolCall,
 } from "./webResults";
 
-const EMPTY_TEXT = "暂无可展示结果。";
+const EMPTY_TEXT = "toolViews.web.empty";
 
 /** The pages one search result found. */
 export function WebSearchResultsCard({
@@ -24,14 +25,15 @@ export function WebSearchResultsCard({
   compact: boolean;
   metaLine: string;
 }) {
+  const { t } = useTranslation();
   return (
     <div data-card="web-search">
       <ActivityRowCard
         icon={classifyToolActivity("search")}
-        title="已搜索网页"
+        title={t("toolViews.web.searched")}
         items={readSearchResultItems(results)}
         subtitle={metaLine}
-        emptyText={EMPTY_TEXT}
+        emptyText={t(EMPTY_TEXT)}
         compact={compact}
         webForm
         muted
@@ -52,6 +54,7 @@ export function WebCrawlResultsCard({
   compact: boolean;
   metaLine: string;
 }) {
+  const { t } = useTranslation();
   return (
     <div data-card="web-crawl">
       <ActivityRowCard
@@ -59,7 +62,7 @@ export function WebCrawlResultsCard({
         title={crawlTitle(crawlSuccessCount(data, results), results.length)}
         items={readCrawlResultItems(results)}
         subtitle={metaLine}
-        emptyText={EMPTY_TEXT}
+        emptyText={t(EMPTY_TEXT)}
         compact={compact}
         webForm
         muted
@@ -82,6 +85,7 @@ export function WebToolCallCard({
   expanded: boolean;
   onToggle: () => void;
 }) {
+  const { t } = useTranslation();
   const summary = summariseWebToolCall(call, description);
   const failed = hasFailedToolResult(call);
   return (
@@ -90,7 +94,7 @@ export function WebToolCallCard({
         icon={classifyToolActivity(description.kind)}
         title={summary.title}
         items={summary.items}
-        emptyText={EMPTY_TEXT}
+        emptyText={t(EMPTY_TEXT)}
         accent={failed ? STATUS_COLORS.failed : STATUS_COLORS.finished}
         compact={compact}
         expanded={expanded}

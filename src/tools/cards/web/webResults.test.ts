@@ -1,4 +1,5 @@
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
+import { initTranslations } from "../../../base/i18n";
 import { call, toolMessage } from "../../fixtures/messages";
 import { describeToolCallArguments } from "../../kinds/describe";
 import { webResultListHeight } from "../activity/ActivityRow";
@@ -9,6 +10,8 @@ import {
   readSearchResultItem,
   summariseWebToolCall,
 } from "./webResults";
+
+beforeAll(() => initTranslations("zh_CN"));
 
 describe("web items", () => {
   it("reads search and crawl items under their spellings", () => {

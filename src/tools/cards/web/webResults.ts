@@ -1,3 +1,4 @@
+import { tr } from "../../../base/i18n";
 import { coerceMapList, type JsonObject } from "../../../base/readers";
 import type { V4Message } from "../../../domain/records/message";
 import { hasFailedToolResult, type TimelineToolCall } from "../../entry/timelineToolCall";
@@ -102,7 +103,7 @@ export interface WebToolCallSummary {
 }
 
 export function crawlTitle(success: number, total: number): string {
-  return `已读取网页 ${success}/${total} 个`;
+  return tr("toolViews.web.crawled", [], { success, total });
 }
 
 export function summariseWebToolCall(
@@ -111,11 +112,14 @@ export function summariseWebToolCall(
 ): WebToolCallSummary {
   const failed = hasFailedToolResult(call);
   if (description.kind === "search") {
-    if (failed) return { title: "搜索网页失败", items: [] };
-    return { title: "已搜索网页", items: readSearchResultItems(collectSearchResults(call.resultMessages)) };
+    if (failed) return { title: tr("toolViews.web.searchFailed"), items: [] };
+    return {
+      title: tr("toolViews.web.searched"),
+      items: readSearchResultItems(collectSearchResults(call.resultMessages)),
+    };
   }
   if (description.kind === "crawler") {
-    if (failed) return { title: "读取网页失败", items: [] };
+    if (failed) return { title: tr("toolViews.web.crawlFailed"), items: [] };
     const batch = collectCrawlResults(call.resultMessages);
     return {
       title: crawlTitle(batch.successCount, batch.results.length),

@@ -1,3 +1,4 @@
+import { tr } from "../../../base/i18n";
 import type { V4Artifact } from "../../../domain/records/artifact";
 import { showInfoToast } from "../../../ui/toast/toasts";
 import type { TimelineToolCall } from "../../entry/timelineToolCall";
@@ -17,7 +18,7 @@ import {
 /** Opens the artifact's preview, or says that it no longer exists. */
 export function openArtifactOrNotify(host: ToolCardHost, artifact: V4Artifact | undefined): void {
   if (!artifact) {
-    showInfoToast("内容已经不存在");
+    showInfoToast(tr("toolViews.gone"));
     return;
   }
   void host.openArtifactPreview({ id: artifact.id, name: artifact.name }, artifact);

@@ -1,9 +1,12 @@
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
+import { initTranslations } from "../../../base/i18n";
 import type { JsonObject } from "../../../base/readers";
 import { parseV4Artifact } from "../../../domain/records/artifact";
 import { call, toolMessage } from "../../fixtures/messages";
 import { describeToolCallArguments } from "../../kinds/describe";
 import { findArtifactForTarget, readWorkspaceDocumentResult, sandboxToolTarget } from "./workspaceResults";
+
+beforeAll(() => initTranslations("zh_CN"));
 
 const read = (args: JsonObject, data: JsonObject, content = "") => {
   const c = call("sandbox", args, [toolMessage([{ type: "tool_result", data }], { content })]);

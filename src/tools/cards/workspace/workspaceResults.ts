@@ -1,3 +1,4 @@
+import { tr } from "../../../base/i18n";
 import type { JsonObject } from "../../../base/readers";
 import { trimText } from "../../../base/readers";
 import type { V4Artifact } from "../../../domain/records/artifact";
@@ -39,21 +40,21 @@ export function normaliseWorkspaceAction(action: string): string {
 export function workspaceResultVerb(action: string): string {
   switch (action) {
     case "list":
-      return "已列出";
+      return tr("toolResultText.workspace.listed");
     case "read":
     case "open":
-      return "已阅读";
+      return tr("toolResultText.workspace.read");
     case "write":
     case "create":
-      return "已写入";
+      return tr("toolResultText.workspace.written");
     case "edit":
     case "update":
-      return "已编辑";
+      return tr("toolResultText.workspace.edited");
     case "append":
-      return "已追加";
+      return tr("toolResultText.workspace.appended");
     case "query":
     case "search":
-      return "已查询";
+      return tr("toolResultText.workspace.queried");
     default:
       return "";
   }
@@ -96,11 +97,16 @@ export function parseWorkspaceListNames(resultText: string): string[] {
 
 export function describeContentSize(content: string): string {
   const t = trimText(content);
-  return `内容 ${codePointCount(t)} 字 · ${t.split("\n").length} 行`;
+  return tr("toolResultText.workspace.contentSize", [], {
+    chars: codePointCount(t),
+    lines: t.split("\n").length,
+  });
 }
 
 export function contentPreviewLine(content: string): string {
-  return `内容：${clipByCodePoints(trimText(content).replace(/\s+/g, " "), 100)}`;
+  return tr("toolResultText.workspace.contentPreview", [], {
+    text: clipByCodePoints(trimText(content).replace(/\s+/g, " "), 100),
+  });
 }
 
 export function readWorkspaceQueryAnswer(payloads: readonly JsonObject[], resultText: string): string {
@@ -141,11 +147,18 @@ export function readWorkspaceDocumentResult(
   const lines: string[] = [];
   if (action === "list") {
     const count = parseWorkspaceDocumentCount(resultText);
-    if (count === 0) lines.push("工作区暂无文档");
-    else if (count === undefined) lines.push("已获取工作区文档列表");
+    if (count === 0) lines.push(tr("toolResultText.workspace.empty"));
+    else if (count === undefined) lines.push(tr("toolResultText.workspace.listedAny"));
     else {
       const names = parseWorkspaceListNames(resultText);
-      lines.push(names.length > 0 ? `${count} 个文档 · ${names.join("、")}` : `${count} 个文档`);
+      lines.push(
+        names.length > 0
+          ? tr("toolResultText.workspace.countNames", [], {
+              count,
+              names: names.join(tr("toolResultText.workspace.nameSeparator")),
+            })
+          : tr("toolResultText.workspace.count", [], { count }),
+      );
     }
   } else if (action === "read" || action === "open") {
     let content = firstResultPayloadText(payloads, ["content", "text"]);
@@ -156,15 +169,17 @@ export function readWorkspaceDocumentResult(
     if (question === "") question = firstResultPayloadText(payloads, ["query", "question"]);
     const answer = readWorkspaceQueryAnswer(payloads, resultText);
     const parts = [
-      question !== "" ? `问题：${clipByCodePoints(question, 52)}` : "",
-      answer !== "" ? `答案：${clipByCodePoints(answer, 80)}` : "",
+      question !== ""
+        ? tr("toolResultText.workspace.question", [], { text: clipByCodePoints(question, 52) })
+        : "",
+      answer !== "" ? tr("toolResultText.workspace.answer", [], { text: clipByCodePoints(answer, 80) }) : "",
     ].filter((p) => p !== "");
     if (parts.length > 0) lines.push(parts.join(" · "));
   }
   return {
     action,
     verb,
-    targetLabel: trimText(target) === "" ? "工作区文档" : trimText(target),
+    targetLabel: trimText(target) === "" ? tr("toolResultText.workspace.documents") : trimText(target),
     lines,
     shown: verb !== "",
   };
@@ -172,7 +187,7 @@ export function readWorkspaceDocumentResult(
 
 export function sandboxToolTarget(action: string, target: string): SandboxToolTarget {
   const a = normaliseWorkspaceAction(action);
-  if (a === "list") return { kind: "collection", label: "工作区文档", action: a };
+  if (a === "list") return { kind: "collection", label: tr("toolResultText.workspace.documents"), action: a };
   const t = trimText(target);
   return t !== "" ? { kind: "file", label: t, action: a } : { kind: "missing", label: "", action: a };
 }
