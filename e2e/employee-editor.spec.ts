@@ -1,6 +1,8 @@
 import type { Page } from "@playwright/test";
+import { builtInExpressionFrameworks } from "../src/employees/records/frameworkLibrary";
 import { agreeIfAsked, openEmployee, settled, shot } from "./employeeHelpers";
 import { expect, signedInAsNewUser, test, toast } from "./fixtures";
+import { expectNoAppChinese, speakEnglish, watchBackendTexts } from "./languageHelpers";
 
 // Editing an employee and trying it in the preview chat: the editor's fields, a generated sample,
 // frameworks from the library and of one's own, capabilities and SOP steps, one save that survives
@@ -177,4 +179,61 @@ test("the preview streams in the employee's voice, stops, retries, and a failing
   await page.getByRole("button", { name: "关闭" }).click();
   await expect(page.getByRole("dialog", { name: "对话测试" })).toBeHidden();
   await settled(page);
+});
+
+test.describe("in English", () => {
+  // The framework library is built-in writing content, kept in the words it was written in.
+  const library = builtInExpressionFrameworks().map((f) => f.name);
+
+  test("the editor's three steps, the framework sheet and the preview chat", async ({ page, backend }) => {
+    test.setTimeout(90_000);
+    await speakEnglish(page);
+    const data = watchBackendTexts(page);
+    const { token } = await signedInAsNewUser(page, backend);
+    const target = (await employees(page, token)).find(
+      (e) => (e.writing_foundation?.frameworks.length ?? 0) === 0,
+    );
+    if (!target) throw new Error("no employee without frameworks");
+    const initials = (await employees(page, token)).map((e) => [...e.name][0] ?? "");
+    await backend.post(
+      "/api/v1/ai/data-sharing-consent",
+      { policy_version: "ai-data-sharing-2026.1", is_agreed: true },
+      token,
+    );
+    const detail = await openEmployee(page, target);
+    await detail.getByRole("button", { name: "Edit profile" }).click();
+    await expect(page.getByRole("dialog", { name: "Edit AI employee" })).toBeVisible();
+    for (const step of ["profile", "expression", "capabilitySop"]) {
+      await page.getByTestId(`vh-edit-tab-${step}`).click();
+      await expect(page.getByTestId(`vh-edit-tab-${step}`)).toHaveAttribute("aria-selected", "true");
+      await expectNoAppChinese(page, data, [...library, ...initials]);
+    }
+    await page.getByTestId("vh-add-capability").click();
+    await page.getByTestId("vh-add-sop-step").click();
+    await expectNoAppChinese(page, data, [...library, ...initials]);
+    await shot(page, "editor-en");
+
+    await page.getByTestId("vh-edit-tab-expression").click();
+    await page.getByRole("button", { name: "Create framework" }).first().click();
+    const sheet = page.getByRole("dialog", { name: "Create framework" });
+    await expect(sheet.getByTestId("vh-framework-name-field")).toBeVisible();
+    await expectNoAppChinese(page, data, [...library, ...initials]);
+    await page.getByTestId("vh-framework-save").click();
+    await expect(toast(page, "Enter a framework name")).toBeVisible();
+    await page.keyboard.press("Escape");
+    await expect(sheet).toBeHidden();
+    await page.keyboard.press("Escape");
+    await expect(page.getByRole("dialog", { name: "Edit AI employee" })).toBeHidden();
+
+    await detail.getByRole("button", { name: "Start chat" }).click();
+    await expect(page.getByRole("heading", { name: `Chat with ${target.name}` })).toBeVisible();
+    await expectNoAppChinese(page, data, initials);
+    await page.getByRole("button", { name: "Write an opening for a post to publish today" }).click();
+    await expect(page.getByTestId("vh-preview-reply-bubble").first()).toBeVisible();
+    await expect(page.getByRole("button", { name: "Send" })).toBeVisible();
+    // The reply is the backend's, streamed in pieces of a few characters: whole, it is data too.
+    const reply = await page.getByTestId("vh-preview-reply-bubble").first().innerText();
+    await expectNoAppChinese(page, data, [...initials, reply]);
+    await shot(page, "preview-en");
+  });
 });

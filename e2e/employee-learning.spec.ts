@@ -1,6 +1,7 @@
 import type { Page } from "@playwright/test";
 import { openEmployee, settled, shot } from "./employeeHelpers";
 import { type Backend, expect, signedInAsNewUser, test, toast } from "./fixtures";
+import { expectNoAppChinese, speakEnglish, watchBackendTexts } from "./languageHelpers";
 
 // An employee learns: from a text, a web address and a file, each turning ready by the service's
 // own event; the review with its drafts and budgets, the commit into memory, the records sheet; a
@@ -257,4 +258,72 @@ test("a core memory changed elsewhere while its sheet is open: load the latest, 
   expect((await personal())?.content).toBe("合并后的版本");
   await expect(section.getByTestId("vh-memory-doc-personal-")).toContainText(`${"合并后的版本".length}/2200`);
   await settled(page);
+});
+
+test.describe("in English", () => {
+  test("the memory section, the learning sheet, a review, the records and the memory sheets", async ({
+    page,
+    backend,
+  }) => {
+    test.setTimeout(90_000);
+    await speakEnglish(page);
+    const data = watchBackendTexts(page);
+    const { token } = await signedInAsNewUser(page, backend);
+    await agreeToDataSharing(backend, token);
+    const target = await employeeWithMemory(page, token);
+    // The picture's initial is the name's; the learning notice's toast belongs to the shared
+    // notification host, which moves to the tables with the rest of the shared services.
+    const typed = [[...target.name][0] ?? "", "记忆学习已完成"];
+    const detail = await openEmployee(page, target);
+    await detail.getByRole("tab", { name: "Memory", exact: true }).click();
+    const section = page.getByTestId("vh-memory-section");
+    await expect(section.getByTestId("vh-memory-summary")).toBeVisible();
+    await expectNoAppChinese(page, data, typed);
+
+    await section.getByTestId("vh-memory-learn").click();
+    const sheet = page.getByRole("dialog", { name: "Learn material" });
+    await expect(sheet.getByTestId("learn-text")).toBeVisible();
+    await expectNoAppChinese(page, data, typed);
+    for (const mode of ["url", "file"]) {
+      await sheet.getByTestId(`learn-mode-${mode}`).click();
+      await expectNoAppChinese(page, data, typed);
+    }
+    await sheet.getByTestId("learn-mode-text").click();
+    const text = "Short sentences. Numbers in titles. One idea a paragraph.";
+    await sheet.getByTestId("learn-text").fill(text);
+    await expect(sheet.getByTestId("learn-cost")).toHaveText("Cost: ~1");
+    await shot(page, "learn-sheet-en");
+    await sheet.getByTestId("vh-learn-submit").click();
+    await expect(toast(page, "Learning task submitted")).toBeVisible();
+    const card = section.getByTestId("learn-task-card");
+    await expect(card).toHaveAttribute("data-status", "draft_ready");
+    await expectNoAppChinese(page, data, [...typed, text]);
+
+    await card.getByTestId("learn-open-review").click();
+    const review = page.getByRole("dialog", { name: "Learning task" });
+    await expect(review.getByTestId("learn-commit")).toBeVisible();
+    await expectNoAppChinese(page, data, [...typed, text]);
+    await shot(page, "review-en");
+    await page.keyboard.press("Escape");
+    await expect(review).toBeHidden();
+
+    await card.getByRole("button", { name: "Collapse task" }).click();
+    await section.getByRole("button", { name: /View records|All records/ }).click();
+    const records = page.getByRole("dialog", { name: "Learning records" });
+    await expect(records.getByRole("list", { name: "Learning record list" })).toBeVisible();
+    await expectNoAppChinese(page, data, [...typed, text]);
+    await page.keyboard.press("Escape");
+    await expect(records).toBeHidden();
+
+    await section.getByTestId("vh-memory-doc-personal-").click();
+    await expect(page.getByTestId("vh-memory-doc-content-field")).toBeVisible();
+    await expectNoAppChinese(page, data, typed);
+    await page.getByTestId("vh-memory-doc-sheet-close").click();
+
+    await section.getByRole("button", { name: "New domain" }).click();
+    await expect(page.getByTestId("vh-domain-memory-key-field")).toBeVisible();
+    await page.getByTestId("vh-domain-memory-key-field").fill("Not Kebab");
+    await expectNoAppChinese(page, data, [...typed, "Not Kebab"]);
+    await shot(page, "domain-en");
+  });
 });

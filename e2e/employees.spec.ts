@@ -1,5 +1,6 @@
 import type { Locator, Page } from "@playwright/test";
 import { expect, signedInAsNewUser, swipe, test, toast } from "./fixtures";
+import { expectNoAppChinese, speakEnglish, watchBackendTexts } from "./languageHelpers";
 
 // The user's AI employees: the directory from the drawer, paging, an employee's page with its
 // sections, copying and deleting, and links that name an employee.
@@ -273,4 +274,102 @@ test("an employee's 加入公司: a company, a name of its own and a project, th
   await expect(result).toContainText("已派驻到项目");
   await expect(page.getByText("选题搭档").first()).toBeVisible();
   await shot(page, "deploy-result");
+});
+
+test.describe("in English", () => {
+  test("the directory, an employee's sections and sheets, the market and its hire sheet", async ({
+    page,
+    backend,
+  }) => {
+    test.setTimeout(90_000);
+    await speakEnglish(page);
+    const data = watchBackendTexts(page);
+    const { token } = await signedInAsNewUser(page, backend);
+    const first = (await employeePage(page, token, 1))[0] as Employee;
+    // The market's categories come as the keys of its counts, which the backend watch does not
+    // collect; they are data all the same.
+    const reply = await page.request.get("/api/v1/virtual-humans-v3/market/templates?page=1&page_size=12", {
+      headers: { Authorization: token },
+    });
+    const listed = (
+      (await reply.json()) as {
+        data: { category_counts: Record<string, number>; templates: { name: string }[] };
+      }
+    ).data;
+    // An employee's picture without an image shows the first character of its name.
+    const names = [
+      ...(await employeePage(page, token, 1)),
+      ...(await employeePage(page, token, 2)),
+      ...listed.templates,
+    ];
+    const initials = [...Object.keys(listed.category_counts), ...names.map((e) => [...e.name][0] ?? "")];
+    await page.goto("/my/ai/employees");
+    await expect(page.getByRole("heading", { name: "My employees" })).toBeVisible();
+    await expectNoAppChinese(page, data, initials);
+    await shot(page, "directory-en");
+
+    await page.getByTestId(`employee-card-${first.id}`).getByRole("button", { name: first.name }).click();
+    const detail = page.getByRole("main", { name: first.name });
+    for (const section of ["About", "Skills", "SOP", "Voice", "Memory"]) {
+      await detail.getByRole("tab", { name: section, exact: true }).click();
+      await expect(detail.getByRole("tab", { name: section, exact: true })).toHaveAttribute(
+        "aria-selected",
+        "true",
+      );
+      await expectNoAppChinese(page, data, initials);
+    }
+    await detail.getByRole("tab", { name: "Voice", exact: true }).click();
+    await shot(page, "detail-expression-en");
+
+    await detail.getByRole("button", { name: "More actions" }).click();
+    await expect(page.getByRole("menuitem", { name: "Copy employee" })).toBeVisible();
+    await expectNoAppChinese(page, data, initials);
+    await page.getByRole("menuitem", { name: "Copy employee" }).click();
+    const copy = page.getByRole("dialog", { name: "Copy AI employee" });
+    await expect(copy.getByRole("textbox", { name: "New employee's name" })).toHaveValue(
+      `${first.name} copy`,
+    );
+    await expectNoAppChinese(page, data, initials);
+    await page.keyboard.press("Escape");
+    await expect(copy).toBeHidden();
+
+    await detail.getByRole("button", { name: "More actions" }).click();
+    await page.getByRole("menuitem", { name: "Delete" }).click();
+    const remove = page.getByRole("dialog", { name: `Delete ${first.name}` });
+    await expect(remove).toBeVisible();
+    await expectNoAppChinese(page, data, initials);
+    await remove.getByRole("button", { name: "Cancel" }).click();
+    await expect(remove).toBeHidden();
+
+    await detail.getByRole("button", { name: "Join a company" }).click();
+    const join = page.getByTestId("join-company-dialog");
+    await expect(join.getByRole("radio").first()).toBeVisible();
+    await expectNoAppChinese(page, data, initials);
+    await shot(page, "join-en");
+    await page.keyboard.press("Escape");
+    await expect(join).toBeHidden();
+
+    await detail.getByRole("button", { name: "Back" }).click();
+    await page.getByTestId("employee-directory-market").click();
+    const market = page.getByTestId("employee-market");
+    await expect(page.getByTestId("employee-market-count")).toHaveText("26 in the market");
+    await expectNoAppChinese(page, data, initials);
+    await market
+      .getByTestId(/^market-card-/)
+      .first()
+      .getByRole("button")
+      .first()
+      .click();
+    const template = page.getByTestId(/^market-detail-/);
+    await expect(template.getByRole("region", { name: "Profile overview" })).toBeVisible();
+    for (const section of ["About", "Skills", "SOP", "Voice"]) {
+      await template.getByRole("tab", { name: section, exact: true }).click();
+      await expectNoAppChinese(page, data, initials);
+    }
+    await shot(page, "market-detail-en");
+    await template.getByRole("button", { name: "Choose a company and hire" }).click();
+    const sheet = page.getByTestId("choose-company-sheet");
+    await expect(sheet.getByRole("radio").first()).toBeChecked();
+    await expectNoAppChinese(page, data, initials);
+  });
 });

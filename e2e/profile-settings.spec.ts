@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import { type Backend, expect, signedInAsNewUser, test, toast } from "./fixtures";
+import { expectNoAppChinese, speakEnglish, watchBackendTexts } from "./languageHelpers";
 
 // The "my" page and the settings behind it, against the real backend, each test with a user of its
 // own: profile edits, customer support, appearance and language, the account page, credits and
@@ -243,4 +244,62 @@ test("a fresh account deleted goes back to sign-in, and its token is refused", a
   await expect(page).toHaveURL(/\/sign_in$/);
   await expect(toast(page, "账号已注销")).toBeVisible();
   expect((await getAs(page, account, "/api/v1/get-user")).status).toBe(401);
+});
+
+test.describe("in English", () => {
+  // The filing number is the regulator's own identifier, written as it was issued.
+  const ICP_FILING = "京ICP备2026000000号-1";
+
+  test("the my page, its dialogs, settings and every page behind them", async ({ page, backend }) => {
+    test.setTimeout(60_000);
+    await speakEnglish(page);
+    const data = watchBackendTexts(page);
+    const account = await newAccount(page, backend);
+    // The avatar shows the first character of the user's name: data the helper cannot tell apart.
+    const me = await getAs<{ username: string }>(page, account, "/api/v1/get-user");
+    const initial = [[...me.data.username][0] ?? ""];
+    await page.goto("/my/profile");
+    await expect(page.getByRole("button", { name: "Manage RuiQi account" })).toBeVisible();
+    await expectNoAppChinese(page, data, initial);
+    await shot(page, "my-en");
+
+    await page.locator('[data-key="mobile-profile-nickname"]').click();
+    await expect(page.locator('[data-key="mobile-profile-nickname-field"]')).toBeVisible();
+    // The shared dialog frame's close label is not this screen's text; it moves to the tables with
+    // the rest of the shared views.
+    await expectNoAppChinese(page, data, [...initial, "关闭"]);
+    await page.getByRole("button", { name: "Cancel" }).click();
+
+    await page.locator('[data-key="mobile-profile-settings"]').click();
+    await expect(page.getByRole("heading", { name: "Settings" })).toBeVisible();
+    await expectNoAppChinese(page, data);
+
+    await page.getByRole("button", { name: "Log out" }).click();
+    await expect(page.getByRole("button", { name: "Cancel" })).toBeVisible();
+    await expectNoAppChinese(page, data, ["关闭"]);
+    await page.getByRole("button", { name: "Cancel" }).click();
+
+    for (const [entry, heading, typed] of [
+      ["Account", "Account", []],
+      ["Cache", "Files", []],
+      ["Terms of service", "Terms of service", []],
+      ["About RuiQi", "About RuiQi", [ICP_FILING]],
+    ] as const) {
+      await page.getByRole("button", { name: entry, exact: true }).click();
+      await expect(page.getByRole("heading", { name: heading, exact: true, level: 1 })).toBeVisible();
+      await expectNoAppChinese(page, data, [...typed, ...initial]);
+      await page.goBack();
+      await expect(page.getByRole("heading", { name: "Settings", level: 1 })).toBeVisible();
+    }
+
+    await page.goto("/my/profile/account");
+    await page.locator('[data-key="mobile-account-delete"]').click();
+    await expect(page.locator('[data-key="mobile-account-delete-submit"]')).toHaveText("Delete account");
+    await expectNoAppChinese(page, data, initial);
+    await shot(page, "delete-en");
+
+    await page.goto("/my/profile/power-transactions");
+    await expect(page.getByTestId("power-record-count")).toBeVisible();
+    await expectNoAppChinese(page, data);
+  });
 });

@@ -8,6 +8,7 @@ import {
   USER_KEY,
   withConsent,
 } from "./fixtures";
+import { expectNoAppChinese, speakEnglish, watchBackendTexts } from "./languageHelpers";
 
 test.beforeEach(async ({ page }) => {
   await withConsent(page);
@@ -141,4 +142,35 @@ test("signing out clears the stored user and returns to sign-in", async ({ page 
   // The old session does not come back on a fresh start.
   await page.goto("/");
   await expect(page).toHaveURL(/\/sign_in$/);
+});
+
+test.describe("in English", () => {
+  test("the sign-in page, the agreement prompt and password sign-in", async ({ page }) => {
+    await speakEnglish(page);
+    const data = watchBackendTexts(page);
+    await page.goto("/sign_in");
+    await expect(page.getByRole("checkbox")).toBeVisible();
+    await expectNoAppChinese(page, data);
+    await page.screenshot({ path: `test-results/sign-in-en-${test.info().project.name}.png` });
+
+    // Without the tick, the way in asks for the agreement first.
+    await page.getByRole("button", { name: "Sign in with password" }).click();
+    await expect(page.getByRole("dialog")).toBeVisible();
+    await expectNoAppChinese(page, data);
+    await page.keyboard.press("Escape");
+    await expect(page.getByRole("dialog")).toBeHidden();
+
+    await page.getByRole("checkbox").check();
+    await page.getByRole("button", { name: "Sign in with password" }).click();
+    await page.getByLabel("Account").fill(DEMO_EMAIL);
+    await page.getByLabel("Password", { exact: true }).fill("wrong-password");
+    await page.getByRole("button", { name: "Sign in", exact: true }).click();
+    // The refusal's words are the backend's own.
+    await expect(toast(page, "邮箱或密码错误")).toBeVisible();
+    await expectNoAppChinese(page, data, [DEMO_EMAIL]);
+
+    await page.getByLabel("Password", { exact: true }).fill(DEMO_PASSWORD);
+    await page.getByRole("button", { name: "Sign in", exact: true }).click();
+    await expect(page).toHaveURL(/\/my\/ai$/);
+  });
 });

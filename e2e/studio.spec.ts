@@ -1,6 +1,7 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { APIRequestContext, BrowserContext, Page } from "@playwright/test";
 import { test as base, expect, toast, withConsent } from "./fixtures";
+import { expectNoAppChinese, speakEnglish, watchBackendTexts } from "./languageHelpers";
 
 // The company's decisions, automation, memory and the model pickers against the local backend.
 // Each test has a user of its own with the demo companies, so the tests never share data.
@@ -295,4 +296,30 @@ test("a model family, tier and reasoning level are picked and the session's mode
   await expect(page.getByTestId("session-model")).toHaveText("GPT-5 Mini 高");
   expect((await api.session(sessionId)).execution_model).toBe("gpt-5-mini-high");
   await page.screenshot({ path: shot("model-changed") });
+});
+
+test.describe("in English", () => {
+  test("the automation list, its menu and the form", async ({ page, api }) => {
+    await speakEnglish(page);
+    const data = watchBackendTexts(page);
+    // The company page's back button is the company shell's, which moves to the tables with it.
+    const shell = ["返回公司详情"];
+    await withConsent(page);
+    await api.signIn(page);
+    await page.goto(`/my/ai/company/${api.studioId}/triggers`);
+    const row = page.getByRole("article", { name: "每周一早报" });
+    await expect(row).toBeVisible();
+    await expectNoAppChinese(page, data, shell);
+    await page.screenshot({ path: shot("automation-en") });
+
+    await row.getByRole("button", { name: /More/ }).click();
+    await expect(page.getByRole("menuitem").first()).toBeVisible();
+    await expectNoAppChinese(page, data, shell);
+    await page.keyboard.press("Escape");
+
+    await page.locator('[data-key="mobile-automation-create"]').click();
+    const form = page.getByRole("dialog");
+    await expect(form.locator('[data-key="automation-submit"]')).toBeVisible();
+    await expectNoAppChinese(page, data, shell);
+  });
 });

@@ -465,7 +465,7 @@ export function AutomationPage({
         {state.error && <ErrorBanner text={state.error} onRetry={() => void holder.reload()} />}
         {state.loading && state.triggers.length === 0 ? (
           <div className={styles.centered}>
-            <span className={styles.spinner} role="status" aria-label="加载中" />
+            <span className={styles.spinner} role="status" aria-label={tr("automationTriggers.loading")} />
           </div>
         ) : state.triggers.length === 0 ? (
           <div className={styles.emptyState}>

@@ -1,3 +1,4 @@
+import { tr } from "../base/i18n";
 import {
   asStringKeyedMap,
   decodeJsonTextLoosely,
@@ -87,11 +88,15 @@ export function triggerConditionText(trigger: V4Trigger): string {
     case "cron":
       return scheduleFrequencyLabel(trigger.schedule);
     case "event":
-      return trimText(trigger.event_type) === "" ? "等待事件" : `事件：${trigger.event_type}`;
+      return trimText(trigger.event_type) === ""
+        ? tr("automationTriggers.waitingEvent")
+        : tr("automationTriggers.event", [trigger.event_type]);
     case "threshold":
       return Object.keys(trigger.conditions).length === 0
-        ? "阈值条件"
-        : `阈值：${collapseWhitespaceAndClip(JSON.stringify(trigger.conditions), 48)}`;
+        ? tr("automationTriggers.threshold")
+        : tr("automationTriggers.thresholdOf", [
+            collapseWhitespaceAndClip(JSON.stringify(trigger.conditions), 48),
+          ]);
     default: {
       const never: never = trigger.kind;
       return never;
@@ -103,8 +108,10 @@ export function triggerActionText(trigger: V4Trigger): string {
   const type = triggerActionType(trigger);
   if (type === "create_session") {
     const instruction = firstTrimmedText(triggerActionParams(trigger), ["instruction", "prompt"]);
-    return instruction === "" ? "无指令" : `创建任务：${collapseWhitespaceAndClip(instruction, 54)}`;
+    return instruction === ""
+      ? tr("automationTriggers.noInstruction")
+      : tr("automationTriggers.createTask", [collapseWhitespaceAndClip(instruction, 54)]);
   }
   if (type !== undefined && trimText(type) !== "") return type;
-  return "未知动作";
+  return tr("automationTriggers.unknownAction");
 }

@@ -1,4 +1,5 @@
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
+import { initTranslations } from "../base/i18n";
 import type { JsonObject } from "../base/readers";
 import { parseV4Trigger } from "../domain/records/decision";
 import { triggerCreateJson, triggerUpdateJson } from "../domain/records/triggerRequests";
@@ -18,6 +19,8 @@ import {
   scheduleRepeatText,
   TriggerSchedulePreset,
 } from "./triggerSchedule";
+
+beforeAll(() => initTranslations("zh_CN"));
 
 type Fields = [kind: string, hour: number, minute: number, weekday: number, day: number];
 

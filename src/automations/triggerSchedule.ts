@@ -1,7 +1,8 @@
+import { tr } from "../base/i18n";
 import { trimText } from "../base/readers";
 
 // Schedule texts of the scheduled session trigger, both ways: a stored text read into the phone's
-// repeat fields, the fields written back as a cron text, and the short Chinese label of the list.
+// repeat fields, the fields written back as a cron text, and the short label of the list.
 
 export type TriggerScheduleKind = "hourly" | "daily" | "weekly" | "monthly";
 
@@ -111,11 +112,11 @@ export function formatClockTime(hour: number, minute: number): string {
   return `${String(hour).padStart(2, "0")}:${String(minute).padStart(2, "0")}`;
 }
 
-const WEEKDAY_CHARACTERS = ["日", "一", "二", "三", "四", "五", "六", "日"];
-
-/** 0 and 7 are 日, 1 to 6 一 to 六; any other number its decimal text. */
+/** 0 and 7 are Sunday (日), 1 to 6 Monday to Saturday (一 to 六); any other number its decimal text. */
 export function weekdayCharacter(day: number): string {
-  return WEEKDAY_CHARACTERS[day] ?? String(day);
+  return Number.isInteger(day) && day >= 0 && day <= 7
+    ? tr(`automationSchedule.weekday${day % 7}`)
+    : String(day);
 }
 
 /**
@@ -130,38 +131,43 @@ export function describeCronSchedule(text: string): string | undefined {
   if (!time) return undefined;
   const clock = formatClockTime(time.hour, time.minute);
   const [, , dom, month, dow] = fields;
-  if (dom === "*" && month === "*" && dow === "*") return `每天 ${clock}`;
+  if (dom === "*" && month === "*" && dow === "*") return tr("automationSchedule.dailyAt", [clock]);
   if (dom === "*" && month === "*") {
     const weekday = integerField(dow ?? "");
-    return weekday !== undefined && weekday <= 7 ? `每周${weekdayCharacter(weekday)} ${clock}` : undefined;
+    return weekday !== undefined && weekday <= 7
+      ? tr("automationSchedule.weeklyAt", [weekdayCharacter(weekday), clock])
+      : undefined;
   }
   if (month === "*" && dow === "*") {
     const day = integerField(dom ?? "");
-    return day !== undefined && day >= 1 && day <= 31 ? `每月 ${day} 日 ${clock}` : undefined;
+    return day !== undefined && day >= 1 && day <= 31
+      ? tr("automationSchedule.monthlyAt", [day, clock])
+      : undefined;
   }
   return undefined;
 }
 
 const INTERVAL_LABELS: Readonly<Record<string, string>> = {
-  "1h": "每小时",
-  "60m": "每小时",
-  "6h": "每 6 小时",
-  "360m": "每 6 小时",
-  "12h": "每 12 小时",
-  "720m": "每 12 小时",
-  "24h": "每天",
-  "1d": "每天",
-  "7d": "每周",
-  "1w": "每周",
-  "30d": "每月",
+  "1h": "automationSchedule.hourly",
+  "60m": "automationSchedule.hourly",
+  "6h": "automationSchedule.every6Hours",
+  "360m": "automationSchedule.every6Hours",
+  "12h": "automationSchedule.every12Hours",
+  "720m": "automationSchedule.every12Hours",
+  "24h": "automationSchedule.daily",
+  "1d": "automationSchedule.daily",
+  "7d": "automationSchedule.weekly",
+  "1w": "automationSchedule.weekly",
+  "30d": "automationSchedule.monthly",
 };
 
 /** The short label of a time trigger's schedule in the list; the text itself when nothing fits. */
 export function scheduleFrequencyLabel(text: string): string {
   const trimmed = trimText(text);
-  if (trimmed === "") return "未设置频率";
+  if (trimmed === "") return tr("automationSchedule.notSet");
   const cron = describeCronSchedule(trimmed);
   if (cron !== undefined) return cron;
   const interval = trimmed.startsWith("every:") ? trimmed.slice("every:".length) : trimmed;
-  return INTERVAL_LABELS[interval] ?? trimmed;
+  const key = Object.hasOwn(INTERVAL_LABELS, interval) ? INTERVAL_LABELS[interval] : undefined;
+  return key ? tr(key) : trimmed;
 }

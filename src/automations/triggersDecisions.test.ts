@@ -1,9 +1,12 @@
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
+import { initTranslations } from "../base/i18n";
 import { V4DecisionsBloc } from "../decisions";
 import { V4ApiException } from "../domain/api/apiErrors";
 import { parseV4Decision, parseV4Trigger, type V4Decision, type V4Trigger } from "../domain/records/decision";
 import type { V4TriggerUpdate } from "../domain/records/triggerRequests";
 import { type TriggersSource, V4TriggersBloc } from "./triggersHolder";
+
+beforeAll(() => initTranslations("zh_CN"));
 
 function deferred<T>() {
   let resolve!: (value: T) => void;

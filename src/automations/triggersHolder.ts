@@ -1,5 +1,6 @@
 import { errorText } from "../base/errorText";
 import { StateHolder } from "../base/holder";
+import { tr } from "../base/i18n";
 import {
   copyTriggersState,
   initialTriggersState,
@@ -19,7 +20,7 @@ export interface TriggersSource {
 /** The creation refused before anything is sent: the holder has no company. */
 export class TriggerScopeError extends Error {
   constructor() {
-    super("未绑定 Studio");
+    super(tr("automationTriggers.noCompany"));
     this.name = "StateError";
   }
 }

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { DEMO_EMAIL, DEMO_PASSWORD, startTestServer, type TestServer } from "../../../server/src/testing";
 import { environment } from "../../base/env";
+import { initTranslations } from "../../base/i18n";
 import { locator } from "../../base/locator";
 import { ApiClient, type TokenApiClient } from "../../core/api/apiClient";
 import { ErrorCode } from "../../core/api/apiResult";
@@ -12,10 +13,11 @@ import { platform } from "../../platform/platform";
 import { testEndpoint, testUserClient } from "../../testing/backend";
 import { installTestPlatform, testPreferences } from "../../testing/platform";
 import { AppleSignInProvider, sha256Hex } from "./appleSignInProvider";
-import { AuthService, DEVICE_REPORT_PATH, deviceReportBody, SIGN_UP_CLOSED_MESSAGE } from "./authService";
+import { AuthService, DEVICE_REPORT_PATH, deviceReportBody } from "./authService";
 
 let server: TestServer;
 beforeAll(async () => {
+  await initTranslations("zh_CN");
   server = await startTestServer();
 });
 afterAll(async () => {
@@ -212,7 +214,7 @@ describe("AuthService against the local backend", () => {
     const { service } = recordingService();
     expect(await service.signUp()).toMatchObject({
       success: false,
-      message: SIGN_UP_CLOSED_MESSAGE,
+      message: "邮箱注册暂未开放，请使用微信登录 / 注册",
       code: ErrorCode.InternalServerError,
     });
     expect(sent).toEqual([]);

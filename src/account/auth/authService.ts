@@ -8,9 +8,6 @@ import { UserProfile } from "../../core/prefs/userProfile";
 import { type AppleCredential, appleCredentialToJson } from "./appleCredential";
 
 export const DEVICE_REPORT_PATH = "/api/v1/update-user-after-wechat-register";
-export const SIGN_UP_CLOSED_MESSAGE = "邮箱注册暂未开放，请使用微信登录 / 注册";
-export const WECHAT_SIGN_IN_FAILED = "微信登录失败，请稍后重试";
-export const APPLE_SIGN_IN_FAILED = "Apple 登录失败，请稍后重试";
 
 /** The reply of the QR-code login info request. */
 export interface LoginQRInfo {
@@ -108,7 +105,7 @@ export class AuthService {
       return apiSuccess(user);
     } catch (error) {
       logWarning(error);
-      return apiFailure(WECHAT_SIGN_IN_FAILED, { code: ErrorCode.InternalServerError });
+      return apiFailure(tr("signIn.wechatLoginFailed"), { code: ErrorCode.InternalServerError });
     }
   }
 
@@ -123,7 +120,7 @@ export class AuthService {
       return apiSuccess(user);
     } catch (error) {
       logWarning(error);
-      return apiFailure(APPLE_SIGN_IN_FAILED, { code: ErrorCode.InternalServerError });
+      return apiFailure(tr("signIn.appleLoginFailed"), { code: ErrorCode.InternalServerError });
     }
   }
 
@@ -169,7 +166,7 @@ export class AuthService {
 
   /** Email sign-up is closed; it never sends a request. */
   async signUp(): Promise<ApiResult<UserProfile>> {
-    return apiFailure(SIGN_UP_CLOSED_MESSAGE, { code: ErrorCode.InternalServerError });
+    return apiFailure(tr("signIn.signUpClosed"), { code: ErrorCode.InternalServerError });
   }
 
   #userData(reply: ApiResult): JsonObject {

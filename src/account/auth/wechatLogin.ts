@@ -1,3 +1,4 @@
+import { tr } from "../../base/i18n";
 import { logDebug, logWarning } from "../../base/log/logger";
 import { isJsonObject } from "../../base/readers";
 import type { AppPreferences } from "../../core/prefs/appPreferences";
@@ -5,7 +6,7 @@ import type { WechatAuthResponse, WechatResponse, WechatSdk } from "../../platfo
 
 export const WECHAT_OAUTH_STATE_KEY = "wechat_oauth_state_v1";
 export const OAUTH_STATE_MAX_AGE_MS = 600_000;
-export const WECHAT_AUTH_NOT_COMPLETED = "微信授权未完成";
+
 /** The user refused in WeChat. */
 export const WECHAT_ERR_USER_DENIED = -4;
 /** Our own code for a response we could not handle. */
@@ -233,7 +234,7 @@ export class WechatLogin {
       this.#pendingOutcome = outcome;
       return;
     }
-    if (outcome.code === undefined) this.#onNotCompleted?.(outcome.errCode, WECHAT_AUTH_NOT_COMPLETED);
+    if (outcome.code === undefined) this.#onNotCompleted?.(outcome.errCode, tr("signIn.wechatNotCompleted"));
     else this.#onSuccess?.(outcome.code);
   }
 

@@ -65,10 +65,15 @@ function DateRangeDialog({
       maxWidth={380}
       onClose={() => onResult(undefined)}
       actions={[
-        <AdaptiveButton key="cancel" label="取消" variant="ghost" onPressed={() => onResult(undefined)} />,
+        <AdaptiveButton
+          key="cancel"
+          label={t("common.cancel")}
+          variant="ghost"
+          onPressed={() => onResult(undefined)}
+        />,
         <AdaptiveButton
           key="ok"
-          label="确定"
+          label={t("common.confirm")}
           variant="primary"
           onPressed={a && b && valid ? () => onResult([a, b]) : undefined}
         />,

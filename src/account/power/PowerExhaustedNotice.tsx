@@ -1,12 +1,11 @@
 import { useEffect, useRef } from "react";
+import { tr } from "../../base/i18n";
 import { type JsonObject, textFormOf } from "../../base/readers";
 import { showAppModalSheet } from "../../ui/sheet/sheetHost";
 import { SheetFrame } from "../../ui/views/SmallViews";
 import styles from "./power.module.css";
 
 export const POWER_EXHAUSTED = "power_exhausted";
-const DEFAULT_TITLE = "积分额度已耗尽";
-const DEFAULT_DETAIL = "账户积分已耗尽，请充值后继续。";
 
 function typeOf(notice: JsonObject | undefined): string {
   return notice?.type == null ? "" : textFormOf(notice.type);
@@ -27,7 +26,10 @@ function textOr(value: JsonObject[string] | undefined, fallback: string): string
 
 /** The texts of the sheet: the notice's own, or the defaults for blank ones. */
 export function powerExhaustedTexts(notice: JsonObject): { title: string; detail: string } {
-  return { title: textOr(notice.title, DEFAULT_TITLE), detail: textOr(notice.detail, DEFAULT_DETAIL) };
+  return {
+    title: textOr(notice.title, tr("powerNotice.title")),
+    detail: textOr(notice.detail, tr("powerNotice.detail")),
+  };
 }
 
 /** Tells the user once, in a bottom sheet, that the run stopped because no credits are left. */
@@ -38,9 +40,9 @@ export function showPowerExhaustedSheet(notice: JsonObject): Promise<unknown> {
     () => (
       <SheetFrame
         title={title}
-        subtitle="积分余额不足"
+        subtitle={tr("powerNotice.subtitle")}
         body={<p className={styles.detail}>{detail}</p>}
-        actions={[{ label: "我知道了", value: true, primary: true }]}
+        actions={[{ label: tr("powerNotice.gotIt"), value: true, primary: true }]}
       />
     ),
     { bare: true },

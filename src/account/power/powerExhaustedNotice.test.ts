@@ -1,5 +1,8 @@
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
+import { initTranslations } from "../../base/i18n";
 import { becamePowerExhausted, powerExhaustedTexts } from "./PowerExhaustedNotice";
+
+beforeAll(() => initTranslations("zh_CN"));
 
 describe("the power-exhausted notice", () => {
   const exhausted = { type: "power_exhausted", title: "积分耗尽", detail: "余额不足" };

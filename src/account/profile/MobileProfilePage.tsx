@@ -111,8 +111,8 @@ export function MobileProfilePage({ services }: { services: ProfilePageServices 
           type="button"
           className={accountStyles.iconButton}
           onClick={openDrawer}
-          aria-label="打开菜单"
-          title="打开菜单"
+          aria-label={t("mobileProfile.openMenu")}
+          title={t("mobileProfile.openMenu")}
           data-key="mobile-profile-open-drawer"
         >
           <Icon name="menu" size={22} />
@@ -121,8 +121,8 @@ export function MobileProfilePage({ services }: { services: ProfilePageServices 
           type="button"
           className={accountStyles.iconButton}
           onClick={() => go("/my/profile/settings")}
-          aria-label="设置"
-          title="设置"
+          aria-label={t("mobileProfile.settings")}
+          title={t("mobileProfile.settings")}
           data-key="mobile-profile-settings"
         >
           <Icon name="sliders" size={22} />
@@ -177,9 +177,9 @@ function ProfileUserCard({
         className={styles.nameRow}
         onClick={onName}
         data-key="mobile-profile-nickname"
-        aria-label={`${t("settings.user.name")}: ${name || "未设置昵称"}`}
+        aria-label={`${t("settings.user.name")}: ${name || t("mobileProfile.noNickname")}`}
       >
-        <span className={styles.nameText}>{name || "未设置昵称"}</span>
+        <span className={styles.nameText}>{name || t("mobileProfile.noNickname")}</span>
         <Chevron />
       </button>
       <button
@@ -188,7 +188,7 @@ function ProfileUserCard({
         onClick={onAccount}
         data-key="mobile-profile-account"
       >
-        芮栖账号管理
+        {t("mobileProfile.accountManagement")}
       </button>
     </section>
   );
@@ -241,7 +241,7 @@ function ProfileMenuList({
       <ProfileMenuGroup>
         <ProfileMenuRow
           leading={<SettingsIconBadge icon="power" color="var(--app-primary)" />}
-          title="我的积分"
+          title={t("mobileProfile.myCredits")}
           trailing={<CreditsMenuRow credits={credits} />}
           onPress={() => void credits.refresh()}
           testKey="mobile-profile-credits"
@@ -257,7 +257,7 @@ function ProfileMenuList({
       <ProfileMenuGroup>
         <ProfileMenuRow
           leading={<SettingsIconBadge icon="cloud" color="#2F7AF4" />}
-          title="云空间"
+          title={t("mobileProfile.cloudSpace")}
           trailing={<CloudSpaceUsageView menuUser={menuUser} />}
           onPress={() => go("/my/files")}
         />
@@ -271,25 +271,25 @@ function ProfileMenuList({
         <ProfileMenuDivider />
         <ProfileMenuRow
           leading={<SettingsIconBadge icon="sync" color="#2F7AF4" />}
-          title="缓存"
+          title={t("mobileProfile.cache")}
           onPress={() => go("/my/profile/file-settings")}
         />
         <ProfileMenuDivider />
         <ProfileMenuRow
           leading={<SettingsIconBadge icon="factCheck" color="#34C759" />}
-          title="隐私与权限管理"
+          title={t("mobileProfile.privacy")}
           onPress={() => go("/my/profile/permissions")}
         />
         <ProfileMenuDivider />
         <ProfileMenuRow
           leading={<SettingsIconBadge icon="document" color="#8E8E93" />}
-          title="服务协议"
+          title={t("mobileProfile.agreements")}
           onPress={() => go("/my/profile/agreements")}
         />
         <ProfileMenuDivider />
         <ProfileMenuRow
           leading={<SettingsIconBadge icon="info" color="#8E8E93" />}
-          title="关于芮栖"
+          title={t("mobileProfile.about")}
           trailing={appVersion === "" ? undefined : <TrailingText text={appVersion} />}
           onPress={() => go("/my/profile/about")}
         />

@@ -56,14 +56,19 @@ function NicknameDialog({
       maxWidth={400}
       onClose={() => onResult(false)}
       actions={[
-        <AdaptiveButton key="cancel" label="取消" variant="ghost" onPressed={() => onResult(false)} />,
-        <AdaptiveButton key="ok" label="确定" variant="primary" onPressed={confirm} />,
+        <AdaptiveButton
+          key="cancel"
+          label={t("common.cancel")}
+          variant="ghost"
+          onPressed={() => onResult(false)}
+        />,
+        <AdaptiveButton key="ok" label={t("common.confirm")} variant="primary" onPressed={confirm} />,
       ]}
     >
       <input
         className={styles.nameField}
         value={text}
-        placeholder="请输入昵称"
+        placeholder={t("mobileProfile.nicknameHint")}
         aria-label={t("settings.user.name")}
         data-key="mobile-profile-nickname-field"
         // biome-ignore lint/a11y/noAutofocus: the dialog exists to type the name

@@ -2,6 +2,7 @@ import { useLayoutEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { useNavigate } from "react-router";
 import { errorText } from "../../base/errorText";
+import { tr } from "../../base/i18n";
 import { logError } from "../../base/log/logger";
 import type { ApiResult } from "../../core/api/apiResult";
 import type { UserProfile } from "../../core/prefs/userProfile";
@@ -242,11 +243,11 @@ export async function deleteAccount(
   try {
     const reply = await deletion.deleteUser();
     if (!reply.success) {
-      if (isShown()) showErrorToast(reply.message.trim() || "注销失败");
+      if (isShown()) showErrorToast(reply.message.trim() || tr("mobileProfile.deletion.failed"));
       return "refused";
     }
     await deletion.signOut();
-    if (isShown()) showSuccessToast("账号已注销");
+    if (isShown()) showSuccessToast(tr("mobileProfile.deletion.done"));
     return "deleted";
   } catch (error) {
     logError(`Deleting the account failed: ${String(error)}`, error);
@@ -271,6 +272,7 @@ export function AccountDeletionPage({
   deletion: AccountDeletion;
   onBack?: () => void;
 }) {
+  const { t } = useTranslation();
   const navigate = useNavigate();
   const isShown = useIsShown();
   const [confirmed, setConfirmed] = useState(false);
@@ -287,22 +289,25 @@ export function AccountDeletionPage({
     if (outcome === "deleted") void navigate("/sign_in", { replace: true });
   };
   return (
-    <AccountPageFrame title="确认注销账号" onBack={onBack} surface pageKey="mobile-account-delete">
+    <AccountPageFrame
+      title={t("mobileProfile.deletion.title")}
+      onBack={onBack}
+      surface
+      pageKey="mobile-account-delete"
+    >
       <div className={styles.deletion}>
         <span className={styles.warning}>
           <Icon name="warning" size={48} />
         </span>
-        <h2 className={styles.deletionTitle}>注销后将无法访问当前账号</h2>
-        <p className={styles.deletionText}>
-          当前账号的资料、历史数据、云空间资源和未消费积分可能会被删除或无法恢复。请确认已经备份需要保留的内容。
-        </p>
+        <h2 className={styles.deletionTitle}>{t("mobileProfile.deletion.heading")}</h2>
+        <p className={styles.deletionText}>{t("mobileProfile.deletion.intro")}</p>
         <DeletionNoticeCard
-          title="数据无法找回"
-          body="账号注销后，AI 公司会话、AI 员工资料、云空间文件和个人配置将不再与当前账号关联。"
+          title={t("mobileProfile.deletion.dataTitle")}
+          body={t("mobileProfile.deletion.dataBody")}
         />
         <DeletionNoticeCard
-          title="剩余积分视为放弃"
-          body="如果账号中仍有未消费的充值积分，提交注销即表示你确认放弃对应权益。"
+          title={t("mobileProfile.deletion.creditsTitle")}
+          body={t("mobileProfile.deletion.creditsBody")}
         />
         <label className={styles.checkRow}>
           <input
@@ -312,7 +317,7 @@ export function AccountDeletionPage({
             data-key="mobile-account-delete-confirm"
             onChange={(e) => setConfirmed(e.target.checked)}
           />
-          <span>我已了解注销后果，仍要注销当前账号</span>
+          <span>{t("mobileProfile.deletion.acknowledge")}</span>
         </label>
         <button
           type="button"
@@ -321,7 +326,11 @@ export function AccountDeletionPage({
           data-key="mobile-account-delete-submit"
           onClick={() => void confirm()}
         >
-          {deleting ? <Spinner small label="确认注销" /> : "确认注销"}
+          {deleting ? (
+            <Spinner small label={t("mobileProfile.deletion.submit")} />
+          ) : (
+            t("mobileProfile.deletion.submit")
+          )}
         </button>
       </div>
     </AccountPageFrame>

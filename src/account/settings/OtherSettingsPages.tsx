@@ -26,7 +26,7 @@ export function FileSettingsPage({ cache, onBack }: { cache: BlobStoreContents; 
   const clear = async () => {
     try {
       await bloc.clear();
-      if (isShown()) showSuccessToast("缓存已清除");
+      if (isShown()) showSuccessToast(t("mobileProfile.cacheCleared"));
     } catch (error) {
       logError(`Clearing the image cache failed: ${errorText(error)}`, error);
       if (isShown()) showErrorToast(errorText(error, { action: "clean" }));

@@ -21,7 +21,6 @@ import styles from "./settings.module.css";
 
 /** The regulator's filing site and the maker's notice: configuration of the release. */
 export const ICP_FILING_SITE = "https://beian.miit.gov.cn/";
-export const MAKER_NOTICE = "© 2026 芮栖 版权所有";
 
 /** Opens web pages in the app's web page (the manual route) and other addresses through the platform. */
 export function useLinkOpener(): LinkOpener {
@@ -44,18 +43,18 @@ export function SettingsMenuPage({ onBack, signOut }: { onBack?: () => void; sig
   const go = (path: string) => void navigate(path);
   const logout = useConfirmedLogout(signOut);
   return (
-    <AccountPageFrame title="设置" onBack={onBack} pageKey="mobile-profile-settings">
+    <AccountPageFrame title={t("mobileProfile.settings")} onBack={onBack} pageKey="mobile-profile-settings">
       <ProfileMenuGroup>
         <ProfileMenuRow
           leading={<SettingsIconBadge icon="person" color="#2F7AF4" />}
-          title="账号管理"
+          title={t("mobileProfile.accountSettings")}
           onPress={() => go("/my/profile/account")}
         />
       </ProfileMenuGroup>
       <ProfileMenuGroup>
         <ProfileMenuRow
           leading={<SettingsIconBadge icon="sync" color="#34C759" />}
-          title="缓存"
+          title={t("mobileProfile.cache")}
           onPress={() => go("/my/profile/file-settings")}
         />
         <ProfileMenuDivider />
@@ -67,20 +66,20 @@ export function SettingsMenuPage({ onBack, signOut }: { onBack?: () => void; sig
         <ProfileMenuDivider />
         <ProfileMenuRow
           leading={<SettingsIconBadge icon="factCheck" color="#AF52DE" />}
-          title="隐私与权限管理"
+          title={t("mobileProfile.privacy")}
           onPress={() => go("/my/profile/permissions")}
         />
       </ProfileMenuGroup>
       <ProfileMenuGroup>
         <ProfileMenuRow
           leading={<SettingsIconBadge icon="document" color="#8E8E93" />}
-          title="服务协议"
+          title={t("mobileProfile.agreements")}
           onPress={() => go("/my/profile/agreements")}
         />
         <ProfileMenuDivider />
         <ProfileMenuRow
           leading={<SettingsIconBadge icon="info" color="#8E8E93" />}
-          title="关于芮栖"
+          title={t("mobileProfile.about")}
           onPress={() => go("/my/profile/about")}
         />
       </ProfileMenuGroup>
@@ -126,7 +125,7 @@ export function AboutPage({
       : `${label}${read.kind === "loading" ? ": Loading" : ": Error"}`;
   const site = websiteUrl();
   return (
-    <AccountPageFrame title="关于芮栖" onBack={onBack} surface pageKey="mobile-profile-about">
+    <AccountPageFrame title={t("mobileProfile.about")} onBack={onBack} surface pageKey="mobile-profile-about">
       <div className={styles.about}>
         <img src={logoUrl} alt="" width={88} height={88} className={styles.logo} />
         <div className={styles.appName}>{t("app.name")}</div>
@@ -136,13 +135,25 @@ export function AboutPage({
       </div>
       <div className={styles.linkList}>
         <AgreementLinkRow
-          title="隐私政策"
-          onPress={() => openLink(opener, agreementUrl(site, "mobile_privacy_policy.html"), "隐私政策")}
+          title={t("mobileProfile.privacyPolicy")}
+          onPress={() =>
+            openLink(
+              opener,
+              agreementUrl(site, "mobile_privacy_policy.html"),
+              t("mobileProfile.privacyPolicy"),
+            )
+          }
         />
         <div className={styles.thinDivider} />
         <AgreementLinkRow
-          title="用户协议"
-          onPress={() => openLink(opener, agreementUrl(site, "mobile_user_agreement.html"), "用户协议")}
+          title={t("mobileProfile.userAgreement")}
+          onPress={() =>
+            openLink(
+              opener,
+              agreementUrl(site, "mobile_user_agreement.html"),
+              t("mobileProfile.userAgreement"),
+            )
+          }
         />
       </div>
       <div className={styles.about}>
@@ -155,7 +166,7 @@ export function AboutPage({
           {t("settings.about.icpFiling")}
           <Icon name="chevronRight" size={14} />
         </button>
-        <p className={styles.notice}>{MAKER_NOTICE}</p>
+        <p className={styles.notice}>{t("mobileProfile.makerNotice")}</p>
         <p className={styles.notice}>{t("settings.about.emojiCredit")}</p>
       </div>
     </AccountPageFrame>
@@ -173,17 +184,23 @@ function AgreementLinkRow({ title, onPress }: { title: string; onPress: () => vo
 
 /** The agreement documents; a tap opens one under its title. */
 export function AgreementsPage({ onBack }: { onBack?: () => void }) {
+  const { t } = useTranslation();
   const opener = useLinkOpener();
   const site = websiteUrl();
   return (
-    <AccountPageFrame title="服务协议" onBack={onBack} surface pageKey="mobile-profile-agreements">
+    <AccountPageFrame
+      title={t("mobileProfile.agreements")}
+      onBack={onBack}
+      surface
+      pageKey="mobile-profile-agreements"
+    >
       <div className={styles.linkList}>
-        {AGREEMENT_PAGES.map(([title, page], i) => (
-          <div key={title}>
+        {AGREEMENT_PAGES.map(([titleKey, page], i) => (
+          <div key={page}>
             {i > 0 && <div className={styles.thinDivider} />}
             <AgreementLinkRow
-              title={title}
-              onPress={() => openAgreementEntry(opener, title, agreementUrl(site, page))}
+              title={t(titleKey)}
+              onPress={() => openAgreementEntry(opener, t(titleKey), agreementUrl(site, page))}
             />
           </div>
         ))}

@@ -1,14 +1,15 @@
+import { tr } from "../../base/i18n";
 import { logWarning } from "../../base/log/logger";
 import type { UrlLauncher } from "../../platform/urlLauncher";
 import { showErrorToast } from "../../ui/toast/toasts";
 
-/** The agreement documents, in the order the agreements page lists them. */
-export const AGREEMENT_PAGES: readonly (readonly [title: string, page: string])[] = [
-  ["用户协议", "mobile_user_agreement.html"],
-  ["隐私政策", "mobile_privacy_policy.html"],
-  ["第三方信息共享清单", "mobile_third_party_info.html"],
-  ["个人信息收集清单", "mobile_personal_info_collection.html"],
-  ["应用权限", "mobile_app_permissions.html"],
+/** The agreement documents (their titles' keys), in the order the agreements page lists them. */
+export const AGREEMENT_PAGES: readonly (readonly [titleKey: string, page: string])[] = [
+  ["mobileProfile.userAgreement", "mobile_user_agreement.html"],
+  ["mobileProfile.privacyPolicy", "mobile_privacy_policy.html"],
+  ["mobileProfile.thirdPartySharing", "mobile_third_party_info.html"],
+  ["mobileProfile.personalInfoCollected", "mobile_personal_info_collection.html"],
+  ["mobileProfile.appPermissions", "mobile_app_permissions.html"],
 ];
 
 /** An agreement's address on the service's public website. */
@@ -39,13 +40,13 @@ export function openLink(opener: LinkOpener, url: string, title: string): void {
       opener.inApp(address, title);
     } catch (error) {
       logWarning(error);
-      showErrorToast("无法打开链接");
+      showErrorToast(tr("mobileProfile.linkFailed"));
     }
     return;
   }
   opener.urlLauncher.openExternal(address).catch((error: unknown) => {
     logWarning(error);
-    showErrorToast("无法打开链接");
+    showErrorToast(tr("mobileProfile.linkFailed"));
   });
 }
 

@@ -7,8 +7,6 @@ import { type SignInBloc, SignInEvent } from "../auth/signInBloc";
 import { failureText, useAfterSignIn, useSignInOutcome } from "./outcome";
 import styles from "./PasswordSignInPage.module.css";
 
-export const PASSWORD_FAILED_FALLBACK = "登录失败，请检查账号或密码";
-
 /** Keeps printable ASCII only (U+0020 to U+007E), as typed or pasted. */
 export function printableAscii(text: string): string {
   return text.replace(/[^\x20-\x7E]/g, "");
@@ -65,7 +63,7 @@ export function PasswordSignInPage({ bloc, onBack }: { bloc: SignInBloc; onBack:
 
   useSignInOutcome(state.successOrFail, true, (outcome) => {
     if (outcome.success) signedIn();
-    else showErrorToast(failureText(outcome, PASSWORD_FAILED_FALLBACK));
+    else showErrorToast(failureText(outcome, t("signIn.passwordFailed")));
   });
 
   const enabled = canSubmitPassword(state.email, state.password, state.isSubmitting);
@@ -103,8 +101,8 @@ export function PasswordSignInPage({ bloc, onBack }: { bloc: SignInBloc; onBack:
           <input
             className={styles.input}
             data-key="mobile-sign-in-account"
-            aria-label="账号"
-            placeholder="账号"
+            aria-label={t("signIn.accountHint")}
+            placeholder={t("signIn.accountHint")}
             autoComplete="username"
             inputMode="email"
             autoCapitalize="none"

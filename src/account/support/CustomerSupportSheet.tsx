@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import qrUrl from "../../../assets/images/customer_service_qr.jpg";
+import { tr } from "../../base/i18n";
 import { logWarning } from "../../base/log/logger";
 import { PhotoSaveErrorCode, PlatformError } from "../../platform/deviceFileSave";
 import type { HttpTransport } from "../../platform/httpTransport";
@@ -177,5 +178,5 @@ export function CustomerSupportSheet({ readQr }: { readQr?: () => Promise<Uint8A
 
 export async function showCustomerSupportSheet(): Promise<void> {
   dismissKeyboard();
-  await showAppModalSheet("联系客服", () => <CustomerSupportSheet />, { bare: true });
+  await showAppModalSheet(tr("customerSupport.title"), () => <CustomerSupportSheet />, { bare: true });
 }

@@ -187,7 +187,7 @@ export function useConfirmedLogout(signOut: () => Promise<void>): () => Promise<
       title: t("settings.menu.logoutPrompt"),
       message: "",
       confirmLabel: t("settings.menu.logout"),
-      cancelLabel: "取消",
+      cancelLabel: t("common.cancel"),
       destructive: true,
     });
     if (!yes) return;

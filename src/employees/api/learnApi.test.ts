@@ -1,9 +1,12 @@
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
+import { initTranslations } from "../../base/i18n";
 import type { JsonValue } from "../../base/readers";
 import type { QueryMap, RawBody } from "../../core/api/apiClient";
 import { V5MemoryApiException } from "../../domain/api/apiErrors";
 import type { HttpResponse } from "../../platform/httpTransport";
 import { EmployeeLearnApi, isResourceSubmitUnsupported, type LearnTransport } from "./learnApi";
+
+beforeAll(() => initTranslations("zh_CN"));
 
 const json = (status: number, body: unknown): HttpResponse => ({
   status,

@@ -1,3 +1,4 @@
+import { tr } from "../../base/i18n";
 import { logWarning } from "../../base/log/logger";
 import { isJsonObject, type JsonObject, type JsonValue, trimText } from "../../base/readers";
 import type { QueryMap, RawBody } from "../../core/api/apiClient";
@@ -140,7 +141,7 @@ export class EmployeeLearnApi {
   async uploadLearningFile(file: LearnFile): Promise<LearnUploadedFile> {
     const uploaded = await this.upload(file, "ai_attachment");
     if (!uploaded || uploaded.resourceId === "" || uploaded.ossKey === "") {
-      throw new V5MemoryApiException(0, "文件上传失败: 获取上传凭证或上传到文件存储失败");
+      throw new V5MemoryApiException(0, tr("aiVirtualHuman.api.uploadFailed"));
     }
     return {
       fileName: file.name,

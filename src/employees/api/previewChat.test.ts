@@ -1,5 +1,6 @@
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { errorText } from "../../base/errorText";
+import { initTranslations } from "../../base/i18n";
 import { apiFailure, apiSuccess } from "../../core/api/apiResult";
 import type { WsEvent } from "../../core/realtime/wsEvent";
 import { WsRouter } from "../../core/realtime/wsRouter";
@@ -7,6 +8,8 @@ import { ManualClock } from "../../platform/clock";
 import { type PreviewChatEvent, parsePreviewChatEvent } from "../records/previewChat";
 import { PREVIEW_IDLE_MS } from "./previewChatStream";
 import { VirtualHumanApi } from "./virtualHumanApi";
+
+beforeAll(() => initTranslations("zh_CN"));
 
 const event = (type: string, data: unknown, requestId?: string): WsEvent => ({
   event: type,

@@ -1,3 +1,4 @@
+import { tr } from "../../base/i18n";
 import { logError } from "../../base/log/logger";
 import { isJsonObject, type JsonValue, uuidV4 } from "../../base/readers";
 import type { WsEvent } from "../../core/realtime/wsEvent";
@@ -20,9 +21,6 @@ export interface PreviewChatListener {
 
 /** A reply that goes quiet this long is over: the sheet must not wait for ever. */
 export const PREVIEW_IDLE_MS = 45_000;
-
-export const PREVIEW_OFFLINE_TEXT = "实时连接未建立，请稍后重试";
-export const PREVIEW_IDLE_TEXT = "回复超时，请重试";
 
 /** A failure of the stream itself (no connection, a reply that went quiet). */
 export class PreviewChatStreamError extends Error {
@@ -59,7 +57,8 @@ export class PreviewChatStream {
 
   async start(post: (requestId: string) => Promise<JsonValue | undefined>): Promise<void> {
     try {
-      if (!(await this.realtime.ensureConnected())) throw new PreviewChatStreamError(PREVIEW_OFFLINE_TEXT);
+      if (!(await this.realtime.ensureConnected()))
+        throw new PreviewChatStreamError(tr("aiVirtualHuman.preview.offline"));
       if (this.#closed) return;
       const own = uuidV4();
       this.#listen(own);
@@ -93,7 +92,7 @@ export class PreviewChatStream {
   #armIdle(): void {
     this.#idle?.();
     this.#idle = this.clock.setTimeout(
-      () => this.#fail(new PreviewChatStreamError(PREVIEW_IDLE_TEXT)),
+      () => this.#fail(new PreviewChatStreamError(tr("aiVirtualHuman.preview.idle"))),
       PREVIEW_IDLE_MS,
     );
   }

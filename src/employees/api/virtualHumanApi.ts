@@ -1,4 +1,5 @@
 import { errorText, type ScreenWordedFailure } from "../../base/errorText";
+import { tr } from "../../base/i18n";
 import { logWarning } from "../../base/log/logger";
 import { isJsonObject, type JsonObject, type JsonValue, textFormOf, trimText } from "../../base/readers";
 import type { TokenApiClient } from "../../core/api/apiClient";
@@ -132,7 +133,7 @@ export class VirtualHumanApi {
   /** One page (20) of the user's employees that can still be hired; the first page asked for is 0. */
   listAvailableEmployees(page: number): Promise<AvailableVirtualHumanPage> {
     return this.#call(
-      "获取可用 AI 员工失败",
+      tr("aiVirtualHuman.api.availableFailed"),
       () => this.client.get(BASE, { page: String(page), page_size: PAGE_SIZE, available_only: "true" }),
       (data) => parseAvailableVirtualHumanPage(asObject(data)),
     );
@@ -242,7 +243,7 @@ export class VirtualHumanApi {
     const keyword = trimText(query.keyword ?? "");
     const category = trimText(query.category ?? "");
     return this.#call(
-      "获取员工市场失败",
+      tr("aiVirtualHuman.api.marketFailed"),
       () =>
         this.client.get(`${BASE}/market/templates`, {
           page: String(query.page),
@@ -256,7 +257,7 @@ export class VirtualHumanApi {
 
   getMarketTemplate(templateId: string): Promise<MarketTemplate> {
     return this.#call(
-      "获取市场员工详情失败",
+      tr("aiVirtualHuman.api.templateFailed"),
       () => this.client.get(studioPath(`${BASE}/market/templates`, templateId)),
       (data) => parseMarketTemplate(asObject(data)),
     );
@@ -265,7 +266,7 @@ export class VirtualHumanApi {
   /** Copies the template among the user's own employees; the copy is the answer. */
   hireMarketTemplate(templateId: string, request: CopyVirtualHumanRequest): Promise<VirtualHumanProfile> {
     return this.#call(
-      "招聘市场员工失败",
+      tr("aiVirtualHuman.api.hireFailed"),
       () =>
         this.client.post(
           studioPath(`${BASE}/market/templates`, templateId, "/hire"),

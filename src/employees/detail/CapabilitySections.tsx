@@ -1,5 +1,6 @@
 import { useDrag } from "@use-gesture/react";
 import { useEffect, useRef, useState } from "react";
+import { useTranslation } from "react-i18next";
 import { trimText } from "../../base/readers";
 import { Icon, type IconName } from "../../ui/icons/Icon";
 import { motionDisabledNow } from "../../ui/motion/motion";
@@ -46,6 +47,7 @@ function CapabilityFacetRow({
 
 /** One capability: its number, name and maturity, where it serves and where it stops. */
 export function CapabilityDetailSection({ capability, index }: { capability: VhCapability; index: number }) {
+  const { t } = useTranslation();
   const scenarios = cleanFacet(capability.scenarios);
   const boundaries = cleanFacet(capability.not_for);
   return (
@@ -56,7 +58,7 @@ export function CapabilityDetailSection({ capability, index }: { capability: VhC
           <span className={styles.capabilityName}>{trimText(capability.name)}</span>
         </div>
         <div className={styles.maturity}>
-          <span className={styles.maturityLabel}>成熟度</span>
+          <span className={styles.maturityLabel}>{t("aiVirtualHuman.detail.maturity")}</span>
           <span className={styles.maturityValue}>
             <span className={styles.maturityDot} aria-hidden="true" />
             <span data-testid={`vh-capability-detail-status-${index}`}>
@@ -69,7 +71,7 @@ export function CapabilityDetailSection({ capability, index }: { capability: VhC
       {scenarios.length > 0 && (
         <CapabilityFacetRow
           icon="checkCircle"
-          title="适用场景"
+          title={t("aiVirtualHuman.detail.scenarios")}
           items={scenarios}
           testId={`vh-capability-detail-scenarios-${index}`}
         />
@@ -78,13 +80,13 @@ export function CapabilityDetailSection({ capability, index }: { capability: VhC
       {boundaries.length > 0 && (
         <CapabilityFacetRow
           icon="shield"
-          title="能力边界"
+          title={t("aiVirtualHuman.detail.boundaries")}
           items={boundaries}
           testId={`vh-capability-detail-boundaries-${index}`}
         />
       )}
       {scenarios.length === 0 && boundaries.length === 0 && (
-        <p className={styles.facetEmpty}>暂未补充适用场景与能力边界。</p>
+        <p className={styles.facetEmpty}>{t("aiVirtualHuman.detail.noFacets")}</p>
       )}
     </div>
   );
@@ -92,6 +94,7 @@ export function CapabilityDetailSection({ capability, index }: { capability: VhC
 
 /** The capabilities one card at a time: name tabs with a counter, the card below; swipe or tap to move. */
 export function CapabilityCardPager({ capabilities }: { capabilities: readonly VhCapability[] }) {
+  const { t } = useTranslation();
   const [chosen, setChosen] = useState(0);
   const strip = useRef<HTMLDivElement>(null);
   const count = capabilities.length;
@@ -124,7 +127,12 @@ export function CapabilityCardPager({ capabilities }: { capabilities: readonly V
   return (
     <div className={styles.pager}>
       <div className={styles.pagerTop}>
-        <div className={styles.tabStrip} ref={strip} role="tablist" aria-label="能力">
+        <div
+          className={styles.tabStrip}
+          ref={strip}
+          role="tablist"
+          aria-label={t("aiVirtualHuman.card.capabilities")}
+        >
           {capabilities.map((c, i) => (
             <button
               // biome-ignore lint/suspicious/noArrayIndexKey: tabs are positions in the list
@@ -168,21 +176,26 @@ export function CapabilityMapSection({
   profile: VirtualHumanProfile;
   onConfigure?: () => void;
 }) {
+  const { t } = useTranslation();
   const shown = shownCapabilities(profile);
   return (
     <VhSectionCard
-      title="能力地图"
+      title={t("aiVirtualHuman.detail.capabilityMap")}
       icon="psychology"
       accentColor={VH_GREEN}
-      trailing={shown.length > 0 ? `${shown.length} 项能力` : "待完善"}
+      trailing={
+        shown.length > 0
+          ? t("aiVirtualHuman.detail.capabilityTotal", { n: shown.length })
+          : t("aiVirtualHuman.detail.incomplete")
+      }
     >
       {shown.length > 0 ? (
         <CapabilityCardPager capabilities={shown} />
       ) : (
         <VhEmptyStateCard
           icon="extension"
-          message="暂无能力配置，补齐能力地图后 AI 公司更容易派发合适任务。"
-          actionLabel="去配置"
+          message={t("aiVirtualHuman.detail.noCapabilities")}
+          actionLabel={t("aiVirtualHuman.detail.configure")}
           onAction={onConfigure}
           color={VH_GREEN}
         />
@@ -193,9 +206,10 @@ export function CapabilityMapSection({
 
 /** The standard operating procedure as numbered steps; nothing to show while it is off. */
 export function SopSection({ profile, onAdd }: { profile: VirtualHumanProfile; onAdd?: () => void }) {
+  const { t } = useTranslation();
   const steps = sopSteps(profile.sop);
   return (
-    <VhSectionCard title="标准作业流程" icon="route" accentColor={VH_ORANGE}>
+    <VhSectionCard title={t("aiVirtualHuman.detail.sop")} icon="route" accentColor={VH_ORANGE}>
       {steps.length > 0 ? (
         <ol className={styles.sopList}>
           {steps.map((step, index) => (
@@ -211,8 +225,8 @@ export function SopSection({ profile, onAdd }: { profile: VirtualHumanProfile; o
       ) : (
         <VhEmptyStateCard
           icon="route"
-          message="暂无 SOP，编辑档案后可以为 AI 员工配置标准作业流程。"
-          actionLabel="添加 SOP"
+          message={t("aiVirtualHuman.detail.noSop")}
+          actionLabel={t("aiVirtualHuman.detail.addSop")}
           onAction={onAdd}
           color={VH_ORANGE}
         />

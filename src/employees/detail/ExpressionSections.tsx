@@ -1,3 +1,4 @@
+import { useTranslation } from "react-i18next";
 import { trimText } from "../../base/readers";
 import { DEFAULT_TUNING, type ExpressionFramework, type VirtualHumanProfile } from "../records/virtualHuman";
 import { VhEmptyStateCard, VhSectionCard, VhTagChip } from "../shared/VhViews";
@@ -22,9 +23,10 @@ export function WritingDnaMeterRow({ label, value }: { label: string; value: num
 }
 
 export function WritingDnaMeters({ profile }: { profile: VirtualHumanProfile }) {
+  const { t } = useTranslation();
   const tuning = profile.writing_foundation?.tuning ?? DEFAULT_TUNING;
   return (
-    <VhSectionCard title="写作 DNA" icon="tune" accentColor={VH_BLUE}>
+    <VhSectionCard title={t("aiVirtualHuman.detail.writingDna")} icon="tune" accentColor={VH_BLUE}>
       <div className={styles.meters}>
         {radarAxes(tuning).map((axis) => (
           <WritingDnaMeterRow key={axis.label} label={axis.label} value={axis.value} />
@@ -41,6 +43,7 @@ export function FrameworkSummaryCard({
   framework: ExpressionFramework;
   isCurrent: boolean;
 }) {
+  const { t } = useTranslation();
   const description = trimText(framework.description);
   const chips = frameworkSectionChips(framework);
   return (
@@ -50,8 +53,10 @@ export function FrameworkSummaryCard({
       data-testid="vh-framework-card"
     >
       <div className={styles.frameworkTitleRow}>
-        <span className={styles.frameworkName}>{trimText(framework.name) || "未命名框架"}</span>
-        {isCurrent && <VhTagChip label="当前" color={VH_RED} />}
+        <span className={styles.frameworkName}>
+          {trimText(framework.name) || t("aiVirtualHuman.detail.unnamedFramework")}
+        </span>
+        {isCurrent && <VhTagChip label={t("aiVirtualHuman.detail.current")} color={VH_RED} />}
       </div>
       {description !== "" && <p className={styles.frameworkDescription}>{description}</p>}
       {chips.length > 0 && (
@@ -73,9 +78,10 @@ export function FrameworkSummarySection({
   profile: VirtualHumanProfile;
   onAdd?: () => void;
 }) {
+  const { t } = useTranslation();
   const frameworks = frameworksInOrder(profile.writing_foundation);
   return (
-    <VhSectionCard title="表达框架" icon="accountTree" accentColor={VH_PURPLE}>
+    <VhSectionCard title={t("aiVirtualHuman.detail.frameworks")} icon="accountTree" accentColor={VH_PURPLE}>
       {frameworks.length > 0 ? (
         <div className={styles.frameworkList}>
           {frameworks.map(({ framework, isCurrent }, i) => (
@@ -86,8 +92,8 @@ export function FrameworkSummarySection({
       ) : (
         <VhEmptyStateCard
           icon="sparkle"
-          message="暂无表达框架，当前员工会按写作 DNA 和样本文风输出。"
-          actionLabel={onAdd ? "添加框架" : undefined}
+          message={t("aiVirtualHuman.detail.noFrameworks")}
+          actionLabel={onAdd ? t("aiVirtualHuman.detail.addFramework") : undefined}
           onAction={onAdd}
           color={VH_PURPLE}
         />

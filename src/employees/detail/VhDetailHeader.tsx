@@ -1,3 +1,4 @@
+import { useTranslation } from "react-i18next";
 import { trimText } from "../../base/readers";
 import { Icon, type IconName } from "../../ui/icons/Icon";
 import { Popover } from "../../ui/popover/Popover";
@@ -9,9 +10,10 @@ import { headerIdentityChips, headerSubtitle, SECTION_LOOKS, type VhDetailSectio
 
 /** Who the employee is: picture, name, identity line, pitch and up to four identity chips. */
 export function VhProfileHeaderCard({ profile }: { profile: VirtualHumanProfile }) {
+  const { t } = useTranslation();
   const pitch = trimText(profile.signature?.pitch ?? "");
   return (
-    <section className={styles.headerCard} aria-label="员工档案">
+    <section className={styles.headerCard} aria-label={t("aiVirtualHuman.detail.profile")}>
       <div className={styles.headerTop}>
         <VhAvatarTile name={profile.name} avatar={profile.avatar} size={80} />
         <div className={styles.headerNames}>
@@ -21,7 +23,7 @@ export function VhProfileHeaderCard({ profile }: { profile: VirtualHumanProfile 
       </div>
       {pitch !== "" && <p className={styles.headerPitch}>{pitch}</p>}
       <div className={styles.chipRow}>
-        <VhTagChip label="专属员工" color={VH_GREEN} />
+        <VhTagChip label={t("aiVirtualHuman.detail.ownEmployee")} color={VH_GREEN} />
         {headerIdentityChips(profile).map((text) => (
           <VhTagChip key={text} label={text} />
         ))}
@@ -73,9 +75,10 @@ export function VhDetailActionBar({
   onCopy: () => void;
   onDelete: () => void;
 }) {
+  const { t } = useTranslation();
   const entries: { value: "copy" | "delete"; label: string; icon: IconName }[] = [
-    { value: "copy", label: "复制员工", icon: "copy" },
-    { value: "delete", label: "删除", icon: "trash" },
+    { value: "copy", label: t("aiVirtualHuman.detail.copyEmployee"), icon: "copy" },
+    { value: "delete", label: t("aiVirtualHuman.detail.delete"), icon: "trash" },
   ];
   const choose = (value: "copy" | "delete") => (value === "copy" ? onCopy() : onDelete());
   return (
@@ -87,19 +90,36 @@ export function VhDetailActionBar({
       {onChat ? (
         <button type="button" className={styles.chatButton} onClick={onChat}>
           <Icon name="chat" size={18} />
-          <span>开始对话</span>
+          <span>{t("aiVirtualHuman.detail.startChat")}</span>
         </button>
       ) : (
         <span className={styles.actionSpacer} />
       )}
       {onJoinCompany && (
-        <VhActionIconButton icon="building" label="加入公司" accent={VH_BLUE} onPressed={onJoinCompany} />
+        <VhActionIconButton
+          icon="building"
+          label={t("aiVirtualHuman.detail.joinCompany")}
+          accent={VH_BLUE}
+          onPressed={onJoinCompany}
+        />
       )}
-      {onEdit && <VhActionIconButton icon="edit" label="编辑档案" accent={VH_PURPLE} onPressed={onEdit} />}
+      {onEdit && (
+        <VhActionIconButton
+          icon="edit"
+          label={t("aiVirtualHuman.detail.editProfile")}
+          accent={VH_PURPLE}
+          onPressed={onEdit}
+        />
+      )}
       <Popover
-        label="更多操作"
+        label={t("aiVirtualHuman.detail.moreActions")}
         anchor={
-          <button type="button" className={styles.moreButton} aria-label="更多操作" title="更多操作">
+          <button
+            type="button"
+            className={styles.moreButton}
+            aria-label={t("aiVirtualHuman.detail.moreActions")}
+            title={t("aiVirtualHuman.detail.moreActions")}
+          >
             <Icon name="moreHoriz" size={20} />
           </button>
         }
@@ -141,8 +161,9 @@ export function VhDetailSectionTabs({
   sections: readonly VhDetailSection[];
   onSelect: (section: VhDetailSection) => void;
 }) {
+  const { t } = useTranslation();
   return (
-    <div className={styles.sectionTabs} role="tablist" aria-label="员工档案分区">
+    <div className={styles.sectionTabs} role="tablist" aria-label={t("aiVirtualHuman.detail.sections")}>
       {sections.map((section) => {
         const look = SECTION_LOOKS[section];
         const isSelected = section === selected;
@@ -165,7 +186,7 @@ export function VhDetailSectionTabs({
               data-testid={`vh-detail-section-indicator-${section}`}
             >
               <Icon name={look.icon} size={15} className={styles.sectionTabIcon} />
-              <span className={styles.sectionTabLabel}>{look.label}</span>
+              <span className={styles.sectionTabLabel}>{t(look.labelKey)}</span>
             </span>
           </button>
         );

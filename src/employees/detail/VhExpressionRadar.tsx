@@ -1,4 +1,5 @@
 import { memo, useEffect, useRef, useState } from "react";
+import { useTranslation } from "react-i18next";
 import { usePlatform } from "../../ui/platformContext";
 import type { WritingTuning } from "../records/virtualHuman";
 import { VhSectionCard } from "../shared/VhViews";
@@ -109,9 +110,10 @@ export function VhExpressionRadar({ tuning }: { tuning: WritingTuning }) {
       if (size.width > 0) setWidth(Math.round(size.width));
     });
   }, [elementSize]);
+  const { t } = useTranslation();
   const axes = radarAxes(tuning);
   return (
-    <VhSectionCard title="表达雷达" icon="radar" accentColor={VH_PINK}>
+    <VhSectionCard title={t("aiVirtualHuman.detail.radar")} icon="radar" accentColor={VH_PINK}>
       <div ref={frame} className={styles.radarFrame}>
         <VhRadarPainter axes={axes} width={width} />
       </div>

@@ -1,3 +1,4 @@
+import { useTranslation } from "react-i18next";
 import { trimText } from "../../base/readers";
 import { Icon } from "../../ui/icons/Icon";
 import type { VirtualHumanProfile } from "../records/virtualHuman";
@@ -8,8 +9,9 @@ import { identityTags, overviewStats, type StatValue } from "./detailModels";
 
 /** A writing sample in its quoting frame. */
 export function VhOutputSampleCard({ sample }: { sample: string }) {
+  const { t } = useTranslation();
   return (
-    <VhSectionCard title="输出样本" icon="quote" accentColor={VH_PINK}>
+    <VhSectionCard title={t("aiVirtualHuman.detail.outputSample")} icon="quote" accentColor={VH_PINK}>
       <div className={styles.sampleBox}>
         <span className={styles.sampleBar} aria-hidden="true" />
         <p className={styles.sampleText}>{sample}</p>
@@ -33,10 +35,11 @@ export function VhStatTile({ stat }: { stat: StatValue }) {
 }
 
 export function VhPositioningCard({ profile }: { profile: VirtualHumanProfile }) {
+  const { t } = useTranslation();
   const pitch = trimText(profile.signature?.pitch ?? "");
   return (
-    <VhSectionCard title="员工定位" icon="badge" accentColor={VH_BLUE}>
-      <p className={styles.introduction}>{pitch !== "" ? pitch : "这位 AI 员工还没有填写简介。"}</p>
+    <VhSectionCard title={t("aiVirtualHuman.detail.positioning")} icon="badge" accentColor={VH_BLUE}>
+      <p className={styles.introduction}>{pitch !== "" ? pitch : t("aiVirtualHuman.detail.noPitch")}</p>
       <div className={styles.tileGrid}>
         {overviewStats(profile).map((stat) => (
           <VhStatTile key={stat.label} stat={stat} />
@@ -47,11 +50,12 @@ export function VhPositioningCard({ profile }: { profile: VirtualHumanProfile })
 }
 
 export function VhIdentityTagsCard({ profile }: { profile: VirtualHumanProfile }) {
+  const { t } = useTranslation();
   const tags = identityTags(profile);
   return (
-    <VhSectionCard title="身份标签" icon="sell" accentColor={VH_GREEN}>
+    <VhSectionCard title={t("aiVirtualHuman.detail.identityTags")} icon="sell" accentColor={VH_GREEN}>
       {tags.length === 0 ? (
-        <VhEmptyStateCard icon="sell" message="暂无身份标签，编辑档案后可以补充岗位和表达关键词。" />
+        <VhEmptyStateCard icon="sell" message={t("aiVirtualHuman.detail.noIdentityTags")} />
       ) : (
         <div className={styles.tagWrap}>
           {tags.map((tag) => (

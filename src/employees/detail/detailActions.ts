@@ -1,4 +1,5 @@
 import { errorText } from "../../base/errorText";
+import { tr } from "../../base/i18n";
 import { logWarning } from "../../base/log/logger";
 import { trimText } from "../../base/readers";
 import type { CopyVirtualHumanRequest } from "../api/virtualHumanApi";
@@ -35,7 +36,7 @@ export async function copyEmployee(profile: VirtualHumanProfile, deps: DetailAct
     const copy = await deps.api.copyVirtualHuman(profile.id, { name, avatar: profile.avatar });
     if (!deps.isShown()) return;
     void deps.holder.add(AIVirtualHumanEvent.createVirtualHuman(copy));
-    deps.showInfo(`已复制为 ${copy.name}`);
+    deps.showInfo(tr("aiVirtualHuman.detail.copied", [copy.name]));
   } catch (error) {
     logWarning(`[VhDetail] copy failed: ${String(error)}`);
     if (deps.isShown()) deps.showInfo(errorText(error, { action: "copy" }));
@@ -50,7 +51,7 @@ export async function deleteEmployee(profile: VirtualHumanProfile, deps: DetailA
     if (!deps.isShown()) return;
     void deps.holder.add(AIVirtualHumanEvent.init);
     deps.closePage();
-    deps.showSuccess("AI 员工已删除");
+    deps.showSuccess(tr("aiVirtualHuman.detail.deleted"));
   } catch (error) {
     logWarning(`[VhDetail] delete failed: ${String(error)}`);
     if (deps.isShown()) deps.showInfo(errorText(error, { action: "delete" }));

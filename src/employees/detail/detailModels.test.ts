@@ -1,4 +1,5 @@
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
+import { initTranslations } from "../../base/i18n";
 import type { JsonObject } from "../../base/readers";
 import { parseVirtualHumanProfile } from "../records/virtualHuman";
 import {
@@ -20,6 +21,8 @@ import {
   steppedIndex,
   swipeStep,
 } from "./detailModels";
+
+beforeAll(() => initTranslations("zh_CN"));
 
 const profile = (json: JsonObject) => parseVirtualHumanProfile(json);
 const domains = (...names: string[]) =>

@@ -1,3 +1,4 @@
+import { tr } from "../../base/i18n";
 import { trimText } from "../../base/readers";
 import type { IconName } from "../../ui/icons/Icon";
 import { formatVhCreatedDate } from "../records/createdAt";
@@ -23,13 +24,13 @@ export const DETAIL_SECTIONS: readonly VhDetailSection[] = [
 ];
 
 export const SECTION_LOOKS: Readonly<
-  Record<VhDetailSection, { label: string; icon: IconName; accent: string }>
+  Record<VhDetailSection, { labelKey: string; icon: IconName; accent: string }>
 > = {
-  overview: { label: "总览", icon: "badge", accent: VH_BLUE },
-  abilities: { label: "能力", icon: "psychology", accent: VH_GREEN },
-  sop: { label: "SOP", icon: "accountTree", accent: VH_ORANGE },
-  expression: { label: "表达", icon: "radar", accent: VH_PINK },
-  memory: { label: "记忆", icon: "memory", accent: VH_PURPLE },
+  overview: { labelKey: "aiVirtualHuman.detail.sectionOverview", icon: "badge", accent: VH_BLUE },
+  abilities: { labelKey: "aiVirtualHuman.detail.sectionAbilities", icon: "psychology", accent: VH_GREEN },
+  sop: { labelKey: "aiVirtualHuman.detail.sectionSop", icon: "accountTree", accent: VH_ORANGE },
+  expression: { labelKey: "aiVirtualHuman.detail.sectionExpression", icon: "radar", accent: VH_PINK },
+  memory: { labelKey: "aiVirtualHuman.detail.sectionMemory", icon: "memory", accent: VH_PURPLE },
 };
 
 /** The page opens on memory when asked to, or when it was opened for a learning task. */
@@ -38,12 +39,14 @@ export function initialSection(options: { focusMemory?: boolean; learnTaskId?: s
 }
 
 export function detailTitle(profile: VirtualHumanProfile): string {
-  return trimText(profile.name) || "AI 员工详情";
+  return trimText(profile.name) || tr("aiVirtualHuman.detail.defaultTitle");
 }
 
 /** The proposed name of a copy: the name trimmed ("AI 员工" without one) and " 副本". */
 export function copiedEmployeeName(profile: VirtualHumanProfile): string {
-  return `${trimText(profile.name) || "AI 员工"} 副本`;
+  return tr("aiVirtualHuman.detail.copyName", [
+    trimText(profile.name) || tr("aiVirtualHuman.card.defaultName"),
+  ]);
 }
 
 /** Texts in order without repeats or blanks, at most `limit`. */
@@ -97,15 +100,44 @@ export interface StatValue {
   readonly accent: string;
 }
 
+/** The figures of the capabilities and the SOP steps, as the overview cards show them. */
+export function capabilityAndSopStats(capabilities: number, steps: number): StatValue[] {
+  return [
+    {
+      label: tr("aiVirtualHuman.card.capabilities"),
+      value: tr("aiVirtualHuman.detail.capabilityCount", [capabilities]),
+      icon: "psychology",
+      accent: VH_GREEN,
+    },
+    {
+      label: "SOP",
+      value:
+        steps > 0
+          ? tr("aiVirtualHuman.detail.stepCount", [steps])
+          : tr("aiVirtualHuman.detail.notConfigured"),
+      icon: "route",
+      accent: VH_ORANGE,
+    },
+  ];
+}
+
 /** The four figures of the positioning card. */
 export function overviewStats(p: VirtualHumanProfile): StatValue[] {
-  const steps = sopSteps(p.sop).length;
   const domain = p.domains.map((d) => trimText(d.name)).find((n) => n !== "");
   return [
-    { label: "能力", value: `${shownCapabilities(p).length} 项`, icon: "psychology", accent: VH_GREEN },
-    { label: "SOP", value: steps > 0 ? `${steps} 步` : "未配置", icon: "route", accent: VH_ORANGE },
-    { label: "领域", value: domain ?? "通用", icon: "category", accent: VH_PURPLE },
-    { label: "创建", value: formatVhCreatedDate(p.created_at), icon: "eventNote", accent: VH_BLUE },
+    ...capabilityAndSopStats(shownCapabilities(p).length, sopSteps(p.sop).length),
+    {
+      label: tr("aiVirtualHuman.detail.domain"),
+      value: domain ?? tr("aiVirtualHuman.detail.general"),
+      icon: "category",
+      accent: VH_PURPLE,
+    },
+    {
+      label: tr("aiVirtualHuman.detail.created"),
+      value: formatVhCreatedDate(p.created_at),
+      icon: "eventNote",
+      accent: VH_BLUE,
+    },
   ];
 }
 
@@ -142,13 +174,13 @@ export function frameworkSectionChips(f: ExpressionFramework): string[] {
 }
 
 const MATURITY: Readonly<Record<string, string>> = {
-  stable: "稳定",
-  improving: "打磨中",
-  experimental: "实验",
+  stable: "aiVirtualHuman.maturity.stable",
+  improving: "aiVirtualHuman.maturity.improving",
+  experimental: "aiVirtualHuman.maturity.experimental",
 };
 
 export function maturityLabel(status: string): string {
-  return Object.hasOwn(MATURITY, status) ? (MATURITY[status] ?? "未标记") : "未标记";
+  return tr((Object.hasOwn(MATURITY, status) && MATURITY[status]) || "aiVirtualHuman.maturity.unmarked");
 }
 
 /** Scenario and boundary entries trimmed, blanks and later repeats left out. */
@@ -159,7 +191,7 @@ export function cleanFacet(items: readonly string[]): string[] {
 const twoDigits = (n: number) => String(n).padStart(2, "0");
 
 export function capabilityNumber(index: number): string {
-  return `能力 ${twoDigits(index + 1)}`;
+  return tr("aiVirtualHuman.detail.capabilityNumber", [twoDigits(index + 1)]);
 }
 
 export function pagerCounter(index: number, count: number): string {

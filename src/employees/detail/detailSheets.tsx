@@ -1,4 +1,6 @@
 import { useState } from "react";
+import { useTranslation } from "react-i18next";
+import { tr } from "../../base/i18n";
 import { trimText } from "../../base/readers";
 import { Icon } from "../../ui/icons/Icon";
 import { LabelledTextInput } from "../../ui/input/LabelledTextInput";
@@ -15,11 +17,12 @@ function CopyEmployeeSheet({
   profile: VirtualHumanProfile;
   onDone: (name: string) => void;
 }) {
+  const { t } = useTranslation();
   const proposed = copiedEmployeeName(profile);
   const [name, setName] = useState(proposed);
   return (
     <SheetFrame<string>
-      title="复制 AI 员工"
+      title={t("aiVirtualHuman.detail.copyTitle")}
       body={
         <form
           className={styles.sheetForm}
@@ -32,18 +35,18 @@ function CopyEmployeeSheet({
             <LabelledTextInput
               value={name}
               onChange={setName}
-              label="新员工名称"
+              label={t("aiVirtualHuman.detail.copyNameLabel")}
               hintText={proposed}
               maxLength={80}
             />
           </div>
           <p className={styles.sheetNote}>
             <Icon name="info" size={16} />
-            <span>保留档案与能力配置，不复制公司、项目和任务记录。</span>
+            <span>{t("aiVirtualHuman.detail.copyNote")}</span>
           </p>
           <button type="submit" className={styles.sheetPrimary} data-testid="vh-copy-sheet-submit">
             <Icon name="copy" size={18} />
-            复制
+            {t("aiVirtualHuman.detail.copy")}
           </button>
         </form>
       }
@@ -58,7 +61,7 @@ function CopyEmployeeSheet({
  */
 export function showCopyEmployeeSheet(profile: VirtualHumanProfile): Promise<string | undefined> {
   return showAppModalSheet<string>(
-    "复制 AI 员工",
+    tr("aiVirtualHuman.detail.copyTitle"),
     (close) => <CopyEmployeeSheet profile={profile} onDone={close} />,
     {
       bare: true,
@@ -69,23 +72,23 @@ export function showCopyEmployeeSheet(profile: VirtualHumanProfile): Promise<str
 /** The delete confirmation: true only when "删除" is chosen. */
 export async function showDeleteEmployeeConfirm(profile: VirtualHumanProfile): Promise<boolean> {
   const answer = await showAppModalSheet<boolean>(
-    `删除 ${profile.name}`,
+    tr("aiVirtualHuman.detail.deleteTitle", [profile.name]),
     (close) => (
       <SheetFrame<boolean>
-        title={`删除 ${profile.name}`}
+        title={tr("aiVirtualHuman.detail.deleteTitle", [profile.name])}
         body={
           <div className={styles.sheetForm}>
             <p className={styles.deleteWarning}>
               <Icon name="warning" size={18} />
-              <span>将永久删除员工档案、记忆及公司关联。此操作无法撤销。</span>
+              <span>{tr("aiVirtualHuman.detail.deleteWarning")}</span>
             </p>
             <div className={styles.sheetButtons}>
               <button type="button" className={styles.sheetOutlined} onClick={() => close(false)}>
-                取消
+                {tr("common.cancel")}
               </button>
               <button type="button" className={styles.sheetDanger} onClick={() => close(true)}>
                 <Icon name="trash" size={18} />
-                删除
+                {tr("aiVirtualHuman.detail.delete")}
               </button>
             </div>
           </div>

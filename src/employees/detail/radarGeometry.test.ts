@@ -1,6 +1,9 @@
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
+import { initTranslations } from "../../base/i18n";
 import { DEFAULT_TUNING } from "../records/virtualHuman";
 import { layoutLabel, RADAR_HEIGHT, radarAxes, radarGeometry } from "./radarGeometry";
+
+beforeAll(() => initTranslations("zh_CN"));
 
 const round = (p: { x: number; y: number }) => ({
   x: Math.round(p.x * 100) / 100,

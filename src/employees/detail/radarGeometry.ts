@@ -1,3 +1,4 @@
+import { tr } from "../../base/i18n";
 import type { WritingTuning } from "../records/virtualHuman";
 
 // The expression radar as numbers: where its rings, spokes, points and labels go in a box of w × h.
@@ -37,10 +38,10 @@ const LABEL_MAX_WIDTH = 62;
 
 export function radarAxes(tuning: WritingTuning): VhRadarAxis[] {
   return [
-    { label: "深度", value: tuning.depth },
-    { label: "温度", value: tuning.warmth },
-    { label: "锋利度", value: tuning.sharpness },
-    { label: "节奏", value: tuning.pace },
+    { label: tr("aiVirtualHuman.tuning.depth"), value: tuning.depth },
+    { label: tr("aiVirtualHuman.tuning.warmth"), value: tuning.warmth },
+    { label: tr("aiVirtualHuman.tuning.sharpness"), value: tuning.sharpness },
+    { label: tr("aiVirtualHuman.tuning.pace"), value: tuning.pace },
   ];
 }
 

@@ -1,3 +1,4 @@
+import { useTranslation } from "react-i18next";
 import { trimText } from "../../base/readers";
 import { Icon } from "../../ui/icons/Icon";
 import { Popover } from "../../ui/popover/Popover";
@@ -23,12 +24,8 @@ import { showFrameworkEditorSheet } from "./FrameworkEditorSheet";
 // The editor's writing DNA, frameworks, capability map and SOP. Stateless: every change is
 // reported at once with a complete new value, and the page keeps it.
 
-const DNA_ROWS: readonly { label: string; low: string; high: string; key: keyof WritingTuning }[] = [
-  { label: "深度", low: "浅层", high: "深刻", key: "depth" },
-  { label: "温度", low: "冷静", high: "共情", key: "warmth" },
-  { label: "锋利度", low: "温和", high: "犀利", key: "sharpness" },
-  { label: "节奏", low: "舒缓", high: "简练", key: "pace" },
-];
+// Each row's texts are the keys aiVirtualHuman.tuning.<key>, <key>Low and <key>High.
+const DNA_ROWS: readonly (keyof WritingTuning)[] = ["depth", "warmth", "sharpness", "pace"];
 
 const clamp = (value: number) => Math.min(Math.max(Math.round(value), 0), 100);
 
@@ -78,16 +75,17 @@ export function WritingDnaSection({
   tuning: WritingTuning;
   onTuningChanged: (tuning: WritingTuning) => void;
 }) {
+  const { t } = useTranslation();
   return (
     <>
-      {DNA_ROWS.map((row) => (
+      {DNA_ROWS.map((key) => (
         <WritingDnaSlider
-          key={row.key}
-          label={row.label}
-          lowLabel={row.low}
-          highLabel={row.high}
-          value={tuning[row.key]}
-          onChanged={(value) => onTuningChanged({ ...tuning, [row.key]: value })}
+          key={key}
+          label={t(`aiVirtualHuman.tuning.${key}`)}
+          lowLabel={t(`aiVirtualHuman.tuning.${key}Low`)}
+          highLabel={t(`aiVirtualHuman.tuning.${key}High`)}
+          value={tuning[key]}
+          onChanged={(value) => onTuningChanged({ ...tuning, [key]: value })}
         />
       ))}
     </>
@@ -107,7 +105,8 @@ function FrameworkListItem({
   onEdit: () => void;
   onRemove: () => void;
 }) {
-  const name = trimText(framework.name) || "未命名框架";
+  const { t } = useTranslation();
+  const name = trimText(framework.name) || t("aiVirtualHuman.detail.unnamedFramework");
   return (
     <li className={styles.frameworkItem} data-main={isMain ? "true" : "false"}>
       <div className={styles.frameworkRow}>
@@ -123,20 +122,24 @@ function FrameworkListItem({
           className={styles.iconButton}
           data-main={isMain ? "true" : "false"}
           aria-pressed={isMain}
-          aria-label={isMain ? `取消主框架：${name}` : `设为主框架：${name}`}
-          title={isMain ? "取消主框架" : "设为主框架"}
+          aria-label={
+            isMain
+              ? t("aiVirtualHuman.editor.unsetMainOf", { name })
+              : t("aiVirtualHuman.editor.setMainOf", { name })
+          }
+          title={isMain ? t("aiVirtualHuman.editor.unsetMain") : t("aiVirtualHuman.editor.setMain")}
           onClick={onToggleMain}
         >
           <Icon name={isMain ? "checkCircle" : "circle"} size={20} />
         </button>
         <Popover
-          label="框架操作"
+          label={t("aiVirtualHuman.editor.frameworkActions")}
           anchor={
             <button
               type="button"
               className={styles.iconButton}
-              aria-label={`框架操作：${name}`}
-              title="框架操作"
+              aria-label={t("aiVirtualHuman.editor.frameworkActionsOf", { name })}
+              title={t("aiVirtualHuman.editor.frameworkActions")}
             >
               <Icon name="moreHoriz" size={20} />
             </button>
@@ -153,7 +156,7 @@ function FrameworkListItem({
                   onEdit();
                 }}
               >
-                编辑
+                {t("aiVirtualHuman.editor.edit")}
               </button>
               <button
                 type="button"
@@ -164,7 +167,7 @@ function FrameworkListItem({
                   onRemove();
                 }}
               >
-                移除
+                {t("aiVirtualHuman.editor.remove")}
               </button>
             </div>
           )}
@@ -183,9 +186,10 @@ function FrameworkListItem({
 }
 
 function FrameworkLibraryHeader({ countText }: { countText: string }) {
+  const { t } = useTranslation();
   return (
     <div className={styles.libraryHeader}>
-      <span className={styles.libraryTitle}>从框架库添加</span>
+      <span className={styles.libraryTitle}>{t("aiVirtualHuman.editor.fromLibrary")}</span>
       <span className={styles.libraryCount}>{countText}</span>
     </div>
   );
@@ -201,6 +205,7 @@ export function FrameworkListEditor({
   activeFrameworkId?: string;
   onChanged: (change: FrameworkChange) => void;
 }) {
+  const { t } = useTranslation();
   const library = libraryCandidates(frameworks);
   const edit = async (f: ExpressionFramework) => {
     const saved = await showFrameworkEditorSheet(f);
@@ -213,7 +218,7 @@ export function FrameworkListEditor({
   return (
     <div className={styles.frameworkList}>
       {frameworks.length > 0 ? (
-        <ul className={styles.frameworkItems} aria-label="表达框架列表">
+        <ul className={styles.frameworkItems} aria-label={t("aiVirtualHuman.editor.frameworkList")}>
           {frameworks.map((f, i) => (
             <FrameworkListItem
               // biome-ignore lint/suspicious/noArrayIndexKey: frameworks read from the service may share an id
@@ -229,14 +234,14 @@ export function FrameworkListEditor({
       ) : (
         <VhEmptyStateCard
           icon="accountTree"
-          message="还没有表达框架。可以从框架库添加，也可以创建一套自己的输出结构。"
-          actionLabel="创建"
+          message={t("aiVirtualHuman.editor.noFrameworks")}
+          actionLabel={t("aiVirtualHuman.editor.create")}
           onAction={() => void create()}
         />
       )}
       {library.count > 0 && (
         <div className={styles.library} data-testid="vh-framework-library">
-          <FrameworkLibraryHeader countText={`${library.count} 个`} />
+          <FrameworkLibraryHeader countText={t("aiVirtualHuman.editor.libraryCount", { n: library.count })} />
           <div className={styles.libraryChips}>
             {library.shown.map((f) => (
               <button
@@ -281,6 +286,7 @@ export function VhAdvancedEditor({
   activeFrameworkId?: string;
   onFrameworksChanged: (change: FrameworkChange) => void;
 }) {
+  const { t } = useTranslation();
   const expression = mode !== "capabilitySop";
   const capabilitySop = mode !== "expression";
   const createFramework = async () => {
@@ -292,19 +298,24 @@ export function VhAdvancedEditor({
       {expression && (
         <>
           <VhEditorBlock
-            title="写作 DNA"
-            subtitle="调整深度、温度、锋利度和节奏。"
+            title={t("aiVirtualHuman.detail.writingDna")}
+            subtitle={t("aiVirtualHuman.editor.dnaSubtitle")}
             framed
             testId="vh-block-dna"
           >
             <WritingDnaSection tuning={tuning} onTuningChanged={onTuningChanged} />
           </VhEditorBlock>
           <VhEditorBlock
-            title="表达框架"
-            subtitle="设置可复用的输出结构。"
+            title={t("aiVirtualHuman.detail.frameworks")}
+            subtitle={t("aiVirtualHuman.editor.frameworksSubtitle")}
             framed
             testId="vh-block-frameworks"
-            trailing={<VhPlusButton label="创建框架" onPressed={() => void createFramework()} />}
+            trailing={
+              <VhPlusButton
+                label={t("aiVirtualHuman.editor.createFramework")}
+                onPressed={() => void createFramework()}
+              />
+            }
           >
             <FrameworkListEditor
               frameworks={frameworks}
@@ -317,12 +328,12 @@ export function VhAdvancedEditor({
       {capabilitySop && (
         <>
           <VhEditorBlock
-            title="能力地图"
-            subtitle="描述员工能做什么，以及适用场景和能力边界。"
+            title={t("aiVirtualHuman.detail.capabilityMap")}
+            subtitle={t("aiVirtualHuman.editor.capabilitiesSubtitle")}
             framed={false}
             trailing={
               <VhPlusButton
-                label="添加能力"
+                label={t("aiVirtualHuman.editor.addCapability")}
                 testId="vh-add-capability"
                 onPressed={() => onCapabilitiesChanged([...capabilities, NEW_CAPABILITY])}
               />
@@ -341,22 +352,24 @@ export function VhAdvancedEditor({
                 />
               ))
             ) : (
-              <VhEmptyPlaceholder icon="extension" text="还没有能力配置。" />
+              <VhEmptyPlaceholder icon="extension" text={t("aiVirtualHuman.editor.noCapabilities")} />
             )}
           </VhEditorBlock>
           <VhEditorBlock
-            title="标准作业流程"
-            subtitle="按执行顺序排列关键步骤。"
+            title={t("aiVirtualHuman.detail.sop")}
+            subtitle={t("aiVirtualHuman.editor.sopSubtitle")}
             framed={false}
             trailing={
               <label className={styles.sopSwitch}>
-                <span>{sop.enabled ? "已启用" : "已停用"}</span>
+                <span>
+                  {sop.enabled ? t("aiVirtualHuman.editor.enabled") : t("aiVirtualHuman.editor.disabled")}
+                </span>
                 <input
                   type="checkbox"
                   role="switch"
                   checked={sop.enabled}
                   aria-checked={sop.enabled}
-                  aria-label="启用 SOP"
+                  aria-label={t("aiVirtualHuman.editor.enableSop")}
                   data-testid="vh-sop-enabled-switch"
                   onChange={(e) => onSopChanged({ ...sop, enabled: e.target.checked })}
                 />
@@ -376,7 +389,7 @@ export function VhAdvancedEditor({
                 />
               ))
             ) : (
-              <VhEmptyPlaceholder icon="route" text="还没有执行步骤。" />
+              <VhEmptyPlaceholder icon="route" text={t("aiVirtualHuman.editor.noSteps")} />
             )}
             <button
               type="button"
@@ -385,7 +398,7 @@ export function VhAdvancedEditor({
               onClick={() => onSopChanged({ ...sop, steps: [...sop.steps, ""] })}
             >
               <Icon name="add" size={18} />
-              添加步骤
+              {t("aiVirtualHuman.editor.addStep")}
             </button>
           </VhEditorBlock>
         </>

@@ -1,4 +1,5 @@
 import { type ReactNode, useId, useState } from "react";
+import { useTranslation } from "react-i18next";
 import { Icon, type IconName } from "../../ui/icons/Icon";
 import styles from "./editor.module.css";
 import { EDIT_STEPS, type VhEditStep } from "./editorModels";
@@ -14,13 +15,14 @@ export function VhEditStepTabs({
   current: VhEditStep;
   onSelect: (step: VhEditStep) => void;
 }) {
+  const { t } = useTranslation();
   return (
-    <div className={styles.stepTabs} role="tablist" aria-label="编辑步骤">
-      {EDIT_STEPS.map(({ step, label, icon }) => (
+    <div className={styles.stepTabs} role="tablist" aria-label={t("aiVirtualHuman.editor.steps")}>
+      {EDIT_STEPS.map(({ step, labelKey, icon }) => (
         <VhEditStepTab
           key={step}
           step={step}
-          label={label}
+          label={t(labelKey)}
           icon={icon}
           selected={step === current}
           onTap={() => onSelect(step)}
@@ -79,6 +81,7 @@ export function VhFormSection({
   testId?: string;
   children: ReactNode;
 }) {
+  const { t } = useTranslation();
   const id = useId();
   return (
     <section className={styles.formSection} aria-labelledby={id} ref={sectionRef} data-testid={testId}>
@@ -87,7 +90,7 @@ export function VhFormSection({
           {title}
         </h3>
         {done && (
-          <span className={styles.doneMark} role="img" aria-label="已完成">
+          <span className={styles.doneMark} role="img" aria-label={t("aiVirtualHuman.editor.done")}>
             <Icon name="check" size={12} strokeWidth={3} />
           </span>
         )}
@@ -185,12 +188,13 @@ export function VhSampleHint({
   failed: boolean;
   message?: string;
 }) {
+  const { t } = useTranslation();
   const kind = generating ? "generating" : failed ? "failed" : "hint";
   const icon: IconName = generating ? "sync" : failed ? "error" : "lightbulb";
   return (
     <p className={styles.sampleHint} data-kind={kind} role="status">
       <Icon name={icon} size={16} />
-      <span>{message ?? "可让 AI 基于档案补一段表达样本"}</span>
+      <span>{message ?? t("aiVirtualHuman.editor.sampleHint")}</span>
     </p>
   );
 }
@@ -281,10 +285,11 @@ export function VhEditorSaveBar({
   completedCount: number;
   onSave: () => void;
 }) {
+  const { t } = useTranslation();
   return (
     <div className={styles.saveBar}>
       <span className={styles.saveProgress} data-testid="vh-editor-progress">
-        已完成 {completedCount}/3
+        {t("aiVirtualHuman.editor.progress", { n: completedCount })}
       </span>
       <button
         type="button"
@@ -295,7 +300,7 @@ export function VhEditorSaveBar({
         data-testid="vh-editor-save"
       >
         {saving ? <span className={styles.spinner} aria-hidden="true" /> : <Icon name="check" size={18} />}
-        保存更改
+        {t("aiVirtualHuman.editor.save")}
       </button>
     </div>
   );

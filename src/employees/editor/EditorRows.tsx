@@ -1,4 +1,6 @@
 import { useState } from "react";
+import { useTranslation } from "react-i18next";
+import { tr } from "../../base/i18n";
 import { Icon } from "../../ui/icons/Icon";
 import { splitListText } from "../records/editing";
 import type { VhCapability } from "../records/virtualHuman";
@@ -22,10 +24,11 @@ const joined = (items: readonly string[]) => items.join("，");
 const listMeaning = (text: string) => joined(splitListText(text));
 const asIs = (text: string) => text;
 
+/** The maturity values with their labels' keys. */
 export const MATURITY_OPTIONS: readonly (readonly [string, string])[] = [
-  ["stable", "稳定"],
-  ["improving", "打磨中"],
-  ["experimental", "实验"],
+  ["stable", "aiVirtualHuman.maturity.stable"],
+  ["improving", "aiVirtualHuman.maturity.improving"],
+  ["experimental", "aiVirtualHuman.maturity.experimental"],
 ];
 
 function DeleteRowButton({ label, onPressed }: { label: string; onPressed: () => void }) {
@@ -48,6 +51,7 @@ export function CapabilityEditor({
   onChanged: (capability: VhCapability) => void;
   onDelete: () => void;
 }) {
+  const { t } = useTranslation();
   const [name, setName] = useRowText(capability.name, asIs);
   const [scenarios, setScenarios] = useRowText(joined(capability.scenarios), listMeaning);
   const [boundaries, setBoundaries] = useRowText(joined(capability.not_for), listMeaning);
@@ -63,15 +67,17 @@ export function CapabilityEditor({
             setName(text);
             onChanged({ ...capability, name: text });
           }}
-          label="能力名称"
-          hint="例如：小红书选题策划"
+          label={t("aiVirtualHuman.editor.capabilityName")}
+          hint={t("aiVirtualHuman.editor.capabilityNameHint")}
           testId={`vh-capability-name-field-${index}`}
-          trailing={<DeleteRowButton label="删除能力" onPressed={onDelete} />}
+          trailing={
+            <DeleteRowButton label={t("aiVirtualHuman.editor.deleteCapability")} onPressed={onDelete} />
+          }
         />
         <VhFieldDivider />
         <div className={styles.fieldBox}>
           <span className={styles.fieldBoxLabel} id={`vh-capability-status-label-${index}`}>
-            成熟度
+            {t("aiVirtualHuman.detail.maturity")}
           </span>
           <div
             className={styles.segments}
@@ -79,7 +85,7 @@ export function CapabilityEditor({
             aria-labelledby={`vh-capability-status-label-${index}`}
             data-testid={`vh-capability-status-${index}`}
           >
-            {MATURITY_OPTIONS.map(([value, label]) => (
+            {MATURITY_OPTIONS.map(([value, labelKey]) => (
               // biome-ignore lint/a11y/useSemanticElements: a segment of a sliding control
               <button
                 key={value}
@@ -90,7 +96,7 @@ export function CapabilityEditor({
                 data-selected={status === value ? "true" : "false"}
                 onClick={() => onChanged({ ...capability, status: value })}
               >
-                {label}
+                {t(labelKey)}
               </button>
             ))}
           </div>
@@ -102,8 +108,8 @@ export function CapabilityEditor({
             setScenarios(text);
             onChanged({ ...capability, scenarios: splitListText(text) });
           }}
-          label="适用场景"
-          hint="例如：小红书、短视频、公众号"
+          label={t("aiVirtualHuman.detail.scenarios")}
+          hint={t("aiVirtualHuman.editor.scenariosHint")}
           testId={`vh-capability-scenarios-field-${index}`}
           minLines={1}
           maxLines={4}
@@ -115,8 +121,8 @@ export function CapabilityEditor({
             setBoundaries(text);
             onChanged({ ...capability, not_for: splitListText(text) });
           }}
-          label="能力边界"
-          hint="例如：法律结论、投资建议"
+          label={t("aiVirtualHuman.detail.boundaries")}
+          hint={t("aiVirtualHuman.editor.boundariesHint")}
           testId={`vh-capability-boundary-field-${index}`}
           minLines={1}
           maxLines={4}
@@ -126,7 +132,8 @@ export function CapabilityEditor({
   );
 }
 
-export const stepLabel = (index: number) => `步骤 ${String(index + 1).padStart(2, "0")}`;
+export const stepLabel = (index: number) =>
+  tr("aiVirtualHuman.editor.stepLabel", [String(index + 1).padStart(2, "0")]);
 
 /** One SOP step; editable only while the SOP is on (its delete button works either way). */
 export function SopStepEditor({
@@ -142,6 +149,7 @@ export function SopStepEditor({
   onChanged: (text: string) => void;
   onDelete: () => void;
 }) {
+  const { t } = useTranslation();
   const [shown, setShown] = useRowText(text, asIs);
   return (
     <div className={styles.row} data-testid={`vh-sop-step-${index}`}>
@@ -153,12 +161,12 @@ export function SopStepEditor({
             onChanged(next);
           }}
           label={stepLabel(index)}
-          hint="说明这一步要完成什么，以及完成标准"
+          hint={t("aiVirtualHuman.editor.stepHint")}
           testId={`vh-sop-step-field-${index}`}
           minLines={2}
           maxLines={6}
           enabled={enabled}
-          trailing={<DeleteRowButton label="删除步骤" onPressed={onDelete} />}
+          trailing={<DeleteRowButton label={t("aiVirtualHuman.editor.deleteStep")} onPressed={onDelete} />}
         />
       </VhCardFrame>
     </div>

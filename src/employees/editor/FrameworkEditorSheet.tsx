@@ -1,4 +1,6 @@
 import { useState } from "react";
+import { useTranslation } from "react-i18next";
+import { tr } from "../../base/i18n";
 import { trimText, uuidV4 } from "../../base/readers";
 import { Icon } from "../../ui/icons/Icon";
 import { showWarningToast } from "../../ui/toast/toasts";
@@ -58,37 +60,40 @@ export function FrameworkSectionRow({
   onChange: (row: SectionRow) => void;
   onDelete: () => void;
 }) {
+  const { t } = useTranslation();
   return (
     <div className={styles.sectionRow} data-testid={`vh-framework-section-${index}`}>
       <div className={styles.sectionRowHead}>
         <span className={styles.badge}>{index + 1}</span>
-        <span className={styles.sectionRowLabel}>章节 {index + 1}</span>
+        <span className={styles.sectionRowLabel}>
+          {t("aiVirtualHuman.editor.sectionLabel", { n: index + 1 })}
+        </span>
         <button
           type="button"
           className={styles.iconButton}
           disabled={!canDelete}
           onClick={onDelete}
-          aria-label="删除章节"
-          title="删除章节"
+          aria-label={t("aiVirtualHuman.editor.deleteSection")}
+          title={t("aiVirtualHuman.editor.deleteSection")}
         >
           <Icon name="trash" size={18} />
         </button>
       </div>
       <VhLabeledField
-        label="章节标题"
-        hint="例如：冲突引入"
+        label={t("aiVirtualHuman.editor.sectionTitle")}
+        hint={t("aiVirtualHuman.editor.sectionTitleHint")}
         value={row.title}
         onChange={(title) => onChange({ ...row, title })}
       />
       <VhLabeledField
-        label="章节描述"
-        hint="说明这一段的作用"
+        label={t("aiVirtualHuman.editor.sectionDescription")}
+        hint={t("aiVirtualHuman.editor.sectionDescriptionHint")}
         value={row.description}
         onChange={(description) => onChange({ ...row, description })}
       />
       <VhLabeledField
-        label="提示词指令"
-        hint="给 AI 的具体输出要求"
+        label={t("aiVirtualHuman.editor.sectionPrompts")}
+        hint={t("aiVirtualHuman.editor.sectionPromptsHint")}
         value={row.prompts}
         onChange={(prompts) => onChange({ ...row, prompts })}
         minLines={3}
@@ -99,10 +104,11 @@ export function FrameworkSectionRow({
 }
 
 export function FrameworkEditorSaveBar({ isEditing, onSave }: { isEditing: boolean; onSave: () => void }) {
+  const { t } = useTranslation();
   return (
     <button type="button" className={styles.wideButton} onClick={onSave} data-testid="vh-framework-save">
       <Icon name="save" size={18} />
-      {isEditing ? "保存框架" : "创建框架"}
+      {isEditing ? t("aiVirtualHuman.editor.saveFramework") : t("aiVirtualHuman.editor.createFramework")}
     </button>
   );
 }
@@ -114,6 +120,7 @@ export function FrameworkEditorSheet({
   framework?: ExpressionFramework;
   onDone: (framework?: ExpressionFramework) => void;
 }) {
+  const { t } = useTranslation();
   const [name, setName] = useState(framework?.name ?? "");
   const [description, setDescription] = useState(framework?.description ?? "");
   const [constraint, setConstraint] = useState(framework?.constraint ?? "");
@@ -121,12 +128,12 @@ export function FrameworkEditorSheet({
   const [rows, setRows] = useState<SectionRow[]>(() =>
     framework && framework.sections.length > 0
       ? framework.sections.map(rowOf)
-      : [rowOf({ title: "新章节", description: "", prompts: "" })],
+      : [rowOf({ title: t("aiVirtualHuman.editor.newSection"), description: "", prompts: "" })],
   );
 
   const save = () => {
     if (trimText(name) === "") {
-      showWarningToast("请填写框架名称");
+      showWarningToast(t("aiVirtualHuman.editor.frameworkNameRequired"));
       return;
     }
     onDone(frameworkFromSheet(framework, { name, description, constraint, tags }, rows));
@@ -134,7 +141,11 @@ export function FrameworkEditorSheet({
 
   return (
     <VhSheetFrame
-      title={framework ? "编辑表达框架" : "创建表达框架"}
+      title={
+        framework
+          ? t("aiVirtualHuman.editor.editFrameworkTitle")
+          : t("aiVirtualHuman.editor.createFrameworkTitle")
+      }
       icon="accountTree"
       accent={VH_PURPLE}
       height={0.88}
@@ -142,38 +153,38 @@ export function FrameworkEditorSheet({
       footer={<FrameworkEditorSaveBar isEditing={framework !== undefined} onSave={save} />}
     >
       <VhLabeledField
-        label="框架名称"
-        hint="例如：爆款短视频三幕式"
+        label={t("aiVirtualHuman.editor.frameworkName")}
+        hint={t("aiVirtualHuman.editor.frameworkNameHint")}
         value={name}
         onChange={setName}
         autoFocus={!framework}
         testId="vh-framework-name-field"
       />
       <VhLabeledField
-        label="简短描述"
-        hint="一句话概括这套表达结构"
+        label={t("aiVirtualHuman.editor.frameworkDescription")}
+        hint={t("aiVirtualHuman.editor.frameworkDescriptionHint")}
         value={description}
         onChange={setDescription}
       />
       <VhLabeledField
-        label="整体约束"
-        hint="这套框架使用时需要遵守的规则"
+        label={t("aiVirtualHuman.editor.frameworkConstraint")}
+        hint={t("aiVirtualHuman.editor.frameworkConstraintHint")}
         value={constraint}
         onChange={setConstraint}
         minLines={2}
         maxLines={4}
       />
       <VhLabeledField
-        label="标签"
-        hint="用逗号或换行分隔，例如：短视频、说服力"
+        label={t("aiVirtualHuman.market.tags")}
+        hint={t("aiVirtualHuman.editor.frameworkTagsHint")}
         value={tags}
         onChange={setTags}
         minLines={2}
         maxLines={4}
       />
       <VhEditorBlock
-        title="结构章节"
-        subtitle="按输出顺序排列内容结构。"
+        title={t("aiVirtualHuman.editor.sections")}
+        subtitle={t("aiVirtualHuman.editor.sectionsSubtitle")}
         framed={false}
         trailing={
           <button
@@ -182,7 +193,7 @@ export function FrameworkEditorSheet({
             onClick={() => setRows((r) => [...r, rowOf({ title: "", description: "", prompts: "" })])}
           >
             <Icon name="add" size={16} />
-            添加章节
+            {t("aiVirtualHuman.editor.addSection")}
           </button>
         }
       >
@@ -205,7 +216,10 @@ export function FrameworkEditorSheet({
 export function showFrameworkEditorSheet(
   framework?: ExpressionFramework,
 ): Promise<ExpressionFramework | undefined> {
-  return showVhSheet<ExpressionFramework>(framework ? "编辑表达框架" : "创建表达框架", (close) => (
-    <FrameworkEditorSheet framework={framework} onDone={(f) => close(f)} />
-  ));
+  return showVhSheet<ExpressionFramework>(
+    framework
+      ? tr("aiVirtualHuman.editor.editFrameworkTitle")
+      : tr("aiVirtualHuman.editor.createFrameworkTitle"),
+    (close) => <FrameworkEditorSheet framework={framework} onDone={(f) => close(f)} />,
+  );
 }

@@ -1,4 +1,6 @@
 import { useEffect, useRef, useState } from "react";
+import { useTranslation } from "react-i18next";
+import { tr } from "../../base/i18n";
 import { useMotionDisabled } from "../../ui/motion/motion";
 import { showErrorToast, showInfoToast, showWarningToast } from "../../ui/toast/toasts";
 import type { VirtualHumanProfile } from "../records/virtualHuman";
@@ -54,6 +56,7 @@ export function VhEditorPage({
   /** Told when a save starts and ends (the sheet then refuses to be dismissed). */
   onSavingChanged?: (saving: boolean) => void;
 }) {
+  const { t } = useTranslation();
   const [form, setForm] = useState<EditorForm>(() => initialEditorForm(profile));
   const [saving, setSaving] = useState(false);
   const [generating, setGenerating] = useState(false);
@@ -151,7 +154,7 @@ export function VhEditorPage({
 
   return (
     <VhSheetFrame
-      title="编辑 AI 员工"
+      title={t("aiVirtualHuman.editor.title")}
       height={0.92}
       page
       accent={VH_PURPLE}
@@ -159,10 +162,10 @@ export function VhEditorPage({
       closeDisabled={saving}
       bodyRef={body}
       onBodyScroll={onScroll}
-      bodyLabel="编辑内容"
+      bodyLabel={t("aiVirtualHuman.editor.content")}
       header={
         <div className={styles.editorHeader}>
-          <p className={styles.editorTitle}>编辑 AI 员工</p>
+          <p className={styles.editorTitle}>{t("aiVirtualHuman.editor.title")}</p>
         </div>
       }
       overlay={
@@ -180,8 +183,8 @@ export function VhEditorPage({
       </div>
       <div className={styles.editorBody}>
         <VhFormSection
-          title="员工档案"
-          subtitle="姓名、定位与关键词。"
+          title={t("aiVirtualHuman.detail.profile")}
+          subtitle={t("aiVirtualHuman.editor.profileSubtitle")}
           done={isSectionComplete(form, "profile")}
           framed
           sectionRef={(el) => {
@@ -190,24 +193,24 @@ export function VhEditorPage({
           testId="vh-editor-section-profile"
         >
           <LabelledFieldBox
-            label="名字"
-            hint="例如：小栖选题官"
+            label={t("aiVirtualHuman.editor.name")}
+            hint={t("aiVirtualHuman.editor.nameHint")}
             value={form.name}
             onChange={(name) => patch({ name })}
             testId="vh-profile-name-field"
           />
           <VhFieldDivider />
           <LabelledFieldBox
-            label="身份标签"
-            hint="例如：爆文策略师"
+            label={t("aiVirtualHuman.editor.label")}
+            hint={t("aiVirtualHuman.editor.labelHint")}
             value={form.label}
             onChange={(label) => patch({ label })}
             testId="vh-profile-label-field"
           />
           <VhFieldDivider />
           <LabelledFieldBox
-            label="简介"
-            hint="岗位定位、边界与协作方式"
+            label={t("aiVirtualHuman.editor.pitch")}
+            hint={t("aiVirtualHuman.editor.pitchHint")}
             value={form.pitch}
             onChange={(pitch) => patch({ pitch })}
             minLines={2}
@@ -216,8 +219,8 @@ export function VhEditorPage({
           />
           <VhFieldDivider />
           <LabelledFieldBox
-            label="关键词"
-            hint="用逗号或换行分隔"
+            label={t("aiVirtualHuman.editor.keywords")}
+            hint={t("aiVirtualHuman.editor.keywordsHint")}
             value={form.keywords}
             onChange={(keywords) => patch({ keywords })}
             minLines={1}
@@ -226,8 +229,8 @@ export function VhEditorPage({
           />
         </VhFormSection>
         <VhFormSection
-          title="表达方式"
-          subtitle="样本、语气与输出结构。"
+          title={t("aiVirtualHuman.editor.expression")}
+          subtitle={t("aiVirtualHuman.editor.expressionSubtitle")}
           done={isSectionComplete(form, "expression")}
           framed={false}
           sectionRef={(el) => {
@@ -237,8 +240,8 @@ export function VhEditorPage({
         >
           <div className={styles.sampleCard}>
             <LabelledFieldBox
-              label="写作样本"
-              hint="放一段典型表达"
+              label={t("aiVirtualHuman.editor.sample")}
+              hint={t("aiVirtualHuman.editor.sampleFieldHint")}
               value={form.sample}
               onChange={(sample) => {
                 patch({ sample });
@@ -259,14 +262,14 @@ export function VhEditorPage({
               onClick={generate}
             >
               {generating ? <span className={styles.spinner} aria-hidden="true" /> : null}
-              {generating ? "生成中" : "AI 生成样本"}
+              {generating ? t("aiVirtualHuman.editor.generating") : t("aiVirtualHuman.editor.generate")}
             </button>
           </div>
           {advanced("expression")}
         </VhFormSection>
         <VhFormSection
-          title="能力与 SOP"
-          subtitle="能力边界与执行步骤。"
+          title={t("aiVirtualHuman.editor.stepCapabilitySop")}
+          subtitle={t("aiVirtualHuman.editor.capabilitySopSubtitle")}
           done={isSectionComplete(form, "capabilitySop")}
           framed={false}
           sectionRef={(el) => {
@@ -293,7 +296,7 @@ export function openEmployeeEditor(options: {
 }): Promise<void> {
   let saving = false;
   return showVhSheet<void>(
-    "编辑 AI 员工",
+    tr("aiVirtualHuman.editor.title"),
     (close) => (
       <VhEditorPage
         {...options}

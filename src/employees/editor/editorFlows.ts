@@ -1,4 +1,5 @@
 import { errorText } from "../../base/errorText";
+import { tr } from "../../base/i18n";
 import { logWarning } from "../../base/log/logger";
 import { trimText } from "../../base/readers";
 import {
@@ -41,7 +42,7 @@ export async function saveEditedProfile(
   setSaving: (saving: boolean) => void,
 ): Promise<VirtualHumanProfile | undefined> {
   if (!canSaveForm(form)) {
-    deps.showWarning("请填写名字、身份标签和简介");
+    deps.showWarning(tr("aiVirtualHuman.editor.profileRequired"));
     return undefined;
   }
   setSaving(true);
@@ -75,13 +76,13 @@ export async function generateWritingSample(
   const label = trimText(asked.label);
   const description = trimText(asked.pitch);
   if (label === "" || description === "") {
-    deps.showInfo("请先填写身份标签和简介");
-    on.status({ text: "需要先补齐身份标签和简介", isError: true });
+    deps.showInfo(tr("aiVirtualHuman.editor.sampleNeedsProfile"));
+    on.status({ text: tr("aiVirtualHuman.editor.sampleNeedsProfileStatus"), isError: true });
     return;
   }
   if (!(await deps.ensureConsent()) || !deps.isShown()) return;
   on.generating(true);
-  on.status({ text: "正在根据档案生成样本", isError: false });
+  on.status({ text: tr("aiVirtualHuman.editor.sampleGenerating"), isError: false });
   try {
     const sample = await deps.api.generateSample({
       label,
@@ -91,11 +92,15 @@ export async function generateWritingSample(
     if (!deps.isShown()) return;
     const merged = withGeneratedSample(form(), sample);
     on.apply(merged.form, { text: merged.status, isError: false });
-    deps.showInfo(trimText(sample.sample_text) !== "" ? "写作样本已生成" : "已更新推荐关键词");
+    deps.showInfo(
+      trimText(sample.sample_text) !== ""
+        ? tr("aiVirtualHuman.editor.sampleGenerated")
+        : tr("aiVirtualHuman.editor.keywordsUpdated"),
+    );
   } catch (error) {
     logWarning(`[VhEditor] sample failed: ${String(error)}`);
     if (!deps.isShown()) return;
-    on.status({ text: "生成失败，请稍后重试", isError: true });
+    on.status({ text: tr("aiVirtualHuman.editor.sampleFailed"), isError: true });
     deps.showInfo(errorText(error, { action: "generateSample" }));
   } finally {
     if (deps.isShown()) on.generating(false);

@@ -1,4 +1,5 @@
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
+import { initTranslations } from "../../base/i18n";
 import { builtInExpressionFrameworks } from "../records/frameworkLibrary";
 import { type ExpressionFramework, parseVirtualHumanProfile } from "../records/virtualHuman";
 import {
@@ -15,6 +16,8 @@ import {
   upsertFramework,
   withGeneratedSample,
 } from "./editorModels";
+
+beforeAll(() => initTranslations("zh_CN"));
 
 const blank = initialEditorForm(parseVirtualHumanProfile({ id: "vh_1", name: "" }));
 const form = (patch: Partial<EditorForm>): EditorForm => ({ ...blank, ...patch });

@@ -1,3 +1,4 @@
+import { tr } from "../../base/i18n";
 import { trimText } from "../../base/readers";
 import type { IconName } from "../../ui/icons/Icon";
 import {
@@ -22,10 +23,10 @@ import {
 
 export type VhEditStep = "profile" | "expression" | "capabilitySop";
 
-export const EDIT_STEPS: readonly { step: VhEditStep; label: string; icon: IconName }[] = [
-  { step: "profile", label: "档案", icon: "badge" },
-  { step: "expression", label: "表达", icon: "chat" },
-  { step: "capabilitySop", label: "能力与 SOP", icon: "sliders" },
+export const EDIT_STEPS: readonly { step: VhEditStep; labelKey: string; icon: IconName }[] = [
+  { step: "profile", labelKey: "aiVirtualHuman.editor.stepProfile", icon: "badge" },
+  { step: "expression", labelKey: "aiVirtualHuman.editor.stepExpression", icon: "chat" },
+  { step: "capabilitySop", labelKey: "aiVirtualHuman.editor.stepCapabilitySop", icon: "sliders" },
 ];
 
 export interface EditorForm {
@@ -138,7 +139,8 @@ export function withGeneratedSample(
       ...(pitch !== "" ? { pitch } : {}),
       ...(keywords.length > 0 ? { keywords: keywords.join("、") } : {}),
     },
-    status: text !== "" ? "写作样本已生成，可继续微调" : "已更新推荐关键词",
+    status:
+      text !== "" ? tr("aiVirtualHuman.editor.sampleMerged") : tr("aiVirtualHuman.editor.keywordsUpdated"),
   };
 }
 
@@ -219,9 +221,9 @@ export function libraryCandidates(list: readonly ExpressionFramework[]): {
 export function frameworkSubtitle(f: ExpressionFramework): string {
   const description = trimText(f.description);
   if (description !== "") return description;
-  if (f.sections.length > 0) return `${f.sections.length} 个结构章节`;
+  if (f.sections.length > 0) return tr("aiVirtualHuman.editor.sectionCount", [f.sections.length]);
   const constraint = trimText(f.constraint);
-  return constraint !== "" ? constraint : "用于约束员工输出结构和表达顺序";
+  return constraint !== "" ? constraint : tr("aiVirtualHuman.editor.frameworkFallback");
 }
 
 export const NEW_CAPABILITY: VhCapability = { name: "", scenarios: [], not_for: [], status: "stable" };

@@ -1,6 +1,8 @@
 import { useEffect, useRef, useState } from "react";
+import { useTranslation } from "react-i18next";
 import { errorText } from "../../base/errorText";
 import { graphemeCount } from "../../base/graphemes";
+import { tr } from "../../base/i18n";
 import { logWarning } from "../../base/log/logger";
 import { useMounted } from "../../base/useMounted";
 import type { V4Project } from "../../domain/records/studio";
@@ -27,13 +29,14 @@ import {
 
 export function showJoinCompanyDialog(api: JoinApi, employee: VirtualHumanProfile) {
   return showAppModalSheet<JoinCompanyResult>(
-    "加入 AI 公司",
+    tr("aiVirtualHuman.join.title"),
     () => <JoinCompanyDialog api={api} employee={employee} />,
     { bare: true, heightFraction: 0.92 },
   );
 }
 
 function JoinCompanyDialog({ api, employee }: { api: JoinApi; employee: VirtualHumanProfile }) {
+  const { t } = useTranslation();
   const close = useSheetClose<JoinCompanyResult>();
   const mounted = useMounted();
   const [options, setOptions] = useState<readonly JoinCompanyOption[] | undefined>();
@@ -60,7 +63,8 @@ function JoinCompanyDialog({ api, employee }: { api: JoinApi; employee: VirtualH
       setProject(defaultProjectOf(items)?.id);
     } catch (failure) {
       logWarning(`[JoinCompany] projects of ${companyId} failed: ${errorText(failure)}`);
-      if (mounted.current && chosenRef.current === companyId) setProjectsError("项目加载失败，不影响加入");
+      if (mounted.current && chosenRef.current === companyId)
+        setProjectsError(t("aiVirtualHuman.join.projectsFailed"));
     }
   };
   const choose = (option: JoinCompanyOption | undefined) => {
@@ -81,7 +85,7 @@ function JoinCompanyDialog({ api, employee }: { api: JoinApi; employee: VirtualH
       logWarning(`[JoinCompany] companies failed: ${errorText(failure)}`);
       if (mounted.current) {
         setOptions([]);
-        setError(`公司列表加载失败：${errorText(failure)}`);
+        setError(t("aiVirtualHuman.join.companiesFailed", { reason: errorText(failure) }));
       }
     }
   };
@@ -95,7 +99,7 @@ function JoinCompanyDialog({ api, employee }: { api: JoinApi; employee: VirtualH
     if (!option || submitting || isOptionFull(option)) return;
     const target = projectMode ? projects.find((p) => p.id === project) : undefined;
     if (projectMode && !target) {
-      showInfoToast("请选择目标项目");
+      showInfoToast(t("aiVirtualHuman.join.chooseProject"));
       return;
     }
     setSubmitting(true);
@@ -120,17 +124,17 @@ function JoinCompanyDialog({ api, employee }: { api: JoinApi; employee: VirtualH
 
   return (
     <SheetFrame<JoinCompanyResult>
-      title="加入 AI 公司"
+      title={t("aiVirtualHuman.join.title")}
       subtitle={
         option && option.company.name !== ""
-          ? `将加入「${option.company.name}」`
-          : "选择公司，可同时加入项目。"
+          ? t("aiVirtualHuman.join.willJoin", { name: option.company.name })
+          : t("aiVirtualHuman.join.subtitle")
       }
       body={
         <div className={styles.detail} data-testid="join-company-dialog">
           <label className={styles.field}>
             <span className={styles.heading}>
-              员工在公司中的名称{" "}
+              {t("aiVirtualHuman.join.memberName")}{" "}
               <span className={styles.count}>
                 {graphemeCount(name)}/{MEMBER_NAME_LIMIT}
               </span>
@@ -142,24 +146,28 @@ function JoinCompanyDialog({ api, employee }: { api: JoinApi; employee: VirtualH
               disabled={submitting}
               onChange={(e) => setName(clampMemberName(e.target.value))}
             />
-            <span className={styles.count}>显示在公司成员列表，可稍后修改</span>
+            <span className={styles.count}>{t("aiVirtualHuman.join.memberNameHint")}</span>
           </label>
           {error && (
             <p className={styles.count} role="alert">
               {error}{" "}
               {options?.length === 0 && (
                 <button type="button" className={styles.searchButton} onClick={() => void loadCompanies()}>
-                  重试
+                  {t("common.retry")}
                 </button>
               )}
             </p>
           )}
           {options === undefined ? (
-            <p className={styles.count}>正在加载公司…</p>
+            <p className={styles.count}>{t("aiVirtualHuman.join.loadingCompanies")}</p>
           ) : options.length === 0 && !error ? (
-            <p className={styles.count}>还没有 AI 公司。请先创建 AI 公司，再把员工加入公司一起完成任务。</p>
+            <p className={styles.count}>{t("aiVirtualHuman.join.noCompanies")}</p>
           ) : (
-            <div className={styles.companies} role="radiogroup" aria-label="选择公司">
+            <div
+              className={styles.companies}
+              role="radiogroup"
+              aria-label={t("aiVirtualHuman.market.chooseCompany")}
+            >
               {options.map((o) => {
                 const full = isOptionFull(o);
                 return (
@@ -173,7 +181,11 @@ function JoinCompanyDialog({ api, employee }: { api: JoinApi; employee: VirtualH
                     />
                     <span>{o.company.name}</span>
                     <span className={styles.seats}>
-                      {o.existing ? "已在公司" : full ? "满员" : `${o.memberCount}/${COMPANY_LIMIT} 位成员`}
+                      {o.existing
+                        ? t("aiVirtualHuman.join.alreadyIn")
+                        : full
+                          ? t("aiVirtualHuman.join.full")
+                          : t("aiVirtualHuman.join.members", { n: o.memberCount, limit: COMPANY_LIMIT })}
                     </span>
                   </label>
                 );
@@ -181,7 +193,7 @@ function JoinCompanyDialog({ api, employee }: { api: JoinApi; employee: VirtualH
             </div>
           )}
           {option && (
-            <section aria-label="参与项目（可选）">
+            <section aria-label={t("aiVirtualHuman.join.projectSection")}>
               <label className={styles.company}>
                 <input
                   type="checkbox"
@@ -189,16 +201,18 @@ function JoinCompanyDialog({ api, employee }: { api: JoinApi; employee: VirtualH
                   disabled={submitting || projects.length === 0}
                   onChange={(e) => setProjectMode(e.target.checked)}
                 />
-                <span>同时参与项目</span>
+                <span>{t("aiVirtualHuman.join.alsoProject")}</span>
                 <span className={styles.seats}>
                   {projectsError ??
-                    (projects.length === 0 ? "暂无可参与项目" : "员工会加入所选项目的成员列表")}
+                    (projects.length === 0
+                      ? t("aiVirtualHuman.join.noProjects")
+                      : t("aiVirtualHuman.join.projectHint"))}
                 </span>
               </label>
               {projectMode && (
                 <select
                   className={styles.searchInput}
-                  aria-label="选择要参与的项目"
+                  aria-label={t("aiVirtualHuman.join.projectSelect")}
                   value={project ?? ""}
                   disabled={submitting}
                   onChange={(e) => setProject(e.target.value)}
@@ -206,7 +220,7 @@ function JoinCompanyDialog({ api, employee }: { api: JoinApi; employee: VirtualH
                   {projects.map((p) => (
                     <option key={p.id} value={p.id}>
                       {p.name}
-                      {p.is_default ? "（默认）" : ""}
+                      {p.is_default ? t("aiVirtualHuman.join.defaultProject") : ""}
                     </option>
                   ))}
                 </select>
@@ -214,7 +228,13 @@ function JoinCompanyDialog({ api, employee }: { api: JoinApi; employee: VirtualH
             </section>
           )}
           <AdaptiveButton
-            label={submitting ? "正在加入" : projectMode ? "加入公司并参与项目" : "确认加入公司"}
+            label={
+              submitting
+                ? t("aiVirtualHuman.join.joining")
+                : projectMode
+                  ? t("aiVirtualHuman.join.joinWithProject")
+                  : t("aiVirtualHuman.join.confirm")
+            }
             icon="personAdd"
             variant="primary"
             loading={submitting}

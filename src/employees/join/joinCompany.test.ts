@@ -1,4 +1,5 @@
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
+import { initTranslations } from "../../base/i18n";
 import { parseCompanyMember, parseProjectMember } from "../../domain/records/members";
 import { parseV4Project, parseV4Studio } from "../../domain/records/studio";
 import { parseVirtualHumanProfile } from "../records/virtualHuman";
@@ -11,6 +12,8 @@ import {
   type JoinApi,
   joinCompany,
 } from "./joinCompany";
+
+beforeAll(() => initTranslations("zh_CN"));
 
 describe("join rules", () => {
   it.each([

@@ -1,4 +1,5 @@
 import { graphemes } from "../../base/graphemes";
+import { tr } from "../../base/i18n";
 import { trimText } from "../../base/readers";
 import type { V4StudioApi } from "../../domain/api/v4StudioApi";
 import type { CompanyMemberCard, V4ProjectMember } from "../../domain/records/members";
@@ -36,7 +37,7 @@ export interface JoinCompanyResult {
 /** The company was found full at confirmation; the option carries the fresh count. */
 export class CompanyFullError extends Error {
   constructor(readonly option: JoinCompanyOption) {
-    super(`${option.company.name} 已满员`);
+    super(tr("aiVirtualHuman.join.companyFull", [option.company.name]));
     this.name = "CompanyFullError";
   }
 }
@@ -128,10 +129,12 @@ export async function joinCompany(
 export function deployResultMessage(result: JoinCompanyResult): string {
   if (result.project) {
     return result.alreadyInProject
-      ? `已经在「${result.project.name}」项目中`
-      : `已加入「${result.project.name}」项目`;
+      ? tr("aiVirtualHuman.join.alreadyInProject", [result.project.name])
+      : tr("aiVirtualHuman.join.joinedProject", [result.project.name]);
   }
-  return result.alreadyInCompany ? `已经在「${result.company.name}」中` : `已加入「${result.company.name}」`;
+  return result.alreadyInCompany
+    ? tr("aiVirtualHuman.join.alreadyInCompany", [result.company.name])
+    : tr("aiVirtualHuman.join.joinedCompany", [result.company.name]);
 }
 
 /**

@@ -59,7 +59,7 @@ export function LearnModeOption({
       <span className={styles.modeIcon} data-testid={`learn-mode-${mode}-icon`}>
         <Icon name={look.icon} size={15} />
       </span>
-      <span className={styles.modeLabel}>{look.label}</span>
+      <span className={styles.modeLabel}>{tr(look.labelKey)}</span>
       <span className={styles.modeCheck} data-testid={selected ? `learn-mode-${mode}-check` : undefined}>
         {selected && <Icon name="check" size={14} />}
       </span>
@@ -72,7 +72,7 @@ export function LearnContentField({ value, onChange }: { value: string; onChange
   return (
     <div className={styles.contentField}>
       <label className={styles.contentLabel} htmlFor="learn-content-text-field">
-        素材内容
+        {tr("aiVirtualHuman.learning.material")}
       </label>
       <div className={styles.contentBox}>
         <textarea
@@ -91,7 +91,7 @@ export function LearnContentField({ value, onChange }: { value: string; onChange
             <span className={styles.contentEmptyIcon}>
               <Icon name="notes" size={20} />
             </span>
-            <span>粘贴文章、选题复盘、品牌规范或创作偏好</span>
+            <span>{tr("aiVirtualHuman.learning.materialHint")}</span>
           </div>
         )}
       </div>
@@ -130,12 +130,12 @@ export function LearnSheet({ onClose }: { onClose: () => void }) {
       picked = await env.pickFile(LEARN_FILE_EXTENSIONS);
     } catch (error) {
       logWarning(`[VhLearn] the picked file could not be read: ${String(error)}`);
-      if (shown.current) showInfoToast("无法读取所选文件路径");
+      if (shown.current) showInfoToast(tr("aiVirtualHuman.learning.fileUnreadable"));
       return;
     }
     if (!shown.current || !picked) return;
     if (picked.bytes.length > MAX_LEARN_FILE_BYTES) {
-      showInfoToast(`${picked.name} 超过 50MB 上限`);
+      showInfoToast(tr("aiVirtualHuman.learning.fileTooLarge", [picked.name]));
       return;
     }
     setFile({ name: picked.name, size: picked.bytes.length, bytes: picked.bytes });
@@ -143,11 +143,13 @@ export function LearnSheet({ onClose }: { onClose: () => void }) {
 
   const submit = async () => {
     if (mode === "text" && length > MAX_LEARN_TEXT) {
-      showInfoToast("文本内容最多支持 200000 字符");
+      showInfoToast(tr("aiVirtualHuman.learning.textTooLong"));
       return;
     }
     if (!canSubmit) {
-      showInfoToast(mode === "url" && urlProblem ? urlProblem : "请填写素材内容");
+      showInfoToast(
+        mode === "url" && urlProblem ? urlProblem : tr("aiVirtualHuman.learning.materialRequired"),
+      );
       return;
     }
     if (!(await env.ensureConsent()) || !shown.current) return;
@@ -164,7 +166,7 @@ export function LearnSheet({ onClose }: { onClose: () => void }) {
       if (!shown.current) return;
       if (result === "applied") {
         onClose();
-        showSuccessToast("学习任务已提交");
+        showSuccessToast(tr("aiVirtualHuman.learning.submitted"));
       }
     } catch (error) {
       logWarning(`[VhLearn] submission failed: ${String(error)}`);
@@ -176,7 +178,7 @@ export function LearnSheet({ onClose }: { onClose: () => void }) {
 
   return (
     <VhSheetFrame
-      title="学习素材"
+      title={tr("aiVirtualHuman.learning.learn")}
       onClose={onClose}
       closeDisabled={submitting}
       closeTestId="vh-learn-sheet-close"
@@ -190,12 +192,12 @@ export function LearnSheet({ onClose }: { onClose: () => void }) {
           data-testid="vh-learn-submit"
         >
           <Icon name="school" size={18} />
-          {submitting ? "提交中" : "开始学习"}
+          {submitting ? tr("aiVirtualHuman.learning.submitting") : tr("aiVirtualHuman.learning.start")}
         </button>
       }
     >
-      <p className={styles.subtitle}>把一段素材交给 AI 员工提炼，生成可确认的记忆草稿。</p>
-      <div className={styles.modes} role="radiogroup" aria-label="素材类型">
+      <p className={styles.subtitle}>{tr("aiVirtualHuman.learning.subtitle")}</p>
+      <div className={styles.modes} role="radiogroup" aria-label={tr("aiVirtualHuman.learning.materialType")}>
         {LEARN_MODES.map(({ mode: m }) => (
           <LearnModeOption
             key={m}
@@ -209,7 +211,7 @@ export function LearnSheet({ onClose }: { onClose: () => void }) {
       {mode === "text" && <LearnContentField value={text} onChange={setText} />}
       {mode === "url" && (
         <VhLabeledField
-          label="网页地址"
+          label={tr("aiVirtualHuman.learning.webAddress")}
           hint="https://example.com/article"
           value={url}
           onChange={setUrl}
@@ -236,8 +238,8 @@ export function LearnSheet({ onClose }: { onClose: () => void }) {
                 className={styles.fileButton}
                 disabled={submitting}
                 onClick={() => void pick()}
-                aria-label="更换"
-                title="更换"
+                aria-label={tr("aiVirtualHuman.learning.replaceFile")}
+                title={tr("aiVirtualHuman.learning.replaceFile")}
               >
                 <Icon name="swap" size={18} />
               </button>
@@ -246,8 +248,8 @@ export function LearnSheet({ onClose }: { onClose: () => void }) {
                 className={styles.fileButton}
                 disabled={submitting}
                 onClick={() => setFile(undefined)}
-                aria-label="移除"
-                title="移除"
+                aria-label={tr("aiVirtualHuman.editor.remove")}
+                title={tr("aiVirtualHuman.editor.remove")}
               >
                 <Icon name="close" size={18} />
               </button>
@@ -257,8 +259,8 @@ export function LearnSheet({ onClose }: { onClose: () => void }) {
               <span className={styles.fileBadge} aria-hidden="true">
                 <Icon name="upload" size={24} />
               </span>
-              <strong>选择学习文件</strong>
-              <span className={styles.fileHint}>PDF、Word、Excel、Markdown、TXT、PPT，单文件 50MB 内</span>
+              <strong>{tr("aiVirtualHuman.learning.pickFileTitle")}</strong>
+              <span className={styles.fileHint}>{tr("aiVirtualHuman.learning.pickFileHint")}</span>
               <button
                 type="button"
                 className={controls.outlined}
@@ -267,15 +269,15 @@ export function LearnSheet({ onClose }: { onClose: () => void }) {
                 data-testid="learn-pick-file"
               >
                 <Icon name="add" size={16} />
-                选择文件
+                {tr("aiVirtualHuman.learning.pickFile")}
               </button>
             </div>
           )}
         </div>
       )}
       <VhLabeledField
-        label="学习重点"
-        hint="可选，例如：提炼选题偏好和禁忌"
+        label={tr("aiVirtualHuman.learning.focus")}
+        hint={tr("aiVirtualHuman.learning.focusHint")}
         value={focus}
         onChange={setFocus}
         icon="target"
@@ -285,32 +287,41 @@ export function LearnSheet({ onClose }: { onClose: () => void }) {
       />
       <div className={styles.pills}>
         {mode === "file" ? (
-          <VhIconLabelPill icon="bolt" label="解析后计费" color={VH_ORANGE} />
+          <VhIconLabelPill
+            icon="bolt"
+            label={tr("aiVirtualHuman.learning.billedAfterParsing")}
+            color={VH_ORANGE}
+          />
         ) : (
-          <VhIconLabelPill icon="bolt" label={`预计 ${cost} 积分`} color={VH_RED} testId="learn-cost" />
+          <VhIconLabelPill
+            icon="bolt"
+            label={tr("aiVirtualHuman.learning.estimatedCost", [cost])}
+            color={VH_RED}
+            testId="learn-cost"
+          />
         )}
         {mode !== "file" && (
           <VhIconLabelPill
             icon={length > 8000 ? "compress" : "textFormat"}
-            label={`${length} 字符`}
+            label={tr("aiVirtualHuman.learning.chars", [length])}
             color={VH_BLUE}
           />
         )}
         <VhIconLabelPill
           icon="storage"
-          label={`容量 ${capacity}/${CORE_BUDGET}`}
+          label={tr("aiVirtualHuman.learning.capacity", [capacity, CORE_BUDGET])}
           color={capacity < CORE_BUDGET ? VH_GREEN : VH_RED}
         />
       </div>
       {mode === "text" && length > MAX_LEARN_TEXT && (
-        <p className={styles.overLine}>文本内容最多支持 200000 字符</p>
+        <p className={styles.overLine}>{tr("aiVirtualHuman.learning.textTooLong")}</p>
       )}
     </VhSheetFrame>
   );
 }
 
 export function openLearnSheet(env: EmployeeMemoryEnv): Promise<void> {
-  return showMemorySheet<void>(env, "学习素材", (close) => <LearnSheet onClose={() => close()} />).then(
-    () => undefined,
-  );
+  return showMemorySheet<void>(env, tr("aiVirtualHuman.learning.learn"), (close) => (
+    <LearnSheet onClose={() => close()} />
+  )).then(() => undefined);
 }

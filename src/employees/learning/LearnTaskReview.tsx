@@ -1,4 +1,5 @@
 import { useEffect, useId, useRef, useState } from "react";
+import { tr } from "../../base/i18n";
 import { logWarning } from "../../base/log/logger";
 import { trimText } from "../../base/readers";
 import { useHolder } from "../../base/useHolder";
@@ -57,11 +58,21 @@ export function LearnBudgetPanel({ task, state }: { task: LearnTask; state: VhMe
       .reduce((n, d) => n + codePointLength(d.content), 0);
   return (
     <div className={styles.pills} data-testid="learn-budget-panel">
-      <VhIconLabelPill icon="factCheck" label={`保留 ${kept}/${task.draft_entries.length}`} />
-      <VhIconLabelPill icon="storage" label={`核心 ${core}/${CORE_BUDGET}`} color={VH_BLUE} />
+      <VhIconLabelPill
+        icon="factCheck"
+        label={tr("aiVirtualHuman.learning.kept", [kept, task.draft_entries.length])}
+      />
+      <VhIconLabelPill
+        icon="storage"
+        label={tr("aiVirtualHuman.learning.core", [core, CORE_BUDGET])}
+        color={VH_BLUE}
+      />
       <VhIconLabelPill
         icon="category"
-        label={`领域 ${domainMemoryDocs(state.docs).length}/${DOMAIN_MEMORY_LIMIT}`}
+        label={tr("aiVirtualHuman.learning.domains", [
+          domainMemoryDocs(state.docs).length,
+          DOMAIN_MEMORY_LIMIT,
+        ])}
         color={VH_PURPLE}
       />
     </div>
@@ -99,7 +110,7 @@ export function LearnWriteTargetPicker({
   return (
     <div className={styles.picker}>
       <label htmlFor={id} className={styles.pickerLabel}>
-        写入位置
+        {tr("aiVirtualHuman.learning.writeTo")}
       </label>
       <select
         id={id}
@@ -117,7 +128,7 @@ export function LearnWriteTargetPicker({
           });
         }}
       >
-        <option value="personal">核心记忆</option>
+        <option value="personal">{tr("aiVirtualHuman.memory.personal")}</option>
         {domainKeys.map((k) => (
           <option key={k} value={k}>
             {k}
@@ -220,17 +231,22 @@ export function LearnDraftEditor({ entry, readOnly }: { entry: LearnDraftEntry; 
           className={styles.draftCheck}
           checked={entry.selected}
           disabled={readOnly}
-          aria-label={`保留：${learnDraftTitle(entry)}`}
+          aria-label={tr("aiVirtualHuman.learning.keep", [learnDraftTitle(entry)])}
           onChange={(e) => change({ ...entry, selected: e.target.checked })}
         />
-        <span className={styles.draftTitle}>{creates ? "创建领域记忆" : learnDraftTitle(entry)}</span>
-        <VhTagChip label={creates ? "新领域" : "追加"} color={creates ? VH_PURPLE : VH_GREEN} />
+        <span className={styles.draftTitle}>
+          {creates ? tr("aiVirtualHuman.learning.createDomainMemory") : learnDraftTitle(entry)}
+        </span>
+        <VhTagChip
+          label={creates ? tr("aiVirtualHuman.learning.newDomainTag") : tr("aiVirtualHuman.learning.append")}
+          color={creates ? VH_PURPLE : VH_GREEN}
+        />
       </div>
       {creates ? (
         <>
           <DraftField
-            label="领域标识"
-            hint="例如 frontend-dev"
+            label={tr("aiVirtualHuman.learning.domainKey")}
+            hint={tr("aiVirtualHuman.learning.domainKeyHint")}
             value={domainKey}
             locked={locked}
             onChange={(t) => {
@@ -239,8 +255,8 @@ export function LearnDraftEditor({ entry, readOnly }: { entry: LearnDraftEntry; 
             }}
           />
           <DraftField
-            label="领域摘要"
-            hint="一句话说明这个领域"
+            label={tr("aiVirtualHuman.memory.domainSummary")}
+            hint={tr("aiVirtualHuman.learning.domainSummaryHint")}
             value={entry.summary}
             locked={locked}
             onChange={(summary) => edit({ ...entry, summary })}
@@ -251,8 +267,8 @@ export function LearnDraftEditor({ entry, readOnly }: { entry: LearnDraftEntry; 
           <LearnWriteTargetPicker draft={entry} readOnly={locked} domainKeys={domainKeys} onChanged={edit} />
           {target !== "personal" && (
             <DraftField
-              label="领域章节"
-              hint="可选"
+              label={tr("aiVirtualHuman.learning.domainSection")}
+              hint={tr("aiVirtualHuman.learning.optional")}
               value={entry.section}
               locked={locked}
               onChange={(section) => edit({ ...entry, section })}
@@ -261,8 +277,8 @@ export function LearnDraftEditor({ entry, readOnly }: { entry: LearnDraftEntry; 
         </>
       )}
       <DraftField
-        label="记忆内容"
-        hint="写入长期记忆的内容"
+        label={tr("aiVirtualHuman.memory.content")}
+        hint={tr("aiVirtualHuman.learning.contentHint")}
         value={entry.content}
         locked={locked}
         lines={3}
@@ -309,7 +325,7 @@ export function LearnTaskReview({ task: opened, onClose }: { task: LearnTask; on
   const busy = state.committing || state.discarding;
   const subtitle = [
     learnSourceLabel(task.source_type),
-    ...(task.power_cost > 0 ? [`${task.power_cost} 积分`] : []),
+    ...(task.power_cost > 0 ? [tr("aiVirtualHuman.learning.points", [task.power_cost])] : []),
   ].join(" · ");
 
   const commit = async () => {
@@ -333,7 +349,7 @@ export function LearnTaskReview({ task: opened, onClose }: { task: LearnTask; on
 
   return (
     <VhSheetFrame
-      title="学习任务"
+      title={tr("aiVirtualHuman.learning.task")}
       height={0.9}
       onClose={onClose}
       header={
@@ -342,7 +358,7 @@ export function LearnTaskReview({ task: opened, onClose }: { task: LearnTask; on
             <Icon name={learnSourceIcon(task.source_type)} size={19} />
           </span>
           <div className={styles.reviewTitles}>
-            <p className={styles.reviewTitle}>学习任务</p>
+            <p className={styles.reviewTitle}>{tr("aiVirtualHuman.learning.task")}</p>
             <p className={styles.reviewSubtitle}>{subtitle}</p>
           </div>
           <VhTagChip label={learnStatusLabel(task.status)} color={color} />
@@ -362,7 +378,7 @@ export function LearnTaskReview({ task: opened, onClose }: { task: LearnTask; on
               ) : (
                 <Icon name="trash" size={16} />
               )}
-              丢弃
+              {tr("aiVirtualHuman.learning.discard")}
             </button>
             <button
               type="button"
@@ -377,7 +393,7 @@ export function LearnTaskReview({ task: opened, onClose }: { task: LearnTask; on
               ) : (
                 <Icon name="doubleCheck" size={16} />
               )}
-              写入 {writable} 条
+              {tr("aiVirtualHuman.learning.write", [writable])}
             </button>
           </div>
         ) : undefined
@@ -387,14 +403,24 @@ export function LearnTaskReview({ task: opened, onClose }: { task: LearnTask; on
         {trimText(task.source_ref) !== "" && <LearnInfoRow icon="link" text={task.source_ref} />}
         {isActiveLearnStatus(task.status) && (
           <>
-            <div className={styles.progress} role="progressbar" aria-label="正在整理记忆草稿" />
-            <LearnInfoRow icon="hourglass" text="正在整理记忆草稿…" />
+            <div
+              className={styles.progress}
+              role="progressbar"
+              aria-label={tr("aiVirtualHuman.learning.drafting")}
+            />
+            <LearnInfoRow icon="hourglass" text={tr("aiVirtualHuman.learning.draftingDots")} />
           </>
         )}
         {task.status === "failed" && (
-          <LearnInfoRow icon="error" isError text={trimText(task.error) || "学习失败，请稍后重试。"} />
+          <LearnInfoRow
+            icon="error"
+            isError
+            text={trimText(task.error) || tr("aiVirtualHuman.learning.failed")}
+          />
         )}
-        {task.status === "expired" && <LearnInfoRow icon="block" text="任务已丢弃，不会写入记忆。" />}
+        {task.status === "expired" && (
+          <LearnInfoRow icon="block" text={tr("aiVirtualHuman.learning.discarded")} />
+        )}
         {task.draft_entries.length > 0 && (
           <>
             <LearnBudgetPanel task={task} state={state} />
@@ -413,7 +439,7 @@ export function LearnTaskReview({ task: opened, onClose }: { task: LearnTask; on
 export function openLearnTaskReview(env: EmployeeMemoryEnv, task: LearnTask): Promise<void> {
   env.holder.selectTask(task);
   void env.holder.refreshTask(task.task_id);
-  return showMemorySheet<void>(env, "学习任务", (close) => (
+  return showMemorySheet<void>(env, tr("aiVirtualHuman.learning.task"), (close) => (
     <LearnTaskReview task={task} onClose={() => close()} />
   )).then(() => undefined);
 }

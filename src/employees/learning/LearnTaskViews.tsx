@@ -45,16 +45,16 @@ export function LearnEntryCard({
     <div className={styles.entryCard}>
       <p className={styles.entryText}>
         <Icon name="psychology" size={18} />
-        <span>加入素材生成记忆，或手动创建领域知识。</span>
+        <span>{tr("aiVirtualHuman.learning.entryText")}</span>
       </p>
       <div className={controls.buttonRow}>
         <button type="button" className={controls.filled} disabled={submitting} onClick={onLearn}>
           <Icon name="sparkle" size={16} />
-          {submitting ? "提交中" : "学习素材"}
+          {submitting ? tr("aiVirtualHuman.learning.submitting") : tr("aiVirtualHuman.learning.learn")}
         </button>
         <button type="button" className={controls.outlined} onClick={onNewDomain}>
           <Icon name="add" size={16} />
-          新增领域
+          {tr("aiVirtualHuman.memory.newDomain")}
         </button>
       </div>
     </div>
@@ -109,7 +109,9 @@ export function LearnTaskCard({ task }: { task: LearnTask }) {
   return (
     <div className={styles.taskCard} data-testid="learn-task-card" data-status={task.status}>
       <div className={styles.taskHead}>
-        <span className={styles.taskTitle}>学习任务 · {learnStatusLabel(task.status)}</span>
+        <span className={styles.taskTitle}>
+          {tr("aiVirtualHuman.learning.task")} · {learnStatusLabel(task.status)}
+        </span>
         <VhTagChip label={learnSourceLabel(task.source_type)} />
         <button
           type="button"
@@ -128,7 +130,11 @@ export function LearnTaskCard({ task }: { task: LearnTask }) {
         <p className={styles.taskError}>{task.error}</p>
       )}
       {isActiveLearnStatus(task.status) && (
-        <div className={styles.progress} role="progressbar" aria-label="学习中" />
+        <div
+          className={styles.progress}
+          role="progressbar"
+          aria-label={tr("aiVirtualHuman.learnStatus.processing")}
+        />
       )}
       {task.draft_entries.slice(0, 4).map((d) => (
         <LearnDraftPreviewRow key={d.id} draft={d} readOnly={!ready} />
@@ -144,7 +150,7 @@ export function LearnTaskCard({ task }: { task: LearnTask }) {
               .catch((error: unknown) => logWarning(`[VhLearn] discard failed: ${String(error)}`))
           }
         >
-          丢弃
+          {tr("aiVirtualHuman.learning.discard")}
         </button>
         <button
           type="button"
@@ -152,7 +158,7 @@ export function LearnTaskCard({ task }: { task: LearnTask }) {
           disabled={!ready || !writable}
           onClick={() => void commit()}
         >
-          写入记忆
+          {tr("aiVirtualHuman.learning.writeMemory")}
         </button>
         <button
           type="button"
@@ -161,7 +167,7 @@ export function LearnTaskCard({ task }: { task: LearnTask }) {
           data-testid="learn-open-review"
         >
           <Icon name="unfold" size={16} />
-          展开审阅
+          {tr("aiVirtualHuman.learning.review")}
         </button>
       </div>
     </div>
@@ -180,9 +186,11 @@ export function LearningRecordsSection({
   return (
     <div className={styles.recent}>
       <div className={styles.recentHead}>
-        <span className={styles.recentTitle}>最近学习</span>
+        <span className={styles.recentTitle}>{tr("aiVirtualHuman.learning.recent")}</span>
         <button type="button" className={controls.textAction} onClick={() => void openLearnRecordsSheet(env)}>
-          {hasMoreRecords ? "全部记录" : "查看记录"}
+          {hasMoreRecords
+            ? tr("aiVirtualHuman.learning.allRecords")
+            : tr("aiVirtualHuman.learning.viewRecords")}
         </button>
       </div>
       <div className={styles.chips}>
@@ -210,7 +218,7 @@ export function LearnRecordRow({ task }: { task: LearnTask }) {
   const title = [
     learnSourceLabel(task.source_type),
     learnStatusLabel(task.status),
-    ...(task.power_cost > 0 ? [`${task.power_cost} 积分`] : []),
+    ...(task.power_cost > 0 ? [tr("aiVirtualHuman.learning.points", [task.power_cost])] : []),
   ].join(" · ");
   return (
     <li className={styles.recordRow} data-testid={`learn-record-${task.task_id}`}>
@@ -234,8 +242,8 @@ export function LearnRecordRow({ task }: { task: LearnTask }) {
               .deleteRecord(task.task_id)
               .catch((error: unknown) => logWarning(`[VhLearn] record deletion failed: ${String(error)}`))
           }
-          aria-label="删除记录"
-          title="删除记录"
+          aria-label={tr("aiVirtualHuman.learning.deleteRecord")}
+          title={tr("aiVirtualHuman.learning.deleteRecord")}
         >
           {deleting ? (
             <span className={controls.spinner} aria-hidden="true" />
@@ -253,7 +261,7 @@ export function LearnRecordsFooter({ filter }: { filter: LearnHistoryFilter }) {
   const state = useHolder(env.holder);
   if (state.tasksLoadingMore) {
     return (
-      <div className={styles.footerRow} role="status" aria-label="正在加载">
+      <div className={styles.footerRow} role="status" aria-label={tr("aiVirtualHuman.market.loading")}>
         <span className={controls.spinner} aria-hidden="true" />
       </div>
     );
@@ -267,12 +275,12 @@ export function LearnRecordsFooter({ filter }: { filter: LearnHistoryFilter }) {
           onClick={() => void env.holder.loadMoreTasks(learnHistoryStatus(filter))}
         >
           <Icon name="down" size={16} />
-          加载更多
+          {tr("aiVirtualHuman.learning.loadMore")}
         </button>
       </div>
     );
   }
-  return <p className={styles.footerText}>没有更多了</p>;
+  return <p className={styles.footerText}>{tr("aiVirtualHuman.learning.noMore")}</p>;
 }
 
 /** "学习记录": every task of the employee, by filter, paged through the holder. */
@@ -287,7 +295,7 @@ export function LearningRecordsSheet({ onClose }: { onClose: () => void }) {
   };
   return (
     <VhSheetFrame
-      title="学习记录"
+      title={tr("aiVirtualHuman.learning.records")}
       icon="history"
       accent={VH_PURPLE}
       height={0.86}
@@ -297,22 +305,22 @@ export function LearningRecordsSheet({ onClose }: { onClose: () => void }) {
           <span className={styles.recordsBadge} aria-hidden="true">
             <Icon name="history" size={18} />
           </span>
-          <p className={styles.recordsTitle}>学习记录</p>
+          <p className={styles.recordsTitle}>{tr("aiVirtualHuman.learning.records")}</p>
           <button
             type="button"
             className={controls.iconButton}
             disabled={state.tasksLoading}
             onClick={() => void env.holder.loadTasks(learnHistoryStatus(filter))}
-            aria-label="刷新"
-            title="刷新"
+            aria-label={tr("aiVirtualHuman.directory.refresh")}
+            title={tr("aiVirtualHuman.directory.refresh")}
           >
             <Icon name="refresh" size={18} />
           </button>
         </div>
       }
     >
-      <div className={styles.filters} role="radiogroup" aria-label="筛选">
-        {LEARN_HISTORY_FILTERS.map(({ filter: f, label }) => (
+      <div className={styles.filters} role="radiogroup" aria-label={tr("aiVirtualHuman.learning.filter")}>
+        {LEARN_HISTORY_FILTERS.map(({ filter: f, labelKey }) => (
           // biome-ignore lint/a11y/useSemanticElements: a choice chip of the filter row
           <button
             key={f}
@@ -323,17 +331,17 @@ export function LearningRecordsSheet({ onClose }: { onClose: () => void }) {
             data-selected={f === filter ? "true" : "false"}
             onClick={() => choose(f)}
           >
-            {label}
+            {tr(labelKey)}
           </button>
         ))}
       </div>
       {state.tasksLoading && state.tasks.length === 0 ? (
-        <div className={styles.footerRow} role="status" aria-label="正在加载">
+        <div className={styles.footerRow} role="status" aria-label={tr("aiVirtualHuman.market.loading")}>
           <span className={controls.spinner} aria-hidden="true" />
         </div>
       ) : shown.length > 0 ? (
         <>
-          <ul className={styles.records} aria-label="学习记录列表">
+          <ul className={styles.records} aria-label={tr("aiVirtualHuman.learning.recordList")}>
             {shown.map((t) => (
               <LearnRecordRow key={t.task_id} task={t} />
             ))}
@@ -343,7 +351,9 @@ export function LearningRecordsSheet({ onClose }: { onClose: () => void }) {
       ) : (
         <p className={styles.emptyRecords}>
           <Icon name="clock" size={20} />
-          {state.tasks.length > 0 ? "没有匹配记录" : "暂无学习记录"}
+          {state.tasks.length > 0
+            ? tr("aiVirtualHuman.learning.noMatches")
+            : tr("aiVirtualHuman.learning.noRecords")}
         </p>
       )}
       {state.learnError && <p className={styles.recordsNotice}>{state.learnError}</p>}
@@ -352,7 +362,7 @@ export function LearningRecordsSheet({ onClose }: { onClose: () => void }) {
 }
 
 export function openLearnRecordsSheet(env: EmployeeMemoryEnv): Promise<void> {
-  return showMemorySheet<void>(env, "学习记录", (close) => (
+  return showMemorySheet<void>(env, tr("aiVirtualHuman.learning.records"), (close) => (
     <LearningRecordsSheet onClose={() => close()} />
   )).then(() => undefined);
 }

@@ -7,12 +7,16 @@ import { isActiveLearnStatus, type LearnTask } from "../records/learning";
 
 export type LearnInputMode = "text" | "file" | "url";
 
-export const LEARN_MODES: readonly { mode: LearnInputMode; label: string; icon: IconName; color: string }[] =
-  [
-    { mode: "text", label: "文本", icon: "notes", color: "#3D73E0" },
-    { mode: "file", label: "文件", icon: "upload", color: "#D97706" },
-    { mode: "url", label: "URL", icon: "link", color: "#23A559" },
-  ];
+export const LEARN_MODES: readonly {
+  mode: LearnInputMode;
+  labelKey: string;
+  icon: IconName;
+  color: string;
+}[] = [
+  { mode: "text", labelKey: "aiVirtualHuman.learnSource.text", icon: "notes", color: "#3D73E0" },
+  { mode: "file", labelKey: "aiVirtualHuman.learnSource.file", icon: "upload", color: "#D97706" },
+  { mode: "url", labelKey: "aiVirtualHuman.learnSource.url", icon: "link", color: "#23A559" },
+];
 
 export const MAX_LEARN_TEXT = 200_000;
 export const MAX_LEARN_FILE_BYTES = 52_428_800;
@@ -123,11 +127,11 @@ export function learnStatusColor(status: string): string {
 
 export type LearnHistoryFilter = "all" | "active" | "draftReady" | "committed";
 
-export const LEARN_HISTORY_FILTERS: readonly { filter: LearnHistoryFilter; label: string }[] = [
-  { filter: "all", label: "全部" },
-  { filter: "active", label: "进行中" },
-  { filter: "draftReady", label: "待确认" },
-  { filter: "committed", label: "已写入" },
+export const LEARN_HISTORY_FILTERS: readonly { filter: LearnHistoryFilter; labelKey: string }[] = [
+  { filter: "all", labelKey: "aiVirtualHuman.market.all" },
+  { filter: "active", labelKey: "aiVirtualHuman.learning.filterActive" },
+  { filter: "draftReady", labelKey: "aiVirtualHuman.learnStatus.draft_ready" },
+  { filter: "committed", labelKey: "aiVirtualHuman.learnStatus.committed" },
 ];
 
 /** The status a filter asks the service for; "进行中" asks for every task and picks here. */

@@ -117,9 +117,9 @@ function MineTab({
         {state.virtualHumans.length === 0 ? (
           <VhStatePage
             icon="person"
-            title="还没有 AI 员工"
-            message="从员工市场挑选一位员工，招募后即可编辑、训练和派驻。"
-            actionLabel="去员工市场看看"
+            title={tr("aiVirtualHuman.directory.emptyTitle")}
+            message={tr("aiVirtualHuman.directory.emptyMessage")}
+            actionLabel={tr("aiVirtualHuman.directory.emptyAction")}
             onAction={onShowMarket}
           />
         ) : (
@@ -175,7 +175,7 @@ export function VhDirectoryPage({
   }, [tab]);
   const joinCompanyFrom = async (profile: VirtualHumanProfile) => {
     if (trimText(profile.id) === "") {
-      showInfoToast("无法派驻：缺少 AI 员工 ID");
+      showInfoToast(tr("aiVirtualHuman.directory.deployNoId"));
       return;
     }
     const result = await showJoinCompanyDialog(market.joinApi, profile);
@@ -216,14 +216,21 @@ export function VhDirectoryPage({
   const empty = state.virtualHumans.length === 0;
   let body: ReactNode;
   if (state.isLoading && empty) {
-    body = <VhStatePage icon="person" title="正在加载员工" message="正在同步员工档案和能力配置" busy />;
+    body = (
+      <VhStatePage
+        icon="person"
+        title={tr("aiVirtualHuman.directory.loadingTitle")}
+        message={tr("aiVirtualHuman.directory.loadingMessage")}
+        busy
+      />
+    );
   } else if (state.hasError && empty) {
     body = (
       <VhStatePage
         icon="error"
-        title="员工列表加载失败"
-        message={state.errorMessage || "请检查网络连接后重试"}
-        actionLabel="重新加载"
+        title={tr("aiVirtualHuman.directory.failedTitle")}
+        message={state.errorMessage || tr("aiVirtualHuman.directory.failedMessage")}
+        actionLabel={tr("aiVirtualHuman.directory.reload")}
         onAction={() => void holder.add(AIVirtualHumanEvent.init)}
       />
     );

@@ -1,4 +1,5 @@
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
+import { initTranslations } from "../../base/i18n";
 import { HttpNetworkError } from "../../platform/httpTransport";
 import { captureLogs } from "../../testing/logCapture";
 import { VirtualHumanApiException } from "../api/virtualHumanApi";
@@ -11,6 +12,8 @@ import {
   type VirtualHumanListSource,
 } from "./aiVirtualHumanBloc";
 import { firstDirectoryEvent } from "./useEmployeeDeepLink";
+
+beforeAll(() => initTranslations("zh_CN"));
 
 const logs = captureLogs();
 

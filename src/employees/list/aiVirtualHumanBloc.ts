@@ -1,5 +1,6 @@
 import { errorText } from "../../base/errorText";
 import { StateHolder } from "../../base/holder";
+import { tr } from "../../base/i18n";
 import { logError, logInfo } from "../../base/log/logger";
 import { VirtualHumanApiException } from "../api/virtualHumanApi";
 import type { VirtualHumanListPage } from "../records/pages";
@@ -68,14 +69,13 @@ export interface VirtualHumanListSource {
 /** No server keeps us walking pages for ever: 50 pages of 20 are a thousand employees. */
 export const MAX_FETCH_ALL_PAGES = 50;
 
-const GENERAL_TEXT = "AI 员工加载失败，请重试";
-const NETWORK_TEXT = "AI 员工加载失败，请检查网络后重试";
-const NEXT_PAGE_NETWORK_TEXT = "网络连接异常，请重试";
-
 /** The words of a failed load: a short network text when no reply came, else the failure's own words. */
-export function loadFailureText(error: unknown, networkText = NETWORK_TEXT): string {
+export function loadFailureText(
+  error: unknown,
+  networkText = tr("aiVirtualHuman.directory.loadNetworkFailed"),
+): string {
   if (error instanceof VirtualHumanApiException && error.isNetworkFailure) return networkText;
-  return errorText(error, { fallback: GENERAL_TEXT });
+  return errorText(error, { fallback: tr("aiVirtualHuman.directory.loadFailed") });
 }
 
 /** The list without later entries of an id already listed. */
@@ -239,7 +239,7 @@ export class AIVirtualHumanBloc extends StateHolder<AIVirtualHumanState> {
       this.emit({
         ...this.state,
         hasError: true,
-        errorMessage: loadFailureText(error, NEXT_PAGE_NETWORK_TEXT),
+        errorMessage: loadFailureText(error, tr("aiVirtualHuman.directory.nextPageNetworkFailed")),
         isLoadingMore: false,
       });
     }

@@ -1,7 +1,10 @@
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
+import { initTranslations } from "../../base/i18n";
 import type { JsonObject } from "../../base/readers";
 import { parseVirtualHumanProfile } from "../records/virtualHuman";
 import { cardLines, headerColorOf, ownEmployeeCard } from "./employeeCardModel";
+
+beforeAll(() => initTranslations("zh_CN"));
 
 describe("an employee card", () => {
   it.each([

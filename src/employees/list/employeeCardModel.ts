@@ -1,3 +1,4 @@
+import { tr } from "../../base/i18n";
 import { trimText } from "../../base/readers";
 import type { IconName } from "../../ui/icons/Icon";
 import { marketTemplateSummary, marketTemplateTitle } from "../market/marketRules";
@@ -64,31 +65,31 @@ export function ownEmployeeCard(e: VirtualHumanProfile): EmployeeCardContent {
     .slice(0, 3);
   const steps = e.sop.steps.filter((s) => trimText(s) !== "").length;
   return {
-    name: firstGiven([e.name]) || "AI 员工",
+    name: firstGiven([e.name]) || tr("aiVirtualHuman.card.defaultName"),
     picture: e.avatar,
     badgeIcon: "sparkle",
-    badgeLabel: "专属",
-    tagline: firstGiven([e.signature?.label, e.title, firstDomain]) || "完善档案后即可开始协作",
+    badgeLabel: tr("aiVirtualHuman.card.ownBadge"),
+    tagline: firstGiven([e.signature?.label, e.title, firstDomain]) || tr("aiVirtualHuman.card.emptyTagline"),
     description:
       firstGiven([
         e.signature?.pitch,
         e.title,
-        tags.length > 0 ? `擅长 ${tags.join(" / ")}` : "",
+        tags.length > 0 ? tr("aiVirtualHuman.card.goodAt", [tags.join(" / ")]) : "",
         firstDomain,
-      ]) || "打开档案继续完善。",
+      ]) || tr("aiVirtualHuman.card.emptyDescription"),
     highlights: [],
     stats: [
       {
         icon: "psychology",
         color: VH_GREEN,
-        label: "能力",
+        label: tr("aiVirtualHuman.card.capabilities"),
         value: String(e.capability_map.filter((c) => trimText(c.name) !== "").length),
       },
       { icon: "route", color: VH_ORANGE, label: "SOP", value: String(e.sop.enabled ? steps : 0) },
       {
         icon: "accountTree",
         color: VH_PURPLE,
-        label: "框架",
+        label: tr("aiVirtualHuman.card.frameworks"),
         value: String(e.writing_foundation?.frameworks.length ?? 0),
       },
     ],
@@ -115,10 +116,10 @@ export function cardLines(content: Pick<EmployeeCardContent, "name" | "tagline" 
 export function marketEmployeeCard(t: MarketTemplate): EmployeeCardContent {
   const steps = t.sop.steps.filter((s) => trimText(s) !== "").length;
   return {
-    name: firstGiven([t.name]) || "AI 员工",
+    name: firstGiven([t.name]) || tr("aiVirtualHuman.card.defaultName"),
     picture: t.avatar,
     badgeIcon: "gridView",
-    badgeLabel: firstGiven([t.category]) || "市场",
+    badgeLabel: firstGiven([t.category]) || tr("aiVirtualHuman.card.marketBadge"),
     tagline: marketTemplateTitle(t),
     description: marketTemplateSummary(t),
     // The tags are on the template's profile; the card keeps to its lines and figures.
@@ -127,11 +128,16 @@ export function marketEmployeeCard(t: MarketTemplate): EmployeeCardContent {
       {
         icon: "psychology",
         color: VH_GREEN,
-        label: "能力",
+        label: tr("aiVirtualHuman.card.capabilities"),
         value: String(t.capability_map.length),
       },
       { icon: "route", color: VH_ORANGE, label: "SOP", value: String(t.sop.enabled ? steps : 0) },
-      { icon: "people", color: VH_PURPLE, label: "已招聘", value: String(t.hire_count) },
+      {
+        icon: "people",
+        color: VH_PURPLE,
+        label: tr("aiVirtualHuman.card.hired"),
+        value: String(t.hire_count),
+      },
     ],
   };
 }

@@ -1,4 +1,5 @@
 import { useEffect, useRef } from "react";
+import { tr } from "../../base/i18n";
 import { logWarning } from "../../base/log/logger";
 import { trimText } from "../../base/readers";
 import { isEmployeeId } from "../api/virtualHumanApi";
@@ -24,9 +25,6 @@ export interface DeepLinkDeps {
   /** Reads one employee's learning task (the owner of a task is found by asking each in turn). */
   readonly getLearnTask?: (employeeId: string, taskId: string) => Promise<LearnTask>;
 }
-
-const NOT_FOUND = "未找到该 AI 员工";
-const TASK_OWNER_NOT_FOUND = "未找到该学习任务所属的 AI 员工";
 
 /**
  * The employee a learning task belongs to: each employee is asked in turn, never in parallel; a
@@ -88,7 +86,7 @@ export function useEmployeeDeepLink(
     void findLearnTaskOwner([...virtualHumans], taskOnly, getLearnTask, stillWanted).then((owner) => {
       if (!stillWanted()) return;
       if (!owner) {
-        showError(TASK_OWNER_NOT_FOUND);
+        showError(tr("aiVirtualHuman.directory.taskOwnerNotFound"));
         return;
       }
       handled.current = true;
@@ -102,7 +100,7 @@ export function useEmployeeDeepLink(
     if (!isEmployeeId(wanted)) {
       handled.current = true;
       logWarning(`[VhDirectory] refused a link to employee "${wanted}"`);
-      showError(NOT_FOUND);
+      showError(tr("aiVirtualHuman.directory.notFound"));
       return;
     }
     const found = virtualHumans.find((e) => e.id === wanted);
@@ -127,7 +125,7 @@ export function useEmployeeDeepLink(
       },
       (error: unknown) => {
         logWarning(`[VhDirectory] employee ${wanted} not found: ${String(error)}`);
-        if (shown.current && !handled.current) showError(NOT_FOUND);
+        if (shown.current && !handled.current) showError(tr("aiVirtualHuman.directory.notFound"));
       },
     );
   }, [virtualHumans, isLoading, isLoadingMore, hasMore, wanted]);

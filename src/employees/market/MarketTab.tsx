@@ -1,4 +1,5 @@
 import { type FormEvent, useEffect, useState } from "react";
+import { useTranslation } from "react-i18next";
 import { useHolder } from "../../base/useHolder";
 import { RefreshableList } from "../../ui/scroll/RefreshableList";
 import styles from "../list/directory.module.css";
@@ -24,6 +25,7 @@ export function MarketTab({
   employeeMarket: EmployeeMarket;
   onOpenTemplate: (template: MarketTemplate) => void;
 }) {
+  const { t } = useTranslation();
   const [holder] = useState(() => new MarketListBloc(employeeMarket.api, PAGE_SIZE));
   const state = useHolder(holder);
   const [keyword, setKeyword] = useState("");
@@ -37,7 +39,7 @@ export function MarketTab({
   };
   return (
     <RefreshableList
-      label="员工市场"
+      label={t("aiVirtualHuman.directory.market")}
       onRefresh={() => void holder.load(true)}
       onScrolled={(el) => {
         if (el.scrollTop + el.clientHeight > el.scrollHeight - LOAD_MORE_EXTENT) void holder.load(false);
@@ -48,45 +50,53 @@ export function MarketTab({
           <input
             type="search"
             className={market.searchInput}
-            aria-label="搜索市场员工"
-            placeholder="搜索名称、分类或标签"
+            aria-label={t("aiVirtualHuman.market.searchLabel")}
+            placeholder={t("aiVirtualHuman.market.searchHint")}
             value={keyword}
             maxLength={80}
             onChange={(e) => setKeyword(e.target.value)}
           />
           <button type="submit" className={market.searchButton}>
-            搜索
+            {t("aiVirtualHuman.market.search")}
           </button>
         </form>
         <MarketCategoryChips state={state} holder={holder} />
         <p className={market.count} data-testid="employee-market-count">
-          {state.total} 位市场员工
+          {t("aiVirtualHuman.market.total", { n: state.total })}
         </p>
         {state.error && state.templates.length === 0 ? (
           <VhStatePage
             icon="error"
-            title="员工市场加载失败"
+            title={t("aiVirtualHuman.market.loadFailed")}
             message={state.error}
-            actionLabel="重试"
+            actionLabel={t("common.retry")}
             onAction={() => void holder.load(true)}
           />
         ) : state.templates.length === 0 && !state.loading ? (
-          <VhStatePage icon="gridView" title="没有找到市场员工" message="换个关键词或分类试试。" />
+          <VhStatePage
+            icon="gridView"
+            title={t("aiVirtualHuman.market.noneFound")}
+            message={t("aiVirtualHuman.market.noneFoundHint")}
+          />
         ) : (
-          <ul className={styles.cards} aria-label="员工市场" aria-busy={state.loading}>
-            {state.templates.map((t) => (
-              <li key={t.id}>
+          <ul
+            className={styles.cards}
+            aria-label={t("aiVirtualHuman.directory.market")}
+            aria-busy={state.loading}
+          >
+            {state.templates.map((template) => (
+              <li key={template.id}>
                 <EmployeeCard
-                  content={marketEmployeeCard(t)}
-                  onTap={() => onOpenTemplate(t)}
-                  testId={`market-card-${t.id}`}
+                  content={marketEmployeeCard(template)}
+                  onTap={() => onOpenTemplate(template)}
+                  testId={`market-card-${template.id}`}
                 />
               </li>
             ))}
           </ul>
         )}
         {(state.loadingMore || (state.loading && state.templates.length > 0)) && (
-          <div className={styles.moreRow} role="status" aria-label="正在加载">
+          <div className={styles.moreRow} role="status" aria-label={t("aiVirtualHuman.market.loading")}>
             <span className={styles.busy} aria-hidden="true" />
           </div>
         )}

@@ -12,14 +12,14 @@ import { showAppModalSheet, useSheetClose } from "../../ui/sheet/sheetHost";
 import { showInfoToast } from "../../ui/toast/toasts";
 import { CapabilityMapSection, SopSection } from "../detail/CapabilitySections";
 import detailStyles from "../detail/detail.module.css";
-import type { VhDetailSection } from "../detail/detailModels";
+import { capabilityAndSopStats, type StatValue, type VhDetailSection } from "../detail/detailModels";
 import { VhExpressionTab } from "../detail/ExpressionSections";
 import { VhDetailSectionTabs } from "../detail/VhDetailHeader";
 import { VhStatTile } from "../detail/VhOverviewSection";
 import type { MarketTemplate } from "../records/pages";
 import type { VirtualHumanProfile } from "../records/virtualHuman";
 import { VhSectionCard, VhStatePage, VhTagChip } from "../shared/VhViews";
-import { VH_BLUE, VH_GREEN, VH_ORANGE, VH_PURPLE } from "../shared/vhColors";
+import { VH_BLUE, VH_PURPLE } from "../shared/vhColors";
 import type { EmployeeMarket } from "./employeeMarket";
 import market from "./market.module.css";
 import { marketTemplateProfile, marketTemplateSummary, marketTemplateTitle } from "./marketRules";
@@ -107,10 +107,10 @@ export function MarketTemplateDetailPage({
       await targets.seat(company.id, copy.current);
     } catch (failure) {
       logWarning(`[Market] hiring ${shown.id} failed: ${errorText(failure)}`);
-      showInfoToast("招募失败，可重试");
+      showInfoToast(tr("aiVirtualHuman.market.hireFailed"));
       return { done: false, error: errorText(failure, { action: "hire" }) };
     }
-    showInfoToast(`已招募 ${copy.current.name} 到 ${company.name}`);
+    showInfoToast(tr("aiVirtualHuman.market.hired", [copy.current.name, company.name]));
     const hired = copy.current;
     return { done: true, after: () => onHired(hired) };
   };
@@ -120,7 +120,7 @@ export function MarketTemplateDetailPage({
       templateId={templateId}
       initial={initial}
       loadDetail={(id) => employeeMarket.api.getMarketTemplate(id)}
-      hireLabel="选择公司并招募"
+      hireLabel={tr("aiVirtualHuman.market.chooseAndHire")}
       canHire
       onHire={hire}
       onClose={onClose}
@@ -149,8 +149,8 @@ export function MarketDetailButton({
     <button
       type="button"
       className={market.detailButton}
-      aria-label={`查看详情：${template.name}`}
-      title="查看详情"
+      aria-label={tr("aiVirtualHuman.market.viewDetailOf", [template.name])}
+      title={tr("aiVirtualHuman.market.viewDetail")}
       disabled={disabled}
       onClick={onOpen}
     >
@@ -173,7 +173,7 @@ export async function openMarketTemplateSheet(
   },
 ): Promise<boolean> {
   const done = await showAppModalSheet<boolean>(
-    "员工详情",
+    tr("aiVirtualHuman.market.detailTitle"),
     (close) => (
       <MarketTemplateDetail
         framed="sheet"
@@ -268,32 +268,43 @@ function MarketTemplateDetail({
     }
   };
 
-  const title = "员工详情";
+  const title = tr("aiVirtualHuman.market.detailTitle");
   const content = (
     <>
       <div className={framed === "page" ? detailStyles.scroll : market.sheetScroll}>
         {!template ? (
           loading ? (
-            <VhStatePage icon="person" title="正在加载员工详情" message="同步市场员工档案" busy />
+            <VhStatePage
+              icon="person"
+              title={tr("aiVirtualHuman.market.detailLoading")}
+              message={tr("aiVirtualHuman.market.detailLoadingMessage")}
+              busy
+            />
           ) : (
             <VhStatePage
               icon="error"
-              title="员工详情加载失败"
-              message={error ?? "未找到该市场员工"}
-              actionLabel="重试"
+              title={tr("aiVirtualHuman.market.detailFailed")}
+              message={error ?? tr("aiVirtualHuman.market.templateNotFound")}
+              actionLabel={tr("common.retry")}
               onAction={() => void load()}
             />
           )
         ) : (
           <div className={detailStyles.content}>
             <MarketTemplateHero template={template} />
-            {loading && <div className={market.progress} role="progressbar" aria-label="正在更新详情" />}
+            {loading && (
+              <div
+                className={market.progress}
+                role="progressbar"
+                aria-label={tr("aiVirtualHuman.market.updating")}
+              />
+            )}
             {error !== undefined && (
               <div className={market.notice} role="status">
                 <Icon name="sync" size={16} />
-                <span>暂时无法更新详情，已显示缓存内容。</span>
+                <span>{tr("aiVirtualHuman.market.showingCached")}</span>
                 <button type="button" className={market.noticeAction} onClick={() => void load()}>
-                  重试
+                  {tr("common.retry")}
                 </button>
               </div>
             )}
@@ -322,7 +333,13 @@ function MarketTemplateDetail({
       {template && (
         <div className={market.hireBar}>
           <AdaptiveButton
-            label={hiring ? "招募中" : canHire ? hireLabel : "公司席位已满"}
+            label={
+              hiring
+                ? tr("aiVirtualHuman.market.hiring")
+                : canHire
+                  ? hireLabel
+                  : tr("aiVirtualHuman.market.companyFull")
+            }
             icon="personAdd"
             variant="primary"
             expand
@@ -361,14 +378,16 @@ function MarketTemplateDetail({
 }
 
 function MarketTemplateHero({ template }: { template: MarketTemplate }) {
-  const name = trimText(template.name) || "AI 员工人选";
+  const name = trimText(template.name) || tr("aiVirtualHuman.market.candidate");
   return (
     <section className={market.hero} aria-label={name}>
       <div className={market.heroBand}>
         <IdentityImageView source={template.avatar} size={120} fit="contain" alt="" />
         <span className={market.heroBadge}>
           <Icon name={template.recommend ? "sparkle" : "building"} size={14} />
-          {template.recommend ? "推荐人选" : "员工市场"}
+          {template.recommend
+            ? tr("aiVirtualHuman.market.recommended")
+            : tr("aiVirtualHuman.directory.market")}
         </span>
       </div>
       <div className={market.heroText}>
@@ -383,14 +402,23 @@ function MarketTemplateHero({ template }: { template: MarketTemplate }) {
 function MarketProfileOverview({ template }: { template: MarketTemplate }) {
   const capabilities = template.capability_map.filter((c) => trimText(c.name) !== "").length;
   const steps = template.sop.steps.filter((s) => trimText(s) !== "").length;
-  const stats = [
-    { label: "领域", value: trimText(template.category) || "通用", icon: "category", accent: VH_PURPLE },
-    { label: "能力", value: `${capabilities} 项`, icon: "psychology", accent: VH_GREEN },
-    { label: "SOP", value: steps > 0 ? `${steps} 步` : "未配置", icon: "route", accent: VH_ORANGE },
-    { label: "已招募", value: `${Math.max(template.hire_count, 0)} 次`, icon: "people", accent: VH_BLUE },
-  ] as const;
+  const stats: StatValue[] = [
+    {
+      label: tr("aiVirtualHuman.detail.domain"),
+      value: trimText(template.category) || tr("aiVirtualHuman.detail.general"),
+      icon: "category",
+      accent: VH_PURPLE,
+    },
+    ...capabilityAndSopStats(capabilities, steps),
+    {
+      label: tr("aiVirtualHuman.market.hiredCount"),
+      value: tr("aiVirtualHuman.market.times", [Math.max(template.hire_count, 0)]),
+      icon: "people",
+      accent: VH_BLUE,
+    },
+  ];
   return (
-    <VhSectionCard title="档案概览" icon="badge" accentColor={VH_BLUE}>
+    <VhSectionCard title={tr("aiVirtualHuman.market.overview")} icon="badge" accentColor={VH_BLUE}>
       <div className={market.stats}>
         {stats.map((stat) => (
           <VhStatTile key={stat.label} stat={stat} />
@@ -407,7 +435,7 @@ function MarketSectionBody({ section, template }: { section: VhDetailSection; te
       return template.capability_map.some((c) => trimText(c.name) !== "") ? (
         <CapabilityMapSection profile={profile} />
       ) : (
-        <p className={market.count}>该市场员工暂未提供能力地图。</p>
+        <p className={market.count}>{tr("aiVirtualHuman.market.noCapabilityMap")}</p>
       );
     case "sop":
       return <SopSection profile={profile} />;
@@ -417,10 +445,10 @@ function MarketSectionBody({ section, template }: { section: VhDetailSection; te
       return null;
     default:
       return (
-        <VhSectionCard title="人选介绍" icon="person" accentColor={VH_BLUE}>
+        <VhSectionCard title={tr("aiVirtualHuman.market.introduction")} icon="person" accentColor={VH_BLUE}>
           <p className={market.pitch}>{trimText(template.pitch) || marketTemplateSummary(template)}</p>
           {template.tags.length > 0 && (
-            <ul className={market.tagRow} aria-label="标签">
+            <ul className={market.tagRow} aria-label={tr("aiVirtualHuman.market.tags")}>
               {template.tags.map((tag) => (
                 <li key={tag}>
                   <VhTagChip label={tag} />
@@ -439,7 +467,7 @@ function showChooseCompanySheet(
   targets: MarketHireTargets,
 ): Promise<HireCompany | undefined> {
   return showAppModalSheet<HireCompany>(
-    "选择公司",
+    tr("aiVirtualHuman.market.chooseCompany"),
     () => <ChooseCompanySheet template={template} targets={targets} />,
     { heightFraction: 0.82 },
   );
@@ -470,29 +498,38 @@ function ChooseCompanySheet({ template, targets }: { template: MarketTemplate; t
   const selected = companies?.find((c) => c.id === chosen && c.memberCount < COMPANY_SEATS);
   return (
     <div className={market.detail} data-testid="choose-company-sheet">
-      <p className={market.count}>{trimText(template.name) || "AI 员工人选"}</p>
+      <p className={market.count}>{trimText(template.name) || tr("aiVirtualHuman.market.candidate")}</p>
       <p className={market.info}>
         <Icon name="info" size={16} />
-        招募后将直接加入所选公司。
+        {tr("aiVirtualHuman.market.joinsChosen")}
       </p>
       {error !== undefined ? (
         <VhStatePage
           icon="error"
-          title="公司列表加载失败"
+          title={tr("aiVirtualHuman.market.companiesFailed")}
           message={error}
-          actionLabel="重试"
+          actionLabel={tr("common.retry")}
           onAction={() => void load()}
         />
       ) : companies === undefined ? (
-        <VhStatePage icon="building" title="正在加载 AI 公司" message="同步可招募的公司列表" busy />
+        <VhStatePage
+          icon="building"
+          title={tr("aiVirtualHuman.market.companiesLoading")}
+          message={tr("aiVirtualHuman.market.companiesLoadingMessage")}
+          busy
+        />
       ) : companies.length === 0 ? (
         <VhStatePage
           icon="building"
-          title="还没有 AI 公司"
-          message="请先创建 AI 公司，再从员工市场招募员工。"
+          title={tr("aiVirtualHuman.market.noCompanies")}
+          message={tr("aiVirtualHuman.market.noCompaniesMessage")}
         />
       ) : (
-        <div className={market.companies} role="radiogroup" aria-label="选择公司">
+        <div
+          className={market.companies}
+          role="radiogroup"
+          aria-label={tr("aiVirtualHuman.market.chooseCompany")}
+        >
           {companies.map((c) => {
             const full = c.memberCount >= COMPANY_SEATS;
             return (
@@ -506,7 +543,7 @@ function ChooseCompanySheet({ template, targets }: { template: MarketTemplate; t
                 />
                 <span>{c.name}</span>
                 <span className={market.seats}>
-                  {full ? "席位已满" : `${c.memberCount}/${COMPANY_SEATS}`}
+                  {full ? tr("aiVirtualHuman.market.seatsFull") : `${c.memberCount}/${COMPANY_SEATS}`}
                 </span>
               </label>
             );
@@ -514,7 +551,7 @@ function ChooseCompanySheet({ template, targets }: { template: MarketTemplate; t
         </div>
       )}
       <AdaptiveButton
-        label="确认招募"
+        label={tr("aiVirtualHuman.market.confirmHire")}
         icon="personAdd"
         variant="primary"
         expand

@@ -1,4 +1,5 @@
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
+import { initTranslations } from "../../base/i18n";
 import type { JsonObject } from "../../base/readers";
 import { copyRequestBody, parsePresetAvatarList } from "../api/virtualHumanApi";
 import { type MarketTemplatePage, parseMarketTemplate } from "../records/pages";
@@ -13,6 +14,8 @@ import {
   presetForSeed,
   stableStringHash,
 } from "./marketRules";
+
+beforeAll(() => initTranslations("zh_CN"));
 
 const template = (json: JsonObject) => parseMarketTemplate({ name: "模板", ...json });
 

@@ -1,3 +1,4 @@
+import { tr } from "../../base/i18n";
 import { trimText } from "../../base/readers";
 import type { MarketTemplate, MarketTemplatePage } from "../records/pages";
 import { parseVirtualHumanProfile, type VirtualHumanProfile } from "../records/virtualHuman";
@@ -62,7 +63,9 @@ const SUMMARY_LIMIT = 74;
 
 /** The card's title line: the signature's label, the category, or a general word. */
 export function marketTemplateTitle(template: MarketTemplate): string {
-  return trimText(template.signature.label) || trimText(template.category) || "AI 员工人选";
+  return (
+    trimText(template.signature.label) || trimText(template.category) || tr("aiVirtualHuman.market.candidate")
+  );
 }
 
 /** The card's one line: the first filled of pitch, signature pitch, first scenarios, category; cut at 74. */
@@ -76,7 +79,7 @@ export function marketTemplateSummary(template: MarketTemplate): string {
   ];
   const summary =
     candidates.map((text) => text.replace(/\s+/g, " ").trim()).find((text) => text !== "") ??
-    "复制到我的员工后，可直接招聘进当前公司。";
+    tr("aiVirtualHuman.market.summaryFallback");
   return summary.length > SUMMARY_LIMIT ? `${summary.slice(0, SUMMARY_LIMIT)}...` : summary;
 }
 
@@ -88,8 +91,8 @@ export function marketTemplateProfile(template: MarketTemplate): VirtualHumanPro
   return {
     ...parseVirtualHumanProfile({}),
     id: template.id,
-    name: trimText(template.name) || "AI 员工人选",
-    title: trimText(template.category) || "员工市场",
+    name: trimText(template.name) || tr("aiVirtualHuman.market.candidate"),
+    title: trimText(template.category) || tr("aiVirtualHuman.directory.market"),
     avatar: template.avatar,
     dialogue: template.signature.sample_text,
     signature: template.signature,

@@ -20,8 +20,6 @@ import styles from "./memory.module.css";
 import { type EmployeeMemoryEnv, showMemorySheet, useEmployeeMemoryEnv } from "./memoryEnv";
 import { isValidDomainKey, memoryScopeLabel } from "./memoryModels";
 
-const CONFLICT_TEXT = "检测到版本冲突：服务器上的记忆已经被 AI 或另一个窗口更新。";
-
 function useShown() {
   const shown = useRef(true);
   useEffect(() => {
@@ -57,7 +55,7 @@ export function MemoryEditorSheet({
 
   const save = async (overwrite: boolean) => {
     if (trimText(content) === "") {
-      showInfoToast("请填写记忆内容");
+      showInfoToast(tr("aiVirtualHuman.memory.contentRequired"));
       return;
     }
     if (over) return;
@@ -70,7 +68,7 @@ export function MemoryEditorSheet({
       if (!shown.current) return;
       if (result === "applied") {
         onClose();
-        showSuccessToast("已保存记忆");
+        showSuccessToast(tr("aiVirtualHuman.memory.saved"));
         return;
       }
       setError(tr("aiVirtualHuman.memory.superseded"));
@@ -79,7 +77,7 @@ export function MemoryEditorSheet({
       if (!shown.current) return;
       if (failure instanceof V5MemoryApiException && failure.statusCode === 409) {
         setConflict(true);
-        setError(CONFLICT_TEXT);
+        setError(tr("aiVirtualHuman.memory.conflictText"));
       } else {
         setError(errorText(failure));
       }
@@ -111,8 +109,8 @@ export function MemoryEditorSheet({
     const confirmed = await showConfirmSheet(
       tr("aiStudioV4.companyMemory.deleteTitle"),
       tr("aiStudioV4.companyMemory.deleteMessage", [memoryScopeLabel(doc)]),
-      "删除",
-      "取消",
+      tr("aiVirtualHuman.detail.delete"),
+      tr("common.cancel"),
       true,
     );
     if (!shown.current) return;
@@ -125,7 +123,7 @@ export function MemoryEditorSheet({
       if (!shown.current) return;
       if (result === "applied") {
         onClose();
-        showSuccessToast("已删除记忆");
+        showSuccessToast(tr("aiVirtualHuman.memory.deleted"));
         return;
       }
       setError(tr("aiVirtualHuman.memory.superseded"));
@@ -150,7 +148,7 @@ export function MemoryEditorSheet({
           {domain && (
             <button type="button" className={controls.danger} disabled={saving} onClick={() => void remove()}>
               <Icon name="trash" size={16} />
-              删除
+              {tr("aiVirtualHuman.detail.delete")}
             </button>
           )}
           <button
@@ -166,7 +164,7 @@ export function MemoryEditorSheet({
             ) : (
               <Icon name="save" size={16} />
             )}
-            {saving ? "保存中" : "保存更改"}
+            {saving ? tr("aiVirtualHuman.memory.saving") : tr("aiVirtualHuman.editor.save")}
           </button>
         </div>
       }
@@ -191,16 +189,18 @@ export function MemoryEditorSheet({
       )}
       {domain && (
         <VhLabeledField
-          label="领域摘要"
-          hint="一句话概括这个知识领域"
+          label={tr("aiVirtualHuman.memory.domainSummary")}
+          hint={tr("aiVirtualHuman.memory.domainSummaryHint")}
           value={summary}
           onChange={setSummary}
           testId="vh-memory-doc-summary-field"
         />
       )}
       <VhLabeledField
-        label={domain ? "知识内容（Markdown）" : "记忆内容"}
-        hint={domain ? "使用 Markdown 整理知识主题" : "输入需要长期保留的上下文"}
+        label={domain ? tr("aiVirtualHuman.memory.knowledgeContent") : tr("aiVirtualHuman.memory.content")}
+        hint={
+          domain ? tr("aiVirtualHuman.memory.knowledgeContentHint") : tr("aiVirtualHuman.memory.contentHint")
+        }
         value={content}
         onChange={setContent}
         minLines={8}
@@ -208,7 +208,7 @@ export function MemoryEditorSheet({
         testId="vh-memory-doc-content-field"
       />
       <p className={styles.count} data-over={over ? "true" : "false"} aria-live="polite">
-        已用 {used} / {budget}
+        {tr("aiVirtualHuman.memory.used", [used, budget])}
       </p>
     </VhSheetFrame>
   );
@@ -230,15 +230,15 @@ export function DomainKnowledgeSheet({ onClose }: { onClose: () => void }) {
 
   const submit = async () => {
     if (!keyValid) {
-      showInfoToast("领域标识需要使用 kebab-case，例如 frontend-dev");
+      showInfoToast(tr("aiVirtualHuman.memory.keyInvalidToast"));
       return;
     }
     if (trimText(content) === "") {
-      showInfoToast("请填写详细知识内容");
+      showInfoToast(tr("aiVirtualHuman.memory.knowledgeRequired"));
       return;
     }
     if (length > DOMAIN_BUDGET) {
-      showInfoToast("详细知识内容不能超过 5000 字符");
+      showInfoToast(tr("aiVirtualHuman.memory.knowledgeTooLong", [DOMAIN_BUDGET]));
       return;
     }
     setSaving(true);
@@ -248,7 +248,7 @@ export function DomainKnowledgeSheet({ onClose }: { onClose: () => void }) {
       if (!shown.current) return;
       if (result === "applied") {
         onClose();
-        showSuccessToast("已创建领域知识");
+        showSuccessToast(tr("aiVirtualHuman.memory.domainCreated"));
         return;
       }
       setError(errorText(tr("aiVirtualHuman.memory.superseded"), { action: "create" }));
@@ -262,7 +262,7 @@ export function DomainKnowledgeSheet({ onClose }: { onClose: () => void }) {
 
   return (
     <VhSheetFrame
-      title="创建领域知识"
+      title={tr("aiVirtualHuman.memory.createDomain")}
       icon="book"
       accent={VH_PURPLE}
       onClose={onClose}
@@ -271,7 +271,7 @@ export function DomainKnowledgeSheet({ onClose }: { onClose: () => void }) {
       footer={
         <div className={controls.actions}>
           <button type="button" className={controls.textAction} disabled={saving} onClick={onClose}>
-            取消
+            {tr("common.cancel")}
           </button>
           <button
             type="button"
@@ -286,7 +286,7 @@ export function DomainKnowledgeSheet({ onClose }: { onClose: () => void }) {
             ) : (
               <Icon name="save" size={16} />
             )}
-            {saving ? "保存中" : "确定并保存"}
+            {saving ? tr("aiVirtualHuman.memory.saving") : tr("aiVirtualHuman.memory.confirmSave")}
           </button>
         </div>
       }
@@ -297,27 +297,27 @@ export function DomainKnowledgeSheet({ onClose }: { onClose: () => void }) {
         </div>
       )}
       <VhLabeledField
-        label="领域标识 (Domain Key) *"
+        label={tr("aiVirtualHuman.memory.domainKey")}
         value={key}
         onChange={(text) => {
           setKey(text);
           setError(undefined);
         }}
         autoFocus
-        note="由小写字母、数字和连字符组成，最多 50 个字符。创建后不可更改。"
-        error={keyTyped && !keyValid ? "必须是 kebab-case 格式，如 my-domain-key" : undefined}
+        note={tr("aiVirtualHuman.memory.domainKeyNote")}
+        error={keyTyped && !keyValid ? tr("aiVirtualHuman.memory.domainKeyInvalid") : undefined}
         testId="vh-domain-memory-key-field"
       />
       <VhLabeledField
-        label="领域摘要 (Summary)"
-        hint="一句话摘要，简述该领域知识涵盖的主题"
+        label={tr("aiVirtualHuman.memory.domainSummaryLabel")}
+        hint={tr("aiVirtualHuman.memory.domainSummaryLabelHint")}
         value={summary}
         onChange={setSummary}
         testId="vh-domain-memory-summary-field"
       />
       <VhLabeledField
-        label="详细知识内容（采用 Markdown 格式）"
-        hint="请输入知识 Markdown，使用 ## 来区分各个主题..."
+        label={tr("aiVirtualHuman.memory.knowledgeLabel")}
+        hint={tr("aiVirtualHuman.memory.knowledgeHint")}
         value={content}
         onChange={(text) => {
           setContent(text);
@@ -333,10 +333,10 @@ export function DomainKnowledgeSheet({ onClose }: { onClose: () => void }) {
         data-near={length > 4500 && length <= DOMAIN_BUDGET ? "true" : "false"}
         data-testid="vh-domain-memory-char-count"
       >
-        已用字数: {length} / {DOMAIN_BUDGET}
+        {tr("aiVirtualHuman.memory.usedChars", [length, DOMAIN_BUDGET])}
       </p>
       {length > DOMAIN_BUDGET && (
-        <p className={styles.overLine}>超出预算上限 {length - DOMAIN_BUDGET} 字符</p>
+        <p className={styles.overLine}>{tr("aiVirtualHuman.memory.overBy", [length - DOMAIN_BUDGET])}</p>
       )}
     </VhSheetFrame>
   );
@@ -351,10 +351,10 @@ export function openMemoryEditorSheet(env: EmployeeMemoryEnv, doc: VhMemoryDoc):
 /** The domain sheet, or the limit's toast when the employee already has 12 domains. */
 export function openDomainKnowledgeSheet(env: EmployeeMemoryEnv): Promise<void> {
   if (domainMemoryDocs(env.holder.state.docs).length >= DOMAIN_MEMORY_LIMIT) {
-    showInfoToast(`领域知识已达上限（${DOMAIN_MEMORY_LIMIT}/${DOMAIN_MEMORY_LIMIT}）`);
+    showInfoToast(tr("aiVirtualHuman.memory.domainLimit", [DOMAIN_MEMORY_LIMIT, DOMAIN_MEMORY_LIMIT]));
     return Promise.resolve();
   }
-  return showMemorySheet<void>(env, "创建领域知识", (close) => (
+  return showMemorySheet<void>(env, tr("aiVirtualHuman.memory.createDomain"), (close) => (
     <DomainKnowledgeSheet onClose={() => close()} />
   )).then(() => undefined);
 }

@@ -1,3 +1,4 @@
+import { useTranslation } from "react-i18next";
 import type { VhMemoryDoc } from "../../domain/records/memoryDoc";
 import { budgetOfType, codePointLength, DOMAIN_MEMORY_LIMIT } from "../../memory";
 import { Icon, type IconName } from "../../ui/icons/Icon";
@@ -45,6 +46,7 @@ export function MemoryBudgetCard({
 
 /** The core memory's use of its budget, and how many of the 12 domains are taken. */
 export function MemoryBudgetCards({ docs }: { docs: readonly VhMemoryDoc[] }) {
+  const { t } = useTranslation();
   const personal = personalMemoryDoc(docs);
   const used = codePointLength(personal?.content ?? "");
   const budget = personal ? budgetOfType(personal.docType) : 2200;
@@ -54,14 +56,14 @@ export function MemoryBudgetCards({ docs }: { docs: readonly VhMemoryDoc[] }) {
       <MemoryBudgetCard
         icon="person"
         color={VH_BLUE}
-        title="核心记忆"
+        title={t("aiVirtualHuman.memory.personal")}
         value={`${used}/${budget}`}
         progress={budget === 0 ? 0 : used / budget}
       />
       <MemoryBudgetCard
         icon="category"
         color={VH_PURPLE}
-        title="领域记忆"
+        title={t("aiVirtualHuman.memory.domain")}
         value={`${domains}/${DOMAIN_MEMORY_LIMIT}`}
         progress={domains / DOMAIN_MEMORY_LIMIT}
       />
@@ -109,23 +111,26 @@ export function MemoryConflictDialog({
   onReload: () => void;
   onOverwrite?: () => void;
 }) {
+  const { t } = useTranslation();
   return (
     <div className={styles.notice} data-conflict={isConflict ? "true" : "false"} role="alert">
       <div className={styles.noticeHead}>
         <Icon name={isConflict ? "merge" : "error"} size={20} />
-        <strong>{isConflict ? "记忆版本冲突" : "保存失败"}</strong>
+        <strong>
+          {isConflict ? t("aiVirtualHuman.memory.conflict") : t("aiVirtualHuman.memory.saveFailed")}
+        </strong>
       </div>
       <p className={styles.noticeText}>{message}</p>
       {isConflict && (
         <div className={styles.noticeActions}>
           <button type="button" className={controls.outlined} onClick={onReload}>
             <Icon name="download" size={16} />
-            载入最新
+            {t("aiVirtualHuman.memory.loadLatest")}
           </button>
           {onOverwrite && (
             <button type="button" className={controls.filled} onClick={onOverwrite}>
               <Icon name="upload" size={16} />
-              用当前文本覆盖
+              {t("aiVirtualHuman.memory.overwrite")}
             </button>
           )}
         </div>

@@ -1,4 +1,6 @@
 import { useEffect, useRef } from "react";
+import { useTranslation } from "react-i18next";
+import { tr } from "../../base/i18n";
 import { trimText } from "../../base/readers";
 import { useHolder } from "../../base/useHolder";
 import { DOMAIN_MEMORY_LIMIT } from "../../memory";
@@ -22,6 +24,7 @@ import { type EmployeeMemoryEnv, EmployeeMemoryEnvProvider } from "./memoryEnv";
  * task, it opens that task's review as soon as the holder has selected it.
  */
 export function VhMemorySection({ env, learnTaskId }: { env: EmployeeMemoryEnv; learnTaskId?: string }) {
+  const { t } = useTranslation();
   const { holder } = env;
   const state = useHolder(holder);
   const requested = trimText(learnTaskId ?? "");
@@ -36,8 +39,8 @@ export function VhMemorySection({ env, learnTaskId }: { env: EmployeeMemoryEnv; 
   useEffect(() => {
     if (!commit) return;
     if (commit.errors.length > 0)
-      showWarningToast(`已写入 ${commit.committed} 条，${commit.errors.length} 条失败`);
-    else showSuccessToast(`已写入 ${commit.committed} 条记忆`);
+      showWarningToast(tr("aiVirtualHuman.memory.committedSome", [commit.committed, commit.errors.length]));
+    else showSuccessToast(tr("aiVirtualHuman.memory.committed", [commit.committed]));
     holder.clearLearningNotices();
   }, [commit, holder]);
 
@@ -56,7 +59,7 @@ export function VhMemorySection({ env, learnTaskId }: { env: EmployeeMemoryEnv; 
   let body: React.ReactNode;
   if (state.status === "loading" && shownDocs.length === 0) {
     body = (
-      <div className={styles.loading} role="status" aria-label="正在加载记忆">
+      <div className={styles.loading} role="status" aria-label={t("aiVirtualHuman.memory.loading")}>
         <span className={controls.spinner} aria-hidden="true" />
       </div>
     );
@@ -65,8 +68,8 @@ export function VhMemorySection({ env, learnTaskId }: { env: EmployeeMemoryEnv; 
       <VhEmptyStateCard
         icon="error"
         color={VH_ERROR}
-        message={state.errorMessage || "记忆加载失败"}
-        actionLabel="重试"
+        message={state.errorMessage || t("aiVirtualHuman.memory.loadFailed")}
+        actionLabel={t("common.retry")}
         onAction={() => void holder.load(state.vhId, { projectId: state.projectId })}
       />
     );
@@ -83,7 +86,11 @@ export function VhMemorySection({ env, learnTaskId }: { env: EmployeeMemoryEnv; 
                 onTap={() => void openMemoryEditorSheet(env, doc)}
               />
             ))}
-            {shownDocs.length > 4 && <p className={styles.more}>还有 {shownDocs.length - 4} 条领域记忆</p>}
+            {shownDocs.length > 4 && (
+              <p className={styles.more}>
+                {t("aiVirtualHuman.memory.moreDomains", { n: shownDocs.length - 4 })}
+              </p>
+            )}
           </div>
         ) : (
           <LearnEntryCard
@@ -99,7 +106,12 @@ export function VhMemorySection({ env, learnTaskId }: { env: EmployeeMemoryEnv; 
   const recent = state.tasks.slice(0, 3);
   return (
     <EmployeeMemoryEnvProvider env={env}>
-      <VhSectionCard title="长期记忆" icon="memory" accentColor={VH_PURPLE} testId="vh-memory-section">
+      <VhSectionCard
+        title={t("aiVirtualHuman.memory.longTerm")}
+        icon="memory"
+        accentColor={VH_PURPLE}
+        testId="vh-memory-section"
+      >
         <div className={styles.sectionBody}>
           {body}
           {shownDocs.length > 0 && (
@@ -112,7 +124,9 @@ export function VhMemorySection({ env, learnTaskId }: { env: EmployeeMemoryEnv; 
                 data-testid="vh-memory-learn"
               >
                 <Icon name="sparkle" size={16} />
-                {state.submitting ? "提交中" : "学习素材"}
+                {state.submitting
+                  ? t("aiVirtualHuman.learning.submitting")
+                  : t("aiVirtualHuman.learning.learn")}
               </button>
               <button
                 type="button"
@@ -121,7 +135,7 @@ export function VhMemorySection({ env, learnTaskId }: { env: EmployeeMemoryEnv; 
                 onClick={() => void openDomainKnowledgeSheet(env)}
               >
                 <Icon name={full ? "info" : "add"} size={16} />
-                {full ? "领域已满" : "新增领域"}
+                {full ? t("aiVirtualHuman.memory.domainsFull") : t("aiVirtualHuman.memory.newDomain")}
               </button>
             </div>
           )}

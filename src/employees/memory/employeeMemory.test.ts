@@ -10,13 +10,7 @@ import {
   type LearnTaskPage,
   parseLearnTask,
 } from "../records/learning";
-import {
-  type EmployeeLearnSource,
-  type EmployeeMemorySource,
-  NO_WRITABLE_DRAFT,
-  ONLY_FINISHED_RECORDS,
-  VhMemoryLearningCubit,
-} from "./employeeMemory";
+import { type EmployeeLearnSource, type EmployeeMemorySource, VhMemoryLearningCubit } from "./employeeMemory";
 import { mergeLearnTask, mergeLearnTaskPage, upsertLearnTask } from "./learnTasks";
 
 // The failure notices carry the translated words of what failed.
@@ -289,8 +283,8 @@ describe("the memory-learning holder", () => {
       ...(s.holder.state.selectedTask?.draft_entries[0] as LearnDraftEntry),
       selected: false,
     });
-    await expect(s.holder.commitTask()).rejects.toThrow(NO_WRITABLE_DRAFT);
-    expect(s.holder.state.learnError).toBe(NO_WRITABLE_DRAFT);
+    await expect(s.holder.commitTask()).rejects.toThrow("请至少保留一条可写入的记忆点");
+    expect(s.holder.state.learnError).toBe("请至少保留一条可写入的记忆点");
     expect(s.asked.some((a) => a.startsWith("commit"))).toBe(false);
   });
 
@@ -301,7 +295,7 @@ describe("the memory-learning holder", () => {
     );
     await s.holder.load("vh");
     for (const id of ["run", "elsewhere"]) {
-      await expect(s.holder.deleteRecord(id)).rejects.toThrow(ONLY_FINISHED_RECORDS);
+      await expect(s.holder.deleteRecord(id)).rejects.toThrow("只能删除已结束的学习记录");
     }
     expect(await s.holder.deleteRecord("done")).toBe("applied");
     expect(s.asked.filter((a) => a.startsWith("delete"))).toEqual(["delete:done"]);

@@ -1,5 +1,6 @@
 import { errorText, type FailedAction } from "../../base/errorText";
 import { StateHolder } from "../../base/holder";
+import { tr } from "../../base/i18n";
 import { logWarning } from "../../base/log/logger";
 import { decodeJsonTextLoosely, isJsonObject, trimText } from "../../base/readers";
 import type { WsEvent } from "../../core/realtime/wsEvent";
@@ -139,9 +140,10 @@ export class EmployeeMemoryError extends Error {
 export const RECHECK_MS = 3_000;
 export const MAX_RECHECK_MS = 30_000;
 
-export const NO_WRITABLE_DRAFT = "请至少保留一条可写入的记忆点";
-export const ONLY_FINISHED_RECORDS = "只能删除已结束的学习记录";
-export const NO_MEMORY_CONTEXT = "未找到 AI 员工记忆上下文";
+// The words of the refusals below, read when they happen (in the language of that moment).
+const noWritableDraft = () => tr("aiVirtualHuman.memory.noWritableDraft");
+const onlyFinishedRecords = () => tr("aiVirtualHuman.memory.onlyFinishedRecords");
+const noMemoryContext = () => tr("aiVirtualHuman.memory.noContext");
 
 const withoutId = (ids: readonly string[], id: string) => ids.filter((x) => x !== id);
 
@@ -250,7 +252,8 @@ export class VhMemoryLearningCubit extends StateHolder<VhMemoryLearningState> {
    */
   async saveMemoryDoc(doc: VhMemoryDoc, content: string, summary?: string): Promise<MemoryStepResult> {
     const budget = budgetOfType(doc.docType);
-    if (codePointLength(content) > budget) throw new EmployeeMemoryError(`字数超出 ${budget} 字符上限！`);
+    if (codePointLength(content) > budget)
+      throw new EmployeeMemoryError(tr("aiVirtualHuman.memory.overBudget", [budget]));
     const { vhId, projectId } = this.state;
     const employee = trimText(doc.ownerId) || vhId;
     const studio = trimText(doc.studioId) || this.state.studioId;
@@ -314,19 +317,19 @@ export class VhMemoryLearningCubit extends StateHolder<VhMemoryLearningState> {
       case "studio": {
         await this.memory.putStudioMemoryDoc(studio, content, doc.version);
         const read = await this.memory.getStudioMemoryDoc(studio);
-        if (!read) throw new EmployeeMemoryError("未找到工作室记忆文档");
+        if (!read) throw new EmployeeMemoryError(tr("aiVirtualHuman.memory.noStudioDoc"));
         return read;
       }
       case "project": {
         const project = this.state.projectId;
-        if (!project) throw new EmployeeMemoryError("未指定项目 ID，无法更新项目记忆");
+        if (!project) throw new EmployeeMemoryError(tr("aiVirtualHuman.memory.noProjectId"));
         await this.memory.putProjectMemoryDoc(project, content, doc.version);
         const read = await this.memory.getProjectMemoryDoc(project);
-        if (!read) throw new EmployeeMemoryError("未找到项目记忆文档");
+        if (!read) throw new EmployeeMemoryError(tr("aiVirtualHuman.memory.noProjectDoc"));
         return read;
       }
       default:
-        throw new EmployeeMemoryError(`不支持的文档类型: ${doc.docType}`);
+        throw new EmployeeMemoryError(tr("aiVirtualHuman.memory.unsupportedDoc", [doc.docType]));
     }
   }
 
@@ -355,7 +358,7 @@ export class VhMemoryLearningCubit extends StateHolder<VhMemoryLearningState> {
   /** Deletes a personal or domain document; other types are left alone. */
   async deleteMemoryDoc(doc: VhMemoryDoc): Promise<MemoryStepResult> {
     const { vhId, projectId } = this.state;
-    if (vhId === "") throw new EmployeeMemoryError(NO_MEMORY_CONTEXT);
+    if (vhId === "") throw new EmployeeMemoryError(noMemoryContext());
     this.#patch({ errorMessage: undefined });
     if (doc.docType !== "personal" && doc.docType !== "domain") return "applied";
     try {
@@ -377,12 +380,14 @@ export class VhMemoryLearningCubit extends StateHolder<VhMemoryLearningState> {
     summary: string,
   ): Promise<MemoryStepResult> {
     if (codePointLength(content) > DOMAIN_BUDGET)
-      throw new EmployeeMemoryError(`字数超出 ${DOMAIN_BUDGET} 字符上限！`);
+      throw new EmployeeMemoryError(tr("aiVirtualHuman.memory.overBudget", [DOMAIN_BUDGET]));
     if (domainMemoryDocs(this.state.docs).length >= DOMAIN_MEMORY_LIMIT) {
-      throw new EmployeeMemoryError(`领域知识已达上限（${DOMAIN_MEMORY_LIMIT}/${DOMAIN_MEMORY_LIMIT}）`);
+      throw new EmployeeMemoryError(
+        tr("aiVirtualHuman.memory.domainLimit", [DOMAIN_MEMORY_LIMIT, DOMAIN_MEMORY_LIMIT]),
+      );
     }
     const { vhId, projectId } = this.state;
-    if (vhId === "") throw new EmployeeMemoryError(NO_MEMORY_CONTEXT);
+    if (vhId === "") throw new EmployeeMemoryError(noMemoryContext());
     this.#patch({ errorMessage: undefined });
     try {
       const created = await this.memory.putDomainMemory(vhId, domainKey, content, summary, 1);
@@ -594,7 +599,7 @@ export class VhMemoryLearningCubit extends StateHolder<VhMemoryLearningState> {
     send: (vhId: string) => Promise<LearnSubmitResult>,
   ): Promise<MemoryStepResult> {
     const vhId = this.state.vhId;
-    if (vhId === "") throw new EmployeeMemoryError(NO_MEMORY_CONTEXT);
+    if (vhId === "") throw new EmployeeMemoryError(noMemoryContext());
     this.#cancelRecheck();
     this.#patch({
       submitting: true,
@@ -640,11 +645,11 @@ export class VhMemoryLearningCubit extends StateHolder<VhMemoryLearningState> {
   async commitTask(): Promise<MemoryStepResult> {
     const task = this.state.selectedTask;
     const vhId = this.state.vhId;
-    if (!task || vhId === "") throw new EmployeeMemoryError(NO_MEMORY_CONTEXT);
+    if (!task || vhId === "") throw new EmployeeMemoryError(noMemoryContext());
     const kept = task.draft_entries.filter(isWritableDraft);
     if (kept.length === 0) {
-      this.#patch({ learnError: NO_WRITABLE_DRAFT });
-      throw new EmployeeMemoryError(NO_WRITABLE_DRAFT);
+      this.#patch({ learnError: noWritableDraft() });
+      throw new EmployeeMemoryError(noWritableDraft());
     }
     this.#patch({
       committing: true,
@@ -691,7 +696,7 @@ export class VhMemoryLearningCubit extends StateHolder<VhMemoryLearningState> {
   async discardTask(): Promise<MemoryStepResult> {
     const task = this.state.selectedTask;
     const vhId = this.state.vhId;
-    if (!task || vhId === "") throw new EmployeeMemoryError(NO_MEMORY_CONTEXT);
+    if (!task || vhId === "") throw new EmployeeMemoryError(noMemoryContext());
     this.#patch({ discarding: true, learnError: undefined });
     try {
       await this.learning.discardLearnTask(vhId, task.task_id);
@@ -715,11 +720,11 @@ export class VhMemoryLearningCubit extends StateHolder<VhMemoryLearningState> {
   async deleteRecord(taskId: string): Promise<MemoryStepResult> {
     const vhId = this.state.vhId;
     const id = trimText(taskId);
-    if (vhId === "" || id === "") throw new EmployeeMemoryError(NO_MEMORY_CONTEXT);
+    if (vhId === "" || id === "") throw new EmployeeMemoryError(noMemoryContext());
     const listed = this.state.tasks.find((t) => t.task_id === id);
     if (!listed || !isLearnTaskFinished(listed.status)) {
-      this.#patch({ learnError: ONLY_FINISHED_RECORDS });
-      throw new EmployeeMemoryError(ONLY_FINISHED_RECORDS);
+      this.#patch({ learnError: onlyFinishedRecords() });
+      throw new EmployeeMemoryError(onlyFinishedRecords());
     }
     this.#patch({
       deletingTaskIds: [...withoutId(this.state.deletingTaskIds, id), id],

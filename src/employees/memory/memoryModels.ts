@@ -1,3 +1,4 @@
+import { tr } from "../../base/i18n";
 import { trimText } from "../../base/readers";
 import type { VhMemoryDoc } from "../../domain/records/memoryDoc";
 import { isDomainKey, MAX_DOMAIN_KEY_LENGTH } from "../../memory";
@@ -7,28 +8,30 @@ import { isDomainKey, MAX_DOMAIN_KEY_LENGTH } from "../../memory";
 export function memoryScopeLabel(doc: Pick<VhMemoryDoc, "docType" | "domainKey">): string {
   switch (doc.docType) {
     case "personal":
-      return "核心记忆";
+      return tr("aiVirtualHuman.memory.personal");
     case "domain":
-      return doc.domainKey !== "" ? doc.domainKey : "领域记忆";
+      return doc.domainKey !== "" ? doc.domainKey : tr("aiVirtualHuman.memory.domain");
     case "studio":
-      return "工作室记忆";
+      return tr("aiVirtualHuman.memory.studio");
     case "project":
-      return "项目记忆";
+      return tr("aiVirtualHuman.memory.project");
     default:
-      return "记忆文档";
+      return tr("aiVirtualHuman.memory.document");
   }
 }
 
 const DESCRIPTIONS: Readonly<Record<string, string>> = {
-  personal: "偏好、习惯、身份事实",
-  domain: "领域专业知识",
-  studio: "团队规范与协作文化",
-  project: "目标、决策与项目进展",
+  personal: "aiVirtualHuman.memory.personalPurpose",
+  domain: "aiVirtualHuman.memory.domainPurpose",
+  studio: "aiVirtualHuman.memory.studioPurpose",
+  project: "aiVirtualHuman.memory.projectPurpose",
 };
 
 export function memoryScopeDescription(doc: Pick<VhMemoryDoc, "docType" | "summary">): string {
   const summary = trimText(doc.summary);
-  return summary !== "" ? summary : (DESCRIPTIONS[doc.docType] ?? "");
+  if (summary !== "") return summary;
+  const key = Object.hasOwn(DESCRIPTIONS, doc.docType) ? DESCRIPTIONS[doc.docType] : undefined;
+  return key ? tr(key) : "";
 }
 
 /** A domain key: kebab-case, 50 characters at most (trimmed first). */

@@ -1,4 +1,6 @@
 import { useEffect, useRef, useState } from "react";
+import { useTranslation } from "react-i18next";
+import { tr } from "../../base/i18n";
 import { trimText } from "../../base/readers";
 import { useHolder } from "../../base/useHolder";
 import { useOwnedHolder } from "../../base/useOwnedHolder";
@@ -10,10 +12,11 @@ import { VhAvatarTile } from "../shared/VhViews";
 import styles from "./preview.module.css";
 import { PreviewChatBloc, type PreviewChatMessage, type PreviewChatSource } from "./previewChatSession";
 
+/** The keys of the suggested first lines; a tap sends the line in the user's language. */
 export const SUGGESTED_PROMPTS = [
-  "写一个今天适合发布的选题开头",
-  "把「周末去看展」改得更有画面感",
-  "为个人成长文章写一个开场",
+  "aiVirtualHuman.preview.suggestTopic",
+  "aiVirtualHuman.preview.suggestVivid",
+  "aiVirtualHuman.preview.suggestOpening",
 ] as const;
 
 export function VhPromptSuggestion({ text, onTap }: { text: string; onTap: () => void }) {
@@ -35,13 +38,14 @@ export function VhPreviewIntro({
   profile: VirtualHumanProfile;
   onPrompt: (text: string) => void;
 }) {
+  const { t } = useTranslation();
   return (
     <div className={styles.intro}>
       <VhAvatarTile name={profile.name} avatar={profile.avatar} size={64} />
-      <h3 className={styles.introTitle}>与 {profile.name} 对话</h3>
+      <h3 className={styles.introTitle}>{t("aiVirtualHuman.preview.chatWith", { name: profile.name })}</h3>
       <div className={styles.suggestions}>
-        {SUGGESTED_PROMPTS.map((text) => (
-          <VhPromptSuggestion key={text} text={text} onTap={() => onPrompt(text)} />
+        {SUGGESTED_PROMPTS.map((key) => (
+          <VhPromptSuggestion key={key} text={t(key)} onTap={() => onPrompt(t(key))} />
         ))}
       </div>
     </div>
@@ -57,6 +61,7 @@ export function VhPreviewErrorBanner({
   canRetry: boolean;
   onRetry: () => void;
 }) {
+  const { t } = useTranslation();
   return (
     <div className={styles.errorBanner} role="alert">
       <Icon name="error" size={18} />
@@ -64,7 +69,7 @@ export function VhPreviewErrorBanner({
       {canRetry && (
         <button type="button" className={styles.retryButton} onClick={onRetry}>
           <Icon name="refresh" size={16} />
-          重试
+          {t("common.retry")}
         </button>
       )}
     </div>
@@ -99,6 +104,7 @@ export function PreviewChatSheet({
   ensureConsent: () => Promise<boolean>;
   onClose: () => void;
 }) {
+  const { t } = useTranslation();
   const session = useOwnedHolder(() => new PreviewChatBloc(profile, api, ensureConsent));
   const state = useHolder(session);
   const [input, setInput] = useState("");
@@ -119,7 +125,9 @@ export function PreviewChatSheet({
   };
   const retry = () => void session.retry();
   const subtitle =
-    trimText(profile.signature?.label ?? "") !== "" ? (profile.signature?.label ?? "") : "对话测试";
+    trimText(profile.signature?.label ?? "") !== ""
+      ? (profile.signature?.label ?? "")
+      : t("aiVirtualHuman.preview.title");
 
   return (
     <VhSheetFrame
@@ -127,7 +135,7 @@ export function PreviewChatSheet({
       height={0.88}
       onClose={onClose}
       bodyRef={list}
-      bodyLabel="对话"
+      bodyLabel={t("aiVirtualHuman.preview.conversation")}
       header={
         <div className={styles.header}>
           <VhAvatarTile name={profile.name} avatar={profile.avatar} size={40} />
@@ -146,7 +154,7 @@ export function PreviewChatSheet({
             state.messages.length > 0 && (
               <button type="button" className={styles.retryLast} onClick={retry}>
                 <Icon name="refresh" size={16} />
-                重试上一条
+                {t("aiVirtualHuman.preview.retryLast")}
               </button>
             )
           )}
@@ -163,8 +171,8 @@ export function PreviewChatSheet({
               value={input}
               rows={1}
               disabled={state.streaming}
-              placeholder={`输入一句话试试 ${profile.name} 的风格`}
-              aria-label="测试消息"
+              placeholder={t("aiVirtualHuman.preview.inputHint", { name: profile.name })}
+              aria-label={t("aiVirtualHuman.preview.inputLabel")}
               enterKeyHint="send"
               onChange={(e) => setInput(e.target.value)}
               onKeyDown={(e) => {
@@ -177,8 +185,10 @@ export function PreviewChatSheet({
             <button
               type="submit"
               className={styles.sendButton}
-              aria-label={state.streaming ? "停止生成" : "发送"}
-              title={state.streaming ? "停止生成" : "发送"}
+              aria-label={
+                state.streaming ? t("aiVirtualHuman.preview.stop") : t("aiVirtualHuman.preview.send")
+              }
+              title={state.streaming ? t("aiVirtualHuman.preview.stop") : t("aiVirtualHuman.preview.send")}
             >
               <Icon name={state.streaming ? "stop" : "arrowUp"} size={22} />
             </button>
@@ -211,7 +221,7 @@ export function openPreviewChat(options: {
   api: PreviewChatSource;
   ensureConsent: () => Promise<boolean>;
 }): Promise<void> {
-  return showVhSheet<void>("对话测试", (close) => (
+  return showVhSheet<void>(tr("aiVirtualHuman.preview.title"), (close) => (
     <PreviewChatSheet {...options} onClose={() => close()} />
   )).then(() => undefined);
 }

@@ -1,8 +1,11 @@
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
+import { initTranslations } from "../../base/i18n";
 import type { PreviewChatListener } from "../api/previewChatStream";
 import { VirtualHumanApiException } from "../api/virtualHumanApi";
 import { parseVirtualHumanProfile } from "../records/virtualHuman";
-import { PreviewChatBloc, STOPPED_TEXT } from "./previewChatSession";
+import { PreviewChatBloc } from "./previewChatSession";
+
+beforeAll(() => initTranslations("zh_CN"));
 
 const profile = parseVirtualHumanProfile({ id: "vh", name: "阿明", title: "策划" });
 
@@ -47,8 +50,8 @@ describe("the preview conversation", () => {
   });
 
   it.each<[string, string, string]>([
-    ["before any text", "", STOPPED_TEXT],
-    ["after some text", "半句", `半句\n\n${STOPPED_TEXT}`],
+    ["before any text", "", "已停止生成"],
+    ["after some text", "半句", "半句\n\n已停止生成"],
   ])("stops %s", async (_, partial, expected) => {
     const { s, streams } = session();
     await s.send("hi");

@@ -1,5 +1,6 @@
 import { errorText } from "../../base/errorText";
 import { StateHolder } from "../../base/holder";
+import { tr } from "../../base/i18n";
 import { trimText } from "../../base/readers";
 import type { PreviewChatListener } from "../api/previewChatStream";
 import { type PreviewChatEvent, type PreviewChatRequest, previewChatRequestOf } from "../records/previewChat";
@@ -26,8 +27,6 @@ export interface PreviewChatState {
 export interface PreviewChatSource {
   previewChat(request: PreviewChatRequest, listener: PreviewChatListener): { cancel(): void };
 }
-
-export const STOPPED_TEXT = "已停止生成";
 
 export class PreviewChatBloc extends StateHolder<PreviewChatState> {
   #stream: { cancel(): void } | undefined;
@@ -132,7 +131,10 @@ export class PreviewChatBloc extends StateHolder<PreviewChatState> {
       (m) => ({
         ...m,
         streaming: false,
-        text: trimText(m.text) === "" ? STOPPED_TEXT : `${m.text}\n\n${STOPPED_TEXT}`,
+        text:
+          trimText(m.text) === ""
+            ? tr("aiVirtualHuman.preview.stopped")
+            : `${m.text}\n\n${tr("aiVirtualHuman.preview.stopped")}`,
       }),
       { streaming: false, error: undefined },
     );

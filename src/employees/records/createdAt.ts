@@ -1,3 +1,4 @@
+import { tr } from "../../base/i18n";
 import { parseDateTimeText, trimText } from "../../base/readers";
 
 // The farthest instants a date can hold, either side of 1970-01-01.
@@ -22,6 +23,6 @@ export function parseVhCreatedAt(value: string): Date | undefined {
 /** The created-at value of the overview: the local day as year.month.day, or "未记录". */
 export function formatVhCreatedDate(value: string): string {
   const date = parseVhCreatedAt(value);
-  if (!date) return "未记录";
+  if (!date) return tr("aiVirtualHuman.detail.notRecorded");
   return `${date.getFullYear()}.${date.getMonth() + 1}.${date.getDate()}`;
 }

@@ -1,4 +1,5 @@
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
+import { initTranslations } from "../../base/i18n";
 import type { JsonObject } from "../../base/readers";
 import {
   draftCommitJson,
@@ -13,6 +14,8 @@ import {
   parseLearnTaskPage,
   writeTargetKey,
 } from "./learning";
+
+beforeAll(() => initTranslations("zh_CN"));
 
 const draft = (fields: Partial<LearnDraftEntry>): LearnDraftEntry => ({
   ...parseLearnDraftEntry({ id: "d" }),

@@ -1,3 +1,4 @@
+import { tr } from "../../base/i18n";
 import {
   isJsonObject,
   type JsonObject,
@@ -202,17 +203,11 @@ export function parseLearnCommitResult(json: JsonObject): LearnCommitResult {
 
 // ---- statuses and sources ----
 
-const STATUS_LABELS: Readonly<Record<string, string>> = {
-  pending: "排队中",
-  processing: "学习中",
-  draft_ready: "待确认",
-  committed: "已写入",
-  failed: "失败",
-  expired: "已丢弃",
-};
+const STATUSES = new Set(["pending", "processing", "draft_ready", "committed", "failed", "expired"]);
 
+/** A task status in words (the keys aiVirtualHuman.learnStatus.<status>); any other value is "unknown". */
 export function learnStatusLabel(status: string): string {
-  return Object.hasOwn(STATUS_LABELS, status) ? (STATUS_LABELS[status] ?? "未知") : "未知";
+  return tr(`aiVirtualHuman.learnStatus.${STATUSES.has(status) ? status : "unknown"}`);
 }
 
 /** Pending or processing: the service is still working on it. */
@@ -232,13 +227,13 @@ export function isLearnTaskFinished(status: string): boolean {
 export function learnSourceLabel(sourceType: string): string {
   switch (sourceType) {
     case "file":
-      return "文件";
+      return tr("aiVirtualHuman.learnSource.file");
     case "url":
       return "URL";
     case "topic":
-      return "主题";
+      return tr("aiVirtualHuman.learnSource.topic");
     default:
-      return "文本";
+      return tr("aiVirtualHuman.learnSource.text");
   }
 }
 
@@ -295,7 +290,11 @@ export function learnDraftTitle(entry: LearnDraftEntry): string {
   const target = writeTargetKey(entry);
   if (entry.action === "create_domain") {
     const key = target || trimText(entry.domain_key);
-    return key !== "" ? `新领域：${key}` : "新领域记忆";
+    return key !== ""
+      ? tr("aiVirtualHuman.learning.newDomainOf", [key])
+      : tr("aiVirtualHuman.learning.newDomain");
   }
-  return target === "personal" ? "核心记忆" : `领域：${target}`;
+  return target === "personal"
+    ? tr("aiVirtualHuman.memory.personal")
+    : tr("aiVirtualHuman.learning.domainOf", [target]);
 }

@@ -1,3 +1,4 @@
+import { tr } from "../../base/i18n";
 import { isJsonObject, type JsonObject, readTextByKeys, textFormOf, trimText } from "../../base/readers";
 import type { WsEvent } from "../../core/realtime/wsEvent";
 import {
@@ -77,7 +78,7 @@ export function parsePreviewChatEvent(event: WsEvent): PreviewChatEvent | undefi
       return {
         type: "error",
         text: "",
-        error: payload.error == null ? "预览对话失败" : textFormOf(payload.error),
+        error: payload.error == null ? tr("aiVirtualHuman.preview.failed") : textFormOf(payload.error),
       };
     default:
       return undefined;

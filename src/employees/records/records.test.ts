@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { initTranslations } from "../../base/i18n";
 import type { JsonObject } from "../../base/readers";
 import { RecordFormatError } from "../../base/strictReaders";
 import { captureLogs } from "../../testing/logCapture";
@@ -12,6 +13,8 @@ import {
 } from "./pages";
 import { parsePersonaSheet, personaSheetToJson } from "./personaSheet";
 import { EMPTY_SOP, parseVirtualHumanProfile, virtualHumanProfileToJson } from "./virtualHuman";
+
+beforeAll(() => initTranslations("zh_CN"));
 
 const read = (json: JsonObject) => parseVirtualHumanProfile(json);
 const logs = captureLogs();

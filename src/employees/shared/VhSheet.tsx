@@ -1,4 +1,5 @@
 import type { ReactNode, Ref, UIEventHandler } from "react";
+import { tr } from "../../base/i18n";
 import { Icon, type IconName } from "../../ui/icons/Icon";
 import { useKeyboardInset } from "../../ui/sheet/SessionSheetFrame";
 import { type ModalSheetOptions, showAppModalSheet } from "../../ui/sheet/sheetHost";
@@ -80,8 +81,8 @@ export function VhSheetFrame({
           className={styles.close}
           onClick={onClose}
           disabled={closeDisabled}
-          aria-label="关闭"
-          title="关闭"
+          aria-label={tr("common.dismiss")}
+          title={tr("common.dismiss")}
           data-testid={closeTestId}
         >
           <Icon name="close" size={20} />
