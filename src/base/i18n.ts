@@ -82,6 +82,7 @@ async function applyLanguage(locale: SupportedLocale, fallback: boolean): Promis
     await addTables(needed);
     appI18n.options.fallbackLng = fallbackLng;
     await appI18n.changeLanguage(lng);
+    markDocumentLanguage(lng);
     return;
   }
   const tables = await Promise.all(needed.map(loadTable));
@@ -96,6 +97,12 @@ async function applyLanguage(locale: SupportedLocale, fallback: boolean): Promis
     returnNull: false,
     debug: false,
   });
+  markDocumentLanguage(lng);
+}
+
+/** The page says which language it is in, so screen readers read it in that voice. */
+function markDocumentLanguage(tag: string): void {
+  if (typeof document !== "undefined") document.documentElement.lang = tag;
 }
 
 /** The main app falls back to the zh-CN table for missing keys; the consent app does not. */
