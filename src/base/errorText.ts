@@ -73,7 +73,10 @@ export type FailedAction =
   | "submitLearnFile"
   | "commitMemory"
   | "discardLearnTask"
-  | "deleteLearnRecord";
+  | "deleteLearnRecord"
+  // Files and previews.
+  | "signLink"
+  | "loadFiles";
 
 export interface ErrorTextOptions {
   /** What failed: its translated words go in front of the failure's. */
