@@ -1,4 +1,5 @@
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
+import { initTranslations } from "../../../base/i18n";
 import type { CloudFileRecord } from "../../../core/storage/cloudFileRecord";
 import { parseV4Artifact, type V4Artifact } from "../../../domain/records/artifact";
 import { ManualClock } from "../../../platform/clock";
@@ -17,6 +18,8 @@ import {
   type ResourcePickerKind,
   revealOffset,
 } from "./resourcePickerController";
+
+beforeAll(() => initTranslations("zh_CN"));
 
 const art = (fields: Record<string, unknown>): V4Artifact =>
   parseV4Artifact({ project_id: "p1", ...fields } as never);
