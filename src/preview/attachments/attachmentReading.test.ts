@@ -1,5 +1,6 @@
 import { strToU8, zipSync } from "fflate";
-import { describe, expect, it, vi } from "vitest";
+import { beforeAll, describe, expect, it, vi } from "vitest";
+import { initTranslations } from "../../base/i18n";
 import type { V4ComposerAttachment } from "../../core/attachments/composerAttachment";
 import { WorkerTimeoutError } from "../../platform/backgroundWorker";
 import { ManualClock } from "../../platform/clock";
@@ -11,6 +12,8 @@ import {
   prepareAttachmentPreview,
   readAttachmentText,
 } from "./attachmentReading";
+
+beforeAll(() => initTranslations("zh_CN"));
 
 const MIB = 1024 * 1024;
 

@@ -1,8 +1,11 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { initTranslations } from "../../base/i18n";
 import { DocumentStructureView, OfficeTableGrid } from "./DocumentViews";
 import { SheetPager } from "./SheetViews";
+
+beforeAll(() => initTranslations("zh_CN"));
 
 afterEach(cleanup);
 
