@@ -440,7 +440,7 @@ export function CloudFilesPage({
   if (cacheState.status === "failed") {
     content = (
       <ErrorCard
-        text={`${t("cloudFiles.mobile.cacheFailed")}：${cacheState.error}`}
+        text={t("files.space.cacheFailedWhy", { reason: cacheState.error })}
         retryLabel={t("cloudFiles.mobile.retry")}
         onRetry={refreshAfterCacheReady}
       />

@@ -238,6 +238,7 @@ function ActionTile({
   onPress: (() => void) | undefined;
   look: "normal" | "danger" | "accent";
 }) {
+  const { t } = useTranslation();
   return (
     <button
       type="button"
@@ -245,7 +246,7 @@ function ActionTile({
       data-look={onPress ? look : "disabled"}
       disabled={!onPress}
       title={tooltip}
-      aria-label={tooltip === label ? undefined : `${label}（${tooltip}）`}
+      aria-label={tooltip === label ? undefined : t("files.library.labelWithTip", { label, tip: tooltip })}
       onClick={onPress}
     >
       <ArtifactGlyph name={glyph} size={21} />
