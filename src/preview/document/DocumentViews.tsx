@@ -104,11 +104,11 @@ export function OfficeTableGrid({ rows }: { rows: readonly (readonly string[])[]
   const { t } = useTranslation();
   if (columnCountOf(rows) === 0) return <p className={styles.caption}>{t("previews.sheets.empty")}</p>;
   return (
-    // biome-ignore lint/a11y/noNoninteractiveTabindex: a wide table scrolls sideways by keyboard too
     <section
       className={styles.tableScroll}
       data-testid="office-table"
       aria-label={t("previews.sheets.table")}
+      // biome-ignore lint/a11y/noNoninteractiveTabindex: a wide table scrolls sideways by keyboard too
       tabIndex={0}
     >
       <LetteredTable rows={rows} cellClassName={styles.cell} />

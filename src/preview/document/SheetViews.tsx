@@ -17,12 +17,12 @@ export function SheetGrid({ rows }: { rows: readonly (readonly string[])[] }) {
   }, [rows]);
   if (columnCountOf(rows) === 0) return <div className={styles.centred}>{t("previews.sheets.empty")}</div>;
   return (
-    // biome-ignore lint/a11y/noNoninteractiveTabindex: the sheet scrolls by keyboard too
     <section
       ref={scroller}
       className={styles.grid}
       data-testid="sheet-grid"
       aria-label={t("previews.sheets.table")}
+      // biome-ignore lint/a11y/noNoninteractiveTabindex: the sheet scrolls by keyboard too
       tabIndex={0}
     >
       <LetteredTable rows={rows} />
