@@ -356,6 +356,23 @@ test.describe("in English", () => {
     await expectNoAppChineseIn(page, library, data);
     await shot(page, "english-library");
 
+    // The rename dialog and the delete question, each left without a change.
+    await library.getByRole("button", { name: /^Rename/ }).click();
+    const rename = page.getByRole("dialog", { name: "Rename output file" });
+    await expect(rename.getByRole("textbox")).toBeVisible();
+    await rename.getByRole("textbox").fill("a/b");
+    await rename.getByRole("button", { name: "Save" }).click();
+    await expect(rename.getByText("File names can't contain special characters")).toBeVisible();
+    await expectNoAppChineseIn(page, rename, data);
+    await rename.getByRole("button", { name: "Cancel" }).click();
+    await expect(rename).toHaveCount(0);
+    await library.getByRole("button", { name: "Delete", exact: true }).click();
+    const question = page.getByRole("alertdialog").or(page.getByRole("dialog", { name: "Delete output" }));
+    await expect(question.getByText(/This can't be undone/)).toBeVisible();
+    await expectNoAppChineseIn(page, question, data);
+    await question.getByRole("button", { name: "Cancel" }).click();
+    await expect(tile).toBeVisible();
+
     await tile.dblclick();
     const preview = page.locator("[data-key='artifact-preview-bottom-sheet']");
     await expect(preview.getByRole("button", { name: "Copy all text" })).toBeVisible();
