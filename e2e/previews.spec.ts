@@ -41,6 +41,9 @@ test("cloud files show Office documents as sections and tables, and a PDF zooms"
   await freshCloudUser(page, backend);
   await page.goto("/my/files");
   await expect(page.getByRole("heading", { name: "云空间", level: 1 })).toBeVisible();
+  // An upload picked before the profile's capacity is read is refused ("请等待加载用户信息"), as
+  // a user would see: start once the capacity shows.
+  await expect(page.getByLabel(/^剩余 .*已用/)).toBeVisible({ timeout: 20_000 });
   await page.getByRole("button", { name: "上传", exact: true }).click();
   const chooser = page.waitForEvent("filechooser");
   await sheet(page).getByRole("button", { name: /^文件/ }).click();

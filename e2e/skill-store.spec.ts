@@ -149,6 +149,48 @@ test("the skill store: browse, search, a hero skill's demos, and using a skill o
   }
 });
 
+test("store pictures are kept on the device: a second visit draws them with the network refusing them", async ({
+  page,
+  backend,
+}) => {
+  await signedInAsNewUser(page, backend);
+  await page.goto("/skills");
+  const heroPicture = page
+    .getByTestId("skill-hero-skill-weekly-report")
+    .getByTestId("skill-media-image")
+    .first();
+  await expect(heroPicture).toHaveAttribute("data-loaded", "true");
+  // The demo picture is 240 x 200: decoded at its own size, never enlarged to the box.
+  expect(await heroPicture.evaluate((c: HTMLCanvasElement) => [c.width, c.height])).toEqual([240, 200]);
+  const kept = await page.evaluate(async () => {
+    const cache = await caches.open("vandrelle_image_cache");
+    return (await cache.keys()).map((r) => new URL(r.url).pathname);
+  });
+  expect(kept).toContain("/skill-store/index.json");
+  // Stored under hashed names, nothing of the media's address in them.
+  expect(kept.filter((p) => p.includes("cover-"))).toEqual([]);
+
+  // The demo's preview pictures in the zoomable pager, fitted inside; a lost preview keeps its page.
+  await page.goto("/skills/skill-poster/media?demo=demo-poster&asset=asset-poster");
+  await expect(page.getByTestId("skill-media-counter")).toHaveText("1 / 3");
+  const pagePicture = page.getByTestId("skill-media-preview").getByTestId("skill-media-image").first();
+  await expect(pagePicture).toHaveAttribute("data-loaded", "true");
+  await expect(pagePicture).toHaveCSS("object-fit", "contain");
+  await shot(page, "media-pages");
+  await page.goto("/skills");
+  await expect(heroPicture).toHaveAttribute("data-loaded", "true");
+
+  const refused: string[] = [];
+  await page.route("**/api/v1/ai/skill-store/media/**", (route) => {
+    refused.push(route.request().url());
+    return route.abort("internetdisconnected");
+  });
+  await page.reload();
+  await expect(heroPicture).toHaveAttribute("data-loaded", "true");
+  await shot(page, "store-from-cache");
+  expect(refused.filter((u) => u.endsWith("/cover-1.png"))).toEqual([]);
+});
+
 test.describe("the desktop onboarding sheet", () => {
   test.use({ showDesktopOnboarding: true });
   test("shows once and not after a reload", async ({ page, backend }) => {
@@ -157,6 +199,11 @@ test.describe("the desktop onboarding sheet", () => {
     const sheet = page.getByTestId("desktop-onboarding-sheet");
     await expect(sheet).toHaveAttribute("data-step", "intro");
     await expect(sheet.getByRole("heading", { name: /手机遥控电脑/ })).toBeVisible();
+    // Its own barrier and timings: black at 32 % on the light theme, in over 250 ms.
+    const barrier = page.getByTestId("sheet-barrier");
+    await expect(barrier).toHaveCSS("background-color", "rgba(0, 0, 0, 0.32)");
+    await expect(barrier).toHaveCSS("animation-duration", "0.25s");
+    await expect(page.getByRole("dialog")).toHaveCSS("animation-duration", "0.25s");
     await shot(page, "onboarding-intro");
     await page.getByTestId("desktop_onboarding_start").click();
     await expect(sheet).toHaveAttribute("data-step", "connection");
@@ -167,5 +214,31 @@ test.describe("the desktop onboarding sheet", () => {
     await page.reload();
     await expect(page.getByRole("button", { name: "打开菜单" })).toBeVisible();
     await expect(sheet).toHaveCount(0);
+  });
+
+  test("on a dark theme with reduced motion: a darker barrier, in at once", async ({ page, backend }) => {
+    await page.emulateMedia({ colorScheme: "dark", reducedMotion: "reduce" });
+    await signedInAsNewUser(page, backend);
+    await page.goto("/my/ai");
+    await expect(page.getByTestId("desktop-onboarding-sheet")).toHaveAttribute("data-dark", "true");
+    const barrier = page.getByTestId("sheet-barrier");
+    await expect(barrier).toHaveCSS("background-color", "rgba(0, 0, 0, 0.55)");
+    await expect(page.getByRole("dialog")).toHaveCSS("animation-duration", "0.001s");
+    await shot(page, "onboarding-dark");
+    // A short pull springs back; a long one closes the sheet.
+    const sheet = page.getByTestId("desktop-onboarding-sheet");
+    const pull = async (distance: number) => {
+      const box = await page.getByTestId("desktop_onboarding_drag").boundingBox();
+      if (!box) throw new Error("no drag area");
+      await page.mouse.move(box.x + box.width / 3, box.y + 40);
+      await page.mouse.down();
+      await page.mouse.move(box.x + box.width / 3, box.y + 40 + distance, { steps: 8 });
+      await page.mouse.up();
+    };
+    await pull(30);
+    await expect(sheet).toBeVisible();
+    await expect(sheet).toHaveCSS("transform", "none");
+    await pull(160);
+    await expect(sheet).toBeHidden();
   });
 });

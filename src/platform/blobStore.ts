@@ -59,6 +59,23 @@ export class CacheStorageBlobStore implements BlobStore, BlobStoreContents {
   }
 }
 
+/** The entries of another store under one folder name, so two caches can share a store. */
+export class FolderBlobStore implements BlobStore {
+  constructor(
+    private readonly blobs: BlobStore,
+    private readonly folder: string,
+  ) {}
+  read(name: string): Promise<Uint8Array | undefined> {
+    return this.blobs.read(`${this.folder}/${name}`);
+  }
+  write(name: string, bytes: Uint8Array): Promise<void> {
+    return this.blobs.write(`${this.folder}/${name}`, bytes);
+  }
+  remove(name: string): Promise<void> {
+    return this.blobs.remove(`${this.folder}/${name}`);
+  }
+}
+
 /** A test double. @forTests */
 export class MemoryBlobStore implements BlobStore, BlobStoreContents {
   readonly blobs = new Map<string, Uint8Array>();

@@ -1,4 +1,5 @@
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
+import { initTranslations } from "../../base/i18n";
 import type { JsonObject, JsonValue } from "../../base/readers";
 import { parseCompanyMember } from "../../domain/records/members";
 import {
@@ -26,6 +27,8 @@ import {
 } from "./membersPageModel";
 
 const member = (json: JsonObject) => parseCompanyMember({ id: "m1", ...json });
+
+beforeAll(() => initTranslations("zh_CN"));
 
 describe("lenient tag lists", () => {
   it.each<[string, JsonValue | undefined, string[]]>([

@@ -60,6 +60,8 @@ export interface ProjectMembershipSource {
 /** The members of the selected company and, with a project, of that project; the newest load wins. */
 export class V4StudioMembersBloc extends StateHolder<V4StudioMembersState> {
   #counter = 0;
+  /** Counts the membership changes applied here; a list read before one of them is out of date. */
+  #changes = 0;
 
   constructor(private readonly api: StudioMembersSource) {
     super(initialStudioMembersState);
@@ -95,6 +97,7 @@ export class V4StudioMembersBloc extends StateHolder<V4StudioMembersState> {
     const empty = s.members.length === 0 && s.projectMembers.length === 0;
     if (!options.force && !companyChanged && !projectChanged && !empty) return;
     const request = ++this.#counter;
+    const changes = this.#changes;
     this.emit({
       studioId: studio,
       projectId: project,
@@ -108,6 +111,9 @@ export class V4StudioMembersBloc extends StateHolder<V4StudioMembersState> {
         project ? this.api.listProjectMembers(project) : Promise.resolve([]),
       ]);
       if (!this.isCurrentRequest(request, studio, project)) return;
+      // An add or removal landed while this read was on its way: the reply may predate it, and
+      // showing it would undo the change on screen. Read again instead.
+      if (this.#changes !== changes) return this.load(studio, { projectId: project, force: true });
       this.emit({ ...this.state, members, projectMembers, isLoading: false, errorText: undefined });
     } catch (error) {
       if (!this.isCurrentRequest(request, studio, project)) return;
@@ -134,6 +140,7 @@ export class V4StudioMembersBloc extends StateHolder<V4StudioMembersState> {
     this.emit({ ...this.state, errorText: undefined });
     try {
       const added = await this.api.addMember(studio, request);
+      this.#changes += 1;
       if (this.isCurrentStudio(studio)) {
         this.emit({
           ...this.state,
@@ -164,6 +171,7 @@ export class V4StudioMembersBloc extends StateHolder<V4StudioMembersState> {
     this.emit({ ...this.state, errorText: undefined });
     try {
       await this.api.removeMember(studio, memberId);
+      this.#changes += 1;
       if (!this.isCurrentStudio(studio)) return;
       this.emit({
         ...this.state,

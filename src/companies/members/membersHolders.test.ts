@@ -75,6 +75,27 @@ describe("the company members holder", () => {
     expect(bloc.state.members.map((m) => m.id)).toEqual(["b1"]);
   });
 
+  it("a roster read before an add lands is read again, so the added member stays on screen", async () => {
+    const stale = deferred<CompanyMemberCard[]>();
+    const reads = [
+      Promise.resolve([member("m1")]),
+      stale.promise,
+      Promise.resolve([member("m1"), member("m-v1")]),
+    ];
+    const api: StudioMembersSource = {
+      ...company().api,
+      listMembers: () => reads.shift() ?? Promise.resolve([]),
+    };
+    const bloc = new V4StudioMembersBloc(api);
+    await bloc.load("s1");
+    const reading = bloc.reload();
+    await bloc.addCompanyMemberChecked({ employeeId: "v1" });
+    stale.resolve([member("m1")]);
+    await reading;
+    expect(bloc.state.members.map((m) => m.id)).toEqual(["m1", "m-v1"]);
+    expect(bloc.state.isLoading).toBe(false);
+  });
+
   it("refuses a 21st member before sending and takes a repeated member once, at the end", async () => {
     const full = company(Array.from({ length: 20 }, (_, i) => member(`m${i}`)));
     const bloc = new V4StudioMembersBloc(full.api);

@@ -102,6 +102,31 @@ describe("the research requests holder", () => {
     expect(t.bloc.state.requests[1]?.status).toBe("pending");
   });
 
+  it("a list read before a start succeeded is read again, so the request stays in editing", async () => {
+    let reads = 0;
+    let release: () => void = () => {};
+    const bloc = new V4ResearchRequestsBloc({
+      listPendingResearchStudyStartRequests: async () => {
+        reads += 1;
+        // The second read is the slow one, answered from before the start reached the service.
+        if (reads === 2) await new Promise<void>((r) => (release = r));
+        return [{ id: "r1", status: reads >= 3 ? ("editing" as const) : ("pending" as const) }];
+      },
+      startResearchStudyStartRequest: async () => {},
+      resolveResearchStudyStartRequest: async () => {},
+    });
+    await bloc.fetch("st1");
+    const reading = bloc.reload();
+    await bloc.start("r1");
+    release();
+    await reading;
+    expect([bloc.state.requests.map((r) => r.status), bloc.state.isLoading, reads]).toEqual([
+      ["editing"],
+      false,
+      3,
+    ]);
+  });
+
   it("a closed request leaves the list; an unknown id emits nothing", async () => {
     const t = research();
     await t.bloc.fetch("st1");

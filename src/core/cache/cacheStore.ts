@@ -24,6 +24,7 @@ export class CacheStore {
   #index: Map<string, Entry> | undefined;
   #loading: Promise<Map<string, Entry>> | undefined;
   readonly #downloads = new Map<string, Promise<Uint8Array>>();
+  #saving: Promise<void> = Promise.resolve();
   readonly #now: () => number;
 
   constructor(private readonly options: CacheStoreOptions) {
@@ -55,9 +56,14 @@ export class CacheStore {
     return this.#loading;
   }
 
-  async #save(index: Map<string, Entry>): Promise<void> {
-    const json = JSON.stringify(Object.fromEntries(index));
-    await this.options.blobs.write(this.#indexName, new TextEncoder().encode(json));
+  /** Writes the index after any write already under way, so an older state never lands last. */
+  #save(index: Map<string, Entry>): Promise<void> {
+    const write = this.#saving.then(() => {
+      const json = JSON.stringify(Object.fromEntries(index));
+      return this.options.blobs.write(this.#indexName, new TextEncoder().encode(json));
+    });
+    this.#saving = write.catch(() => {});
+    return write;
   }
 
   async #prune(index: Map<string, Entry>): Promise<void> {
@@ -81,32 +87,52 @@ export class CacheStore {
     return `${h.toString(16)}-${url.length}-${crypto.randomUUID()}`;
   }
 
-  /** The cached bytes for a URL, downloading them on a miss. Nothing failed is ever stored. */
+  /**
+   * The cached bytes for a URL, downloading them on a miss (or when the kept copy has expired).
+   * Nothing failed is ever stored; a store too full to take a download still hands it over.
+   */
   async getFile(url: string): Promise<Uint8Array> {
     const index = await this.#load();
     const hit = index.get(url);
     if (hit) {
-      const bytes = await this.options.blobs.read(hit.name);
+      const fresh = this.#now() - hit.lastUsed <= this.options.staleMs;
+      const bytes = fresh ? await this.options.blobs.read(hit.name) : undefined;
       if (bytes) {
         hit.lastUsed = this.#now();
         void this.#save(index).catch(loggedAs("cache index not saved"));
         return bytes;
       }
       index.delete(url);
+      if (!fresh) await this.options.blobs.remove(hit.name).catch(loggedAs("expired cache file not removed"));
     }
     const running = this.#downloads.get(url);
     if (running) return running;
     const download = (async () => {
       const file = await this.options.download.get(url);
-      const name = this.#nameFor(url);
-      await this.options.blobs.write(name, file.body);
-      index.set(url, { name, lastUsed: this.#now() });
-      await this.#prune(index);
-      await this.#save(index);
+      await this.#keep(index, url, file.body);
       return file.body;
     })().finally(() => this.#downloads.delete(url));
     this.#downloads.set(url, download);
     return download;
+  }
+
+  async #keep(index: Map<string, Entry>, url: string, body: Uint8Array): Promise<void> {
+    const name = this.#nameFor(url);
+    try {
+      await this.options.blobs.write(name, body);
+    } catch (error) {
+      // A full or refused store: the file is shown this time and downloaded again next time.
+      logWarning("A downloaded file could not be kept in the cache", error);
+      await this.options.blobs.remove(name).catch(() => {});
+      return;
+    }
+    index.set(url, { name, lastUsed: this.#now() });
+    try {
+      await this.#prune(index);
+      await this.#save(index);
+    } catch (error) {
+      logWarning("The file cache index could not be saved", error);
+    }
   }
 
   async removeFile(url: string): Promise<void> {

@@ -124,6 +124,30 @@ describe("CacheStore", () => {
   });
 });
 
+describe("CacheStore index", () => {
+  it("a slow index write never lands after a newer one", async () => {
+    const blobs = new MemoryBlobStore();
+    const write = blobs.write.bind(blobs);
+    let indexWrites = 0;
+    const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
+    blobs.write = async (name, bytes) => {
+      // "b" is kept a little later than "a", and the first index write (only "a" in it) is slow:
+      // unordered, it would land last.
+      if (name === "index.json") await wait(indexWrites++ === 0 ? 30 : 0);
+      else if (new TextDecoder().decode(bytes) === "body:b") await wait(5);
+      return write(name, bytes);
+    };
+    const { http, requests } = scripted(() => 200);
+    const open = () =>
+      new CacheStore({ blobs, download: new PlainDownloadService(http), maxEntries: 5, staleMs: DAY_MS });
+    const first = open();
+    await Promise.all([first.getFile("a"), first.getFile("b")]);
+    const again = open();
+    await Promise.all([again.getFile("a"), again.getFile("b")]);
+    expect(requests).toEqual(["a", "b"]);
+  });
+});
+
 describe("sharedCreation", () => {
   it("shares one creation, and forgets a failed one so the next call tries again", async () => {
     const create = vi

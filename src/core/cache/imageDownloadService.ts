@@ -62,7 +62,7 @@ export class ImageDownloadService implements DownloadService {
   }
 }
 
-/** A plain downloader: no signing, no rewriting. @forTests */
+/** A plain downloader: no signing, no rewriting (public files such as the skill store's media). */
 export class PlainDownloadService implements DownloadService {
   readonly #limiter = new ConcurrencyLimiter(10);
   constructor(

@@ -72,6 +72,8 @@ export class V4ResearchRequestsBloc<
   R extends ResearchRequestRecord = V4ResearchStudyStartRequest,
 > extends StateHolder<V4ResearchRequestsState<R>> {
   #generation = 0;
+  /** Counts the changes made here (a start, a resolve); a list read before one is out of date. */
+  #changes = 0;
 
   constructor(private readonly api: ResearchRequestsSource<R>) {
     super(initialResearchRequestsState<R>());
@@ -100,10 +102,14 @@ export class V4ResearchRequestsBloc<
     if (this.isClosed) return;
     const generation = ++this.#generation;
     this.#patch({ studioId, isLoading: true, clearError: true });
+    const changes = this.#changes;
     const current = () =>
       !this.isClosed && generation === this.#generation && this.state.studioId === studioId;
     try {
       const requests = await this.api.listPendingResearchStudyStartRequests(studioId);
+      // A start or resolve landed while this read was on its way: the reply may predate it and
+      // would put the request back as it was. Read again instead.
+      if (current() && this.#changes !== changes) return this.fetch(studioId);
       if (current()) this.#patch({ requests, isLoading: false });
     } catch (error) {
       if (current()) this.#patch({ errorText: errorText(error), isLoading: false });
@@ -134,6 +140,7 @@ export class V4ResearchRequestsBloc<
 
   /** The request reads "editing" once its start call succeeded. */
   replaceResearchStartRequest(requestId: string): void {
+    this.#changes += 1;
     this.#patch({
       requests: this.state.requests.map((r) => (r.id === requestId ? { ...r, status: "editing" } : r)),
     });
@@ -157,6 +164,7 @@ export class V4ResearchRequestsBloc<
     this.#patch({ resolvingIds: withId(this.state.resolvingIds, id) });
     try {
       await this.api.resolveResearchStudyStartRequest(id, request);
+      this.#changes += 1;
       this.remove(id);
     } catch (error) {
       this.#patch({ errorText: errorText(error) });

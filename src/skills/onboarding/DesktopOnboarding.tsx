@@ -1,9 +1,17 @@
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import {
+  type ReactNode,
+  type PointerEvent as ReactPointerEvent,
+  type RefObject,
+  useEffect,
+  useRef,
+  useState,
+} from "react";
 import { useTranslation } from "react-i18next";
 import { logError } from "../../base/log/logger";
 import type { Clipboard } from "../../platform/clipboard";
 import { Icon } from "../../ui/icons/Icon";
 import { useMediaSnapshot } from "../../ui/motion/motion";
+import { sheetReleaseOutcome, VelocityTracker } from "../../ui/sheet/sheetDrag";
 import { showAppModalSheet } from "../../ui/sheet/sheetHost";
 import { useAppTheme } from "../../ui/theme/ThemeProvider";
 import { desktopDownloadLink } from "../views/SkillViews";
@@ -12,6 +20,9 @@ import styles from "./onboarding.module.css";
 // Once per installation, the first time the signed-in shell comes up, a sheet introduces desktop
 // mode and offers the desktop client's download link. The flag is written as soon as the sheet has
 // been drawn, so closing it at once still counts as shown.
+
+const DARK_BARRIER = "rgba(0, 0, 0, 0.55)";
+const LIGHT_BARRIER = "rgba(0, 0, 0, 0.32)";
 
 export const DESKTOP_ONBOARDING_KEY = "io.quillmoor.ruiqi_app.has_shown_mobile_desktop_onboarding";
 
@@ -43,6 +54,9 @@ export function DesktopOnboardingHost({
   clipboard: Clipboard;
   children: ReactNode;
 }) {
+  // Read when the sheet opens, without running the opening again on a theme change.
+  const dark = useRef(false);
+  dark.current = useAppTheme().brightness === "dark";
   useEffect(() => {
     let live = true;
     const frame = requestAnimationFrame(() => {
@@ -58,7 +72,14 @@ export function DesktopOnboardingHost({
                 clipboard={clipboard}
               />
             ),
-            { bare: true, className: styles.sheetFrame, contentClassName: styles.sheetContent },
+            {
+              bare: true,
+              className: styles.sheetFrame,
+              contentClassName: styles.sheetContent,
+              barrierColor: dark.current ? DARK_BARRIER : LIGHT_BARRIER,
+              enterMs: 250,
+              exitMs: 200,
+            },
           );
         } catch (error) {
           logError("Unable to open mobile desktop onboarding", error);
@@ -71,6 +92,63 @@ export function DesktopOnboardingHost({
     };
   }, [prefs, clipboard]);
   return children;
+}
+
+interface SheetDrag {
+  readonly pointerId: number;
+  readonly startY: number;
+  readonly tracker: VelocityTracker;
+}
+
+/**
+ * A downward drag on the sheet's picture or handle pulls the sheet down with the pointer and, let
+ * go far or fast enough, closes it; otherwise it springs back.
+ */
+function useDragToClose(sheet: RefObject<HTMLDivElement | null>, onClose: () => void) {
+  const drag = useRef<SheetDrag | undefined>(undefined);
+  const offset = (y: number, settle: boolean) => {
+    const el = sheet.current;
+    if (!el) return;
+    el.style.transition = settle ? "" : "none";
+    el.style.transform = y > 0 ? `translateY(${y}px)` : "";
+  };
+  const finish = (e: ReactPointerEvent, cancelled: boolean) => {
+    const d = drag.current;
+    if (!d || d.pointerId !== e.pointerId) return;
+    drag.current = undefined;
+    d.tracker.add(e.timeStamp, e.clientY);
+    const heightPx = Math.max(1, sheet.current?.offsetHeight ?? 1);
+    const pulled = Math.max(0, e.clientY - d.startY);
+    const outcome = sheetReleaseOutcome({
+      startSize: 1,
+      maxSize: 1,
+      size: 1 - pulled / heightPx,
+      heightPx,
+      velocity: d.tracker.velocity(),
+      cancelled,
+      initialSize: 1,
+    });
+    if (outcome.kind === "close") onClose();
+    else offset(0, true);
+  };
+  return {
+    onPointerDown: (e: ReactPointerEvent<HTMLElement>) => {
+      if (drag.current || (e.pointerType === "mouse" && e.button !== 0)) return;
+      if (e.target instanceof Element && e.target.closest("button")) return;
+      e.currentTarget.setPointerCapture?.(e.pointerId);
+      const tracker = new VelocityTracker();
+      tracker.add(e.timeStamp, e.clientY);
+      drag.current = { pointerId: e.pointerId, startY: e.clientY, tracker };
+    },
+    onPointerMove: (e: ReactPointerEvent) => {
+      const d = drag.current;
+      if (!d || d.pointerId !== e.pointerId) return;
+      d.tracker.add(e.timeStamp, e.clientY);
+      offset(Math.max(0, e.clientY - d.startY), false);
+    },
+    onPointerUp: (e: ReactPointerEvent) => finish(e, false),
+    onPointerCancel: (e: ReactPointerEvent) => finish(e, true),
+  };
 }
 
 export function DesktopOnboardingSheet({
@@ -91,6 +169,8 @@ export function DesktopOnboardingSheet({
   const [copyFailed, setCopyFailed] = useState(false);
   const copyingRef = useRef(false);
   const mounted = useRef(true);
+  const sheet = useRef<HTMLDivElement>(null);
+  const dragToClose = useDragToClose(sheet, onClose);
   const shown = useRef(onShown);
   useEffect(() => {
     mounted.current = true;
@@ -140,6 +220,7 @@ export function DesktopOnboardingSheet({
   );
   return (
     <div
+      ref={sheet}
       className={styles.sheet}
       data-dark={dark || undefined}
       data-step={connectionStep ? "connection" : "intro"}
@@ -148,7 +229,7 @@ export function DesktopOnboardingSheet({
     >
       {connectionStep ? (
         <div className={styles.connection}>
-          <div className={styles.topBar}>
+          <div className={styles.topBar} data-testid="desktop_onboarding_drag" {...dragToClose}>
             <span className={styles.handle} aria-hidden />
             {close}
           </div>
@@ -192,7 +273,12 @@ export function DesktopOnboardingSheet({
         </div>
       ) : (
         <div className={styles.scroll} data-testid="desktop_onboarding_intro_scroll">
-          <div className={styles.illustration} aria-hidden>
+          <div
+            className={styles.illustration}
+            aria-hidden
+            data-testid="desktop_onboarding_drag"
+            {...dragToClose}
+          >
             <span className={styles.fileChip} style={{ opacity: 0.2 }}>
               {t("mobileDesktopOnboarding.exampleWord")} <Icon name="document" size={19} />
             </span>

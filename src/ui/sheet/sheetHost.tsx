@@ -1,5 +1,5 @@
 import * as Dialog from "@radix-ui/react-dialog";
-import { type ReactNode, useSyncExternalStore } from "react";
+import { type CSSProperties, type ReactNode, useSyncExternalStore } from "react";
 import { locator, serviceKey } from "../../base/locator";
 import { useBackEntry } from "../back/backEntry";
 import { SessionSheetFrame } from "./SessionSheetFrame";
@@ -34,6 +34,29 @@ export interface ModalSheetOptions {
   readonly dismissible?: boolean;
   /** The share of the screen's height a framed sheet opens at (0.56 unless given). */
   readonly heightFraction?: number;
+  /** The barrier's own colour (the theme's scrim unless given). */
+  readonly barrierColor?: string;
+  /**
+   * How long the sheet takes to come in and to leave, in ms (280 and 220 unless given); both are
+   * instant when the platform asks for reduced motion.
+   */
+  readonly enterMs?: number;
+  readonly exitMs?: number;
+}
+
+/**
+ * A sheet's own barrier and timings, as the custom properties the sheet styles read (a bare sheet's
+ * own placement class reads them too).
+ */
+function sheetMotionStyle(options: ModalSheetOptions): CSSProperties {
+  const style: Record<string, string | number> = { ...SHEET_LAYER };
+  if (options.barrierColor !== undefined) {
+    style["--sheet-barrier"] = options.barrierColor;
+    style["--sheet-barrier-opacity"] = 1;
+  }
+  if (options.enterMs !== undefined) style["--sheet-enter"] = `${options.enterMs}ms`;
+  if (options.exitMs !== undefined) style["--sheet-exit"] = `${options.exitMs}ms`;
+  return style as CSSProperties;
 }
 
 /** The open sheets, newest last; one stack per app (or per test), shown by the sheet host. */
@@ -130,14 +153,15 @@ export function SheetHost() {
           if (canDismiss && !canDismiss()) onDismissRefused?.();
           else closeThis(undefined);
         };
+        const layer = sheetMotionStyle(sheet.options);
         return (
           <Dialog.Root key={sheet.id} open={!sheet.closing} onOpenChange={(o) => !o && dismiss()}>
             <SheetBackClaim open={!sheet.closing} onBack={dismiss} />
             <Dialog.Portal>
-              <Dialog.Overlay className={styles.overlay} style={SHEET_LAYER} />
+              <Dialog.Overlay className={styles.overlay} style={layer} data-testid="sheet-barrier" />
               <Dialog.Content
                 className={sheet.bare ? (sheet.options.contentClassName ?? styles.content) : styles.content}
-                style={SHEET_LAYER}
+                style={layer}
                 aria-describedby={undefined}
                 onAnimationEnd={() => sheet.closing && stack.removeClosed(sheet.id)}
               >

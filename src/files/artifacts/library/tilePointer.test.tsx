@@ -5,8 +5,9 @@ import { describe, expect, it } from "vitest";
 import { ManualClock } from "../../../platform/clock";
 import { TileTapTracker, useTilePointer } from "./tilePointer";
 
-const press = (x: number, y = 0, id = 1, button = 0) =>
+const press = (x: number, y = 0, id = 1, button = 0, timeStamp?: number) =>
   ({
+    timeStamp,
     button,
     pointerId: id,
     clientX: x,
@@ -48,6 +49,20 @@ describe("the pointer of a file tile", () => {
     other.result.current.onPointerDown(press(10 + dx));
     other.result.current.onPointerUp(press(10 + dx));
     expect(t.log).toEqual(expected);
+  });
+
+  it("measures the gap between the taps themselves, not between their late handlers", () => {
+    const t = tiles();
+    const h = t.a.result.current;
+    h.onPointerDown(press(10, 0, 1, 0, 5_000));
+    h.onPointerUp(press(10, 0, 1, 0, 5_080));
+    // The page was busy: the second tap's handlers run two seconds later by the clock.
+    t.clock.advance(2_000);
+    h.onPointerDown(press(10, 0, 1, 0, 5_300));
+    h.onPointerUp(press(10, 0, 1, 0, 5_360));
+    h.onPointerDown(press(10, 0, 1, 0, 6_000));
+    h.onPointerUp(press(10, 0, 1, 0, 6_050));
+    expect(t.log).toEqual(["tap a", "open a", "tap a"]);
   });
 
   it("ignores a press that moved 8 px or more, a second pointer and a secondary button", () => {

@@ -11,7 +11,18 @@ export const TAP_SLOP = 8;
 
 /** The last tap of all tiles of one panel: a press on another tile is never a double tap. */
 export class TileTapTracker {
-  last: { key: string; time: number; x: number; y: number } | undefined;
+  last: { key: string; time: number; byEvent: boolean; x: number; y: number } | undefined;
+}
+
+/**
+ * When a press happened: the event's own time where it has one, since on a busy page handlers run
+ * well after the taps that caused them; the clock otherwise (a press made up without one).
+ */
+function pressTime(e: { timeStamp?: number }, clock: Clock): { time: number; byEvent: boolean } {
+  const stamp = e.timeStamp;
+  return typeof stamp === "number" && Number.isFinite(stamp) && stamp > 0
+    ? { time: stamp, byEvent: true }
+    : { time: clock.now(), byEvent: false };
 }
 
 export interface TilePointerActions {
@@ -47,10 +58,12 @@ export function useTilePointer(
     onPointerDown(e: PointerEvent) {
       if (e.button !== 0 || press.current) return;
       const last = tracker.last;
-      const now = clock.now();
+      const at = pressTime(e, clock);
+      const now = at.time;
       const double =
         last !== undefined &&
         last.key === key &&
+        last.byEvent === at.byEvent &&
         now - last.time >= 0 &&
         now - last.time <= DOUBLE_TAP_MS &&
         Math.hypot(e.clientX - last.x, e.clientY - last.y) <= DOUBLE_TAP_SLOP;
@@ -65,7 +78,7 @@ export function useTilePointer(
       if (!p || p.id !== e.pointerId) return;
       press.current = undefined;
       if (p.consumed || Math.hypot(e.clientX - p.x, e.clientY - p.y) >= TAP_SLOP) return;
-      tracker.last = { key, time: clock.now(), x: e.clientX, y: e.clientY };
+      tracker.last = { key, ...pressTime(e, clock), x: e.clientX, y: e.clientY };
       latest.current.onTap(modifiersOf(e));
     },
     onPointerCancel(e: PointerEvent) {
