@@ -146,6 +146,16 @@ async function connectDesktop(page: Page, peer: DesktopPeer, name: string): Prom
   await expect(panel).toBeHidden();
 }
 
+/** From a session back to the company home, through the drawer's new task. */
+async function backHome(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "打开菜单" }).click();
+  await page
+    .getByRole("navigation", { name: "导航菜单" })
+    .getByRole("button", { name: "新建任务", exact: true })
+    .click();
+  await expect(page).not.toHaveURL(/sessionId=/);
+}
+
 function ranOnDesktop(peer: DesktopPeer, action: string, sessionId?: string) {
   return peer.commands.some(
     (c) => c.action === action && (sessionId === undefined || c.sessionId === sessionId),
@@ -200,8 +210,14 @@ test("desktop mode: a new task and a switch go to the desktop, and a stop whose 
     // The desktop shows the session the phone opened.
     await expect.poll(() => ranOnDesktop(peer, "session.switch", createdId)).toBe(true);
     await shot(page, "stop-unknown");
-    // The phone's link comes back: it asks for the outcome, and the stop is applied once.
+    // The phone's link comes back: it asks for the outcome, and the stop is applied once. Each step
+    // waits on its own state: the link is back (its back-off starts at 1 s, but a busy machine makes
+    // the ticket and the handshake slow), then the outcome has been applied.
     await backend.post("/api/dev/relay/drop", { email: made.email, role: "mobile" });
+    const phonesOnline = async () =>
+      ((await backend.post("/api/dev/relay/status", { email: made.email })).data as { mobile: number })
+        .mobile;
+    await expect.poll(phonesOnline, { timeout: 30_000 }).toBe(1);
     await expect(unknown).toBeHidden({ timeout: 30_000 });
     await expect.poll(async () => (await peer.api.getSession(createdId)).status).toBe("paused");
     // The phone shows the run stopped, not waiting for a turn.
@@ -210,12 +226,7 @@ test("desktop mode: a new task and a switch go to the desktop, and a stop whose 
     await shot(page, "stop-reconciled");
 
     // Opening another task from the home's list switches the desktop to it.
-    await page.getByRole("button", { name: "打开菜单" }).click();
-    await page
-      .getByRole("navigation", { name: "导航菜单" })
-      .getByRole("button", { name: "新建任务", exact: true })
-      .click();
-    await expect(page).not.toHaveURL(/sessionId=/);
+    await backHome(page);
     // Another task of the same project, as the home lists it.
     const projectId = (await peer.api.getSession(createdId)).project_id;
     const older = (await peer.api.listSessions(projectId, 50)).items.find((s) => s.id !== createdId);
@@ -251,15 +262,79 @@ test("a task that finishes while nobody looks at it is marked in the home's rece
     await shot(page, "unread");
     await page.getByText("在别处开始的任务", { exact: true }).locator("visible=true").first().click();
     await expect(page).toHaveURL(new RegExp(`sessionId=${created.id}`));
-    await page.getByRole("button", { name: "打开菜单" }).click();
-    await page
-      .getByRole("navigation", { name: "导航菜单" })
-      .getByRole("button", { name: "新建任务", exact: true })
-      .click();
+    await backHome(page);
     await expect(
       page.getByText("在别处开始的任务", { exact: true }).locator("visible=true").first(),
     ).toBeVisible();
     await expect(mark).toHaveCount(0);
+  } finally {
+    await peer.stop();
+  }
+});
+
+test("a run that needs the browser plug-in: the card checks this device, then the desktop, until the desktop has it", async ({
+  page,
+  backend,
+}) => {
+  test.setTimeout(90_000);
+  const { peer } = await userWithDesktop(page, backend, {
+    deviceName: "画室电脑",
+    deviceId: `desk-p-${test.info().project.name}-0123456789`,
+  });
+  try {
+    const studio = (await peer.api.listStudios(20)).items[0];
+    const project = (await peer.api.listProjects(studio?.id ?? "", 20)).items[0];
+    const created = await peer.api.createSession(studio?.id ?? "", {
+      project_id: project?.id ?? "",
+      initial_instruction: "scenario:plugin 打开网页点一下按钮",
+      title: "需要浏览器的任务",
+    });
+    await page.goto("/my/ai");
+    const openTask = async () => {
+      await page.getByText("需要浏览器的任务", { exact: true }).locator("visible=true").first().click();
+      await expect(page).toHaveURL(new RegExp(`sessionId=${created.id}`));
+    };
+    const card = page.getByTestId("plugin-requirement");
+    const title = card.getByRole("heading");
+    const market = card.getByRole("button", { name: "打开插件市场" });
+
+    // Not in desktop mode, the run would use this device, which never has the plug-in.
+    await openTask();
+    await expect(card).toHaveAttribute("data-state", "missing", { timeout: 20_000 });
+    await expect(title).toHaveText("需要安装 浏览器控制插件 插件");
+    await expect(card).toContainText("如果需要控制浏览器，请先安装 浏览器控制插件 插件。");
+    await expect(card).toContainText(/当前平台暂无 web-web_[a-z0-9]+ 运行环境/);
+    await card.scrollIntoViewIfNeeded();
+    await shot(page, "plugin-this-device");
+
+    // The plug-in market is the company's plug-ins section, over the home.
+    await market.click();
+    await expect(page).not.toHaveURL(/sessionId=/);
+    const listing = page.getByTestId("plugin-market");
+    await expect(listing).toContainText("让芮栖控制本机 Chrome");
+    await expect(listing).toContainText("芮栖官方插件 · 浏览器工具 · v0.1.0");
+    await expect(listing.locator("p[data-state='missing']")).toContainText("本设备");
+    await shot(page, "plugin-market");
+    await page.keyboard.press("Escape");
+    await expect(listing).toBeHidden();
+
+    // In desktop mode the desktop's plug-in counts: it has none yet.
+    await connectDesktop(page, peer, "画室电脑");
+    await openTask();
+    await expect(card).toContainText("当前平台暂无 macos-macos_arm64 运行环境");
+    await expect(title).toHaveText("需要安装 浏览器控制插件 插件");
+    await expect(market).toBeVisible();
+
+    // The desktop installs it; the task's card, opened again, says so.
+    await peer.installBrowserPlugin("ready");
+    await backHome(page);
+    await openTask();
+    await expect(card).toHaveAttribute("data-state", "ready");
+    await expect(title).toHaveText("浏览器控制插件 插件已安装");
+    await expect(card).toContainText("插件已就绪，可以继续使用浏览器控制。");
+    await expect(market).toHaveCount(0);
+    await card.scrollIntoViewIfNeeded();
+    await shot(page, "plugin-ready");
   } finally {
     await peer.stop();
   }

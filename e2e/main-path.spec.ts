@@ -441,3 +441,62 @@ test("Back closes the model picker before it leaves the session", async ({ page,
   await expect(sheet).toHaveCount(0);
   await expect(page).toHaveURL(new RegExp(`sessionId=${made.session}`));
 });
+
+test("the recent list holds the chosen company's sessions, after a switch and after a reload", async ({
+  page,
+  backend,
+  request,
+}) => {
+  const { token } = await signedInAsNewUser(page, backend);
+  const studios = (
+    await call<{ list: { id: string; name: string }[] }>(request, token, `${V4}/studios?limit=20`)
+  ).list;
+  expect(studios.length).toBeGreaterThan(1);
+  // One task of our own in each company, so each list has a row the other must not show.
+  const tag = `${test.info().project.name}-${Date.now()}`;
+  for (const studio of studios) {
+    const project = (
+      await call<{ list: { id: string }[] }>(request, token, `${V4}/studios/${studio.id}/projects?limit=20`)
+    ).list[0]?.id;
+    const made = await request.post(`${V4}/studios/${studio.id}/sessions`, {
+      headers: { Authorization: token },
+      data: { project_id: project, initial_instruction: "最近任务", title: `最近 ${studio.name} ${tag}` },
+    });
+    expect(made.ok()).toBe(true);
+  }
+  const recent = page.getByRole("region", { name: "最近任务" });
+  const rows = recent.getByRole("listitem");
+  /** Every row names `name` as its company, and its own task is there. */
+  const showsOnly = async (name: string) => {
+    await expect(recent.getByText(`最近 ${name} ${tag}`)).toBeVisible({ timeout: 15_000 });
+    for (const other of studios.filter((s) => s.name !== name)) {
+      await expect(recent.getByText(`最近 ${other.name} ${tag}`)).toHaveCount(0);
+    }
+    for (const row of await rows.all()) await expect(row).toContainText(`${name} · `);
+  };
+
+  await page.goto("/my/ai");
+  const header = page.getByRole("button", { name: /^切换公司和项目/ });
+  await expect(header).toBeVisible({ timeout: 15_000 });
+  const nameOf = async () => {
+    const label = (await header.getAttribute("aria-label")) ?? "";
+    const company = label.replace(/^[^:]*:\s*/, "").split(" · ")[0];
+    const found = studios.find((s) => s.name === company);
+    if (!found) throw new Error(`no company in "${label}"`);
+    return found.name;
+  };
+  const first = await nameOf();
+  await showsOnly(first);
+
+  await header.click();
+  await page.getByRole("button", { name: "下一家公司" }).click();
+  await expect(header).not.toHaveAttribute("aria-label", new RegExp(first));
+  const chosen = await nameOf();
+  await page.keyboard.press("Escape");
+  await showsOnly(chosen);
+
+  await page.reload();
+  await expect(header).toBeVisible({ timeout: 15_000 });
+  await showsOnly(chosen);
+  await shot(page, "recent-follows-company");
+});

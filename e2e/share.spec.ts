@@ -102,3 +102,75 @@ test("the share sheet walks from a new link to its management, its settings and 
   await sheet.getByRole("button", { name: s("close") }).click();
   await expect(sheet).toHaveCount(0);
 });
+
+test("a visitor opens a link shared in the app, signed out, and sees the conversation; a bad or revoked link says so", async ({
+  page,
+  backend,
+  request,
+  browser,
+}) => {
+  test.setTimeout(60_000);
+  const user = await freshUser(page, backend);
+  const session = await demoSession(request, user.token);
+  const detail = await request.get(`/api/v1/ai/studio-v4/sessions/${session.id}`, {
+    headers: { Authorization: user.token },
+  });
+  const { studio_id, project_id } = (
+    (await detail.json()) as { data: { studio_id: string; project_id: string } }
+  ).data;
+  await page.goto(
+    `/my/ai?${new URLSearchParams({ studioId: studio_id, projectId: project_id, sessionId: session.id })}`,
+  );
+  await expect(page.getByTestId("session-timeline")).toBeVisible({ timeout: 15_000 });
+
+  // Shared the way a user shares: the conversation menu, then a new link with the sheet's defaults.
+  await page.getByRole("button", { name: "对话" }).click();
+  await page.getByRole("menuitem", { name: "分享会话" }).click();
+  const sheet = page.getByRole("dialog", { name: session.title });
+  await sheet.getByRole("button", { name: s("create") }).click();
+  await expect(toast(page, s("created"))).toBeVisible();
+  const url = (await sheet.getByTestId("share-url").textContent()) ?? "";
+  expect(url).toMatch(/\/share\/[\w-]+$/);
+
+  // What the visitor must see: the link's title and the conversation's first answer.
+  const shared = (await (
+    await request.get(`/api/v1/public/session-shares/${url.split("/share/")[1]}`)
+  ).json()) as {
+    data: { title: string; messages: { role: string; content: string }[] };
+  };
+  const answer = shared.data.messages.find((m) => m.role === "assistant" && m.content.trim() !== "");
+
+  const visitor = await browser.newContext({ ignoreHTTPSErrors: true, locale: "zh-CN" });
+  const outside = await visitor.newPage();
+  const opened = await outside.goto(url);
+  expect(opened?.status()).toBe(200);
+  await expect(outside.getByRole("heading", { level: 1, name: shared.data.title })).toBeVisible();
+  expect(answer, "the demo session has an answer to show").toBeDefined();
+  const firstLine = answer?.content.trim().split("\n")[0] ?? "";
+  await expect(outside.getByText(firstLine, { exact: false }).first()).toBeVisible();
+  await expect(outside.getByText("页面不存在")).toHaveCount(0);
+  await expect(outside.getByRole("checkbox")).toHaveCount(0);
+  await outside.screenshot({ path: shot("visitor") });
+
+  const origin = new URL(url).origin;
+  for (const [path, status, heading] of [
+    ["/share/not-a-link-of-anyone-0000", 404, "分享不存在"],
+    ["/share/bad%20token!", 404, "分享链接无效"],
+  ] as const) {
+    const bad = await outside.goto(`${origin}${path}`);
+    expect(bad?.status()).toBe(status);
+    await expect(outside.getByRole("heading", { level: 1, name: heading })).toBeVisible();
+  }
+  await outside.screenshot({ path: shot("visitor-invalid") });
+
+  // The owner revokes the link in the app; the visitor's next visit is told it is closed.
+  await sheet.getByRole("button", { name: s("revoke") }).click();
+  const confirm = page.getByRole("dialog", { name: s("title") });
+  await expect(confirm.getByText(s("revokeConfirm"))).toBeVisible();
+  await confirm.getByRole("button", { name: s("confirm") }).click();
+  await expect(toast(page, s("revoked"))).toBeVisible();
+  const closed = await outside.goto(url);
+  expect(closed?.status()).toBe(410);
+  await expect(outside.getByRole("heading", { level: 1, name: "分享已关闭" })).toBeVisible();
+  await visitor.close();
+});

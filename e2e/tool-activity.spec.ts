@@ -86,7 +86,8 @@ test("a run that needs a capability waits for the requirement card and goes on o
   await shot(page, "requirement");
 
   await card.getByRole("button", { name: "开启联网搜索" }).click();
-  await expect(card.getByRole("button", { name: "联网搜索已开启" })).toBeDisabled();
+  // Switched on, the switch offers to write the settings again.
+  await expect(card.getByRole("button", { name: "重新同步联网搜索" })).toBeEnabled();
   await expect(toast(page, "联网搜索已开启")).toBeVisible();
   await expect(page.getByText(/检索完成：两条动态都指向同一趋势/)).toBeVisible({ timeout: 15_000 });
   const session = await api<{ status: string }>(request, a.token, "get", `${V4}/sessions/${id}`);

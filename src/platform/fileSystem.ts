@@ -1,4 +1,4 @@
-import { Directory, Filesystem } from "@capacitor/filesystem";
+import { Directory, Encoding, Filesystem } from "@capacitor/filesystem";
 
 /** The app's folders. Paths are texts relative to the platform's application-support root. */
 export interface FileSystem {
@@ -36,6 +36,16 @@ export class CapacitorFileSystem implements FileSystem {
   async mkdirs(path: string): Promise<void> {
     if (await this.exists(path)) return;
     await Filesystem.mkdir({ path, directory: Directory.Data, recursive: true });
+  }
+}
+
+/** A text file of the app's storage, or undefined when it is missing or cannot be read. */
+export async function readAppTextFile(path: string): Promise<string | undefined> {
+  try {
+    const { data } = await Filesystem.readFile({ path, directory: Directory.Data, encoding: Encoding.UTF8 });
+    return typeof data === "string" ? data : undefined;
+  } catch {
+    return undefined;
   }
 }
 

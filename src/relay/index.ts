@@ -4,6 +4,15 @@ export {
   type DeviceRelaySnapshot,
 } from "./client/deviceRelayClient";
 export { DesktopCapability, type DesktopDevice } from "./client/relayEnvelope";
+export {
+  type BrowserHarnessHost,
+  type BrowserHarnessManifest,
+  type BrowserHarnessReadiness,
+  checkBrowserHarnessReadiness,
+  readinessFromJson,
+} from "./plugins/browserHarness";
+export { PluginMarketSection } from "./plugins/PluginMarketSection";
+export { checkBrowserPluginWhereRunsGo, deviceBrowserHarnessHost } from "./plugins/pluginStatus";
 export { registerRelayClient, registerRelayCoordinator } from "./registerRelayServices";
 export { type DesktopSessionRoute, desktopSessionRoute } from "./session/desktopSessionRoute";
 export { sessionRelayDeps } from "./sessionRelayDeps";

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
 import { startTestServer, type TestServer } from "../../server/src/testing";
+import { initTranslations } from "../base/i18n";
 import { isJsonObject, textFormOf } from "../base/readers";
 import { V4StudioApi } from "../domain/api/v4StudioApi";
 import { DeviceRelayRole } from "../domain/session";
@@ -10,6 +11,8 @@ import { testUserClient, useBackend } from "../testing/backend";
 import { type DesktopPeer, startDesktopPeer } from "../testing/desktopPeer";
 import { captureLogs } from "../testing/logCapture";
 import { DeviceRelayClient, type RelayCommandOutcome, type RelaySettings } from "./client/deviceRelayClient";
+import { readBrowserHarnessManifest } from "./plugins/browserHarness";
+import { checkBrowserPluginWhereRunsGo } from "./plugins/pluginStatus";
 import { ticketConnector } from "./registerRelayServices";
 import { V4RelayReconciliationCoordinator } from "./session/reconciliationCoordinator";
 
@@ -259,5 +262,42 @@ describe("the desktop's installed skills over the stand-in relay", () => {
     const after = await phone.queryDesktopSkills({ limit: 50 });
     expect(after.revision).not.toBe(first.revision);
     expect(phone.isConnected && peer.relay.isConnected).toBe(true);
+  });
+});
+
+describe("the desktop's browser plug-in over the stand-in relay", () => {
+  it("answers the phone's check with what the desktop has installed, and this device's check without desktop mode", async () => {
+    const { phone, peer } = await setUp();
+    // A phone: its storage holds no runtime.
+    const device = {
+      applicationSupportDirectory: async () => "app-support",
+      exists: async () => false,
+      readText: async () => undefined,
+      manifest: async () => readBrowserHarnessManifest({}),
+      platformName: "android",
+      abiName: "android_arm64",
+    };
+    const check = () => checkBrowserPluginWhereRunsGo(phone, device);
+    await initTranslations("zh_CN");
+    expect(await check()).toMatchObject({
+      ready: false,
+      incomplete: false,
+      platform: "macos",
+      message: "当前平台暂无 macos-macos_arm64 运行环境",
+    });
+    await peer.installBrowserPlugin("incomplete");
+    expect(await check()).toMatchObject({ ready: false, incomplete: true });
+    await peer.installBrowserPlugin("ready");
+    expect(await check()).toMatchObject({
+      ready: true,
+      installedVersion: "0.1.0",
+      message: "Chrome 插件运行环境已安装",
+    });
+    await phone.exitDesktopMode();
+    expect(await check()).toMatchObject({
+      ready: false,
+      platform: "android",
+      message: "当前平台暂无 android-android_arm64 运行环境",
+    });
   });
 });

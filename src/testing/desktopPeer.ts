@@ -6,9 +6,20 @@ import { FixedAppInfo } from "../platform/appInfo";
 import { systemClock } from "../platform/clock";
 import { NodeHttpTransport } from "../platform/httpTransport";
 import { openRelaySocket, type RelayConnector } from "../platform/relaySocket";
-import { DeviceRelayClient, type RelaySettings, SKILLS_LIST_METHOD } from "../relay/client/deviceRelayClient";
+import {
+  BROWSER_PLUGIN_STATUS_METHOD,
+  DeviceRelayClient,
+  type RelaySettings,
+  SKILLS_LIST_METHOD,
+} from "../relay/client/deviceRelayClient";
 import { relayError } from "../relay/client/relayErrors";
 import type { DesktopSessionCommand } from "../relay/client/sessionCommand";
+import { checkBrowserHarnessReadiness } from "../relay/plugins/browserHarness";
+import {
+  type BrowserPluginInstall,
+  desktopBrowserPlugin,
+  readinessToJson,
+} from "./desktop/desktopBrowserPlugin";
 import { DesktopCommandExecutor, studioRunner } from "./desktop/desktopCommandExecutor";
 import { DesktopCommandQueue } from "./desktop/desktopCommandQueue";
 import { DesktopSkillInventory } from "./desktop/desktopSkills";
@@ -25,6 +36,8 @@ export interface DesktopPeer {
   readonly queue: DesktopCommandQueue;
   /** The store skills installed on this desktop, which it lists and checks before a run. */
   readonly skills: DesktopSkillInventory;
+  /** Lays the browser plug-in's runtime out on this desktop (all of it, part of it) or removes it. */
+  installBrowserPlugin(state: BrowserPluginInstall): Promise<void>;
   /** The installed skills change: the phones are told. */
   changeSkills(change: (inventory: DesktopSkillInventory) => void): void;
   /** The commands the desktop ran, in order. */
@@ -75,6 +88,8 @@ export async function startDesktopPeer(options: {
   readonly deviceId?: string;
   readonly deviceName?: string;
   readonly settings?: Partial<RelaySettings>;
+  /** The browser plug-in's runtime on this desktop; missing unless told. */
+  readonly browserPlugin?: BrowserPluginInstall;
 }): Promise<DesktopPeer> {
   const ca = options.ca ?? process.env.E2E_BACKEND_CA;
   const http = new NodeHttpTransport({ ca, loopbackSubdomains: true });
@@ -113,9 +128,19 @@ export async function startDesktopPeer(options: {
     },
     skills,
   );
+  // The peer says it is a Mac, and so does its plug-in check.
+  const plugin = await desktopBrowserPlugin(options.browserPlugin, {
+    platformName: "macos",
+    abiName: "macos_arm64",
+  });
   relay.setQueryHandler(async (method, params) => {
-    if (method !== SKILLS_LIST_METHOD) throw relayError("unsupported_query", `Unknown query ${method}`);
-    return skills.list(deviceId, params);
+    if (method === SKILLS_LIST_METHOD) return skills.list(deviceId, params);
+    if (method === BROWSER_PLUGIN_STATUS_METHOD)
+      return {
+        desktop_device_id: deviceId,
+        ...readinessToJson(await checkBrowserHarnessReadiness(plugin.host)),
+      };
+    throw relayError("unsupported_query", `Unknown query ${method}`);
   });
   await relay.start(DeviceRelayRole.desktop);
   if (!relay.isConnected) throw new Error("the desktop peer could not reach the relay");
@@ -125,6 +150,7 @@ export async function startDesktopPeer(options: {
     relay,
     queue,
     skills,
+    installBrowserPlugin: (state) => plugin.install(state),
     changeSkills(change) {
       change(skills);
       relay.announceSkillsChanged();
@@ -133,6 +159,7 @@ export async function startDesktopPeer(options: {
     async stop() {
       executor.resetForAuthChange();
       relay.dispose();
+      await plugin.dispose();
     },
   };
 }

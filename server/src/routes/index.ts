@@ -20,6 +20,7 @@ import { realtimeRoutes } from "./realtime";
 import { researchRoutes } from "./research";
 import { resourcesRoutes } from "./resources";
 import { sessionsRoutes } from "./sessions";
+import { sharePageRoutes } from "./sharePage";
 import { sharesRoutes } from "./shares";
 import { skillStoreRoutes } from "./skillStore";
 import { storageRoutes } from "./storage";
@@ -48,6 +49,7 @@ export const routeModules: readonly RouteModule[] = [
   researchRoutes,
   agentRoutes,
   sharesRoutes,
+  sharePageRoutes,
   memoryRoutes,
   learningRoutes,
   usageRoutes,

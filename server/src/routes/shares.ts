@@ -351,6 +351,49 @@ function publicSessionJson(db: Db, link: Row) {
   };
 }
 
+/** What an open link shows. */
+export type PublicShare = ReturnType<typeof publicSessionJson>;
+
+/**
+ * Opens a link by its token for someone who holds its address (and its password when it has one).
+ * Refusals are `ShareFailure` reasons: unknown, no longer active (revoked or run out), a password
+ * asked for or wrong, too many tries.
+ */
+export async function openShareLink(
+  ctx: ServerContext,
+  linkToken: string,
+  password: string | undefined,
+  address: string,
+): Promise<PublicShare> {
+  const db = ctx.db;
+  const link = db.prepare("SELECT * FROM share_links WHERE link_token = ?").get(linkToken) as Row | undefined;
+  if (!link) throw refused(ShareFailure.shareUnavailable, 404);
+  if (effectiveStatus(link) !== "active") throw refused(ShareFailure.shareInactive, 410);
+  if (link.password_hash != null) {
+    if (password === undefined || password === "") throw refused(ShareFailure.passwordRequired, 403);
+    // Counted per link (its session, which outlives a rotated address) and per address.
+    const check = await guardedCheck(
+      [
+        [ctx.attempts.address, address],
+        [ctx.attempts.shareLink, String(link.session_id)],
+      ],
+      () => verifyPassword(password, String(link.password_hash)),
+    );
+    if (check.waitMs > 0) throw tooManyAttempts(ShareFailure.tooManyAttempts, check.waitMs, 1);
+    if (!check.ok) throw refused(ShareFailure.passwordIncorrect, 403);
+  }
+  return publicSessionJson(db, link);
+}
+
+/** How a link that no longer opens ended, for the words its page says: "revoked", "expired" or none. */
+export function endedShareStatus(ctx: ServerContext, linkToken: string): string | undefined {
+  const link = ctx.db.prepare("SELECT * FROM share_links WHERE link_token = ?").get(linkToken) as
+    | Row
+    | undefined;
+  const status = effectiveStatus(link);
+  return status === "active" || status === "none" ? undefined : status;
+}
+
 export const sharesRoutes: RouteModule = {
   name: "shares",
   schema: SHARES_SCHEMA,
@@ -360,27 +403,8 @@ export const sharesRoutes: RouteModule = {
     // The public side: anyone holding the address of an active link, and its password when it has
     // one. The password travels in a POST body, never in the address (addresses end up in logs) and
     // not in a header (headers cannot carry every character a password may have).
-    const readLink = async (linkToken: string, password: string | undefined, address: string) => {
-      const link = db.prepare("SELECT * FROM share_links WHERE link_token = ?").get(linkToken) as
-        | Row
-        | undefined;
-      if (!link) throw refused(ShareFailure.shareUnavailable, 404);
-      if (effectiveStatus(link) !== "active") throw refused(ShareFailure.shareInactive, 410);
-      if (link.password_hash != null) {
-        if (password === undefined || password === "") throw refused(ShareFailure.passwordRequired, 403);
-        // Counted per link (its session, which outlives a rotated address) and per address.
-        const check = await guardedCheck(
-          [
-            [ctx.attempts.address, address],
-            [ctx.attempts.shareLink, String(link.session_id)],
-          ],
-          () => verifyPassword(password, String(link.password_hash)),
-        );
-        if (check.waitMs > 0) throw tooManyAttempts(ShareFailure.tooManyAttempts, check.waitMs, 1);
-        if (!check.ok) throw refused(ShareFailure.passwordIncorrect, 403);
-      }
-      return ok(publicSessionJson(db, link));
-    };
+    const readLink = async (linkToken: string, password: string | undefined, address: string) =>
+      ok(await openShareLink(ctx, linkToken, password, address));
     app.get<{ Params: { token: string } }>(
       `${PUBLIC_SHARES}/:token`,
       { schema: { params: params("token") } },

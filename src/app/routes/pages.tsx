@@ -3,6 +3,7 @@ import { useTranslation } from "react-i18next";
 import { useLocation, useNavigate, useRouteError, useSearchParams } from "react-router";
 import { errorText } from "../../base/errorText";
 import { logError } from "../../base/log/logger";
+import { documentLoadedAt, loadDocument } from "../../platform/documentNavigation";
 import { InAppWebPage } from "../../ui/web/InAppWebPage";
 import styles from "./pages.module.css";
 import { useRouteBack } from "./routeBack";
@@ -48,6 +49,31 @@ export function NotFoundPage() {
       <p className={styles.text}>
         <code>{location.pathname}</code>
       </p>
+      <button type="button" className={styles.button} onClick={() => navigate("/", { replace: true })}>
+        {t("routes.home")}
+      </button>
+    </main>
+  );
+}
+
+/**
+ * An address the service serves itself (a share link's page) reached inside the app: the browser
+ * loads it from the service. Had the service no page there, the app was loaded in its place; then it
+ * says so instead of loading itself again.
+ */
+export function ServicePage() {
+  const { t } = useTranslation();
+  const navigate = useNavigate();
+  const location = useLocation();
+  const loadedHere = documentLoadedAt(location.pathname);
+  useEffect(() => {
+    if (!loadedHere) loadDocument(`${location.pathname}${location.search}`);
+  }, [loadedHere, location.pathname, location.search]);
+  if (!loadedHere) return <main className={styles.page} aria-busy="true" />;
+  return (
+    <main className={styles.page}>
+      <ErrorIcon />
+      <p className={styles.text}>{t("servicePages.missing")}</p>
       <button type="button" className={styles.button} onClick={() => navigate("/", { replace: true })}>
         {t("routes.home")}
       </button>

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
-import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import en from "../../../assets/translations/en.json";
 import zhCN from "../../../assets/translations/zh-CN.json";
 import zhTW from "../../../assets/translations/zh-TW.json";
@@ -12,6 +12,13 @@ import { installTestPlatform } from "../../testing/platform";
 import { renderRoutes } from "../../testing/routes";
 import { buildAppRouter } from "./routeTable";
 import { SLOT_TITLE_KEYS } from "./screenSlots";
+
+// The whole-page loads the app hands to the browser, noted instead of made.
+const documentLoads = vi.hoisted(() => [] as string[]);
+vi.mock("../../platform/documentNavigation", () => ({
+  documentLoadedAt: () => false,
+  loadDocument: (address: string) => documentLoads.push(address),
+}));
 
 /** Screens are chunks of their own: on a busy machine they take a while to come in. */
 const SCREEN_WAIT = 10_000;
@@ -134,6 +141,13 @@ describe("route table", () => {
     expect(screen.getByText("/nowhere/at/all")).toBeTruthy();
     fireEvent.click(screen.getByRole("button", { name: "Go to the home page" }));
     await waitFor(() => expect(router.state.location.pathname).toBe("/my/ai"), { timeout: SCREEN_WAIT });
+  });
+
+  it("a share link's address is left to the service's page, never drawn as not found", async () => {
+    signedIn(true);
+    show(buildAppRouter(["/share/AbC_12-xyz?from=chat"]));
+    await waitFor(() => expect(documentLoads).toEqual(["/share/AbC_12-xyz?from=chat"]));
+    expect(screen.queryByRole("heading", { name: "页面不存在" })).toBeNull();
   });
 
   it("names every placeholder screen in all three tables", () => {

@@ -29,7 +29,14 @@ import {
   readReturnToDrawer,
   workspaceViewKey,
 } from "./mobileAiRouteArgs";
-import { CenteredTextPage, ManualPage, NotFoundPage, PlaceholderPage, RouteErrorPage } from "./pages";
+import {
+  CenteredTextPage,
+  ManualPage,
+  NotFoundPage,
+  PlaceholderPage,
+  RouteErrorPage,
+  ServicePage,
+} from "./pages";
 import { redirectFromRoot, signedInHome } from "./redirectFromRoot";
 import { BackToModuleRoot, RouteBackContext, useRouteBack } from "./routeBack";
 import { type ScreenSlot, SLOT_TITLE_KEYS, type SlotViewProps } from "./screenSlots";
@@ -483,6 +490,8 @@ export function buildRoutes(): RouteObject[] {
         { path: "/skills/:skillId/media", element: under(SKILLS, page("skillMedia")) },
         { path: "/my/files", element: under(WORKSPACE, <WithDrawerReturn slot="files" />) },
         { path: "/my/profile", element: under(WORKSPACE, <WithDrawerReturn slot="profile" />) },
+        // The service's own pages on this origin: never the app's.
+        { path: "/share/*", element: <ServicePage /> },
         { path: "*", element: <NotFoundPage /> },
       ],
     },

@@ -1,4 +1,5 @@
 import { type ReactNode, useMemo, useSyncExternalStore } from "react";
+import { useNavigate } from "react-router";
 import type { ServiceLocator } from "../../base/locator";
 import type { Subscribable } from "../../base/useHolder";
 import type { StudioScope } from "../../companies";
@@ -9,6 +10,7 @@ import type { V4SessionStatus } from "../../domain/records/enums";
 import type { V4Studio } from "../../domain/records/studio";
 import { openPrivateCloudLink } from "../../files";
 import type { PlatformServices } from "../../platform/platform";
+import { checkBrowserPluginWhereRunsGo, DeviceRelayClientKey, deviceBrowserHarnessHost } from "../../relay";
 import { researchCardSlots } from "../../research";
 import { SessionAttachmentCard } from "../../session";
 import {
@@ -29,9 +31,6 @@ import { showConfirmSheet } from "../../ui/sheet/confirmSheet";
 // What the agent's live activity needs of the signed-in user around a session: the company whose
 // capabilities a requirement switches on, the browser plug-in check, and the signer of the user's
 // own private cloud links.
-
-/** This build has no channel to a browser plug-in on the device; it says so instead of guessing. */
-const NO_PLUGIN_CHANNEL = { ready: false, detail: "此设备无法连接浏览器插件，请在已安装插件的电脑上继续" };
 
 export interface SessionSource extends Subscribable<{ readonly session?: { readonly studio_id: string } }> {}
 
@@ -79,6 +78,7 @@ export class SessionCompany implements Subscribable<{ readonly selectedStudio?: 
 
 export function requirementHostOf(
   scope: StudioScope | undefined,
+  plugins: Pick<RequirementHost, "checkBrowserPlugin" | "openPluginMarket">,
   session?: SessionSource,
 ): RequirementHost | undefined {
   if (!scope) return undefined;
@@ -86,8 +86,26 @@ export function requirementHostOf(
   return {
     workspace: new SessionCompany(workspace, session),
     updateStudioSettings: (studioId, change) => workspace.updateStudioSettings(studioId, change),
-    checkBrowserPlugin: async () => NO_PLUGIN_CHANNEL,
+    ...plugins,
   };
+}
+
+/**
+ * The company's plug-ins section, over its home: the requirement sits in a session, so the section
+ * is chosen and the home comes back, which opens the chosen section's sheet.
+ */
+function pluginMarketOpener(scope: StudioScope | undefined, navigate: (to: string) => void) {
+  return () => {
+    if (!scope || scope.isClosed) return;
+    scope.workspace().selectSection("plugins");
+    navigate("/my/ai");
+  };
+}
+
+/** The plug-in check where the user's runs go: the desktop in desktop mode, else this device. */
+function browserPluginCheck(locator: ServiceLocator, platform: PlatformServices) {
+  const device = deviceBrowserHarnessHost(platform);
+  return () => checkBrowserPluginWhereRunsGo(locator.maybeGet(DeviceRelayClientKey), device);
 }
 
 export function markdownCloudHostOf(locator: ServiceLocator, platform: PlatformServices): MarkdownCloudHost {
@@ -180,7 +198,19 @@ export function ToolActivityHosts({
   session?: OpenSessionSource;
   children: ReactNode;
 }) {
-  const requirements = useMemo(() => requirementHostOf(scope, session), [scope, session]);
+  const navigate = useNavigate();
+  const requirements = useMemo(
+    () =>
+      requirementHostOf(
+        scope,
+        {
+          checkBrowserPlugin: browserPluginCheck(locator, platform),
+          openPluginMarket: pluginMarketOpener(scope, (to) => void navigate(to)),
+        },
+        session,
+      ),
+    [scope, session, locator, platform, navigate],
+  );
   const cloud = useMemo(() => markdownCloudHostOf(locator, platform), [locator, platform]);
   const members = useMemo(() => (scope ? new MembersAvatarSource(scope.members()) : undefined), [scope]);
   // One look-up cache per open session's timeline: a new id starts an empty one.

@@ -12,7 +12,12 @@ import {
   SharedCloudFileCacheKey,
 } from "../../files";
 import { showSourceArtifactSheet } from "../../projects";
-import { DesktopModeSwitch, DeviceRelayClientKey, desktopSessionRoute } from "../../relay";
+import {
+  DesktopModeSwitch,
+  DeviceRelayClientKey,
+  desktopSessionRoute,
+  PluginMarketSection,
+} from "../../relay";
 import { CompanyHomeComposer, type CompanyHomeComposerDeps, ComposerDraftStoreKey } from "../../session";
 import { DesktopSkillCatalogKey, SelectedSkillChip, withChosenSkill } from "../../skills";
 import { usePlatform } from "../../ui/platformContext";
@@ -106,6 +111,7 @@ export function WorkspaceRoute({ routeProps, onBack }: SlotViewProps) {
             relay && <DesktopModeSwitch relay={relay} onMessage={(text) => showInfoToast(text)} />
           }
           desktop={desktop}
+          pluginsSection={() => <PluginMarketSection relay={relay} platform={platform} />}
         />
       </AiConsentGate>
     );

@@ -72,6 +72,8 @@ export interface StudioWorkspaceScreenProps {
   readonly headerAction?: ReactNode;
   /** Desktop mode: while it is on, new tasks are created by the user's desktop. */
   readonly desktop?: HomeDesktopRoute;
+  /** What the plug-ins section shows. */
+  readonly pluginsSection?: () => ReactNode;
 }
 
 /** The company home: the selected company and project, the recent tasks and the composer. */
@@ -210,6 +212,7 @@ function ReadyWorkspace({
   desktop,
   loadEmployeeProfile,
   loadAvailableEmployees,
+  pluginsSection,
 }: StudioWorkspaceScreenProps & { initialDraft?: string }) {
   const scope = useStudioScope();
   const { clock } = usePlatform();
@@ -390,6 +393,7 @@ function ReadyWorkspace({
     navigate: onNavigate,
     // A link for one member opens the members section on it (and on its project, given with it).
     membersFocus: memberId === "" ? undefined : { memberId, projectId: link?.projectId },
+    pluginsSection,
   });
 
   return (

@@ -307,9 +307,12 @@ export class StudioScope {
           sectionName: p.requestedSection,
         });
         return;
-      case "recent":
-        void this.recentSessions().load();
+      case "recent": {
+        // The list follows the chosen company; until the workspace has chosen one it waits.
+        const company = this.#read<V4StudioWorkspaceBloc>("workspace")?.state.selectedStudio?.id;
+        if (company) void this.recentSessions().followStudio(company);
         return;
+      }
       case "list":
       case "controller":
       case "members":
@@ -414,6 +417,7 @@ export class StudioScope {
     this.#watch(workspace, (prev, next) => {
       const company = next.selectedStudio?.id;
       if (prev.selectedStudio?.id !== company) {
+        void this.#read<V4RecentSessionsBloc>("recent")?.followStudio(company ?? "");
         if (!company) {
           this.decisions.reset();
           this.research.reset();
@@ -602,10 +606,13 @@ export class StudioScope {
   readonly #onStudioRemoved = async (studioId: string): Promise<void> => {
     const workspace = this.#read<V4StudioWorkspaceBloc>("workspace");
     if (!workspace) return;
-    const recent = this.#read<V4RecentSessionsBloc>("recent");
-    const reload = studioId === workspace.state.selectedStudio?.id && recent ? recent.load() : undefined;
     await workspace.removeStudio(studioId);
-    await reload;
+    // The workspace chose another company, and the recent list followed it unless the scope was
+    // not mounted to see the change.
+    const recent = this.#read<V4RecentSessionsBloc>("recent");
+    if (recent && recent.studioId === trimText(studioId)) {
+      await recent.followStudio(workspace.state.selectedStudio?.id ?? "");
+    }
   };
 
   /** The scope was given another company or project: the workspace selects them. */

@@ -31,17 +31,20 @@ function source() {
   }[] = [];
   const reads: { id: string; resolve: (s: V4Session) => void }[] = [];
   const calls: (string | undefined)[] = [];
+  const companies: (string | undefined)[] = [];
   return {
     calls,
+    companies,
     reads,
-    reply: (ids: string[], more = false) =>
+    reply: (ids: string[], more = false, studio = "st1") =>
       waiting.shift()?.resolve({
-        items: ids.map((id) => entry(id)),
+        items: ids.map((id) => entry(id, { studio_id: studio })),
         pagination: { hasMore: more, nextCursor: more ? "c1" : undefined },
       }),
     fail: (message: string) => waiting.shift()?.reject(new Error(message)),
-    listRecentSessions: (_limit: number, options: { cursor?: string } = {}) => {
+    listRecentSessions: (_limit: number, options: { cursor?: string; studioId?: string } = {}) => {
       calls.push(options.cursor);
+      companies.push(options.studioId);
       return new Promise<V4PagedList<V4RecentSessionEntry>>((resolve, reject) => {
         waiting.push({ resolve, reject });
       });
@@ -159,5 +162,32 @@ describe("V4RecentSessionsBloc", () => {
     expect(clock.pendingTimers).toBe(0);
     clock.advance(1000);
     expect(s.calls).toHaveLength(1);
+  });
+
+  it("follows the chosen company: its pages only, the old company's rows and late page gone", async () => {
+    const { s, bloc } = await loaded(["a"]);
+    expect(s.companies).toEqual([undefined]);
+    const toFirst = bloc.followStudio(" st1 ");
+    s.reply(["b"], true);
+    await toFirst;
+    expect(shownIds(bloc)).toEqual(["b"]);
+    // A switch while the first company's next page is on its way: that page never shows.
+    const more = bloc.loadMore();
+    const toSecond = bloc.followStudio("st2");
+    expect(bloc.state.entries).toEqual([]);
+    s.reply(["late"], false, "st1");
+    s.reply(["c"], false, "st2");
+    await Promise.all([more, toSecond]);
+    expect(shownIds(bloc)).toEqual(["c"]);
+    expect(s.companies).toEqual([undefined, "st1", "st1", "st2"]);
+    // A row of another company in a page is not listed.
+    const reload = bloc.load({ reset: true });
+    s.reply(["x"], false, "st9");
+    await reload;
+    expect(shownIds(bloc)).toEqual([]);
+    expect(s.companies.at(-1)).toBe("st2");
+    // The same company again reads nothing.
+    await bloc.followStudio("st2");
+    expect(s.companies).toHaveLength(5);
   });
 });

@@ -24,7 +24,7 @@ import { parseSessionUpdateEvent, readSessionStatusChange, withStatusChange } fr
 export interface RecentSessionsSource {
   listRecentSessions(
     limit: number,
-    options?: { cursor?: string },
+    options?: { cursor?: string; studioId?: string },
   ): Promise<V4PagedList<V4RecentSessionEntry>>;
   getSession?(sessionId: string): Promise<V4Session>;
 }
@@ -34,8 +34,9 @@ export const RECENT_SESSIONS_PAGE = 20;
 export const RECENT_REFRESH_DELAY_MS = 200;
 
 /**
- * The recent sessions across the user's companies; the last load started wins. Session changes that
- * arrive while a page is on its way are kept with a stamp and laid over the page when it comes.
+ * The recent sessions of the company the user has chosen (across all companies until one is chosen);
+ * the last load started wins. Session changes that arrive while a page is on its way are kept with a
+ * stamp and laid over the page when it comes.
  */
 export class V4RecentSessionsBloc extends StateHolder<V4RecentSessionsState> {
   #requests = 0;
@@ -43,6 +44,7 @@ export class V4RecentSessionsBloc extends StateHolder<V4RecentSessionsState> {
   readonly #pending = new Map<string, PendingSessionUpdate>();
   #refreshTimer: Cancel | undefined;
   readonly #clock: Clock;
+  #studioId = "";
 
   constructor(
     private readonly source: RecentSessionsSource,
@@ -50,6 +52,39 @@ export class V4RecentSessionsBloc extends StateHolder<V4RecentSessionsState> {
   ) {
     super(initialRecentSessionsState);
     this.#clock = clock;
+  }
+
+  /** The company whose sessions are listed ("" for all of the user's). */
+  get studioId(): string {
+    return this.#studioId;
+  }
+
+  /**
+   * Lists another company's sessions: the shown ones go at once, so no row of the company left
+   * behind stays on screen, and a page of the old company still on its way is dropped.
+   */
+  async followStudio(studioId: string): Promise<void> {
+    const id = trimText(studioId);
+    if (this.isClosed || id === this.#studioId) return;
+    this.#studioId = id;
+    // A load of the old company still on its way is dropped and no longer counts as running.
+    this.#requests += 1;
+    this.emit(copyRecentSessionsState(this.state, { loading: false, refreshing: false }));
+    await this.load();
+  }
+
+  #query(cursor?: string): { cursor?: string; studioId?: string } {
+    return {
+      ...(cursor !== undefined ? { cursor } : {}),
+      ...(this.#studioId !== "" ? { studioId: this.#studioId } : {}),
+    };
+  }
+
+  /** A page's entries that belong to the listed company (all of them while none is chosen). */
+  #ofStudio(entries: readonly V4RecentSessionEntry[]): V4RecentSessionEntry[] {
+    const id = this.#studioId;
+    if (id === "") return [...entries];
+    return entries.filter((e) => (trimText(e.session.studio_id) || trimText(e.studio.id)) === id);
   }
 
   /** The pending update of a session (none: no update recorded). */
@@ -83,7 +118,7 @@ export class V4RecentSessionsBloc extends StateHolder<V4RecentSessionsState> {
       }),
     );
     try {
-      const page = await this.source.listRecentSessions(RECENT_SESSIONS_PAGE);
+      const page = await this.source.listRecentSessions(RECENT_SESSIONS_PAGE, this.#query());
       if (this.isClosed || request !== this.#requests) return;
       this.emit(
         copyRecentSessionsState(this.state, {
@@ -91,7 +126,12 @@ export class V4RecentSessionsBloc extends StateHolder<V4RecentSessionsState> {
           loading: false,
           refreshing: false,
           pagination: page.pagination,
-          entries: mergePendingSessionUpdates(page.items, this.state.entries, this.#pending, stamp),
+          entries: mergePendingSessionUpdates(
+            this.#ofStudio(page.items),
+            this.state.entries,
+            this.#pending,
+            stamp,
+          ),
         }),
       );
     } catch (error) {
@@ -111,7 +151,7 @@ export class V4RecentSessionsBloc extends StateHolder<V4RecentSessionsState> {
     const stamp = this.#stamp;
     this.emit(copyRecentSessionsState(this.state, { loading: true, clearError: true }));
     try {
-      const page = await this.source.listRecentSessions(RECENT_SESSIONS_PAGE, { cursor });
+      const page = await this.source.listRecentSessions(RECENT_SESSIONS_PAGE, this.#query(cursor));
       if (this.isClosed || request !== this.#requests) return;
       const shown = this.state.entries;
       this.emit(
@@ -119,7 +159,12 @@ export class V4RecentSessionsBloc extends StateHolder<V4RecentSessionsState> {
           loading: false,
           clearError: true,
           pagination: page.pagination,
-          entries: mergePendingSessionUpdates([...shown, ...page.items], shown, this.#pending, stamp),
+          entries: mergePendingSessionUpdates(
+            [...shown, ...this.#ofStudio(page.items)],
+            shown,
+            this.#pending,
+            stamp,
+          ),
         }),
       );
     } catch (error) {

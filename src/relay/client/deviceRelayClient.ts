@@ -155,6 +155,8 @@ export type RelayQueryHandler = (method: string, params: JsonObject) => Promise<
 /** The method of the inventory query and the longest a reply to it is waited for. */
 export const SKILLS_LIST_METHOD = "skills.list";
 export const SKILLS_QUERY_TIMEOUT_MS = 10_000;
+/** The query that asks the desktop whether its browser plug-in's runtime is installed. */
+export const BROWSER_PLUGIN_STATUS_METHOD = "plugins.browser_harness.status";
 
 interface PendingRequest {
   readonly envelope: RelayEnvelope;
@@ -1569,6 +1571,27 @@ export class DeviceRelayClient {
     const reply = await this.sendRequest(
       "device.query",
       { desktop_device_id: desktop, method: SKILLS_LIST_METHOD, params },
+      ["query.result"],
+      { timeoutMs: SKILLS_QUERY_TIMEOUT_MS },
+    );
+    if (this.#activeDesktopId !== desktop || reply.desktop_device_id !== desktop)
+      throw relayError("desktop_changed", "Desktop changed");
+    return reply;
+  }
+
+  /** True when the active desktop can be asked things ("device.query"), its plug-in among them. */
+  canQueryDesktopState(): boolean {
+    return this.canQueryDesktop() && this.#deviceQueryEnabled;
+  }
+
+  /** Asks the active desktop what its browser plug-in check finds; the reply names that desktop. */
+  async queryDesktopPluginStatus(): Promise<JsonObject> {
+    if (this.#role !== DeviceRelayRole.mobile) throw mobileOnly();
+    if (!this.canQueryDesktopState()) throw relayError("desktop_mode_inactive", "Desktop mode is not active");
+    const desktop = this.#activeDesktopId ?? "";
+    const reply = await this.sendRequest(
+      "device.query",
+      { desktop_device_id: desktop, method: BROWSER_PLUGIN_STATUS_METHOD, params: {} },
       ["query.result"],
       { timeoutMs: SKILLS_QUERY_TIMEOUT_MS },
     );

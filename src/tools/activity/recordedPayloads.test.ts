@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { JsonObject } from "../../base/readers";
 import recorded from "../fixtures/liveActivityPayloads.json";
-import { readCapabilityRequirement, readPluginRequirement } from "../requirements/capabilities";
+import { pluginNameOf, readCapabilityRequirement } from "../requirements/capabilities";
 import { progressEventView } from "./progressEvents";
 import { isStatusOnlySessionEvent } from "./sessionEvents";
 
@@ -30,8 +30,7 @@ function readCard(name: string): Row {
     return { title: read.title, subtitle: read.reason, icon: "operation", rows: read.known };
   }
   if (name.startsWith("plugin_part")) {
-    const read = readPluginRequirement(data);
-    return { title: read.title, subtitle: read.reason, icon: "operation", rows: [] };
+    return { title: pluginNameOf(data), subtitle: "", icon: "operation", rows: [] };
   }
   const view = progressEventView(data, "模型重试中", (a, m) => `第 ${a}/${m} 次`);
   return {
@@ -75,16 +74,8 @@ describe("recorded payloads through the readers", () => {
       "capability_part_unknown",
       { title: "需要开启：image_generation", subtitle: "", icon: "operation", rows: [] },
     ],
-    [
-      "plugin_part",
-      {
-        title: "需要本机插件：浏览器控制插件",
-        subtitle: "需要在你的电脑上打开网页并点击按钮，这要用到浏览器插件。",
-        icon: "operation",
-        rows: [],
-      },
-    ],
-    ["plugin_part_bare", { title: "需要本机插件：浏览器插件", subtitle: "", icon: "operation", rows: [] }],
+    ["plugin_part", { title: "浏览器控制插件", subtitle: "", icon: "operation", rows: [] }],
+    ["plugin_part_bare", { title: "Chrome", subtitle: "", icon: "operation", rows: [] }],
     [
       "event_capability_required",
       { title: "需要开启能力", subtitle: "联网搜索", icon: "operation", rows: true },

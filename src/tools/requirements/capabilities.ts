@@ -5,7 +5,6 @@ import {
   parseCapabilityList,
 } from "../../domain/records/capabilities";
 import type { V4ActivityIcon } from "../kinds/toolKinds";
-import { firstTextValue, mapMember } from "../payload/looseReaders";
 
 // The capability ids of a requirement: the many spellings the agent uses, the two ids the company
 // settings know, and the browser plug-in ids that are never company capabilities.
@@ -148,9 +147,16 @@ export function readCapabilityRequirement(data: JsonObject): CapabilityRequireme
   return read;
 }
 
-/** The plug-in a requirement names, and the agent's reason. */
-export function readPluginRequirement(data: JsonObject): { readonly title: string; readonly reason: string } {
-  const plugin = mapMember(data, "plugin") ?? {};
-  const name = firstTextValue(plugin, ["name", "display_name", "title", "id"]) || "浏览器插件";
-  return { title: `需要本机插件：${name}`, reason: trimText(firstTextValue(data, ["reasoning", "reason"])) };
+/** The plug-in a requirement names: its "plugin" object's name, else Chrome, the browser plug-in. */
+export function pluginNameOf(data: JsonObject): string {
+  const plugin = isJsonObject(data.plugin) ? data.plugin : DEFAULT_PLUGIN;
+  const name = plugin.name == null ? "" : trimText(textFormOf(plugin.name));
+  return name === "" ? "Chrome" : name;
 }
+
+const DEFAULT_PLUGIN: JsonObject = {
+  id: "official.browser_harness",
+  name: "Chrome",
+  scope: "local_global",
+  market_section: "plugins",
+};

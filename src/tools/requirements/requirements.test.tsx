@@ -4,6 +4,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { initTranslations } from "../../base/i18n";
 import type { JsonObject } from "../../base/readers";
 import { parseV4Studio, type V4Studio } from "../../domain/records/studio";
+import { type BrowserHarnessReadiness, readinessFromJson } from "../../relay";
 import { withToasts } from "../../testing/toasts";
 import { TestViews } from "../../testing/views";
 import { enableCapabilityInSettings, readCapabilityRequirement } from "./capabilities";
@@ -77,6 +78,10 @@ describe("capability requirements", () => {
   });
 });
 
+function readiness(ready: boolean): BrowserHarnessReadiness {
+  return readinessFromJson({ ready, platform: "android", platform_tag: "android_arm64" });
+}
+
 function fakeHost(
   studio: V4Studio | undefined,
   update: RequirementHost["updateStudioSettings"],
@@ -85,7 +90,8 @@ function fakeHost(
   return {
     workspace: { subscribe: () => () => {}, getSnapshot: () => snapshot },
     updateStudioSettings: update,
-    checkBrowserPlugin: async () => ({ ready: false, detail: "此设备上没有浏览器插件" }),
+    checkBrowserPlugin: async () => readiness(false),
+    openPluginMarket: () => {},
   };
 }
 
@@ -112,19 +118,26 @@ describe("CapabilityRequirementCard", () => {
       });
     });
     renderCard(fakeHost(studio, update), { missing: ["web_search", "web_crawl", "image_generation"] });
-    const crawl = screen.getByRole("button", { name: "网页抓取已开启" });
-    expect(crawl).toHaveProperty("disabled", true);
+    const crawl = screen.getByRole("button", { name: "重新同步网页抓取" });
     const search = screen.getByRole("button", { name: "开启联网搜索" });
     fireEvent.click(search);
     fireEvent.click(search);
     expect(update).toHaveBeenCalledTimes(1);
     expect(update.mock.calls[0]?.[0]).toBe("s1");
     expect(changes[0]).toEqual({ capabilities: { web_search: { enabled: true } } });
-    expect(search).toHaveProperty("disabled", true);
+    expect(screen.getByRole("button", { name: "正在开启联网搜索" })).toHaveProperty("disabled", true);
+    // While one is being switched on, no other switch of the card can be pressed.
+    expect(crawl).toHaveProperty("disabled", true);
+    fireEvent.click(crawl);
+    expect(update).toHaveBeenCalledTimes(1);
     await act(async () => finish(studio));
     // The company record has not been refreshed, yet the switch shows what the card turned on.
-    expect(await screen.findByRole("button", { name: "联网搜索已开启" })).toBeTruthy();
+    const synced = await screen.findByRole("button", { name: "重新同步联网搜索" });
     expect(toasts.tagged()).toEqual(["success:联网搜索已开启"]);
+    // A capability that is on can be written again, for a company whose settings did not take.
+    fireEvent.click(synced);
+    expect(update).toHaveBeenCalledTimes(2);
+    await act(async () => finish(studio));
   });
 
   it("reports a failed update and a missing company in words, leaving the switch as it was", async () => {
@@ -148,19 +161,34 @@ describe("CapabilityRequirementCard", () => {
 });
 
 describe("PluginRequirementCard", () => {
-  it("checks the plug-in once and shows what it found", async () => {
-    const check = vi.fn(async () => ({ ready: false, detail: "此设备上没有浏览器插件" }));
-    const host = { ...fakeHost(undefined, vi.fn()), checkBrowserPlugin: check };
-    const view = render(
+  function renderPlugin(host: RequirementHost, data: JsonObject) {
+    return render(
       <TestViews>
         <RequirementHostProvider host={host}>
-          <PluginRequirementCard data={{ plugin: { name: "浏览器控制插件" }, reasoning: "要点按钮" }} />
+          <PluginRequirementCard data={data} />
         </RequirementHostProvider>
       </TestViews>,
     );
-    expect(screen.getByText("正在检查插件…")).toBeTruthy();
-    expect(await screen.findByText("此设备上没有浏览器插件")).toBeTruthy();
-    expect(screen.getByText("需要本机插件：浏览器控制插件")).toBeTruthy();
+  }
+
+  it("checks the plug-in once, and offers the plug-in market until it is installed", async () => {
+    let answer: (r: BrowserHarnessReadiness) => void = () => {};
+    const check = vi.fn(
+      () =>
+        new Promise<BrowserHarnessReadiness>((resolve) => {
+          answer = resolve;
+        }),
+    );
+    const openPluginMarket = vi.fn();
+    const host = { ...fakeHost(undefined, vi.fn()), checkBrowserPlugin: check, openPluginMarket };
+    const view = renderPlugin(host, { plugin: { name: " 浏览器控制插件 " } });
+    expect(screen.getByRole("heading").textContent).toBe("正在检测 浏览器控制插件 插件");
+    await act(async () => answer(readiness(false)));
+    expect(screen.getByRole("heading").textContent).toBe("需要安装 浏览器控制插件 插件");
+    expect(screen.getByText("如果需要控制浏览器，请先安装 浏览器控制插件 插件。")).toBeTruthy();
+    expect(screen.getByText("当前平台暂无 android-android_arm64 运行环境")).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "打开插件市场" }));
+    expect(openPluginMarket).toHaveBeenCalledTimes(1);
     view.rerender(
       <TestViews>
         <RequirementHostProvider host={host}>
@@ -169,5 +197,31 @@ describe("PluginRequirementCard", () => {
       </TestViews>,
     );
     expect(check).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, JsonObject, RequirementHost["checkBrowserPlugin"], string, string, boolean]>([
+    [
+      "ready, for a plug-in without a name",
+      { plugin: { name: "  " } },
+      async () => readiness(true),
+      "Chrome 插件已安装",
+      "插件已就绪，可以继续使用浏览器控制。",
+      false,
+    ],
+    [
+      "a failed check, for a plug-in that is not an object",
+      { plugin: "browser_harness" },
+      async () => {
+        throw new Error("no folder");
+      },
+      "需要安装 Chrome 插件",
+      "插件状态检测失败：no folder",
+      true,
+    ],
+  ])("%s", async (_name, data, check, title, line, market) => {
+    renderPlugin({ ...fakeHost(undefined, vi.fn()), checkBrowserPlugin: check }, data);
+    expect(await screen.findByText(line)).toBeTruthy();
+    expect(screen.getByRole("heading").textContent).toBe(title);
+    expect(screen.queryAllByRole("button", { name: "打开插件市场" })).toHaveLength(market ? 1 : 0);
   });
 });

@@ -177,8 +177,9 @@ function SectionContent({
         />
       );
     }
-    case "sessions":
     case "plugins":
+      return options.pluginsSection?.() ?? null;
+    case "sessions":
     case "skills":
     case "remoteControl":
       return null;
@@ -202,6 +203,8 @@ export interface SectionSheetOptions {
   readonly projectLocation?: (studioId: string, projectId: string) => string;
   /** The member (and the project it was just placed in) the members section opens on. */
   readonly membersFocus?: { readonly memberId?: string; readonly projectId?: string };
+  /** What the plug-ins section shows (the plug-ins live with the desktop). */
+  readonly pluginsSection?: () => ReactNode;
 }
 
 /**
