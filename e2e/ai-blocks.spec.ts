@@ -9,6 +9,7 @@ import {
   signIn,
 } from "./editorHelpers";
 import { type Backend, expect, test, toast } from "./fixtures";
+import { expectNoAppChinese, speakEnglish, watchBackendTexts } from "./languageHelpers";
 
 // The AI blocks of a document against the stand-in backend: writing with its consent, streaming,
 // replace, append, stop and retry; an image generated with a chosen model and size and inserted;
@@ -158,4 +159,49 @@ test("AI image with a chosen model and size, then both AI blocks come back after
   await expect(result).toHaveCount(0);
   await expect(editor(page).locator('[data-key="image-block"] img')).toHaveCount(2);
   await shot(page, "image-inserted");
+});
+
+test.describe("in English", () => {
+  test("the writing and image blocks show no Chinese of the app's own", async ({ page, backend }) => {
+    test.setTimeout(120_000);
+    await speakEnglish(page);
+    const data = watchBackendTexts(page);
+    const email = await signIn(page, backend);
+    await steerWriting(backend, email, { step_ms: 300 });
+    await openDemoArticle(page);
+    const toolbar = page.getByRole("toolbar", { name: "Editing toolbar" });
+
+    await selectParagraph(page, "引用的一段话。");
+    await toolbar.getByRole("button", { name: "AI AI rewrite" }).click();
+    const block = writers(page)
+      .filter({ has: page.locator('[data-key="ai-writer-input"]') })
+      .first();
+    await expect(block.getByRole("button", { name: "Edit the selection" })).toBeVisible();
+    await expectNoAppChinese(page, data);
+    await block.getByRole("button", { name: "Polish" }).click();
+    await agreeToSharing(page);
+    const running = editor(page).locator('[data-key="ai-writer-streaming"]');
+    await expect(running.getByText("AI is writing...")).toBeVisible();
+    await expectNoAppChinese(page, data);
+    const result = editor(page).locator('[data-key="ai-writer-result"]');
+    await expect(result).toHaveAttribute("data-synced", "true");
+    await expect(result.locator('[data-key="ai-writer-figures"]')).toContainText("credits");
+    await expectNoAppChinese(page, data);
+    await shot(page, "english-writer");
+
+    await caretAtEnd(page, "最后一段。");
+    await toolbar.getByRole("button", { name: "AI AI image" }).click();
+    const settings = images(page).locator('[data-key="ai-image-settings"]').last();
+    await expect(settings.getByRole("button", { name: "Seedream 4.0" })).toBeVisible();
+    await settings.locator('[data-key="ai-image-generate"]').click();
+    await expect(settings.locator('[data-key="ai-image-error"]')).toHaveText("Enter a prompt");
+    await expectNoAppChinese(page, data);
+    await settings.getByPlaceholder("Describe the image you want").fill("a lake under snowy hills");
+    await settings.locator('[data-key="ai-image-generate"]').click();
+    const image = images(page).locator('[data-key="ai-image-result"]');
+    await expect(image.locator('[data-key="ai-image-summary"]')).toContainText("Size", { timeout: 20_000 });
+    await expect(image.getByText("Volcano Engine")).toBeVisible();
+    await expectNoAppChinese(page, data);
+    await shot(page, "english-image");
+  });
 });

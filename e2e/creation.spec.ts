@@ -1,4 +1,5 @@
 import { expect, signedInAsNewUser, test } from "./fixtures";
+import { expectNoAppChinese, speakEnglish, watchBackendTexts } from "./languageHelpers";
 
 // Guided creation from the company home: the picture-book form fills a card above the composer,
 // the note form replaces it, the draft brings both back after a reload, and sending runs the task
@@ -142,4 +143,29 @@ test("with reduced motion the note form's choices are lists and the format shape
   await page.locator("[data-key='book-format-tall']").click();
   await expect(shape).toHaveCSS("width", "56.25px");
   await page.screenshot({ path: `test-results/creation-reduced-book-${test.info().project.name}.png` });
+});
+
+test.describe("in English", () => {
+  test("the picture-book and note forms show no Chinese of the app's own", async ({ page, backend }) => {
+    await speakEnglish(page);
+    const data = watchBackendTexts(page);
+    await signedInAsNewUser(page, backend);
+    await page.goto("/creation/picture-book");
+    const book = page.locator("[data-key='picture-book-page']");
+    await book.locator("[data-key='book-example-moon']").click();
+    await book.locator("[data-key='book-format-wide']").click();
+    await expect(book.locator("[data-key='book-style-page-number']")).toHaveText("1 / 4");
+    await expect(book.locator("[data-key='picture-book-topic']")).not.toHaveValue("");
+    await expectNoAppChinese(page, data);
+    await page.screenshot({ path: `test-results/creation-english-book-${test.info().project.name}.png` });
+
+    await page.goto("/creation/xiaohongshu");
+    const note = page.locator("[data-key='xiaohongshu-page']");
+    await note.locator("[data-key='xhs-type-checklist']").click();
+    await expect(note.locator("[data-key='xhs-topic']")).not.toHaveValue("");
+    await expectNoAppChinese(page, data);
+    await note.locator("[data-key='xhs-next']").click();
+    await expect(note.locator("[data-key='xhs-progress']")).toHaveText("2 / 2");
+    await expectNoAppChinese(page, data);
+  });
 });

@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import { expect, signedInAsNewUser, test, toast } from "./fixtures";
+import { expectNoAppChinese, speakEnglish, watchBackendTexts } from "./languageHelpers";
 
 const shot = (page: Page, name: string) =>
   page.screenshot({
@@ -152,4 +153,64 @@ test("an article is renamed, copied and deleted", async ({ page, backend }) => {
   await expect(page.getByText("这是一个测试页")).toBeVisible();
   await expect(page.getByRole("button", { name: /^周会纪要（改）（副本）/ })).toBeVisible();
   await expect(page.getByRole("button", { name: /^周会纪要（改）$/ })).toHaveCount(0);
+});
+
+test.describe("in English", () => {
+  test("the article page, its toolbar and its sheets show no Chinese of the app's own", async ({
+    page,
+    backend,
+  }) => {
+    test.setTimeout(90_000);
+    await speakEnglish(page);
+    const data = watchBackendTexts(page);
+    await signedInAsNewUser(page, backend);
+    await page.goto("/my/creation/articles");
+    await expect(page.getByRole("button", { name: /编辑器示例/ })).toBeVisible();
+    await expectNoAppChinese(page, data);
+    await page.getByRole("button", { name: /编辑器示例/ }).click();
+    await expect(editor(page).getByText("引用的一段话。")).toBeVisible();
+
+    // The toolbar shows while the article has the caret.
+    await caretAtEnd(page, "最后一段。");
+    const toolbar = page.getByRole("toolbar", { name: "Editing toolbar" });
+    await expect(toolbar.getByRole("button", { name: "Bold", exact: true })).toBeVisible();
+    await expectNoAppChinese(page, data);
+    await shot(page, "english");
+
+    await toolbar.getByRole("button", { name: "More tools", exact: true }).click();
+    await expect(sheet(page).getByRole("button", { name: "Callout" })).toBeVisible();
+    await expectNoAppChinese(page, data);
+    await page.keyboard.press("Escape");
+    await expect(sheet(page)).toHaveCount(0);
+
+    await caretAtEnd(page, "最后一段。");
+    await page.keyboard.down("Shift");
+    for (let i = 0; i < 3; i++) await page.keyboard.press("ArrowLeft");
+    await page.keyboard.up("Shift");
+    await toolbar.getByRole("button", { name: "Insert link", exact: true }).click();
+    await expect(sheet(page).getByText("Link address")).toBeVisible();
+    await sheet(page).getByRole("textbox").fill("not a link");
+    await expect(sheet(page).getByRole("alert")).toHaveText("Enter a valid URL");
+    await expectNoAppChinese(page, data, ["not a link"]);
+    await page.keyboard.press("Escape");
+    await expect(sheet(page)).toHaveCount(0);
+
+    await caretAtEnd(page, "最后一段。");
+    await page.keyboard.press("Enter");
+    await toolbar.getByRole("button", { name: "Insert image", exact: true }).click();
+    await sheet(page).getByRole("button", { name: "Tap to upload a picture" }).click();
+    await expect(sheet(page).getByRole("button", { name: "Choose from album" })).toBeVisible();
+    await expectNoAppChinese(page, data);
+    await sheet(page).getByRole("tab", { name: "My cloud gallery" }).click();
+    await expect(sheet(page).getByRole("button", { name: "产品草图.png" })).toBeVisible();
+    await sheet(page).getByRole("button", { name: "产品草图.png" }).click();
+    await expect(sheet(page).getByText("1 selected")).toBeVisible();
+    await expectNoAppChinese(page, data);
+    await page.keyboard.press("Escape");
+    await expect(sheet(page)).toHaveCount(0);
+
+    await page.getByRole("button", { name: "More actions" }).click();
+    await expect(sheet(page).getByRole("button", { name: "Delete article" })).toBeVisible();
+    await expectNoAppChinese(page, data);
+  });
 });

@@ -9,6 +9,7 @@ import {
   signIn,
 } from "./editorHelpers";
 import { type Backend, expect, test, toast } from "./fixtures";
+import { expectNoAppChinese, speakEnglish, watchBackendTexts } from "./languageHelpers";
 
 // An evidence-chain check in a document against the stand-in backend: a selected sentence becomes
 // the claim, the check runs through its progress to the report, the evidence goes into the
@@ -158,5 +159,48 @@ test.describe("in the dark theme", () => {
     await expect(report).toHaveAttribute("data-verdict", "verified", { timeout: 30_000 });
     await report.scrollIntoViewIfNeeded();
     await shot(page, "report-dark");
+  });
+});
+
+test.describe("in English", () => {
+  test("the evidence check, its progress, report and inserted sources show no Chinese of the app's own", async ({
+    page,
+    backend,
+  }) => {
+    test.setTimeout(120_000);
+    await speakEnglish(page);
+    const data = watchBackendTexts(page);
+    const email = await signIn(page, backend);
+    await steer(backend, email, { polls: 2 });
+    await openDemoArticle(page);
+
+    await selectParagraph(page, "引用的一段话。");
+    await page
+      .getByRole("toolbar", { name: "Editing toolbar" })
+      .getByRole("button", { name: "Evidence chain" })
+      .click();
+    const block = blocks(page).first();
+    const form = block.locator('[data-key="evidence-chain-form"]');
+    const claim = form.getByPlaceholder("Enter the claim to check");
+    await claim.fill("   ");
+    await form.getByRole("button", { name: "Start check" }).click();
+    await expect(form.locator('[data-key="evidence-chain-error"]')).toHaveText("Enter a claim");
+    await expectNoAppChinese(page, data);
+
+    await claim.fill("The earth circles the sun in about 365 days");
+    await form.getByRole("button", { name: "Start check" }).click();
+    await agreeToSharing(page);
+    const progress = block.locator('[data-key="evidence-chain-progress"]');
+    await expect(progress.getByText("Searching and weighing the evidence...")).toBeVisible();
+    await expectNoAppChinese(page, data);
+
+    const report = block.locator('[data-key="evidence-chain-result"]');
+    await expect(report).toBeVisible({ timeout: 40_000 });
+    await expect(report.getByRole("heading", { name: "Partly true" })).toBeVisible();
+    await expectNoAppChinese(page, data);
+    await shot(page, "english-report");
+    await report.getByRole("button", { name: "Insert evidence" }).click();
+    await expect(editor(page).getByRole("heading", { name: "Sources", exact: true })).toBeVisible();
+    await expectNoAppChinese(page, data);
   });
 });

@@ -10,6 +10,7 @@ import {
   test,
   withConsent,
 } from "./fixtures";
+import { expectNoAppChinese, speakEnglish, watchBackendTexts } from "./languageHelpers";
 
 // What a new user meets on the main path: one sheet per tap, Back closing the sheet before the
 // screen, sheets over the page's own controls, file names in the cloud grid, and no new-files
@@ -499,4 +500,107 @@ test("the recent list holds the chosen company's sessions, after a switch and af
   await expect(header).toBeVisible({ timeout: 15_000 });
   await showsOnly(chosen);
   await shot(page, "recent-follows-company");
+});
+
+test.describe("in English", () => {
+  /**
+   * The backend's texts as the screens cut them: markdown drawn apart, a tag list split at its
+   * commas and slashes, and a name's first letter on its avatar. Each piece is still the user's data.
+   */
+  function shownPieces(data: ReadonlySet<string>): string[] {
+    const pieces: string[] = [];
+    for (const text of data) {
+      pieces.push(...text.split(/\*\*|[`#>\n，,、/]/));
+      const trimmed = text.trim();
+      if (trimmed.length <= 12) pieces.push([...trimmed][0] ?? "");
+    }
+    return pieces.filter((p) => p.trim() !== "");
+  }
+
+  /** Every key of the objects in a reply. */
+  function objectKeys(value: unknown): string[] {
+    if (Array.isArray(value)) return value.flatMap(objectKeys);
+    if (value && typeof value === "object")
+      return Object.entries(value).flatMap(([k, v]) => [k, ...objectKeys(v)]);
+    return [];
+  }
+
+  test("the home, the drawer, a project, the company and a session show none of the app's own Chinese", async ({
+    page,
+    backend,
+    request,
+  }) => {
+    test.setTimeout(120_000);
+    await speakEnglish(page);
+    const data = watchBackendTexts(page);
+    const { token } = await signedInAsNewUser(page, backend);
+    const made = await sessionOf(request, token, "hello there");
+    await expect.poll(() => statusOf(request, token, made.session), { timeout: 30_000 }).toBe("completed");
+    // Read afresh on every look of the poll, so a reply that lands while it waits counts too.
+    const live = (extra: readonly string[] = []) =>
+      ({
+        [Symbol.iterator]: () => [...shownPieces(data), ...extra][Symbol.iterator](),
+      }) as unknown as string[];
+    const judge = () => expectNoAppChinese(page, data, live());
+
+    // The home: its heading, search, status chips and composer, then a search with no match.
+    await page.goto("/my/ai");
+    const search = page.getByRole("searchbox", { name: "Search session titles or instructions" });
+    await expect(search).toBeVisible();
+    await expect(page.getByRole("button", { name: "All", exact: true })).toBeVisible();
+    await judge();
+    await page.getByRole("button", { name: "Running", exact: true }).click();
+    await judge();
+    await search.fill("zzz-nothing");
+    await expect(page.getByText("No matching sessions")).toBeVisible();
+    await judge();
+    await page.getByRole("button", { name: "Clear filters" }).click();
+
+    // The drawer.
+    await page.getByRole("button", { name: "Open menu" }).click();
+    await expect(page.locator("[data-drawer-open]")).toHaveAttribute("data-drawer-open", "true");
+    await expect(
+      page.getByTestId("mobile-push-drawer-panel").getByRole("button", { name: "Search tasks" }),
+    ).toBeVisible();
+    await judge();
+    await page.keyboard.press("Escape");
+    await expect(page.locator("[data-drawer-open]")).toHaveAttribute("data-drawer-open", "false");
+
+    // The project page and its members.
+    await page.getByRole("button", { name: /^Project page/ }).click();
+    await expect(page).toHaveURL(/\/my\/ai\/company\/[^/]+\/projects\/[^/]+$/);
+    await expect(page.getByRole("tab").first()).toBeVisible();
+    await judge();
+    await page.getByRole("tab", { name: /^Members/ }).click();
+    await judge();
+
+    // The company page and its members module.
+    await page.goto(`/my/ai/company/${made.studio}`);
+    await expect(page.getByRole("button", { name: "Back to companies" })).toBeVisible();
+    await judge();
+    await page.goto(`/my/ai/company/${made.studio}/members`);
+    await expect(page.getByText("Organisation overview")).toBeVisible();
+    await judge();
+    // A member's card draws the keys of its skill map too, which are the service's words as well.
+    const members = await call<unknown>(request, token, `${V4}/studios/${made.studio}/members`);
+    await page
+      .getByTestId(/^company-member-card-/)
+      .first()
+      .click();
+    await expect(page.getByRole("dialog")).toBeVisible();
+    await expectNoAppChinese(page, data, live(objectKeys(members)));
+    await page.keyboard.press("Escape");
+    await expect(page.getByRole("dialog")).toHaveCount(0);
+    await page.getByRole("button", { name: "Recruit" }).first().click();
+    await expect(page.getByTestId(/^company-recruit-owned-/).first()).toBeVisible();
+    await judge();
+    await page.keyboard.press("Escape");
+
+    // A session: the timeline with the agent's answer, and the composer under it.
+    await page.goto(sessionAddress(made));
+    await expect(page.getByTestId("session-timeline").getByText("hello there").first()).toBeVisible();
+    await expect(page.getByText("Completed").first()).toBeVisible();
+    await judge();
+    await shot(page, "english-session");
+  });
 });

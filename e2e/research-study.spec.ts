@@ -1,5 +1,6 @@
 import type { Locator, Page } from "@playwright/test";
 import { type Backend, expect, signedInAsNewUser, test } from "./fixtures";
+import { appChineseOn, speakEnglish, watchBackendTexts } from "./languageHelpers";
 
 // A paper study in a real session: the stand-in agent proposes a corpus and waits in
 // "await_research_study"; the timeline shows the confirmation form, and once it is answered the
@@ -121,4 +122,79 @@ test("skipping a paper study ends the wait", async ({ page, backend }) => {
   await expect(form).toHaveCount(0);
   await expect(timeline.getByTestId("research-study-sync")).toHaveCount(0);
   await shot(page, "skipped");
+});
+
+// The corpus card's summary line is written by the research tool's result reader, which moves to
+// the translation tables with the tool cards; until then it is left out of this check.
+const OTHER_AREA = /已采集 \d+ 条候选资料/;
+
+/**
+ * The app's own Chinese inside the study's form and cards. The rest of the session screen (its
+ * composer, its header) is checked by the session screen's own English test.
+ */
+async function expectNoAppChineseIn(page: Page, data: ReadonlySet<string>, area: Locator): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        const texts = (await area.allInnerTexts()).join("\n");
+        const labels = await area.evaluateAll((els) =>
+          els.flatMap((el) =>
+            [el, ...el.querySelectorAll("[aria-label], [placeholder], [title]")].flatMap((e) =>
+              ["aria-label", "placeholder", "title"].map((n) => e.getAttribute(n) ?? ""),
+            ),
+          ),
+        );
+        const inside = `${texts}\n${labels.join("\n")}`;
+        return (await appChineseOn(page, data)).filter((t) => inside.includes(t) && !OTHER_AREA.test(t));
+      },
+      { message: "app texts in Chinese in the study's form and cards" },
+    )
+    .toEqual([]);
+}
+
+test.describe("in English", () => {
+  test("the study form and the study cards show no Chinese of the app's own", async ({ page, backend }) => {
+    test.setTimeout(90_000);
+    await speakEnglish(page);
+    const data = watchBackendTexts(page);
+    const { token } = await signedInAsNewUser(page, backend);
+    await waitingSession(page, backend, token, "帮我做一次大模型论文研读");
+    const timeline = page.getByTestId("session-timeline");
+    const form = timeline.getByTestId("research-study-form");
+    await expect(form).toBeVisible({ timeout: 15_000 });
+    await expect(form.getByText("Sources: 5")).toBeVisible();
+    await form.getByLabel("Output structure").fill("[1]");
+    await form.getByRole("button", { name: "Start study" }).click();
+    await expect(form.getByRole("alert")).toHaveText(
+      "The output structure must be a valid JSON object, or empty.",
+    );
+    await expectNoAppChineseIn(page, data, form);
+    await shot(page, "english-form");
+
+    await form.getByLabel("Output structure").fill("");
+    const started = timeline.getByText("配置已确认，先下载选定的 4 篇论文。");
+    await form.getByRole("button", { name: "Start study" }).click();
+    const consent = page.locator('[data-key="mobile-ai-consent-sheet"]');
+    await expect.poll(async () => (await consent.isVisible()) || (await started.isVisible())).toBe(true);
+    if (await consent.isVisible()) {
+      await consent.locator('[data-key="mobile-ai-consent-agree"]').check();
+      await consent.locator('[data-key="mobile-ai-consent-continue"]').click();
+    }
+    const corpus = timeline.getByTestId("research-corpus-card");
+    await expect(corpus.last()).toContainText("Done 100%", { timeout: 30_000 });
+    await expect(timeline.getByText(/论文研读完成：4 篇论文/)).toBeVisible({ timeout: 20_000 });
+    await timeline
+      .getByRole("button", { name: /^Done · / })
+      .first()
+      .click();
+    // The steps are named by the tool's own words; the study's goal and the segment reading pick them.
+    await timeline.getByRole("button", { name: /梳理大模型的关键结论/ }).click();
+    await timeline.getByRole("button", { name: /读取片段|segments/i }).click();
+    const cards = timeline.locator(
+      '[data-testid="research-corpus-card"], [data-testid="research-study-card"], [data-testid="research-segments-card"]',
+    );
+    await expect(timeline.getByTestId("research-segments-card").last()).toContainText("Paper segments read");
+    await expectNoAppChineseIn(page, data, cards);
+    await shot(page, "english-cards");
+  });
 });

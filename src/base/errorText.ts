@@ -39,6 +39,7 @@ export type FailedAction =
   | "insertImage"
   | "join"
   | "loadArtifacts"
+  | "loadDocument"
   | "loadEarlier"
   | "loadEmployees"
   | "loadHistory"
@@ -74,6 +75,11 @@ export type FailedAction =
   | "commitMemory"
   | "discardLearnTask"
   | "deleteLearnRecord"
+  // Recruiting into a company.
+  | "recruit"
+  | "copyEmployee"
+  | "recruitSecondStep"
+  | "joinProject"
   // Files and previews.
   | "signLink"
   | "loadFiles";

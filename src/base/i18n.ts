@@ -1,4 +1,5 @@
 import i18next, { type i18n, type ResourceLanguage } from "i18next";
+import { answerTextLookups } from "./textLookup";
 
 export const SUPPORTED_LOCALES = ["zh_CN", "zh_TW", "en"] as const;
 export type SupportedLocale = (typeof SUPPORTED_LOCALES)[number];
@@ -109,3 +110,5 @@ export function tr(key: string, args: readonly unknown[] = [], named: Record<str
   for (const arg of args) text = text.replace("{}", String(arg));
   return text;
 }
+
+answerTextLookups(tr);

@@ -31,7 +31,7 @@ export {
   ExecutionModelBloc,
   ExecutionModelChoiceContext,
   executionModelLockReason,
-  MODEL_UPDATED,
+  modelUpdatedText,
   pickExecutionModel,
 } from "./home/executionModels";
 // The note form's card strips.
@@ -50,7 +50,7 @@ export {
   registerStudioDataServices,
   registerStudioUserServices,
 } from "./registerStudioServices";
-export { CONSENT_CONFIG_UNAVAILABLE, type ConfigSource, V4ConfigBloc } from "./scope/configHolder";
+export { type ConfigSource, consentConfigUnavailable, V4ConfigBloc } from "./scope/configHolder";
 export { buildDecisionDeepLink, buildSessionDeepLink } from "./scope/decisionNotices";
 export { StudioRemovalBus, StudioRemovalBusKey } from "./scope/studioRemovalBus";
 export {

@@ -1,5 +1,6 @@
 import { errorText } from "../base/errorText";
 import { StateHolder } from "../base/holder";
+import { tr } from "../base/i18n";
 import { loggedAs } from "../base/log/logger";
 import { V5MemoryApiException } from "../domain/api/apiErrors";
 import type { V4MemoryScope } from "../domain/records/enums";
@@ -333,7 +334,7 @@ export class V4MemoryBloc extends StateHolder<V4MemoryState> {
   // ---- writes ----
 
   #writer(): MemoryWriter {
-    if (!this.writer) throw new MemoryWriteError("记忆写入不可用");
+    if (!this.writer) throw new MemoryWriteError(tr("memoryPages.writeUnavailable"));
     return this.writer;
   }
 
@@ -345,7 +346,7 @@ export class V4MemoryBloc extends StateHolder<V4MemoryState> {
   async saveDoc(doc: VhMemoryDoc, content: string, summary?: string): Promise<MemoryWriteResult> {
     const request = this.captureRequest();
     if (!isWithinMemoryBudget(doc.docType, content)) {
-      throw new MemoryWriteError(`字数超出 ${budgetOfType(doc.docType)} 字符上限！`);
+      throw new MemoryWriteError(tr("memoryPages.overBudget", [budgetOfType(doc.docType)]));
     }
     this.#patch({ clearError: true });
     try {
@@ -394,10 +395,10 @@ export class V4MemoryBloc extends StateHolder<V4MemoryState> {
     const member = request.selectedMember;
     switch (doc.docType) {
       case "personal":
-        if (!member) throw new MemoryWriteError("没有选中的成员");
+        if (!member) throw new MemoryWriteError(tr("memoryPages.noMember"));
         return writer.putPersonalMemory(member.employeeId, content, doc.version);
       case "domain":
-        if (!member) throw new MemoryWriteError("没有选中的成员");
+        if (!member) throw new MemoryWriteError(tr("memoryPages.noMember"));
         return writer.putDomainMemory(
           member.employeeId,
           doc.domainKey,
@@ -407,7 +408,7 @@ export class V4MemoryBloc extends StateHolder<V4MemoryState> {
         );
       case "studio": {
         const studioId = request.studioId;
-        if (!studioId) throw new MemoryWriteError("没有工作室上下文");
+        if (!studioId) throw new MemoryWriteError(tr("memoryPages.noCompany"));
         await writer.putStudioMemoryDoc(studioId, content, doc.version);
         if (!this.isCurrentLoad(request)) return undefined;
         const read = await this.api.getStudioMemoryDoc(studioId);
@@ -416,7 +417,7 @@ export class V4MemoryBloc extends StateHolder<V4MemoryState> {
       }
       case "project": {
         const projectId = request.projectId;
-        if (!projectId) throw new MemoryWriteError("未指定项目 ID，无法更新项目记忆");
+        if (!projectId) throw new MemoryWriteError(tr("memoryPages.noProject"));
         await writer.putProjectMemoryDoc(projectId, content, doc.version);
         if (!this.isCurrentLoad(request)) return undefined;
         const read = await this.api.getProjectMemoryDoc(projectId);
@@ -427,7 +428,7 @@ export class V4MemoryBloc extends StateHolder<V4MemoryState> {
         );
       }
       default:
-        throw new MemoryWriteError(`不支持的文档类型: ${doc.docType}`);
+        throw new MemoryWriteError(tr("memoryPages.unknownType", [doc.docType]));
     }
   }
 
@@ -456,7 +457,7 @@ export class V4MemoryBloc extends StateHolder<V4MemoryState> {
   async deleteDoc(doc: VhMemoryDoc): Promise<MemoryWriteResult> {
     const request = this.captureRequest();
     const member = request.selectedMember;
-    if (!member) throw new MemoryWriteError("没有选中的成员");
+    if (!member) throw new MemoryWriteError(tr("memoryPages.noMember"));
     this.#patch({ clearError: true });
     if (doc.docType !== "personal" && doc.docType !== "domain") return "applied";
     try {
@@ -474,12 +475,12 @@ export class V4MemoryBloc extends StateHolder<V4MemoryState> {
   async createDomainMemory(content: string, domainKey: string, summary: string): Promise<MemoryWriteResult> {
     const request = this.captureRequest();
     const member = request.selectedMember;
-    if (!member) throw new MemoryWriteError("没有选中的成员");
+    if (!member) throw new MemoryWriteError(tr("memoryPages.noMember"));
     if (!isWithinMemoryBudget("domain", content)) {
-      throw new MemoryWriteError(`字数超出 ${DOMAIN_BUDGET} 字符上限！`);
+      throw new MemoryWriteError(tr("memoryPages.overBudget", [DOMAIN_BUDGET]));
     }
     if (sortedDomainMemoryDocs(this.state).length >= DOMAIN_MEMORY_LIMIT) {
-      throw new MemoryWriteError(`领域知识已达上限（${DOMAIN_MEMORY_LIMIT}/${DOMAIN_MEMORY_LIMIT}）`);
+      throw new MemoryWriteError(tr("memoryPages.domainsFull", [DOMAIN_MEMORY_LIMIT, DOMAIN_MEMORY_LIMIT]));
     }
     this.#patch({ clearError: true });
     try {

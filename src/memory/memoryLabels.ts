@@ -109,8 +109,8 @@ export function formatAutomationNextAt(time: Date): string {
 export function dueTimeText(time: Date, now: number): string {
   const ahead = time.getTime() - now;
   if (ahead <= 0) return relativeTimeText(time, now);
-  if (ahead < HOUR) return `${Math.max(1, Math.ceil(ahead / MINUTE))} 分钟后`;
-  if (ahead < DAY) return `${Math.floor(ahead / HOUR)} 小时后`;
+  if (ahead < HOUR) return tr("memoryPages.inMinutes", [Math.max(1, Math.ceil(ahead / MINUTE))]);
+  if (ahead < DAY) return tr("memoryPages.inHours", [Math.floor(ahead / HOUR)]);
   return formatAutomationNextAt(time);
 }
 
@@ -120,7 +120,9 @@ export function animationDurationMs(disabled: boolean, ms = 220): number {
 
 /** A member's nickname, else the employee's name, else "未命名成员". */
 export function companyMemberDisplayName(member: CompanyMemberCard): string {
-  return firstNonBlank([member.nickname, member.employee?.name]) || "未命名成员";
+  return (
+    firstNonBlank([member.nickname, member.employee?.name]) || tr("aiStudioV4.projectWorkspace.unnamedMember")
+  );
 }
 
 export function companyMemberAvatar(member: CompanyMemberCard): string {

@@ -1,5 +1,6 @@
 import { Capacitor } from "@capacitor/core";
 import { Directory, Filesystem } from "@capacitor/filesystem";
+import { tr } from "../base/i18n";
 import { safeChannelFileName } from "./channelFileName";
 import { downloadFile } from "./fileOpener";
 
@@ -66,7 +67,9 @@ function handleDirectory(handle: DirectoryHandleLike): PickedDirectory {
 }
 
 const downloads: PickedDirectory = {
-  name: "下载",
+  get name() {
+    return tr("devicePlaces.downloads");
+  },
   async exists() {
     return false;
   },
@@ -83,7 +86,9 @@ function toBase64(bytes: Uint8Array): string {
 }
 
 const appDocuments: PickedDirectory = {
-  name: "文稿",
+  get name() {
+    return tr("devicePlaces.documents");
+  },
   async exists(fileName) {
     try {
       await Filesystem.stat({ path: safeName(fileName), directory: Directory.Documents });

@@ -72,28 +72,30 @@ export function ProjectMembersTab({
   const openProfile = (member: V4ProjectMember, focusMemory: boolean) => {
     const id = memberEmployeeId(member);
     if (id === "") {
-      showInfoToast("未找到对应的 AI 员工档案");
+      showInfoToast(tr("companyMembersPage.profileMissing"));
       return;
     }
     onNavigate(employeeLocation(id, focusMemory));
   };
   const confirmRemoveProjectMember = async (member: V4ProjectMember) => {
     const yes = await showConfirmSheet(
-      "移出项目",
-      `确定将 ${trimText(member.nickname) || "该成员"} 移出当前项目吗？`,
-      "移出",
+      tr("aiStudioV4.projectWorkspace.removeMember"),
+      tr("projectPage.removeConfirm", [], {
+        name: trimText(member.nickname) || tr("projectPage.thisMember"),
+      }),
+      tr("projectPage.remove"),
     );
     if (!yes || holder.isClosed) return;
     try {
       const left = await removeProjectMember(member, { holder, api: scope.api });
       if (left === undefined) {
-        showInfoToast("缺少项目成员信息，无法移出");
+        showInfoToast(tr("projectPage.removeMissing"));
         return;
       }
       await scope.members().reload();
       if (holder.isClosed) return;
       scope.workspace().updateProject(left.projectId, { member_count: left.count });
-      showInfoToast("已移出项目");
+      showInfoToast(tr("projectPage.removed"));
     } catch (error) {
       if (!holder.isClosed) showInfoToast(errorText(error, { action: "remove" }));
     }
@@ -106,7 +108,7 @@ export function ProjectMembersTab({
     });
   // A system member has no memory of its own to train.
   const openProjectMemberMemory = (member: V4ProjectMember) => {
-    if (isSystemProjectMember(member)) showInfoToast("系统成员暂不支持训练个人记忆");
+    if (isSystemProjectMember(member)) showInfoToast(tr("companyMembersPage.systemNoMemory"));
     else openProfile(member, true);
   };
   const assignMembers = async () => {

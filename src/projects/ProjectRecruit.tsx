@@ -1,5 +1,6 @@
 import { type FormEvent, useEffect, useRef, useState } from "react";
 import { errorText } from "../base/errorText";
+import { tr } from "../base/i18n";
 import { logWarning } from "../base/log/logger";
 import { trimText } from "../base/readers";
 import { useMounted } from "../base/useMounted";
@@ -19,8 +20,6 @@ import type { V4ProjectMembersBloc } from "./projectDetailHolder";
 
 /** Reads one page (from 0) of the user's own AI employees. */
 export type LoadEmployees = (page: number) => Promise<AvailableEmployeesPage>;
-
-const ROLE_HINT = "例如：选题负责人、视觉统筹";
 
 /** The first page of the user's employees, then further pages on request; the newest read wins. */
 export function useAvailableEmployees(load: LoadEmployees) {
@@ -73,7 +72,7 @@ export interface ProjectRoleSaveDeps {
 /** A project member record without both ids cannot be saved; nothing is sent then. */
 export class MissingProjectMemberError extends Error {
   constructor() {
-    super("缺少项目成员信息，无法保存");
+    super(tr("projectRecruit.memberMissing"));
     this.name = "StateError";
   }
 }
@@ -101,7 +100,7 @@ export async function saveProjectMemberRole(
 export function openProjectRoleSheet(scope: StudioScope, member: V4ProjectMember, deps: ProjectRoleSaveDeps) {
   return showStudioScopedSheet<boolean>(
     scope,
-    "项目角色",
+    tr("projectRecruit.roleTitle"),
     () => <ProjectRoleEditor member={member} deps={deps} />,
     {
       bare: true,
@@ -126,7 +125,7 @@ function ProjectRoleEditor({ member, deps }: { member: V4ProjectMember; deps: Pr
       await saveProjectMemberRole(member, role, deps);
       if (!mounted.current) return;
       close(true);
-      showSuccessToast("已更新项目角色");
+      showSuccessToast(tr("projectRecruit.roleUpdated"));
     } catch (error) {
       logWarning(`[ProjectRole] saving ${member.memberId} failed: ${errorText(error)}`);
       if (!mounted.current) return;
@@ -136,13 +135,13 @@ function ProjectRoleEditor({ member, deps }: { member: V4ProjectMember; deps: Pr
   };
   return (
     <SheetFrame<boolean>
-      title="项目角色"
-      subtitle={trimText(member.nickname) || "为项目成员补充当前项目内职责"}
+      title={tr("projectRecruit.roleTitle")}
+      subtitle={trimText(member.nickname) || tr("projectRecruit.roleSubtitle")}
       body={
         <form className={styles.editForm} onSubmit={(e) => void submit(e)}>
           <LabelledTextInput
-            label="项目内职责"
-            hintText={ROLE_HINT}
+            label={tr("projectRecruit.roleLabel")}
+            hintText={tr("projectRecruit.roleHint")}
             prefixIcon="badge"
             value={role}
             onChange={setRole}
@@ -151,7 +150,7 @@ function ProjectRoleEditor({ member, deps }: { member: V4ProjectMember; deps: Pr
             autoFocus
           />
           <AdaptiveButton
-            label={saving ? "保存中" : "保存角色"}
+            label={saving ? tr("projectRecruit.saving") : tr("projectRecruit.saveRole")}
             icon={saving ? "hourglass" : "check"}
             variant="primary"
             onPressed={saving ? undefined : () => void submit()}

@@ -40,8 +40,6 @@ import {
 import { type RecruitCandidate, recruitCandidates } from "./projectViewModels";
 
 const MARKET_PAGE_SIZE = 20;
-const ROLE_HINT = "例如：选题负责人、视觉统筹";
-const SWITCHED = "公司或项目已切换，本次加入已停止";
 
 /** Opens the project's recruit page; yields how many joined when it closed after a join. */
 export function openProjectRecruitPage(
@@ -50,7 +48,7 @@ export function openProjectRecruitPage(
 ): Promise<number | undefined> {
   return showStudioScopedSheet<number>(
     scope,
-    "招聘项目成员",
+    tr("projectRecruit.title"),
     () => <ProjectRecruitPage scope={scope} {...props} />,
     {
       bare: true,
@@ -61,8 +59,10 @@ export function openProjectRecruitPage(
 
 /** The outcome's toast: the newly added counted, those already in the project named apart. */
 export function recruitSuccessText(added: number, alreadyIn: readonly string[]): string {
-  const base = `已加入项目 ${added} 位成员`;
-  return alreadyIn.length === 0 ? base : `${base}，${alreadyIn.join("、")} 已在项目中`;
+  const base = tr("projectRecruit.added", [added]);
+  return alreadyIn.length === 0
+    ? base
+    : tr("projectRecruit.addedWithExisting", [base, alreadyIn.join(tr("projectRecruit.nameSeparator"))]);
 }
 
 function ProjectRecruitPage({
@@ -138,16 +138,16 @@ function ProjectRecruitPage({
       return;
     }
     if (selectedCount >= projectLeft) {
-      showInfoToast(`项目最多可再加入 ${projectLeft} 位成员`);
+      showInfoToast(tr("projectRecruit.projectLeft", [projectLeft]));
       return;
     }
     const needs = c.pick.kind === "employee" && !findMemberByEmployeeId(roster, c.pick.employee.id);
     if (needs && companyLoading) {
-      showInfoToast("正在同步公司成员，请稍后再选择需入职的员工");
+      showInfoToast(tr("projectRecruit.syncingPick"));
       return;
     }
     if (needs && onboarding >= companyLeft) {
-      showInfoToast("公司席位已满，仍可选择“直接指派”的员工");
+      showInfoToast(tr("projectRecruit.companyFullAssign"));
       return;
     }
     setChosen((held) => new Set([...held, c.key]));
@@ -161,16 +161,16 @@ function ProjectRecruitPage({
       return true;
     }
     if (selectedCount >= projectLeft) {
-      showInfoToast(`项目最多可再加入 ${projectLeft} 位成员`);
+      showInfoToast(tr("projectRecruit.projectLeft", [projectLeft]));
       return false;
     }
     const needs = !hiring.current?.memberForTemplate(t.id, roster);
     if (needs && companyLoading) {
-      showInfoToast("正在同步公司成员，请稍后再从员工市场选择");
+      showInfoToast(tr("projectRecruit.syncingMarket"));
       return false;
     }
     if (needs && onboarding >= companyLeft) {
-      showInfoToast("公司席位已满，无法从员工市场继续招聘");
+      showInfoToast(tr("projectRecruit.companyFullMarket"));
       return false;
     }
     setPicks((held) => new Map([...held, [t.id, t]]));
@@ -184,7 +184,7 @@ function ProjectRecruitPage({
     const needs = !hiring.current?.memberForTemplate(t.id, roster);
     void openMarketTemplateSheet(t, {
       loadDetail: (id) => market.api.getMarketTemplate(id),
-      hireLabel: picked ? "取消选择" : "选择加入项目",
+      hireLabel: picked ? tr("projectRecruit.unpick") : tr("projectRecruit.pick"),
       canHire:
         picked || (!companyLoading && selectedCount < projectLeft && (!needs || onboarding < companyLeft)),
       onHire: async (shown) => toggleTemplate(shown),
@@ -196,28 +196,28 @@ function ProjectRecruitPage({
     const run = hiring.current;
     if (submitting || !run || selectedCount === 0) return;
     if (!run.isContextUnchanged()) {
-      showInfoToast("公司或项目上下文已变化，请重新打开招聘");
+      showInfoToast(tr("projectRecruit.contextChanged"));
       return;
     }
     if (projectLeft < selectedCount) {
-      showInfoToast(`项目最多可再加入 ${projectLeft} 位成员`);
+      showInfoToast(tr("projectRecruit.projectLeft", [projectLeft]));
       return;
     }
     if (onboarding > 0 && companyLoading) {
-      showInfoToast("正在同步公司成员，请稍后再提交招聘");
+      showInfoToast(tr("projectRecruit.syncingSubmit"));
       return;
     }
     if (companyLeft < onboarding) {
-      showInfoToast("公司剩余席位不足，请减少自动入职或市场员工");
+      showInfoToast(tr("projectRecruit.companySeatsShort"));
       return;
     }
     setSubmitting(true);
     if (templates.length > 0) {
       const confirmed = await showConfirmDialog({
-        title: "确认招聘并加入项目",
-        message: `将为 ${templates.length} 位市场员工依次完成：复制到我的员工、加入当前公司、指派到当前项目。`,
-        confirmLabel: "确认加入",
-        cancelLabel: "取消",
+        title: tr("projectRecruit.confirmTitle"),
+        message: tr("projectRecruit.confirmMessage", [templates.length]),
+        confirmLabel: tr("projectRecruit.confirm"),
+        cancelLabel: tr("common.cancel"),
       });
       if (!mounted.current) return;
       if (!confirmed) {
@@ -237,12 +237,12 @@ function ProjectRecruitPage({
     } catch (error) {
       logWarning(`[ProjectRecruit] submit stopped: ${errorText(error)}`);
       if (error instanceof RecruitContextChanged || !run.isContextUnchanged()) {
-        if (mounted.current) showInfoToast(SWITCHED);
+        if (mounted.current) showInfoToast(tr("projectRecruit.switched"));
       } else {
         await run.reloadAfterFailure();
         if (mounted.current && run.isContextUnchanged()) {
           dropPicksInProject();
-          showInfoToast(`加入项目失败：${errorText(error)}`);
+          showInfoToast(errorText(error, { action: "joinProject" }));
         }
       }
     } finally {
@@ -272,8 +272,12 @@ function ProjectRecruitPage({
         : marketState.templates.length;
   return (
     <SheetFrame<number>
-      title="招聘项目成员"
-      subtitle={`${count} ${path === "myEmployees" ? "位员工可加入项目" : "位市场员工可选择"}`}
+      title={tr("projectRecruit.title")}
+      subtitle={
+        path === "myEmployees"
+          ? tr("projectRecruit.ownCount", [count])
+          : tr("projectRecruit.marketCount", [count])
+      }
       body={
         <form
           className={styles.recruitForm}
@@ -303,20 +307,19 @@ function ProjectRecruitPage({
             />
           )}
           <div className={styles.seatsBar} data-testid="project-recruit-seats">
-            <span>
-              已选 {selectedCount} · 需入职 {onboarding} · 项目剩余 {projectLeft} 席 · 公司剩余 {companyLeft}{" "}
-              席
-            </span>
+            <span>{tr("projectRecruit.seats", [selectedCount, onboarding, projectLeft, companyLeft])}</span>
             <LabelledTextInput
-              label="项目内职责"
-              hintText={ROLE_HINT}
+              label={tr("projectRecruit.roleLabel")}
+              hintText={tr("projectRecruit.roleHint")}
               value={role}
               onChange={setRole}
               maxLength={80}
               enabled={!submitting}
             />
             <AdaptiveButton
-              label={submitting ? "正在加入…" : `加入项目（${selectedCount}）`}
+              label={
+                submitting ? tr("projectRecruit.adding") : tr("projectRecruit.addCount", [selectedCount])
+              }
               icon="personAdd"
               variant="primary"
               loading={submitting}
@@ -374,7 +377,7 @@ function MyEmployeesTab({
         <div className={styles.recruitEmpty}>
           <p>{tr("aiStudioV4.projectWorkspace.recruitEmpty")}</p>
           <button type="button" className={styles.textButton} onClick={onShowMarket}>
-            去员工市场看看
+            {tr("projectRecruit.toMarket")}
           </button>
         </div>
       ) : (
@@ -396,7 +399,11 @@ function MyEmployeesTab({
                   {c.subtitle !== "" && <span className={styles.rowSubtitle}>{c.subtitle}</span>}
                 </span>
                 <span className={styles.recruitTag} data-onboarding={c.needsOnboarding}>
-                  {processing === c.key ? "处理中" : c.needsOnboarding ? "入职并加入" : "直接指派"}
+                  {processing === c.key
+                    ? tr("projectRecruit.processing")
+                    : c.needsOnboarding
+                      ? tr("projectRecruit.onboardAndAdd")
+                      : tr("projectRecruit.assign")}
                 </span>
               </label>
             </li>
@@ -444,7 +451,7 @@ function MarketTab({
         </div>
       )}
       {state.templates.length === 0 && !state.loading && !state.error ? (
-        <p className={styles.recruitEmpty}>市场里暂时没有员工</p>
+        <p className={styles.recruitEmpty}>{tr("projectRecruit.marketEmpty")}</p>
       ) : (
         <ul className={styles.recruitList} aria-busy={state.loading}>
           {state.templates.map((t) => (
@@ -465,10 +472,10 @@ function MarketTab({
                 </span>
                 <span className={styles.recruitTag} data-onboarding={needsOnboarding(t)}>
                   {processing === `market:${t.id}`
-                    ? "处理中"
+                    ? tr("projectRecruit.processing")
                     : needsOnboarding(t)
-                      ? "复制并入职"
-                      : "直接指派"}
+                      ? tr("projectRecruit.copyAndOnboard")
+                      : tr("projectRecruit.assign")}
                 </span>
               </label>
               <MarketDetailButton template={t} disabled={submitting} onOpen={() => onOpenDetail(t)} />

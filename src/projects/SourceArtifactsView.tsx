@@ -68,20 +68,20 @@ export function SourceArtifactsView({
     };
   }, [project.id]);
   if (load.status === "loading") {
-    return <StudioCompactStateView icon="inventory" message="正在定位来源产物" loading />;
+    return <StudioCompactStateView icon="inventory" message={tr("projectPage.sourceLocating")} loading />;
   }
   if (load.status === "failed") {
     return (
       <StudioCompactStateView
         icon="error"
-        message="来源产物加载失败"
-        actionLabel="重试"
+        message={tr("projectPage.sourceFailed")}
+        actionLabel={tr("common.retry")}
         onAction={() => void run()}
       />
     );
   }
   if (load.artifacts.length === 0)
-    return <StudioCompactStateView icon="folder" message="当前项目还没有产物" />;
+    return <StudioCompactStateView icon="folder" message={tr("projectPage.noOutputs")} />;
   const linked = findArtifactByIdOrName(load.artifacts, artifactId, artifactName);
   const expanded = chosen ? load.artifacts.find((a) => isSameArtifact(a, chosen)) : linked;
   // A link whose artifact is in none of the projects says so above the project's list.
@@ -121,7 +121,7 @@ export async function showSourceArtifactSheet(
   artifact: { readonly id?: string; readonly name?: string },
   deps: { readonly api: ArtifactLister; readonly renderReader: (artifact: V4Artifact) => ReactNode },
 ): Promise<void> {
-  await showAppModalSheet<void>("来源产物", () => (
+  await showAppModalSheet<void>(tr("projectPage.sourceTitle"), () => (
     <StudioScopeProvider scope={scope}>
       <div className={styles.sourceSheet} data-testid="source-artifact-sheet">
         <SourceArtifactsView

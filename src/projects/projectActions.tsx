@@ -89,7 +89,7 @@ export async function openProjectRenameSheet(context: ProjectActionsContext): Pr
     return;
   }
   await showAppModalSheet<V4Project>(
-    "编辑项目",
+    tr("projectPage.edit"),
     () => <ProjectRenameSheet project={project} holder={holder} workspace={context.workspace} />,
     { bare: true },
   );
@@ -139,7 +139,7 @@ export function ProjectRenameSheet({
       const saved = await saveProjectName(name, project, holder, workspace);
       if (!mounted.current || !saved) return;
       close(saved);
-      showSuccessToast("已更新项目");
+      showSuccessToast(tr("projectPage.updated"));
     } catch (error) {
       logWarning(`[ProjectEdit] saving ${project.id} failed: ${errorText(error)}`);
       if (mounted.current) showInfoToast(errorText(error, { action: "update" }));
@@ -149,7 +149,7 @@ export function ProjectRenameSheet({
   };
   return (
     <SheetFrame<V4Project>
-      title="编辑项目"
+      title={tr("projectPage.edit")}
       body={
         <form
           className={styles.editForm}
@@ -157,8 +157,8 @@ export function ProjectRenameSheet({
           onSubmit={(e) => void submit(e)}
         >
           <LabelledTextInput
-            label="项目名称"
-            hintText="输入项目名称"
+            label={tr("workspaceHome.newProject.name")}
+            hintText={tr("workspaceHome.newProject.nameHint")}
             prefixIcon="folder"
             value={name}
             onChange={setName}
@@ -168,7 +168,7 @@ export function ProjectRenameSheet({
             onSubmitted={() => void submit()}
           />
           <AdaptiveButton
-            label={saving ? "保存中" : "保存"}
+            label={saving ? tr("projectRecruit.saving") : tr("companyMembersPage.save")}
             icon="check"
             variant="primary"
             expand
@@ -185,14 +185,14 @@ export function ProjectRenameSheet({
 /** Asks first; yields true once the project is archived. */
 export async function archiveProject(context: ProjectActionsContext): Promise<boolean> {
   const yes = await showConfirmSheet(
-    "归档项目",
-    "归档后项目会从当前移动端项目列表移除，确定继续吗？",
-    "归档",
+    tr("projectPage.archive"),
+    tr("projectPage.archiveMessage"),
+    tr("projectPage.archiveConfirm"),
   );
   if (!yes || !context.isShown()) return false;
   try {
     await context.workspace.archiveProject(context.project.id);
-    if (context.isShown()) showInfoToast("已归档项目");
+    if (context.isShown()) showInfoToast(tr("projectPage.archived"));
     return true;
   } catch (error) {
     logWarning(`[ProjectArchive] ${context.project.id} failed: ${errorText(error)}`);

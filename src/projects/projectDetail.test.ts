@@ -1,4 +1,5 @@
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
+import { initTranslations } from "../base/i18n";
 import type { JsonObject } from "../base/readers";
 import { initialSessionListState, type V4SessionListState } from "../companies";
 import { V4ApiException } from "../domain/api/apiErrors";
@@ -20,6 +21,8 @@ import {
   projectTasksView,
   recruitCandidates,
 } from "./projectViewModels";
+
+beforeAll(() => initTranslations("zh_CN"));
 
 const project = (fields: JsonObject = {}) => parseV4Project({ id: "p1", studio_id: "s1", ...fields });
 const member = (fields: JsonObject) => parseProjectMember({ project_id: "p1", member_id: "m", ...fields });

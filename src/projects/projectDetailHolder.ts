@@ -1,5 +1,6 @@
 import { errorText } from "../base/errorText";
 import { StateHolder } from "../base/holder";
+import { tr } from "../base/i18n";
 import { logWarning } from "../base/log/logger";
 import type { V4SessionListState } from "../companies";
 import type { UpdateProjectRequest } from "../domain/api/v4StudioApi";
@@ -47,7 +48,7 @@ export interface ProjectDetailSource {
 /** A change asked of a page whose project has not loaded. */
 export class ProjectNotLoadedError extends Error {
   constructor() {
-    super("项目尚未加载");
+    super(tr("projectPage.notLoaded"));
     this.name = "StateError";
   }
 }

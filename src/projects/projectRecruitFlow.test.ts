@@ -1,4 +1,5 @@
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
+import { initTranslations } from "../base/i18n";
 import type { V4StudioMembersState, V4StudioWorkspaceState } from "../companies";
 import {
   type CompanyEmployeeSummary,
@@ -13,6 +14,8 @@ import { recruitSuccessText } from "./ProjectRecruitPage";
 import type { V4ProjectMembersState } from "./projectDetailHolder";
 import { companyRoster, ProjectRecruitHiring, RecruitContextChanged } from "./projectRecruitFlow";
 import { recruitCandidates } from "./projectViewModels";
+
+beforeAll(() => initTranslations("zh_CN"));
 
 /**
  * A project p1 of company s1 with one member (m1), behind fakes that record the calls. `onHire`

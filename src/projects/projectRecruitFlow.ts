@@ -1,3 +1,4 @@
+import { tr } from "../base/i18n";
 import { trimText } from "../base/readers";
 import type { V4StudioMembersState, V4StudioWorkspaceState } from "../companies";
 import type { CompanyMemberCard } from "../domain/records/members";
@@ -16,7 +17,7 @@ export const COMPANY_SEATS = 20;
 /** The user switched company or project while the recruit ran. */
 export class RecruitContextChanged extends Error {
   constructor() {
-    super("公司或项目已切换，本次加入已停止");
+    super(tr("projectRecruit.switched"));
     this.name = "RecruitContextChanged";
   }
 }
@@ -138,13 +139,13 @@ export class ProjectRecruitHiring {
     if (pick.kind === "member") {
       const member = this.roster().find((m) => m.id === pick.memberId);
       if (member) return member;
-      throw new RecruitStateError("员工资料不完整，无法加入公司");
+      throw new RecruitStateError(tr("projectRecruit.incomplete"));
     }
     const company = this.deps.company;
     const existing = findMemberByEmployeeId(company.state.members, pick.employee.id);
     if (existing) return existing;
     if (company.state.members.length >= COMPANY_SEATS)
-      throw new RecruitStateError("公司席位已满，无法自动入职");
+      throw new RecruitStateError(tr("projectRecruit.fullOnboard"));
     const added = await company.addCompanyMember(pick.employee);
     this.ensureContextUnchanged();
     return added;
@@ -168,7 +169,7 @@ export class ProjectRecruitHiring {
       return existing;
     }
     if (company.state.members.length >= COMPANY_SEATS) {
-      throw new RecruitStateError("员工已复制到“我的员工”，但公司席位已满");
+      throw new RecruitStateError(tr("projectRecruit.copiedButFull"));
     }
     const added = await company.addCompanyMember(employeeSummaryOf(copy));
     this.ensureContextUnchanged();
@@ -208,7 +209,7 @@ export class ProjectRecruitHiring {
     const inProject = new Set(project.state.members.map((m) => trimText(m.memberId)));
     const toAdd = collected.filter((m) => !inProject.has(trimText(m.id)));
     if (seatsLeft(PROJECT_SEATS, project.state.members.length) < toAdd.length) {
-      throw new RecruitStateError("项目剩余席位不足，请重新选择成员");
+      throw new RecruitStateError(tr("projectRecruit.projectShort"));
     }
     const trimmedRole = trimText(role);
     await project.addMembers(
@@ -220,7 +221,7 @@ export class ProjectRecruitHiring {
     this.ensureContextUnchanged();
     this.#publishCounts();
     const nameOf = (m: CompanyMemberCard) =>
-      trimText(m.nickname) || trimText(m.employee?.name ?? "") || "AI 员工";
+      trimText(m.nickname) || trimText(m.employee?.name ?? "") || tr("deployToProject.aiEmployee");
     return {
       added: toAdd.map(nameOf),
       alreadyIn: collected.filter((m) => inProject.has(trimText(m.id))).map(nameOf),

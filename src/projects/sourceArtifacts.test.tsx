@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { initTranslations } from "../base/i18n";
 import { StudioScope, StudioScopeProvider } from "../companies";
 import { parseV4Artifact, type V4Artifact } from "../domain/records/artifact";
 import { parseV4Project } from "../domain/records/studio";
@@ -9,6 +10,8 @@ import { fakeScopeDeps } from "../testing/studioScopeFakes";
 import { TestViews } from "../testing/views";
 import { artifactMetaLine } from "./ProjectWorkspace";
 import { SourceArtifactsView } from "./SourceArtifactsView";
+
+beforeAll(() => initTranslations("zh_CN"));
 
 afterEach(cleanup);
 installTestPlatform();
@@ -53,7 +56,9 @@ describe("the source artifacts list", () => {
   it("says so when the link's artifact is in none of the projects, and opens nothing", async () => {
     view(async () => [artifact("a", "第一份")], { id: "gone", name: "旧报告" });
     await settle();
-    expect(screen.getByRole("status").textContent).toBe("aiStudioV4.sourceArtifacts.notFound");
+    expect(screen.getByRole("status").textContent).toBe(
+      "链接里的产物「旧报告」在这些项目中都没有找到，下面是当前项目的产物。",
+    );
     expect(screen.queryByText(/^reading/)).toBeNull();
   });
 

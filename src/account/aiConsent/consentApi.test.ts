@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vites
 import { startTestServer, type TestServer } from "../../../server/src/testing";
 import { environment } from "../../base/env";
 import { locator } from "../../base/locator";
-import { CONSENT_CONFIG_UNAVAILABLE, V4ConfigBloc } from "../../companies";
+import { consentConfigUnavailable, V4ConfigBloc } from "../../companies";
 import { V4StudioApi } from "../../domain/api/v4StudioApi";
 import { TextEnvFileSource } from "../../platform/envFile";
 import { NodeHttpTransport } from "../../platform/httpTransport";
@@ -87,6 +87,6 @@ describe("AI data-sharing consent against the local backend", () => {
       },
     });
     expect(await holder.setAiDataSharingConsent(true)).toBe(false);
-    expect(holder.state.error).toBe(CONSENT_CONFIG_UNAVAILABLE);
+    expect(holder.state.error).toBe(consentConfigUnavailable());
   });
 });

@@ -1,5 +1,6 @@
 import { type ReactNode, useEffect, useMemo, useState } from "react";
 import { useNavigate } from "react-router";
+import { tr } from "../../base/i18n";
 import { logWarning } from "../../base/log/logger";
 import { isJsonObject, type JsonObject } from "../../base/readers";
 import { UserApiClientKey } from "../../core/api/apiClient";
@@ -58,7 +59,7 @@ function useEditorDeps():
       openWebLink: (url) => {
         platform.urlLauncher.openExternal(url).catch((error: unknown) => {
           logWarning("Opening a link failed", error);
-          showErrorToast("无法打开链接");
+          showErrorToast(tr("appRoutes.linkFailed"));
         });
       },
       appBlocks: editorAppBlockViews(),
@@ -94,7 +95,7 @@ function OwnList({
     void list.add({ type: "initial" });
     return () => list.close();
   }, [list]);
-  if (!list) return <CenteredTextPage text="未找到工作空间，无法加载笔记" />;
+  if (!list) return <CenteredTextPage text={tr("appRoutes.noWorkspace")} />;
   return <>{children(list)}</>;
 }
 
@@ -137,8 +138,8 @@ export function EditorRoute({ routeProps, onBack }: SlotViewProps) {
   const navigate = useNavigate();
   const back = onBack ?? (() => void navigate(-1));
   const view = readView(routeProps.view);
-  if (!made) return <CenteredTextPage text="无法加载用户信息，请重新登录" />;
-  if (!view) return <CenteredTextPage text="缺少文章数据，无法打开编辑器" />;
+  if (!made) return <CenteredTextPage text={tr("appRoutes.noUser")} />;
+  if (!view) return <CenteredTextPage text={tr("appRoutes.noArticle")} />;
   if (!ai) return null;
   return (
     <AiConsentGate>
@@ -158,7 +159,7 @@ export function ArticleListRoute({ onBack }: SlotViewProps) {
   const made = useEditorDeps();
   const navigate = useNavigate();
   const back = onBack ?? (() => void navigate("/my/ai"));
-  if (!made) return <CenteredTextPage text="无法加载用户信息，请重新登录" />;
+  if (!made) return <CenteredTextPage text={tr("appRoutes.noUser")} />;
   return (
     <OwnList user={made.user} makeList={made.makeList}>
       {(list) => {

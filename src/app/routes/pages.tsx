@@ -2,6 +2,7 @@ import { useEffect } from "react";
 import { useTranslation } from "react-i18next";
 import { useLocation, useNavigate, useRouteError, useSearchParams } from "react-router";
 import { errorText } from "../../base/errorText";
+import { tr } from "../../base/i18n";
 import { logError } from "../../base/log/logger";
 import { documentLoadedAt, loadDocument } from "../../platform/documentNavigation";
 import { InAppWebPage } from "../../ui/web/InAppWebPage";
@@ -123,8 +124,8 @@ export function ManualPage() {
   const { t } = useTranslation();
   const back = useRouteBack();
   const url = query.get("url") ?? "";
-  const title = query.get("title") ?? "使用手册";
-  if (url === "") return <CenteredTextPage text="缺少文档链接" />;
+  const title = query.get("title") ?? tr("appRoutes.manual");
+  if (url === "") return <CenteredTextPage text={tr("appRoutes.noManualLink")} />;
   let safe: URL | undefined;
   try {
     const parsed = new URL(url);

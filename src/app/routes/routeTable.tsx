@@ -11,6 +11,7 @@ import {
   useNavigate,
   useParams,
 } from "react-router";
+import { tr } from "../../base/i18n";
 import { locator, serviceKey } from "../../base/locator";
 import { usePlatform } from "../../ui/platformContext";
 import { historyCanPop } from "../shell/back/SystemBackHost";
@@ -300,7 +301,7 @@ function EditorRoute() {
   const location = useLocation();
   const extra = location.state as Record<string, unknown> | null;
   if (!extra || typeof extra !== "object" || extra.view == null) {
-    return <CenteredTextPage text="缺少文章数据，无法打开编辑器" />;
+    return <CenteredTextPage text={tr("appRoutes.noArticle")} />;
   }
   return <Slot slot="editor" routeProps={{ view: extra.view, viewsBloc: extra.viewsBloc }} />;
 }

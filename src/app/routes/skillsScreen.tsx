@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useState } from "react";
 import { Navigate, useLocation, useNavigate, useParams } from "react-router";
+import { tr } from "../../base/i18n";
 import { isJsonObject } from "../../base/readers";
 import { SignedInUserKey } from "../../core/auth/signedInUser";
 import { V4StudioApiKey } from "../../domain/api/apiKeys";
@@ -78,7 +79,7 @@ export function SkillDetailRoute({ onBack }: SlotViewProps) {
   const services = useSkillServices(onBack);
   const skillId = useSkillId();
   if (!services) return <Navigate to="/sign_in" replace />;
-  if (!skillId) return <CenteredTextPage text="此技能的详情暂不可用，请稍后重试" />;
+  if (!skillId) return <CenteredTextPage text={tr("appRoutes.skillUnavailable")} />;
   const state = isJsonObject(location.state) ? location.state : {};
   const initial = isJsonObject(state.skill) ? (state.skill as unknown as SkillCatalogEntry) : undefined;
   return (
@@ -120,7 +121,7 @@ export function UseSkillRoute({ onBack }: SlotViewProps) {
     };
   }, [detail, services, skillId]);
   if (!services) return <Navigate to="/sign_in" replace />;
-  if (!skillId || failed) return <CenteredTextPage text="此技能的详情暂不可用，请稍后重试" />;
+  if (!skillId || failed) return <CenteredTextPage text={tr("appRoutes.skillUnavailable")} />;
   if (!detail) return null;
   const demo = demoId === undefined ? undefined : detail.demos.find((d) => d.id === demoId);
   return (
@@ -171,7 +172,7 @@ export function SkillMediaRoute({ onBack }: SlotViewProps) {
     };
   }, [asset, services, skillId, demoId, assetId]);
   if (!services) return <Navigate to="/sign_in" replace />;
-  if (!skillId || failed) return <CenteredTextPage text="此文件暂不支持预览，可打开原文件查看" />;
+  if (!skillId || failed) return <CenteredTextPage text={tr("appRoutes.noPreview")} />;
   if (!asset) return null;
   return (
     <SkillMediaPreviewPage

@@ -1,5 +1,6 @@
 import { useEffect, useRef } from "react";
 import { errorText } from "../../base/errorText";
+import { tr } from "../../base/i18n";
 import { logWarning } from "../../base/log/logger";
 import { trimText } from "../../base/readers";
 import { useHolder } from "../../base/useHolder";
@@ -64,7 +65,7 @@ export function DeployToProjectPage({ employeeId, availableEmployees, services, 
   const target =
     state.targetProject &&
     (workspace.projects.find((p) => p.id === state.targetProject?.id) ?? state.targetProject);
-  const targetName = trimText(target?.name ?? "") || "目标项目";
+  const targetName = trimText(target?.name ?? "") || tr("deployToProject.target");
   const deployed = isDeployedToTarget(state, employeeId);
   const name = deployDisplayName(state);
   const avatar = trimText(state.employee?.avatar ?? "") || (member ? memberAvatar(member) : "");
@@ -73,7 +74,7 @@ export function DeployToProjectPage({ employeeId, availableEmployees, services, 
   const chooseTarget = async () => {
     const chosen = await showStudioScopedSheet<V4Project>(
       scope,
-      "选择派驻项目",
+      tr("deployToProject.chooseProject"),
       (closeOptions) => (
         <ProjectOptions
           selectedId={page.state.targetProject?.id}
@@ -111,9 +112,19 @@ export function DeployToProjectPage({ employeeId, availableEmployees, services, 
       )}
       <DeployStepRow
         icon="building"
-        title={member ? "已加入当前 AI 公司" : "加入当前 AI 公司"}
-        subtitle={company ? `当前公司：${company.name}` : "请先选择或创建 AI 公司"}
-        actionLabel={member ? "已完成" : state.joining ? "加入中" : "加入公司"}
+        title={member ? tr("deployToProject.joined") : tr("deployToProject.join")}
+        subtitle={
+          company
+            ? tr("deployToProject.currentCompany", [], { name: company.name })
+            : tr("deployToProject.noCompany")
+        }
+        actionLabel={
+          member
+            ? tr("deployToProject.done")
+            : state.joining
+              ? tr("deployToProject.joining")
+              : tr("deployToProject.joinAction")
+        }
         done={member !== undefined}
         busy={false}
         {...(!member && !state.joining && state.employee ? { onAction: () => void page.joinCompany() } : {})}
@@ -126,9 +137,19 @@ export function DeployToProjectPage({ employeeId, availableEmployees, services, 
       />
       <DeployStepRow
         icon="folder"
-        title={deployed ? "已派驻目标项目" : "派驻到目标项目"}
-        subtitle={target ? `目标项目：${targetName}` : "会自动准备默认项目"}
-        actionLabel={deployed ? "已完成" : state.deploying ? "派驻中" : "派驻"}
+        title={deployed ? tr("deployToProject.deployed") : tr("deployToProject.deploy")}
+        subtitle={
+          target
+            ? tr("deployToProject.targetNamed", [], { name: targetName })
+            : tr("deployToProject.defaultPrepared")
+        }
+        actionLabel={
+          deployed
+            ? tr("deployToProject.done")
+            : state.deploying
+              ? tr("deployToProject.deploying")
+              : tr("deployToProject.deployAction")
+        }
         done={deployed}
         busy={state.deploying || state.loadingProjectMembers}
         {...(!deployed &&
@@ -141,11 +162,13 @@ export function DeployToProjectPage({ employeeId, availableEmployees, services, 
       {member && (
         <DeployStepRow
           icon="add"
-          title="回到 AI 公司协作"
+          title={tr("deployToProject.backToWork")}
           subtitle={
-            deployed && target ? `在 ${targetName} 中把 ${name} 带入新任务` : `把 ${name} 的职责带入新任务`
+            deployed && target
+              ? tr("deployToProject.bringInto", [], { project: targetName, name })
+              : tr("deployToProject.bringDuty", [], { name })
           }
-          actionLabel="开始协作"
+          actionLabel={tr("deployToProject.start")}
           done={false}
           busy={false}
           onAction={startCollaboration}
@@ -153,9 +176,9 @@ export function DeployToProjectPage({ employeeId, availableEmployees, services, 
       )}
       <DeployStepRow
         icon="psychology"
-        title="训练员工记忆"
-        subtitle="回到员工档案，继续沉淀写作 DNA、领域知识和 SOP"
-        actionLabel="去训练"
+        title={tr("deployToProject.train")}
+        subtitle={tr("deployToProject.trainHint")}
+        actionLabel={tr("deployToProject.trainAction")}
         done={false}
         busy={false}
         onAction={openMemoryTraining}
@@ -205,7 +228,7 @@ export async function openDeployToProjectSheet(
   if (scope.isClosed) return;
   await showStudioScopedSheet<void>(
     scope,
-    "派驻 AI 员工",
+    tr("deployToProject.title"),
     (close) => (
       <DeployToProjectPage
         employeeId={employeeId}

@@ -1,3 +1,4 @@
+import { tr } from "../../base/i18n";
 import { trimText } from "../../base/readers";
 import type { V4Project } from "../../domain/records/studio";
 import { Icon, type IconName } from "../../ui/icons/Icon";
@@ -32,7 +33,7 @@ export function DeployEmployeeHeader({
       <span className={styles.text}>
         <span className={styles.titleLine}>
           <span className={styles.headerName}>{name}</span>
-          {loading && <Spinner label="正在读取员工档案" />}
+          {loading && <Spinner label={tr("deployToProject.readingProfile")} />}
         </span>
         <span className={styles.subtitle}>{description}</span>
       </span>
@@ -83,9 +84,9 @@ export function DeployStepRow({
 }
 
 export function targetProjectSubtitle(project: V4Project | undefined, projectCount: number): string {
-  if (!project) return "还没有项目，派驻时会自动创建默认项目";
-  if (projectCount <= 1) return "当前公司只有这一个项目";
-  return `可切换到其它项目 · 当前 ${project.member_count} 位项目成员`;
+  if (!project) return tr("deployToProject.noProject");
+  if (projectCount <= 1) return tr("deployToProject.onlyProject");
+  return tr("deployToProject.switchable", [], { count: project.member_count });
 }
 
 export function TargetProjectCard({
@@ -100,19 +101,19 @@ export function TargetProjectCard({
   /** Absent when switching is not offered. */
   onSwitch?: () => void;
 }) {
-  const name = trimText(project?.name ?? "") || "目标项目";
+  const name = trimText(project?.name ?? "") || tr("deployToProject.target");
   const body = (
     <>
       <Icon name="gridView" size={24} className={styles.icon} />
       <span className={styles.text}>
         <span className={styles.titleLine}>
           <span className={styles.title}>{name}</span>
-          {project?.is_default && <span className={styles.badge}>默认项目</span>}
+          {project?.is_default && <span className={styles.badge}>{tr("sessionList.defaultProject")}</span>}
         </span>
         <span className={styles.subtitle}>{targetProjectSubtitle(project, projectCount)}</span>
       </span>
       {loading ? (
-        <Spinner label="正在准备默认项目" />
+        <Spinner label={tr("deployToProject.preparingDefault")} />
       ) : (
         onSwitch && <Icon name="down" size={20} className={styles.icon} />
       )}
@@ -123,7 +124,7 @@ export function TargetProjectCard({
       type="button"
       className={`${styles.tile} ${styles.tappable}`}
       onClick={onSwitch}
-      aria-label={`切换派驻项目：${name}`}
+      aria-label={tr("deployToProject.switchTo", [], { name })}
       data-testid="deploy-target-project"
     >
       {body}
@@ -139,9 +140,9 @@ export function projectOptionDetail(project: V4Project): string {
   const description = trimText(project.description);
   return [
     ...(description !== "" ? [description] : []),
-    `${project.session_count} 个会话`,
-    `${project.artifact_count} 个产物`,
-    `${project.member_count} 位成员`,
+    tr("deployToProject.sessions", [project.session_count]),
+    tr("deployToProject.outputs", [project.artifact_count]),
+    tr("deployToProject.members", [project.member_count]),
   ].join(" · ");
 }
 
@@ -170,7 +171,7 @@ export function DeployProjectOption({
       <span className={styles.text}>
         <span className={styles.titleLine}>
           <span className={styles.title}>{project.name}</span>
-          {project.is_default && <span className={styles.badge}>默认</span>}
+          {project.is_default && <span className={styles.badge}>{tr("deployToProject.defaultBadge")}</span>}
         </span>
         <span className={styles.subtitle}>{projectOptionDetail(project)}</span>
       </span>

@@ -1,8 +1,11 @@
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
+import { initTranslations } from "../../base/i18n";
 import { parseCompanyMember } from "../../domain/records/members";
 import { parseV4Project } from "../../domain/records/studio";
 import { deployResultTexts } from "../members/DeployResultCard";
 import { projectOptionDetail, targetProjectSubtitle } from "./DeployViews";
+
+beforeAll(() => initTranslations("zh_CN"));
 
 const member = parseCompanyMember({ id: "m1", nickname: " 小林 " });
 

@@ -1,5 +1,6 @@
 import { errorText } from "../../base/errorText";
 import { StateHolder } from "../../base/holder";
+import { tr } from "../../base/i18n";
 import { logWarning } from "../../base/log/logger";
 import { trimText } from "../../base/readers";
 import {
@@ -102,17 +103,24 @@ export function isDeployedToTarget(fields: DeployPageFields, employeeId: string)
 
 export function deployDisplayName(fields: DeployPageFields): string {
   const memberName = fields.member ? companyMemberDisplayName(fields.member) : "";
-  if (memberName !== "" && memberName !== "未命名成员") return memberName;
-  return trimText(fields.employee?.name ?? "") || "这位 AI 员工";
+  if (memberName !== "" && memberName !== tr("aiStudioV4.projectWorkspace.unnamedMember")) return memberName;
+  return trimText(fields.employee?.name ?? "") || tr("deployToProject.thisEmployee");
 }
 
 // The members' own fallback labels are no role at all.
-const NO_ROLE = new Set(["", "成员", "公司成员"]);
+const noRole = (label: string) =>
+  label === "" ||
+  label === tr("workspaceHome.section.members") ||
+  label === tr("workspaceHome.section.membersTitle");
 
 export function deployRoleLabel(fields: DeployPageFields): string {
   const memberRole = fields.member ? companyMemberRoleLabel(fields.member) : "";
-  if (!NO_ROLE.has(memberRole)) return memberRole;
-  return trimText(fields.employee?.title ?? "") || trimText(fields.employee?.personality ?? "") || "AI 员工";
+  if (!noRole(memberRole)) return memberRole;
+  return (
+    trimText(fields.employee?.title ?? "") ||
+    trimText(fields.employee?.personality ?? "") ||
+    tr("deployToProject.aiEmployee")
+  );
 }
 
 export function memoryEmployeeId(fields: DeployPageFields, employeeId: string): string {
@@ -242,7 +250,7 @@ export class DeployToProjectPageState extends StateHolder<DeployPageFields> {
       if (this.isClosed) return;
       this.#countMembers();
       this.#patch({ member, joining: false });
-      this.#deps.showInfo("已加入 AI 公司");
+      this.#deps.showInfo(tr("deployToProject.joinedToast"));
     } catch (error) {
       if (this.isClosed) return;
       this.#patch({ joining: false });
@@ -274,7 +282,7 @@ export class DeployToProjectPageState extends StateHolder<DeployPageFields> {
       let member = this.state.member;
       if (!member) {
         const { employee } = this.state;
-        if (!employee) throw new MembersStateError("未找到该 AI 员工");
+        if (!employee) throw new MembersStateError(tr("deployToProject.employeeMissing"));
         member = await this.ensureCompanyMember(employee);
         if (this.isClosed) return;
         this.#countMembers();
@@ -303,7 +311,7 @@ export class DeployToProjectPageState extends StateHolder<DeployPageFields> {
       });
       if (this.isClosed) return;
       this.#patch({ member, targetProject: project, targetMembers: list, deploying: false });
-      this.#deps.showInfo(`已派驻到 ${project.name}，可直接开始协作`);
+      this.#deps.showInfo(tr("deployToProject.deployedToast", [], { name: project.name }));
     } catch (error) {
       if (this.isClosed) return;
       logWarning(`[Deploy] deploying ${this.employeeId} failed: ${errorText(error)}`);

@@ -37,7 +37,7 @@ export function ProjectNameField({
     <div className={styles.field}>
       <label htmlFor={id} className={styles.label}>
         <Icon name="folder" size={15} />
-        项目名称
+        {tr("workspaceHome.newProject.name")}
       </label>
       <input
         id={id}
@@ -45,7 +45,7 @@ export function ProjectNameField({
         data-key={dataKey}
         className={styles.input}
         value={value}
-        placeholder="输入项目名称"
+        placeholder={tr("workspaceHome.newProject.nameHint")}
         enterKeyHint="done"
         disabled={disabled}
         aria-invalid={error ? true : undefined}
@@ -87,15 +87,15 @@ export function NewProjectSheetFrame({
       <header className={styles.header}>
         <div className={styles.headings}>
           <h2 id={titleId} className={styles.title}>
-            新建项目
+            {tr("workspaceHome.newProject.title")}
           </h2>
-          <p className={styles.subtitle}>输入项目名称，建立新的项目空间</p>
+          <p className={styles.subtitle}>{tr("workspaceHome.newProject.subtitle")}</p>
         </div>
         <button
           type="button"
           className={styles.close}
-          aria-label="关闭"
-          title="关闭"
+          aria-label={tr("common.dismiss")}
+          title={tr("common.dismiss")}
           disabled={submitting}
           onClick={onClose}
         >
@@ -111,7 +111,9 @@ export function NewProjectSheetFrame({
         onClick={onCreate}
       >
         {submitting ? <span className={styles.spinner} aria-hidden="true" /> : <Icon name="add" size={20} />}
-        <span>{submitting ? "创建中" : "创建项目"}</span>
+        <span>
+          {submitting ? tr("workspaceHome.newProject.creating") : tr("workspaceHome.newProject.create")}
+        </span>
       </button>
     </section>
   );
@@ -138,7 +140,7 @@ export function NewProjectDialog({ creator, close }: { creator: ProjectCreator; 
     if (submitting) return;
     const trimmed = trimText(name);
     if (trimmed === "") {
-      setError("请输入项目名称");
+      setError(tr("workspaceHome.newProject.nameRequired"));
       input.current?.focus();
       return;
     }
@@ -147,7 +149,7 @@ export function NewProjectDialog({ creator, close }: { creator: ProjectCreator; 
       await creator.createProject({ name: trimmed, type: "freeform" });
       if (!mounted.current) return;
       close();
-      showSuccessToast("已创建项目");
+      showSuccessToast(tr("workspaceHome.newProject.created"));
     } catch (failure) {
       logWarning(`[Workspace] creating a project failed: ${errorText(failure)}`);
       if (mounted.current) showInfoToast(errorText(failure, { action: "create" }));
@@ -188,7 +190,7 @@ export function NoProjectPrompt({ creator }: { creator: ProjectCreator }) {
       <p className={styles.promptText}>{tr("aiStudioV4.newProject.noProject")}</p>
       <button type="button" className={styles.promptButton} onClick={() => void showNewProjectSheet(creator)}>
         <Icon name="add" size={18} />
-        新建项目
+        {tr("workspaceHome.newProject.title")}
       </button>
     </div>
   );
@@ -197,7 +199,7 @@ export function NoProjectPrompt({ creator }: { creator: ProjectCreator }) {
 /** The new project dialog as a sheet over the screen; it completes when the sheet has closed. */
 export async function showNewProjectSheet(creator: ProjectCreator): Promise<void> {
   await showAppModalSheet<void>(
-    "新建项目",
+    tr("workspaceHome.newProject.title"),
     (close) => <NewProjectDialog creator={creator} close={() => close()} />,
     { bare: true },
   );

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { createMemoryRouter, RouterProvider } from "react-router";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { initTranslations } from "../../base/i18n";
 import type { V4CreateSessionRequest } from "../../domain/api/v4StudioApi";
 import { parseV4MobileConfig } from "../../domain/records/mobileConfig";
 import { parseV4Project, parseV4Session, parseV4Studio } from "../../domain/records/studio";
@@ -11,6 +12,8 @@ import { TestViews } from "../../testing/views";
 import { V4StudioScope } from "../scope/V4StudioScope";
 import { ExecutionModelBloc, ExecutionModelChoiceContext } from "./executionModels";
 import { StudioWorkspaceScreen } from "./StudioWorkspaceScreen";
+
+beforeAll(() => initTranslations("zh_CN"));
 
 afterEach(cleanup);
 
@@ -99,12 +102,12 @@ describe("StudioWorkspaceScreen", () => {
     await act(settleScope);
     expect(input().disabled).toBe(true);
     await act(async () => {
-      fireEvent.click(screen.getByRole("button", { name: /switchContext/ }));
+      fireEvent.click(screen.getByRole("button", { name: /切换公司和项目/ }));
       await settleScope();
       fireEvent.click(screen.getByRole("button", { name: "项目 p2" }));
       await settleScope();
     });
-    expect(screen.getByRole("button", { name: /switchContext: 星火 · 项目 p2/ })).toBeTruthy();
+    expect(screen.getByRole("button", { name: /切换公司和项目: 星火 · 项目 p2/ })).toBeTruthy();
     await act(async () => {
       fail(new Error("网络不可用"));
       await settleScope();

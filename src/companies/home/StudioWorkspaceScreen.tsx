@@ -97,9 +97,9 @@ export function StudioWorkspaceScreen(props: StudioWorkspaceScreenProps) {
         <main className={styles.page}>
           <StudioStateView
             icon="error"
-            title="AI 公司加载失败"
-            message={workspace.errorText || "请稍后重试"}
-            actionLabel="重试"
+            title={tr("workspaceHome.loadFailed")}
+            message={workspace.errorText || tr("workspaceHome.tryLater")}
+            actionLabel={tr("common.retry")}
             onAction={() => void retryWorkspaceLoad(scope)}
           />
         </main>
@@ -179,7 +179,9 @@ function NoCompanyView({
       // The kept request is the first company's draft already.
       prefillComposer: () => {},
       created: (studio, project) =>
-        void showSuccessToast(`已开设 ${studio.name} · ${project.name}，可以开始对话`),
+        void showSuccessToast(
+          tr("workspaceHome.opened", [], { company: studio.name, project: project.name }),
+        ),
       showInfo: showError,
     });
   const configure = () => void showCreateCompanySheet(scope.workspace());
@@ -599,13 +601,13 @@ function HomeComposer({
   return (
     <form className={styles.composer} onSubmit={(e) => void submit(e)}>
       <label htmlFor={inputId} className={styles.hidden}>
-        你想让公司推进什么
+        {tr("workspaceHome.composerHint")}
       </label>
       <textarea
         ref={inputRef}
         id={inputId}
         className={styles.input}
-        placeholder="你想让公司推进什么"
+        placeholder={tr("workspaceHome.composerHint")}
         value={text}
         disabled={!hasProject || sending}
         rows={2}
@@ -619,7 +621,7 @@ function HomeComposer({
         className={styles.send}
         disabled={!allowed}
         aria-busy={sending}
-        aria-label={allowed || sending ? "发送" : "输入内容后发送"}
+        aria-label={allowed || sending ? tr("workspaceHome.send") : tr("workspaceHome.sendDisabled")}
       >
         ↑
       </button>

@@ -12,8 +12,8 @@ import {
   type ExecutionModelChoiceState,
   executionModelLockReason,
   executionSourceLabel,
-  MODEL_UPDATED,
   type ModelSelectionContext,
+  modelUpdatedText,
   pickExecutionModel,
   selectExecutionModel,
   useExecutionModelChoice,
@@ -76,7 +76,7 @@ export function WorkspaceModelButton({ session }: { session?: AppBarSession }) {
       changeSessionModel: async (id) => (controller ? controller.changeExecutionModel(id) : false),
       recordSessionModel: (id, model) => {
         scope.sessionList().updateSessionModel(id, model);
-        showInfoToast(MODEL_UPDATED, { durationSeconds: 2 });
+        showInfoToast(modelUpdatedText(), { durationSeconds: 2 });
       },
       chooseForNewTasks: (id) => choiceHolder?.choose(id),
     };

@@ -1,3 +1,4 @@
+import { tr } from "../../base/i18n";
 import { trimText } from "../../base/readers";
 import type { Subscribable } from "../../base/useHolder";
 import { useHolder } from "../../base/useHolder";
@@ -17,7 +18,9 @@ export function noMatchFilterLine(state: Pick<V4SessionListState, "searchText" |
   const search = trimText(state.searchText);
   if (search !== "") parts.push(`“${search}”`);
   if (state.statusFilter !== undefined) parts.push(V4SessionStatus.labelOf(state.statusFilter));
-  return parts.length > 0 ? `当前筛选：${parts.join(" · ")}` : "换个关键词或状态再试。";
+  return parts.length > 0
+    ? tr("workspaceHome.noMatch.filters", [parts.join(" · ")])
+    : tr("workspaceHome.noMatch.tryOther");
 }
 
 /** Removes the focus from the field that holds it, which hides the soft keyboard. */
@@ -84,7 +87,7 @@ export function WorkspaceSessionsList({ onNavigate }: { onNavigate: (location: s
           <div className={styles.noMatch} role="status">
             <p className={styles.noMatchTitle}>
               <Icon name="searchOff" size={18} />
-              没有找到匹配的会话
+              {tr("workspaceHome.noMatch.title")}
             </p>
             <p className={styles.muted}>{noMatchFilterLine(list)}</p>
             <button
@@ -96,7 +99,7 @@ export function WorkspaceSessionsList({ onNavigate }: { onNavigate: (location: s
               }}
             >
               <Icon name="refresh" size={18} />
-              清空筛选
+              {tr("workspaceHome.noMatch.clear")}
             </button>
           </div>
         }

@@ -1,4 +1,5 @@
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
+import { initTranslations } from "../../base/i18n";
 import type { V4ComposerAttachment } from "../../core/attachments/composerAttachment";
 import type { CloudFileRecord } from "../../core/storage/cloudFileRecord";
 import {
@@ -11,6 +12,8 @@ import {
   storedFileAttachment,
 } from "./composerAttachments";
 import { canSendHomeInstruction, sessionTitleFromInstruction } from "./homeComposer";
+
+beforeAll(() => initTranslations("zh_CN"));
 
 const file = (name: string, size = 10, path = `/tmp/${name}`): PickedFile => ({ name, size, path });
 const existing = (n: number): V4ComposerAttachment[] =>

@@ -1,3 +1,4 @@
+import { tr } from "../../base/i18n";
 import { trimText, uuidV4 } from "../../base/readers";
 import {
   type V4ComposerAttachment,
@@ -20,14 +21,11 @@ import {
 export const CLOUD_ATTACHMENT_PREFIX = "cloud_";
 export const LIBRARY_ATTACHMENT_PREFIX = "library_";
 
-export const ATTACHMENT_LIMIT_TEXT = "附件最多上传 20 个";
-const OVER_COUNT_TEXT = "附件最多上传 20 个，已跳过多余文件";
-const SAME_NAME_TEXT = "已跳过同名文件";
-const NOTHING_TEXT = "没有可上传的文件";
-const UNSUPPORTED_TEXT = "已跳过不支持的文件";
-const SUPPORTED_KINDS_TEXT =
-  "，仅支持图片、视频、音频、字体、PDF、Office 文档、文本、Markdown、结构化数据、常见代码、压缩包和安装包文件";
-const OVER_CAPACITY_TEXT = "已跳过超出容量限制的文件";
+export function attachmentLimitText(): string {
+  return notice("limit");
+}
+
+const notice = (key: string) => tr(`workspaceHome.attachments.${key}`);
 
 /** One file the device's picker handed back. */
 export interface PickedFile {
@@ -119,13 +117,13 @@ export function admitPickedFiles(
     });
   }
   const notices: AttachmentNotice[] = [];
-  if (overCount > 0) notices.push({ level: "warning", text: OVER_COUNT_TEXT });
-  if (sameName > 0) notices.push({ level: "info", text: SAME_NAME_TEXT });
+  if (overCount > 0) notices.push({ level: "warning", text: notice("overCount") });
+  if (sameName > 0) notices.push({ level: "info", text: notice("sameName") });
   if (unsupported > 0) {
-    const head = accepted.length === 0 ? NOTHING_TEXT : UNSUPPORTED_TEXT;
-    notices.push({ level: "warning", text: `${head}${SUPPORTED_KINDS_TEXT}` });
+    const head = accepted.length === 0 ? notice("nothing") : notice("unsupported");
+    notices.push({ level: "warning", text: `${head}${notice("supportedKinds")}` });
   }
-  if (overCapacity > 0) notices.push({ level: "warning", text: OVER_CAPACITY_TEXT });
+  if (overCapacity > 0) notices.push({ level: "warning", text: notice("overCapacity") });
   return { accepted, notices };
 }
 
@@ -237,5 +235,5 @@ export async function replaceCloudSelection(
 
 /** The limit's notice when the list is full already; a full list takes no more files. */
 export function attachmentLimitNotice(existing: readonly V4ComposerAttachment[]): string | undefined {
-  return existing.length >= MAX_COMPOSER_ATTACHMENTS ? ATTACHMENT_LIMIT_TEXT : undefined;
+  return existing.length >= MAX_COMPOSER_ATTACHMENTS ? attachmentLimitText() : undefined;
 }

@@ -1,4 +1,5 @@
 import { useEffect, useRef } from "react";
+import { tr } from "../../base/i18n";
 import { trimText } from "../../base/readers";
 import { useHolder } from "../../base/useHolder";
 import { showDecisionReplySheet } from "../../decisions";
@@ -9,7 +10,9 @@ import type { StudioScope } from "../scope/studioScope";
 import { refreshAfterDecisionAnswered } from "./decisionAnswered";
 import { findDecisionById } from "./links/workspaceLinks";
 
-export const DECISION_NOT_FOUND = "未找到这条关键决策，可能已处理或需要刷新";
+export function decisionNotFoundText(): string {
+  return tr("workspaceHome.decisionNotFound");
+}
 
 export interface DecisionLinkInputs {
   readonly scope: StudioScope;
@@ -56,7 +59,7 @@ async function openLinkDecision(inputs: DecisionLinkInputs, id: string): Promise
   if (inputs.scope.isClosed) return;
   if (decision?.status !== "pending") {
     inputs.onMissing?.();
-    inputs.showInfo(DECISION_NOT_FOUND);
+    inputs.showInfo(decisionNotFoundText());
     return;
   }
   await showDecisionReplySheet(decision, false, {

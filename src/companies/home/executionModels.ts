@@ -27,7 +27,9 @@ export function pickExecutionModel(
 }
 
 /** Said once a session's model has changed: the run in progress keeps its model. */
-export const MODEL_UPDATED = "执行模型已更新，将在下一次续作时生效";
+export function modelUpdatedText(): string {
+  return tr("workspaceHome.modelUpdated");
+}
 
 /** Why a session's model cannot change now, in words; none when it can (or no session is open). */
 export function executionModelLockReason(state: V4SessionState | undefined): string | undefined {

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, render } from "@testing-library/react";
 import { createMemoryRouter, RouterProvider } from "react-router";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { initTranslations } from "../../base/i18n";
 import type { V4ComposerAttachment } from "../../core/attachments/composerAttachment";
 import type { V4CreateSessionRequest } from "../../domain/api/v4StudioApi";
 import { parseV4Project, parseV4Session, parseV4Studio } from "../../domain/records/studio";
@@ -11,6 +12,8 @@ import { TestViews } from "../../testing/views";
 import { V4StudioScope } from "../scope/V4StudioScope";
 import type { HomeComposerSlotProps } from "./homeComposer";
 import { StudioWorkspaceScreen } from "./StudioWorkspaceScreen";
+
+beforeAll(() => initTranslations("zh_CN"));
 
 afterEach(cleanup);
 

@@ -1,5 +1,6 @@
 import { useEffect, useRef } from "react";
 import { errorText } from "../../base/errorText";
+import { tr } from "../../base/i18n";
 import { logWarning } from "../../base/log/logger";
 import { trimText } from "../../base/readers";
 import type { V4ComposerAttachment } from "../../core/attachments/composerAttachment";
@@ -14,10 +15,10 @@ import {
   contextAnalysisPrompt,
   hasArtifactReference,
   isAutomaticSend,
-  LINK_FILES_NONE_ADDED,
-  LINK_FILES_NOT_FOUND,
   linkContextMatches,
   linkFilesAddedText,
+  linkFilesNoneAdded,
+  linkFilesNotFound,
   mergeCloudFilesIntoAttachments,
   type PendingSkillUseStore,
   resolveLinkCloudFiles,
@@ -160,7 +161,7 @@ async function openLinkArtifact(latest: { readonly current: StartupActionInputs 
   const selected = workspace.state.selectedProject;
   if (!link || !services?.listProjectArtifacts || !services.openSourceArtifacts) return;
   if (!selected) {
-    showInfo(SELECT_PROJECT_FOR_ARTIFACT);
+    showInfo(selectProjectForArtifactText());
     return;
   }
   const project = await findArtifactProject(
@@ -176,7 +177,9 @@ async function openLinkArtifact(latest: { readonly current: StartupActionInputs 
   services.openSourceArtifacts(project, link.artifactId, link.artifactName);
 }
 
-export const SELECT_PROJECT_FOR_ARTIFACT = "请先选择项目后查看来源产物";
+export function selectProjectForArtifactText(): string {
+  return tr("workspaceHome.selectProjectForArtifact");
+}
 
 async function addLinkCloudFiles(latest: { readonly current: StartupActionInputs }): Promise<void> {
   const { link, services, showInfo } = latest.current;
@@ -191,13 +194,13 @@ async function addLinkCloudFiles(latest: { readonly current: StartupActionInputs
   const now = latest.current;
   if (!now.isShown()) return;
   if (records.length === 0) {
-    if (link.resourceIds.length > 0) showInfo(LINK_FILES_NOT_FOUND);
+    if (link.resourceIds.length > 0) showInfo(linkFilesNotFound());
     return;
   }
   const merged = mergeCloudFilesIntoAttachments(now.composer.attachments, records, services.storageDomain());
   for (const notice of merged.notices) showInfo(notice);
   if (merged.taken === 0) {
-    showInfo(LINK_FILES_NONE_ADDED);
+    showInfo(linkFilesNoneAdded());
     return;
   }
   if (trimText(now.composer.text) === "") now.composer.setText(contextAnalysisPrompt(records, []));

@@ -1,3 +1,4 @@
+import { tr } from "../../base/i18n";
 import { trimText } from "../../base/readers";
 import { useHolder } from "../../base/useHolder";
 import { useStudioScope } from "../scope/V4StudioScope";
@@ -25,9 +26,9 @@ export function CompanyMembersModule({
       <div className={styles.list}>
         <RosterMessageView
           icon="error"
-          title="AI 公司加载失败"
-          message={workspace.errorText || "请稍后重试"}
-          actionLabel="重试"
+          title={tr("workspaceHome.loadFailed")}
+          message={workspace.errorText || tr("workspaceHome.tryLater")}
+          actionLabel={tr("common.retry")}
           onAction={() => void scope.workspace().initialize({ studioId: id })}
         />
       </div>
@@ -40,8 +41,8 @@ export function CompanyMembersModule({
         <div className={styles.list}>
           <RosterMessageView
             icon="building"
-            title="找不到这家公司"
-            message="公司不存在，或你暂时没有访问权限"
+            title={tr("companyPages.companyMissing")}
+            message={tr("companyPages.companyMissingHint")}
           />
         </div>
       );
@@ -50,7 +51,12 @@ export function CompanyMembersModule({
   if (workspace.phase !== "ready" || workspace.selectedStudio?.id !== id) {
     return (
       <div className={styles.list}>
-        <RosterMessageView icon="people" title="正在进入 AI 公司" message="同步公司、项目与资源状态" busy />
+        <RosterMessageView
+          icon="people"
+          title={tr("companyPages.entering")}
+          message={tr("companyPages.enteringHint")}
+          busy
+        />
       </div>
     );
   }

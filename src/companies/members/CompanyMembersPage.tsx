@@ -144,7 +144,12 @@ export function CompanyMembersPage(props: CompanyMembersPageProps) {
       </EmbeddedFrame>
     ) : (
       <div className={styles.list}>
-        <RosterMessageView icon="people" title="正在加载成员" message="同步公司 AI 员工和项目角色" busy />
+        <RosterMessageView
+          icon="people"
+          title={tr("aiStudioV4.companyMembers.loadingRosterTitle")}
+          message={tr("aiStudioV4.companyMembers.loadingRosterMessage")}
+          busy
+        />
       </div>
     );
   }
@@ -152,9 +157,9 @@ export function CompanyMembersPage(props: CompanyMembersPageProps) {
     const failed = (
       <RosterMessageView
         icon="error"
-        title="成员加载失败"
+        title={tr("companyMembersPage.loadFailed")}
         message={roster.errorText}
-        actionLabel="重试"
+        actionLabel={tr("common.retry")}
         onAction={reloadRoster}
       />
     );
@@ -171,7 +176,7 @@ export function CompanyMembersPage(props: CompanyMembersPageProps) {
   const openAssignmentProject = (project: V4Project) => {
     const studioId = trimText(workspace.selectedStudio?.id ?? "");
     if (studioId === "") {
-      showInfoToast("请先选择公司");
+      showInfoToast(tr("workspaceHome.selectCompanyFirst"));
       return;
     }
     leave(env.projectLocation(studioId, project.id));
@@ -671,7 +676,7 @@ function StandaloneList({
   const focused = findFocusedMember(roster, focusedMemberId);
   const recruitCard = <RecruitEmployeeCard onRecruit={onRecruit} />;
   return (
-    <RefreshableList onRefresh={onRefresh} label="公司成员">
+    <RefreshableList onRefresh={onRefresh} label={tr("workspaceHome.section.membersTitle")}>
       <div className={styles.list}>
         <CompanyMembersHeader countText={countText} search={search} onSearch={setSearch} />
         {focusMode ? (
@@ -695,7 +700,7 @@ function StandaloneList({
           <EmptyRosterView onRecruit={onRecruit} />
         )}
         {shown.length === 0 ? (
-          <EmptyResultCard icon="searchOff" message="没有找到匹配的公司成员" />
+          <EmptyResultCard icon="searchOff" message={tr("companyMembersPage.noMatch")} />
         ) : (
           shown.map((member) => (
             <CompanyMemberRow
@@ -725,7 +730,7 @@ function CompanyMembersHeader({
     <div className={styles.header}>
       <h2 className={styles.headerTitle}>
         <Icon name="people" size={20} />
-        公司成员
+        {tr("workspaceHome.section.membersTitle")}
         <CountPill text={countText} />
       </h2>
       <div className={styles.search}>
@@ -733,8 +738,8 @@ function CompanyMembersHeader({
         <input
           type="search"
           value={search}
-          placeholder="搜索姓名、角色、能力"
-          aria-label="搜索姓名、角色、能力"
+          placeholder={tr("companyMembersPage.searchHint")}
+          aria-label={tr("companyMembersPage.searchHint")}
           enterKeyHint="search"
           onChange={(e) => onSearch(e.target.value)}
         />
@@ -742,8 +747,8 @@ function CompanyMembersHeader({
           <button
             type="button"
             className={styles.iconButton}
-            aria-label="清空搜索"
-            title="清空搜索"
+            aria-label={tr("sessionList.clearSearch")}
+            title={tr("sessionList.clearSearch")}
             onClick={() => onSearch("")}
           >
             <Icon name="close" size={16} />
@@ -758,9 +763,9 @@ function RecruitEmployeeCard({ onRecruit }: { onRecruit: () => void }) {
   return (
     <ActionCard
       icon="personAdd"
-      title="招聘员工"
-      message="从我的员工或人才市场加入"
-      actionLabel="招聘"
+      title={tr("aiStudioV4.companyMembers.recruitEmployee")}
+      message={tr("companyMembersPage.recruitHint")}
+      actionLabel={tr("aiStudioV4.companyMembers.recruit")}
       onAction={onRecruit}
     />
   );
@@ -792,8 +797,8 @@ function CompanyMemberRow({
   const open = () => void openMemberProfileCard(env, member);
   const onMenu = async () => {
     const choice = await chooseAction<RowChoice>(name, [
-      { label: "编辑成员", value: "edit" },
-      { label: "移除成员", value: "remove" },
+      { label: tr("companyMembersPage.edit"), value: "edit" },
+      { label: tr("aiStudioV4.companyMembers.removeMember"), value: "remove" },
     ]);
     if (!isShown()) return;
     if (choice === "edit") void editCompanyMember(env.scope, member, false);
@@ -814,9 +819,13 @@ function CompanyMemberRow({
       }
       end={
         system ? (
-          <CountPill text="系统" />
+          <CountPill text={tr("companyMembersPage.system")} />
         ) : (
-          <MenuButton label="成员操作" name={name} onPress={() => void onMenu()} />
+          <MenuButton
+            label={tr("aiStudioV4.companyMembers.memberActions")}
+            name={name}
+            onPress={() => void onMenu()}
+          />
         )
       }
     >
@@ -824,7 +833,12 @@ function CompanyMemberRow({
       <ul className={styles.chips}>
         <MemberInfoChip icon="folder" text={memberProjectCountText(member)} />
         <MemberInfoChip icon="calendar" text={memberJoinedText(member, env.now())} />
-        <MemberInfoChip icon={system ? "sparkle" : "person"} text={system ? "系统成员" : "公司成员"} />
+        <MemberInfoChip
+          icon={system ? "sparkle" : "person"}
+          text={
+            system ? tr("aiStudioV4.companyMembers.systemMember") : tr("workspaceHome.section.membersTitle")
+          }
+        />
         {memberAbilityTags(member)
           .slice(0, 2)
           .map((tag) => (

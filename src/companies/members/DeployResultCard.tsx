@@ -1,3 +1,4 @@
+import { tr } from "../../base/i18n";
 import { trimText } from "../../base/readers";
 import { type CompanyMemberCard, companyMemberDisplayName } from "../../domain/records/members";
 import { Icon, type IconName } from "../../ui/icons/Icon";
@@ -24,20 +25,22 @@ export function deployResultTexts(
   const located = member !== undefined;
   const confirmNeeded =
     located && project !== undefined && !project.memberConfirmed && !project.membersLoading;
-  const target = trimText(project?.projectName ?? "") || "目标项目";
+  const target = trimText(project?.projectName ?? "") || tr("companyMembersPage.deploy.target");
   let status: string;
-  if (!located) status = "正在确认派驻结果";
-  else if (!project) status = `已定位到 ${member ? companyMemberDisplayName(member) : ""}`;
-  else if (project.memberConfirmed) status = "已派驻到项目";
-  else if (project.membersLoading) status = "正在确认项目派驻";
-  else status = "公司已同步，项目待确认";
+  if (!located) status = tr("companyMembersPage.deploy.confirming");
+  else if (!project)
+    status = tr("companyMembersPage.deploy.located", [], {
+      name: member ? companyMemberDisplayName(member) : "",
+    });
+  else if (project.memberConfirmed) status = tr("companyMembersPage.deploy.assigned");
+  else if (project.membersLoading) status = tr("companyMembersPage.deploy.confirmingProject");
+  else status = tr("companyMembersPage.deploy.projectPending");
   let description: string;
-  if (missing)
-    description = "公司成员列表暂未返回这位员工，可以刷新确认；也可以先查看全部成员，避免卡在派驻回跳。";
-  else if (!project) description = "公司成员已同步，可直接发起协作并把员工职责带入新任务。";
-  else if (project.memberConfirmed) description = `公司成员已同步，且已加入 ${target}，可直接发起协作。`;
-  else if (project.membersLoading) description = `公司成员已同步，正在确认 ${target} 的项目成员状态。`;
-  else description = `公司成员已同步，${target} 暂未返回项目成员记录，可以再次确认或先从公司成员发起协作。`;
+  if (missing) description = tr("companyMembersPage.deploy.missing");
+  else if (!project) description = tr("companyMembersPage.deploy.synced");
+  else if (project.memberConfirmed) description = tr("companyMembersPage.deploy.joined", [], { target });
+  else if (project.membersLoading) description = tr("companyMembersPage.deploy.checking", [], { target });
+  else description = tr("companyMembersPage.deploy.notListed", [], { target });
   return {
     icon: missing ? "search" : confirmNeeded ? "hourglass" : "checkCircle",
     status,
@@ -84,14 +87,20 @@ export function DeployResultCard({
       <p className={styles.caption}>{texts.description}</p>
       <div className={styles.actions}>
         {missing ? (
-          pill(member === undefined && project?.membersLoading ? "同步中" : "刷新确认", "refresh", onRefresh)
+          pill(
+            member === undefined && project?.membersLoading
+              ? tr("companyMembersPage.deploy.syncing")
+              : tr("companyMembersPage.deploy.refresh"),
+            "refresh",
+            onRefresh,
+          )
         ) : (
           <>
-            {pill("发起协作", "commentAdd", onStartCollaboration, true)}
-            {texts.confirmNeeded && pill("确认项目", "sync", onRefresh)}
+            {pill(tr("companyMembersPage.deploy.collaborate"), "commentAdd", onStartCollaboration, true)}
+            {texts.confirmNeeded && pill(tr("companyMembersPage.deploy.confirmProject"), "sync", onRefresh)}
           </>
         )}
-        {pill("查看全部", "listView", onShowAll)}
+        {pill(tr("companyMembersPage.deploy.showAll"), "listView", onShowAll)}
       </div>
     </section>
   );

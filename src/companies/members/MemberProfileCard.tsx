@@ -30,9 +30,9 @@ import {
 } from "./memberActions";
 import {
   memberAbilityTags,
-  memberJoinedText,
+  memberJoinedAgo,
   memberProficiencyRows,
-  memberProjectCountText,
+  memberProjectCount,
   memberSopStepsOrDefault,
   memberWorkMethods,
   writingStyleRows,
@@ -50,11 +50,7 @@ export function openMemberProfileCard(env: MembersEnv, member: CompanyMemberCard
 }
 
 function MemberRoleBadge({ system }: { system: boolean }) {
-  return <CountPill text={system ? "系统" : "成员"} />;
-}
-
-function withoutFirst(text: string, prefix: string): string {
-  return text.startsWith(prefix) ? text.slice(prefix.length) : text;
+  return <CountPill text={system ? tr("companyMembersPage.system") : tr("workspaceHome.section.members")} />;
 }
 
 export function MemberProfileCard({
@@ -77,11 +73,15 @@ export function MemberProfileCard({
   const scale = memberProficiencyRows(member);
   const description = trimText(member.employee?.personality ?? "");
   const actions: readonly [string, IconName, () => void, boolean?][] = [
-    ["员工档案", "badge", () => openMemberProfile(env, member, close)],
-    ["训练记忆", "psychology", () => openMemberMemory(env, member, close)],
-    ["编辑", "edit", () => void editCompanyMember(env.scope, member, true)],
+    [tr("aiStudioV4.companyMembers.employeeProfile"), "badge", () => openMemberProfile(env, member, close)],
     [
-      "移除",
+      tr("aiStudioV4.projectWorkspace.memberMemory"),
+      "psychology",
+      () => openMemberMemory(env, member, close),
+    ],
+    [tr("companyMembersPage.editShort"), "edit", () => void editCompanyMember(env.scope, member, true)],
+    [
+      tr("companyMembersPage.remove"),
       "personRemove",
       () =>
         void removeCompanyMember(env.scope, member, () => mounted.current).then((removed) => {
@@ -107,22 +107,34 @@ export function MemberProfileCard({
         <div className={styles.tiles}>
           <MemberStatTile
             icon="folder"
-            label="项目"
-            value={withoutFirst(memberProjectCountText(member), "项目 ")}
+            label={tr("workspaceHome.section.projects")}
+            value={memberProjectCount(member)}
           />
           <MemberStatTile
             icon="calendar"
-            label="加入"
-            value={withoutFirst(memberJoinedText(member, env.now()), "入职 ")}
+            label={tr("companyMembersPage.joinedLabel")}
+            value={memberJoinedAgo(member, env.now())}
           />
         </div>
         <ul className={styles.chips}>
-          <MemberInfoChip icon="sparkle" text={`${tags.length} 能力`} />
+          <MemberInfoChip
+            icon="sparkle"
+            text={tr("companyMembersPage.skillCount", [], { count: tags.length })}
+          />
           <MemberInfoChip
             icon="route"
-            text={`${methods.items.length} 方法${methods.example ? "（示例）" : ""}`}
+            text={
+              methods.example
+                ? tr("companyMembersPage.methodCountExample", [], { count: methods.items.length })
+                : tr("companyMembersPage.methodCount", [], { count: methods.items.length })
+            }
           />
-          <MemberInfoChip icon={system ? "sparkle" : "person"} text={system ? "系统成员" : "公司成员"} />
+          <MemberInfoChip
+            icon={system ? "sparkle" : "person"}
+            text={
+              system ? tr("aiStudioV4.companyMembers.systemMember") : tr("workspaceHome.section.membersTitle")
+            }
+          />
         </ul>
         {!system && (
           <div className={styles.cardActions}>
@@ -141,23 +153,27 @@ export function MemberProfileCard({
           </div>
         )}
       </section>
-      <ProfileSection icon="psychology" title="能力方法">
-        <TagWrap tags={tags} max={10} emptyText="暂无能力标签" />
+      <ProfileSection icon="psychology" title={tr("companyMembersPage.skillsMethods")}>
+        <TagWrap tags={tags} max={10} emptyText={tr("companyMembersPage.noSkills")} />
       </ProfileSection>
-      <ProfileSection icon="accountTree" title="能力地图">
+      <ProfileSection icon="accountTree" title={tr("companyMembersPage.skillMap")}>
         {scale.length === 0 ? (
           <p className={styles.note}>{tr("aiStudioV4.companyMembers.noAbilityScale")}</p>
         ) : (
           scale.slice(0, 4).map((row) => <ScoreRow key={`scale-${row.label}`} row={row} />)
         )}
       </ProfileSection>
-      <ProfileSection icon="notes" title="写作风格" aside={<ExampleMark />}>
-        <p className={styles.note}>按成员名称与职责生成的示意，不是该成员的写作统计。</p>
+      <ProfileSection icon="notes" title={tr("companyMembersPage.writingStyle")} aside={<ExampleMark />}>
+        <p className={styles.note}>{tr("companyMembersPage.writingStyleNote")}</p>
         {writingStyleRows(member).map((row) => (
           <ScoreRow key={`style-${row.label}`} row={row} />
         ))}
       </ProfileSection>
-      <ProfileSection icon="route" title="SOP 流程" aside={steps.example ? <ExampleMark /> : undefined}>
+      <ProfileSection
+        icon="route"
+        title={tr("companyMembersPage.sop")}
+        aside={steps.example ? <ExampleMark /> : undefined}
+      >
         <NumberedStepsList steps={steps.items} />
       </ProfileSection>
     </div>

@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
 import { initialOf } from "../../base/graphemes";
+import { tr } from "../../base/i18n";
 import {
   type CompanyMemberCard,
   companyMemberDisplayName,
@@ -56,8 +57,8 @@ export function CountPill({ text }: { text: string }) {
 /** Says that what follows is a stand-in, not the member's own data. */
 export function ExampleMark() {
   return (
-    <span className={styles.pill} data-example="true" title="示例，并非该成员的实际数据">
-      示例
+    <span className={styles.pill} data-example="true" title={tr("companyMembersPage.exampleHint")}>
+      {tr("companyMembersPage.example")}
     </span>
   );
 }

@@ -1,5 +1,6 @@
 import { type FormEvent, useState } from "react";
 import { errorText } from "../../base/errorText";
+import { tr } from "../../base/i18n";
 import { logWarning } from "../../base/log/logger";
 import { trimText } from "../../base/readers";
 import { useMounted } from "../../base/useMounted";
@@ -55,7 +56,7 @@ export function openEmployeeProfile(
 ): void {
   const id = trimText(employeeId);
   if (id === "") {
-    showInfoToast("未找到对应的 AI 员工档案");
+    showInfoToast(tr("companyMembersPage.profileMissing"));
     return;
   }
   closeSheet?.();
@@ -77,7 +78,7 @@ export function openMemberMemory(
   closeSheet?: () => void,
 ) {
   if (isSystemMember(member)) {
-    showInfoToast("系统成员暂不支持训练个人记忆");
+    showInfoToast(tr("companyMembersPage.systemNoMemory"));
     return;
   }
   openEmployeeProfile(env, memberEmployeeId(member), true, closeSheet);
@@ -87,7 +88,7 @@ export function openMemberMemory(
 export function editCompanyMember(scope: StudioScope, member: CompanyMemberCard, cardStyle: boolean) {
   return showStudioScopedSheet<boolean>(
     scope,
-    "编辑成员",
+    tr("companyMembersPage.edit"),
     () => <MemberEditForm scope={scope} member={member} cardStyle={cardStyle} />,
     { bare: true },
   );
@@ -116,7 +117,7 @@ function MemberEditForm({
       await scope.members().updateMember(member.id, { nickname: trimText(name), customRole: trimText(duty) });
       if (!mounted.current) return;
       close(true);
-      showSuccessToast("已更新成员");
+      showSuccessToast(tr("companyMembersPage.updated"));
     } catch (error) {
       logWarning(`[CompanyMembers] editing ${member.id} failed: ${errorText(error)}`);
       if (!mounted.current) return;
@@ -126,21 +127,21 @@ function MemberEditForm({
   };
   return (
     <SheetFrame<boolean>
-      title="编辑成员"
+      title={tr("companyMembersPage.edit")}
       body={
         <form className={styles.form} onSubmit={(e) => void save(e)}>
           {cardStyle && (
             <div className={styles.formHead}>
               <Icon name="edit" size={22} />
               <div>
-                <h3>编辑成员</h3>
-                <p>调整成员在公司里的称呼和职责</p>
+                <h3>{tr("companyMembersPage.edit")}</h3>
+                <p>{tr("companyMembersPage.editHint")}</p>
               </div>
             </div>
           )}
           <LabelledTextInput
-            label="显示名称"
-            hintText="成员在公司里的称呼"
+            label={tr("companyMembersPage.nameLabel")}
+            hintText={tr("companyMembersPage.nameHint")}
             value={name}
             onChange={setName}
             maxLength={80}
@@ -148,8 +149,8 @@ function MemberEditForm({
             autoFocus
           />
           <LabelledTextInput
-            label="职责"
-            hintText="成员在公司里的主要职责"
+            label={tr("companyMembersPage.dutyLabel")}
+            hintText={tr("companyMembersPage.dutyHint")}
             value={duty}
             onChange={setDuty}
             minLines={2}
@@ -158,7 +159,7 @@ function MemberEditForm({
             enabled={!saving}
           />
           <AdaptiveButton
-            label={cardStyle ? "保存成员" : "保存"}
+            label={cardStyle ? tr("companyMembersPage.saveMember") : tr("companyMembersPage.save")}
             icon={cardStyle ? "check" : undefined}
             variant="primary"
             expand
@@ -182,9 +183,9 @@ export async function removeCompanyMember(
   isShown: () => boolean,
 ): Promise<boolean> {
   const yes = await showConfirmSheet(
-    "移除成员",
-    `确定从公司移除 ${companyMemberDisplayName(member)} 吗？`,
-    "移除",
+    tr("aiStudioV4.companyMembers.removeMember"),
+    tr("companyMembersPage.removeConfirm", [], { name: companyMemberDisplayName(member) }),
+    tr("companyMembersPage.remove"),
     undefined,
     true,
   );
@@ -199,7 +200,7 @@ export async function removeCompanyMember(
   }
   const studioId = holder.state.studioId;
   if (studioId) scope.workspace().updateStudioMemberCount(studioId, holder.state.members.length);
-  if (isShown()) showInfoToast("已移除成员");
+  if (isShown()) showInfoToast(tr("companyMembersPage.removed"));
   return true;
 }
 
@@ -211,18 +212,16 @@ export function recruitCompanyEmployee(env: MembersEnv) {
   if (env.recruit) return openCompanyRecruitPage(env.scope, env.recruit);
   return showStudioScopedSheet<boolean>(
     env.scope,
-    "招聘员工",
+    tr("aiStudioV4.companyMembers.recruitEmployee"),
     (close) => (
       <SheetFrame<boolean>
-        title="招聘员工"
-        subtitle="从我的员工或人才市场加入"
+        title={tr("aiStudioV4.companyMembers.recruitEmployee")}
+        subtitle={tr("companyMembersPage.recruitHint")}
         body={
           <div className={styles.form}>
-            <p className={styles.note}>
-              公司招聘页尚未开放，即将推出。现在可以先在「AI 员工」里查看和管理你的员工。
-            </p>
+            <p className={styles.note}>{tr("companyMembersPage.recruitSoon")}</p>
             <AdaptiveButton
-              label="查看我的 AI 员工"
+              label={tr("companyMembersPage.viewEmployees")}
               icon="people"
               variant="primary"
               expand

@@ -26,6 +26,8 @@ import {
   rosterFigures,
 } from "./membersPageModel";
 
+beforeAll(() => initTranslations("zh_CN"));
+
 const member = (json: JsonObject) => parseCompanyMember({ id: "m1", ...json });
 
 beforeAll(() => initTranslations("zh_CN"));

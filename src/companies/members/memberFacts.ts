@@ -1,3 +1,4 @@
+import { tr } from "../../base/i18n";
 import {
   firstNonNull,
   isJsonObject,
@@ -229,7 +230,6 @@ export function memberAbilityTags(member: CompanyMemberCard): string[] {
 }
 
 const METHOD_KEYS = ["frameworks", "methods", "methodologies"];
-const DEFAULT_METHODS = ["目标拆解", "信息整合", "质量复盘"];
 
 /** The member's methods; without any, the three fixed ones, marked as examples. */
 export function memberWorkMethods(member: CompanyMemberCard): MemberFactList {
@@ -237,7 +237,16 @@ export function memberWorkMethods(member: CompanyMemberCard): MemberFactList {
     firstTextListByKeys(member.studioConfig, METHOD_KEYS),
     firstTextListByKeys(member.proficiency, METHOD_KEYS),
   ]);
-  return own.length > 0 ? { items: own, example: false } : { items: DEFAULT_METHODS, example: true };
+  return own.length > 0
+    ? { items: own, example: false }
+    : {
+        items: [
+          tr("companyMembersPage.examples.method1"),
+          tr("companyMembersPage.examples.method2"),
+          tr("companyMembersPage.examples.method3"),
+        ],
+        example: true,
+      };
 }
 
 /** The methods in the studio config alone (the employee profile sheet adds the profile's frameworks). */
@@ -262,9 +271,9 @@ export function memberSopStepsOrDefault(member: CompanyMemberCard): MemberFactLi
   }
   return {
     items: [
-      "理解目标与约束，确认需要交付的结果",
-      `围绕 ${companyMemberRoleLabel(member)} 的职责拆解步骤和风险`,
-      "产出可复用结论，并同步给项目上下文",
+      tr("companyMembersPage.examples.step1"),
+      tr("companyMembersPage.examples.step2", [], { role: companyMemberRoleLabel(member) }),
+      tr("companyMembersPage.examples.step3"),
     ],
     example: true,
   };
@@ -285,15 +294,25 @@ export function memberSopSteps(
 
 /** "项目 " and the count as the service sent it ("项目 0" without one); a list is not counted. */
 export function memberProjectCountText(member: CompanyMemberCard): string {
+  return tr("companyMembersPage.projectCount", [memberProjectCount(member)]);
+}
+
+/** The project count alone, as the service sent it ("0" without one). */
+export function memberProjectCount(member: CompanyMemberCard): string {
   const count = firstNonBlankTrimmed([
     firstScalarTextByKeys(member.proficiency, ["project_count", "projects"]),
     firstScalarTextByKeys(member.studioConfig, ["project_count"]),
   ]);
-  return `项目 ${count || "0"}`;
+  return count || "0";
 }
 
 export function memberJoinedText(member: CompanyMemberCard, now: number): string {
-  return member.joinedAt ? `入职 ${relativeTimeText(member.joinedAt, now)}` : "入职 -";
+  return tr("companyMembersPage.joined", [memberJoinedAgo(member, now)]);
+}
+
+/** How long ago the member joined ("-" when unknown). */
+export function memberJoinedAgo(member: CompanyMemberCard, now: number): string {
+  return member.joinedAt ? relativeTimeText(member.joinedAt, now) : "-";
 }
 
 // ---- writing style (a presentation of the member, not data from the service) ----
@@ -315,8 +334,20 @@ export function writingStyleScore(seed: number, step: number): number {
 export function writingStyleRows(member: CompanyMemberCard): ProficiencyRow[] {
   const seed = writingStyleSeed(member);
   return [
-    { label: "结构化表达", valueText: "稳定度", score: writingStyleScore(seed, 1) },
-    { label: "细节密度", valueText: "偏好", score: writingStyleScore(seed, 3) },
-    { label: "行动导向", valueText: "倾向", score: writingStyleScore(seed, 5) },
+    {
+      label: tr("companyMembersPage.style.structure"),
+      valueText: tr("companyMembersPage.style.steadiness"),
+      score: writingStyleScore(seed, 1),
+    },
+    {
+      label: tr("companyMembersPage.style.detail"),
+      valueText: tr("companyMembersPage.style.preference"),
+      score: writingStyleScore(seed, 3),
+    },
+    {
+      label: tr("companyMembersPage.style.action"),
+      valueText: tr("companyMembersPage.style.tendency"),
+      score: writingStyleScore(seed, 5),
+    },
   ];
 }

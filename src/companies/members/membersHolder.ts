@@ -1,5 +1,6 @@
 import { errorText } from "../../base/errorText";
 import { StateHolder } from "../../base/holder";
+import { tr } from "../../base/i18n";
 import { logWarning } from "../../base/log/logger";
 import { trimText } from "../../base/readers";
 import type {
@@ -39,7 +40,9 @@ export class MembersStateError extends Error {
   }
 }
 
-export const COMPANY_FULL_TEXT = `工作室成员已达上限 ${COMPANY_SEAT_LIMIT} 人，请先移除其他成员`;
+export function companyFullText(): string {
+  return tr("companyMembersPage.seatsFull", [COMPANY_SEAT_LIMIT]);
+}
 
 export interface StudioMembersSource {
   listMembers(studioId: string): Promise<CompanyMemberCard[]>;
@@ -135,8 +138,8 @@ export class V4StudioMembersBloc extends StateHolder<V4StudioMembersState> {
    */
   async addCompanyMemberChecked(request: AddStudioMemberRequest): Promise<CompanyMemberCard> {
     const studio = this.state.studioId;
-    if (!studio) throw new MembersStateError("未绑定 Studio");
-    if (this.state.members.length >= COMPANY_SEAT_LIMIT) throw new MembersStateError(COMPANY_FULL_TEXT);
+    if (!studio) throw new MembersStateError(tr("companyMembersPage.noCompany"));
+    if (this.state.members.length >= COMPANY_SEAT_LIMIT) throw new MembersStateError(companyFullText());
     this.emit({ ...this.state, errorText: undefined });
     try {
       const added = await this.api.addMember(studio, request);

@@ -1,4 +1,5 @@
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
+import { initTranslations } from "../../base/i18n";
 import type { JsonObject } from "../../base/readers";
 import { V4ApiException } from "../../domain/api/apiErrors";
 import {
@@ -14,6 +15,8 @@ import { V4StudioWorkspaceBloc } from "../scope/workspaceHolder";
 import { assignmentsForMember, MemberAssignmentsBloc } from "./assignments";
 import { type StudioMembersSource, V4StudioMembersBloc } from "./membersHolder";
 import { ProjectAssignmentBloc, splitProjects } from "./projectAssignment";
+
+beforeAll(() => initTranslations("zh_CN"));
 
 captureLogs();
 

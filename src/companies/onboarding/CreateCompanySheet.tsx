@@ -1,5 +1,6 @@
 import { useId, useRef, useState } from "react";
 import { errorText } from "../../base/errorText";
+import { tr } from "../../base/i18n";
 import { logWarning } from "../../base/log/logger";
 import { useMounted } from "../../base/useMounted";
 import type { V4Studio } from "../../domain/records/studio";
@@ -8,8 +9,8 @@ import { showAppModalSheet } from "../../ui/sheet/sheetHost";
 import { showInfoToast } from "../../ui/toast/toasts";
 import type { V4StudioWorkspaceBloc } from "../scope/workspaceHolder";
 import {
-  COMPANY_NAME_TOO_SHORT,
   capabilitySettings,
+  companyNameTooShort,
   isCompanyNameTooShortError,
   validateCompanyName,
 } from "./companyCreation";
@@ -19,7 +20,7 @@ import styles from "./onboarding.module.css";
 export function showCreateCompanySheet(workspace: V4StudioWorkspaceBloc): Promise<V4Studio | undefined> {
   const busy = { current: false };
   return showAppModalSheet<V4Studio>(
-    "创建 AI 公司",
+    tr("companyOnboarding.createTitle"),
     (close) => <CreateCompanyForm workspace={workspace} busy={busy} onCreated={close} />,
     { canDismiss: () => !busy.current, heightFraction: 0.92 },
   );
@@ -74,7 +75,7 @@ function CreateCompanyForm({
     } catch (failure) {
       logWarning(`[Workspace] creating a company failed: ${errorText(failure)}`);
       if (!mounted.current) return;
-      if (isCompanyNameTooShortError(failure)) refuse(COMPANY_NAME_TOO_SHORT);
+      if (isCompanyNameTooShortError(failure)) refuse(companyNameTooShort());
       else showInfoToast(errorText(failure, { action: "create" }));
     } finally {
       busy.current = false;
@@ -85,7 +86,8 @@ function CreateCompanyForm({
   return (
     <form className={styles.sheet} onSubmit={(e) => void submit(e)} noValidate>
       <label className={styles.fieldLabel} htmlFor={ids.name}>
-        公司名称 <small className={styles.required}>必填</small>
+        {tr("companyOnboarding.name")}{" "}
+        <small className={styles.required}>{tr("companyOnboarding.required")}</small>
       </label>
       <div className={styles.nameField} data-invalid={nameError !== undefined}>
         <Icon name="building" size={20} />
@@ -94,7 +96,7 @@ function CreateCompanyForm({
           id={ids.name}
           className={styles.nameInput}
           value={name}
-          placeholder="例如，芮栖内容工作室"
+          placeholder={tr("companyOnboarding.nameHint")}
           enterKeyHint="done"
           autoComplete="off"
           aria-invalid={nameError !== undefined}
@@ -123,9 +125,9 @@ function CreateCompanyForm({
           disabled={submitting}
           onClick={() => setExpanded((v) => !v)}
         >
-          <span className={styles.fieldLabel}>能力</span>
+          <span className={styles.fieldLabel}>{tr("companyOnboarding.capabilities")}</span>
           <span className={styles.muted}>
-            {onCount} 项已开启
+            {tr("companyOnboarding.capabilitiesOn", [], { count: onCount })}
             <Icon name={expanded ? "arrowUp" : "down"} size={16} />
           </span>
         </button>
@@ -133,16 +135,16 @@ function CreateCompanyForm({
           <div id={ids.capabilities} className={styles.capabilityCard}>
             <CapabilityRow
               icon="search"
-              title="联网搜索"
-              subtitle="查找公开资料"
+              title={tr("companyOnboarding.webSearch")}
+              subtitle={tr("companyOnboarding.webSearchHint")}
               on={webSearch}
               disabled={submitting}
               onChange={setWebSearch}
             />
             <CapabilityRow
               icon="storage"
-              title="网页抓取"
-              subtitle="读取网页内容"
+              title={tr("companyOnboarding.webCrawl")}
+              subtitle={tr("companyOnboarding.webCrawlHint")}
               on={webCrawl}
               disabled={submitting}
               onChange={setWebCrawl}
@@ -151,7 +153,11 @@ function CreateCompanyForm({
         )}
       </div>
       <button type="submit" className={styles.submit} disabled={submitting || !valid} aria-busy={submitting}>
-        {submitting ? <span className={styles.spinner} role="status" aria-label="正在创建" /> : "创建公司"}
+        {submitting ? (
+          <span className={styles.spinner} role="status" aria-label={tr("companyOnboarding.creating")} />
+        ) : (
+          tr("companyOnboarding.create")
+        )}
       </button>
     </form>
   );

@@ -1,5 +1,6 @@
 import { useEffect, useId, useRef, useState } from "react";
 import { errorText } from "../../base/errorText";
+import { tr } from "../../base/i18n";
 import { logWarning } from "../../base/log/logger";
 import { trimText } from "../../base/readers";
 import type { CloudFileRecord } from "../../core/storage/cloudFileRecord";
@@ -32,17 +33,15 @@ export function OnboardingPage(props: OnboardingPageProps) {
         <span className={styles.companyIcon} aria-hidden="true">
           <Icon name="building" size={50} />
         </span>
-        <h1 className={styles.title}>开设你的 AI 公司</h1>
-        <p className={styles.lead}>
-          一键创建公司和默认项目后，芮栖会围绕项目持续对话、分配任务并沉淀记忆与产物。
-        </p>
+        <h1 className={styles.title}>{tr("companyOnboarding.title")}</h1>
+        <p className={styles.lead}>{tr("companyOnboarding.lead")}</p>
         {files.total > 0 && (
-          <section className={styles.card} aria-label="云空间文件">
+          <section className={styles.card} aria-label={tr("companyOnboarding.cloudFiles")}>
             <p className={styles.cardTitle}>
               <Icon name="cloud" size={18} />
-              {files.total === 1 ? "已带入 1 个云空间文件" : `已带入 ${files.total} 个云空间文件`}
+              {tr("companyOnboarding.filesCarried", [], { count: files.total })}
             </p>
-            <p className={styles.muted}>创建公司后会自动加入对话输入框，继续让 AI 基于这些文件工作。</p>
+            <p className={styles.muted}>{tr("companyOnboarding.filesHint")}</p>
             <ul className={styles.chips}>
               {files.chips.map((chip) => (
                 <li key={chip.key} className={styles.chip}>
@@ -69,14 +68,14 @@ export function OnboardingPage(props: OnboardingPageProps) {
           onChanged={props.onRequestChanged}
         />
         {props.creating ? (
-          <span className={styles.spinner} role="status" aria-label="正在开设公司" />
+          <span className={styles.spinner} role="status" aria-label={tr("companyOnboarding.opening")} />
         ) : (
           <div className={styles.actions}>
             <button type="button" className={styles.submit} onClick={props.onQuickCreate}>
-              {request !== "" ? "开设公司并保留这条需求" : "一键开设公司"}
+              {request !== "" ? tr("companyOnboarding.openKeep") : tr("aiStudioV4.workspace.quickCreate")}
             </button>
             <button type="button" className={styles.outlined} onClick={props.onConfigure}>
-              自定义配置
+              {tr("companyOnboarding.configure")}
             </button>
           </div>
         )}
@@ -133,11 +132,19 @@ export function PendingDeployCard({
         </span>
         <span className={styles.deployText}>
           <span className={styles.cardTitle}>
-            {name || "待派驻 AI 员工"}
-            {loading && <span className={styles.smallSpinner} role="status" aria-label="正在读取" />}
+            {name || tr("companyOnboarding.pendingEmployee")}
+            {loading && (
+              <span
+                className={styles.smallSpinner}
+                role="status"
+                aria-label={tr("companyOnboarding.reading")}
+              />
+            )}
           </span>
           <span className={styles.muted}>
-            {title !== "" ? `${title} · 创建公司后会继续打开派驻流程` : "创建公司后会继续打开派驻流程"}
+            {title !== ""
+              ? `${title} · ${tr("companyOnboarding.deployAfter")}`
+              : tr("companyOnboarding.deployAfter")}
           </span>
           {!profile && !loading && <span className={styles.muted}>{employeeIdLabel(employeeId)}</span>}
         </span>
@@ -167,7 +174,7 @@ export function FirstRequestField({
     <section className={styles.card}>
       <label className={styles.cardTitle} htmlFor={inputId}>
         <Icon name="chat" size={18} />
-        第一条需求
+        {tr("companyOnboarding.firstRequest")}
       </label>
       <textarea
         id={inputId}
@@ -175,7 +182,7 @@ export function FirstRequestField({
         rows={3}
         value={text}
         disabled={!enabled}
-        placeholder="告诉芮栖你想先完成什么。创建公司后，这条需求会留在对话框里。"
+        placeholder={tr("companyOnboarding.firstRequestHint")}
         onChange={(e) => {
           setText(e.target.value);
           onChanged(e.target.value);

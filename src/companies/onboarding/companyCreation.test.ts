@@ -1,4 +1,5 @@
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
+import { initTranslations } from "../../base/i18n";
 import type { CloudFileRecord } from "../../core/storage/cloudFileRecord";
 import {
   carriedFileFallbackLabel,
@@ -8,6 +9,8 @@ import {
   summarizeCarriedFiles,
   validateCompanyName,
 } from "./companyCreation";
+
+beforeAll(() => initTranslations("zh_CN"));
 
 describe("company names", () => {
   it.each<[string, string | undefined]>([

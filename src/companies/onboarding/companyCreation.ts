@@ -1,5 +1,6 @@
 import { errorText } from "../../base/errorText";
 import { graphemeCount } from "../../base/graphemes";
+import { tr } from "../../base/i18n";
 import { type JsonObject, trimText } from "../../base/readers";
 import type { CloudFileRecord } from "../../core/storage/cloudFileRecord";
 import { cloudFileKindOf } from "../../core/storage/cloudFileRecord";
@@ -8,14 +9,19 @@ import type { IconName } from "../../ui/icons/Icon";
 // The pure pieces of making a company: the name rule, the capability settings a new company gets,
 // and the texts of what the onboarding page carries into the first company.
 
-export const COMPANY_NAME_REQUIRED = "请填写公司名称";
-export const COMPANY_NAME_TOO_SHORT = "公司名称至少需要 2 个字符";
+function companyNameRequired(): string {
+  return tr("companyOnboarding.nameRequired");
+}
+
+export function companyNameTooShort(): string {
+  return tr("companyOnboarding.nameTooShort");
+}
 
 /** The name's problem, or none; one emoji or other composed character counts once. */
 export function validateCompanyName(text: string): string | undefined {
   const name = trimText(text);
-  if (name === "") return COMPANY_NAME_REQUIRED;
-  if (graphemeCount(name) < 2) return COMPANY_NAME_TOO_SHORT;
+  if (name === "") return companyNameRequired();
+  if (graphemeCount(name) < 2) return companyNameTooShort();
   return undefined;
 }
 
@@ -33,9 +39,9 @@ export function capabilitySettings(webSearch: boolean, webCrawl: boolean): JsonO
 /** The name of a company made in one tap from the user's name. */
 export function companyDisplayName(userName: string | undefined): string {
   const name = trimText(userName ?? "");
-  if (name === "") return "我的 AI 公司";
-  if (name.endsWith("AI 公司")) return name;
-  return `${name}的 AI 公司`;
+  if (name === "") return tr("companyOnboarding.myCompany");
+  if (name.endsWith("AI 公司") || name.endsWith(tr("companyOnboarding.companySuffix"))) return name;
+  return tr("companyOnboarding.namedCompany", [], { name });
 }
 
 /** "<prefix><id>" in full up to ten characters, else its first six and last four around "...". */
@@ -47,12 +53,16 @@ function shortId(prefix: string, id: string): string {
 
 export function carriedFileFallbackLabel(id: string): string {
   const trimmed = trimText(id);
-  return trimmed === "" ? "云空间文件" : shortId("文件 ", trimmed);
+  return trimmed === ""
+    ? tr("companyOnboarding.cloudFiles")
+    : shortId(tr("companyOnboarding.filePrefix"), trimmed);
 }
 
 export function employeeIdLabel(id: string): string {
   const trimmed = trimText(id);
-  return trimmed === "" ? "员工 ID --" : shortId("员工 ID ", trimmed);
+  return trimmed === ""
+    ? tr("companyOnboarding.employeeIdNone")
+    : shortId(tr("companyOnboarding.employeeIdPrefix"), trimmed);
 }
 
 export function carriedFileKindIcon(kind: string): IconName {

@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useRef, useState } from "react";
 import { errorText } from "../../base/errorText";
 import { initialOf } from "../../base/graphemes";
+import { tr } from "../../base/i18n";
 import { logWarning } from "../../base/log/logger";
 import { trimText } from "../../base/readers";
 import { useHolder } from "../../base/useHolder";
@@ -25,7 +26,7 @@ import { showInfoToast, showSuccessToast } from "../../ui/toast/toasts";
 import { SheetFrame } from "../../ui/views/SmallViews";
 import type { StudioScope } from "../scope/studioScope";
 import { showStudioScopedSheet } from "../scope/studioSheet";
-import { COMPANY_FULL_REFUSAL, CompanyHiring, SecondStepFailed } from "./companyHiring";
+import { CompanyHiring, companyFullRefusal, SecondStepFailed } from "./companyHiring";
 import styles from "./recruit.module.css";
 
 /** What the company recruit page needs besides the scope. */
@@ -58,7 +59,7 @@ export function RecruitTabs({
         className={styles.tab}
         onClick={onMyEmployees}
       >
-        我的员工
+        {tr("companyRecruit.myEmployees")}
       </button>
       <button
         type="button"
@@ -67,7 +68,7 @@ export function RecruitTabs({
         className={styles.tab}
         onClick={onMarket}
       >
-        员工市场
+        {tr("companyRecruit.market")}
       </button>
     </div>
   );
@@ -77,7 +78,7 @@ export function RecruitTabs({
 export function openCompanyRecruitPage(scope: StudioScope, services: CompanyRecruitServices) {
   return showStudioScopedSheet<boolean>(
     scope,
-    "招聘员工",
+    tr("aiStudioV4.companyMembers.recruitEmployee"),
     () => <CompanyRecruitPage scope={scope} services={services} />,
     { bare: true, heightFraction: 0.92 },
   );
@@ -86,25 +87,23 @@ export function openCompanyRecruitPage(scope: StudioScope, services: CompanyRecr
 /** The content of the copy-then-hire question: the two steps, the first marked done once copied. */
 export function twoStepHireText(name: string, copied: boolean): string {
   const lead = copied
-    ? `“${name}”已经复制到我的员工，本次将继续完成第 2 步。`
-    : `“${name}”来自员工市场，本次操作会按顺序完成两步：`;
+    ? tr("companyRecruit.twoStep.copiedLead", [], { name })
+    : tr("companyRecruit.twoStep.lead", [], { name });
   return [
     lead,
-    `1. 复制到我的 AI 员工${copied ? "（已完成）" : ""}`,
-    "2. 招聘进当前公司",
-    "如果第 2 步失败，已复制的员工仍会保留在“我的员工”中，可直接继续招聘。",
+    copied ? tr("companyRecruit.twoStep.step1Done") : tr("companyRecruit.twoStep.step1"),
+    tr("companyRecruit.twoStep.step2"),
+    tr("companyRecruit.twoStep.note"),
   ].join("\n");
 }
 
 function confirmRecruit(copied: boolean, fromMarket: boolean, rawName: string): Promise<boolean> {
-  const name = trimText(rawName) || "这位 AI 员工";
+  const name = trimText(rawName) || tr("deployToProject.thisEmployee");
   return showConfirmDialog({
-    title: fromMarket ? "确认复制并招聘" : "确认招聘员工",
-    message: fromMarket
-      ? twoStepHireText(name, copied)
-      : `将“${name}”招聘进当前公司，之后可继续分配到具体项目。`,
-    confirmLabel: fromMarket && !copied ? "复制并招聘" : "确认招聘",
-    cancelLabel: "取消",
+    title: fromMarket ? tr("companyRecruit.confirmCopyTitle") : tr("companyRecruit.confirmTitle"),
+    message: fromMarket ? twoStepHireText(name, copied) : tr("companyRecruit.confirmMessage", [], { name }),
+    confirmLabel: fromMarket && !copied ? tr("companyRecruit.copyAndRecruit") : tr("companyRecruit.confirm"),
+    cancelLabel: tr("common.cancel"),
   });
 }
 
@@ -178,7 +177,7 @@ function CompanyRecruitPage({ scope, services }: { scope: StudioScope; services:
   const hireOwned = async (employee: CompanyEmployeeSummary) => {
     if (busy) return;
     if (hiring.isFull) {
-      showInfoToast(COMPANY_FULL_REFUSAL);
+      showInfoToast(companyFullRefusal());
       return;
     }
     if (!(await confirmRecruit(true, false, employee.name)) || !mounted.current) return;
@@ -188,11 +187,11 @@ function CompanyRecruitPage({ scope, services }: { scope: StudioScope; services:
       publishCount();
       if (!mounted.current) return;
       close(true);
-      showSuccessToast(`已招聘 ${employee.name}`);
+      showSuccessToast(tr("companyRecruit.hired", [], { name: employee.name }));
     } catch (error) {
       logWarning(`[CompanyRecruit] hiring ${employee.id} failed: ${errorText(error)}`);
       if (mounted.current) {
-        showInfoToast(`招聘失败：${errorText(error)}`);
+        showInfoToast(errorText(error, { action: "recruit" }));
         setBusy(undefined);
       }
     }
@@ -202,7 +201,7 @@ function CompanyRecruitPage({ scope, services }: { scope: StudioScope; services:
   const copyThenHire = async (template: MarketTemplate): Promise<boolean> => {
     if (busy) return false;
     if (hiring.isFull) {
-      showInfoToast(COMPANY_FULL_REFUSAL);
+      showInfoToast(companyFullRefusal());
       return false;
     }
     if (!(await confirmRecruit(hiring.wasCopied(template.id), true, template.name)) || !mounted.current)
@@ -214,19 +213,17 @@ function CompanyRecruitPage({ scope, services }: { scope: StudioScope; services:
       publishCount();
       if (!mounted.current) return true;
       close(true);
-      showSuccessToast(`已完成 2 步：${copy.name} 已复制并招聘进公司`);
+      showSuccessToast(tr("companyRecruit.bothDone", [], { name: copy.name }));
       return true;
     } catch (error) {
       logWarning(`[CompanyRecruit] hiring template ${template.id} failed: ${errorText(error)}`);
       if (!mounted.current) return false;
       if (error instanceof SecondStepFailed) {
-        setNotice(
-          `已完成第 1 步，${error.copy.name} 已复制到“我的员工”；招聘进公司失败，可点击“继续招聘”重试。`,
-        );
-        showInfoToast(`已复制到我的员工，第 2 步失败：${errorText(error.cause)}`);
+        setNotice(tr("companyRecruit.step1Only", [], { name: error.copy.name }));
+        showInfoToast(errorText(error.cause, { action: "recruitSecondStep" }));
       } else {
-        setNotice(`复制员工失败：${errorText(error)}`);
-        showInfoToast("复制员工失败，请重试");
+        setNotice(errorText(error, { action: "copyEmployee" }));
+        showInfoToast(tr("companyRecruit.copyFailed"));
       }
       setCopiesSeen(hiring.copies.size);
       setBusy(undefined);
@@ -238,7 +235,7 @@ function CompanyRecruitPage({ scope, services }: { scope: StudioScope; services:
   const openPreview = (template: MarketTemplate) =>
     void openMarketTemplateSheet(template, {
       loadDetail: (id) => services.market.api.getMarketTemplate(id),
-      hireLabel: hiring.wasCopied(template.id) ? "继续招聘" : "招聘",
+      hireLabel: hiring.wasCopied(template.id) ? tr("companyRecruit.continue") : tr("companyRecruit.recruit"),
       canHire: !full && !busy,
       onHire: copyThenHire,
     });
@@ -251,13 +248,18 @@ function CompanyRecruitPage({ scope, services }: { scope: StudioScope; services:
     path === "myEmployees" ? candidates.length : market.total >= 1 ? market.total : market.templates.length;
   return (
     <SheetFrame<boolean>
-      title="招聘员工"
-      subtitle={`${count} ${path === "myEmployees" ? "位可加入员工" : "位市场员工可招聘"}`}
+      title={tr("aiStudioV4.companyMembers.recruitEmployee")}
+      subtitle={
+        path === "myEmployees"
+          ? tr("companyRecruit.ownCount", [], { count })
+          : tr("companyRecruit.marketCount", [], { count })
+      }
       body={
         <div className={styles.page} data-testid="company-recruit-page">
           <RecruitTabs path={path} onMyEmployees={() => setPath("myEmployees")} onMarket={showMarket} />
           <p className={styles.seats} data-testid="company-recruit-seats">
-            公司成员 {companyState.members.length}/20{full ? " · 席位已满" : ""}
+            {tr("companyRecruit.seats", [companyState.members.length])}
+            {full ? tr("companyRecruit.seatsFullSuffix") : ""}
           </p>
           {notice && (
             <p className={styles.notice} role="status" data-testid="company-recruit-notice">
@@ -272,18 +274,22 @@ function CompanyRecruitPage({ scope, services }: { scope: StudioScope; services:
                 </p>
               )}
               {candidates.length === 0 && !employeesFailure ? (
-                <p className={styles.empty}>没有可招聘的员工，可以去员工市场看看</p>
+                <p className={styles.empty}>{tr("companyRecruit.noneOwned")}</p>
               ) : (
                 <ul className={styles.list}>
                   {candidates.map((e) => (
                     <li key={e.id} className={styles.row} data-testid={`company-recruit-owned-${e.id}`}>
                       <Avatar name={e.name} avatar={e.avatar} />
                       <span className={styles.rowText}>
-                        <span className={styles.name}>{trimText(e.name) || "未命名 AI 员工"}</span>
-                        <span className={styles.subtitle}>{trimText(e.title) || "AI 员工"}</span>
+                        <span className={styles.name}>
+                          {trimText(e.name) || tr("companyRecruit.unnamed")}
+                        </span>
+                        <span className={styles.subtitle}>
+                          {trimText(e.title) || tr("deployToProject.aiEmployee")}
+                        </span>
                       </span>
                       <AdaptiveButton
-                        label={full ? "席位已满" : "招聘"}
+                        label={full ? tr("companyRecruit.full") : tr("companyRecruit.recruit")}
                         icon="personAdd"
                         variant="ghost"
                         loading={busy === `owned:${e.id}`}
@@ -307,7 +313,7 @@ function CompanyRecruitPage({ scope, services }: { scope: StudioScope; services:
                 <p className={styles.notice} role="alert">
                   {market.error}{" "}
                   <button type="button" className={styles.link} onClick={() => void marketList.load(true)}>
-                    重试
+                    {tr("common.retry")}
                   </button>
                 </p>
               )}
@@ -321,7 +327,13 @@ function CompanyRecruitPage({ scope, services }: { scope: StudioScope; services:
                     </span>
                     <MarketDetailButton template={t} onOpen={() => openPreview(t)} />
                     <AdaptiveButton
-                      label={full ? "席位已满" : hiring.wasCopied(t.id) ? "继续招聘" : "招聘"}
+                      label={
+                        full
+                          ? tr("companyRecruit.full")
+                          : hiring.wasCopied(t.id)
+                            ? tr("companyRecruit.continue")
+                            : tr("companyRecruit.recruit")
+                      }
                       icon="personAdd"
                       variant="ghost"
                       loading={busy === `market:${t.id}`}

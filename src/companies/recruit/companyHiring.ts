@@ -1,3 +1,4 @@
+import { tr } from "../../base/i18n";
 import { trimText } from "../../base/readers";
 import type { CompanyEmployeeSummary, CompanyMemberCard } from "../../domain/records/members";
 import type { MarketTemplate, VirtualHumanProfile } from "../../employees";
@@ -8,7 +9,9 @@ import { COMPANY_SEAT_LIMIT, type V4StudioMembersState } from "../members/member
 // (copied among the user's employees, then seated). A copy whose seating failed is kept for the
 // page's life and reused, so "继续招聘" never copies the template again.
 
-export const COMPANY_FULL_REFUSAL = "公司席位已满，请先移除其他成员";
+export function companyFullRefusal(): string {
+  return tr("companyRecruit.seatsFull");
+}
 
 /** The second step failed; the copy stays among the user's employees. */
 export class SecondStepFailed extends Error {

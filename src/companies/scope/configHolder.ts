@@ -1,5 +1,6 @@
 import { errorText } from "../../base/errorText";
 import { StateHolder } from "../../base/holder";
+import { tr } from "../../base/i18n";
 import {
   type V4DataSharingConsent,
   type V4ExecutionModelOption,
@@ -25,7 +26,9 @@ export interface ConfigSource {
   onConfigChanged?(listener: () => void): () => void;
 }
 
-export const CONSENT_CONFIG_UNAVAILABLE = "AI 数据共享授权配置不可用";
+export function consentConfigUnavailable(): string {
+  return tr("workspaceHome.consentConfigUnavailable");
+}
 
 /**
  * Holds the studio client configuration. It reloads on the consent-changed signal and never loses
@@ -74,7 +77,7 @@ export class V4ConfigBloc extends StateHolder<V4ConfigState> {
     const config = this.state.config;
     const block = config?.aiDataSharing;
     if (!config || !block || !this.api.updateAIDataSharingConsent) {
-      this.emit({ ...this.state, error: CONSENT_CONFIG_UNAVAILABLE });
+      this.emit({ ...this.state, error: consentConfigUnavailable() });
       return false;
     }
     this.emit({ config: this.state.config, loading: true });

@@ -1,3 +1,4 @@
+import { tr } from "../../base/i18n";
 import { trimText } from "../../base/readers";
 import type { V4Decision } from "../../domain/records/decision";
 import type { V4DecisionUrgency, V4Section } from "../../domain/records/enums";
@@ -6,8 +7,12 @@ import { workspaceLocation } from "../home/links/workspaceLinks";
 // When a new key decision deserves a notice on a studio screen, and where its action leads.
 
 export const DECISION_NOTICE_COOLDOWN_MS = 120_000;
-export const DECISION_NOTICE_TEXT = "有新的关键决策需要你回复";
-export const DECISION_NOTICE_ACTION = "去回复";
+export function decisionNoticeText(): string {
+  return tr("workspaceHome.decisionNotice");
+}
+export function decisionNoticeAction(): string {
+  return tr("workspaceHome.decisionNoticeAction");
+}
 export const NOTICE_SECONDS = 6;
 
 /** The key a decision is remembered by: its id, else what describes it. */

@@ -17,7 +17,7 @@ import { captureLogs } from "../../testing/logCapture";
 import { nodeSocketFactory } from "../../testing/nodeSocket";
 import { installTestPlatform } from "../../testing/platform";
 import { CompanyTaskSearch, CompanyTaskSearchService } from "../sessions/companyTaskSearch";
-import { DECISION_NOTICE_TEXT } from "./decisionNotices";
+import { decisionNoticeText } from "./decisionNotices";
 import { StudioRemovalBus } from "./studioRemovalBus";
 import { type NoticeOptions, StudioScope } from "./studioScope";
 import { V4StudioWorkspaceBloc } from "./workspaceHolder";
@@ -206,12 +206,12 @@ describe("the studio scope against the local backend", () => {
       project_id: projectId,
       initial_instruction: "scenario:decision 选一个渠道",
     });
-    await until(() => notices.some((n) => n.text === DECISION_NOTICE_TEXT));
+    await until(() => notices.some((n) => n.text === decisionNoticeText()));
     await until(
       () => scope.sessionList().state.sessions.find((s) => s.id === created.id)?.status === "awaitDecision",
     );
     await new Promise((r) => setTimeout(r, 300));
-    const decisionNotices = notices.filter((n) => n.text === DECISION_NOTICE_TEXT);
+    const decisionNotices = notices.filter((n) => n.text === decisionNoticeText());
     expect(decisionNotices).toHaveLength(1);
     decisionNotices[0]?.options.onAction?.();
     const link = new URL(goes[0] ?? "", "https://app.test");

@@ -4,7 +4,7 @@ import { wsEventFromJson } from "../../core/realtime/wsEvent";
 import { parseV4Decision } from "../../domain/records/decision";
 import { parseV4Session, parseV4Studio } from "../../domain/records/studio";
 import { fakeScopeDeps, settleScope } from "../../testing/studioScopeFakes";
-import { DECISION_NOTICE_TEXT } from "./decisionNotices";
+import { decisionNoticeText } from "./decisionNotices";
 import { StudioScope, type StudioScopeParams } from "./studioScope";
 
 // The scope apart from its view, over an in-memory studio, the real realtime client (fed by hand)
@@ -160,7 +160,7 @@ describe("StudioScope", () => {
     expect(named).toMatchObject({
       level: "info",
       text: 'Automation "早报" was triggered',
-      options: { actionLabel: "查看会话", durationSeconds: 6 },
+      options: { actionLabel: "View session", durationSeconds: 6 },
     });
     expect(plain?.options.onAction).toBeUndefined();
     named?.options.onAction?.();
@@ -181,7 +181,7 @@ describe("StudioScope", () => {
       data: { studio_id: "st1" },
     });
     await settle();
-    expect(t.notices.filter((n) => n.text === DECISION_NOTICE_TEXT)).toHaveLength(1);
+    expect(t.notices.filter((n) => n.text === decisionNoticeText())).toHaveLength(1);
     t.notices[0]?.options.onAction?.();
     expect(t.goes).toEqual(["/my/ai?section=sessions&studioId=st1&projectId=p1&sessionId=s7&decisionId=d1"]);
   });

@@ -28,9 +28,9 @@ import type { PowerStatsSource } from "../statistics/statisticsHolders";
 import { type ConfigSource, V4ConfigBloc } from "./configHolder";
 import {
   buildDecisionDeepLink,
-  DECISION_NOTICE_ACTION,
-  DECISION_NOTICE_TEXT,
   DecisionNoticeGate,
+  decisionNoticeAction,
+  decisionNoticeText,
   isDecisionNoticeSuppressed,
   NOTICE_SECONDS,
 } from "./decisionNotices";
@@ -55,7 +55,9 @@ import {
 // the studio-wide realtime listeners, the notices and what each releases when the scope goes.
 
 export const ARTIFACT_EVENT_DEBOUNCE_MS = 350;
-export const TRIGGER_NOTICE_ACTION = "查看会话";
+export function triggerNoticeAction(): string {
+  return tr("workspaceHome.triggerNoticeAction");
+}
 
 /** The realtime client as the scope uses it. */
 export interface ScopeRealtime {
@@ -549,7 +551,7 @@ export class StudioScope {
       durationSeconds: NOTICE_SECONDS,
       ...(session !== ""
         ? {
-            actionLabel: TRIGGER_NOTICE_ACTION,
+            actionLabel: triggerNoticeAction(),
             onAction: () => {
               if (this.#mounted) void this.openTriggeredSession(project, session);
             },
@@ -585,8 +587,8 @@ export class StudioScope {
     if (!chosen) return;
     this.gate.markNotified();
     const target = buildDecisionDeepLink(chosen.id, chosen.project_id, chosen.session_id, state.studio_id);
-    this.deps.notices.warning(DECISION_NOTICE_TEXT, {
-      actionLabel: DECISION_NOTICE_ACTION,
+    this.deps.notices.warning(decisionNoticeText(), {
+      actionLabel: decisionNoticeAction(),
       durationSeconds: NOTICE_SECONDS,
       onAction: () => this.location.go(target),
     });

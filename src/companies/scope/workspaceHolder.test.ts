@@ -1,4 +1,5 @@
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
+import { initTranslations } from "../../base/i18n";
 import type { JsonObject } from "../../base/readers";
 import { parseV4Project, parseV4Studio, type V4Project, type V4Studio } from "../../domain/records/studio";
 import { companyDisplayName } from "../onboarding/companyCreation";
@@ -15,6 +16,8 @@ import {
   type WorkspaceSource,
   workspaceChoiceIn,
 } from "./workspaceHolder";
+
+beforeAll(() => initTranslations("zh_CN"));
 
 const studio = (id: string) => parseV4Studio({ id, name: `c ${id}` });
 const project = (id: string, fields: JsonObject = {}) => parseV4Project({ id, studio_id: "A", ...fields });

@@ -1,5 +1,6 @@
 import { errorText } from "../../base/errorText";
 import { StateHolder } from "../../base/holder";
+import { tr } from "../../base/i18n";
 import { logWarning } from "../../base/log/logger";
 import { isJsonObject, type JsonObject, textFormOf, trimText } from "../../base/readers";
 import type { UpdateStudioRequest, V4ProjectDraft, V4StudioDraft } from "../../domain/api/v4StudioApi";
@@ -284,7 +285,7 @@ export function sectionFromName(name: string | undefined): V4Section {
 
 export class DefaultProjectError extends Error {
   constructor() {
-    super("默认项目不允许操作");
+    super(tr("workspaceHome.defaultProjectLocked"));
     this.name = "StateError";
   }
 }
@@ -308,7 +309,7 @@ export function keepKnownProjectCounts(project: V4Project, held: V4Project | und
 
 export class NoStudioSelectedError extends Error {
   constructor() {
-    super("当前没有选中的工作室");
+    super(tr("workspaceHome.noCompanySelected"));
     this.name = "StateError";
   }
 }
@@ -896,8 +897,8 @@ export class V4StudioWorkspaceBloc extends StateHolder<V4StudioWorkspaceState> {
     const first = this.state.projects[0];
     if (!first) {
       return this.createProject({
-        name: "默认项目",
-        description: "承接首次对话、日常任务和项目记忆",
+        name: tr("sessionList.defaultProject"),
+        description: tr("workspaceHome.defaultProjectDescription"),
         type: "freeform",
       });
     }

@@ -1,4 +1,6 @@
 import type { ReactNode } from "react";
+import { useTranslation } from "react-i18next";
+import { tr } from "../../base/i18n";
 import { trimText } from "../../base/readers";
 import type { V4Session } from "../../domain/records/studio";
 import { AdaptiveButton } from "../../ui/buttons/AdaptiveButton";
@@ -27,7 +29,9 @@ export function matchingSessions(sessions: readonly V4Session[], search: string)
 }
 
 export function welcomeLine(projectName: string | undefined): string {
-  return `我们在 「${trimText(projectName ?? "") || "默认项目"}」 中做些什么？`;
+  return tr("sessionList.welcome", [], {
+    name: trimText(projectName ?? "") || tr("sessionList.defaultProject"),
+  });
 }
 
 /**
@@ -52,6 +56,7 @@ export function ProjectSessionListView({
   noMatch: ReactNode;
   focusComposer: () => void;
 }) {
+  const { t } = useTranslation();
   if (trimText(state.search) === "" && !state.statusFilter) {
     return (
       <button
@@ -69,15 +74,21 @@ export function ProjectSessionListView({
   }
   const projectId = state.projectId;
   if (!projectId) {
-    return <EmptyStateView icon="folder" title="选择一个项目" message="会话会围绕项目持续沉淀上下文与产物" />;
+    return (
+      <EmptyStateView
+        icon="folder"
+        title={t("sessionList.pickProject")}
+        message={t("sessionList.pickProjectHint")}
+      />
+    );
   }
   if (state.loading && state.sessions.length === 0) {
     return (
       <EmptyStateView
         icon="chat"
-        title="正在加载会话"
-        message="同步历史会话和运行状态"
-        action={<span className={styles.spinner} role="status" aria-label="正在加载会话" />}
+        title={t("sessionList.loading")}
+        message={t("sessionList.loadingHint")}
+        action={<span className={styles.spinner} role="status" aria-label={t("sessionList.loading")} />}
       />
     );
   }
@@ -85,9 +96,9 @@ export function ProjectSessionListView({
     return (
       <EmptyStateView
         icon="error"
-        title="会话加载失败"
+        title={t("sessionList.loadFailed")}
         message={state.error}
-        action={<AdaptiveButton label="重试" onPressed={() => void reload(projectId)} />}
+        action={<AdaptiveButton label={t("common.retry")} onPressed={() => void reload(projectId)} />}
       />
     );
   }
@@ -99,7 +110,7 @@ export function ProjectSessionListView({
         {matches.length > 0 ? matches.map((s) => <li key={s.id}>{row(s)}</li>) : <li>{noMatch}</li>}
         {state.loading && (
           <li className={styles.more}>
-            <span className={styles.spinner} role="status" aria-label="正在加载会话" />
+            <span className={styles.spinner} role="status" aria-label={t("sessionList.loading")} />
           </li>
         )}
       </ul>

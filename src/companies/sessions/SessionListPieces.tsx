@@ -1,4 +1,5 @@
 import { useEffect, useState } from "react";
+import { useTranslation } from "react-i18next";
 import { errorText } from "../../base/errorText";
 import { tr } from "../../base/i18n";
 import { logWarning } from "../../base/log/logger";
@@ -34,6 +35,7 @@ export function hasActiveFilters(state: V4SessionListState): boolean {
 }
 
 export function SessionListHeader({ state, list }: { state: V4SessionListState; list: V4SessionListBloc }) {
+  const { t } = useTranslation();
   const [text, setText] = useState(state.searchText);
   // The field follows the state (a reset elsewhere empties it).
   useEffect(() => {
@@ -50,8 +52,8 @@ export function SessionListHeader({ state, list }: { state: V4SessionListState; 
         <input
           type="search"
           enterKeyHint="search"
-          placeholder="搜索会话标题或指令"
-          aria-label="搜索会话标题或指令"
+          placeholder={t("sessionList.searchHint")}
+          aria-label={t("sessionList.searchHint")}
           value={text}
           onChange={(e) => edit(e.target.value)}
         />
@@ -60,14 +62,14 @@ export function SessionListHeader({ state, list }: { state: V4SessionListState; 
             type="button"
             className={styles.clear}
             onClick={() => edit("")}
-            aria-label="清空搜索"
-            title="清空搜索"
+            aria-label={t("sessionList.clearSearch")}
+            title={t("sessionList.clearSearch")}
           >
             <Icon name="close" size={16} />
           </button>
         )}
       </search>
-      <fieldset className={styles.chips} aria-label="按状态筛选">
+      <fieldset className={styles.chips} aria-label={t("sessionList.filterByStatus")}>
         {SESSION_FILTER_CHIPS.map((status) => (
           <button
             key={status ?? "all"}
@@ -76,7 +78,7 @@ export function SessionListHeader({ state, list }: { state: V4SessionListState; 
             aria-pressed={status === state.statusFilter}
             onClick={() => void list.setStatusFilter(status)}
           >
-            {status ? V4SessionStatus.labelOf(status) : "全部"}
+            {status ? V4SessionStatus.labelOf(status) : t("sessionList.all")}
           </button>
         ))}
         {hasActiveFilters(state) && (
@@ -88,7 +90,7 @@ export function SessionListHeader({ state, list }: { state: V4SessionListState; 
               void list.setStatusFilter(undefined);
             }}
           >
-            <Icon name="refresh" size={14} /> 重置
+            <Icon name="refresh" size={14} /> {t("sessionList.reset")}
           </button>
         )}
       </fieldset>
@@ -108,7 +110,8 @@ export function SessionListCard({
   /** It finished while nobody looked at it. */
   unread?: boolean;
 }) {
-  const title = trimText(session.title) || "未命名会话";
+  const { t } = useTranslation();
+  const title = trimText(session.title) || t("sessionList.untitled");
   const instruction = trimText(session.initial_instruction);
   return (
     <article className={styles.sessionCard} data-testid={`session-list-card-${session.id}`}>
@@ -132,8 +135,8 @@ export function SessionListCard({
         type="button"
         className={styles.sessionMenu}
         onClick={onDelete}
-        aria-label={`删除会话: ${title}`}
-        title="删除会话"
+        aria-label={t("sessionList.deleteNamed", { title })}
+        title={t("sessionList.delete")}
       >
         <Icon name="trash" size={18} />
       </button>
@@ -160,7 +163,11 @@ export interface DeleteListedSessionDeps {
 export async function deleteListedSession(session: V4Session, deps: DeleteListedSessionDeps): Promise<void> {
   const confirm = deps.confirm ?? showConfirmSheet;
   const toast = deps.toast ?? showInfoToast;
-  const yes = await confirm("删除会话", "删除后会从当前项目会话列表移除，确定继续吗？", "删除");
+  const yes = await confirm(
+    tr("sessionList.delete"),
+    tr("sessionList.deleteMessage"),
+    tr("sessionList.deleteConfirm"),
+  );
   if (!yes || !deps.isShown()) return;
   const wasOpen = deps.controller.state.session?.id === session.id;
   try {
@@ -175,7 +182,7 @@ export async function deleteListedSession(session: V4Session, deps: DeleteListed
       await deps.controller.openBlankSession(session.project_id, { reloadArtifacts: true });
       if (!deps.isShown()) return;
     }
-    toast("已删除会话");
+    toast(tr("sessionList.deleted"));
   } catch (error) {
     logWarning(`[SessionList] deleting ${session.id} failed: ${errorText(error)}`);
     if (deps.isShown()) toast(errorText(error, { action: "delete" }));

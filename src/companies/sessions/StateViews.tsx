@@ -33,7 +33,7 @@ export function TaskLoadingCard() {
     <div className={styles.taskLoadingPlace} role="status">
       <div className={styles.taskLoadingCard}>
         <span className={styles.ring} data-still={still || undefined} aria-hidden="true" />
-        <span className={styles.taskLoadingText}>加载任务…</span>
+        <span className={styles.taskLoadingText}>{tr("workspaceHome.loadingTasks")}</span>
       </div>
     </div>
   );

@@ -1,13 +1,16 @@
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
+import { initTranslations } from "../../base/i18n";
 import { parseV4RecentSessionEntry, type V4RecentSessionEntry } from "../../domain/records/studio";
 import { ManualClock } from "../../platform/clock";
 import {
   CompanyTaskSearch,
   CompanyTaskSearchService,
-  MISSING_COMPANY_TEXT,
+  missingCompanyText,
   runTaskQuery,
   type TaskSearchSource,
 } from "./companyTaskSearch";
+
+beforeAll(() => initTranslations("zh_CN"));
 
 const entry = (id: string, studio = "st1") =>
   parseV4RecentSessionEntry({
@@ -98,7 +101,7 @@ describe("the search cache", () => {
     const failing = new CompanyTaskSearchService(pagedSource(1, { fail: "down" }).source, clock);
     await failing.search("st1", "q");
     expect(failing.cachedCount).toBe(0);
-    expect(await service.search("", "q")).toEqual({ rows: [], warnings: [MISSING_COMPANY_TEXT] });
+    expect(await service.search("", "q")).toEqual({ rows: [], warnings: [missingCompanyText()] });
   });
 });
 
@@ -127,7 +130,7 @@ describe("CompanyTaskSearch", () => {
     const { source, calls } = pagedSource(3);
     const search = new CompanyTaskSearch(new CompanyTaskSearchService(source), " ");
     await search.runSearchNow();
-    expect(search.state).toMatchObject({ errorText: MISSING_COMPANY_TEXT, loading: false });
+    expect(search.state).toMatchObject({ errorText: missingCompanyText(), loading: false });
     expect(calls).toHaveLength(0);
   });
 });

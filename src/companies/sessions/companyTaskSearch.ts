@@ -1,5 +1,6 @@
 import { errorText } from "../../base/errorText";
 import { StateHolder } from "../../base/holder";
+import { tr } from "../../base/i18n";
 import { logWarning } from "../../base/log/logger";
 import { trimText } from "../../base/readers";
 import type { V4PagedList } from "../../domain/records/paging";
@@ -14,7 +15,9 @@ export const SEARCH_CACHE_MS = 20_000;
 export const SEARCH_CACHE_ENTRIES = 64;
 export const SEARCH_MAX_ROWS = 120;
 export const SEARCH_PAGE = 50;
-export const MISSING_COMPANY_TEXT = "缺少公司 ID，无法搜索";
+export function missingCompanyText(): string {
+  return tr("workspaceHome.searchNoCompany");
+}
 
 export interface CompanyTaskSearchRow {
   readonly title: string;
@@ -62,9 +65,9 @@ function rowOf(entry: V4RecentSessionEntry): CompanyTaskSearchRow {
 /** The failure as the one warning of an empty result, at most 180 characters of its text. */
 export function searchFailureWarning(error: unknown): string {
   let text = trimText(errorText(error));
-  if (text === "") text = "请求失败";
+  if (text === "") text = tr("workspaceHome.searchRequestFailed");
   if (text.length > 180) text = `${text.slice(0, 180)}…`;
-  return `任务搜索暂不可用：${text}`;
+  return tr("workspaceHome.searchUnavailable", [text]);
 }
 
 /** Reads the matching tasks page by page; never fails (a failure is the result's warning). */
@@ -121,7 +124,7 @@ export class CompanyTaskSearchService {
 
   search(studioId: string, query: string): Promise<CompanyTaskSearchResult> {
     const company = trimText(studioId);
-    if (company === "") return Promise.resolve({ rows: [], warnings: [MISSING_COMPANY_TEXT] });
+    if (company === "") return Promise.resolve({ rows: [], warnings: [missingCompanyText()] });
     const normalised = normaliseTaskQuery(query);
     const key = `${company}|${normalised}`;
     const now = this.clock.now();
@@ -214,8 +217,8 @@ export class CompanyTaskSearch extends StateHolder<CompanyTaskSearchState> {
       this.emit({
         companyId,
         query,
-        result: { rows: [], warnings: [MISSING_COMPANY_TEXT] },
-        errorText: MISSING_COMPANY_TEXT,
+        result: { rows: [], warnings: [missingCompanyText()] },
+        errorText: missingCompanyText(),
         loading: false,
       });
       return;

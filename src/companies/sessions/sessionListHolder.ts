@@ -1,5 +1,6 @@
 import { errorText } from "../../base/errorText";
 import { StateHolder } from "../../base/holder";
+import { tr } from "../../base/i18n";
 import { logWarning } from "../../base/log/logger";
 import { trimText } from "../../base/readers";
 import type { WsEvent } from "../../core/realtime/wsEvent";
@@ -60,7 +61,7 @@ interface PendingMutation {
 
 export class NoProjectSelectedError extends Error {
   constructor() {
-    super("未选择 Project");
+    super(tr("workspaceHome.noProjectSelected"));
     this.name = "StateError";
   }
 }

@@ -1,4 +1,5 @@
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
+import { initTranslations } from "../../base/i18n";
 import type { JsonObject } from "../../base/readers";
 import { normaliseWsEvent, type WsEvent, wsEventFromJson } from "../../core/realtime/wsEvent";
 import type { V4SessionStatus } from "../../domain/records/enums";
@@ -11,6 +12,8 @@ import {
   type V4SessionMutation,
 } from "./sessionEvents";
 import { type SessionListSource, V4SessionListBloc } from "./sessionListHolder";
+
+beforeAll(() => initTranslations("zh_CN"));
 
 const session = (id: string, fields: JsonObject = {}): V4Session =>
   parseV4Session({

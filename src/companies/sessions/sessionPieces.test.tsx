@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, render, screen } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { initTranslations } from "../../base/i18n";
 import { parseV4Session } from "../../domain/records/studio";
 import { TestViews } from "../../testing/views";
 import {
@@ -10,6 +11,8 @@ import {
   setSearchCompany,
 } from "./CompanyTaskSearchSheet";
 import { matchingSessions, ProjectSessionListView, welcomeLine } from "./ProjectSessionListView";
+
+beforeAll(() => initTranslations("zh_CN"));
 
 afterEach(cleanup);
 

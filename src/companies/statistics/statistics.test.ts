@@ -1,4 +1,5 @@
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
+import { initTranslations } from "../../base/i18n";
 import { V4PowerStatsException } from "../../domain/api/apiErrors";
 import {
   emptyPowerStatsRow,
@@ -28,6 +29,8 @@ import {
   toolParticipationRatio,
 } from "./statisticsFigures";
 import { CompanyStatisticsBloc } from "./statisticsHolders";
+
+beforeAll(() => initTranslations("zh_CN"));
 
 const logs = captureLogs();
 const row = (fields: Partial<V4PowerStatsRow>): V4PowerStatsRow => ({ ...emptyPowerStatsRow, ...fields });

@@ -46,11 +46,13 @@ export function toolParticipationRatio(row: V4PowerStatsRow): number {
 
 /** The name a statistics row is listed by: its session, project, company or day. */
 export function statisticsItemName(row: V4PowerStatsRow): string {
-  if (trimText(row.session_title) !== "") return row.session_deleted ? "已删除会话" : row.session_title;
-  if (trimText(row.project_name) !== "") return row.project_deleted ? "已删除项目" : row.project_name;
+  if (trimText(row.session_title) !== "")
+    return row.session_deleted ? tr("companyStatsPage.deletedSession") : row.session_title;
+  if (trimText(row.project_name) !== "")
+    return row.project_deleted ? tr("companyStatsPage.deletedProject") : row.project_name;
   if (trimText(row.studio_name) !== "") return row.studio_name;
   if (trimText(row.stat_date) !== "") return row.stat_date;
-  return "未命名统计项";
+  return tr("companyStatsPage.unnamed");
 }
 
 export interface StatisticsCategoryShare {

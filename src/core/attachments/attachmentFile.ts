@@ -1,11 +1,14 @@
+import { tr } from "../../base/i18n";
 import { trimText } from "../../base/readers";
 import { safeFileName, type V4ComposerAttachment } from "./composerAttachment";
 
-export const MISSING_LOCAL_DATA_TEXT = "缺少本地文件数据";
+export function missingLocalDataText(): string {
+  return tr("coreNotices.missingLocalData");
+}
 
 export class MissingAttachmentDataError extends Error {
   constructor() {
-    super(MISSING_LOCAL_DATA_TEXT);
+    super(missingLocalDataText());
     this.name = "MissingAttachmentDataError";
   }
 }

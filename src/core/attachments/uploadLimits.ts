@@ -1,3 +1,5 @@
+import { tr } from "../../base/i18n";
+
 // Which files may be uploaded, and how large each kind may be.
 
 const MB = 1_048_576;
@@ -247,7 +249,7 @@ export function isWithinUploadLimit(extension: string, size: number): boolean {
 }
 
 export function formatAttachmentSize(bytes: number): string {
-  if (bytes < 1) return "未知大小";
+  if (bytes < 1) return tr("coreNotices.unknownSize");
   const units = ["B", "KB", "MB", "GB"] as const;
   let value = bytes;
   let divisions = 0;

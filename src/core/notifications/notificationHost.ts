@@ -52,8 +52,10 @@ export class NotificationHost {
 
   readonly onNotificationEvent = (data: JsonObject): void => {
     if (!this.#mounted) return;
-    const title = firstPayloadText(data, ["title", "name"]) ?? "芮栖通知";
-    const body = firstPayloadText(data, ["body", "message", "content", "description"]) ?? "你有一条新的消息";
+    const title = firstPayloadText(data, ["title", "name"]) ?? tr("notifications.defaultTitle");
+    const body =
+      firstPayloadText(data, ["body", "message", "content", "description"]) ??
+      tr("notifications.defaultBody");
     showInfoToast(body, { durationSeconds: 4 });
     const id = data.id === undefined || data.id === null ? undefined : textFormOf(data.id);
     void this.showSystemNotification(body, id, title);
@@ -64,7 +66,7 @@ export class NotificationHost {
   readonly onLearnTaskEvent = (event: WsEvent): void => {
     if (!this.#mounted) return;
     const payload = payloadOf(event);
-    const message = firstPayloadText(payload, ["title", "name"]) ?? "记忆学习已完成";
+    const message = firstPayloadText(payload, ["title", "name"]) ?? tr("notifications.learningDone");
     const employeeId = firstPayloadText(payload, [
       "vh_id",
       "vhId",
@@ -94,7 +96,7 @@ export class NotificationHost {
     if (taskId !== undefined) extra.learnTaskId = taskId;
     showInfoToast(message, {
       durationSeconds: 6,
-      actionLabel: "查看",
+      actionLabel: tr("notifications.view"),
       action: () => this.env.push("/my/ai/employees", extra),
     });
   };
@@ -110,8 +112,8 @@ export class NotificationHost {
       const critical = firstPayloadText(payload, ["urgency", "priority"])?.toLowerCase() === "critical";
       if (!this.gate.shouldNotify(decisionId, critical, session)) return;
       this.showStudioNotice({
-        actionLabel: "去回复",
-        message: "有新的关键决策需要回复",
+        actionLabel: tr("workspaceHome.decisionNoticeAction"),
+        message: tr("notifications.decision"),
         section: "sessions",
         projectId,
         sessionId: session,
@@ -128,7 +130,7 @@ export class NotificationHost {
           : tr("aiStudioV4.companyAutomation.triggered");
       const session = eventSessionId(event, payload);
       this.showStudioNotice({
-        actionLabel: "查看",
+        actionLabel: tr("notifications.view"),
         message,
         section: session === undefined ? "triggers" : "sessions",
         projectId,
@@ -139,10 +141,10 @@ export class NotificationHost {
     if (event.event !== "error") return;
     const exhausted = kind === "power_exhausted" || firstPayloadText(payload, ["code"]) === "power_exhausted";
     const message = exhausted
-      ? (firstPayloadText(payload, ["title", "message"]) ?? "AI 公司积分已耗尽")
-      : (firstPayloadText(payload, ["title", "message", "error"]) ?? "AI 公司运行异常");
+      ? (firstPayloadText(payload, ["title", "message"]) ?? tr("notifications.powerExhausted"))
+      : (firstPayloadText(payload, ["title", "message", "error"]) ?? tr("notifications.runError"));
     this.showStudioNotice({
-      actionLabel: "查看",
+      actionLabel: tr("notifications.view"),
       message,
       section: "sessions",
       projectId,

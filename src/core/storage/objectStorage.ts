@@ -1,3 +1,4 @@
+import { tr } from "../../base/i18n";
 import { serviceKey } from "../../base/locator";
 import { logError } from "../../base/log/logger";
 import { firstNonNull, isJsonObject, textFormOf } from "../../base/readers";
@@ -27,7 +28,9 @@ export class StorageError extends Error {
   }
 }
 
-export const CREDENTIALS_FAILED_TEXT = "获取上传凭证失败，请重启应用后重试";
+export function credentialsFailedText(): string {
+  return tr("coreNotices.credentialsFailed");
+}
 /** Credentials are renewed this long before they run out, so a request never goes out with stale ones. */
 export const CREDENTIAL_REFRESH_MARGIN_MS = 5 * 60_000;
 const DEFAULT_EXPIRY_MS = 55 * 60_000;
@@ -71,8 +74,8 @@ export async function fetchStorageCredentials(
   }
   if (credentials) return credentials;
   logError("Fetching upload credentials failed", cause);
-  showErrorToast(CREDENTIALS_FAILED_TEXT);
-  throw new StorageError(CREDENTIALS_FAILED_TEXT, { cause });
+  showErrorToast(credentialsFailedText());
+  throw new StorageError(credentialsFailedText(), { cause });
 }
 
 /** Trims, drops a leading http(s):// and trailing "/"; undefined when nothing is left. */

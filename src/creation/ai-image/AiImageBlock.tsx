@@ -1,5 +1,7 @@
 import { type MouseEvent, useEffect, useMemo, useRef, useState } from "react";
+import { useTranslation } from "react-i18next";
 import { errorText } from "../../base/errorText";
+import { tr } from "../../base/i18n";
 import { logWarning } from "../../base/log/logger";
 import type { JsonObject, JsonValue } from "../../base/readers";
 import { useAiConsentGate } from "../../domain/studioContexts";
@@ -55,6 +57,7 @@ const textOf = (data: JsonObject, key: string): string | undefined => {
 };
 
 export function AiImageBlock({ editor, block }: AppBlockViewProps) {
+  const { t } = useTranslation();
   const services = useAiBlockServices();
   const ask = useAiConsentGate();
   const data = block.data;
@@ -65,7 +68,7 @@ export function AiImageBlock({ editor, block }: AppBlockViewProps) {
   if (!services || !doc || !service)
     return (
       <div className={styles.waiting} data-key="ai-image-block">
-        <span className={styles.spinnerLarge} role="status" aria-label="加载中" />
+        <span className={styles.spinnerLarge} role="status" aria-label={t("aiImage.loading")} />
       </div>
     );
   const props: ViewProps = { doc, nodeId, data, service, services, ask };
@@ -94,6 +97,7 @@ export function AiImageBlock({ editor, block }: AppBlockViewProps) {
 }
 
 function Header({ gradient, title, onClose }: { gradient: string; title: string; onClose?: () => void }) {
+  const { t } = useTranslation();
   return (
     <header className={styles.header} data-tap-area="">
       <span className={styles.icon} style={{ background: gradient }}>
@@ -101,7 +105,13 @@ function Header({ gradient, title, onClose }: { gradient: string; title: string;
       </span>
       <h3 className={styles.title}>{title}</h3>
       {onClose && (
-        <button type="button" className={styles.close} aria-label="关闭" title="关闭" onClick={onClose}>
+        <button
+          type="button"
+          className={styles.close}
+          aria-label={t("aiImage.close")}
+          title={t("aiImage.close")}
+          onClick={onClose}
+        >
           <AiGlyph name="close" size={18} />
         </button>
       )}
@@ -154,6 +164,7 @@ function AiImageGeneratorBlock({
   ask,
   failed,
 }: ViewProps & { failed: boolean }) {
+  const { t } = useTranslation();
   const shown = useShown();
   const gradients = useAiGradientTheme();
   const [prompt, setPrompt] = useState(() => textOf(data, "prompt") ?? "");
@@ -218,7 +229,7 @@ function AiImageGeneratorBlock({
   const generate = async () => {
     saver.flush();
     if (prompt.trim() === "") {
-      write({ status: AIImageStatus.error, errorMessage: "请输入有效提示词" });
+      write({ status: AIImageStatus.error, errorMessage: t("aiImage.promptRequired") });
       return;
     }
     setSubmitting(true);
@@ -254,12 +265,13 @@ function AiImageGeneratorBlock({
     <div className={styles.card} data-key="ai-image-settings">
       <Header
         gradient={aiAccentGradient(gradients)}
-        title="生成AI图片"
+        title={t("aiImage.settingsTitle")}
         onClose={() => removeBlock(doc, nodeId)}
       />
       <div className={styles.section}>
         <label className={styles.label} htmlFor={`ai-image-prompt-${nodeId}`}>
-          提示词<span className={styles.required}> *</span>
+          {t("aiImage.prompt")}
+          <span className={styles.required}> *</span>
         </label>
         <textarea
           id={`ai-image-prompt-${nodeId}`}
@@ -267,7 +279,7 @@ function AiImageGeneratorBlock({
           value={prompt}
           rows={3}
           maxLength={2000}
-          placeholder="描述你想要生成的图片"
+          placeholder={t("aiImage.promptPlaceholder")}
           disabled={submitting}
           data-key="ai-image-prompt"
           onFocus={() => {
@@ -281,7 +293,7 @@ function AiImageGeneratorBlock({
         />
       </div>
       <fieldset className={styles.section}>
-        <legend className={styles.legend}>引擎类型</legend>
+        <legend className={styles.legend}>{t("aiImage.engine")}</legend>
         {chosen ? (
           <>
             <div className={styles.chips}>
@@ -299,7 +311,7 @@ function AiImageGeneratorBlock({
               ))}
             </div>
             <fieldset className={styles.chips}>
-              <legend className={styles.hidden}>选择模型</legend>
+              <legend className={styles.hidden}>{t("aiImage.model")}</legend>
               {chosen.engine.models.map((m) => (
                 <button
                   key={m.value}
@@ -341,7 +353,7 @@ function AiImageGeneratorBlock({
               ))}
             </div>
             <fieldset className={styles.chips}>
-              <legend className={styles.legend}>选择模型</legend>
+              <legend className={styles.legend}>{t("aiImage.model")}</legend>
               {engine.models.map((m) => (
                 <button
                   key={m.name}
@@ -362,7 +374,7 @@ function AiImageGeneratorBlock({
         )}
       </fieldset>
       <fieldset className={styles.section}>
-        <legend className={styles.legend}>图片分辨率</legend>
+        <legend className={styles.legend}>{t("aiImage.resolution")}</legend>
         {chosen ? (
           <div className={styles.chips}>
             {chosen.model.resolutions.map((r) => (
@@ -382,7 +394,7 @@ function AiImageGeneratorBlock({
           <>
             <span className={styles.hint}>
               <AiGlyph name="swipe" size={14} />
-              左右滑动查看更多
+              {t("aiImage.swipe")}
             </span>
             <div className={styles.presets}>
               {IMAGE_RESOLUTION_PRESETS.map((p) => (
@@ -397,7 +409,7 @@ function AiImageGeneratorBlock({
                     write({ resolution: p.id });
                   }}
                 >
-                  {p.isDefault && <span className={styles.recommended}>荐</span>}
+                  {p.isDefault && <span className={styles.recommended}>{t("aiImage.recommended")}</span>}
                   <span className={styles.presetLabel}>{p.label}</span>
                   <span className={styles.presetSize}>
                     {p.width}×{p.height}
@@ -415,9 +427,9 @@ function AiImageGeneratorBlock({
         </p>
       )}
       <footer className={styles.footer}>
-        <span className={styles.cost} title="生成后消耗积分">
+        <span className={styles.cost} title={t("aiImage.costHint")}>
           <AiGlyph name="autoAwesome" size={14} />
-          {cost}积分
+          {t("aiImage.credits", { count: cost })}
           <AiGlyph name="info" size={14} />
         </span>
         <button
@@ -426,7 +438,7 @@ function AiImageGeneratorBlock({
           disabled={submitting}
           onClick={() => removeBlock(doc, nodeId)}
         >
-          取消
+          {t("aiImage.cancel")}
         </button>
         <button
           type="button"
@@ -437,7 +449,7 @@ function AiImageGeneratorBlock({
           onClick={() => void generate()}
         >
           <AiGlyph name="wand" size={16} />
-          生成图片
+          {t("aiImage.generate")}
         </button>
       </footer>
     </div>
@@ -448,17 +460,19 @@ function AiImageGeneratorBlock({
 // Generating
 
 function PromptSection({ data }: { data: JsonObject }) {
+  const { t } = useTranslation();
   const prompt = textOf(data, "prompt") ?? "";
   if (prompt === "") return null;
   return (
     <div className={styles.section}>
-      <p className={styles.label}>提示词：</p>
+      <p className={styles.label}>{t("aiImage.promptShown")}</p>
       <p className={styles.promptShown}>{prompt}</p>
     </div>
   );
 }
 
 function AiImageGeneratingView({ doc, nodeId, data, service }: ViewProps) {
+  const { t } = useTranslation();
   const gradients = useAiGradientTheme();
   const status = data.status;
   const taskId = data.id;
@@ -470,11 +484,11 @@ function AiImageGeneratingView({ doc, nodeId, data, service }: ViewProps) {
   useEffect(() => () => service.release(nodeId), [service, nodeId]);
   return (
     <div className={styles.tall} data-key="ai-image-generating" aria-busy="true">
-      <Header gradient={aiAccentGradient(gradients)} title="AI生图" />
+      <Header gradient={aiAccentGradient(gradients)} title={t("articleEditor.ai.image")} />
       <PromptSection data={data} />
       <div className={styles.generating} role="status">
         <span className={styles.spinner} aria-hidden="true" />
-        AI正在生成图片...
+        {t("aiImage.generating")}
       </div>
     </div>
   );
@@ -483,11 +497,15 @@ function AiImageGeneratingView({ doc, nodeId, data, service }: ViewProps) {
 // ---------------------------------------------------------------------------------------------
 // Result
 
-const ENGINE_LABELS: Readonly<Record<string, string>> = { volc_engine: "火山引擎", open_ai: "OpenAI" };
+const ENGINE_LABELS: Readonly<Record<string, string>> = {
+  volc_engine: "aiImage.engines.volc",
+  open_ai: "aiImage.engines.openAi",
+};
 
 export function engineLabel(value: string | undefined): string {
   if (value === undefined || value === "") return "—";
-  return ENGINE_LABELS[value] ?? value;
+  const key = ENGINE_LABELS[value];
+  return key === undefined ? value : tr(key);
 }
 
 type Loaded =
@@ -506,7 +524,7 @@ function useResultImage(
     let made: string | undefined;
     setLoaded({ state: "loading" });
     if (url === undefined || url.trim() === "") {
-      setLoaded({ state: "failed", error: "图片URL为空" });
+      setLoaded({ state: "failed", error: tr("aiImage.noUrl") });
       return undefined;
     }
     let address: string;
@@ -538,6 +556,7 @@ function useResultImage(
 }
 
 function AiImageResultView({ doc, nodeId, data, service, services, ask }: ViewProps) {
+  const { t } = useTranslation();
   const gradients = useAiGradientTheme();
   const url = textOf(data, "resultImageUrl");
   const [loaded, sized] = useResultImage(services, url);
@@ -546,12 +565,16 @@ function AiImageResultView({ doc, nodeId, data, service, services, ask }: ViewPr
     void service.handleAction(doc, nodeId, action, ask);
   return (
     <div className={styles.tall} data-key="ai-image-result">
-      <Header gradient={accent} title="AI生图" onClose={() => removeBlock(doc, nodeId)} />
+      <Header
+        gradient={accent}
+        title={t("articleEditor.ai.image")}
+        onClose={() => removeBlock(doc, nodeId)}
+      />
       <div className={styles.body}>
         {loaded.state === "loading" && (
           <div className={styles.stage}>
             <span className={styles.spinnerLarge} aria-hidden="true" />
-            正在加载图片...
+            {t("aiImage.loadingImage")}
           </div>
         )}
         {loaded.state === "failed" && (
@@ -565,7 +588,7 @@ function AiImageResultView({ doc, nodeId, data, service, services, ask }: ViewPr
             <img
               className={styles.image}
               src={loaded.src}
-              alt={textOf(data, "prompt") ?? "AI生成的图片"}
+              alt={textOf(data, "prompt") ?? t("aiImage.imageAlt")}
               style={
                 loaded.width && loaded.height
                   ? { aspectRatio: `${loaded.width} / ${loaded.height}` }
@@ -576,7 +599,7 @@ function AiImageResultView({ doc, nodeId, data, service, services, ask }: ViewPr
             <div className={styles.summary} data-key="ai-image-summary">
               {loaded.width !== undefined && loaded.height !== undefined && (
                 <span>
-                  尺寸 {Math.round(loaded.width)} × {Math.round(loaded.height)}
+                  {t("aiImage.size", { width: Math.round(loaded.width), height: Math.round(loaded.height) })}
                 </span>
               )}
               <span>{engineLabel(textOf(data, "engine"))}</span>
@@ -585,31 +608,36 @@ function AiImageResultView({ doc, nodeId, data, service, services, ask }: ViewPr
         )}
         <PromptSection data={data} />
       </div>
-      <div className={styles.actions} role="toolbar" aria-label="图片操作">
-        <button type="button" className={styles.action} title="下载" onClick={() => act("download")}>
+      <div className={styles.actions} role="toolbar" aria-label={t("aiImage.actions")}>
+        <button
+          type="button"
+          className={styles.action}
+          title={t("aiImage.download")}
+          onClick={() => act("download")}
+        >
           <AiGlyph name="download" size={16} />
-          下载
+          {t("aiImage.download")}
         </button>
         <button
           type="button"
           className={styles.actionAccent}
           style={{ background: accent, color: "#fff" }}
-          title="重新生成"
+          title={t("aiImage.regenerate")}
           onClick={() => act("regenerate")}
         >
           <AiGlyph name="refresh" size={16} />
-          重新生成
+          {t("aiImage.regenerate")}
         </button>
         <button
           type="button"
           className={styles.actionAccent}
           style={{ background: accent, color: "#fff" }}
-          title="插入图片"
+          title={t("aiImage.insert")}
           data-key="ai-image-insert"
           onClick={() => act("insert")}
         >
           <AiGlyph name="add" size={16} />
-          插入图片
+          {t("aiImage.insert")}
         </button>
       </div>
     </div>

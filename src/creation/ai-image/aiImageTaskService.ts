@@ -1,4 +1,5 @@
 import { errorText } from "../../base/errorText";
+import { tr } from "../../base/i18n";
 import { logDebugLine } from "../../base/log/logger";
 import { isJsonObject, type JsonValue } from "../../base/readers";
 import { type AppBlock, docNode, NodeService } from "../../editor";
@@ -130,9 +131,9 @@ export class AiImageTaskService extends NodeService<AppBlock> {
 
   async fetchCreationConfig(): Promise<CreationConfig> {
     const api = this.#deps.api();
-    if (!api) throw new AiTaskError("用户未登录");
+    if (!api) throw new AiTaskError(tr("aiWriter.signedOut"));
     const reply = await api.get("/api/v1/rag-v2/config");
-    ensureReplySuccess(reply, "获取创作配置失败");
+    ensureReplySuccess(reply, tr("aiImage.configFailed"));
     return parseCreationConfig(coerceReplyMap(reply.success ? reply.data : undefined));
   }
 
@@ -155,25 +156,30 @@ export class AiImageTaskService extends NodeService<AppBlock> {
       try {
         const request = aiImageRequestFromNode(doc.block(nodeId)?.data ?? {});
         if (request.prompt.trim() === "") {
-          this.markError(doc, nodeId, "提示词不能为空");
+          this.markError(doc, nodeId, tr("aiImage.promptEmpty"));
           return;
         }
         const result = await this.createTask(request);
         // Only the block's latest start writes, and never over a task id it already has.
         if (!current() || textAttr(doc.block(nodeId), "id") !== "") return;
         if (result.status === "error") {
-          this.markError(doc, nodeId, result.errorMessage !== "" ? result.errorMessage : "创建任务失败");
+          this.markError(
+            doc,
+            nodeId,
+            result.errorMessage !== "" ? result.errorMessage : tr("evidenceChain.createFailed"),
+          );
           return;
         }
         const taskId = result.status === "generating" ? result.taskId : undefined;
         if (!taskId) {
-          this.markError(doc, nodeId, "创建任务失败：未返回任务ID");
+          this.markError(doc, nodeId, tr("evidenceChain.noTaskId"));
           return;
         }
         const node = this.updateNode(doc, nodeId, aiImageStartedAttributes(taskId, this.#deps.clock.now()));
         if (node) this.notifyNodeChanged(node);
       } catch (error) {
-        if (current()) this.markError(doc, nodeId, `处理请求失败: ${failureText(error)}`);
+        if (current())
+          this.markError(doc, nodeId, tr("evidenceChain.requestFailed", [], { reason: failureText(error) }));
       }
     } finally {
       if (this.#starts.get(nodeId) === token) this.#starts.delete(nodeId);
@@ -182,10 +188,9 @@ export class AiImageTaskService extends NodeService<AppBlock> {
 
   async createTask(request: AiImageRequest): Promise<AiImageTaskResult> {
     const api = this.#deps.api();
-    if (!api) throw new AiTaskError("用户未登录");
+    if (!api) throw new AiTaskError(tr("aiWriter.signedOut"));
     const config = (await this.fetchCreationConfig()).image;
-    if (!isImageConfigUsable(config))
-      return { status: "error", errorMessage: "当前没有可用的图片生成模型配置" };
+    if (!isImageConfigUsable(config)) return { status: "error", errorMessage: tr("aiImage.noModel") };
     const body = aiImageRequestToJson(request, config);
     // The prompt is the user's own text: only its length goes to the log.
     logDebugLine(
@@ -196,14 +201,17 @@ export class AiImageTaskService extends NodeService<AppBlock> {
       if (!reply.success)
         return {
           status: "error",
-          errorMessage: reply.message.trim() !== "" ? reply.message : "创建任务失败",
+          errorMessage: reply.message.trim() !== "" ? reply.message : tr("evidenceChain.createFailed"),
         };
-      if (!isJsonObject(reply.data)) throw new AiTaskError("任务数据无效");
+      if (!isJsonObject(reply.data)) throw new AiTaskError(tr("aiImage.taskDataInvalid"));
       const record = creationImageFromJson(reply.data);
       return { status: "generating", taskId: record.id, progress: 0 };
     } catch (error) {
       logDebugLine(`创建任务错误: ${String(error)}`);
-      return { status: "error", errorMessage: `服务请求失败: ${failureText(error)}` };
+      return {
+        status: "error",
+        errorMessage: tr("aiImage.serviceFailed", [], { reason: failureText(error) }),
+      };
     }
   }
 
@@ -238,7 +246,7 @@ export class AiImageTaskService extends NodeService<AppBlock> {
       return { status: "generating", taskId };
     } catch (error) {
       logDebugLine(`轮询任务状态错误: ${String(error)}`);
-      return { status: "error", errorMessage: "查询任务失败", transient: true };
+      return { status: "error", errorMessage: tr("aiImage.pollFailed"), transient: true };
     }
   }
 
@@ -259,7 +267,11 @@ export class AiImageTaskService extends NodeService<AppBlock> {
       }
       if (result.status === "error") {
         if (result.transient) return "failing";
-        this.markError(doc, nodeId, result.errorMessage !== "" ? result.errorMessage : "任务执行出错");
+        this.markError(
+          doc,
+          nodeId,
+          result.errorMessage !== "" ? result.errorMessage : tr("evidenceChain.taskFailed"),
+        );
         return "done";
       }
       return result.failed !== undefined ? "failing" : "pending";
@@ -312,7 +324,8 @@ export class AiImageTaskService extends NodeService<AppBlock> {
       loop.failures += 1;
       if (now - loop.failingSince >= POLL_FAILURE_LIMIT_MS) {
         this.#stopLoop(nodeId, loop);
-        if (textAttr(doc.block(nodeId), "id") === loop.taskId) this.markError(doc, nodeId, "查询任务失败");
+        if (textAttr(doc.block(nodeId), "id") === loop.taskId)
+          this.markError(doc, nodeId, tr("aiImage.pollFailed"));
         return;
       }
       wait = Math.min(POLL_EVERY_MS * 2 ** loop.failures, POLL_BACKOFF_MAX_MS);
@@ -363,12 +376,12 @@ export class AiImageTaskService extends NodeService<AppBlock> {
   ): Promise<void> {
     const node = doc.block(nodeId);
     if (aiImageStatusFromName(node?.data.status) !== AIImageStatus.completed) {
-      this.#deps.feedback.warning("图片尚未生成完成或生成出错");
+      this.#deps.feedback.warning(tr("aiImage.notReady"));
       return;
     }
     const url = textAttr(node, "resultImageUrl");
     if (url === "") {
-      this.#deps.feedback.warning("找不到生成的图片");
+      this.#deps.feedback.warning(tr("aiImage.missing"));
       return;
     }
     if (action === "insert") this.insertImageNodeAt(doc, nodeId, url);
@@ -381,7 +394,7 @@ export class AiImageTaskService extends NodeService<AppBlock> {
     try {
       const address = resolveResultImageAddress(url, this.#deps.storageDomain());
       if (!doc.replace(nodeId, [docNode("image", { url: address })]))
-        throw new AiTaskError("图片块已不在文档中");
+        throw new AiTaskError(tr("aiImage.blockGone"));
     } catch (error) {
       logDebugLine(`插入图片节点失败: ${String(error)}`);
       this.#deps.feedback.warning(errorText(error, { action: "insertImage" }));
@@ -391,7 +404,7 @@ export class AiImageTaskService extends NodeService<AppBlock> {
   async downloadGeneratedImage(doc: AiBlockDocument, nodeId: string): Promise<void> {
     const url = textAttr(doc.block(nodeId), "resultImageUrl");
     if (url === "") {
-      this.#deps.feedback.warning("找不到生成的图片");
+      this.#deps.feedback.warning(tr("aiImage.missing"));
       return;
     }
     try {
@@ -401,11 +414,11 @@ export class AiImageTaskService extends NodeService<AppBlock> {
       const bytes = await this.#deps.fetchPicture(address);
       const name = downloadFileName(url, this.#deps.clock.now());
       if (await folder.exists(name)) {
-        this.#deps.feedback.info("文件已存在，跳过下载");
+        this.#deps.feedback.info(tr("aiImage.fileExists"));
         return;
       }
       await folder.writeFile(name, bytes);
-      this.#deps.feedback.success("下载成功");
+      this.#deps.feedback.success(tr("aiImage.downloaded"));
     } catch (error) {
       logDebugLine(`下载图片错误: ${String(error)}`);
       this.#deps.feedback.warning(errorText(error, { action: "downloadImage" }));

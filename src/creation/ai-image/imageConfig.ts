@@ -1,3 +1,4 @@
+import { tr } from "../../base/i18n";
 import {
   coerceJsonObjectOrText,
   isJsonObject,
@@ -30,24 +31,27 @@ export interface ImageResolutionPreset {
   readonly isDefault: boolean;
 }
 
-const preset = (id: string, label: string, width: number, height: number, isDefault = false) => ({
+// The label is read from the tables (`aiImage.presets.<kind>`) when shown.
+const preset = (id: string, kind: string, width: number, height: number, isDefault = false) => ({
   id,
-  label,
+  get label() {
+    return tr(`aiImage.presets.${kind}`);
+  },
   width,
   height,
   isDefault,
 });
 
 export const IMAGE_RESOLUTION_PRESETS: readonly ImageResolutionPreset[] = [
-  preset("volc45_2048_2048", "标准", 2048, 2048, true),
-  preset("volc45_2304_1728", "横版", 2304, 1728),
-  preset("volc45_1728_2304", "竖版", 1728, 2304),
-  preset("volc45_2560_1440", "宽屏", 2560, 1440),
-  preset("volc45_1440_2560", "长图", 1440, 2560),
-  preset("volc45_2496_1664", "宽幅", 2496, 1664),
-  preset("volc45_1664_2496", "窄幅", 1664, 2496),
-  preset("volc45_3024_1296", "超宽", 3024, 1296),
-  preset("volc45_4096_4096", "4K", 4096, 4096),
+  preset("volc45_2048_2048", "standard", 2048, 2048, true),
+  preset("volc45_2304_1728", "landscape", 2304, 1728),
+  preset("volc45_1728_2304", "portrait", 1728, 2304),
+  preset("volc45_2560_1440", "widescreen", 2560, 1440),
+  preset("volc45_1440_2560", "tall", 1440, 2560),
+  preset("volc45_2496_1664", "wide", 2496, 1664),
+  preset("volc45_1664_2496", "narrow", 1664, 2496),
+  preset("volc45_3024_1296", "ultraWide", 3024, 1296),
+  preset("volc45_4096_4096", "fourK", 4096, 4096),
 ];
 
 export function defaultResolutionPreset(): ImageResolutionPreset {
@@ -122,7 +126,9 @@ export const AIImageEngine = {
   volcEngine: {
     name: "volcEngine",
     value: "volc_engine",
-    label: "火山引擎",
+    get label() {
+      return tr("aiImage.engines.volc");
+    },
     color: "#FF9500",
     gradient: ["#FF9500", "#FF5E3A"],
     models: VOLC_ENGINE_MODELS,
@@ -524,7 +530,8 @@ export function creationImageFromJson(json: JsonObject): VDRIMAiRagCreationImage
   try {
     return readCreationImage(json);
   } catch (error) {
-    if (error instanceof CreationConfigError) throw new CreationReplyError(`任务数据无效（${error.where}）`);
+    if (error instanceof CreationConfigError)
+      throw new CreationReplyError(tr("aiImage.taskDataInvalidAt", [], { where: error.where }));
     throw error;
   }
 }

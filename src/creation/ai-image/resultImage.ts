@@ -1,3 +1,4 @@
+import { tr } from "../../base/i18n";
 import { safeChannelFileName } from "../../platform/channelFileName";
 import { AiTaskError } from "../shared/aiBlockHost";
 
@@ -8,19 +9,19 @@ import { AiTaskError } from "../shared/aiBlockHost";
 /** The image's address; fails when it cannot be one (another scheme, a key without a storage domain). */
 export function resolveResultImageAddress(url: string, storageDomain: string | undefined): string {
   const value = url.trim();
-  if (value === "") throw new AiTaskError("图片URL为空");
+  if (value === "") throw new AiTaskError(tr("aiImage.noUrl"));
   if (/^[a-z][a-z0-9+.-]*:/i.test(value)) {
     let parsed: URL;
     try {
       parsed = new URL(value);
     } catch {
-      throw new AiTaskError("图片地址无效");
+      throw new AiTaskError(tr("aiImage.badUrl"));
     }
-    if (parsed.protocol !== "https:" || parsed.hostname === "") throw new AiTaskError("图片地址无效");
+    if (parsed.protocol !== "https:" || parsed.hostname === "") throw new AiTaskError(tr("aiImage.badUrl"));
     return parsed.toString();
   }
   const domain = storageDomain?.trim() ?? "";
-  if (domain === "") throw new AiTaskError("未配置存储域名，无法定位图片");
+  if (domain === "") throw new AiTaskError(tr("aiImage.noStorageDomain"));
   const origin = (domain.includes("://") ? domain : `https://${domain}`).replace(/\/+$/, "");
   return `${origin}/${value.replace(/^\/+/, "")}`;
 }

@@ -1,4 +1,5 @@
 import { type MouseEvent, useEffect, useMemo } from "react";
+import { useTranslation } from "react-i18next";
 import { useAiConsentGate } from "../../domain/studioContexts";
 import { type AppBlockViewProps, appBlockIdOf } from "../../editor";
 import { useAiBlockServices } from "../shared/aiBlockServices";
@@ -12,6 +13,7 @@ import { nodeScenarioOf } from "./operations";
 // result once it ended. Everything it shows comes from the node's attributes.
 
 export function AiWriterBlock({ editor, block }: AppBlockViewProps) {
+  const { t } = useTranslation();
   const services = useAiBlockServices();
   const ask = useAiConsentGate();
   const data = block.data;
@@ -30,7 +32,7 @@ export function AiWriterBlock({ editor, block }: AppBlockViewProps) {
   if (!services || !doc || !service)
     return (
       <div className={styles.waiting} data-key="ai-writer-block">
-        <span className={styles.spinnerLarge} role="status" aria-label="加载中" />
+        <span className={styles.spinnerLarge} role="status" aria-label={t("aiWriter.loading")} />
       </div>
     );
 

@@ -1,9 +1,12 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { initTranslations } from "../../base/i18n";
 import { ManualClock } from "../../platform/clock";
 import { AiWritingOptionList, optionListPosition } from "./AiWriterInputView";
 import { AI_LANGUAGE_OPTIONS, AI_STYLE_OPTIONS } from "./operations";
+
+beforeAll(() => initTranslations("zh_CN"));
 
 afterEach(cleanup);
 

@@ -1,5 +1,6 @@
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { createPortal } from "react-dom";
+import { useTranslation } from "react-i18next";
 import type { JsonObject } from "../../base/readers";
 import type { Clock } from "../../platform/clock";
 import { AiGlyph } from "../shared/AiGlyph";
@@ -23,6 +24,7 @@ import {
   aiMenuGroups,
   aiOperationByName,
   aiOperationGradient,
+  aiOptionLabel,
   aiOptionPopoverTitle,
   isContentOperation,
 } from "./operations";
@@ -33,9 +35,9 @@ import {
 export const INSTRUCTION_LIMIT = 1000;
 
 const HINTS: Readonly<Record<AINodeScenario, string>> = {
-  documentWithoutSelection: "基于全文告诉AI如何处理",
-  selectedText: "选择下列场景或告诉AI如何编辑",
-  emptyDocument: "AI帮我写什么",
+  documentWithoutSelection: "aiWriter.hint.wholeDocument",
+  selectedText: "aiWriter.hint.selection",
+  emptyDocument: "aiWriter.hint.empty",
 };
 
 export interface InputViewProps {
@@ -48,6 +50,7 @@ export interface InputViewProps {
 }
 
 export function AiWriterInputView({ ctx, data, scenario, clock, releaseEditor }: InputViewProps) {
+  const { t } = useTranslation();
   const [text, setText] = useState("");
   const field = useRef<HTMLInputElement>(null);
   const shown = useShown();
@@ -65,7 +68,7 @@ export function AiWriterInputView({ ctx, data, scenario, clock, releaseEditor }:
   } | null>(null);
   const gradients = useAiGradientTheme();
   const operation = aiOperationByName(data.operationType) ?? AIOperationType.continueWriting;
-  const hint = isContentOperation(operation) ? HINTS[scenario] : "AI帮我写什么";
+  const hint = t(isContentOperation(operation) ? HINTS[scenario] : HINTS.emptyDocument);
   const prefix = typeof data.promptPrefix === "string" ? data.promptPrefix : "";
   const chipGradient = aiOperationGradient(
     gradients,
@@ -131,8 +134,8 @@ export function AiWriterInputView({ ctx, data, scenario, clock, releaseEditor }:
             type="button"
             className={styles.send}
             style={{ background: aiOperationGradient(gradients, "default") }}
-            aria-label="发送"
-            title="发送"
+            aria-label={t("aiWriter.send")}
+            title={t("aiWriter.send")}
             onClick={send}
           >
             <AiGlyph name="send" size={16} />
@@ -141,8 +144,8 @@ export function AiWriterInputView({ ctx, data, scenario, clock, releaseEditor }:
           <button
             type="button"
             className={styles.iconButton}
-            aria-label="删除"
-            title="删除"
+            aria-label={t("aiWriter.delete")}
+            title={t("aiWriter.delete")}
             onClick={() => deleteAiBlock(full)}
           >
             <AiGlyph name="close" size={20} />
@@ -196,8 +199,9 @@ export function AiWritingMenu({
   scenario: AINodeScenario;
   onTap: (operation: AIOperation, row: HTMLElement) => void;
 }) {
+  const { t } = useTranslation();
   return (
-    <nav className={styles.menu} aria-label="AI写作场景" data-key="ai-writing-menu">
+    <nav className={styles.menu} aria-label={t("aiWriter.group.scenes")} data-key="ai-writing-menu">
       {aiMenuGroups(scenario).map((group) => (
         <MenuGroup key={group.title} title={group.title} expanded={group.expanded}>
           {group.operations.map((op) => (
@@ -326,7 +330,7 @@ export function AiWritingOptionList({
             onPick(value);
           }}
         >
-          <span>{value}</span>
+          <span>{aiOptionLabel(value)}</span>
           <AiGlyph name="check" size={16} />
         </button>
       ))}

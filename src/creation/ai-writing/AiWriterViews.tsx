@@ -1,4 +1,6 @@
 import { useEffect, useMemo, useRef } from "react";
+import { useTranslation } from "react-i18next";
+import { tr } from "../../base/i18n";
 import type { JsonObject } from "../../base/readers";
 import { Popover } from "../../ui/popover/Popover";
 import { AiGlyph } from "../shared/AiGlyph";
@@ -14,13 +16,12 @@ import { AINodeScenario, aiDisplayTitle, aiOperationByName, nodeScenarioOf } fro
 // the service's announcements of their node to scroll along, and pick the task up again when they
 // are set up (a reopened document, a rebuilt view).
 
-export const COUNTING_RULES = [
-  "字数计算的具体规则如下：",
-  " 1、中文、特殊符号、表情等算 1 个字符。",
-  "2、英文，数字，符号算 0.5 个字符。",
-  "3、空白字符不计入。",
-  "4、推理内容不计入字数。",
-].join("\n");
+/** The tooltip of the character count: five lines joined by line breaks. */
+export function countingRules(): string {
+  return ["title", "rule1", "rule2", "rule3", "rule4"]
+    .map((k) => tr(`aiWriter.countingRules.${k}`))
+    .join("\n");
+}
 
 interface ViewProps {
   readonly doc: AiBlockDocument;
@@ -65,6 +66,7 @@ function useFollowNode(props: ViewProps, onChange: () => void) {
 }
 
 export function AiWriterStreamingView(props: ViewProps & { readonly onStop: () => void }) {
+  const { t } = useTranslation();
   const { data, onStop } = props;
   const box = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLDivElement>(null);
@@ -88,7 +90,7 @@ export function AiWriterStreamingView(props: ViewProps & { readonly onStop: () =
       ref={box}
       className={styles.writing}
       tabIndex={-1}
-      aria-label="AI正在写作"
+      aria-label={t("aiWriter.writing")}
       aria-busy={processing}
       data-key="ai-writer-streaming"
       onKeyDown={(e) => {
@@ -107,7 +109,7 @@ export function AiWriterStreamingView(props: ViewProps & { readonly onStop: () =
           <div>
             <p className={styles.caption}>
               <AiGlyph name="lightbulb" size={14} />
-              思考:
+              {t("aiWriter.thinking")}
             </p>
             <div className={styles.thinking}>{thinking}</div>
           </div>
@@ -121,12 +123,12 @@ export function AiWriterStreamingView(props: ViewProps & { readonly onStop: () =
       {processing && (
         <footer className={styles.footer}>
           <span className={styles.spinner} aria-hidden="true" />
-          <span className={styles.footerText}>AI正在写作...</span>
+          <span className={styles.footerText}>{t("aiWriter.writingDots")}</span>
           <button
             type="button"
             className={styles.iconButton}
-            aria-label="停止接收 (ESC)"
-            title="停止接收 (ESC)"
+            aria-label={t("aiWriter.stop")}
+            title={t("aiWriter.stop")}
             data-key="ai-writer-stop"
             onClick={() => {
               if (hasTask) onStop();
@@ -151,8 +153,9 @@ function ApplyButton({
   result: string;
   onApply: (mode: "append" | "replace", text: string) => void;
 }) {
-  const label = mode === "append" ? "追加" : "替换";
-  const tip = mode === "append" ? "追加到当前位置" : "替换选中节点";
+  const { t } = useTranslation();
+  const label = t(mode === "append" ? "aiWriter.append" : "aiWriter.replace");
+  const tip = t(mode === "append" ? "aiWriter.appendTip" : "aiWriter.replaceTip");
   const icon = mode === "append" ? "add" : "replace";
   if (thinking === "")
     return (
@@ -195,7 +198,7 @@ function ApplyButton({
             }}
           >
             <span>
-              <AiGlyph name={icon} size={14} /> 仅内容
+              <AiGlyph name={icon} size={14} /> {t("aiWriter.contentOnly")}
             </span>
           </button>
           <button
@@ -207,7 +210,7 @@ function ApplyButton({
             }}
           >
             <span>
-              <AiGlyph name="lightbulb" size={14} /> 包含推理
+              <AiGlyph name="lightbulb" size={14} /> {t("aiWriter.withReasoning")}
             </span>
           </button>
         </div>
@@ -224,6 +227,7 @@ export function AiWriterResultView(
     readonly onDiscard: () => void;
   },
 ) {
+  const { t } = useTranslation();
   const { doc, nodeId, data, feedback, onRetry, onCopy, onDiscard } = props;
   const content = useRef<HTMLDivElement>(null);
   const processing = data.isProcessing === true;
@@ -244,7 +248,7 @@ export function AiWriterResultView(
   return (
     <section
       className={styles.result}
-      aria-label="AI生成结果"
+      aria-label={t("aiWriter.result")}
       data-key="ai-writer-result"
       data-synced={data.resultSynced === true ? "true" : "false"}
       data-error={error ? "true" : "false"}
@@ -255,18 +259,18 @@ export function AiWriterResultView(
         {processing ? (
           <span className={styles.figures}>
             <span className={styles.spinner} aria-hidden="true" />
-            处理中...
+            {t("aiWriter.processing")}
           </span>
         ) : (
           chars >= 1 && (
             <span className={styles.figures} data-key="ai-writer-figures">
-              <span className={styles.figure} title={COUNTING_RULES}>
+              <span className={styles.figure} title={countingRules()}>
                 <AiGlyph name="notes" size={14} />
-                {chars}字
+                {t("aiWriter.chars", { count: chars })}
               </span>
               <span className={styles.figure}>
                 <AiGlyph name="credit" size={14} />
-                {power.toFixed(0)}积分
+                {t("aiWriter.credits", { count: power.toFixed(0) })}
               </span>
             </span>
           )
@@ -277,36 +281,36 @@ export function AiWriterResultView(
           <div className={styles.errorBox} role="alert">
             <p className={styles.errorTitle}>
               <AiGlyph name="error" size={16} />
-              抱歉，遇到了点问题
+              {t("aiWriter.errorTitle")}
             </p>
             <p className={styles.errorMessage}>
               {typeof data.errorMessage === "string" ? data.errorMessage : ""}
             </p>
-            <p className={styles.errorHint}>您可以尝试重试或调整提示内容</p>
+            <p className={styles.errorHint}>{t("aiWriter.errorHint")}</p>
           </div>
         )}
         {thinking !== "" && (
           <div>
             <p className={styles.caption}>
               <AiGlyph name="lightbulb" size={14} />
-              推理思考:
+              {t("aiWriter.reasoning")}
             </p>
             <div className={styles.thinkingLarge}>{thinking}</div>
           </div>
         )}
         <AIAssistantPanel result={result} processing={processing} />
       </div>
-      <div className={styles.actions} role="toolbar" aria-label="结果操作">
+      <div className={styles.actions} role="toolbar" aria-label={t("aiWriter.actions")}>
         {!processing && (
           <button
             type="button"
             className={styles.action}
-            title="重试"
+            title={t("aiWriter.retry")}
             data-key="ai-writer-retry"
             onClick={onRetry}
           >
             <AiGlyph name="refresh" size={16} />
-            重试
+            {t("aiWriter.retry")}
           </button>
         )}
         {result !== "" && !processing && (
@@ -319,23 +323,23 @@ export function AiWriterResultView(
           <button
             type="button"
             className={styles.action}
-            title="复制内容"
+            title={t("aiWriter.copyContent")}
             data-key="ai-writer-copy"
             onClick={() => onCopy(result)}
           >
             <AiGlyph name="copy" size={16} />
-            复制
+            {t("aiWriter.copy")}
           </button>
         )}
         <button
           type="button"
           className={styles.action}
-          title="丢弃"
+          title={t("aiWriter.discard")}
           data-key="ai-writer-discard"
           onClick={onDiscard}
         >
           <AiGlyph name="delete" size={16} />
-          丢弃
+          {t("aiWriter.discard")}
         </button>
       </div>
     </section>
@@ -344,12 +348,13 @@ export function AiWriterResultView(
 
 /** The generated text, or a progress ring while there is none yet. */
 function AIAssistantPanel({ result, processing }: { result: string; processing: boolean }) {
+  const { t } = useTranslation();
   const trimmed = result.trim();
   if (trimmed !== "")
     return (
       <div>
         <p className={styles.caption} style={{ marginBottom: 8 }}>
-          生成内容
+          {t("aiWriter.generated")}
         </p>
         <p className={styles.text} data-key="ai-writer-result-text">
           {trimmed}
@@ -359,7 +364,7 @@ function AIAssistantPanel({ result, processing }: { result: string; processing: 
   if (processing)
     return (
       <div style={{ display: "flex", justifyContent: "center", padding: "32px 0" }}>
-        <span className={styles.spinnerLarge} role="status" aria-label="正在生成" />
+        <span className={styles.spinnerLarge} role="status" aria-label={t("aiWriter.generating")} />
       </div>
     );
   return null;

@@ -1,4 +1,5 @@
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
+import { initTranslations } from "../../base/i18n";
 import type { JsonObject } from "../../base/readers";
 import { docNode } from "../../editor";
 import {
@@ -19,6 +20,8 @@ import {
   aiOperationGradient,
   aiOptionPopoverTitle,
 } from "./operations";
+
+beforeAll(() => initTranslations("zh_CN"));
 
 const paragraphNodeForTest = (text: string) =>
   docNode("paragraph", { delta: text === "" ? [] : [{ insert: text }] });

@@ -1,4 +1,5 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { initTranslations } from "../../base/i18n";
 import type { JsonObject } from "../../base/readers";
 import { apiFailure, apiSuccess } from "../../core/api/apiResult";
 import { ManualClock } from "../../platform/clock";
@@ -11,6 +12,8 @@ import {
 } from "../../testing/aiBlockFakes";
 import { deferred } from "../../testing/deferred";
 import { EditorAiTaskService } from "./editorAiTaskService";
+
+beforeAll(() => initTranslations("zh_CN"));
 
 const R1 = "11111111-2222-4333-8444-555555555555";
 const R2 = "66666666-7777-4888-9999-000000000000";

@@ -1,3 +1,4 @@
+import { tr } from "../../base/i18n";
 import { logDebugLine, logWarning } from "../../base/log/logger";
 import { isJsonObject, type JsonObject, type JsonValue, parseLenientInt } from "../../base/readers";
 import type { WsEvent } from "../../core/realtime/wsEvent";
@@ -151,7 +152,7 @@ export class EditorAiTaskService extends NodeService<AppBlock> {
         await this.createTask(body);
       } catch (error) {
         if (requestId !== undefined) this.#detachRun(nodeId, requestId);
-        this.failTask(doc, nodeId, `处理请求失败: ${failureText(error)}`);
+        this.failTask(doc, nodeId, tr("aiWriter.requestFailed", [], { reason: failureText(error) }));
       }
     } finally {
       this.#starting.delete(nodeId);
@@ -166,7 +167,7 @@ export class EditorAiTaskService extends NodeService<AppBlock> {
     } catch {
       client = undefined;
     }
-    if (!client) throw new AiTaskError("WebSocket 服务未初始化");
+    if (!client) throw new AiTaskError(tr("aiWriter.noRealtime"));
     try {
       await client.ensureConnected();
     } catch (error) {
@@ -227,7 +228,7 @@ export class EditorAiTaskService extends NodeService<AppBlock> {
         this.failTask(
           doc,
           nodeId,
-          message === undefined || message === null ? "AI 生成失败" : String(message),
+          message === undefined || message === null ? tr("aiWriter.generationFailed") : String(message),
           requestId,
         );
         break;
@@ -293,7 +294,7 @@ export class EditorAiTaskService extends NodeService<AppBlock> {
           return true;
         }
         if (task.status === "failed") {
-          this.failTask(doc, nodeId, "AI 生成失败", requestId);
+          this.failTask(doc, nodeId, tr("aiWriter.generationFailed"), requestId);
           return true;
         }
       }
@@ -344,7 +345,7 @@ export class EditorAiTaskService extends NodeService<AppBlock> {
     }
     try {
       const api = this.#deps.api();
-      if (!api) throw new AiTaskError("用户未登录");
+      if (!api) throw new AiTaskError(tr("aiWriter.signedOut"));
       const reply = await api.get(path);
       if (reply.success && isJsonObject(reply.data)) return editorAiTaskFromJson(reply.data);
       return null;
@@ -356,10 +357,10 @@ export class EditorAiTaskService extends NodeService<AppBlock> {
 
   async createTask(body: JsonObject): Promise<void> {
     const api = this.#deps.api();
-    if (!api) throw new AiTaskError("用户未登录");
+    if (!api) throw new AiTaskError(tr("aiWriter.signedOut"));
     const reply = await api.post("/api/v1/editor-ai/create", body);
     if (reply.success) return;
-    throw new AiTaskError(reply.message.trim() !== "" ? reply.message : "Editor AI 任务创建失败");
+    throw new AiTaskError(reply.message.trim() !== "" ? reply.message : tr("aiWriter.createFailed"));
   }
 
   /** Picks a node's task up again when one of its views is shown. */
@@ -396,11 +397,11 @@ export class EditorAiTaskService extends NodeService<AppBlock> {
     if (taskId !== "" && flag(node, "isProcessing")) {
       this.applyNodeUpdate(doc, nodeId, { isProcessing: false, isCompleted: true, resultSynced: true });
       this.detachNode(nodeId);
-      this.#deps.feedback.info("已停止接收。服务器上的任务不会取消，完成后仍会计费");
+      this.#deps.feedback.info(tr("aiWriter.stopped"));
       return;
     }
-    if (taskId !== "") this.#deps.feedback.warning("任务已完成或已停止，无需再次停止");
-    else this.#deps.feedback.warning("无法停止生成：当前没有运行中的任务");
+    if (taskId !== "") this.#deps.feedback.warning(tr("aiWriter.alreadyStopped"));
+    else this.#deps.feedback.warning(tr("aiWriter.nothingToStop"));
   }
 
   /** Forgets the node's task: its listener goes, later events are not applied. */

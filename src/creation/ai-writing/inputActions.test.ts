@@ -1,4 +1,5 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { initTranslations } from "../../base/i18n";
 import type { JsonObject } from "../../base/readers";
 import { apiSuccess } from "../../core/api/apiResult";
 import { ManualClock } from "../../platform/clock";
@@ -19,6 +20,8 @@ import {
   type WriterBlockContext,
 } from "./inputActions";
 import { type AIOperation, aiOperationByName } from "./operations";
+
+beforeAll(() => initTranslations("zh_CN"));
 
 const CREATE = "/api/v1/editor-ai/create";
 const R1 = "11111111-2222-4333-8444-555555555555";

@@ -1,3 +1,4 @@
+import { tr } from "../../base/i18n";
 import { logWarning } from "../../base/log/logger";
 import type { JsonValue } from "../../base/readers";
 import { applyAIAssistantResult } from "../../editor";
@@ -5,7 +6,14 @@ import type { Clipboard } from "../../platform/clipboard";
 import type { AiBlockDocument, AiConsentAsker, AiFeedback } from "../shared/aiBlockHost";
 import { readDocumentText, splitThinkingText } from "./editorAiTask";
 import type { EditorAiTaskService } from "./editorAiTaskService";
-import { AINodeScenario, type AIOperation, isContentOperation, nodeScenarioOf } from "./operations";
+import {
+  AI_REWRITE_TITLE,
+  AINodeScenario,
+  type AIOperation,
+  aiOptionLabel,
+  isContentOperation,
+  nodeScenarioOf,
+} from "./operations";
 
 // What the user does in a writer block: picking an operation (with a language or a style for the
 // two that take one), sending an own instruction, and the result's retry, copy, apply and discard.
@@ -69,11 +77,15 @@ export function chooseAiOperation(ctx: WriterBlockContext, operation: AIOperatio
 }
 
 export function chooseAiLanguage(ctx: WriterBlockContext, operation: AIOperation, language: string): void {
-  choose(ctx, operation, `翻译成${language}`, { languageType: language });
+  choose(ctx, operation, tr("aiWriter.translateTo", [], { language: aiOptionLabel(language) }), {
+    languageType: language,
+  });
 }
 
 export function chooseAiStyle(ctx: WriterBlockContext, operation: AIOperation, style: string): void {
-  choose(ctx, operation, `${operation.label}：${style}`, { styleType: style });
+  choose(ctx, operation, tr("aiWriter.styled", [], { label: operation.label, style: aiOptionLabel(style) }), {
+    styleType: style,
+  });
 }
 
 export function sendAiInstruction(ctx: WriterBlockContext, text: string): void {
@@ -94,7 +106,11 @@ export function sendAiInstruction(ctx: WriterBlockContext, text: string): void {
 
 /** Backspace in an empty field: the chosen operation goes, the language or style chosen stays. */
 export function clearAiOperation(ctx: WriterBlockContext): void {
-  ctx.doc.merge(ctx.nodeId, { title: "AI改文", operationType: null, promptPrefix: null }, { userEdit: true });
+  ctx.doc.merge(
+    ctx.nodeId,
+    { title: AI_REWRITE_TITLE, operationType: null, promptPrefix: null },
+    { userEdit: true },
+  );
 }
 
 export function retryAiTask(ctx: WriterBlockContext): void {
@@ -113,10 +129,10 @@ export async function copyAiResult(clipboard: Clipboard, feedback: AiFeedback, t
   if (text === "") return;
   try {
     await clipboard.writeText(splitThinkingText(text).text);
-    feedback.info("已复制到剪贴板");
+    feedback.info(tr("aiWriter.copied"));
   } catch (error) {
     logWarning("[EditorAI] copying the result failed", error);
-    feedback.warning("复制失败，请稍后再试。");
+    feedback.warning(tr("aiWriter.copyFailed"));
   }
 }
 
@@ -145,10 +161,10 @@ export function applyWriterResult(
     case "empty":
       return;
     case "selectionLost":
-      feedback.warning("找不到原来选中的内容，请改用追加。");
+      feedback.warning(tr("aiWriter.selectionLost"));
       return;
     case "selectionChanged":
-      feedback.warning("原来选中的内容已被修改，请改用追加。");
+      feedback.warning(tr("aiWriter.selectionChanged"));
       return;
     default: {
       const never: never = outcome;

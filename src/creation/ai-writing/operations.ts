@@ -1,3 +1,4 @@
+import { tr } from "../../base/i18n";
 import { logWarning } from "../../base/log/logger";
 import type { JsonObject, JsonValue } from "../../base/readers";
 
@@ -38,38 +39,41 @@ export interface AIOperation {
   readonly color: string;
 }
 
-const op = (name: string, label: string, icon: AiIconName, color: string): AIOperation => ({
+// The label is read from the tables (`aiWriter.operation.<name>`) when shown.
+const op = (name: string, icon: AiIconName, color: string): AIOperation => ({
   name,
-  label,
+  get label() {
+    return tr(`aiWriter.operation.${name}`);
+  },
   icon,
   color,
 });
 
 export const AIOperationType = {
-  contentPolish: op("contentPolish", "内容润色", "brush", "#2196F3"),
-  grammarCheck: op("grammarCheck", "修复拼写和语法", "spellcheck", "#4CAF50"),
-  reduceContent: op("reduceContent", "内容简化", "compress", "#FF9800"),
-  expandContent: op("expandContent", "内容扩写", "expand", "#9C27B0"),
-  switchStyle: op("switchStyle", "切换风格", "style", "#009688"),
-  continueWriting: op("continueWriting", "内容续写", "create", "#3F51B5"),
-  summarize: op("summarize", "总结摘要", "summarize", "#FFC107"),
-  translate: op("translate", "翻译", "translate", "#FF5722"),
-  explain: op("explain", "解释内容", "help", "#00BCD4"),
-  customEdit: op("customEdit", "自定义", "editNote", "#F44336"),
-  brainStorm: op("brainStorm", "头脑风暴", "psychology", "#673AB7"),
-  writeArticle: op("writeArticle", "写文章", "article", "#2196F3"),
-  writeOutline: op("writeOutline", "提纲", "bulletedList", "#009688"),
-  writeRedBook: op("writeRedBook", "小红书", "favorite", "#F44336"),
-  writeSpeech: op("writeSpeech", "演讲稿", "voice", "#FF9800"),
-  writeNotice: op("writeNotice", "通知公告", "campaign", "#FFC107"),
-  writeEssay: op("writeEssay", "写作文", "editNote", "#3F51B5"),
-  writePoetry: op("writePoetry", "现代诗", "autoStories", "#9C27B0"),
-  writeStory: op("writeStory", "创意故事", "lightbulb", "#FFC107"),
-  writeMeeting: op("writeMeeting", "会议议程", "eventNote", "#2196F3"),
-  writeTodoList: op("writeTodoList", "待办事项列表", "checklist", "#4CAF50"),
-  writeEmoji: op("writeEmoji", "表情符号转换", "emoji", "#E91E63"),
-  writeLeave: op("writeLeave", "请假理由", "eventBusy", "#F44336"),
-  writeFree: op("writeFree", "随心写", "editNote", "#F44336"),
+  contentPolish: op("contentPolish", "brush", "#2196F3"),
+  grammarCheck: op("grammarCheck", "spellcheck", "#4CAF50"),
+  reduceContent: op("reduceContent", "compress", "#FF9800"),
+  expandContent: op("expandContent", "expand", "#9C27B0"),
+  switchStyle: op("switchStyle", "style", "#009688"),
+  continueWriting: op("continueWriting", "create", "#3F51B5"),
+  summarize: op("summarize", "summarize", "#FFC107"),
+  translate: op("translate", "translate", "#FF5722"),
+  explain: op("explain", "help", "#00BCD4"),
+  customEdit: op("customEdit", "editNote", "#F44336"),
+  brainStorm: op("brainStorm", "psychology", "#673AB7"),
+  writeArticle: op("writeArticle", "article", "#2196F3"),
+  writeOutline: op("writeOutline", "bulletedList", "#009688"),
+  writeRedBook: op("writeRedBook", "favorite", "#F44336"),
+  writeSpeech: op("writeSpeech", "voice", "#FF9800"),
+  writeNotice: op("writeNotice", "campaign", "#FFC107"),
+  writeEssay: op("writeEssay", "editNote", "#3F51B5"),
+  writePoetry: op("writePoetry", "autoStories", "#9C27B0"),
+  writeStory: op("writeStory", "lightbulb", "#FFC107"),
+  writeMeeting: op("writeMeeting", "eventNote", "#2196F3"),
+  writeTodoList: op("writeTodoList", "checklist", "#4CAF50"),
+  writeEmoji: op("writeEmoji", "emoji", "#E91E63"),
+  writeLeave: op("writeLeave", "eventBusy", "#F44336"),
+  writeFree: op("writeFree", "editNote", "#F44336"),
 } as const;
 
 const OPERATIONS: readonly AIOperation[] = Object.values(AIOperationType);
@@ -123,13 +127,22 @@ const T = AIOperationType;
 const ON_PAGE = [T.continueWriting, T.summarize, T.translate, T.explain];
 const EDITING = [T.contentPolish, T.grammarCheck, T.reduceContent, T.expandContent, T.switchStyle];
 
+// The heading is read from the tables when shown.
+const group = (key: string, operations: readonly AIOperation[], expanded: boolean): AiMenuGroup => ({
+  get title() {
+    return tr(key);
+  },
+  operations,
+  expanded,
+});
+
 const GROUPS: Readonly<Record<AINodeScenario, readonly AiMenuGroup[]>> = {
   documentWithoutSelection: [
-    { title: "按页面内容写作", operations: ON_PAGE, expanded: true },
-    { title: "编辑页面内容", operations: EDITING, expanded: true },
-    {
-      title: "AI写作场景",
-      operations: [
+    group("aiWriter.group.writeFromPage", ON_PAGE, true),
+    group("aiWriter.group.editPage", EDITING, true),
+    group(
+      "aiWriter.group.scenes",
+      [
         T.brainStorm,
         T.writeArticle,
         T.writeOutline,
@@ -144,29 +157,21 @@ const GROUPS: Readonly<Record<AINodeScenario, readonly AiMenuGroup[]>> = {
         T.writeEmoji,
         T.writeLeave,
       ],
-      expanded: false,
-    },
+      false,
+    ),
   ],
   selectedText: [
-    { title: "编辑所选内容", operations: ON_PAGE, expanded: true },
-    { title: "按所选内容写作", operations: EDITING, expanded: true },
+    group("aiWriter.group.editSelection", ON_PAGE, true),
+    group("aiWriter.group.writeFromSelection", EDITING, true),
   ],
   emptyDocument: [
-    {
-      title: "常用写作",
-      operations: [T.brainStorm, T.writeArticle, T.writeOutline, T.writeRedBook],
-      expanded: true,
-    },
-    {
-      title: "办公写作",
-      operations: [T.writeSpeech, T.writeNotice, T.writeMeeting, T.writeTodoList],
-      expanded: false,
-    },
-    {
-      title: "更多场景",
-      operations: [T.writeEssay, T.writePoetry, T.writeStory, T.writeEmoji, T.writeLeave],
-      expanded: false,
-    },
+    group("aiWriter.group.common", [T.brainStorm, T.writeArticle, T.writeOutline, T.writeRedBook], true),
+    group("aiWriter.group.office", [T.writeSpeech, T.writeNotice, T.writeMeeting, T.writeTodoList], false),
+    group(
+      "aiWriter.group.more",
+      [T.writeEssay, T.writePoetry, T.writeStory, T.writeEmoji, T.writeLeave],
+      false,
+    ),
   ],
 };
 
@@ -179,6 +184,7 @@ export function defaultOperationFor(scenario: AINodeScenario): AIOperation {
   return scenario === AINodeScenario.emptyDocument ? T.writeFree : T.customEdit;
 }
 
+// The language and style values are what the service is sent; `aiOptionLabel` gives their words.
 export const AI_LANGUAGE_OPTIONS: readonly string[] = ["中文", "英文"];
 export const AI_STYLE_OPTIONS: readonly string[] = [
   "更有网感",
@@ -191,13 +197,35 @@ export const AI_STYLE_OPTIONS: readonly string[] = [
   "更有文采",
 ];
 
+const OPTION_KEYS: Readonly<Record<string, string>> = {
+  中文: "chinese",
+  英文: "english",
+  更有网感: "trendy",
+  更专业: "professional",
+  更口语化: "casual",
+  更直接: "direct",
+  更自信: "confident",
+  更友好: "friendly",
+  更学术: "academic",
+  更有文采: "literary",
+};
+
+/** The words a language or style value is shown with; an unknown value as it came. */
+export function aiOptionLabel(value: string): string {
+  const key = OPTION_KEYS[value];
+  return key === undefined ? value : tr(`aiWriter.option.${key}`);
+}
+
 const STYLE_WORDS = ["专业", "非正式", "直接", "自信", "友好", "学术", "网感", "文采"];
 
 export function aiOptionPopoverTitle(options: readonly string[]): string {
   const first = options[0];
-  if (first === undefined) return "请选择";
-  return STYLE_WORDS.some((w) => first.includes(w)) ? "选择风格" : "请选择";
+  if (first === undefined) return tr("aiWriter.choose");
+  return tr(STYLE_WORDS.some((w) => first.includes(w)) ? "aiWriter.chooseStyle" : "aiWriter.choose");
 }
+
+/** The title a new writer block and a cleared operation write into the node. */
+export const AI_REWRITE_TITLE = "AI改文";
 
 const textOf = (data: JsonObject, key: string): string | undefined => {
   const v = data[key];
@@ -206,7 +234,14 @@ const textOf = (data: JsonObject, key: string): string | undefined => {
 
 /** The title the writer views show: the operation's label (else the block's title), " - " and the instruction. */
 export function aiDisplayTitle(data: JsonObject): string {
-  const base = aiOperationByName(data.operationType)?.label ?? textOf(data, "title") ?? "AI助手";
+  const title = textOf(data, "title");
+  const base =
+    aiOperationByName(data.operationType)?.label ??
+    (title === undefined
+      ? tr("aiWriter.assistant")
+      : title === AI_REWRITE_TITLE
+        ? tr("articleEditor.ai.rewrite")
+        : title);
   const input = textOf(data, "inputText") ?? "";
   return input !== "" ? `${base} - ${input}` : base;
 }

@@ -9,7 +9,9 @@ import {
   useRef,
   useState,
 } from "react";
+import { useTranslation } from "react-i18next";
 import { graphemeCount } from "../../base/graphemes";
+import { tr } from "../../base/i18n";
 import { logWarning } from "../../base/log/logger";
 import type { JsonObject } from "../../base/readers";
 import { useAiConsentGate } from "../../domain/studioContexts";
@@ -80,6 +82,7 @@ function removeEvidenceBlock(doc: AppBlockEditor, nodeId: string): void {
 }
 
 export function EvidenceChainBlockComponent({ editor, block }: AppBlockViewProps) {
+  const { t } = useTranslation();
   const services = useAiBlockServices();
   const ask = useAiConsentGate();
   const data = block.data;
@@ -102,7 +105,7 @@ export function EvidenceChainBlockComponent({ editor, block }: AppBlockViewProps
   if (!services || !doc || !service)
     return (
       <div className={styles.waiting} data-key="evidence-chain-block">
-        <span className={styles.spinnerLarge} role="status" aria-label="加载中" />
+        <span className={styles.spinnerLarge} role="status" aria-label={t("evidenceChain.loading")} />
       </div>
     );
   const props: ViewProps = { doc, nodeId, data, service, services, ask };
@@ -140,6 +143,7 @@ function Header({
   onClose?: () => void;
   glyph?: AiGlyphName;
 }) {
+  const { t } = useTranslation();
   return (
     <header className={styles.header} data-tap-area="">
       <span className={styles.icon} style={{ background: gradient }}>
@@ -147,7 +151,13 @@ function Header({
       </span>
       <h3 className={styles.title}>{title}</h3>
       {onClose && (
-        <button type="button" className={styles.close} aria-label="关闭" title="关闭" onClick={onClose}>
+        <button
+          type="button"
+          className={styles.close}
+          aria-label={t("evidenceChain.close")}
+          title={t("evidenceChain.close")}
+          onClick={onClose}
+        >
           <AiGlyph name="close" size={18} />
         </button>
       )}
@@ -176,6 +186,7 @@ export interface EvidenceChainFormState {
 }
 
 function EvidenceChainForm({ doc, nodeId, data, service, services, ask, failed, errorMessage }: FormProps) {
+  const { t } = useTranslation();
   const shown = useShown();
   const gradients = useAiGradientTheme();
   const gradient = aiAccentGradient(gradients);
@@ -209,11 +220,11 @@ function EvidenceChainForm({ doc, nodeId, data, service, services, ask, failed, 
   const startVerification = async () => {
     if (busy.current) return;
     if (claim.trim() === "") {
-      writeFailure("请输入论点内容");
+      writeFailure(t("evidenceChain.claimEmpty"));
       return;
     }
     if (graphemeCount(claim) > CLAIM_MAX_CHARS) {
-      writeFailure("论点内容不能超过200字符");
+      writeFailure(t("evidenceChain.claimTooLong"));
       return;
     }
     busy.current = true;
@@ -229,7 +240,7 @@ function EvidenceChainForm({ doc, nodeId, data, service, services, ask, failed, 
       await service.submitClaim(doc, nodeId, ask);
     } catch (error) {
       logWarning("[EvidenceChain] starting the check failed", error);
-      writeFailure(`创建任务时出错: ${String(error)}`);
+      writeFailure(t("evidenceChain.startFailed", { reason: String(error) }));
     } finally {
       busy.current = false;
       if (shown.current) setSubmitting(false);
@@ -249,7 +260,8 @@ function EvidenceChainForm({ doc, nodeId, data, service, services, ask, failed, 
       <div className={styles.section}>
         <div className={styles.labelRow}>
           <label className={styles.label} htmlFor={`${counterId}-claim`}>
-            论点内容<span className={styles.required}> *</span>
+            {t("evidenceChain.claim")}
+            <span className={styles.required}> *</span>
           </label>
           <span
             id={counterId}
@@ -263,7 +275,7 @@ function EvidenceChainForm({ doc, nodeId, data, service, services, ask, failed, 
           id={`${counterId}-claim`}
           className={styles.claim}
           rows={2}
-          placeholder="输入需要验证的论点"
+          placeholder={t("evidenceChain.claimPlaceholder")}
           value={claim}
           disabled={submitting}
           aria-describedby={counterId}
@@ -276,7 +288,7 @@ function EvidenceChainForm({ doc, nodeId, data, service, services, ask, failed, 
             if (e.key === "Escape") e.currentTarget.blur();
           }}
         />
-        <span className={styles.hint}>输入明确的、可验证的论点</span>
+        <span className={styles.hint}>{t("evidenceChain.claimHint")}</span>
       </div>
       <div className={styles.advancedRow}>
         <button
@@ -293,15 +305,15 @@ function EvidenceChainForm({ doc, nodeId, data, service, services, ask, failed, 
             <AiGlyph name="autoAwesome" size={16} />
           </span>
           <span className={styles.advancedText}>
-            <span className={styles.advancedTitle}>高级模型</span>
-            <span className={styles.hint}>深度验证，积分消耗翻倍</span>
+            <span className={styles.advancedTitle}>{t("evidenceChain.advanced")}</span>
+            <span className={styles.hint}>{t("evidenceChain.advancedHint")}</span>
           </span>
         </button>
         <button
           type="button"
           role="switch"
           aria-checked={advanced}
-          aria-label="高级模型"
+          aria-label={t("evidenceChain.advanced")}
           className={styles.switch}
           disabled={submitting}
           onClick={() => setAdvancedModel(!advanced)}
@@ -312,8 +324,6 @@ function EvidenceChainForm({ doc, nodeId, data, service, services, ask, failed, 
     </EvidenceChainFormCard>
   );
 }
-
-const CREDIT_RULE = "大模型调用消耗10积分，搜索调用消耗5积分\n高级模型消耗积分翻倍";
 
 /** The form's card: header, the form's parts, the error line and the action bar. */
 function EvidenceChainFormCard({
@@ -333,9 +343,10 @@ function EvidenceChainFormCard({
   onStart: () => void;
   children: ReactNode;
 }) {
+  const { t } = useTranslation();
   return (
     <div className={styles.card} data-key="evidence-chain-form">
-      <Header gradient={gradient} title="证据链验证" onClose={onClose} />
+      <Header gradient={gradient} title={t("evidenceChain.title")} onClose={onClose} />
       <div className={styles.flex}>
         {children}
         {failed && errorMessage !== undefined && errorMessage !== "" && (
@@ -351,16 +362,17 @@ function EvidenceChainFormCard({
 }
 
 function CreditRule() {
+  const { t } = useTranslation();
   const [open, setOpen] = useState(false);
   const tipId = useId();
   return (
     <span className={styles.cost}>
       <AiGlyph name="bolt" size={14} />
-      积分消耗规则
+      {t("evidenceChain.creditRule")}
       <button
         type="button"
         className={styles.infoButton}
-        aria-label="积分消耗规则说明"
+        aria-label={t("evidenceChain.creditRuleInfo")}
         aria-describedby={tipId}
         aria-expanded={open}
         onClick={() => setOpen((v) => !v)}
@@ -371,7 +383,7 @@ function CreditRule() {
         <AiGlyph name="info" size={14} />
       </button>
       <span id={tipId} role="tooltip" className={open ? styles.tooltip : styles.tooltipHidden}>
-        {CREDIT_RULE}
+        {t("evidenceChain.creditRuleText")}
       </span>
     </span>
   );
@@ -393,7 +405,7 @@ function buildActionBar(
         disabled={state.submitting}
         onClick={onCancel}
       >
-        取消
+        {tr("evidenceChain.cancel")}
       </button>
       <button
         type="button"
@@ -403,11 +415,11 @@ function buildActionBar(
         onClick={onStart}
       >
         {state.submitting ? (
-          <span className={styles.spinnerWhite} role="status" aria-label="提交中" />
+          <span className={styles.spinnerWhite} role="status" aria-label={tr("evidenceChain.submitting")} />
         ) : (
           <AiGlyph name="verified" size={16} />
         )}
-        开始验证
+        {tr("evidenceChain.start")}
       </button>
     </div>
   );
@@ -417,6 +429,7 @@ function buildActionBar(
 // Progress
 
 function EvidenceChainProgressView({ doc, nodeId, data, service }: ViewProps) {
+  const { t } = useTranslation();
   const gradient = aiAccentGradient(useAiGradientTheme());
   const [state, setState] = useState<EvidenceChainBlockState | null>(null);
   useEffect(() => {
@@ -435,7 +448,7 @@ function EvidenceChainProgressView({ doc, nodeId, data, service }: ViewProps) {
   const claim = textOf(data, "claimContent");
   return (
     <div className={styles.tall} data-key="evidence-chain-progress">
-      <Header gradient={gradient} title="证据链验证" />
+      <Header gradient={gradient} title={t("evidenceChain.title")} />
       <div className={styles.progressBody} role="status">
         <div className={styles.ring} aria-hidden="true">
           <span className={styles.ringTurn}>
@@ -444,16 +457,18 @@ function EvidenceChainProgressView({ doc, nodeId, data, service }: ViewProps) {
           <AiGlyph name="search" size={22} className={styles.ringIcon} />
         </div>
         <p className={styles.statusLine}>
-          {status === "pending"
-            ? "任务已创建，等待处理..."
-            : status === "running"
-              ? "正在验证中..."
-              : "处理中..."}
+          {t(
+            status === "pending"
+              ? "evidenceChain.pending"
+              : status === "running"
+                ? "evidenceChain.running"
+                : "evidenceChain.processing",
+          )}
         </p>
-        <p className={styles.hint}>正在搜索和分析相关证据，请稍候...</p>
+        <p className={styles.hint}>{t("evidenceChain.searching")}</p>
         {claim !== "" && (
           <div className={styles.claimBox}>
-            <span className={styles.claimBoxLabel}>验证论点：</span>
+            <span className={styles.claimBoxLabel}>{t("evidenceChain.claimLabel")}</span>
             <span className={styles.clamp3}>{claim}</span>
           </div>
         )}
@@ -461,7 +476,7 @@ function EvidenceChainProgressView({ doc, nodeId, data, service }: ViewProps) {
       <div className={styles.footer}>
         <span className={styles.spinner} aria-hidden="true" />
         <span className={styles.hint}>
-          {status === "pending" ? "排队中，预计等待1-2分钟" : "验证中，预计需要1-3分钟"}
+          {t(status === "pending" ? "evidenceChain.queuedEta" : "evidenceChain.runningEta")}
         </span>
       </div>
     </div>
@@ -540,24 +555,25 @@ function EvidenceCard({
   index: number;
   open: (url: string) => void;
 }) {
+  const { t } = useTranslation();
   const level = SupportLevel.parse(item.supportLevel);
   return (
     <li className={styles.evidence} data-key="evidence-item">
       <div className={styles.evidenceHead}>
         <span className={styles.evidenceTitle}>
-          {item.sourceTitle !== "" ? item.sourceTitle : `来源 ${index + 1}`}
+          {item.sourceTitle !== "" ? item.sourceTitle : t("evidenceChain.source", { n: index + 1 })}
         </span>
         <Badge colour={supportLevelColor(item.supportLevel)}>{level.label}</Badge>
       </div>
       {item.evidenceText !== "" && <p className={styles.evidenceText}>{item.evidenceText}</p>}
       <div className={styles.metrics}>
-        <Meter label="可信度" value={item.credibility} />
-        <Meter label="相关性" value={item.relevance} />
+        <Meter label={t("evidenceChain.credibility")} value={item.credibility} />
+        <Meter label={t("evidenceChain.relevance")} value={item.relevance} />
         {/* Only a web address with a host can be opened; anything else shows no link. */}
         {openableWebLink(item.sourceUrl) !== undefined && (
           <button type="button" className={styles.sourceLink} onClick={() => open(item.sourceUrl)}>
             <AiGlyph name="link" size={14} />
-            查看来源
+            {t("evidenceChain.viewSource")}
           </button>
         )}
       </div>
@@ -577,6 +593,7 @@ function readVerification(data: JsonObject) {
 }
 
 function EvidenceChainResultView({ doc, nodeId, data, service, ask }: ViewProps) {
+  const { t } = useTranslation();
   const platform = usePlatform();
   const gradient = aiAccentGradient(useAiGradientTheme());
   const [expanded, setExpanded] = useState(true);
@@ -604,33 +621,35 @@ function EvidenceChainResultView({ doc, nodeId, data, service, ask }: ViewProps)
         <span className={styles.verdictText}>
           <h3 className={styles.verdictLabel}>{verdict.label}</h3>
           {verification && (
-            <span className={styles.confidence}>置信度 {percentText(verification.confidence)}%</span>
+            <span className={styles.confidence}>
+              {t("evidenceChain.confidence", { percent: percentText(verification.confidence) })}
+            </span>
           )}
         </span>
         <button
           type="button"
           className={styles.verdictClose}
-          aria-label="关闭"
-          title="关闭"
+          aria-label={t("evidenceChain.close")}
+          title={t("evidenceChain.close")}
           onClick={() => removeEvidenceBlock(doc, nodeId)}
         >
           <AiGlyph name="close" size={18} />
         </button>
       </header>
       <div className={styles.section}>
-        <span className={styles.hint}>验证论点</span>
+        <span className={styles.hint}>{t("evidenceChain.claimChecked")}</span>
         <p className={styles.claimText}>{claim}</p>
       </div>
       {verification && category && (
         <div className={styles.section}>
           <div className={styles.badges}>
             <Badge colour={CATEGORY_COLOURS[category.value]}>{category.label}</Badge>
-            <Badge>{evidences.length} 条证据</Badge>
-            <Badge>{verification.totalRounds} 轮追踪</Badge>
+            <Badge>{t("evidenceChain.evidenceCount", { count: evidences.length })}</Badge>
+            <Badge>{t("evidenceChain.rounds", { count: verification.totalRounds })}</Badge>
           </div>
-          <span className={styles.hint}>验证说明</span>
+          <span className={styles.hint}>{t("evidenceChain.explanation")}</span>
           <p className={styles.explanation}>
-            {verification.explanation !== "" ? verification.explanation : "暂无详细说明"}
+            {verification.explanation !== "" ? verification.explanation : t("evidenceChain.noExplanation")}
           </p>
           {evidences.length > 0 && (
             <button
@@ -640,14 +659,14 @@ function EvidenceChainResultView({ doc, nodeId, data, service, ask }: ViewProps)
               onClick={() => setExpanded((v) => !v)}
             >
               <AiGlyph name={expanded ? "chevronUp" : "chevronDown"} size={16} />
-              {expanded ? "收起证据详情" : "展开证据详情"}
+              {t(expanded ? "evidenceChain.collapse" : "evidenceChain.expand")}
             </button>
           )}
         </div>
       )}
       {verification && expanded && evidences.length > 0 && (
         <div className={styles.section}>
-          <h4 className={styles.label}>证据来源</h4>
+          <h4 className={styles.label}>{t("evidenceChain.sources")}</h4>
           <ul className={styles.evidences}>
             {evidences.map((item, i) => (
               // biome-ignore lint/suspicious/noArrayIndexKey: the service's ids may be empty or repeat; the list never reorders
@@ -659,7 +678,7 @@ function EvidenceChainResultView({ doc, nodeId, data, service, ask }: ViewProps)
       <div className={styles.footer}>
         <span className={styles.cost}>
           <AiGlyph name="bolt" size={14} />
-          消耗 {powerCost.toFixed(2)} 积分
+          {t("evidenceChain.cost", { credits: powerCost.toFixed(2) })}
         </span>
         {evidences.length > 0 && (
           <button
@@ -668,7 +687,7 @@ function EvidenceChainResultView({ doc, nodeId, data, service, ask }: ViewProps)
             onClick={() => insertEvidenceMarkdown(doc, nodeId)}
           >
             <AiGlyph name="add" size={16} />
-            插入证据
+            {t("evidenceChain.insert")}
           </button>
         )}
         <button
@@ -678,7 +697,7 @@ function EvidenceChainResultView({ doc, nodeId, data, service, ask }: ViewProps)
           onClick={() => void service.restartVerification(doc, nodeId, ask)}
         >
           <AiGlyph name="refresh" size={16} />
-          重新验证
+          {t("evidenceChain.restart")}
         </button>
       </div>
     </div>

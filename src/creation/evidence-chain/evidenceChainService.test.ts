@@ -1,5 +1,6 @@
 import { parse as parseLossless } from "lossless-json";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { initTranslations } from "../../base/i18n";
 import type { JsonObject } from "../../base/readers";
 import { ManualClock } from "../../platform/clock";
 import { type LosslessSource, parseClaimVerification } from "../../research";
@@ -7,6 +8,8 @@ import { FakeAiDocument, FakeFeedback, flushPromises } from "../../testing/aiBlo
 import { type Deferred, deferred } from "../../testing/deferred";
 import { EvidenceChainBlockState, EvidenceChainService } from "./evidenceChainService";
 import { buildEvidenceMarkdown, insertEvidenceMarkdown } from "./evidenceMarkdown";
+
+beforeAll(() => initTranslations("zh_CN"));
 
 const TASKS = "/api/v1/evidence-chain/tasks";
 const agree = async () => true;

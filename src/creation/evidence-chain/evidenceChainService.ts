@@ -1,4 +1,5 @@
 import { graphemeCount } from "../../base/graphemes";
+import { tr } from "../../base/i18n";
 import { logDebugLine, logWarning } from "../../base/log/logger";
 import type { JsonValue } from "../../base/readers";
 import type { AppBlock } from "../../editor";
@@ -139,21 +140,21 @@ export class EvidenceChainService extends NodeService<AppBlock> {
       if (!node) return;
       const request = EvidenceChainRequest.fromNode(node.data);
       if (request.claimContent.trim() === "") {
-        this.markFailed(doc, nodeId, "论点内容不能为空");
+        this.markFailed(doc, nodeId, tr("evidenceChain.claimRequired"));
         return;
       }
       if (graphemeCount(request.claimContent) > CLAIM_MAX_CHARS) {
-        this.markFailed(doc, nodeId, "论点内容不能超过200字符");
+        this.markFailed(doc, nodeId, tr("evidenceChain.claimTooLong"));
         return;
       }
       const created = await createEvidenceChainTask(this.#deps.source, request);
       if (!mine()) return;
       if (!created) {
-        this.markFailed(doc, nodeId, "创建任务失败");
+        this.markFailed(doc, nodeId, tr("evidenceChain.createFailed"));
         return;
       }
       if (created.taskId === "") {
-        this.markFailed(doc, nodeId, "创建任务失败：未返回任务ID");
+        this.markFailed(doc, nodeId, tr("evidenceChain.noTaskId"));
         return;
       }
       const updated = this.updateNode(
@@ -163,7 +164,8 @@ export class EvidenceChainService extends NodeService<AppBlock> {
       );
       if (updated) this.notify(updated);
     } catch (error) {
-      if (doc.block(nodeId)) this.markFailed(doc, nodeId, `处理请求失败: ${failureText(error)}`);
+      if (doc.block(nodeId))
+        this.markFailed(doc, nodeId, tr("evidenceChain.requestFailed", [], { reason: failureText(error) }));
     }
   }
 
@@ -188,9 +190,9 @@ export class EvidenceChainService extends NodeService<AppBlock> {
             nodeId,
             ClaimVerification.successAttributes(task.verification, task.powerCost, now),
           );
-        else this.markFailed(doc, nodeId, "任务执行出错");
+        else this.markFailed(doc, nodeId, tr("evidenceChain.taskFailed"));
       } else if (status === "failed") {
-        this.markFailed(doc, nodeId, task.errorMessage ?? "任务执行出错");
+        this.markFailed(doc, nodeId, task.errorMessage ?? tr("evidenceChain.taskFailed"));
       } else if (status === "pending" || status === "running") {
         this.updateNode(doc, nodeId, { status, lastPollTime: Math.floor(now) });
       }

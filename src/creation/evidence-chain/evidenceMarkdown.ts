@@ -1,3 +1,4 @@
+import { tr } from "../../base/i18n";
 import { logWarning } from "../../base/log/logger";
 import {
   type DocSelection,
@@ -28,19 +29,22 @@ export function percentText(value: number): string {
 
 /** The markdown of a verification's evidence items, numbered from 1. */
 export function buildEvidenceMarkdown(verification: ClaimVerification): string {
-  let out = "## 来源\n\n";
+  let out = `## ${tr("evidenceChain.markdown.sources")}\n\n`;
   verification.evidences.forEach((item, index) => {
     const n = index + 1;
-    const title = item.sourceTitle !== "" ? escapeMarkdown(item.sourceTitle) : `来源 ${n}`;
+    const title =
+      item.sourceTitle !== ""
+        ? escapeMarkdown(item.sourceTitle)
+        : escapeMarkdown(tr("evidenceChain.source", [], { n }));
     out += `### ${n}. ${title}\n\n`;
     if (item.evidenceText !== "") out += `${escapeMarkdown(item.evidenceText)}\n\n`;
-    out += `- **支持程度**: ${SupportLevel.parse(item.supportLevel).label}  `;
-    out += `- **可信度**: ${percentText(item.credibility)}%  `;
-    out += `- **相关性**: ${percentText(item.relevance)}%  `;
+    out += `- **${tr("evidenceChain.markdown.support")}**: ${SupportLevel.parse(item.supportLevel).label}  `;
+    out += `- **${tr("evidenceChain.credibility")}**: ${percentText(item.credibility)}%  `;
+    out += `- **${tr("evidenceChain.relevance")}**: ${percentText(item.relevance)}%  `;
     const url = openableWebLink(item.sourceUrl);
     if (url !== undefined) {
       const target = url.replace(/\(/g, "%28").replace(/\)/g, "%29");
-      out += `\n- **来源**: [${escapeMarkdown(url)}](${target})`;
+      out += `\n- **${tr("evidenceChain.markdown.source")}**: [${escapeMarkdown(url)}](${target})`;
     }
     out += "\n---\n\n";
   });

@@ -1,4 +1,5 @@
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
+import { initTranslations } from "../../base/i18n";
 import { RecordingFileOpener } from "../../platform/fileOpener";
 import { PlatformError } from "../../platform/platformError";
 import { deferred } from "../../testing/deferred";
@@ -9,6 +10,8 @@ import {
   saveToolImageToAlbum,
   type ToolImageSaveDeps,
 } from "./deviceFiles";
+
+beforeAll(() => initTranslations("zh_CN"));
 
 function deps(over: Partial<ToolImageSaveDeps> = {}) {
   const toasts: string[] = [];

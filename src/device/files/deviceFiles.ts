@@ -1,3 +1,4 @@
+import { tr } from "../../base/i18n";
 import { logWarning } from "../../base/log/logger";
 import { openWithAppErrorText } from "../../core/attachments/permissions";
 import { sanitizeArtifactFileName } from "../../domain/records/artifact";
@@ -19,7 +20,9 @@ export interface DeviceFileToasts {
 
 /** "已保存到相册" for the album, else "已保存 " and the file's name. */
 export function savedToDeviceText(destination: DeviceSaveDestination): string {
-  return destination.kind === "photoLibrary" ? "已保存到相册" : `已保存 ${destination.fileName}`;
+  return destination.kind === "photoLibrary"
+    ? tr("deviceFiles.savedToAlbum")
+    : tr("deviceFiles.saved", [destination.fileName]);
 }
 
 /** The words of a failed album save, by the platform's error code. */
@@ -27,13 +30,13 @@ export function albumSaveFailureText(error: unknown): string {
   const code = error instanceof PlatformError ? error.code : undefined;
   switch (code) {
     case PhotoSaveErrorCode.photoPermissionDenied:
-      return "没有相册写入权限，请在系统设置中允许后重试";
+      return tr("deviceFiles.noPermission");
     case PhotoSaveErrorCode.invalidImage:
-      return "图片数据无效，无法保存到相册";
+      return tr("deviceFiles.invalidImage");
     case PhotoSaveErrorCode.imageSaveFailed:
-      return "图片保存到相册失败";
+      return tr("deviceFiles.albumFailed");
     default:
-      return "图片保存失败";
+      return tr("deviceFiles.failed");
   }
 }
 
@@ -97,7 +100,7 @@ const isWebAddress = (key: string) => /^https:\/\//i.test(key);
 export async function saveToolImageToAlbum(deps: ToolImageSaveDeps, image: ToolImageRef): Promise<void> {
   const key = image.ossKey.trim();
   if (key === "") {
-    deps.toasts.info("图片缺少 oss_key，无法下载");
+    deps.toasts.info(tr("deviceFiles.noKey"));
     return;
   }
   try {

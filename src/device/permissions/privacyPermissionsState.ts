@@ -391,7 +391,11 @@ export class PrivacyPermissionsPageState extends StateHolder<PrivacyPermissionsS
     if (!this.mounted) return;
     const hasText = text !== undefined && text !== "";
     this.#set({ clipboardChecked: true, clipboardHasText: hasText });
-    this.deps.notices.success(hasText ? "已检测到剪切板文本" : "剪切板暂无文本");
+    this.deps.notices.success(
+      hasText
+        ? tr("mobilePrivacyPermissions.clipboardHasText")
+        : tr("mobilePrivacyPermissions.clipboardEmpty"),
+    );
   }
 
   /** The revoke button: ask, remove the record (a refusal keeps everything), then restart. */

@@ -1,5 +1,6 @@
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { errorText } from "../../base/errorText";
+import { initTranslations } from "../../base/i18n";
 import type { TokenApiClient } from "../../core/api/apiClient";
 import { apiFailure, apiSuccess } from "../../core/api/apiResult";
 import type { HttpResponse } from "../../platform/httpTransport";
@@ -16,6 +17,8 @@ import {
   unwrapData,
 } from "./apiFrame";
 import { listArtifacts, V4StudioApi } from "./v4StudioApi";
+
+beforeAll(() => initTranslations("zh_CN"));
 
 const logs = captureLogs();
 

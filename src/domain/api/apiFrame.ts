@@ -1,3 +1,4 @@
+import { tr } from "../../base/i18n";
 import { logWarning } from "../../base/log/logger";
 import { isJsonObject, type JsonObject, type JsonValue, textFormOf, trimText } from "../../base/readers";
 import type { ApiResult } from "../../core/api/apiResult";
@@ -15,7 +16,7 @@ export function unwrapData(reply: ApiResult, operation: string): JsonObject {
   }
   const message = reply.message === "" ? undefined : reply.message;
   logWarning(`V4API[${operation}] failed msg=${printed(message)} payload=${printed(reply.data)}`);
-  throw new V4ApiException(message ?? `${operation} 失败`);
+  throw new V4ApiException(message ?? tr("apiErrors.operationFailed", [operation]));
 }
 
 /** Passes any successful reply; a failure is logged and raised. */
@@ -23,7 +24,7 @@ export function checkV4Response(reply: ApiResult, operation: string): void {
   if (reply.success) return;
   const message = reply.message === "" ? undefined : reply.message;
   logWarning(`V4API[${operation}] failed msg=${printed(message)}`);
-  throw new V4ApiException(message ?? `${operation} 失败`);
+  throw new V4ApiException(message ?? tr("apiErrors.operationFailed", [operation]));
 }
 
 /**
@@ -110,14 +111,16 @@ export function decodeMemoryResponseBody(response: HttpResponse): JsonValue | st
     throw new V5MemoryApiException(response.status, message, body);
   };
   // The client that sent the request has already ended the session on a 401.
-  if (response.status === 401) raise(extractApiErrorText(body) ?? "未授权");
+  if (response.status === 401) raise(extractApiErrorText(body) ?? tr("apiErrors.unauthorized"));
   if (response.status < 200 || response.status > 299) {
-    raise(extractApiErrorText(body) ?? REASON_PHRASES[response.status] ?? "请求失败");
+    raise(
+      extractApiErrorText(body) ?? REASON_PHRASES[response.status] ?? tr("workspaceHome.searchRequestFailed"),
+    );
   }
   if (!isJsonObject(body)) return body;
   const copy = { ...body };
   if (!Object.hasOwn(copy, "code") || copy.code == null || copy.code === 0 || copy.code === 200) return copy;
-  return raise(extractApiErrorText(body) ?? "请求失败");
+  return raise(extractApiErrorText(body) ?? tr("workspaceHome.searchRequestFailed"));
 }
 
 export function decodeMemoryResponse(response: HttpResponse): JsonValue | string | undefined {

@@ -1,3 +1,4 @@
+import { tr } from "../../base/i18n";
 import { logWarning } from "../../base/log/logger";
 import { isJsonObject, type JsonObject, textFormOf, trimText } from "../../base/readers";
 import type { TokenApiClient } from "../../core/api/apiClient";
@@ -14,7 +15,7 @@ export function unwrapPowerStats(reply: ApiResult): JsonObject {
   const message = reply.message === "" ? undefined : reply.message;
   const printed = (v: unknown) => (v == null ? "null" : textFormOf(v));
   logWarning(`V4PowerStats[${OPERATION}] failed msg=${printed(message)} payload=${printed(reply.data)}`);
-  throw new V4PowerStatsException(message ?? `${OPERATION} 失败`);
+  throw new V4PowerStatsException(message ?? tr("apiErrors.operationFailed", [OPERATION]));
 }
 
 /** The company power statistics, a service of its own with its own client per token. */

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { DEMO_EMAIL, DEMO_PASSWORD, startTestServer, type TestServer } from "../../../server/src/testing";
 import { environment } from "../../base/env";
+import { initTranslations } from "../../base/i18n";
 import { locator } from "../../base/locator";
 import { ApiClient } from "../../core/api/apiClient";
 import { AuthEvent, SignOutBlocKey } from "../../core/auth/authEvents";
@@ -16,6 +17,8 @@ import type { V4Project, V4Studio } from "../records/studio";
 import { V4ApiException, V5MemoryApiException } from "./apiErrors";
 import { V4PowerStatsApi } from "./v4PowerStatsApi";
 import { V4StudioApi } from "./v4StudioApi";
+
+beforeAll(() => initTranslations("zh_CN"));
 
 let server: TestServer;
 let demoToken = "";

@@ -1,3 +1,4 @@
+import { tr } from "../../base/i18n";
 import { logWarning } from "../../base/log/logger";
 import { firstNonNull, isJsonObject, type JsonObject, type JsonValue, trimText } from "../../base/readers";
 import type { QueryMap, TokenApiClient } from "../../core/api/apiClient";
@@ -727,7 +728,7 @@ export class V4StudioApi {
   async getArtifact(projectId: string, artifactId: string): Promise<V4Artifact> {
     const project = trimText(projectId);
     const artifact = trimText(artifactId);
-    if (project === "" || artifact === "") throw new V4ApiException("artifact_id 和 project_id 不能为空");
+    if (project === "" || artifact === "") throw new V4ApiException(tr("apiErrors.artifactIdsMissing"));
     return parseV4Artifact(
       await this.#get(studioPath(ARTIFACTS, artifact), "getArtifact", { project_id: project }),
     );
@@ -864,7 +865,7 @@ export class V4StudioApi {
 /** A write of a member's document answers the stored document; anything else is a failed write. */
 function memoryDocReply(reply: JsonValue | string | undefined, operation: string): VhMemoryDoc {
   if (isJsonObject(reply)) return parseVhMemoryDoc(reply);
-  throw new V4ApiException(`${operation} 失败`);
+  throw new V4ApiException(tr("apiErrors.operationFailed", [operation]));
 }
 
 /** Reads the artifact list reply: a list, or an object with the items and a nested pagination. */
@@ -874,7 +875,7 @@ export function parseArtifactList(
   if (!reply.success || reply.data == null) {
     const message = reply.message === "" ? undefined : reply.message;
     logWarning(`V4API[listArtifacts] failed msg=${message ?? "null"}`);
-    throw new V4ApiException(message ?? "listArtifacts 失败");
+    throw new V4ApiException(message ?? tr("apiErrors.operationFailed", ["listArtifacts"]));
   }
   const data = reply.data;
   if (Array.isArray(data)) {

@@ -1,7 +1,9 @@
 import { trimText } from "../../base/readers";
+import { lookUpText } from "../../base/textLookup";
 
 // The studio enumerations. Each is a union of member names with one table that gives its wire value
-// and, where the product shows one, its label. Wire values match exactly, letter case included.
+// and, where the product shows one, the translation key of its label. Wire values match exactly,
+// letter case included.
 
 export interface StudioEnum<M extends string> {
   readonly typeName: string;
@@ -19,15 +21,15 @@ export interface StudioEnum<M extends string> {
 
 export function defineStudioEnum<const M extends string>(
   typeName: string,
-  rows: readonly (readonly [M, string, string?])[],
+  rows: readonly (readonly [M, wire: string, labelKey?: string])[],
   defaultMember: M,
 ): StudioEnum<M> {
   const wire = new Map<M, string>();
-  const labels = new Map<M, string>();
+  const labelKeys = new Map<M, string>();
   const byWire = new Map<string, M>();
-  for (const [member, wireValue, label] of rows) {
+  for (const [member, wireValue, labelKey] of rows) {
     wire.set(member, wireValue);
-    labels.set(member, label ?? wireValue);
+    if (labelKey) labelKeys.set(member, labelKey);
     if (!byWire.has(wireValue)) byWire.set(wireValue, member);
   }
   const tryFromWire = (value: unknown): M | undefined =>
@@ -37,7 +39,10 @@ export function defineStudioEnum<const M extends string>(
     members: rows.map((r) => r[0]),
     defaultMember,
     wireOf: (m) => wire.get(m) ?? m,
-    labelOf: (m) => labels.get(m) ?? m,
+    labelOf: (m) => {
+      const key = labelKeys.get(m);
+      return key ? lookUpText(key) : (wire.get(m) ?? m);
+    },
     tryFromWire,
     fromWire: (value) => tryFromWire(value) ?? defaultMember,
     textOf: (m) => `${typeName}.${m}`,
@@ -103,16 +108,16 @@ export type V4TaskComplexity = (typeof V4TaskComplexity.members)[number];
 export const V4SessionStatus = defineStudioEnum(
   "V4SessionStatus",
   [
-    ["draft", "draft", "草稿"],
-    ["pending", "pending", "排队中"],
-    ["running", "running", "运行中"],
-    ["awaitClientTask", "await_client_task", "本地命令运行中"],
-    ["awaitResearchStudy", "await_research_study", "等待研究确认"],
-    ["paused", "paused", "已暂停"],
-    ["awaitDecision", "await_decision", "等待决策"],
-    ["completed", "completed", "已完成"],
-    ["failed", "failed", "执行失败"],
-    ["cancelled", "cancelled", "已取消"],
+    ["draft", "draft", "mobileSession.status.draft"],
+    ["pending", "pending", "mobileSession.status.pending"],
+    ["running", "running", "mobileSession.status.running"],
+    ["awaitClientTask", "await_client_task", "mobileSession.status.awaitClientTask"],
+    ["awaitResearchStudy", "await_research_study", "mobileSession.status.awaitResearchStudy"],
+    ["paused", "paused", "mobileSession.status.paused"],
+    ["awaitDecision", "await_decision", "mobileSession.status.awaitDecision"],
+    ["completed", "completed", "mobileSession.status.completed"],
+    ["failed", "failed", "mobileSession.status.failed"],
+    ["cancelled", "cancelled", "mobileSession.status.cancelled"],
   ],
   "draft",
 );
@@ -193,16 +198,16 @@ export type V4MessagePartType = (typeof V4MessagePartType.members)[number];
 export const V4ArtifactContentType = defineStudioEnum(
   "V4ArtifactContentType",
   [
-    ["markdown", "markdown", "Markdown"],
-    ["code", "code", "代码"],
-    ["svg", "svg", "SVG"],
-    ["mermaid", "mermaid", "Mermaid"],
-    ["plaintext", "plaintext", "文本"],
-    ["json", "json", "JSON"],
-    ["questionnaire", "questionnaire", "问卷"],
-    ["tabular", "tabular", "表格"],
-    ["imageConcept", "image_concept", "图像概念"],
-    ["storyboard", "storyboard", "故事板"],
+    ["markdown", "markdown", "studioEnums.contentType.markdown"],
+    ["code", "code", "studioEnums.contentType.code"],
+    ["svg", "svg", "studioEnums.contentType.svg"],
+    ["mermaid", "mermaid", "studioEnums.contentType.mermaid"],
+    ["plaintext", "plaintext", "studioEnums.contentType.plaintext"],
+    ["json", "json", "studioEnums.contentType.json"],
+    ["questionnaire", "questionnaire", "studioEnums.contentType.questionnaire"],
+    ["tabular", "tabular", "studioEnums.contentType.tabular"],
+    ["imageConcept", "image_concept", "studioEnums.contentType.imageConcept"],
+    ["storyboard", "storyboard", "studioEnums.contentType.storyboard"],
   ],
   "markdown",
 );
@@ -211,10 +216,10 @@ export type V4ArtifactContentType = (typeof V4ArtifactContentType.members)[numbe
 export const V4ArtifactCategory = defineStudioEnum(
   "V4ArtifactCategory",
   [
-    ["deliverable", "deliverable", "交付"],
-    ["draft", "draft", "草稿"],
-    ["reference", "reference", "参考"],
-    ["milestone", "milestone", "里程碑"],
+    ["deliverable", "deliverable", "studioEnums.artifactCategory.deliverable"],
+    ["draft", "draft", "studioEnums.artifactCategory.draft"],
+    ["reference", "reference", "studioEnums.artifactCategory.reference"],
+    ["milestone", "milestone", "studioEnums.artifactCategory.milestone"],
   ],
   "deliverable",
 );
@@ -223,10 +228,10 @@ export type V4ArtifactCategory = (typeof V4ArtifactCategory.members)[number];
 export const V4DecisionStatus = defineStudioEnum(
   "V4DecisionStatus",
   [
-    ["pending", "pending", "待回复"],
-    ["resolved", "resolved", "已决策"],
-    ["timedOut", "timed_out", "已超时"],
-    ["cancelled", "cancelled", "已取消"],
+    ["pending", "pending", "studioEnums.decisionStatus.pending"],
+    ["resolved", "resolved", "studioEnums.decisionStatus.resolved"],
+    ["timedOut", "timed_out", "studioEnums.decisionStatus.timedOut"],
+    ["cancelled", "cancelled", "studioEnums.decisionStatus.cancelled"],
   ],
   "pending",
 );
@@ -235,9 +240,9 @@ export type V4DecisionStatus = (typeof V4DecisionStatus.members)[number];
 export const V4DecisionUrgency = defineStudioEnum(
   "V4DecisionUrgency",
   [
-    ["critical", "critical", "紧急"],
-    ["normal", "normal", "普通"],
-    ["low", "low", "低"],
+    ["critical", "critical", "studioEnums.decisionUrgency.critical"],
+    ["normal", "normal", "studioEnums.decisionUrgency.normal"],
+    ["low", "low", "studioEnums.decisionUrgency.low"],
   ],
   "normal",
 );
@@ -246,9 +251,9 @@ export type V4DecisionUrgency = (typeof V4DecisionUrgency.members)[number];
 export const V4TriggerKind = defineStudioEnum(
   "V4TriggerKind",
   [
-    ["cron", "cron", "定时"],
-    ["event", "event", "事件"],
-    ["threshold", "threshold", "阈值"],
+    ["cron", "cron", "studioEnums.triggerKind.cron"],
+    ["event", "event", "studioEnums.triggerKind.event"],
+    ["threshold", "threshold", "studioEnums.triggerKind.threshold"],
   ],
   "cron",
 );
@@ -284,9 +289,9 @@ export type V4SessionMutationKind = (typeof V4SessionMutationKind.members)[numbe
 export const V4MemoryScope = defineStudioEnum(
   "V4MemoryScope",
   [
-    ["studio", "studio", "工作室"],
-    ["project", "project", "项目"],
-    ["persona", "persona", "成员"],
+    ["studio", "studio", "studioEnums.memoryScope.studio"],
+    ["project", "project", "studioEnums.memoryScope.project"],
+    ["persona", "persona", "studioEnums.memoryScope.persona"],
   ],
   "studio",
 );

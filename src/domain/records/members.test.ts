@@ -1,4 +1,5 @@
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
+import { initTranslations } from "../../base/i18n";
 import type { JsonObject } from "../../base/readers";
 import type { TokenApiClient } from "../../core/api/apiClient";
 import { V4StudioApi } from "../api/v4StudioApi";
@@ -15,6 +16,8 @@ import {
   projectMemberIdentityKeys,
   projectMembersIncludeMember,
 } from "./members";
+
+beforeAll(() => initTranslations("zh_CN"));
 
 const member = (json: JsonObject) => parseCompanyMember(json);
 const projectMember = (json: JsonObject) => parseProjectMember(json);

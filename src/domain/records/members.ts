@@ -11,6 +11,7 @@ import {
   textFormOf,
   trimText,
 } from "../../base/readers";
+import { lookUpText } from "../../base/textLookup";
 
 // Company members and project members as the service sends them, with the rules that name, picture
 // and identify them. A member of a project points back to a member of the company; the two are one
@@ -133,12 +134,18 @@ export function parseCompanyMember(json: JsonObject): CompanyMemberCard {
 
 /** The trimmed nickname, else the employee's name, else "未命名成员". */
 export function companyMemberDisplayName(member: CompanyMemberCard): string {
-  return firstNonBlank([member.nickname, member.employee?.name]) || "未命名成员";
+  return (
+    firstNonBlank([member.nickname, member.employee?.name]) ||
+    lookUpText("aiStudioV4.projectWorkspace.unnamedMember")
+  );
 }
 
 /** The trimmed custom role, else the employee's title, else "公司成员". */
 export function companyMemberRoleLabel(member: CompanyMemberCard): string {
-  return firstNonBlank([member.customRole, member.employee?.title]) || "公司成员";
+  return (
+    firstNonBlank([member.customRole, member.employee?.title]) ||
+    lookUpText("workspaceHome.section.membersTitle")
+  );
 }
 
 /** The member's own avatar, its employee's, or one in its studio configuration; "" when none. */

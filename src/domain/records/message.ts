@@ -11,6 +11,7 @@ import {
   textFormOf,
   trimText,
 } from "../../base/readers";
+import { lookUpText } from "../../base/textLookup";
 import { V4MessagePartType, V4MessageRole } from "./enums";
 
 /** Text of a loose value: texts as they stand, objects and lists as compact JSON. */
@@ -218,7 +219,11 @@ export function parseMessageAttachment(json: JsonObject): V4MessageAttachment {
     session_id: readFirstTextOr(json, ["session_id", "sessionId"]),
     message_id: readFirstTextOr(json, ["message_id", "messageId"]),
     resource_id: readFirstTextOr(json, ["resource_id", "resourceId"]),
-    file_name: readFirstTextOr(json, ["file_name", "fileName", "name"], "附件"),
+    file_name: readFirstTextOr(
+      json,
+      ["file_name", "fileName", "name"],
+      lookUpText("sessionAttachments.fallbackName"),
+    ),
     file_type: readFirstTextOr(json, ["file_type", "fileType", "mime_type", "mimeType", "mediaType"]),
     file_size: messageInt(json, ["file_size", "fileSize", "size"]),
     oss_key: readFirstTextOr(json, ["oss_key", "ossKey"]),

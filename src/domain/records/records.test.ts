@@ -1,4 +1,5 @@
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
+import { initTranslations } from "../../base/i18n";
 import type { JsonObject } from "../../base/readers";
 import { parseV4Artifact } from "./artifact";
 import { parseV4Decision, parseV4Trigger } from "./decision";
@@ -10,6 +11,8 @@ import { parseV4MobileConfig } from "./mobileConfig";
 import { pagedListFromResponse } from "./paging";
 import { parsePowerStatsPage, parseSessionStatistics } from "./statistics";
 import { parseV4Project, parseV4Session, parseV4Studio } from "./studio";
+
+beforeAll(() => initTranslations("zh_CN"));
 
 describe("studio, project and session readers", () => {
   it.each<[string, JsonObject, Partial<ReturnType<typeof parseV4Studio>>]>([

@@ -1,5 +1,6 @@
 import { errorText } from "../../base/errorText";
 import { StateHolder } from "../../base/holder";
+import { tr } from "../../base/i18n";
 import { logWarning } from "../../base/log/logger";
 import { trimText } from "../../base/readers";
 import type { V4ComposerAttachment } from "../../core/attachments/composerAttachment";
@@ -437,7 +438,7 @@ export class V4SessionController extends StateHolder<V4SessionState> {
     if (!session || model === "" || isLocalPlaceholder(view)) return false;
     if (session.execution_model === model) return true;
     if (!canChangeExecutionModel(view)) {
-      stream.dispatch({ type: "ModelChangeRefused", text: "当前任务运行中，结束后再切换模型" });
+      stream.dispatch({ type: "ModelChangeRefused", text: tr("sessionDock.model.refused") });
       return false;
     }
     stream.dispatch({ type: "ModelChangeStarted" });

@@ -1,7 +1,10 @@
 import { spawnSync } from "node:child_process";
 import { existsSync, readFileSync } from "node:fs";
 import { dirname, join, relative, resolve } from "node:path";
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
+import { initTranslations } from "../../base/i18n";
+
+beforeAll(() => initTranslations("zh_CN"));
 
 // The reducer is the engine's pure half: what it loads at run time holds no clock, logger, socket,
 // storage, translation or view, and it runs in plain Node.
@@ -40,7 +43,7 @@ function loadedBy(entry: string): string[] {
 }
 
 const PURE: readonly RegExp[] = [
-  /^src\/base\/(readers|strictReaders)\.ts$/,
+  /^src\/base\/(readers|strictReaders|textLookup)\.ts$/,
   /^src\/core\/realtime\/wsEvent\.ts$/,
   /^src\/core\/storage\/(mimeTypes|cloudFileRecord)\.ts$/,
   /^src\/domain\/records\/[a-zA-Z]+\.ts$/,

@@ -11,7 +11,7 @@ import {
   type RelaySubmission,
   type SessionRelayPort,
 } from "./relayPort";
-import { REALTIME_MISSING_TEXT } from "./sending";
+import { realtimeMissingText } from "./sending";
 import type { V4SessionState } from "./state";
 
 beforeAll(() => initTranslations("zh_CN"));
@@ -91,11 +91,11 @@ describe("sending is refused", () => {
     const result = await h.controller.sendInstruction("hello");
     expect(result.outcome).toBe("failed");
     expect(h.controller.state).toMatchObject({
-      errorText: REALTIME_MISSING_TEXT,
+      errorText: realtimeMissingText(),
       isSending: false,
       isRealtimeConnected: false,
     });
-    expect(REALTIME_MISSING_TEXT).toBe("发送失败: 实时连接未建立，请稍后重试");
+    expect(realtimeMissingText()).toBe("发送失败: 实时连接未建立，请稍后重试");
     expect(h.studio.count("continueSession")).toBe(0);
     expect(localMessages(h.controller.state)).toEqual([]);
   });

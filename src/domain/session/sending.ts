@@ -54,7 +54,9 @@ export interface V4SendOptions {
   readonly relayScope?: DeviceRelayCommandScope;
 }
 
-export const REALTIME_MISSING_TEXT = "发送失败: 实时连接未建立，请稍后重试";
+export function realtimeMissingText(): string {
+  return tr("sessionDock.realtimeMissing");
+}
 
 const ACTIVE: ReadonlySet<V4SessionStatus> = new Set([
   "running",
@@ -174,7 +176,7 @@ export async function sendInstruction(
   let posted = false;
   try {
     if (!(await ensureRealtimeConnected(ctx))) {
-      notSent({ errorText: REALTIME_MISSING_TEXT, relay: IDLE });
+      notSent({ errorText: realtimeMissingText(), relay: IDLE });
       return failed;
     }
     if (!ctx.isLive() || stream.model.generation !== generation || !ctx.isShown(stream)) {

@@ -1,4 +1,5 @@
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
+import { initTranslations } from "../../base/i18n";
 import type { JsonObject } from "../../base/readers";
 import {
   artifactRecord,
@@ -9,6 +10,8 @@ import {
   wireEvent,
 } from "../../testing/sessionHarness";
 import { statusSummaryFor } from "./statusEvents";
+
+beforeAll(() => initTranslations("zh_CN"));
 
 async function openSession(status = "running", deps: Parameters<typeof engineHarness>[0] = {}) {
   const h = engineHarness(deps);

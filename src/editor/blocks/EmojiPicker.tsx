@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useState } from "react";
 import { useTranslation } from "react-i18next";
+import { tr } from "../../base/i18n";
 import { logWarning } from "../../base/log/logger";
 import type { KeyValueStore } from "../../platform/keyValueStore";
 import { showAppModalSheet } from "../../ui/sheet/sheetHost";
@@ -97,7 +98,7 @@ function Picker({ store, choose }: { store: KeyValueStore; choose: (emoji: Emoji
 }
 
 export async function showEmojiPicker(store: KeyValueStore): Promise<string | undefined> {
-  const chosen = await showAppModalSheet<Emoji>("选择表情", (close) => (
+  const chosen = await showAppModalSheet<Emoji>(tr("emoji.picker"), (close) => (
     <Picker store={store} choose={close} />
   ));
   return chosen?.emoji;

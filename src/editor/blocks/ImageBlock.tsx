@@ -2,6 +2,7 @@ import { useDrag } from "@use-gesture/react";
 import { $getNodeByKey, type LexicalEditor } from "lexical";
 import { createContext, useContext, useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
+import { tr } from "../../base/i18n";
 import { logWarning } from "../../base/log/logger";
 import { showAppModalSheet } from "../../ui/sheet/sheetHost";
 import { deleteBlock } from "../document/editingRules";
@@ -135,21 +136,27 @@ function ResizableImage({
 }
 
 function ImagePreview({ src, onDone, onDelete }: { src: string; onDone: () => void; onDelete: () => void }) {
+  const { t } = useTranslation();
   const [zoomed, setZoomed] = useState(false);
   return (
     <div className={styles.preview}>
       <div className={styles.previewBar}>
         <button type="button" className={styles.previewDone} onClick={onDone}>
-          完成
+          {t("articleEditor.image.done")}
         </button>
-        <button type="button" className={styles.previewDelete} aria-label="删除图片" onClick={onDelete}>
+        <button
+          type="button"
+          className={styles.previewDelete}
+          aria-label={t("articleEditor.image.delete")}
+          onClick={onDelete}
+        >
           🗑
         </button>
       </div>
       <button
         type="button"
         className={styles.previewStage}
-        aria-label={zoomed ? "缩小" : "放大"}
+        aria-label={zoomed ? t("articleEditor.image.zoomOut") : t("articleEditor.image.zoomIn")}
         onClick={() => setZoomed((z) => !z)}
       >
         <img src={src} alt="" className={styles.previewImage} data-zoomed={zoomed ? "true" : "false"} />
@@ -160,17 +167,17 @@ function ImagePreview({ src, onDone, onDelete }: { src: string; onDone: () => vo
 
 async function openPreview(editor: LexicalEditor, nodeKey: string, src: string): Promise<void> {
   const answer = await showAppModalSheet<"delete">(
-    "图片预览",
+    tr("articleEditor.image.preview"),
     (close) => <ImagePreview src={src} onDone={() => close()} onDelete={() => close("delete")} />,
     { bare: true, contentClassName: styles.previewSheet },
   );
   if (answer !== "delete") return;
   const { showConfirmDialog } = await import("../../ui/dialog/DialogFrame");
   const yes = await showConfirmDialog({
-    title: "删除图片",
-    message: "确定要删除这张图片吗？",
-    confirmLabel: "删除",
-    cancelLabel: "取消",
+    title: tr("articleEditor.image.delete"),
+    message: tr("articleEditor.image.deleteAsk"),
+    confirmLabel: tr("articleEditor.toolbar.delete"),
+    cancelLabel: tr("common.cancel"),
     destructive: true,
   });
   if (!yes) return;
@@ -249,7 +256,7 @@ function LoadedImage({
     <div
       role="button"
       tabIndex={0}
-      aria-label="预览图片"
+      aria-label={t("articleEditor.image.open")}
       className={styles.imageTap}
       data-key="image-block"
       onPointerDown={() => editor.update(() => undefined)}

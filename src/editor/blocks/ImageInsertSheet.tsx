@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
+import { tr } from "../../base/i18n";
 import { logWarning } from "../../base/log/logger";
 import type { LocalFile } from "../../platform/localFiles";
 import { showAppModalSheet } from "../../ui/sheet/sheetHost";
@@ -45,7 +46,7 @@ function UploadTab({ media, choose }: { media: EditorMedia; choose: (c: ImageIns
             data-key="image-from-album"
             onClick={() => void run(() => media.pickFromAlbum())}
           >
-            从相册选择
+            {t("articleEditor.image.fromAlbum")}
           </button>
           <button
             type="button"
@@ -58,7 +59,7 @@ function UploadTab({ media, choose }: { media: EditorMedia; choose: (c: ImageIns
               })
             }
           >
-            拍照
+            {t("articleEditor.image.takePhoto")}
           </button>
         </div>
       ) : (
@@ -76,6 +77,7 @@ function UploadTab({ media, choose }: { media: EditorMedia; choose: (c: ImageIns
 }
 
 function CloudTab({ media, choose }: { media: EditorMedia; choose: (c: ImageInsertChoice) => void }) {
+  const { t } = useTranslation();
   const [query, setQuery] = useState("");
   const [search, setSearch] = useState("");
   const [page, setPage] = useState<{
@@ -125,7 +127,8 @@ function CloudTab({ media, choose }: { media: EditorMedia; choose: (c: ImageInse
       () => setPage((was) => ({ ...was, loading: false, hasMore: false })),
     );
   };
-  if (!media.hasStorageDomain) return <p className={styles.galleryEmpty}>无法加载云图库</p>;
+  if (!media.hasStorageDomain)
+    return <p className={styles.galleryEmpty}>{t("articleEditor.image.galleryUnavailable")}</p>;
   return (
     <div className={styles.cloudTab}>
       <form
@@ -138,8 +141,8 @@ function CloudTab({ media, choose }: { media: EditorMedia; choose: (c: ImageInse
         <input
           className={styles.search}
           value={query}
-          placeholder="搜索图片"
-          aria-label="搜索图片"
+          placeholder={t("articleEditor.image.search")}
+          aria-label={t("articleEditor.image.search")}
           onChange={(e) => {
             setQuery(e.target.value);
             if (e.target.value === "") setSearch("");
@@ -148,14 +151,14 @@ function CloudTab({ media, choose }: { media: EditorMedia; choose: (c: ImageInse
       </form>
       {selected.length > 0 && (
         <div className={styles.selectionBar}>
-          <span>{`已选择 ${selected.length} 张图片`}</span>
+          <span>{t("articleEditor.image.selected", { count: selected.length })}</span>
           <button
             type="button"
             className={styles.confirm}
             data-key="cloud-confirm"
             onClick={() => choose({ kind: "cloud", images: selected })}
           >
-            确认
+            {t("articleEditor.image.confirm")}
           </button>
         </div>
       )}
@@ -167,7 +170,9 @@ function CloudTab({ media, choose }: { media: EditorMedia; choose: (c: ImageInse
         }}
       >
         {page.images.length === 0 && !page.loading && (
-          <p className={styles.galleryEmpty}>{search !== "" ? "没有找到相关图片" : "云图库为空"}</p>
+          <p className={styles.galleryEmpty}>
+            {search !== "" ? t("articleEditor.image.noMatch") : t("articleEditor.image.galleryEmpty")}
+          </p>
         )}
         {page.images.map((image) => {
           const on = selected.some((s) => s.url === image.url);
@@ -183,7 +188,7 @@ function CloudTab({ media, choose }: { media: EditorMedia; choose: (c: ImageInse
             />
           );
         })}
-        {page.loading && <p className={styles.galleryEmpty}>加载中...</p>}
+        {page.loading && <p className={styles.galleryEmpty}>{t("articleEditor.loading")}</p>}
       </div>
     </div>
   );
@@ -265,7 +270,7 @@ function InsertBody({ media, choose }: { media: EditorMedia; choose: (c: ImageIn
           data-key="tab-cloud"
           onClick={() => setTab("cloud")}
         >
-          我的云图库
+          {t("articleEditor.image.myGallery")}
         </button>
       </div>
       <div className={styles.tabPage}>
@@ -276,14 +281,14 @@ function InsertBody({ media, choose }: { media: EditorMedia; choose: (c: ImageIn
         )}
       </div>
       <button type="button" className={styles.deleteBlock} onClick={() => choose({ kind: "delete" })}>
-        删除图片块
+        {t("articleEditor.image.deleteBlock")}
       </button>
     </div>
   );
 }
 
 export function showImageInsertSheet(media: EditorMedia): Promise<ImageInsertChoice | undefined> {
-  return showAppModalSheet<ImageInsertChoice>("插入图片", (close) => (
+  return showAppModalSheet<ImageInsertChoice>(tr("articleEditor.toolbar.insertImage"), (close) => (
     <InsertBody media={media} choose={close} />
   ));
 }

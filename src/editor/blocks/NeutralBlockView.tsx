@@ -3,9 +3,9 @@ import type { AppBlockViewProps } from "../lexical/blockViews";
 import styles from "./blocks.module.css";
 
 const NAMES: Readonly<Record<string, string>> = {
-  ai_assistant: "AI改文",
-  ai_image_generator: "AI生图",
-  evidence_chain: "证据链",
+  ai_assistant: "articleEditor.ai.rewrite",
+  ai_image_generator: "articleEditor.ai.image",
+  evidence_chain: "articleEditor.ai.evidenceChain",
 };
 
 /**
@@ -17,7 +17,7 @@ export function NeutralBlockView({ block }: AppBlockViewProps) {
   const name = NAMES[block.type];
   return (
     <div className={styles.neutral} data-block-type={block.type} data-key="neutral-block">
-      <strong>{name ?? block.type}</strong>
+      <strong>{name ? t(name) : block.type}</strong>
       <span>{name ? t("editor.blockViewComing") : t("editor.unknownBlock")}</span>
     </div>
   );

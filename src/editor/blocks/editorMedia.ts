@@ -1,3 +1,4 @@
+import { tr } from "../../base/i18n";
 import type { LocalFile } from "../../platform/localFiles";
 import type { PictureSize } from "../document/appNodes";
 
@@ -75,9 +76,9 @@ export function isUsableImageSource(value: string): boolean {
 export function cameraErrorMessage(error: unknown): string {
   const text = String(error instanceof Error ? error.message : error).toLowerCase();
   if (["permission", "权限", "denied", "拒绝"].some((w) => text.includes(w)))
-    return "需要摄像头/相册权限才能使用此功能，请在设置中授予权限";
+    return tr("articleEditor.media.permission");
   if (text.includes("camera") && ["not available", "不可用", "unavailable"].some((w) => text.includes(w)))
-    return "相机不可用，请检查设备是否支持相机功能";
-  if (!["cancel", "取消", "abort"].some((w) => text.includes(w))) return "操作失败，请稍后重试";
-  return "已取消选择";
+    return tr("articleEditor.media.noCamera");
+  if (!["cancel", "取消", "abort"].some((w) => text.includes(w))) return tr("articleEditor.media.failed");
+  return tr("articleEditor.media.cancelled");
 }

@@ -1,3 +1,4 @@
+import { tr } from "../../base/i18n";
 import { logError } from "../../base/log/logger";
 import { uuidV4 } from "../../base/readers";
 import { type LocalFile, readWhole } from "../../platform/localFiles";
@@ -52,7 +53,7 @@ export async function uploadLocalImages(
     logError("无法复制或上传图片文件", error);
     if (uploads.length > 0)
       await media.removeUploads(uploads).catch((e: unknown) => logError("Removing uploads failed", e));
-    if (target.isShown()) showErrorToast("无法上传图片，请稍后再试。");
+    if (target.isShown()) showErrorToast(tr("articleEditor.image.uploadFailed"));
   }
 }
 
@@ -76,7 +77,7 @@ export async function insertCloudImages(
     target.apply(replaceBlock(path, nodes));
   } catch (error) {
     logError("无法解析或插入云空间图片", error);
-    if (target.isShown()) showErrorToast("无法插入云空间图片，请稍后再试。");
+    if (target.isShown()) showErrorToast(tr("articleEditor.image.cloudInsertFailed"));
   }
 }
 
@@ -87,6 +88,6 @@ export function deletePlaceholderBlock(target: PlaceholderTarget): void {
     target.apply(deleteBlock(path));
   } catch (error) {
     logError("无法删除图片块", error);
-    if (target.isShown()) showErrorToast("无法删除图片块，请稍后再试。");
+    if (target.isShown()) showErrorToast(tr("articleEditor.image.deleteBlockFailed"));
   }
 }

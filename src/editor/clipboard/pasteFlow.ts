@@ -1,5 +1,6 @@
 import { $generateNodesFromDOM } from "@lexical/html";
 import { $createParagraphNode, $getRoot, $isDecoratorNode, $isElementNode, type LexicalNode } from "lexical";
+import { tr } from "../../base/i18n";
 import { logError, loggedAs, logWarning } from "../../base/log/logger";
 import { uuidV4 } from "../../base/readers";
 import type { ClipboardContent } from "../../platform/richClipboard";
@@ -131,7 +132,7 @@ export async function handleCustomPaste(
       if (blocks.length > 0 && pasteNodes(bridge, blocks)) return;
     } catch (error) {
       logWarning(`Pasting HTML failed: ${error instanceof Error ? error.name : typeof error}`, error);
-      showErrorToast("粘贴失败，请稍后再试。");
+      showErrorToast(tr("articleEditor.pasteFailed"));
       return;
     }
   }

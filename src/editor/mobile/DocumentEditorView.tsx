@@ -146,7 +146,7 @@ export function DocumentEditorView(props: DocumentEditorViewProps) {
                     data-key="article-editor"
                   />
                 }
-                placeholder={<div className={styles.placeholder}>随便写点什么...</div>}
+                placeholder={<div className={styles.placeholder}>{t("articleEditor.placeholder")}</div>}
                 ErrorBoundary={LexicalErrorBoundary}
               />
               {props.overlays}

@@ -1,5 +1,6 @@
 import { useState } from "react";
 import { useTranslation } from "react-i18next";
+import { tr } from "../../base/i18n";
 import { showAppModalSheet } from "../../ui/sheet/sheetHost";
 import { showWarningToast } from "../../ui/toast/toasts";
 import type { ColorOption } from "../blocks/colorOptions";
@@ -60,7 +61,7 @@ function LinkEditorBody({
   const valid = isWebLink(url);
   const save = () => {
     if (!isWebLink(url.trim()) || !valid) {
-      showWarningToast("请输入有效的URL");
+      showWarningToast(t("articleEditor.link.invalid"));
       return;
     }
     close({ kind: "save", url: url.trim(), linkText: linkText.trim() });
@@ -74,7 +75,7 @@ function LinkEditorBody({
       }}
     >
       <label className={styles.field}>
-        <span className={styles.fieldLabel}>链接地址</span>
+        <span className={styles.fieldLabel}>{t("articleEditor.link.address")}</span>
         <span className={styles.inputRow}>
           <span aria-hidden="true">🔗</span>
           <input
@@ -91,22 +92,22 @@ function LinkEditorBody({
       </label>
       {url !== "" && !valid && (
         <p className={styles.error} role="alert">
-          请输入有效的URL
+          {t("articleEditor.link.invalid")}
         </p>
       )}
       <div className={styles.actions}>
         {hasLink && (
           <button type="button" className={styles.danger} onClick={() => close({ kind: "remove" })}>
-            删除链接
+            {t("editor.removeLink")}
           </button>
         )}
         {hasLink && valid && (
           <button type="button" className={styles.secondary} onClick={() => onOpen(url.trim())}>
-            打开
+            {t("articleEditor.link.open")}
           </button>
         )}
         <button type="submit" className={styles.primary} disabled={!valid} data-key="link-save">
-          {hasLink ? "保存" : "添加"}
+          {hasLink ? t("articleEditor.link.save") : t("articleEditor.link.add")}
         </button>
       </div>
     </form>
@@ -119,7 +120,8 @@ export function showLinkEditor(options: {
   readonly hasLink: boolean;
   readonly onOpen: (url: string) => void;
 }): Promise<LinkEditorResult | undefined> {
-  return showAppModalSheet<LinkEditorResult>(options.hasLink ? "编辑链接" : "添加链接", (close) => (
-    <LinkEditorBody {...options} close={close} />
-  ));
+  return showAppModalSheet<LinkEditorResult>(
+    tr(options.hasLink ? "articleEditor.link.editTitle" : "articleEditor.link.addTitle"),
+    (close) => <LinkEditorBody {...options} close={close} />,
+  );
 }

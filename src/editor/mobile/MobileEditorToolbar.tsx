@@ -1,4 +1,5 @@
 import { Fragment, type ReactNode, useMemo, useSyncExternalStore } from "react";
+import { useTranslation } from "react-i18next";
 import { ToolbarStateCache } from "../document/editingRules";
 import { tableAtCaret } from "../document/tableRules";
 import type { EditorBridge } from "../lexical/editorBridge";
@@ -17,10 +18,10 @@ import { EDITOR_TOOLBAR_GROUPS, TOOLBAR_ROW } from "./toolbarItems";
 // delete button scroll sideways; the keyboard button stays at the right end. Buttons keep the
 // editor's focus and selection (they take no focus on press).
 
-const AI_ENTRIES: readonly { entry: AiEntry; label: string; look: string }[] = [
-  { entry: "aiRewrite", label: "AI改文", look: "write" },
-  { entry: "aiImage", label: "AI生图", look: "image" },
-  { entry: "evidenceChain", label: "证据链", look: "evidence" },
+const AI_ENTRIES: readonly { entry: AiEntry; labelKey: string; look: string }[] = [
+  { entry: "aiRewrite", labelKey: "articleEditor.ai.rewrite", look: "write" },
+  { entry: "aiImage", labelKey: "articleEditor.ai.image", look: "image" },
+  { entry: "evidenceChain", labelKey: "articleEditor.ai.evidenceChain", look: "evidence" },
 ];
 
 function useEditorState(bridge: EditorBridge) {
@@ -77,18 +78,24 @@ export function MobileEditorToolbar({
   onMore: () => void;
   onHideKeyboard: () => void;
 }) {
+  const { t } = useTranslation();
   const { bridge } = host;
   useEditorState(bridge);
   const cache = useMemo(() => new ToolbarStateCache(), []);
   const snapshot = bridge.snapshot();
   return (
-    <div className={styles.bar} role="toolbar" aria-label="编辑工具栏" data-key="mobile-editor-toolbar">
+    <div
+      className={styles.bar}
+      role="toolbar"
+      aria-label={t("articleEditor.toolbar.label")}
+      data-key="mobile-editor-toolbar"
+    >
       <div className={styles.row}>
         <button
           type="button"
           className={styles.add}
-          aria-label="更多工具"
-          title="更多工具"
+          aria-label={t("articleEditor.toolbar.more")}
+          title={t("articleEditor.toolbar.more")}
           onPointerDown={keepFocus}
           onMouseDown={keepFocus}
           onClick={onMore}
@@ -107,7 +114,7 @@ export function MobileEditorToolbar({
             <span className={styles.badge} data-look={entry.look}>
               {entry.look === "evidence" ? <ToolbarGlyph id="check" size={14} /> : "AI"}
             </span>
-            {entry.label}
+            {t(entry.labelKey)}
           </button>
         ))}
         {TOOLBAR_ROW.map((group) => (
@@ -118,7 +125,7 @@ export function MobileEditorToolbar({
               return (
                 <Button
                   key={item.id}
-                  label={item.label}
+                  label={t(item.labelKey)}
                   active={state.active}
                   enabled={state.enabled}
                   dataKey={`toolbar-${item.id}`}
@@ -132,11 +139,19 @@ export function MobileEditorToolbar({
         ))}
         <span className={styles.divider} aria-hidden="true" />
         {tableAtCaret(snapshot) && (
-          <Button label="表格操作" dataKey="toolbar-table-menu" onPress={() => host.openTableMenu()}>
+          <Button
+            label={t("document.plugins.table.menu")}
+            dataKey="toolbar-table-menu"
+            onPress={() => host.openTableMenu()}
+          >
             <ToolbarGlyph id="table" />
           </Button>
         )}
-        <Button label="删除" dataKey="toolbar-delete" onPress={() => deleteFromToolbar(host)}>
+        <Button
+          label={t("articleEditor.toolbar.delete")}
+          dataKey="toolbar-delete"
+          onPress={() => deleteFromToolbar(host)}
+        >
           <span style={{ opacity: 0.7, display: "inline-flex" }}>
             <ToolbarGlyph id="delete" />
           </span>
@@ -145,8 +160,8 @@ export function MobileEditorToolbar({
       <button
         type="button"
         className={styles.keyboard}
-        aria-label="收起键盘"
-        title="收起键盘"
+        aria-label={t("articleEditor.toolbar.hideKeyboard")}
+        title={t("articleEditor.toolbar.hideKeyboard")}
         onClick={onHideKeyboard}
       >
         <ToolbarGlyph id="keyboard" />

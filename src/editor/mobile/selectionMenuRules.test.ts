@@ -1,10 +1,13 @@
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
+import { initTranslations } from "../../base/i18n";
 import { buildHighlightSpans, highlightCode, offeredLanguages } from "../blocks/codeHighlight";
 import { cameraErrorMessage, isUsableImageSource, ownStorageKey } from "../blocks/editorMedia";
 import { addRecent, emojiSize, searchEmojis } from "../blocks/emojiData";
 import { resizedWidth } from "../blocks/ImageBlock";
 import { isWebLink, openableWebLink } from "./links";
 import { caretTap, IDLE_TAPS, placeSelectionMenu } from "./selectionMenuRules";
+
+beforeAll(() => initTranslations("zh_CN"));
 
 const screen = { width: 400, height: 800 };
 const rect = (left: number, top: number, right: number, bottom: number) => ({ left, top, right, bottom });

@@ -1,10 +1,11 @@
-// The phone toolbar's buttons: id (which also chooses the action), argument, icon and caption.
+// The phone toolbar's buttons: id (which also chooses the action), argument, icon and the
+// translation key of the caption.
 
 export interface EditorToolbarItem {
   readonly id: string;
   readonly value: string;
   readonly iconKey?: string;
-  readonly label: string;
+  readonly labelKey: string;
 }
 
 export type ToolbarGroup =
@@ -14,10 +15,10 @@ export const EDITOR_TOOLBAR_GROUPS: ReadonlyMap<ToolbarGroup, readonly EditorToo
   [
     "formatButtons",
     [
-      { id: "underline", value: "underline", label: "下划线" },
-      { id: "bold", value: "bold", label: "粗体" },
-      { id: "italic", value: "italic", label: "斜体" },
-      { id: "strikethrough", value: "strikethrough", label: "删除线" },
+      { id: "underline", value: "underline", labelKey: "articleEditor.toolbar.underline" },
+      { id: "bold", value: "bold", labelKey: "articleEditor.toolbar.bold" },
+      { id: "italic", value: "italic", labelKey: "articleEditor.toolbar.italic" },
+      { id: "strikethrough", value: "strikethrough", labelKey: "articleEditor.toolbar.strikethrough" },
     ],
   ],
   [
@@ -27,47 +28,62 @@ export const EDITOR_TOOLBAR_GROUPS: ReadonlyMap<ToolbarGroup, readonly EditorToo
         id: "bulleted_list",
         value: "bulleted_list",
         iconKey: "toolbar/bulleted_list",
-        label: "项目符号列表",
+        labelKey: "articleEditor.toolbar.bulletedList",
       },
-      { id: "numbered_list", value: "numbered_list", iconKey: "toolbar/numbered_list", label: "编号列表" },
-      { id: "quote", value: "quote", iconKey: "toolbar/quote", label: "引用" },
+      {
+        id: "numbered_list",
+        value: "numbered_list",
+        iconKey: "toolbar/numbered_list",
+        labelKey: "articleEditor.toolbar.numberedList",
+      },
+      { id: "quote", value: "quote", iconKey: "toolbar/quote", labelKey: "articleEditor.toolbar.quote" },
     ],
   ],
   [
     "alignButtons",
     [
-      { id: "align_left", value: "left", label: "左对齐" },
-      { id: "align_center", value: "center", label: "居中对齐" },
-      { id: "align_right", value: "right", label: "右对齐" },
+      { id: "align_left", value: "left", labelKey: "articleEditor.toolbar.alignLeft" },
+      { id: "align_center", value: "center", labelKey: "articleEditor.toolbar.alignCenter" },
+      { id: "align_right", value: "right", labelKey: "articleEditor.toolbar.alignRight" },
     ],
   ],
   [
     "insertButtons",
     [
-      { id: "image", value: "image", iconKey: "selection_menu/image", label: "插入图片" },
-      { id: "link", value: "link", iconKey: "toolbar/link", label: "插入链接" },
-      { id: "code_block", value: "code_block", label: "代码块" },
-      { id: "divider", value: "divider", label: "分割线" },
-      { id: "table", value: "table", label: "插入表格" },
+      {
+        id: "image",
+        value: "image",
+        iconKey: "selection_menu/image",
+        labelKey: "articleEditor.toolbar.insertImage",
+      },
+      { id: "link", value: "link", iconKey: "toolbar/link", labelKey: "articleEditor.toolbar.insertLink" },
+      { id: "code_block", value: "code_block", labelKey: "articleEditor.toolbar.codeBlock" },
+      { id: "divider", value: "divider", labelKey: "articleEditor.toolbar.divider" },
+      { id: "table", value: "table", labelKey: "articleEditor.toolbar.insertTable" },
     ],
   ],
   [
     "headingButtons",
     [
-      { id: "heading1", value: "1", iconKey: "toolbar/h1", label: "H1 标题" },
-      { id: "heading2", value: "2", iconKey: "toolbar/h2", label: "H2 标题" },
-      { id: "heading3", value: "3", iconKey: "toolbar/h3", label: "H3 标题" },
+      { id: "heading1", value: "1", iconKey: "toolbar/h1", labelKey: "articleEditor.toolbar.heading1" },
+      { id: "heading2", value: "2", iconKey: "toolbar/h2", labelKey: "articleEditor.toolbar.heading2" },
+      { id: "heading3", value: "3", iconKey: "toolbar/h3", labelKey: "articleEditor.toolbar.heading3" },
     ],
   ],
   [
     "colorButtons",
     [
-      { id: "text_color", value: "text_color", iconKey: "toolbar/text_color", label: "文本颜色" },
+      {
+        id: "text_color",
+        value: "text_color",
+        iconKey: "toolbar/text_color",
+        labelKey: "articleEditor.toolbar.textColor",
+      },
       {
         id: "highlight_color",
         value: "highlight_color",
         iconKey: "toolbar/highlight_color",
-        label: "高亮颜色",
+        labelKey: "articleEditor.toolbar.highlightColor",
       },
     ],
   ],

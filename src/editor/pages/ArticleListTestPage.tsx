@@ -29,7 +29,7 @@ export function ArticleListTestPage({
       </header>
       <div className={styles.listPage}>
         <p className={styles.listNote}>{t("editor.articleList.note")}</p>
-        {state.isInitialLoading && <p className={styles.center}>加载中...</p>}
+        {state.isInitialLoading && <p className={styles.center}>{t("articleEditor.loading")}</p>}
         {state.errorMessage && (
           <p className={styles.center} role="alert">
             {t("editor.articleList.loadFailed")}

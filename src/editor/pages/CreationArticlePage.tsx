@@ -1,6 +1,7 @@
 import type { LexicalEditor } from "lexical";
 import { type ComponentType, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
+import { tr } from "../../base/i18n";
 import { logWarning } from "../../base/log/logger";
 import { useHolder } from "../../base/useHolder";
 import { useOwnedHolder } from "../../base/useOwnedHolder";
@@ -64,10 +65,10 @@ export interface ArticlePageDeps extends Omit<DocumentControllerDeps, "viewChang
 export function showDeleteArticleDialog(message: string): Promise<boolean> {
   return import("../../ui/dialog/DialogFrame").then(({ showConfirmDialog }) =>
     showConfirmDialog({
-      title: "删除文章",
+      title: tr("articleEditor.article.delete"),
       message,
-      confirmLabel: "删除",
-      cancelLabel: "取消",
+      confirmLabel: tr("articleEditor.toolbar.delete"),
+      cancelLabel: tr("common.cancel"),
       destructive: true,
     }),
   );
@@ -139,7 +140,9 @@ export function CreationArticlePage({
         const selection = bridge.snapshot().selection;
         const colors = kind === "text" ? textColorOptions() : tintOptions(theme);
         const chosen = await showColorSheet({
-          title: kind === "text" ? "文本颜色" : "高亮颜色",
+          title: tr(
+            kind === "text" ? "articleEditor.toolbar.textColor" : "articleEditor.toolbar.highlightColor",
+          ),
           colors,
           current: currentColor,
         });
@@ -179,7 +182,7 @@ export function CreationArticlePage({
         }
         const current = tableColor(at.table, choice.dir, index);
         const picked = await showColorSheet({
-          title: "背景颜色",
+          title: tr("document.plugins.table.bgColor"),
           colors: tintOptions(theme, "zivoduvu_table_cell_default_color"),
           current,
         });
@@ -220,7 +223,7 @@ export function CreationArticlePage({
   };
 
   const openActions = async () => {
-    const action = await showAppModalSheet<"copy" | "delete">("更多操作", (close) => (
+    const action = await showAppModalSheet<"copy" | "delete">(t("articleEditor.article.more"), (close) => (
       <ul className={sheets.menuList}>
         <li>
           <button
@@ -229,7 +232,7 @@ export function CreationArticlePage({
             data-key="article-copy"
             onClick={() => close("copy")}
           >
-            复制文章
+            {t("articleEditor.article.copy")}
           </button>
         </li>
         <li>
@@ -240,13 +243,13 @@ export function CreationArticlePage({
             data-key="article-delete"
             onClick={() => close("delete")}
           >
-            删除文章
+            {t("articleEditor.article.delete")}
           </button>
         </li>
       </ul>
     ));
     if (action === "copy") {
-      if (await holder.copy()) showSuccessToast("已复制");
+      if (await holder.copy()) showSuccessToast(t("articleEditor.article.copied"));
     } else if (action === "delete") {
       await confirmDeleteView({
         view: holder.currentView(),
@@ -270,21 +273,21 @@ export function CreationArticlePage({
 
   const toolbarShown = focused || keyboard > 0;
   let body: React.ReactNode;
-  if (state.status === "loading") body = <p className={styles.center}>加载中...</p>;
+  if (state.status === "loading") body = <p className={styles.center}>{t("articleEditor.loading")}</p>;
   else if (state.status === "failed")
     body = (
       <div className={styles.center} role="alert">
         <p>{state.error}</p>
         <button type="button" className={styles.retry} onClick={() => void holder.load()}>
-          重试
+          {t("common.retry")}
         </button>
       </div>
     );
   else if (isVideo)
     body = (
       <div className={styles.videoNotice}>
-        <strong>移动端暂不支持视频内容编辑</strong>
-        <p>请前往桌面端继续查看或编辑该视频文章。</p>
+        <strong>{t("articleEditor.article.videoTitle")}</strong>
+        <p>{t("articleEditor.article.videoHint")}</p>
       </div>
     );
   else
@@ -328,7 +331,7 @@ export function CreationArticlePage({
 
   useEffect(() => {
     if (state.status === "ready" && state.opened.source === "local" && state.opened.newerOnServer)
-      showWarningToast("服务器上有较新的版本，已保留本机的修改");
+      showWarningToast(tr("articleEditor.article.newerOnServer"));
   }, [state]);
 
   return (
@@ -353,8 +356,8 @@ export function CreationArticlePage({
         <button
           type="button"
           className={styles.iconButton}
-          aria-label="更多操作"
-          title="更多操作"
+          aria-label={t("articleEditor.article.more")}
+          title={t("articleEditor.article.more")}
           data-key="article-more"
           onClick={() => void openActions()}
         >

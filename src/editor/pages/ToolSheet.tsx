@@ -1,3 +1,5 @@
+import { useTranslation } from "react-i18next";
+import { tr } from "../../base/i18n";
 import { showAppModalSheet } from "../../ui/sheet/sheetHost";
 import type { AiEntry } from "../mobile/editorCommands";
 import sheets from "../mobile/sheets.module.css";
@@ -10,103 +12,114 @@ export type ToolChoice =
   | { readonly kind: "item"; readonly id: string; readonly value: string };
 
 interface Tool {
-  readonly label: string;
+  readonly labelKey: string;
   readonly glyph: string;
   readonly choice: ToolChoice;
 }
 
-const item = (label: string, id: string, value: string, glyph = id): Tool => ({
-  label,
+const item = (labelKey: string, id: string, value: string, glyph = id): Tool => ({
+  labelKey,
   glyph,
   choice: { kind: "item", id, value },
 });
 
-const GROUPS: readonly { readonly title: string; readonly tools: readonly Tool[] }[] = [
+const GROUPS: readonly { readonly titleKey: string; readonly tools: readonly Tool[] }[] = [
   {
-    title: "AI功能",
+    titleKey: "articleEditor.tools.groupAi",
     tools: [
-      { label: "AI改文", glyph: "AI", choice: { kind: "ai", entry: "aiRewrite" } },
-      { label: "AI生图", glyph: "AI", choice: { kind: "ai", entry: "aiImage" } },
-      { label: "证据链", glyph: "check", choice: { kind: "ai", entry: "evidenceChain" } },
+      { labelKey: "articleEditor.ai.rewrite", glyph: "AI", choice: { kind: "ai", entry: "aiRewrite" } },
+      { labelKey: "articleEditor.ai.image", glyph: "AI", choice: { kind: "ai", entry: "aiImage" } },
+      {
+        labelKey: "articleEditor.ai.evidenceChain",
+        glyph: "check",
+        choice: { kind: "ai", entry: "evidenceChain" },
+      },
     ],
   },
   {
-    title: "标题",
+    titleKey: "articleEditor.tools.groupHeadings",
     tools: [
-      item("H1 标题", "heading1", "1"),
-      item("H2 标题", "heading2", "2"),
-      item("H3 标题", "heading3", "3"),
+      item("articleEditor.toolbar.heading1", "heading1", "1"),
+      item("articleEditor.toolbar.heading2", "heading2", "2"),
+      item("articleEditor.toolbar.heading3", "heading3", "3"),
     ],
   },
   {
-    title: "格式化",
+    titleKey: "articleEditor.tools.groupFormat",
     tools: [
-      item("粗体", "bold", "bold"),
-      item("斜体", "italic", "italic"),
-      item("下划线", "underline", "underline"),
-      item("删除线", "strikethrough", "strikethrough"),
+      item("articleEditor.toolbar.bold", "bold", "bold"),
+      item("articleEditor.toolbar.italic", "italic", "italic"),
+      item("articleEditor.toolbar.underline", "underline", "underline"),
+      item("articleEditor.toolbar.strikethrough", "strikethrough", "strikethrough"),
     ],
   },
   {
-    title: "对齐",
+    titleKey: "articleEditor.tools.groupAlign",
     tools: [
-      item("左对齐", "align_left", "left"),
-      item("居中对齐", "align_center", "center"),
-      item("右对齐", "align_right", "right"),
+      item("articleEditor.toolbar.alignLeft", "align_left", "left"),
+      item("articleEditor.toolbar.alignCenter", "align_center", "center"),
+      item("articleEditor.toolbar.alignRight", "align_right", "right"),
     ],
   },
   {
-    title: "列表",
+    titleKey: "articleEditor.tools.groupLists",
     tools: [
-      item("项目符号", "bulleted_list", "bulleted_list"),
-      item("编号列表", "numbered_list", "numbered_list"),
-      item("引用", "quote", "quote"),
+      item("articleEditor.tools.bulletedList", "bulleted_list", "bulleted_list"),
+      item("articleEditor.toolbar.numberedList", "numbered_list", "numbered_list"),
+      item("articleEditor.toolbar.quote", "quote", "quote"),
     ],
   },
   {
-    title: "颜色",
+    titleKey: "articleEditor.tools.groupColors",
     tools: [
-      item("文字颜色", "text_color", "text_color"),
-      item("高亮颜色", "highlight_color", "highlight_color"),
+      item("articleEditor.tools.textColor", "text_color", "text_color"),
+      item("articleEditor.toolbar.highlightColor", "highlight_color", "highlight_color"),
     ],
   },
   {
-    title: "插入",
+    titleKey: "articleEditor.tools.groupInsert",
     tools: [
-      item("图片", "image", "image"),
-      item("链接", "link", "link"),
-      item("代码块", "code_block", "code_block"),
-      item("分割线", "divider", "divider"),
-      item("表格", "table", "table"),
-      item("标注", "callout", "callout", "quote"),
+      item("articleEditor.tools.image", "image", "image"),
+      item("articleEditor.tools.link", "link", "link"),
+      item("articleEditor.toolbar.codeBlock", "code_block", "code_block"),
+      item("articleEditor.toolbar.divider", "divider", "divider"),
+      item("articleEditor.tools.table", "table", "table"),
+      item("articleEditor.tools.callout", "callout", "callout", "quote"),
     ],
   },
 ];
 
-export function showToolSheet(): Promise<ToolChoice | undefined> {
-  return showAppModalSheet<ToolChoice>("工具", (close) => (
+function ToolGroups({ close }: { close: (choice: ToolChoice) => void }) {
+  const { t } = useTranslation();
+  return (
     <div className={sheets.toolGroups}>
       {GROUPS.map((g) => (
-        <section key={g.title}>
-          <h3 className={sheets.toolGroupTitle}>{g.title}</h3>
+        <section key={g.titleKey}>
+          <h3 className={sheets.toolGroupTitle}>{t(g.titleKey)}</h3>
           <div className={sheets.toolGrid}>
             {g.tools.map((tool) => (
               <button
-                key={tool.label}
+                key={tool.labelKey}
                 type="button"
                 className={sheets.tool}
-                data-key={`tool-${tool.label}`}
+                data-key={`tool-${tool.choice.kind === "ai" ? tool.choice.entry : tool.choice.id}`}
                 onClick={() => close(tool.choice)}
               >
                 <span className={sheets.toolIcon} data-ai={tool.choice.kind === "ai" ? "true" : "false"}>
                   {tool.glyph === "AI" ? "AI" : <ToolbarGlyph id={tool.glyph} />}
                 </span>
-                <span className={sheets.toolLabel}>{tool.label}</span>
+                <span className={sheets.toolLabel}>{t(tool.labelKey)}</span>
               </button>
             ))}
           </div>
         </section>
       ))}
     </div>
+  );
+}
+
+export function showToolSheet(): Promise<ToolChoice | undefined> {
+  return showAppModalSheet<ToolChoice>(tr("articleEditor.tools.title"), (close) => (
+    <ToolGroups close={close} />
   ));
 }

@@ -1,4 +1,6 @@
+import { errorText } from "../../base/errorText";
 import { StateHolder } from "../../base/holder";
+import { tr } from "../../base/i18n";
 import { logWarning } from "../../base/log/logger";
 import type { ViewEntity } from "../../core/db/viewEntity";
 import type { ViewListBloc, ViewsEvent } from "../../files";
@@ -57,7 +59,7 @@ export class ArticlePageBloc extends StateHolder<ArticlePageState> {
       const opened = await controller.load();
       if (this.isClosed || this.#controller !== controller) return;
       if (!opened) {
-        this.emit({ status: "failed", error: "无法加载文档" });
+        this.emit({ status: "failed", error: tr("articleEditor.article.cannotLoad") });
         return;
       }
       this.#generation += 1;
@@ -67,7 +69,7 @@ export class ArticlePageBloc extends StateHolder<ArticlePageState> {
       if (this.isClosed) return;
       this.emit({
         status: "failed",
-        error: `加载失败: ${error instanceof Error ? error.message : String(error)}`,
+        error: errorText(error, { action: "loadDocument" }),
       });
     }
   }

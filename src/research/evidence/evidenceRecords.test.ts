@@ -1,4 +1,5 @@
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
+import { initTranslations } from "../../base/i18n";
 import { parseLossless } from "../hot/hotRecords";
 import type { LosslessReply, LosslessSource } from "../losslessReplies";
 import { createEvidenceChainTask, pollEvidenceChainTask } from "./evidenceChainApi";
@@ -12,6 +13,8 @@ import {
   SupportLevel,
   VerificationVerdict,
 } from "./evidenceRecords";
+
+beforeAll(() => initTranslations("zh_CN"));
 
 const json = (text: string) => parseLossless(text);
 const NOW = Date.parse("2026-12-27T08:00:00Z");

@@ -1,4 +1,5 @@
 import { isLosslessNumber, stringify } from "lossless-json";
+import { tr } from "../../base/i18n";
 import type { JsonObject, JsonValue } from "../../base/readers";
 
 // The records of an evidence-chain check: the request, the created and polled task, and the
@@ -128,12 +129,17 @@ export interface ClaimCategoryMember extends Member<"fact" | "data" | "quote" | 
   readonly label: string;
   readonly description: string;
 }
-const CATEGORIES: readonly ClaimCategoryMember[] = [
-  { name: "fact", value: "fact", label: "事实型", description: "可直接通过搜索验证的客观事实" },
-  { name: "data", value: "data", label: "数据型", description: "包含具体数据/统计的论点" },
-  { name: "quote", value: "quote", label: "引用型", description: "引用了某人/机构的观点或研究" },
-  { name: "opinion", value: "opinion", label: "观点型", description: "主观判断或推论" },
-];
+/** A member whose label and description are read from the tables when shown. */
+function worded<T extends object>(member: T, key: string, described = true) {
+  return Object.defineProperties(member, {
+    label: { get: () => tr(`${key}.label`), enumerable: true },
+    ...(described ? { description: { get: () => tr(`${key}.description`), enumerable: true } } : {}),
+  });
+}
+
+const CATEGORIES: readonly ClaimCategoryMember[] = (["fact", "data", "quote", "opinion"] as const).map(
+  (name) => worded({ name, value: name }, `research.evidence.category.${name}`) as ClaimCategoryMember,
+);
 export const ClaimCategory = {
   members: CATEGORIES,
   parse: (value: unknown): ClaimCategoryMember =>
@@ -147,37 +153,18 @@ export interface VerificationVerdictMember
   readonly description: string;
   readonly colour: string;
 }
-const VERDICTS: readonly VerificationVerdictMember[] = [
-  {
-    name: "verified",
-    value: "verified",
-    label: "已验证",
-    description: "论点得到证据支持",
-    colour: "#4CAF50",
-  },
-  {
-    name: "partiallyTrue",
-    value: "partially_true",
-    label: "部分正确",
-    description: "部分内容得到验证",
-    colour: "#FF9800",
-  },
-  { name: "unverified", value: "unverified", label: "无法验证", description: "证据不足", colour: "#9E9E9E" },
-  {
-    name: "contradicted",
-    value: "contradicted",
-    label: "与证据矛盾",
-    description: "论点与证据矛盾",
-    colour: "#F44336",
-  },
-  {
-    name: "misleading",
-    value: "misleading",
-    label: "存在误导",
-    description: "论点存在误导性",
-    colour: "#E91E63",
-  },
-];
+const VERDICTS: readonly VerificationVerdictMember[] = (
+  [
+    ["verified", "verified", "#4CAF50"],
+    ["partiallyTrue", "partially_true", "#FF9800"],
+    ["unverified", "unverified", "#9E9E9E"],
+    ["contradicted", "contradicted", "#F44336"],
+    ["misleading", "misleading", "#E91E63"],
+  ] as const
+).map(
+  ([name, value, colour]) =>
+    worded({ name, value, colour }, `research.evidence.verdict.${name}`) as VerificationVerdictMember,
+);
 export const VerificationVerdict = {
   members: VERDICTS,
   unverified: VERDICTS[2] as VerificationVerdictMember,
@@ -191,12 +178,17 @@ export interface SupportLevelMember
   readonly label: string;
   readonly colour: string;
 }
-const SUPPORT_LEVELS: readonly SupportLevelMember[] = [
-  { name: "strongSupport", value: "strong_support", label: "强烈支持", colour: "#4CAF50" },
-  { name: "weakSupport", value: "weak_support", label: "弱支持", colour: "#8BC34A" },
-  { name: "neutral", value: "neutral", label: "中性", colour: "#9E9E9E" },
-  { name: "contradict", value: "contradict", label: "矛盾", colour: "#F44336" },
-];
+const SUPPORT_LEVELS: readonly SupportLevelMember[] = (
+  [
+    ["strongSupport", "strong_support", "#4CAF50"],
+    ["weakSupport", "weak_support", "#8BC34A"],
+    ["neutral", "neutral", "#9E9E9E"],
+    ["contradict", "contradict", "#F44336"],
+  ] as const
+).map(
+  ([name, value, colour]) =>
+    worded({ name, value, colour }, `research.evidence.support.${name}`, false) as SupportLevelMember,
+);
 export const SupportLevel = {
   members: SUPPORT_LEVELS,
   parse: (value: unknown): SupportLevelMember =>

@@ -1,4 +1,5 @@
 import { StateHolder } from "../../base/holder";
+import { tr } from "../../base/i18n";
 import { logError } from "../../base/log/logger";
 import type { LosslessSource } from "../losslessReplies";
 import {
@@ -197,14 +198,14 @@ export class HotDataIndexBloc extends StateHolder<IndexState> {
         hot_value: d.hotValue,
       });
       if (!reply.success) {
-        this.notices.error("收藏失败");
+        this.notices.error(tr("research.hot.collectFailed"));
         return;
       }
       this.add({ kind: "loadCollections", loadMore: false });
-      this.notices.success("收藏成功");
+      this.notices.success(tr("research.hot.collected"));
     } catch (error) {
       logError("热点收藏失败", error);
-      this.notices.error("收藏失败");
+      this.notices.error(tr("research.hot.collectFailed"));
     }
   }
 
@@ -212,14 +213,14 @@ export class HotDataIndexBloc extends StateHolder<IndexState> {
     try {
       const reply = await this.source.post("/api/v1/delete-hot-collection", { id });
       if (!reply.success) {
-        this.notices.error("删除失败");
+        this.notices.error(tr("research.hot.deleteFailed"));
         return;
       }
       this.#publish({ collections: this.state.collections.filter((c) => c.id !== id) });
-      this.notices.success("删除成功");
+      this.notices.success(tr("research.hot.deleted"));
     } catch (error) {
       logError("热点收藏删除失败", error);
-      this.notices.error("删除失败");
+      this.notices.error(tr("research.hot.deleteFailed"));
     }
   }
 }

@@ -1,4 +1,5 @@
 import { useEffect, useId, useRef, useState } from "react";
+import { useTranslation } from "react-i18next";
 import { errorText } from "../../base/errorText";
 import { logWarning } from "../../base/log/logger";
 import { useHolder } from "../../base/useHolder";
@@ -80,15 +81,16 @@ export function ResearchStudySyncPlaceholder({
   errorText?: string;
   onRefresh: () => void;
 }) {
+  const { t } = useTranslation();
   const failed = (errorText ?? "") !== "";
   return (
     <div className={`${styles.placeholder} ${styles.subtle}`} data-testid="research-study-sync" role="status">
       <ActivityIconView icon="operation" size={18} color={WAITING} />
       <p className={styles.placeholderText}>
-        {failed ? `论文研究配置同步失败：${errorText}` : "正在同步论文研究配置..."}
+        {failed ? t("research.startForm.syncFailed", { reason: errorText }) : t("research.startForm.syncing")}
       </p>
       <AdaptiveButton
-        label="刷新"
+        label={t("research.startForm.refresh")}
         icon="refresh"
         variant="secondary"
         compact
@@ -99,6 +101,7 @@ export function ResearchStudySyncPlaceholder({
 }
 
 function ResearchStudyRequestHeader({ request }: { request: V4ResearchStudyStartRequest }) {
+  const { t } = useTranslation();
   const corpus = corpusOfStartRequest(request);
   const downloaded = corpusDownloadedCount(corpus);
   const n = corpus.sources.length;
@@ -106,7 +109,7 @@ function ResearchStudyRequestHeader({ request }: { request: V4ResearchStudyStart
     <div className={styles.header}>
       <div className={styles.headerRow}>
         <ActivityIconView icon="operation" size={18} color={WAITING} />
-        <h3 className={styles.headerTitle}>{request.title || "确认开启论文研究"}</h3>
+        <h3 className={styles.headerTitle}>{request.title || t("research.startForm.title")}</h3>
         <span className={styles.chip} style={{ color: WAITING }}>
           {request.status === "editing" ? "editing" : "pending"}
         </span>
@@ -119,9 +122,15 @@ function ResearchStudyRequestHeader({ request }: { request: V4ResearchStudyStart
               {corpus.title}
             </span>
           )}
-          {n > 0 && <span className={styles.chip} style={{ color: "#EC4444" }}>{`${n} 篇来源`}</span>}
+          {n > 0 && (
+            <span className={styles.chip} style={{ color: "#EC4444" }}>
+              {t("research.startForm.sources", { count: n })}
+            </span>
+          )}
           {downloaded > 0 && (
-            <span className={styles.chip} style={{ color: "#23A559" }}>{`已下载 ${downloaded}`}</span>
+            <span className={styles.chip} style={{ color: "#23A559" }}>
+              {t("research.study.downloaded", { count: downloaded })}
+            </span>
           )}
         </div>
       )}
@@ -183,12 +192,13 @@ function ResearchSourcePicker({
   enabled: boolean;
   onChange: (ids: ReadonlySet<string>) => void;
 }) {
+  const { t } = useTranslation();
   const headingId = useId();
   return (
     <div className={styles.field}>
       <div className={styles.pickerHead}>
         <span id={headingId} className={styles.sectionTitle}>
-          来源论文
+          {t("research.startForm.sourcePapers")}
         </span>
         <button
           type="button"
@@ -213,7 +223,9 @@ function ResearchSourcePicker({
                   onChange={() => onChange(toggleSource(selected, source.id))}
                 />
                 <span className={styles.sourceText}>
-                  <span className={styles.sourceTitle}>{source.title || "未命名论文"}</span>
+                  <span className={styles.sourceTitle}>
+                    {source.title || t("research.cards.untitledPaper")}
+                  </span>
                   {subtitle !== "" && <span className={styles.sourceMeta}>{subtitle}</span>}
                 </span>
               </label>
@@ -249,6 +261,7 @@ export function ResearchStudyStartForm({
   holderError?: string;
   onRefresh: () => void;
 }) {
+  const { t } = useTranslation();
   const ensureConsent = useAiConsentGate();
   const [initial] = useState(() => startFormDefaults(request));
   const [fields, setFields] = useState<StartFormFields>(initial.fields);
@@ -301,14 +314,14 @@ export function ResearchStudyStartForm({
   return (
     <section
       className={`${styles.form} ${styles.subtle}`}
-      aria-label="论文研究配置"
+      aria-label={t("research.startForm.label")}
       data-testid="research-study-form"
     >
       <ResearchStudyRequestHeader request={request} />
       <ResearchStudyTextField
-        label="研究目标"
+        label={t("research.startForm.goal")}
         required
-        hint="希望从这些论文中研究什么？"
+        hint={t("research.startForm.goalHint")}
         minLines={2}
         maxLines={5}
         value={fields.goal}
@@ -316,9 +329,9 @@ export function ResearchStudyStartForm({
         disabled={busy}
       />
       <ResearchStudyTextField
-        label="抽取内容"
+        label={t("research.startForm.extraction")}
         required
-        hint="例如：材料名称、性能指标、寿命、器件结构、产业化风险"
+        hint={t("research.startForm.extractionHint")}
         minLines={2}
         maxLines={5}
         value={fields.extraction}
@@ -326,8 +339,8 @@ export function ResearchStudyStartForm({
         disabled={busy}
       />
       <ResearchStudyTextField
-        label="研究问题"
-        hint="每行一个问题"
+        label={t("research.startForm.questions")}
+        hint={t("research.startForm.questionsHint")}
         minLines={3}
         maxLines={8}
         value={fields.questions}
@@ -343,8 +356,8 @@ export function ResearchStudyStartForm({
         />
       )}
       <ResearchStudyTextField
-        label="输出结构"
-        hint="可选，JSON 格式"
+        label={t("research.startForm.outputSpec")}
+        hint={t("research.startForm.outputSpecHint")}
         minLines={2}
         maxLines={7}
         value={fields.outputSpec}
@@ -353,8 +366,8 @@ export function ResearchStudyStartForm({
         code
       />
       <ResearchStudyTextField
-        label="备注"
-        hint="可选，告诉研究代理额外偏好"
+        label={t("research.startForm.note")}
+        hint={t("research.startForm.noteHint")}
         minLines={1}
         maxLines={3}
         value={fields.note}
@@ -364,14 +377,14 @@ export function ResearchStudyStartForm({
       {error !== undefined && <ResearchStudyErrorLine text={error} />}
       <div className={styles.actions}>
         <AdaptiveButton
-          label="刷新"
+          label={t("research.startForm.refresh")}
           icon="refresh"
           variant="secondary"
           compact
           onPressed={busy ? undefined : onRefresh}
         />
         <AdaptiveButton
-          label={resolving ? "提交中" : "暂不开启"}
+          label={resolving ? t("research.startForm.submitting") : t("research.startForm.skip")}
           icon="close"
           variant="secondary"
           compact
@@ -379,7 +392,7 @@ export function ResearchStudyStartForm({
           onPressed={busy ? undefined : () => void skip()}
         />
         <AdaptiveButton
-          label={resolving ? "提交中" : "确认开启研究"}
+          label={resolving ? t("research.startForm.submitting") : t("research.startForm.confirm")}
           icon="play"
           variant="primary"
           compact

@@ -1,4 +1,5 @@
 import { memo, type ReactNode } from "react";
+import { useTranslation } from "react-i18next";
 import type { JsonObject } from "../../base/readers";
 import { ActivityIconView, type DataCardProps, PulsingOpacity, useToolCardHost } from "../../tools";
 import { Icon, type IconName } from "../../ui/icons/Icon";
@@ -126,6 +127,7 @@ export function ResearchIconChip({ icon, text, color }: { icon: IconName; text: 
 }
 
 function ResearchStudyListSection({ title, entries }: { title: string; entries: readonly ListEntry[] }) {
+  const { t } = useTranslation();
   if (entries.length === 0) return null;
   return (
     <div className={styles.section}>
@@ -135,7 +137,7 @@ function ResearchStudyListSection({ title, entries }: { title: string; entries: 
         <div key={`${e.title}:${i}`} className={styles.listEntry}>
           <span className={styles.dot} aria-hidden="true" />
           <div>
-            <p className={styles.entryTitle}>{e.title || "未命名"}</p>
+            <p className={styles.entryTitle}>{e.title || t("research.cards.untitled")}</p>
             {e.subtitle !== "" && (
               <Clamp lines={4} className={styles.body}>
                 {e.subtitle}
@@ -175,6 +177,7 @@ export const ResearchStudyStartCard = memo(function ResearchStudyStartCard({
   compact,
   metaLine,
 }: DataCardProps) {
+  const { t } = useTranslation();
   const v = readStartCard(data);
   return (
     <div className={styles.card} data-testid="research-study-start-card">
@@ -188,14 +191,10 @@ export const ResearchStudyStartCard = memo(function ResearchStudyStartCard({
         </p>
       )}
       <Tags tags={v.tags} />
-      {v.showNextStep && (
-        <p className={styles.body}>
-          下一步会调用 ResearchStudyTool.start_study，并使用已确认的研究目标、抽取内容和来源文件。
-        </p>
-      )}
+      {v.showNextStep && <p className={styles.body}>{t("research.cards.nextStep")}</p>}
       {v.note !== "" && (
         <Clamp lines={4} className={styles.body}>
-          {`备注：${v.note}`}
+          {t("research.cards.note", { note: v.note })}
         </Clamp>
       )}
     </div>
@@ -207,6 +206,7 @@ export const ResearchStudyProgressCard = memo(function ResearchStudyProgressCard
   compact,
   metaLine,
 }: DataCardProps) {
+  const { t } = useTranslation();
   const v = readProgressCard(data, compact);
   return (
     <div className={styles.card} data-testid="research-study-card">
@@ -216,11 +216,11 @@ export const ResearchStudyProgressCard = memo(function ResearchStudyProgressCard
           {v.goal}
         </Clamp>
       )}
-      <ProgressBar color={v.color} value={v.value} label="研究进度" />
+      <ProgressBar color={v.color} value={v.value} label={t("research.cards.progress")} />
       <Tags tags={v.tags} />
       {v.plan.length > 0 && (
         <div className={styles.section}>
-          <h5 className={styles.sectionHeading}>研究计划</h5>
+          <h5 className={styles.sectionHeading}>{t("research.cards.plan")}</h5>
           <div className={styles.chips}>
             {v.plan.map((r) => (
               <ResearchIconChip key={r.text} icon={PLAN_ICONS[r.icon]} text={r.text} color={TONE.count} />
@@ -228,11 +228,11 @@ export const ResearchStudyProgressCard = memo(function ResearchStudyProgressCard
           </div>
         </div>
       )}
-      <ResearchStudyListSection title="抽取资料" entries={v.extracts} />
-      <ResearchStudyListSection title="研究结果" entries={v.outputs} />
+      <ResearchStudyListSection title={t("research.cards.extracts")} entries={v.extracts} />
+      <ResearchStudyListSection title={t("research.cards.outputs")} entries={v.outputs} />
       {v.citations.length > 0 && (
         <div className={styles.section}>
-          <h5 className={styles.sectionHeading}>证据引用</h5>
+          <h5 className={styles.sectionHeading}>{t("research.cards.citations")}</h5>
           {v.citations.map((c, i) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: read-only rows of one reply; titles may repeat
             <ResearchStudyCitationRow key={`${describeCitationLocation(c)}:${i}`} citation={c} />
@@ -255,6 +255,7 @@ export const ResearchStudyLiveProgressCard = memo(function ResearchStudyLiveProg
 }: {
   data: JsonObject;
 }) {
+  const { t } = useTranslation();
   const v = readLiveProgress(data);
   return (
     <div className={styles.card} data-testid="research-study-live">
@@ -265,7 +266,11 @@ export const ResearchStudyLiveProgressCard = memo(function ResearchStudyLiveProg
         </h4>
         <span className={styles.trailing}>{`${v.progress}%`}</span>
       </div>
-      <ProgressBar color={v.color} value={v.progress > 0 ? v.progress / 100 : undefined} label="研究进度" />
+      <ProgressBar
+        color={v.color}
+        value={v.progress > 0 ? v.progress / 100 : undefined}
+        label={t("research.cards.progress")}
+      />
       <Tags tags={v.tags} />
       {v.line && (
         <Clamp lines={4} className={styles.body}>
@@ -304,10 +309,11 @@ export const ResearchSegmentsCard = memo(function ResearchSegmentsCard({
   compact,
   metaLine,
 }: DataCardProps) {
+  const { t } = useTranslation();
   const v = readSegmentsCard(data, compact);
   return (
     <div className={styles.card} data-testid="research-segments-card">
-      <CardHeader color={TONE.count} title="已读取论文片段" trailing={metaLine} />
+      <CardHeader color={TONE.count} title={t("research.cards.segmentsRead")} trailing={metaLine} />
       <Tags tags={v.tags} />
       {v.rows.map((r, i) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: read-only rows of one reply; titles may repeat
@@ -336,9 +342,10 @@ function TonePill({ icon, text, color }: { icon: IconName; text: string; color: 
 }
 
 function ResearchSourcePreviewRow({ candidate }: { candidate: ResearchCorpusCandidate }) {
+  const { t } = useTranslation();
   const host = useToolCardHost();
   const color = candidateStatusColor(candidate.downloadStatus);
-  const title = candidate.title || "未命名论文";
+  const title = candidate.title || t("research.cards.untitledPaper");
   return (
     <div className={styles.previewRow}>
       <Icon
@@ -358,8 +365,8 @@ function ResearchSourcePreviewRow({ candidate }: { candidate: ResearchCorpusCand
         <button
           type="button"
           className={styles.openButton}
-          title="打开资料"
-          aria-label={`打开资料：${title}`}
+          title={t("research.cards.openSource")}
+          aria-label={t("research.cards.openSourceNamed", { title })}
           onClick={() => host.showArtifactInSidePanel(candidate.title, candidate.artifactId)}
         >
           <Icon name="openExternal" size={14} />
@@ -376,6 +383,7 @@ export const ResearchCorpusCollectionCard = memo(function ResearchCorpusCollecti
   record: JsonObject;
   compact: boolean;
 }) {
+  const { t } = useTranslation();
   const p = parseResearchCorpusProgress(record);
   const color = corpusStateColor(p);
   const active = isCorpusActive(p);
@@ -403,7 +411,7 @@ export const ResearchCorpusCollectionCard = memo(function ResearchCorpusCollecti
         </span>
         <div className={styles.previewText}>
           <div className={styles.cardHead}>
-            <h4 className={styles.cardTitle}>{p.title || "论文资料采集"}</h4>
+            <h4 className={styles.cardTitle}>{p.title || t("research.cards.corpusTitle")}</h4>
             <TonePill
               icon={pill.icon === "check" ? "check" : pill.icon === "error" ? "error" : "sync"}
               text={pill.text}
@@ -422,7 +430,7 @@ export const ResearchCorpusCollectionCard = memo(function ResearchCorpusCollecti
           )}
         </div>
       </div>
-      <ProgressBar color={color} value={p.progress / 100} label="采集进度" />
+      <ProgressBar color={color} value={p.progress / 100} label={t("research.cards.corpusProgress")} />
       {plan.length > 0 && (
         <div className={styles.chips}>
           {plan.map((c) => (
@@ -447,7 +455,7 @@ export const ResearchCorpusCollectionCard = memo(function ResearchCorpusCollecti
       )}
       {preview.length > 0 && (
         <div className={styles.section}>
-          <h5 className={styles.sectionHeading}>资料预览</h5>
+          <h5 className={styles.sectionHeading}>{t("research.cards.preview")}</h5>
           {preview.map((c) => (
             <ResearchSourcePreviewRow key={c.id || `${c.rank}:${c.title}`} candidate={c} />
           ))}

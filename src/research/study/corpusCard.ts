@@ -1,3 +1,4 @@
+import { tr } from "../../base/i18n";
 import { coerceMapList, type JsonObject, type JsonValue, parseLooseInt, trimText } from "../../base/readers";
 import { readStringList, toolPayloadAsMap } from "../../tools";
 import { textOf } from "./studyCards";
@@ -146,31 +147,34 @@ export function corpusStateColor(p: ResearchCorpusProgress): string {
 }
 
 const STAGES: Readonly<Record<string, string>> = {
-  created: "已创建",
-  searching: "搜索中",
-  sources_found: "已发现",
-  downloading: "下载中",
-  download_status_updated: "整理中",
-  artifact_ready: "保存中",
-  failed: "失败",
+  created: "research.corpus.stage.created",
+  searching: "research.corpus.stage.searching",
+  sources_found: "research.corpus.stage.sourcesFound",
+  downloading: "research.corpus.stage.downloading",
+  download_status_updated: "research.corpus.stage.downloadStatusUpdated",
+  artifact_ready: "research.corpus.stage.artifactReady",
+  failed: "research.corpus.stage.failed",
 };
 
 export function corpusStageLabel(p: Pick<ResearchCorpusProgress, "stage" | "status">): string {
-  if (p.stage === "ready") return p.status === "partial_completed" ? "部分完成" : "完成";
-  if (p.stage === "") return "运行中";
-  return Object.hasOwn(STAGES, p.stage) ? (STAGES[p.stage] as string) : p.stage;
+  if (p.stage === "ready")
+    return tr(
+      p.status === "partial_completed" ? "research.corpus.stage.partial" : "research.corpus.stage.ready",
+    );
+  if (p.stage === "") return tr("research.corpus.stage.running");
+  return Object.hasOwn(STAGES, p.stage) ? tr(STAGES[p.stage] as string) : p.stage;
 }
 
 const DOWNLOADS: Readonly<Record<string, string>> = {
-  completed: "已保存 PDF",
-  failed: "下载失败",
-  skipped: "已跳过",
-  pending: "等待下载",
-  running: "下载中",
+  completed: "research.corpus.download.completed",
+  failed: "research.corpus.download.failed",
+  skipped: "research.corpus.download.skipped",
+  pending: "research.corpus.download.pending",
+  running: "research.corpus.download.running",
 };
 
 export function downloadStatusLabel(status: string): string {
-  return Object.hasOwn(DOWNLOADS, status) ? (DOWNLOADS[status] as string) : status;
+  return Object.hasOwn(DOWNLOADS, status) ? tr(DOWNLOADS[status] as string) : status;
 }
 
 /** The stage pill: its tone and icon test done and failed in different orders, as the card shows them. */
@@ -188,12 +192,15 @@ export function corpusStagePill(p: ResearchCorpusProgress): {
   };
 }
 
-/** The texts trimmed, empties dropped; the first k joined with "、" and " 等 r 个" for the rest. */
+/** The texts trimmed, empties dropped; the first k joined with "、" and a count of the rest. */
 export function joinWithOverflow(texts: readonly string[], k: number): string {
   const kept = texts.map(trimText).filter((t) => t !== "");
   if (kept.length === 0) return "";
   const rest = kept.length - k;
-  return kept.slice(0, k).join("、") + (rest >= 1 ? ` 等 ${rest} 个` : "");
+  return (
+    kept.slice(0, k).join(tr("research.corpus.listSeparator")) +
+    (rest >= 1 ? tr("research.corpus.andMore", [], { count: rest }) : "")
+  );
 }
 
 export interface PlanChip {
@@ -204,10 +211,18 @@ export interface PlanChip {
 export function describeCorpusPlan(p: ResearchCorpusProgress): PlanChip[] {
   const chips: PlanChip[] = [];
   if (p.queries.length > 0)
-    chips.push({ icon: "search", text: `查询 ${p.queries.length} 个：${joinWithOverflow(p.queries, 2)}` });
+    chips.push({
+      icon: "search",
+      text: tr("research.corpus.queries", [], {
+        count: p.queries.length,
+        list: joinWithOverflow(p.queries, 2),
+      }),
+    });
   if (p.channels.length > 0) chips.push({ icon: "hub", text: joinWithOverflow(p.channels, 4) });
-  if (p.targetPapers > 0) chips.push({ icon: "checklist", text: `目标 ${p.targetPapers} 篇` });
-  if (p.maxDownloads > 0) chips.push({ icon: "download", text: `最多下载 ${p.maxDownloads} 份` });
+  if (p.targetPapers > 0)
+    chips.push({ icon: "checklist", text: tr("research.corpus.target", [], { count: p.targetPapers }) });
+  if (p.maxDownloads > 0)
+    chips.push({ icon: "download", text: tr("research.corpus.maxDownloads", [], { count: p.maxDownloads }) });
   return chips.slice(0, 5);
 }
 
@@ -242,7 +257,7 @@ export function describeCorpusCandidate(c: ResearchCorpusCandidate): string {
     c.doi !== "" ? `DOI ${c.doi}` : "",
     c.downloadStatus !== "" ? downloadStatusLabel(c.downloadStatus) : "",
   ].filter((t) => t !== "");
-  return parts.length > 0 ? parts.join(" · ") : "候选资料";
+  return parts.length > 0 ? parts.join(" · ") : tr("research.corpus.candidate");
 }
 
 export function candidateStatusColor(status: string): string {
@@ -261,13 +276,15 @@ export function candidateStatusColor(status: string): string {
 /** The count pills in their order, each only when its count is above 0. */
 export function corpusCounts(p: ResearchCorpusProgress): { label: string; count: number; tone: TreeTone }[] {
   return [
-    { label: "候选", count: p.candidates, tone: "neutral" as const },
-    { label: "已下载", count: p.downloaded, tone: "success" as const },
-    { label: "失败", count: p.failed, tone: "danger" as const },
-    { label: "跳过", count: p.skipped, tone: "warning" as const },
-    { label: "原始结果", count: p.rawResults, tone: "neutral" as const },
-    { label: "下载队列", count: p.downloadQueue, tone: "neutral" as const },
-  ].filter((c) => c.count > 0);
+    { label: "research.corpus.count.candidates", count: p.candidates, tone: "neutral" as const },
+    { label: "research.corpus.count.downloaded", count: p.downloaded, tone: "success" as const },
+    { label: "research.corpus.count.failed", count: p.failed, tone: "danger" as const },
+    { label: "research.corpus.count.skipped", count: p.skipped, tone: "warning" as const },
+    { label: "research.corpus.count.rawResults", count: p.rawResults, tone: "neutral" as const },
+    { label: "research.corpus.count.downloadQueue", count: p.downloadQueue, tone: "neutral" as const },
+  ]
+    .filter((c) => c.count > 0)
+    .map((c) => ({ ...c, label: tr(c.label) }));
 }
 
 /** The follow-up actions once the collection is done: the first two labels. */

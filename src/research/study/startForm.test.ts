@@ -1,7 +1,10 @@
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
+import { initTranslations } from "../../base/i18n";
 import type { JsonObject } from "../../base/readers";
 import { checkConfirmation, type StartFormFields, startFormDefaults } from "./startForm";
 import { parseResearchStudyStartRequest } from "./startRequest";
+
+beforeAll(() => initTranslations("zh_CN"));
 
 const corpus = {
   corpus_id: "c1",

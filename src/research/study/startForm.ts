@@ -1,3 +1,4 @@
+import { tr } from "../../base/i18n";
 import { isJsonObject, type JsonObject, trimText } from "../../base/readers";
 import { prettyJson } from "./researchRequestsHolder";
 import {
@@ -68,9 +69,6 @@ export function parseOutputSpec(text: string): JsonObject | undefined {
   }
 }
 
-export const GOAL_REQUIRED = "请填写研究目标。";
-export const OUTPUT_SPEC_INVALID = "输出结构需要是有效 JSON 对象，或留空。";
-
 export type ConfirmCheck =
   | { readonly kind: "refused"; readonly error: string }
   | { readonly kind: "ready"; readonly payload: JsonObject; readonly note: string };
@@ -82,9 +80,10 @@ export function checkConfirmation(
   selectedIds: ReadonlySet<string>,
 ): ConfirmCheck {
   const goal = trimText(fields.goal);
-  if (goal === "") return { kind: "refused", error: GOAL_REQUIRED };
+  if (goal === "") return { kind: "refused", error: tr("research.startForm.goalRequired") };
   const outputStructure = parseOutputSpec(fields.outputSpec);
-  if (outputStructure === undefined) return { kind: "refused", error: OUTPUT_SPEC_INVALID };
+  if (outputStructure === undefined)
+    return { kind: "refused", error: tr("research.startForm.outputSpecInvalid") };
   const payload = researchStudyStartPayload(request, {
     goal,
     extractionPrompt: fields.extraction,
@@ -104,7 +103,9 @@ export function formErrorText(local: string | undefined, holder: string | undefi
 
 /** "清空" when every source is ticked, else "全选". */
 export function selectAllLabel(sources: readonly V4ResearchCorpusSource[], selected: ReadonlySet<string>) {
-  return selected.size === sources.length ? "清空" : "全选";
+  return tr(
+    selected.size === sources.length ? "research.startForm.clearAll" : "research.startForm.selectAll",
+  );
 }
 
 /** The set after "清空" or "全选". */

@@ -1,3 +1,4 @@
+import { tr } from "../../base/i18n";
 import {
   coerceMapList,
   isJsonObject,
@@ -12,6 +13,8 @@ import { clipText, firstTextValue } from "../../tools";
 
 // What the paper study cards read out of a research_study result, a research_segments result and a
 // research_study_progress event. Missing keys give empty texts, empty lists and zero counts.
+
+const K = "research.study.";
 
 export const TONE = {
   waiting: "#F0B84A",
@@ -41,61 +44,62 @@ function either(map: JsonObject, first: string, second: string): JsonValue | und
   return map[first] ?? map[second];
 }
 
+/** The words for a known value (each table maps a value to its translation key); others as they came. */
 function labelFrom(table: Readonly<Record<string, string>>, value: string): string {
-  return Object.hasOwn(table, value) ? (table[value] as string) : value;
+  return Object.hasOwn(table, value) ? tr(table[value] as string) : value;
 }
 
 const STUDY_STATUS: Readonly<Record<string, string>> = {
-  queued: "排队中",
-  extracting: "抽取中",
-  planning: "规划中",
-  studying: "研读中",
-  synthesizing: "整理结果",
-  completed: "已完成",
-  failed: "失败",
-  cancelled: "已取消",
+  queued: "research.study.status.queued",
+  extracting: "research.study.status.extracting",
+  planning: "research.study.status.planning",
+  studying: "research.study.status.studying",
+  synthesizing: "research.study.status.synthesizing",
+  completed: "research.study.status.completed",
+  failed: "research.study.status.failed",
+  cancelled: "research.study.status.cancelled",
 };
 
 const STUDY_STAGE: Readonly<Record<string, string>> = {
-  queued: "已创建",
-  extracting: "抽取文本",
-  ready_for_agent_planning: "等待规划",
-  saving_outputs: "保存结果",
-  outputs_saved: "结果已保存",
-  completed: "完成",
+  queued: "research.study.stage.queued",
+  extracting: "research.study.stage.extracting",
+  ready_for_agent_planning: "research.study.stage.readyForAgentPlanning",
+  saving_outputs: "research.study.stage.savingOutputs",
+  outputs_saved: "research.study.stage.outputsSaved",
+  completed: "research.study.stage.completed",
 };
 
 const START_STATUS: Readonly<Record<string, string>> = {
-  awaiting_research_study_start: "等待确认",
-  pending: "等待确认",
-  editing: "填写中",
-  submitted: "已提交",
-  skipped: "已跳过",
-  timed_out: "已超时",
-  cancelled: "已取消",
+  awaiting_research_study_start: "research.study.startStatus.awaitingResearchStudyStart",
+  pending: "research.study.startStatus.pending",
+  editing: "research.study.startStatus.editing",
+  submitted: "research.study.startStatus.submitted",
+  skipped: "research.study.startStatus.skipped",
+  timed_out: "research.study.startStatus.timedOut",
+  cancelled: "research.study.startStatus.cancelled",
 };
 
 const SEGMENT_KIND: Readonly<Record<string, string>> = {
-  page: "页面",
-  section: "章节",
-  paragraph: "段落",
-  table: "表格",
-  figure: "图示",
+  page: "research.study.segmentKind.page",
+  section: "research.study.segmentKind.section",
+  paragraph: "research.study.segmentKind.paragraph",
+  table: "research.study.segmentKind.table",
+  figure: "research.study.segmentKind.figure",
 };
 
 const PLAN_KEY: Readonly<Record<string, string>> = {
-  research_questions: "研究问题",
-  required_sections: "报告章节",
-  citation_requirement: "引用要求",
-  deliverable: "交付物",
-  language: "语言",
-  tone: "语气",
+  research_questions: "research.study.planKey.researchQuestions",
+  required_sections: "research.study.planKey.requiredSections",
+  citation_requirement: "research.study.planKey.citationRequirement",
+  deliverable: "research.study.planKey.deliverable",
+  language: "research.study.planKey.language",
+  tone: "research.study.planKey.tone",
 };
 
 const ACTION: Readonly<Record<string, string>> = {
-  list_segments: "读取抽取片段",
-  save_outputs: "保存研究结果",
-  get_study: "刷新研究状态",
+  list_segments: "research.study.action.listSegments",
+  save_outputs: "research.study.action.saveOutputs",
+  get_study: "research.study.action.getStudy",
 };
 
 export const studyStatusLabel = (s: string) => labelFrom(STUDY_STATUS, s);
@@ -104,7 +108,7 @@ export const startRequestStatusLabel = (s: string) => labelFrom(START_STATUS, s)
 export const segmentKindLabel = (s: string) => labelFrom(SEGMENT_KIND, s);
 
 export function researchPlanKeyLabel(key: string): string {
-  return Object.hasOwn(PLAN_KEY, key) ? (PLAN_KEY[key] as string) : key.replaceAll("_", " ");
+  return Object.hasOwn(PLAN_KEY, key) ? tr(PLAN_KEY[key] as string) : key.replaceAll("_", " ");
 }
 
 export function researchActionLabel(action: JsonObject): string {
@@ -113,13 +117,13 @@ export function researchActionLabel(action: JsonObject): string {
   return labelFrom(ACTION, textOf(action, "action"));
 }
 
-/** A character count as the cards write it: 字 below a thousand, then 千字, then 万字. */
+/** A character count as the cards write it: characters below a thousand, then thousands, then ten thousands. */
 export function formatTextChars(n: number): string {
   if (n < 1) return "";
   const scaled = (q: number) => q.toFixed(q < 10 ? 1 : 0);
-  if (n > 9999) return `${scaled(n / 10000)} 万字`;
-  if (n < 1000) return `${n} 字`;
-  return `${scaled(n / 1000)} 千字`;
+  if (n > 9999) return tr(`${K}chars10k`, [], { count: scaled(n / 10000) });
+  if (n < 1000) return tr(`${K}chars`, [], { count: n });
+  return tr(`${K}chars1k`, [], { count: scaled(n / 1000) });
 }
 
 /** For each object, the first of the keys whose value reads as an integer; objects without one add 0. */
@@ -171,16 +175,18 @@ export function readStartCard(d: JsonObject): StartCardView {
   const color = submitted ? TONE.done : waiting ? TONE.waiting : TONE.neutral;
   const tags: Tag[] = [];
   if (status !== "") tags.push({ text: startRequestStatusLabel(status), color });
-  if (startRequestId !== "") tags.push({ text: `请求 ${startRequestId}`, color: TONE.neutral });
-  if (sourceIds.length > 0) tags.push({ text: `${sourceIds.length} 个来源`, color: TONE.count });
+  if (startRequestId !== "")
+    tags.push({ text: tr(`${K}request`, [], { id: startRequestId }), color: TONE.neutral });
+  if (sourceIds.length > 0)
+    tags.push({ text: tr(`${K}sources`, [], { count: sourceIds.length }), color: TONE.count });
   if (candidates.length > 0 && sourceIds.length === 0)
-    tags.push({ text: `${candidates.length} 篇候选`, color: TONE.count });
-  if (downloaded > 0) tags.push({ text: `已下载 ${downloaded}`, color: TONE.done });
-  if (waiting) tags.push({ text: "等待用户提交", color: TONE.waiting });
-  if (submitted) tags.push({ text: "等待代理开始研读", color: TONE.waiting });
+    tags.push({ text: tr(`${K}candidates`, [], { count: candidates.length }), color: TONE.count });
+  if (downloaded > 0) tags.push({ text: tr(`${K}downloaded`, [], { count: downloaded }), color: TONE.done });
+  if (waiting) tags.push({ text: tr(`${K}awaitingUser`), color: TONE.waiting });
+  if (submitted) tags.push({ text: tr(`${K}awaitingAgent`), color: TONE.waiting });
   return {
     color,
-    title: submitted ? "已确认开启论文研究" : waiting ? "等待确认论文研究配置" : "未开启论文研究",
+    title: tr(submitted ? `${K}startConfirmed` : waiting ? `${K}startAwaiting` : `${K}startOff`),
     lead: [goal, extraction, title, corpusTitle].find((t) => t !== "") ?? "",
     tags,
     showNextStep: submitted && sourceIds.length > 0,
@@ -254,17 +260,19 @@ export function readProgressCard(d: JsonObject, compact: boolean): ProgressCardV
   if (status !== "") tags.push({ text: studyStatusLabel(status), color });
   if (stage !== "") tags.push({ text: studyStageLabel(stage), color: TONE.neutral });
   if (studyId !== "") tags.push({ text: `Study ${studyId}`, color: TONE.neutral });
-  tags.push({ text: `${extracts.length} 份抽取`, color: TONE.count });
-  tags.push({ text: `${sources.length} 个来源`, color: TONE.neutral });
-  if (outputs.length > 0) tags.push({ text: `${outputs.length} 条结果`, color: TONE.done });
-  if (citations.length > 0) tags.push({ text: `${citations.length} 条引用`, color: TONE.done });
+  tags.push({ text: tr(`${K}extracts`, [], { count: extracts.length }), color: TONE.count });
+  tags.push({ text: tr(`${K}sources`, [], { count: sources.length }), color: TONE.neutral });
+  if (outputs.length > 0)
+    tags.push({ text: tr(`${K}outputs`, [], { count: outputs.length }), color: TONE.done });
+  if (citations.length > 0)
+    tags.push({ text: tr(`${K}citations`, [], { count: citations.length }), color: TONE.done });
   if (textChars > 0) tags.push({ text: formatTextChars(textChars), color: TONE.neutral });
-  if (pages > 0) tags.push({ text: `${pages} 页`, color: TONE.neutral });
-  if (segments > 0) tags.push({ text: `${segments} 段`, color: TONE.neutral });
+  if (pages > 0) tags.push({ text: tr(`${K}pages`, [], { count: pages }), color: TONE.neutral });
+  if (segments > 0) tags.push({ text: tr(`${K}segments`, [], { count: segments }), color: TONE.neutral });
   const ended = status === "completed" || status === "failed" || status === "cancelled";
   return {
     color,
-    title: textOf(d, "title") || "论文研读",
+    title: textOf(d, "title") || tr(`${K}progressTitle`),
     goal: textOf(d, "goal"),
     value: progress > 0 ? progress / 100 : undefined,
     tags,
@@ -273,8 +281,8 @@ export function readProgressCard(d: JsonObject, compact: boolean): ProgressCardV
       title: textOf(e, "source_name", "sourceName"),
       subtitle: [
         textOf(e, "source_format"),
-        intOf(e, "segments") > 0 ? `${intOf(e, "segments")} 段` : "",
-        intOf(e, "pages") > 0 ? `${intOf(e, "pages")} 页` : "",
+        intOf(e, "segments") > 0 ? tr(`${K}segments`, [], { count: intOf(e, "segments") }) : "",
+        intOf(e, "pages") > 0 ? tr(`${K}pages`, [], { count: intOf(e, "pages") }) : "",
       ]
         .filter((t) => t !== "")
         .join(" · "),
@@ -305,27 +313,29 @@ function meaningful(value: JsonValue | undefined): string | undefined {
 export function describeResearchPlan(p: JsonObject): PlanRow[] {
   const rows: PlanRow[] = [];
   const stage = meaningful(either(p, "stage", "phase"));
-  if (stage !== undefined) rows.push({ icon: "flag", text: `阶段：${stage}` });
+  if (stage !== undefined) rows.push({ icon: "flag", text: tr(`${K}plan.stage`, [], { value: stage }) });
   const questions = jsonElementCount(either(p, "research_questions", "questions"));
-  if (questions > 0) rows.push({ icon: "help", text: `${questions} 个研究问题` });
+  if (questions > 0) rows.push({ icon: "help", text: tr(`${K}plan.questions`, [], { count: questions }) });
   const tables = jsonElementCount(p.tables);
-  if (tables > 0) rows.push({ icon: "table", text: `${tables} 个表格` });
+  if (tables > 0) rows.push({ icon: "table", text: tr(`${K}plan.tables`, [], { count: tables }) });
   const outputsKey = ["outputs", "sections", "required_sections"].find((k) => p[k] !== undefined);
   const outputs = outputsKey === undefined ? 0 : jsonElementCount(p[outputsKey]);
-  if (outputs > 0) rows.push({ icon: "checklist", text: `${outputs} 个输出项` });
+  if (outputs > 0) rows.push({ icon: "checklist", text: tr(`${K}plan.outputs`, [], { count: outputs }) });
   const sources = jsonElementCount(either(p, "sources", "extracts"));
-  if (sources > 0) rows.push({ icon: "book", text: `${sources} 个资料` });
+  if (sources > 0) rows.push({ icon: "book", text: tr(`${K}plan.sources`, [], { count: sources }) });
   const citation = meaningful(either(p, "citation_requirement", "citationRequirement"));
-  if (citation !== undefined) rows.push({ icon: "rule", text: `引用要求：${citation}` });
+  if (citation !== undefined)
+    rows.push({ icon: "rule", text: tr(`${K}plan.citation`, [], { value: citation }) });
   if (rows.length > 0) return rows.slice(0, 6);
   for (const [key, value] of Object.entries(p).slice(0, 6)) {
     const label = researchPlanKeyLabel(key);
     const count = jsonElementCount(value);
     if (typeof value === "string" || count < 1) {
       const text = meaningful(value);
-      if (text !== undefined) rows.push({ icon: "notes", text: `${label}：${text}` });
+      if (text !== undefined)
+        rows.push({ icon: "notes", text: tr(`${K}plan.entry`, [], { label, value: text }) });
     } else {
-      rows.push({ icon: "checklist", text: `${count} 个${label}` });
+      rows.push({ icon: "checklist", text: tr(`${K}plan.entryCount`, [], { label, count }) });
     }
   }
   return rows.slice(0, 6);
@@ -334,7 +344,7 @@ export function describeResearchPlan(p: JsonObject): PlanRow[] {
 export function describeCitationLocation(c: JsonObject): string {
   const page = parseLooseInt(either(c, "page_no", "pageNo")) ?? 0;
   return [
-    page > 0 ? `第 ${page} 页` : "",
+    page > 0 ? tr(`${K}pageNo`, [], { page }) : "",
     lineRange(c),
     textOf(c, "segment_id", "segmentId") !== "" ? `Segment ${textOf(c, "segment_id", "segmentId")}` : "",
     textOf(c, "extract_id", "extractId") !== "" ? `Extract ${textOf(c, "extract_id", "extractId")}` : "",
@@ -347,7 +357,7 @@ function lineRange(m: JsonObject): string {
   const start = parseLooseInt(either(m, "start_line", "startLine")) ?? 0;
   const end = parseLooseInt(either(m, "end_line", "endLine")) ?? 0;
   if (start <= 0) return "";
-  return start < end ? `${start}-${end} 行` : `第 ${start} 行`;
+  return start < end ? tr(`${K}lines`, [], { start, end }) : tr(`${K}line`, [], { line: start });
 }
 
 export function citationQuote(c: JsonObject): string {
@@ -379,11 +389,11 @@ export function readLiveProgress(d: JsonObject): LiveProgressView {
   const tags: Tag[] = [];
   if (status !== "") tags.push({ text: studyStatusLabel(status), color });
   if (stage !== "") tags.push({ text: studyStageLabel(stage), color: TONE.neutral });
-  if (total > 0) tags.push({ text: `${completed}/${total} 份`, color: TONE.neutral });
-  if (failed > 0) tags.push({ text: `${failed} 失败`, color: TONE.failed });
+  if (total > 0) tags.push({ text: tr(`${K}done`, [], { completed, total }), color: TONE.neutral });
+  if (failed > 0) tags.push({ text: tr(`${K}failedCount`, [], { count: failed }), color: TONE.failed });
   return {
     color,
-    headline: textOf(d, "detail", "message") || "论文研读进行中",
+    headline: textOf(d, "detail", "message") || tr(`${K}liveHeadline`),
     progress,
     tags,
     line:
@@ -417,10 +427,14 @@ export function readSegmentsCard(d: JsonObject, compact: boolean): SegmentsCardV
   const pageEnd = count === 0 || (limit >= 1 && count < limit);
   const tags: Tag[] = [];
   if (extract !== "") tags.push({ text: `Extract ${extract}`, color: TONE.neutral });
-  tags.push({ text: `${count} 段`, color: TONE.count });
-  if (offset > 0) tags.push({ text: `从第 ${offset} 段`, color: TONE.neutral });
-  if (limit > 0) tags.push({ text: `每次 ${limit} 段`, color: TONE.neutral });
-  tags.push(pageEnd ? { text: "本页已到底", color: TONE.done } : { text: "可继续翻页", color: TONE.waiting });
+  tags.push({ text: tr(`${K}segments`, [], { count }), color: TONE.count });
+  if (offset > 0) tags.push({ text: tr(`${K}fromSegment`, [], { offset }), color: TONE.neutral });
+  if (limit > 0) tags.push({ text: tr(`${K}perPage`, [], { limit }), color: TONE.neutral });
+  tags.push(
+    pageEnd
+      ? { text: tr(`${K}pageEnd`), color: TONE.done }
+      : { text: tr(`${K}morePages`), color: TONE.waiting },
+  );
   return { tags, rows: segments.slice(0, compact ? 3 : 5).map(readSegmentRow) };
 }
 
@@ -429,8 +443,13 @@ export function readSegmentRow(s: JsonObject): SegmentRowView {
   const kind = textOf(s, "kind");
   const page = parseLooseInt(either(s, "page_no", "pageNo")) ?? 0;
   return {
-    title: textOf(s, "heading") || (ordinal >= 1 ? `片段 ${ordinal}` : "论文片段"),
-    meta: [kind !== "" ? segmentKindLabel(kind) : "", page > 0 ? `第 ${page} 页` : "", lineRange(s)]
+    title:
+      textOf(s, "heading") || (ordinal >= 1 ? tr(`${K}segment`, [], { ordinal }) : tr(`${K}segmentUntitled`)),
+    meta: [
+      kind !== "" ? segmentKindLabel(kind) : "",
+      page > 0 ? tr(`${K}pageNo`, [], { page }) : "",
+      lineRange(s),
+    ]
       .filter((t) => t !== "")
       .join(" · "),
     text: clipText(textOf(s, "text"), 240),

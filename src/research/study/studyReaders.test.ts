@@ -1,7 +1,10 @@
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
+import { initTranslations } from "../../base/i18n";
 import type { JsonObject } from "../../base/readers";
 import { corpusSourcePreview, joinWithOverflow, parseResearchCorpusProgress } from "./corpusCard";
 import { describeResearchPlan, formatTextChars, readProgressCard } from "./studyCards";
+
+beforeAll(() => initTranslations("zh_CN"));
 
 describe("study card readers", () => {
   it.each([

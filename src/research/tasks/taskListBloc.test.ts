@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { initTranslations } from "../../base/i18n";
 import type { JsonObject } from "../../base/readers";
 import type { ScheduledAiTask } from "./scheduledTask";
 import {
@@ -8,6 +9,8 @@ import {
   TaskRequestError,
   taskCreationBody,
 } from "./taskListBloc";
+
+beforeAll(() => initTranslations("zh_CN"));
 
 const previousTz = process.env.TZ;
 beforeEach(() => {

@@ -1,5 +1,6 @@
 import { errorText } from "../../base/errorText";
 import { StateHolder } from "../../base/holder";
+import { tr } from "../../base/i18n";
 import { logDebugLine } from "../../base/log/logger";
 import { isJsonObject, type JsonObject, type JsonValue } from "../../base/readers";
 import type { TokenApiClient } from "../../core/api/apiClient";
@@ -99,7 +100,7 @@ export function taskListSourceOf(client: TokenApiClient): TaskListSource {
   return {
     async monthTasks(month) {
       const reply = await client.get(TASKS, { month });
-      if (!reply.success) throw new TaskRequestError("任务加载失败，请重试");
+      if (!reply.success) throw new TaskRequestError(tr("research.tasks.loadFailed"));
       if (!Array.isArray(reply.data)) throw new Error("the month reply is not a list");
       return reply.data.map((element) => {
         if (!isJsonObject(element)) throw new Error("a month task is not an object");
@@ -108,17 +109,20 @@ export function taskListSourceOf(client: TokenApiClient): TaskListSource {
     },
     async create(body) {
       const reply = await client.post(`${TASKS}/create`, body);
-      if (!reply.success) throw new TaskRequestError(`创建任务失败: ${reply.message}`);
+      if (!reply.success)
+        throw new TaskRequestError(tr("research.tasks.createFailedBecause", [], { reason: reply.message }));
       return taskOf(reply.data, "create");
     },
     async update(id, body) {
       const reply = await client.post(`${TASKS}/${encodeURIComponent(id)}/update`, body);
-      if (!reply.success) throw new TaskRequestError(`更新任务失败: ${reply.message}`);
+      if (!reply.success)
+        throw new TaskRequestError(tr("research.tasks.updateFailedBecause", [], { reason: reply.message }));
       return taskOf(reply.data, "update");
     },
     async delete(id) {
       const reply = await client.post(`${TASKS}/${encodeURIComponent(id)}/delete`, {});
-      if (!reply.success) throw new TaskRequestError(`删除任务失败: ${reply.message}`);
+      if (!reply.success)
+        throw new TaskRequestError(tr("research.tasks.deleteFailedBecause", [], { reason: reply.message }));
     },
   };
 }
@@ -186,17 +190,17 @@ export class TaskListBloc extends StateHolder<PlannedCreationState> {
       case "loadTasks":
         return this.#load(e.month, e.forceRefresh === true, e.clearOnly === true);
       case "createTask":
-        return this.#request("创建任务失败，请重试", async () => {
+        return this.#request(tr("research.tasks.createFailed"), async () => {
           const created = await this.source.create(taskCreationBody(e.task));
           this.#put(created, undefined);
         });
       case "updateTask":
-        return this.#request("更新任务失败，请重试", async () => {
+        return this.#request(tr("research.tasks.updateFailed"), async () => {
           const updated = await this.source.update(e.task.id, taskUpdateBody(e.task));
           this.#put(updated, updated.id);
         });
       case "deleteTask":
-        return this.#request("删除任务失败，请重试", async () => {
+        return this.#request(tr("research.tasks.deleteFailed"), async () => {
           await this.source.delete(e.id);
           // Gone on the service; a task the month on show does not hold is simply not there to remove.
           this.#publish({
@@ -261,7 +265,11 @@ export class TaskListBloc extends StateHolder<PlannedCreationState> {
       this.#publish({
         isLoadingTasks: false,
         hasError: true,
-        errorMessage: isNetworkErrorText(error, "任务加载失败，请重试", "网络连接异常，请重试"),
+        errorMessage: isNetworkErrorText(
+          error,
+          tr("research.tasks.loadFailed"),
+          tr("research.tasks.network"),
+        ),
       });
     } finally {
       if (generation === this.#loadGeneration) this.#requestInFlight = false;
@@ -281,7 +289,7 @@ export class TaskListBloc extends StateHolder<PlannedCreationState> {
       logDebugLine(`任务请求出错: ${errorText(error)}`);
       this.#publish({
         hasError: true,
-        errorMessage: isNetworkErrorText(error, fallback, "网络连接异常，请重试"),
+        errorMessage: isNetworkErrorText(error, fallback, tr("research.tasks.network")),
       });
     } finally {
       this.#requestInFlight = false;

@@ -1,12 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { initTranslations } from "../../base/i18n";
 import { systemClock } from "../../platform/clock";
 import type { ScheduledAiTask, TaskStatus } from "./scheduledTask";
-import {
-  REFRESH_FAILED_MESSAGE,
-  TaskRunnerService,
-  type TaskRunnerSource,
-  TIMEOUT_RESULT,
-} from "./taskRunner";
+import { refreshFailedMessage, TaskRunnerService, type TaskRunnerSource, TIMEOUT_RESULT } from "./taskRunner";
+
+beforeAll(() => initTranslations("zh_CN"));
 
 const previousTz = process.env.TZ;
 const at = (hms: string) => Date.parse(`2025-03-01T${hms}+08:00`);
@@ -157,7 +155,7 @@ describe("the task runner", () => {
       await runner.refreshTasks({ force: true });
       messages.push(runner.state.message);
     }
-    expect(messages).toEqual([undefined, undefined, undefined, REFRESH_FAILED_MESSAGE]);
+    expect(messages).toEqual([undefined, undefined, undefined, refreshFailedMessage()]);
     expect(runner.state.tasks.map((t) => t.id)).toEqual(["a"]);
     expect(runner.hasNextTaskTimer).toBe(true);
     await runner.refreshTasks({ force: true });

@@ -1,5 +1,6 @@
 import { errorText } from "../../base/errorText";
 import { StateHolder } from "../../base/holder";
+import { tr } from "../../base/i18n";
 import { logDebugLine } from "../../base/log/logger";
 import { isJsonObject, type JsonObject } from "../../base/readers";
 import type { TokenApiClient } from "../../core/api/apiClient";
@@ -80,7 +81,8 @@ const WATCHDOG_MS = 60_000;
 const TIMEOUT_MINUTES = 5;
 const CLAIMABLE: ReadonlySet<TaskStatus> = new Set(["scheduled", "timeout", "paused"]);
 export const TIMEOUT_RESULT: JsonObject = { 错误信息: "任务执行超时，系统自动终止" };
-export const REFRESH_FAILED_MESSAGE = "获取任务列表多次失败，请检查网络连接";
+/** The runner's notice after repeated refresh failures. */
+export const refreshFailedMessage = (): string => tr("research.tasks.refreshFailed");
 
 function earliestScheduledTime(tasks: readonly ScheduledAiTask[]): number | undefined {
   let out: number | undefined;
@@ -186,7 +188,7 @@ export class TaskRunnerService extends StateHolder<TaskRunnerState> {
       this.#failureCount += 1;
       logDebugLine(`刷新任务列表出错 (失败次数: ${this.#failureCount}): ${errorText(error)}`);
       // The old list stays; so do the timers that follow it.
-      this.#set({ isLoading: false, message: this.#failureCount >= 4 ? REFRESH_FAILED_MESSAGE : undefined });
+      this.#set({ isLoading: false, message: this.#failureCount >= 4 ? refreshFailedMessage() : undefined });
     } finally {
       if (generation === this.#refreshGeneration) this.#refreshing = false;
     }

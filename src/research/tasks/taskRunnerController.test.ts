@@ -1,9 +1,12 @@
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
+import { initTranslations } from "../../base/i18n";
 import { ManualClock } from "../../platform/clock";
 import { flushPromises } from "../../testing/aiBlockFakes";
 import type { ScheduledAiTask } from "./scheduledTask";
 import { TaskRunnerService, type TaskRunnerSource } from "./taskRunner";
 import { TaskRunnerController } from "./taskRunnerController";
+
+beforeAll(() => initTranslations("zh_CN"));
 
 function setUp() {
   const clock = new ManualClock(Date.parse("2026-12-27T01:00:00Z"));

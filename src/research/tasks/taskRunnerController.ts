@@ -1,4 +1,5 @@
 import { StateHolder } from "../../base/holder";
+import { tr } from "../../base/i18n";
 import { logDebugLine } from "../../base/log/logger";
 import type { Cancel, Clock } from "../../platform/clock";
 import type { TaskRunnerService, TaskRunnerState } from "./taskRunner";
@@ -27,7 +28,8 @@ export class TaskRunnerController extends StateHolder<TaskRunnerMessage> {
   ) {
     super({ isShowingMessage: false });
     this.#lastState = runner.state;
-    runner.onTaskStarted = (task) => this.showMessage(`开始执行任务: ${task.title}`);
+    runner.onTaskStarted = (task) =>
+      this.showMessage(tr("research.tasks.started", [], { title: task.title }));
     this.#unsubscribe = runner.subscribe(() => {
       const state = runner.state;
       if (state === this.#lastState) return;
@@ -49,9 +51,9 @@ export class TaskRunnerController extends StateHolder<TaskRunnerMessage> {
   }
 
   async refresh({ force = false }: { force?: boolean } = {}): Promise<void> {
-    if (force) this.showMessage("正在刷新任务列表...");
+    if (force) this.showMessage(tr("research.tasks.refreshing"));
     await this.runner.refreshTasks({ force });
-    if (force) this.showMessage("任务列表已更新");
+    if (force) this.showMessage(tr("research.tasks.refreshed"));
   }
 
   showMessage(text: string): void {

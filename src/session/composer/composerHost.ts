@@ -143,8 +143,9 @@ async function step<T>(kind: ComposerSendStep, run: () => Promise<T>): Promise<T
 /** The readiness warning: how many are ready, failed and unfinished. */
 export function attachmentReadinessText(prepared: PreparedAttachments): string {
   const total = prepared.attachments.length;
-  const failed = prepared.failedCount >= 1 ? `，${prepared.failedCount} 个上传失败` : "";
-  return `已准备 ${prepared.readyCount} 个${failed}，还有 ${total - prepared.readyCount} 个未完成。请删除失败文件或再次提交重试。`;
+  const failed =
+    prepared.failedCount >= 1 ? tr("sessionComposer.readiness.failed", [prepared.failedCount]) : "";
+  return tr("sessionComposer.readiness.summary", [prepared.readyCount, failed, total - prepared.readyCount]);
 }
 
 export class ComposerHostBloc extends StateHolder<ComposerHostState> {

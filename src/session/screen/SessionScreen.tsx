@@ -18,7 +18,7 @@ import { errorText } from "../../base/errorText";
 import { tr } from "../../base/i18n";
 import { type Subscribable, useHolder } from "../../base/useHolder";
 import { useOwnedHolder } from "../../base/useOwnedHolder";
-import { MODEL_UPDATED, SessionOverviewCard, SessionStatusChip } from "../../companies";
+import { modelUpdatedText, SessionOverviewCard, SessionStatusChip } from "../../companies";
 import type { V4ComposerAttachment } from "../../core/attachments/composerAttachment";
 import { mergeAttachments } from "../../core/attachments/mergeAttachments";
 import type { CloudFileRecord } from "../../core/storage/cloudFileRecord";
@@ -205,7 +205,8 @@ export function SessionScreen({
   const openArtifacts = artifactWorkspace && target ? openPanel : undefined;
   // A chip of an artifact the panel does not list says so, as a card does.
   const openArtifactReference = useCallback((r: V4ComposerInlineReference) => {
-    if (!panel.current?.show({ id: r.id, name: r.label }, true)) showInfoToast("文件不存在或暂未同步");
+    if (!panel.current?.show({ id: r.id, name: r.label }, true))
+      showInfoToast(tr("sessionScreen.fileMissing"));
   }, []);
   const [bodyWidth, bodyRef] = useElementWidth();
   const beside = bodyWidth > 0 && artifactDrawerPlacement(PANEL_MODE, bodyWidth) === "beside";
@@ -244,7 +245,7 @@ export function SessionScreen({
             aria-expanded={decisionsOpen}
             onClick={() => setDecisionsOpen((o) => !o)}
           >
-            关键决策
+            {t("sessionScreen.decisions")}
           </button>
         )}
         <ConversationOverview
@@ -433,6 +434,7 @@ function NewFilesStrip({
   /** Shows one of the new files in the artifact panel; without a panel the strip lists them only. */
   onOpen?: (artifact: V4Artifact) => void;
 }): ReactNode {
+  const { t } = useTranslation();
   const [strip, setStrip] = useState(() => syncStripWithSession(initialStripState, state, undefined));
   const previous = useRef<V4SessionState | undefined>(undefined);
   useEffect(() => {
@@ -448,20 +450,24 @@ function NewFilesStrip({
   };
   const first = fresh[0];
   return (
-    <section className={styles.strip} aria-label="新文件已写入文件夹" data-testid="new-files-strip">
+    <section
+      className={styles.strip}
+      aria-label={t("sessionScreen.newFiles.title")}
+      data-testid="new-files-strip"
+    >
       <div className={styles.stripHead}>
-        <strong>新文件已写入文件夹</strong>
+        <strong>{t("sessionScreen.newFiles.title")}</strong>
         <button type="button" onClick={close}>
-          关闭
+          {t("common.dismiss")}
         </button>
       </div>
-      <p>{`${fresh.length} 个文件可在产物文件夹中查看`}</p>
+      <p>{t("sessionScreen.newFiles.count", { count: fresh.length })}</p>
       <ul className={styles.stripList}>
         {fresh.slice(0, 3).map((a) => {
           const body = (
             <>
               <span className={styles.stripText}>
-                <strong>{a.name || "未命名文件"}</strong>
+                <strong>{a.name || t("sessionScreen.newFiles.unnamed")}</strong>
                 <span>{`${V4ArtifactCategory.labelOf(a.category)} · v${a.version_seq}`}</span>
               </span>
               <span aria-hidden="true">›</span>
@@ -480,10 +486,14 @@ function NewFilesStrip({
           );
         })}
       </ul>
-      {fresh.length > 3 && <p>{`还有 ${fresh.length - 3} 个文件未显示`}</p>}
+      {fresh.length > 3 && <p>{t("sessionScreen.newFiles.rest", { count: fresh.length - 3 })}</p>}
       {onOpen && first && (
         <div className={styles.stripFoot}>
-          <AdaptiveButton label="打开产物文件夹" compact onPressed={() => open(first)} />
+          <AdaptiveButton
+            label={t("sessionScreen.newFiles.openFolder")}
+            compact
+            onPressed={() => open(first)}
+          />
         </div>
       )}
     </section>
@@ -769,7 +779,7 @@ function SessionDockView({
     const changed = await controller.changeExecutionModel(model);
     if (!changed || !mounted.current || controller.state.session?.id !== id) return;
     onSessionModelChanged?.(id, model);
-    showInfoToast(MODEL_UPDATED, { durationSeconds: 2 });
+    showInfoToast(modelUpdatedText(), { durationSeconds: 2 });
   };
 
   return (

@@ -1,4 +1,5 @@
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
+import { initTranslations } from "../../base/i18n";
 import type { V4Artifact } from "../../domain/records/artifact";
 import type { V4SessionStatus } from "../../domain/records/enums";
 import type { V4Session } from "../../domain/records/studio";
@@ -6,6 +7,8 @@ import { copySessionState, initialSessionState, type V4SessionState } from "../.
 import { TimelineScrollController } from "../timeline/scrollController";
 import { type DockFlags, decideDock } from "./dockDecision";
 import { findArtifactByRef, initialStripState, newArtifacts, syncStripWithSession } from "./newFilesStrip";
+
+beforeAll(() => initTranslations("zh_CN"));
 
 const session = (status: V4SessionStatus, id = "s1") => ({ id, project_id: "p1", status }) as V4Session;
 const stateOf = (status: V4SessionStatus, more: Partial<V4SessionState> = {}) =>

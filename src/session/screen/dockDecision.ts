@@ -1,3 +1,4 @@
+import { tr } from "../../base/i18n";
 import type { V4SessionStatus } from "../../domain/records/enums";
 import { canChangeExecutionModel, isLocalPlaceholder, type V4SessionState } from "../../domain/session";
 
@@ -34,27 +35,28 @@ export interface DockDecision {
   readonly modelReason: string | undefined;
 }
 
-const lit = (text: string) => ({ text, translate: false });
+// Texts of this file are looked up at once; the keys of other blocks are left to the view.
+const said = (textKey: string) => ({ text: tr(textKey), translate: false });
 const key = (text: string) => ({ text, translate: true });
 
 export function composerHintForStatus(s: V4SessionStatus | undefined): string {
   switch (s) {
     case "awaitDecision":
-      return "先回复决策后再继续...";
+      return tr("sessionDock.hint.awaitDecision");
     case "awaitResearchStudy":
-      return "先确认论文研究配置后再继续...";
+      return tr("sessionDock.hint.awaitResearchStudy");
     case "running":
     case "pending":
     case "awaitClientTask":
-      return "当前任务运行中，可点击右侧按钮取消";
+      return tr("sessionDock.hint.running");
     case "failed":
-      return "发送指令，重新启动任务";
+      return tr("sessionDock.hint.failed");
     case "cancelled":
-      return "输入要求，继续推进任务";
+      return tr("sessionDock.hint.cancelled");
     case "completed":
-      return "继续追问或补充新要求";
+      return tr("sessionDock.hint.completed");
     default:
-      return "继续输入你的要求";
+      return tr("sessionDock.hint.other");
   }
 }
 
@@ -87,10 +89,10 @@ export function decideDock(state: V4SessionState, flags: DockFlags, canResume: b
   else if (placeholder && pendingLocal) hint = key("deviceRelay.localCreatePending");
   else if (placeholder) hint = key("deviceRelay.localCreateClosed");
   else if (awaitingAck && unknown) hint = key("deviceRelay.instructionUnknown");
-  else if (awaitingAck) hint = lit("已发送，等待服务端确认...");
-  else if (phase === "cancelling") hint = lit("正在取消当前任务...");
-  else if (active) hint = lit("当前任务运行中，可点击右侧按钮取消");
-  else hint = lit(composerHintForStatus(s));
+  else if (awaitingAck) hint = said("sessionDock.hint.awaitingAck");
+  else if (phase === "cancelling") hint = said("sessionDock.hint.cancelling");
+  else if (active) hint = said("sessionDock.hint.running");
+  else hint = { text: composerHintForStatus(s), translate: false };
 
   const buttonEnabled = active ? phase !== "cancelling" : resumeMode ? resumable : canSend;
   let label: DockDecision["label"];
@@ -98,14 +100,15 @@ export function decideDock(state: V4SessionState, flags: DockFlags, canResume: b
     if (active) {
       label =
         phase === "cancelling"
-          ? lit("取消中")
+          ? said("sessionDock.label.cancellingShort")
           : placeholder
             ? key("deviceRelay.cancelLocalCreate")
-            : lit("取消当前任务");
-    } else label = resumeMode ? key("studio_queue.resume") : lit("发送");
-  } else if (blocked) label = lit("当前任务不可发送");
-  else if (active) label = lit(phase === "cancelling" ? "正在取消当前任务" : "取消当前任务");
-  else label = flags.hasText ? lit("等待输入") : key("mobileAttachments.addOrType");
+            : said("sessionDock.label.cancel");
+    } else label = resumeMode ? key("studio_queue.resume") : said("sessionDock.label.send");
+  } else if (blocked) label = said("sessionDock.label.blocked");
+  else if (active)
+    label = said(phase === "cancelling" ? "sessionDock.label.cancelling" : "sessionDock.label.cancel");
+  else label = flags.hasText ? said("sessionDock.label.waiting") : key("mobileAttachments.addOrType");
 
   const modelSwitchAllowed = canChangeExecutionModel(state) && s !== "awaitResearchStudy";
   return {
@@ -125,8 +128,8 @@ export function decideDock(state: V4SessionState, flags: DockFlags, canResume: b
 
 function modelLockText(state: V4SessionState): string {
   const s = state.session?.status;
-  if (state.isChangingExecutionModel) return "模型正在切换中";
-  if (s === "awaitResearchStudy") return "先确认论文研究配置后再切换模型";
+  if (state.isChangingExecutionModel) return tr("sessionDock.model.switching");
+  if (s === "awaitResearchStudy") return tr("sessionDock.model.awaitResearchStudy");
   if (
     s === "running" ||
     s === "pending" ||
@@ -135,8 +138,8 @@ function modelLockText(state: V4SessionState): string {
     state.isInterrupting ||
     state.queuedTurns.length > 0
   )
-    return "当前任务运行中，结束后可切换模型";
-  return "当前状态暂不可切换模型";
+    return tr("sessionDock.model.running");
+  return tr("sessionDock.model.unavailable");
 }
 
 /** A stop while the run is live goes to the server; otherwise it only cancels the local preparation. */

@@ -1,5 +1,6 @@
 import { lazy, memo, type ReactNode, Suspense, useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
+import { tr } from "../../base/i18n";
 import { type JsonObject, readTextByKeys } from "../../base/readers";
 import { useHolder } from "../../base/useHolder";
 import { PendingDecisionCard } from "../../decisions";
@@ -237,7 +238,7 @@ export function StatusRow({ event }: { event: Readonly<Record<string, unknown>> 
 export function HistoryLoaderRow({ loading, onLoad }: { loading: boolean; onLoad: () => void }): ReactNode {
   return (
     <button type="button" className={styles.historyLoader} disabled={loading} onClick={onLoad}>
-      {loading ? "正在加载更早消息" : "加载更早消息"}
+      {loading ? tr("sessionScreen.history.loading") : tr("sessionScreen.history.load")}
     </button>
   );
 }

@@ -1,4 +1,5 @@
 import { type ReactNode, useMemo } from "react";
+import { tr } from "../../base/i18n";
 import type { JsonObject } from "../../base/readers";
 import type { CloudFileRecord } from "../../core/storage/cloudFileRecord";
 import type { V4Artifact } from "../../domain/records/artifact";
@@ -22,8 +23,6 @@ import type { TimelineMessageEntry, TimelineStreamingEntry, TimelineToolCallEntr
 
 // The timeline's message rows drawn by the tool cards. Loaded on demand with the cards, their
 // markdown and maths, so none of it weighs on the first screen.
-
-const MISSING = "文件不存在或暂未同步";
 
 /** What the cards may do with the project's artifacts: the session screen's artifact panel. */
 export interface SessionArtifactAccess {
@@ -59,7 +58,7 @@ export function sessionToolCardHost(
   services: SessionToolServices,
 ): ToolCardHost {
   const show = (ref: ArtifactRef, preview: boolean) => {
-    if (!access.show(ref, preview)) void showInfoToast(MISSING);
+    if (!access.show(ref, preview)) void showInfoToast(tr("sessionScreen.fileMissing"));
   };
   return {
     projectArtifacts: access.artifacts,
@@ -69,8 +68,8 @@ export function sessionToolCardHost(
     // Stored files outside the project's artifacts open in the cloud file preview by their key.
     previewStoredFile: async (file) => {
       const record = cloudFileRecordFromStudioOps(file, new Date().toISOString());
-      if (record.ossKey === "") return void showInfoToast("文件缺少 oss_key，无法预览");
-      if (!services.previewCloudFile) return void showInfoToast(MISSING);
+      if (record.ossKey === "") return void showInfoToast(tr("sessionScreen.fileNoKey"));
+      if (!services.previewCloudFile) return void showInfoToast(tr("sessionScreen.fileMissing"));
       await services.previewCloudFile(record);
     },
     openFileWithApp: async () => false,

@@ -1,4 +1,5 @@
 import { agoText } from "../../base/agoText";
+import { tr } from "../../base/i18n";
 import {
   firstNonBlank,
   firstTextValue,
@@ -473,7 +474,7 @@ export function messageMetaLine(m: V4Message, now: number): string {
     else if (ms < 60_000) parts.push(`${Math.floor(ms / 1000)}s`);
     else parts.push(`${Math.floor(ms / 60_000)}m ${Math.floor((ms % 60_000) / 1000)}s`);
   }
-  if (m.power_cost > 0) parts.push(`${m.power_cost} 积分`);
+  if (m.power_cost > 0) parts.push(tr("topBarUser.powerUnit", [m.power_cost]));
   const created = m.created_at?.getTime();
   const age = created === undefined ? 0 : now - created;
   const ago = agoText(age);

@@ -1,4 +1,5 @@
 import type { CSSProperties, ReactNode } from "react";
+import { tr } from "../../base/i18n";
 import { AdaptiveButton } from "../buttons/AdaptiveButton";
 import { Icon, type IconName } from "../icons/Icon";
 import { useMediaSnapshot } from "../motion/motion";
@@ -57,7 +58,13 @@ export function StudioDialogFrame({
           {hasSubtitle && <p className={styles.subtitle}>{subtitle}</p>}
         </div>
         {trailing !== undefined && <div className={styles.trailing}>{trailing}</div>}
-        <button type="button" className={styles.close} aria-label={"关闭"} title={"关闭"} onClick={close}>
+        <button
+          type="button"
+          className={styles.close}
+          aria-label={tr("common.dismiss")}
+          title={tr("common.dismiss")}
+          onClick={close}
+        >
           <Icon name="close" size={18} />
         </button>
       </header>
@@ -98,7 +105,7 @@ export function StudioConfirmDialog({
   title,
   message,
   confirmLabel,
-  cancelLabel = "取消",
+  cancelLabel = tr("common.cancel"),
   destructive = false,
   onResult,
 }: StudioConfirmDialogProps) {
@@ -168,7 +175,7 @@ export function InlineErrorRow({ message, onRetry }: { message: string; onRetry?
       <span className={styles.errorText}>{message}</span>
       {onRetry && (
         <button type="button" className={styles.retry} onClick={onRetry}>
-          重试
+          {tr("common.retry")}
         </button>
       )}
     </div>

@@ -1,4 +1,5 @@
 import { useEffect, useRef } from "react";
+import { tr } from "../../base/i18n";
 import { AdaptiveButton } from "../buttons/AdaptiveButton";
 
 /** The nearest ancestor that scrolls vertically; none means the viewport. */
@@ -18,7 +19,7 @@ function scrollingAncestor(element: HTMLElement): HTMLElement | null {
 export function LoadMoreButton({
   loading,
   onLoadMore,
-  label = "加载更多",
+  label = tr("sessionAttachments.picker.loadMore"),
   extent = 260,
 }: {
   loading: boolean;

@@ -1,3 +1,4 @@
+import { tr } from "../../base/i18n";
 import { Icon } from "../icons/Icon";
 import styles from "./PageLoadingView.module.css";
 
@@ -6,7 +7,7 @@ import styles from "./PageLoadingView.module.css";
  * and breathes (0.92 → 1.06 → 0.92), above the message. Only the badge animates; with reduced
  * motion it stands still.
  */
-export function PageLoadingView({ message = "加载中..." }: { message?: string }) {
+export function PageLoadingView({ message = tr("coreNotices.loading") }: { message?: string }) {
   return (
     <div className={styles.page} role="status" aria-busy="true">
       <div className={styles.centre}>

@@ -114,8 +114,8 @@ export function CompanyDetailPage(props: CompanyDetailPageProps) {
             type="button"
             className={shell.backButton}
             onClick={props.onBack}
-            aria-label="返回公司列表"
-            title="返回公司列表"
+            aria-label={tr("companyPages.backToDirectory")}
+            title={tr("companyPages.backToDirectory")}
           >
             <Icon name="back" size={18} />
           </button>

@@ -98,7 +98,7 @@ export function companyDefaultModel(studio: V4Studio): string {
 
 /** The first character a company's avatar shows; "公" for a nameless company. */
 export function companyInitial(name: string): string {
-  return graphemes(trimText(name))[0] ?? "公";
+  return graphemes(trimText(name))[0] ?? tr("companyPages.initialFallback");
 }
 
 // ---- projects ----

@@ -82,7 +82,7 @@ export function CompanyProfileHeader({
       <dl className={styles.info}>
         <div className={styles.infoRow}>
           <dt>{tr("aiStudioV4.companyPortfolio.createdAt")}</dt>
-          <dd>{studio.created_at ? formatDateYmd(studio.created_at) : "未记录"}</dd>
+          <dd>{studio.created_at ? formatDateYmd(studio.created_at) : tr("companyPages.notRecorded")}</dd>
         </div>
         <div className={styles.infoRow}>
           <dt>{tr("aiStudioV4.companyPortfolio.defaultExecutionModel")}</dt>

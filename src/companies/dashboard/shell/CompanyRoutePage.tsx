@@ -154,18 +154,18 @@ export function CompanyRoutePage(props: CompanyRoutePageProps) {
   if (stillOpen) return renderOpenedProject(admitted ?? stillOpen);
   if (state.phase === "loading" || state.phase === "idle") {
     return statePage({
-      title: "正在进入 AI 公司",
-      message: "同步公司、项目与资源状态",
+      title: tr("companyPages.entering"),
+      message: tr("companyPages.enteringHint"),
       glyph: "business",
       busy: true,
     });
   }
   if (state.phase === "error") {
     return statePage({
-      title: "AI 公司加载失败",
-      message: state.errorText || "请稍后重试",
+      title: tr("workspaceHome.loadFailed"),
+      message: state.errorText || tr("workspaceHome.tryLater"),
       glyph: "error",
-      actionLabel: "重试",
+      actionLabel: tr("common.retry"),
       onAction: () =>
         void scope.workspace().initialize({ studioId: props.studioId, projectId: props.projectId }),
     });
@@ -173,10 +173,10 @@ export function CompanyRoutePage(props: CompanyRoutePageProps) {
   const company = findStudioById(state, props.studioId);
   const companyMissing = () =>
     statePage({
-      title: "找不到这家公司",
-      message: "公司不存在，或你暂时没有访问权限",
+      title: tr("companyPages.companyMissing"),
+      message: tr("companyPages.companyMissingHint"),
       glyph: "business",
-      actionLabel: "返回",
+      actionLabel: tr("common.back"),
       onAction: () => props.go(COMPANY_DIRECTORY),
       onBack: () => props.go(COMPANY_DIRECTORY),
     });
@@ -184,10 +184,10 @@ export function CompanyRoutePage(props: CompanyRoutePageProps) {
     if (!admitted) {
       const to = company ? companyProjectsLocation(company.id) : COMPANY_DIRECTORY;
       return statePage({
-        title: "找不到这个项目",
-        message: "项目不存在，或你暂时没有访问权限",
+        title: tr("companyPages.projectMissing"),
+        message: tr("companyPages.projectMissingHint"),
         glyph: "folderOff",
-        actionLabel: "返回",
+        actionLabel: tr("common.back"),
         onAction: () => props.go(to),
         onBack: () => props.go(to),
       });

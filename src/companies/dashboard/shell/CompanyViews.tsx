@@ -283,10 +283,16 @@ export function CompanyHeaderBar({
 export function CompanyDetailHeader({ onBack }: { onBack: () => void }) {
   return (
     <CompanyHeaderBar height={44}>
-      <button type="button" className={styles.backButton} onClick={onBack} aria-label="返回" title="返回">
+      <button
+        type="button"
+        className={styles.backButton}
+        onClick={onBack}
+        aria-label={tr("common.back")}
+        title={tr("common.back")}
+      >
         <Icon name="back" size={14} />
       </button>
-      <span className={styles.detailTitle}>公司详情</span>
+      <span className={styles.detailTitle}>{tr("aiStudioV4.companyPortfolio.companyDetails")}</span>
       <span className={styles.spacer44} />
     </CompanyHeaderBar>
   );
@@ -363,7 +369,7 @@ export function CompanyModuleHeader({
         className={styles.backButton}
         onClick={onBack}
         aria-label={tr("aiStudioV4.projectWorkspace.backToCompany")}
-        title="返回公司详情"
+        title={tr("aiStudioV4.projectWorkspace.backToCompany")}
       >
         <Icon name="back" size={18} />
       </button>

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { createMemoryRouter, RouterProvider } from "react-router";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { initTranslations } from "../../../base/i18n";
 import { parseV4Project } from "../../../domain/records/studio";
 import { installTestPlatform } from "../../../testing/platform";
 import { fakeScopeDeps, settleScope } from "../../../testing/studioScopeFakes";
@@ -12,6 +13,8 @@ import {
   CompanyRoutePage,
   type CompanyRoutePageProps,
 } from "./CompanyRoutePage";
+
+beforeAll(() => initTranslations("zh_CN"));
 
 afterEach(cleanup);
 beforeEach(() => {

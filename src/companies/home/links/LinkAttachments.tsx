@@ -1,3 +1,4 @@
+import { tr } from "../../../base/i18n";
 import type { V4ComposerAttachment } from "../../../core/attachments/composerAttachment";
 import { Icon } from "../../../ui/icons/Icon";
 import styles from "./linkAttachments.module.css";
@@ -12,7 +13,7 @@ export function ComposerAttachmentRow({
 }) {
   if (attachments.length === 0) return null;
   return (
-    <ul className={styles.row} aria-label="已添加的附件">
+    <ul className={styles.row} aria-label={tr("workspaceHome.attachments.added")}>
       {attachments.map((a) => (
         <li
           key={`composer-attachment-${a.id}`}
@@ -24,7 +25,7 @@ export function ComposerAttachmentRow({
           <button
             type="button"
             className={styles.remove}
-            aria-label={`移除 ${a.name}`}
+            aria-label={tr("workspaceHome.attachments.remove", [], { name: a.name })}
             onClick={() => onRemove(a.id)}
           >
             <Icon name="close" size={14} />

@@ -11,8 +11,8 @@ import {
   fetchCloudFilesByIds,
   findArtifactByIdOrName,
   isAutomaticSend,
-  LINK_FILES_SKIPPED,
   linkContextMatches,
+  linkFilesSkipped,
   mergeCloudFilesIntoAttachments,
   resolveLinkCloudFiles,
   resourceKeyOf,
@@ -185,7 +185,7 @@ describe("cloud files named by a link", () => {
     );
     expect(merged.attachments).toHaveLength(20);
     expect(merged.taken).toBe(2);
-    expect(merged.notices).toEqual([LINK_FILES_SKIPPED]);
+    expect(merged.notices).toEqual([linkFilesSkipped()]);
   });
 
   it("skips a file named like an attached one and refreshes one already attached from the cloud", () => {
@@ -200,7 +200,7 @@ describe("cloud files named by a link", () => {
     );
     expect(merged.attachments.map((a) => a.name)).toEqual([" Local-0.TXT ", "renamed.txt"]);
     expect(merged.taken).toBe(1);
-    expect(merged.notices).toEqual([LINK_FILES_SKIPPED]);
+    expect(merged.notices).toEqual([linkFilesSkipped()]);
   });
 });
 

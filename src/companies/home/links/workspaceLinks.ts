@@ -1,3 +1,4 @@
+import { tr } from "../../../base/i18n";
 import { logWarning } from "../../../base/log/logger";
 import { isJsonObject, type JsonObject, textFormOf, trimText } from "../../../base/readers";
 import type { ApiResult } from "../../../core/api/apiResult";
@@ -233,8 +234,12 @@ export async function resolveLinkCloudFiles(
   return uniqueCloudFilesById([...known, ...(await fetchCloudFilesByIds(missing, readPage))]);
 }
 
-export const LINK_FILES_REFRESHED_AT_LIMIT = "附件最多上传 20 个，已刷新已添加的云资源";
-export const LINK_FILES_SKIPPED = "附件最多上传 20 个，已跳过多余云资源";
+export function linkFilesRefreshedAtLimit(): string {
+  return tr("workspaceHome.links.refreshedAtLimit");
+}
+export function linkFilesSkipped(): string {
+  return tr("workspaceHome.links.skipped");
+}
 
 /**
  * The composer's attachments with the link's files: files attached from the cloud space before are
@@ -266,7 +271,7 @@ export function mergeCloudFilesIntoAttachments(
   });
   const added: V4ComposerAttachment[] = [];
   if (result.length >= MAX_LINK_ATTACHMENTS) {
-    if ([...byKey.keys()].some((k) => handled.has(k))) notices.push(LINK_FILES_REFRESHED_AT_LIMIT);
+    if ([...byKey.keys()].some((k) => handled.has(k))) notices.push(linkFilesRefreshedAtLimit());
   } else {
     const names = new Set(result.map((a) => trimText(a.name).toLowerCase()));
     for (const a of converted) {
@@ -278,7 +283,7 @@ export function mergeCloudFilesIntoAttachments(
       names.add(name);
       handled.add(key);
     }
-    if (byKey.size > handled.size) notices.push(LINK_FILES_SKIPPED);
+    if (byKey.size > handled.size) notices.push(linkFilesSkipped());
   }
   const attachments = [...result, ...added];
   const keys = new Set(attachments.map((a) => trimText(a.resourceId ?? "")).filter((k) => k !== ""));
@@ -287,10 +292,14 @@ export function mergeCloudFilesIntoAttachments(
 }
 
 export function linkFilesAddedText(taken: number): string {
-  return taken === 1 ? "已加入 1 个云空间文件，可直接发送" : `已加入 ${taken} 个云空间文件，可直接发送`;
+  return tr("workspaceHome.links.filesAdded", [taken]);
 }
-export const LINK_FILES_NONE_ADDED = "云空间文件未加入，请先移除部分附件后重试";
-export const LINK_FILES_NOT_FOUND = "未找到要加入 AI 公司的云空间文件";
+export function linkFilesNoneAdded(): string {
+  return tr("workspaceHome.links.noneAdded");
+}
+export function linkFilesNotFound(): string {
+  return tr("workspaceHome.links.notFound");
+}
 
 /** The skill store's waiting use of a skill for a new session, as the home reads it. */
 export interface PendingSkillUse {

@@ -32,28 +32,62 @@ interface SectionInfo {
   readonly icon: IconName;
 }
 
-const fixed = (text: string) => () => text;
-
 const CompanyStatisticsPage = lazy(() =>
   import("../../statistics/CompanyStatisticsPage").then((m) => ({ default: m.CompanyStatisticsPage })),
 );
 
 /** The sections of the company home, in their declared order, with their sheet titles and glyphs. */
 export const SECTIONS: Readonly<Record<V4Section, SectionInfo>> = {
-  sessions: { title: fixed("会话"), label: fixed("会话"), icon: "chat" },
-  settings: { title: fixed("公司设置"), label: fixed("设置"), icon: "sliders" },
-  projects: { title: fixed("项目"), label: fixed("项目"), icon: "folder" },
-  decisions: { title: fixed("关键决策"), label: fixed("关键决策"), icon: "factCheck" },
-  memory: { title: fixed("记忆"), label: fixed("记忆"), icon: "book" },
-  statistics: { title: fixed("统计"), label: fixed("统计"), icon: "gridView" },
+  sessions: {
+    title: () => tr("workspaceHome.section.sessionsTitle"),
+    label: () => tr("workspaceHome.section.sessions"),
+    icon: "chat",
+  },
+  settings: {
+    title: () => tr("workspaceHome.section.settingsTitle"),
+    label: () => tr("workspaceHome.section.settings"),
+    icon: "sliders",
+  },
+  projects: {
+    title: () => tr("workspaceHome.section.projectsTitle"),
+    label: () => tr("workspaceHome.section.projects"),
+    icon: "folder",
+  },
+  decisions: {
+    title: () => tr("workspaceHome.section.decisionsTitle"),
+    label: () => tr("workspaceHome.section.decisions"),
+    icon: "factCheck",
+  },
+  memory: {
+    title: () => tr("workspaceHome.section.memoryTitle"),
+    label: () => tr("workspaceHome.section.memory"),
+    icon: "book",
+  },
+  statistics: {
+    title: () => tr("workspaceHome.section.statisticsTitle"),
+    label: () => tr("workspaceHome.section.statistics"),
+    icon: "gridView",
+  },
   triggers: {
     title: () => tr("aiStudioV4.companyAutomation.title"),
     label: () => tr("aiStudioV4.companyAutomation.title"),
     icon: "clock",
   },
-  members: { title: fixed("公司成员"), label: fixed("成员"), icon: "person" },
-  plugins: { title: fixed("插件"), label: fixed("插件"), icon: "cube" },
-  skills: { title: fixed("技能"), label: fixed("技能"), icon: "mosaic" },
+  members: {
+    title: () => tr("workspaceHome.section.membersTitle"),
+    label: () => tr("workspaceHome.section.members"),
+    icon: "person",
+  },
+  plugins: {
+    title: () => tr("workspaceHome.section.pluginsTitle"),
+    label: () => tr("workspaceHome.section.plugins"),
+    icon: "cube",
+  },
+  skills: {
+    title: () => tr("workspaceHome.section.skillsTitle"),
+    label: () => tr("workspaceHome.section.skills"),
+    icon: "mosaic",
+  },
   remoteControl: {
     title: () => tr("desktopRemoteControl.navigation"),
     label: () => tr("desktopRemoteControl.navigation"),
@@ -156,7 +190,7 @@ function SectionContent({
           <CompanyStatisticsPage company={state.selectedStudio} powerStats={scope.powerStats} noTopPadding />
         </Suspense>
       ) : (
-        <SectionPlaceholder icon="gridView" text="请先选择公司" />
+        <SectionPlaceholder icon="gridView" text={tr("workspaceHome.selectCompanyFirst")} />
       );
     case "settings":
       return (

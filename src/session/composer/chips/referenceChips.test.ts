@@ -1,4 +1,5 @@
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
+import { initTranslations } from "../../../base/i18n";
 import { parseV4Artifact } from "../../../domain/records/artifact";
 import {
   buildInlineReferenceChip,
@@ -17,6 +18,8 @@ import {
   ReferenceTextController,
   textValue,
 } from "./referenceTextController";
+
+beforeAll(() => initTranslations("zh_CN"));
 
 const ref = (id: string, over: Partial<V4ComposerInlineReference> = {}): V4ComposerInlineReference => ({
   kind: "artifact",

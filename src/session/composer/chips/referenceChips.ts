@@ -1,3 +1,4 @@
+import { tr } from "../../../base/i18n";
 import { isJsonObject, type JsonObject, textFormOf, trimText } from "../../../base/readers";
 import type { V4Artifact } from "../../../domain/records/artifact";
 import { V4ArtifactContentType } from "../../../domain/records/enums";
@@ -12,9 +13,6 @@ export const CHIP_END = "\uE102";
 /** The icon glyph drawn in front of a chip's label, followed by two spaces. */
 export const CHIP_ICON = "\uF12D";
 export const CHIP_ICON_PREFIX = `${CHIP_ICON}  `;
-
-const FALLBACK_LABEL = "引用文件";
-const UNNAMED_ARTIFACT = "未命名产物";
 
 export const V4ComposerInlineReferenceKind = { resource: "resource", artifact: "artifact" } as const;
 export type V4ComposerInlineReferenceKind =
@@ -41,7 +39,7 @@ export function inlineReferenceFromArtifact(artifact: V4Artifact): V4ComposerInl
   return {
     kind: V4ComposerInlineReferenceKind.artifact,
     id: artifact.id,
-    label: trimText(artifact.name) || UNNAMED_ARTIFACT,
+    label: trimText(artifact.name) || tr("sessionComposer.unnamedArtifact"),
     fileType: V4ArtifactContentType.wireOf(artifact.type),
     fileSize: artifact.size >= 1 ? artifact.size : new TextEncoder().encode(artifact.content).length,
     ossKey: "",
@@ -88,7 +86,8 @@ function referenceFromPayload(
   const fileSize = payloadInt(payload, "file_size");
   const versionSeq = payloadInt(payload, "artifact_version_seq");
   if (fileSize === null || versionSeq === null) return undefined;
-  const label = trimText(textFormOf(payload.label)) || displayLabel || FALLBACK_LABEL;
+  const label =
+    trimText(textFormOf(payload.label)) || displayLabel || tr("sessionComposer.referenceFallback");
   return {
     kind,
     id,

@@ -1,4 +1,5 @@
 import { Suspense, useEffect, useRef, useState } from "react";
+import { tr } from "../../../base/i18n";
 import { logWarning } from "../../../base/log/logger";
 import { trimText } from "../../../base/readers";
 import { useHolder } from "../../../base/useHolder";
@@ -53,8 +54,8 @@ export const HOME_DRAFT_ID = "home";
 
 /** The readiness notice when not every attachment could be uploaded. */
 export function homeReadinessText(prepared: PreparedAttachments): string {
-  if (prepared.failedCount >= 1) return `${prepared.failedCount} 个附件上传失败，请移除或重试后再发送`;
-  return `${prepared.attachments.length - prepared.readyCount} 个附件尚未准备好，请稍后再试`;
+  if (prepared.failedCount >= 1) return tr("sessionComposer.home.failed", [prepared.failedCount]);
+  return tr("sessionComposer.home.notReady", [prepared.attachments.length - prepared.readyCount]);
 }
 
 function show(notices: readonly AttachmentNotice[]): void {
@@ -234,10 +235,10 @@ export function CompanyHomeComposer({
           controller={controller}
           enabled={props.hasProject && !sending}
           busy={sending}
-          hint="你想让公司推进什么"
+          hint={tr("workspaceHome.composerHint")}
           actionIcon="arrowUp"
-          actionLabel="发送"
-          disabledActionLabel="输入内容后发送"
+          actionLabel={tr("workspaceHome.send")}
+          disabledActionLabel={tr("workspaceHome.sendDisabled")}
           actionEnabled={allowed}
           onSubmit={() => send()}
           focusRequest={props.focusRequest}
@@ -261,7 +262,7 @@ export function CompanyHomeComposer({
                 void openArtifactPicker();
               }}
             >
-              @ 引用项目产物
+              {tr("sessionComposer.referenceArtifacts")}
             </button>
           )}
         />

@@ -1,3 +1,4 @@
+import { tr } from "../../../base/i18n";
 import type { V4Artifact } from "../../../domain/records/artifact";
 import { Icon } from "../../../ui/icons/Icon";
 import { writtenNoticeLines } from "./pickerFrameRules";
@@ -22,16 +23,26 @@ export function ArtifactsWrittenNotice({
 }) {
   const { shown, countLine, restLine } = writtenNoticeLines(files);
   return (
-    <section className={styles.notice} aria-label="新文件已写入文件夹" data-testid="artifacts-written-notice">
+    <section
+      className={styles.notice}
+      aria-label={tr("sessionScreen.newFiles.title")}
+      data-testid="artifacts-written-notice"
+    >
       <div className={styles.noticeHeader}>
         <span className={styles.noticeBadge} aria-hidden="true">
           <Icon name="folder" size={16} />
         </span>
         <div className={styles.noticeTitles}>
-          <h2 className={styles.noticeTitle}>新文件已写入文件夹</h2>
+          <h2 className={styles.noticeTitle}>{tr("sessionScreen.newFiles.title")}</h2>
           <p className={styles.noticeCount}>{countLine}</p>
         </div>
-        <button type="button" className={styles.noticeClose} onClick={onClose} aria-label="关闭" title="关闭">
+        <button
+          type="button"
+          className={styles.noticeClose}
+          onClick={onClose}
+          aria-label={tr("common.dismiss")}
+          title={tr("common.dismiss")}
+        >
           <Icon name="close" size={17} />
         </button>
       </div>
@@ -52,7 +63,7 @@ export function ArtifactsWrittenNotice({
       <div className={styles.noticeActions}>
         <button type="button" className={styles.openFolder} onClick={onOpenFolder}>
           <Icon name="folder" size={15} />
-          打开产物文件夹
+          {tr("sessionScreen.newFiles.openFolder")}
         </button>
       </div>
     </section>

@@ -1,5 +1,6 @@
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { createPortal } from "react-dom";
+import { tr } from "../../../base/i18n";
 import { useMotionDisabled } from "../../../ui/motion/motion";
 import { usePlatform } from "../../../ui/platformContext";
 import { MobilePickerSheet } from "../../../ui/sheet/MobilePickerSheet";
@@ -47,7 +48,7 @@ export function ComposerSourcePickerFrame({ picker, onClose }: { picker: ReactNo
       <button
         type="button"
         className={styles.scrim}
-        aria-label="关闭来源选择器"
+        aria-label={tr("sessionComposer.sourcePicker.close")}
         onClick={close}
         data-testid="composer-source-picker-scrim"
       />
@@ -60,8 +61,8 @@ export function ComposerSourcePickerFrame({ picker, onClose }: { picker: ReactNo
         }}
       >
         <MobilePickerSheet
-          semanticLabel="来源选择器"
-          semanticHint="向左或向右滑动，或按住顶部横条向下拖动关闭来源选择器"
+          semanticLabel={tr("sessionComposer.sourcePicker.label")}
+          semanticHint={tr("sessionComposer.sourcePicker.hint")}
           dismissDirection="both"
           interceptBack
           onDismiss={close}

@@ -1,3 +1,5 @@
+import { tr } from "../../../base/i18n";
+
 // The measures of the source picker's panel and the thresholds that dismiss it, apart from the view.
 
 export const PANEL_MAX_WIDTH = 640;
@@ -22,7 +24,7 @@ export function writtenNoticeLines<T>(files: readonly T[]): {
   const rest = files.length - 3;
   return {
     shown: files.slice(0, 3),
-    countLine: `${files.length} 个文件可在产物文件夹中查看`,
-    ...(rest > 0 ? { restLine: `还有 ${rest} 个文件未显示` } : {}),
+    countLine: tr("sessionScreen.newFiles.count", [], { count: files.length }),
+    ...(rest > 0 ? { restLine: tr("sessionScreen.newFiles.rest", [], { count: rest }) } : {}),
   };
 }

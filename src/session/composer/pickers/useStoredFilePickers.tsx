@@ -1,4 +1,5 @@
 import { type ReactNode, useEffect, useRef } from "react";
+import { tr } from "../../../base/i18n";
 import { trimText } from "../../../base/readers";
 import {
   attachmentLimitNotice,
@@ -103,9 +104,10 @@ export function useStoredFilePickers(
     };
     const present = selectedCloudResources(target.attachments(), new Date(clock.now()).toISOString());
     try {
-      const chosen = await showAppModalSheet<CloudFileRecord[]>("添加云资源", (close) => (
-        <CloudAttachmentSheet list={list} present={present} onUpdate={(files) => close(files)} />
-      ));
+      const chosen = await showAppModalSheet<CloudFileRecord[]>(
+        tr("sessionComposer.addCloudItems"),
+        (close) => <CloudAttachmentSheet list={list} present={present} onUpdate={(files) => close(files)} />,
+      );
       if (chosen === undefined || !mounted.current) return;
       const next = await replaceCloudSelection(target.attachments(), chosen, async (kept, records) =>
         addStored(kept, records, "cloud_"),

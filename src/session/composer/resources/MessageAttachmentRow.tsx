@@ -1,3 +1,4 @@
+import { tr } from "../../../base/i18n";
 import type { V4MessageAttachment } from "../../../domain/records/message";
 import { VideoPosterView } from "../../../files";
 import { CachedImageView } from "../../../ui/image/ImageViews";
@@ -118,7 +119,7 @@ export function MessageAttachmentList({
   onOpen?: (attachment: V4MessageAttachment) => void;
 }) {
   return (
-    <ul className={styles.list} aria-busy={reading} aria-label="消息附件">
+    <ul className={styles.list} aria-busy={reading} aria-label={tr("sessionAttachments.messageAttachments")}>
       {attachments.map((a) => (
         <li key={a.id || a.file_name}>
           <MessageAttachmentRow attachment={a} compact onOpen={onOpen} />

@@ -102,7 +102,7 @@ export async function openAttachmentPreview(
 ): Promise<void> {
   const record = cloudFileRecordFromMessageAttachment(attachment);
   if (record.isDeleted) {
-    showInfoToast("文件已删除，无法预览");
+    showInfoToast(tr("sessionAttachments.deletedNoPreview"));
     return;
   }
   await openCloudFileAttachment(record, services.files);
@@ -117,7 +117,7 @@ export async function openAttachmentWithSystemApp(
 ): Promise<void> {
   const record = cloudFileRecordFromMessageAttachment(attachment);
   if (record.isDeleted) {
-    showInfoToast("文件已删除，无法打开");
+    showInfoToast(tr("sessionAttachments.deletedNoOpen"));
     return;
   }
   try {
@@ -139,7 +139,7 @@ export async function openAttachmentWithSystemApp(
       );
   } catch (error) {
     logWarning(`[SessionAttachment] opening ${record.fileName} failed: ${String(error)}`);
-    if (mounted()) showErrorToast("文件无法打开，请稍后重试");
+    if (mounted()) showErrorToast(tr("sessionAttachments.openFailed"));
   }
 }
 
@@ -256,8 +256,8 @@ function SessionAttachmentThumbnail({
       <button
         type="button"
         className={styles.thumb}
-        aria-label="预览附件"
-        title="预览附件"
+        aria-label={tr("sessionAttachments.preview")}
+        title={tr("sessionAttachments.preview")}
         onClick={a.preview}
       >
         {poster}
@@ -273,7 +273,7 @@ function SessionAttachmentThumbnail({
           className={styles.thumb}
           style={{ background: `color-mix(in srgb, ${a.status.color} 8%, transparent)` }}
           role="img"
-          aria-label="图片无法显示"
+          aria-label={tr("sessionAttachments.imageBroken")}
         >
           <ArtifactGlyph name="brokenImage" size={28} color={a.status.color} />
         </span>
@@ -305,8 +305,8 @@ function SessionAttachmentThumbnail({
       <button
         type="button"
         className={styles.thumb}
-        aria-label="预览图片"
-        title="预览图片"
+        aria-label={tr("sessionAttachments.previewImage")}
+        title={tr("sessionAttachments.previewImage")}
         onClick={a.preview}
       >
         {picture}
@@ -319,9 +319,17 @@ function SessionAttachmentThumbnail({
 }
 
 function buttonLabels(deleted: boolean, openable: boolean): { preview: string; open: string } {
-  if (deleted) return { preview: "文件已删除，无法预览", open: "文件已删除，无法打开" };
-  if (openable) return { preview: "预览附件", open: "用系统应用打开" };
-  return { preview: "资源不可用，无法预览", open: "资源不可用，无法打开" };
+  if (deleted)
+    return {
+      preview: tr("sessionAttachments.deletedNoPreview"),
+      open: tr("sessionAttachments.deletedNoOpen"),
+    };
+  if (openable)
+    return { preview: tr("sessionAttachments.preview"), open: tr("sessionAttachments.openWithApp") };
+  return {
+    preview: tr("sessionAttachments.unavailableNoPreview"),
+    open: tr("sessionAttachments.unavailableNoOpen"),
+  };
 }
 
 /** An attachment of a message as a full row card, with its preview and open buttons. */
@@ -356,7 +364,7 @@ export function SessionAttachmentCard({
         </span>
         <span className={styles.subtitle}>{a.subtitle}</span>
         {reading ? (
-          <span className={styles.reading}>正在阅读文件...</span>
+          <span className={styles.reading}>{tr("sessionAttachments.reading")}</span>
         ) : (
           a.status.detail !== "" && (
             <span
@@ -369,7 +377,7 @@ export function SessionAttachmentCard({
         )}
       </div>
       {reading ? (
-        <span className={styles.spinner} role="status" aria-label="正在阅读文件..." />
+        <span className={styles.spinner} role="status" aria-label={tr("sessionAttachments.reading")} />
       ) : (
         <div className={styles.actions}>
           <button

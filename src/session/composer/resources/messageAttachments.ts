@@ -41,7 +41,7 @@ export function messageAttachmentIsVideo(file: V4MessageAttachment): boolean {
 export function attachmentKindLabel(kind: string): string {
   switch (kind) {
     case "image":
-      return "图片";
+      return tr("sessionAttachments.kind.image");
     case "video":
       return tr("cloudFiles.fileTypes.video");
     case "audio":
@@ -53,7 +53,7 @@ export function attachmentKindLabel(kind: string): string {
     case "word":
       return "Word";
     case "text":
-      return "文本";
+      return tr("sessionAttachments.kind.text");
     case "markdown":
       return "Markdown";
     case "ppt":
@@ -61,7 +61,7 @@ export function attachmentKindLabel(kind: string): string {
     case "json":
       return "JSON";
     case "script":
-      return "代码";
+      return tr("sessionAttachments.kind.code");
     default:
       return kind;
   }
@@ -160,8 +160,9 @@ export function messageAttachmentInjectionBadge(
   deleted: boolean,
 ): AttachmentInjectionBadge {
   const error = trimText(file.extract_error);
-  const counted = (label: string) => (file.token_count >= 1 ? `${label} · ${file.token_count}字` : label);
-  if (deleted) return badge("文件已删除", BadgeColor.grey);
+  const counted = (label: string) =>
+    file.token_count >= 1 ? tr("sessionAttachments.badge.counted", [label, file.token_count]) : label;
+  if (deleted) return badge(tr("sessionAttachments.badge.deleted"), BadgeColor.grey);
   if (messageAttachmentIsVideo(file) && isVideoAiUnsupportedError(error))
     return badge(
       tr("mobileSessionPreview.videoTitle"),
@@ -169,11 +170,12 @@ export function messageAttachmentInjectionBadge(
       tr("mobileSessionPreview.videoAiUnsupported"),
     );
   const mode = file.inject_mode;
-  if (mode === "full") return badge(counted("已注入"), BadgeColor.green);
-  if (mode === "summary") return badge(counted("摘要注入"), BadgeColor.summary);
-  if (mode !== "skipped") return badge("解析中", BadgeColor.grey);
-  if (error === "total token cap exceeded") return badge("附件过多，已跳过", BadgeColor.amber);
-  if (error === "") return badge("未注入", BadgeColor.amber);
+  if (mode === "full") return badge(counted(tr("sessionAttachments.badge.full")), BadgeColor.green);
+  if (mode === "summary") return badge(counted(tr("sessionAttachments.badge.summary")), BadgeColor.summary);
+  if (mode !== "skipped") return badge(tr("sessionAttachments.badge.parsing"), BadgeColor.grey);
+  if (error === "total token cap exceeded")
+    return badge(tr("sessionAttachments.badge.tooMany"), BadgeColor.amber);
+  if (error === "") return badge(tr("sessionAttachments.badge.skipped"), BadgeColor.amber);
   return badge(error, isVideoAiUnsupportedError(error) ? BadgeColor.grey : BadgeColor.red);
 }
 

@@ -193,7 +193,7 @@ function AttachmentInlinePreview({
       <BytesPage
         prepared={prepared}
         render={(bytes) => (
-          <Suspense fallback={<PreviewLoadingView label="正在打开 PDF..." />}>
+          <Suspense fallback={<PreviewLoadingView label={tr("sessionAttachments.openingPdf")} />}>
             <PdfFilePreview bytes={bytes} fileName={a.name} />
           </Suspense>
         )}
@@ -209,8 +209,8 @@ function AttachmentInlinePreview({
   return (
     <PreviewNoticeCard
       icon="file"
-      title="暂不支持直接预览"
-      message="此文件可以作为附件发送给 AI 使用，完整查看请用系统应用打开。"
+      title={tr("sessionAttachments.noPreviewTitle")}
+      message={tr("sessionAttachments.noPreviewMessage")}
     />
   );
 }
@@ -226,7 +226,11 @@ function BytesPage({
   if (bytes.status === "pending") return <PreviewLoadingView label={tr("mobileSessionPreview.loading")} />;
   if (bytes.status === "failed")
     return (
-      <PreviewNoticeCard icon="file" title="文件无法预览" message="本地文件数据不可用，请重新添加后再试。" />
+      <PreviewNoticeCard
+        icon="file"
+        title={tr("sessionAttachments.localMissingTitle")}
+        message={tr("sessionAttachments.localMissingMessage")}
+      />
     );
   return <div className={styles.page}>{render(bytes.value)}</div>;
 }

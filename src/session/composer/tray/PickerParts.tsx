@@ -1,5 +1,6 @@
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
+import { tr } from "../../../base/i18n";
 import { useBackEntry } from "../../../ui/back/backEntry";
 import { CachedImageView } from "../../../ui/image/ImageViews";
 import { ComposerIcon, type ComposerIconName } from "../views/ComposerIcon";
@@ -140,10 +141,14 @@ export function PickerSelectionFooter({ count, onAdd }: { count: number; onAdd?:
   return (
     <div className={styles.selectionFooter}>
       <span className={styles.selectionText}>
-        {count === 0 ? "选择文件作为附件" : `已选择 ${count} 个文件`}
+        {count === 0
+          ? tr("sessionAttachments.picker.choose")
+          : tr("sessionAttachments.picker.chosen", [count])}
       </span>
       <button type="button" className={styles.addButton} disabled={!onAdd} onClick={onAdd}>
-        {count === 0 ? "添加" : `添加 ${count} 个`}
+        {count === 0
+          ? tr("sessionAttachments.picker.add")
+          : tr("sessionAttachments.picker.addCount", [count])}
       </button>
     </div>
   );
@@ -158,14 +163,21 @@ export function PickerListFooter({
   hasMore: boolean;
   onLoadMore: () => void;
 }) {
-  if (loading) return <span className={styles.listSpinner} role="progressbar" aria-label="加载中" />;
+  if (loading)
+    return (
+      <span
+        className={styles.listSpinner}
+        role="progressbar"
+        aria-label={tr("sessionAttachments.picker.loading")}
+      />
+    );
   if (hasMore)
     return (
       <button type="button" className={styles.loadMore} onClick={onLoadMore}>
-        加载更多
+        {tr("sessionAttachments.picker.loadMore")}
       </button>
     );
-  return <p className={styles.noMore}>没有更多了</p>;
+  return <p className={styles.noMore}>{tr("sessionAttachments.picker.noMore")}</p>;
 }
 
 /** A centred empty state at least as high as its room (280 when the room has no height), scrolling when taller. */

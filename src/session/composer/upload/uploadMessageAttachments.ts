@@ -28,9 +28,15 @@ import { UploadAbortedError } from "../../../platform/uploadTransport";
 // does not upload it again even when the cancelled run's list was dropped.
 
 export const ATTACHMENT_UPLOAD_PURPOSE = "ai_attachment";
-export const UPLOAD_FAILED_TEXT = "上传失败";
-export const UNSUPPORTED_FORMAT_TEXT = "格式不支持";
-export const CAPACITY_REFUSED_TEXT = "云空间容量不足，无法上传文件";
+export function uploadFailedText(): string {
+  return tr("sessionAttachments.uploadFailed");
+}
+export function unsupportedFormatText(): string {
+  return tr("sessionAttachments.unsupportedFormat");
+}
+export function capacityRefusedText(): string {
+  return tr("sessionAttachments.capacityRefused");
+}
 const CAPACITY_REASON = "insufficient_capacity";
 
 /** The resource endpoints an upload registers through (the cloud space's capacity check and add). */
@@ -106,7 +112,7 @@ export async function uploadAttachmentToCloudSpace(
   await deps.storage.init(purpose);
   const check = await deps.registry.checkCapacity(source.size, purpose);
   if (!check.success) {
-    deps.showError(isCapacityRefusal(check) ? CAPACITY_REFUSED_TEXT : check.message || UPLOAD_FAILED_TEXT);
+    deps.showError(isCapacityRefusal(check) ? capacityRefusedText() : check.message || uploadFailedText());
     return undefined;
   }
   const key = deps.storage.uploadObjectKey(fileName);
@@ -124,7 +130,7 @@ export async function uploadAttachmentToCloudSpace(
     purpose,
   });
   if (!reply.success) {
-    deps.showError(`上传文件失败: ${reply.message}`);
+    deps.showError(tr("sessionAttachments.registerFailed", [reply.message]));
     // Nothing unlisted stays in the user's storage.
     await client.deleteObject(key).catch((error: unknown) => {
       logWarning(`An upload whose registration failed could not be removed: ${key}`, error);
@@ -202,11 +208,11 @@ export async function uploadMessageAttachments(
     const ext = a.extension.toLowerCase();
     const limit = maxUploadBytesForExtension(ext);
     if (!isKnownUploadExtension(ext)) {
-      fail(a, UNSUPPORTED_FORMAT_TEXT);
+      fail(a, unsupportedFormatText());
       continue;
     }
     if (a.size >= 1 && a.size > limit) {
-      fail(a, `超过 ${formatAttachmentSize(limit)}`);
+      fail(a, tr("sessionAttachments.overLimit", [formatAttachmentSize(limit)]));
       continue;
     }
     a = copyAttachment(a, { uploading: true, progress: 0, clearError: true });
@@ -228,7 +234,7 @@ export async function uploadMessageAttachments(
         signal,
       );
       if (!result || result.objectKey === "" || result.resourceId === "") {
-        fail(a, UPLOAD_FAILED_TEXT);
+        fail(a, uploadFailedText());
         continue;
       }
       completed?.set(a.id, result);
@@ -248,7 +254,7 @@ export async function uploadMessageAttachments(
         break;
       }
       logError(`Uploading attachment ${a.name} failed`, error);
-      fail(a, UPLOAD_FAILED_TEXT);
+      fail(a, uploadFailedText());
     }
   }
   return preparedAttachments(list);
