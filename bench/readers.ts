@@ -5,6 +5,7 @@ import mammoth from "mammoth";
 import * as XLSX from "xlsx";
 import { parseDelimitedTextTable } from "../src/preview/parsers/delimitedText";
 import { readOfficePackage } from "../src/preview/parsers/officeText";
+import { officeTexts } from "../src/preview/parsers/officeTexts";
 import { xlsWorkbookPreview } from "../src/preview/parsers/xlsReader";
 import { xmldomParser } from "../src/preview/parsers/xmldomParser";
 
@@ -67,14 +68,14 @@ export async function runReadersBench(times: number): Promise<void> {
     cases.push({
       name,
       bytes: fixture(name),
-      ours: (b) => readOfficePackage(b, "excel", parse),
+      ours: (b) => readOfficePackage(b, "excel", parse, officeTexts()),
       theirs: sheetjs,
       them: "SheetJS",
     });
   cases.push({
     name: "5,000 × 20 .xlsx",
     bytes: bigWorkbook(5_000, "xlsx"),
-    ours: (b) => readOfficePackage(b, "excel", parse),
+    ours: (b) => readOfficePackage(b, "excel", parse, officeTexts()),
     theirs: sheetjs,
     them: "SheetJS",
   });
@@ -82,14 +83,14 @@ export async function runReadersBench(times: number): Promise<void> {
     cases.push({
       name,
       bytes: fixture(name),
-      ours: (b) => xlsWorkbookPreview(b),
+      ours: (b) => xlsWorkbookPreview(b, officeTexts()),
       theirs: sheetjs,
       them: "SheetJS",
     });
   cases.push({
     name: "5,000 × 20 .xls",
     bytes: bigWorkbook(5_000, "biff8"),
-    ours: (b) => xlsWorkbookPreview(b),
+    ours: (b) => xlsWorkbookPreview(b, officeTexts()),
     theirs: sheetjs,
     them: "SheetJS",
   });
@@ -104,7 +105,7 @@ export async function runReadersBench(times: number): Promise<void> {
     cases.push({
       name,
       bytes: fixture(name),
-      ours: (b) => readOfficePackage(b, "word", parse),
+      ours: (b) => readOfficePackage(b, "word", parse, officeTexts()),
       theirs: (b) => mammoth.extractRawText({ buffer: b }),
       them: "mammoth",
     });
@@ -112,7 +113,7 @@ export async function runReadersBench(times: number): Promise<void> {
     cases.push({
       name,
       bytes: fixture(name),
-      ours: (b) => readOfficePackage(b, "ppt", parse),
+      ours: (b) => readOfficePackage(b, "ppt", parse, officeTexts()),
       theirs: () => undefined,
       them: "",
     });

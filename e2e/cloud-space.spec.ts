@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import { type Backend, expect, seedStoredUser, test, toast, withConsent } from "./fixtures";
+import { expectNoAppChinese, speakEnglish, watchBackendTexts } from "./languageHelpers";
 
 /** A fresh user with the demo files, signed in: each test (and each project) has a cloud space of its own. */
 async function freshCloudUser(page: Page, backend: Backend): Promise<void> {
@@ -156,5 +157,72 @@ test.describe("in the dark theme", () => {
     await page.getByRole("button", { name: "排序" }).click();
     await expect(sheet(page).getByRole("button", { name: "最新上传" })).toBeVisible();
     await shot(page, "dark-sort");
+  });
+});
+
+test.describe("in English", () => {
+  test("the page, its sheets, the detail sheet and the delete question show no app Chinese", async ({
+    page,
+    backend,
+  }) => {
+    await speakEnglish(page);
+    const data = watchBackendTexts(page);
+    await freshCloudUser(page, backend);
+    await page.goto("/my/files");
+    await expect(page.getByRole("heading", { name: "Cloud space", level: 1 })).toBeVisible();
+    await expect(tile(page, "团队合影.png")).toBeVisible();
+    await expectNoAppChinese(page, data);
+    await shot(page, "english");
+
+    await page.getByRole("button", { name: "Upload", exact: true }).click();
+    await expect(sheet(page)).toBeVisible();
+    await expectNoAppChinese(page, data);
+    await page.keyboard.press("Escape");
+    await expect(sheet(page)).toHaveCount(0);
+
+    await page.getByRole("button", { name: "Sort" }).click();
+    await expect(sheet(page)).toBeVisible();
+    await expectNoAppChinese(page, data);
+    await page.keyboard.press("Escape");
+
+    await page.getByRole("button", { name: "File actions: 季度报告.pdf" }).click();
+    await expect(sheet(page).getByRole("button", { name: "View details" })).toBeVisible();
+    await expectNoAppChinese(page, data);
+    await sheet(page).getByRole("button", { name: "View details" }).click();
+    const detail = page.getByRole("dialog", { name: "File details" });
+    await expect(detail.getByText("Created")).toBeVisible();
+    await expectNoAppChinese(page, data);
+    await page.keyboard.press("Escape");
+    await expect(detail).toHaveCount(0);
+
+    // Two selected: the selection sheet, the detail sheet of both and the delete question.
+    await tile(page, "团队合影.png").click({ button: "right" });
+    await tile(page, "季度报告.pdf").click();
+    await page
+      .getByRole("button", { name: /selected/ })
+      .last()
+      .click();
+    await expect(sheet(page).getByRole("button", { name: "Clear selection" })).toBeVisible();
+    await expectNoAppChinese(page, data);
+    await sheet(page).getByRole("button", { name: "View details" }).click();
+    await expect(page.getByRole("dialog", { name: "2 files selected" })).toBeVisible();
+    await expectNoAppChinese(page, data);
+    await shot(page, "english-detail");
+    await page
+      .getByRole("dialog", { name: "2 files selected" })
+      .getByRole("button", { name: "Delete selected" })
+      .click();
+    await expect(
+      page.getByRole("alertdialog").or(page.getByRole("dialog", { name: "Delete 2 files?" })),
+    ).toBeVisible();
+    await expectNoAppChinese(page, data);
+
+    // A search with no match shows the empty state.
+    await page.keyboard.press("Escape");
+    await page.keyboard.press("Escape");
+    const search = page.getByRole("searchbox");
+    await search.fill("zzz-nothing");
+    await expect(page.getByText("No matching files")).toBeVisible();
+    await expectNoAppChinese(page, data, ["zzz-nothing"]);
   });
 });

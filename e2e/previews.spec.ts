@@ -2,6 +2,7 @@ import { readFileSync } from "node:fs";
 import type { APIRequestContext, Page } from "@playwright/test";
 import { gradientPng } from "../server/src/resources/demoFiles";
 import { type Backend, expect, seedStoredUser, signedInAsNewUser, test, withConsent } from "./fixtures";
+import { expectNoAppChinese, speakEnglish, watchBackendTexts } from "./languageHelpers";
 
 // Documents opened as a user opens them: Office files and a PDF from the cloud space, a workbook
 // artifact sheet by sheet, and the composer's attachments (an old workbook, a CSV, a file too large
@@ -234,4 +235,51 @@ test("composer attachments open in their previews and the photo gallery", async 
   await gallery.getByRole("button", { name: "移除这张照片" }).click();
   await expect(gallery).toHaveCount(0);
   await expect(photos).toHaveCount(0);
+});
+
+test.describe("in English", () => {
+  test("an Office document, slides and a PDF preview show no app Chinese", async ({ page, backend }) => {
+    test.setTimeout(120_000);
+    await speakEnglish(page);
+    const data = watchBackendTexts(page);
+    await freshCloudUser(page, backend);
+    await page.goto("/my/files");
+    await expect(page.getByRole("heading", { name: "Cloud space", level: 1 })).toBeVisible();
+    await page.getByRole("button", { name: "Upload", exact: true }).click();
+    const chooser = page.waitForEvent("filechooser");
+    await sheet(page)
+      .getByRole("button", { name: /^Files/ })
+      .click();
+    await (await chooser).setFiles([
+      { name: "plan.docx", mimeType: "application/octet-stream", buffer: fixture("docx.docx") },
+      { name: "deck.pptx", mimeType: "application/octet-stream", buffer: fixture("libreoffice.pptx") },
+    ]);
+    await expect(page.getByRole("button", { name: "deck.pptx", exact: true })).toBeVisible({
+      timeout: 60_000,
+    });
+
+    const open = async (name: string) => {
+      await page.getByRole("button", { name: `File actions: ${name}` }).click();
+      await sheet(page).getByRole("button", { name: "Preview" }).click();
+    };
+    const structure = page.getByTestId("document-structure");
+    // What the file itself says (its paragraphs and cells) is the user's data.
+    const fileTexts = () => structure.locator("section > p, td, th").allInnerTexts();
+
+    await open("plan.docx");
+    await expect(structure.getByText("7 paragraphs taken from the docx body")).toBeVisible();
+    await expectNoAppChinese(page, data, await fileTexts());
+    await shot(page, "english-docx");
+    await page.getByRole("button", { name: "Dismiss", exact: true }).click();
+
+    await open("deck.pptx");
+    await expect(structure.getByRole("heading", { name: "Slide 11" })).toBeAttached();
+    await expectNoAppChinese(page, data, await fileTexts());
+    await page.getByRole("button", { name: "Dismiss", exact: true }).click();
+
+    await open("季度报告.pdf");
+    await expect(page.getByRole("img", { name: "季度报告.pdf page 1" })).toBeVisible();
+    await expect(page.getByRole("button", { name: "Zoom in" })).toBeVisible();
+    await expectNoAppChinese(page, data);
+  });
 });

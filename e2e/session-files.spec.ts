@@ -1,6 +1,7 @@
 import type { APIRequestContext, Locator, Page } from "@playwright/test";
 import { madeDemoFile } from "../server/src/resources/demoFiles";
 import { expect, signedInAsNewUser, test, toast } from "./fixtures";
+import { appChineseOn, speakEnglish, watchBackendTexts } from "./languageHelpers";
 
 // The files of a session as a user meets them: an artifact card that announces a page without
 // running it, the artifact panel's preview with the reader's actions (and, on a wide window, the
@@ -269,4 +270,134 @@ test("the AI image preview of a session takes the arrow keys without a tap", asy
   await page.keyboard.press("ArrowRight");
   await expect(counter).toHaveText("2 / 3");
   await shot(page, "ai-image-preview");
+});
+
+/**
+ * The app's own Chinese inside one part of the page. The session screen around the library and the
+ * pickers belongs to other screens, whose tests judge it.
+ */
+async function expectNoAppChineseIn(
+  page: Page,
+  part: Locator,
+  data: ReadonlySet<string>,
+  typed: readonly string[] = [],
+): Promise<void> {
+  await expect
+    .poll(async () => {
+      const left = await appChineseOn(page, data, typed);
+      const inside = await part.evaluate((root) => {
+        const texts = new Set<string>();
+        const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+        for (let node = walker.nextNode(); node; node = walker.nextNode())
+          texts.add(node.textContent?.trim() ?? "");
+        for (const el of [root, ...root.querySelectorAll("*")])
+          for (const name of ["placeholder", "aria-label", "title", "alt"]) {
+            const value = el.getAttribute(name)?.trim();
+            if (value) texts.add(value);
+          }
+        return [...texts];
+      });
+      return left.filter((text) => inside.includes(text));
+    })
+    .toEqual([]);
+}
+
+// An artifact's category name comes from the shared records (src/domain/records/enums.ts), whose
+// texts move to the tables on another branch; until then they are set aside here.
+const CATEGORY_NAMES = ["交付", "草稿", "参考", "里程碑"];
+
+test.describe("in English", () => {
+  test("the artifact library, its preview and the composer's file pickers show no app Chinese", async ({
+    page,
+    backend,
+  }) => {
+    test.setTimeout(90_000);
+    await speakEnglish(page);
+    const data = watchBackendTexts(page);
+    const user = await signedInAsNewUser(page, backend);
+    type Listed = { id: string; artifact_count?: number };
+    let sessionId = "";
+    for (const studio of (await api<{ list: Listed[] }>(page.request, user.token, `${V4}/studios?limit=20`))
+      .list) {
+      const projects = await api<{ list: Listed[] }>(
+        page.request,
+        user.token,
+        `${V4}/studios/${studio.id}/projects?limit=50`,
+      );
+      const project = projects.list.find((p) => (p.artifact_count ?? 0) >= 13);
+      if (!project) continue;
+      const sessions = await api<{ list: Listed[] }>(
+        page.request,
+        user.token,
+        `${V4}/sessions?project_id=${project.id}&limit=1`,
+      );
+      sessionId = sessions.list[0]?.id ?? "";
+      if (sessionId !== "") break;
+    }
+    expect(sessionId).not.toBe("");
+    await page.goto(`/my/ai?sessionId=${encodeURIComponent(sessionId)}`);
+
+    const library = page.getByRole(wide() ? "region" : "dialog", { name: "Artifacts" });
+    await expect(async () => {
+      if (!(await library.isVisible())) {
+        await page.getByRole("button", { name: "Conversation" }).click();
+        await page
+          .getByRole("menu", { name: "Conversation" })
+          .getByRole("menuitem", { name: "Artifacts" })
+          .click();
+      }
+      await expect(library).toBeVisible({ timeout: 3_000 });
+    }).toPass({ timeout: 20_000 });
+    const tile = library.getByRole("option").filter({ hasText: "配置" });
+    await expect(tile).toBeVisible();
+    await expectNoAppChineseIn(page, library, data);
+    await tile.click();
+    await expect(library.getByText(/selected/i).first()).toBeVisible();
+    await expectNoAppChineseIn(page, library, data);
+    await shot(page, "english-library");
+
+    // The rename dialog and the delete question, each left without a change.
+    await library.getByRole("button", { name: /^Rename/ }).click();
+    const rename = page.getByRole("dialog", { name: "Rename output file" });
+    await expect(rename.getByRole("textbox")).toBeVisible();
+    await rename.getByRole("textbox").fill("a/b");
+    await rename.getByRole("button", { name: "Save" }).click();
+    await expect(rename.getByText("File names can't contain special characters")).toBeVisible();
+    await expectNoAppChineseIn(page, rename, data);
+    await rename.getByRole("button", { name: "Cancel" }).click();
+    await expect(rename).toHaveCount(0);
+    await library.getByRole("button", { name: "Delete", exact: true }).click();
+    const question = page.getByRole("alertdialog").or(page.getByRole("dialog", { name: "Delete output" }));
+    await expect(question.getByText(/This can't be undone/)).toBeVisible();
+    await expectNoAppChineseIn(page, question, data);
+    await question.getByRole("button", { name: "Cancel" }).click();
+    await expect(tile).toBeVisible();
+
+    await tile.dblclick();
+    const preview = page.locator("[data-key='artifact-preview-bottom-sheet']");
+    await expect(preview.getByRole("button", { name: "Copy all text" })).toBeVisible();
+    await expectNoAppChineseIn(page, preview, data, CATEGORY_NAMES);
+    await page.keyboard.press("Escape");
+    await expect(preview).toHaveCount(0);
+    if (await library.isVisible()) await page.keyboard.press("Escape");
+
+    // The composer's pickers: the project's outputs, then the cloud space.
+    const panel = page.locator("[data-key='mobile-attachment-panel']");
+    await page.locator("[data-key='mobile-composer-add']").click();
+    await panel.getByRole("button", { name: "Artifacts" }).click();
+    const outputs = page.getByRole("dialog", { name: "Project outputs" });
+    await expect(outputs.getByRole("option").first()).toBeVisible();
+    await expectNoAppChineseIn(page, outputs, data, CATEGORY_NAMES);
+    await page.keyboard.press("Escape");
+    await expect(outputs).toHaveCount(0);
+
+    await page.locator("[data-key='mobile-composer-add']").click();
+    await panel.getByRole("button", { name: "Cloud" }).click();
+    const cloud = page.getByRole("dialog").filter({ has: page.getByRole("searchbox") });
+    await expect(cloud.getByRole("button", { name: "Update" })).toBeVisible();
+    // The sheet's title is the composer's (src/session/composer/pickers/useStoredFilePickers.tsx),
+    // another branch's texts.
+    await expectNoAppChineseIn(page, cloud, data, ["添加云资源"]);
+    await shot(page, "english-cloud-picker");
+  });
 });

@@ -79,7 +79,10 @@ export type FailedAction =
   | "recruit"
   | "copyEmployee"
   | "recruitSecondStep"
-  | "joinProject";
+  | "joinProject"
+  // Files and previews.
+  | "signLink"
+  | "loadFiles";
 
 export interface ErrorTextOptions {
   /** What failed: its translated words go in front of the failure's. */

@@ -1,3 +1,4 @@
+import { tr } from "../../base/i18n";
 import { trimText } from "../../base/readers";
 import { PHOTO_LIBRARY_EXTENSIONS } from "../../core/storage/cloudFileRecord";
 import { nameExtension } from "../../domain/records/artifact";
@@ -26,12 +27,12 @@ const ENTRY_SPECIALS = /[/:*?"<>|\u0000-\u001f]/g;
 
 /** The error text of a new artifact file name (already trimmed), or none when it may be used. */
 export function validateArtifactFileName(name: string): string | undefined {
-  if (name === "") return "请输入文件名";
-  if (name.length > MAX_RENAME_LENGTH) return "文件名不能超过 180 个字符";
-  if (NAME_SPECIALS.test(name)) return "文件名不能包含特殊符号";
+  if (name === "") return tr("files.rename.empty");
+  if (name.length > MAX_RENAME_LENGTH) return tr("files.rename.tooLong");
+  if (NAME_SPECIALS.test(name)) return tr("files.rename.specials");
   const extension = nameExtension(name).slice(1).toLowerCase();
-  if (extension === "") return "请保留文件后缀";
-  if (!RENAMEABLE_ARTIFACT_EXTENSIONS.has(extension)) return "仅支持文本和办公类文件";
+  if (extension === "") return tr("files.rename.keepExtension");
+  if (!RENAMEABLE_ARTIFACT_EXTENSIONS.has(extension)) return tr("files.rename.onlyDocuments");
   return undefined;
 }
 
@@ -86,16 +87,17 @@ export async function buildArtifactZip(
   const used = new Set<string>();
   const entries: Record<string, [Uint8Array, typeof ENTRY_ATTRIBUTES]> = {};
   for (const file of files) entries[uniqueZipEntryName(file.fileName, used)] = [file.bytes, ENTRY_ATTRIBUTES];
-  let zipName = zipEntryName(requestedName, "项目产物.zip");
+  let zipName = zipEntryName(requestedName, tr("files.artifacts.zipDefault"));
   if (nameExtension(zipName).toLowerCase() !== ".zip") zipName = `${zipName}.zip`;
   // The zip code is its own chunk: only a download of several files needs it.
   const { zipSync } = await import("fflate");
   return { fileName: zipName, bytes: zipSync(entries) };
 }
 
-/** The zip name of a project's download: "<project>产物.zip", "项目产物.zip" without a project name. */
+/** The zip name of a project's download: "<project>产物.zip", tr("files.artifacts.zipDefault") without a project name. */
 export function projectZipName(projectName: string | undefined): string {
-  return `${trimText(projectName ?? "") || "项目"}产物.zip`;
+  const project = trimText(projectName ?? "");
+  return project === "" ? tr("files.artifacts.zipDefault") : tr("files.artifacts.zipName", [], { project });
 }
 
 export function isImageFileName(fileName: string): boolean {
@@ -150,5 +152,7 @@ export async function saveToDevice(
 }
 
 export function savedToDeviceText(result: DeviceSaveResult): string {
-  return result.destination === "photoLibrary" ? "已保存到相册" : `已保存 ${result.fileName}`;
+  return result.destination === "photoLibrary"
+    ? tr("files.artifacts.savedToAlbum")
+    : tr("files.artifacts.savedFile", [], { name: result.fileName });
 }

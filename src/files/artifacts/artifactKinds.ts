@@ -1,4 +1,5 @@
 import { agoText } from "../../base/agoText";
+import { tr } from "../../base/i18n";
 import { trimText } from "../../base/readers";
 import { fileKindFromName } from "../../core/storage/cloudFileRecord";
 import { nameExtension, type V4Artifact } from "../../domain/records/artifact";
@@ -10,17 +11,16 @@ import { artifactDisplayFileName, decodeArtifactContent } from "./content/artifa
 export const ARTIFACT_KIND_FILTERS = ["markdown", "xlsx", "word", "pptx", "html", "other"] as const;
 export type ArtifactFileKindFilter = (typeof ARTIFACT_KIND_FILTERS)[number];
 
-const KIND_FILTER_LABELS: Readonly<Record<ArtifactFileKindFilter, string>> = {
+const KIND_FILTER_LABELS: Readonly<Record<Exclude<ArtifactFileKindFilter, "other">, string>> = {
   markdown: "Markdown",
   xlsx: "XLSX",
   word: "Word",
   pptx: "PPTX",
   html: "HTML",
-  other: "其他",
 };
 
 export function kindFilterLabel(filter: ArtifactFileKindFilter): string {
-  return KIND_FILTER_LABELS[filter];
+  return filter === "other" ? tr("files.kinds.other") : KIND_FILTER_LABELS[filter];
 }
 
 /** The lower-case extension of the artifact's file, without the dot (may be empty). */
@@ -82,12 +82,12 @@ export const INVENTORY_CATEGORY_ORDER: readonly V4ArtifactCategory[] = [
 
 /** The display name, or "未命名产物" for a blank name. */
 export function artifactTitle(artifact: V4Artifact): string {
-  return trimText(artifact.name) || "未命名产物";
+  return trimText(artifact.name) || tr("files.artifacts.untitled");
 }
 
 /** "刚刚", minutes, hours or days ago, else month/day; "未知时间" without a time. */
 export function artifactRelativeTime(time: Date | undefined, now: number): string {
-  if (!time) return "未知时间";
+  if (!time) return tr("files.artifacts.unknownTime");
   return agoText(now - time.getTime(), 7) ?? `${time.getMonth() + 1}/${time.getDate()}`;
 }
 

@@ -1,3 +1,4 @@
+import { tr } from "../../base/i18n";
 import { isJsonObject, trimText } from "../../base/readers";
 import type { V4Artifact } from "../../domain/records/artifact";
 import { V4ArtifactContentType } from "../../domain/records/enums";
@@ -27,7 +28,7 @@ export function artifactReferenceChip(artifact: V4Artifact): ArtifactReferenceCh
   return {
     kind: "artifact",
     id: artifact.id,
-    label: trimText(artifact.name) || "未命名产物",
+    label: trimText(artifact.name) || tr("files.artifacts.untitled"),
     file_type: V4ArtifactContentType.wireOf(artifact.type),
     file_size: artifact.size >= 1 ? artifact.size : new TextEncoder().encode(artifact.content).length,
     oss_key: "",

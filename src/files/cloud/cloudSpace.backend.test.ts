@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { startTestServer, type TestServer } from "../../../server/src/testing";
+import { initTranslations } from "../../base/i18n";
 import { UserObjectStorage } from "../../core/storage/objectStorage";
 import { HttpUploadTransport } from "../../platform/uploadTransport";
 import { signInStored, testSignedInUser, testUserClient, useBackend } from "../../testing/backend";
@@ -7,6 +8,8 @@ import { withToasts } from "../../testing/toasts";
 import { type CloudResourceApi, UserCloudResourceApi } from "./cloudResourceApi";
 import { uploadFileToCloudSpace } from "./cloudUpload";
 import { buildListQuery, readListPage, type UserResourceSortMode } from "./userResourceBloc";
+
+beforeAll(() => initTranslations("zh_CN"));
 
 const toasts = withToasts();
 

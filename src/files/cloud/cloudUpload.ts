@@ -1,3 +1,4 @@
+import { tr } from "../../base/i18n";
 import { logError, logWarning } from "../../base/log/logger";
 import { isJsonObject } from "../../base/readers";
 import { cloudFileRecordWithKind } from "../../core/storage/cloudFileRecord";
@@ -59,7 +60,6 @@ export function baseNameOf(path: string): string {
   return at >= 0 ? path.slice(at + 1) : path;
 }
 
-export const CAPACITY_REFUSED_TEXT = "云空间容量不足，无法上传文件";
 /** The reason the service gives in a capacity check's data when the space is too small. */
 export const CAPACITY_REASON = "insufficient_capacity";
 
@@ -83,7 +83,9 @@ export async function uploadFileToCloudSpace(
     const check = await deps.api.checkCapacity(bytes.length, purpose);
     if (!check.success) {
       showErrorToast(
-        isCapacityRefusal(check.data) ? CAPACITY_REFUSED_TEXT : check.message || "上传前检查失败，请稍后重试",
+        isCapacityRefusal(check.data)
+          ? tr("files.upload.capacityRefused")
+          : check.message || tr("files.upload.checkFailed"),
       );
       return undefined;
     }
@@ -97,7 +99,7 @@ export async function uploadFileToCloudSpace(
       purpose,
     });
     if (!reply.success) {
-      showErrorToast(`上传文件失败: ${reply.message}`);
+      showErrorToast(tr("files.upload.registerFailed", [], { reason: reply.message }));
       await client.deleteObject(key).catch((error: unknown) => {
         logWarning(`An upload whose registration failed could not be removed: ${key}`, error);
       });

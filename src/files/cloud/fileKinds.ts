@@ -23,28 +23,28 @@ export function formatFileSize(size: number): string {
 export function fileKindShortLabel(kind: string): string {
   switch (kind) {
     case "image":
-      return "图片";
+      return tr("files.kinds.image");
     case "pdf":
       return "PDF";
     case "excel":
-      return "表格";
+      return tr("files.kinds.sheet");
     case "word":
-      return "文档";
+      return tr("files.kinds.document");
     case "ppt":
-      return "演示文稿";
+      return tr("files.kinds.slides");
     case "text":
-      return "文本";
+      return tr("files.kinds.text");
     case "markdown":
       return "Markdown";
     default:
-      return "文件";
+      return tr("files.kinds.file");
   }
 }
 
 export function fileTypeLabel(kind: string): string {
   switch (kind) {
     case "image":
-      return "图片";
+      return tr("files.kinds.image");
     case "pdf":
       return "PDF";
     case "word":
@@ -54,7 +54,7 @@ export function fileTypeLabel(kind: string): string {
     case "ppt":
       return "PowerPoint";
     case "text":
-      return "文本";
+      return tr("files.kinds.text");
     case "markdown":
       return "Markdown";
     case "video":
@@ -64,7 +64,7 @@ export function fileTypeLabel(kind: string): string {
     case "font":
       return tr(`cloudFiles.fileTypes.${kind}`);
     default:
-      return "文件";
+      return tr("files.kinds.file");
   }
 }
 
@@ -134,45 +134,43 @@ export function isHtmlFile(record: Pick<CloudFileRecord, "fileName" | "fileType"
   return HTML_TYPES.has(media);
 }
 
-/** A preview label: a literal text, or the translation of a key. */
-const key = (k: string) => ({ key: k }) as const;
-type PreviewLabel = string | { readonly key: string };
-
-function previewLabelOf(record: CloudFileRecord): PreviewLabel {
-  if (isCloudVideo(record)) return key("cloudFiles.preview.videoInline");
+/** The table key of the line that says how a file is shown. */
+function previewLabelKey(record: CloudFileRecord): string {
+  if (isCloudVideo(record)) return "cloudFiles.preview.videoInline";
   const ext = extensionOf(record.fileName);
-  if (isTextLikeExtension(ext)) return ext === "md" || ext === "markdown" ? "Markdown 渲染预览" : "文本预览";
-  if (ext === "docx") return "Word 解析预览";
-  if (ext === "xlsx") return "Excel 表格解析预览";
-  if (ext === "pptx") return "PowerPoint 文本解析预览";
+  if (isTextLikeExtension(ext))
+    return ext === "md" || ext === "markdown" ? "files.kinds.previewMarkdown" : "files.kinds.previewText";
+  if (ext === "docx") return "files.kinds.previewWord";
+  if (ext === "xlsx") return "files.kinds.previewExcel";
+  if (ext === "pptx") return "files.kinds.previewPpt";
   const kind = cloudFileKindOf(record);
   switch (kind) {
     case "image":
-      return "图片预览，支持缩放拖拽";
+      return "files.kinds.previewImage";
     case "pdf":
-      return "PDF 原生预览";
+      return "files.kinds.previewPdf";
     case "text":
-      return "文本预览";
+      return "files.kinds.previewText";
     case "markdown":
-      return "Markdown 渲染预览";
+      return "files.kinds.previewMarkdown";
     case "word":
-      return "旧版 Word 可用系统应用打开";
+      return "files.kinds.previewOldWord";
     case "excel":
-      return "旧版 Excel 可用系统应用打开";
+      return "files.kinds.previewOldExcel";
     case "ppt":
-      return "旧版 PowerPoint 可用系统应用打开";
+      return "files.kinds.previewOldPpt";
     case "video":
-      return key("cloudFiles.preview.videoInline");
+      return "cloudFiles.preview.videoInline";
     case "audio":
-      return key("cloudFiles.preview.audioSystemOpen");
+      return "cloudFiles.preview.audioSystemOpen";
     case "archive":
-      return key("cloudFiles.preview.archiveSystemOpen");
+      return "cloudFiles.preview.archiveSystemOpen";
     case "package":
-      return key("cloudFiles.preview.packageDownloadOnly");
+      return "cloudFiles.preview.packageDownloadOnly";
     case "font":
-      return key("cloudFiles.preview.fontSystemOpen");
+      return "cloudFiles.preview.fontSystemOpen";
     case "other":
-      return "可下载或用系统应用打开";
+      return "files.kinds.previewOther";
     default: {
       const never: never = kind;
       return never;
@@ -182,8 +180,7 @@ function previewLabelOf(record: CloudFileRecord): PreviewLabel {
 
 /** The one line under a preview's title that says how the file is shown. */
 export function previewKindLabel(record: CloudFileRecord): string {
-  const label = previewLabelOf(record);
-  return typeof label === "string" ? label : tr(label.key);
+  return tr(previewLabelKey(record));
 }
 
 /** Names the photo library does not take. */

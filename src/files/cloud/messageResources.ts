@@ -1,3 +1,4 @@
+import { tr } from "../../base/i18n";
 import { logError } from "../../base/log/logger";
 import { asStringKeyedMap, isJsonObject, type JsonObject, textFormOf } from "../../base/readers";
 import { configuredCdnHost } from "../../core/cache/cdnObjectPath";
@@ -5,8 +6,6 @@ import type { Clipboard } from "../../platform/clipboard";
 import type { UrlLauncher } from "../../platform/urlLauncher";
 import { showErrorToast, showInfoToast } from "../../ui/toast/toasts";
 import { LINK_VALIDITY_SECONDS, type LinkSigner } from "./temporaryLinks";
-
-const UNAVAILABLE = "链接不可用";
 
 /** A web address the system may open: http or https with a host. */
 export function openableWebUrl(text: string): URL | undefined {
@@ -54,31 +53,31 @@ export interface MessageLinkDeps {
 /** Signs a private cloud link for a day, but only for an object in the user's own folder. */
 export async function openPrivateCloudLink(deps: MessageLinkDeps, link: string, isMounted: () => boolean) {
   const confirmed = await deps.confirm({
-    title: "打开私人云空间链接",
-    message: "当前地址属于私人云空间，本地打开的链接访问授权有效期是 1 天。",
-    confirmLabel: "生成授权并打开",
+    title: tr("files.links.privateTitle"),
+    message: tr("files.links.privateMessage"),
+    confirmLabel: tr("files.links.privateConfirm"),
   });
   if (!confirmed || !isMounted()) return;
   const key = cdnObjectKeyOf(link, deps.cdnHost ?? configuredCdnHost());
   if (key === "") {
-    showInfoToast(UNAVAILABLE);
+    showInfoToast(tr("files.links.unavailable"));
     return;
   }
   if (!deps.signer.ownsObjectKey(key)) {
-    showInfoToast("该链接不在你的云空间中，无法生成授权");
+    showInfoToast(tr("files.links.notYours"));
     return;
   }
   try {
     const signed = await deps.signer.signedObjectUrl(key, LINK_VALIDITY_SECONDS);
     const url = openableWebUrl(signed);
     if (!url) {
-      if (isMounted()) showInfoToast("签名链接不可用");
+      if (isMounted()) showInfoToast(tr("files.links.signedUnavailable"));
       return;
     }
     await deps.urlLauncher.openExternal(url.toString());
   } catch (error) {
     logError("Signing a private cloud link failed", error);
-    if (isMounted()) showErrorToast("生成授权链接失败");
+    if (isMounted()) showErrorToast(tr("files.links.signFailed"));
   }
 }
 

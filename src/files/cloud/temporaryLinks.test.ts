@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { initTranslations } from "../../base/i18n";
 import type { CloudFileRecord } from "../../core/storage/cloudFileRecord";
 import { MemoryClipboard } from "../../platform/clipboard";
 import { withToasts } from "../../testing/toasts";
@@ -13,6 +14,8 @@ import {
   parseCompactUtcTimestamp,
   signedUrlExpiry,
 } from "./temporaryLinks";
+
+beforeAll(() => initTranslations("zh_CN"));
 
 const toasts = withToasts();
 afterEach(() => {

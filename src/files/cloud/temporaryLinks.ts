@@ -1,4 +1,5 @@
 import { errorText } from "../../base/errorText";
+import { tr } from "../../base/i18n";
 import { logError } from "../../base/log/logger";
 import { parseDateTimeText } from "../../base/readers";
 import { type CloudFileRecord, dedupeResourceRefs } from "../../core/storage/cloudFileRecord";
@@ -18,9 +19,6 @@ export interface LinkCopyDeps {
   readonly clipboard: Clipboard;
   readonly now: () => number;
 }
-
-const NO_LINK_TEXT = "暂时没有可复制的访问链接，请稍后刷新云空间";
-const SIGN_FAILED_PREFIX = "生成临时访问链接失败：";
 
 function decodeSegment(segment: string): string {
   try {
@@ -150,12 +148,12 @@ export async function copyTemporaryLinks(
     }
   } catch (error) {
     logError("Signing temporary links failed", error);
-    if (isMounted()) showErrorToast(`${SIGN_FAILED_PREFIX}${errorText(error)}`);
+    if (isMounted()) showErrorToast(errorText(error, { action: "signLink" }));
     return;
   }
   if (!isMounted()) return;
   if (links.length === 0) {
-    showInfoToast(NO_LINK_TEXT);
+    showInfoToast(tr("files.links.none"));
     return;
   }
   if (!(await writeClipboard(deps, links.join("\n"), isMounted))) return;
@@ -163,8 +161,8 @@ export async function copyTemporaryLinks(
   const expiry = formatDateTime(earliestLinkExpiry(links, start));
   showSuccessToast(
     links.length === 1
-      ? `已复制临时访问链接，失效时间：${expiry}`
-      : `已复制 ${links.length} 个临时访问链接，最早失效时间：${expiry}`,
+      ? tr("files.links.copiedOne", [], { expiry })
+      : tr("files.links.copiedSome", [], { count: links.length, expiry }),
   );
 }
 
@@ -178,16 +176,18 @@ export async function copyDetailLink(
   try {
     const link = await temporaryLinkOf(deps.signer, record);
     if (link === "") {
-      showInfoToast(NO_LINK_TEXT);
+      showInfoToast(tr("files.links.none"));
       return;
     }
     await deps.clipboard.writeText(link);
     if (isMounted()) {
-      showSuccessToast(`已复制临时访问链接，失效时间：${formatDateTime(linkExpiryOrDefault(link, start))}`);
+      showSuccessToast(
+        tr("files.links.copiedOne", [], { expiry: formatDateTime(linkExpiryOrDefault(link, start)) }),
+      );
     }
   } catch (error) {
     logError("Copying a temporary link failed", error);
-    if (isMounted()) showErrorToast(`${SIGN_FAILED_PREFIX}${errorText(error)}`);
+    if (isMounted()) showErrorToast(errorText(error, { action: "signLink" }));
   }
 }
 
@@ -203,9 +203,9 @@ export async function copyFileLinkWithExpiry(
     if (link === "") return;
     const expiry = linkExpiryOrDefault(link, start);
     await deps.clipboard.writeText(link);
-    if (isMounted()) showSuccessToast(`已复制文件链接，失效时间：${formatDateTime(expiry)}`);
+    if (isMounted()) showSuccessToast(tr("files.links.copiedFile", [], { expiry: formatDateTime(expiry) }));
   } catch (error) {
     logError("Copying a file link failed", error);
-    if (isMounted()) showErrorToast(`${SIGN_FAILED_PREFIX}${errorText(error)}`);
+    if (isMounted()) showErrorToast(errorText(error, { action: "signLink" }));
   }
 }

@@ -1,10 +1,13 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { initTranslations } from "../../base/i18n";
 import { type ApiResult, apiFailure, apiSuccess } from "../../core/api/apiResult";
 import { UserProfile } from "../../core/prefs/userProfile";
 import { withToasts } from "../../testing/toasts";
 import type { CloudResourceApi } from "./cloudResourceApi";
 import { CAPACITY_REASON, type LocalUploadFile, uploadFileToCloudSpace } from "./cloudUpload";
 import { runCloudUpload, type UploadProgressState, uploadBarValue } from "./uploadRun";
+
+beforeAll(() => initTranslations("zh_CN"));
 
 const toasts = withToasts();
 afterEach(() => {

@@ -1,3 +1,4 @@
+import { tr } from "../../base/i18n";
 import { logError } from "../../base/log/logger";
 import { acceptedUploadExtensions, maxUploadBytesForExtension } from "../../core/attachments/uploadLimits";
 import type { UserProfile } from "../../core/prefs/userProfile";
@@ -87,29 +88,29 @@ export async function runCloudUpload(host: UploadRunHost, files: readonly LocalU
   if (!host.isMounted() || files.length === 0) return;
   const profile = host.userInfo();
   if (!profile) {
-    showErrorToast("请等待加载用户信息");
+    showErrorToast(tr("files.upload.waitProfile"));
     return;
   }
   const total = profile.fields.totalCapacity ?? 0;
   const used = profile.fields.usedCapacity ?? 0;
   if (total <= 0) {
-    showErrorToast("云空间容量信息异常，请刷新后重试");
+    showErrorToast(tr("files.upload.capacityInvalid"));
     return;
   }
   if (total - used <= 0) {
-    showErrorToast("云空间不足，无法上传文件");
+    showErrorToast(tr("files.upload.noSpace"));
     return;
   }
   const { accepted, unsupported, tooLarge } = await screen(files);
   if (!host.isMounted()) return;
   if (accepted.length === 0) {
-    if (tooLarge === 0) showInfoToast("没有可上传的文件");
-    else showWarningToast("文件超过上传大小限制");
+    if (tooLarge === 0) showInfoToast(tr("files.upload.nothing"));
+    else showWarningToast(tr("files.upload.tooLarge"));
     return;
   }
   const sum = accepted.reduce((acc, f) => acc + f.length, 0);
   if (total - used < sum) {
-    showErrorToast("云空间不足，无法上传这些文件");
+    showErrorToast(tr("files.upload.noSpaceForThese"));
     return;
   }
   host.setProgress({
@@ -136,7 +137,7 @@ export async function runCloudUpload(host: UploadRunHost, files: readonly LocalU
     } catch (error) {
       logError(`文件 ${name} 上传失败`, error);
       failed.push(file);
-      if (host.isMounted()) showErrorToast(`文件 ${name} 上传失败`);
+      if (host.isMounted()) showErrorToast(tr("files.upload.fileFailed", [], { name }));
     }
     if (host.isMounted()) host.setProgress({ done: index + 1, progress: 0 });
   }
@@ -145,12 +146,13 @@ export async function runCloudUpload(host: UploadRunHost, files: readonly LocalU
   host.reload();
   host.setProgress({ currentName: undefined, progress: 0, uploading: false, failed });
   if (uploaded > 0) {
-    if (unsupported > 0) showWarningToast("已跳过不支持的文件");
-    if (tooLarge > 0) showWarningToast("已跳过超出容量限制的文件");
-    if (failed.length > 0) showInfoToast(`成功上传 ${uploaded} 个文件，${failed.length} 个失败`);
-    else showSuccessToast(`成功上传 ${uploaded} 个文件`);
+    if (unsupported > 0) showWarningToast(tr("files.upload.skippedUnsupported"));
+    if (tooLarge > 0) showWarningToast(tr("files.upload.skippedTooLarge"));
+    if (failed.length > 0)
+      showInfoToast(tr("files.upload.someFailed", [], { uploaded, failed: failed.length }));
+    else showSuccessToast(tr("files.upload.done", [], { count: uploaded }));
   } else if (failed.length > 0) {
-    showErrorToast("上传失败，可点击重试");
+    showErrorToast(tr("files.upload.failedRetry"));
   }
 }
 
@@ -166,8 +168,8 @@ export function uploadBarValue(
 export function mediaPickFailureText(error: unknown): string {
   const text = String(error instanceof Error ? error.message : error).toLowerCase();
   if (text.includes("permission") || text.includes("权限") || text.includes("denied")) {
-    return "需要相册或相机权限，请在设置中开启";
+    return tr("files.upload.mediaPermission");
   }
-  if (!text.includes("cancel") && !text.includes("取消")) return "操作失败，请重试";
-  return "操作已取消";
+  if (!text.includes("cancel") && !text.includes("取消")) return tr("files.upload.mediaFailed");
+  return tr("files.upload.mediaCancelled");
 }

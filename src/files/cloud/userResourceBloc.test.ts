@@ -1,10 +1,13 @@
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
+import { initTranslations } from "../../base/i18n";
 import type { JsonObject } from "../../base/readers";
 import { type ApiResult, apiFailure, apiSuccess } from "../../core/api/apiResult";
 import { UserProfile } from "../../core/prefs/userProfile";
 import { captureLogs } from "../../testing/logCapture";
 import type { CloudResourceApi } from "./cloudResourceApi";
 import { UserResourceBloc, UserResourceEvents } from "./userResourceBloc";
+
+beforeAll(() => initTranslations("zh_CN"));
 
 const logs = captureLogs();
 

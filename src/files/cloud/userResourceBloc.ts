@@ -1,5 +1,6 @@
 import { errorText } from "../../base/errorText";
 import { StateHolder } from "../../base/holder";
+import { tr } from "../../base/i18n";
 import { logError, logWarning } from "../../base/log/logger";
 import { isJsonObject, type JsonObject, type JsonValue, parseIntegerText } from "../../base/readers";
 import type { UserProfile } from "../../core/prefs/userProfile";
@@ -152,8 +153,6 @@ export function readListPage(data: JsonValue | undefined): ListPage {
   return { records, hasMore: hasMoreOf(data) };
 }
 
-const LOAD_FAILED = "加载文件失败";
-
 /**
  * The user's cloud files of one category, searched and sorted, paged and selected. Every list
  * request takes a number; a reply is applied only while its number is the newest, so a slow reply
@@ -233,18 +232,22 @@ export class UserResourceBloc extends StateHolder<UserResourceState> {
 
   async #fetch(body: JsonObject): Promise<ListPage | string> {
     const reply = await this.api.listResources(body);
-    if (!reply.success) return reply.message || LOAD_FAILED;
+    if (!reply.success) return reply.message;
     return readListPage(reply.data);
   }
 
   #failed(seq: number, what: string, error: unknown, changes: Partial<UserResourceState> = {}): void {
     logError(what, error);
     if (!this.#current(seq)) return;
-    this.#set({ isLoading: false, loadError: `${LOAD_FAILED}：${errorText(error)}`, ...changes });
+    this.#set({ isLoading: false, loadError: errorText(error, { action: "loadFiles" }), ...changes });
   }
 
   #refused(message: string, changes: Partial<UserResourceState> = {}): void {
-    this.#set({ isLoading: false, loadError: `${LOAD_FAILED}：${message}`, ...changes });
+    this.#set({
+      isLoading: false,
+      loadError: errorText(message, { action: "loadFiles", fallback: tr("files.cloud.tryLater") }),
+      ...changes,
+    });
   }
 
   async #initial(): Promise<void> {
@@ -386,7 +389,7 @@ export class UserResourceBloc extends StateHolder<UserResourceState> {
       if (this.isClosed) return;
       if (!reply.success) {
         logError(`删除资源失败: ${reply.message}`);
-        this.#notify(`删除失败：${reply.message || "请稍后重试"}`);
+        this.#notify(errorText(reply.message, { action: "delete", fallback: tr("files.cloud.tryLater") }));
         return;
       }
       await this.add(UserResourceEvents.initial);

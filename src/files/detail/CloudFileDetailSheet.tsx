@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { errorText } from "../../base/errorText";
+import { tr } from "../../base/i18n";
 import { logError } from "../../base/log/logger";
 import { type CloudFileRecord, cloudFileKindOf } from "../../core/storage/cloudFileRecord";
 import { mimeTypeOf } from "../../core/storage/mimeTypes";
@@ -45,7 +46,10 @@ export function showCloudFileDetailSheet(
   onDeleted: () => void,
 ): Promise<void> {
   if (files.length === 0) return Promise.resolve();
-  const title = files.length === 1 ? "文件详情" : `已选择 ${files.length} 个文件`;
+  const title =
+    files.length === 1
+      ? tr("files.detail.title")
+      : tr("files.detail.selectedTitle", [], { count: files.length });
   return showAppModalSheet<void>(
     title,
     (close) => (
@@ -71,9 +75,10 @@ export function CloudFileDetailSheet({
   deps: DetailSheetDeps;
   onDeleted: () => void;
 }) {
+  const { t } = useTranslation();
   const close = useSheetClose();
   const one = files.length === 1 ? files[0] : undefined;
-  const title = one ? "文件详情" : `已选择 ${files.length} 个文件`;
+  const title = one ? t("files.detail.title") : t("files.detail.selectedTitle", { count: files.length });
   const [dialog, ask] = useDialog();
   const actions = useDetailActions(deps, ask);
   return (
@@ -102,7 +107,7 @@ export function CloudFileDetailSheet({
         {one && (
           <PreviewActionButton
             icon={canPreviewInApp(one) ? "visibility" : "arrowUpRight"}
-            label={canPreviewInApp(one) ? "预览" : "系统打开"}
+            label={canPreviewInApp(one) ? t("files.actions.preview") : t("files.actions.systemOpen")}
             busy={actions.opening}
             onPress={() => void actions.open(one)}
             expanded
@@ -111,14 +116,14 @@ export function CloudFileDetailSheet({
         {one && (
           <PreviewActionButton
             icon="link"
-            label="复制链接"
+            label={t("files.actions.copyLink")}
             onPress={() => void actions.copyLink(one)}
             expanded
           />
         )}
         <PreviewActionButton
           icon="trash"
-          label={one ? "删除" : "删除所选"}
+          label={one ? t("files.actions.delete") : t("files.actions.deleteSelected")}
           destructive
           expanded
           onPress={
@@ -168,7 +173,7 @@ function useDetailActions(deps: DetailSheetDeps, ask: ReturnType<typeof useDialo
       if (busy.current.opening) return;
       const key = record.ossKey.trim();
       if (key === "") {
-        showErrorToast("文件缺少 OSS Key，无法打开");
+        showErrorToast(t("files.actions.missingKey"));
         return;
       }
       if (canPreviewInApp(record)) {
@@ -186,7 +191,8 @@ function useDetailActions(deps: DetailSheetDeps, ask: ReturnType<typeof useDialo
           mimeType: mimeTypeOf(record.fileName),
         });
         if (!mounted()) return;
-        if (result.type !== OpenResultType.done) showErrorToast(result.message || "无法打开文件");
+        if (result.type !== OpenResultType.done)
+          showErrorToast(result.message || t("files.actions.cannotOpen"));
       } catch (error) {
         logError("Opening a cloud file failed", error);
         if (mounted()) showErrorToast(errorText(error, { action: "open" }));
@@ -262,11 +268,12 @@ function useImageDimensions(
   bytes: Uint8Array | undefined,
   failed: boolean,
 ): string | undefined {
+  const { t } = useTranslation();
   const { clock } = usePlatform();
   const [text, setText] = useState<string>();
   useEffect(() => {
     if (failed) {
-      setText("未知");
+      setText(t("files.detail.unknown"));
       return undefined;
     }
     if (!bytes) return undefined;
@@ -278,9 +285,9 @@ function useImageDimensions(
       done = true;
       setText(value);
     };
-    const cancel = clock.setTimeout(() => finish("未知"), 10_000);
+    const cancel = clock.setTimeout(() => finish(t("files.detail.unknown")), 10_000);
     image.onload = () => finish(`${image.naturalWidth}x${image.naturalHeight}`);
-    image.onerror = () => finish("未知");
+    image.onerror = () => finish(t("files.detail.unknown"));
     image.src = url;
     return () => {
       done = true;
@@ -289,11 +296,12 @@ function useImageDimensions(
       image.onerror = null;
       URL.revokeObjectURL(url);
     };
-  }, [bytes, failed, clock]);
-  return text ?? (file.fileType === "image" ? "读取中..." : undefined);
+  }, [bytes, failed, clock, t]);
+  return text ?? (file.fileType === "image" ? t("files.detail.reading") : undefined);
 }
 
 function OneFile({ file, deps }: { file: CloudFileRecord; deps: DetailSheetDeps }) {
+  const { t } = useTranslation();
   const kind = cloudFileKindOf(file);
   const image = kind === "image";
   const [bytes, setBytes] = useState<Uint8Array>();
@@ -341,11 +349,11 @@ function OneFile({ file, deps }: { file: CloudFileRecord; deps: DetailSheetDeps 
       </div>
       <dl className={styles.info}>
         <div className={styles.infoRow}>
-          <dt>创建时间</dt>
+          <dt>{t("files.detail.created")}</dt>
           <dd>{fileDateTimeText(file.createdAt)}</dd>
         </div>
         <div className={styles.infoRow}>
-          <dt>更新时间</dt>
+          <dt>{t("files.detail.updated")}</dt>
           <dd>{fileDateTimeText(file.updatedAt)}</dd>
         </div>
       </dl>
@@ -354,6 +362,7 @@ function OneFile({ file, deps }: { file: CloudFileRecord; deps: DetailSheetDeps 
 }
 
 function SeveralFiles({ files }: { files: readonly CloudFileRecord[] }) {
+  const { t } = useTranslation();
   const images = files.filter((f) => f.fileType === "image").length;
   const total = files.reduce((sum, f) => sum + f.fileSize, 0);
   return (
@@ -379,24 +388,24 @@ function SeveralFiles({ files }: { files: readonly CloudFileRecord[] }) {
             );
           })}
         <span className={styles.fanCount}>
-          <Chip icon="checkCircle" text={`${files.length} 个文件`} solid />
+          <Chip icon="checkCircle" text={t("files.detail.fileCount", { count: files.length })} solid />
         </span>
       </div>
       <dl className={styles.info}>
         <div className={styles.infoRow}>
-          <dt>文件数量</dt>
+          <dt>{t("files.detail.count")}</dt>
           <dd>{files.length}</dd>
         </div>
         <div className={styles.infoRow}>
-          <dt>总大小</dt>
+          <dt>{t("files.detail.totalSize")}</dt>
           <dd>{formatFileSize(total)}</dd>
         </div>
         <div className={styles.infoRow}>
-          <dt>图片</dt>
+          <dt>{t("files.detail.images")}</dt>
           <dd>{images}</dd>
         </div>
         <div className={styles.infoRow}>
-          <dt>文档</dt>
+          <dt>{t("files.detail.documents")}</dt>
           <dd>{files.length - images}</dd>
         </div>
       </dl>

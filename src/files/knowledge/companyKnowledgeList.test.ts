@@ -1,4 +1,5 @@
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
+import { initTranslations } from "../../base/i18n";
 import type { V4PagedList } from "../../domain/records/paging";
 import { parseLibraryResource, type V4LibraryResource } from "../../domain/records/statistics";
 import type { LocalUploadFile } from "../cloud/cloudUpload";
@@ -11,6 +12,8 @@ import {
   pickUploadableFiles,
   shouldLoadMore,
 } from "./companyKnowledgeList";
+
+beforeAll(() => initTranslations("zh_CN"));
 
 const res = (id: string, title = id) => parseLibraryResource({ id, title });
 const page = (
@@ -129,16 +132,11 @@ const local = (path: string, size: number, exists = true): LocalUploadFile => ({
 
 describe("uploads into the library", () => {
   it.each([
-    [
-      "a photo one byte over 40 MiB",
-      [local("a.JPG", 40 * MB + 1)],
-      0,
-      "aiStudioV4.companyKnowledge.filesTooLarge",
-    ],
-    ["a name without a dot", [local("README", 10)], 0, "aiStudioV4.companyKnowledge.noUploadableFiles"],
-    ["a name ending in a dot", [local("a.", 10)], 0, "aiStudioV4.companyKnowledge.noUploadableFiles"],
-    ["a missing file", [local("a.pdf", 10, false)], 0, "aiStudioV4.companyKnowledge.noUploadableFiles"],
-    ["an unknown kind", [local("a.xyz", 10)], 0, "aiStudioV4.companyKnowledge.noUploadableFiles"],
+    ["a photo one byte over 40 MiB", [local("a.JPG", 40 * MB + 1)], 0, "所选文件超过大小上限"],
+    ["a name without a dot", [local("README", 10)], 0, "没有可上传的文件"],
+    ["a name ending in a dot", [local("a.", 10)], 0, "没有可上传的文件"],
+    ["a missing file", [local("a.pdf", 10, false)], 0, "没有可上传的文件"],
+    ["an unknown kind", [local("a.xyz", 10)], 0, "没有可上传的文件"],
     ["an empty accepted file", [local("empty.txt", 0)], 1, ""],
     ["a dot file of an accepted kind", [local("dir/.env", 10)], 1, ""],
   ])("%s", async (_name, picked, kept, message) => {

@@ -66,7 +66,7 @@ export function materialDisplayName(resource: V4LibraryResource): string {
   const title = resource.title.trim();
   if (title !== "") return title;
   if (resource.resource) return resource.resource.fileName;
-  return "未命名资料";
+  return tr("files.knowledge.untitled");
 }
 
 /** The starting values of the edit sheet's three fields. */

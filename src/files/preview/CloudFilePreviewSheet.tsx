@@ -1,4 +1,5 @@
 import { type ReactNode, Suspense, useCallback, useEffect, useState } from "react";
+import { useTranslation } from "react-i18next";
 import { errorText } from "../../base/errorText";
 import { logError } from "../../base/log/logger";
 import { type CloudFileRecord, cloudFileKindOf } from "../../core/storage/cloudFileRecord";
@@ -52,6 +53,7 @@ export function showCloudFilePreviewSheet(record: CloudFileRecord, deps: CloudPr
 }
 
 export function CloudFilePreviewSheet({ record, deps }: { record: CloudFileRecord; deps: CloudPreviewDeps }) {
+  const { t } = useTranslation();
   const [download, setDownload] = useState<Download>({ status: "loading" });
   const [attempt, setAttempt] = useState(0);
   const mounted = useMounted();
@@ -78,19 +80,25 @@ export function CloudFilePreviewSheet({ record, deps }: { record: CloudFileRecor
 
   let body: ReactNode;
   if (download.status === "loading") {
-    body = <PreviewMessageView icon="hourglass" title="正在准备预览" message="文件会先下载到本地缓存。" />;
+    body = (
+      <PreviewMessageView
+        icon="hourglass"
+        title={t("files.preview.preparing")}
+        message={t("files.preview.preparingHint")}
+      />
+    );
   } else if (download.status === "failed") {
     body = (
       <PreviewMessageView
         icon="cloudOff"
-        title="预览加载失败"
-        message="文件暂时无法访问，请稍后重试。"
+        title={t("mobileSessionPreview.failed")}
+        message={t("files.preview.unreachable")}
         actions={
           <div className={styles.fallbackActions}>
-            <PreviewActionButton label="重试下载" icon="refresh" onPress={retry} />
+            <PreviewActionButton label={t("files.preview.retryDownload")} icon="refresh" onPress={retry} />
             {record.ossKey.trim() !== "" && (
               <PreviewActionButton
-                label="复制链接"
+                label={t("files.actions.copyLink")}
                 icon="link"
                 onPress={() =>
                   void copyFileLinkWithExpiry(
@@ -121,6 +129,7 @@ export function CloudFilePreviewSheet({ record, deps }: { record: CloudFileRecor
 }
 
 export function CloudFilePreviewHeader({ record, bytes }: { record: CloudFileRecord; bytes?: Uint8Array }) {
+  const { t } = useTranslation();
   const close = useSheetClose();
   const openWith = useOpenWithSystemApp();
   const video = isCloudVideo(record);
@@ -142,12 +151,12 @@ export function CloudFilePreviewHeader({ record, bytes }: { record: CloudFileRec
           onClick={() => bytes && void openWith(bytes, record.fileName)}
         >
           <Icon name="arrowUpRight" size={16} />
-          系统打开
+          {t("files.actions.systemOpen")}
         </button>
       )}
       <button type="button" className={styles.headerButton} onClick={() => close(undefined)}>
         <Icon name="close" size={16} />
-        关闭
+        {t("common.dismiss")}
       </button>
     </div>
   );
@@ -164,6 +173,7 @@ export function CloudFilePreviewBody({
   /** Signs links to copy; without it no link is offered. */
   signer?: LinkSigner;
 }) {
+  const { t } = useTranslation();
   const viewer = previewViewerOf(record);
   const file = localFileOfBytes(bytes);
   const actions = (retry?: { label: string; run: () => void }) => (
@@ -193,7 +203,9 @@ export function CloudFilePreviewBody({
       return <CloudImagePreview record={record} bytes={bytes} />;
     case "pdf":
       return (
-        <Suspense fallback={<PreviewMessageView icon="hourglass" title="正在打开 PDF" message="" />}>
+        <Suspense
+          fallback={<PreviewMessageView icon="hourglass" title={t("files.reader.openingPdf")} message="" />}
+        >
           <PdfFilePreview bytes={bytes} fileName={record.fileName} />
         </Suspense>
       );

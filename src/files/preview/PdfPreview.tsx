@@ -2,7 +2,9 @@ import { useGesture } from "@use-gesture/react";
 import { GlobalWorkerOptions, getDocument, type PDFDocumentProxy } from "pdfjs-dist";
 import workerUrl from "pdfjs-dist/build/pdf.worker.min.mjs?url";
 import { useEffect, useRef, useState } from "react";
+import { useTranslation } from "react-i18next";
 import { errorText } from "../../base/errorText";
+import { tr } from "../../base/i18n";
 import { logError } from "../../base/log/logger";
 import styles from "./preview.module.css";
 import { PreviewMessageView, ZoomBar } from "./previewPieces";
@@ -27,6 +29,7 @@ export default function PdfPreview({
   /** A caller with its own failure view takes the failure instead of the message here. */
   onError?: () => void;
 }) {
+  const { t } = useTranslation();
   const failed = useRef(onError);
   failed.current = onError;
   const host = useRef<HTMLDivElement>(null);
@@ -63,7 +66,7 @@ export default function PdfPreview({
           canvas.height = viewport.height;
           canvas.style.width = "100%";
           canvas.setAttribute("role", "img");
-          canvas.setAttribute("aria-label", `${fileName} 第 ${n} 页`);
+          canvas.setAttribute("aria-label", tr("files.preview.pdfPage", [], { name: fileName, page: n }));
           if (cancelled) return;
           host.current?.append(canvas);
           await page.render({ canvas, viewport }).promise;
@@ -83,7 +86,7 @@ export default function PdfPreview({
     };
   }, [bytes, fileName]);
   if (state.error) {
-    return <PreviewMessageView icon="document" title="PDF 加载失败" message={state.error} />;
+    return <PreviewMessageView icon="document" title={t("files.preview.pdfFailed")} message={state.error} />;
   }
   return (
     <div className={styles.pdfStage}>

@@ -87,6 +87,7 @@ export function PreviewFallbackActions({
   retryLabel?: string;
   onRetry?: () => void;
 }) {
+  const { t } = useTranslation();
   const { clipboard, clock } = usePlatform();
   const openWith = useOpenWithSystemApp();
   const mounted = useMounted();
@@ -94,13 +95,13 @@ export function PreviewFallbackActions({
     <div className={styles.fallbackActions}>
       {retryLabel && onRetry && <PreviewActionButton label={retryLabel} icon="refresh" onPress={onRetry} />}
       <PreviewActionButton
-        label="系统打开"
+        label={t("files.actions.systemOpen")}
         icon="arrowUpRight"
         onPress={bytes ? () => void openWith(bytes, record.fileName) : undefined}
       />
       {signer && record.ossKey.trim() !== "" && (
         <PreviewActionButton
-          label="复制链接"
+          label={t("files.actions.copyLink")}
           icon="link"
           onPress={() =>
             void copyFileLinkWithExpiry({ signer, clipboard, now: () => clock.now() }, record, mounted)
@@ -116,11 +117,12 @@ export function UnsupportedFilePreview(props: {
   bytes?: Uint8Array;
   signer?: LinkSigner;
 }) {
+  const { t } = useTranslation();
   return (
     <PreviewMessageView
       icon="document"
-      title="暂不支持直接预览"
-      message="可以使用系统应用打开，或复制链接稍后在其他设备查看。"
+      title={t("files.preview.unsupported")}
+      message={t("files.preview.unsupportedHint")}
       actions={<PreviewFallbackActions {...props} />}
     />
   );
@@ -138,12 +140,13 @@ export function ZoomBar({
   max: number;
   onZoom: (next: (z: number) => number) => void;
 }) {
+  const { t } = useTranslation();
   return (
     <div className={styles.zoomBar}>
       <button
         type="button"
         className={styles.zoomButton}
-        aria-label="缩小"
+        aria-label={t("files.preview.zoomOut")}
         onClick={() => onZoom((z) => z * 0.8)}
         disabled={zoom <= min}
       >
@@ -152,7 +155,7 @@ export function ZoomBar({
       <button
         type="button"
         className={styles.zoomButton}
-        aria-label="原始大小"
+        aria-label={t("files.preview.actualSize")}
         onClick={() => onZoom(() => 1)}
       >
         {Math.round(zoom * 100)}%
@@ -160,7 +163,7 @@ export function ZoomBar({
       <button
         type="button"
         className={styles.zoomButton}
-        aria-label="放大"
+        aria-label={t("files.preview.zoomIn")}
         onClick={() => onZoom((z) => z * 1.25)}
         disabled={zoom >= max}
       >

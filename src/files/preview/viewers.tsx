@@ -129,7 +129,7 @@ export function HtmlFilePreview({ file, title }: { file: LocalFile; title: strin
     );
   return (
     <div className={styles.htmlPage}>
-      {read.value.truncated && <p className={styles.truncated}>文件较大，这里只显示开头的 5 MB 内容。</p>}
+      {read.value.truncated && <p className={styles.truncated}>{t("files.preview.truncated5")}</p>}
       <HtmlWebPreview html={read.value.text} title={title} />
     </div>
   );

@@ -155,7 +155,7 @@ export function CloudFileTile({
       type="button"
       className={styles.more}
       onClick={() => actions.openActions(file)}
-      aria-label={`${t("cloudFiles.mobile.fileActions")}：${file.fileName}`}
+      aria-label={t("files.space.fileActionsOf", { name: file.fileName })}
       title={t("cloudFiles.mobile.fileActions")}
     >
       <Icon name="moreHoriz" size={20} />

@@ -243,7 +243,7 @@ export function CloudFilesPage({
       const text = String(error instanceof Error ? error.message : error);
       if (text.includes("multiple_request") || text.includes("Cancelled")) return;
       logError("Picking files failed", error);
-      if (mounted()) showErrorToast(`选择文件失败: ${text}`);
+      if (mounted()) showErrorToast(t("files.space.pickFailed", { reason: text }));
     }
   };
   const pickImages = async (camera: boolean) => {
@@ -276,7 +276,7 @@ export function CloudFilesPage({
       return;
     }
     setUploadProgress({ failed: [] });
-    showInfoToast("失败文件已不可访问，请重新选择");
+    showInfoToast(t("files.space.retryGone"));
   };
 
   // ---- reveal after upload ----
@@ -309,7 +309,7 @@ export function CloudFilesPage({
   const openFile = async (record: CloudFileRecord) => {
     const key = record.ossKey.trim();
     if (key === "") {
-      showErrorToast("文件缺少 OSS Key，无法打开");
+      showErrorToast(t("files.actions.missingKey"));
       return;
     }
     if (canPreviewInApp(record)) {
@@ -325,7 +325,8 @@ export function CloudFilesPage({
         mimeType: mimeTypeOf(record.fileName),
       });
       if (!mounted()) return;
-      if (result.type !== OpenResultType.done) showErrorToast(result.message || "无法打开文件");
+      if (result.type !== OpenResultType.done)
+        showErrorToast(result.message || t("files.actions.cannotOpen"));
     } catch (error) {
       logError("Opening a cloud file failed", error);
       if (mounted()) showErrorToast(errorText(error, { action: "open" }));
@@ -439,7 +440,7 @@ export function CloudFilesPage({
   if (cacheState.status === "failed") {
     content = (
       <ErrorCard
-        text={`${t("cloudFiles.mobile.cacheFailed")}：${cacheState.error}`}
+        text={t("files.space.cacheFailedWhy", { reason: cacheState.error })}
         retryLabel={t("cloudFiles.mobile.retry")}
         onRetry={refreshAfterCacheReady}
       />

@@ -1,5 +1,6 @@
 import * as Dialog from "@radix-ui/react-dialog";
 import { type ReactNode, useCallback, useRef, useState } from "react";
+import { tr } from "../../base/i18n";
 import type { CloudFileRecord } from "../../core/storage/cloudFileRecord";
 import { useBackEntry } from "../../ui/back/backEntry";
 import { Icon } from "../../ui/icons/Icon";
@@ -87,36 +88,30 @@ export function deleteMaterialsRequest(records: readonly CloudFileRecord[]): Dia
     title: (
       <>
         <Icon name="trash" size={22} style={{ color: "#F44336" }} />
-        <span>确认删除素材</span>
+        <span>{tr("files.space.deleteMaterialsTitle")}</span>
       </>
     ),
     body: (
       <>
-        这些素材将被永久删除，无法恢复。
+        {tr("files.space.deleteMaterialsBody")}
         <div className={styles.notice}>
           <div className={styles.noticeHead}>
             <Icon name="warning" size={16} />
-            删除提示
+            {tr("files.space.deleteNotice")}
           </div>
-          {!allImages && (
-            <p className={styles.noticeLine}>
-              • 如果删除的内容是虚拟人记忆文件，将会同步删除对应的虚拟人记忆
-            </p>
-          )}
+          {!allImages && <p className={styles.noticeLine}>{tr("files.space.deleteNoticeMemory")}</p>}
           {anyImage && (
             <>
-              <p className={styles.noticeLine}>• 如果删除的图片资源被笔记引用，相关笔记中的图片也会被删除</p>
-              <p className={styles.noticeLine}>
-                • 如果删除的图片资源来自即时创作，相关即时创作中的图片也会被删除
-              </p>
+              <p className={styles.noticeLine}>{tr("files.space.deleteNoticeNotes")}</p>
+              <p className={styles.noticeLine}>{tr("files.space.deleteNoticeCreations")}</p>
             </>
           )}
         </div>
       </>
     ),
     actions: [
-      { label: "取消", value: false },
-      { label: "确认删除", value: true, tone: "danger" },
+      { label: tr("common.cancel"), value: false },
+      { label: tr("files.space.confirmDelete"), value: true, tone: "danger" },
     ],
     dismissed: false,
   };
@@ -126,11 +121,15 @@ export function deleteMaterialsRequest(records: readonly CloudFileRecord[]): Dia
 export function deleteFilesRequest(records: readonly CloudFileRecord[]): DialogRequest<boolean> {
   const one = records.length === 1 ? records[0] : undefined;
   return {
-    title: one ? "确认删除文件" : `确认删除 ${records.length} 个文件`,
-    body: one ? `「${one.fileName}」将被永久删除，无法恢复。` : "所选文件将被永久删除，无法恢复。",
+    title: one
+      ? tr("files.space.deleteFileTitle")
+      : tr("files.space.deleteFilesTitle", [], { count: records.length }),
+    body: one
+      ? tr("files.space.deleteFileBody", [], { name: one.fileName })
+      : tr("files.space.deleteFilesBody"),
     actions: [
-      { label: "取消", value: false },
-      { label: "删除", value: true, tone: "destructive" },
+      { label: tr("common.cancel"), value: false },
+      { label: tr("files.actions.delete"), value: true, tone: "destructive" },
     ],
     dismissed: false,
   };

@@ -1,8 +1,11 @@
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
+import { initTranslations } from "../../base/i18n";
 import { UserProfile } from "../../core/prefs/userProfile";
 import { idleUploadProgress } from "../cloud/uploadRun";
 import { cloudGridMetrics, revealOffset } from "./cloudGridMetrics";
 import { capacityFigures, cloudEmptyTexts, tabsStacked, uploadCardTitle } from "./pageParts";
+
+beforeAll(() => initTranslations("zh_CN"));
 
 describe("cloud space layout", () => {
   it.each([

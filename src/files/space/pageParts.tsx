@@ -1,5 +1,6 @@
 import { type KeyboardEvent, type Ref, useRef } from "react";
 import { useTranslation } from "react-i18next";
+import { tr } from "../../base/i18n";
 import type { UserProfile } from "../../core/prefs/userProfile";
 import { Icon, type IconName } from "../../ui/icons/Icon";
 import { formatFileSize } from "../cloud/fileKinds";
@@ -248,9 +249,9 @@ export function CloudFilesViewModeSwitch({
 
 export function uploadCardTitle(state: UploadProgressState): string {
   const failedState = state.failed.length >= 1 && !state.uploading;
-  if (failedState) return `${state.failed.length} 个文件上传失败`;
-  if (state.total < 2) return "正在上传文件";
-  return `正在上传 ${state.done} / ${state.total}`;
+  if (failedState) return tr("files.space.uploadFailedTitle", [], { count: state.failed.length });
+  if (state.total < 2) return tr("files.space.uploadingOne");
+  return tr("files.space.uploadingSome", [], { done: state.done, total: state.total });
 }
 
 export function CloudUploadProgressCard({
@@ -262,14 +263,15 @@ export function CloudUploadProgressCard({
   onRetry?: () => void;
   onClose?: () => void;
 }) {
+  const { t } = useTranslation();
   const failedState = state.failed.length >= 1 && !state.uploading;
   if (!state.uploading && state.failed.length === 0) return null;
   const value = uploadBarValue(state);
   const subtitle = failedState
-    ? "可以重试失败文件，或稍后重新选择。"
+    ? t("files.space.uploadFailedHint")
     : state.currentName && state.currentName !== ""
       ? state.currentName
-      : "准备上传...";
+      : t("files.space.uploadPreparing");
   return (
     <div className={styles.progress} data-failed={failedState} role="status">
       <div className={styles.progressRow}>
@@ -285,7 +287,7 @@ export function CloudUploadProgressCard({
         {onRetry && (
           <button type="button" className={styles.textButton} onClick={onRetry}>
             <Icon name="refresh" size={16} />
-            重试
+            {t("common.retry")}
           </button>
         )}
         {onClose && (
@@ -293,8 +295,8 @@ export function CloudUploadProgressCard({
             type="button"
             className={styles.iconButton}
             onClick={onClose}
-            aria-label="关闭"
-            title="关闭"
+            aria-label={t("common.dismiss")}
+            title={t("common.dismiss")}
           >
             <Icon name="close" size={18} />
           </button>
@@ -323,12 +325,16 @@ export function cloudEmptyTexts(
   category: string,
 ): { icon: IconName; title: string; hint: string } {
   if (query.trim() !== "")
-    return { icon: "searchOff", title: "没有匹配文件", hint: "换个关键词或清空搜索条件" };
+    return { icon: "searchOff", title: tr("files.space.noMatch"), hint: tr("files.space.noMatchHint") };
   if (category === "document")
-    return { icon: "document", title: "暂无文档", hint: "点击右下角按钮上传您的第一个文档" };
+    return {
+      icon: "document",
+      title: tr("files.space.noDocuments"),
+      hint: tr("files.space.noDocumentsHint"),
+    };
   if (category === "image")
-    return { icon: "image", title: "暂无图片", hint: "点击右下角按钮上传您的第一张图片" };
-  return { icon: "folder", title: "暂无文件", hint: "点击右下角按钮上传您的第一个文件" };
+    return { icon: "image", title: tr("files.space.noImages"), hint: tr("files.space.noImagesHint") };
+  return { icon: "folder", title: tr("files.space.noFiles"), hint: tr("files.space.noFilesHint") };
 }
 
 export function CloudEmptyState({ query, category }: { query: string; category: string }) {

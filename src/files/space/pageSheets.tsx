@@ -52,12 +52,17 @@ function FileActionSheet({ file }: { file: CloudFileRecord }) {
       <SheetCard>
         <SheetRow
           icon={preview ? "visibility" : "openExternal"}
-          title={preview ? "预览" : "系统打开"}
+          title={preview ? tr("files.actions.preview") : tr("files.actions.systemOpen")}
           onPress={() => close("open")}
         />
-        <SheetRow icon="link" title="复制链接" onPress={() => close("copyLink")} />
-        <SheetRow icon="info" title="查看详情" onPress={() => close("activate")} />
-        <SheetRow icon="trash" title="删除" destructive onPress={() => close("delete")} />
+        <SheetRow icon="link" title={tr("files.actions.copyLink")} onPress={() => close("copyLink")} />
+        <SheetRow icon="info" title={tr("files.actions.viewDetails")} onPress={() => close("activate")} />
+        <SheetRow
+          icon="trash"
+          title={tr("files.actions.delete")}
+          destructive
+          onPress={() => close("delete")}
+        />
       </SheetCard>
     </CloudSheetFrame>
   );
@@ -132,13 +137,22 @@ function SelectionSheet({ records }: { records: readonly CloudFileRecord[] }) {
         />
         <SheetRow
           icon="link"
-          title="复制链接"
-          subtitle={records.length === 1 ? "复制可访问文件链接" : `复制 ${records.length} 个文件链接`}
+          title={tr("files.actions.copyLink")}
+          subtitle={
+            records.length === 1
+              ? tr("files.space.copyOneLink")
+              : tr("files.space.copyLinks", [], { count: records.length })
+          }
           onPress={() => close("copyLinks")}
         />
-        <SheetRow icon="clearAll" title="清空选择" onPress={() => close("clear")} />
-        <SheetRow icon="trash" title="删除" destructive onPress={() => close("delete")} />
-        <SheetRow icon="info" title="查看详情" onPress={() => close("details")} />
+        <SheetRow icon="clearAll" title={tr("files.space.clearSelection")} onPress={() => close("clear")} />
+        <SheetRow
+          icon="trash"
+          title={tr("files.actions.delete")}
+          destructive
+          onPress={() => close("delete")}
+        />
+        <SheetRow icon="info" title={tr("files.actions.viewDetails")} onPress={() => close("details")} />
       </SheetCard>
     </CloudSheetFrame>
   );

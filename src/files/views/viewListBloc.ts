@@ -1,5 +1,6 @@
 import { errorText, type FailedAction } from "../../base/errorText";
 import { StateHolder } from "../../base/holder";
+import { tr } from "../../base/i18n";
 import { logDebug, logError, logWarning } from "../../base/log/logger";
 import { isJsonObject, type JsonObject, type JsonValue } from "../../base/readers";
 import type { ApiResult } from "../../core/api/apiResult";
@@ -311,7 +312,7 @@ export class ViewListBloc extends StateHolder<ViewsState> {
 
   /** Stores a returned view's local document and puts the view first, selected. */
   async #addReturnedView(data: JsonValue | undefined, fallback: string | undefined): Promise<void> {
-    if (!isJsonObject(data)) throw new ViewsRequestError("返回的视图格式不正确");
+    if (!isJsonObject(data)) throw new ViewsRequestError(tr("files.views.badReply"));
     const view = viewEntityFromJson(data);
     await this.deps.documents.insert({
       id: view.id,
@@ -335,7 +336,7 @@ export class ViewListBloc extends StateHolder<ViewsState> {
       "复制视图失败: ",
       async () => {
         const reply = await this.#request("/api/v1/copy-workspace-view", { view_id: viewID });
-        if (!reply.success) throw new ViewsRequestError(reply.message || "复制失败");
+        if (!reply.success) throw new ViewsRequestError(reply.message || tr("files.views.copyFailed"));
         await this.#addReturnedView(reply.data, undefined);
         return true;
       },
@@ -356,7 +357,7 @@ export class ViewListBloc extends StateHolder<ViewsState> {
         if (event.from !== undefined) body.from = event.from;
         if (event.relationId !== undefined) body.relation_id = event.relationId;
         const reply = await this.#request("/api/v1/create-workspace-view", body);
-        if (!reply.success) throw new ViewsRequestError(reply.message || "创建失败");
+        if (!reply.success) throw new ViewsRequestError(reply.message || tr("files.views.createFailed"));
         await this.#addReturnedView(reply.data, event.content);
         return true;
       },
@@ -369,7 +370,7 @@ export class ViewListBloc extends StateHolder<ViewsState> {
       "删除视图失败: ",
       async () => {
         const reply = await this.#request("/api/v1/delete-workspace-view", { view_id: view.id });
-        if (!reply.success) throw new ViewsRequestError(reply.message || "删除失败");
+        if (!reply.success) throw new ViewsRequestError(reply.message || tr("files.views.deleteFailed"));
         await this.#removeLocally(view.id);
         return true;
       },
@@ -424,7 +425,7 @@ export class ViewListBloc extends StateHolder<ViewsState> {
         "更新视图失败: ",
         async () => {
           const reply = await this.#request("/api/v1/update-workspace-view", { view_id: view.id, name });
-          if (!reply.success) throw new ViewsRequestError(reply.message || "重命名失败");
+          if (!reply.success) throw new ViewsRequestError(reply.message || tr("files.views.renameFailed"));
           return true;
         },
         "renameArticle",
@@ -462,7 +463,7 @@ export async function confirmDeleteView(options: {
   readonly closePage: () => void;
 }): Promise<void> {
   const { view } = options;
-  const yes = await options.ask(`确定要删除"${view.name}"吗？此操作不可恢复。`);
+  const yes = await options.ask(tr("files.views.confirmDelete", [], { name: view.name }));
   if (!yes || !options.isShown()) return;
   const deleted = await options.bloc.add({ type: "deleteView", viewEntity: view });
   if (deleted && options.isShown()) options.closePage();

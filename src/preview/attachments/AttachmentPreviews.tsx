@@ -30,13 +30,15 @@ export function AttachmentXlsPreview({
   /** The HTML file preview of the file, titled with the attachment's name. */
   renderHtml: (file: ByteSource) => ReactNode;
 }) {
-  if (parse.status === "pending") return <PreviewLoadingView label="正在准备 Excel 预览..." />;
+  const { t } = useTranslation();
+  if (parse.status === "pending")
+    return <PreviewLoadingView label={t("previews.attachments.preparingXls")} />;
   if (parse.status === "failed")
     return (
       <PreviewNoticeCard
         icon="table"
-        title="Excel 无法预览"
-        message="文件暂时无法访问，请重新添加或用系统应用打开。"
+        title={t("previews.attachments.xlsFailed")}
+        message={t("previews.attachments.unreachable")}
       />
     );
   const outcome = parse.value;
@@ -45,8 +47,8 @@ export function AttachmentXlsPreview({
   return (
     <PreviewNoticeCard
       icon="table"
-      title="旧版 Excel 暂不支持直接解析"
-      message="未能提取到可预览表格，请用系统 Excel 或 WPS 打开完整文件。"
+      title={t("previews.attachments.oldXls")}
+      message={t("previews.attachments.oldXlsHint")}
     />
   );
 }
@@ -58,19 +60,20 @@ export function AttachmentTextPreview({
   prepared: PreparedAttachment;
   markdown: boolean;
 }) {
+  const { t } = useTranslation();
   const [read] = usePending(prepared.key, () => readAttachmentText(prepared), "[AttachmentTextPreview]");
-  if (read.status === "pending") return <PreviewLoadingView label="正在解析文本..." />;
+  if (read.status === "pending") return <PreviewLoadingView label={t("previews.local.parsingTextDots")} />;
   if (read.status === "failed")
     return (
       <PreviewNoticeCard
         icon="textDocument"
-        title="文本解析失败"
-        message="文件编码可能不受支持，请用本地编辑器打开。"
+        title={t("previews.local.textFailed")}
+        message={t("previews.attachments.encoding")}
       />
     );
   return (
     <div className={styles.scroll} data-testid="attachment-text">
-      {read.value.truncated && <p className={styles.truncated}>文件较大，这里只显示开头的 1 MB 内容。</p>}
+      {read.value.truncated && <p className={styles.truncated}>{t("previews.local.truncated")}</p>}
       {markdown ? (
         <ParsedMarkdownView text={read.value.text} />
       ) : (
@@ -96,7 +99,8 @@ export function AttachmentOfficePreview({
     () => parseAttachmentOffice(prepared, kind, deps),
     "[AttachmentOfficePreview]",
   );
-  if (parse.status === "pending") return <PreviewLoadingView label="正在解析文档结构..." />;
+  if (parse.status === "pending")
+    return <PreviewLoadingView label={t("previews.local.parsingStructureDots")} />;
   if (parse.status === "failed")
     return (
       <PreviewNoticeCard
@@ -109,8 +113,8 @@ export function AttachmentOfficePreview({
     return (
       <PreviewNoticeCard
         icon="search"
-        title="没有提取到可预览内容"
-        message="可以发送给 AI 使用，完整查看请用本机 Office 或 WPS 打开。"
+        title={t("previews.local.nothingExtracted")}
+        message={t("previews.attachments.sendToAi")}
       />
     );
   return <DocumentStructureView result={parse.value} />;

@@ -9,6 +9,7 @@ import type { LocalFiles } from "../../platform/localFiles";
 import { isHtmlOrTableText, parseDelimitedTextTable } from "../parsers/delimitedText";
 import { ATTACHMENT_OFFICE_LIMIT_MS, parseOfficeDocument } from "../parsers/officeParse";
 import type { OfficeParseResult } from "../parsers/officeResult";
+import { officeTexts } from "../parsers/officeTexts";
 import { type ByteSource, bytesSource, readAllBytes, readFileHeadAsUtf8 } from "../parsers/textDecoding";
 import { xlsWorkbookPreview } from "../parsers/xlsReader";
 import { isTextLikeAttachmentExtension } from "./attachmentTypes";
@@ -118,7 +119,8 @@ export async function parseAttachmentSpreadsheet(
 ): Promise<AttachmentSpreadsheetParse> {
   const head = await readFileHeadAsUtf8(prepared.file, SPREADSHEET_HEAD_BYTES);
   if (isHtmlOrTableText(head)) return { file: prepared.file, isHtml: true };
-  const table = parseDelimitedTextTable(head) ?? xlsWorkbookPreview(await readAllBytes(prepared.file));
+  const table =
+    parseDelimitedTextTable(head) ?? xlsWorkbookPreview(await readAllBytes(prepared.file), officeTexts());
   return { file: prepared.file, isHtml: false, ...(table ? { table } : {}) };
 }
 

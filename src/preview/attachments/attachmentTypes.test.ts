@@ -1,5 +1,8 @@
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
+import { initTranslations } from "../../base/i18n";
 import { attachmentPreviewLabel, attachmentTypeIcon, isTextLikeAttachmentExtension } from "./attachmentTypes";
+
+beforeAll(() => initTranslations("zh_CN"));
 
 const file = (extension: string) => ({ kind: "file" as const, extension });
 
@@ -27,7 +30,7 @@ describe("attachment file types", () => {
 
   it("names a video by its extension and an image by its kind, whatever the extension", () => {
     expect(attachmentTypeIcon(file("mts"))).toBe("movie");
-    expect(attachmentPreviewLabel(file("mts"))).toBe("cloudFiles.preview.videoInline");
+    expect(attachmentPreviewLabel(file("mts"))).toBe("视频可直接播放");
     expect(attachmentTypeIcon({ kind: "image", extension: "zip" })).toBe("image");
     expect(attachmentPreviewLabel({ kind: "image", extension: "" })).toBe("图片预览");
     expect(isTextLikeAttachmentExtension("ipynb")).toBe(true);

@@ -82,16 +82,16 @@ export function attachmentTypeIcon(a: Typed): AttachmentTypeIcon {
 
 export function attachmentPreviewLabel(a: Typed): string {
   const ext = a.extension;
-  if (a.kind === V4ComposerAttachmentKind.image) return "图片预览";
-  if (isHtmlExtension(ext)) return "HTML 浏览器预览";
-  if (isLegacyXlsExtension(ext)) return "Excel 预览";
+  if (a.kind === V4ComposerAttachmentKind.image) return tr("previews.labels.image");
+  if (isHtmlExtension(ext)) return tr("previews.labels.html");
+  if (isLegacyXlsExtension(ext)) return tr("previews.labels.xls");
   if (VIDEO_EXTENSIONS.has(ext)) return tr("cloudFiles.preview.videoInline");
-  if (ext === "pdf") return "PDF 预览";
-  if (ext === "docx") return "Word 解析预览";
-  if (ext === "xlsx") return "Excel 表格预览";
-  if (ext === "pptx") return "PPT 文本预览";
-  if (isOfficeExtension(ext)) return "Office 文档";
-  if (!isTextLikeAttachmentExtension(ext)) return "可作为附件发送";
-  if (ext === "md" || ext === "markdown") return "Markdown 预览";
-  return "文本预览";
+  if (ext === "pdf") return tr("previews.labels.pdf");
+  if (ext === "docx") return tr("files.kinds.previewWord");
+  if (ext === "xlsx") return tr("previews.labels.xlsx");
+  if (ext === "pptx") return tr("previews.labels.pptx");
+  if (isOfficeExtension(ext)) return tr("previews.labels.office");
+  if (!isTextLikeAttachmentExtension(ext)) return tr("previews.labels.sendable");
+  if (ext === "md" || ext === "markdown") return tr("previews.labels.markdown");
+  return tr("files.kinds.previewText");
 }

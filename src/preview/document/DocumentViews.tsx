@@ -1,4 +1,5 @@
 import { lazy, type ReactNode, Suspense } from "react";
+import { useTranslation } from "react-i18next";
 import { Icon, type IconName } from "../../ui/icons/Icon";
 import {
   type OfficeParseResult,
@@ -100,10 +101,16 @@ export const columnCountOf = (rows: readonly (readonly string[])[]) =>
 
 /** A section's table, headed by spreadsheet column letters; short rows end in empty cells. */
 export function OfficeTableGrid({ rows }: { rows: readonly (readonly string[])[] }) {
-  if (columnCountOf(rows) === 0) return <p className={styles.caption}>空表格</p>;
+  const { t } = useTranslation();
+  if (columnCountOf(rows) === 0) return <p className={styles.caption}>{t("previews.sheets.empty")}</p>;
   return (
-    // biome-ignore lint/a11y/noNoninteractiveTabindex: a wide table scrolls sideways by keyboard too
-    <section className={styles.tableScroll} data-testid="office-table" aria-label="表格" tabIndex={0}>
+    <section
+      className={styles.tableScroll}
+      data-testid="office-table"
+      aria-label={t("previews.sheets.table")}
+      // biome-ignore lint/a11y/noNoninteractiveTabindex: a wide table scrolls sideways by keyboard too
+      tabIndex={0}
+    >
       <LetteredTable rows={rows} cellClassName={styles.cell} />
     </section>
   );

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from "react";
+import { useTranslation } from "react-i18next";
 import { Icon } from "../../ui/icons/Icon";
 import type { OfficePreviewSection } from "../parsers/officeResult";
 import { columnCountOf, LetteredTable } from "./DocumentViews";
@@ -8,15 +9,22 @@ import styles from "./document.module.css";
 // grid, which starts at its top-left corner for every sheet.
 
 export function SheetGrid({ rows }: { rows: readonly (readonly string[])[] }) {
+  const { t } = useTranslation();
   const scroller = useRef<HTMLElement>(null);
   useEffect(() => {
     if (!rows) return;
     scroller.current?.scrollTo?.({ top: 0, left: 0 });
   }, [rows]);
-  if (columnCountOf(rows) === 0) return <div className={styles.centred}>空表格</div>;
+  if (columnCountOf(rows) === 0) return <div className={styles.centred}>{t("previews.sheets.empty")}</div>;
   return (
-    // biome-ignore lint/a11y/noNoninteractiveTabindex: the sheet scrolls by keyboard too
-    <section ref={scroller} className={styles.grid} data-testid="sheet-grid" aria-label="表格" tabIndex={0}>
+    <section
+      ref={scroller}
+      className={styles.grid}
+      data-testid="sheet-grid"
+      aria-label={t("previews.sheets.table")}
+      // biome-ignore lint/a11y/noNoninteractiveTabindex: the sheet scrolls by keyboard too
+      tabIndex={0}
+    >
       <LetteredTable rows={rows} />
     </section>
   );
@@ -30,6 +38,7 @@ export function SheetPager({
   summary: string;
   sheets: readonly OfficePreviewSection[];
 }) {
+  const { t } = useTranslation();
   const [index, setIndex] = useState(0);
   const n = sheets.length;
   const current = Math.min(index, Math.max(0, n - 1));
@@ -41,8 +50,8 @@ export function SheetPager({
         <button
           type="button"
           className={styles.pagerButton}
-          aria-label="上一个 Sheet"
-          title="上一个 Sheet"
+          aria-label={t("previews.sheets.previous")}
+          title={t("previews.sheets.previous")}
           disabled={current <= 0}
           onClick={() => setIndex(current - 1)}
         >
@@ -51,8 +60,8 @@ export function SheetPager({
         <button
           type="button"
           className={styles.pagerButton}
-          aria-label="下一个 Sheet"
-          title="下一个 Sheet"
+          aria-label={t("previews.sheets.next")}
+          title={t("previews.sheets.next")}
           disabled={current >= n - 1}
           onClick={() => setIndex(current + 1)}
         >
@@ -63,7 +72,11 @@ export function SheetPager({
         </span>
         <span className={styles.pagerSummary}>{summary}</span>
       </div>
-      {rows.length === 0 ? <div className={styles.centred}>空 Sheet</div> : <SheetGrid rows={rows} />}
+      {rows.length === 0 ? (
+        <div className={styles.centred}>{t("previews.sheets.emptySheet")}</div>
+      ) : (
+        <SheetGrid rows={rows} />
+      )}
     </div>
   );
 }

@@ -1,10 +1,17 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { cleanup, fireEvent, render as renderView, screen } from "@testing-library/react";
+import type { ReactNode } from "react";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { initTranslations } from "../../base/i18n";
+import { TestViews } from "../../testing/views";
 import { DocumentStructureView, OfficeTableGrid } from "./DocumentViews";
 import { SheetPager } from "./SheetViews";
 
+beforeAll(() => initTranslations("zh_CN"));
+
 afterEach(cleanup);
+
+const render = (ui: ReactNode) => renderView(<TestViews>{ui}</TestViews>);
 
 const headers = () => screen.getAllByRole("columnheader").map((h) => h.textContent);
 

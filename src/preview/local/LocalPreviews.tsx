@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import { useTranslation } from "react-i18next";
 import { type CloudFileRecord, cloudFileKindOf } from "../../core/storage/cloudFileRecord";
 import { usePlatform } from "../../ui/platformContext";
 import {
@@ -67,7 +68,8 @@ async function readTextHead(source: ByteSource): Promise<TextHead> {
 }
 
 function TruncatedNote() {
-  return <p className={styles.truncated}>文件较大，这里只显示开头的 1 MB 内容。</p>;
+  const { t } = useTranslation();
+  return <p className={styles.truncated}>{t("previews.local.truncated")}</p>;
 }
 
 function TextBody({ head, markdown }: { head: TextHead; markdown: boolean }) {
@@ -90,18 +92,24 @@ export function LocalTextFilePreview({
   /** The row of file actions, with a retry when one is given. */
   actions: (retry?: { label: string; run: () => void }) => ReactNode;
 }) {
+  const { t } = useTranslation();
   const [read, retry] = usePending(file.key, () => readTextHead(file.source), "[LocalTextFilePreview]");
   if (read.status === "pending")
     return (
-      <PreviewNoticeCard icon="textDocument" title="正在解析文本" message="大文件可能需要几秒钟。" busy />
+      <PreviewNoticeCard
+        icon="textDocument"
+        title={t("previews.local.parsingText")}
+        message={t("previews.local.largeMayTakeTime")}
+        busy
+      />
     );
   if (read.status === "failed")
     return (
       <PreviewNoticeCard
         icon="textDocument"
-        title="文本解析失败"
-        message="文件编码可能不受支持，请用系统应用打开。"
-        action={actions({ label: "重新解析", run: retry })}
+        title={t("previews.local.textFailed")}
+        message={t("previews.local.encodingOpenApp")}
+        action={actions({ label: t("previews.local.reparse"), run: retry })}
       />
     );
   return <TextBody head={read.value} markdown={markdown} />;
@@ -117,6 +125,7 @@ export function LocalOfficeDocumentPreview({
   record: CloudFileRecord;
   actions: (retry?: { label: string; run: () => void }) => ReactNode;
 }) {
+  const { t } = useTranslation();
   const { clock } = usePlatform();
   const [extraction, retry] = usePending(
     localOfficePreviewKey(file.key, record),
@@ -127,8 +136,8 @@ export function LocalOfficeDocumentPreview({
     return (
       <PreviewNoticeCard
         icon="mosaic"
-        title="正在解析文档结构"
-        message="会提取可读文本和表格内容用于移动端预览。"
+        title={t("previews.local.parsingStructure")}
+        message={t("previews.local.parsingStructureHint")}
         busy
       />
     );
@@ -136,17 +145,17 @@ export function LocalOfficeDocumentPreview({
     return (
       <PreviewNoticeCard
         icon="document"
-        title="解析预览失败"
-        message="该文件可能受保护、格式较旧，或包含暂不支持的二进制内容。"
-        action={actions({ label: "重新解析", run: retry })}
+        title={t("previews.local.parseFailed")}
+        message={t("previews.local.parseFailedHint")}
+        action={actions({ label: t("previews.local.reparse"), run: retry })}
       />
     );
   if (extraction.value.sections.length === 0)
     return (
       <PreviewNoticeCard
         icon="search"
-        title="没有提取到可预览内容"
-        message="可以用本机 Office 或 WPS 打开完整文件。"
+        title={t("previews.local.nothingExtracted")}
+        message={t("previews.local.openInOffice")}
         action={actions()}
       />
     );
@@ -155,14 +164,15 @@ export function LocalOfficeDocumentPreview({
 
 /** The text body of the cloud file preview: plain or markdown. */
 export function CloudTextBody({ file, isMarkdown }: { file: LocalFile; isMarkdown: boolean }) {
+  const { t } = useTranslation();
   const [read] = usePending(file.key, () => readTextHead(file.source), "[CloudTextBody]");
-  if (read.status === "pending") return <PreviewLoadingView label="正在解析文本..." />;
+  if (read.status === "pending") return <PreviewLoadingView label={t("previews.local.parsingTextDots")} />;
   if (read.status === "failed")
     return (
       <PreviewNoticeCard
         icon="textDocument"
-        title="文本解析失败"
-        message="文件编码可能不受支持，请下载后用本地编辑器打开。"
+        title={t("previews.local.textFailed")}
+        message={t("previews.local.encodingDownload")}
       />
     );
   return <TextBody head={read.value} markdown={isMarkdown} />;
@@ -178,6 +188,7 @@ export function CloudOfficeStructureBody({
   record: CloudFileRecord;
   compact: boolean;
 }) {
+  const { t } = useTranslation();
   const { clock } = usePlatform();
   const [parse] = usePending(
     localOfficePreviewKey(file.key, record),
@@ -185,21 +196,22 @@ export function CloudOfficeStructureBody({
       parseOfficeDocument(file.source, cloudFileKindOf(record), { clock, limitMs: OFFICE_PREVIEW_LIMIT_MS }),
     "[CloudOfficeStructureBody]",
   );
-  if (parse.status === "pending") return <PreviewLoadingView label="正在解析文档结构..." />;
+  if (parse.status === "pending")
+    return <PreviewLoadingView label={t("previews.local.parsingStructureDots")} />;
   if (parse.status === "failed")
     return (
       <PreviewNoticeCard
         icon="document"
-        title="解析预览失败"
-        message="该文件可能受保护、格式较旧，或包含暂不支持的二进制内容。"
+        title={t("previews.local.parseFailed")}
+        message={t("previews.local.parseFailedHint")}
       />
     );
   if (parse.value.sections.length === 0)
     return (
       <PreviewNoticeCard
         icon="search"
-        title="没有提取到可预览内容"
-        message="可以下载后用本机 Office 或 WPS 打开完整文件。"
+        title={t("previews.local.nothingExtracted")}
+        message={t("previews.local.downloadOpenInOffice")}
       />
     );
   return <DocumentStructureView result={parse.value} compact={compact} />;
@@ -207,19 +219,20 @@ export function CloudOfficeStructureBody({
 
 /** A workbook sheet by sheet. */
 export function SpreadsheetFileViewer({ file }: { file: LocalFile }) {
+  const { t } = useTranslation();
   const { clock } = usePlatform();
   const [parse] = usePending(
     file.key,
     () => extractOfficePreview(file.source, "excel", { clock, limitMs: OFFICE_PREVIEW_LIMIT_MS }),
     "[SpreadsheetFileViewer]",
   );
-  if (parse.status === "pending") return <PreviewLoadingView label="正在解析 Sheet..." />;
+  if (parse.status === "pending") return <PreviewLoadingView label={t("previews.local.parsingSheet")} />;
   if (parse.status === "failed")
     return (
       <PreviewNoticeCard
         icon="table"
-        title="表格解析失败"
-        message="该文件可能受保护、格式较旧，或包含暂不支持的内容。"
+        title={t("previews.local.sheetFailed")}
+        message={t("previews.local.sheetFailedHint")}
       />
     );
   const sheets = parse.value.sections.filter((s) => s.rows);
@@ -227,8 +240,8 @@ export function SpreadsheetFileViewer({ file }: { file: LocalFile }) {
     return (
       <PreviewNoticeCard
         icon="table"
-        title="没有可预览的 Sheet"
-        message="可以下载后用本机 Office 或 WPS 打开完整文件。"
+        title={t("previews.local.noSheets")}
+        message={t("previews.local.downloadOpenInOffice")}
       />
     );
   return <SheetPager summary={parse.value.summary} sheets={sheets} />;

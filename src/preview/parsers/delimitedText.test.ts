@@ -1,4 +1,5 @@
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
+import { initTranslations } from "../../base/i18n";
 import {
   detectTextDelimiter,
   isHtmlDocumentText,
@@ -7,6 +8,8 @@ import {
   parseDelimitedTextTable,
   splitDelimitedLine,
 } from "./delimitedText";
+
+beforeAll(() => initTranslations("zh_CN"));
 
 const rowsOf = (text: string) => parseDelimitedTextTable(text)?.sections[0]?.rows;
 

@@ -1,3 +1,4 @@
+import { tr } from "../../base/i18n";
 import { MAX_SHEET_COLUMNS, MAX_SHEET_ROWS, type OfficeParseResult } from "./officeResult";
 
 // Files named .xls are often tab- or comma-separated exports or HTML pages. These tests look at the
@@ -118,8 +119,8 @@ export function parseDelimitedTextTable(text: string): OfficeParseResult | undef
   if (rows.length < 2 || !rows.some((row) => row.length >= 2)) return undefined;
   const columns = Math.max(...rows.map((row) => row.length));
   return {
-    summary: `已解析文本表格预览，显示前 ${rows.length} 行和 ${columns} 列`,
-    sections: [{ title: "工作表预览", text: "", rows }],
+    summary: tr("previews.office.textTableSummary", [rows.length, columns]),
+    sections: [{ title: tr("previews.office.sheetPreview"), text: "", rows }],
   };
 }
 

@@ -1,22 +1,27 @@
 import { readFileSync } from "node:fs";
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
+import { initTranslations } from "../../base/i18n";
 import { parseDelimitedTextTable } from "./delimitedText";
 import { readOfficePackage } from "./officeText";
+import { officeTexts } from "./officeTexts";
 import { xlsWorkbookPreview } from "./xlsReader";
 import { xmldomParser } from "./xmldomParser";
+
+beforeAll(() => initTranslations("zh_CN"));
 
 // Files written by other programs (scripts/make-preview-fixtures.mjs): SheetJS, docx and pptxgenjs,
 // and the same files re-saved by LibreOffice.
 
 const fixture = (name: string) => readFileSync(new URL(`../fixtures/${name}`, import.meta.url));
-const office = (name: string, kind: string) => readOfficePackage(fixture(name), kind, xmldomParser());
+const office = (name: string, kind: string) =>
+  readOfficePackage(fixture(name), kind, xmldomParser(), officeTexts());
 
 describe("workbooks written by other programs", () => {
   it.each([
     ["sheetjs.xlsx", (n: string) => office(n, "excel"), "1月"],
     ["libreoffice.xlsx", (n: string) => office(n, "excel"), "1 月"],
-    ["sheetjs.xls", (n: string) => xlsWorkbookPreview(fixture(n)), "1月"],
-    ["libreoffice.xls", (n: string) => xlsWorkbookPreview(fixture(n)), "1月"],
+    ["sheetjs.xls", (n: string) => xlsWorkbookPreview(fixture(n), officeTexts()), "1月"],
+    ["libreoffice.xls", (n: string) => xlsWorkbookPreview(fixture(n), officeTexts()), "1月"],
   ])(
     "%s: named sheets with content, the empty one left out, the wide one cut to 80 × 16",
     (name, read, month) => {
@@ -37,7 +42,7 @@ describe("workbooks written by other programs", () => {
   );
 
   it("reads shared strings past 8 KB that an old workbook continues across records", () => {
-    const rows = xlsWorkbookPreview(fixture("long-strings.xls"))?.sections[0]?.rows ?? [];
+    const rows = xlsWorkbookPreview(fixture("long-strings.xls"), officeTexts())?.sections[0]?.rows ?? [];
     expect(rows).toHaveLength(61);
     rows.slice(1).forEach((row, i) => {
       expect(row[0]).toBe(String(i + 1));

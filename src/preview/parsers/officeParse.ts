@@ -1,6 +1,7 @@
 import { runOnWorker, type WorkerPort, workersAvailable } from "../../platform/backgroundWorker";
 import type { Clock } from "../../platform/clock";
 import { MalformedDocumentError, type OfficeParseResult } from "./officeResult";
+import { officeTexts } from "./officeTexts";
 import { type ByteSource, readAllBytes } from "./textDecoding";
 
 // The two ways into the Office reader. Both read the file, then read the package off the main
@@ -43,13 +44,13 @@ export async function readOfficeBytesOffThread(
       import("./officeText"),
       import("./xmldomParser"),
     ]);
-    return readOfficePackage(bytes, kind, xmldomParser());
+    return readOfficePackage(bytes, kind, xmldomParser(), officeTexts());
   }
   // The worker takes over a copy, so the caller's bytes stay usable.
   const copy = bytes.slice();
   const reply = (await runOnWorker(
     run.spawn ?? spawnOfficeWorker,
-    { bytes: copy, kind },
+    { bytes: copy, kind, texts: officeTexts() },
     [copy.buffer],
     run.limitMs,
     run.clock,

@@ -14,8 +14,33 @@ export interface OfficeParseResult {
   readonly sections: readonly OfficePreviewSection[];
 }
 
-export const UNSUPPORTED_DOCUMENT_SUMMARY = "暂不支持的文档类型";
-export const WORD_BODY_MISSING_SUMMARY = "未找到 Word 正文";
+/**
+ * The words a reader puts in its results, in the user's language. The readers also run in a worker,
+ * which has no translation tables, so the caller hands them over; `{}` marks take the figures in order.
+ */
+export interface OfficeTexts {
+  /** A sheet without a name: "工作表 {}". */
+  readonly sheet: string;
+  /** "幻灯片 {}". */
+  readonly slide: string;
+  /** Slides with text of all slides: "已从 pptx 中提取 {}/{} 页幻灯片文本". */
+  readonly slidesSummary: string;
+  /** "已从 docx 正文中提取 {} 个段落". */
+  readonly paragraphsSummary: string;
+  /** The title of a document's body: "正文预览". */
+  readonly body: string;
+  readonly unsupported: string;
+  readonly wordBodyMissing: string;
+  /** Sheets shown, sheets, rows, columns. */
+  readonly workbookSummary: string;
+}
+
+/** A text with its `{}` marks filled in order. */
+export function filledText(template: string, ...figures: readonly (string | number)[]): string {
+  let text = template;
+  for (const figure of figures) text = text.replace("{}", String(figure));
+  return text;
+}
 
 export const MAX_SLIDES = 24;
 export const MAX_SHEETS = 24;
@@ -24,8 +49,8 @@ export const MAX_SHEET_COLUMNS = 16;
 export const MAX_SECTION_TEXT = 18_000;
 
 /** "已解析 n/m 个工作表，显示前 80 行和 16 列": the workbook summary of both spreadsheet readers. */
-export function workbookSummary(shown: number, total: number): string {
-  return `已解析 ${shown}/${total} 个工作表，显示前 ${MAX_SHEET_ROWS} 行和 ${MAX_SHEET_COLUMNS} 列`;
+export function workbookSummary(texts: OfficeTexts, shown: number, total: number): string {
+  return filledText(texts.workbookSummary, shown, total, MAX_SHEET_ROWS, MAX_SHEET_COLUMNS);
 }
 
 /** A file that cannot be read as what it claims to be; readers end every bad input in this. */

@@ -1,8 +1,12 @@
 import { strToU8, zipSync } from "fflate";
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
+import { initTranslations } from "../../base/i18n";
 import { MalformedDocumentError } from "./officeResult";
 import { columnIndexFromCellRef, readOfficePackage, trailingNumberOf } from "./officeText";
+import { officeTexts } from "./officeTexts";
 import { xmldomParser } from "./xmldomParser";
+
+beforeAll(() => initTranslations("zh_CN"));
 
 const parse = xmldomParser();
 const S = 'xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main"';
@@ -12,7 +16,8 @@ const A = 'xmlns:a="http://schemas.openxmlformats.org/drawingml/2006/main"';
 
 const zip = (files: Record<string, string>) =>
   zipSync(Object.fromEntries(Object.entries(files).map(([k, v]) => [k, strToU8(v)])));
-const read = (files: Record<string, string>, kind: string) => readOfficePackage(zip(files), kind, parse);
+const read = (files: Record<string, string>, kind: string) =>
+  readOfficePackage(zip(files), kind, parse, officeTexts());
 
 const sheet = (rows: string) => `<worksheet ${S}><sheetData>${rows}</sheetData></worksheet>`;
 const slide = (...texts: string[]) =>
@@ -152,9 +157,9 @@ describe("Slides", () => {
 describe("packages", () => {
   it("says other kinds are not supported, but only after opening the package", () => {
     expect(read({ "a.txt": "x" }, "pdf")).toEqual({ summary: "暂不支持的文档类型", sections: [] });
-    expect(() => readOfficePackage(strToU8("not a zip at all, just text"), "pdf", parse)).toThrow(
-      MalformedDocumentError,
-    );
+    expect(() =>
+      readOfficePackage(strToU8("not a zip at all, just text"), "pdf", parse, officeTexts()),
+    ).toThrow(MalformedDocumentError);
   });
 
   it("fails as malformed when an entry would expand past its cap, and leaves it unread", () => {
@@ -162,7 +167,7 @@ describe("packages", () => {
       "word/document.xml": `<w:document ${W}><w:body>${"<w:p/>".repeat(200_000)}</w:body></w:document>`,
     });
     expect(() =>
-      readOfficePackage(bomb, "word", parse, { entryBytes: 64 * 1024, totalBytes: 1 << 20 }),
+      readOfficePackage(bomb, "word", parse, officeTexts(), { entryBytes: 64 * 1024, totalBytes: 1 << 20 }),
     ).toThrow(/larger than a preview may read/);
   });
 
@@ -175,7 +180,9 @@ describe("packages", () => {
     let central = bytes.length - 4;
     while (view.getUint32(central, true) !== 0x02014b50) central--;
     view.setUint32(central + 24, 100, true);
-    expect(() => readOfficePackage(bytes, "word", parse)).toThrow(/expands past its declared size/);
+    expect(() => readOfficePackage(bytes, "word", parse, officeTexts())).toThrow(
+      /expands past its declared size/,
+    );
   });
 });
 

@@ -1,4 +1,5 @@
 import {
+  filledText,
   MAX_SECTION_TEXT,
   MAX_SHEET_COLUMNS,
   MAX_SHEET_ROWS,
@@ -6,8 +7,7 @@ import {
   MAX_SLIDES,
   type OfficeParseResult,
   type OfficePreviewSection,
-  UNSUPPORTED_DOCUMENT_SUMMARY,
-  WORD_BODY_MISSING_SUMMARY,
+  type OfficeTexts,
   workbookSummary,
 } from "./officeResult";
 import { decodeUtf8Lenient } from "./textDecoding";
@@ -216,7 +216,7 @@ function sharedIndexesUsed(doc: XmlNode): number {
   return most;
 }
 
-export function extractXlsx(pkg: ZipPackage, parse: XmlParser): OfficeParseResult {
+export function extractXlsx(pkg: ZipPackage, parse: XmlParser, texts: OfficeTexts): OfficeParseResult {
   const names = readSheetNames(pkg, parse);
   const byPart = new Map(names.filter((n) => n.part).map((n) => [n.part as string, n.name]));
   const sheets = numberedEntries(pkg, /^xl\/worksheets\/sheet\d+\.xml$/);
@@ -246,16 +246,16 @@ export function extractXlsx(pkg: ZipPackage, parse: XmlParser): OfficeParseResul
     // Names follow the workbook's relationships; without them they pair by position, an empty
     // name keeping its place so the names after it stay with their sheets.
     const name = (byPart.size > 0 ? byPart.get(path) : names[index]?.name) ?? "";
-    sections.push({ title: name !== "" ? name : `工作表 ${index + 1}`, text: "", rows });
+    sections.push({ title: name !== "" ? name : filledText(texts.sheet, index + 1), text: "", rows });
   }
-  return { summary: workbookSummary(sections.length, sheets.length), sections };
+  return { summary: workbookSummary(texts, sections.length, sheets.length), sections };
 }
 
 function countContentRows(doc: XmlNode): number {
   return readSheetRows(doc, []).length;
 }
 
-export function extractPptx(pkg: ZipPackage, parse: XmlParser): OfficeParseResult {
+export function extractPptx(pkg: ZipPackage, parse: XmlParser, texts: OfficeTexts): OfficeParseResult {
   const slides = numberedEntries(pkg, /^ppt\/slides\/slide\d+\.xml$/);
   const sections: OfficePreviewSection[] = [];
   for (const path of slides.slice(0, MAX_SLIDES)) {
@@ -267,21 +267,21 @@ export function extractPptx(pkg: ZipPackage, parse: XmlParser): OfficeParseResul
         .filter((t) => t !== "")
         .join("\n"),
     );
-    if (text !== "") sections.push({ title: `幻灯片 ${trailingNumberOf(path)}`, text });
+    if (text !== "") sections.push({ title: filledText(texts.slide, trailingNumberOf(path)), text });
   }
-  return { summary: `已从 pptx 中提取 ${sections.length}/${slides.length} 页幻灯片文本`, sections };
+  return { summary: filledText(texts.slidesSummary, sections.length, slides.length), sections };
 }
 
-export function extractDocx(pkg: ZipPackage, parse: XmlParser): OfficeParseResult {
+export function extractDocx(pkg: ZipPackage, parse: XmlParser, texts: OfficeTexts): OfficeParseResult {
   const doc = entryDocument(pkg, "word/document.xml", parse);
-  if (!doc) return { summary: WORD_BODY_MISSING_SUMMARY, sections: [] };
+  if (!doc) return { summary: texts.wordBodyMissing, sections: [] };
   const paragraphs = descendants(doc, "p")
     .map(runText)
     .filter((p) => p !== "");
   const body = collapseBlankLines(paragraphs.join("\n\n"));
   return {
-    summary: `已从 docx 正文中提取 ${paragraphs.length} 个段落`,
-    sections: body !== "" ? [{ title: "正文预览", text: body }] : [],
+    summary: filledText(texts.paragraphsSummary, paragraphs.length),
+    sections: body !== "" ? [{ title: texts.body, text: body }] : [],
   };
 }
 
@@ -294,11 +294,12 @@ export function readOfficePackage(
   bytes: Uint8Array,
   kind: string,
   parse: XmlParser,
+  texts: OfficeTexts,
   limits: ZipLimits = DEFAULT_ZIP_LIMITS,
 ): OfficeParseResult {
   const pkg = openZipPackage(bytes, limits);
-  if (kind === "word") return extractDocx(pkg, parse);
-  if (kind === "excel") return extractXlsx(pkg, parse);
-  if (kind === "ppt") return extractPptx(pkg, parse);
-  return { summary: UNSUPPORTED_DOCUMENT_SUMMARY, sections: [] };
+  if (kind === "word") return extractDocx(pkg, parse, texts);
+  if (kind === "excel") return extractXlsx(pkg, parse, texts);
+  if (kind === "ppt") return extractPptx(pkg, parse, texts);
+  return { summary: texts.unsupported, sections: [] };
 }

@@ -1,4 +1,4 @@
-import { MalformedDocumentError } from "./officeResult";
+import { MalformedDocumentError, type OfficeTexts } from "./officeResult";
 import { readOfficePackage } from "./officeText";
 import { xmldomParser } from "./xmldomParser";
 
@@ -6,7 +6,7 @@ import { xmldomParser } from "./xmldomParser";
 // its own.
 
 interface WorkerScope {
-  onmessage: ((event: { data: { bytes: Uint8Array; kind: string } }) => void) | null;
+  onmessage: ((event: { data: { bytes: Uint8Array; kind: string; texts: OfficeTexts } }) => void) | null;
   postMessage(message: unknown): void;
 }
 
@@ -16,7 +16,7 @@ scope.onmessage = (event) => {
   try {
     scope.postMessage({
       ok: true,
-      result: readOfficePackage(event.data.bytes, event.data.kind, xmldomParser()),
+      result: readOfficePackage(event.data.bytes, event.data.kind, xmldomParser(), event.data.texts),
     });
   } catch (error) {
     scope.postMessage({

@@ -1,6 +1,10 @@
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
+import { initTranslations } from "../../base/i18n";
 import { CompoundFileReader } from "./compoundFile";
+import { officeTexts } from "./officeTexts";
 import { cellText, rkValue, XlsReader, xlsWorkbookPreview } from "./xlsReader";
+
+beforeAll(() => initTranslations("zh_CN"));
 
 // Small workbooks written byte by byte, so each record the reader meets is the one the case needs.
 
@@ -131,7 +135,7 @@ function compoundFile(stream: Uint8Array, options: CompoundOptions = {}): Uint8A
 
 const xls = (sheets: SheetSpec[], shared?: string[], splits?: number[]) =>
   compoundFile(workbookStream(sheets, shared, splits));
-const preview = (bytes: Uint8Array) => xlsWorkbookPreview(bytes);
+const preview = (bytes: Uint8Array) => xlsWorkbookPreview(bytes, officeTexts());
 
 describe("old Excel workbooks", () => {
   it("reads every kind of cell value through the records that hold it", () => {

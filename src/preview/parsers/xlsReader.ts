@@ -1,11 +1,13 @@
 import { CompoundFileReader } from "./compoundFile";
 import {
+  filledText,
   MAX_SHEET_COLUMNS,
   MAX_SHEET_ROWS,
   MAX_SHEETS,
   MalformedDocumentError,
   type OfficeParseResult,
   type OfficePreviewSection,
+  type OfficeTexts,
   workbookSummary,
 } from "./officeResult";
 
@@ -400,7 +402,7 @@ export function xlsSheetPreviewRows(sheet: XlsSheet): string[][] {
 }
 
 /** Up to 24 sheets of a workbook as preview sections; none when nothing can be read. Never fails. */
-export function xlsWorkbookPreview(bytes: Uint8Array): OfficeParseResult | undefined {
+export function xlsWorkbookPreview(bytes: Uint8Array, texts: OfficeTexts): OfficeParseResult | undefined {
   try {
     const reader = new XlsReader(bytes);
     reader.load();
@@ -409,10 +411,10 @@ export function xlsWorkbookPreview(bytes: Uint8Array): OfficeParseResult | undef
       const rows = xlsSheetPreviewRows(reader.sheetAt(j));
       if (rows.length === 0) continue;
       const name = (reader.sheets[j]?.name ?? "").trim();
-      sections.push({ title: name !== "" ? name : `工作表 ${j + 1}`, text: "", rows });
+      sections.push({ title: name !== "" ? name : filledText(texts.sheet, j + 1), text: "", rows });
     }
     if (sections.length === 0) return undefined;
-    return { summary: workbookSummary(sections.length, reader.sheets.length), sections };
+    return { summary: workbookSummary(texts, sections.length, reader.sheets.length), sections };
   } catch {
     return undefined;
   }

@@ -1,4 +1,5 @@
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { useTranslation } from "react-i18next";
 import { logWarning } from "../../../base/log/logger";
 import { trimText } from "../../../base/readers";
 import { useHolder } from "../../../base/useHolder";
@@ -37,12 +38,13 @@ export function ArtifactTabHeader({
   changeCount: number;
   onTab: (tab: number) => void;
 }) {
+  const { t } = useTranslation();
   const tabs: [number, string][] = [
-    [0, "清单"],
-    [1, "变更"],
+    [0, t("files.browser.inventory")],
+    [1, t("files.browser.changes")],
   ];
   return (
-    <div className={styles.tabs} role="tablist" aria-label="产物">
+    <div className={styles.tabs} role="tablist" aria-label={t("files.browser.tabs")}>
       {tabs.map(([index, label]) => (
         <button
           key={index}
@@ -88,6 +90,7 @@ export function ArtifactChangeRow({
   openSessionId: string;
   onSelect: () => void;
 }) {
+  const { t } = useTranslation();
   const now = usePlatform().clock.now();
   const color = CATEGORY_COLORS[change.category];
   return (
@@ -106,7 +109,7 @@ export function ArtifactChangeRow({
           </span>
           {change.session_id !== "" && change.session_id === openSessionId && (
             <span className={styles.tag} data-accent="true">
-              本次任务
+              {t("files.browser.thisTask")}
             </span>
           )}
         </span>
@@ -167,12 +170,13 @@ export function ArtifactInventory({
   dense: boolean;
   onSelect: (artifact: V4Artifact) => void;
 }) {
+  const { t } = useTranslation();
   if (artifacts.length === 0) {
     return (
       <EmptyNotice
         glyph="folderOff"
-        title="项目还没有产物"
-        message="当 AI 调用 Sandbox 写入文档时，会自动出现在这里。"
+        title={t("files.browser.noArtifacts")}
+        message={t("files.browser.noArtifactsHint")}
       />
     );
   }
@@ -217,6 +221,7 @@ export function ArtifactListPane({
   onSelectArtifact: (artifact: V4Artifact) => void;
   onSelectChange: (change: ArtifactChangeRecord) => void;
 }) {
+  const { t } = useTranslation();
   const projectArtifacts =
     state.projectId === "" ? [] : state.artifacts.filter((a) => a.project_id === state.projectId);
   const changes = state.projectId === "" ? [] : state.changes.filter((c) => c.project_id === state.projectId);
@@ -228,8 +233,8 @@ export function ArtifactListPane({
           changes.length === 0 ? (
             <EmptyNotice
               glyph="timeline"
-              title="还没有变更记录"
-              message="本次任务内 AI 对文件的修改会实时出现在这里。"
+              title={t("files.browser.noChanges")}
+              message={t("files.browser.noChangesHint")}
             />
           ) : (
             <div className={styles.changes}>
@@ -315,6 +320,7 @@ export function ArtifactDetailPane({
   narrow: boolean;
   focusMode: boolean;
 }) {
+  const { t } = useTranslation();
   const [load, setLoad] = useState<DetailLoad>({ status: "loading" });
   const reader = useArtifactReader(session);
   const key = `${artifact.id}|${artifact.name}|${artifact.version_seq}`;
@@ -337,12 +343,16 @@ export function ArtifactDetailPane({
   const shown = load.status === "done" ? (load.artifact ?? artifact) : artifact;
   let content: ReactNode;
   if (load.status === "loading" && loadable)
-    content = <p className={styles.loadingText}>正在加载文件内容...</p>;
+    content = <p className={styles.loadingText}>{t("files.browser.loadingBody")}</p>;
   else if ((load.status === "done" && load.available) || !loadable)
     content = <ArtifactReaderBody artifact={shown} compact={narrow} />;
   else
     content = (
-      <EmptyNotice glyph="cloudOff" title="文件内容已经不见" message="无法从项目产物中读取完整内容。" />
+      <EmptyNotice
+        glyph="cloudOff"
+        title={t("files.browser.bodyGone")}
+        message={t("files.browser.bodyGoneHint")}
+      />
     );
   return (
     <div className={styles.detail} style={{ maxWidth: focusMode ? 920 : 760 }}>

@@ -1,5 +1,6 @@
 import * as Dialog from "@radix-ui/react-dialog";
 import { type PointerEvent, type ReactNode, useRef } from "react";
+import { useTranslation } from "react-i18next";
 import { loggedAs } from "../../../base/log/logger";
 import { useHolder } from "../../../base/useHolder";
 import { usePlatform } from "../../../ui/platformContext";
@@ -11,6 +12,7 @@ import { taskFilesDrawerHeight, taskFilesPanelWidth } from "./browserModel";
 import { ProjectArtifactBrowser } from "./ProjectArtifactBrowser";
 
 export function TaskFilesHeader({ session }: { session: ArtifactBrowserSession }) {
+  const { t } = useTranslation();
   const state = useHolder(session);
   const count =
     state.projectId === "" ? 0 : state.artifacts.filter((a) => a.project_id === state.projectId).length;
@@ -19,13 +21,13 @@ export function TaskFilesHeader({ session }: { session: ArtifactBrowserSession }
       <span className={styles.taskTile}>
         <ArtifactGlyph name="folder" size={18} />
       </span>
-      <h2 className={styles.taskTitle}>任务文件</h2>
+      <h2 className={styles.taskTitle}>{t("files.browser.taskFiles")}</h2>
       <span className={styles.countPill}>{count}</span>
       <button
         type="button"
         className={styles.iconButton}
-        aria-label="刷新产物"
-        title="刷新产物"
+        aria-label={t("mobileArtifactLibrary.refresh")}
+        title={t("mobileArtifactLibrary.refresh")}
         onClick={() => void session.refreshArtifacts().catch(loggedAs("session files not refreshed"))}
       >
         <ArtifactGlyph name="refresh" size={18} />
@@ -33,8 +35,8 @@ export function TaskFilesHeader({ session }: { session: ArtifactBrowserSession }
       <button
         type="button"
         className={styles.iconButton}
-        aria-label="关闭任务文件"
-        title="关闭任务文件"
+        aria-label={t("files.browser.closeTaskFiles")}
+        title={t("files.browser.closeTaskFiles")}
         onClick={() => {
           session.compactPanel();
           session.closeSidePanel();
@@ -65,6 +67,7 @@ export function TaskFilesPanel({
   /** The session's conversation overview, shown above the browser. */
   overview?: ReactNode;
 }) {
+  const { t } = useTranslation();
   const state = useHolder(session);
   const w = taskFilesPanelWidth(width, inDrawer);
   if (state.sidePanel === "decisions") {
@@ -91,14 +94,14 @@ export function TaskFilesPanel({
             <div className={styles.readerBar}>
               <strong className={styles.readerName}>{focused.name}</strong>
               <button type="button" className={styles.textButton} onClick={() => session.compactPanel()}>
-                返回列表
+                {t("files.browser.backToList")}
               </button>
               <button
                 type="button"
                 className={styles.textButton}
                 onClick={() => session.setArtifactWorkspaceMode("focus")}
               >
-                专注阅读
+                {t("files.reader.focus")}
               </button>
             </div>
             <div className={styles.readerBody}>
@@ -141,6 +144,7 @@ export function TaskFilesDrawer({
   open: boolean;
   onClose: () => void;
 }) {
+  const { t } = useTranslation();
   const { clock } = usePlatform();
   const sheet = useRef<HTMLDivElement>(null);
   const drag = useRef<{ x: number; y: number; time: number; fromBar: boolean; id: number } | undefined>(
@@ -201,8 +205,8 @@ export function TaskFilesDrawer({
             move(0, 0);
           }}
         >
-          <Dialog.Title className={styles.visuallyHidden}>任务文件抽屉</Dialog.Title>
-          <div className={styles.drawerBar} title="向左滑动，或按住顶部横条向下拖动关闭任务文件">
+          <Dialog.Title className={styles.visuallyHidden}>{t("files.browser.drawer")}</Dialog.Title>
+          <div className={styles.drawerBar} title={t("files.browser.drawerHint")}>
             <span className={styles.drawerHandle} />
           </div>
           <TaskFilesPanel session={session} width={width} inDrawer />

@@ -1,13 +1,10 @@
 import { agoText } from "../../../base/agoText";
+import { tr } from "../../../base/i18n";
 import { trimText } from "../../../base/readers";
 import type { V4Artifact } from "../../../domain/records/artifact";
 import type { V4ArtifactCategory, V4ArtifactWorkspaceMode } from "../../../domain/records/enums";
 import { INVENTORY_CATEGORY_ORDER } from "../artifactKinds";
 import type { ArtifactChangeRecord } from "../artifactWorkspace";
-
-const MINUTE = 60_000;
-const HOUR = 60 * MINUTE;
-const DAY = 24 * HOUR;
 
 /** How long ago a change arrived: "刚刚", minutes, hours (up to 23), then days. */
 export function changeRelativeTime(time: Date, now: number): string {
@@ -16,11 +13,10 @@ export function changeRelativeTime(time: Date, now: number): string {
 
 /** When an artifact was last updated: relative within a day, else its date. */
 export function updateRelativeTime(time: Date, now: number): string {
-  const d = now - time.getTime();
-  if (d < MINUTE) return "刚刚更新";
-  if (d < HOUR) return `${Math.floor(d / MINUTE)} 分钟前更新`;
-  if (d < DAY) return `${Math.floor(d / HOUR)} 小时前更新`;
-  return `${time.getFullYear()}.${time.getMonth() + 1}.${time.getDate()} 更新`;
+  const ago = agoText(now - time.getTime());
+  if (ago !== undefined) return tr("files.artifacts.updatedAgo", [], { ago });
+  const date = `${time.getFullYear()}.${time.getMonth() + 1}.${time.getDate()}`;
+  return tr("files.artifacts.updatedOn", [], { date });
 }
 
 /** The categories in inventory order with their artifacts (list order kept); empty ones left out. */

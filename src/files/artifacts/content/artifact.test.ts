@@ -1,4 +1,5 @@
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
+import { initTranslations } from "../../../base/i18n";
 import {
   artifactCacheKind,
   artifactContentBytes,
@@ -28,6 +29,8 @@ import {
   loadArtifactBody,
   type V4ArtifactRenderContent,
 } from "./artifactContent";
+
+beforeAll(() => initTranslations("zh_CN"));
 
 const art = (fields: Record<string, unknown>): V4Artifact =>
   parseV4Artifact({ project_id: "p", ...fields } as never);

@@ -1,3 +1,4 @@
+import { tr } from "../../../base/i18n";
 import { logWarning } from "../../../base/log/logger";
 import { trimText } from "../../../base/readers";
 import {
@@ -71,9 +72,9 @@ export async function deleteSessionArtifacts(
   const projectId = view.projectId;
   const studioId = trimText(view.studioId);
   // A delete that sends nothing must not read as done.
-  if (projectId === "" || studioId === "") throw new Error("当前会话缺少公司或项目，无法删除");
+  if (projectId === "" || studioId === "") throw new Error(tr("files.artifacts.deleteNoScope"));
   const targets = artifactsToDelete(chosen, projectId);
-  if (targets.length === 0) throw new Error("所选产物没有可用的 ID 或名称，无法删除");
+  if (targets.length === 0) throw new Error(tr("files.artifacts.deleteNoTarget"));
   await api.deleteArtifacts(studioId, projectId, targets);
   const after = host.current();
   if (!after || after.projectId !== projectId) return;
@@ -121,10 +122,9 @@ export async function renameSessionArtifact(
   const projectId = trimText(view?.projectId ?? "");
   const id = trimText(artifact.id);
   const name = trimText(newName);
-  if (studioId === "" || projectId === "")
-    throw new ArtifactRenameError("当前会话缺少公司或项目，无法重命名");
-  if (id === "") throw new ArtifactRenameError("该产物还没有同步 ID，暂时无法重命名");
-  if (name === "") throw new ArtifactRenameError("请输入文件名");
+  if (studioId === "" || projectId === "") throw new ArtifactRenameError(tr("files.artifacts.renameNoScope"));
+  if (id === "") throw new ArtifactRenameError(tr("files.artifacts.renameNoId"));
+  if (name === "") throw new ArtifactRenameError(tr("files.rename.empty"));
   const renamed = await api.renameArtifact(studioId, projectId, id, name);
   if (trimText(host.current()?.projectId ?? "") === projectId) upsertSessionArtifact(host, renamed);
   return renamed;

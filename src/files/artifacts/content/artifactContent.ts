@@ -1,3 +1,4 @@
+import { tr } from "../../../base/i18n";
 import { logWarning } from "../../../base/log/logger";
 import { isJsonObject, type JsonObject, readTextByKeys, textFormOf, trimText } from "../../../base/readers";
 import { type CloudFileRecord, fileKindFromName } from "../../../core/storage/cloudFileRecord";
@@ -33,7 +34,6 @@ export interface ArtifactBody {
   readonly bytes: Uint8Array;
 }
 
-export const DEFAULT_ARTIFACT_BODY_TEXT = "该产物暂未同步正文。";
 export const ARTIFACT_EXPORTS_FOLDER = "vandrelle_artifact_exports";
 export const EXPORT_FOLDER_LIFETIME_MS = 20 * 60 * 1000;
 
@@ -115,7 +115,7 @@ export function artifactFileExtension(artifact: V4Artifact): string {
 }
 
 export function artifactDisplayFileName(artifact: V4Artifact): string {
-  const base = trimText(artifact.file_name) || trimText(artifact.name) || "未命名产物";
+  const base = trimText(artifact.file_name) || trimText(artifact.name) || tr("files.artifacts.untitled");
   const named = nameExtension(base) === "" ? `${base}.${artifactFileExtension(artifact)}` : base;
   return safeArtifactFileName(named);
 }
@@ -129,7 +129,7 @@ export async function loadArtifactBody(artifact: V4Artifact): Promise<ArtifactBo
       ? artifact.content
       : trimText(artifact.summary) !== ""
         ? artifact.summary
-        : DEFAULT_ARTIFACT_BODY_TEXT;
+        : tr("files.artifacts.noBodyYet");
   return { fileName: artifactDisplayFileName(artifact), bytes: new TextEncoder().encode(text) };
 }
 

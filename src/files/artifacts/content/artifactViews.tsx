@@ -1,5 +1,6 @@
 import * as Dialog from "@radix-ui/react-dialog";
 import { type ReactNode, useEffect, useRef, useState } from "react";
+import { useTranslation } from "react-i18next";
 import { tr } from "../../../base/i18n";
 import { type Subscribable, useHolder } from "../../../base/useHolder";
 import { fileExtensionOf, fileKindFromName } from "../../../core/storage/cloudFileRecord";
@@ -170,20 +171,25 @@ export function ArtifactListCard({
   focusedIndex: number;
   onRefresh: () => void;
 }) {
+  const { t } = useTranslation();
   const matches = matchingArtifacts(artifacts, search, kindLabel);
   let body: ReactNode;
   if (artifacts.length === 0) {
     body = (
       <EmptyStateView
         icon="inventory"
-        title="当前项目暂无产物"
-        message="AI 写入的交付、草稿和参考文档会显示在这里。"
-        action={<AdaptiveButton label="刷新" icon="refresh" onPressed={onRefresh} />}
+        title={t("files.pickers.noArtifacts")}
+        message={t("files.pickers.noArtifactsHint")}
+        action={<AdaptiveButton label={t("files.pickers.refresh")} icon="refresh" onPressed={onRefresh} />}
       />
     );
   } else if (matches.length === 0) {
     body = (
-      <EmptyStateView icon="searchOff" title="没有匹配产物" message="换个文件名、摘要或分类关键词试试。" />
+      <EmptyStateView
+        icon="searchOff"
+        title={t("files.pickers.noMatch")}
+        message={t("files.pickers.noMatchHint")}
+      />
     );
   } else {
     const focused = clampFocusedIndex(focusedIndex, matches.length);
@@ -239,28 +245,29 @@ export function previewIcon(kind: string): IconName {
 export function previewCaption(fileName: string, kind: string): string {
   const ext = fileExtensionOf(fileName) ?? "";
   if (INLINE_VIDEO.has(ext)) return tr("cloudFiles.preview.videoInline");
-  if (TEXT_EXTENSIONS.has(ext)) return ext === "md" || ext === "markdown" ? "Markdown 渲染预览" : "文本预览";
+  if (TEXT_EXTENSIONS.has(ext))
+    return tr(ext === "md" || ext === "markdown" ? "files.kinds.previewMarkdown" : "files.kinds.previewText");
   if (OOXML_EXTENSIONS.has(ext)) {
-    if (ext === "docx") return "Word 解析预览";
-    if (ext === "xlsx") return "Excel 表格解析预览";
-    if (ext === "pptx") return "PowerPoint 文本解析预览";
-    return "Office 解析预览";
+    if (ext === "docx") return tr("files.kinds.previewWord");
+    if (ext === "xlsx") return tr("files.kinds.previewExcel");
+    if (ext === "pptx") return tr("files.kinds.previewPpt");
+    return tr("files.kinds.previewOffice");
   }
   const byKind: Readonly<Record<string, string>> = {
-    image: "图片预览，支持缩放拖拽",
-    pdf: "PDF 原生预览",
-    text: "文本预览",
-    markdown: "Markdown 渲染预览",
-    word: "旧版 Word 可用系统应用打开",
-    excel: "旧版 Excel 可用系统应用打开",
-    ppt: "旧版 PowerPoint 可用系统应用打开",
+    image: tr("files.kinds.previewImage"),
+    pdf: tr("files.kinds.previewPdf"),
+    text: tr("files.kinds.previewText"),
+    markdown: tr("files.kinds.previewMarkdown"),
+    word: tr("files.kinds.previewOldWord"),
+    excel: tr("files.kinds.previewOldExcel"),
+    ppt: tr("files.kinds.previewOldPpt"),
     video: tr("cloudFiles.preview.videoInline"),
     audio: tr("cloudFiles.preview.audioSystemOpen"),
     archive: tr("cloudFiles.preview.archiveSystemOpen"),
     package: tr("cloudFiles.preview.packageDownloadOnly"),
     font: tr("cloudFiles.preview.fontSystemOpen"),
   };
-  return byKind[kind || fileKindFromName(fileName)] ?? "可下载或用系统应用打开";
+  return byKind[kind || fileKindFromName(fileName)] ?? tr("files.kinds.previewOther");
 }
 
 export function NoticeView({ icon, title, text }: { icon: IconName; title: string; text: string }) {
@@ -288,10 +295,10 @@ export function artifactPreviewFrame(
   if (load.status === "loading") {
     return {
       title: input.title,
-      caption: "正在准备产物预览",
+      caption: tr("files.artifacts.preparingPreview"),
       icon: "hourglass",
       body: (
-        <div className={styles.centered} role="status" aria-label="正在准备产物预览">
+        <div className={styles.centered} role="status" aria-label={tr("files.artifacts.preparingPreview")}>
           <span className={styles.spinner} />
         </div>
       ),
@@ -300,10 +307,14 @@ export function artifactPreviewFrame(
   if (load.status === "failed") {
     return {
       title: input.title,
-      caption: "预览加载失败",
+      caption: tr("mobileSessionPreview.failed"),
       icon: "warning",
       body: (
-        <NoticeView icon="file" title="暂时无法预览" text="可以先保存到本地，或用系统应用打开完整文件。" />
+        <NoticeView
+          icon="file"
+          title={tr("files.artifacts.cannotPreview")}
+          text={tr("files.artifacts.cannotPreviewHint")}
+        />
       ),
     };
   }
@@ -312,13 +323,13 @@ export function artifactPreviewFrame(
     // The HTML is never run inside the page.
     return {
       title: preview.title,
-      caption: "HTML / 图表产物",
+      caption: tr("files.artifacts.htmlCaption"),
       icon: "code",
       body: (
         <NoticeView
           icon="openExternal"
-          title="HTML 已准备好"
-          text="为避免脚本在会话页内运行，请用系统浏览器或可用应用打开完整预览。"
+          title={tr("files.artifacts.htmlReady")}
+          text={tr("files.artifacts.htmlReadyHint")}
         />
       ),
     };

@@ -238,6 +238,7 @@ function ActionTile({
   onPress: (() => void) | undefined;
   look: "normal" | "danger" | "accent";
 }) {
+  const { t } = useTranslation();
   return (
     <button
       type="button"
@@ -245,7 +246,7 @@ function ActionTile({
       data-look={onPress ? look : "disabled"}
       disabled={!onPress}
       title={tooltip}
-      aria-label={tooltip === label ? undefined : `${label}（${tooltip}）`}
+      aria-label={tooltip === label ? undefined : t("files.library.labelWithTip", { label, tip: tooltip })}
       onClick={onPress}
     >
       <ArtifactGlyph name={glyph} size={21} />
@@ -277,16 +278,17 @@ export function ArtifactActionBar(props: ArtifactActionBarProps) {
 }
 
 function WideActionBar(p: ArtifactActionBarProps) {
+  const { t } = useTranslation();
   const n = p.selectedCount;
   const status =
     n > 0
-      ? `已选 ${n} 个，可下载或引用`
+      ? t("files.library.selectedHint", { count: n })
       : p.visibleCount === 0
-        ? "暂无文件"
-        : "双击预览，选中文件后可下载或引用";
+        ? t("files.library.noFiles")
+        : t("files.library.wideHint");
   let reference: ReactNode;
   if (n === 0) {
-    const label = p.currentReferenced ? "已引用" : "引用";
+    const label = p.currentReferenced ? t("files.pickers.referenced") : t("mobileArtifactLibrary.reference");
     reference = (
       <ActionButton
         glyph="link"
@@ -297,7 +299,12 @@ function WideActionBar(p: ArtifactActionBarProps) {
     );
   } else {
     reference = (
-      <ActionButton glyph="link" label={`引用 ${n} 个`} onPress={p.onReferenceSelected} look="primary" />
+      <ActionButton
+        glyph="link"
+        label={t("files.pickers.referenceCount", { count: n })}
+        onPress={p.onReferenceSelected}
+        look="primary"
+      />
     );
   }
   return (
@@ -314,16 +321,23 @@ function WideActionBar(p: ArtifactActionBarProps) {
         <>
           <ActionButton
             glyph="delete"
-            label={p.deleting ? "删除中" : `删除 ${n} 个`}
+            label={
+              p.deleting ? t("mobileArtifactLibrary.deleting") : t("files.library.deleteCount", { count: n })
+            }
             onPress={p.onDeleteSelected}
             look="danger"
           />
-          <ActionButton glyph="close" label="清空选择" onPress={p.onClearSelection} look="normal" />
+          <ActionButton
+            glyph="close"
+            label={t("files.space.clearSelection")}
+            onPress={p.onClearSelection}
+            look="normal"
+          />
         </>
       )}
       <ActionButton
         glyph="download"
-        label={n > 0 ? `下载 ${n} 个` : "下载"}
+        label={n > 0 ? t("files.library.downloadCount", { count: n }) : t("mobileArtifactLibrary.download")}
         onPress={p.onDownload}
         look="primary"
       />
@@ -428,6 +442,7 @@ export function ArtifactRenameMenu({
   onRename: () => void;
   onClose: () => void;
 }) {
+  const { t } = useTranslation();
   const { left, top } = renameMenuPlacement(x, y, screen.width, screen.height);
   const item = useRef<HTMLButtonElement>(null);
   useLayoutEffect(() => item.current?.focus(), []);
@@ -450,7 +465,12 @@ export function ArtifactRenameMenu({
         }
       }}
     >
-      <div className={styles.menuPanel} role="menu" aria-label="产物菜单" style={{ left, top }}>
+      <div
+        className={styles.menuPanel}
+        role="menu"
+        aria-label={t("files.library.menu")}
+        style={{ left, top }}
+      >
         <button
           ref={item}
           type="button"
@@ -463,7 +483,7 @@ export function ArtifactRenameMenu({
         >
           <ArtifactGlyph name="rename" size={18} />
           <span className={styles.menuTexts}>
-            <span>重命名</span>
+            <span>{t("mobileArtifactLibrary.rename")}</span>
             <span className={styles.menuSub}>{artifactDisplayFileName(artifact)}</span>
           </span>
         </button>

@@ -11,6 +11,7 @@ import {
   useRef,
   useState,
 } from "react";
+import { useTranslation } from "react-i18next";
 import { useInRouterContext, useLocation } from "react-router";
 import { useHolder } from "../../../base/useHolder";
 import { useOwnedHolder } from "../../../base/useOwnedHolder";
@@ -136,16 +137,19 @@ function EmptyArtifacts({
   refreshing: boolean;
   onRefresh: () => void;
 }) {
+  const { t } = useTranslation();
   return (
     <div className={styles.empty}>
       <ArtifactGlyph name={none ? "folderOff" : "searchOff"} size={40} className={styles.emptyIcon} />
-      <h3 className={styles.emptyTitle}>{none ? "当前项目暂无产物" : "没有匹配产物"}</h3>
+      <h3 className={styles.emptyTitle}>
+        {none ? t("files.pickers.noArtifacts") : t("files.pickers.noMatch")}
+      </h3>
       <p className={styles.emptyMessage}>
-        {none ? "AI 生成的交付、草稿和参考文档会出现在这里。" : "换个文件名、摘要或后缀关键词试试。"}
+        {none ? t("files.panel.emptyHint") : t("files.panel.noMatchHint")}
       </p>
       {none && (
         <AdaptiveButton
-          label="刷新"
+          label={t("files.pickers.refresh")}
           icon="refresh"
           variant="secondary"
           compact
@@ -200,6 +204,7 @@ export function ArtifactPanel({
   dock,
   beside = false,
 }: ArtifactPanelProps) {
+  const { t } = useTranslation();
   const state = useHolder(controller);
   // Without a router above the panel there is no route to follow.
   const inRouter = useInRouterContext();
@@ -380,7 +385,7 @@ export function ArtifactPanel({
         role="listbox"
         tabIndex={0}
         aria-multiselectable="true"
-        aria-label="产物"
+        aria-label={t("files.browser.tabs")}
         aria-activedescendant={lists.current ? optionId(idPrefix, panelKey(lists.current)) : undefined}
         data-focus-label="artifact-folder-window"
         className={state.viewMode === "grid" ? libraryStyles.grid : libraryStyles.list}
@@ -574,7 +579,7 @@ export function ArtifactPanel({
           <button
             type="button"
             className={styles.scrimButton}
-            aria-label="关闭产物库"
+            aria-label={t("files.panel.close")}
             tabIndex={-1}
             onClick={closeAnimated}
           />

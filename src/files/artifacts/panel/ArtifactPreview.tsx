@@ -1,5 +1,6 @@
 import * as Dialog from "@radix-ui/react-dialog";
 import { type ReactNode, useId, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { useTranslation } from "react-i18next";
 import type { V4Artifact } from "../../../domain/records/artifact";
 import { useBackEntry } from "../../../ui/back/backEntry";
 import { useMotionDisabled } from "../../../ui/motion/motion";
@@ -38,6 +39,7 @@ export function ArtifactPreviewPage({
   onClose: () => void;
   titleId: string;
 }) {
+  const { t } = useTranslation();
   const name = artifactDisplayFileName(artifact);
   const reader = useArtifactReader(source);
   const svgBytes = useMemo(
@@ -65,8 +67,8 @@ export function ArtifactPreviewPage({
         <button
           type="button"
           className={styles.iconButton}
-          aria-label="关闭预览"
-          title="关闭预览"
+          aria-label={t("files.preview.closePreview")}
+          title={t("files.preview.closePreview")}
           onClick={onClose}
         >
           <ArtifactGlyph name="close" size={18} />

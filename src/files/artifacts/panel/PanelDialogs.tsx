@@ -1,5 +1,6 @@
 import * as Dialog from "@radix-ui/react-dialog";
 import { type ReactNode, useEffect, useRef, useState } from "react";
+import { useTranslation } from "react-i18next";
 import { StateHolder } from "../../../base/holder";
 import { useHolder } from "../../../base/useHolder";
 import { AdaptiveButton } from "../../../ui/buttons/AdaptiveButton";
@@ -160,6 +161,7 @@ export function ArtifactRenameDialog({
   onCancel: () => void;
   onEdited: () => void;
 }) {
+  const { t } = useTranslation();
   const [text, setText] = useState("");
   const input = useRef<HTMLInputElement>(null);
   const artifact = rename?.artifact;
@@ -173,7 +175,7 @@ export function ArtifactRenameDialog({
       open={rename !== undefined}
       onDismiss={saving ? undefined : onCancel}
       onClosed={onClosed}
-      label="重命名产物文件"
+      label={t("files.panel.renameTitle")}
     >
       <form
         className={styles.renameForm}
@@ -182,15 +184,19 @@ export function ArtifactRenameDialog({
           if (!saving) onSave(text);
         }}
       >
-        <DialogHead glyph="rename" title="重命名产物文件" message="保留后缀可以让产物继续识别文件类型。" />
+        <DialogHead
+          glyph="rename"
+          title={t("files.panel.renameTitle")}
+          message={t("files.panel.renameHint")}
+        />
         <label className={styles.fieldLabel}>
-          文件名
+          {t("files.panel.fileName")}
           <input
             ref={input}
             className={styles.fieldInput}
             value={text}
             maxLength={MAX_RENAME_LENGTH}
-            placeholder="例如：项目简报.md"
+            placeholder={t("files.panel.fileNameExample")}
             disabled={saving}
             aria-invalid={rename?.errorText !== undefined}
             aria-describedby={rename?.errorText !== undefined ? errorId : undefined}
@@ -206,7 +212,12 @@ export function ArtifactRenameDialog({
           </p>
         )}
         <div className={styles.dialogActions}>
-          <AdaptiveButton label="取消" variant="ghost" compact onPressed={saving ? undefined : onCancel} />
+          <AdaptiveButton
+            label={t("common.cancel")}
+            variant="ghost"
+            compact
+            onPressed={saving ? undefined : onCancel}
+          />
           <button
             type="submit"
             className={styles.submitButton}
@@ -214,7 +225,7 @@ export function ArtifactRenameDialog({
             aria-busy={saving || undefined}
           >
             {saving && <span className={styles.spinner} />}
-            保存
+            {t("files.panel.save")}
           </button>
         </div>
       </form>

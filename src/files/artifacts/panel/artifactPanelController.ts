@@ -1,5 +1,6 @@
 import { errorText } from "../../../base/errorText";
 import { StateHolder } from "../../../base/holder";
+import { tr } from "../../../base/i18n";
 import { logError, logWarning } from "../../../base/log/logger";
 import { trimText } from "../../../base/readers";
 import {
@@ -251,7 +252,12 @@ export class ArtifactPanelBloc extends StateHolder<ArtifactPanelState> {
     this.#set({ selection: EMPTY_SELECTION });
     this.closeNow();
     this.deps.reference(list);
-    this.#notice("info", list.length === 1 ? "已引用产物" : `已引用 ${list.length} 个产物`);
+    this.#notice(
+      "info",
+      list.length === 1
+        ? tr("files.artifacts.referencedOne")
+        : tr("files.artifacts.referencedSome", [], { count: list.length }),
+    );
   }
 
   /** Loads the artifact's body and opens its preview (one at a time). */
@@ -268,13 +274,15 @@ export class ArtifactPanelBloc extends StateHolder<ArtifactPanelState> {
   async #previewable(artifact: V4Artifact): Promise<V4Artifact | string> {
     try {
       const detail = await this.deps.workspace.loadArtifactDetail(artifactRefFromRecord(artifact));
-      if (!detail.artifact) return "文件不存在或已被删除";
-      if (!detail.available) return "文件内容已经不见，无法预览";
+      if (!detail.artifact) return tr("files.artifacts.gone");
+      if (!detail.available) return tr("files.artifacts.bodyGonePreview");
       return detail.artifact;
     } catch (error) {
       logWarning(`[ArtifactPanel] preview detail failed: ${String(error)}`);
       // With the body at hand the preview still works; without it, say that the load failed.
-      return trimText(artifact.content) === "" || artifact.content_omitted ? "文件详情加载失败" : artifact;
+      return trimText(artifact.content) === "" || artifact.content_omitted
+        ? tr("files.artifacts.detailFailed")
+        : artifact;
     }
   }
 
@@ -293,17 +301,17 @@ export class ArtifactPanelBloc extends StateHolder<ArtifactPanelState> {
       const detail = await this.deps.workspace.loadArtifactDetail(artifactRefFromRecord(artifact));
       if (this.isClosed) return undefined;
       if (!detail.artifact) {
-        this.#notice("info", "文件不存在或已被删除");
+        this.#notice("info", tr("files.artifacts.gone"));
         return undefined;
       }
       if (!detail.available) {
-        this.#notice("info", "文件内容已经不见，无法读取");
+        this.#notice("info", tr("files.artifacts.bodyGoneRead"));
         return undefined;
       }
       return detail.artifact;
     } catch (error) {
       logWarning(`[ArtifactPanel] detail failed: ${String(error)}`);
-      this.#notice("info", "文件详情加载失败");
+      this.#notice("info", tr("files.artifacts.detailFailed"));
       return undefined;
     }
   }
@@ -315,10 +323,10 @@ export class ArtifactPanelBloc extends StateHolder<ArtifactPanelState> {
     const read = await this.readArtifact(current);
     if (!read) return;
     const text = trimText(read.content);
-    if (text === "") return this.#notice("info", "当前产物没有可复制内容");
+    if (text === "") return this.#notice("info", tr("files.artifacts.nothingToCopy"));
     try {
       await this.deps.clipboard.writeText(text);
-      this.#notice("info", "已复制内容");
+      this.#notice("info", tr("files.artifacts.copied"));
     } catch (error) {
       logError("复制产物内容失败", error);
       this.#notice("error", errorText(error, { action: "copy" }));
@@ -357,7 +365,7 @@ export class ArtifactPanelBloc extends StateHolder<ArtifactPanelState> {
       if (this.isClosed || this.state.rename?.artifact !== rename.artifact) return;
       const key = panelKey(renamed.id !== "" ? renamed : rename.artifact);
       this.#set({ rename: undefined, selection: { ...this.state.selection, cursor: key, anchor: key } });
-      this.#notice("success", "已重命名文件");
+      this.#notice("success", tr("files.artifacts.renamed"));
     } catch (error) {
       logError("重命名产物失败", error);
       if (this.isClosed || this.state.rename?.artifact !== rename.artifact) return;
@@ -374,13 +382,15 @@ export class ArtifactPanelBloc extends StateHolder<ArtifactPanelState> {
     const n = artifacts.length;
     const only = artifacts[0] as V4Artifact;
     const confirmed = await this.deps.confirm({
-      title: n === 1 ? "删除产物" : "批量删除产物",
+      title: n === 1 ? tr("files.artifacts.deleteOneTitle") : tr("files.artifacts.deleteSomeTitle"),
       message:
         n === 1
-          ? `确定要删除“${shortArtifactName(artifactDisplayFileName(only))}”吗？删除后无法恢复。`
-          : `确定要删除已选的 ${n} 个产物吗？删除后无法恢复。`,
-      confirmLabel: "删除",
-      cancelLabel: "取消",
+          ? tr("files.artifacts.deleteOneBody", [], {
+              name: shortArtifactName(artifactDisplayFileName(only)),
+            })
+          : tr("files.artifacts.deleteSomeBody", [], { count: n }),
+      confirmLabel: tr("files.actions.delete"),
+      cancelLabel: tr("common.cancel"),
       destructive: true,
     });
     if (!confirmed || this.isClosed || this.state.deleting) return;
@@ -397,7 +407,10 @@ export class ArtifactPanelBloc extends StateHolder<ArtifactPanelState> {
           anchor: s.anchor !== undefined && gone.has(s.anchor) ? undefined : s.anchor,
         },
       });
-      this.#notice("success", n === 1 ? "已删除产物" : `已删除 ${n} 个产物`);
+      this.#notice(
+        "success",
+        n === 1 ? tr("files.artifacts.deletedOne") : tr("files.artifacts.deletedSome", [], { count: n }),
+      );
     } catch (error) {
       logError("删除产物失败", error);
       this.#notice("error", errorText(error, { action: "delete" }));
@@ -429,11 +442,13 @@ export class ArtifactPanelBloc extends StateHolder<ArtifactPanelState> {
       if (!saved || this.isClosed) return;
       this.#notice(
         "success",
-        files.length === 1 ? savedToDeviceText(saved) : `已下载 ${files.length} 个产物（${file.fileName}）`,
+        files.length === 1
+          ? savedToDeviceText(saved)
+          : tr("files.artifacts.downloadedSome", [], { count: files.length, name: file.fileName }),
       );
     } catch (error) {
       logError("下载产物失败", error);
-      this.#notice("error", "下载失败");
+      this.#notice("error", tr("files.artifacts.downloadFailed"));
     } finally {
       this.#set({ downloading: false });
     }

@@ -1,4 +1,6 @@
 import { type KeyboardEvent, type ReactNode, useEffect, useId, useRef, useState } from "react";
+import { useTranslation } from "react-i18next";
+import { tr } from "../../../base/i18n";
 import { loggedAs } from "../../../base/log/logger";
 import { useHolder } from "../../../base/useHolder";
 import type { V4Artifact } from "../../../domain/records/artifact";
@@ -48,6 +50,7 @@ function ArtifactPickerRow({
   referenced: boolean;
   onTap: (() => void) | undefined;
 }) {
+  const { t } = useTranslation();
   const color = CATEGORY_COLORS[artifact.category];
   return (
     <SelectableRowCard selected={chosen} onTap={onTap} label={artifactTitle(artifact)}>
@@ -67,7 +70,7 @@ function ArtifactPickerRow({
           </span>
         </span>
         {referenced ? (
-          <span className={styles.badge}>已引用</span>
+          <span className={styles.badge}>{t("files.pickers.referenced")}</span>
         ) : (
           <ArtifactGlyph
             name={chosen ? "checkCircle" : "circle"}
@@ -93,6 +96,7 @@ export function ArtifactPicker({
   referenced: readonly V4Artifact[];
   onConfirm: (artifacts: V4Artifact[]) => void;
 }) {
+  const { t } = useTranslation();
   const ws = useHolder(workspace);
   const [chosen, setChosen] = useState<ReadonlySet<string>>(new Set());
   const artifacts = ws.artifacts;
@@ -102,12 +106,12 @@ export function ArtifactPicker({
       <div className={styles.pickerEmpty}>
         <PickerEmptyState
           glyph="inventory"
-          title="还没有项目产物"
-          message="会话生成并同步的文档会出现在这里"
+          title={t("files.pickers.noArtifactsYet")}
+          message={t("files.pickers.noArtifactsYetHint")}
         />
         <button type="button" className={styles.wideButton} onClick={refresh}>
           <ArtifactGlyph name="refresh" size={18} />
-          刷新产物
+          {t("mobileArtifactLibrary.refresh")}
         </button>
       </div>
     );
@@ -119,11 +123,11 @@ export function ArtifactPicker({
         <div className={styles.intro}>
           <ArtifactGlyph name="inventory" size={22} />
           <div className={styles.introTexts}>
-            <strong>引用项目产物</strong>
-            <span>把产物作为当前指令的上下文，让 AI 公司先读取再继续推进</span>
+            <strong>{t("files.pickers.referenceTitle")}</strong>
+            <span>{t("files.pickers.referenceHint")}</span>
           </div>
           <button type="button" className={styles.smallButton} onClick={refresh}>
-            刷新
+            {t("files.pickers.refresh")}
           </button>
         </div>
         {artifacts.map((artifact, i) => {
@@ -153,7 +157,9 @@ export function ArtifactPicker({
       </div>
       <div className={styles.pickerFooter}>
         <span role="status">
-          {result.length > 0 ? `已选择 ${result.length} 份产物` : "选择产物作为引用上下文"}
+          {result.length > 0
+            ? t("files.pickers.selectedArtifacts", { count: result.length })
+            : t("files.pickers.chooseArtifacts")}
         </span>
         <button
           type="button"
@@ -162,7 +168,7 @@ export function ArtifactPicker({
           onClick={() => onConfirm(result)}
         >
           <ArtifactGlyph name="addLink" size={18} />
-          引用
+          {t("mobileArtifactLibrary.reference")}
         </button>
       </div>
     </div>
@@ -174,7 +180,7 @@ export function showArtifactPickerSheet(
   workspace: ArtifactWorkspace,
   referenced: readonly V4Artifact[],
 ): Promise<V4Artifact[] | undefined> {
-  return showAppModalSheet<V4Artifact[]>("引用项目产物", (close) => (
+  return showAppModalSheet<V4Artifact[]>(tr("files.pickers.referenceTitle"), (close) => (
     <ArtifactPicker workspace={workspace} referenced={referenced} onConfirm={(list) => close(list)} />
   ));
 }
@@ -222,6 +228,7 @@ function ProjectOutputRow({
   onTap: () => void;
   id: string;
 }) {
+  const { t } = useTranslation();
   const { accent } = OUTPUT_TYPE_LOOKS[artifact.type];
   const summary = artifact.summary.trim();
   const meta = `${V4ArtifactCategory.labelOf(artifact.category)} / ${contentTypeWire(artifact)} / v${artifact.version_seq}${summary ? ` / ${summary}` : ""}`;
@@ -245,7 +252,7 @@ function ProjectOutputRow({
         <span className={styles.outputName}>{artifactTitle(artifact)}</span>
         <span className={styles.outputMeta}>{meta}</span>
       </span>
-      {added && !selected && <span className={styles.added}>已添加</span>}
+      {added && !selected && <span className={styles.added}>{t("mobileAttachments.alreadyAdded")}</span>}
       <span
         className={styles.check}
         data-state={selected ? "selected" : added ? "added" : "none"}
@@ -275,6 +282,7 @@ export function ProjectOutputsPicker({
   onInsert: (artifacts: readonly V4Artifact[]) => void;
   onClose: () => void;
 }) {
+  const { t } = useTranslation();
   const [state, setState] = useState<OutputsPickerState>(INITIAL_OUTPUTS_STATE);
   const root = useRef<HTMLDivElement>(null);
   const list = useRef<HTMLDivElement>(null);
@@ -307,14 +315,18 @@ export function ProjectOutputsPicker({
     body = (
       <PickerEmptyState
         glyph="inventory"
-        title="当前项目暂无产物"
-        message="AI 写入的交付、草稿和参考文档会显示在这里。"
-        action={{ label: "刷新", onPress: onRefresh }}
+        title={t("files.pickers.noArtifacts")}
+        message={t("files.pickers.noArtifactsHint")}
+        action={{ label: t("files.pickers.refresh"), onPress: onRefresh }}
       />
     );
   } else if (visible.length === 0) {
     body = (
-      <PickerEmptyState glyph="searchOff" title="没有匹配产物" message="换个文件名、摘要或分类关键词试试。" />
+      <PickerEmptyState
+        glyph="searchOff"
+        title={t("files.pickers.noMatch")}
+        message={t("files.pickers.noMatchHint")}
+      />
     );
   } else {
     body = (
@@ -361,22 +373,30 @@ export function ProjectOutputsPicker({
         </span>
         <div className={styles.introTexts}>
           <h2 id={titleId} className={styles.outputsTitle}>
-            项目产出
+            {t("files.pickers.outputsTitle")}
           </h2>
           <span>
-            {artifacts.length === 0 ? "当前项目暂无可引用文档" : `${artifacts.length} 个文档可引用`}
+            {artifacts.length === 0
+              ? t("files.pickers.noOutputs")
+              : t("files.pickers.outputsCount", { count: artifacts.length })}
           </span>
         </div>
         <button
           type="button"
           className={styles.iconButton}
-          aria-label="刷新项目产出"
-          title="刷新项目产出"
+          aria-label={t("files.pickers.refreshOutputs")}
+          title={t("files.pickers.refreshOutputs")}
           onClick={onRefresh}
         >
           <ArtifactGlyph name="refresh" size={20} />
         </button>
-        <button type="button" className={styles.iconButton} aria-label="关闭" title="关闭" onClick={onClose}>
+        <button
+          type="button"
+          className={styles.iconButton}
+          aria-label={t("common.dismiss")}
+          title={t("common.dismiss")}
+          onClick={onClose}
+        >
           <ArtifactGlyph name="close" size={20} />
         </button>
       </div>
@@ -385,8 +405,8 @@ export function ProjectOutputsPicker({
         <input
           ref={search}
           type="search"
-          placeholder="搜索产出名称、摘要或类型"
-          aria-label="搜索产出名称、摘要或类型"
+          placeholder={t("files.pickers.searchOutputs")}
+          aria-label={t("files.pickers.searchOutputs")}
           className={styles.outputsSearchInput}
           onChange={(e) =>
             setState((s) => ({ ...s, query: e.target.value.trim(), highlight: 0, keyboard: false }))
@@ -396,14 +416,16 @@ export function ProjectOutputsPicker({
       </div>
       <div className={styles.outputsBody}>{body}</div>
       <div className={styles.outputsFooter}>
-        <span role="status">{n === 0 ? "选择文档作为引用" : `已选择 ${n} 个文档`}</span>
+        <span role="status">
+          {n === 0 ? t("files.pickers.chooseDocuments") : t("files.pickers.selectedDocuments", { count: n })}
+        </span>
         <button
           type="button"
           className={styles.referenceButton}
           disabled={n === 0}
           onClick={n === 0 ? undefined : () => onInsert(state.selection)}
         >
-          {n === 0 ? "引用" : `引用 ${n} 个`}
+          {n === 0 ? t("mobileArtifactLibrary.reference") : t("files.pickers.referenceCount", { count: n })}
         </button>
       </div>
     </div>

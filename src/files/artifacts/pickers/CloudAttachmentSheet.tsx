@@ -1,4 +1,5 @@
 import { type ReactNode, useEffect, useState } from "react";
+import { useTranslation } from "react-i18next";
 import type { Subscribable } from "../../../base/useHolder";
 import { useHolder } from "../../../base/useHolder";
 import { type CloudFileRecord, cloudFileKey, cloudFileKindOf } from "../../../core/storage/cloudFileRecord";
@@ -27,9 +28,9 @@ export interface CloudResourceList extends Subscribable<CloudResourceListState> 
 }
 
 const KINDS: readonly [string, string][] = [
-  ["all", "全部"],
-  ["document", "文档"],
-  ["image", "图片"],
+  ["all", "cloudFiles.mobile.all"],
+  ["document", "cloudFiles.mobile.documents"],
+  ["image", "cloudFiles.mobile.images"],
 ];
 
 /** The records as a selection by key: blank keys left out, of one key the last one stays. */
@@ -57,6 +58,7 @@ export function CloudAttachmentSheet({
   present: readonly CloudFileRecord[];
   onUpdate: (files: CloudFileRecord[]) => void;
 }) {
+  const { t } = useTranslation();
   const state = useHolder(list);
   const [query, setQuery] = useState("");
   const [kind, setKind] = useState("all");
@@ -88,8 +90,8 @@ export function CloudAttachmentSheet({
     content = (
       <div className={styles.placeholder}>
         <ArtifactGlyph name="folderOpen" size={36} />
-        <strong>没有可添加的资源</strong>
-        <span>上传到资源库的文件会显示在这里</span>
+        <strong>{t("files.pickers.nothingToAdd")}</strong>
+        <span>{t("files.pickers.nothingToAddHint")}</span>
       </div>
     );
   } else {
@@ -134,7 +136,7 @@ export function CloudAttachmentSheet({
             ) : (
               <ArtifactGlyph name="expand" size={18} />
             )}
-            加载更多
+            {t("cloudFiles.mobile.loadMore")}
           </button>
         )}
       </div>
@@ -147,8 +149,8 @@ export function CloudAttachmentSheet({
         <input
           type="search"
           value={query}
-          placeholder="搜索文件名"
-          aria-label="搜索文件名"
+          placeholder={t("cloudFiles.mobile.search")}
+          aria-label={t("cloudFiles.mobile.search")}
           className={styles.searchInput}
           onChange={(e) => search(e.target.value)}
         />
@@ -156,8 +158,8 @@ export function CloudAttachmentSheet({
           <button
             type="button"
             className={styles.clear}
-            aria-label="清空搜索"
-            title="清空搜索"
+            aria-label={t("cloudFiles.mobile.clear")}
+            title={t("cloudFiles.mobile.clear")}
             onClick={() => search("")}
           >
             <ArtifactGlyph name="close" size={16} />
@@ -180,12 +182,12 @@ export function CloudAttachmentSheet({
               name={value === "image" ? "image" : value === "document" ? "description" : "folder"}
               size={16}
             />
-            {label}
+            {t(label)}
           </button>
         ))}
       </div>
       {files.length > 0 && (
-        <ul className={styles.chips} aria-label="已选择的资源">
+        <ul className={styles.chips} aria-label={t("files.pickers.chosenResources")}>
           {files.map((file) => (
             <li key={cloudFileKey(file)} className={styles.chip}>
               <ResourceThumbnail file={file} size={24} />
@@ -193,7 +195,7 @@ export function CloudAttachmentSheet({
               <button
                 type="button"
                 className={styles.chipRemove}
-                aria-label={`移除 ${file.fileName}`}
+                aria-label={t("files.pickers.remove", { name: file.fileName })}
                 onClick={() => toggle(file)}
               >
                 <ArtifactGlyph name="close" size={14} />
@@ -206,12 +208,12 @@ export function CloudAttachmentSheet({
       <div className={styles.footer}>
         <span className={styles.footerText}>
           {files.length > 0
-            ? `已选择 ${files.length} 个资源，可再次点选取消`
-            : "未选择云资源，点“更新”可清空当前云附件"}
+            ? t("files.pickers.chosenHint", { count: files.length })
+            : t("files.pickers.noneChosenHint")}
         </span>
         <button type="button" className={styles.update} onClick={() => onUpdate(files)}>
           <ArtifactGlyph name="addLink" size={18} />
-          更新
+          {t("files.pickers.update")}
         </button>
       </div>
     </div>

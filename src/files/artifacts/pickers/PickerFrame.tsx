@@ -1,4 +1,5 @@
 import type { ReactNode, Ref } from "react";
+import { useTranslation } from "react-i18next";
 import { ArtifactGlyph, type ArtifactGlyphName } from "../ArtifactGlyph";
 import styles from "./pickers.module.css";
 
@@ -20,6 +21,7 @@ export function PickerHeader({
   onClose: () => void;
   titleId?: string;
 }) {
+  const { t } = useTranslation();
   return (
     <div className={styles.header}>
       <span
@@ -34,7 +36,13 @@ export function PickerHeader({
         </h2>
         <p className={styles.headerSubtitle}>{subtitle}</p>
       </div>
-      <button type="button" className={styles.closeButton} aria-label="关闭" title="关闭" onClick={onClose}>
+      <button
+        type="button"
+        className={styles.closeButton}
+        aria-label={t("common.dismiss")}
+        title={t("common.dismiss")}
+        onClick={onClose}
+      >
         <ArtifactGlyph name="close" size={20} />
       </button>
     </div>
@@ -112,14 +120,15 @@ export function PickerLoadMoreFooter({
   hasMore: boolean;
   onLoadMore: () => void;
 }) {
+  const { t } = useTranslation();
   if (!hasMore && !loadingMore) return null;
   return (
     <div className={styles.footerRow}>
       {loadingMore ? (
-        <span className={styles.spinner} role="status" aria-label="加载中" />
+        <span className={styles.spinner} role="status" aria-label={t("files.pickers.loading")} />
       ) : (
         <button type="button" className={styles.textButton} onClick={onLoadMore}>
-          加载更多
+          {t("cloudFiles.mobile.loadMore")}
         </button>
       )}
     </div>

@@ -85,6 +85,7 @@ export function ResourcePickerRow({
   onTap: () => void;
   id: string;
 }) {
+  const { t } = useTranslation();
   const kind = cloudFileKindOf(file);
   const detail = `${fileKindShortLabel(kind)} · ${formatFileSize(file.fileSize)} · ${formatChineseDate(file.createdAt)}`;
   return (
@@ -108,7 +109,7 @@ export function ResourcePickerRow({
         <div className={styles.rowName}>{file.fileName}</div>
         <div className={styles.rowDetail}>{detail}</div>
       </div>
-      {attached && !selected && <span className={styles.added}>已添加</span>}
+      {attached && !selected && <span className={styles.added}>{t("mobileAttachments.alreadyAdded")}</span>}
       <span
         className={styles.mark}
         data-state={selected ? "selected" : attached ? "attached" : "none"}
@@ -138,14 +139,14 @@ function useCloudTexts(): PickerTexts {
   return {
     glyph: "cloud",
     color: "#38BDF8",
-    title: "云盘文件",
-    subtitle: "选择文件作为当前消息的附件",
-    hint: "搜索云盘文件",
-    loading: "加载云资源...",
-    failedTitle: "云资源加载失败",
+    title: t("files.pickers.cloudTitle"),
+    subtitle: t("files.pickers.cloudSubtitle"),
+    hint: t("files.pickers.cloudSearch"),
+    loading: t("files.pickers.cloudLoading"),
+    failedTitle: t("files.pickers.cloudFailed"),
     retry: t("aiStudioV4.companyKnowledge.retry"),
-    noMatch: ["没有匹配资源", "换个关键词再试试。"],
-    none: ["暂无云资源", "上传过的文件会显示在这里。"],
+    noMatch: [t("files.pickers.cloudNoMatch"), t("files.pickers.cloudNoMatchHint")],
+    none: [t("files.pickers.cloudNone"), t("files.pickers.cloudNoneHint")],
   };
 }
 
@@ -160,7 +161,7 @@ function useLibraryTexts(): PickerTexts {
     hint: k("sourceSearch"),
     loading: k("sourceLoading"),
     failedTitle: k("sourceLoadFailed"),
-    retry: "重试",
+    retry: t("common.retry"),
     noMatch: [k("sourceNoMatch"), k("sourceNoMatchMessage")],
     none: [k("sourceNoFiles"), k("sourceEmptyMessage")],
   };
@@ -323,8 +324,12 @@ function ResourcePickerView({
       <div className={styles.body}>{body}</div>
       <PickerSelectionBar
         count={chosen}
-        text={chosen > 0 ? `已选择 ${chosen} 个文件` : "选择文件"}
-        confirmLabel={chosen > 0 ? `确认 ${chosen} 个` : "确认"}
+        text={
+          chosen > 0 ? t("files.detail.selectedTitle", { count: chosen }) : t("files.pickers.chooseFiles")
+        }
+        confirmLabel={
+          chosen > 0 ? t("files.pickers.confirmCount", { count: chosen }) : t("files.pickers.confirm")
+        }
         onConfirm={chosen > 0 ? () => onConfirm(controller.chosen()) : undefined}
       />
     </div>

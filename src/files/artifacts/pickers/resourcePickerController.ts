@@ -180,7 +180,7 @@ export class ResourcePickerBloc extends StateHolder<ResourcePickerState> {
         errorText:
           this.deps.kind === "cloud"
             ? tr("aiStudioV4.companyKnowledge.sourceNetworkError")
-            : "请检查网络后重试",
+            : tr("files.pickers.checkNetwork"),
       });
     }
   }

@@ -1,4 +1,6 @@
 import type { ReactNode } from "react";
+import { useTranslation } from "react-i18next";
+import { tr } from "../../../base/i18n";
 import { trimText } from "../../../base/readers";
 import { type CloudFileRecord, cloudFileKindOf } from "../../../core/storage/cloudFileRecord";
 import { artifactCacheKind, type V4Artifact } from "../../../domain/records/artifact";
@@ -55,13 +57,28 @@ export interface SwitcherRow {
 /** Which presentation the preview area takes: the first row of the switcher's table that holds. */
 export function switcherRow(load: Pending<CachedArtifactFile>, model: ArtifactRenderModel): SwitcherRow {
   if (load.status === "pending")
-    return { title: model.fileName, subtitle: "正在准备产物预览", icon: "hourglass", body: "progress" };
+    return {
+      title: model.fileName,
+      subtitle: tr("files.artifacts.preparingPreview"),
+      icon: "hourglass",
+      body: "progress",
+    };
   if (load.status === "failed")
-    return { title: model.fileName, subtitle: "预览加载失败", icon: "warning", body: "failure" };
+    return {
+      title: model.fileName,
+      subtitle: tr("mobileSessionPreview.failed"),
+      icon: "warning",
+      body: "failure",
+    };
   const { record } = load.value;
   // The prepared kind decides HTML: its copy is filed as text and would reach the text viewer.
   if (model.renderKind === "html")
-    return { title: record.fileName, subtitle: "HTML / 图表产物", icon: "html", body: "htmlNotice" };
+    return {
+      title: record.fileName,
+      subtitle: tr("files.artifacts.htmlCaption"),
+      icon: "html",
+      body: "htmlNotice",
+    };
   const kind = cloudFileKindOf(record);
   if (kind === "image")
     return { title: record.fileName, subtitle: previewKindLabel(record), icon: "image", body: "image" };
@@ -108,6 +125,7 @@ export function ArtifactPreviewSwitcher({
   artifact: V4Artifact;
   model: ArtifactRenderModel;
 }) {
+  const { t } = useTranslation();
   // A new object with the same artifact and body keeps the first result.
   const key = [artifact.id, artifact.name, model.fileName, model.base64, model.text].join("\u0000");
   const [load] = usePending(
@@ -129,8 +147,8 @@ export function ArtifactPreviewSwitcher({
       body = (
         <PreviewEmptyState
           icon="openExternal"
-          title="HTML 已准备好"
-          message="为避免脚本在会话页内运行，请用系统浏览器或可用应用打开完整预览。"
+          title={t("files.artifacts.htmlReady")}
+          message={t("files.artifacts.htmlReadyHint")}
         />
       );
       break;
@@ -156,8 +174,8 @@ export function ArtifactPreviewSwitcher({
       body = (
         <PreviewEmptyState
           icon="file"
-          title="暂时无法预览"
-          message="可以先保存到本地，或用系统应用打开完整文件。"
+          title={t("files.artifacts.cannotPreview")}
+          message={t("files.artifacts.cannotPreviewHint")}
         />
       );
       break;

@@ -1,4 +1,5 @@
 import { type ReactNode, useMemo } from "react";
+import { useTranslation } from "react-i18next";
 import { errorText } from "../../../base/errorText";
 import { logError } from "../../../base/log/logger";
 import { trimText } from "../../../base/readers";
@@ -119,6 +120,7 @@ export function useArtifactActions(
   model: ArtifactRenderModel,
   confirmOpen: (() => Promise<boolean>) | undefined,
 ) {
+  const { t } = useTranslation();
   const services = usePlatform();
   const { clipboard } = services;
   const fileSaver = deviceFileSaverOf(services);
@@ -147,7 +149,7 @@ export function useArtifactActions(
     async copy() {
       try {
         await clipboard.writeText(trimText(model.text) !== "" ? model.text : model.base64);
-        showInfoToast("已复制产物内容", { durationSeconds: 2 });
+        showInfoToast(t("files.artifacts.copiedBody"), { durationSeconds: 2 });
       } catch (error) {
         logError("复制产物失败", error);
         showErrorToast(errorText(error, { action: "copy" }));

@@ -1,4 +1,5 @@
 import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
+import { useTranslation } from "react-i18next";
 import { LocalImageView } from "../../../ui/image/ImageViews";
 import { ArtifactGlyph } from "../ArtifactGlyph";
 import {
@@ -79,6 +80,7 @@ export function AttachmentImagePreview({
   /** Fetches the picture from the storage when it is not on the device. */
   load?: AttachmentImageSource;
 }) {
+  const { t } = useTranslation();
   const [attempt, setAttempt] = useState(0);
   const [remote, setRemote] = useState<Uint8Array | "failed" | undefined>();
   const source = load?.record.previewSource ?? "";
@@ -165,7 +167,7 @@ export function AttachmentImagePreview({
             <span className={styles.previewRetry}>
               {fallback}
               <button type="button" onClick={() => setAttempt((n) => n + 1)}>
-                重新加载图片
+                {t("files.preview.reloadImage")}
               </button>
             </span>
           );
@@ -176,7 +178,11 @@ export function AttachmentImagePreview({
       }
       return (
         <ImagePreviewFrame sizedToWidth={sizedToWidth} aspectRatio={ratio}>
-          <span className={styles.previewPlaceholder} role="status" aria-label="图片准备中">
+          <span
+            className={styles.previewPlaceholder}
+            role="status"
+            aria-label={t("files.preview.imagePreparing")}
+          >
             <ArtifactGlyph name="image" size={28} />
           </span>
         </ImagePreviewFrame>

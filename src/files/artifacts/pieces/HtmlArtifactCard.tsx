@@ -1,3 +1,4 @@
+import { useTranslation } from "react-i18next";
 import { trimText } from "../../../base/readers";
 import type { V4Artifact } from "../../../domain/records/artifact";
 import { formatFileSize } from "../../cloud/fileKinds";
@@ -20,6 +21,7 @@ export function HtmlArtifactActions({
   /** Asks before agent HTML leaves the app; by default the shared confirm dialog asks. */
   confirmOpen?: () => Promise<boolean>;
 }) {
+  const { t } = useTranslation();
   const actions = useArtifactActions(model, confirmOpen);
   return (
     <div className={styles.cardActions}>
@@ -30,15 +32,15 @@ export function HtmlArtifactActions({
         onClick={() => void actions.open()}
       >
         <ArtifactGlyph name="openExternal" size={16} />
-        {html ? "打开 HTML" : "系统打开"}
+        {html ? t("files.html.openHtml") : t("files.actions.systemOpen")}
       </button>
       <button type="button" className={styles.cardAction} onClick={() => void actions.save()}>
         <ArtifactGlyph name="download" size={16} />
-        保存
+        {t("files.panel.save")}
       </button>
       <button type="button" className={styles.cardAction} onClick={() => void actions.copy()}>
         <ArtifactGlyph name="copy" size={16} />
-        复制
+        {t("files.html.copy")}
       </button>
     </div>
   );
@@ -57,6 +59,7 @@ export function HtmlArtifactCard({
   /** Off where the card sits under a title row of its own. */
   showHead?: boolean;
 }) {
+  const { t } = useTranslation();
   const html = model.renderKind === "html";
   const meta = [
     trimText(model.mediaType) || model.extension,
@@ -79,8 +82,8 @@ export function HtmlArtifactCard({
         <div className={styles.cardNotice} role="note">
           <ArtifactGlyph name="eye" size={16} />
           <div>
-            <strong>HTML 产物</strong>
-            <p>移动端会把 HTML 写入临时文件后交给系统浏览器或可用应用打开。</p>
+            <strong>{t("files.html.cardTitle")}</strong>
+            <p>{t("files.html.cardHint")}</p>
           </div>
         </div>
       )}

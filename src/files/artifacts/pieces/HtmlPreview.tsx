@@ -1,4 +1,5 @@
 import { type ReactNode, useEffect, useState } from "react";
+import { useTranslation } from "react-i18next";
 import { trimText } from "../../../base/readers";
 import { usePlatform } from "../../../ui/platformContext";
 import { AgentHtmlFrame } from "../../../ui/web/AgentHtmlFrame";
@@ -53,12 +54,13 @@ export function HtmlPreviewNotice({
   );
 }
 
-/** The emphasised "用浏览器打开" button of the HTML notices. */
+/** The emphasised t("files.html.openInBrowser") button of the HTML notices. */
 export function OpenInBrowserButton({ onOpen }: { onOpen: () => void }) {
+  const { t } = useTranslation();
   return (
     <button type="button" className={styles.cardAction} data-emphasis="true" onClick={onOpen}>
       <ArtifactGlyph name="openExternal" size={16} />
-      用浏览器打开
+      {t("files.html.openInBrowser")}
     </button>
   );
 }
@@ -70,6 +72,7 @@ type FrameState = "waiting" | "shown" | "failed";
  * in time, the failure notice offers the browser instead; new markup tries again.
  */
 export function HtmlWebPreview({ html, title }: { html: string; title: string }) {
+  const { t } = useTranslation();
   const { clock } = usePlatform();
   const open = useOpenHtmlInBrowser();
   const [state, setState] = useState<{ html: string; frame: FrameState }>({ html, frame: "waiting" });
@@ -86,8 +89,8 @@ export function HtmlWebPreview({ html, title }: { html: string; title: string })
     return (
       <HtmlPreviewNotice
         icon="webOff"
-        title="HTML 预览加载失败"
-        message="当前浏览器内核暂时不可用，可以打开产物后复制 HTML 到浏览器查看。"
+        title={t("files.html.previewFailed")}
+        message={t("files.html.previewFailedHint")}
         action={<OpenInBrowserButton onOpen={() => void open(html, title)} />}
       />
     );
@@ -95,7 +98,7 @@ export function HtmlWebPreview({ html, title }: { html: string; title: string })
   return (
     <AgentHtmlFrame
       className={styles.htmlFrame}
-      title={trimText(title) || "HTML 预览"}
+      title={trimText(title) || t("files.html.preview")}
       html={html}
       onShown={() => setState((s) => (s.html === html ? { html, frame: "shown" } : s))}
     />
@@ -103,6 +106,7 @@ export function HtmlWebPreview({ html, title }: { html: string; title: string })
 }
 
 export function HtmlPreviewHeader({ title, compact }: { title: string; compact: boolean }) {
+  const { t } = useTranslation();
   const tile = compact ? 24 : 26;
   return (
     <div
@@ -112,8 +116,8 @@ export function HtmlPreviewHeader({ title, compact }: { title: string; compact: 
       <span className={styles.htmlHeaderTile} style={{ width: tile, height: tile }}>
         <ArtifactGlyph name="web" size={15} />
       </span>
-      <span className={styles.htmlHeaderTitle}>{trimText(title) || "HTML 预览"}</span>
-      <span className={styles.htmlHeaderNote}>浏览器渲染</span>
+      <span className={styles.htmlHeaderTitle}>{trimText(title) || t("files.html.preview")}</span>
+      <span className={styles.htmlHeaderNote}>{t("files.html.rendered")}</span>
     </div>
   );
 }

@@ -1,5 +1,6 @@
 import { type ReactNode, useState } from "react";
 import { useTranslation } from "react-i18next";
+import { tr } from "../../../base/i18n";
 import { trimText } from "../../../base/readers";
 import type { V4Decision } from "../../../domain/records/decision";
 import { V4DecisionUrgency } from "../../../domain/records/enums";
@@ -41,11 +42,12 @@ function thumbFrame(status: AttachmentStatus): React.CSSProperties {
 }
 
 export function AttachmentThumbOverlay({ reading, status }: { reading: boolean; status: AttachmentStatus }) {
+  const { t } = useTranslation();
   if (reading) {
     return (
       <span className={styles.reading} role="status">
         <span className={styles.whiteSpinner} />
-        <span className={styles.readingText}>阅读中</span>
+        <span className={styles.readingText}>{t("files.pieces.reading")}</span>
       </span>
     );
   }
@@ -189,12 +191,12 @@ export const URGENCY_COLORS: Readonly<Record<V4DecisionUrgency, string>> = {
 /** The time left until a decision expires, as a short text. */
 export function decisionRemainingText(expiresAt: Date, now: number): string {
   const left = expiresAt.getTime() - now;
-  if (left <= 0) return "已超时";
+  if (left <= 0) return tr("files.pieces.expired");
   const minutes = Math.floor(left / 60_000);
-  if (minutes < 60) return `剩余 ${Math.max(minutes, 1)} 分钟`;
+  if (minutes < 60) return tr("files.pieces.minutesLeft", [], { count: Math.max(minutes, 1) });
   const hours = Math.floor(minutes / 60);
-  if (hours < 24) return `剩余 ${hours} 小时`;
-  return `剩余 ${Math.floor(hours / 24)} 天`;
+  if (hours < 24) return tr("files.pieces.hoursLeft", [], { count: hours });
+  return tr("files.pieces.daysLeft", [], { count: Math.floor(hours / 24) });
 }
 
 export function DecisionIconRow({
@@ -216,6 +218,7 @@ export function DecisionIconRow({
 
 /** The decision card's header: urgency, session, countdown, subject, context and question. */
 export function DecisionCardHeader({ decision, countdown }: { decision: V4Decision; countdown?: ReactNode }) {
+  const { t } = useTranslation();
   const now = usePlatform().clock.now();
   const color = URGENCY_COLORS[decision.urgency];
   const critical = decision.urgency === "critical";
@@ -246,7 +249,9 @@ export function DecisionCardHeader({ decision, countdown }: { decision: V4Decisi
           </span>
         )}
       </div>
-      <h3 className={styles.decisionSubject}>{trimText(decision.subject) || "需要你的决策"}</h3>
+      <h3 className={styles.decisionSubject}>
+        {trimText(decision.subject) || t("files.pieces.decisionNeeded")}
+      </h3>
       {trimText(decision.context_summary) !== "" && (
         <p className={styles.decisionContext}>{decision.context_summary}</p>
       )}

@@ -1,10 +1,13 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { initTranslations } from "../../../base/i18n";
 import { ManualClock } from "../../../platform/clock";
 import { TestViews } from "../../../testing/views";
 import { AttachmentImagePreview } from "./AttachmentImagePreview";
 import { type AttachmentImageLoadDeps, aspectRatioKey } from "./attachmentImageLoad";
+
+beforeAll(() => initTranslations("zh_CN"));
 
 beforeAll(() => {
   let n = 0;

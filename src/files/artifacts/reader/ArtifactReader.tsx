@@ -1,4 +1,5 @@
 import { Suspense, useEffect, useMemo, useRef, useState } from "react";
+import { useTranslation } from "react-i18next";
 import { tr } from "../../../base/i18n";
 import { logWarning } from "../../../base/log/logger";
 import { extensionOf, fileKindFromName } from "../../../core/storage/cloudFileRecord";
@@ -49,7 +50,7 @@ export interface ArtifactReaderSource {
 }
 
 /**
- * The text "复制全文" copies: the stored text of a text artifact or an HTML page. A file carried in
+ * The text t("files.reader.copyAll") copies: the stored text of a text artifact or an HTML page. A file carried in
  * base64 has no text to copy, whatever its envelope says.
  */
 export function copyableArtifactText(artifact: V4Artifact): string {
@@ -71,6 +72,7 @@ function useShown(): () => boolean {
 
 /** The three reader actions of a view; each checks that the view is still shown before it reports. */
 export function useArtifactReader(source: ArtifactReaderSource) {
+  const { t } = useTranslation();
   const platform = usePlatform();
   const shown = useShown();
   const saver = deviceFileSaverOf(platform);
@@ -80,17 +82,17 @@ export function useArtifactReader(source: ArtifactReaderSource) {
       const detail = await source.loadArtifactDetail(artifactRefFromRecord(artifact));
       if (!shown()) return undefined;
       if (!detail.artifact) {
-        showErrorToast("文件不存在或已被删除");
+        showErrorToast(t("files.artifacts.gone"));
         return undefined;
       }
       if (!detail.available) {
-        showErrorToast("文件内容已经不见，无法读取");
+        showErrorToast(t("files.artifacts.bodyGoneRead"));
         return undefined;
       }
       return detail.artifact;
     } catch (error) {
       logWarning(`[ArtifactReader] detail failed: ${String(error)}`);
-      if (shown()) showErrorToast("文件详情加载失败");
+      if (shown()) showErrorToast(t("files.artifacts.detailFailed"));
       return undefined;
     }
   };
@@ -101,15 +103,15 @@ export function useArtifactReader(source: ArtifactReaderSource) {
       if (!a) return;
       const text = copyableArtifactText(a);
       if (text === "") {
-        if (shown()) showErrorToast("产物内容为空，无法复制");
+        if (shown()) showErrorToast(t("files.reader.emptyCopy"));
         return;
       }
       try {
         await platform.clipboard.writeText(text);
-        if (shown()) showSuccessToast("已复制全文", { durationSeconds: 1 });
+        if (shown()) showSuccessToast(t("files.reader.copiedAll"), { durationSeconds: 1 });
       } catch (error) {
         logWarning(`[ArtifactReader] copy failed: ${String(error)}`);
-        if (shown()) showErrorToast("复制失败");
+        if (shown()) showErrorToast(t("files.reader.copyFailed"));
       }
     },
     async download(artifact: V4Artifact): Promise<void> {
@@ -123,7 +125,7 @@ export function useArtifactReader(source: ArtifactReaderSource) {
         showSuccessToast(savedToDeviceText(result));
       } catch (error) {
         logWarning(`[ArtifactReader] download failed: ${String(error)}`);
-        if (shown()) showErrorToast("下载失败");
+        if (shown()) showErrorToast(t("files.artifacts.downloadFailed"));
       }
     },
     async openWithSystemApp(artifact: V4Artifact): Promise<void> {
@@ -140,11 +142,13 @@ export function useArtifactReader(source: ArtifactReaderSource) {
         const result = await platform.fileOpener.open({ name, bytes, mimeType: mimeTypeOf(name) });
         if (result.type !== OpenResultType.done && shown())
           showErrorToast(
-            result.type === OpenResultType.noAppToOpen ? tr("mobileAttachments.noApp") : "文件无法打开",
+            result.type === OpenResultType.noAppToOpen
+              ? tr("mobileAttachments.noApp")
+              : t("files.reader.cannotOpen"),
           );
       } catch (error) {
         logWarning(`[ArtifactReader] opening failed: ${String(error)}`);
-        if (shown()) showErrorToast("文件无法打开");
+        if (shown()) showErrorToast(t("files.reader.cannotOpen"));
       }
     },
   };
@@ -196,28 +200,29 @@ export function ArtifactReaderActions({
   onCopyAll: () => void;
   onToggleFocus?: () => void;
 }) {
+  const { t } = useTranslation();
   const reader = useArtifactReader(source);
   const openable = decodeArtifactContent(artifact) !== undefined || artifact.is_binary;
   return (
-    <div className={styles.readerActions} role="toolbar" aria-label="阅读操作">
+    <div className={styles.readerActions} role="toolbar" aria-label={t("files.reader.actions")}>
       {openable && (
         <ReaderButton
-          label="用系统应用打开"
+          label={t("files.reader.openWithApp")}
           icon="openExternal"
           compact={compact}
           onTap={() => void reader.openWithSystemApp(artifact)}
         />
       )}
       <ReaderButton
-        label="下载"
+        label={t("files.reader.download")}
         icon="download"
         compact={compact}
         onTap={() => void reader.download(artifact)}
       />
-      <ReaderButton label="复制全文" icon="copy" compact={compact} onTap={onCopyAll} />
+      <ReaderButton label={t("files.reader.copyAll")} icon="copy" compact={compact} onTap={onCopyAll} />
       {onToggleFocus && (
         <ReaderButton
-          label={inFocus ? "退出专注" : "专注阅读"}
+          label={inFocus ? t("files.reader.leaveFocus") : t("files.reader.focus")}
           icon={inFocus ? "unfocus" : "focus"}
           compact={compact}
           active={inFocus}
@@ -339,13 +344,16 @@ export function ArtifactFileViewer({
   artifact: V4Artifact;
   model: ArtifactRenderModel;
 }) {
+  const { t } = useTranslation();
   const kind = fileKindFromName(model.fileName);
   const workbook = kind === "excel" && extensionOf(model.fileName) === "xlsx";
   const office = useOfficePreview(model, workbook ? "" : kind);
   const actions = useArtifactActions(model, confirmAgentHtmlOpen);
   if (kind === "pdf") {
     return (
-      <Suspense fallback={<HtmlPreviewNotice icon="hourglass" title="正在打开 PDF" message="" />}>
+      <Suspense
+        fallback={<HtmlPreviewNotice icon="hourglass" title={t("files.reader.openingPdf")} message="" />}
+      >
         <PdfFilePreview bytes={model.bytes} fileName={model.fileName} />
       </Suspense>
     );
@@ -373,21 +381,22 @@ export function ArtifactFileViewer({
   }
   // A workbook is shown sheet by sheet.
   if (workbook) return <SpreadsheetFileViewer file={localFileOfBytes(model.bytes)} />;
-  if (office === "reading") return <HtmlPreviewNotice icon="hourglass" title="正在解析预览" message="" />;
+  if (office === "reading")
+    return <HtmlPreviewNotice icon="hourglass" title={t("files.reader.parsing")} message="" />;
   if (office && office !== "failed" && office.sections.length > 0)
     return <DocumentStructureView result={office} />;
   const save = (
     <button type="button" className={styles.textButton} onClick={() => void actions.save()}>
       <ArtifactGlyph name="download" size={16} />
-      保存到设备
+      {t("files.reader.saveToDevice")}
     </button>
   );
   if (office === "failed") {
     return (
       <HtmlPreviewNotice
         icon="description"
-        title="解析预览失败"
-        message="该文件可能受保护、格式较旧，或包含暂不支持的二进制内容。"
+        title={t("previews.local.parseFailed")}
+        message={t("previews.local.parseFailedHint")}
         action={save}
       />
     );
@@ -395,8 +404,8 @@ export function ArtifactFileViewer({
   return (
     <HtmlPreviewNotice
       icon="file"
-      title="暂时无法预览"
-      message="可以保存后用本机应用打开完整文件。"
+      title={t("files.artifacts.cannotPreview")}
+      message={t("files.reader.saveThenOpen")}
       action={save}
     />
   );

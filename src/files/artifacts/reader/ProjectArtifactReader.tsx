@@ -14,9 +14,9 @@ type MoreAction = "open" | "copy";
 /** Agent HTML leaves the app only as a download, and only after the user agreed. */
 function confirmHtmlDownload(): Promise<boolean> {
   return showConfirmSheet(
-    "打开 HTML 产物",
-    "这份 HTML 由 AI 生成，打开后其中的脚本会在浏览器里运行。确定要保存并用浏览器打开吗？",
-    "保存并打开",
+    tr("files.html.openTitle"),
+    tr("files.html.openConfirm"),
+    tr("files.html.saveAndOpen"),
   );
 }
 
