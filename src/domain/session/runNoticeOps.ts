@@ -9,6 +9,7 @@ import {
   textFormOf,
   trimText,
 } from "../../base/readers";
+import { lookUpText } from "../../base/textLookup";
 import type { WsEvent } from "../../core/realtime/wsEvent";
 import { laneOf, runScopeOf, type V4RunScope } from "./lines";
 import { copySessionState, type RunNotice, type V4SessionState } from "./state";
@@ -268,9 +269,11 @@ export function errorNoticeOf(data: JsonObject): RunNotice {
   return {
     ...data,
     type,
-    title: title || (exhausted ? "积分耗尽" : "运行异常"),
+    title:
+      title || lookUpText(exhausted ? "mainPath.runError.exhaustedTitle" : "mainPath.runError.failedTitle"),
     detail:
-      detail || (exhausted ? "账户积分已耗尽，请充值后继续。" : "任务运行时发生异常，请等待状态同步后重试。"),
+      detail ||
+      lookUpText(exhausted ? "mainPath.runError.exhaustedDetail" : "mainPath.runError.failedDetail"),
     _event: "error",
   };
 }
