@@ -68,6 +68,16 @@ describe("DesktopUnreadCompletionsBloc", () => {
     expect(t.writes()).toBe(writes);
   });
 
+  it("a session opened before the stored record was read counts as read once it is", async () => {
+    const t = setup('{"session_ids":["s1","s2"],"session_studios":{}}');
+    // The session screen opens while the record is still being read: its mark is asked away early.
+    await t.bloc.markCompletion("s1", false);
+    t.bloc.addViewer(() => "s1");
+    await t.bloc.bind("u1");
+    await t.bloc.markCompletion("", false);
+    expect([[...t.bloc.state], JSON.parse(t.stored() ?? "").session_ids]).toEqual([["s2"], ["s2"]]);
+  });
+
   it("a failed write is logged and kept for the next write instead of being lost", async () => {
     const t = setup();
     await t.bloc.bind("u1");

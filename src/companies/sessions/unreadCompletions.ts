@@ -116,6 +116,11 @@ export class DesktopUnreadCompletionsBloc extends StateHolder<ReadonlySet<string
       this.#listening = true;
     }
     this.emit(new Set(this.#record.sessionIds));
+    // A session opened before the record was read asked to be marked read too early: it is read now.
+    for (const viewer of this.#viewers) {
+      const shown = viewer();
+      if (shown !== undefined && this.#record.sessionIds.has(shown)) void this.markCompletion(shown, false);
+    }
   }
 
   /** A view showing a session; the session counts as read while shown. Returns the removal. */
