@@ -110,6 +110,18 @@ describe("merging learning tasks", () => {
     },
   );
 
+  it("a read of a review under way keeps the drafts as the user edited them", () => {
+    const read = task({ task_id: "a", status: "draft_ready", draft_entries: [{ id: "d1" }, { id: "d2" }] });
+    const edited = {
+      ...known,
+      draft_entries: [{ ...known.draft_entries[0], content: "改过的" }],
+    } as typeof known;
+    expect(mergeLearnTask(read, [edited]).draft_entries).toEqual(edited.draft_entries);
+    // Once committed, the service's copy of the drafts is the one that counts.
+    const committed = task({ task_id: "a", status: "committed", draft_entries: [{ id: "d2" }] });
+    expect(mergeLearnTask(committed, [edited]).draft_entries.map((d) => d.id)).toEqual(["d2"]);
+  });
+
   it("gives a failed task without drafts none, and leaves an unknown task as read", () => {
     expect(mergeLearnTask(task({ task_id: "a", status: "failed" }), [known]).draft_entries).toEqual([]);
     const unknown = task({ task_id: "b" });

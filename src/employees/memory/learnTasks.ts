@@ -16,10 +16,13 @@ export function mergeLearnTask(
 ): LearnTask {
   const known = candidates.find((t) => t !== undefined && t.task_id === incoming.task_id);
   if (!known) return incoming;
+  // Drafts under review carry the user's edits (kept or not, where to, the text) until the commit:
+  // a later read of the same review, taken before or after them, must not undo them.
   const keepsDrafts =
-    (incoming.status === "draft_ready" || incoming.status === "committed") &&
-    incoming.draft_entries.length === 0 &&
-    known.draft_entries.length > 0;
+    known.draft_entries.length > 0 &&
+    ((incoming.status === "draft_ready" && known.status === "draft_ready") ||
+      ((incoming.status === "draft_ready" || incoming.status === "committed") &&
+        incoming.draft_entries.length === 0));
   const memory = incoming.memory_status ?? known.memory_status;
   return {
     ...incoming,
