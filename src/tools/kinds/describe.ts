@@ -214,7 +214,7 @@ export function documentToolSummary(args: JsonObject, actionLabel: string, fileN
 
 const CHART_LABELS: Readonly<Record<string, string>> = {
   create_chart: "create",
-  create_chart_spec: "saveSpec",
+  create_chart_spec: "saveChartDefinition",
   inspect_chart_options: "inspectOptions",
 };
 

@@ -234,7 +234,7 @@ export function ChartOperationCard({
     action === "create_chart"
       ? [t("documentToolCard.title.createChart"), "document"]
       : action === "create_chart_spec"
-        ? [t("documentToolCard.title.saveChartSpec"), "document"]
+        ? [t("documentToolCard.title.saveChartDefinition"), "document"]
         : [t("documentToolCard.title.createChartFile"), generatedToolIcon(result)];
   const fileRef = resultFileRef(result);
   const summary = result.chart ? chartSummaryText(result.chart) : "";

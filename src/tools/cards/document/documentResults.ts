@@ -220,7 +220,7 @@ const STATE_LABELS: Readonly<Record<string, string>> = {
   extracted_document: "extractedDocument",
   converted_document: "convertedDocument",
   created_chart: "createdChart",
-  created_chart_spec: "createdChartSpec",
+  created_chart_spec: "createdChartDefinition",
 };
 
 export function documentResultStateLabel(r: GeneratedToolResult): string {
