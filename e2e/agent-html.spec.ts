@@ -197,6 +197,9 @@ test("the chart card's HTML runs its script but reaches neither the network nor 
   });
   await card.scrollIntoViewIfNeeded();
   await page.screenshot({ path: `test-results/agent-html-chart-probe-${test.info().project.name}.png` });
+  // The app still reads the artifacts list now and then; a read caught mid-way by the test's end
+  // is not a fault of the page.
+  await page.unrouteAll({ behavior: "ignoreErrors" });
   await trap.close();
 });
 

@@ -1,6 +1,6 @@
-import type { Locator, Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { type DesktopPeer, startDesktopPeer } from "../src/testing/desktopPeer";
-import { type Backend, expect, seedStoredUser, test, toast, withConsent } from "./fixtures";
+import { agreeIfAsked, type Backend, expect, seedStoredUser, test, toast, withConsent } from "./fixtures";
 
 // Desktop mode from the company home's header, with a desktop peer running in the test: the
 // indicator, the panel listing the desktop, connect, an instruction from the session's composer that
@@ -18,14 +18,6 @@ async function shot(page: Page, name: string): Promise<void> {
       ),
   );
   await page.screenshot({ path: `test-results/desktop-relay-${name}-${test.info().project.name}.png` });
-}
-
-async function agreeToDataSharingIfAsked(page: Page, done: Locator): Promise<void> {
-  const agreement = page.getByRole("checkbox", { name: "我已了解并同意上述数据共享方式" });
-  await expect.poll(async () => (await agreement.isVisible()) || (await done.isVisible())).toBe(true);
-  if (!(await agreement.isVisible())) return;
-  await agreement.check();
-  await page.getByRole("button", { name: "同意并继续" }).click();
 }
 
 test("desktop mode: connect from the header, run a turn on the desktop, exit, and the desktop quitting", async ({
@@ -69,7 +61,7 @@ test("desktop mode: connect from the header, run a turn on the desktop, exit, an
 
     await row.getByTestId(`mobile-desktop-device-activate-${peer.deviceId}`).click();
     const enabled = toast(page, "已连接桌面端「工作室台式机」");
-    await agreeToDataSharingIfAsked(page, enabled);
+    await agreeIfAsked(page, enabled);
     await expect(enabled).toBeVisible();
     await expect(row).toHaveAttribute("data-current", "true");
     await expect(indicator).toHaveAttribute("data-state", "active");
@@ -96,7 +88,7 @@ test("desktop mode: connect from the header, run a turn on the desktop, exit, an
     await expect(timeline).toBeVisible();
     await page.getByRole("textbox").fill("scenario:long 2400 在桌面端继续写");
     await page.getByRole("button", { name: "发送" }).click();
-    await agreeToDataSharingIfAsked(page, timeline.getByText("scenario:long 2400 在桌面端继续写"));
+    await agreeIfAsked(page, timeline.getByText("scenario:long 2400 在桌面端继续写"));
     await expect(timeline.getByText("scenario:long 2400 在桌面端继续写")).toBeVisible();
     await expect(timeline.getByText(/第3段：持续输出的测试文本/)).toBeVisible({ timeout: 20_000 });
     await shot(page, "streaming");
@@ -140,7 +132,7 @@ async function connectDesktop(page: Page, peer: DesktopPeer, name: string): Prom
   const panel = page.getByTestId("mobile-desktop-device-panel");
   await panel.getByTestId(`mobile-desktop-device-activate-${peer.deviceId}`).click();
   const enabled = toast(page, `已连接桌面端「${name}」`);
-  await agreeToDataSharingIfAsked(page, enabled);
+  await agreeIfAsked(page, enabled);
   await expect(indicator).toHaveAttribute("data-state", "active");
   await page.keyboard.press("Escape");
   await expect(panel).toBeHidden();

@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
 import { builtInExpressionFrameworks } from "../src/employees/records/frameworkLibrary";
-import { agreeIfAsked, openEmployee, settled, shot } from "./employeeHelpers";
-import { expect, signedInAsNewUser, test, toast } from "./fixtures";
+import { openEmployee, settled, shot } from "./employeeHelpers";
+import { agreeIfAsked, expect, signedInAsNewUser, test, toast } from "./fixtures";
 import { expectNoAppChinese, speakEnglish, watchBackendTexts } from "./languageHelpers";
 
 // Editing an employee and trying it in the preview chat: the editor's fields, a generated sample,

@@ -28,12 +28,3 @@ export async function openEmployee(page: Page, target: { id: string; name: strin
   await expect(detail.getByRole("heading", { name: target.name, level: 1 })).toBeVisible();
   return detail;
 }
-
-/** Agrees in the data-sharing sheet when it is asked before `done` shows. */
-export async function agreeIfAsked(page: Page, done: Locator): Promise<void> {
-  const agreement = page.getByRole("checkbox", { name: "我已了解并同意上述数据共享方式" });
-  await expect.poll(async () => (await agreement.isVisible()) || (await done.isVisible())).toBe(true);
-  if (!(await agreement.isVisible())) return;
-  await agreement.check();
-  await page.getByRole("button", { name: "同意并继续" }).click();
-}

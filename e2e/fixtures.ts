@@ -1,5 +1,5 @@
 import AxeBuilder from "@axe-core/playwright";
-import { test as base, expect, type Page } from "@playwright/test";
+import { test as base, expect, type Locator, type Page } from "@playwright/test";
 
 export const DEMO_EMAIL = process.env.DEMO_EMAIL ?? "demo@ruiqi.local";
 export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? "ruiqi-demo-2026";
@@ -123,6 +123,19 @@ export async function withConsent(page: Page): Promise<void> {
       );
     }
   });
+}
+
+/**
+ * Agrees in the AI data-sharing sheet if the app asks before `done` holds. The sheet is asked
+ * once per user, after the instruction leaves its own sheet, so only `done` says it was not asked.
+ */
+export async function agreeIfAsked(page: Page, done: Locator | (() => Promise<boolean>)): Promise<void> {
+  const agreement = page.getByRole("checkbox", { name: "我已了解并同意上述数据共享方式" });
+  const finished = typeof done === "function" ? done : () => done.isVisible();
+  await expect.poll(async () => (await agreement.isVisible()) || (await finished())).toBe(true);
+  if (!(await agreement.isVisible())) return;
+  await agreement.check();
+  await page.getByRole("button", { name: "同意并继续" }).click();
 }
 
 /** Where the app keeps the signed-in user's record in a browser. */

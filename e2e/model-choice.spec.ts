@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { expect, signedInAsNewUser, test, toast } from "./fixtures";
+import { agreeIfAsked, expect, signedInAsNewUser, test, toast } from "./fixtures";
 
 // The execution model as a user picks it: the app bar's model sheet over the home chooses the model
 // of the next task, the session composer's model chip changes an idle session's model, and the next
@@ -7,16 +7,6 @@ import { expect, signedInAsNewUser, test, toast } from "./fixtures";
 
 const shot = (page: Page, step: string) =>
   page.screenshot({ path: `test-results/model-choice-${step}-${test.info().project.name}.png` });
-
-/** The AI data-sharing agreement is asked once per user, on its first instruction. */
-async function agreeIfAsked(page: Page, done: () => Promise<boolean>) {
-  const agreement = page.getByRole("checkbox", { name: "我已了解并同意上述数据共享方式" });
-  await expect.poll(async () => (await agreement.isVisible()) || (await done())).toBe(true);
-  if (await agreement.isVisible()) {
-    await agreement.check();
-    await page.getByRole("button", { name: "同意并继续" }).click();
-  }
-}
 
 async function send(page: Page, text: string) {
   const field = page.locator("[data-key='mobile-composer-text-field']");

@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { createServer, type Plugin, type ViteDevServer } from "vite";
 import { expect, test } from "./fixtures";
 
@@ -129,10 +132,15 @@ function harnessPlugin(): Plugin {
 
 let vite: ViteDevServer;
 let origin = "";
+let cacheDir = "";
 
 test.beforeAll(async () => {
+  // Each worker starts its own server. Sharing Vite's dependency cache lets one server's
+  // re-bundling pull files from under another's open page, which then never finishes loading.
+  cacheDir = mkdtempSync(join(tmpdir(), "db-harness-vite-"));
   vite = await createServer({
     root: process.cwd(),
+    cacheDir,
     configFile: false,
     logLevel: "silent",
     plugins: [harnessPlugin()],
@@ -163,6 +171,7 @@ test.beforeAll(async () => {
 
 test.afterAll(async () => {
   await vite?.close();
+  if (cacheDir) rmSync(cacheDir, { recursive: true, force: true });
 });
 
 const SECRET = "0123456789abcdef0123456789abcdef01234567";

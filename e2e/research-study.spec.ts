@@ -1,5 +1,5 @@
 import type { Locator, Page } from "@playwright/test";
-import { type Backend, expect, signedInAsNewUser, test } from "./fixtures";
+import { agreeIfAsked, type Backend, expect, signedInAsNewUser, test } from "./fixtures";
 import { appChineseOn, speakEnglish, watchBackendTexts } from "./languageHelpers";
 
 // A paper study in a real session: the stand-in agent proposes a corpus and waits in
@@ -41,15 +41,6 @@ async function waitingSession(
   return id;
 }
 
-/** Agrees in the data-sharing sheet when it is asked before `done` shows. */
-async function agreeToDataSharingIfAsked(page: Page, done: Locator): Promise<void> {
-  const agreement = page.getByRole("checkbox", { name: "我已了解并同意上述数据共享方式" });
-  await expect.poll(async () => (await agreement.isVisible()) || (await done.isVisible())).toBe(true);
-  if (!(await agreement.isVisible())) return;
-  await agreement.check();
-  await page.getByRole("button", { name: "同意并继续" }).click();
-}
-
 test("a paper study is confirmed in the timeline and its cards fill as the run reports", async ({
   page,
   backend,
@@ -82,7 +73,7 @@ test("a paper study is confirmed in the timeline and its cards fill as the run r
 
   const started = timeline.getByText("配置已确认，先下载选定的 4 篇论文。");
   await form.getByRole("button", { name: "确认开启研究" }).click();
-  await agreeToDataSharingIfAsked(page, started);
+  await agreeIfAsked(page, started);
   await expect(form).toHaveCount(0, { timeout: 15_000 });
   await expect(started).toBeVisible({ timeout: 15_000 });
 
@@ -117,7 +108,7 @@ test("skipping a paper study ends the wait", async ({ page, backend }) => {
   await expect(form).toBeVisible({ timeout: 15_000 });
   const skipped = timeline.getByText("好的，暂不开启论文研读。需要时再告诉我。");
   await form.getByRole("button", { name: "暂不开启" }).click();
-  await agreeToDataSharingIfAsked(page, skipped);
+  await agreeIfAsked(page, skipped);
   await expect(skipped).toBeVisible({ timeout: 15_000 });
   await expect(form).toHaveCount(0);
   await expect(timeline.getByTestId("research-study-sync")).toHaveCount(0);

@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from "@playwright/test";
-import { expect, signedInAsNewUser, test } from "./fixtures";
+import { agreeIfAsked, expect, signedInAsNewUser, test } from "./fixtures";
 
 // Files in a session as a user meets them on the session screen: attached from the cloud space and
 // the company library in the session's own composer, shown above the sent message and opened from
@@ -40,15 +40,6 @@ async function finishedSession(
 
 const sessionLocation = (m: Made) =>
   `/my/ai?${new URLSearchParams({ studioId: m.studio, projectId: m.project, sessionId: m.session })}`;
-
-async function agreeIfAsked(page: Page, done: () => Promise<boolean>) {
-  const agreement = page.getByRole("checkbox", { name: "我已了解并同意上述数据共享方式" });
-  await expect.poll(async () => (await agreement.isVisible()) || (await done())).toBe(true);
-  if (await agreement.isVisible()) {
-    await agreement.check();
-    await page.getByRole("button", { name: "同意并继续" }).click();
-  }
-}
 
 test("a session's composer attaches a cloud and a library file, and the sent message opens them", async ({
   page,

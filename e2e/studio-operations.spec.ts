@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from "@playwright/test";
-import { type Backend, expect, signedInAsNewUser, test } from "./fixtures";
+import { agreeIfAsked, type Backend, expect, signedInAsNewUser, test } from "./fixtures";
 
 // A studio operation result of the scripted agent, shown through the tool card slots against the
 // live session: its actions open the instruction sheet and the confirmed instruction becomes the
@@ -69,17 +69,6 @@ async function userTexts(request: APIRequestContext, token: string, sessionId: s
   return page.list.filter((m) => m.role === "user").map((m) => m.content);
 }
 
-/** The AI data-sharing agreement is asked once per user, on its first instruction. */
-async function agreeIfAsked(page: Page) {
-  const agreement = page.getByRole("checkbox", { name: "我已了解并同意上述数据共享方式" });
-  const sheet = page.getByTestId("studio-ops-instruction-sheet");
-  await expect.poll(async () => (await agreement.isVisible()) || !(await sheet.isVisible())).toBe(true);
-  if (await agreement.isVisible()) {
-    await agreement.check();
-    await page.getByRole("button", { name: "同意并继续" }).click();
-  }
-}
-
 test("a destructive studio operation is red, asks in the instruction sheet and goes to the session", async ({
   page,
   backend,
@@ -121,11 +110,10 @@ test("a destructive studio operation is red, asks in the instruction sheet and g
   await expect(send).toBeDisabled();
   await field.fill("清理旧版本，只保留最新一版");
   await send.click();
-  await agreeIfAsked(page);
+  const edited = "清理旧版本，只保留最新一版";
+  await agreeIfAsked(page, async () => (await userTexts(request, token, sessionId)).includes(edited));
   await expect(sheet).toHaveCount(0);
-  await expect
-    .poll(() => userTexts(request, token, sessionId), { timeout: 15_000 })
-    .toContain("清理旧版本，只保留最新一版");
+  await expect.poll(() => userTexts(request, token, sessionId), { timeout: 15_000 }).toContain(edited);
   await expect(page.getByText("清理旧版本，只保留最新一版").first()).toBeVisible();
   await shot(page, "sent");
 });
