@@ -177,7 +177,7 @@ test("desktop mode: a new task and a switch go to the desktop, and a stop whose 
     const composer = page.locator("[data-key='mobile-composer-text-field']");
     await expect(composer).not.toHaveAttribute("aria-disabled", "true");
     await composer.click();
-    await page.keyboard.type("scenario:long 100000 在桌面端新建任务");
+    await page.keyboard.type("scenario:long 100000 2 在桌面端新建任务");
     await page.getByRole("button", { name: "发送", exact: true }).click();
     await expect(page).toHaveURL(/sessionId=/);
     const createdId = new URL(page.url()).searchParams.get("sessionId") ?? "";
@@ -254,6 +254,10 @@ test("a task that finishes while nobody looks at it is marked in the home's rece
     await shot(page, "unread");
     await page.getByText("在别处开始的任务", { exact: true }).locator("visible=true").first().click();
     await expect(page).toHaveURL(new RegExp(`sessionId=${created.id}`));
+    // Read means shown: the address changes before the session's screen has loaded and drawn.
+    await expect(
+      page.getByTestId("session-timeline").getByText("scenario:plain 在别处开始的任务").first(),
+    ).toBeVisible();
     await backHome(page);
     await expect(
       page.getByText("在别处开始的任务", { exact: true }).locator("visible=true").first(),

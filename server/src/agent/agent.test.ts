@@ -220,6 +220,21 @@ describe("rich continuation", () => {
   });
 });
 
+describe("the load stream's pace", () => {
+  it.each<[string, number, number]>([
+    ["scenario:long 20000 压测", 20_000, 100],
+    ["scenario:long 100000 2 在桌面端新建任务", 100_000, 2],
+    ["scenario:long 30 0 太慢", 30, 1],
+    ["scenario:long 30 5000 太快", 30, 100],
+    ["scenario:long 写一段", 2_000, 100],
+  ])("%s streams %i pieces, %i a tick", (instruction, pieces, batch) => {
+    const [stream] = buildScenario("long", { instruction, ids: (prefix) => `${prefix}1`, ownerUuid: "u" });
+    if (stream?.kind !== "stream") throw new Error("no stream step");
+    expect(Array.from(stream.content).length).toBe(pieces * 8);
+    expect(stream.batch).toBe(batch);
+  });
+});
+
 describe("document names", () => {
   it.each([
     ["写一份季度总结报告", "季度总结报告"],

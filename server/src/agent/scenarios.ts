@@ -77,6 +77,18 @@ export function longStreamLength(instruction: string): number {
   return Math.min(Math.max(n, 1), LONG_MAX);
 }
 
+const LONG_BATCH = 100;
+
+/**
+ * Pieces the load scenario sends per tick: the second number in the instruction ("long 100000 2"),
+ * within bounds. A test that only needs a run still going when it acts asks for a slow one, so the
+ * phone is not busy drawing a flood it does not look at.
+ */
+export function longStreamBatch(instruction: string): number {
+  const digits = /\d{1,7}\D+?(\d{1,3})(?!\d)/.exec(instruction.replace(TAG, ""))?.[1];
+  return digits === undefined ? LONG_BATCH : Math.min(Math.max(Number(digits), 1), LONG_BATCH);
+}
+
 export interface ScenarioInput {
   readonly instruction: string;
   readonly ids: IdSource;
@@ -557,7 +569,14 @@ function longStream({ instruction, ids }: ScenarioInput): Step[] {
     .slice(0, pieces * 8)
     .join("");
   return [
-    { kind: "stream", messageId: ids("ms_"), lane: TRUNK, content, batch: 100, pieceSizes: [8] },
+    {
+      kind: "stream",
+      messageId: ids("ms_"),
+      lane: TRUNK,
+      content,
+      batch: longStreamBatch(instruction),
+      pieceSizes: [8],
+    },
     { kind: "complete", summary: `已输出 ${pieces} 段文本` },
   ];
 }
