@@ -134,15 +134,12 @@ test("a workbook artifact pages by sheet", async ({ page, backend }) => {
   if (!session) throw new Error("no demo session with artifacts");
   await page.goto(`/my/ai?sessionId=${encodeURIComponent(session)}`);
   // A phone shows the library as a dialog, a wide window beside the timeline.
+  // The menu lists the artifacts once the session has loaded; the library is opened once and
+  // given its time, since opening it again would start its read over.
   const workbook = page.getByRole("option").filter({ hasText: "销售明细" });
-  await expect(async () => {
-    if (!(await workbook.isVisible())) {
-      const row = page.getByRole("menuitem", { name: "产物" });
-      if (!(await row.isVisible())) await page.getByRole("button", { name: "对话" }).click();
-      await row.click();
-    }
-    await expect(workbook).toBeVisible({ timeout: 3_000 });
-  }).toPass({ timeout: 20_000 });
+  await page.getByRole("button", { name: "对话" }).click();
+  await page.getByRole("menuitem", { name: "产物" }).click();
+  await expect(workbook).toBeVisible({ timeout: 20_000 });
   await workbook.dblclick();
   const label = page.getByTestId("sheet-label");
   await expect(label).toHaveText("销量 · 1/2");

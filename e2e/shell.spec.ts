@@ -115,8 +115,10 @@ test("the back swipe on a root page slides it out and goes back to the drawer", 
   // A short slow drag settles back.
   await swipe(page, { x: 8, y: 300 }, 60, 6, 80);
   await expect(page).toHaveURL(/\/my\/files/);
-  // A long fast drag completes: the page slides out and the workspace opens its drawer.
-  await swipe(page, { x: 8, y: 300 }, 300, 6, 16);
+  // A long drag completes: the page slides out and the workspace opens its drawer. Past a third of
+  // the page it completes at any speed, so a busy machine's slow dispatch still counts as long.
+  const width = page.viewportSize()?.width ?? 390;
+  await swipe(page, { x: 8, y: 300 }, Math.round(width * 0.6), 6, 16);
   await expect(page).toHaveURL(/\/my\/ai\?drawer=company&drawerRequestKey=\d+$/);
   await expect(drawerRoot(page)).toHaveAttribute("data-drawer-open", "true");
   await page.screenshot({ path: `test-results/shell-back-swipe-${test.info().project.name}.png` });

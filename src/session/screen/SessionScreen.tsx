@@ -177,8 +177,15 @@ export function SessionScreen({
   const artifacts = shown ? projectArtifacts(shown) : NO_ARTIFACTS;
   const artifactsKey = useStableList(artifacts);
   const panel = useRef<SessionArtifactsHandle | undefined>(undefined);
+  // The menu offers the artifacts as soon as the session is known, which can be before the panel's
+  // code has loaded: a tap in that gap opens the panel once it is there, instead of doing nothing.
+  const openWhenReady = useRef(false);
   const onPanelHandle = useCallback((h: SessionArtifactsHandle | undefined) => {
     panel.current = h;
+    if (h && openWhenReady.current) {
+      openWhenReady.current = false;
+      h.open();
+    }
   }, []);
   const [panelOpen, setPanelOpen] = useState(false);
   const [composerHost, setComposerHost] = useState<ComposerHostBloc>();
@@ -201,8 +208,16 @@ export function SessionScreen({
         : undefined,
     [studioOf, projectOf, openedId],
   );
-  const openPanel = useCallback(() => panel.current?.open(), []);
+  const openPanel = useCallback(() => {
+    if (panel.current) panel.current.open();
+    else openWhenReady.current = true;
+  }, []);
   const openArtifacts = artifactWorkspace && target ? openPanel : undefined;
+  // A tap still waiting belongs to the session it was made in.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs on a change of session only
+  useEffect(() => {
+    openWhenReady.current = false;
+  }, [openedId]);
   // A chip of an artifact the panel does not list says so, as a card does.
   const openArtifactReference = useCallback((r: V4ComposerInlineReference) => {
     if (!panel.current?.show({ id: r.id, name: r.label }, true))
