@@ -137,8 +137,8 @@ test("the panel filters, searches, selects by keyboard and pointer, renames and 
     .getByRole("dialog")
     .filter({ has: page.locator('[data-key="artifact-preview-bottom-sheet"]') });
   await expect(preview).toBeVisible();
-  // The preview takes the keyboard once it has slid in (280 ms); an Escape before that is the panel's.
-  await page.waitForTimeout(400);
+  // The preview takes the keyboard once it has slid in; an Escape before that is the panel's.
+  await expect.poll(() => preview.evaluate((el) => el.contains(document.activeElement))).toBe(true);
   await page.keyboard.press("Escape");
   await expect(preview).toHaveCount(0);
   await expect(panel).toBeVisible();

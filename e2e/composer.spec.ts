@@ -170,14 +170,14 @@ test("a draft survives a reload and is restored once", async ({ page, backend })
   await pickArtifact(page, "推广方案");
   // Leaving the field saves at once.
   await page.getByRole("heading", { name: "输入框预览" }).click();
-  await page.waitForTimeout(300);
-  const stored = await page.evaluate(() =>
-    Object.entries(localStorage)
-      .filter(([k]) => k.includes("v4.draft."))
-      .map(([, v]) => v),
-  );
-  expect(stored.length).toBeGreaterThan(0);
-  expect(stored.some((v) => v.includes("还没发出的草稿"))).toBe(false);
+  const storedDrafts = () =>
+    page.evaluate(() =>
+      Object.entries(localStorage)
+        .filter(([k]) => k.includes("v4.draft."))
+        .map(([, v]) => v),
+    );
+  await expect.poll(async () => (await storedDrafts()).length).toBeGreaterThan(0);
+  expect((await storedDrafts()).some((v) => v.includes("还没发出的草稿"))).toBe(false);
   await page.reload();
   await expect(field).toHaveText("还没发出的草稿推广方案 ");
   await expect(chips(page)).toHaveCount(1);

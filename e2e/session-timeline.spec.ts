@@ -213,8 +213,7 @@ test("a reply streams in while the view follows it; reading history stays put; o
     "data-key",
     keyOfTopRow,
   );
-  await page.waitForTimeout(300);
-  expect(Math.abs((await topOf(seen)) - y)).toBeLessThanOrEqual(1);
+  await expect.poll(async () => Math.abs((await topOf(seen)) - y)).toBeLessThanOrEqual(1);
   await shot(page, "earlier");
 
   // The locator lists the instructions; picking one brings it to the top of the view.
