@@ -132,10 +132,14 @@ test("a reply streams in while the view follows it; reading history stays put; o
 
   // Send through the composer: the data-sharing agreement is asked first (once per user; the other
   // project may have given it), then the instruction shows at once and the reply streams in.
-  await page.getByRole("textbox").fill("scenario:long 2400 再写一段");
+  // Forty pieces a tick for most of a minute: the reply grows taller than the view within a few
+  // ticks and still streams through every step that reads it streaming, however busy the machine;
+  // the test stops it long before its end.
+  const instruction = "scenario:long 6000 40 再写一段";
+  await page.getByRole("textbox").fill(instruction);
   await page.getByRole("button", { name: "发送" }).click();
-  await agreeToDataSharingIfAsked(page, timeline.getByText("scenario:long 2400 再写一段"));
-  await expect(timeline.getByText("scenario:long 2400 再写一段")).toBeVisible();
+  await agreeToDataSharingIfAsked(page, timeline.getByText(instruction));
+  await expect(timeline.getByText(instruction)).toBeVisible();
   await expect(page.getByRole("textbox")).toHaveText("");
   await expect(timeline.getByText(/第3段：持续输出的测试文本/)).toBeVisible({ timeout: 15_000 });
   await expect(timeline).toHaveAttribute("data-mode", "followingLatest");

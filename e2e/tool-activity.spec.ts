@@ -1,4 +1,4 @@
-import type { APIRequestContext, Page } from "@playwright/test";
+import type { APIRequestContext, Locator, Page } from "@playwright/test";
 import { expect, seedStoredUser, test, toast, withConsent } from "./fixtures";
 import { expectNoAppChinese, speakEnglish, watchBackendTexts } from "./languageHelpers";
 
@@ -11,6 +11,21 @@ interface Account {
   readonly token: string;
   readonly studioId: string;
   readonly projectId: string;
+}
+
+/**
+ * Waits for a control of the capability card once the capability is on. The run goes on at once
+ * and, on a fast or a busy machine alike, may finish and fold its steps (the card among them) before
+ * the control is read: a folded turn is opened to find it.
+ */
+async function expectOnceOn(page: Page, control: Locator): Promise<void> {
+  await expect(async () => {
+    if (!(await control.isVisible())) {
+      const folded = page.locator("button[aria-expanded='false']").filter({ hasText: /·/ });
+      if (await folded.first().isVisible()) await folded.first().click();
+    }
+    await expect(control).toBeEnabled({ timeout: 2_000 });
+  }).toPass({ timeout: 20_000 });
 }
 
 async function freshAccount(page: Page, request: APIRequestContext): Promise<Account> {
@@ -88,8 +103,8 @@ test("a run that needs a capability waits for the requirement card and goes on o
 
   await card.getByRole("button", { name: "开启联网搜索" }).click();
   // Switched on, the switch offers to write the settings again.
-  await expect(card.getByRole("button", { name: "重新同步联网搜索" })).toBeEnabled();
   await expect(toast(page, "联网搜索已开启")).toBeVisible();
+  await expectOnceOn(page, card.getByRole("button", { name: "重新同步联网搜索" }));
   await expect(page.getByText(/检索完成：两条动态都指向同一趋势/)).toBeVisible({ timeout: 15_000 });
   const session = await api<{ status: string }>(request, a.token, "get", `${V4}/sessions/${id}`);
   expect(["running", "completed"]).toContain(session.status);
@@ -180,8 +195,8 @@ test.describe("in English", () => {
     await card.scrollIntoViewIfNeeded();
     await shot(page, "english-requirement");
     await card.getByRole("button", { name: "Turn on Web search" }).click();
-    await expect(card.getByRole("button", { name: "Sync Web search again" })).toBeEnabled();
     await expect(toast(page, "Web search is on")).toBeVisible();
+    await expectOnceOn(page, card.getByRole("button", { name: "Sync Web search again" }));
     await expect
       .poll(
         async () => (await api<{ status: string }>(request, a.token, "get", `${V4}/sessions/${id}`)).status,

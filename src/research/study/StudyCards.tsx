@@ -39,7 +39,7 @@ import {
 /** Text in a meaning colour takes a shade of the same hue that reads on the card. */
 const TEXT_SHADES: Readonly<Record<string, string>> = {
   [TONE.waiting]: "var(--tool-running-text, #8a5a00)",
-  [TONE.done]: "var(--tool-finished-text, #187a41)",
+  [TONE.done]: "var(--tool-finished-text, #136b38)",
   [TONE.failed]: "var(--tool-failed-text, #c0262e)",
   [TONE.count]: "var(--tool-failed-text, #c0262e)",
   [TONE.neutral]: "var(--tool-muted-text, #5c6370)",

@@ -46,9 +46,10 @@ describe("ConversationOverview", () => {
     expect(onShare).toHaveBeenCalledOnce();
   });
 
-  it("another session closes an open menu", () => {
-    const view = show("se_1");
-    expect(screen.getByRole("menu")).toBeTruthy();
+  it("another session closes an open menu; the session arriving from its first read does not", () => {
+    const view = show(undefined, vi.fn(), () => {});
+    view.rerenderWith("se_1");
+    expect(screen.getByRole("menuitem", { name: tr("mobileConversation.artifacts") })).toBeTruthy();
     view.rerenderWith("se_2");
     expect(screen.queryByRole("menu")).toBeNull();
   });

@@ -34,10 +34,15 @@ export function ConversationOverview({
   const button = useRef<HTMLButtonElement>(null);
   const menuId = useId();
 
-  // Another session closes a menu that was about the last one.
+  // Another session closes a menu that was about the last one. The session arriving from its first
+  // read is not another one: a menu opened while it loaded stays open and gains its rows.
   const sessionId = session?.id;
-  // biome-ignore lint/correctness/useExhaustiveDependencies: runs on a change of session only
-  useEffect(() => setOpen(false), [sessionId]);
+  const menuSession = useRef(sessionId);
+  useEffect(() => {
+    const before = menuSession.current;
+    menuSession.current = sessionId;
+    if (before !== undefined && before !== sessionId) setOpen(false);
+  }, [sessionId]);
 
   const close = () => {
     setOpen(false);
