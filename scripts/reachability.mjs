@@ -42,7 +42,6 @@ const isDeclaration = (rel) => rel.endsWith(".d.ts");
  * goes when that work lands: a line whose piece is reached, or gone, fails the check.
  */
 export const WAITING = {
-  "src/ui/input/TimeField.tsx": "the scheduled AI tasks' time fields (issue 43)",
   "src/ui/misc/MiscViews.tsx":
     "left from the on-screens issue (time): the collapsible sections, toolbar pills and hover buttons of the workspace pages",
   "src/ui/panels/PanelKit.tsx": "the company dashboard's cards (issue 34)",
@@ -71,8 +70,6 @@ export const WAITING = {
   "src/ui/sheet/ArtifactLibraryFrame.tsx":
     "left from the on-screens issue (time): the artifact library's sheet and floating frame",
   "src/companies/sessions/StateViews.tsx#TaskLoadingCard":
-    "left from the on-screens issue (time): the studio screens' small state views",
-  "src/companies/sessions/StateViews.tsx#IconLabelChip":
     "left from the on-screens issue (time): the studio screens' small state views",
   "src/companies/sessions/StateViews.tsx#AccentTag":
     "left from the on-screens issue (time): the studio screens' small state views",
@@ -118,17 +115,11 @@ export const WAITING = {
     "left from the on-screens issue (time): the tool cards' message rows",
   "src/tools/rows/MessageRows.tsx#TimelineMessageRow":
     "left from the on-screens issue (time): the tool cards' message rows",
-  "src/ui/buttons/AdaptiveButton.tsx#SegmentChip":
-    "left from the on-screens issue (time): the workspace pages' segment chips and filter pills",
-  "src/ui/buttons/AdaptiveButton.tsx#FilterPill":
-    "left from the on-screens issue (time): the workspace pages' segment chips and filter pills",
   "src/ui/dialog/DialogFrame.tsx#GlassSurface":
     "left from the on-screens issue (time): the floating panels' frosted surface",
   "src/ui/input/LabelledTextInput.tsx#CountedTextField": "the AI employees' editor (issue 33)",
   "src/ui/theme/tonalScheme.ts#prepareTonalScheme":
     "left from the on-screens issue (time): a tonal scheme for a seed outside the build's table",
-  "src/ui/views/SmallViews.tsx#SegmentedChoice":
-    "left from the on-screens issue (time): the workspace pages' segmented choices",
 };
 
 const FOR_TESTS = "forTests";
