@@ -44,7 +44,6 @@ const isDeclaration = (rel) => rel.endsWith(".d.ts");
 export const WAITING = {
   "src/ui/misc/MiscViews.tsx":
     "left from the on-screens issue (time): the collapsible sections, toolbar pills and hover buttons of the workspace pages",
-  "src/ui/panels/PanelKit.tsx": "the company dashboard's cards (issue 34)",
   "src/companies/scope/companyReloads.ts#chooseAnotherCompany":
     "left from the on-screens issue (time): the company route page has no choose-another-company control and no company picker sheet yet",
   "src/files/artifacts/browser/TaskFilesSheet.tsx":
