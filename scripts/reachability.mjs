@@ -43,7 +43,9 @@ const isDeclaration = (rel) => rel.endsWith(".d.ts");
  */
 export const WAITING = {
   "src/ui/misc/MiscViews.tsx":
-    "left from the on-screens issue (time): the collapsible sections, toolbar pills and hover buttons of the workspace pages",
+    "left from the on-screens issue (time): the desktop-style collapsible sections, toolbar pills, hover buttons and size probes; their users (the editor's block menus, the session screen's panel height) still use their own",
+  "src/ui/palettes/palettes.ts":
+    "left from the on-screens issue (time): the employee pages' card decoration, the glass card effect and the sheet palette; those pages still draw their cards from their own styles",
   "src/companies/scope/companyReloads.ts#chooseAnotherCompany":
     "left from the on-screens issue (time): the company route page has no choose-another-company control and no company picker sheet yet",
   "src/files/artifacts/browser/TaskFilesSheet.tsx":
@@ -65,15 +67,14 @@ export const WAITING = {
   "src/session/composer/tray/PickerParts.tsx":
     "left from the on-screens issue (time): the photo and cloud pickers' parts",
   "src/ui/attachments/PreviewSheetOverlay.tsx": "the session's file previews in view (issue 42)",
-  "src/ui/palettes/palettes.ts": "the AI employees' editor pages (issue 33)",
   "src/ui/sheet/ArtifactLibraryFrame.tsx":
     "left from the on-screens issue (time): the artifact library's sheet and floating frame",
   "src/companies/sessions/StateViews.tsx#TaskLoadingCard":
-    "left from the on-screens issue (time): the studio screens' small state views",
+    "left from the on-screens issue (time): no screen yet shows its tasks loading in a card (the session list shows its own loading notice)",
   "src/companies/sessions/StateViews.tsx#AccentTag":
-    "left from the on-screens issue (time): the studio screens' small state views",
+    "left from the on-screens issue (time): the company pages do not yet say which of their labels are accent tags",
   "src/companies/sessions/StateViews.tsx#NoticeTile":
-    "left from the on-screens issue (time): the studio screens' small state views",
+    "left from the on-screens issue (time): the company pages do not yet say which of their notices are tiles",
   "src/core/attachments/attachmentFile.ts#localBytesFile": "the session's file previews in view (issue 42)",
   "src/core/cache/cdnObjectPath.ts#imageTypeFromUrl": "the session's file previews in view (issue 42)",
   "src/employees/records/pages.ts#availableVirtualHumanPageToJson":
@@ -116,7 +117,8 @@ export const WAITING = {
     "left from the on-screens issue (time): the tool cards' message rows",
   "src/ui/dialog/DialogFrame.tsx#GlassSurface":
     "left from the on-screens issue (time): the floating panels' frosted surface",
-  "src/ui/input/LabelledTextInput.tsx#CountedTextField": "the AI employees' editor (issue 33)",
+  "src/ui/input/LabelledTextInput.tsx#CountedTextField":
+    "left from the on-screens issue (time): no screen yet names a counted field (the employee editor counts with its own fields)",
   "src/ui/theme/tonalScheme.ts#prepareTonalScheme":
     "left from the on-screens issue (time): a tonal scheme for a seed outside the build's table",
 };
