@@ -214,3 +214,29 @@ test.describe("in English", () => {
     await expectNoAppChinese(page, data);
   });
 });
+
+test("a callout's emoji comes from the picker, whose emojis are sized by its width", async ({
+  page,
+  backend,
+}) => {
+  await signedInAsNewUser(page, backend);
+  await openDemoArticle(page);
+  const icon = editor(page).locator("[data-callout-icon]").first();
+  await icon.click();
+  const picker = sheet(page);
+  await picker.getByRole("tab", { name: "动物" }).click();
+  const grid = picker.locator("div:has(> button[aria-label])").first();
+  const cell = grid.locator("button[aria-label]").first();
+  await expect(cell).toBeVisible();
+  // A seventh of the grid's width, at most 32 px.
+  const sizes = await grid.evaluate((el) => ({
+    width: el.getBoundingClientRect().width,
+    font: Number.parseFloat(getComputedStyle(el).fontSize),
+  }));
+  expect(sizes.font).toBeCloseTo(Math.min(sizes.width / 7, 32), 0);
+  await shot(page, "emoji-picker");
+  const chosen = (await cell.textContent()) ?? "";
+  await cell.click();
+  await expect(picker).toBeHidden();
+  await expect(icon).toHaveText(chosen);
+});

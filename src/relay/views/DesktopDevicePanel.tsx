@@ -218,6 +218,7 @@ function DesktopDeviceRow({
           reduceMotion={reduceMotion}
           dark={dark}
           testId={`mobile-desktop-device-deactivate-${id}`}
+          ringKey={`mobile-desktop-device-ring-${id}`}
           onPressed={props.onDeactivate}
         />
       ) : (
@@ -230,6 +231,7 @@ function DesktopDeviceRow({
           reduceMotion={reduceMotion}
           dark={dark}
           testId={`mobile-desktop-device-activate-${id}`}
+          ringKey={`mobile-desktop-device-ring-${id}`}
           onPressed={() => props.onActivate?.(desktop)}
         />
       )}

@@ -2,9 +2,9 @@ import { useCallback, useEffect, useId, useLayoutEffect, useRef, useState } from
 import { createPortal } from "react-dom";
 import { errorText } from "../../base/errorText";
 import { tr } from "../../base/i18n";
-import { centeredPanelLayout } from "../../ui/palettes/palettes";
 import { useHolder } from "../../base/useHolder";
 import { useAiConsentGate } from "../../domain/studioContexts";
+import { centeredPanelLayout } from "../../ui/palettes/palettes";
 import type { DeviceRelayClient } from "../client/deviceRelayClient";
 import { type DesktopDevice, DeviceRelayConnectionState } from "../client/relayEnvelope";
 import { DesktopDevicePanel } from "./DesktopDevicePanel";
