@@ -225,15 +225,16 @@ test("a callout's emoji comes from the picker, whose emojis are sized by its wid
   await icon.click();
   const picker = sheet(page);
   await picker.getByRole("tab", { name: "动物" }).click();
-  const grid = picker.locator("div:has(> button[aria-label])").first();
-  const cell = grid.locator("button[aria-label]").first();
+  const grid = picker.locator('[data-key="emoji-grid"]');
+  const cell = grid.getByRole("button").first();
   await expect(cell).toBeVisible();
   // A seventh of the grid's width, at most 32 px.
-  const sizes = await grid.evaluate((el) => ({
-    width: el.getBoundingClientRect().width,
-    font: Number.parseFloat(getComputedStyle(el).fontSize),
-  }));
-  expect(sizes.font).toBeCloseTo(Math.min(sizes.width / 7, 32), 0);
+  const sizes = () =>
+    grid.evaluate((el) => {
+      const width = el.clientWidth - (Number.parseFloat(getComputedStyle(el).paddingLeft) || 0) * 2;
+      return Math.abs(Number.parseFloat(getComputedStyle(el).fontSize) - Math.min(width / 7, 32));
+    });
+  await expect.poll(sizes).toBeLessThan(0.5);
   await shot(page, "emoji-picker");
   const chosen = (await cell.textContent()) ?? "";
   await cell.click();

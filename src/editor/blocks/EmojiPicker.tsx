@@ -89,6 +89,7 @@ function Picker({ store, choose }: { store: KeyValueStore; choose: (emoji: Emoji
         <div
           ref={setGrid}
           className={styles.grid}
+          data-key="emoji-grid"
           style={width === undefined ? undefined : { fontSize: emojiSize(width) }}
         >
           {page.map((e, i) => (
