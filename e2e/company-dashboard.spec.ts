@@ -126,7 +126,10 @@ test("a company's pages: detail cards, statistics, settings, knowledge and delet
   await expect(page).toHaveURL(new RegExp(`/my/ai/company/${api.studioId}/statistics$`));
   const powerValue = page.getByTestId("statistics-kpi-powerUsed-value");
   for (const days of [7, 30, 90]) {
-    await page.getByTestId(`statistics-range-${days}`).click();
+    await page
+      .getByRole("radiogroup", { name: "时间范围" })
+      .getByRole("radio", { name: `${days} 天` })
+      .click();
     const expected = await statistics(api, days, "day");
     await expect(powerValue).toHaveText(powerText(Number(expected.summary.total_power)));
     await expect(page.getByTestId("statistics-kpi-newTasks-value")).toHaveText(

@@ -66,6 +66,11 @@ test("desktop mode: connect from the header, run a turn on the desktop, exit, an
     await expect(row).toHaveAttribute("data-current", "true");
     await expect(indicator).toHaveAttribute("data-state", "active");
     await expect(row.getByTestId(`mobile-desktop-device-deactivate-${peer.deviceId}`)).toBeEnabled();
+    // The round button's ring breathes while motion is allowed.
+    const ring = row.locator(`[data-key="mobile-desktop-device-ring-${peer.deviceId}"]`);
+    const ringOpacity = () => ring.evaluate((el) => getComputedStyle(el).opacity);
+    const firstOpacity = await ringOpacity();
+    await expect.poll(ringOpacity).not.toBe(firstOpacity);
     await shot(page, "connected");
     // Leave desktop mode from the panel.
     await panel.getByTestId(`mobile-desktop-device-deactivate-${peer.deviceId}`).click();
@@ -76,6 +81,8 @@ test("desktop mode: connect from the header, run a turn on the desktop, exit, an
     await page.emulateMedia({ reducedMotion: "reduce" });
     await panel.getByTestId(`mobile-desktop-device-activate-${peer.deviceId}`).click();
     await expect(row).toHaveAttribute("data-current", "true");
+    // With reduced motion the ring stands still at its full pulse.
+    await expect(ring).toHaveCSS("opacity", "0.24");
     await shot(page, "reduced-motion");
     await page.keyboard.press("Escape");
     await expect(panel).toBeHidden();

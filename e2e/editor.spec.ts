@@ -214,3 +214,30 @@ test.describe("in English", () => {
     await expectNoAppChinese(page, data);
   });
 });
+
+test("a callout's emoji comes from the picker, whose emojis are sized by its width", async ({
+  page,
+  backend,
+}) => {
+  await signedInAsNewUser(page, backend);
+  await openDemoArticle(page);
+  const icon = editor(page).locator("[data-callout-icon]").first();
+  await icon.click();
+  const picker = sheet(page);
+  await picker.getByRole("tab", { name: "动物" }).click();
+  const grid = picker.locator('[data-key="emoji-grid"]');
+  const cell = grid.getByRole("button").first();
+  await expect(cell).toBeVisible();
+  // A seventh of the grid's width, at most 32 px.
+  const sizes = () =>
+    grid.evaluate((el) => {
+      const width = el.clientWidth - (Number.parseFloat(getComputedStyle(el).paddingLeft) || 0) * 2;
+      return Math.abs(Number.parseFloat(getComputedStyle(el).fontSize) - Math.min(width / 7, 32));
+    });
+  await expect.poll(sizes).toBeLessThan(0.5);
+  await shot(page, "emoji-picker");
+  const chosen = (await cell.textContent()) ?? "";
+  await cell.click();
+  await expect(picker).toBeHidden();
+  await expect(icon).toHaveText(chosen);
+});

@@ -42,15 +42,12 @@ const isDeclaration = (rel) => rel.endsWith(".d.ts");
  * goes when that work lands: a line whose piece is reached, or gone, fails the check.
  */
 export const WAITING = {
-  "src/ui/input/TimeField.tsx": "the scheduled AI tasks' time fields (issue 43)",
   "src/ui/misc/MiscViews.tsx":
-    "left from the on-screens issue (time): the collapsible sections, toolbar pills and hover buttons of the workspace pages",
-  "src/ui/panels/PanelKit.tsx": "the company dashboard's cards (issue 34)",
-  "src/app/routes/navigationHistory.ts": "back with a sheet open (issue 28)",
-  "src/companies/home/startupHooks.ts":
-    "the company pager, members tab and reader start-up steps (issues 34-36)",
-  "src/companies/scope/companyReloads.ts":
-    "the company dashboard's settings form and members page (issues 34, 35)",
+    "left from the on-screens issue (time): the desktop-style collapsible sections, toolbar pills, hover buttons and size probes; their users (the editor's block menus, the session screen's panel height) still use their own",
+  "src/ui/palettes/palettes.ts":
+    "left from the on-screens issue (time): the employee pages' card decoration, the glass card effect and the sheet palette; those pages still draw their cards from their own styles",
+  "src/companies/scope/companyReloads.ts#chooseAnotherCompany":
+    "left from the on-screens issue (time): the company route page has no choose-another-company control and no company picker sheet yet",
   "src/files/artifacts/browser/TaskFilesSheet.tsx":
     "left from the on-screens issue: no screen yet names the control that opens the task files drawer (the session's artifact panel shows the same files)",
   "src/files/artifacts/content/artifactViews.tsx":
@@ -70,28 +67,18 @@ export const WAITING = {
   "src/session/composer/tray/PickerParts.tsx":
     "left from the on-screens issue (time): the photo and cloud pickers' parts",
   "src/ui/attachments/PreviewSheetOverlay.tsx": "the session's file previews in view (issue 42)",
-  "src/ui/buttons/DesktopPanelIconButton.tsx": "desktop mode (issue 44)",
-  "src/ui/palettes/palettes.ts": "the AI employees' editor pages (issue 33)",
   "src/ui/sheet/ArtifactLibraryFrame.tsx":
     "left from the on-screens issue (time): the artifact library's sheet and floating frame",
-  "src/ui/views/PageLoadingView.tsx": "the document and article pages' loading (issues 38, 40)",
   "src/companies/sessions/StateViews.tsx#TaskLoadingCard":
-    "left from the on-screens issue (time): the studio screens' small state views",
-  "src/companies/sessions/StateViews.tsx#IconLabelChip":
-    "left from the on-screens issue (time): the studio screens' small state views",
+    "left from the on-screens issue (time): no screen yet shows its tasks loading in a card (the session list shows its own loading notice)",
   "src/companies/sessions/StateViews.tsx#AccentTag":
-    "left from the on-screens issue (time): the studio screens' small state views",
+    "left from the on-screens issue (time): the company pages do not yet say which of their labels are accent tags",
   "src/companies/sessions/StateViews.tsx#NoticeTile":
-    "left from the on-screens issue (time): the studio screens' small state views",
+    "left from the on-screens issue (time): the company pages do not yet say which of their notices are tiles",
   "src/core/attachments/attachmentFile.ts#localBytesFile": "the session's file previews in view (issue 42)",
   "src/core/cache/cdnObjectPath.ts#imageTypeFromUrl": "the session's file previews in view (issue 42)",
-  "src/core/db/documentDatabase.ts#findDocumentById": "the document editor's stored documents (issue 38)",
-  "src/domain/api/relayScope.ts#newRelayCommandScope": "desktop mode (issue 44)",
-  "src/domain/records/artifact.ts#artifactContentBytes": "the reader start-up steps (issues 34-36)",
-  "src/editor/blocks/emojiData.ts#emojiSize": "the document editor's emoji picker (issue 38)",
-  "src/editor/document/documentModel.ts#nodeText": "the document editor's tables (issue 38)",
   "src/employees/records/pages.ts#availableVirtualHumanPageToJson":
-    "hiring and the employee market (issue 37)",
+    "left from the on-screens issue: the phone only reads pages of hireable employees; no screen writes one back yet (it carries the profile writer, which nothing else uses)",
   "src/files/artifacts/browser/TaskFiles.tsx#TaskFilesDrawer":
     "left from the on-screens issue: no screen yet names the control that opens the task files drawer (the session's artifact panel shows the same files)",
   "src/files/artifacts/content/projectArtifactsLoader.ts#ProjectArtifactsBloc":
@@ -128,17 +115,12 @@ export const WAITING = {
     "left from the on-screens issue (time): the tool cards' message rows",
   "src/tools/rows/MessageRows.tsx#TimelineMessageRow":
     "left from the on-screens issue (time): the tool cards' message rows",
-  "src/ui/buttons/AdaptiveButton.tsx#SegmentChip":
-    "left from the on-screens issue (time): the workspace pages' segment chips and filter pills",
-  "src/ui/buttons/AdaptiveButton.tsx#FilterPill":
-    "left from the on-screens issue (time): the workspace pages' segment chips and filter pills",
   "src/ui/dialog/DialogFrame.tsx#GlassSurface":
     "left from the on-screens issue (time): the floating panels' frosted surface",
-  "src/ui/input/LabelledTextInput.tsx#CountedTextField": "the AI employees' editor (issue 33)",
+  "src/ui/input/LabelledTextInput.tsx#CountedTextField":
+    "left from the on-screens issue (time): no screen yet names a counted field (the employee editor counts with its own fields)",
   "src/ui/theme/tonalScheme.ts#prepareTonalScheme":
     "left from the on-screens issue (time): a tonal scheme for a seed outside the build's table",
-  "src/ui/views/SmallViews.tsx#SegmentedChoice":
-    "left from the on-screens issue (time): the workspace pages' segmented choices",
 };
 
 const FOR_TESTS = "forTests";

@@ -1,4 +1,5 @@
 import { tr } from "../base/i18n";
+import { PanelCard } from "../ui/panels/PanelKit";
 import styles from "./project.module.css";
 
 export function TabStatusBlock({
@@ -13,16 +14,18 @@ export function TabStatusBlock({
   retry?: () => void;
 }) {
   return (
-    <div className={styles.statusBlock} aria-busy={loading}>
-      {loading && <span className={styles.spinner} role="status" aria-label={title} />}
-      <p className={styles.statusTitle}>{title}</p>
-      {!loading && <p className={styles.statusHint}>{hint}</p>}
-      {retry && (
-        <button type="button" className={styles.textButton} onClick={retry}>
-          {tr("aiStudioV4.projectWorkspace.retry")}
-        </button>
-      )}
-    </div>
+    <PanelCard padding="34px 24px">
+      <div className={styles.statusBlock} aria-busy={loading}>
+        {loading && <span className={styles.spinner} role="status" aria-label={title} />}
+        <p className={styles.statusTitle}>{title}</p>
+        {!loading && <p className={styles.statusHint}>{hint}</p>}
+        {retry && (
+          <button type="button" className={styles.textButton} onClick={retry}>
+            {tr("aiStudioV4.projectWorkspace.retry")}
+          </button>
+        )}
+      </div>
+    </PanelCard>
   );
 }
 

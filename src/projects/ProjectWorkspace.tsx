@@ -16,9 +16,9 @@ import type { EmployeeMarket } from "../employees";
 import { relativeTimeText } from "../memory";
 import { Icon } from "../ui/icons/Icon";
 import { useMotionDisabled } from "../ui/motion/motion";
+import { PanelEmptyState } from "../ui/panels/PanelKit";
 import { usePlatform } from "../ui/platformContext";
 import { RefreshableList } from "../ui/scroll/RefreshableList";
-import { EmptyStateView } from "../ui/views/SmallViews";
 import { ProjectMembersTab } from "./ProjectMembersTab";
 import type { LoadEmployees } from "./ProjectRecruit";
 import { RefreshFailedBanner, TabStatusBlock } from "./ProjectStatusViews";
@@ -133,29 +133,23 @@ function ProjectPage({
             />
           </>
         )}
-        {!state.project && state.loading ? (
-          <EmptyStateView
-            icon="folder"
-            title={tr("aiStudioV4.projectWorkspace.projectLoading")}
-            message={tr("aiStudioV4.projectWorkspace.projectLoadingHint")}
-            action={
-              <span
-                className={styles.spinner}
-                role="status"
-                aria-label={tr("aiStudioV4.projectWorkspace.projectLoading")}
-              />
+        {!state.project ? (
+          <PanelEmptyState
+            symbol="project"
+            title={tr(
+              state.loading
+                ? "aiStudioV4.projectWorkspace.projectLoading"
+                : "aiStudioV4.projectWorkspace.projectLoadFailed",
+            )}
+            subtitle={
+              state.loading
+                ? tr("aiStudioV4.projectWorkspace.projectLoadingHint")
+                : (state.error ?? tr("aiStudioV4.projectWorkspace.loadFailedHint"))
             }
-          />
-        ) : !state.project ? (
-          <EmptyStateView
-            icon="folder"
-            title={tr("aiStudioV4.projectWorkspace.projectLoadFailed")}
-            message={state.error ?? tr("aiStudioV4.projectWorkspace.loadFailedHint")}
-            action={
-              <button type="button" className={styles.textButton} onClick={retry}>
-                {tr("aiStudioV4.projectWorkspace.retry")}
-              </button>
-            }
+            loading={state.loading}
+            {...(state.loading
+              ? {}
+              : { actionLabel: tr("aiStudioV4.projectWorkspace.retry"), onAction: retry })}
           />
         ) : (
           <div

@@ -2,11 +2,10 @@ import { useMemo, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { useHolder } from "../../base/useHolder";
 import type { WsConnectionState } from "../../core/realtime/realtimeClient";
-import { AdaptiveButton, AdaptiveIconButton, FilterPill, SegmentChip } from "../../ui/buttons/AdaptiveButton";
+import { AdaptiveButton, AdaptiveIconButton } from "../../ui/buttons/AdaptiveButton";
 import type { BannerClient } from "../../ui/connection/connectionBannerModel";
 import { IdentityImageView } from "../../ui/image/ImageViews";
 import { CountedTextField, LabelledTextInput } from "../../ui/input/LabelledTextInput";
-import { TimeField } from "../../ui/input/TimeField";
 import { CollapsibleSection, HoverIconButton, ToolbarPillButton } from "../../ui/misc/MiscViews";
 import { MeteorFieldBackground } from "../../ui/motion/MeteorFieldBackground";
 import { ConnectionNoticeOverlay } from "../../ui/notice/ConnectionNoticeOverlay";
@@ -60,7 +59,6 @@ export function UiKitPage() {
   const [log, setLog] = useState<string[]>([]);
   const [name, setName] = useState("");
   const [count, setCount] = useState("hello");
-  const [time, setTime] = useState({ hour: 9, minute: 30 });
   const note = (line: string) => setLog((l) => [...l, line]);
 
   return (
@@ -186,10 +184,6 @@ export function UiKitPage() {
             variant="tinted"
             onPressed={() => note("download")}
           />
-          <SegmentChip label="全部" selected selectedColor="var(--app-primary)" onTap={() => {}} />
-          <SegmentChip label="图片" selected={false} selectedColor="var(--app-primary)" onTap={() => {}} />
-          <FilterPill label="最新" selected onTap={() => {}} />
-          <FilterPill label="加载" loading onTap={() => {}} />
         </section>
 
         <section className={styles.section} aria-label="pills">
@@ -241,7 +235,6 @@ export function UiKitPage() {
             prefixIcon="search"
           />
           <CountedTextField label="备注" value={count} onChange={setCount} maxLength={100} />
-          <TimeField label="时间" hour={time.hour} minute={time.minute} onChanged={setTime} />
         </section>
 
         <section className={styles.section} aria-label="menus">

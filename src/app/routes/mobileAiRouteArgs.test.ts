@@ -8,7 +8,6 @@ import {
   parseMobileAiRouteArgs,
   workspaceViewKey,
 } from "./mobileAiRouteArgs";
-import { NavigationHistory } from "./navigationHistory";
 
 const q = (s: string) => new URLSearchParams(s);
 
@@ -103,21 +102,10 @@ describe("company locations", () => {
   });
 });
 
-describe("employees route and history", () => {
+describe("employees route", () => {
   it("turns focus and market on from their aliases", () => {
     const args = parseEmployeesRouteArgs(undefined, q("focus=long-term-memory&openMarket=YES"));
     expect(args.focusMemory).toBe(true);
     expect(args.openMarket).toBe(true);
-  });
-
-  it("keeps one entry for a repeated location and at most 100 entries", () => {
-    const history = new NavigationHistory();
-    const go = () => {};
-    history.record(go, "/my/ai", { a: 1 });
-    history.record(go, "/my/ai", { a: 2 });
-    expect(history.entries.slice(-1)).toEqual([{ location: "/my/ai", extra: { a: 2 } }]);
-    for (let i = 0; i < 101; i++) history.record(go, `/x/${i}`);
-    expect(history.entries).toHaveLength(100);
-    expect(history.entries[0]?.location).not.toBe("/my");
   });
 });

@@ -16,6 +16,7 @@ import { RefreshableList } from "../../ui/scroll/RefreshableList";
 import { showAppModalSheet } from "../../ui/sheet/sheetHost";
 import { showInfoToast } from "../../ui/toast/toasts";
 import { SheetFrame } from "../../ui/views/SmallViews";
+import { useMembersRosterReload } from "../scope/companyReloads";
 import { showStudioScopedSheet } from "../scope/studioSheet";
 import { assignmentsForMember, type MemberAssignment, MemberAssignmentsBloc } from "./assignments";
 import { DeployResultCard } from "./DeployResultCard";
@@ -85,6 +86,14 @@ export function CompanyMembersPage(props: CompanyMembersPageProps) {
     lastFocusKey.current = focusKey;
     void scope.members().reload();
   }, [focusKey, scope]);
+
+  // The roster follows the chosen company and project: one forced reload per pair.
+  useMembersRosterReload(
+    () => void scope.members().reload(),
+    workspace.selectedStudio?.id,
+    workspace.selectedProject?.id,
+    false,
+  );
 
   const hasContent = !(roster.members.length === 0 && (roster.isLoading || roster.errorText !== undefined));
   // After every render, so a changed project list or roster is resolved once it is on screen.

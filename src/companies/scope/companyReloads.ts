@@ -1,45 +1,10 @@
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useRef } from "react";
 import { trimText } from "../../base/readers";
-import { type CompanySettingsFormValues, companySettingsFormValues } from "../../domain/records/capabilities";
 import type { V4Studio } from "../../domain/records/studio";
 
-// How the company dashboard's views follow a change of company or project: the settings form takes
-// the company's values only when the company itself changes, the members page reloads the roster
-// once per company and project, and choosing another company moves the dashboard there.
-
-export interface CompanySettingsFormState {
-  readonly studioId?: string;
-  readonly values: CompanySettingsFormValues;
-  readonly changed: boolean;
-}
-
-/** The form after the view got a (possibly refreshed) company: the user's edits stay for the same id. */
-export function applyStudioToSettings(
-  state: CompanySettingsFormState | undefined,
-  studio: V4Studio | undefined,
-): CompanySettingsFormState {
-  const id = studio?.id;
-  if (state && state.studioId === id) return state;
-  return { studioId: id, values: companySettingsFormValues(studio), changed: false };
-}
-
-/** The settings form's values for a company, with the user's edits. */
-export function useCompanySettingsForm(studio: V4Studio | undefined): {
-  readonly form: CompanySettingsFormState;
-  edit(changes: Partial<CompanySettingsFormValues>): void;
-} {
-  const [form, setForm] = useState(() => applyStudioToSettings(undefined, studio));
-  const current = applyStudioToSettings(form, studio);
-  if (current !== form) setForm(current);
-  return {
-    form: current,
-    edit: (changes) =>
-      setForm((f) => {
-        const base = applyStudioToSettings(f, studio);
-        return { ...base, values: { ...base.values, ...changes }, changed: true };
-      }),
-  };
-}
+// How the company dashboard's views follow a change of company or project: the members page reloads
+// the roster once per company and project, and choosing another company moves the dashboard there.
+// (The settings form follows the company through its own holder's `applyStudio`.)
 
 /** The key of a roster load: the company, "|", the project ("" for none or blanks). */
 export function rosterKey(studioId: string | undefined, projectId: string | undefined): string | undefined {

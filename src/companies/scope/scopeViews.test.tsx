@@ -11,12 +11,7 @@ import { ManualClock } from "../../platform/clock";
 import { installTestPlatform } from "../../testing/platform";
 import { fakeScopeDeps, settleScope } from "../../testing/studioScopeFakes";
 import { TestViews } from "../../testing/views";
-import {
-  applyStudioToSettings,
-  chooseAnotherCompany,
-  rosterKey,
-  useMembersRosterReload,
-} from "./companyReloads";
+import { chooseAnotherCompany, rosterKey, useMembersRosterReload } from "./companyReloads";
 import { SessionStatisticsView } from "./SessionStatisticsView";
 import type { StudioScopeDeps } from "./studioScope";
 import { useStudioScope, V4StudioScope } from "./V4StudioScope";
@@ -186,15 +181,7 @@ describe("the members roster reload", () => {
   });
 });
 
-describe("the company dashboard's other reloads", () => {
-  it("the settings form keeps the user's edits for a refreshed copy of the same company", () => {
-    const first = applyStudioToSettings(undefined, parseV4Studio({ id: "st1", name: "旧名" }));
-    const edited = { ...first, values: { ...first.values, name: "改了" }, changed: true };
-    expect(applyStudioToSettings(edited, parseV4Studio({ id: "st1", name: "新名" }))).toBe(edited);
-    const other = applyStudioToSettings(edited, parseV4Studio({ id: "st2", name: "另一家", settings: {} }));
-    expect(other).toMatchObject({ changed: false, values: { name: "另一家", webSearchEnabled: false } });
-  });
-
+describe("choosing another company", () => {
   it("picking a company goes to its dashboard, the current one too; a dismissal or a gone page does nothing", async () => {
     const goes: string[] = [];
     await chooseAnotherCompany(

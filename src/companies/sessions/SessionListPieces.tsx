@@ -12,6 +12,7 @@ import { showConfirmSheet } from "../../ui/sheet/confirmSheet";
 import { showInfoToast } from "../../ui/toast/toasts";
 import type { V4StudioWorkspaceBloc } from "../scope/workspaceHolder";
 import type { V4RecentSessionsBloc } from "./recentSessionsHolder";
+import { IconLabelChip } from "./StateViews";
 import type { V4SessionListBloc, V4SessionListState } from "./sessionListHolder";
 import styles from "./sessions.module.css";
 
@@ -127,8 +128,11 @@ export function SessionListCard({
         </span>
         {instruction !== "" && <span className={styles.sessionInstruction}>{instruction}</span>}
         <span className={styles.sessionFooter}>
-          <span>{tr("mainPath.sessionTurns", [session.current_turn, session.max_turns])}</span>
-          <span>{tr(`mainPath.complexity.${session.complexity}`)}</span>
+          <IconLabelChip
+            icon="refresh"
+            label={tr("mainPath.sessionTurns", [session.current_turn, session.max_turns])}
+          />
+          <IconLabelChip icon="bolt" label={tr(`mainPath.complexity.${session.complexity}`)} />
         </span>
       </button>
       <button

@@ -9,6 +9,8 @@ import { InlineErrorRow } from "../../ui/dialog/DialogFrame";
 import { Icon } from "../../ui/icons/Icon";
 import { RefreshableList } from "../../ui/scroll/RefreshableList";
 import { hex } from "../../ui/theme/color";
+import { useAppTheme } from "../../ui/theme/ThemeProvider";
+import { SegmentedChoice } from "../../ui/views/SmallViews";
 import { paintSparkline, sampleSparklineValues } from "../dashboard/painters/companyPainters";
 import {
   CapabilityStructureSection,
@@ -40,6 +42,9 @@ const cs = (key: string, args: readonly unknown[] = [], named: Record<string, un
   tr(`aiStudioV4.companyStatistics.${key}`, args, named);
 
 /** One company's operating statistics over 7, 30 or 90 days. */
+const RANGES = ["7", "30", "90"] as const;
+type RangeKey = (typeof RANGES)[number];
+
 export function CompanyStatisticsPage({
   company,
   powerStats,
@@ -89,6 +94,7 @@ function CompanyStatisticsBody({
   noTopPadding: boolean;
 }) {
   const bloc = useOwnedHolder(() => new CompanyStatisticsBloc(powerStats));
+  const dark = useAppTheme().brightness === "dark";
   const state = useHolder(bloc);
   useEffect(() => {
     void bloc.openCompany(company.id);
@@ -125,20 +131,15 @@ function CompanyStatisticsBody({
               </button>
             )}
           </div>
-          <fieldset className={styles.range} aria-label={cs("range")}>
-            {[7, 30, 90].map((days) => (
-              <button
-                key={days}
-                type="button"
-                aria-pressed={state.rangeDays === days}
-                className={styles.rangeOption}
-                data-testid={`statistics-range-${days}`}
-                onClick={() => void bloc.setRange(days)}
-              >
-                {cs("days", [String(days)])}
-              </button>
-            ))}
-          </fieldset>
+          <div className={styles.range}>
+            <SegmentedChoice<RangeKey>
+              label={cs("range")}
+              value={String(state.rangeDays) as RangeKey}
+              entries={RANGES.map((days) => [days, cs("days", [days])] as const)}
+              selectedColor={dark ? "var(--co-accent, var(--app-primary))" : "#EC4444"}
+              onChanged={(days) => void bloc.setRange(Number(days))}
+            />
+          </div>
         </header>
         {state.error && <InlineErrorRow message={state.error} onRetry={() => void load()} />}
         {state.loading && !hasData(state) ? (

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { JsonObject } from "../../base/readers";
 import type { TokenApiClient } from "../../core/api/apiClient";
 import { apiSuccess } from "../../core/api/apiResult";
-import { newRelayCommandScope } from "./relayScope";
+import { newRelayCommandScope } from "../../testing/desktop/desktopCommandQueue";
 import { V4StudioApi, withExtensionSnapshot } from "./v4StudioApi";
 
 function apiRecordingPosts(reply: unknown = {}) {

@@ -16,10 +16,6 @@ export interface DeviceRelayCommandScope {
   submitted: boolean;
 }
 
-export function newRelayCommandScope(commandId: string, desktopDeviceId: string): DeviceRelayCommandScope {
-  return { command_id: commandId, desktop_device_id: trimText(desktopDeviceId), submitted: false };
-}
-
 export function relayScopeDesktopDeviceId(scope: DeviceRelayCommandScope | undefined): string {
   return scope?.desktop_device_id ?? "";
 }

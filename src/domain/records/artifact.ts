@@ -148,11 +148,6 @@ export function decodeBase64(text: string): Uint8Array {
   return bytes;
 }
 
-export function artifactContentBytes(view: ArtifactBodyView): Uint8Array {
-  if (view.renderKind === "localFile" && view.base64) return decodeBase64(view.base64);
-  return new TextEncoder().encode(view.textContent);
-}
-
 const MAX_FILE_NAME = 120;
 // Characters no file system takes, plus the C0 controls and DEL.
 // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what this strips

@@ -3,6 +3,7 @@ import { useTranslation } from "react-i18next";
 import { tr } from "../../base/i18n";
 import { logWarning } from "../../base/log/logger";
 import type { KeyValueStore } from "../../platform/keyValueStore";
+import { usePlatform } from "../../ui/platformContext";
 import { showAppModalSheet } from "../../ui/sheet/sheetHost";
 import styles from "./emoji.module.css";
 import {
@@ -11,6 +12,7 @@ import {
   categoriesOf,
   type Emoji,
   type EmojiCategory,
+  emojiSize,
   RECENT_KEY,
   readRecent,
   searchEmojis,
@@ -23,6 +25,13 @@ function Picker({ store, choose }: { store: KeyValueStore; choose: (emoji: Emoji
   const [data, setData] = useState<CategoryEmojis[] | undefined>();
   const [tab, setTab] = useState<EmojiCategory>("RECENT");
   const [query, setQuery] = useState("");
+  const { elementSize } = usePlatform();
+  const [grid, setGrid] = useState<HTMLDivElement | null>(null);
+  const [width, setWidth] = useState<number | undefined>();
+  useEffect(
+    () => (grid ? elementSize.observe(grid, (box) => setWidth(box.width)) : undefined),
+    [grid, elementSize],
+  );
   useEffect(() => {
     let live = true;
     Promise.all([import("emojibase-data/en/compact.json"), store.get(RECENT_KEY)]).then(
@@ -77,7 +86,12 @@ function Picker({ store, choose }: { store: KeyValueStore; choose: (emoji: Emoji
       {page.length === 0 ? (
         <p className={styles.empty}>{searching ? t("emoji.noEmojiFound") : t("emoji.noRecent")}</p>
       ) : (
-        <div className={styles.grid}>
+        <div
+          ref={setGrid}
+          className={styles.grid}
+          data-key="emoji-grid"
+          style={width === undefined ? undefined : { fontSize: emojiSize(width) }}
+        >
           {page.map((e, i) => (
             <button
               // biome-ignore lint/suspicious/noArrayIndexKey: search results hold an emoji of the recent list twice

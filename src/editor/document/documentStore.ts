@@ -5,19 +5,18 @@ import type { ViewEntity } from "../../core/db/viewEntity";
 import type { UserWorkspace } from "../../core/prefs/userProfile";
 import { type DocNode, nodeToJson } from "./documentModel";
 
-interface Databases {
-  openUserDatabase(): Promise<{ findRow(id: string): Promise<DocumentEntity | undefined> }>;
-}
-
 type SaveLocally<M> = (
   manager: M,
   root: JsonValue,
   view: Pick<ViewEntity, "id" | "version" | "name">,
 ) => Promise<ApiResult<undefined>>;
 
+type FindStored<M> = (manager: M, id: string) => Promise<ApiResult<DocumentEntity>>;
+
 /** The controller's store: the local save (one version up), then the row as it now stands. */
-export function documentStoreOf<M extends Databases>(deps: {
+export function documentStoreOf<M>(deps: {
   readonly save: SaveLocally<M>;
+  readonly find: FindStored<M>;
   readonly databases: M;
 }) {
   return async (
@@ -26,9 +25,9 @@ export function documentStoreOf<M extends Databases>(deps: {
   ): Promise<DocumentEntity> => {
     const saved = await deps.save(deps.databases, nodeToJson(root), view);
     if (!saved.success) throw new Error(saved.message);
-    const row = await (await deps.databases.openUserDatabase()).findRow(view.id);
-    if (!row) throw new Error("The saved row is missing");
-    return row;
+    const found = await deps.find(deps.databases, view.id);
+    if (!found.success) throw new Error(found.message);
+    return found.data;
   };
 }
 

@@ -19,12 +19,12 @@ import {
   type DocSelection,
   deltaLength,
   deltaOf,
-  deltaText,
   docNode,
   isCollapsed,
   type NodeAtPath,
   nextPath,
   nodeAt,
+  nodeText,
   normalizeSelection,
   type Path,
   paragraphNode,
@@ -338,7 +338,7 @@ export function insertEvidenceChainBlock(state: EditorSnapshot): Transaction {
   let claim = "";
   if (state.selection && !isCollapsed(state.selection)) {
     claim = selected(state)
-      .map((n) => deltaText(deltaOf(n.node) ?? []))
+      .map((n) => nodeText(n.node))
       .join("\n")
       .trim();
     // Cut by user-perceived characters, as the claim form counts: never inside an emoji.
@@ -434,7 +434,7 @@ export function linkEditorInput(
     }
   }
   const linkText = nodes
-    .map((n) => deltaText(deltaOf(n.node) ?? []))
+    .map((n) => nodeText(n.node))
     .join(" ")
     .trim();
   return { initialUrl, linkText };

@@ -12,6 +12,7 @@ import { useKeyboardInset } from "../../ui/sheet/SessionSheetFrame";
 import { showAppModalSheet } from "../../ui/sheet/sheetHost";
 import { useAppTheme } from "../../ui/theme/ThemeProvider";
 import { showSuccessToast, showWarningToast } from "../../ui/toast/toasts";
+import { PageLoadingView } from "../../ui/views/PageLoadingView";
 import { textColorOptions, tintOptions } from "../blocks/colorOptions";
 import { showEmojiPicker } from "../blocks/EmojiPicker";
 import type { EditorMedia } from "../blocks/editorMedia";
@@ -273,7 +274,7 @@ export function CreationArticlePage({
 
   const toolbarShown = focused || keyboard > 0;
   let body: React.ReactNode;
-  if (state.status === "loading") body = <p className={styles.center}>{t("articleEditor.loading")}</p>;
+  if (state.status === "loading") body = <PageLoadingView message={t("articleEditor.loading")} />;
   else if (state.status === "failed")
     body = (
       <div className={styles.center} role="alert">

@@ -1,4 +1,9 @@
+import { useEffect, useState } from "react";
 import { tr } from "../../base/i18n";
+import { DesktopPanelIconButton } from "../../ui/buttons/DesktopPanelIconButton";
+import { runTween } from "../../ui/motion/animate";
+import { EASE_IN_OUT, useLoopsAllowed } from "../../ui/motion/motion";
+import { useAppTheme } from "../../ui/theme/ThemeProvider";
 import { type DesktopDevice, DeviceRelayConnectionState } from "../client/relayEnvelope";
 import { MonitorIcon } from "./DesktopModeIndicatorButton";
 import {
@@ -24,12 +29,9 @@ export interface DesktopDevicePanelProps {
   readonly onDeactivate?: () => void;
 }
 
-type Glyph = "power" | "play" | "swap" | "refresh";
+type Glyph = "refresh";
 
 const GLYPHS: Record<Glyph, string> = {
-  power: "M12 3v8M7.05 6.05a7 7 0 1 0 9.9 0",
-  play: "M8 5.5v13l10-6.5z",
-  swap: "M4 8h13l-3.5-3.5M20 16H7l3.5 3.5",
   refresh: "M20 11a8 8 0 1 0-2.34 5.66M20 5v6h-6",
 };
 
@@ -39,7 +41,7 @@ function GlyphIcon({ glyph, size }: { readonly glyph: Glyph; readonly size: numb
       width={size}
       height={size}
       viewBox="0 0 24 24"
-      fill={glyph === "play" ? "currentColor" : "none"}
+      fill="none"
       stroke="currentColor"
       strokeWidth={2.2}
       strokeLinecap="round"
@@ -51,6 +53,33 @@ function GlyphIcon({ glyph, size }: { readonly glyph: Glyph; readonly size: numb
   );
 }
 
+const PULSE_MS = 1200;
+
+/** The row buttons' breathing ring: 0 → 1 → 0 while loops are allowed, standing at 1 otherwise. */
+function usePanelPulse(running: boolean): number {
+  const [pulse, setPulse] = useState(1);
+  useEffect(() => {
+    if (!running) {
+      setPulse(1);
+      return undefined;
+    }
+    let cancel = () => {};
+    const run = (from: number, to: number) => {
+      cancel = runTween({
+        from,
+        to,
+        durationMs: PULSE_MS,
+        curve: EASE_IN_OUT,
+        onUpdate: setPulse,
+        onDone: () => run(to, from),
+      });
+    };
+    run(0, 1);
+    return () => cancel();
+  }, [running]);
+  return pulse;
+}
+
 /** The floating card of online desktops: one action each (connect, switch or exit), or a refresh. */
 export function DesktopDevicePanel(props: DesktopDevicePanelProps) {
   const syncing =
@@ -59,6 +88,9 @@ export function DesktopDevicePanel(props: DesktopDevicePanelProps) {
     props.connectionState === DeviceRelayConnectionState.reconnecting;
   const count = props.desktops.length;
   const titleId = "mobile-desktop-device-panel-title";
+  const loops = useLoopsAllowed();
+  const pulse = usePanelPulse(loops);
+  const dark = useAppTheme().brightness === "dark";
   return (
     <section
       className={styles.panel}
@@ -110,7 +142,14 @@ export function DesktopDevicePanel(props: DesktopDevicePanelProps) {
       ) : (
         <ul className={styles.list}>
           {orderedDesktops(props.desktops, props.activeDesktopId).map((d) => (
-            <DesktopDeviceRow key={d.deviceId} desktop={d} {...props} />
+            <DesktopDeviceRow
+              key={d.deviceId}
+              desktop={d}
+              pulse={pulse}
+              reduceMotion={!loops}
+              dark={dark}
+              {...props}
+            />
           ))}
         </ul>
       )}
@@ -120,8 +159,16 @@ export function DesktopDevicePanel(props: DesktopDevicePanelProps) {
 
 function DesktopDeviceRow({
   desktop,
+  pulse,
+  reduceMotion,
+  dark,
   ...props
-}: DesktopDevicePanelProps & { readonly desktop: DesktopDevice }) {
+}: DesktopDevicePanelProps & {
+  readonly desktop: DesktopDevice;
+  readonly pulse: number;
+  readonly reduceMotion: boolean;
+  readonly dark: boolean;
+}) {
   const id = desktop.deviceId;
   const current = id === props.activeDesktopId;
   const busy = props.activatingDesktopId === id || (current && props.deactivating);
@@ -162,30 +209,31 @@ function DesktopDeviceRow({
           <span className={styles.smallSpinner} />
         </span>
       ) : current ? (
-        <button
-          type="button"
-          className={styles.action}
-          data-destructive="true"
-          data-testid={`mobile-desktop-device-deactivate-${id}`}
-          disabled={!actionsEnabled || !props.onDeactivate}
-          onClick={props.onDeactivate}
-          aria-label={`${tr("deviceRelay.exitDesktop")}: ${name}`}
-          title={tr("deviceRelay.exitDesktop")}
-        >
-          <GlyphIcon glyph="power" size={17} />
-        </button>
+        <DesktopPanelIconButton
+          label={`${tr("deviceRelay.exitDesktop")}: ${name}`}
+          icon="power"
+          alert
+          enabled={actionsEnabled && props.onDeactivate !== undefined}
+          pulse={pulse}
+          reduceMotion={reduceMotion}
+          dark={dark}
+          testId={`mobile-desktop-device-deactivate-${id}`}
+          ringKey={`mobile-desktop-device-ring-${id}`}
+          onPressed={props.onDeactivate}
+        />
       ) : (
-        <button
-          type="button"
-          className={styles.action}
-          data-testid={`mobile-desktop-device-activate-${id}`}
-          disabled={!actionsEnabled || !props.onActivate}
-          onClick={() => props.onActivate?.(desktop)}
-          aria-label={`${props.activeDesktopId ? tr("deviceRelay.switchDesktop") : tr("deviceRelay.connectDesktop")}: ${name}`}
-          title={props.activeDesktopId ? tr("deviceRelay.switchDesktop") : tr("deviceRelay.connectDesktop")}
-        >
-          <GlyphIcon glyph={props.activeDesktopId ? "swap" : "play"} size={17} />
-        </button>
+        <DesktopPanelIconButton
+          label={`${props.activeDesktopId ? tr("deviceRelay.switchDesktop") : tr("deviceRelay.connectDesktop")}: ${name}`}
+          icon={props.activeDesktopId ? "swap" : "play"}
+          alert={false}
+          enabled={actionsEnabled && props.onActivate !== undefined}
+          pulse={pulse}
+          reduceMotion={reduceMotion}
+          dark={dark}
+          testId={`mobile-desktop-device-activate-${id}`}
+          ringKey={`mobile-desktop-device-ring-${id}`}
+          onPressed={() => props.onActivate?.(desktop)}
+        />
       )}
     </li>
   );

@@ -4,12 +4,12 @@ import { errorText } from "../../base/errorText";
 import { tr } from "../../base/i18n";
 import { useHolder } from "../../base/useHolder";
 import { useAiConsentGate } from "../../domain/studioContexts";
+import { centeredPanelLayout } from "../../ui/palettes/palettes";
 import type { DeviceRelayClient } from "../client/deviceRelayClient";
 import { type DesktopDevice, DeviceRelayConnectionState } from "../client/relayEnvelope";
 import { DesktopDevicePanel } from "./DesktopDevicePanel";
 import { DesktopModeIndicatorButton } from "./DesktopModeIndicatorButton";
 import {
-  centeredPanelLayout,
   desktopDisplayName,
   desktopModeIndicatorState,
   desktopModeOn,
@@ -184,7 +184,7 @@ function FloatingPanel({
   useLayoutEffect(() => {
     const measure = () => {
       const box = anchor.current?.getBoundingClientRect();
-      const { width, left } = centeredPanelLayout(window.innerWidth);
+      const { width, left } = centeredPanelLayout(0, 0, window.innerWidth);
       const top = (box?.bottom ?? 0) + 8;
       setPlace({ top, left, width, maxHeight: panelHeightLimit(window.innerHeight, 0) });
     };

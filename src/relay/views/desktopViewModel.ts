@@ -70,16 +70,6 @@ export function orderedDesktops(
   });
 }
 
-/** The panel's width and left edge in a window, centred in its safe area. */
-export function centeredPanelLayout(
-  overlayWidth: number,
-  insets: { left: number; right: number } = { left: 0, right: 0 },
-): { width: number; left: number } {
-  const available = Math.max(0, overlayWidth - insets.left - insets.right);
-  const width = Math.min(560, Math.max(0, available - 32));
-  return { width, left: insets.left + (available - width) / 2 };
-}
-
 export function panelHeightLimit(screenHeight: number, topInset: number): number {
   return Math.min(520, Math.max(260, screenHeight - topInset - 86));
 }

@@ -1,4 +1,5 @@
-import { type DeviceRelayCommandScope, newRelayCommandScope } from "../../domain/api/relayScope";
+import { trimText } from "../../base/readers";
+import type { DeviceRelayCommandScope } from "../../domain/api/relayScope";
 import type { Cancel, Clock } from "../../platform/clock";
 import type { DesktopCommandResult } from "../../relay/client/relayEnvelope";
 import { NOT_SUBMITTED_DETAILS, relayError, UNKNOWN_DETAILS } from "../../relay/client/relayErrors";
@@ -6,6 +7,11 @@ import type { DesktopSessionCommand } from "../../relay/client/sessionCommand";
 
 // The desktop runs received commands one at a time, each within a hard limit. A command whose
 // execution overran keeps the queue closed until it has settled, so two never overlap.
+
+/** The scope of one relayed command, before anything of it reached the server. */
+export function newRelayCommandScope(commandId: string, desktopDeviceId: string): DeviceRelayCommandScope {
+  return { command_id: commandId, desktop_device_id: trimText(desktopDeviceId), submitted: false };
+}
 
 export const DESKTOP_COMMAND_LIMIT_MS = 75_000;
 export const MAX_QUEUED_COMMANDS = 16;

@@ -28,6 +28,7 @@ export function DesktopPanelIconButton({
   onPressed,
   dark = false,
   dataKey,
+  testId,
 }: {
   label: string;
   icon: IconName;
@@ -40,6 +41,7 @@ export function DesktopPanelIconButton({
   onPressed?: () => void;
   dark?: boolean;
   dataKey?: string;
+  testId?: string;
 }) {
   const [pressed, setPressed] = useState(false);
   const color = desktopPanelColor(alert, dark);
@@ -53,6 +55,7 @@ export function DesktopPanelIconButton({
       title={label}
       aria-disabled={!enabled || undefined}
       data-key={dataKey}
+      data-testid={testId}
       onPointerDown={() => enabled && setPressed(true)}
       onPointerUp={() => setPressed(false)}
       onPointerCancel={() => setPressed(false)}

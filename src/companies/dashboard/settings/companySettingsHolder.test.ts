@@ -82,6 +82,17 @@ function setup(initial: JsonObject = { name: "一号", cover_url: "https://a.exa
 }
 
 describe("CompanySettingsBloc", () => {
+  it("keeps the user's edits for a refreshed copy of the same company and refills for another", async () => {
+    const t = setup();
+    await t.workspace.initialize({ studioId: "s1" });
+    const h = t.holder();
+    h.edit({ name: "改了" });
+    h.applyStudio(parseV4Studio({ id: "s1", name: "新名" }));
+    expect(h.state.form.name).toBe("改了");
+    h.applyStudio(parseV4Studio({ id: "s2", name: "另一家", settings: {} }));
+    expect(h.state).toMatchObject({ studioId: "s2", form: { name: "另一家", webSearchEnabled: false } });
+  });
+
   it("an emptied cover field clears the cover; the counts of the cached company stay", async () => {
     const t = setup();
     await t.workspace.initialize({ studioId: "s1" });

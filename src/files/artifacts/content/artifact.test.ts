@@ -2,7 +2,6 @@ import { beforeAll, describe, expect, it } from "vitest";
 import { initTranslations } from "../../../base/i18n";
 import {
   artifactCacheKind,
-  artifactContentBytes,
   artifactsAfterDelete,
   artifactsToDelete,
   mergeArtifactSummary,
@@ -250,21 +249,6 @@ describe("decoding artifact bodies", () => {
     [{ renderKind: "text", fileName: "a.pdf", mediaType: "image/png" }, "pdf"],
   ] as const)("cache kind of %j is %j", (view, expected) => {
     expect(artifactCacheKind({ ...view, textContent: "" })).toBe(expected);
-  });
-
-  it("takes bytes from base64 for local files and from the text otherwise", () => {
-    expect(
-      artifactContentBytes({
-        renderKind: "localFile",
-        fileName: "",
-        mediaType: "",
-        textContent: "x",
-        base64: b64("AB"),
-      }),
-    ).toEqual(new TextEncoder().encode("AB"));
-    expect(
-      artifactContentBytes({ renderKind: "text", fileName: "", mediaType: "", textContent: "中" }),
-    ).toHaveLength(3);
   });
 });
 
