@@ -61,12 +61,6 @@ export const WAITING = {
     "left from the on-screens issue (time): the attachment picture with its 15 s limit",
   "src/files/artifacts/pieces/SessionPieces.tsx":
     "left from the on-screens issue (time): attachment thumbnails",
-  "src/files/artifacts/pieces/viewSteps.ts":
-    "left from the on-screens issue (time): the composer's tools menu and size report steps",
-  "src/session/composer/modelLabel.ts":
-    "left from the on-screens issue (time): the composer model chip's family and variant label",
-  "src/session/composer/pickers/ArtifactsWrittenNotice.tsx":
-    "left from the on-screens issue (time): the written-files notice over the composer",
   "src/session/composer/tray/PickerParts.tsx":
     "left from the on-screens issue (time): the photo and cloud pickers' parts",
   "src/ui/attachments/PreviewSheetOverlay.tsx": "the session's file previews in view (issue 42)",
@@ -112,8 +106,6 @@ export const WAITING = {
   "src/preview/local/LocalPreviews.tsx#CloudTextBody": "the cloud file preview's text bodies (issue 41)",
   "src/preview/local/LocalPreviews.tsx#CloudOfficeStructureBody":
     "the cloud file preview's text bodies (issue 41)",
-  "src/session/composer/pickers/pickerFrameRules.ts#writtenNoticeLines":
-    "left from the on-screens issue (time): the written-files notice over the composer",
   "src/session/composer/resources/messageResourceRef.ts#MessageResourceRef":
     "opening a file a tool result or a markdown text names on the device (left by issue 42)",
   "src/session/composer/resources/attachmentOpening.ts#loadAttachmentImage":
