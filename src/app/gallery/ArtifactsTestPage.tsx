@@ -134,7 +134,7 @@ function Workspace({ api, target }: { api: V4StudioApi; target: Target }) {
   } else if (overlay === "cloud") {
     picker = (
       <CloudResourcePicker
-        client={locator.get(UserApiClientKey)}
+        api={{ listResources: (body) => locator.get(UserApiClientKey).post("/api/v1/get-resource", body) }}
         attachedIds={new Set(attached)}
         onConfirm={(files) => {
           setAttached((a) => [...a, ...files.map((f) => f.id)]);

@@ -731,6 +731,7 @@ function SessionDockView({
       studioId: () => controller.state.session?.studio_id ?? "",
       attachments: () => composer.attachments,
       setAttachments: (list) => composer.setAttachments([...list]),
+      cloudPicker: "overlay",
     },
     platform.clock,
   );
