@@ -94,10 +94,6 @@ export const WAITING = {
     "left from the on-screens issue (time): the attachment picture with its 15 s limit",
   "src/files/artifacts/pieces/imageBytesLoader.ts#previewAspectRatio":
     "left from the on-screens issue (time): the attachment picture with its 15 s limit",
-  "src/files/artifacts/referenceChips.ts#artifactReferenceChip":
-    "left from the on-screens issue (time): the artifact reference chips of the project artifact browser",
-  "src/files/artifacts/referenceChips.ts#insertReferences":
-    "left from the on-screens issue (time): the artifact reference chips of the project artifact browser",
   "src/files/preview/previewKinds.ts#cloudFileUrl": "the session's file previews in view (issue 42)",
   "src/files/views/viewListBloc.ts#viewsEventText":
     "left from the on-screens issue (time): the view list holder's event log",

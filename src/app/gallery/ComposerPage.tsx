@@ -13,7 +13,7 @@ import {
   ComposerHostBloc,
   type ComposerSendRequest,
   deviceFileAttachment,
-  inlineReferenceFromArtifact,
+  artifactReferenceChip,
   MobileConversationComposer,
 } from "../../session";
 import { showErrorToast, showWarningToast } from "../../ui/toast/toasts";
@@ -108,7 +108,7 @@ function ComposerPreview({ sessionId }: { sessionId: string }) {
               className={styles.pickerItem}
               aria-pressed={referenced.has(a.id)}
               onClick={() => {
-                host.controller.insertReferences([inlineReferenceFromArtifact(a)]);
+                host.controller.insertReferences([artifactReferenceChip(a)]);
                 setPicking(false);
               }}
             >

@@ -42,10 +42,7 @@ import { useBackEntry } from "../../ui/back/backEntry";
 import { usePlatform } from "../../ui/platformContext";
 import { ConversationFontScope } from "../../ui/theme/conversationFont";
 import { showErrorToast, showInfoToast, showWarningToast } from "../../ui/toast/toasts";
-import {
-  inlineReferenceFromArtifact,
-  type V4ComposerInlineReference,
-} from "../composer/chips/referenceChips";
+import { artifactReferenceChip, type V4ComposerInlineReference } from "../composer/chips/referenceChips";
 import { composerArtifactReferences } from "../composer/chips/referenceTextController";
 import { ComposerHostBloc, type ComposerSendTarget, controllerSendTarget } from "../composer/composerHost";
 import type { ComposerDraftStore } from "../composer/drafts/composerDrafts";
@@ -748,7 +745,7 @@ function SessionDockView({
       />
     ));
     if (chosen && chosen.length > 0 && !composer.isClosed)
-      composer.controller.insertReferences(chosen.map(inlineReferenceFromArtifact));
+      composer.controller.insertReferences(chosen.map(artifactReferenceChip));
   };
   const configState = useHolder(config ?? NO_CONFIG);
   const modelOptions = configState.config?.executionModels ?? NO_MODELS;

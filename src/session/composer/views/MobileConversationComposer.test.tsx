@@ -180,7 +180,6 @@ describe("tray and chip texts", () => {
   ])("caption of %j", (name, type, subtitle, caption) => {
     expect(fileCardCaption(name, type, subtitle)).toBe(caption);
   });
-
 });
 
 describe("picker pieces", () => {
