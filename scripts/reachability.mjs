@@ -88,8 +88,6 @@ export const WAITING = {
     "hiring and the employee market (issue 37)",
   "src/files/artifacts/browser/TaskFiles.tsx#TaskFilesDrawer":
     "left from the on-screens issue: no screen yet names the control that opens the task files drawer (the session's artifact panel shows the same files)",
-  "src/files/artifacts/content/projectArtifactsLoader.ts#ProjectArtifactsBloc":
-    "left from the on-screens issue (time): the project screen's artifact load",
   "src/files/artifacts/pieces/imageBytesLoader.ts#attachmentPictureChoice":
     "left from the on-screens issue (time): the attachment picture with its 15 s limit",
   "src/files/artifacts/pieces/imageBytesLoader.ts#previewAspectRatio":
