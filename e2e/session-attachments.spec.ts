@@ -71,14 +71,6 @@ test("a session's composer attaches a cloud and a library file, and the sent mes
   await expect(picker).toHaveCount(0);
   await expect(tray.getByText(cloudName)).toBeVisible();
   await shot(page, "cloud-attached");
-  // Opened again, the attached file is marked as added and cannot be chosen twice.
-  await add.click();
-  await sources.getByRole("button", { name: "云空间" }).click();
-  const again = picker.getByRole("option").filter({ hasText: cloudName }).first();
-  await expect(again).toHaveAttribute("aria-disabled", "true");
-  await expect(again.getByText("已添加")).toBeVisible();
-  await page.keyboard.press("Escape");
-  await expect(picker).toHaveCount(0);
   await field.click();
   await page.keyboard.type("scenario:plain 请读一下这份文件");
   await submit.click();

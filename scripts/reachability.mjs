@@ -52,7 +52,7 @@ export const WAITING = {
   "src/companies/scope/companyReloads.ts":
     "the company dashboard's settings form and members page (issues 34, 35)",
   "src/files/artifacts/browser/TaskFilesSheet.tsx":
-    "left from the on-screens issue: no screen yet names the control that opens the task files drawer (the session's artifact panel shows the same files)",
+    "left (time): the session's artifacts side panel on a narrow screen opens the task files drawer as a sheet; the session screen's own artifact panel shows the same files there today",
   "src/files/artifacts/content/artifactViews.tsx":
     "left from the on-screens issue (time): the outputs card's list body and the preview page's states",
   "src/files/artifacts/pieces/attachmentImageLoad.ts":
@@ -62,12 +62,12 @@ export const WAITING = {
   "src/files/artifacts/pieces/SessionPieces.tsx":
     "left from the on-screens issue (time): attachment thumbnails",
   "src/session/composer/tray/PickerParts.tsx":
-    "left from the on-screens issue (time): the photo and cloud pickers' parts",
+    "left (time): the device album sheet (src/device/album) draws its own photo preview and thumbnails; these parts must move below both features before it can use them (device may not import session)",
   "src/ui/attachments/PreviewSheetOverlay.tsx": "the session's file previews in view (issue 42)",
   "src/ui/buttons/DesktopPanelIconButton.tsx": "desktop mode (issue 44)",
   "src/ui/palettes/palettes.ts": "the AI employees' editor pages (issue 33)",
   "src/ui/sheet/ArtifactLibraryFrame.tsx":
-    "left from the on-screens issue (time): the artifact library's sheet and floating frame",
+    "left (time): the session screen's artifact panel still lays out its own sheet and side panel; moving it into this frame is open",
   "src/ui/views/PageLoadingView.tsx": "the document and article pages' loading (issues 38, 40)",
   "src/companies/sessions/StateViews.tsx#TaskLoadingCard":
     "left from the on-screens issue (time): the studio screens' small state views",
@@ -87,7 +87,7 @@ export const WAITING = {
   "src/employees/records/pages.ts#availableVirtualHumanPageToJson":
     "hiring and the employee market (issue 37)",
   "src/files/artifacts/browser/TaskFiles.tsx#TaskFilesDrawer":
-    "left from the on-screens issue: no screen yet names the control that opens the task files drawer (the session's artifact panel shows the same files)",
+    "left (time): the session's artifacts side panel on a narrow screen opens the task files drawer as a sheet; the session screen's own artifact panel shows the same files there today",
   "src/files/artifacts/pieces/imageBytesLoader.ts#attachmentPictureChoice":
     "left from the on-screens issue (time): the attachment picture with its 15 s limit",
   "src/files/artifacts/pieces/imageBytesLoader.ts#previewAspectRatio":
