@@ -9,11 +9,11 @@ import { CloudResourceApiKey } from "../../files";
 import { documentLifecycle } from "../../platform/appLifecycle";
 import { PlatformKey } from "../../platform/platform";
 import {
+  artifactReferenceChip,
   ComposerDraftStoreKey,
   ComposerHostBloc,
   type ComposerSendRequest,
   deviceFileAttachment,
-  artifactReferenceChip,
   MobileConversationComposer,
 } from "../../session";
 import { showErrorToast, showWarningToast } from "../../ui/toast/toasts";
