@@ -142,7 +142,9 @@ test("a workbook artifact pages by sheet", async ({ page, backend }) => {
   await expect(workbook).toBeVisible({ timeout: 20_000 });
   await workbook.dblclick();
   const label = page.getByTestId("sheet-label");
-  await expect(label).toHaveText("销量 · 1/2");
+  // The preview reads the file's detail, then parses the workbook off the page's thread: on a busy
+  // machine that is more than the default step.
+  await expect(label).toHaveText("销量 · 1/2", { timeout: 30_000 });
   await expect(page.getByRole("button", { name: "上一个 Sheet" })).toBeDisabled();
   await page.getByRole("button", { name: "下一个 Sheet" }).click();
   await expect(label).toHaveText("Wide · 2/2");

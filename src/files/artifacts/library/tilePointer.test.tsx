@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { renderHook } from "@testing-library/react";
-import type { PointerEvent } from "react";
+import type { MouseEvent, PointerEvent } from "react";
 import { describe, expect, it } from "vitest";
 import { ManualClock } from "../../../platform/clock";
 import { TileTapTracker, useTilePointer } from "./tilePointer";
@@ -63,6 +63,28 @@ describe("the pointer of a file tile", () => {
     h.onPointerDown(press(10, 0, 1, 0, 6_000));
     h.onPointerUp(press(10, 0, 1, 0, 6_050));
     expect(t.log).toEqual(["tap a", "open a", "tap a"]);
+  });
+
+  it("opens on the browser's own double click once, when the presses' times missed it", () => {
+    const t = tiles();
+    const h = t.a.result.current;
+    const click = (detail: number) =>
+      ({ detail, shiftKey: false, ctrlKey: false, metaKey: false }) as unknown as MouseEvent;
+    // Far apart by their own times (a busy page), yet the system counted a double click.
+    h.onPointerDown(press(10, 0, 1, 0, 1_000));
+    h.onPointerUp(press(10, 0, 1, 0, 1_050));
+    h.onClick(click(1));
+    h.onPointerDown(press(10, 0, 1, 0, 2_000));
+    h.onPointerUp(press(10, 0, 1, 0, 2_050));
+    h.onClick(click(2));
+    // A double tap the presses caught is not opened a second time by its click.
+    h.onPointerDown(press(10, 0, 1, 0, 3_000));
+    h.onPointerUp(press(10, 0, 1, 0, 3_050));
+    h.onClick(click(1));
+    h.onPointerDown(press(10, 0, 1, 0, 3_200));
+    h.onPointerUp(press(10, 0, 1, 0, 3_250));
+    h.onClick(click(2));
+    expect(t.log).toEqual(["tap a", "tap a", "open a", "tap a", "open a"]);
   });
 
   it("ignores a press that moved 8 px or more, a second pointer and a secondary button", () => {

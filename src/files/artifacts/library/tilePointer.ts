@@ -45,6 +45,8 @@ export function useTilePointer(
   actions: TilePointerActions,
 ) {
   const press = useRef<{ id: number; x: number; y: number; consumed: boolean } | undefined>(undefined);
+  /** The latest press opened the tile as a double tap. */
+  const openedByPress = useRef(false);
   const latest = useRef(actions);
   latest.current = actions;
   // A tile that goes away takes its last tap with it: a new tile under the same key starts afresh.
@@ -68,6 +70,7 @@ export function useTilePointer(
         now - last.time <= DOUBLE_TAP_MS &&
         Math.hypot(e.clientX - last.x, e.clientY - last.y) <= DOUBLE_TAP_SLOP;
       press.current = { id: e.pointerId, x: e.clientX, y: e.clientY, consumed: double };
+      openedByPress.current = double;
       if (double) {
         tracker.last = undefined;
         latest.current.onOpen();
@@ -90,9 +93,18 @@ export function useTilePointer(
       press.current = undefined;
       latest.current.onSecondary(e.clientX, e.clientY);
     },
-    /** Activation without a pointer (keyboard, screen reader) is a plain tap. */
+    /**
+     * Activation without a pointer (keyboard, screen reader) is a plain tap. A second click the
+     * browser counts as a double click opens the tile too, when the presses' own times missed it:
+     * the system's double-click setting has the last word for a mouse.
+     */
     onClick(e: MouseEvent) {
       if (e.detail === 0) latest.current.onTap(modifiersOf(e));
+      else if (e.detail === 2 && !openedByPress.current) {
+        openedByPress.current = true;
+        tracker.last = undefined;
+        latest.current.onOpen();
+      }
     },
   };
 }
