@@ -150,7 +150,7 @@ test("a decision's option opens one sheet; once submitted no sheet stays; Enter 
   // The run goes on and writes no file: the project's existing files are not announced as new.
   await expect.poll(() => statusOf(request, token, made.session), { timeout: 30_000 }).toBe("completed");
   await expect(page.getByText("已完成").first()).toBeVisible();
-  await expect(page.getByTestId("new-files-strip")).toHaveCount(0);
+  await expect(page.getByTestId("artifacts-written-notice")).toHaveCount(0);
   await shot(page, "decision-answered");
 
   // A hardware keyboard: Shift+Enter breaks the line, Enter sends.

@@ -59,13 +59,16 @@ test("a session's composer attaches a cloud and a library file, and the sent mes
 
   // A cloud space file, sent with a first instruction.
   await add.click();
+  // The cloud space picker stands in the source picker frame over the session.
   await sources.getByRole("button", { name: "云空间" }).click();
-  const sheet = page.getByRole("dialog", { name: "添加云资源" });
-  const cloudFile = sheet.locator("[aria-pressed='false']").filter({ hasText: ".pdf" }).first();
+  const picker = page.getByRole("dialog", { name: "云盘文件" });
+  const cloudFile = picker.getByRole("option").filter({ hasText: ".pdf" }).first();
   await expect(cloudFile).toBeVisible();
   const cloudName = ((await cloudFile.innerText()).split("\n")[0] ?? "").trim();
+  await shot(page, "cloud-picker");
   await cloudFile.click();
-  await sheet.getByRole("button", { name: /更新/ }).click();
+  await picker.getByRole("button", { name: /确认 1 个/ }).click();
+  await expect(picker).toHaveCount(0);
   await expect(tray.getByText(cloudName)).toBeVisible();
   await shot(page, "cloud-attached");
   await field.click();

@@ -393,11 +393,9 @@ test.describe("in English", () => {
 
     await page.locator("[data-key='mobile-composer-add']").click();
     await panel.getByRole("button", { name: "Cloud" }).click();
-    const cloud = page.getByRole("dialog").filter({ has: page.getByRole("searchbox") });
-    await expect(cloud.getByRole("button", { name: "Update" })).toBeVisible();
-    // The sheet's title is the composer's (src/session/composer/pickers/useStoredFilePickers.tsx),
-    // another branch's texts.
-    await expectNoAppChineseIn(page, cloud, data, ["添加云资源"]);
+    const cloud = page.getByRole("dialog", { name: "Cloud files" });
+    await expect(cloud.getByRole("option").first()).toBeVisible();
+    await expectNoAppChineseIn(page, cloud, data);
     await shot(page, "english-cloud-picker");
   });
 });

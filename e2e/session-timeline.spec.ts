@@ -348,7 +348,7 @@ test("a document turn sent from the composer shows its tool card and announces t
 
   // The finished run announces the file; the turn's folded steps hold the document tool's card.
   const file = `渠道复盘${name}报告`;
-  const strip = page.getByTestId("new-files-strip");
+  const strip = page.getByTestId("artifacts-written-notice");
   await expect(strip).toBeVisible({ timeout: 20_000 });
   await expect(strip.getByText(file)).toBeVisible();
   await timeline

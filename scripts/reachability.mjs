@@ -49,7 +49,7 @@ export const WAITING = {
   "src/companies/scope/companyReloads.ts#chooseAnotherCompany":
     "left from the on-screens issue (time): the company route page has no choose-another-company control and no company picker sheet yet",
   "src/files/artifacts/browser/TaskFilesSheet.tsx":
-    "left from the on-screens issue: no screen yet names the control that opens the task files drawer (the session's artifact panel shows the same files)",
+    "left (time): the session's artifacts side panel on a narrow screen opens the task files drawer as a sheet; the session screen's own artifact panel shows the same files there today",
   "src/files/artifacts/content/artifactViews.tsx":
     "left from the on-screens issue (time): the outputs card's list body and the preview page's states",
   "src/files/artifacts/pieces/attachmentImageLoad.ts":
@@ -58,17 +58,11 @@ export const WAITING = {
     "left from the on-screens issue (time): the attachment picture with its 15 s limit",
   "src/files/artifacts/pieces/SessionPieces.tsx":
     "left from the on-screens issue (time): attachment thumbnails",
-  "src/files/artifacts/pieces/viewSteps.ts":
-    "left from the on-screens issue (time): the composer's tools menu and size report steps",
-  "src/session/composer/modelLabel.ts":
-    "left from the on-screens issue (time): the composer model chip's family and variant label",
-  "src/session/composer/pickers/ArtifactsWrittenNotice.tsx":
-    "left from the on-screens issue (time): the written-files notice over the composer",
   "src/session/composer/tray/PickerParts.tsx":
-    "left from the on-screens issue (time): the photo and cloud pickers' parts",
+    "left (time): the device album sheet (src/device/album) draws its own photo preview and thumbnails; these parts must move below both features before it can use them (device may not import session)",
   "src/ui/attachments/PreviewSheetOverlay.tsx": "the session's file previews in view (issue 42)",
   "src/ui/sheet/ArtifactLibraryFrame.tsx":
-    "left from the on-screens issue (time): the artifact library's sheet and floating frame",
+    "left (time): the session screen's artifact panel still lays out its own sheet and side panel; moving it into this frame is open",
   "src/companies/sessions/StateViews.tsx#TaskLoadingCard":
     "left from the on-screens issue (time): no screen yet shows its tasks loading in a card (the session list shows its own loading notice)",
   "src/companies/sessions/StateViews.tsx#AccentTag":
@@ -80,27 +74,17 @@ export const WAITING = {
   "src/employees/records/pages.ts#availableVirtualHumanPageToJson":
     "left from the on-screens issue: the phone only reads pages of hireable employees; no screen writes one back yet (it carries the profile writer, which nothing else uses)",
   "src/files/artifacts/browser/TaskFiles.tsx#TaskFilesDrawer":
-    "left from the on-screens issue: no screen yet names the control that opens the task files drawer (the session's artifact panel shows the same files)",
-  "src/files/artifacts/content/projectArtifactsLoader.ts#ProjectArtifactsBloc":
-    "left from the on-screens issue (time): the project screen's artifact load",
-  "src/files/artifacts/pickers/ResourcePickers.tsx#CloudResourcePicker":
-    "left from the on-screens issue (time): the message-attachment cloud picker",
+    "left (time): the session's artifacts side panel on a narrow screen opens the task files drawer as a sheet; the session screen's own artifact panel shows the same files there today",
   "src/files/artifacts/pieces/imageBytesLoader.ts#attachmentPictureChoice":
     "left from the on-screens issue (time): the attachment picture with its 15 s limit",
   "src/files/artifacts/pieces/imageBytesLoader.ts#previewAspectRatio":
     "left from the on-screens issue (time): the attachment picture with its 15 s limit",
-  "src/files/artifacts/referenceChips.ts#artifactReferenceChip":
-    "left from the on-screens issue (time): the artifact reference chips of the project artifact browser",
-  "src/files/artifacts/referenceChips.ts#insertReferences":
-    "left from the on-screens issue (time): the artifact reference chips of the project artifact browser",
   "src/files/preview/previewKinds.ts#cloudFileUrl": "the session's file previews in view (issue 42)",
   "src/files/views/viewListBloc.ts#viewsEventText":
     "left from the on-screens issue (time): the view list holder's event log",
   "src/preview/local/LocalPreviews.tsx#CloudTextBody": "the cloud file preview's text bodies (issue 41)",
   "src/preview/local/LocalPreviews.tsx#CloudOfficeStructureBody":
     "the cloud file preview's text bodies (issue 41)",
-  "src/session/composer/pickers/pickerFrameRules.ts#writtenNoticeLines":
-    "left from the on-screens issue (time): the written-files notice over the composer",
   "src/session/composer/resources/messageResourceRef.ts#MessageResourceRef":
     "opening a file a tool result or a markdown text names on the device (left by issue 42)",
   "src/session/composer/resources/attachmentOpening.ts#loadAttachmentImage":

@@ -26,12 +26,6 @@ export {
 export { VideoPosterView } from "./artifacts/pieces/VideoPosterView";
 export { ProjectArtifactReader } from "./artifacts/reader/ProjectArtifactReader";
 export {
-  artifactReferenceChip,
-  type ComposerTextValue,
-  insertReferences,
-  referenceChipKeys,
-} from "./artifacts/referenceChips";
-export {
   ArtifactBodyCacheKey,
   ImageBytesLoaderKey,
   registerArtifactDataServices,

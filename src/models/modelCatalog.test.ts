@@ -1,4 +1,5 @@
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
+import { initTranslations } from "../base/i18n";
 import type { V4ExecutionModelOption } from "../domain/records/mobileConfig";
 import {
   billingRateText,
@@ -8,6 +9,7 @@ import {
   type ModelFamily,
   modelCatalogFromOptions,
   modelLogoFor,
+  selectedModelLabel,
   tiersOf,
   variantsOfTier,
 } from "./modelCatalog";
@@ -174,5 +176,20 @@ describe("billing texts, logos and the default option", () => {
     expect(defaultModelOption(options, " a ")?.value).toBe("a");
     expect(defaultModelOption(options, "zzz")).toBeUndefined();
     expect(defaultModelOption([opt("c", "c")], "")?.value).toBe("c");
+  });
+});
+
+describe("the model chip's label", () => {
+  beforeAll(() => initTranslations("zh_CN"));
+  const options = [opt("Deep Seek V3", "ds"), opt("Doubao Pro", "db"), opt("Custom", "custom")];
+
+  it.each<[readonly V4ExecutionModelOption[], string | undefined, string]>([
+    [options, "ds", "DeepSeek V3"],
+    [options, "db", "豆包 Pro"],
+    [options, "  custom-model ", "custom-model"],
+    [options, undefined, "未指定模型"],
+    [[], undefined, "正在加载模型"],
+  ])("options %#, value %j read %j", (list, value, label) => {
+    expect(selectedModelLabel(list, value)).toBe(label);
   });
 });

@@ -274,8 +274,8 @@ export function selectedModelLabel(
   const variant = family?.variants.find((v) => v.option.value === value);
   if (family && variant) {
     const name = family.name
-      .replace(/deep\s*seek/i, modelPickerText("deepseek"))
-      .replace(/doubao/i, modelPickerText("doubao"));
+      .replace(/deep\s*seek/gi, modelPickerText("deepseek"))
+      .replace(/doubao/gi, modelPickerText("doubao"));
     const parts = [name];
     if (variant.tier !== "standard") parts.push(modelPickerText(variant.tier));
     if (variant.reasoningLevel !== undefined) parts.push(modelPickerText(variant.reasoningLevel));

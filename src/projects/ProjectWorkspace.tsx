@@ -1,8 +1,8 @@
 import { type ReactNode, useEffect, useId, useRef, useState } from "react";
 import { tr } from "../base/i18n";
-import { logError } from "../base/log/logger";
 import { trimText } from "../base/readers";
 import { useHolder } from "../base/useHolder";
+import { useOwnedHolder } from "../base/useOwnedHolder";
 import { buildSessionDeepLink, useStudioScope } from "../companies";
 import { isSameArtifact, type V4Artifact } from "../domain/records/artifact";
 import {
@@ -13,6 +13,7 @@ import {
 } from "../domain/records/enums";
 import type { V4Project, V4Session } from "../domain/records/studio";
 import type { EmployeeMarket } from "../employees";
+import { ProjectArtifactsBloc } from "../files";
 import { relativeTimeText } from "../memory";
 import { Icon } from "../ui/icons/Icon";
 import { useMotionDisabled } from "../ui/motion/motion";
@@ -422,13 +423,6 @@ export function ProjectTaskRow({
 
 // ---- artifacts ----
 
-interface ArtifactsTabState {
-  readonly artifacts?: readonly V4Artifact[];
-  readonly expanded?: V4Artifact;
-  readonly loading: boolean;
-  readonly failed: boolean;
-}
-
 function ProjectArtifactsTab({
   project,
   api,
@@ -439,58 +433,41 @@ function ProjectArtifactsTab({
   renderReader: (artifact: V4Artifact) => ReactNode;
 }) {
   const scope = useStudioScope();
-  const [state, setState] = useState<ArtifactsTabState>({ loading: true, failed: false });
-  const requests = useRef(0);
-  const mounted = useRef(true);
-  const shownFor = useRef(project.id);
+  // A new holder starts loading at once, so the tab never shows an empty list before the first reply.
+  const loader = useOwnedHolder(() => {
+    const bloc = new ProjectArtifactsBloc(
+      project.id,
+      (projectId) => api.listProjectArtifacts(projectId),
+      (projectId, count) => scope.workspace().updateProject(projectId, { artifact_count: count }),
+    );
+    void bloc.load();
+    return bloc;
+  });
+  const loaded = useHolder(loader);
+  const [expandedArtifact, setExpanded] = useState<V4Artifact | undefined>();
+  // Another project starts the tab afresh.
   useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  const loadArtifacts = async () => {
-    const request = ++requests.current;
-    const projectId = project.id;
-    const current = () => mounted.current && request === requests.current && shownFor.current === projectId;
-    try {
-      const artifacts = await api.listProjectArtifacts(projectId);
-      if (!current()) return;
-      setState((s) => ({ ...s, artifacts, loading: false, failed: false }));
-      scope.workspace().updateProject(projectId, { artifact_count: artifacts.length });
-    } catch (error) {
-      if (!current()) return;
-      logError("Failed to load project artifacts", error);
-      setState((s) => ({ ...s, loading: false, failed: true }));
-    }
-  };
-  const reload = async () => {
-    setState((s) => ({ ...s, loading: true, failed: false }));
-    await loadArtifacts();
-  };
-  // biome-ignore lint/correctness/useExhaustiveDependencies: another project starts the tab afresh
-  useEffect(() => {
-    shownFor.current = project.id;
-    setState({ loading: true, failed: false });
-    void loadArtifacts();
-  }, [project.id]);
+    if (loader.state.projectId === project.id) return;
+    loader.showProject(project.id);
+    setExpanded(undefined);
+    void loader.load();
+  }, [loader, project.id]);
+  const state = { ...loaded, expanded: expandedArtifact };
+  const reload = () => loader.load();
   // A count changed elsewhere (another screen saw a new artifact) brings the list up to date.
-  const heldCount = state.artifacts?.length;
+  const heldCount = state.artifacts.length;
   const count = project.has_artifact_count ? project.artifact_count : undefined;
   // biome-ignore lint/correctness/useExhaustiveDependencies: only a different count asks again
   useEffect(() => {
-    if (heldCount === undefined || count === undefined || count === heldCount || state.loading) return;
+    if (count === undefined || count === heldCount || state.loading) return;
     void reload();
   }, [count]);
-  const list = state.artifacts ?? [];
+  const list = state.artifacts;
   const expanded = state.expanded
     ? list.find((a) => isSameArtifact(a, state.expanded as V4Artifact))
     : undefined;
   const toggle = (artifact: V4Artifact) =>
-    setState((s) => ({
-      ...s,
-      expanded: s.expanded && isSameArtifact(s.expanded, artifact) ? undefined : artifact,
-    }));
+    setExpanded((open) => (open && isSameArtifact(open, artifact) ? undefined : artifact));
   if (list.length === 0) {
     return (
       <RefreshableList

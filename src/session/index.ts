@@ -1,4 +1,4 @@
-export { inlineReferenceFromArtifact } from "./composer/chips/referenceChips";
+export { artifactReferenceChip } from "./composer/chips/referenceChips";
 export { ComposerHostBloc, type ComposerSendRequest } from "./composer/composerHost";
 export { ComposerDraftStoreKey } from "./composer/drafts/composerDrafts";
 export { CompanyHomeComposer, type CompanyHomeComposerDeps } from "./composer/home/CompanyHomeComposer";

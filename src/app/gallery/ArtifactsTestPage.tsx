@@ -9,14 +9,10 @@ import type { V4StudioApi } from "../../domain/api/v4StudioApi";
 import type { V4Artifact } from "../../domain/records/artifact";
 import {
   ArtifactPanel,
-  artifactReferenceChip,
   CloudResourcePicker,
-  type ComposerTextValue,
-  insertReferences,
   LibraryResourcePicker,
   ProjectArtifactsWorkspace,
   ProjectOutputsPicker,
-  referenceChipKeys,
   StandaloneArtifactSession,
   showArtifactPickerSheet,
   TaskFilesDrawer,
@@ -71,30 +67,10 @@ function Workspace({ api, target }: { api: V4StudioApi; target: Target }) {
     return () => workspace.close();
   }, [workspace]);
   const ws = useHolder(workspace);
-  const [composer, setComposer] = useState<ComposerTextValue>({
-    text: "",
-    selectionStart: -1,
-    selectionEnd: -1,
-  });
-  const composerRef = useRef(composer);
-  composerRef.current = composer;
-  const referencedIds = useMemo(
-    () => new Set(referenceChipKeys(composer.text).map((k) => k.replace(/^artifact:/, ""))),
-    [composer.text],
-  );
+  // The page's stand-in composer keeps only which artifacts it references, in the order they came.
+  const [referencedIds, setReferencedIds] = useState<ReadonlySet<string>>(() => new Set());
   const reference = (list: readonly V4Artifact[]) =>
-    insertReferences(
-      {
-        get value() {
-          return composerRef.current;
-        },
-        setValueSilently: (v) => {
-          composerRef.current = v;
-          setComposer(v);
-        },
-      },
-      list.map(artifactReferenceChip),
-    );
+    setReferencedIds((ids) => new Set([...ids, ...list.map((a) => a.id)]));
   const { controller, confirmHost } = useArtifactPanel(workspace, reference);
   const dock = useRef<HTMLDivElement>(null);
   const session = useMemo(() => new StandaloneArtifactSession(workspace), [workspace]);
@@ -134,7 +110,7 @@ function Workspace({ api, target }: { api: V4StudioApi; target: Target }) {
   } else if (overlay === "cloud") {
     picker = (
       <CloudResourcePicker
-        client={locator.get(UserApiClientKey)}
+        api={{ listResources: (body) => locator.get(UserApiClientKey).post("/api/v1/get-resource", body) }}
         attachedIds={new Set(attached)}
         onConfirm={(files) => {
           setAttached((a) => [...a, ...files.map((f) => f.id)]);

@@ -9,11 +9,11 @@ import { CloudResourceApiKey } from "../../files";
 import { documentLifecycle } from "../../platform/appLifecycle";
 import { PlatformKey } from "../../platform/platform";
 import {
+  artifactReferenceChip,
   ComposerDraftStoreKey,
   ComposerHostBloc,
   type ComposerSendRequest,
   deviceFileAttachment,
-  inlineReferenceFromArtifact,
   MobileConversationComposer,
 } from "../../session";
 import { showErrorToast, showWarningToast } from "../../ui/toast/toasts";
@@ -108,7 +108,7 @@ function ComposerPreview({ sessionId }: { sessionId: string }) {
               className={styles.pickerItem}
               aria-pressed={referenced.has(a.id)}
               onClick={() => {
-                host.controller.insertReferences([inlineReferenceFromArtifact(a)]);
+                host.controller.insertReferences([artifactReferenceChip(a)]);
                 setPicking(false);
               }}
             >

@@ -19,12 +19,6 @@ import {
   artifactKindFilterOf,
   artifactRelativeTime,
 } from "./artifactKinds";
-import {
-  artifactReferenceChip,
-  insertReferences,
-  referenceChipKeys,
-  referenceChipText,
-} from "./referenceChips";
 
 beforeAll(() => initTranslations("zh_CN"));
 
@@ -180,50 +174,5 @@ describe("small naming rules", () => {
   ])("relative time %j ago is %j", (ago, text) => {
     const now = new Date(2024, 2, 8, 0, 0, 0).getTime();
     expect(artifactRelativeTime(ago === undefined ? undefined : new Date(now - ago), now)).toBe(text);
-  });
-});
-
-describe("reference chips", () => {
-  const value = (text: string, start = text.length, end = start) => ({
-    text,
-    selectionStart: start,
-    selectionEnd: end,
-  });
-  const controller = (text: string, start?: number, end?: number) => {
-    const c = {
-      value: value(text, start, end),
-      setValueSilently(v: ReturnType<typeof value>) {
-        c.value = v;
-      },
-    };
-    return c;
-  };
-
-  it("writes the payload keys in order, optional ones only when set", () => {
-    const chip = artifactReferenceChip(
-      art({ id: "a1", name: " ", type: "code", content: "中文", version_seq: 3 }),
-    );
-    expect(referenceChipText(chip)).toBe(
-      '\uE100{"kind":"artifact","id":"a1","label":"未命名产物","file_type":"code","file_size":6,"artifact_version_seq":3}\uE101\uF12D  未命名产物\uE102',
-    );
-  });
-
-  it("inserts only chips not yet present, once each, at the selection with the caret after them", () => {
-    const a = artifactReferenceChip(art({ id: "a", name: "A" }));
-    const b = artifactReferenceChip(art({ id: "b", name: "B" }));
-    const c = controller(`前${referenceChipText(a)} 后`, 1, 1);
-    insertReferences(c, [a, b, b]);
-    expect(referenceChipKeys(c.value.text)).toEqual(["artifact:b", "artifact:a"]);
-    expect(c.value.selectionStart).toBe(1 + referenceChipText(b).length + 1);
-    insertReferences(c, [a, b]);
-    expect(referenceChipKeys(c.value.text)).toHaveLength(2);
-  });
-
-  it("appends at the end when the selection is invalid", () => {
-    const a = artifactReferenceChip(art({ id: "a", name: "A" }));
-    const c = controller("文本", -1, -1);
-    insertReferences(c, [a]);
-    expect(c.value.text).toBe(`文本${referenceChipText(a)} `);
-    expect(c.value.selectionEnd).toBe(c.value.text.length);
   });
 });

@@ -3,7 +3,7 @@ import { loggedAs } from "../../base/log/logger";
 import { useHolder } from "../../base/useHolder";
 import type { ArtifactRef, V4Artifact } from "../../domain/records/artifact";
 import { ArtifactPanel, type ArtifactWorkspace, useArtifactPanel } from "../../files";
-import { inlineReferenceFromArtifact } from "../composer/chips/referenceChips";
+import { artifactReferenceChip } from "../composer/chips/referenceChips";
 import { composerReferencedArtifactIds } from "../composer/chips/referenceTextController";
 import type { ComposerHostBloc } from "../composer/composerHost";
 import { findArtifactByRef } from "./newFilesStrip";
@@ -89,7 +89,7 @@ export const SessionArtifacts = memo(function SessionArtifacts({
   }, [workspace, sessionArtifacts]);
 
   const { controller, confirmHost } = useArtifactPanel(workspace, (list) => {
-    composer?.controller.insertReferences(list.map(inlineReferenceFromArtifact));
+    composer?.controller.insertReferences(list.map(artifactReferenceChip));
   });
   const panel = useHolder(controller);
   useEffect(() => onOpenChange(panel.open), [panel.open, onOpenChange]);

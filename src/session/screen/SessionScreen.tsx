@@ -24,7 +24,6 @@ import { mergeAttachments } from "../../core/attachments/mergeAttachments";
 import type { CloudFileRecord } from "../../core/storage/cloudFileRecord";
 import { KeyDecisionsPanel } from "../../decisions";
 import type { V4Artifact } from "../../domain/records/artifact";
-import { V4ArtifactCategory } from "../../domain/records/enums";
 import type { V4ExecutionModelOption, V4MobileConfig } from "../../domain/records/mobileConfig";
 import type { V4SessionStatistics } from "../../domain/records/statistics";
 import type { V4SessionController } from "../../domain/session";
@@ -40,19 +39,16 @@ import { ModelMenuPicker } from "../../models";
 import type { AppLifecycle } from "../../platform/appLifecycle";
 import type { V4ResearchRequestsBloc } from "../../research";
 import { useBackEntry } from "../../ui/back/backEntry";
-import { AdaptiveButton } from "../../ui/buttons/AdaptiveButton";
 import { usePlatform } from "../../ui/platformContext";
 import { ConversationFontScope } from "../../ui/theme/conversationFont";
 import { showErrorToast, showInfoToast, showWarningToast } from "../../ui/toast/toasts";
-import {
-  inlineReferenceFromArtifact,
-  type V4ComposerInlineReference,
-} from "../composer/chips/referenceChips";
+import { artifactReferenceChip, type V4ComposerInlineReference } from "../composer/chips/referenceChips";
 import { composerArtifactReferences } from "../composer/chips/referenceTextController";
 import { ComposerHostBloc, type ComposerSendTarget, controllerSendTarget } from "../composer/composerHost";
 import type { ComposerDraftStore } from "../composer/drafts/composerDrafts";
 import { composeInstructionWithRequirements } from "../composer/instructionText";
 import { deviceFileAttachment } from "../composer/media/photoFlows";
+import { ArtifactsWrittenNotice } from "../composer/pickers/ArtifactsWrittenNotice";
 import { type StoredFileSources, useStoredFilePickers } from "../composer/pickers/useStoredFilePickers";
 import {
   type SessionAttachmentServices,
@@ -334,6 +330,7 @@ export function SessionScreen({
                           }
                         : undefined
                     }
+                    onOpenFolder={openArtifacts}
                   />
                   <LatestButton host={host} bottom={dockHeight + 6} />
                   <SessionDock
@@ -443,13 +440,15 @@ function NewFilesStrip({
   state,
   panelOpen,
   onOpen,
+  onOpenFolder,
 }: {
   state: V4SessionState;
   panelOpen: boolean;
-  /** Shows one of the new files in the artifact panel; without a panel the strip lists them only. */
+  /** Shows one of the new files in the artifact panel. */
   onOpen?: (artifact: V4Artifact) => void;
+  /** Opens the project's artifact folder. */
+  onOpenFolder?: () => void;
 }): ReactNode {
-  const { t } = useTranslation();
   const [strip, setStrip] = useState(() => syncStripWithSession(initialStripState, state, undefined));
   const previous = useRef<V4SessionState | undefined>(undefined);
   useEffect(() => {
@@ -463,55 +462,18 @@ function NewFilesStrip({
     close();
     onOpen?.(a);
   };
-  const first = fresh[0];
   return (
-    <section
-      className={styles.strip}
-      aria-label={t("sessionScreen.newFiles.title")}
-      data-testid="new-files-strip"
-    >
-      <div className={styles.stripHead}>
-        <strong>{t("sessionScreen.newFiles.title")}</strong>
-        <button type="button" onClick={close}>
-          {t("common.dismiss")}
-        </button>
-      </div>
-      <p>{t("sessionScreen.newFiles.count", { count: fresh.length })}</p>
-      <ul className={styles.stripList}>
-        {fresh.slice(0, 3).map((a) => {
-          const body = (
-            <>
-              <span className={styles.stripText}>
-                <strong>{a.name || t("sessionScreen.newFiles.unnamed")}</strong>
-                <span>{`${V4ArtifactCategory.labelOf(a.category)} · v${a.version_seq}`}</span>
-              </span>
-              <span aria-hidden="true">›</span>
-            </>
-          );
-          return (
-            <li key={a.id}>
-              {onOpen ? (
-                <button type="button" className={styles.stripRow} onClick={() => open(a)}>
-                  {body}
-                </button>
-              ) : (
-                <div className={styles.stripRow}>{body}</div>
-              )}
-            </li>
-          );
-        })}
-      </ul>
-      {fresh.length > 3 && <p>{t("sessionScreen.newFiles.rest", { count: fresh.length - 3 })}</p>}
-      {onOpen && first && (
-        <div className={styles.stripFoot}>
-          <AdaptiveButton
-            label={t("sessionScreen.newFiles.openFolder")}
-            compact
-            onPressed={() => open(first)}
-          />
-        </div>
-      )}
-    </section>
+    <div className={styles.strip}>
+      <ArtifactsWrittenNotice
+        files={fresh.map((artifact) => ({ artifact }))}
+        onOpenFile={(entry) => open(entry.artifact)}
+        onOpenFolder={() => {
+          close();
+          onOpenFolder?.();
+        }}
+        onClose={close}
+      />
+    </div>
   );
 }
 
@@ -766,6 +728,7 @@ function SessionDockView({
       studioId: () => controller.state.session?.studio_id ?? "",
       attachments: () => composer.attachments,
       setAttachments: (list) => composer.setAttachments([...list]),
+      cloudPicker: "overlay",
     },
     platform.clock,
   );
@@ -782,7 +745,7 @@ function SessionDockView({
       />
     ));
     if (chosen && chosen.length > 0 && !composer.isClosed)
-      composer.controller.insertReferences(chosen.map(inlineReferenceFromArtifact));
+      composer.controller.insertReferences(chosen.map(artifactReferenceChip));
   };
   const configState = useHolder(config ?? NO_CONFIG);
   const modelOptions = configState.config?.executionModels ?? NO_MODELS;

@@ -2,7 +2,6 @@ import { type KeyboardEvent, type ReactNode, useEffect, useId, useRef } from "re
 import { useTranslation } from "react-i18next";
 import { useHolder } from "../../../base/useHolder";
 import { useOwnedHolder } from "../../../base/useOwnedHolder";
-import type { ApiResult } from "../../../core/api/apiResult";
 import { type CloudFileRecord, cloudFileKindOf } from "../../../core/storage/cloudFileRecord";
 import type { V4StudioApi } from "../../../domain/api/v4StudioApi";
 import { CachedImageView } from "../../../ui/image/ImageViews";
@@ -20,6 +19,7 @@ import {
 } from "./PickerFrame";
 import styles from "./pickers.module.css";
 import {
+  type CloudFilesListing,
   libraryPage,
   loadCloudFilesPage,
   type PickerItem,
@@ -338,12 +338,12 @@ function ResourcePickerView({
 
 /** The message-attachment picker over the user's cloud files. */
 export function CloudResourcePicker({
-  client,
+  api,
   attachedIds,
   onConfirm,
   onClose,
 }: {
-  client: { post(path: string, body: unknown): Promise<ApiResult> };
+  api: CloudFilesListing;
   attachedIds: ReadonlySet<string>;
   /** The composer adds the files (an empty list adds nothing) and dismisses its overlay. */
   onConfirm: (files: CloudFileRecord[]) => void;
@@ -356,8 +356,7 @@ export function CloudResourcePicker({
         kind: "cloud",
         clock,
         attached: attachedIds,
-        loadPage: (text, cursor) =>
-          loadCloudFilesPage(client, cursor === undefined ? 0 : Number(cursor), text),
+        loadPage: (text, cursor) => loadCloudFilesPage(api, cursor === undefined ? 0 : Number(cursor), text),
       }),
   );
   return (

@@ -1,7 +1,7 @@
 import { StateHolder } from "../../../base/holder";
 import { tr } from "../../../base/i18n";
 import { logError } from "../../../base/log/logger";
-import { isJsonObject, trimText } from "../../../base/readers";
+import { isJsonObject, type JsonObject, trimText } from "../../../base/readers";
 import type { ApiResult } from "../../../core/api/apiResult";
 import {
   type CloudFileRecord,
@@ -52,11 +52,11 @@ export interface PickerPage {
 
 /** Reads one page of the user's cloud files (newest first), by the last file's id. */
 export async function loadCloudFilesPage(
-  client: { post(path: string, body: unknown): Promise<ApiResult> },
+  api: CloudFilesListing,
   beforeId: number,
   fileName: string,
 ): Promise<PickerPage> {
-  const reply = await client.post("/api/v1/get-resource", {
+  const reply = await api.listResources({
     before_id: beforeId,
     file_type: "all",
     file_name: fileName,
@@ -71,6 +71,11 @@ export async function loadCloudFilesPage(
     return { id: cloudFileKey(file), file };
   });
   return { items, hasMore: hasMoreFromResponse(reply.data), cursor: undefined };
+}
+
+/** What the cloud picker asks of the cloud space: one page of the user's files. */
+export interface CloudFilesListing {
+  listResources(body: JsonObject): Promise<ApiResult>;
 }
 
 /** One page of a company's knowledge library, as picker entries. */

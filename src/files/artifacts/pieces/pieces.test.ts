@@ -17,7 +17,6 @@ import {
   MAX_THUMBNAIL_BYTES,
   previewAspectRatio,
 } from "./imageBytesLoader";
-import { ComposerSizeReceiver, ComposerToolsMenu } from "./viewSteps";
 
 beforeAll(() => initTranslations("zh_CN"));
 
@@ -140,24 +139,6 @@ describe("video thumbnails", () => {
       previewAspectRatio(true, 1.5),
       previewAspectRatio(false, 2),
     ]).toEqual([1, 1.5, undefined]);
-  });
-});
-
-describe("view steps", () => {
-  it("reports one composer size once, and closes an open tools menu when the field takes focus", () => {
-    const steps: (() => void)[] = [];
-    const receiver = new ComposerSizeReceiver((step) => steps.push(step));
-    expect(receiver.report({ width: 300, height: 80 })).toBe(true);
-    expect(receiver.report({ width: 300, height: 80 })).toBe(false);
-    expect(steps).toHaveLength(1);
-    let rebuilds = 0;
-    let removed = 0;
-    const menu = new ComposerToolsMenu(() => rebuilds++);
-    menu.textFieldFocused();
-    expect([rebuilds, menu.generation]).toEqual([0, 0]);
-    menu.open(() => removed++);
-    menu.textFieldFocused();
-    expect([menu.isOpen, rebuilds, menu.generation, removed]).toEqual([false, 2, 1, 1]);
   });
 });
 

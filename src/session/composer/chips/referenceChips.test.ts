@@ -2,12 +2,12 @@ import { beforeAll, describe, expect, it } from "vitest";
 import { initTranslations } from "../../../base/i18n";
 import { parseV4Artifact } from "../../../domain/records/artifact";
 import {
+  artifactReferenceChip,
   buildInlineReferenceChip,
   CHIP_END,
   CHIP_ICON_PREFIX,
   CHIP_SEPARATOR,
   CHIP_START,
-  inlineReferenceFromArtifact,
   inlineReferencePlainText,
   parseInlineReferenceMarkers,
   type V4ComposerInlineReference,
@@ -52,7 +52,7 @@ describe("chip text", () => {
       content: "héllo",
       version_seq: 4,
     });
-    const reference = inlineReferenceFromArtifact(artifact);
+    const reference = artifactReferenceChip(artifact);
     expect(reference).toEqual({
       kind: "artifact",
       id: "x9",

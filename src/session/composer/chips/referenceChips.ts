@@ -35,7 +35,7 @@ export function referenceKey(reference: Pick<V4ComposerInlineReference, "kind" |
   return `${reference.kind}:${reference.id}`;
 }
 
-export function inlineReferenceFromArtifact(artifact: V4Artifact): V4ComposerInlineReference {
+export function artifactReferenceChip(artifact: V4Artifact): V4ComposerInlineReference {
   return {
     kind: V4ComposerInlineReferenceKind.artifact,
     id: artifact.id,

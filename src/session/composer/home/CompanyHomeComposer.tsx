@@ -15,7 +15,7 @@ import type { V4StudioApi } from "../../../domain/api/v4StudioApi";
 import { type CloudResourceApi, ProjectArtifactsWorkspace, showArtifactPickerSheet } from "../../../files";
 import { usePlatform } from "../../../ui/platformContext";
 import { showInfoToast, showWarningToast } from "../../../ui/toast/toasts";
-import { inlineReferenceFromArtifact } from "../chips/referenceChips";
+import { artifactReferenceChip } from "../chips/referenceChips";
 import { composerArtifactReferences, ReferenceTextController } from "../chips/referenceTextController";
 import { ComposerDraftKeeper, type ComposerDraftStore } from "../drafts/composerDrafts";
 import {
@@ -176,7 +176,7 @@ export function CompanyHomeComposer({
       const ids = new Set(composerArtifactReferences(controller).map((r) => r.id));
       const referenced = workspace.getSnapshot().artifacts.filter((a) => ids.has(a.id));
       const chosen = await showArtifactPickerSheet(workspace, referenced);
-      if (chosen && mounted.current) controller.insertReferences(chosen.map(inlineReferenceFromArtifact));
+      if (chosen && mounted.current) controller.insertReferences(chosen.map(artifactReferenceChip));
     } finally {
       workspace.close();
     }

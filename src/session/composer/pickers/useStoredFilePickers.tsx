@@ -16,6 +16,7 @@ import {
   CloudAttachmentSheet,
   type CloudResourceApi,
   type CloudResourceList,
+  CloudResourcePicker,
   LibraryResourcePicker,
   UserResourceBloc,
 } from "../../../files";
@@ -24,9 +25,9 @@ import { showAppModalSheet } from "../../../ui/sheet/sheetHost";
 import { showWarningToast } from "../../../ui/toast/toasts";
 import { useComposerSourcePicker } from "./useComposerSourcePicker";
 
-// The composer's stored sources: the user's cloud space (a sheet whose choice replaces the cloud part
-// of the attachments) and the company library (the source picker frame, whose choice is added).
-// The home's composer and the session's dock share them.
+// The composer's stored sources: the user's cloud space and the company library (the source picker
+// frame, whose choice is added). The home's composer edits its cloud attachments in a sheet whose
+// choice replaces the cloud part of them; the session's dock adds cloud files through the frame.
 
 /** Where stored files come from. */
 export interface StoredFileSources {
@@ -42,6 +43,8 @@ export interface StoredFileTarget {
   readonly studioId: () => string;
   readonly attachments: () => readonly V4ComposerAttachment[];
   readonly setAttachments: (list: readonly V4ComposerAttachment[]) => void;
+  /** "overlay" adds cloud files from the source picker frame; the sheet edits the whole set. */
+  readonly cloudPicker?: "sheet" | "overlay";
 }
 
 export function useStoredFilePickers(
@@ -92,7 +95,29 @@ export function useStoredFilePickers(
     return merged.slice(existing.length);
   };
 
-  const openCloudPicker = async () => {
+  const attachedIds = () =>
+    new Set(
+      target
+        .attachments()
+        .map((a) => trimText(a.resourceId ?? ""))
+        .filter((id) => id !== ""),
+    );
+
+  const addCloudFiles = async () => {
+    const chosen = await sourcePicker.present<CloudFileRecord[]>("cloudResource", (choose) => (
+      <CloudResourcePicker
+        api={sources.cloudApi}
+        attachedIds={attachedIds()}
+        onConfirm={(files) => choose(files)}
+        onClose={() => choose(undefined)}
+      />
+    ));
+    if (!chosen || chosen.length === 0 || !mounted.current) return;
+    const added = addStored(target.attachments(), chosen, "cloud_");
+    if (added.length > 0) target.setAttachments([...target.attachments(), ...added]);
+  };
+
+  const editCloudSet = async () => {
     const bloc = new UserResourceBloc(sources.cloudApi);
     // The sheet hands its events on and forgets them; the bloc's answer is its next state.
     const list: CloudResourceList = {
@@ -121,17 +146,11 @@ export function useStoredFilePickers(
   const openLibraryPicker = async () => {
     const companyId = trimText(target.studioId());
     if (companyId === "") return;
-    const attached = new Set(
-      target
-        .attachments()
-        .map((a) => trimText(a.resourceId ?? ""))
-        .filter((id) => id !== ""),
-    );
     const chosen = await sourcePicker.present<CloudFileRecord[]>("libraryResource", (choose) => (
       <LibraryResourcePicker
         api={sources.studioApi}
         companyId={companyId}
-        attachedIds={attached}
+        attachedIds={attachedIds()}
         onConfirm={(files) => choose(files)}
         onClose={() => choose(undefined)}
       />
@@ -141,5 +160,6 @@ export function useStoredFilePickers(
     if (added.length > 0) target.setAttachments([...target.attachments(), ...added]);
   };
 
+  const openCloudPicker = target.cloudPicker === "overlay" ? addCloudFiles : editCloudSet;
   return { overlay: sourcePicker.overlay, openCloudPicker, openLibraryPicker, present: sourcePicker.present };
 }

@@ -7,7 +7,6 @@ import { installTestPlatform } from "../../../testing/platform";
 import { TestViews } from "../../../testing/views";
 import { buildInlineReferenceChip } from "../chips/referenceChips";
 import { ReferenceTextController, textValue } from "../chips/referenceTextController";
-import { composerModelLabel, selectedModelLabel } from "../modelLabel";
 import { fileCardCaption, isImageArtifact } from "../tray/trayRules";
 import {
   MobileConversationComposer,
@@ -180,22 +179,6 @@ describe("tray and chip texts", () => {
     ["deck.pptx", "", "1.0 MB", "PPTX · 1.0 MB"],
   ])("caption of %j", (name, type, subtitle, caption) => {
     expect(fileCardCaption(name, type, subtitle)).toBe(caption);
-  });
-
-  it("model labels: deep seek in any spelling, standard adds nothing, loading and unspecified", () => {
-    expect(
-      composerModelLabel({ name: "Deep Seek V3", variants: [] }, { value: "x", suffix: "standard" }),
-    ).toBe("DeepSeek V3");
-    expect(
-      composerModelLabel({ name: "deepseek-r1", variants: [] }, { value: "x", suffix: "standard" }),
-    ).toBe("DeepSeek-r1");
-    const none = () => [];
-    expect(selectedModelLabel([], undefined, none)).toBe("正在加载模型");
-    const options = [{ label: "A", value: "a", isDefault: true, billingRateLabel: "" }];
-    expect(selectedModelLabel(options, undefined, none)).toBe("未指定模型");
-    expect(selectedModelLabel(options, "  custom-model ", none)).toBe("custom-model");
-    const catalog = () => [{ name: "Doubao Pro", variants: [{ value: "a", suffix: "standard" }] }];
-    expect(selectedModelLabel(options, "a", catalog)).toBe("豆包 Pro");
   });
 });
 
