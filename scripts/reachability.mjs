@@ -107,8 +107,6 @@ export const WAITING = {
   "src/files/artifacts/referenceChips.ts#insertReferences":
     "left from the on-screens issue (time): the artifact reference chips of the project artifact browser",
   "src/files/preview/previewKinds.ts#cloudFileUrl": "the session's file previews in view (issue 42)",
-  "src/files/views/viewListBloc.ts#viewsEventText":
-    "left from the on-screens issue (time): the view list holder's event log",
   "src/preview/local/LocalPreviews.tsx#CloudTextBody": "the cloud file preview's text bodies (issue 41)",
   "src/preview/local/LocalPreviews.tsx#CloudOfficeStructureBody":
     "the cloud file preview's text bodies (issue 41)",
@@ -118,25 +116,11 @@ export const WAITING = {
     "opening a file a tool result or a markdown text names on the device (left by issue 42)",
   "src/session/composer/resources/attachmentOpening.ts#loadAttachmentImage":
     "left from the on-screens issue (time): the attachment picture with its 15 s limit",
-  "src/session/timeline/cursorEntries.ts#buildCursorEntries":
-    "a long conversation that stays fast: the cursor locator (issue 30)",
-  "src/session/timeline/CursorLocator.tsx#markEntryIndex":
-    "a long conversation that stays fast: the cursor locator (issue 30)",
-  "src/tools/disclosure/ToolDisclosure.tsx#TurnProcessExpansionScope":
-    "left from the on-screens issue (time): a turn's process group expanding its disclosures in place",
-  "src/tools/entry/toolCallIndex.ts#timelineItemsOf":
-    "left from the on-screens issue (time): the tool cards' message rows",
-  "src/tools/rows/MessageRows.tsx#TimelineMessageRow":
-    "left from the on-screens issue (time): the tool cards' message rows",
   "src/ui/buttons/AdaptiveButton.tsx#SegmentChip":
     "left from the on-screens issue (time): the workspace pages' segment chips and filter pills",
   "src/ui/buttons/AdaptiveButton.tsx#FilterPill":
     "left from the on-screens issue (time): the workspace pages' segment chips and filter pills",
-  "src/ui/dialog/DialogFrame.tsx#GlassSurface":
-    "left from the on-screens issue (time): the floating panels' frosted surface",
   "src/ui/input/LabelledTextInput.tsx#CountedTextField": "the AI employees' editor (issue 33)",
-  "src/ui/theme/tonalScheme.ts#prepareTonalScheme":
-    "left from the on-screens issue (time): a tonal scheme for a seed outside the build's table",
   "src/ui/views/SmallViews.tsx#SegmentedChoice":
     "left from the on-screens issue (time): the workspace pages' segmented choices",
 };
