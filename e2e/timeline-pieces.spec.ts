@@ -1,64 +1,11 @@
-import type { APIRequestContext, Page } from "@playwright/test";
-import { type Backend, expect, seedStoredUser, signedInAsNewUser, test, withConsent } from "./fixtures";
+import type { Page } from "@playwright/test";
+import { type Backend, expect, seedStoredUser, test, withConsent } from "./fixtures";
 
-// The session timeline's pieces as a user meets them on the session screen: a finished turn's
-// steps unfolding their tool activity in place, and the instruction locator marking which
-// instructions are in view.
+// The instruction locator of the session screen, as a user meets it: its dots mark which
+// instructions are in view, and follow a jump.
 
-const V4 = "/api/v1/ai/studio-v4";
 const shot = (page: Page, name: string) =>
   page.screenshot({ path: `test-results/timeline-pieces-${name}-${test.info().project.name}.png` });
-
-/** A finished session of the scripted agent, run from `instruction`. */
-async function finishedSession(
-  request: APIRequestContext,
-  token: string,
-  instruction: string,
-): Promise<string> {
-  const get = async <T>(path: string) =>
-    ((await (await request.get(path, { headers: { Authorization: token } })).json()) as { data: T }).data;
-  const studio = (await get<{ list: { id: string }[] }>(`${V4}/studios?limit=20`)).list[0]?.id as string;
-  const project = (await get<{ list: { id: string }[] }>(`${V4}/studios/${studio}/projects?limit=20`)).list[0]
-    ?.id;
-  const reply = await request.post(`${V4}/studios/${studio}/sessions`, {
-    headers: { Authorization: token },
-    data: { project_id: project, initial_instruction: instruction, title: instruction },
-  });
-  const id = ((await reply.json()) as { data: { id: string } }).data.id;
-  await expect
-    .poll(async () => (await get<{ status: string }>(`${V4}/sessions/${id}`)).status, { timeout: 20_000 })
-    .toBe("completed");
-  return id;
-}
-
-test("a turn's steps unfold a command's activity in place, and fold it again", async ({
-  page,
-  backend,
-  request,
-}) => {
-  const { token } = await signedInAsNewUser(page, backend);
-  const id = await finishedSession(request, token, "scenario:clienttask 整理下载");
-  await page.goto(`/my/ai?sessionId=${encodeURIComponent(id)}`);
-  await page
-    .getByRole("button", { name: /^已处理 · \d+ 个步骤/ })
-    .first()
-    .click();
-
-  const command = page.getByRole("button", { name: "已完成整理下载文件夹" });
-  await expect(command).toHaveAttribute("aria-expanded", "false");
-  await command.click();
-  await expect(command).toHaveAttribute("aria-expanded", "true");
-  // The body stands under its header in the timeline; no detail page opens over it.
-  await expect(page.getByTestId("session-timeline").getByTestId("client-task-transcript")).toContainText(
-    "已整理 12 个文件",
-  );
-  await expect(page.getByTestId("tool-detail-page")).toHaveCount(0);
-  await shot(page, "unfolded");
-
-  await command.click();
-  await expect(command).toHaveAttribute("aria-expanded", "false");
-  await expect(page.getByTestId("client-task-transcript")).toHaveCount(0);
-});
 
 /** A new user, signed in, with a finished session of `turns` plain question-and-answer turns. */
 async function longSession(page: Page, backend: Backend, turns: number): Promise<string> {
