@@ -96,6 +96,9 @@ test("the panel filters, searches, selects by keyboard and pointer, renames and 
   await page.waitForTimeout(500);
   await tile(panel, "clean.py").click();
   await tile(panel, "clean.py").click({ button: "right" });
+  // The menu stands on the frosted panel surface.
+  await expect(page.getByTestId("glass-surface").getByRole("menu")).toBeVisible();
+  await page.screenshot({ path: shot("menu") });
   await page.getByRole("menuitem", { name: /重命名/ }).click();
   const rename = page.getByRole("dialog", { name: "重命名产物文件" });
   const field = rename.getByLabel("文件名");

@@ -156,6 +156,35 @@ test("a downward swipe closes the preview page, a short one does not", async ({ 
   await expect(preview).toHaveCount(0);
 });
 
+test("a turn's steps unfold a command's activity in place, and fold it again", async ({
+  page,
+  backend,
+  request,
+}) => {
+  const token = await freshUser(page, backend);
+  const id = await finishedSession(request, token, "scenario:clienttask 整理下载");
+  await page.goto(`/my/ai?sessionId=${encodeURIComponent(id)}`);
+  await page
+    .getByRole("button", { name: /^已处理 · \d+ 个步骤/ })
+    .first()
+    .click();
+
+  const command = page.getByRole("button", { name: "已完成整理下载文件夹" });
+  await expect(command).toHaveAttribute("aria-expanded", "false");
+  await command.click();
+  await expect(command).toHaveAttribute("aria-expanded", "true");
+  // The body stands under its header in the timeline; no detail page opens over it.
+  await expect(page.getByTestId("session-timeline").getByTestId("client-task-transcript")).toContainText(
+    "已整理 12 个文件",
+  );
+  await expect(page.getByTestId("tool-detail-page")).toHaveCount(0);
+  await shot(page, "unfolded-in-steps");
+
+  await command.click();
+  await expect(command).toHaveAttribute("aria-expanded", "false");
+  await expect(page.getByTestId("client-task-transcript")).toHaveCount(0);
+});
+
 test.describe("in English", () => {
   test("a command card on the session screen opens onto its output in English", async ({
     page,

@@ -80,8 +80,6 @@ export const WAITING = {
   "src/files/artifacts/pieces/imageBytesLoader.ts#previewAspectRatio":
     "left from the on-screens issue (time): the attachment picture with its 15 s limit",
   "src/files/preview/previewKinds.ts#cloudFileUrl": "the session's file previews in view (issue 42)",
-  "src/files/views/viewListBloc.ts#viewsEventText":
-    "left from the on-screens issue (time): the view list holder's event log",
   "src/preview/local/LocalPreviews.tsx#CloudTextBody": "the cloud file preview's text bodies (issue 41)",
   "src/preview/local/LocalPreviews.tsx#CloudOfficeStructureBody":
     "the cloud file preview's text bodies (issue 41)",
@@ -89,22 +87,8 @@ export const WAITING = {
     "opening a file a tool result or a markdown text names on the device (left by issue 42)",
   "src/session/composer/resources/attachmentOpening.ts#loadAttachmentImage":
     "left from the on-screens issue (time): the attachment picture with its 15 s limit",
-  "src/session/timeline/cursorEntries.ts#buildCursorEntries":
-    "a long conversation that stays fast: the cursor locator (issue 30)",
-  "src/session/timeline/CursorLocator.tsx#markEntryIndex":
-    "a long conversation that stays fast: the cursor locator (issue 30)",
-  "src/tools/disclosure/ToolDisclosure.tsx#TurnProcessExpansionScope":
-    "left from the on-screens issue (time): a turn's process group expanding its disclosures in place",
-  "src/tools/entry/toolCallIndex.ts#timelineItemsOf":
-    "left from the on-screens issue (time): the tool cards' message rows",
-  "src/tools/rows/MessageRows.tsx#TimelineMessageRow":
-    "left from the on-screens issue (time): the tool cards' message rows",
-  "src/ui/dialog/DialogFrame.tsx#GlassSurface":
-    "left from the on-screens issue (time): the floating panels' frosted surface",
   "src/ui/input/LabelledTextInput.tsx#CountedTextField":
     "left from the on-screens issue (time): no screen yet names a counted field (the employee editor counts with its own fields)",
-  "src/ui/theme/tonalScheme.ts#prepareTonalScheme":
-    "left from the on-screens issue (time): a tonal scheme for a seed outside the build's table",
 };
 
 const FOR_TESTS = "forTests";

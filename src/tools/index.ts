@@ -19,10 +19,10 @@ export {
   type ToolDetailPresenter,
   ToolDetailPresenterContext,
 } from "./disclosure/ToolDetailPage";
-export { ToolDisclosure } from "./disclosure/ToolDisclosure";
+export { ToolDisclosure, TurnProcessExpansionScope } from "./disclosure/ToolDisclosure";
 export { type ToolContexts, ToolContextsProvider } from "./disclosure/toolContexts";
 export type { TimelineToolCall } from "./entry/timelineToolCall";
-export { buildToolCallIndex, timelineItemsOf, toolCallIndexFor } from "./entry/toolCallIndex";
+export { buildToolCallIndex, toolCallIndexFor } from "./entry/toolCallIndex";
 export {
   type ArtifactDetail,
   type ArtifactRef,
@@ -48,7 +48,9 @@ export { type RequirementHost, RequirementHostProvider } from "./requirements/re
 export {
   AssistantMessageRow,
   StreamingEntryRow,
+  type TimelineMessageItem,
   TimelineMessageRow,
+  type TimelineWorker,
   UserMessageRow,
   WorkerMessageEntry,
 } from "./rows/MessageRows";

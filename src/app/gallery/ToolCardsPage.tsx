@@ -18,9 +18,9 @@ import {
   ToolCardHostProvider,
   ToolCardSlotsProvider,
   ToolEntryStates,
-  timelineItemsOf,
   toolActivitySlots,
 } from "../../tools";
+import { timelineItemsOf } from "../../tools/fixtures/messages";
 import { AdaptiveButton } from "../../ui/buttons/AdaptiveButton";
 import { showAppModalSheet } from "../../ui/sheet/sheetHost";
 import { showErrorToast, showInfoToast } from "../../ui/toast/toasts";

@@ -1,7 +1,7 @@
 import { errorText, type FailedAction } from "../../base/errorText";
 import { StateHolder } from "../../base/holder";
 import { tr } from "../../base/i18n";
-import { logDebug, logError, logWarning } from "../../base/log/logger";
+import { logDebug, logDebugLine, logError, logWarning } from "../../base/log/logger";
 import { isJsonObject, type JsonObject, type JsonValue } from "../../base/readers";
 import type { ApiResult } from "../../core/api/apiResult";
 import type { DocumentEntity } from "../../core/db/documentEntity";
@@ -197,6 +197,8 @@ export class ViewListBloc extends StateHolder<ViewsState> {
 
   /** Handles one event; the promise settles when its handler ends (true when it succeeded). */
   add(event: ViewsEvent): Promise<boolean> {
+    // The events stay on the device: a view carries the user's document.
+    logDebugLine(`ViewListBloc ${viewsEventText(event)}`);
     switch (event.type) {
       case "initial":
         this.#beforeId = 0;

@@ -63,6 +63,11 @@ export function nearestEntryIndex(layout: LocatorLayout, y: number): number {
   return Math.min(layout.count - 1, Math.max(0, i));
 }
 
+/** A dot's diameter from its emphasis `t` and its row's visible fraction `v`: 5 to 9 px. */
+export function dotDiameter(t: number, v: number): number {
+  return Math.min(9, Math.max(5, Math.max(Math.min(1, Math.max(0, t)), 0.45 * v) * 4 + 5));
+}
+
 /** How strongly a dot near the selected one stands out. */
 export function dotEmphasis(j: number, active: number | undefined): number {
   if (active === undefined) return 0;
@@ -76,10 +81,13 @@ export function dotEmphasis(j: number, active: number | undefined): number {
  */
 export const CursorDragStrip = memo(function CursorDragStrip({
   entries,
+  visibility,
   onPreview,
   onJump,
 }: {
   entries: readonly TimelineCursorEntry[];
+  /** How much of each entry's row is in view (0..1, by row key): those dots stand out. */
+  visibility: ReadonlyMap<string, number>;
   /** The finger is over entry `index`: the list moves near it. */
   onPreview: (entry: TimelineCursorEntry) => void;
   onJump: (entry: TimelineCursorEntry) => void;
@@ -138,18 +146,20 @@ export const CursorDragStrip = memo(function CursorDragStrip({
       {layout &&
         Array.from({ length: layout.marks }, (_, j) => {
           const t = dotEmphasis(j, activeMark);
-          const size = j === activeMark ? 9 : Math.min(9, Math.max(5, t * 4 + 5));
+          const v = visibility.get(entries[markEntryIndex(layout, j)]?.key ?? "") ?? 0;
+          const size = j === activeMark ? 9 : dotDiameter(t, v);
           return (
             <span
               // biome-ignore lint/suspicious/noArrayIndexKey: the dots are a fixed pool placed by position
               key={j}
               className={styles.dot}
               data-current={j === activeMark || undefined}
+              data-visible={v > 0 || undefined}
               style={{
                 top: dotCentre(layout, j) - size / 2,
                 width: size,
                 height: size,
-                opacity: 0.55 + 0.45 * t,
+                opacity: 0.55 + 0.45 * Math.max(t, v),
               }}
             />
           );

@@ -26,7 +26,7 @@ import { runTween } from "../../ui/motion/animate";
 import { EASE_OUT_CUBIC, useMotionDisabled } from "../../ui/motion/motion";
 import { usePlatform } from "../../ui/platformContext";
 import { CursorDragStrip, CursorLocator, hasLocator } from "./CursorLocator";
-import { CursorEntriesCache } from "./cursorEntries";
+import { buildCursorEntries, CursorEntriesCache } from "./cursorEntries";
 import { answeredRecordOf, readDecisionItem } from "./decisionItem";
 import {
   anchorAfterRegroup,
@@ -256,12 +256,28 @@ export function SessionTimelineView({
       tryLoadEarlier();
   };
 
-  const cursorEntries = cursorCache.build(
+  const cursorEntries = buildCursorEntries(
     list,
     model.messages,
     model.streaming,
     t("aiStudioV4.session.cursor.userMessageTitle"),
+    cursorCache,
   );
+  // How much of each instruction's row is in view: the locator draws those dots larger and darker.
+  const virtualRows = virtualizer.getVirtualItems();
+  const viewTop = virtualizer.scrollOffset ?? 0;
+  const viewHeight = virtualizer.scrollRect?.height ?? 0;
+  const cursorVisibility = useMemo(() => {
+    const keys = new Set(cursorEntries.map((e) => e.key));
+    const shown = new Map<string, number>();
+    for (const row of virtualRows) {
+      const key = items[row.index]?.key;
+      if (key === undefined || !keys.has(key) || row.size <= 0) continue;
+      const fraction = (Math.min(row.end, viewTop + viewHeight) - Math.max(row.start, viewTop)) / row.size;
+      if (fraction > 0) shown.set(key, Math.min(1, fraction));
+    }
+    return shown;
+  }, [cursorEntries, virtualRows, items, viewTop, viewHeight]);
 
   // A message asked for (by the locator, a card) is brought into view once its row exists.
   const pendingJump = useSyncExternalStore(host.subscribe, host.pendingJump, host.pendingJump);
@@ -523,7 +539,12 @@ export function SessionTimelineView({
             <div style={{ height: bottomInset + 18 }} />
           </div>
           {hasLocator(cursorEntries) && (
-            <CursorDragStrip entries={cursorEntries} onPreview={previewEntry} onJump={jumpToEntry} />
+            <CursorDragStrip
+              entries={cursorEntries}
+              visibility={cursorVisibility}
+              onPreview={previewEntry}
+              onJump={jumpToEntry}
+            />
           )}
           <CursorLocator entries={cursorEntries} onJump={jumpTo} />
         </div>

@@ -8,7 +8,7 @@ import type { V4Decision } from "../../domain/records/decision";
 import type { V4Message, V4MessageAttachment } from "../../domain/records/message";
 import type { V4SessionState } from "../../domain/session";
 import { type DecisionsHolder, useAiConsentGate } from "../../domain/studioContexts";
-import { DecisionSyncCard, ToolProgressCard } from "../../tools";
+import { DecisionSyncCard, ToolProgressCard, TurnProcessExpansionScope } from "../../tools";
 import { usePlatform } from "../../ui/platformContext";
 import type { DecisionItemView } from "./decisionItem";
 import type { TurnProcess } from "./renderItems";
@@ -196,22 +196,25 @@ export const TurnProcessRow = memo(function TurnProcessRow({
       </button>
       {open && process.collapsed && (
         <div className={styles.processBody} ref={bodyRef}>
-          {process.entries.map((e) => (
-            <div
-              key={e.message.id}
-              data-message-id={e.message.id}
-              data-focused={e.message.id === focusMessageId || undefined}
-              tabIndex={-1}
-              className={styles.processEntry}
-            >
-              <MessageRow
-                entry={e}
-                attachments={attachments.get(e.message.id)}
-                isTurnCompletion={false}
-                onOpenWorker={onOpenWorker}
-              />
-            </div>
-          ))}
+          {/* A step's tool disclosures unfold here, in the group, instead of opening the detail page. */}
+          <TurnProcessExpansionScope>
+            {process.entries.map((e) => (
+              <div
+                key={e.message.id}
+                data-message-id={e.message.id}
+                data-focused={e.message.id === focusMessageId || undefined}
+                tabIndex={-1}
+                className={styles.processEntry}
+              >
+                <MessageRow
+                  entry={e}
+                  attachments={attachments.get(e.message.id)}
+                  isTurnCompletion={false}
+                  onOpenWorker={onOpenWorker}
+                />
+              </div>
+            ))}
+          </TurnProcessExpansionScope>
         </div>
       )}
     </div>

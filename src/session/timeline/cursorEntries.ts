@@ -152,11 +152,13 @@ export class CursorEntriesCache {
   }
 }
 
+/** The locator's entries; a page passes the cache it keeps, so a rebuild reads only what changed. */
 export function buildCursorEntries(
   list: RenderList,
   entries: readonly TimelineMessageEntry[],
   streaming: readonly TimelineStreamingEntry[],
   untitled: string,
+  cache: CursorEntriesCache = new CursorEntriesCache(),
 ): readonly TimelineCursorEntry[] {
-  return new CursorEntriesCache().build(list, entries, streaming, untitled);
+  return cache.build(list, entries, streaming, untitled);
 }

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import {
   computeLocatorLayout,
   dotCentre,
+  dotDiameter,
   dotEmphasis,
   entryMarkIndex,
   markEntryIndex,
@@ -66,5 +67,18 @@ describe("cursor locator strip", () => {
     [3, undefined, 0],
   ])("dot %d with %s selected stands out by %d", (j, active, emphasis) => {
     expect(dotEmphasis(j, active)).toBe(emphasis);
+  });
+
+  // An instruction in view draws its dot larger (up to 45 % of the way); the finger's emphasis wins.
+  it.each([
+    [0, 0, 5],
+    [0, 1, 5 + 0.45 * 4],
+    [0, 0.5, 5 + 0.225 * 4],
+    [1, 0, 9],
+    [0.28, 1, 5 + 0.45 * 4],
+    [0.62, 1, 5 + 0.62 * 4],
+    [2, 0, 9],
+  ])("a dot of emphasis %s whose row is %s in view is %s px across", (t, v, size) => {
+    expect(dotDiameter(t, v)).toBeCloseTo(size);
   });
 });

@@ -7,15 +7,16 @@ import { parseToolCall, type V4MessageAttachment } from "../../domain/records/me
 import {
   type ArtifactDetail,
   type ArtifactRef,
-  AssistantMessageRow,
   cloudFileRecordFromStudioOps,
   type FollowUpSessionPort,
   GenericToolResultCard,
   StreamingEntryRow,
+  type TimelineMessageItem,
+  TimelineMessageRow,
   type TimelineToolCall,
+  type TimelineWorker,
   type ToolCardHost,
   ToolCardHostProvider,
-  UserMessageRow,
 } from "../../tools";
 import { showInfoToast } from "../../ui/toast/toasts";
 import { SessionAttachmentStrip } from "../composer/resources/SessionAttachmentViews";
@@ -121,6 +122,18 @@ export function toolCallsOf(entries: readonly TimelineToolCallEntry[]): readonly
 }
 
 const NO_ATTACHMENTS: readonly V4MessageAttachment[] = [];
+const NO_WORKERS: readonly TimelineWorker[] = [];
+/** Message items by entry, so a row keeps its built view while its entry stands. */
+const itemsOf = new WeakMap<TimelineMessageEntry, TimelineMessageItem>();
+
+function messageItemOf(entry: TimelineMessageEntry): TimelineMessageItem {
+  let item = itemsOf.get(entry);
+  if (!item) {
+    item = { message: entry.message, toolCalls: toolCallsOf(entry.toolCalls), workers: NO_WORKERS };
+    itemsOf.set(entry, item);
+  }
+  return item;
+}
 
 /** A settled message of the trunk: the user's bubble, an answer with its tool cards, or a lone result. */
 export function SessionMessageRow({
@@ -131,40 +144,19 @@ export function SessionMessageRow({
   attachments?: readonly V4MessageAttachment[];
 }) {
   const m = entry.message;
-  const calls = toolCallsOf(entry.toolCalls);
-  const body = useMemo(() => {
-    switch (m.role) {
-      case "user":
-        return (
-          <UserMessageRow
-            message={m}
-            spaceBelow={0}
-            attachments={attachments}
-            attachmentsReading={false}
-            attachmentsView={<SessionAttachmentStrip attachments={attachments} reading={false} />}
-          />
-        );
-      case "tool":
-        return <GenericToolResultCard message={m} compact showHeader />;
-      case "assistant":
-      case "system":
-        return (
-          <AssistantMessageRow
-            message={m}
-            attachments={attachments}
-            attachmentsReading={false}
-            toolCalls={calls}
-            workers={[]}
-            joined={false}
-          />
-        );
-      default: {
-        const never: never = m.role;
-        return never;
+  if (m.role === "tool") return <GenericToolResultCard message={m} compact showHeader />;
+  return (
+    <TimelineMessageRow
+      item={messageItemOf(entry)}
+      attachments={attachments}
+      attachmentsReading={false}
+      spaceBelow={0}
+      joined={false}
+      attachmentsView={
+        m.role === "user" ? <SessionAttachmentStrip attachments={attachments} reading={false} /> : undefined
       }
-    }
-  }, [m, attachments, calls]);
-  return body;
+    />
+  );
 }
 
 /** An open stream of the trunk in the cards' streaming shell, with the tool calls it has begun. */

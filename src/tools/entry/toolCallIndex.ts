@@ -4,8 +4,6 @@ import { isBrowserHarnessToolName, isClientLocalTaskToolName } from "../kinds/to
 import { isClientLocalTaskPayload } from "../payload/clientTask";
 import { parseJsonObjectText } from "../payload/looseReaders";
 import { parseToolResultRecord } from "../payload/toolResults";
-import type { TimelineMessageItem } from "../rows/MessageRows";
-import type { TimelineToolCall } from "./timelineToolCall";
 
 // Tool messages by the call they answer. Commands run on the user's computer often answer without
 // the call's id: those results are kept in seq order and a call takes the first one after it.
@@ -129,34 +127,4 @@ export function toolCallIndexFor(messages: readonly V4Message[]): ToolCallIndex 
     indexCache.set(messages, index);
   }
   return index;
-}
-
-/** Message rows in order: tool messages that answer a call go into that call's entry. */
-export function timelineItemsOf(messages: readonly V4Message[]): TimelineMessageItem[] {
-  const index = toolCallIndexFor(messages);
-  const answered = new Set<V4Message>();
-  const calls = new Map<V4Message, TimelineToolCall[]>();
-  for (const m of messages) {
-    if (m.tool_calls.length === 0) continue;
-    calls.set(
-      m,
-      m.tool_calls.map((call) => {
-        const resultMessages = index.resultsFor(call.id, m.seq, call.name);
-        for (const r of resultMessages) answered.add(r);
-        return {
-          callId: call.id,
-          toolName: call.name,
-          argumentsText: call.arguments,
-          resultMessages,
-          entryKey: `${m.id}:${call.id}`,
-        };
-      }),
-    );
-  }
-  const items: TimelineMessageItem[] = [];
-  for (const m of messages) {
-    if (m.role === "tool" && answered.has(m)) continue;
-    items.push({ message: m, toolCalls: calls.get(m) ?? [], workers: [] });
-  }
-  return items;
 }

@@ -36,6 +36,8 @@ interface MessageRowProps {
   readonly attachmentsReading: boolean;
   readonly spaceBelow: number;
   readonly joined: boolean;
+  /** The screen's own drawing of a user message's files; else their names stand above the bubble. */
+  readonly attachmentsView?: ReactNode;
 }
 
 function sameRow(a: MessageRowProps, b: MessageRowProps): boolean {
@@ -54,7 +56,7 @@ function sameRow(a: MessageRowProps, b: MessageRowProps): boolean {
  * whose message dispatched workers is rebuilt every time, since their activity moves on.
  */
 export const TimelineMessageRow = memo(function TimelineMessageRow(props: MessageRowProps) {
-  const { item, attachments, attachmentsReading, spaceBelow, joined } = props;
+  const { item, attachments, attachmentsReading, spaceBelow, joined, attachmentsView } = props;
   if (item.message.role === "user")
     return (
       <UserMessageRow
@@ -62,6 +64,7 @@ export const TimelineMessageRow = memo(function TimelineMessageRow(props: Messag
         spaceBelow={spaceBelow}
         attachments={attachments}
         attachmentsReading={attachmentsReading}
+        attachmentsView={attachmentsView}
       />
     );
   return (

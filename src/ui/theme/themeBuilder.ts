@@ -93,10 +93,7 @@ export interface ThemeData {
   readonly extensions: ThemeExtensions;
 }
 
-/**
- * Material 3 tonal-spot scheme from the seed, standard contrast. A seed outside the fixed themes
- * must have been through `prepareTonalScheme` first.
- */
+/** Material 3 tonal-spot scheme from the seed (one of the fixed themes'), standard contrast. */
 export function generatedScheme(seed: Color, brightness: Brightness): ColorScheme {
   return tonalScheme(seed, brightness);
 }

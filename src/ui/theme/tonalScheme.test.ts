@@ -4,7 +4,7 @@ import { themeLookupList } from "./catalogue";
 import { hex, toArgb } from "./color";
 import type { ColorScheme } from "./colorRoles";
 import { buildThemeData } from "./themeBuilder";
-import { prepareTonalScheme, TonalSchemeNotReadyError, tonalScheme } from "./tonalScheme";
+import { TonalSchemeNotReadyError, tonalScheme } from "./tonalScheme";
 import { computeTonalScheme } from "./tonalSchemeEngine";
 
 const BRIGHTNESSES = ["light", "dark"] as const;
@@ -38,13 +38,7 @@ describe("tonal schemes", () => {
     }
   });
 
-  it("computes a colour outside the themes on first use, then answers it without the library", async () => {
-    const seed = hex("#3A7D44");
-    expect(() => tonalScheme(seed, "light")).toThrow(TonalSchemeNotReadyError);
-    const prepared = await prepareTonalScheme(seed, "light");
-    expect(argbByRole(prepared)).toEqual(computeTonalScheme(toArgb(seed), false));
-    expect(tonalScheme(seed, "light")).toBe(prepared);
-    // Each brightness is its own scheme.
-    expect(() => tonalScheme(seed, "dark")).toThrow(TonalSchemeNotReadyError);
+  it("refuses a seed outside the build's table", () => {
+    expect(() => tonalScheme(hex("#3A7D44"), "light")).toThrow(TonalSchemeNotReadyError);
   });
 });

@@ -7,7 +7,7 @@ type Brightness = ColorScheme["brightness"];
 
 export class TonalSchemeNotReadyError extends Error {
   constructor(key: string) {
-    super(`No tonal scheme is ready for ${key}; call prepareTonalScheme for a colour outside the themes`);
+    super(`No tonal scheme is ready for ${key}; only the fixed themes' seeds are in the build's table`);
     this.name = "TonalSchemeNotReadyError";
   }
 }
@@ -24,7 +24,7 @@ function schemeOf(brightness: Brightness, roles: readonly string[], values: read
 
 /**
  * The Material 3 tonal-spot scheme of a seed, standard contrast. The fixed themes' seeds were worked
- * out at build time; any other colour must have been through `prepareTonalScheme` first.
+ * out at build time, and no other seed is ever asked for.
  */
 export function tonalScheme(seed: Color, brightness: Brightness): ColorScheme {
   const key = tonalSchemeKey(toArgb(seed), brightness);
@@ -33,22 +33,6 @@ export function tonalScheme(seed: Color, brightness: Brightness): ColorScheme {
   const values = FIXED_TONAL_SCHEMES.schemes[key];
   if (!values) throw new TonalSchemeNotReadyError(key);
   const scheme = schemeOf(brightness, FIXED_TONAL_SCHEMES.roles, values);
-  ready.set(key, scheme);
-  return scheme;
-}
-
-/** Makes the scheme of any seed ready, loading the colour library the first time one is not known. */
-export async function prepareTonalScheme(seed: Color, brightness: Brightness): Promise<ColorScheme> {
-  const key = tonalSchemeKey(toArgb(seed), brightness);
-  if (ready.has(key) || FIXED_TONAL_SCHEMES.schemes[key]) return tonalScheme(seed, brightness);
-  const { computeTonalScheme } = await import("./tonalSchemeEngine");
-  const values = computeTonalScheme(toArgb(seed), brightness === "dark");
-  const roles = Object.keys(values) as (keyof typeof values)[];
-  const scheme = schemeOf(
-    brightness,
-    roles,
-    roles.map((role) => values[role]),
-  );
   ready.set(key, scheme);
   return scheme;
 }

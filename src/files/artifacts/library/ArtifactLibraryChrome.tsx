@@ -1,6 +1,7 @@
 import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import type { V4Artifact } from "../../../domain/records/artifact";
+import { GlassSurface } from "../../../ui/dialog/DialogFrame";
 import { usePlatform } from "../../../ui/platformContext";
 import { ArtifactGlyph, type ArtifactGlyphName } from "../ArtifactGlyph";
 import { ARTIFACT_KIND_FILTERS, type ArtifactFileKindFilter, kindFilterLabel } from "../artifactKinds";
@@ -465,29 +466,26 @@ export function ArtifactRenameMenu({
         }
       }}
     >
-      <div
-        className={styles.menuPanel}
-        role="menu"
-        aria-label={t("files.library.menu")}
-        style={{ left, top }}
-      >
-        <button
-          ref={item}
-          type="button"
-          role="menuitem"
-          className={styles.menuItem}
-          onClick={() => {
-            onClose();
-            onRename();
-          }}
-        >
-          <ArtifactGlyph name="rename" size={18} />
-          <span className={styles.menuTexts}>
-            <span>{t("mobileArtifactLibrary.rename")}</span>
-            <span className={styles.menuSub}>{artifactDisplayFileName(artifact)}</span>
-          </span>
-        </button>
-      </div>
+      <GlassSurface className={styles.menuPanel} borderRadius={16} style={{ position: "fixed", left, top }}>
+        <div role="menu" aria-label={t("files.library.menu")} className={styles.menuRows}>
+          <button
+            ref={item}
+            type="button"
+            role="menuitem"
+            className={styles.menuItem}
+            onClick={() => {
+              onClose();
+              onRename();
+            }}
+          >
+            <ArtifactGlyph name="rename" size={18} />
+            <span className={styles.menuTexts}>
+              <span>{t("mobileArtifactLibrary.rename")}</span>
+              <span className={styles.menuSub}>{artifactDisplayFileName(artifact)}</span>
+            </span>
+          </button>
+        </div>
+      </GlassSurface>
     </div>
   );
 }
