@@ -55,12 +55,6 @@ export const WAITING = {
     "left from the on-screens issue: no screen yet names the control that opens the task files drawer (the session's artifact panel shows the same files)",
   "src/files/artifacts/content/artifactViews.tsx":
     "left from the on-screens issue (time): the outputs card's list body and the preview page's states",
-  "src/files/artifacts/pieces/attachmentImageLoad.ts":
-    "left from the on-screens issue (time): the attachment picture with its 15 s limit",
-  "src/files/artifacts/pieces/AttachmentImagePreview.tsx":
-    "left from the on-screens issue (time): the attachment picture with its 15 s limit",
-  "src/files/artifacts/pieces/SessionPieces.tsx":
-    "left from the on-screens issue (time): attachment thumbnails",
   "src/files/artifacts/pieces/viewSteps.ts":
     "left from the on-screens issue (time): the composer's tools menu and size report steps",
   "src/session/composer/modelLabel.ts":
@@ -69,7 +63,6 @@ export const WAITING = {
     "left from the on-screens issue (time): the written-files notice over the composer",
   "src/session/composer/tray/PickerParts.tsx":
     "left from the on-screens issue (time): the photo and cloud pickers' parts",
-  "src/ui/attachments/PreviewSheetOverlay.tsx": "the session's file previews in view (issue 42)",
   "src/ui/buttons/DesktopPanelIconButton.tsx": "desktop mode (issue 44)",
   "src/ui/palettes/palettes.ts": "the AI employees' editor pages (issue 33)",
   "src/ui/sheet/ArtifactLibraryFrame.tsx":
@@ -83,8 +76,6 @@ export const WAITING = {
     "left from the on-screens issue (time): the studio screens' small state views",
   "src/companies/sessions/StateViews.tsx#NoticeTile":
     "left from the on-screens issue (time): the studio screens' small state views",
-  "src/core/attachments/attachmentFile.ts#localBytesFile": "the session's file previews in view (issue 42)",
-  "src/core/cache/cdnObjectPath.ts#imageTypeFromUrl": "the session's file previews in view (issue 42)",
   "src/core/db/documentDatabase.ts#findDocumentById": "the document editor's stored documents (issue 38)",
   "src/domain/api/relayScope.ts#newRelayCommandScope": "desktop mode (issue 44)",
   "src/domain/records/artifact.ts#artifactContentBytes": "the reader start-up steps (issues 34-36)",
@@ -98,26 +89,14 @@ export const WAITING = {
     "left from the on-screens issue (time): the project screen's artifact load",
   "src/files/artifacts/pickers/ResourcePickers.tsx#CloudResourcePicker":
     "left from the on-screens issue (time): the message-attachment cloud picker",
-  "src/files/artifacts/pieces/imageBytesLoader.ts#attachmentPictureChoice":
-    "left from the on-screens issue (time): the attachment picture with its 15 s limit",
-  "src/files/artifacts/pieces/imageBytesLoader.ts#previewAspectRatio":
-    "left from the on-screens issue (time): the attachment picture with its 15 s limit",
   "src/files/artifacts/referenceChips.ts#artifactReferenceChip":
     "left from the on-screens issue (time): the artifact reference chips of the project artifact browser",
   "src/files/artifacts/referenceChips.ts#insertReferences":
     "left from the on-screens issue (time): the artifact reference chips of the project artifact browser",
-  "src/files/preview/previewKinds.ts#cloudFileUrl": "the session's file previews in view (issue 42)",
   "src/files/views/viewListBloc.ts#viewsEventText":
     "left from the on-screens issue (time): the view list holder's event log",
-  "src/preview/local/LocalPreviews.tsx#CloudTextBody": "the cloud file preview's text bodies (issue 41)",
-  "src/preview/local/LocalPreviews.tsx#CloudOfficeStructureBody":
-    "the cloud file preview's text bodies (issue 41)",
   "src/session/composer/pickers/pickerFrameRules.ts#writtenNoticeLines":
     "left from the on-screens issue (time): the written-files notice over the composer",
-  "src/session/composer/resources/messageResourceRef.ts#MessageResourceRef":
-    "opening a file a tool result or a markdown text names on the device (left by issue 42)",
-  "src/session/composer/resources/attachmentOpening.ts#loadAttachmentImage":
-    "left from the on-screens issue (time): the attachment picture with its 15 s limit",
   "src/session/timeline/cursorEntries.ts#buildCursorEntries":
     "a long conversation that stays fast: the cursor locator (issue 30)",
   "src/session/timeline/CursorLocator.tsx#markEntryIndex":
