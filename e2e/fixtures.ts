@@ -1,5 +1,6 @@
 import AxeBuilder from "@axe-core/playwright";
 import { test as base, expect, type Locator, type Page } from "@playwright/test";
+import { DESKTOP_ONBOARDING_KEY } from "../src/skills/onboarding/onboardingFlag";
 
 export const DEMO_EMAIL = process.env.DEMO_EMAIL ?? "demo@ruiqi.local";
 export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? "ruiqi-demo-2026";
@@ -70,11 +71,9 @@ export const test = base.extend<{
   showDesktopOnboarding: [false, { option: true }],
   page: async ({ page, showDesktopOnboarding }, use) => {
     if (!showDesktopOnboarding)
-      await page.addInitScript(() =>
-        localStorage.setItem(
-          "CapacitorStorage.io.quillmoor.ruiqi_app.has_shown_mobile_desktop_onboarding",
-          "true",
-        ),
+      await page.addInitScript(
+        (key) => localStorage.setItem(key, "true"),
+        `CapacitorStorage.${DESKTOP_ONBOARDING_KEY}`,
       );
     await use(page);
   },

@@ -10,10 +10,8 @@ import { setTimeout as delay } from "node:timers/promises";
 import { richContinuation } from "../../server/src/agent/richText";
 import { AI_SHARING_POLICY_VERSION } from "../../server/src/routes/consent";
 import { DEMO_EMAIL, type TestServer } from "../../server/src/testing";
-import { USER_KEY } from "../../src/core/prefs/appPreferences";
-import { PRIVACY_CONSENT_KEY } from "../../src/core/prefs/privacyConsent";
 import type { DevToolsBrowser, DevToolsPage } from "./devtools";
-import { consentRecord, emulatePhone, signedInUserRecord, storeSeedSource, VIEWPORT } from "./phonePage";
+import { emulatePhone, signedInStore, signedInUserRecord, storeSeedSource, VIEWPORT } from "./phonePage";
 
 /** Turns of the two conversations: 300 and 10,000 rows. */
 export const LONG_CHAT_TURNS = [150, 5_000] as const;
@@ -237,7 +235,7 @@ async function runOne(
   try {
     await emulatePhone(page, slowdown);
     await page.send("Performance.enable");
-    const seed = storeSeedSource({ [PRIVACY_CONSENT_KEY]: consentRecord(), [USER_KEY]: user });
+    const seed = storeSeedSource(signedInStore(user));
     for (const source of [seed, PROBE]) await page.send("Page.addScriptToEvaluateOnNewDocument", { source });
 
     // Idle on the signed-in home, nothing open.

@@ -2,7 +2,9 @@
 // the stored values a load starts with.
 import { devices } from "@playwright/test";
 import { DEMO_EMAIL, DEMO_PASSWORD, type TestServer } from "../../server/src/testing";
-import { PRIVACY_POLICY_VERSION } from "../../src/core/prefs/privacyConsent";
+import { USER_KEY } from "../../src/core/prefs/appPreferences";
+import { PRIVACY_CONSENT_KEY, PRIVACY_POLICY_VERSION } from "../../src/core/prefs/privacyConsent";
+import { DESKTOP_ONBOARDING_KEY } from "../../src/skills/onboarding/onboardingFlag";
 import type { DevToolsPage } from "./devtools";
 
 export const CPU_SLOWDOWN = 4;
@@ -13,6 +15,16 @@ const STORE_PREFIX = "CapacitorStorage.";
 
 export const consentRecord = () =>
   JSON.stringify({ version: PRIVACY_POLICY_VERSION, accepted_at: new Date().toISOString() });
+
+/**
+ * What a signed-in load starts with: the consent, the user's record, and the once-only desktop
+ * onboarding sheet already shown (its barrier would take the first tap).
+ */
+export const signedInStore = (user: string): Record<string, string> => ({
+  [PRIVACY_CONSENT_KEY]: consentRecord(),
+  [USER_KEY]: user,
+  [DESKTOP_ONBOARDING_KEY]: "true",
+});
 
 export async function signedInUserRecord(server: TestServer): Promise<string> {
   const reply = await server.app.inject({

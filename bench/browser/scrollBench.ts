@@ -4,10 +4,8 @@
 // its frames.
 import { setTimeout as delay } from "node:timers/promises";
 import { DEMO_EMAIL, type TestServer } from "../../server/src/testing";
-import { USER_KEY } from "../../src/core/prefs/appPreferences";
-import { PRIVACY_CONSENT_KEY } from "../../src/core/prefs/privacyConsent";
 import type { DevToolsBrowser, DevToolsPage } from "./devtools";
-import { consentRecord, emulatePhone, signedInUserRecord, storeSeedSource, VIEWPORT } from "./phonePage";
+import { emulatePhone, signedInStore, signedInUserRecord, storeSeedSource, VIEWPORT } from "./phonePage";
 
 export const SCROLL_MESSAGES = 10_000;
 const SCROLL_MS = 5_000;
@@ -73,10 +71,7 @@ export async function runTimelineScroll(
   const page = await browser.newIsolatedPage();
   try {
     await emulatePhone(page);
-    const seed = storeSeedSource({
-      [PRIVACY_CONSENT_KEY]: consentRecord(),
-      [USER_KEY]: await signedInUserRecord(server),
-    });
+    const seed = storeSeedSource(signedInStore(await signedInUserRecord(server)));
     for (const source of [seed, PROBE]) await page.send("Page.addScriptToEvaluateOnNewDocument", { source });
     await page.send("Page.navigate", {
       url: new URL(`/my/ai?sessionId=${encodeURIComponent(sessionId)}`, server.url).href,

@@ -9,7 +9,6 @@ import { build } from "vite";
 import { findBrowser } from "../../scripts/ensure-browser.mjs";
 import { DEFAULT_STEP_MS } from "../../server/src/agent/agent";
 import { startTestServer, type TestServer } from "../../server/src/testing";
-import { USER_KEY } from "../../src/core/prefs/appPreferences";
 import { PRIVACY_CONSENT_KEY } from "../../src/core/prefs/privacyConsent";
 import { type BuildSizes, measureBuild } from "./buildSizes";
 import { DevToolsBrowser, type DevToolsPage } from "./devtools";
@@ -27,6 +26,7 @@ import {
   consentRecord,
   emulatePhone,
   LOCALE,
+  signedInStore,
   signedInUserRecord,
   storeSeedSource,
   VIEWPORT,
@@ -77,10 +77,7 @@ export const SCREENS: readonly ScreenCase[] = [
   {
     name: "signed-in home",
     path: "/",
-    stored: async (server) => ({
-      [PRIVACY_CONSENT_KEY]: consentRecord(),
-      [USER_KEY]: await signedInUserRecord(server),
-    }),
+    stored: async (server) => signedInStore(await signedInUserRecord(server)),
     tapLabel: "打开菜单",
     control: `return document.querySelector('button[aria-label="打开菜单"]');`,
     responseCheck: `return document.querySelector('[data-drawer-open="true"]') !== null;`,

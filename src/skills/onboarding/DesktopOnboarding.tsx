@@ -16,6 +16,11 @@ import { showAppModalSheet } from "../../ui/sheet/sheetHost";
 import { useAppTheme } from "../../ui/theme/ThemeProvider";
 import { desktopDownloadLink } from "../views/SkillViews";
 import styles from "./onboarding.module.css";
+import {
+  hasShownDesktopOnboarding,
+  markDesktopOnboardingShown,
+  type OnboardingPreferences,
+} from "./onboardingFlag";
 
 // Once per installation, the first time the signed-in shell comes up, a sheet introduces desktop
 // mode and offers the desktop client's download link. The flag is written as soon as the sheet has
@@ -23,26 +28,6 @@ import styles from "./onboarding.module.css";
 
 const DARK_BARRIER = "rgba(0, 0, 0, 0.55)";
 const LIGHT_BARRIER = "rgba(0, 0, 0, 0.32)";
-
-export const DESKTOP_ONBOARDING_KEY = "io.quillmoor.ruiqi_app.has_shown_mobile_desktop_onboarding";
-
-export interface OnboardingPreferences {
-  getString(key: string): Promise<string | undefined>;
-  setString(key: string, value: string): Promise<boolean>;
-}
-
-/** Only the stored text "true" counts as shown. */
-export async function hasShownDesktopOnboarding(prefs: OnboardingPreferences): Promise<boolean> {
-  return (await prefs.getString(DESKTOP_ONBOARDING_KEY)) === "true";
-}
-
-export async function markDesktopOnboardingShown(prefs: OnboardingPreferences): Promise<void> {
-  try {
-    await prefs.setString(DESKTOP_ONBOARDING_KEY, "true");
-  } catch (error) {
-    logError("Unable to save mobile desktop onboarding", error);
-  }
-}
 
 /** Shows its content unchanged and, after the first frame, the onboarding sheet when it is due. */
 export function DesktopOnboardingHost({
