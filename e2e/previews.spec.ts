@@ -1,5 +1,5 @@
 import { readFileSync } from "node:fs";
-import type { APIRequestContext, Page } from "@playwright/test";
+import type { APIRequestContext, Locator, Page } from "@playwright/test";
 import { gradientPng } from "../server/src/resources/demoFiles";
 import { type Backend, expect, seedStoredUser, signedInAsNewUser, test, withConsent } from "./fixtures";
 import { expectNoAppChinese, speakEnglish, watchBackendTexts } from "./languageHelpers";
@@ -214,12 +214,23 @@ test("composer attachments open in their previews and the photo gallery", async 
   }
   const photos = tray.locator("[data-key^='preview-attachment-']").filter({ has: page.locator("img") });
   await expect(photos).toHaveCount(2);
+  // A tray thumbnail covers its whole square, whatever the photo's own shape; the gallery's picture
+  // is fitted whole.
+  const fitOf = (img: Locator) => img.evaluate((el) => getComputedStyle(el).objectFit);
+  const thumb = photos.first().locator("img");
+  const square = await thumb.boundingBox();
+  expect([Math.round(square?.width ?? 0), Math.round(square?.height ?? 0), await fitOf(thumb)]).toEqual([
+    96,
+    96,
+    "cover",
+  ]);
   await photos.nth(1).getByRole("button").first().click();
   const gallery = page.getByTestId("attachment-gallery");
   await expect(gallery.getByTestId("gallery-position")).toHaveText("2 / 2");
   await gallery.getByRole("button", { name: /^1 \/ 2 / }).click();
   await expect(gallery.getByTestId("gallery-position")).toHaveText("1 / 2");
   const zoom = gallery.getByTestId("gallery-zoom");
+  expect(await fitOf(zoom.locator("img"))).toBe("contain");
   const box = await zoom.boundingBox();
   if (!box) throw new Error("no photo");
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);

@@ -52,15 +52,8 @@ export const WAITING = {
     "left (time): the session's artifacts side panel on a narrow screen opens the task files drawer as a sheet; the session screen's own artifact panel shows the same files there today",
   "src/files/artifacts/content/artifactViews.tsx":
     "left from the on-screens issue (time): the outputs card's list body and the preview page's states",
-  "src/files/artifacts/pieces/attachmentImageLoad.ts":
-    "left from the on-screens issue (time): the attachment picture with its 15 s limit",
-  "src/files/artifacts/pieces/AttachmentImagePreview.tsx":
-    "left from the on-screens issue (time): the attachment picture with its 15 s limit",
-  "src/files/artifacts/pieces/SessionPieces.tsx":
-    "left from the on-screens issue (time): attachment thumbnails",
   "src/session/composer/tray/PickerParts.tsx":
     "left (time): the device album sheet (src/device/album) draws its own photo preview and thumbnails; these parts must move below both features before it can use them (device may not import session)",
-  "src/ui/attachments/PreviewSheetOverlay.tsx": "the session's file previews in view (issue 42)",
   "src/ui/sheet/ArtifactLibraryFrame.tsx":
     "left (time): the session screen's artifact panel still lays out its own sheet and side panel; moving it into this frame is open",
   "src/companies/sessions/StateViews.tsx#TaskLoadingCard":
@@ -69,24 +62,10 @@ export const WAITING = {
     "left from the on-screens issue (time): the company pages do not yet say which of their labels are accent tags",
   "src/companies/sessions/StateViews.tsx#NoticeTile":
     "left from the on-screens issue (time): the company pages do not yet say which of their notices are tiles",
-  "src/core/attachments/attachmentFile.ts#localBytesFile": "the session's file previews in view (issue 42)",
-  "src/core/cache/cdnObjectPath.ts#imageTypeFromUrl": "the session's file previews in view (issue 42)",
   "src/employees/records/pages.ts#availableVirtualHumanPageToJson":
     "left from the on-screens issue: the phone only reads pages of hireable employees; no screen writes one back yet (it carries the profile writer, which nothing else uses)",
   "src/files/artifacts/browser/TaskFiles.tsx#TaskFilesDrawer":
     "left (time): the session's artifacts side panel on a narrow screen opens the task files drawer as a sheet; the session screen's own artifact panel shows the same files there today",
-  "src/files/artifacts/pieces/imageBytesLoader.ts#attachmentPictureChoice":
-    "left from the on-screens issue (time): the attachment picture with its 15 s limit",
-  "src/files/artifacts/pieces/imageBytesLoader.ts#previewAspectRatio":
-    "left from the on-screens issue (time): the attachment picture with its 15 s limit",
-  "src/files/preview/previewKinds.ts#cloudFileUrl": "the session's file previews in view (issue 42)",
-  "src/preview/local/LocalPreviews.tsx#CloudTextBody": "the cloud file preview's text bodies (issue 41)",
-  "src/preview/local/LocalPreviews.tsx#CloudOfficeStructureBody":
-    "the cloud file preview's text bodies (issue 41)",
-  "src/session/composer/resources/messageResourceRef.ts#MessageResourceRef":
-    "opening a file a tool result or a markdown text names on the device (left by issue 42)",
-  "src/session/composer/resources/attachmentOpening.ts#loadAttachmentImage":
-    "left from the on-screens issue (time): the attachment picture with its 15 s limit",
   "src/ui/input/LabelledTextInput.tsx#CountedTextField":
     "left from the on-screens issue (time): no screen yet names a counted field (the employee editor counts with its own fields)",
 };

@@ -15,6 +15,10 @@ export { ProjectOutputsPicker, showArtifactPickerSheet } from "./artifacts/picke
 export { CloudAttachmentSheet, type CloudResourceList } from "./artifacts/pickers/CloudAttachmentSheet";
 export { CloudResourcePicker, LibraryResourcePicker } from "./artifacts/pickers/ResourcePickers";
 export { artifactRenderModel } from "./artifacts/pieces/ArtifactViewPieces";
+export {
+  AttachmentImagePreview,
+  type AttachmentImageSource,
+} from "./artifacts/pieces/AttachmentImagePreview";
 export { HtmlArtifactCard } from "./artifacts/pieces/HtmlArtifactCard";
 export {
   AttachmentFileThumb,

@@ -34,8 +34,6 @@ export {
 export { SheetGrid, SheetPager } from "./document/SheetViews";
 export { type Pending, usePending } from "./document/usePending";
 export {
-  CloudOfficeStructureBody,
-  CloudTextBody,
   type LocalFile,
   LocalOfficeDocumentPreview,
   LocalTextFilePreview,

@@ -1,6 +1,5 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { initTranslations } from "../../base/i18n";
-import { localBytesFile } from "./attachmentFile";
 import {
   attachmentValidationError,
   safeFileName,
@@ -112,29 +111,5 @@ describe("withImageExtension", () => {
       att({ kind: "image", name: "p.heic", extension: "heic", bytes: jpeg, size: 4 }),
     );
     expect(attachmentValidationError(renamed)).toBeUndefined();
-  });
-});
-
-describe("localBytesFile", () => {
-  const base = att({ name: "docs/报告.pdf", extension: "pdf" });
-  it.each<[string, Partial<V4ComposerAttachment>, string | Error]>([
-    ["bytes in memory", { bytes: new Uint8Array([1]) }, "mem"],
-    ["an uploaded object", { objectKey: "u1/k.pdf" }, "cache:u1/k.pdf"],
-    ["a link only", { url: "https://x/y.pdf" }, "cache:https://x/y.pdf"],
-    ["nothing at all", {}, new Error("缺少本地文件数据")],
-  ])("%s", async (_n, over, expected) => {
-    const run = localBytesFile(
-      { ...base, ...over },
-      { fetchCached: async (s) => new TextEncoder().encode(`cache:${s}`) },
-    );
-    if (expected instanceof Error) {
-      await expect(run).rejects.toThrow(expected.message);
-      return;
-    }
-    const file = await run;
-    expect(file.name).toBe("docs__报告.pdf");
-    expect(expected === "mem" ? file.bytes : new TextDecoder().decode(file.bytes)).toEqual(
-      expected === "mem" ? new Uint8Array([1]) : expected,
-    );
   });
 });

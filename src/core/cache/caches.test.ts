@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import { MemoryBlobStore } from "../../platform/blobStore";
 import type { HttpRequest, HttpResponse, HttpTransport } from "../../platform/httpTransport";
 import { CacheStore, DAY_MS } from "./cacheStore";
-import { cdnObjectPath, imageTypeFromUrl } from "./cdnObjectPath";
+import { cdnObjectPath } from "./cdnObjectPath";
 import { sharedCreation } from "./imageCache";
 import { ImageDownloadService, PlainDownloadService } from "./imageDownloadService";
 import { SignedUrlResolver } from "./signedUrlResolver";
@@ -41,15 +41,6 @@ describe("cdnObjectPath", () => {
     ["https://cdn.example.com/u1/bad%E0%A4.png", "", "u1/bad%E0%A4.png"],
   ])("%s (base %j)", (text, base, expected) => {
     expect(cdnObjectPath(text, base, "cdn.example.com")).toBe(expected);
-  });
-
-  it.each([
-    ["https://h/a/b.tiff", "png"],
-    ["https://h/a/svg", "svg"],
-    ["https://h/a/b.JPG?x", "JPG"],
-    ["key/a.webp", "webp"],
-  ])("image type of %s is %s", (source, type) => {
-    expect(imageTypeFromUrl(source)).toBe(type);
   });
 });
 

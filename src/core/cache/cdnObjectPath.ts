@@ -1,5 +1,4 @@
 import { readEnvValue } from "../../base/env";
-import { WEB_IMAGE_EXTENSIONS } from "../storage/cloudFileRecord";
 
 /** The product's CDN host, a setting; none when it is not configured. */
 export function configuredCdnHost(): string | undefined {
@@ -71,18 +70,4 @@ function rawPathSegments(address: string): string[] {
   if (slash < 0) return [];
   const path = afterScheme.slice(slash + 1).split(/[?#]/)[0] ?? "";
   return path.split("/");
-}
-
-/** The image type of an address or key: its extension when it is a known image type, else png. */
-export function imageTypeFromUrl(source: string): string {
-  let path = source;
-  try {
-    path = new URL(source).pathname;
-  } catch {
-    path = source.split("?")[0] ?? source;
-  }
-  if (path.endsWith("/svg")) return "svg";
-  const match = /\.(\w+)(?=\?|$)/.exec(path);
-  const ext = match?.[1];
-  return ext !== undefined && WEB_IMAGE_EXTENSIONS.has(ext.toLowerCase()) ? ext : "png";
 }

@@ -11,7 +11,6 @@ import {
   PHOTO_EXTENSIONS,
   PHOTO_LIBRARY_EXTENSIONS,
   PICKER_EXTENSION_ORDER,
-  WEB_IMAGE_EXTENSIONS,
 } from "./cloudFileRecord";
 
 const json = {
@@ -49,7 +48,7 @@ const extensionTable = (Object.keys(KIND_EXTENSIONS) as (keyof typeof KIND_EXTEN
 
 describe("cloud file kinds", () => {
   it("names every picture of the narrower picture lists a picture, but for what only a photo library reads", () => {
-    const outside = [...PHOTO_EXTENSIONS, ...WEB_IMAGE_EXTENSIONS, ...PHOTO_LIBRARY_EXTENSIONS].filter(
+    const outside = [...PHOTO_EXTENSIONS, ...PHOTO_LIBRARY_EXTENSIONS].filter(
       (ext) => fileKindFromName(`a.${ext}`) !== "image",
     );
     expect(new Set(outside)).toEqual(new Set(["heic", "heif"]));

@@ -95,9 +95,6 @@ export const KIND_EXTENSIONS = {
  */
 export const PHOTO_EXTENSIONS: ReadonlySet<string> = new Set(words("jpg jpeg png gif bmp tif tiff webp"));
 
-/** The pictures a web view draws by their type: what a cached or linked picture is stored as. */
-export const WEB_IMAGE_EXTENSIONS: ReadonlySet<string> = new Set(words("png jpg jpeg gif webp svg"));
-
 /** The pictures the phone's photo library takes when a file is saved there. */
 export const PHOTO_LIBRARY_EXTENSIONS: ReadonlySet<string> = new Set(
   words("jpg jpeg png gif bmp webp heic heif"),

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { CloudFileRecord } from "../../core/storage/cloudFileRecord";
-import { cloudFileUrl, previewViewerOf } from "./previewKinds";
+import { previewViewerOf } from "./previewKinds";
 
 const record = (fileName: string, fileType: string): CloudFileRecord => ({
   id: "1",
@@ -32,14 +32,5 @@ describe("the preview body's viewer", () => {
     ["setup.exe", "package", "unsupported"],
   ])("%s stored as %j opens the %s viewer", (name, type, viewer) => {
     expect(previewViewerOf(record(name, type))).toBe(viewer);
-  });
-
-  it("builds the file address from the storage domain", () => {
-    expect(cloudFileUrl("//u/a.txt", "https://cdn.example//")).toBe("https://cdn.example/u/a.txt");
-    expect(cloudFileUrl("https://x/y", "https://cdn.example")).toBe("https://x/y");
-    // Only a lower-case scheme marks an address; anything else is a key joined to the base.
-    expect(cloudFileUrl("HTTPS://x/y", "https://cdn.example")).toBe("https://cdn.example/HTTPS://x/y");
-    expect(cloudFileUrl("u/a.txt", "")).toBe("u/a.txt");
-    expect(cloudFileUrl("", "https://cdn.example")).toBe("");
   });
 });

@@ -27,11 +27,3 @@ export function previewViewerOf(record: CloudFileRecord): PreviewViewer {
   }
   return isTextLikeExtension(ext) ? textViewer(isMarkdownExt(ext)) : "unsupported";
 }
-
-/** The file address the text and Office viewers are given: the key on the storage domain. */
-export function cloudFileUrl(ossKey: string, storageDomain: string): string {
-  const key = ossKey;
-  if (key === "") return "";
-  if (key.startsWith("http://") || key.startsWith("https://") || storageDomain === "") return key;
-  return `${storageDomain.replace(/\/+$/, "")}/${key.replace(/^\/+/, "")}`;
-}

@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
 import { useTranslation } from "react-i18next";
-import { type CloudFileRecord, cloudFileKindOf } from "../../core/storage/cloudFileRecord";
+import type { CloudFileRecord } from "../../core/storage/cloudFileRecord";
 import { usePlatform } from "../../ui/platformContext";
 import {
   DocumentStructureView,
@@ -11,7 +11,7 @@ import {
 } from "../document/DocumentViews";
 import { SheetPager } from "../document/SheetViews";
 import { usePending } from "../document/usePending";
-import { extractOfficePreview, OFFICE_PREVIEW_LIMIT_MS, parseOfficeDocument } from "../parsers/officeParse";
+import { extractOfficePreview, OFFICE_PREVIEW_LIMIT_MS } from "../parsers/officeParse";
 import { type ByteSource, bytesSource, readFileHeadAsUtf8 } from "../parsers/textDecoding";
 import styles from "./local.module.css";
 
@@ -160,61 +160,6 @@ export function LocalOfficeDocumentPreview({
       />
     );
   return <DocumentStructureView result={extraction.value} />;
-}
-
-/** The text body of the cloud file preview: plain or markdown. */
-export function CloudTextBody({ file, isMarkdown }: { file: LocalFile; isMarkdown: boolean }) {
-  const { t } = useTranslation();
-  const [read] = usePending(file.key, () => readTextHead(file.source), "[CloudTextBody]");
-  if (read.status === "pending") return <PreviewLoadingView label={t("previews.local.parsingTextDots")} />;
-  if (read.status === "failed")
-    return (
-      <PreviewNoticeCard
-        icon="textDocument"
-        title={t("previews.local.textFailed")}
-        message={t("previews.local.encodingDownload")}
-      />
-    );
-  return <TextBody head={read.value} markdown={isMarkdown} />;
-}
-
-/** The Office structure body of the cloud file preview. */
-export function CloudOfficeStructureBody({
-  file,
-  record,
-  compact,
-}: {
-  file: LocalFile;
-  record: CloudFileRecord;
-  compact: boolean;
-}) {
-  const { t } = useTranslation();
-  const { clock } = usePlatform();
-  const [parse] = usePending(
-    localOfficePreviewKey(file.key, record),
-    () =>
-      parseOfficeDocument(file.source, cloudFileKindOf(record), { clock, limitMs: OFFICE_PREVIEW_LIMIT_MS }),
-    "[CloudOfficeStructureBody]",
-  );
-  if (parse.status === "pending")
-    return <PreviewLoadingView label={t("previews.local.parsingStructureDots")} />;
-  if (parse.status === "failed")
-    return (
-      <PreviewNoticeCard
-        icon="document"
-        title={t("previews.local.parseFailed")}
-        message={t("previews.local.parseFailedHint")}
-      />
-    );
-  if (parse.value.sections.length === 0)
-    return (
-      <PreviewNoticeCard
-        icon="search"
-        title={t("previews.local.nothingExtracted")}
-        message={t("previews.local.downloadOpenInOffice")}
-      />
-    );
-  return <DocumentStructureView result={parse.value} compact={compact} />;
 }
 
 /** A workbook sheet by sheet. */

@@ -5,7 +5,6 @@ import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { appI18n, initTranslations } from "../../base/i18n";
 import { AttachmentPanel, type AttachmentPanelProps, type RecentPhotoStrip } from "./AttachmentPanel";
 import { PermissionDialog } from "./PermissionDialog";
-import { PreviewSheetOverlay } from "./PreviewSheetOverlay";
 
 beforeAll(() => initTranslations("zh_CN"));
 afterEach(cleanup);
@@ -31,28 +30,6 @@ describe("PermissionDialog", () => {
     expect(screen.getAllByRole("button").map((b) => b.textContent)).toEqual(buttons);
     fireEvent.click(screen.getByRole("button", { name: press }));
     expect(onAnswer).toHaveBeenCalledWith(answer);
-  });
-});
-
-describe("PreviewSheetOverlay", () => {
-  it("Escape closes it; closing twice reports one dismissal", () => {
-    const onDismissed = vi.fn();
-    wrap(
-      <PreviewSheetOverlay label="预览" onDismissed={onDismissed}>
-        {(close) => (
-          <button type="button" onClick={close}>
-            关闭
-          </button>
-        )}
-      </PreviewSheetOverlay>,
-    );
-    const sheet = screen.getByRole("dialog", { name: "预览" });
-    expect(document.activeElement).toBe(sheet);
-    fireEvent.keyDown(sheet, { key: "a" });
-    expect(onDismissed).not.toHaveBeenCalled();
-    fireEvent.keyDown(sheet, { key: "Escape" });
-    fireEvent.click(screen.getByRole("button", { name: "关闭" }));
-    expect(onDismissed).toHaveBeenCalledTimes(1);
   });
 });
 

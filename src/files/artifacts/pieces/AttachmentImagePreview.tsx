@@ -39,13 +39,29 @@ export function ImagePreviewFrame({
   );
 }
 
-function BytesImage({ bytes, attachment }: { bytes: Uint8Array; attachment: PreviewAttachment }) {
+function BytesImage({
+  bytes,
+  attachment,
+  full,
+}: {
+  bytes: Uint8Array;
+  attachment: PreviewAttachment;
+  full: boolean;
+}) {
   const blob = useMemo(
     () =>
       new Blob([bytes as Uint8Array<ArrayBuffer>], attachment.mimeType ? { type: attachment.mimeType } : {}),
     [bytes, attachment.mimeType],
   );
-  return <LocalImageView bytes={blob} name={attachment.name} mimeType={attachment.mimeType} fit="contain" />;
+  // The large picture is fitted whole; a thumbnail covers its square and is cropped.
+  return (
+    <LocalImageView
+      bytes={blob}
+      name={attachment.name}
+      mimeType={attachment.mimeType}
+      fit={full ? "contain" : "cover"}
+    />
+  );
 }
 
 /** A stored picture the view fetches itself, with its time limit and remembered aspect ratio. */
@@ -62,6 +78,7 @@ export interface AttachmentImageSource {
  */
 export function AttachmentImagePreview({
   attachment,
+  full = true,
   sizedToWidth,
   aspectRatio,
   readLocalFile,
@@ -70,6 +87,8 @@ export function AttachmentImagePreview({
   load,
 }: {
   attachment: PreviewAttachment;
+  /** The large variant (fitted whole) rather than a thumbnail (cropped to cover). */
+  full?: boolean;
   sizedToWidth: boolean;
   aspectRatio?: number;
   /** The bytes of a local file, none when there is no file at the path. */
@@ -157,9 +176,9 @@ export function AttachmentImagePreview({
   });
   switch (choice) {
     case "bytes":
-      return <BytesImage bytes={attachment.bytes as Uint8Array} attachment={attachment} />;
+      return <BytesImage bytes={attachment.bytes as Uint8Array} attachment={attachment} full={full} />;
     case "file":
-      return <BytesImage bytes={local as Uint8Array} attachment={attachment} />;
+      return <BytesImage bytes={local as Uint8Array} attachment={attachment} full={full} />;
     case "pending":
       if (fetches) {
         if (remote === "failed")
@@ -171,10 +190,10 @@ export function AttachmentImagePreview({
               </button>
             </span>
           );
-        if (remote) return <BytesImage bytes={remote} attachment={attachment} />;
+        if (remote) return <BytesImage bytes={remote} attachment={attachment} full={full} />;
       } else {
         if (prepared === "failed") return <>{fallback}</>;
-        if (prepared) return <BytesImage bytes={prepared} attachment={attachment} />;
+        if (prepared) return <BytesImage bytes={prepared} attachment={attachment} full={full} />;
       }
       return (
         <ImagePreviewFrame sizedToWidth={sizedToWidth} aspectRatio={ratio}>

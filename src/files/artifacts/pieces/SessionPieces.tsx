@@ -1,11 +1,6 @@
-import { type ReactNode, useState } from "react";
+import type { ReactNode } from "react";
 import { useTranslation } from "react-i18next";
-import { tr } from "../../../base/i18n";
-import { trimText } from "../../../base/readers";
-import type { V4Decision } from "../../../domain/records/decision";
-import { V4DecisionUrgency } from "../../../domain/records/enums";
 import { CachedImageView } from "../../../ui/image/ImageViews";
-import { usePlatform } from "../../../ui/platformContext";
 import { ArtifactGlyph, type ArtifactGlyphName } from "../ArtifactGlyph";
 import styles from "./sessionPieces.module.css";
 
@@ -180,94 +175,6 @@ export function AttachmentStrip<T>({
       </ul>
     </div>
   );
-}
-
-export const URGENCY_COLORS: Readonly<Record<V4DecisionUrgency, string>> = {
-  critical: "#E23D45",
-  normal: "#EC4444",
-  low: "#A8ADB7",
-};
-
-/** The time left until a decision expires, as a short text. */
-export function decisionRemainingText(expiresAt: Date, now: number): string {
-  const left = expiresAt.getTime() - now;
-  if (left <= 0) return tr("files.pieces.expired");
-  const minutes = Math.floor(left / 60_000);
-  if (minutes < 60) return tr("files.pieces.minutesLeft", [], { count: Math.max(minutes, 1) });
-  const hours = Math.floor(minutes / 60);
-  if (hours < 24) return tr("files.pieces.hoursLeft", [], { count: hours });
-  return tr("files.pieces.daysLeft", [], { count: Math.floor(hours / 24) });
-}
-
-export function DecisionIconRow({
-  icon,
-  text,
-  color,
-}: {
-  icon: ArtifactGlyphName;
-  text: string;
-  color: string;
-}) {
-  return (
-    <div className={styles.iconRow} style={{ color }}>
-      <ArtifactGlyph name={icon} size={16} />
-      <span className={styles.iconRowText}>{text}</span>
-    </div>
-  );
-}
-
-/** The decision card's header: urgency, session, countdown, subject, context and question. */
-export function DecisionCardHeader({ decision, countdown }: { decision: V4Decision; countdown?: ReactNode }) {
-  const { t } = useTranslation();
-  const now = usePlatform().clock.now();
-  const color = URGENCY_COLORS[decision.urgency];
-  const critical = decision.urgency === "critical";
-  const session = trimText(decision.session_id);
-  return (
-    <div className={styles.decision}>
-      <div className={styles.decisionRow}>
-        <span
-          className={styles.urgency}
-          data-emphasised={critical}
-          style={
-            critical
-              ? { background: color, color: "#fff" }
-              : { color, background: `color-mix(in srgb, ${color} 14%, transparent)` }
-          }
-        >
-          {V4DecisionUrgency.labelOf(decision.urgency)}
-        </span>
-        {session !== "" && (
-          <span className={styles.decisionSession}>
-            <ArtifactGlyph name="chatBubble" size={15} className={styles.muted} />
-            <span className={styles.decisionSessionText}>Session · {session}</span>
-          </span>
-        )}
-        {decision.expires_at && (
-          <span className={styles.countdown}>
-            {countdown ?? decisionRemainingText(decision.expires_at, now)}
-          </span>
-        )}
-      </div>
-      <h3 className={styles.decisionSubject}>
-        {trimText(decision.subject) || t("files.pieces.decisionNeeded")}
-      </h3>
-      {trimText(decision.context_summary) !== "" && (
-        <p className={styles.decisionContext}>{decision.context_summary}</p>
-      )}
-      {trimText(decision.question) !== "" && <p className={styles.decisionQuestion}>{decision.question}</p>}
-    </div>
-  );
-}
-
-/** An option tile's hover state (false when the tile is made). */
-export function useDecisionOptionHover(): {
-  hovered: boolean;
-  onPointerEnter: () => void;
-  onPointerLeave: () => void;
-} {
-  const [hovered, setHovered] = useState(false);
-  return { hovered, onPointerEnter: () => setHovered(true), onPointerLeave: () => setHovered(false) };
 }
 
 export interface SkillCategory {

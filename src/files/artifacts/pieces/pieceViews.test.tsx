@@ -3,7 +3,6 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { initTranslations } from "../../../base/i18n";
 import { parseV4Artifact, type V4Artifact } from "../../../domain/records/artifact";
-import { parseV4Decision } from "../../../domain/records/decision";
 import { installTestPlatform, ManualClock } from "../../../testing/platform";
 import { TestViews } from "../../../testing/views";
 import { resetSheetsForTests, SheetHost } from "../../../ui/sheet/sheetHost";
@@ -14,12 +13,7 @@ import { type CachedArtifactFile, switcherRow } from "./ArtifactPreviewSwitcher"
 import { artifactRenderModel, SelectableRowCard } from "./ArtifactViewPieces";
 import { HtmlArtifactCard } from "./HtmlArtifactCard";
 import { HtmlPreviewFrame, htmlPreviewFileName } from "./HtmlPreview";
-import {
-  AttachmentFileThumb,
-  AttachmentImageThumb,
-  DecisionCardHeader,
-  SkillCategoryChips,
-} from "./SessionPieces";
+import { AttachmentFileThumb, AttachmentImageThumb, SkillCategoryChips } from "./SessionPieces";
 
 beforeAll(() => initTranslations("zh_CN"));
 afterEach(cleanup);
@@ -27,27 +21,6 @@ afterEach(cleanup);
 const view = (ui: React.ReactNode) => render(<TestViews>{ui}</TestViews>);
 const art = (fields: Record<string, unknown>): V4Artifact =>
   parseV4Artifact({ project_id: "p1", ...fields } as never);
-
-describe("decision card header", () => {
-  it("shows the pill alone without a session, and the fallback subject; only critical is emphasised", () => {
-    const { container } = view(
-      <DecisionCardHeader decision={parseV4Decision({ id: "d", urgency: "normal", subject: " " })} />,
-    );
-    expect(screen.getByText("普通").getAttribute("data-emphasised")).toBe("false");
-    expect(screen.queryByText(/Session ·/)).toBeNull();
-    expect(screen.getByRole("heading").textContent).toBe("需要你的决策");
-    expect(container.querySelectorAll("p")).toHaveLength(0);
-    cleanup();
-    view(
-      <DecisionCardHeader
-        decision={parseV4Decision({ id: "d", urgency: "critical", session_id: "s1", question: "选哪个？" })}
-      />,
-    );
-    expect(screen.getByText("紧急").getAttribute("data-emphasised")).toBe("true");
-    expect(screen.getByText("Session · s1")).toBeTruthy();
-    expect(screen.getByText("选哪个？")).toBeTruthy();
-  });
-});
 
 describe("skill category chips", () => {
   it("selects the all chip while no category is chosen, and calls again for the selected chip", () => {

@@ -6,7 +6,6 @@ import { deferred } from "../../../testing/deferred";
 import {
   type AttachmentOpener,
   composerAttachmentHasLocalData,
-  loadAttachmentImage,
   type OpenWithResult,
   openAttachmentWithApp,
 } from "./attachmentOpening";
@@ -26,33 +25,13 @@ const att = (over: Partial<V4ComposerAttachment>): V4ComposerAttachment => ({
   ...over,
 });
 
-describe("the image loading race", () => {
-  it("nothing loads for local data; a file after 16 s is dropped and the load fails as timed out", async () => {
-    const clock = new ManualClock();
+describe("an attachment's local data", () => {
+  it("counts held bytes and a picked file that is still there, not a file that has gone", () => {
     const files = new MemoryLocalFiles();
     const local = files.add("p.png", new Uint8Array([1]));
-    expect(
-      loadAttachmentImage(att({ localPath: local.path }), files, clock, async () => "x"),
-    ).toBeUndefined();
-    expect(composerAttachmentHasLocalData(att({ localPath: "mem:gone" }), files)).toBe(false);
-    const late = deferred<string>();
-    const run = loadAttachmentImage(att({ objectKey: "k/p.png" }), files, clock, () => late.promise);
-    const outcome = run?.then(
-      (v) => v,
-      (e: Error) => e.message,
-    );
-    clock.advance(15_000);
-    late.resolve("too late");
-    expect(await outcome).toBe("Image load timed out");
-  });
-
-  it("an error before the time-out wins, once", async () => {
-    const clock = new ManualClock();
-    const run = loadAttachmentImage(att({ objectKey: "k" }), new MemoryLocalFiles(), clock, async () => {
-      throw new Error("decode failed");
-    });
-    await expect(run).rejects.toThrow("decode failed");
-    clock.advance(20_000);
+    expect(composerAttachmentHasLocalData(att({ localPath: local.path }), files)).toBe(true);
+    expect(composerAttachmentHasLocalData(att({ bytes: new Uint8Array([1]) }), files)).toBe(true);
+    expect(composerAttachmentHasLocalData(att({ localPath: "mem:gone", objectKey: "k" }), files)).toBe(false);
   });
 });
 

@@ -9,7 +9,6 @@ import { composerAttachmentPreviewSource } from "./messageAttachments";
 // picked is used where it is; bytes or a downloaded copy go into a temporary file under the
 // attachment's safe name, which is let go as soon as it has been handed on.
 
-export const IMAGE_LOAD_TIMEOUT_MS = 15_000;
 export const OPEN_WITH_TIMEOUT_MS = 30_000;
 
 export class AttachmentTimeoutError extends Error {
@@ -47,17 +46,6 @@ export function settleWithin<T>(
 export function composerAttachmentHasLocalData(a: V4ComposerAttachment, files: LocalFiles): boolean {
   if (a.bytes !== undefined && a.bytes.length > 0) return true;
   return (a.localPath ?? "") !== "" && files.open(a.localPath ?? "") !== undefined;
-}
-
-/** The image view's file of an attachment: none to load when it has local data; else within 15 s. */
-export function loadAttachmentImage<T>(
-  a: V4ComposerAttachment,
-  files: LocalFiles,
-  clock: Clock,
-  load: () => Promise<T>,
-): Promise<T> | undefined {
-  if (composerAttachmentHasLocalData(a, files)) return undefined;
-  return settleWithin(load, clock, IMAGE_LOAD_TIMEOUT_MS, "Image load timed out");
 }
 
 export type OpenWithResult = "done" | "noAppToOpen" | "error";

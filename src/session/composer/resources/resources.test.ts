@@ -11,96 +11,11 @@ import {
   messageAttachmentKind,
   messageAttachmentSubtitle,
 } from "./messageAttachments";
-import {
-  expandHomePath,
-  fileUrlToPath,
-  isLocalPathText,
-  isSvgSource,
-  MessageResourceRef,
-  resolveOssKeyOrUrl,
-} from "./messageResourceRef";
+import { isSvgSource, resolveOssKeyOrUrl } from "./messageResourceRef";
 
 beforeAll(() => initTranslations("zh_CN"));
 
 const CDN = "cdn.example.com";
-const ref = (target: string, label = "", env: Record<string, string> = {}) =>
-  new MessageResourceRef(target, label, false, { cdnHost: CDN, env });
-
-describe("local paths", () => {
-  it.each<[string, boolean]>([
-    ["C:\\Users\\me\\app\\main.py:12:3", true],
-    ["\\\\server\\share\\a.txt", true],
-    ["//server/share/a.txt", true],
-    ["~/notes/a.md", true],
-    ["~bob/x", true],
-    ["/readme.md", true],
-    ["/readme", false],
-    ["//x", false],
-    ["/a/b", true],
-    ["readme.md", false],
-    [" /a/b", false],
-  ])("%j is local: %s", (text, local) => {
-    expect(isLocalPathText(text)).toBe(local);
-  });
-
-  it.each<[string, string]>([
-    ["file:///C:/work/a.txt", "C:\\work\\a.txt"],
-    ["file://server/share/a.txt", "\\\\server\\share\\a.txt"],
-    ["file:///home/u/a.md", "/home/u/a.md"],
-    ["file:///home/u/a.md?x=1", ""],
-    ["file:///home/u/a%2Fb.md", ""],
-    ["%2Fetc%2Fhosts", "/etc/hosts"],
-    ["https://x/a/b", ""],
-    ["  /tmp/a.txt  ", "/tmp/a.txt"],
-  ])("fileUrlToPath(%j) = %j", (text, path) => {
-    expect(fileUrlToPath(text)).toBe(path);
-  });
-
-  it.each<[string, Record<string, string>, string]>([
-    ["~/notes/a.md", { HOME: "/home/u" }, "/home/u/notes/a.md"],
-    ["~", { USERPROFILE: "C:\\Users\\u" }, "C:\\Users\\u"],
-    ["~/x", {}, "~/x"],
-    ["~bob/x", { HOME: "/home/u" }, "~bob/x"],
-  ])("expandHomePath(%j)", (text, env, expanded) => {
-    expect(expandHomePath(text, env)).toBe(expanded);
-  });
-});
-
-describe("MessageResourceRef", () => {
-  it.each<[string, string, Record<string, string>, string, boolean, string]>([
-    // target, label, env, target text, openable, display name
-    ["C:\\Users\\me\\app\\main.py:12:3", "", {}, "C:\\Users\\me\\app\\main.py", false, "main.py"],
-    ["~/notes/a.md:7", "", { HOME: "/home/u" }, "/home/u/notes/a.md", false, "a.md"],
-    ["~/notes/a.md:7", "", {}, "~/notes/a.md", false, "a.md"],
-    ["\\\\server\\share\\%41.txt", "", {}, "\\\\server\\share\\A.txt", false, "A.txt"],
-    [`https://${CDN}/u/7/My%20File.pdf`, "", {}, "u/7/My File.pdf", true, "My File.pdf"],
-    [`https://${CDN}/`, "x", {}, `https://${CDN}/`, true, "x"],
-    ["u/7/a.png", "", {}, "u/7/a.png", true, "a.png"],
-    ["mailto:a@b.c", "", {}, "mailto:a@b.c", false, "a@b.c"],
-    ["ftp://h/f.txt", "", {}, "ftp://h/f.txt", false, "f.txt"],
-    ["http://other.example.org/a/b.png", "", {}, "http://other.example.org/a/b.png", true, "b.png"],
-    ["https://other.example.org/dir/", "标签", {}, "https://other.example.org/dir/", true, "标签"],
-    ["https://other.example.org/dir/", "", {}, "https://other.example.org/dir/", true, "文件"],
-  ])("%j", (target, label, env, targetText, openable, name) => {
-    const r = ref(target, label, env);
-    expect([r.targetText, r.isOpenable, r.displayName]).toEqual([targetText, openable, name]);
-  });
-
-  it("never reads a local path; an unopenable link fails as unavailable; a link goes through the cache", async () => {
-    const asked: string[] = [];
-    const files = {
-      fileFor: async (source: string) => {
-        asked.push(source);
-        return { name: "x", bytes: new Uint8Array([1]) };
-      },
-    };
-    await expect(ref("/home/u/secret.txt").openFile(files)).rejects.toThrow("File unavailable");
-    await expect(ref("file://server/share/a.txt").openFile(files)).rejects.toThrow("File unavailable");
-    await expect(ref("mailto:a@b.c").openFile(files)).rejects.toThrow("Resource unavailable");
-    await ref(`https://${CDN}/u/1/a.png`).openFile(files);
-    expect(asked).toEqual(["u/1/a.png"]);
-  });
-});
 
 describe("resolveOssKeyOrUrl and isSvgSource", () => {
   it.each<[string, JsonObject, string]>([

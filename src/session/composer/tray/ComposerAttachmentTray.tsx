@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { tr } from "../../../base/i18n";
 import { MissingAttachmentDataError } from "../../../core/attachments/attachmentFile";
@@ -7,12 +7,15 @@ import {
   V4ComposerAttachmentKind,
 } from "../../../core/attachments/composerAttachment";
 import { formatAttachmentSize } from "../../../core/attachments/uploadLimits";
-import { CachedImageView, LocalImageView } from "../../../ui/image/ImageViews";
+import { mimeTypeOf } from "../../../core/storage/mimeTypes";
+import { AttachmentImagePreview, type AttachmentImageSource } from "../../../files";
+import { LocalImageView } from "../../../ui/image/ImageViews";
 import { usePlatform } from "../../../ui/platformContext";
 import { showErrorToast } from "../../../ui/toast/toasts";
 import type { V4ComposerInlineReference } from "../chips/referenceChips";
-import { openAttachmentWithApp } from "../resources/attachmentOpening";
+import { composerAttachmentHasLocalData, openAttachmentWithApp } from "../resources/attachmentOpening";
 import { composerAttachmentPreviewSource } from "../resources/messageAttachments";
+import { isSvgSource } from "../resources/messageResourceRef";
 import { ComposerIcon } from "../views/ComposerIcon";
 import { AttachmentGallery } from "./AttachmentGallery";
 import { type AttachmentSheetDeps, showAttachmentPreviewSheet } from "./AttachmentPreviewSheet";
@@ -99,61 +102,60 @@ export function ComposerAttachmentTile({
   );
 }
 
-/** A picture from the device, its bytes, or its uploaded object, in that order. */
+/**
+ * The picture of an image attachment: its bytes, else the file the user picked, else its uploaded
+ * object fetched through the file cache (given up after 15 s, with a retry).
+ */
 function AttachmentPicture({
   attachment,
   full = false,
+  fetchObject,
 }: {
   attachment: V4ComposerAttachment;
   full?: boolean;
+  fetchObject?: (source: string) => Promise<Uint8Array>;
 }) {
-  const { media } = usePlatform();
-  const [url, setUrl] = useState<string>();
-  const path = attachment.localPath;
-  useEffect(() => {
-    const file = path ? media.files.open(path) : undefined;
-    const preview = file?.previewUrl?.();
-    setUrl(preview);
-    return () => {
-      if (preview) URL.revokeObjectURL(preview);
-    };
-  }, [path, media]);
-  const placeholder = (
-    <span className={styles.placeholder}>
-      <ComposerIcon name="image" />
-    </span>
+  const { media, clock } = usePlatform();
+  const readLocalFile = useCallback(
+    async (path: string) => {
+      const file = media.files.open(path);
+      return file ? file.readSlice(0, file.size) : undefined;
+    },
+    [media],
   );
-  if (url)
-    return (
-      <img className={full ? styles.fullPicture : styles.thumb} src={url} alt={full ? attachment.name : ""} />
-    );
-  if (attachment.bytes && attachment.bytes.length > 0)
-    return (
-      <span className={styles.thumb}>
-        <LocalImageView
-          bytes={new Blob([attachment.bytes as Uint8Array<ArrayBuffer>])}
-          name={attachment.name}
-          fit={full ? "contain" : "cover"}
-          width={full ? undefined : 96}
-          height={full ? undefined : 96}
-        />
-      </span>
-    );
-  const source = composerAttachmentPreviewSource(attachment);
-  if (source)
-    return (
-      <span className={styles.thumb}>
-        <CachedImageView
-          url={source}
-          name={attachment.name}
-          width={96}
-          height={96}
-          isStorageKey={source === attachment.objectKey}
-          placeholder={placeholder}
-        />
-      </span>
-    );
-  return placeholder;
+  const source = composerAttachmentPreviewSource(attachment) ?? "";
+  const hasLocalData = composerAttachmentHasLocalData(attachment, media.files);
+  const load = useMemo<AttachmentImageSource | undefined>(
+    () =>
+      fetchObject && source !== ""
+        ? {
+            record: {
+              hasLocalData,
+              previewSource: source,
+              isSvg: isSvgSource(undefined, source, attachment.name),
+            },
+            // Only keys of our own storage are fetched; the cache signs them.
+            deps: { clock, fileFor: fetchObject, storageDomain: () => undefined },
+            rememberAspectRatio: false,
+          }
+        : undefined,
+    [fetchObject, source, hasLocalData, attachment.name, clock],
+  );
+  const picture = (
+    <AttachmentImagePreview
+      attachment={{
+        name: attachment.name,
+        mimeType: mimeTypeOf(attachment.name),
+        bytes: attachment.bytes,
+        localPath: attachment.localPath,
+      }}
+      full={full}
+      sizedToWidth={false}
+      readLocalFile={readLocalFile}
+      load={load}
+    />
+  );
+  return <span className={full ? styles.fullPicture : styles.thumb}>{picture}</span>;
 }
 
 function UploadOverlay({ attachment }: { attachment: V4ComposerAttachment }) {
@@ -325,7 +327,9 @@ export function ComposerAttachmentTray(props: ComposerAttachmentTrayProps) {
                 props.onRemoveAttachment && !a.uploading ? () => props.onRemoveAttachment?.(a) : undefined
               }
               thumbnail={
-                a.kind === V4ComposerAttachmentKind.image ? <AttachmentPicture attachment={a} /> : undefined
+                a.kind === V4ComposerAttachmentKind.image ? (
+                  <AttachmentPicture attachment={a} fetchObject={props.fetchObject} />
+                ) : undefined
               }
               fileCard={<FileCard name={a.name} type={a.extension} subtitle={formatAttachmentSize(a.size)} />}
               overlay={<UploadOverlay attachment={a} />}
@@ -336,7 +340,9 @@ export function ComposerAttachmentTray(props: ComposerAttachmentTrayProps) {
       {gallery ? (
         <AttachmentGallery
           initial={gallery}
-          renderPicture={(a, thumbnail) => <AttachmentPicture attachment={a} full={!thumbnail} />}
+          renderPicture={(a, thumbnail) => (
+            <AttachmentPicture attachment={a} full={!thumbnail} fetchObject={props.fetchObject} />
+          )}
           onRemove={props.onRemoveAttachment}
           onOpenWith={(a) => void openAttachmentWithApp(a, { ...deps.openWith, isMounted: () => true })}
           onClose={() => setGallery(undefined)}
