@@ -145,6 +145,8 @@ test("the panel filters, searches, selects by keyboard and pointer, renames and 
   await page.keyboard.press("Escape");
   await expect(preview).toHaveCount(0);
   await expect(panel).toBeVisible();
+  // The panel's keys work once the closed preview has handed the focus back.
+  await expect.poll(() => panel.evaluate((el) => el.contains(document.activeElement))).toBe(true);
   await page.keyboard.press("Control+f");
   await expect(panel.getByRole("searchbox")).toBeFocused();
   await page.keyboard.press("Escape");
