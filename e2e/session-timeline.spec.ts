@@ -132,10 +132,8 @@ test("a reply streams in while the view follows it; reading history stays put; o
 
   // Send through the composer: the data-sharing agreement is asked first (once per user; the other
   // project may have given it), then the instruction shows at once and the reply streams in.
-  // A reply that grows taller than the view within a tick or two (so scrolling up keeps it drawn)
-  // and streams for half a minute, through every step that reads it streaming on a busy machine;
-  // the test stops it before its end.
-  const instruction = "scenario:long 12000 再写一段";
+  // A reply that grows taller than the view within a tick or two, so scrolling up keeps it drawn.
+  const instruction = "scenario:long 2400 再写一段";
   await page.getByRole("textbox").fill(instruction);
   await page.getByRole("button", { name: "发送" }).click();
   await agreeToDataSharingIfAsked(page, timeline.getByText(instruction));
