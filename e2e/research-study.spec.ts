@@ -115,10 +115,6 @@ test("skipping a paper study ends the wait", async ({ page, backend }) => {
   await shot(page, "skipped");
 });
 
-// The corpus card's summary line is written by the research tool's result reader, which moves to
-// the translation tables with the tool cards; until then it is left out of this check.
-const OTHER_AREA = /已采集 \d+ 条候选资料/;
-
 /**
  * The app's own Chinese inside the study's form and cards. The rest of the session screen (its
  * composer, its header) is checked by the session screen's own English test.
@@ -136,7 +132,7 @@ async function expectNoAppChineseIn(page: Page, data: ReadonlySet<string>, area:
           ),
         );
         const inside = `${texts}\n${labels.join("\n")}`;
-        return (await appChineseOn(page, data)).filter((t) => inside.includes(t) && !OTHER_AREA.test(t));
+        return (await appChineseOn(page, data)).filter((t) => inside.includes(t));
       },
       { message: "app texts in Chinese in the study's form and cards" },
     )

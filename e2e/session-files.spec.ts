@@ -302,10 +302,6 @@ async function expectNoAppChineseIn(
     .toEqual([]);
 }
 
-// An artifact's category name comes from the shared records (src/domain/records/enums.ts), whose
-// texts move to the tables on another branch; until then they are set aside here.
-const CATEGORY_NAMES = ["交付", "草稿", "参考", "里程碑"];
-
 test.describe("in English", () => {
   test("the artifact library, its preview and the composer's file pickers show no app Chinese", async ({
     page,
@@ -376,7 +372,7 @@ test.describe("in English", () => {
     await tile.dblclick();
     const preview = page.locator("[data-key='artifact-preview-bottom-sheet']");
     await expect(preview.getByRole("button", { name: "Copy all text" })).toBeVisible();
-    await expectNoAppChineseIn(page, preview, data, CATEGORY_NAMES);
+    await expectNoAppChineseIn(page, preview, data);
     await page.keyboard.press("Escape");
     await expect(preview).toHaveCount(0);
     if (await library.isVisible()) await page.keyboard.press("Escape");
@@ -387,7 +383,7 @@ test.describe("in English", () => {
     await panel.getByRole("button", { name: "Artifacts" }).click();
     const outputs = page.getByRole("dialog", { name: "Project outputs" });
     await expect(outputs.getByRole("option").first()).toBeVisible();
-    await expectNoAppChineseIn(page, outputs, data, CATEGORY_NAMES);
+    await expectNoAppChineseIn(page, outputs, data);
     await page.keyboard.press("Escape");
     await expect(outputs).toHaveCount(0);
 
