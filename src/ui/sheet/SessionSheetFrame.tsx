@@ -147,7 +147,6 @@ export function DraggableSessionSheet({
       style={frameStyle}
       data-key="mobile-session-sheet"
       data-size={size.toFixed(3)}
-      data-dragging={dragging ? "true" : undefined}
     >
       <div
         className={styles.header}
