@@ -155,7 +155,8 @@ export function TaskFilesDrawer({
     if (el) el.style.transform = `translate(${Math.min(dx, 0)}px, ${Math.max(dy, 0)}px)`;
   };
   const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
-    if (e.button !== 0) return;
+    // A press on a control stays the control's: capturing it would take its click away.
+    if (e.button !== 0 || (e.target as HTMLElement).closest("button, a, input, textarea")) return;
     const rect = sheet.current?.getBoundingClientRect();
     const fromBar = rect !== undefined && e.clientY - rect.top <= 40;
     const fromEdge = rect !== undefined && rect.right - e.clientX <= 32;

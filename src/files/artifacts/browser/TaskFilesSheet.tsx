@@ -1,38 +1,29 @@
 import { useEffect } from "react";
-import { logWarning } from "../../../base/log/logger";
+import { loggedAs } from "../../../base/log/logger";
 import { useOwnedHolder } from "../../../base/useOwnedHolder";
-import type { V4StudioApi } from "../../../domain/api/v4StudioApi";
-import { ProjectArtifactsWorkspace } from "../artifactWorkspace";
+import type { ArtifactWorkspace } from "../artifactWorkspace";
 import { StandaloneArtifactSession } from "./artifactBrowserSession";
 import { TaskFilesDrawer } from "./TaskFiles";
 
 /**
- * The open session's artifacts as a bottom sheet: the project's files, read afresh when the sheet
- * opens, with the reader of the one tapped. Closing the sheet closes the panel.
+ * The open session's task files as a bottom drawer: the project's files, read afresh when it opens,
+ * with the reader of the one tapped. The drawer owns the workspace it is given; closing the task
+ * files from their header closes the drawer.
  */
 export function TaskFilesSheet({
-  api,
-  studioId,
-  projectId,
-  sessionId,
+  workspace: make,
   width,
   onClose,
 }: {
-  api: Pick<V4StudioApi, "listProjectArtifacts" | "deleteArtifacts" | "renameArtifact" | "getArtifact">;
-  studioId: string;
-  projectId: string;
-  sessionId: string;
+  workspace: () => ArtifactWorkspace & { close(): void; readonly isClosed: boolean };
   width: number;
   onClose: () => void;
 }) {
-  const workspace = useOwnedHolder(
-    () => new ProjectArtifactsWorkspace(api, { studioId, projectId, sessionId }),
-  );
-  const session = useOwnedHolder(() => new StandaloneArtifactSession(workspace));
+  const workspace = useOwnedHolder(make);
+  const session = useOwnedHolder(() => new StandaloneArtifactSession(workspace, onClose));
   useEffect(() => {
-    workspace
-      .refresh()
-      .catch((error: unknown) => logWarning("Loading the session's artifacts failed", error));
+    // The workspace logs and shows its own load failures.
+    workspace.refresh().catch(loggedAs("task files not refreshed"));
   }, [workspace]);
   return <TaskFilesDrawer session={session} width={width} open onClose={onClose} />;
 }

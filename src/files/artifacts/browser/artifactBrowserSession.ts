@@ -67,7 +67,11 @@ export class StandaloneArtifactSession
   };
   readonly #unsubscribe: () => void;
 
-  constructor(private readonly workspace: ArtifactWorkspace) {
+  /** `onCloseSidePanel`: where the panel stands on its own (a drawer), closing it closes the holder's view. */
+  constructor(
+    private readonly workspace: ArtifactWorkspace,
+    private readonly onCloseSidePanel?: () => void,
+  ) {
     super(
       StandaloneArtifactSession.#compose(workspace, {
         focusedArtifactId: "",
@@ -124,6 +128,7 @@ export class StandaloneArtifactSession
 
   closeSidePanel(): void {
     this.#set({ focusedArtifactId: "", focusedArtifactName: "" });
+    this.onCloseSidePanel?.();
   }
 
   refreshArtifacts(): Promise<void> {
