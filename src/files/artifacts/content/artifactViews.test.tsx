@@ -1,16 +1,11 @@
 // @vitest-environment jsdom
-import { cleanup, render, screen } from "@testing-library/react";
+import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { initTranslations } from "../../../base/i18n";
-import { parseV4Artifact } from "../../../domain/records/artifact";
+import { parseV4Artifact, type V4Artifact } from "../../../domain/records/artifact";
 import { TestViews } from "../../../testing/views";
-import {
-  ArtifactListCard,
-  artifactPreviewFrame,
-  clampFocusedIndex,
-  previewCaption,
-  sideSheetReaction,
-} from "./artifactViews";
+import { ProjectOutputsPicker } from "../pickers/ArtifactPickers";
+import { artifactPreviewFrame, previewCaption, sideSheetReaction } from "./artifactViews";
 
 beforeAll(() => initTranslations("zh_CN"));
 afterEach(cleanup);
@@ -39,39 +34,27 @@ describe("the artifacts side sheet", () => {
 });
 
 describe("the outputs card", () => {
-  const card = (
-    search: string,
-    focused: number,
-    artifacts = [artifact("1", "a"), artifact("2", "b"), artifact("3", "c")],
-  ) =>
+  const card = (artifacts: readonly V4Artifact[]) =>
     render(
       <TestViews>
-        <ArtifactListCard
+        <ProjectOutputsPicker
           artifacts={artifacts}
-          search={search}
-          header={null}
-          toolbar={null}
-          selectionBar={null}
-          kindLabel={() => ""}
-          focusedIndex={focused}
+          referencedIds={new Set()}
           onRefresh={() => {}}
-          row={(a, isFocused) => <span data-focused={isFocused}>{a.name}</span>}
+          onInsert={() => {}}
+          onClose={() => {}}
         />
       </TestViews>,
     );
 
-  it("keeps the keyboard row inside the list", () => {
-    card("", 5);
-    expect(screen.getByText("c").dataset.focused).toBe("true");
-    expect(clampFocusedIndex(3, 0)).toBe(0);
-  });
-
   it("says when nothing matches, without a refresh, and offers one for an empty project", () => {
-    card("zzz", 0);
+    card([artifact("1", "a.md"), artifact("2", "b.md")]);
+    expect(screen.getAllByRole("option")).toHaveLength(2);
+    fireEvent.change(screen.getByRole("searchbox"), { target: { value: "zzz" } });
     expect(screen.getByText("没有匹配产物")).toBeTruthy();
     expect(screen.queryByRole("button", { name: "刷新" })).toBeNull();
     cleanup();
-    card("", 0, []);
+    card([]);
     expect(screen.getByText("当前项目暂无产物")).toBeTruthy();
     expect(screen.getByRole("button", { name: "刷新" })).toBeTruthy();
   });

@@ -1,14 +1,13 @@
 import * as Dialog from "@radix-ui/react-dialog";
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { type KeyboardEvent, type ReactNode, type Ref, useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { tr } from "../../../base/i18n";
 import { type Subscribable, useHolder } from "../../../base/useHolder";
 import { fileExtensionOf, fileKindFromName } from "../../../core/storage/cloudFileRecord";
 import type { V4Artifact } from "../../../domain/records/artifact";
 import type { V4ArtifactWorkspaceMode, V4SessionSidePanel } from "../../../domain/records/enums";
-import { AdaptiveButton } from "../../../ui/buttons/AdaptiveButton";
 import { Icon, type IconName } from "../../../ui/icons/Icon";
-import { EmptyStateView } from "../../../ui/views/SmallViews";
+import { PickerEmptyState } from "../pickers/PickerFrame";
 import styles from "./artifactViews.module.css";
 
 // Three views of a project's artifacts: the side panel as a bottom sheet on a narrow phone, the
@@ -130,84 +129,68 @@ export function ArtifactsSideSheet({
 
 // ---- the outputs card ----
 
-/** The artifacts whose name, summary, categories and kind label hold the search text. */
-export function matchingArtifacts(
-  artifacts: readonly V4Artifact[],
-  search: string,
-  kindLabel: (a: V4Artifact) => string,
-): V4Artifact[] {
-  const q = search.trim().toLowerCase();
-  if (q === "") return [...artifacts];
-  return artifacts.filter((a) =>
-    [a.name, a.summary, a.category, kindLabel(a)].join(" ").toLowerCase().includes(q),
-  );
-}
-
-/** The keyboard-focused row, kept inside the list. */
-export function clampFocusedIndex(index: number, count: number): number {
-  if (count === 0) return 0;
-  return Math.min(Math.max(index, 0), count - 1);
-}
-
-/** The outputs card: header, search, the list body with its empty states, and the selection bar. */
+/**
+ * The project outputs card: header, search toolbar, the list body with its empty states, and the
+ * selection bar. `matchCount` is the number of the project's artifacts the search leaves.
+ */
 export function ArtifactListCard({
-  artifacts,
-  search,
+  cardRef,
+  labelledBy,
+  onKeyDown,
+  artifactCount,
+  matchCount,
   header,
   toolbar,
+  list,
   selectionBar,
-  row,
-  kindLabel,
-  focusedIndex,
   onRefresh,
 }: {
-  artifacts: readonly V4Artifact[];
-  search: string;
+  cardRef?: Ref<HTMLDivElement>;
+  labelledBy: string;
+  onKeyDown: (e: KeyboardEvent) => void;
+  artifactCount: number;
+  matchCount: number;
   header: ReactNode;
   toolbar: ReactNode;
+  /** The rows of the matches, shown only when there is at least one. */
+  list: ReactNode;
   selectionBar: ReactNode;
-  row: (artifact: V4Artifact, focused: boolean) => ReactNode;
-  kindLabel: (a: V4Artifact) => string;
-  focusedIndex: number;
   onRefresh: () => void;
 }) {
   const { t } = useTranslation();
-  const matches = matchingArtifacts(artifacts, search, kindLabel);
   let body: ReactNode;
-  if (artifacts.length === 0) {
+  if (artifactCount === 0) {
     body = (
-      <EmptyStateView
-        icon="inventory"
+      <PickerEmptyState
+        glyph="inventory"
         title={t("files.pickers.noArtifacts")}
         message={t("files.pickers.noArtifactsHint")}
-        action={<AdaptiveButton label={t("files.pickers.refresh")} icon="refresh" onPressed={onRefresh} />}
+        action={{ label: t("files.pickers.refresh"), onPress: onRefresh }}
       />
     );
-  } else if (matches.length === 0) {
+  } else if (matchCount === 0) {
     body = (
-      <EmptyStateView
-        icon="searchOff"
+      <PickerEmptyState
+        glyph="searchOff"
         title={t("files.pickers.noMatch")}
         message={t("files.pickers.noMatchHint")}
       />
     );
-  } else {
-    const focused = clampFocusedIndex(focusedIndex, matches.length);
-    body = (
-      <ul className={styles.list}>
-        {matches.map((a, i) => (
-          <li key={a.id || a.name}>{row(a, i === focused)}</li>
-        ))}
-      </ul>
-    );
-  }
+  } else body = list;
   return (
-    <section className={styles.card}>
+    <div
+      ref={cardRef}
+      className={styles.card}
+      tabIndex={-1}
+      role="dialog"
+      aria-labelledby={labelledBy}
+      onKeyDown={onKeyDown}
+    >
       {header}
       <div className={styles.toolbar}>{toolbar}</div>
       <div className={styles.cardBody}>{body}</div>
       {selectionBar}
-    </section>
+    </div>
   );
 }
 
