@@ -19,6 +19,18 @@ async function call<T>(page: Page, token: string, path: string, data?: unknown):
   return body.data;
 }
 
+/** The strip is gone once its folder was opened; a next run writes another file, named apart. */
+async function openFolderAgain(page: Page, topic: string): Promise<void> {
+  const composer = page.locator("[data-key='mobile-composer-text-field']");
+  await composer.click();
+  await page.keyboard.type(`scenario:document ${topic}`);
+  await page.getByRole("button", { name: "发送", exact: true }).click();
+  const openFolder = page.getByRole("button", { name: "打开产物文件夹" });
+  await expect(openFolder).toBeVisible({ timeout: 30_000 });
+  await openFolder.click();
+  await expect(page.getByRole("dialog", { name: "任务文件抽屉" })).toBeVisible();
+}
+
 test("the files a run wrote open from the strip: the task files drawer on a phone, the library beside on a wide window", async ({
   page,
   backend,
@@ -65,9 +77,22 @@ test("the files a run wrote open from the strip: the task files drawer on a phon
   await file.click();
   await expect(drawer.getByRole("button", { name: "返回列表" })).toBeVisible();
   await shot(page, "reader");
-  await drawer.getByRole("button", { name: "返回列表" }).click();
+  // Back first takes the reader back to the list; only then does it close the drawer.
+  await page.keyboard.press("Escape");
+  await expect(drawer.getByRole("button", { name: "返回列表" })).toHaveCount(0);
+  await expect(drawer.getByRole("heading", { name: "任务文件", exact: true })).toBeVisible();
+  await page.keyboard.press("Escape");
+  await expect(drawer).toHaveCount(0);
+
   // The header's close ends the task files, and with them the drawer.
+  await openFolderAgain(page, "月度报告");
   await drawer.getByRole("button", { name: "关闭任务文件" }).click();
   await expect(drawer).toHaveCount(0);
   await expect(page.getByRole("dialog", { name: "产物库" })).toHaveCount(0);
+
+  // A page grown wide takes the files beside its timeline instead.
+  await openFolderAgain(page, "周报");
+  await page.setViewportSize({ width: 1100, height: 800 });
+  await expect(drawer).toHaveCount(0);
+  await expect(page.getByRole("region", { name: "产物库" })).toBeVisible();
 });

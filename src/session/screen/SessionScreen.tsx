@@ -224,7 +224,14 @@ export function SessionScreen({
   // On a narrow page the project's folder opens as the task files drawer; a wide page shows the
   // library beside the timeline instead.
   const [taskFilesOpen, setTaskFilesOpen] = useState(false);
-  const closeTaskFiles = useCallback(() => setTaskFilesOpen(false), []);
+  // A page grown wide while the drawer showed takes the files beside its timeline.
+  const taskFilesClosed = useCallback(
+    (elsewhere: boolean) => {
+      setTaskFilesOpen(false);
+      if (elsewhere) openPanel();
+    },
+    [openPanel],
+  );
   const openFolder = openArtifacts && !beside && bodyWidth > 0 ? () => setTaskFilesOpen(true) : openArtifacts;
   // biome-ignore lint/correctness/useExhaustiveDependencies: the drawer belongs to the session it opened in
   useEffect(() => setTaskFilesOpen(false), [openedId]);
@@ -376,7 +383,8 @@ export function SessionScreen({
                     key={`${target.sessionId}:${target.projectId}`}
                     workspace={() => artifactWorkspace(target)}
                     width={bodyWidth}
-                    onClose={closeTaskFiles}
+                    otherSheetShown={panelOpen || decisionsOpen}
+                    onClosed={taskFilesClosed}
                   />
                 )}
                 {artifactWorkspace && target && (

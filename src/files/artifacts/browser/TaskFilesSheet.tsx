@@ -2,28 +2,42 @@ import { useEffect } from "react";
 import { loggedAs } from "../../../base/log/logger";
 import { useOwnedHolder } from "../../../base/useOwnedHolder";
 import type { ArtifactWorkspace } from "../artifactWorkspace";
+import { ArtifactsSideSheet } from "../content/artifactViews";
 import { StandaloneArtifactSession } from "./artifactBrowserSession";
 import { TaskFilesDrawer } from "./TaskFiles";
 
 /**
- * The open session's task files as a bottom drawer: the project's files, read afresh when it opens,
- * with the reader of the one tapped. The drawer owns the workspace it is given; closing the task
- * files from their header closes the drawer.
+ * The open session's task files as the artifacts side sheet of a narrow page: the task files drawer,
+ * over the project's files read afresh when it opens, with the reader of the one tapped. `onClosed`
+ * hears true when the page has grown wide enough to show the artifacts beside the timeline.
  */
 export function TaskFilesSheet({
   workspace: make,
   width,
-  onClose,
+  otherSheetShown,
+  onClosed,
 }: {
   workspace: () => ArtifactWorkspace & { close(): void; readonly isClosed: boolean };
   width: number;
-  onClose: () => void;
+  /** Another sheet over the page holds this one back. */
+  otherSheetShown: boolean;
+  onClosed: (result: boolean) => void;
 }) {
   const workspace = useOwnedHolder(make);
-  const session = useOwnedHolder(() => new StandaloneArtifactSession(workspace, onClose));
+  const session = useOwnedHolder(() => new StandaloneArtifactSession(workspace));
   useEffect(() => {
     // The workspace logs and shows its own load failures.
     workspace.refresh().catch(loggedAs("task files not refreshed"));
   }, [workspace]);
-  return <TaskFilesDrawer session={session} width={width} open onClose={onClose} />;
+  return (
+    <ArtifactsSideSheet
+      controller={session}
+      screenWidth={width}
+      otherSheetShown={otherSheetShown}
+      onClosed={onClosed}
+      sheet={({ open, close, back }) => (
+        <TaskFilesDrawer session={session} width={width} open={open} onClose={close} onBack={back} />
+      )}
+    />
+  );
 }

@@ -13,19 +13,24 @@ afterEach(cleanup);
 const artifact = (id: string, name: string) => parseV4Artifact({ id, name });
 
 describe("the artifacts side sheet", () => {
-  const base = { artifactWorkspaceMode: "compact" as const, artifacts: [artifact("a1", "报告.md")] };
+  const base = {
+    mode: "compact" as const,
+    focusedArtifactId: "",
+    focusedArtifactName: "",
+    artifacts: [artifact("a1", "报告.md")],
+  };
   it.each<[string, Parameters<typeof sideSheetReaction>[0], string]>([
     ["stays on the artifacts panel", { ...base, sidePanel: "artifacts" }, "stay"],
     ["closes shown for another panel", { ...base, sidePanel: "decisions" }, "closeShown"],
     ["closes for no panel", base, "closeNone"],
     [
       "closes shown on a focus on a project artifact",
-      { ...base, sidePanel: "artifacts", artifactWorkspaceMode: "focus", selectedArtifactName: "报告.md" },
+      { ...base, sidePanel: "artifacts", mode: "focus", focusedArtifactName: "报告.md" },
       "closeShown",
     ],
     [
       "stays for a focus on an artifact the project lacks",
-      { ...base, sidePanel: "artifacts", artifactWorkspaceMode: "focus", selectedArtifactId: "zz" },
+      { ...base, sidePanel: "artifacts", mode: "focus", focusedArtifactId: "zz" },
       "stay",
     ],
   ])("%s", (_name, state, expected) => {

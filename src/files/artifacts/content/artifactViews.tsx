@@ -1,28 +1,24 @@
-import * as Dialog from "@radix-ui/react-dialog";
 import { type KeyboardEvent, type ReactNode, type Ref, useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { tr } from "../../../base/i18n";
 import { type Subscribable, useHolder } from "../../../base/useHolder";
 import { fileExtensionOf, fileKindFromName } from "../../../core/storage/cloudFileRecord";
 import type { V4Artifact } from "../../../domain/records/artifact";
-import type { V4ArtifactWorkspaceMode, V4SessionSidePanel } from "../../../domain/records/enums";
 import { Icon, type IconName } from "../../../ui/icons/Icon";
+import type { ArtifactBrowserState } from "../browser/artifactBrowserSession";
 import { PickerEmptyState } from "../pickers/PickerFrame";
 import styles from "./artifactViews.module.css";
 
 // Three views of a project's artifacts: the side panel as a bottom sheet on a narrow phone, the
-// outputs card's list body, and the preview page's states.
+// outputs card, and the preview page's states.
 
 // ---- the artifacts side sheet ----
 
 /** What the side sheet reads of the open session's state. */
-export interface ArtifactSideSheetState {
-  readonly sidePanel?: V4SessionSidePanel;
-  readonly artifactWorkspaceMode: V4ArtifactWorkspaceMode;
-  readonly selectedArtifactId?: string;
-  readonly selectedArtifactName?: string;
-  readonly artifacts: readonly V4Artifact[];
-}
+export type ArtifactSideSheetState = Pick<
+  ArtifactBrowserState,
+  "sidePanel" | "mode" | "focusedArtifactId" | "focusedArtifactName" | "artifacts"
+>;
 
 export interface ArtifactSideSheetController extends Subscribable<ArtifactSideSheetState> {
   readonly isClosed: boolean;
@@ -44,8 +40,8 @@ export function isTargetArtifact(
 /** What an open sheet does when the session's panel state changes: stay, or close with a value. */
 export function sideSheetReaction(state: ArtifactSideSheetState): "stay" | "closeShown" | "closeNone" {
   if (
-    state.artifactWorkspaceMode === "focus" &&
-    state.artifacts.some((a) => isTargetArtifact(a, state.selectedArtifactId, state.selectedArtifactName))
+    state.mode === "focus" &&
+    state.artifacts.some((a) => isTargetArtifact(a, state.focusedArtifactId, state.focusedArtifactName))
   ) {
     return "closeShown";
   }
@@ -53,22 +49,32 @@ export function sideSheetReaction(state: ArtifactSideSheetState): "stay" | "clos
   return "stay";
 }
 
+/** What the sheet's view is given: whether it shows, its close, and its back (true when it held back). */
+export interface SideSheetActions {
+  readonly open: boolean;
+  close(): void;
+  back(): boolean;
+}
+
 /**
  * Shows the artifacts side panel as a bottom sheet while the screen is narrow, and keeps the
  * session's side panel in step: a sheet closed by the user compacts and closes the panel, another
- * panel or a focus on an artifact closes the sheet and leaves that state as it is.
+ * panel or a focus on an artifact closes the sheet and leaves that state as it is. `onClosed` hears
+ * true when the panel is to be shown elsewhere (beside the timeline, or in focus).
  */
 export function ArtifactsSideSheet({
   controller,
   screenWidth,
   otherSheetShown,
-  panel,
+  sheet,
+  onClosed,
 }: {
   controller: ArtifactSideSheetController;
   screenWidth: number;
   otherSheetShown: boolean;
-  /** The artifacts panel, given the close action of the sheet. */
-  panel: (close: () => void) => ReactNode;
+  /** The sheet itself, with the artifacts panel in it. */
+  sheet: (actions: SideSheetActions) => ReactNode;
+  onClosed?: (result: boolean) => void;
 }) {
   const state = useHolder(controller);
   const [open, setOpen] = useState(false);
@@ -76,7 +82,7 @@ export function ArtifactsSideSheet({
   const wanted =
     !otherSheetShown &&
     state.sidePanel === "artifacts" &&
-    state.artifactWorkspaceMode !== "focus" &&
+    state.mode !== "focus" &&
     screenWidth < NARROW_WIDTH;
 
   const finish = (result: boolean) => {
@@ -87,6 +93,7 @@ export function ArtifactsSideSheet({
       controller.compactPanel();
       controller.closeSidePanel();
     }
+    onClosed?.(result);
   };
 
   useEffect(() => {
@@ -104,27 +111,16 @@ export function ArtifactsSideSheet({
     else if (screenWidth >= NARROW_WIDTH) finish(true);
   });
 
-  return (
-    <Dialog.Root open={open} onOpenChange={(o) => !o && finish(false)}>
-      <Dialog.Portal>
-        <Dialog.Overlay className={styles.scrim} />
-        <Dialog.Content
-          className={styles.sideSheet}
-          aria-describedby={undefined}
-          onEscapeKeyDown={(e) => {
-            // Back collapses an expanded panel first; only a compact one closes the sheet.
-            if (controller.getSnapshot().artifactWorkspaceMode !== "compact") {
-              e.preventDefault();
-              controller.compactPanel();
-            }
-          }}
-        >
-          <Dialog.Title className={styles.visuallyHidden}>{tr("routes.screens.files")}</Dialog.Title>
-          {panel(() => finish(false))}
-        </Dialog.Content>
-      </Dialog.Portal>
-    </Dialog.Root>
-  );
+  return sheet({
+    open,
+    close: () => finish(false),
+    // Back collapses an expanded panel first; only a compact one closes the sheet.
+    back: () => {
+      if (controller.getSnapshot().mode === "compact") return false;
+      controller.compactPanel();
+      return true;
+    },
+  });
 }
 
 // ---- the outputs card ----
