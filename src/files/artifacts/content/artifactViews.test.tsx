@@ -1,11 +1,18 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { StateHolder } from "../../../base/holder";
 import { initTranslations } from "../../../base/i18n";
 import { parseV4Artifact, type V4Artifact } from "../../../domain/records/artifact";
 import { TestViews } from "../../../testing/views";
 import { ProjectOutputsPicker } from "../pickers/ArtifactPickers";
-import { artifactPreviewFrame, previewCaption, sideSheetReaction } from "./artifactViews";
+import {
+  type ArtifactSideSheetState,
+  ArtifactsSideSheet,
+  artifactPreviewFrame,
+  previewCaption,
+  sideSheetReaction,
+} from "./artifactViews";
 
 beforeAll(() => initTranslations("zh_CN"));
 afterEach(cleanup);
@@ -35,6 +42,83 @@ describe("the artifacts side sheet", () => {
     ],
   ])("%s", (_name, state, expected) => {
     expect(sideSheetReaction(state)).toBe(expected);
+  });
+});
+
+class FakePanel extends StateHolder<ArtifactSideSheetState> {
+  readonly calls: string[] = [];
+  set(change: Partial<ArtifactSideSheetState>) {
+    act(() => this.emit({ ...this.state, ...change }));
+  }
+  compactPanel() {
+    this.calls.push("compact");
+    this.emit({ ...this.state, mode: "compact" });
+  }
+  closeSidePanel() {
+    this.calls.push("close");
+    const { sidePanel: _gone, ...rest } = this.state;
+    this.emit(rest);
+  }
+}
+
+describe("the artifacts side sheet's life", () => {
+  const sheet = (panel: FakePanel, width: number, other: boolean, closed: (r: boolean) => void) => (
+    <ArtifactsSideSheet
+      controller={panel}
+      screenWidth={width}
+      otherSheetShown={other}
+      onClosed={closed}
+      sheet={({ open, close, back }) =>
+        open ? (
+          <>
+            <button type="button" onClick={close}>
+              close
+            </button>
+            <button type="button" onClick={() => back() || close()}>
+              back
+            </button>
+          </>
+        ) : null
+      }
+    />
+  );
+  const panel = () =>
+    new FakePanel({
+      sidePanel: "artifacts",
+      mode: "expanded",
+      focusedArtifactId: "",
+      focusedArtifactName: "",
+      artifacts: [],
+    });
+
+  it("waits for another sheet, then backs out of an expanded panel before closing it compact and closed", () => {
+    const p = panel();
+    const closed = vi.fn();
+    const { rerender } = render(sheet(p, 390, true, closed));
+    expect(screen.queryByText("close")).toBeNull();
+    rerender(sheet(p, 390, false, closed));
+    fireEvent.click(screen.getByText("back"));
+    expect(p.calls).toEqual(["compact"]);
+    expect(screen.getByText("close")).toBeTruthy();
+    fireEvent.click(screen.getByText("back"));
+    expect(p.calls).toEqual(["compact", "compact", "close"]);
+    expect(closed).toHaveBeenCalledWith(false);
+    expect(screen.queryByText("close")).toBeNull();
+  });
+
+  it.each<[string, (p: FakePanel, again: () => void) => void]>([
+    ["another panel", (p) => p.set({ sidePanel: "decisions" })],
+    ["a page grown wide", (_p, again) => again()],
+  ])("closes shown for %s and leaves the panel as it is", (_name, change) => {
+    const p = panel();
+    const closed = vi.fn();
+    const { rerender } = render(sheet(p, 390, false, closed));
+    expect(screen.getByText("close")).toBeTruthy();
+    change(p, () => rerender(sheet(p, 700, false, closed)));
+    expect(closed).toHaveBeenCalledWith(true);
+    expect(closed).toHaveBeenCalledTimes(1);
+    expect(p.calls).toEqual([]);
+    expect(screen.queryByText("close")).toBeNull();
   });
 });
 
