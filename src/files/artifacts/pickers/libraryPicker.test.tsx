@@ -5,6 +5,7 @@ import { initTranslations } from "../../../base/i18n";
 import type { CloudFileRecord } from "../../../core/storage/cloudFileRecord";
 import type { V4PagedList } from "../../../domain/records/paging";
 import { parseLibraryResource, type V4LibraryResource } from "../../../domain/records/statistics";
+import { installTestPlatform } from "../../../testing/platform";
 import { TestViews } from "../../../testing/views";
 import { LibraryResourcePicker } from "./ResourcePickers";
 
@@ -95,5 +96,17 @@ describe("the company library picker", () => {
       "丙.pdf",
       "甲.pdf",
     ]);
+  });
+
+  it.each([
+    [200, 40],
+    [220, 52],
+    [0, 52],
+  ])("a notice %j high draws its icon at %j", (height, icon) => {
+    const { elementSize } = installTestPlatform();
+    render(library().picker(" "));
+    const notice = screen.getByText("请先选择公司").parentElement as HTMLElement;
+    act(() => elementSize.resize(notice, { width: 390, height }));
+    expect(notice.querySelector("svg")?.getAttribute("width")).toBe(String(icon));
   });
 });
