@@ -50,8 +50,6 @@ export const WAITING = {
     "left from the on-screens issue (time): the company route page has no choose-another-company control and no company picker sheet yet",
   "src/files/artifacts/content/artifactViews.tsx#artifactPreviewFrame":
     "left (time, and a choice for the lead): the library's preview page reads an artifact through the document reader and runs HTML in the sandboxed frame (the HTML probe test holds it there); this page, which loads the file's bytes and only announces HTML, would replace that reader",
-  "src/session/composer/tray/PickerParts.tsx":
-    "left (time): the device album sheet (src/device/album) draws its own photo preview and thumbnails; these parts must move below both features before it can use them (device may not import session)",
   "src/companies/sessions/StateViews.tsx#TaskLoadingCard":
     "left from the on-screens issue (time): no screen yet shows its tasks loading in a card (the session list shows its own loading notice)",
   "src/companies/sessions/StateViews.tsx#AccentTag":
