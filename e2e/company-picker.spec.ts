@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import { type Backend, expect, signedInAsNewUser, test } from "./fixtures";
+import { expectNoAppChinese, speakEnglish, watchBackendTexts } from "./languageHelpers";
 
 // Moving between a user's companies from a company's own page, and what the session screen shows
 // while a task is being read, against the real backend on a phone and in a wide window.
@@ -99,4 +100,20 @@ test("the session screen shows the task loading card until the task's messages a
   release();
   await expect(card).toHaveCount(0);
   await expect(page.getByTestId("session-timeline")).toContainText("你好");
+});
+
+test.describe("in English", () => {
+  test("the company picker speaks English", async ({ page, backend }) => {
+    await speakEnglish(page);
+    const data = watchBackendTexts(page);
+    const { token } = await signedInAsNewUser(page, backend);
+    const company = await firstCompany(page, backend, token);
+    await page.goto(`/my/ai/company/${company.id}`);
+    await page.getByRole("button", { name: "Switch company" }).click();
+    const picker = page.getByRole("list", { name: "Choose a company" });
+    await expect(picker).toContainText(/\d+ projects · \d+ members/);
+    // The avatars show the first character of the companies' and members' own names.
+    const initials = [...data].map((text) => [...text][0] ?? "");
+    await expectNoAppChinese(page, data, initials);
+  });
 });
