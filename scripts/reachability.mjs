@@ -46,16 +46,8 @@ export const WAITING = {
     "left from the on-screens issue (time): the desktop-style collapsible sections, toolbar pills, hover buttons and size probes; their users (the editor's block menus, the session screen's panel height) still use their own",
   "src/ui/palettes/palettes.ts":
     "left from the on-screens issue (time): the employee pages' card decoration, the glass card effect and the sheet palette; those pages still draw their cards from their own styles",
-  "src/companies/scope/companyReloads.ts#chooseAnotherCompany":
-    "left from the on-screens issue (time): the company route page has no choose-another-company control and no company picker sheet yet",
   "src/files/artifacts/content/artifactViews.tsx#artifactPreviewFrame":
     "left (time, and a choice for the lead): the library's preview page reads an artifact through the document reader and runs HTML in the sandboxed frame (the HTML probe test holds it there); this page, which loads the file's bytes and only announces HTML, would replace that reader",
-  "src/companies/sessions/StateViews.tsx#TaskLoadingCard":
-    "left from the on-screens issue (time): no screen yet shows its tasks loading in a card (the session list shows its own loading notice)",
-  "src/companies/sessions/StateViews.tsx#AccentTag":
-    "left from the on-screens issue (time): the company pages do not yet say which of their labels are accent tags",
-  "src/companies/sessions/StateViews.tsx#NoticeTile":
-    "left from the on-screens issue (time): the company pages do not yet say which of their notices are tiles",
   "src/employees/records/pages.ts#availableVirtualHumanPageToJson":
     "left from the on-screens issue: the phone only reads pages of hireable employees; no screen writes one back yet (it carries the profile writer, which nothing else uses)",
   "src/ui/input/LabelledTextInput.tsx#CountedTextField":
