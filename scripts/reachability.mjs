@@ -62,8 +62,6 @@ export const WAITING = {
     "left from the on-screens issue (time): the company pages do not yet say which of their labels are accent tags",
   "src/companies/sessions/StateViews.tsx#NoticeTile":
     "left from the on-screens issue (time): the company pages do not yet say which of their notices are tiles",
-  "src/employees/records/pages.ts#availableVirtualHumanPageToJson":
-    "left from the on-screens issue: the phone only reads pages of hireable employees; no screen writes one back yet (it carries the profile writer, which nothing else uses)",
   "src/files/artifacts/browser/TaskFiles.tsx#TaskFilesDrawer":
     "left (time): the session's artifacts side panel on a narrow screen opens the task files drawer as a sheet; the session screen's own artifact panel shows the same files there today",
   "src/ui/input/LabelledTextInput.tsx#CountedTextField":
