@@ -64,8 +64,6 @@ export const WAITING = {
     "left from the on-screens issue (time): the company pages do not yet say which of their notices are tiles",
   "src/files/artifacts/browser/TaskFiles.tsx#TaskFilesDrawer":
     "left (time): the session's artifacts side panel on a narrow screen opens the task files drawer as a sheet; the session screen's own artifact panel shows the same files there today",
-  "src/ui/input/LabelledTextInput.tsx#CountedTextField":
-    "left from the on-screens issue (time): no screen yet names a counted field (the employee editor counts with its own fields)",
 };
 
 const FOR_TESTS = "forTests";
