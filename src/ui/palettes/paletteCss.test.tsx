@@ -30,7 +30,9 @@ describe("the palettes as CSS", () => {
 
   it("paints glass as a gradient fill inside a rim, and the simple form as a solid box without shadow", () => {
     const glass = glassDecorationCss(glassCardDecoration(light, hex("#DDDDDD"), false));
-    expect(String(glass.background)).toMatch(/^linear-gradient\(.*\) padding-box, linear-gradient\(.*\) border-box$/);
+    expect(String(glass.background)).toMatch(
+      /^linear-gradient\(.*\) padding-box, linear-gradient\(.*\) border-box$/,
+    );
     expect(glass.boxShadow).toMatch(/^0 2px 7px rgba/);
     const solid = glassDecorationCss(glassCardDecoration(light, hex("#DDDDDD"), true));
     expect(solid).toMatchObject({ boxShadow: "none", border: expect.stringMatching(/^1.5px solid/) });
