@@ -44,20 +44,14 @@ const isDeclaration = (rel) => rel.endsWith(".d.ts");
 export const WAITING = {
   "src/ui/misc/MiscViews.tsx":
     "left from the on-screens issue (time): the desktop-style collapsible sections, toolbar pills, hover buttons and size probes; their users (the editor's block menus, the session screen's panel height) still use their own",
-  "src/ui/palettes/palettes.ts":
-    "left from the on-screens issue (time): the employee pages' card decoration, the glass card effect and the sheet palette; those pages still draw their cards from their own styles",
   "src/files/artifacts/browser/TaskFilesSheet.tsx":
     "left (time): the session's artifacts side panel on a narrow screen opens the task files drawer as a sheet; the session screen's own artifact panel shows the same files there today",
   "src/files/artifacts/content/artifactViews.tsx":
     "left from the on-screens issue (time): the outputs card's list body and the preview page's states",
   "src/ui/sheet/ArtifactLibraryFrame.tsx":
     "left (time): the session screen's artifact panel still lays out its own sheet and side panel; moving it into this frame is open",
-  "src/employees/records/pages.ts#availableVirtualHumanPageToJson":
-    "left from the on-screens issue: the phone only reads pages of hireable employees; no screen writes one back yet (it carries the profile writer, which nothing else uses)",
   "src/files/artifacts/browser/TaskFiles.tsx#TaskFilesDrawer":
     "left (time): the session's artifacts side panel on a narrow screen opens the task files drawer as a sheet; the session screen's own artifact panel shows the same files there today",
-  "src/ui/input/LabelledTextInput.tsx#CountedTextField":
-    "left from the on-screens issue (time): no screen yet names a counted field (the employee editor counts with its own fields)",
 };
 
 const FOR_TESTS = "forTests";
