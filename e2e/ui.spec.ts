@@ -202,4 +202,5 @@ test("a popover opens from its anchor, takes focus and closes with Escape or a t
   await expect(page.getByText("七天内有效")).toBeVisible();
   await page.getByLabel("名称").fill("一个超过二十个字的名称一个超过二十个字的名称");
   await expect(page.getByText("名称太长")).toBeVisible();
+  await expect(page.getByText(" 5/100")).toBeVisible();
 });

@@ -5,7 +5,7 @@ import type { WsConnectionState } from "../../core/realtime/realtimeClient";
 import { AdaptiveButton, AdaptiveIconButton } from "../../ui/buttons/AdaptiveButton";
 import type { BannerClient } from "../../ui/connection/connectionBannerModel";
 import { IdentityImageView } from "../../ui/image/ImageViews";
-import { LabelledTextInput } from "../../ui/input/LabelledTextInput";
+import { CountedTextField, LabelledTextInput } from "../../ui/input/LabelledTextInput";
 import { CollapsibleSection, HoverIconButton, ToolbarPillButton } from "../../ui/misc/MiscViews";
 import { MeteorFieldBackground } from "../../ui/motion/MeteorFieldBackground";
 import { ConnectionNoticeOverlay } from "../../ui/notice/ConnectionNoticeOverlay";
@@ -58,6 +58,7 @@ export function UiKitPage() {
   const [sheetResult, setSheetResult] = useState("");
   const [log, setLog] = useState<string[]>([]);
   const [name, setName] = useState("");
+  const [count, setCount] = useState("hello");
   const note = (line: string) => setLog((l) => [...l, line]);
 
   return (
@@ -233,6 +234,7 @@ export function UiKitPage() {
             errorText={name.length > 20 ? "名称太长" : undefined}
             prefixIcon="search"
           />
+          <CountedTextField label="备注" value={count} onChange={setCount} maxLength={100} />
         </section>
 
         <section className={styles.section} aria-label="menus">

@@ -22,6 +22,7 @@ import {
   type VhCapability,
   type VhSop,
   type VirtualHumanProfile,
+  virtualHumanProfileToJson,
   type WritingFoundation,
   type WritingSignature,
 } from "./virtualHuman";
@@ -89,6 +90,16 @@ export function parseAvailableVirtualHumanPage(json: JsonObject): AvailableVirtu
     page: strict(["current_page", "page"]) ?? 0,
     page_size: optInteger(json, "page_size") ?? 20,
     has_more: hasMore(json),
+  };
+}
+
+export function availableVirtualHumanPageToJson(page: AvailableVirtualHumanPage): JsonObject {
+  return {
+    virtual_humans: page.virtual_humans.map(virtualHumanProfileToJson),
+    total: page.total,
+    page: page.page,
+    page_size: page.page_size,
+    has_more: page.has_more,
   };
 }
 

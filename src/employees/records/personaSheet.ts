@@ -242,3 +242,32 @@ export function parsePersonaSheet(json: JsonObject = {}): PersonaSheet {
 }
 
 export const emptyPersonaSheet: PersonaSheet = parsePersonaSheet({});
+
+function ordered(record: object, kinds: Readonly<Record<string, Kind>>): JsonObject {
+  const source = record as Readonly<Record<string, JsonValue>>;
+  return Object.fromEntries(Object.keys(kinds).map((key) => [key, source[key] ?? null]));
+}
+
+/** The sheet's JSON, sub-records in their field order; what the profile carried beside it stays out. */
+export function personaSheetToJson(sheet: PersonaSheet): JsonObject {
+  return {
+    basic_info: ordered(sheet.basic_info, BASIC),
+    appearance: {
+      height_cm: sheet.appearance.height_cm,
+      body_type: sheet.appearance.body_type,
+      hair_style: sheet.appearance.hair_style,
+      dress_style: sheet.appearance.dress_style,
+      facial_features: sheet.appearance.facial_features,
+    },
+    family_background: ordered(sheet.family_background, FAMILY),
+    education: ordered(sheet.education, EDUCATION),
+    career: ordered(sheet.career, CAREER),
+    personality: ordered(sheet.personality, TRAITS),
+    social_circle: ordered(sheet.social_circle, SOCIAL),
+    lifestyle: ordered(sheet.lifestyle, LIFESTYLE),
+    inner_conflict: ordered(sheet.inner_conflict, INNER),
+    key_events: sheet.key_events.map((event) => ordered(event, KEY_EVENT)),
+    future_plans: [...sheet.future_plans],
+    extra_attributes: sheet.extra_attributes,
+  };
+}

@@ -5,13 +5,14 @@ import { RecordFormatError } from "../../base/strictReaders";
 import { captureLogs } from "../../testing/logCapture";
 import { formatVhCreatedDate, parseVhCreatedAt } from "./createdAt";
 import {
+  availableVirtualHumanPageToJson,
   parseAvailableVirtualHumanPage,
   parseMarketTemplate,
   parseMarketTemplatePage,
   parseVirtualHumanListPage,
 } from "./pages";
-import { parsePersonaSheet } from "./personaSheet";
-import { EMPTY_SOP, parseVirtualHumanProfile } from "./virtualHuman";
+import { parsePersonaSheet, personaSheetToJson } from "./personaSheet";
+import { EMPTY_SOP, parseVirtualHumanProfile, virtualHumanProfileToJson } from "./virtualHuman";
 
 beforeAll(() => initTranslations("zh_CN"));
 
@@ -125,7 +126,7 @@ describe("an employee profile", () => {
     ]);
   });
 
-  it("reads a full profile, its domains and persona lists included", () => {
+  it("is read back as it was written, domains included", () => {
     const sent: JsonObject = {
       id: "vh_1",
       owner_id: "u1",
@@ -163,12 +164,37 @@ describe("an employee profile", () => {
       tool_ids: ["t1"],
       tools: [{ code: "web", is_active: true }],
     };
-    const profile = read(sent);
-    expect(profile.domains.map((d) => d.id)).toEqual(["3"]);
-    expect(profile.domains[0]?.sub_domains.map((d) => d.name)).toEqual(["长文"]);
-    // A null in a persona list is no entry.
-    expect(profile.property.basic_info.tags).toEqual(["策划", "复盘"]);
-    expect(profile.writing_foundation?.frameworks.map((f) => f.id)).toEqual(["f"]);
+    const first = read(sent);
+    const again = read(virtualHumanProfileToJson(first));
+    expect(again).toEqual(first);
+    expect(again.domains.map((d) => d.id)).toEqual(["3"]);
+    // A null in a persona list is no entry: nothing "null" is written back.
+    expect(again.property.basic_info.tags).toEqual(["策划", "复盘"]);
+    expect(Object.keys(virtualHumanProfileToJson(first))).toEqual([
+      "id",
+      "owner_id",
+      "width",
+      "height",
+      "name",
+      "title",
+      "hint_text",
+      "avatar",
+      "dialogue",
+      "personality",
+      "sex",
+      "age",
+      "created_at",
+      "property",
+      "memory",
+      "creation_domains",
+      "domain_ids",
+      "signature",
+      "writing_foundation",
+      "capability_map",
+      "sop",
+      "tool_ids",
+      "tools",
+    ]);
   });
 });
 
@@ -189,6 +215,24 @@ describe("the persona sheet", () => {
       { title: "毕业", description: "", impact: "", year: 2019 },
     ]);
     expect(sheet.future_plans).toEqual(["", "开店"]);
+  });
+
+  it("writes back without what the profile kept beside it", () => {
+    const json = personaSheetToJson(parsePersonaSheet({ signature: { label: "x" }, sop: { steps: [] } }));
+    expect(Object.keys(json)).toEqual([
+      "basic_info",
+      "appearance",
+      "family_background",
+      "education",
+      "career",
+      "personality",
+      "social_circle",
+      "lifestyle",
+      "inner_conflict",
+      "key_events",
+      "future_plans",
+      "extra_attributes",
+    ]);
   });
 });
 
@@ -229,6 +273,13 @@ describe("pages of employees", () => {
     expect(parseVirtualHumanListPage(reply)).toMatchObject({ total_count: 0, current_page: 0 });
     const available = parseAvailableVirtualHumanPage(reply);
     expect(available).toMatchObject({ total: 7, page: 2, page_size: 20 });
+    expect(Object.keys(availableVirtualHumanPageToJson(available))).toEqual([
+      "virtual_humans",
+      "total",
+      "page",
+      "page_size",
+      "has_more",
+    ]);
   });
 });
 

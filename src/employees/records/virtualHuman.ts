@@ -12,7 +12,7 @@ import {
   trimText,
 } from "../../base/readers";
 import { optInteger, optText, RecordFormatError } from "../../base/strictReaders";
-import { emptyPersonaSheet, type PersonaSheet, parsePersonaSheet } from "./personaSheet";
+import { emptyPersonaSheet, type PersonaSheet, parsePersonaSheet, personaSheetToJson } from "./personaSheet";
 
 // An AI employee (the API's "virtual human") as the employee endpoints send it. The reader is strict
 // where the service's types are fixed (a number where a text belongs rejects the record) and lenient
@@ -368,7 +368,7 @@ export function parseVirtualHumanProfile(json: JsonObject): VirtualHumanProfile 
     age: int(json, "age"),
     created_at: textForm(json, "created_at"),
     property: Object.keys(property).length === 0 ? emptyPersonaSheet : parsePersonaSheet(property),
-    // A profile may carry its domains as "creation_domains" instead; read them from there too.
+    // A profile this app wrote carries its domains as "creation_domains"; read them back from there.
     domains: objects({ domains: firstNonNull(json, ["domains", "creation_domains"]) ?? null }, "domains").map(
       (d) => parseDomain(d ?? {}),
     ),
@@ -422,4 +422,82 @@ export function vhCapabilityToJson(c: VhCapability): JsonObject {
 
 export function vhSopToJson(s: VhSop): JsonObject {
   return { enabled: s.enabled, steps: [...s.steps] };
+}
+
+function toolToJson(t: VhTool): JsonObject {
+  return {
+    code: t.code,
+    name: t.name,
+    description: t.description,
+    icon: t.icon,
+    version: t.version,
+    is_active: t.is_active,
+  };
+}
+
+const iso = (date: Date) => date.toISOString();
+
+function domainToJson(d: VhDomain): JsonObject {
+  return {
+    id: d.id,
+    name: d.name,
+    description: d.description,
+    created_at: iso(d.created_at),
+    updated_at: iso(d.updated_at),
+    sub_domains: d.sub_domains.map((s) => ({
+      id: s.id,
+      domain_id: s.domain_id,
+      name: s.name,
+      description: s.description,
+      created_at: iso(s.created_at),
+      updated_at: iso(s.updated_at),
+      tracks: s.tracks.map((t) => ({
+        id: t.id,
+        sub_domain_id: t.sub_domain_id,
+        name: t.name,
+        description: t.description,
+        example: t.example,
+        created_at: iso(t.created_at),
+        updated_at: iso(t.updated_at),
+      })),
+    })),
+  };
+}
+
+/** The profile as the service takes it back; the domains go out as "creation_domains" and "domain_ids". */
+export function virtualHumanProfileToJson(p: VirtualHumanProfile): JsonObject {
+  return {
+    id: p.id,
+    owner_id: p.owner_id,
+    width: p.width,
+    height: p.height,
+    name: p.name,
+    title: p.title,
+    hint_text: p.hint_text,
+    avatar: p.avatar,
+    dialogue: p.dialogue,
+    personality: p.personality,
+    sex: p.sex,
+    age: p.age,
+    created_at: p.created_at,
+    property: personaSheetToJson(p.property),
+    memory: p.memory
+      ? {
+          id: p.memory.id,
+          user_id: p.memory.user_id,
+          virtual_human_id: p.memory.virtual_human_id,
+          dataset_id: p.memory.dataset_id,
+          created_at: iso(p.memory.created_at),
+          updated_at: iso(p.memory.updated_at),
+        }
+      : null,
+    creation_domains: p.domains.map(domainToJson),
+    domain_ids: p.domains.map((d) => d.id),
+    signature: p.signature ? writingSignatureToJson(p.signature) : null,
+    writing_foundation: p.writing_foundation ? writingFoundationToJson(p.writing_foundation) : null,
+    capability_map: p.capability_map.map(vhCapabilityToJson),
+    sop: vhSopToJson(p.sop),
+    tool_ids: [...p.tool_ids],
+    tools: p.tools.map(toolToJson),
+  };
 }

@@ -103,3 +103,44 @@ export function LabelledTextInput({
     </div>
   );
 }
+
+/** A single-line field with a character counter suffix (" 12/100"). */
+export function CountedTextField({
+  value,
+  onChange,
+  hintText,
+  maxLength,
+  onSubmitted,
+  autoFocus = false,
+  label,
+}: {
+  value: string;
+  onChange: (text: string) => void;
+  hintText?: string;
+  maxLength?: number;
+  onSubmitted?: (text: string) => void;
+  autoFocus?: boolean;
+  label: string;
+}) {
+  return (
+    <div className={styles.counted}>
+      <input
+        className={styles.countedField}
+        aria-label={label}
+        value={value}
+        placeholder={hintText}
+        // biome-ignore lint/a11y/noAutofocus: only where the owner asks for it
+        autoFocus={autoFocus}
+        onFocus={(e) => {
+          if (autoFocus)
+            e.currentTarget.setSelectionRange(e.currentTarget.value.length, e.currentTarget.value.length);
+        }}
+        onChange={(e) => onChange(maxLength ? e.target.value.slice(0, maxLength) : e.target.value)}
+        onKeyDown={(e) => {
+          if (e.key === "Enter") onSubmitted?.(value);
+        }}
+      />
+      {maxLength !== undefined && <span className={styles.counter}>{` ${value.length}/${maxLength}`}</span>}
+    </div>
+  );
+}
