@@ -44,14 +44,12 @@ const isDeclaration = (rel) => rel.endsWith(".d.ts");
 export const WAITING = {
   "src/ui/misc/MiscViews.tsx":
     "left from the on-screens issue (time): the desktop-style collapsible sections, toolbar pills, hover buttons and size probes; their users (the editor's block menus, the session screen's panel height) still use their own",
-  "src/ui/palettes/palettes.ts":
-    "left from the on-screens issue (time): the employee pages' card decoration, the glass card effect and the sheet palette; those pages still draw their cards from their own styles",
   "src/files/artifacts/content/artifactViews.tsx#artifactPreviewFrame":
     "left (time, and a choice for the lead): the library's preview page reads an artifact through the document reader and runs HTML in the sandboxed frame (the HTML probe test holds it there); this page, which loads the file's bytes and only announces HTML, would replace that reader",
   "src/employees/records/pages.ts#availableVirtualHumanPageToJson":
-    "left from the on-screens issue: the phone only reads pages of hireable employees; no screen writes one back yet (it carries the profile writer, which nothing else uses)",
+    "written to the JSON the server speaks, key for key, as the employee record asks; no screen writes a page of hireable employees back yet (nor a whole profile, which it carries)",
   "src/ui/input/LabelledTextInput.tsx#CountedTextField":
-    "left from the on-screens issue (time): no screen yet names a counted field (the employee editor counts with its own fields)",
+    "a shared field with its count; no screen puts one on yet (the fields that show a count draw their own, the employee editor's show none)",
 };
 
 const FOR_TESTS = "forTests";
