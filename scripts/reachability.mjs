@@ -44,16 +44,10 @@ const isDeclaration = (rel) => rel.endsWith(".d.ts");
 export const WAITING = {
   "src/ui/misc/MiscViews.tsx":
     "left from the on-screens issue (time): the desktop-style collapsible sections, toolbar pills, hover buttons and size probes; their users (the editor's block menus, the session screen's panel height) still use their own",
-  "src/files/artifacts/browser/TaskFilesSheet.tsx":
-    "left (time): the session's artifacts side panel on a narrow screen opens the task files drawer as a sheet; the session screen's own artifact panel shows the same files there today",
-  "src/files/artifacts/content/artifactViews.tsx":
-    "left from the on-screens issue (time): the outputs card's list body and the preview page's states",
-  "src/ui/sheet/ArtifactLibraryFrame.tsx":
-    "left (time): the session screen's artifact panel still lays out its own sheet and side panel; moving it into this frame is open",
+  "src/files/artifacts/content/artifactViews.tsx#artifactPreviewFrame":
+    "left (time, and a choice for the lead): the library's preview page reads an artifact through the document reader and runs HTML in the sandboxed frame (the HTML probe test holds it there); this page, which loads the file's bytes and only announces HTML, would replace that reader",
   "src/employees/records/pages.ts#availableVirtualHumanPageToJson":
     "written to the JSON the server speaks, key for key, as the employee record asks; no screen writes a page of hireable employees back yet (nor a whole profile, which it carries)",
-  "src/files/artifacts/browser/TaskFiles.tsx#TaskFilesDrawer":
-    "left (time): the session's artifacts side panel on a narrow screen opens the task files drawer as a sheet; the session screen's own artifact panel shows the same files there today",
   "src/ui/input/LabelledTextInput.tsx#CountedTextField":
     "a shared field with its count; no screen puts one on yet (the fields that show a count draw their own, the employee editor's show none)",
 };

@@ -3,6 +3,7 @@ export type { DeviceFileSaver } from "./artifacts/artifactFiles";
 export { type ArtifactWorkspace, ProjectArtifactsWorkspace } from "./artifacts/artifactWorkspace";
 export { StandaloneArtifactSession } from "./artifacts/browser/artifactBrowserSession";
 export { TaskFilesDrawer, TaskFilesPanel } from "./artifacts/browser/TaskFiles";
+export { TaskFilesSheet } from "./artifacts/browser/TaskFilesSheet";
 export {
   ArtifactContentService,
   ArtifactPathError,

@@ -23,7 +23,7 @@ export interface SessionArtifactTarget {
 /** A workspace of the panel's own, closed with the panel. */
 export type SessionArtifactWorkspaceFactory = (
   target: SessionArtifactTarget,
-) => ArtifactWorkspace & { close(): void };
+) => ArtifactWorkspace & { close(): void; readonly isClosed: boolean };
 
 /** A file to show, named as a strip entry or a card names it; `known` when the caller has the record. */
 export interface ArtifactToShow extends ArtifactRef {

@@ -34,7 +34,7 @@ import {
   type V4SessionState,
 } from "../../domain/session";
 import { type DecisionsHolder, DecisionsHolderContext, useAiConsentGate } from "../../domain/studioContexts";
-import { ProjectOutputsPicker } from "../../files";
+import { ProjectOutputsPicker, TaskFilesSheet } from "../../files";
 import { ModelMenuPicker } from "../../models";
 import type { AppLifecycle } from "../../platform/appLifecycle";
 import type { V4ResearchRequestsBloc } from "../../research";
@@ -221,6 +221,20 @@ export function SessionScreen({
   }, []);
   const [bodyWidth, bodyRef] = useElementWidth();
   const beside = bodyWidth > 0 && artifactDrawerPlacement(PANEL_MODE, bodyWidth) === "beside";
+  // On a narrow page the project's folder opens as the task files drawer; a wide page shows the
+  // library beside the timeline instead.
+  const [taskFilesOpen, setTaskFilesOpen] = useState(false);
+  // A page grown wide while the drawer showed takes the files beside its timeline.
+  const taskFilesClosed = useCallback(
+    (elsewhere: boolean) => {
+      setTaskFilesOpen(false);
+      if (elsewhere) openPanel();
+    },
+    [openPanel],
+  );
+  const openFolder = openArtifacts && !beside && bodyWidth > 0 ? () => setTaskFilesOpen(true) : openArtifacts;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the drawer belongs to the session it opened in
+  useEffect(() => setTaskFilesOpen(false), [openedId]);
   // The key decisions drawer over the session (or beside it on a wide page): the session's
   // pending decisions, answered in place. A link to a decision of this session opens it.
   const [decisionsOpen, setDecisionsOpen] = useState(false);
@@ -321,7 +335,7 @@ export function SessionScreen({
                   </ConversationFontScope>
                   <NewFilesStrip
                     state={shown}
-                    panelOpen={panelOpen}
+                    panelOpen={panelOpen || taskFilesOpen}
                     onOpen={
                       openArtifacts
                         ? (a) => {
@@ -330,7 +344,7 @@ export function SessionScreen({
                           }
                         : undefined
                     }
-                    onOpenFolder={openArtifacts}
+                    onOpenFolder={openFolder}
                   />
                   <LatestButton host={host} bottom={dockHeight + 6} />
                   <SessionDock
@@ -363,6 +377,15 @@ export function SessionScreen({
                       />
                     </DecisionsHolderContext.Provider>
                   </div>
+                )}
+                {taskFilesOpen && artifactWorkspace && target && (
+                  <TaskFilesSheet
+                    key={`${target.sessionId}:${target.projectId}`}
+                    workspace={() => artifactWorkspace(target)}
+                    width={bodyWidth}
+                    otherSheetShown={panelOpen || decisionsOpen}
+                    onClosed={taskFilesClosed}
+                  />
                 )}
                 {artifactWorkspace && target && (
                   // The same element either way, so a resize across the width rule keeps the panel.

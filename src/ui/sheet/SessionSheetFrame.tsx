@@ -35,6 +35,7 @@ interface Drag {
  * the content (zooming, a PDF, a slider, a page) never move the sheet.
  */
 export function DraggableSessionSheet({
+  sheetKey,
   title,
   header,
   onClose,
@@ -47,6 +48,8 @@ export function DraggableSessionSheet({
   closeAtMinimum = false,
   children,
 }: {
+  /** Names the sheet among the app's sheets. */
+  sheetKey?: string;
   title?: ReactNode;
   /** Replaces the standard header (close button, centred title). */
   header?: ReactNode;
@@ -146,6 +149,7 @@ export function DraggableSessionSheet({
       className={styles.frame}
       style={frameStyle}
       data-key="mobile-session-sheet"
+      data-sheet={sheetKey}
       data-size={size.toFixed(3)}
     >
       <div

@@ -3,6 +3,7 @@ import { type PointerEvent, type ReactNode, useRef } from "react";
 import { useTranslation } from "react-i18next";
 import { loggedAs } from "../../../base/log/logger";
 import { useHolder } from "../../../base/useHolder";
+import { useBackEntry } from "../../../ui/back/backEntry";
 import { usePlatform } from "../../../ui/platformContext";
 import { ArtifactGlyph } from "../ArtifactGlyph";
 import { ArtifactReaderBody } from "../reader/ArtifactReader";
@@ -138,11 +139,14 @@ export function TaskFilesDrawer({
   width,
   open,
   onClose,
+  onBack,
 }: {
   session: ArtifactBrowserSession;
   width: number;
   open: boolean;
   onClose: () => void;
+  /** Asked first on back and Escape: true when it held the close back. */
+  onBack?: () => boolean;
 }) {
   const { t } = useTranslation();
   const { clock } = usePlatform();
@@ -155,7 +159,8 @@ export function TaskFilesDrawer({
     if (el) el.style.transform = `translate(${Math.min(dx, 0)}px, ${Math.max(dy, 0)}px)`;
   };
   const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
-    if (e.button !== 0) return;
+    // A press on a control stays the control's: capturing it would take its click away.
+    if (e.button !== 0 || (e.target as HTMLElement).closest("button, a, input, textarea")) return;
     const rect = sheet.current?.getBoundingClientRect();
     const fromBar = rect !== undefined && e.clientY - rect.top <= 40;
     const fromEdge = rect !== undefined && rect.right - e.clientX <= 32;
@@ -186,6 +191,9 @@ export function TaskFilesDrawer({
     if (dismissed) onClose();
     else move(0, 0);
   };
+  useBackEntry(open, () => {
+    if (!onBack?.()) onClose();
+  });
   const screenHeight = globalThis.document?.documentElement.clientHeight ?? 800;
   return (
     <Dialog.Root open={open} onOpenChange={(o) => !o && onClose()}>
@@ -197,6 +205,9 @@ export function TaskFilesDrawer({
           style={{ height: taskFilesDrawerHeight(screenHeight) }}
           aria-describedby={undefined}
           data-key="session-files-bottom-sheet"
+          onEscapeKeyDown={(e) => {
+            if (onBack?.()) e.preventDefault();
+          }}
           onPointerDown={onPointerDown}
           onPointerMove={onPointerMove}
           onPointerUp={onPointerUp}

@@ -1,38 +1,43 @@
 import { useEffect } from "react";
-import { logWarning } from "../../../base/log/logger";
+import { loggedAs } from "../../../base/log/logger";
 import { useOwnedHolder } from "../../../base/useOwnedHolder";
-import type { V4StudioApi } from "../../../domain/api/v4StudioApi";
-import { ProjectArtifactsWorkspace } from "../artifactWorkspace";
+import type { ArtifactWorkspace } from "../artifactWorkspace";
+import { ArtifactsSideSheet } from "../content/artifactViews";
 import { StandaloneArtifactSession } from "./artifactBrowserSession";
 import { TaskFilesDrawer } from "./TaskFiles";
 
 /**
- * The open session's artifacts as a bottom sheet: the project's files, read afresh when the sheet
- * opens, with the reader of the one tapped. Closing the sheet closes the panel.
+ * The open session's task files as the artifacts side sheet of a narrow page: the task files drawer,
+ * over the project's files read afresh when it opens, with the reader of the one tapped. `onClosed`
+ * hears true when the page has grown wide enough to show the artifacts beside the timeline.
  */
 export function TaskFilesSheet({
-  api,
-  studioId,
-  projectId,
-  sessionId,
+  workspace: make,
   width,
-  onClose,
+  otherSheetShown,
+  onClosed,
 }: {
-  api: Pick<V4StudioApi, "listProjectArtifacts" | "deleteArtifacts" | "renameArtifact" | "getArtifact">;
-  studioId: string;
-  projectId: string;
-  sessionId: string;
+  workspace: () => ArtifactWorkspace & { close(): void; readonly isClosed: boolean };
   width: number;
-  onClose: () => void;
+  /** Another sheet over the page holds this one back. */
+  otherSheetShown: boolean;
+  onClosed: (result: boolean) => void;
 }) {
-  const workspace = useOwnedHolder(
-    () => new ProjectArtifactsWorkspace(api, { studioId, projectId, sessionId }),
-  );
+  const workspace = useOwnedHolder(make);
   const session = useOwnedHolder(() => new StandaloneArtifactSession(workspace));
   useEffect(() => {
-    workspace
-      .refresh()
-      .catch((error: unknown) => logWarning("Loading the session's artifacts failed", error));
+    // The workspace logs and shows its own load failures.
+    workspace.refresh().catch(loggedAs("task files not refreshed"));
   }, [workspace]);
-  return <TaskFilesDrawer session={session} width={width} open onClose={onClose} />;
+  return (
+    <ArtifactsSideSheet
+      controller={session}
+      screenWidth={width}
+      otherSheetShown={otherSheetShown}
+      onClosed={onClosed}
+      sheet={({ open, close, back }) => (
+        <TaskFilesDrawer session={session} width={width} open={open} onClose={close} onBack={back} />
+      )}
+    />
+  );
 }

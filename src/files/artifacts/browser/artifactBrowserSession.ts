@@ -17,7 +17,8 @@ export interface ArtifactBrowserState {
   readonly focusedArtifactId: string;
   readonly focusedArtifactName: string;
   readonly mode: V4ArtifactWorkspaceMode;
-  readonly sidePanel: V4SessionSidePanel;
+  /** The panel beside the session; none once it is closed. */
+  readonly sidePanel?: V4SessionSidePanel;
   /** A pending request to bring an artifact into view (by id, else by name); none when absent. */
   readonly focusRequestId?: string;
   readonly focusRequestName?: string;
@@ -49,12 +50,15 @@ interface OwnState {
   readonly focusedArtifactId: string;
   readonly focusedArtifactName: string;
   readonly mode: V4ArtifactWorkspaceMode;
-  readonly sidePanel: V4SessionSidePanel;
+  readonly sidePanel?: V4SessionSidePanel;
   readonly focusRequestId?: string;
   readonly focusRequestName?: string;
 }
 
-/** The browser's session over one project's artifacts, for the views on their own (test page). */
+/**
+ * The browser's session over one project's artifacts, for the views on their own: the task files
+ * drawer over a narrow session page, and the test page.
+ */
 export class StandaloneArtifactSession
   extends StateHolder<ArtifactBrowserState>
   implements ArtifactBrowserSession
@@ -123,7 +127,9 @@ export class StandaloneArtifactSession
   }
 
   closeSidePanel(): void {
-    this.#set({ focusedArtifactId: "", focusedArtifactName: "" });
+    const { sidePanel: _closed, ...rest } = this.#own;
+    this.#own = { ...rest, focusedArtifactId: "", focusedArtifactName: "" };
+    this.emit(StandaloneArtifactSession.#compose(this.workspace, this.#own));
   }
 
   refreshArtifacts(): Promise<void> {

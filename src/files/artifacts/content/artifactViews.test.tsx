@@ -1,13 +1,15 @@
 // @vitest-environment jsdom
-import { cleanup, render, screen } from "@testing-library/react";
-import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { StateHolder } from "../../../base/holder";
 import { initTranslations } from "../../../base/i18n";
-import { parseV4Artifact } from "../../../domain/records/artifact";
+import { parseV4Artifact, type V4Artifact } from "../../../domain/records/artifact";
 import { TestViews } from "../../../testing/views";
+import { ProjectOutputsPicker } from "../pickers/ArtifactPickers";
 import {
-  ArtifactListCard,
+  type ArtifactSideSheetState,
+  ArtifactsSideSheet,
   artifactPreviewFrame,
-  clampFocusedIndex,
   previewCaption,
   sideSheetReaction,
 } from "./artifactViews";
@@ -18,19 +20,24 @@ afterEach(cleanup);
 const artifact = (id: string, name: string) => parseV4Artifact({ id, name });
 
 describe("the artifacts side sheet", () => {
-  const base = { artifactWorkspaceMode: "compact" as const, artifacts: [artifact("a1", "报告.md")] };
+  const base = {
+    mode: "compact" as const,
+    focusedArtifactId: "",
+    focusedArtifactName: "",
+    artifacts: [artifact("a1", "报告.md")],
+  };
   it.each<[string, Parameters<typeof sideSheetReaction>[0], string]>([
     ["stays on the artifacts panel", { ...base, sidePanel: "artifacts" }, "stay"],
     ["closes shown for another panel", { ...base, sidePanel: "decisions" }, "closeShown"],
     ["closes for no panel", base, "closeNone"],
     [
       "closes shown on a focus on a project artifact",
-      { ...base, sidePanel: "artifacts", artifactWorkspaceMode: "focus", selectedArtifactName: "报告.md" },
+      { ...base, sidePanel: "artifacts", mode: "focus", focusedArtifactName: "报告.md" },
       "closeShown",
     ],
     [
       "stays for a focus on an artifact the project lacks",
-      { ...base, sidePanel: "artifacts", artifactWorkspaceMode: "focus", selectedArtifactId: "zz" },
+      { ...base, sidePanel: "artifacts", mode: "focus", focusedArtifactId: "zz" },
       "stay",
     ],
   ])("%s", (_name, state, expected) => {
@@ -38,40 +45,105 @@ describe("the artifacts side sheet", () => {
   });
 });
 
+class FakePanel extends StateHolder<ArtifactSideSheetState> {
+  readonly calls: string[] = [];
+  set(change: Partial<ArtifactSideSheetState>) {
+    act(() => this.emit({ ...this.state, ...change }));
+  }
+  compactPanel() {
+    this.calls.push("compact");
+    this.emit({ ...this.state, mode: "compact" });
+  }
+  closeSidePanel() {
+    this.calls.push("close");
+    const { sidePanel: _gone, ...rest } = this.state;
+    this.emit(rest);
+  }
+}
+
+describe("the artifacts side sheet's life", () => {
+  const sheet = (panel: FakePanel, width: number, other: boolean, closed: (r: boolean) => void) => (
+    <ArtifactsSideSheet
+      controller={panel}
+      screenWidth={width}
+      otherSheetShown={other}
+      onClosed={closed}
+      sheet={({ open, close, back }) =>
+        open ? (
+          <>
+            <button type="button" onClick={close}>
+              close
+            </button>
+            <button type="button" onClick={() => back() || close()}>
+              back
+            </button>
+          </>
+        ) : null
+      }
+    />
+  );
+  const panel = () =>
+    new FakePanel({
+      sidePanel: "artifacts",
+      mode: "expanded",
+      focusedArtifactId: "",
+      focusedArtifactName: "",
+      artifacts: [],
+    });
+
+  it("waits for another sheet, then backs out of an expanded panel before closing it compact and closed", () => {
+    const p = panel();
+    const closed = vi.fn();
+    const { rerender } = render(sheet(p, 390, true, closed));
+    expect(screen.queryByText("close")).toBeNull();
+    rerender(sheet(p, 390, false, closed));
+    fireEvent.click(screen.getByText("back"));
+    expect(p.calls).toEqual(["compact"]);
+    expect(screen.getByText("close")).toBeTruthy();
+    fireEvent.click(screen.getByText("back"));
+    expect(p.calls).toEqual(["compact", "compact", "close"]);
+    expect(closed).toHaveBeenCalledWith(false);
+    expect(screen.queryByText("close")).toBeNull();
+  });
+
+  it.each<[string, (p: FakePanel, again: () => void) => void]>([
+    ["another panel", (p) => p.set({ sidePanel: "decisions" })],
+    ["a page grown wide", (_p, again) => again()],
+  ])("closes shown for %s and leaves the panel as it is", (_name, change) => {
+    const p = panel();
+    const closed = vi.fn();
+    const { rerender } = render(sheet(p, 390, false, closed));
+    expect(screen.getByText("close")).toBeTruthy();
+    change(p, () => rerender(sheet(p, 700, false, closed)));
+    expect(closed).toHaveBeenCalledWith(true);
+    expect(closed).toHaveBeenCalledTimes(1);
+    expect(p.calls).toEqual([]);
+    expect(screen.queryByText("close")).toBeNull();
+  });
+});
+
 describe("the outputs card", () => {
-  const card = (
-    search: string,
-    focused: number,
-    artifacts = [artifact("1", "a"), artifact("2", "b"), artifact("3", "c")],
-  ) =>
+  const card = (artifacts: readonly V4Artifact[]) =>
     render(
       <TestViews>
-        <ArtifactListCard
+        <ProjectOutputsPicker
           artifacts={artifacts}
-          search={search}
-          header={null}
-          toolbar={null}
-          selectionBar={null}
-          kindLabel={() => ""}
-          focusedIndex={focused}
+          referencedIds={new Set()}
           onRefresh={() => {}}
-          row={(a, isFocused) => <span data-focused={isFocused}>{a.name}</span>}
+          onInsert={() => {}}
+          onClose={() => {}}
         />
       </TestViews>,
     );
 
-  it("keeps the keyboard row inside the list", () => {
-    card("", 5);
-    expect(screen.getByText("c").dataset.focused).toBe("true");
-    expect(clampFocusedIndex(3, 0)).toBe(0);
-  });
-
   it("says when nothing matches, without a refresh, and offers one for an empty project", () => {
-    card("zzz", 0);
+    card([artifact("1", "a.md"), artifact("2", "b.md")]);
+    expect(screen.getAllByRole("option")).toHaveLength(2);
+    fireEvent.change(screen.getByRole("searchbox"), { target: { value: "zzz" } });
     expect(screen.getByText("没有匹配产物")).toBeTruthy();
     expect(screen.queryByRole("button", { name: "刷新" })).toBeNull();
     cleanup();
-    card("", 0, []);
+    card([]);
     expect(screen.getByText("当前项目暂无产物")).toBeTruthy();
     expect(screen.getByRole("button", { name: "刷新" })).toBeTruthy();
   });

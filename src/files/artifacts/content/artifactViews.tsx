@@ -1,29 +1,24 @@
-import * as Dialog from "@radix-ui/react-dialog";
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { type KeyboardEvent, type ReactNode, type Ref, useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { tr } from "../../../base/i18n";
 import { type Subscribable, useHolder } from "../../../base/useHolder";
 import { fileExtensionOf, fileKindFromName } from "../../../core/storage/cloudFileRecord";
 import type { V4Artifact } from "../../../domain/records/artifact";
-import type { V4ArtifactWorkspaceMode, V4SessionSidePanel } from "../../../domain/records/enums";
-import { AdaptiveButton } from "../../../ui/buttons/AdaptiveButton";
 import { Icon, type IconName } from "../../../ui/icons/Icon";
-import { EmptyStateView } from "../../../ui/views/SmallViews";
+import type { ArtifactBrowserState } from "../browser/artifactBrowserSession";
+import { PickerEmptyState } from "../pickers/PickerFrame";
 import styles from "./artifactViews.module.css";
 
 // Three views of a project's artifacts: the side panel as a bottom sheet on a narrow phone, the
-// outputs card's list body, and the preview page's states.
+// outputs card, and the preview page's states.
 
 // ---- the artifacts side sheet ----
 
 /** What the side sheet reads of the open session's state. */
-export interface ArtifactSideSheetState {
-  readonly sidePanel?: V4SessionSidePanel;
-  readonly artifactWorkspaceMode: V4ArtifactWorkspaceMode;
-  readonly selectedArtifactId?: string;
-  readonly selectedArtifactName?: string;
-  readonly artifacts: readonly V4Artifact[];
-}
+export type ArtifactSideSheetState = Pick<
+  ArtifactBrowserState,
+  "sidePanel" | "mode" | "focusedArtifactId" | "focusedArtifactName" | "artifacts"
+>;
 
 export interface ArtifactSideSheetController extends Subscribable<ArtifactSideSheetState> {
   readonly isClosed: boolean;
@@ -45,8 +40,8 @@ export function isTargetArtifact(
 /** What an open sheet does when the session's panel state changes: stay, or close with a value. */
 export function sideSheetReaction(state: ArtifactSideSheetState): "stay" | "closeShown" | "closeNone" {
   if (
-    state.artifactWorkspaceMode === "focus" &&
-    state.artifacts.some((a) => isTargetArtifact(a, state.selectedArtifactId, state.selectedArtifactName))
+    state.mode === "focus" &&
+    state.artifacts.some((a) => isTargetArtifact(a, state.focusedArtifactId, state.focusedArtifactName))
   ) {
     return "closeShown";
   }
@@ -54,22 +49,32 @@ export function sideSheetReaction(state: ArtifactSideSheetState): "stay" | "clos
   return "stay";
 }
 
+/** What the sheet's view is given: whether it shows, its close, and its back (true when it held back). */
+export interface SideSheetActions {
+  readonly open: boolean;
+  close(): void;
+  back(): boolean;
+}
+
 /**
  * Shows the artifacts side panel as a bottom sheet while the screen is narrow, and keeps the
  * session's side panel in step: a sheet closed by the user compacts and closes the panel, another
- * panel or a focus on an artifact closes the sheet and leaves that state as it is.
+ * panel or a focus on an artifact closes the sheet and leaves that state as it is. `onClosed` hears
+ * true when the panel is to be shown elsewhere (beside the timeline, or in focus).
  */
 export function ArtifactsSideSheet({
   controller,
   screenWidth,
   otherSheetShown,
-  panel,
+  sheet,
+  onClosed,
 }: {
   controller: ArtifactSideSheetController;
   screenWidth: number;
   otherSheetShown: boolean;
-  /** The artifacts panel, given the close action of the sheet. */
-  panel: (close: () => void) => ReactNode;
+  /** The sheet itself, with the artifacts panel in it. */
+  sheet: (actions: SideSheetActions) => ReactNode;
+  onClosed?: (result: boolean) => void;
 }) {
   const state = useHolder(controller);
   const [open, setOpen] = useState(false);
@@ -77,7 +82,7 @@ export function ArtifactsSideSheet({
   const wanted =
     !otherSheetShown &&
     state.sidePanel === "artifacts" &&
-    state.artifactWorkspaceMode !== "focus" &&
+    state.mode !== "focus" &&
     screenWidth < NARROW_WIDTH;
 
   const finish = (result: boolean) => {
@@ -88,6 +93,7 @@ export function ArtifactsSideSheet({
       controller.compactPanel();
       controller.closeSidePanel();
     }
+    onClosed?.(result);
   };
 
   useEffect(() => {
@@ -105,109 +111,82 @@ export function ArtifactsSideSheet({
     else if (screenWidth >= NARROW_WIDTH) finish(true);
   });
 
-  return (
-    <Dialog.Root open={open} onOpenChange={(o) => !o && finish(false)}>
-      <Dialog.Portal>
-        <Dialog.Overlay className={styles.scrim} />
-        <Dialog.Content
-          className={styles.sideSheet}
-          aria-describedby={undefined}
-          onEscapeKeyDown={(e) => {
-            // Back collapses an expanded panel first; only a compact one closes the sheet.
-            if (controller.getSnapshot().artifactWorkspaceMode !== "compact") {
-              e.preventDefault();
-              controller.compactPanel();
-            }
-          }}
-        >
-          <Dialog.Title className={styles.visuallyHidden}>{tr("routes.screens.files")}</Dialog.Title>
-          {panel(() => finish(false))}
-        </Dialog.Content>
-      </Dialog.Portal>
-    </Dialog.Root>
-  );
+  return sheet({
+    open,
+    close: () => finish(false),
+    // Back collapses an expanded panel first; only a compact one closes the sheet.
+    back: () => {
+      if (controller.getSnapshot().mode === "compact") return false;
+      controller.compactPanel();
+      return true;
+    },
+  });
 }
 
 // ---- the outputs card ----
 
-/** The artifacts whose name, summary, categories and kind label hold the search text. */
-export function matchingArtifacts(
-  artifacts: readonly V4Artifact[],
-  search: string,
-  kindLabel: (a: V4Artifact) => string,
-): V4Artifact[] {
-  const q = search.trim().toLowerCase();
-  if (q === "") return [...artifacts];
-  return artifacts.filter((a) =>
-    [a.name, a.summary, a.category, kindLabel(a)].join(" ").toLowerCase().includes(q),
-  );
-}
-
-/** The keyboard-focused row, kept inside the list. */
-export function clampFocusedIndex(index: number, count: number): number {
-  if (count === 0) return 0;
-  return Math.min(Math.max(index, 0), count - 1);
-}
-
-/** The outputs card: header, search, the list body with its empty states, and the selection bar. */
+/**
+ * The project outputs card: header, search toolbar, the list body with its empty states, and the
+ * selection bar. `matchCount` is the number of the project's artifacts the search leaves.
+ */
 export function ArtifactListCard({
-  artifacts,
-  search,
+  cardRef,
+  labelledBy,
+  onKeyDown,
+  artifactCount,
+  matchCount,
   header,
   toolbar,
+  list,
   selectionBar,
-  row,
-  kindLabel,
-  focusedIndex,
   onRefresh,
 }: {
-  artifacts: readonly V4Artifact[];
-  search: string;
+  cardRef?: Ref<HTMLDivElement>;
+  labelledBy: string;
+  onKeyDown: (e: KeyboardEvent) => void;
+  artifactCount: number;
+  matchCount: number;
   header: ReactNode;
   toolbar: ReactNode;
+  /** The rows of the matches, shown only when there is at least one. */
+  list: ReactNode;
   selectionBar: ReactNode;
-  row: (artifact: V4Artifact, focused: boolean) => ReactNode;
-  kindLabel: (a: V4Artifact) => string;
-  focusedIndex: number;
   onRefresh: () => void;
 }) {
   const { t } = useTranslation();
-  const matches = matchingArtifacts(artifacts, search, kindLabel);
   let body: ReactNode;
-  if (artifacts.length === 0) {
+  if (artifactCount === 0) {
     body = (
-      <EmptyStateView
-        icon="inventory"
+      <PickerEmptyState
+        glyph="inventory"
         title={t("files.pickers.noArtifacts")}
         message={t("files.pickers.noArtifactsHint")}
-        action={<AdaptiveButton label={t("files.pickers.refresh")} icon="refresh" onPressed={onRefresh} />}
+        action={{ label: t("files.pickers.refresh"), onPress: onRefresh }}
       />
     );
-  } else if (matches.length === 0) {
+  } else if (matchCount === 0) {
     body = (
-      <EmptyStateView
-        icon="searchOff"
+      <PickerEmptyState
+        glyph="searchOff"
         title={t("files.pickers.noMatch")}
         message={t("files.pickers.noMatchHint")}
       />
     );
-  } else {
-    const focused = clampFocusedIndex(focusedIndex, matches.length);
-    body = (
-      <ul className={styles.list}>
-        {matches.map((a, i) => (
-          <li key={a.id || a.name}>{row(a, i === focused)}</li>
-        ))}
-      </ul>
-    );
-  }
+  } else body = list;
   return (
-    <section className={styles.card}>
+    <div
+      ref={cardRef}
+      className={styles.card}
+      tabIndex={-1}
+      role="dialog"
+      aria-labelledby={labelledBy}
+      onKeyDown={onKeyDown}
+    >
       {header}
       <div className={styles.toolbar}>{toolbar}</div>
       <div className={styles.cardBody}>{body}</div>
       {selectionBar}
-    </section>
+    </div>
   );
 }
 

@@ -20,7 +20,7 @@ import { useBackEntry } from "../../../ui/back/backEntry";
 import { AdaptiveButton } from "../../../ui/buttons/AdaptiveButton";
 import { useMotionDisabled } from "../../../ui/motion/motion";
 import { usePlatform } from "../../../ui/platformContext";
-import { SwipeToCloseDetector } from "../../../ui/sheet/SwipeToCloseDetector";
+import { ArtifactLibraryFrame } from "../../../ui/sheet/ArtifactLibraryFrame";
 import { useAppTheme } from "../../../ui/theme/ThemeProvider";
 import { showErrorToast, showInfoToast, showSuccessToast } from "../../../ui/toast/toasts";
 import { ArtifactGlyph } from "../ArtifactGlyph";
@@ -39,7 +39,7 @@ import {
   ArtifactSearchField,
 } from "../library/ArtifactTiles";
 import libraryStyles from "../library/library.module.css";
-import { isCompactWidth, libraryVariables } from "../library/libraryLook";
+import { libraryVariables } from "../library/libraryLook";
 import { TileTapTracker } from "../library/tilePointer";
 import { ArtifactPreviewDialog } from "./ArtifactPreview";
 import { ArtifactPanelBloc, panelLists } from "./artifactPanelController";
@@ -105,25 +105,6 @@ function useBoxSize(ref: RefObject<HTMLElement | null>, active: boolean): { widt
     return elementSize.observe(el, setSize);
   }, [elementSize, ref, active]);
   return size;
-}
-
-/**
- * Where the window stands on a wide screen: just above the dock with its right edge in line with the
- * dock's, or, when there is no room above the dock, at full height beside that same edge.
- */
-export function windowPlacement(
-  compact: boolean,
-  screen: { width: number; height: number },
-  dock: { top: number; right: number } | undefined,
-): React.CSSProperties {
-  if (compact) return {};
-  const width = Math.min(760, screen.width - 48);
-  const right = dock ? Math.min(Math.max(screen.width - dock.right, 24), screen.width - width - 24) : 24;
-  if (dock && dock.top - 24 >= 420) {
-    return { right, bottom: screen.height - dock.top + 8, width, height: Math.min(680, dock.top - 24) };
-  }
-  const height = Math.min(680, screen.height - 48);
-  return { right, top: Math.max(24, (screen.height - height) / 2), width, height };
 }
 
 const optionId = (prefix: string, key: string) => `${prefix}-${encodeURIComponent(key)}`;
@@ -214,7 +195,6 @@ export function ArtifactPanel({
   const reduced = useMotionDisabled();
   const brightness = useAppTheme().brightness;
   const screen = useScreenSize();
-  const compact = screen.width === 0 || isCompactWidth(screen.width);
   const [closing, setClosing] = useState(false);
   const [dockRect, setDockRect] = useState<DOMRect | undefined>();
   const [menu, setMenu] = useState<{ artifact: V4Artifact; x: number; y: number } | undefined>();
@@ -226,7 +206,8 @@ export function ArtifactPanel({
   const searchRef = useRef<HTMLInputElement>(null);
   const titleId = useId();
   const idPrefix = useId().replace(/:/g, "");
-  const windowSize = useBoxSize(windowRef, state.open);
+  const columnRef = useRef<HTMLDivElement>(null);
+  const windowSize = useBoxSize(columnRef, state.open);
   const areaSize = useBoxSize(scrollRef, state.open);
 
   useEffect(() => {
@@ -366,8 +347,6 @@ export function ArtifactPanel({
   const currentReferenced = lists.current !== undefined && referencedIds.has(lists.current.id);
   const nSelected = lists.selected.length;
 
-  const placement = windowPlacement(compact, screen, dockRect);
-
   let area: ReactNode;
   if (lists.visible.length === 0) {
     area = (
@@ -423,17 +402,19 @@ export function ArtifactPanel({
     );
   }
 
+  const header = (
+    <ArtifactLibraryHeader
+      projectName={ws.projectName}
+      fileCount={lists.visible.length}
+      refreshing={state.refreshing}
+      onRefresh={() => void controller.refresh()}
+      onClose={closeAnimated}
+      screenWidth={screen.width}
+      titleId={titleId}
+    />
+  );
   const contents = (
     <>
-      <ArtifactLibraryHeader
-        projectName={ws.projectName}
-        fileCount={lists.visible.length}
-        refreshing={state.refreshing}
-        onRefresh={() => void controller.refresh()}
-        onClose={closeAnimated}
-        screenWidth={screen.width}
-        titleId={titleId}
-      />
       <div className={styles.searchRow}>
         <ArtifactSearchField
           value={state.searchText}
@@ -566,7 +547,10 @@ export function ArtifactPanel({
         data-focus-label="artifact-folder-window"
         data-testid="artifact-side-panel"
       >
-        {contents}
+        {header}
+        <div ref={columnRef} className={styles.column}>
+          {contents}
+        </div>
       </section>
     );
   }
@@ -586,8 +570,8 @@ export function ArtifactPanel({
         </Dialog.Overlay>
         <Dialog.Content
           ref={windowRef}
-          className={compact ? styles.windowCompact : styles.window}
-          style={{ ...libraryVariables(brightness), ...placement }}
+          className={styles.frameHost}
+          style={libraryVariables(brightness)}
           data-closing={closing}
           data-reduced={reduced}
           aria-labelledby={titleId}
@@ -605,12 +589,20 @@ export function ArtifactPanel({
           tabIndex={-1}
           data-focus-label="artifact-folder-window"
         >
-          {compact ? (
-            // On a phone a leftward swipe over the sheet closes it, and the tiles keep their pointer.
-            <SwipeToCloseDetector onClose={closeAnimated}>{contents}</SwipeToCloseDetector>
-          ) : (
-            contents
-          )}
+          <ArtifactLibraryFrame
+            width={screen.width}
+            height={screen.height}
+            anchor={dockRect}
+            visible={!closing}
+            onClose={closeAnimated}
+            header={header}
+            body={(inSheet) => (
+              <div ref={columnRef} className={styles.column}>
+                {!inSheet && header}
+                {contents}
+              </div>
+            )}
+          />
         </Dialog.Content>
       </Dialog.Portal>
     </Dialog.Root>

@@ -4,7 +4,6 @@ import { afterEach, describe, expect, it } from "vitest";
 import { type BackEntry, BackEntryContext, useBackEntry } from "../../../ui/back/backEntry";
 import { renameMenuPlacement } from "../library/ArtifactLibraryChrome";
 import { revealTiming } from "../library/ArtifactTiles";
-import { windowPlacement } from "./ArtifactPanel";
 
 afterEach(cleanup);
 
@@ -22,23 +21,6 @@ describe("the panel's layout rules", () => {
   it("keeps the rename menu 8 px inside the screen", () => {
     expect(renameMenuPlacement(1000, 790, 1024, 800)).toEqual({ left: 1024 - 218, top: 800 - 70 });
     expect(renameMenuPlacement(2, 3, 1024, 800)).toEqual({ left: 8, top: 8 });
-  });
-
-  it("opens the window above the dock, or beside it at full height when there is no room above", () => {
-    const screen = { width: 1366, height: 900 };
-    expect(windowPlacement(false, screen, { top: 800, right: 1300 })).toEqual({
-      right: 66,
-      bottom: 108,
-      width: 760,
-      height: 680,
-    });
-    expect(windowPlacement(false, screen, { top: 200, right: 1300 })).toEqual({
-      right: 66,
-      top: 110,
-      width: 760,
-      height: 680,
-    });
-    expect(windowPlacement(true, screen, { top: 800, right: 1300 })).toEqual({});
   });
 });
 

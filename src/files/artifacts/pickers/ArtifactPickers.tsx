@@ -1,4 +1,4 @@
-import { type KeyboardEvent, type ReactNode, useEffect, useId, useRef, useState } from "react";
+import { type KeyboardEvent, useEffect, useId, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { tr } from "../../../base/i18n";
 import { loggedAs } from "../../../base/log/logger";
@@ -9,6 +9,7 @@ import { showAppModalSheet } from "../../../ui/sheet/sheetHost";
 import { ArtifactGlyph, type ArtifactGlyphName } from "../ArtifactGlyph";
 import { artifactTitle, CATEGORY_COLORS, categoryLabel, contentTypeWire } from "../artifactKinds";
 import type { ArtifactWorkspace } from "../artifactWorkspace";
+import { ArtifactListCard } from "../content/artifactViews";
 import { SelectableRowCard } from "../pieces/ArtifactViewPieces";
 import {
   artifactSelectionKey,
@@ -310,124 +311,111 @@ export function ProjectOutputsPicker({
     }
   };
   const n = state.selection.length;
-  let body: ReactNode;
-  if (artifacts.length === 0) {
-    body = (
-      <PickerEmptyState
-        glyph="inventory"
-        title={t("files.pickers.noArtifacts")}
-        message={t("files.pickers.noArtifactsHint")}
-        action={{ label: t("files.pickers.refresh"), onPress: onRefresh }}
-      />
-    );
-  } else if (visible.length === 0) {
-    body = (
-      <PickerEmptyState
-        glyph="searchOff"
-        title={t("files.pickers.noMatch")}
-        message={t("files.pickers.noMatchHint")}
-      />
-    );
-  } else {
-    body = (
-      <div
-        ref={list}
-        className={styles.outputList}
-        role="listbox"
-        aria-multiselectable="true"
-        aria-labelledby={titleId}
-        aria-activedescendant={shown.keyboard ? `${prefix}-${shown.highlight}` : undefined}
-        tabIndex={0}
-        onPointerDown={() => search.current?.blur()}
-      >
-        {visible.map((artifact, i) => (
-          <ProjectOutputRow
-            key={artifactSelectionKey(artifact)}
-            id={`${prefix}-${i}`}
-            artifact={artifact}
-            selected={state.selection.some((a) => a.id === artifact.id)}
-            added={referencedIds.has(artifact.id)}
-            highlighted={shown.keyboard && shown.highlight === i}
-            onTap={() => {
-              search.current?.blur();
-              setState((s) => toggleOutput(s, artifact, referencedIds));
-              root.current?.focus({ preventScroll: true });
-            }}
-          />
-        ))}
-      </div>
-    );
-  }
-  return (
+  const rows = (
     <div
-      ref={root}
-      className={styles.outputs}
-      tabIndex={-1}
-      role="dialog"
+      ref={list}
+      className={styles.outputList}
+      role="listbox"
+      aria-multiselectable="true"
       aria-labelledby={titleId}
-      onKeyDown={onKeyDown}
+      aria-activedescendant={shown.keyboard ? `${prefix}-${shown.highlight}` : undefined}
+      tabIndex={0}
+      onPointerDown={() => search.current?.blur()}
     >
-      <div className={styles.outputsHeader}>
-        <span className={styles.outputsTile}>
-          <ArtifactGlyph name="description" size={26} />
-        </span>
-        <div className={styles.introTexts}>
-          <h2 id={titleId} className={styles.outputsTitle}>
-            {t("files.pickers.outputsTitle")}
-          </h2>
-          <span>
-            {artifacts.length === 0
-              ? t("files.pickers.noOutputs")
-              : t("files.pickers.outputsCount", { count: artifacts.length })}
-          </span>
-        </div>
-        <button
-          type="button"
-          className={styles.iconButton}
-          aria-label={t("files.pickers.refreshOutputs")}
-          title={t("files.pickers.refreshOutputs")}
-          onClick={onRefresh}
-        >
-          <ArtifactGlyph name="refresh" size={20} />
-        </button>
-        <button
-          type="button"
-          className={styles.iconButton}
-          aria-label={t("common.dismiss")}
-          title={t("common.dismiss")}
-          onClick={onClose}
-        >
-          <ArtifactGlyph name="close" size={20} />
-        </button>
-      </div>
-      <div className={styles.outputsSearch}>
-        <ArtifactGlyph name="search" size={20} />
-        <input
-          ref={search}
-          type="search"
-          placeholder={t("files.pickers.searchOutputs")}
-          aria-label={t("files.pickers.searchOutputs")}
-          className={styles.outputsSearchInput}
-          onChange={(e) =>
-            setState((s) => ({ ...s, query: e.target.value.trim(), highlight: 0, keyboard: false }))
-          }
-          onPointerDown={() => setState((s) => (s.keyboard ? { ...s, keyboard: false } : s))}
+      {visible.map((artifact, i) => (
+        <ProjectOutputRow
+          key={artifactSelectionKey(artifact)}
+          id={`${prefix}-${i}`}
+          artifact={artifact}
+          selected={state.selection.some((a) => a.id === artifact.id)}
+          added={referencedIds.has(artifact.id)}
+          highlighted={shown.keyboard && shown.highlight === i}
+          onTap={() => {
+            search.current?.blur();
+            setState((s) => toggleOutput(s, artifact, referencedIds));
+            root.current?.focus({ preventScroll: true });
+          }}
         />
-      </div>
-      <div className={styles.outputsBody}>{body}</div>
-      <div className={styles.outputsFooter}>
-        <span role="status">
-          {n === 0 ? t("files.pickers.chooseDocuments") : t("files.pickers.selectedDocuments", { count: n })}
-        </span>
-        <button
-          type="button"
-          className={styles.referenceButton}
-          disabled={n === 0}
-          onClick={n === 0 ? undefined : () => onInsert(state.selection)}
-        >
-          {n === 0 ? t("mobileArtifactLibrary.reference") : t("files.pickers.referenceCount", { count: n })}
-        </button>
-      </div>
+      ))}
     </div>
+  );
+  return (
+    <ArtifactListCard
+      cardRef={root}
+      labelledBy={titleId}
+      onKeyDown={onKeyDown}
+      artifactCount={artifacts.length}
+      matchCount={visible.length}
+      onRefresh={onRefresh}
+      list={rows}
+      header={
+        <div className={styles.outputsHeader}>
+          <span className={styles.outputsTile}>
+            <ArtifactGlyph name="description" size={26} />
+          </span>
+          <div className={styles.introTexts}>
+            <h2 id={titleId} className={styles.outputsTitle}>
+              {t("files.pickers.outputsTitle")}
+            </h2>
+            <span>
+              {artifacts.length === 0
+                ? t("files.pickers.noOutputs")
+                : t("files.pickers.outputsCount", { count: artifacts.length })}
+            </span>
+          </div>
+          <button
+            type="button"
+            className={styles.iconButton}
+            aria-label={t("files.pickers.refreshOutputs")}
+            title={t("files.pickers.refreshOutputs")}
+            onClick={onRefresh}
+          >
+            <ArtifactGlyph name="refresh" size={20} />
+          </button>
+          <button
+            type="button"
+            className={styles.iconButton}
+            aria-label={t("common.dismiss")}
+            title={t("common.dismiss")}
+            onClick={onClose}
+          >
+            <ArtifactGlyph name="close" size={20} />
+          </button>
+        </div>
+      }
+      toolbar={
+        <div className={styles.outputsSearch}>
+          <ArtifactGlyph name="search" size={20} />
+          <input
+            ref={search}
+            type="search"
+            placeholder={t("files.pickers.searchOutputs")}
+            aria-label={t("files.pickers.searchOutputs")}
+            className={styles.outputsSearchInput}
+            onChange={(e) =>
+              setState((s) => ({ ...s, query: e.target.value.trim(), highlight: 0, keyboard: false }))
+            }
+            onPointerDown={() => setState((s) => (s.keyboard ? { ...s, keyboard: false } : s))}
+          />
+        </div>
+      }
+      selectionBar={
+        <div className={styles.outputsFooter}>
+          <span role="status">
+            {n === 0
+              ? t("files.pickers.chooseDocuments")
+              : t("files.pickers.selectedDocuments", { count: n })}
+          </span>
+          <button
+            type="button"
+            className={styles.referenceButton}
+            disabled={n === 0}
+            onClick={n === 0 ? undefined : () => onInsert(state.selection)}
+          >
+            {n === 0 ? t("mobileArtifactLibrary.reference") : t("files.pickers.referenceCount", { count: n })}
+          </button>
+        </div>
+      }
+    />
   );
 }
