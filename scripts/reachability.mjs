@@ -42,8 +42,6 @@ const isDeclaration = (rel) => rel.endsWith(".d.ts");
  * goes when that work lands: a line whose piece is reached, or gone, fails the check.
  */
 export const WAITING = {
-  "src/ui/misc/MiscViews.tsx":
-    "left from the on-screens issue (time): the desktop-style collapsible sections, toolbar pills, hover buttons and size probes; their users (the editor's block menus, the session screen's panel height) still use their own",
   "src/ui/palettes/palettes.ts":
     "left from the on-screens issue (time): the employee pages' card decoration, the glass card effect and the sheet palette; those pages still draw their cards from their own styles",
   "src/companies/scope/companyReloads.ts#chooseAnotherCompany":
