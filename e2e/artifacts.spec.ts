@@ -274,7 +274,7 @@ test("the library picker chooses knowledge files; the task files show the invent
   await expect(library.getByRole("option")).toHaveCount(4);
   await library.getByRole("option").nth(1).click();
   await library.getByRole("option").nth(3).click();
-  await library.getByRole("button", { name: "确认 2 个" }).click();
+  await library.getByRole("button", { name: "添加 2 个" }).click();
   await expect(library).toHaveCount(0);
   await expect(page.getByTestId("attached-files")).toHaveText(/^[^,]+,[^,]+$/);
 

@@ -47,11 +47,17 @@ test("the home composer attaches cloud space and company library files", async (
   await add.click();
   await sources.getByRole("button", { name: "资料库" }).click();
   await page.getByRole("option").first().waitFor();
+  // Nothing chosen yet: the bar asks for files and its add button waits; the list says where it ends.
+  const bar = frame.locator("[data-count]");
+  await expect(bar.getByRole("status")).toHaveText("选择文件作为附件");
+  await expect(bar.getByRole("button", { name: "添加", exact: true })).toBeDisabled();
+  await expect(frame.getByText("没有更多了")).toBeVisible();
   await shot("library");
   const libraryFile = page.getByRole("option").first();
   const libraryName = ((await libraryFile.innerText()).split("\n")[0] ?? "").trim();
   await libraryFile.click();
-  await page.getByRole("button", { name: /确认 1 个/ }).click();
+  await expect(bar.getByRole("status")).toHaveText("已选择 1 个文件");
+  await page.getByRole("button", { name: /添加 1 个/ }).click();
   await expect(tray.getByText(libraryName)).toBeVisible();
 
   // With content in the composer its add button gives way to send; a removed file brings it back.

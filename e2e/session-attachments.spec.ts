@@ -67,7 +67,7 @@ test("a session's composer attaches a cloud and a library file, and the sent mes
   const cloudName = ((await cloudFile.innerText()).split("\n")[0] ?? "").trim();
   await shot(page, "cloud-picker");
   await cloudFile.click();
-  await picker.getByRole("button", { name: /确认 1 个/ }).click();
+  await picker.getByRole("button", { name: /添加 1 个/ }).click();
   await expect(picker).toHaveCount(0);
   await expect(tray.getByText(cloudName)).toBeVisible();
   await shot(page, "cloud-attached");
@@ -89,7 +89,7 @@ test("a session's composer attaches a cloud and a library file, and the sent mes
   const libraryFile = page.getByRole("option").first();
   const libraryName = ((await libraryFile.innerText()).split("\n")[0] ?? "").trim();
   await libraryFile.click();
-  await page.getByRole("button", { name: /确认 1 个/ }).click();
+  await page.getByRole("button", { name: /添加 1 个/ }).click();
   await expect(tray.getByText(libraryName)).toBeVisible();
   await shot(page, "library-attached");
   await field.click();

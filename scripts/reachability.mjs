@@ -50,8 +50,6 @@ export const WAITING = {
     "left (time): the session's artifacts side panel on a narrow screen opens the task files drawer as a sheet; the session screen's own artifact panel shows the same files there today",
   "src/files/artifacts/content/artifactViews.tsx":
     "left from the on-screens issue (time): the outputs card's list body and the preview page's states",
-  "src/session/composer/tray/PickerParts.tsx":
-    "left (time): the device album sheet (src/device/album) draws its own photo preview and thumbnails; these parts must move below both features before it can use them (device may not import session)",
   "src/ui/sheet/ArtifactLibraryFrame.tsx":
     "left (time): the session screen's artifact panel still lays out its own sheet and side panel; moving it into this frame is open",
   "src/companies/sessions/StateViews.tsx#TaskLoadingCard":

@@ -7,6 +7,7 @@ import { logWarning } from "../../base/log/logger";
 import { useHolder } from "../../base/useHolder";
 import { useOwnedHolder } from "../../base/useOwnedHolder";
 import type { PhotoLibrary } from "../../platform/photoLibrary";
+import { useBackEntry } from "../../ui/back/backEntry";
 import { Icon } from "../../ui/icons/Icon";
 import { showAppModalSheet } from "../../ui/sheet/sheetHost";
 import styles from "./album.module.css";
@@ -86,7 +87,12 @@ export function PhotoThumbnail({
   );
 }
 
-/** The photo full screen, zoomable 1 to 5 times; true when its one button was pressed. */
+const zoomed = (scale: number) => Math.min(5, Math.max(1, scale));
+
+/**
+ * The photo full screen, zoomable 1 to 5 times (pinch, wheel, double tap, or the keys + and -);
+ * true when its one button was pressed. The back action closes the preview, not the sheet below it.
+ */
 export function PhotoPreviewDialog({
   photo,
   selected,
@@ -101,10 +107,11 @@ export function PhotoPreviewDialog({
   const { t } = useTranslation();
   const [scale, setScale] = useState(1);
   const area = useRef<HTMLDivElement>(null);
+  useBackEntry(true, () => onClose(false));
   useGesture(
     {
-      onPinch: ({ offset: [s] }) => setScale(Math.min(5, Math.max(1, s))),
-      onWheel: ({ delta: [, dy] }) => setScale((s) => Math.min(5, Math.max(1, s - dy / 400))),
+      onPinch: ({ offset: [s] }) => setScale(zoomed(s)),
+      onWheel: ({ delta: [, dy] }) => setScale((s) => zoomed(s - dy / 400)),
     },
     { target: area, pinch: { scaleBounds: { min: 1, max: 5 } }, eventOptions: { passive: false } },
   );
@@ -116,7 +123,14 @@ export function PhotoPreviewDialog({
   return (
     <Dialog.Root open onOpenChange={(open) => !open && onClose(false)}>
       <Dialog.Portal>
-        <Dialog.Content className={styles.preview} aria-describedby={undefined}>
+        <Dialog.Content
+          className={styles.preview}
+          aria-describedby={undefined}
+          onKeyDown={(e) => {
+            if (e.key === "+" || e.key === "=") setScale((s) => zoomed(s + 0.5));
+            if (e.key === "-") setScale((s) => zoomed(s - 0.5));
+          }}
+        >
           <Dialog.Title className={styles.hidden}>{t("mobileAttachments.photoPreviewTitle")}</Dialog.Title>
           <button
             type="button"
@@ -126,7 +140,12 @@ export function PhotoPreviewDialog({
           >
             <Icon name="close" />
           </button>
-          <div ref={area} className={styles.previewArea}>
+          {/* biome-ignore lint/a11y/noStaticElementInteractions: a double tap is a pointer shortcut; the keys + and - zoom the same */}
+          <div
+            ref={area}
+            className={styles.previewArea}
+            onDoubleClick={() => setScale((s) => (s > 1 ? 1 : 2))}
+          >
             <div style={{ transform: `scale(${scale})` }} className={styles.previewImage}>
               <PhotoThumbnail photo={photo} highResolution />
             </div>

@@ -1,5 +1,7 @@
-import type { ReactNode, Ref } from "react";
+import { type Ref, useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
+import { tr } from "../../../base/i18n";
+import { usePlatform } from "../../../ui/platformContext";
 import { ArtifactGlyph, type ArtifactGlyphName } from "../ArtifactGlyph";
 import styles from "./pickers.module.css";
 
@@ -77,6 +79,10 @@ export function PickerSearchField({
   );
 }
 
+/** Below this height the notice draws its icon smaller and closer to the title. */
+const COMPACT_NOTICE_HEIGHT = 220;
+
+/** A centred notice that fills its room and scrolls when its content is taller. */
 export function PickerEmptyState({
   glyph,
   title,
@@ -88,9 +94,22 @@ export function PickerEmptyState({
   message: string;
   action?: { label: string; onPress: () => void };
 }) {
+  const { elementSize } = usePlatform();
+  const box = useRef<HTMLDivElement>(null);
+  const [height, setHeight] = useState<number | undefined>();
+  useEffect(() => {
+    const node = box.current;
+    return node ? elementSize.observe(node, (size) => setHeight(size.height)) : undefined;
+  }, [elementSize]);
+  const compact = height !== undefined && height > 0 && height < COMPACT_NOTICE_HEIGHT;
   return (
-    <div className={styles.notice}>
-      <ArtifactGlyph name={glyph} size={40} className={styles.mutedIcon} />
+    <div ref={box} className={styles.notice} data-compact={compact}>
+      <ArtifactGlyph
+        name={glyph}
+        size={compact ? 40 : 52}
+        className={styles.mutedIcon}
+        style={{ marginBottom: compact ? 8 : 16 }}
+      />
       <h3 className={styles.noticeTitle}>{title}</h3>
       <p className={styles.noticeMessage}>{message}</p>
       {action && (
@@ -111,6 +130,7 @@ export function PickerProgress({ label }: { label: string }) {
   );
 }
 
+/** The end of a picker's list: a spinner while a page loads, the button for the next, or that none is left. */
 export function PickerLoadMoreFooter({
   loadingMore,
   hasMore,
@@ -120,42 +140,36 @@ export function PickerLoadMoreFooter({
   hasMore: boolean;
   onLoadMore: () => void;
 }) {
-  const { t } = useTranslation();
-  if (!hasMore && !loadingMore) return null;
   return (
     <div className={styles.footerRow}>
       {loadingMore ? (
-        <span className={styles.spinner} role="status" aria-label={t("files.pickers.loading")} />
-      ) : (
+        <span className={styles.spinner} role="status" aria-label={tr("sessionAttachments.picker.loading")} />
+      ) : hasMore ? (
         <button type="button" className={styles.textButton} onClick={onLoadMore}>
-          {t("cloudFiles.mobile.loadMore")}
+          {tr("sessionAttachments.picker.loadMore")}
         </button>
+      ) : (
+        <p className={styles.noMore}>{tr("sessionAttachments.picker.noMore")}</p>
       )}
     </div>
   );
 }
 
+/** A picker's bottom bar: what is chosen and the add button, inert without `onConfirm`. */
 export function PickerSelectionBar({
   count,
-  text,
-  confirmLabel,
   onConfirm,
-  children,
 }: {
   count: number;
-  text: string;
-  confirmLabel: string;
   onConfirm: (() => void) | undefined;
-  children?: ReactNode;
 }) {
   return (
     <div className={styles.selectionBar} data-count={count}>
       <span className={styles.selectionText} role="status">
-        {text}
+        {count > 0 ? tr("sessionAttachments.picker.chosen", [count]) : tr("sessionAttachments.picker.choose")}
       </span>
-      {children}
       <button type="button" className={styles.confirmButton} disabled={!onConfirm} onClick={onConfirm}>
-        {confirmLabel}
+        {count > 0 ? tr("sessionAttachments.picker.addCount", [count]) : tr("sessionAttachments.picker.add")}
       </button>
     </div>
   );

@@ -324,12 +324,6 @@ function ResourcePickerView({
       <div className={styles.body}>{body}</div>
       <PickerSelectionBar
         count={chosen}
-        text={
-          chosen > 0 ? t("files.detail.selectedTitle", { count: chosen }) : t("files.pickers.chooseFiles")
-        }
-        confirmLabel={
-          chosen > 0 ? t("files.pickers.confirmCount", { count: chosen }) : t("files.pickers.confirm")
-        }
         onConfirm={chosen > 0 ? () => onConfirm(controller.chosen()) : undefined}
       />
     </div>

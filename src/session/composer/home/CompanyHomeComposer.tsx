@@ -32,6 +32,7 @@ import {
   type PreparedAttachments,
   uploadMessageAttachments,
 } from "../upload/uploadMessageAttachments";
+import { ComposerFrame } from "../views/ComposerFrame";
 import { MobileConversationComposer } from "../views/lazyComposer";
 import styles from "./homeComposer.module.css";
 
@@ -228,7 +229,7 @@ export function CompanyHomeComposer({
   };
 
   return (
-    <div className={styles.frame}>
+    <ComposerFrame>
       {stored.overlay}
       <Suspense fallback={null}>
         <MobileConversationComposer
@@ -267,6 +268,6 @@ export function CompanyHomeComposer({
           )}
         />
       </Suspense>
-    </div>
+    </ComposerFrame>
   );
 }

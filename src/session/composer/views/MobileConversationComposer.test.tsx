@@ -182,34 +182,6 @@ describe("tray and chip texts", () => {
   });
 });
 
-describe("picker pieces", () => {
-  it("the selection footer counts; the preview page's button follows the photo's state", async () => {
-    const { PickerSelectionFooter, PickerListFooter, PhotoPreviewPage } = await import("../tray/PickerParts");
-    const onAdd = vi.fn();
-    render(<PickerSelectionFooter count={0} />);
-    expect(screen.getByText("选择文件作为附件")).toBeTruthy();
-    expect((screen.getByRole("button", { name: "添加" }) as HTMLButtonElement).disabled).toBe(true);
-    cleanup();
-    render(<PickerSelectionFooter count={3} onAdd={onAdd} />);
-    expect(screen.getByText("已选择 3 个文件")).toBeTruthy();
-    fireEvent.click(screen.getByRole("button", { name: "添加 3 个" }));
-    expect(onAdd).toHaveBeenCalled();
-    cleanup();
-    render(<PickerListFooter loading={false} hasMore={false} onLoadMore={() => {}} />);
-    expect(screen.getByText("没有更多了")).toBeTruthy();
-    cleanup();
-    const onClose = vi.fn();
-    render(
-      <TestViews>
-        <PhotoPreviewPage src={undefined} state="alreadyAdded" onClose={onClose} />
-      </TestViews>,
-    );
-    expect((screen.getByRole("button", { name: "已添加" }) as HTMLButtonElement).disabled).toBe(true);
-    fireEvent.keyDown(screen.getByRole("dialog"), { key: "Escape" });
-    expect(onClose).toHaveBeenCalledWith(false);
-  });
-});
-
 describe("message attachment rows", () => {
   it("a deleted file says so and does not open even with a key; a live one opens", async () => {
     const { MessageAttachmentRow } = await import("../resources/MessageAttachmentRow");

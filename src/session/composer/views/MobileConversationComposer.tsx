@@ -34,6 +34,7 @@ import { attachmentOnlyInstruction, composeInstructionWithRequirements } from ".
 import { AttachmentPickerState, CameraCaptureBloc, type ComposerPhotoHost } from "../media/photoFlows";
 import { VoiceInputState, VoiceRecognitionSession } from "../media/voiceRecognition";
 import { ComposerAttachmentTray } from "../tray/ComposerAttachmentTray";
+import { ComposerFrame } from "./ComposerFrame";
 import { ComposerIcon, type ComposerIconName } from "./ComposerIcon";
 import styles from "./composer.module.css";
 import { HoldArea, VoiceOverlay, VoiceToggle } from "./VoiceInput";
@@ -326,7 +327,7 @@ export function MobileConversationComposer(props: MobileConversationComposerProp
   const voiceAvailable = speech().available;
 
   return (
-    <div ref={dock} className={styles.dock} data-key="mobile-composer-dock">
+    <ComposerFrame frameRef={dock} className={styles.dock} dataKey="mobile-composer-dock">
       <div className={styles.accessory}>
         {props.accessory?.(closePanel)}
         <CreationEntryMenu
@@ -481,6 +482,6 @@ export function MobileConversationComposer(props: MobileConversationComposerProp
         }}
       />
       {prompt}
-    </div>
+    </ComposerFrame>
   );
 }
