@@ -44,20 +44,12 @@ const isDeclaration = (rel) => rel.endsWith(".d.ts");
 export const WAITING = {
   "src/ui/palettes/palettes.ts":
     "left from the on-screens issue (time): the employee pages' card decoration, the glass card effect and the sheet palette; those pages still draw their cards from their own styles",
-  "src/companies/scope/companyReloads.ts#chooseAnotherCompany":
-    "left from the on-screens issue (time): the company route page has no choose-another-company control and no company picker sheet yet",
   "src/files/artifacts/browser/TaskFilesSheet.tsx":
     "left (time): the session's artifacts side panel on a narrow screen opens the task files drawer as a sheet; the session screen's own artifact panel shows the same files there today",
   "src/files/artifacts/content/artifactViews.tsx":
     "left from the on-screens issue (time): the outputs card's list body and the preview page's states",
   "src/ui/sheet/ArtifactLibraryFrame.tsx":
     "left (time): the session screen's artifact panel still lays out its own sheet and side panel; moving it into this frame is open",
-  "src/companies/sessions/StateViews.tsx#TaskLoadingCard":
-    "left from the on-screens issue (time): no screen yet shows its tasks loading in a card (the session list shows its own loading notice)",
-  "src/companies/sessions/StateViews.tsx#AccentTag":
-    "left from the on-screens issue (time): the company pages do not yet say which of their labels are accent tags",
-  "src/companies/sessions/StateViews.tsx#NoticeTile":
-    "left from the on-screens issue (time): the company pages do not yet say which of their notices are tiles",
   "src/employees/records/pages.ts#availableVirtualHumanPageToJson":
     "left from the on-screens issue: the phone only reads pages of hireable employees; no screen writes one back yet (it carries the profile writer, which nothing else uses)",
   "src/files/artifacts/browser/TaskFiles.tsx#TaskFilesDrawer":

@@ -73,6 +73,11 @@ export {
 } from "./scope/workspaceHolder";
 export { SessionOverviewCard } from "./sessions/SessionOverviewCard";
 export { SessionRunErrorNotice } from "./sessions/SessionRunErrorNotice";
-export { SessionStatusChip, StudioCompactStateView, StudioStateView } from "./sessions/StateViews";
+export {
+  SessionStatusChip,
+  StudioCompactStateView,
+  StudioStateView,
+  TaskLoadingCard,
+} from "./sessions/StateViews";
 export { initialSessionListState, type V4SessionListState } from "./sessions/sessionListHolder";
 export type { V4SessionStatisticsState } from "./statistics/statisticsHolders";

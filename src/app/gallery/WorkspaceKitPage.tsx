@@ -2,9 +2,7 @@ import { useState } from "react";
 import { CompanyBackdrop } from "../../companies/identity/CompanyBackdrop";
 import { SessionRunErrorNotice } from "../../companies/sessions/SessionRunErrorNotice";
 import {
-  AccentTag,
   IconLabelChip,
-  NoticeTile,
   SessionStatusChip,
   StudioCompactStateView,
   StudioStartupLoadingView,
@@ -19,7 +17,6 @@ import {
   StudioDialogFrame,
   showConfirmDialog,
 } from "../../ui/dialog/DialogFrame";
-import { Icon } from "../../ui/icons/Icon";
 import type { CompanyModuleSymbol } from "../../ui/panels/ModuleSymbols";
 import { CompanyModuleSymbolIcon } from "../../ui/panels/ModuleSymbols";
 import { PanelCard, PanelEmptyState } from "../../ui/panels/PanelKit";
@@ -99,9 +96,7 @@ export function WorkspaceKitPage() {
         </div>
         <div className={styles.chips}>
           <IconLabelChip icon="chat" label="12 条消息" />
-          <AccentTag label="推荐" />
         </div>
-        <NoticeTile icon={<Icon name="info" size={18} />} label="统计每小时更新一次" />
       </section>
 
       <section className={styles.section} aria-label="dialog frame" data-testid="kit-dialogs">

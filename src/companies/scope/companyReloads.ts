@@ -1,6 +1,7 @@
 import { useEffect, useRef } from "react";
 import { trimText } from "../../base/readers";
 import type { V4Studio } from "../../domain/records/studio";
+import { companyLocation } from "../dashboard/shell/companyRoutes";
 
 // How the company dashboard's views follow a change of company or project: the members page reloads
 // the roster once per company and project, and choosing another company moves the dashboard there.
@@ -45,12 +46,10 @@ export function useMembersRosterReload(
   }, [key]);
 }
 
-/** The company dashboard's location of a company. */
-export function companyDashboardLocation(studioId: string): string {
-  return `/my/ai/company/${encodeURIComponent(studioId)}`;
-}
-
-/** Opens the company picker and goes to the picked company (replacing the location); a dismissal does nothing. */
+/**
+ * Opens the company picker and goes to the picked company's page (`go` replaces the location), the
+ * one shown too; a dismissal, or a page gone meanwhile, does nothing.
+ */
 export async function chooseAnotherCompany(
   pick: () => Promise<V4Studio | undefined>,
   isShown: () => boolean,
@@ -58,5 +57,5 @@ export async function chooseAnotherCompany(
 ): Promise<void> {
   const picked = await pick();
   if (!picked || !isShown()) return;
-  go(companyDashboardLocation(picked.id));
+  go(companyLocation(picked.id));
 }

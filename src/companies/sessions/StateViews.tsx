@@ -1,4 +1,3 @@
-import type { ReactNode } from "react";
 import { tr } from "../../base/i18n";
 import { V4SessionStatus } from "../../domain/records/enums";
 import { Icon, type IconName } from "../../ui/icons/Icon";
@@ -124,18 +123,5 @@ export function SessionStatusChip({ status, label }: { status: V4SessionStatus; 
     >
       {label ?? V4SessionStatus.labelOf(status)}
     </span>
-  );
-}
-
-export function AccentTag({ label }: { label: string }) {
-  return <span className={styles.accentTag}>{label}</span>;
-}
-
-export function NoticeTile({ icon, label }: { icon: ReactNode; label: ReactNode }) {
-  return (
-    <div className={styles.noticeTile}>
-      <span className={styles.noticeIcon}>{icon}</span>
-      <span className={styles.noticeLabel}>{label}</span>
-    </div>
   );
 }

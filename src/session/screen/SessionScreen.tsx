@@ -18,7 +18,7 @@ import { errorText } from "../../base/errorText";
 import { tr } from "../../base/i18n";
 import { type Subscribable, useHolder } from "../../base/useHolder";
 import { useOwnedHolder } from "../../base/useOwnedHolder";
-import { modelUpdatedText, SessionOverviewCard, SessionStatusChip } from "../../companies";
+import { modelUpdatedText, SessionOverviewCard, SessionStatusChip, TaskLoadingCard } from "../../companies";
 import type { V4ComposerAttachment } from "../../core/attachments/composerAttachment";
 import { mergeAttachments } from "../../core/attachments/mergeAttachments";
 import type { CloudFileRecord } from "../../core/storage/cloudFileRecord";
@@ -414,11 +414,11 @@ function useElementWidth(): [number, (el: HTMLElement | null) => void] {
   return [width, setEl];
 }
 
+/** While the task is read: the studio's task loading card in the room the conversation takes. */
 function SessionLoading() {
-  const { t } = useTranslation();
   return (
-    <div className={styles.loading} role="status">
-      {t("mobileSession.loading")}
+    <div className={styles.loading}>
+      <TaskLoadingCard />
     </div>
   );
 }

@@ -69,6 +69,8 @@ export interface CompanyDetailPageProps {
   onOpenProject(project: V4Project, deliveries: boolean): void;
   onNewProject(): void;
   onRecruit(): void;
+  /** Opens the company picker and moves the page to the company picked. */
+  onChooseCompany(): void;
 }
 
 /** One company's page: its identity, work and team, intelligence and operations, and the way to its settings. */
@@ -120,7 +122,16 @@ export function CompanyDetailPage(props: CompanyDetailPageProps) {
             <Icon name="back" size={18} />
           </button>
           <h1 className={shell.moduleTitle}>{tr("aiStudioV4.companyPortfolio.companyDetails")}</h1>
-          <span className={shell.spacer44} />
+          <button
+            type="button"
+            className={shell.backButton}
+            onClick={props.onChooseCompany}
+            aria-label={tr("companyPicker.open")}
+            title={tr("companyPicker.open")}
+            data-testid="company-choose-another"
+          >
+            <Icon name="swap" size={18} />
+          </button>
         </CompanyHeaderBar>
       }
       background={<AmbientBackdrop />}

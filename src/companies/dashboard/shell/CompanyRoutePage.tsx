@@ -2,6 +2,7 @@ import { type CSSProperties, lazy, type ReactNode, Suspense, useEffect, useState
 import { AutomationPage, afterCreate } from "../../../automations";
 import { tr } from "../../../base/i18n";
 import { useHolder } from "../../../base/useHolder";
+import { useMounted } from "../../../base/useMounted";
 import { CompanyDecisionsList } from "../../../decisions";
 import type { V4StudioApi } from "../../../domain/api/v4StudioApi";
 import type { V4Project, V4Studio } from "../../../domain/records/studio";
@@ -16,6 +17,7 @@ import { workspaceViewOf } from "../../home/sections/SectionSheet";
 import { CompanyBackdrop } from "../../identity/CompanyBackdrop";
 import { CompanyMembersModule } from "../../members/CompanyMembersModule";
 import { type CompanyRecruitServices, openCompanyRecruitPage } from "../../recruit/CompanyRecruitPage";
+import { chooseAnotherCompany } from "../../scope/companyReloads";
 import type { StudioScope } from "../../scope/studioScope";
 import { useStudioScope } from "../../scope/V4StudioScope";
 import type { V4StudioWorkspaceState } from "../../scope/workspaceHolder";
@@ -26,6 +28,7 @@ import { CompanyPortfolioList } from "../profile/CompanyPortfolioList";
 import { CompanyProfileModuleBody } from "../profile/CompanyProfileModule";
 import { CompanySettingsPage } from "../settings/CompanySettingsPage";
 import { AmbientBackdrop } from "./AmbientBackdrop";
+import { showCompanyPickerSheet } from "./CompanyPickerSheet";
 import {
   CompanyDetailHeader,
   type CompanyGlyph,
@@ -124,6 +127,7 @@ export function CompanyRoutePage(props: CompanyRoutePageProps) {
   const scope = useStudioScope();
   const state = useHolder(scope.workspace());
   const look = useCompanyLook();
+  const mounted = useMounted();
   // Once a project page stands, it owns its project: an archive takes the project out of the
   // workspace before the page has said so and left, and the page must not turn into "not found".
   const [opened, setOpened] = useState<OpenedProject>();
@@ -215,6 +219,13 @@ export function CompanyRoutePage(props: CompanyRoutePageProps) {
             if (recruit) void openCompanyRecruitPage(scope, recruit);
             else recruitLater();
           }}
+          onChooseCompany={() =>
+            void chooseAnotherCompany(
+              () => showCompanyPickerSheet(scope.workspace().state.studios, company.id),
+              () => mounted.current,
+              props.go,
+            )
+          }
         />
       </div>
     );
