@@ -42,8 +42,6 @@ const isDeclaration = (rel) => rel.endsWith(".d.ts");
  * goes when that work lands: a line whose piece is reached, or gone, fails the check.
  */
 export const WAITING = {
-  "src/ui/palettes/palettes.ts":
-    "left from the on-screens issue (time): the employee pages' card decoration, the glass card effect and the sheet palette; those pages still draw their cards from their own styles",
   "src/files/artifacts/browser/TaskFilesSheet.tsx":
     "left (time): the session's artifacts side panel on a narrow screen opens the task files drawer as a sheet; the session screen's own artifact panel shows the same files there today",
   "src/files/artifacts/content/artifactViews.tsx":
@@ -51,11 +49,11 @@ export const WAITING = {
   "src/ui/sheet/ArtifactLibraryFrame.tsx":
     "left (time): the session screen's artifact panel still lays out its own sheet and side panel; moving it into this frame is open",
   "src/employees/records/pages.ts#availableVirtualHumanPageToJson":
-    "left from the on-screens issue: the phone only reads pages of hireable employees; no screen writes one back yet (it carries the profile writer, which nothing else uses)",
+    "written to the JSON the server speaks, key for key, as the employee record asks; no screen writes a page of hireable employees back yet (nor a whole profile, which it carries)",
   "src/files/artifacts/browser/TaskFiles.tsx#TaskFilesDrawer":
     "left (time): the session's artifacts side panel on a narrow screen opens the task files drawer as a sheet; the session screen's own artifact panel shows the same files there today",
   "src/ui/input/LabelledTextInput.tsx#CountedTextField":
-    "left from the on-screens issue (time): no screen yet names a counted field (the employee editor counts with its own fields)",
+    "a shared field with its count; no screen puts one on yet (the fields that show a count draw their own, the employee editor's show none)",
 };
 
 const FOR_TESTS = "forTests";

@@ -5,6 +5,7 @@ import type { VhMemoryDoc } from "../domain/records/memoryDoc";
 import type { StudioWorkspaceView } from "../domain/studioContexts";
 import { Icon, type IconName } from "../ui/icons/Icon";
 import { IdentityImageView } from "../ui/image/ImageViews";
+import { useSheetPaletteStyle } from "../ui/palettes/paletteCss";
 import { showAppModalSheet } from "../ui/sheet/sheetHost";
 import styles from "./memory.module.css";
 import type { MemoryWriteResult, V4MemoryBloc, V4MemoryState } from "./memoryHolder";
@@ -52,10 +53,18 @@ export function showMemorySheet<T>(
     title,
     () => (
       <MemoryEnvironmentContext.Provider value={env}>
-        <div className={styles.sheet}>{child}</div>
+        <MemorySheetRoot>{child}</MemorySheetRoot>
       </MemoryEnvironmentContext.Provider>
     ),
     { bare: true, dismissible: !nonDismissible },
+  );
+}
+
+function MemorySheetRoot({ children }: { children: ReactNode }) {
+  return (
+    <div className={styles.sheet} style={useSheetPaletteStyle()}>
+      {children}
+    </div>
   );
 }
 

@@ -10,6 +10,7 @@ import type { V4Project } from "../domain/records/studio";
 import type { StudioWorkspaceView } from "../domain/studioContexts";
 import { Icon, type IconName } from "../ui/icons/Icon";
 import { useMotionDisabled } from "../ui/motion/motion";
+import { useSheetPaletteStyle } from "../ui/palettes/paletteCss";
 import { RefreshableList } from "../ui/scroll/RefreshableList";
 import {
   MemoryActionButton,
@@ -213,6 +214,7 @@ export function MemoryFocusPanel({
   useTranslation();
   const state = useHolder(holder);
   const reduced = useMotionDisabled();
+  const palette = useSheetPaletteStyle();
   const [scope, setScope] = useState<V4MemoryScope>("studio");
   const [project, setProject] = useState<V4Project | undefined>(() => initialProject(workspace));
   const mounted = useRef(true);
@@ -344,7 +346,7 @@ export function MemoryFocusPanel({
   const barMs = animationDurationMs(reduced);
   return (
     <MemoryEnvironmentContext.Provider value={env}>
-      <div className={styles.panel}>
+      <div className={styles.panel} style={palette}>
         <div className={styles.tabs} role="tablist" aria-label={tr("aiStudioV4.companyMemory.scopeStudio")}>
           {SCOPES.map((s) => (
             <button

@@ -21,7 +21,7 @@ import { type MemorySource, type MemoryWriter, V4MemoryBloc } from "./memoryHold
 import { companyMemoryMobileText as text } from "./memoryLabels";
 
 beforeAll(async () => {
-  initTranslations("zh_CN");
+  await initTranslations("zh_CN");
   // The toast layer loads with the first notice: loaded up front, a busy machine's compile time
   // does not count against the text queries' wait.
   await import("../ui/toast/ToastLayer");

@@ -7,6 +7,7 @@ import type { V4Studio } from "../../domain/records/studio";
 import { useCanvasPainter } from "../../ui/canvas/useCanvasPainter";
 import { InlineErrorRow } from "../../ui/dialog/DialogFrame";
 import { Icon } from "../../ui/icons/Icon";
+import { resolveWorkspacePalette } from "../../ui/palettes/palettes";
 import { RefreshableList } from "../../ui/scroll/RefreshableList";
 import { hex } from "../../ui/theme/color";
 import { useAppTheme } from "../../ui/theme/ThemeProvider";
@@ -94,7 +95,8 @@ function CompanyStatisticsBody({
   noTopPadding: boolean;
 }) {
   const bloc = useOwnedHolder(() => new CompanyStatisticsBloc(powerStats));
-  const dark = useAppTheme().brightness === "dark";
+  const theme = useAppTheme();
+  const dark = theme.brightness === "dark";
   const state = useHolder(bloc);
   useEffect(() => {
     void bloc.openCompany(company.id);
@@ -136,7 +138,7 @@ function CompanyStatisticsBody({
               label={cs("range")}
               value={String(state.rangeDays) as RangeKey}
               entries={RANGES.map((days) => [days, cs("days", [days])] as const)}
-              selectedColor={dark ? "var(--co-accent, var(--app-primary))" : "#EC4444"}
+              selectedColor={dark ? resolveWorkspacePalette(theme, false).accent : hex("#EC4444")}
               onChanged={(days) => void bloc.setRange(Number(days))}
             />
           </div>

@@ -8,6 +8,7 @@ import { type EnsureAiConsent, useAiConsentGate } from "../../domain/studioConte
 import { useBackEntry } from "../../ui/back/backEntry";
 import { Icon } from "../../ui/icons/Icon";
 import { motionDisabledNow } from "../../ui/motion/motion";
+import { useWorkspacePaletteStyle } from "../../ui/palettes/paletteCss";
 import { usePlatform } from "../../ui/platformContext";
 import { showInfoToast, showSuccessToast } from "../../ui/toast/toasts";
 import { openEmployeeEditor } from "../editor/VhEditorPage";
@@ -133,6 +134,7 @@ export function VhDetailPage({
   const body = useRef<HTMLDivElement>(null);
   const shown = useRef(true);
   const { clock } = usePlatform();
+  const palette = useWorkspacePaletteStyle();
   const ensureConsent = useAiConsentGate();
   const focusTask = useRef(trimText(learnTaskId ?? ""));
   const api = services.api;
@@ -198,7 +200,7 @@ export function VhDetailPage({
 
   const title = detailTitle(profile);
   return (
-    <main className={styles.page} aria-label={title}>
+    <main className={styles.page} style={palette} aria-label={title}>
       <header className={styles.appBar}>
         <button
           type="button"

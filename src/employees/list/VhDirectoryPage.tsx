@@ -5,6 +5,7 @@ import { trimText } from "../../base/readers";
 import { useHolder } from "../../base/useHolder";
 import { useOwnedHolder } from "../../base/useOwnedHolder";
 import { Icon, type IconName } from "../../ui/icons/Icon";
+import { useWorkspacePaletteStyle } from "../../ui/palettes/paletteCss";
 import { usePlatform } from "../../ui/platformContext";
 import { RefreshableList } from "../../ui/scroll/RefreshableList";
 import { showErrorToast, showInfoToast, showSuccessToast } from "../../ui/toast/toasts";
@@ -165,6 +166,7 @@ export function VhDirectoryPage({
   market: DirectoryMarket;
 }) {
   const state = useHolder(holder);
+  const palette = useWorkspacePaletteStyle();
   const { clock } = usePlatform();
   const [tab, setTab] = useState<DirectoryTab>(args.openMarket ? "market" : "mine");
   const [open, setOpen] = useState<OpenEmployee | undefined>();
@@ -268,7 +270,7 @@ export function VhDirectoryPage({
 
   return (
     <>
-      <main className={styles.page} inert={open !== undefined}>
+      <main className={styles.page} style={palette} inert={open !== undefined}>
         <header className={styles.topBar}>
           <button
             type="button"

@@ -8,6 +8,7 @@ import { useBackEntry } from "../../ui/back/backEntry";
 import { AdaptiveButton } from "../../ui/buttons/AdaptiveButton";
 import { Icon } from "../../ui/icons/Icon";
 import { IdentityImageView } from "../../ui/image/ImageViews";
+import { useWorkspacePaletteStyle } from "../../ui/palettes/paletteCss";
 import { showAppModalSheet, useSheetClose } from "../../ui/sheet/sheetHost";
 import { showInfoToast } from "../../ui/toast/toasts";
 import { CapabilityMapSection, SopSection } from "../detail/CapabilitySections";
@@ -216,6 +217,7 @@ function MarketTemplateDetail({
   onClose: () => void;
 }) {
   const mounted = useMounted();
+  const palette = useWorkspacePaletteStyle();
   const id = trimText(templateId);
   const [template, setTemplate] = useState<MarketTemplate | undefined>(
     initial && trimText(initial.id) === id ? initial : undefined,
@@ -352,13 +354,18 @@ function MarketTemplateDetail({
   );
   if (framed === "sheet") {
     return (
-      <div className={market.sheetDetail} data-testid={`market-detail-${id}`}>
+      <div className={market.sheetDetail} style={palette} data-testid={`market-detail-${id}`}>
         {content}
       </div>
     );
   }
   return (
-    <main className={detailStyles.page} aria-label={title} data-testid={`market-detail-${id}`}>
+    <main
+      className={detailStyles.page}
+      style={palette}
+      aria-label={title}
+      data-testid={`market-detail-${id}`}
+    >
       <header className={detailStyles.appBar}>
         <button
           type="button"
@@ -476,6 +483,7 @@ function showChooseCompanySheet(
 function ChooseCompanySheet({ template, targets }: { template: MarketTemplate; targets: MarketHireTargets }) {
   const close = useSheetClose<HireCompany>();
   const mounted = useMounted();
+  const palette = useWorkspacePaletteStyle();
   const [companies, setCompanies] = useState<readonly HireCompany[] | undefined>();
   const [error, setError] = useState<string | undefined>();
   const [chosen, setChosen] = useState<string | undefined>();
@@ -497,7 +505,7 @@ function ChooseCompanySheet({ template, targets }: { template: MarketTemplate; t
   }, [load]);
   const selected = companies?.find((c) => c.id === chosen && c.memberCount < COMPANY_SEATS);
   return (
-    <div className={market.detail} data-testid="choose-company-sheet">
+    <div className={market.detail} style={palette} data-testid="choose-company-sheet">
       <p className={market.count}>{trimText(template.name) || tr("aiVirtualHuman.market.candidate")}</p>
       <p className={market.info}>
         <Icon name="info" size={16} />

@@ -1,6 +1,7 @@
 import type { ReactNode, Ref, UIEventHandler } from "react";
 import { tr } from "../../base/i18n";
 import { Icon, type IconName } from "../../ui/icons/Icon";
+import { useWorkspacePaletteStyle } from "../../ui/palettes/paletteCss";
 import { useKeyboardInset } from "../../ui/sheet/SessionSheetFrame";
 import { type ModalSheetOptions, showAppModalSheet } from "../../ui/sheet/sheetHost";
 import { accentStyle } from "./VhViews";
@@ -51,11 +52,13 @@ export function VhSheetFrame({
   bodyLabel?: string;
 }) {
   const keyboard = useKeyboardInset(true);
+  const palette = useWorkspacePaletteStyle();
   return (
     <div
       className={styles.frame}
       data-page={page ? "true" : "false"}
       style={{
+        ...palette,
         ...(height ? { height: `${height * 100}dvh` } : {}),
         paddingBottom: keyboard,
         ...(accent ? accentStyle(accent) : {}),

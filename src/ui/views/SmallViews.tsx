@@ -2,6 +2,7 @@ import type { ReactNode } from "react";
 import { useTranslation } from "react-i18next";
 import { AdaptiveButton } from "../buttons/AdaptiveButton";
 import { Icon, type IconName } from "../icons/Icon";
+import { useCardEffect } from "../palettes/paletteCss";
 import { useSheetClose } from "../sheet/sheetHost";
 import { tinyBoldTextStyle } from "../styles/textStyles";
 import { type Color, toCss } from "../theme/color";
@@ -118,10 +119,15 @@ export function SegmentedChoiceItem({
 }: {
   label: string;
   selected: boolean;
-  selectedColor: string;
+  /** The selected fill; the theme's primary colour when none is given. */
+  selectedColor?: Color;
   enabled: boolean;
   onTap: () => void;
 }) {
+  const theme = useAppTheme();
+  const fill = selectedColor ?? theme.colorScheme.primary;
+  // A selected segment takes the theme's card effect (glass) when the theme has one.
+  const effect = useCardEffect(fill, selected);
   return (
     // biome-ignore lint/a11y/useSemanticElements: a segment is a button styled as one choice of a group
     <button
@@ -131,7 +137,7 @@ export function SegmentedChoiceItem({
       disabled={!enabled}
       className={styles.segment}
       data-selected={selected ? "true" : "false"}
-      style={selected ? { background: selectedColor, color: "var(--app-on-primary)" } : undefined}
+      style={selected ? { background: toCss(fill), color: "var(--app-on-primary)", ...effect } : undefined}
       onClick={onTap}
     >
       {label}
@@ -149,7 +155,7 @@ export function SegmentedChoice<K extends string>({
   value: K;
   entries: readonly (readonly [K, string])[];
   onChanged: (key: K) => void;
-  selectedColor?: string;
+  selectedColor?: Color;
   label?: string;
 }) {
   return (
@@ -159,7 +165,7 @@ export function SegmentedChoice<K extends string>({
           key={key}
           label={text}
           selected={key === value}
-          selectedColor={selectedColor ?? "var(--app-primary)"}
+          selectedColor={selectedColor}
           enabled
           onTap={() => onChanged(key)}
         />
