@@ -279,6 +279,24 @@ test("the conversation menu opens the share sheet of the open session", async ({
   const sheet = page.getByRole("dialog", { name: `滚动测试 ${test.info().project.name}` });
   await expect(sheet.getByRole("textbox").first()).toHaveValue(`滚动测试 ${test.info().project.name}`);
   await shot(page, "share");
+
+  // A section of the sheet opens in place; its switches are out of reach until it does.
+  const contents = sheet.getByRole("button", { name: /分享内容/ });
+  await expect(contents).toHaveAttribute("aria-expanded", "false");
+  await expect(sheet.getByRole("switch")).toHaveCount(0);
+  await contents.click();
+  await expect(contents).toHaveAttribute("aria-expanded", "true");
+  await expect(sheet.getByRole("switch").first()).toBeVisible();
+  // The chevron's turn has ended before the picture is taken.
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (a) =>
+          a.playState !== "running" || a.effect?.getComputedTiming().endTime === Number.POSITIVE_INFINITY,
+      ),
+  );
+  await shot(page, "share-contents");
 });
 
 test("a worker member of the timeline opens that worker's page", async ({ page }) => {

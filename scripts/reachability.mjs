@@ -42,8 +42,6 @@ const isDeclaration = (rel) => rel.endsWith(".d.ts");
  * goes when that work lands: a line whose piece is reached, or gone, fails the check.
  */
 export const WAITING = {
-  "src/ui/misc/MiscViews.tsx":
-    "left from the on-screens issue (time): the desktop-style collapsible sections, toolbar pills, hover buttons and size probes; their users (the editor's block menus, the session screen's panel height) still use their own",
   "src/files/artifacts/content/artifactViews.tsx#artifactPreviewFrame":
     "left (time, and a choice for the lead): the library's preview page reads an artifact through the document reader and runs HTML in the sandboxed frame (the HTML probe test holds it there); this page, which loads the file's bytes and only announces HTML, would replace that reader",
   "src/employees/records/pages.ts#availableVirtualHumanPageToJson":

@@ -4,8 +4,9 @@ import { trimText } from "../base/readers";
 import { type Subscribable, useHolder } from "../base/useHolder";
 import type { V4Decision } from "../domain/records/decision";
 import { type DecisionsHolder, DecisionsHolderContext } from "../domain/studioContexts";
-import { AdaptiveButton, AdaptiveIconButton } from "../ui/buttons/AdaptiveButton";
+import { AdaptiveButton } from "../ui/buttons/AdaptiveButton";
 import { Icon } from "../ui/icons/Icon";
+import { HoverIconButton } from "../ui/misc/MiscViews";
 import { EmptyStateView, LoadingStateView } from "../ui/views/SmallViews";
 import { DecisionCard } from "./DecisionCard";
 import {
@@ -76,18 +77,13 @@ export function KeyDecisionsHeader({ sessionId, onClose }: { sessionId?: string;
           {count === 0 ? t("decisionViews.noneWaiting") : t("decisionViews.waitingCount", { count })}
         </p>
       </div>
-      <AdaptiveIconButton
+      <HoverIconButton
         icon="refresh"
         tooltip={t("decisionViews.refreshDecisions")}
-        variant="ghost"
-        onPressed={state.loading ? undefined : () => void holder.refresh()}
+        size={40}
+        onTap={state.loading ? undefined : () => void holder.refresh()}
       />
-      <AdaptiveIconButton
-        icon="close"
-        tooltip={t("decisionViews.closePanel")}
-        variant="ghost"
-        onPressed={onClose}
-      />
+      <HoverIconButton icon="close" tooltip={t("decisionViews.closePanel")} size={40} onTap={onClose} />
     </header>
   );
 }

@@ -22,6 +22,7 @@ import { DeviceServicesContext, SpeechRecognitionServiceKey } from "../../device
 import { V4StudioApiKey } from "../../domain/api/apiKeys";
 import { PlatformKey } from "../../platform/platform";
 import { ImageLoaderKey } from "../../ui/image/imageFetcher";
+import { wrapWithProviders } from "../../ui/misc/MiscViews";
 import { NotificationHostView } from "../../ui/notice/NotificationHostView";
 import { ImageLoaderContext, PlatformContext } from "../../ui/platformContext";
 import {
@@ -128,30 +129,37 @@ export function AppRoot({
     });
   }, [context, router]);
 
+  // The app-wide holders and services, the first outermost.
+  const provide = wrapWithProviders([
+    (child) => <I18nextProvider i18n={appI18n}>{child}</I18nextProvider>,
+    (child) => <LaunchContextReact.Provider value={context}>{child}</LaunchContextReact.Provider>,
+    (child) => (
+      <PlatformContext.Provider value={context.locator.get(PlatformKey)}>{child}</PlatformContext.Provider>
+    ),
+    (child) => <ImageLoaderContext.Provider value={images}>{child}</ImageLoaderContext.Provider>,
+    (child) => <AppThemeProvider cubit={appearanceCubit}>{child}</AppThemeProvider>,
+    (child) => (
+      <NotificationSettingsContext.Provider
+        value={context.locator.maybeGet(NotificationSettingsCubitKey) ?? null}
+      >
+        {child}
+      </NotificationSettingsContext.Provider>
+    ),
+  ]);
   return (
     <StrictMode>
-      <I18nextProvider i18n={appI18n}>
-        <LaunchContextReact.Provider value={context}>
-          <PlatformContext.Provider value={context.locator.get(PlatformKey)}>
-            <ImageLoaderContext.Provider value={images}>
-              <AppThemeProvider cubit={appearanceCubit}>
-                <NotificationSettingsContext.Provider
-                  value={context.locator.maybeGet(NotificationSettingsCubitKey) ?? null}
-                >
-                  <ToastHost />
-                  <StudioApiContext.Provider value={studioConfig}>
-                    <DeviceServicesContext.Provider value={deviceServices}>
-                      <NotificationHostView realtime={realtime} router={router}>
-                        {routesShown ? <RouterView key={launchKey} router={router} /> : <StartupView />}
-                      </NotificationHostView>
-                    </DeviceServicesContext.Provider>
-                  </StudioApiContext.Provider>
-                </NotificationSettingsContext.Provider>
-              </AppThemeProvider>
-            </ImageLoaderContext.Provider>
-          </PlatformContext.Provider>
-        </LaunchContextReact.Provider>
-      </I18nextProvider>
+      {provide(
+        <>
+          <ToastHost />
+          <StudioApiContext.Provider value={studioConfig}>
+            <DeviceServicesContext.Provider value={deviceServices}>
+              <NotificationHostView realtime={realtime} router={router}>
+                {routesShown ? <RouterView key={launchKey} router={router} /> : <StartupView />}
+              </NotificationHostView>
+            </DeviceServicesContext.Provider>
+          </StudioApiContext.Provider>
+        </>,
+      )}
     </StrictMode>
   );
 }

@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useId, useLayoutEffect, useRef, useState } from "react";
-import { createPortal } from "react-dom";
 import { errorText } from "../../base/errorText";
 import { tr } from "../../base/i18n";
 import { useHolder } from "../../base/useHolder";
 import { useAiConsentGate } from "../../domain/studioContexts";
+import { AnimatedOverlayPanel } from "../../ui/misc/MiscViews";
 import { centeredPanelLayout } from "../../ui/palettes/palettes";
 import type { DeviceRelayClient } from "../client/deviceRelayClient";
 import { type DesktopDevice, DeviceRelayConnectionState } from "../client/relayEnvelope";
@@ -144,7 +144,7 @@ export function DesktopModeSwitch({
           onTap={async () => (open ? closePanel() : openPanel())}
         />
       </span>
-      {open && (
+      <AnimatedOverlayPanel open={open} className={styles.layer}>
         <FloatingPanel anchor={anchorRef} id={panelId} onClose={closePanel}>
           {(width, maxHeight) => (
             <DesktopDevicePanel
@@ -162,12 +162,12 @@ export function DesktopModeSwitch({
             />
           )}
         </FloatingPanel>
-      )}
+      </AnimatedOverlayPanel>
     </>
   );
 }
 
-/** The panel's layer: hangs 8 below its button, centred in the window; a tap outside or Escape closes it. */
+/** The panel's content in its layer: hangs 8 below its button, centred in the window; a tap outside or Escape closes it. */
 function FloatingPanel({
   anchor,
   id,
@@ -201,8 +201,8 @@ function FloatingPanel({
     return () => document.removeEventListener("keydown", onKey);
   }, [onClose]);
   if (!place) return null;
-  return createPortal(
-    <div className={styles.layer}>
+  return (
+    <>
       <button
         type="button"
         className={styles.scrim}
@@ -219,7 +219,6 @@ function FloatingPanel({
       >
         {children(place.width, place.maxHeight)}
       </div>
-    </div>,
-    document.body,
+    </>
   );
 }

@@ -39,6 +39,7 @@ import { ModelMenuPicker } from "../../models";
 import type { AppLifecycle } from "../../platform/appLifecycle";
 import type { V4ResearchRequestsBloc } from "../../research";
 import { useBackEntry } from "../../ui/back/backEntry";
+import { SizeReportingBox } from "../../ui/misc/MiscViews";
 import { usePlatform } from "../../ui/platformContext";
 import { ConversationFontScope } from "../../ui/theme/conversationFont";
 import { showErrorToast, showInfoToast, showWarningToast } from "../../ui/toast/toasts";
@@ -147,6 +148,13 @@ export function SessionScreen({
   const shown = state.session?.id === sessionId ? state : undefined;
   usePowerExhaustedNotice(controller, (s) => (s.session?.id === sessionId ? s.latestRunNotice : undefined));
   const [dockHeight, setDockHeight] = useState(96);
+  // The dock's measured height places the timeline's end and the latest button; a change under half
+  // a pixel (a rounding of the layout) rebuilds nothing.
+  const updatePanelHeight = useCallback(
+    ({ height }: { height: number }) =>
+      setDockHeight((kept) => (Math.abs(height - kept) >= 0.5 ? height : kept)),
+    [],
+  );
   const platform = usePlatform();
   const ensureConsent = useAiConsentGate();
   const toolServices = useMemo<SessionToolServices>(
@@ -347,20 +355,21 @@ export function SessionScreen({
                     onOpenFolder={openFolder}
                   />
                   <LatestButton host={host} bottom={dockHeight + 6} />
-                  <SessionDock
-                    key={sessionId}
-                    controller={controller}
-                    state={shown}
-                    host={host}
-                    services={composer}
-                    incoming={incomingInstruction}
-                    onHeight={setDockHeight}
-                    onComposer={setComposerHost}
-                    dockRef={dockRef}
-                    onOpenArtifactReference={openArtifacts ? openArtifactReference : undefined}
-                    config={config}
-                    onSessionModelChanged={onSessionModelChanged}
-                  />
+                  <SizeReportingBox className={styles.dockBox} onSizeChanged={updatePanelHeight}>
+                    <SessionDock
+                      key={sessionId}
+                      controller={controller}
+                      state={shown}
+                      host={host}
+                      services={composer}
+                      incoming={incomingInstruction}
+                      onComposer={setComposerHost}
+                      dockRef={dockRef}
+                      onOpenArtifactReference={openArtifacts ? openArtifactReference : undefined}
+                      config={config}
+                      onSessionModelChanged={onSessionModelChanged}
+                    />
+                  </SizeReportingBox>
                 </div>
                 {decisions && decisionsOpen && (
                   <div
@@ -578,7 +587,6 @@ const SessionDock = memo(
     a.host === b.host &&
     a.services === b.services &&
     a.incoming === b.incoming &&
-    a.onHeight === b.onHeight &&
     a.onComposer === b.onComposer &&
     a.dockRef === b.dockRef &&
     a.onOpenArtifactReference === b.onOpenArtifactReference &&
@@ -591,7 +599,6 @@ function SessionDockView({
   host,
   services,
   incoming,
-  onHeight,
   onComposer,
   dockRef: ref,
   onOpenArtifactReference,
@@ -603,7 +610,6 @@ function SessionDockView({
   host: SessionTimelineHost;
   services: SessionComposerServices;
   incoming?: IncomingInstruction;
-  onHeight: (h: number) => void;
   /** The composer of this dock, for the artifact panel's reference chips. */
   onComposer: (composer: ComposerHostBloc | undefined) => void;
   dockRef: RefObject<HTMLDivElement | null>;
@@ -664,20 +670,6 @@ function SessionDockView({
       composer.controller.setText(withIncomingInstruction(composer.controller.text, incoming.text));
     });
   }, [incoming, composer]);
-
-  const { elementSize } = platform;
-  useEffect(() => {
-    const el = ref.current;
-    if (!el) return undefined;
-    let last = 0;
-    return elementSize.observe(el, () => {
-      const h = el.getBoundingClientRect().height;
-      if (Math.abs(h - last) >= 0.5) {
-        last = h;
-        onHeight(h);
-      }
-    });
-  }, [onHeight, elementSize, ref]);
 
   const attachments = composerState.attachments;
   const preparing = composerState.preparing || resuming;

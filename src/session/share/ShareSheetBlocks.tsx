@@ -1,6 +1,6 @@
 import { type ReactNode, useId, useLayoutEffect, useRef, useState } from "react";
 import { scaledFontSize, useTextScale } from "../../ui/layout/textScale";
-import { useMotionDisabled } from "../../ui/motion/motion";
+import { CollapsibleSection } from "../../ui/misc/MiscViews";
 import { usePlatform } from "../../ui/platformContext";
 import styles from "./ShareSheetBlocks.module.css";
 import { ShareSheetGlyph } from "./ShareSheetGlyph";
@@ -182,34 +182,16 @@ export function ShareSheetExpandableSection({
   summary: string;
   children: ReactNode;
 }) {
-  const [expanded, setExpanded] = useState(false);
-  const reduced = useMotionDisabled();
-  const contentId = useId();
   return (
     <ShareSheetCard padding={0}>
-      <button
-        type="button"
-        className={styles.expandHeader}
-        aria-expanded={expanded}
-        aria-controls={contentId}
-        onClick={() => setExpanded((e) => !e)}
-      >
-        <ShareSheetGlyph name={glyph} size={19} color={ACCENT} />
-        <span className={styles.expandText}>
-          <span className={styles.toggleTitle}>{title}</span>
-          <span className={styles.toggleHint}>{summary}</span>
-        </span>
-        <span
-          className={styles.expandArrow}
-          data-expanded={expanded ? "true" : "false"}
-          style={{ transitionDuration: reduced ? "0ms" : "150ms" }}
-        >
-          <ShareSheetGlyph name="down" size={16} />
-        </span>
-      </button>
-      <div id={contentId} className={styles.expandBody} hidden={!expanded}>
+      <CollapsibleSection title={title} icon={glyph} subtitle={summary} renderIcon={drawGlyph}>
         {children}
-      </div>
+      </CollapsibleSection>
     </ShareSheetCard>
   );
 }
+
+// The section's icons in the sheet's own glyphs, coloured by the section (accent, muted chevron).
+const drawGlyph = (name: string, size: number) => (
+  <ShareSheetGlyph name={name} size={size} color="currentColor" />
+);

@@ -2,6 +2,7 @@ import { useEffect, useId, useMemo, useRef, useState } from "react";
 import { logWarning } from "../../base/log/logger";
 import type { JsonObject } from "../../base/readers";
 import { Icon } from "../../ui/icons/Icon";
+import { HoverIconButton } from "../../ui/misc/MiscViews";
 import { usePlatform } from "../../ui/platformContext";
 import { Popover } from "../../ui/popover/Popover";
 import { showInfoToast } from "../../ui/toast/toasts";
@@ -190,18 +191,16 @@ function StudioOpsListCard({ result, compact }: { result: StudioOpsResult; compa
               }}
             />
             {search !== "" && (
-              <button
-                type="button"
-                className={styles.iconButton}
-                aria-label={studioOpsCardText("clearSearch")}
-                title={studioOpsCardText("clearSearch")}
-                onClick={() => {
+              <HoverIconButton
+                icon="close"
+                tooltip={studioOpsCardText("clearSearch")}
+                size={44}
+                iconSize={14}
+                onTap={() => {
                   setSearch("");
                   setVisible(PAGE);
                 }}
-              >
-                <Icon name="close" size={14} />
-              </button>
+              />
             )}
           </div>
           {kinds.length > 1 && (

@@ -1,22 +1,43 @@
-import { type ReactNode, useEffect, useId, useLayoutEffect, useRef, useState } from "react";
+import {
+  type CSSProperties,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from "react";
+import { createPortal } from "react-dom";
 import { Icon, type IconName } from "../icons/Icon";
+import { useMotionDisabled } from "../motion/motion";
 import { usePlatform } from "../platformContext";
+import { type Color, luminance, toCss } from "../theme/color";
 import styles from "./MiscViews.module.css";
 
-/** A titled section that opens and closes; its content stays built while closed. */
+/**
+ * A titled section that opens and closes; its content stays built while closed, out of reach of
+ * the keyboard. A screen with a drawing of its own (the share sheet's glyphs) hands `renderIcon`,
+ * which draws the leading icon and the chevron ("down") in the colour around it.
+ */
 export function CollapsibleSection({
   title,
   icon,
   subtitle,
+  renderIcon,
   children,
 }: {
   title: string;
-  icon: IconName;
   subtitle: string;
   children: ReactNode;
-}) {
+} & (
+  | { icon: IconName; renderIcon?: undefined }
+  | { icon: string; renderIcon: (name: string, size: number) => ReactNode }
+)) {
   const [expanded, setExpanded] = useState(false);
+  const reduced = useMotionDisabled();
   const id = useId();
+  const draw = renderIcon ?? ((name: string, size: number) => <Icon name={name as IconName} size={size} />);
   return (
     <section className={styles.section}>
       <button
@@ -26,15 +47,17 @@ export function CollapsibleSection({
         aria-controls={id}
         onClick={() => setExpanded((e) => !e)}
       >
-        <span className={styles.sectionIcon}>
-          <Icon name={icon} size={19} />
-        </span>
+        <span className={styles.sectionIcon}>{draw(icon, 19)}</span>
         <span className={styles.sectionTitles}>
           <span className={styles.sectionTitle}>{title}</span>
           <span className={styles.sectionSubtitle}>{subtitle}</span>
         </span>
-        <span className={styles.chevron} data-expanded={expanded ? "true" : "false"}>
-          <Icon name="down" size={16} />
+        <span
+          className={styles.chevron}
+          data-expanded={expanded ? "true" : "false"}
+          style={{ transitionDuration: reduced ? "0ms" : "150ms" }}
+        >
+          {draw("down", 16)}
         </span>
       </button>
       <div id={id} className={styles.sectionBody} hidden={!expanded} inert={!expanded}>
@@ -73,6 +96,11 @@ export function ToolbarPillButton({
   );
 }
 
+/**
+ * A small square icon button with hover and selected looks. Without `onTap` it is disabled and
+ * muted. A custom `color` keeps its colour on hover, except that a near-white one on a light theme
+ * turns to the primary text colour there, so the icon stays readable on the hover fill.
+ */
 export function HoverIconButton({
   icon,
   tooltip,
@@ -86,72 +114,48 @@ export function HoverIconButton({
   icon: IconName;
   tooltip: string;
   onTap?: () => void;
-  color?: string;
+  color?: Color;
   danger?: boolean;
   selected?: boolean;
   size?: number;
   iconSize?: number;
 }) {
   const label = tooltip.trim();
+  const style: CSSProperties & Record<"--hover-icon-color", string | undefined> = {
+    width: size,
+    height: size,
+    "--hover-icon-color": color ? toCss(color) : undefined,
+  };
   return (
     <button
       type="button"
       className={styles.hoverIcon}
       data-danger={danger ? "true" : "false"}
       data-selected={selected ? "true" : "false"}
+      data-custom={color ? (luminance(color) > 0.92 ? "pale" : "true") : undefined}
       disabled={!onTap}
       aria-label={label || icon}
       title={label || undefined}
       onClick={onTap}
-      style={{ width: size, height: size, ...(color ? { color } : {}) }}
+      style={style}
     >
       <Icon name={icon} size={iconSize} />
     </button>
   );
 }
 
-/** One run of a composer text: plain text, hidden marker text, or a chip's label. */
-export type ReferenceSpan =
-  | { readonly kind: "text"; readonly text: string }
-  | { readonly kind: "hidden"; readonly text: string }
-  | { readonly kind: "chip"; readonly text: string; readonly link: boolean };
-
-export interface ReferenceChip {
-  readonly start: number;
-  readonly labelStart: number;
-  readonly labelEnd: number;
-  readonly end: number;
-}
-
-/** The link chip prefix: the link icon character and two spaces. */
-export const LINK_CHIP_PREFIX = "\uF12D  ";
-
 /**
- * Splits a composer text into runs: markers and payloads are kept (the caret counts them) but
- * drawn hidden; only each chip's label shows, in the chip style.
+ * Reports the laid-out size of its child after each change (not again while it stays the same). The
+ * box adds nothing around the child, so its size is the child's; `className` places the box.
  */
-export function buildReferenceSpans(text: string, chips: readonly ReferenceChip[]): ReferenceSpan[] {
-  const out: ReferenceSpan[] = [];
-  let c = 0;
-  for (const chip of chips) {
-    if (chip.start > c) out.push({ kind: "text", text: text.slice(c, chip.start) });
-    out.push({ kind: "hidden", text: text.slice(chip.start, chip.labelStart) });
-    const label = text.slice(chip.labelStart, chip.labelEnd);
-    out.push({ kind: "chip", text: label, link: label.startsWith(LINK_CHIP_PREFIX) });
-    out.push({ kind: "hidden", text: text.slice(chip.labelEnd, chip.end) });
-    c = chip.end;
-  }
-  if (c < text.length) out.push({ kind: "text", text: text.slice(c) });
-  return out;
-}
-
-/** Reports the laid-out size of its child after each change (not again while it stays the same). */
 export function SizeReportingBox({
   onSizeChanged,
+  className,
   children,
 }: {
   onSizeChanged: (size: { width: number; height: number }) => void;
-  children: ReactNode;
+  className?: string;
+  children?: ReactNode;
 }) {
   const ref = useRef<HTMLDivElement>(null);
   const last = useRef<{ width: number; height: number } | undefined>(undefined);
@@ -167,26 +171,59 @@ export function SizeReportingBox({
       callback.current(size);
     });
   }, [elementSize.observe]);
-  return <div ref={ref}>{children}</div>;
-}
-
-/** A panel that opens over the screen from its owner, 220 ms in and 160 ms out. */
-export function AnimatedOverlayPanel({ open, children }: { open: boolean; children: ReactNode }) {
-  const [shown, setShown] = useState(open);
-  useEffect(() => {
-    if (open) setShown(true);
-  }, [open]);
-  if (!shown) return null;
   return (
-    <div
-      className={styles.overlayPanel}
-      data-open={open ? "true" : "false"}
-      onAnimationEnd={() => {
-        if (!open) setShown(false);
-      }}
-    >
+    <div ref={ref} className={className}>
       {children}
     </div>
+  );
+}
+
+/**
+ * A panel that opens over the screen (in the page's top layer), 220 ms in and 160 ms out; it stays
+ * until its closing run ends, taking no taps meanwhile, and opening again during that run keeps it.
+ * With motion disabled it comes and goes at once. `className` styles the panel's own layer.
+ */
+export function AnimatedOverlayPanel({
+  open,
+  className,
+  children,
+}: {
+  open: boolean;
+  className?: string;
+  children: ReactNode;
+}) {
+  const reduced = useMotionDisabled();
+  const [shown, setShown] = useState(open);
+  if (open && !shown) setShown(true);
+  const isOpen = useRef(open);
+  isOpen.current = open;
+  useEffect(() => {
+    if (!open && reduced) setShown(false);
+  }, [open, reduced]);
+  // Only the panel's own run counts (the content's animations bubble up here too); a cancelled run,
+  // as when the page hides the panel, ends the closing as well, so the panel never stays behind.
+  const layer = useCallback((el: HTMLDivElement | null) => {
+    if (!el) return undefined;
+    const settle = (event: Event) => {
+      if (event.target === el && !isOpen.current) setShown(false);
+    };
+    el.addEventListener("animationend", settle);
+    el.addEventListener("animationcancel", settle);
+    return () => {
+      el.removeEventListener("animationend", settle);
+      el.removeEventListener("animationcancel", settle);
+    };
+  }, []);
+  if (!shown) return null;
+  return createPortal(
+    <div
+      ref={layer}
+      className={className ? `${styles.overlayPanel} ${className}` : styles.overlayPanel}
+      data-open={open ? "true" : "false"}
+    >
+      {children}
+    </div>,
+    document.body,
   );
 }
 

@@ -17,7 +17,7 @@ import { useHolder } from "../../../base/useHolder";
 import { useOwnedHolder } from "../../../base/useOwnedHolder";
 import type { V4Artifact } from "../../../domain/records/artifact";
 import { useBackEntry } from "../../../ui/back/backEntry";
-import { AdaptiveButton } from "../../../ui/buttons/AdaptiveButton";
+import { ToolbarPillButton } from "../../../ui/misc/MiscViews";
 import { useMotionDisabled } from "../../../ui/motion/motion";
 import { usePlatform } from "../../../ui/platformContext";
 import { ArtifactLibraryFrame } from "../../../ui/sheet/ArtifactLibraryFrame";
@@ -129,13 +129,11 @@ function EmptyArtifacts({
         {none ? t("files.panel.emptyHint") : t("files.panel.noMatchHint")}
       </p>
       {none && (
-        <AdaptiveButton
+        <ToolbarPillButton
           label={t("files.pickers.refresh")}
           icon="refresh"
-          variant="secondary"
-          compact
           loading={refreshing}
-          onPressed={onRefresh}
+          onTap={onRefresh}
         />
       )}
     </div>
