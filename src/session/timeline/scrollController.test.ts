@@ -64,6 +64,34 @@ describe("timeline scroll controller under touch", () => {
   });
 });
 
+describe("timeline scroll controller under the wheel", () => {
+  it("a wheel up at the end is not undone by the list keeping its end before the wheel moves it", () => {
+    const r = rig();
+    r.controller.beginUserMove(true);
+    expect(r.controller.mode).toBe(reading);
+    // The reply grew and the list kept its end, before the wheel's own movement arrived.
+    r.moveTo(1000);
+    expect(r.controller.mode).toBe(reading);
+    r.moveTo(400);
+    expect(r.controller.mode).toBe(reading);
+    // The reader's own way back to the end follows again.
+    r.controller.beginUserMove(false);
+    r.moveTo(1000);
+    expect(r.controller.mode).toBe(following);
+  });
+
+  it.each([
+    ["a wheel down at the end after a move too small to leave it", 999, following],
+    ["a wheel down away from the end", 600, reading],
+  ] as const)("%s", (_case, at, after) => {
+    const r = rig();
+    r.controller.beginUserMove(true);
+    r.moveTo(at);
+    r.controller.beginUserMove(false);
+    expect(r.controller.mode).toBe(after);
+  });
+});
+
 describe("reaching the latest entry", () => {
   /** A list whose glide the test finishes by hand, and whose content may grow meanwhile. */
   function gliding(offset: number, maxOffset: number) {

@@ -37,6 +37,12 @@ export class TimelineScrollController {
   #scroller?: TimelineScroller;
   #away = false;
   #userMoving = false;
+  /**
+   * The reader's wheel or key has taken the list away from its end since it began. Until it has, a
+   * scroll that finds the list at its end is the list's own end anchoring on a growing reply, which
+   * the wheel's movement has not reached yet, and must not hand the list back to following.
+   */
+  #leftEndSinceMove = true;
   #holding = false;
   #dragging = false;
   #holdBeganWhileFollowing = false;
@@ -105,6 +111,11 @@ export class TimelineScrollController {
 
   /** The reader touched, dragged or wheeled the list. */
   beginUserMove(towardOlder: boolean): void {
+    if (!towardOlder) {
+      // Toward the newest at the end: the reader asks for the end, even after a move too small to leave it.
+      if (this.#mode === TimelineScrollMode.readingHistory && !this.#holding && this.isAtLatest())
+        this.#setMode(TimelineScrollMode.followingLatest);
+    } else this.#leftEndSinceMove = !this.isAtLatest();
     if (this.#mode === TimelineScrollMode.followingLatest && towardOlder) this.onUserTakeover();
     // A smooth scroll to the end keeps chasing a growing list until it lands; the reader's own
     // movement ends it, or it would drag them back down while they read.
@@ -121,6 +132,7 @@ export class TimelineScrollController {
     if (this.#disposed) return;
     this.onUserTakeover();
     this.#holding = true;
+    this.#leftEndSinceMove = true;
     this.#holdBeganWhileFollowing = this.#mode === TimelineScrollMode.followingLatest;
     this.#cancelToLatest();
     this.enterReadingHistory();
@@ -154,7 +166,9 @@ export class TimelineScrollController {
 
   /** After any scroll: a movement of the reader that came to rest at the end resumes following. */
   handleScroll(): void {
+    if (!this.isAtLatest()) this.#leftEndSinceMove = true;
     if (
+      this.#leftEndSinceMove &&
       this.#userMoving &&
       !this.#holding &&
       this.#mode === TimelineScrollMode.readingHistory &&
