@@ -184,15 +184,19 @@ test("an automation is created, fires and starts a session, is switched off, edi
   await expect(row).toContainText("创建任务：整理今日行业要闻");
   await expect(row).toContainText("暂无记录");
 
-  // The scheduler runs at the task's next fire time and starts a session in the project.
+  // The scheduler runs at the task's next fire time and starts a session in the project. The
+  // seeded weekly task (Mondays at 09:00) falls due by then too when the test runs on a Monday
+  // between 08:30 and 09:00, so only the sessions with this task's instruction are counted.
   const created = (await api.triggers()).list.find((t) => t.name === "每日简报");
   expect(created?.next_fire_at).toMatch(/T00:30:00\.000Z$/);
   const fired = await api.request.post("/api/dev/triggers/run-due", {
     data: { email: api.email, at: created?.next_fire_at },
   });
   const started = ((await fired.json()) as { data: { sessions: string[] } }).data.sessions;
-  expect(started).toHaveLength(1);
-  expect((await api.session(started[0] ?? "")).initial_instruction).toBe("整理今日行业要闻");
+  const instructions = await Promise.all(
+    started.map(async (id) => (await api.session(id)).initial_instruction),
+  );
+  expect(instructions.filter((text) => text === "整理今日行业要闻")).toHaveLength(1);
   await page.reload();
   await expect(row).toContainText(/最近 (刚刚|\d+ 分钟前|\d+ 小时前|\d{4}\.\d+\.\d+)/);
   await page.screenshot({ path: shot("automation-fired") });
