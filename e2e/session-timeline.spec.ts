@@ -5,6 +5,7 @@ import {
   request as playwrightRequest,
 } from "@playwright/test";
 import { DEMO_EMAIL, DEMO_PASSWORD, startTestServer, type TestServer } from "../server/src/testing";
+import { settled } from "./employeeHelpers";
 import { expect, seedStoredUser, test, withConsent } from "./fixtures";
 
 // The session screen against a backend of this file's own, whose scripted agent streams slowly
@@ -288,14 +289,7 @@ test("the conversation menu opens the share sheet of the open session", async ({
   await expect(contents).toHaveAttribute("aria-expanded", "true");
   await expect(sheet.getByRole("switch").first()).toBeVisible();
   // The chevron's turn has ended before the picture is taken.
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (a) =>
-          a.playState !== "running" || a.effect?.getComputedTiming().endTime === Number.POSITIVE_INFINITY,
-      ),
-  );
+  await settled(page);
   await shot(page, "share-contents");
 });
 
