@@ -1,3 +1,4 @@
+import { ActionGuard } from "./actions";
 import { valueEquals } from "./equality";
 import { logWarning } from "./log/logger";
 
@@ -25,6 +26,8 @@ export class StateHolder<S> {
   #closed = false;
   readonly #listeners = new Set<Listener>();
   protected readonly observer: HolderObserver = currentObserver;
+  /** The holder's writes: each runs once at a time, and views read which are busy from it. */
+  readonly actions = new ActionGuard();
 
   constructor(initial: S) {
     this.#state = initial;

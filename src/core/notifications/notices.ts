@@ -12,12 +12,15 @@ export interface Notice {
   readonly durationSeconds: number;
   readonly actionLabel?: string;
   readonly action?: () => void;
+  /** The action the notice tells the outcome of: a later notice of the same key replaces it. */
+  readonly key?: string;
 }
 
 export interface NoticeOptions {
   readonly action?: () => void;
   readonly actionLabel?: string;
   readonly durationSeconds?: number;
+  readonly key?: string;
 }
 
 export type NoticeListener = (notice: Notice) => void;
@@ -40,6 +43,7 @@ class NoticeBoard {
       durationSeconds: options.durationSeconds ?? 3,
       actionLabel: options.actionLabel,
       action: options.action,
+      key: options.key,
     };
     for (const l of [...this.#listeners]) {
       try {

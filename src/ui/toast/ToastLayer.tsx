@@ -2,6 +2,7 @@ import { useEffect } from "react";
 import { Toaster, toast } from "sonner";
 import type { Notice } from "../../core/notifications/notices";
 import { Icon } from "../icons/Icon";
+import { toastId } from "./toasts";
 import styles from "./toasts.module.css";
 
 type ToastHandle = string | number;
@@ -37,7 +38,7 @@ function ToastBody({
 }
 
 function drawToast(notice: Notice): void {
-  const id = `toast-${notice.id}`;
+  const id = toastId(notice);
   const body = (
     <ToastBody id={id} message={notice.message} actionLabel={notice.actionLabel} onAction={notice.action} />
   );

@@ -1,5 +1,5 @@
 import { logWarning } from "../../base/log/logger";
-import { type NoticeLevel, noticeBoard } from "../../core/notifications/notices";
+import { type Notice, type NoticeLevel, noticeBoard } from "../../core/notifications/notices";
 
 export type ToastType = NoticeLevel;
 export type ToastHandle = string | number;
@@ -9,6 +9,16 @@ export interface ToastActionOptions {
   readonly actionLabel?: string;
   /** Whole seconds; 3 when not given. */
   readonly durationSeconds?: number;
+  /** The action whose outcome this is: the notice replaces an earlier one of the same action. */
+  readonly key?: string;
+}
+
+/**
+ * The drawn toast's id. A notice of an action replaces that action's earlier one in place, so a
+ * retry's success never stands beside the failure it mended.
+ */
+export function toastId(notice: Notice): ToastHandle {
+  return notice.key ? `toast-key-${notice.key}` : `toast-${notice.id}`;
 }
 
 function show(type: ToastType, message: string, options: ToastActionOptions = {}): ToastHandle {
@@ -16,8 +26,9 @@ function show(type: ToastType, message: string, options: ToastActionOptions = {}
     action: options.onAction,
     actionLabel: options.actionLabel,
     durationSeconds: options.durationSeconds,
+    key: options.key,
   });
-  return `toast-${notice.id}`;
+  return toastId(notice);
 }
 
 // Callable from anywhere: they raise a notice on the app's board, which the toast host shows.
@@ -30,11 +41,17 @@ export function showWarningToast(message: string, options?: ToastActionOptions):
   return show("warning", message, options);
 }
 
-export function showSuccessToast(message: string, options: { durationSeconds?: number } = {}): ToastHandle {
+export function showSuccessToast(
+  message: string,
+  options: { durationSeconds?: number; key?: string } = {},
+): ToastHandle {
   return show("success", message, options);
 }
 
-export function showErrorToast(message: string, options: { durationSeconds?: number } = {}): ToastHandle {
+export function showErrorToast(
+  message: string,
+  options: { durationSeconds?: number; key?: string } = {},
+): ToastHandle {
   return show("error", message, options);
 }
 
