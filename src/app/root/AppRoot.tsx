@@ -70,6 +70,12 @@ function RouterView({ router }: { router: AppRouter }) {
   return <RouterProvider key={mount} router={router} />;
 }
 
+/** The screen a notice belongs to: the address shown. */
+function screenOf(router: AppRouter): string {
+  const { pathname, search } = router.state.location;
+  return `${pathname}${search}`;
+}
+
 /** The program's root view: one router for the life of this launch. */
 export function AppRoot({
   context,
@@ -150,7 +156,7 @@ export function AppRoot({
     <StrictMode>
       {provide(
         <>
-          <ToastHost />
+          <ToastHost screen={() => screenOf(router)} />
           <StudioApiContext.Provider value={studioConfig}>
             <DeviceServicesContext.Provider value={deviceServices}>
               <NotificationHostView realtime={realtime} router={router}>
