@@ -130,9 +130,17 @@ export function AppRoot({
   useEffect(() => {
     const signOut = context.locator.maybeGet(SignOutBlocKey);
     if (!(signOut instanceof SignOutBloc)) return undefined;
-    return signOut.subscribe(() => {
-      if (signOut.state.type === "authorize" && !signOut.state.authorize) void router.navigate("/sign_in");
+    const signedOut = () => signOut.state.type === "authorize" && !signOut.state.authorize;
+    const toSignIn = () => {
+      if (router.state.location.pathname !== "/sign_in") void router.navigate("/sign_in");
+    };
+    const off = signOut.subscribe(() => {
+      if (signedOut()) toSignIn();
     });
+    // A token refused during start-up (a request of the stored user's services) may have ended the
+    // session before this root listened: with nobody signed in by now, that sign-out still counts.
+    if (signedOut() && !context.locator.get(UserScopeKey).isOpen) toSignIn();
+    return off;
   }, [context, router]);
 
   // The app-wide holders and services, the first outermost.

@@ -1,11 +1,14 @@
-import type { ServiceLocator } from "../../base/locator";
+import { type ServiceLocator, serviceKey } from "../../base/locator";
 import type { Clock } from "../../platform/clock";
 import type { FileSystem } from "../../platform/fileSystem";
-import { CapacitorNetworkStatus } from "../../platform/network";
+import { CapacitorNetworkStatus, type NetworkStatusSource } from "../../platform/network";
 import { SignedInUserKey } from "../auth/signedInUser";
 import { DocumentDatabaseManager, DocumentDatabaseManagerKey } from "../db/documentDatabase";
 import { RealtimeClientKey } from "../realtime/realtimeClientKey";
 import { ConnectivityWatcher, ConnectivityWatcherKey, RelayReconnectTargetKey } from "./connectivityWatcher";
+
+/** The platform's network reports, for views that wait for the network to come back. */
+export const NetworkStatusKey = serviceKey<NetworkStatusSource>("NetworkStatus");
 
 /**
  * The connectivity watcher and the document databases. They serve every user; what belongs to the
@@ -28,11 +31,12 @@ export function registerConnectionServices(
         loadUser: async () => signedIn()?.profile,
       }),
   );
+  locator.registerLazySingleton(NetworkStatusKey, () => new CapacitorNetworkStatus());
   locator.registerLazySingleton(
     ConnectivityWatcherKey,
     (l) =>
       new ConnectivityWatcher(
-        new CapacitorNetworkStatus(),
+        l.get(NetworkStatusKey),
         () => l.maybeGet(RealtimeClientKey),
         () => l.maybeGet(RelayReconnectTargetKey),
       ),

@@ -2,7 +2,7 @@ import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "re
 import { useTranslation } from "react-i18next";
 import { useHolder } from "../../base/useHolder";
 import { usePlatform } from "../platformContext";
-import { keepToastClear } from "../toast/ToastHost";
+import { keepToastClear } from "../toast/keepToastClear";
 import styles from "./ConnectionBanner.module.css";
 import { type BannerClient, ConnectionBannerBloc, ConnectionNotice } from "./connectionBannerModel";
 

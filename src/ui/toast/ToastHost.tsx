@@ -4,17 +4,12 @@ import { type Notice, noticeBoard } from "../../core/notifications/notices";
 import { Icon } from "../icons/Icon";
 import { usePlatform } from "../platformContext";
 import { useAppTheme } from "../theme/ThemeProvider";
+import { KEEP_TOAST_CLEAR } from "./keepToastClear";
 import { type Box, placeToast, type ToastPlacement } from "./toastPlacement";
 import { toastId } from "./toasts";
 import styles from "./toasts.module.css";
 
 type ToastHandle = string | number;
-
-/**
- * The attribute that asks toasts to stand clear of an element: a screen's primary action row, a
- * sheet's header. Spread it onto the element (`<div {...keepToastClear}>`).
- */
-export const keepToastClear = { "data-toast-clear": "" } as const;
 
 function ToastBody({
   id,
@@ -71,8 +66,7 @@ const DIALOG_HEADER = 64;
 /** A tap or key press counts as what the user acted on for this long. */
 const ACTED_FOR_MS = 10_000;
 
-const INTERACTIVE =
-  "button, a[href], input, textarea, select, [role='button'], [role='tab'], [role='menuitem'], [data-toast-clear]";
+const INTERACTIVE = `button, a[href], input, textarea, select, [role='button'], [role='tab'], [role='menuitem'], ${KEEP_TOAST_CLEAR}`;
 
 function boxOf(element: Element): Box {
   const r = element.getBoundingClientRect();
@@ -95,9 +89,9 @@ function measurePlacement(
   const width = doc.documentElement.clientWidth;
   const mine = (e: Element) => host.contains(e);
   const keepClear: Box[] = [];
-  for (const e of doc.querySelectorAll("[data-toast-clear]")) if (!mine(e)) keepClear.push(boxOf(e));
+  for (const e of doc.querySelectorAll(KEEP_TOAST_CLEAR)) if (!mine(e)) keepClear.push(boxOf(e));
   for (const dialog of doc.querySelectorAll("[role='dialog'], [role='alertdialog']")) {
-    if (mine(dialog) || dialog.querySelector("[data-toast-clear]")) continue;
+    if (mine(dialog) || dialog.querySelector(KEEP_TOAST_CLEAR)) continue;
     const box = boxOf(dialog);
     if (box.bottom > box.top)
       keepClear.push({ ...box, bottom: Math.min(box.bottom, box.top + DIALOG_HEADER) });
