@@ -91,6 +91,14 @@ export function AppRoot({
   // the app's providers) commits at once, and the routes' first render is sliced into short tasks.
   const [routesShown, setRoutesShown] = useState(false);
   useEffect(() => startTransition(() => setRoutesShown(true)), []);
+  // The dialog frame (confirmations and failures in dialogs) is a small chunk of its own: it comes
+  // as soon as the routes are shown, so a dialog never waits on the network.
+  useEffect(() => {
+    if (!routesShown) return;
+    import("../../ui/dialog/DialogFrame").catch((error: unknown) =>
+      logWarning("The dialog frame did not load ahead", error),
+    );
+  }, [routesShown]);
   // The signed-in user changes under a mounted root: each call goes to the API of the user now in scope.
   const studioConfig = useMemo<ConfigSource>(() => {
     const api = () => context.locator.get(V4StudioApiKey);
