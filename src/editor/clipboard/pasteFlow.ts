@@ -1,11 +1,11 @@
 import { $generateNodesFromDOM } from "@lexical/html";
 import { $createParagraphNode, $getRoot, $isDecoratorNode, $isElementNode, type LexicalNode } from "lexical";
-import { appI18n, tr } from "../../base/i18n";
+import { tr } from "../../base/i18n";
 import { logError, loggedAs, logWarning } from "../../base/log/logger";
 import { uuidV4 } from "../../base/readers";
 import type { ClipboardContent } from "../../platform/richClipboard";
 import { showErrorToast, showWarningToast } from "../../ui/toast/toasts";
-import type { EditorMedia, UploadedImage } from "../blocks/editorMedia";
+import { type EditorMedia, pictureNamesText, type UploadedImage } from "../blocks/editorMedia";
 import { type DocNode, deltaLength, deltaOf, docNode } from "../document/documentModel";
 import { kindOf } from "../document/documentService";
 import { insertPastedImage } from "../document/editingRules";
@@ -137,15 +137,6 @@ async function withUploadedPictures(media: EditorMedia, blocks: readonly DocNode
   return { blocks: await walk(blocks), uploads, failed };
 }
 
-function namesText(names: readonly string[]): string {
-  const unique = [...new Set(names)];
-  try {
-    return new Intl.ListFormat(appI18n.language || undefined, { type: "conjunction" }).format(unique);
-  } catch {
-    return unique.join(", ");
-  }
-}
-
 /** The HTML step: true once something went in. Uploads that did not make it in are removed. */
 async function pasteHtml(bridge: EditorBridge, html: string, media: EditorMedia): Promise<boolean> {
   let pasted: PastedPictures;
@@ -166,7 +157,7 @@ async function pasteHtml(bridge: EditorBridge, html: string, media: EditorMedia)
   if (!inserted && pasted.uploads.length > 0)
     await media.removeUploads(pasted.uploads).catch(loggedAs("Removing pasted pictures failed"));
   if (pasted.failed.length > 0) {
-    const names = namesText(pasted.failed);
+    const names = pictureNamesText(pasted.failed);
     showWarningToast(
       tr(inserted ? "articleEditor.pastePicturesLeftOut" : "articleEditor.pastePicturesFailed", [], {
         names,
