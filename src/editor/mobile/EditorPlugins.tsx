@@ -210,7 +210,15 @@ export function SelectionMenuPlugin({ deps }: { deps: PasteDeps }) {
         setMenu(null);
       }
     };
-    return editor.registerCommand(
+    // The menu stands by the text it was opened for: an edit that moves or replaces that text (a
+    // block inserted from the toolbar over the selection) takes it away, as does losing the range.
+    const offUpdate = editor.registerUpdateListener(({ editorState, dirtyElements, dirtyLeaves }) => {
+      if (!shownRef.current) return;
+      const edited = dirtyElements.size > 0 || dirtyLeaves.size > 0;
+      const range = editorState.read(() => $getSelection());
+      if (edited || !$isRangeSelection(range)) setMenu(null);
+    });
+    const offSelection = editor.registerCommand(
       SELECTION_CHANGE_COMMAND,
       () => {
         const selection = editor.getEditorState().read(() => $getSelection());
@@ -241,6 +249,10 @@ export function SelectionMenuPlugin({ deps }: { deps: PasteDeps }) {
       },
       COMMAND_PRIORITY_HIGH,
     );
+    return () => {
+      offUpdate();
+      offSelection();
+    };
   }, [editor, clock]);
   if (!menu) return null;
   const hide = () => setMenu(null);
