@@ -4,6 +4,7 @@ import {
   type Page,
   request as playwrightRequest,
 } from "@playwright/test";
+import { gradientPng } from "../server/src/resources/demoFiles";
 import { DEMO_EMAIL, DEMO_PASSWORD, startTestServer, type TestServer } from "../server/src/testing";
 import { expect, seedStoredUser, test, withConsent } from "./fixtures";
 
@@ -73,6 +74,17 @@ test("code, commands and links show as the model wrote them, while streaming and
     initial_instruction: "scenario:verbatim 原样写法",
     title: `原样写法 ${test.info().project.name}`,
   });
+  // The picture the answer shows, from the documentation site: the address it is asked for is the one written.
+  const asked: string[] = [];
+  await page.route("https://docs.example.org/**", (route) => {
+    asked.push(decodeURI(route.request().url()));
+    return route.fulfill({
+      status: 200,
+      body: gradientPng(40, 24, [20, 90, 160], [200, 120, 40]),
+      contentType: "image/png",
+      headers: { "access-control-allow-origin": "*" },
+    });
+  });
   await withConsent(page);
   await seedStoredUser(page, user);
   await page.goto(`${server.url}/my/ai?sessionId=${encodeURIComponent(created.id)}`);
@@ -83,6 +95,7 @@ test("code, commands and links show as the model wrote them, while streaming and
   await expect(streaming.getByText("步骤：")).toBeVisible({ timeout: 30_000 });
   await expect(streaming.getByRole("listitem").filter({ hasText: "打开设置" })).toBeVisible();
   await expectWrittenAsIs(streaming, true);
+  await expect.poll(() => asked).toContain("https://docs.example.org/图片/第1.png");
   await shot(page, "streaming");
 
   // Once stored (shown as stored, without the streaming repairs), the same parts read the same.

@@ -201,6 +201,7 @@ function verbatimAnswer({ ids }: ScenarioInput): Step[] {
         "- 章节：[第二章](https://docs.example.org/手册/页面#第二章)",
         "- 对照：[对照表](https://docs.example.org/表|格/a||b.md)",
         "- 文档：https://docs.example.org/docs/1.html",
+        "- 示意：![示意图](https://docs.example.org/图片/第1.png)",
         "",
         "说明完毕。##小结",
         "步骤：1.打开设置",
