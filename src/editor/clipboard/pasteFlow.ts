@@ -138,7 +138,7 @@ async function withUploadedPictures(media: EditorMedia, blocks: readonly DocNode
 }
 
 /** The HTML step: true once something went in. Uploads that did not make it in are removed. */
-async function pasteHtml(bridge: EditorBridge, html: string, media: EditorMedia): Promise<boolean> {
+async function pasteHtmlText(bridge: EditorBridge, html: string, media: EditorMedia): Promise<boolean> {
   let pasted: PastedPictures;
   try {
     pasted = await withUploadedPictures(media, htmlToBlocks(html));
@@ -206,7 +206,7 @@ export async function handleCustomPaste(
     pastePlainText(bridge, plain);
     return;
   }
-  if (content.html && (await pasteHtml(bridge, content.html, deps.media))) return;
+  if (content.html && (await pasteHtmlText(bridge, content.html, deps.media))) return;
   const image = content.image;
   if (image?.bytes && image.bytes.length > 0 && ["png", "jpeg", "gif"].includes(image.format)) {
     const size = await deps.media.pictureSize(image.bytes).catch(loggedAs("pasted picture size unread"));
