@@ -1,5 +1,5 @@
 import type { Locator, Page } from "@playwright/test";
-import { editor, openDemoArticle, signIn } from "./editorHelpers";
+import { agreeToSharing, editor, openDemoArticle, signIn } from "./editorHelpers";
 import { expect, signedInAsNewUser, test } from "./fixtures";
 import { speakEnglish } from "./languageHelpers";
 
@@ -15,13 +15,22 @@ async function box(locator: Locator) {
   return b;
 }
 
+async function sameRow(a: Locator, b: Locator): Promise<void> {
+  const [x, y] = [await box(a), await box(b)];
+  expect(Math.abs(x.y + x.height / 2 - (y.y + y.height / 2))).toBeLessThan(2);
+  // One line each: no label wraps inside its button.
+  expect(Math.max(x.height, y.height)).toBeLessThan(44);
+}
+
 test.describe("in English", () => {
-  test("the evidence check's Start check stays on the row of Cancel, on one line", async ({
+  test("the evidence check's buttons keep their row together, in the form and in the report", async ({
     page,
     backend,
   }) => {
+    test.setTimeout(90_000);
     await speakEnglish(page);
-    await signIn(page, backend);
+    const email = await signIn(page, backend);
+    expect((await backend.post("/api/dev/evidence-chain/steer", { email, polls: 1 })).code).toBe(0);
     await openDemoArticle(page);
     await editor(page).getByText("最后一段。", { exact: true }).click();
     await page.keyboard.press("End");
@@ -29,14 +38,24 @@ test.describe("in English", () => {
       .getByRole("toolbar", { name: "Editing toolbar" })
       .getByRole("button", { name: "Evidence chain" })
       .click();
-    const form = editor(page).locator('[data-key="evidence-chain-form"]').last();
+    const block = editor(page).locator('[data-key="evidence-chain-block"]').last();
+    const form = block.locator('[data-key="evidence-chain-form"]');
     const start = form.getByRole("button", { name: "Start check" });
-    const cancel = form.getByRole("button", { name: "Cancel", exact: true });
     await start.scrollIntoViewIfNeeded();
-    const [a, b] = [await box(start), await box(cancel)];
-    expect(Math.abs(a.y + a.height / 2 - (b.y + b.height / 2))).toBeLessThan(2);
-    expect(a.height).toBeLessThan(44);
-    await shot(page, "evidence-actions");
+    await sameRow(start, form.getByRole("button", { name: "Cancel", exact: true }));
+    await shot(page, "evidence-form-actions");
+
+    await form
+      .getByPlaceholder("Enter the claim to check")
+      .fill("The earth circles the sun in about 365 days");
+    await start.click();
+    await agreeToSharing(page);
+    const report = block.locator('[data-key="evidence-chain-result"]');
+    await expect(report).toBeVisible({ timeout: 40_000 });
+    const again = report.getByRole("button", { name: "Check again" });
+    await again.scrollIntoViewIfNeeded();
+    await sameRow(again, report.getByRole("button", { name: "Insert evidence" }));
+    await shot(page, "evidence-report-actions");
   });
 });
 
