@@ -183,7 +183,7 @@ function bareUrlLength(url: string): number {
  * Runs a transform over a prose piece with its literal text set aside: inline code only ("code"),
  * or also link destinations, autolinks and bare addresses ("all").
  */
-export function withLiteralsKept(
+function withLiteralsKept(
   text: string,
   what: "code" | "all",
   transform: (masked: string) => string,
