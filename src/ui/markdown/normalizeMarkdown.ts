@@ -183,11 +183,7 @@ function bareUrlLength(url: string): number {
  * Runs a transform over a prose piece with its literal text set aside: inline code only ("code"),
  * or also link destinations, autolinks and bare addresses ("all").
  */
-function withLiteralsKept(
-  text: string,
-  what: "code" | "all",
-  transform: (masked: string) => string,
-): string {
+function withLiteralsKept(text: string, what: "code" | "all", transform: (masked: string) => string): string {
   const links = what === "all";
   if (!(links ? MAY_HOLD_LITERALS : MAY_HOLD_CODE).test(text)) return transform(text);
   const kept: string[] = [];
