@@ -4,8 +4,7 @@ import { useLocation, useNavigate, useRouteError, useSearchParams } from "react-
 import { errorText } from "../../base/errorText";
 import { tr } from "../../base/i18n";
 import { logError, logWarning } from "../../base/log/logger";
-import { isOffline } from "../../core/connectivity/connectivityWatcher";
-import { NetworkStatusKey } from "../../core/connectivity/registerConnectionServices";
+import { isOffline, NetworkStatusKey } from "../../core/connectivity/networkStatus";
 import { RealtimeClientKey } from "../../core/realtime/realtimeClientKey";
 import { documentLoadedAt, loadDocument } from "../../platform/documentNavigation";
 import { ChunkLoadError, retryFailedLoads } from "../../ui/lazy/lazyView";

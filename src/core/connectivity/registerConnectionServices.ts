@@ -1,14 +1,12 @@
-import { type ServiceLocator, serviceKey } from "../../base/locator";
+import type { ServiceLocator } from "../../base/locator";
 import type { Clock } from "../../platform/clock";
 import type { FileSystem } from "../../platform/fileSystem";
-import { CapacitorNetworkStatus, type NetworkStatusSource } from "../../platform/network";
+import { CapacitorNetworkStatus } from "../../platform/network";
 import { SignedInUserKey } from "../auth/signedInUser";
 import { DocumentDatabaseManager, DocumentDatabaseManagerKey } from "../db/documentDatabase";
 import { RealtimeClientKey } from "../realtime/realtimeClientKey";
 import { ConnectivityWatcher, ConnectivityWatcherKey, RelayReconnectTargetKey } from "./connectivityWatcher";
-
-/** The platform's network reports, for views that wait for the network to come back. */
-export const NetworkStatusKey = serviceKey<NetworkStatusSource>("NetworkStatus");
+import { NetworkStatusKey } from "./networkStatus";
 
 /**
  * The connectivity watcher and the document databases. They serve every user; what belongs to the
