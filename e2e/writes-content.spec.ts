@@ -1,0 +1,236 @@
+import type { APIRequestContext, Locator, Page } from "@playwright/test";
+import { expect, signedInAsNewUser, test, toast } from "./fixtures";
+
+// Every write of the content screens with its request failing at the network: the user is told in
+// words within a second where they acted, nothing typed is lost, and once the network is back the
+// retry succeeds with no failure left beside its success. One page per screen; its writes are rows.
+
+/** A write as the user makes it: the request it sends, the failure it shows, how its success shows. */
+interface WriteRow {
+  readonly name: string;
+  /** The write's request (method and path); only it fails while "offline". */
+  readonly request: { readonly method: string; readonly path: RegExp };
+  readonly act: (page: Page) => Promise<void>;
+  /** What tells the failure, in words. */
+  readonly failure: (page: Page) => Locator;
+  /** Whatever the form kept of the user's input, after the failure. */
+  readonly kept?: (page: Page) => Promise<void>;
+  /** The retry, when it is not the same act (a field that keeps its text is left again, say). */
+  readonly retry?: (page: Page) => Promise<void>;
+  readonly success: (page: Page) => Promise<void>;
+}
+
+/** Fails the row's request at the network while `work` runs; every other request goes through. */
+async function offline(page: Page, row: WriteRow, work: () => Promise<void>): Promise<void> {
+  const matches = (url: string, method: string) =>
+    method === row.request.method && row.request.path.test(new URL(url).pathname);
+  const handler = (route: import("@playwright/test").Route) =>
+    matches(route.request().url(), route.request().method())
+      ? route.abort("internetdisconnected")
+      : route.fallback();
+  await page.route("**/api/**", handler);
+  try {
+    await work();
+  } finally {
+    await page.unroute("**/api/**", handler);
+  }
+}
+
+const shot = (name: string) =>
+  `test-results/writes-content-${name.replace(/[^\w]+/g, "-")}-${test.info().project.name}.png`;
+
+async function runRows(page: Page, rows: readonly WriteRow[]): Promise<void> {
+  for (const row of rows) {
+    await test.step(row.name, async () => {
+      await offline(page, row, async () => {
+        await row.act(page);
+        await expect(row.failure(page), `${row.name}: the failure in words within a second`).toBeVisible({
+          timeout: 1_000,
+        });
+        await row.kept?.(page);
+        await page.screenshot({ path: shot(row.name) });
+      });
+      await (row.retry ?? row.act)(page);
+      await row.success(page);
+      await expect(row.failure(page), `${row.name}: no failure left beside the success`).toHaveCount(0);
+    });
+  }
+}
+
+const sheet = (page: Page) => page.getByRole("dialog");
+
+// ---- articles ----
+
+test("an article's rename, copy and delete fail in words offline and succeed once the network is back", async ({
+  page,
+  backend,
+}) => {
+  await signedInAsNewUser(page, backend);
+  await page.goto("/my/creation/articles");
+  await page.getByRole("button", { name: /周会纪要/ }).click();
+  const title = page.getByRole("textbox", { name: "文章标题" });
+  await expect(title).toHaveValue("周会纪要");
+  const more = async () => {
+    await page.getByRole("button", { name: "更多操作" }).click();
+  };
+  await runRows(page, [
+    {
+      name: "rename",
+      request: { method: "POST", path: /\/update-workspace-view$/ },
+      act: async () => {
+        await title.fill("周会纪要（改）");
+        await title.press("Enter");
+      },
+      failure: (p) => toast(p, "重命名文章失败：网络连接失败"),
+      kept: async () => await expect(title).toHaveValue("周会纪要（改）"),
+      retry: async () => {
+        await title.focus();
+        await title.press("Enter");
+      },
+      success: async (p) => {
+        await expect(toast(p, "已重命名")).toBeVisible();
+        await expect(title).toHaveValue("周会纪要（改）");
+      },
+    },
+    {
+      name: "copy",
+      request: { method: "POST", path: /\/copy-workspace-view$/ },
+      act: async (p) => {
+        await more();
+        await sheet(p).getByRole("button", { name: "复制文章" }).click();
+      },
+      failure: (p) => toast(p, "复制文章失败：网络连接失败"),
+      success: async (p) => await expect(toast(p, "已复制")).toBeVisible(),
+    },
+    {
+      name: "delete",
+      request: { method: "POST", path: /\/delete-workspace-view$/ },
+      act: async (p) => {
+        await more();
+        await sheet(p).getByRole("button", { name: "删除文章" }).click();
+        await p.getByRole("button", { name: "删除", exact: true }).click();
+      },
+      failure: (p) => toast(p, "删除文章失败：网络连接失败"),
+      kept: async (p) => await expect(p.getByRole("textbox", { name: "文章标题" })).toBeVisible(),
+      success: async (p) => {
+        await expect(p.getByText("这是一个测试页")).toBeVisible();
+        await expect(p.getByRole("button", { name: /^周会纪要（改）$/ })).toHaveCount(0);
+      },
+    },
+  ]);
+});
+
+// ---- decisions ----
+
+const V4 = "/api/v1/ai/studio-v4";
+
+async function v4<T>(request: APIRequestContext, token: string, path: string): Promise<T> {
+  const reply = await request.get(`${V4}${path}`, { headers: { Authorization: token } });
+  return ((await reply.json()) as { data: T }).data;
+}
+
+/** A session of the user's first project, waiting for a decision; its address opens it. */
+async function waitingSession(request: APIRequestContext, token: string, topic: string): Promise<string> {
+  const studio = (await v4<{ list: { id: string }[] }>(request, token, "/studios?limit=20")).list[0]?.id;
+  const project = (
+    await v4<{ list: { id: string }[] }>(request, token, `/studios/${studio}/projects?limit=20`)
+  ).list[0]?.id;
+  const reply = await request.post(`${V4}/studios/${studio}/sessions`, {
+    headers: { Authorization: token },
+    data: { project_id: project, initial_instruction: `scenario:decision ${topic}` },
+  });
+  const session = ((await reply.json()) as { data: { id: string } }).data.id;
+  await expect
+    .poll(async () => (await v4<{ status: string }>(request, token, `/sessions/${session}`)).status, {
+      timeout: 20_000,
+    })
+    .toBe("await_decision");
+  return `/my/ai?${new URLSearchParams({ studioId: studio ?? "", projectId: project ?? "", sessionId: session })}`;
+}
+
+test("a decision's consent and answer, in the drawer and in the submit sheet, fail in words offline and go through after", async ({
+  page,
+  backend,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  const { token } = await signedInAsNewUser(page, backend);
+  const [first, second, third] = await Promise.all(
+    ["发布路线", "定价方案", "渠道选择"].map((topic) => waitingSession(request, token, topic)),
+  );
+  const drawerCard = (p: Page) =>
+    p.getByTestId("session-side-drawer").getByRole("region", { name: "选择执行方案" });
+  const openDrawer = async (address: string) => {
+    await page.goto(address);
+    await page.getByRole("button", { name: "关键决策" }).click();
+    await drawerCard(page).getByText("快速方案").click();
+  };
+  const consentSheet = (p: Page) => p.locator('[data-key="mobile-ai-consent-sheet"]');
+  const answered = async (p: Page) => {
+    await expect(drawerCard(p)).toHaveCount(0);
+    await expect(p.getByText("当前任务暂无决策")).toBeVisible();
+  };
+
+  await openDrawer(first ?? "");
+  await runRows(page, [
+    {
+      name: "the AI data-sharing consent asked before the answer",
+      request: { method: "POST", path: /\/ai\/data-sharing-consent$/ },
+      act: async (p) => {
+        await drawerCard(p).getByRole("button", { name: "提交决策" }).click();
+        await consentSheet(p).locator('[data-key="mobile-ai-consent-agree"]').check();
+        await consentSheet(p).getByRole("button", { name: "同意并继续" }).click();
+      },
+      failure: (p) =>
+        consentSheet(p).getByRole("alert").filter({ hasText: "授权状态保存失败：网络连接失败" }),
+      kept: async (p) =>
+        await expect(consentSheet(p).locator('[data-key="mobile-ai-consent-agree"]')).toBeChecked(),
+      retry: async (p) => await consentSheet(p).getByRole("button", { name: "同意并继续" }).click(),
+      success: async (p) => {
+        await expect(consentSheet(p)).toHaveCount(0);
+        await answered(p);
+      },
+    },
+  ]);
+
+  await openDrawer(second ?? "");
+  const note = drawerCard(page).getByRole("textbox", { name: "补充说明（可选）" });
+  await note.fill("先小范围试");
+  await runRows(page, [
+    {
+      name: "the answer in the key decisions drawer",
+      request: { method: "POST", path: /\/decisions\/[^/]+\/resolve$/ },
+      act: async (p) => await drawerCard(p).getByRole("button", { name: "提交决策" }).click(),
+      failure: (p) => drawerCard(p).getByText("网络连接失败，请检查网络后重试"),
+      kept: async () => {
+        await expect(note).toHaveValue("先小范围试");
+        await expect(drawerCard(page).getByRole("radio", { name: /快速方案/ })).toBeChecked();
+      },
+      success: answered,
+    },
+  ]);
+
+  await page.goto(third ?? "");
+  // The timeline's decision opens its reply sheet, and an option the submit sheet.
+  await page.getByRole("button", { name: "选择执行方案" }).focus();
+  await page.keyboard.press("Enter");
+  await page
+    .getByRole("dialog")
+    .getByRole("button", { name: /快速方案/ })
+    .click();
+  const submitSheet = (p: Page) => p.getByRole("dialog", { name: "提交决策" });
+  await submitSheet(page).getByRole("textbox").fill("按计划推进");
+  await runRows(page, [
+    {
+      name: "the answer in the submit sheet opened from the timeline",
+      request: { method: "POST", path: /\/decisions\/[^/]+\/resolve$/ },
+      act: async (p) => await submitSheet(p).getByRole("button", { name: "提交", exact: true }).click(),
+      failure: (p) => submitSheet(p).getByRole("alert").filter({ hasText: "提交失败：网络连接失败" }),
+      kept: async (p) => await expect(submitSheet(p).getByRole("textbox")).toHaveValue("按计划推进"),
+      success: async (p) => {
+        await expect(toast(p, "已提交决策")).toBeVisible();
+        await expect(submitSheet(p)).toHaveCount(0);
+      },
+    },
+  ]);
+});
