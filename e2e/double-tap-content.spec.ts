@@ -4,10 +4,17 @@ import { expect, signedInAsNewUser, test, toast } from "./fixtures";
 // Every submit of the content screens tapped twice as fast as a thumb does it (and Enter pressed
 // twice where there is a field): the backend receives one request, and the write's outcome shows.
 
+interface Sent {
+  readonly method: string;
+  readonly path: RegExp;
+}
+
 /** A submit tapped twice: the request it sends, the double tap, and what shows when it is done. */
 interface TapRow {
   readonly name: string;
-  readonly request: { readonly method: string; readonly path: RegExp };
+  readonly request: Sent;
+  /** Requests the double tap must not send at all (a stop after a send, say). */
+  readonly never?: Sent;
   /** Readies the screen (fills the form, opens the sheet); its requests are not counted. */
   readonly before?: (page: Page) => Promise<void>;
   readonly twice: (page: Page) => Promise<void>;
@@ -31,9 +38,12 @@ async function runTaps(page: Page, rows: readonly TapRow[]): Promise<void> {
     await test.step(row.name, async () => {
       await row.before?.(page);
       const sent: string[] = [];
+      const stray: string[] = [];
+      const matches = (r: import("@playwright/test").Request, s: Sent) =>
+        r.method() === s.method && s.path.test(new URL(r.url()).pathname);
       const count = (r: import("@playwright/test").Request) => {
-        if (r.method() === row.request.method && row.request.path.test(new URL(r.url()).pathname))
-          sent.push(r.url());
+        if (matches(r, row.request)) sent.push(r.url());
+        if (row.never && matches(r, row.never)) stray.push(r.url());
       };
       page.on("request", count);
       try {
@@ -45,6 +55,7 @@ async function runTaps(page: Page, rows: readonly TapRow[]): Promise<void> {
         page.off("request", count);
       }
       expect(sent, `${row.name}: requests the backend received`).toHaveLength(1);
+      expect(stray, `${row.name}: requests it must not send`).toEqual([]);
     });
   }
 }
@@ -118,7 +129,11 @@ async function waitingSession(request: APIRequestContext, token: string, topic: 
   return `/my/ai?${new URLSearchParams({ studioId: studio ?? "", projectId: project ?? "", sessionId: session })}`;
 }
 
-test("a decision's consent and answer each send once when tapped twice", async ({ page, backend, request }) => {
+test("a decision's consent and answer each send once when tapped twice", async ({
+  page,
+  backend,
+  request,
+}) => {
   test.setTimeout(90_000);
   const { token } = await signedInAsNewUser(page, backend);
   const [first, second, third] = await Promise.all(
@@ -160,10 +175,201 @@ test("a decision's consent and answer each send once when tapped twice", async (
         await p.goto(third ?? "");
         await p.getByRole("button", { name: "选择执行方案" }).focus();
         await p.keyboard.press("Enter");
-        await p.getByRole("dialog").getByRole("button", { name: /快速方案/ }).click();
+        await p
+          .getByRole("dialog")
+          .getByRole("button", { name: /快速方案/ })
+          .click();
       },
       twice: async (p) => await doubleTap(submitSheet(p).getByRole("button", { name: "提交", exact: true })),
       done: async (p) => await expect(toast(p, "已提交决策")).toBeVisible(),
+    },
+  ]);
+});
+
+// ---- the session's send, stop and resume ----
+
+/** The policy the local backend asks the AI data-sharing consent for. */
+const SHARING_POLICY = "ai-data-sharing-2026.1";
+
+/** A session of the user's first project with a finished first run; its address opens it. */
+async function finishedSession(request: APIRequestContext, token: string): Promise<string> {
+  const studio = (await v4<{ list: { id: string }[] }>(request, token, "/studios?limit=20")).list[0]?.id;
+  const project = (
+    await v4<{ list: { id: string }[] }>(request, token, `/studios/${studio}/projects?limit=20`)
+  ).list[0]?.id;
+  const reply = await request.post(`${V4}/studios/${studio}/sessions`, {
+    headers: { Authorization: token },
+    data: { project_id: project, initial_instruction: "scenario:long 4 第一条指令" },
+  });
+  const session = ((await reply.json()) as { data: { id: string } }).data.id;
+  await expect
+    .poll(async () => (await v4<{ status: string }>(request, token, `/sessions/${session}`)).status, {
+      timeout: 20_000,
+    })
+    .toBe("completed");
+  return `/my/ai?${new URLSearchParams({ studioId: studio ?? "", projectId: project ?? "", sessionId: session })}`;
+}
+
+test("a session's first send with its consent, a send, Enter twice, stop and resume each send once", async ({
+  page,
+  backend,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  const { token } = await signedInAsNewUser(page, backend);
+  await page.goto(await finishedSession(request, token));
+  const timeline = page.getByTestId("session-timeline");
+  const field = page.getByRole("textbox");
+  const send = page.getByRole("button", { name: "发送" });
+  const continued = { method: "POST", path: /\/sessions\/[^/]+\/continue$/ };
+  const interrupted = { method: "POST", path: /\/sessions\/[^/]+\/interrupt$/ };
+  const finished = async () =>
+    await expect(page.getByText("已完成").first()).toBeVisible({ timeout: 15_000 });
+  const shown = (text: string) => async () => await expect(timeline.getByText(text)).toBeVisible();
+  await runTaps(page, [
+    {
+      name: "the first send, asked for the consent",
+      request: continued,
+      never: interrupted,
+      before: async () => await field.fill("scenario:long 4 第二条指令"),
+      twice: async (p) => {
+        await doubleTap(send);
+        const sheet = p.locator('[data-key="mobile-ai-consent-sheet"]');
+        await sheet.locator('[data-key="mobile-ai-consent-agree"]').check();
+        await sheet.getByRole("button", { name: "同意并继续" }).click();
+      },
+      done: shown("scenario:long 4 第二条指令"),
+    },
+    {
+      name: "发送",
+      request: continued,
+      never: interrupted,
+      before: async () => {
+        await finished();
+        await field.fill("scenario:long 4 第三条指令");
+      },
+      twice: async () => await doubleTap(send),
+      done: shown("scenario:long 4 第三条指令"),
+    },
+    {
+      name: "Enter twice",
+      request: continued,
+      never: interrupted,
+      before: async () => {
+        await finished();
+        await field.fill("scenario:long 100000 2 第四条指令");
+      },
+      twice: async () => await enterTwice(field),
+      done: async (p) => await expect(p.getByRole("button", { name: "取消当前任务" })).toBeEnabled(),
+    },
+    {
+      name: "stop",
+      request: interrupted,
+      twice: async (p) => await doubleTap(p.getByRole("button", { name: "取消当前任务" })),
+      done: async (p) => await expect(p.getByText("已暂停").first()).toBeVisible({ timeout: 15_000 }),
+    },
+    {
+      name: "resume",
+      request: continued,
+      never: interrupted,
+      twice: async (p) => await doubleTap(p.getByRole("button", { name: "继续任务" })),
+      done: async (p) => await expect(p.getByRole("button", { name: "取消当前任务" })).toBeEnabled(),
+    },
+  ]);
+});
+
+// ---- creation requests and the editor's AI blocks ----
+
+test("a creation request sent from the home, by a tap or Enter twice, starts one task", async ({
+  page,
+  backend,
+}) => {
+  const { token } = await signedInAsNewUser(page, backend);
+  await backend.post(
+    "/api/v1/ai/data-sharing-consent",
+    { policy_version: SHARING_POLICY, is_agreed: true },
+    token,
+  );
+  const created = { method: "POST", path: /\/studios\/[^/]+\/sessions$/ };
+  const card = page.locator("[data-key='mobile-creation-draft']");
+  const requestPictureBook = async (p: Page) => {
+    await p.goto("/my/ai");
+    await p.locator("[data-key='mobile-composer-creation']").click();
+    await p.locator("[data-key='creation-kind-pictureBook']").click();
+    await p.locator("[data-key='book-example-moon']").click();
+    await p.locator("[data-key='picture-book-finish']").click();
+    await expect(card).toContainText("月亮");
+  };
+  const opened = async (p: Page) => await expect(p.getByTestId("session-timeline")).toBeVisible();
+  await runTaps(page, [
+    {
+      name: "发送 on the home",
+      request: created,
+      before: requestPictureBook,
+      twice: async (p) => await doubleTap(p.locator("[data-key='mobile-composer-submit']")),
+      done: opened,
+    },
+    {
+      name: "Enter twice in the home's field",
+      request: created,
+      before: async (p) => {
+        await requestPictureBook(p);
+        await p.getByRole("textbox", { name: "补充你的要求（可选）" }).fill("多一些对话");
+      },
+      twice: async (p) => await enterTwice(p.getByRole("textbox", { name: "补充你的要求（可选）" })),
+      done: opened,
+    },
+  ]);
+});
+
+test("the editor's AI writing and AI image start one task each when tapped twice", async ({
+  page,
+  backend,
+}) => {
+  const { token } = await signedInAsNewUser(page, backend);
+  await backend.post(
+    "/api/v1/ai/data-sharing-consent",
+    { policy_version: SHARING_POLICY, is_agreed: true },
+    token,
+  );
+  await page.goto("/my/creation/articles");
+  await page.getByRole("button", { name: /编辑器示例/ }).click();
+  const editor = page.locator('[data-key="article-editor"]');
+  const bar = page.getByRole("toolbar", { name: "编辑工具栏" });
+  await expect(editor.getByText("最后一段。")).toBeVisible();
+  const caretAtEnd = async () => {
+    await editor.getByText("最后一段。", { exact: true }).click();
+    await page.keyboard.press("End");
+  };
+  const settings = editor.locator('[data-key="ai-image-settings"]').last();
+  await runTaps(page, [
+    {
+      name: "an AI writing scenario",
+      request: { method: "POST", path: /\/editor-ai\/create$/ },
+      before: async () => {
+        await caretAtEnd();
+        await bar.getByRole("button", { name: "AI AI改文" }).click();
+      },
+      twice: async () =>
+        await doubleTap(
+          editor.locator('[data-key="ai-writer-block"]').last().getByRole("button", { name: "总结摘要" }),
+        ),
+      done: async () =>
+        await expect(editor.locator('[data-key="ai-writer-result"]')).toHaveAttribute("data-synced", "true"),
+    },
+    {
+      name: "生成图片",
+      request: { method: "POST", path: /\/ai\/generate-images$/ },
+      before: async () => {
+        await caretAtEnd();
+        await bar.getByRole("button", { name: "AI AI生图" }).click();
+        await settings.getByPlaceholder("描述你想要生成的图片").fill("雪山下的湖泊");
+      },
+      twice: async () => await doubleTap(settings.locator('[data-key="ai-image-generate"]')),
+      done: async () =>
+        await expect(
+          editor.locator('[data-key="ai-image-generating"]').getByText("AI正在生成图片..."),
+        ).toBeVisible(),
     },
   ]);
 });

@@ -234,3 +234,197 @@ test("a decision's consent and answer, in the drawer and in the submit sheet, fa
     },
   ]);
 });
+
+// ---- the session's send, stop and resume ----
+
+/** The policy the local backend asks the AI data-sharing consent for. */
+const SHARING_POLICY = "ai-data-sharing-2026.1";
+
+/** A session of the user's first project with a finished first run; its address opens it. */
+async function finishedSession(request: APIRequestContext, token: string): Promise<string> {
+  const studio = (await v4<{ list: { id: string }[] }>(request, token, "/studios?limit=20")).list[0]?.id;
+  const project = (
+    await v4<{ list: { id: string }[] }>(request, token, `/studios/${studio}/projects?limit=20`)
+  ).list[0]?.id;
+  const reply = await request.post(`${V4}/studios/${studio}/sessions`, {
+    headers: { Authorization: token },
+    data: { project_id: project, initial_instruction: "scenario:long 4 第一条指令" },
+  });
+  const session = ((await reply.json()) as { data: { id: string } }).data.id;
+  await expect
+    .poll(async () => (await v4<{ status: string }>(request, token, `/sessions/${session}`)).status, {
+      timeout: 20_000,
+    })
+    .toBe("completed");
+  return `/my/ai?${new URLSearchParams({ studioId: studio ?? "", projectId: project ?? "", sessionId: session })}`;
+}
+
+test("a session's send, stop and resume fail in words offline and go through after", async ({
+  page,
+  backend,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  const { token } = await signedInAsNewUser(page, backend);
+  await backend.post(
+    "/api/v1/ai/data-sharing-consent",
+    { policy_version: SHARING_POLICY, is_agreed: true },
+    token,
+  );
+  await page.goto(await finishedSession(request, token));
+  const timeline = page.getByTestId("session-timeline");
+  await expect(timeline).toBeVisible();
+  const field = page.getByRole("textbox");
+  const instruction = "scenario:long 100000 2 再写一段";
+  await runRows(page, [
+    {
+      name: "send",
+      request: { method: "POST", path: /\/sessions\/[^/]+\/continue$/ },
+      act: async (p) => {
+        await field.fill(instruction);
+        await p.getByRole("button", { name: "发送" }).click();
+      },
+      failure: (p) => p.getByRole("status").filter({ hasText: "发送失败: 网络连接失败" }),
+      kept: async () => await expect(field).toHaveText(instruction),
+      retry: async (p) => await p.getByRole("button", { name: "发送" }).click(),
+      success: async (p) => {
+        await expect(timeline.getByText(instruction)).toBeVisible();
+        await expect(field).toHaveText("");
+      },
+    },
+    {
+      name: "stop",
+      request: { method: "POST", path: /\/sessions\/[^/]+\/interrupt$/ },
+      act: async (p) => await p.getByRole("button", { name: "取消当前任务" }).click(),
+      failure: (p) => p.getByRole("status").filter({ hasText: "停止失败" }),
+      success: async (p) => await expect(p.getByText("已暂停").first()).toBeVisible({ timeout: 15_000 }),
+    },
+    {
+      name: "resume",
+      request: { method: "POST", path: /\/sessions\/[^/]+\/continue$/ },
+      act: async (p) => await p.getByRole("button", { name: "继续任务" }).click(),
+      failure: (p) => p.getByRole("status").filter({ hasText: "发送失败: 网络连接失败" }),
+      success: async (p) => await expect(p.getByText("已暂停")).toHaveCount(0),
+    },
+  ]);
+});
+
+// ---- creation requests ----
+
+test("creation requests from the home and from a session fail in words offline and are sent after", async ({
+  page,
+  backend,
+}) => {
+  test.setTimeout(90_000);
+  const { token } = await signedInAsNewUser(page, backend);
+  await backend.post(
+    "/api/v1/ai/data-sharing-consent",
+    { policy_version: SHARING_POLICY, is_agreed: true },
+    token,
+  );
+  await page.goto("/my/ai");
+  const entry = page.locator("[data-key='mobile-composer-creation']");
+  const card = page.locator("[data-key='mobile-creation-draft']");
+  const submit = page.locator("[data-key='mobile-composer-submit']");
+  await entry.click();
+  await page.locator("[data-key='creation-kind-pictureBook']").click();
+  const book = page.locator("[data-key='picture-book-page']");
+  await book.locator("[data-key='book-example-moon']").click();
+  await book.locator("[data-key='picture-book-finish']").click();
+  await expect(card).toContainText("月亮");
+  await runRows(page, [
+    {
+      name: "a picture-book request sent from the home",
+      request: { method: "POST", path: /\/studios\/[^/]+\/sessions$/ },
+      act: async () => await submit.click(),
+      failure: (p) => toast(p, "网络连接失败"),
+      kept: async () => await expect(card).toContainText("月亮"),
+      success: async (p) => {
+        await expect(p).toHaveURL(/sessionId=/);
+        await expect(p.getByTestId("session-timeline")).toBeVisible();
+      },
+    },
+  ]);
+  await expect(page.getByText("已完成").first()).toBeVisible({ timeout: 30_000 });
+  await entry.click();
+  await page.locator("[data-key='creation-kind-xiaohongshu']").click();
+  const note = page.locator("[data-key='xiaohongshu-page']");
+  await note.locator("[data-key='xhs-type-checklist']").click();
+  await note.locator("[data-key='xhs-next']").click();
+  await note.locator("[data-key='xhs-finish']").click();
+  await expect(card).toContainText("第一次露营需要准备什么");
+  await runRows(page, [
+    {
+      name: "a note request sent from the session's composer",
+      request: { method: "POST", path: /\/sessions\/[^/]+\/continue$/ },
+      act: async () => await submit.click(),
+      failure: (p) => p.getByRole("status").filter({ hasText: "发送失败: 网络连接失败" }),
+      kept: async () => await expect(card).toContainText("第一次露营需要准备什么"),
+      success: async (p) => {
+        await expect(card).toHaveCount(0);
+        await expect(
+          p
+            .getByTestId("session-timeline")
+            .getByText(/第一次露营需要准备什么/)
+            .first(),
+        ).toBeVisible();
+      },
+    },
+  ]);
+});
+
+// ---- the editor's AI blocks ----
+
+test("the editor's AI writing and AI image fail in words offline and run after", async ({
+  page,
+  backend,
+}) => {
+  test.setTimeout(90_000);
+  const { token } = await signedInAsNewUser(page, backend);
+  await backend.post(
+    "/api/v1/ai/data-sharing-consent",
+    { policy_version: SHARING_POLICY, is_agreed: true },
+    token,
+  );
+  await page.goto("/my/creation/articles");
+  await page.getByRole("button", { name: /编辑器示例/ }).click();
+  const editor = page.locator('[data-key="article-editor"]');
+  const bar = page.getByRole("toolbar", { name: "编辑工具栏" });
+  await expect(editor.getByText("最后一段。")).toBeVisible();
+  const caretAtEnd = async (text: string) => {
+    await editor.getByText(text, { exact: true }).click();
+    await page.keyboard.press("End");
+  };
+  const writer = editor.locator('[data-key="ai-writer-block"]').last();
+  const settings = editor.locator('[data-key="ai-image-settings"]').last();
+  await caretAtEnd("最后一段。");
+  await bar.getByRole("button", { name: "AI AI改文" }).click();
+  await runRows(page, [
+    {
+      name: "an AI writing task",
+      request: { method: "POST", path: /\/editor-ai\/create$/ },
+      act: async () => await writer.getByRole("button", { name: "总结摘要" }).click(),
+      failure: () => writer.getByText(/处理请求失败: 网络连接失败/),
+      retry: async () => await writer.locator('[data-key="ai-writer-retry"]').click(),
+      success: async () =>
+        await expect(editor.locator('[data-key="ai-writer-result"]')).toHaveAttribute("data-synced", "true"),
+    },
+  ]);
+  await caretAtEnd("最后一段。");
+  await bar.getByRole("button", { name: "AI AI生图" }).click();
+  await settings.getByPlaceholder("描述你想要生成的图片").fill("雪山下的湖泊");
+  await runRows(page, [
+    {
+      name: "an AI image task",
+      request: { method: "POST", path: /\/ai\/generate-images$/ },
+      act: async () => await settings.locator('[data-key="ai-image-generate"]').click(),
+      failure: () => settings.getByText(/网络连接失败/),
+      kept: async () =>
+        await expect(settings.getByPlaceholder("描述你想要生成的图片")).toHaveValue("雪山下的湖泊"),
+      success: async () =>
+        await expect(
+          editor.locator('[data-key="ai-image-generating"]').getByText("AI正在生成图片..."),
+        ).toBeVisible(),
+    },
+  ]);
+});
