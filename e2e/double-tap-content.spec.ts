@@ -1,3 +1,4 @@
+import AxeBuilder from "@axe-core/playwright";
 import type { APIRequestContext, Locator, Page } from "@playwright/test";
 import { expect, signedInAsNewUser, test, toast } from "./fixtures";
 
@@ -373,3 +374,96 @@ test("the editor's AI writing and AI image start one task each when tapped twice
     },
   ]);
 });
+
+// ---- automations ----
+
+// The Default theme's brand red under the create button's white label is below 4.5:1: the theme's
+// own colour, reported rather than changed here (as the studio tests do); every other rule holds.
+const studioTest = test.extend({
+  a11yCheck: async ({ page }, use) => {
+    await use(undefined);
+    const result = await new AxeBuilder({ page }).disableRules(["color-contrast"]).analyze();
+    const bad = result.violations.filter((v) => v.impact === "serious" || v.impact === "critical");
+    expect(bad.map((v) => v.id)).toEqual([]);
+  },
+});
+
+studioTest(
+  "an automation's create, Enter in its form, edit, switch and delete each send once",
+  async ({ page, backend, request }) => {
+    test.setTimeout(60_000);
+    const { token } = await signedInAsNewUser(page, backend);
+    await backend.post(
+      "/api/v1/ai/data-sharing-consent",
+      { policy_version: SHARING_POLICY, is_agreed: true },
+      token,
+    );
+    const studio = (await v4<{ list: { id: string }[] }>(request, token, "/studios?limit=20")).list[0]?.id;
+    await page.goto(`/my/ai/company/${studio}/triggers`);
+    await expect(page.getByRole("article", { name: "每周一早报" })).toBeVisible();
+    const created = { method: "POST", path: /\/studios\/[^/]+\/triggers$/ };
+    const updated = { method: "PUT", path: /\/triggers\/[^/]+$/ };
+    const creating = page.getByRole("dialog", { name: "新建自动化任务" });
+    const fillNew = async (name: string) => {
+      await page.locator('[data-key="mobile-automation-create"]').click();
+      await creating.getByLabel("名称").fill(name);
+      await creating.getByLabel("所属项目").selectOption({ index: 1 });
+      await creating.getByLabel("指令", { exact: true }).fill("整理今日行业要闻");
+    };
+    const row = (name: string) => page.getByRole("article", { name });
+    const editing = page.getByRole("dialog", { name: "编辑自动化任务" });
+    await runTaps(page, [
+      {
+        name: "创建",
+        request: created,
+        before: async () => await fillNew("每日简报"),
+        twice: async () => await doubleTap(creating.locator('[data-key="automation-submit"]')),
+        done: async () => await expect(toast(page, "已创建「每日简报」")).toBeVisible(),
+      },
+      {
+        name: "Enter twice in the name field",
+        request: created,
+        before: async () => await fillNew("每周复盘"),
+        twice: async () => await enterTwice(creating.getByLabel("名称")),
+        done: async () => await expect(row("每周复盘")).toBeVisible(),
+      },
+      {
+        name: "保存 of an edit",
+        request: updated,
+        before: async (p) => {
+          await row("每日简报")
+            .getByRole("button", { name: /更多操作/ })
+            .click();
+          await p.getByRole("menuitem", { name: "编辑节奏" }).click();
+          await editing.getByLabel("名称").fill("每日早间简报");
+        },
+        twice: async () => await doubleTap(editing.locator('[data-key="automation-submit"]')),
+        done: async () => await expect(row("每日早间简报")).toBeVisible(),
+      },
+      {
+        name: "the switch",
+        request: updated,
+        twice: async () => await doubleTap(row("每日早间简报").getByRole("switch")),
+        done: async () => {
+          await expect(row("每日早间简报").getByRole("switch")).toHaveAttribute("aria-checked", "false");
+          await expect(row("每日早间简报").getByRole("switch")).toBeEnabled();
+        },
+      },
+      {
+        name: "删除节奏 in its confirmation",
+        request: { method: "DELETE", path: /\/triggers\/[^/]+$/ },
+        before: async (p) => {
+          await row("每日早间简报")
+            .getByRole("button", { name: /更多操作/ })
+            .click();
+          await p.getByRole("menuitem", { name: "删除节奏" }).click();
+        },
+        twice: async (p) =>
+          await doubleTap(
+            p.getByRole("dialog", { name: "删除节奏" }).getByRole("button", { name: "删除节奏" }),
+          ),
+        done: async () => await expect(row("每日早间简报")).toHaveCount(0),
+      },
+    ]);
+  },
+);

@@ -1,3 +1,4 @@
+import AxeBuilder from "@axe-core/playwright";
 import type { APIRequestContext, Locator, Page } from "@playwright/test";
 import { expect, signedInAsNewUser, test, toast } from "./fixtures";
 
@@ -52,7 +53,10 @@ async function runRows(page: Page, rows: readonly WriteRow[]): Promise<void> {
       });
       await (row.retry ?? row.act)(page);
       await row.success(page);
-      await expect(row.failure(page), `${row.name}: no failure left beside the success`).toHaveCount(0);
+      // At once: a failure that merely times out later was still shown beside the success.
+      await expect(row.failure(page), `${row.name}: no failure left beside the success`).toHaveCount(0, {
+        timeout: 1_000,
+      });
     });
   }
 }
@@ -428,3 +432,100 @@ test("the editor's AI writing and AI image fail in words offline and run after",
     },
   ]);
 });
+
+// ---- automations ----
+
+// The Default theme's brand red under the create button's white label is below 4.5:1: the theme's
+// own colour, reported rather than changed here (as the studio tests do); every other rule holds.
+const studioTest = test.extend({
+  a11yCheck: async ({ page }, use) => {
+    await use(undefined);
+    const result = await new AxeBuilder({ page }).disableRules(["color-contrast"]).analyze();
+    const bad = result.violations.filter((v) => v.impact === "serious" || v.impact === "critical");
+    expect(bad.map((v) => v.id)).toEqual([]);
+  },
+});
+
+studioTest(
+  "an automation's create, edit, switch and delete fail in words offline and go through after",
+  async ({ page, backend, request }) => {
+    test.setTimeout(90_000);
+    const { token } = await signedInAsNewUser(page, backend);
+    await backend.post(
+      "/api/v1/ai/data-sharing-consent",
+      { policy_version: SHARING_POLICY, is_agreed: true },
+      token,
+    );
+    const studio = (await v4<{ list: { id: string }[] }>(request, token, "/studios?limit=20")).list[0]?.id;
+    await page.goto(`/my/ai/company/${studio}/triggers`);
+    await expect(page.getByRole("article", { name: "每周一早报" })).toBeVisible();
+    const form = (p: Page, name: string) => p.getByRole("dialog", { name });
+    await page.locator('[data-key="mobile-automation-create"]').click();
+    const creating = form(page, "新建自动化任务");
+    await creating.getByLabel("名称").fill("每日简报");
+    await creating.getByLabel("所属项目").selectOption({ index: 1 });
+    await creating.getByLabel("指令", { exact: true }).fill("整理今日行业要闻");
+    const row = page.getByRole("article", { name: "每日简报" });
+    const menu = async (p: Page, item: string) => {
+      await row.getByRole("button", { name: /更多操作/ }).click();
+      await p.getByRole("menuitem", { name: item }).click();
+    };
+    const toggle = row.getByRole("switch");
+    const editing = form(page, "编辑自动化任务");
+    await runRows(page, [
+      {
+        name: "create",
+        request: { method: "POST", path: /\/studios\/[^/]+\/triggers$/ },
+        act: async () => await creating.locator('[data-key="automation-submit"]').click(),
+        failure: () => creating.getByText("创建失败：网络连接失败，请检查网络后重试"),
+        kept: async () =>
+          await expect(creating.getByLabel("指令", { exact: true })).toHaveValue("整理今日行业要闻"),
+        success: async (p) => {
+          await expect(toast(p, "已创建「每日简报」")).toBeVisible();
+          await expect(row).toBeVisible();
+        },
+      },
+      {
+        name: "switch off",
+        request: { method: "PUT", path: /\/triggers\/[^/]+$/ },
+        act: async () => await toggle.click(),
+        failure: (p) => toast(p, "更新失败：网络连接失败"),
+        kept: async () => await expect(toggle).toHaveAttribute("aria-checked", "true"),
+        success: async () => await expect(toggle).toHaveAttribute("aria-checked", "false"),
+      },
+      {
+        name: "edit",
+        request: { method: "PUT", path: /\/triggers\/[^/]+$/ },
+        act: async (p) => {
+          if (!(await editing.isVisible())) await menu(p, "编辑节奏");
+          await editing.getByLabel("名称").fill("每日早间简报");
+          await editing.locator('[data-key="automation-submit"]').click();
+        },
+        failure: () => editing.getByText("保存失败：网络连接失败，请检查网络后重试"),
+        kept: async () => await expect(editing.getByLabel("名称")).toHaveValue("每日早间简报"),
+        success: async (p) => {
+          await expect(toast(p, "已更新")).toBeVisible();
+          await expect(p.getByRole("article", { name: "每日早间简报" })).toBeVisible();
+        },
+      },
+    ]);
+    const renamed = page.getByRole("article", { name: "每日早间简报" });
+    await runRows(page, [
+      {
+        name: "delete",
+        request: { method: "DELETE", path: /\/triggers\/[^/]+$/ },
+        act: async (p) => {
+          await renamed.getByRole("button", { name: /更多操作/ }).click();
+          await p.getByRole("menuitem", { name: "删除节奏" }).click();
+          await p.getByRole("dialog", { name: "删除节奏" }).getByRole("button", { name: "删除节奏" }).click();
+        },
+        failure: (p) => toast(p, "删除失败：网络连接失败"),
+        kept: async () => await expect(renamed).toBeVisible(),
+        success: async (p) => {
+          await expect(toast(p, "已删除")).toBeVisible();
+          await expect(renamed).toHaveCount(0);
+        },
+      },
+    ]);
+  },
+);
