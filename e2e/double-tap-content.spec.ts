@@ -1,5 +1,13 @@
-import AxeBuilder from "@axe-core/playwright";
-import type { APIRequestContext, Locator, Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
+import {
+  consentGiven,
+  doubleTap,
+  enterTwice,
+  finishedSession,
+  firstStudio,
+  studioTest,
+  waitingSession,
+} from "./contentWriteHelpers";
 import { expect, signedInAsNewUser, test, toast } from "./fixtures";
 
 // Every submit of the content screens tapped twice as fast as a thumb does it (and Enter pressed
@@ -20,18 +28,6 @@ interface TapRow {
   readonly before?: (page: Page) => Promise<void>;
   readonly twice: (page: Page) => Promise<void>;
   readonly done: (page: Page) => Promise<void>;
-}
-
-/** Two taps at the same spot with no wait between them: the second lands whatever the first did. */
-export async function doubleTap(target: Locator): Promise<void> {
-  await target.dblclick();
-}
-
-/** Two presses of Enter in the focused field, back to back. */
-export async function enterTwice(field: Locator): Promise<void> {
-  await field.focus();
-  await field.page().keyboard.press("Enter");
-  await field.page().keyboard.press("Enter");
 }
 
 async function runTaps(page: Page, rows: readonly TapRow[]): Promise<void> {
@@ -104,32 +100,6 @@ test("an article's rename, copy and delete each send once when tapped twice", as
 
 // ---- decisions ----
 
-const V4 = "/api/v1/ai/studio-v4";
-
-async function v4<T>(request: APIRequestContext, token: string, path: string): Promise<T> {
-  const reply = await request.get(`${V4}${path}`, { headers: { Authorization: token } });
-  return ((await reply.json()) as { data: T }).data;
-}
-
-/** A session of the user's first project, waiting for a decision; its address opens it. */
-async function waitingSession(request: APIRequestContext, token: string, topic: string): Promise<string> {
-  const studio = (await v4<{ list: { id: string }[] }>(request, token, "/studios?limit=20")).list[0]?.id;
-  const project = (
-    await v4<{ list: { id: string }[] }>(request, token, `/studios/${studio}/projects?limit=20`)
-  ).list[0]?.id;
-  const reply = await request.post(`${V4}/studios/${studio}/sessions`, {
-    headers: { Authorization: token },
-    data: { project_id: project, initial_instruction: `scenario:decision ${topic}` },
-  });
-  const session = ((await reply.json()) as { data: { id: string } }).data.id;
-  await expect
-    .poll(async () => (await v4<{ status: string }>(request, token, `/sessions/${session}`)).status, {
-      timeout: 20_000,
-    })
-    .toBe("await_decision");
-  return `/my/ai?${new URLSearchParams({ studioId: studio ?? "", projectId: project ?? "", sessionId: session })}`;
-}
-
 test("a decision's consent and answer each send once when tapped twice", async ({
   page,
   backend,
@@ -188,28 +158,6 @@ test("a decision's consent and answer each send once when tapped twice", async (
 });
 
 // ---- the session's send, stop and resume ----
-
-/** The policy the local backend asks the AI data-sharing consent for. */
-const SHARING_POLICY = "ai-data-sharing-2026.1";
-
-/** A session of the user's first project with a finished first run; its address opens it. */
-async function finishedSession(request: APIRequestContext, token: string): Promise<string> {
-  const studio = (await v4<{ list: { id: string }[] }>(request, token, "/studios?limit=20")).list[0]?.id;
-  const project = (
-    await v4<{ list: { id: string }[] }>(request, token, `/studios/${studio}/projects?limit=20`)
-  ).list[0]?.id;
-  const reply = await request.post(`${V4}/studios/${studio}/sessions`, {
-    headers: { Authorization: token },
-    data: { project_id: project, initial_instruction: "scenario:long 4 第一条指令" },
-  });
-  const session = ((await reply.json()) as { data: { id: string } }).data.id;
-  await expect
-    .poll(async () => (await v4<{ status: string }>(request, token, `/sessions/${session}`)).status, {
-      timeout: 20_000,
-    })
-    .toBe("completed");
-  return `/my/ai?${new URLSearchParams({ studioId: studio ?? "", projectId: project ?? "", sessionId: session })}`;
-}
 
 test("a session's first send with its consent, a send, Enter twice, stop and resume each send once", async ({
   page,
@@ -286,11 +234,7 @@ test("a creation request sent from the home, by a tap or Enter twice, starts one
   backend,
 }) => {
   const { token } = await signedInAsNewUser(page, backend);
-  await backend.post(
-    "/api/v1/ai/data-sharing-consent",
-    { policy_version: SHARING_POLICY, is_agreed: true },
-    token,
-  );
+  await consentGiven(backend, token);
   const created = { method: "POST", path: /\/studios\/[^/]+\/sessions$/ };
   const card = page.locator("[data-key='mobile-creation-draft']");
   const requestPictureBook = async (p: Page) => {
@@ -328,11 +272,7 @@ test("the editor's AI writing and AI image start one task each when tapped twice
   backend,
 }) => {
   const { token } = await signedInAsNewUser(page, backend);
-  await backend.post(
-    "/api/v1/ai/data-sharing-consent",
-    { policy_version: SHARING_POLICY, is_agreed: true },
-    token,
-  );
+  await consentGiven(backend, token);
   await page.goto("/my/creation/articles");
   await page.getByRole("button", { name: /编辑器示例/ }).click();
   const editor = page.locator('[data-key="article-editor"]');
@@ -377,28 +317,13 @@ test("the editor's AI writing and AI image start one task each when tapped twice
 
 // ---- automations ----
 
-// The Default theme's brand red under the create button's white label is below 4.5:1: the theme's
-// own colour, reported rather than changed here (as the studio tests do); every other rule holds.
-const studioTest = test.extend({
-  a11yCheck: async ({ page }, use) => {
-    await use(undefined);
-    const result = await new AxeBuilder({ page }).disableRules(["color-contrast"]).analyze();
-    const bad = result.violations.filter((v) => v.impact === "serious" || v.impact === "critical");
-    expect(bad.map((v) => v.id)).toEqual([]);
-  },
-});
-
 studioTest(
   "an automation's create, Enter in its form, edit, switch and delete each send once",
   async ({ page, backend, request }) => {
     test.setTimeout(60_000);
     const { token } = await signedInAsNewUser(page, backend);
-    await backend.post(
-      "/api/v1/ai/data-sharing-consent",
-      { policy_version: SHARING_POLICY, is_agreed: true },
-      token,
-    );
-    const studio = (await v4<{ list: { id: string }[] }>(request, token, "/studios?limit=20")).list[0]?.id;
+    await consentGiven(backend, token);
+    const studio = await firstStudio(request, token);
     await page.goto(`/my/ai/company/${studio}/triggers`);
     await expect(page.getByRole("article", { name: "每周一早报" })).toBeVisible();
     const created = { method: "POST", path: /\/studios\/[^/]+\/triggers$/ };

@@ -1,5 +1,11 @@
-import AxeBuilder from "@axe-core/playwright";
-import type { APIRequestContext, Locator, Page } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
+import {
+  consentGiven,
+  finishedSession,
+  firstStudio,
+  studioTest,
+  waitingSession,
+} from "./contentWriteHelpers";
 import { expect, signedInAsNewUser, test, toast } from "./fixtures";
 
 // Every write of the content screens with its request failing at the network: the user is told in
@@ -126,32 +132,6 @@ test("an article's rename, copy and delete fail in words offline and succeed onc
 
 // ---- decisions ----
 
-const V4 = "/api/v1/ai/studio-v4";
-
-async function v4<T>(request: APIRequestContext, token: string, path: string): Promise<T> {
-  const reply = await request.get(`${V4}${path}`, { headers: { Authorization: token } });
-  return ((await reply.json()) as { data: T }).data;
-}
-
-/** A session of the user's first project, waiting for a decision; its address opens it. */
-async function waitingSession(request: APIRequestContext, token: string, topic: string): Promise<string> {
-  const studio = (await v4<{ list: { id: string }[] }>(request, token, "/studios?limit=20")).list[0]?.id;
-  const project = (
-    await v4<{ list: { id: string }[] }>(request, token, `/studios/${studio}/projects?limit=20`)
-  ).list[0]?.id;
-  const reply = await request.post(`${V4}/studios/${studio}/sessions`, {
-    headers: { Authorization: token },
-    data: { project_id: project, initial_instruction: `scenario:decision ${topic}` },
-  });
-  const session = ((await reply.json()) as { data: { id: string } }).data.id;
-  await expect
-    .poll(async () => (await v4<{ status: string }>(request, token, `/sessions/${session}`)).status, {
-      timeout: 20_000,
-    })
-    .toBe("await_decision");
-  return `/my/ai?${new URLSearchParams({ studioId: studio ?? "", projectId: project ?? "", sessionId: session })}`;
-}
-
 test("a decision's consent and answer, in the drawer and in the submit sheet, fail in words offline and go through after", async ({
   page,
   backend,
@@ -241,28 +221,6 @@ test("a decision's consent and answer, in the drawer and in the submit sheet, fa
 
 // ---- the session's send, stop and resume ----
 
-/** The policy the local backend asks the AI data-sharing consent for. */
-const SHARING_POLICY = "ai-data-sharing-2026.1";
-
-/** A session of the user's first project with a finished first run; its address opens it. */
-async function finishedSession(request: APIRequestContext, token: string): Promise<string> {
-  const studio = (await v4<{ list: { id: string }[] }>(request, token, "/studios?limit=20")).list[0]?.id;
-  const project = (
-    await v4<{ list: { id: string }[] }>(request, token, `/studios/${studio}/projects?limit=20`)
-  ).list[0]?.id;
-  const reply = await request.post(`${V4}/studios/${studio}/sessions`, {
-    headers: { Authorization: token },
-    data: { project_id: project, initial_instruction: "scenario:long 4 第一条指令" },
-  });
-  const session = ((await reply.json()) as { data: { id: string } }).data.id;
-  await expect
-    .poll(async () => (await v4<{ status: string }>(request, token, `/sessions/${session}`)).status, {
-      timeout: 20_000,
-    })
-    .toBe("completed");
-  return `/my/ai?${new URLSearchParams({ studioId: studio ?? "", projectId: project ?? "", sessionId: session })}`;
-}
-
 test("a session's send, stop and resume fail in words offline and go through after", async ({
   page,
   backend,
@@ -270,11 +228,7 @@ test("a session's send, stop and resume fail in words offline and go through aft
 }) => {
   test.setTimeout(90_000);
   const { token } = await signedInAsNewUser(page, backend);
-  await backend.post(
-    "/api/v1/ai/data-sharing-consent",
-    { policy_version: SHARING_POLICY, is_agreed: true },
-    token,
-  );
+  await consentGiven(backend, token);
   await page.goto(await finishedSession(request, token));
   const timeline = page.getByTestId("session-timeline");
   await expect(timeline).toBeVisible();
@@ -291,7 +245,7 @@ test("a session's send, stop and resume fail in words offline and go through aft
       failure: (p) => p.getByRole("status").filter({ hasText: "发送失败: 网络连接失败" }),
       kept: async () => await expect(field).toHaveText(instruction),
       retry: async (p) => await p.getByRole("button", { name: "发送" }).click(),
-      success: async (p) => {
+      success: async () => {
         await expect(timeline.getByText(instruction)).toBeVisible();
         await expect(field).toHaveText("");
       },
@@ -321,11 +275,7 @@ test("creation requests from the home and from a session fail in words offline a
 }) => {
   test.setTimeout(90_000);
   const { token } = await signedInAsNewUser(page, backend);
-  await backend.post(
-    "/api/v1/ai/data-sharing-consent",
-    { policy_version: SHARING_POLICY, is_agreed: true },
-    token,
-  );
+  await consentGiven(backend, token);
   await page.goto("/my/ai");
   const entry = page.locator("[data-key='mobile-composer-creation']");
   const card = page.locator("[data-key='mobile-creation-draft']");
@@ -385,11 +335,7 @@ test("the editor's AI writing and AI image fail in words offline and run after",
 }) => {
   test.setTimeout(90_000);
   const { token } = await signedInAsNewUser(page, backend);
-  await backend.post(
-    "/api/v1/ai/data-sharing-consent",
-    { policy_version: SHARING_POLICY, is_agreed: true },
-    token,
-  );
+  await consentGiven(backend, token);
   await page.goto("/my/creation/articles");
   await page.getByRole("button", { name: /编辑器示例/ }).click();
   const editor = page.locator('[data-key="article-editor"]');
@@ -435,28 +381,13 @@ test("the editor's AI writing and AI image fail in words offline and run after",
 
 // ---- automations ----
 
-// The Default theme's brand red under the create button's white label is below 4.5:1: the theme's
-// own colour, reported rather than changed here (as the studio tests do); every other rule holds.
-const studioTest = test.extend({
-  a11yCheck: async ({ page }, use) => {
-    await use(undefined);
-    const result = await new AxeBuilder({ page }).disableRules(["color-contrast"]).analyze();
-    const bad = result.violations.filter((v) => v.impact === "serious" || v.impact === "critical");
-    expect(bad.map((v) => v.id)).toEqual([]);
-  },
-});
-
 studioTest(
   "an automation's create, edit, switch and delete fail in words offline and go through after",
   async ({ page, backend, request }) => {
     test.setTimeout(90_000);
     const { token } = await signedInAsNewUser(page, backend);
-    await backend.post(
-      "/api/v1/ai/data-sharing-consent",
-      { policy_version: SHARING_POLICY, is_agreed: true },
-      token,
-    );
-    const studio = (await v4<{ list: { id: string }[] }>(request, token, "/studios?limit=20")).list[0]?.id;
+    await consentGiven(backend, token);
+    const studio = await firstStudio(request, token);
     await page.goto(`/my/ai/company/${studio}/triggers`);
     await expect(page.getByRole("article", { name: "每周一早报" })).toBeVisible();
     const form = (p: Page, name: string) => p.getByRole("dialog", { name });

@@ -452,7 +452,8 @@ export function AutomationPage({
       showInfoToast(companyAutomationText("deleted"), { key });
     } catch (failure) {
       logWarning(`[Automation] delete failed: ${String(failure)}`);
-      if (mounted.current) showErrorToast(companyAutomationText("deleteFailed", [errorText(failure)]), { key });
+      if (mounted.current)
+        showErrorToast(companyAutomationText("deleteFailed", [errorText(failure)]), { key });
     }
   };
 

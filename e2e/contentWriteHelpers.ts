@@ -1,0 +1,89 @@
+import AxeBuilder from "@axe-core/playwright";
+import type { APIRequestContext, Locator } from "@playwright/test";
+import { type Backend, expect, test } from "./fixtures";
+
+// What the write tables of the content screens share: sessions made through the API in a state
+// to act on, the AI data-sharing consent given up front, and the two ways a thumb repeats itself.
+
+const V4 = "/api/v1/ai/studio-v4";
+
+export async function v4<T>(request: APIRequestContext, token: string, path: string): Promise<T> {
+  const reply = await request.get(`${V4}${path}`, { headers: { Authorization: token } });
+  return ((await reply.json()) as { data: T }).data;
+}
+
+/** The user's first company. */
+export async function firstStudio(request: APIRequestContext, token: string): Promise<string> {
+  return (await v4<{ list: { id: string }[] }>(request, token, "/studios?limit=20")).list[0]?.id ?? "";
+}
+
+/**
+ * A session of the user's first project started with `instruction`, once its run reached `status`;
+ * its address opens it.
+ */
+export async function sessionIn(
+  request: APIRequestContext,
+  token: string,
+  instruction: string,
+  status: "await_decision" | "completed",
+): Promise<string> {
+  const studio = await firstStudio(request, token);
+  const project = (
+    await v4<{ list: { id: string }[] }>(request, token, `/studios/${studio}/projects?limit=20`)
+  ).list[0]?.id;
+  const reply = await request.post(`${V4}/studios/${studio}/sessions`, {
+    headers: { Authorization: token },
+    data: { project_id: project, initial_instruction: instruction },
+  });
+  const session = ((await reply.json()) as { data: { id: string } }).data.id;
+  await expect
+    .poll(async () => (await v4<{ status: string }>(request, token, `/sessions/${session}`)).status, {
+      timeout: 20_000,
+    })
+    .toBe(status);
+  return `/my/ai?${new URLSearchParams({ studioId: studio, projectId: project ?? "", sessionId: session })}`;
+}
+
+/** A session waiting for the user's decision on `topic`. */
+export const waitingSession = (request: APIRequestContext, token: string, topic: string) =>
+  sessionIn(request, token, `scenario:decision ${topic}`, "await_decision");
+
+/** A session whose first run has finished. */
+export const finishedSession = (request: APIRequestContext, token: string) =>
+  sessionIn(request, token, "scenario:long 4 第一条指令", "completed");
+
+/** Gives the AI data-sharing consent through the API, so a write goes straight to its request. */
+export async function consentGiven(backend: Backend, token: string): Promise<void> {
+  const reply = await backend.post(
+    "/api/v1/ai/data-sharing-consent",
+    { policy_version: "ai-data-sharing-2026.1", is_agreed: true },
+    token,
+  );
+  expect(reply.code).toBe(0);
+}
+
+/** Two taps at the same spot with no wait between them: the second lands whatever the first did. */
+export async function doubleTap(target: Locator): Promise<void> {
+  await target.dblclick();
+}
+
+/** Two presses of Enter in the field, back to back. */
+export async function enterTwice(field: Locator): Promise<void> {
+  await field.focus();
+  await field.page().keyboard.press("Enter");
+  await field.page().keyboard.press("Enter");
+}
+
+/**
+ * For the company pages: the Default theme's brand red under the automation create button's white
+ * label is below 4.5:1, the theme's own colour, reported rather than changed here (as the studio
+ * tests do); every other rule holds.
+ */
+export const studioTest = test.extend({
+  a11yCheck: async ({ page }, use) => {
+    await use(undefined);
+    const result = await new AxeBuilder({ page }).disableRules(["color-contrast"]).analyze();
+    const bad = result.violations.filter((v) => v.impact === "serious" || v.impact === "critical");
+    expect(bad.map((v) => v.id)).toEqual([]);
+  },
+});
