@@ -392,3 +392,49 @@ studioTest(
     ]);
   },
 );
+
+// ---- the public share sheet ----
+
+test("a share link's create, save and revoke each send once when tapped twice", async ({
+  page,
+  backend,
+  request,
+}) => {
+  const { token } = await signedInAsNewUser(page, backend);
+  await page.goto(await finishedSession(request, token));
+  await expect(page.getByTestId("session-timeline")).toBeVisible();
+  await page.getByRole("button", { name: "对话" }).click();
+  await page.getByRole("menuitem", { name: "分享会话" }).click();
+  const sheet = page.getByRole("dialog", { name: "scenario:long 4 第一条指令" });
+  const operation = (name: string) => ({
+    method: "POST",
+    path: new RegExp(`/sessions/[^/]+/share/${name}$`),
+  });
+  const confirm = page.getByRole("dialog", { name: "分享会话" }).getByRole("button", { name: "确定" });
+  await runTaps(page, [
+    {
+      name: "创建链接",
+      request: operation("create"),
+      twice: async () => await doubleTap(sheet.getByRole("button", { name: "创建链接" })),
+      done: async () => await expect(sheet.getByTestId("share-url")).toBeVisible(),
+    },
+    {
+      name: "确定 on saving the settings",
+      request: operation("update"),
+      before: async () => {
+        await sheet.getByRole("button", { name: "编辑" }).click();
+        await sheet.getByRole("textbox", { name: "公开标题" }).fill("改过的公开标题");
+        await sheet.getByRole("button", { name: "保存" }).click();
+      },
+      twice: async () => await doubleTap(confirm),
+      done: async () => await expect(toast(page, "分享设置已保存")).toBeVisible(),
+    },
+    {
+      name: "确定 on revoking",
+      request: operation("revoke"),
+      before: async () => await sheet.getByRole("button", { name: "撤销分享" }).click(),
+      twice: async () => await doubleTap(confirm),
+      done: async () => await expect(toast(page, "分享已撤销")).toBeVisible(),
+    },
+  ]);
+});

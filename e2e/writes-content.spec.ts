@@ -460,3 +460,66 @@ studioTest(
     ]);
   },
 );
+
+// ---- the public share sheet ----
+
+test("a share link's create, save and revoke fail in words offline and go through after", async ({
+  page,
+  backend,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  const { token } = await signedInAsNewUser(page, backend);
+  await page.goto(await finishedSession(request, token));
+  await expect(page.getByTestId("session-timeline")).toBeVisible();
+  await page.getByRole("button", { name: "对话" }).click();
+  await page.getByRole("menuitem", { name: "分享会话" }).click();
+  const sheet = page.getByRole("dialog", { name: "scenario:long 4 第一条指令" });
+  await expect(sheet.getByRole("heading", { name: "创建分享链接" })).toBeVisible();
+  const shareRequest = { method: "POST", path: /\/sessions\/[^/]+\/share\/\w+$/ };
+  const confirm = (p: Page) =>
+    p.getByRole("dialog", { name: "分享会话" }).getByRole("button", { name: "确定" });
+  await runRows(page, [
+    {
+      name: "create a link",
+      request: shareRequest,
+      act: async () => await sheet.getByRole("button", { name: "创建链接" }).click(),
+      failure: (p) => toast(p, "暂时无法确认操作是否完成"),
+      retry: async () => await sheet.getByRole("button", { name: "确认操作结果" }).click(),
+      success: async (p) => {
+        await expect(toast(p, "分享链接已创建")).toBeVisible();
+        await expect(sheet.getByTestId("share-url")).toBeVisible();
+      },
+    },
+    {
+      name: "save its settings",
+      request: shareRequest,
+      act: async (p) => {
+        if (!(await sheet.getByRole("heading", { name: "分享设置" }).isVisible()))
+          await sheet.getByRole("button", { name: "编辑" }).click();
+        await sheet.getByRole("textbox", { name: "公开标题" }).fill("改过的公开标题");
+        await sheet.getByRole("button", { name: "保存" }).click();
+        await confirm(p).click();
+      },
+      failure: (p) => toast(p, "暂时无法确认操作是否完成"),
+      kept: async () =>
+        await expect(sheet.getByRole("textbox", { name: "公开标题" })).toHaveValue("改过的公开标题"),
+      retry: async () => await sheet.getByRole("button", { name: "确认操作结果" }).click(),
+      success: async (p) => {
+        await expect(toast(p, "分享设置已保存")).toBeVisible();
+        await expect(sheet.getByText("改过的公开标题")).toBeVisible();
+      },
+    },
+    {
+      name: "revoke it",
+      request: shareRequest,
+      act: async (p) => {
+        await sheet.getByRole("button", { name: "撤销分享" }).click();
+        await confirm(p).click();
+      },
+      failure: (p) => toast(p, "暂时无法确认操作是否完成"),
+      retry: async () => await sheet.getByRole("button", { name: "确认操作结果" }).click(),
+      success: async (p) => await expect(toast(p, "分享已撤销")).toBeVisible(),
+    },
+  ]);
+});

@@ -309,7 +309,7 @@ export function SessionScreen({
                     sessionId: session.id,
                     defaultTitle: sessionDisplayTitle(session, t("mobileSessionOverview.untitled")),
                     service: shareService,
-                    noticeHook: (text) => showInfoToast(text),
+                    noticeHook: (text, key) => showInfoToast(text, { key }),
                   });
                 }
               : undefined
