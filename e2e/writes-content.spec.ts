@@ -6,7 +6,7 @@ import {
   studioTest,
   waitingSession,
 } from "./contentWriteHelpers";
-import { expect, signedInAsNewUser, test, toast } from "./fixtures";
+import { expect, signedInAsNewUser, signedInWithCloudFiles, test, toast } from "./fixtures";
 
 // Every write of the content screens with its request failing at the network: the user is told in
 // words within a second where they acted, nothing typed is lost, and once the network is back the
@@ -15,8 +15,11 @@ import { expect, signedInAsNewUser, test, toast } from "./fixtures";
 /** A write as the user makes it: the request it sends, the failure it shows, how its success shows. */
 interface WriteRow {
   readonly name: string;
-  /** The write's request (method and path); only it fails while "offline". */
-  readonly request: { readonly method: string; readonly path: RegExp };
+  /**
+   * The write's request (method, path and, off the API's host, the host); only it fails while
+   * "offline".
+   */
+  readonly request: { readonly method: string; readonly path: RegExp; readonly host?: RegExp };
   readonly act: (page: Page) => Promise<void>;
   /** What tells the failure, in words. */
   readonly failure: (page: Page) => Locator;
@@ -29,17 +32,18 @@ interface WriteRow {
 
 /** Fails the row's request at the network while `work` runs; every other request goes through. */
 async function offline(page: Page, row: WriteRow, work: () => Promise<void>): Promise<void> {
-  const matches = (url: string, method: string) =>
-    method === row.request.method && row.request.path.test(new URL(url).pathname);
+  const { method, path, host } = row.request;
+  const matches = (url: URL, sent: string) =>
+    sent === method && path.test(url.pathname) && (host === undefined || host.test(url.host));
   const handler = (route: import("@playwright/test").Route) =>
-    matches(route.request().url(), route.request().method())
+    matches(new URL(route.request().url()), route.request().method())
       ? route.abort("internetdisconnected")
       : route.fallback();
-  await page.route("**/api/**", handler);
+  await page.route("**/*", handler);
   try {
     await work();
   } finally {
-    await page.unroute("**/api/**", handler);
+    await page.unroute("**/*", handler);
   }
 }
 
@@ -520,6 +524,55 @@ test("a share link's create, save and revoke fail in words offline and go throug
       failure: (p) => toast(p, "暂时无法确认操作是否完成"),
       retry: async () => await sheet.getByRole("button", { name: "确认操作结果" }).click(),
       success: async (p) => await expect(toast(p, "分享已撤销")).toBeVisible(),
+    },
+  ]);
+});
+
+// ---- cloud files ----
+
+// A file's link is signed on the device with the credentials the page already holds: it sends nothing.
+test("a cloud file's upload and delete fail in words offline and go through after", async ({
+  page,
+  backend,
+}) => {
+  test.setTimeout(90_000);
+  await signedInWithCloudFiles(page, backend, "writes");
+  await page.goto("/my/files");
+  const tile = (name: string) => page.getByRole("button", { name, exact: true });
+  await expect(tile("季度报告.pdf")).toBeVisible();
+  const upload = async (p: Page) => {
+    await p.getByRole("button", { name: "上传", exact: true }).click();
+    const chooser = p.waitForEvent("filechooser");
+    await sheet(p).getByRole("button", { name: /^文件/ }).click();
+    await (await chooser).setFiles([
+      { name: "计划书.txt", mimeType: "text/plain", buffer: Buffer.from("第一季度计划") },
+    ]);
+  };
+  await runRows(page, [
+    {
+      name: "upload",
+      request: { method: "PUT", path: /./, host: /^ruiqi-files\./ },
+      act: upload,
+      failure: (p) => p.getByText(/上传失败/).first(),
+      success: async (p) => {
+        await expect(toast(p, "成功上传 1 个文件")).toBeVisible();
+        await expect(tile("计划书.txt")).toBeVisible();
+      },
+    },
+    {
+      name: "delete",
+      request: { method: "POST", path: /\/delete-resource$/ },
+      act: async (p) => {
+        await p.getByRole("button", { name: "文件操作：计划书.txt" }).click();
+        await sheet(p).getByRole("button", { name: "删除" }).click();
+        await p
+          .getByRole("dialog", { name: "确认删除素材" })
+          .getByRole("button", { name: "确认删除" })
+          .click();
+      },
+      failure: (p) => toast(p, "删除失败：网络连接失败"),
+      kept: async () => await expect(tile("计划书.txt")).toBeVisible(),
+      success: async () => await expect(tile("计划书.txt")).toHaveCount(0),
     },
   ]);
 });
