@@ -1,5 +1,5 @@
 import AxeBuilder from "@axe-core/playwright";
-import type { APIRequestContext, Locator } from "@playwright/test";
+import type { APIRequestContext, Locator, Page } from "@playwright/test";
 import { type Backend, expect, test } from "./fixtures";
 
 // What the write tables of the content screens share: sessions made through the API in a state
@@ -51,6 +51,47 @@ export const waitingSession = (request: APIRequestContext, token: string, topic:
 /** A session whose first run has finished. */
 export const finishedSession = (request: APIRequestContext, token: string) =>
   sessionIn(request, token, "scenario:long 4 第一条指令", "completed");
+
+/**
+ * A finished session in the project that holds every kind of demo artifact, whose library the
+ * session's conversation menu opens.
+ */
+export async function sessionBesideArtifacts(request: APIRequestContext, token: string): Promise<string> {
+  const studios = await v4<{ list: { id: string }[] }>(request, token, "/studios?limit=20");
+  for (const studio of studios.list) {
+    const projects = await v4<{ list: { id: string; artifact_count?: number }[] }>(
+      request,
+      token,
+      `/studios/${studio.id}/projects?limit=50`,
+    );
+    const project = projects.list.find((p) => (p.artifact_count ?? 0) >= 13);
+    if (!project) continue;
+    const reply = await request.post(`${V4}/studios/${studio.id}/sessions`, {
+      headers: { Authorization: token },
+      data: { project_id: project.id, initial_instruction: "scenario:long 4 整理产物" },
+    });
+    const session = ((await reply.json()) as { data: { id: string } }).data.id;
+    await expect
+      .poll(async () => (await v4<{ status: string }>(request, token, `/sessions/${session}`)).status, {
+        timeout: 20_000,
+      })
+      .toBe("completed");
+    return `/my/ai?${new URLSearchParams({ studioId: studio.id, projectId: project.id, sessionId: session })}`;
+  }
+  throw new Error("no project with the demo artifacts");
+}
+
+/** Opens the session's artifact library from its conversation menu: a dialog on a phone, a region wide. */
+export async function openArtifactLibrary(page: Page): Promise<Locator> {
+  const wide = test.info().project.name === "wide";
+  const library = page.getByRole(wide ? "region" : "dialog", { name: "产物库" });
+  if (!(await library.isVisible())) {
+    await page.getByRole("button", { name: "对话" }).click();
+    await page.getByRole("menu", { name: "对话" }).getByRole("menuitem", { name: "产物" }).click();
+  }
+  await expect(library).toBeVisible();
+  return library;
+}
 
 /** Gives the AI data-sharing consent through the API, so a write goes straight to its request. */
 export async function consentGiven(backend: Backend, token: string): Promise<void> {

@@ -5,6 +5,8 @@ import {
   enterTwice,
   finishedSession,
   firstStudio,
+  openArtifactLibrary,
+  sessionBesideArtifacts,
   studioTest,
   waitingSession,
 } from "./contentWriteHelpers";
@@ -437,4 +439,78 @@ test("a share link's create, save and revoke each send once when tapped twice", 
       done: async () => await expect(toast(page, "分享已撤销")).toBeVisible(),
     },
   ]);
+});
+
+// ---- artifacts ----
+
+test("an artifact's rename, and a batch's delete and download, each happen once when tapped twice", async ({
+  page,
+  backend,
+  request,
+}) => {
+  const { token } = await signedInAsNewUser(page, backend);
+  await page.goto(await sessionBesideArtifacts(request, token));
+  const library = await openArtifactLibrary(page);
+  const tile = (name: string) => library.getByRole("option").filter({ hasText: name });
+  await expect(tile("clean.py")).toBeVisible();
+  const rename = page.getByRole("dialog", { name: "重命名产物文件" });
+  const select = async (...names: string[]) => {
+    // A second press on a tile within 420 ms would be a double tap, which opens the preview.
+    await page.waitForTimeout(500);
+    await tile(names[0] ?? "").click();
+    for (const name of names.slice(1)) await tile(name).click({ modifiers: ["ControlOrMeta"] });
+  };
+  const openRename = async (name: string, to: string) => {
+    await select(name);
+    await tile(name).click({ button: "right" });
+    await page.getByRole("menuitem", { name: /重命名/ }).click();
+    await rename.getByLabel("文件名").fill(to);
+  };
+  const renamed = { method: "PUT", path: /\/artifacts\/[^/]+\/rename$/ };
+  await runTaps(page, [
+    {
+      name: "保存 of a rename",
+      request: renamed,
+      before: async () => await openRename("clean.py", "清洗脚本.py"),
+      twice: async () => await doubleTap(rename.getByRole("button", { name: "保存" })),
+      done: async () => await expect(tile("清洗脚本.py")).toBeVisible(),
+    },
+    {
+      name: "Enter twice in a rename's field",
+      request: renamed,
+      before: async () => await openRename("sales.csv", "销量.csv"),
+      twice: async () => await enterTwice(rename.getByLabel("文件名")),
+      done: async () => await expect(tile("销量.csv")).toBeVisible(),
+    },
+    {
+      name: "删除 of two, and the confirmation's 删除",
+      request: { method: "DELETE", path: /\/artifacts$/ },
+      before: async () => {
+        await select("方案书.pdf", "icon.svg");
+        // Past the tiles' own double-tap window, so a tap landing on a tile is a tap of its own.
+        await page.waitForTimeout(500);
+      },
+      twice: async (p) => {
+        await doubleTap(library.getByRole("button", { name: /删除/ }).first());
+        await expect(p.getByRole("alertdialog", { name: "删除产物" })).toHaveCount(1);
+        await doubleTap(
+          p.getByRole("alertdialog", { name: "删除产物" }).getByRole("button", { name: "删除" }),
+        );
+      },
+      done: async () => await expect(tile("方案书.pdf")).toHaveCount(0),
+    },
+  ]);
+
+  await test.step("下载 of two", async () => {
+    await select("销量.csv", "cover.png");
+    await page.waitForTimeout(500);
+    let downloads = 0;
+    page.on("download", () => {
+      downloads += 1;
+    });
+    await doubleTap(library.getByRole("button", { name: /^下载/ }));
+    await expect(toast(page, "已下载 2 个产物")).toBeVisible();
+    await page.waitForTimeout(400);
+    expect(downloads, "files the browser received").toBe(1);
+  });
 });

@@ -3,6 +3,8 @@ import {
   consentGiven,
   finishedSession,
   firstStudio,
+  openArtifactLibrary,
+  sessionBesideArtifacts,
   studioTest,
   waitingSession,
 } from "./contentWriteHelpers";
@@ -573,6 +575,67 @@ test("a cloud file's upload and delete fail in words offline and go through afte
       failure: (p) => toast(p, "删除失败：网络连接失败"),
       kept: async () => await expect(tile("计划书.txt")).toBeVisible(),
       success: async () => await expect(tile("计划书.txt")).toHaveCount(0),
+    },
+  ]);
+});
+
+// ---- artifacts ----
+
+// A download is made on the device from the bodies the list holds (the detail read falls back to
+// them): it has no request to fail.
+test("an artifact's rename and a batch's delete fail in words offline and go through after", async ({
+  page,
+  backend,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  const { token } = await signedInAsNewUser(page, backend);
+  await page.goto(await sessionBesideArtifacts(request, token));
+  const library = await openArtifactLibrary(page);
+  const tile = (name: string) => library.getByRole("option").filter({ hasText: name });
+  await expect(tile("clean.py")).toBeVisible();
+  const rename = page.getByRole("dialog", { name: "重命名产物文件" });
+  const select = async (...names: string[]) => {
+    // A second press on a tile within 420 ms would be a double tap, which opens the preview.
+    await page.waitForTimeout(500);
+    await tile(names[0] ?? "").click();
+    for (const name of names.slice(1)) await tile(name).click({ modifiers: ["ControlOrMeta"] });
+  };
+  await runRows(page, [
+    {
+      name: "rename an artifact",
+      request: { method: "PUT", path: /\/artifacts\/[^/]+\/rename$/ },
+      act: async (p) => {
+        if (!(await rename.isVisible())) {
+          await select("clean.py");
+          await tile("clean.py").click({ button: "right" });
+          await p.getByRole("menuitem", { name: /重命名/ }).click();
+          await rename.getByLabel("文件名").fill("清洗脚本.py");
+        }
+        await rename.getByRole("button", { name: "保存" }).click();
+      },
+      failure: () => rename.getByRole("alert").filter({ hasText: "重命名失败：网络连接失败" }),
+      kept: async () => await expect(rename.getByLabel("文件名")).toHaveValue("清洗脚本.py"),
+      success: async (p) => {
+        await expect(toast(p, "已重命名文件")).toBeVisible();
+        await expect(tile("清洗脚本.py")).toBeVisible();
+      },
+    },
+    {
+      name: "delete two artifacts",
+      request: { method: "DELETE", path: /\/artifacts$/ },
+      act: async (p) => {
+        if ((await library.getByRole("option", { selected: true }).count()) < 2)
+          await select("方案书.pdf", "sales.csv");
+        await library.getByRole("button", { name: /删除/ }).first().click();
+        await p.getByRole("alertdialog", { name: "删除产物" }).getByRole("button", { name: "删除" }).click();
+      },
+      failure: (p) => toast(p, "删除失败：网络连接失败"),
+      kept: async () => await expect(tile("方案书.pdf")).toBeVisible(),
+      success: async (p) => {
+        await expect(toast(p, "已删除 2 个产物")).toBeVisible();
+        await expect(tile("方案书.pdf")).toHaveCount(0);
+      },
     },
   ]);
 });
