@@ -128,3 +128,66 @@ export const studioTest = test.extend({
     expect(bad.map((v) => v.id)).toEqual([]);
   },
 });
+
+// ---- the screens the tables act on ----
+
+/** The decision card in the key decisions drawer of the session on screen. */
+export const drawerCard = (page: Page) =>
+  page.getByTestId("session-side-drawer").getByRole("region", { name: "选择执行方案" });
+
+/** Opens the session's key decisions drawer and picks the quick option of its card. */
+export async function pickInDrawer(page: Page, address: string): Promise<void> {
+  await page.goto(address);
+  await page.getByRole("button", { name: "关键决策" }).click();
+  await drawerCard(page).getByText("快速方案").click();
+}
+
+/** The submit sheet of the session's decision, opened from its card in the timeline. */
+export async function openSubmitSheet(page: Page, address: string): Promise<Locator> {
+  await page.goto(address);
+  // The timeline's decision opens its reply sheet, and an option the submit sheet.
+  await page.getByRole("button", { name: "选择执行方案" }).focus();
+  await page.keyboard.press("Enter");
+  await page
+    .getByRole("dialog")
+    .getByRole("button", { name: /快速方案/ })
+    .click();
+  return page.getByRole("dialog", { name: "提交决策" });
+}
+
+export const consentSheet = (page: Page) => page.locator('[data-key="mobile-ai-consent-sheet"]');
+
+/** The company's automation page, once its seeded task shows. */
+export async function openTriggers(page: Page, request: APIRequestContext, token: string): Promise<void> {
+  await page.goto(`/my/ai/company/${await firstStudio(request, token)}/triggers`);
+  await expect(page.getByRole("article", { name: "每周一早报" })).toBeVisible();
+}
+
+/** The new automation form, filled in with `name` and a daily instruction. */
+export async function fillNewAutomation(page: Page, name: string): Promise<Locator> {
+  await page.locator('[data-key="mobile-automation-create"]').click();
+  const form = page.getByRole("dialog", { name: "新建自动化任务" });
+  await form.getByLabel("名称").fill(name);
+  await form.getByLabel("所属项目").selectOption({ index: 1 });
+  await form.getByLabel("指令", { exact: true }).fill("整理今日行业要闻");
+  return form;
+}
+
+/** The share sheet of a finished session, opened from its conversation menu. */
+export async function openShareSheet(
+  page: Page,
+  request: APIRequestContext,
+  token: string,
+): Promise<Locator> {
+  await page.goto(await finishedSession(request, token));
+  await expect(page.getByTestId("session-timeline")).toBeVisible();
+  await page.getByRole("button", { name: "对话" }).click();
+  await page.getByRole("menuitem", { name: "分享会话" }).click();
+  const sheet = page.getByRole("dialog", { name: "scenario:long 4 第一条指令" });
+  await expect(sheet.getByRole("heading", { name: "创建分享链接" })).toBeVisible();
+  return sheet;
+}
+
+/** The share sheet's confirmation's 确定. */
+export const shareConfirm = (page: Page) =>
+  page.getByRole("dialog", { name: "分享会话" }).getByRole("button", { name: "确定" });

@@ -1,15 +1,23 @@
-import type { Page } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
 import {
   consentGiven,
+  consentSheet,
   doubleTap,
+  drawerCard,
   enterTwice,
+  fillNewAutomation,
   finishedSession,
-  firstStudio,
   openArtifactLibrary,
+  openShareSheet,
+  openSubmitSheet,
+  openTriggers,
+  pickInDrawer,
   sessionBesideArtifacts,
+  shareConfirm,
   studioTest,
   waitingSession,
 } from "./contentWriteHelpers";
+import { bar, caretAtEnd, editor, openDemoArticle } from "./editorHelpers";
 import { expect, signedInAsNewUser, test, toast } from "./fixtures";
 
 // Every submit of the content screens tapped twice as fast as a thumb does it (and Enter pressed
@@ -112,22 +120,14 @@ test("a decision's consent and answer each send once when tapped twice", async (
   const [first, second, third] = await Promise.all(
     ["发布路线", "定价方案", "渠道选择"].map((topic) => waitingSession(request, token, topic)),
   );
-  const drawerCard = (p: Page) =>
-    p.getByTestId("session-side-drawer").getByRole("region", { name: "选择执行方案" });
-  const consentSheet = (p: Page) => p.locator('[data-key="mobile-ai-consent-sheet"]');
   const answered = async (p: Page) => await expect(p.getByText("当前任务暂无决策")).toBeVisible();
-  const openDrawer = async (p: Page, address: string) => {
-    await p.goto(address);
-    await p.getByRole("button", { name: "关键决策" }).click();
-    await drawerCard(p).getByText("快速方案").click();
-  };
-  const submitSheet = (p: Page) => p.getByRole("dialog", { name: "提交决策" });
+  let submitSheet: Locator | undefined;
   await runTaps(page, [
     {
       name: "the consent's 同意并继续",
       request: { method: "POST", path: /\/ai\/data-sharing-consent$/ },
       before: async (p) => {
-        await openDrawer(p, first ?? "");
+        await pickInDrawer(p, first ?? "");
         await drawerCard(p).getByRole("button", { name: "提交决策" }).click();
         await consentSheet(p).locator('[data-key="mobile-ai-consent-agree"]').check();
       },
@@ -137,7 +137,7 @@ test("a decision's consent and answer each send once when tapped twice", async (
     {
       name: "提交决策 in the drawer",
       request: { method: "POST", path: /\/decisions\/[^/]+\/resolve$/ },
-      before: async (p) => await openDrawer(p, second ?? ""),
+      before: async (p) => await pickInDrawer(p, second ?? ""),
       twice: async (p) => await doubleTap(drawerCard(p).getByRole("button", { name: "提交决策" })),
       done: answered,
     },
@@ -145,15 +145,10 @@ test("a decision's consent and answer each send once when tapped twice", async (
       name: "提交 in the submit sheet",
       request: { method: "POST", path: /\/decisions\/[^/]+\/resolve$/ },
       before: async (p) => {
-        await p.goto(third ?? "");
-        await p.getByRole("button", { name: "选择执行方案" }).focus();
-        await p.keyboard.press("Enter");
-        await p
-          .getByRole("dialog")
-          .getByRole("button", { name: /快速方案/ })
-          .click();
+        submitSheet = await openSubmitSheet(p, third ?? "");
       },
-      twice: async (p) => await doubleTap(submitSheet(p).getByRole("button", { name: "提交", exact: true })),
+      twice: async () =>
+        await doubleTap((submitSheet as Locator).getByRole("button", { name: "提交", exact: true })),
       done: async (p) => await expect(toast(p, "已提交决策")).toBeVisible(),
     },
   ]);
@@ -275,43 +270,41 @@ test("the editor's AI writing and AI image start one task each when tapped twice
 }) => {
   const { token } = await signedInAsNewUser(page, backend);
   await consentGiven(backend, token);
-  await page.goto("/my/creation/articles");
-  await page.getByRole("button", { name: /编辑器示例/ }).click();
-  const editor = page.locator('[data-key="article-editor"]');
-  const bar = page.getByRole("toolbar", { name: "编辑工具栏" });
-  await expect(editor.getByText("最后一段。")).toBeVisible();
-  const caretAtEnd = async () => {
-    await editor.getByText("最后一段。", { exact: true }).click();
-    await page.keyboard.press("End");
-  };
-  const settings = editor.locator('[data-key="ai-image-settings"]').last();
+  await openDemoArticle(page);
+  const settings = editor(page).locator('[data-key="ai-image-settings"]').last();
   await runTaps(page, [
     {
       name: "an AI writing scenario",
       request: { method: "POST", path: /\/editor-ai\/create$/ },
       before: async () => {
-        await caretAtEnd();
-        await bar.getByRole("button", { name: "AI AI改文" }).click();
+        await caretAtEnd(page, "最后一段。");
+        await bar(page).getByRole("button", { name: "AI AI改文" }).click();
       },
       twice: async () =>
         await doubleTap(
-          editor.locator('[data-key="ai-writer-block"]').last().getByRole("button", { name: "总结摘要" }),
+          editor(page)
+            .locator('[data-key="ai-writer-block"]')
+            .last()
+            .getByRole("button", { name: "总结摘要" }),
         ),
       done: async () =>
-        await expect(editor.locator('[data-key="ai-writer-result"]')).toHaveAttribute("data-synced", "true"),
+        await expect(editor(page).locator('[data-key="ai-writer-result"]')).toHaveAttribute(
+          "data-synced",
+          "true",
+        ),
     },
     {
       name: "生成图片",
       request: { method: "POST", path: /\/ai\/generate-images$/ },
       before: async () => {
-        await caretAtEnd();
-        await bar.getByRole("button", { name: "AI AI生图" }).click();
+        await caretAtEnd(page, "最后一段。");
+        await bar(page).getByRole("button", { name: "AI AI生图" }).click();
         await settings.getByPlaceholder("描述你想要生成的图片").fill("雪山下的湖泊");
       },
       twice: async () => await doubleTap(settings.locator('[data-key="ai-image-generate"]')),
       done: async () =>
         await expect(
-          editor.locator('[data-key="ai-image-generating"]').getByText("AI正在生成图片..."),
+          editor(page).locator('[data-key="ai-image-generating"]').getByText("AI正在生成图片..."),
         ).toBeVisible(),
     },
   ]);
@@ -325,32 +318,24 @@ studioTest(
     test.setTimeout(60_000);
     const { token } = await signedInAsNewUser(page, backend);
     await consentGiven(backend, token);
-    const studio = await firstStudio(request, token);
-    await page.goto(`/my/ai/company/${studio}/triggers`);
-    await expect(page.getByRole("article", { name: "每周一早报" })).toBeVisible();
+    await openTriggers(page, request, token);
     const created = { method: "POST", path: /\/studios\/[^/]+\/triggers$/ };
     const updated = { method: "PUT", path: /\/triggers\/[^/]+$/ };
     const creating = page.getByRole("dialog", { name: "新建自动化任务" });
-    const fillNew = async (name: string) => {
-      await page.locator('[data-key="mobile-automation-create"]').click();
-      await creating.getByLabel("名称").fill(name);
-      await creating.getByLabel("所属项目").selectOption({ index: 1 });
-      await creating.getByLabel("指令", { exact: true }).fill("整理今日行业要闻");
-    };
     const row = (name: string) => page.getByRole("article", { name });
     const editing = page.getByRole("dialog", { name: "编辑自动化任务" });
     await runTaps(page, [
       {
         name: "创建",
         request: created,
-        before: async () => await fillNew("每日简报"),
+        before: async () => void (await fillNewAutomation(page, "每日简报")),
         twice: async () => await doubleTap(creating.locator('[data-key="automation-submit"]')),
         done: async () => await expect(toast(page, "已创建「每日简报」")).toBeVisible(),
       },
       {
         name: "Enter twice in the name field",
         request: created,
-        before: async () => await fillNew("每周复盘"),
+        before: async () => void (await fillNewAutomation(page, "每周复盘")),
         twice: async () => await enterTwice(creating.getByLabel("名称")),
         done: async () => await expect(row("每周复盘")).toBeVisible(),
       },
@@ -403,16 +388,12 @@ test("a share link's create, save and revoke each send once when tapped twice", 
   request,
 }) => {
   const { token } = await signedInAsNewUser(page, backend);
-  await page.goto(await finishedSession(request, token));
-  await expect(page.getByTestId("session-timeline")).toBeVisible();
-  await page.getByRole("button", { name: "对话" }).click();
-  await page.getByRole("menuitem", { name: "分享会话" }).click();
-  const sheet = page.getByRole("dialog", { name: "scenario:long 4 第一条指令" });
+  const sheet = await openShareSheet(page, request, token);
   const operation = (name: string) => ({
     method: "POST",
     path: new RegExp(`/sessions/[^/]+/share/${name}$`),
   });
-  const confirm = page.getByRole("dialog", { name: "分享会话" }).getByRole("button", { name: "确定" });
+  const confirm = shareConfirm(page);
   await runTaps(page, [
     {
       name: "创建链接",

@@ -1,13 +1,21 @@
 import type { Locator, Page } from "@playwright/test";
 import {
   consentGiven,
+  consentSheet,
+  drawerCard,
+  fillNewAutomation,
   finishedSession,
-  firstStudio,
   openArtifactLibrary,
+  openShareSheet,
+  openSubmitSheet,
+  openTriggers,
+  pickInDrawer,
   sessionBesideArtifacts,
+  shareConfirm,
   studioTest,
   waitingSession,
 } from "./contentWriteHelpers";
+import { bar, caretAtEnd, editor, openDemoArticle } from "./editorHelpers";
 import { expect, signedInAsNewUser, signedInWithCloudFiles, test, toast } from "./fixtures";
 
 // Every write of the content screens with its request failing at the network: the user is told in
@@ -148,20 +156,12 @@ test("a decision's consent and answer, in the drawer and in the submit sheet, fa
   const [first, second, third] = await Promise.all(
     ["发布路线", "定价方案", "渠道选择"].map((topic) => waitingSession(request, token, topic)),
   );
-  const drawerCard = (p: Page) =>
-    p.getByTestId("session-side-drawer").getByRole("region", { name: "选择执行方案" });
-  const openDrawer = async (address: string) => {
-    await page.goto(address);
-    await page.getByRole("button", { name: "关键决策" }).click();
-    await drawerCard(page).getByText("快速方案").click();
-  };
-  const consentSheet = (p: Page) => p.locator('[data-key="mobile-ai-consent-sheet"]');
   const answered = async (p: Page) => {
     await expect(drawerCard(p)).toHaveCount(0);
     await expect(p.getByText("当前任务暂无决策")).toBeVisible();
   };
 
-  await openDrawer(first ?? "");
+  await pickInDrawer(page, first ?? "");
   await runRows(page, [
     {
       name: "the AI data-sharing consent asked before the answer",
@@ -183,7 +183,7 @@ test("a decision's consent and answer, in the drawer and in the submit sheet, fa
     },
   ]);
 
-  await openDrawer(second ?? "");
+  await pickInDrawer(page, second ?? "");
   const note = drawerCard(page).getByRole("textbox", { name: "补充说明（可选）" });
   await note.fill("先小范围试");
   await runRows(page, [
@@ -200,26 +200,18 @@ test("a decision's consent and answer, in the drawer and in the submit sheet, fa
     },
   ]);
 
-  await page.goto(third ?? "");
-  // The timeline's decision opens its reply sheet, and an option the submit sheet.
-  await page.getByRole("button", { name: "选择执行方案" }).focus();
-  await page.keyboard.press("Enter");
-  await page
-    .getByRole("dialog")
-    .getByRole("button", { name: /快速方案/ })
-    .click();
-  const submitSheet = (p: Page) => p.getByRole("dialog", { name: "提交决策" });
-  await submitSheet(page).getByRole("textbox").fill("按计划推进");
+  const submitSheet = await openSubmitSheet(page, third ?? "");
+  await submitSheet.getByRole("textbox").fill("按计划推进");
   await runRows(page, [
     {
       name: "the answer in the submit sheet opened from the timeline",
       request: { method: "POST", path: /\/decisions\/[^/]+\/resolve$/ },
-      act: async (p) => await submitSheet(p).getByRole("button", { name: "提交", exact: true }).click(),
-      failure: (p) => submitSheet(p).getByRole("alert").filter({ hasText: "提交失败：网络连接失败" }),
-      kept: async (p) => await expect(submitSheet(p).getByRole("textbox")).toHaveValue("按计划推进"),
+      act: async () => await submitSheet.getByRole("button", { name: "提交", exact: true }).click(),
+      failure: () => submitSheet.getByRole("alert").filter({ hasText: "提交失败：网络连接失败" }),
+      kept: async () => await expect(submitSheet.getByRole("textbox")).toHaveValue("按计划推进"),
       success: async (p) => {
         await expect(toast(p, "已提交决策")).toBeVisible();
-        await expect(submitSheet(p)).toHaveCount(0);
+        await expect(submitSheet).toHaveCount(0);
       },
     },
   ]);
@@ -342,19 +334,11 @@ test("the editor's AI writing and AI image fail in words offline and run after",
   test.setTimeout(90_000);
   const { token } = await signedInAsNewUser(page, backend);
   await consentGiven(backend, token);
-  await page.goto("/my/creation/articles");
-  await page.getByRole("button", { name: /编辑器示例/ }).click();
-  const editor = page.locator('[data-key="article-editor"]');
-  const bar = page.getByRole("toolbar", { name: "编辑工具栏" });
-  await expect(editor.getByText("最后一段。")).toBeVisible();
-  const caretAtEnd = async (text: string) => {
-    await editor.getByText(text, { exact: true }).click();
-    await page.keyboard.press("End");
-  };
-  const writer = editor.locator('[data-key="ai-writer-block"]').last();
-  const settings = editor.locator('[data-key="ai-image-settings"]').last();
-  await caretAtEnd("最后一段。");
-  await bar.getByRole("button", { name: "AI AI改文" }).click();
+  await openDemoArticle(page);
+  const writer = editor(page).locator('[data-key="ai-writer-block"]').last();
+  const settings = editor(page).locator('[data-key="ai-image-settings"]').last();
+  await caretAtEnd(page, "最后一段。");
+  await bar(page).getByRole("button", { name: "AI AI改文" }).click();
   await runRows(page, [
     {
       name: "an AI writing task",
@@ -363,11 +347,14 @@ test("the editor's AI writing and AI image fail in words offline and run after",
       failure: () => writer.getByText(/处理请求失败: 网络连接失败/),
       retry: async () => await writer.locator('[data-key="ai-writer-retry"]').click(),
       success: async () =>
-        await expect(editor.locator('[data-key="ai-writer-result"]')).toHaveAttribute("data-synced", "true"),
+        await expect(editor(page).locator('[data-key="ai-writer-result"]')).toHaveAttribute(
+          "data-synced",
+          "true",
+        ),
     },
   ]);
-  await caretAtEnd("最后一段。");
-  await bar.getByRole("button", { name: "AI AI生图" }).click();
+  await caretAtEnd(page, "最后一段。");
+  await bar(page).getByRole("button", { name: "AI AI生图" }).click();
   await settings.getByPlaceholder("描述你想要生成的图片").fill("雪山下的湖泊");
   await runRows(page, [
     {
@@ -379,7 +366,7 @@ test("the editor's AI writing and AI image fail in words offline and run after",
         await expect(settings.getByPlaceholder("描述你想要生成的图片")).toHaveValue("雪山下的湖泊"),
       success: async () =>
         await expect(
-          editor.locator('[data-key="ai-image-generating"]').getByText("AI正在生成图片..."),
+          editor(page).locator('[data-key="ai-image-generating"]').getByText("AI正在生成图片..."),
         ).toBeVisible(),
     },
   ]);
@@ -393,22 +380,15 @@ studioTest(
     test.setTimeout(90_000);
     const { token } = await signedInAsNewUser(page, backend);
     await consentGiven(backend, token);
-    const studio = await firstStudio(request, token);
-    await page.goto(`/my/ai/company/${studio}/triggers`);
-    await expect(page.getByRole("article", { name: "每周一早报" })).toBeVisible();
-    const form = (p: Page, name: string) => p.getByRole("dialog", { name });
-    await page.locator('[data-key="mobile-automation-create"]').click();
-    const creating = form(page, "新建自动化任务");
-    await creating.getByLabel("名称").fill("每日简报");
-    await creating.getByLabel("所属项目").selectOption({ index: 1 });
-    await creating.getByLabel("指令", { exact: true }).fill("整理今日行业要闻");
+    await openTriggers(page, request, token);
+    const creating = await fillNewAutomation(page, "每日简报");
     const row = page.getByRole("article", { name: "每日简报" });
     const menu = async (p: Page, item: string) => {
       await row.getByRole("button", { name: /更多操作/ }).click();
       await p.getByRole("menuitem", { name: item }).click();
     };
     const toggle = row.getByRole("switch");
-    const editing = form(page, "编辑自动化任务");
+    const editing = page.getByRole("dialog", { name: "编辑自动化任务" });
     await runRows(page, [
       {
         name: "create",
@@ -476,15 +456,8 @@ test("a share link's create, save and revoke fail in words offline and go throug
 }) => {
   test.setTimeout(90_000);
   const { token } = await signedInAsNewUser(page, backend);
-  await page.goto(await finishedSession(request, token));
-  await expect(page.getByTestId("session-timeline")).toBeVisible();
-  await page.getByRole("button", { name: "对话" }).click();
-  await page.getByRole("menuitem", { name: "分享会话" }).click();
-  const sheet = page.getByRole("dialog", { name: "scenario:long 4 第一条指令" });
-  await expect(sheet.getByRole("heading", { name: "创建分享链接" })).toBeVisible();
+  const sheet = await openShareSheet(page, request, token);
   const shareRequest = { method: "POST", path: /\/sessions\/[^/]+\/share\/\w+$/ };
-  const confirm = (p: Page) =>
-    p.getByRole("dialog", { name: "分享会话" }).getByRole("button", { name: "确定" });
   await runRows(page, [
     {
       name: "create a link",
@@ -505,7 +478,7 @@ test("a share link's create, save and revoke fail in words offline and go throug
           await sheet.getByRole("button", { name: "编辑" }).click();
         await sheet.getByRole("textbox", { name: "公开标题" }).fill("改过的公开标题");
         await sheet.getByRole("button", { name: "保存" }).click();
-        await confirm(p).click();
+        await shareConfirm(p).click();
       },
       failure: (p) => toast(p, "暂时无法确认操作是否完成"),
       kept: async () =>
@@ -521,7 +494,7 @@ test("a share link's create, save and revoke fail in words offline and go throug
       request: shareRequest,
       act: async (p) => {
         await sheet.getByRole("button", { name: "撤销分享" }).click();
-        await confirm(p).click();
+        await shareConfirm(p).click();
       },
       failure: (p) => toast(p, "暂时无法确认操作是否完成"),
       retry: async () => await sheet.getByRole("button", { name: "确认操作结果" }).click(),
