@@ -18,7 +18,7 @@ import {
   waitingSession,
 } from "./contentWriteHelpers";
 import { bar, caretAtEnd, editor, openDemoArticle } from "./editorHelpers";
-import { expect, signedInAsNewUser, test, toast } from "./fixtures";
+import { expect, signedInAsNewUser, signedInWithCloudFiles, test, toast } from "./fixtures";
 
 // Every submit of the content screens tapped twice as fast as a thumb does it (and Enter pressed
 // twice where there is a field): the backend receives one request, and the write's outcome shows.
@@ -494,4 +494,28 @@ test("an artifact's rename, and a batch's delete and download, each happen once 
     await page.waitForTimeout(400);
     expect(downloads, "files the browser received").toBe(1);
   });
+});
+
+// ---- cloud files ----
+
+test("a cloud file's delete sends once when its confirmation is tapped twice", async ({ page, backend }) => {
+  await signedInWithCloudFiles(page, backend, "taps");
+  await page.goto("/my/files");
+  const tile = (name: string) => page.getByRole("button", { name, exact: true });
+  await expect(tile("季度报告.pdf")).toBeVisible();
+  await runTaps(page, [
+    {
+      name: "确认删除",
+      request: { method: "POST", path: /\/delete-resource$/ },
+      before: async (p) => {
+        await p.getByRole("button", { name: "文件操作：季度报告.pdf" }).click();
+        await sheet(p).getByRole("button", { name: "删除" }).click();
+      },
+      twice: async (p) =>
+        await doubleTap(
+          p.getByRole("dialog", { name: "确认删除素材" }).getByRole("button", { name: "确认删除" }),
+        ),
+      done: async () => await expect(tile("季度报告.pdf")).toHaveCount(0),
+    },
+  ]);
 });
