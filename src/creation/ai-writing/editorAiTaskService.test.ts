@@ -3,6 +3,7 @@ import { initTranslations } from "../../base/i18n";
 import type { JsonObject } from "../../base/readers";
 import { apiFailure, apiSuccess } from "../../core/api/apiResult";
 import { ManualClock } from "../../platform/clock";
+import { HttpNetworkError } from "../../platform/httpTransport";
 import {
   FakeAiApi,
   FakeAiDocument,
@@ -120,6 +121,15 @@ describe("starting a task", () => {
       "处理请求失败: Exception: Editor AI 任务创建失败",
     ],
     ["a refused create with one", () => apiFailure("积分不足"), "处理请求失败: Exception: 积分不足"],
+    [
+      "a create that got no reply",
+      () => {
+        throw new HttpNetworkError("https://api.test/api/v1/editor-ai/create", {
+          cause: new TypeError("Failed to fetch"),
+        });
+      },
+      "处理请求失败: 网络连接失败，请检查网络后重试",
+    ],
   ])("ends in the failed state on %s, and its listener is gone", async (_, reply, text) => {
     api.on("POST", CREATE, reply);
     const s = service();
