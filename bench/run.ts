@@ -4,9 +4,20 @@ import { printStartupBench, runStartupBench } from "./browser/startupBench";
 import { runRouterBench } from "./realtimeRouter";
 
 // `npm run bench -- router` (or `engine`, `timeline`, `readers`, `browser`, `server`) runs one part; no argument runs them all.
-// `longchat` runs only the long conversation's phases of the browser part; `motion` the company views' frame costs.
+// `longchat` runs only the long conversation's phases of the browser part; `motion` the company views' frame costs;
+// `editor` a long article opened and typed into in the browser.
 const only = process.argv[2];
-const parts = ["router", "engine", "timeline", "readers", "motion", "browser", "server", "longchat"];
+const parts = [
+  "router",
+  "engine",
+  "timeline",
+  "readers",
+  "motion",
+  "browser",
+  "server",
+  "longchat",
+  "editor",
+];
 if (only !== undefined && !parts.includes(only)) {
   console.error(`Unknown bench part "${only}"; the parts are ${parts.join(", ")}`);
   process.exit(2);
@@ -78,6 +89,11 @@ if (only === undefined || only === "motion") {
 
 if (only === undefined || only === "browser" || only === "longchat") {
   printStartupBench(await runStartupBench({ startup: only !== "longchat", longChat: true }));
+}
+
+if (only === undefined || only === "editor") {
+  const { runEditorBench } = await import("./browser/editorBench");
+  await runEditorBench();
 }
 
 if (only === undefined || only === "server") {
