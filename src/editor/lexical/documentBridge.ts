@@ -688,7 +688,14 @@ export function $exportTopItems(node: LexicalNode): readonly ExportItem[] {
 
 /** The blocks of a run of editor nodes (the page's, or a table cell's), read afresh. */
 function $readGroups(nodes: readonly LexicalNode[]): BlockGroup[] {
-  return assembleGroups(nodes.map((node) => ({ key: node.getKey(), items: $exportTopItems(node) })));
+  const items: ExportItem[] = [];
+  const topOf: NodeKey[] = [];
+  for (const node of nodes)
+    for (const item of $exportTopItems(node)) {
+      items.push(item);
+      topOf.push(node.getKey());
+    }
+  return assembleGroups(items, topOf);
 }
 
 /**
@@ -701,6 +708,8 @@ export interface BlockGroup {
   /** Each editor node's path below the group's block (the block itself: []). */
   readonly rel: ReadonlyMap<NodeKey, Path>;
   readonly byRel: ReadonlyMap<string, NodeKey>;
+  /** Each item's parent among the group's items (-1 for the group's block). */
+  readonly parents: readonly number[];
   /** The first and last of the page's editor nodes the group's items came from. */
   readonly firstTop: NodeKey;
   readonly lastTop: NodeKey;
@@ -708,10 +717,12 @@ export interface BlockGroup {
   at: number;
 }
 
-function buildGroup(
+/** A group of items nested as `parents` says; the same nesting of other items makes the same shape. */
+export function buildGroup(
   items: readonly ExportItem[],
   parents: readonly number[],
-  tops: readonly NodeKey[],
+  firstTop: NodeKey,
+  lastTop: NodeKey,
 ): BlockGroup {
   const nested: number[][] = items.map(() => []);
   parents.forEach((parent, j) => {
@@ -731,61 +742,78 @@ function buildGroup(
     const kids = (nested[j] ?? []).map((k, i) => docOf(k, [...path, own.length + i]));
     return kids.length > 0 ? { ...item.node, children: [...own, ...kids] } : item.node;
   };
-  return {
-    items,
-    doc: docOf(0, []),
-    rel,
-    byRel,
-    firstTop: tops[0] as NodeKey,
-    lastTop: tops[tops.length - 1] as NodeKey,
-    at: 0,
-  };
+  return { items, doc: docOf(0, []), rel, byRel, parents, firstTop, lastTop, at: 0 };
 }
 
-function sameItems(a: readonly ExportItem[], b: readonly ExportItem[]): boolean {
-  return a.length === b.length && a.every((x, i) => x === b[i]);
+/**
+ * Whether new items of an editor node nest as the old ones did: then every group keeps its bounds
+ * and only the groups holding the node's items are made again.
+ */
+export function sameNesting(a: readonly ExportItem[], b: readonly ExportItem[]): boolean {
+  return (
+    a.length === b.length &&
+    a.every((x, i) => {
+      const y = b[i] as ExportItem;
+      return x.depth === y.depth && NESTING_TYPES.has(x.node.type) === NESTING_TYPES.has(y.node.type);
+    })
+  );
+}
+
+function sameRun(a: readonly ExportItem[], items: readonly ExportItem[], from: number, to: number): boolean {
+  if (a.length !== to - from) return false;
+  for (let i = from; i < to; i++) if (a[i - from] !== items[i]) return false;
+  return true;
 }
 
 /**
  * Nested blocks back from indented ones: a block's parent is the nearest block before it one level
- * up. `reuse` offers the group made before for a first item; it is kept when its items are the same.
+ * up. The items are the page's editor nodes' in order, `topOf` the node each came from. `reuse`
+ * offers the group made before for a first item; it is kept when its items are the same. A page
+ * of many blocks is gone through once, making only the groups that changed.
  */
 export function assembleGroups(
-  tops: readonly { readonly key: NodeKey; readonly items: readonly ExportItem[] }[],
+  items: readonly ExportItem[],
+  topOf: readonly NodeKey[],
   reuse: (first: ExportItem) => BlockGroup | undefined = () => undefined,
 ): BlockGroup[] {
-  const items: ExportItem[] = [];
-  const topOf: NodeKey[] = [];
-  for (const top of tops)
-    for (const item of top.items) {
-      items.push(item);
-      topOf.push(top.key);
+  const groups: BlockGroup[] = [];
+  const parents: number[] = new Array(items.length);
+  // The open blocks a later item may nest in: their depths, items and whether they take children.
+  const depths: number[] = [];
+  const ats: number[] = [];
+  const nesting: boolean[] = [];
+  let start = 0;
+  const close = (end: number) => {
+    if (end <= start) return;
+    const before = reuse(items[start] as ExportItem);
+    if (before && sameRun(before.items, items, start, end)) groups.push(before);
+    else {
+      const own: number[] = [];
+      for (let i = start; i < end; i++) {
+        const p = parents[i] as number;
+        own.push(p < 0 ? -1 : p - start);
+      }
+      groups.push(
+        buildGroup(items.slice(start, end), own, topOf[start] as NodeKey, topOf[end - 1] as NodeKey),
+      );
     }
-  const parents: number[] = [];
-  const starts: number[] = [];
-  const stack: { depth: number; at: number; type: string }[] = [];
-  items.forEach((item, i) => {
-    for (;;) {
-      const top = stack[stack.length - 1];
-      if (!top || (top.depth < item.depth && NESTING_TYPES.has(top.type))) break;
-      stack.pop();
-    }
-    const parent = stack[stack.length - 1];
-    if (!parent) starts.push(i);
-    parents.push(parent ? parent.at : -1);
-    stack.push({ depth: parent ? parent.depth + 1 : 0, at: i, type: item.node.type });
-  });
-  return starts.map((a, g) => {
-    const b = starts[g + 1] ?? items.length;
-    const slice = items.slice(a, b);
-    const before = reuse(slice[0] as ExportItem);
-    if (before && sameItems(before.items, slice)) return before;
-    return buildGroup(
-      slice,
-      parents.slice(a, b).map((p) => (p < 0 ? -1 : p - a)),
-      topOf.slice(a, b),
-    );
-  });
+    start = end;
+  };
+  for (let i = 0; i < items.length; i++) {
+    const item = items[i] as ExportItem;
+    let top = depths.length - 1;
+    while (top >= 0 && !((depths[top] as number) < item.depth && nesting[top])) top--;
+    depths.length = top + 1;
+    ats.length = top + 1;
+    nesting.length = top + 1;
+    if (top < 0) close(i);
+    parents[i] = top < 0 ? -1 : (ats[top] as number);
+    depths.push(top < 0 ? 0 : (depths[top] as number) + 1);
+    ats.push(i);
+    nesting.push(NESTING_TYPES.has(item.node.type));
+  }
+  close(items.length);
+  return groups;
 }
 
 /** The index of a reading made of groups: a block's path is its group's place and its path below. */
@@ -798,10 +826,12 @@ export class GroupIndex implements BridgeIndex {
 
   pathOf(key: NodeKey): Path | undefined {
     const group = this.groupOf.get(key);
-    let at = group && this.groups[group.at] === group ? group.at : group ? this.groups.indexOf(group) : -1;
+    // Most keys asked for are no block's (the text runs a selection's point is in).
+    if (!group) return undefined;
+    let at = this.groups[group.at] === group ? group.at : this.groups.indexOf(group);
+    // A reading older than the map looks the block up among its own groups.
     if (at < 0) at = this.groups.findIndex((g) => g.rel.has(key));
-    const found = this.groups[at];
-    const below = found?.rel.get(key);
+    const below = this.groups[at]?.rel.get(key);
     return below ? [at, ...below] : undefined;
   }
 

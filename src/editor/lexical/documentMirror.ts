@@ -16,8 +16,10 @@ import {
   assembleGroups,
   type BlockGroup,
   type BridgeIndex,
+  buildGroup,
   type ExportItem,
   GroupIndex,
+  sameNesting,
 } from "./documentBridge";
 
 // The document the editor holds, read again only where the editor changed it: each of the page's
@@ -47,13 +49,16 @@ export class DocumentMirror {
     return mirror;
   }
 
-  #entries = new Map<NodeKey, readonly ExportItem[]>();
-  #groupsByFirst = new Map<ExportItem, BlockGroup>();
+  readonly #entries = new Map<NodeKey, readonly ExportItem[]>();
+  readonly #groupsByFirst = new Map<ExportItem, BlockGroup>();
   readonly #groupOf = new Map<NodeKey, BlockGroup>();
+  /** The page's editor nodes in order; read again only when the page's own children changed. */
+  #tops: readonly NodeKey[] | undefined;
   #last: { readonly state: EditorState; readonly reading: DocumentReading } | undefined;
   /** The newest state whose changes are in `#dirty` (or that was read whole). */
   #tracked: EditorState | undefined;
   readonly #dirty = new Set<NodeKey>();
+  #topsChanged = true;
   #whole = true;
 
   private constructor(private readonly editor: LexicalEditor) {
@@ -69,6 +74,7 @@ export class DocumentMirror {
     const reading = state.read(() => this.#build(whole));
     this.#tracked = state;
     this.#whole = false;
+    this.#topsChanged = false;
     this.#dirty.clear();
     this.#last = { state, reading };
     return reading;
@@ -81,45 +87,103 @@ export class DocumentMirror {
     if (this.#tracked !== prevEditorState || tags.has(HISTORIC_TAG) || setWhole) this.#whole = true;
     else {
       // An edit marks the nodes it changed and every element above them, so the page's own
-      // nodes it reached are among the marked.
+      // nodes it reached are among the marked; the page itself is marked for its own sake (not
+      // only for a descendant's) when its children changed.
       for (const key of dirtyElements.keys()) this.#dirty.add(key);
       for (const key of dirtyLeaves) this.#dirty.add(key);
+      if (dirtyElements.get("root") === true) this.#topsChanged = true;
     }
     this.#tracked = editorState;
   }
 
   #build(whole: boolean): DocumentReading {
+    const before = this.#last?.reading;
+    if (!whole && !this.#topsChanged && before) {
+      const inPlace = this.#rebuildInPlace(before);
+      if (inPlace) return inPlace;
+    }
     if (whole) this.#entries.clear();
     else for (const key of this.#dirty) this.#entries.delete(key);
-    const entries = new Map<NodeKey, readonly ExportItem[]>();
-    const tops = $getRoot()
-      .getChildren()
-      .map((node) => {
-        const key = node.getKey();
-        const items = this.#entries.get(key) ?? $exportTopItems(node);
-        entries.set(key, items);
-        return { key, items };
-      });
-    this.#entries = entries;
-    const before = this.#last?.reading;
-    const groups = assembleGroups(tops, (first) => this.#groupsByFirst.get(first));
-    const byFirst = new Map<ExportItem, BlockGroup>();
+    if (whole || this.#topsChanged || !this.#tops) this.#tops = $getRoot().getChildrenKeys();
+    const items: ExportItem[] = [];
+    const topOf: NodeKey[] = [];
+    for (const key of this.#tops) {
+      let own = this.#entries.get(key);
+      if (!own) {
+        const node = $getNodeByKey(key);
+        own = node ? $exportTopItems(node) : [];
+        this.#entries.set(key, own);
+      }
+      for (const item of own) {
+        items.push(item);
+        topOf.push(key);
+      }
+    }
+    const groups = assembleGroups(items, topOf, (first) => this.#groupsByFirst.get(first));
+    let same = before !== undefined && before.groups.length === groups.length;
     groups.forEach((g, i) => {
-      g.at = i;
-      byFirst.set(g.items[0] as ExportItem, g);
-    });
-    for (const g of before?.groups ?? [])
-      if (byFirst.get(g.items[0] as ExportItem) !== g)
-        for (const key of g.rel.keys()) if (this.#groupOf.get(key) === g) this.#groupOf.delete(key);
-    for (const g of groups)
-      if (this.#groupsByFirst.get(g.items[0] as ExportItem) !== g)
+      if (before?.groups[i] !== g) same = false;
+      if (this.#groupsByFirst.get(g.items[0] as ExportItem) !== g) {
+        this.#groupsByFirst.set(g.items[0] as ExportItem, g);
         for (const key of g.rel.keys()) this.#groupOf.set(key, g);
-    this.#groupsByFirst = byFirst;
-    const same =
-      before !== undefined &&
-      before.children.length === groups.length &&
-      groups.every((g, i) => before.children[i] === g.doc);
-    const children = same ? before.children : groups.map((g) => g.doc);
+      }
+      g.at = i;
+    });
+    // A group of the reading before that is not among these (its place holds another) is gone.
+    for (const g of before?.groups ?? []) {
+      if (groups[g.at] === g) continue;
+      const first = g.items[0] as ExportItem;
+      if (this.#groupsByFirst.get(first) === g) this.#groupsByFirst.delete(first);
+      for (const key of g.rel.keys()) if (this.#groupOf.get(key) === g) this.#groupOf.delete(key);
+    }
+    const children = same && before ? before.children : groups.map((g) => g.doc);
+    const index = new GroupIndex(groups, this.#groupOf);
+    return { children, groups, index, selection: $readSelection(index) };
+  }
+
+  /**
+   * The common edit (typing, a format in a block) keeps the page's nodes and how their blocks
+   * nest: only the groups of the changed nodes are made again. None when the edit did more.
+   */
+  #rebuildInPlace(before: DocumentReading): DocumentReading | undefined {
+    const changed = new Map<BlockGroup, ExportItem[]>();
+    const entries: [NodeKey, readonly ExportItem[]][] = [];
+    for (const key of this.#dirty) {
+      const old = this.#entries.get(key);
+      if (!old) continue;
+      const node = $getNodeByKey(key);
+      if (!node) return undefined;
+      const next = $exportTopItems(node);
+      if (!sameNesting(old, next)) return undefined;
+      entries.push([key, next]);
+      for (let i = 0; i < old.length; i++) {
+        const item = old[i] as ExportItem;
+        const group = this.#groupOf.get(item.key);
+        if (!group || before.groups[group.at] !== group) return undefined;
+        let items = changed.get(group);
+        if (!items) {
+          items = [...group.items];
+          changed.set(group, items);
+        }
+        items[group.items.indexOf(item)] = next[i] as ExportItem;
+      }
+    }
+    const selectionOnly = changed.size === 0;
+    for (const [key, items] of entries) this.#entries.set(key, items);
+    if (selectionOnly) return { ...before, selection: $readSelection(before.index) };
+    const groups = [...before.groups];
+    const children = [...before.children];
+    for (const [old, items] of changed) {
+      const group = buildGroup(items, old.parents, old.firstTop, old.lastTop);
+      group.at = old.at;
+      groups[old.at] = group;
+      children[old.at] = group.doc;
+      const first = old.items[0] as ExportItem;
+      if (this.#groupsByFirst.get(first) === old) this.#groupsByFirst.delete(first);
+      for (const key of old.rel.keys()) if (this.#groupOf.get(key) === old) this.#groupOf.delete(key);
+      this.#groupsByFirst.set(items[0] as ExportItem, group);
+      for (const key of group.rel.keys()) this.#groupOf.set(key, group);
+    }
     const index = new GroupIndex(groups, this.#groupOf);
     return { children, groups, index, selection: $readSelection(index) };
   }
