@@ -4,6 +4,8 @@ import {
   type DocNode,
   type DocSelection,
   docNode,
+  documentToText,
+  nodeToJson,
   normalizeSelection,
   type Path,
   paragraphNode,
@@ -44,5 +46,23 @@ describe("the nodes a selection covers", () => {
     const walked = selectedNodes(page, selection);
     expect(walked.map((n) => n.path)).toEqual(everyNodeBetween(page, selection).map((n) => n.path));
     expect(walked.map((n) => n.node)).toEqual(everyNodeBetween(page, selection).map((n) => n.node));
+  });
+});
+
+describe("the stored text", () => {
+  // The blocks' texts are kept between writes: a write must still say what a fresh one says.
+  const whole = (root: DocNode) => JSON.stringify({ document: nodeToJson(root) });
+  it("writes what a whole write writes, before and after an edit, with the page's own data", () => {
+    const bold = docNode("paragraph", { delta: [{ insert: "b", attributes: { bold: true, href: null } }] });
+    const cases: [string, DocNode][] = [
+      ["nested blocks", page],
+      ["an empty page", docNode("page")],
+      ["the page's data, nulls left out", docNode("page", { cover: "c", icon: null }, [bold])],
+    ];
+    for (const [name, root] of cases) expect(documentToText(root), name).toBe(whole(root));
+    // The same blocks again, one of them replaced: only that block's text may differ.
+    const edited = docNode("page", {}, [p("a"), page.children[1] as DocNode, p("c!"), paragraphNode()]);
+    expect(documentToText(edited)).toBe(whole(edited));
+    expect(documentToText(page)).toBe(whole(page));
   });
 });

@@ -101,9 +101,26 @@ export function nodeToJson(node: DocNode): JsonObject {
   return out;
 }
 
-/** The document's stored text. */
+/** Each block's stored text, kept with the block: nodes never change, an edit makes new ones. */
+const blockTexts = new WeakMap<DocNode, string>();
+
+function blockText(node: DocNode): string {
+  let text = blockTexts.get(node);
+  if (text === undefined) {
+    text = JSON.stringify(nodeToJson(node));
+    blockTexts.set(node, text);
+  }
+  return text;
+}
+
+/**
+ * The document's stored text: `{"document": <root>}` as `nodeToJson` writes it. The blocks an edit
+ * left alone are not written again.
+ */
 export function documentToText(root: DocNode): string {
-  return JSON.stringify({ document: nodeToJson(root) });
+  const children = root.children.length > 0 ? `,"children":[${root.children.map(blockText).join(",")}]` : "";
+  const data = withoutNulls(root.data);
+  return `{"document":{"type":${JSON.stringify(root.type)}${children}${data ? `,"data":${JSON.stringify(data)}` : ""}}}`;
 }
 
 // ---------------------------------------------------------------------------------------------
