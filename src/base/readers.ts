@@ -9,7 +9,29 @@ const WHITESPACE =
   "\\u0009-\\u000D\\u0020\\u0085\\u00A0\\u1680\\u2000-\\u200A\\u2028\\u2029\\u202F\\u205F\\u3000\\uFEFF";
 const TRIM_RE = new RegExp(`^[${WHITESPACE}]+|[${WHITESPACE}]+$`, "g");
 
+/** Whether a character code is one of the whitespace the trim removes. */
+function isTrimmed(code: number): boolean {
+  if (code > 0x20 && code < 0x85) return false;
+  return (
+    (code >= 0x09 && code <= 0x0d) ||
+    code === 0x20 ||
+    code === 0x85 ||
+    code === 0xa0 ||
+    code === 0x1680 ||
+    (code >= 0x2000 && code <= 0x200a) ||
+    code === 0x2028 ||
+    code === 0x2029 ||
+    code === 0x202f ||
+    code === 0x205f ||
+    code === 0x3000 ||
+    code === 0xfeff
+  );
+}
+
 export function trimText(text: string): string {
+  // Most texts have nothing to trim: two character tests instead of a regular expression.
+  if (text === "" || (!isTrimmed(text.charCodeAt(0)) && !isTrimmed(text.charCodeAt(text.length - 1))))
+    return text;
   return text.replace(TRIM_RE, "");
 }
 

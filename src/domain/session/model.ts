@@ -1,5 +1,5 @@
 import type { WsEvent } from "../../core/realtime/wsEvent";
-import type { SessionLine } from "./lines";
+import { type HeldLines, NO_HELD } from "./heldLines";
 import type { V4Rewind, V4SessionStatus } from "./records";
 import { initialSessionState, type V4QueuedTurn, type V4SessionState } from "./state";
 
@@ -46,7 +46,7 @@ export type RunCursor =
   | {
       readonly kind: "ordered";
       readonly lastSeq: number;
-      readonly held: ReadonlyMap<number, SessionLine>;
+      readonly held: HeldLines;
     };
 
 /** The session's runs as the lines have shown them: the current one and the ones it replaced. */
@@ -91,6 +91,8 @@ export interface SessionModel {
   readonly dedupStatuses: boolean;
 
   readonly cursor: RunCursor;
+  /** Raised whenever the order starts again (a new run, a restarted sequence, a reset). */
+  readonly sequence: number;
   readonly runs: RunLineage;
   /** A turn went out: the next restarted sequence belongs to its new run. */
   readonly expectingRun: boolean;
@@ -98,6 +100,8 @@ export interface SessionModel {
   readonly latestRunId?: string;
   /** Ordered lines applied so far. A reply taken before it moved on never moves the view back. */
   readonly applied: number;
+  /** Of those, the lines that came without a seq: nothing tells how they stand to a reply. */
+  readonly loose: number;
   /** The messages live lines changed, newest first, with the `applied` count at each change. */
   readonly touched: TouchLog | undefined;
 
@@ -132,7 +136,6 @@ export interface SessionModel {
   readonly historyEpoch: number;
 }
 
-const NO_LINES: ReadonlyMap<number, SessionLine> = new Map();
 const NO_BUFFERS: ReadonlyMap<string, StreamBuffer> = new Map();
 const NO_TIMES: ReadonlyMap<string, number> = new Map();
 const NO_IDS: ReadonlySet<string> = new Set();
@@ -144,15 +147,32 @@ export const NO_CHECK: CompletionCheck = { kind: "none" };
 
 /** A run that starts now, under the eyes of the client: its lines go from seq 1. */
 export function freshRun(): RunCursor {
-  return { kind: "ordered", lastSeq: 0, held: NO_LINES };
+  return { kind: "ordered", lastSeq: 0, held: NO_HELD };
 }
 
-export function orderedAt(lastSeq: number, held: ReadonlyMap<number, SessionLine> = NO_LINES): RunCursor {
+export function orderedAt(lastSeq: number, held: HeldLines = NO_HELD): RunCursor {
   return { kind: "ordered", lastSeq, held };
 }
 
-export function heldLines(cursor: RunCursor): ReadonlyMap<number, SessionLine> {
-  return cursor.kind === "ordered" ? cursor.held : NO_LINES;
+export function heldLines(cursor: RunCursor): HeldLines {
+  return cursor.kind === "ordered" ? cursor.held : NO_HELD;
+}
+
+/**
+ * What a read asked for now will have seen of the session's lines: every line of the current
+ * order up to `seq` had arrived (applied or held), so the server had sent it before the read.
+ */
+export interface LinesCovered {
+  readonly sequence: number;
+  readonly seq: number;
+  readonly loose: number;
+}
+
+/** What a read asked for now covers; nothing when the order has no anchor yet. */
+export function linesCovered(m: SessionModel): LinesCovered | undefined {
+  const cursor = m.cursor;
+  if (cursor.kind !== "ordered") return undefined;
+  return { sequence: m.sequence, seq: Math.max(cursor.lastSeq, cursor.held.highest), loose: m.loose };
 }
 
 export function initialModel(
@@ -165,10 +185,12 @@ export function initialModel(
     view,
     dedupStatuses,
     cursor: JOINING,
+    sequence: 0,
     runs: { since: 0, superseded: [] },
     expectingRun: false,
     latestRunId: undefined,
     applied: 0,
+    loose: 0,
     touched: undefined,
     buffers: NO_BUFFERS,
     flushedAt: NO_TIMES,
@@ -202,10 +224,12 @@ export function draftOf(m: SessionModel): ModelDraft {
     view: m.view,
     dedupStatuses: m.dedupStatuses,
     cursor: m.cursor,
+    sequence: m.sequence,
     runs: m.runs,
     expectingRun: m.expectingRun,
     latestRunId: m.latestRunId,
     applied: m.applied,
+    loose: m.loose,
     touched: m.touched,
     buffers: m.buffers,
     flushedAt: m.flushedAt,

@@ -1,4 +1,4 @@
-import { JOINING, orderedAt } from "./model";
+import { JOINING, orderedAt, type RunCursor } from "./model";
 import type { Step } from "./step";
 import { clearStreamBuffers } from "./streams";
 
@@ -12,10 +12,16 @@ export function cancelGap(s: Step): void {
   s.effect(CANCEL_GAP);
 }
 
+/** The order starts again at the cursor: what was held is gone, and no read asked before covers it. */
+export function restartOrder(s: Step, cursor: RunCursor): void {
+  s.set({ cursor, sequence: s.model.sequence + 1 });
+}
+
 /** Forgets the session's live streams and where its run's lines stood. */
 export function resetStreams(s: Step): void {
   clearStreamBuffers(s);
-  s.set({ cursor: JOINING, runs: { ...s.model.runs, current: undefined, since: 0 }, expectingRun: false });
+  s.set({ runs: { ...s.model.runs, current: undefined, since: 0 }, expectingRun: false });
+  restartOrder(s, JOINING);
   cancelGap(s);
 }
 
