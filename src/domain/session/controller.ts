@@ -1,12 +1,13 @@
 import { errorText } from "../../base/errorText";
 import { StateHolder } from "../../base/holder";
-import { tr } from "../../base/i18n";
+import { appI18n, tr } from "../../base/i18n";
 import { logWarning } from "../../base/log/logger";
 import { trimText } from "../../base/readers";
 import type { V4ComposerAttachment } from "../../core/attachments/composerAttachment";
 import type { WsConnectionState } from "../../core/realtime/realtimeClient";
 import { BoundedSet, type EngineContext } from "./context";
 import { DEFAULT_LIMITS, type SessionEngineDeps, type SessionEngineLimits } from "./deps";
+import type { RunErrorTexts } from "./lines";
 import {
   backfill,
   loadEarlierMessages,
@@ -62,6 +63,15 @@ import { interruptOnServer, pauseRun } from "./stopping";
 
 export const LAST_EXECUTION_MODEL_KEY = "ai_studio_v4.last_selected_execution_model";
 
+function runErrorTexts(): RunErrorTexts {
+  return {
+    failedTitle: tr("mainPath.runError.failedTitle"),
+    failedDetail: tr("mainPath.runError.failedDetail"),
+    exhaustedTitle: tr("mainPath.runError.exhaustedTitle"),
+    exhaustedDetail: tr("mainPath.runError.exhaustedDetail"),
+  };
+}
+
 export class V4SessionController extends StateHolder<V4SessionState> {
   readonly #deps: SessionEngineDeps;
   readonly #limits: SessionEngineLimits;
@@ -76,6 +86,8 @@ export class V4SessionController extends StateHolder<V4SessionState> {
   readonly #ctx: EngineContext;
   readonly #host: StreamHost;
   readonly #stopCoordinator: () => void;
+  /** The error lines' words, made again when the language changes. */
+  #texts: { readonly language: string; readonly texts: RunErrorTexts } | undefined;
 
   readonly #onConnection = (state: WsConnectionState) => {
     if (this.isClosed) return;
@@ -95,6 +107,11 @@ export class V4SessionController extends StateHolder<V4SessionState> {
         if (stream === this.#shown && !this.isClosed) this.emit(stream.model.view);
       },
       perform: (stream, effect) => this.#perform(stream, effect),
+      runErrorTexts: () => {
+        const language = appI18n.isInitialized ? appI18n.language : "";
+        if (this.#texts?.language !== language) this.#texts = { language, texts: runErrorTexts() };
+        return this.#texts.texts;
+      },
     };
     this.#blank = new SessionStream(
       initialModel("", initialSessionState, deps.relay === undefined),

@@ -5,7 +5,7 @@ import { seededRandom } from "../../ui/motion/meteorField";
 import { emptyMessagesPage } from "../records/messagesPage";
 import type { SessionEffect } from "./effects";
 import type { SessionEvent } from "./events";
-import { readLine } from "./lines";
+import { type RunErrorTexts, readLine } from "./lines";
 import { initialModel, linesCovered, type SessionModel } from "./model";
 import { parseV4MessageJson, type V4Message, type V4Session } from "./records";
 import { reduceSession } from "./reducer";
@@ -13,6 +13,13 @@ import { sessionStateFor, type V4SessionState } from "./state";
 
 // The reducer alone, in Node: a session model, events, and a clock the test moves. The timers the
 // reducer asks for fire on that clock; the reads it asks for are recorded and answered by the test.
+
+const TEXTS: RunErrorTexts = {
+  failedTitle: "Run failed",
+  failedDetail: "Try again",
+  exhaustedTitle: "Out of credits",
+  exhaustedDetail: "Top up",
+};
 
 class Sim {
   now = 1_000;
@@ -32,7 +39,7 @@ class Sim {
   }
 
   line(json: JsonObject): void {
-    this.dispatch({ type: "LineReceived", line: readLine(wireEvent(json)), at: this.now });
+    this.dispatch({ type: "LineReceived", line: readLine(wireEvent(json), TEXTS), at: this.now });
   }
 
   advance(ms: number): void {
@@ -188,6 +195,7 @@ describe("lines held behind a gap", () => {
         stream_id: "x",
         data: { delta },
       }),
+      TEXTS,
     );
   const step = (m: SessionModel, seq: number, delta: string) =>
     reduceSession(m, { type: "LineReceived", line: piece(seq, delta), at: 1 }, 1).model;

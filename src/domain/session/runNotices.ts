@@ -170,7 +170,7 @@ function applyLlmRetry(s: Step, line: SessionLine, payload: RunNotice): void {
 }
 
 export function applyErrorLine(s: Step, line: SessionLine): void {
-  const notice = errorNoticeOf(line.data);
+  const notice = errorNoticeOf(line.data, line.texts);
   const title = textFormOf(notice.title);
   const detail = textFormOf(notice.detail);
   s.warn(`[V4Session] WS error type=${textFormOf(notice.type)} title=${title} detail=${detail}`);
