@@ -192,7 +192,7 @@ export class V4SessionController extends StateHolder<V4SessionState> {
       m.queue.length > 0 ||
       isDispatching(m) ||
       isAwaitingRun(m) ||
-      m.stopping ||
+      m.stop.kind !== "none" ||
       m.completion.kind === "checking"
     );
   }

@@ -14,7 +14,7 @@ import {
   upsertMessage,
 } from "./localEchoes";
 import { overlay } from "./messageTree";
-import { heldLines, isDispatching, JOINING, NO_TURN, orderedAt, runSeen, touchedSince } from "./model";
+import { heldLines, isDispatching, JOINING, orderedAt, runOutputSeen, touchedSince } from "./model";
 import {
   isSessionNotBusy,
   isSessionSettled,
@@ -30,6 +30,7 @@ import {
 import { recordRewinds } from "./rewinds";
 import { statusTypeOf } from "./runNoticeOps";
 import type { V4SessionState } from "./state";
+import { runEnded } from "./statusEvents";
 import type { Step } from "./step";
 import { cancelGap, resetStreams, restartOrder } from "./streamReset";
 import { clearStreamBuffers, dropStreams } from "./streams";
@@ -41,6 +42,15 @@ import { clearStreamBuffers, dropStreams } from "./streams";
 // changed as they are.
 
 const EMPTY_STREAMS: ReadonlyMap<string, V4ActiveStream> = new Map();
+
+/**
+ * A read found the session not working: a dispatched turn that was waiting for its run waits no
+ * more, and a stop waiting for the run's end is over.
+ */
+function runSettled(s: Step): void {
+  if (!isDispatching(s.model)) s.set({ wait: runOutputSeen(s.model.wait) });
+  runEnded(s);
+}
 
 /** Whether live lines were applied since the mark. */
 export function movedOnSince(s: Step, mark: number): boolean {
@@ -138,7 +148,9 @@ export function historyLoaded(s: Step, r: HistoryLoaded): void {
   const merged = mergeLoaded(s, r.page, r.mark);
   const settled = !stale && isSessionNotBusy(read.status);
   if (read.status === "cancelled") resetStreams(s);
-  if (settled && s.model.turn.kind === "awaitingRun") s.set({ turn: NO_TURN });
+  if (settled) runSettled(s);
+  if (r.relay.interrupt) s.set({ relay: { ...s.model.relay, interrupting: true } });
+  if (!stale) s.set({ relay: { ...s.model.relay, sending: r.relay.instruction } });
   const view = s.view;
   const session = stale ? (view.session ?? read) : read;
   const activeStreams = stale
@@ -155,8 +167,6 @@ export function historyLoaded(s: Step, r: HistoryLoaded): void {
     artifacts: mergeProjectArtifacts(view.artifacts, r.artifacts, read.project_id),
     isLoading: false,
     hasMoreHistory: hasMoreHistory(s, r.page),
-    isSending: stale || isDispatching(s.model) ? view.isSending : r.relay.instruction,
-    isInterrupting: r.relay.interrupt ? true : settled ? false : view.isInterrupting,
     clearRunNotices: !stale && isSessionSettled(read.status),
     clearReading: read.status === "cancelled",
     isRealtimeConnected: r.realtimeConnected,
@@ -268,7 +278,8 @@ export function backfillPageLoaded(s: Step, r: BackfillPageLoaded, at: number): 
     const session = r.forcedStatus === undefined ? r.session : { ...r.session, status: r.forcedStatus };
     const notBusy = isSessionNotBusy(session.status);
     if (session.status === "cancelled") resetStreams(s);
-    if (notBusy && s.model.turn.kind === "awaitingRun") s.set({ turn: NO_TURN });
+    if (notBusy) runSettled(s);
+    s.set({ relay: { ...s.model.relay, sending: false } });
     // A stream the page lists goes on from the page's copy, which holds the pieces the gap lost.
     if (!notBusy) dropStreams(s, contents.streams);
     s.change({
@@ -276,8 +287,6 @@ export function backfillPageLoaded(s: Step, r: BackfillPageLoaded, at: number): 
       ...merged,
       branches: overlay(view.branches, r.page.branches),
       activeStreams: notBusy ? EMPTY_STREAMS : overlay(view.activeStreams, r.page.activeStreams),
-      isSending: false,
-      isInterrupting: notBusy ? false : view.isInterrupting,
       clearRunNotices: isSessionSettled(session.status),
       clearReading: session.status === "cancelled",
     });
@@ -315,7 +324,11 @@ export function stopRefreshLoaded(s: Step, r: StopRefreshLoaded): void {
   const merged = mergeLoaded(s, r.page);
   const stillStopped = r.generation === s.model.generation && view.session?.status === r.status;
   const settled = stillStopped && isSessionNotBusy(r.status);
-  if (settled) clearStreamBuffers(s);
+  if (settled) {
+    clearStreamBuffers(s);
+    runEnded(s);
+  }
+  if (stillStopped) s.set({ relay: { ...s.model.relay, sending: false } });
   const activeStreams = settled
     ? EMPTY_STREAMS
     : stillStopped
@@ -326,8 +339,6 @@ export function stopRefreshLoaded(s: Step, r: StopRefreshLoaded): void {
     branches: overlay(view.branches, r.page.branches),
     activeStreams,
     hasMoreHistory: hasMoreHistory(s, r.page),
-    isSending: stillStopped ? (isDispatching(s.model) ? view.isSending : false) : view.isSending,
-    isInterrupting: settled ? (s.model.stopping ? view.isInterrupting : false) : view.isInterrupting,
     clearRunNotices: stillStopped && isSessionSettled(r.status),
     clearReading: r.status === "cancelled",
   });
@@ -442,7 +453,7 @@ export function queuedSessionRead(s: Step, session: V4Session, before: V4Session
   const notBusy = isSessionNotBusy(session.status);
   if (notBusy) {
     clearStreamBuffers(s);
-    s.set({ turn: runSeen(s.model.turn) });
+    s.set({ wait: runOutputSeen(s.model.wait) });
   }
   s.change({ session, clearStreams: notBusy });
 }

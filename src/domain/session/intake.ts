@@ -3,7 +3,16 @@ import { GAP_TIMEOUT_MS } from "./effects";
 import { heldAt, hold as holdLine, taken } from "./heldLines";
 import type { SessionLine } from "./lines";
 import { applyMessageNotice, isNewUserTurnMessage } from "./messageEvents";
-import { addBounded, freshRun, JOINING, orderedAt, runSeen, SUPERSEDED_RUNS_KEPT } from "./model";
+import {
+  addBounded,
+  freshRun,
+  isExpectingRun,
+  JOINING,
+  orderedAt,
+  runLineSeen,
+  runOutputSeen,
+  SUPERSEDED_RUNS_KEPT,
+} from "./model";
 import {
   applyErrorLine,
   applyLateClosingNotice,
@@ -44,7 +53,7 @@ export function lineReceived(s: Step, line: SessionLine, at: number): void {
     return;
   }
   if (run !== "" && s.model.latestRunId !== run) s.put("latestRunId", run);
-  if (OUTPUT_KINDS.has(line.kind) && s.model.turn.kind !== "none") s.put("turn", runSeen(s.model.turn));
+  if (OUTPUT_KINDS.has(line.kind) && s.model.wait.kind !== "none") s.put("wait", runOutputSeen(s.model.wait));
   trackRunChange(s, line);
   const seq = line.seq;
   if (seq === undefined || !line.ordered) {
@@ -86,10 +95,10 @@ function trackRunChange(s: Step, line: SessionLine): void {
   if (run !== "" && run !== previous) {
     // A run that began while the session was watched goes from seq 1; one joined midway from the
     // first line seen of it.
-    const watched = previous !== undefined || s.model.expectingRun;
+    const watched = previous !== undefined || isExpectingRun(s.model);
     const superseded =
       previous === undefined ? runs.superseded : addBounded(runs.superseded, previous, SUPERSEDED_RUNS_KEPT);
-    s.set({ runs: { current: run, since: line.ts, superseded }, expectingRun: false });
+    s.set({ runs: { current: run, since: line.ts, superseded }, wait: runLineSeen(s.model.wait) });
     restartOrder(s, watched ? freshRun() : JOINING);
     // The run it replaces is over: what it was still writing is written (its messages say what).
     if (previous !== undefined) dropStreamsOfRun(s, previous);
@@ -99,11 +108,11 @@ function trackRunChange(s: Step, line: SessionLine): void {
   const seq = line.seq;
   const cursor = s.model.cursor;
   if (seq === undefined || cursor.kind !== "ordered" || cursor.lastSeq <= 0 || cursor.lastSeq < seq) return;
-  if (!s.model.expectingRun) {
+  if (!isExpectingRun(s.model)) {
     if (run !== "") return;
     if (!isNewUserTurnMessage(s.model, line)) return;
   }
-  s.set({ expectingRun: false });
+  s.set({ wait: runLineSeen(s.model.wait) });
   restartOrder(s, freshRun());
   cancelGap(s);
 }
@@ -177,7 +186,7 @@ function applyLine(s: Step, line: SessionLine, at: number, live: boolean): void 
   }
   const sequenced = line.seq !== undefined && line.ordered;
   if (line.runId !== "" || sequenced) s.effect(NOTE_RELAY_ACTIVITY);
-  if (s.model.expectingRun && (line.runId !== "" || sequenced)) s.put("expectingRun", false);
+  if (isExpectingRun(s.model) && (line.runId !== "" || sequenced)) s.put("wait", runLineSeen(s.model.wait));
 }
 
 function dispatchByKind(s: Step, line: SessionLine, at: number): void {

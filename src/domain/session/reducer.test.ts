@@ -502,6 +502,82 @@ describe("the first lines of a run that began while the session was watched", ()
   });
 });
 
+describe("sending and stopping, as the screens see them", () => {
+  const IDLE = { sending: false, interrupting: false };
+  const sent = (generation: number): SessionEvent => ({
+    type: "TurnSent",
+    turnId: "t1",
+    generation,
+    emptyTurn: false,
+    relay: IDLE,
+    at: 5,
+  });
+  const status = (value: string, seq: number): JsonObject => ({
+    event: "session_status",
+    session_id: "s1",
+    run_id: "r2",
+    seq,
+    session_status: value,
+    data: { status: value },
+  });
+  type Step = SessionEvent | JsonObject;
+
+  // Each step, then [isSending, isInterrupting] after it.
+  it.each<[string, readonly (readonly [Step, readonly [boolean, boolean]])[]]>([
+    [
+      "a send shows until its reply, whatever lines come first",
+      [
+        [{ type: "TurnSendStarted", turnId: "t1" }, [true, false]],
+        [status("pending", 1), [true, false]],
+        [sent(1), [false, false]],
+      ],
+    ],
+    [
+      "a send answered after a stop was asked still ends",
+      [
+        [{ type: "TurnSendStarted", turnId: "t1" }, [true, false]],
+        [{ type: "StopRequested" }, [true, true]],
+        [sent(1), [false, true]],
+        [{ type: "StopConfirmed", status: "paused", relay: IDLE }, [false, false]],
+      ],
+    ],
+    [
+      "a stop taken without a confirmation shows until the run ends",
+      [
+        [{ type: "StopRequested" }, [false, true]],
+        [status("running", 1), [false, true]],
+        [{ type: "StopUnconfirmed" }, [false, true]],
+        [status("running", 2), [false, true]],
+        [status("paused", 3), [false, false]],
+      ],
+    ],
+    [
+      "a desktop's claims count until the session says otherwise",
+      [
+        [
+          { type: "RelayInstructionSettled", requestId: "q1", outcome: "unknown", stillSending: true },
+          [true, false],
+        ],
+        [status("running", 1), [false, false]],
+        [
+          { type: "RelayInterruptSettled", requestId: "q2", completed: true, stillInterrupting: true },
+          [false, true],
+        ],
+        [status("paused", 2), [false, false]],
+      ],
+    ],
+  ])("%s", (_, steps) => {
+    const sim = new Sim(openedModel(sessionRecord("s1", { status: "running" })));
+    const got: (readonly [boolean, boolean])[] = [];
+    for (const [step] of steps) {
+      if (typeof step.type === "string" && !("event" in step)) sim.dispatch(step as SessionEvent);
+      else sim.line(step as JsonObject);
+      got.push([sim.view.isSending, sim.view.isInterrupting]);
+    }
+    expect(got).toEqual(steps.map(([, flags]) => flags));
+  });
+});
+
 describe("the server's copy of an optimistic message", () => {
   function twoTurns() {
     const sim = new Sim(openedModel(sessionRecord("s1", { status: "completed" })));

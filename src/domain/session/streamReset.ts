@@ -1,4 +1,4 @@
-import { JOINING, orderedAt, type RunCursor } from "./model";
+import { JOINING, orderedAt, type RunCursor, runExpected, runLineSeen } from "./model";
 import type { Step } from "./step";
 import { clearStreamBuffers } from "./streams";
 
@@ -20,16 +20,19 @@ export function restartOrder(s: Step, cursor: RunCursor): void {
 /** Forgets the session's live streams and where its run's lines stood. */
 export function resetStreams(s: Step): void {
   clearStreamBuffers(s);
-  s.set({ runs: { ...s.model.runs, current: undefined, since: 0 }, expectingRun: false });
+  s.set({ runs: { ...s.model.runs, current: undefined, since: 0 }, wait: runLineSeen(s.model.wait) });
   restartOrder(s, JOINING);
   cancelGap(s);
 }
 
-/** A turn goes out: the next restarted sequence belongs to its run, and what was held waits no more. */
-export function expectNewRun(s: Step): void {
+/**
+ * A turn goes out: the next restarted sequence belongs to its run, and what was held waits no more.
+ * `verifies` for a dispatched turn: a bare completion before its run's output is checked first.
+ */
+export function expectNewRun(s: Step, verifies = false): void {
   const cursor = s.model.cursor;
   s.set({
-    expectingRun: true,
+    wait: runExpected(s.model.wait, verifies),
     cursor: cursor.kind === "ordered" && cursor.held.size > 0 ? orderedAt(cursor.lastSeq) : cursor,
   });
   cancelGap(s);
