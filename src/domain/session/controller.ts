@@ -34,7 +34,7 @@ import {
   trackSession,
 } from "./opening";
 import { sentAttachmentsOf } from "./optimistic";
-import type { DeviceRelayCommandScope, V4Session, V4WorkerMessagesPage } from "./records";
+import type { DeviceRelayCommandScope, V4Session, V4SessionStatus, V4WorkerMessagesPage } from "./records";
 import { applyRelayOutcome, applyRelayOutcomesForSession, reconcileRelayOutcome } from "./relayOutcomes";
 import type { RelayClaimToken } from "./relayPort";
 import {
@@ -62,6 +62,9 @@ import { interruptOnServer, pauseRun } from "./stopping";
 // events; the reads and timers the reducer asks for run here.
 
 export const LAST_EXECUTION_MODEL_KEY = "ai_studio_v4.last_selected_execution_model";
+
+/** Statuses that say a run is going on. */
+const RUN_GOING: ReadonlySet<V4SessionStatus> = new Set(["running", "pending", "awaitClientTask"]);
 
 function runErrorTexts(): RunErrorTexts {
   return {
@@ -94,7 +97,7 @@ export class V4SessionController extends StateHolder<V4SessionState> {
     this.#shown.dispatch({ type: "RealtimeConnectionChanged", connected: state === "connected" });
   };
   readonly #onReconnect = () => {
-    void this.refreshQueuedSessionsAfterReconnect();
+    void this.refreshSessionsAfterReconnect();
   };
 
   constructor(deps: SessionEngineDeps) {
@@ -343,10 +346,18 @@ export class V4SessionController extends StateHolder<V4SessionState> {
   refreshActiveSession(): Promise<void> {
     return refreshActiveSession(this.#ctx);
   }
-  async refreshQueuedSessionsAfterReconnect(): Promise<void> {
+  /**
+   * The socket is back: what was sent meanwhile never came. Each session in the background that
+   * has turns waiting or shows a run going reads its record again (a run may have ended, or died
+   * with the service, while nothing could say so); the one on screen reads what it missed.
+   */
+  async refreshSessionsAfterReconnect(): Promise<void> {
     if (!this.isLive) return;
     for (const stream of [...this.#streams.values()]) {
-      if (stream.model.queue.length > 0 && stream !== this.#shown)
+      if (stream === this.#shown) continue;
+      const m = stream.model;
+      const status = m.view.session?.status;
+      if (m.queue.length > 0 || (status !== undefined && RUN_GOING.has(status)))
         void refreshQueuedSession(this.#ctx, stream.id);
     }
     if (this.#shown === this.#blank) return;
