@@ -1,7 +1,7 @@
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { startTestServer, type TestServer } from "../server/src/testing";
+import { callerFor, startTestServer, type TestServer } from "../server/src/testing";
 import { expect, seedStoredUser, test, withConsent } from "./fixtures";
 
 // The backend stops in the middle of a run and starts again on the same port and data folder, as a
@@ -9,21 +9,7 @@ import { expect, seedStoredUser, test, withConsent } from "./fixtures";
 
 const V4 = "/api/v1/ai/studio-v4";
 
-async function call(
-  server: TestServer,
-  token: string,
-  method: "GET" | "POST",
-  url: string,
-  payload?: unknown,
-) {
-  const reply = await server.app.inject({
-    method,
-    url,
-    headers: { authorization: token, "content-type": "application/json" },
-    ...(payload === undefined ? {} : { payload: JSON.stringify(payload) }),
-  });
-  return (reply.json() as { data: Record<string, unknown> & { list?: { id: string }[] } }).data;
-}
+type Listed = { list?: { id: string }[] };
 
 let dir = "";
 let server: TestServer | undefined;
@@ -46,18 +32,16 @@ test("a run that died with the backend ends as interrupted once the backend is b
     payload: { email: user.email, password: "password-123" },
   });
   const record = (login.json() as { data: { token: string } }).data;
-  const token = record.token;
-  const studio = (await call(server, token, "GET", `${V4}/studios`)).list?.[0]?.id ?? "";
-  const project = (await call(server, token, "GET", `${V4}/studios/${studio}/projects`)).list?.[0]?.id ?? "";
+  const call = callerFor(server, record.token);
+  const studio = ((await call("GET", `${V4}/studios`)).data as Listed).list?.[0]?.id ?? "";
+  const project =
+    ((await call("GET", `${V4}/studios/${studio}/projects`)).data as Listed).list?.[0]?.id ?? "";
   // One piece a tick: the run goes on far longer than the test.
-  const session = String(
-    (
-      await call(server, token, "POST", `${V4}/studios/${studio}/sessions`, {
-        project_id: project,
-        initial_instruction: "scenario:long 50000 1 压测",
-      })
-    ).id,
-  );
+  const made = await call("POST", `${V4}/studios/${studio}/sessions`, {
+    project_id: project,
+    initial_instruction: "scenario:long 50000 1 压测",
+  });
+  const session = String(made.data.id);
 
   await withConsent(page);
   await seedStoredUser(page, record);
@@ -80,5 +64,6 @@ test("a run that died with the backend ends as interrupted once the backend is b
   await expect(page.getByRole("button", { name: "继续任务" })).toBeVisible();
   await expect(page.getByText("运行中")).toHaveCount(0);
   await page.screenshot({ path: `test-results/backend-restart-${test.info().project.name}.png` });
-  expect(String((await call(server, token, "GET", `${V4}/sessions/${session}`)).status)).toBe("paused");
+  const read = await callerFor(server, record.token)("GET", `${V4}/sessions/${session}`);
+  expect(read.data.status).toBe("paused");
 });

@@ -195,21 +195,58 @@ export function normaliseMessages(list: readonly V4Message[]): readonly V4Messag
 
 export function upsertMessage(list: readonly V4Message[], m: V4Message): readonly V4Message[] {
   const next = stripReferencePrefixFromMessage(m);
-  const at = list.findIndex((x) => x.id === m.id);
+  const at = indexOfId(list, m.id);
   if (at >= 0) {
     if (list[at] === next) return list;
-    const copy = [...list];
+    const copy = list.slice();
     copy[at] = next;
     // In place keeps the order; a copy whose seq moved it out of order is sorted back into place.
     const before = copy[at - 1];
     const after = copy[at + 1];
-    if ((before && before.seq > next.seq) || (after && after.seq < next.seq)) copy.sort(bySeq);
+    if ((before && before.seq > next.seq) || (after && after.seq < next.seq)) return copy.sort(bySeq);
+    // Every message stays where it was: the copy shares the index.
+    const index = positions.get(list);
+    if (index !== undefined) positions.set(copy, index);
     return copy;
   }
   const last = list[list.length - 1];
   // Appending in order is what the sort would do; a stable sort keeps equal seqs in arrival order.
-  if (last === undefined || last.seq <= next.seq) return [...list, next];
-  return [...list, next].sort(bySeq);
+  if (last === undefined || last.seq <= next.seq) return appended(list, next);
+  return list.concat([next]).sort(bySeq);
+}
+
+/**
+ * Where each message of a list is, by id. A list made by appending to another shares its index:
+ * the index only grows, and a position counts for a list only when that list holds the id there,
+ * so a list never sees what was appended to another. Finding a message in a long session then
+ * costs what one lookup costs, not a walk of the whole list.
+ */
+const positions = new WeakMap<readonly V4Message[], Map<string, number>>();
+
+function positionsOf(list: readonly V4Message[]): Map<string, number> {
+  const held = positions.get(list);
+  if (held !== undefined) return held;
+  const index = new Map<string, number>();
+  for (let i = 0; i < list.length; i++) index.set((list[i] as V4Message).id, i);
+  positions.set(list, index);
+  return index;
+}
+
+/** Where the message with the id is in the list; -1 when it holds none. */
+export function indexOfId(list: readonly V4Message[], id: string): number {
+  const at = positionsOf(list).get(id);
+  return at !== undefined && list[at]?.id === id ? at : -1;
+}
+
+/** The list with a message the list does not hold added at its end. `concat` copies far faster than a spread. */
+export function appended(list: readonly V4Message[], message: V4Message): readonly V4Message[] {
+  const next = list.concat([message]);
+  const index = positions.get(list);
+  if (index !== undefined) {
+    index.set(message.id, list.length);
+    positions.set(next, index);
+  }
+  return next;
 }
 
 export function findServerEchoOfLocalMessage(

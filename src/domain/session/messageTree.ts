@@ -10,6 +10,8 @@ import {
   trimText,
 } from "../../base/readers";
 import {
+  appended,
+  indexOfId,
   isEchoOfLocalMessage,
   isLocalEchoId,
   stripReferencePrefixFromMessage,
@@ -196,40 +198,6 @@ export function upsertTrunkMessage(
   const last = base[base.length - 1];
   if (last === undefined || last.seq <= message.seq) return appended(base, message);
   return base.concat([message]).sort((a, b) => a.seq - b.seq);
-}
-
-/**
- * Where each message of a list is, by id. A list made by appending to another shares its index:
- * the index only grows, and a position counts for a list only when that list holds the id there,
- * so a list never sees what was appended to another. Finding a message in a long session then
- * costs what one lookup costs, not a walk of the whole list.
- */
-const positions = new WeakMap<readonly V4Message[], Map<string, number>>();
-
-function positionsOf(list: readonly V4Message[]): Map<string, number> {
-  const held = positions.get(list);
-  if (held !== undefined) return held;
-  const index = new Map<string, number>();
-  for (let i = 0; i < list.length; i++) index.set((list[i] as V4Message).id, i);
-  positions.set(list, index);
-  return index;
-}
-
-/** Where the message with the id is in the list; -1 when it holds none. */
-export function indexOfId(list: readonly V4Message[], id: string): number {
-  const at = positionsOf(list).get(id);
-  return at !== undefined && list[at]?.id === id ? at : -1;
-}
-
-/** The list with a message the list does not hold added at its end. `concat` copies far faster than a spread. */
-function appended(list: readonly V4Message[], message: V4Message): readonly V4Message[] {
-  const next = list.concat([message]);
-  const index = positions.get(list);
-  if (index !== undefined) {
-    index.set(message.id, list.length);
-    positions.set(next, index);
-  }
-  return next;
 }
 
 /**
