@@ -50,7 +50,7 @@ if (only === undefined || only === "engine") {
     );
   }
   console.log(
-    `  bare JSON.parse ${Math.round(e.parsePerSecond).toLocaleString("en-US")} lines/second (${e.parseSeconds.toFixed(3)} s); in order is ${inOrder ? (e.parsePerSecond / inOrder.eventsPerSecond).toFixed(2) : "?"}x its time (aim: within 2x)`,
+    `  bare JSON.parse ${Math.round(e.parsePerSecond).toLocaleString("en-US")} lines/second (${e.parseSeconds.toFixed(3)} s, each line beside its delivery); in order is ${inOrder ? (e.parsePerSecond / inOrder.eventsPerSecond).toFixed(2) : "?"}x its time (aim: within 2x)`,
   );
   console.log(
     `  emissions       ${e.emissions} over ${e.runSeconds} s of the run (${(e.emissions / e.runSeconds).toFixed(1)}/s, throttled)`,

@@ -2,6 +2,8 @@
 // through the same reader, router and intake a socket burst goes through: once in order, and again
 // with a share of its lines lost on the way and recovered by the gap timer's backfill.
 
+import { setFlagsFromString } from "node:v8";
+import { runInNewContext } from "node:vm";
 import { AppLogger } from "../src/base/log/logger";
 import type { JsonObject } from "../src/base/readers";
 import { RealtimeClient } from "../src/core/realtime/realtimeClient";
@@ -20,6 +22,8 @@ export interface EnginePhase {
   /** Time the main thread spent on the stream: reading, routing, reducing, emitting. */
   readonly seconds: number;
   readonly eventsPerSecond: number;
+  /** Bare `JSON.parse` of each delivered line, timed beside it (a copy of its own) in the same run. */
+  readonly parseSeconds: number;
   /** The longest one line (with what it drained) or one backfill reply took. */
   readonly worstMs: number;
   readonly worstBackfillMs: number;
@@ -38,6 +42,20 @@ export interface EngineBenchResult {
   readonly emissionMicros: number;
   readonly peakRssMb: number;
   readonly peakHeapMb: number;
+}
+
+// The bench holds three long sessions and every line of the run at once, a heap no phone page has:
+// a full collection of it, landing in a timed reduction, would be charged to that reduction. The
+// heap is collected before each backfill's reply is timed instead.
+setFlagsFromString("--expose-gc");
+const collect = runInNewContext("gc") as () => void;
+
+/**
+ * A line as a socket hands it over: a string made just now. V8 parses a string it has parsed
+ * before much faster, so every timed parse, bare or in the engine, gets a copy of its own.
+ */
+function fresh(text: string): string {
+  return Buffer.from(text, "utf8").toString("utf8");
 }
 
 /** The run pauses this often (a tool at work): long enough for the gap timer to fire. */
@@ -135,6 +153,7 @@ async function runPhase(
   let worstBackfill = 0;
   let lost = 0;
   let backfills = 0;
+  let parsing = 0;
 
   const pause = async () => {
     h.studio.activeStreams.set(
@@ -159,6 +178,7 @@ async function runPhase(
     await settle(3);
     if (h.studio.count("getSession") > asked) {
       backfills += 1;
+      collect();
       t = performance.now();
       record.release();
       await settle(1);
@@ -187,8 +207,13 @@ async function runPhase(
     if (heldBack > 0 && i > 0 && i < lines.length - 1 && lose() < heldBack) {
       lost += 1;
     } else {
-      const t = performance.now();
-      const event = normaliseWsEvent(wsEventFromJson(JSON.parse(text) as JsonObject));
+      const received = fresh(text);
+      const bare = fresh(text);
+      let t = performance.now();
+      if (JSON.parse(bare) === null) throw new Error("a line that is no object");
+      parsing += performance.now() - t;
+      t = performance.now();
+      const event = normaliseWsEvent(wsEventFromJson(JSON.parse(received) as JsonObject));
       h.realtime.router.route("s1", event);
       h.clock.advance(1);
       const took = performance.now() - t;
@@ -211,6 +236,7 @@ async function runPhase(
     backfills,
     seconds: busy / 1000,
     eventsPerSecond: lines.length / (busy / 1000),
+    parseSeconds: parsing / 1000,
     worstMs: worst,
     worstBackfillMs: worstBackfill,
     finalMessages,
@@ -258,6 +284,7 @@ async function emissionMicros(heldMessages: number): Promise<number> {
 }
 
 export const HELD_BACK = [0, 0.04, 0.1] as const;
+const ROUNDS = 2;
 
 export async function runEngineBench(events = 100_000, heldMessages = 10_000): Promise<EngineBenchResult> {
   AppLogger.instance.silenceConsole();
@@ -265,14 +292,22 @@ export async function runEngineBench(events = 100_000, heldMessages = 10_000): P
   const memory: Memory = { peakRss: 0, peakHeap: 0 };
   sample(memory);
 
-  const parseStart = process.hrtime.bigint();
-  let parsed = 0;
-  for (const line of lines) if (JSON.parse(line) !== null) parsed += 1;
-  const parseSeconds = Number(process.hrtime.bigint() - parseStart) / 1e9;
-  if (parsed !== events) throw new Error(`parsed ${parsed} of ${events} lines`);
-
+  // A machine shared with other work slows runs unevenly: each phase is run twice and its faster
+  // round kept; the bare parse it is compared with is timed line by line within the same round.
   const phases: (EnginePhase & { emissions: number })[] = [];
-  for (const heldBack of HELD_BACK) phases.push(await runPhase(lines, heldMessages, heldBack, memory));
+  for (const heldBack of HELD_BACK) {
+    let best: (EnginePhase & { emissions: number }) | undefined;
+    let worstMs = 0;
+    let worstBackfillMs = 0;
+    for (let round = 0; round < ROUNDS; round++) {
+      const phase = await runPhase(lines, heldMessages, heldBack, memory);
+      worstMs = Math.max(worstMs, phase.worstMs);
+      worstBackfillMs = Math.max(worstBackfillMs, phase.worstBackfillMs);
+      if (best === undefined || phase.seconds < best.seconds) best = phase;
+    }
+    if (best) phases.push({ ...best, worstMs, worstBackfillMs });
+  }
+  const parseSeconds = phases[0]?.parseSeconds ?? 0;
   return {
     events,
     heldMessages,

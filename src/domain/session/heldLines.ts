@@ -78,9 +78,10 @@ export function hold(held: HeldLines, seq: number, line: SessionLine, floor: num
   };
 }
 
-/** The view once one of its lines was taken out (the floor moves past it). */
-export function taken(held: HeldLines): HeldLines {
-  return held.size <= 1 ? NO_HELD : { ...held, size: held.size - 1 };
+/** The view once `count` of its lines were taken out (the floor moves past them). */
+export function taken(held: HeldLines, count = 1): HeldLines {
+  if (held.size <= count) return NO_HELD;
+  return { log: held.log, length: held.length, size: held.size - count, highest: held.highest };
 }
 
 /** The seqs held above the floor, lowest first. */

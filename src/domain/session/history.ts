@@ -8,6 +8,7 @@ import {
   carryLocalAttachmentsToEchoes,
   dropSentLocalMessages,
   findServerEchoOfLocalMessage,
+  holdsLocalEchoes,
   isLocalEchoId,
   isServerMessage,
   normaliseMessages,
@@ -64,6 +65,7 @@ interface MergedHistory {
 }
 
 function localEchoesOf(view: V4SessionState, sessionId: string): V4Message[] {
+  if (!holdsLocalEchoes(view.messages)) return [];
   return view.messages.filter((m) => isLocalEchoId(m.id) && m.session_id === sessionId);
 }
 
@@ -93,7 +95,8 @@ function attachmentsAndReading(
   messages: readonly V4Message[],
 ): Omit<MergedHistory, "messages"> {
   const locals = localEchoesOf(view, sessionId);
-  const servers = messages.filter(isServerMessage);
+  // The server copies are looked through only for the echoes they answer.
+  const servers = locals.length === 0 ? [] : messages.filter(isServerMessage);
   return {
     attachmentsByMessageId: carryLocalAttachmentsToEchoes(
       view.attachmentsByMessageId,
@@ -249,15 +252,16 @@ function replyHoldsRecord(c: ReplyContents, line: SessionLine): boolean {
 function applyCoveredLines(s: Step, upTo: number, contents: ReplyContents, at: number): void {
   const cursor = s.model.cursor;
   if (cursor.kind !== "ordered") return;
-  let held = cursor.held;
+  const held = cursor.held;
+  let count = 0;
   for (const seq of heldSeqs(held, cursor.lastSeq)) {
     if (seq > upTo) break;
     const line = heldAt(held, seq, cursor.lastSeq) as SessionLine;
-    held = taken(held);
+    count += 1;
     if (line.stream === undefined && !replyHoldsRecord(contents, line)) applyHeldLine(s, line, at);
   }
   const now = s.model.cursor;
-  if (now.kind === "ordered") s.put("cursor", orderedAt(Math.max(now.lastSeq, upTo), held));
+  if (now.kind === "ordered") s.put("cursor", orderedAt(Math.max(now.lastSeq, upTo), taken(held, count)));
 }
 
 /** What followed the latest server message, and the session: a gap filled, a send caught up. */

@@ -104,7 +104,7 @@ const DELTA_KEYS = ["delta", "content_delta", "contentDelta", "arguments_delta",
 const INDEX_KEYS = ["index", "idx", "tool_call_index", "toolCallIndex"];
 
 function nonBlank(text: string | undefined): string | undefined {
-  return text === undefined || text.trim() === "" ? undefined : text;
+  return text === undefined || trimText(text) === "" ? undefined : text;
 }
 
 function first(data: JsonObject, keys: readonly string[]): string | undefined {
@@ -168,9 +168,10 @@ function streamFields(event: WsEvent, kind: string, data: JsonObject): StreamFie
   const ownSlot = nonBlank(event.slotKey);
   const dataSlot = d.slotKey;
   const key = ownStream ?? dataStream ?? ownMessage ?? dataMessage ?? dataId ?? "";
+  // Every candidate is absent or already known not to be blank.
   const named: string[] = [];
   for (const id of [key, ownStream, dataStream, ownMessage, dataMessage, dataId, ownSlot, dataSlot]) {
-    if (id !== undefined && id.trim() !== "") named.push(id);
+    if (id !== undefined && id !== "") named.push(id);
   }
   const tool = kind === "tool_call_delta" ? parseToolCall(data) : undefined;
   return {
