@@ -9,10 +9,10 @@ import { openRelaySocket, type RelayConnector } from "../platform/relaySocket";
 import {
   BROWSER_PLUGIN_STATUS_METHOD,
   DeviceRelayClient,
-  type RelaySettings,
   SKILLS_LIST_METHOD,
 } from "../relay/client/deviceRelayClient";
 import { relayError } from "../relay/client/relayErrors";
+import type { RelaySettings } from "../relay/client/relaySettings";
 import type { DesktopSessionCommand } from "../relay/client/sessionCommand";
 import { checkBrowserHarnessReadiness } from "../relay/plugins/browserHarness";
 import {

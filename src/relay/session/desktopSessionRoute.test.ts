@@ -1,12 +1,9 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { initTranslations } from "../../base/i18n";
-import type {
-  DesktopCommandSubmission,
-  DeviceRelayClient,
-  RelayCommandOutcome,
-} from "../client/deviceRelayClient";
+import type { DesktopCommandSubmission, DeviceRelayClient } from "../client/deviceRelayClient";
 import type { DesktopCommandResult } from "../client/relayEnvelope";
 import { relayError } from "../client/relayErrors";
+import type { RelayCommandOutcome } from "../client/relayReconciliation";
 import type { DesktopSessionCommand } from "../client/sessionCommand";
 import { DesktopSessionRoute, type LateDesktopCreate } from "./desktopSessionRoute";
 import { V4RelayReconciliationCoordinator } from "./reconciliationCoordinator";

@@ -1,5 +1,6 @@
 import type { V4StudioApi } from "../../domain/api/v4StudioApi";
-import type { DeviceRelayClient, RelayCommandHandler } from "../../relay/client/deviceRelayClient";
+import type { RelayCommandHandler } from "../../relay/client/desktopRole";
+import type { DeviceRelayClient } from "../../relay/client/deviceRelayClient";
 import type { DesktopCommandResult } from "../../relay/client/relayEnvelope";
 import { relayError } from "../../relay/client/relayErrors";
 import { type DesktopSessionCommand, DeviceRelayCommandAction } from "../../relay/client/sessionCommand";
