@@ -75,8 +75,8 @@ async function setUp(settings: Partial<RelaySettings> = {}) {
     baseUrl: () => server.url,
     token: async () => token,
     connector: ticketConnector(
-      async () => {
-        const reply = await userClient.post("/api/v3/device-relay/ticket", {});
+      async (role) => {
+        const reply = await userClient.post("/api/v3/device-relay/ticket", { role });
         return textFormOf(isJsonObject(reply.data) ? reply.data.ticket : "");
       },
       (url) =>

@@ -11,13 +11,18 @@ export interface SentEnvelope {
   readonly data: Record<string, unknown>;
 }
 
+/** A relay socket as the test scripts it; heartbeats are answered, as the relay does. */
 export class FakeRelaySocket implements RelaySocket {
   readonly sent: SentEnvelope[] = [];
   #onMessage: (frame: string) => void = () => {};
   #onClose: () => void = () => {};
   closed = false;
+  answerHeartbeats = true;
   send(text: string): void {
-    this.sent.push(JSON.parse(text));
+    const envelope = JSON.parse(text) as SentEnvelope;
+    this.sent.push(envelope);
+    if (envelope.type === "heartbeat" && this.answerHeartbeats)
+      this.receive("heartbeat.ack", {}, envelope.request_id);
   }
   onMessage(listener: (frame: string | Uint8Array) => void): void {
     this.#onMessage = listener;

@@ -42,6 +42,8 @@ interface CommandBinding {
   readonly fingerprint: string;
   readonly receivedAt: number;
   reply?: RelayEnvelope;
+  /** The final reply could not be written (no socket): it goes out after the next connect. */
+  undelivered?: boolean;
   retention?: Cancel;
 }
 
@@ -286,6 +288,18 @@ export class DesktopRole {
     binding.retention = this.deps.clock.setTimeout(() => {
       if (this.#bindings.get(requestId) === binding) this.#bindings.delete(requestId);
     }, BINDING_RETENTION_MS);
-    this.deps.trySendFrame(reply);
+    binding.undelivered = !this.deps.trySendFrame(reply);
+  }
+
+  /**
+   * After a reconnect: the final replies that found no socket (the relay was down when the command
+   * ended) go out now, so the relay keeps them for the phone.
+   */
+  resendUndeliveredReplies(): void {
+    for (const binding of this.#bindings.values()) {
+      if (!binding.undelivered || !binding.reply) continue;
+      if (!this.deps.trySendFrame(binding.reply)) return;
+      binding.undelivered = false;
+    }
   }
 }

@@ -85,13 +85,17 @@ export class DeviceRelayClient {
     const notify = () => this.#notify();
     this.#connection = new RelayConnection(deps, settings, {
       stateChanged: notify,
-      presenceLost: (dropped) => {
-        this.#presence.forgetConnection(dropped);
+      socketGone: (reason) => {
+        this.#presence.forgetConnection(reason === "dropped");
         this.#desktop.forgetPhones();
+        // What went out on the socket waits no longer: a command that may have reached the desktop
+        // is asked about after the reconnect, anything else fails now and can be tried again.
+        if (reason !== "stopped")
+          this.#requests.failAll(relayError("connection_lost", "Device relay connection was lost"));
       },
       connected: (role) => {
-        this.#requests.resend();
         if (role === DeviceRelayRole.mobile) this.#reconciliation.reconcilePending();
+        else this.#desktop.resendUndeliveredReplies();
       },
       givenUp: () => {
         if (this.#connection.role === DeviceRelayRole.mobile) this.#presence.releaseSelected();
@@ -119,6 +123,7 @@ export class DeviceRelayClient {
       releaseCommandSlot: (requestId) => reconciliation.releaseSlot(requestId),
       lateCompleted: (requestId, data) => reconciliation.lateCompleted(requestId, data),
       lateFailed: (requestId, data) => reconciliation.lateFailed(requestId, data),
+      reconcile: (requestIds) => reconciliation.reconcile(requestIds),
     });
     const requests = this.#requests;
     this.#presence = new DesktopPresence({
@@ -131,7 +136,7 @@ export class DeviceRelayClient {
       trySendFrame: (envelope) => connection.trySendFrame(envelope),
       sendRequest: (type, data, expected) => requests.send(type, data, expected),
       pendingRequest: (requestId) => requests.get(requestId),
-      resendSessionCommands: () => requests.resend(true),
+      resendSessionCommands: () => requests.resendSessionCommands(),
       notify,
     });
     this.#desktop = new DesktopRole({
@@ -336,7 +341,7 @@ export class DeviceRelayClient {
         this.#presence.onSnapshot(data);
         return;
       case "presence.changed":
-        this.#presence.onChanged(data);
+        this.#onPresenceChanged(data);
         return;
       case "skills.changed":
         this.#presence.onSkillsChanged(data);
@@ -370,7 +375,7 @@ export class DeviceRelayClient {
         this.#requests.commandFailed(requestId, data);
         return;
       case "query.failed":
-        this.#requests.fail(requestId, data);
+        this.#requests.fail(requestId, data, "desktop");
         return;
       case "protocol.error":
         this.#onProtocolError(requestId, data);
@@ -388,7 +393,20 @@ export class DeviceRelayClient {
       this.#connection.reject(data);
       return;
     }
-    this.#requests.fail(requestId, data);
+    this.#requests.fail(requestId, data, "relay");
+  }
+
+  /**
+   * A desktop (back) online: the answers of commands it took may have been lost while it was
+   * away (a restart, a broken link), so the phone asks the relay for them.
+   */
+  #onPresenceChanged(data: JsonObject): void {
+    const desktop = this.#presence.onChanged(data);
+    if (!desktop?.online || this.#connection.role !== DeviceRelayRole.mobile) return;
+    this.#reconciliation.reconcile([
+      ...this.#reconciliation.uncertainFor(desktop.deviceId),
+      ...this.#requests.acceptedCommandsFor(desktop.deviceId),
+    ]);
   }
 
   // ---- requests ----

@@ -47,10 +47,11 @@ export interface RelayConnectionEvents {
   /** The connection state changed: listeners hear of it. */
   stateChanged(): void;
   /**
-   * What the relay told this socket about the other side no longer holds (a drop, a restart, a
-   * stop); `dropped` when the connection was lost rather than replaced on purpose.
+   * The socket is gone, and with it what the relay told it about the other side: lost (a drop),
+   * replaced on purpose (a restart, a stale link), or stopped (a disconnect, a rejection, whose
+   * caller fails what waits with its own error).
    */
-  presenceLost(dropped: boolean): void;
+  socketGone(reason: SocketGoneReason): void;
   /** A socket is up and fresh. */
   connected(role: DeviceRelayRole): void;
   /** The connection was given up for good (exhausted or rejected): the phone leaves its desktop. */
@@ -59,6 +60,8 @@ export interface RelayConnectionEvents {
   failPending(error: DeviceRelayException): void;
   message(message: InboundMessage): void;
 }
+
+export type SocketGoneReason = "dropped" | "replaced" | "stopped";
 
 const log = (line: string, error?: unknown) => logWarning(`[DeviceRelay] ${line}`, error);
 
@@ -185,7 +188,9 @@ export class RelayConnection {
     this.#marker = marker;
     const g = ++this.#generation;
     this.#cancelReconnect();
-    this.#closeSocket();
+    // Another role's socket is replaced; after a drop there is none left to close.
+    if (this.#socket) this.#forgetSocket("replaced");
+    else this.#closeSocket();
     this.setState(
       this.#attempts > 0 ? DeviceRelayConnectionState.reconnecting : DeviceRelayConnectionState.connecting,
     );
@@ -292,11 +297,11 @@ export class RelayConnection {
     void socket?.close();
   }
 
-  /** Closes the socket and forgets what it carried; `dropped` when the link was lost. */
-  #forgetSocket(dropped: boolean): void {
+  /** Closes the socket and forgets what it carried. */
+  #forgetSocket(reason: SocketGoneReason): void {
     this.#closeSocket();
     this.#lastReceivedAt = undefined;
-    this.events.presenceLost(dropped);
+    this.events.socketGone(reason);
   }
 
   #scheduleReconnect(): void {
@@ -322,7 +327,7 @@ export class RelayConnection {
     if (!this.#started || g !== this.#generation) return;
     this.#generation += 1;
     this.#cancelStable();
-    this.#forgetSocket(true);
+    this.#forgetSocket("dropped");
     this.setState(DeviceRelayConnectionState.disconnected);
     this.#scheduleReconnect();
   }
@@ -400,7 +405,7 @@ export class RelayConnection {
     this.#generation += 1;
     this.#marker?.finish();
     this.#marker = undefined;
-    this.#forgetSocket(false);
+    this.#forgetSocket("replaced");
     this.setState(DeviceRelayConnectionState.disconnected);
     await this.connect(role, false);
   }
@@ -425,7 +430,7 @@ export class RelayConnection {
     }
     if (this.isConnected) {
       this.#generation += 1;
-      this.#forgetSocket(false);
+      this.#forgetSocket("replaced");
       this.setState(DeviceRelayConnectionState.disconnected);
     }
     this.#attempts += 1;
@@ -442,7 +447,7 @@ export class RelayConnection {
     this.#marker = undefined;
     this.#cancelReconnect();
     this.#cancelStable();
-    this.#forgetSocket(false);
+    this.#forgetSocket("stopped");
   }
 
   /** Forgets the role after a reset: the next start names it again. */
@@ -455,7 +460,7 @@ export class RelayConnection {
     this.#generation += 1;
     this.#cancelReconnect();
     this.#cancelStable();
-    this.#forgetSocket(false);
+    this.#forgetSocket("stopped");
     this.events.givenUp();
     this.events.failPending(
       relayError(

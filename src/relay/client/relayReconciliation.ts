@@ -139,11 +139,26 @@ export class RelayReconciliation {
     }, delay);
   }
 
+  /** The uncertain commands that went to one desktop. */
+  uncertainFor(desktopDeviceId: string): string[] {
+    return [...this.#uncertain.entries()]
+      .filter(([, entry]) => entry.command.desktopDeviceId === desktopDeviceId)
+      .map(([id]) => id);
+  }
+
   /** Asks the relay about every uncertain command, in batches; answers come as late replies. */
   reconcilePending(): void {
-    if (!this.deps.canAsk()) return;
     this.expire();
-    const ids = [...this.#uncertain.keys()];
+    this.reconcile([...this.#uncertain.keys()]);
+  }
+
+  /**
+   * Asks the relay about these commands (uncertain ones, or ones a desktop accepted and still
+   * owes the answer to), in batches of at most 128.
+   */
+  reconcile(requestIds: readonly string[]): void {
+    if (!this.deps.canAsk()) return;
+    const ids = [...new Set(requestIds)].filter((id) => id !== "");
     for (let i = 0; i < ids.length; i += RECONCILE_BATCH) {
       const batch = ids.slice(i, i + RECONCILE_BATCH);
       if (

@@ -49,7 +49,12 @@ export interface RelayRequestsDeps {
   /** A "command.completed" or "command.failed" no request waits for: it may settle an uncertain one. */
   lateCompleted(requestId: string, data: JsonObject): void;
   lateFailed(requestId: string, data: JsonObject): void;
+  /** Asks the relay now about commands that just became uncertain. */
+  reconcile(requestIds: readonly string[]): void;
 }
+
+/** Who refused a request: the relay itself, or the desktop it went to. */
+export type RefusedBy = "relay" | "desktop";
 
 const log = (line: string, error?: unknown) => logWarning(`[DeviceRelay] ${line}`, error);
 
@@ -145,14 +150,27 @@ export class RelayRequests {
         ...(pending.command ? commandDetails(pending.command) : {}),
       }),
     );
+    // The relay may hold the answer that never came: it is asked at once, not at the next connect.
+    if (uncertain && pending.command) this.deps.reconcile([requestId]);
   }
 
-  /** Sends every pending envelope again, unchanged, in order; only session commands when asked. */
-  resend(onlyCommands = false): void {
+  /**
+   * Sends the session commands that wait again, unchanged, once desktop mode is confirmed again. A
+   * command the desktop accepted is never delivered twice: it may have run, so its outcome is
+   * asked for instead.
+   */
+  resendSessionCommands(): void {
     for (const pending of [...this.#pending.values()]) {
-      if (onlyCommands && pending.envelope.type !== "session.command") continue;
+      if (pending.envelope.type !== "session.command" || pending.accepted) continue;
       if (!this.deps.trySendFrame(pending.envelope)) return;
     }
+  }
+
+  /** The request ids of the commands a desktop accepted and has not answered yet. */
+  acceptedCommandsFor(desktopDeviceId: string): string[] {
+    return [...this.#pending.entries()]
+      .filter(([, p]) => p.accepted && p.command?.desktopDeviceId === desktopDeviceId)
+      .map(([id]) => id);
   }
 
   onAccepted(requestId: string): void {
@@ -191,13 +209,19 @@ export class RelayRequests {
     pending.resolve(data);
   }
 
-  /** An error reply: fails the request of that id, whatever it expected; false when none waits. */
-  fail(requestId: string, data: JsonObject): boolean {
+  /**
+   * An error reply: fails the request of that id, whatever it expected; false when none waits. A
+   * refusal by the relay of a command the desktop had already accepted says nothing of what the
+   * desktop did with it: the command stays uncertain.
+   */
+  fail(requestId: string, data: JsonObject, refusedBy: RefusedBy): boolean {
     const pending = this.get(requestId);
     if (!pending) return false;
     this.#pending.delete(requestId);
     pending.cancelTimer?.();
-    const uncertain = pending.command !== undefined && isPossiblySubmitted(data);
+    const uncertain =
+      pending.command !== undefined &&
+      (isPossiblySubmitted(data) || (refusedBy === "relay" && pending.accepted));
     if (uncertain) this.deps.keepForReconciliation(requestId, pending);
     else this.deps.releaseCommandSlot(requestId);
     if (!pending.done) {
@@ -215,10 +239,13 @@ export class RelayRequests {
 
   /** "command.failed": the request of that id, else an uncertain command. */
   commandFailed(requestId: string, data: JsonObject): void {
-    if (!this.fail(requestId, data)) this.deps.lateFailed(requestId, data);
+    if (!this.fail(requestId, data, "desktop")) this.deps.lateFailed(requestId, data);
   }
 
-  /** Fails every request; a possibly submitted one is kept for reconciliation instead. */
+  /**
+   * Fails every request; a possibly submitted one is kept for reconciliation instead. Called when
+   * the socket they went out on is gone: nothing waits on a closed socket.
+   */
   failAll(error: DeviceRelayException): void {
     const all = [...this.#pending.entries()];
     this.#pending.clear();
