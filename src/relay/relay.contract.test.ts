@@ -259,7 +259,7 @@ describe("the desktop's installed skills over the stand-in relay", () => {
     expect(second.revision).toBe(first.revision);
     expect((second.items as unknown[]).length).toBe(1);
     const before = phone.skillsChangeCounter;
-    peer.changeSkills((skills) => skills.replace(skills.skills.slice(0, 1)));
+    await peer.changeSkills((skills) => skills.slice(0, 1));
     await until(() => phone.skillsChangeCounter === before + 1);
     const after = await phone.queryDesktopSkills({ limit: 50 });
     expect(after.revision).not.toBe(first.revision);
