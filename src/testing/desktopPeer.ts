@@ -45,7 +45,10 @@ async function signIn(http: NodeHttpTransport, url: string, email: string, passw
     headers: [["content-type", "application/json"]],
     body: JSON.stringify({ email, password }),
   });
-  const reply = JSON.parse(new TextDecoder().decode(login.body)) as { code: number; data?: { token?: string } };
+  const reply = JSON.parse(new TextDecoder().decode(login.body)) as {
+    code: number;
+    data?: { token?: string };
+  };
   const token = reply.data?.token ?? "";
   if (reply.code !== 0 || token === "") throw new Error("the desktop peer could not sign in");
   return token;
