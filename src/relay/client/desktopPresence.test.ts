@@ -7,6 +7,7 @@ import {
   relayHarness,
   sendContinue,
 } from "../../testing/relayClientKit";
+import { DesktopModeAction } from "./deviceRelayClient";
 
 // Desktops and desktop mode: the presence list, the disconnect probe and the recovery of commands
 // the relay refused because desktop mode had lapsed.
@@ -68,5 +69,28 @@ describe("recovery of refused commands", () => {
     h.socket().receive("protocol.error", { code: "desktop_offline" }, id);
     await flush();
     expect(sent.failure()).toMatchObject({ code: "desktop_offline" });
+  });
+});
+
+describe("the user's desktop-mode writes", () => {
+  it("send once however often they are tapped, and another write waits its turn", async () => {
+    const h = relayHarness();
+    await h.client.start("mobile");
+    h.socket().receive("presence.snapshot", { desktops: [{ device_id: "d1", online: true }] });
+    const connect = () =>
+      h.client.runDesktopModeAction(DesktopModeAction.activate("d1"), () => h.client.enterDesktopMode("d1"));
+    const first = connect();
+    expect(connect()).toBe(first);
+    const exit = await h.client.runDesktopModeAction(DesktopModeAction.exit, () =>
+      h.client.exitDesktopMode(),
+    );
+    expect(exit).toBeUndefined();
+    await flush();
+    expect(h.socket().ofType("desktop_mode.activate")).toHaveLength(1);
+    expect(h.socket().ofType("desktop_mode.deactivate")).toHaveLength(0);
+    confirmActivation(h);
+    await first;
+    expect(h.client.actions.isBusy()).toBe(false);
+    expect(h.client.activeDesktopId).toBe("d1");
   });
 });

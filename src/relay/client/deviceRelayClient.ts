@@ -1,3 +1,4 @@
+import { ActionGuard } from "../../base/actions";
 import { serviceKey } from "../../base/locator";
 import { logWarning } from "../../base/log/logger";
 import type { JsonObject } from "../../base/readers";
@@ -68,8 +69,18 @@ export interface DeviceRelaySnapshot {
 
 const log = (line: string, error?: unknown) => logWarning(`[DeviceRelay] ${line}`, error);
 
+/** The user's desktop-mode writes: connecting a desktop, leaving desktop mode, refreshing the list. */
+export const DesktopModeAction = {
+  activate: (desktopId: string) => `desktopMode:activate:${desktopId}`,
+  exit: "desktopMode:exit",
+  refresh: "desktopMode:refresh",
+} as const;
+const DESKTOP_MODE_ACTIONS = "desktopMode:";
+
 export class DeviceRelayClient {
   readonly settings: RelaySettings;
+  /** The user's writes through this client; views read which are busy from it. */
+  readonly actions = new ActionGuard();
   readonly #listeners = new Set<() => void>();
   #snapshot: DeviceRelaySnapshot;
   readonly #connection: RelayConnection;
@@ -435,6 +446,16 @@ export class DeviceRelayClient {
   /** Turns desktop mode off at the user's request; the phone leaves it even when the send fails. */
   exitDesktopMode(): Promise<void> {
     return this.#presence.exitDesktopMode();
+  }
+
+  /**
+   * Runs one of the user's desktop-mode writes. They go one at a time, whichever view asks: while
+   * one runs, the same one hands back its promise and any other does nothing (undefined).
+   */
+  runDesktopModeAction<T>(key: string, work: () => Promise<T>): Promise<T | undefined> {
+    if (this.actions.isBusyWith(DESKTOP_MODE_ACTIONS) && !this.actions.isBusy(key))
+      return Promise.resolve(undefined);
+    return this.actions.run(key, work);
   }
 
   /** Waits until the selected desktop can take commands, re-activating it when needed. */
