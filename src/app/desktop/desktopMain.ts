@@ -16,7 +16,9 @@ import {
   processHostName,
   processPlatformName,
 } from "../../platform/nodeDesktop";
-import { type DesktopSide, resolveLocalHomeDirectory, startDesktopSide } from "../../relay";
+// The relay's desktop side alone: its index also carries the phone's views, which Node cannot load.
+import { type DesktopSide, startDesktopSide } from "../../relay/desktop/desktopSide";
+import { resolveLocalHomeDirectory } from "../../relay/desktop/localHome";
 
 // The desktop side of the relay on this machine, in Node: it signs in, holds the relay socket in the
 // desktop role and runs the commands the user's phone sends against the studio API. Run it with
