@@ -176,7 +176,7 @@ interface RelayCounts {
   readonly mobile_connections: number;
   readonly desktop_connections: number;
   readonly reconciles: number;
-  readonly forwarded_commands: number;
+  readonly forwarded_actions: Readonly<Record<string, number>>;
 }
 
 async function relayCounts(backend: Backend, email: string): Promise<RelayCounts> {
@@ -252,7 +252,8 @@ for (const cut of CUTS) {
       const timeline = page.getByTestId("session-timeline");
       await expect(timeline).toBeVisible();
 
-      const forwardedBefore = (await relayCounts(backend, made.email)).forwarded_commands;
+      const forwardedBefore =
+        (await relayCounts(backend, made.email)).forwarded_actions["session.continue"] ?? 0;
       if (cut.hold)
         await backend.post("/api/dev/relay/hold", { email: made.email, type: "command.completed" });
       const instruction = `scenario:long 2400 ${cut.name}`;
@@ -270,7 +271,8 @@ for (const cut of CUTS) {
         await expect
           .poll(async () => (await api.getSession(session.id)).status, { timeout: 40_000 })
           .toBe("completed");
-      const forwardedAtCut = (await relayCounts(backend, made.email)).forwarded_commands;
+      const forwardedAtCut =
+        (await relayCounts(backend, made.email)).forwarded_actions["session.continue"] ?? 0;
       // The relay delivered the command to the desktop once.
       expect(forwardedAtCut - forwardedBefore).toBe(1);
 
@@ -293,7 +295,9 @@ for (const cut of CUTS) {
       expect(await userTurns()).toBe(1);
       const counts = await relayCounts(backend, made.email);
       // Nothing was delivered again after the cut (a restarted relay counts from zero).
-      expect(counts.forwarded_commands - (cut.ownBackend ? 0 : forwardedAtCut)).toBe(0);
+      expect(
+        (counts.forwarded_actions["session.continue"] ?? 0) - (cut.ownBackend ? 0 : forwardedAtCut),
+      ).toBe(0);
       if (cut.exactReconciles) expect(counts.reconciles).toBe(cut.reconciles);
       else expect(counts.reconciles).toBeGreaterThanOrEqual(cut.reconciles);
       console.log(

@@ -35,11 +35,12 @@ async function until(check: () => boolean | Promise<boolean>, ms = 10_000): Prom
   }
 }
 
-async function serve(overrides: Parameters<typeof startTestServer>[0] = {}): Promise<TestServer> {
-  const server = await startTestServer({ agentStepMs: 4, ...overrides });
-  await useBackend(server);
-  return server;
-}
+/** A backend of the test's own; the test platform speaks to it. */
+const serve = (overrides: Parameters<typeof startTestServer>[0] = {}): Promise<TestServer> =>
+  startTestServer({ agentStepMs: 4, ...overrides }).then(async (server) => {
+    await useBackend(server);
+    return server;
+  });
 
 async function signedIn(server: TestServer) {
   const user = server.createUser({ password: "password-123" });

@@ -66,8 +66,11 @@ export interface RelayCounts {
   /** "command.reconcile" messages, and the request ids they asked about. */
   reconciles: number;
   reconciled_ids: number;
-  /** Session commands forwarded to a desktop (a repeat delivery counts again). */
+  /** Session commands forwarded to a desktop (a repeat delivery counts again), and by action. */
   forwarded_commands: number;
+  forwarded_actions: Record<string, number>;
+  /** "desktop_mode.activate" requests received from the user's phones. */
+  activations: number;
 }
 
 export function envelope(type: string, data: Record<string, unknown>, requestId = ""): string {
@@ -90,6 +93,8 @@ const noCounts = (): RelayCounts => ({
   reconciles: 0,
   reconciled_ids: 0,
   forwarded_commands: 0,
+  forwarded_actions: {},
+  activations: 0,
 });
 
 export class RelayHub {
@@ -315,6 +320,7 @@ export class RelayHub {
     const user = peer.userUuid;
     switch (type) {
       case "desktop_mode.activate": {
+        this.#countsOf(user).activations += 1;
         const id = field(data.desktop_device_id);
         const desktop = this.#desktop(user, id);
         if (!desktop) {
@@ -401,7 +407,10 @@ export class RelayHub {
       desktopDeviceId: target,
       action: field(data.action),
     });
-    this.#countsOf(user).forwarded_commands += 1;
+    const counts = this.#countsOf(user);
+    const action = field(data.action);
+    counts.forwarded_commands += 1;
+    counts.forwarded_actions[action] = (counts.forwarded_actions[action] ?? 0) + 1;
     // The relay names the sender: the desktop runs commands only from the phone holding it.
     send(desktop, envelope("session.command", { ...data, mobile_device_id: peer.deviceId }, requestId));
   }

@@ -98,11 +98,11 @@ export function DesktopModeSwitch({
       relay.runDesktopModeAction(DesktopModeAction.exit, async () => {
         try {
           await relay.exitDesktopMode();
+          say(tr("deviceRelay.disabled"));
         } catch (error) {
-          // The phone has left desktop mode already; only the relay did not hear of it.
-          logWarning("[DeviceRelay] the relay did not confirm leaving desktop mode", error);
+          // The phone has left desktop mode already; the relay did not confirm it.
+          say(tr("deviceRelay.activationFailed", [errorText(error)]));
         }
-        say(tr("deviceRelay.disabled"));
       }),
     [relay, say],
   );
