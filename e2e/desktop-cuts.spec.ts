@@ -4,8 +4,8 @@ import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { APIRequestContext, Page } from "@playwright/test";
-import { type DesktopProcess, startDesktopProcess, studioApiOf } from "./desktopProcess";
-import { agreeIfAsked, type Backend, expect, seedStoredUser, test, toast, withConsent } from "./fixtures";
+import { connectDesktop, type DesktopProcess, startDesktopProcess, studioApiOf } from "./desktopProcess";
+import { agreeIfAsked, type Backend, expect, seedStoredUser, test, withConsent } from "./fixtures";
 
 // Desktop mode when something breaks, with the desktop as its own process: an instruction goes to
 // the desktop, then the phone's link is cut between accepted and completed, the desktop is killed
@@ -183,20 +183,6 @@ async function relayCounts(backend: Backend, email: string): Promise<RelayCounts
   return (await backend.post("/api/dev/relay/status", { email })).data as RelayCounts;
 }
 
-/** Connects the phone to the desktop from the home's header and closes the panel. */
-async function connectDesktop(page: Page, desktop: DesktopProcess, name: string): Promise<void> {
-  const indicator = page.getByTestId("mobile-desktop-mode-indicator-button");
-  await expect(indicator).toHaveAttribute("data-state", "inactive");
-  await indicator.click();
-  const panel = page.getByTestId("mobile-desktop-device-panel");
-  await panel.getByTestId(`mobile-desktop-device-activate-${desktop.deviceId}`).click();
-  const enabled = toast(page, `已连接桌面端「${name}」`);
-  await agreeIfAsked(page, enabled);
-  await expect(indicator).toHaveAttribute("data-state", "active");
-  await page.keyboard.press("Escape");
-  await expect(panel).toBeHidden();
-}
-
 for (const cut of CUTS) {
   test(`desktop mode, ${cut.name}: the instruction runs once and ends completed`, async ({
     page,
@@ -237,7 +223,7 @@ for (const cut of CUTS) {
       if (!session) throw new Error("no finished task to continue");
 
       await page.goto(`${backend.url}/my/ai`);
-      await connectDesktop(page, run.desktop, name);
+      await connectDesktop(page, run.desktop.deviceId, name);
       const indicator = page.getByTestId("mobile-desktop-mode-indicator-button");
       if (cut.idleMs !== undefined) {
         await page.waitForTimeout(cut.idleMs);

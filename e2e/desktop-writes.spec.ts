@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
 import { startDesktopPeer } from "../src/testing/desktopPeer";
 import { studioApiOf } from "./desktopProcess";
-import { agreeIfAsked, type Backend, expect, seedStoredUser, test, toast, withConsent } from "./fixtures";
+import { agreeIfAsked, type Backend, expect, signedInAsNewUser, test, toast } from "./fixtures";
 
 // Desktop mode's writes tapped twice and offline: connecting sends one activation however often the
 // button is tapped, an instruction sent twice reaches the desktop once, and with the network gone
@@ -24,11 +24,8 @@ test("desktop mode's writes: tapped twice they send once, offline they say so at
   backend,
 }) => {
   test.setTimeout(90_000);
-  const made = (await backend.post("/api/dev/users", {})).data as { email: string; password: string };
-  const login = await backend.post("/api/v1/login", made);
-  const token = (login.data as { token: string }).token;
-  await withConsent(page);
-  await seedStoredUser(page, login.data);
+  const { token, email } = (await signedInAsNewUser(page, backend)) as { token: string; email: string };
+  const made = { email };
   const peer = await startDesktopPeer({ url: backend.url, token, deviceName: "双击测试电脑" });
   try {
     const api = studioApiOf(backend.url, token);

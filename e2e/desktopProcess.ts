@@ -2,10 +2,12 @@ import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import type { Page } from "@playwright/test";
 import { ApiEndpoint, TokenApiClient } from "../src/core/api/apiClient";
 import { V4StudioApi } from "../src/domain/api/v4StudioApi";
 import { FixedAppInfo } from "../src/platform/appInfo";
 import { NodeHttpTransport } from "../src/platform/httpTransport";
+import { agreeIfAsked, expect, toast } from "./fixtures";
 
 // The desktop side of the relay as its own process (`npm run desktop`): started with a local home of
 // its own, killed by its process id as a crash would end it, and started again on the same home, so
@@ -126,4 +128,18 @@ export function studioApiOf(url: string, token: string, ca = process.env.E2E_BAC
     new FixedAppInfo(),
   );
   return new V4StudioApi({ client: new TokenApiClient(endpoint, token), isMobileClient: () => false });
+}
+
+/** Connects the phone to a desktop from the home's header (the data-sharing consent agreed) and closes the panel. */
+export async function connectDesktop(page: Page, deviceId: string, name: string): Promise<void> {
+  const indicator = page.getByTestId("mobile-desktop-mode-indicator-button");
+  await expect(indicator).toHaveAttribute("data-state", "inactive");
+  await indicator.click();
+  const panel = page.getByTestId("mobile-desktop-device-panel");
+  await panel.getByTestId(`mobile-desktop-device-activate-${deviceId}`).click();
+  const enabled = toast(page, `已连接桌面端「${name}」`);
+  await agreeIfAsked(page, enabled);
+  await expect(indicator).toHaveAttribute("data-state", "active");
+  await page.keyboard.press("Escape");
+  await expect(panel).toBeHidden();
 }

@@ -1,21 +1,17 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { WebSocket } from "ws";
 import { startTestServer, type TestServer } from "../../server/src/testing";
 import { initTranslations } from "../base/i18n";
 import { isJsonObject, textFormOf } from "../base/readers";
 import { V4StudioApi } from "../domain/api/v4StudioApi";
 import { DeviceRelayRole } from "../domain/session";
-import { systemClock } from "../platform/clock";
-import { openRelaySocket } from "../platform/relaySocket";
 import { testUserClient, useBackend } from "../testing/backend";
 import { type DesktopPeer, startDesktopPeer } from "../testing/desktopPeer";
 import { captureLogs } from "../testing/logCapture";
-import { DeviceRelayClient } from "./client/deviceRelayClient";
+import { standInPhone } from "../testing/standInPhone";
 import type { RelayCommandOutcome } from "./client/relayReconciliation";
 import type { RelaySettings } from "./client/relaySettings";
 import { readBrowserHarnessManifest } from "./plugins/browserHarness";
 import { checkBrowserPluginWhereRunsGo } from "./plugins/pluginStatus";
-import { ticketConnector } from "./registerRelayServices";
 import { V4RelayReconciliationCoordinator } from "./session/reconciliationCoordinator";
 
 // The phone's relay client against the stand-in relay with a desktop peer in the same process: real
@@ -69,30 +65,10 @@ async function setUp(settings: Partial<RelaySettings> = {}) {
   const token = textFormOf(isJsonObject(login.data) ? login.data.token : "");
   const userClient = testUserClient(token);
   const api = new V4StudioApi({ client: userClient });
-  const stored = new Map<string, string>();
-  const phone = new DeviceRelayClient({
-    clock: systemClock,
-    baseUrl: () => server.url,
-    token: async () => token,
-    connector: ticketConnector(
-      async (role) => {
-        const reply = await userClient.post("/api/v3/device-relay/ticket", { role });
-        return textFormOf(isJsonObject(reply.data) ? reply.data.ticket : "");
-      },
-      (url) =>
-        openRelaySocket(
-          new WebSocket(url, { ca: server.ca }) as unknown as Parameters<typeof openRelaySocket>[0],
-        ),
-    ),
-    preferences: {
-      getString: async (k) => stored.get(k),
-      setString: async (k, v) => {
-        stored.set(k, v);
-        return true;
-      },
-    },
-    deviceName: () => "Test phone",
-    platform: "android",
+  const phone = standInPhone({
+    server,
+    client: userClient,
+    token,
     settings: { reconnectBaseDelayMs: 20, ...settings },
   });
   closers.push(() => phone.dispose());

@@ -2,20 +2,16 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { WebSocket } from "ws";
 import { startTestServer, type TestServer } from "../../server/src/testing";
 import { isJsonObject, textFormOf } from "../base/readers";
 import { V4StudioApi } from "../domain/api/v4StudioApi";
 import { DeviceRelayRole } from "../domain/session";
-import { systemClock } from "../platform/clock";
-import { openRelaySocket, type RelaySocket } from "../platform/relaySocket";
 import { testUserClient, useBackend } from "../testing/backend";
 import { startDesktopPeer } from "../testing/desktopPeer";
 import { captureLogs } from "../testing/logCapture";
-import { DeviceRelayClient } from "./client/deviceRelayClient";
+import { openTestRelaySocket, relayTicket, standInPhone } from "../testing/standInPhone";
 import type { RelayCommandOutcome } from "./client/relayReconciliation";
 import type { RelaySettings } from "./client/relaySettings";
-import { ticketConnector } from "./registerRelayServices";
 
 // The stand-in relay as the phone meets it: tickets bound to their role, heartbeats answered, and
 // the outcomes it keeps surviving a restart of the relay.
@@ -52,19 +48,8 @@ async function signedIn(server: TestServer) {
   return { user, token, client: testUserClient(token) };
 }
 
-async function ticketFor(client: ReturnType<typeof testUserClient>, role: string): Promise<string> {
-  const reply = await client.post("/api/v3/device-relay/ticket", { role });
-  return textFormOf(isJsonObject(reply.data) ? reply.data.ticket : "");
-}
-
 function relayUrl(server: TestServer, role: string, ticket: string, deviceId = `${role}-1`): string {
   return `${server.url.replace("https:", "wss:")}/api/v3/device-relay/ws?role=${role}&device_id=${deviceId}&ticket=${encodeURIComponent(ticket)}`;
-}
-
-function open(server: TestServer, url: string): Promise<RelaySocket> {
-  return openRelaySocket(
-    new WebSocket(url, { ca: server.ca }) as unknown as Parameters<typeof openRelaySocket>[0],
-  );
 }
 
 function phoneOf(
@@ -73,26 +58,7 @@ function phoneOf(
   token: string,
   settings: Partial<RelaySettings> = {},
 ) {
-  const stored = new Map<string, string>();
-  const phone = new DeviceRelayClient({
-    clock: systemClock,
-    baseUrl: () => server.url,
-    token: async () => token,
-    connector: ticketConnector(
-      (role) => ticketFor(client, role),
-      (url) => open(server, url),
-    ),
-    preferences: {
-      getString: async (k) => stored.get(k),
-      setString: async (k, v) => {
-        stored.set(k, v);
-        return true;
-      },
-    },
-    deviceName: () => "Test phone",
-    platform: "android",
-    settings: { reconnectBaseDelayMs: 50, ...settings },
-  });
+  const phone = standInPhone({ server, client, token, settings });
   closers.push(() => phone.dispose());
   return phone;
 }
@@ -114,13 +80,13 @@ describe("relay tickets", () => {
       ["desktop", "desktop", true],
     ];
     for (const [ticketRole, socketRole, opens] of cases) {
-      const ticket = await ticketFor(client, ticketRole);
-      const attempt = open(server, relayUrl(server, socketRole, ticket));
+      const ticket = await relayTicket(client, ticketRole);
+      const attempt = openTestRelaySocket(server, relayUrl(server, socketRole, ticket));
       if (opens) {
         const socket = await attempt;
         await socket.close();
         // Used once: the same ticket opens nothing more.
-        await expect(open(server, relayUrl(server, socketRole, ticket))).rejects.toThrow();
+        await expect(openTestRelaySocket(server, relayUrl(server, socketRole, ticket))).rejects.toThrow();
       } else {
         await expect(attempt, `${ticketRole} ticket on a ${socketRole} socket`).rejects.toThrow();
       }
@@ -149,7 +115,10 @@ describe("the stand-in relay", () => {
     const server = await serve();
     closers.push(() => server.close());
     const { user, client } = await signedIn(server);
-    const socket = await open(server, relayUrl(server, "mobile", await ticketFor(client, "mobile")));
+    const socket = await openTestRelaySocket(
+      server,
+      relayUrl(server, "mobile", await relayTicket(client, "mobile")),
+    );
     closers.push(() => socket.close());
     const got: { type: string; request_id: string; data: Record<string, unknown> }[] = [];
     socket.onMessage((frame) => {

@@ -2,6 +2,7 @@ import { ManualClock } from "../platform/clock";
 import type { RelaySocket } from "../platform/relaySocket";
 import { DeviceRelayClient } from "../relay/client/deviceRelayClient";
 import type { RelaySettings } from "../relay/client/relaySettings";
+import { type DesktopSessionCommand, DeviceRelayCommandAction } from "../relay/client/sessionCommand";
 
 // The relay client against scripted sockets and a manual clock: what its unit tests drive.
 
@@ -124,4 +125,21 @@ export async function sendContinue(h: RelayHarness, instruction = "hi") {
     },
   );
   return { submission, failure: () => failure, result: () => result };
+}
+
+/** A continue command of session "s" as the desktop reads it, with the fields a test changes. */
+export function continueCommand(values: Partial<DesktopSessionCommand> = {}): DesktopSessionCommand {
+  return {
+    requestId: "r1",
+    action: DeviceRelayCommandAction.continueSession,
+    desktopDeviceId: "d1",
+    studioId: "st",
+    projectId: "p",
+    sessionId: "s",
+    instruction: "go",
+    resourceIds: [],
+    title: "",
+    executionModel: "",
+    ...values,
+  };
 }

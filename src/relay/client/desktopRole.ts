@@ -179,6 +179,16 @@ export class DesktopRole {
     );
   }
 
+  /** No phone holds this desktop for the sender: nothing runs. */
+  #refuseReleased(requestId: string): void {
+    this.#refuse(
+      requestId,
+      "desktop_takeover_released",
+      "Desktop takeover ended before command submission",
+      NOT_SUBMITTED_DETAILS,
+    );
+  }
+
   receiveSessionCommand(requestId: string, data: JsonObject): void {
     if (requestId === "") return;
     const fingerprint = desktopCommandFingerprint(data);
@@ -193,12 +203,7 @@ export class DesktopRole {
       return;
     }
     if (this.#takeoverReleased) {
-      this.#refuse(
-        requestId,
-        "desktop_takeover_released",
-        "Desktop takeover ended before command submission",
-        NOT_SUBMITTED_DETAILS,
-      );
+      this.#refuseReleased(requestId);
       return;
     }
     let command: DesktopSessionCommand;
@@ -215,12 +220,7 @@ export class DesktopRole {
     }
     const sender = trimText(textFormOf(data.mobile_device_id));
     if (sender === "" || !this.#mobileDevices.has(sender)) {
-      this.#refuse(
-        requestId,
-        "desktop_takeover_released",
-        "Desktop takeover ended before command submission",
-        NOT_SUBMITTED_DETAILS,
-      );
+      this.#refuseReleased(requestId);
       return;
     }
     if (!this.#ensureBindingCapacity()) {

@@ -1,26 +1,14 @@
 import { describe, expect, it } from "vitest";
 import { ManualClock } from "../../platform/clock";
 import { deferred } from "../../testing/deferred";
-import { flush } from "../../testing/relayClientKit";
+import { continueCommand, flush } from "../../testing/relayClientKit";
 import type { DesktopCommandResult } from "../client/relayEnvelope";
-import { type DesktopSessionCommand, DeviceRelayCommandAction } from "../client/sessionCommand";
 import { DesktopCommandQueue, type DesktopCommandRun } from "./desktopCommandQueue";
 
 // The desktop's queue: one command at a time within 75 s, the wait for the session view, the
 // quarantine after an overrun, and a change of user.
 
-const command = (requestId: string): DesktopSessionCommand => ({
-  requestId,
-  action: DeviceRelayCommandAction.continueSession,
-  desktopDeviceId: "d1",
-  studioId: "st",
-  projectId: "p",
-  sessionId: "s",
-  instruction: "go",
-  resourceIds: [],
-  title: "",
-  executionModel: "",
-});
+const command = (requestId: string) => continueCommand({ requestId });
 
 function queue() {
   const clock = new ManualClock(0);

@@ -1,10 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { ManualClock } from "../../platform/clock";
 import { captureLogs } from "../../testing/logCapture";
-import { flush } from "../../testing/relayClientKit";
+import { continueCommand, flush } from "../../testing/relayClientKit";
 import type { DeviceRelayClient } from "../client/deviceRelayClient";
 import type { RelayMobileDevice } from "../client/relayEnvelope";
-import { type DesktopSessionCommand, DeviceRelayCommandAction } from "../client/sessionCommand";
 import { DesktopCommandExecutor } from "./desktopCommandExecutor";
 import { DesktopCommandQueue } from "./desktopCommandQueue";
 import { DesktopHomeCommandHandler } from "./desktopHomeCommandHandler";
@@ -25,19 +24,7 @@ function relayView(holders: RelayMobileDevice[] = [PHONE]) {
   return { role: "desktop" as const, connectionState: "connected" as const, mobileDevices: holders };
 }
 
-const command = (values: Partial<DesktopSessionCommand> = {}): DesktopSessionCommand => ({
-  requestId: "r1",
-  action: DeviceRelayCommandAction.continueSession,
-  desktopDeviceId: "d1",
-  studioId: "st",
-  projectId: "p",
-  sessionId: "s",
-  instruction: "go",
-  resourceIds: [],
-  title: "",
-  executionModel: "",
-  ...values,
-});
+const command = continueCommand;
 
 describe("the desktop home's commands", () => {
   it("refuses a command while the home is not shown", async () => {
