@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { startTestServer, type TestServer } from "../../server/src/testing";
 import { initTranslations } from "../base/i18n";
 import { isJsonObject, textFormOf } from "../base/readers";
@@ -7,7 +7,7 @@ import { DeviceRelayRole } from "../domain/session";
 import { testUserClient, useBackend } from "../testing/backend";
 import { type DesktopPeer, startDesktopPeer } from "../testing/desktopPeer";
 import { captureLogs } from "../testing/logCapture";
-import { standInPhone } from "../testing/standInPhone";
+import { closersAfterEach, standInPhone, until } from "../testing/standInPhone";
 import type { RelayCommandOutcome } from "./client/relayReconciliation";
 import type { RelaySettings } from "./client/relaySettings";
 import { readBrowserHarnessManifest } from "./plugins/browserHarness";
@@ -30,18 +30,7 @@ afterAll(async () => {
   await server.close();
 });
 
-const closers: (() => Promise<void> | void)[] = [];
-afterEach(async () => {
-  for (const close of closers.splice(0).reverse()) await close();
-});
-
-async function until(check: () => boolean | Promise<boolean>, ms = 8_000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error("condition not reached in time");
-    await new Promise((r) => setTimeout(r, 20));
-  }
-}
+const closers = closersAfterEach();
 
 async function dev(path: string, body: unknown): Promise<void> {
   const client = testUserClient("");

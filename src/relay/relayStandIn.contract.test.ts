@@ -1,7 +1,7 @@
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { startTestServer, type TestServer } from "../../server/src/testing";
 import { isJsonObject, textFormOf } from "../base/readers";
 import { V4StudioApi } from "../domain/api/v4StudioApi";
@@ -9,7 +9,13 @@ import { DeviceRelayRole } from "../domain/session";
 import { testUserClient, useBackend } from "../testing/backend";
 import { startDesktopPeer } from "../testing/desktopPeer";
 import { captureLogs } from "../testing/logCapture";
-import { openTestRelaySocket, relayTicket, standInPhone } from "../testing/standInPhone";
+import {
+  closersAfterEach,
+  openTestRelaySocket,
+  relayTicket,
+  standInPhone,
+  until,
+} from "../testing/standInPhone";
 import type { RelayCommandOutcome } from "./client/relayReconciliation";
 import type { RelaySettings } from "./client/relaySettings";
 
@@ -18,18 +24,7 @@ import type { RelaySettings } from "./client/relaySettings";
 
 captureLogs();
 
-const closers: (() => Promise<void> | void)[] = [];
-afterEach(async () => {
-  for (const close of closers.splice(0).reverse()) await close();
-});
-
-async function until(check: () => boolean | Promise<boolean>, ms = 10_000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error("condition not reached in time");
-    await new Promise((r) => setTimeout(r, 20));
-  }
-}
+const closers = closersAfterEach();
 
 /** A backend of the test's own; the test platform speaks to it. */
 const serve = (overrides: Parameters<typeof startTestServer>[0] = {}): Promise<TestServer> =>

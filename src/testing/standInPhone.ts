@@ -1,3 +1,4 @@
+import { afterEach } from "vitest";
 import { WebSocket } from "ws";
 import { isJsonObject, textFormOf } from "../base/readers";
 import type { TokenApiClient } from "../core/api/apiClient";
@@ -47,4 +48,22 @@ export function standInPhone(options: {
     platform: "android",
     settings: { reconnectBaseDelayMs: 50, ...options.settings },
   });
+}
+
+/** Waits until the check holds, polling every 20 ms; fails after `ms`. */
+export async function until(check: () => boolean | Promise<boolean>, ms = 8_000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error("condition not reached in time");
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
+/** What a test opened, closed after it in the reverse order (call once per test file). */
+export function closersAfterEach(): (() => Promise<void> | void)[] {
+  const closers: (() => Promise<void> | void)[] = [];
+  afterEach(async () => {
+    for (const close of closers.splice(0).reverse()) await close();
+  });
+  return closers;
 }
