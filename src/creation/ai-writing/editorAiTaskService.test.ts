@@ -145,6 +145,34 @@ describe("starting a task", () => {
   });
 });
 
+describe("a socket that closes", () => {
+  const LOST = "连接中断，回复没有收到，请在连接恢复后重试";
+
+  it("fails a running task at once, and a task the server finished meanwhile takes its place", async () => {
+    const answers = ["running", "succeeded"];
+    api.on("GET", task(R1), () => stored(R1, answers.shift() ?? "succeeded"));
+    const s = service();
+    const doc = writer();
+    await s.start(doc, "ai", agree);
+    realtime.emit(R1, "editor_ai_delta", { delta: "半" });
+    realtime.setState("reconnecting");
+    expect(doc.data("ai")).toMatchObject({ isProcessing: false, hasError: true, errorMessage: LOST });
+    expect(s.followed("ai")).toBeUndefined();
+    await elapse(400);
+    expect(doc.data("ai")).toMatchObject({ hasError: false, resultText: "最终结果", resultSynced: true });
+  });
+
+  it("without a socket nothing is created and the block says why", async () => {
+    realtime.state = "reconnecting";
+    const s = service();
+    const doc = writer();
+    await s.start(doc, "ai", agree);
+    expect(doc.data("ai")).toMatchObject({ isProcessing: false, hasError: true, errorMessage: LOST });
+    expect(api.count("POST", CREATE)).toBe(0);
+    expect(api.count("GET", task(R1))).toBe(0);
+  });
+});
+
 describe("the end of a stream", () => {
   it("reads the stored task at 0, 300 and 800 ms and shows its output, not the stream's", async () => {
     const answers = ["running", "running", "succeeded"];

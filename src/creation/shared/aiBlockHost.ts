@@ -1,7 +1,7 @@
 import { logWarning } from "../../base/log/logger";
 import type { JsonValue } from "../../base/readers";
 import type { ApiResult } from "../../core/api/apiResult";
-import type { WsListener } from "../../core/realtime/wsRouter";
+import type { RealtimeReplyHandlers, RealtimeReplyWait } from "../../core/realtime/replyWait";
 import type { AppBlock, DocNode, EditorSnapshot, Transaction } from "../../editor";
 
 // What the AI block services work through: the open document (blocks found by their id, attributes
@@ -29,10 +29,8 @@ export interface AiApi {
 
 export interface AiRealtime {
   ensureConnected(): Promise<boolean>;
-  readonly router: {
-    subscribe(key: string, listener: WsListener): () => void;
-    unsubscribe(key: string, listener?: WsListener): void;
-  };
+  /** Waits for a task's events while the socket stays open (`RealtimeClient.waitForReplies`). */
+  waitForReplies(key: string, handlers: RealtimeReplyHandlers): RealtimeReplyWait;
 }
 
 export interface AiFeedback {

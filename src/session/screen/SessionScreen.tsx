@@ -1,5 +1,4 @@
 import {
-  lazy,
   memo,
   type ReactNode,
   type RefObject,
@@ -39,6 +38,7 @@ import { ModelMenuPicker } from "../../models";
 import type { AppLifecycle } from "../../platform/appLifecycle";
 import type { V4ResearchRequestsBloc } from "../../research";
 import { useBackEntry } from "../../ui/back/backEntry";
+import { lazyComponent } from "../../ui/lazy/lazyView";
 import { SizeReportingBox } from "../../ui/misc/MiscViews";
 import { usePlatform } from "../../ui/platformContext";
 import { ConversationFontScope } from "../../ui/theme/conversationFont";
@@ -447,7 +447,7 @@ function SessionLoading() {
 }
 
 // The cards, their markdown and maths load with the first session shown, not with the app.
-const ToolScope = lazy(() => import("../timeline/toolViews").then((m) => ({ default: m.ToolScope })));
+const ToolScope = lazyComponent(() => import("../timeline/toolViews").then((m) => m.ToolScope));
 
 function LatestButton({ host, bottom }: { host: SessionTimelineHost; bottom: number }) {
   const { t } = useTranslation();
