@@ -12,7 +12,7 @@ import {
   readDesktopDevice,
 } from "./relayEnvelope";
 import { mobileOnly, notConnected, relayError } from "./relayErrors";
-import type { PendingRequest } from "./relayRequests";
+import type { PendingRelayRequest } from "./relayRequests";
 import type { RelaySettings } from "./relaySettings";
 
 // The phone's view of the user's desktops: which are online, the one chosen for desktop mode and
@@ -56,7 +56,7 @@ export interface DesktopPresenceDeps {
   ensureConnected(): Promise<boolean>;
   trySendFrame(envelope: RelayEnvelope): boolean;
   sendRequest(type: string, data: JsonObject, expected: readonly string[]): Promise<JsonObject>;
-  pendingRequest(requestId: string): PendingRequest | undefined;
+  pendingRequest(requestId: string): PendingRelayRequest | undefined;
   /** Desktop mode is confirmed again: the session commands that wait go out again. */
   resendSessionCommands(): void;
   notify(): void;

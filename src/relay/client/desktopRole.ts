@@ -37,7 +37,7 @@ const QUERY_FAILED: JsonObject = {
   message: "Could not synchronize desktop skills",
 };
 
-interface CommandBinding {
+interface DesktopCommandBinding {
   readonly command: DesktopSessionCommand;
   readonly fingerprint: string;
   readonly receivedAt: number;
@@ -73,8 +73,8 @@ export function buildCommandFailedEnvelope(requestId: string, error: unknown, no
 export class DesktopRole {
   readonly #mobileDevices = new Map<string, RelayMobileDevice>();
   #takeoverReleased = false;
-  readonly #bindings = new Map<string, CommandBinding>();
-  #handler: RelayCommandHandler | undefined;
+  readonly #commandBindings = new Map<string, DesktopCommandBinding>();
+  #relayCommandHandler: RelayCommandHandler | undefined;
   #queryHandler: RelayQueryHandler | undefined;
 
   constructor(private readonly deps: DesktopRoleDeps) {}
@@ -84,7 +84,7 @@ export class DesktopRole {
   }
 
   setCommandHandler(handler: RelayCommandHandler | undefined): void {
-    this.#handler = handler;
+    this.#relayCommandHandler = handler;
   }
 
   setQueryHandler(handler: RelayQueryHandler | undefined): void {
@@ -104,9 +104,9 @@ export class DesktopRole {
   /** A change of user: bindings and their timers go, the handler and the release flag too. */
   reset(): void {
     this.#takeoverReleased = false;
-    for (const binding of this.#bindings.values()) binding.retention?.();
-    this.#bindings.clear();
-    this.#handler = undefined;
+    for (const binding of this.#commandBindings.values()) binding.retention?.();
+    this.#commandBindings.clear();
+    this.#relayCommandHandler = undefined;
   }
 
   #reply(type: string, requestId: string, data: JsonObject): RelayEnvelope {
@@ -192,7 +192,7 @@ export class DesktopRole {
   receiveSessionCommand(requestId: string, data: JsonObject): void {
     if (requestId === "") return;
     const fingerprint = desktopCommandFingerprint(data);
-    const bound = this.#bindings.get(requestId);
+    const bound = this.#commandBindings.get(requestId);
     if (bound) {
       if (bound.fingerprint !== fingerprint) {
         this.#refuse(requestId, "request_id_conflict", "request_id is already bound to a different command");
@@ -227,10 +227,10 @@ export class DesktopRole {
       this.#refuse(requestId, "desktop_command_capacity", "Desktop command execution capacity is exhausted");
       return;
     }
-    const binding: CommandBinding = { command, fingerprint, receivedAt: this.deps.clock.now() };
-    this.#bindings.set(requestId, binding);
+    const binding: DesktopCommandBinding = { command, fingerprint, receivedAt: this.deps.clock.now() };
+    this.#commandBindings.set(requestId, binding);
     this.deps.trySendFrame(this.#accepted(command));
-    const handler = this.#handler;
+    const handler = this.#relayCommandHandler;
     if (!handler) {
       this.#storeReply(
         requestId,
@@ -270,23 +270,23 @@ export class DesktopRole {
   }
 
   #ensureBindingCapacity(): boolean {
-    if (this.#bindings.size < MAX_BINDINGS) return true;
-    let oldest: [string, CommandBinding] | undefined;
-    for (const entry of this.#bindings) {
+    if (this.#commandBindings.size < MAX_BINDINGS) return true;
+    let oldest: [string, DesktopCommandBinding] | undefined;
+    for (const entry of this.#commandBindings) {
       if (entry[1].reply && (!oldest || entry[1].receivedAt < oldest[1].receivedAt)) oldest = entry;
     }
     if (!oldest) return false;
     oldest[1].retention?.();
-    this.#bindings.delete(oldest[0]);
+    this.#commandBindings.delete(oldest[0]);
     return true;
   }
 
-  #storeReply(requestId: string, binding: CommandBinding, reply: RelayEnvelope): void {
-    if (this.#bindings.get(requestId) !== binding) return;
+  #storeReply(requestId: string, binding: DesktopCommandBinding, reply: RelayEnvelope): void {
+    if (this.#commandBindings.get(requestId) !== binding) return;
     binding.reply = reply;
     binding.retention?.();
     binding.retention = this.deps.clock.setTimeout(() => {
-      if (this.#bindings.get(requestId) === binding) this.#bindings.delete(requestId);
+      if (this.#commandBindings.get(requestId) === binding) this.#commandBindings.delete(requestId);
     }, BINDING_RETENTION_MS);
     binding.undelivered = !this.deps.trySendFrame(reply);
   }
@@ -296,7 +296,7 @@ export class DesktopRole {
    * ended) go out now, so the relay keeps them for the phone.
    */
   resendUndeliveredReplies(): void {
-    for (const binding of this.#bindings.values()) {
+    for (const binding of this.#commandBindings.values()) {
       if (!binding.undelivered || !binding.reply) continue;
       if (!this.deps.trySendFrame(binding.reply)) return;
       binding.undelivered = false;

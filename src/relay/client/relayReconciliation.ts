@@ -34,7 +34,7 @@ export interface RelayCommandOutcome {
   readonly error?: DeviceRelayException;
 }
 
-interface UncertainCommand {
+interface UncertainRelayCommand {
   readonly command: DesktopSessionCommand;
   readonly createdAt: number;
 }
@@ -50,8 +50,8 @@ export interface RelayReconciliationDeps {
 const log = (line: string, error?: unknown) => logWarning(`[DeviceRelay] ${line}`, error);
 
 export class RelayReconciliation {
-  readonly #outstanding = new Set<string>();
-  readonly #uncertain = new Map<string, UncertainCommand>();
+  readonly #outstandingCommandIds = new Set<string>();
+  readonly #uncertainCommands = new Map<string, UncertainRelayCommand>();
   readonly #listeners = new Set<(outcome: RelayCommandOutcome) => void>();
   #closed = false;
   #expiryTimer: Cancel | undefined;
@@ -59,10 +59,10 @@ export class RelayReconciliation {
   constructor(private readonly deps: RelayReconciliationDeps) {}
 
   get outstandingCount(): number {
-    return this.#outstanding.size;
+    return this.#outstandingCommandIds.size;
   }
   get uncertainIds(): readonly string[] {
-    return [...this.#uncertain.keys()];
+    return [...this.#uncertainCommands.keys()];
   }
 
   /** Outcomes of commands settled after their request was given up; delivered synchronously. */
@@ -85,34 +85,34 @@ export class RelayReconciliation {
   /** A sender's slot: refused before anything leaves when too many commands are outstanding. */
   reserveSlot(requestId: string): void {
     this.expire();
-    if (this.#outstanding.size >= this.deps.settings.maxUncertainCommands)
+    if (this.#outstandingCommandIds.size >= this.deps.settings.maxUncertainCommands)
       throw relayError(
         "uncertain_command_capacity",
         "Too many desktop commands are awaiting reconciliation",
         NOT_SUBMITTED_DETAILS,
       );
-    this.#outstanding.add(requestId);
+    this.#outstandingCommandIds.add(requestId);
   }
 
   releaseSlot(requestId: string): void {
-    if (requestId !== "") this.#outstanding.delete(requestId);
+    if (requestId !== "") this.#outstandingCommandIds.delete(requestId);
   }
 
   keep(requestId: string, command: DesktopSessionCommand | undefined, createdAt: number): void {
     if (requestId === "" || !command) return;
     this.expire();
-    this.#uncertain.delete(requestId);
-    this.#uncertain.set(requestId, { command, createdAt });
+    this.#uncertainCommands.delete(requestId);
+    this.#uncertainCommands.set(requestId, { command, createdAt });
     this.#scheduleExpiry();
   }
 
   /** Expires every uncertain command older than the window, wherever it sits in the order. */
   expire(): void {
     const cutoff = this.deps.clock.now() - this.deps.settings.reconciliationWindowMs;
-    for (const [requestId, entry] of [...this.#uncertain]) {
+    for (const [requestId, entry] of [...this.#uncertainCommands]) {
       if (entry.createdAt > cutoff) continue;
-      this.#uncertain.delete(requestId);
-      this.#outstanding.delete(requestId);
+      this.#uncertainCommands.delete(requestId);
+      this.#outstandingCommandIds.delete(requestId);
       this.#emit({
         requestId,
         command: entry.command,
@@ -129,8 +129,8 @@ export class RelayReconciliation {
   #scheduleExpiry(): void {
     this.#expiryTimer?.();
     this.#expiryTimer = undefined;
-    if (this.#uncertain.size === 0) return;
-    const oldest = Math.min(...[...this.#uncertain.values()].map((e) => e.createdAt));
+    if (this.#uncertainCommands.size === 0) return;
+    const oldest = Math.min(...[...this.#uncertainCommands.values()].map((e) => e.createdAt));
     const delay = Math.max(0, oldest + this.deps.settings.reconciliationWindowMs - this.deps.clock.now());
     this.#expiryTimer = this.deps.clock.setTimeout(() => {
       this.#expiryTimer = undefined;
@@ -141,7 +141,7 @@ export class RelayReconciliation {
 
   /** The uncertain commands that went to one desktop. */
   uncertainFor(desktopDeviceId: string): string[] {
-    return [...this.#uncertain.entries()]
+    return [...this.#uncertainCommands.entries()]
       .filter(([, entry]) => entry.command.desktopDeviceId === desktopDeviceId)
       .map(([id]) => id);
   }
@@ -149,7 +149,7 @@ export class RelayReconciliation {
   /** Asks the relay about every uncertain command, in batches; answers come as late replies. */
   reconcilePending(): void {
     this.expire();
-    this.reconcile([...this.#uncertain.keys()]);
+    this.reconcile([...this.#uncertainCommands.keys()]);
   }
 
   /**
@@ -170,13 +170,13 @@ export class RelayReconciliation {
     }
   }
 
-  #take(requestId: string): UncertainCommand | undefined {
+  #take(requestId: string): UncertainRelayCommand | undefined {
     if (requestId === "") return undefined;
     this.expire();
-    const entry = this.#uncertain.get(requestId);
+    const entry = this.#uncertainCommands.get(requestId);
     if (entry) {
-      this.#uncertain.delete(requestId);
-      this.#outstanding.delete(requestId);
+      this.#uncertainCommands.delete(requestId);
+      this.#outstandingCommandIds.delete(requestId);
     }
     this.#scheduleExpiry();
     return entry;
@@ -184,7 +184,7 @@ export class RelayReconciliation {
 
   lateCompleted(requestId: string, data: JsonObject): void {
     this.expire();
-    const existing = this.#uncertain.get(requestId);
+    const existing = this.#uncertainCommands.get(requestId);
     if (
       existing?.command.action === DeviceRelayCommandAction.createSession &&
       trimText(textFormOf(data.session_id)) === ""
@@ -218,8 +218,8 @@ export class RelayReconciliation {
   reset(): void {
     this.#expiryTimer?.();
     this.#expiryTimer = undefined;
-    this.#uncertain.clear();
-    this.#outstanding.clear();
+    this.#uncertainCommands.clear();
+    this.#outstandingCommandIds.clear();
   }
 
   close(): void {

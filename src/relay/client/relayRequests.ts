@@ -21,7 +21,7 @@ import { commandDetails, type DesktopSessionCommand, DeviceRelayCommandAction } 
 
 export type RequestPhase = "ack" | "terminal";
 
-export interface PendingRequest {
+export interface PendingRelayRequest {
   readonly envelope: RelayEnvelope;
   readonly expected: ReadonlySet<string>;
   readonly possiblySubmitted: boolean;
@@ -44,7 +44,7 @@ export interface RelayRequestsDeps {
   trySendFrame(envelope: RelayEnvelope): boolean;
   dropConnection(): void;
   /** The command's outcome is unknown: it waits for reconciliation. */
-  keepForReconciliation(requestId: string, pending: PendingRequest): void;
+  keepForReconciliation(requestId: string, pending: PendingRelayRequest): void;
   releaseCommandSlot(requestId: string): void;
   /** A "command.completed" or "command.failed" no request waits for: it may settle an uncertain one. */
   lateCompleted(requestId: string, data: JsonObject): void;
@@ -59,12 +59,12 @@ export type RefusedBy = "relay" | "desktop";
 const log = (line: string, error?: unknown) => logWarning(`[DeviceRelay] ${line}`, error);
 
 export class RelayRequests {
-  readonly #pending = new Map<string, PendingRequest>();
+  readonly #pendingRequests = new Map<string, PendingRelayRequest>();
 
   constructor(private readonly deps: RelayRequestsDeps) {}
 
-  get(requestId: string): PendingRequest | undefined {
-    return requestId === "" ? undefined : this.#pending.get(requestId);
+  get(requestId: string): PendingRelayRequest | undefined {
+    return requestId === "" ? undefined : this.#pendingRequests.get(requestId);
   }
 
   async send(
@@ -85,7 +85,7 @@ export class RelayRequests {
       resolve = res;
       reject = rej;
     });
-    const pending: PendingRequest = {
+    const pending: PendingRelayRequest = {
       envelope,
       expected: new Set(expected),
       possiblySubmitted: type === "session.command",
@@ -103,13 +103,13 @@ export class RelayRequests {
       accepted: false,
       recoveries: 0,
     };
-    this.#pending.set(requestId, pending);
+    this.#pendingRequests.set(requestId, pending);
     this.#armTimer(requestId, pending, options.timeoutMs ?? this.deps.settings.ackTimeoutMs, "ack");
     try {
       this.deps.sendFrame(envelope);
     } catch (error) {
-      if (this.#pending.get(requestId) === pending) {
-        this.#pending.delete(requestId);
+      if (this.#pendingRequests.get(requestId) === pending) {
+        this.#pendingRequests.delete(requestId);
         pending.cancelTimer?.();
         if (!pending.done)
           pending.reject(
@@ -123,14 +123,14 @@ export class RelayRequests {
     return completion;
   }
 
-  #armTimer(requestId: string, pending: PendingRequest, ms: number, phase: RequestPhase): void {
+  #armTimer(requestId: string, pending: PendingRelayRequest, ms: number, phase: RequestPhase): void {
     pending.cancelTimer?.();
     pending.cancelTimer = this.deps.clock.setTimeout(() => this.#onTimeout(requestId, pending, phase), ms);
   }
 
-  #onTimeout(requestId: string, pending: PendingRequest, phase: RequestPhase): void {
-    if (this.#pending.get(requestId) !== pending) return;
-    this.#pending.delete(requestId);
+  #onTimeout(requestId: string, pending: PendingRelayRequest, phase: RequestPhase): void {
+    if (this.#pendingRequests.get(requestId) !== pending) return;
+    this.#pendingRequests.delete(requestId);
     if (pending.done) return;
     const uncertain = pending.accepted || pending.possiblySubmitted;
     if (uncertain) this.deps.keepForReconciliation(requestId, pending);
@@ -160,7 +160,7 @@ export class RelayRequests {
    * asked for instead.
    */
   resendSessionCommands(): void {
-    for (const pending of [...this.#pending.values()]) {
+    for (const pending of [...this.#pendingRequests.values()]) {
       if (pending.envelope.type !== "session.command" || pending.accepted) continue;
       if (!this.deps.trySendFrame(pending.envelope)) return;
     }
@@ -168,7 +168,7 @@ export class RelayRequests {
 
   /** The request ids of the commands a desktop accepted and has not answered yet. */
   acceptedCommandsFor(desktopDeviceId: string): string[] {
-    return [...this.#pending.entries()]
+    return [...this.#pendingRequests.entries()]
       .filter(([, p]) => p.accepted && p.command?.desktopDeviceId === desktopDeviceId)
       .map(([id]) => id);
   }
@@ -188,7 +188,7 @@ export class RelayRequests {
       return;
     }
     if (!pending.expected.has(type)) return;
-    this.#pending.delete(requestId);
+    this.#pendingRequests.delete(requestId);
     pending.cancelTimer?.();
     if (pending.done) return;
     if (
@@ -217,7 +217,7 @@ export class RelayRequests {
   fail(requestId: string, data: JsonObject, refusedBy: RefusedBy): boolean {
     const pending = this.get(requestId);
     if (!pending) return false;
-    this.#pending.delete(requestId);
+    this.#pendingRequests.delete(requestId);
     pending.cancelTimer?.();
     const uncertain =
       pending.command !== undefined &&
@@ -247,8 +247,8 @@ export class RelayRequests {
    * the socket they went out on is gone: nothing waits on a closed socket.
    */
   failAll(error: DeviceRelayException): void {
-    const all = [...this.#pending.entries()];
-    this.#pending.clear();
+    const all = [...this.#pendingRequests.entries()];
+    this.#pendingRequests.clear();
     for (const [requestId, pending] of all) {
       pending.cancelTimer?.();
       if (pending.done) continue;

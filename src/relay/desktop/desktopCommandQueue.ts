@@ -66,7 +66,7 @@ const released = () =>
     NOT_SUBMITTED_DETAILS,
   );
 
-interface Ticket {
+interface DesktopExecutionTicket {
   readonly generation: number;
   readonly scope: DeviceRelayCommandScope;
   readonly failed: Promise<never>;
@@ -91,9 +91,9 @@ export class DesktopCommandQueue {
   #released = false;
   #generation = 0;
   #queued = 0;
-  readonly #live = new Set<Ticket>();
-  #current: Ticket | undefined;
-  #quarantine: Ticket | undefined;
+  readonly #live = new Set<DesktopExecutionTicket>();
+  #current: DesktopExecutionTicket | undefined;
+  #quarantine: DesktopExecutionTicket | undefined;
   #tail: Promise<void> = Promise.resolve();
   #handler: ViewHandler | undefined;
   #waiter:
@@ -165,7 +165,7 @@ export class DesktopCommandQueue {
       failSignal = reject;
     });
     failed.catch(() => {});
-    const ticket: Ticket = {
+    const ticket: DesktopExecutionTicket = {
       generation: this.#generation,
       scope: newRelayCommandScope(command.requestId, command.desktopDeviceId),
       failed,
@@ -214,12 +214,12 @@ export class DesktopCommandQueue {
     return caller;
   }
 
-  #check(ticket: Ticket): void {
+  #check(ticket: DesktopExecutionTicket): void {
     if (ticket.generation !== this.#generation) ticket.fail(authSessionChangedError(ticket.scope.submitted));
     if (ticket.failure) throw ticket.failure;
   }
 
-  async #waitForView(ticket: Ticket, remaining: () => number): Promise<ViewHandler> {
+  async #waitForView(ticket: DesktopExecutionTicket, remaining: () => number): Promise<ViewHandler> {
     if (this.#handler) return this.#handler;
     let waiter = this.#waiter;
     if (!waiter) {
@@ -269,7 +269,7 @@ export class DesktopCommandQueue {
   }
 
   /** 75 s after a command was queued. */
-  #onLimit(ticket: Ticket): void {
+  #onLimit(ticket: DesktopExecutionTicket): void {
     if (!this.#live.has(ticket) || ticket.failure) return;
     if (ticket !== this.#current) {
       ticket.fail(queueTimeout());
