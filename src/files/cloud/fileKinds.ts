@@ -115,15 +115,6 @@ export function isCloudVideo(record: CloudFileRecord): boolean {
   return cloudFileKindOf(record) === "video" || record.fileType.trim().toLowerCase().startsWith("video/");
 }
 
-/** Files shown inside the app; every other file is handed to another app. */
-export function canPreviewInApp(record: CloudFileRecord): boolean {
-  if (isCloudVideo(record) || isCloudImage(record)) return true;
-  const ext = extensionOf(record.fileName);
-  if (isTextLikeExtension(ext) || isOfficeOpenXml(ext)) return true;
-  const kind: CloudFileKind = cloudFileKindOf(record);
-  return kind === "pdf" || kind === "text" || kind === "markdown";
-}
-
 const HTML_TYPES: ReadonlySet<string> = new Set(["html", "htm", "text/html", "application/xhtml+xml"]);
 
 /** HTML by extension, or by a stored type that is a kind word or a media type (parameters ignored). */

@@ -17,7 +17,6 @@ import { showErrorToast, showInfoToast, showSuccessToast } from "../../ui/toast/
 import { isPhotoPermissionDenied } from "../cloud/albumSave";
 import { fileDateTimeText } from "../cloud/fileDates";
 import {
-  canPreviewInApp,
   fileKindColor,
   fileTypeLabel,
   formatFileSize,
@@ -32,6 +31,7 @@ import { deleteFilesRequest, photoPermissionRequest, useDialog } from "../space/
 import { FileKindIcon } from "../space/fileIcons";
 import styles from "./detail.module.css";
 import { fannedStack } from "./fannedStack";
+import { hasInAppPreview } from "../preview/previewKinds";
 
 export interface DetailSheetDeps extends CloudPreviewDeps {
   readonly signer: LinkSigner;
@@ -106,8 +106,8 @@ export function CloudFileDetailSheet({
         )}
         {one && (
           <PreviewActionButton
-            icon={canPreviewInApp(one) ? "visibility" : "arrowUpRight"}
-            label={canPreviewInApp(one) ? t("files.actions.preview") : t("files.actions.systemOpen")}
+            icon={hasInAppPreview(one) ? "visibility" : "arrowUpRight"}
+            label={hasInAppPreview(one) ? t("files.actions.preview") : t("files.actions.systemOpen")}
             busy={actions.opening}
             onPress={() => void actions.open(one)}
             expanded
@@ -176,7 +176,7 @@ function useDetailActions(deps: DetailSheetDeps, ask: ReturnType<typeof useDialo
         showErrorToast(t("files.actions.missingKey"));
         return;
       }
-      if (canPreviewInApp(record)) {
+      if (hasInAppPreview(record)) {
         void showCloudFilePreviewSheet(record, deps);
         return;
       }

@@ -3,6 +3,7 @@ import { useTranslation } from "react-i18next";
 import type { CloudFileRecord } from "../../core/storage/cloudFileRecord";
 import { mimeTypeOf } from "../../core/storage/mimeTypes";
 import { openWithSystemApp } from "../../device";
+import { PreviewNoticeCard } from "../../preview";
 import { Icon, type IconName } from "../../ui/icons/Icon";
 import { usePlatform } from "../../ui/platformContext";
 import { showErrorToast } from "../../ui/toast/toasts";
@@ -112,18 +113,34 @@ export function PreviewFallbackActions({
   );
 }
 
-export function UnsupportedFilePreview(props: {
+/** The card of a file the app cannot show: what it is, and a button that hands it to another app. */
+export function UnsupportedFilePreview({
+  icon,
+  title,
+  message,
+  record,
+  bytes,
+}: {
+  icon: IconName;
+  title: string;
+  message: string;
   record: CloudFileRecord;
   bytes?: Uint8Array;
-  signer?: LinkSigner;
 }) {
   const { t } = useTranslation();
+  const openWith = useOpenWithSystemApp();
   return (
-    <PreviewMessageView
-      icon="document"
-      title={t("files.preview.unsupported")}
-      message={t("files.preview.unsupportedHint")}
-      actions={<PreviewFallbackActions {...props} />}
+    <PreviewNoticeCard
+      icon={icon}
+      title={title}
+      message={message}
+      action={
+        <PreviewActionButton
+          label={t("previews.cards.openWithApp")}
+          icon="openExternal"
+          onPress={bytes ? () => void openWith(bytes, record.fileName) : undefined}
+        />
+      }
     />
   );
 }

@@ -26,7 +26,6 @@ import { saveCloudImagesToAlbum, uniqueImageRecords } from "../cloud/albumSave";
 import type { CloudFileCache } from "../cloud/cloudFileCache";
 import type { CloudSpaceServices } from "../cloud/cloudSpaceServices";
 import { type LocalUploadFile, pickedLocalFile, uploadLocalFileAsResource } from "../cloud/cloudUpload";
-import { canPreviewInApp } from "../cloud/fileKinds";
 import { copyTemporaryLinks } from "../cloud/temporaryLinks";
 import {
   idleUploadProgress,
@@ -59,6 +58,7 @@ import {
   tabsStacked,
 } from "./pageParts";
 import { openFileActionSheet, openSelectionSheet, openSortSheet, openUploadSourceSheet } from "./pageSheets";
+import { hasInAppPreview } from "../preview/previewKinds";
 
 type CacheState =
   | { readonly status: "loading" }
@@ -312,7 +312,7 @@ export function CloudFilesPage({
       showErrorToast(t("files.actions.missingKey"));
       return;
     }
-    if (canPreviewInApp(record)) {
+    if (hasInAppPreview(record)) {
       void showCloudFilePreviewSheet(record, previewDeps);
       return;
     }
