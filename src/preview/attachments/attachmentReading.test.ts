@@ -45,7 +45,8 @@ describe("preparing an attachment's preview", () => {
     ["a 10 MiB .docx gets none", "a.docx", 10 * MIB, 0, false],
     ["a 7 MiB .docx is read", "a.docx", 7 * MIB, 0, true],
     ["a recorded size of 0 with a larger file gets none", "a.txt", 2 * MIB, -1, false],
-    ["a .zip gets none", "a.zip", 10, 0, false],
+    ["a small .zip is read, for its card", "a.zip", 10, 0, true],
+    ["a .zip past 1 MiB gets none", "a.zip", 2 * MIB, 0, false],
     ["a .xls of 1 MiB is read", "a.xls", MIB, 0, true],
     ["an .html of 5 MiB is read", "a.html", 5 * MIB, 0, true],
   ])("%s", async (_, name, size, recorded, previewed) => {

@@ -7,7 +7,6 @@ import type { WorkerPort } from "../../platform/backgroundWorker";
 import type { Clock } from "../../platform/clock";
 import type { LocalFiles } from "../../platform/localFiles";
 import { type ByteSource, bytesSource } from "../parsers/textDecoding";
-import { isTextLikeAttachmentExtension } from "./attachmentTypes";
 
 // Getting a composer attachment ready for its preview and reading it: a local copy within the size
 // limit of its type, then its text, its Office structure or its old workbook.
@@ -45,14 +44,6 @@ export function attachmentPreviewLimit(a: Pick<V4ComposerAttachment, "kind">, ex
   if (ext === "docx" || ext === "xlsx" || ext === "pptx") return 8 * MIB;
   if (ext === "html" || ext === "htm") return 5 * MIB;
   return MIB;
-}
-
-export function hasInlinePreview(a: Pick<V4ComposerAttachment, "kind">, ext: string): boolean {
-  return (
-    a.kind === V4ComposerAttachmentKind.image ||
-    ["pdf", "docx", "xlsx", "pptx", "xls"].includes(ext) ||
-    isTextLikeAttachmentExtension(ext)
-  );
 }
 
 /**
@@ -94,7 +85,9 @@ export async function prepareAttachmentPreview(
 ): Promise<PreparedAttachment | undefined> {
   const ext = a.extension.toLowerCase();
   const limit = attachmentPreviewLimit(a, ext);
-  if (!hasInlinePreview(a, ext) || a.size > limit) return undefined;
+  // Every file within its size limit is read for its preview; which preview (or which card) it gets
+  // is the table of kinds' choice, as for the same file anywhere else.
+  if (a.size > limit) return undefined;
   const file = await within(attachmentFile(a, deps), FILE_PREPARE_LIMIT_MS, deps.clock);
   if (file.size > limit) return undefined;
   return { attachment: { ...a, extension: ext }, file, key: `${a.id}:${a.localPath ?? ""}:${file.size}` };
