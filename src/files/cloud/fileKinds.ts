@@ -1,10 +1,8 @@
 import { tr } from "../../base/i18n";
 import {
-  type CloudFileKind,
   type CloudFileRecord,
   cloudFileKindOf,
   extensionOf,
-  isOfficeOpenXml,
   isTextLikeExtension,
 } from "../../core/storage/cloudFileRecord";
 import { isSvgSource } from "../../ui/image/imageSources";

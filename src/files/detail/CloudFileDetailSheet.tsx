@@ -16,14 +16,10 @@ import { showAppModalSheet, useSheetClose } from "../../ui/sheet/sheetHost";
 import { showErrorToast, showInfoToast, showSuccessToast } from "../../ui/toast/toasts";
 import { isPhotoPermissionDenied } from "../cloud/albumSave";
 import { fileDateTimeText } from "../cloud/fileDates";
-import {
-  fileKindColor,
-  fileTypeLabel,
-  formatFileSize,
-  isAlbumUnsupportedName,
-} from "../cloud/fileKinds";
+import { fileKindColor, fileTypeLabel, formatFileSize, isAlbumUnsupportedName } from "../cloud/fileKinds";
 import { copyDetailLink, type LinkSigner } from "../cloud/temporaryLinks";
 import { type CloudPreviewDeps, showCloudFilePreviewSheet } from "../preview/CloudFilePreviewSheet";
+import { hasInAppPreview } from "../preview/previewKinds";
 import { PreviewActionButton } from "../preview/previewPieces";
 import { useBlobUrl } from "../preview/useBlobUrl";
 import { useMounted } from "../shared/useMounted";
@@ -31,7 +27,6 @@ import { deleteFilesRequest, photoPermissionRequest, useDialog } from "../space/
 import { FileKindIcon } from "../space/fileIcons";
 import styles from "./detail.module.css";
 import { fannedStack } from "./fannedStack";
-import { hasInAppPreview } from "../preview/previewKinds";
 
 export interface DetailSheetDeps extends CloudPreviewDeps {
   readonly signer: LinkSigner;

@@ -37,6 +37,7 @@ import { UserResourceBloc, type UserResourceEvent, UserResourceEvents } from "..
 import { type MobileFilesViewMode, MobileFilesViewModeCubit } from "../cloud/viewMode";
 import { showCloudFileDetailSheet } from "../detail/CloudFileDetailSheet";
 import { type CloudPreviewDeps, showCloudFilePreviewSheet } from "../preview/CloudFilePreviewSheet";
+import { hasInAppPreview } from "../preview/previewKinds";
 import { useMounted } from "../shared/useMounted";
 import { CloudFileCollection, type FileActions } from "./CloudFileCollection";
 import { cloudGridMetrics, revealOffset } from "./cloudGridMetrics";
@@ -58,7 +59,6 @@ import {
   tabsStacked,
 } from "./pageParts";
 import { openFileActionSheet, openSelectionSheet, openSortSheet, openUploadSourceSheet } from "./pageSheets";
-import { hasInAppPreview } from "../preview/previewKinds";
 
 type CacheState =
   | { readonly status: "loading" }

@@ -4,9 +4,9 @@ import { Icon, type IconName } from "../../ui/icons/Icon";
 import { useSheetClose } from "../../ui/sheet/sheetHost";
 import { uniqueImageRecords } from "../cloud/albumSave";
 import { SORT_MODES, type UserResourceSortMode } from "../cloud/userResourceBloc";
+import { hasInAppPreview } from "../preview/previewKinds";
 import { CloudSheetFrame, FileIconBadge, SheetCard, SheetRow, showCloudSheet } from "./cloudSheet";
 import styles from "./cloudSheet.module.css";
-import { hasInAppPreview } from "../preview/previewKinds";
 
 const SORT_ICONS: Readonly<Record<UserResourceSortMode, IconName>> = {
   newest: "clock",
