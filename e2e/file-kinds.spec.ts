@@ -169,6 +169,8 @@ test.describe("every kind of file, in every place it appears", () => {
         await page.getByRole("button", { name: "对话" }).click();
         await page.getByRole("menu", { name: "对话" }).getByRole("menuitem", { name: "产物" }).click();
       }
+      // Found by its name, then opened by a double tap.
+      await library.getByRole("searchbox").fill(name);
       await library.getByRole("option").filter({ hasText: name }).first().dblclick();
       await expect(preview.getByRole("heading", { name })).toBeVisible();
       await expectPreview(preview, kind);
