@@ -1,4 +1,4 @@
-import type { ReactNode } from "react";
+import { type ReactNode, useState } from "react";
 import { useTranslation } from "react-i18next";
 import type { CloudFileRecord } from "../../core/storage/cloudFileRecord";
 import { mimeTypeOf } from "../../core/storage/mimeTypes";
@@ -129,6 +129,17 @@ export function UnsupportedFilePreview({
 }) {
   const { t } = useTranslation();
   const openWith = useOpenWithSystemApp();
+  const mounted = useMounted();
+  // One opening at a time: a second tap while the other app is asked does nothing.
+  const [opening, setOpening] = useState(false);
+  const open = async (file: Uint8Array) => {
+    setOpening(true);
+    try {
+      await openWith(file, record.fileName);
+    } finally {
+      if (mounted()) setOpening(false);
+    }
+  };
   return (
     <PreviewNoticeCard
       icon={icon}
@@ -138,7 +149,8 @@ export function UnsupportedFilePreview({
         <PreviewActionButton
           label={t("previews.cards.openWithApp")}
           icon="openExternal"
-          onPress={bytes ? () => void openWith(bytes, record.fileName) : undefined}
+          busy={opening}
+          onPress={bytes ? () => void open(bytes) : undefined}
         />
       }
     />
