@@ -6,7 +6,8 @@ import {
   type OfficePreviewSection,
   type OfficeTexts,
 } from "./officeResult";
-import { extractXlsx, numberedEntries, trailingNumberOf } from "./xlsxReader";
+import { extractXlsx, numberedEntries, scanPart, trailingNumberOf } from "./xlsxReader";
+import { XmlTokenizer } from "./xmlStream";
 import { localNameOf, parseXmlEntry, type XmlNode, type XmlParser } from "./xmlTree";
 import { DEFAULT_ZIP_LIMITS, openZipPackage, type ZipLimits, type ZipPackage } from "./zipPackage";
 
@@ -102,10 +103,60 @@ export function extractPptx(pkg: ZipPackage, parse: XmlParser, texts: OfficeText
   return { summary: filledText(texts.slidesSummary, sections.length, slides.length), sections };
 }
 
-export function extractDocx(pkg: ZipPackage, parse: XmlParser, texts: OfficeTexts): OfficeParseResult {
-  const doc = entryDocument(pkg, "word/document.xml", parse);
-  if (!doc) return { summary: texts.wordBodyMissing, sections: [] };
-  const paragraphs = paragraphsOf(doc, "t").filter((p) => p.trim() !== "");
+/** Elements whose content is no text of the paragraph around them. */
+const skippedInParagraph = (name: string) =>
+  name.endsWith("Pr") || name === "tabs" || name === "Fallback" || name === "delText" || name === "instrText";
+
+/**
+ * The paragraphs of a Word body, read as a stream in document order (a paragraph's slot is taken
+ * where it starts, so a text box's paragraphs follow the one that holds them); none when the part
+ * is missing or does not end as a document does.
+ */
+function streamedParagraphs(pkg: ZipPackage): string[] | undefined {
+  const slots: string[] = [];
+  const open: number[] = [];
+  let depth = 0;
+  let ended = false;
+  let skip: { name: string; depth: number } | undefined;
+  let inText = false;
+  const current = () => open[open.length - 1];
+  const append = (text: string) => {
+    const at = current();
+    if (at !== undefined) slots[at] += text;
+  };
+  const tokenizer = new XmlTokenizer({
+    open(name) {
+      depth++;
+      if (skip) return;
+      if (skippedInParagraph(name)) skip = { name, depth };
+      else if (name === "p") {
+        open.push(slots.length);
+        slots.push("");
+      } else if (name === "t") inText = true;
+      else if (name === "tab") append("\t");
+      else if (name === "br" || name === "cr") append("\n");
+    },
+    close(name) {
+      if (skip && skip.name === name && skip.depth === depth) skip = undefined;
+      else if (!skip) {
+        if (name === "t") inText = false;
+        else if (name === "p") open.pop();
+      }
+      depth--;
+      if (depth === 0) ended = true;
+    },
+    text(text) {
+      if (inText && !skip) append(text);
+    },
+  });
+  if (!scanPart(pkg, "word/document.xml", tokenizer) || !ended) return undefined;
+  return slots.map((p) => p.replace(/^[ \t\n]+|[ \t\n]+$/g, ""));
+}
+
+export function extractDocx(pkg: ZipPackage, texts: OfficeTexts): OfficeParseResult {
+  const read = streamedParagraphs(pkg);
+  if (!read) return { summary: texts.wordBodyMissing, sections: [] };
+  const paragraphs = read.filter((p) => p.trim() !== "");
   const body = collapseBlankLines(paragraphs.join("\n\n"));
   return {
     summary: filledText(texts.paragraphsSummary, paragraphs.length),
@@ -126,7 +177,7 @@ export function readOfficePackage(
   limits: ZipLimits = DEFAULT_ZIP_LIMITS,
 ): OfficeParseResult {
   const pkg = openZipPackage(bytes, limits);
-  if (kind === "word") return extractDocx(pkg, parse, texts);
+  if (kind === "word") return extractDocx(pkg, texts);
   if (kind === "excel") return extractXlsx(pkg, texts);
   if (kind === "ppt") return extractPptx(pkg, parse, texts);
   return { summary: texts.unsupported, sections: [] };

@@ -47,7 +47,7 @@ export function numberedEntries(pkg: ZipPackage, pattern: RegExp): string[] {
 }
 
 /** Streams one part through the tokenizer; false when the part is missing or cannot be inflated. */
-function scanPart(pkg: ZipPackage, path: string, tokenizer: XmlTokenizer): boolean {
+export function scanPart(pkg: ZipPackage, path: string, tokenizer: XmlTokenizer): boolean {
   const entry = pkg.find(path);
   if (!entry?.isFile) return false;
   const decoder = new TextDecoder("utf-8", { fatal: false });
