@@ -2,6 +2,7 @@ import type { Db } from "../db";
 import { BUCKET } from "../routes/storage";
 import { newId } from "../security";
 import { artifactJson, messageJson } from "../studio/common";
+import { libraryFileOf } from "../studio/libraryFiles";
 import {
   closeResearchRequest,
   insertResearchRequest,
@@ -187,6 +188,9 @@ export function sqliteAgentStore(db: Db, now: () => string = () => new Date().to
            AND r.owner_uuid = (SELECT s.owner_uuid FROM sessions se JOIN studios s ON s.id = se.studio_id WHERE se.id = ?)`,
       )
     : undefined;
+  const sessionStudio = recordsAttachments
+    ? db.prepare("SELECT studio_id FROM sessions WHERE id = ?")
+    : undefined;
   const insertAttachment = recordsAttachments
     ? db.prepare(
         `INSERT INTO message_attachments (id, session_id, message_id, resource_id, file_name, file_type, file_size, oss_key, created_at)
@@ -262,14 +266,17 @@ export function sqliteAgentStore(db: Db, now: () => string = () => new Date().to
         if (message.role !== "user" || !ownResource || !insertAttachment) return;
         message.parts.forEach((part, n) => {
           const id = part.type === "attachment" ? String(part.data.resource_id ?? "") : "";
+          if (id === "") return;
+          // The owner's own cloud file, or a file of the session's company library.
           const resource =
-            id === "" ? undefined : (ownResource.get(id, id, message.sessionId) as Row | undefined);
+            (ownResource.get(id, id, message.sessionId) as Row | undefined) ??
+            libraryFileOf(db, (sessionStudio?.get(message.sessionId) as Row | undefined)?.studio_id, id);
           if (!resource) return;
           insertAttachment.run(
             `${message.id}_at${n}`,
             message.sessionId,
             message.id,
-            String(resource.uuid),
+            String((resource as Row).uuid ?? id),
             String(resource.file_name),
             String(resource.file_type),
             Number(resource.file_size),
