@@ -91,7 +91,7 @@ export function WorkspaceRoute({ routeProps, onBack }: SlotViewProps) {
       <AiConsentGate key={user.id}>
         <StudioWorkspaceScreen
           onNavigate={(location, options) => navigate(location, options)}
-          showError={(text) => showWarningToast(text)}
+          showError={(text, key) => showWarningToast(text, { key })}
           userName={user.profile.username}
           homeComposer={(inputs) => (
             <>
