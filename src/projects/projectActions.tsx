@@ -14,7 +14,7 @@ import { showAppModalSheet, useSheetClose } from "../ui/sheet/sheetHost";
 import { showInfoToast, showSuccessToast } from "../ui/toast/toasts";
 import { SheetFrame } from "../ui/views/SmallViews";
 import styles from "./project.module.css";
-import { ProjectAction, type V4ProjectMembersBloc } from "./projectDetailHolder";
+import { ProjectMembersAction, type V4ProjectMembersBloc } from "./projectDetailHolder";
 
 type ProjectAction = "edit" | "archive";
 
@@ -129,13 +129,13 @@ export function ProjectRenameSheet({
 }) {
   const close = useSheetClose<V4Project>();
   const [name, setName] = useState(project.name);
-  const saving = useActionBusy(holder, ProjectAction.updateProject);
+  const saving = useActionBusy(holder, ProjectMembersAction.updateProject);
   const mounted = useMounted();
   const blank = trimText(name) === "";
   const key = `project:rename:${project.id}`;
   const submit = async (event?: FormEvent) => {
     event?.preventDefault();
-    if (blank || holder.actions.isBusy(ProjectAction.updateProject)) return;
+    if (blank || holder.actions.isBusy(ProjectMembersAction.updateProject)) return;
     try {
       const saved = await saveProjectName(name, project, holder, workspace);
       if (!mounted.current || !saved) return;

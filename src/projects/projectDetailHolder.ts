@@ -121,7 +121,7 @@ export function projectTaskCount(state: V4SessionListState, projectId: string): 
 }
 
 /** The page's writes, as its buttons read them busy; a member's are followed by its id. */
-export const ProjectAction = {
+export const ProjectMembersAction = {
   addMembers: "addMembers",
   removeMember: "removeMember:",
   updateMemberRole: "updateMemberRole:",
@@ -224,7 +224,7 @@ export class V4ProjectMembersBloc extends StateHolder<V4ProjectMembersState> {
    * failure stops there and keeps who joined before it.
    */
   addMembers(memberIds: readonly string[], role?: string): Promise<void> {
-    return this.actions.run(ProjectAction.addMembers, () => this.#addMembers(memberIds, role));
+    return this.actions.run(ProjectMembersAction.addMembers, () => this.#addMembers(memberIds, role));
   }
 
   async #addMembers(memberIds: readonly string[], role?: string): Promise<void> {
@@ -238,7 +238,7 @@ export class V4ProjectMembersBloc extends StateHolder<V4ProjectMembersState> {
 
   /** Takes a member off the project; the list and the count follow without another read. */
   removeMember(memberId: string): Promise<void> {
-    return this.actions.run(`${ProjectAction.removeMember}${memberId}`, () => this.#removeMember(memberId));
+    return this.actions.run(`${ProjectMembersAction.removeMember}${memberId}`, () => this.#removeMember(memberId));
   }
 
   async #removeMember(memberId: string): Promise<void> {
@@ -259,7 +259,7 @@ export class V4ProjectMembersBloc extends StateHolder<V4ProjectMembersState> {
 
   /** Sets a member's role in the project (an empty role too), then reads the members again. */
   updateMemberRole(memberId: string, role: string): Promise<void> {
-    return this.actions.run(`${ProjectAction.updateMemberRole}${memberId}`, () =>
+    return this.actions.run(`${ProjectMembersAction.updateMemberRole}${memberId}`, () =>
       this.#updateMemberRole(memberId, role),
     );
   }
@@ -275,7 +275,7 @@ export class V4ProjectMembersBloc extends StateHolder<V4ProjectMembersState> {
 
   /** Changes the project; the answer keeps the counts this page knows where it carries none. */
   updateProject(request: UpdateProjectRequest): Promise<V4Project> {
-    return this.actions.run(ProjectAction.updateProject, () => this.#updateProject(request));
+    return this.actions.run(ProjectMembersAction.updateProject, () => this.#updateProject(request));
   }
 
   async #updateProject(request: UpdateProjectRequest): Promise<V4Project> {
