@@ -48,6 +48,14 @@ export async function newStudioUser(page: Page, backend: Backend): Promise<Studi
   };
 }
 
+/** The user has agreed to the AI data sharing, so the writes that need it go straight out. */
+export async function agreeToDataSharing(studio: Studio): Promise<void> {
+  await studio.post("/api/v1/ai/data-sharing-consent", {
+    policy_version: "ai-data-sharing-2026.1",
+    is_agreed: true,
+  });
+}
+
 /**
  * Makes every request of `kind` fail as a dropped connection does, until the returned function
  * puts the network back.

@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import {
+  agreeToDataSharing,
   dropRequests,
   expect,
   newStudioUser,
@@ -22,6 +23,8 @@ interface WriteRow {
   act(page: Page): Promise<void>;
   readonly failure: string | RegExp;
   readonly success: string | RegExp;
+  /** How the success shows when it is no notice (a sheet that closes). */
+  successShown?(page: Page): Promise<void>;
   /** What the failure must have left in place (the text typed, the dialog still open). */
   kept?(page: Page): Promise<void>;
   /** The retry, when it is not the same action again (a dialog that stayed open). */
@@ -35,6 +38,53 @@ interface WriteGroup {
 }
 
 const UNREACHABLE = /网络连接失败，请检查网络后重试/;
+
+const PROJECTS = `${V4}/projects`;
+const EMPLOYEES = "/api/v1/virtual-humans-v3";
+
+interface Employee {
+  readonly id: string;
+  readonly name: string;
+}
+
+async function firstEmployee(studio: Studio): Promise<Employee> {
+  const list = await studio.get<{ virtual_humans: Employee[] }>(`${EMPLOYEES}?page=1&page_size=50`);
+  const first = list.virtual_humans[0];
+  if (!first) throw new Error("the new user has no employee");
+  return first;
+}
+
+/** An employee of the user's company with a core and a domain memory, and room for another domain. */
+async function employeeWithMemory(studio: Studio): Promise<Employee> {
+  const list = await studio.get<{ virtual_humans: Employee[] }>(`${EMPLOYEES}?page=1&page_size=50`);
+  for (const e of list.virtual_humans) {
+    const docs = await studio.get<{ doc_type: string }[]>(`/api/v1/vh/${e.id}/memory-docs`);
+    if (docs.some((d) => d.doc_type === "domain")) return e;
+  }
+  throw new Error("no employee with a domain memory");
+}
+
+/** Opens an employee's page from a link, as the directory does. */
+async function openEmployee(page: Page, target: Employee) {
+  await page.goto(`/my/ai/employees?virtualHumanId=${target.id}`);
+  await expect(
+    page.getByRole("main", { name: target.name }).getByRole("heading", { level: 1 }),
+  ).toBeVisible();
+}
+
+/** The company's projects that are not its default one. */
+async function otherProjects(studio: Studio): Promise<{ id: string; name: string }[]> {
+  const list = await studio.get<{ list: { id: string; name: string; is_default: boolean }[] }>(
+    `${V4}/studios/${studio.studioId}/projects?limit=50`,
+  );
+  return list.list.filter((p) => !p.is_default);
+}
+
+/** The page's project actions sheet, then one of its entries. */
+async function projectAction(page: Page, entry: string) {
+  await page.getByRole("button", { name: "项目操作" }).click();
+  await page.getByRole("button", { name: entry }).click();
+}
 
 const groups: readonly WriteGroup[] = [
   {
@@ -81,6 +131,293 @@ const groups: readonly WriteGroup[] = [
       },
     ],
   },
+  {
+    name: "the company directory: a company created in its sheet",
+    open: async (page) => {
+      await page.goto("/my/ai/company");
+      await expect(page.getByRole("button", { name: "创建公司" }).first()).toBeVisible();
+    },
+    rows: () => [
+      {
+        name: "create a company",
+        request: { method: "POST", path: new RegExp(`${V4}/studios$`) },
+        act: async (page) => {
+          const sheet = page.getByRole("dialog", { name: "创建 AI 公司" });
+          if (!(await sheet.isVisible())) {
+            await page.getByRole("button", { name: "创建公司" }).first().click();
+            await sheet.getByRole("textbox", { name: /公司名称/ }).fill("离线创建的公司");
+          }
+          await sheet.getByRole("button", { name: "创建公司" }).click();
+        },
+        failure: UNREACHABLE,
+        kept: (page) =>
+          expect(
+            page.getByRole("dialog", { name: "创建 AI 公司" }).getByRole("textbox", { name: /公司名称/ }),
+          ).toHaveValue("离线创建的公司"),
+        // The sheet closes on the company page it made.
+        success: /./,
+        successShown: (page) => expect(page.getByRole("dialog", { name: "创建 AI 公司" })).toHaveCount(0),
+      },
+    ],
+  },
+  {
+    name: "the home's members section: a member edited",
+    open: async (page) => {
+      await page.goto("/my/ai?section=members");
+      await expect(
+        page.getByRole("dialog", { name: "公司成员" }).getByRole("button", { name: "成员操作: 阿文" }),
+      ).toBeVisible();
+    },
+    rows: () => [
+      {
+        name: "save a member",
+        request: { method: "PUT", path: new RegExp(`${V4}/members/[^/]+$`) },
+        act: async (page) => {
+          const form = page.getByRole("dialog", { name: "编辑成员" });
+          if (!(await form.isVisible())) {
+            await page
+              .getByRole("dialog", { name: "公司成员" })
+              .getByRole("button", { name: "成员操作: 阿文" })
+              .click();
+            await page.getByRole("button", { name: "编辑成员" }).click();
+            await form.getByRole("textbox", { name: "职责" }).fill("离线写下的职责");
+          }
+          await form.getByRole("button", { name: "保存", exact: true }).click();
+        },
+        failure: UNREACHABLE,
+        kept: (page) =>
+          expect(
+            page.getByRole("dialog", { name: "编辑成员" }).getByRole("textbox", { name: "职责" }),
+          ).toHaveValue("离线写下的职责"),
+        success: "已更新成员",
+      },
+    ],
+  },
+  {
+    name: "the company's members module: a member removed",
+    open: async (page, studio) => {
+      await page.goto(`/my/ai/company/${studio.studioId}/members`);
+      await expect(page.getByTestId("company-member-seats")).toBeVisible();
+    },
+    rows: (studio) => [
+      {
+        name: "remove a member",
+        request: { method: "DELETE", path: new RegExp(`${V4}/studios/${studio.studioId}/members/[^/]+$`) },
+        act: async (page) => {
+          await page.getByRole("button", { name: "成员操作: 阿文" }).click();
+          await page.getByRole("button", { name: "移除成员" }).click();
+          await page.getByRole("button", { name: "移除", exact: true }).click();
+        },
+        failure: UNREACHABLE,
+        success: "已移除成员",
+      },
+    ],
+  },
+  {
+    name: "a project's page: a member's role, a member moved out, a rename, an archive",
+    open: async (page, studio) => {
+      const [project] = await otherProjects(studio);
+      await page.goto(`/my/ai/company/${studio.studioId}/projects/${project?.id}?view=members`);
+      await expect(page.getByRole("button", { name: /^成员操作: / }).first()).toBeVisible();
+    },
+    rows: () => [
+      {
+        name: "save a member's role",
+        request: { method: "PUT", path: new RegExp(`${PROJECTS}/[^/]+/members/[^/]+$`) },
+        act: async (page) => {
+          const field = page.getByRole("textbox", { name: "项目内职责" });
+          if (!(await field.isVisible())) {
+            await page
+              .getByRole("button", { name: /^成员操作: / })
+              .first()
+              .click();
+            await page.getByRole("button", { name: "项目角色" }).click();
+            await field.fill("离线写下的角色");
+          }
+          await page.getByRole("button", { name: "保存角色" }).click();
+        },
+        failure: UNREACHABLE,
+        kept: (page) =>
+          expect(page.getByRole("textbox", { name: "项目内职责" })).toHaveValue("离线写下的角色"),
+        success: "已更新项目角色",
+      },
+      {
+        name: "move a member out",
+        request: { method: "DELETE", path: new RegExp(`${PROJECTS}/[^/]+/members/[^/]+$`) },
+        act: async (page) => {
+          await page
+            .getByRole("button", { name: /^成员操作: / })
+            .last()
+            .click();
+          await page.getByRole("button", { name: "移出项目" }).click();
+          await page.getByRole("button", { name: "移出", exact: true }).click();
+        },
+        failure: UNREACHABLE,
+        success: "已移出项目",
+      },
+      {
+        name: "rename the project",
+        request: { method: "PUT", path: new RegExp(`${PROJECTS}/[^/]+$`) },
+        act: async (page) => {
+          const field = page.getByRole("textbox", { name: "项目名称" });
+          if (!(await field.isVisible())) {
+            await projectAction(page, "编辑项目");
+            await field.fill("离线改的名字");
+          }
+          await page.getByRole("button", { name: "保存", exact: true }).click();
+        },
+        failure: UNREACHABLE,
+        kept: (page) => expect(page.getByRole("textbox", { name: "项目名称" })).toHaveValue("离线改的名字"),
+        success: /^已更新项目$/,
+      },
+      {
+        name: "archive the project",
+        request: { method: "POST", path: new RegExp(`${PROJECTS}/[^/]+/archive$`) },
+        act: async (page) => {
+          await projectAction(page, "归档项目");
+          await page.getByRole("button", { name: "归档", exact: true }).click();
+        },
+        failure: UNREACHABLE,
+        success: "已归档项目",
+      },
+    ],
+  },
+  {
+    name: "an employee's page: a copy, a writing sample, the editor's save, the deletion",
+    open: async (page, studio) => {
+      await agreeToDataSharing(studio);
+      await openEmployee(page, await firstEmployee(studio));
+    },
+    rows: () => [
+      {
+        name: "copy the employee",
+        request: { method: "POST", path: new RegExp(`${EMPLOYEES}/[^/]+/copy$`) },
+        act: async (page) => {
+          await page.getByRole("main").getByRole("button", { name: "更多操作" }).click();
+          await page.getByRole("menuitem", { name: "复制员工" }).click();
+          await page
+            .getByRole("dialog", { name: "复制 AI 员工" })
+            .getByTestId("vh-copy-sheet-submit")
+            .click();
+        },
+        failure: UNREACHABLE,
+        success: /^已复制为 /,
+      },
+      {
+        name: "generate a writing sample",
+        request: { method: "POST", path: new RegExp(`${EMPLOYEES}/generate-sample$`) },
+        act: async (page) => {
+          const editor = page.getByRole("dialog", { name: "编辑 AI 员工" });
+          if (!(await editor.isVisible())) {
+            await page.getByRole("main").getByRole("button", { name: "编辑档案" }).click();
+            await page.getByTestId("vh-profile-label-field").fill("离线标签");
+          }
+          await page.getByRole("button", { name: "AI 生成样本" }).click();
+        },
+        failure: UNREACHABLE,
+        kept: (page) => expect(page.getByTestId("vh-profile-label-field")).toHaveValue("离线标签"),
+        success: "写作样本已生成，可继续微调",
+      },
+      {
+        name: "save the editor",
+        request: { method: "PUT", path: new RegExp(`${EMPLOYEES}/[^/]+$`) },
+        act: (page) => page.getByTestId("vh-editor-save").click(),
+        failure: UNREACHABLE,
+        kept: (page) => expect(page.getByTestId("vh-profile-label-field")).toHaveValue("离线标签"),
+        success: "已保存更改",
+      },
+      {
+        name: "delete the employee",
+        request: { method: "DELETE", path: new RegExp(`${EMPLOYEES}/[^/]+$`) },
+        act: async (page) => {
+          await page.getByRole("main").getByRole("button", { name: "更多操作" }).click();
+          await page.getByRole("menuitem", { name: "删除" }).click();
+          await page
+            .getByRole("dialog", { name: /^删除 / })
+            .getByRole("button", { name: "删除" })
+            .click();
+        },
+        failure: UNREACHABLE,
+        success: "AI 员工已删除",
+      },
+    ],
+  },
+  {
+    name: "an employee's memory: a core memory saved, a domain created, learning submitted and written",
+    open: async (page, studio) => {
+      await agreeToDataSharing(studio);
+      const target = await employeeWithMemory(studio);
+      await openEmployee(page, target);
+      await page.getByRole("main").getByRole("tab", { name: "记忆" }).click();
+      await expect(page.getByTestId("vh-memory-section").getByTestId("vh-memory-summary")).toBeVisible();
+    },
+    rows: () => [
+      {
+        name: "save the core memory",
+        request: { method: "PUT", path: /^\/api\/v1\/vh\/[^/]+\/memory\/personal$/ },
+        act: async (page) => {
+          const sheet = page.getByRole("dialog", { name: "核心记忆" });
+          if (!(await sheet.isVisible())) {
+            await page.getByTestId("vh-memory-doc-personal-").click();
+            await sheet.getByTestId("vh-memory-doc-content-field").fill("离线时写下的核心记忆");
+          }
+          await sheet.getByTestId("vh-memory-doc-save").click();
+        },
+        failure: UNREACHABLE,
+        kept: (page) =>
+          expect(
+            page.getByRole("dialog", { name: "核心记忆" }).getByTestId("vh-memory-doc-content-field"),
+          ).toHaveValue("离线时写下的核心记忆"),
+        success: "已保存记忆",
+      },
+      {
+        name: "create a domain",
+        request: { method: "PUT", path: /^\/api\/v1\/vh\/[^/]+\/memory\/domain\// },
+        act: async (page) => {
+          const sheet = page.getByRole("dialog", { name: "创建领域知识" });
+          if (!(await sheet.isVisible())) {
+            await page.getByTestId("vh-memory-section").getByRole("button", { name: "新增领域" }).click();
+            await sheet.getByTestId("vh-domain-memory-key-field").fill("offline-notes");
+            await sheet.getByTestId("vh-domain-memory-content-field").fill("## 离线\n离线时写下的知识");
+          }
+          await sheet.getByTestId("vh-domain-memory-save").click();
+        },
+        failure: UNREACHABLE,
+        kept: (page) => expect(page.getByTestId("vh-domain-memory-key-field")).toHaveValue("offline-notes"),
+        success: "已创建领域知识",
+      },
+      {
+        name: "submit a text to learn from",
+        request: { method: "POST", path: /^\/api\/v1\/vh\/[^/]+\/learn$/ },
+        act: async (page) => {
+          const sheet = page.getByRole("dialog", { name: "学习素材" });
+          if (!(await sheet.isVisible())) {
+            await page.getByTestId("vh-memory-learn").click();
+            await sheet.getByTestId("learn-text").fill("离线时要学的：标题要有数字。");
+          }
+          await sheet.getByTestId("vh-learn-submit").click();
+        },
+        failure: UNREACHABLE,
+        kept: (page) => expect(page.getByTestId("learn-text")).toHaveValue("离线时要学的：标题要有数字。"),
+        success: "学习任务已提交",
+      },
+      {
+        name: "write the drafts",
+        request: { method: "POST", path: /^\/api\/v1\/vh\/[^/]+\/learn\/[^/]+\/commit$/ },
+        act: async (page) => {
+          const review = page.getByRole("dialog", { name: "学习任务" });
+          if (!(await review.isVisible())) {
+            const card = page.getByTestId("vh-memory-section").getByTestId("learn-task-card");
+            await expect(card).toHaveAttribute("data-status", "draft_ready", { timeout: 15_000 });
+            await card.getByTestId("learn-open-review").click();
+          }
+          await review.getByTestId("learn-commit").click();
+        },
+        failure: UNREACHABLE,
+        success: /^已写入 \d+ 条记忆$/,
+      },
+    ],
+  },
 ];
 
 for (const group of groups) {
@@ -98,7 +435,8 @@ for (const group of groups) {
         await row.kept?.(page);
         await restore();
         await (row.retry ?? row.act)(page);
-        await expect(outcome(page, row.success)).toBeVisible();
+        if (row.successShown) await row.successShown(page);
+        else await expect(outcome(page, row.success)).toBeVisible();
         // At once: a failure left to expire on its own has stood beside the success meanwhile.
         expect(await outcome(page, row.failure).count(), "no stale failure beside the success").toBe(0);
       });

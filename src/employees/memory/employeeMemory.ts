@@ -309,18 +309,15 @@ export class VhMemoryLearningCubit extends StateHolder<VhMemoryLearningState> {
       return "applied";
     } catch (error) {
       if (!this.isCurrentContext(vhId, projectId)) return "superseded";
-      if (error instanceof V5MemoryApiException) {
-        if (error.statusCode === 409) {
-          const latest = await this.#serverCopy(doc, employee, studio).catch((e: unknown) => {
-            logWarning(`[VhMemory] the conflicting copy could not be read: ${String(e)}`);
-            return undefined;
-          });
-          if (!this.isCurrentContext(vhId, projectId)) return "superseded";
-          this.#patch({ conflictDoc: latest });
-        }
-        throw error;
+      // The sheet that saves tells the failure where the user tapped.
+      if (error instanceof V5MemoryApiException && error.statusCode === 409) {
+        const latest = await this.#serverCopy(doc, employee, studio).catch((e: unknown) => {
+          logWarning(`[VhMemory] the conflicting copy could not be read: ${String(e)}`);
+          return undefined;
+        });
+        if (!this.isCurrentContext(vhId, projectId)) return "superseded";
+        this.#patch({ conflictDoc: latest });
       }
-      this.#patch({ errorMessage: errorText(error, { action: "saveMemory" }) });
       throw error;
     }
   }
@@ -401,7 +398,6 @@ export class VhMemoryLearningCubit extends StateHolder<VhMemoryLearningState> {
       return "applied";
     } catch (error) {
       if (!this.isCurrentContext(vhId, projectId)) return "superseded";
-      this.#patch({ errorMessage: errorText(error, { action: "deleteMemory" }) });
       throw error;
     }
   }
@@ -438,7 +434,6 @@ export class VhMemoryLearningCubit extends StateHolder<VhMemoryLearningState> {
       return "applied";
     } catch (error) {
       if (!this.isCurrentContext(vhId, projectId)) return "superseded";
-      this.#patch({ errorMessage: errorText(error, { action: "createDomain" }) });
       throw error;
     }
   }

@@ -21,6 +21,7 @@ import styles from "../views/skills.module.css";
 import { featuredCardWidth, gridTile, skillStoreErrorKey } from "../views/storeLayout";
 import { SkillHeroCarousel } from "./SkillHeroCarousel";
 import type { SkillCatalogEntry } from "./skillRecords";
+import { SKILL_QUERY_LIMIT } from "./skillStoreController";
 import {
   type SkillScreenServices,
   type SkillStoreRouteArgs,
@@ -167,7 +168,7 @@ export function SkillStorePage({
   } else {
     const key =
       viewError !== ""
-        ? "loadFailed"
+        ? skillStoreErrorKey(viewError)
         : showDesktopInstalled && needle !== ""
           ? "empty"
           : showDesktopInstalled
@@ -183,7 +184,9 @@ export function SkillStorePage({
       />
     );
   }
-  const errorCode = state.inventoryError !== "" ? state.inventoryError : state.error;
+  // An empty list that failed says so in its own panel; the strip below is for a list still shown.
+  const failedInPlace = shown.length === 0 && !busy && viewError !== "";
+  const errorCode = failedInPlace ? "" : state.inventoryError !== "" ? state.inventoryError : state.error;
 
   return (
     <SkillStoreTheme className={styles.page}>
@@ -198,6 +201,11 @@ export function SkillStorePage({
             onChange={onSearchChange}
             onSubmit={submitSearch}
             onClear={clearSearch}
+            error={
+              state.queryTooLong
+                ? t("mobileSkillStore.queryTooLong", { limit: SKILL_QUERY_LIMIT })
+                : undefined
+            }
           />
         }
       />
