@@ -148,7 +148,7 @@ function CompanyStatisticsBody({
           <div className={styles.loadingHint} role="status">
             {cs("loading")}
           </div>
-        ) : (
+        ) : state.error && !hasData(state) ? null : (
           <>
             <StatisticsKpiGrid summary={state.summary} series={state.series} />
             {state.scopeProjectId && (
@@ -158,7 +158,7 @@ function CompanyStatisticsBody({
                 onAll={() => void bloc.selectProject(undefined)}
               />
             )}
-            <RunningTrendSection dayRows={state.series} rangeDays={state.rangeDays} />
+            <RunningTrendSection dayRows={state.series} rangeDays={state.dataRangeDays ?? state.rangeDays} />
             <CapabilityStructureSection dayRows={state.series} summary={state.summary} />
             <ProjectRankingSection
               rows={state.projectRows}
