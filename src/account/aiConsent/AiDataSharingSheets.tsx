@@ -11,6 +11,9 @@ import type {
   V4DataSharingProvider as AiDataSharingProvider,
 } from "../../domain/records/mobileConfig";
 import { showErrorToast } from "../../ui/toast/toasts";
+
+/** The key of the consent's notices: a later answer of the same question replaces an earlier one. */
+export const AI_CONSENT_NOTICE = "ai-data-sharing";
 import styles from "./AiDataSharingSheets.module.css";
 import { providerLogoOf } from "./dataSharingConsent";
 import { policyPageAddress } from "./policyPage";
@@ -135,7 +138,7 @@ export function AiDataSharingConsentSheet({
     }
     savingRef.current = false;
     setSaving(false);
-    showErrorToast(t("aiDataSharing.updateFailed"));
+    showErrorToast(t("aiDataSharing.updateFailed"), { key: AI_CONSENT_NOTICE });
   };
 
   return (
