@@ -418,6 +418,162 @@ const groups: readonly WriteGroup[] = [
       },
     ],
   },
+  {
+    name: "the company's knowledge library: a file's details saved, a file removed",
+    open: async (page, studio) => {
+      await page.goto(`/my/ai/company/${studio.studioId}/memory`);
+      await expect(page.locator('[data-testid^="company-knowledge-row-"]').first()).toBeVisible();
+    },
+    rows: () => [
+      {
+        name: "save a file's details",
+        request: { method: "PUT", path: /\/library-resources\/[^/]+$/ },
+        act: async (page) => {
+          const tags = page.getByLabel("标签");
+          if (!(await tags.isVisible())) {
+            await page
+              .locator('[data-testid^="company-knowledge-row-"]')
+              .first()
+              .getByTitle("更多操作")
+              .click();
+            await page.getByRole("menuitem", { name: "编辑" }).click();
+            await tags.fill("离线, 标签");
+          }
+          await page.getByRole("button", { name: "保存" }).click();
+        },
+        failure: UNREACHABLE,
+        kept: (page) => expect(page.getByLabel("标签")).toHaveValue("离线, 标签"),
+        success: "已保存资料",
+      },
+      {
+        name: "remove a file",
+        request: { method: "DELETE", path: /\/library-resources\/[^/]+$/ },
+        act: async (page) => {
+          await page
+            .locator('[data-testid^="company-knowledge-row-"]')
+            .first()
+            .getByTitle("更多操作")
+            .click();
+          await page.getByRole("menuitem", { name: "移除" }).click();
+          await page.getByRole("dialog", { name: "移除资料" }).getByRole("button", { name: "移除" }).click();
+        },
+        failure: UNREACHABLE,
+        success: "已移除资料",
+      },
+    ],
+  },
+  {
+    name: "the statistics page: a range that fails keeps its figures under their own range",
+    open: async (page, studio) => {
+      await page.goto(`/my/ai/company/${studio.studioId}/statistics`);
+      await expect(page.getByText("近 30 天的运行走势")).toBeVisible();
+    },
+    rows: () => [
+      {
+        name: "change the range",
+        request: { method: "GET", path: /\/power-transactions\/ai-studio-stats\?/ },
+        act: (page) =>
+          page.getByRole("radiogroup", { name: "时间范围" }).getByRole("radio", { name: "90 天" }).click(),
+        failure: UNREACHABLE,
+        // The 30 days' cards stay, and say they are 30 days'.
+        kept: async (page) => {
+          await expect(page.getByText("近 30 天的运行走势")).toBeVisible();
+          await expect(page.getByText("近 90 天的运行走势")).toHaveCount(0);
+        },
+        retry: (page) => page.getByRole("button", { name: "重试" }).click(),
+        success: /./,
+        successShown: (page) => expect(page.getByText("近 90 天的运行走势")).toBeVisible(),
+      },
+    ],
+  },
+  {
+    name: "the skill store: a search that fails shows the failure, not the last list",
+    open: async (page) => {
+      await page.goto("/skills");
+      await expect(page.getByTestId("skill-grid").getByRole("button").first()).toBeVisible();
+    },
+    rows: () => [
+      {
+        name: "search",
+        request: { method: "GET", path: /\/api\/v1\/ai\/skill-store\/skills\?/ },
+        act: async (page) => {
+          await page.getByTestId("mobile-skill-search").fill("周报");
+          await page.getByTestId("mobile-skill-search").press("Enter");
+        },
+        failure: "加载失败，请检查连接后重试",
+        kept: async (page) => {
+          await expect(page.getByText("搜索结果")).toBeVisible();
+          await expect(page.getByTestId("skill-grid")).toHaveCount(0);
+        },
+        success: /./,
+        successShown: (page) =>
+          expect(page.getByTestId("skill-grid").getByRole("button", { name: /周报/ }).first()).toBeVisible(),
+      },
+    ],
+  },
+  {
+    name: "the my page: the nickname",
+    open: async (page) => {
+      await page.goto("/my/profile");
+      await expect(page.locator('[data-key="mobile-profile-nickname"]')).toBeVisible();
+    },
+    rows: () => [
+      {
+        name: "save the nickname",
+        request: { method: "POST", path: /^\/api\/v1\/update-user$/ },
+        act: async (page) => {
+          const field = page.locator('[data-key="mobile-profile-nickname-field"]');
+          if (!(await field.isVisible())) {
+            await page.locator('[data-key="mobile-profile-nickname"]').click();
+            await field.fill("离线起的昵称");
+          }
+          await page.getByRole("button", { name: "确定" }).click();
+        },
+        failure: UNREACHABLE,
+        kept: (page) =>
+          expect(page.locator('[data-key="mobile-profile-nickname-field"]')).toHaveValue("离线起的昵称"),
+        success: "更新成功",
+      },
+    ],
+  },
+  {
+    name: "the privacy page: the AI data sharing withdrawn",
+    open: async (page, studio) => {
+      await agreeToDataSharing(studio);
+      await page.goto("/my/profile/permissions");
+      await expect(page.getByRole("switch", { name: "AI 数据共享授权" })).toBeChecked();
+    },
+    rows: () => [
+      {
+        name: "withdraw the AI data sharing",
+        request: { method: "POST", path: /^\/api\/v1\/ai\/data-sharing-consent$/ },
+        act: async (page) => {
+          await page.getByRole("switch", { name: "AI 数据共享授权" }).click();
+          await page.getByRole("button", { name: "确认撤回" }).click();
+        },
+        failure: "授权状态保存失败，请稍后重试",
+        success: "授权已撤回",
+      },
+    ],
+  },
+  {
+    name: "the credits records: a filter that fails",
+    open: async (page) => {
+      await page.goto("/my/profile/power-transactions");
+      await expect(page.getByTestId("power-record-count")).toBeVisible();
+    },
+    rows: () => [
+      {
+        name: "filter the records",
+        request: { method: "GET", path: /^\/api\/v1\/power-transactions\?/ },
+        act: (page) => page.getByRole("radio", { name: "消费" }).click(),
+        failure: "暂时无法加载记录",
+        retry: (page) => page.getByRole("button", { name: "重新加载" }).click(),
+        success: /./,
+        successShown: (page) => expect(page.getByTestId("power-record-count")).toBeVisible(),
+      },
+    ],
+  },
 ];
 
 for (const group of groups) {
