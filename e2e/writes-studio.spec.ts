@@ -64,6 +64,27 @@ async function employeeWithMemory(studio: Studio): Promise<Employee> {
   throw new Error("no employee with a domain memory");
 }
 
+const evidenceBlock = (page: Page) =>
+  page.locator('[data-key="article-editor"] [data-key="evidence-chain-block"]').first();
+
+/** A session of the user's that waits for a paper study to be confirmed; its id. */
+async function researchSession(studio: Studio): Promise<string> {
+  const projects = await studio.get<{ list: { id: string }[] }>(
+    `${V4}/studios/${studio.studioId}/projects?limit=20`,
+  );
+  const created = await studio.post<{ id: string }>(`${V4}/studios/${studio.studioId}/sessions`, {
+    project_id: projects.list[0]?.id,
+    initial_instruction: "帮我做一次大模型论文研读",
+    title: "论文研读",
+  });
+  await expect
+    .poll(async () => (await studio.get<{ status: string }>(`${V4}/sessions/${created.id}`)).status, {
+      timeout: 20_000,
+    })
+    .toBe("await_research_study");
+  return created.id;
+}
+
 /** Opens an employee's page from a link, as the directory does. */
 async function openEmployee(page: Page, target: Employee) {
   await page.goto(`/my/ai/employees?virtualHumanId=${target.id}`);
@@ -571,6 +592,149 @@ const groups: readonly WriteGroup[] = [
         retry: (page) => page.getByRole("button", { name: "重新加载" }).click(),
         success: /./,
         successShown: (page) => expect(page.getByTestId("power-record-count")).toBeVisible(),
+      },
+    ],
+  },
+  {
+    name: "the company page: a project created",
+    open: async (page, studio) => {
+      await page.goto(`/my/ai/company/${studio.studioId}`);
+      await expect(page.getByRole("button", { name: "新建项目" }).first()).toBeVisible();
+    },
+    rows: () => [
+      {
+        name: "create a project",
+        request: { method: "POST", path: new RegExp(`${V4}/studios/[^/]+/projects$`) },
+        act: async (page) => {
+          const field = page.locator('[data-key="company-project-name-field"]');
+          if (!(await field.isVisible())) {
+            await page.getByRole("button", { name: "新建项目" }).first().click();
+            await field.fill("离线建的项目");
+          }
+          await page.getByRole("button", { name: "创建项目" }).click();
+        },
+        failure: UNREACHABLE,
+        kept: (page) =>
+          expect(page.locator('[data-key="company-project-name-field"]')).toHaveValue("离线建的项目"),
+        success: "已创建项目",
+      },
+    ],
+  },
+  {
+    name: "an employee's 加入公司",
+    open: async (page, studio) => {
+      await openEmployee(page, await firstEmployee(studio));
+      await page.getByRole("main").getByRole("button", { name: "加入公司" }).click();
+      await expect(page.getByTestId("join-company-dialog").getByRole("radio").first()).toBeChecked();
+    },
+    rows: () => [
+      {
+        name: "join a company",
+        request: { method: "POST", path: new RegExp(`${V4}/studios/[^/]+/members$`) },
+        act: async (page) => {
+          const dialog = page.getByTestId("join-company-dialog");
+          if ((await dialog.getByRole("textbox").inputValue()) !== "离线搭档")
+            await dialog.getByRole("textbox").fill("离线搭档");
+          await page.getByRole("button", { name: "确认加入公司" }).click();
+        },
+        failure: UNREACHABLE,
+        kept: (page) =>
+          expect(page.getByTestId("join-company-dialog").getByRole("textbox")).toHaveValue("离线搭档"),
+        success: /^已加入「/,
+      },
+    ],
+  },
+  {
+    name: "a market template's hire",
+    open: async (page) => {
+      await page.goto("/my/ai/employees/market/mt_001");
+      await expect(
+        page.getByTestId("market-detail-mt_001").getByRole("heading", { name: "爆款标题师" }),
+      ).toBeVisible();
+    },
+    rows: () => [
+      {
+        name: "hire into a company",
+        request: { method: "POST", path: new RegExp(`${EMPLOYEES}/market/templates/[^/]+/hire$`) },
+        act: async (page) => {
+          await page
+            .getByTestId("market-detail-mt_001")
+            .getByRole("button", { name: "选择公司并招募" })
+            .click();
+          await page.getByTestId("choose-company-sheet").getByRole("button", { name: "确认招募" }).click();
+        },
+        failure: UNREACHABLE,
+        success: /./,
+        successShown: (page) => expect(page.getByRole("main", { name: "爆款标题师" })).toBeVisible(),
+      },
+    ],
+  },
+  {
+    name: "a paper study confirmed in its session",
+    open: async (page, studio) => {
+      await agreeToDataSharing(studio);
+      const id = await researchSession(studio);
+      await page.goto(`/my/ai?sessionId=${encodeURIComponent(id)}`);
+      await expect(page.getByTestId("research-study-form")).toBeVisible({ timeout: 15_000 });
+      await expect(
+        page.getByTestId("research-study-form").getByText("editing", { exact: true }),
+      ).toBeVisible();
+    },
+    rows: () => [
+      {
+        name: "confirm the study",
+        request: { method: "POST", path: /\/research-study-start-requests\/[^/]+\/resolve$/ },
+        act: (page) =>
+          page.getByTestId("research-study-form").getByRole("button", { name: "确认开启研究" }).click(),
+        failure: UNREACHABLE,
+        success: /./,
+        successShown: (page) =>
+          expect(page.getByTestId("research-study-form")).toHaveCount(0, { timeout: 15_000 }),
+      },
+    ],
+  },
+  {
+    name: "an evidence check started from a document",
+    open: async (page, studio) => {
+      await agreeToDataSharing(studio);
+      await page.goto("/my/creation/articles");
+      await page.getByRole("button", { name: /编辑器示例/ }).click();
+      const editor = page.locator('[data-key="article-editor"]');
+      await editor.getByText("最后一段。", { exact: true }).click();
+      await page.keyboard.press("End");
+      await page.getByRole("toolbar", { name: "编辑工具栏" }).getByRole("button", { name: "证据链" }).click();
+      await evidenceBlock(page).getByPlaceholder("输入需要验证的论点").fill("长城是人类建造的最长的墙");
+    },
+    rows: () => [
+      {
+        name: "start the check",
+        request: { method: "POST", path: /^\/api\/v1\/evidence-chain\/tasks$/ },
+        act: (page) => evidenceBlock(page).getByRole("button", { name: "开始验证" }).click(),
+        failure: "创建任务失败",
+        kept: (page) =>
+          expect(evidenceBlock(page).getByPlaceholder("输入需要验证的论点")).toHaveValue(
+            "长城是人类建造的最长的墙",
+          ),
+        success: /./,
+        successShown: (page) =>
+          expect(evidenceBlock(page).getByText("任务已创建，等待处理...")).toBeVisible(),
+      },
+    ],
+  },
+  {
+    name: "an account deleted",
+    open: async (page) => {
+      await page.goto("/my/profile/account");
+      await page.locator('[data-key="mobile-account-delete"]').click();
+      await page.locator('[data-key="mobile-account-delete-confirm"]').check();
+    },
+    rows: () => [
+      {
+        name: "delete the account",
+        request: { method: "POST", path: /^\/api\/v1\/delete-user$/ },
+        act: (page) => page.locator('[data-key="mobile-account-delete-submit"]').click(),
+        failure: UNREACHABLE,
+        success: "账号已注销",
       },
     ],
   },

@@ -165,15 +165,15 @@ export class EvidenceChainService extends NodeService<AppBlock> {
         this.markFailed(doc, nodeId, tr("evidenceChain.noTaskId"));
         return;
       }
+      // A failure told before gives way to the start that mended it, before the block says so.
+      if (this.#failureShown.delete(nodeId))
+        this.#deps.feedback.info(tr("evidenceChain.pending"), { key: evidenceNoticeKey(nodeId) });
       const updated = this.updateNode(
         doc,
         nodeId,
         pendingTaskAttributes(created.taskId, this.#deps.clock.now()),
       );
       if (updated) this.notify(updated);
-      // A failure told before gives way to the start that mended it.
-      if (this.#failureShown.delete(nodeId))
-        this.#deps.feedback.info(tr("evidenceChain.pending"), { key: evidenceNoticeKey(nodeId) });
     } catch (error) {
       if (doc.block(nodeId))
         this.markFailed(doc, nodeId, tr("evidenceChain.requestFailed", [], { reason: failureText(error) }));
