@@ -84,4 +84,62 @@ export function outcome(page: Page, text: string | RegExp) {
   return page.locator("[data-sonner-toast], [role=alert], [role=status]").filter({ hasText: text });
 }
 
+export interface Employee {
+  readonly id: string;
+  readonly name: string;
+}
+
+const EMPLOYEES = "/api/v1/virtual-humans-v3";
+
+export async function firstEmployee(studio: Studio): Promise<Employee> {
+  const list = await studio.get<{ virtual_humans: Employee[] }>(`${EMPLOYEES}?page=1&page_size=50`);
+  const first = list.virtual_humans[0];
+  if (!first) throw new Error("the new user has no employee");
+  return first;
+}
+
+/** An employee of the user's company with a core and a domain memory, and room for another domain. */
+export async function employeeWithMemory(studio: Studio): Promise<Employee> {
+  const list = await studio.get<{ virtual_humans: Employee[] }>(`${EMPLOYEES}?page=1&page_size=50`);
+  for (const e of list.virtual_humans) {
+    const docs = await studio.get<{ doc_type: string }[]>(`/api/v1/vh/${e.id}/memory-docs`);
+    if (docs.some((d) => d.doc_type === "domain")) return e;
+  }
+  throw new Error("no employee with a domain memory");
+}
+
+/** Opens an employee's page from a link, as the directory does. */
+export async function openEmployee(page: Page, target: Employee): Promise<void> {
+  await page.goto(`/my/ai/employees?virtualHumanId=${target.id}`);
+  await expect(
+    page.getByRole("main", { name: target.name }).getByRole("heading", { level: 1 }),
+  ).toBeVisible();
+}
+
+/** The company's projects that are not its default one. */
+export async function otherProjects(studio: Studio): Promise<{ id: string; name: string }[]> {
+  const list = await studio.get<{ list: { id: string; name: string; is_default: boolean }[] }>(
+    `${V4}/studios/${studio.studioId}/projects?limit=50`,
+  );
+  return list.list.filter((p) => !p.is_default);
+}
+
+/** A session of the user's that waits for a paper study to be confirmed; its id. */
+export async function researchSession(studio: Studio): Promise<string> {
+  const projects = await studio.get<{ list: { id: string }[] }>(
+    `${V4}/studios/${studio.studioId}/projects?limit=20`,
+  );
+  const created = await studio.post<{ id: string }>(`${V4}/studios/${studio.studioId}/sessions`, {
+    project_id: projects.list[0]?.id,
+    initial_instruction: "帮我做一次大模型论文研读",
+    title: "论文研读",
+  });
+  await expect
+    .poll(async () => (await studio.get<{ status: string }>(`${V4}/sessions/${created.id}`)).status, {
+      timeout: 20_000,
+    })
+    .toBe("await_research_study");
+  return created.id;
+}
+
 export { expect, test, toast };

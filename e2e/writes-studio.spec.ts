@@ -2,6 +2,11 @@ import type { Page } from "@playwright/test";
 import {
   agreeToDataSharing,
   dropRequests,
+  employeeWithMemory,
+  firstEmployee,
+  openEmployee,
+  otherProjects,
+  researchSession,
   expect,
   newStudioUser,
   outcome,
@@ -42,64 +47,8 @@ const UNREACHABLE = /网络连接失败，请检查网络后重试/;
 const PROJECTS = `${V4}/projects`;
 const EMPLOYEES = "/api/v1/virtual-humans-v3";
 
-interface Employee {
-  readonly id: string;
-  readonly name: string;
-}
-
-async function firstEmployee(studio: Studio): Promise<Employee> {
-  const list = await studio.get<{ virtual_humans: Employee[] }>(`${EMPLOYEES}?page=1&page_size=50`);
-  const first = list.virtual_humans[0];
-  if (!first) throw new Error("the new user has no employee");
-  return first;
-}
-
-/** An employee of the user's company with a core and a domain memory, and room for another domain. */
-async function employeeWithMemory(studio: Studio): Promise<Employee> {
-  const list = await studio.get<{ virtual_humans: Employee[] }>(`${EMPLOYEES}?page=1&page_size=50`);
-  for (const e of list.virtual_humans) {
-    const docs = await studio.get<{ doc_type: string }[]>(`/api/v1/vh/${e.id}/memory-docs`);
-    if (docs.some((d) => d.doc_type === "domain")) return e;
-  }
-  throw new Error("no employee with a domain memory");
-}
-
 const evidenceBlock = (page: Page) =>
   page.locator('[data-key="article-editor"] [data-key="evidence-chain-block"]').first();
-
-/** A session of the user's that waits for a paper study to be confirmed; its id. */
-async function researchSession(studio: Studio): Promise<string> {
-  const projects = await studio.get<{ list: { id: string }[] }>(
-    `${V4}/studios/${studio.studioId}/projects?limit=20`,
-  );
-  const created = await studio.post<{ id: string }>(`${V4}/studios/${studio.studioId}/sessions`, {
-    project_id: projects.list[0]?.id,
-    initial_instruction: "帮我做一次大模型论文研读",
-    title: "论文研读",
-  });
-  await expect
-    .poll(async () => (await studio.get<{ status: string }>(`${V4}/sessions/${created.id}`)).status, {
-      timeout: 20_000,
-    })
-    .toBe("await_research_study");
-  return created.id;
-}
-
-/** Opens an employee's page from a link, as the directory does. */
-async function openEmployee(page: Page, target: Employee) {
-  await page.goto(`/my/ai/employees?virtualHumanId=${target.id}`);
-  await expect(
-    page.getByRole("main", { name: target.name }).getByRole("heading", { level: 1 }),
-  ).toBeVisible();
-}
-
-/** The company's projects that are not its default one. */
-async function otherProjects(studio: Studio): Promise<{ id: string; name: string }[]> {
-  const list = await studio.get<{ list: { id: string; name: string; is_default: boolean }[] }>(
-    `${V4}/studios/${studio.studioId}/projects?limit=50`,
-  );
-  return list.list.filter((p) => !p.is_default);
-}
 
 /** The page's project actions sheet, then one of its entries. */
 async function projectAction(page: Page, entry: string) {
