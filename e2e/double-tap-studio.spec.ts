@@ -314,13 +314,23 @@ const groups: readonly TapGroup[] = [
     ],
   },
   {
-    name: "an employee's memory: a core memory, a domain",
+    name: "an employee's memory: a core memory, a domain, 开始学习 after the consent was given",
     agreed: true,
     open: async (page, studio) => {
       await openEmployee(page, await employeeWithMemory(studio));
       await page.getByRole("main").getByRole("tab", { name: "记忆" }).click();
     },
     rows: () => [
+      {
+        name: "开始学习",
+        request: { method: "POST", path: /^\/api\/v1\/vh\/[^/]+\/learn$/ },
+        prepare: async (page) => {
+          await page.getByTestId("vh-memory-learn").click();
+          await page.getByTestId("learn-text").fill("点两下要学的：每段只讲一件事。");
+        },
+        tap: (page, twice) => twice(page.getByTestId("vh-learn-submit")),
+        done: (page) => expect(toast(page, "学习任务已提交")).toBeVisible(),
+      },
       {
         name: "save the core memory",
         request: { method: "PUT", path: /^\/api\/v1\/vh\/[^/]+\/memory\/personal$/ },

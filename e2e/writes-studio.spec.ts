@@ -706,8 +706,10 @@ for (const group of groups) {
         await (row.retry ?? row.act)(page);
         if (row.successShown) await row.successShown(page);
         else await expect(outcome(page, row.success)).toBeVisible();
-        // At once: a failure left to expire on its own has stood beside the success meanwhile.
-        expect(await outcome(page, row.failure).count(), "no stale failure beside the success").toBe(0);
+        // Within a frame or two: a failure left to expire on its own (3 s) stands beside the success.
+        await expect(outcome(page, row.failure), "no stale failure beside the success").toHaveCount(0, {
+          timeout: 300,
+        });
       });
     }
   });
