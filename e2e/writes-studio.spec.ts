@@ -433,6 +433,27 @@ const groups: readonly WriteGroup[] = [
     ],
   },
   {
+    name: "the company's memory: its document saved",
+    open: async (page, studio) => {
+      await page.goto(`/my/ai/company/${studio.studioId}/memory`);
+      await page.getByRole("tab", { name: "记忆" }).click();
+      await page.getByRole("article", { name: "公司记忆" }).getByRole("button", { name: "阅读" }).click();
+      await page.getByRole("button", { name: "编辑" }).click();
+      await page.locator('[data-key="memory-content-field"]').fill("离线时写下的公司记忆");
+    },
+    rows: () => [
+      {
+        name: "save the company's memory",
+        request: { method: "PUT", path: new RegExp(`${V4}/studios/[^/]+/memory-doc$`) },
+        act: (page) => page.locator('[data-key="memory-save"]').click(),
+        failure: UNREACHABLE,
+        kept: (page) =>
+          expect(page.locator('[data-key="memory-content-field"]')).toHaveValue("离线时写下的公司记忆"),
+        success: "已保存记忆",
+      },
+    ],
+  },
+  {
     name: "the statistics page: a range that fails keeps its figures under their own range",
     open: async (page, studio) => {
       await page.goto(`/my/ai/company/${studio.studioId}/statistics`);

@@ -384,7 +384,6 @@ export class V4MemoryBloc extends StateHolder<V4MemoryState> {
         }
         throw error;
       }
-      this.#patch({ error: errorText(error, { action: "saveMemory" }) });
       throw error;
     }
   }
@@ -476,7 +475,6 @@ export class V4MemoryBloc extends StateHolder<V4MemoryState> {
       return "applied";
     } catch (error) {
       if (!this.isCurrentLoad(request)) return "superseded";
-      this.#patch({ error: errorText(error, { action: "deleteMemory" }) });
       throw error;
     }
   }
@@ -504,7 +502,6 @@ export class V4MemoryBloc extends StateHolder<V4MemoryState> {
       return "applied";
     } catch (error) {
       if (!this.isCurrentLoad(request)) return "superseded";
-      this.#patch({ error: errorText(error, { action: "createDomain" }) });
       throw error;
     }
   }
