@@ -36,6 +36,8 @@ interface TapGroup {
   readonly name: string;
   /** Agreed to the AI data sharing before the page opens (without it the consent is asked first). */
   readonly agreed?: boolean;
+  /** A user who has no company yet (the onboarding's). */
+  readonly withoutCompany?: boolean;
   open(page: Page, studio: Studio): Promise<unknown>;
   rows(studio: Studio): readonly TapRow[];
 }
@@ -92,6 +94,19 @@ const groups: readonly TapGroup[] = [
           await twice(page.getByRole("dialog", { name: "删除公司" }).getByRole("button", { name: "删除" }));
         },
         done: (page) => expect(toast(page, "公司已删除")).toBeVisible(),
+      },
+    ],
+  },
+  {
+    name: "an empty company directory: one tap",
+    withoutCompany: true,
+    open: (page) => page.goto("/my/ai/company"),
+    rows: () => [
+      {
+        name: "make a company in one tap",
+        request: { method: "POST", path: new RegExp(`${V4}/studios$`) },
+        tap: (page, twice) => twice(page.getByRole("button", { name: "一键开设公司" })),
+        done: (page) => expect(outcome(page, /^已开设 /)).toBeVisible(),
       },
     ],
   },
@@ -501,7 +516,7 @@ const groups: readonly TapGroup[] = [
 for (const group of groups) {
   test(group.name, async ({ page, backend }) => {
     test.setTimeout(90_000);
-    const studio = await newStudioUser(page, backend);
+    const studio = await newStudioUser(page, backend, { withoutCompany: group.withoutCompany });
     if (group.agreed) await agreeToDataSharing(studio);
     let counted: RequestKind | undefined;
     let received = 0;

@@ -1,5 +1,5 @@
 import type { Page, Request, Route } from "@playwright/test";
-import { type Backend, expect, signedInAsNewUser, test, toast } from "./fixtures";
+import { type Backend, expect, signedInAsNewUser, signedInWithCloudFiles, test, toast } from "./fixtures";
 
 // What the studio's write tables share: a signed-in user of its own with the demo data, a way to
 // make one kind of request fail at the network level, and a counter of what the backend received.
@@ -28,19 +28,25 @@ export interface Studio {
   put<T>(path: string, body: unknown): Promise<T>;
 }
 
-export async function newStudioUser(page: Page, backend: Backend): Promise<Studio> {
-  const { token } = await signedInAsNewUser(page, backend);
+export async function newStudioUser(
+  page: Page,
+  backend: Backend,
+  options: { readonly withoutCompany?: boolean } = {},
+): Promise<Studio> {
+  const { token } = options.withoutCompany
+    ? await signedInWithCloudFiles(page, backend, "writes")
+    : await signedInAsNewUser(page, backend);
   const headers = { Authorization: token };
   const data = async <T>(reply: { json(): Promise<unknown> }) => ((await reply.json()) as { data: T }).data;
   const get = async <T>(path: string) =>
     data<T>(await page.request.get(`${backend.url}${path}`, { headers }));
   const studios = await get<{ list: { id: string; name: string }[] }>(`${V4}/studios`);
   const first = studios.list[0];
-  if (!first) throw new Error("the new user has no company");
+  if (!first && !options.withoutCompany) throw new Error("the new user has no company");
   return {
     token,
-    studioId: first.id,
-    studioName: first.name,
+    studioId: first?.id ?? "",
+    studioName: first?.name ?? "",
     get,
     post: async (path, body) =>
       data(await page.request.post(`${backend.url}${path}`, { headers, data: body })),

@@ -38,6 +38,8 @@ interface WriteRow {
 
 interface WriteGroup {
   readonly name: string;
+  /** A user who has no company yet (the onboarding's). */
+  readonly withoutCompany?: boolean;
   open(page: Page, studio: Studio): Promise<void>;
   rows(studio: Studio): readonly WriteRow[];
 }
@@ -98,6 +100,23 @@ const groups: readonly WriteGroup[] = [
         },
         failure: UNREACHABLE,
         success: "公司已删除",
+      },
+    ],
+  },
+  {
+    name: "an empty company directory: a company made in one tap",
+    withoutCompany: true,
+    open: async (page) => {
+      await page.goto("/my/ai/company");
+      await expect(page.getByRole("button", { name: "一键开设公司" })).toBeVisible();
+    },
+    rows: () => [
+      {
+        name: "make a company in one tap",
+        request: { method: "POST", path: new RegExp(`${V4}/studios$`) },
+        act: (page) => page.getByRole("button", { name: "一键开设公司" }).click(),
+        failure: UNREACHABLE,
+        success: /^已开设 /,
       },
     ],
   },
@@ -713,7 +732,7 @@ const groups: readonly WriteGroup[] = [
 for (const group of groups) {
   test(group.name, async ({ page, backend }) => {
     test.setTimeout(90_000);
-    const studio = await newStudioUser(page, backend);
+    const studio = await newStudioUser(page, backend, { withoutCompany: group.withoutCompany });
     await group.open(page, studio);
     for (const row of group.rows(studio)) {
       await test.step(row.name, async () => {
