@@ -238,7 +238,9 @@ export class V4ProjectMembersBloc extends StateHolder<V4ProjectMembersState> {
 
   /** Takes a member off the project; the list and the count follow without another read. */
   removeMember(memberId: string): Promise<void> {
-    return this.actions.run(`${ProjectMembersAction.removeMember}${memberId}`, () => this.#removeMember(memberId));
+    return this.actions.run(`${ProjectMembersAction.removeMember}${memberId}`, () =>
+      this.#removeMember(memberId),
+    );
   }
 
   async #removeMember(memberId: string): Promise<void> {

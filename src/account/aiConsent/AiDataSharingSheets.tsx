@@ -14,6 +14,7 @@ import { showErrorToast } from "../../ui/toast/toasts";
 
 /** The key of the consent's notices: a later answer of the same question replaces an earlier one. */
 export const AI_CONSENT_NOTICE = "ai-data-sharing";
+
 import styles from "./AiDataSharingSheets.module.css";
 import { providerLogoOf } from "./dataSharingConsent";
 import { policyPageAddress } from "./policyPage";

@@ -23,8 +23,8 @@ import { type CompanyRecruitServices, openCompanyRecruitPage } from "../recruit/
 import type { StudioScope } from "../scope/studioScope";
 import { showStudioScopedSheet } from "../scope/studioSheet";
 import { memberEmployeeId } from "./memberFacts";
-import { MembersAction } from "./membersHolder";
 import styles from "./members.module.css";
+import { MembersAction } from "./membersHolder";
 
 // What a user does to one company member: open its employee's page or memory, edit its name and
 // duty, remove it from the company. Each ends in a toast; none raises.

@@ -204,7 +204,9 @@ export class V4StudioMembersBloc extends StateHolder<V4StudioMembersState> {
 
   /** Changes a member's name and duty, then reads the members again. */
   updateMember(memberId: string, request: UpdateMemberRequest): Promise<void> {
-    return this.actions.run(`${MembersAction.update}${memberId}`, () => this.#updateMember(memberId, request));
+    return this.actions.run(`${MembersAction.update}${memberId}`, () =>
+      this.#updateMember(memberId, request),
+    );
   }
 
   async #updateMember(memberId: string, request: UpdateMemberRequest): Promise<void> {

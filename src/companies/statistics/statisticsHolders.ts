@@ -157,7 +157,9 @@ export class CompanyStatisticsBloc extends StateHolder<CompanyStatisticsState> {
             },
             ["scopeProjectId", "dataRangeDays"],
           );
-    this.emit(copyCompanyStatisticsState(kept, { studioId: id, rangeDays: DEFAULT_RANGE_DAYS }, ["projectId"]));
+    this.emit(
+      copyCompanyStatisticsState(kept, { studioId: id, rangeDays: DEFAULT_RANGE_DAYS }, ["projectId"]),
+    );
     await this.load();
   }
 

@@ -21,7 +21,6 @@ import styles from "../views/skills.module.css";
 import { featuredCardWidth, gridTile, skillStoreErrorKey } from "../views/storeLayout";
 import { SkillHeroCarousel } from "./SkillHeroCarousel";
 import type { SkillCatalogEntry } from "./skillRecords";
-import { SKILL_QUERY_LIMIT } from "./skillStoreController";
 import {
   type SkillScreenServices,
   type SkillStoreRouteArgs,
@@ -29,6 +28,7 @@ import {
   skillUseLocation,
   useHubController,
 } from "./skillScreens";
+import { SKILL_QUERY_LIMIT } from "./skillStoreController";
 
 export const SEARCH_DELAY_MS = 350;
 const LOAD_MORE_REMAINING_PX = 400;
