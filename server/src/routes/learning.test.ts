@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import type { UserRow } from "../context";
 import { startTestServer, type TestServer } from "../testing";
+import { quotedSample } from "./employees";
 import { realtimeHub } from "./realtime";
 
 let server: TestServer;
@@ -191,7 +192,12 @@ describe("editing and trying an employee", () => {
   it("stream a preview reply under the request id it answers with; 失败 ends in an error event", async () => {
     pushed.length = 0;
     const reply = await call("POST", "/api/v1/virtual-humans-v3/preview-chat", {
-      signature: { label: "策略师", keywords: ["洞察"] },
+      signature: {
+        label: "策略师",
+        keywords: ["洞察"],
+        sample_text:
+          "好的内容不是把信息堆满，而是替读者做减法：先回答他最关心的问题，再给出能马上用上的下一步。",
+      },
       writing_foundation: null,
       message: "写个开头",
       request_id: "abc1",
@@ -206,11 +212,28 @@ describe("editing and trying an employee", () => {
       .map((e) => (e as { data: { content: string } }).data.content)
       .join("");
     expect(text).toContain("策略师");
+    // The quoted sample is whole: the reply ends on its full stop, not mid-word.
+    expect(text).toMatch(/就像我常写的：好的内容不是把信息堆满，.*再给出能马上用上的下一步。$/);
 
     pushed.length = 0;
     await call("POST", "/api/v1/virtual-humans-v3/preview-chat", { message: "会失败吗", request_id: "abc2" });
     await vi.waitFor(() =>
       expect(pushed.at(-1)).toMatchObject({ event: "vh_preview_error", request_id: "abc2" }),
     );
+  });
+});
+
+describe("the sample a preview reply quotes", () => {
+  it.each([
+    ["a short sentence, whole", "先回答问题。再给下一步。", "先回答问题。"],
+    ["a short text without a full stop gets one", "先回答问题", "先回答问题。"],
+    [
+      "a long sentence cut after its last clause within the limit",
+      `${"很长的一句".repeat(10)}，${"还有更多".repeat(10)}。`,
+      `${"很长的一句".repeat(10)}……`,
+    ],
+    ["a long text without marks cut and marked", "字".repeat(80), `${"字".repeat(60)}……`],
+  ])("%s", (_name, sample, quoted) => {
+    expect(quotedSample(sample)).toBe(quoted);
   });
 });
