@@ -1,16 +1,18 @@
 import type { Locator, Page, Route } from "@playwright/test";
 import {
   agreeToDataSharing,
-  employeeWithMemory,
+  evidenceBlock,
   expect,
   firstEmployee,
   matches,
   newStudioUser,
   openEmployee,
+  openEmployeeMemory,
+  openEvidenceForm,
+  openStudySession,
   otherProjects,
   outcome,
   type RequestKind,
-  researchSession,
   type Studio,
   test,
   toast,
@@ -297,10 +299,7 @@ const groups: readonly TapGroup[] = [
   },
   {
     name: "an employee's learning, asked the consent first: 开始学习 and 写入 N 条",
-    open: async (page, studio) => {
-      await openEmployee(page, await employeeWithMemory(studio));
-      await page.getByRole("main").getByRole("tab", { name: "记忆" }).click();
-    },
+    open: (page, studio) => openEmployeeMemory(page, studio),
     rows: () => [
       {
         name: "开始学习, tapped twice before the consent",
@@ -331,10 +330,7 @@ const groups: readonly TapGroup[] = [
   {
     name: "an employee's memory: a core memory, a domain, 开始学习 after the consent was given",
     agreed: true,
-    open: async (page, studio) => {
-      await openEmployee(page, await employeeWithMemory(studio));
-      await page.getByRole("main").getByRole("tab", { name: "记忆" }).click();
-    },
+    open: (page, studio) => openEmployeeMemory(page, studio),
     rows: () => [
       {
         name: "开始学习",
@@ -402,15 +398,7 @@ const groups: readonly TapGroup[] = [
   },
   {
     name: "a paper study confirmed, asked the consent first",
-    open: async (page, studio) => {
-      const id = await researchSession(studio);
-      await page.goto(`/my/ai?sessionId=${encodeURIComponent(id)}`);
-      await expect(page.getByTestId("research-study-form").getByText("editing", { exact: true })).toBeVisible(
-        {
-          timeout: 15_000,
-        },
-      );
-    },
+    open: (page, studio) => openStudySession(page, studio),
     rows: () => [
       {
         name: "confirm the study",
@@ -425,31 +413,18 @@ const groups: readonly TapGroup[] = [
   },
   {
     name: "an evidence check started, asked the consent first",
-    open: async (page) => {
-      await page.goto("/my/creation/articles");
-      await page.getByRole("button", { name: /编辑器示例/ }).click();
-      const editor = page.locator('[data-key="article-editor"]');
-      await editor.getByText("最后一段。", { exact: true }).click();
-      await page.keyboard.press("End");
-      await page.getByRole("toolbar", { name: "编辑工具栏" }).getByRole("button", { name: "证据链" }).click();
-    },
-    rows: () => {
-      const block = (page: Page) =>
-        page.locator('[data-key="article-editor"] [data-key="evidence-chain-block"]').first();
-      return [
-        {
-          name: "start the check",
-          request: { method: "POST", path: /^\/api\/v1\/evidence-chain\/tasks$/ },
-          prepare: (page) =>
-            block(page).getByPlaceholder("输入需要验证的论点").fill("长城是人类建造的最长的墙"),
-          tap: async (page, twice) => {
-            await twice(block(page).getByRole("button", { name: "开始验证" }));
-            await agree(page);
-          },
-          done: (page) => expect(block(page).getByText("任务已创建，等待处理...")).toBeVisible(),
+    open: (page) => openEvidenceForm(page),
+    rows: () => [
+      {
+        name: "start the check",
+        request: { method: "POST", path: /^\/api\/v1\/evidence-chain\/tasks$/ },
+        tap: async (page, twice) => {
+          await twice(evidenceBlock(page).getByRole("button", { name: "开始验证" }));
+          await agree(page);
         },
-      ];
-    },
+        done: (page) => expect(evidenceBlock(page).getByText("任务已创建，等待处理...")).toBeVisible(),
+      },
+    ],
   },
   {
     name: "the my page: the nickname",

@@ -130,8 +130,37 @@ export async function otherProjects(studio: Studio): Promise<{ id: string; name:
   return list.list.filter((p) => !p.is_default);
 }
 
+/** An employee's memory tab, of one with a core and a domain memory. */
+export async function openEmployeeMemory(page: Page, studio: Studio): Promise<void> {
+  await openEmployee(page, await employeeWithMemory(studio));
+  await page.getByRole("main").getByRole("tab", { name: "记忆" }).click();
+  await expect(page.getByTestId("vh-memory-section").getByTestId("vh-memory-summary")).toBeVisible();
+}
+
+/** The evidence-check block of the demo article, put in at the end of its last paragraph. */
+export const evidenceBlock = (page: Page) =>
+  page.locator('[data-key="article-editor"] [data-key="evidence-chain-block"]').first();
+
+export async function openEvidenceForm(page: Page): Promise<void> {
+  await page.goto("/my/creation/articles");
+  await page.getByRole("button", { name: /编辑器示例/ }).click();
+  await page.locator('[data-key="article-editor"]').getByText("最后一段。", { exact: true }).click();
+  await page.keyboard.press("End");
+  await page.getByRole("toolbar", { name: "编辑工具栏" }).getByRole("button", { name: "证据链" }).click();
+  await evidenceBlock(page).getByPlaceholder("输入需要验证的论点").fill("长城是人类建造的最长的墙");
+}
+
+/** The session of a paper study waiting to be confirmed, its form open for editing. */
+export async function openStudySession(page: Page, studio: Studio): Promise<void> {
+  const id = await researchSession(studio);
+  await page.goto(`/my/ai?sessionId=${encodeURIComponent(id)}`);
+  await expect(page.getByTestId("research-study-form").getByText("editing", { exact: true })).toBeVisible({
+    timeout: 15_000,
+  });
+}
+
 /** A session of the user's that waits for a paper study to be confirmed; its id. */
-export async function researchSession(studio: Studio): Promise<string> {
+async function researchSession(studio: Studio): Promise<string> {
   const projects = await studio.get<{ list: { id: string }[] }>(
     `${V4}/studios/${studio.studioId}/projects?limit=20`,
   );

@@ -2,15 +2,17 @@ import type { Page } from "@playwright/test";
 import {
   agreeToDataSharing,
   dropRequests,
-  employeeWithMemory,
+  evidenceBlock,
   expect,
   firstEmployee,
   newStudioUser,
   openEmployee,
+  openEmployeeMemory,
+  openEvidenceForm,
+  openStudySession,
   otherProjects,
   outcome,
   type RequestKind,
-  researchSession,
   type Studio,
   test,
   V4,
@@ -48,9 +50,6 @@ const UNREACHABLE = /网络连接失败，请检查网络后重试/;
 
 const PROJECTS = `${V4}/projects`;
 const EMPLOYEES = "/api/v1/virtual-humans-v3";
-
-const evidenceBlock = (page: Page) =>
-  page.locator('[data-key="article-editor"] [data-key="evidence-chain-block"]').first();
 
 /** The page's project actions sheet, then one of its entries. */
 async function projectAction(page: Page, entry: string) {
@@ -335,10 +334,7 @@ const groups: readonly WriteGroup[] = [
     name: "an employee's memory: a core memory saved, a domain created, learning submitted and written",
     open: async (page, studio) => {
       await agreeToDataSharing(studio);
-      const target = await employeeWithMemory(studio);
-      await openEmployee(page, target);
-      await page.getByRole("main").getByRole("tab", { name: "记忆" }).click();
-      await expect(page.getByTestId("vh-memory-section").getByTestId("vh-memory-summary")).toBeVisible();
+      await openEmployeeMemory(page, studio);
     },
     rows: () => [
       {
@@ -662,12 +658,7 @@ const groups: readonly WriteGroup[] = [
     name: "a paper study confirmed in its session",
     open: async (page, studio) => {
       await agreeToDataSharing(studio);
-      const id = await researchSession(studio);
-      await page.goto(`/my/ai?sessionId=${encodeURIComponent(id)}`);
-      await expect(page.getByTestId("research-study-form")).toBeVisible({ timeout: 15_000 });
-      await expect(
-        page.getByTestId("research-study-form").getByText("editing", { exact: true }),
-      ).toBeVisible();
+      await openStudySession(page, studio);
     },
     rows: () => [
       {
@@ -686,13 +677,7 @@ const groups: readonly WriteGroup[] = [
     name: "an evidence check started from a document",
     open: async (page, studio) => {
       await agreeToDataSharing(studio);
-      await page.goto("/my/creation/articles");
-      await page.getByRole("button", { name: /编辑器示例/ }).click();
-      const editor = page.locator('[data-key="article-editor"]');
-      await editor.getByText("最后一段。", { exact: true }).click();
-      await page.keyboard.press("End");
-      await page.getByRole("toolbar", { name: "编辑工具栏" }).getByRole("button", { name: "证据链" }).click();
-      await evidenceBlock(page).getByPlaceholder("输入需要验证的论点").fill("长城是人类建造的最长的墙");
+      await openEvidenceForm(page);
     },
     rows: () => [
       {

@@ -68,6 +68,14 @@ export function saveEditedProfile(
   });
 }
 
+type SampleDeps = EditorFlowDeps & { readonly ensureConsent: () => Promise<boolean> };
+
+/** Where the sample's progress goes: the status line, and the merged form with its status. */
+interface SampleHandlers {
+  readonly status: (status: SampleStatus | undefined) => void;
+  readonly apply: (form: EditorForm, status: SampleStatus) => void;
+}
+
 /**
  * Asks for a sample from the identity tag, the introduction and the keywords, after the AI consent;
  * hands the merged form and the status line to `apply`. From the consent to the answer it is one
@@ -76,11 +84,8 @@ export function saveEditedProfile(
 export function generateWritingSample(
   employeeId: string,
   form: () => EditorForm,
-  deps: EditorFlowDeps & { readonly ensureConsent: () => Promise<boolean> },
-  on: {
-    readonly status: (status: SampleStatus | undefined) => void;
-    readonly apply: (form: EditorForm, status: SampleStatus) => void;
-  },
+  deps: SampleDeps,
+  on: SampleHandlers,
 ): Promise<void> {
   return deps.actions.run(sampleActionKey(employeeId), () => generate(employeeId, form, deps, on));
 }
@@ -88,11 +93,8 @@ export function generateWritingSample(
 async function generate(
   employeeId: string,
   form: () => EditorForm,
-  deps: EditorFlowDeps & { readonly ensureConsent: () => Promise<boolean> },
-  on: {
-    readonly status: (status: SampleStatus | undefined) => void;
-    readonly apply: (form: EditorForm, status: SampleStatus) => void;
-  },
+  deps: SampleDeps,
+  on: SampleHandlers,
 ): Promise<void> {
   const key = `employee:sample:${employeeId}`;
   const asked = form();

@@ -165,15 +165,9 @@ export function SkillStorePage({
     content = (
       <span className={styles.spinner} role="progressbar" aria-label={t("mobileSkillStore.syncing")} />
     );
-  } else {
+  } else if (viewError === "") {
     const key =
-      viewError !== ""
-        ? skillStoreErrorKey(viewError)
-        : showDesktopInstalled && needle !== ""
-          ? "empty"
-          : showDesktopInstalled
-            ? "installedEmpty"
-            : "empty";
+      showDesktopInstalled && needle !== "" ? "empty" : showDesktopInstalled ? "installedEmpty" : "empty";
     content = (
       <SkillStoreMessagePanel
         icon="searchOff"
@@ -184,9 +178,8 @@ export function SkillStorePage({
       />
     );
   }
-  // An empty list that failed says so in its own panel; the strip below is for a list still shown.
-  const failedInPlace = shown.length === 0 && !busy && viewError !== "";
-  const errorCode = failedInPlace ? "" : state.inventoryError !== "" ? state.inventoryError : state.error;
+  // A failed list that holds nothing shows the failure alone, with no empty-list panel above it.
+  const errorCode = state.inventoryError !== "" ? state.inventoryError : state.error;
 
   return (
     <SkillStoreTheme className={styles.page}>
