@@ -557,7 +557,7 @@ const groups: readonly WriteGroup[] = [
           await page.getByRole("switch", { name: "AI 数据共享授权" }).click();
           await page.getByRole("button", { name: "确认撤回" }).click();
         },
-        failure: "授权状态保存失败，请稍后重试",
+        failure: /^授权状态保存失败：网络连接失败/,
         success: "授权已撤回",
       },
     ],

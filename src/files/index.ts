@@ -56,4 +56,10 @@ export {
 export { CloudImagePreview, HtmlFilePreview, PdfFilePreview } from "./preview/viewers";
 export { CloudResourceApiKey, registerFilesUserServices } from "./registerFilesServices";
 export { CloudFilesPage } from "./space/CloudFilesPage";
-export { confirmDeleteView, ViewListBloc, type ViewsEvent, type ViewsState } from "./views/viewListBloc";
+export {
+  confirmDeleteView,
+  ViewListBloc,
+  type ViewsEvent,
+  type ViewsState,
+  viewActionKey,
+} from "./views/viewListBloc";

@@ -1,5 +1,6 @@
 import { type ReactNode, useContext, useEffect, useRef } from "react";
 import { useTranslation } from "react-i18next";
+import { tr } from "../../base/i18n";
 import { useActionBusy, useHolder } from "../../base/useHolder";
 import type { V4ConfigBloc } from "../../companies";
 import { showConfirmDialog } from "../../ui/dialog/DialogFrame";
@@ -69,7 +70,13 @@ export function useAiDataSharingSwitch(notifyStudioConfigChanged: () => void): A
     });
     if (!confirmed || !mounted.current) return;
     if (!(await holder.setAiDataSharingConsent(false))) {
-      showErrorToast(t("aiDataSharing.updateFailed"), { key: AI_CONSENT_NOTICE });
+      const reason = holder.state.error;
+      showErrorToast(
+        reason ? tr("aiDataSharing.updateFailedReason", [reason]) : t("aiDataSharing.updateFailed"),
+        {
+          key: AI_CONSENT_NOTICE,
+        },
+      );
       return;
     }
     notifyStudioConfigChanged();

@@ -40,6 +40,11 @@ export interface V4SendResult {
   readonly outcome: V4SendOutcome;
   /** Pass it again to retry the same turn: the server starts nothing twice for one id. */
   readonly clientTurnId: string;
+  /**
+   * The turn went to the desktop. An unknown outcome there is no retry: a second send would be a
+   * second command, so the turn is the session's now and its notice tells how it ends.
+   */
+  readonly viaDesktop?: boolean;
 }
 
 export interface V4SendOptions {
@@ -265,7 +270,7 @@ export async function sendInstruction(
       void ctx.backfill(stream);
     }
     if (options.rethrow) throw error;
-    return { outcome: result, clientTurnId };
+    return { outcome: result, clientTurnId, ...(submission ? { viaDesktop: true } : {}) };
   }
 }
 

@@ -146,13 +146,13 @@ export function CloudFilesPage({
     [services.storage, platform],
   );
 
-  // One-shot notices of the holder (a failed delete).
+  // One-shot notices of the holder (a failed delete, and the retry that mended it).
   const lastNotice = useRef(0);
   useEffect(() => {
     const notice = list.notice;
     if (!notice || notice.seq === lastNotice.current) return;
     lastNotice.current = notice.seq;
-    showErrorToast(notice.text);
+    (notice.level === "success" ? showSuccessToast : showErrorToast)(notice.text, { key: notice.key });
   }, [list.notice]);
 
   // ---- search ----
