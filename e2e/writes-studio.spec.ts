@@ -709,6 +709,10 @@ const groups: readonly WriteGroup[] = [
         act: (page) => page.locator('[data-key="mobile-account-delete-submit"]').click(),
         failure: UNREACHABLE,
         success: "账号已注销",
+        successShown: async (page) => {
+          await expect(page).toHaveURL(/\/sign_in$/);
+          await expect(outcome(page, "账号已注销")).toBeVisible();
+        },
       },
     ],
   },
@@ -723,7 +727,8 @@ for (const group of groups) {
       await test.step(row.name, async () => {
         const restore = await dropRequests(page, row.request);
         await row.act(page);
-        await expect(outcome(page, row.failure), "the failure in words, at once").toBeVisible({
+        // The words may stand both where the user acted and in a notice.
+        await expect(outcome(page, row.failure).first(), "the failure in words, at once").toBeVisible({
           timeout: 1_000,
         });
         await row.kept?.(page);
