@@ -190,6 +190,18 @@ describe("the composer's send path", () => {
     expect(host.controller.text).toBe("");
   });
 
+  it("an unknown outcome of a desktop turn empties the composer: sending it again would run it twice", async () => {
+    const target = controllerSendTarget({
+      sendInstruction: async () => ({ outcome: "unknown", clientTurnId: "turn-1", viaDesktop: true }),
+    });
+    const r = rig();
+    const host = new ComposerHostBloc({ ...r.options, target });
+    host.controller.setValue(textValue("写周报"));
+    await host.send("写周报", [], []);
+    expect(host.controller.text).toBe("");
+    expect(r.warnings).toEqual([]);
+  });
+
   it("an attachment that failed to upload stops the send with the readiness warning", async () => {
     const { host, files, sent, warnings } = rig({ fail: true });
     host.setAttachments([picked(files, "a.txt"), picked(files, "b.txt")]);

@@ -62,6 +62,12 @@ export function controllerSendTarget(controller: {
         skill: request.skill,
         clientTurnId: retry,
       });
+      // A desktop turn whose outcome is unknown may have run: it is the session's now (its notice
+      // says how it ends), and sending the text again would be a second command.
+      if (result.outcome === "unknown" && result.viaDesktop) {
+        unknown = undefined;
+        return "sent";
+      }
       unknown =
         result.outcome === "unknown"
           ? { instruction: request.instruction, id: result.clientTurnId }
