@@ -5,8 +5,10 @@ import {
   $createParagraphNode,
   $createTextNode,
   $getRoot,
+  $getSelection,
   $isElementNode,
   $isParagraphNode,
+  $isRangeSelection,
   $isTextNode,
   type ElementNode,
   type LexicalEditor,
@@ -83,6 +85,16 @@ describe("the editor's document read block by block", () => {
         "a new paragraph in the middle",
         () => block(4).insertAfter($createParagraphNode().append($createTextNode("新的一段"))),
       ],
+      [
+        "typing at the caret",
+        () => {
+          firstText(block(3)).select(0, 0);
+          const selection = $getSelection();
+          if ($isRangeSelection(selection)) selection.insertText("插");
+        },
+      ],
+      // The page's first and last blocks and its size stay: only the moved blocks tell.
+      ["two blocks in the middle swapped", () => block(2).insertBefore(block(5))],
       ["an indent that nests a block in the one before", () => (block(1) as ElementNode).setIndent(1)],
       ["a block removed", () => block(7).remove()],
       [

@@ -38,6 +38,45 @@ export interface DocumentReading {
 
 const mirrors = new WeakMap<LexicalEditor, DocumentMirror>();
 
+interface TopPlace {
+  readonly parent: NodeKey | undefined;
+  readonly prev: NodeKey | undefined;
+  readonly next: NodeKey | undefined;
+}
+
+function $placeOf(key: NodeKey): TopPlace {
+  const node = $getNodeByKey(key);
+  return {
+    parent: node?.getParent()?.getKey(),
+    prev: node?.getPreviousSibling()?.getKey(),
+    next: node?.getNextSibling()?.getKey(),
+  };
+}
+
+const $rootEnds = () => {
+  const root = $getRoot();
+  return `${root.getChildrenSize()}:${root.getFirstChild()?.getKey()}:${root.getLastChild()?.getKey()}`;
+};
+
+/**
+ * Whether an update changed which nodes the page holds or their order. Typing marks the page
+ * itself as changed (its selection), so that mark alone does not say. A node's neighbours change
+ * only when the node is written, so a new order shows on the page's ends or on a marked node.
+ */
+function topsMoved(before: EditorState, after: EditorState, marked: readonly NodeKey[]): boolean {
+  if (before.read($rootEnds) !== after.read($rootEnds)) return true;
+  const keys = marked.filter((key) => key !== "root");
+  const placesBefore = before.read(() => keys.map($placeOf));
+  const placesAfter = after.read(() => keys.map($placeOf));
+  return keys.some((_, i) => {
+    const a = placesBefore[i] as TopPlace;
+    const b = placesAfter[i] as TopPlace;
+    const wasTop = a.parent === "root";
+    if (wasTop !== (b.parent === "root")) return true;
+    return wasTop && (a.prev !== b.prev || a.next !== b.next);
+  });
+}
+
 export class DocumentMirror {
   /** Every reader of an editor shares its mirror. */
   static of(editor: LexicalEditor): DocumentMirror {
@@ -87,11 +126,14 @@ export class DocumentMirror {
     if (this.#tracked !== prevEditorState || tags.has(HISTORIC_TAG) || setWhole) this.#whole = true;
     else {
       // An edit marks the nodes it changed and every element above them, so the page's own
-      // nodes it reached are among the marked; the page itself is marked for its own sake (not
-      // only for a descendant's) when its children changed.
+      // nodes it reached are among the marked.
       for (const key of dirtyElements.keys()) this.#dirty.add(key);
       for (const key of dirtyLeaves) this.#dirty.add(key);
-      if (dirtyElements.get("root") === true) this.#topsChanged = true;
+      if (!this.#topsChanged && dirtyElements.get("root") === true)
+        this.#topsChanged = topsMoved(prevEditorState, editorState, [
+          ...dirtyElements.keys(),
+          ...dirtyLeaves,
+        ]);
     }
     this.#tracked = editorState;
   }
