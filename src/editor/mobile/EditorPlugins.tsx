@@ -351,9 +351,44 @@ export function CodeLanguagePlugin() {
   const layer = useRef<HTMLDivElement>(null);
   const { elementSize } = usePlatform();
   useEffect(() => {
-    // Only the code blocks are measured, once a frame at most: reading their places lays the page
-    // out, which the frame does anyway, and a long document has few code blocks among many others.
+    // Only the code blocks near the screen are measured, once a frame at most: reading their places
+    // lays the page out, which the frame does anyway, and a long document has many code blocks far
+    // off screen whose selectors nobody can reach. One comes into reach a screen before it shows.
     const codeKeys = new Set<string>();
+    const near = new Set<string>();
+    const watched = new Map<string, HTMLElement>();
+    const byElement = new Map<Element, string>();
+    const reach =
+      typeof IntersectionObserver === "undefined"
+        ? undefined
+        : new IntersectionObserver(
+            (entries) => {
+              for (const entry of entries) {
+                const key = byElement.get(entry.target);
+                if (key === undefined) continue;
+                if (entry.isIntersecting) near.add(key);
+                else near.delete(key);
+              }
+              soon();
+            },
+            { rootMargin: "100% 0px" },
+          );
+    const watch = (key: string) => {
+      const dom = editor.getElementByKey(key);
+      const before = watched.get(key);
+      if (before === dom) return;
+      if (before) {
+        reach?.unobserve(before);
+        byElement.delete(before);
+      }
+      near.delete(key);
+      watched.delete(key);
+      if (!dom) return;
+      watched.set(key, dom);
+      byElement.set(dom, key);
+      if (reach) reach.observe(dom);
+      else near.add(key);
+    };
     let frame: number | undefined;
     const measure = () => {
       frame = undefined;
@@ -362,6 +397,7 @@ export function CodeLanguagePlugin() {
       const next: Anchored[] = [];
       editor.getEditorState().read(() => {
         for (const key of codeKeys) {
+          if (!near.has(key)) continue;
           const node = $getNodeByKey(key);
           if (!$isCodeNode(node) || !node.isAttached()) continue;
           const dom = editor.getElementByKey(key);
@@ -387,20 +423,23 @@ export function CodeLanguagePlugin() {
         for (const [key, kind] of mutations) {
           if (kind === "destroyed") codeKeys.delete(key);
           else codeKeys.add(key);
+          // A block drawn anew has a new element to watch.
+          watch(key);
         }
         soon();
       },
       { skipInitialization: false },
     );
-    // Any edit may move a code block; with none in the document there is nothing to place.
+    // Any edit may move a code block near the screen; with none near there is nothing to place.
     const offUpdate = editor.registerUpdateListener(() => {
-      if (codeKeys.size > 0) soon();
+      if (near.size > 0) soon();
     });
     const root = editor.getRootElement();
     const offSize = root ? elementSize.observe(root, soon) : () => {};
     soon();
     return () => {
       if (frame !== undefined) cancelAnimationFrame(frame);
+      reach?.disconnect();
       offUpdate();
       offMutations();
       offSize();
