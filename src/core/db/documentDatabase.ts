@@ -5,7 +5,6 @@ import { errorText } from "../../base/errorText";
 import { tr } from "../../base/i18n";
 import { serviceKey } from "../../base/locator";
 import { logDebug, logError, loggedAs, logWarning } from "../../base/log/logger";
-import type { JsonValue } from "../../base/readers";
 import { joinPath } from "../../platform/fileSystem";
 import type { SqliteConnection, SqliteDriver } from "../../platform/sqlite";
 import { type ApiResult, apiFailure, apiSuccess, ErrorCode } from "../api/apiResult";
@@ -263,25 +262,6 @@ export class DocumentDatabaseManager {
       logError("Moving an unreadable database aside failed", error);
     }
   }
-}
-
-export async function findDocumentById(
-  manager: DocumentDatabaseManager,
-  id: string,
-): Promise<ApiResult<DocumentEntity>> {
-  const db = await manager.openUserDatabase();
-  const row = await db.findRow(id);
-  return row ? apiSuccess(row) : apiFailure("Document not found", { code: ErrorCode.Internal });
-}
-
-/** Saves the editor document as the local copy of the view, one version above what is known. */
-export async function saveDocumentLocally(
-  manager: DocumentDatabaseManager,
-  documentRoot: JsonValue,
-  view: Pick<ViewEntity, "id" | "version" | "name">,
-): Promise<ApiResult<undefined>> {
-  const saved = await saveDocumentTextLocally(manager, JSON.stringify({ document: documentRoot }), view);
-  return saved.success ? apiSuccess(undefined) : saved;
 }
 
 /**
