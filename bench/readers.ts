@@ -51,7 +51,7 @@ function bigWorkbook(rows: number, type: "xlsx" | "biff8"): Buffer {
   return XLSX.write(wb, { type: "buffer", bookType: type, bookSST: true }) as Buffer;
 }
 
-export async function runReadersBench(times: number): Promise<void> {
+export async function runReadersBench(times: number, rows = 5_000): Promise<void> {
   const parse = xmldomParser();
   const cases: {
     name: string;
@@ -73,8 +73,8 @@ export async function runReadersBench(times: number): Promise<void> {
       them: "SheetJS",
     });
   cases.push({
-    name: "5,000 × 20 .xlsx",
-    bytes: bigWorkbook(5_000, "xlsx"),
+    name: `${rows.toLocaleString("en-US")} × 20 .xlsx`,
+    bytes: bigWorkbook(rows, "xlsx"),
     ours: (b) => readOfficePackage(b, "excel", parse, officeTexts()),
     theirs: sheetjs,
     them: "SheetJS",
@@ -88,8 +88,8 @@ export async function runReadersBench(times: number): Promise<void> {
       them: "SheetJS",
     });
   cases.push({
-    name: "5,000 × 20 .xls",
-    bytes: bigWorkbook(5_000, "biff8"),
+    name: `${rows.toLocaleString("en-US")} × 20 .xls`,
+    bytes: bigWorkbook(rows, "biff8"),
     ours: (b) => xlsWorkbookPreview(b, officeTexts()),
     theirs: sheetjs,
     them: "SheetJS",

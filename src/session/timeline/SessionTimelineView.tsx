@@ -19,8 +19,8 @@ import {
   type AnsweredDecisionRecord,
   LocalCommandRunningRow,
   MarkdownCacheScope,
-  MarkdownParseCache,
   messageMarkdownTexts,
+  timelineMarkdownCache,
 } from "../../tools";
 import { runTween } from "../../ui/motion/animate";
 import { EASE_OUT_CUBIC, useMotionDisabled } from "../../ui/motion/motion";
@@ -99,7 +99,7 @@ export function SessionTimelineView({
   const modelCache = useRef(new TimelineModelCache()).current;
   const listCache = useRef(new RenderListCache()).current;
   const cursorCache = useRef(new CursorEntriesCache()).current;
-  const [markdownCache] = useState(() => new MarkdownParseCache());
+  const [markdownCache] = useState(timelineMarkdownCache);
   const controller = useRef<TimelineScrollController>(null);
   controller.current ??= new TimelineScrollController();
   const scroll = controller.current;

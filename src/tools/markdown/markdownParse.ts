@@ -141,3 +141,8 @@ export class MarkdownParseCache {
     }
   }
 }
+
+/** The cache a timeline page gives its rows. */
+export function timelineMarkdownCache(): MarkdownParseCache {
+  return new MarkdownParseCache();
+}

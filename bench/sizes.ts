@@ -1,0 +1,108 @@
+// How much work each bench part does: the full size whose figures are reported, and the small size
+// a check runs to see that every part starts and finishes (its figures mean nothing).
+
+export interface LongChatSize {
+  /** Turns of the conversations (two rows each). */
+  readonly turns: readonly number[];
+  readonly slowdowns: readonly number[];
+  readonly idleMs: number;
+  readonly scrollCycles: number;
+  /** How far one leg of a scroll cycle goes toward the top at most, in CSS pixels. */
+  readonly scrollLegPx: number;
+  readonly continuations: number;
+  /** Messages loaded before the continuations: the history a far-back reader has open. */
+  readonly historyLoaded: number;
+  /** Pieces of the long streams stopped by a tap. */
+  readonly longStreams: readonly number[];
+  /** How long a long stream runs before the stop tap. */
+  readonly stopAfterMs: number;
+}
+
+export interface BrowserSize {
+  /** Cold loads of each first screen. */
+  readonly loads: number;
+  readonly scrollMessages: number;
+  readonly scrollMs: number;
+  readonly longChat: LongChatSize;
+}
+
+export interface BenchSizes {
+  readonly routerLines: number;
+  readonly engineEvents: number;
+  readonly engineMessages: number;
+  readonly timelineMessages: number;
+  readonly timelineBuilds: number;
+  readonly timelineDeltas: number;
+  /** Rich replies the markdown cache reads twice, in order. */
+  readonly markdownRows: number;
+  readonly readerRuns: number;
+  /** Rows of the generated workbooks. */
+  readonly readerRows: number;
+  readonly motionFrames: number;
+  readonly serverRounds: number;
+  readonly browser: BrowserSize;
+}
+
+const FULL: BenchSizes = {
+  routerLines: 200_000,
+  engineEvents: 100_000,
+  engineMessages: 10_000,
+  timelineMessages: 10_000,
+  timelineBuilds: 20,
+  timelineDeltas: 2_000,
+  markdownRows: 10_000,
+  readerRuns: 7,
+  readerRows: 5_000,
+  motionFrames: 5_000,
+  serverRounds: 5,
+  browser: {
+    loads: 5,
+    scrollMessages: 10_000,
+    scrollMs: 5_000,
+    longChat: {
+      turns: [150, 5_000],
+      slowdowns: [1, 4],
+      idleMs: 3_000,
+      scrollCycles: 2,
+      scrollLegPx: 60_000,
+      continuations: 3,
+      historyLoaded: 2_000,
+      longStreams: [20_000, 50_000],
+      stopAfterMs: 3_000,
+    },
+  },
+};
+
+const SMALL: BenchSizes = {
+  routerLines: 2_000,
+  engineEvents: 1_000,
+  engineMessages: 200,
+  timelineMessages: 300,
+  timelineBuilds: 2,
+  timelineDeltas: 20,
+  markdownRows: 40,
+  readerRuns: 1,
+  readerRows: 50,
+  motionFrames: 50,
+  serverRounds: 1,
+  browser: {
+    loads: 1,
+    scrollMessages: 200,
+    scrollMs: 500,
+    longChat: {
+      turns: [20],
+      slowdowns: [1],
+      idleMs: 200,
+      scrollCycles: 1,
+      scrollLegPx: 3_000,
+      continuations: 1,
+      historyLoaded: 40,
+      longStreams: [2_000],
+      stopAfterMs: 300,
+    },
+  },
+};
+
+export function benchSizes(small: boolean): BenchSizes {
+  return small ? SMALL : FULL;
+}
