@@ -15,9 +15,15 @@ export async function load(url, context, nextLoad) {
     return { format: "module", source: `export default ${JSON.stringify(path)};`, shortCircuit: true };
   }
   const loaded = await nextLoad(url, context);
-  if (loaded.format !== "module" || loaded.source === undefined || !url.startsWith("file:")) return loaded;
+  if (
+    loaded.format !== "module" ||
+    loaded.source === undefined ||
+    !url.startsWith("file:") ||
+    url === GLOB_HELPER
+  )
+    return loaded;
   const source = typeof loaded.source === "string" ? loaded.source : Buffer.from(loaded.source).toString();
-  if (!source.includes("import.meta.glob")) return loaded;
+  if (!source.includes("import.meta.glob") || source.includes("__viteGlob")) return loaded;
   const rewritten = source.replace(GLOB, "__viteGlob(import.meta.url, ");
   return {
     ...loaded,

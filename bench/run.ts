@@ -22,6 +22,13 @@ if (unknownFlag !== undefined) {
   process.exit(2);
 }
 const size = benchSizes(small);
+let assetsLoadable = false;
+// The session code imports stylesheets, pictures and bundled file lists: they load as stand-ins,
+// and only for the parts that need them.
+const loadAssets = () => {
+  if (!assetsLoadable) register("./assetModules.mjs", import.meta.url);
+  assetsLoadable = true;
+};
 if (small) console.log("bench at its small size: the figures show the bench runs, not how fast");
 
 if (only === undefined || only === "router") {
@@ -39,8 +46,7 @@ if (only === undefined || only === "router") {
 
 if (only === undefined || only === "engine") {
   installTestPlatform();
-  // The session code imports stylesheets and pictures: they load as stand-ins, and only for this part.
-  register("./assetModules.mjs", import.meta.url);
+  loadAssets();
   const { runEngineBench } = await import("./sessionEngine");
   // the session engine: a 100,000-event run into a session holding 10,000 messages
   await runEngineBench(size.engineEvents / 10, size.engineMessages / 10);
@@ -64,7 +70,7 @@ if (only === undefined || only === "engine") {
 }
 
 if (only === undefined || only === "timeline") {
-  register("./assetModules.mjs", import.meta.url);
+  loadAssets();
   const { printTimelineBench, runTimelineBench, runMarkdownPassBench } = await import("./timeline");
   // the timeline of a 10,000-message session: built from scratch, then one streamed delta at a time
   runTimelineBench(size.timelineMessages / 3, 3, 200);

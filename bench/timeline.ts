@@ -1,16 +1,16 @@
-import { setFlagsFromString } from "node:v8";
-import { runInNewContext } from "node:vm";
 // The modules themselves, not the feature's entry: that one brings views and styles Node cannot load.
 
+import { setFlagsFromString } from "node:v8";
+import { runInNewContext } from "node:vm";
+import { richReply } from "../server/src/agent/richText";
 import type { V4Message } from "../src/domain/records/message";
 import type { V4ActiveStream } from "../src/domain/records/messagesPage";
 import { copySessionState, initialSessionState, type V4SessionState } from "../src/domain/session";
 import { buildTimelineModel, RenderListCache, TimelineModelCache } from "../src/session";
 import { messageRecord, sessionRecord } from "../src/testing/sessionHarness";
-import { MarkdownParseCache, timelineMarkdownCache } from "../src/tools/markdown/markdownParse";
+import { type MarkdownParseCache, timelineMarkdownCache } from "../src/tools/markdown/markdownParse";
 import { texDelimiters } from "../src/ui/markdown/markdownExtras";
 import { prepareMarkdown } from "../src/ui/markdown/normalizeMarkdown";
-import { richReply } from "../server/src/agent/richText";
 
 // The timeline of a long session: how fast the model and its render list are built from scratch,
 // and what one streamed delta costs once they are cached.
@@ -144,7 +144,9 @@ const collect = runInNewContext("gc") as () => void;
  * the timeline's markdown cache as a row draws it. The second pass reads rows seen in the first.
  */
 export function runMarkdownPassBench(rows: number): MarkdownPassResult {
-  const texts = Array.from({ length: rows }, (_, n) => texDelimiters(prepareMarkdown(richReply(n), false, "")));
+  const texts = Array.from({ length: rows }, (_, n) =>
+    texDelimiters(prepareMarkdown(richReply(n), false, "")),
+  );
   collect();
   const heapBefore = process.memoryUsage().heapUsed;
   const cache: MarkdownParseCache = timelineMarkdownCache();
@@ -187,7 +189,5 @@ export function printTimelineBench(t: TimelineBenchResult, md: MarkdownPassResul
   console.log(
     `  second pass     ${md.secondParses.toLocaleString("en-US")} blocks parsed in ${md.secondMs.toFixed(0)} ms`,
   );
-  console.log(
-    `  trees held      ${md.heapMb.toFixed(1)} MB of heap`,
-  );
+  console.log(`  trees held      ${md.heapMb.toFixed(1)} MB of heap`);
 }
