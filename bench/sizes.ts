@@ -33,7 +33,7 @@ export interface BenchSizes {
   readonly timelineMessages: number;
   readonly timelineBuilds: number;
   readonly timelineDeltas: number;
-  /** Rich replies the markdown cache reads twice, in order. */
+  /** Rich replies the markdown cache reads twice, in order (a 10,000-row history holds 5,000). */
   readonly markdownRows: number;
   readonly readerRuns: number;
   /** Rows of the generated workbooks. */
@@ -50,7 +50,7 @@ const FULL: BenchSizes = {
   timelineMessages: 10_000,
   timelineBuilds: 20,
   timelineDeltas: 2_000,
-  markdownRows: 10_000,
+  markdownRows: 5_000,
   readerRuns: 7,
   readerRows: 5_000,
   motionFrames: 5_000,
