@@ -1,7 +1,7 @@
 import type { OutcomeNotice, RelayFlags } from "./events";
 import { copySessionWith } from "./records";
 import type { Step } from "./step";
-import { clearStreamBuffers } from "./streams";
+import { clearStreamBuffers, publishAllStreams } from "./streams";
 import { showNotice } from "./turns";
 
 // Stopping runs. A stop shows as stopping until the server confirms it (the interrupt reply says so,
@@ -31,6 +31,7 @@ export function stopRequested(s: Step): void {
 /** The server took the stop without confirming it: still stopping, and the run's lines count again. */
 export function stopUnconfirmed(s: Step): void {
   s.set({ stopping: false });
+  publishAllStreams(s);
 }
 
 export function stopConfirmed(s: Step, status: "paused" | "cancelled", relay: RelayFlags): void {
@@ -50,6 +51,7 @@ export function stopConfirmed(s: Step, status: "paused" | "cancelled", relay: Re
 
 export function stopFailed(s: Step, notice?: OutcomeNotice): void {
   s.set({ stopping: false });
+  publishAllStreams(s);
   showNotice(s, notice);
 }
 

@@ -123,6 +123,9 @@ function dropBuffer(s: Step, key: string): void {
 }
 
 function scheduleStreamFlush(s: Step, key: string, at: number): void {
+  // The user asked the run to stop: what it still streams is gathered, not shown. A confirmed stop
+  // drops it for the stored message; a stop that fails shows it (`stopFailed`).
+  if (s.model.stopping) return;
   const last = s.model.flushedAt.get(key);
   if (last === undefined || at - last > FLUSH_IMMEDIATE_AFTER_MS) {
     if (s.model.flushDue.has(key)) {

@@ -4,6 +4,7 @@ import {
   type ReactNode,
   type RefObject,
   Suspense,
+  startTransition,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -689,9 +690,11 @@ function SessionDockView({
   const stop = async () => {
     if (interrupting) return;
     if (shouldInterrupt(controller.state)) {
-      setInterrupting(true);
+      // The interrupt leaves before the dock is drawn again: on a slow phone that takes a while.
+      const pausing = controller.pauseRun();
+      startTransition(() => setInterrupting(true));
       try {
-        await controller.pauseRun();
+        await pausing;
       } catch (e) {
         showErrorToast(tr("studio_queue.send_failed", [errorText(e)]));
       } finally {
