@@ -75,7 +75,10 @@ if (only === undefined || only === "timeline") {
   // the timeline of a 10,000-message session: built from scratch, then one streamed delta at a time
   runTimelineBench(size.timelineMessages / 3, 3, 200);
   const t = runTimelineBench(size.timelineMessages, size.timelineBuilds, size.timelineDeltas);
-  printTimelineBench(t, runMarkdownPassBench(size.markdownRows));
+  printTimelineBench(
+    t,
+    size.markdownRows.map((rows) => runMarkdownPassBench(rows)),
+  );
 }
 
 if (only === undefined || only === "readers") {

@@ -33,8 +33,11 @@ export interface BenchSizes {
   readonly timelineMessages: number;
   readonly timelineBuilds: number;
   readonly timelineDeltas: number;
-  /** Rich replies the markdown cache reads twice, in order (a 10,000-row history holds 5,000). */
-  readonly markdownRows: number;
+  /**
+   * Rich replies the markdown cache reads twice, in order: the 1,000 of the 2,000 messages the
+   * long-chat bench loads, and the 5,000 of a whole 10,000-row history.
+   */
+  readonly markdownRows: readonly number[];
   readonly readerRuns: number;
   /** Rows of the generated workbooks. */
   readonly readerRows: number;
@@ -50,7 +53,7 @@ const FULL: BenchSizes = {
   timelineMessages: 10_000,
   timelineBuilds: 20,
   timelineDeltas: 2_000,
-  markdownRows: 5_000,
+  markdownRows: [1_000, 5_000],
   readerRuns: 7,
   readerRows: 5_000,
   motionFrames: 5_000,
@@ -80,7 +83,7 @@ const SMALL: BenchSizes = {
   timelineMessages: 300,
   timelineBuilds: 2,
   timelineDeltas: 20,
-  markdownRows: 40,
+  markdownRows: [40],
   readerRuns: 1,
   readerRows: 50,
   motionFrames: 50,

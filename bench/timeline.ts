@@ -8,9 +8,7 @@ import type { V4ActiveStream } from "../src/domain/records/messagesPage";
 import { copySessionState, initialSessionState, type V4SessionState } from "../src/domain/session";
 import { buildTimelineModel, RenderListCache, TimelineModelCache } from "../src/session";
 import { messageRecord, sessionRecord } from "../src/testing/sessionHarness";
-import { type MarkdownParseCache, timelineMarkdownCache } from "../src/tools/markdown/markdownParse";
-import { texDelimiters } from "../src/ui/markdown/markdownExtras";
-import { prepareMarkdown } from "../src/ui/markdown/normalizeMarkdown";
+import { PLAIN_MARKDOWN, timelineMarkdownCache } from "../src/tools/markdown/markdownParse";
 
 // The timeline of a long session: how fast the model and its render list are built from scratch,
 // and what one streamed delta costs once they are cached.
@@ -144,17 +142,15 @@ const collect = runInNewContext("gc") as () => void;
  * the timeline's markdown cache as a row draws it. The second pass reads rows seen in the first.
  */
 export function runMarkdownPassBench(rows: number): MarkdownPassResult {
-  const texts = Array.from({ length: rows }, (_, n) =>
-    texDelimiters(prepareMarkdown(richReply(n), false, "")),
-  );
+  const texts = Array.from({ length: rows }, (_, n) => richReply(n));
   collect();
   const heapBefore = process.memoryUsage().heapUsed;
-  const cache: MarkdownParseCache = timelineMarkdownCache();
+  const cache = timelineMarkdownCache();
   let blocks = 0;
   const pass = () => {
     const before = cache.parses;
     const start = performance.now();
-    for (const text of texts) blocks += cache.blocksOf(text).length;
+    for (const text of texts) blocks += cache.blocksOf(text, PLAIN_MARKDOWN).length;
     return { parses: cache.parses - before, ms: performance.now() - start };
   };
   const first = pass();
@@ -172,7 +168,7 @@ export function runMarkdownPassBench(rows: number): MarkdownPassResult {
   };
 }
 
-export function printTimelineBench(t: TimelineBenchResult, md: MarkdownPassResult): void {
+export function printTimelineBench(t: TimelineBenchResult, passes: readonly MarkdownPassResult[]): void {
   console.log("session timeline: model + render list");
   console.log(`  messages        ${t.messages} (${t.entries} entries, ${t.items} render items)`);
   console.log(`  builds          ${t.builds} from scratch in ${t.buildSeconds.toFixed(3)} s`);
@@ -180,6 +176,10 @@ export function printTimelineBench(t: TimelineBenchResult, md: MarkdownPassResul
   console.log(
     `  per delta       ${t.deltaMicros.toFixed(1)} µs over ${t.deltas} deltas (worst ${t.worstDeltaMicros.toFixed(1)} µs)`,
   );
+  for (const md of passes) printMarkdownPass(md);
+}
+
+function printMarkdownPass(md: MarkdownPassResult): void {
   console.log(
     `markdown cache: ${md.rows.toLocaleString("en-US")} rich replies (${md.blocks.toLocaleString("en-US")} blocks) read twice in order (aim: the second pass parses nothing)`,
   );

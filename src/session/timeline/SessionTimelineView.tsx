@@ -1,4 +1,4 @@
-import { useVirtualizer } from "@tanstack/react-virtual";
+import { useVirtualizer, type Virtualizer } from "@tanstack/react-virtual";
 import {
   type ReactNode,
   useCallback,
@@ -21,12 +21,13 @@ import {
   MarkdownCacheScope,
   messageMarkdownTexts,
   timelineMarkdownCache,
+  useMarkdownPreparation,
 } from "../../tools";
 import { runTween } from "../../ui/motion/animate";
 import { EASE_OUT_CUBIC, useMotionDisabled } from "../../ui/motion/motion";
 import { usePlatform } from "../../ui/platformContext";
 import { CursorDragStrip, CursorLocator, hasLocator } from "./CursorLocator";
-import { buildCursorEntries, CursorEntriesCache } from "./cursorEntries";
+import { buildCursorEntries, CursorEntriesCache, type TimelineCursorEntry } from "./cursorEntries";
 import { answeredRecordOf, readDecisionItem } from "./decisionItem";
 import {
   anchorAfterRegroup,
@@ -114,6 +115,9 @@ export function SessionTimelineView({
   // would be that anchor and pin the view to the newly loaded oldest entries.
   const items = useMemo(() => list.items.filter((i) => i.kind !== "historyLoader"), [list.items]);
 
+  // What is in view changed (a scroll, a row measured): the locator's dots follow, once a frame.
+  const [viewport] = useState(() => new FrameSignal());
+  useEffect(() => () => viewport.dispose(), [viewport]);
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scrollRef.current,
@@ -124,6 +128,11 @@ export function SessionTimelineView({
     anchorTo: "end",
     followOnAppend: true,
     scrollEndThreshold: 2,
+    // Positions and the list's height are written straight to the rows: a scroll, or a streamed
+    // reply that grows, draws nothing again unless other rows come into range.
+    directDomUpdates: true,
+    measureElement: measureRow,
+    onChange: () => viewport.signal(),
   });
 
   // One glide at a time; a newer one, or the reader's touch, ends the one under way.
@@ -224,7 +233,9 @@ export function SessionTimelineView({
   const recordAnchor = () => {
     const el = scrollRef.current;
     if (!el) return;
-    const top = el.scrollTop;
+    // The virtualizer's own reading of the offset: reading the element's would lay out the rows
+    // a scroll has just brought in, once for every scroll event.
+    const top = virtualizer.scrollOffset ?? el.scrollTop;
     const rows = virtualizer.getVirtualItems().filter((r) => r.end > top);
     const row = rows.find((r) => items[r.index]?.kind !== "turnProcess") ?? rows[0];
     anchor.current = row ? { key: String(row.key), delta: top - row.start } : undefined;
@@ -263,22 +274,6 @@ export function SessionTimelineView({
     t("aiStudioV4.session.cursor.userMessageTitle"),
     cursorCache,
   );
-  // How much of each instruction's row is in view: the locator draws those dots larger and darker.
-  const virtualRows = virtualizer.getVirtualItems();
-  const viewTop = virtualizer.scrollOffset ?? 0;
-  const viewHeight = virtualizer.scrollRect?.height ?? 0;
-  const cursorVisibility = useMemo(() => {
-    const keys = new Set(cursorEntries.map((e) => e.key));
-    const shown = new Map<string, number>();
-    for (const row of virtualRows) {
-      const key = items[row.index]?.key;
-      if (key === undefined || !keys.has(key) || row.size <= 0) continue;
-      const fraction = (Math.min(row.end, viewTop + viewHeight) - Math.max(row.start, viewTop)) / row.size;
-      if (fraction > 0) shown.set(key, Math.min(1, fraction));
-    }
-    return shown;
-  }, [cursorEntries, virtualRows, items, viewTop, viewHeight]);
-
   // A message asked for (by the locator, a card) is brought into view once its row exists.
   const pendingJump = useSyncExternalStore(host.subscribe, host.pendingJump, host.pendingJump);
   const [focused, setFocused] = useState<{ group: string; messageId: string; counter: number }>();
@@ -412,11 +407,12 @@ export function SessionTimelineView({
 
   // In idle time the replies just above and below the drawn rows are parsed, nearest first, so a
   // row that scrolls into view draws trees parsed before instead of parsing in the scroll.
-  const warmInputs = useRef({ items, entryById });
+  const preparation = useMarkdownPreparation();
+  const warmInputs = useRef({ items, entryById, preparation });
   const warmed = useRef(new WeakSet<object>()).current;
   const warming = useRef<number | undefined>(undefined);
   useEffect(() => {
-    warmInputs.current = { items, entryById };
+    warmInputs.current = { items, entryById, preparation };
     if (typeof requestIdleCallback !== "function" || warming.current !== undefined) return;
     const step = (deadline: IdleDeadline) => {
       warming.current = undefined;
@@ -424,7 +420,7 @@ export function SessionTimelineView({
       const first = rows[0]?.index;
       const last = rows[rows.length - 1]?.index;
       if (first === undefined || last === undefined) return;
-      const { items: now, entryById: entries } = warmInputs.current;
+      const { items: now, entryById: entries, preparation: readied } = warmInputs.current;
       const hasTime = () => deadline.timeRemaining() > WARM_SLACK_MS;
       for (let d = 1; d <= WARM_ROWS; d++) {
         for (const i of [first - d, last + d]) {
@@ -432,7 +428,7 @@ export function SessionTimelineView({
           const entry = item?.kind === "message" ? entries.get(item.key.slice("message_".length)) : undefined;
           if (!entry || entry.message.role === "user" || warmed.has(entry.message)) continue;
           for (const text of messageMarkdownTexts(entry.message)) {
-            if (markdownCache.warm(text, hasTime)) continue;
+            if (markdownCache.warm(text, readied, hasTime)) continue;
             warming.current = requestIdleCallback(step);
             return;
           }
@@ -497,7 +493,7 @@ export function SessionTimelineView({
                 )
               )}
             </div>
-            <div className={styles.spacer} style={{ height: virtualizer.getTotalSize() }}>
+            <div className={styles.spacer} ref={virtualizer.containerRef}>
               {virtualizer.getVirtualItems().map((row) => {
                 const item = items[row.index];
                 if (!item) return null;
@@ -508,7 +504,6 @@ export function SessionTimelineView({
                     data-key={item.key}
                     ref={virtualizer.measureElement}
                     className={styles.row}
-                    style={{ transform: `translateY(${row.start - HEADER_HEIGHT}px)` }}
                   >
                     <Row
                       item={item}
@@ -539,9 +534,11 @@ export function SessionTimelineView({
             <div style={{ height: bottomInset + 18 }} />
           </div>
           {hasLocator(cursorEntries) && (
-            <CursorDragStrip
+            <VisibleCursorStrip
               entries={cursorEntries}
-              visibility={cursorVisibility}
+              items={items}
+              virtualizer={virtualizer}
+              viewport={viewport}
               onPreview={previewEntry}
               onJump={jumpToEntry}
             />
@@ -622,4 +619,93 @@ function Row({
       return never;
     }
   }
+}
+
+/**
+ * A row's height from its size observation. A row just mounted has none yet: it keeps the height
+ * it had, or the estimate, and the observation that follows before the frame is painted corrects
+ * it, instead of a read that lays the page out on the spot for every row that scrolls in.
+ */
+function measureRow(
+  element: Element,
+  entry: ResizeObserverEntry | undefined,
+  instance: Virtualizer<HTMLDivElement, Element>,
+): number {
+  const box = entry?.borderBoxSize?.[0];
+  if (box) return Math.round(box.blockSize);
+  const index = instance.indexFromElement(element);
+  return (
+    instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? instance.options.estimateSize(index)
+  );
+}
+
+/** Listeners told at most once an animation frame that something changed. */
+class FrameSignal {
+  #version = 0;
+  #frame: number | undefined;
+  readonly #listeners = new Set<() => void>();
+
+  signal(): void {
+    if (this.#frame !== undefined || typeof requestAnimationFrame !== "function") return;
+    this.#frame = requestAnimationFrame(() => {
+      this.#frame = undefined;
+      this.#version += 1;
+      for (const l of [...this.#listeners]) l();
+    });
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  };
+
+  readonly version = (): number => this.#version;
+
+  dispose(): void {
+    if (this.#frame !== undefined) cancelAnimationFrame(this.#frame);
+    this.#frame = undefined;
+    this.#listeners.clear();
+  }
+}
+
+/** The locator's strip, its dots larger and darker for the instructions whose rows are in view. */
+function VisibleCursorStrip({
+  entries,
+  items,
+  virtualizer,
+  viewport,
+  onPreview,
+  onJump,
+}: {
+  entries: readonly TimelineCursorEntry[];
+  items: readonly TimelineTreeItem[];
+  virtualizer: Virtualizer<HTMLDivElement, Element>;
+  viewport: FrameSignal;
+  onPreview: (entry: TimelineCursorEntry) => void;
+  onJump: (entry: TimelineCursorEntry) => void;
+}) {
+  const version = useSyncExternalStore(viewport.subscribe, viewport.version, viewport.version);
+  const kept = useRef<ReadonlyMap<string, number>>(new Map());
+  // biome-ignore lint/correctness/useExhaustiveDependencies: read again on every change of the view
+  const visibility = useMemo(() => {
+    const keys = new Set(entries.map((e) => e.key));
+    const top = virtualizer.scrollOffset ?? 0;
+    const bottom = top + (virtualizer.scrollRect?.height ?? 0);
+    const shown = new Map<string, number>();
+    for (const row of virtualizer.getVirtualItems()) {
+      const key = items[row.index]?.key;
+      if (key === undefined || !keys.has(key) || row.size <= 0) continue;
+      const fraction = (Math.min(row.end, bottom) - Math.max(row.start, top)) / row.size;
+      if (fraction > 0) shown.set(key, Math.min(1, fraction));
+    }
+    // The same shares draw nothing again.
+    const before = kept.current;
+    const same =
+      before.size === shown.size && [...shown].every(([k, v]) => Math.abs((before.get(k) ?? -1) - v) <= 0.01);
+    return same ? before : shown;
+  }, [version, entries, items, virtualizer]);
+  useEffect(() => {
+    kept.current = visibility;
+  }, [visibility]);
+  return <CursorDragStrip entries={entries} visibility={visibility} onPreview={onPreview} onJump={onJump} />;
 }
