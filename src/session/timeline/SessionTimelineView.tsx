@@ -1,4 +1,4 @@
-import { useVirtualizer, type Virtualizer } from "@tanstack/react-virtual";
+import type { Virtualizer } from "@tanstack/react-virtual";
 import {
   type ReactNode,
   useCallback,
@@ -50,6 +50,7 @@ import {
 import styles from "./timeline.module.css";
 import { type JumpPage, jumpToMessage } from "./timelineJump";
 import { buildTimelineModel, type TimelineModel, TimelineModelCache } from "./timelineModel";
+import { useTimelineVirtualizer, useVirtualRows, type VirtualRowsFeed } from "./timelineVirtualizer";
 
 /** The slot above the list: the history loader, or the session's creation time once all is loaded. */
 const HEADER_HEIGHT = 52;
@@ -118,7 +119,7 @@ export function SessionTimelineView({
   // What is in view changed (a scroll, a row measured): the locator's dots follow, once a frame.
   const [viewport] = useState(() => new FrameSignal());
   useEffect(() => () => viewport.dispose(), [viewport]);
-  const virtualizer = useVirtualizer({
+  const { virtualizer, feed } = useTimelineVirtualizer({
     count: items.length,
     getScrollElement: () => scrollRef.current,
     estimateSize: () => 96,
@@ -128,10 +129,6 @@ export function SessionTimelineView({
     anchorTo: "end",
     followOnAppend: true,
     scrollEndThreshold: 2,
-    // Positions and the list's height are written straight to the rows: a scroll, or a streamed
-    // reply that grows, draws nothing again unless other rows come into range.
-    directDomUpdates: true,
-    measureElement: measureRow,
     onChange: () => viewport.signal(),
   });
 
@@ -493,34 +490,25 @@ export function SessionTimelineView({
                 )
               )}
             </div>
-            <div className={styles.spacer} ref={virtualizer.containerRef}>
-              {virtualizer.getVirtualItems().map((row) => {
-                const item = items[row.index];
-                if (!item) return null;
-                return (
-                  <div
-                    key={row.key}
-                    data-index={row.index}
-                    data-key={item.key}
-                    ref={virtualizer.measureElement}
-                    className={styles.row}
-                  >
-                    <Row
-                      item={item}
-                      model={model}
-                      state={state}
-                      entryById={entryById}
-                      onOpenWorker={onOpenWorker ? openWorker : undefined}
-                      loadEarlier={tryLoadEarlier}
-                      now={stableNow}
-                      focusMessageId={focused?.group === item.key ? focused.messageId : undefined}
-                      decisionSlot={decisionSlot}
-                      researchSlot={researchSlot}
-                    />
-                  </div>
-                );
-              })}
-            </div>
+            <TimelineRowList
+              virtualizer={virtualizer}
+              feed={feed}
+              items={items}
+              renderRow={(item) => (
+                <Row
+                  item={item}
+                  model={model}
+                  state={state}
+                  entryById={entryById}
+                  onOpenWorker={onOpenWorker ? openWorker : undefined}
+                  loadEarlier={tryLoadEarlier}
+                  now={stableNow}
+                  focusMessageId={focused?.group === item.key ? focused.messageId : undefined}
+                  decisionSlot={decisionSlot}
+                  researchSlot={researchSlot}
+                />
+              )}
+            />
             {showError && (
               <div className={styles.runError}>
                 <SessionRunErrorNotice
@@ -547,6 +535,44 @@ export function SessionTimelineView({
         </div>
       </MarkdownCacheScope>
     </TimelineDetailSheets>
+  );
+}
+
+/**
+ * The rows in range. A scroll, a row measured or a reply that grows draws this list again, not the
+ * page around it; the rows themselves are memoised on their records.
+ */
+function TimelineRowList({
+  virtualizer,
+  feed,
+  items,
+  renderRow,
+}: {
+  virtualizer: Virtualizer<HTMLDivElement, Element>;
+  feed: VirtualRowsFeed;
+  items: readonly TimelineTreeItem[];
+  renderRow: (item: TimelineTreeItem) => ReactNode;
+}) {
+  useVirtualRows(virtualizer, feed);
+  return (
+    <div className={styles.spacer} style={{ height: virtualizer.getTotalSize() }}>
+      {virtualizer.getVirtualItems().map((row) => {
+        const item = items[row.index];
+        if (!item) return null;
+        return (
+          <div
+            key={row.key}
+            data-index={row.index}
+            data-key={item.key}
+            ref={virtualizer.measureElement}
+            className={styles.row}
+            style={{ transform: `translateY(${row.start - HEADER_HEIGHT}px)` }}
+          >
+            {renderRow(item)}
+          </div>
+        );
+      })}
+    </div>
   );
 }
 
@@ -619,24 +645,6 @@ function Row({
       return never;
     }
   }
-}
-
-/**
- * A row's height from its size observation. A row just mounted has none yet: it keeps the height
- * it had, or the estimate, and the observation that follows before the frame is painted corrects
- * it, instead of a read that lays the page out on the spot for every row that scrolls in.
- */
-function measureRow(
-  element: Element,
-  entry: ResizeObserverEntry | undefined,
-  instance: Virtualizer<HTMLDivElement, Element>,
-): number {
-  const box = entry?.borderBoxSize?.[0];
-  if (box) return Math.round(box.blockSize);
-  const index = instance.indexFromElement(element);
-  return (
-    instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? instance.options.estimateSize(index)
-  );
 }
 
 /** Listeners told at most once an animation frame that something changed. */
