@@ -55,6 +55,9 @@ import { useTimelineVirtualizer, useVirtualRows, type VirtualRowsFeed } from "./
 /** The slot above the list: the history loader, or the session's creation time once all is loaded. */
 const HEADER_HEIGHT = 52;
 
+/** Drawn rows reach this far beyond the view on either side (a phone screen), six rows at most. */
+const OVERSCAN_PX = 900;
+
 /** Rows on either side of those drawn whose markdown is parsed ahead, in idle time. */
 const WARM_ROWS = 12;
 /** An idle slice ends this long before its deadline. */
@@ -125,6 +128,7 @@ export function SessionTimelineView({
     estimateSize: () => 96,
     getItemKey: (i) => items[i]?.key ?? i,
     overscan: 6,
+    overscanPx: OVERSCAN_PX,
     scrollMargin: HEADER_HEIGHT,
     anchorTo: "end",
     followOnAppend: true,

@@ -2,6 +2,7 @@ import {
   elementScroll,
   observeElementOffset,
   observeElementRect,
+  type Range,
   Virtualizer,
   type VirtualizerOptions,
 } from "@tanstack/react-virtual";
@@ -17,11 +18,36 @@ type TimelineVirtualizer = Virtualizer<HTMLDivElement, Element>;
 
 export type TimelineVirtualizerOptions = Omit<
   VirtualizerOptions<HTMLDivElement, Element>,
-  "observeElementRect" | "observeElementOffset" | "scrollToFn" | "onChange"
+  "observeElementRect" | "observeElementOffset" | "scrollToFn" | "onChange" | "rangeExtractor"
 > & {
   /** Told of every change, after the rows are told. */
   readonly onChange?: () => void;
+  /**
+   * Rows drawn beyond the view on either side stop here in height, before `overscan` of them:
+   * a few short rows, or one tall reply (a rich reply is a screen or two high).
+   */
+  readonly overscanPx: number;
 };
+
+/** The rows in view, and beyond them on either side up to the count or the height allowed. */
+function rowsWithOverscan(
+  v: TimelineVirtualizer | undefined,
+  range: Range,
+  overscanPx: number,
+): number[] {
+  const sizeOf = (i: number) => v?.measurementsCache[i]?.size ?? 0;
+  let start = range.startIndex;
+  for (let rows = 0, px = 0; start > 0 && rows < range.overscan && px < overscanPx; rows++) {
+    start -= 1;
+    px += sizeOf(start);
+  }
+  let end = range.endIndex;
+  for (let rows = 0, px = 0; end < range.count - 1 && rows < range.overscan && px < overscanPx; rows++) {
+    end += 1;
+    px += sizeOf(end);
+  }
+  return Array.from({ length: end - start + 1 }, (_, i) => start + i);
+}
 
 /** The rows' side of the list: a version that moves with every change of the list. */
 export class VirtualRowsFeed {
@@ -56,8 +82,15 @@ export function useTimelineVirtualizer(options: TimelineVirtualizerOptions): {
   const [feed] = useState(() => new VirtualRowsFeed());
   const onChange = useRef(options.onChange);
   onChange.current = options.onChange;
+  const { overscanPx, ...rest } = options;
+  const instance = useRef<TimelineVirtualizer>(undefined);
+  // One function for the list's life: the list reads its range again when the function changes.
+  const [rangeExtractor] = useState(
+    () => (range: Range) => rowsWithOverscan(instance.current, range, overscanPx),
+  );
   const resolved: VirtualizerOptions<HTMLDivElement, Element> = {
-    ...options,
+    ...rest,
+    rangeExtractor,
     observeElementRect,
     observeElementOffset,
     scrollToFn: elementScroll,
@@ -77,6 +110,7 @@ export function useTimelineVirtualizer(options: TimelineVirtualizerOptions): {
         feed.measuring = false;
       }
     };
+    instance.current = v;
     return v;
   });
   virtualizer.setOptions(resolved);

@@ -58,9 +58,12 @@ function loadHighlighter(): Promise<Highlighter> {
   return highlighter;
 }
 
-/** Highlighted code by language and text: a block drawn again (a row back in view) is not re-highlighted. */
+/**
+ * Highlighted code by language and text: a block drawn again (a row back in view) is not
+ * re-highlighted. Room for the code of the rows a reader passes in a long history.
+ */
 const highlighted = new Map<string, HastNode | null>();
-const HIGHLIGHTS_KEPT = 256;
+const HIGHLIGHTS_KEPT = 1_000;
 
 function rememberHighlight(key: string, tree: HastNode | null): void {
   highlighted.delete(key);

@@ -1,13 +1,15 @@
 import type { Element, Nodes, Root, RootContent } from "hast";
 import { urlAttributes } from "html-url-attributes";
 import type { Root as MdastRoot } from "mdast";
+import { gfmFromMarkdown } from "mdast-util-gfm";
+import { gfm } from "micromark-extension-gfm";
 import { defaultUrlTransform } from "react-markdown";
 import rehypeKatex from "rehype-katex";
 import remarkGfm from "remark-gfm";
 import remarkMath from "remark-math";
 import remarkParse from "remark-parse";
 import remarkRehype from "remark-rehype";
-import { type Plugin, unified } from "unified";
+import { type PluggableList, type Processor, unified } from "unified";
 import { visit } from "unist-util-visit";
 import { rehypeListMetrics, texDelimiters } from "../../ui/markdown/markdownExtras";
 import { prepareMarkdown } from "../../ui/markdown/normalizeMarkdown";
@@ -19,15 +21,55 @@ import { type BlockCut, type MarkdownBlockSource, scanMarkdownBlocks, TEXT_START
 // A tree in the cache is shared by every row that draws the same text and is never changed after
 // it is made.
 
-const processor = unified()
-  .use(remarkParse)
-  .use(remarkGfm)
-  .use(remarkMath)
-  .use(remarkRehype, { allowDangerousHtml: true })
-  .use(rehypeKatex)
-  // Typed for any tree with children; here it runs on the block's HTML tree.
-  .use(rehypeListMetrics as unknown as Plugin<[], Root>)
-  .freeze();
+/**
+ * GFM without the pass that looks for bare web and mail addresses in every text of the tree: a
+ * text without "http", "www", "@" or a character reference has none to find.
+ */
+function remarkGfmWithoutAddressScan(this: Processor): undefined {
+  const data = this.data();
+  data.micromarkExtensions = [...(data.micromarkExtensions ?? []), gfm()];
+  data.fromMarkdownExtensions = [
+    ...(data.fromMarkdownExtensions ?? []),
+    gfmFromMarkdown().map(({ transforms: _scan, ...extension }) => extension),
+  ];
+  return undefined;
+}
+
+/** Markdown text to its markdown tree, and that tree to the HTML tree. */
+interface MarkdownProcessor {
+  parse(text: string): MdastRoot;
+  runSync(tree: MdastRoot): Root;
+}
+
+function buildProcessor(maths: boolean, addresses: boolean): MarkdownProcessor {
+  const plugins: PluggableList = [
+    remarkParse,
+    addresses ? remarkGfm : remarkGfmWithoutAddressScan,
+    ...(maths ? [remarkMath] : []),
+    [remarkRehype, { allowDangerousHtml: true }],
+    ...(maths ? [rehypeKatex] : []),
+    rehypeListMetrics,
+  ];
+  // The plugins' types follow the tree from markdown to HTML only through a chain of `use` calls.
+  return unified().use(plugins).freeze() as unknown as MarkdownProcessor;
+}
+const processors = new Map<string, MarkdownProcessor>();
+
+/**
+ * The parser a text needs. Most blocks hold no maths and no bare address: the steps that would
+ * look for them find nothing there, and are left out for them.
+ */
+function processorFor(text: string): MarkdownProcessor {
+  const maths = text.includes("$") || text.includes("math");
+  const addresses = text.includes("@") || text.includes("&") || /https?:\/\/|www\./i.test(text);
+  const key = `${maths ? "m" : ""}${addresses ? "a" : ""}`;
+  let p = processors.get(key);
+  if (!p) {
+    p = buildProcessor(maths, addresses);
+    processors.set(key, p);
+  }
+  return p;
+}
 
 export function markdownUrl(url: string): string {
   return isLocalPath(url) ? url : defaultUrlTransform(url);
@@ -55,7 +97,8 @@ function isLineEnd(node: Nodes): boolean {
  * history keeps thousands of trees.
  */
 export function parseMarkdownBlock(block: MarkdownBlockSource): Root {
-  return finishTree(processor.runSync(processor.parse(block.text)) as Root, block.joinsPrevious);
+  const processor = processorFor(block.text);
+  return finishTree(processor.runSync(processor.parse(block.text)), block.joinsPrevious);
 }
 
 /**
@@ -72,6 +115,7 @@ export function parseMarkdownBlocks(blocks: readonly MarkdownBlockSource[]): Roo
     doc += `${block.text}\n\n`;
   }
   // Split while the nodes still carry their positions: the HTML steps make nodes without them.
+  const processor = processorFor(doc);
   const whole = processor.parse(doc);
   const roots: MdastRoot[] = blocks.map(() => ({ type: "root", children: [] }));
   let at = 0;
