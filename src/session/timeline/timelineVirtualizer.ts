@@ -30,12 +30,11 @@ export type TimelineVirtualizerOptions = Omit<
 };
 
 /** The rows in view, and beyond them on either side up to the count or the height allowed. */
-function rowsWithOverscan(
-  v: TimelineVirtualizer | undefined,
+export function rowsWithOverscan(
   range: Range,
   overscanPx: number,
+  sizeOf: (index: number) => number,
 ): number[] {
-  const sizeOf = (i: number) => v?.measurementsCache[i]?.size ?? 0;
   let start = range.startIndex;
   for (let rows = 0, px = 0; start > 0 && rows < range.overscan && px < overscanPx; rows++) {
     start -= 1;
@@ -86,7 +85,8 @@ export function useTimelineVirtualizer(options: TimelineVirtualizerOptions): {
   const instance = useRef<TimelineVirtualizer>(undefined);
   // One function for the list's life: the list reads its range again when the function changes.
   const [rangeExtractor] = useState(
-    () => (range: Range) => rowsWithOverscan(instance.current, range, overscanPx),
+    () => (range: Range) =>
+      rowsWithOverscan(range, overscanPx, (i) => instance.current?.measurementsCache[i]?.size ?? 0),
   );
   const resolved: VirtualizerOptions<HTMLDivElement, Element> = {
     ...rest,
