@@ -193,6 +193,8 @@ export function SessionTimelineView({
     return () => host.detachPage(scroll);
   }, [host, scroll, virtualizer, glide, stopGlide]);
   useEffect(() => () => scroll.dispose(), [scroll]);
+  // Once a frame after the list changed: a following list stays at its end.
+  useEffect(() => viewport.subscribe(() => scroll.keepAtLatest()), [viewport, scroll]);
 
   // A newly opened session starts at its newest entry.
   const sessionId = state.session?.id ?? "";
