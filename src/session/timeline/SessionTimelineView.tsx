@@ -57,6 +57,8 @@ const HEADER_HEIGHT = 52;
 
 /** Drawn rows reach this far beyond the view on either side (a phone screen), six rows at most. */
 const OVERSCAN_PX = 900;
+/** What a row not drawn yet counts as, for how far beyond the view rows are drawn. */
+const UNMEASURED_ROW_PX = 450;
 
 /** Rows on either side of those drawn whose markdown is parsed ahead, in idle time. */
 const WARM_ROWS = 12;
@@ -129,6 +131,7 @@ export function SessionTimelineView({
     getItemKey: (i) => items[i]?.key ?? i,
     overscan: 6,
     overscanPx: OVERSCAN_PX,
+    unmeasuredPx: UNMEASURED_ROW_PX,
     scrollMargin: HEADER_HEIGHT,
     anchorTo: "end",
     followOnAppend: true,

@@ -188,11 +188,15 @@ export class TimelineScrollController {
    * reader's finger rests or drags, nor while a reach for the end is under way.
    */
   keepAtLatest(): void {
+    if (this.#disposed || this.#mode !== TimelineScrollMode.followingLatest) {
+      // Reading the list's extent lays it out: only while following.
+      this.#lastMaxOffset = undefined;
+      return;
+    }
     const m = this.#scroller?.metrics();
     const grew = m !== undefined && this.#lastMaxOffset !== undefined && m.maxOffset !== this.#lastMaxOffset;
     this.#lastMaxOffset = m?.maxOffset;
-    if (this.#disposed || this.#mode !== TimelineScrollMode.followingLatest || !grew) return;
-    if (this.#busy || this.#holding || this.#dragging || this.isAtLatest()) return;
+    if (!grew || this.#busy || this.#holding || this.#dragging || this.isAtLatest()) return;
     this.#scroller?.scrollToEnd();
   }
 

@@ -24,9 +24,12 @@ export type TimelineVirtualizerOptions = Omit<
   readonly onChange?: () => void;
   /**
    * Rows drawn beyond the view on either side stop here in height, before `overscan` of them:
-   * a few short rows, or one tall reply (a rich reply is a screen or two high).
+   * a few short rows, or one tall reply (a rich reply is a screen or two high). A row not drawn
+   * before counts as `unmeasuredPx` high, so rows that come into range for the first time are
+   * drawn a few at a time, not `overscan` of them at once on the strength of a small estimate.
    */
   readonly overscanPx: number;
+  readonly unmeasuredPx: number;
 };
 
 /** The rows in view, and beyond them on either side up to the count or the height allowed. */
@@ -81,13 +84,15 @@ export function useTimelineVirtualizer(options: TimelineVirtualizerOptions): {
   const [feed] = useState(() => new VirtualRowsFeed());
   const onChange = useRef(options.onChange);
   onChange.current = options.onChange;
-  const { overscanPx, ...rest } = options;
+  const { overscanPx, unmeasuredPx, ...rest } = options;
   const instance = useRef<TimelineVirtualizer>(undefined);
   // One function for the list's life: the list reads its range again when the function changes.
-  const [rangeExtractor] = useState(
-    () => (range: Range) =>
-      rowsWithOverscan(range, overscanPx, (i) => instance.current?.measurementsCache[i]?.size ?? 0),
-  );
+  const [rangeExtractor] = useState(() => (range: Range) => {
+    const v = instance.current;
+    return rowsWithOverscan(range, overscanPx, (i) =>
+      v ? (v.itemSizeCache.get(v.options.getItemKey(i)) ?? unmeasuredPx) : unmeasuredPx,
+    );
+  });
   const resolved: VirtualizerOptions<HTMLDivElement, Element> = {
     ...rest,
     rangeExtractor,
