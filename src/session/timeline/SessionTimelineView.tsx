@@ -265,12 +265,26 @@ export function SessionTimelineView({
   }, [list, items, scroll, virtualizer]);
 
   const touchY = useRef<number | null>(null);
+  // Where the list came to rest is read once a frame: a scroll event that came in as rows were
+  // drawn for it would have to lay them out at once, again for each event of the frame.
+  const [scrollCheck] = useState(() => new FrameSignal());
+  const loadNearTop = useRef(tryLoadEarlier);
+  loadNearTop.current = tryLoadEarlier;
+  useEffect(() => {
+    const stop = scrollCheck.subscribe(() => {
+      scroll.handleScroll();
+      const el = scrollRef.current;
+      if (el && el.scrollTop <= LOAD_EARLIER_WITHIN && scroll.mode === TimelineScrollMode.readingHistory)
+        loadNearTop.current();
+    });
+    return () => {
+      stop();
+      scrollCheck.dispose();
+    };
+  }, [scrollCheck, scroll]);
   const onScroll = () => {
     recordAnchor();
-    scroll.handleScroll();
-    const el = scrollRef.current;
-    if (el && el.scrollTop <= LOAD_EARLIER_WITHIN && scroll.mode === TimelineScrollMode.readingHistory)
-      tryLoadEarlier();
+    scrollCheck.signal();
   };
 
   const cursorEntries = buildCursorEntries(
