@@ -313,7 +313,7 @@ export function timelineMarkdownCache(): MarkdownParseCache {
 }
 
 export interface MarkdownBlocks {
-  /** Blocks no longer text will change: the same array while no block is added to them. */
+  /** Blocks a longer text will not change: the same array while no block is added to them. */
   readonly settled: readonly ParsedMarkdownBlock[];
   /** The blocks after them, drawn anew while the text grows. */
   readonly open: readonly ParsedMarkdownBlock[];
