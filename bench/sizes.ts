@@ -26,10 +26,19 @@ export interface BrowserSize {
   readonly longChat: LongChatSize;
 }
 
+/** A phone page idle on one session while the same user streams in another. */
+export interface IdleSize {
+  readonly pieces: number;
+  readonly slowdowns: readonly number[];
+  readonly idleMs: number;
+}
+
 export interface BenchSizes {
   readonly routerLines: number;
   readonly engineEvents: number;
   readonly engineMessages: number;
+  /** Pieces of another session's stream the engine part's idle page reads. */
+  readonly engineIdlePieces: number;
   readonly timelineMessages: number;
   readonly timelineBuilds: number;
   readonly timelineDeltas: number;
@@ -39,23 +48,25 @@ export interface BenchSizes {
    */
   readonly markdownRows: readonly number[];
   readonly readerRuns: number;
-  /** Rows of the generated workbooks. */
-  readonly readerRows: number;
+  /** Whether the readers read their medium and large generated files too. */
+  readonly readerLarge: boolean;
   readonly motionFrames: number;
   readonly serverRounds: number;
   readonly browser: BrowserSize;
+  readonly idle: IdleSize;
 }
 
 const FULL: BenchSizes = {
   routerLines: 200_000,
   engineEvents: 100_000,
   engineMessages: 10_000,
+  engineIdlePieces: 50_000,
   timelineMessages: 10_000,
   timelineBuilds: 20,
   timelineDeltas: 2_000,
   markdownRows: [1_000, 5_000],
   readerRuns: 7,
-  readerRows: 5_000,
+  readerLarge: true,
   motionFrames: 5_000,
   serverRounds: 5,
   browser: {
@@ -74,18 +85,20 @@ const FULL: BenchSizes = {
       stopAfterMs: 3_000,
     },
   },
+  idle: { pieces: 50_000, slowdowns: [1, 4], idleMs: 5_000 },
 };
 
 const SMALL: BenchSizes = {
   routerLines: 2_000,
   engineEvents: 1_000,
   engineMessages: 200,
+  engineIdlePieces: 500,
   timelineMessages: 300,
   timelineBuilds: 2,
   timelineDeltas: 20,
   markdownRows: [40],
   readerRuns: 1,
-  readerRows: 50,
+  readerLarge: false,
   motionFrames: 50,
   serverRounds: 1,
   browser: {
@@ -104,6 +117,7 @@ const SMALL: BenchSizes = {
       stopAfterMs: 300,
     },
   },
+  idle: { pieces: 500, slowdowns: [1], idleMs: 200 },
 };
 
 export function benchSizes(small: boolean): BenchSizes {

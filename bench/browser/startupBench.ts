@@ -1,17 +1,14 @@
 // Cold loads of the first screens in the system Chromium under a 4x CPU throttle at a phone's
 // viewport, driven through the DevTools protocol (devtools.ts says why not through the test
 // runner): paint, the first tap's answer, the long tasks, and the weight of what was loaded.
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
 import { setTimeout as delay } from "node:timers/promises";
-import { build } from "vite";
 import { findBrowser } from "../../scripts/ensure-browser.mjs";
 import { DEFAULT_STEP_MS } from "../../server/src/agent/agent";
 import { startTestServer, type TestServer } from "../../server/src/testing";
 import { PRIVACY_CONSENT_KEY } from "../../src/core/prefs/privacyConsent";
 import type { BrowserSize } from "../sizes";
 import { type BuildSizes, measureBuild } from "./buildSizes";
+import { withBuiltApp } from "./builtApp";
 import { DevToolsBrowser, type DevToolsPage } from "./devtools";
 import { type LongChatRun, runLongChatBench } from "./longChatBench";
 import {
@@ -209,17 +206,7 @@ export async function runStartupBench(
 ): Promise<StartupBenchResult> {
   const executablePath = findBrowser();
   if (!executablePath) throw new Error("No Chromium found: install Debian's chromium or set CHROME_PATH");
-  const root = resolve(import.meta.dirname, "../..");
-  const given = process.env.BENCH_DIST;
-  const outDir = given ? resolve(root, given) : await mkdtemp(join(tmpdir(), "bench-dist-"));
-  try {
-    if (!given)
-      await build({
-        root,
-        configFile: join(root, "vite.config.ts"),
-        logLevel: "warn",
-        build: { outDir, emptyOutDir: true },
-      });
+  return withBuiltApp(async (outDir) => {
     const sizes = await measureBuild(outDir);
     // The scripted agent at its own pace (a piece every 40 ms), so streamed replies take as long as
     // they do against the backend.
@@ -253,9 +240,7 @@ export async function runStartupBench(
       await browser.close();
       await server.close();
     }
-  } finally {
-    if (!given) await rm(outDir, { recursive: true, force: true });
-  }
+  });
 }
 
 const ms = (s: Spread) =>

@@ -30,6 +30,7 @@ export const SCENARIOS = [
   "long",
   "model",
   "rich",
+  "verbatim",
   "research",
   ...CARD_SCENARIOS,
   ...ACTIVITY_SCENARIOS,
@@ -128,6 +129,8 @@ export function buildScenario(name: ScenarioName, input: ScenarioInput): Step[] 
       return modelAnswer(input);
     case "rich":
       return richStream(input);
+    case "verbatim":
+      return verbatimAnswer(input);
     case "picturebook":
     case "note":
       return creationScenario(name, input.instruction, input.ids);
@@ -174,6 +177,46 @@ function plainAnswer({ instruction, ids }: ScenarioInput): Step[] {
         "📌 如果需要更深入的分析，告诉我具体方向即可。",
     },
     { kind: "complete", summary: `已回答「${topic}」` },
+  ];
+}
+
+/**
+ * An answer that quotes code, a command and links to be used exactly as written (number signs,
+ * pipes, digits and Chinese in them), beside a heading and a numbered step written the way models
+ * glue them to the sentence before.
+ */
+function verbatimAnswer({ ids }: ScenarioInput): Step[] {
+  return [
+    {
+      kind: "stream",
+      messageId: ids("ms_"),
+      lane: TRUNK,
+      reasoning: "列出需要原样使用的写法，再说明为什么。",
+      // Pieces small enough that a test on a slow clock can look at the reply while it streams, and
+      // large enough that it still sees it end.
+      pieceSizes: [6],
+      content: [
+        "以下写法请原样使用：",
+        "",
+        "- 颜色：设置`#fff`颜色",
+        "- 命令：`ls -la||true`",
+        "- 分隔：`a | | b`",
+        "- 章节：[第二章](https://docs.example.org/手册/页面#第二章)",
+        "- 对照：[对照表](https://docs.example.org/表|格/a||b.md)",
+        "- 文档：https://docs.example.org/docs/1.html",
+        "- 示意：![示意图](https://docs.example.org/图片/第1.png)",
+        "",
+        "说明完毕。##小结",
+        "步骤：1.打开设置",
+        "",
+        "这些写法里的井号、竖线和数字都是内容的一部分：颜色值里的井号不是标题，命令里的两道竖线不是表格，" +
+          "链接里的井号指向页面中的章节，路径里的数字是文件名的一部分。改动其中任何一个字符，" +
+          "颜色、命令或者链接就不再是原来的意思。复制时请整段复制，不要手动重新输入；" +
+          "如果需要修改，请先确认改动后的写法仍然有效，再替换原来的内容。" +
+          "遇到看不懂的写法，先保留原样，再来问我具体的含义。",
+      ].join("\n"),
+    },
+    { kind: "complete", summary: "已列出需要原样使用的写法" },
   ];
 }
 

@@ -1,3 +1,4 @@
+import { clipCodePoints } from "../agent/text";
 import { authenticated, signedInUser } from "../authenticated";
 import type { RouteModule, ServerContext } from "../context";
 import type { Db } from "../db";
@@ -362,6 +363,24 @@ function generatedSample(label: string, description: string, keywords: readonly 
   };
 }
 
+const SENTENCE_END = /[。！？!?]/u;
+const CLAUSE_END = /[，；、,;]/u;
+
+/**
+ * The sample quoted in a preview reply: its first sentence when that is short enough, else cut
+ * after its last clause within the limit and marked as cut, so a reply never stops mid-word.
+ */
+export function quotedSample(sample: string, max = 60): string {
+  const points = Array.from(sample);
+  const end = points.findIndex((c) => SENTENCE_END.test(c));
+  if (end >= 0 && end < max) return points.slice(0, end + 1).join("");
+  if (points.length <= max) return `${sample}${SENTENCE_END.test(points.at(-1) ?? "") ? "" : "。"}`;
+  const head = points.slice(0, max);
+  let cut = head.length;
+  while (cut > 0 && !CLAUSE_END.test(head[cut - 1] as string)) cut--;
+  return `${(cut > 0 ? head.slice(0, cut - 1) : head).join("")}……`;
+}
+
 /** How long the stand-in waits between two streamed pieces of a preview reply. */
 const PREVIEW_STEP_MS = 90;
 
@@ -375,10 +394,10 @@ function streamPreview(ctx: ServerContext, userUuid: string, requestId: string, 
   const fails = message.includes("失败");
   const reply = [
     label ? `以${label}的口吻来写：` : "我来试着写：",
-    `「${message.slice(0, 40)}」`,
+    `「${clipCodePoints(message, 40)}」`,
     keywords.length > 0 ? `——抓住${keywords.slice(0, 3).join("、")}，` : "——",
     "先用一句具体的画面把人拉进来，再给出一个能马上用上的做法。",
-    sample ? `就像我常写的：${sample.slice(0, 30)}` : "",
+    sample ? `就像我常写的：${quotedSample(sample)}` : "",
   ].join("");
   const pieces = fails ? [...reply.slice(0, 12)] : (reply.match(/.{1,3}/gsu) ?? []);
   const send = (event: string, data: Record<string, unknown>) =>

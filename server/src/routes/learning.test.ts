@@ -1,6 +1,8 @@
+import { connect } from "node:tls";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import type { UserRow } from "../context";
 import { startTestServer, type TestServer } from "../testing";
+import { quotedSample } from "./employees";
 import { realtimeHub } from "./realtime";
 
 let server: TestServer;
@@ -141,6 +143,34 @@ describe("learning tasks", () => {
     expect((await call("GET", learn(`/${id}`))).status).toBe(404);
   });
 
+  it("refuse an upload for no employee before reading its body", async () => {
+    const socket = connect({ host: "127.0.0.1", port: server.port, servername: "localhost", ca: server.ca });
+    await new Promise((resolve) => socket.once("secureConnect", resolve));
+    const closed = new Promise((resolve) => socket.once("close", resolve));
+    let answer = "";
+    socket.on("error", () => {});
+    socket.on("data", (d: Buffer) => {
+      answer += d.toString();
+    });
+    socket.write(
+      `POST /api/v1/vh/vh_missing/learn HTTP/1.1\r\nHost: localhost\r\nAuthorization: ${token}\r\n` +
+        `Content-Type: multipart/form-data; boundary=x\r\nContent-Length: ${50 * 1024 * 1024}\r\n\r\n`,
+    );
+    const chunk = Buffer.alloc(1024 * 1024, 7);
+    let sent = 0;
+    let open = true;
+    void closed.then(() => {
+      open = false;
+    });
+    while (open && sent < 50 * 1024 * 1024) {
+      if (!socket.write(chunk)) await Promise.race([new Promise((r) => socket.once("drain", r)), closed]);
+      sent += chunk.length;
+    }
+    await closed;
+    expect(answer).toMatch(/^HTTP\/1\.1 404/);
+    expect(sent).toBeLessThan(32 * 1024 * 1024);
+  });
+
   it("take a file as a multipart form", async () => {
     const boundary = "----t";
     const payload = Buffer.from(
@@ -191,7 +221,12 @@ describe("editing and trying an employee", () => {
   it("stream a preview reply under the request id it answers with; 失败 ends in an error event", async () => {
     pushed.length = 0;
     const reply = await call("POST", "/api/v1/virtual-humans-v3/preview-chat", {
-      signature: { label: "策略师", keywords: ["洞察"] },
+      signature: {
+        label: "策略师",
+        keywords: ["洞察"],
+        sample_text:
+          "好的内容不是把信息堆满，而是替读者做减法：先回答他最关心的问题，再给出能马上用上的下一步。",
+      },
       writing_foundation: null,
       message: "写个开头",
       request_id: "abc1",
@@ -206,11 +241,28 @@ describe("editing and trying an employee", () => {
       .map((e) => (e as { data: { content: string } }).data.content)
       .join("");
     expect(text).toContain("策略师");
+    // The quoted sample is whole: the reply ends on its full stop, not mid-word.
+    expect(text).toMatch(/就像我常写的：好的内容不是把信息堆满，.*再给出能马上用上的下一步。$/);
 
     pushed.length = 0;
     await call("POST", "/api/v1/virtual-humans-v3/preview-chat", { message: "会失败吗", request_id: "abc2" });
     await vi.waitFor(() =>
       expect(pushed.at(-1)).toMatchObject({ event: "vh_preview_error", request_id: "abc2" }),
     );
+  });
+});
+
+describe("the sample a preview reply quotes", () => {
+  it.each([
+    ["a short sentence, whole", "先回答问题。再给下一步。", "先回答问题。"],
+    ["a short text without a full stop gets one", "先回答问题", "先回答问题。"],
+    [
+      "a long sentence cut after its last clause within the limit",
+      `${"很长的一句".repeat(10)}，${"还有更多".repeat(10)}。`,
+      `${"很长的一句".repeat(10)}……`,
+    ],
+    ["a long text without marks cut and marked", "字".repeat(80), `${"字".repeat(60)}……`],
+  ])("%s", (_name, sample, quoted) => {
+    expect(quotedSample(sample)).toBe(quoted);
   });
 });

@@ -4,7 +4,7 @@ import { tr } from "../../base/i18n";
 import { logWarning } from "../../base/log/logger";
 import { trimText } from "../../base/readers";
 import type { Subscribable } from "../../base/useHolder";
-import { useHolder } from "../../base/useHolder";
+import { useActionBusy, useHolder } from "../../base/useHolder";
 import type { V4ComposerAttachment } from "../../core/attachments/composerAttachment";
 import { studioDefaultModel } from "../../domain/records/capabilities";
 import type { V4RecentSessionEntry, V4Studio } from "../../domain/records/studio";
@@ -21,7 +21,7 @@ import { OnboardingPage } from "../onboarding/OnboardingPage";
 import { configExecutionModels } from "../scope/configHolder";
 import { buildSessionDeepLink } from "../scope/decisionNotices";
 import { useStudioScope } from "../scope/V4StudioScope";
-import { quickCreateCompany } from "../scope/workspaceHolder";
+import { quickCreateCompany, WorkspaceAction } from "../scope/workspaceHolder";
 import { hasActiveFilters } from "../sessions/SessionListPieces";
 import { StudioStartupLoadingView, StudioStateView } from "../sessions/StateViews";
 import { useDecisionLink } from "./decisionLink";
@@ -48,12 +48,16 @@ import {
 import { WorkspaceSessionsList } from "./WorkspaceSessionsList";
 import styles from "./workspace.module.css";
 
+/** The key of the notices that tell how creating a task from the home went. */
+const CREATE_TASK_NOTICE = "workspace.createTask";
+
 export interface StudioWorkspaceScreenProps {
   /** Follows a workspace location (a session opened or created); `replace` swaps the current one. */
   readonly onNavigate: (location: string, options?: { readonly replace?: boolean }) => void;
-  readonly showError: (text: string) => void;
+  /** `key` names the action the text tells the outcome of: a later notice of it replaces this one. */
+  readonly showError: (text: string, key?: string) => void;
   /** Tells how a link's request went (files added, a decision not found). */
-  readonly showInfo?: (text: string) => void;
+  readonly showInfo?: (text: string, key?: string) => void;
   readonly userName?: string;
   /** The composer with attachments and references; without one the home offers a plain text field. */
   readonly homeComposer?: (props: HomeComposerSlotProps) => ReactNode;
@@ -157,18 +161,12 @@ function NoCompanyView({
   onShown: () => void;
 }) {
   const scope = useStudioScope();
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
+  const busy = useActionBusy(scope.workspace(), WorkspaceAction.quickCreate);
   const made = useRef<V4Studio | undefined>(undefined);
   const shown = useRef(onShown);
   useEffect(() => shown.current(), []);
   const create = () =>
     void quickCreateCompany(scope.workspace(), {
-      isBusy: () => busyRef.current,
-      setBusy: (value) => {
-        busyRef.current = value;
-        setBusy(value);
-      },
       isShown: () => !scope.isClosed,
       draftText: () => pendingRequest,
       userName: async () => userName,
@@ -178,11 +176,14 @@ function NoCompanyView({
       },
       // The kept request is the first company's draft already.
       prefillComposer: () => {},
-      created: (studio, project) =>
+      created: (studio, project, key) =>
         void showSuccessToast(
           tr("workspaceHome.opened", [], { company: studio.name, project: project.name }),
+          {
+            key,
+          },
         ),
-      showInfo: showError,
+      showInfo: (text, key) => showError(text, key),
     });
   const configure = () => void showCreateCompanySheet(scope.workspace());
   return (
@@ -207,7 +208,7 @@ function ReadyWorkspace({
   homeComposer,
   link,
   linkServices,
-  showInfo = (text) => void showInfoToast(text),
+  showInfo = (text, key) => void showInfoToast(text, { key }),
   projectLocation,
   companyLocation,
   headerAction,
@@ -244,6 +245,7 @@ function ReadyWorkspace({
   const [focusRequest, setFocusRequest] = useState(0);
   const recentHeading = useId();
   const ensureConsent = useAiConsentGate();
+  const createFailed = useRef(false);
   const create = async (request: HomeSendRequest): Promise<boolean> => {
     const sentText = draft;
     const sentAttachments = attachments;
@@ -302,10 +304,14 @@ function ReadyWorkspace({
         .createSession(model, request.instruction, resourceIds, { title });
       clearSent();
       onNavigate(buildSessionDeepLink(created.project_id, created.id, created.studio_id));
+      // The retry that mended a told failure replaces it, so no failure stays beside the new task.
+      if (createFailed.current) showInfo(tr("workspaceHome.taskCreated"), CREATE_TASK_NOTICE);
+      createFailed.current = false;
       return true;
     } catch (error) {
       logWarning(`[Workspace] creating a session failed: ${errorText(error)}`);
-      showError(onDesktop && desktop ? desktop.failureText(error) : errorText(error));
+      createFailed.current = true;
+      showError(onDesktop && desktop ? desktop.failureText(error) : errorText(error), CREATE_TASK_NOTICE);
       return false;
     }
   };

@@ -398,29 +398,31 @@ function buildActionBar(
   return (
     <div className={styles.footer}>
       <CreditRule />
-      <button
-        type="button"
-        className={styles.textButton}
-        style={state.submitting ? { opacity: 0.5 } : undefined}
-        disabled={state.submitting}
-        onClick={onCancel}
-      >
-        {tr("evidenceChain.cancel")}
-      </button>
-      <button
-        type="button"
-        className={styles.start}
-        style={{ background: state.submitting ? undefined : gradient }}
-        disabled={state.submitting}
-        onClick={onStart}
-      >
-        {state.submitting ? (
-          <span className={styles.spinnerWhite} role="status" aria-label={tr("evidenceChain.submitting")} />
-        ) : (
-          <AiGlyph name="verified" size={16} />
-        )}
-        {tr("evidenceChain.start")}
-      </button>
+      <span className={styles.actions}>
+        <button
+          type="button"
+          className={styles.textButton}
+          style={state.submitting ? { opacity: 0.5 } : undefined}
+          disabled={state.submitting}
+          onClick={onCancel}
+        >
+          {tr("evidenceChain.cancel")}
+        </button>
+        <button
+          type="button"
+          className={styles.start}
+          style={{ background: state.submitting ? undefined : gradient }}
+          disabled={state.submitting}
+          onClick={onStart}
+        >
+          {state.submitting ? (
+            <span className={styles.spinnerWhite} role="status" aria-label={tr("evidenceChain.submitting")} />
+          ) : (
+            <AiGlyph name="verified" size={16} />
+          )}
+          {tr("evidenceChain.start")}
+        </button>
+      </span>
     </div>
   );
 }
@@ -680,25 +682,27 @@ function EvidenceChainResultView({ doc, nodeId, data, service, ask }: ViewProps)
           <AiGlyph name="bolt" size={14} />
           {t("evidenceChain.cost", { credits: powerCost.toFixed(2) })}
         </span>
-        {evidences.length > 0 && (
+        <span className={styles.actions}>
+          {evidences.length > 0 && (
+            <button
+              type="button"
+              className={styles.outlined}
+              onClick={() => insertEvidenceMarkdown(doc, nodeId)}
+            >
+              <AiGlyph name="add" size={16} />
+              {t("evidenceChain.insert")}
+            </button>
+          )}
           <button
             type="button"
-            className={styles.outlined}
-            onClick={() => insertEvidenceMarkdown(doc, nodeId)}
+            className={styles.start}
+            style={{ background: gradient }}
+            onClick={() => void service.restartVerification(doc, nodeId, ask)}
           >
-            <AiGlyph name="add" size={16} />
-            {t("evidenceChain.insert")}
+            <AiGlyph name="refresh" size={16} />
+            {t("evidenceChain.restart")}
           </button>
-        )}
-        <button
-          type="button"
-          className={styles.start}
-          style={{ background: gradient }}
-          onClick={() => void service.restartVerification(doc, nodeId, ask)}
-        >
-          <AiGlyph name="refresh" size={16} />
-          {t("evidenceChain.restart")}
-        </button>
+        </span>
       </div>
     </div>
   );

@@ -12,16 +12,25 @@ import {
   categoriesOf,
   type Emoji,
   type EmojiCategory,
+  type EmojiDataEntry,
   emojiSize,
   RECENT_KEY,
   readRecent,
+  recentAsShown,
   searchEmojis,
 } from "./emojiData";
 
 // The app's emoji picker: a search field, category tabs (recent first) and a grid of seven columns.
+// Emojis are named in the user's language; English names are searched too.
+
+/** The data set in the user's language, besides the English one, which is always loaded. */
+const LOCAL_EMOJI_DATA: Readonly<Record<string, () => Promise<{ default: unknown }>>> = {
+  "zh-CN": () => import("emojibase-data/zh/compact.json"),
+  "zh-TW": () => import("emojibase-data/zh-hant/compact.json"),
+};
 
 function Picker({ store, choose }: { store: KeyValueStore; choose: (emoji: Emoji) => void }) {
-  const { t } = useTranslation();
+  const { t, i18n } = useTranslation();
   const [data, setData] = useState<CategoryEmojis[] | undefined>();
   const [tab, setTab] = useState<EmojiCategory>("RECENT");
   const [query, setQuery] = useState("");
@@ -32,13 +41,21 @@ function Picker({ store, choose }: { store: KeyValueStore; choose: (emoji: Emoji
     () => (grid ? elementSize.observe(grid, (box) => setWidth(box.width)) : undefined),
     [grid, elementSize],
   );
+  const language = i18n.language;
   useEffect(() => {
     let live = true;
-    Promise.all([import("emojibase-data/en/compact.json"), store.get(RECENT_KEY)]).then(
-      ([module, recentText]) => {
+    const local = LOCAL_EMOJI_DATA[language];
+    Promise.all([
+      import("emojibase-data/en/compact.json"),
+      local ? local() : Promise.resolve(undefined),
+      store.get(RECENT_KEY),
+    ]).then(
+      ([english, named, recentText]) => {
         if (!live) return;
-        const all = categoriesOf(module.default as { label: string; unicode: string; group?: number }[]);
-        const recent = readRecent(recentText).map((r) => r.emoji);
+        const all = named
+          ? categoriesOf(named.default as EmojiDataEntry[], english.default as EmojiDataEntry[])
+          : categoriesOf(english.default as EmojiDataEntry[]);
+        const recent = recentAsShown(readRecent(recentText), all);
         setData([{ category: "RECENT", emojis: recent }, ...all]);
       },
       (error: unknown) => logWarning("Loading the emoji data failed", error),
@@ -46,7 +63,7 @@ function Picker({ store, choose }: { store: KeyValueStore; choose: (emoji: Emoji
     return () => {
       live = false;
     };
-  }, [store]);
+  }, [store, language]);
   const results = useMemo(() => (data ? searchEmojis(data, query) : []), [data, query]);
   if (!data) return <p className={styles.empty}>…</p>;
   const searching = query !== "";

@@ -4,6 +4,7 @@ import { createContext, useContext, useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { tr } from "../../base/i18n";
 import { logWarning } from "../../base/log/logger";
+import { Icon } from "../../ui/icons/Icon";
 import { showAppModalSheet } from "../../ui/sheet/sheetHost";
 import { deleteBlock } from "../document/editingRules";
 import { $isImageNode } from "../lexical/blockNodes";
@@ -150,7 +151,7 @@ function ImagePreview({ src, onDone, onDelete }: { src: string; onDone: () => vo
           aria-label={t("articleEditor.image.delete")}
           onClick={onDelete}
         >
-          🗑
+          <Icon name="trash" size={20} />
         </button>
       </div>
       <button
@@ -169,7 +170,7 @@ async function openPreview(editor: LexicalEditor, nodeKey: string, src: string):
   const answer = await showAppModalSheet<"delete">(
     tr("articleEditor.image.preview"),
     (close) => <ImagePreview src={src} onDone={() => close()} onDelete={() => close("delete")} />,
-    { bare: true, contentClassName: styles.previewSheet },
+    { bare: true, contentClassName: styles.previewSheet, className: styles.previewFrame },
   );
   if (answer !== "delete") return;
   const { showConfirmDialog } = await import("../../ui/dialog/DialogFrame");

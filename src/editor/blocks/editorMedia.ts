@@ -1,4 +1,4 @@
-import { tr } from "../../base/i18n";
+import { appI18n, tr } from "../../base/i18n";
 import type { LocalFile } from "../../platform/localFiles";
 import type { PictureSize } from "../document/appNodes";
 
@@ -81,4 +81,14 @@ export function cameraErrorMessage(error: unknown): string {
     return tr("articleEditor.media.noCamera");
   if (!["cancel", "取消", "abort"].some((w) => text.includes(w))) return tr("articleEditor.media.failed");
   return tr("articleEditor.media.cancelled");
+}
+
+/** Names of pictures in a notice, each once, listed the way the user's language lists things. */
+export function pictureNamesText(names: readonly string[]): string {
+  const unique = [...new Set(names)];
+  try {
+    return new Intl.ListFormat(appI18n.language || undefined, { type: "conjunction" }).format(unique);
+  } catch {
+    return unique.join(", ");
+  }
 }

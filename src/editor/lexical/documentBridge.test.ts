@@ -1,8 +1,9 @@
 import { readFileSync } from "node:fs";
-import { $getRoot, $getSelection, $isRangeSelection } from "lexical";
+import { $getRoot, $getSelection, $isElementNode, $isRangeSelection, $isTextNode } from "lexical";
 import { describe, expect, it } from "vitest";
 import { documentToText, parseDocumentText } from "../document/documentModel";
 import { $applySelection, $exportDocument, $importDocument, $readSelection } from "./documentBridge";
+import { EditorBridge } from "./editorBridge";
 import { createHeadlessDocumentEditor } from "./editorNodes";
 
 // The fixture's compact text (the file itself may be laid out for reading).
@@ -34,6 +35,36 @@ describe("the document in the editor", () => {
   it("writes a blank document exactly", () => {
     const blank = '{"document":{"type":"page","children":[{"type":"paragraph","data":{"delta":[]}}]}}';
     expect(roundTrip(blank)).toBe(blank);
+  });
+
+  it("keeps another writer's runs as stored in the blocks an edit does not touch", () => {
+    // Split runs with equal attributes, an empty insert, a run the editor cannot show.
+    const untouched =
+      '{"type":"paragraph","data":{"delta":[{"insert":"ab","attributes":{"bold":true}},{"insert":"c","attributes":{"bold":true}},{"insert":""},{"insert":{"formula":"x"}}]}}';
+    const heading = '{"type":"heading","data":{"delta":[{"insert":"标"},{"insert":"题"}],"level":2}}';
+    const edited = '{"type":"paragraph","data":{"delta":[{"insert":"x"},{"insert":"y"}]}}';
+    const text = `{"document":{"type":"page","children":[${untouched},${heading},${edited}]}}`;
+    const expected = (last: string) =>
+      `{"document":{"type":"page","children":[${untouched},${heading},{"type":"paragraph","data":{"delta":[{"insert":"${last}"}]}}]}}`;
+    const editor = createHeadlessDocumentEditor();
+    editor.update(() => void $importDocument(parseDocumentText(text)), { discrete: true });
+    expect(editor.read(() => documentToText($exportDocument().root))).toBe(text);
+
+    // Typing in the last block writes that block anew, and only that one.
+    editor.update(
+      () => {
+        const last = $getRoot().getLastChild();
+        const run = $isElementNode(last) ? last.getFirstChild() : null;
+        if ($isTextNode(run)) run.setTextContent("xyz");
+      },
+      { discrete: true },
+    );
+    expect(editor.read(() => documentToText($exportDocument().root))).toBe(expected("xyz"));
+
+    // So does a transaction of the document's own (the toolbar's path).
+    const bridge = new EditorBridge(editor);
+    bridge.apply({ steps: [{ kind: "insertText", path: [2], offset: 3, ops: [{ insert: "!" }] }] });
+    expect(documentToText(bridge.document())).toBe(expected("xyz!"));
   });
 
   it("maps a selection to the editor and back, inside nested blocks and table cells", () => {

@@ -50,6 +50,7 @@ import {
   type PointType,
   type TextFormatType,
 } from "lexical";
+import { valueEquals } from "../../base/equality";
 import { isJsonObject, type JsonObject, type JsonValue } from "../../base/readers";
 import {
   CALLOUT_TYPE,
@@ -66,6 +67,7 @@ import {
   type DocSelection,
   deltaOf,
   deltaText,
+  isDeltaOp,
   normalizeDelta,
   type Path,
   type Position,
@@ -509,6 +511,20 @@ function $codeDelta(node: CodeNode, stored: JsonObject): DeltaOp[] {
   return text === "" ? [] : [{ insert: text }];
 }
 
+/**
+ * The block's runs as stored when they still say what the editor holds: another writer's split runs
+ * with equal attributes, its empty inserts and runs the editor cannot show stay byte for byte until
+ * the user edits that block.
+ */
+function keptDelta(stored: JsonObject, read: DeltaOp[]): JsonValue {
+  const was = stored.delta;
+  if (Array.isArray(was) && was.length >= read.length) {
+    if (valueEquals(was, read)) return was;
+    if (valueEquals(normalizeDelta(was.filter(isDeltaOp)), read)) return was;
+  }
+  return read as unknown as JsonValue;
+}
+
 function $textBlock(
   node: ElementNode,
   type: string,
@@ -516,7 +532,7 @@ function $textBlock(
 ): MutableNode {
   const stored = storedOf(node);
   const current: Record<string, JsonValue | undefined> = {
-    delta: $readInline(node) as unknown as JsonValue,
+    delta: keptDelta(stored, $readInline(node)),
     align: alignOf(node, stored),
     ...extra,
   };

@@ -7,6 +7,7 @@ import {
   $getRoot,
   $getSelection,
   $isRangeSelection,
+  type BaseSelection,
   COMMAND_PRIORITY_HIGH,
   COPY_COMMAND,
   CUT_COMMAND,
@@ -185,6 +186,16 @@ function selectionRect(): DOMRect | undefined {
   return new DOMRect(left, top, right - left, bottom - top);
 }
 
+/**
+ * What tells a text range from another across an edit that rebuilds the editor's nodes (and may
+ * turn it round): its text and its offsets in its blocks. None for a caret or no range.
+ */
+function rangeMark(selection: BaseSelection | null): string | undefined {
+  if (!$isRangeSelection(selection) || selection.isCollapsed()) return undefined;
+  const [a, b] = [selection.anchor.offset, selection.focus.offset].sort((x, y) => x - y);
+  return `${a}:${b}:${selection.getTextContent()}`;
+}
+
 export function SelectionMenuPlugin({ deps }: { deps: PasteDeps }) {
   const [editor] = useLexicalComposerContext();
   const bridge = useBridge();
@@ -194,6 +205,8 @@ export function SelectionMenuPlugin({ deps }: { deps: PasteDeps }) {
   const taps = useRef<TapState>(IDLE_TAPS);
   const centreNext = useRef(false);
   const shownRef = useRef(false);
+  /** The range an edit took the menu from. */
+  const dismissedAt = useRef<string | undefined>(undefined);
   shownRef.current = menu !== null;
   useEffect(() => {
     const show = (kind: SelectionMenuKind, placement: SelectionMenuPlacement) => {
@@ -210,16 +223,33 @@ export function SelectionMenuPlugin({ deps }: { deps: PasteDeps }) {
         setMenu(null);
       }
     };
-    return editor.registerCommand(
+    // The menu stands by the text it was opened for: an edit that keeps the range but moves its
+    // text (a block the toolbar inserts by the selection) takes it away, and the same range put
+    // back after the edit does not bring it back; choosing text anew does. Losing the range or
+    // any other edit takes it away too.
+    // The menu may have been asked for in the same task and not be drawn yet: hide it regardless.
+    const offUpdate = editor.registerUpdateListener(({ editorState, dirtyElements, dirtyLeaves }) => {
+      if (dirtyElements.size === 0 && dirtyLeaves.size === 0) {
+        if (!editorState.read(() => $isRangeSelection($getSelection()))) setMenu(null);
+        return;
+      }
+      dismissedAt.current = editorState.read(() => rangeMark($getSelection()));
+      setMenu(null);
+    });
+    const offSelection = editor.registerCommand(
       SELECTION_CHANGE_COMMAND,
       () => {
         const selection = editor.getEditorState().read(() => $getSelection());
+        if (!$isRangeSelection(selection) || selection.isCollapsed()) dismissedAt.current = undefined;
         if (!$isRangeSelection(selection)) {
           taps.current = IDLE_TAPS;
           setMenu(null);
           return false;
         }
         if (!selection.isCollapsed()) {
+          const mark = editor.getEditorState().read(() => rangeMark($getSelection()));
+          if (mark !== undefined && mark === dismissedAt.current) return false;
+          dismissedAt.current = undefined;
           const placement = centreNext.current ? "center" : "smart";
           centreNext.current = false;
           taps.current = IDLE_TAPS;
@@ -241,6 +271,10 @@ export function SelectionMenuPlugin({ deps }: { deps: PasteDeps }) {
       },
       COMMAND_PRIORITY_HIGH,
     );
+    return () => {
+      offUpdate();
+      offSelection();
+    };
   }, [editor, clock]);
   if (!menu) return null;
   const hide = () => setMenu(null);

@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from "vitest";
 import { initTranslations } from "../../base/i18n";
 import { buildHighlightSpans, highlightCode, offeredLanguages } from "../blocks/codeHighlight";
 import { cameraErrorMessage, isUsableImageSource, ownStorageKey } from "../blocks/editorMedia";
-import { addRecent, emojiSize, searchEmojis } from "../blocks/emojiData";
+import { addRecent, categoriesOf, emojiSize, recentAsShown, searchEmojis } from "../blocks/emojiData";
 import { resizedWidth } from "../blocks/ImageBlock";
 import { isWebLink, openableWebLink } from "./links";
 import { caretTap, IDLE_TAPS, placeSelectionMenu } from "./selectionMenuRules";
@@ -174,5 +174,31 @@ describe("the emoji picker", () => {
     const once = addRecent([], cat);
     const dog = { name: "dog", emoji: "🐶" };
     expect(addRecent(addRecent(once, dog), dog).map((r) => r.emoji.emoji)).toEqual(["🐶", "🐱"]);
+  });
+
+  it("names emojis in the user's language and finds them by that name or the English one", () => {
+    const zh = [
+      { label: "猫脸", unicode: "🐱", group: 3 },
+      { label: "大笑", unicode: "😄", group: 0 },
+      { label: "笑哭了", unicode: "😂", group: 0 },
+    ];
+    const en = [
+      { label: "cat face", unicode: "🐱", group: 3 },
+      { label: "grinning face with smiling eyes", unicode: "😄", group: 0 },
+      { label: "face with tears of joy", unicode: "😂", group: 0 },
+    ];
+    // A recent emoji stored under its English name shows, and is found, by its Chinese one.
+    const all = categoriesOf(zh, en);
+    const recent = recentAsShown([{ emoji: { name: "cat face", emoji: "🐱" }, counter: 2 }], all);
+    const categories = [{ category: "RECENT" as const, emojis: recent }, ...all];
+    const found = (query: string) => searchEmojis(categories, query).map((e) => e.emoji);
+    expect(found("猫")).toEqual(["🐱", "🐱"]);
+    expect(found("笑")).toEqual(["😄", "😂"]);
+    expect(found("Face")).toEqual(["🐱", "😄", "😂", "🐱"]);
+    expect(recent[0]?.name).toBe("猫脸");
+    // Only the name and the characters are stored.
+    expect(addRecent([], recent[0] as (typeof recent)[number])).toEqual([
+      { emoji: { name: "猫脸", emoji: "🐱" }, counter: 1 },
+    ]);
   });
 });

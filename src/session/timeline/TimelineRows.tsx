@@ -1,4 +1,4 @@
-import { lazy, memo, type ReactNode, Suspense, useEffect, useRef, useState } from "react";
+import { memo, type ReactNode, Suspense, useEffect, useRef, useState } from "react";
 import { tr } from "../../base/i18n";
 import { type JsonObject, readTextByKeys } from "../../base/readers";
 import { useHolder } from "../../base/useHolder";
@@ -9,6 +9,7 @@ import type { V4Message, V4MessageAttachment } from "../../domain/records/messag
 import type { V4SessionState } from "../../domain/session";
 import { type DecisionsHolder, useAiConsentGate } from "../../domain/studioContexts";
 import { DecisionSyncCard, ToolProgressCard, TurnProcessExpansionScope } from "../../tools";
+import { lazyComponent } from "../../ui/lazy/lazyView";
 import { usePlatform } from "../../ui/platformContext";
 import type { DecisionItemView } from "./decisionItem";
 import type { TurnProcess } from "./renderItems";
@@ -17,8 +18,8 @@ import type { TimelineMessageEntry, TimelineStreamingEntry } from "./timelineMod
 import { formatTurnElapsed, turnElapsed } from "./turnElapsed";
 
 const toolViews = () => import("./toolViews");
-const LazyMessageRow = lazy(() => toolViews().then((m) => ({ default: m.SessionMessageRow })));
-const LazyStreamingRow = lazy(() => toolViews().then((m) => ({ default: m.SessionStreamingRow })));
+const LazyMessageRow = lazyComponent(() => toolViews().then((m) => m.SessionMessageRow));
+const LazyStreamingRow = lazyComponent(() => toolViews().then((m) => m.SessionStreamingRow));
 
 /** Until the cards have loaded, a message shows as its plain text. */
 function PlainText({ text }: { text: string }) {

@@ -1,6 +1,6 @@
 import type { Nodes } from "hast";
 import { describe, expect, it } from "vitest";
-import { PARAGRAPH_PART, splitMarkdownBlocks } from "./markdownBlocks";
+import { type MarkdownBlockSource, PARAGRAPH_PART, scanMarkdownBlocks } from "./markdownBlocks";
 import {
   MarkdownParseCache,
   MarkdownTextBlocks,
@@ -9,6 +9,14 @@ import {
   parseMarkdownBlock,
   parseMarkdownBlocks,
 } from "./markdownParse";
+
+/** The blocks of a whole text. */
+function splitMarkdownBlocks(text: string, repaired = false): MarkdownBlockSource[] {
+  return scanMarkdownBlocks(text, undefined, repaired).blocks.map(({ text: t, joinsPrevious }) => ({
+    text: t,
+    joinsPrevious,
+  }));
+}
 
 // Cut into blocks, a text must draw exactly what it draws whole.
 

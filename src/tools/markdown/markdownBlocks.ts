@@ -193,11 +193,3 @@ export function scanMarkdownBlocks(text: string, from: BlockCut = TEXT_START, re
   blocks.push({ text: own(text.slice(start.at)), joinsPrevious: start.joinsPrevious, settled: false });
   return { blocks, resume };
 }
-
-/** The blocks of a whole text. */
-export function splitMarkdownBlocks(text: string, repaired = false): MarkdownBlockSource[] {
-  return scanMarkdownBlocks(text, TEXT_START, repaired).blocks.map(({ text: t, joinsPrevious }) => ({
-    text: t,
-    joinsPrevious,
-  }));
-}

@@ -30,11 +30,51 @@ describe("the model-output normaliser", () => {
     expect(normalizeMarkdown(input)).toBe(output);
   });
 
-  it("leaves fenced code, inline code and mathematics alone", () => {
+  it("leaves fenced code and mathematics alone", () => {
     const fenced = "```\n##不是标题\n-不是列表\nhttps://cdn.example.com/a.png\n```";
     expect(normalizeMarkdown(fenced)).toBe(fenced);
     expect(normalizeMarkdown("公式 $a-b$ 和 \\(x#y\\) 不变")).toBe("公式 $a-b$ 和 \\(x#y\\) 不变");
     expect(linkifyCdnUrls(fenced, CDN)).toBe(fenced);
+  });
+
+  it.each([
+    ["inline code with a number sign", "设置`#fff`颜色"],
+    ["a code span with pipes", "`ls -la||true`"],
+    ["a code span with spaced pipes and heading marks", "运行 `a | | b ##c` 即可"],
+    ["a longer code span holding a backtick", "用 ``a`#b`` 表示"],
+    ["a link destination with a fragment", "[章节](https://x.org/页面#第二章)"],
+    ["a link destination with pipes", "[表](https://x.org/a||b|c)"],
+    ["an image path with a numbered name", "![图](./图片/第1.png)"],
+    ["a destination with a title", '[a](https://x.org/#b "第1.节")'],
+    ["an angle-bracket destination", "[a](<./我的 文件/#1.md>)"],
+    ["an autolink", "<https://x.org/页面#第二章>"],
+    ["a bare address", "见 https://x.org/docs/1.html 说明"],
+    ["a bare address after Chinese text", "文档https://x.org/页面#第二章"],
+    ["a reference definition", "[1]: https://x.org/页面#二"],
+    ["private-use characters", "图标\uE000\uE001\uE002 文字"],
+    ["thousands of code spans", Array.from({ length: 7000 }, (_, i) => `\`#${i}\``).join("-")],
+  ])("keeps %s as written", (_name, input) => {
+    expect(normalizeMarkdown(input)).toBe(input);
+  });
+
+  it.each([
+    ["a heading after inline code", "设置`#fff`。##标题", "设置`#fff`。\n\n## 标题"],
+    ["a bullet before inline code", "如下。-`npm i`", "如下。\n- `npm i`"],
+    [
+      "a numbered item after a link",
+      "见[文档](https://x.org/#a)。1.打开",
+      "见[文档](https://x.org/#a)。\n1. 打开",
+    ],
+    ["rows run together, one with code in a cell", "| `a||b` | c || d | e |", "| `a||b` | c |\n| d | e |"],
+    ["prose after a code span holding a dollar", "`$HOME` 下。##标题", "`$HOME` 下。\n\n## 标题"],
+    ["prose after an unclosed backtick", "`未闭合。##标题", "`未闭合。\n\n## 标题"],
+    [
+      "a list after an address ending at a full stop",
+      "见https://x.org/a。-第一项",
+      "见https://x.org/a。\n- 第一项",
+    ],
+  ])("still repairs %s", (_name, input, output) => {
+    expect(normalizeMarkdown(input)).toBe(output);
   });
 
   it("closes a fence on a line with text after it, and leaves an unclosed fence as code", () => {
@@ -71,6 +111,7 @@ describe("the model-output normaliser", () => {
       "[a]: https://cdn.example.com/u/a.pdf",
     ],
     ["another host", "https://other.example.com/a.pdf", "https://other.example.com/a.pdf"],
+    ["inline code", "`https://cdn.example.com/u/a.pdf`", "`https://cdn.example.com/u/a.pdf`"],
   ])("CDN links: %s", (_name, input, output) => {
     expect(linkifyCdnUrls(input, CDN)).toBe(output);
   });
