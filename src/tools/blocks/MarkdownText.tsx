@@ -1,7 +1,7 @@
 import "katex/dist/katex.min.css";
 import type { Element, ElementContent, Root } from "hast";
 import { type Components as JsxComponents, toJsxRuntime } from "hast-util-to-jsx-runtime";
-import { memo, type ReactNode, useEffect, useMemo, useState } from "react";
+import { memo, type ReactNode, useEffect, useMemo, useReducer, useState } from "react";
 import { Fragment, jsx, jsxs } from "react/jsx-runtime";
 import type { Components } from "react-markdown";
 import { logWarning } from "../../base/log/logger";
@@ -217,7 +217,18 @@ export function MarkdownText({
   // What this view drew before, so a text that grows is read on from there.
   const textBlocks = useMemo(() => new MarkdownTextBlocks(cache), [cache]);
   const preparation = useMarkdownPreparation(normalize);
-  const { settled, open } = useMemo(() => textBlocks.of(text, preparation), [textBlocks, text, preparation]);
+  // A text that grew faster than it parses shows its last blocks plain: the next frame parses on.
+  const [round, drawAgain] = useReducer((n: number) => n + 1, 0);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new round reads the same text again
+  const { settled, open, pending } = useMemo(
+    () => textBlocks.of(text, preparation),
+    [textBlocks, text, preparation, round],
+  );
+  useEffect(() => {
+    if (!pending) return;
+    const frame = requestAnimationFrame(drawAgain);
+    return () => cancelAnimationFrame(frame);
+  });
   const gallery = outerGallery ?? ownImages;
   const components = useMemo<Components>(() => {
     const localLink = (raw: string, label: string) => {

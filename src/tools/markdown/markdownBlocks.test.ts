@@ -125,7 +125,8 @@ const STREAMED = { normalize: true } as const;
 /** A reply streamed in pieces through one view's blocks, then drawn stored by a new view. */
 function stream(text: string, piece: number) {
   const cache = new MarkdownParseCache();
-  const view = new MarkdownTextBlocks(cache);
+  // A clock that stands still: every draw has time for all it added.
+  const view = new MarkdownTextBlocks(cache, () => 0);
   let worst = 0;
   let unchanged = 0;
   let settled: readonly ParsedMarkdownBlock[] = [];
@@ -175,6 +176,46 @@ describe("markdown parse cache", () => {
     // The stored reply finds its stream's blocks: only its end is parsed again.
     expect(storedParses).toBeLessThanOrEqual(1);
   });
+
+  const paragraphs = (n: number, words: string) =>
+    Array.from({ length: n }, (_, i) => `第${i + 1}段 **加粗** ${words}。`).join("\n\n");
+  it.each([
+    ["a streamed text that grew by many blocks", STREAMED, paragraphs(12, "的文字"), "第1段 **加粗**"],
+    ["a long stored text drawn first", PLAIN_MARKDOWN, paragraphs(40, "的文字".repeat(150)), undefined],
+  ])(
+    "%s shows what one draw cannot parse plain, and later draws parse on",
+    (_name, preparation, whole, before) => {
+      const cache = new MarkdownParseCache();
+      // Every reading of the clock is 5 ms later: a draw has time for about two blocks.
+      let now = 0;
+      const view = new MarkdownTextBlocks(cache, () => (now += 5));
+      if (before) view.of(before, preparation);
+      const text = `${whole}\n\n正在写`;
+      let drawn = view.of(text, preparation);
+      expect(drawn.pending).toBe(true);
+      // Nothing of the text is missing: what is not parsed yet is there as its plain words.
+      const textOf = (n: Nodes): string =>
+        n.type === "text"
+          ? n.value
+          : "children" in n
+            ? n.children.map((c) => textOf(c as Nodes)).join("")
+            : "";
+      const words = (blocks: readonly ParsedMarkdownBlock[]) =>
+        blocks.map((b) => textOf(b.tree).replaceAll("**", "")).join("\n\n");
+      expect(words([...drawn.settled, ...drawn.open])).toBe(text.replaceAll("**", ""));
+      let draws = 1;
+      while (drawn.pending) {
+        const before = cache.parses;
+        drawn = view.of(text, preparation);
+        expect(cache.parses - before).toBeLessThanOrEqual(3);
+        draws++;
+      }
+      expect(draws).toBeGreaterThan(3);
+      expect(trees([...drawn.settled, ...drawn.open])).toEqual(
+        splitMarkdownBlocks(text, preparation.normalize).map((b) => parseMarkdownBlock(b)),
+      );
+    },
+  );
 
   it("reads a text that does not extend the one drawn before from its start", () => {
     const cache = new MarkdownParseCache();

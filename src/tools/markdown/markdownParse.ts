@@ -1,4 +1,4 @@
-import type { Element, Nodes, Root, RootContent } from "hast";
+import type { Element, Nodes, Root, RootContent, Text } from "hast";
 import { urlAttributes } from "html-url-attributes";
 import type { Root as MdastRoot } from "mdast";
 import { gfmFromMarkdown } from "mdast-util-gfm";
@@ -317,12 +317,42 @@ export interface MarkdownBlocks {
   readonly settled: readonly ParsedMarkdownBlock[];
   /** The blocks after them, drawn anew while the text grows. */
   readonly open: readonly ParsedMarkdownBlock[];
+  /**
+   * Some blocks of a growing text show as plain text: it came faster than it parses. Reading the
+   * same text again parses on from them.
+   */
+  readonly pending: boolean;
+}
+
+/**
+ * How long one draw of a growing text may spend parsing what it added, in ms. A slow phone behind
+ * a fast stream gets many blocks at once: parsed in one go they hold the page for a second and
+ * more, each draw longer than the last, while plain text costs nothing to show.
+ */
+export const GROWING_PARSE_BUDGET_MS = 12;
+
+/** A text this long is parsed within the budget however it is drawn: a rich reply is a third of it. */
+export const BUDGETED_TEXT_CHARS = 16_000;
+
+/** A block not parsed yet, as the paragraph its text makes without its marks. */
+function plainBlock(source: MarkdownBlockSource): ParsedMarkdownBlock {
+  const text: Text = { type: "text", value: source.text };
+  const p: Element = {
+    type: "element",
+    tagName: "p",
+    properties: source.joinsPrevious ? { dataJoined: "true" } : {},
+    children: [text],
+  };
+  return { joinsPrevious: source.joinsPrevious, tree: { type: "root", children: [p] } };
 }
 
 /**
  * The blocks of what one view draws. A text that extends the one drawn before (a reply being
  * streamed) is scanned on from the last settled block, and its unsettled blocks are parsed without
- * being kept: each piece costs what it added, however long the reply has grown.
+ * being kept: each piece costs what it added, however long the reply has grown. What a growing
+ * text adds, and a streamed or very long text when first drawn, is parsed within
+ * `GROWING_PARSE_BUDGET_MS` a draw (at least one block); the rest shows as plain text until a later
+ * draw parses it.
  */
 export class MarkdownTextBlocks {
   #drawn = false;
@@ -330,9 +360,14 @@ export class MarkdownTextBlocks {
   #text = "";
   #preparation: MarkdownPreparation = PLAIN_MARKDOWN;
   #settled: readonly ParsedMarkdownBlock[] = [];
+  /** Settled blocks scanned and not parsed yet, in order. */
+  #waiting: readonly MarkdownBlockSource[] = [];
   #resume: BlockCut = TEXT_START;
 
-  constructor(private readonly cache: MarkdownParseCache) {}
+  constructor(
+    private readonly cache: MarkdownParseCache,
+    private readonly clock: () => number = () => performance.now(),
+  ) {}
 
   of(text: string, preparation: MarkdownPreparation): MarkdownBlocks {
     const grows =
@@ -342,25 +377,66 @@ export class MarkdownTextBlocks {
       text.startsWith(this.#text);
     if (!grows) {
       this.#settled = [];
+      this.#waiting = [];
       this.#resume = TEXT_START;
     }
     const scan = scanMarkdownBlocks(text, this.#resume, preparation.normalize);
     // Blocks before the last are whole: only a cut decided on the line still being written may yet
     // move. The last one grows while the text does, and is not kept.
     const growing = grows ? scan.blocks[scan.blocks.length - 1] : undefined;
-    const whole = this.cache.blocks(growing ? scan.blocks.slice(0, -1) : scan.blocks, preparation);
+    const whole = growing ? scan.blocks.slice(0, -1) : scan.blocks;
     const settledCount = scan.blocks.filter((b) => b.settled).length;
-    const added = whole.slice(0, settledCount);
-    const open = whole.slice(settledCount);
-    if (growing) open.push(this.cache.passing(growing, preparation));
-    if (added.length > 0) this.#settled = [...this.#settled, ...added];
+    let blocks: MarkdownBlocks;
+    // A streamed reply (repaired as it comes) may be first drawn long after it began, when the page
+    // was busy, and a very long stored one is more than one draw can parse: both are parsed within
+    // the budget too.
+    if (grows || preparation.normalize || text.length > BUDGETED_TEXT_CHARS)
+      blocks = this.#grown(whole.slice(0, settledCount), whole.slice(settledCount), growing, preparation);
+    else {
+      const parsed = this.cache.blocks(whole, preparation);
+      this.#settled = parsed.slice(0, settledCount);
+      blocks = { settled: this.#settled, open: parsed.slice(settledCount), pending: false };
+    }
     this.#resume = scan.resume;
     // Only the settled part is compared next time.
     this.#text = text.slice(0, scan.resume.at);
     this.#length = text.length;
     this.#preparation = preparation;
     this.#drawn = true;
-    return { settled: this.#settled, open };
+    return blocks;
+  }
+
+  #grown(
+    added: readonly MarkdownBlockSource[],
+    unsettled: readonly MarkdownBlockSource[],
+    growing: MarkdownBlockSource | undefined,
+    preparation: MarkdownPreparation,
+  ): MarkdownBlocks {
+    const deadline = this.clock() + GROWING_PARSE_BUDGET_MS;
+    let parsedAny = false;
+    const hasTime = () => !parsedAny || this.clock() < deadline;
+    const take = (source: MarkdownBlockSource, keep: boolean): ParsedMarkdownBlock | undefined => {
+      if (!hasTime()) return undefined;
+      parsedAny = true;
+      return keep ? this.cache.block(source, preparation) : this.cache.passing(source, preparation);
+    };
+    const queue = [...this.#waiting, ...added];
+    const done: ParsedMarkdownBlock[] = [];
+    for (const source of queue) {
+      const parsed = take(source, true);
+      if (!parsed) break;
+      done.push(parsed);
+    }
+    if (done.length > 0) this.#settled = [...this.#settled, ...done];
+    this.#waiting = queue.slice(done.length);
+    const open = this.#waiting.map(plainBlock);
+    let pending = open.length > 0;
+    for (const source of growing ? [...unsettled, growing] : unsettled) {
+      const parsed = take(source, source !== growing);
+      pending ||= parsed === undefined;
+      open.push(parsed ?? plainBlock(source));
+    }
+    return { settled: this.#settled, open, pending };
   }
 }
 
