@@ -3,13 +3,11 @@
 // the keys), and a heading button on that line. The same mix of blocks is measured at 20 and at
 // 2,000 blocks, so the ratio says what the document's length costs. Figures are printed with their
 // aims beside them, never asserted.
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
 import { setTimeout as delay } from "node:timers/promises";
-import { build } from "vite";
 import { findBrowser } from "../../scripts/ensure-browser.mjs";
 import { startTestServer, type TestServer } from "../../server/src/testing";
+import type { EditorSize } from "../sizes";
+import { withBuiltApp } from "./builtApp";
 import { DevToolsBrowser, type DevToolsPage } from "./devtools";
 import {
   emulatePhone,
@@ -21,10 +19,6 @@ import {
 } from "./phonePage";
 import { type Spread, spread } from "./startupBench";
 
-export const EDITOR_BLOCKS = [20, 2_000] as const;
-export const EDITOR_SLOWDOWNS = [1, 4] as const;
-const RUNS = 3;
-const KEYS = 24;
 /** The pause between one key on screen and the next key, as a quick typist leaves. */
 const KEY_PAUSE_MS = 100;
 const QUIET_MS = 1_000;
@@ -222,8 +216,7 @@ async function runOne(
   server: TestServer,
   user: string,
   name: string,
-  blocks: number,
-  slowdown: number,
+  { blocks, slowdown, keys }: { readonly blocks: number; readonly slowdown: number; readonly keys: number },
 ): Promise<EditorRunFigures> {
   const page = await browser.newIsolatedPage();
   try {
@@ -262,7 +255,7 @@ async function runOne(
     await tapAt(page, centreOf(lineFind(target)), "the line to type into");
     await endKey(page);
     let typed = "";
-    for (let i = 0; i < KEYS; i++) {
+    for (let i = 0; i < keys; i++) {
       const k = String.fromCharCode(97 + (i % 26));
       typed += k;
       await key(page, k);
@@ -270,7 +263,7 @@ async function runOne(
       await until(page, `window.__editorBench.keys.length >= ${i + 1}`, "the key on screen");
       await delay(KEY_PAUSE_MS);
     }
-    await until(page, `window.__editorBench.keys.length >= ${KEYS}`, "the keys on screen");
+    await until(page, `window.__editorBench.keys.length >= ${keys}`, "the keys on screen");
     await quiet(page);
     const busy = (await taskSeconds(page)) - before;
     const read = await page.evaluate<{ keys: number[]; text: string }>(`(() => {
@@ -291,7 +284,7 @@ async function runOne(
       open: opened.answeredAt - opened.tapAt,
       openLongest: opened.longest,
       keys: read.keys,
-      busyPerKey: (busy * 1000) / KEYS,
+      busyPerKey: (busy * 1000) / keys,
       heading: headed,
       atLineEnd: read.text === `${target}${typed}`,
     };
@@ -306,20 +299,12 @@ export interface EditorCase {
   readonly runs: readonly EditorRunFigures[];
 }
 
-/** Builds the app, serves it from the local backend and runs every size under every throttle. */
-export async function runEditorBench(runs = RUNS): Promise<EditorCase[]> {
+/** Builds the app (or takes `BENCH_DIST`), serves it from the local backend and runs every size under every throttle. */
+export async function runEditorBench(size: EditorSize): Promise<EditorCase[]> {
   const executablePath = findBrowser();
   if (!executablePath) throw new Error("No Chromium found: install Debian's chromium or set CHROME_PATH");
-  const root = resolve(import.meta.dirname, "../..");
-  const outDir = await mkdtemp(join(tmpdir(), "bench-dist-"));
-  try {
-    await build({
-      root,
-      configFile: join(root, "vite.config.ts"),
-      logLevel: "warn",
-      build: { outDir, emptyOutDir: true },
-    });
-    const server = await startTestServer({ distDir: outDir });
+  return withBuiltApp(async (distDir) => {
+    const server = await startTestServer({ distDir });
     const browser = await DevToolsBrowser.launch(executablePath, [
       "--ignore-certificate-errors",
       "--disable-gpu",
@@ -333,19 +318,25 @@ export async function runEditorBench(runs = RUNS): Promise<EditorCase[]> {
       };
       const workspace = workspaces[0]?.id ?? "";
       const names = new Map<number, string>();
-      for (const blocks of EDITOR_BLOCKS)
+      for (const blocks of size.blocks)
         names.set(blocks, await createArticle(server, token, workspace, blocks));
       const cases: EditorCase[] = [];
-      printEditorHeader();
+      printEditorHeader(size);
       // `EDITOR_RUNS=2000:4` runs only the named sizes and throttles.
       const only = process.env.EDITOR_RUNS?.split(",").map((r) => r.trim());
-      for (const slowdown of EDITOR_SLOWDOWNS) {
+      for (const slowdown of size.slowdowns) {
         const rows: EditorCase[] = [];
-        for (const blocks of EDITOR_BLOCKS) {
+        for (const blocks of size.blocks) {
           if (only && !only.includes(`${blocks}:${slowdown}`)) continue;
           const figures: EditorRunFigures[] = [];
-          for (let i = 0; i < runs; i++)
-            figures.push(await runOne(browser, server, user, names.get(blocks) ?? "", blocks, slowdown));
+          for (let i = 0; i < size.runs; i++)
+            figures.push(
+              await runOne(browser, server, user, names.get(blocks) ?? "", {
+                blocks,
+                slowdown,
+                keys: size.keys,
+              }),
+            );
           rows.push({ blocks, slowdown, runs: figures });
         }
         printEditorRows(slowdown, rows);
@@ -356,9 +347,7 @@ export async function runEditorBench(runs = RUNS): Promise<EditorCase[]> {
       await browser.close();
       await server.close();
     }
-  } finally {
-    await rm(outDir, { recursive: true, force: true });
-  }
+  });
 }
 
 const ms = (v: number) => `${Math.round(v)}`;
@@ -369,9 +358,9 @@ function percentile(values: readonly number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length - 1) * p))] ?? Number.NaN;
 }
 
-function printEditorHeader(): void {
+function printEditorHeader(size: EditorSize): void {
   console.log(
-    `document editor (${VIEWPORT.width}x${VIEWPORT.height}, ${RUNS} runs per case, ${KEYS} keys each; aims: a key on 2,000 blocks ` +
+    `document editor (${VIEWPORT.width}x${VIEWPORT.height}, ${size.runs} runs per case, ${size.keys} keys each; aims: a key on 2,000 blocks ` +
       "within 1.5x of one on 20 and < 50 ms at 4x, opening within 2x of 20 blocks, the typed text at the end of the tapped line)",
   );
 }

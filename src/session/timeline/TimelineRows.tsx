@@ -1,8 +1,8 @@
 import { memo, type ReactNode, Suspense, useEffect, useRef, useState } from "react";
-import { useTranslation } from "react-i18next";
 import { tr } from "../../base/i18n";
 import { type JsonObject, readTextByKeys } from "../../base/readers";
 import { useHolder } from "../../base/useHolder";
+import { useLanguage } from "../../base/useLanguage";
 import { PendingDecisionCard } from "../../decisions";
 import type { V4Decision } from "../../domain/records/decision";
 import type { V4Message, V4MessageAttachment } from "../../domain/records/message";
@@ -35,15 +35,18 @@ function reasoningOf(m: V4Message): string {
 }
 
 function Reasoning({ text, live }: { text: string; live?: boolean }) {
-  const { t } = useTranslation();
+  useLanguage();
   if (text.trim() === "") return null;
   return (
     <details className={styles.reasoning} open={live}>
-      <summary>{t("mobileSession.reasoning")}</summary>
+      <summary>{tr("mobileSession.reasoning")}</summary>
       <p>{text}</p>
     </details>
   );
 }
+
+// Rows look their texts up with `tr` and redraw on a change of language through `useLanguage`:
+// a scroll mounts them by the dozen.
 
 /** A settled message of the trunk; drawn again only when its entry or attachments change. */
 export const MessageRow = memo(function MessageRow({
@@ -57,7 +60,7 @@ export const MessageRow = memo(function MessageRow({
   isTurnCompletion: boolean;
   onOpenWorker?: (parentMsgId: string, toolCallId: string) => void;
 }) {
-  const { t } = useTranslation();
+  useLanguage();
   const m = entry.message;
   const row = (
     <Suspense fallback={<PlainText text={m.content} />}>
@@ -84,7 +87,7 @@ export const MessageRow = memo(function MessageRow({
             </span>
             {w.instruction !== "" && <span className={styles.memberTask}>{w.instruction}</span>}
             <span className={styles.toolState}>
-              {t("mobileSession.memberMessages", { count: w.messages.length })}
+              {tr("mobileSession.memberMessages", [], { count: w.messages.length })}
             </span>
           </>
         );
@@ -111,12 +114,13 @@ export const MessageRow = memo(function MessageRow({
   );
 });
 
-export function StreamingRow({ entry }: { entry: TimelineStreamingEntry }) {
-  const { t } = useTranslation();
+/** An open stream; drawn again only when its entry changes (a measurement of the list draws nothing). */
+export const StreamingRow = memo(function StreamingRow({ entry }: { entry: TimelineStreamingEntry }) {
+  useLanguage();
   if (entry.isPlaceholder) {
     return (
       <div className={styles.replyRow} aria-live="polite">
-        <span className={styles.thinking}>{t("mobileSession.working")}</span>
+        <span className={styles.thinking}>{tr("mobileSession.working")}</span>
       </div>
     );
   }
@@ -128,7 +132,7 @@ export function StreamingRow({ entry }: { entry: TimelineStreamingEntry }) {
       </Suspense>
     </div>
   );
-}
+});
 
 function elapsed(process: TurnProcess, now: Date): string {
   return process.span ? formatTurnElapsed(turnElapsed(process.span, now)) : "";
@@ -165,7 +169,7 @@ export const TurnProcessRow = memo(function TurnProcessRow({
   /** A worker dispatched among the folded steps opens its page as on the trunk. */
   onOpenWorker?: (parentMsgId: string, toolCallId: string) => void;
 }) {
-  const { t } = useTranslation();
+  useLanguage();
   const now = useSecondClock(readNow, process.span !== undefined && process.span.end === undefined);
   const [open, setOpen] = useState(false);
   const bodyRef = useRef<HTMLDivElement>(null);
@@ -191,8 +195,8 @@ export const TurnProcessRow = memo(function TurnProcessRow({
         disabled={!process.collapsed}
         onClick={() => setOpen(!open)}
       >
-        {process.span && !process.span.end ? t("studioTurnResult.running") : t("studioTurnResult.done")}
-        {` · ${t("studioTurnResult.steps", { count: steps })}`}
+        {process.span && !process.span.end ? tr("studioTurnResult.running") : tr("studioTurnResult.done")}
+        {` · ${tr("studioTurnResult.steps", [], { count: steps })}`}
         {time !== "" && ` · ${time}`}
       </button>
       {open && process.collapsed && (
@@ -223,10 +227,10 @@ export const TurnProcessRow = memo(function TurnProcessRow({
 });
 
 export function GateRow({ kind, state }: { kind: "decision" | "researchStudy"; state: V4SessionState }) {
-  const { t } = useTranslation();
+  useLanguage();
   return (
     <div className={styles.gate} role="status" data-session={state.session?.id}>
-      {kind === "decision" ? t("mobileSession.awaitDecision") : t("mobileSession.awaitResearchStudy")}
+      {kind === "decision" ? tr("mobileSession.awaitDecision") : tr("mobileSession.awaitResearchStudy")}
     </div>
   );
 }
@@ -240,6 +244,7 @@ export function StatusRow({ event }: { event: Readonly<Record<string, unknown>> 
 }
 
 export function HistoryLoaderRow({ loading, onLoad }: { loading: boolean; onLoad: () => void }): ReactNode {
+  useLanguage();
   return (
     <button type="button" className={styles.historyLoader} disabled={loading} onClick={onLoad}>
       {loading ? tr("sessionScreen.history.loading") : tr("sessionScreen.history.load")}
