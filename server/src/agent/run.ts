@@ -4,6 +4,7 @@ import {
   type DecisionChoice,
   type DecisionStep,
   type DocumentStep,
+  type FileStep,
   type MessagePart,
   optionJson,
   type ResearchOutcome,
@@ -13,7 +14,13 @@ import {
   type ToolCallSpec,
   type ToolResultStep,
 } from "./script";
-import type { AgentSession, AgentStore, SessionPatch, StoredDecision } from "./store";
+import {
+  type AgentSession,
+  type AgentStore,
+  type SessionPatch,
+  type StoredDecision,
+  storedFile,
+} from "./store";
 import { chunkCodePoints } from "./text";
 import {
   type JsonObject,
@@ -404,6 +411,9 @@ export class AgentRun {
       case "document":
         events.push(...this.#document(step));
         break;
+      case "file":
+        events.push(this.#file(step));
+        break;
       case "notice":
         events.push(this.#notice(step.type, step.lane, step.data));
         break;
@@ -668,6 +678,16 @@ export class AgentRun {
       toolCalls: [],
     });
     return this.#messageCreate(message);
+  }
+
+  #file({ file }: FileStep): WireEvent {
+    const s = this.#session;
+    const artifact = this.#deps.store.saveArtifact(storedFile(file, s.project_id, s.id));
+    return this.#seq.next("sync_artifact", {
+      action: Number(artifact.version_seq) > 1 ? "update" : "create",
+      ...artifact,
+      studio_id: s.studio_id,
+    });
   }
 
   #document(step: DocumentStep): WireEvent[] {

@@ -58,6 +58,27 @@ export interface DocumentStep {
   readonly form?: "markdown" | "chart_html";
 }
 
+/** A file a tool made, as the results that name it name it. */
+export interface ScenarioFile {
+  /** The artifact id the results give; a second run's file of the same name keeps the first one's. */
+  readonly artifactId: string;
+  /** The artifact's name: what the cards look it up by. */
+  readonly name: string;
+  readonly fileName: string;
+  readonly mediaType: string;
+  /** The artifact type as the service names it ("tabular", "svg", "markdown", ...). */
+  readonly type: string;
+  readonly summary: string;
+  /** A text file's text, or a binary file's bytes. */
+  readonly body: string | Buffer;
+}
+
+/** A file stored as a project artifact and announced, before any result names it. */
+export interface FileStep {
+  readonly kind: "file";
+  readonly file: ScenarioFile;
+}
+
 /** A run notice (a run-status event such as a dispatch to a worker). */
 export interface NoticeStep {
   readonly kind: "notice";
@@ -172,6 +193,7 @@ export type Step =
   | StreamStep
   | ToolResultStep
   | DocumentStep
+  | FileStep
   | NoticeStep
   | UpdateStep
   | ProgressStep
