@@ -145,6 +145,9 @@ function assistantParts(
   return parts;
 }
 
+/** How many of its latest notices a run keeps for sockets that connect while it runs. */
+const RECENT_NOTICES = 32;
+
 export class AgentRun {
   readonly id: string;
   readonly sessionId: string;
@@ -158,6 +161,8 @@ export class AgentRun {
   #researching: { readonly requestId: string; readonly step: ResearchStudyStep } | undefined;
   #cancelTimer: (() => void) | undefined;
   #heldFor: AwaitCapabilityStep | undefined;
+  /** The run's latest notices, for a socket that connects while it runs. */
+  #notices: WireEvent[] = [];
   #ended = false;
   #streams = 0;
 
@@ -169,6 +174,15 @@ export class AgentRun {
     this.#queue = [...steps];
     this.#opening = opening;
     this.#seq = new RunSequence(session.id, id, () => deps.clock.now());
+  }
+
+  get ownerUuid(): string {
+    return this.#session.owner_uuid;
+  }
+
+  /** What the run has reported so far, oldest first: a socket that connects late is told it too. */
+  get recentNotices(): readonly WireEvent[] {
+    return this.#notices;
   }
 
   get waitingDecisionId(): string | undefined {
@@ -537,11 +551,13 @@ export class AgentRun {
 
   #notice(type: string, lane: Lane, data: JsonObject): WireEvent {
     const s = this.#session;
-    return this.#seq.next(
+    const event = this.#seq.next(
       type,
       { ...data, session_id: s.id, studio_id: s.studio_id, project_id: s.project_id },
       laneFields(lane),
     );
+    this.#notices = [...this.#notices.slice(1 - RECENT_NOTICES), event];
+    return event;
   }
 
   #errorEvent(code: string, title: string, detail: string): WireEvent {

@@ -1,4 +1,4 @@
-import { useEffect, useMemo } from "react";
+import { useCallback, useEffect, useMemo } from "react";
 import { useNavigate } from "react-router";
 import { DesktopUnreadCompletionsKey, useOptionalStudioScope, WorkspaceDecisionLink } from "../../companies";
 import { ObjectStorageKey } from "../../core/storage/objectStorage";
@@ -102,6 +102,11 @@ export function SessionRoute({
       posterFor: posters ? (source) => posters.bytesFor(source) : async () => undefined,
     };
   }, [locator]);
+  const openToolDetail = useCallback(
+    (toolCallId: string) =>
+      void navigate(`/ai/tool/${encodeURIComponent(sessionId)}/${encodeURIComponent(toolCallId)}`),
+    [navigate, sessionId],
+  );
   const prompt = args.initialInstruction ?? "";
   const incoming = useMemo(
     () => (prompt.trim() === "" ? undefined : { key: args.instructionRequestKey ?? prompt, text: prompt }),
@@ -130,6 +135,7 @@ export function SessionRoute({
               }),
             );
           }}
+          onOpenToolDetail={openToolDetail}
           shareService={locator.maybeGet(SessionShareServiceKey)}
           statisticsLoader={statisticsLoader}
           now={() => new Date(platform.clock.now())}

@@ -1,13 +1,15 @@
 import { useMemo } from "react";
 import { useTranslation } from "react-i18next";
 import type { V4Message } from "../../domain/records/message";
-import { isRunningToolStatus } from "../activity/progressEvents";
 import { GenericToolResultCard } from "../cards/generic/GenericToolResultCard";
-import type { TimelineToolCall } from "../entry/timelineToolCall";
+import {
+  isRunningResult,
+  latestToolOutput,
+  shownResults,
+  type TimelineToolCall,
+} from "../entry/timelineToolCall";
 import { toolCallIndexFor } from "../entry/toolCallIndex";
 import { describeToolCallArguments } from "../kinds/describe";
-import { firstTextValue } from "../payload/looseReaders";
-import { parseToolResultRecord } from "../payload/toolResults";
 import { DetailScrollView } from "./DetailScrollView";
 import styles from "./toolCallDetail.module.css";
 
@@ -33,33 +35,11 @@ export function findToolCall(messages: readonly V4Message[], callId: string): Ti
   return undefined;
 }
 
-/** The longest output the page shows; a longer one shows its end, where a running tool writes. */
-export const DETAIL_OUTPUT_LIMIT = 20_000;
-
-/** The newest output of a call: the latest result's text output, its end when it is long. */
-export function latestToolOutput(call: TimelineToolCall): string {
-  const last = call.resultMessages[call.resultMessages.length - 1];
-  if (!last) return "";
-  for (const record of parseToolResultRecord(last)) {
-    const output = firstTextValue(record, [
-      "stdout",
-      "aggregated_output",
-      "aggregatedOutput",
-      "output",
-      "preview",
-    ]);
-    if (output.trim() === "") continue;
-    return output.length > DETAIL_OUTPUT_LIMIT ? `…${output.slice(-DETAIL_OUTPUT_LIMIT)}` : output;
-  }
-  return "";
-}
-
 /** A call runs while its session is active and it has no result yet, or its latest still runs. */
 export function isToolCallRunning(call: TimelineToolCall, sessionActive: boolean): boolean {
   if (!sessionActive) return false;
   const last = call.resultMessages[call.resultMessages.length - 1];
-  if (!last) return true;
-  return parseToolResultRecord(last).some((record) => isRunningToolStatus(record.status));
+  return !last || isRunningResult(last);
 }
 
 export function ToolCallDetailScreen({
@@ -125,7 +105,7 @@ export function ToolCallDetailScreen({
               {output}
             </pre>
           )}
-          {call.resultMessages.map((m) => (
+          {shownResults(call).map((m) => (
             <div key={m.id} className={styles.result}>
               <GenericToolResultCard message={m} compact={false} toolName={call.toolName} />
             </div>
