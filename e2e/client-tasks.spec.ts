@@ -156,7 +156,7 @@ test("a downward swipe closes the preview page, a short one does not", async ({ 
   await expect(preview).toHaveCount(0);
 });
 
-test("a turn's steps unfold a command's activity in place, and fold it again", async ({
+test("a turn's steps open on the process page, where a command's activity unfolds in place and folds again", async ({
   page,
   backend,
   request,
@@ -173,10 +173,11 @@ test("a turn's steps unfold a command's activity in place, and fold it again", a
   await expect(command).toHaveAttribute("aria-expanded", "false");
   await command.click();
   await expect(command).toHaveAttribute("aria-expanded", "true");
-  // The body stands under its header in the timeline; no detail page opens over it.
-  await expect(page.getByTestId("session-timeline").getByTestId("client-task-transcript")).toContainText(
-    "已整理 12 个文件",
-  );
+  // The steps stand on the process page; the body unfolds under its header there, with no second
+  // page over it.
+  await expect(
+    page.getByRole("dialog", { name: "执行过程" }).getByTestId("client-task-transcript"),
+  ).toContainText("已整理 12 个文件");
   await expect(page.getByTestId("tool-detail-page")).toHaveCount(0);
   await shot(page, "unfolded-in-steps");
 

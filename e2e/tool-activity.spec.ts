@@ -21,7 +21,8 @@ interface Account {
 async function expectOnceOn(page: Page, control: Locator): Promise<void> {
   await expect(async () => {
     if (!(await control.isVisible())) {
-      const folded = page.locator("button[aria-expanded='false']").filter({ hasText: /·/ });
+      // A folded turn's steps open on the process page.
+      const folded = page.locator("button[aria-haspopup='dialog']").filter({ hasText: /·/ });
       if (await folded.first().isVisible()) await folded.first().click();
     }
     await expect(control).toBeEnabled({ timeout: 2_000 });

@@ -166,15 +166,18 @@ describe("activity scenarios", () => {
     );
   });
 
-  it("answers the plug-in scenario with a requirement part and a plug-in notice", async () => {
+  it("answers the plug-in scenario with a requirement part and a plug-in notice, paused until resumed", async () => {
     const a = await account();
     const created = await a.call("POST", `${V4}/studios/${a.studioId}/sessions`, {
       project_id: a.projectId,
       initial_instruction: "scenario:plugin",
     });
     const id = String(created.body.data.id);
-    await waitForStatus(a, id, "completed");
+    // Without the plug-in the run stops paused, and a resume closes it with what it could do.
+    await waitForStatus(a, id, "paused");
     expect(await partTypes(a, id)).toContain("plugin_required");
+    expect((await a.call("POST", `${V4}/sessions/${id}/continue`, { instruction: "" })).body.code).toBe(0);
+    await waitForStatus(a, id, "completed");
   });
 
   it("tells a socket that connects mid-run what the run has reported so far", async () => {

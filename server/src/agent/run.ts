@@ -476,6 +476,12 @@ export class AgentRun {
         this.#heldFor = step;
         this.#send(events);
         return;
+      case "hold":
+        events.push(
+          this.#status({ status: "paused", summary: step.summary, ended_at: new Date().toISOString() }),
+        );
+        this.#finish(events, { kind: "interrupted", remainder: [...this.#queue] });
+        return;
       case "complete":
         events.push(
           this.#status({

@@ -184,6 +184,15 @@ export interface PauseStep {
   readonly ms: number;
 }
 
+/**
+ * The run stops until the user resumes it (a plug-in to install first): the session is paused with
+ * the summary, and the steps after this one run on the resume.
+ */
+export interface HoldStep {
+  readonly kind: "hold";
+  readonly summary: string;
+}
+
 export interface CompleteStep {
   readonly kind: "complete";
   readonly summary: string;
@@ -202,6 +211,7 @@ export type Step =
   | FailStep
   | AwaitCapabilityStep
   | PauseStep
+  | HoldStep
   | CompleteStep;
 
 /** Makes ids; tests pass a counter so scripts are the same on every run. */

@@ -7,6 +7,7 @@ import {
   browserHarnessPlatformTag,
   checkBrowserHarnessReadiness,
   manifestLoader,
+  platformLabel,
   readBrowserHarnessManifest,
   readBrowserHarnessPackage,
   readinessFromJson,
@@ -48,7 +49,7 @@ describe("the browser plug-in's readiness", () => {
         ready: false,
         incomplete: false,
         version: "",
-        message: "当前平台暂无 android-android_arm64 运行环境",
+        message: "当前平台暂无 Android（ARM64） 运行环境",
       },
     ],
     [
@@ -98,7 +99,7 @@ describe("the browser plug-in's readiness", () => {
         ready: false,
         incomplete: false,
         version: "",
-        message: "当前平台暂无 android-android_arm64 运行环境",
+        message: "当前平台暂无 Android（ARM64） 运行环境",
       },
     ],
   ])("%s", async (_name, host, expected) => {
@@ -181,5 +182,16 @@ describe("the plug-in's records", () => {
   it("joins paths without doubled separators and tags an ABI safely", () => {
     expect(runtimePath("C:\\Support\\", "", "VDR/", "x")).toBe("C:\\Support/VDR/x");
     expect(browserHarnessPlatformTag("android arm64/v8")).toBe("android_arm64_v8");
+  });
+});
+
+describe("the platform in the readiness message", () => {
+  it.each([
+    ["web", "web_x64", "浏览器（x64）"],
+    ["android", "android_arm64", "Android（ARM64）"],
+    ["macos", "macos_arm64", "macOS（ARM64）"],
+    ["plan9", "", "plan9"],
+  ])("%s with tag %s reads %s", (platform, tag, label) => {
+    expect(platformLabel(platform, tag)).toBe(label);
   });
 });

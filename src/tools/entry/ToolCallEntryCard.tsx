@@ -153,8 +153,14 @@ function EntryBody({
       "pending",
     );
   }
-  // A tool that reports its output as it goes shows the newest of it until its outcome comes.
-  if (sessionWorking && isCallProgressing(call) && !hasInlineResultCard(description))
+  // A tool that reports its output as it goes shows the newest of it until its outcome comes; one
+  // whose progress has a card of its own (a corpus, a study) keeps its card.
+  if (
+    sessionWorking &&
+    isCallProgressing(call) &&
+    !hasInlineResultCard(description) &&
+    latestToolOutput(call).trim() !== ""
+  )
     return framed(
       <RunningToolRow
         call={call}
