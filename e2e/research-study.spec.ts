@@ -56,7 +56,7 @@ test("a paper study is confirmed in the timeline and its cards fill as the run r
   await expect(form.getByText("5 篇来源")).toBeVisible();
   await expect(form.getByRole("checkbox", { checked: true })).toHaveCount(4);
   // Opening the form marks the request as being edited.
-  await expect(form.getByText("editing", { exact: true })).toBeVisible();
+  await expect(form.getByText("填写中", { exact: true })).toBeVisible();
   await shot(page, "form");
 
   await form.getByLabel("研究问题").fill("规模与性能之间有什么规律？\r\n\n  数据质量有多重要？  ");
