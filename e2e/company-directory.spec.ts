@@ -1,4 +1,4 @@
-import { expect, signedInAsNewUser, test, withConsent } from "./fixtures";
+import { expect, signedInAsNewUser, test } from "./fixtures";
 
 // The company directory: one card per company with its six figures and trend, a day picked on the
 // chart, and a company whose statistics fail showing the retry and recovering.
@@ -145,8 +145,9 @@ test("the mark plays its intro on the page in view, turns under a drag, flings, 
 
 test("the drawer's company entry turns its spark and runs its wave only while the drawer is open and motion is allowed", async ({
   page,
+  backend,
 }) => {
-  await withConsent(page);
+  await signedInAsNewUser(page, backend);
   await page.goto("/my/ai");
   const menu = page.getByRole("button", { name: "打开菜单" });
   const icon = page.getByTestId("mobile-push-drawer-panel").getByTestId("mobile-ai-company-icon");

@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import { type DesktopPeer, startDesktopPeer } from "../src/testing/desktopPeer";
+import { connectDesktop } from "./desktopProcess";
 import { agreeIfAsked, type Backend, expect, seedStoredUser, test, toast, withConsent } from "./fixtures";
 
 // Desktop mode from the company home's header, with a desktop peer running in the test: the
@@ -131,20 +132,6 @@ async function userWithDesktop(
   return { email: made.email, peer };
 }
 
-/** Connects the phone to the peer's desktop from the home's header and closes the panel. */
-async function connectDesktop(page: Page, peer: DesktopPeer, name: string): Promise<void> {
-  const indicator = page.getByTestId("mobile-desktop-mode-indicator-button");
-  await expect(indicator).toHaveAttribute("data-state", "inactive");
-  await indicator.click();
-  const panel = page.getByTestId("mobile-desktop-device-panel");
-  await panel.getByTestId(`mobile-desktop-device-activate-${peer.deviceId}`).click();
-  const enabled = toast(page, `已连接桌面端「${name}」`);
-  await agreeIfAsked(page, enabled);
-  await expect(indicator).toHaveAttribute("data-state", "active");
-  await page.keyboard.press("Escape");
-  await expect(panel).toBeHidden();
-}
-
 /** From a session back to the company home, through the drawer's new task. */
 async function backHome(page: Page): Promise<void> {
   await page.getByRole("button", { name: "打开菜单" }).click();
@@ -173,7 +160,7 @@ test("desktop mode: a new task and a switch go to the desktop, and a stop whose 
   const made = { email };
   try {
     await page.goto("/my/ai");
-    await connectDesktop(page, peer, "书房电脑");
+    await connectDesktop(page, peer.deviceId, "书房电脑");
 
     // A new task from the home's composer is created by the desktop, not by the phone.
     const creations: string[] = [];
@@ -322,7 +309,7 @@ test("a run that needs the browser plug-in: the card checks this device, then th
     await expect(listing).toBeHidden();
 
     // In desktop mode the desktop's plug-in counts: it has none yet.
-    await connectDesktop(page, peer, "画室电脑");
+    await connectDesktop(page, peer.deviceId, "画室电脑");
     await openTask();
     await expect(card).toContainText("当前平台暂无 macOS（ARM64） 运行环境");
     await expect(title).toHaveText("需要安装 浏览器控制 插件");

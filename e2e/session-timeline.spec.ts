@@ -494,7 +494,7 @@ function escapeRegExp(text: string): string {
 test("code, commands and links show as the model wrote them, while streaming and once stored", async ({
   page,
 }) => {
-  test.setTimeout(90_000);
+  test.setTimeout(150_000);
   const studios = await call<{ list: { id: string }[] }>("get", `${V4}/studios?limit=20`);
   const studio = studios.list[0]?.id as string;
   const projects = await call<{ list: { id: string }[] }>("get", `${V4}/studios/${studio}/projects?limit=20`);
@@ -529,7 +529,7 @@ test("code, commands and links show as the model wrote them, while streaming and
 
   // Once stored (shown as stored, without the streaming repairs), the same parts read the same.
   const stored = timeline.locator("[data-key^='message_']").filter({ hasText: "以下写法请原样使用" });
-  await expect(stored.getByText("再来问我具体的含义")).toBeVisible({ timeout: 60_000 });
+  await expect(stored.getByText("再来问我具体的含义")).toBeVisible({ timeout: 90_000 });
   await expectWrittenAsIs(stored, false);
   await shot(page, "verbatim-stored");
 });

@@ -1,11 +1,12 @@
 import type { Page } from "@playwright/test";
-import { expect, signedInAsDemo, swipe, test, withConsent } from "./fixtures";
+import { type Backend, expect, signedInAsDemo, swipe, test } from "./fixtures";
 
 const panel = (page: Page) => page.getByTestId("mobile-push-drawer-panel");
 const drawerRoot = (page: Page) => page.locator("[data-drawer-open]");
 
-async function openWorkspace(page: Page, path = "/my/ai") {
-  await withConsent(page);
+/** The workspace of the demo user: a signed-out visitor of "/my/ai" is sent to sign in. */
+async function openWorkspace(page: Page, backend: Backend, path = "/my/ai") {
+  await signedInAsDemo(page, backend);
   await page.goto(path);
   await expect(page.getByRole("button", { name: "打开菜单" })).toBeVisible();
 }
@@ -16,8 +17,11 @@ async function pageOffset(page: Page): Promise<number> {
     .evaluate((el) => new DOMMatrixReadOnly(getComputedStyle(el).transform).m41);
 }
 
-test("the menu button opens the push drawer; the scrim, Escape and back close it", async ({ page }) => {
-  await openWorkspace(page);
+test("the menu button opens the push drawer; the scrim, Escape and back close it", async ({
+  page,
+  backend,
+}) => {
+  await openWorkspace(page, backend);
   const width = page.viewportSize()?.width ?? 390;
   await page.getByRole("button", { name: "打开菜单" }).click();
   await expect(drawerRoot(page)).toHaveAttribute("data-drawer-open", "true");
@@ -43,12 +47,13 @@ test("the menu button opens the push drawer; the scrim, Escape and back close it
   await expect(page).toHaveURL(/\/my\/ai$/);
 });
 
-test("an edge swipe opens the drawer; a short or slow release settles back", async ({ page }) => {
-  await openWorkspace(page);
+test("an edge swipe opens the drawer; a short or slow release settles back", async ({ page, backend }) => {
+  await openWorkspace(page, backend);
   const y = 400;
-  // Starting outside the edge zone does nothing.
+  // Starting outside the edge zone does nothing (with a mouse it selects the text it crosses).
   await swipe(page, { x: 120, y }, 200);
   await expect(drawerRoot(page)).toHaveAttribute("data-drawer-open", "false");
+  await page.evaluate(() => getSelection()?.removeAllRanges());
   // A slow short drag from the edge (under half the drawer) settles closed.
   await swipe(page, { x: 10, y }, 80, 10, 60);
   await expect(drawerRoot(page)).toHaveAttribute("data-drawer-open", "false");
@@ -69,8 +74,11 @@ test("an edge swipe opens the drawer; a short or slow release settles back", asy
   await page.screenshot({ path: `test-results/shell-right-edge-${test.info().project.name}.png` });
 });
 
-test("company pages go back to their fallback; back on the workspace opens the drawer", async ({ page }) => {
-  await openWorkspace(page);
+test("company pages go back to their fallback; back on the workspace opens the drawer", async ({
+  page,
+  backend,
+}) => {
+  await openWorkspace(page, backend);
   await page.getByRole("button", { name: "打开菜单" }).click();
   await panel(page).getByRole("button", { name: "AI 公司" }).click();
   await expect(page).toHaveURL(/\/my\/ai\/company$/);
@@ -90,8 +98,7 @@ test("a drawer row closes the drawer, then opens its page; focus is visible on t
   page,
   backend,
 }) => {
-  await signedInAsDemo(page, backend);
-  await openWorkspace(page);
+  await openWorkspace(page, backend);
   await page.getByRole("button", { name: "打开菜单" }).click();
   await expect(drawerRoot(page)).toHaveAttribute("data-drawer-open", "true");
   // The drawer takes focus as it opens; Tab moves on from there, to a row.
@@ -127,8 +134,8 @@ test("the back swipe on a root page slides it out and goes back to the drawer", 
 test.describe("with reduced motion", () => {
   test.use({ reducedMotion: "reduce" });
 
-  test("the drawer jumps open and closed", async ({ page }) => {
-    await openWorkspace(page);
+  test("the drawer jumps open and closed", async ({ page, backend }) => {
+    await openWorkspace(page, backend);
     await expect(page.locator("html")).toHaveAttribute("data-reduced-motion", "true");
     await page.getByRole("button", { name: "打开菜单" }).click();
     // No animation: the page is at its end position at once.

@@ -22,6 +22,8 @@ import ts from "typescript";
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 export const ENTRIES = [
   "src/app/main.tsx",
+  // The desktop side of the relay on this machine (`npm run desktop`).
+  "src/app/desktop/desktopMain.ts",
   // The build config writes the agent frame page from src/ui/web/agentFrame.ts.
   "vite.config.ts",
   // The build's tonal-scheme plugin (scripts/fixedTonalSchemesPlugin.mjs) reads this table.

@@ -46,6 +46,8 @@ export interface ServerConfig {
   readonly idleTimeoutMs?: number;
   /** Milliseconds a whole request, its body included, may take to arrive (default 5 min). */
   readonly requestTimeoutMs?: number;
+  /** Milliseconds a desktop whose relay link broke keeps its takeovers (default 10 s; 0: none). */
+  readonly relayDesktopGraceMs?: number;
 }
 
 export interface UserRow {

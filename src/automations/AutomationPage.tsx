@@ -5,7 +5,7 @@ import { errorText } from "../base/errorText";
 import { tr } from "../base/i18n";
 import { logWarning } from "../base/log/logger";
 import { trimText } from "../base/readers";
-import { type Subscribable, useHolder } from "../base/useHolder";
+import { type Subscribable, useActionBusy, useHolder } from "../base/useHolder";
 import { ErrorBanner } from "../decisions";
 import type { V4Trigger, V4TriggersState } from "../domain/records/decision";
 import { type StudioWorkspaceView, useAiConsentGate } from "../domain/studioContexts";
@@ -15,7 +15,7 @@ import { usePlatform } from "../ui/platformContext";
 import { Popover } from "../ui/popover/Popover";
 import { RefreshableList } from "../ui/scroll/RefreshableList";
 import { showConfirmSheet } from "../ui/sheet/confirmSheet";
-import { showInfoToast, showInfoToastIfMounted } from "../ui/toast/toasts";
+import { showErrorToast, showInfoToast } from "../ui/toast/toasts";
 import { AutomationTaskForm, type AutomationTriggers } from "./AutomationTaskForm";
 import styles from "./automation.module.css";
 import {
@@ -24,6 +24,7 @@ import {
   triggerActionText,
   triggerConditionText,
 } from "./triggerActions";
+import { type TriggerWriteOptions, triggerActionKey } from "./triggersHolder";
 
 export function companyAutomationText(suffix: string, args: readonly unknown[] = []): string {
   return tr(`aiStudioV4.companyAutomation.${suffix}`, args);
@@ -34,7 +35,7 @@ export interface AutomationTriggersHolder extends AutomationTriggers, Subscribab
   readonly state: V4TriggersState;
   load(studioId: string): Promise<void>;
   reload(): Promise<void>;
-  toggleEnabled(trigger: V4Trigger): Promise<void>;
+  toggleEnabled(trigger: V4Trigger, options?: TriggerWriteOptions): Promise<boolean>;
   delete(triggerId: string): Promise<void>;
 }
 
@@ -126,8 +127,10 @@ export function AutomationToggle({
   holder: AutomationTriggersHolder;
 }) {
   const ensureConsent = useAiConsentGate();
-  const [busy, setBusy] = useState(false);
+  const busy = useActionBusy(holder, triggerActionKey("toggle", trigger.id));
   const mounted = useRef(true);
+  // A switch that failed is told; its next success replaces that notice, so none is left over.
+  const failedBefore = useRef(false);
   useEffect(() => {
     mounted.current = true;
     return () => {
@@ -135,18 +138,20 @@ export function AutomationToggle({
     };
   }, []);
   const toggle = async () => {
-    setBusy(true);
+    const key = triggerActionKey("toggle", trigger.id);
+    const enabling = !trigger.is_enabled;
     try {
-      if (!trigger.is_enabled && (!(await ensureConsent()) || !mounted.current)) return;
-      await holder.toggleEnabled(trigger);
+      const done = await holder.toggleEnabled(trigger, {
+        ensureConsent: async () => (await ensureConsent()) && mounted.current,
+      });
+      if (done && failedBefore.current && mounted.current)
+        showInfoToast(companyAutomationText(enabling ? "enabled" : "disabled"), { key });
+      if (done) failedBefore.current = false;
     } catch (failure) {
       logWarning(`[Automation] switch failed: ${String(failure)}`);
-      showInfoToastIfMounted(
-        () => mounted.current,
-        companyAutomationText("updateFailed", [errorText(failure)]),
-      );
-    } finally {
-      if (mounted.current) setBusy(false);
+      if (!mounted.current) return;
+      failedBefore.current = true;
+      showErrorToast(companyAutomationText("updateFailed", [errorText(failure)]), { key });
     }
   };
   const tooltip = companyAutomationText(trigger.is_enabled ? "disableTooltip" : "enableTooltip");
@@ -435,6 +440,7 @@ export function AutomationPage({
       true,
     );
     if (!confirmed || !mounted.current) return;
+    const key = triggerActionKey("delete", trigger.id);
     try {
       await holder.delete(trigger.id);
       if (!mounted.current) return;
@@ -443,10 +449,11 @@ export function AutomationPage({
         await refreshTriggerCount?.(company);
         if (!mounted.current) return;
       }
-      showInfoToast(companyAutomationText("deleted"));
+      showInfoToast(companyAutomationText("deleted"), { key });
     } catch (failure) {
       logWarning(`[Automation] delete failed: ${String(failure)}`);
-      if (mounted.current) showInfoToast(companyAutomationText("deleteFailed", [errorText(failure)]));
+      if (mounted.current)
+        showErrorToast(companyAutomationText("deleteFailed", [errorText(failure)]), { key });
     }
   };
 

@@ -1,8 +1,10 @@
 import { type FormEvent, useEffect, useId, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
+import type { ActionGuard } from "../base/actions";
 import { errorText } from "../base/errorText";
 import { logWarning } from "../base/log/logger";
 import { trimText } from "../base/readers";
+import { useActionBusy } from "../base/useHolder";
 import type { V4Trigger } from "../domain/records/decision";
 import type { V4Project } from "../domain/records/studio";
 import type { V4TriggerCreate, V4TriggerUpdate } from "../domain/records/triggerRequests";
@@ -18,11 +20,14 @@ import {
   triggerActionParams,
 } from "./triggerActions";
 import { buildCronSchedule, scheduleRepeatText, TriggerSchedulePreset } from "./triggerSchedule";
+import { type TriggerWriteOptions, triggerActionKey } from "./triggersHolder";
 
 /** What the form and the automation page use of the triggers holder. */
 export interface AutomationTriggers {
-  create(request: V4TriggerCreate): Promise<V4Trigger>;
-  update(triggerId: string, update: V4TriggerUpdate): Promise<void>;
+  create(request: V4TriggerCreate, options?: TriggerWriteOptions): Promise<V4Trigger | undefined>;
+  update(triggerId: string, update: V4TriggerUpdate, options?: TriggerWriteOptions): Promise<boolean>;
+  /** The in-flight writes (`triggerActionKey`). */
+  readonly actions: ActionGuard;
 }
 
 /** The company's projects among the workspace's loaded ones, in list order. */
@@ -104,10 +109,13 @@ export function AutomationTaskForm({
   const [weekday, setWeekday] = useState(initial.weekday);
   const [dayOfMonth, setDayOfMonth] = useState(initial.dayOfMonth);
   const [touched, setTouched] = useState<ReadonlySet<Field>>(new Set());
-  const [submitting, setSubmitting] = useState(false);
   const [error, setError] = useState<string | undefined>(undefined);
   const mounted = useRef(true);
-  const submittingRef = useRef(false);
+  // The holder's guard: a second tap or Enter while the save runs (its consent included) waits.
+  const submitting = useActionBusy(
+    triggers,
+    trigger ? triggerActionKey("update", trigger.id) : triggerActionKey("create"),
+  );
   const ids = { name: useId(), project: useId(), title: useId(), instruction: useId() };
   useEffect(() => {
     mounted.current = true;
@@ -129,7 +137,7 @@ export function AutomationTaskForm({
 
   const submit = async (event?: FormEvent) => {
     event?.preventDefault();
-    if (submittingRef.current) return;
+    if (submitting) return;
     setTouched(new Set<Field>(["name", "project", "instruction"]));
     if (Object.values(fieldErrors).some((e) => e !== undefined)) return;
     const project = trimText(projectId ?? "");
@@ -139,17 +147,7 @@ export function AutomationTaskForm({
     }
     if (trigger && !isScheduledSessionTrigger(trigger)) return;
     (document.activeElement as HTMLElement | null)?.blur?.();
-    submittingRef.current = true;
-    setSubmitting(true);
     setError(undefined);
-    const done = () => {
-      submittingRef.current = false;
-      if (mounted.current) setSubmitting(false);
-    };
-    if (!(await ensureConsent()) || !mounted.current) {
-      done();
-      return;
-    }
     const schedule = buildCronSchedule(hour, minute, dayOfMonth, preset, weekday);
     const action = buildSessionAction(
       trigger ? triggerActionParams(trigger) : undefined,
@@ -157,28 +155,23 @@ export function AutomationTaskForm({
       instruction,
       title,
     );
+    const consent = { ensureConsent: async () => (await ensureConsent()) && mounted.current };
     try {
       if (trigger) {
-        await triggers.update(trigger.id, { name: trimText(name), schedule, action });
-        done();
-        if (mounted.current) onClose(true);
+        const saved = await triggers.update(trigger.id, { name: trimText(name), schedule, action }, consent);
+        if (saved && mounted.current) onClose(true);
       } else {
-        const created = await triggers.create({
-          projectId: project,
-          kind: "cron",
-          name: trimText(name),
-          schedule,
-          action,
-        });
-        done();
-        if (mounted.current) onClose(created);
+        const created = await triggers.create(
+          { projectId: project, kind: "cron", name: trimText(name), schedule, action },
+          consent,
+        );
+        if (created && mounted.current) onClose(created);
       }
     } catch (failure) {
       logWarning(`[Automation] ${trigger ? "update" : "create"} failed: ${String(failure)}`);
       if (mounted.current) {
         setError(automationFormText(trigger ? "saveFailed" : "createFailed", [errorText(failure)]));
       }
-      done();
     }
   };
 

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { initTranslations } from "../base/i18n";
-import { V4DecisionsBloc } from "../decisions";
+import { decisionActionKey, V4DecisionsBloc } from "../decisions";
 import { V4ApiException } from "../domain/api/apiErrors";
 import { parseV4Decision, parseV4Trigger, type V4Decision, type V4Trigger } from "../domain/records/decision";
 import type { V4TriggerUpdate } from "../domain/records/triggerRequests";
@@ -64,7 +64,7 @@ describe("V4TriggersBloc writes", () => {
     const creating = bloc.create(request);
     await bloc.load("c2");
     slow.resolve(trigger("late"));
-    expect((await creating).id).toBe("late");
+    expect((await creating)?.id).toBe("late");
     expect(bloc.state.triggers.map((t) => t.id)).toEqual(["b"]);
   });
 
@@ -96,11 +96,13 @@ describe("V4TriggersBloc writes", () => {
 describe("V4DecisionsBloc", () => {
   const decision = (id: string): V4Decision => parseV4Decision({ id, status: "pending" });
 
-  it("removes a resolved decision at once and keeps a failure's words", async () => {
+  it("removes a resolved decision at once; a failure goes to the view that answered, not the list", async () => {
     let fail = false;
+    const sent: string[] = [];
     const bloc = new V4DecisionsBloc({
       listDecisions: async () => [decision("d1"), decision("d2")],
-      resolveDecision: async () => {
+      resolveDecision: async (token) => {
+        sent.push(token);
         if (fail) throw new V4ApiException("该决策已处理");
       },
     });
@@ -109,7 +111,33 @@ describe("V4DecisionsBloc", () => {
     expect(bloc.state.decisions.map((d) => d.id)).toEqual(["d2"]);
     fail = true;
     await expect(bloc.resolve("d2", "a")).rejects.toThrow("该决策已处理");
-    expect(bloc.state).toMatchObject({ error: "该决策已处理", decisions: [{ id: "d2" }] });
+    expect(bloc.state.error).toBeUndefined();
+    expect(bloc.state.decisions.map((d) => d.id)).toEqual(["d2"]);
+    expect(sent).toEqual(["d1", "d2"]);
+  });
+
+  it("answers a decision once however often it is asked while the answer runs, the consent included", async () => {
+    const consent = deferred<boolean>();
+    const sent: string[] = [];
+    const bloc = new V4DecisionsBloc({
+      listDecisions: async () => [decision("d1")],
+      resolveDecision: async (token) => void sent.push(token),
+    });
+    await bloc.load("s1");
+    const asked: string[] = [];
+    const ask = () => {
+      asked.push("asked");
+      return consent.promise;
+    };
+    const first = bloc.resolve("d1", "a", undefined, { ensureConsent: ask });
+    const second = bloc.resolve("d1", "b", undefined, { ensureConsent: ask });
+    expect(second).toBe(first);
+    expect(bloc.actions.isBusy(decisionActionKey("d1"))).toBe(true);
+    consent.resolve(true);
+    expect(await first).toBe(true);
+    expect({ asked, sent }).toEqual({ asked: ["asked"], sent: ["d1"] });
+    expect(await bloc.resolve("d2", "a", undefined, { ensureConsent: async () => false })).toBe(false);
+    expect(sent).toEqual(["d1"]);
   });
 
   it("drops the list of a company the user left", async () => {

@@ -17,6 +17,23 @@ export interface TriggersSource {
   deleteTrigger(triggerId: string): Promise<void>;
 }
 
+/** The writes of the triggers holder, each guarded per trigger. */
+export type TriggerAction = "create" | "update" | "toggle" | "delete";
+
+/** The guard key of a write ("triggers.toggle:t1"); it keys the write's notices too. */
+export function triggerActionKey(action: TriggerAction, triggerId = ""): string {
+  return `triggers.${action}:${triggerId}`;
+}
+
+/** Asked before a write that makes the AI work (the AI data-sharing consent); false stops it. */
+export interface TriggerWriteOptions {
+  readonly ensureConsent?: () => Promise<boolean>;
+}
+
+async function consented(options: TriggerWriteOptions): Promise<boolean> {
+  return options.ensureConsent ? options.ensureConsent() : true;
+}
+
 /** The creation refused before anything is sent: the holder has no company. */
 export class TriggerScopeError extends Error {
   constructor() {
@@ -81,35 +98,57 @@ export class V4TriggersBloc extends StateHolder<V4TriggersState> {
     return this.state.studio_id === studioId && this.state.project_id === projectId;
   }
 
-  /** Creates a trigger of the held company; it leads the list while the scope is unchanged. */
-  async create(request: V4TriggerCreate): Promise<V4Trigger> {
-    const { studio_id: studioId, project_id: projectId } = this.state;
-    if (!studioId) throw new TriggerScopeError();
-    const created = await this.api.createTrigger(studioId, request);
-    if (!this.isClosed && this.isCurrentScope(studioId, projectId)) {
-      const rest = this.state.triggers.filter((t) => t.id !== created.id);
-      this.emit(copyTriggersState(this.state, { triggers: [created, ...rest] }));
-    }
-    return created;
+  /**
+   * Creates a trigger of the held company, after the consent; it leads the list while the scope is
+   * unchanged. None when the consent was not given. Once at a time: a second call gets the first's
+   * promise and sends nothing.
+   */
+  create(request: V4TriggerCreate, options: TriggerWriteOptions = {}): Promise<V4Trigger | undefined> {
+    return this.actions.run(triggerActionKey("create"), async () => {
+      const { studio_id: studioId, project_id: projectId } = this.state;
+      if (!studioId) throw new TriggerScopeError();
+      if (!(await consented(options))) return undefined;
+      const created = await this.api.createTrigger(studioId, request);
+      if (!this.isClosed && this.isCurrentScope(studioId, projectId)) {
+        const rest = this.state.triggers.filter((t) => t.id !== created.id);
+        this.emit(copyTriggersState(this.state, { triggers: [created, ...rest] }));
+      }
+      return created;
+    });
   }
 
-  async update(triggerId: string, update: V4TriggerUpdate): Promise<void> {
-    await this.api.updateTrigger(triggerId, update);
-    await this.reload();
+  /** Saves a change of the trigger, after the consent; false when it was not given. */
+  update(triggerId: string, update: V4TriggerUpdate, options: TriggerWriteOptions = {}): Promise<boolean> {
+    return this.actions.run(triggerActionKey("update", triggerId), async () => {
+      if (!(await consented(options))) return false;
+      await this.api.updateTrigger(triggerId, update);
+      await this.reload();
+      return true;
+    });
   }
 
-  async toggleEnabled(trigger: V4Trigger): Promise<void> {
-    await this.update(trigger.id, { isEnabled: !trigger.is_enabled });
+  /** Switches the trigger on or off; switching on asks the consent first. False when refused. */
+  toggleEnabled(trigger: V4Trigger, options: TriggerWriteOptions = {}): Promise<boolean> {
+    return this.actions.run(triggerActionKey("toggle", trigger.id), async () => {
+      if (!trigger.is_enabled && !(await consented(options))) return false;
+      await this.api.updateTrigger(trigger.id, { isEnabled: !trigger.is_enabled });
+      await this.reload();
+      return true;
+    });
   }
 
-  async delete(triggerId: string): Promise<void> {
-    const { studio_id: studioId, project_id: projectId } = this.state;
-    await this.api.deleteTrigger(triggerId);
-    if (studioId && !this.isClosed && this.isCurrentScope(studioId, projectId)) {
-      this.emit(
-        copyTriggersState(this.state, { triggers: this.state.triggers.filter((t) => t.id !== triggerId) }),
-      );
-    }
+  delete(triggerId: string): Promise<void> {
+    return this.actions.run(triggerActionKey("delete", triggerId), async () => {
+      const { studio_id: studioId, project_id: projectId } = this.state;
+      await this.api.deleteTrigger(triggerId);
+      if (studioId && !this.isClosed && this.isCurrentScope(studioId, projectId)) {
+        this.emit(
+          copyTriggersState(this.state, {
+            triggers: this.state.triggers.filter((t) => t.id !== triggerId),
+          }),
+        );
+      }
+    });
   }
 
   protected override onClose(): void {

@@ -2,7 +2,7 @@
 // above are recognised by their shape, never imported: an error or failure value with a message,
 // a status reply of the router, or a failure that names its own words through `ScreenWordedFailure`.
 
-import { tr } from "./i18n";
+import { appI18n, tr } from "./i18n";
 import { trimText } from "./readers";
 
 /**
@@ -108,10 +108,26 @@ function withoutTypeName(text: string): string {
   return trimText(trimText(text).replace(TYPE_NAME_PREFIX, ""));
 }
 
+/**
+ * The words of a desktop relay error's code. The relay's messages are fixed English texts (or the
+ * service's own): a screen shows the code's words in the user's language, and the relay's general
+ * words for a code it does not know.
+ */
+export function relayCodeText(code: string): string {
+  const key = `deviceRelay.errors.${code}`;
+  return code !== "" && appI18n.exists(key) ? tr(key) : tr("deviceRelay.unknownError");
+}
+
+function isRelayFailure(failure: object): failure is { readonly code: string } {
+  const { name, code } = failure as { name?: unknown; code?: unknown };
+  return name === "DeviceRelayException" && typeof code === "string";
+}
+
 function wordsOf(failure: unknown): string {
   if (typeof failure === "string") return failure;
   if (typeof failure !== "object" || failure === null) return "";
   if (isScreenWordedFailure(failure)) return failure.screenText();
+  if (isRelayFailure(failure)) return relayCodeText(failure.code);
   const { status, statusText, data, message } = failure as {
     status?: unknown;
     statusText?: unknown;

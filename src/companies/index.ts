@@ -50,7 +50,12 @@ export {
   registerStudioDataServices,
   registerStudioUserServices,
 } from "./registerStudioServices";
-export { type ConfigSource, consentConfigUnavailable, V4ConfigBloc } from "./scope/configHolder";
+export {
+  CONSENT_ACTION,
+  type ConfigSource,
+  consentConfigUnavailable,
+  V4ConfigBloc,
+} from "./scope/configHolder";
 export { buildDecisionDeepLink, buildSessionDeepLink } from "./scope/decisionNotices";
 export { StudioRemovalBus, StudioRemovalBusKey } from "./scope/studioRemovalBus";
 export {

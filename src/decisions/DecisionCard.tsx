@@ -1,8 +1,10 @@
 import { type ReactNode, useContext, useEffect, useId, useReducer, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
+import { ActionGuard } from "../base/actions";
 import { errorText } from "../base/errorText";
 import { logWarning } from "../base/log/logger";
 import { trimText } from "../base/readers";
+import { useActionBusy } from "../base/useHolder";
 import type { V4Decision, V4DecisionOption } from "../domain/records/decision";
 import { DecisionsHolderContext, useAiConsentGate } from "../domain/studioContexts";
 import { AdaptiveButton } from "../ui/buttons/AdaptiveButton";
@@ -11,6 +13,7 @@ import { usePlatform } from "../ui/platformContext";
 import { hex } from "../ui/theme/color";
 import { StatusPill } from "../ui/views/SmallViews";
 import styles from "./decisions.module.css";
+import { decisionActionKey } from "./decisionsHolder";
 
 export const ALERT_RED = "#E23D45";
 export const ACCENT_RED = "#EC4444";
@@ -158,6 +161,9 @@ export function DecisionOptionTile({
 
 const identityOf = (d: V4Decision) => `${d.id}\u0000${d.session_id}`;
 
+/** What a card reads without a decisions holder above it: nothing is ever busy. */
+const NO_ACTIONS = { actions: new ActionGuard() };
+
 /**
  * One decision answered in place: pick an option, add a note, pass the AI data-sharing gate, and
  * resolve it through the decisions holder. A failure stays in the card with the user's choice.
@@ -179,14 +185,12 @@ export function DecisionCard({
   const [shown, setShown] = useState(identity);
   const [selected, setSelected] = useState<string | undefined>(undefined);
   const [note, setNote] = useState("");
-  const [submitting, setSubmitting] = useState(false);
   const [error, setError] = useState<string | undefined>(undefined);
   // Another decision in the same card starts over; a reply for the old one must not land on it.
   if (shown !== identity) {
     setShown(identity);
     setSelected(undefined);
     setNote("");
-    setSubmitting(false);
     setError(undefined);
   }
   const live = useRef({ mounted: true, identity });
@@ -199,6 +203,9 @@ export function DecisionCard({
   }, []);
 
   const token = trimText(decision.id);
+  // The holder's guard, not a flag of the card: a second tap, or this decision answered in
+  // another view, waits for the answer already on its way.
+  const submitting = useActionBusy(holder ?? NO_ACTIONS, decisionActionKey(token));
   const hasOptions = decision.options.length > 0;
   const canSubmit = token !== "" && selected !== undefined && !submitting;
 
@@ -206,20 +213,17 @@ export function DecisionCard({
     if (selected === undefined || token === "") return;
     const started = identity;
     const stillHere = () => live.current.mounted && live.current.identity === started;
-    if (!(await ensureConsent()) || !stillHere()) return;
-    setSubmitting(true);
     setError(undefined);
     try {
       if (!holder) throw new Error(t("decisionViews.serviceUnavailable"));
       const trimmedNote = trimText(note);
-      await holder.resolve(token, selected, trimmedNote === "" ? undefined : trimmedNote);
-      onResolved();
-      if (stillHere()) setSubmitting(false);
+      const answered = await holder.resolve(token, selected, trimmedNote === "" ? undefined : trimmedNote, {
+        ensureConsent: async () => (await ensureConsent()) && stillHere(),
+      });
+      if (answered) onResolved();
     } catch (failure) {
       logWarning(`[Decisions] resolve failed: ${String(failure)}`);
-      if (!stillHere()) return;
-      setSubmitting(false);
-      setError(errorText(failure));
+      if (stillHere()) setError(errorText(failure));
     }
   };
 

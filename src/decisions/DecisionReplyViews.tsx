@@ -4,7 +4,7 @@ import { errorText } from "../base/errorText";
 import { tr } from "../base/i18n";
 import { logWarning } from "../base/log/logger";
 import { trimText } from "../base/readers";
-import { useHolder } from "../base/useHolder";
+import { useActionBusy, useHolder } from "../base/useHolder";
 import type { V4Decision, V4DecisionOption } from "../domain/records/decision";
 import {
   type DecisionSubmitted,
@@ -18,10 +18,11 @@ import { Icon } from "../ui/icons/Icon";
 import { usePlatform } from "../ui/platformContext";
 import { RefreshableList } from "../ui/scroll/RefreshableList";
 import { showAppModalSheet } from "../ui/sheet/sheetHost";
-import { showErrorToast, showInfoToast } from "../ui/toast/toasts";
+import { showInfoToast } from "../ui/toast/toasts";
 import { ALERT_RED, URGENCY_KEYS } from "./DecisionCard";
 import { isSameDecision, orderByUrgencyAndExpiry } from "./decisionLists";
 import styles from "./decisions.module.css";
+import { decisionActionKey } from "./decisionsHolder";
 import { type DecisionSessionHolder, ErrorBanner, useProvisionalDecision } from "./KeyDecisionsPanel";
 
 /** What the reply and submit sheets need; they live outside the screen's view tree. */
@@ -239,7 +240,9 @@ function DecisionSubmitContent({
 }) {
   const { t } = useTranslation();
   const [note, setNote] = useState("");
-  const [submitting, setSubmitting] = useState(false);
+  const [error, setError] = useState<string | undefined>(undefined);
+  const token = trimText(decision.id);
+  const submitting = useActionBusy(deps.holder, decisionActionKey(token));
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -248,19 +251,20 @@ function DecisionSubmitContent({
     };
   }, []);
   const submit = async () => {
-    if (submitting) return;
-    if (!(await deps.ensureConsent()) || !mounted.current) return;
-    setSubmitting(true);
+    setError(undefined);
     try {
       const trimmed = trimText(note);
-      await deps.holder.resolve(trimText(decision.id), option.id, trimmed === "" ? undefined : trimmed);
+      const answered = await deps.holder.resolve(token, option.id, trimmed === "" ? undefined : trimmed, {
+        ensureConsent: async () => (await deps.ensureConsent()) && mounted.current,
+      });
+      if (!answered) return;
       deps.onSubmitted?.(decision);
       close();
-      showInfoToast(t("decisionViews.submitted"));
+      showInfoToast(t("decisionViews.submitted"), { key: decisionActionKey(token) });
     } catch (failure) {
       logWarning(`[Decisions] submit failed: ${String(failure)}`);
-      if (mounted.current) setSubmitting(false);
-      showErrorToast(errorText(failure, { action: "submit" }));
+      // The sheet stays with the note; the failure is told in it, where the user answered.
+      if (mounted.current) setError(errorText(failure, { action: "submit" }));
     }
   };
   const detail = trimText(option.description) || trimText(decision.question);
@@ -281,6 +285,11 @@ function DecisionSubmitContent({
           onChange={(e) => setNote(e.currentTarget.value)}
         />
       </label>
+      {error !== undefined && (
+        <p className={styles.submitError} role="alert">
+          {error}
+        </p>
+      )}
       <AdaptiveButton
         label={
           styled

@@ -38,6 +38,11 @@ const CLOSING_DECISION_KINDS: ReadonlySet<string> = new Set([
   "decision_cancelled",
 ]);
 
+/** The guard key of answering one decision: a second tap, or a second view of it, sends nothing. */
+export function decisionActionKey(token: string): string {
+  return `decisions.resolve:${token}`;
+}
+
 /** The key decisions of the current company. A request counter drops replies of older loads. */
 export class V4DecisionsBloc extends StateHolder<V4DecisionsState> {
   #counter = 0;
@@ -77,17 +82,26 @@ export class V4DecisionsBloc extends StateHolder<V4DecisionsState> {
     }
   }
 
-  /** Answers a decision; on success it leaves the list at once. Failures are raised again. */
-  async resolve(token: string, chosenOptionId: string, note?: string): Promise<void> {
-    const studio = this.state.studio_id;
-    try {
+  /**
+   * Answers a decision once: the AI data-sharing consent is asked first (`ensureConsent`), then the
+   * answer is sent; on success it leaves the list at once. A call while the same decision is being
+   * answered gets that answer's promise and sends nothing. Resolves false when the consent was not
+   * given (nothing was sent); failures are raised.
+   */
+  resolve(
+    token: string,
+    chosenOptionId: string,
+    note?: string,
+    options: { readonly ensureConsent?: () => Promise<boolean> } = {},
+  ): Promise<boolean> {
+    return this.actions.run(decisionActionKey(token), async () => {
+      if (options.ensureConsent && !(await options.ensureConsent())) return false;
+      const studio = this.state.studio_id;
+      // A failure is the caller's to show where the user answered; the list's error is its loads'.
       await this.api.resolveDecision(token, chosenOptionId, note);
       if (this.state.studio_id === studio) this.removeDecision(token);
-    } catch (error) {
-      if (this.state.studio_id === studio)
-        this.emit(copyDecisionsState(this.state, { error: errorText(error) }));
-      throw error;
-    }
+      return true;
+    });
   }
 
   removeDecision(token: string): void {

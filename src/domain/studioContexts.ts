@@ -1,4 +1,5 @@
 import { createContext, useContext } from "react";
+import type { ActionGuard } from "../base/actions";
 import { logWarning } from "../base/log/logger";
 import type { Subscribable } from "../base/useHolder";
 import type { V4Decision, V4DecisionsState } from "./records/decision";
@@ -27,7 +28,18 @@ export interface DecisionsHolder extends Subscribable<V4DecisionsState> {
   readonly state: V4DecisionsState;
   load(studioId?: string): Promise<void>;
   refresh(): Promise<void>;
-  resolve(token: string, chosenOptionId: string, note?: string): Promise<void>;
+  /**
+   * Answers a decision: the consent first, then the answer, once at a time per decision (the
+   * guard's key is `decisions.resolve:<token>`). False when the consent was not given.
+   */
+  resolve(
+    token: string,
+    chosenOptionId: string,
+    note?: string,
+    options?: { readonly ensureConsent?: () => Promise<boolean> },
+  ): Promise<boolean>;
+  /** The in-flight writes: which decision is being answered. */
+  readonly actions: ActionGuard;
 }
 
 export const DecisionsHolderContext = createContext<DecisionsHolder | null>(null);

@@ -47,7 +47,11 @@ export { serverFileSource } from "./cloud/serverSources";
 export { buildListQuery, readListPage, UserResourceBloc } from "./cloud/userResourceBloc";
 export { CompanyKnowledgePage } from "./knowledge/CompanyKnowledgePage";
 export { materialDisplayName } from "./knowledge/companyKnowledgeList";
-export { type CloudPreviewDeps, showCloudFilePreviewSheet } from "./preview/CloudFilePreviewSheet";
+export {
+  CloudFilePreviewBody,
+  type CloudPreviewDeps,
+  showCloudFilePreviewSheet,
+} from "./preview/CloudFilePreviewSheet";
 export {
   fetchSessionFile,
   openCloudFileAttachment,
@@ -56,4 +60,10 @@ export {
 export { CloudImagePreview, HtmlFilePreview, PdfFilePreview } from "./preview/viewers";
 export { CloudResourceApiKey, registerFilesUserServices } from "./registerFilesServices";
 export { CloudFilesPage } from "./space/CloudFilesPage";
-export { confirmDeleteView, ViewListBloc, type ViewsEvent, type ViewsState } from "./views/viewListBloc";
+export {
+  confirmDeleteView,
+  ViewListBloc,
+  type ViewsEvent,
+  type ViewsState,
+  viewActionKey,
+} from "./views/viewListBloc";

@@ -22,9 +22,6 @@ import { companyMemoryMobileText as text } from "./memoryLabels";
 
 beforeAll(async () => {
   await initTranslations("zh_CN");
-  // The toast layer loads with the first notice: loaded up front, a busy machine's compile time
-  // does not count against the text queries' wait.
-  await import("../ui/toast/ToastLayer");
 });
 afterEach(cleanup);
 

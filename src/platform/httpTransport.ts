@@ -101,8 +101,8 @@ export class FetchHttpTransport implements HttpTransport {
 /**
  * Node form for tests and tools; trusts the given certificate authority (the local backend's). With
  * `loopbackSubdomains`, "<name>.localhost" hosts (which Node cannot resolve) go to 127.0.0.1 with
- * their own Host header, as a browser sends them after resolving the name.
- * @forTests
+ * their own Host header, as a browser sends them after resolving the name. The desktop side that runs
+ * in Node on this machine uses it too.
  */
 export class NodeHttpTransport implements HttpTransport {
   constructor(private readonly options: { ca?: string; loopbackSubdomains?: boolean } = {}) {}

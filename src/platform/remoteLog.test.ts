@@ -64,6 +64,12 @@ describe("redaction", () => {
       'POST /api/v1/wechat-mobile-login {"authorization_code":"[REDACTED]"}',
     ],
     ["wechat://callback?code=071abcXyz&state=s", "wechat://callback?code=[REDACTED]&state=s"],
+    // A relay ticket opens the user's desktop socket once: in an address and in the reply that hands it out.
+    [
+      "wss://h/api/v3/device-relay/ws?role=mobile&device_id=p&ticket=Qm9zX2Fi-cd_12&x=1",
+      "wss://h/api/v3/device-relay/ws?role=mobile&device_id=p&ticket=[REDACTED]&x=1",
+    ],
+    ['{"ticket":"Qm9zX2Fi-cd_12","expires_in":60}', '{"ticket":"[REDACTED]","expires_in":60}'],
     // Not secrets: what a share operation is called, short ids, envelope codes.
     ["POST /sessions/se_1/share/create", "POST /sessions/se_1/share/create"],
     [

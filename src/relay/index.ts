@@ -4,6 +4,8 @@ export {
   type DeviceRelaySnapshot,
 } from "./client/deviceRelayClient";
 export { DesktopCapability, type DesktopDevice } from "./client/relayEnvelope";
+export { type DesktopSide, startDesktopSide } from "./desktop/desktopSide";
+export { resolveLocalHomeDirectory } from "./desktop/localHome";
 export {
   type BrowserHarnessHost,
   type BrowserHarnessManifest,

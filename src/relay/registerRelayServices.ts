@@ -19,13 +19,17 @@ export const RELAY_TICKET_PATH = "/api/v3/device-relay/ticket";
 
 /**
  * The phone's way in: a browser socket cannot send the Authorization header, so the user's API
- * client asks for a short-lived one-use ticket and the address carries that, never the token.
+ * client asks for a short-lived one-use ticket of the socket's role and the address carries that,
+ * never the token.
  */
 export function ticketConnector(
-  ticket: () => Promise<string>,
+  ticket: (role: string) => Promise<string>,
   open: (url: string) => ReturnType<RelayConnector> = browserRelaySocket,
 ): RelayConnector {
-  return async (address) => open(`${address.url}&ticket=${encodeURIComponent(await ticket())}`);
+  return async (address) => {
+    const role = new URL(address.url).searchParams.get("role") ?? "";
+    return open(`${address.url}&ticket=${encodeURIComponent(await ticket(role))}`);
+  };
 }
 
 /** The relay client of one signed-in user, in the mobile role; made before the realtime client. */
@@ -38,8 +42,8 @@ export function registerRelayClient(
     clock: platform.clock,
     baseUrl,
     token: async () => user.token,
-    connector: ticketConnector(async () => {
-      const reply = await locator.get(UserApiClientKey).post(RELAY_TICKET_PATH, {});
+    connector: ticketConnector(async (role) => {
+      const reply = await locator.get(UserApiClientKey).post(RELAY_TICKET_PATH, { role });
       const data = reply.success && isJsonObject(reply.data) ? reply.data : {};
       const ticket = textFormOf(data.ticket);
       if (ticket === "") throw new Error(`relay ticket refused: ${reply.message}`);

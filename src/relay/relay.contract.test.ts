@@ -1,19 +1,17 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { WebSocket } from "ws";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { startTestServer, type TestServer } from "../../server/src/testing";
 import { initTranslations } from "../base/i18n";
 import { isJsonObject, textFormOf } from "../base/readers";
 import { V4StudioApi } from "../domain/api/v4StudioApi";
 import { DeviceRelayRole } from "../domain/session";
-import { systemClock } from "../platform/clock";
-import { openRelaySocket } from "../platform/relaySocket";
 import { testUserClient, useBackend } from "../testing/backend";
 import { type DesktopPeer, startDesktopPeer } from "../testing/desktopPeer";
 import { captureLogs } from "../testing/logCapture";
-import { DeviceRelayClient, type RelayCommandOutcome, type RelaySettings } from "./client/deviceRelayClient";
+import { closersAfterEach, standInPhone, until } from "../testing/standInPhone";
+import type { RelayCommandOutcome } from "./client/relayReconciliation";
+import type { RelaySettings } from "./client/relaySettings";
 import { readBrowserHarnessManifest } from "./plugins/browserHarness";
 import { checkBrowserPluginWhereRunsGo } from "./plugins/pluginStatus";
-import { ticketConnector } from "./registerRelayServices";
 import { V4RelayReconciliationCoordinator } from "./session/reconciliationCoordinator";
 
 // The phone's relay client against the stand-in relay with a desktop peer in the same process: real
@@ -32,18 +30,7 @@ afterAll(async () => {
   await server.close();
 });
 
-const closers: (() => Promise<void> | void)[] = [];
-afterEach(async () => {
-  for (const close of closers.splice(0).reverse()) await close();
-});
-
-async function until(check: () => boolean | Promise<boolean>, ms = 8_000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error("condition not reached in time");
-    await new Promise((r) => setTimeout(r, 20));
-  }
-}
+const closers = closersAfterEach();
 
 async function dev(path: string, body: unknown): Promise<void> {
   const client = testUserClient("");
@@ -67,30 +54,10 @@ async function setUp(settings: Partial<RelaySettings> = {}) {
   const token = textFormOf(isJsonObject(login.data) ? login.data.token : "");
   const userClient = testUserClient(token);
   const api = new V4StudioApi({ client: userClient });
-  const stored = new Map<string, string>();
-  const phone = new DeviceRelayClient({
-    clock: systemClock,
-    baseUrl: () => server.url,
-    token: async () => token,
-    connector: ticketConnector(
-      async () => {
-        const reply = await userClient.post("/api/v3/device-relay/ticket", {});
-        return textFormOf(isJsonObject(reply.data) ? reply.data.ticket : "");
-      },
-      (url) =>
-        openRelaySocket(
-          new WebSocket(url, { ca: server.ca }) as unknown as Parameters<typeof openRelaySocket>[0],
-        ),
-    ),
-    preferences: {
-      getString: async (k) => stored.get(k),
-      setString: async (k, v) => {
-        stored.set(k, v);
-        return true;
-      },
-    },
-    deviceName: () => "Test phone",
-    platform: "android",
+  const phone = standInPhone({
+    server,
+    client: userClient,
+    token,
     settings: { reconnectBaseDelayMs: 20, ...settings },
   });
   closers.push(() => phone.dispose());
@@ -257,7 +224,7 @@ describe("the desktop's installed skills over the stand-in relay", () => {
     expect(second.revision).toBe(first.revision);
     expect((second.items as unknown[]).length).toBe(1);
     const before = phone.skillsChangeCounter;
-    peer.changeSkills((skills) => skills.replace(skills.skills.slice(0, 1)));
+    await peer.changeSkills((skills) => skills.slice(0, 1));
     await until(() => phone.skillsChangeCounter === before + 1);
     const after = await phone.queryDesktopSkills({ limit: 50 });
     expect(after.revision).not.toBe(first.revision);

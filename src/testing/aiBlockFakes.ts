@@ -1,5 +1,11 @@
 import type { JsonObject, JsonValue } from "../base/readers";
 import type { ApiResult } from "../core/api/apiResult";
+import { WsConnectionState } from "../core/realtime/connectionState";
+import {
+  type RealtimeReplyHandlers,
+  type RealtimeReplyWait,
+  waitForReplies,
+} from "../core/realtime/replyWait";
 import type { WsEvent } from "../core/realtime/wsEvent";
 import { WsRouter } from "../core/realtime/wsRouter";
 import type { AiApi, AiBlockDocument, AiFeedback, AiRealtime } from "../creation/shared/aiBlockHost";
@@ -119,6 +125,8 @@ export class FakeRealtime implements AiRealtime {
   connects = 0;
   /** Runs while the connection is awaited (events that arrive before anyone listens). */
   onConnect: () => void = () => {};
+  state: WsConnectionState = WsConnectionState.connected;
+  readonly #stateListeners = new Set<(state: WsConnectionState) => void>();
 
   constructor(clock: Clock) {
     this.router = new WsRouter({ clock });
@@ -127,7 +135,25 @@ export class FakeRealtime implements AiRealtime {
   async ensureConnected(): Promise<boolean> {
     this.connects += 1;
     this.onConnect();
-    return true;
+    return this.state === WsConnectionState.connected;
+  }
+
+  waitForReplies(key: string, handlers: RealtimeReplyHandlers): RealtimeReplyWait {
+    return waitForReplies(this, key, handlers);
+  }
+
+  addStateListener(listener: (state: WsConnectionState) => void): void {
+    this.#stateListeners.add(listener);
+  }
+
+  removeStateListener(listener: (state: WsConnectionState) => void): void {
+    this.#stateListeners.delete(listener);
+  }
+
+  /** The socket closes (or comes back), as the client reports it. */
+  setState(state: WsConnectionState): void {
+    this.state = state;
+    for (const l of [...this.#stateListeners]) l(state);
   }
 
   /** Routes an editor event under its request id, as the client does. */

@@ -1,32 +1,24 @@
-import { WebSocket } from "ws";
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
 import { ApiEndpoint, TokenApiClient } from "../core/api/apiClient";
 import { V4StudioApi } from "../domain/api/v4StudioApi";
-import { DeviceRelayRole } from "../domain/session";
 import { FixedAppInfo } from "../platform/appInfo";
 import { systemClock } from "../platform/clock";
 import { NodeHttpTransport } from "../platform/httpTransport";
-import { openRelaySocket, type RelayConnector } from "../platform/relaySocket";
-import {
-  BROWSER_PLUGIN_STATUS_METHOD,
-  DeviceRelayClient,
-  type RelaySettings,
-  SKILLS_LIST_METHOD,
-} from "../relay/client/deviceRelayClient";
-import { relayError } from "../relay/client/relayErrors";
+import { NodeDesktopFiles, nodeRelayConnector } from "../platform/nodeDesktop";
+import type { DeviceRelayClient } from "../relay/client/deviceRelayClient";
+import type { RelaySettings } from "../relay/client/relaySettings";
 import type { DesktopSessionCommand } from "../relay/client/sessionCommand";
-import { checkBrowserHarnessReadiness } from "../relay/plugins/browserHarness";
-import {
-  type BrowserPluginInstall,
-  desktopBrowserPlugin,
-  readinessToJson,
-} from "./desktop/desktopBrowserPlugin";
-import { DesktopCommandExecutor, studioRunner } from "./desktop/desktopCommandExecutor";
-import { DesktopCommandQueue } from "./desktop/desktopCommandQueue";
-import { DesktopSkillInventory } from "./desktop/desktopSkills";
+import type { DesktopCommandQueue } from "../relay/desktop/desktopCommandQueue";
+import { startDesktopSide } from "../relay/desktop/desktopSide";
+import { type BrowserPluginInstall, browserPluginPackage } from "./desktop/browserPluginPackage";
+import { defaultInstalledSkills, type SeedSkill } from "./desktop/seedSkills";
 
-// A desktop client in Node for tests: it signs in, holds the relay socket in the desktop role with
-// the token in the Authorization header, and runs the commands it receives through the app's own
-// queue and executor against the studio API, so the scripted agent answers.
+// The desktop side in the test's own process: the product's desktop role over a local home in a
+// temporary folder, seeded with installed skills, against the local backend. Browser tests that
+// cut the desktop run the Node entry as a separate process instead (e2e/desktopProcess.ts).
 
 export interface DesktopPeer {
   readonly deviceId: string;
@@ -34,35 +26,19 @@ export interface DesktopPeer {
   readonly api: V4StudioApi;
   readonly relay: DeviceRelayClient;
   readonly queue: DesktopCommandQueue;
-  /** The store skills installed on this desktop, which it lists and checks before a run. */
-  readonly skills: DesktopSkillInventory;
   /** Lays the browser plug-in's runtime out on this desktop (all of it, part of it) or removes it. */
   installBrowserPlugin(state: BrowserPluginInstall): Promise<void>;
   /** The installed skills change: the phones are told. */
-  changeSkills(change: (inventory: DesktopSkillInventory) => void): void;
+  changeSkills(change: (skills: SeedSkill[]) => SeedSkill[]): Promise<void>;
   /** The commands the desktop ran, in order. */
   readonly commands: readonly DesktopSessionCommand[];
   /** The desktop quits: its socket closes and the relay reports it offline. */
   stop(): Promise<void>;
 }
 
-/** A relay connector for Node: the token goes in the Authorization header of the handshake. */
-export function nodeRelayConnector(ca: string | undefined): RelayConnector {
-  return (address, token) =>
-    openRelaySocket(
-      new WebSocket(address.url, {
-        headers: { Authorization: token },
-        ...(ca ? { ca } : { rejectUnauthorized: false }),
-      }) as unknown as Parameters<typeof openRelaySocket>[0],
-    );
-}
+const REPO_ROOT = fileURLToPath(new URL("../../", import.meta.url));
 
-async function signIn(
-  http: NodeHttpTransport,
-  url: string,
-  email: string,
-  password: string,
-): Promise<string> {
+async function signIn(http: NodeHttpTransport, url: string, email: string, password: string) {
   const login = await http.send({
     method: "POST",
     url: `${url}/api/v1/login`,
@@ -97,69 +73,48 @@ export async function startDesktopPeer(options: {
     options.token ?? (await signIn(http, options.url, options.email ?? "", options.password ?? ""));
   const endpoint = new ApiEndpoint(() => options.url, http, new FixedAppInfo());
   const api = new V4StudioApi({ client: new TokenApiClient(endpoint, token), isMobileClient: () => false });
-  const deviceId = options.deviceId ?? `desktop-${Math.random().toString(36).slice(2, 10)}`;
-  const stored = new Map<string, string>([["device_relay_fallback_device_id", deviceId]]);
-  const relay = new DeviceRelayClient({
+  const home = await mkdtemp(join(tmpdir(), "desktop-home-"));
+  const files = new NodeDesktopFiles();
+  const side = await startDesktopSide({
     clock: systemClock,
-    baseUrl: () => options.url,
-    token: async () => token,
+    baseUrl: options.url,
+    token,
     connector: nodeRelayConnector(ca),
-    preferences: {
-      getString: async (key) => stored.get(key),
-      setString: async (key, value) => {
-        stored.set(key, value);
-        return true;
-      },
-    },
-    deviceName: () => options.deviceName ?? "Studio Desktop",
-    platform: "darwin",
-    settings: options.settings,
-  });
-  const queue = new DesktopCommandQueue(systemClock);
-  const skills = new DesktopSkillInventory();
-  const commands: DesktopSessionCommand[] = [];
-  const run = studioRunner(api);
-  const executor = new DesktopCommandExecutor(
-    relay,
-    queue,
-    (command, scope) => {
-      commands.push(command);
-      return run(command, scope);
-    },
-    skills,
-  );
-  // The peer says it is a Mac, and so does its plug-in check.
-  const plugin = await desktopBrowserPlugin(options.browserPlugin, {
+    api,
+    files,
+    home,
+    loadAsset: async (key) => (await files.readText(join(REPO_ROOT, key))) ?? Promise.reject(new Error(key)),
+    deviceName: options.deviceName ?? "Studio Desktop",
+    // The peer says it is a Mac, and so does its plug-in check.
     platformName: "macos",
     abiName: "macos_arm64",
+    deviceId: options.deviceId ?? `desktop-${Math.random().toString(36).slice(2, 10)}`,
+    settings: options.settings,
   });
-  relay.setQueryHandler(async (method, params) => {
-    if (method === SKILLS_LIST_METHOD) return skills.list(deviceId, params);
-    if (method === BROWSER_PLUGIN_STATUS_METHOD)
-      return {
-        desktop_device_id: deviceId,
-        ...readinessToJson(await checkBrowserHarnessReadiness(plugin.host)),
-      };
-    throw relayError("unsupported_query", `Unknown query ${method}`);
-  });
-  await relay.start(DeviceRelayRole.desktop);
-  if (!relay.isConnected) throw new Error("the desktop peer could not reach the relay");
+  let installed = defaultInstalledSkills();
+  await side.skills.replace(installed);
+  const installBrowserPlugin = async (state: BrowserPluginInstall) => {
+    if (state === "missing") return side.removeBrowserPlugin();
+    const { pkg, archive } = browserPluginPackage(state);
+    await side.installBrowserPlugin(pkg, archive);
+  };
+  if (options.browserPlugin) await installBrowserPlugin(options.browserPlugin);
+  if (!side.relay.isConnected) throw new Error("the desktop peer could not reach the relay");
   return {
-    deviceId,
+    deviceId: side.deviceId,
     api,
-    relay,
-    queue,
-    skills,
-    installBrowserPlugin: (state) => plugin.install(state),
-    changeSkills(change) {
-      change(skills);
-      relay.announceSkillsChanged();
+    relay: side.relay,
+    queue: side.queue,
+    installBrowserPlugin,
+    async changeSkills(change) {
+      installed = change(installed);
+      await side.skills.replace(installed);
+      side.announceSkillsChanged();
     },
-    commands,
+    commands: side.commands,
     async stop() {
-      executor.resetForAuthChange();
-      relay.dispose();
-      await plugin.dispose();
+      await side.stop();
+      await rm(home, { recursive: true, force: true });
     },
   };
 }

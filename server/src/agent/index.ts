@@ -34,6 +34,8 @@ export function scriptedAgent(ctx: ServerContext): ScriptedAgent {
     const started = agent;
     hub.greetWith((userUuid) => started.noticesFor(userUuid));
     agents.set(ctx, agent);
+    // A new agent drives no run yet: whatever its database still shows running was lost.
+    agent.endRunsLostWithTheBackend();
   }
   return agent;
 }

@@ -192,8 +192,9 @@ function verbatimAnswer({ ids }: ScenarioInput): Step[] {
       messageId: ids("ms_"),
       lane: TRUNK,
       reasoning: "列出需要原样使用的写法，再说明为什么。",
-      // Large pieces: a test watching it stream on a slow clock still sees it end.
-      pieceSizes: [10],
+      // Pieces small enough that a test on a slow clock can look at the reply while it streams, and
+      // large enough that it still sees it end.
+      pieceSizes: [6],
       content: [
         "以下写法请原样使用：",
         "",

@@ -4,13 +4,12 @@ import { useTranslation } from "react-i18next";
 import { useNavigate } from "react-router";
 import { websiteUrl } from "../../base/env";
 import { tr } from "../../base/i18n";
-import { useHolder } from "../../base/useHolder";
-import type { V4ConfigBloc } from "../../companies";
+import { useActionBusy, useHolder } from "../../base/useHolder";
+import { CONSENT_ACTION, type V4ConfigBloc } from "../../companies";
 import type {
   V4DataSharingConsent as AiDataSharingConsent,
   V4DataSharingProvider as AiDataSharingProvider,
 } from "../../domain/records/mobileConfig";
-import { showErrorToast } from "../../ui/toast/toasts";
 import styles from "./AiDataSharingSheets.module.css";
 import { providerLogoOf } from "./dataSharingConsent";
 import { policyPageAddress } from "./policyPage";
@@ -110,8 +109,9 @@ export function AiDataSharingConsentSheet({
 }) {
   const { t } = useTranslation();
   const [agreed, setAgreed] = useState(false);
-  const [saving, setSaving] = useState(false);
-  const savingRef = useRef(false);
+  const [failure, setFailure] = useState<string | undefined>(undefined);
+  // The holder's guard: two quick presses send one request, and the button shows it saves.
+  const saving = useActionBusy(holder, CONSENT_ACTION);
   const mounted = useRef(true);
   useHolder(holder);
   useEffect(() => {
@@ -123,19 +123,20 @@ export function AiDataSharingConsentSheet({
   if (!consent) return null;
 
   const agree = async () => {
-    // The ref, not the state, guards: two quick presses must send one request.
-    if (!agreed || savingRef.current) return;
-    savingRef.current = true;
-    setSaving(true);
+    if (!agreed) return;
+    setFailure(undefined);
     const ok = await holder.setAiDataSharingConsent(true);
     if (!mounted.current) return;
     if (ok) {
       onClose(true);
       return;
     }
-    savingRef.current = false;
-    setSaving(false);
-    showErrorToast(t("aiDataSharing.updateFailed"));
+    // Told in the sheet, where the user agreed: the sheet stays open for another try.
+    setFailure(
+      holder.state.error
+        ? tr("aiDataSharing.updateFailedReason", [holder.state.error])
+        : t("aiDataSharing.updateFailed"),
+    );
   };
 
   return (
@@ -159,6 +160,11 @@ export function AiDataSharingConsentSheet({
           />
           <span>{t("aiDataSharing.readAndAgree")}</span>
         </label>
+        {failure !== undefined && (
+          <p className={styles.failure} role="alert">
+            {failure}
+          </p>
+        )}
         <button
           type="button"
           className={styles.primary}

@@ -127,7 +127,7 @@ describe("AI data-sharing gate", () => {
     expect(api.updates).toEqual([]);
   });
 
-  it("a failed save keeps the sheet open with the box ticked and says so", async () => {
+  it("a failed save keeps the sheet open with the box ticked and says why in it", async () => {
     const runs: string[] = [];
     const api = new FakeApi(block(false));
     api.failUpdate = true;
@@ -139,7 +139,7 @@ describe("AI data-sharing gate", () => {
     await settle();
     expect(screen.getByRole("dialog")).toBeTruthy();
     expect((screen.getByRole("checkbox") as HTMLInputElement).checked).toBe(true);
-    expect(lastToast()).toContain("授权状态保存失败，请稍后重试");
+    expect(screen.getByRole("alert").textContent).toBe("授权状态保存失败：server down");
     expect(runs).toEqual([]);
   });
 

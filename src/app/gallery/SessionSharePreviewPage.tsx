@@ -28,7 +28,7 @@ export function SessionSharePreviewPage() {
                   sessionId,
                   defaultTitle: title,
                   service,
-                  noticeHook: (text) => showInfoToast(text),
+                  noticeHook: (text, key) => showInfoToast(text, { key }),
                 })
             : undefined
         }

@@ -62,7 +62,7 @@ export function UiKitPage() {
   const note = (line: string) => setLog((l) => [...l, line]);
 
   return (
-    <ConnectionNoticeOverlay client={client} topOffset={8}>
+    <ConnectionNoticeOverlay client={client}>
       <main className={styles.page}>
         <h1 className={styles.heading}>{t("uiKit.title")}</h1>
         {appearance && <ThemeControls />}

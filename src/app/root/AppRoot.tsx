@@ -70,6 +70,12 @@ function RouterView({ router }: { router: AppRouter }) {
   return <RouterProvider key={mount} router={router} />;
 }
 
+/** The screen a notice belongs to: the address shown. */
+function screenOf(router: AppRouter): string {
+  const { pathname, search } = router.state.location;
+  return `${pathname}${search}`;
+}
+
 /** The program's root view: one router for the life of this launch. */
 export function AppRoot({
   context,
@@ -85,6 +91,14 @@ export function AppRoot({
   // the app's providers) commits at once, and the routes' first render is sliced into short tasks.
   const [routesShown, setRoutesShown] = useState(false);
   useEffect(() => startTransition(() => setRoutesShown(true)), []);
+  // The dialog frame (confirmations and failures in dialogs) is a small chunk of its own: it comes
+  // as soon as the routes are shown, so a dialog never waits on the network.
+  useEffect(() => {
+    if (!routesShown) return;
+    import("../../ui/dialog/DialogFrame").catch((error: unknown) =>
+      logWarning("The dialog frame did not load ahead", error),
+    );
+  }, [routesShown]);
   // The signed-in user changes under a mounted root: each call goes to the API of the user now in scope.
   const studioConfig = useMemo<ConfigSource>(() => {
     const api = () => context.locator.get(V4StudioApiKey);
@@ -124,9 +138,17 @@ export function AppRoot({
   useEffect(() => {
     const signOut = context.locator.maybeGet(SignOutBlocKey);
     if (!(signOut instanceof SignOutBloc)) return undefined;
-    return signOut.subscribe(() => {
-      if (signOut.state.type === "authorize" && !signOut.state.authorize) void router.navigate("/sign_in");
+    const signedOut = () => signOut.state.type === "authorize" && !signOut.state.authorize;
+    const toSignIn = () => {
+      if (router.state.location.pathname !== "/sign_in") void router.navigate("/sign_in");
+    };
+    const off = signOut.subscribe(() => {
+      if (signedOut()) toSignIn();
     });
+    // A token refused during start-up (a request of the stored user's services) may have ended the
+    // session before this root listened: with nobody signed in by now, that sign-out still counts.
+    if (signedOut() && !context.locator.get(UserScopeKey).isOpen) toSignIn();
+    return off;
   }, [context, router]);
 
   // The app-wide holders and services, the first outermost.
@@ -150,7 +172,7 @@ export function AppRoot({
     <StrictMode>
       {provide(
         <>
-          <ToastHost />
+          <ToastHost screen={() => screenOf(router)} />
           <StudioApiContext.Provider value={studioConfig}>
             <DeviceServicesContext.Provider value={deviceServices}>
               <NotificationHostView realtime={realtime} router={router}>

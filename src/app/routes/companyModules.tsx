@@ -1,4 +1,4 @@
-import { lazy, type ReactNode, useMemo } from "react";
+import { type ReactNode, useMemo } from "react";
 import { useTranslation } from "react-i18next";
 import { useNavigate } from "react-router";
 import { useAiDataSharingGate } from "../../account/aiConsent/aiConsentGate";
@@ -17,6 +17,7 @@ import {
   SharedCloudFileCacheKey,
 } from "../../files";
 import { CompanyProjectPage, type ProjectTab } from "../../projects";
+import { lazyComponent } from "../../ui/lazy/lazyView";
 import { useLaunchContext } from "../root/launchContext";
 import { historyCanPop } from "../shell/back/SystemBackHost";
 import type { MobileAICompanyModule, MobileAICompanyProjectView } from "./locations";
@@ -34,7 +35,7 @@ export function AiConsentGate({ children }: { children: ReactNode }) {
   );
 }
 
-const CompanyRoutePage = lazy(async () => ({ default: await loadCompanyRoutePage() }));
+const CompanyRoutePage = lazyComponent(loadCompanyRoutePage);
 
 const TAB_OF_VIEW: Readonly<Record<MobileAICompanyProjectView, ProjectTab>> = {
   tasks: "tasks",

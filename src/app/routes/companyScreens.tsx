@@ -1,12 +1,13 @@
-import { lazy, Suspense } from "react";
+import { Suspense } from "react";
+import { lazyComponent } from "../../ui/lazy/lazyView";
 import { StartupScreen } from "../startup/StartupScreen";
 import { registerScreen } from "./routeTable";
 import type { SlotViewProps } from "./screenSlots";
 
 // The company pages are loaded when one is opened, not with the first screen.
-const CompanyScreen = lazy(() => import("./companyModules").then((m) => ({ default: m.CompanyScreen })));
-const CompanyDirectoryScreen = lazy(() =>
-  import("./companyProject").then((m) => ({ default: m.CompanyDirectoryScreen })),
+const CompanyScreen = lazyComponent(() => import("./companyModules").then((m) => m.CompanyScreen));
+const CompanyDirectoryScreen = lazyComponent(() =>
+  import("./companyProject").then((m) => m.CompanyDirectoryScreen),
 );
 
 /** The company slot: the directory, and a company's own pages. */

@@ -1,11 +1,16 @@
-import { useEffect } from "react";
+import { useContext, useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { useLocation, useNavigate, useRouteError, useSearchParams } from "react-router";
 import { errorText } from "../../base/errorText";
 import { tr } from "../../base/i18n";
-import { logError } from "../../base/log/logger";
+import { logError, logWarning } from "../../base/log/logger";
+import { isOffline, NetworkStatusKey } from "../../core/connectivity/networkStatus";
+import { RealtimeClientKey } from "../../core/realtime/realtimeClientKey";
 import { documentLoadedAt, loadDocument } from "../../platform/documentNavigation";
+import { ChunkLoadError, retryFailedLoads } from "../../ui/lazy/lazyView";
 import { InAppWebPage } from "../../ui/web/InAppWebPage";
+import { LaunchContextReact } from "../root/launchContext";
+import { historyCanPop } from "../shell/back/SystemBackHost";
 import styles from "./pages.module.css";
 import { useRouteBack } from "./routeBack";
 
@@ -20,12 +25,95 @@ function ErrorIcon() {
   );
 }
 
-/** Shown for a failing route or a redirect loop. */
+function CloudOffIcon() {
+  return (
+    <svg className={styles.offlineIcon} viewBox="0 0 24 24" aria-hidden="true">
+      <path d="M7 18h10a4 4 0 0 0 .6-7.96A6 6 0 0 0 6.1 9.6A4.2 4.2 0 0 0 7 18zM4 4l16 16" />
+    </svg>
+  );
+}
+
+/** Calls `retry` when the network comes back, or when the realtime socket connects again. */
+function useRetryWhenBackOnline(retry: () => void): void {
+  const launch = useContext(LaunchContextReact);
+  const again = useRef(retry);
+  again.current = retry;
+  useEffect(() => {
+    const locator = launch?.locator;
+    if (!locator) return undefined;
+    let live = true;
+    const stops: (() => void)[] = [];
+    const network = locator.maybeGet(NetworkStatusKey);
+    if (network) {
+      const subscribed = network.onChange((kinds) => {
+        if (live && !isOffline(new Set(kinds))) again.current();
+      });
+      subscribed.catch((error: unknown) => logWarning("Network reports are unavailable", error));
+      stops.push(() => void subscribed.then((off) => off()).catch(() => undefined));
+    }
+    const realtime = locator.maybeGet(RealtimeClientKey);
+    if (realtime) {
+      const reconnected = () => live && again.current();
+      realtime.addReconnectListener(reconnected);
+      stops.push(() => realtime.removeReconnectListener(reconnected));
+    }
+    return () => {
+      live = false;
+      for (const stop of stops) stop();
+    };
+  }, [launch]);
+}
+
+/**
+ * A screen whose code did not load (offline, the server away): says so in words and loads it again
+ * on a tap, or by itself once the network is back. Going to the same address again lets the router
+ * render the screen afresh, and its chunk is asked for again.
+ */
+function PageLoadFailure({ error }: { error: ChunkLoadError }) {
+  const navigate = useNavigate();
+  const location = useLocation();
+  const { t } = useTranslation();
+  const [retrying, setRetrying] = useState(false);
+  // A retry that failed again comes back as a new error: the button is offered again.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: each failure ends the retry before it
+  useEffect(() => setRetrying(false), [error]);
+  const retry = () => {
+    setRetrying(true);
+    retryFailedLoads();
+    const { pathname, search, hash, state } = location;
+    void navigate(`${pathname}${search}${hash}`, { replace: true, state });
+  };
+  useRetryWhenBackOnline(retry);
+  return (
+    <main className={styles.page} data-page-load-failed="">
+      <CloudOffIcon />
+      <h1 className={styles.title}>{t("routes.loadFailedTitle")}</h1>
+      <p className={styles.text} role="alert">
+        {t("routes.loadFailed")}
+      </p>
+      <div className={styles.actions}>
+        <button type="button" className={styles.primaryButton} disabled={retrying} onClick={retry}>
+          {retrying ? t("routes.reloading") : t("common.retry")}
+        </button>
+        <button
+          type="button"
+          className={styles.button}
+          onClick={() => void (historyCanPop() ? navigate(-1) : navigate("/", { replace: true }))}
+        >
+          {t("common.back")}
+        </button>
+      </div>
+    </main>
+  );
+}
+
+/** Shown for a failing route or a redirect loop; a screen whose code did not load offers to load it again. */
 export function RouteErrorPage() {
   const error = useRouteError();
   const navigate = useNavigate();
   const { t } = useTranslation();
   useEffect(() => logError(`Route error: ${errorText(error)}`, error), [error]);
+  if (error instanceof ChunkLoadError) return <PageLoadFailure error={error} />;
   return (
     <main className={styles.page}>
       <ErrorIcon />

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { RouterProvider } from "react-router";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import en from "../../../assets/translations/en.json";
 import zhCN from "../../../assets/translations/zh-CN.json";
@@ -10,7 +11,8 @@ import { locator } from "../../base/locator";
 import { ManualClock } from "../../platform/clock";
 import { installTestPlatform } from "../../testing/platform";
 import { renderRoutes } from "../../testing/routes";
-import { buildAppRouter } from "./routeTable";
+import { TestViews } from "../../testing/views";
+import { buildAppRouter, registerLazyScreen } from "./routeTable";
 import { SLOT_TITLE_KEYS } from "./screenSlots";
 
 // The whole-page loads the app hands to the browser, noted instead of made.
@@ -148,6 +150,36 @@ describe("route table", () => {
     show(buildAppRouter(["/share/AbC_12-xyz?from=chat"]));
     await waitFor(() => expect(documentLoads).toEqual(["/share/AbC_12-xyz?from=chat"]));
     expect(screen.queryByRole("heading", { name: "页面不存在" })).toBeNull();
+  });
+
+  it("a screen whose code did not load says so in words, and comes up on the retry", async () => {
+    let imports = 0;
+    registerLazyScreen("skills", async () => {
+      imports++;
+      if (imports === 1) throw new TypeError("Failed to fetch dynamically imported module");
+      return () => <p>技能商店本页</p>;
+    });
+    const router = buildAppRouter(["/skills"]);
+    // The failure is the page's to show: no route error may fail this test. The render is awaited so
+    // the failed load settles inside it.
+    await act(async () => {
+      render(
+        <TestViews>
+          <RouterProvider router={router} />
+        </TestViews>,
+      );
+    });
+    expect(
+      await screen.findByRole("heading", { name: "页面没有加载出来" }, { timeout: SCREEN_WAIT }),
+    ).toBeTruthy();
+    expect(screen.getByRole("alert").textContent).toContain("网络恢复后会自动重新加载");
+    expect(screen.queryByText(/路由错误|返回登录/)).toBeNull();
+    await act(async () => {
+      fireEvent.click(screen.getByRole("button", { name: "重试" }));
+    });
+    expect(await screen.findByText("技能商店本页", undefined, { timeout: SCREEN_WAIT })).toBeTruthy();
+    expect(router.state.location.pathname).toBe("/skills");
+    expect(imports).toBe(2);
   });
 
   it("names every placeholder screen in all three tables", () => {

@@ -13,12 +13,13 @@ import {
 } from "react-router";
 import { tr } from "../../base/i18n";
 import { locator, serviceKey } from "../../base/locator";
+import { logWarning } from "../../base/log/logger";
+import { LazyView, LazyViewHost } from "../../ui/lazy/lazyView";
 import { usePlatform } from "../../ui/platformContext";
 import { historyCanPop } from "../shell/back/SystemBackHost";
 import { FallbackBackScope } from "../shell/backGesture/backScopes";
 import { RootLayout } from "../shell/RootLayout";
 import { StartupScreen } from "../startup/StartupScreen";
-import { LazyView, LazyViewHost } from "./lazyView";
 import { companyDrawerLocation, companyProjectLocation } from "./locations";
 import {
   companyShellBackLocation,
@@ -315,6 +316,19 @@ export async function preloadLanding(path: "/sign_in" | "/my/ai"): Promise<void>
   else await Promise.all([mobileShell.load(), preloadScreen("workspace")]);
 }
 
+/**
+ * `preloadLanding` for a route's loader: a chunk that does not come is left to the screen's render,
+ * whose failure the error page shows with its retry. A loader (or a route's `lazy`, which the router
+ * never asks again) must not fail for it.
+ */
+async function loadAhead(path: "/sign_in" | "/my/ai"): Promise<void> {
+  try {
+    await preloadLanding(path);
+  } catch (error) {
+    logWarning(`Loading the screen of ${path} ahead failed: ${String(error)}`, error);
+  }
+}
+
 function workspaceLoader({ request }: LoaderFunctionArgs) {
   const query = new URL(request.url).searchParams;
   const section = parseSection(query.get("initialSection")?.trim() || query.get("section") || undefined);
@@ -325,7 +339,7 @@ function workspaceLoader({ request }: LoaderFunctionArgs) {
 async function signInLoader() {
   const home = await signedInHome();
   if (home) return redirect(home);
-  await preloadLanding("/sign_in");
+  await loadAhead("/sign_in");
   return null;
 }
 
@@ -359,7 +373,7 @@ export function buildRoutes(): RouteObject[] {
           path: "/",
           loader: async () => {
             const to = await redirectFromRoot();
-            await preloadLanding(to);
+            await loadAhead(to);
             return redirect(to);
           },
           element: <StartupView />,
@@ -392,7 +406,7 @@ export function buildRoutes(): RouteObject[] {
           // Once, on the first visit: the drawer's own history steps revalidate the loader, and
           // those must stay as quick as they were.
           lazy: async () => {
-            await preloadLanding("/my/ai");
+            await loadAhead("/my/ai");
             return {};
           },
           element: <WorkspaceRoute />,

@@ -1,9 +1,9 @@
-import { lazy } from "react";
+import { lazyComponent } from "../../ui/lazy/lazyView";
 import { type RouteFrameProps, registerRouteFrame } from "./routeTable";
 
 // The studio scope's frames come with their own chunk: the sign-in screen never loads the studio.
-const WorkspaceFrame = lazy(() => import("./studioFrames").then((m) => ({ default: m.WorkspaceFrame })));
-const CompanyFrame = lazy(() => import("./studioFrames").then((m) => ({ default: m.CompanyFrame })));
+const WorkspaceFrame = lazyComponent(() => import("./studioFrames").then((m) => m.WorkspaceFrame));
+const CompanyFrame = lazyComponent(() => import("./studioFrames").then((m) => m.CompanyFrame));
 
 /** The studio scope around the workspace route and the company pages. */
 export function registerStudioScreens(): void {

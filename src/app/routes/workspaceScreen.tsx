@@ -1,4 +1,4 @@
-import { lazy, Suspense, useMemo } from "react";
+import { Suspense, useMemo } from "react";
 import { useNavigate } from "react-router";
 import { StudioWorkspaceScreen, useOptionalStudioScope, type WorkspaceLinkServices } from "../../companies";
 import { SignedInUserKey } from "../../core/auth/signedInUser";
@@ -20,6 +20,7 @@ import {
 } from "../../relay";
 import { CompanyHomeComposer, type CompanyHomeComposerDeps, ComposerDraftStoreKey } from "../../session";
 import { DesktopSkillCatalogKey, SelectedSkillChip, withChosenSkill } from "../../skills";
+import { lazyComponent } from "../../ui/lazy/lazyView";
 import { usePlatform } from "../../ui/platformContext";
 import { showErrorToast, showInfoToast, showWarningToast } from "../../ui/toast/toasts";
 import { useLaunchContext } from "../root/launchContext";
@@ -31,7 +32,7 @@ import type { SlotViewProps } from "./screenSlots";
 import { ToSignIn } from "./toSignIn";
 
 // The session screen, its timeline and the tool cards are a chunk of their own: the home does not wait on them.
-const SessionRoute = lazy(() => import("./sessionRoute").then((m) => ({ default: m.SessionRoute })));
+const SessionRoute = lazyComponent(() => import("./sessionRoute").then((m) => m.SessionRoute));
 
 /**
  * The workspace slot's screen, in a chunk of its own (sessionScreens.tsx): with a session id the
@@ -72,8 +73,9 @@ export function WorkspaceRoute({ routeProps, onBack }: SlotViewProps) {
     },
   };
   if (!args?.sessionId) {
-    // Signed out, the shell stays without a home; sign-in and sign-out lead away from here.
-    if (!scope || !user) return null;
+    // A session the server ended (a refused token at start-up) leaves no user: sign in again.
+    if (!user) return <ToSignIn />;
+    if (!scope) return null;
     const composerDeps: CompanyHomeComposerDeps = {
       uploads: {
         storage: locator.get(ObjectStorageKey),
@@ -91,7 +93,7 @@ export function WorkspaceRoute({ routeProps, onBack }: SlotViewProps) {
       <AiConsentGate key={user.id}>
         <StudioWorkspaceScreen
           onNavigate={(location, options) => navigate(location, options)}
-          showError={(text) => showWarningToast(text)}
+          showError={(text, key) => showWarningToast(text, { key })}
           userName={user.profile.username}
           homeComposer={(inputs) => (
             <>

@@ -1,10 +1,10 @@
-// Secrets never leave the process: tokens, signing values, keys and one-time codes are masked before
-// a line is written anywhere.
+// Secrets never leave the process: tokens, signing values, keys, one-time codes and relay tickets are
+// masked before a line is written anywhere.
 
 const QUERY_SECRET_RE =
-  /([?&;](?:token|access_token|auth_token|auth|authorization|code|Signature|security-token|OSSAccessKeyId|x-oss-security-token|x-oss-signature|x-oss-credential)=)[^&#\s"']*/gi;
+  /([?&;](?:token|ticket|access_token|auth_token|auth|authorization|code|Signature|security-token|OSSAccessKeyId|x-oss-security-token|x-oss-signature|x-oss-credential)=)[^&#\s"']*/gi;
 const HEADER_SECRET_RE =
-  /((?:"?(?:token|security-token|securityToken|access_key_secret|accessKeySecret|accessKeyId|OSSAccessKeyId|Signature|password|authorization_code|authorizationCode|identity_token|identityToken|link_token|linkToken|share_token|shareToken)"?\s*[:=]\s*"?))([^",}\s&#]+)/gi;
+  /((?:"?(?:token|ticket|security-token|securityToken|access_key_secret|accessKeySecret|accessKeyId|OSSAccessKeyId|Signature|password|authorization_code|authorizationCode|identity_token|identityToken|link_token|linkToken|share_token|shareToken)"?\s*[:=]\s*"?))([^",}\s&#]+)/gi;
 const AUTHORIZATION_RE = /(authorization"?\s*[:=]\s*"?)[^"\n,}]*/gi;
 const BEARER_RE = /(\b(?:Bearer|OSS)\s+)[A-Za-z0-9._~+/=:-]+/g;
 /** Settings lines such as DOCUMENT_DB_SECRET=…: any setting whose name says it holds a secret. */

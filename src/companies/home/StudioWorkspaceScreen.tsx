@@ -48,12 +48,16 @@ import {
 import { WorkspaceSessionsList } from "./WorkspaceSessionsList";
 import styles from "./workspace.module.css";
 
+/** The key of the notices that tell how creating a task from the home went. */
+const CREATE_TASK_NOTICE = "workspace.createTask";
+
 export interface StudioWorkspaceScreenProps {
   /** Follows a workspace location (a session opened or created); `replace` swaps the current one. */
   readonly onNavigate: (location: string, options?: { readonly replace?: boolean }) => void;
-  readonly showError: (text: string) => void;
+  /** `key` names the action the text tells the outcome of: a later notice of it replaces this one. */
+  readonly showError: (text: string, key?: string) => void;
   /** Tells how a link's request went (files added, a decision not found). */
-  readonly showInfo?: (text: string) => void;
+  readonly showInfo?: (text: string, key?: string) => void;
   readonly userName?: string;
   /** The composer with attachments and references; without one the home offers a plain text field. */
   readonly homeComposer?: (props: HomeComposerSlotProps) => ReactNode;
@@ -207,7 +211,7 @@ function ReadyWorkspace({
   homeComposer,
   link,
   linkServices,
-  showInfo = (text) => void showInfoToast(text),
+  showInfo = (text, key) => void showInfoToast(text, { key }),
   projectLocation,
   companyLocation,
   headerAction,
@@ -244,6 +248,7 @@ function ReadyWorkspace({
   const [focusRequest, setFocusRequest] = useState(0);
   const recentHeading = useId();
   const ensureConsent = useAiConsentGate();
+  const createFailed = useRef(false);
   const create = async (request: HomeSendRequest): Promise<boolean> => {
     const sentText = draft;
     const sentAttachments = attachments;
@@ -302,10 +307,14 @@ function ReadyWorkspace({
         .createSession(model, request.instruction, resourceIds, { title });
       clearSent();
       onNavigate(buildSessionDeepLink(created.project_id, created.id, created.studio_id));
+      // The retry that mended a told failure replaces it, so no failure stays beside the new task.
+      if (createFailed.current) showInfo(tr("workspaceHome.taskCreated"), CREATE_TASK_NOTICE);
+      createFailed.current = false;
       return true;
     } catch (error) {
       logWarning(`[Workspace] creating a session failed: ${errorText(error)}`);
-      showError(onDesktop && desktop ? desktop.failureText(error) : errorText(error));
+      createFailed.current = true;
+      showError(onDesktop && desktop ? desktop.failureText(error) : errorText(error), CREATE_TASK_NOTICE);
       return false;
     }
   };

@@ -26,6 +26,9 @@ export interface ConfigSource {
   onConfigChanged?(listener: () => void): () => void;
 }
 
+/** The guard key of saving the AI data-sharing consent. */
+export const CONSENT_ACTION = "config.consent";
+
 export function consentConfigUnavailable(): string {
   return tr("workspaceHome.consentConfigUnavailable");
 }
@@ -70,9 +73,14 @@ export class V4ConfigBloc extends StateHolder<V4ConfigState> {
 
   /**
    * Agrees to or withdraws the AI data-sharing consent; true when the server accepted and the state
-   * holds the block it returned. Its callers keep a second call from starting while one saves.
+   * holds the block it returned. A call while one saves gets that one's outcome and sends nothing
+   * (the guard's key is `CONSENT_ACTION`).
    */
-  async setAiDataSharingConsent(agreed: boolean): Promise<boolean> {
+  setAiDataSharingConsent(agreed: boolean): Promise<boolean> {
+    return this.actions.run(CONSENT_ACTION, () => this.#saveConsent(agreed));
+  }
+
+  async #saveConsent(agreed: boolean): Promise<boolean> {
     if (!this.state.config?.aiDataSharing) await this.refresh();
     const config = this.state.config;
     const block = config?.aiDataSharing;

@@ -10,6 +10,8 @@ export interface RunErrorNoticeText {
   readonly body: string | undefined;
 }
 
+const CONFIRMING_TITLE = "aiStudioV4.sessionNotice.confirming";
+
 /**
  * What the closing notice of a run says. A failed run speaks through its summary, other runs
  * through their error text; a cancelled run, or one with nothing to say, gets the continue hint.
@@ -18,7 +20,15 @@ export function runErrorNoticeText(
   status: V4SessionStatus | undefined,
   summary: string,
   errorText: string | undefined,
+  /** A command sent to the desktop whose outcome is being confirmed: no error (yet). */
+  confirming = false,
 ): RunErrorNoticeText {
+  if (confirming && status !== "failed")
+    return {
+      tone: "neutral",
+      titleKey: CONFIRMING_TITLE,
+      body: trimText(errorText ?? "") || undefined,
+    };
   const cancelled = status === "cancelled";
   const failed = status === "failed";
   const body = trimText(failed ? summary : (errorText ?? ""));
@@ -38,16 +48,19 @@ export function SessionRunErrorNotice({
   status,
   summary,
   errorText,
+  confirming = false,
   onRetry,
 }: {
   status: V4SessionStatus | undefined;
   summary: string;
   errorText: string | undefined;
+  /** The outcome of a command sent to the desktop is being confirmed. */
+  confirming?: boolean;
   /** Runs the failed turn again; without it the notice only says what happened. */
   onRetry?: () => void;
 }) {
   const { t } = useTranslation();
-  const text = runErrorNoticeText(status, summary, errorText);
+  const text = runErrorNoticeText(status, summary, errorText, confirming);
   return (
     <div className={styles.notice} data-tone={text.tone} role="alert" data-testid="session-run-error-notice">
       <svg
@@ -62,7 +75,13 @@ export function SessionRunErrorNotice({
         aria-hidden="true"
       >
         <circle cx="12" cy="12" r="9" />
-        {text.tone === "neutral" ? <path d="M6 18 18 6" /> : <path d="M12 7.5v5.5M12 16.5v.01" />}
+        {text.titleKey === CONFIRMING_TITLE ? (
+          <path d="M12 7.5V12l3 2" />
+        ) : text.tone === "neutral" ? (
+          <path d="M6 18 18 6" />
+        ) : (
+          <path d="M12 7.5v5.5M12 16.5v.01" />
+        )}
       </svg>
       <div className={styles.column}>
         <strong className={styles.title}>{t(text.titleKey)}</strong>

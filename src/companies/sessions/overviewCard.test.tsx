@@ -145,4 +145,12 @@ describe("runErrorNoticeText", () => {
   ] as const)("%s with summary %j and error %j", (status, summary, error, tone, titleKey, body) => {
     expect(runErrorNoticeText(status, summary, error)).toEqual({ tone, titleKey, body });
   });
+
+  it("says a desktop command's outcome is being confirmed, not that the task went wrong", () => {
+    expect(runErrorNoticeText("completed", "", "指令可能已经发出，正在确认结果", true)).toEqual({
+      tone: "neutral",
+      titleKey: "aiStudioV4.sessionNotice.confirming",
+      body: "指令可能已经发出，正在确认结果",
+    });
+  });
 });

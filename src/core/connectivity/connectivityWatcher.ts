@@ -7,6 +7,7 @@ import {
 } from "../../platform/network";
 import { WsConnectionState } from "../realtime/connectionState";
 import type { RealtimeClient } from "../realtime/realtimeClient";
+import { isOffline } from "./networkStatus";
 
 /** The connectivity watcher as start-up sees it. */
 export interface ConnectivityCheck {
@@ -31,10 +32,6 @@ export type RealtimeReconnectTarget = Pick<
   RealtimeClient,
   "wantConnected" | "state" | "isStale" | "ensureConnected" | "forceReconnect"
 >;
-
-export function isOffline(kinds: ReadonlySet<ConnectivityKind>): boolean {
-  return kinds.size === 0 || kinds.has(Kind.none);
-}
 
 /**
  * Reconnects the long-lived sockets when the network comes back, or changes while one of them has

@@ -6,6 +6,7 @@ import { SignedInUserKey } from "../auth/signedInUser";
 import { DocumentDatabaseManager, DocumentDatabaseManagerKey } from "../db/documentDatabase";
 import { RealtimeClientKey } from "../realtime/realtimeClientKey";
 import { ConnectivityWatcher, ConnectivityWatcherKey, RelayReconnectTargetKey } from "./connectivityWatcher";
+import { NetworkStatusKey } from "./networkStatus";
 
 /**
  * The connectivity watcher and the document databases. They serve every user; what belongs to the
@@ -28,11 +29,12 @@ export function registerConnectionServices(
         loadUser: async () => signedIn()?.profile,
       }),
   );
+  locator.registerLazySingleton(NetworkStatusKey, () => new CapacitorNetworkStatus());
   locator.registerLazySingleton(
     ConnectivityWatcherKey,
     (l) =>
       new ConnectivityWatcher(
-        new CapacitorNetworkStatus(),
+        l.get(NetworkStatusKey),
         () => l.maybeGet(RealtimeClientKey),
         () => l.maybeGet(RelayReconnectTargetKey),
       ),

@@ -6,7 +6,7 @@ import { ManualClock } from "../../platform/clock";
 import type { SocketChannel, SocketMessage } from "../../platform/socket";
 import { captureLogs } from "../../testing/logCapture";
 import { nodeSocketFactory } from "../../testing/nodeSocket";
-import { RealtimeClient, realtimeUrl, WsConnectionState } from "./realtimeClient";
+import { RealtimeClient, RealtimeConnectionLost, realtimeUrl, WsConnectionState } from "./realtimeClient";
 
 const logs = captureLogs();
 const flush = () => new Promise((r) => setImmediate(r));
@@ -229,6 +229,43 @@ describe("RealtimeClient with a scripted socket", () => {
     client.handleFrame('{"event":"status","session_id":"s"}');
     expect(status).not.toHaveBeenCalled();
     expect(client.state).toBe(WsConnectionState.disconnected);
+  });
+
+  it("a wait for a request's replies ends at once when its socket drops, and works again after the reconnect", async () => {
+    const clock = new ManualClock();
+    const { client, channels } = fakeClient(clock);
+    await client.ensureConnected();
+    const seen: string[] = [];
+    const handlers = {
+      onEvent: (e: { event: string }) => seen.push(e.event),
+      onLost: (error: unknown) => seen.push(error instanceof RealtimeConnectionLost ? "lost" : "?"),
+    };
+    const wait = client.waitForReplies("r1", handlers);
+    client.handleFrame('{"event":"vh_preview_delta","request_id":"r1","data":{"request_id":"r1"}}');
+    channels[0]?.drop();
+    expect(wait.ended).toBe(true);
+    expect(seen).toEqual(["vh_preview_delta", "lost"]);
+    // Reconnecting mends the socket, not the wait: a new wait is needed and it hears its events.
+    clock.advance(1_000);
+    await flush();
+    expect(client.state).toBe(WsConnectionState.connected);
+    channels[1]?.send('{"event":"vh_preview_delta","request_id":"r1","data":{"request_id":"r1"}}');
+    expect(seen).toHaveLength(2);
+    const again = client.waitForReplies("r2", handlers);
+    again.follow("r3");
+    channels[1]?.send('{"event":"vh_preview_end","request_id":"r3","data":{"request_id":"r3"}}');
+    again.end();
+    channels[1]?.drop();
+    expect(seen.slice(2)).toEqual(["vh_preview_end"]);
+  });
+
+  it("a wait begun while the socket is not open ends before it returns", () => {
+    const clock = new ManualClock();
+    const { client } = fakeClient(clock);
+    const lost = vi.fn();
+    const wait = client.waitForReplies("r1", { onEvent: () => {}, onLost: lost });
+    expect(lost).toHaveBeenCalledTimes(1);
+    expect(wait.ended).toBe(true);
   });
 
   it("an empty token is a manual stop, never a reconnect loop", async () => {

@@ -9,10 +9,12 @@ import {
   type SocketMessage,
 } from "../../platform/socket";
 import { WsConnectionState } from "./connectionState";
+import { type RealtimeReplyHandlers, type RealtimeReplyWait, waitForReplies } from "./replyWait";
 import { dataObjectOf, findStringDeep, normaliseWsEvent, type WsEvent, wsEventFromJson } from "./wsEvent";
 import { WsRouter } from "./wsRouter";
 
 export { WsConnectionState } from "./connectionState";
+export { RealtimeConnectionLost, type RealtimeReplyHandlers, type RealtimeReplyWait } from "./replyWait";
 
 export const CONNECT_TIMEOUT_MS = 8_000;
 export const MAX_RECONNECT_DELAY_MS = 30_000;
@@ -204,6 +206,14 @@ export class RealtimeClient {
   removeStateListener = (l: (s: WsConnectionState) => void) => this.#stateListeners.remove(l);
   addReconnectListener = (l: () => void) => this.#reconnected.add(l);
   removeReconnectListener = (l: () => void) => this.#reconnected.remove(l);
+
+  /**
+   * Waits for the events routed under `key` (one request's replies) for as long as the socket
+   * stays open; see `waitForReplies`.
+   */
+  waitForReplies(key: string, handlers: RealtimeReplyHandlers): RealtimeReplyWait {
+    return waitForReplies(this, key, handlers);
+  }
 
   isStale(): boolean {
     if (this.#state !== WsConnectionState.connected) return false;

@@ -3,6 +3,7 @@ import { initTranslations } from "../../base/i18n";
 import type { JsonObject } from "../../base/readers";
 import { apiFailure, apiSuccess } from "../../core/api/apiResult";
 import { ManualClock } from "../../platform/clock";
+import { HttpNetworkError } from "../../platform/httpTransport";
 import {
   FakeAiApi,
   FakeAiDocument,
@@ -120,6 +121,15 @@ describe("starting a task", () => {
       "处理请求失败: Exception: Editor AI 任务创建失败",
     ],
     ["a refused create with one", () => apiFailure("积分不足"), "处理请求失败: Exception: 积分不足"],
+    [
+      "a create that got no reply",
+      () => {
+        throw new HttpNetworkError("https://api.test/api/v1/editor-ai/create", {
+          cause: new TypeError("Failed to fetch"),
+        });
+      },
+      "处理请求失败: 网络连接失败，请检查网络后重试",
+    ],
   ])("ends in the failed state on %s, and its listener is gone", async (_, reply, text) => {
     api.on("POST", CREATE, reply);
     const s = service();
@@ -142,6 +152,34 @@ describe("starting a task", () => {
     await s.start(doc, "ai", agree);
     expect(doc.data("ai").errorMessage).toBe("处理请求失败: Exception: WebSocket 服务未初始化");
     expect(api.count("POST", CREATE)).toBe(0);
+  });
+});
+
+describe("a socket that closes", () => {
+  const LOST = "连接中断，回复没有收到，请在连接恢复后重试";
+
+  it("fails a running task at once, and a task the server finished meanwhile takes its place", async () => {
+    const answers = ["running", "succeeded"];
+    api.on("GET", task(R1), () => stored(R1, answers.shift() ?? "succeeded"));
+    const s = service();
+    const doc = writer();
+    await s.start(doc, "ai", agree);
+    realtime.emit(R1, "editor_ai_delta", { delta: "半" });
+    realtime.setState("reconnecting");
+    expect(doc.data("ai")).toMatchObject({ isProcessing: false, hasError: true, errorMessage: LOST });
+    expect(s.followed("ai")).toBeUndefined();
+    await elapse(400);
+    expect(doc.data("ai")).toMatchObject({ hasError: false, resultText: "最终结果", resultSynced: true });
+  });
+
+  it("without a socket nothing is created and the block says why", async () => {
+    realtime.state = "reconnecting";
+    const s = service();
+    const doc = writer();
+    await s.start(doc, "ai", agree);
+    expect(doc.data("ai")).toMatchObject({ isProcessing: false, hasError: true, errorMessage: LOST });
+    expect(api.count("POST", CREATE)).toBe(0);
+    expect(api.count("GET", task(R1))).toBe(0);
   });
 });
 

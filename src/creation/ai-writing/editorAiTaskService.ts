@@ -1,8 +1,9 @@
+import { errorText } from "../../base/errorText";
 import { tr } from "../../base/i18n";
 import { logDebugLine, logWarning } from "../../base/log/logger";
 import { isJsonObject, type JsonObject, type JsonValue, parseLenientInt } from "../../base/readers";
+import type { RealtimeConnectionLost, RealtimeReplyWait } from "../../core/realtime/replyWait";
 import type { WsEvent } from "../../core/realtime/wsEvent";
-import type { WsListener } from "../../core/realtime/wsRouter";
 import { type AppBlock, NodeService } from "../../editor";
 import type { Clock } from "../../platform/clock";
 import {
@@ -46,7 +47,7 @@ interface StreamBuffer {
 
 interface Subscription {
   readonly key: string;
-  readonly listener: WsListener;
+  readonly wait: RealtimeReplyWait;
 }
 
 export interface EditorAiTaskServiceDeps {
@@ -149,6 +150,8 @@ export class EditorAiTaskService extends NodeService<AppBlock> {
         this.applyNodeUpdate(doc, nodeId, processingAttributes(requestId));
         logDebugLine(`[EditorAI] start node=${nodeId} request=${requestId} type=${request.type}`);
         await this.listen(doc, nodeId, requestId);
+        // Without a socket the task's events could not come: the block has failed, nothing is sent.
+        if (this.#active.get(nodeId) !== requestId) return;
         await this.createTask(body);
       } catch (error) {
         if (requestId !== undefined) this.#detachRun(nodeId, requestId);
@@ -173,11 +176,30 @@ export class EditorAiTaskService extends NodeService<AppBlock> {
     } catch (error) {
       logWarning("[EditorAI] the realtime connection could not be made", error);
     }
-    const old = this.#subscribed.get(nodeId);
-    if (old) client.router.unsubscribe(old.key, old.listener);
-    const listener: WsListener = (event) => this.onEvent(doc, nodeId, event);
-    this.#subscribed.set(nodeId, { key: requestId, listener });
-    client.router.subscribe(requestId, listener);
+    this.#subscribed.get(nodeId)?.wait.end();
+    const wait = client.waitForReplies(requestId, {
+      onEvent: (event) => this.onEvent(doc, nodeId, event),
+      onLost: (error) => this.#connectionLost(doc, nodeId, requestId, error),
+    });
+    // A wait that ended at once (no socket) has already failed the block and left the map.
+    if (!wait.ended) this.#subscribed.set(nodeId, { key: requestId, wait });
+  }
+
+  /**
+   * The socket the task's events came over closed: nothing more comes, so the block says so at once
+   * and can be started again. A task the server already holds is read once more, and a result it
+   * finished meanwhile replaces the failure.
+   */
+  #connectionLost(
+    doc: AiBlockDocument,
+    nodeId: string,
+    requestId: string,
+    error: RealtimeConnectionLost,
+  ): void {
+    if (this.#active.get(nodeId) !== requestId) return;
+    const created = !this.#starting.has(nodeId);
+    this.failTask(doc, nodeId, errorText(error), requestId);
+    if (created) void this.syncWithBackoff(doc, nodeId, requestId);
   }
 
   onEvent(doc: AiBlockDocument, nodeId: string, event: WsEvent): void {
@@ -406,15 +428,8 @@ export class EditorAiTaskService extends NodeService<AppBlock> {
 
   /** Forgets the node's task: its listener goes, later events are not applied. */
   detachNode(nodeId: string, keepBuffer = false): void {
-    const sub = this.#subscribed.get(nodeId);
+    this.#subscribed.get(nodeId)?.wait.end();
     this.#subscribed.delete(nodeId);
-    if (sub) {
-      try {
-        this.#deps.realtime()?.router.unsubscribe(sub.key, sub.listener);
-      } catch (error) {
-        logWarning("[EditorAI] leaving the router failed", error);
-      }
-    }
     this.#active.delete(nodeId);
     this.#events.delete(nodeId);
     if (!keepBuffer) this.#buffers.delete(nodeId);

@@ -1,7 +1,8 @@
+import { errorText, isScreenWordedFailure } from "../../base/errorText";
 import { logWarning } from "../../base/log/logger";
 import type { JsonValue } from "../../base/readers";
 import type { ApiResult } from "../../core/api/apiResult";
-import type { WsListener } from "../../core/realtime/wsRouter";
+import type { RealtimeReplyHandlers, RealtimeReplyWait } from "../../core/realtime/replyWait";
 import type { AppBlock, DocNode, EditorSnapshot, Transaction } from "../../editor";
 
 // What the AI block services work through: the open document (blocks found by their id, attributes
@@ -29,10 +30,8 @@ export interface AiApi {
 
 export interface AiRealtime {
   ensureConnected(): Promise<boolean>;
-  readonly router: {
-    subscribe(key: string, listener: WsListener): () => void;
-    unsubscribe(key: string, listener?: WsListener): void;
-  };
+  /** Waits for a task's events while the socket stays open (`RealtimeClient.waitForReplies`). */
+  waitForReplies(key: string, handlers: RealtimeReplyHandlers): RealtimeReplyWait;
 }
 
 export interface AiFeedback {
@@ -68,6 +67,8 @@ export class AiTaskError extends Error {
 /** The text form of a failure as the task texts show it after their prefix. */
 export function failureText(error: unknown): string {
   if (error instanceof AiTaskError) return error.toString();
+  // A transport failure (no network, a time-out) has words for people; its message is for the log.
+  if (isScreenWordedFailure(error)) return errorText(error);
   if (error instanceof Error) return error.message !== "" ? error.message : error.name;
   return String(error);
 }

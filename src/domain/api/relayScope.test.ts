@@ -2,8 +2,15 @@ import { describe, expect, it } from "vitest";
 import type { JsonObject } from "../../base/readers";
 import type { TokenApiClient } from "../../core/api/apiClient";
 import { apiSuccess } from "../../core/api/apiResult";
-import { newRelayCommandScope } from "../../testing/desktop/desktopCommandQueue";
+import type { DeviceRelayCommandScope } from "./relayScope";
 import { V4StudioApi, withExtensionSnapshot } from "./v4StudioApi";
+
+/** A command's scope as the desktop's queue makes it (the desktop id trimmed). */
+const newRelayCommandScope = (commandId: string, desktopDeviceId: string): DeviceRelayCommandScope => ({
+  command_id: commandId,
+  desktop_device_id: desktopDeviceId.trim(),
+  submitted: false,
+});
 
 function apiRecordingPosts(reply: unknown = {}) {
   const posts: { path: string; body: JsonObject }[] = [];

@@ -1,7 +1,8 @@
+import { relayCodeText } from "../../base/errorText";
 import { tr } from "../../base/i18n";
 import { asRelayError, type DeviceRelayError } from "./relayPort";
 
-// The words a relay error shows.
+// The words a relay error shows: the skill store's for the skill codes, the relay's for the rest.
 
 const SKILL_ERROR_KEYS: Readonly<Record<string, string>> = {
   skill_capability_unavailable: "upgradeDesktop",
@@ -16,8 +17,8 @@ const SKILL_ERROR_KEYS: Readonly<Record<string, string>> = {
 export function skillRelayErrorText(error: DeviceRelayError | undefined): string {
   const suffix = error ? SKILL_ERROR_KEYS[error.code] : undefined;
   if (suffix !== undefined) return tr(`mobileSkillStore.${suffix}`);
-  const message = error?.message ?? "";
-  return message !== "" ? message : tr("deviceRelay.unknownError");
+  // Never the relay's own message: it is English, whatever the user reads.
+  return relayCodeText(error?.code ?? "");
 }
 
 export function relayErrorTextOf(error: unknown): string {

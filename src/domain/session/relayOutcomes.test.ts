@@ -156,8 +156,8 @@ describe("late desktop outcomes of a session's commands", () => {
     ["a stop that went through", { status: "completed" }, () => undefined],
     [
       "a refused stop",
-      { status: "failed", error: { code: "x", message: "桌面端忙", details: {} } },
-      () => tr("deviceRelay.interruptFailed", ["桌面端忙"]),
+      { status: "failed", error: { code: "desktop_command_capacity", message: "Desktop busy", details: {} } },
+      () => tr("deviceRelay.interruptFailed", [tr("deviceRelay.errors.desktop_command_capacity")]),
     ],
     ["a stop whose fate is unknown", { status: "expired" }, () => tr("deviceRelay.interruptUnknown")],
   ];

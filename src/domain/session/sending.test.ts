@@ -402,8 +402,12 @@ describe("the relay route", () => {
 describe("relay error texts", () => {
   it.each([
     [{ code: "skills_snapshot_expired", details: {} }, "电脑技能已变化，请刷新后重试"],
-    [{ code: "other", message: "m", details: {} }, "m"],
-    [{ code: "other", details: {} }, "桌面端出现未知错误"],
+    // The relay's own message is English: the code's words show instead, or the general ones.
+    [
+      { code: "desktop_offline", message: "The selected desktop is offline", details: {} },
+      "所选的桌面端已离线",
+    ],
+    [{ code: "other", message: "m", details: {} }, "桌面端出现未知错误"],
   ])("%j shows %j", (error, text) => {
     expect(skillRelayErrorText(error)).toBe(text);
   });

@@ -6,6 +6,7 @@ import type { V4ComposerAttachment } from "../../core/attachments/composerAttach
 import type { EngineContext } from "./context";
 import type { OutcomeNotice, RelayFlags } from "./events";
 import { isEchoOfLocalMessage, latestServerSeq } from "./localEchoes";
+import { isExpectingRun } from "./model";
 import { localMessageFor, sentAttachmentsOf } from "./optimistic";
 import {
   type DeviceRelayCommandScope,
@@ -40,6 +41,11 @@ export interface V4SendResult {
   readonly outcome: V4SendOutcome;
   /** Pass it again to retry the same turn: the server starts nothing twice for one id. */
   readonly clientTurnId: string;
+  /**
+   * The turn went to the desktop. An unknown outcome there is no retry: a second send would be a
+   * second command, so the turn is the session's now and its notice tells how it ends.
+   */
+  readonly viaDesktop?: boolean;
 }
 
 export interface V4SendOptions {
@@ -217,7 +223,7 @@ export async function sendInstruction(
         submission,
         localMessage: local,
         attachments: local ? (stream.model.view.attachmentsByMessageId.get(local.id) ?? []) : [],
-        alreadyObserved: !stream.model.expectingRun,
+        alreadyObserved: !isExpectingRun(stream.model),
       });
       reservation = undefined;
       const result = await submission.result;
@@ -265,7 +271,7 @@ export async function sendInstruction(
       void ctx.backfill(stream);
     }
     if (options.rethrow) throw error;
-    return { outcome: result, clientTurnId };
+    return { outcome: result, clientTurnId, ...(submission ? { viaDesktop: true } : {}) };
   }
 }
 

@@ -1,58 +1,63 @@
-import { useEffect, useRef, useState } from "react";
+import { useState } from "react";
 import { useTranslation } from "react-i18next";
 import styles from "./article.module.css";
 
 export const TITLE_MAX_LENGTH = 30;
 
 /**
- * The article's title in the page's bar. Leaving the field commits a new name: an empty or unchanged
- * text puts the last name back; a refused rename restores it too (the list has told why). A name
- * that changes elsewhere is taken while the field has no focus.
+ * The article's title in the page's bar. Leaving the field (or Enter) commits a new name: an empty
+ * or unchanged text puts the name back. While a rename runs the field waits; a refused or failed
+ * rename keeps what was typed (the list has told why), so leaving the field again retries it. The
+ * name shown otherwise is the list's, so a change made elsewhere shows while the field is at rest.
  */
 export function ArticleTitleField({
   name,
+  saving = false,
   onCommit,
   onFocusChange,
 }: {
   name: string;
+  /** A rename of this article is running. */
+  saving?: boolean;
   /** Renames; resolves false when the rename was refused. */
   onCommit: (name: string) => Promise<boolean>;
   onFocusChange: (focused: boolean) => void;
 }) {
   const { t } = useTranslation();
-  const [text, setText] = useState(name);
+  // The user's text not taken by the list yet; none shows the list's name.
+  const [draft, setDraft] = useState<string | undefined>(undefined);
+  const [failed, setFailed] = useState(false);
   const [focused, setFocused] = useState(false);
-  const committed = useRef(name);
-  useEffect(() => {
-    if (focused) return;
-    committed.current = name;
-    setText(name);
-  }, [name, focused]);
+  const text = draft ?? name;
   const commit = async () => {
     const value = text.trim();
-    if (value === "" || value === committed.current) {
-      setText(committed.current);
+    if (value === "" || value === name) {
+      setDraft(undefined);
+      setFailed(false);
       return;
     }
-    const before = committed.current;
-    committed.current = value;
-    setText(value);
+    setDraft(value);
     const ok = await onCommit(value).catch(() => false);
-    if (!ok) {
-      committed.current = before;
-      setText(before);
-    }
+    setFailed(!ok);
+    // The list holds the new name by now; a failure leaves the typed one to try again.
+    if (ok) setDraft(undefined);
   };
   return (
     <label className={styles.titleField}>
       <input
         className={styles.titleInput}
         value={text}
+        readOnly={saving}
+        aria-busy={saving}
+        aria-invalid={failed}
         maxLength={TITLE_MAX_LENGTH}
         placeholder={t("creation.titleHintText")}
         aria-label={t("creation.titleLabel")}
         data-key="article-title"
-        onChange={(e) => setText(e.target.value)}
+        onChange={(e) => {
+          setDraft(e.target.value);
+          setFailed(false);
+        }}
         onFocus={() => {
           setFocused(true);
           onFocusChange(true);
@@ -60,7 +65,7 @@ export function ArticleTitleField({
         onBlur={() => {
           setFocused(false);
           onFocusChange(false);
-          void commit();
+          if (!saving) void commit();
         }}
         onKeyDown={(e) => {
           if (e.key === "Enter") e.currentTarget.blur();

@@ -3,10 +3,10 @@ import { type ComponentType, useCallback, useEffect, useMemo, useRef, useState }
 import { useTranslation } from "react-i18next";
 import { tr } from "../../base/i18n";
 import { logWarning } from "../../base/log/logger";
-import { useHolder } from "../../base/useHolder";
+import { useActionBusy, useHolder } from "../../base/useHolder";
 import { useOwnedHolder } from "../../base/useOwnedHolder";
 import type { ViewEntity } from "../../core/db/viewEntity";
-import { confirmDeleteView, type ViewListBloc } from "../../files";
+import { confirmDeleteView, type ViewListBloc, viewActionKey } from "../../files";
 import { usePlatform } from "../../ui/platformContext";
 import { useKeyboardInset } from "../../ui/sheet/SessionSheetFrame";
 import { showAppModalSheet } from "../../ui/sheet/sheetHost";
@@ -75,6 +75,50 @@ export function showDeleteArticleDialog(message: string): Promise<boolean> {
   );
 }
 
+/** The actions sheet's rows; one whose write is still running waits, so a second tap sends nothing. */
+function ArticleActionsMenu({
+  bloc,
+  viewId,
+  onChoose,
+}: {
+  bloc: ViewListBloc;
+  viewId: string;
+  onChoose: (action: "copy" | "delete") => void;
+}) {
+  const { t } = useTranslation();
+  const copying = useActionBusy(bloc, viewActionKey("copy", viewId));
+  const deleting = useActionBusy(bloc, viewActionKey("delete", viewId));
+  return (
+    <ul className={sheets.menuList}>
+      <li>
+        <button
+          type="button"
+          className={sheets.menuRow}
+          data-key="article-copy"
+          disabled={copying}
+          aria-busy={copying}
+          onClick={() => onChoose("copy")}
+        >
+          {t("articleEditor.article.copy")}
+        </button>
+      </li>
+      <li>
+        <button
+          type="button"
+          className={sheets.menuRow}
+          data-destructive="true"
+          data-key="article-delete"
+          disabled={deleting}
+          aria-busy={deleting}
+          onClick={() => onChoose("delete")}
+        >
+          {t("articleEditor.article.delete")}
+        </button>
+      </li>
+    </ul>
+  );
+}
+
 function useViewsState(bloc: ViewListBloc) {
   return useHolder(bloc);
 }
@@ -95,6 +139,7 @@ export function CreationArticlePage({
   const state = useHolder(holder);
   const views = useViewsState(bloc);
   const current = views.views.find((v) => v.id === view.id) ?? view;
+  const renaming = useActionBusy(bloc, viewActionKey("rename", view.id));
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -225,32 +270,12 @@ export function CreationArticlePage({
 
   const openActions = async () => {
     const action = await showAppModalSheet<"copy" | "delete">(t("articleEditor.article.more"), (close) => (
-      <ul className={sheets.menuList}>
-        <li>
-          <button
-            type="button"
-            className={sheets.menuRow}
-            data-key="article-copy"
-            onClick={() => close("copy")}
-          >
-            {t("articleEditor.article.copy")}
-          </button>
-        </li>
-        <li>
-          <button
-            type="button"
-            className={sheets.menuRow}
-            data-destructive="true"
-            data-key="article-delete"
-            onClick={() => close("delete")}
-          >
-            {t("articleEditor.article.delete")}
-          </button>
-        </li>
-      </ul>
+      <ArticleActionsMenu bloc={bloc} viewId={current.id} onChoose={close} />
     ));
     if (action === "copy") {
-      if (await holder.copy()) showSuccessToast(t("articleEditor.article.copied"));
+      const key = viewActionKey("copy", current.id);
+      if ((await holder.copy()) && shown.current)
+        showSuccessToast(t("articleEditor.article.copied"), { key });
     } else if (action === "delete") {
       await confirmDeleteView({
         view: holder.currentView(),
@@ -347,6 +372,7 @@ export function CreationArticlePage({
           ) : (
             <ArticleTitleField
               name={current.name}
+              saving={renaming}
               onCommit={(name) => holder.rename(name)}
               onFocusChange={(on) => {
                 if (on) bridge?.select(null);

@@ -2,6 +2,8 @@ import { beforeAll, describe, expect, it } from "vitest";
 import { errorText } from "../../base/errorText";
 import { initTranslations } from "../../base/i18n";
 import { apiFailure, apiSuccess } from "../../core/api/apiResult";
+import { WsConnectionState } from "../../core/realtime/connectionState";
+import { type ReplySocket, waitForReplies } from "../../core/realtime/replyWait";
 import type { WsEvent } from "../../core/realtime/wsEvent";
 import { WsRouter } from "../../core/realtime/wsRouter";
 import { ManualClock } from "../../platform/clock";
@@ -53,6 +55,18 @@ describe("parsePreviewChatEvent", () => {
 /** The employee API over a recorded client, a router and a clock that move when told. */
 function previewApi(options: { connected?: boolean; reply?: ReturnType<typeof apiSuccess> } = {}) {
   const router = new WsRouter();
+  // The socket's state, which the test changes (a drop) as the realtime client would.
+  const stateListeners = new Set<(s: WsConnectionState) => void>();
+  const socket: { state: WsConnectionState } & Omit<ReplySocket, "state"> = {
+    state: options.connected === false ? WsConnectionState.disconnected : WsConnectionState.connected,
+    addStateListener: (l: (s: WsConnectionState) => void) => void stateListeners.add(l),
+    removeStateListener: (l: (s: WsConnectionState) => void) => void stateListeners.delete(l),
+    router,
+  };
+  const drop = () => {
+    socket.state = WsConnectionState.reconnecting;
+    for (const l of [...stateListeners]) l(socket.state);
+  };
   const clock = new ManualClock();
   const posted: unknown[] = [];
   const client = {
@@ -62,7 +76,10 @@ function previewApi(options: { connected?: boolean; reply?: ReturnType<typeof ap
     },
   };
   const api = new VirtualHumanApi(client as never, {
-    realtime: { ensureConnected: async () => options.connected ?? true, router },
+    realtime: {
+      ensureConnected: async () => options.connected ?? true,
+      waitForReplies: (key, handlers) => waitForReplies(socket, key, handlers),
+    },
     clock,
   });
   const seen: string[] = [];
@@ -76,7 +93,7 @@ function previewApi(options: { connected?: boolean; reply?: ReturnType<typeof ap
   const flush = async () => {
     for (let i = 0; i < 5; i++) await Promise.resolve();
   };
-  return { api, router, clock, seen, listener, request, requestId, flush, posted };
+  return { api, router, clock, seen, listener, request, requestId, flush, posted, drop, stateListeners };
 }
 
 describe("the preview chat stream", () => {
@@ -113,6 +130,18 @@ describe("the preview chat stream", () => {
     refused.api.previewChat(refused.request, refused.listener);
     await refused.flush();
     expect(refused.seen).toEqual(["failed:预览额度已用完"]);
+  });
+
+  it("ends at once, in words, when the socket closes while the reply streams; later events are dropped", async () => {
+    const p = previewApi();
+    p.api.previewChat(p.request, p.listener);
+    await p.flush();
+    p.router.route(p.requestId(), event("vh_preview_delta", { content: "半句" }, p.requestId()));
+    p.drop();
+    p.router.route(p.requestId(), event("vh_preview_end", {}, p.requestId()));
+    p.clock.advance(PREVIEW_IDLE_MS);
+    expect(p.seen).toEqual(["delta:半句", "failed:连接中断，回复没有收到，请在连接恢复后重试"]);
+    expect(p.stateListeners.size).toBe(0);
   });
 
   it("ends a reply that stays silent as a failure, and cancelling reports nothing more", async () => {

@@ -1,6 +1,7 @@
 import { tr } from "../../base/i18n";
 import { logError } from "../../base/log/logger";
 import { isJsonObject, type JsonValue, uuidV4 } from "../../base/readers";
+import type { RealtimeReplyHandlers, RealtimeReplyWait } from "../../core/realtime/replyWait";
 import type { WsEvent } from "../../core/realtime/wsEvent";
 import type { Cancel, Clock } from "../../platform/clock";
 import { type PreviewChatEvent, parsePreviewChatEvent, readRequestId } from "../records/previewChat";
@@ -8,7 +9,7 @@ import { type PreviewChatEvent, parsePreviewChatEvent, readRequestId } from "../
 /** What the preview chat needs of the realtime client. */
 export interface PreviewRealtime {
   ensureConnected(): Promise<boolean>;
-  readonly router: { subscribe(key: string, listener: (event: WsEvent) => void): () => void };
+  waitForReplies(key: string, handlers: RealtimeReplyHandlers): RealtimeReplyWait;
 }
 
 export interface PreviewChatListener {
@@ -33,10 +34,11 @@ export class PreviewChatStreamError extends Error {
 /**
  * One preview line: listens under its request id before the request leaves (the router replays
  * what came early), follows the server's own id when it names one, and ends after the end or error
- * event, on a failure, on cancel, or when the reply stays silent for `PREVIEW_IDLE_MS`.
+ * event, on a failure, on cancel, when the socket closes (at once: no reply can come over a closed
+ * socket) or when the reply stays silent for `PREVIEW_IDLE_MS`.
  */
 export class PreviewChatStream {
-  #unsubscribe: (() => void) | undefined;
+  #wait: RealtimeReplyWait | undefined;
   #idle: Cancel | undefined;
   #closed = false;
 
@@ -61,20 +63,20 @@ export class PreviewChatStream {
         throw new PreviewChatStreamError(tr("aiVirtualHuman.preview.offline"));
       if (this.#closed) return;
       const own = uuidV4();
-      this.#listen(own);
+      this.#wait = this.realtime.waitForReplies(own, {
+        onEvent: (event) => this.#onEvent(event),
+        onLost: (error) => this.#fail(error),
+      });
+      // A socket that closed in between ended the wait already: the line is not sent.
+      if (this.#closed) return;
       this.#armIdle();
       const data = await post(own);
       if (this.#closed) return;
       const server = isJsonObject(data) ? readRequestId(data) : undefined;
-      if (server !== undefined && server !== own) this.#listen(server);
+      if (server !== undefined && server !== own) this.#wait.follow(server);
     } catch (error) {
       this.#fail(error);
     }
-  }
-
-  #listen(key: string): void {
-    this.#unsubscribe?.();
-    this.#unsubscribe = this.realtime.router.subscribe(key, (event) => this.#onEvent(event));
   }
 
   #onEvent(event: WsEvent): void {
@@ -109,7 +111,7 @@ export class PreviewChatStream {
     this.#closed = true;
     this.#idle?.();
     this.#idle = undefined;
-    this.#unsubscribe?.();
-    this.#unsubscribe = undefined;
+    this.#wait?.end();
+    this.#wait = undefined;
   }
 }

@@ -4,6 +4,8 @@ import { logWarning } from "../../base/log/logger";
 import { isJsonObject, type JsonObject, type JsonValue, textFormOf, trimText } from "../../base/readers";
 import type { TokenApiClient } from "../../core/api/apiClient";
 import type { ApiResult } from "../../core/api/apiResult";
+import { WsConnectionState } from "../../core/realtime/connectionState";
+import { waitForReplies } from "../../core/realtime/replyWait";
 import { studioPath } from "../../domain/api/apiFrame";
 import { type Clock, systemClock } from "../../platform/clock";
 import { HttpNetworkError, HttpTimeoutError } from "../../platform/httpTransport";
@@ -35,6 +37,22 @@ import {
 import { type PreviewChatListener, PreviewChatStream, type PreviewRealtime } from "./previewChatStream";
 
 const BASE = "/api/v1/virtual-humans-v3";
+
+/** No realtime client (nobody signed in): a preview line fails as offline and nothing is sent. */
+const NO_REALTIME: PreviewRealtime = {
+  ensureConnected: async () => false,
+  waitForReplies: (key, handlers) =>
+    waitForReplies(
+      {
+        state: WsConnectionState.disconnected,
+        addStateListener: () => {},
+        removeStateListener: () => {},
+        router: { subscribe: () => () => {} },
+      },
+      key,
+      handlers,
+    ),
+};
 const PAGE_SIZE = "20";
 
 /**
@@ -212,7 +230,7 @@ export class VirtualHumanApi {
   previewChat(request: PreviewChatRequest, listener: PreviewChatListener): PreviewChatStream {
     const realtime = this.options.realtime;
     const stream = new PreviewChatStream(
-      realtime ?? { ensureConnected: async () => false, router: { subscribe: () => () => {} } },
+      realtime ?? NO_REALTIME,
       this.options.clock ?? systemClock,
       listener,
     );

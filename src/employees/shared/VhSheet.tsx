@@ -4,6 +4,7 @@ import { Icon, type IconName } from "../../ui/icons/Icon";
 import { useWorkspacePaletteStyle } from "../../ui/palettes/paletteCss";
 import { useKeyboardInset } from "../../ui/sheet/SessionSheetFrame";
 import { type ModalSheetOptions, showAppModalSheet } from "../../ui/sheet/sheetHost";
+import { keepToastClear } from "../../ui/toast/keepToastClear";
 import { accentStyle } from "./VhViews";
 import styles from "./vhSheet.module.css";
 
@@ -65,7 +66,7 @@ export function VhSheetFrame({
       }}
     >
       <div className={styles.handle} aria-hidden="true" />
-      <div className={styles.header}>
+      <div className={styles.header} {...keepToastClear}>
         {header ?? (
           <>
             {icon && (

@@ -5,7 +5,7 @@ import type { UserWorkspace } from "../../core/prefs/userProfile";
 import { ObjectStorageKey } from "../../core/storage/objectStorage";
 import type { Clock } from "../../platform/clock";
 import { browserVideoThumbnail } from "../../platform/videoThumbnail";
-import { showErrorToast } from "../../ui/toast/toasts";
+import { showErrorToast, showSuccessToast } from "../../ui/toast/toasts";
 import { serverFileSource } from "../cloud/serverSources";
 import { ViewListBloc } from "../views/viewListBloc";
 import { ImageBytesLoader, VIDEO_THUMBNAIL_REQUEST } from "./pieces/imageBytesLoader";
@@ -56,7 +56,7 @@ export function registerArtifactUserServices(
         find: async (id) => (await documents()).findRow(id),
         remove: async (id) => (await documents()).deleteRow(id),
       },
-      notify: (text) => showErrorToast(text),
+      notify: (text, key, level) => (level === "success" ? showSuccessToast : showErrorToast)(text, { key }),
     });
   });
 }

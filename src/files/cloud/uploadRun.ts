@@ -5,6 +5,9 @@ import type { UserProfile } from "../../core/prefs/userProfile";
 import { showErrorToast, showInfoToast, showSuccessToast, showWarningToast } from "../../ui/toast/toasts";
 import type { CloudUploadResult, LocalUploadFile, UploadProgress } from "./cloudUpload";
 
+/** The key of an upload run's notices: the next run's outcome replaces the last one's. */
+const UPLOAD_NOTICE = { key: "cloud.upload" } as const;
+
 /** The page's upload fields, as the progress card reads them. */
 export interface UploadProgressState {
   readonly uploading: boolean;
@@ -137,7 +140,7 @@ export async function runCloudUpload(host: UploadRunHost, files: readonly LocalU
     } catch (error) {
       logError(`文件 ${name} 上传失败`, error);
       failed.push(file);
-      if (host.isMounted()) showErrorToast(tr("files.upload.fileFailed", [], { name }));
+      if (host.isMounted()) showErrorToast(tr("files.upload.fileFailed", [], { name }), UPLOAD_NOTICE);
     }
     if (host.isMounted()) host.setProgress({ done: index + 1, progress: 0 });
   }
@@ -149,10 +152,10 @@ export async function runCloudUpload(host: UploadRunHost, files: readonly LocalU
     if (unsupported > 0) showWarningToast(tr("files.upload.skippedUnsupported"));
     if (tooLarge > 0) showWarningToast(tr("files.upload.skippedTooLarge"));
     if (failed.length > 0)
-      showInfoToast(tr("files.upload.someFailed", [], { uploaded, failed: failed.length }));
-    else showSuccessToast(tr("files.upload.done", [], { count: uploaded }));
+      showInfoToast(tr("files.upload.someFailed", [], { uploaded, failed: failed.length }), UPLOAD_NOTICE);
+    else showSuccessToast(tr("files.upload.done", [], { count: uploaded }), UPLOAD_NOTICE);
   } else if (failed.length > 0) {
-    showErrorToast(tr("files.upload.failedRetry"));
+    showErrorToast(tr("files.upload.failedRetry"), UPLOAD_NOTICE);
   }
 }
 

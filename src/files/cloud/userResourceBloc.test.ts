@@ -232,7 +232,7 @@ describe("UserResourceBloc", () => {
     expect(bloc.state.selectedResources.map((r) => r.id).sort()).toEqual(after);
   });
 
-  it("a failed delete keeps list and selection and tells the page once; a delete that works reloads", async () => {
+  it("a failed delete keeps list and selection and tells the page once; the retry that works reloads and mends the notice", async () => {
     const { api, bloc } = await loaded([row(1), row(2)]);
     const first = bloc.state.resources[0];
     if (!first) throw new Error("no record");
@@ -242,13 +242,17 @@ describe("UserResourceBloc", () => {
     expect(api.deletes).toEqual([["1"]]);
     expect(ids(bloc)).toEqual(["1", "2"]);
     expect(bloc.state.selectedResources).toHaveLength(1);
-    expect(bloc.state.notice).toEqual({ seq: 1, text: "删除失败：文件正在使用" });
+    expect(bloc.state.notice).toEqual({ seq: 1, text: "删除失败：文件正在使用", key: "cloud.delete:1" });
     api.deleteReply = apiSuccess(null);
     const deleting = bloc.add({ type: "delete", resources: [first] });
+    // A second tap while it runs sends nothing.
+    void bloc.add({ type: "delete", resources: [first] });
     await flush();
     api.answer(1, [row(2)]);
     await deleting;
+    expect(api.deletes).toEqual([["1"], ["1"]]);
     expect(ids(bloc)).toEqual(["2"]);
     expect(bloc.state.selectedResources).toEqual([]);
+    expect(bloc.state.notice).toEqual({ seq: 2, text: "已删除", key: "cloud.delete:1", level: "success" });
   });
 });

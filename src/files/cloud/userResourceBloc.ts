@@ -40,6 +40,18 @@ export const sortOrderOf = (mode: UserResourceSortMode) => SORT_KEYS[mode][1];
 export interface UserResourceNotice {
   readonly seq: number;
   readonly text: string;
+  /** The write the notice tells the outcome of: a later notice of it replaces this one. */
+  readonly key?: string;
+  /** A success is told only when it mends a failure told before; "error" when absent. */
+  readonly level?: "success";
+}
+
+/** The guard key of deleting these files (their ids, in order): the same delete waits for itself. */
+export function resourceDeleteKey(records: readonly CloudFileRecord[]): string {
+  return `cloud.delete:${records
+    .map((r) => r.id)
+    .sort()
+    .join(",")}`;
 }
 
 export interface UserResourceState {
@@ -162,6 +174,8 @@ export class UserResourceBloc extends StateHolder<UserResourceState> {
   #listSeq = 0;
   #userSeq = 0;
   #noticeSeq = 0;
+  /** The deletes whose failure the user was told. */
+  readonly #failedDeletes = new Set<string>();
   /** The request whose loading flag is shown; a dropped reply clears the flag only if it is still its own. */
   #loadingOwner: number | undefined;
 
@@ -179,9 +193,9 @@ export class UserResourceBloc extends StateHolder<UserResourceState> {
     this.emit({ ...this.state, ...changes });
   }
 
-  #notify(text: string): void {
+  #notify(text: string, tell: Pick<UserResourceNotice, "key" | "level"> = {}): void {
     this.#noticeSeq += 1;
-    this.#set({ notice: { seq: this.#noticeSeq, text } });
+    this.#set({ notice: { seq: this.#noticeSeq, text, ...tell } });
   }
 
   async #handle(event: UserResourceEvent): Promise<void> {
@@ -195,7 +209,7 @@ export class UserResourceBloc extends StateHolder<UserResourceState> {
       case "switchCategory":
         return this.#switchCategory(event.category);
       case "delete":
-        return this.#delete(event.resources);
+        return this.actions.run(resourceDeleteKey(event.resources), () => this.#delete(event.resources));
       case "loadMore":
         return this.#loadMore();
       case "search":
@@ -384,18 +398,26 @@ export class UserResourceBloc extends StateHolder<UserResourceState> {
   }
 
   async #delete(records: readonly CloudFileRecord[]): Promise<void> {
+    const key = resourceDeleteKey(records);
     try {
       const reply = await this.api.deleteResources(records.map((r) => r.id));
       if (this.isClosed) return;
       if (!reply.success) {
         logError(`删除资源失败: ${reply.message}`);
-        this.#notify(errorText(reply.message, { action: "delete", fallback: tr("files.cloud.tryLater") }));
+        this.#failedDeletes.add(key);
+        this.#notify(errorText(reply.message, { action: "delete", fallback: tr("files.cloud.tryLater") }), {
+          key,
+        });
         return;
       }
+      // The retry that mended a told failure says so in that failure's place.
+      if (this.#failedDeletes.delete(key)) this.#notify(tr("files.cloud.deleted"), { key, level: "success" });
       await this.add(UserResourceEvents.initial);
     } catch (error) {
       logError("处理删除资源事件时出错", error);
-      if (!this.isClosed) this.#notify(errorText(error, { action: "delete" }));
+      if (this.isClosed) return;
+      this.#failedDeletes.add(key);
+      this.#notify(errorText(error, { action: "delete" }), { key });
     }
   }
 

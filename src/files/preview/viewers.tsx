@@ -1,17 +1,18 @@
-import { type CSSProperties, lazy, useEffect, useRef, useState } from "react";
+import { type CSSProperties, useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import type { CloudFileRecord } from "../../core/storage/cloudFileRecord";
 import { mimeTypeOf } from "../../core/storage/mimeTypes";
 import { type LocalFile, readFileHeadAsUtf8, usePending } from "../../preview";
 import { Icon } from "../../ui/icons/Icon";
 import { isSvgSource } from "../../ui/image/imageSources";
+import { lazyComponent } from "../../ui/lazy/lazyView";
 import { usePlatform } from "../../ui/platformContext";
 import { HtmlWebPreview } from "../artifacts/pieces/HtmlPreview";
 import styles from "./preview.module.css";
 import { PreviewMessageView, ZoomBar } from "./previewPieces";
 import { useBlobUrl } from "./useBlobUrl";
 
-export const PdfFilePreview = lazy(() => import("./PdfPreview"));
+export const PdfFilePreview = lazyComponent(() => import("./PdfPreview").then((m) => m.default));
 
 const MIN_ZOOM = 0.5;
 const MAX_ZOOM = 5;

@@ -12,6 +12,7 @@ import {
   readViewTotalCount,
   type ViewDocuments,
   ViewListBloc,
+  viewActionKey,
   viewsEventText,
 } from "./viewListBloc";
 
@@ -36,6 +37,7 @@ function setup(replies: Record<string, (body: Record<string, JsonValue>) => ApiR
   const sent: [string, Record<string, JsonValue>][] = [];
   const rows = new Map<string, DocumentEntity>();
   const told: string[] = [];
+  const notices: string[] = [];
   const documents: ViewDocuments = {
     insert: async (row) => void rows.set(row.id, row),
     find: async (id) => rows.get(id),
@@ -53,10 +55,13 @@ function setup(replies: Record<string, (body: Record<string, JsonValue>) => ApiR
         },
       },
       documents,
-      notify: (text) => told.push(text),
+      notify: (text, key, level) => {
+        told.push(text);
+        notices.push(`${level} ${key} ${text}`);
+      },
     },
   );
-  return { bloc, sent, rows, told };
+  return { bloc, sent, rows, told, notices };
 }
 
 const page =
@@ -186,6 +191,32 @@ describe("the view list", () => {
     expect(await t.bloc.add(event)).toBe(false);
     expect(t.told).toEqual([text]);
     expect(t.bloc.state).toEqual(before);
+  });
+
+  it("sends a write once while it runs, and tells the retry that mended a failure under the failure's key", async () => {
+    let refuse = true;
+    const t = setup({
+      "user-workspace-views-paginate": page([view("1")]),
+      "update-workspace-view": () => (refuse ? apiFailure("名称不可用") : apiSuccess(null)),
+    });
+    await t.bloc.add({ type: "initial" });
+    const rename = {
+      type: "updateView",
+      viewEntity: viewEntityFromJson(view("1")),
+      data: { name: "新" },
+    } as const;
+    expect(await t.bloc.add(rename)).toBe(false);
+    refuse = false;
+    const first = t.bloc.add(rename);
+    const second = t.bloc.add({ ...rename, data: { name: "又一个" } });
+    expect(t.bloc.actions.isBusy(viewActionKey("rename", "1"))).toBe(true);
+    expect([await first, await second]).toEqual([true, true]);
+    expect(t.sent.filter(([path]) => path.endsWith("update-workspace-view"))).toHaveLength(2);
+    expect(t.bloc.state.views[0]?.name).toBe("新");
+    expect(t.notices).toEqual([
+      "error views.rename:1 重命名文章失败：名称不可用",
+      "success views.rename:1 已重命名",
+    ]);
   });
 
   it("closes the article page only after a successful delete", async () => {

@@ -67,6 +67,17 @@ export type ViewsEvent =
     }
   | { readonly type: "removePublishedView"; readonly viewEntity: ViewEntity };
 
+/** The writes of a view that run once at a time each, and whose notices replace each other. */
+export type ViewAction = "copy" | "create" | "delete" | "rename";
+
+/**
+ * The guard key of a view's write ("copy:12"); the same text keys its notices, so a retry's success
+ * replaces the failure it mended.
+ */
+export function viewActionKey(action: ViewAction, viewId = ""): string {
+  return `views.${action}:${viewId}`;
+}
+
 /** The event's text form: its full name and its fields in parentheses. */
 export function viewsEventText(event: ViewsEvent): string {
   const { type, ...fields } = event;
@@ -182,14 +193,19 @@ class ViewsRequestError extends Error {
 export class ViewListBloc extends StateHolder<ViewsState> {
   #beforeId = 0;
   #requestCounter = 0;
+  /** The writes whose last outcome the user was told was a failure. */
+  readonly #failed = new Set<string>();
 
   constructor(
     readonly workspace: UserWorkspace,
     private readonly deps: {
       readonly api: ViewsApi;
       readonly documents: ViewDocuments;
-      /** Shows a failure to the user. */
-      readonly notify: (text: string) => void;
+      /**
+       * Tells the user a write's outcome: its failures, and the success of a write that failed
+       * before and is otherwise silent. `key` names the write, so the success replaces the failure.
+       */
+      readonly notify: (text: string, key: string, level: "error" | "success") => void;
     },
   ) {
     super(INITIAL_VIEWS_STATE);
@@ -208,11 +224,13 @@ export class ViewListBloc extends StateHolder<ViewsState> {
       case "loadMore":
         return this.#loadPage(event.keyword ?? "", false, false);
       case "copyView":
-        return this.#copy(event.viewID);
+        return this.actions.run(viewActionKey("copy", event.viewID), () => this.#copy(event.viewID));
       case "createView":
-        return this.#create(event);
+        return this.actions.run(viewActionKey("create"), () => this.#create(event));
       case "deleteView":
-        return this.#delete(event.viewEntity);
+        return this.actions.run(viewActionKey("delete", event.viewEntity.id), () =>
+          this.#delete(event.viewEntity),
+        );
       case "removePublishedView":
         return this.#guard("发布后清理视图失败: ", () =>
           this.#removeLocally(event.viewEntity.id).then(() => true),
@@ -232,12 +250,27 @@ export class ViewListBloc extends StateHolder<ViewsState> {
     return this.deps.api.post(path, body);
   }
 
-  async #guard(prefix: string, work: () => Promise<boolean>, tell?: FailedAction): Promise<boolean> {
+  async #guard(
+    prefix: string,
+    work: () => Promise<boolean>,
+    tell?: {
+      readonly action: FailedAction;
+      readonly key: string;
+      /** The words of a success after a failure, for a write whose screen says nothing else. */
+      readonly recovered?: string;
+    },
+  ): Promise<boolean> {
     try {
-      return await work();
+      const done = await work();
+      if (done && tell && this.#failed.delete(tell.key) && tell.recovered)
+        this.deps.notify(tell.recovered, tell.key, "success");
+      return done;
     } catch (error) {
       logError(`${prefix}${String(error)}`, error);
-      if (tell) this.deps.notify(errorText(error, { action: tell }));
+      if (tell) {
+        this.#failed.add(tell.key);
+        this.deps.notify(errorText(error, { action: tell.action }), tell.key, "error");
+      }
       return false;
     }
   }
@@ -342,7 +375,7 @@ export class ViewListBloc extends StateHolder<ViewsState> {
         await this.#addReturnedView(reply.data, undefined);
         return true;
       },
-      "copyArticle",
+      { action: "copyArticle", key: viewActionKey("copy", viewID) },
     );
   }
 
@@ -363,7 +396,7 @@ export class ViewListBloc extends StateHolder<ViewsState> {
         await this.#addReturnedView(reply.data, event.content);
         return true;
       },
-      "createArticle",
+      { action: "createArticle", key: viewActionKey("create") },
     );
   }
 
@@ -376,7 +409,11 @@ export class ViewListBloc extends StateHolder<ViewsState> {
         await this.#removeLocally(view.id);
         return true;
       },
-      "deleteArticle",
+      {
+        action: "deleteArticle",
+        key: viewActionKey("delete", view.id),
+        recovered: tr("files.views.deleted"),
+      },
     );
   }
 
@@ -423,22 +460,25 @@ export class ViewListBloc extends StateHolder<ViewsState> {
     let ok = true;
     if (data.name !== undefined) {
       const name = data.name;
-      const renamed = await this.#guard(
-        "更新视图失败: ",
-        async () => {
-          const reply = await this.#request("/api/v1/update-workspace-view", { view_id: view.id, name });
-          if (!reply.success) throw new ViewsRequestError(reply.message || tr("files.views.renameFailed"));
-          return true;
-        },
-        "renameArticle",
+      const key = viewActionKey("rename", view.id);
+      // The list takes the name inside the guarded work: a second call gets the first one's outcome
+      // and must not write its own name over it.
+      const renamed = await this.actions.run(key, () =>
+        this.#guard(
+          "更新视图失败: ",
+          async () => {
+            const reply = await this.#request("/api/v1/update-workspace-view", { view_id: view.id, name });
+            if (!reply.success) throw new ViewsRequestError(reply.message || tr("files.views.renameFailed"));
+            const at = this.state.views.findIndex((v) => v.id === view.id);
+            if (at < 0) return false;
+            const list = [...this.state.views];
+            list[at] = { ...(list[at] as ViewEntity), name };
+            this.emit({ ...this.state, views: list });
+            return true;
+          },
+          { action: "renameArticle", key, recovered: tr("files.views.renamed") },
+        ),
       );
-      if (renamed) {
-        const at = this.state.views.findIndex((v) => v.id === view.id);
-        if (at < 0) return false;
-        const list = [...this.state.views];
-        list[at] = { ...(list[at] as ViewEntity), name };
-        this.emit({ ...this.state, views: list });
-      }
       ok = renamed;
     }
     if (data.document) {

@@ -19,6 +19,11 @@ export function canonicalJson(value: unknown): string {
   return JSON.stringify(canonical(value));
 }
 
+/** SHA-256 of bytes, as lower-case hexadecimal text. */
+export function sha256Hex(bytes: Uint8Array): string {
+  return bytesToHex(sha256(bytes));
+}
+
 export function desktopCommandFingerprint(data: unknown): string {
-  return bytesToHex(sha256(new TextEncoder().encode(canonicalJson(data))));
+  return sha256Hex(new TextEncoder().encode(canonicalJson(data)));
 }

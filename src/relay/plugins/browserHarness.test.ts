@@ -1,7 +1,6 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { initTranslations } from "../../base/i18n";
 import type { JsonValue } from "../../base/readers";
-import { readinessToJson } from "../../testing/desktop/desktopBrowserPlugin";
 import {
   type BrowserHarnessHost,
   browserHarnessPlatformTag,
@@ -11,6 +10,7 @@ import {
   readBrowserHarnessManifest,
   readBrowserHarnessPackage,
   readinessFromJson,
+  readinessToJson,
   runtimePath,
 } from "./browserHarness";
 
@@ -18,8 +18,19 @@ beforeAll(() => initTranslations("zh_CN"));
 
 const PLUGIN = "/support/VDR/local-runtime/plugins/browser-harness";
 
-/** A device whose files are the given paths; the installed record's text when one is given. */
-function device(files: readonly string[], installed?: string, manifestVersion = "0.1.0"): BrowserHarnessHost {
+/** The checksum of the package the runtime was unpacked from, as the install kept it. */
+const SHA = "ab".repeat(32);
+
+/**
+ * A device whose files are the given paths; the installed record's text when one is given, and the
+ * kept package hashing to `archiveSha` (the install's checksum unless told otherwise).
+ */
+function device(
+  files: readonly string[],
+  installed?: string,
+  manifestVersion = "0.1.0",
+  archiveSha = SHA,
+): BrowserHarnessHost {
   const texts = new Map<string, string>();
   if (installed !== undefined) texts.set(`${PLUGIN}/installed.json`, installed);
   return {
@@ -27,10 +38,13 @@ function device(files: readonly string[], installed?: string, manifestVersion = 
     exists: async (path) => files.includes(path),
     readText: async (path) => texts.get(path),
     manifest: async () => readBrowserHarnessManifest({ version: manifestVersion }),
+    digest: async (path) => (path === `${PLUGIN}/package/package.zip` ? archiveSha : undefined),
     platformName: "android",
     abiName: "android_arm64",
   };
 }
+
+const record = (fields: Record<string, string>) => JSON.stringify({ sha256: SHA, ...fields });
 
 const runtimeFiles = (version: string) => [
   `${PLUGIN}/bin/browser-harness`,
@@ -54,13 +68,33 @@ describe("the browser plug-in's readiness", () => {
     ],
     [
       "the whole runtime of the installed version",
-      device(runtimeFiles("1.2.0"), '{"version":"1.2.0"}'),
+      device(runtimeFiles("1.2.0"), record({ version: "1.2.0" })),
       { ready: true, incomplete: false, version: "1.2.0", message: "Chrome 插件运行环境已安装" },
     ],
     [
       "a record without a version checks the runtime of 0.1.0",
-      device(runtimeFiles("0.1.0"), "{}", "0.3.0"),
+      device(runtimeFiles("0.1.0"), record({}), "0.3.0"),
       { ready: true, incomplete: false, version: "0.1.0", message: "Chrome 插件运行环境已安装" },
+    ],
+    [
+      "a runtime whose package no longer hashes to the checksum the install verified",
+      device(runtimeFiles("0.1.0"), record({}), "0.1.0", "cd".repeat(32)),
+      {
+        ready: false,
+        incomplete: true,
+        version: "0.1.0",
+        message: "Chrome 插件安装不完整，且当前平台暂无可用运行环境",
+      },
+    ],
+    [
+      "a record without a checksum: nothing was verified, so nothing runs",
+      device(runtimeFiles("0.1.0"), '{"version":"0.1.0"}'),
+      {
+        ready: false,
+        incomplete: true,
+        version: "0.1.0",
+        message: "Chrome 插件安装不完整，且当前平台暂无可用运行环境",
+      },
     ],
     [
       "the launcher without the package directory",
@@ -113,7 +147,7 @@ describe("the browser plug-in's readiness", () => {
   });
 
   it("names the paths of the version it checked, and fails when the device has no support directory", async () => {
-    const r = await checkBrowserHarnessReadiness(device(runtimeFiles("1.2.0"), '{"version":"1.2.0"}'));
+    const r = await checkBrowserHarnessReadiness(device(runtimeFiles("1.2.0"), record({ version: "1.2.0" })));
     expect(r.runtimePath).toBe(`${PLUGIN}/runtime/1.2.0`);
     expect(r.chromeProfilePath).toBe(`${PLUGIN}/state/chrome-profile`);
     expect(r.displayName).toBe("Chrome");

@@ -159,7 +159,21 @@ export function browserHarnessLayout(supportDirectory: string, version: string) 
     runtime,
     python: runtimePath(runtime, "python", "bin", "python3"),
     packageDirectory: runtimePath(runtime, "site-packages", "browser_harness"),
+    /** The package archive the runtime was unpacked from, kept to check it again before a run. */
+    packageArchive: (asset: string) => runtimePath(plugin, "package", asset === "" ? DEFAULT_ARCHIVE : asset),
   };
+}
+
+const DEFAULT_ARCHIVE = "package.zip";
+
+/** A checksum as packages name them: 64 hexadecimal digits. */
+export function isSha256Hex(text: string): boolean {
+  return /^[0-9a-fA-F]{64}$/.test(text);
+}
+
+/** An archive's name joins a path, so only a plain file name is taken. */
+export function isPlainArchiveName(name: string): boolean {
+  return name === "" || (/^[0-9A-Za-z][0-9A-Za-z._-]{0,127}$/.test(name) && !name.includes(".."));
 }
 
 /** The ABI's name made safe for a file name ("android_arm64"). */
@@ -183,6 +197,11 @@ export interface BrowserHarnessHost {
   /** The file's text, or undefined when it is missing or unreadable. */
   readText(path: string): Promise<string | undefined>;
   manifest(): Promise<BrowserHarnessManifest>;
+  /**
+   * The SHA-256 of a file's bytes as lower-case hex, or undefined when it is missing; a device that
+   * cannot read bytes (the phone, which never installs the runtime) has none.
+   */
+  digest?(path: string): Promise<string | undefined>;
   /** The operating system's name and its ABI ("android", "android_arm64"). */
   readonly platformName: string;
   readonly abiName: string;
@@ -217,7 +236,8 @@ export async function checkBrowserHarnessReadiness(
     plain &&
     (await host.exists(layout.launcher)) &&
     (await host.exists(layout.python)) &&
-    (await host.exists(layout.packageDirectory));
+    (await host.exists(layout.packageDirectory)) &&
+    (await packageStillMatches(host, layout, installed));
   const incomplete = installed !== undefined && !ready;
   const platformTag = browserHarnessPlatformTag(host.abiName);
   return {
@@ -238,6 +258,21 @@ export async function checkBrowserHarnessReadiness(
     chromeProfilePath: layout.chromeProfile,
     message: readinessMessage({ ready, incomplete, platform: host.platformName, platformTag }),
   };
+}
+
+/**
+ * The runtime runs only while the package it was unpacked from is still the one whose checksum the
+ * install verified: an installed record without a checksum, or an archive that no longer hashes to
+ * it, is not ready.
+ */
+async function packageStillMatches(
+  host: BrowserHarnessHost,
+  layout: ReturnType<typeof browserHarnessLayout>,
+  installed: BrowserHarnessPackage,
+): Promise<boolean> {
+  if (!isSha256Hex(installed.sha256) || !isPlainArchiveName(installed.asset) || !host.digest) return false;
+  const digest = await host.digest(layout.packageArchive(installed.asset)).catch(() => undefined);
+  return digest !== undefined && digest.toLowerCase() === installed.sha256.toLowerCase();
 }
 
 /** What the check found, in words of the reader's language (a desktop's answer is worded again). */
@@ -286,6 +321,28 @@ export function manifestLoader(
 }
 
 // ---- the answer a desktop gives a phone over the relay (written by the desktop's side) ----
+
+/** The desktop's check as it answers a phone's query. */
+export function readinessToJson(r: BrowserHarnessReadiness): JsonObject {
+  return {
+    display_name: r.displayName,
+    subtitle: r.subtitle,
+    description: r.description,
+    publisher: r.publisher,
+    category: r.category,
+    command: r.command,
+    capabilities: [...r.capabilities],
+    ready: r.ready,
+    incomplete: r.incomplete,
+    platform: r.platform,
+    platform_tag: r.platformTag,
+    manifest_version: r.manifestVersion,
+    installed_version: r.installedVersion,
+    runtime_path: r.runtimePath,
+    chrome_profile_path: r.chromeProfilePath,
+    message: r.message,
+  };
+}
 
 /** A desktop's answer; what it leaves out reads as not ready. */
 export function readinessFromJson(data: JsonObject): BrowserHarnessReadiness {

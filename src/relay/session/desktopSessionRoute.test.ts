@@ -1,12 +1,9 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { initTranslations } from "../../base/i18n";
-import type {
-  DesktopCommandSubmission,
-  DeviceRelayClient,
-  RelayCommandOutcome,
-} from "../client/deviceRelayClient";
+import type { DesktopCommandSubmission, DeviceRelayClient } from "../client/deviceRelayClient";
 import type { DesktopCommandResult } from "../client/relayEnvelope";
 import { relayError } from "../client/relayErrors";
+import type { RelayCommandOutcome } from "../client/relayReconciliation";
 import type { DesktopSessionCommand } from "../client/sessionCommand";
 import { DesktopSessionRoute, type LateDesktopCreate } from "./desktopSessionRoute";
 import { V4RelayReconciliationCoordinator } from "./reconciliationCoordinator";
@@ -86,7 +83,8 @@ describe("creating a session on the desktop", () => {
       throw relayError("desktop_offline", "The selected desktop is offline", NOT_SENT);
     });
     const error = await route.create(REQUEST).catch((e: unknown) => e);
-    expect(route.failureText(error)).toBe("创建任务失败：The selected desktop is offline");
+    // In the user's words, never the relay's English message.
+    expect(route.failureText(error)).toBe("创建任务失败：所选的桌面端已离线");
     expect(coordinator.hasOpenCreateForProject("p-1")).toBe(false);
   });
 
@@ -129,14 +127,18 @@ describe("creating a session on the desktop", () => {
     late({
       requestId: "req-1",
       status: "failed",
-      error: relayError("desktop_busy", "The desktop is busy", NOT_SENT),
+      error: relayError(
+        "desktop_command_capacity",
+        "Desktop command execution capacity is exhausted",
+        NOT_SENT,
+      ),
     });
     const applied: string[] = [];
     const stop = route.watchLateCreates(
       () => true,
       (l) => applied.push(route.lateNotice(l.outcome) ?? ""),
     );
-    expect(applied).toEqual(["桌面端创建任务失败：The desktop is busy"]);
+    expect(applied).toEqual(["桌面端创建任务失败：桌面端正忙，请稍后再试"]);
     stop();
   });
 });

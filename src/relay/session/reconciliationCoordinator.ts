@@ -12,8 +12,8 @@ import {
   type RelayReservation,
   type RelaySubmission,
 } from "../../domain/session";
-import type { RelayCommandOutcome } from "../client/deviceRelayClient";
 import { NOT_SUBMITTED_DETAILS } from "../client/relayErrors";
+import type { RelayCommandOutcome } from "../client/relayReconciliation";
 
 // The one record on the phone of the session commands sent to the desktop, from the reservation
 // before they leave until their outcome has been applied once by the holder that claims it.

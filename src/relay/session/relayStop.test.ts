@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from "vitest";
 import { initTranslations, tr } from "../../base/i18n";
 import { DeviceRelayException, type SessionRelayPort } from "../../domain/session";
 import { engineHarness, messageRecord, sessionRecord, settle, wireEvent } from "../../testing/sessionHarness";
-import type { RelayCommandOutcome } from "../client/deviceRelayClient";
+import type { RelayCommandOutcome } from "../client/relayReconciliation";
 import type { DesktopSessionCommand } from "../client/sessionCommand";
 import { V4RelayReconciliationCoordinator } from "./reconciliationCoordinator";
 

@@ -1,11 +1,12 @@
 import { useCallback, useEffect, useId, useLayoutEffect, useRef, useState } from "react";
 import { errorText } from "../../base/errorText";
 import { tr } from "../../base/i18n";
-import { useHolder } from "../../base/useHolder";
+import { logWarning } from "../../base/log/logger";
+import { useActionBusy, useHolder } from "../../base/useHolder";
 import { useAiConsentGate } from "../../domain/studioContexts";
 import { AnimatedOverlayPanel } from "../../ui/misc/MiscViews";
 import { centeredPanelLayout } from "../../ui/palettes/palettes";
-import type { DeviceRelayClient } from "../client/deviceRelayClient";
+import { DesktopModeAction, type DeviceRelayClient } from "../client/deviceRelayClient";
 import { type DesktopDevice, DeviceRelayConnectionState } from "../client/relayEnvelope";
 import { DesktopDevicePanel } from "./DesktopDevicePanel";
 import { DesktopModeIndicatorButton } from "./DesktopModeIndicatorButton";
@@ -18,18 +19,17 @@ import {
 } from "./desktopViewModel";
 import styles from "./desktopViews.module.css";
 
-interface Busy {
-  readonly refreshing: boolean;
-  readonly deactivating: boolean;
-  readonly activatingDesktopId?: string;
+/** The desktop a running connect is for, read from the busy actions. */
+function activatingDesktopOf(busy: ReadonlySet<string>): string | undefined {
+  const prefix = DesktopModeAction.activate("");
+  for (const key of busy) if (key.startsWith(prefix)) return key.slice(prefix.length);
+  return undefined;
 }
-
-const IDLE: Busy = { refreshing: false, deactivating: false };
-const isBusy = (b: Busy) => b.refreshing || b.deactivating || b.activatingDesktopId !== undefined;
 
 /**
  * The desktop-mode button of a header and the floating panel it opens: online desktops, connect
- * (after the AI data-sharing consent), switch, exit and refresh. Results come back as short messages.
+ * (after the AI data-sharing consent), switch, exit and refresh. The writes are the relay client's
+ * actions, one at a time for every view of it; results come back as short messages.
  */
 export function DesktopModeSwitch({
   relay,
@@ -42,77 +42,70 @@ export function DesktopModeSwitch({
   readonly openRequest?: number;
 }) {
   const snapshot = useHolder(relay);
+  const busy = useHolder(relay.actions);
+  const actionsOff = useActionBusy(relay);
   const ensureConsent = useAiConsentGate();
   const [open, setOpen] = useState(false);
-  const [busy, setBusy] = useState<Busy>(IDLE);
-  const busyRef = useRef<Busy>(IDLE);
-  const generation = useRef(0);
   const mounted = useRef(true);
   const anchorRef = useRef<HTMLSpanElement>(null);
   const panelId = useId();
 
   useEffect(() => {
     mounted.current = true;
-    const g = ++generation.current;
     return () => {
       mounted.current = false;
-      if (generation.current === g) generation.current += 1;
-      busyRef.current = IDLE;
     };
   }, []);
 
-  const update = useCallback((next: Busy) => {
-    busyRef.current = next;
-    setBusy(next);
-  }, []);
-
-  const reconnect = useCallback(async () => {
-    if (isBusy(busyRef.current)) return;
-    const g = generation.current;
-    update({ ...IDLE, refreshing: true });
-    try {
-      if (relay.connectionState === DeviceRelayConnectionState.exhausted || relay.isConnectionStale())
-        await relay.ensureStarted(true);
-      else await relay.ensureConnected();
-    } catch {
-      // A failed refresh shows what the relay holds; nothing to report.
-    }
-    if (g === generation.current) update(IDLE);
-  }, [relay, update]);
-
-  const activate = useCallback(
-    async (desktop: DesktopDevice) => {
-      if (isBusy(busyRef.current)) return;
-      const g = generation.current;
-      const live = () => mounted.current && g === generation.current;
-      update({ ...IDLE, activatingDesktopId: desktop.deviceId });
-      try {
-        if (!(await ensureConsent()) || !live()) return;
-        await relay.enterDesktopMode(desktop.deviceId);
-        if (live()) onMessage(tr("deviceRelay.enabled", [desktopDisplayName(desktop)]));
-      } catch (error) {
-        if (live()) onMessage(tr("deviceRelay.activationFailed", [errorText(error)]));
-      } finally {
-        if (g === generation.current) update(IDLE);
-      }
+  const say = useCallback(
+    (text: string) => {
+      if (mounted.current) onMessage(text);
     },
-    [relay, ensureConsent, onMessage, update],
+    [onMessage],
   );
 
-  const exit = useCallback(async () => {
-    if (isBusy(busyRef.current)) return;
-    const g = generation.current;
-    const live = () => mounted.current && g === generation.current;
-    update({ ...IDLE, deactivating: true });
-    try {
-      await relay.exitDesktopMode();
-      if (live()) onMessage(tr("deviceRelay.disabled"));
-    } catch (error) {
-      if (live()) onMessage(tr("deviceRelay.activationFailed", [errorText(error)]));
-    } finally {
-      if (g === generation.current) update(IDLE);
-    }
-  }, [relay, onMessage, update]);
+  const reconnect = useCallback(
+    () =>
+      relay.runDesktopModeAction(DesktopModeAction.refresh, async () => {
+        try {
+          if (relay.connectionState === DeviceRelayConnectionState.exhausted || relay.isConnectionStale())
+            await relay.ensureStarted(true);
+          else await relay.ensureConnected();
+        } catch (error) {
+          // A failed refresh shows what the relay holds: the list and its connection state.
+          logWarning("[DeviceRelay] refreshing the desktops failed", error);
+        }
+      }),
+    [relay],
+  );
+
+  const activate = useCallback(
+    (desktop: DesktopDevice) =>
+      relay.runDesktopModeAction(DesktopModeAction.activate(desktop.deviceId), async () => {
+        try {
+          if (!(await ensureConsent())) return;
+          await relay.enterDesktopMode(desktop.deviceId);
+          say(tr("deviceRelay.enabled", [desktopDisplayName(desktop)]));
+        } catch (error) {
+          say(tr("deviceRelay.activationFailed", [errorText(error)]));
+        }
+      }),
+    [relay, ensureConsent, say],
+  );
+
+  const exit = useCallback(
+    () =>
+      relay.runDesktopModeAction(DesktopModeAction.exit, async () => {
+        try {
+          await relay.exitDesktopMode();
+          say(tr("deviceRelay.disabled"));
+        } catch (error) {
+          // The phone has left desktop mode already; the relay did not confirm it.
+          say(tr("deviceRelay.activationFailed", [errorText(error)]));
+        }
+      }),
+    [relay, say],
+  );
 
   const openPanel = useCallback(() => {
     setOpen(true);
@@ -130,7 +123,6 @@ export function DesktopModeSwitch({
   const state = desktopModeIndicatorState(snapshot);
   const checking = state === MobileDesktopModeIndicatorState.checking;
   const tooltip = checking ? tr("deviceRelay.desktopConnectionChecking") : tr("deviceRelay.manageTooltip");
-  const actionsOff = isBusy(busy);
   return (
     <>
       <span ref={anchorRef} className={styles.anchor}>
@@ -153,9 +145,9 @@ export function DesktopModeSwitch({
               desktops={relay.onlineDesktops()}
               activeDesktopId={snapshot.activeDesktopId}
               connectionState={snapshot.connectionState}
-              refreshing={busy.refreshing}
-              deactivating={busy.deactivating}
-              activatingDesktopId={busy.activatingDesktopId}
+              refreshing={busy.has(DesktopModeAction.refresh)}
+              deactivating={busy.has(DesktopModeAction.exit)}
+              activatingDesktopId={activatingDesktopOf(busy)}
               onRefresh={actionsOff ? undefined : () => void reconnect()}
               onActivate={actionsOff ? undefined : (d) => void activate(d)}
               onDeactivate={actionsOff ? undefined : () => void exit()}

@@ -1,10 +1,7 @@
 import { tr } from "../../base/i18n";
 import { showWarningToast } from "../../ui/toast/toasts";
-import {
-  type DesktopDisconnectEvent,
-  type DeviceRelayClient,
-  DeviceRelayDesktopDisconnectReason,
-} from "../client/deviceRelayClient";
+import { type DesktopDisconnectEvent, DeviceRelayDesktopDisconnectReason } from "../client/desktopPresence";
+import type { DeviceRelayClient } from "../client/deviceRelayClient";
 
 /** The notice of an end of desktop mode the user did not ask for. */
 export function desktopExitNoticeText(event: DesktopDisconnectEvent): string {

@@ -19,6 +19,7 @@ import {
   type ComposerSendRequest,
   ComposerSendStep,
   controllerSendTarget,
+  REPEATED_TAP_MS,
   sendStepErrorText,
 } from "./composerHost";
 import { SealedComposerDraftStore } from "./drafts/composerDrafts";
@@ -189,6 +190,18 @@ describe("the composer's send path", () => {
     expect(host.controller.text).toBe("");
   });
 
+  it("an unknown outcome of a desktop turn empties the composer: sending it again would run it twice", async () => {
+    const target = controllerSendTarget({
+      sendInstruction: async () => ({ outcome: "unknown", clientTurnId: "turn-1", viaDesktop: true }),
+    });
+    const r = rig();
+    const host = new ComposerHostBloc({ ...r.options, target });
+    host.controller.setValue(textValue("写周报"));
+    await host.send("写周报", [], []);
+    expect(host.controller.text).toBe("");
+    expect(r.warnings).toEqual([]);
+  });
+
   it("an attachment that failed to upload stops the send with the readiness warning", async () => {
     const { host, files, sent, warnings } = rig({ fail: true });
     host.setAttachments([picked(files, "a.txt"), picked(files, "b.txt")]);
@@ -210,6 +223,45 @@ describe("the composer's send path", () => {
     expect(await run).toBeUndefined();
     expect(sent).toEqual([]);
     expect(host.state.preparing).toBe(false);
+  });
+
+  it("a second press while the consent is asked sends once; only an upload may be cancelled, and not by the repeated press", async () => {
+    const r = rig();
+    const clock = new ManualClock();
+    const agreed = deferred<boolean>();
+    const release = r.holdUploads();
+    const host = new ComposerHostBloc({ ...r.options, clock, ensureConsent: () => agreed.promise });
+    host.setAttachments([picked(r.files, "a.txt")]);
+    const first = host.send("写周报", [], host.attachments);
+    const second = host.send("写周报", [], host.attachments);
+    expect(second).toBe(first);
+    expect(host.state.step).toBe("consent");
+    expect(host.canCancel()).toBe(false);
+    agreed.resolve(true);
+    await new Promise((done) => setTimeout(done, 10));
+    expect(host.state.step).toBe("upload");
+    expect(host.canCancel()).toBe(false);
+    clock.advance(REPEATED_TAP_MS);
+    expect(host.canCancel()).toBe(true);
+    release();
+    expect(await first).toBe("sent");
+    expect(r.sent).toHaveLength(1);
+    expect(host.state).toMatchObject({ preparing: false, step: undefined });
+  });
+
+  it("a send after a cancel goes out, however long the cancelled one takes to wind down", async () => {
+    const r = rig();
+    const release = r.holdUploads();
+    r.host.setAttachments([picked(r.files, "a.txt")]);
+    const cancelled = r.host.send("x", [], r.host.attachments);
+    await new Promise((done) => setTimeout(done, 10));
+    r.host.cancel();
+    const next = r.host.send("y", [], []);
+    expect(next).not.toBe(cancelled);
+    release();
+    expect(await cancelled).toBeUndefined();
+    expect(await next).toBe("sent");
+    expect(r.sent.map((t) => t.instruction)).toEqual(["y"]);
   });
 
   it("the readiness text counts ready, failed and unfinished", () => {

@@ -62,6 +62,12 @@ export function controllerSendTarget(controller: {
         skill: request.skill,
         clientTurnId: retry,
       });
+      // A desktop turn whose outcome is unknown may have run: it is the session's now (its notice
+      // says how it ends), and sending the text again would be a second command.
+      if (result.outcome === "unknown" && result.viaDesktop) {
+        unknown = undefined;
+        return "sent";
+      }
       unknown =
         result.outcome === "unknown"
           ? { instruction: request.instruction, id: result.clientTurnId }
@@ -71,9 +77,33 @@ export function controllerSendTarget(controller: {
   };
 }
 
+/**
+ * Where a send stands: asking the AI data-sharing consent, uploading the attachments, or handing
+ * the turn over. Only the upload can be cancelled from the dock; the consent sheet decides its own
+ * step, and a turn on its way is the session's to stop once it runs.
+ */
+export type ComposerSendPhase = "consent" | "upload" | "send";
+
 export interface ComposerHostState {
   readonly attachments: readonly V4ComposerAttachment[];
   readonly preparing: boolean;
+  /** The running send's step; none while no send runs. */
+  readonly step?: ComposerSendPhase;
+}
+
+/** The guard keys of the dock's writes (a send's key also counts the cancels before it). */
+export const ComposerAction = { send: "send", resume: "resume", stop: "stop" } as const;
+
+/**
+ * A tap this soon after the send's own press is that press repeated (a double tap), never a stop:
+ * the button under the thumb turned into the cancel button in between.
+ */
+export const REPEATED_TAP_MS = 600;
+
+/** The session's commands the dock's buttons run besides the send (the session controller). */
+export interface ComposerSessionCommands {
+  resume(): Promise<unknown>;
+  pauseRun(): Promise<unknown>;
 }
 
 export interface ComposerHostOptions {
@@ -94,6 +124,8 @@ export interface ComposerHostOptions {
    * send with the composer untouched. Without it the send goes on.
    */
   readonly ensureConsent?: () => Promise<boolean>;
+  /** The session's resume and stop, run through the host's guard; without them neither runs. */
+  readonly session?: ComposerSessionCommands;
 }
 
 /** The steps of a send whose failure the user is told about, each in its own words. */
@@ -155,6 +187,9 @@ export class ComposerHostBloc extends StateHolder<ComposerHostState> {
   readonly #stopListening: () => void;
   #request = 0;
   #abort: AbortController | undefined;
+  #sendPressedAt = Number.NEGATIVE_INFINITY;
+  /** Counts cancels: a send cancelled while it winds down never holds back the next one. */
+  #cancels = 0;
 
   constructor(private readonly options: ComposerHostOptions) {
     super({ attachments: [], preparing: false });
@@ -221,28 +256,74 @@ export class ComposerHostBloc extends StateHolder<ComposerHostState> {
   /** A local cancel: the upload that runs is aborted and the send stops before the target is called. */
   cancel(): void {
     this.#request += 1;
+    this.#cancels += 1;
     this.#abort?.abort();
     this.#abort = undefined;
-    if (this.state.preparing) this.emit({ ...this.state, preparing: false });
+    if (this.state.preparing) this.emit({ ...this.state, preparing: false, step: undefined });
   }
 
-  async send(
+  /**
+   * Whether a tap on the dock's button may cancel the running send now: only while it uploads, and
+   * not as the repeat of the press that started it.
+   */
+  canCancel(): boolean {
+    return this.state.step === "upload" && this.options.clock.now() - this.#sendPressedAt >= REPEATED_TAP_MS;
+  }
+
+  /**
+   * Sends once at a time: a second call while a send runs (a second tap, a second Enter, a retry
+   * from the timeline) gets the running send's promise and sends nothing.
+   */
+  send(
     text: string,
     references: readonly V4ComposerInlineReference[],
     attachments: readonly V4ComposerAttachment[],
     /** A turn sent from outside the composer (a retry) leaves what the user is typing alone. */
     options: { readonly keepComposer?: boolean } = {},
   ): Promise<ComposerSendOutcome | undefined> {
-    if (this.state.preparing || this.isClosed || text === "") return undefined;
+    if (this.isClosed || text === "") return Promise.resolve(undefined);
+    return this.actions.run(`${ComposerAction.send}:${this.#cancels}`, () =>
+      this.#send(text, references, attachments, options),
+    );
+  }
+
+  /** Resumes the paused session, after the consent; once at a time. */
+  resume(): Promise<void> {
+    return this.actions.run(ComposerAction.resume, async () => {
+      const consent = this.options.ensureConsent;
+      if (consent && !(await consent())) return;
+      if (!this.isClosed) await this.options.session?.resume();
+    });
+  }
+
+  /** Stops the session's run; once at a time. */
+  stop(): Promise<void> {
+    return this.actions.run(ComposerAction.stop, async () => {
+      await this.options.session?.pauseRun();
+    });
+  }
+
+  #step(step: ComposerSendPhase): void {
+    if (!this.isClosed) this.emit({ ...this.state, step });
+  }
+
+  async #send(
+    text: string,
+    references: readonly V4ComposerInlineReference[],
+    attachments: readonly V4ComposerAttachment[],
+    options: { readonly keepComposer?: boolean },
+  ): Promise<ComposerSendOutcome | undefined> {
     const request = ++this.#request;
     const abort = new AbortController();
     this.#abort = abort;
+    this.#sendPressedAt = this.options.clock.now();
     const current = () => request === this.#request && !this.isClosed && !abort.signal.aborted;
-    this.emit({ ...this.state, preparing: true });
+    this.emit({ ...this.state, preparing: true, step: "consent" });
     try {
       const consent = this.options.ensureConsent;
       if (consent && !(await step(ComposerSendStep.consent, consent))) return undefined;
       if (!current()) return undefined;
+      this.#step("upload");
       const prepared = await step(ComposerSendStep.upload, () =>
         uploadMessageAttachments(
           this.options.uploads,
@@ -254,7 +335,7 @@ export class ComposerHostBloc extends StateHolder<ComposerHostState> {
         ),
       );
       if (!current()) return undefined;
-      this.emit({ ...this.state, attachments: [...prepared.attachments] });
+      this.emit({ ...this.state, attachments: [...prepared.attachments], step: "send" });
       if (prepared.readyCount !== prepared.attachments.length) {
         this.options.warn(attachmentReadinessText(prepared));
         return undefined;
@@ -286,7 +367,8 @@ export class ComposerHostBloc extends StateHolder<ComposerHostState> {
       if (current()) (this.options.fail ?? this.options.warn)(sendStepErrorText(failed.step, failed.cause));
       return undefined;
     } finally {
-      if (request === this.#request && !this.isClosed) this.emit({ ...this.state, preparing: false });
+      if (request === this.#request && !this.isClosed)
+        this.emit({ ...this.state, preparing: false, step: undefined });
       if (this.#abort === abort) this.#abort = undefined;
     }
   }

@@ -1,5 +1,4 @@
 import {
-  lazy,
   memo,
   type ReactNode,
   type RefObject,
@@ -16,7 +15,7 @@ import { useTranslation } from "react-i18next";
 import { usePowerExhaustedNotice } from "../../account";
 import { errorText } from "../../base/errorText";
 import { tr } from "../../base/i18n";
-import { type Subscribable, useHolder } from "../../base/useHolder";
+import { type Subscribable, useActionBusy, useHolder } from "../../base/useHolder";
 import { useOwnedHolder } from "../../base/useOwnedHolder";
 import { modelUpdatedText, SessionOverviewCard, SessionStatusChip, TaskLoadingCard } from "../../companies";
 import type { V4ComposerAttachment } from "../../core/attachments/composerAttachment";
@@ -39,13 +38,19 @@ import { ModelMenuPicker } from "../../models";
 import type { AppLifecycle } from "../../platform/appLifecycle";
 import type { V4ResearchRequestsBloc } from "../../research";
 import { useBackEntry } from "../../ui/back/backEntry";
+import { lazyComponent } from "../../ui/lazy/lazyView";
 import { SizeReportingBox } from "../../ui/misc/MiscViews";
 import { usePlatform } from "../../ui/platformContext";
 import { ConversationFontScope } from "../../ui/theme/conversationFont";
 import { showErrorToast, showInfoToast, showWarningToast } from "../../ui/toast/toasts";
 import { artifactReferenceChip, type V4ComposerInlineReference } from "../composer/chips/referenceChips";
 import { composerArtifactReferences } from "../composer/chips/referenceTextController";
-import { ComposerHostBloc, type ComposerSendTarget, controllerSendTarget } from "../composer/composerHost";
+import {
+  ComposerAction,
+  ComposerHostBloc,
+  type ComposerSendTarget,
+  controllerSendTarget,
+} from "../composer/composerHost";
 import type { ComposerDraftStore } from "../composer/drafts/composerDrafts";
 import { composeInstructionWithRequirements } from "../composer/instructionText";
 import { deviceFileAttachment } from "../composer/media/photoFlows";
@@ -308,7 +313,7 @@ export function SessionScreen({
                     sessionId: session.id,
                     defaultTitle: sessionDisplayTitle(session, t("mobileSessionOverview.untitled")),
                     service: shareService,
-                    noticeHook: (text) => showInfoToast(text),
+                    noticeHook: (text, key) => showInfoToast(text, { key }),
                   });
                 }
               : undefined
@@ -451,7 +456,7 @@ function SessionLoading() {
 }
 
 // The cards, their markdown and maths load with the first session shown, not with the app.
-const ToolScope = lazy(() => import("../timeline/toolViews").then((m) => ({ default: m.ToolScope })));
+const ToolScope = lazyComponent(() => import("../timeline/toolViews").then((m) => m.ToolScope));
 
 function LatestButton({ host, bottom }: { host: SessionTimelineHost; bottom: number }) {
   const { t } = useTranslation();
@@ -641,6 +646,13 @@ function SessionDockView({
         fail: (m) => showErrorToast(m, { durationSeconds: 3 }),
         ensureConsent: () => consent.current(),
         target: followingTarget(controllerSendTarget(controller), host),
+        session: {
+          resume: () => {
+            host.followLatestIfIdle();
+            return controller.resume();
+          },
+          pauseRun: () => controller.pauseRun(),
+        },
       }),
   );
   const composerState = useHolder(composer);
@@ -649,9 +661,9 @@ function SessionDockView({
     return () => onComposer(undefined);
   }, [composer, onComposer]);
   const textState = useHolder(composer.controller);
-  const [interrupting, setInterrupting] = useState(false);
-  const [resuming, setResuming] = useState(false);
-  const counter = useRef(0);
+  // The host's guard, not flags of the dock: a second tap waits for the stop or resume under way.
+  const interrupting = useActionBusy(composer, ComposerAction.stop);
+  const resuming = useActionBusy(composer, ComposerAction.resume);
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -686,46 +698,37 @@ function SessionDockView({
       preparing,
       cancelRequested: false,
       interrupting,
+      holdsPress: resuming || (composerState.preparing && composerState.step !== "upload"),
     },
     canResumeSession(state),
   );
 
   const stop = async () => {
-    if (interrupting) return;
-    if (shouldInterrupt(controller.state)) {
-      setInterrupting(true);
-      try {
-        await controller.pauseRun();
-      } catch (e) {
-        showErrorToast(tr("studio_queue.send_failed", [errorText(e)]));
-      } finally {
-        if (mounted.current) setInterrupting(false);
-      }
-    } else if (composer.state.preparing) {
-      // Nothing was sent yet: the upload stops and the attachments stay for another try.
+    if (composer.state.preparing) {
+      // Nothing was sent yet: the upload stops and the attachments stay for another try. A tap
+      // that repeats the send's own press, or one while the consent is asked or the turn is on
+      // its way, stops nothing.
+      if (!composer.canCancel()) return;
       composer.cancel();
       composer.setAttachments(
         composer.attachments.map((a) => (a.uploading ? { ...a, uploading: false, progress: 0 } : a)),
       );
-    } else if (resuming) {
-      counter.current += 1;
-      setResuming(false);
+      return;
+    }
+    if (interrupting || !shouldInterrupt(controller.state)) return;
+    try {
+      await composer.stop();
+    } catch (e) {
+      showErrorToast(tr("studio_queue.send_failed", [errorText(e)]));
     }
   };
 
   const resume = async () => {
     if (preparing || interrupting || !canResumeSession(controller.state)) return;
-    const mine = ++counter.current;
-    setResuming(true);
     try {
-      if (!(await consent.current()) || !mounted.current || counter.current !== mine) return;
-      host.followLatestIfIdle();
-      await controller.resume();
+      await composer.resume();
     } catch (e) {
-      if (mounted.current && counter.current === mine)
-        showErrorToast(tr("studio_queue.send_failed", [errorText(e)]));
-    } finally {
-      if (mounted.current && counter.current === mine) setResuming(false);
+      if (mounted.current) showErrorToast(tr("studio_queue.send_failed", [errorText(e)]));
     }
   };
 

@@ -43,6 +43,20 @@ describe("dock decision", () => {
       ["send", "等待输入", false],
     ],
     [
+      "asking the consent or handing the turn over",
+      stateOf("completed"),
+      flags({ hasText: true, preparing: true, holdsPress: true }),
+      false,
+      ["send", "发送中", false],
+    ],
+    [
+      "uploading a send's attachments",
+      stateOf("completed"),
+      flags({ hasText: true, preparing: true }),
+      false,
+      ["stop", "取消当前任务", true],
+    ],
+    [
       "cancelling",
       stateOf("running", { isInterrupting: true }),
       flags(),

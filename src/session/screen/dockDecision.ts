@@ -13,6 +13,11 @@ export interface DockFlags {
   readonly preparing: boolean;
   readonly cancelRequested: boolean;
   readonly interrupting: boolean;
+  /**
+   * The preparation under way is at a step a tap cannot stop (the consent is asked, the turn is on
+   * its way, a resume is sent): the button shows it is busy and takes no tap.
+   */
+  readonly holdsPress?: boolean;
   /** The state's unknown-outcome instruction text, when a send's fate is not known yet. */
   readonly unknownOutcomeText?: string;
 }
@@ -94,7 +99,8 @@ export function decideDock(state: V4SessionState, flags: DockFlags, canResume: b
   else if (active) hint = said("sessionDock.hint.running");
   else hint = { text: composerHintForStatus(s), translate: false };
 
-  const buttonEnabled = active ? phase !== "cancelling" : resumeMode ? resumable : canSend;
+  const held = phase === "preparing" && flags.holdsPress === true;
+  const buttonEnabled = active ? phase !== "cancelling" && !held : resumeMode ? resumable : canSend;
   let label: DockDecision["label"];
   if (buttonEnabled) {
     if (active) {
@@ -106,6 +112,7 @@ export function decideDock(state: V4SessionState, flags: DockFlags, canResume: b
             : said("sessionDock.label.cancel");
     } else label = resumeMode ? key("studio_queue.resume") : said("sessionDock.label.send");
   } else if (blocked) label = said("sessionDock.label.blocked");
+  else if (held) label = said("sessionDock.label.sending");
   else if (active)
     label = said(phase === "cancelling" ? "sessionDock.label.cancelling" : "sessionDock.label.cancel");
   else label = flags.hasText ? said("sessionDock.label.waiting") : key("mobileAttachments.addOrType");
@@ -117,7 +124,7 @@ export function decideDock(state: V4SessionState, flags: DockFlags, canResume: b
     busy: awaitingAck || phase === "cancelling" || flags.preparing,
     resumeMode,
     buttonEnabled,
-    icon: active ? "stop" : resumeMode ? "play" : "send",
+    icon: active && !held ? "stop" : resumeMode ? "play" : "send",
     hint,
     label,
     modelSwitchAllowed,

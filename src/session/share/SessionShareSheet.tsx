@@ -65,7 +65,7 @@ export interface SessionShareSheetProps {
   readonly sessionId: string;
   readonly defaultTitle: string;
   readonly service: SessionShareService;
-  readonly noticeHook?: (text: string) => void;
+  readonly noticeHook?: (text: string, key?: string) => void;
   readonly container?: ShareSheetContainer;
   /** Closes the route the sheet lies in; called once the sheet agreed to close. */
   readonly onClose: () => void;

@@ -9,7 +9,7 @@ export interface OpenSessionShareSheetOptions {
   readonly defaultTitle: string;
   readonly service: SessionShareService;
   /** Notices and errors go here (an info toast, say) rather than into the sheet. */
-  readonly noticeHook?: (text: string) => void;
+  readonly noticeHook?: (text: string, key?: string) => void;
   /** The host's own frame for header and body, such as a draggable bottom sheet. */
   readonly container?: ShareSheetContainer;
 }

@@ -61,8 +61,11 @@ export interface SessionShareSheetDeps {
   readonly service: SessionShareService;
   /** Asks the user with the given text; true only when they confirmed. */
   readonly confirm: (message: string) => Promise<boolean>;
-  /** The host's notice hook: with one, notices and errors go there instead of the sheet's banner. */
-  readonly noticeHook?: (text: string) => void;
+  /**
+   * The host's notice hook: with one, notices and errors go there instead of the sheet's banner.
+   * `key` names the action a notice tells the outcome of: a later notice of it replaces this one.
+   */
+  readonly noticeHook?: (text: string, key?: string) => void;
   /** Where a notice goes without a hook: a short message at the bottom of the page. */
   readonly snack: (text: string) => void;
   readonly writeClipboard: (text: string) => Promise<void>;
@@ -193,16 +196,21 @@ export class SessionShareSheetBloc extends StateHolder<SessionShareSheetState> {
     return { share, form: applyShareToForm(share, this.#deps.defaultTitle), fieldErrors: {} };
   }
 
-  /** Stores the error (with the rest of the change in the same step) and tells the hook, if any. */
-  #applyAndNotify(text: string, changes: Partial<SessionShareSheetState> = {}): void {
-    if (this.isClosed) return;
-    this.emit({ ...this.state, ...changes, error: text });
-    this.#deps.noticeHook?.(text);
+  /** The key of an operation's notices: the retry's outcome replaces the failure's. */
+  get #operationKey(): string {
+    return `share.operation:${this.#deps.sessionId}`;
   }
 
-  showNotice(text: string): void {
+  /** Stores the error (with the rest of the change in the same step) and tells the hook, if any. */
+  #applyAndNotify(text: string, changes: Partial<SessionShareSheetState> = {}, key?: string): void {
     if (this.isClosed) return;
-    if (this.#deps.noticeHook) this.#deps.noticeHook(text);
+    this.emit({ ...this.state, ...changes, error: text });
+    this.#deps.noticeHook?.(text, key);
+  }
+
+  showNotice(text: string, key?: string): void {
+    if (this.isClosed) return;
+    if (this.#deps.noticeHook) this.#deps.noticeHook(text, key);
     else this.#deps.snack(text);
   }
 
@@ -281,7 +289,7 @@ export class SessionShareSheetBloc extends StateHolder<SessionShareSheetState> {
       const share = await this.#deps.service.fetchSessionShare(this.#deps.sessionId);
       if (this.isClosed) return;
       this.emit({ ...this.state, ...this.#applied(share), pending: undefined });
-      this.showNotice(sessionShareText(DONE_KEYS[pending.name]));
+      this.showNotice(sessionShareText(DONE_KEYS[pending.name]), this.#operationKey);
     } catch (error) {
       if (this.isClosed) return;
       logWarning(`[SessionShare] ${pending.name} failed: ${String(error)}`);
@@ -289,7 +297,11 @@ export class SessionShareSheetBloc extends StateHolder<SessionShareSheetState> {
       const known = isDefiniteShareRefusal(error);
       const changes: Partial<SessionShareSheetState> =
         code === ShareErrorCode.sourceUnavailable ? this.#sourceGone() : known ? { pending: undefined } : {};
-      this.#applyAndNotify(sessionShareText(sessionShareOperationErrorKeyName(error)), changes);
+      this.#applyAndNotify(
+        sessionShareText(sessionShareOperationErrorKeyName(error)),
+        changes,
+        this.#operationKey,
+      );
       if (code === ShareErrorCode.revisionConflict || code === ShareErrorCode.shareInactive) {
         await this.load({ keepForm: true });
       }

@@ -532,6 +532,7 @@ export function SessionTimelineView({
                   status={state.session?.status}
                   summary={state.session?.summary ?? ""}
                   errorText={state.errorText}
+                  confirming={(state.pendingRelayRequestId ?? "") !== ""}
                   onRetry={state.session?.status === "failed" ? onRetry : undefined}
                 />
               </div>

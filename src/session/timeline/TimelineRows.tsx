@@ -1,4 +1,4 @@
-import { lazy, memo, type ReactNode, Suspense, useEffect, useRef, useState } from "react";
+import { memo, type ReactNode, Suspense, useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { tr } from "../../base/i18n";
 import { type JsonObject, readTextByKeys } from "../../base/readers";
@@ -14,6 +14,7 @@ import {
   TurnProcessExpansionScope,
   useToolDetailPage,
 } from "../../tools";
+import { lazyComponent } from "../../ui/lazy/lazyView";
 import { usePlatform } from "../../ui/platformContext";
 import type { DecisionItemView } from "./decisionItem";
 import type { TurnProcess } from "./renderItems";
@@ -22,8 +23,8 @@ import type { TimelineMessageEntry, TimelineStreamingEntry } from "./timelineMod
 import { formatTurnElapsed, turnElapsed } from "./turnElapsed";
 
 const toolViews = () => import("./toolViews");
-const LazyMessageRow = lazy(() => toolViews().then((m) => ({ default: m.SessionMessageRow })));
-const LazyStreamingRow = lazy(() => toolViews().then((m) => ({ default: m.SessionStreamingRow })));
+const LazyMessageRow = lazyComponent(() => toolViews().then((m) => m.SessionMessageRow));
+const LazyStreamingRow = lazyComponent(() => toolViews().then((m) => m.SessionStreamingRow));
 
 /** Until the cards have loaded, a message shows as its plain text. */
 function PlainText({ text }: { text: string }) {

@@ -1,7 +1,8 @@
-import { type ReactNode, useEffect, useState } from "react";
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { useHolder } from "../../base/useHolder";
 import { usePlatform } from "../platformContext";
+import { keepToastClear } from "../toast/keepToastClear";
 import styles from "./ConnectionBanner.module.css";
 import { type BannerClient, ConnectionBannerBloc, ConnectionNotice } from "./connectionBannerModel";
 
@@ -85,31 +86,56 @@ export function ConnectionNoticePill({
   );
 }
 
-function BannerLayer({ model, topOffset }: { model: ConnectionBannerBloc; topOffset: number }) {
+/**
+ * The app's root custom property holding the height the banner takes at the top of the app: the
+ * app's content starts below it, and pages that fill the screen take `--app-viewport-height`.
+ */
+const BANNER_SPACE = "--app-banner-space";
+
+function BannerLayer({ model }: { model: ConnectionBannerBloc }) {
   const state = useHolder(model);
+  const { elementSize } = usePlatform();
+  const space = useRef<HTMLDivElement>(null);
+  const shown = state.notice !== undefined;
+  // The band takes its own space: while it shows, everything below it moves down by its height,
+  // so it never lies over a screen's header or its first row.
+  useLayoutEffect(() => {
+    const band = space.current;
+    if (!shown || !band) return undefined;
+    const root = band.ownerDocument.documentElement;
+    const reserve = (height: number) => root.style.setProperty(BANNER_SPACE, `${Math.ceil(height)}px`);
+    reserve(band.getBoundingClientRect().height);
+    const stop = elementSize.observe(band, (size) => reserve(size.height));
+    return () => {
+      stop();
+      root.style.removeProperty(BANNER_SPACE);
+    };
+  }, [shown, elementSize]);
+  if (!state.notice) return null;
   return (
-    <div className={styles.layer} style={{ ["--banner-top" as string]: `${topOffset}px` }}>
-      {state.notice ? (
+    <div className={styles.band} {...keepToastClear}>
+      <div ref={space} className={styles.space}>
         <ConnectionNoticePill
           notice={state.notice}
           onRetry={state.retrying ? undefined : () => void model.retry()}
         />
-      ) : null}
+      </div>
     </div>
   );
 }
 
-/** Lays the realtime connection pill over the page content while the socket is down. */
+/**
+ * Shows the realtime connection pill in a band at the top of the app while the socket is down; the
+ * band takes its own space, pushing the page content below it.
+ */
 export function ConnectionBanner({
   client,
   reconnectOnly = true,
-  topOffset = 0,
   children,
 }: {
   /** None while nobody is signed in: the page shows without a banner, in the same tree. */
   client: BannerClient | undefined;
   reconnectOnly?: boolean;
-  topOffset?: number;
   children?: ReactNode;
 }) {
   const [model, setModel] = useState<ConnectionBannerBloc | undefined>(undefined);
@@ -127,7 +153,7 @@ export function ConnectionBanner({
   return (
     <div className={styles.host}>
       {children}
-      {model ? <BannerLayer model={model} topOffset={topOffset} /> : null}
+      {model ? <BannerLayer model={model} /> : null}
     </div>
   );
 }

@@ -7,6 +7,7 @@ import { showAppModalSheet, useSheetClose } from "../sheet/sheetHost";
 import { toCss } from "../theme/color";
 import { useAppTheme } from "../theme/ThemeProvider";
 import { roleColorsOf } from "../theme/themeBuilder";
+import { keepToastClear } from "../toast/keepToastClear";
 import styles from "./dialog.module.css";
 
 export interface StudioDialogFrameProps {
@@ -47,7 +48,7 @@ export function StudioDialogFrame({
   const frame: CSSProperties = { maxWidth, maxHeight };
   return (
     <section className={styles.frame} style={frame} data-testid="studio-dialog-frame">
-      <header className={styles.header}>
+      <header className={styles.header} {...keepToastClear}>
         {icon && (
           <span className={styles.badge}>
             <Icon name={icon} size={18} />

@@ -3,23 +3,21 @@ import { ConnectionBanner } from "../connection/ConnectionBanner";
 import type { BannerClient } from "../connection/connectionBannerModel";
 
 /**
- * The connection notice laid over the signed-in shell: the realtime connection banner, quiet by
+ * The connection notice above the signed-in shell: the realtime connection banner, quiet by
  * default (no notice for the first connection, no "restored").
  */
 export function ConnectionNoticeOverlay({
   client,
-  topOffset = 66,
   quiet = true,
   children,
 }: {
   /** None while nobody is signed in: the layer stays, so a sign-in does not remount the page. */
   client: BannerClient | undefined;
-  topOffset?: number;
   quiet?: boolean;
   children: ReactNode;
 }) {
   return (
-    <ConnectionBanner client={client} reconnectOnly={quiet} topOffset={topOffset}>
+    <ConnectionBanner client={client} reconnectOnly={quiet}>
       {children}
     </ConnectionBanner>
   );

@@ -10,10 +10,7 @@ import { ToastHost } from "../toast/ToastHost";
 import { NotificationHostView } from "./NotificationHostView";
 
 beforeAll(async () => {
-  initTranslations("zh_CN");
-  // The toast layer is loaded with the first notice; a loaded machine can take longer to compile
-  // it than a text query waits, so it is loaded before the tests.
-  await import("../toast/ToastLayer");
+  await initTranslations("zh_CN");
 });
 afterEach(cleanup);
 

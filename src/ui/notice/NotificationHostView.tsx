@@ -9,9 +9,6 @@ import { ConnectionNoticeOverlay } from "./ConnectionNoticeOverlay";
 
 type AppRouter = ReturnType<typeof createBrowserRouter> | ReturnType<typeof createMemoryRouter>;
 
-/** The pill sits this far below the top safe-area inset, clear of the screens' headers. */
-export const BANNER_TOP_OFFSET = 66;
-
 /**
  * The app's top-level host: turns the signed-in user's realtime events into notices and lays the
  * connection banner and the notices over the page content. The connection itself is the user's
@@ -43,9 +40,5 @@ export function NotificationHostView({
   }, [realtime, router, clock]);
 
   // The same tree with or without a signed-in user: a sign-in must not remount the page under it.
-  return (
-    <ConnectionNoticeOverlay client={realtime} topOffset={BANNER_TOP_OFFSET}>
-      {children}
-    </ConnectionNoticeOverlay>
-  );
+  return <ConnectionNoticeOverlay client={realtime}>{children}</ConnectionNoticeOverlay>;
 }

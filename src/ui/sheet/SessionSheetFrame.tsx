@@ -2,6 +2,7 @@ import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 
 import { useTranslation } from "react-i18next";
 import { Icon } from "../icons/Icon";
 import { useMotionDisabled } from "../motion/motion";
+import { keepToastClear } from "../toast/keepToastClear";
 import styles from "./sheet.module.css";
 import { useSheetClose } from "./sheetClose";
 import { draggedSheetSize, SHEET_MAX_SIZE, sheetReleaseOutcome, VelocityTracker } from "./sheetDrag";
@@ -155,6 +156,7 @@ export function DraggableSessionSheet({
       <div
         className={styles.header}
         data-key="mobile-session-sheet-header"
+        {...keepToastClear}
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}
         onPointerUp={(e) => onPointerEnd(e, false)}

@@ -141,6 +141,11 @@ export { useSheetClose };
  */
 const SHEET_LAYER = { zIndex: 45 } as const;
 
+/** A tap on a toast (its action, a swipe) is not a tap outside the sheet: the sheet stays open. */
+function keepOpenForToasts(event: { target: EventTarget | null; preventDefault(): void }): void {
+  if (event.target instanceof Element && event.target.closest("[data-toast-host]")) event.preventDefault();
+}
+
 export function SheetHost() {
   const stack = sheetStack();
   const open = useSyncExternalStore(stack.subscribe, stack.snapshot, stack.snapshot);
@@ -163,6 +168,7 @@ export function SheetHost() {
                 className={sheet.bare ? (sheet.options.contentClassName ?? styles.content) : styles.content}
                 style={layer}
                 aria-describedby={undefined}
+                onInteractOutside={keepOpenForToasts}
                 onAnimationEnd={() => sheet.closing && stack.removeClosed(sheet.id)}
               >
                 <SheetCloseContext.Provider value={closeThis}>

@@ -1,4 +1,4 @@
-import { type CSSProperties, lazy, type ReactNode, Suspense, useEffect, useState } from "react";
+import { type CSSProperties, type ReactNode, Suspense, useEffect, useState } from "react";
 import { AutomationPage, afterCreate } from "../../../automations";
 import { tr } from "../../../base/i18n";
 import { useHolder } from "../../../base/useHolder";
@@ -9,6 +9,7 @@ import type { V4Project, V4Studio } from "../../../domain/records/studio";
 import { DecisionsHolderContext, type EnsureAiConsent } from "../../../domain/studioContexts";
 import type { VirtualHumanProfile } from "../../../employees";
 import type { CloudSpaceServices } from "../../../files";
+import { lazyComponent } from "../../../ui/lazy/lazyView";
 import { usePlatform } from "../../../ui/platformContext";
 import { showInfoToast } from "../../../ui/toast/toasts";
 import { refreshAfterDecisionAnswered } from "../../home/decisionAnswered";
@@ -50,8 +51,8 @@ import {
   type MobileAICompanyProjectView,
 } from "./companyRoutes";
 
-const CompanyStatisticsPage = lazy(() =>
-  import("../../statistics/CompanyStatisticsPage").then((m) => ({ default: m.CompanyStatisticsPage })),
+const CompanyStatisticsPage = lazyComponent(() =>
+  import("../../statistics/CompanyStatisticsPage").then((m) => m.CompanyStatisticsPage),
 );
 
 /** What composition hands the company pages: the services of other features and the project page. */

@@ -1,4 +1,4 @@
-import { lazy, type ReactNode, Suspense } from "react";
+import { type ReactNode, Suspense } from "react";
 import { AutomationPage, afterCreate } from "../../../automations";
 import { tr } from "../../../base/i18n";
 import { useHolder } from "../../../base/useHolder";
@@ -13,6 +13,7 @@ import {
 } from "../../../domain/studioContexts";
 import { MemoryFocusPanel, V4MemoryBloc } from "../../../memory";
 import { Icon, type IconName } from "../../../ui/icons/Icon";
+import { lazyComponent } from "../../../ui/lazy/lazyView";
 import { usePlatform } from "../../../ui/platformContext";
 import { showAppModalSheet } from "../../../ui/sheet/sheetHost";
 import { CompanyPortfolioList } from "../../dashboard/profile/CompanyPortfolioList";
@@ -32,8 +33,8 @@ interface SectionInfo {
   readonly icon: IconName;
 }
 
-const CompanyStatisticsPage = lazy(() =>
-  import("../../statistics/CompanyStatisticsPage").then((m) => ({ default: m.CompanyStatisticsPage })),
+const CompanyStatisticsPage = lazyComponent(() =>
+  import("../../statistics/CompanyStatisticsPage").then((m) => m.CompanyStatisticsPage),
 );
 
 /** The sections of the company home, in their declared order, with their sheet titles and glyphs. */

@@ -68,8 +68,15 @@ describe("the pointer of a file tile", () => {
   it("opens on the browser's own double click once, when the presses' times missed it", () => {
     const t = tiles();
     const h = t.a.result.current;
-    const click = (detail: number) =>
-      ({ detail, shiftKey: false, ctrlKey: false, metaKey: false }) as unknown as MouseEvent;
+    const click = (detail: number, x = 10) =>
+      ({
+        detail,
+        clientX: x,
+        clientY: 0,
+        shiftKey: false,
+        ctrlKey: false,
+        metaKey: false,
+      }) as unknown as MouseEvent;
     // Far apart by their own times (a busy page), yet the system counted a double click.
     h.onPointerDown(press(10, 0, 1, 0, 1_000));
     h.onPointerUp(press(10, 0, 1, 0, 1_050));
@@ -85,6 +92,29 @@ describe("the pointer of a file tile", () => {
     h.onPointerUp(press(10, 0, 1, 0, 3_250));
     h.onClick(click(2));
     expect(t.log).toEqual(["tap a", "tap a", "open a", "tap a", "open a"]);
+  });
+
+  it("opens nothing on a double click whose first click landed elsewhere (a button closing above it)", () => {
+    const t = tiles();
+    const h = t.a.result.current;
+    const click = (detail: number, x: number) =>
+      ({
+        detail,
+        clientX: x,
+        clientY: 0,
+        shiftKey: false,
+        ctrlKey: false,
+        metaKey: false,
+      }) as unknown as MouseEvent;
+    // The tile was tapped to select it; later a confirmation's button above it is tapped twice:
+    // the dialog went with the first tap, the second lands on the tile as the pair's second click.
+    h.onPointerDown(press(10, 0, 1, 0, 1_000));
+    h.onPointerUp(press(10, 0, 1, 0, 1_050));
+    h.onClick(click(1, 10));
+    h.onPointerDown(press(60, 0, 1, 0, 1_800));
+    h.onPointerUp(press(60, 0, 1, 0, 1_850));
+    h.onClick(click(2, 60));
+    expect(t.log).toEqual(["tap a", "tap a"]);
   });
 
   it("ignores a press that moved 8 px or more, a second pointer and a secondary button", () => {

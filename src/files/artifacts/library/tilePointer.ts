@@ -9,9 +9,19 @@ export const DOUBLE_TAP_SLOP = 20;
 /** A press that moves this far is no tap. */
 export const TAP_SLOP = 8;
 
-/** The last tap of all tiles of one panel: a press on another tile is never a double tap. */
+interface Tap {
+  readonly key: string;
+  readonly time: number;
+  readonly byEvent: boolean;
+  readonly x: number;
+  readonly y: number;
+}
+
+/** The last taps of all tiles of one panel: a press on another tile is never a double tap. */
 export class TileTapTracker {
-  last: { key: string; time: number; byEvent: boolean; x: number; y: number } | undefined;
+  last: Tap | undefined;
+  /** The tap before the last one: the first of a pair the browser counts as a double click. */
+  previous: Tap | undefined;
 }
 
 /**
@@ -81,6 +91,7 @@ export function useTilePointer(
       if (!p || p.id !== e.pointerId) return;
       press.current = undefined;
       if (p.consumed || Math.hypot(e.clientX - p.x, e.clientY - p.y) >= TAP_SLOP) return;
+      tracker.previous = tracker.last;
       tracker.last = { key, ...pressTime(e, clock), x: e.clientX, y: e.clientY };
       latest.current.onTap(modifiersOf(e));
     },
@@ -96,11 +107,19 @@ export function useTilePointer(
     /**
      * Activation without a pointer (keyboard, screen reader) is a plain tap. A second click the
      * browser counts as a double click opens the tile too, when the presses' own times missed it:
-     * the system's double-click setting has the last word for a mouse.
+     * the system's double-click setting has the last word for a mouse. Only when its first click
+     * was a tap on this tile at the same spot, though: the browser counts a tap on a button above
+     * the tile (a confirmation closing under the finger) as the first click of the pair too.
      */
     onClick(e: MouseEvent) {
       if (e.detail === 0) latest.current.onTap(modifiersOf(e));
       else if (e.detail === 2 && !openedByPress.current) {
+        const first = tracker.previous;
+        const here =
+          first !== undefined &&
+          first.key === key &&
+          Math.hypot(e.clientX - first.x, e.clientY - first.y) <= DOUBLE_TAP_SLOP;
+        if (!here) return;
         openedByPress.current = true;
         tracker.last = undefined;
         latest.current.onOpen();

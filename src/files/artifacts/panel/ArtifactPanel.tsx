@@ -72,9 +72,9 @@ export function useArtifactPanel(
         saver: deviceFileSaverOf(services),
         clipboard,
         notices: {
-          info: (text) => showInfoToast(text, { durationSeconds: 2 }),
-          success: (text) => showSuccessToast(text, { durationSeconds: 3 }),
-          error: (text) => showErrorToast(text),
+          info: (text, key) => showInfoToast(text, { durationSeconds: 2, key }),
+          success: (text, key) => showSuccessToast(text, { durationSeconds: 3, key }),
+          error: (text, key) => showErrorToast(text, { key }),
         },
         confirm: (request) => confirmHost.ask(request),
         reference: (list) => latestReference.current(list),

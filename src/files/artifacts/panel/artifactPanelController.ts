@@ -63,10 +63,19 @@ export interface ArtifactPanelState {
   readonly preview: V4Artifact | undefined;
 }
 
+/** Notices of the panel; `key` names the write a notice tells the outcome of (a later one replaces it). */
 export interface ArtifactPanelNotices {
-  info(text: string): void;
-  success(text: string): void;
-  error(text: string): void;
+  info(text: string, key?: string): void;
+  success(text: string, key?: string): void;
+  error(text: string, key?: string): void;
+}
+
+/** The guard keys of the panel's writes: one delete and one download at a time. */
+export const ArtifactPanelAction = { delete: "artifacts.delete", download: "artifacts.download" } as const;
+
+/** The key of the notices of a write over these artifacts (a rename of one, a delete of several). */
+function noticeKey(action: string, artifacts: readonly V4Artifact[]): string {
+  return `${action}:${artifacts.map(panelKey).sort().join(",")}`;
 }
 
 export interface ConfirmRequest {
@@ -240,8 +249,8 @@ export class ArtifactPanelBloc extends StateHolder<ArtifactPanelState> {
     }
   }
 
-  #notice(kind: keyof ArtifactPanelNotices, text: string): void {
-    if (!this.isClosed) this.deps.notices[kind](text);
+  #notice(kind: keyof ArtifactPanelNotices, text: string, key?: string): void {
+    if (!this.isClosed) this.deps.notices[kind](text, key);
   }
 
   // ---- reference, preview, copy ----
@@ -365,7 +374,11 @@ export class ArtifactPanelBloc extends StateHolder<ArtifactPanelState> {
       if (this.isClosed || this.state.rename?.artifact !== rename.artifact) return;
       const key = panelKey(renamed.id !== "" ? renamed : rename.artifact);
       this.#set({ rename: undefined, selection: { ...this.state.selection, cursor: key, anchor: key } });
-      this.#notice("success", tr("files.artifacts.renamed"));
+      this.#notice(
+        "success",
+        tr("files.artifacts.renamed"),
+        noticeKey("artifacts.rename", [rename.artifact]),
+      );
     } catch (error) {
       logError("重命名产物失败", error);
       if (this.isClosed || this.state.rename?.artifact !== rename.artifact) return;
@@ -377,8 +390,17 @@ export class ArtifactPanelBloc extends StateHolder<ArtifactPanelState> {
 
   // ---- delete ----
 
-  async deleteArtifacts(artifacts: readonly V4Artifact[]): Promise<void> {
-    if (artifacts.length === 0 || this.isClosed || this.state.deleting) return;
+  /**
+   * Asks, then deletes the artifacts. Once at a time, the question included: a second tap while
+   * either runs gets the first one's promise.
+   */
+  deleteArtifacts(artifacts: readonly V4Artifact[]): Promise<void> {
+    if (artifacts.length === 0 || this.isClosed || this.state.deleting) return Promise.resolve();
+    return this.actions.run(ArtifactPanelAction.delete, () => this.#delete(artifacts));
+  }
+
+  async #delete(artifacts: readonly V4Artifact[]): Promise<void> {
+    const key = noticeKey(ArtifactPanelAction.delete, artifacts);
     const n = artifacts.length;
     const only = artifacts[0] as V4Artifact;
     const confirmed = await this.deps.confirm({
@@ -410,10 +432,11 @@ export class ArtifactPanelBloc extends StateHolder<ArtifactPanelState> {
       this.#notice(
         "success",
         n === 1 ? tr("files.artifacts.deletedOne") : tr("files.artifacts.deletedSome", [], { count: n }),
+        key,
       );
     } catch (error) {
       logError("删除产物失败", error);
-      this.#notice("error", errorText(error, { action: "delete" }));
+      this.#notice("error", errorText(error, { action: "delete" }), key);
     } finally {
       this.#set({ deleting: false });
     }
@@ -422,8 +445,13 @@ export class ArtifactPanelBloc extends StateHolder<ArtifactPanelState> {
   // ---- download ----
 
   /** Downloads the artifacts: one file as it is, several as one zip. Never two downloads at once. */
-  async download(artifacts: readonly V4Artifact[]): Promise<void> {
-    if (artifacts.length === 0 || this.isClosed || this.state.downloading) return;
+  download(artifacts: readonly V4Artifact[]): Promise<void> {
+    if (artifacts.length === 0 || this.isClosed || this.state.downloading) return Promise.resolve();
+    return this.actions.run(ArtifactPanelAction.download, () => this.#download(artifacts));
+  }
+
+  async #download(artifacts: readonly V4Artifact[]): Promise<void> {
+    const key = noticeKey(ArtifactPanelAction.download, artifacts);
     this.#set({ downloading: true });
     try {
       const files: ArtifactDownloadFile[] = [];
@@ -445,10 +473,11 @@ export class ArtifactPanelBloc extends StateHolder<ArtifactPanelState> {
         files.length === 1
           ? savedToDeviceText(saved)
           : tr("files.artifacts.downloadedSome", [], { count: files.length, name: file.fileName }),
+        key,
       );
     } catch (error) {
       logError("下载产物失败", error);
-      this.#notice("error", tr("files.artifacts.downloadFailed"));
+      this.#notice("error", tr("files.artifacts.downloadFailed"), key);
     } finally {
       this.#set({ downloading: false });
     }

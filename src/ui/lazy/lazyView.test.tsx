@@ -2,7 +2,8 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { Suspense } from "react";
 import { afterEach, describe, expect, it } from "vitest";
-import { LazyView, LazyViewHost } from "./lazyView";
+import { locator } from "../../base/locator";
+import { ChunkLoadError, LazyView, LazyViewHost, retryFailedLoads } from "./lazyView";
 
 function Greeting({ name }: { name: string }) {
   return <p>你好，{name}</p>;
@@ -24,7 +25,10 @@ function show(lazy: LazyView<{ name: string }>) {
   );
 }
 
-afterEach(cleanup);
+afterEach(async () => {
+  cleanup();
+  await locator.reset();
+});
 
 describe("lazy views", () => {
   it("a view loaded ahead renders in the first pass, without the fallback", async () => {
@@ -50,15 +54,18 @@ describe("lazy views", () => {
     expect(lazy.view).toBe(Greeting);
   });
 
-  it("a failed load is asked again on the next try", async () => {
+  it("a failed load keeps failing without a new fetch until a retry is asked for, then loads", async () => {
     let imports = 0;
     const lazy = new LazyView(async () => {
       imports++;
-      if (imports === 1) throw new Error("chunk unreachable");
+      if (imports === 1) throw new TypeError("Failed to fetch dynamically imported module");
       return Greeting;
     });
-    await expect(lazy.load()).rejects.toThrow("chunk unreachable");
-    expect(lazy.view).toBeUndefined();
+    await expect(lazy.load()).rejects.toThrow(ChunkLoadError);
+    // A render after the failure meets the same failure: offline, nothing fetches in a loop.
+    await expect(lazy.load()).rejects.toThrow(ChunkLoadError);
+    expect(imports).toBe(1);
+    retryFailedLoads();
     await act(async () => {
       await lazy.load();
     });

@@ -1,0 +1,307 @@
+import { type ChildProcess, spawn } from "node:child_process";
+import { mkdtemp, readFile, rm } from "node:fs/promises";
+import { createServer } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { APIRequestContext, Page } from "@playwright/test";
+import { connectDesktop, type DesktopProcess, startDesktopProcess, studioApiOf } from "./desktopProcess";
+import { agreeIfAsked, type Backend, expect, seedStoredUser, test, withConsent } from "./fixtures";
+
+// Desktop mode when something breaks, with the desktop as its own process: an instruction goes to
+// the desktop, then the phone's link is cut between accepted and completed, the desktop is killed
+// after it accepted and started again, the relay (the backend) restarts, or the link sits idle for
+// three minutes first. Each time the instruction runs exactly once, the phone ends in the true
+// outcome (completed, possibly after "confirming" while the outcome is unknown), shows no failure
+// and does not hand the instruction back to the composer; the relay counts the reconcile requests.
+
+interface Run {
+  readonly page: Page;
+  readonly backend: Backend;
+  readonly email: string;
+  readonly token: string;
+  desktop: DesktopProcess;
+  /** The backend of this run when it is its own process (the relay restarts). */
+  readonly own?: OwnBackend;
+}
+
+interface Cut {
+  readonly name: string;
+  /** The desktop's completion is kept from the phone, so the cut falls between accepted and completed. */
+  readonly hold: boolean;
+  readonly ownBackend?: boolean;
+  /** The run the turn started ends before the cut (a backend that restarts ends its runs). */
+  readonly runEndsFirst?: boolean;
+  readonly idleMs?: number;
+  /** Reconcile requests the phone makes (at least this many; exact when `exactReconciles`). */
+  readonly reconciles: number;
+  readonly exactReconciles: boolean;
+  cut(run: Run, shot: (name: string) => Promise<void>): Promise<void>;
+}
+
+const CUTS: readonly Cut[] = [
+  {
+    name: "the phone's link cut between accepted and completed",
+    hold: true,
+    reconciles: 1,
+    exactReconciles: true,
+    cut: async ({ backend, email }) => {
+      await backend.post("/api/dev/relay/drop", { email, role: "mobile" });
+    },
+  },
+  {
+    name: "the desktop killed after it accepted, and started again",
+    hold: true,
+    reconciles: 1,
+    exactReconciles: true,
+    cut: async (run) => {
+      await run.desktop.kill();
+      run.desktop = await run.desktop.restart();
+    },
+  },
+  {
+    name: "the relay restarted between accepted and completed",
+    hold: true,
+    ownBackend: true,
+    runEndsFirst: true,
+    reconciles: 1,
+    exactReconciles: false,
+    cut: async ({ own, page }, shot) => {
+      await own?.kill();
+      // While the relay is down the phone cannot know: it says it is confirming, not that it failed.
+      const notice = page.getByTestId("session-run-error-notice");
+      await expect(notice).toContainText("正在确认结果");
+      await expect(notice).toContainText("指令可能已经发出，正在确认结果");
+      await shot("relay-down");
+      await own?.start();
+    },
+  },
+  {
+    name: "three minutes idle in desktop mode",
+    hold: false,
+    idleMs: 180_000,
+    reconciles: 0,
+    exactReconciles: true,
+    cut: async () => {},
+  },
+];
+
+/** A backend of the test's own, in its own process, that can be killed and started again. */
+interface OwnBackend extends Backend {
+  readonly ca: string;
+  /** Ends the backend at once (SIGKILL), relay and all. */
+  kill(): Promise<void>;
+  /** Starts it again on the same port and data. */
+  start(): Promise<void>;
+  close(): Promise<void>;
+}
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const server = createServer();
+    server.listen(0, "127.0.0.1", () => {
+      const address = server.address();
+      server.close(() => resolve(typeof address === "object" && address ? address.port : 0));
+    });
+  });
+}
+
+async function startOwnBackend(request: APIRequestContext): Promise<OwnBackend> {
+  const port = await freePort();
+  const dataDir = await mkdtemp(join(tmpdir(), "relay-backend-"));
+  const url = `https://localhost:${port}`;
+  let child: ChildProcess | undefined;
+  const launch = async () => {
+    const started = spawn(
+      process.execPath,
+      [
+        "--import",
+        "tsx",
+        "server/main.ts",
+        "--port",
+        String(port),
+        "--data",
+        dataDir,
+        "--seed-demo",
+        "--dev-routes",
+      ],
+      { env: { ...process.env, PUBLIC_ORIGIN: url }, stdio: ["ignore", "pipe", "pipe"] },
+    );
+    child = started;
+    const output: string[] = [];
+    await new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(
+        () => reject(new Error(`the backend did not start: ${output.join("")}`)),
+        30_000,
+      );
+      started.stderr?.on("data", (chunk: Buffer) => output.push(chunk.toString("utf8")));
+      started.stdout?.on("data", (chunk: Buffer) => {
+        output.push(chunk.toString("utf8"));
+        if (chunk.toString("utf8").includes("listening on")) {
+          clearTimeout(timer);
+          resolve();
+        }
+      });
+      started.once("exit", (code) => reject(new Error(`the backend exited (${code}): ${output.join("")}`)));
+    });
+  };
+  const kill = async () => {
+    const running = child;
+    if (!running || running.exitCode !== null || running.signalCode !== null) return;
+    running.kill("SIGKILL");
+    await new Promise((resolve) => running.once("exit", resolve));
+  };
+  await launch();
+  const ca = await readFile(join(dataDir, "tls", "server.crt"), "utf8");
+  return {
+    url,
+    ca,
+    async post(path, body, token) {
+      const reply = await request.post(`${url}${path}`, {
+        data: body,
+        headers: token ? { Authorization: token } : {},
+        ignoreHTTPSErrors: true,
+      });
+      return (await reply.json()) as { code: number; msg: string; data: unknown };
+    },
+    kill,
+    start: launch,
+    async close() {
+      await kill();
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+interface RelayCounts {
+  readonly mobile_connections: number;
+  readonly desktop_connections: number;
+  readonly reconciles: number;
+  readonly forwarded_actions: Readonly<Record<string, number>>;
+}
+
+async function relayCounts(backend: Backend, email: string): Promise<RelayCounts> {
+  return (await backend.post("/api/dev/relay/status", { email })).data as RelayCounts;
+}
+
+for (const cut of CUTS) {
+  test(`desktop mode, ${cut.name}: the instruction runs once and ends completed`, async ({
+    page,
+    backend: sharedBackend,
+    playwright,
+  }, testInfo) => {
+    test.skip(cut.idleMs !== undefined && testInfo.project.name !== "phone", "one long idle run is enough");
+    test.setTimeout((cut.idleMs ?? 0) + 120_000);
+    const request = await playwright.request.newContext({ ignoreHTTPSErrors: true });
+    const own = cut.ownBackend ? await startOwnBackend(request) : undefined;
+    const backend = own ?? sharedBackend;
+    const made = (await backend.post("/api/dev/users", {})).data as { email: string; password: string };
+    const login = await backend.post("/api/v1/login", made);
+    const token = (login.data as { token: string }).token;
+    await withConsent(page);
+    await seedStoredUser(page, login.data);
+    const name = "剪线测试台式机";
+    const { desktop, cleanUp } = await startDesktopProcess({
+      url: backend.url,
+      token,
+      deviceId: `desk-cut-${testInfo.project.name}-${CUTS.indexOf(cut)}`,
+      deviceName: name,
+      ca: own?.ca,
+    });
+    const run: Run = { page, backend, email: made.email, token, desktop, own };
+    try {
+      const api = studioApiOf(backend.url, token, own?.ca);
+      const studio = (await api.listStudios(20)).items[0];
+      const project = (await api.listProjects(studio?.id ?? "", 20)).items[0];
+      await backend.post("/api/dev/project-sessions", {
+        email: made.email,
+        project_id: project?.id,
+        count: 1,
+      });
+      const session = (await api.listSessions(project?.id ?? "", 50)).items.find((s) =>
+        s.title.startsWith("归档任务"),
+      );
+      if (!session) throw new Error("no finished task to continue");
+
+      await page.goto(`${backend.url}/my/ai`);
+      await connectDesktop(page, run.desktop.deviceId, name);
+      const indicator = page.getByTestId("mobile-desktop-mode-indicator-button");
+      if (cut.idleMs !== undefined) {
+        await page.waitForTimeout(cut.idleMs);
+        await expect(indicator).toHaveAttribute("data-state", "active");
+        expect(await relayCounts(backend, made.email)).toMatchObject({
+          mobile_connections: 1,
+          desktop_connections: 1,
+        });
+      }
+      await page.getByText(session.title).first().click();
+      await expect(page).toHaveURL(new RegExp(`sessionId=${session.id}`));
+      const timeline = page.getByTestId("session-timeline");
+      await expect(timeline).toBeVisible();
+
+      const forwardedBefore =
+        (await relayCounts(backend, made.email)).forwarded_actions["session.continue"] ?? 0;
+      if (cut.hold)
+        await backend.post("/api/dev/relay/hold", { email: made.email, type: "command.completed" });
+      const instruction = `scenario:long 2400 ${cut.name}`;
+      const composer = page.getByRole("textbox");
+      await composer.fill(instruction);
+      await page.getByRole("button", { name: "发送" }).click();
+      await agreeIfAsked(page, timeline.getByText(instruction));
+      const userTurns = async () =>
+        (await api.listMessages(session.id, 50)).list.filter(
+          (m) => m.role === "user" && m.content.includes(instruction),
+        ).length;
+      // The desktop ran it: the server has the turn.
+      await expect.poll(userTurns, { timeout: 20_000 }).toBe(1);
+      if (cut.runEndsFirst)
+        await expect
+          .poll(async () => (await api.getSession(session.id)).status, { timeout: 40_000 })
+          .toBe("completed");
+      const forwardedAtCut =
+        (await relayCounts(backend, made.email)).forwarded_actions["session.continue"] ?? 0;
+      // The relay delivered the command to the desktop once.
+      expect(forwardedAtCut - forwardedBefore).toBe(1);
+
+      const shot = async (name: string) => {
+        await page.screenshot({
+          path: `test-results/desktop-cuts-${CUTS.indexOf(cut)}-${name}-${testInfo.project.name}.png`,
+        });
+      };
+      await cut.cut(run, shot);
+
+      const notice = page.getByTestId("session-run-error-notice");
+      await expect(notice).toHaveCount(0, { timeout: 40_000 });
+      await expect
+        .poll(async () => (await api.getSession(session.id)).status, { timeout: 40_000 })
+        .toBe("completed");
+      await expect(timeline.getByText(/第3段：持续输出的测试文本/)).toBeVisible({ timeout: 20_000 });
+      await expect(notice).toHaveCount(0);
+      await expect(timeline.getByText(instruction, { exact: true })).toHaveCount(1);
+      await expect(composer).toHaveText("");
+      expect(await userTurns()).toBe(1);
+      const counts = await relayCounts(backend, made.email);
+      // Nothing was delivered again after the cut (a restarted relay counts from zero).
+      expect(
+        (counts.forwarded_actions["session.continue"] ?? 0) - (cut.ownBackend ? 0 : forwardedAtCut),
+      ).toBe(0);
+      if (cut.exactReconciles) expect(counts.reconciles).toBe(cut.reconciles);
+      else expect(counts.reconciles).toBeGreaterThanOrEqual(cut.reconciles);
+      console.log(
+        `[cuts] ${cut.name} (${testInfo.project.name}): ran ${await userTurns()}×, completed, reconcile requests ${counts.reconciles}`,
+      );
+      await shot("end");
+      // Desktop mode held through the cut: back home, the phone is still on this desktop.
+      await page.getByRole("button", { name: "打开菜单" }).click();
+      await page
+        .getByRole("navigation", { name: "导航菜单" })
+        .getByRole("button", { name: "新建任务", exact: true })
+        .click();
+      await expect(indicator).toHaveAttribute("data-state", "active");
+    } finally {
+      await run.desktop.stop();
+      await cleanUp();
+      await own?.close();
+      await request.dispose();
+    }
+  });
+}

@@ -1,0 +1,546 @@
+import type { WebSocket } from "ws";
+import { newToken } from "../security";
+import type { RelayCommandStore } from "./commandStore";
+
+// The stand-in of the service's desktop relay: each user's phones and desktops hold a socket; a
+// phone activates one of the user's own desktops and its session commands are routed there, the
+// desktop's answers back under the phone's request id. Every socket's heartbeat is answered, so an
+// idle link stays fresh. Routed commands and their outcomes are kept in the store for
+// reconciliation. A desktop whose link broke (no closing handshake) keeps its takeovers for a grace
+// period: a desktop that restarts finds its phones again.
+
+export const RELAY_TICKET_TTL_MS = 60_000;
+/** How long a desktop whose link broke stays announced online with its takeovers. */
+export const DESKTOP_GRACE_MS = 10_000;
+const MAX_TICKETS_PER_USER = 16;
+const MAX_FIELD = 200;
+const RECONCILE_BATCH = 128;
+/** The closing handshake's code of a socket closed on purpose. */
+const NORMAL_CLOSURE = 1000;
+
+export type RelayRole = "mobile" | "desktop";
+
+export interface Peer {
+  readonly socket: WebSocket;
+  readonly userUuid: string;
+  readonly role: RelayRole;
+  readonly deviceId: string;
+  readonly deviceName: string;
+  readonly platform: string;
+  readonly connectedAt: number;
+  /** A phone: the desktop it activated. */
+  activeDesktopId?: string;
+}
+
+/** A desktop whose link broke: still listed, still holding its phones, until its grace ends. */
+interface Absent {
+  readonly peer: Peer;
+  readonly cancel: () => void;
+}
+
+interface Ticket {
+  readonly userUuid: string;
+  readonly role: RelayRole;
+  readonly expiresAt: number;
+}
+
+/** A device query on its way: queries are not reconciled, so they are only remembered here. */
+interface QueryRoute {
+  readonly mobileDeviceId: string;
+  readonly desktopDeviceId: string;
+}
+
+/**
+ * Answers kept from the phone: of commands with `action` only, when one is given; `uncertain`: the
+ * phone is told the outcome is unknown instead of hearing nothing.
+ */
+export type Held = { type: string; count: number; uncertain: boolean; action?: string };
+
+/** What tests read of one user's relay traffic. */
+export interface RelayCounts {
+  mobile: number;
+  desktop: number;
+  /** Sockets opened since the server started, by role. */
+  mobile_connections: number;
+  desktop_connections: number;
+  /** "command.reconcile" messages, and the request ids they asked about. */
+  reconciles: number;
+  reconciled_ids: number;
+  /** Session commands forwarded to a desktop (a repeat delivery counts again), and by action. */
+  forwarded_commands: number;
+  forwarded_actions: Record<string, number>;
+  /** "desktop_mode.activate" requests received from the user's phones. */
+  activations: number;
+}
+
+export function envelope(type: string, data: Record<string, unknown>, requestId = ""): string {
+  return JSON.stringify({ version: 1, type, request_id: requestId, timestamp: Date.now(), data });
+}
+
+export function field(value: unknown): string {
+  return typeof value === "string" ? value.trim().slice(0, MAX_FIELD) : "";
+}
+
+function send(peer: Peer, frame: string): void {
+  if (peer.socket.readyState === peer.socket.OPEN) peer.socket.send(frame);
+}
+
+const noCounts = (): RelayCounts => ({
+  mobile: 0,
+  desktop: 0,
+  mobile_connections: 0,
+  desktop_connections: 0,
+  reconciles: 0,
+  reconciled_ids: 0,
+  forwarded_commands: 0,
+  forwarded_actions: {},
+  activations: 0,
+});
+
+export class RelayHub {
+  readonly #peers = new Map<string, Set<Peer>>();
+  /** Per user, desktops whose link broke, by device id. */
+  readonly #absent = new Map<string, Map<string, Absent>>();
+  readonly #queries = new Map<string, QueryRoute>();
+  readonly #tickets = new Map<string, Ticket>();
+  /** Per user, answers of a type to keep from the phone (tests steer a lost answer). */
+  readonly #held = new Map<string, Held>();
+  readonly #counts = new Map<string, RelayCounts>();
+
+  constructor(
+    private readonly commands: RelayCommandStore,
+    private readonly desktopGraceMs = DESKTOP_GRACE_MS,
+  ) {}
+
+  /** A one-use ticket for a socket of one role; a browser cannot send the Authorization header. */
+  issueTicket(userUuid: string, role: RelayRole): string {
+    const now = Date.now();
+    for (const [t, ticket] of this.#tickets) if (ticket.expiresAt <= now) this.#tickets.delete(t);
+    const own = [...this.#tickets.entries()].filter(([, ticket]) => ticket.userUuid === userUuid);
+    if (own.length >= MAX_TICKETS_PER_USER) this.#tickets.delete(own[0]?.[0] ?? "");
+    const ticket = newToken();
+    this.#tickets.set(ticket, { userUuid, role, expiresAt: now + RELAY_TICKET_TTL_MS });
+    return ticket;
+  }
+
+  /** The user a ticket was issued to, when it was issued for this role; a ticket works once. */
+  redeemTicket(ticket: string, role: RelayRole): string | undefined {
+    const found = this.#tickets.get(ticket);
+    this.#tickets.delete(ticket);
+    if (!found || found.expiresAt <= Date.now() || found.role !== role) return undefined;
+    return found.userUuid;
+  }
+
+  #countsOf(userUuid: string): RelayCounts {
+    let counts = this.#counts.get(userUuid);
+    if (!counts) {
+      counts = noCounts();
+      this.#counts.set(userUuid, counts);
+    }
+    return counts;
+  }
+
+  #peersOf(userUuid: string): Set<Peer> {
+    let set = this.#peers.get(userUuid);
+    if (!set) {
+      set = new Set();
+      this.#peers.set(userUuid, set);
+    }
+    return set;
+  }
+
+  #absentOf(userUuid: string): Map<string, Absent> {
+    let map = this.#absent.get(userUuid);
+    if (!map) {
+      map = new Map();
+      this.#absent.set(userUuid, map);
+    }
+    return map;
+  }
+
+  #desktops(userUuid: string): Peer[] {
+    return [...this.#peersOf(userUuid)].filter((p) => p.role === "desktop");
+  }
+
+  #mobile(userUuid: string, deviceId: string): Peer | undefined {
+    return [...this.#peersOf(userUuid)].find((p) => p.role === "mobile" && p.deviceId === deviceId);
+  }
+
+  #desktop(userUuid: string, deviceId: string): Peer | undefined {
+    return this.#desktops(userUuid).find((p) => p.deviceId === deviceId);
+  }
+
+  /** Listed desktops: the connected ones and those in their grace. */
+  #listed(userUuid: string): Peer[] {
+    const absent = [...this.#absentOf(userUuid).values()].map((a) => a.peer);
+    return [...this.#desktops(userUuid), ...absent];
+  }
+
+  #record(peer: Peer, online: boolean) {
+    return {
+      device_id: peer.deviceId,
+      device_name: peer.deviceName,
+      platform: peer.platform,
+      online,
+      last_seen_at: Date.now(),
+      // Every stand-in desktop lists its installed skills and runs them.
+      capabilities: ["skills.read.v1", "skills.invoke.v1"],
+    };
+  }
+
+  #snapshot(userUuid: string): string {
+    return envelope("presence.snapshot", {
+      desktops: this.#listed(userUuid).map((d) => this.#record(d, true)),
+    });
+  }
+
+  #toMobiles(userUuid: string, frame: string): void {
+    for (const peer of this.#peersOf(userUuid)) if (peer.role === "mobile") send(peer, frame);
+  }
+
+  add(peer: Peer): void {
+    const peers = this.#peersOf(peer.userUuid);
+    // A device that connects again replaces its older socket.
+    for (const old of [...peers]) {
+      if (old.role === peer.role && old.deviceId === peer.deviceId) {
+        peers.delete(old);
+        old.socket.terminate();
+      }
+    }
+    peers.add(peer);
+    const counts = this.#countsOf(peer.userUuid);
+    if (peer.role === "mobile") counts.mobile_connections += 1;
+    else counts.desktop_connections += 1;
+    send(peer, envelope("hello", { extensions: ["device.query.v1", "skills.invoke.v1"] }));
+    if (peer.role === "mobile") {
+      send(peer, this.#snapshot(peer.userUuid));
+    } else {
+      const absent = this.#absentOf(peer.userUuid).get(peer.deviceId);
+      absent?.cancel();
+      this.#absentOf(peer.userUuid).delete(peer.deviceId);
+      // The phones that hold this desktop hold it again on its new socket.
+      for (const mobile of this.#peersOf(peer.userUuid)) {
+        if (mobile.role === "mobile" && mobile.activeDesktopId === peer.deviceId)
+          this.#tellActivated(peer, mobile);
+      }
+      this.#toMobiles(peer.userUuid, envelope("presence.changed", { desktop: this.#record(peer, true) }));
+    }
+    peer.socket.on("message", (raw: Buffer) => this.#receive(peer, raw.toString("utf8")));
+    peer.socket.on("close", (code: number) => this.#remove(peer, code));
+  }
+
+  #tellActivated(desktop: Peer, mobile: Peer): void {
+    send(
+      desktop,
+      envelope("desktop_mode.activated", {
+        mobile_device_id: mobile.deviceId,
+        mobile_device_name: mobile.deviceName,
+        mobile_platform: mobile.platform,
+      }),
+    );
+  }
+
+  #remove(peer: Peer, code: number): void {
+    const peers = this.#peersOf(peer.userUuid);
+    if (!peers.delete(peer)) return;
+    if (peer.role !== "desktop") return;
+    if (this.#desktop(peer.userUuid, peer.deviceId)) return;
+    if (code === NORMAL_CLOSURE || this.desktopGraceMs <= 0) {
+      this.#desktopGone(peer);
+      return;
+    }
+    const timer = setTimeout(() => {
+      this.#absentOf(peer.userUuid).delete(peer.deviceId);
+      this.#desktopGone(peer);
+    }, this.desktopGraceMs);
+    timer.unref?.();
+    this.#absentOf(peer.userUuid).set(peer.deviceId, { peer, cancel: () => clearTimeout(timer) });
+  }
+
+  /** The desktop quit, or did not come back in time: its phones leave desktop mode. */
+  #desktopGone(peer: Peer): void {
+    this.#toMobiles(peer.userUuid, envelope("presence.changed", { desktop: this.#record(peer, false) }));
+    for (const mobile of this.#peersOf(peer.userUuid)) {
+      if (mobile.role !== "mobile" || mobile.activeDesktopId !== peer.deviceId) continue;
+      mobile.activeDesktopId = undefined;
+      send(
+        mobile,
+        envelope("desktop_mode.deactivated", {
+          desktop_device_id: peer.deviceId,
+          reason: "desktop_disconnected",
+        }),
+      );
+    }
+  }
+
+  #receive(peer: Peer, text: string): void {
+    for (const line of text.split("\n")) {
+      if (line.trim() === "") continue;
+      let message: { version?: unknown; type?: unknown; request_id?: unknown; data?: unknown };
+      try {
+        message = JSON.parse(line);
+      } catch {
+        send(peer, envelope("protocol.error", { code: "invalid_message", message: "Message is not JSON" }));
+        continue;
+      }
+      if (message.version !== 1) {
+        send(
+          peer,
+          envelope("protocol.error", { code: "unsupported_version", message: "Unsupported version" }),
+        );
+        continue;
+      }
+      const type = typeof message.type === "string" ? message.type : "";
+      const requestId = field(message.request_id);
+      const data =
+        typeof message.data === "object" && message.data !== null && !Array.isArray(message.data)
+          ? (message.data as Record<string, unknown>)
+          : {};
+      if (type === "heartbeat") {
+        this.#heartbeat(peer, requestId, data);
+        continue;
+      }
+      if (peer.role === "mobile") this.#fromMobile(peer, type, requestId, data);
+      else this.#fromDesktop(peer, type, requestId, data);
+    }
+  }
+
+  /** Every heartbeat is answered; a phone's disconnect probe also hears which desktops are there. */
+  #heartbeat(peer: Peer, requestId: string, data: Record<string, unknown>): void {
+    send(peer, envelope("heartbeat.ack", {}, requestId));
+    if (peer.role === "mobile" && data.probe === "desktop_disconnect")
+      send(peer, this.#snapshot(peer.userUuid));
+  }
+
+  #refuse(peer: Peer, requestId: string, code: string, message: string): void {
+    send(peer, envelope("protocol.error", { code, message }, requestId));
+  }
+
+  #fromMobile(peer: Peer, type: string, requestId: string, data: Record<string, unknown>): void {
+    const user = peer.userUuid;
+    switch (type) {
+      case "desktop_mode.activate": {
+        this.#countsOf(user).activations += 1;
+        const id = field(data.desktop_device_id);
+        const desktop = this.#desktop(user, id);
+        if (!desktop) {
+          this.#refuse(peer, requestId, "desktop_offline", "Desktop is offline");
+          return;
+        }
+        const previous = peer.activeDesktopId;
+        peer.activeDesktopId = id;
+        if (previous && previous !== id) this.#tellDesktopReleased(user, previous, peer.deviceId);
+        this.#tellActivated(desktop, peer);
+        send(peer, envelope("desktop_mode.activated", { desktop_device_id: id }, requestId));
+        return;
+      }
+      case "desktop_mode.deactivate": {
+        const id = field(data.desktop_device_id) || peer.activeDesktopId || "";
+        if (peer.activeDesktopId === id) peer.activeDesktopId = undefined;
+        if (id !== "") this.#tellDesktopReleased(user, id, peer.deviceId);
+        if (requestId !== "")
+          send(peer, envelope("desktop_mode.deactivated", { desktop_device_id: id }, requestId));
+        return;
+      }
+      case "session.command":
+        this.#sessionCommand(peer, requestId, data);
+        return;
+      case "device.query": {
+        const desktop = peer.activeDesktopId ? this.#desktop(user, peer.activeDesktopId) : undefined;
+        if (!desktop) {
+          send(
+            peer,
+            envelope("query.failed", { code: "desktop_offline", message: "Desktop is offline" }, requestId),
+          );
+          return;
+        }
+        this.#queries.set(`${user}:${requestId}`, {
+          mobileDeviceId: peer.deviceId,
+          desktopDeviceId: desktop.deviceId,
+        });
+        send(desktop, envelope("device.query", data, requestId));
+        return;
+      }
+      case "command.reconcile":
+        this.#reconcile(peer, data);
+        return;
+      default:
+        this.#refuse(peer, requestId, "unsupported_type", `Unknown type ${type}`);
+    }
+  }
+
+  #sessionCommand(peer: Peer, requestId: string, data: Record<string, unknown>): void {
+    const user = peer.userUuid;
+    if (requestId === "") {
+      this.#refuse(peer, requestId, "invalid_message", "A session command needs a request id");
+      return;
+    }
+    const known = this.commands.get(user, requestId);
+    if (known && known.mobileDeviceId !== peer.deviceId) {
+      this.#refuse(
+        peer,
+        requestId,
+        "request_id_conflict",
+        "request_id is already bound to a different command",
+      );
+      return;
+    }
+    // A command the relay already has the answer to is answered from it, never delivered again.
+    if (known?.outcomeFrame) {
+      if (known.desktopDeviceId !== "") send(peer, envelope("command.accepted", {}, requestId));
+      send(peer, known.outcomeFrame);
+      return;
+    }
+    const target = field(data.desktop_device_id);
+    if (target === "" || peer.activeDesktopId !== target) {
+      this.#refuse(peer, requestId, "desktop_mode_inactive", "Desktop mode is not active");
+      return;
+    }
+    const desktop = this.#desktop(user, target);
+    if (!desktop) {
+      this.#refuse(peer, requestId, "desktop_offline", "Desktop is offline");
+      return;
+    }
+    this.commands.route(user, {
+      requestId,
+      mobileDeviceId: peer.deviceId,
+      desktopDeviceId: target,
+      action: field(data.action),
+    });
+    const counts = this.#countsOf(user);
+    const action = field(data.action);
+    counts.forwarded_commands += 1;
+    counts.forwarded_actions[action] = (counts.forwarded_actions[action] ?? 0) + 1;
+    // The relay names the sender: the desktop runs commands only from the phone holding it.
+    send(desktop, envelope("session.command", { ...data, mobile_device_id: peer.deviceId }, requestId));
+  }
+
+  /**
+   * The outcome of each command the phone asks about: the kept answer when the desktop gave one;
+   * a definite "not submitted" for a request id the relay never routed (and never will: the id is
+   * closed); nothing while the desktop still owes the answer, which is forwarded when it comes.
+   */
+  #reconcile(peer: Peer, data: Record<string, unknown>): void {
+    const user = peer.userUuid;
+    const ids = Array.isArray(data.request_ids) ? data.request_ids.slice(0, RECONCILE_BATCH) : [];
+    const counts = this.#countsOf(user);
+    counts.reconciles += 1;
+    counts.reconciled_ids += ids.length;
+    for (const raw of ids) {
+      const id = field(raw);
+      if (id === "") continue;
+      const known = this.commands.get(user, id);
+      if (!known) {
+        const frame = envelope(
+          "command.failed",
+          {
+            code: "command_not_routed",
+            message: "The relay never delivered this command",
+            execution_state: "not_submitted",
+            may_have_been_submitted: false,
+          },
+          id,
+        );
+        this.commands.route(
+          user,
+          { requestId: id, mobileDeviceId: peer.deviceId, desktopDeviceId: "", action: "" },
+          frame,
+        );
+        send(peer, frame);
+        continue;
+      }
+      // Only the phone that sent a command learns its outcome.
+      if (known.mobileDeviceId === peer.deviceId && known.outcomeFrame) send(peer, known.outcomeFrame);
+    }
+  }
+
+  #tellDesktopReleased(user: string, desktopId: string, mobileDeviceId: string): void {
+    const desktop = this.#desktop(user, desktopId);
+    if (desktop) send(desktop, envelope("desktop_mode.deactivated", { mobile_device_id: mobileDeviceId }));
+  }
+
+  #fromDesktop(peer: Peer, type: string, requestId: string, data: Record<string, unknown>): void {
+    const user = peer.userUuid;
+    if (type === "skills.changed") {
+      // The relay names the desktop: a desktop cannot speak for another one.
+      this.#toMobiles(user, envelope("skills.changed", { desktop_device_id: peer.deviceId }));
+      return;
+    }
+    if (type === "query.result" || type === "query.failed") {
+      const route = this.#queries.get(`${user}:${requestId}`);
+      if (!route || route.desktopDeviceId !== peer.deviceId) return;
+      this.#queries.delete(`${user}:${requestId}`);
+      const mobile = this.#mobile(user, route.mobileDeviceId);
+      if (mobile) send(mobile, envelope(type, data, requestId));
+      return;
+    }
+    if (type !== "command.accepted" && type !== "command.completed" && type !== "command.failed") return;
+    const route = this.commands.get(user, requestId);
+    // An answer counts only from the desktop the command went to.
+    if (!route || route.desktopDeviceId !== peer.deviceId) return;
+    const frame = envelope(type, data, requestId);
+    if (type !== "command.accepted") {
+      this.commands.keepOutcome(user, requestId, frame);
+      const held = this.#held.get(user);
+      if (held && held.type === type && held.count > 0 && (!held.action || held.action === route.action)) {
+        held.count -= 1;
+        const mobile = held.uncertain ? this.#mobile(user, route.mobileDeviceId) : undefined;
+        if (mobile)
+          send(
+            mobile,
+            envelope(
+              "command.failed",
+              {
+                code: "execution_unknown",
+                message: "Desktop command delivery could not be confirmed",
+                execution_state: "unknown",
+                may_have_been_submitted: true,
+              },
+              requestId,
+            ),
+          );
+        return;
+      }
+    }
+    const mobile = this.#mobile(user, route.mobileDeviceId);
+    if (mobile) send(mobile, frame);
+  }
+
+  // ---- steering for tests ----
+
+  /** Cuts a user's sockets of one role without a closing handshake. */
+  drop(userUuid: string, role: RelayRole): number {
+    const peers = [...this.#peersOf(userUuid)].filter((p) => p.role === role);
+    for (const peer of peers) peer.socket.terminate();
+    return peers.length;
+  }
+
+  hold(userUuid: string, held: Held): void {
+    this.#held.set(userUuid, held);
+  }
+
+  injectProtocolError(userUuid: string, code: string, requestId: string): number {
+    let sent = 0;
+    for (const peer of this.#peersOf(userUuid)) {
+      if (peer.role !== "mobile") continue;
+      send(peer, envelope("protocol.error", { code, message: `Injected ${code}` }, requestId));
+      sent += 1;
+    }
+    return sent;
+  }
+
+  counts(userUuid: string): RelayCounts {
+    const peers = [...this.#peersOf(userUuid)];
+    return {
+      ...this.#countsOf(userUuid),
+      mobile: peers.filter((p) => p.role === "mobile").length,
+      desktop: peers.filter((p) => p.role === "desktop").length,
+    };
+  }
+
+  /** Ends every grace timer (the server stops). */
+  close(): void {
+    for (const map of this.#absent.values()) for (const absent of map.values()) absent.cancel();
+    this.#absent.clear();
+  }
+}
