@@ -143,21 +143,14 @@ test("the run's progress shows in the timeline and a tool's detail page follows 
   await expect(page.getByText("开始使用工具")).toHaveCount(0);
   await shot(page, "progress");
 
-  let callId = "";
-  await expect
-    .poll(async () => {
-      const history = await api<{ list: { tool_calls?: { id: string }[] }[] }>(
-        request,
-        a.token,
-        "get",
-        `${V4}/sessions/${id}/messages?limit=50`,
-      );
-      callId = history.list.flatMap((m) => m.tool_calls ?? [])[0]?.id ?? "";
-      return callId;
-    })
-    .not.toBe("");
-  await page.goto(`/ai/tool/${encodeURIComponent(id)}/${encodeURIComponent(callId)}`);
-
+  // The running tool's chip, and once its output comes its row, open the tool's live page.
+  const opener = page
+    .getByTestId("tool-pending-chip")
+    .or(page.getByRole("button", { name: /进行中/ }))
+    .first();
+  await expect(opener).toBeVisible({ timeout: 10_000 });
+  await opener.click();
+  await expect(page).toHaveURL(/\/ai\/tool\//);
   const screen = page.getByTestId("tool-detail-screen");
   await expect(screen).toHaveAttribute("data-running", "true", { timeout: 10_000 });
   await expect(screen.getByText("运行中")).toBeVisible();
