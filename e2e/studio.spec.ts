@@ -299,9 +299,7 @@ test("a model family, tier and reasoning level are picked and the session's mode
 
   await expect(sheet).toHaveCount(0);
   await expect(button).toHaveAccessibleName(/^切换模型（当前：GPT-5 Mini/);
-  await expect
-    .poll(async () => (await api.session(sessionId)).execution_model)
-    .toBe("gpt-5-mini-high");
+  await expect.poll(async () => (await api.session(sessionId)).execution_model).toBe("gpt-5-mini-high");
   await page.screenshot({ path: shot("model-changed") });
 });
 
