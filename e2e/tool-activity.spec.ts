@@ -170,6 +170,47 @@ test("the run's progress shows in the timeline and a tool's detail page follows 
   await expect(page.getByText("测试全部通过，报告已生成。")).toBeVisible();
 });
 
+test("a session opened while a tool writes its output shows the lines so far, the newest as they come, and one outcome once done", async ({
+  page,
+  request,
+}) => {
+  const a = await freshAccount(page, request);
+  const id = await startSession(request, a, "scenario:progress 跑一遍测试");
+  // Opened late: the tool has already written its second line before the page comes.
+  await expect
+    .poll(
+      async () => {
+        const messages = await api<{ list: { content: string }[] }>(
+          request,
+          a.token,
+          "get",
+          `${V4}/sessions/${id}/messages?limit=50`,
+        );
+        return messages.list.some((m) => m.content.includes("added 214 packages"));
+      },
+      { timeout: 20_000 },
+    )
+    .toBe(true);
+  await page.goto(`/my/ai?sessionId=${encodeURIComponent(id)}`);
+  const output = page.getByTestId("tool-running-output");
+  await expect(output).toContainText("added 214 packages", { timeout: 10_000 });
+  await expect(page.getByRole("button", { name: /进行中/ }).first()).toBeVisible();
+  await shot(page, "late-output");
+  // Later lines arrive live on the same row.
+  await expect(output).toContainText("✓ 42 个用例通过", { timeout: 15_000 });
+
+  await expect(page.getByText("测试全部通过，报告已生成。")).toBeVisible({ timeout: 20_000 });
+  const steps = page.getByRole("button", { name: /^已处理 · \d+ 个步骤/ }).first();
+  await steps.click();
+  const sheet = page.getByRole("dialog", { name: "执行过程" });
+  await expect(sheet).toBeVisible();
+  await sheet.getByRole("button", { name: /完成/, expanded: false }).first().click();
+  // The outcome once, never a progress result standing as though it were one.
+  await expect(sheet.getByTestId("generic-result")).toHaveCount(1);
+  await expect(sheet.getByText(/进行中/)).toHaveCount(0);
+  await shot(page, "late-done");
+});
+
 test.describe("in English", () => {
   test("the capability requirement card speaks English and switches the capability on", async ({
     page,
