@@ -1,6 +1,7 @@
 import type { APIRequestContext, Page } from "@playwright/test";
 import { type Backend, expect, expectAccessible, signedInAsNewUser, test, toast } from "./fixtures";
 import { expectNoAppChinese, speakEnglish, watchBackendTexts } from "./languageHelpers";
+import { openTurnSteps } from "./processPage";
 
 // The command and skill guide cards of the scripted agent's runs, on the session screen: a finished
 // turn's steps open on its process page, where each card opens in place onto its command, output,
@@ -44,13 +45,7 @@ async function finishedSession(
 /** The session at its address, with its finished turn's steps open on the process page. */
 async function openSteps(page: Page, sessionId: string) {
   await page.goto(`/my/ai?sessionId=${encodeURIComponent(sessionId)}`);
-  await page
-    .getByRole("button", { name: /^已处理 · \d+ 个步骤/ })
-    .first()
-    .click();
-  const steps = page.getByRole("dialog", { name: "执行过程" });
-  await expect(steps).toBeVisible();
-  return steps;
+  return openTurnSteps(page);
 }
 
 test("a command run on the computer opens onto its transcript, images and files", async ({

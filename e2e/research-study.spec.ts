@@ -79,6 +79,11 @@ test("a paper study is confirmed in the timeline and its cards fill as the run r
   // The finished turn folds its steps; its process page holds the start, the corpus, the study and
   // its segments.
   await expect(timeline.getByText(/论文研读完成：4 篇论文/)).toBeVisible({ timeout: 20_000 });
+  // The papers the run saved are announced as new files of the project; closed, the notice goes.
+  const written = page.getByTestId("artifacts-written-notice");
+  await expect(written).toContainText("Chain-of-Thought");
+  await written.getByRole("button", { name: "关闭" }).click();
+  await expect(written).toHaveCount(0);
   await timeline
     .getByRole("button", { name: /已处理/ })
     .first()
@@ -171,6 +176,7 @@ test.describe("in English", () => {
       await consent.locator('[data-key="mobile-ai-consent-continue"]').click();
     }
     await expect(timeline.getByText(/论文研读完成：4 篇论文/)).toBeVisible({ timeout: 30_000 });
+    await page.getByTestId("artifacts-written-notice").getByRole("button", { name: "Dismiss" }).click();
     await timeline
       .getByRole("button", { name: /^Done · / })
       .first()

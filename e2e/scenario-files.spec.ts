@@ -1,5 +1,6 @@
-import type { APIRequestContext, Locator, Page } from "@playwright/test";
+import type { APIRequestContext, Locator } from "@playwright/test";
 import { expect, signedInAsNewUser, test, toast } from "./fixtures";
+import { openTurnSteps } from "./processPage";
 
 // Every file a scripted scenario's cards name opens: each case runs its scenario to the end, opens
 // the session at its address and the turn's steps, taps the card's file and sees it open, never
@@ -88,21 +89,11 @@ const CASES: readonly (readonly [string, FileCase])[] = [
   ],
 ];
 
-async function openSteps(page: Page): Promise<Locator> {
-  await page
-    .getByRole("button", { name: /^已处理 · \d+ 个步骤/ })
-    .first()
-    .click();
-  const steps = page.getByRole("dialog", { name: "执行过程" });
-  await expect(steps).toBeVisible();
-  return steps;
-}
-
 for (const [name, c] of CASES) {
   test(`${name} opens from its card`, async ({ page, backend, request }) => {
     const { token } = await signedInAsNewUser(page, backend);
     await page.goto(await finishedSession(request, token, c.instruction));
-    await c.open(await openSteps(page));
+    await c.open(await openTurnSteps(page));
     await expect(page.getByRole("heading", { name: c.file }).last()).toBeVisible();
     await expect(toast(page, "文件不存在或暂未同步")).toHaveCount(0);
   });
@@ -111,7 +102,7 @@ for (const [name, c] of CASES) {
 test("a generated picture opens on its preview page", async ({ page, backend, request }) => {
   const { token } = await signedInAsNewUser(page, backend);
   await page.goto(await finishedSession(request, token, "scenario:image"));
-  const steps = await openSteps(page);
+  const steps = await openTurnSteps(page);
   await steps.locator('[data-key="ai-image-0"]').click();
   const preview = page.getByTestId("ai-image-preview");
   await expect(preview.locator("img").first()).toBeVisible();

@@ -1,5 +1,6 @@
 import type { APIRequestContext, Page } from "@playwright/test";
 import { agreeIfAsked, type Backend, expect, signedInAsNewUser, test } from "./fixtures";
+import { openTurnSteps } from "./processPage";
 
 // A studio operation result of the scripted agent, on the finished turn's process page of the
 // session screen: its actions open the instruction sheet and the confirmed instruction becomes the
@@ -62,13 +63,7 @@ async function finishedSession(
 /** The session at its address, with its finished turn's steps open on the process page. */
 async function openSteps(page: Page, sessionId: string) {
   await page.goto(`/my/ai?sessionId=${encodeURIComponent(sessionId)}`);
-  await page
-    .getByRole("button", { name: /^已处理 · \d+ 个步骤/ })
-    .first()
-    .click();
-  const steps = page.getByRole("dialog", { name: "执行过程" });
-  await expect(steps).toBeVisible();
-  return steps;
+  return openTurnSteps(page);
 }
 
 async function userTexts(request: APIRequestContext, token: string, sessionId: string): Promise<string[]> {

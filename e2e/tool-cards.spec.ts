@@ -1,6 +1,7 @@
 import type { APIRequestContext, Locator, Page } from "@playwright/test";
 import { expect, signedInAsDemo, signedInAsNewUser, test } from "./fixtures";
 import { expectNoAppChinese, speakEnglish, watchBackendTexts } from "./languageHelpers";
+import { openTurnSteps } from "./processPage";
 
 // The demo session with one result of every tool card kind, opened as a user opens it: from the
 // session list's search, on the session's own page, its steps on the turn's process page.
@@ -34,19 +35,8 @@ async function openCards(page: Page, token: string): Promise<{ steps: Locator; e
     `/my/ai?${new URLSearchParams({ studioId: demo?.studio_id ?? "", projectId: demo?.project_id ?? "", sessionId: demo?.id ?? "" })}`,
   );
   await expect(page.getByRole("heading", { name: DEMO_TITLE })).toBeVisible();
-  const steps = await openSteps(page);
+  const steps = await openTurnSteps(page);
   return { steps, errors };
-}
-
-/** Opens the finished turn's steps on its process page. */
-async function openSteps(page: Page): Promise<Locator> {
-  await page
-    .getByRole("button", { name: /^已处理 · \d+ 个步骤/ })
-    .first()
-    .click();
-  const steps = page.getByRole("dialog", { name: "执行过程" });
-  await expect(steps).toBeVisible();
-  return steps;
 }
 
 test("every card kind of the demo session renders without errors", async ({ page, backend }) => {
@@ -74,7 +64,7 @@ test("every card kind of the demo session renders without errors", async ({ page
   // The turn's answer, below its steps, names the file it wrote.
   await page.keyboard.press("Escape");
   await expect(page.getByTestId("session-timeline").getByText("季度总结 · v2")).toBeVisible();
-  await openSteps(page);
+  await openTurnSteps(page);
   // The demo pictures come from the object storage through the signed-in user's links.
   await expect(steps.locator('[data-key="ai-image-0"] img')).toBeVisible();
   await page.screenshot({ path: shot("top") });
@@ -98,7 +88,7 @@ test("an entry keeps its open state when the steps are closed and opened again",
   await expect(steps.getByTestId("web-result-list").first()).toBeVisible();
   await page.keyboard.press("Escape");
   await expect(steps).toHaveCount(0);
-  steps = await openSteps(page);
+  steps = await openTurnSteps(page);
   await expect(steps.getByRole("button", { name: /查找.*年度预算/ })).toHaveAttribute(
     "aria-expanded",
     "true",
@@ -107,7 +97,7 @@ test("an entry keeps its open state when the steps are closed and opened again",
   await expect(steps.getByRole("button", { name: "已搜索网页" })).toHaveAttribute("aria-expanded", "true");
   await steps.getByRole("button", { name: /查找.*年度预算/ }).click();
   await page.keyboard.press("Escape");
-  steps = await openSteps(page);
+  steps = await openTurnSteps(page);
   await expect(steps.getByText("执行内容")).toHaveCount(0);
   await steps.getByText("已读取网页 2/3 个").scrollIntoViewIfNeeded();
   await page.screenshot({ path: shot("expanded") });
