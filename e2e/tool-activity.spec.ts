@@ -165,6 +165,19 @@ test("the run's progress shows in the timeline and a tool's detail page follows 
   await expect(output.getByText(/报告已写入/)).toBeInViewport();
   await shot(page, "detail-done");
 
+  // Reloaded while the session cannot be read, the page says so, and a retry reads it again.
+  const sessionRead = new RegExp(`/sessions/${id}(\\?|$)`);
+  await page.route(sessionRead, (route) => route.abort());
+  await page.reload();
+  const failed = page.getByRole("alert").filter({ hasText: "工具详情加载失败" });
+  await expect(failed).toBeVisible({ timeout: 10_000 });
+  await expect(screen.getByText("运行中")).toHaveCount(0);
+  await shot(page, "detail-failed");
+  await page.unroute(sessionRead);
+  await failed.getByRole("button", { name: "重试" }).click();
+  await expect(output).toContainText("报告已写入 report/index.html");
+  await expect(screen.getByText("已完成")).toBeVisible();
+
   await page.getByRole("button", { name: "返回" }).click();
   await expect(page).toHaveURL(/sessionId=/);
   await expect(page.getByText("测试全部通过，报告已生成。")).toBeVisible();

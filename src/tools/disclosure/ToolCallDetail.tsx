@@ -1,6 +1,8 @@
 import { useMemo } from "react";
 import { useTranslation } from "react-i18next";
 import type { V4Message } from "../../domain/records/message";
+import { AdaptiveButton } from "../../ui/buttons/AdaptiveButton";
+import { EmptyStateView } from "../../ui/views/SmallViews";
 import { GenericToolResultCard } from "../cards/generic/GenericToolResultCard";
 import {
   isRunningResult,
@@ -47,12 +49,17 @@ export function ToolCallDetailScreen({
   toolCallId,
   sessionActive,
   loading,
+  loadError,
+  onRetry,
   onBack,
 }: {
   messages: readonly V4Message[];
   toolCallId: string;
   sessionActive: boolean;
   loading: boolean;
+  /** Why the session could not be read; the page offers to read it again. */
+  loadError?: string | undefined;
+  onRetry: () => void;
   onBack: () => void;
 }) {
   const { t } = useTranslation();
@@ -92,7 +99,16 @@ export function ToolCallDetailScreen({
           </span>
         )}
       </header>
-      {!call ? (
+      {!call && loadError !== undefined ? (
+        <div role="alert">
+          <EmptyStateView
+            icon="error"
+            title={t("toolDetail.loadFailed")}
+            message={loadError}
+            action={<AdaptiveButton label={t("common.retry")} onPressed={onRetry} />}
+          />
+        </div>
+      ) : !call ? (
         <p className={styles.empty} role="status">
           {loading ? t("mobileSession.toolRunning") : t("toolDetail.missing")}
         </p>
