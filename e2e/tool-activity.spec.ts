@@ -143,13 +143,14 @@ test("the run's progress shows in the timeline and a tool's detail page follows 
   await expect(page.getByText("开始使用工具")).toHaveCount(0);
   await shot(page, "progress");
 
-  // The running tool's chip, and once its output comes its row, open the tool's live page.
+  // The running tool's chip, and once its output comes its row, open the tool's live page: one,
+  // tapped twice.
   const opener = page
     .getByTestId("tool-pending-chip")
     .or(page.getByRole("button", { name: /进行中/ }))
     .first();
   await expect(opener).toBeVisible({ timeout: 10_000 });
-  await opener.click();
+  await opener.dblclick();
   await expect(page).toHaveURL(/\/ai\/tool\//);
   const screen = page.getByTestId("tool-detail-screen");
   await expect(screen).toHaveAttribute("data-running", "true", { timeout: 10_000 });
