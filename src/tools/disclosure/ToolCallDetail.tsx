@@ -2,7 +2,7 @@ import { useMemo } from "react";
 import { useTranslation } from "react-i18next";
 import type { V4Message } from "../../domain/records/message";
 import { AdaptiveButton } from "../../ui/buttons/AdaptiveButton";
-import { EmptyStateView } from "../../ui/views/SmallViews";
+import { EmptyStateView, LoadingStateView } from "../../ui/views/SmallViews";
 import { GenericToolResultCard } from "../cards/generic/GenericToolResultCard";
 import {
   isRunningResult,
@@ -108,9 +108,11 @@ export function ToolCallDetailScreen({
             action={<AdaptiveButton label={t("common.retry")} onPressed={onRetry} />}
           />
         </div>
+      ) : !call && loading ? (
+        <LoadingStateView label={t("toolDetail.loading")} />
       ) : !call ? (
         <p className={styles.empty} role="status">
-          {loading ? t("mobileSession.toolRunning") : t("toolDetail.missing")}
+          {t("toolDetail.missing")}
         </p>
       ) : (
         <DetailScrollView live={running} label={title}>
