@@ -1,8 +1,8 @@
 import { memo, type ReactNode, Suspense, useEffect, useRef, useState } from "react";
-import { useTranslation } from "react-i18next";
 import { tr } from "../../base/i18n";
 import { type JsonObject, readTextByKeys } from "../../base/readers";
 import { useHolder } from "../../base/useHolder";
+import { useLanguage } from "../../base/useLanguage";
 import { PendingDecisionCard } from "../../decisions";
 import type { V4Decision } from "../../domain/records/decision";
 import type { V4Message, V4MessageAttachment } from "../../domain/records/message";
@@ -40,15 +40,18 @@ function reasoningOf(m: V4Message): string {
 }
 
 function Reasoning({ text, live }: { text: string; live?: boolean }) {
-  const { t } = useTranslation();
+  useLanguage();
   if (text.trim() === "") return null;
   return (
     <details className={styles.reasoning} open={live}>
-      <summary>{t("mobileSession.reasoning")}</summary>
+      <summary>{tr("mobileSession.reasoning")}</summary>
       <p>{text}</p>
     </details>
   );
 }
+
+// Rows look their texts up with `tr` and redraw on a change of language through `useLanguage`:
+// a scroll mounts them by the dozen.
 
 /** A settled message of the trunk; drawn again only when its entry or attachments change. */
 export const MessageRow = memo(function MessageRow({
@@ -62,7 +65,7 @@ export const MessageRow = memo(function MessageRow({
   isTurnCompletion: boolean;
   onOpenWorker?: (parentMsgId: string, toolCallId: string) => void;
 }) {
-  const { t } = useTranslation();
+  useLanguage();
   const m = entry.message;
   const row = (
     <Suspense fallback={<PlainText text={m.content} />}>
@@ -89,7 +92,7 @@ export const MessageRow = memo(function MessageRow({
             </span>
             {w.instruction !== "" && <span className={styles.memberTask}>{w.instruction}</span>}
             <span className={styles.toolState}>
-              {t("mobileSession.memberMessages", { count: w.messages.length })}
+              {tr("mobileSession.memberMessages", [], { count: w.messages.length })}
             </span>
           </>
         );
@@ -116,12 +119,13 @@ export const MessageRow = memo(function MessageRow({
   );
 });
 
-export function StreamingRow({ entry }: { entry: TimelineStreamingEntry }) {
-  const { t } = useTranslation();
+/** An open stream; drawn again only when its entry changes (a measurement of the list draws nothing). */
+export const StreamingRow = memo(function StreamingRow({ entry }: { entry: TimelineStreamingEntry }) {
+  useLanguage();
   if (entry.isPlaceholder) {
     return (
       <div className={styles.replyRow} aria-live="polite">
-        <span className={styles.thinking}>{t("mobileSession.working")}</span>
+        <span className={styles.thinking}>{tr("mobileSession.working")}</span>
       </div>
     );
   }
@@ -133,7 +137,7 @@ export function StreamingRow({ entry }: { entry: TimelineStreamingEntry }) {
       </Suspense>
     </div>
   );
-}
+});
 
 function elapsed(process: TurnProcess, now: Date): string {
   return process.span ? formatTurnElapsed(turnElapsed(process.span, now)) : "";
@@ -170,13 +174,13 @@ export const TurnProcessRow = memo(function TurnProcessRow({
   /** A worker dispatched among the folded steps opens its page as on the trunk. */
   onOpenWorker?: (parentMsgId: string, toolCallId: string) => void;
 }) {
-  const { t } = useTranslation();
+  useLanguage();
   const now = useSecondClock(readNow, process.span !== undefined && process.span.end === undefined);
   const time = elapsed(process, now);
   const steps = process.entries.reduce((n, e) => n + Math.max(1, e.toolCalls.length), 0);
   const label = [
-    process.span && !process.span.end ? t("studioTurnResult.running") : t("studioTurnResult.done"),
-    t("studioTurnResult.steps", { count: steps }),
+    process.span && !process.span.end ? tr("studioTurnResult.running") : tr("studioTurnResult.done"),
+    tr("studioTurnResult.steps", [], { count: steps }),
     ...(time !== "" ? [time] : []),
   ].join(" · ");
   const storageKey = `turn-process-disclosure:${process.key}`;
@@ -184,7 +188,7 @@ export const TurnProcessRow = memo(function TurnProcessRow({
   // tool activity unfolds in place there.
   const openPage = useToolDetailPage({
     title: label,
-    detailTitle: t("studioTurnResult.process"),
+    detailTitle: tr("studioTurnResult.process"),
     running: false,
     storageKey,
     body: () => (
@@ -244,10 +248,10 @@ export const TurnProcessRow = memo(function TurnProcessRow({
 });
 
 export function GateRow({ kind, state }: { kind: "decision" | "researchStudy"; state: V4SessionState }) {
-  const { t } = useTranslation();
+  useLanguage();
   return (
     <div className={styles.gate} role="status" data-session={state.session?.id}>
-      {kind === "decision" ? t("mobileSession.awaitDecision") : t("mobileSession.awaitResearchStudy")}
+      {kind === "decision" ? tr("mobileSession.awaitDecision") : tr("mobileSession.awaitResearchStudy")}
     </div>
   );
 }
@@ -261,6 +265,7 @@ export function StatusRow({ event }: { event: Readonly<Record<string, unknown>> 
 }
 
 export function HistoryLoaderRow({ loading, onLoad }: { loading: boolean; onLoad: () => void }): ReactNode {
+  useLanguage();
   return (
     <button type="button" className={styles.historyLoader} disabled={loading} onClick={onLoad}>
       {loading ? tr("sessionScreen.history.loading") : tr("sessionScreen.history.load")}
