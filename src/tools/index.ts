@@ -19,7 +19,7 @@ export {
   type ToolDetailPresenter,
   ToolDetailPresenterContext,
 } from "./disclosure/ToolDetailPage";
-export { ToolDisclosure, TurnProcessExpansionScope } from "./disclosure/ToolDisclosure";
+export { ToolDisclosure, TurnProcessExpansionScope, useToolDetailPage } from "./disclosure/ToolDisclosure";
 export { type ToolContexts, ToolContextsProvider } from "./disclosure/toolContexts";
 export type { TimelineToolCall } from "./entry/timelineToolCall";
 export { buildToolCallIndex, toolCallIndexFor } from "./entry/toolCallIndex";

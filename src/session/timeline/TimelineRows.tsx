@@ -8,7 +8,12 @@ import type { V4Decision } from "../../domain/records/decision";
 import type { V4Message, V4MessageAttachment } from "../../domain/records/message";
 import type { V4SessionState } from "../../domain/session";
 import { type DecisionsHolder, useAiConsentGate } from "../../domain/studioContexts";
-import { DecisionSyncCard, ToolProgressCard, TurnProcessExpansionScope } from "../../tools";
+import {
+  DecisionSyncCard,
+  ToolProgressCard,
+  TurnProcessExpansionScope,
+  useToolDetailPage,
+} from "../../tools";
 import { lazyComponent } from "../../ui/lazy/lazyView";
 import { usePlatform } from "../../ui/platformContext";
 import type { DecisionItemView } from "./decisionItem";
@@ -171,57 +176,73 @@ export const TurnProcessRow = memo(function TurnProcessRow({
 }) {
   useLanguage();
   const now = useSecondClock(readNow, process.span !== undefined && process.span.end === undefined);
-  const [open, setOpen] = useState(false);
-  const bodyRef = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    if (focusMessageId) setOpen(true);
-  }, [focusMessageId]);
-  useEffect(() => {
-    if (!open || !focusMessageId) return;
-    const row = bodyRef.current?.querySelector<HTMLElement>(
-      `[data-message-id="${CSS.escape(focusMessageId)}"]`,
-    );
-    row?.focus({ preventScroll: false });
-  }, [open, focusMessageId]);
   const time = elapsed(process, now);
   const steps = process.entries.reduce((n, e) => n + Math.max(1, e.toolCalls.length), 0);
+  const label = [
+    process.span && !process.span.end ? tr("studioTurnResult.running") : tr("studioTurnResult.done"),
+    tr("studioTurnResult.steps", [], { count: steps }),
+    ...(time !== "" ? [time] : []),
+  ].join(" · ");
+  const storageKey = `turn-process-disclosure:${process.key}`;
+  // A folded turn's steps open on the process page, in the session's detail sheet; the steps' own
+  // tool activity unfolds in place there.
+  const openPage = useToolDetailPage({
+    title: label,
+    detailTitle: tr("studioTurnResult.process"),
+    running: false,
+    storageKey,
+    body: () => (
+      <TurnProcessExpansionScope>
+        <div className={styles.processBody} data-process-page={storageKey}>
+          {process.entries.map((e) => (
+            <div
+              key={e.message.id}
+              data-message-id={e.message.id}
+              data-focused={e.message.id === focusMessageId || undefined}
+              tabIndex={-1}
+              className={styles.processEntry}
+            >
+              <MessageRow
+                entry={e}
+                attachments={attachments.get(e.message.id)}
+                isTurnCompletion={false}
+                onOpenWorker={onOpenWorker}
+              />
+            </div>
+          ))}
+        </div>
+      </TurnProcessExpansionScope>
+    ),
+  });
+  // A jump to one of the folded steps opens the page and moves focus to that step.
+  const open = useRef(openPage);
+  open.current = openPage;
+  useEffect(() => {
+    if (!focusMessageId || !process.collapsed) return undefined;
+    open.current();
+    let frame = 0;
+    let tries = 0;
+    const focus = () => {
+      const page = document.querySelector(`[data-process-page="${CSS.escape(storageKey)}"]`);
+      const row = page?.querySelector<HTMLElement>(`[data-message-id="${CSS.escape(focusMessageId)}"]`);
+      if (row) row.focus({ preventScroll: false });
+      else if (tries++ < 30) frame = requestAnimationFrame(focus);
+    };
+    frame = requestAnimationFrame(focus);
+    return () => cancelAnimationFrame(frame);
+  }, [focusMessageId, process.collapsed, storageKey]);
   return (
     <div className={styles.process}>
       {/* Only a folded process opens: over steps that stand on the trunk the header just says the time. */}
       <button
         type="button"
         className={styles.processHeader}
-        aria-expanded={process.collapsed ? open : undefined}
+        aria-haspopup={process.collapsed ? "dialog" : undefined}
         disabled={!process.collapsed}
-        onClick={() => setOpen(!open)}
+        onClick={openPage}
       >
-        {process.span && !process.span.end ? tr("studioTurnResult.running") : tr("studioTurnResult.done")}
-        {` · ${tr("studioTurnResult.steps", [], { count: steps })}`}
-        {time !== "" && ` · ${time}`}
+        {label}
       </button>
-      {open && process.collapsed && (
-        <div className={styles.processBody} ref={bodyRef}>
-          {/* A step's tool disclosures unfold here, in the group, instead of opening the detail page. */}
-          <TurnProcessExpansionScope>
-            {process.entries.map((e) => (
-              <div
-                key={e.message.id}
-                data-message-id={e.message.id}
-                data-focused={e.message.id === focusMessageId || undefined}
-                tabIndex={-1}
-                className={styles.processEntry}
-              >
-                <MessageRow
-                  entry={e}
-                  attachments={attachments.get(e.message.id)}
-                  isTurnCompletion={false}
-                  onOpenWorker={onOpenWorker}
-                />
-              </div>
-            ))}
-          </TurnProcessExpansionScope>
-        </div>
-      )}
     </div>
   );
 });
