@@ -47,7 +47,8 @@ export class LocalizationTask extends LaunchTask {
       saved !== undefined && isSupportedLocale(saved)
         ? saved
         : localeFromDeviceTag(services.appInfo.deviceLanguageTag());
-    await initTranslations(locale, true);
+    // The shell's texts only: each screen brings the rest with its code.
+    await initTranslations(locale, true, ["shell"]);
   }
 }
 

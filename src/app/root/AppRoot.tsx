@@ -7,7 +7,7 @@ import {
   NotificationSettingsContext,
   NotificationSettingsCubitKey,
 } from "../../account/settings/notificationSettings";
-import { appI18n, initTranslations } from "../../base/i18n";
+import { appI18n, switchLanguage } from "../../base/i18n";
 import type { ServiceLocator } from "../../base/locator";
 import { logWarning } from "../../base/log/logger";
 import { useHolder } from "../../base/useHolder";
@@ -129,7 +129,7 @@ export function AppRoot({
         appearance?.dateTime ?? defaultDateTimeSettings(),
         new AppearanceSettingsService(context.locator.get(AppPreferencesKey)),
         {
-          switchTo: (locale) => initTranslations(locale, true),
+          switchTo: switchLanguage,
           deviceLanguageTag: () => context.locator.get(PlatformKey).appInfo.deviceLanguageTag(),
         },
       ),

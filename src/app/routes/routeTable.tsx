@@ -1,4 +1,4 @@
-import { type ComponentType, lazy, type ReactNode, Suspense, useEffect, useMemo } from "react";
+import { type ComponentType, lazy, type ReactNode, Suspense, use, useEffect, useMemo } from "react";
 import { useTranslation } from "react-i18next";
 import {
   createBrowserRouter,
@@ -11,7 +11,7 @@ import {
   useNavigate,
   useParams,
 } from "react-router";
-import { tr } from "../../base/i18n";
+import { loadScreenTexts, loadShellTexts, screenTextsLoaded, tr } from "../../base/i18n";
 import { locator, serviceKey } from "../../base/locator";
 import { logWarning } from "../../base/log/logger";
 import { LazyView, LazyViewHost } from "../../ui/lazy/lazyView";
@@ -119,8 +119,12 @@ function Framed({
  * A screen in a chunk of its own, loaded the first time its route is shown (or `preloadScreen`).
  * The root layout's suspense boundary covers the wait: a navigation keeps the screen before it.
  */
-export function registerLazyScreen(slot: ScreenSlot, importView: () => Promise<SlotView>): void {
-  screenTable().slots.set(slot, new LazyView(importView));
+export function registerLazyScreen(
+  slot: ScreenSlot,
+  importView: () => Promise<SlotView>,
+  { shellTexts = false }: { readonly shellTexts?: boolean } = {},
+): void {
+  screenTable().slots.set(slot, new LazyView(importView, shellTexts ? loadShellTexts : loadScreenTexts));
 }
 
 /** Loads a slot's screen ahead of its route; a screen without a chunk of its own is ready at once. */
@@ -131,6 +135,8 @@ export async function preloadScreen(slot: ScreenSlot): Promise<void> {
 
 function SlotScreen({ screen, props }: { screen: SlotView | LazyView<SlotViewProps>; props: SlotViewProps }) {
   if (screen instanceof LazyView) return <LazyViewHost lazy={screen} props={props} />;
+  // A screen in the route table's own chunk still waits for the screens' texts, as a lazy one does.
+  if (!screenTextsLoaded()) use(loadScreenTexts());
   const View = screen;
   return <View {...props} />;
 }
