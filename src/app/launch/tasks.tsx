@@ -15,8 +15,6 @@ import { AppPreferences, AppPreferencesKey } from "../../core/prefs/appPreferenc
 import { hasAcceptedPrivacyPolicy, storePrivacyConsent } from "../../core/prefs/privacyConsent";
 import { DeviceMetadataChannelKey } from "../../device";
 import { PlatformKey } from "../../platform/platform";
-import { AppearanceSettingsService } from "../../ui/theme/appearanceSettings";
-import { loadLaunchAppearance } from "../../ui/theme/launchAppearance";
 import { rootHost } from "../root/rootHost";
 import { type LaunchContext, LaunchTask, LaunchTaskType } from "./appLauncher";
 
@@ -134,11 +132,9 @@ export class AppLaunchTask extends LaunchTask {
 
   async run(context: LaunchContext): Promise<void> {
     setHolderObserver(new AppStateObserver());
-    const [{ AppRoot }, appearance] = await Promise.all([
-      loadAppRoot(),
-      loadLaunchAppearance(new AppearanceSettingsService(context.locator.get(AppPreferencesKey))),
-      setTranslationFallback(true),
-    ]);
+    // The themes come with the root view's chunk: the entry and the consent screen never load them.
+    const [{ AppRoot, loadRootAppearance }] = await Promise.all([loadAppRoot(), setTranslationFallback(true)]);
+    const appearance = await loadRootAppearance(context.locator.get(AppPreferencesKey));
     rootHost().render(<AppRoot context={context} launchKey={Date.now()} appearance={appearance} />);
   }
 }
