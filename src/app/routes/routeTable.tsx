@@ -1,4 +1,4 @@
-import { type ComponentType, lazy, type ReactNode, Suspense, use, useEffect, useMemo } from "react";
+import { type ComponentType, lazy, type ReactNode, Suspense, useEffect, useMemo } from "react";
 import { useTranslation } from "react-i18next";
 import {
   createBrowserRouter,
@@ -133,12 +133,26 @@ export async function preloadScreen(slot: ScreenSlot): Promise<void> {
   if (screen instanceof LazyView) await screen.load();
 }
 
+interface StaticSlotProps {
+  readonly view: SlotView;
+  readonly props: SlotViewProps;
+}
+
+function StaticSlot({ view: View, props }: StaticSlotProps) {
+  return <View {...props} />;
+}
+
+/**
+ * A screen registered without a chunk of its own still waits for the screens' texts, as a lazy one
+ * does: through a lazy view of no code, so that texts that did not come fail like a chunk, with the
+ * error page's retry.
+ */
+const screenTextsGate = new LazyView<StaticSlotProps>(async () => StaticSlot);
+
 function SlotScreen({ screen, props }: { screen: SlotView | LazyView<SlotViewProps>; props: SlotViewProps }) {
   if (screen instanceof LazyView) return <LazyViewHost lazy={screen} props={props} />;
-  // A screen in the route table's own chunk still waits for the screens' texts, as a lazy one does.
-  if (!screenTextsLoaded()) use(loadScreenTexts());
-  const View = screen;
-  return <View {...props} />;
+  if (!screenTextsLoaded()) return <LazyViewHost lazy={screenTextsGate} props={{ view: screen, props }} />;
+  return <StaticSlot view={screen} props={props} />;
 }
 
 function Slot({
