@@ -14,7 +14,7 @@ import { BrowserClipboard, type Clipboard } from "./clipboard";
 import { type Clock, systemClock } from "./clock";
 import { CapacitorDatagramSender, type DatagramSender } from "./datagram";
 import type { DeviceFileSave } from "./deviceFileSave";
-import { createBrowserMedia, type DeviceMedia } from "./deviceMedia";
+import type { DeviceMedia } from "./deviceMedia";
 import { BrowserElementSizeObserver, type ElementSizeObserver } from "./elementSize";
 import { AssetEnvFileSource, type EnvFileSource } from "./envFile";
 import { BrowserErrorDispatcher, type ErrorDispatcher } from "./errorDispatcher";
@@ -57,6 +57,11 @@ export interface PlatformServices {
   readonly lifecycle: AppLifecycle;
   /** Variables of the process environment (the test runner's marker among them). */
   readonly processEnv: Readonly<Record<string, string | undefined>>;
+  /**
+   * Loads the parts of the set that no screen before consent uses (the device media), as start-up
+   * goes past consent; a set without it has every part from the start.
+   */
+  readonly loadDeferred?: () => Promise<void>;
 }
 
 /** The running set, registered at start-up; services get the parts they need through their constructors. */
@@ -101,6 +106,10 @@ function deferredDeviceFileSave(): DeviceFileSave {
 }
 
 function createDefaultPlatform(): PlatformServices {
+  let media: DeviceMedia | undefined;
+  const loadMedia = onFirstCall(async () => {
+    media ??= (await import("./deviceMedia")).createBrowserMedia();
+  });
   return {
     keyValueStore: new CapacitorKeyValueStore(),
     sealer: createBrowserSealer(),
@@ -113,7 +122,10 @@ function createDefaultPlatform(): PlatformServices {
     urlLauncher: new CapacitorUrlLauncher(),
     clock: systemClock,
     elementSize: new BrowserElementSizeObserver(),
-    media: createBrowserMedia(),
+    get media(): DeviceMedia {
+      if (!media) throw new Error("The device media were asked for before start-up loaded them");
+      return media;
+    },
     filePicker: browserFilePicker,
     clipboard: new BrowserClipboard(),
     richClipboard: deferredRichClipboard(),
@@ -124,6 +136,7 @@ function createDefaultPlatform(): PlatformServices {
     privacy: new CapacitorPrivacyPort(),
     lifecycle: documentLifecycle,
     processEnv: {},
+    loadDeferred: loadMedia,
   };
 }
 

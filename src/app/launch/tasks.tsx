@@ -9,7 +9,7 @@ import {
 import { serviceKey } from "../../base/locator";
 import { AppStateObserver } from "../../base/log/appStateObserver";
 import { logDebug, logError } from "../../base/log/logger";
-import { ConnectivityWatcherKey } from "../../core/connectivity/connectivityWatcher";
+import { ConnectivityWatcherKey } from "../../core/connectivity/connectivityCheck";
 import { AppPathsKey } from "../../core/prefs/appPaths";
 import { AppPreferences, AppPreferencesKey } from "../../core/prefs/appPreferences";
 import { hasAcceptedPrivacyPolicy, storePrivacyConsent } from "../../core/prefs/privacyConsent";
@@ -133,7 +133,10 @@ export class AppLaunchTask extends LaunchTask {
   async run(context: LaunchContext): Promise<void> {
     setHolderObserver(new AppStateObserver());
     // The themes come with the root view's chunk: the entry and the consent screen never load them.
-    const [{ AppRoot, loadRootAppearance }] = await Promise.all([loadAppRoot(), setTranslationFallback(true)]);
+    const [{ AppRoot, loadRootAppearance }] = await Promise.all([
+      loadAppRoot(),
+      setTranslationFallback(true),
+    ]);
     const appearance = await loadRootAppearance(context.locator.get(AppPreferencesKey));
     rootHost().render(<AppRoot context={context} launchKey={Date.now()} appearance={appearance} />);
   }
